@@ -1,0 +1,59 @@
+// Runs every test layer: unit and component (Angular + Vitest, jsdom), Node-side (local broker,
+// shell, integration), and the browser tests. Exits non-zero on any failure and ends with one
+// summary line.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+
+const quiet = { stdio: ['ignore', 'pipe', 'pipe'] };
+
+function run(name, cmd, args, { stream = false } = {}) {
+  return new Promise((resolveRun) => {
+    const started = Date.now();
+    const child = spawn(cmd, args, stream ? { stdio: 'inherit' } : quiet);
+    let output = '';
+    if (!stream) {
+      child.stdout.on('data', (d) => (output += d));
+      child.stderr.on('data', (d) => (output += d));
+    }
+    child.on('close', (code) => {
+      if (!stream) process.stdout.write(`\n===== ${name} =====\n${output}`);
+      console.log(`===== ${name}: ${code === 0 ? 'ok' : `failed (exit ${code})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      resolveRun(code ?? 1);
+    });
+  });
+}
+
+function counts(file) {
+  if (!existsSync(file)) return { passed: 0, failed: 0, skipped: 0 };
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  return {
+    passed: report.numPassedTests ?? 0,
+    failed: (report.numFailedTests ?? 0) + (report.numFailedTestSuites && !report.numFailedTests ? report.numFailedTestSuites : 0),
+    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+  };
+}
+
+rmSync('test-results', { recursive: true, force: true });
+const settings = await run('build settings', 'node', ['scripts/build-settings.mjs']);
+if (settings !== 0) process.exit(settings);
+
+const [unit, node, build] = await Promise.all([
+  run('unit and component tests', 'npx', ['ng', 'test', '--watch=false', '--progress=false']),
+  run('node tests', 'npx', ['vitest', 'run', '--config', 'vitest.node.config.mts']),
+  run('browser test build', 'npx', ['ng', 'build', '--configuration', 'development', '--output-path', 'dist/e2e', '--progress=false']),
+]);
+const e2e = build === 0
+  ? await run('browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.mts'], { stream: true })
+  : 1;
+
+const total = { passed: 0, failed: 0, skipped: 0 };
+for (const file of ['test-results/unit.json', 'test-results/node.json', 'test-results/e2e.json']) {
+  const c = counts(file);
+  total.passed += c.passed;
+  total.failed += c.failed;
+  total.skipped += c.skipped;
+}
+const ok = unit === 0 && node === 0 && build === 0 && e2e === 0;
+if (!ok && total.failed === 0) total.failed = 1;
+console.log(`\nTests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+process.exit(ok ? 0 : 1);

@@ -1,0 +1,22 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import { startSim } from './server';
+
+const DEFAULT_PORT = 4400;
+
+function argValue(name: string): string | undefined {
+  const index = process.argv.indexOf(name);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+const port = Number(argValue('--port') ?? process.env['SIM_PORT'] ?? DEFAULT_PORT);
+const staticDir = resolve(argValue('--static') ?? process.env['SIM_STATIC_DIR'] ?? 'dist/plyx-k5/browser');
+
+const sim = await startSim({ port, staticDir, verbose: process.env['SIM_VERBOSE'] === '1' });
+console.log(`Local broker listening on ${sim.url}`);
+if (!existsSync(staticDir)) console.log(`(no built page in ${staticDir} yet: services only)`);
+
+const stop = () => void sim.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,68 @@
+import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
+import { Router, RouterOutlet } from '@angular/router';
+
+import { MobileScreenComponent } from './core/mobile-screen/mobile-screen.component';
+import { NetworkStatusComponent } from './core/network-status/network-status.component';
+import { readShareToken } from './core/deep-link';
+import { AuthService } from './core/session/auth.service';
+import { DESKTOP_API, WINDOW } from './core/tokens';
+import { LayoutShareService } from './workspace/layout/layout-share.service';
+
+/** Windows narrower than this show the mobile notice instead of the terminal. */
+export const MOBILE_BREAKPOINT_PX = 720;
+
+/** The page's root view. */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RouterOutlet, NetworkStatusComponent, MobileScreenComponent],
+  host: { '(window:resize)': 'onResize()' },
+  templateUrl: './app-root.component.html',
+  styleUrl: './app-root.component.css',
+})
+export class AppRootComponent implements OnInit {
+  private readonly router = inject(Router);
+  private readonly layoutShare = inject(LayoutShareService);
+  private readonly auth = inject(AuthService);
+  private readonly win = inject(WINDOW);
+  private readonly desktopApi = inject(DESKTOP_API);
+
+  /** True while the window is too narrow for the terminal. */
+  protected readonly isMobile = signal(false);
+
+  ngOnInit(): void {
+    this.checkIfMobile();
+    this.removePreloader();
+    this.listenForDeepLink();
+  }
+
+  /** Re-evaluates the narrow-window notice. */
+  onResize(): void {
+    this.checkIfMobile();
+  }
+
+  private checkIfMobile(): void {
+    this.isMobile.set(this.win.innerWidth < MOBILE_BREAKPOINT_PX);
+  }
+
+  private removePreloader(): void {
+    this.win.document.getElementById('app-preloader')?.remove();
+  }
+
+  private listenForDeepLink(): void {
+    if (typeof this.desktopApi?.onDeepLinkNavigate !== 'function') return;
+    this.desktopApi.onDeepLinkNavigate((route) => this.onDeepLink(route));
+  }
+
+  /** Opens a shared layout in place when possible, else navigates to the route as given. */
+  onDeepLink(route: string | null | undefined): void {
+    if (!route) return;
+    const share = readShareToken(route);
+    if (share.kind === 'invalid') return;
+    if (share.kind === 'token' && this.auth.isAuthenticated() && this.router.url.startsWith('/dashboard')) {
+      this.layoutShare.handleShareToken(share.token);
+      return;
+    }
+    void this.router.navigateByUrl(route);
+  }
+}

@@ -1,0 +1,45 @@
+import { DatePipe } from '@angular/common';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  type ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { OverlayContainer } from '@angular/cdk/overlay';
+import {
+  PreloadAllModules,
+  provideRouter,
+  withComponentInputBinding,
+  withPreloading,
+  withViewTransitions,
+} from '@angular/router';
+import { provideHighcharts } from 'highcharts-angular';
+
+import { routes } from './app.routes';
+import { AuthService } from './core/session/auth.service';
+import { MarketDataService } from './market-data/market-data.service';
+import { MultiWindowOverlayContainer } from './workspace/multi-window-overlay-container';
+
+/** Restores the session before the first route resolves. */
+export const restoreSessionInitializer = provideAppInitializer(() => inject(AuthService).initializeAuthDataFromStorage());
+
+/** Starts the market-data machinery without holding up start-up. */
+export const marketDataBootstrapInitializer = provideAppInitializer(() => {
+  inject(MarketDataService).bootstrap();
+});
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideRouter(routes, withViewTransitions(), withComponentInputBinding(), withPreloading(PreloadAllModules)),
+    restoreSessionInitializer,
+    marketDataBootstrapInitializer,
+    { provide: OverlayContainer, useExisting: MultiWindowOverlayContainer },
+    DatePipe,
+    provideHighcharts({ instance: () => import('highcharts') }),
+    provideHttpClient(withFetch()),
+  ],
+};

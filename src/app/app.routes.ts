@@ -1,0 +1,14 @@
+import type { Routes } from '@angular/router';
+
+import { authGuard } from './core/session/auth.guard';
+
+export const routes: Routes = [
+  { path: 'login', loadComponent: () => import('./core/login/login.component').then((m) => m.LoginComponent) },
+  {
+    path: 'dashboard',
+    canActivate: [authGuard],
+    loadComponent: () => import('./workspace/dashboard/dashboard.component').then((m) => m.DashboardComponent),
+  },
+  { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
+  { path: '**', redirectTo: 'dashboard' },
+];

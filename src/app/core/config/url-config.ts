@@ -1,0 +1,156 @@
+import { APP_ENV } from '@env/app-env';
+import type { AppEnv } from '@env/app-env-name';
+import { BUILD_SETTINGS } from '@env/build-settings';
+
+/** Service base addresses of the running environment. */
+export interface UrlConfig {
+  txn_url: string;
+  login_url: string;
+  layout: string;
+  vtt_url: string;
+  analyticalURL: string;
+  analyticalzelto: string;
+  zelto: string;
+  vivizorivov: string;
+  basketUrl: string;
+  payment_url: string;
+  misc: string;
+  misc_trans: string;
+  middlewareURL: string;
+  ohlc_url: string;
+  optionsUrl: string;
+  kyc_url: string;
+  alertUrl: string;
+  chartAnalytics: string;
+  ivchart: string;
+  news: string;
+  smartSearch: string;
+  tick_by_tick_url: string;
+  assistant: string;
+  orderFeedWs: string;
+  liveScannerWs: string;
+  loginQR: string;
+  vaskChartsURL: string;
+  tvchartsURL: string;
+  logo_url: string;
+  logoS3Url: string;
+  web: string;
+  enableSegmentUrl: string;
+  openAccountUrl: string;
+  hufBaseUrl: string;
+  forgotPinUrl: string;
+  privacyUrl: string;
+  tvcUrl: string;
+  discUrl: string;
+  faqUrl: string;
+}
+
+export type UrlKey = keyof UrlConfig;
+
+type UrlKind = 'rest' | 'socket' | 'page' | 'image';
+
+/** Every key with the kind of address it holds (39 in all). */
+export const URL_KEY_KINDS: Readonly<Record<UrlKey, UrlKind>> = {
+  txn_url: 'rest',
+  login_url: 'rest',
+  layout: 'rest',
+  vtt_url: 'rest',
+  analyticalURL: 'rest',
+  analyticalzelto: 'rest',
+  zelto: 'rest',
+  vivizorivov: 'rest',
+  basketUrl: 'rest',
+  payment_url: 'rest',
+  misc: 'rest',
+  misc_trans: 'rest',
+  middlewareURL: 'rest',
+  ohlc_url: 'rest',
+  optionsUrl: 'rest',
+  kyc_url: 'rest',
+  alertUrl: 'rest',
+  chartAnalytics: 'rest',
+  ivchart: 'rest',
+  news: 'rest',
+  smartSearch: 'rest',
+  tick_by_tick_url: 'rest',
+  assistant: 'rest',
+  orderFeedWs: 'socket',
+  liveScannerWs: 'socket',
+  loginQR: 'socket',
+  vaskChartsURL: 'page',
+  tvchartsURL: 'page',
+  logo_url: 'image',
+  logoS3Url: 'image',
+  web: 'page',
+  enableSegmentUrl: 'page',
+  openAccountUrl: 'page',
+  hufBaseUrl: 'page',
+  forgotPinUrl: 'page',
+  privacyUrl: 'page',
+  tvcUrl: 'page',
+  discUrl: 'page',
+  faqUrl: 'page',
+};
+
+export const URL_KEYS = Object.keys(URL_KEY_KINDS) as UrlKey[];
+
+/**
+ * Development addresses point at the page's own origin: the local broker serves the page and
+ * every service under one host, so the terminal runs against it on any port.
+ */
+function localBrokerAddress(key: UrlKey, origin: string): string {
+  const wsOrigin = origin.replace(/^http/, 'ws');
+  switch (URL_KEY_KINDS[key]) {
+    case 'rest':
+      return `${origin}/svc/${key}`;
+    case 'socket':
+      return `${wsOrigin}/ws/${key}`;
+    case 'image':
+      return `${origin}/img/${key}/`;
+    case 'page':
+      return `${origin}/pages/${key}`;
+  }
+}
+
+/**
+ * Placeholder broker hosts for the deployed environments. The real hosts are deployment
+ * settings: the build's PLYX_HOSTS_JSON or PLYX_HOSTS_FILE override any of them per key.
+ */
+function deployedAddress(key: UrlKey, env: Exclude<AppEnv, 'development'>): string {
+  const prefix = env === 'production' || env === 'prodweb' ? '' : `${env}-`;
+  const host = `${prefix}${key.toLowerCase().replace(/_/g, '-')}.vask.example`;
+  switch (URL_KEY_KINDS[key]) {
+    case 'rest':
+    case 'page':
+      return `https://${host}`;
+    case 'socket':
+      return `wss://${host}`;
+    case 'image':
+      return `https://${host}/`;
+  }
+}
+
+/** Builds the URL record of an environment. Pure. */
+export function createUrlConfig(
+  env: AppEnv,
+  origin: string,
+  overrides: Readonly<Record<string, string>> = {},
+): UrlConfig {
+  const record = {} as UrlConfig;
+  for (const key of URL_KEYS) {
+    const override = overrides[key];
+    record[key] =
+      override !== undefined ? override : env === 'development' ? localBrokerAddress(key, origin) : deployedAddress(key, env);
+  }
+  return record;
+}
+
+function pageOrigin(): string {
+  const loc = globalThis.location;
+  return loc && /^https?:$/.test(loc.protocol) ? loc.origin : 'http://127.0.0.1:4400';
+}
+
+/** The URL record of the running environment, fixed at start. */
+export const urlConfig: Readonly<UrlConfig> = Object.freeze(
+  createUrlConfig(APP_ENV, pageOrigin(), BUILD_SETTINGS.hosts[APP_ENV] ?? {}),
+);

@@ -1,0 +1,41 @@
+import { InjectionToken } from '@angular/core';
+
+import type { BridgeGlobals, DesktopApi, SecureStoreBridge } from './bridge/bridge-api';
+import { urlConfig, type UrlConfig } from './config/url-config';
+
+/** The main window of the page. */
+export const WINDOW = new InjectionToken<Window & BridgeGlobals>('WINDOW', {
+  providedIn: 'root',
+  factory: () => window as Window & BridgeGlobals,
+});
+
+/** The page's local storage; null where the page has none (or access is denied). */
+export const LOCAL_STORAGE = new InjectionToken<Storage | null>('LOCAL_STORAGE', {
+  providedIn: 'root',
+  factory: () => {
+    try {
+      return globalThis.localStorage ?? null;
+    } catch {
+      // Some privacy modes throw on the mere access.
+      return null;
+    }
+  },
+});
+
+/** The shell's `desktopApi` bridge object, or null in a plain browser. */
+export const DESKTOP_API = new InjectionToken<DesktopApi | null>('DESKTOP_API', {
+  providedIn: 'root',
+  factory: () => (globalThis as BridgeGlobals).desktopApi ?? null,
+});
+
+/** The shell's `secureStore` bridge object, or null in a plain browser. */
+export const SECURE_STORE_BRIDGE = new InjectionToken<SecureStoreBridge | null>('SECURE_STORE_BRIDGE', {
+  providedIn: 'root',
+  factory: () => (globalThis as BridgeGlobals).secureStore ?? null,
+});
+
+/** The URL record of the running environment. */
+export const URL_CONFIG = new InjectionToken<Readonly<UrlConfig>>('URL_CONFIG', {
+  providedIn: 'root',
+  factory: () => urlConfig,
+});

@@ -1,0 +1,25 @@
+/**
+ * Deployment settings supplied by the build's environment (see scripts/build-settings.mjs).
+ * Every value may be empty: a development build against the local broker needs none of them.
+ */
+export interface BuildSettings {
+  readonly gaMeasurementId: string;
+  readonly gaMpApiSecret: string;
+  /** Host of the web-analytics collector, without scheme. */
+  readonly analyticsHost: string;
+  readonly trackerAppKeyProduction: string;
+  readonly trackerAppKeyOther: string;
+  /** Pass phrase, salt and IV of single-sign-on launch payloads. */
+  readonly ssoPassphrase: string;
+  readonly ssoSalt: string;
+  readonly ssoIv: string;
+  /** Fixed marker text mixed into the feed sign-in hash. */
+  readonly feedAuthMarker: string;
+  /** The broker code the feeds expect. */
+  readonly brokerCode: string;
+  /** Small public resource probed for connectivity; empty means the page's own origin. */
+  readonly probeUrl: string;
+  readonly agGridLicenseKey: string;
+  /** Per-environment overrides of URL record values: { env: { key: url } }. */
+  readonly hosts: Readonly<Record<string, Readonly<Record<string, string>>>>;
+}

@@ -1,0 +1,13 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AllCommunityModule, ModuleRegistry } from 'ag-grid-community';
+
+import { AppRootComponent } from './app/app-root.component';
+import { appConfig } from './app/app.config';
+import { registerDockingFeatures } from './app/workspace/docking-features';
+import { installRafScheduler } from './app/workspace/raf-scheduler';
+
+registerDockingFeatures();
+installRafScheduler();
+ModuleRegistry.registerModules([AllCommunityModule]);
+
+bootstrapApplication(AppRootComponent, appConfig).catch((error: unknown) => console.error(error));

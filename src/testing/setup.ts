@@ -1,0 +1,7 @@
+// Shared set-up for component and unit tests (jsdom).
+import { afterEach, vi } from 'vitest';
+
+afterEach(() => {
+  vi.useRealTimers();
+  localStorage.clear();
+});
