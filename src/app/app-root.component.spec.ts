@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { describe, expect, it, vi } from 'vitest';
+
+import { AppRootComponent } from './app-root.component';
+import type { DesktopApi } from './core/bridge/bridge-api';
+import { AuthService } from './core/session/auth.service';
+import { DESKTOP_API } from './core/tokens';
+import { LayoutShareService } from './workspace/layout/layout-share.service';
+
+function setup({ signedIn = true, url = '/dashboard', bridge = true } = {}) {
+  let deepLink: ((route: string) => void) | undefined;
+  const desktopApi = { onDeepLinkNavigate: (cb: (route: string) => void) => (deepLink = cb) } as Partial<DesktopApi>;
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      { provide: DESKTOP_API, useValue: bridge ? desktopApi : null },
+      { provide: AuthService, useValue: { isAuthenticated: () => signedIn } },
+    ],
+  });
+  const router = TestBed.inject(Router);
+  vi.spyOn(router, 'url', 'get').mockReturnValue(url);
+  const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+  const share = vi.spyOn(TestBed.inject(LayoutShareService), 'handleShareToken');
+  const fixture = TestBed.createComponent(AppRootComponent);
+  fixture.detectChanges();
+  return { fixture, navigate, share, deliver: (route: string) => deepLink?.(route) };
+}
+
+describe('AppRootComponent', () => {
+  it.each([
+    [719, true],
+    [720, false],
+  ])('a window %i px wide shows the mobile screen: %s', (width, mobile) => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    const { fixture } = setup();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(!!el.querySelector('app-mobile-screen')).toBe(mobile);
+    expect(!!el.querySelector('router-outlet')).toBe(!mobile);
+  });
+
+  it('switches branches on resize', async () => {
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1024);
+    const { fixture } = setup();
+    width.mockReturnValue(600);
+    window.dispatchEvent(new Event('resize'));
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('app-mobile-screen')).not.toBeNull();
+  });
+
+  it('removes the start-up overlay, and starts fine without one', () => {
+    const overlay = document.createElement('div');
+    overlay.id = 'app-preloader';
+    document.body.appendChild(overlay);
+    setup();
+    expect(document.getElementById('app-preloader')).toBeNull();
+    TestBed.resetTestingModule();
+    expect(() => setup()).not.toThrow();
+  });
+
+  it.each([
+    // Signed in on the dashboard: the share token is handed over, no navigation.
+    [{ signedIn: true, url: '/dashboard' }, '/dashboard?a=1&share=abc%20d', 'abc d', null],
+    [{ signedIn: true, url: '/login' }, '/dashboard?a=1&share=abc%20d', null, '/dashboard?a=1&share=abc%20d'],
+    [{ signedIn: false, url: '/dashboard' }, '/dashboard?a=1&share=abc%20d', null, '/dashboard?a=1&share=abc%20d'],
+    [{ signedIn: true, url: '/dashboard' }, '/dashboard?myshare=x', null, '/dashboard?myshare=x'],
+    [{ signedIn: true, url: '/dashboard' }, '/dashboard?share=a+b', 'a+b', null],
+    // Bad percent-encoding: dropped entirely.
+    [{ signedIn: true, url: '/dashboard' }, '/dashboard?share=%E0%A4', null, null],
+    [{ signedIn: true, url: '/dashboard' }, '', null, null],
+  ])('deep link %#', (state, route, token, navigated) => {
+    const { deliver, share, navigate } = setup(state);
+    deliver(route);
+    if (token === null) expect(share).not.toHaveBeenCalled();
+    else expect(share).toHaveBeenCalledWith(token);
+    if (navigated === null) expect(navigate).not.toHaveBeenCalled();
+    else expect(navigate).toHaveBeenCalledWith(navigated);
+  });
+
+  it('installs no deep-link listener in a plain browser', () => {
+    const { navigate } = setup({ bridge: false });
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
