@@ -24,9 +24,18 @@ build.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (!simStarted && /generation complete/i.test(String(chunk)) && existsSync(`${outDir}/browser/index.html`)) {
     simStarted = true;
-    const sim = spawn('npx', ['tsx', 'sim/main.ts', '--port', port, '--static', `${outDir}/browser`], { stdio: 'inherit' });
+    const sim = spawn('npx', ['tsx', 'sim/main.ts', '--port', port, '--static', `${outDir}/browser`], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     children.push(sim);
-    sim.on('spawn', () => setTimeout(() => console.log(`\nPlyx K5 is running: open http://127.0.0.1:${port}/\n`), 800));
+    sim.stdout.on('data', (line) => {
+      process.stdout.write(line);
+      if (/listening on/.test(String(line))) console.log(`\nPlyx K5 is running: open http://127.0.0.1:${port}/\n`);
+    });
+    sim.on('close', (code) => {
+      console.error(`local broker stopped (exit ${code})`);
+      stop();
+    });
   }
 });
 build.on('close', (code) => {

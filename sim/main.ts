@@ -13,10 +13,16 @@ function argValue(name: string): string | undefined {
 const port = Number(argValue('--port') ?? process.env['SIM_PORT'] ?? DEFAULT_PORT);
 const staticDir = resolve(argValue('--static') ?? process.env['SIM_STATIC_DIR'] ?? 'dist/plyx-k5/browser');
 
-const sim = await startSim({ port, staticDir, verbose: process.env['SIM_VERBOSE'] === '1' });
-console.log(`Local broker listening on ${sim.url}`);
-if (!existsSync(staticDir)) console.log(`(no built page in ${staticDir} yet: services only)`);
+async function main(): Promise<void> {
+  const sim = await startSim({ port, staticDir, verbose: process.env['SIM_VERBOSE'] === '1' });
+  console.log(`Local broker listening on ${sim.url}`);
+  if (!existsSync(staticDir)) console.log(`(no built page in ${staticDir} yet: services only)`);
+  const stop = () => void sim.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
 
-const stop = () => void sim.close().then(() => process.exit(0));
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+main().catch((error: unknown) => {
+  console.error('Local broker failed to start:', error);
+  process.exit(1);
+});

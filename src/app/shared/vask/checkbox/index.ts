@@ -1,0 +1,2 @@
+export { CheckboxComponent } from './checkbox.component';
+export { NumberOnlyDirective } from './number-only.directive';
