@@ -83,7 +83,7 @@ describe('AuthService restore', () => {
     // The stored text "null" restores nothing and logs nothing.
     ['null', false],
     ['', false],
-    ['{not json', true],
+    ['{"token_id":"tok-secret",', true],
   ])('stored userData %j leaves the session signed out (logs error: %s)', async (text, logsError) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -91,6 +91,7 @@ describe('AuthService restore', () => {
     await auth.initializeAuthDataFromStorage();
     expect(auth.isAuthenticated()).toBe(false);
     expect(errors.mock.calls.length > 0).toBe(logsError);
+    expect(JSON.stringify(errors.mock.calls)).not.toContain('tok-secret');
     expect(warn).not.toHaveBeenCalled();
   });
 

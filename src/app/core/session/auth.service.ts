@@ -80,7 +80,8 @@ export class AuthService {
         const text = await this.secureStorage.get(StorageKeys.USER_DATA);
         if (text) record = JSON.parse(text);
       } catch (error) {
-        console.error('Failed to parse stored user data:', error instanceof Error ? error.message : 'unreadable');
+        // The parser's message quotes the text, which holds tokens: log only the kind of failure.
+        console.error('Failed to parse stored user data:', error instanceof SyntaxError ? 'not valid JSON' : 'unreadable');
         record = null;
       }
       const key = await this.secureStorage.get(StorageKeys.AES_KEY);
