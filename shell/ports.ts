@@ -35,6 +35,8 @@ export interface ScreenPort {
 
 export interface SafeStoragePort {
   isEncryptionAvailable(): boolean;
+  /** Linux only: which secret store backs the encryption (`basic_text` is a built-in key). */
+  getSelectedStorageBackend?(): string;
   encryptString(plainText: string): Buffer;
   decryptString(encrypted: Buffer): string;
 }
@@ -173,6 +175,8 @@ export interface ExternalShellPort {
 /** The sender of a page message, as the main process sees it. */
 export interface IpcEvent {
   sender: WebContentsPort;
+  /** The frame that sent the message; null once it has navigated away or gone. */
+  senderFrame?: { url: string } | null;
 }
 
 export interface IpcMainPort {

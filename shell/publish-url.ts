@@ -6,7 +6,7 @@ import type { ShellLog } from './ports';
 
 export const APP_CONFIG_FILE = 'app-config.json';
 /** The maker's web-terminal address, the feed of last resort. */
-export const DEFAULT_PUBLISH_URL = 'https://web.plyx.in/desktop/updates';
+export const DEFAULT_PUBLISH_URL = 'https://updates.vask.example/plyx-k5';
 
 export interface PublishUrlSources {
   /** The shell's own folder, where the build writes the configuration file. */

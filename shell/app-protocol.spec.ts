@@ -1,0 +1,66 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { createAppProtocolHandler, resolveAppPath } from './app-protocol';
+import { FakeLog } from './testing/fakes';
+
+const root = mkdtempSync(join(tmpdir(), 'plyx-app-'));
+const dist = join(root, 'dist', 'browser');
+mkdirSync(join(dist, 'assets'), { recursive: true });
+writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Plyx</title>');
+writeFileSync(join(dist, 'assets', 'logo'), 'LOGO');
+writeFileSync(join(dist, 'main.js'), 'console.log(1)');
+writeFileSync(join(root, 'secret.txt'), 'outside');
+symlinkSync(join(root, 'secret.txt'), join(dist, 'leak.txt'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('resolveAppPath', () => {
+  it.each([
+    ['app://./index.html', 'index.html'],
+    ['app://./assets/logo?v=2', 'assets/logo'],
+    ['app://./assets/logo#top', 'assets/logo'],
+    ['app:///main.js', 'main.js'],
+    ['app://./assets/../index.html', 'index.html'],
+  ])('%s serves %s of the page folder', (url, file) => {
+    expect(resolveAppPath(dist, url)).toBe(join(dist, file));
+  });
+
+  it.each([
+    'app://./../secret.txt',
+    'app://./%2e%2e/secret.txt',
+    'app://./%2E%2E%2Fsecret.txt',
+    'app://./assets/..%2f..%2fsecret.txt',
+    'app://./%2e%2e%2f%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+    'app://./',
+    'app://./%E0%A4%A',
+    'app://./index.html%00.png',
+    'file:///etc/passwd',
+  ])('%s is refused', (url) => {
+    expect(resolveAppPath(dist, url)).toBeNull();
+  });
+});
+
+describe('app scheme handler', () => {
+  const log = new FakeLog();
+  const handle = createAppProtocolHandler(dist, log);
+
+  it('serves a page file with its content type and logs it', async () => {
+    const reply = await handle({ url: 'app://./index.html' });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toContain('text/html');
+    expect(await reply.text()).toContain('<title>Plyx</title>');
+    expect(log.has('info', 'Protocol handler serving: app://./index.html')).toBe(true);
+  });
+
+  it.each(['app://./%2e%2e/secret.txt', 'app://./missing.js', 'app://./assets', 'app://./leak.txt'])(
+    '%s is not found and reveals nothing',
+    async (url) => {
+      const reply = await handle({ url });
+      expect(reply.status).toBe(404);
+      expect(await reply.text()).not.toContain('outside');
+    },
+  );
+});

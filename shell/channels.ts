@@ -1,0 +1,95 @@
+import type { BridgeInvokeChannel, BridgeSendChannel, ThumbnailSize } from '@app/core/bridge/bridge-api';
+
+import { errorMessage } from './deep-links';
+import type { IpcEvent, IpcMainPort, ShellLog } from './ports';
+import type { SecureStore } from './secure-store';
+import type { WindowManager } from './window-manager';
+
+export interface ChannelDeps {
+  ipcMain: IpcMainPort;
+  windows: WindowManager;
+  secureStore: SecureStore;
+  log: ShellLog;
+  /** The system browser. */
+  openExternal(url: string): Promise<void> | void;
+  /** Whether a message comes from the terminal's own page (not a stray frame or site). */
+  isTrustedSender(event: IpcEvent): boolean;
+}
+
+/** An absolute http or https address; anything else (files, schemes of other programs) is not opened. */
+export function isExternalWebUrl(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const parsed = new URL(url);
+    return (parsed.protocol === 'https:' || parsed.protocol === 'http:') && parsed.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The page-to-shell side of the bridge: exactly the channels the bridge script sends on, no
+ * more, and only for the terminal's own page. Request handlers never reject: a failure
+ * answers null or false and is logged.
+ */
+export function registerChannels(deps: ChannelDeps): void {
+  const { ipcMain, windows, secureStore, log } = deps;
+
+  const send: Record<BridgeSendChannel, (event: IpcEvent, ...args: unknown[]) => void> = {
+    'menu-trigger': (_event, menuPath) => log.info('Menu triggered:', menuPath),
+    'reload-window': (event) => windows.reloadWindow(event.sender),
+    'open-external': (_event, url) => {
+      if (!isExternalWebUrl(url)) {
+        log.warn('open-external ignored an address that is not http(s)');
+        return;
+      }
+      void Promise.resolve(deps.openExternal(url)).catch((error: unknown) => log.warn('open-external failed:', errorMessage(error)));
+    },
+    'focus-main-window': (event) => windows.focusMainWindow(event.sender),
+    'set-raise-all-windows': (_event, enabled) => windows.setRaiseAllWindows(enabled),
+    'popout:place-next': (_event, displayId, region) => windows.placeNextPopout(displayId, region),
+    'reload-confirmed': (event) => windows.reloadConfirmed(event.sender),
+  };
+
+  const invoke: Record<BridgeInvokeChannel, { fallback: null | false; run: (event: IpcEvent, ...args: unknown[]) => unknown }> = {
+    'displays:list': { fallback: null, run: (event) => windows.listDisplays(event.sender) },
+    'popout:list-displays': { fallback: null, run: () => windows.listPopoutDisplays() },
+    'popout:capture-thumbnails': {
+      fallback: null,
+      run: (event, size) => windows.captureThumbnails(event.sender, (size ?? undefined) as ThumbnailSize | undefined),
+    },
+    'secure-store:is-available': { fallback: false, run: () => secureStore.isAvailable() },
+    'secure-store:get': { fallback: null, run: (_event, key) => secureStore.get(key) },
+    'secure-store:set': { fallback: false, run: (_event, key, value) => secureStore.set(key, value) },
+    'secure-store:remove': { fallback: false, run: (_event, key) => secureStore.remove(key) },
+    'secure-store:clear': { fallback: false, run: () => secureStore.clear() },
+  };
+
+  for (const [channel, handler] of Object.entries(send)) {
+    ipcMain.on(channel, (event, ...args) => {
+      if (!deps.isTrustedSender(event)) {
+        log.warn(`${channel} ignored from an untrusted sender`);
+        return;
+      }
+      try {
+        handler(event, ...args);
+      } catch (error) {
+        log.error(`${channel} failed:`, errorMessage(error));
+      }
+    });
+  }
+  for (const [channel, { fallback, run }] of Object.entries(invoke)) {
+    ipcMain.handle(channel, async (event, ...args) => {
+      if (!deps.isTrustedSender(event)) {
+        log.warn(`${channel} refused to an untrusted sender`);
+        return fallback;
+      }
+      try {
+        return await run(event, ...args);
+      } catch (error) {
+        log.error(`${channel} failed:`, errorMessage(error));
+        return fallback;
+      }
+    });
+  }
+}

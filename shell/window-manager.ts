@@ -1,0 +1,405 @@
+import type { DisplayList, PopoutDisplayMap, ThumbnailSet, ThumbnailSize } from '@app/core/bridge/bridge-api';
+
+import { redactConsoleText } from './console-redaction';
+import { errorMessage, type DeepLinkRouter } from './deep-links';
+import type {
+  DialogPort,
+  ScreenPort,
+  SessionPort,
+  ShellLog,
+  WebContentsPort,
+  WindowFactory,
+  WindowOptions,
+  WindowPort,
+} from './ports';
+import { clampPosition, mainWindowSize, refreshKeyAction, regionBounds, serializeDisplay, thumbnailSize, toRegion } from './window-geometry';
+
+/** Placement is applied again this long after a pop-out appears: the OS may move it late. */
+export const POPOUT_SETTLE_MS = 50;
+export const START_PAGE = 'index.html';
+export const POPOUT_PAGE = 'popout.html';
+const JPEG_QUALITY = 70;
+const INTERNAL_ERROR_PAGE = 'chrome-error://';
+const ERR_INVALID_URL = -300;
+
+export interface WindowManagerOptions {
+  windows: WindowFactory;
+  screen: ScreenPort;
+  dialog: DialogPort;
+  log: ShellLog;
+  deepLinks: DeepLinkRouter;
+  isDev: boolean;
+  /** The compiled bridge script. */
+  preloadPath: string;
+  /** Chosen at start; every use tests again that the file exists. */
+  iconPath: () => string | null;
+  /** What a development run loads (`DEV_SERVER_URL` or the local default). */
+  devServerUrl: string;
+  /** The content-security policy of packaged runs. */
+  contentPolicy: string;
+  /** Whether the current platform sets per-window icons (not macOS). */
+  windowIcons: boolean;
+  /** The shell's own environment, cleaned of `DYLD_` variables once a window exists. */
+  env?: Record<string, string | undefined>;
+  /** Opens an address in the system browser (already checked to be http or https). */
+  openExternal?: (url: string) => void;
+  timers?: { setTimeout(callback: () => void, ms: number): unknown };
+}
+
+/**
+ * The application's windows: the main window and what it may load, pop-out placement,
+ * raise-all, display and pop-out questions, thumbnails and the refresh keys.
+ */
+export class WindowManager {
+  private main: WindowPort | null = null;
+  private pendingPopoutDisplayId: string | null = null;
+  private pendingPopoutRegion: 'full' | 'left' | 'right' = 'full';
+  private readonly popoutWindowsByName = new Map<string, WindowPort>();
+  private raiseAllWindowsEnabled = true;
+  private raisingAllWindows = false;
+  private readonly policedSessions = new WeakSet<SessionPort>();
+  private readonly timers: { setTimeout(callback: () => void, ms: number): unknown };
+
+  constructor(private readonly options: WindowManagerOptions) {
+    this.timers = options.timers ?? globalThis;
+  }
+
+  /** The first window created, until it closes. */
+  get mainWindow(): WindowPort | null {
+    return this.main;
+  }
+
+  get raiseAllEnabled(): boolean {
+    return this.raiseAllWindowsEnabled;
+  }
+
+  /** The start page through the `app` scheme. */
+  get startUrl(): string {
+    return `app://./${START_PAGE}`;
+  }
+
+  /** Creates a window; the first one becomes the main window. */
+  createWindow(): WindowPort {
+    const { windows, screen, isDev, log } = this.options;
+    const size = mainWindowSize(screen.getPrimaryDisplay().workArea);
+    const icon = this.options.windowIcons ? this.options.iconPath() : null;
+    const windowOptions: WindowOptions = {
+      ...size,
+      webPreferences: {
+        preload: this.options.preloadPath,
+        contextIsolation: true,
+        nodeIntegration: false,
+        nodeIntegrationInSubFrames: false,
+        sandbox: true,
+        webSecurity: true,
+        allowRunningInsecureContent: false,
+        webviewTag: false,
+        backgroundThrottling: false,
+      },
+      ...(icon ? { icon } : {}),
+    };
+    const window = windows.create(windowOptions);
+    if (!this.main) this.main = window;
+    window.on('closed', () => {
+      if (this.main === window) this.main = null;
+    });
+    const contents = window.webContents;
+
+    this.guardChildWindows(contents);
+    contents.on('did-create-window', (child, details) => {
+      this.guardChild(child);
+      this.placePopout(child, details);
+    });
+    if (!isDev) {
+      contents.on('before-input-event', (event, input) => {
+        const action = refreshKeyAction(input);
+        if (action === 'ask') {
+          event.preventDefault();
+          log.info('Refresh requested, asking renderer for confirmation');
+          contents.send('reload-requested');
+        } else if (action === 'hard') {
+          event.preventDefault();
+          log.info('Hard refresh detected, reloading from app://');
+          contents.reloadIgnoringCache();
+        }
+      });
+      this.applyContentPolicy(contents.session);
+      this.guardNavigation(window);
+    }
+    contents.on('render-process-gone', (_event, details) => {
+      log.error('Renderer process crashed:', details?.reason);
+      this.options.dialog.showErrorBox('Application Error', 'The application has crashed. Please restart.');
+    });
+    contents.on('console-message', (event) => {
+      if (event.level !== 'error') return;
+      log.error(`Console Error: ${redactConsoleText(event.message)} (${event.sourceId}:${event.lineNumber})`);
+    });
+
+    let loadedOnce = false;
+    contents.on('did-finish-load', () => {
+      if (loadedOnce) return;
+      loadedOnce = true;
+      this.options.deepLinks.deliverPending(window);
+    });
+
+    const target = isDev ? this.options.devServerUrl : this.startUrl;
+    window.loadURL(target).catch((error: unknown) => {
+      log.error('Failed to load application:', errorMessage(error));
+      this.options.dialog.showErrorBox('Load Error', `Failed to load application: ${errorMessage(error)}`);
+    });
+    if (isDev) contents.openDevTools();
+
+    const env = this.options.env;
+    if (env) for (const name of Object.keys(env)) if (name.startsWith('DYLD_')) delete env[name];
+    return window;
+  }
+
+  /** Sends `displays:changed` to every live window. */
+  broadcastDisplaysChanged(): void {
+    for (const window of this.options.windows.getAllWindows()) {
+      if (!window.isDestroyed()) window.webContents.send('displays:changed');
+    }
+  }
+
+  /** Brings the whole group to the top when one window gains focus, the focused one last. */
+  raiseAllIfEnabled(focused: WindowPort | null | undefined): void {
+    if (!this.raiseAllWindowsEnabled || this.raisingAllWindows) return;
+    if (!focused || focused.isDestroyed() || focused.isMinimized()) return;
+    // Each moveTop makes the platform send focus events; the guard keeps them from re-entering.
+    this.raisingAllWindows = true;
+    try {
+      for (const window of this.options.windows.getAllWindows()) {
+        if (window === focused || window.isDestroyed() || window.isMinimized()) continue;
+        window.moveTop();
+      }
+      focused.moveTop();
+    } catch (error) {
+      this.options.log.warn('raise-all-windows failed:', errorMessage(error));
+    } finally {
+      this.raisingAllWindows = false;
+    }
+  }
+
+  setRaiseAllWindows(enabled: unknown): void {
+    this.raiseAllWindowsEnabled = Boolean(enabled);
+    this.options.log.info('raise-all-windows enabled:', this.raiseAllWindowsEnabled);
+  }
+
+  focusMainWindow(sender: WebContentsPort): void {
+    let target = this.windowOf(sender);
+    if (!target || target.isDestroyed()) target = this.main;
+    if (!target || target.isDestroyed()) return;
+    if (target.isMinimized()) target.restore();
+    target.focus();
+  }
+
+  listDisplays(sender: WebContentsPort): DisplayList {
+    const { screen } = this.options;
+    const primary = screen.getPrimaryDisplay();
+    const window = this.windowOf(sender);
+    const host = window && !window.isDestroyed() ? screen.getDisplayMatching(window.getBounds()) : primary;
+    return {
+      displays: screen.getAllDisplays().map((display) => serializeDisplay(display, primary.id)),
+      mainDisplayId: String(host.id),
+    };
+  }
+
+  listPopoutDisplays(): PopoutDisplayMap {
+    const answer: PopoutDisplayMap = {};
+    for (const [name, window] of this.popoutWindowsByName) {
+      try {
+        if (window.isDestroyed()) continue;
+        answer[name] = String(this.options.screen.getDisplayMatching(window.getBounds()).id);
+      } catch {
+        // A window that closed during the call is simply not listed.
+      }
+    }
+    return answer;
+  }
+
+  placeNextPopout(displayId: unknown, region: unknown): void {
+    this.pendingPopoutDisplayId = displayId === null || displayId === undefined ? null : String(displayId);
+    this.pendingPopoutRegion = toRegion(region);
+  }
+
+  async captureThumbnails(sender: WebContentsPort, size: ThumbnailSize | null | undefined): Promise<ThumbnailSet> {
+    const { width, height } = thumbnailSize(size);
+    const entries = [...this.popoutWindowsByName];
+    const [main, ...pictures] = await Promise.all([
+      this.captureWindowThumbnail(this.windowOf(sender), width, height),
+      ...entries.map(([, window]) => this.captureWindowThumbnail(window, width, height)),
+    ]);
+    const windows: Record<string, string> = {};
+    entries.forEach(([name], index) => {
+      const picture = pictures[index];
+      if (picture) windows[name] = picture;
+    });
+    return { main, windows };
+  }
+
+  /** A JPEG data URL of the window's page, or null when there is nothing current to show. */
+  async captureWindowThumbnail(window: WindowPort | null | undefined, width: number, height: number): Promise<string | null> {
+    try {
+      if (!window || window.isDestroyed() || window.isMinimized()) return null;
+      const image = await window.webContents.capturePage();
+      if (image.isEmpty()) return null;
+      const jpeg = image.resize({ width, height, quality: 'good' }).toJPEG(JPEG_QUALITY);
+      return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+    } catch (error) {
+      this.options.log.warn('Failed to capture window thumbnail:', errorMessage(error));
+      return null;
+    }
+  }
+
+  reloadWindow(sender: WebContentsPort): void {
+    const window = this.windowOf(sender);
+    if (window && !window.isDestroyed()) window.webContents.reload();
+  }
+
+  /** A plain reload would ask for the page's current route, which no packaged file serves. */
+  reloadConfirmed(sender: WebContentsPort): void {
+    const window = this.windowOf(sender);
+    if (!window || window.isDestroyed()) return;
+    this.options.log.info('Reload confirmed by renderer, reloading from app://');
+    if (this.options.isDev) window.webContents.reload();
+    else void window.loadURL(this.startUrl).catch((error: unknown) => this.options.log.error('Reload failed:', errorMessage(error)));
+  }
+
+  private windowOf(contents: WebContentsPort | null | undefined): WindowPort | null {
+    if (!contents) return null;
+    try {
+      return this.options.windows.fromWebContents(contents);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Child windows share the page's script context and carry the bridge, so only the page's own
+   * origin may open one. Web addresses go to the system browser instead.
+   */
+  private guardChildWindows(contents: WebContentsPort): void {
+    contents.setWindowOpenHandler(({ url }) => {
+      if (url === 'about:blank' || this.isOwnPage(url)) return { action: 'allow' };
+      if (/^https?:\/\//i.test(url)) this.options.openExternal?.(url);
+      // The origin is enough to trace it; the full address may carry someone's token.
+      this.options.log.warn('Blocked window for:', originOf(url));
+      return { action: 'deny' };
+    });
+  }
+
+  /** A child window carries the bridge too: it may not open windows of its own or leave the app. */
+  private guardChild(child: WindowPort): void {
+    this.guardChildWindows(child.webContents);
+    if (this.options.isDev) return;
+    child.webContents.on('will-navigate', (event) => {
+      if (event.url.startsWith('app://')) return;
+      event.preventDefault();
+      this.options.log.warn('Prevented navigation to:', event.url);
+    });
+  }
+
+  private isOwnPage(url: string): boolean {
+    try {
+      const origin = new URL(this.options.isDev ? this.options.devServerUrl : this.startUrl).origin;
+      const target = new URL(url);
+      // Standard custom schemes report an opaque origin, so they are compared by scheme and host.
+      return this.options.isDev ? target.origin === origin : target.protocol === 'app:' && target.host === '.';
+    } catch {
+      return false;
+    }
+  }
+
+  private placePopout(window: WindowPort, details: { url: string; frameName: string }): void {
+    if (!isPopoutUrl(details.url)) return;
+    const name = details.frameName;
+    if (name) {
+      this.popoutWindowsByName.set(name, window);
+      window.on('closed', () => {
+        if (this.popoutWindowsByName.get(name) === window) this.popoutWindowsByName.delete(name);
+      });
+    }
+    const displayId = this.pendingPopoutDisplayId;
+    const region = this.pendingPopoutRegion;
+    this.pendingPopoutDisplayId = null;
+    this.pendingPopoutRegion = 'full';
+
+    const target = displayId === null ? undefined : this.options.screen.getAllDisplays().find((d) => String(d.id) === displayId);
+    const apply = target
+      ? () => window.setBounds(regionBounds(target.workArea, region, window.getBounds()))
+      : () => this.clampWindow(window);
+    const run = () => {
+      try {
+        if (!window.isDestroyed()) apply();
+      } catch (error) {
+        this.options.log.warn('Failed to clamp popout window position:', errorMessage(error));
+      }
+    };
+    run();
+    this.timers.setTimeout(run, POPOUT_SETTLE_MS);
+  }
+
+  private clampWindow(window: WindowPort): void {
+    const { screen } = this.options;
+    const bounds = window.getBounds();
+    const display = screen.getDisplayMatching(bounds) ?? screen.getPrimaryDisplay();
+    const position = clampPosition(bounds, display.workArea);
+    if (position) window.setPosition(position.x, position.y);
+  }
+
+  private applyContentPolicy(session: SessionPort): void {
+    if (this.policedSessions.has(session)) return;
+    this.policedSessions.add(session);
+    const policy = this.options.contentPolicy;
+    session.webRequest.onHeadersReceived((details, callback) => {
+      const headers = { ...(details.responseHeaders ?? {}) };
+      for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-security-policy') delete headers[name];
+      callback({ responseHeaders: { ...headers, 'Content-Security-Policy': [policy] } });
+    });
+  }
+
+  private guardNavigation(window: WindowPort): void {
+    const contents = window.webContents;
+    const { log } = this.options;
+    const loadStart = () => {
+      if (!window.isDestroyed()) void window.loadURL(this.startUrl).catch((error: unknown) => log.error('Reload failed:', errorMessage(error)));
+    };
+    contents.on('will-navigate', (event) => {
+      if (event.url.startsWith('app://')) return;
+      event.preventDefault();
+      log.warn('Prevented navigation to:', event.url);
+      loadStart();
+    });
+    contents.on('did-start-navigation', (event) => {
+      if (!event.isMainFrame) return;
+      const url = event.url ?? '';
+      if (url === '' || url === 'about:blank' || url.startsWith(INTERNAL_ERROR_PAGE)) {
+        log.warn('Invalid navigation detected:', url);
+        loadStart();
+      }
+    });
+    contents.on('did-fail-load', (_event, errorCode, _description, validatedURL, isMainFrame) => {
+      if (isMainFrame === false) return;
+      if (!validatedURL || validatedURL.startsWith(INTERNAL_ERROR_PAGE) || errorCode === ERR_INVALID_URL) {
+        log.warn('Failed load detected, reloading from app://');
+        loadStart();
+      }
+    });
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '(unparsable address)';
+  }
+}
+
+export function isPopoutUrl(url: string): boolean {
+  try {
+    return new URL(url).pathname.endsWith(`/${POPOUT_PAGE}`);
+  } catch {
+    return false;
+  }
+}
