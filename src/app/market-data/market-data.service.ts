@@ -1,13 +1,278 @@
-import { Injectable } from '@angular/core';
+import { DestroyRef, effect, inject, Injectable, Injector, signal, untracked, type Signal, type WritableSignal } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 
-/** Owner of the tick feed. Start-up calls `bootstrap` once without waiting for it. */
+import { InitService } from '@app/core/market-session/init.service';
+import { AuthService } from '@app/core/session/auth.service';
+import { WINDOW } from '@app/core/tokens';
+
+import type { FeedKind, TickRecord } from './feed-protocol';
+import type { FeedConnectionState, FeedWorkerCommand, FeedWorkerMessage } from './feed-worker-messages';
+import { FEED_SOCKET_CONFIGS, TICK_FEED_WORKER_FACTORY, type FeedWorkerPort } from './market-data.tokens';
+import { mergeQuote, type QuoteRecord } from './quote-merge';
+import { feedKey, type FeedRequest } from './segment-codes';
+
+/** Anything that can run a callback when its holder ends (a `DestroyRef`, or a hand-made object). */
+export interface DestroyHook {
+  onDestroy(callback: () => void): unknown;
+}
+
+/** One item of `priceUpdates$`: the quote of `key` right after a tick was merged into it. */
+export interface PriceUpdate {
+  key: string;
+  data: QuoteRecord;
+}
+
+/** The latest five-level depth tick of an instrument. */
+export type DepthRecord = TickRecord;
+
+/** One reference a holder took on a key. */
+interface Lease {
+  readonly hooked: boolean;
+  released: boolean;
+}
+
+interface KeyEntry<T> {
+  readonly request: FeedRequest;
+  readonly leases: Lease[];
+  readonly value: WritableSignal<T | null>;
+}
+
+/** The three fields the feed needs, with the security id as a number when it is one. */
+function feedRequestOf(source: FeedRequest): FeedRequest {
+  const text = String(source.SEC_ID ?? '').trim();
+  const id = /^\d+$/.test(text) ? Number(text) : text;
+  return { EXCHANGE: source.EXCHANGE, SEGMENT: source.SEGMENT, SEC_ID: id };
+}
+
+/** The page's owner of the tick feed: reference counts, the quote cache and its streams. */
 @Injectable({ providedIn: 'root' })
 export class MarketDataService {
-  private started = false;
+  private readonly auth = inject(AuthService);
+  private readonly initService = inject(InitService);
+  private readonly workerFactory = inject(TICK_FEED_WORKER_FACTORY);
+  private readonly socketConfigs = inject(FEED_SOCKET_CONFIGS);
+  private readonly window = inject(WINDOW, { optional: true });
+  private readonly injector = inject(Injector);
 
-  /** Starts the feed machinery; must not depend on the signed-in state at the moment of the call. */
+  private worker: FeedWorkerPort | null = null;
+  private started = false;
+  /** `entity_id|token_id` of the client the feed is signed in for, or null. */
+  private feedClient: string | null = null;
+  private readonly quotes = new Map<string, QuoteRecord>();
+  private readonly priceEntries = new Map<string, KeyEntry<QuoteRecord>>();
+  private readonly depthEntries = new Map<string, KeyEntry<DepthRecord>>();
+  private readonly connectionStateSignal = signal<FeedConnectionState>('disconnected');
+  private readonly priceUpdatesSubject = new Subject<PriceUpdate>();
+
+  /** The tick feed's connection state as the worker reports it. */
+  readonly connectionState: Signal<FeedConnectionState> = this.connectionStateSignal.asReadonly();
+  /** Every price tick of a subscribed instrument, after the cache holds it. Hot. */
+  readonly priceUpdates$: Observable<PriceUpdate> = this.priceUpdatesSubject.asObservable();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.worker?.terminate();
+      this.worker = null;
+      this.priceUpdatesSubject.complete();
+    });
+  }
+
+  /** Starts the feed machinery; signs the feed in whenever a user is signed in. Not awaited. */
   bootstrap(): void {
     if (this.started) return;
     this.started = true;
+    this.ensureWorker();
+    effect(
+      () => {
+        const user = this.auth.userData();
+        const signedIn = this.auth.isAuthenticated();
+        untracked(() => this.followSession(signedIn && user.entity_id && user.token_id ? user : null));
+      },
+      { injector: this.injector },
+    );
+    // The worker gives up after its attempts; the network coming back is worth a fresh try.
+    this.window?.addEventListener?.('online', () => {
+      if (this.feedClient) this.post({ type: 'FORCE_RECONNECT' });
+    });
+  }
+
+  /**
+   * Takes one price reference per request; returns each key's quote signal, holding the cached
+   * quote at once when there is one. A destroy hook releases what this call took.
+   */
+  subscribePrice(requests: readonly FeedRequest[], hook?: DestroyHook): Map<string, Signal<QuoteRecord | null>> {
+    return this.subscribeKind('price', this.priceEntries, requests, hook);
+  }
+
+  /** Releases one price reference per request. */
+  unsubscribePrice(requests: readonly FeedRequest[]): void {
+    for (const request of requests) this.releaseOne('price', this.priceEntries, feedKey(feedRequestOf(request)));
+  }
+
+  /** Takes one depth reference per request, released when the hook ends. */
+  subscribeDepths(requests: readonly FeedRequest[], hook?: DestroyHook): Map<string, Signal<DepthRecord | null>> {
+    return this.subscribeKind('depth', this.depthEntries, requests, hook);
+  }
+
+  /** Releases one depth reference per request. */
+  unsubscribeDepths(requests: readonly FeedRequest[]): void {
+    for (const request of requests) this.releaseOne('depth', this.depthEntries, feedKey(feedRequestOf(request)));
+  }
+
+  /** The latest quote of any key, subscribed or not. */
+  getCachedPrice(key: string): QuoteRecord | undefined {
+    return this.quotes.get(key);
+  }
+
+  /** The quotes of those keys that have one. */
+  getCachedPrices(keys: readonly string[]): Map<string, QuoteRecord> {
+    const found = new Map<string, QuoteRecord>();
+    for (const key of keys) {
+      const quote = this.quotes.get(key);
+      if (quote) found.set(key, quote);
+    }
+    return found;
+  }
+
+  /** References held on a key (for diagnostics and tests). */
+  referenceCount(kind: FeedKind, key: string): number {
+    return (kind === 'price' ? this.priceEntries : this.depthEntries).get(key)?.leases.length ?? 0;
+  }
+
+  private subscribeKind<T>(
+    kind: FeedKind,
+    entries: Map<string, KeyEntry<T>>,
+    requests: readonly FeedRequest[],
+    hook: DestroyHook | undefined,
+  ): Map<string, Signal<T | null>> {
+    this.ensureWorker();
+    const result = new Map<string, Signal<T | null>>();
+    const taken: Array<[string, Lease]> = [];
+    for (const source of requests) {
+      const request = feedRequestOf(source);
+      const key = feedKey(request);
+      let entry = entries.get(key);
+      if (!entry) {
+        const cached = kind === 'price' ? ((this.quotes.get(key) ?? null) as T | null) : null;
+        entry = { request, leases: [], value: signal<T | null>(cached) };
+        entries.set(key, entry);
+        this.post({ type: 'SUBSCRIBE', payload: { kind, request } });
+      }
+      const lease: Lease = { hooked: hook !== undefined, released: false };
+      entry.leases.push(lease);
+      taken.push([key, lease]);
+      result.set(key, entry.value.asReadonly());
+    }
+    hook?.onDestroy(() => {
+      for (const [key, lease] of taken) this.releaseLease(kind, entries, key, lease);
+    });
+    return result;
+  }
+
+  /**
+   * An explicit release names no holder. It takes the newest reference that a destroy hook
+   * would also release, so a holder that does both loses its one reference once and another
+   * holder's hookless reference is never spent early.
+   */
+  private releaseOne<T>(kind: FeedKind, entries: Map<string, KeyEntry<T>>, key: string): void {
+    const entry = entries.get(key);
+    if (!entry) return;
+    let index = -1;
+    for (let i = entry.leases.length - 1; i >= 0; i--) {
+      if (entry.leases[i].hooked) {
+        index = i;
+        break;
+      }
+    }
+    if (index < 0) index = entry.leases.length - 1;
+    this.releaseLease(kind, entries, key, entry.leases[index]);
+  }
+
+  private releaseLease<T>(kind: FeedKind, entries: Map<string, KeyEntry<T>>, key: string, lease: Lease | undefined): void {
+    if (!lease || lease.released) return;
+    lease.released = true;
+    const entry = entries.get(key);
+    if (!entry) return;
+    const index = entry.leases.indexOf(lease);
+    if (index >= 0) entry.leases.splice(index, 1);
+    if (entry.leases.length > 0) return;
+    entries.delete(key);
+    this.post({ type: 'UNSUBSCRIBE', payload: { kind, request: entry.request } });
+  }
+
+  private followSession(user: { entity_id: string; token_id: string; login_id: string } | null): void {
+    const client = user ? `${user.entity_id}|${user.token_id}` : null;
+    if (client === this.feedClient) return;
+    const previous = this.feedClient;
+    this.feedClient = client;
+    if (!user) {
+      this.post({ type: 'DISCONNECT' });
+      return;
+    }
+    this.post({
+      type: 'INIT',
+      payload: {
+        socketConfig: this.socketConfigs.tick,
+        clientInfo: { clientId: user.entity_id, token: user.token_id, contactNo: user.login_id },
+      },
+    });
+    // INIT keeps an open socket; a different client must sign in on a new one.
+    if (previous) this.post({ type: 'FORCE_RECONNECT' });
+  }
+
+  private ensureWorker(): void {
+    if (this.worker) return;
+    try {
+      this.worker = this.workerFactory();
+    } catch (error) {
+      console.error('Tick Feed Worker Error:', error instanceof Error ? error.message : error);
+      this.worker = null;
+    }
+    if (!this.worker) return;
+    this.worker.onmessage = (event) => this.handleMessage(event.data as FeedWorkerMessage);
+    this.worker.onerror = (event) => console.error('Tick Feed Worker Error:', (event as { message?: string })?.message ?? event);
+  }
+
+  private post(command: FeedWorkerCommand): void {
+    this.worker?.postMessage(command);
+  }
+
+  /** Handles one worker message to completion: cache, signal and stream item change together. */
+  handleMessage(message: FeedWorkerMessage): void {
+    if (!message || typeof message !== 'object') return;
+    switch (message.type) {
+      case 'ticks': {
+        const items = message.items;
+        for (let i = 0; i < items.length; i++) this.applyTick(items[i].kind, items[i].data);
+        break;
+      }
+      case 'tick':
+        this.applyTick(message.kind, message.data);
+        break;
+      case 'connection':
+        this.connectionStateSignal.set(message.state);
+        break;
+      case 'marketStatus':
+        if (message.data?.status) this.initService.updateMarketStatus(Number(message.data.SEGMENT_ID), message.data.status);
+        break;
+      case 'error':
+        console.warn('Tick Feed Error:', message.message);
+        break;
+    }
+  }
+
+  private applyTick(kind: FeedKind, tick: TickRecord): void {
+    if (!tick || typeof tick.KEY !== 'string') return;
+    const key = tick.KEY;
+    if (kind === 'depth') {
+      this.depthEntries.get(key)?.value.set(tick);
+      return;
+    }
+    const quote = mergeQuote(this.quotes.get(key), tick);
+    this.quotes.set(key, quote);
+    const entry = this.priceEntries.get(key);
+    if (!entry) return;
+    entry.value.set(quote);
+    this.priceUpdatesSubject.next({ key, data: quote });
   }
 }

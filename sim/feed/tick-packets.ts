@@ -1,0 +1,184 @@
+/**
+ * The local broker's own encoders of tick-feed frames: the server packets it sends and the
+ * reading of the client's sign-in and scrip requests.
+ */
+import { createHash } from 'node:crypto';
+
+import { exchangeNow, SimMarket, type QuoteState } from './market';
+
+/** Writes the 11-byte header; returns the packet buffer. */
+function header(code: number, length: number, segCode: number, secId: number): Buffer {
+  const b = Buffer.alloc(length);
+  b.writeUInt8(segCode, 0);
+  b.writeUInt32LE(secId >>> 0, 1);
+  b.writeUInt32LE(0, 5);
+  b.writeUInt8(length, 9);
+  b.writeUInt8(code, 10);
+  return b;
+}
+
+export function ltpPacket(q: QuoteState): Buffer {
+  const { segCode, secId } = q.instrument;
+  const b = header(1, 37, segCode, secId);
+  b.writeFloatLE(q.ltp, 11);
+  b.writeUInt16LE(Math.min(q.lastQty, 0xffff), 15);
+  b.writeUInt32LE(Math.min(q.volume, 0xffffffff), 17);
+  b.writeFloatLE(SimMarket.average(q), 21);
+  b.writeUInt32LE(q.prevOi > 0 ? q.oi : 0xffffffff, 25);
+  b.writeUInt32LE(q.lastTradeSec, 29);
+  b.writeUInt32LE(exchangeNow(), 33);
+  return b;
+}
+
+export function indexPacket(q: QuoteState): Buffer {
+  const { segCode, secId } = q.instrument;
+  const b = header(5, 31, segCode, secId);
+  b.writeFloatLE(q.ltp, 11);
+  b.writeFloatLE(q.open, 15);
+  b.writeFloatLE(q.prevClose, 19);
+  b.writeFloatLE(q.high, 23);
+  b.writeFloatLE(q.low, 27);
+  return b;
+}
+
+export function ohlcPacket(q: QuoteState): Buffer {
+  const { segCode, secId } = q.instrument;
+  const b = header(3, 27, segCode, secId);
+  b.writeFloatLE(q.open, 11);
+  b.writeFloatLE(q.prevClose, 15);
+  b.writeFloatLE(q.high, 19);
+  b.writeFloatLE(q.low, 23);
+  return b;
+}
+
+/** Best bid and offer around the last price, with the day's total quantities. */
+export function topBidPacket(q: QuoteState, random: () => number): Buffer {
+  const { segCode, secId, tickSize, lotSize } = q.instrument;
+  const b = header(6, 35, segCode, secId);
+  b.writeUInt32LE(Math.round((50 + random() * 500) * lotSize), 11);
+  b.writeUInt32LE(Math.round((50 + random() * 500) * lotSize), 15);
+  b.writeUInt32LE(lotSize * (1 + Math.floor(random() * 40)), 19);
+  b.writeUInt32LE(lotSize * (1 + Math.floor(random() * 40)), 23);
+  b.writeFloatLE(q.ltp - tickSize, 27);
+  b.writeFloatLE(q.ltp + tickSize, 31);
+  return b;
+}
+
+export function pclosePacket(q: QuoteState): Buffer {
+  const { segCode, secId } = q.instrument;
+  const b = header(32, 19, segCode, secId);
+  b.writeFloatLE(q.prevClose, 11);
+  b.writeFloatLE(q.prevOi, 15);
+  return b;
+}
+
+export function circuitPacket(q: QuoteState): Buffer {
+  const { segCode, secId } = q.instrument;
+  const b = header(33, 19, segCode, secId);
+  b.writeFloatLE(q.upper, 11);
+  b.writeFloatLE(q.lower, 15);
+  return b;
+}
+
+export function yearRangePacket(q: QuoteState): Buffer {
+  const { segCode, secId } = q.instrument;
+  const b = header(36, 19, segCode, secId);
+  b.writeFloatLE(Math.max(q.yearHigh, q.high), 11);
+  b.writeFloatLE(Math.min(q.yearLow, q.low), 15);
+  return b;
+}
+
+export function oiPacket(q: QuoteState): Buffer {
+  const { segCode, secId } = q.instrument;
+  const b = header(37, 15, segCode, secId);
+  b.writeUInt32LE(q.oi >>> 0, 11);
+  return b;
+}
+
+/** Five levels either side of the last price. */
+export function depthPacket(q: QuoteState, random: () => number): Buffer {
+  const { segCode, secId, tickSize, lotSize } = q.instrument;
+  const b = header(2, 111, segCode, secId);
+  for (let n = 0; n < 5; n++) {
+    const o = 11 + n * 20;
+    b.writeUInt32LE(lotSize * (1 + Math.floor(random() * 60)), o);
+    b.writeUInt32LE(lotSize * (1 + Math.floor(random() * 60)), o + 4);
+    b.writeUInt16LE(1 + Math.floor(random() * 25), o + 8);
+    b.writeUInt16LE(1 + Math.floor(random() * 25), o + 10);
+    b.writeFloatLE(q.ltp - tickSize * (n + 1), o + 12);
+    b.writeFloatLE(q.ltp + tickSize * (n + 1), o + 16);
+  }
+  return b;
+}
+
+/** Status numbers of the feed: 1 pre-open, 3 open, 5 post-close, 2/4/6 closed. */
+export function marketStatusPacket(segCode: number, status: number): Buffer {
+  const b = header(29, 18, segCode, 0);
+  b.write('1', 11, 'latin1');
+  b.writeFloatLE(status, 14);
+  return b;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Client requests
+
+function field(frame: Buffer, offset: number, width: number): string {
+  const raw = frame.subarray(offset, offset + width);
+  const end = raw.indexOf(0);
+  return raw.subarray(0, end < 0 ? width : end).toString('latin1');
+}
+
+export interface SignInFrame {
+  code: number;
+  firstField: string;
+  token: string;
+  hash: string;
+  brokerCode: string;
+  clientId: string;
+  source: string;
+  userType: string;
+}
+
+/** Reads a 703-byte sign-in frame, or undefined when the frame is not one. */
+export function readSignIn(frame: Buffer): SignInFrame | undefined {
+  if (frame.length !== 703 || frame.readUInt16LE(1) !== 703) return undefined;
+  return {
+    code: frame[0],
+    firstField: field(frame, 3, 30),
+    token: field(frame, 33, 50),
+    hash: field(frame, 83, 500),
+    brokerCode: field(frame, 583, 50),
+    clientId: field(frame, 633, 50),
+    source: field(frame, 683, 10),
+    userType: field(frame, 693, 10),
+  };
+}
+
+/** The sign-in hash for one UTC day: Base64 SHA-512 of the hyphen-joined parts. */
+export function expectedHash(brokerCode: string, clientId: string, source: string, marker: string, nowMs: number): string {
+  const day = Math.floor(nowMs / 86_400_000) * 86_400 - 315532800;
+  return createHash('sha512').update(`${brokerCode}-${clientId}-${source}-${marker}-${day}`, 'utf8').digest('base64');
+}
+
+/** True when the hash matches today's, or the neighbouring day's for a clock near midnight UTC. */
+export function hashMatches(frame: SignInFrame, marker: string, nowMs = Date.now()): boolean {
+  for (const shift of [0, -86_400_000, 86_400_000]) {
+    if (frame.hash === expectedHash(frame.brokerCode, frame.clientId, frame.source, marker, nowMs + shift)) return true;
+  }
+  return false;
+}
+
+export interface ScripRequest {
+  code: number;
+  token: string;
+  segCode: number;
+  secId: number;
+}
+
+/** Reads a 129-byte scrip request, or undefined. */
+export function readScripRequest(frame: Buffer): ScripRequest | undefined {
+  if (frame.length !== 129 || frame.readUInt16LE(1) !== 129) return undefined;
+  const secText = field(frame, 109, 20);
+  if (!/^\d+$/.test(secText)) return undefined;
+  return { code: frame[0], token: field(frame, 33, 50), segCode: frame[83], secId: Number(secText) };
+}

@@ -1,0 +1,64 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { AuthService } from '@app/core/session/auth.service';
+import { EMPTY_USER_RECORD, type UserRecord } from '@app/core/session/user-record';
+
+import { DepthFeedService } from './depth-feed.service';
+import { DEPTH_FEED_WORKER_FACTORY } from './market-data.tokens';
+import { FakeWorkerPort } from './testing/fake-worker-port';
+
+const REQUEST = { exchange: 'NSE', segment: 'D', securityId: 35001 };
+
+function setup() {
+  const port = new FakeWorkerPort();
+  const userData = signal<UserRecord>({ ...EMPTY_USER_RECORD, entity_id: 'C1', token_id: 'T1' });
+  const isAuthenticated = signal(true);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DEPTH_FEED_WORKER_FACTORY, useValue: () => port },
+      { provide: AuthService, useValue: { userData, isAuthenticated } },
+    ],
+  });
+  const service = TestBed.inject(DepthFeedService);
+  TestBed.tick();
+  return { port, service, userData, isAuthenticated };
+}
+
+function hook() {
+  let callback: (() => void) | undefined;
+  return { onDestroy: (cb: () => void) => (callback = cb), end: () => callback?.() };
+}
+
+describe('DepthFeedService', () => {
+  it('connects for a signed-in client and shares one signal per instrument', () => {
+    const { port, service } = setup();
+    expect(port.types()).toEqual(['INIT', 'CONNECT']);
+    const a = hook();
+    const b = hook();
+    const first = service.subscribeDepth(REQUEST, a);
+    const second = service.subscribeDepth({ ...REQUEST, securityId: '35001' }, b);
+    a.end();
+    expect(port.types().filter((t) => t.endsWith('SUBSCRIBE'))).toEqual(['SUBSCRIBE']);
+    b.end();
+    expect(port.types().filter((t) => t.endsWith('SUBSCRIBE'))).toEqual(['SUBSCRIBE', 'UNSUBSCRIBE']);
+    expect(first()).toBeNull();
+    expect(second).toBeDefined();
+  });
+
+  it('routes updates by exchange, segment and numeric id; clears books on sign-out', () => {
+    const { port, service, userData, isAuthenticated } = setup();
+    const book = service.subscribeDepth(REQUEST, hook());
+    const update = { key: 'NSE-D-35001', segId: '2', secId: '35001', exchange: 'NSE', segment: 'D', marketDepth: { buy: [], sell: [] } };
+    port.emit({ type: 'CONNECTED' });
+    port.emit({ type: 'DEPTH_UPDATE', payload: update });
+    expect(book()).toBe(update);
+    expect(service.getConnectionStatus()()).toBe(true);
+    userData.set(EMPTY_USER_RECORD);
+    isAuthenticated.set(false);
+    TestBed.tick();
+    expect(port.types().at(-1)).toBe('DISCONNECT');
+    expect(book()).toBeNull();
+    expect(service.getConnectionStatus()()).toBe(false);
+  });
+});

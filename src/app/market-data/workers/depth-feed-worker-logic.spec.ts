@@ -1,0 +1,106 @@
+import { fakeSocketFactory } from '../testing/fake-feed-socket';
+import { DepthFeedWorker, type DepthWorkerMessage } from './depth-feed-worker-logic';
+
+const INIT = {
+  type: 'INIT' as const,
+  payload: {
+    socketConfig: { wsUrl: 'ws://depth', brokerCode: 'JYL8132', source: '', authMarker: 'm' },
+    clientInfo: { clientId: 'C1', token: 'T1', contactNo: '', tabId: 1 },
+  },
+};
+
+function book(code: number, sec: number, extra: (v: DataView) => void, size: number): ArrayBuffer {
+  const bytes = new Uint8Array(size);
+  const v = new DataView(bytes.buffer);
+  v.setUint16(0, size, true);
+  v.setUint8(2, code);
+  v.setUint8(3, 2);
+  v.setUint32(4, sec, true);
+  extra(v);
+  return bytes.buffer;
+}
+const snap = (code: number, price: number) => book(code, 35001, (v) => { v.setUint32(8, 1, true); v.setFloat64(12, price, true); v.setUint32(20, 10, true); }, 28);
+const inc = (price: number) => book(42, 35001, (v) => { v.setUint16(12, 0, true); v.setUint8(14, 77); v.setFloat64(15, price, true); v.setUint32(23, 5, true); }, 31);
+
+function setup() {
+  const messages: DepthWorkerMessage[] = [];
+  const sockets = fakeSocketFactory();
+  const worker = new DepthFeedWorker({ post: (m) => messages.push(m), socketFactory: sockets.factory });
+  return { messages, sockets, worker };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('DepthFeedWorker', () => {
+  it('reports missing config and client id', () => {
+    const { worker, messages } = setup();
+    worker.handleCommand({ type: 'CONNECT' });
+    worker.handleCommand({ ...INIT, payload: { ...INIT.payload, clientInfo: { ...INIT.payload.clientInfo, clientId: '' } } });
+    worker.handleCommand({ type: 'CONNECT' });
+    expect(messages).toEqual([
+      { type: 'ERROR', payload: 'Socket config or client info not initialized' },
+      { type: 'ERROR', payload: 'Client ID not provided' },
+    ]);
+  });
+
+  it('signs in with the client id first and source E, then resubscribes the set', () => {
+    const { worker, sockets, messages } = setup();
+    worker.handleCommand(INIT);
+    worker.handleCommand({ type: 'SUBSCRIBE', payload: { exchange: 'NSE', segment: 'D', securityId: 35001 } });
+    worker.handleCommand({ type: 'CONNECT' });
+    worker.handleCommand({ type: 'CONNECT' }); // still opening: no second socket
+    expect(sockets.sockets).toHaveLength(1);
+    sockets.last().open();
+    const [auth, sub] = sockets.last().sent;
+    expect(auth.length).toBe(703);
+    expect(String.fromCharCode(auth[3], auth[4])).toBe('C1');
+    expect(auth[683]).toBe(0x45);
+    expect([...sub]).toEqual([23, 2, 0xb9, 0x88, 0, 0]);
+    expect(messages.at(-1)).toEqual({ type: 'CONNECTED' });
+  });
+
+  it('drops increments on a book whose snapshots predate the current connection', () => {
+    const { worker, sockets } = setup();
+    worker.handleCommand(INIT);
+    worker.handleCommand({ type: 'SUBSCRIBE', payload: { exchange: 'NSE', segment: 'D', securityId: 35001 } });
+    worker.handleCommand({ type: 'CONNECT' });
+    sockets.last().open();
+    sockets.last().receive(snap(41, 100));
+    sockets.last().receive(snap(51, 101));
+    sockets.last().receive(inc(99));
+    expect(worker.book(2, 35001)!.bid[0].price).toBe(99);
+    sockets.last().serverClose();
+    vi.advanceTimersByTime(2000);
+    sockets.last().open();
+    sockets.last().receive(inc(98)); // no snapshot yet on this connection
+    expect(worker.book(2, 35001)!.bid[0].price).toBe(99);
+    worker.handleCommand({ type: 'UNSUBSCRIBE', payload: { exchange: 'NSE', segment: 'D', securityId: 35001 } });
+    expect(worker.book(2, 35001)!.bidSnapshot).toBe(false);
+  });
+
+  it('does not reopen after DISCONNECT, even with a reopening waiting', () => {
+    const { worker, sockets, messages } = setup();
+    worker.handleCommand(INIT);
+    worker.handleCommand({ type: 'CONNECT' });
+    sockets.last().open();
+    sockets.last().serverClose();
+    worker.handleCommand({ type: 'DISCONNECT' });
+    vi.advanceTimersByTime(10_000);
+    expect(sockets.sockets).toHaveLength(1);
+    expect(messages.filter((m) => m.type === 'DISCONNECTED')).toHaveLength(1);
+  });
+
+  it('reports a malformed message and keeps what applied before', () => {
+    const { worker, sockets, messages } = setup();
+    worker.handleCommand(INIT);
+    worker.handleCommand({ type: 'CONNECT' });
+    sockets.last().open();
+    const bad = new Uint8Array(40);
+    bad.set(new Uint8Array(snap(41, 100)), 0);
+    new DataView(bad.buffer).setUint16(28, 500, true);
+    sockets.last().receive(bad.buffer);
+    expect(messages.filter((m) => m.type === 'DEPTH_UPDATE')).toHaveLength(1);
+    expect(messages.at(-1)).toEqual({ type: 'ERROR', payload: 'Message processing error: bad packet length 500' });
+  });
+});

@@ -1,0 +1,244 @@
+/**
+ * The full-depth worker's logic: socket, sign-in, the subscribed set and the books. Plain class,
+ * routed by the worker file and driven directly by tests.
+ */
+import { buildAuthFrame, buildFeedAuthHash, AUTH_FRAME_CODE, type FeedSocketConfig } from '../feed-protocol';
+import {
+  bookKey,
+  buildDepthRequest,
+  DEPTH_SUBSCRIBE,
+  DEPTH_UNSUBSCRIBE,
+  emptyBook,
+  readDepthMessage,
+  type DepthRequest,
+  type DepthUpdate,
+  type FullDepthBook,
+} from '../depth-feed-protocol';
+import { getSegCode } from '../segment-codes';
+import {
+  errorText,
+  REAL_TIMERS,
+  SOCKET_CONNECTING,
+  SOCKET_OPEN,
+  type FeedSocket,
+  type FeedSocketFactory,
+  type FeedTimers,
+} from './feed-socket';
+
+export const DEPTH_RECONNECT_DELAY_MS = 2000;
+export const DEPTH_MAX_RECONNECTS = 5;
+
+export interface DepthClientInfo {
+  clientId: string;
+  token: string;
+  contactNo: string;
+  tabId: number;
+}
+
+export type DepthWorkerCommand =
+  | { type: 'INIT'; payload: { socketConfig: FeedSocketConfig; clientInfo: DepthClientInfo } }
+  | { type: 'CONNECT'; payload?: undefined }
+  | { type: 'DISCONNECT'; payload?: undefined }
+  | { type: 'SUBSCRIBE'; payload: DepthRequest }
+  | { type: 'UNSUBSCRIBE'; payload: DepthRequest };
+
+export type DepthWorkerMessage =
+  | { type: 'CONNECTED'; payload?: undefined }
+  | { type: 'DISCONNECTED'; payload?: undefined }
+  | { type: 'ERROR'; payload: string }
+  | { type: 'DEPTH_UPDATE'; payload: DepthUpdate };
+
+interface Subscribed {
+  segCode: number;
+  securityId: number;
+}
+
+export interface DepthFeedWorkerOptions {
+  post: (message: DepthWorkerMessage) => void;
+  socketFactory: FeedSocketFactory;
+  timers?: FeedTimers;
+  now?: () => number;
+}
+
+export class DepthFeedWorker {
+  private socket: FeedSocket | null = null;
+  private socketConfig: FeedSocketConfig | null = null;
+  private clientInfo: DepthClientInfo | null = null;
+  private reconnects = 0;
+  private reconnectTimer: unknown = null;
+  private readonly books = new Map<string, FullDepthBook>();
+  private readonly subscribed = new Map<string, Subscribed>();
+  private readonly post: (message: DepthWorkerMessage) => void;
+  private readonly socketFactory: FeedSocketFactory;
+  private readonly timers: FeedTimers;
+  private readonly now: () => number;
+
+  constructor(options: DepthFeedWorkerOptions) {
+    this.post = options.post;
+    this.socketFactory = options.socketFactory;
+    this.timers = options.timers ?? REAL_TIMERS;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Handles one page command; malformed ones are ignored. */
+  handleCommand(command: DepthWorkerCommand | null | undefined): void {
+    if (!command || typeof command !== 'object') return;
+    try {
+      switch (command.type) {
+        case 'INIT':
+          if (!command.payload?.socketConfig || !command.payload.clientInfo) return;
+          this.socketConfig = command.payload.socketConfig;
+          this.clientInfo = command.payload.clientInfo;
+          break;
+        case 'CONNECT':
+          this.connect();
+          break;
+        case 'DISCONNECT':
+          this.disconnect();
+          break;
+        case 'SUBSCRIBE':
+          this.subscribe(command.payload);
+          break;
+        case 'UNSUBSCRIBE':
+          this.unsubscribe(command.payload);
+          break;
+      }
+    } catch (error) {
+      this.post({ type: 'ERROR', payload: `Command error: ${errorText(error)}` });
+    }
+  }
+
+  /** The book of an instrument, if the worker has one (tests and diagnostics). */
+  book(segCode: number, securityId: number): FullDepthBook | undefined {
+    return this.books.get(bookKey(segCode, securityId));
+  }
+
+  private connect(): void {
+    if (this.socket && (this.socket.readyState === SOCKET_OPEN || this.socket.readyState === SOCKET_CONNECTING)) return;
+    if (!this.socketConfig || !this.clientInfo) {
+      this.post({ type: 'ERROR', payload: 'Socket config or client info not initialized' });
+      return;
+    }
+    if (!this.clientInfo.clientId) {
+      this.post({ type: 'ERROR', payload: 'Client ID not provided' });
+      return;
+    }
+    this.cancelReconnect();
+    let socket: FeedSocket;
+    try {
+      socket = this.socketFactory(this.socketConfig.wsUrl);
+      socket.binaryType = 'arraybuffer';
+    } catch (error) {
+      this.post({ type: 'ERROR', payload: `Connection error: ${errorText(error)}` });
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => this.onOpen(socket);
+    socket.onmessage = (event) => this.onMessage(socket, event.data);
+    socket.onerror = (event) => {
+      if (this.socket === socket) this.post({ type: 'ERROR', payload: `WebSocket error: ${String(event)}` });
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.post({ type: 'DISCONNECTED' });
+      if (this.reconnects >= DEPTH_MAX_RECONNECTS) return;
+      this.reconnects++;
+      this.reconnectTimer = this.timers.setTimeout(() => {
+        this.reconnectTimer = null;
+        this.connect();
+      }, DEPTH_RECONNECT_DELAY_MS);
+    };
+  }
+
+  private onOpen(socket: FeedSocket): void {
+    const config = this.socketConfig;
+    const client = this.clientInfo;
+    if (this.socket !== socket || !config || !client) return;
+    this.reconnects = 0;
+    // Increments sent before this connection's snapshots would apply to a book of another session.
+    for (const book of this.books.values()) book.bidSnapshot = book.askSnapshot = false;
+    const source = config.source || 'E';
+    socket.send(
+      buildAuthFrame({
+        code: AUTH_FRAME_CODE,
+        firstField: client.clientId,
+        token: client.token,
+        hash: buildFeedAuthHash(config.brokerCode, client.clientId, source, config.authMarker, this.now()),
+        brokerCode: config.brokerCode,
+        clientId: client.clientId,
+        source,
+      }),
+    );
+    for (const entry of this.subscribed.values()) socket.send(this.request(DEPTH_SUBSCRIBE, entry));
+    this.post({ type: 'CONNECTED' });
+  }
+
+  private request(code: number, entry: Subscribed): Uint8Array {
+    const bytes = buildDepthRequest(code, { exchange: '', segment: '', securityId: entry.securityId });
+    bytes[1] = entry.segCode & 0xff;
+    return bytes;
+  }
+
+  private onMessage(socket: FeedSocket, data: unknown): void {
+    if (this.socket !== socket) return;
+    if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return;
+    const result = readDepthMessage(data, this.books);
+    // A message often holds many packets of one book; the page needs only its final state.
+    const latest = new Map<string, DepthUpdate>();
+    for (const update of result.updates) latest.set(update.key, update);
+    for (const update of latest.values()) this.post({ type: 'DEPTH_UPDATE', payload: update });
+    if (result.error) this.post({ type: 'ERROR', payload: `Message processing error: ${result.error}` });
+  }
+
+  private disconnect(): void {
+    this.cancelReconnect();
+    const socket = this.socket;
+    if (!socket) return;
+    this.socket = null;
+    socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+    try {
+      socket.close();
+    } catch {
+      // Dropped all the same.
+    }
+    this.post({ type: 'DISCONNECTED' });
+  }
+
+  private cancelReconnect(): void {
+    if (this.reconnectTimer === null) return;
+    this.timers.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  private subscribe(request: DepthRequest): void {
+    const entry = this.entryOf(request);
+    if (!entry) return;
+    const key = bookKey(entry.segCode, entry.securityId);
+    this.subscribed.set(key, entry);
+    if (!this.books.has(key)) this.books.set(key, emptyBook());
+    this.send(DEPTH_SUBSCRIBE, entry);
+  }
+
+  private unsubscribe(request: DepthRequest): void {
+    const entry = this.entryOf(request);
+    if (!entry) return;
+    const key = bookKey(entry.segCode, entry.securityId);
+    this.subscribed.delete(key);
+    const book = this.books.get(key);
+    // The old book stays, but only new snapshots may make it live again.
+    if (book) book.bidSnapshot = book.askSnapshot = false;
+    this.send(DEPTH_UNSUBSCRIBE, entry);
+  }
+
+  private entryOf(request: DepthRequest): Subscribed | null {
+    if (!request) return null;
+    const securityId = Number(request.securityId);
+    if (!Number.isInteger(securityId) || securityId < 0 || securityId > 0xffffffff) return null;
+    return { segCode: getSegCode(request.exchange, request.segment), securityId };
+  }
+
+  private send(code: number, entry: Subscribed): void {
+    if (this.socket?.readyState === SOCKET_OPEN) this.socket.send(this.request(code, entry));
+  }
+}

@@ -1,0 +1,11 @@
+/// <reference lib="webworker" />
+import type { FeedWorkerCommand } from '../feed-worker-messages';
+import { defaultSocketFactory } from './feed-socket';
+import { TickFeedWorker } from './tick-feed-worker-logic';
+
+const feed = new TickFeedWorker({
+  post: (message) => postMessage(message),
+  socketFactory: defaultSocketFactory,
+});
+
+addEventListener('message', (event: MessageEvent<FeedWorkerCommand>) => feed.handleCommand(event.data));
