@@ -1,0 +1,192 @@
+import { Observable, type Subscriber } from 'rxjs';
+
+import { MISSING_SESSION_KEY, SESSION_INVALIDATED, errorMessage, type ApiResponse, type SettingUpdateBatch } from './api.models';
+
+export const SETTINGS_BATCH_DELAY_MS = 2000;
+/** Longest wait between resends of a failed batch. */
+export const SETTINGS_RETRY_MAX_MS = 60_000;
+
+/** What the batcher needs of the REST client and the session. */
+export interface SettingsBatchPort {
+  /** Sends one batch encrypted under the current session (subscribing starts the request). */
+  send(address: string, batch: SettingUpdateBatch, keepalive: boolean): Observable<ApiResponse>;
+  /** The session a write belongs to (login id and token), or null when signed out. */
+  currentOwner(): string | null;
+  warn(message: string): void;
+}
+
+interface Pending {
+  readonly value: unknown;
+  /** Bumped by every write of the key, so a failed older send never overwrites a newer value. */
+  readonly version: number;
+}
+
+/**
+ * Gathers settings writes into one request 2000 ms after the last write. A failed batch puts its
+ * keys back (unless newer values arrived) and is resent with back-off; batches never overlap on
+ * the wire, so a resend cannot land after a newer value. A batch belongs to the session that
+ * wrote it and is dropped, never sent, once another session (or none) is current.
+ */
+export class SettingsBatcher {
+  private buffer = new Map<string, Pending>();
+  private owner: string | null = null;
+  private address = '';
+  private writers = new Set<Subscriber<ApiResponse>>();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private inFlightCount = 0;
+  private readonly latest = new Map<string, number>();
+  private sendWhenSettled = false;
+  private failures = 0;
+  private retryAt = 0;
+  private version = 0;
+  private readonly settledListeners: Array<() => void> = [];
+
+  constructor(
+    private readonly port: SettingsBatchPort,
+    private readonly now: () => number = () => Date.now(),
+    private readonly delayMs = SETTINGS_BATCH_DELAY_MS,
+  ) {}
+
+  /** Buffers one key; the stream gets the reply of the request that carries it. */
+  write(address: string, key: string, value: unknown): Observable<ApiResponse> {
+    return new Observable<ApiResponse>((subscriber) => {
+      const owner = this.port.currentOwner();
+      if (!owner) {
+        subscriber.error(new Error(MISSING_SESSION_KEY));
+        return;
+      }
+      if (this.owner !== null && this.owner !== owner) this.drop('the session changed');
+      this.owner = owner;
+      this.address = address;
+      const version = ++this.version;
+      this.latest.set(key, version);
+      this.buffer.set(key, { value, version });
+      this.writers.add(subscriber);
+      this.schedule(this.delayMs);
+      // Unsubscribing does not withdraw the value: it is already part of the user's settings.
+      return () => this.writers.delete(subscriber);
+    });
+  }
+
+  /** True while values wait to be sent. */
+  get hasPending(): boolean {
+    return this.buffer.size > 0 || this.inFlight;
+  }
+
+  private get inFlight(): boolean {
+    return this.inFlightCount > 0;
+  }
+
+  /**
+   * Sends the buffer now. `keepalive` lets it outlive the page (page hide). The stream completes
+   * when the batch (and one already on the wire) has settled, whatever the outcome.
+   */
+  flush(keepalive = false): Observable<void> {
+    return new Observable<void>((subscriber) => {
+      this.clearTimer();
+      const done = () => subscriber.complete();
+      if (keepalive || !this.inFlight) {
+        this.sendNow(keepalive);
+      } else {
+        this.sendWhenSettled = true;
+      }
+      if (!this.inFlight) {
+        done();
+        return;
+      }
+      this.settledListeners.push(done);
+      return () => {
+        const index = this.settledListeners.indexOf(done);
+        if (index >= 0) this.settledListeners.splice(index, 1);
+      };
+    });
+  }
+
+  private schedule(delay: number): void {
+    this.clearTimer();
+    const wait = Math.max(delay, this.retryAt - this.now());
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.inFlight) this.sendWhenSettled = true;
+      else this.sendNow(false);
+    }, wait);
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private drop(reason: string): void {
+    if (this.buffer.size === 0) return;
+    this.port.warn(`Settings batch dropped (${this.buffer.size} keys): ${reason}`);
+    const writers = this.writers;
+    this.buffer = new Map();
+    this.writers = new Set();
+    this.clearTimer();
+    for (const writer of writers) writer.error(new Error(SESSION_INVALIDATED));
+  }
+
+  private sendNow(keepalive: boolean): void {
+    if (this.buffer.size === 0) return;
+    const owner = this.owner;
+    if (!owner || this.port.currentOwner() !== owner) {
+      this.drop('the session that wrote it has ended');
+      return;
+    }
+    const sent = this.buffer;
+    const writers = this.writers;
+    this.buffer = new Map();
+    this.writers = new Set();
+    const setting_update: Record<string, unknown> = {};
+    for (const [key, pending] of sent) setting_update[key] = pending.value;
+    this.inFlightCount++;
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      this.inFlightCount--;
+      if (this.sendWhenSettled) {
+        this.sendWhenSettled = false;
+        this.sendNow(false);
+      }
+      if (!this.inFlight) this.settledListeners.splice(0).forEach((listener) => listener());
+    };
+    this.port.send(this.address, { setting_update }, keepalive).subscribe({
+      next: (reply) => writers.forEach((w) => w.next(reply)),
+      error: (error: unknown) => {
+        this.requeue(sent, owner, error);
+        [...writers].forEach((w) => w.error(error));
+        settle();
+      },
+      complete: () => {
+        this.failures = 0;
+        this.retryAt = 0;
+        [...writers].forEach((w) => w.complete());
+        settle();
+      },
+    });
+  }
+
+  private requeue(sent: Map<string, Pending>, owner: string, error: unknown): void {
+    const message = errorMessage(error);
+    // A dead session cannot take the values any more; another user's session must not.
+    if (message === SESSION_INVALIDATED || message === MISSING_SESSION_KEY || this.port.currentOwner() !== owner) {
+      this.port.warn(`Settings batch dropped (${sent.size} keys): the session has ended`);
+      return;
+    }
+    if (this.owner !== null && this.owner !== owner) return;
+    const merged = new Map<string, Pending>();
+    for (const [key, pending] of sent) {
+      if (!this.buffer.has(key) && this.latest.get(key) === pending.version) merged.set(key, pending);
+    }
+    for (const [key, pending] of this.buffer) merged.set(key, pending);
+    this.buffer = merged;
+    this.owner = owner;
+    this.failures++;
+    const backoff = Math.min(this.delayMs * 2 ** this.failures, SETTINGS_RETRY_MAX_MS);
+    this.retryAt = this.now() + backoff;
+    this.port.warn(`Settings batch failed, resending in ${backoff} ms`);
+    this.schedule(backoff);
+  }
+}

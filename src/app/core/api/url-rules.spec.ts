@@ -1,0 +1,32 @@
+import { isTradeOrOrderUrl, isWriteUrl } from './url-rules';
+
+describe('isTradeOrOrderUrl', () => {
+  it.each([
+    ['https://txn.example/txn/OrderEntry', true],
+    ['https://txn.example/txn/VttOrderModify', true], // covered by /txn/VttOrder
+    ['https://txn.example/txn/master/OrderExitAll', true], // anything below /txn/master/
+    ['https://misc.example/txndata/OptMarginCalculatorBatchWise', true],
+    ['https://txn.example/txn/orderentry', false], // the test is case-sensitive
+    ['https://txn.example/OrderBook', false],
+  ])('%s -> %s', (url, expected) => {
+    expect(isTradeOrOrderUrl(url)).toBe(expected);
+  });
+});
+
+describe('isWriteUrl', () => {
+  it.each([
+    ['https://misc.example/NotificationCloseSticky', true],
+    ['https://txn.example/txndata/DeleteWatch', true],
+    ['https://layout.example/updateLayout', true],
+    ['https://layout.example/setting/update', true],
+    ['https://login.example/LogoutSession', true],
+    ['https://txn.example/setConsent?x=1', true],
+    ['https://layout.example/setting/get', false],
+    ['https://layout.example/getSharedLayout', false], // get* paths are reads even when a write word appears
+    ['https://txn.example/OrderBook', false],
+    ['https://txn.example/MarketStatus', false],
+    ['https://txn.example/txndata/GetNewWatch', false],
+  ])('%s -> %s', (url, expected) => {
+    expect(isWriteUrl(url)).toBe(expected);
+  });
+});
