@@ -1,15 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startHarness, type Harness } from './support/harness';
-
-const STORED_USER = {
-  entity_id: 'VK2001',
-  login_id: 'L2001',
-  token_id: 'tok-2001',
-  display_name: 'Asha Rao',
-  exch_allowed: '000110000000',
-  kyc_status: '99',
-};
+import { plantSession } from './support/session';
 
 const BANNER = 'Poor Internet Connection. Please check your wifi or LAN connectivity!';
 
@@ -37,13 +29,7 @@ describe('start-up', () => {
 
   it('lands on /dashboard with a valid stored session, never showing sign-in first', async () => {
     const { context, page } = await h.newPage();
-    await context.addInitScript(
-      ([user]) => {
-        localStorage.setItem('userData', JSON.stringify(user));
-        localStorage.setItem('lskey', 'AAAAAAAAAAAAAAAAAAAAAA==');
-      },
-      [STORED_USER],
-    );
+    await plantSession(h, context, { entity_id: 'VK2001', login_id: '9123456780', display_name: 'Asha Rao' });
     await context.addInitScript(WATCH_LOGIN);
     await page.goto(`${h.url}/`);
     await page.getByTestId('dashboard-screen').waitFor();

@@ -19,6 +19,7 @@ import { provideHighcharts } from 'highcharts-angular';
 
 import { routes } from './app.routes';
 import { AuthService } from './core/session/auth.service';
+import { ThemeService } from './core/theme/theme.service';
 import { MarketDataService } from './market-data/market-data.service';
 import { MultiWindowOverlayContainer } from './workspace/multi-window-overlay-container';
 
@@ -30,6 +31,11 @@ export const marketDataBootstrapInitializer = provideAppInitializer(() => {
   inject(MarketDataService).bootstrap();
 });
 
+/** Puts the stored theme and font size on the page before the first screen paints. */
+export const themeInitializer = provideAppInitializer(() => {
+  inject(ThemeService);
+});
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -37,6 +43,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withViewTransitions(), withComponentInputBinding(), withPreloading(PreloadAllModules)),
     restoreSessionInitializer,
     marketDataBootstrapInitializer,
+    themeInitializer,
     { provide: OverlayContainer, useExisting: MultiWindowOverlayContainer },
     DatePipe,
     provideHighcharts({ instance: () => import('highcharts') }),

@@ -1,0 +1,142 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createSession, sessionKeyBase64 } from '../sim/envelope';
+import { settingsStore } from '../sim/modules/settings';
+import { startHarness, type Harness } from './support/harness';
+import { plantSession } from './support/session';
+
+async function waitFor(check: () => boolean, timeoutMs = 8000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const rootState = (page: Page) =>
+  page.evaluate(() => ({
+    fontSize: document.documentElement.getAttribute('data-font-size'),
+    theme: document.documentElement.getAttribute('data-theme'),
+    classes: document.documentElement.className,
+  }));
+
+async function pick(page: Page, selectorTestId: string, option: string): Promise<void> {
+  await page.getByTestId(selectorTestId).locator('button[id^="dropdown-trigger-"]').click();
+  await page.getByTestId(selectorTestId).getByRole('option', { name: option, exact: true }).click();
+}
+
+describe('settings', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  it('theme and font size chosen in the dialog come back after a reload from the server copy', async () => {
+    const { context, page } = await h.newPage();
+    const { user } = await plantSession(h, context, { entity_id: 'VK5001', login_id: '9000005001' });
+    await page.goto(`${h.url}/dashboard`);
+    await page.getByTestId('dashboard-screen').waitFor();
+    await page.getByTestId('open-settings').click();
+    await page.getByTestId('settings-screen').waitFor();
+
+    await pick(page, 'theme-selector', 'Bright White');
+    await pick(page, 'font-size-selector', 'Large');
+    expect(await rootState(page)).toMatchObject({ fontSize: 'large', theme: 'light' });
+    await h.screenshot(page, 'settings-general-light');
+
+    const store = settingsStore(h.sim.state);
+    await waitFor(() => store.get(String(user['entity_id']))?.['fontSize'] === 'large');
+    expect(store.get('VK5001')).toMatchObject({ theme: 'light', fontSize: 'large' });
+
+    // Without the local copies only the server can bring them back.
+    await page.evaluate(() => {
+      localStorage.removeItem('userSettings');
+      localStorage.removeItem('theme');
+    });
+    await page.reload();
+    await page.getByTestId('dashboard-screen').waitFor();
+    await page.waitForFunction(() => document.documentElement.getAttribute('data-font-size') === 'large');
+    await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'light');
+    expect((await rootState(page)).classes).toContain('light-theme');
+  });
+
+  it('the order-preference editor refuses a percent target above 99 and saves a valid entry', async () => {
+    const { context, page } = await h.newPage();
+    await plantSession(h, context, { entity_id: 'VK5201', login_id: '9000005201' });
+    await page.goto(`${h.url}/dashboard`);
+    await page.getByTestId('dashboard-screen').waitFor();
+    await page.getByTestId('open-settings').click();
+    await page.getByTestId('settings-tab-order').click();
+    await page.getByTestId('underlying-13').getByRole('button', { name: 'Add' }).click();
+    const editor = page.getByTestId('order-preference-dialog');
+    await editor.waitFor();
+    await editor.getByTestId('target-on').locator('label').click();
+    await editor.getByTestId('target-value').fill('150');
+    await editor.getByTestId('target-error').waitFor();
+    expect(await editor.getByTestId('target-error').textContent()).toBe('Value must be between 0.1 and 99.');
+    expect(await editor.getByTestId('preference-save').isDisabled()).toBe(true);
+    await h.screenshot(page, 'settings-order-preference-invalid');
+
+    await editor.getByTestId('target-value').fill('3');
+    await editor.getByTestId('preference-save').click();
+    await editor.waitFor({ state: 'detached' });
+    await page.getByTestId('underlying-13').getByTestId('exit-rules-icon').waitFor();
+    await h.screenshot(page, 'settings-order-tab');
+    const store = settingsStore(h.sim.state);
+    await waitFor(() => store.get('VK5201')?.['orderPreference'] !== undefined);
+    expect(store.get('VK5201')?.['orderPreference']).toMatchObject({ list: { '13': { targetPercent: 3, slPercent: null } } });
+  });
+
+  it('two clients signing in one after the other on one page never see each other\'s settings', async () => {
+    const store = settingsStore(h.sim.state);
+    store.set('VK5101', { fontSize: 'xl', showBalance: false });
+    store.set('VK5102', { fontSize: 'small' });
+
+    const { context, page } = await h.newPage();
+    const a = await plantSession(h, context, { entity_id: 'VK5101', login_id: '9000005101', display_name: 'Client A' });
+    const sessionB = createSession(h.sim.state, { entityId: 'VK5102', loginId: '9000005102' });
+    const userB = {
+      ...a.user,
+      entity_id: 'VK5102',
+      login_id: '9000005102',
+      display_name: 'Client B',
+      token_id: sessionB.tokenId,
+      jwt: sessionB.jwt,
+      verification_token: sessionB.jwt,
+    };
+
+    await page.goto(`${h.url}/dashboard`);
+    await page.getByTestId('dashboard-screen').waitFor();
+    await page.waitForFunction(() => document.documentElement.getAttribute('data-font-size') === 'xl');
+    await page.getByTestId('open-settings').click();
+    expect(await page.getByTestId('switch-showBalance').getAttribute('aria-checked')).toBe('false');
+    // A change still waiting in the batch when A signs out.
+    await page.getByTestId('switch-showPositionPandL').click();
+    await page.getByTestId('dialog-close').click();
+    await page.getByTestId('sign-out').click();
+    await page.getByTestId('login-screen').waitFor();
+
+    await page.evaluate((next) => {
+      (window as unknown as { __nextSession: unknown }).__nextSession = next;
+      history.pushState(null, '', '/dev/settings');
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, { user: userB, aesKey: sessionKeyBase64(sessionB) });
+    await page.getByTestId('harness-sign-in').click();
+    await page.getByTestId('dashboard-screen').waitFor();
+    await expect(page.getByText('Client B').count()).resolves.toBe(1);
+    await page.waitForFunction(() => document.documentElement.getAttribute('data-font-size') === 'small');
+
+    await page.getByTestId('open-settings').click();
+    expect(await page.getByTestId('switch-showBalance').getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByTestId('switch-showPositionPandL').getAttribute('aria-checked')).toBe('true');
+    const mirror = await page.evaluate(() => JSON.parse(localStorage.getItem('userSettings') ?? '{}'));
+    expect(mirror).toMatchObject({ fontSize: 'small', showBalance: true, showPositionPandL: true });
+
+    // Past the 2000 ms batch: A's pending write went to A or nowhere, never to B.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    expect(store.get('VK5102')).toEqual({ fontSize: 'small' });
+    expect(store.get('VK5101')?.['showBalance']).toBe(false);
+  });
+});

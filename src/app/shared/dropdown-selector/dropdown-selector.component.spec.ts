@@ -1,0 +1,137 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+
+import { DropdownSelectorComponent, type DropdownItem } from './dropdown-selector.component';
+
+const ITEMS: DropdownItem[] = [
+  { id: 'a', name: 'Alpha' },
+  { id: 'b', name: 'Beta' },
+  { id: 'c', name: 'Gamma' },
+];
+
+function setup(init: { items?: DropdownItem[]; selected?: DropdownItem | null; multi?: boolean; ids?: (string | number)[] } = {}) {
+  const fixture = TestBed.createComponent(Host);
+  const host = fixture.componentInstance;
+  host.items.set(init.items ?? ITEMS);
+  host.selected.set(init.selected ?? null);
+  host.multi.set(init.multi ?? false);
+  host.ids.set(init.ids ?? []);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  const trigger = () => el.querySelector<HTMLButtonElement>('button[id^="dropdown-trigger-"]')!;
+  const rows = () => Array.from(el.querySelectorAll<HTMLButtonElement>('[role="option"]'));
+  const key = (target: HTMLElement, k: string) => {
+    const event = new KeyboardEvent('keydown', { key: k, cancelable: true, bubbles: true });
+    target.dispatchEvent(event);
+    fixture.detectChanges();
+    return event;
+  };
+  const highlighted = () => rows().findIndex((row) => row.classList.contains('highlighted'));
+  const click = (target: HTMLElement) => {
+    target.click();
+    fixture.detectChanges();
+  };
+  const dropdown = fixture.debugElement.children[0].componentInstance as DropdownSelectorComponent;
+  return { fixture, host, el, trigger, rows, key, highlighted, click, dropdown };
+}
+
+describe('DropdownSelectorComponent', () => {
+  it('single mode: opens on the selected row, picks, reports and closes', () => {
+    const t = setup({ selected: ITEMS[1] });
+    t.click(t.trigger());
+    expect(t.trigger().getAttribute('aria-expanded')).toBe('true');
+    expect(t.trigger().getAttribute('aria-controls')).toMatch(/^dropdown-list-dd-[0-9a-z]{7}$/);
+    expect(t.highlighted()).toBe(1);
+    expect(t.rows()[1].classList).toContain('active');
+    t.click(t.rows()[2]);
+    expect(t.host.picked).toEqual([ITEMS[2]]);
+    expect(t.rows()).toHaveLength(0);
+    expect(t.trigger().textContent).toContain('Beta');
+  });
+
+  it('keys: arrows wrap both ways, Enter picks, Escape closes', () => {
+    const t = setup();
+    const open = t.key(t.trigger(), 'ArrowDown');
+    expect(open.defaultPrevented).toBe(true);
+    expect(t.highlighted()).toBe(0);
+    t.key(t.trigger(), 'ArrowUp');
+    expect(t.highlighted()).toBe(2);
+    t.key(t.trigger(), 'ArrowDown');
+    expect(t.highlighted()).toBe(0);
+    t.key(t.trigger(), 'ArrowDown');
+    t.key(t.trigger(), 'Enter');
+    expect(t.host.picked).toEqual([ITEMS[1]]);
+    t.key(t.trigger(), ' ');
+    t.key(t.el.querySelector('[role="listbox"]')!, 'Escape');
+    expect(t.dropdown.dropdownOpen()).toBe(false);
+  });
+
+  it('an empty list toggles on click but not by key', () => {
+    const t = setup({ items: [] });
+    t.key(t.trigger(), 'ArrowDown');
+    expect(t.dropdown.dropdownOpen()).toBe(false);
+    t.click(t.trigger());
+    expect(t.dropdown.dropdownOpen()).toBe(true);
+    expect(t.rows()).toHaveLength(0);
+  });
+
+  it('single mode compares ids as they are; multi mode by their text', () => {
+    const numbered = [{ id: '5', name: 'Five' }, { id: '6', name: 'Six' }];
+    const single = setup({ items: numbered, selected: { id: 5, name: 'Five' } });
+    single.click(single.trigger());
+    expect(single.rows()[0].classList).not.toContain('active');
+    expect(single.highlighted()).toBe(0);
+
+    const multi = setup({ items: numbered, multi: true, ids: [6] });
+    multi.click(multi.trigger());
+    const ticked = multi.rows().map((row) => row.querySelector('.cbx-box')!.classList.contains('checked'));
+    expect(ticked).toEqual([false, true]);
+    multi.click(multi.rows()[0]);
+    expect(multi.host.picked).toEqual([numbered[0]]);
+    expect(multi.dropdown.dropdownOpen()).toBe(true);
+  });
+
+  it.each([
+    // bottom edge 100 px above the window's bottom: 100 - 8 = 92
+    [100, 92],
+    // 30 - 8 = 22, raised to the 60 px floor
+    [30, 60],
+    [500, 190],
+  ])('sizes the list to the room below: %s px left gives %s px', (room, expected) => {
+    const t = setup();
+    vi.spyOn(t.trigger(), 'getBoundingClientRect').mockReturnValue({ top: 0, bottom: window.innerHeight - room } as DOMRect);
+    t.click(t.trigger());
+    expect(t.el.querySelector<HTMLElement>('[role="listbox"]')!.style.maxHeight).toBe(`${expected}px`);
+  });
+
+  it('closes on a click outside and cleans markup in names', () => {
+    const t = setup({ items: [{ id: 'x', name: '<b>Bold</b><img src="x" onerror="alert(1)"><script>bad()</script>' }] });
+    t.click(t.trigger());
+    const name = t.rows()[0].querySelector('.dropdown-item-name')!;
+    expect(name.querySelector('b')?.textContent).toBe('Bold');
+    expect(name.innerHTML).not.toContain('onerror');
+    expect(name.innerHTML).not.toContain('script');
+    document.body.click();
+    t.fixture.detectChanges();
+    expect(t.dropdown.dropdownOpen()).toBe(false);
+  });
+});
+
+@Component({
+  imports: [DropdownSelectorComponent],
+  template: `<app-dropdown-selector
+    [items]="items()"
+    [selectedItem]="selected()"
+    [multiSelect]="multi()"
+    [selectedIds]="ids()"
+    (itemSelected)="picked.push($event)"
+  />`,
+})
+class Host {
+  readonly items = signal<DropdownItem[]>([]);
+  readonly selected = signal<DropdownItem | null>(null);
+  readonly multi = signal(false);
+  readonly ids = signal<(string | number)[]>([]);
+  picked: DropdownItem[] = [];
+}

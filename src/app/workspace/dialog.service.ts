@@ -1,0 +1,82 @@
+import { inject, Injectable, type Type } from '@angular/core';
+import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
+
+import { SettingsComponent, type SettingsTab } from '@app/core/settings/settings.component';
+import { UserSettingService } from '@app/core/settings/user-setting.service';
+import type { DialogConfig } from '@app/shared/dialog/dialog-config';
+import { DialogWrapperComponent } from '@app/shared/dialog/dialog-wrapper.component';
+import { NotificationService } from '@app/shared/notifications/notification.service';
+
+export type { DialogConfig } from '@app/shared/dialog/dialog-config';
+
+const NO_EXIT_RULES = 'Please set exit rules for this instrument in Instrument Defaults';
+
+/** Modal dialogs of the workspace, each framed by the dialog wrapper. */
+@Injectable({ providedIn: 'root' })
+export class DialogService {
+  private readonly dialog = inject(MatDialog);
+  private readonly userSettings = inject(UserSettingService);
+  private readonly notifications = inject(NotificationService);
+
+  /** The open dialogs by the component they host. */
+  private readonly openByComponent = new Map<Type<unknown>, MatDialogRef<DialogWrapperComponent>>();
+
+  /** Opens the wrapper with the record as its data, unless a dialog hosting the same component is open. */
+  openDialog(config: DialogConfig): void {
+    if (config.component && this.openByComponent.has(config.component)) return;
+    this.open(config, {
+      width: config.width,
+      height: config.height,
+      disableClose: config.disable ?? false,
+      hasBackdrop: config.backDrop ?? true,
+    });
+  }
+
+  /**
+   * Opens the settings on the order tab for an instrument without exit rules; when it closes
+   * and there are still none, says so and calls `onNoRules` (which turns the widget's switch off).
+   */
+  openExitRulesSettings(onNoRules: () => void, key: string | null | undefined, segment: string | null | undefined): void {
+    if (this.openByComponent.has(SettingsComponent)) {
+      onNoRules();
+      return;
+    }
+    const ref = this.open(this.settingsConfig('order'), { width: '60vw', hasBackdrop: true, disableClose: false });
+    ref.afterClosed().subscribe(() => {
+      if (this.userSettings.hasExitRulesFor(key, segment)) return;
+      this.notifications.addNotification({ type: 'error', message: NO_EXIT_RULES, showToast: true });
+      onNoRules();
+    });
+  }
+
+  /** Opens the settings screen, the navigation bar's "Settings" entry. */
+  openSettings(initialTab: SettingsTab = 'general'): void {
+    this.openDialog(this.settingsConfig(initialTab));
+  }
+
+  private settingsConfig(initialTab: SettingsTab): DialogConfig {
+    return { component: SettingsComponent, title: 'Settings', variant: 'gradient', width: '60vw', componentData: { initialTab } };
+  }
+
+  private open(
+    config: DialogConfig,
+    options: { width?: string; height?: string; disableClose: boolean; hasBackdrop: boolean },
+  ): MatDialogRef<DialogWrapperComponent> {
+    const ref = this.dialog.open(DialogWrapperComponent, {
+      data: config,
+      ...options,
+      maxWidth: '95vw',
+      maxHeight: '95vh',
+      autoFocus: false,
+      restoreFocus: false,
+    });
+    const component = config.component;
+    if (component) {
+      this.openByComponent.set(component, ref);
+      ref.afterClosed().subscribe(() => {
+        if (this.openByComponent.get(component) === ref) this.openByComponent.delete(component);
+      });
+    }
+    return ref;
+  }
+}
