@@ -1,11 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
+import { NgxSonnerToaster } from 'ngx-sonner';
 
 import { MobileScreenComponent } from './core/mobile-screen/mobile-screen.component';
 import { NetworkStatusComponent } from './core/network-status/network-status.component';
 import { readShareToken } from './core/deep-link';
 import { AuthService } from './core/session/auth.service';
 import { DESKTOP_API, WINDOW } from './core/tokens';
+import { ToastClearButtonComponent } from './shared/notifications/toast-clear-button.component';
 import { LayoutShareService } from './workspace/layout/layout-share.service';
 
 /** Windows narrower than this show the mobile notice instead of the terminal. */
@@ -15,7 +17,7 @@ export const MOBILE_BREAKPOINT_PX = 720;
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterOutlet, NetworkStatusComponent, MobileScreenComponent],
+  imports: [RouterOutlet, NetworkStatusComponent, MobileScreenComponent, NgxSonnerToaster, ToastClearButtonComponent],
   host: { '(window:resize)': 'onResize()' },
   templateUrl: './app-root.component.html',
   styleUrl: './app-root.component.css',

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, InjectionToken, signal } from '@angular/core';
 
 import { BUILD_SETTINGS } from '@env/build-settings';
+import { getAppIcon } from '@app/shared/icons/app-icons';
 import { ASSETS_BASE } from '../config/environment';
 import { WINDOW } from '../tokens';
 
@@ -26,7 +27,7 @@ export class NetworkStatusComponent {
 
   /** False while the banner shows. */
   protected readonly isOnline = signal(this.win.navigator.onLine);
-  protected readonly noInternetIcon = `${ASSETS_BASE}/icons/common/no-internet.svg`;
+  protected readonly noInternetIcon = getAppIcon('commonIcon', 'noInternet');
 
   constructor() {
     const events = new AbortController();

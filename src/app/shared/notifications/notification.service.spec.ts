@@ -1,0 +1,217 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NgxSonnerToaster, toast } from 'ngx-sonner';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import type { ExternalToast } from 'ngx-sonner';
+import { NotificationService, SOUND_PLAYER_FACTORY, TOAST_HOST, type SoundPlayer } from './notification.service';
+import { ToastClearButtonComponent } from './toast-clear-button.component';
+import { formatOrderTime, toastStyleFor } from './toast-style';
+
+describe('toastStyleFor', () => {
+  it.each([
+    ['Order Submitted', '', 'warning'], // no keyword at all
+    ['Order Failed', '', 'error'], // "fail"
+    ['Inactive', '', 'error'], // "active" inside "inactive" is not green
+    ['Traded', '', 'success'],
+    ['Part-Traded', '', 'success'],
+    ['', 'Please enter a valid price', 'warning'], // an error notice without a keyword
+    ['Cancelled after success', '', 'success'], // green is tested first
+    ['Inactive but active again', '', 'success'], // a free-standing "active" still counts
+    ['', 'Order REJECTED by exchange', 'error'], // case does not matter
+    ['', '', 'warning'],
+  ])('%j / %j -> %s', (title, message, look) => {
+    expect(toastStyleFor(title, message)).toBe(look);
+  });
+
+  it('reads the title before the message', () => {
+    expect(toastStyleFor('Rejected', 'Traded')).toBe('error');
+  });
+});
+
+describe('formatOrderTime', () => {
+  it('writes day without zero, short month, year and a 24-hour clock', () => {
+    expect(formatOrderTime(new Date(2026, 2, 5, 9, 7, 3))).toBe('5 Mar 2026, 09:07:03');
+    expect(formatOrderTime(new Date(2026, 11, 21, 23, 59, 0))).toBe('21 Dec 2026, 23:59:00');
+  });
+});
+
+interface Raised {
+  options: ExternalToast;
+}
+
+function setupWithFakeHost() {
+  const raised: Raised[] = [];
+  const host = {
+    custom: vi.fn((_c: unknown, options: ExternalToast) => {
+      raised.push({ options });
+      return options.id as number;
+    }),
+    dismiss: vi.fn(),
+  };
+  const players: (SoundPlayer & { src: string })[] = [];
+  const play = vi.fn<() => Promise<void>>(async () => undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: TOAST_HOST, useValue: host },
+      {
+        provide: SOUND_PLAYER_FACTORY,
+        useValue: (src: string) => {
+          const p = { src, volume: 1, currentTime: 12, play };
+          players.push(p);
+          return p;
+        },
+      },
+    ],
+  });
+  return { service: TestBed.inject(NotificationService), host, raised, players, play };
+}
+
+describe('NotificationService', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a notice makes a list entry and, with showToast, a bottom-center toast of 1000 ms by default', () => {
+    const { service, raised } = setupWithFakeHost();
+    service.addNotification({ type: 'error', message: 'Enter a price', component: 'Order', showToast: true });
+    service.addNotification({ type: 'info', message: 'Saved', showToast: true, duration: 4000 });
+    service.addNotification({ type: 'info', message: 'List only' });
+
+    expect(service.notifications().map((n) => n.message)).toEqual(['List only', 'Saved', 'Enter a price']);
+    expect(service.notifications()[2]).toMatchObject({ type: 'error', component: 'Order' });
+    expect(service.notifications()[0].id).toMatch(/^\d+-[0-9a-z]{1,5}$/);
+    expect(raised).toHaveLength(2);
+    expect(raised[0].options).toMatchObject({
+      duration: 1000,
+      position: 'bottom-center',
+      componentProps: { message: 'Enter a price', type: 'error', toastId: raised[0].options.id },
+    });
+    expect(raised[1].options.duration).toBe(4000);
+    expect(service.activeToastCount()).toBe(2);
+  });
+
+  it('order toasts last 3000 ms at the host position and carry the order block', () => {
+    const { service, raised } = setupWithFakeHost();
+    const time = new Date(2026, 0, 2, 10, 0, 0);
+    service.showOrderPlaced({ title: 'Order Submitted', symbol: 'NIFTY 25JAN 22000 CE', qty: 75, price: 'M', side: 'B', time });
+    service.showOrderFailed({ title: 'Order Failed', symbol: 'SBIN', qty: '10', price: '812.50', side: 'S', reason: 'Insufficient funds' });
+
+    expect(raised[0].options.duration).toBe(3000);
+    expect(raised[0].options.position).toBeUndefined();
+    expect(raised[0].options.componentProps).toMatchObject({ title: 'Order Submitted', type: 'success' });
+    expect(raised[1].options.componentProps).toMatchObject({ type: 'error', orderData: { reason: 'Insufficient funds', side: 'S' } });
+    expect(service.notifications()[1]).toMatchObject({ type: 'order', message: 'Order Submitted', orderData: { time, qty: 75 } });
+    expect(service.notifications()[0].orderData?.time).toBeInstanceOf(Date);
+  });
+
+  it('two toasts in the same millisecond get different ids and both count', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 0, 1, 9, 15));
+    const { service, raised } = setupWithFakeHost();
+    service.addNotification({ type: 'info', message: 'one', showToast: true });
+    service.addNotification({ type: 'info', message: 'two', showToast: true });
+    const [a, b] = raised.map((r) => r.options.id);
+    expect(typeof a).toBe('number');
+    expect(a).not.toBe(b);
+    expect(service.activeToastCount()).toBe(2);
+  });
+
+  it('a toast that closes by itself or is swiped away leaves the active set', () => {
+    const { service, raised } = setupWithFakeHost();
+    service.addNotification({ type: 'info', message: 'one', showToast: true });
+    service.addNotification({ type: 'info', message: 'two', showToast: true });
+    raised[0].options.onAutoClose?.({ id: raised[0].options.id! });
+    expect(service.activeToastCount()).toBe(1);
+    raised[1].options.onDismiss?.({ id: raised[1].options.id! });
+    expect(service.activeToastCount()).toBe(0);
+  });
+
+  it('dismiss closes one toast, dismissAll every toast, and the list keeps its entries', () => {
+    const { service, raised, host } = setupWithFakeHost();
+    for (const m of ['a', 'b', 'c']) service.addNotification({ type: 'info', message: m, showToast: true });
+    service.dismiss(raised[1].options.id as number);
+    expect(host.dismiss).toHaveBeenLastCalledWith(raised[1].options.id);
+    expect(service.activeToastCount()).toBe(2);
+    service.dismissAll();
+    expect(host.dismiss).toHaveBeenLastCalledWith();
+    expect(service.activeToastCount()).toBe(0);
+    expect(service.notifications()).toHaveLength(3);
+  });
+
+  it('play moves the play signal on', () => {
+    const { service } = setupWithFakeHost();
+    service.play();
+    service.play();
+    expect(service.playSignal()).toBe(2);
+  });
+
+  it('playAudio makes a fresh rewound player per call and logs a refused playback', async () => {
+    const { service, players, play } = setupWithFakeHost();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    service.playAudio('/assets/sounds/success.wav');
+    play.mockRejectedValueOnce(new Error('NotAllowedError'));
+    service.playAudio('/assets/sounds/rejected.wav', 0.9);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(players.map((p) => [p.src, p.volume, p.currentTime])).toEqual([
+      ['/assets/sounds/success.wav', 0.5, 0],
+      ['/assets/sounds/rejected.wav', 0.9, 0],
+    ]);
+    expect(error).toHaveBeenCalledWith('error playing sound', expect.any(Error));
+  });
+});
+
+@Component({
+  imports: [NgxSonnerToaster, ToastClearButtonComponent],
+  template: `<ngx-sonner-toaster position="bottom-right" richColors closeButton /><app-toast-clear-button />`,
+})
+class ToastHostFixture {}
+
+describe('toasts on the real toast host', () => {
+  afterEach(() => toast.dismiss());
+
+  async function render() {
+    const fixture = TestBed.createComponent(ToastHostFixture);
+    const service = TestBed.inject(NotificationService);
+    const el = fixture.nativeElement as HTMLElement;
+    const settle = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    await settle();
+    return { service, el, settle };
+  }
+
+  it('shows the looks by keyword, "Clear (2)" for two toasts, and clears them all', async () => {
+    const { service, el, settle } = await render();
+    expect(el.querySelector('[data-testid="toast-clear"]')).toBeNull();
+    service.showOrderPlaced({ title: 'Order Submitted', symbol: 'RELIANCE', qty: 5, price: '2950.00', side: 'B' });
+    service.showOrderFailed({ title: 'Order Failed', symbol: 'SBIN', qty: 1, price: 'M', side: 'S', reason: 'RMS rejected' });
+    await settle();
+
+    const looks = [...el.querySelectorAll('[data-testid="custom-toast"]')].map((t) => t.getAttribute('data-look'));
+    expect(looks.sort()).toEqual(['error', 'warning']);
+    expect(el.textContent).toContain('RMS rejected');
+    expect(el.textContent).toContain('Qty 5');
+    expect(el.querySelector('[data-testid="toast-clear"]')?.textContent?.trim()).toBe('Clear (2)');
+
+    (el.querySelector('[data-testid="toast-clear"]') as HTMLButtonElement).click();
+    await settle();
+    expect(el.querySelector('[data-testid="toast-clear"]')).toBeNull();
+    expect(el.querySelectorAll('[data-testid="custom-toast"]')).toHaveLength(0);
+    expect(service.notifications()).toHaveLength(2);
+  });
+
+  it('the close button of a toast dismisses only that toast', async () => {
+    const { service, el, settle } = await render();
+    service.addNotification({ type: 'success', message: 'Part-Traded', showToast: true, duration: 60_000 });
+    service.addNotification({ type: 'info', message: 'Inactive', showToast: true, duration: 60_000 });
+    await settle();
+    const toasts = [...el.querySelectorAll<HTMLElement>('[data-testid="custom-toast"]')];
+    expect(toasts.map((t) => t.getAttribute('data-look')).sort()).toEqual(['error', 'success']);
+    toasts.find((t) => t.textContent?.includes('Inactive'))!.querySelector<HTMLButtonElement>('.toast__close')!.click();
+    await settle();
+    expect(service.activeToastCount()).toBe(1);
+    expect(el.querySelector('[data-testid="toast-clear"]')?.textContent?.trim()).toBe('Clear (1)');
+  });
+});

@@ -1,0 +1,183 @@
+import { computed, inject, Injectable, InjectionToken, signal, type Signal } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
+import { toast, type ExternalToast } from 'ngx-sonner';
+import { Subject, type Observable } from 'rxjs';
+
+import { WINDOW } from '@app/core/tokens';
+
+import type { AppNotification, NotificationRequest, NotificationType, OrderRecord, OrderToastData } from './notification.model';
+import { CustomToastComponent } from './custom-toast.component';
+
+/** How long a plain notice stays when the caller gives no duration. */
+export const NOTICE_DURATION_MS = 1000;
+/** How long an order toast stays. */
+export const ORDER_TOAST_DURATION_MS = 3000;
+/** Volume of a sound when the caller gives none. */
+export const DEFAULT_VOLUME = 0.5;
+
+/** The part of the toast library the service drives; tests hand in a fake. */
+export interface ToastHost {
+  custom(component: typeof CustomToastComponent, data: ExternalToast): string | number;
+  dismiss(id?: number | string): unknown;
+}
+
+/** The audio player the sounds need. */
+export interface SoundPlayer {
+  volume: number;
+  currentTime: number;
+  play(): Promise<void> | void;
+}
+
+/** The toast host the service raises its toasts on. */
+export const TOAST_HOST = new InjectionToken<ToastHost>('TOAST_HOST', { providedIn: 'root', factory: () => toast });
+
+/** Makes one audio player for a sound file. */
+export const SOUND_PLAYER_FACTORY = new InjectionToken<(src: string) => SoundPlayer>('SOUND_PLAYER_FACTORY', {
+  providedIn: 'root',
+  factory: () => {
+    const win = inject(WINDOW) as Window & typeof globalThis;
+    return (src: string) => new win.Audio(src);
+  },
+});
+
+/**
+ * Every notice of the terminal goes through here: toasts, the in-app list, order-result toasts,
+ * the navigation bar's play signal and sounds.
+ */
+@Injectable({ providedIn: 'root' })
+export class NotificationService {
+  private readonly toastHost = inject(TOAST_HOST);
+  private readonly createPlayer = inject(SOUND_PLAYER_FACTORY);
+
+  private readonly list = signal<readonly AppNotification[]>([]);
+  private readonly activeToasts = signal<ReadonlySet<number>>(new Set());
+  private readonly playCounter = signal(0);
+  private lastToastId = 0;
+  private readonly listChanges = new Subject<readonly AppNotification[]>();
+
+  /** The in-app list, newest first. */
+  readonly notifications: Signal<readonly AppNotification[]> = this.list.asReadonly();
+  /** How many toasts raised here are still on screen. */
+  readonly activeToastCount = computed(() => this.activeToasts().size);
+  /** The play counter; the navigation bar re-runs its logo animation when it changes. */
+  readonly playSignal: Signal<number> = this.playCounter.asReadonly();
+  /**
+   * Each change of the in-app list; the notification centre fetches the server's list again
+   * on it.
+   */
+  readonly notificationsChanged$: Observable<readonly AppNotification[]> = this.listChanges.asObservable();
+  /** The play counter as a stream. */
+  readonly playSignal$: Observable<number> = toObservable(this.playCounter);
+
+  /** Records a notice and, when asked, shows it as a toast. */
+  addNotification(request: NotificationRequest): void {
+    try {
+      this.pushEntry({ type: request.type as NotificationType, message: request.message, component: request.component });
+      if (!request.showToast) return;
+      this.raise(
+        { message: request.message, type: request.type, title: '', orderData: null },
+        { duration: request.duration ?? NOTICE_DURATION_MS, position: 'bottom-center' },
+      );
+    } catch (error) {
+      console.error('Notification failed:', error);
+    }
+  }
+
+  /** Shows the toast of an accepted order. */
+  showOrderPlaced(data: OrderToastData): void {
+    this.showOrder(data, 'success');
+  }
+
+  /** Shows the toast of a refused or failed order, with its reason. */
+  showOrderFailed(data: OrderToastData): void {
+    this.showOrder(data, 'error');
+  }
+
+  /** Closes one toast. */
+  dismiss(toastId: number): void {
+    this.forget(toastId);
+    this.toastHost.dismiss(toastId);
+  }
+
+  /** Closes every toast; the in-app list keeps its entries. */
+  dismissAll(): void {
+    this.toastHost.dismiss();
+    this.activeToasts.set(new Set());
+  }
+
+  /** Moves the play counter on. */
+  play(): void {
+    this.playCounter.update((n) => n + 1);
+  }
+
+  /** Plays a sound file; each call has its own player, so sounds may overlap. */
+  playAudio(src: string, volume = DEFAULT_VOLUME): void {
+    try {
+      const player = this.createPlayer(src);
+      player.volume = Math.min(1, Math.max(0, volume));
+      player.currentTime = 0;
+      const started = player.play();
+      if (started && typeof started.catch === 'function') {
+        started.catch((error: unknown) => console.error('error playing sound', error));
+      }
+    } catch (error) {
+      console.error('error playing sound', error);
+    }
+  }
+
+  private showOrder(data: OrderToastData, type: 'success' | 'error'): void {
+    try {
+      const orderData: OrderRecord = {
+        symbol: data.symbol,
+        qty: data.qty,
+        price: data.price,
+        side: data.side,
+        time: data.time ?? new Date(),
+        ...(type === 'error' ? { reason: data.reason } : {}),
+      };
+      this.pushEntry({ type: 'order', message: data.title, component: data.component, orderData });
+      this.raise({ title: data.title, message: '', orderData, type }, { duration: ORDER_TOAST_DURATION_MS });
+    } catch (error) {
+      console.error('Notification failed:', error);
+    }
+  }
+
+  private raise(props: Record<string, unknown>, options: ExternalToast): void {
+    const id = this.nextToastId();
+    this.activeToasts.update((ids) => new Set(ids).add(id));
+    const end = () => this.forget(id);
+    this.toastHost.custom(CustomToastComponent, {
+      ...options,
+      id,
+      componentProps: { ...props, toastId: id },
+      onDismiss: end,
+      onAutoClose: end,
+    });
+  }
+
+  /**
+   * Toast ids are creation times in milliseconds, but two toasts raised in the same millisecond
+   * must not share one: the toast host would treat the second as an update of the first and
+   * the first notice would be lost. A later toast therefore takes at least the next number.
+   */
+  private nextToastId(): number {
+    this.lastToastId = Math.max(Date.now(), this.lastToastId + 1);
+    return this.lastToastId;
+  }
+
+  private forget(id: number): void {
+    if (!this.activeToasts().has(id)) return;
+    this.activeToasts.update((ids) => {
+      const next = new Set(ids);
+      next.delete(id);
+      return next;
+    });
+  }
+
+  private pushEntry(entry: Omit<AppNotification, 'id' | 'timestamp'>): void {
+    const now = Date.now();
+    const id = `${now}-${Math.random().toString(36).substring(2, 7)}`;
+    this.list.update((items) => [{ ...entry, id, timestamp: now }, ...items]);
+    this.listChanges.next(this.list());
+  }
+}
