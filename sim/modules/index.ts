@@ -1,7 +1,18 @@
 import type { SimRegistry } from '../router';
+import { register as registerSessionFaults } from './session-faults';
+import { register as registerLogin } from './login';
+import { register as registerSettings } from './settings';
+import { register as registerTickFeed } from './tick-feed';
+import { register as registerDepthFeed } from './depth-feed';
 
 /** Every service module of the local broker. Each issue that adds endpoints adds its module here. */
-const MODULES: Array<(registry: SimRegistry) => void> = [];
+const MODULES: Array<(registry: SimRegistry) => void> = [
+  registerSessionFaults,
+  registerLogin,
+  registerSettings,
+  registerTickFeed,
+  registerDepthFeed,
+];
 
 export function registerModules(registry: SimRegistry): void {
   for (const register of MODULES) register(registry);

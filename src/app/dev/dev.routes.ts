@@ -4,4 +4,9 @@ import type { Routes } from '@angular/router';
  * Development-only harness screens, used by the browser tests to drive shared pieces through
  * the app's own code. Production builds replace this file with an empty list.
  */
-export const DEV_ROUTES: Routes = [];
+export const DEV_ROUTES: Routes = [
+  { path: 'api', loadComponent: () => import('./api-harness.component').then((m) => m.ApiHarnessComponent) },
+  { path: 'settings', loadComponent: () => import('./settings-harness.component').then((m) => m.SettingsHarnessComponent) },
+  { path: 'market-data', loadComponent: () => import('./market-data-harness.component').then((m) => m.MarketDataHarnessComponent) },
+  { path: 'shared', loadComponent: () => import('./shared-harness.component').then((m) => m.SharedHarnessComponent) },
+];

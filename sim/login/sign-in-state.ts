@@ -1,0 +1,105 @@
+import { randomBytes, randomUUID, type KeyObject } from 'node:crypto';
+import type { WebSocket } from 'ws';
+
+import { createSession } from '../envelope';
+import type { SimSession, SimState } from '../state';
+import type { DemoAccount, DemoClient } from './demo-clients';
+
+/** A sign-in that has its session key but has not yet proven the PIN or code. */
+export interface PendingSignIn {
+  tokenId: string;
+  client: DemoClient;
+  aesKey: Buffer;
+  deviceId: string;
+  otpIssued: boolean;
+  otpVerified: boolean;
+  failedPins: number;
+  failedOtps: number;
+  expiresAt: number;
+}
+
+/** A QR code issued to one visit of the sign-in screen. */
+export interface QrVisit {
+  uniqueId: string;
+  publicKey?: KeyObject;
+  socket?: WebSocket;
+  issuedAt: number;
+}
+
+interface LoginState {
+  pending: Map<string, PendingSignIn>;
+  qr: Map<string, QrVisit>;
+}
+
+const STATES = new WeakMap<SimState, LoginState>();
+
+export const PENDING_TTL_MS = 10 * 60 * 1000;
+export const MAX_FAILED_ATTEMPTS = 5;
+
+/** The sign-in bookkeeping of one broker instance. */
+export function loginState(state: SimState): LoginState {
+  let login = STATES.get(state);
+  if (!login) {
+    login = { pending: new Map(), qr: new Map() };
+    STATES.set(state, login);
+  }
+  return login;
+}
+
+/** Starts a pending sign-in for a number with a fresh 32-byte session key. */
+export function startPending(state: SimState, client: DemoClient, deviceId: string): PendingSignIn {
+  const pending: PendingSignIn = {
+    tokenId: randomUUID().replace(/-/g, ''),
+    client,
+    aesKey: randomBytes(32),
+    deviceId,
+    otpIssued: false,
+    otpVerified: false,
+    failedPins: 0,
+    failedOtps: 0,
+    expiresAt: Date.now() + PENDING_TTL_MS,
+  };
+  loginState(state).pending.set(pending.tokenId, pending);
+  return pending;
+}
+
+/** The live pending sign-in of a token, dropping it when expired. */
+export function findPending(state: SimState, tokenId: unknown): PendingSignIn | undefined {
+  if (typeof tokenId !== 'string') return undefined;
+  const pending = loginState(state).pending.get(tokenId);
+  if (pending && pending.expiresAt < Date.now()) {
+    loginState(state).pending.delete(tokenId);
+    return undefined;
+  }
+  return pending;
+}
+
+/** The signed-in record the broker sends for an account of a client. */
+export function signedInRecord(session: SimSession, client: DemoClient, account: DemoAccount): Record<string, unknown> {
+  return {
+    kyc_status: account.kycStatus,
+    login_id: client.mobile,
+    kyc_status_msg: Number(account.kycStatus) >= 6 ? 'KYC Completed' : 'KYC Pending',
+    pin_flag_key: 'Y',
+    tradingdayflag: 'Y',
+    display_name: account.displayName,
+    entity_id: account.clientId,
+    client_id: account.clientId,
+    pass_flag: 'Y',
+    user_seg_preference: 'E',
+    token_id: session.tokenId,
+    exch_allowed: account.exchAllowed,
+    product_allowed: account.productAllowed,
+    refer_code: `${account.clientId}REF`,
+    refer_flag: 'N',
+    ts: new Date().toISOString(),
+    pass_type: 'DI',
+    jwt: session.jwt,
+    verification_token: session.jwt,
+  };
+}
+
+/** Issues the broker session of an account, under the key the client already holds. */
+export function issueSession(state: SimState, client: DemoClient, account: DemoAccount, aesKey: Buffer): SimSession {
+  return createSession(state, { entityId: account.clientId, loginId: client.mobile, keyBytes: aesKey });
+}

@@ -1,0 +1,287 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { of } from 'rxjs';
+
+import { ApiService } from '@app/core/api/api.service';
+import { RsaHelper } from '@app/core/crypto/rsa-helper.service';
+import { AuthService, invalidUserDataError } from '@app/core/session/auth.service';
+import { isValidUserData, type UserRecord } from '@app/core/session/user-record';
+import { DESKTOP_API, LOCAL_STORAGE, WINDOW } from '@app/core/tokens';
+
+import { LoginComponent } from './login.component';
+import { QR_SOCKET_FACTORY, type QrSocketLike } from './qr-login-socket';
+
+class FakeSocket implements QrSocketLike {
+  binaryType: BinaryType = 'blob';
+  readyState = 0;
+  sent: ArrayBuffer[] = [];
+  onopen: ((event: Event) => void) | null = null;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onclose: ((event: CloseEvent) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  send(data: ArrayBuffer): void {
+    this.sent.push(data);
+  }
+  close(): void {
+    this.readyState = 3;
+  }
+}
+
+type Reply = Record<string, unknown>;
+
+function setup(options: { search?: string; replies?: Record<string, Reply>; ssoPayload?: Reply } = {}) {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  const replies = options.replies ?? {};
+  const post = vi.fn((url: string, _body: unknown) => {
+    const path = url.slice(url.lastIndexOf('/'));
+    return of(replies[path] ?? { status: 'error', message: `no reply planned for ${path}` });
+  });
+  const authenticated = signal(false);
+  const auth = {
+    isAuthenticated: authenticated.asReadonly(),
+    setAuthenticated: vi.fn((record: UserRecord) => {
+      if (!isValidUserData(record)) throw invalidUserDataError();
+      authenticated.set(true);
+      return Promise.resolve();
+    }),
+    setAesKey: vi.fn(() => Promise.resolve()),
+    clearUserData: vi.fn(() => Promise.resolve()),
+  };
+  const rsa = {
+    computeRSAKeyPair: () => Promise.resolve({ publicKey: {}, privateKey: {} }),
+    encodePublicKeyToPem: () => 'PEM',
+    removePemHeaderAndFooter: () => 'PUBLICKEY',
+    decryptWithKeys: (text: string) => {
+      if (text === 'garbled') throw new Error('Decryption failed: bad');
+      return text === 'wrapped-key' ? 'AAAAAAAAAAAAAAAAAAAAAA==' : `plain-${text}`;
+    },
+    decrypt1: vi.fn(() => JSON.stringify(options.ssoPayload ?? { login_id: 'L', entity_id: 'E' })),
+  };
+  const sockets: FakeSocket[] = [];
+  const replaceState = vi.fn();
+  const fakeWindow = {
+    location: { search: options.search ?? '', pathname: '/login', hash: '', origin: 'http://127.0.0.1' },
+    history: { state: null, replaceState },
+    navigator: { userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140', platform: 'Linux x86_64' },
+    open: vi.fn(),
+  };
+  const store = new Map<string, string>();
+  const localStore = {
+    getItem: (k: string) => store.get(k) ?? null,
+    setItem: (k: string, v: string) => store.set(k, v),
+    removeItem: (k: string) => store.delete(k),
+    clear: () => store.clear(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      { provide: ApiService, useValue: { post } },
+      { provide: AuthService, useValue: auth },
+      { provide: RsaHelper, useValue: rsa },
+      { provide: WINDOW, useValue: fakeWindow },
+      { provide: LOCAL_STORAGE, useValue: localStore },
+      { provide: DESKTOP_API, useValue: null },
+      {
+        provide: QR_SOCKET_FACTORY,
+        useValue: () => {
+          const socket = new FakeSocket();
+          sockets.push(socket);
+          return socket;
+        },
+      },
+    ],
+  });
+  const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  const fixture = TestBed.createComponent(LoginComponent);
+  const component = fixture.componentInstance;
+  const paths = () => post.mock.calls.map(([url]) => url.slice(url.lastIndexOf('/')));
+  const text = () => {
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).textContent ?? '';
+  };
+  return { fixture, component, post, paths, auth, sockets, replaceState, navigate, store, text };
+}
+
+const signInReply = (record: Reply): Reply => ({ status: 'success', message: 'ok', data: [record] });
+const BASE = { salt: 'wrapped-salt', lskey: 'wrapped-key', login_id: '9876543210', token_id: 'pending', entity_id: 'VK1' };
+
+async function ready(fixture: ReturnType<typeof setup>['fixture']): Promise<void> {
+  fixture.detectChanges();
+  await fixture.whenStable();
+  fixture.detectChanges();
+}
+
+/** Lets a chain of awaited fakes run to its end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('LoginComponent checks before sending', () => {
+  it.each([
+    ['mobile', async (c: LoginComponent) => { c.mobileNumber.set('98765'); await c.handleMobileLogin(); }, 'Please enter a valid 10-digit mobile number'],
+    ['mobile with a letter', async (c: LoginComponent) => { c.mobileNumber.set('98765432a0'); await c.handleMobileLogin(); }, 'Please enter a valid 10-digit mobile number'],
+    ['PIN', (c: LoginComponent) => c.handlePinSubmit('12a456'), 'Please enter a valid 6-digit PIN'],
+    ['short PIN', (c: LoginComponent) => c.handlePinSubmit('12345'), 'Please enter a valid 6-digit PIN'],
+    ['OTP', (c: LoginComponent) => c.handleOtpSubmit('12345'), 'Please enter a valid 6-digit OTP'],
+    ['PIN before the number step', (c: LoginComponent) => c.handlePinSubmit('123456'), 'Authentication data missing'],
+  ])('refuses a bad %s with its text and sends nothing', async (_name, act, message) => {
+    const { fixture, component, post } = setup();
+    await ready(fixture);
+    post.mockClear();
+    await act(component);
+    expect(component.error()).toBe(message);
+    expect(post).not.toHaveBeenCalled();
+  });
+});
+
+describe('LoginComponent mobile-number step', () => {
+  it.each([
+    ['PI', { pass_type: 'PI' }, 'pin'],
+    ['two accounts', { pass_type: 'DI', existing_accounts: [{ client_id: 'A' }, { client_id: 'B' }] }, 'account'],
+    ['OT', { pass_type: 'OT', salt: undefined, lskey: undefined }, 'mobile'],
+    ['OP with KYC pending', { pass_type: 'OP', kyc_status: '3' }, 'mobile'],
+  ])('goes on by pass_type %s', async (_name, record, step) => {
+    const { fixture, component, paths } = setup({ replies: { '/LoginAuthentication': signInReply({ ...BASE, ...record }) } });
+    await ready(fixture);
+    component.switchLoginMethod('mobile');
+    component.mobileNumber.set('9876543210');
+    await component.handleMobileLogin();
+    expect(component.loginStep()).toBe(step);
+    expect(paths()).not.toContain('/GenerateLoginOtp');
+    if (record.pass_type === 'OT') expect(component.newUser()).toBe(true);
+    if (record.pass_type === 'OP') expect(component.kycDone()).toBe(true);
+  });
+
+  it('requests the code for an OP client and counts the resend down from 30', async () => {
+    vi.useFakeTimers();
+    const { fixture, component, paths, text } = setup({
+      replies: { '/LoginAuthentication': signInReply({ ...BASE, pass_type: 'OP', kyc_status: '99' }), '/GenerateLoginOtp': { status: 'success' } },
+    });
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    component.switchLoginMethod('mobile');
+    component.mobileNumber.set('9876543210');
+    await component.handleMobileLogin();
+    expect(paths()).toContain('/GenerateLoginOtp');
+    expect(component.loginStep()).toBe('otp');
+    expect(text()).toContain('Resend OTP in 00:30');
+    vi.advanceTimersByTime(21_000);
+    expect(text()).toContain('Resend OTP in 00:09');
+    vi.advanceTimersByTime(9_000);
+    expect(component.resendOtpCooldown()).toBe(0);
+    expect(text()).not.toContain('Resend OTP in');
+  });
+
+  it('signs a DI client in at once, taking the account over the record', async () => {
+    const { fixture, component, auth, navigate } = setup({
+      replies: { '/LoginAuthentication': signInReply({ ...BASE, pass_type: 'DI', verification_token: 'jwt', existing_accounts: [{ client_id: 'VK9' }] }) },
+    });
+    await ready(fixture);
+    component.mobileNumber.set('9876543210');
+    await component.handleMobileLogin();
+    const [record, key] = auth.setAuthenticated.mock.calls[0] as unknown as [UserRecord, string];
+    expect(record.entity_id).toBe('VK9');
+    expect(key).toBe('AAAAAAAAAAAAAAAAAAAAAA==');
+    // Not yet acknowledged: the risk disclosure comes first.
+    expect(component.showAcknowledgment()).toBe(true);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('shows "Invalid user data provided" when the chooser signs in an unusable record', async () => {
+    const { fixture, component } = setup({
+      replies: { '/LoginAuthentication': signInReply({ ...BASE, pass_type: 'PI', existing_accounts: [{ client_id: 'A' }, { client_id: 'B' }] }) },
+    });
+    await ready(fixture);
+    component.mobileNumber.set('9876543210');
+    await component.handleMobileLogin();
+    component.proceedLogin({ client_id: 'B', pass_type: 'DI', token_id: '', display_name: '', client_type: '', kyc_status: '', profile_pic_url: '', login_redirect_url: '' });
+    expect(component.error()).toBe('Invalid user data provided');
+    expect(component.loggedIn()).toBe(false);
+  });
+});
+
+describe('LoginComponent QR step', () => {
+  it('sends the hello before asking for a code, counts down and renews after 31 seconds', async () => {
+    vi.useFakeTimers();
+    const { fixture, component, paths, sockets, text } = setup({ replies: { '/GenerateQR': signInReply({ qr_id: 'q' }) } });
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(sockets).toHaveLength(1);
+    expect(paths()).not.toContain('/GenerateQR');
+    sockets[0].readyState = 1;
+    sockets[0].onopen?.(new Event('open'));
+    expect(new Uint8Array(sockets[0].sent[0]).length).toBe(83);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(paths()).toEqual(['/GenerateQR']);
+    expect(component.qrData()).toEqual({ qr_id: 'q', unique_web_id: component.uniqueId });
+    fixture.detectChanges();
+    expect(text()).toContain('00:30');
+    await vi.advanceTimersByTimeAsync(21_000);
+    expect(text()).toContain('00:09');
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(text()).toContain('00:00');
+    expect(paths()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(paths()).toEqual(['/GenerateQR', '/GenerateQR']);
+  });
+
+  it('stays signed out when the socket reply cannot be decrypted', async () => {
+    const { fixture, component, sockets, auth } = setup({ replies: { '/GenerateQR': signInReply({}) } });
+    await ready(fixture);
+    sockets[0].onmessage?.({ data: JSON.stringify({ ...BASE, salt: 'garbled' }) } as MessageEvent);
+    expect(component.error()).toBe('Failed to process login response');
+    expect(auth.setAuthenticated).not.toHaveBeenCalled();
+  });
+});
+
+describe('LoginComponent single sign-on', () => {
+  it('strips the user parameter from the address at once and ignores an incomplete payload', async () => {
+    const { fixture, component, replaceState, post, auth } = setup({ search: '?user=abc+def&refer=X' });
+    await ready(fixture);
+    expect(replaceState).toHaveBeenCalledWith(null, '', '/login?refer=X');
+    expect(post).not.toHaveBeenCalled();
+    expect(auth.setAuthenticated).not.toHaveBeenCalled();
+    expect(component.error()).toBe('');
+  });
+
+  const PAYLOAD = { login_id: '9876543210', entity_id: 'VK1', token_id: 'old', aesKey: 'AAAAAAAAAAAAAAAAAAAAAA==' };
+
+  it('prefers the token exchange with this visit\'s key and skips the disclosure', async () => {
+    const { fixture, auth, paths, store, navigate } = setup({
+      search: '?user=x',
+      ssoPayload: PAYLOAD,
+      replies: { '/GenerateLoginToken': signInReply({ ...BASE, kyc_status: '99', jwt: 'j', token_id: 'new' }) },
+    });
+    await ready(fixture);
+    await settle();
+    expect(paths()).toEqual(['/GenerateLoginToken']);
+    expect((auth.setAuthenticated.mock.calls[0] as unknown as [UserRecord])[0].token_id).toBe('new');
+    expect(store.get('acknowledgedRisk')).toBe('true');
+    expect(navigate).toHaveBeenCalledWith('/dashboard');
+  });
+
+  it.each([
+    ['accepted', { status: 'success' }, true],
+    ['refused', { status: 'error', vs_error_code: 'VS-9000' }, false],
+  ])('uses a key carried in the payload only once a signed-in call is %s', async (_name, check, signedIn) => {
+    const { fixture, auth, paths, navigate } = setup({
+      search: '?user=x',
+      ssoPayload: PAYLOAD,
+      replies: { '/GenerateLoginToken': { status: 'error', message: 'Token expired' }, '/get': check },
+    });
+    await ready(fixture);
+    await settle();
+    expect(paths()).toEqual(['/GenerateLoginToken', '/get']);
+    expect(auth.setAuthenticated).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+    expect(navigate).toHaveBeenCalledWith(signedIn ? '/dashboard' : '/login');
+  });
+});
