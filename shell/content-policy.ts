@@ -28,7 +28,8 @@ export function buildContentSecurityPolicy(sources: ContentPolicySources): strin
     // Angular and the grid write style attributes at run time.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['font-src', ["'self'", 'data:']],
-    ['img-src', ["'self'", 'data:', 'blob:']],
+    // Bank and instrument logos come from the broker's image hosts.
+    ['img-src', ["'self'", 'data:', 'blob:', 'https:']],
     ['media-src', ["'self'", 'data:', 'blob:']],
     ['worker-src', ["'self'", 'blob:']],
     ['connect-src', ["'self'", ...safe(sources.connect)]],

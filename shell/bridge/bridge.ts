@@ -102,12 +102,12 @@ export function useLoading(doc: Document, runInPage: MainWorldRunner): LoadingOv
 function startAnimationScript(): string {
   return `(() => {
   const s = document.createElement('script');
-  s.src = 'lottie.min.js';
+  s.src = 'lottie_light.min.js';
   s.onload = () => {
     const box = document.getElementById(${JSON.stringify(ANIMATION_ID)});
     if (!box || !window.lottie || window[${JSON.stringify(ANIMATION_SLOT)}]) return;
     window[${JSON.stringify(ANIMATION_SLOT)}] = window.lottie.loadAnimation({
-      container: box, renderer: 'svg', loop: true, autoplay: true, path: 'assets/animations/loader.json',
+      container: box, renderer: 'svg', loop: true, autoplay: true, path: 'assets/animations/preloader.json',
     });
   };
   document.head.appendChild(s);
