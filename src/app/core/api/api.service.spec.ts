@@ -304,11 +304,11 @@ describe('ApiService settings batch', () => {
   const url = `${LAYOUT}/setting/update`;
   const sentBatch = (req: TestRequest) => JSON.parse(payloadText(req)).setting_update;
 
-  it('three writes 500 ms apart give one request 2000 ms after the last, keys a, b, a merged', () => {
+  it('three writes 500 ms apart give one request 2000 ms after the last, keys a, b, a merged; only the last writer sees the reply', () => {
     const { api, http } = setup();
-    api.postEncryptedBatchSettings(url, 'a', 1).subscribe();
+    const first = watch(api.postEncryptedBatchSettings(url, 'a', 1));
     vi.advanceTimersByTime(500);
-    api.postEncryptedBatchSettings(url, 'b', 2).subscribe();
+    const second = watch(api.postEncryptedBatchSettings(url, 'b', 2));
     vi.advanceTimersByTime(500);
     const third = watch(api.postEncryptedBatchSettings(url, 'a', 3));
     vi.advanceTimersByTime(1999);
@@ -318,6 +318,18 @@ describe('ApiService settings batch', () => {
     expect(sentBatch(req)).toEqual({ a: 3, b: 2 });
     req.flush(ok());
     expect(third.values).toEqual([ok()]);
+    expect([first, second]).toEqual([{ values: [], done: true }, { values: [], done: true }]);
+  });
+
+  it('a failed batch fails only its last writer, so one failure is reported once', () => {
+    const { api, http } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const first = watch(api.postEncryptedBatchSettings(url, 'theme', 'light'));
+    const last = watch(api.postEncryptedBatchSettings(url, 'fontSize', 14));
+    vi.advanceTimersByTime(2000);
+    http.expectOne(url).flush({ message: 'Bad gateway' }, { status: 502, statusText: 'Bad Gateway' });
+    expect([first, last]).toEqual([{ values: [], done: true }, { values: [], error: 'Bad gateway', done: false }]);
   });
 
   it('puts a failed batch back, keeps a newer value, and resends with back-off', () => {

@@ -32,6 +32,8 @@ export class SettingsBatcher {
   private owner: string | null = null;
   private address = '';
   private writers = new Set<Subscriber<ApiResponse>>();
+  /** The write that started the current timer: the batch's reply or failure is its alone. */
+  private lastWriter: Subscriber<ApiResponse> | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private inFlightCount = 0;
   private readonly latest = new Map<string, number>();
@@ -62,9 +64,13 @@ export class SettingsBatcher {
       this.latest.set(key, version);
       this.buffer.set(key, { value, version });
       this.writers.add(subscriber);
+      this.lastWriter = subscriber;
       this.schedule(this.delayMs);
       // Unsubscribing does not withdraw the value: it is already part of the user's settings.
-      return () => this.writers.delete(subscriber);
+      return () => {
+        this.writers.delete(subscriber);
+        if (this.lastWriter === subscriber) this.lastWriter = undefined;
+      };
     });
   }
 
@@ -120,11 +126,23 @@ export class SettingsBatcher {
   private drop(reason: string): void {
     if (this.buffer.size === 0) return;
     this.port.warn(`Settings batch dropped (${this.buffer.size} keys): ${reason}`);
-    const writers = this.writers;
+    const writers = this.takeWriters();
     this.buffer = new Map();
-    this.writers = new Set();
     this.clearTimer();
-    for (const writer of writers) writer.error(new Error(SESSION_INVALIDATED));
+    writers.last?.error(new Error(SESSION_INVALIDATED));
+    writers.earlier.forEach((w) => w.complete());
+  }
+
+  /**
+   * Hands over the writers of the buffered batch. Only the last one hears the outcome: one failed
+   * batch is one failure, not one per key merged into it; the earlier streams just complete.
+   */
+  private takeWriters(): { last: Subscriber<ApiResponse> | undefined; earlier: Subscriber<ApiResponse>[] } {
+    const last = this.lastWriter;
+    const earlier = [...this.writers].filter((w) => w !== last);
+    this.writers = new Set();
+    this.lastWriter = undefined;
+    return { last, earlier };
   }
 
   private sendNow(keepalive: boolean): void {
@@ -135,9 +153,8 @@ export class SettingsBatcher {
       return;
     }
     const sent = this.buffer;
-    const writers = this.writers;
+    const writers = this.takeWriters();
     this.buffer = new Map();
-    this.writers = new Set();
     const setting_update: Record<string, unknown> = {};
     for (const [key, pending] of sent) setting_update[key] = pending.value;
     this.inFlightCount++;
@@ -153,16 +170,18 @@ export class SettingsBatcher {
       if (!this.inFlight) this.settledListeners.splice(0).forEach((listener) => listener());
     };
     this.port.send(this.address, { setting_update }, keepalive).subscribe({
-      next: (reply) => writers.forEach((w) => w.next(reply)),
+      next: (reply) => writers.last?.next(reply),
       error: (error: unknown) => {
         this.requeue(sent, owner, error);
-        [...writers].forEach((w) => w.error(error));
+        writers.last?.error(error);
+        writers.earlier.forEach((w) => w.complete());
         settle();
       },
       complete: () => {
         this.failures = 0;
         this.retryAt = 0;
-        [...writers].forEach((w) => w.complete());
+        writers.last?.complete();
+        writers.earlier.forEach((w) => w.complete());
         settle();
       },
     });

@@ -21,6 +21,11 @@ describe('isWriteUrl', () => {
     ['https://layout.example/setting/update', true],
     ['https://login.example/LogoutSession', true],
     ['https://txn.example/setConsent?x=1', true],
+    // money and demat-debit actions: a superseded one is a lost instruction reported as success
+    ['https://txn.example/edis/EdisTransaction', true],
+    ['https://txn.example/edis/EdisTpinGen', true],
+    ['https://txn.example/ddpiPayment', true],
+    ['https://pay.example/icici/DirectDebit', true],
     ['https://layout.example/setting/get', false],
     ['https://layout.example/getSharedLayout', false], // get* paths are reads even when a write word appears
     ['https://txn.example/OrderBook', false],

@@ -38,6 +38,7 @@ export const WRITE_PATH_WORDS: readonly string[] = [
   'add', 'create', 'update', 'upd', 'del', 'delete', 'remove', 'modify', 'modification', 'cancel',
   'rename', 'reorder', 'move', 'save', 'set', 'close', 'reset', 'exit', 'share', 'flush', 'logout',
   'execute', 'clear', 'entry', 'place', 'convert', 'notify', 'feedback', 'payin', 'payout',
+  'payment', 'debit', 'transaction', 'tpin',
 ];
 
 const WRITE_WORD = new RegExp(`(${WRITE_PATH_WORDS.join('|')})`, 'i');
