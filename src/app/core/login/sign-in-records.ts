@@ -134,3 +134,66 @@ export function missingSsoFields(payload: Record<string, unknown>): string[] {
     return value === undefined || value === null || value === '';
   });
 }
+
+/** What every sign-in request says about this installation and visit. */
+export interface ClientIdentity {
+  /** Bare Base64 public key of this visit's RSA pair. */
+  readonly publicKey: string;
+  readonly deviceId: string;
+  readonly source: string;
+  readonly appId: string;
+  readonly version: string;
+}
+
+/** The `/LoginAuthentication` body for a mobile number. */
+export function loginAuthenticationBody(identity: ClientIdentity, mobile: string): Record<string, unknown> {
+  return {
+    public_key: identity.publicKey,
+    login_id: mobile,
+    imei_no: identity.deviceId,
+    source: identity.source,
+    app_id: identity.appId,
+    app_version: identity.version,
+  };
+}
+
+/** The `/GenerateQR` body for this visit's socket id. */
+export function generateQrBody(identity: ClientIdentity, uniqueWebId: string): Record<string, unknown> {
+  return {
+    imei_no: identity.deviceId,
+    unique_web_id: uniqueWebId,
+    app_version: identity.version,
+    source: identity.source,
+    app_id: identity.appId,
+    public_key: identity.publicKey,
+  };
+}
+
+/** The `/GenerateLoginToken` body that trades a single-sign-on payload for a session of this visit. */
+export function loginTokenBody(identity: ClientIdentity, payload: Record<string, unknown>): Record<string, unknown> {
+  return {
+    entity_id: payload['login_id'],
+    source: identity.source,
+    token_id: payload['token_id'],
+    data: {
+      client_id: payload['entity_id'],
+      login_id: payload['login_id'],
+      public_key: identity.publicKey,
+      app_version: identity.version,
+      app_id: identity.appId,
+      type: 'PLYX',
+      device_id: identity.deviceId,
+    },
+  };
+}
+
+/**
+ * The `/SimplifiedLoginAuth` payload: the hashed PIN with the pass type and client id of the
+ * account being signed in (the chosen one, else the number's record).
+ */
+export function pinAuthPayload(hash: string, pinData: SignInReply | null, authData: SignInReply): Record<string, unknown> {
+  const payload: Record<string, unknown> = { pin: hash, fp_auth: 'N', pass_type: pinData?.pass_type || authData.pass_type };
+  const clientId = pinData?.['client_id'];
+  if (clientId !== undefined && clientId !== null && clientId !== '') payload['client_id'] = clientId;
+  return payload;
+}
