@@ -70,6 +70,6 @@ export function analyticsCollectUrl(
 
 /** The web-analytics collect endpoint, computed once at start. */
 export const ANALYTICS_COLLECT_URL = analyticsCollectUrl(
-  BUILD_SETTINGS.analyticsHost || 'www.google-analytics.com',
+  BUILD_SETTINGS.analyticsHost || 'collector.analytics.example',
   environment,
 );

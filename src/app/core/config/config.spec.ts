@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+
+import { analyticsCollectUrl, createEnvironmentConfig } from './environment';
+import { createUrlConfig, URL_KEYS } from './url-config';
+
+describe('createEnvironmentConfig', () => {
+  it.each([
+    ['production', true, 'info', 'Plyx'],
+    ['prodweb', true, 'info', 'Plyx'],
+    ['uat', false, 'debug', 'PlyxUAT'],
+    ['staging', false, 'debug', 'PlyxUAT'],
+    ['development', false, 'debug', 'PlyxUAT'],
+  ] as const)('%s', (env, production, logLevel, appId) => {
+    const config = createEnvironmentConfig(env);
+    expect(config).toMatchObject({ appEnv: env, production, logLevel, source: 'E', enableLiveScanner: true, enableNewsWidget: true });
+    expect(config.tracker.appId).toBe(appId);
+    expect(config.version).toBe('1.0.23');
+  });
+});
+
+describe('analyticsCollectUrl', () => {
+  it('keeps both query parameters, empty when the environment lacks them', () => {
+    expect(analyticsCollectUrl('collector.example', {})).toBe('https://collector.example/mp/collect?measurement_id=&api_secret=');
+    expect(analyticsCollectUrl('c.example', { gaMeasurementId: 'G-1', gaMpApiSecret: 's' })).toBe(
+      'https://c.example/mp/collect?measurement_id=G-1&api_secret=s',
+    );
+  });
+});
+
+describe('createUrlConfig', () => {
+  it('has all 39 keys, with image bases ending in their separator', () => {
+    for (const env of ['production', 'development'] as const) {
+      const urls = createUrlConfig(env, 'http://127.0.0.1:4400');
+      expect(Object.keys(urls)).toHaveLength(39);
+      expect(urls.logo_url.endsWith('/')).toBe(true);
+      expect(urls.logoS3Url.endsWith('/')).toBe(true);
+    }
+    expect(URL_KEYS).toHaveLength(39);
+  });
+
+  it('points development at the page origin and lets settings override any key', () => {
+    const dev = createUrlConfig('development', 'http://127.0.0.1:5555', { web: 'https://web.example' });
+    expect(dev.txn_url).toBe('http://127.0.0.1:5555/svc/txn_url');
+    expect(dev.loginQR).toBe('ws://127.0.0.1:5555/ws/loginQR');
+    expect(dev.web).toBe('https://web.example');
+    const prod = createUrlConfig('production', 'http://ignored');
+    expect(prod.orderFeedWs.startsWith('wss://')).toBe(true);
+    expect(prod.txn_url.startsWith('https://')).toBe(true);
+  });
+});
