@@ -55,6 +55,11 @@ describe('app scheme handler', () => {
     expect(log.has('info', 'Protocol handler serving: app://./index.html')).toBe(true);
   });
 
+  it('carries the content policy on what it serves', async () => {
+    const policed = createAppProtocolHandler(dist, new FakeLog(), "default-src 'self'");
+    expect((await policed({ url: 'app://./index.html' })).headers.get('content-security-policy')).toBe("default-src 'self'");
+  });
+
   it.each(['app://./%2e%2e/secret.txt', 'app://./missing.js', 'app://./assets', 'app://./leak.txt'])(
     '%s is not found and reveals nothing',
     async (url) => {

@@ -69,9 +69,15 @@ export function contentTypeOf(file: string): string {
 
 /**
  * The handler of the `app` scheme: files of the page folder only, everything else not found.
- * A link inside the folder that points outside it is refused too.
+ * A link inside the folder that points outside it is refused too. The content policy rides on
+ * each file served here, because the session's header hooks never see custom-scheme responses.
  */
-export function createAppProtocolHandler(distPath: string, log: ShellLog): (request: { url: string }) => Promise<Response> {
+export function createAppProtocolHandler(
+  distPath: string,
+  log: ShellLog,
+  contentPolicy = '',
+): (request: { url: string }) => Promise<Response> {
+  const policyHeader: Record<string, string> = contentPolicy ? { 'content-security-policy': contentPolicy } : {};
   return async (request) => {
     const file = resolveAppPath(distPath, request.url);
     if (file === null) {
@@ -86,7 +92,7 @@ export function createAppProtocolHandler(distPath: string, log: ShellLog): (requ
         return notFound();
       }
       const body = await readFile(realFile);
-      return new Response(new Uint8Array(body), { status: 200, headers: { 'content-type': contentTypeOf(file) } });
+      return new Response(new Uint8Array(body), { status: 200, headers: { 'content-type': contentTypeOf(file), ...policyHeader } });
     } catch {
       // Missing files and folders read as not found, as a local file fetch would answer.
       return notFound();

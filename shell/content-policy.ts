@@ -12,6 +12,8 @@ export interface ContentPolicySources {
 }
 
 const SAFE_SOURCE = /^(https:\/\/[a-z0-9.-]+(:\d+)?|wss:\/\/[a-z0-9.-]+(:\d+)?|https:|wss:|'sha256-[A-Za-z0-9+/=]+')$/i;
+/** Only the start page's own handlers may be let through by hash; configuration may not ask. */
+const HASH_SOURCE = /^('sha256-[A-Za-z0-9+/=]+'|'unsafe-hashes')$/;
 
 /**
  * The policy of every response in a packaged run: resources from the page's own `app`
@@ -21,7 +23,7 @@ const SAFE_SOURCE = /^(https:\/\/[a-z0-9.-]+(:\d+)?|wss:\/\/[a-z0-9.-]+(:\d+)?|h
  */
 export function buildContentSecurityPolicy(sources: ContentPolicySources): string {
   const safe = (list: readonly string[] | undefined) => (list ?? []).filter((s) => SAFE_SOURCE.test(s));
-  const scripts = ["'self'", ...safe(sources.scriptHashes), ...safe(sources.scripts)];
+  const scripts = ["'self'", ...(sources.scriptHashes ?? []).filter((s) => HASH_SOURCE.test(s)), ...safe(sources.scripts)];
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
     ['script-src', scripts],
@@ -40,13 +42,42 @@ export function buildContentSecurityPolicy(sources: ContentPolicySources): strin
   return directives.map(([name, list]) => `${name} ${list.join(' ')}`).join('; ');
 }
 
-/** Hash sources of the inline scripts (those without `src`) of a start page. */
+/**
+ * Hash sources of the start page's own inline code: its inline scripts (those without `src`)
+ * and its event-handler attributes. The release build's critical-CSS step writes
+ * `onload="this.media='all'"` on the stylesheet link; blocked, the full stylesheet would never
+ * apply. Handlers are allowed by their exact hash (`'unsafe-hashes'`), never wholesale.
+ */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   const pattern = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
   for (const match of html.matchAll(pattern)) {
     if (/\bsrc\s*=/i.test(match[1]) || match[2] === '') continue;
-    hashes.push(`'sha256-${createHash('sha256').update(match[2], 'utf8').digest('base64')}'`);
+    hashes.push(sha256Source(match[2]));
   }
-  return hashes;
+  const handlers: string[] = [];
+  // Script and style bodies and comments are text, not tags: their contents are no handlers.
+  const markup = html.replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>|<!--[\s\S]*?-->/gi, '');
+  for (const tag of markup.matchAll(/<[a-z][^>]*>/gi)) {
+    for (const attr of tag[0].matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) {
+      handlers.push(sha256Source(decodeHtmlText(attr[1] ?? attr[2] ?? '')));
+    }
+  }
+  return handlers.length ? [...hashes, "'unsafe-hashes'", ...new Set(handlers)] : hashes;
+}
+
+function sha256Source(code: string): string {
+  return `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
+}
+
+/** The attribute value as the browser hashes it: character references resolved. */
+function decodeHtmlText(text: string): string {
+  const named: Record<string, string> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (all, ref: string) => {
+    if (ref[0] === '#') {
+      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+      return Number.isFinite(code) && code <= 0x10ffff ? String.fromCodePoint(code) : all;
+    }
+    return named[ref.toLowerCase()] ?? all;
+  });
 }

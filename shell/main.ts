@@ -12,8 +12,10 @@ import type { MenuItem } from './menu';
 import type { AppPort, IpcMainPort, ProtocolPort, ScreenPort, UpdaterPort, WindowFactory, WindowPort } from './ports';
 import { startShell } from './shell-app';
 
-// 4. Every level reaches the console; the file keeps the writer's defaults.
-log.initialize();
+// 4. Every level reaches the console; the file keeps the writer's defaults. The writer's own
+// preload would give the page a third global (`__electronLog`) and an unredacted road into
+// the log file, so the page gets none: its console errors arrive redacted through the window.
+log.initialize({ preload: false });
 log.transports.console.level = 'silly';
 
 // The platform's window class has far more surface than the shell uses; the port names the rest.

@@ -76,6 +76,14 @@ describe('clearCache', () => {
     expect(window.webContents.reloads).toBe(1);
   });
 
+  it('a packaged run loads the start page instead of reloading the current route', async () => {
+    const window = new FakeWindow({}, { x: 0, y: 0, width: 1, height: 1 });
+    window.webContents.url = 'app://./dashboard';
+    await clearCache({ window, secureStore: { clear: () => true }, log: new FakeLog(), startUrl: 'app://./index.html' });
+    expect(window.loaded).toEqual(['app://./index.html']);
+    expect(window.webContents.reloads).toBe(0);
+  });
+
   it('still clears the store and reloads when the page cannot be reached; no window does nothing', async () => {
     const window = new FakeWindow({}, { x: 0, y: 0, width: 1, height: 1 });
     window.webContents.executeJavaScript = async () => {

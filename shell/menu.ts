@@ -83,6 +83,11 @@ export interface ClearCacheOptions {
   /** Empties the secure folder, entry by entry. */
   secureStore: { clear(): boolean };
   log: ShellLog;
+  /**
+   * Packaged runs: the start page to load in place of a reload, since a reload asks for the
+   * page's current route, which no file of the page folder serves.
+   */
+  startUrl?: string;
 }
 
 /**
@@ -90,7 +95,7 @@ export interface ClearCacheOptions {
  * secure store, then reloads: the next start is signed out. Failures are logged and the reload
  * still happens.
  */
-export async function clearCache({ window, secureStore, log }: ClearCacheOptions): Promise<void> {
+export async function clearCache({ window, secureStore, log, startUrl }: ClearCacheOptions): Promise<void> {
   if (!window || window.isDestroyed()) return;
   const contents = window.webContents;
   try {
@@ -105,7 +110,12 @@ export async function clearCache({ window, secureStore, log }: ClearCacheOptions
     log.warn('Clear Cache: session data not cleared:', errorMessage(error));
   }
   secureStore.clear();
-  if (!window.isDestroyed()) contents.reload();
+  if (window.isDestroyed()) return;
+  if (!startUrl) {
+    contents.reload();
+    return;
+  }
+  await window.loadURL(startUrl).catch((error: unknown) => log.error('Clear Cache: reload failed:', errorMessage(error)));
 }
 
 /** Candidate icon files, in the order the run kind looks for them. */

@@ -182,6 +182,9 @@ describe('start-up', () => {
     const { p } = await started();
     const reply = await p.protocol.handlers.get('app')!({ url: 'app://./index.html' });
     expect(await reply.text()).toContain('window.boot=1');
+    // The session's header hook never sees app:// responses, so the page carries the policy itself.
+    const served = reply.headers.get('content-security-policy') ?? '';
+    expect(served).toMatch(/script-src 'self' 'sha256-[^']+'(;|$)/);
     expect((await p.protocol.handlers.get('app')!({ url: 'app://./%2e%2e/%2e%2e/shell/x' })).status).toBe(404);
     let headers: Record<string, string[] | string> | undefined;
     p.windows.session.headerListener!({ resourceType: 'mainFrame', responseHeaders: {} }, (r) => (headers = r.responseHeaders));
@@ -278,7 +281,7 @@ describe('menu', () => {
     p.windows.focusedWindow = main;
     await handle.clearCache();
     expect(handle.secureStore.get('userData')).toBeNull();
-    expect(main.webContents.reloads).toBe(1);
+    expect(main.loaded).toEqual(['app://./index.html', 'app://./index.html']);
   });
 
   it('after a download the menu is rebuilt with Install now, even when put off', async () => {

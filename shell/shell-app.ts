@@ -115,6 +115,7 @@ export function startShell(p: ShellPlatform): ShellHandle {
   const openExternal = (url: string) => {
     if (isExternalWebUrl(url)) void p.shell.openExternal(url).catch((error: unknown) => log.warn('open-external failed:', errorMessage(error)));
   };
+  const contentPolicy = isDev ? '' : buildContentSecurityPolicy(readContentSources(p.shellDir, distPath, log));
   windowManager = new WindowManager({
     windows: p.windows,
     screen: p.screen,
@@ -125,7 +126,7 @@ export function startShell(p: ShellPlatform): ShellHandle {
     preloadPath: p.preloadPath,
     iconPath: () => (iconPath && existsSync(iconPath) ? iconPath : null),
     devServerUrl,
-    contentPolicy: isDev ? '' : buildContentSecurityPolicy(readContentSources(p.shellDir, distPath, log)),
+    contentPolicy,
     windowIcons: p.platform !== 'darwin',
     env: p.env,
     openExternal,
@@ -174,7 +175,7 @@ export function startShell(p: ShellPlatform): ShellHandle {
       infoUrl: PRODUCT_INFO_URL,
       openExternal,
     }).catch((error: unknown) => log.error('About box failed:', errorMessage(error)));
-  const clear = () => clearCache({ window: focusedOrMain(), secureStore, log });
+  const clear = () => clearCache({ window: focusedOrMain(), secureStore, log, startUrl: isDev ? undefined : windows.startUrl });
 
   // 9. A second instance hands its command line to the first (the platform does that) and quits.
   const primary = app.requestSingleInstanceLock();
@@ -188,7 +189,7 @@ export function startShell(p: ShellPlatform): ShellHandle {
     }) as never);
     ready = app.whenReady().then(() => {
       // 10.
-      if (!isDev) p.protocol.handle(APP_SCHEME, createAppProtocolHandler(distPath, log));
+      if (!isDev) p.protocol.handle(APP_SCHEME, createAppProtocolHandler(distPath, log, contentPolicy));
       windows.createWindow();
       refreshApplicationMenu();
       secureStore.ensureSecureDir();

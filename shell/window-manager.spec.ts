@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { DeepLinkRouter } from './deep-links';
-import { display, FakeDialog, FakeImage, FakeLog, FakeScreen, FakeTimers, FakeWindowFactory } from './testing/fakes';
+import { display, FakeDialog, FakeImage, FakeLog, FakeScreen, FakeSession, FakeTimers, FakeWindowFactory } from './testing/fakes';
 import { WindowManager, type WindowManagerOptions } from './window-manager';
 
 const PRIMARY = display(1, { x: 0, y: 0, width: 1920, height: 1040 }, { x: 0, y: 0, width: 1920, height: 1080 });
@@ -118,6 +118,9 @@ describe('createWindow', () => {
     ]);
     expect(log.all).not.toMatch(/tok-123456|VX1001|Q2hhbmdlTWUx/);
     expect(log.all).not.toContain('hello');
+
+    contents.consoleMessage({ level: 'error', message: 'Uncaught', lineNumber: 3, sourceId: 'app://./dashboard?token=tok-987654' });
+    expect(log.all).not.toContain('tok-987654');
   });
 
   it('removes DYLD_ variables from the shell environment', () => {
@@ -128,17 +131,21 @@ describe('createWindow', () => {
 });
 
 describe('refresh keys (packaged)', () => {
-  it('Ctrl+R and F5 ask the page; Ctrl+Shift+R reloads at once; Shift+F5 reaches the page', () => {
+  it('Ctrl+R and F5 ask the page; Ctrl+Shift+R reloads at once; Shift+F5 reaches the page', async () => {
     const { manager, windows, log } = setup();
     manager.createWindow();
     const contents = windows.created[0].webContents;
+    // On a route such as /dashboard a reload of the current address would find no file.
+    contents.url = 'app://./dashboard';
     expect(contents.press('r', { control: true })).toBe(true);
     expect(contents.press('F5')).toBe(true);
     expect(contents.channels('reload-requested')).toHaveLength(2);
     expect(log.has('info', 'Refresh requested, asking renderer for confirmation')).toBe(true);
 
     expect(contents.press('R', { control: true, shift: true })).toBe(true);
-    expect(contents.hardReloads).toBe(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect((contents.session as FakeSession).cleared).toEqual(['cache']);
+    expect(windows.created[0].loaded).toEqual(['app://./index.html', 'app://./index.html']);
     expect(contents.channels('reload-requested')).toHaveLength(2);
 
     expect(contents.press('F5', { shift: true })).toBe(false);

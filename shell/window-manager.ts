@@ -120,7 +120,7 @@ export class WindowManager {
         } else if (action === 'hard') {
           event.preventDefault();
           log.info('Hard refresh detected, reloading from app://');
-          contents.reloadIgnoringCache();
+          this.hardReload(window);
         }
       });
       this.applyContentPolicy(contents.session);
@@ -132,7 +132,8 @@ export class WindowManager {
     });
     contents.on('console-message', (event) => {
       if (event.level !== 'error') return;
-      log.error(`Console Error: ${redactConsoleText(event.message)} (${event.sourceId}:${event.lineNumber})`);
+      // The source is the document's address for inline code, and an address may carry a token.
+      log.error(`Console Error: ${redactConsoleText(event.message)} (${redactConsoleText(event.sourceId)}:${event.lineNumber})`);
     });
 
     let loadedOnce = false;
@@ -263,6 +264,19 @@ export class WindowManager {
     this.options.log.info('Reload confirmed by renderer, reloading from app://');
     if (this.options.isDev) window.webContents.reload();
     else void window.loadURL(this.startUrl).catch((error: unknown) => this.options.log.error('Reload failed:', errorMessage(error)));
+  }
+
+  /**
+   * Ignores the cache without asking the page. Like a confirmed reload it loads the start page:
+   * the page's current route is no file of the page folder.
+   */
+  private hardReload(window: WindowPort): void {
+    const { log } = this.options;
+    void window.webContents.session
+      .clearCache()
+      .catch((error: unknown) => log.warn('Hard refresh: cache not cleared:', errorMessage(error)))
+      .then(() => (window.isDestroyed() ? undefined : window.loadURL(this.startUrl)))
+      .catch((error: unknown) => log.error('Reload failed:', errorMessage(error)));
   }
 
   private windowOf(contents: WebContentsPort | null | undefined): WindowPort | null {

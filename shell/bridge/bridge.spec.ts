@@ -124,6 +124,15 @@ describe('start-up overlay', () => {
     expect(win.document.getElementById('app-preloader')).not.toBeNull();
   });
 
+  it('does not show after its deadline when the document was ready only later', () => {
+    const { win, timers, pageScripts } = setup('loading');
+    timers.advance(OVERLAY_TIMEOUT_MS);
+    win.document.dispatchEvent(new win.Event('DOMContentLoaded'));
+    expect(win.document.getElementById('app-preloader')).toBeNull();
+    expect(win.document.getElementById('app-loading-style')).toBeNull();
+    expect(pageScripts.some((s) => s.includes('loadAnimation'))).toBe(false);
+  });
+
   it('goes 4999 ms after start when nobody asks', () => {
     const { win, timers } = setup();
     timers.advance(OVERLAY_TIMEOUT_MS - 1);

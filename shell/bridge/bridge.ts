@@ -143,7 +143,11 @@ export function installBridge(options: InstallOptions): LoadingOverlay {
     removed = true;
     overlay.removeLoading();
   };
-  const whenReady = () => overlay.appendLoading();
+  // On a slow start the deadline can pass before the document is ready; the overlay then never
+  // shows, rather than covering the page with an animation nobody removes.
+  const whenReady = () => {
+    if (!removed) overlay.appendLoading();
+  };
   if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', whenReady, { once: true });
   else whenReady();
 
