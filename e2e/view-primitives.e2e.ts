@@ -79,6 +79,14 @@ describe('view primitives in the browser', () => {
     const moved = (await pane.boundingBox())!;
     expect(Math.round(moved.x - before.x)).toBe(-100);
     expect(Math.round(moved.y - before.y)).toBe(-30);
+    // the moved pane's transform must not carry the tooltip away from its host
+    await page.getByTestId('pick-nse').hover();
+    await page.locator('.app-tooltip.app-tooltip--visible').waitFor();
+    const pick = (await page.getByTestId('pick-nse').boundingBox())!;
+    await expect.poll(async () => {
+      const t = (await page.locator('.app-tooltip').boundingBox())!;
+      return [Math.round(t.y + t.height - (pick.y - 8)), Math.round(t.x + t.width / 2 - (pick.x + pick.width / 2))];
+    }).toEqual([0, 0]);
     await page.mouse.move(header.x + 60, header.y + 20);
     await page.mouse.down();
     await page.mouse.move(header.x - 400, header.y - 200, { steps: 5 });

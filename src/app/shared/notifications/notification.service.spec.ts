@@ -18,6 +18,7 @@ describe('toastStyleFor', () => {
     ['', 'Please enter a valid price', 'warning'], // an error notice without a keyword
     ['Cancelled after success', '', 'success'], // green is tested first
     ['Inactive but active again', '', 'success'], // a free-standing "active" still counts
+    ['', 'acinactivetive', 'error'], // the letters around an "inactive" are no "active"
     ['', 'Order REJECTED by exchange', 'error'], // case does not matter
     ['', '', 'warning'],
   ])('%j / %j -> %s', (title, message, look) => {

@@ -23,8 +23,9 @@ export const RED_STATUSES: readonly string[] = [
 function hasGreenKeyword(text: string): boolean {
   return GREEN_STATUSES.some((word) => {
     if (word !== 'active') return text.includes(word);
-    // "inactive" is a red status, so "active" counts only where it stands on its own.
-    return text.replaceAll('inactive', '').includes('active');
+    // "inactive" is a red status, so "active" counts only where it stands on its own. Each
+    // "inactive" leaves a blank, so the text around it cannot join into a new "active".
+    return text.replaceAll('inactive', ' ').includes('active');
   });
 }
 

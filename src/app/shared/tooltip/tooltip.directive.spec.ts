@@ -34,6 +34,7 @@ describe('TooltipDirective', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
     tooltips().forEach((t) => t.remove());
   });
 
@@ -110,6 +111,25 @@ describe('TooltipDirective', () => {
     enter(inPane);
     vi.advanceTimersByTime(0);
     expect(inPane.nextElementSibling?.classList.contains('app-tooltip')).toBe(true);
+  });
+
+  it('in a dragged pane (a transformed box) it is placed in the pane’s coordinates and still sits beside its host', async () => {
+    const { fixture, enter } = setup();
+    const inPane = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('#in-pane')!;
+    // The pane's transform makes it the tooltip's containing block, whose origin is at (300, 200).
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('app-tooltip')) {
+        return new DOMRect(300 + parseFloat(this.style.left || '0'), 200 + parseFloat(this.style.top || '0'), 0, 0);
+      }
+      return this === inPane ? new DOMRect(400, 300, 40, 20) : new DOMRect();
+    });
+    enter(inPane);
+    vi.advanceTimersByTime(0);
+    await vi.advanceTimersByTimeAsync(20);
+    const tip = inPane.nextElementSibling as HTMLElement;
+    // above, centred: viewport (420, 292), i.e. (120, 92) from the pane's origin
+    expect([tip.style.left, tip.style.top]).toEqual(['120px', '92px']);
+    expect(tip.getBoundingClientRect()).toMatchObject({ left: 420, top: 292 });
   });
 
   it('is made in the host element’s own document (a pop-out window)', () => {

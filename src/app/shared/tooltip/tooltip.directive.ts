@@ -89,6 +89,14 @@ export class TooltipDirective {
     const win = doc.defaultView ?? window;
     win.requestAnimationFrame(() => {
       if (this.tip !== tip) return;
+      // A dragged dialog's pane carries a transform, which makes the pane (not the window) the
+      // box a fixed element is placed in. Put the tooltip at that box's origin and read where
+      // the origin lies; its own entrance scale is about its centre, so the centre tells it.
+      tip.style.top = '0px';
+      tip.style.left = '0px';
+      const at = tip.getBoundingClientRect();
+      const originLeft = at.left + at.width / 2 - tip.offsetWidth / 2;
+      const originTop = at.top + at.height / 2 - tip.offsetHeight / 2;
       const h = hostEl.getBoundingClientRect();
       // The layout size, not the bounding box: the tooltip is still scaled to 95 % for its
       // entrance, and a placement from the shrunken box would sit off by a few pixels.
@@ -98,8 +106,8 @@ export class TooltipDirective {
         this.matTooltipPosition(),
         { width: win.innerWidth, height: win.innerHeight },
       );
-      tip.style.top = `${top}px`;
-      tip.style.left = `${left}px`;
+      tip.style.top = `${top - originTop}px`;
+      tip.style.left = `${left - originLeft}px`;
       tip.classList.add('app-tooltip--visible');
     });
   }
