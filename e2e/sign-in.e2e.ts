@@ -110,6 +110,16 @@ describe('sign-in', () => {
     expect(await page.getByText('Signed in as Priya Iyer').isVisible()).toBe(true);
   });
 
+  it('shows the server message for a wrong one-time code and focuses the last box', async () => {
+    const { page } = await h.newPage();
+    await openMobileStep(page, h.url);
+    await enterMobile(page, '9123456780');
+    await enterCode(page, 'otp-box', '111111');
+    await page.getByTestId('login-error').waitFor();
+    expect(await page.getByTestId('login-error').textContent()).toBe('Invalid OTP. Please try again.');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('otp-box-5');
+  });
+
   it('lets a two-account number choose the account', async () => {
     const { page } = await h.newPage();
     await openMobileStep(page, h.url);

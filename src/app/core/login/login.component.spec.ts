@@ -124,6 +124,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('LoginComponent view', () => {
+  it('tops the sign-in panel with the two decorative images and the product logo', async () => {
+    const { fixture } = setup();
+    await ready(fixture);
+    const panel = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="sign-in-panel"]') as HTMLElement;
+    const sources = [...panel.querySelectorAll('img')].slice(0, 3).map((img) => img.getAttribute('src')?.split('/').pop());
+    expect(sources).toEqual(['left-image.svg', 'right-image.svg', 'plyx-logo1.svg']);
+    expect(panel.textContent).toContain('THE TRADING TERMINAL');
+  });
+});
+
 describe('LoginComponent checks before sending', () => {
   it.each([
     ['mobile', async (c: LoginComponent) => { c.mobileNumber.set('98765'); await c.handleMobileLogin(); }, 'Please enter a valid 10-digit mobile number'],

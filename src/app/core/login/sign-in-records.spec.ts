@@ -1,8 +1,12 @@
 import {
   accountOpeningUrl,
+  type ClientIdentity,
   type ExistingAccount,
+  generateQrBody,
   isKycPending,
   isSafeHttpUrl,
+  loginAuthenticationBody,
+  loginTokenBody,
   mergeAccount,
   openInAppUrl,
   otherAccountUrl,
@@ -84,5 +88,27 @@ describe('links', () => {
     expect(openInAppUrl('/dashboard?share=a b&refer=R1', 'http://x')).toBe('plyx://share?share=a%20b&refer=R1');
     expect(openInAppUrl('/dashboard?share=', 'http://x')).toBeNull();
     expect(openInAppUrl('/dashboard', 'http://x')).toBeNull();
+  });
+});
+
+describe('request bodies', () => {
+  const identity: ClientIdentity = { publicKey: 'PUB', deviceId: 'DEV', source: 'E', appId: 'B_PLYX_K5', version: '1.2.3' };
+
+  // The sign-in service reads these bodies field by field in this order.
+  it.each([
+    ['/LoginAuthentication', loginAuthenticationBody(identity, '9876543210'), { public_key: 'PUB', login_id: '9876543210', imei_no: 'DEV', source: 'E', app_id: 'B_PLYX_K5', app_version: '1.2.3' }],
+    ['/GenerateQR', generateQrBody(identity, 'abc'), { imei_no: 'DEV', unique_web_id: 'abc', app_version: '1.2.3', source: 'E', app_id: 'B_PLYX_K5', public_key: 'PUB' }],
+    [
+      '/GenerateLoginToken',
+      loginTokenBody(identity, { login_id: '9876543210', entity_id: 'VK1001', token_id: 'tok' }),
+      {
+        entity_id: '9876543210',
+        source: 'E',
+        token_id: 'tok',
+        data: { client_id: 'VK1001', login_id: '9876543210', public_key: 'PUB', app_version: '1.2.3', app_id: 'B_PLYX_K5', type: 'PLYX', device_id: 'DEV' },
+      },
+    ],
+  ])('%s carries its fields in order', (_path, body, expected) => {
+    expect(JSON.stringify(body)).toBe(JSON.stringify(expected));
   });
 });
