@@ -256,12 +256,15 @@ describe('LoginComponent QR step', () => {
 
 describe('LoginComponent single sign-on', () => {
   it('strips the user parameter from the address at once and ignores an incomplete payload', async () => {
-    const { fixture, component, replaceState, post, auth } = setup({ search: '?user=abc+def&refer=X' });
+    const { fixture, component, replaceState, post, auth, sockets } = setup({ search: '?user=abc+def&refer=X' });
     await ready(fixture);
     expect(replaceState).toHaveBeenCalledWith(null, '', '/login?refer=X');
     expect(post).not.toHaveBeenCalled();
     expect(auth.setAuthenticated).not.toHaveBeenCalled();
     expect(component.error()).toBe('');
+    // The ordinary sign-in takes over instead of leaving a screen without keys or QR code.
+    await settle();
+    expect(sockets.length).toBe(1);
   });
 
   const PAYLOAD = { login_id: '9876543210', entity_id: 'VK1', token_id: 'old', aesKey: 'AAAAAAAAAAAAAAAAAAAAAA==' };
@@ -284,7 +287,7 @@ describe('LoginComponent single sign-on', () => {
     ['accepted', { status: 'success' }, true],
     ['refused', { status: 'error', vs_error_code: 'VS-9000' }, false],
   ])('uses a key carried in the payload only once a signed-in call is %s', async (_name, check, signedIn) => {
-    const { fixture, auth, paths, navigate } = setup({
+    const { fixture, auth, paths, navigate, sockets } = setup({
       search: '?user=x',
       ssoPayload: PAYLOAD,
       replies: { '/GenerateLoginToken': { status: 'error', message: 'Token expired' }, '/get': check },
@@ -294,5 +297,7 @@ describe('LoginComponent single sign-on', () => {
     expect(paths()).toEqual(['/GenerateLoginToken', '/get']);
     expect(auth.setAuthenticated).toHaveBeenCalledTimes(signedIn ? 1 : 0);
     expect(navigate).toHaveBeenCalledWith(signedIn ? '/dashboard' : '/login');
+    // A refused launch leaves the ordinary sign-in (QR socket) ready; an accepted one opens nothing.
+    expect(sockets.length).toBe(signedIn ? 0 : 1);
   });
 });

@@ -167,8 +167,13 @@ export class LoginComponent implements OnInit {
       return;
     }
     this.showOpenInAppIfShareLink();
+    this.startSignIn();
+  }
+
+  /** The ordinary visit: this visit's keys and the QR step. */
+  private startSignIn(): void {
     this.detectPlatform();
-    void this.initializeRSAKeys();
+    if (!this.keyPairStateSignal()?.isReady) void this.initializeRSAKeys();
     this.qr.start(this.injector, () => this.qrHost()?.nativeElement);
   }
 
@@ -484,6 +489,7 @@ export class LoginComponent implements OnInit {
     if (param === null) return;
     this.authenticatingFromParams.set(true);
     this.isLoading.set(true);
+    let signedIn = false;
     try {
       await this.auth.clearUserData();
       const outcome = await signInFromLaunch(param, {
@@ -491,6 +497,7 @@ export class LoginComponent implements OnInit {
         exchange: (payload) => this.exchangeLoginToken(payload),
         confirm: (payload, key) => this.signInApi.confirmSession(payload, key),
         complete: (record, key) => {
+          signedIn = true;
           this.decryptedAESKey = key;
           this.completeSignIn(record, key, true);
         },
@@ -507,6 +514,8 @@ export class LoginComponent implements OnInit {
     } finally {
       this.isLoading.set(false);
       this.authenticatingFromParams.set(false);
+      // A launch that did not sign anyone in leaves the ordinary sign-in ready, not a dead screen.
+      if (!signedIn && !this.visitEnded) this.startSignIn();
     }
   }
 
