@@ -69,7 +69,9 @@ describe('AuthService restore', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const incomplete = { ...USER, token_id: '' };
     const { auth, secure } = setup({ userData: JSON.stringify(incomplete), lskey: 'a2V5' });
+    localStorage.setItem('acknowledgedRisk', 'true');
     await auth.initializeAuthDataFromStorage();
+    expect(localStorage.getItem('acknowledgedRisk')).toBeNull();
     expect(auth.isAuthenticated()).toBe(false);
     expect(auth.userData()).toEqual(EMPTY_USER_RECORD);
     expect(secure.data.size).toBe(0);

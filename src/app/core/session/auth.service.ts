@@ -94,11 +94,7 @@ export class AuthService {
         return;
       }
       console.warn('Stored user data is incomplete, signing out. Missing or empty:', missingUserFields(record).join(', '));
-      this.resetState();
-      await Promise.all([
-        this.secureStorage.remove(StorageKeys.USER_DATA),
-        this.secureStorage.remove(StorageKeys.AES_KEY),
-      ]);
+      await this.clearUserData();
     } catch (error) {
       console.error('Session restore failed:', error instanceof Error ? error.message : 'unknown error');
     }
