@@ -56,6 +56,16 @@ export function apiError(message: string): Error {
   return new Error(message);
 }
 
+/** A body given as text is sent as the JSON it holds; text that is not JSON is refused. */
+export function parseTextBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body ?? null;
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw apiError('Request body is not valid JSON');
+  }
+}
+
 export function timeoutError(ms: number): Error {
   return new Error(`Request timed out after ${ms} ms`);
 }

@@ -17,6 +17,7 @@ import {
   errorMessage,
   isRecord,
   MISSING_SESSION_KEY,
+  parseTextBody,
   SESSION_END_CODE,
   SESSION_INVALIDATED,
   timeoutError,
@@ -287,15 +288,6 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
   // Header names are case-insensitive: a later value replaces an earlier one however it is spelt.
   for (const existing of Object.keys(headers)) if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
   headers[name] = value;
-}
-
-function parseTextBody(body: unknown): unknown {
-  if (typeof body !== 'string') return body ?? null;
-  try {
-    return JSON.parse(body);
-  } catch {
-    throw apiError('Request body is not valid JSON');
-  }
 }
 
 function dedupeKey(body: unknown, isTxn: boolean): string | undefined {

@@ -4,7 +4,7 @@ import { catchError, defer, Observable, throwError, timeout } from 'rxjs';
 
 import { AuthService } from '@app/core/session/auth.service';
 
-import { apiError, DEFAULT_TIMEOUT_MS, errorMessage, isRecord, timeoutError, type ApiResponse } from './api.models';
+import { apiError, DEFAULT_TIMEOUT_MS, errorMessage, isRecord, parseTextBody, timeoutError, type ApiResponse } from './api.models';
 import { ApiService } from './api.service';
 
 /** Options of one plain call. */
@@ -111,14 +111,5 @@ export class HttpApiService {
     // The error body can echo what was sent; only the status and the message are logged.
     console.error('API Error', method, url, status, message);
     return throwError(() => apiError(message));
-  }
-}
-
-function parseTextBody(body: unknown): unknown {
-  if (typeof body !== 'string') return body ?? null;
-  try {
-    return JSON.parse(body);
-  } catch {
-    throw apiError('Request body is not valid JSON');
   }
 }
