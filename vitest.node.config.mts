@@ -12,7 +12,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['sim/**/*.spec.ts', 'shell/**/*.spec.ts', 'src/**/*.int.spec.ts', 'bench/**/*.spec.ts'],
+    include: ['sim/**/*.spec.ts', 'shell/**/*.spec.ts', 'scripts/**/*.spec.ts', 'src/**/*.int.spec.ts', 'bench/**/*.spec.ts'],
     reporters: ['default', ['json', { outputFile: 'test-results/node.json' }]],
     testTimeout: 20_000,
   },

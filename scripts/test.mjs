@@ -36,6 +36,7 @@ function counts(file) {
 rmSync('test-results', { recursive: true, force: true });
 const settings = await run('build settings', 'node', ['scripts/build-settings.mjs']);
 if (settings !== 0) process.exit(settings);
+const layers = await run('layer check', 'node', ['scripts/check-layers.mjs']);
 
 const [unit, node, build] = await Promise.all([
   run('unit and component tests', 'npx', ['ng', 'test', '--watch=false', '--progress=false']),
@@ -53,7 +54,7 @@ for (const file of ['test-results/unit.json', 'test-results/node.json', 'test-re
   total.failed += c.failed;
   total.skipped += c.skipped;
 }
-const ok = unit === 0 && node === 0 && build === 0 && e2e === 0;
+const ok = layers === 0 && unit === 0 && node === 0 && build === 0 && e2e === 0;
 if (!ok && total.failed === 0) total.failed = 1;
 console.log(`\nTests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 process.exit(ok ? 0 : 1);

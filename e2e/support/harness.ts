@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { onTestFinished } from 'vitest';
 
 import { startSim, type SimServer } from '../../sim/server';
 import { launchChromium } from './chromium';
@@ -18,6 +19,8 @@ export interface Harness {
   /** A fresh browser context (own storage) with one page. */
   newPage(options?: { width?: number; height?: number }): Promise<{ context: BrowserContext; page: Page }>;
   screenshot(page: Page, name: string): Promise<void>;
+  /** Uncaught errors of every page opened so far; a test fails on any (see `newPage`). */
+  readonly pageErrors: readonly string[];
   close(): Promise<void>;
 }
 
@@ -25,17 +28,39 @@ export async function startHarness(): Promise<Harness> {
   const sim = await startSim({ port: 0, staticDir: E2E_STATIC_DIR });
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
+  const pageErrors: string[] = [];
+  const orphanPages: string[][] = [];
   return {
     sim,
     browser,
     url: sim.url,
+    pageErrors,
     async newPage(options = {}) {
       const context = await browser.newContext({
         viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
       });
       contexts.push(context);
       const page = await context.newPage();
-      page.on('pageerror', (error) => console.error('[page error]', error.message));
+      const errors: string[] = [];
+      const record = (message: string) => {
+        console.error('[page error]', message);
+        pageErrors.push(message);
+        errors.push(message);
+      };
+      page.on('pageerror', (error) => record(error.message));
+      // Angular's error handler catches what escapes the app and only logs it, as "ERROR …".
+      page.on('console', (message) => {
+        if (message.type() === 'error' && message.text().startsWith('ERROR')) record(message.text());
+      });
+      try {
+        // A page error fails the test that opened the page, not only the log.
+        onTestFinished(() => {
+          if (errors.length) throw new Error(`uncaught page error(s):\n${errors.join('\n')}`);
+        });
+      } catch {
+        // Opened outside a test (beforeAll): close() reports its errors instead.
+        orphanPages.push(errors);
+      }
       return { context, page };
     },
     async screenshot(page, name) {
@@ -46,6 +71,8 @@ export async function startHarness(): Promise<Harness> {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
       await sim.close();
+      const orphanErrors = orphanPages.flat();
+      if (orphanErrors.length) throw new Error(`uncaught page error(s):\n${orphanErrors.join('\n')}`);
     },
   };
 }

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from 
 import { Router, RouterOutlet } from '@angular/router';
 import { NgxSonnerToaster } from 'ngx-sonner';
 
-import { MobileScreenComponent } from './core/mobile-screen/mobile-screen.component';
-import { NetworkStatusComponent } from './core/network-status/network-status.component';
+import { MobileScreenComponent } from './shared/mobile-screen/mobile-screen.component';
+import { NetworkStatusComponent } from './shared/network-status/network-status.component';
 import { readShareToken } from './core/deep-link';
 import { AuthService } from './core/session/auth.service';
 import { DESKTOP_API, WINDOW } from './core/tokens';

@@ -20,8 +20,10 @@ import { provideHighcharts } from 'highcharts-angular';
 import { routes } from './app.routes';
 import { AuthService } from './core/session/auth.service';
 import { ThemeService } from './core/theme/theme.service';
+import { POPOUT_WINDOWS } from './core/tokens';
 import { MarketDataService } from './market-data/market-data.service';
 import { MultiWindowOverlayContainer } from './workspace/multi-window-overlay-container';
+import { PopoutSyncService } from './workspace/popout-sync.service';
 
 /** Restores the session before the first route resolves. */
 export const restoreSessionInitializer = provideAppInitializer(() => inject(AuthService).initializeAuthDataFromStorage());
@@ -45,6 +47,13 @@ export const appConfig: ApplicationConfig = {
     marketDataBootstrapInitializer,
     themeInitializer,
     { provide: OverlayContainer, useExisting: MultiWindowOverlayContainer },
+    {
+      provide: POPOUT_WINDOWS,
+      useFactory: () => {
+        const popouts = inject(PopoutSyncService);
+        return () => popouts.getPopoutWindows();
+      },
+    },
     DatePipe,
     provideHighcharts({ instance: () => import('highcharts') }),
     provideHttpClient(withFetch()),

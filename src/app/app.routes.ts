@@ -4,7 +4,7 @@ import { DEV_ROUTES } from './dev/dev.routes';
 import { authGuard } from './core/session/auth.guard';
 
 export const routes: Routes = [
-  { path: 'login', loadComponent: () => import('./core/login/login.component').then((m) => m.LoginComponent) },
+  { path: 'login', loadComponent: () => import('./login/login.component').then((m) => m.LoginComponent) },
   {
     path: 'dashboard',
     canActivate: [authGuard],

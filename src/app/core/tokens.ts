@@ -39,3 +39,12 @@ export const URL_CONFIG = new InjectionToken<Readonly<UrlConfig>>('URL_CONFIG', 
   providedIn: 'root',
   factory: () => urlConfig,
 });
+
+/**
+ * The open pop-out windows of the workspace, read when a window-wide setting (theme, font size)
+ * must reach every window. The workspace provides it; until then there are none.
+ */
+export const POPOUT_WINDOWS = new InjectionToken<() => readonly Window[]>('POPOUT_WINDOWS', {
+  providedIn: 'root',
+  factory: () => () => [],
+});

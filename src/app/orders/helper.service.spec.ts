@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
+import { platformLetter } from '@app/core/app-id';
 import { WINDOW } from '@app/core/tokens';
 
-import { HelperService, platformLetter } from './helper.service';
+import { HelperService } from './helper.service';
 
 describe('platformLetter', () => {
   it.each([

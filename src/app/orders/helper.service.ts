@@ -1,32 +1,19 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
 
+import { AppIdService } from '@app/core/app-id';
 import { WINDOW } from '@app/core/tokens';
-
-/** The desktop shell's token in the user-agent text of its pages. */
-export const SHELL_PRODUCT_TOKEN = 'electron';
-
-/** The platform letter: M shell on macOS, W shell on Windows, X shell elsewhere, B browser. */
-export function platformLetter(userAgent: string, platform: string, hasDesktopApi: boolean): 'M' | 'W' | 'X' | 'B' {
-  const ua = userAgent.toLowerCase();
-  const os = platform.toLowerCase();
-  const inShell = ua.includes(SHELL_PRODUCT_TOKEN) || hasDesktopApi;
-  if (!inShell) return 'B';
-  if (ua.includes('mac') || os.includes('mac')) return 'M';
-  if (ua.includes('win') || os.includes('win')) return 'W';
-  return 'X';
-}
 
 /** Small helpers shared by order entry and the screens around it. */
 @Injectable({ providedIn: 'root' })
 export class HelperService {
   private readonly window = inject(WINDOW);
+  private readonly appId = inject(AppIdService);
   private readonly document = inject(DOCUMENT);
 
   /** The application id sent as `app_id`: platform letter, underscore, suffix. */
   getAppId(suffix = 'PLYX_K5'): string {
-    const nav = this.window.navigator;
-    return `${platformLetter(nav?.userAgent ?? '', nav?.platform ?? '', !!this.window.desktopApi)}_${suffix}`;
+    return this.appId.getAppId(suffix);
   }
 
   /** Copies text to the clipboard; true when copied. */

@@ -1,14 +1,18 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
-import { SettingsComponent } from '@app/core/settings/settings.component';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { DialogWrapperComponent } from '@app/shared/dialog/dialog-wrapper.component';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
+import { DIALOG_LOADERS } from './dialog-registry';
 import { DialogService } from './dialog.service';
+
+@Component({ template: '' })
+class SettingsComponent {}
 
 function setup(hasRules = false) {
   const closings: Subject<void>[] = [];
@@ -26,6 +30,7 @@ function setup(hasRules = false) {
       { provide: MatDialog, useValue: dialog },
       { provide: NotificationService, useValue: notifications },
       { provide: UserSettingService, useValue: userSettings },
+      { provide: DIALOG_LOADERS, useValue: { settings: () => Promise.resolve(SettingsComponent) } },
     ],
   });
   const close = (i: number) => {
@@ -50,10 +55,10 @@ describe('DialogService', () => {
     expect(t.dialog.open).toHaveBeenCalledTimes(2);
   });
 
-  it('exit-rules settings: opens on the order tab; closing without rules warns and calls back', () => {
+  it('exit-rules settings: opens on the order tab; closing without rules warns and calls back', async () => {
     const t = setup(false);
     const onNoRules = vi.fn();
-    t.service.openExitRulesSettings(onNoRules, '13', 'D');
+    await t.service.openExitRulesSettings(onNoRules, '13', 'D');
     const config = (t.dialog.open.mock.calls[0] as unknown[])[1] as { data: { componentData: unknown; title: string; variant: string } };
     expect(config.data).toMatchObject({ title: 'Settings', variant: 'gradient', componentData: { initialTab: 'order' } });
     expect(onNoRules).not.toHaveBeenCalled();
@@ -67,15 +72,15 @@ describe('DialogService', () => {
     expect(onNoRules).toHaveBeenCalledTimes(1);
   });
 
-  it('exit-rules settings: with rules set on closing nothing more happens; with settings already open the callback runs at once', () => {
+  it('exit-rules settings: with rules set on closing nothing more happens; with settings already open the callback runs at once', async () => {
     const t = setup(true);
     const onNoRules = vi.fn();
-    t.service.openSettings();
-    t.service.openExitRulesSettings(onNoRules, '13', 'D');
+    await t.service.openSettings();
+    await t.service.openExitRulesSettings(onNoRules, '13', 'D');
     expect(onNoRules).toHaveBeenCalledTimes(1);
     expect(t.dialog.open).toHaveBeenCalledTimes(1);
     t.close(0);
-    t.service.openExitRulesSettings(onNoRules, '13', 'D');
+    await t.service.openExitRulesSettings(onNoRules, '13', 'D');
     t.close(1);
     expect(onNoRules).toHaveBeenCalledTimes(1);
     expect(t.notifications.addNotification).not.toHaveBeenCalled();

@@ -1,11 +1,13 @@
 import { inject, Injectable, type Type } from '@angular/core';
 import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 
-import { SettingsComponent, type SettingsTab } from '@app/core/settings/settings.component';
+import type { SettingsTab } from '@app/core/settings/settings-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import type { DialogConfig } from '@app/shared/dialog/dialog-config';
 import { DialogWrapperComponent } from '@app/shared/dialog/dialog-wrapper.component';
 import { NotificationService } from '@app/shared/notifications/notification.service';
+
+import { DIALOG_LOADERS, type DialogKey } from './dialog-registry';
 
 export type { DialogConfig } from '@app/shared/dialog/dialog-config';
 
@@ -17,6 +19,10 @@ export class DialogService {
   private readonly dialog = inject(MatDialog);
   private readonly userSettings = inject(UserSettingService);
   private readonly notifications = inject(NotificationService);
+  private readonly loaders = inject(DIALOG_LOADERS);
+
+  /** Dialog components already loaded, by name. */
+  private readonly loaded = new Map<DialogKey, Type<unknown>>();
 
   /** The open dialogs by the component they host. */
   private readonly openByComponent = new Map<Type<unknown>, MatDialogRef<DialogWrapperComponent>>();
@@ -36,12 +42,18 @@ export class DialogService {
    * Opens the settings on the order tab for an instrument without exit rules; when it closes
    * and there are still none, says so and calls `onNoRules` (which turns the widget's switch off).
    */
-  openExitRulesSettings(onNoRules: () => void, key: string | null | undefined, segment: string | null | undefined): void {
-    if (this.openByComponent.has(SettingsComponent)) {
+  async openExitRulesSettings(onNoRules: () => void, key: string | null | undefined, segment: string | null | undefined): Promise<void> {
+    const settings = this.loaded.get('settings');
+    if (settings && this.openByComponent.has(settings)) {
       onNoRules();
       return;
     }
-    const ref = this.open(this.settingsConfig('order'), { width: '60vw', hasBackdrop: true, disableClose: false });
+    const config = await this.settingsConfig('order');
+    if (this.openByComponent.has(config.component!)) {
+      onNoRules();
+      return;
+    }
+    const ref = this.open(config, { width: '60vw', hasBackdrop: true, disableClose: false });
     ref.afterClosed().subscribe(() => {
       if (this.userSettings.hasExitRulesFor(key, segment)) return;
       this.notifications.addNotification({ type: 'error', message: NO_EXIT_RULES, showToast: true });
@@ -50,12 +62,22 @@ export class DialogService {
   }
 
   /** Opens the settings screen, the navigation bar's "Settings" entry. */
-  openSettings(initialTab: SettingsTab = 'general'): void {
-    this.openDialog(this.settingsConfig(initialTab));
+  async openSettings(initialTab: SettingsTab = 'general'): Promise<void> {
+    this.openDialog(await this.settingsConfig(initialTab));
   }
 
-  private settingsConfig(initialTab: SettingsTab): DialogConfig {
-    return { component: SettingsComponent, title: 'Settings', variant: 'gradient', width: '60vw', componentData: { initialTab } };
+  private async settingsConfig(initialTab: SettingsTab): Promise<DialogConfig> {
+    const component = await this.load('settings');
+    return { component, title: 'Settings', variant: 'gradient', width: '60vw', componentData: { initialTab } };
+  }
+
+  /** The component of a named dialog, loaded once. */
+  private async load(key: DialogKey): Promise<Type<unknown>> {
+    const known = this.loaded.get(key);
+    if (known) return known;
+    const component = await this.loaders[key]();
+    this.loaded.set(key, component);
+    return component;
   }
 
   private open(

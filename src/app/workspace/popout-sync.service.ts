@@ -1,14 +1,12 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable } from '@angular/core';
 
 /** The pop-out windows of the workspace, so window-wide settings reach every one of them. */
 @Injectable({ providedIn: 'root' })
 export class PopoutSyncService {
-  private readonly windows = signal<readonly Window[]>([]);
+  private windows: readonly Window[] = [];
 
-  /** The registered pop-out windows still open. */
+  /** The registered pop-out windows still open; a plain read, safe inside effects and computeds. */
   getPopoutWindows(): Window[] {
-    const open = this.windows().filter((win) => !win.closed);
-    if (open.length !== this.windows().length) this.windows.set(open);
-    return [...open];
+    return this.windows.filter((win) => !win.closed);
   }
 }

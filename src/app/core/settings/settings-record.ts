@@ -90,3 +90,6 @@ export function normalizeSettings(given?: unknown): SettingsRecord {
 export function copySettings(record: SettingsRecord): SettingsRecord {
   return { ...record, highlightRanges: (record.highlightRanges ?? []).map((range) => ({ ...range })) };
 }
+
+/** The tabs of the settings screen. */
+export type SettingsTab = 'general' | 'charts' | 'order';

@@ -3,12 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { of, Subject, throwError, type Observable } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
-import { FundService, type FundLimitRecord } from '@app/account/fund.service';
 import { ApiService } from '@app/core/api/api.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { EMPTY_USER_RECORD, type UserRecord } from '@app/core/session/user-record';
-import { DESKTOP_API, URL_CONFIG } from '@app/core/tokens';
-import { PopoutSyncService } from '@app/workspace/popout-sync.service';
+import { DESKTOP_API, POPOUT_WINDOWS, URL_CONFIG } from '@app/core/tokens';
 
 import { USER_SETTINGS_KEY } from './settings-record';
 import { UserSettingService } from './user-setting.service';
@@ -22,7 +20,6 @@ interface Setup {
   replies?: Array<Observable<unknown>>;
   desktop?: { setRaiseAllWindows: (on: boolean) => void } | null;
   popouts?: Window[];
-  balance?: FundLimitRecord | null;
 }
 
 function setup(options: Setup = {}) {
@@ -39,8 +36,7 @@ function setup(options: Setup = {}) {
       { provide: AuthService, useValue: { userData: session.asReadonly() } },
       { provide: URL_CONFIG, useValue: { layout: LAYOUT } },
       { provide: DESKTOP_API, useValue: options.desktop ?? null },
-      { provide: PopoutSyncService, useValue: { getPopoutWindows: () => options.popouts ?? [] } },
-      { provide: FundService, useValue: { accountBalance: signal(options.balance ?? null) } },
+      { provide: POPOUT_WINDOWS, useValue: () => options.popouts ?? [] },
     ],
   });
   const service = TestBed.inject(UserSettingService);
@@ -132,12 +128,11 @@ describe('UserSettingService writes', () => {
     expect(api.postEncryptedBatchSettings).toHaveBeenCalledTimes(1);
   });
 
-  it('margin-percent default lots read the fund balance', () => {
+  it('margin-percent default lots read the balance handed in', () => {
     const preference = { orderPreference: { list: { '13': { qtyMode: 'marginPercent', marginPercent: 10, defaultLot: 2 } } } };
-    expect(setup({ mirror: preference, balance: { available_balance: 1_000_000 } }).service.getDefaultLotFromOrderPreference('13', 'B', 250, 75, 'D')).toBe(5);
-    TestBed.resetTestingModule();
-    localStorage.clear();
-    expect(setup({ mirror: preference }).service.getDefaultLotFromOrderPreference('13', 'B', 250, 75, 'D')).toBe(2);
+    const { service } = setup({ mirror: preference });
+    expect(service.getDefaultLotFromOrderPreference('13', 'B', 250, 75, 'D', 1_000_000)).toBe(5);
+    expect(service.getDefaultLotFromOrderPreference('13', 'B', 250, 75, 'D', null)).toBe(2);
   });
 });
 

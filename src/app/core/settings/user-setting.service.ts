@@ -3,12 +3,10 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { BehaviorSubject, catchError, defaultIfEmpty, defer, finalize, map, of, shareReplay, Subject, type Observable } from 'rxjs';
 
-import { FundService } from '@app/account/fund.service';
 import { ApiService } from '@app/core/api/api.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { StorageService } from '@app/core/storage/storage.service';
-import { DESKTOP_API, URL_CONFIG } from '@app/core/tokens';
-import { PopoutSyncService } from '@app/workspace/popout-sync.service';
+import { DESKTOP_API, POPOUT_WINDOWS, URL_CONFIG } from '@app/core/tokens';
 
 import {
   anyEntryHasExitRules,
@@ -52,8 +50,7 @@ export class UserSettingService {
   private readonly urls = inject(URL_CONFIG);
   private readonly desktopApi = inject(DESKTOP_API);
   private readonly document = inject(DOCUMENT);
-  private readonly popouts = inject(PopoutSyncService);
-  private readonly funds = inject(FundService);
+  private readonly popoutWindows = inject(POPOUT_WINDOWS);
 
   private readonly record = signal<SettingsRecord>(defaultSettings());
   private readonly recordSubject = new BehaviorSubject<SettingsRecord>(this.record());
@@ -175,7 +172,7 @@ export class UserSettingService {
   /** Sets `data-font-size` on the root of the main window and of every open pop-out. */
   applyFontSize(size: string): void {
     this.document?.documentElement?.setAttribute('data-font-size', size);
-    for (const win of this.popouts.getPopoutWindows()) {
+    for (const win of this.popoutWindows()) {
       try {
         if (!win.closed) win.document.documentElement.setAttribute('data-font-size', size);
       } catch {
@@ -214,22 +211,25 @@ export class UserSettingService {
     return sanitizeHighlightRanges(value);
   }
 
-  /** Default lots (shares for stocks) of a new order; the side does not change the answer. */
+  /**
+   * Default lots (shares for stocks) of a new order; the side does not change the answer. The
+   * caller hands in the client's available balance (null while unknown) for balance-based entries.
+   */
   getDefaultLotFromOrderPreference(
     key?: string | null,
     side?: OrderSide | null,
     price?: number | null,
     lotSize?: number | null,
     segment?: string | null,
+    availableBalance?: number | null,
   ): number {
-    const balance = this.funds.accountBalance();
     return defaultLotFromPreference(this.record().orderPreference, {
       key,
       side,
       price,
       lotSize,
       segment,
-      availableBalance: balance ? Number(balance.available_balance) || 0 : null,
+      availableBalance: availableBalance == null ? null : Number(availableBalance) || 0,
     });
   }
 

@@ -1,13 +1,11 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import type { SettingsRecord } from '@app/core/settings/settings-record';
-import { PopoutSyncService } from '@app/workspace/popout-sync.service';
+import { POPOUT_WINDOWS } from '@app/core/tokens';
 
-import { ThemeSelectorComponent } from './theme-selector.component';
 import { ThemeService } from './theme.service';
 
 function setup(stored?: string, popouts: Window[] = []) {
@@ -20,7 +18,7 @@ function setup(stored?: string, popouts: Window[] = []) {
   TestBed.configureTestingModule({
     providers: [
       { provide: UserSettingService, useValue: userSettings },
-      { provide: PopoutSyncService, useValue: { getPopoutWindows: () => popouts } },
+      { provide: POPOUT_WINDOWS, useValue: () => popouts },
     ],
   });
   return { themes: TestBed.inject(ThemeService), userSettings, serverLoaded };
@@ -83,25 +81,3 @@ describe('ThemeService', () => {
     expect(userSettings.persistToServer).not.toHaveBeenCalled();
   });
 });
-
-describe('ThemeSelectorComponent', () => {
-  it('shows the current theme and applies a choice', () => {
-    const { themes } = setup('royal-gradient');
-    const fixture = TestBed.createComponent(Host);
-    fixture.detectChanges();
-    const el = fixture.nativeElement as HTMLElement;
-    const trigger = el.querySelector<HTMLButtonElement>('button[id^="dropdown-trigger-"]')!;
-    expect(trigger.textContent).toContain('Royal Blue Prime');
-    trigger.click();
-    fixture.detectChanges();
-    const rows = Array.from(el.querySelectorAll<HTMLButtonElement>('[role="option"]'));
-    expect(rows.map((r) => r.textContent?.trim())).toEqual(['Carbon Black', 'PLYX Prime', 'Royal Blue Prime', 'Bright White']);
-    rows[3].click();
-    fixture.detectChanges();
-    expect(themes.theme()).toBe('light');
-    expect(trigger.textContent).toContain('Bright White');
-  });
-});
-
-@Component({ imports: [ThemeSelectorComponent], template: '<app-theme-selector />' })
-class Host {}

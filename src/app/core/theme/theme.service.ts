@@ -4,7 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { StorageKeys } from '@app/core/config/storage-keys';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
-import { PopoutSyncService } from '@app/workspace/popout-sync.service';
+import { POPOUT_WINDOWS } from '@app/core/tokens';
 
 import { applyThemeToDocument, DEFAULT_THEME, isThemeId, THEME_IDS, type ThemeId } from './theme-ids';
 
@@ -14,7 +14,7 @@ export class ThemeService {
   private readonly document = inject(DOCUMENT);
   private readonly storage = inject(StorageService);
   private readonly userSettings = inject(UserSettingService);
-  private readonly popouts = inject(PopoutSyncService);
+  private readonly popoutWindows = inject(POPOUT_WINDOWS);
 
   private readonly current = signal<ThemeId>(DEFAULT_THEME);
   /** The current theme id. */
@@ -55,7 +55,7 @@ export class ThemeService {
 
   /** Applies the id to every open pop-out window; one that cannot be reached is skipped. */
   applyThemeToPopouts(id: ThemeId): void {
-    for (const win of this.popouts.getPopoutWindows()) {
+    for (const win of this.popoutWindows()) {
       try {
         if (!win.closed) applyThemeToDocument(win.document, id);
       } catch {

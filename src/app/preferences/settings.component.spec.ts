@@ -8,8 +8,8 @@ import { ThemeService } from '@app/core/theme/theme.service';
 
 import type { OrderPreferenceDialogData, OrderPreferenceDialogResult } from './order-preference-dialog.component';
 import { SettingsComponent } from './settings.component';
-import type { SettingsRecord } from './settings-record';
-import { UserSettingService } from './user-setting.service';
+import type { SettingsRecord } from '@app/core/settings/settings-record';
+import { UserSettingService } from '@app/core/settings/user-setting.service';
 
 function setup(record: SettingsRecord = {}, data: unknown = null, dialogResults: OrderPreferenceDialogResult[] = []) {
   const settings = signal<SettingsRecord>(record);

@@ -1,5 +1,5 @@
 /** The order-preference editor's values, checks and result, without Angular. */
-import { STOCKS_KEY, type OrderPreferenceEntry, type PriceRange, type QtyMode, type TargetSlMode } from './order-preference';
+import { STOCKS_KEY, type OrderPreferenceEntry, type PriceRange, type QtyMode, type TargetSlMode } from '@app/core/settings/order-preference';
 
 export interface QtyModeItem {
   id: QtyMode;

@@ -20,7 +20,7 @@ import { RsaHelper } from '@app/core/crypto/rsa-helper.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { DESKTOP_API, URL_CONFIG, WINDOW } from '@app/core/tokens';
-import { HelperService, SHELL_PRODUCT_TOKEN } from '@app/orders/helper.service';
+import { AppIdService, SHELL_PRODUCT_TOKEN } from '@app/core/app-id';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import { OtpInputComponent } from '@app/shared/otp-input/otp-input.component';
 
@@ -75,7 +75,7 @@ export class LoginComponent implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly rsa = inject(RsaHelper);
   private readonly storage = inject(StorageService);
-  private readonly helper = inject(HelperService);
+  private readonly appId = inject(AppIdService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly urls = inject(URL_CONFIG);
@@ -133,7 +133,7 @@ export class LoginComponent implements OnInit {
   readonly canProceedOtp = computed(() => this.otp().length === 6 && !this.isLoading());
 
   readonly hasUrlParams = this.checkUrlParams();
-  readonly app_id = this.helper.getAppId();
+  readonly app_id = this.appId.getAppId();
   readonly defaultSource = environment.source;
   readonly version = environment.version;
 

@@ -5,7 +5,7 @@ import { FundService } from '@app/account/fund.service';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { CheckboxComponent } from '@app/shared/vask/checkbox';
 
-import type { OrderPreferenceEntry, PriceRange, QtyMode, TargetSlMode } from './order-preference';
+import type { OrderPreferenceEntry, PriceRange, QtyMode, TargetSlMode } from '@app/core/settings/order-preference';
 import {
   buildEntry,
   DEFAULT_RANGE,

@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FundService } from '@app/account/fund.service';
 
 import { OrderPreferenceDialogComponent, type OrderPreferenceDialogData } from './order-preference-dialog.component';
-import type { OrderPreferenceEntry } from './order-preference';
+import type { OrderPreferenceEntry } from '@app/core/settings/order-preference';
 
 function setup(underlyingId: string, preference: OrderPreferenceEntry | null = null) {
   const close = vi.fn();

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 
-import { WINDOW } from '../tokens';
+import { WINDOW } from '@app/core/tokens';
 import { NETWORK_PROBE_INTERVAL_MS, NetworkStatusComponent } from './network-status.component';
 
 const BANNER = 'Poor Internet Connection. Please check your wifi or LAN connectivity!';

@@ -10,7 +10,7 @@ import { CryptoUtil } from '@app/core/crypto/crypto-util';
 import { RsaHelper, type RsaKeyPair } from '@app/core/crypto/rsa-helper.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { URL_CONFIG } from '@app/core/tokens';
-import { HelperService } from '@app/orders/helper.service';
+import { AppIdService } from '@app/core/app-id';
 
 import { assertSuccess, firstRecord, loginTokenRecord } from './sign-in-flow';
 import {
@@ -40,7 +40,7 @@ export class SignInApiService {
   private readonly api = inject(ApiService);
   private readonly rsa = inject(RsaHelper);
   private readonly storage = inject(StorageService);
-  private readonly helper = inject(HelperService);
+  private readonly appId = inject(AppIdService);
   private readonly urls = inject(URL_CONFIG);
 
   /** The installation's device id, made on first use and kept across sign-outs. */
@@ -140,7 +140,7 @@ export class SignInApiService {
       publicKey: keys.publicKeyStripped,
       deviceId: this.deviceId(),
       source: environment.source,
-      appId: this.helper.getAppId(),
+      appId: this.appId.getAppId(),
       version: environment.version,
     };
   }

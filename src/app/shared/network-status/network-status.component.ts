@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, InjectionToken,
 
 import { BUILD_SETTINGS } from '@env/build-settings';
 import { getAppIcon } from '@app/shared/icons/app-icons';
-import { ASSETS_BASE } from '../config/environment';
-import { WINDOW } from '../tokens';
+import { ASSETS_BASE } from '@app/core/config/environment';
+import { WINDOW } from '@app/core/tokens';
 
 /** How often connectivity is probed while the platform says online. */
 export const NETWORK_PROBE_INTERVAL_MS = 30_000;

@@ -1,21 +1,22 @@
 import { ChangeDetectionStrategy, Component, computed, inject, linkedSignal, signal } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialog } from '@angular/material/dialog';
 
-import { ThemeSelectorComponent } from '@app/core/theme/theme-selector.component';
+import { ThemeSelectorComponent } from '@app/preferences/theme-selector.component';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { TooltipDirective } from '@app/shared/tooltip/tooltip.directive';
 
-import { STOCKS_KEY, DERIVATIVES_KEY, type OrderPreference, type OrderPreferenceEntry } from './order-preference';
+import { STOCKS_KEY, DERIVATIVES_KEY, type OrderPreference, type OrderPreferenceEntry } from '@app/core/settings/order-preference';
 import {
   OrderPreferenceDialogComponent,
   type OrderPreferenceDialogData,
   type OrderPreferenceDialogResult,
   type UnderlyingChoice,
 } from './order-preference-dialog.component';
-import type { SettingsRecord } from './settings-record';
-import { UserSettingService } from './user-setting.service';
+import type { SettingsRecord, SettingsTab } from '@app/core/settings/settings-record';
 
-export type SettingsTab = 'general' | 'charts' | 'order';
+export type { SettingsTab } from '@app/core/settings/settings-record';
+import { UserSettingService } from '@app/core/settings/user-setting.service';
+
 export const SETTINGS_TABS: readonly SettingsTab[] = ['general', 'charts', 'order'];
 
 /** What an opener may hand the dialog, directly or inside the wrapper's `componentData`. */

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
-import { THEME_IDS, THEME_NAMES, type ThemeId } from './theme-ids';
-import { ThemeService } from './theme.service';
+import { THEME_IDS, THEME_NAMES, type ThemeId } from '@app/core/theme/theme-ids';
+import { ThemeService } from '@app/core/theme/theme.service';
 
 /** One choice of the selector: `id` is passed on selection, `value` compared with the theme. */
 export interface ThemeOption extends DropdownItem {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { ASSETS_BASE } from '../config/environment';
+import { ASSETS_BASE } from '@app/core/config/environment';
 
 /** Replaces the application in windows narrower than 720 px. */
 @Component({

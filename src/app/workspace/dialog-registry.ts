@@ -1,0 +1,15 @@
+import { InjectionToken, type Type } from '@angular/core';
+
+/** The dialogs the workspace opens by name. */
+export type DialogKey = 'settings';
+
+/** Loads a dialog's component on first use, so feature code stays out of the start-up chunks. */
+export type DialogLoaders = Readonly<Record<DialogKey, () => Promise<Type<unknown>>>>;
+
+/** The one place the workspace loads feature dialogs from (tests hand in their own). */
+export const DIALOG_LOADERS = new InjectionToken<DialogLoaders>('DIALOG_LOADERS', {
+  providedIn: 'root',
+  factory: () => ({
+    settings: () => import('@app/preferences/settings.component').then((m) => m.SettingsComponent),
+  }),
+});
