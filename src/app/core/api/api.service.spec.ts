@@ -398,6 +398,29 @@ describe('ApiService settings batch', () => {
     expect(req.request.keepalive).toBe(true);
     expect(sentBatch(req)).toEqual({ theme: 'light' });
   });
+
+  // A batch on the wire when the page hides: a newer value may wait behind it, or nothing.
+  it.each([
+    { newer: { theme: 'dark' }, server: { theme: 'dark', fontSize: 14 } },
+    { newer: {}, server: { theme: 'light', fontSize: 14 } },
+  ])('on pagehide with a batch on the wire and $newer waiting, one request that outlives the page leaves $server', ({ newer, server }) => {
+    const { api, http, win } = setup();
+    const first = watch(api.postEncryptedBatchSettings(url, 'theme', 'light'));
+    const second = watch(api.postEncryptedBatchSettings(url, 'fontSize', 14));
+    vi.advanceTimersByTime(2000);
+    const newest = Object.entries(newer).map(([key, value]) => watch(api.postEncryptedBatchSettings(url, key, value)));
+    win.dispatchEvent(new Event('pagehide'));
+    const live = http.match(url).filter((req) => !req.cancelled);
+    // The server keeps whatever lands last; landing the requests newest first is the worst case.
+    const landed: Record<string, unknown> = {};
+    for (const req of [...live].reverse()) Object.assign(landed, sentBatch(req));
+    expect(landed).toEqual(server);
+    expect(live.map((req) => req.request.keepalive)).toEqual([true]);
+    live.forEach((req) => req.flush(ok()));
+    // The reply goes to the newest writer only, as for any batch.
+    const last = newest.at(-1) ?? second;
+    expect([first.done, last.values]).toEqual([true, [ok()]]);
+  });
 });
 
 describe('ApiService logout', () => {

@@ -1,4 +1,4 @@
-import { Observable, type Subscriber } from 'rxjs';
+import { Observable, type Subscriber, type Subscription } from 'rxjs';
 
 import { MISSING_SESSION_KEY, SESSION_INVALIDATED, errorMessage, type ApiResponse, type SettingUpdateBatch } from './api.models';
 
@@ -21,11 +21,26 @@ interface Pending {
   readonly version: number;
 }
 
+interface Writers {
+  last: Subscriber<ApiResponse> | undefined;
+  earlier: Subscriber<ApiResponse>[];
+}
+
+/** The batch on the wire. */
+interface InFlight {
+  readonly owner: string;
+  readonly sent: Map<string, Pending>;
+  readonly writers: Writers;
+  readonly keepalive: boolean;
+  subscription?: Subscription;
+}
+
 /**
  * Gathers settings writes into one request 2000 ms after the last write. A failed batch puts its
- * keys back (unless newer values arrived) and is resent with back-off; batches never overlap on
- * the wire, so a resend cannot land after a newer value. A batch belongs to the session that
- * wrote it and is dropped, never sent, once another session (or none) is current.
+ * keys back (unless newer values arrived) and is resent with back-off. One batch of a session is
+ * on the wire at a time: two could land in either order, and the older one would win. A batch
+ * belongs to the session that wrote it and is dropped, never sent, once another session (or
+ * none) is current.
  */
 export class SettingsBatcher {
   private buffer = new Map<string, Pending>();
@@ -35,7 +50,7 @@ export class SettingsBatcher {
   /** The write that started the current timer: the batch's reply or failure is its alone. */
   private lastWriter: Subscriber<ApiResponse> | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private inFlightCount = 0;
+  private inFlight: InFlight | null = null;
   private readonly latest = new Map<string, number>();
   private sendWhenSettled = false;
   private failures = 0;
@@ -76,11 +91,7 @@ export class SettingsBatcher {
 
   /** True while values wait to be sent. */
   get hasPending(): boolean {
-    return this.buffer.size > 0 || this.inFlight;
-  }
-
-  private get inFlight(): boolean {
-    return this.inFlightCount > 0;
+    return this.buffer.size > 0 || this.inFlight !== null;
   }
 
   /**
@@ -91,11 +102,9 @@ export class SettingsBatcher {
     return new Observable<void>((subscriber) => {
       this.clearTimer();
       const done = () => subscriber.complete();
-      if (keepalive || !this.inFlight) {
-        this.sendNow(keepalive);
-      } else {
-        this.sendWhenSettled = true;
-      }
+      if (keepalive) this.sendBeforeHide();
+      else if (!this.inFlight) this.sendNow(false);
+      else this.sendWhenSettled = true;
       if (!this.inFlight) {
         done();
         return;
@@ -106,6 +115,29 @@ export class SettingsBatcher {
         if (index >= 0) this.settledListeners.splice(index, 1);
       };
     });
+  }
+
+  /**
+   * The page may be gone before the batch on the wire answers, so waiting for it is no option;
+   * sending beside it is none either, since the two could land in either order. The one on the
+   * wire is cancelled instead and its values travel again under the newer ones, in one request
+   * that outlives the page. If it had reached the server already, it did so before this one left.
+   */
+  private sendBeforeHide(): void {
+    const current = this.inFlight;
+    if (current && current.owner === this.owner && (this.buffer.size > 0 || !current.keepalive)) {
+      current.subscription?.unsubscribe();
+      this.inFlight = null;
+      const merged = new Map<string, Pending>();
+      for (const [key, pending] of current.sent) if (!this.buffer.has(key)) merged.set(key, pending);
+      for (const [key, pending] of this.buffer) merged.set(key, pending);
+      this.buffer = merged;
+      const { last, earlier } = current.writers;
+      for (const writer of [...earlier, last]) if (writer) this.writers.add(writer);
+      this.lastWriter ??= last;
+    }
+    this.sendWhenSettled = false;
+    this.sendNow(true);
   }
 
   private schedule(delay: number): void {
@@ -137,7 +169,7 @@ export class SettingsBatcher {
    * Hands over the writers of the buffered batch. Only the last one hears the outcome: one failed
    * batch is one failure, not one per key merged into it; the earlier streams just complete.
    */
-  private takeWriters(): { last: Subscriber<ApiResponse> | undefined; earlier: Subscriber<ApiResponse>[] } {
+  private takeWriters(): Writers {
     const last = this.lastWriter;
     const earlier = [...this.writers].filter((w) => w !== last);
     this.writers = new Set();
@@ -157,34 +189,37 @@ export class SettingsBatcher {
     this.buffer = new Map();
     const setting_update: Record<string, unknown> = {};
     for (const [key, pending] of sent) setting_update[key] = pending.value;
-    this.inFlightCount++;
-    let settled = false;
-    const settle = () => {
-      if (settled) return;
-      settled = true;
-      this.inFlightCount--;
-      if (this.sendWhenSettled) {
-        this.sendWhenSettled = false;
-        this.sendNow(false);
-      }
-      if (!this.inFlight) this.settledListeners.splice(0).forEach((listener) => listener());
+    // A batch of an earlier session still on the wire is left to finish on its own.
+    const batch: InFlight = { owner, sent, writers, keepalive };
+    this.inFlight = batch;
+    const finish = () => {
+      writers.earlier.forEach((w) => w.complete());
+      this.settle(batch);
     };
-    this.port.send(this.address, { setting_update }, keepalive).subscribe({
+    batch.subscription = this.port.send(this.address, { setting_update }, keepalive).subscribe({
       next: (reply) => writers.last?.next(reply),
       error: (error: unknown) => {
         this.requeue(sent, owner, error);
         writers.last?.error(error);
-        writers.earlier.forEach((w) => w.complete());
-        settle();
+        finish();
       },
       complete: () => {
         this.failures = 0;
         this.retryAt = 0;
         writers.last?.complete();
-        writers.earlier.forEach((w) => w.complete());
-        settle();
+        finish();
       },
     });
+  }
+
+  private settle(batch: InFlight): void {
+    if (this.inFlight !== batch) return;
+    this.inFlight = null;
+    if (this.sendWhenSettled) {
+      this.sendWhenSettled = false;
+      this.sendNow(false);
+    }
+    if (!this.inFlight) this.settledListeners.splice(0).forEach((listener) => listener());
   }
 
   private requeue(sent: Map<string, Pending>, owner: string, error: unknown): void {
