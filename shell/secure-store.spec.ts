@@ -66,6 +66,10 @@ describe('SecureStore', () => {
     ['empty key', '', 'v'],
     ['key of 129 units', 'k'.repeat(129), 'v'],
     ['number as key', 12, 'v'],
+    // UTF-8 turns every lone surrogate into U+FFFD, so such keys would all share one file.
+    ['key with a lone high surrogate', 'user\uD800', 'v'],
+    ['key with a lone low surrogate', 'user\uDFFF', 'v'],
+    ['key with surrogates in the wrong order', '\uDC00\uD800', 'v'],
     ['number as value', 'lskey', 42],
     ['object as value', 'lskey', { a: 1 }],
   ])('refuses a %s: set false, nothing written', (_name, key, value) => {
@@ -74,10 +78,14 @@ describe('SecureStore', () => {
   });
 
   it('refused keys read as null and do not remove', () => {
-    expect(store.get('')).toBeNull();
-    expect(store.get('k'.repeat(129))).toBeNull();
-    expect(store.remove('')).toBe(false);
-    expect(store.remove('k'.repeat(129))).toBe(false);
+    mkdirSync(dir, { recursive: true });
+    // The file a lone surrogate would have been read from: the digest of U+FFFD.
+    writeFileSync(join(dir, `${sha('\uFFFD')}.bin`), safe.encryptString('someone else'));
+    for (const key of ['', 'k'.repeat(129), '\uD800', '\uDBFF']) {
+      expect(store.get(key)).toBeNull();
+      expect(store.remove(key)).toBe(false);
+    }
+    expect(readdirSync(dir)).toHaveLength(1);
   });
 
   it('a key of exactly 128 units is accepted (counted as the page counts)', () => {

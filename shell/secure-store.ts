@@ -20,9 +20,15 @@ import type { SafeStoragePort, ShellLog } from './ports';
 export const SECURE_DIR_NAME = 'secure';
 export const MAX_KEY_LENGTH = 128;
 
-/** A key is a text of 1 to 128 UTF-16 code units, as the page counts length. */
+/** A surrogate that is not half of a pair (with the `u` flag a pair reads as one code point). */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * A key is a well-formed text of 1 to 128 UTF-16 code units, as the page counts length. UTF-8
+ * turns every lone surrogate into U+FFFD before hashing, so ill-formed keys would share a file.
+ */
 export function isSafeKey(key: unknown): key is string {
-  return typeof key === 'string' && key.length >= 1 && key.length <= MAX_KEY_LENGTH;
+  return typeof key === 'string' && key.length >= 1 && key.length <= MAX_KEY_LENGTH && !LONE_SURROGATE.test(key);
 }
 
 /**
