@@ -8,13 +8,17 @@ import { AuthService } from './core/session/auth.service';
 import { DESKTOP_API } from './core/tokens';
 import { LayoutShareService } from './workspace/layout/layout-share.service';
 
-function setup({ signedIn = true, url = '/dashboard', bridge = true } = {}) {
+/** The bridges a page can meet: the shell's, an older one without deep links, none (a plain browser). */
+type BridgeKind = 'shell' | 'without deep links' | 'none';
+
+function setup({ signedIn = true, url = '/dashboard', bridge = 'shell' as BridgeKind } = {}) {
   let deepLink: ((route: string) => void) | undefined;
-  const desktopApi = { onDeepLinkNavigate: (cb: (route: string) => void) => (deepLink = cb) } as Partial<DesktopApi>;
+  const register = vi.fn((cb: (route: string) => void) => (deepLink = cb));
+  const desktopApi = { shell: { onDeepLinkNavigate: register }, 'without deep links': { openExternal: vi.fn() }, none: null }[bridge];
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      { provide: DESKTOP_API, useValue: bridge ? desktopApi : null },
+      { provide: DESKTOP_API, useValue: desktopApi as Partial<DesktopApi> | null },
       { provide: AuthService, useValue: { isAuthenticated: () => signedIn } },
     ],
   });
@@ -24,7 +28,7 @@ function setup({ signedIn = true, url = '/dashboard', bridge = true } = {}) {
   const share = vi.spyOn(TestBed.inject(LayoutShareService), 'handleShareToken');
   const fixture = TestBed.createComponent(AppRootComponent);
   fixture.detectChanges();
-  return { fixture, navigate, share, deliver: (route: string) => deepLink?.(route) };
+  return { fixture, navigate, share, register, deliver: (route: string) => deepLink?.(route) };
 }
 
 describe('AppRootComponent', () => {
@@ -77,8 +81,17 @@ describe('AppRootComponent', () => {
     else expect(navigate).toHaveBeenCalledWith(navigated);
   });
 
-  it('installs no deep-link listener in a plain browser', () => {
-    const { navigate } = setup({ bridge: false });
-    expect(navigate).not.toHaveBeenCalled();
+  it.each([
+    ['shell', 1],
+    ['without deep links', 0],
+    ['none', 0],
+  ] as const)('with the %s bridge the page starts with %i deep-link listener, registered once', (bridge, listeners) => {
+    const overlay = document.createElement('div');
+    overlay.id = 'app-preloader';
+    document.body.appendChild(overlay);
+    const { fixture, register } = setup({ bridge });
+    fixture.detectChanges();
+    expect(register).toHaveBeenCalledTimes(listeners);
+    expect(document.getElementById('app-preloader')).toBeNull();
   });
 });
