@@ -55,6 +55,16 @@ describe('app scheme handler', () => {
     expect(log.has('info', 'Protocol handler serving: app://./index.html')).toBe(true);
   });
 
+  it.each([
+    ['app://./assets/logo?v=2&token=s3cr3t#k', 'Protocol handler serving: app://./assets/logo'],
+    ['app://./%2e%2e/secret.txt?token=s3cr3t', 'Protocol handler refused: app://./%2e%2e/secret.txt'],
+  ])('logs %s by origin and path only', async (url, line) => {
+    const quiet = new FakeLog();
+    await createAppProtocolHandler(dist, quiet)({ url });
+    expect(quiet.has(line.startsWith('Protocol handler serving') ? 'info' : 'warn', line)).toBe(true);
+    expect(quiet.all).not.toContain('s3cr3t');
+  });
+
   it('carries the content policy on what it serves', async () => {
     const policed = createAppProtocolHandler(dist, new FakeLog(), "default-src 'self'");
     expect((await policed({ url: 'app://./index.html' })).headers.get('content-security-policy')).toBe("default-src 'self'");

@@ -1,6 +1,7 @@
 import { readFile, realpath } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
 
+import { logAddress } from './log-address';
 import type { ShellLog } from './ports';
 
 export const APP_SCHEME = 'app';
@@ -81,14 +82,14 @@ export function createAppProtocolHandler(
   return async (request) => {
     const file = resolveAppPath(distPath, request.url);
     if (file === null) {
-      log.warn('Protocol handler refused:', request.url);
+      log.warn('Protocol handler refused:', logAddress(request.url));
       return notFound();
     }
-    log.info('Protocol handler serving:', request.url, file);
+    log.info('Protocol handler serving:', logAddress(request.url), file);
     try {
       const [realRoot, realFile] = await Promise.all([realpath(distPath), realpath(file)]);
       if (!isInside(realRoot, realFile)) {
-        log.warn('Protocol handler refused:', request.url);
+        log.warn('Protocol handler refused:', logAddress(request.url));
         return notFound();
       }
       const body = await readFile(realFile);

@@ -18,10 +18,11 @@ describe('parseDeepLinkUrl', () => {
     expect(parseDeepLinkUrl(url)).toBe(route);
   });
 
-  it('a link that does not parse is logged and gives none', () => {
+  it('a link that does not parse gives none and is logged without its query', () => {
     const log = new FakeLog();
-    expect(parseDeepLinkUrl('plyx://[bad', log)).toBeNull();
-    expect(log.has('warn', 'Failed to parse deep-link URL: plyx://[bad')).toBe(true);
+    expect(parseDeepLinkUrl('plyx://exa mple/x?share=tok3n&refer=r3f', log)).toBeNull();
+    expect(log.has('warn', 'Failed to parse deep-link URL: plyx://exa mple/x')).toBe(true);
+    expect(log.all).not.toMatch(/tok3n|r3f/);
   });
 
   it('finds the first plyx argument of a command line', () => {

@@ -1,3 +1,4 @@
+import { logAddress } from './log-address';
 import type { ShellLog, WindowPort } from './ports';
 
 export const DEEP_LINK_PROTOCOL = 'plyx';
@@ -14,7 +15,8 @@ export function parseDeepLinkUrl(url: string, log?: ShellLog): string | null {
   try {
     return `/dashboard${new URL(url).search}`;
   } catch (error) {
-    log?.warn('Failed to parse deep-link URL:', url, errorMessage(error));
+    // The query holds the share token; some runtimes quote the whole input in the message.
+    log?.warn('Failed to parse deep-link URL:', logAddress(url), errorMessage(error).split(url).join(logAddress(url)));
     return null;
   }
 }

@@ -180,6 +180,21 @@ describe('navigation guards (packaged)', () => {
   });
 
   it.each([
+    ['main window', 'will-navigate', 'Prevented navigation to: https://evil.example/cb'],
+    ['pop-out', 'will-navigate', 'Prevented navigation to: https://evil.example/cb'],
+    ['main window', 'did-start-navigation', 'Invalid navigation detected: chrome-error://chromewebdata/cb'],
+  ])('a %s %s is logged by origin and path, never the query', (which, event, line) => {
+    const { manager, windows, log } = setup();
+    manager.createWindow();
+    const main = windows.created[0];
+    const target = which === 'main window' ? main : windows.openChild(main, 'app://./popout.html', 'dv-1', PRIMARY.workArea);
+    const url = `${event === 'will-navigate' ? 'https://evil.example' : 'chrome-error://chromewebdata'}/cb?token=s3cr3t#k`;
+    target.webContents.emit(event, { url, isMainFrame: true, preventDefault: () => undefined });
+    expect(log.has('warn', line)).toBe(true);
+    expect(log.all).not.toContain('s3cr3t');
+  });
+
+  it.each([
     ['did-start-navigation', [{ url: 'chrome-error://chromewebdata/', isMainFrame: true }], 'Invalid navigation detected:'],
     ['did-start-navigation', [{ url: 'about:blank', isMainFrame: true }], 'Invalid navigation detected:'],
     ['did-fail-load', [{}, -300, 'ERR_INVALID_URL', 'app://./x', true], 'Failed load detected, reloading from app://'],

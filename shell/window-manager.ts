@@ -2,6 +2,7 @@ import type { DisplayList, PopoutDisplayMap, ThumbnailSet, ThumbnailSize } from 
 
 import { redactConsoleText } from './console-redaction';
 import { errorMessage, type DeepLinkRouter } from './deep-links';
+import { logAddress } from './log-address';
 import type {
   DialogPort,
   ScreenPort,
@@ -309,7 +310,7 @@ export class WindowManager {
     child.webContents.on('will-navigate', (event) => {
       if (event.url.startsWith('app://')) return;
       event.preventDefault();
-      this.options.log.warn('Prevented navigation to:', event.url);
+      this.options.log.warn('Prevented navigation to:', logAddress(event.url));
     });
   }
 
@@ -381,14 +382,14 @@ export class WindowManager {
     contents.on('will-navigate', (event) => {
       if (event.url.startsWith('app://')) return;
       event.preventDefault();
-      log.warn('Prevented navigation to:', event.url);
+      log.warn('Prevented navigation to:', logAddress(event.url));
       loadStart();
     });
     contents.on('did-start-navigation', (event) => {
       if (!event.isMainFrame) return;
       const url = event.url ?? '';
       if (url === '' || url === 'about:blank' || url.startsWith(INTERNAL_ERROR_PAGE)) {
-        log.warn('Invalid navigation detected:', url);
+        log.warn('Invalid navigation detected:', logAddress(url));
         loadStart();
       }
     });
