@@ -64,6 +64,15 @@ export interface PreventableEvent {
 export interface SessionPort {
   clearCache(): Promise<void>;
   clearStorageData(): Promise<void>;
+  setPermissionRequestHandler(
+    handler: (
+      contents: unknown,
+      permission: string,
+      callback: (granted: boolean) => void,
+      details: { requestingUrl?: string; isMainFrame?: boolean },
+    ) => void,
+  ): void;
+  setPermissionCheckHandler(handler: (contents: unknown, permission: string, requestingOrigin: string, details: unknown) => boolean): void;
   webRequest: {
     onHeadersReceived(
       listener: (

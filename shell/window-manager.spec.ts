@@ -208,6 +208,28 @@ describe('navigation guards (packaged)', () => {
     expect(main.loaded).toEqual(['app://./index.html', 'app://./index.html']);
   });
 
+  it.each([
+    ['clipboard-sanitized-write', true],
+    ['fullscreen', true],
+    ['media', false],
+    ['notifications', false],
+    ['clipboard-read', false],
+    ['geolocation', false],
+    ['window-management', false],
+    ['openExternal', false],
+    ['a permission of a later platform', false],
+  ])('in packaged and development runs alike, %s is granted: %s', (permission, granted) => {
+    for (const isDev of [false, true]) {
+      const { manager, windows, log } = setup({ isDev });
+      manager.createWindow();
+      // From the page, a chart frame or anything else loaded: the answer depends on the permission.
+      expect([windows.session.request(permission), windows.session.request(permission, 'https://charts.vask.example/x?t=1')]).toEqual([granted, granted]);
+      expect(windows.session.check(permission)).toBe(granted);
+      expect(log.has('warn', `Permission refused: ${permission}`)).toBe(!granted);
+      expect(log.all).not.toContain('t=1');
+    }
+  });
+
   it('sets the content policy on every response of the session', () => {
     const { manager, windows } = setup();
     manager.createWindow();

@@ -3,6 +3,7 @@ import type { DisplayList, PopoutDisplayMap, ThumbnailSet, ThumbnailSize } from 
 import { redactConsoleText } from './console-redaction';
 import { errorMessage, type DeepLinkRouter } from './deep-links';
 import { logAddress } from './log-address';
+import { applyPermissionPolicy } from './permissions';
 import type {
   DialogPort,
   ScreenPort,
@@ -124,9 +125,9 @@ export class WindowManager {
           this.hardReload(window);
         }
       });
-      this.applyContentPolicy(contents.session);
       this.guardNavigation(window);
     }
+    this.guardSession(contents.session);
     contents.on('render-process-gone', (_event, details) => {
       log.error('Renderer process crashed:', details?.reason);
       this.options.dialog.showErrorBox('Application Error', 'The application has crashed. Please restart.');
@@ -362,9 +363,15 @@ export class WindowManager {
     if (position) window.setPosition(position.x, position.y);
   }
 
-  private applyContentPolicy(session: SessionPort): void {
+  /** Once per session (pop-outs share the main window's): permissions always, the content policy when packaged. */
+  private guardSession(session: SessionPort): void {
     if (this.policedSessions.has(session)) return;
     this.policedSessions.add(session);
+    applyPermissionPolicy(session, this.options.log);
+    if (!this.options.isDev) this.applyContentPolicy(session);
+  }
+
+  private applyContentPolicy(session: SessionPort): void {
     const policy = this.options.contentPolicy;
     session.webRequest.onHeadersReceived((details, callback) => {
       const headers = { ...(details.responseHeaders ?? {}) };

@@ -107,8 +107,22 @@ export class FakeImage implements ImagePort {
 export class FakeSession implements SessionPort {
   cleared: string[] = [];
   headerListener: Parameters<SessionPort['webRequest']['onHeadersReceived']>[0] | null = null;
+  permissionRequest: Parameters<SessionPort['setPermissionRequestHandler']>[0] | null = null;
+  permissionCheck: Parameters<SessionPort['setPermissionCheckHandler']>[0] | null = null;
   clearCache = async () => void this.cleared.push('cache');
   clearStorageData = async () => void this.cleared.push('storage');
+  setPermissionRequestHandler = (handler: NonNullable<FakeSession['permissionRequest']>) => void (this.permissionRequest = handler);
+  setPermissionCheckHandler = (handler: NonNullable<FakeSession['permissionCheck']>) => void (this.permissionCheck = handler);
+  /** What a page asking for a permission would be answered. */
+  request(permission: string, requestingUrl = 'app://./index.html'): boolean | undefined {
+    let answer: boolean | undefined;
+    this.permissionRequest?.(null, permission, (granted) => (answer = granted), { requestingUrl, isMainFrame: true });
+    return answer;
+  }
+  /** What a permission check would be answered. */
+  check(permission: string, origin = 'app://.'): boolean | undefined {
+    return this.permissionCheck?.(null, permission, origin, { isMainFrame: true });
+  }
   webRequest = {
     onHeadersReceived: (listener: NonNullable<FakeSession['headerListener']>) => {
       this.headerListener = listener;
