@@ -11,6 +11,28 @@ export interface ContentPolicySources {
   frames?: readonly string[];
 }
 
+/**
+ * The policy's host lists from the shell's configuration file (`cspScriptSources`,
+ * `cspConnectSources`, `cspFrameSources`). The release build ships the broker's hosts there; a
+ * file without them leaves connections and frames open to any secure host, which `missing`
+ * names so the shell can say so.
+ */
+export function contentSourcesFromConfig(config: Record<string, unknown>): ContentPolicySources & { missing: string[] } {
+  const missing: string[] = [];
+  const list = (name: string, fallback: string[]) => {
+    const value = config[name];
+    if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string');
+    if (fallback.length) missing.push(name);
+    return fallback;
+  };
+  return {
+    scripts: list('cspScriptSources', []),
+    connect: list('cspConnectSources', ['https:', 'wss:']),
+    frames: list('cspFrameSources', ['https:']),
+    missing,
+  };
+}
+
 const SAFE_SOURCE = /^(https:\/\/[a-z0-9.-]+(:\d+)?|wss:\/\/[a-z0-9.-]+(:\d+)?|https:|wss:|'sha256-[A-Za-z0-9+/=]+')$/i;
 /** Only the start page's own handlers may be let through by hash; configuration may not ask. */
 const HASH_SOURCE = /^('sha256-[A-Za-z0-9+/=]+'|'unsafe-hashes')$/;

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -192,6 +192,18 @@ describe('start-up', () => {
     expect(policy).toMatch(/script-src 'self' 'sha256-[^']+'(;|$)/);
     expect(policy).not.toContain('unsafe-eval');
     expect(policy.split('; ').find((d) => d.startsWith('script-src'))).not.toContain('unsafe-inline');
+  });
+  it.each([
+    ['the shipped configuration', true],
+    ['a configuration without host lists', false],
+  ])('with %s a packaged run connects to the listed hosts, or says it allows any', async (_name, shippedConfig) => {
+    const config = shippedConfig ? readFileSync(new URL('./app-config.json', import.meta.url), 'utf8') : '{"publishUrl": ""}';
+    writeFileSync(join(root, 'shell', 'app-config.json'), config);
+    const { p } = await started();
+    const served = (await p.protocol.handlers.get('app')!({ url: 'app://./index.html' })).headers.get('content-security-policy') ?? '';
+    const connect = served.split('; ').find((d) => d.startsWith('connect-src '))!.split(' ');
+    expect([connect.includes('https://txn-url.vask.example'), connect.includes('https:')]).toEqual([shippedConfig, !shippedConfig]);
+    expect(p.log.has('warn', 'Content policy: app-config.json has no cspConnectSources')).toBe(!shippedConfig);
   });
 });
 

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 
 import { APP_SCHEME, APP_SCHEME_PRIVILEGES, createAppProtocolHandler } from './app-protocol';
 import { isExternalWebUrl, registerChannels } from './channels';
-import { buildContentSecurityPolicy, inlineScriptHashes, type ContentPolicySources } from './content-policy';
+import { buildContentSecurityPolicy, contentSourcesFromConfig, inlineScriptHashes, type ContentPolicySources } from './content-policy';
 import { DEEP_LINK_PROTOCOL, DeepLinkRouter, errorMessage, findDeepLinkArg } from './deep-links';
 import { clearCache, getIconPath, getMenuTemplate, iconCandidates, showAboutDialog, type MenuItem } from './menu';
 import type {
@@ -241,18 +241,13 @@ function readContentSources(shellDir: string, distPath: string, log: ShellLog): 
   } catch {
     // getPublishUrl has already reported an unreadable file.
   }
-  const list = (value: unknown, fallback: string[]) =>
-    Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : fallback;
+  const { missing, ...sources } = contentSourcesFromConfig(config);
+  if (missing.length) log.warn(`Content policy: ${APP_CONFIG_FILE} has no ${missing.join(', ')}; any https: and wss: host is allowed there`);
   let scriptHashes: string[] = [];
   try {
     scriptHashes = inlineScriptHashes(readFileSync(join(distPath, START_PAGE), 'utf8'));
   } catch (error) {
     log.warn('Start page not read for the content policy:', errorMessage(error));
   }
-  return {
-    scriptHashes,
-    scripts: list(config['cspScriptSources'], []),
-    connect: list(config['cspConnectSources'], ['https:', 'wss:']),
-    frames: list(config['cspFrameSources'], ['https:']),
-  };
+  return { ...sources, scriptHashes };
 }
