@@ -18,12 +18,14 @@ import {
 import { provideHighcharts } from 'highcharts-angular';
 
 import { routes } from './app.routes';
+import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
 import { AuthService } from './core/session/auth.service';
 import { ThemeService } from './core/theme/theme.service';
 import { POPOUT_WINDOWS } from './core/tokens';
 import { MarketDataService } from './market-data/market-data.service';
 import { MultiWindowOverlayContainer } from './workspace/multi-window-overlay-container';
 import { PopoutSyncService } from './workspace/popout-sync.service';
+import { ShortcutService } from './workspace/shortcut.service';
 
 /** Restores the session before the first route resolves. */
 export const restoreSessionInitializer = provideAppInitializer(() => inject(AuthService).initializeAuthDataFromStorage());
@@ -54,6 +56,8 @@ export const appConfig: ApplicationConfig = {
         return () => popouts.getPopoutWindows();
       },
     },
+    // The shared order fields read the user's keys through this token, below the workspace layer.
+    { provide: SHORTCUT_KEY_MAP, useExisting: ShortcutService },
     DatePipe,
     provideHighcharts({ instance: () => import('highcharts') }),
     provideHttpClient(withFetch()),
