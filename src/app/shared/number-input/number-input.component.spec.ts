@@ -4,6 +4,7 @@ import { FormControl } from '@angular/forms';
 import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
 
+import { changeText, pressKey } from '../numeric-field/testing/field-events';
 import { NumberInputComponent } from './number-input.component';
 
 interface Init {
@@ -34,14 +35,12 @@ function setup(init: Init = {}) {
   const quantity = fixture.debugElement.query(By.directive(NumberInputComponent)).componentInstance as NumberInputComponent;
   const render = () => fixture.detectChanges();
   const key = (k: string, opts: KeyboardEventInit = {}) => {
-    const event = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...opts });
-    field().dispatchEvent(event);
+    const event = pressKey(field(), k, opts);
     render();
     return event;
   };
   const input = (text: string, inputType: string, data: string | null = null) => {
-    field().value = text;
-    field().dispatchEvent(new InputEvent('input', { bubbles: true, inputType, data }));
+    changeText(field(), text, { inputType, data });
     render();
   };
   /** Focuses the field, then types each digit as a browser would: key, then the text change. */

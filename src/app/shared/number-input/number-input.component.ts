@@ -15,10 +15,11 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { NG_VALUE_ACCESSOR, type AbstractControl, type ControlValueAccessor } from '@angular/forms';
+import { NG_VALUE_ACCESSOR, type AbstractControl } from '@angular/forms';
 
 import { APP_ICONS } from '../icons/app-icons';
-import { followControl } from '../numeric-field/control-binding';
+import { FormFieldAccessor } from '../numeric-field/form-field-accessor';
+import { NumericSteppersComponent } from '../numeric-field/numeric-steppers.component';
 import { valueText } from '../numeric-field/numeric-text';
 import { applyMultiplier, digitsValue, isMultiplierKey, quantityFromText } from './quantity-text';
 
@@ -52,11 +53,12 @@ function breaksTypedRun(event: Event): boolean {
 @Component({
   selector: 'app-number-input',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NumericSteppersComponent],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => NumberInputComponent), multi: true }],
   templateUrl: './number-input.component.html',
   styleUrls: ['../numeric-field/numeric-field.css', './number-input.component.css'],
 })
-export class NumberInputComponent implements ControlValueAccessor {
+export class NumberInputComponent extends FormFieldAccessor {
   private readonly modifyCategory = inject(MODIFY_ORDER_CATEGORY);
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('field');
   private focusTimer: ReturnType<typeof setTimeout> | undefined;
@@ -80,7 +82,7 @@ export class NumberInputComponent implements ControlValueAccessor {
   /** Allows the MAX button and its note. */
   readonly showMaxBtn = input(false, { transform: booleanAttribute });
   /** Form control that shows and receives the value. */
-  readonly control = input<AbstractControl | null>(null);
+  override readonly control = input<AbstractControl | null>(null);
   /** The order's category; the MAX button is hidden for a modification. */
   readonly orderCategory = input('');
   /** A value above it gets the warning look. */
@@ -97,17 +99,10 @@ export class NumberInputComponent implements ControlValueAccessor {
   /** The MAX button was pressed: the owner fills in the margin-permitted quantity. */
   readonly maxClick = output<void>();
 
-  private readonly current = signal<unknown>(null);
   private readonly maxNoteSet = signal(false);
-  private readonly controlInvalid = signal(false);
   /** Digits typed since the last focus, size key, paste or deletion. */
   private typedBuffer = '';
-  private formControl: AbstractControl | null = null;
-  private onChange: (value: unknown) => void = () => undefined;
-  private onTouched: () => void = () => undefined;
 
-  /** The value, as text after the trader's edits or as the form holds it. */
-  readonly currentValue = this.current.asReadonly();
   /** True from a press of MAX until the value changes in any other way. */
   readonly permissibleQtySet = this.maxNoteSet.asReadonly();
 
@@ -124,36 +119,11 @@ export class NumberInputComponent implements ControlValueAccessor {
   protected readonly showNote = computed(() => this.maxNoteSet() && this.showMaxBtn());
 
   constructor() {
-    effect((onCleanup) => {
-      const control = this.control();
-      this.formControl = control;
-      if (!control) {
-        untracked(() => this.controlInvalid.set(false));
-        return;
-      }
-      onCleanup(untracked(() => followControl(control, (value) => this.current.set(value), (invalid) => this.controlInvalid.set(invalid))));
-    });
+    super();
     effect(() => {
       if (!this.showMaxBtn()) untracked(() => this.maxNoteSet.set(false));
     });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.focusTimer));
-  }
-
-  writeValue(value: unknown): void {
-    this.current.set(value);
-  }
-
-  registerOnChange(callback: (value: unknown) => void): void {
-    this.onChange = callback;
-  }
-
-  registerOnTouched(callback: () => void): void {
-    this.onTouched = callback;
-  }
-
-  /** Only the `disabled` input disables the field. */
-  setDisabledState(): void {
-    // A form's disable state is deliberately not followed.
   }
 
   /** Puts the focus into the field 200 ms from now. */
@@ -231,12 +201,6 @@ export class NumberInputComponent implements ControlValueAccessor {
 
   protected onBlur(): void {
     this.onTouched();
-  }
-
-  protected onStepperClick(event: MouseEvent, direction: 1 | -1): void {
-    event.stopPropagation();
-    if (direction > 0) this.increment();
-    else this.decrement();
   }
 
   protected onMaxClick(event: MouseEvent): void {

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { SHORTCUT_KEY_MAP } from '@app/core/shortcuts/shortcut-key-map';
 
+import { changeText, pressKey } from '../numeric-field/testing/field-events';
 import { PriceInputComponent } from './price-input.component';
 
 interface Init {
@@ -38,14 +39,12 @@ function setup(init: Init = {}) {
   const price = fixture.debugElement.query(By.directive(PriceInputComponent)).componentInstance as PriceInputComponent;
   const render = () => fixture.detectChanges();
   const key = (target: Element, k: string, opts: KeyboardEventInit = {}) => {
-    const event = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...opts });
-    target.dispatchEvent(event);
+    const event = pressKey(target, k, opts);
     render();
     return event;
   };
   const type = (text: string) => {
-    field().value = text;
-    field().dispatchEvent(new Event('input', { bubbles: true }));
+    changeText(field(), text);
     render();
   };
   const paste = (text: string) => {

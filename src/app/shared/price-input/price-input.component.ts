@@ -15,12 +15,13 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { NG_VALUE_ACCESSOR, type AbstractControl, type ControlValueAccessor } from '@angular/forms';
+import { NG_VALUE_ACCESSOR, type AbstractControl } from '@angular/forms';
 
 import { isUsableTick, stepOnTickText } from '@app/core/format/tick-grid';
 import { DEFAULT_ORDER_FIELD_KEYS, SHORTCUT_KEY_MAP } from '@app/core/shortcuts/shortcut-key-map';
 
-import { followControl } from '../numeric-field/control-binding';
+import { FormFieldAccessor } from '../numeric-field/form-field-accessor';
+import { NumericSteppersComponent } from '../numeric-field/numeric-steppers.component';
 import { isPriceText, PRICE_MAX_LENGTH, textWithKey, valueText } from '../numeric-field/numeric-text';
 import { isSearchFocused } from '../search-focus';
 
@@ -51,11 +52,12 @@ function isSomeValue(value: unknown): boolean {
 @Component({
   selector: 'app-price-input',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NumericSteppersComponent],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => PriceInputComponent), multi: true }],
   templateUrl: './price-input.component.html',
   styleUrls: ['../numeric-field/numeric-field.css', './price-input.component.css'],
 })
-export class PriceInputComponent implements ControlValueAccessor, OnInit {
+export class PriceInputComponent extends FormFieldAccessor implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly keyMapSource = inject(SHORTCUT_KEY_MAP);
@@ -84,7 +86,7 @@ export class PriceInputComponent implements ControlValueAccessor, OnInit {
   /** The shortcut keys act only while this is true. */
   readonly isOrderWindowFocused = input(true);
   /** The form control whose value the field shows; never written by the field. */
-  readonly control = input<AbstractControl | null>(null);
+  override readonly control = input<AbstractControl | null>(null);
   /** The activation state the owner wants; null leaves it to the field. */
   readonly externalActivationState = input<boolean | null>(null);
   /** Read once at start: install the market and limit shortcut keys. */
@@ -95,16 +97,9 @@ export class PriceInputComponent implements ControlValueAccessor, OnInit {
   /** The new activation state. */
   readonly activationChange = output<boolean>();
 
-  private readonly current = signal<unknown>(null);
   private readonly activated = signal(false);
-  private readonly controlInvalid = signal(false);
   private hasCheckedInitialValue = false;
-  private formControl: AbstractControl | null = null;
-  private onChange: (value: unknown) => void = () => undefined;
-  private onTouched: () => void = () => undefined;
 
-  /** The value as last accepted or written by the form. */
-  readonly currentValue = this.current.asReadonly();
   /** Whether the field is active (a limit price, for the price field). */
   readonly isActivated = this.activated.asReadonly();
   protected readonly hasErrors = this.controlInvalid.asReadonly();
@@ -123,6 +118,7 @@ export class PriceInputComponent implements ControlValueAccessor, OnInit {
   });
 
   constructor() {
+    super();
     effect(() => {
       const value = this.initialValue();
       if (!this.showActivationToggle() || this.hasCheckedInitialValue || !isSomeValue(value)) return;
@@ -142,15 +138,6 @@ export class PriceInputComponent implements ControlValueAccessor, OnInit {
       }, INACTIVE_CLICK_DELAY_MS);
       onCleanup(() => clearTimeout(timer));
     });
-    effect((onCleanup) => {
-      const control = this.control();
-      this.formControl = control;
-      if (!control) {
-        untracked(() => this.controlInvalid.set(false));
-        return;
-      }
-      onCleanup(untracked(() => followControl(control, (value) => this.current.set(value), (invalid) => this.controlInvalid.set(invalid))));
-    });
   }
 
   ngOnInit(): void {
@@ -160,23 +147,6 @@ export class PriceInputComponent implements ControlValueAccessor, OnInit {
     // Capture phase: the order keys are decided before any field of the window sees them.
     doc.addEventListener('keydown', listener, true);
     this.destroyRef.onDestroy(() => doc.removeEventListener('keydown', listener, true));
-  }
-
-  writeValue(value: unknown): void {
-    this.current.set(value);
-  }
-
-  registerOnChange(callback: (value: unknown) => void): void {
-    this.onChange = callback;
-  }
-
-  registerOnTouched(callback: () => void): void {
-    this.onTouched = callback;
-  }
-
-  /** Only the `disabled` input disables the field. */
-  setDisabledState(): void {
-    // A form's disable state is deliberately not followed.
   }
 
   /** One tick up. */
@@ -267,12 +237,7 @@ export class PriceInputComponent implements ControlValueAccessor, OnInit {
     setTimeout(() => this.field().nativeElement.focus());
   }
 
-  protected onStepperClick(event: MouseEvent, direction: 1 | -1): void {
-    event.stopPropagation();
-    this.adjustValue(direction);
-  }
-
-  private adjustValue(direction: 1 | -1): void {
+  protected adjustValue(direction: 1 | -1): void {
     this.activateIfNeeded();
     const step = isUsableTick(this.step()) ? this.step() : DEFAULT_STEP;
     const text = stepOnTickText(valueText(this.current()), step, direction, direction < 0 ? { min: 0 } : {});

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
 import { describe, expect, it } from 'vitest';
 
+import { changeText, pressKey } from '../numeric-field/testing/field-events';
 import { TradePriceInputComponent } from './trade-price-input.component';
 
 interface Init {
@@ -30,14 +31,12 @@ function setup(init: Init = {}) {
   const field = () => el.querySelector<HTMLInputElement>('input')!;
   const render = () => fixture.detectChanges();
   const key = (k: string, opts: KeyboardEventInit = {}) => {
-    const event = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...opts });
-    field().dispatchEvent(event);
+    const event = pressKey(field(), k, opts);
     render();
     return event;
   };
   const type = (text: string) => {
-    field().value = text;
-    field().dispatchEvent(new Event('input', { bubbles: true }));
+    changeText(field(), text);
     render();
   };
   const blur = () => {

@@ -15,6 +15,7 @@ import type { AbstractControl } from '@angular/forms';
 import { isUsableTick, stepOnTickText } from '@app/core/format/tick-grid';
 
 import { followControl } from '../numeric-field/control-binding';
+import { NumericSteppersComponent } from '../numeric-field/numeric-steppers.component';
 import { isPriceText, PRICE_MAX_LENGTH, textWithKey, valueText } from '../numeric-field/numeric-text';
 
 const DEFAULT_STEP = 0.01;
@@ -38,6 +39,7 @@ function completeNumber(text: string): number | null {
 @Component({
   selector: 'app-trade-price-input',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NumericSteppersComponent],
   templateUrl: './trade-price-input.component.html',
   styleUrls: ['../numeric-field/numeric-field.css', './trade-price-input.component.css'],
 })
@@ -118,12 +120,14 @@ export class TradePriceInputComponent {
     return Number(text);
   }
 
-  protected handleIncrement(event: Event): void {
-    this.stepFromControl(event, 1);
+  /** One step up from the control's value (the up button). */
+  handleIncrement(): void {
+    this.writeStep(this.buildStepper(this.control().value, 1));
   }
 
-  protected handleDecrement(event: Event): void {
-    this.stepFromControl(event, -1);
+  /** One step down from the control's value (the down button). */
+  handleDecrement(): void {
+    this.writeStep(this.buildStepper(this.control().value, -1));
   }
 
   protected handleInput(event: Event): void {
@@ -181,12 +185,6 @@ export class TradePriceInputComponent {
 
   protected handleFocus(): void {
     if (this.showMarketText() && this.disabled()) this.field().nativeElement.blur();
-  }
-
-  private stepFromControl(event: Event, direction: 1 | -1): void {
-    event.preventDefault();
-    event.stopPropagation();
-    this.writeStep(this.buildStepper(this.control().value, direction));
   }
 
   private write(value: number | null): void {
