@@ -1,8 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
-// Node-side tests: the local broker, the desktop shell, and integration tests of app logic
-// against a running local broker.
+// Pure date-dependent tables that must hold in any machine zone: run again under India time and
+// under a US zone (west of Greenwich, with summer time), each run checking its zone first.
+const ZONE_SPECS = ['src/app/core/instruments/**/*.spec.ts'];
+const ZONES = ['Asia/Kolkata', 'America/New_York'];
+
+// Node-side tests: the local broker, the desktop shell, integration tests of app logic against a
+// running local broker, and the zone runs.
 export default defineConfig({
   resolve: {
     alias: {
@@ -12,8 +17,20 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['sim/**/*.spec.ts', 'shell/**/*.spec.ts', 'scripts/**/*.spec.ts', 'src/**/*.int.spec.ts', 'bench/**/*.spec.ts'],
     reporters: ['default', ['json', { outputFile: 'test-results/node.json' }]],
     testTimeout: 20_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          include: ['sim/**/*.spec.ts', 'shell/**/*.spec.ts', 'scripts/**/*.spec.ts', 'src/**/*.int.spec.ts', 'bench/**/*.spec.ts'],
+        },
+      },
+      ...ZONES.map((zone) => ({
+        extends: true,
+        test: { name: `TZ=${zone}`, include: ZONE_SPECS, env: { TZ: zone }, setupFiles: ['src/testing/zone-check.ts'] },
+      })),
+    ],
   },
 });

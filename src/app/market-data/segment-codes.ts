@@ -4,75 +4,21 @@
  * two sides always agree on keys.
  */
 
-/** One instrument named to a feed. */
-export interface FeedRequest {
-  EXCHANGE: string;
-  SEGMENT: string;
-  /** The broker's numeric security id; instrument records may carry it as decimal text. */
-  SEC_ID: number | string;
-}
-
-/** An exchange and segment letter pair. */
-export interface SegmentPair {
-  readonly exch: string;
-  readonly segment: string;
-}
-
-/** Highest feed segment code in use; anything above it on the wire is not a real instrument. */
-export const MAX_SEGMENT_CODE = 11;
-
-/** Code -> pair, indexed by the feed segment code. */
-export const SEGMENT_TABLE: readonly SegmentPair[] = Object.freeze([
-  { exch: 'IDX', segment: 'I' },
-  { exch: 'NSE', segment: 'E' },
-  { exch: 'NSE', segment: 'D' },
-  { exch: 'NSE', segment: 'C' },
-  { exch: 'BSE', segment: 'E' },
-  { exch: 'MCX', segment: 'M' },
-  { exch: 'NCDEX', segment: 'M' },
-  { exch: 'BSE', segment: 'C' },
-  { exch: 'BSE', segment: 'D' },
-  { exch: 'BSE', segment: 'M' },
-  { exch: 'NSE', segment: 'M' },
-  { exch: 'ICEX', segment: 'M' },
-]);
-
-const CODE_BY_PAIR: Readonly<Record<string, number>> = (() => {
-  const map: Record<string, number> = {};
-  for (let code = 1; code < SEGMENT_TABLE.length; code++) {
-    const pair = SEGMENT_TABLE[code];
-    map[`${pair.exch}|${pair.segment}`] = code;
-  }
-  return map;
-})();
-
-const DEFAULT_PAIR = SEGMENT_TABLE[1];
-
-/** The feed segment code of an exchange and segment letter, or -1 when the pair has none. */
-export function getSegCode(exchange: string | null | undefined, segment: string | null | undefined): number {
-  if (!segment) return -1;
-  if (segment === 'I') return 0;
-  return CODE_BY_PAIR[`${exchange ?? ''}|${segment}`] ?? -1;
-}
-
-/** The pair of a code given as decimal text; any text that is not exactly 0 to 11 gives NSE / E. */
-export function getSegment(code: string): SegmentPair {
-  return segmentOfCode(code) ?? DEFAULT_PAIR;
-}
-
-/** The pair of a code text, or undefined for a text that names no code (no leading zeros). */
-export function segmentOfCode(code: string): SegmentPair | undefined {
-  if (!/^(?:0|[1-9]\d?)$/.test(code)) return undefined;
-  return SEGMENT_TABLE[Number(code)];
-}
+// The segment table and the feed key live in core, where the instrument normaliser shares them;
+// these re-exports keep the feed code's imports as they were.
+export { type FeedRequest, feedKey } from '../core/instruments/feed-key';
+export {
+  getSegment,
+  MAX_SEGMENT_CODE,
+  SEGMENT_TABLE,
+  type SegmentPair,
+  segmentOfCode,
+  toSegmentId as getSegCode,
+} from '../core/instruments/segment-table';
+import { SEGMENT_TABLE } from '../core/instruments/segment-table';
 
 /** Decimal texts of the codes, so the decoders build keys without formatting numbers. */
 export const SEGMENT_CODE_TEXT: readonly string[] = Object.freeze(SEGMENT_TABLE.map((_, code) => String(code)));
-
-/** The text key of an instrument: exchange, segment and security id joined by hyphens. */
-export function feedKey(request: Pick<FeedRequest, 'EXCHANGE' | 'SEGMENT' | 'SEC_ID'>): string {
-  return `${request.EXCHANGE}-${request.SEGMENT}-${request.SEC_ID}`;
-}
 
 /** Unix seconds of 1980-01-01 00:00 UTC, the feeds' epoch. */
 export const FEED_EPOCH_SECONDS = 315532800;
