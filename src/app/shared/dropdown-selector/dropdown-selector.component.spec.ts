@@ -116,6 +116,21 @@ describe('DropdownSelectorComponent', () => {
     t.fixture.detectChanges();
     expect(t.dropdown.dropdownOpen()).toBe(false);
   });
+
+  it('closes on an outside click in the document it is shown in, as in a pop-out window', () => {
+    const t = setup();
+    const popout = document.implementation.createHTMLDocument('popout');
+    popout.body.appendChild(popout.adoptNode(t.el));
+    t.click(t.trigger());
+    document.body.click();
+    t.fixture.detectChanges();
+    expect(t.dropdown.dropdownOpen()).toBe(true);
+    t.click(t.el.querySelector<HTMLElement>('[role="listbox"]')!);
+    expect(t.dropdown.dropdownOpen()).toBe(true);
+    popout.body.click();
+    t.fixture.detectChanges();
+    expect(t.dropdown.dropdownOpen()).toBe(false);
+  });
 });
 
 @Component({

@@ -3,6 +3,7 @@ import {
   booleanAttribute,
   ChangeDetectionStrategy,
   Component,
+  effect,
   ElementRef,
   inject,
   input,
@@ -34,7 +35,6 @@ function makeDropdownId(): string {
   selector: 'app-dropdown-selector',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CheckboxComponent],
-  host: { '(document:click)': 'onDocumentClick($event)' },
   templateUrl: './dropdown-selector.component.html',
   styleUrl: './dropdown-selector.component.css',
 })
@@ -77,6 +77,18 @@ export class DropdownSelectorComponent implements AfterViewChecked {
   protected readonly menuMaxHeight = signal(MENU_MAX_HEIGHT);
   /** Fixed per instance; prefixes the ids of trigger, list and rows. */
   readonly dropdownId = makeDropdownId();
+
+  constructor() {
+    // Outside clicks are watched only while open, and in the document the list is shown in: a
+    // panel moved to a pop-out window lives in that window's document, not the main one.
+    effect((onCleanup) => {
+      if (!this.open()) return;
+      const doc = this.host.nativeElement.ownerDocument;
+      const onClick = (event: Event) => this.onDocumentClick(event);
+      doc.addEventListener('click', onClick);
+      onCleanup(() => doc.removeEventListener('click', onClick));
+    });
+  }
 
   protected triggerLabel(): string {
     const label = this.multiSelect() ? this.multiLabel() : (this.selectedItem()?.name ?? '');
@@ -130,7 +142,7 @@ export class DropdownSelectorComponent implements AfterViewChecked {
     if (this.open()) this.onOpenKey(event);
   }
 
-  protected onDocumentClick(event: Event): void {
+  private onDocumentClick(event: Event): void {
     if (!this.open()) return;
     const target = event.target as Node | null;
     if (target && this.host.nativeElement.contains(target)) return;

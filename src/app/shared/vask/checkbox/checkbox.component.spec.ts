@@ -112,6 +112,9 @@ describe('NumberOnlyDirective', () => {
     [true, false, '.', true],
     [false, true, '-', true],
     [true, true, 'a', false],
+    // No count of dots and no place of the sign: a second dot or a sign after digits still passes.
+    [true, true, '.', true],
+    [true, true, '-', true],
   ])('dot %s sign %s: "%s" passes %s', (dot, sign, key, passes) => {
     const t = setup({ dot, sign });
     expect(press(t.el.querySelector('input[numberOnly]')!, key)).toBe(passes);
