@@ -141,7 +141,9 @@ export type ScripRecord = { [K in ScripCanonicalKey]?: BrokerValue } & ScripDeri
 
 type Row = Record<string, unknown>;
 
-// Name -> id for every source name and every expiry field the normaliser may consume.
+// Name -> id for every field name the normaliser reads: canonical keys, their sources and the
+// fields of the derived steps. Pass 1 records each such field's value by id, so later steps read
+// arrays instead of looking names up in the row again.
 const NAME_IDS = new Map<string, number>();
 // Per name id: the canonical key indices it feeds and its position in each key's source list.
 const FEEDS: { readonly key: number; readonly position: number }[][] = [];
@@ -160,25 +162,37 @@ function nameId(name: string): number {
 SCRIP_ALIASES.forEach(([, sources], key) => {
   sources.forEach((source, position) => FEEDS[nameId(source)].push({ key, position }));
 });
+const CANONICAL_IDS = CANONICAL.map(nameId);
 
-const JULIAN_EXPIRY_NAMES = ['exp', 'jexpdt', 'jexp', 'expiry_julian', 'expiryj', 'expdate'] as const;
-const DATE_EXPIRY_NAMES = ['ExpDate_s', 'expdt', 'exdt', 'exp', 'exp_dt', 'expiry_date', 'ExpUnix'] as const;
+const JULIAN_IDS = ['exp', 'jexpdt', 'jexp', 'expiry_julian', 'expiryj', 'expdate'].map(nameId);
+const DATE_IDS = ['ExpDate_s', 'expdt', 'exdt', 'exp', 'exp_dt', 'expiry_date', 'ExpUnix'].map(nameId);
 /** Date fields dropped once the date has been read. */
-const DATE_EXPIRY_CONSUMED = ['ExpDate_s', 'expdt', 'exdt', 'exp'] as const;
-const JULIAN_IDS = JULIAN_EXPIRY_NAMES.map(nameId);
-const DATE_CONSUMED_IDS = DATE_EXPIRY_CONSUMED.map(nameId);
+const DATE_CONSUMED_IDS = ['ExpDate_s', 'expdt', 'exdt', 'exp'].map(nameId);
 const SEARCH_DATE_ID = nameId('ExpDate_s');
+const MULTIPLIER_ID = nameId('MULTIPLIER');
+const COMM_MULTIPLIER_ID = nameId('comm_multiplier');
+const CURR_MULTIPLIER_ID = nameId('curr_multiplier');
+const FUTURES_COUNT_ID = nameId('nr_f_expj');
+const OPTIONS_COUNT_ID = nameId('nr_o_expj');
 
 const FNO_KINDS: ReadonlySet<unknown> = new Set(['OPT_CHAIN', 'OPT_SUMMARY', 'FUT_SUMMARY']);
 
 // Scratch state reused across rows; a row is normalised to the end before the next starts, so
-// one set serves every caller (workers each load their own copy of the module).
+// one set serves every caller (workers each load their own copy of the module). Entries count
+// for the current row only when their stamp is the row's.
 let rowStamp = 0;
+const valueStamp = new Int32Array(FEEDS.length);
+const valueById: unknown[] = new Array<unknown>(FEEDS.length).fill(undefined);
 const removedStamp = new Int32Array(FEEDS.length);
-const bestPosition = new Int32Array(CANONICAL.length);
 const bestStamp = new Int32Array(CANONICAL.length);
-const bestSource: string[] = new Array<string>(CANONICAL.length).fill('');
+const bestPosition = new Int32Array(CANONICAL.length);
+const bestId = new Int32Array(CANONICAL.length);
 let rowNameIds = new Int32Array(64);
+
+/** The row's value of a known field name, or undefined when the row lacks it. */
+function fieldOf(id: number, stamp: number): unknown {
+  return valueStamp[id] === stamp ? valueById[id] : undefined;
+}
 
 /** Empty: missing, null, zero, false, not a number or the empty text. */
 function isEmpty(value: unknown): boolean {
@@ -219,10 +233,11 @@ function setField(out: Row, key: string, value: unknown): void {
  */
 export function normalizeScripRecord(input: unknown): ScripRecord {
   const row: Row = input !== null && typeof input === 'object' ? (input as Row) : {};
+  if (rowStamp === 0x7fffffff) resetStamps();
   const stamp = ++rowStamp;
-  if (stamp === 0x7fffffff) resetStamps();
 
-  // Pass 1: for each canonical key, the earliest of its source names that the row has.
+  // Pass 1: the values of known names, and for each canonical key the earliest of its
+  // source names that the row has.
   let count = 0;
   for (const name in row) {
     if (!Object.hasOwn(row, name)) continue;
@@ -234,13 +249,15 @@ export function normalizeScripRecord(input: unknown): ScripRecord {
     }
     rowNameIds[count++] = id;
     if (id < 0) continue;
+    valueStamp[id] = stamp;
+    valueById[id] = row[name];
     const feeds = FEEDS[id];
     for (let f = 0; f < feeds.length; f++) {
       const { key, position } = feeds[f];
       if (bestStamp[key] !== stamp || position < bestPosition[key]) {
         bestStamp[key] = stamp;
         bestPosition[key] = position;
-        bestSource[key] = name;
+        bestId[key] = id;
       }
     }
   }
@@ -249,17 +266,17 @@ export function normalizeScripRecord(input: unknown): ScripRecord {
   // output's value for a key before its turn is the row's own.
   for (let key = 0; key < CANONICAL.length; key++) {
     if (bestStamp[key] !== stamp) continue;
-    const canonical = CANONICAL[key];
-    if (!isEmpty(row[canonical]) || bestSource[key] === canonical) {
+    const canonicalId = CANONICAL_IDS[key];
+    if (bestId[key] === canonicalId || !isEmpty(fieldOf(canonicalId, stamp))) {
       bestStamp[key] = 0;
       continue;
     }
-    removedStamp[NAME_IDS.get(bestSource[key])!] = stamp;
+    removedStamp[bestId[key]] = stamp;
   }
 
   let julianExpiry: unknown;
-  for (let i = 0; i < JULIAN_EXPIRY_NAMES.length; i++) {
-    const value = row[JULIAN_EXPIRY_NAMES[i]];
+  for (const id of JULIAN_IDS) {
+    const value = fieldOf(id, stamp);
     if (!isEmpty(value)) {
       julianExpiry = value;
       break;
@@ -268,8 +285,8 @@ export function normalizeScripRecord(input: unknown): ScripRecord {
   if (julianExpiry !== undefined) for (const id of JULIAN_IDS) removedStamp[id] = stamp;
 
   let dateMidnight = Number.NaN;
-  for (let i = 0; i < DATE_EXPIRY_NAMES.length; i++) {
-    const value = row[DATE_EXPIRY_NAMES[i]];
+  for (const id of DATE_IDS) {
+    const value = fieldOf(id, stamp);
     if (isEmpty(value)) continue;
     // Only a text is a date; a number here (often a julian value) gives none of the date fields.
     if (typeof value === 'string' && !value.includes('0001')) dateMidnight = readLocalDay(value);
@@ -278,7 +295,7 @@ export function normalizeScripRecord(input: unknown): ScripRecord {
   const dated = !Number.isNaN(dateMidnight);
   if (dated) for (const id of DATE_CONSUMED_IDS) removedStamp[id] = stamp;
 
-  const searchDate = row['ExpDate_s'];
+  const searchDate = fieldOf(SEARCH_DATE_ID, stamp);
   const searchMidnight = isEmpty(searchDate) ? Number.NaN : readLocalDay(searchDate);
   if (!Number.isNaN(searchMidnight)) removedStamp[SEARCH_DATE_ID] = stamp;
 
@@ -292,12 +309,14 @@ export function normalizeScripRecord(input: unknown): ScripRecord {
     setField(out, name, row[name]);
   }
   for (let key = 0; key < CANONICAL.length; key++) {
-    if (bestStamp[key] === stamp) out[CANONICAL[key]] = row[bestSource[key]];
+    if (bestStamp[key] === stamp) out[CANONICAL[key]] = valueById[bestId[key]];
   }
 
   const segment = out['SEGMENT'];
-  const ownMultiplier = isEmpty(row['MULTIPLIER']) ? out['MULTIPLIER'] : row['MULTIPLIER'];
-  const segmentMultiplier = segment === 'M' ? row['comm_multiplier'] : segment === 'C' ? row['curr_multiplier'] : undefined;
+  const inputMultiplier = fieldOf(MULTIPLIER_ID, stamp);
+  const ownMultiplier = isEmpty(inputMultiplier) ? out['MULTIPLIER'] : inputMultiplier;
+  const segmentMultiplier =
+    segment === 'M' ? fieldOf(COMM_MULTIPLIER_ID, stamp) : segment === 'C' ? fieldOf(CURR_MULTIPLIER_ID, stamp) : undefined;
   out['MULTIPLIER'] = !isEmpty(segmentMultiplier) ? segmentMultiplier : !isEmpty(ownMultiplier) ? ownMultiplier : 1;
 
   if (!isEmpty(out['TRADE_VALUE'])) {
@@ -351,18 +370,24 @@ export function normalizeScripRecord(input: unknown): ScripRecord {
   }
 
   const side = out['TXN_TYPE'];
-  if (typeof side === 'string' && (side.length === 3 || side.length === 4)) {
-    const lower = side.toLowerCase();
-    if (lower === 'sell') out['TXN_TYPE'] = 'S';
-    else if (lower === 'buy') out['TXN_TYPE'] = 'B';
+  if (typeof side === 'string') {
+    if (equalsIgnoringCase(side, 'sell')) out['TXN_TYPE'] = 'S';
+    else if (equalsIgnoringCase(side, 'buy')) out['TXN_TYPE'] = 'B';
   }
 
-  const futures = row['nr_f_expj'];
+  const futures = fieldOf(FUTURES_COUNT_ID, stamp);
   if (!isEmpty(futures)) out['hasFuture'] = isNonZeroNumber(futures);
-  const options = row['nr_o_expj'];
+  const options = fieldOf(OPTIONS_COUNT_ID, stamp);
   if (!isEmpty(options)) out['hasOption'] = isNonZeroNumber(options);
 
   return out as ScripRecord;
+}
+
+/** Whether a text equals a lower-case ASCII word in any letter case, without making a new text. */
+function equalsIgnoringCase(text: string, lowerWord: string): boolean {
+  if (text.length !== lowerWord.length) return false;
+  for (let i = 0; i < text.length; i++) if ((text.charCodeAt(i) | 0x20) !== lowerWord.charCodeAt(i)) return false;
+  return true;
 }
 
 function isNonZeroNumber(value: unknown): boolean {
@@ -371,7 +396,8 @@ function isNonZeroNumber(value: unknown): boolean {
 }
 
 function resetStamps(): void {
-  rowStamp = 1;
+  rowStamp = 0;
+  valueStamp.fill(0);
   removedStamp.fill(0);
   bestStamp.fill(0);
 }
