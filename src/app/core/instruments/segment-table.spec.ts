@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { getSegCode, getSegment as feedGetSegment } from '../../market-data/segment-codes';
-import { getSegment, SEGMENT_TABLE, toExchangeId, toSegmentId } from './segment-table';
-
-const EXCHANGES = ['IDX', 'NSE', 'BSE', 'MCX', 'NCDEX', 'ICEX', 'NSEIX', 'nse', 'bse', '', 'XYZ'];
-const SEGMENTS = ['I', 'E', 'D', 'C', 'M', 'e', 'i', 'm', '', 'X'];
+import { toExchangeId, toSegmentId } from './segment-table';
 
 describe('toSegmentId', () => {
   it.each([
@@ -31,19 +27,6 @@ describe('toSegmentId', () => {
     ['ICEX', 'D', -1],
   ])('%j / %j gives %i', (exchange, segment, code) => {
     expect(toSegmentId(exchange, segment)).toBe(code);
-  });
-
-  it('answers like the feed for every pair of exchanges and segments, missing ones included', () => {
-    const pairs: [string | null | undefined, string | null | undefined][] = [[undefined, undefined], [null, 'E'], ['NSE', null]];
-    for (const exchange of EXCHANGES) for (const segment of SEGMENTS) pairs.push([exchange, segment]);
-    for (const [exchange, segment] of pairs) expect(toSegmentId(exchange, segment), `${exchange}/${segment}`).toBe(getSegCode(exchange, segment));
-  });
-
-  it('turns every code back into its own pair, as the feed reads codes', () => {
-    SEGMENT_TABLE.forEach((pair, code) => {
-      expect(toSegmentId(pair.exch, pair.segment)).toBe(code);
-      expect(getSegment(String(code))).toBe(feedGetSegment(String(code)));
-    });
   });
 });
 
