@@ -28,7 +28,7 @@ export default defineConfig({
         },
       },
       ...ZONES.map((zone) => ({
-        extends: true,
+        extends: true as const,
         test: { name: `TZ=${zone}`, include: ZONE_SPECS, env: { TZ: zone }, setupFiles: ['src/testing/zone-check.ts'] },
       })),
     ],
