@@ -6,14 +6,6 @@ import { settingsStore } from '../sim/modules/settings';
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
 
-async function waitFor(check: () => boolean, timeoutMs = 8000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 const rootState = (page: Page) =>
   page.evaluate(() => ({
     fontSize: document.documentElement.getAttribute('data-font-size'),
@@ -47,7 +39,7 @@ describe('settings', () => {
     await h.screenshot(page, 'settings-general-light');
 
     const store = settingsStore(h.sim.state);
-    await waitFor(() => store.get(String(user['entity_id']))?.['fontSize'] === 'large');
+    await expect.poll(() => store.get(String(user['entity_id']))?.['fontSize'], { timeout: 8000 }).toBe('large');
     expect(store.get('VK5001')).toMatchObject({ theme: 'light', fontSize: 'large' });
 
     // Without the local copies only the server can bring them back.
@@ -60,6 +52,26 @@ describe('settings', () => {
     await page.waitForFunction(() => document.documentElement.getAttribute('data-font-size') === 'large');
     await page.waitForFunction(() => document.documentElement.getAttribute('data-theme') === 'light');
     expect((await rootState(page)).classes).toContain('light-theme');
+  });
+
+  it('Escape closes an open drop-down list first and the dialog only with the next press', async () => {
+    const { context, page } = await h.newPage();
+    await plantSession(h, context, { entity_id: 'VK5301', login_id: '9000005301' });
+    await page.goto(`${h.url}/dashboard`);
+    await page.getByTestId('dashboard-screen').waitFor();
+    await page.getByTestId('open-settings').click();
+    const dialog = page.getByTestId('settings-screen');
+    await dialog.waitFor();
+    // Controls carry their row's name, so they can be reached by it.
+    expect(await page.getByRole('switch', { name: 'Available Balance' }).count()).toBe(1);
+    await page.getByRole('button', { name: /^Theme / }).click();
+    const list = page.getByRole('listbox');
+    await list.waitFor();
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+    expect(await dialog.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
   });
 
   it('the order-preference editor refuses a percent target above 99 and saves a valid entry', async () => {
@@ -85,7 +97,7 @@ describe('settings', () => {
     await page.getByTestId('underlying-13').getByTestId('exit-rules-icon').waitFor();
     await h.screenshot(page, 'settings-order-tab');
     const store = settingsStore(h.sim.state);
-    await waitFor(() => store.get('VK5201')?.['orderPreference'] !== undefined);
+    await expect.poll(() => store.get('VK5201')?.['orderPreference'], { timeout: 8000 }).toBeDefined();
     expect(store.get('VK5201')?.['orderPreference']).toMatchObject({ list: { '13': { targetPercent: 3, slPercent: null } } });
   });
 
@@ -134,9 +146,12 @@ describe('settings', () => {
     const mirror = await page.evaluate(() => JSON.parse(localStorage.getItem('userSettings') ?? '{}'));
     expect(mirror).toMatchObject({ fontSize: 'small', showBalance: true, showPositionPandL: true });
 
-    // Past the 2000 ms batch: A's pending write went to A or nowhere, never to B.
-    await new Promise((resolve) => setTimeout(resolve, 3000));
-    expect(store.get('VK5102')).toEqual({ fontSize: 'small' });
+    // A's pending write went to A or nowhere. Any batch still open for it would have gone out
+    // before B's first write lands, so once that has landed B must hold nothing of A's.
+    await page.getByTestId('switch-gridSortingEnabled').click();
+    await expect.poll(() => store.get('VK5102')?.['gridSortingEnabled'], { timeout: 8000 }).toBeDefined();
+    expect(Object.keys(store.get('VK5102') ?? {}).sort()).toEqual(['fontSize', 'gridSortingEnabled']);
+    expect(store.get('VK5102')?.['fontSize']).toBe('small');
     expect(store.get('VK5101')?.['showBalance']).toBe(false);
   });
 });

@@ -6,6 +6,39 @@ import { loginState } from '../sim/login/sign-in-state';
 import { startHarness, type Harness } from './support/harness';
 
 const SIGN_IN_PATHS = ['/LoginAuthentication', '/SimplifiedLoginAuth', '/GenerateLoginOtp', '/ValidateLoginOtp'];
+const NO_INTERNET = 'Poor Internet Connection. Please check your wifi or LAN connectivity!';
+
+/**
+ * Contrast ratios of the sign-in screen's texts against the colour behind them: the heading, the
+ * field label, the typed number and the "Start" link.
+ */
+async function signInContrasts(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = (css: string) => {
+      const [r, g, b] = rgb(css).map((v) => (v / 255 <= 0.04045 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const backdrop = (el: Element | null): string => {
+      for (let node = el; node; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (rgb(colour).length === 3 || rgb(colour)[3] > 0) return colour;
+      }
+      return 'rgb(255, 255, 255)';
+    };
+    const ratio = (selector: string) => {
+      const el = document.querySelector(selector)!;
+      const [a, b] = [luminance(getComputedStyle(el).color), luminance(backdrop(el))];
+      return Math.round(((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)) * 10) / 10;
+    };
+    return {
+      heading: ratio('.login__left h1'),
+      label: ratio('label[for="login-mobile"]'),
+      number: ratio('[data-testid="mobile-input"]'),
+      link: ratio('.login__start .link-button'),
+    };
+  });
+}
 
 /** Counts the sign-in requests a page sends. */
 function watchSignInRequests(page: Page): string[] {
@@ -110,14 +143,17 @@ describe('sign-in', () => {
     expect(await page.getByText('Signed in as Priya Iyer').isVisible()).toBe(true);
   });
 
-  it('shows the server message for a wrong one-time code and focuses the last box', async () => {
+  it('shows the server message for a wrong one-time code, empties the boxes and takes the right one next', async () => {
     const { page } = await h.newPage();
     await openMobileStep(page, h.url);
     await enterMobile(page, '9123456780');
     await enterCode(page, 'otp-box', '111111');
     await page.getByTestId('login-error').waitFor();
     expect(await page.getByTestId('login-error').textContent()).toBe('Invalid OTP. Please try again.');
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('otp-box-5');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('otp-box-0');
+    expect(await page.getByTestId('otp-box-5').inputValue()).toBe('');
+    await page.keyboard.type('654321');
+    await page.getByTestId('step-pin').waitFor();
   });
 
   it('lets a two-account number choose the account', async () => {
@@ -161,11 +197,84 @@ describe('sign-in', () => {
     expect(new URL(page.url()).pathname).toBe('/login');
   });
 
+  it.each(['light', 'dark', 'dark-gradient', 'royal-gradient'])('the sign-in screen reads clearly in the %s theme', async (theme) => {
+    const { context, page } = await h.newPage();
+    await context.addInitScript((id) => localStorage.setItem('theme', id), theme);
+    await openMobileStep(page, h.url);
+    await page.getByTestId('mobile-input').fill('98765');
+    expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe(theme);
+    const contrasts = await signInContrasts(page);
+    expect(Object.entries(contrasts).filter(([, ratio]) => ratio < 4.5)).toEqual([]);
+    await h.screenshot(page, `sign-in-${theme}`);
+  });
+
+  it('keeps the step and the typed digits across the 720 px line and shows no other step meanwhile', async () => {
+    const { page } = await h.newPage();
+    await openMobileStep(page, h.url);
+    await enterMobile(page, '9876543210');
+    await enterCode(page, 'pin-box', '12');
+    await page.evaluate(() => {
+      const step = () => document.querySelector('[data-testid^="step-"]')?.getAttribute('data-testid') ?? 'none';
+      const seen = [step()];
+      (window as unknown as { stepsSeen: string[] }).stepsSeen = seen;
+      new MutationObserver(() => {
+        if (seen[seen.length - 1] !== step()) seen.push(step());
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.setViewportSize({ width: 719, height: 800 });
+    await page.getByTestId('mobile-screen').waitFor();
+    await page.setViewportSize({ width: 720, height: 800 });
+    await page.getByTestId('step-pin').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { stepsSeen: string[] }).stepsSeen)).toEqual(['step-pin', 'none', 'step-pin']);
+    expect([await page.getByTestId('pin-box-0').inputValue(), await page.getByTestId('pin-box-1').inputValue()]).toEqual(['1', '2']);
+    // The number step's secrets came along too: the rest of the PIN signs in.
+    await page.getByTestId('pin-box-2').pressSequentially('3456');
+    await page.getByTestId('risk-disclosure').waitFor();
+  });
+
+  it('offline, "Proceed" says the connection is poor rather than the browser\'s own words', async () => {
+    const { context, page } = await h.newPage();
+    await openMobileStep(page, h.url);
+    await context.setOffline(true);
+    await enterMobile(page, '9876543210');
+    await page.getByTestId('login-error').waitFor();
+    expect(await page.getByTestId('login-error').textContent()).toBe(NO_INTERNET);
+    expect(await page.getByTestId('mobile-input').inputValue()).toBe('9876543210');
+    await context.setOffline(false);
+  });
+
   it('offers to open an account for an unknown number', async () => {
     const { page } = await h.newPage();
     await openMobileStep(page, h.url);
     await enterMobile(page, '9000000001');
     await page.getByText('You are new to vask!').waitFor();
     expect(await page.getByRole('button', { name: 'Open Account' }).isVisible()).toBe(true);
+  });
+});
+
+// Its own broker: five wrong PINs lock this number out there, whatever the broker counts them by.
+describe('sign-in after a lockout', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  it('after five wrong PINs leads back to the number step, ready for typing', async () => {
+    const { page } = await h.newPage();
+    await openMobileStep(page, h.url);
+    await enterMobile(page, '9876543210');
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await enterCode(page, 'pin-box', '999999');
+      await page.getByTestId('login-error').waitFor();
+      // The boxes empty a second after each refusal; only then is the next PIN typed.
+      await expect.poll(() => page.getByTestId('pin-box-5').inputValue()).toBe('');
+    }
+    await page.getByRole('button', { name: 'Login via different Mobile Number' }).click();
+    await page.getByTestId('step-mobile').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('mobile-input');
+    expect(await page.getByTestId('mobile-input').inputValue()).toBe('');
+    await page.keyboard.type('9876543210');
+    expect(await page.getByRole('button', { name: 'Proceed' }).isEnabled()).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import { Router, RouterOutlet } from '@angular/router';
 import { NgxSonnerToaster } from 'ngx-sonner';
 
 import { MobileScreenComponent } from './shared/mobile-screen/mobile-screen.component';
+import { isNarrowWindow } from './shared/mobile-screen/narrow-window';
 import { NetworkStatusComponent } from './shared/network-status/network-status.component';
 import { readShareToken } from './core/deep-link';
 import { AuthService } from './core/session/auth.service';
@@ -10,8 +11,7 @@ import { DESKTOP_API, WINDOW } from './core/tokens';
 import { ToastClearButtonComponent } from './shared/notifications/toast-clear-button.component';
 import { LayoutShareService } from './workspace/layout/layout-share.service';
 
-/** Windows narrower than this show the mobile notice instead of the terminal. */
-export const MOBILE_BREAKPOINT_PX = 720;
+export { MOBILE_BREAKPOINT_PX } from './shared/mobile-screen/narrow-window';
 
 /** The page's root view. */
 @Component({
@@ -44,7 +44,7 @@ export class AppRootComponent implements OnInit {
   }
 
   private checkIfMobile(): void {
-    this.isMobile.set(this.win.innerWidth < MOBILE_BREAKPOINT_PX);
+    this.isMobile.set(isNarrowWindow(this.win.innerWidth));
   }
 
   private removePreloader(): void {

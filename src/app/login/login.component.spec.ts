@@ -1,8 +1,9 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { of } from 'rxjs';
+import { of, throwError } from 'rxjs';
 
+import { networkFailure } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
 import { RsaHelper } from '@app/core/crypto/rsa-helper.service';
 import { AuthService, invalidUserDataError } from '@app/core/session/auth.service';
@@ -30,14 +31,18 @@ class FakeSocket implements QrSocketLike {
 
 type Reply = Record<string, unknown>;
 
-function setup(options: { search?: string; replies?: Record<string, Reply>; ssoPayload?: Reply } = {}) {
+/** A planned reply, or a failure the REST client raises instead of a reply. */
+type Planned = Reply | Error;
+
+function setup(options: { search?: string; replies?: Record<string, Planned>; ssoPayload?: Reply } = {}) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const replies = options.replies ?? {};
   const post = vi.fn((url: string, _body: unknown) => {
     const path = url.slice(url.lastIndexOf('/'));
-    return of(replies[path] ?? { status: 'error', message: `no reply planned for ${path}` });
+    const planned = replies[path] ?? { status: 'error', message: `no reply planned for ${path}` };
+    return planned instanceof Error ? throwError(() => planned) : of(planned);
   });
   const authenticated = signal(false);
   const auth = {
@@ -67,6 +72,7 @@ function setup(options: { search?: string; replies?: Record<string, Reply>; ssoP
     history: { state: null, replaceState },
     navigator: { userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140', platform: 'Linux x86_64' },
     open: vi.fn(),
+    innerWidth: 1280,
   };
   const store = new Map<string, string>();
   const localStore = {
@@ -97,12 +103,20 @@ function setup(options: { search?: string; replies?: Record<string, Reply>; ssoP
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const fixture = TestBed.createComponent(LoginComponent);
   const component = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
   const paths = () => post.mock.calls.map(([url]) => url.slice(url.lastIndexOf('/')));
   const text = () => {
     fixture.detectChanges();
     return (fixture.nativeElement as HTMLElement).textContent ?? '';
   };
-  return { fixture, component, post, paths, auth, sockets, replaceState, navigate, store, text };
+  /** Clicks the button with this text, then draws. */
+  const press = (label: string) => {
+    const button = [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === label);
+    if (!button) throw new Error(`no button "${label}" in: ${text()}`);
+    button.click();
+    fixture.detectChanges();
+  };
+  return { fixture, component, post, paths, auth, sockets, replaceState, navigate, store, text, el, press, fakeWindow };
 }
 
 const signInReply = (record: Reply): Reply => ({ status: 'success', message: 'ok', data: [record] });
@@ -299,5 +313,120 @@ describe('LoginComponent single sign-on', () => {
     expect(navigate).toHaveBeenCalledWith(signedIn ? '/dashboard' : '/login');
     // A refused launch leaves the ordinary sign-in (QR socket) ready; an accepted one opens nothing.
     expect(sockets.length).toBe(signedIn ? 0 : 1);
+  });
+});
+
+describe('LoginComponent keyboard and recovery', () => {
+  const PIN_REPLY = { '/LoginAuthentication': signInReply({ ...BASE, pass_type: 'PI' }) };
+  const mobileField = (el: HTMLElement) => el.querySelector('[data-testid="mobile-input"]');
+
+  it('focuses the number field when its step opens, and the PIN step leads back to it', async () => {
+    const { fixture, component, el, press } = setup({ replies: PIN_REPLY });
+    await ready(fixture);
+    press('Hide QR');
+    expect(document.activeElement).toBe(mobileField(el));
+    component.mobileNumber.set('9876543210');
+    await component.handleMobileLogin();
+    fixture.detectChanges();
+    expect(component.loginStep()).toBe('pin');
+    press('Login via different Mobile Number');
+    expect([component.loginStep(), component.mobileNumber()]).toEqual(['mobile', '']);
+    expect(document.activeElement).toBe(mobileField(el));
+  });
+
+  it.each([
+    ['"Open Account"', { pass_type: 'OT', salt: undefined, lskey: undefined }, 'You are new to vask!'],
+    ['"Finish KYC"', { pass_type: 'OP', kyc_status: '3' }, 'Your kyc is pending!'],
+  ])('gives back "Proceed" in place of %s once the number is edited', async (button, record, note) => {
+    const { fixture, component, el, text, press } = setup({ replies: { '/LoginAuthentication': signInReply({ ...BASE, ...record }) } });
+    await ready(fixture);
+    press('Hide QR');
+    component.mobileNumber.set('9000000005');
+    await component.handleMobileLogin();
+    expect(text()).toContain(note);
+    expect(text()).toContain(button.slice(1, -1));
+    const field = mobileField(el) as HTMLInputElement;
+    field.value = '900000000';
+    field.dispatchEvent(new Event('input'));
+    expect(text()).not.toContain(note);
+    press('Proceed');
+    expect(component.error()).toBe('Please enter a valid 10-digit mobile number');
+  });
+
+  it.each([
+    ['an unreachable server', networkFailure('Failed to fetch'), 'Poor Internet Connection. Please check your wifi or LAN connectivity!'],
+    ['a refusal', { status: 'error', message: 'Number blocked' }, 'Number blocked'],
+  ])('shows %s on the number step in words a trader understands', async (_name, reply, message) => {
+    const { fixture, component } = setup({ replies: { '/LoginAuthentication': reply } });
+    await ready(fixture);
+    component.mobileNumber.set('9876543210');
+    await component.handleMobileLogin();
+    expect(component.error()).toBe(message);
+  });
+
+  it('empties a wrong OTP, so the next key starts a new code instead of sending the old one again', async () => {
+    const { fixture, component, paths } = setup({
+      replies: {
+        '/LoginAuthentication': signInReply({ ...BASE, pass_type: 'OP', kyc_status: '99' }),
+        '/GenerateLoginOtp': { status: 'success' },
+        '/ValidateLoginOtp': { status: 'error', message: 'Invalid OTP. Please try again.' },
+      },
+    });
+    await ready(fixture);
+    component.mobileNumber.set('9876543210');
+    await component.handleMobileLogin();
+    fixture.detectChanges();
+    await component.handleOtpSubmit('111111');
+    fixture.detectChanges();
+    await settle();
+    expect(component.error()).toBe('Invalid OTP. Please try again.');
+    const focused = document.activeElement as HTMLInputElement;
+    expect(focused.getAttribute('data-testid')).toBe('otp-box-0');
+    focused.value = '6';
+    focused.dispatchEvent(new Event('input'));
+    await settle();
+    expect(paths().filter((p) => p === '/ValidateLoginOtp')).toHaveLength(1);
+  });
+
+  it('names the QR code for those who cannot see it', async () => {
+    const { fixture, component, el } = setup();
+    await ready(fixture);
+    component.qrData.set({ qr_id: 'q' });
+    fixture.detectChanges();
+    const code = el.querySelector('[data-testid="qr-code"]')!;
+    expect(code.getAttribute('role')).toBe('img');
+    expect(code.getAttribute('aria-label')).toMatch(/QR code/);
+  });
+});
+
+describe('LoginComponent across the narrow-window notice', () => {
+  it.each([
+    ['the window narrows and widens again', 'pin', 719, false],
+    ['the page navigates while the window is narrow', 'qr', 719, true],
+    ['the screen is left in a wide window', 'qr', 1280, false],
+  ])('when %s, the next screen starts at step %s', async (_name, step, width, navigates) => {
+    const first = setup({ replies: { '/LoginAuthentication': signInReply({ ...BASE, pass_type: 'PI' }) } });
+    await ready(first.fixture);
+    first.component.mobileNumber.set('9876543210');
+    await first.component.handleMobileLogin();
+    first.component.pin.set('12');
+    first.fakeWindow.innerWidth = width;
+    first.fixture.destroy();
+    if (navigates) {
+      first.navigate.mockRestore();
+      await TestBed.inject(Router).navigateByUrl('/');
+    }
+    first.fakeWindow.innerWidth = 1280;
+    const next = TestBed.createComponent(LoginComponent);
+    await ready(next);
+    const screen = next.componentInstance;
+    expect(screen.loginStep()).toBe(step);
+    if (step !== 'pin') return;
+    const boxes = [...(next.nativeElement as HTMLElement).querySelectorAll<HTMLInputElement>('[data-testid^="pin-box-"]')];
+    expect(boxes.map((box) => box.value).join('')).toBe('12');
+    expect(screen.mobileNumber()).toBe('9876543210');
+    // The secrets of the number step came along: the PIN goes out instead of "Authentication data missing".
+    await screen.handlePinSubmit('123456');
+    expect(first.paths()).toContain('/SimplifiedLoginAuth');
   });
 });

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import {
+  afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
   computed,
@@ -21,7 +22,10 @@ import { AuthService } from '@app/core/session/auth.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { DESKTOP_API, URL_CONFIG, WINDOW } from '@app/core/tokens';
 import { AppIdService, SHELL_PRODUCT_TOKEN } from '@app/core/app-id';
+import { isNetworkFailure } from '@app/core/api/api.models';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
+import { isNarrowWindow } from '@app/shared/mobile-screen/narrow-window';
+import { NO_INTERNET_MESSAGE } from '@app/shared/network-status/network-messages';
 import { OtpInputComponent } from '@app/shared/otp-input/otp-input.component';
 
 import { FEATURE_CARDS, LOGIN_FOOTER_TEXT } from './login-content';
@@ -29,6 +33,7 @@ import { QR_SOCKET_FACTORY } from './qr-login-socket';
 import { QrSignInStep } from './qr-sign-in';
 import { RiskDisclosureComponent } from './risk-disclosure.component';
 import { type KeyPairState, SignInApiService } from './sign-in-api.service';
+import { type LoginStep, type SignInDraft, SignInDraftService } from './sign-in-draft.service';
 import {
   formatCountdown,
   messageOf,
@@ -55,8 +60,7 @@ import {
 import { convertToVaskClient } from './vask-client';
 
 export type { KeyPairState } from './sign-in-api.service';
-
-export type LoginStep = 'qr' | 'mobile' | 'otp' | 'pin' | 'account';
+export type { LoginStep } from './sign-in-draft.service';
 
 const OTP_COOLDOWN_SECONDS = 30;
 const PIN_RESET_DELAY_MS = 1000;
@@ -84,6 +88,7 @@ export class LoginComponent implements OnInit {
   private readonly desktopApi = inject(DESKTOP_API);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly drafts = inject(SignInDraftService);
 
   readonly loginStep = signal<LoginStep>('qr');
   readonly isLoading = signal(false);
@@ -147,17 +152,22 @@ export class LoginComponent implements OnInit {
   protected readonly resendCountdown = computed(() => formatCountdown(this.resendOtpCooldown()));
 
   private readonly otpInput = viewChild<OtpInputComponent>('otpInput');
+  private readonly mobileInput = viewChild<ElementRef<HTMLInputElement>>('mobileInput');
   private readonly qrHost = viewChild<ElementRef<HTMLElement>>('qrHost');
 
   private decryptedSalt = '';
   private decryptedAESKey = '';
   private newJWT = '';
   private resendTimer: ReturnType<typeof setInterval> | null = null;
+  private resendEndsAt = 0;
   private readonly pendingTimeouts = new Set<ReturnType<typeof setTimeout>>();
   private visitEnded = false;
 
   constructor() {
     effect(() => this.loggedIn.set(this.auth.isAuthenticated()));
+    // The number field takes the focus each time it is drawn: when its step opens, and when it
+    // comes back after a request.
+    afterRenderEffect(() => this.mobileInput()?.nativeElement.focus());
     this.destroyRef.onDestroy(() => this.release());
   }
 
@@ -166,7 +176,9 @@ export class LoginComponent implements OnInit {
       void this.authenticateFromParams();
       return;
     }
-    this.showOpenInAppIfShareLink();
+    const draft = this.drafts.take();
+    if (draft) this.restore(draft);
+    else this.showOpenInAppIfShareLink();
     this.startSignIn();
   }
 
@@ -232,7 +244,13 @@ export class LoginComponent implements OnInit {
   }
 
   protected onMobileInput(event: Event): void {
-    this.mobileNumber.set((event.target as HTMLInputElement).value);
+    const typed = (event.target as HTMLInputElement).value;
+    if (typed !== this.mobileNumber()) {
+      // "Finish KYC" and "Open Account" answered the number as it was, not the one typed now.
+      this.newUser.set(false);
+      this.kycDone.set(false);
+    }
+    this.mobileNumber.set(typed);
   }
 
   /** The mobile-number step: `/LoginAuthentication`, then by `pass_type`. */
@@ -291,7 +309,12 @@ export class LoginComponent implements OnInit {
         this.authPinData.set(record);
         await this.follow(routeAfterVerification(record, 'otp'));
       },
-      () => this.later(0, () => this.otpInput()?.focusBox(5)),
+      () => {
+        // A wrong code left in the boxes would go again with the next key, as soon as one box is
+        // overwritten: empty them and start from the first.
+        this.otp.set('');
+        this.later(0, () => this.otpInput()?.focusBox(0));
+      },
     );
   }
 
@@ -596,7 +619,11 @@ export class LoginComponent implements OnInit {
   /** The OTP resend cooldown; replaces any running one. */
   startResendCooldown(seconds: number): void {
     if (this.resendTimer !== null) clearInterval(this.resendTimer);
+    this.resendTimer = null;
     this.resendOtpCooldown.set(seconds);
+    this.resendEndsAt = Date.now() + seconds * 1000;
+    // A reply that lands after the screen went away only leaves its end time for the next screen.
+    if (this.visitEnded) return;
     this.resendTimer = setInterval(() => {
       const left = this.resendOtpCooldown();
       if (left <= 1) {
@@ -625,15 +652,61 @@ export class LoginComponent implements OnInit {
       await run();
     } catch (error) {
       console.error(logText, messageOf(error, fallback));
-      this.error.set(messageOf(error, fallback));
+      this.error.set(isNetworkFailure(error) ? NO_INTERNET_MESSAGE : messageOf(error, fallback));
       failed?.();
     } finally {
       this.isLoading.set(false);
     }
   }
 
+  // ---- across the narrow-window notice -------------------------------------------------------
+
+  /** This visit's state as the next screen needs it. */
+  private draft(): SignInDraft {
+    return {
+      loginStep: this.loginStep(),
+      mobileNumber: this.mobileNumber(),
+      pin: this.pin(),
+      otp: this.otp(),
+      error: this.error(),
+      newUser: this.newUser(),
+      kycDone: this.kycDone(),
+      resetPin: this.resetPin(),
+      expandedFeature: this.expandedFeature(),
+      keyPair: this.keyPairStateSignal(),
+      authData: this.authData(),
+      authPinData: this.authPinData(),
+      decryptedSalt: this.decryptedSalt,
+      decryptedAESKey: this.decryptedAESKey,
+      newJWT: this.newJWT,
+      resendOtpCooldown: Math.max(0, Math.ceil((this.resendEndsAt - Date.now()) / 1000)),
+    };
+  }
+
+  /** Carries on a visit that the narrow-window notice interrupted, at the same step. */
+  private restore(draft: SignInDraft): void {
+    this.loginStep.set(draft.loginStep);
+    this.mobileNumber.set(draft.mobileNumber);
+    this.pin.set(draft.pin);
+    this.otp.set(draft.otp);
+    this.error.set(draft.error);
+    this.newUser.set(draft.newUser);
+    this.kycDone.set(draft.kycDone);
+    this.resetPin.set(draft.resetPin);
+    this.expandedFeature.set(draft.expandedFeature);
+    this.keyPairStateSignal.set(draft.keyPair);
+    this.authData.set(draft.authData);
+    this.authPinData.set(draft.authPinData);
+    this.decryptedSalt = draft.decryptedSalt;
+    this.decryptedAESKey = draft.decryptedAESKey;
+    this.newJWT = draft.newJWT;
+    if (draft.resendOtpCooldown > 0) this.startResendCooldown(draft.resendOtpCooldown);
+  }
+
   private release(): void {
     this.visitEnded = true;
+    // The notice below 720 px takes this screen away while the address stays on the sign-in.
+    if (!this.hasUrlParams && !this.loggedIn() && isNarrowWindow(this.window.innerWidth)) this.drafts.park(() => this.draft());
     this.qr.release();
     if (this.resendTimer !== null) clearInterval(this.resendTimer);
     this.resendTimer = null;

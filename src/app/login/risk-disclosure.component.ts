@@ -50,12 +50,13 @@ const INVESTING_POINTS = [
     .risk__image { width: 72px; }
     .risk h2 { margin: 0; font-size: 18px; }
     .risk ul { margin: 0; padding-left: 18px; }
+    .risk hr { align-self: stretch; margin: 4px 0; border: 0; border-top: 1px solid var(--border-color); }
     .risk__lead { font-weight: 600; margin: 4px 0; display: flex; align-items: center; gap: 6px; }
     .risk__sebi { height: 20px; }
-    .risk__source { font-size: 11px; opacity: 0.75; }
+    .risk__source { font-size: 11px; color: var(--text-secondary); }
     .risk__proceed {
       align-self: stretch; padding: 10px; border: 0; border-radius: 6px; cursor: pointer;
-      background: var(--vaskLibMain, #5c33af); color: #fff; font-weight: 600;
+      background: var(--vaskLibMain); color: var(--accent-contrast); font-weight: 600;
     }
   `,
 })

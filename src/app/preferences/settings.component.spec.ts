@@ -10,6 +10,7 @@ import type { OrderPreferenceDialogData, OrderPreferenceDialogResult } from './o
 import { SettingsComponent } from './settings.component';
 import type { SettingsRecord } from '@app/core/settings/settings-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { accessibleName } from '../../testing/accessible-name';
 
 function setup(record: SettingsRecord = {}, data: unknown = null, dialogResults: OrderPreferenceDialogResult[] = []) {
   const settings = signal<SettingsRecord>(record);
@@ -55,6 +56,20 @@ describe('SettingsComponent', () => {
     t.click('[data-testid="settings-tab-charts"]');
     expect(t.el.querySelector('[data-testid="settings-charts"]')).not.toBeNull();
     expect(t.el.querySelector('[data-testid="settings-order"]')).toBeNull();
+  });
+
+  it('names every switch and drop-down on every tab after the label of its row', () => {
+    const { el, click } = setup();
+    let controls = 0;
+    for (const tab of ['general', 'charts', 'order']) {
+      click(`[data-testid="settings-tab-${tab}"]`);
+      for (const control of el.querySelectorAll('[role="switch"], button[aria-haspopup="listbox"]')) {
+        const label = control.closest('.row')!.querySelector('span')!.firstChild!.textContent!.trim();
+        expect(accessibleName(control).slice(0, label.length)).toBe(label);
+        controls++;
+      }
+    }
+    expect(controls).toBe(15);
   });
 
   it('raise-all shows on while absent; clicks store false, then true', () => {

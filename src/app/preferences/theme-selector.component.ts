@@ -19,6 +19,7 @@ export interface ThemeOption extends DropdownItem {
   imports: [DropdownSelectorComponent],
   template: `<app-dropdown-selector
     data-testid="theme-selector"
+    accessibleName="Theme"
     dropdownWidth="8rem"
     triggerClass="global-dropdown-button theme-trigger"
     [items]="themeOptions"

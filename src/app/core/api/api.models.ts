@@ -56,6 +56,19 @@ export function apiError(message: string): Error {
   return new Error(message);
 }
 
+/** A request that got no answer at all (offline, host unreachable, connection refused). */
+class NetworkFailure extends Error {}
+
+/** The failure of a request that never reached the server; its message is the transport's own. */
+export function networkFailure(message: string): Error {
+  return new NetworkFailure(message);
+}
+
+/** True when a REST stream failed because the server could not be reached. */
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof NetworkFailure;
+}
+
 /** A body given as text is sent as the JSON it holds; text that is not JSON is refused. */
 export function parseTextBody(body: unknown): unknown {
   if (typeof body !== 'string') return body ?? null;

@@ -9,6 +9,7 @@ import { AuthService } from '@app/core/session/auth.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { URL_CONFIG, WINDOW } from '@app/core/tokens';
 
+import { isNetworkFailure } from './api.models';
 import { ApiService } from './api.service';
 import { FakeAuth, TEST_AES_KEY, TEST_USER } from './testing/fake-auth';
 
@@ -174,6 +175,17 @@ describe('ApiService session end and failures', () => {
     expect(logged).not.toContain('secret-pin');
     expect(logged).not.toContain(TEST_AES_KEY);
     expect(logged).not.toContain('tok-4821');
+  });
+
+  it('marks a request that got no answer at all, and only that one, as a network failure', () => {
+    const { api, http } = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failures: unknown[] = [];
+    api.post(`${LOGIN}/a`, {}).subscribe({ error: (e: unknown) => failures.push(e) });
+    http.expectOne(`${LOGIN}/a`).error(new ProgressEvent('error'));
+    api.post(`${LOGIN}/b`, {}).subscribe({ error: (e: unknown) => failures.push(e) });
+    http.expectOne(`${LOGIN}/b`).flush({ message: 'Service down' }, { status: 503, statusText: 'Unavailable' });
+    expect(failures.map(isNetworkFailure)).toEqual([true, false]);
   });
 
   it('fails after 30 s without a reply', () => {

@@ -17,6 +17,7 @@ import {
   errorMessage,
   isRecord,
   MISSING_SESSION_KEY,
+  networkFailure,
   parseTextBody,
   SESSION_END_CODE,
   SESSION_INVALIDATED,
@@ -260,7 +261,10 @@ export class ApiService {
     }
     if (error instanceof Error && error.message === MISSING_SESSION_KEY) return throwError(() => error);
     let message: string;
+    let unreachable = false;
     if (error instanceof HttpErrorResponse) {
+      // Status 0: no answer at all; the "body" is the transport's own error, not the server's.
+      unreachable = error.status === 0;
       const body: unknown = error.error;
       if (isRecord(body) && body['status'] === 'error' && body['vs_error_code'] === SESSION_END_CODE) {
         console.error('API Error', method, url, error.status, SESSION_INVALIDATED);
@@ -273,7 +277,7 @@ export class ApiService {
       message = errorMessage(error);
       console.error('API Error', method, url, message);
     }
-    return throwError(() => apiError(message));
+    return throwError(() => (unreachable ? networkFailure(message) : apiError(message)));
   }
 }
 

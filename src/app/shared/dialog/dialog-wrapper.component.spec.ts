@@ -1,8 +1,9 @@
 import { Component, input, output } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
+import { MatDialog, type MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { DropdownSelectorComponent } from '../dropdown-selector/dropdown-selector.component';
 import type { DialogConfig } from './dialog-config';
 import { DialogWrapperComponent } from './dialog-wrapper.component';
 
@@ -16,6 +17,15 @@ class ContentComponent {
   setActiveTab(tab: unknown): void {
     this.activeTab = tab;
   }
+}
+
+@Component({
+  selector: 'app-picker-content',
+  imports: [DropdownSelectorComponent],
+  template: `<app-dropdown-selector [items]="items" />`,
+})
+class PickerContent {
+  readonly items = [{ id: 1, name: 'One' }, { id: 2, name: 'Two' }];
 }
 
 @Component({ selector: 'app-stock-content', template: `stock` })
@@ -67,6 +77,23 @@ describe('DialogWrapperComponent', () => {
     const { frame, closed } = await open({ component: ContentComponent, disable: true });
     const inner = frame.querySelector<HTMLInputElement>('.inner')!;
     inner.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await vi.waitFor(() => expect(closed).toHaveBeenCalled());
+  });
+
+  it('leaves the first Escape to an open drop-down list inside, and closes on the next', async () => {
+    const { ref, frame, closed } = await open({ component: PickerContent });
+    const trigger = frame.querySelector<HTMLButtonElement>('button[aria-haspopup="listbox"]')!;
+    const escape = () => {
+      trigger.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+      TestBed.tick();
+    };
+    trigger.click();
+    TestBed.tick();
+    expect(frame.querySelector('[role="listbox"]')).not.toBeNull();
+    escape();
+    expect(frame.querySelector('[role="listbox"]')).toBeNull();
+    expect(ref.getState()).toBe(MatDialogState.OPEN);
+    escape();
     await vi.waitFor(() => expect(closed).toHaveBeenCalled());
   });
 

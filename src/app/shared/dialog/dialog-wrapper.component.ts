@@ -54,10 +54,11 @@ export class DialogWrapperComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     // Escape is caught on the way down, so it closes the dialog even when a control inside
-    // (an open drop-down list, say) handles it and stops it from bubbling.
+    // handles it and stops it from bubbling. An open pop-up inside (a drop-down list) is the
+    // exception: its Escape closes only the pop-up, and the next one the dialog.
     const frame = this.frame().nativeElement;
     const onEscape = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') this.closeDialog();
+      if (event.key === 'Escape' && !isInOpenPopup(event.target, frame)) this.closeDialog();
     };
     frame.addEventListener('keydown', onEscape, { capture: true, signal: this.listeners.signal });
     this.loadComponent();
@@ -99,4 +100,17 @@ export class DialogWrapperComponent implements AfterViewInit {
     for (const s of this.outputSubscriptions) s.unsubscribe();
     this.outputSubscriptions = [];
   }
+}
+
+/**
+ * True when the key goes to an open pop-up: a trigger that says its pop-up is expanded, or a list
+ * or menu that such a trigger controls.
+ */
+export function isInOpenPopup(target: EventTarget | null, frame: Element): boolean {
+  const openTriggers = [...frame.querySelectorAll('[aria-haspopup]:not([aria-haspopup="false"])[aria-expanded="true"]')];
+  const openIds = new Set(openTriggers.flatMap((trigger) => (trigger.getAttribute('aria-controls') ?? '').split(/\s+/).filter(Boolean)));
+  for (let node = target instanceof Element ? target : null; node && node !== frame; node = node.parentElement) {
+    if (openTriggers.includes(node) || (node.id !== '' && openIds.has(node.id))) return true;
+  }
+  return false;
 }

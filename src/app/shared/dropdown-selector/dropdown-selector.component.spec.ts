@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 
+import { accessibleName } from '../../../testing/accessible-name';
 import { DropdownSelectorComponent, type DropdownItem } from './dropdown-selector.component';
 
 const ITEMS: DropdownItem[] = [
@@ -10,13 +11,16 @@ const ITEMS: DropdownItem[] = [
   { id: 'c', name: 'Gamma' },
 ];
 
-function setup(init: { items?: DropdownItem[]; selected?: DropdownItem | null; multi?: boolean; ids?: (string | number)[] } = {}) {
+function setup(
+  init: { items?: DropdownItem[]; selected?: DropdownItem | null; multi?: boolean; ids?: (string | number)[]; name?: string } = {},
+) {
   const fixture = TestBed.createComponent(Host);
   const host = fixture.componentInstance;
   host.items.set(init.items ?? ITEMS);
   host.selected.set(init.selected ?? null);
   host.multi.set(init.multi ?? false);
   host.ids.set(init.ids ?? []);
+  host.name.set(init.name ?? '');
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const trigger = () => el.querySelector<HTMLButtonElement>('button[id^="dropdown-trigger-"]')!;
@@ -105,6 +109,13 @@ describe('DropdownSelectorComponent', () => {
     expect(t.el.querySelector<HTMLElement>('[role="listbox"]')!.style.maxHeight).toBe(`${expected}px`);
   });
 
+  it('is named by what it chooses followed by the current choice, and shows only the choice', () => {
+    const named = setup({ selected: ITEMS[1], name: 'Font Size' });
+    expect(accessibleName(named.trigger())).toBe('Font Size Beta');
+    expect(named.el.querySelector('[hidden]')?.textContent).toBe('Font Size');
+    expect(setup({ selected: ITEMS[1] }).trigger().hasAttribute('aria-labelledby')).toBe(false);
+  });
+
   it('closes on a click outside and cleans markup in names', () => {
     const t = setup({ items: [{ id: 'x', name: '<b>Bold</b><img src="x" onerror="alert(1)"><script>bad()</script>' }] });
     t.click(t.trigger());
@@ -140,6 +151,7 @@ describe('DropdownSelectorComponent', () => {
     [selectedItem]="selected()"
     [multiSelect]="multi()"
     [selectedIds]="ids()"
+    [accessibleName]="name()"
     (itemSelected)="picked.push($event)"
   />`,
 })
@@ -148,5 +160,6 @@ class Host {
   readonly selected = signal<DropdownItem | null>(null);
   readonly multi = signal(false);
   readonly ids = signal<(string | number)[]>([]);
+  readonly name = signal('');
   picked: DropdownItem[] = [];
 }

@@ -66,6 +66,8 @@ export class DropdownSelectorComponent implements AfterViewChecked {
   readonly selectedIds = input<readonly (string | number)[]>([]);
   /** Trigger label in multi mode. */
   readonly multiLabel = input('');
+  /** What the list chooses ("Theme"): read out before the current choice, never shown. */
+  readonly accessibleName = input('');
 
   /** The picked item. */
   readonly itemSelected = output<DropdownItem>();

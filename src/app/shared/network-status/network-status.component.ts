@@ -5,6 +5,8 @@ import { getAppIcon } from '@app/shared/icons/app-icons';
 import { ASSETS_BASE } from '@app/core/config/environment';
 import { WINDOW } from '@app/core/tokens';
 
+import { NO_INTERNET_MESSAGE } from './network-messages';
+
 /** How often connectivity is probed while the platform says online. */
 export const NETWORK_PROBE_INTERVAL_MS = 30_000;
 
@@ -28,6 +30,7 @@ export class NetworkStatusComponent {
   /** False while the banner shows. */
   protected readonly isOnline = signal(this.win.navigator.onLine);
   protected readonly noInternetIcon = getAppIcon('commonIcon', 'noInternet');
+  protected readonly message = NO_INTERNET_MESSAGE;
 
   constructor() {
     const events = new AbortController();

@@ -39,11 +39,11 @@ import {
     .otp { display: flex; gap: 8px; }
     .otp__box {
       width: 40px; height: 44px; text-align: center; font-size: 18px; border-radius: 6px;
-      border: 1px solid var(--border-color, #3a3a4a); background: var(--input-bg, #1b1b26);
-      color: var(--text-primary, #e8e8f0); outline: none;
+      border: 1px solid var(--border-color); background: var(--surface-sunken);
+      color: var(--text-primary); outline: none;
     }
-    .otp__box:focus { border-color: var(--vaskLibMain, #5c33af); }
-    .otp--invalid .otp__box { border-color: #e5484d; }
+    .otp__box:focus { border-color: var(--accent); }
+    .otp--invalid .otp__box { border-color: var(--color-danger); }
   `,
 })
 export class OtpInputComponent {
