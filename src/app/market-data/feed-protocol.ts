@@ -6,13 +6,59 @@
 import { sha512 } from '@noble/hashes/sha2.js';
 
 import {
+  DEPTH_LEVEL_FIELDS,
+  DEPTH_LEVELS,
+  ENTRY_CODE,
+  ENTRY_FIELDS,
+  ENTRY_SECURITY,
+  ENTRY_SEGMENT,
+  ENTRY_SIZE_BY_CODE,
+  forEachEntry,
+  INDEX_DECODED_AT,
+  INDEX_HIGH,
+  INDEX_LOW,
+  INDEX_LTP,
+  INDEX_OPEN,
+  kindOfCode,
+  LTP_AVG,
+  LTP_OI,
+  LTP_PRICE,
+  LTP_QTY,
+  LTP_TRADE_TIME,
+  LTP_UPDATE_TIME,
+  LTP_VOLUME,
+  OHLC_CLOSE,
+  OHLC_HIGH,
+  OHLC_LOW,
+  OHLC_OPEN,
+  PACKET_CIRCUIT,
+  PACKET_DEPTH,
+  PACKET_INDEX,
+  PACKET_LTP,
+  PACKET_MARKET_STATUS,
+  PACKET_OHLC,
+  PACKET_OI,
+  PACKET_PCLOSE,
+  PACKET_TOP_BID,
+  PACKET_YEAR_RANGE,
+  PAIR_FIRST,
+  PAIR_SECOND,
+  tickRecordAt,
+  TickBatchWriter,
+  TOP_BUY_PRICE,
+  TOP_BUY_QTY,
+  TOP_SELL_PRICE,
+  TOP_SELL_QTY,
+  TOP_TOTAL_BUY,
+  TOP_TOTAL_SELL,
+} from './tick-batch';
+import {
   exchangeDayNumber,
   feedTimeToMillis,
   getSegCode,
   marketStatusName,
   MAX_SEGMENT_CODE,
   SEGMENT_CODE_TEXT,
-  SEGMENT_TABLE,
   writeTextField,
   type FeedRequest,
   type MarketStatusName,
@@ -253,17 +299,6 @@ const OFF_LENGTH = 9;
 const OFF_CODE = 10;
 const OFF_BODY = 11;
 
-export const PACKET_LTP = 1;
-export const PACKET_DEPTH = 2;
-export const PACKET_OHLC = 3;
-export const PACKET_INDEX = 5;
-export const PACKET_TOP_BID = 6;
-export const PACKET_MARKET_STATUS = 29;
-export const PACKET_PCLOSE = 32;
-export const PACKET_CIRCUIT = 33;
-export const PACKET_YEAR_RANGE = 36;
-export const PACKET_OI = 37;
-
 /** Bytes each packet code needs from its start; a packet shorter than this is malformed. */
 export const PACKET_MIN_LENGTH: Readonly<Record<number, number>> = {
   [PACKET_LTP]: 37,
@@ -278,18 +313,15 @@ export const PACKET_MIN_LENGTH: Readonly<Record<number, number>> = {
   [PACKET_OI]: 15,
 };
 
-const DEPTH_LEVELS = 5;
+/** The same as a dense table for the per-packet loop (0: unknown code). */
+const MIN_LENGTH_BY_CODE: Uint8Array = (() => {
+  const table = new Uint8Array(256);
+  for (const [code, size] of Object.entries(PACKET_MIN_LENGTH)) table[Number(code)] = size;
+  return table;
+})();
+
 const DEPTH_LEVEL_BYTES = 20;
 const OI_ABSENT = 0xffffffff;
-
-/** Currency contracts trade in quarter paise, so they keep four decimals; every other segment two. */
-function scaleOf(segCode: number): number {
-  return segCode === 3 || segCode === 7 ? 10_000 : 100;
-}
-
-function decimalsOf(scale: number): number {
-  return scale === 100 ? 2 : 4;
-}
 
 /** Rounds halves away from zero; NaN and infinities give 0. */
 export function roundPrice(value: number, scale = 100): number {
@@ -298,46 +330,8 @@ export function roundPrice(value: number, scale = 100): number {
   return value < 0 && magnitude !== 0 ? -magnitude : magnitude;
 }
 
-function priceText(value: number, scale: number): string {
-  return roundPrice(value, scale).toFixed(decimalsOf(scale));
-}
-
 function whole(value: number): number {
   return Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
-const TYPE_BY_CODE: Readonly<Record<number, TickType>> = {
-  [PACKET_LTP]: 'ltp',
-  [PACKET_DEPTH]: 'depth',
-  [PACKET_OHLC]: 'ohlc',
-  [PACKET_INDEX]: 'indexFeed',
-  [PACKET_TOP_BID]: 'topBid',
-  [PACKET_PCLOSE]: 'pclose',
-  [PACKET_CIRCUIT]: 'cktlimit',
-  [PACKET_YEAR_RANGE]: 'yearhighlow',
-  [PACKET_OI]: 'oi',
-};
-
-function readDepth(view: DataView, p: number, scale: number): MarketDepth {
-  const buy: DepthLevel[] = new Array(DEPTH_LEVELS);
-  const sell: DepthLevel[] = new Array(DEPTH_LEVELS);
-  let maxBuy = 0;
-  let maxSell = 0;
-  for (let n = 0; n < DEPTH_LEVELS; n++) {
-    const o = p + OFF_BODY + n * DEPTH_LEVEL_BYTES;
-    const buyQty = view.getUint32(o, true);
-    const sellQty = view.getUint32(o + 4, true);
-    if (buyQty > maxBuy) maxBuy = buyQty;
-    if (sellQty > maxSell) maxSell = sellQty;
-    buy[n] = { price: roundPrice(view.getFloat32(o + 12, true), scale), quantity: buyQty, orders: view.getUint16(o + 8, true), BUY_QTY_PER: 0, SELL_QTY_PER: 0 };
-    sell[n] = { price: roundPrice(view.getFloat32(o + 16, true), scale), quantity: sellQty, orders: view.getUint16(o + 10, true), BUY_QTY_PER: 0, SELL_QTY_PER: 0 };
-  }
-  // An empty side reads 0 %, not 0 / 0.
-  for (let n = 0; n < DEPTH_LEVELS; n++) {
-    if (maxBuy > 0) buy[n].BUY_QTY_PER = (buy[n].quantity * 100) / maxBuy;
-    if (maxSell > 0) sell[n].SELL_QTY_PER = (sell[n].quantity * 100) / maxSell;
-  }
-  return { buy, sell };
 }
 
 function readMarketType(view: DataView, p: number): string {
@@ -348,15 +342,21 @@ function readMarketType(view: DataView, p: number): string {
   return zero < 0 ? text : text.slice(0, zero);
 }
 
+/** Receives market-status records between the entries of a batch, in packet order. */
+export type MarketStatusSink = (record: MarketStatusRecord) => void;
+
 /**
- * Splits one server message into packets and hands each decoded record to the sink in packet
- * order. A packet is dropped and counted when its segment code is unknown, its code is unknown,
- * its declared length is below its code's size or runs past the message; a length byte below
- * the header size, or a header cut short, ends the message. Never throws on any input.
+ * Splits one server message into packets and writes each market-data packet's record, in
+ * packet order, as one entry of `out` (see tick-batch.ts); market-status records go to
+ * `status` as they are met. A packet is dropped and counted when its segment code is unknown,
+ * its code is unknown, its declared length is below its code's size or runs past the message; a
+ * length byte below the header size, or a header cut short, ends the message. Never throws on
+ * any input. Allocates nothing per packet.
  */
-export function decodeFeedMessage(
+export function decodeFeedPackets(
   data: ArrayBuffer | ArrayBufferView,
-  sink: FeedSink,
+  out: TickBatchWriter,
+  status: MarketStatusSink,
   stats: DecodeStats,
   nowMs: () => number = Date.now,
 ): void {
@@ -379,96 +379,117 @@ export function decodeFeedMessage(
     }
     const code = view.getUint8(p + OFF_CODE);
     const segCode = view.getUint8(p + OFF_SEGMENT);
-    const minLength = PACKET_MIN_LENGTH[code];
-    if (segCode > MAX_SEGMENT_CODE || minLength === undefined || length < minLength) {
+    const minLength = MIN_LENGTH_BY_CODE[code];
+    if (segCode > MAX_SEGMENT_CODE || minLength === 0 || length < minLength) {
       stats.dropped++;
       p += length;
       continue;
     }
     stats.packets++;
     if (code === PACKET_MARKET_STATUS) {
-      const status = marketStatusName(Math.trunc(roundPrice(view.getFloat32(p + 14, true))));
-      if (status && readMarketType(view, p) === '1') {
-        sink.marketStatus({ SEGMENT_ID: SEGMENT_CODE_TEXT[segCode], marketType: '1', status });
-      }
+      const name = marketStatusName(Math.trunc(roundPrice(view.getFloat32(p + 14, true))));
+      if (name && readMarketType(view, p) === '1') status({ SEGMENT_ID: SEGMENT_CODE_TEXT[segCode], marketType: '1', status: name });
     } else {
-      const record = decodeTick(view, p, code, segCode, nowMs);
-      sink.tick(code === PACKET_DEPTH ? 'depth' : 'price', record);
+      writeEntry(view, p, code, segCode, out, nowMs);
     }
     p += length;
   }
 }
 
-function decodeTick(view: DataView, p: number, code: number, segCode: number, nowMs: () => number): TickRecord {
-  const pair = SEGMENT_TABLE[segCode];
-  const secId = String(view.getUint32(p + OFF_SECURITY, true));
-  const record: TickRecord = {
-    type: TYPE_BY_CODE[code],
-    SEGMENT_ID: SEGMENT_CODE_TEXT[segCode],
-    SEC_ID: secId,
-    EXCHANGE: pair.exch,
-    SEGMENT: pair.segment,
-    KEY: pair.exch + '-' + pair.segment + '-' + secId,
-  };
-  const scale = scaleOf(segCode);
+function writeEntry(view: DataView, p: number, code: number, segCode: number, out: TickBatchWriter, nowMs: () => number): void {
+  const at = out.start(ENTRY_SIZE_BY_CODE[code]);
+  const v = out.values;
+  v[at + ENTRY_CODE] = code;
+  v[at + ENTRY_SEGMENT] = segCode;
+  v[at + ENTRY_SECURITY] = view.getUint32(p + OFF_SECURITY, true);
+  const scale = segCode === 3 || segCode === 7 ? 10_000 : 100;
+  const f = at + ENTRY_FIELDS;
   const b = p + OFF_BODY;
   switch (code) {
     case PACKET_LTP: {
-      record.LTP = priceText(view.getFloat32(b, true), scale);
-      record.ltq = view.getUint16(b + 4, true);
-      const volume = view.getUint32(b + 6, true);
-      const avg = roundPrice(view.getFloat32(b + 10, true), scale);
-      record.VOLUME = volume;
-      record.avgPrice = avg;
+      v[f + LTP_PRICE] = roundPrice(view.getFloat32(b, true), scale);
+      v[f + LTP_QTY] = view.getUint16(b + 4, true);
+      v[f + LTP_VOLUME] = view.getUint32(b + 6, true);
+      v[f + LTP_AVG] = roundPrice(view.getFloat32(b + 10, true), scale);
       const oi = view.getUint32(b + 14, true);
-      if (oi !== OI_ABSENT) record.OI = oi;
-      record.ltt = feedTimeToMillis(view.getUint32(b + 18, true));
-      record.lut = feedTimeToMillis(view.getUint32(b + 22, true));
-      record.TRADE_VALUE = (avg * volume).toFixed(2);
+      v[f + LTP_OI] = oi === OI_ABSENT ? Number.NaN : oi;
+      v[f + LTP_TRADE_TIME] = feedTimeToMillis(view.getUint32(b + 18, true));
+      v[f + LTP_UPDATE_TIME] = feedTimeToMillis(view.getUint32(b + 22, true));
       break;
     }
     case PACKET_DEPTH:
-      record.marketDepth = readDepth(view, p, scale);
+      for (let n = 0; n < DEPTH_LEVELS; n++) {
+        const o = b + n * DEPTH_LEVEL_BYTES;
+        const e = f + n * DEPTH_LEVEL_FIELDS;
+        v[e] = view.getUint32(o, true);
+        v[e + 1] = view.getUint32(o + 4, true);
+        v[e + 2] = view.getUint16(o + 8, true);
+        v[e + 3] = view.getUint16(o + 10, true);
+        v[e + 4] = roundPrice(view.getFloat32(o + 12, true), scale);
+        v[e + 5] = roundPrice(view.getFloat32(o + 16, true), scale);
+      }
       break;
     case PACKET_OHLC:
-      record.OPEN = roundPrice(view.getFloat32(b, true), scale);
-      record.CLOSE = roundPrice(view.getFloat32(b + 4, true), scale);
-      record.HIGH = roundPrice(view.getFloat32(b + 8, true), scale);
-      record.LOW = roundPrice(view.getFloat32(b + 12, true), scale);
+      v[f + OHLC_OPEN] = roundPrice(view.getFloat32(b, true), scale);
+      v[f + OHLC_CLOSE] = roundPrice(view.getFloat32(b + 4, true), scale);
+      v[f + OHLC_HIGH] = roundPrice(view.getFloat32(b + 8, true), scale);
+      v[f + OHLC_LOW] = roundPrice(view.getFloat32(b + 12, true), scale);
       break;
     case PACKET_INDEX:
-      record.LTP = roundPrice(view.getFloat32(b, true), scale);
-      record.OPEN = roundPrice(view.getFloat32(b + 4, true), scale);
-      record.HIGH = roundPrice(view.getFloat32(b + 12, true), scale);
-      record.LOW = roundPrice(view.getFloat32(b + 16, true), scale);
-      record.ltt = String(nowMs());
+      v[f + INDEX_LTP] = roundPrice(view.getFloat32(b, true), scale);
+      v[f + INDEX_OPEN] = roundPrice(view.getFloat32(b + 4, true), scale);
+      v[f + INDEX_HIGH] = roundPrice(view.getFloat32(b + 12, true), scale);
+      v[f + INDEX_LOW] = roundPrice(view.getFloat32(b + 16, true), scale);
+      v[f + INDEX_DECODED_AT] = nowMs();
       break;
     case PACKET_TOP_BID:
-      record.totalSell = view.getUint32(b, true);
-      record.totalBuy = view.getUint32(b + 4, true);
-      record.buyquantity = view.getUint32(b + 8, true);
-      record.sellquantity = view.getUint32(b + 12, true);
-      record.BUYPRICE = roundPrice(view.getFloat32(b + 16, true), scale);
-      record.SELLPRICE = roundPrice(view.getFloat32(b + 20, true), scale);
+      v[f + TOP_TOTAL_SELL] = view.getUint32(b, true);
+      v[f + TOP_TOTAL_BUY] = view.getUint32(b + 4, true);
+      v[f + TOP_BUY_QTY] = view.getUint32(b + 8, true);
+      v[f + TOP_SELL_QTY] = view.getUint32(b + 12, true);
+      v[f + TOP_BUY_PRICE] = roundPrice(view.getFloat32(b + 16, true), scale);
+      v[f + TOP_SELL_PRICE] = roundPrice(view.getFloat32(b + 20, true), scale);
       break;
-    case PACKET_PCLOSE: {
-      const close = roundPrice(view.getFloat32(b, true), scale);
-      record.pclose = close;
-      record.CLOSE = close;
-      record.poi = whole(view.getFloat32(b + 4, true));
+    case PACKET_PCLOSE:
+      v[f + PAIR_FIRST] = roundPrice(view.getFloat32(b, true), scale);
+      v[f + PAIR_SECOND] = whole(view.getFloat32(b + 4, true));
       break;
-    }
     case PACKET_CIRCUIT:
-      record.upperlimit = roundPrice(view.getFloat32(b, true), scale);
-      record.lowerlimit = roundPrice(view.getFloat32(b + 4, true), scale);
-      break;
     case PACKET_YEAR_RANGE:
-      record.yearhigh = roundPrice(view.getFloat32(b, true), scale);
-      record.yearlow = roundPrice(view.getFloat32(b + 4, true), scale);
+      v[f + PAIR_FIRST] = roundPrice(view.getFloat32(b, true), scale);
+      v[f + PAIR_SECOND] = roundPrice(view.getFloat32(b + 4, true), scale);
       break;
     case PACKET_OI:
-      record.OI = String(view.getUint32(b, true));
+      v[f] = view.getUint32(b, true);
       break;
   }
-  return record;
+}
+
+/**
+ * The same split as `decodeFeedPackets`, handing each record to `sink` as a `TickRecord`
+ * object, in packet order. For tests and callers that want objects; the worker's hot path
+ * posts the numeric entries instead.
+ */
+export function decodeFeedMessage(
+  data: ArrayBuffer | ArrayBufferView,
+  sink: FeedSink,
+  stats: DecodeStats,
+  nowMs: () => number = Date.now,
+): void {
+  const drain = () => {
+    const batch = writer.take();
+    if (batch) forEachEntry(batch, (at, code) => sink.tick(kindOfCode(code), tickRecordAt(batch.values, at)));
+  };
+  const writer: TickBatchWriter = new TickBatchWriter(drain, 256, 4096);
+  decodeFeedPackets(
+    data,
+    writer,
+    (record) => {
+      drain();
+      sink.marketStatus(record);
+    },
+    stats,
+    nowMs,
+  );
+  drain();
 }

@@ -4,7 +4,6 @@ import type {
   FeedKind,
   FeedSocketConfig,
   MarketStatusRecord,
-  TickRecord,
 } from './feed-protocol';
 import type { FeedRequest } from './segment-codes';
 
@@ -18,15 +17,12 @@ export type FeedWorkerCommand =
   | { type: 'SUBSCRIBE'; payload: { kind: FeedKind; request: FeedRequest } }
   | { type: 'UNSUBSCRIBE'; payload: { kind: FeedKind; request: FeedRequest } };
 
-/** One instrument's ticks of a batch, merged so only the latest value of each field remains. */
-export interface TickBatchItem {
-  kind: FeedKind;
-  data: TickRecord;
-}
-
 export type FeedWorkerMessage =
   | { type: 'connection'; state: FeedConnectionState }
   | { type: 'error'; message: string }
-  | { type: 'tick'; kind: FeedKind; data: TickRecord }
-  | { type: 'ticks'; items: TickBatchItem[] }
+  /**
+   * Every packet's record of a few milliseconds of the feed, in packet order, as the numeric
+   * entries of tick-batch.ts (`values[0 .. length)`, `count` entries). The array is transferred.
+   */
+  | { type: 'ticks'; values: Float64Array; length: number; count: number }
   | { type: 'marketStatus'; data: MarketStatusRecord };

@@ -5,18 +5,14 @@ import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { EMPTY_USER_RECORD, type UserRecord } from '@app/core/session/user-record';
 
-import type { TickRecord } from './feed-protocol';
 import { MarketDataService, type PriceUpdate } from './market-data.service';
 import { TICK_FEED_WORKER_FACTORY } from './market-data.tokens';
+import { depthPacket, floatsPacket, ltpPacket, oiPacket, recordsOf, ticksMessage } from './testing/feed-frames';
 import { FakeWorkerPort } from './testing/fake-worker-port';
 
 const RELIANCE = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885 };
 const KEY = 'NSE-E-2885';
-const identity = { SEGMENT_ID: '1', SEC_ID: '2885', EXCHANGE: 'NSE', SEGMENT: 'E', KEY };
-
-function tick(fields: Partial<TickRecord>): TickRecord {
-  return { type: 'ltp', ...identity, ...fields } as TickRecord;
-}
+const pclose = (seg: number, id: number, close: number, poi = 0) => floatsPacket(seg, id, 32, [close, poi], 19);
 
 function hook() {
   let callback: (() => void) | undefined;
@@ -93,32 +89,65 @@ describe('MarketDataService quotes', () => {
     const quote = service.subscribePrice([RELIANCE]).get(KEY)!;
     const seen: Array<{ item: PriceUpdate; cached: unknown }> = [];
     service.priceUpdates$.subscribe((item) => seen.push({ item, cached: service.getCachedPrice(item.key) }));
-    port.emit({ type: 'ticks', items: [{ kind: 'price', data: tick({ type: 'pclose', pclose: 2400, CLOSE: 2400, poi: 0 }) }] });
-    port.emit({ type: 'ticks', items: [{ kind: 'price', data: tick({ LTP: '2450.50', VOLUME: 10, OI: 500 }) }] });
-    port.emit({ type: 'tick', kind: 'price', data: tick({ LTP: '2448.00' }) });
-    // 2448 - 2400 = 48; 48 / 2400 = 2 %.
-    expect(quote()).toMatchObject({ LTP: '2448.00', VOLUME: 10, pclose: 2400, CHANGE: 48, CHANGE_PER: 2, ltpDirection: -1, OI_CHANGE: 0 });
+    port.emit(ticksMessage(pclose(1, 2885, 2400)));
+    port.emit(ticksMessage(ltpPacket(1, 2885, 2450.5, { volume: 10, oi: 500 })));
+    port.emit(ticksMessage(ltpPacket(1, 2885, 2448, { volume: 12, avg: 2449 })));
+    // 2448 - 2400 = 48; 48 / 2400 = 2 %; 2449 x 12 = 29388.
+    expect(quote()).toMatchObject({ type: 'ltp', LTP: '2448.00', VOLUME: 12, pclose: 2400, CHANGE: 48, CHANGE_PER: 2, ltpDirection: -1, OI: 0, TRADE_VALUE: '29388.00' });
     expect(seen).toHaveLength(3);
     expect(seen.every((s) => s.cached === s.item.data)).toBe(true);
+    expect(seen[0].item.data).not.toBe(seen[1].item.data); // a held quote stays as it was
+    expect(seen[0].item.data.LTP).toBeUndefined();
+  });
+
+  it('emits one merged item per instrument and batch, with every quote of the batch cached first', () => {
+    const { service, port } = setup();
+    const NIFTY_FUT = { EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: 35001 };
+    service.subscribePrice([RELIANCE, NIFTY_FUT]);
+    const seen: Array<{ key: string; ltp: unknown; otherCached: boolean }> = [];
+    service.priceUpdates$.subscribe(({ key, data }) =>
+      seen.push({ key, ltp: data.LTP, otherCached: !!service.getCachedPrice(key === KEY ? 'NSE-D-35001' : KEY) }),
+    );
+    port.emit(ticksMessage(ltpPacket(1, 2885, 10), ltpPacket(2, 35001, 20), ltpPacket(1, 2885, 11), oiPacket(2, 35001, 9)));
+    expect(seen).toEqual([
+      { key: KEY, ltp: '11.00', otherCached: true },
+      { key: 'NSE-D-35001', ltp: '20.00', otherCached: true },
+    ]);
+    expect(service.getCachedPrice('NSE-D-35001')).toMatchObject({ type: 'oi', OI: '9', ltpDirection: 0 });
+  });
+
+  it('hands every packet on through tickBatches$, in packet order, subscribed or not', () => {
+    const { service, port } = setup();
+    service.subscribePrice([{ EXCHANGE: 'BSE', SEGMENT: 'E', SEC_ID: 500325 }]); // another instrument
+    const seen: string[] = [];
+    service.tickBatches$.subscribe((batch) => {
+      for (let i = 0; i < batch.count; i++) seen.push(`${batch.key(i)}:${batch.kind(i)}:${batch.record(i).type}`);
+    });
+    const message = ticksMessage(ltpPacket(1, 2885, 10), oiPacket(1, 2885, 3), depthPacket(1, 2885, []), ltpPacket(1, 2885, 10.05));
+    port.emit(message);
+    expect(seen).toEqual(['NSE-E-2885:price:ltp', 'NSE-E-2885:price:oi', 'NSE-E-2885:depth:depth', 'NSE-E-2885:price:ltp']);
+    expect(recordsOf(message)).toHaveLength(4);
   });
 
   it('derives OI change from the previous day OI', () => {
     const { service, port } = setup();
     service.subscribePrice([{ EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: 35001 }]);
-    const d = { SEGMENT_ID: '2', SEC_ID: '35001', EXCHANGE: 'NSE', SEGMENT: 'D', KEY: 'NSE-D-35001' };
-    port.emit({ type: 'ticks', items: [{ kind: 'price', data: { type: 'pclose', ...d, pclose: 100, CLOSE: 100, poi: 1000 } }, { kind: 'price', data: { type: 'oi', ...d, OI: '1250' } }] });
+    port.emit(ticksMessage(pclose(2, 35001, 100, 1000), oiPacket(2, 35001, 1250)));
     // 1250 - 1000 = 250 = 25 % of 1000.
-    expect(service.getCachedPrice('NSE-D-35001')).toMatchObject({ OI_CHANGE: 250, OI_PERCHANGE: 25 });
+    expect(service.getCachedPrice('NSE-D-35001')).toMatchObject({ OI: '1250', OI_CHANGE: 250, OI_PERCHANGE: 25 });
   });
 
   it('gives a new holder the cached quote at once and serves cache reads for any key', () => {
     const { service, port } = setup();
     const h = hook();
     service.subscribePrice([RELIANCE], h);
-    port.emit({ type: 'tick', kind: 'price', data: tick({ LTP: '10.00' }) });
+    port.emit(ticksMessage(ltpPacket(1, 2885, 10)));
     h.end();
+    port.emit(ticksMessage(ltpPacket(1, 2885, 10.5)));
     const again = service.subscribePrice([RELIANCE]).get(KEY)!;
-    expect(again()?.LTP).toBe('10.00');
+    expect(again()?.LTP).toBe('10.50');
+    port.emit(ticksMessage(ltpPacket(1, 2885, 10.75)));
+    expect(again()?.LTP).toBe('10.75');
     expect(service.getCachedPrices([KEY, 'NSE-E-1', 'BSE-E-2'])).toEqual(new Map([[KEY, again()]]));
     expect(service.getCachedPrices(['NSE-E-1']).size).toBe(0);
   });
@@ -126,17 +155,18 @@ describe('MarketDataService quotes', () => {
   it('streams an NSE index request only under its IDX key', () => {
     const { service, port } = setup();
     const map = service.subscribePrice([{ EXCHANGE: 'NSE', SEGMENT: 'I', SEC_ID: 13 }]);
-    port.emit({ type: 'tick', kind: 'price', data: { type: 'indexFeed', SEGMENT_ID: '0', SEC_ID: '13', EXCHANGE: 'IDX', SEGMENT: 'I', KEY: 'IDX-I-13', LTP: 24000 } });
+    port.emit(ticksMessage(floatsPacket(0, 13, 5, [24000, 23900, 0, 24100, 23800], 31)));
     expect(map.get('NSE-I-13')!()).toBeNull();
-    expect(service.getCachedPrice('IDX-I-13')?.LTP).toBe(24000);
+    expect(service.getCachedPrice('IDX-I-13')).toMatchObject({ LTP: 24000, ltt: '1700000000000' });
   });
 
   it('sets depth signals, connection state and hands market status on', () => {
     const { service, port } = setup();
     const depth = service.subscribeDepths([RELIANCE], hook()).get(KEY)!;
-    const depthTick = tick({ type: 'depth', marketDepth: { buy: [], sell: [] } });
-    port.emit({ type: 'ticks', items: [{ kind: 'depth', data: depthTick }] });
-    expect(depth()).toBe(depthTick);
+    const level = (n: number): [number, number, number, number, number, number] => [100 - n, 50, 1, 2, 10 - n / 10, 10.1 + n / 10];
+    port.emit(ticksMessage(depthPacket(1, 2885, [0, 1, 2, 3, 4].map(() => level(0))), depthPacket(1, 2885, [0, 1, 2, 3, 4].map(level))));
+    expect(depth()).toMatchObject({ type: 'depth', KEY, marketDepth: { buy: [{ price: 10, quantity: 100, BUY_QTY_PER: 100 }, { price: 9.9, quantity: 99 }, {}, {}, {}] } });
+    expect(service.getCachedPrice(KEY)).toBeUndefined(); // depth is not a quote
     port.emit({ type: 'connection', state: 'connected' });
     expect(service.connectionState()).toBe('connected');
     port.emit({ type: 'marketStatus', data: { SEGMENT_ID: '1', marketType: '1', status: 'OPEN' } });
@@ -144,6 +174,7 @@ describe('MarketDataService quotes', () => {
     expect(init.marketStatusMap()).toEqual({ 1: 'OPEN' });
     expect(init.marketStatus()).toBe('OPEN');
     expect(() => port.emit(null)).not.toThrow();
+    expect(() => port.emit({ type: 'ticks', values: [1, 2, 3], length: 3, count: 1 })).not.toThrow();
   });
 });
 

@@ -8,15 +8,18 @@ import { WINDOW } from '@app/core/tokens';
 import type { FeedKind, TickRecord } from './feed-protocol';
 import type { FeedConnectionState, FeedWorkerCommand, FeedWorkerMessage } from './feed-worker-messages';
 import { FEED_SOCKET_CONFIGS, TICK_FEED_WORKER_FACTORY, type FeedWorkerPort } from './market-data.tokens';
-import { mergeQuote, type QuoteRecord } from './quote-merge';
+import { QuoteBook, type QuoteRecord, type QuoteSlot, type TickBatchView } from './quote-merge';
 import { feedKey, type FeedRequest } from './segment-codes';
+import { tickRecordAt, type TickBatch } from './tick-batch';
+
+export type { TickBatchView } from './quote-merge';
 
 /** Anything that can run a callback when its holder ends (a `DestroyRef`, or a hand-made object). */
 export interface DestroyHook {
   onDestroy(callback: () => void): unknown;
 }
 
-/** One item of `priceUpdates$`: the quote of `key` right after a tick was merged into it. */
+/** One item of `priceUpdates$`: the quote of `key` after the ticks of a worker batch were merged. */
 export interface PriceUpdate {
   key: string;
   data: QuoteRecord;
@@ -58,22 +61,38 @@ export class MarketDataService {
   private started = false;
   /** `entity_id|token_id` of the client the feed is signed in for, or null. */
   private feedClient: string | null = null;
-  private readonly quotes = new Map<string, QuoteRecord>();
   private readonly priceEntries = new Map<string, KeyEntry<QuoteRecord>>();
   private readonly depthEntries = new Map<string, KeyEntry<DepthRecord>>();
+  private readonly book = new QuoteBook<KeyEntry<QuoteRecord>, KeyEntry<DepthRecord>>((slot) => {
+    slot.price = this.priceEntries.get(slot.key) ?? null;
+    slot.depth = this.depthEntries.get(slot.key) ?? null;
+  });
   private readonly connectionStateSignal = signal<FeedConnectionState>('disconnected');
   private readonly priceUpdatesSubject = new Subject<PriceUpdate>();
+  private readonly tickBatchesSubject = new Subject<TickBatchView>();
 
   /** The tick feed's connection state as the worker reports it. */
   readonly connectionState: Signal<FeedConnectionState> = this.connectionStateSignal.asReadonly();
-  /** Every price tick of a subscribed instrument, after the cache holds it. Hot. */
+  /**
+   * The quote of each subscribed instrument that changed, once per worker batch (a few
+   * milliseconds of the feed), after the cache holds every quote of that batch. Hot. Several
+   * ticks of one instrument in a batch give one item holding all of them merged; code that
+   * needs every trade reads `tickBatches$`.
+   */
   readonly priceUpdates$: Observable<PriceUpdate> = this.priceUpdatesSubject.asObservable();
+  /**
+   * Every decoded packet of the feed, price and depth, subscribed or not, in packet order: one
+   * item per worker batch, after its quotes are merged and emitted. The view is reused: read it
+   * inside the callback (`record(i)` copies one entry out as a tick record).
+   */
+  readonly tickBatches$: Observable<TickBatchView> = this.tickBatchesSubject.asObservable();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       this.worker?.terminate();
       this.worker = null;
       this.priceUpdatesSubject.complete();
+      this.tickBatchesSubject.complete();
     });
   }
 
@@ -121,14 +140,14 @@ export class MarketDataService {
 
   /** The latest quote of any key, subscribed or not. */
   getCachedPrice(key: string): QuoteRecord | undefined {
-    return this.quotes.get(key);
+    return this.book.quote(key);
   }
 
   /** The quotes of those keys that have one. */
   getCachedPrices(keys: readonly string[]): Map<string, QuoteRecord> {
     const found = new Map<string, QuoteRecord>();
     for (const key of keys) {
-      const quote = this.quotes.get(key);
+      const quote = this.book.quote(key);
       if (quote) found.set(key, quote);
     }
     return found;
@@ -153,9 +172,10 @@ export class MarketDataService {
       const key = feedKey(request);
       let entry = entries.get(key);
       if (!entry) {
-        const cached = kind === 'price' ? ((this.quotes.get(key) ?? null) as T | null) : null;
+        const cached = kind === 'price' ? ((this.book.quote(key) ?? null) as T | null) : null;
         entry = { request, leases: [], value: signal<T | null>(cached) };
         entries.set(key, entry);
+        this.link(kind, key, entry);
         this.post({ type: 'SUBSCRIBE', payload: { kind, request } });
       }
       const lease: Lease = { hooked: hook !== undefined, released: false };
@@ -197,7 +217,16 @@ export class MarketDataService {
     if (index >= 0) entry.leases.splice(index, 1);
     if (entry.leases.length > 0) return;
     entries.delete(key);
+    this.link(kind, key, null);
     this.post({ type: 'UNSUBSCRIBE', payload: { kind, request: entry.request } });
+  }
+
+  /** Ties a key's subscription to its instrument in the book, so ticks find it without a lookup. */
+  private link<T>(kind: FeedKind, key: string, entry: KeyEntry<T> | null): void {
+    const slot = this.book.slot(key);
+    if (!slot) return;
+    if (kind === 'price') slot.price = entry as KeyEntry<QuoteRecord> | null;
+    else slot.depth = entry as KeyEntry<DepthRecord> | null;
   }
 
   private followSession(user: { entity_id: string; token_id: string; login_id: string } | null): void {
@@ -241,13 +270,8 @@ export class MarketDataService {
   handleMessage(message: FeedWorkerMessage): void {
     if (!message || typeof message !== 'object') return;
     switch (message.type) {
-      case 'ticks': {
-        const items = message.items;
-        for (let i = 0; i < items.length; i++) this.applyTick(items[i].kind, items[i].data);
-        break;
-      }
-      case 'tick':
-        this.applyTick(message.kind, message.data);
+      case 'ticks':
+        this.applyBatch(message);
         break;
       case 'connection':
         this.connectionStateSignal.set(message.state);
@@ -261,18 +285,26 @@ export class MarketDataService {
     }
   }
 
-  private applyTick(kind: FeedKind, tick: TickRecord): void {
-    if (!tick || typeof tick.KEY !== 'string') return;
-    const key = tick.KEY;
-    if (kind === 'depth') {
-      this.depthEntries.get(key)?.value.set(tick);
-      return;
+  /**
+   * Merges a batch into the cache, then writes each changed instrument's signal once and emits
+   * its stream item, so every quote of the batch is cached before the first item goes out.
+   */
+  private applyBatch(batch: TickBatch): void {
+    if (!(batch.values instanceof Float64Array)) return;
+    const book = this.book;
+    book.apply(batch);
+    const observed = this.priceUpdatesSubject.observed;
+    for (let i = 0; i < book.changed; i++) {
+      const slot: QuoteSlot<KeyEntry<QuoteRecord>> = book.dirty[i];
+      const entry = slot.price;
+      if (!entry) continue;
+      entry.value.set(slot.quote!);
+      if (observed) this.priceUpdatesSubject.next({ key: slot.key, data: slot.quote! });
     }
-    const quote = mergeQuote(this.quotes.get(key), tick);
-    this.quotes.set(key, quote);
-    const entry = this.priceEntries.get(key);
-    if (!entry) return;
-    entry.value.set(quote);
-    this.priceUpdatesSubject.next({ key, data: quote });
+    for (let i = 0; i < book.depthChanged; i++) {
+      const slot = book.depthDirty[i];
+      slot.depth?.value.set(tickRecordAt(batch.values, slot.depthAt));
+    }
+    if (this.tickBatchesSubject.observed) this.tickBatchesSubject.next(book.view);
   }
 }

@@ -1,6 +1,59 @@
-/** The quote record and the merge of price ticks into it. Framework-free. */
+/**
+ * The quote record and the merge of price ticks into it, straight from the worker's numeric
+ * batches (tick-batch.ts). Framework-free.
+ *
+ * A batch's ticks are merged in packet order into one new quote per instrument: the quote an
+ * instrument has after the batch is exactly the one that merging its ticks one at a time would
+ * give, but only one record is copied and its texts (price, traded value, OI) are written once
+ * per instrument and batch instead of once per tick. Quotes handed out are never changed
+ * afterwards, so readers that keep an older quote keep a stable snapshot.
+ */
 import type { TickRecord } from './feed-protocol';
 import { roundPrice } from './feed-protocol';
+import { SEGMENT_CODE_TEXT, SEGMENT_TABLE } from './segment-codes';
+import {
+  decimalsOfSegment,
+  ENTRY_FIELDS,
+  ENTRY_SIZE_BY_CODE,
+  INDEX_DECODED_AT,
+  INDEX_HIGH,
+  INDEX_LOW,
+  INDEX_LTP,
+  INDEX_OPEN,
+  kindOfCode,
+  LTP_AVG,
+  LTP_OI,
+  LTP_PRICE,
+  LTP_QTY,
+  LTP_TRADE_TIME,
+  LTP_UPDATE_TIME,
+  LTP_VOLUME,
+  OHLC_CLOSE,
+  OHLC_HIGH,
+  OHLC_LOW,
+  OHLC_OPEN,
+  PACKET_CIRCUIT,
+  PACKET_DEPTH,
+  PACKET_INDEX,
+  PACKET_LTP,
+  PACKET_OHLC,
+  PACKET_OI,
+  PACKET_PCLOSE,
+  PACKET_TOP_BID,
+  PACKET_YEAR_RANGE,
+  PAIR_FIRST,
+  PAIR_SECOND,
+  TICK_TYPE_BY_CODE,
+  tickRecordAt,
+  TOP_BUY_PRICE,
+  TOP_BUY_QTY,
+  TOP_SELL_PRICE,
+  TOP_SELL_QTY,
+  TOP_TOTAL_BUY,
+  TOP_TOTAL_SELL,
+  type TickBatch,
+} from './tick-batch';
+import type { FeedKind } from './feed-protocol';
 
 /** The latest known prices of one instrument: every price tick merged, plus derived fields. */
 export interface QuoteRecord extends Omit<TickRecord, 'type' | 'marketDepth'> {
@@ -12,77 +65,344 @@ export interface QuoteRecord extends Omit<TickRecord, 'type' | 'marketDepth'> {
   ltpDirection: 1 | -1 | 0;
 }
 
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
+const LTP_SET = 1;
+const TRADE_SET = 2;
+const OI_SET = 4;
+const LTT_TEXT = 8;
+
+/** One instrument the book has seen: its published quote and the merge state of a batch. */
+export class QuoteSlot<P = unknown, D = unknown> {
+  /** The latest published quote; undefined until the slot's first batch ends. */
+  quote: QuoteRecord | undefined = undefined;
+  /** What the owner attaches to the instrument (the service's subscriptions). */
+  price: P | null = null;
+  depth: D | null = null;
+  /** Offset of the instrument's last depth entry in the current batch. */
+  depthAt = -1;
+  /** @internal merge state */
+  stamp = 0;
+  depthStamp = 0;
+  draft: QuoteRecord | null = null;
+  flags = 0;
+  ltp = Number.NaN;
+  ltpText = false;
+  direction: 1 | -1 | 0 = 0;
+  oi = Number.NaN;
+  oiText = false;
+  oiTextOf = Number.NaN;
+  oiTextValue = '';
+  ltt = 0;
+  readonly segmentText: string;
+  readonly secIdText: string;
+  readonly exchange: string;
+  readonly segment: string;
+  readonly decimals: number;
+  readonly changeScale: number;
+
+  constructor(
+    readonly key: string,
+    readonly segCode: number,
+    secId: number,
+  ) {
+    const pair = SEGMENT_TABLE[segCode];
+    this.segmentText = SEGMENT_CODE_TEXT[segCode];
+    this.secIdText = String(secId);
+    this.exchange = pair.exch;
+    this.segment = pair.segment;
+    this.decimals = decimalsOfSegment(segCode);
+    this.changeScale = pair.segment === 'C' ? 10_000 : 100;
+  }
+}
+
+/** Finite value or 0, as readers convert absent and non-numeric fields. */
+function num(value: number | undefined): number {
+  return value !== undefined && Number.isFinite(value) ? value : 0;
 }
 
 /**
- * A new quote from the previous one and a price tick: the tick's fields overwrite, the others
- * stay. Only this one record is copied, so readers that hold the previous quote keep a stable
- * snapshot. Every quote has the same shape (absent fields are undefined): a generic object copy
- * measured about 100k merges/s, this fixed-shape copy several times that (bench/quote-merge).
- * Change is measured from the previous close (`pclose`, else `CLOSE`); with no close known, or
- * no previous OI, the changes are 0.
+ * Copies a quote field by field. Every quote has the same shape (absent fields are undefined):
+ * a generic object copy measured about 100k merges/s, this fixed-shape copy many times that.
  */
-export function mergeQuote(previous: QuoteRecord | undefined, tick: TickRecord): QuoteRecord {
-  const next: QuoteRecord = {
-    KEY: tick.KEY,
-    EXCHANGE: tick.EXCHANGE,
-    SEGMENT: tick.SEGMENT,
-    SEGMENT_ID: tick.SEGMENT_ID,
-    SEC_ID: tick.SEC_ID,
-    type: tick.type,
-    LTP: tick.LTP ?? previous?.LTP,
-    ltq: tick.ltq ?? previous?.ltq,
-    VOLUME: tick.VOLUME ?? previous?.VOLUME,
-    avgPrice: tick.avgPrice ?? previous?.avgPrice,
-    OI: tick.OI ?? previous?.OI,
-    ltt: tick.ltt ?? previous?.ltt,
-    lut: tick.lut ?? previous?.lut,
-    TRADE_VALUE: tick.TRADE_VALUE ?? previous?.TRADE_VALUE,
-    OPEN: tick.OPEN ?? previous?.OPEN,
-    CLOSE: tick.CLOSE ?? previous?.CLOSE,
-    HIGH: tick.HIGH ?? previous?.HIGH,
-    LOW: tick.LOW ?? previous?.LOW,
-    totalSell: tick.totalSell ?? previous?.totalSell,
-    totalBuy: tick.totalBuy ?? previous?.totalBuy,
-    buyquantity: tick.buyquantity ?? previous?.buyquantity,
-    sellquantity: tick.sellquantity ?? previous?.sellquantity,
-    BUYPRICE: tick.BUYPRICE ?? previous?.BUYPRICE,
-    SELLPRICE: tick.SELLPRICE ?? previous?.SELLPRICE,
-    pclose: tick.pclose ?? previous?.pclose,
-    poi: tick.poi ?? previous?.poi,
-    upperlimit: tick.upperlimit ?? previous?.upperlimit,
-    lowerlimit: tick.lowerlimit ?? previous?.lowerlimit,
-    yearhigh: tick.yearhigh ?? previous?.yearhigh,
-    yearlow: tick.yearlow ?? previous?.yearlow,
+function draftOf(slot: QuoteSlot, previous: QuoteRecord | undefined): QuoteRecord {
+  return {
+    KEY: slot.key,
+    EXCHANGE: slot.exchange,
+    SEGMENT: slot.segment,
+    SEGMENT_ID: slot.segmentText,
+    SEC_ID: slot.secIdText,
+    type: previous?.type,
+    LTP: previous?.LTP,
+    ltq: previous?.ltq,
+    VOLUME: previous?.VOLUME,
+    avgPrice: previous?.avgPrice,
+    OI: previous?.OI,
+    ltt: previous?.ltt,
+    lut: previous?.lut,
+    TRADE_VALUE: previous?.TRADE_VALUE,
+    OPEN: previous?.OPEN,
+    CLOSE: previous?.CLOSE,
+    HIGH: previous?.HIGH,
+    LOW: previous?.LOW,
+    totalSell: previous?.totalSell,
+    totalBuy: previous?.totalBuy,
+    buyquantity: previous?.buyquantity,
+    sellquantity: previous?.sellquantity,
+    BUYPRICE: previous?.BUYPRICE,
+    SELLPRICE: previous?.SELLPRICE,
+    pclose: previous?.pclose,
+    poi: previous?.poi,
+    upperlimit: previous?.upperlimit,
+    lowerlimit: previous?.lowerlimit,
+    yearhigh: previous?.yearhigh,
+    yearlow: previous?.yearlow,
     CHANGE: 0,
     CHANGE_PER: 0,
     OI_CHANGE: 0,
     OI_PERCHANGE: 0,
     ltpDirection: 0,
   };
-  const scale = next.SEGMENT === 'C' ? 10_000 : 100;
+}
 
-  if (tick.LTP !== undefined && previous?.LTP !== undefined) {
-    const now = num(tick.LTP);
-    const before = num(previous.LTP);
-    next.ltpDirection = now > before ? 1 : now < before ? -1 : 0;
+/**
+ * Price texts by value. Prices wander within a few hundred ticks of where they are, so a small
+ * table answers nearly every lookup; it is emptied when it passes its bound.
+ */
+const PRICE_TEXT_BOUND = 16_384;
+const priceTexts = [new Map<number, string>(), new Map<number, string>()];
+
+function priceText(value: number, decimals: number): string {
+  const table = priceTexts[decimals === 2 ? 0 : 1];
+  let text = table.get(value);
+  if (text === undefined) {
+    if (table.size >= PRICE_TEXT_BOUND) table.clear();
+    text = value.toFixed(decimals);
+    table.set(value, text);
+  }
+  return text;
+}
+
+/** Every entry of the last applied batch, in packet order; valid until the next batch. */
+export class TickBatchView {
+  /** Entries in the batch. */
+  count = 0;
+  /** @internal */ values: Float64Array = new Float64Array(0);
+  /** @internal */ offsets = new Int32Array(1024);
+  /** @internal */ slots: QuoteSlot[] = [];
+
+  /** Feed key of entry `i`. */
+  key(i: number): string {
+    return this.slots[i].key;
   }
 
-  const close = num(next.pclose) || num(next.CLOSE);
-  if (next.LTP !== undefined && close > 0) {
-    const ltp = num(next.LTP);
-    next.CHANGE = roundPrice(ltp - close, scale);
-    next.CHANGE_PER = roundPrice(((ltp - close) * 100) / close);
+  /** Kind of entry `i`: depth for five-level depth, price otherwise. */
+  kind(i: number): FeedKind {
+    return kindOfCode(this.values[this.offsets[i]]);
   }
 
-  const poi = num(next.poi);
-  if (next.OI !== undefined && poi > 0) {
-    const change = num(next.OI) - poi;
-    next.OI_CHANGE = change;
-    next.OI_PERCHANGE = roundPrice((change * 100) / poi);
+  /** Entry `i` as the tick record the feed protocol defines (a new object). */
+  record(i: number): TickRecord {
+    return tickRecordAt(this.values, this.offsets[i]);
   }
-  return next;
+}
+
+/**
+ * The quotes of every instrument seen, merged from the worker's batches. After `apply`, the
+ * first `changed` slots of `dirty` hold the instruments whose quote changed, each once, and the
+ * first `depthChanged` of `depthDirty` those with five-level depth in the batch.
+ */
+export class QuoteBook<P = unknown, D = unknown> {
+  readonly dirty: Array<QuoteSlot<P, D>> = [];
+  changed = 0;
+  readonly depthDirty: Array<QuoteSlot<P, D>> = [];
+  depthChanged = 0;
+  /** The last applied batch, entry by entry. */
+  readonly view = new TickBatchView();
+  private readonly bySegment: Array<Map<number, QuoteSlot<P, D>>> = SEGMENT_TABLE.map(() => new Map());
+  private readonly byKey = new Map<string, QuoteSlot<P, D>>();
+  private stamp = 0;
+
+  /** `created` is told of each new instrument, so its owner can attach to it. */
+  constructor(private readonly created: (slot: QuoteSlot<P, D>) => void = () => undefined) {}
+
+  /** The instrument of a feed key, if any tick has arrived for it. */
+  slot(key: string): QuoteSlot<P, D> | undefined {
+    return this.byKey.get(key);
+  }
+
+  /** The latest quote of a feed key. */
+  quote(key: string): QuoteRecord | undefined {
+    return this.byKey.get(key)?.quote;
+  }
+
+  /** Merges a batch; entries of a code or segment the feed doesn't have end it. */
+  apply(batch: TickBatch): void {
+    const stamp = ++this.stamp;
+    const values = batch.values;
+    const end = Math.min(batch.length, values.length);
+    const view = this.view;
+    if (view.offsets.length < batch.count) view.offsets = new Int32Array(Math.max(batch.count, view.offsets.length * 2));
+    const offsets = view.offsets;
+    const slots = view.slots;
+    view.values = values;
+    this.changed = 0;
+    this.depthChanged = 0;
+    let count = 0;
+    let at = 0;
+    while (at < end) {
+      const code = values[at];
+      const size = ENTRY_SIZE_BY_CODE[code];
+      if (!size || at + size > end) break;
+      const slot = this.slotOf(values[at + 1], values[at + 2]);
+      if (!slot) break;
+      if (count < offsets.length) {
+        offsets[count] = at;
+        slots[count] = slot;
+        count++;
+      }
+      if (code === PACKET_DEPTH) {
+        if (slot.depthStamp !== stamp) {
+          slot.depthStamp = stamp;
+          this.depthDirty[this.depthChanged++] = slot;
+        }
+        slot.depthAt = at;
+      } else {
+        this.merge(slot, stamp, values, at, code);
+      }
+      at += size;
+    }
+    view.count = count;
+    for (let i = 0; i < this.changed; i++) this.publish(this.dirty[i]);
+  }
+
+  private slotOf(segCode: number, secId: number): QuoteSlot<P, D> | undefined {
+    const bySecurity = this.bySegment[segCode];
+    if (!bySecurity) return undefined;
+    let slot = bySecurity.get(secId);
+    if (!slot) {
+      const pair = SEGMENT_TABLE[segCode];
+      slot = new QuoteSlot<P, D>(pair.exch + '-' + pair.segment + '-' + secId, segCode, secId);
+      bySecurity.set(secId, slot);
+      this.byKey.set(slot.key, slot);
+      this.created(slot);
+    }
+    return slot;
+  }
+
+  private merge(slot: QuoteSlot<P, D>, stamp: number, v: Float64Array, at: number, code: number): void {
+    let q = slot.draft;
+    if (slot.stamp !== stamp || q === null) {
+      slot.stamp = stamp;
+      q = slot.draft = draftOf(slot, slot.quote);
+      slot.flags = 0;
+      this.dirty[this.changed++] = slot;
+    }
+    q.type = TICK_TYPE_BY_CODE[code];
+    const f = at + ENTRY_FIELDS;
+    // A tick without a price leaves no direction, as a one-tick merge would.
+    slot.direction = 0;
+    switch (code) {
+      case PACKET_LTP: {
+        this.setLtp(slot, v[f + LTP_PRICE], true);
+        q.ltq = v[f + LTP_QTY];
+        q.VOLUME = v[f + LTP_VOLUME];
+        q.avgPrice = v[f + LTP_AVG];
+        const oi = v[f + LTP_OI];
+        if (oi === oi) {
+          slot.oi = oi;
+          slot.oiText = false;
+          slot.flags |= OI_SET;
+        }
+        q.ltt = v[f + LTP_TRADE_TIME];
+        slot.flags = (slot.flags | TRADE_SET) & ~LTT_TEXT;
+        q.lut = v[f + LTP_UPDATE_TIME];
+        break;
+      }
+      case PACKET_OHLC:
+        q.OPEN = v[f + OHLC_OPEN];
+        q.CLOSE = v[f + OHLC_CLOSE];
+        q.HIGH = v[f + OHLC_HIGH];
+        q.LOW = v[f + OHLC_LOW];
+        break;
+      case PACKET_INDEX:
+        this.setLtp(slot, v[f + INDEX_LTP], false);
+        q.OPEN = v[f + INDEX_OPEN];
+        q.HIGH = v[f + INDEX_HIGH];
+        q.LOW = v[f + INDEX_LOW];
+        slot.ltt = v[f + INDEX_DECODED_AT];
+        slot.flags |= LTT_TEXT;
+        break;
+      case PACKET_TOP_BID:
+        q.totalSell = v[f + TOP_TOTAL_SELL];
+        q.totalBuy = v[f + TOP_TOTAL_BUY];
+        q.buyquantity = v[f + TOP_BUY_QTY];
+        q.sellquantity = v[f + TOP_SELL_QTY];
+        q.BUYPRICE = v[f + TOP_BUY_PRICE];
+        q.SELLPRICE = v[f + TOP_SELL_PRICE];
+        break;
+      case PACKET_PCLOSE:
+        q.pclose = v[f + PAIR_FIRST];
+        q.CLOSE = v[f + PAIR_FIRST];
+        q.poi = v[f + PAIR_SECOND];
+        break;
+      case PACKET_CIRCUIT:
+        q.upperlimit = v[f + PAIR_FIRST];
+        q.lowerlimit = v[f + PAIR_SECOND];
+        break;
+      case PACKET_YEAR_RANGE:
+        q.yearhigh = v[f + PAIR_FIRST];
+        q.yearlow = v[f + PAIR_SECOND];
+        break;
+      case PACKET_OI:
+        slot.oi = v[f];
+        slot.oiText = true;
+        slot.flags |= OI_SET;
+        break;
+    }
+  }
+
+  private setLtp(slot: QuoteSlot<P, D>, value: number, text: boolean): void {
+    const before = slot.ltp;
+    slot.direction = before === before ? (value > before ? 1 : value < before ? -1 : 0) : 0;
+    slot.ltp = value;
+    slot.ltpText = text;
+    slot.flags |= LTP_SET;
+  }
+
+  /** Writes the batch's texts and derived fields once, then makes the draft the quote. */
+  private publish(slot: QuoteSlot<P, D>): void {
+    const q = slot.draft!;
+    const flags = slot.flags;
+    if (flags & LTP_SET) q.LTP = slot.ltpText ? priceText(slot.ltp, slot.decimals) : slot.ltp;
+    if (flags & TRADE_SET) q.TRADE_VALUE = (q.avgPrice! * q.VOLUME!).toFixed(2);
+    if (flags & OI_SET) {
+      if (slot.oiText) {
+        if (slot.oiTextOf !== slot.oi) {
+          slot.oiTextOf = slot.oi;
+          slot.oiTextValue = String(slot.oi);
+        }
+        q.OI = slot.oiTextValue;
+      } else {
+        q.OI = slot.oi;
+      }
+    }
+    if (flags & LTT_TEXT) q.ltt = String(slot.ltt);
+    q.ltpDirection = slot.direction;
+
+    // Change is measured from the previous close (`pclose`, else `CLOSE`); with no close known,
+    // or no previous OI, the changes are 0.
+    const close = num(q.pclose) || num(q.CLOSE);
+    if (q.LTP !== undefined && close > 0) {
+      const ltp = slot.ltp;
+      q.CHANGE = roundPrice(ltp - close, slot.changeScale);
+      q.CHANGE_PER = roundPrice(((ltp - close) * 100) / close);
+    }
+    const poi = num(q.poi);
+    if (q.OI !== undefined && poi > 0) {
+      const change = slot.oi - poi;
+      q.OI_CHANGE = change;
+      q.OI_PERCHANGE = roundPrice((change * 100) / poi);
+    }
+    slot.quote = q;
+    slot.draft = null;
+  }
 }

@@ -30,11 +30,23 @@ const INDIA_OFFSET_MS = 330 * 60_000;
  * shows India wall-clock time on a machine set to any zone (the true instant on one set to IST).
  */
 export function feedTimeToMillis(exchangeTime: number): number {
+  // Trade and update times repeat across many packets of one second; the zone offset lookup
+  // (a Date each) was a third of the decode cost. A small table keyed by the second keeps the
+  // answer exact, where caching the offset for a span could straddle a daylight-saving change.
+  const slot = exchangeTime & (TIME_CACHE_SIZE - 1);
+  if (timeCacheKeys[slot] === exchangeTime) return timeCacheValues[slot];
   const instant = (FEED_EPOCH_SECONDS + exchangeTime) * 1000;
   const offsetMinutes = new Date(instant).getTimezoneOffset();
-  const result = instant + offsetMinutes * 60_000 + INDIA_OFFSET_MS;
-  return Number.isFinite(result) ? result : FEED_EPOCH_MS;
+  const sum = instant + offsetMinutes * 60_000 + INDIA_OFFSET_MS;
+  const result = Number.isFinite(sum) ? sum : FEED_EPOCH_MS;
+  timeCacheKeys[slot] = exchangeTime;
+  timeCacheValues[slot] = result;
+  return result;
 }
+
+const TIME_CACHE_SIZE = 64;
+const timeCacheKeys = new Float64Array(TIME_CACHE_SIZE).fill(Number.NaN);
+const timeCacheValues = new Float64Array(TIME_CACHE_SIZE);
 
 /** Exchange time of 00:00 UTC of the given instant's UTC date, as decimal text. */
 export function exchangeDayNumber(nowMs: number = Date.now()): string {

@@ -1,4 +1,6 @@
 /** Builders of tick-feed server packets for tests: header fields plus a body writer. */
+import { createDecodeStats, decodeFeedPackets, type TickRecord } from '../feed-protocol';
+import { forEachEntry, tickRecordAt, TickBatchWriter, type TickBatch } from '../tick-batch';
 
 export interface PacketSpec {
   seg: number;
@@ -92,4 +94,25 @@ export function depthPacket(seg: number, secId: number, levels: Array<[number, n
         v.setFloat32(o + 16, sp, true);
       }),
   });
+}
+
+/** The worker's batch for these packets, as one socket message would give it. */
+export function batchOf(...parts: Uint8Array[]): TickBatch {
+  const writer = new TickBatchWriter(() => {
+    throw new Error('test batch overflow');
+  }, 8192, 8192);
+  decodeFeedPackets(joinFrames(...parts), writer, () => undefined, createDecodeStats(), () => 1_700_000_000_000);
+  return writer.take() ?? { values: new Float64Array(0), length: 0, count: 0 };
+}
+
+/** The tick records a batch carries, in order. */
+export function recordsOf(batch: TickBatch): TickRecord[] {
+  const records: TickRecord[] = [];
+  forEachEntry(batch, (at) => records.push(tickRecordAt(batch.values, at)));
+  return records;
+}
+
+/** A worker `ticks` message for these packets. */
+export function ticksMessage(...parts: Uint8Array[]): { type: 'ticks' } & TickBatch {
+  return { type: 'ticks', ...batchOf(...parts) };
 }

@@ -6,16 +6,15 @@ import {
   buildFeedAuthPacket,
   buildFeedScripPacket,
   createDecodeStats,
-  decodeFeedMessage,
+  decodeFeedPackets,
   type FeedClientInfo,
   type FeedKind,
-  type FeedSink,
   type FeedSocketConfig,
   type MarketStatusRecord,
-  type TickRecord,
 } from '../feed-protocol';
-import type { FeedConnectionState, FeedWorkerCommand, FeedWorkerMessage, TickBatchItem } from '../feed-worker-messages';
+import type { FeedConnectionState, FeedWorkerCommand, FeedWorkerMessage } from '../feed-worker-messages';
 import { feedKey, type FeedRequest } from '../segment-codes';
+import { TickBatchWriter } from '../tick-batch';
 import {
   errorText,
   REAL_TIMERS,
@@ -29,13 +28,27 @@ import {
 export const TICK_RECONNECT_DELAY_MS = 2000;
 export const TICK_MAX_RECONNECT_ATTEMPTS = 5;
 /**
- * Ticks are coalesced per key for this long before one batch goes to the page. Below one 60 Hz
- * frame, so no paint waits for it; at 30k packets/s it cuts page messages from 30k to ~125/s.
+ * Once the quick tries are spent (an outage longer than about 10 s), the worker keeps trying
+ * quietly, doubling the wait from this up to `TICK_SLOW_RETRY_MAX_MS`, so a feed whose server
+ * comes back reconnects by itself even when the machine never went offline.
+ */
+export const TICK_SLOW_RETRY_FIRST_MS = 4000;
+export const TICK_SLOW_RETRY_MAX_MS = 30_000;
+/**
+ * Records gather for this long before one post goes to the page. Below one 60 Hz frame, so no
+ * paint waits for it; at 30k packets/s it cuts page messages from 30k to ~125/s. Every packet's
+ * record is in the post, in packet order: nothing is merged here.
  */
 export const TICK_BATCH_MS = 8;
 
+/** The wait before the n-th quiet retry (n from 0). */
+export function slowRetryDelay(n: number): number {
+  return Math.min(TICK_SLOW_RETRY_MAX_MS, TICK_SLOW_RETRY_FIRST_MS * 2 ** Math.min(n, 8));
+}
+
 export interface TickFeedWorkerOptions {
-  post: (message: FeedWorkerMessage) => void;
+  /** Posts a message to the page; `transfer` lists buffers that move with it. */
+  post: (message: FeedWorkerMessage, transfer?: Transferable[]) => void;
   socketFactory: FeedSocketFactory;
   timers?: FeedTimers;
   /** 0 flushes each socket message's ticks at its end. */
@@ -43,18 +56,29 @@ export interface TickFeedWorkerOptions {
   now?: () => number;
 }
 
-export class TickFeedWorker implements FeedSink {
+export class TickFeedWorker {
   private socket: FeedSocket | null = null;
   private socketConfig: FeedSocketConfig | null = null;
   private clientInfo: FeedClientInfo | null = null;
   private reconnectAttempts = 0;
   private reconnectTimer: unknown = null;
+  /** Quiet retries started since the quick tries ran out. */
+  private slowRetries = 0;
+  /** True while the current attempt is a quiet retry: the page already shows the feed down. */
+  private quiet = false;
   private readonly priceSubscriptions = new Map<string, FeedRequest>();
   private readonly depthSubscriptions = new Map<string, FeedRequest>();
-  private readonly pendingPrice = new Map<string, TickBatchItem>();
-  private readonly pendingDepth = new Map<string, TickBatchItem>();
+  private readonly pending: TickBatchWriter;
   private flushTimer: unknown = null;
-  private readonly post: (message: FeedWorkerMessage) => void;
+  private readonly onFlushTimer = () => {
+    this.flushTimer = null;
+    this.flush();
+  };
+  private readonly onStatus = (record: MarketStatusRecord) => {
+    this.flush();
+    this.post({ type: 'marketStatus', data: record });
+  };
+  private readonly post: (message: FeedWorkerMessage, transfer?: Transferable[]) => void;
   private readonly socketFactory: FeedSocketFactory;
   private readonly timers: FeedTimers;
   private readonly batchMs: number;
@@ -68,6 +92,7 @@ export class TickFeedWorker implements FeedSink {
     this.timers = options.timers ?? REAL_TIMERS;
     this.batchMs = options.batchMs ?? TICK_BATCH_MS;
     this.now = options.now ?? Date.now;
+    this.pending = new TickBatchWriter(() => this.flush());
   }
 
   /** Handles one command from the page; unknown or malformed commands are ignored. */
@@ -79,9 +104,11 @@ export class TickFeedWorker implements FeedSink {
           if (!command.payload?.socketConfig || !command.payload.clientInfo) return;
           this.socketConfig = command.payload.socketConfig;
           this.clientInfo = command.payload.clientInfo;
+          this.quiet = false;
           this.connect();
           break;
         case 'CONNECT':
+          this.quiet = false;
           this.connect();
           break;
         case 'DISCONNECT':
@@ -91,6 +118,8 @@ export class TickFeedWorker implements FeedSink {
           this.cancelReconnect();
           this.dropSocket();
           this.reconnectAttempts = 0;
+          this.slowRetries = 0;
+          this.quiet = false;
           this.connect();
           break;
         case 'SUBSCRIBE':
@@ -121,29 +150,34 @@ export class TickFeedWorker implements FeedSink {
     }
     if (this.socket && (this.socket.readyState === SOCKET_OPEN || this.socket.readyState === SOCKET_CONNECTING)) return;
     this.cancelReconnect();
-    this.postState('connecting');
+    // A quiet retry reports nothing until it opens; from then on the socket reports as any other.
+    let quiet = this.quiet;
+    if (!quiet) this.postState('connecting');
     let socket: FeedSocket;
     try {
       socket = this.socketFactory(this.socketConfig.wsUrl);
       socket.binaryType = 'arraybuffer';
     } catch (error) {
-      this.post({ type: 'error', message: errorText(error) || 'Unable to open WebSocket' });
+      if (!quiet) this.post({ type: 'error', message: errorText(error) || 'Unable to open WebSocket' });
       this.scheduleReconnect();
       return;
     }
     this.socket = socket;
-    socket.onopen = () => this.onOpen(socket);
+    socket.onopen = () => {
+      quiet = false;
+      this.onOpen(socket);
+    };
     socket.onmessage = (event) => this.onMessage(socket, event.data);
     socket.onerror = () => {
       if (this.socket !== socket) return;
-      this.postState('error');
+      if (!quiet) this.postState('error');
       this.scheduleReconnect();
     };
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
       this.flush();
-      this.postState('disconnected');
+      if (!quiet) this.postState('disconnected');
       this.scheduleReconnect();
     };
   }
@@ -151,6 +185,8 @@ export class TickFeedWorker implements FeedSink {
   private onOpen(socket: FeedSocket): void {
     if (this.socket !== socket || !this.socketConfig || !this.clientInfo) return;
     this.reconnectAttempts = 0;
+    this.slowRetries = 0;
+    this.quiet = false;
     this.postState('connected');
     socket.send(buildFeedAuthPacket(this.socketConfig, this.clientInfo, this.now()));
     for (const request of this.priceSubscriptions.values()) this.sendScrip('price', true, request);
@@ -161,57 +197,29 @@ export class TickFeedWorker implements FeedSink {
     if (this.socket !== socket) return;
     if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return;
     try {
-      decodeFeedMessage(data, this, this.stats, this.now);
+      decodeFeedPackets(data, this.pending, this.onStatus, this.stats, this.now);
     } catch {
-      // The decoder checks every length before reading; this only guards a sink failure.
+      // The decoder checks every length before reading; this only guards a post failure.
       this.stats.dropped++;
     }
     if (this.batchMs <= 0) this.flush();
+    else if (this.flushTimer === null && this.pending.count > 0) this.flushTimer = this.timers.setTimeout(this.onFlushTimer, this.batchMs);
   }
 
-  /** Sink of the decoder: coalesces price ticks per key, keeps the latest depth per key. */
-  tick(kind: FeedKind, record: TickRecord): void {
-    if (kind === 'depth') {
-      const pending = this.pendingDepth.get(record.KEY);
-      if (pending) pending.data = record;
-      else this.pendingDepth.set(record.KEY, { kind, data: record });
-    } else {
-      const pending = this.pendingPrice.get(record.KEY);
-      if (pending) Object.assign(pending.data, record);
-      else this.pendingPrice.set(record.KEY, { kind, data: record });
-    }
-    if (this.batchMs > 0 && this.flushTimer === null) {
-      this.flushTimer = this.timers.setTimeout(() => {
-        this.flushTimer = null;
-        this.flush();
-      }, this.batchMs);
-    }
-  }
-
-  marketStatus(record: MarketStatusRecord): void {
-    this.flush();
-    this.post({ type: 'marketStatus', data: record });
-  }
-
-  /** Posts the pending ticks as one batch. */
+  /** Posts the records gathered so far as one batch, their array transferred to the page. */
   flush(): void {
     if (this.flushTimer !== null) {
       this.timers.clearTimeout(this.flushTimer);
       this.flushTimer = null;
     }
-    const count = this.pendingPrice.size + this.pendingDepth.size;
-    if (count === 0) return;
-    const items: TickBatchItem[] = new Array(count);
-    let i = 0;
-    for (const item of this.pendingPrice.values()) items[i++] = item;
-    for (const item of this.pendingDepth.values()) items[i++] = item;
-    this.pendingPrice.clear();
-    this.pendingDepth.clear();
-    this.post({ type: 'ticks', items });
+    const batch = this.pending.take();
+    if (!batch) return;
+    this.post({ type: 'ticks', values: batch.values, length: batch.length, count: batch.count }, [batch.values.buffer]);
   }
 
   private disconnect(): void {
     this.cancelReconnect();
+    this.quiet = false;
     this.dropSocket();
     this.flush();
     this.postState('disconnected');
@@ -229,14 +237,30 @@ export class TickFeedWorker implements FeedSink {
     }
   }
 
+  /**
+   * The quick tries first: each error and each close counts once, up to five, 2000 ms apart.
+   * After them the worker stays down for the page (one `disconnected`, no more states) and
+   * retries quietly with a doubling wait, until a socket opens or the page disconnects.
+   */
   private scheduleReconnect(): void {
-    if (this.reconnectAttempts >= TICK_MAX_RECONNECT_ATTEMPTS) return;
-    this.reconnectAttempts++;
-    this.cancelReconnect();
+    if (this.reconnectAttempts < TICK_MAX_RECONNECT_ATTEMPTS) {
+      this.reconnectAttempts++;
+      this.cancelReconnect();
+      this.reconnectTimer = this.timers.setTimeout(() => {
+        this.reconnectTimer = null;
+        this.connect();
+      }, TICK_RECONNECT_DELAY_MS);
+      return;
+    }
+    // The close that follows an error finds the try that error scheduled still waiting.
+    if (this.reconnectTimer !== null) return;
+    const delay = slowRetryDelay(this.slowRetries);
     this.reconnectTimer = this.timers.setTimeout(() => {
       this.reconnectTimer = null;
+      this.slowRetries++;
+      this.quiet = true;
       this.connect();
-    }, TICK_RECONNECT_DELAY_MS);
+    }, delay);
   }
 
   private cancelReconnect(): void {

@@ -4,7 +4,7 @@ import { defaultSocketFactory } from './feed-socket';
 import { TickFeedWorker } from './tick-feed-worker-logic';
 
 const feed = new TickFeedWorker({
-  post: (message) => postMessage(message),
+  post: (message, transfer) => postMessage(message, transfer ?? []),
   socketFactory: defaultSocketFactory,
 });
 
