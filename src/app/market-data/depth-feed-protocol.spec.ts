@@ -1,6 +1,7 @@
 import {
   applyIncrement,
   buildDepthRequest,
+  createDepthReadStats,
   emptyBook,
   readDepthMessage,
   type BookLevel,
@@ -46,6 +47,9 @@ function join(...parts: Uint8Array[]): ArrayBuffer {
   return out.buffer;
 }
 
+/** Books held for these instruments (code-id pairs), as the worker holds them for subscriptions. */
+const held = (...keys: string[]) => new Map<string, FullDepthBook>(keys.map((k) => [`fulldepth-${k}`, emptyBook()]));
+
 const levels = (n: number, base: number): BookLevel[] => Array.from({ length: n }, (_, i) => ({ price: base - i, volume: i + 1 }));
 
 describe('buildDepthRequest', () => {
@@ -65,7 +69,7 @@ describe('readDepthMessage', () => {
   });
 
   it('drops increments until both snapshots of that book arrived', () => {
-    const books = new Map<string, FullDepthBook>();
+    const books = held('1-1', '1-2');
     readDepthMessage(join(snapshot(41, 1, 1, [[10, 1]]), snapshot(41, 1, 2, [[20, 1]]), snapshot(51, 1, 2, [[21, 1]])), books);
     readDepthMessage(join(increment(42, 1, 1, 0, 'M', 11, 5), increment(42, 1, 2, 0, 'M', 19.5, 5)), books);
     expect(books.get('fulldepth-1-1')!.bid[0]).toEqual({ price: 10, volume: 1 });
@@ -78,12 +82,12 @@ describe('readDepthMessage', () => {
     ['0', 'IDX', 'I'],
     ['12', '', ''],
   ])('segment code %s decodes to %j / %j', (seg, exchange, segment) => {
-    const { updates } = readDepthMessage(join(snapshot(41, Number(seg), 5, [])), new Map());
+    const { updates } = readDepthMessage(join(snapshot(41, Number(seg), 5, [])), held(`${seg}-5`));
     expect(updates[0]).toMatchObject({ exchange, segment, key: `${exchange}-${segment}-5` });
   });
 
   it('stops at a zero length and reports a packet that lies about its size', () => {
-    const books = new Map<string, FullDepthBook>();
+    const books = held('1-1', '1-2', '1-3');
     expect(readDepthMessage(join(snapshot(41, 1, 1, [[10, 1]]), new Uint8Array(2), snapshot(41, 1, 2, [])), books).updates).toHaveLength(1);
     const lying = snapshot(41, 1, 3, [[1, 1]], 500);
     const result = readDepthMessage(join(lying), books);
@@ -93,7 +97,29 @@ describe('readDepthMessage', () => {
   });
 
   it('posts an unchanged book for an unknown code', () => {
-    expect(readDepthMessage(join(snapshot(77 as 41, 1, 9, [])), new Map()).updates).toHaveLength(1);
+    expect(readDepthMessage(join(snapshot(77 as 41, 1, 9, [])), held('1-9')).updates).toHaveLength(1);
+  });
+
+  it('reads only held books and returns one update per packet, in packet order', () => {
+    const books = held('1-1');
+    const stats = createDepthReadStats();
+    const { updates } = readDepthMessage(
+      join(snapshot(41, 1, 1, [[10, 1]]), snapshot(51, 1, 1, [[11, 1]]), snapshot(41, 1, 2, [[20, 1]]), increment(42, 1, 1, 0, 'M', 9.5, 3), snapshot(41, 12, 2, [])),
+      books,
+      stats,
+    );
+    expect(updates.map((u) => `${u.key}:${u.marketDepth.buy[0]?.price}/${u.marketDepth.sell[0]?.price}`)).toEqual(['NSE-E-1:10/undefined', 'NSE-E-1:10/11', 'NSE-E-1:9.5/11']);
+    expect(books.size).toBe(1); // nothing created for unsubscribed or unknown instruments
+    expect(stats.unsubscribed).toBe(2);
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY])('drops and counts an increment priced %s', (price) => {
+    const books = held('1-1');
+    const stats = createDepthReadStats();
+    readDepthMessage(join(snapshot(41, 1, 1, [[10, 1], [9, 1]]), snapshot(51, 1, 1, [[11, 1]])), books);
+    readDepthMessage(join(increment(42, 1, 1, 0, 'I', price, 5), increment(42, 1, 1, 1, 'M', 8.5, 2)), books, stats);
+    expect(books.get('fulldepth-1-1')!.bid).toEqual([{ price: 10, volume: 1 }, { price: 8.5, volume: 2 }]);
+    expect(stats.badPrices).toBe(1);
   });
 });
 

@@ -138,12 +138,31 @@ export interface DepthMessageResult {
   error?: string;
 }
 
+/** Running counts of the full-depth reader. */
+export interface DepthReadStats {
+  /** Packets for an instrument the worker holds no book for (not subscribed). */
+  unsubscribed: number;
+  /** Increments dropped because their price was NaN or infinite. */
+  badPrices: number;
+}
+
+export function createDepthReadStats(): DepthReadStats {
+  return { unsubscribed: 0, badPrices: 0 };
+}
+
 /**
- * Reads one server message: applies every packet to its book (created on first sight) and
- * returns one update per packet. Lengths are checked before any read, so a short or lying packet
- * ends the message with an error text instead of a throw.
+ * Reads one server message: applies every packet to its book and returns one update per packet,
+ * in packet order. Only instruments that have a book (the subscribed ones) are read: a packet
+ * for any other is skipped and counted, so books never pile up for keys nobody asked for. An
+ * increment whose price is not a finite number is dropped and counted. Lengths are checked
+ * before any read, so a short or lying packet ends the message with an error text instead of a
+ * throw.
  */
-export function readDepthMessage(data: ArrayBuffer | ArrayBufferView, books: Map<string, FullDepthBook>): DepthMessageResult {
+export function readDepthMessage(
+  data: ArrayBuffer | ArrayBufferView,
+  books: Map<string, FullDepthBook>,
+  stats: DepthReadStats = createDepthReadStats(),
+): DepthMessageResult {
   const view = ArrayBuffer.isView(data) ? new DataView(data.buffer, data.byteOffset, data.byteLength) : new DataView(data);
   const end = view.byteLength;
   const updates: DepthUpdate[] = [];
@@ -158,11 +177,11 @@ export function readDepthMessage(data: ArrayBuffer | ArrayBufferView, books: Map
     const segId = String(segCode);
     const secId = String(view.getUint32(p + 4, true));
     const count = view.getUint32(p + 8, true);
-    const key = bookKey(segId, secId);
-    let book = books.get(key);
+    const book = books.get(bookKey(segId, secId));
     if (!book) {
-      book = emptyBook();
-      books.set(key, book);
+      stats.unsubscribed++;
+      p += length;
+      continue;
     }
     if (code === BOOK_BID_SNAPSHOT || code === BOOK_ASK_SNAPSHOT) {
       if (BOOK_HEADER_LENGTH + count * SNAPSHOT_ENTRY_LENGTH > length) {
@@ -177,8 +196,11 @@ export function readDepthMessage(data: ArrayBuffer | ArrayBufferView, books: Map
       }
     } else if (code === BOOK_BID_INCREMENT || code === BOOK_ASK_INCREMENT) {
       if (length < INCREMENT_LENGTH) return { updates, error: `increment of ${length} bytes` };
-      if (book.bidSnapshot && book.askSnapshot) {
-        const level = { price: view.getFloat64(p + 15, true), volume: view.getUint32(p + 23, true) };
+      const price = view.getFloat64(p + 15, true);
+      if (!Number.isFinite(price)) {
+        stats.badPrices++;
+      } else if (book.bidSnapshot && book.askSnapshot) {
+        const level = { price, volume: view.getUint32(p + 23, true) };
         const action = String.fromCharCode(view.getUint8(p + 14));
         applyIncrement(code === BOOK_BID_INCREMENT ? book.bid : book.ask, view.getUint16(p + 12, true), action, level);
       }

@@ -38,12 +38,16 @@ describe('DepthFeedService', () => {
     const b = hook();
     const first = service.subscribeDepth(REQUEST, a);
     const second = service.subscribeDepth({ ...REQUEST, securityId: '35001' }, b);
+    expect(second).toBe(first);
+    const update = { key: 'NSE-D-35001', segId: '2', secId: '35001', exchange: 'NSE', segment: 'D', marketDepth: { buy: [], sell: [] } };
+    port.emit({ type: 'DEPTH_UPDATE', payload: update });
+    expect([first(), second()]).toEqual([update, update]);
     a.end();
     expect(port.types().filter((t) => t.endsWith('SUBSCRIBE'))).toEqual(['SUBSCRIBE']);
+    port.emit({ type: 'DEPTH_UPDATE', payload: { ...update, marketDepth: { buy: [{ price: 1, quantity: 1, orders: 0 }], sell: [] } } });
+    expect(second()?.marketDepth.buy).toHaveLength(1); // the remaining holder still receives
     b.end();
     expect(port.types().filter((t) => t.endsWith('SUBSCRIBE'))).toEqual(['SUBSCRIBE', 'UNSUBSCRIBE']);
-    expect(first()).toBeNull();
-    expect(second).toBeDefined();
   });
 
   it('routes updates by exchange, segment and numeric id; clears books on sign-out', () => {

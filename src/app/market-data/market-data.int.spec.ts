@@ -14,9 +14,11 @@ import { startSim, type SimServer } from '../../../sim/server';
 import { LOCAL_BROKER_CODE, LOCAL_BROKER_FEED_MARKER } from './feed-config';
 import type { FeedSocketConfig } from './feed-protocol';
 import { MarketDataService } from './market-data.service';
+import type { FeedWorkerMessage } from './feed-worker-messages';
 import { FEED_SOCKET_CONFIGS, inPagePort, TICK_FEED_WORKER_FACTORY, type FeedWorkerPort } from './market-data.tokens';
+import type { FeedRequest } from './segment-codes';
 import { DepthFeedWorker, type DepthWorkerMessage } from './workers/depth-feed-worker-logic';
-import type { FeedSocket } from './workers/feed-socket';
+import type { FeedSocket, FeedTimers } from './workers/feed-socket';
 import { TickFeedWorker } from './workers/tick-feed-worker-logic';
 
 const CLIENT = { entityId: '1000123', loginId: '9876543210', tokenId: 'tok-int-7' };
@@ -51,29 +53,59 @@ afterAll(async () => {
   await sim?.close();
 });
 
-describe('tick feed against the local broker', () => {
-  it('signs in, streams two instruments and restores them after a dropped connection', async () => {
-    let port: FeedWorkerPort | null = null;
-    const injector = createEnvironmentInjector(
-      [
-        InitService,
-        MarketDataService,
-        { provide: AuthService, useValue: { userData: signal({}), isAuthenticated: signal(false) } },
-        { provide: WINDOW, useValue: null },
-        { provide: FEED_SOCKET_CONFIGS, useValue: { tick: config('tickFeed'), depth: config('depthFeed') } },
-        {
-          provide: TICK_FEED_WORKER_FACTORY,
-          useValue: () => (port = inPagePort((post) => new TickFeedWorker({ post: post as never, socketFactory: wsSocket }))),
+/** A market-data service on a tick-feed worker that runs in the page, its messages recorded. */
+function feedService(socketFactory: (url: string) => FeedSocket, timers?: FeedTimers) {
+  let worker: TickFeedWorker | null = null;
+  let port: FeedWorkerPort | null = null;
+  const states: string[] = [];
+  const injector = createEnvironmentInjector(
+    [
+      InitService,
+      MarketDataService,
+      { provide: AuthService, useValue: { userData: signal({}), isAuthenticated: signal(false) } },
+      { provide: WINDOW, useValue: null },
+      { provide: FEED_SOCKET_CONFIGS, useValue: { tick: config('tickFeed'), depth: config('depthFeed') } },
+      {
+        provide: TICK_FEED_WORKER_FACTORY,
+        useValue: () => {
+          port = inPagePort((post) => (worker = new TickFeedWorker({ post: post as never, socketFactory, timers })));
+          return port;
         },
-      ],
-      Injector.NULL as EnvironmentInjector,
-    );
-    const service = injector.get(MarketDataService);
-    const signals = service.subscribePrice([RELIANCE, NIFTY]);
+      },
+    ],
+    Injector.NULL as EnvironmentInjector,
+  );
+  const service = injector.get(MarketDataService);
+  const statusCount = { value: 0 };
+  const start = (requests: FeedRequest[]) => {
+    const signals = service.subscribePrice(requests);
+    const handle = port!.onmessage!;
+    port!.onmessage = (event) => {
+      const message = event.data as FeedWorkerMessage;
+      if (message.type === 'connection') states.push(message.state);
+      if (message.type === 'marketStatus') statusCount.value++;
+      handle(event);
+    };
     port!.postMessage({
       type: 'INIT',
       payload: { socketConfig: config('tickFeed'), clientInfo: { clientId: CLIENT.entityId, token: CLIENT.tokenId, contactNo: CLIENT.loginId } },
     });
+    return signals;
+  };
+  return { injector, service, states, statusCount, start, worker: () => worker!, port: () => port! };
+}
+
+describe('tick feed against the local broker', () => {
+  it('delivers every packet to the page in order and restores the stream after a dropped connection', async () => {
+    const feed = feedService(wsSocket);
+    const { service } = feed;
+    const types: string[] = [];
+    let entries = 0;
+    service.tickBatches$.subscribe((batch) => {
+      entries += batch.count;
+      for (let i = 0; i < batch.count; i++) if (batch.key(i) === 'NSE-E-2885') types.push(batch.record(i).type);
+    });
+    const signals = feed.start([RELIANCE, NIFTY]);
 
     await waitFor(() => service.connectionState() === 'connected');
     await waitFor(() => !!service.getCachedPrice('NSE-E-2885')?.LTP && !!service.getCachedPrice('IDX-I-13')?.LTP);
@@ -82,23 +114,62 @@ describe('tick feed against the local broker', () => {
     expect(Number(quote!.LTP)).toBeGreaterThan(0);
     expect(Number(quote!.pclose)).toBeGreaterThan(0);
     expect(Number(quote!.upperlimit)).toBeGreaterThan(Number(quote!.lowerlimit));
-    await waitFor(() => injector.get(InitService).marketStatusMap()[1] !== undefined);
+    await waitFor(() => feed.injector.get(InitService).marketStatusMap()[1] !== undefined);
+    // The broker's opening snapshot and then, each round, a trade, the best bid and offer and
+    // the day's prices: every one arrives as its own record, none merged into another.
+    await waitFor(() => types.length >= 12);
+    expect(types.slice(0, 6)).toEqual(['pclose', 'ohlc', 'cktlimit', 'yearhighlow', 'ltp', 'topBid']);
+    expect(types.slice(6, 12)).toEqual(['ltp', 'topBid', 'ohlc', 'ltp', 'topBid', 'ohlc']);
 
     const hub = tickFeedHub(sim.state);
-    const states: string[] = [];
     const seen = signals.get('NSE-E-2885')!;
     hub.dropConnections();
     await waitFor(() => service.connectionState() === 'disconnected');
-    states.push(service.connectionState());
     const before = seen();
     await waitFor(() => service.connectionState() === 'connected', 5000);
     await waitFor(() => hub.subscribedCount() === 2);
     await waitFor(() => seen() !== before);
-    expect(states).toEqual(['disconnected']);
+    expect(feed.states).toEqual(['connecting', 'connected', 'disconnected', 'connecting', 'connected']);
 
-    port!.postMessage({ type: 'DISCONNECT' });
+    // Once the worker has stopped decoding, the page holds exactly the packets it decoded.
+    feed.port().postMessage({ type: 'DISCONNECT' });
+    await waitFor(() => feed.states.at(-1) === 'disconnected');
+    expect(entries + feed.statusCount.value).toBe(feed.worker().stats.packets);
     await waitFor(() => hub.clients.size === 0);
-    injector.destroy();
+    feed.injector.destroy();
+  });
+
+  it('comes back by itself after an outage longer than the quick reconnects, showing disconnected meanwhile', async () => {
+    // Waits of a second or more run 20 times faster: 2 s tries take 100 ms, 30 s ones 1.5 s.
+    const fast: FeedTimers = {
+      setTimeout: (callback, ms) => setTimeout(callback, ms >= 1000 ? ms / 20 : ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    };
+    let down = false;
+    let triesWhileDown = 0;
+    const feed = feedService((url) => {
+      if (!down) return wsSocket(url);
+      triesWhileDown++;
+      return wsSocket('ws://127.0.0.1:9/refused');
+    }, fast);
+    const signals = feed.start([RELIANCE]);
+    await waitFor(() => feed.service.connectionState() === 'connected' && !!signals.get('NSE-E-2885')!());
+
+    down = true;
+    tickFeedHub(sim.state).dropConnections();
+    // Three quick tries and then quiet ones: past what the five quick counts allow.
+    await waitFor(() => triesWhileDown >= 6, 15_000);
+    expect(feed.service.connectionState()).toBe('disconnected');
+    const downStates = feed.states.slice(2);
+    expect(downStates.filter((state) => state === 'connected')).toEqual([]);
+    expect(downStates.at(-1)).toBe('disconnected');
+
+    down = false;
+    const frozen = signals.get('NSE-E-2885')!();
+    await waitFor(() => feed.service.connectionState() === 'connected', 10_000);
+    await waitFor(() => signals.get('NSE-E-2885')!() !== frozen);
+    feed.port().postMessage({ type: 'DISCONNECT' });
+    feed.injector.destroy();
   });
 
   it('closes a connection whose sign-in hash uses another marker', async () => {

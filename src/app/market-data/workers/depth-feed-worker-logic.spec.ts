@@ -76,7 +76,48 @@ describe('DepthFeedWorker', () => {
     sockets.last().receive(inc(98)); // no snapshot yet on this connection
     expect(worker.book(2, 35001)!.bid[0].price).toBe(99);
     worker.handleCommand({ type: 'UNSUBSCRIBE', payload: { exchange: 'NSE', segment: 'D', securityId: 35001 } });
-    expect(worker.book(2, 35001)!.bidSnapshot).toBe(false);
+    expect(worker.book(2, 35001)).toBeUndefined();
+    sockets.last().receive(snap(41, 97)); // a late packet for the released instrument
+    expect(worker.book(2, 35001)).toBeUndefined();
+    expect(worker.stats.unsubscribed).toBe(1);
+  });
+
+  it('posts the book after every packet of a message, in packet order', () => {
+    const { worker, sockets, messages } = setup();
+    worker.handleCommand(INIT);
+    worker.handleCommand({ type: 'SUBSCRIBE', payload: { exchange: 'NSE', segment: 'D', securityId: 35001 } });
+    worker.handleCommand({ type: 'CONNECT' });
+    sockets.last().open();
+    const joined = new Uint8Array(28 + 28 + 31 + 31);
+    [snap(41, 100), snap(51, 101), inc(99), inc(98)].reduce((at, part) => (joined.set(new Uint8Array(part), at), at + part.byteLength), 0);
+    sockets.last().receive(joined.buffer);
+    const bids = messages.filter((m) => m.type === 'DEPTH_UPDATE').map((m) => (m.type === 'DEPTH_UPDATE' ? m.payload.marketDepth.buy[0].price : 0));
+    expect(bids).toEqual([100, 100, 99, 98]);
+  });
+
+  it('after five reopenings keeps reopening quietly, up to 30 s apart, until one opens', () => {
+    const { worker, sockets, messages } = setup();
+    worker.handleCommand(INIT);
+    worker.handleCommand({ type: 'SUBSCRIBE', payload: { exchange: 'NSE', segment: 'D', securityId: 35001 } });
+    worker.handleCommand({ type: 'CONNECT' });
+    sockets.last().open();
+    const waits: number[] = [];
+    for (let attempt = 0; attempt < 10; attempt++) {
+      sockets.last().fail();
+      const count = sockets.sockets.length;
+      let waited = 0;
+      while (sockets.sockets.length === count && waited <= 60_000) {
+        vi.advanceTimersByTime(100);
+        waited += 100;
+      }
+      waits.push(waited);
+    }
+    expect(waits).toEqual([2000, 2000, 2000, 2000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
+    // One DISCONNECTED per loud close: the drop and the five quick reopenings.
+    expect(messages.filter((m) => m.type === 'DISCONNECTED')).toHaveLength(6);
+    sockets.last().open();
+    expect(messages.at(-1)).toEqual({ type: 'CONNECTED' });
+    expect([...sockets.last().sent[1]]).toEqual([23, 2, 0xb9, 0x88, 0, 0]);
   });
 
   it('does not reopen after DISCONNECT, even with a reopening waiting', () => {
@@ -94,6 +135,7 @@ describe('DepthFeedWorker', () => {
   it('reports a malformed message and keeps what applied before', () => {
     const { worker, sockets, messages } = setup();
     worker.handleCommand(INIT);
+    worker.handleCommand({ type: 'SUBSCRIBE', payload: { exchange: 'NSE', segment: 'D', securityId: 35001 } });
     worker.handleCommand({ type: 'CONNECT' });
     sockets.last().open();
     const bad = new Uint8Array(40);

@@ -6,6 +6,7 @@ import { buildAuthFrame, buildFeedAuthHash, AUTH_FRAME_CODE, type FeedSocketConf
 import {
   bookKey,
   buildDepthRequest,
+  createDepthReadStats,
   DEPTH_SUBSCRIBE,
   DEPTH_UNSUBSCRIBE,
   emptyBook,
@@ -18,6 +19,7 @@ import { getSegCode } from '../segment-codes';
 import {
   errorText,
   REAL_TIMERS,
+  slowRetryDelay,
   SOCKET_CONNECTING,
   SOCKET_OPEN,
   type FeedSocket,
@@ -65,6 +67,9 @@ export class DepthFeedWorker {
   private socketConfig: FeedSocketConfig | null = null;
   private clientInfo: DepthClientInfo | null = null;
   private reconnects = 0;
+  /** Quiet reopenings since the five were spent; a quiet one posts nothing unless it opens. */
+  private slowRetries = 0;
+  private quiet = false;
   private reconnectTimer: unknown = null;
   private readonly books = new Map<string, FullDepthBook>();
   private readonly subscribed = new Map<string, Subscribed>();
@@ -72,6 +77,8 @@ export class DepthFeedWorker {
   private readonly socketFactory: FeedSocketFactory;
   private readonly timers: FeedTimers;
   private readonly now: () => number;
+  /** Packets skipped for instruments without a book, and increments dropped for a bad price. */
+  readonly stats = createDepthReadStats();
 
   constructor(options: DepthFeedWorkerOptions) {
     this.post = options.post;
@@ -91,6 +98,8 @@ export class DepthFeedWorker {
           this.clientInfo = command.payload.clientInfo;
           break;
         case 'CONNECT':
+          this.quiet = false;
+          this.slowRetries = 0;
           this.connect();
           break;
         case 'DISCONNECT':
@@ -124,31 +133,48 @@ export class DepthFeedWorker {
       return;
     }
     this.cancelReconnect();
+    // A quiet reopening reports nothing until it opens; from then on it reports as any other.
+    let quiet = this.quiet;
     let socket: FeedSocket;
     try {
       socket = this.socketFactory(this.socketConfig.wsUrl);
       socket.binaryType = 'arraybuffer';
     } catch (error) {
-      this.post({ type: 'ERROR', payload: `Connection error: ${errorText(error)}` });
+      if (!quiet) this.post({ type: 'ERROR', payload: `Connection error: ${errorText(error)}` });
+      if (quiet) this.scheduleReopen();
       return;
     }
     this.socket = socket;
-    socket.onopen = () => this.onOpen(socket);
+    socket.onopen = () => {
+      quiet = false;
+      this.onOpen(socket);
+    };
     socket.onmessage = (event) => this.onMessage(socket, event.data);
     socket.onerror = (event) => {
-      if (this.socket === socket) this.post({ type: 'ERROR', payload: `WebSocket error: ${String(event)}` });
+      if (this.socket === socket && !quiet) this.post({ type: 'ERROR', payload: `WebSocket error: ${String(event)}` });
     };
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
-      this.post({ type: 'DISCONNECTED' });
-      if (this.reconnects >= DEPTH_MAX_RECONNECTS) return;
-      this.reconnects++;
-      this.reconnectTimer = this.timers.setTimeout(() => {
-        this.reconnectTimer = null;
-        this.connect();
-      }, DEPTH_RECONNECT_DELAY_MS);
+      if (!quiet) this.post({ type: 'DISCONNECTED' });
+      this.scheduleReopen();
     };
+  }
+
+  /**
+   * Up to five reopenings 2000 ms apart after unexpected closes; after them quiet ones with a
+   * growing wait, until a socket opens or the page disconnects.
+   */
+  private scheduleReopen(): void {
+    this.cancelReconnect();
+    const quiet = this.reconnects >= DEPTH_MAX_RECONNECTS;
+    const delay = quiet ? slowRetryDelay(this.slowRetries++) : DEPTH_RECONNECT_DELAY_MS;
+    if (!quiet) this.reconnects++;
+    this.reconnectTimer = this.timers.setTimeout(() => {
+      this.reconnectTimer = null;
+      this.quiet = quiet;
+      this.connect();
+    }, delay);
   }
 
   private onOpen(socket: FeedSocket): void {
@@ -156,6 +182,8 @@ export class DepthFeedWorker {
     const client = this.clientInfo;
     if (this.socket !== socket || !config || !client) return;
     this.reconnects = 0;
+    this.slowRetries = 0;
+    this.quiet = false;
     // Increments sent before this connection's snapshots would apply to a book of another session.
     for (const book of this.books.values()) book.bidSnapshot = book.askSnapshot = false;
     const source = config.source || 'E';
@@ -183,16 +211,15 @@ export class DepthFeedWorker {
   private onMessage(socket: FeedSocket, data: unknown): void {
     if (this.socket !== socket) return;
     if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return;
-    const result = readDepthMessage(data, this.books);
-    // A message often holds many packets of one book; the page needs only its final state.
-    const latest = new Map<string, DepthUpdate>();
-    for (const update of result.updates) latest.set(update.key, update);
-    for (const update of latest.values()) this.post({ type: 'DEPTH_UPDATE', payload: update });
+    const result = readDepthMessage(data, this.books, this.stats);
+    // Every packet's book, in packet order: the page decides what it keeps.
+    for (const update of result.updates) this.post({ type: 'DEPTH_UPDATE', payload: update });
     if (result.error) this.post({ type: 'ERROR', payload: `Message processing error: ${result.error}` });
   }
 
   private disconnect(): void {
     this.cancelReconnect();
+    this.quiet = false;
     const socket = this.socket;
     if (!socket) return;
     this.socket = null;
@@ -225,9 +252,8 @@ export class DepthFeedWorker {
     if (!entry) return;
     const key = bookKey(entry.segCode, entry.securityId);
     this.subscribed.delete(key);
-    const book = this.books.get(key);
-    // The old book stays, but only new snapshots may make it live again.
-    if (book) book.bidSnapshot = book.askSnapshot = false;
+    // Books are kept only while subscribed; a new subscription waits for fresh snapshots.
+    this.books.delete(key);
     this.send(DEPTH_UNSUBSCRIBE, entry);
   }
 

@@ -18,6 +18,7 @@ import { TickBatchWriter } from '../tick-batch';
 import {
   errorText,
   REAL_TIMERS,
+  slowRetryDelay,
   SOCKET_CONNECTING,
   SOCKET_OPEN,
   type FeedSocket,
@@ -28,23 +29,11 @@ import {
 export const TICK_RECONNECT_DELAY_MS = 2000;
 export const TICK_MAX_RECONNECT_ATTEMPTS = 5;
 /**
- * Once the quick tries are spent (an outage longer than about 10 s), the worker keeps trying
- * quietly, doubling the wait from this up to `TICK_SLOW_RETRY_MAX_MS`, so a feed whose server
- * comes back reconnects by itself even when the machine never went offline.
- */
-export const TICK_SLOW_RETRY_FIRST_MS = 4000;
-export const TICK_SLOW_RETRY_MAX_MS = 30_000;
-/**
  * Records gather for this long before one post goes to the page. Below one 60 Hz frame, so no
  * paint waits for it; at 30k packets/s it cuts page messages from 30k to ~125/s. Every packet's
  * record is in the post, in packet order: nothing is merged here.
  */
 export const TICK_BATCH_MS = 8;
-
-/** The wait before the n-th quiet retry (n from 0). */
-export function slowRetryDelay(n: number): number {
-  return Math.min(TICK_SLOW_RETRY_MAX_MS, TICK_SLOW_RETRY_FIRST_MS * 2 ** Math.min(n, 8));
-}
 
 export interface TickFeedWorkerOptions {
   /** Posts a message to the page; `transfer` lists buffers that move with it. */
