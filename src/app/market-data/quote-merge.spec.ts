@@ -1,4 +1,4 @@
-import { QuoteBook } from './quote-merge';
+import { fixedText, QuoteBook, tradeValueText } from './quote-merge';
 import { batchOf, floatsPacket, ltpPacket, oiPacket } from './testing/feed-frames';
 
 const pclose = (seg: number, id: number, close: number, poi = 0) => floatsPacket(seg, id, 32, [close, poi], 19);
@@ -43,5 +43,26 @@ describe('QuoteBook', () => {
     expect(book.quote('NSE-E-7')?.LTP).toBe('10.00');
     expect(book.slot('NSE-E-8')).toBeUndefined();
     expect(book.view.count).toBe(1);
+  });
+});
+
+describe('fixedText and tradeValueText', () => {
+  // Each must give exactly what toFixed gives: prices arrive rounded to their decimals.
+  it.each([0, 0.05, 1, 9.99, 10.1, 2450.5, 123456.78, 0.3, 83.2525, -4.75, -0.01, 1e12 + 0.25, 1e20])('%s', (value) => {
+    const rounded2 = Math.round(value * 100) / 100;
+    expect(fixedText(rounded2, 2)).toBe(rounded2.toFixed(2));
+    const rounded4 = Math.round(value * 10_000) / 10_000;
+    expect(fixedText(rounded4, 4)).toBe(rounded4.toFixed(4));
+  });
+
+  it('matches toFixed of the double product over random prices and volumes', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    for (let i = 0; i < 20_000; i++) {
+      const average = Math.round(random() * 5_000_000) / 100; // up to 50,000.00
+      const volume = Math.floor(random() * 10 ** Math.floor(random() * 10));
+      expect(tradeValueText(average, volume)).toBe((average * volume).toFixed(2));
+    }
+    expect(tradeValueText(99_999.99, 4_000_000_000)).toBe((99_999.99 * 4_000_000_000).toFixed(2));
   });
 });

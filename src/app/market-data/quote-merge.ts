@@ -96,7 +96,7 @@ export class QuoteSlot<P = unknown, D = unknown> {
   readonly secIdText: string;
   readonly exchange: string;
   readonly segment: string;
-  readonly decimals: number;
+  readonly decimals: 2 | 4;
   readonly changeScale: number;
 
   constructor(
@@ -163,22 +163,39 @@ function draftOf(slot: QuoteSlot, previous: QuoteRecord | undefined): QuoteRecor
   };
 }
 
-/**
- * Price texts by value. Prices wander within a few hundred ticks of where they are, so a small
- * table answers nearly every lookup; it is emptied when it passes its bound.
- */
-const PRICE_TEXT_BOUND = 16_384;
-const priceTexts = [new Map<number, string>(), new Map<number, string>()];
+/** "00" to "99" and "0000" to "9999": the decimals of a price text, made once. */
+const DECIMALS_2 = Array.from({ length: 100 }, (_, i) => String(i).padStart(2, '0'));
+const DECIMALS_4 = Array.from({ length: 10_000 }, (_, i) => String(i).padStart(4, '0'));
+/** Whole numbers of hundredths (ten-thousandths) up to this are formatted exactly here. */
+const EXACT_LIMIT = 2 ** 50;
 
-function priceText(value: number, decimals: number): string {
-  const table = priceTexts[decimals === 2 ? 0 : 1];
-  let text = table.get(value);
-  if (text === undefined) {
-    if (table.size >= PRICE_TEXT_BOUND) table.clear();
-    text = value.toFixed(decimals);
-    table.set(value, text);
-  }
-  return text;
+function unitsText(units: number, negative: boolean, decimals: 2 | 4): string {
+  const scale = decimals === 2 ? 100 : 10_000;
+  const whole = Math.floor(units / scale);
+  const text = whole + '.' + (decimals === 2 ? DECIMALS_2[units - whole * 100] : DECIMALS_4[units - whole * 10_000]);
+  return negative && units !== 0 ? '-' + text : text;
+}
+
+/**
+ * The text `value.toFixed(decimals)` gives for a value already rounded to those decimals, built
+ * from its whole number of hundredths (ten-thousandths): a table lookup and a join instead of
+ * the engine's general decimal conversion, which was the largest single cost of the merge.
+ */
+export function fixedText(value: number, decimals: 2 | 4): string {
+  const units = Math.round(Math.abs(value) * (decimals === 2 ? 100 : 10_000));
+  return units <= EXACT_LIMIT ? unitsText(units, value < 0, decimals) : value.toFixed(decimals);
+}
+
+/**
+ * The traded value text: the rounded average price times the volume, with 2 decimals. Both are
+ * exact in hundredths, so the product is counted in hundredths exactly; below the limit (about
+ * 1.1 lakh crore rupees) this is the text toFixed gives for the double product, past it toFixed
+ * of that product is used.
+ */
+export function tradeValueText(average: number, volume: number): string {
+  const hundredths = Math.round(Math.abs(average) * 100) * volume;
+  if (!(hundredths <= EXACT_LIMIT) || !Number.isInteger(volume) || volume < 0) return (average * volume).toFixed(2);
+  return unitsText(hundredths, average < 0, 2);
 }
 
 /** Every entry of the last applied batch, in packet order; valid until the next batch. */
@@ -372,8 +389,8 @@ export class QuoteBook<P = unknown, D = unknown> {
   private publish(slot: QuoteSlot<P, D>): void {
     const q = slot.draft!;
     const flags = slot.flags;
-    if (flags & LTP_SET) q.LTP = slot.ltpText ? priceText(slot.ltp, slot.decimals) : slot.ltp;
-    if (flags & TRADE_SET) q.TRADE_VALUE = (q.avgPrice! * q.VOLUME!).toFixed(2);
+    if (flags & LTP_SET) q.LTP = slot.ltpText ? fixedText(slot.ltp, slot.decimals) : slot.ltp;
+    if (flags & TRADE_SET) q.TRADE_VALUE = tradeValueText(q.avgPrice!, q.VOLUME!);
     if (flags & OI_SET) {
       if (slot.oiText) {
         if (slot.oiTextOf !== slot.oi) {

@@ -100,7 +100,7 @@ export const TICK_TYPE_BY_CODE: ReadonlyArray<TickType | undefined> = (() => {
 })();
 
 /** Currency contracts trade in quarter paise, so they keep four decimals; every other segment two. */
-export function decimalsOfSegment(segCode: number): number {
+export function decimalsOfSegment(segCode: number): 2 | 4 {
   return segCode === 3 || segCode === 7 ? 4 : 2;
 }
 

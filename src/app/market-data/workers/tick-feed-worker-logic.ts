@@ -183,7 +183,11 @@ export class TickFeedWorker {
   }
 
   private onMessage(socket: FeedSocket, data: unknown): void {
-    if (this.socket !== socket) return;
+    if (this.socket === socket) this.receive(data);
+  }
+
+  /** Decodes one server message into the pending batch (the socket's handler; benchmarks feed it). */
+  receive(data: unknown): void {
     if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return;
     try {
       decodeFeedPackets(data, this.pending, this.onStatus, this.stats, this.now);
