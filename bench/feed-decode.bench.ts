@@ -11,7 +11,7 @@ import { configureFeedSim } from '../sim/feed/settings';
 import { tickFeedHub } from '../sim/modules/tick-feed';
 import { startSim } from '../sim/server';
 import { LegacyWorker, legacyDecode } from './baseline/legacy-ticks';
-import { formatRate, printFigure, recordStream, timeRounds, universeRequests } from './support/tick-streams';
+import { formatRate, openInsideWire, printFigure, recordStream, timeRounds, universeRequests } from './support/tick-streams';
 
 const stream = recordStream(200_000);
 const { messages, packets } = stream;
@@ -98,6 +98,7 @@ async function live(): Promise<void> {
   // Live: the local broker moving every instrument of its universe every 5 ms.
   configureFeedSim({ tickIntervalMs: 5, moveShare: 1 });
   const sim = await startSim({ port: 0, staticDir: null });
+  openInsideWire(tickFeedHub(sim.state).market);
   sim.state.addSession({ entityId: 'B1', loginId: 'B1', tokenId: 'bench-token', aesKey: Buffer.alloc(32), jwt: 'j', createdAt: Date.now() });
   let liveRecords = 0;
   const liveWorker = new TickFeedWorker({

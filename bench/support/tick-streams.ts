@@ -4,7 +4,7 @@
  * and, for derivatives, its open interest (an index sends its value), packed into messages of
  * a few packets as a busy feed delivers them.
  */
-import { SimMarket } from '../../sim/feed/market';
+import { SimMarket, type QuoteState } from '../../sim/feed/market';
 import { indexPacket, ltpPacket, ohlcPacket, oiPacket, topBidPacket } from '../../sim/feed/tick-packets';
 import { UNIVERSE } from '../../sim/feed/universe';
 
@@ -18,6 +18,18 @@ export function seededRandom(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+}
+
+/**
+ * The local broker can open a big-lot contract (COPPER, lot 2500) with an open interest past
+ * its 32-bit wire field, and then fails to write the packet. Until the broker keeps it inside
+ * by itself, the benchmarks open every instrument first and keep the figure inside.
+ */
+export function openInsideWire(market: SimMarket): void {
+  for (const instrument of UNIVERSE) {
+    const q: QuoteState = market.quote(instrument);
+    if (q.prevOi > 2 ** 31) q.prevOi = q.oi = 2 ** 31;
+  }
 }
 
 export interface RecordedStream {
@@ -39,6 +51,7 @@ export function universeRequests(): Array<{ EXCHANGE: string; SEGMENT: string; S
 export function recordStream(packets: number, perMessage = 20): RecordedStream {
   const random = seededRandom(11);
   const market = new SimMarket(random);
+  openInsideWire(market);
   const parts: Buffer[] = [];
   while (parts.length < packets) {
     for (const instrument of UNIVERSE) {

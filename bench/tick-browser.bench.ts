@@ -1,0 +1,118 @@
+// The page's main thread in Chromium while the local broker streams every instrument of its
+// universe (327) at about 28k ticks a second into the terminal: the share of wall time the main
+// thread is busy, for this tree and for the road before every packet reached the page (the
+// baseline, built from BENCH_BASELINE_REF) in the same run. BENCH_SKIP_BROWSER=1 skips it.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { launchChromium } from '../e2e/support/chromium';
+import type { Harness } from '../e2e/support/harness';
+import { plantSession } from '../e2e/support/session';
+import { configureFeedSim } from '../sim/feed/settings';
+import { tickFeedHub } from '../sim/modules/tick-feed';
+import { startSim } from '../sim/server';
+import { openInsideWire, universeRequests } from './support/tick-streams';
+
+/** The last commit whose tick road merged in the worker and cloned objects to the page. */
+const BASELINE_REF = process.env['BENCH_BASELINE_REF'] ?? 'd22e220';
+const WORK = resolve('node_modules/.cache/plyx-bench-browser');
+const MEASURE_MS = 8000;
+
+function buildApp(cwd: string, outputPath: string): boolean {
+  const settings = spawnSync('node', ['scripts/build-settings.mjs'], { cwd, stdio: 'ignore' });
+  if (settings.status !== 0) return false;
+  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'development', '--output-path', outputPath, '--progress=false'], { cwd, stdio: 'ignore' });
+  return result.status === 0 && existsSync(join(outputPath, 'browser', 'index.html'));
+}
+
+/** The baseline tree from git, sharing this tree's packages, built beside it. */
+function buildBaseline(): string | null {
+  // Outside node_modules: the build applies the path aliases only to sources outside it.
+  const source = join(tmpdir(), 'plyx-bench-baseline-src');
+  rmSync(source, { recursive: true, force: true });
+  mkdirSync(source, { recursive: true });
+  try {
+    const archive = execFileSync('git', ['archive', BASELINE_REF], { maxBuffer: 512 * 1024 * 1024 });
+    execFileSync('tar', ['-x', '-C', source], { input: archive });
+    symlinkSync(resolve('node_modules'), join(source, 'node_modules'), 'dir');
+  } catch (error) {
+    console.log(`baseline ${BASELINE_REF}: not available (${error instanceof Error ? error.message.split('\n')[0] : error})`);
+    return null;
+  }
+  const output = join(WORK, 'baseline');
+  const built = buildApp(source, output);
+  rmSync(source, { recursive: true, force: true });
+  if (!built) console.log(`baseline ${BASELINE_REF}: did not build`);
+  return built ? join(output, 'browser') : null;
+}
+
+interface Measure {
+  busyPercent: number;
+  ticksPerSecond: number;
+}
+
+async function measure(staticDir: string): Promise<Measure> {
+  configureFeedSim({ tickIntervalMs: 40, moveShare: 1 });
+  const sim = await startSim({ port: 0, staticDir });
+  openInsideWire(tickFeedHub(sim.state).market);
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await plantSession({ sim } as Harness, context, { entity_id: 'VK7101', login_id: '9000007101' });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('[page error]', error.message));
+    await page.goto(`${sim.url}/dev/market-data`);
+    await page.getByTestId('market-data-harness').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="feed-state"]')?.textContent === 'connected', null, { timeout: 15_000 });
+    // Development builds publish Angular's debugging globals; the harness holds the service.
+    await page.evaluate((requests) => {
+      const ng = (window as unknown as { ng: { getComponent(element: Element): { marketData: { subscribePrice(r: unknown[]): unknown } } } }).ng;
+      ng.getComponent(document.querySelector('app-market-data-harness')!).marketData.subscribePrice(requests);
+    }, universeRequests());
+    const hub = tickFeedHub(sim.state);
+    await page.waitForTimeout(3000); // the feed settles at its rate
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const task = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')!.value;
+    };
+    const packets0 = hub.packetsSent;
+    const busy0 = await task();
+    const start = performance.now();
+    await page.waitForTimeout(MEASURE_MS);
+    const busy1 = await task();
+    const seconds = (performance.now() - start) / 1000;
+    const ticksPerSecond = (hub.packetsSent - packets0) / seconds;
+    await context.close();
+    return { busyPercent: ((busy1 - busy0) / seconds) * 100, ticksPerSecond };
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (process.env['BENCH_SKIP_BROWSER']) {
+    console.log('skipped (BENCH_SKIP_BROWSER)');
+    return;
+  }
+  mkdirSync(WORK, { recursive: true });
+  const now = join(WORK, 'now');
+  if (!buildApp(process.cwd(), now)) throw new Error('bench: the terminal did not build');
+  const baselineDir = buildBaseline();
+  const current = await measure(join(now, 'browser'));
+  const baseline = baselineDir ? await measure(baselineDir) : null;
+  const line = (label: string, m: Measure) =>
+    console.log(`${label.padEnd(10)} main thread busy ${m.busyPercent.toFixed(1).padStart(5)} %   at ${Math.round(m.ticksPerSecond).toLocaleString('en-IN')} ticks/s over ${universeRequests().length} instruments`);
+  if (baseline) line('baseline', baseline);
+  line('now', current);
+  console.log('  goal: below 15 %');
+}
+
+void main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
