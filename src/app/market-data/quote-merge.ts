@@ -16,41 +16,17 @@ import {
   ENTRY_FIELDS,
   ENTRY_SIZE_BY_CODE,
   INDEX_DECODED_AT,
-  INDEX_HIGH,
-  INDEX_LOW,
   INDEX_LTP,
-  INDEX_OPEN,
   kindOfCode,
-  LTP_AVG,
   LTP_OI,
   LTP_PRICE,
-  LTP_QTY,
-  LTP_TRADE_TIME,
-  LTP_UPDATE_TIME,
-  LTP_VOLUME,
-  OHLC_CLOSE,
-  OHLC_HIGH,
-  OHLC_LOW,
-  OHLC_OPEN,
-  PACKET_CIRCUIT,
   PACKET_DEPTH,
   PACKET_INDEX,
   PACKET_LTP,
-  PACKET_OHLC,
   PACKET_OI,
-  PACKET_PCLOSE,
-  PACKET_TOP_BID,
-  PACKET_YEAR_RANGE,
-  PAIR_FIRST,
-  PAIR_SECOND,
   TICK_TYPE_BY_CODE,
   tickRecordAt,
-  TOP_BUY_PRICE,
-  TOP_BUY_QTY,
-  TOP_SELL_PRICE,
-  TOP_SELL_QTY,
-  TOP_TOTAL_BUY,
-  TOP_TOTAL_SELL,
+  writeNumberFields,
   type TickBatch,
 } from './tick-batch';
 import type { FeedKind } from './feed-protocol';
@@ -314,60 +290,26 @@ export class QuoteBook<P = unknown, D = unknown> {
       this.dirty[this.changed++] = slot;
     }
     q.type = TICK_TYPE_BY_CODE[code];
+    writeNumberFields(q, v, at, code);
     const f = at + ENTRY_FIELDS;
     // A tick without a price leaves no direction, as a one-tick merge would.
     slot.direction = 0;
     switch (code) {
       case PACKET_LTP: {
         this.setLtp(slot, v[f + LTP_PRICE], true);
-        q.ltq = v[f + LTP_QTY];
-        q.VOLUME = v[f + LTP_VOLUME];
-        q.avgPrice = v[f + LTP_AVG];
         const oi = v[f + LTP_OI];
         if (oi === oi) {
           slot.oi = oi;
           slot.oiText = false;
           slot.flags |= OI_SET;
         }
-        q.ltt = v[f + LTP_TRADE_TIME];
         slot.flags = (slot.flags | TRADE_SET) & ~LTT_TEXT;
-        q.lut = v[f + LTP_UPDATE_TIME];
         break;
       }
-      case PACKET_OHLC:
-        q.OPEN = v[f + OHLC_OPEN];
-        q.CLOSE = v[f + OHLC_CLOSE];
-        q.HIGH = v[f + OHLC_HIGH];
-        q.LOW = v[f + OHLC_LOW];
-        break;
       case PACKET_INDEX:
         this.setLtp(slot, v[f + INDEX_LTP], false);
-        q.OPEN = v[f + INDEX_OPEN];
-        q.HIGH = v[f + INDEX_HIGH];
-        q.LOW = v[f + INDEX_LOW];
         slot.ltt = v[f + INDEX_DECODED_AT];
         slot.flags |= LTT_TEXT;
-        break;
-      case PACKET_TOP_BID:
-        q.totalSell = v[f + TOP_TOTAL_SELL];
-        q.totalBuy = v[f + TOP_TOTAL_BUY];
-        q.buyquantity = v[f + TOP_BUY_QTY];
-        q.sellquantity = v[f + TOP_SELL_QTY];
-        q.BUYPRICE = v[f + TOP_BUY_PRICE];
-        q.SELLPRICE = v[f + TOP_SELL_PRICE];
-        break;
-      case PACKET_PCLOSE:
-        q.pclose = v[f + PAIR_FIRST];
-        q.CLOSE = v[f + PAIR_FIRST];
-        q.poi = v[f + PAIR_SECOND];
-        break;
-      case PACKET_CIRCUIT:
-        q.upperlimit = v[f + PAIR_FIRST];
-        q.lowerlimit = v[f + PAIR_SECOND];
-        break;
-      case PACKET_YEAR_RANGE:
-        q.yearhigh = v[f + PAIR_FIRST];
-        q.yearlow = v[f + PAIR_SECOND];
         break;
       case PACKET_OI:
         slot.oi = v[f];

@@ -194,6 +194,63 @@ function depthSides(values: Float64Array, at: number): { buy: DepthLevel[]; sell
   return { buy, sell };
 }
 
+/** The fields an entry gives that are plain numbers, whatever holds them. */
+export type NumberFields = Pick<
+  TickRecord,
+  | 'ltq' | 'VOLUME' | 'avgPrice' | 'ltt' | 'lut' | 'OPEN' | 'CLOSE' | 'HIGH' | 'LOW' | 'totalSell' | 'totalBuy'
+  | 'buyquantity' | 'sellquantity' | 'BUYPRICE' | 'SELLPRICE' | 'pclose' | 'poi' | 'upperlimit' | 'lowerlimit' | 'yearhigh' | 'yearlow'
+>;
+
+/**
+ * Writes the entry's plain-number fields into `target`: every field but `LTP`, `OI`,
+ * `TRADE_VALUE`, an index's `ltt` and depth, whose form depends on the packet. Shared by the
+ * record builder and the quote merge, so the two can't map a field apart.
+ */
+export function writeNumberFields(target: NumberFields, values: Float64Array, at: number, code: number): void {
+  const f = at + ENTRY_FIELDS;
+  switch (code) {
+    case PACKET_LTP:
+      target.ltq = values[f + LTP_QTY];
+      target.VOLUME = values[f + LTP_VOLUME];
+      target.avgPrice = values[f + LTP_AVG];
+      target.ltt = values[f + LTP_TRADE_TIME];
+      target.lut = values[f + LTP_UPDATE_TIME];
+      break;
+    case PACKET_OHLC:
+      target.OPEN = values[f + OHLC_OPEN];
+      target.CLOSE = values[f + OHLC_CLOSE];
+      target.HIGH = values[f + OHLC_HIGH];
+      target.LOW = values[f + OHLC_LOW];
+      break;
+    case PACKET_INDEX:
+      target.OPEN = values[f + INDEX_OPEN];
+      target.HIGH = values[f + INDEX_HIGH];
+      target.LOW = values[f + INDEX_LOW];
+      break;
+    case PACKET_TOP_BID:
+      target.totalSell = values[f + TOP_TOTAL_SELL];
+      target.totalBuy = values[f + TOP_TOTAL_BUY];
+      target.buyquantity = values[f + TOP_BUY_QTY];
+      target.sellquantity = values[f + TOP_SELL_QTY];
+      target.BUYPRICE = values[f + TOP_BUY_PRICE];
+      target.SELLPRICE = values[f + TOP_SELL_PRICE];
+      break;
+    case PACKET_PCLOSE:
+      target.pclose = values[f + PAIR_FIRST];
+      target.CLOSE = values[f + PAIR_FIRST];
+      target.poi = values[f + PAIR_SECOND];
+      break;
+    case PACKET_CIRCUIT:
+      target.upperlimit = values[f + PAIR_FIRST];
+      target.lowerlimit = values[f + PAIR_SECOND];
+      break;
+    case PACKET_YEAR_RANGE:
+      target.yearhigh = values[f + PAIR_FIRST];
+      target.yearlow = values[f + PAIR_SECOND];
+      break;
+  }
+}
+
 /** The `TickRecord` of the entry at `at`, with every field and type the feed protocol gives it. */
 export function tickRecordAt(values: Float64Array, at: number): TickRecord {
   const code = values[at + ENTRY_CODE];
@@ -212,56 +269,25 @@ export function tickRecordAt(values: Float64Array, at: number): TickRecord {
   switch (code) {
     case PACKET_LTP: {
       record.LTP = priceTextOf(values[f + LTP_PRICE], decimalsOfSegment(segCode));
-      record.ltq = values[f + LTP_QTY];
-      record.VOLUME = values[f + LTP_VOLUME];
-      record.avgPrice = values[f + LTP_AVG];
+      writeNumberFields(record, values, at, code);
       const oi = values[f + LTP_OI];
       if (oi === oi) record.OI = oi;
-      record.ltt = values[f + LTP_TRADE_TIME];
-      record.lut = values[f + LTP_UPDATE_TIME];
       record.TRADE_VALUE = (values[f + LTP_AVG] * values[f + LTP_VOLUME]).toFixed(2);
       break;
     }
     case PACKET_DEPTH:
       record.marketDepth = depthSides(values, at);
       break;
-    case PACKET_OHLC:
-      record.OPEN = values[f + OHLC_OPEN];
-      record.CLOSE = values[f + OHLC_CLOSE];
-      record.HIGH = values[f + OHLC_HIGH];
-      record.LOW = values[f + OHLC_LOW];
-      break;
     case PACKET_INDEX:
       record.LTP = values[f + INDEX_LTP];
-      record.OPEN = values[f + INDEX_OPEN];
-      record.HIGH = values[f + INDEX_HIGH];
-      record.LOW = values[f + INDEX_LOW];
+      writeNumberFields(record, values, at, code);
       record.ltt = String(values[f + INDEX_DECODED_AT]);
-      break;
-    case PACKET_TOP_BID:
-      record.totalSell = values[f + TOP_TOTAL_SELL];
-      record.totalBuy = values[f + TOP_TOTAL_BUY];
-      record.buyquantity = values[f + TOP_BUY_QTY];
-      record.sellquantity = values[f + TOP_SELL_QTY];
-      record.BUYPRICE = values[f + TOP_BUY_PRICE];
-      record.SELLPRICE = values[f + TOP_SELL_PRICE];
-      break;
-    case PACKET_PCLOSE:
-      record.pclose = values[f + PAIR_FIRST];
-      record.CLOSE = values[f + PAIR_FIRST];
-      record.poi = values[f + PAIR_SECOND];
-      break;
-    case PACKET_CIRCUIT:
-      record.upperlimit = values[f + PAIR_FIRST];
-      record.lowerlimit = values[f + PAIR_SECOND];
-      break;
-    case PACKET_YEAR_RANGE:
-      record.yearhigh = values[f + PAIR_FIRST];
-      record.yearlow = values[f + PAIR_SECOND];
       break;
     case PACKET_OI:
       record.OI = String(values[f]);
       break;
+    default:
+      writeNumberFields(record, values, at, code);
   }
   return record;
 }
