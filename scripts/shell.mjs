@@ -20,8 +20,8 @@ try {
   console.error(
     [
       'The Electron binary is not installed, so the desktop shell cannot start here.',
-      'This checkout installs Electron for its typings only (ELECTRON_SKIP_BINARY_DOWNLOAD=1).',
-      'On a machine that can download it, run `npm rebuild electron` (or `node node_modules/electron/install.js`),',
+      "This checkout installs Electron for its typings only (package.json's allowScripts denies its install script).",
+      'On a machine that can download it, run `node node_modules/electron/install.js`,',
       'then `npm run shell` again. Meanwhile `npm start` serves the terminal in a browser.',
     ].join('\n'),
   );
