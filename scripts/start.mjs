@@ -24,6 +24,12 @@ async function stop(code) {
   process.exit(code);
 }
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0));
+// `npm start` runs this script under `sh -c`, and a SIGTERM sent to npm ends that shell without
+// passing the signal on: being orphaned means the same as being told to stop.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, 500).unref();
 
 const settings = spawnSync(process.execPath, ['scripts/build-settings.mjs'], { stdio: 'inherit' });
 if (settings.status !== 0) process.exit(settings.status ?? 1);

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 // @ts-expect-error a plain script without type declarations
 import { groupAlive, spawnGroup, stopGroups } from './process-groups.mjs';
@@ -33,8 +33,8 @@ function processTable(): Proc[] {
   return table;
 }
 
-/** Process groups of every descendant of `root` that lead groups of their own. */
-function descendantGroups(root: number): Set<number> {
+/** Every descendant of `root`, and the process groups they lead apart from root's own. */
+function descendants(root: number): { pids: Set<number>; groups: Set<number> } {
   const table = processTable();
   const rootGroup = table.find((p) => p.pid === root)?.pgid;
   const pids = new Set([root]);
@@ -43,11 +43,13 @@ function descendantGroups(root: number): Set<number> {
     size = pids.size;
     for (const p of table) if (pids.has(p.ppid)) pids.add(p.pid);
   }
-  return new Set(table.filter((p) => pids.has(p.pid) && p.pgid !== rootGroup).map((p) => p.pgid));
+  const groups = new Set(table.filter((p) => pids.has(p.pid) && p.pgid !== rootGroup).map((p) => p.pgid));
+  return { pids, groups };
 }
 
 // A dead orphan stays a zombie until init reaps it, which can take seconds in a container.
-const survivors = (groups: Set<number>) => processTable().filter((p) => groups.has(p.pgid) && p.state !== 'Z');
+const survivors = ({ pids, groups }: { pids: Set<number>; groups: Set<number> }) =>
+  processTable().filter((p) => (pids.has(p.pid) || groups.has(p.pgid)) && p.state !== 'Z');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -80,31 +82,31 @@ describe.skipIf(!hasProc)('npm start', () => {
     for (const step of cleanup.splice(0).reverse()) await step();
   });
 
-  it('serves the page from the local broker on a fresh output folder, and SIGTERM ends every process it started', async () => {
+  it('serves the page from the local broker on a fresh output folder, and SIGTERM to npm ends every process it started', async () => {
     const outDir = mkdtempSync(join(tmpdir(), 'plyx-start-'));
     cleanup.push(() => rmSync(outDir, { recursive: true, force: true }));
     const port = await freePort();
-    const start = spawn(process.execPath, ['scripts/start.mjs', '--output-path', outDir], {
+    const npm = spawn('npm', ['start', '--', '--output-path', outDir], {
       env: { ...process.env, SIM_PORT: String(port) },
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
-    let groups = new Set<number>();
-    cleanup.push(async () => {
-      if (start.exitCode === null) start.kill('SIGKILL');
-      for (const p of survivors(groups)) process.kill(-p.pgid, 'SIGKILL');
+    let started = { pids: new Set<number>(), groups: new Set<number>() };
+    cleanup.push(() => {
+      for (const p of survivors(started)) process.kill(p.pid, 'SIGKILL');
     });
 
-    await waitForOutput(start, /Plyx K5 is running: open http:\/\/127\.0\.0\.1:\d+\//);
+    await waitForOutput(npm, /Plyx K5 is running: open http:\/\/127\.0\.0\.1:\d+\//);
     const page = await fetch(`http://127.0.0.1:${port}/login`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<app-root');
 
-    groups = descendantGroups(start.pid!);
-    // The build watcher and the broker.
-    expect(groups.size).toBe(2);
-    start.kill('SIGTERM');
-    expect(await exited(start)).toBe(0);
-    expect(survivors(groups)).toEqual([]);
+    started = descendants(npm.pid!);
+    // The build watcher and the broker lead a group each.
+    expect(started.groups.size).toBe(2);
+    npm.kill('SIGTERM');
+    await exited(npm);
+    await vi.waitFor(() => expect(survivors(started)).toEqual([]), { timeout: 15_000, interval: 200 });
+    await expect(fetch(`http://127.0.0.1:${port}/`)).rejects.toThrow();
   }, 180_000);
 });
 
