@@ -38,10 +38,14 @@ const settings = await run('build settings', 'node', ['scripts/build-settings.mj
 if (settings !== 0) process.exit(settings);
 const layers = await run('layer check', 'node', ['scripts/check-layers.mjs']);
 
-const [unit, node, build] = await Promise.all([
+const [unit, node, build, production] = await Promise.all([
   run('unit and component tests', 'npx', ['ng', 'test', '--watch=false', '--progress=false']),
   run('node tests', 'npx', ['vitest', 'run', '--config', 'vitest.node.config.mts']),
   run('browser test build', 'npx', ['ng', 'build', '--configuration', 'development', '--output-path', 'dist/e2e', '--progress=false']),
+  // The shipped configuration, with its size budget, and what the sign-in page loads first.
+  run('production build', 'npx', ['ng', 'build', '--stats-json', '--output-path', 'dist/production', '--progress=false']).then(
+    (code) => (code === 0 ? run('bundle check', 'node', ['scripts/check-bundle.mjs', 'dist/production/stats.json']) : code),
+  ),
 ]);
 const e2e = build === 0
   ? await run('browser tests', 'npx', ['vitest', 'run', '--config', 'vitest.e2e.config.mts'], { stream: true })
@@ -54,7 +58,7 @@ for (const file of ['test-results/unit.json', 'test-results/node.json', 'test-re
   total.failed += c.failed;
   total.skipped += c.skipped;
 }
-const ok = layers === 0 && unit === 0 && node === 0 && build === 0 && e2e === 0;
+const ok = layers === 0 && unit === 0 && node === 0 && build === 0 && production === 0 && e2e === 0;
 if (!ok && total.failed === 0) total.failed = 1;
 console.log(`\nTests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 process.exit(ok ? 0 : 1);

@@ -1,5 +1,4 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AllCommunityModule, ModuleRegistry } from 'ag-grid-community';
 
 import { AppRootComponent } from './app/app-root.component';
 import { appConfig } from './app/app.config';
@@ -8,6 +7,5 @@ import { installRafScheduler } from './app/workspace/raf-scheduler';
 
 registerDockingFeatures();
 installRafScheduler();
-ModuleRegistry.registerModules([AllCommunityModule]);
 
 bootstrapApplication(AppRootComponent, appConfig).catch((error: unknown) => console.error(error));

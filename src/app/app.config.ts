@@ -8,13 +8,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { OverlayContainer } from '@angular/cdk/overlay';
-import {
-  PreloadAllModules,
-  provideRouter,
-  withComponentInputBinding,
-  withPreloading,
-  withViewTransitions,
-} from '@angular/router';
+import { provideRouter, withComponentInputBinding, withViewTransitions } from '@angular/router';
 import { provideHighcharts } from 'highcharts-angular';
 
 import { routes } from './app.routes';
@@ -44,7 +38,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideRouter(routes, withViewTransitions(), withComponentInputBinding(), withPreloading(PreloadAllModules)),
+    // No preloading: the sign-in page loads alone, and each route's chunk comes on first visit.
+    provideRouter(routes, withViewTransitions(), withComponentInputBinding()),
     restoreSessionInitializer,
     marketDataBootstrapInitializer,
     themeInitializer,
@@ -59,7 +54,9 @@ export const appConfig: ApplicationConfig = {
     // The shared order fields read the user's keys through this token, below the workspace layer.
     { provide: SHORTCUT_KEY_MAP, useExisting: ShortcutService },
     DatePipe,
-    provideHighcharts({ instance: () => import('highcharts') }),
+    // The library's own loader imports Highcharts' ES-module build; handing it another import
+    // of Highcharts would bundle the library twice.
+    provideHighcharts(),
     provideHttpClient(withFetch()),
   ],
 };

@@ -1,0 +1,76 @@
+// Checks a production build's esbuild metafile (`ng build --stats-json`): the sign-in page's first
+// load carries none of the workspace's libraries or routes, and no library is bundled twice (its
+// CommonJS and its ES-module build, say). The size budget itself is angular.json's.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+/** Packages and sources the sign-in page must not load up front. */
+export const NOT_INITIAL = [
+  /node_modules\/ag-grid-(community|angular)\//,
+  /node_modules\/highcharts\//,
+  /node_modules\/dockview-core\//,
+  /^src\/app\/workspace\/dashboard\//,
+  // The route list itself stays (production builds swap in an empty one); the screens may not.
+  /^src\/app\/dev\/.*\.component\.ts$/,
+];
+
+/** A copy smaller than this is a helper repeated on purpose, not a second build of a library. */
+const DUPLICATE_MIN_BYTES = 10_000;
+
+/** The entry script and everything it imports statically: what the start page loads before boot. */
+export function initialFiles(metafile) {
+  const outputs = metafile.outputs;
+  const entry = Object.keys(outputs).find((file) => outputs[file].entryPoint?.endsWith('src/main.ts'));
+  const files = new Set();
+  const visit = (file) => {
+    if (files.has(file) || !outputs[file]) return;
+    files.add(file);
+    for (const edge of outputs[file].imports ?? []) if (edge.kind === 'import-statement') visit(edge.path);
+  };
+  if (entry) visit(entry);
+  return files;
+}
+
+const packageOf = (input) => input.match(/node_modules\/((?:@[^/]+\/)?[^/]+)\//)?.[1];
+// `highcharts.js`, `esm/highcharts.src.js` and `highcharts.min.mjs` are one file in three builds.
+const baseName = (input) => input.replace(/^.*\//, '').replace(/(\.src|\.min)?\.[cm]?js$/, '');
+
+/** Problems with the build, as sentences; empty when it passes. */
+export function bundleFaults(metafile) {
+  const faults = [];
+  const initial = initialFiles(metafile);
+  if (initial.size === 0) return ['no entry script from src/main.ts in the build'];
+  for (const file of initial) {
+    for (const input of Object.keys(metafile.outputs[file].inputs)) {
+      if (NOT_INITIAL.some((pattern) => pattern.test(input))) faults.push(`${input} is in the first load (${file}); load it lazily`);
+    }
+  }
+  const copies = new Map();
+  for (const output of Object.values(metafile.outputs)) {
+    for (const [input, { bytesInOutput }] of Object.entries(output.inputs)) {
+      const pkg = packageOf(input);
+      if (!pkg || bytesInOutput < DUPLICATE_MIN_BYTES) continue;
+      const key = `${pkg} ${baseName(input)}`;
+      copies.set(key, new Set(copies.get(key)).add(input));
+    }
+  }
+  for (const [key, inputs] of copies) {
+    if (inputs.size > 1) faults.push(`${key.split(' ')[0]} is bundled more than once: ${[...inputs].join(', ')}`);
+  }
+  return faults;
+}
+
+/** Bytes of the first load's scripts. */
+export function initialBytes(metafile) {
+  let total = 0;
+  for (const file of initialFiles(metafile)) total += metafile.outputs[file].bytes;
+  return total;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const metafile = JSON.parse(readFileSync(process.argv[2] ?? 'dist/production/stats.json', 'utf8'));
+  const faults = bundleFaults(metafile);
+  console.log(`first load: ${(initialBytes(metafile) / 1000).toFixed(1)} kB of scripts`);
+  for (const fault of faults) console.error(`bundle: ${fault}`);
+  process.exit(faults.length ? 1 : 0);
+}
