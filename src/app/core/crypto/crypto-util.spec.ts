@@ -2,21 +2,21 @@ import { base64ToBytes } from './bytes';
 import { CryptoUtil } from './crypto-util';
 import { buildEncryptedEnvelope } from './envelope';
 import type { SsoSettings } from './sso-settings';
-
-// Expected ciphertexts below were made with OpenSSL (Node's crypto), not with this code.
-const PAYLOAD = '{"symbol":"RELIANCE","qty":"10","client_id":"VK4821"}';
-const IV = new Uint8Array([0xf0, 0xf1, 0xf2, 0xf3, 0xf4, 0xf5, 0xf6, 0xf7, 0xf8, 0xf9, 0xfa, 0xfb, 0xfc, 0xfd, 0xfe, 0xff]);
+import { ENVELOPE_VECTORS, VECTOR_IV, VECTOR_IV_BASE64, VECTOR_PAYLOAD } from './testing/openssl-vectors';
 
 describe('CryptoUtil envelope cipher', () => {
-  it.each([
-    // key bytes 00..0f (AES-128), 00..0f 00..07 (AES-192), 00..0f 00..0f (AES-256)
-    ['AES-128', 'AAECAwQFBgcICQoLDA0ODw==', 'oVh9iExVur3fm/rwR7NrTXctlUpqoSBdiEOm3Xi3DLgHe1CieoCtiz5Aan6OT8EF2pLWv3LclwfccwumLm2M/A=='],
-    ['AES-192', 'AAECAwQFBgcICQoLDA0ODwABAgMEBQYH', 'bgNFHxD25cePKUpvVLti89HOseGBs3Syq6qsd+1QxemVADe5MK/iye0fgr9ICQyFxgut1XRa/3UE6wjxPCVlQA=='],
-    ['AES-256', 'AAECAwQFBgcICQoLDA0ODwABAgMEBQYHCAkKCwwNDg8=', 'APyeWgF8BAIB0ckZ7SqAY6Tby+p4Lm5856nXeaWt0oGJxnqrJ+mCqcF2OX3AKiPkma8BlYsZ74WnUrM4BgYuKA=='],
-  ])('%s: a known key, IV and payload give the known ciphertext and back', (_name, key, expected) => {
-    const sealed = CryptoUtil.encryptWithIv(PAYLOAD, base64ToBytes(key), IV);
-    expect(sealed).toEqual({ data: expected, iv: '8PHy8/T19vf4+fr7/P3+/w==' });
-    expect(CryptoUtil.decrypt_(expected, sealed.iv, key)).toBe(PAYLOAD);
+  it.each(ENVELOPE_VECTORS)('%s: a known key, IV and payload give the known ciphertext and back', (_name, key, expected) => {
+    const sealed = CryptoUtil.encryptWithIv(VECTOR_PAYLOAD, base64ToBytes(key), VECTOR_IV);
+    expect(sealed).toEqual({ data: expected, iv: VECTOR_IV_BASE64 });
+    expect(CryptoUtil.decrypt_(expected, sealed.iv, key)).toBe(VECTOR_PAYLOAD);
+  });
+
+  it("uses each call's own key when calls switch between sessions", () => {
+    // The decoded key is kept between calls; a stale one would garble every other vector.
+    for (const [, key, expected] of [...ENVELOPE_VECTORS, ...ENVELOPE_VECTORS.slice().reverse()]) {
+      expect(CryptoUtil.decrypt_(expected, VECTOR_IV_BASE64, key)).toBe(VECTOR_PAYLOAD);
+    }
+    expect(() => CryptoUtil.encrypt_('x', 'AAECAw==')).toThrow(/16, 24 or 32 bytes/);
   });
 
   it('draws a fresh IV for every call and round-trips text beyond ASCII', () => {

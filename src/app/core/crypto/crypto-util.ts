@@ -16,11 +16,19 @@ const IV_BYTES = 16;
 const PIN_HASH_ROUNDS = 1000;
 const RANDOM_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
+// A session uses one key for every request: it is decoded and checked once, not per envelope.
+// The cipher only reads the bytes, so handing out the one array is safe.
+let lastKeyText: string | null = null;
+let lastKey: Uint8Array | null = null;
+
 function sessionKeyBytes(keyBase64: string): Uint8Array {
+  if (keyBase64 === lastKeyText && lastKey) return lastKey;
   const key = base64ToBytes(keyBase64);
   if (key.length !== 16 && key.length !== 24 && key.length !== 32) {
     throw new Error(`crypto: session key must be 16, 24 or 32 bytes, not ${key.length}`);
   }
+  lastKeyText = keyBase64;
+  lastKey = key;
   return key;
 }
 
