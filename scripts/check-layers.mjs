@@ -42,7 +42,8 @@ export function placeOf(repoPath) {
   if (layerIndex >= 0) return { area: 'page', folder, rank: layerIndex, inApp };
   if (FEATURES.includes(folder)) return { area: 'page', folder, rank: LAYERS.length, feature: true, inApp };
   // The app root (config, routes, root component) and the development harness compose everything.
-  return { area: 'page', folder: folder || '(root)', rank: Infinity, composer: true, inApp };
+  if (folder === '' || folder === 'dev') return { area: 'page', folder: folder || '(root)', rank: Infinity, composer: true, inApp };
+  return { area: 'page', folder, unknown: true, inApp };
 }
 
 /** The problem with one import of `fromPath` (repository-relative), or null when it is allowed. */
@@ -53,6 +54,7 @@ export function checkImport(fromPath, target, { lazy = false } = {}) {
   if (from.area === 'page') {
     if (to.area === 'sim') return isIntegrationTest ? null : 'app code imports the local broker';
     if (to.area === 'shell') return 'app code imports the shell';
+    if (from.unknown) return null;
     if (to.area !== 'page' || from.composer) return null;
     if (to.composer) return `imports ${to.folder}, which only composes the app`;
     if (from.feature && to.feature) {
@@ -100,6 +102,8 @@ export function findViolations(root) {
   const problems = [];
   for (const dir of ['src', 'sim', 'shell']) {
     for (const file of sourceFiles(root, dir)) {
+      const place = placeOf(file);
+      if (place.unknown) problems.push(`${file}: ${place.folder}/ is not a folder of the layer map (ARCHITECTURE.md)`);
       for (const { spec, lazy } of importsOf(readFileSync(join(root, file), 'utf8'))) {
         const target = resolveSpec(root, file, spec);
         if (!target) continue;
