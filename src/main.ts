@@ -2,10 +2,8 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppRootComponent } from './app/app-root.component';
 import { appConfig } from './app/app.config';
-import { registerDockingFeatures } from './app/workspace/docking-features';
 import { installRafScheduler } from './app/workspace/raf-scheduler';
 
-registerDockingFeatures();
 installRafScheduler();
 
 bootstrapApplication(AppRootComponent, appConfig).catch((error: unknown) => console.error(error));

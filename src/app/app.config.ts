@@ -13,6 +13,7 @@ import { provideHighcharts } from 'highcharts-angular';
 
 import { routes } from './app.routes';
 import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
+import { DEV_PROVIDERS } from './dev/dev-handle';
 import { AuthService } from './core/session/auth.service';
 import { ThemeService } from './core/theme/theme.service';
 import { POPOUT_WINDOWS } from './core/tokens';
@@ -58,5 +59,6 @@ export const appConfig: ApplicationConfig = {
     // of Highcharts would bundle the library twice.
     provideHighcharts(),
     provideHttpClient(withFetch()),
+    ...DEV_PROVIDERS,
   ],
 };

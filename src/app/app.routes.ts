@@ -19,6 +19,7 @@ export const routes: Routes = [
     path: 'dashboard',
     canActivate: [authGuard],
     loadComponent: loadDashboard,
+    children: [{ path: '', loadComponent: () => import('./workspace/host/workspace-host.component').then((m) => m.WorkspaceHostComponent) }],
   },
   ...(DEV_ROUTES.length ? [{ path: 'dev', children: DEV_ROUTES }] : []),
   { path: '', pathMatch: 'full', redirectTo: 'dashboard' },

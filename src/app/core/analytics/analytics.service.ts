@@ -12,4 +12,14 @@ export class AnalyticsService {
   identifyUser(entityId: string): void {
     this.clientIdSignal.set(entityId || null);
   }
+
+  /** `widget_opened` with the widget key (sent once the collector is wired). */
+  trackWidgetOpened(widgetKey: string): void {
+    void widgetKey;
+  }
+
+  /** `widget_removed` with the widget key (sent once the collector is wired). */
+  trackWidgetRemoved(widgetKey: string): void {
+    void widgetKey;
+  }
 }

@@ -1,26 +1,47 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
 
 import { ApiService } from '@app/core/api/api.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { DialogService } from '@app/workspace/dialog.service';
 
-/** The signed-in user's workspace screen. */
+/**
+ * The signed-in user's screen: a slim strip (until the navigation bar arrives) above the routed
+ * workspace. Leaving it (sign-out included) takes the workspace with it.
+ */
 @Component({
   selector: 'app-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<main class="dashboard" data-testid="dashboard-screen">
-    <h1>Workspace</h1>
-    <p>Signed in as {{ auth.userData().display_name || auth.userData().entity_id }}</p>
-    <button type="button" data-testid="sign-out" (click)="signOut()">Sign out</button>
-    <button type="button" data-testid="open-settings" (click)="dialogs.openSettings()">Settings</button>
-  </main>`,
-  styles: `.dashboard { padding: 16px; color: var(--text-primary, #e8e8f0); }`,
+  imports: [RouterOutlet],
+  template: `<div class="dashboard" data-testid="dashboard-screen">
+    <header class="dashboard-strip">
+      <span class="brand">Plyx K5</span>
+      <span class="signed-in">Signed in as {{ userName() }}</span>
+      <span class="spacer"></span>
+      <button type="button" data-testid="open-settings" (click)="dialogs.openSettings()">Settings</button>
+      <button type="button" data-testid="sign-out" (click)="signOut()">Sign out</button>
+    </header>
+    <main class="dashboard-content"><router-outlet /></main>
+  </div>`,
+  styles: `
+    :host { display: block; height: 100vh; }
+    .dashboard { display: flex; flex-direction: column; height: 100%; color: var(--text-primary); }
+    .dashboard-strip { flex: none; display: flex; align-items: center; gap: 12px; height: 40px; padding: 0 12px; border-bottom: 1px solid var(--border-color); background: var(--surface); }
+    .brand { font-weight: 700; letter-spacing: 0.02em; }
+    .signed-in { color: var(--text-secondary); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+    .spacer { flex: 1 1 auto; }
+    button { padding: 5px 12px; border-radius: 6px; border: 1px solid var(--border-color); background: var(--surface-raised); color: var(--text-primary); font: inherit; cursor: pointer; }
+    button:hover { background: var(--surface-hover); }
+    button:focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
+    .dashboard-content { flex: 1 1 auto; min-height: 0; }
+  `,
 })
 export class DashboardComponent {
-  protected readonly auth = inject(AuthService);
+  private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   protected readonly dialogs = inject(DialogService);
+  protected readonly userName = computed(() => this.auth.userData().display_name || this.auth.userData().entity_id);
 
   constructor() {
     // Each opening of the dashboard loads the client's settings; nothing waits for it.

@@ -1,0 +1,72 @@
+import { EnvironmentInjector, inject, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
+
+/**
+ * `window.__plyx`, a handle for browser tests and manual trials in development builds only
+ * (deployed builds replace this file with an empty list). Everything it touches loads lazily,
+ * so the sign-in page stays as light as in production.
+ */
+export const DEV_PROVIDERS: EnvironmentProviders[] = [
+  provideAppInitializer(() => {
+    const injector = inject(EnvironmentInjector);
+    const workspace = async () => {
+      const [{ LayoutService }, { PanelShownService }] = await Promise.all([
+        import('../workspace/layout/layout.service'),
+        import('../market-data/panel-shown.service'),
+      ]);
+      const layout = injector.get(LayoutService);
+      return { layout, api: layout.getDockviewApi(), shown: injector.get(PanelShownService) };
+    };
+    type Instance = { ticks?: number; cachedRepaints?: number; paints?: number; pick?(r: unknown): void; requestSymbolSignal?: () => unknown };
+    const handle = {
+      /** The layout service itself, for checks no other call covers. */
+      layout: async () => (await workspace()).layout,
+      /** Opens a widget as a toolbar tile does. */
+      addWidget: async (key: string) => {
+        const { layout } = await workspace();
+        const { addWidget } = await import('../workspace/widget-registry');
+        addWidget(layout, key as never);
+      },
+      addPanel: async (...args: Parameters<import('../workspace/layout/layout.service').LayoutService['addPanel']>) => (await workspace()).layout.addPanel(...args)?.id ?? null,
+      addFloatingPanel: async (...args: Parameters<import('../workspace/layout/layout.service').LayoutService['addFloatingPanel']>) => (await workspace()).layout.addFloatingPanel(...args) ?? null,
+      /** Every open panel with what tests look at. */
+      panels: async () => {
+        const { api, layout } = await workspace();
+        return (api?.panels ?? []).map((p) => ({
+          id: p.id,
+          key: layout.widgetKeyOf(p),
+          title: p.title,
+          group: p.group.id,
+          location: p.group.api.location.type,
+          active: api?.activePanel === p,
+          visible: p.api.isVisible,
+          hosted: !!layout.getComponentRef(p.id),
+          groupId: ((p.params as { componentState?: { props?: { groupId?: string } } })?.componentState?.props?.groupId ?? 'default'),
+        }));
+      },
+      shownPanelIds: async () => [...(await workspace()).shown.watch()],
+      /** A hosted widget's counters and instrument. */
+      widget: async (panelId: string) => {
+        const ref = (await workspace()).layout.getComponentRef(panelId);
+        if (!ref) return null;
+        const instance = ref.instance as Instance;
+        const symbol = instance.requestSymbolSignal?.() as { SEC_ID?: unknown; DispSym?: string } | null | undefined;
+        return { ticks: instance.ticks ?? 0, cachedRepaints: instance.cachedRepaints ?? 0, paints: instance.paints ?? 0, symbol: symbol ?? null };
+      },
+      /** Picks an instrument in a widget as its user would. */
+      pick: async (panelId: string, record: Record<string, unknown>) => {
+        const instance = (await workspace()).layout.getComponentRef(panelId)?.instance as Instance | undefined;
+        instance?.pick?.(record);
+        return !!instance?.pick;
+      },
+      setCurrentLayoutId: async (id: string | null) => (await workspace()).layout.setCurrentLayoutId(id),
+      activate: async (panelId: string) => (await workspace()).api?.getPanel(panelId)?.api.setActive(),
+      /** Moves a panel's group into a pop-out window through the docking API. */
+      popOut: async (panelId: string) => {
+        const { api } = await workspace();
+        const panel = api?.getPanel(panelId);
+        return panel && api ? api.addPopoutGroup(panel.group) : false;
+      },
+    };
+    (globalThis as unknown as { __plyx: typeof handle }).__plyx = handle;
+  }),
+];

@@ -1,0 +1,219 @@
+import {
+  afterNextRender,
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  EnvironmentInjector,
+  inject,
+  viewChild,
+  ViewEncapsulation,
+} from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { MatDialog } from '@angular/material/dialog';
+import { createDockview, type DockviewApi, type DockviewDidDropEvent } from 'dockview-core';
+
+import { WINDOW } from '@app/core/tokens';
+
+import { LayoutService } from '../layout/layout.service';
+import { addWidget, parseWidgetDragPayload, WIDGET_DRAG_TYPE, WIDGET_REGISTRY, type WidgetKey } from '../widget-registry';
+import { AngularTabRenderer, PanelContentRenderer } from './dock-renderers';
+import { RecentPanels, TabSearchControl } from './tab-search';
+import { dropDirection, floatingPanelToClose, workspaceKeyAction } from './workspace-keys';
+
+/** The docking component's theme: its dark palette, mapped onto the terminal's colours in the host styles. */
+const DOCK_THEME = { name: 'plyx', className: 'dockview-theme-dark', gap: 5 };
+
+/** Shows the docking workspace and forwards its events to the layout service. */
+@Component({
+  selector: 'app-layout-dockview',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The docking styles reach panels in floating groups and pop-out windows, outside this view.
+  encapsulation: ViewEncapsulation.None,
+  styleUrls: ['../../../styles/dockview.css', './workspace-host.component.css'],
+  template: `<div class="workspace-host" data-testid="workspace">
+    <div #dock class="workspace-dock" [class.workspace-dock-hidden]="layout.isRestoringPopouts()"></div>
+    @if (layout.isRestoringPopouts()) {
+      <div class="workspace-restoring" role="status">Restoring windows…</div>
+    }
+    @if (!layout.hasActivePanels() && !layout.hasFloatingPanels()) {
+      <div class="workspace-empty" data-testid="workspace-empty">
+        <p>No widgets are open.</p>
+      </div>
+    }
+  </div>`,
+})
+export class WorkspaceHostComponent {
+  protected readonly layout = inject(LayoutService);
+  private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly document = inject(DOCUMENT);
+  private readonly window = inject(WINDOW);
+  private readonly dialogs = inject(MatDialog);
+  private readonly dock = viewChild.required<ElementRef<HTMLElement>>('dock');
+
+  private api: DockviewApi | null = null;
+  private readonly recent = new RecentPanels();
+  private readonly disposables: Array<{ dispose(): void }> = [];
+
+  constructor() {
+    for (const [key, loader] of inject(WIDGET_REGISTRY)) this.layout.registerComponent(key, loader);
+    const onKey = (event: KeyboardEvent) => this.handleKeyboardEvent(event);
+    const onMonitorBar = () => this.layout.screensPanelOpen.update((open) => !open);
+    this.window.addEventListener('keydown', onKey);
+    this.window.addEventListener('plyxToggleMonitorBar', onMonitorBar);
+    afterNextRender(() => this.start());
+    inject(DestroyRef).onDestroy(() => {
+      this.layout.captureSnapshot();
+      this.disposables.forEach((d) => d.dispose());
+      this.disposables.length = 0;
+      this.window.removeEventListener('keydown', onKey);
+      this.window.removeEventListener('plyxToggleMonitorBar', onMonitorBar);
+      this.layout.destroy();
+      this.api?.dispose();
+      this.api = null;
+    });
+  }
+
+  /** Opens a widget by key with its default title, as a toolbar tile does. */
+  addWidget(key: WidgetKey): void {
+    addWidget(this.layout, key);
+  }
+
+  private start(): void {
+    const api = createDockview(this.dock().nativeElement, {
+      createComponent: ({ name }) => new PanelContentRenderer(name),
+      createTabComponent: ({ name }) => (name === 'customTab' ? new AngularTabRenderer(this.environmentInjector, this.appRef, this.layout) : undefined),
+      createRightHeaderActionComponent: () => new TabSearchControl(this.recent),
+      defaultRenderer: 'always',
+      floatingGroupBounds: 'boundedWithinViewport',
+      floatingGroupDragHandle: 'tabbar',
+      theme: DOCK_THEME,
+      popoutUrl: '/popout.html',
+      // Our own tab search replaces the plain overflow list.
+      disableTabsOverflowList: true,
+      getTabContextMenuItems: (context) => this.layout.tabContextMenuItems(context),
+    });
+    this.api = api;
+    void this.layout.initialize(api);
+    const onEscape = (event: KeyboardEvent) => this.handleEscapeKey(event);
+    this.document.addEventListener('keydown', onEscape);
+    const onPress = (event: PointerEvent) => this.activateFromPress(event);
+    this.document.addEventListener('pointerdown', onPress, true);
+    this.disposables.push(
+      { dispose: () => this.document.removeEventListener('keydown', onEscape) },
+      { dispose: () => this.document.removeEventListener('pointerdown', onPress, true) },
+      api.onUnhandledDragOver((event) => {
+        const native = event.nativeEvent as DragEvent;
+        if (native.dataTransfer?.types.includes(WIDGET_DRAG_TYPE)) event.accept();
+      }),
+      api.onDidDrop((event) => this.onDidDrop(event)),
+      api.onDidAddPanel((panel) => {
+        setTimeout(() => {
+          try {
+            this.layout.onPanelAdded(panel);
+          } catch (error) {
+            console.error('Error in panel added handler:', error, panel.id);
+          }
+        }, 50);
+      }),
+      api.onDidRemovePanel((panel) => {
+        if (api.getPanel(panel.id)) return;
+        this.recent.forget(panel.id);
+        this.layout.onPanelRemoved(panel);
+      }),
+      api.onDidActivePanelChange((event) => {
+        if (event.panel) this.recent.touch(event.panel.id);
+      }),
+    );
+  }
+
+  /** A catalogue tile dropped on the workspace opens its widget there. */
+  private onDidDrop(event: DockviewDidDropEvent): void {
+    const native = event.nativeEvent as DragEvent;
+    const data = native.dataTransfer?.getData(WIDGET_DRAG_TYPE);
+    if (!data || !this.api) return;
+    let payload;
+    try {
+      payload = parseWidgetDragPayload(data);
+    } catch (error) {
+      console.error('Failed to parse drop data:', error);
+      return;
+    }
+    if (!payload) return;
+    const group = event.group;
+    const position = event.position;
+    if (group && group.api.location.type === 'popout' && position !== 'center') {
+      const before = new Set(this.api.panels.map((p) => p.id));
+      const panel = this.layout.addPanel(payload.key, payload.name, { positionConfig: { referenceGroup: group, direction: 'within' } }, 'default', true);
+      // Only a new panel moves; at the limit the existing one is just activated.
+      if (panel && !before.has(panel.id)) panel.api.moveTo({ group, position });
+      return;
+    }
+    if (group && position) {
+      const positionConfig = event.panel
+        ? { referencePanel: event.panel, direction: dropDirection(position) }
+        : { referenceGroup: group, direction: dropDirection(position) };
+      this.layout.addPanel(payload.key, payload.name, { positionConfig }, 'default', true);
+      return;
+    }
+    this.layout.addPanel(payload.key, payload.name, {}, 'default', true);
+  }
+
+  /** A press inside a widget activates its panel, as a press on its tab would. */
+  private activateFromPress(event: PointerEvent): void {
+    const api = this.api;
+    const target = event.target as Element | null;
+    const overlay = target?.closest?.('.dv-render-overlay');
+    if (!api || !overlay) return;
+    const panel = api.panels.find((p) => overlay.contains(p.view.content.element));
+    if (panel && api.activePanel !== panel) panel.api.setActive();
+  }
+
+  /** Escape closes a floating panel, within the rules for scalpers, the order window and dialogs. */
+  private handleEscapeKey(event: KeyboardEvent): void {
+    const api = this.api;
+    if (event.key !== 'Escape' || !api) return;
+    const floating = api.panels.filter((p) => p.group?.api.location.type === 'floating');
+    const facts = floating.map((p) => ({ id: p.id, key: this.layout.widgetKeyOf(p), active: api.activePanel === p }));
+    const modalOpen = this.dialogs.openDialogs.length > 0;
+    const searchShowing = !!this.document.getElementById('orderwindow-header-search-results-container');
+    const id = floatingPanelToClose(facts, modalOpen, searchShowing);
+    if (!id) return;
+    const panel = api.getPanel(id);
+    if (!panel) return;
+    event.preventDefault();
+    event.stopPropagation();
+    panel.api.close();
+  }
+
+  /** Ctrl or Cmd with arrows walks panels and groups; with Z and Y steps the layout's history. */
+  private handleKeyboardEvent(event: KeyboardEvent): void {
+    const action = workspaceKeyAction(event);
+    if (!action) return;
+    event.preventDefault();
+    const api = this.api;
+    switch (action) {
+      case 'undo':
+        this.layout.undo();
+        return;
+      case 'redo':
+        this.layout.redo();
+        return;
+      case 'previousPanel':
+        api?.activatePrevious({ includePanel: true });
+        return;
+      case 'nextPanel':
+        api?.activateNext({ includePanel: true });
+        return;
+      case 'previousGroup':
+        api?.activatePrevious();
+        return;
+      case 'nextGroup':
+        api?.activateNext();
+        return;
+    }
+  }
+}
+

@@ -1,0 +1,101 @@
+/** Panel ids, floating boxes and the shown-panel decision: plain functions. */
+import { SHELL_PRODUCT_TOKEN } from '@app/core/app-id';
+
+/**
+ * The id of a new docked panel: the key, a hyphen and the smallest n from 1 that no open panel
+ * of that key uses in an id of exactly that form (other forms, such as floating ids, use none).
+ */
+export function nextDockedPanelId(key: string, openIds: Iterable<string>): string {
+  const used = new Set<number>();
+  const prefix = `${key}-`;
+  for (const id of openIds) {
+    if (!id.startsWith(prefix)) continue;
+    const tail = id.slice(prefix.length);
+    if (/^[1-9]\d*$/.test(tail)) used.add(Number(tail));
+  }
+  let n = 1;
+  while (used.has(n)) n++;
+  return `${prefix}${n}`;
+}
+
+/** The id of a new floating panel: the key, a hyphen and the opening time in ms. */
+export function floatingPanelId(key: string, nowMs: number): string {
+  return `${key}-${nowMs}`;
+}
+
+/** A floating panel's box in px; no height means the docking component's own. */
+export interface FloatingBox {
+  x: number;
+  y: number;
+  width: number;
+  height?: number;
+}
+
+function given(value: unknown): number | undefined {
+  // 0 counts as missing at every step, as do texts and non-finite numbers.
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
+}
+
+/** The box of a new floating panel: the saved box first, then the opener's options, then defaults. */
+export function resolveFloatingBox(saved: Partial<Record<keyof FloatingBox, unknown>> | null | undefined, options: Partial<Record<keyof FloatingBox, unknown>> = {}): FloatingBox {
+  const s = saved ?? {};
+  const box: FloatingBox = {
+    x: given(s.x) ?? given(options.x) ?? 100,
+    y: given(s.y) ?? given(options.y) ?? 100,
+    width: given(s.width) ?? given(options.width) ?? 1500,
+  };
+  const height = given(s.height) ?? given(options.height);
+  if (height !== undefined) box.height = height;
+  return box;
+}
+
+/** What decides whether one panel's content is on screen. */
+export interface PanelShownFacts {
+  /** Its tab is the visible one of its group. */
+  visible: boolean;
+  /** Its group is a side bar that is collapsed. */
+  collapsedSidebar: boolean;
+  /** That side bar is peeking. */
+  peeking: boolean;
+  /** Its group is in the main grid and another group is maximized. */
+  hiddenByMaximized: boolean;
+}
+
+/** Shown: visible, not behind a maximized group, and not in a collapsed side bar unless it peeks. */
+export function isPanelShown(facts: PanelShownFacts): boolean {
+  return facts.visible && !facts.hiddenByMaximized && (!facts.collapsedSidebar || facts.peeking);
+}
+
+/** What the full-screen test reads of the page. */
+export interface FullScreenEnv {
+  userAgent: string;
+  fullscreenElement: unknown;
+  webkitFullscreenElement?: unknown;
+  mozFullScreenElement?: unknown;
+  msFullscreenElement?: unknown;
+  matchesFullscreenMode(): boolean;
+  screen: { width: number; height: number };
+  outerWidth: number;
+  outerHeight: number;
+  innerHeight: number;
+}
+
+/**
+ * Whether the page fills the screen in a browser (pop-outs are refused then): a full-screen
+ * element, the full-screen display mode, or a window that covers the screen. Never inside the
+ * desktop shell, whose windows are not browser full screen.
+ */
+export function isBrowserFullScreen(env: FullScreenEnv): boolean {
+  if (env.userAgent.toLowerCase().includes(SHELL_PRODUCT_TOKEN)) return false;
+  if (env.fullscreenElement || env.webkitFullscreenElement || env.mozFullScreenElement || env.msFullscreenElement) return true;
+  let mode = false;
+  try {
+    mode = env.matchesFullscreenMode();
+  } catch {
+    // A query the browser can't answer counts as not full screen.
+  }
+  if (mode) return true;
+  const { width, height } = env.screen;
+  if (!(width > 0 && height > 0)) return false;
+  return Math.abs(env.outerHeight - height) <= 2 && Math.abs(env.outerWidth - width) <= 2 && height - env.innerHeight <= 4;
+}

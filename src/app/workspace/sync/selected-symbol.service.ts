@@ -1,0 +1,55 @@
+import { effect, inject, Injectable, signal, untracked } from '@angular/core';
+
+import { AuthService } from '@app/core/session/auth.service';
+
+import type { ScripRecord } from './sync-groups';
+
+function deepCopy<T>(value: T): T {
+  if (typeof structuredClone === 'function') {
+    try {
+      return structuredClone(value);
+    } catch {
+      // Records holding functions can't be cloned; their JSON form is what layouts keep anyway.
+    }
+  }
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/** The one instrument the user picked last anywhere, which shortcuts and the assistant act on. */
+@Injectable({ providedIn: 'root' })
+export class SelectedSymbolService {
+  private readonly selectedEntitySignal = signal<ScripRecord | null>(null);
+
+  /** The selected instrument (a copy of what was set), or null. */
+  readonly selectedEntity = this.selectedEntitySignal.asReadonly();
+  /** The same value under the name the shortcuts use. */
+  readonly selectedSymbol = this.selectedEntity;
+
+  constructor() {
+    // A new session starts with nothing selected; the previous client's pick must not act for the next.
+    const auth = inject(AuthService);
+    effect(() => {
+      if (!auth.isAuthenticated()) untracked(() => this.clearSelectedSymbol());
+    });
+  }
+
+  /** Keeps a deep copy of the record, or clears with null. */
+  setSelectedSymbol(record: ScripRecord | null | undefined): void {
+    this.selectedEntitySignal.set(record ? deepCopy(record) : null);
+  }
+
+  /** Forgets the selected instrument. */
+  clearSelectedSymbol(): void {
+    this.selectedEntitySignal.set(null);
+  }
+
+  /** Same as `setSelectedSymbol`. */
+  setSelectedEntity(record: ScripRecord | null | undefined): void {
+    this.setSelectedSymbol(record);
+  }
+
+  /** Same as `clearSelectedSymbol`. */
+  clearSelectedEntity(): void {
+    this.clearSelectedSymbol();
+  }
+}

@@ -1,0 +1,370 @@
+/**
+ * Every widget a workspace panel can host: its key, default title, toolbar entry, instance limit
+ * and the lazy import of its component. This file and the dialog registry are the only places
+ * the workspace loads feature components from; a feature adds its widget by replacing the
+ * placeholder loader of its key in `WIDGET_COMPONENTS` with an `import()` of its component.
+ */
+import { InjectionToken, type Type } from '@angular/core';
+
+import { APP_ICONS } from '@app/shared/icons/app-icons';
+
+/** The widget keys, in registry order. */
+export const WIDGET_KEYS = [
+  'watchlist',
+  'portfolio',
+  'positionSummary',
+  'orders',
+  'oiGraph',
+  'chart',
+  'plyxCharts',
+  'movers',
+  'indices',
+  'news',
+  'technicals',
+  'optionChain',
+  'straddleChain',
+  'straddleChart',
+  'stockDepth',
+  'timeSales',
+  'trending',
+  'liveScanner',
+  'chartsPattern',
+  'vwap',
+  'marginCalculator',
+  'scalper',
+  'optionscalper',
+  'powerScalper',
+  'floatingScalper',
+  'ladder',
+  'notification',
+  'corporateAction',
+  'rrg',
+  'superOrder',
+  'ivChart',
+  'volatilitySkew',
+  'basket',
+  'etf',
+  'orderflow',
+  'orderflowChart',
+  'strategyBuilder',
+  'alertList',
+  'orderEntry',
+  'fundamentals',
+  'orderWindow',
+  'heatmap',
+  'futuresChain',
+  'futureOiBuiltups',
+  'scenarioOutlook',
+  'greeksExposure',
+  'optionGrid',
+  'cyclicTrend',
+  'terminal',
+  'assistantChat',
+  'customScreens',
+] as const;
+
+/** A widget's key: what layouts store as a panel's `componentName` and every opener passes. */
+export type WidgetKey = (typeof WIDGET_KEYS)[number];
+
+const KEY_SET: ReadonlySet<string> = new Set(WIDGET_KEYS);
+
+/** Whether a text is a widget key (compared exactly: `optionscalper` is not `optionScalper`). */
+export function isWidgetKey(value: unknown): value is WidgetKey {
+  return typeof value === 'string' && KEY_SET.has(value);
+}
+
+/** Default panel titles; `orderflow` and `futureOiBuiltups` have none and show their key. */
+export const WIDGET_TITLES: Readonly<Partial<Record<WidgetKey, string>>> = Object.freeze({
+  watchlist: 'Watchlist',
+  portfolio: 'Portfolio',
+  positionSummary: 'Position',
+  orders: 'Orders',
+  oiGraph: 'OI Graph',
+  chart: 'Chart',
+  plyxCharts: 'PLYX Charts',
+  movers: 'Movers',
+  indices: 'Indices',
+  news: 'News',
+  technicals: 'Technicals',
+  optionChain: 'Options Chain',
+  straddleChain: 'Straddle Chain',
+  straddleChart: 'Straddle Chart',
+  stockDepth: 'Depth',
+  timeSales: 'Time And Sales',
+  trending: 'Trending',
+  liveScanner: 'Live Scanner',
+  chartsPattern: 'Candlesticks Pattern',
+  vwap: 'VWap Indicator',
+  marginCalculator: 'Margin Calculator',
+  scalper: 'Scalper',
+  optionscalper: 'Option Scalper',
+  powerScalper: 'Power Scalper',
+  floatingScalper: 'Floating Scalper',
+  ladder: 'Price Ladder',
+  notification: 'Notifications',
+  corporateAction: 'Corporate Actions',
+  rrg: 'Relative Cycle Graph',
+  superOrder: 'Super Orders',
+  ivChart: 'IV Chart',
+  volatilitySkew: 'Volatility Skew',
+  basket: 'Basket',
+  etf: 'ETF',
+  orderflowChart: 'Order Flow',
+  strategyBuilder: 'Strategy Builder',
+  alertList: 'Alerts',
+  orderEntry: 'Order Entry',
+  fundamentals: 'Fundamentals',
+  orderWindow: 'Order Window',
+  heatmap: 'Heatmap',
+  futuresChain: 'Futures Chain',
+  scenarioOutlook: 'Scenario Outlook',
+  greeksExposure: 'Greeks Exposure',
+  optionGrid: 'Option P&L Surface',
+  cyclicTrend: 'Cyclical Trend',
+  terminal: 'Message Bar',
+  assistantChat: 'nork',
+  customScreens: 'Custom Screens',
+});
+
+/** The default title of a key, else the key itself. */
+export function widgetTitle(key: string): string {
+  return (WIDGET_TITLES as Record<string, string | undefined>)[key] ?? key;
+}
+
+/** Most panels of one widget open at once when the opener allows several. */
+export const WIDGET_INSTANCE_LIMITS: Readonly<Partial<Record<WidgetKey, number>>> = Object.freeze({
+  oiGraph: 3,
+  chart: 6,
+  plyxCharts: 6,
+  technicals: 3,
+  optionChain: 2,
+  straddleChain: 2,
+  stockDepth: 3,
+  timeSales: 3,
+  vwap: 3,
+  marginCalculator: 3,
+  optionscalper: 3,
+  floatingScalper: 10,
+  ladder: 1,
+  ivChart: 3,
+  volatilitySkew: 3,
+  strategyBuilder: 1,
+  alertList: 1,
+  customScreens: 20,
+});
+
+/** The limit of every key not in `WIDGET_INSTANCE_LIMITS`. */
+export const DEFAULT_WIDGET_LIMIT = 1;
+
+/** The instance limit of a key. */
+export function widgetLimit(key: string): number {
+  return (WIDGET_INSTANCE_LIMITS as Record<string, number | undefined>)[key] ?? DEFAULT_WIDGET_LIMIT;
+}
+
+/** The toolbar categories' display names. */
+const MARKET = 'Market Data';
+const ANALYTICS = 'Analytics';
+const ACCOUNT = 'Account';
+const SCALPING = 'Scalping';
+const GRAPHS = 'Graphs';
+const TOOLS = 'Tools';
+
+/** One tile of the widget toolbar. */
+export interface WidgetCatalogEntry {
+  readonly id: WidgetKey;
+  /** Shown on the tile; the panel title when the tile is dragged or picked from a menu. */
+  readonly name: string;
+  readonly icon: string;
+  /** A category display name. */
+  readonly category: string;
+  /** The keyboard action whose key the tile shows. */
+  readonly shortcutKey?: string;
+  /** Day-month-year (14-09-2026) up to which the tile is marked New. */
+  readonly showNewUntil?: string;
+  /** Day-month-year up to which the tile is marked Updated. */
+  readonly showUpdateUntil?: string;
+  /** Further words the menu searches match. */
+  readonly searchKeywords?: readonly string[];
+}
+
+const icon = APP_ICONS.widgetIcon;
+
+function entry(
+  id: WidgetKey,
+  name: string,
+  iconPath: string,
+  category: string,
+  extra: Omit<WidgetCatalogEntry, 'id' | 'name' | 'icon' | 'category'> = {},
+): WidgetCatalogEntry {
+  return Object.freeze({ id, name, icon: iconPath, category, ...extra });
+}
+
+/** The toolbar catalogue, in its order. Keys without a tile are never offered in the menus. */
+export const WIDGET_CATALOG: readonly WidgetCatalogEntry[] = Object.freeze([
+  entry('watchlist', 'Watchlist', icon.watchlist, MARKET, { shortcutKey: 'OPEN_WATCHLIST', showUpdateUntil: '14-09-2026' }),
+  entry('portfolio', 'Portfolio', icon.portfolio, ACCOUNT, { shortcutKey: 'OPEN_PORTFOLIO' }),
+  entry('positionSummary', 'Positions', icon.positionSummary, ACCOUNT, { shortcutKey: 'OPEN_POSITIONS', showUpdateUntil: '15-08-2026' }),
+  entry('orders', 'Orders', icon.orderBook, ACCOUNT, { shortcutKey: 'OPEN_ORDERS' }),
+  entry('superOrder', 'Super Orders', icon.superOrders, ACCOUNT, { shortcutKey: 'OPEN_SUPER_ORDERS' }),
+  entry('oiGraph', 'OI Graph', icon.oiGraph, GRAPHS, { shortcutKey: 'OPEN_OI_GRAPH', showUpdateUntil: '30-11-2026' }),
+  entry('chart', 'Chart', icon.chart, GRAPHS, { shortcutKey: 'OPEN_CHARTS' }),
+  entry('plyxCharts', 'PLYX Charts', icon.plyxCharts, GRAPHS, { showNewUntil: '30-09-2026', searchKeywords: ['plyx', 'chart', 'vask chart'] }),
+  entry('movers', 'Movers', icon.movers, MARKET, { shortcutKey: 'OPEN_MARKET_MOVERS', showUpdateUntil: '30-11-2026' }),
+  entry('indices', 'Indices', icon.indices, MARKET),
+  entry('etf', 'ETF', icon.etf, MARKET),
+  entry('news', 'News', icon.news, TOOLS, { shortcutKey: 'OPEN_NEWS' }),
+  entry('technicals', 'Technicals', icon.technical, ANALYTICS, { shortcutKey: 'OPEN_TECHNICALS' }),
+  entry('optionChain', 'Options Chain', icon.optionChain, ANALYTICS, { shortcutKey: 'OPEN_OPTION_CHAIN' }),
+  entry('straddleChain', 'Straddle Chain', icon.straddleChain, ANALYTICS),
+  entry('stockDepth', 'Depth', icon.depth, MARKET),
+  entry('timeSales', 'Time And Sales', icon.timesales, MARKET, { shortcutKey: 'OPEN_STOCK_TIMEANDSALES' }),
+  entry('trending', 'Trending', icon.trending, MARKET, { shortcutKey: 'OPEN_TRENDING_STOCKS' }),
+  entry('liveScanner', 'Live Scanner', icon.liveScanner, ANALYTICS, { shortcutKey: 'OPEN_LIVE_SCANNER' }),
+  entry('chartsPattern', 'Candlesticks Pattern', icon.chartsPattern, ANALYTICS, { shortcutKey: 'OPEN_CHARTS_PATTERN' }),
+  entry('vwap', 'VWap Indicator', icon.vwap, ANALYTICS, { shortcutKey: 'OPEN_VWAP' }),
+  // The two scalper tiles carry each other's action names: the shortcut handlers open them crosswise.
+  entry('optionscalper', 'Option Scalper', icon.optionScalper, SCALPING, { shortcutKey: 'OPEN_POWER_SCALPER' }),
+  entry('powerScalper', 'Power Scalper', icon.scalper, SCALPING, { shortcutKey: 'OPEN_OPTION_SCALPER' }),
+  entry('ladder', 'Price Ladder', icon.ladder, MARKET, { shortcutKey: 'OPEN_PRICE_LADDER' }),
+  entry('orderflowChart', 'Order Flow', icon.orderFlowIcon, GRAPHS, { shortcutKey: 'OPEN_ORDERFLOW_CHART', showUpdateUntil: '30-09-2026' }),
+  entry('notification', 'Notifications', icon.notification, ACCOUNT, { shortcutKey: 'OPEN_NOTIFICATIONS' }),
+  entry('corporateAction', 'Corporate Actions', icon.corporateAction, ANALYTICS),
+  entry('ivChart', 'IV Chart', icon.ivChart, GRAPHS, { shortcutKey: 'OPEN_IV_CHART' }),
+  entry('straddleChart', 'Straddle Chart', icon.straddleChart, GRAPHS),
+  entry('volatilitySkew', 'Volatility Skew', icon.volatilty, GRAPHS, { showUpdateUntil: '14-09-2026' }),
+  entry('heatmap', 'Heatmap', icon.heatmap, ANALYTICS, { shortcutKey: 'OPEN_HEATMAP' }),
+  entry('greeksExposure', 'Greeks Exposure', icon.greeksExposure, ANALYTICS, { showNewUntil: '15-07-2026' }),
+  entry('strategyBuilder', 'Strategy Builder', icon.strategy, TOOLS, { shortcutKey: 'OPEN_STRATEGY_BUILDER' }),
+  entry('alertList', 'Alerts', icon.notification, TOOLS),
+  entry('futuresChain', 'Futures Chain', icon.futuresChain, ANALYTICS),
+  entry('basket', 'Basket', icon.basket, TOOLS, { showUpdateUntil: '30-11-2026' }),
+  entry('fundamentals', 'Fundamentals', icon.fundamentalIcon, ANALYTICS),
+  entry('floatingScalper', 'Floating Scalper', icon.floatingScalper, SCALPING, { shortcutKey: 'OPEN_FLOATING_SCALPER' }),
+  entry('rrg', 'Relative Cycle Graph', icon.rrgIcon, GRAPHS, { shortcutKey: 'OPEN_RCG', showUpdateUntil: '30-11-2026', searchKeywords: ['RCG'] }),
+  entry('cyclicTrend', 'Cyclical Trend', icon.cyclicalTrend, ANALYTICS, { showNewUntil: '16-07-2026' }),
+  entry('terminal', 'Message Bar', icon.messageBar, ACCOUNT),
+  entry('customScreens', 'Custom Screens', icon.liveScanner, ANALYTICS, { showNewUntil: '20-11-2026', searchKeywords: ['screener', 'screen', 'panel'] }),
+]);
+
+/** A tile's mark on a given day: New while its New date has not passed, else Updated likewise. */
+export function catalogMark(entryOf: Pick<WidgetCatalogEntry, 'showNewUntil' | 'showUpdateUntil'>, now: Date): 'new' | 'updated' | null {
+  // Both marks last through their end date.
+  const today = now.getFullYear() * 10000 + (now.getMonth() + 1) * 100 + now.getDate();
+  const until = (text: string | undefined): number | null => {
+    const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text ?? '');
+    return m ? Number(m[3]) * 10000 + Number(m[2]) * 100 + Number(m[1]) : null;
+  };
+  const newUntil = until(entryOf.showNewUntil);
+  if (newUntil !== null && today <= newUntil) return 'new';
+  const updateUntil = until(entryOf.showUpdateUntil);
+  if (updateUntil !== null && today <= updateUntil) return 'updated';
+  return null;
+}
+
+/** The drag data type that carries a catalogue tile; the workspace takes no other drags. */
+export const WIDGET_DRAG_TYPE = 'application/component';
+
+/** A catalogue tile on its way from a menu to the workspace (JSON under `WIDGET_DRAG_TYPE`, effect `copy`). */
+export interface WidgetDragPayload {
+  key: WidgetKey;
+  name: string;
+}
+
+/**
+ * Reads a drag's payload. Throws on text that is not JSON (the caller reports it); a record
+ * that names no widget key, or gives no name, is refused as null.
+ */
+export function parseWidgetDragPayload(text: string): WidgetDragPayload | null {
+  const value = JSON.parse(text) as unknown;
+  if (!value || typeof value !== 'object') return null;
+  const { key, name } = value as Record<string, unknown>;
+  if (!isWidgetKey(key)) return null;
+  return { key, name: typeof name === 'string' && name.trim() ? name : widgetTitle(key) };
+}
+
+/** Loads a widget's component on first use. */
+export type WidgetLoader = () => Promise<Type<unknown>>;
+
+const placeholder: WidgetLoader = () => import('./widget-placeholder.component').then((m) => m.WidgetPlaceholderComponent);
+
+/**
+ * Widget key to the lazy import of its component. A feature registers its widget by replacing
+ * the placeholder of its key with `() => import('@app/<feature>/…').then((m) => m.TheComponent)`;
+ * keys still on the placeholder show a panel naming the widget. `orderEntry` and `orderWindow`
+ * must load the same component, the order window.
+ */
+const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
+  watchlist: placeholder,
+  portfolio: placeholder,
+  positionSummary: placeholder,
+  orders: placeholder,
+  oiGraph: placeholder,
+  chart: placeholder,
+  plyxCharts: placeholder,
+  movers: placeholder,
+  indices: placeholder,
+  news: placeholder,
+  technicals: placeholder,
+  optionChain: placeholder,
+  straddleChain: placeholder,
+  straddleChart: placeholder,
+  stockDepth: placeholder,
+  timeSales: placeholder,
+  trending: placeholder,
+  liveScanner: placeholder,
+  chartsPattern: placeholder,
+  vwap: placeholder,
+  marginCalculator: placeholder,
+  scalper: placeholder,
+  optionscalper: placeholder,
+  powerScalper: placeholder,
+  floatingScalper: placeholder,
+  ladder: placeholder,
+  notification: placeholder,
+  corporateAction: placeholder,
+  rrg: placeholder,
+  superOrder: placeholder,
+  ivChart: placeholder,
+  volatilitySkew: placeholder,
+  basket: placeholder,
+  etf: placeholder,
+  orderflow: placeholder,
+  orderflowChart: placeholder,
+  strategyBuilder: placeholder,
+  alertList: placeholder,
+  orderEntry: placeholder,
+  fundamentals: placeholder,
+  orderWindow: placeholder,
+  heatmap: placeholder,
+  futuresChain: placeholder,
+  futureOiBuiltups: placeholder,
+  scenarioOutlook: placeholder,
+  greeksExposure: placeholder,
+  optionGrid: placeholder,
+  cyclicTrend: placeholder,
+  terminal: placeholder,
+  assistantChat: placeholder,
+  customScreens: placeholder,
+};
+
+/** The registry in registry order. */
+export const WIDGET_COMPONENTS: ReadonlyMap<WidgetKey, WidgetLoader> = new Map(WIDGET_KEYS.map((key) => [key, LOADERS[key]] as const));
+
+/** The registry the workspace host registers with the layout service (tests hand in their own). */
+export const WIDGET_REGISTRY = new InjectionToken<ReadonlyMap<string, WidgetLoader>>('WIDGET_REGISTRY', {
+  providedIn: 'root',
+  factory: () => WIDGET_COMPONENTS,
+});
+
+/** The key of the widget a component instance was created for (provided to each hosted widget). */
+export const WIDGET_KEY = new InjectionToken<string>('WIDGET_KEY');
+
+/** The opener's side of a toolbar tile click: the default title, several allowed. */
+export interface WidgetOpener {
+  addPanel(key: string, title: string, props?: Record<string, unknown>, groupId?: string, allowMultiple?: boolean): unknown;
+}
+
+/** Opens a widget by key with its default title, as a toolbar tile does. */
+export function addWidget(layout: WidgetOpener, key: WidgetKey): void {
+  layout.addPanel(key, widgetTitle(key), {}, 'default', true);
+}
