@@ -1,3 +1,5 @@
+import { groupByWidgetCategory } from '@app/core/widgets/widget-categories';
+
 import {
   catalogMark,
   DEFAULT_WIDGET_LIMIT,
@@ -46,6 +48,17 @@ describe('widget registry tables', () => {
   ])('%s: title %s, limit %i', (key, title, limit) => {
     expect(widgetTitle(key)).toBe(title);
     expect(widgetLimit(key)).toBe(limit);
+  });
+
+  it('groups the tiles by category in listing order, the empty Orders category left out', () => {
+    expect(groupByWidgetCategory(WIDGET_CATALOG).map((g) => [g.category, g.entries.length])).toEqual([
+      ['Market Data', 8],
+      ['Analytics', 13],
+      ['Account', 6],
+      ['Graphs', 8],
+      ['Scalping', 3],
+      ['Tools', 4],
+    ]);
   });
 
   it('names the positions tile "Positions" and crosses the two scalper actions', () => {

@@ -6,6 +6,7 @@
  */
 import { InjectionToken, type Type } from '@angular/core';
 
+import { WIDGET_CATEGORIES, type WidgetCategory } from '@app/core/widgets/widget-categories';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 
 /** The widget keys, in registry order. */
@@ -161,13 +162,7 @@ export function widgetLimit(key: string): number {
   return (WIDGET_INSTANCE_LIMITS as Record<string, number | undefined>)[key] ?? DEFAULT_WIDGET_LIMIT;
 }
 
-/** The toolbar categories' display names. */
-const MARKET = 'Market Data';
-const ANALYTICS = 'Analytics';
-const ACCOUNT = 'Account';
-const SCALPING = 'Scalping';
-const GRAPHS = 'Graphs';
-const TOOLS = 'Tools';
+const { MARKET, ANALYTICS, ACCOUNT, SCALPING, GRAPHS, TOOLS } = WIDGET_CATEGORIES;
 
 /** One tile of the widget toolbar. */
 export interface WidgetCatalogEntry {
@@ -175,8 +170,8 @@ export interface WidgetCatalogEntry {
   /** Shown on the tile; the panel title when the tile is dragged or picked from a menu. */
   readonly name: string;
   readonly icon: string;
-  /** A category display name. */
-  readonly category: string;
+  /** A category's shown name. */
+  readonly category: WidgetCategory;
   /** The keyboard action whose key the tile shows. */
   readonly shortcutKey?: string;
   /** Day-month-year (14-09-2026) up to which the tile is marked New. */
@@ -193,7 +188,7 @@ function entry(
   id: WidgetKey,
   name: string,
   iconPath: string,
-  category: string,
+  category: WidgetCategory,
   extra: Omit<WidgetCatalogEntry, 'id' | 'name' | 'icon' | 'category'> = {},
 ): WidgetCatalogEntry {
   return Object.freeze({ id, name, icon: iconPath, category, ...extra });

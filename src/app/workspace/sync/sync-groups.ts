@@ -1,19 +1,12 @@
 /** The colour groups that link panels to one instrument, and their small helpers. Framework-free. */
 
+import type { ScripRecord as CanonicalScripRecord } from '@app/core/instruments/scrip-record';
+
 /**
- * An instrument record as the workspace passes it between panels. The canonical record of the
- * instrument-records work has the same upper-case fields; the workspace reads only a few.
+ * An instrument as the workspace passes it between panels: the canonical record, not necessarily
+ * complete (saved layouts and the fallback instruments carry only some fields).
  */
-export interface ScripRecord {
-  EXCHANGE?: string;
-  SEGMENT?: string;
-  SEC_ID?: number | string;
-  KEY?: string;
-  SYM?: string;
-  SYMBOL?: string;
-  DispSym?: string;
-  [field: string]: unknown;
-}
+export type ScripRecord = Partial<CanonicalScripRecord>;
 
 /** One sync group: its shown name, stored id, the alias the assistant names and its icon key. */
 export interface SyncGroup {
