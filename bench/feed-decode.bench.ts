@@ -7,11 +7,9 @@ import { createDecodeStats, decodeFeedPackets } from '../src/app/market-data/fee
 import { TickBatchWriter } from '../src/app/market-data/tick-batch';
 import type { FeedSocket } from '../src/app/market-data/workers/feed-socket';
 import { TickFeedWorker } from '../src/app/market-data/workers/tick-feed-worker-logic';
-import { configureFeedSim } from '../sim/feed/settings';
-import { tickFeedHub } from '../sim/modules/tick-feed';
-import { startSim } from '../sim/server';
+import { startSim, testing } from '../sim/testing';
 import { LegacyWorker, legacyDecode } from './baseline/legacy-ticks';
-import { formatRate, openInsideWire, printFigure, recordStream, timeRounds, universeRequests } from './support/tick-streams';
+import { formatRate, printFigure, recordStream, timeRounds, universeRequests } from './support/tick-streams';
 
 const stream = recordStream(200_000);
 const { messages, packets } = stream;
@@ -96,10 +94,9 @@ async function main(): Promise<void> {
 
 async function live(): Promise<void> {
   // Live: the local broker moving every instrument of its universe every 5 ms.
-  configureFeedSim({ tickIntervalMs: 5, moveShare: 1 });
-  const sim = await startSim({ port: 0, staticDir: null });
-  openInsideWire(tickFeedHub(sim.state).market);
-  sim.state.addSession({ entityId: 'B1', loginId: 'B1', tokenId: 'bench-token', aesKey: Buffer.alloc(32), jwt: 'j', createdAt: Date.now() });
+  const sim = await startSim({ port: 0, staticDir: null, settings: { tickIntervalMs: 5, moveShare: 1, market: 'open' } });
+  const broker = testing(sim);
+  broker.addSession({ entityId: 'B1', loginId: 'B1', tokenId: 'bench-token', aesKey: Buffer.alloc(32), jwt: 'j', createdAt: Date.now() });
   let liveRecords = 0;
   const liveWorker = new TickFeedWorker({
     post: (m) => m.type === 'ticks' && (liveRecords += m.count),
@@ -114,14 +111,13 @@ async function live(): Promise<void> {
   });
   for (const request of universeRequests()) liveWorker.handleCommand({ type: 'SUBSCRIBE', payload: { kind: 'price', request } });
   await new Promise((r) => setTimeout(r, 1000));
-  const hub = tickFeedHub(sim.state);
   const startPackets = liveWorker.stats.packets;
   const startRecords = liveRecords;
   const startMs = Date.now();
   await new Promise((r) => setTimeout(r, 2000));
   const secs = (Date.now() - startMs) / 1000;
   console.log(
-    `live from the local broker (${hub.subscribedCount()} instruments): ${formatRate((liveWorker.stats.packets - startPackets) / secs)} packets/s decoded, ` +
+    `live from the local broker (${broker.feedSubscriptions()} instruments): ${formatRate((liveWorker.stats.packets - startPackets) / secs)} packets/s decoded, ` +
       `${formatRate((liveRecords - startRecords) / secs)} records/s posted`,
   );
   liveWorker.handleCommand({ type: 'DISCONNECT' });

@@ -10,10 +10,8 @@ import { join, resolve } from 'node:path';
 import { launchChromium } from '../e2e/support/chromium';
 import type { Harness } from '../e2e/support/harness';
 import { plantSession } from '../e2e/support/session';
-import { configureFeedSim } from '../sim/feed/settings';
-import { tickFeedHub } from '../sim/modules/tick-feed';
-import { startSim } from '../sim/server';
-import { openInsideWire, universeRequests } from './support/tick-streams';
+import { startSim, testing } from '../sim/testing';
+import { universeRequests } from './support/tick-streams';
 
 /** The last commit whose tick road merged in the worker and cloned objects to the page. */
 const BASELINE_REF = process.env['BENCH_BASELINE_REF'] ?? 'd22e220';
@@ -54,13 +52,12 @@ interface Measure {
 }
 
 async function measure(staticDir: string): Promise<Measure> {
-  configureFeedSim({ tickIntervalMs: 40, moveShare: 1 });
-  const sim = await startSim({ port: 0, staticDir });
-  openInsideWire(tickFeedHub(sim.state).market);
+  const sim = await startSim({ port: 0, staticDir, settings: { tickIntervalMs: 40, moveShare: 1, market: 'open' } });
+  const broker = testing(sim);
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await plantSession({ sim } as Harness, context, { entity_id: 'VK7101', login_id: '9000007101' });
+    await plantSession({ sim, broker } as Harness, context, { entity_id: 'VK7101', login_id: '9000007101' });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('[page error]', error.message));
     await page.goto(`${sim.url}/dev/market-data`);
@@ -71,7 +68,6 @@ async function measure(staticDir: string): Promise<Measure> {
       const ng = (window as unknown as { ng: { getComponent(element: Element): { marketData: { subscribePrice(r: unknown[]): unknown } } } }).ng;
       ng.getComponent(document.querySelector('app-market-data-harness')!).marketData.subscribePrice(requests);
     }, universeRequests());
-    const hub = tickFeedHub(sim.state);
     await page.waitForTimeout(3000); // the feed settles at its rate
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -79,13 +75,13 @@ async function measure(staticDir: string): Promise<Measure> {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === 'TaskDuration')!.value;
     };
-    const packets0 = hub.packetsSent;
+    const packets0 = broker.feedPacketsSent();
     const busy0 = await task();
     const start = performance.now();
     await page.waitForTimeout(MEASURE_MS);
     const busy1 = await task();
     const seconds = (performance.now() - start) / 1000;
-    const ticksPerSecond = (hub.packetsSent - packets0) / seconds;
+    const ticksPerSecond = (broker.feedPacketsSent() - packets0) / seconds;
     await context.close();
     return { busyPercent: ((busy1 - busy0) / seconds) * 100, ticksPerSecond };
   } finally {

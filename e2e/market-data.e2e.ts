@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { tickFeedHub } from '../sim/modules/tick-feed';
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
 
@@ -23,7 +22,7 @@ describe('live prices', () => {
     expect(await page.getByTestId('depth-state').textContent()).toBe('connected');
     await h.screenshot(page, 'market-data-live');
 
-    tickFeedHub(h.sim.state).dropConnections();
+    h.broker.dropSockets('tickFeed');
     await page.waitForFunction(() => document.querySelector('[data-testid="feed-state"]')?.textContent === 'disconnected', null, { timeout: 5000 });
     const before = await page.getByTestId('reliance-ltp').textContent();
     await page.waitForFunction(() => document.querySelector('[data-testid="feed-state"]')?.textContent === 'connected', null, { timeout: 8000 });
@@ -35,6 +34,6 @@ describe('live prices', () => {
       before,
       { timeout: 10_000 },
     );
-    expect(tickFeedHub(h.sim.state).subscribedCount()).toBe(2);
+    expect(h.broker.feedSubscriptions()).toBe(2);
   });
 });

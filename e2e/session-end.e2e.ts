@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { endSessionWith, type SessionEndForm } from '../sim/faults';
+import type { SessionEndForm } from '../sim/testing';
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
 
@@ -33,7 +33,7 @@ describe('session end', () => {
     ['HTTP 401 from a plain host', 'http401', 'call-plain'],
   ])('%s clears the session and lands on /login with every dialog closed', async (_case, form, button) => {
     const { page, planted } = await signedInWithDialogs();
-    endSessionWith(h.sim.state, planted.session.tokenId, form);
+    h.broker.endSession(planted.session.tokenId, form);
     await page.getByTestId(button).first().click();
     await page.getByTestId('login-screen').waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
@@ -47,7 +47,7 @@ describe('session end', () => {
     const { page, planted } = await signedInWithDialogs();
     await page.getByTestId('sign-out').first().click();
     await page.getByTestId('login-screen').waitFor();
-    expect(h.sim.state.sessionByToken(planted.session.tokenId)).toBeUndefined();
+    expect(h.broker.session(planted.session.tokenId)).toBeUndefined();
     await expect.poll(() => page.getByTestId('api-dialog').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('userData'))).toBeNull();
   });

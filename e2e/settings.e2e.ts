@@ -1,8 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { createSession, sessionKeyBase64 } from '../sim/envelope';
-import { settingsStore } from '../sim/modules/settings';
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
 
@@ -38,9 +36,8 @@ describe('settings', () => {
     expect(await rootState(page)).toMatchObject({ fontSize: 'large', theme: 'light' });
     await h.screenshot(page, 'settings-general-light');
 
-    const store = settingsStore(h.sim.state);
-    await expect.poll(() => store.get(String(user['entity_id']))?.['fontSize'], { timeout: 8000 }).toBe('large');
-    expect(store.get('VK5001')).toMatchObject({ theme: 'light', fontSize: 'large' });
+    await expect.poll(() => h.broker.settingsOf(String(user['entity_id']))?.['fontSize'], { timeout: 8000 }).toBe('large');
+    expect(h.broker.settingsOf('VK5001')).toMatchObject({ theme: 'light', fontSize: 'large' });
 
     // Without the local copies only the server can bring them back.
     await page.evaluate(() => {
@@ -96,19 +93,17 @@ describe('settings', () => {
     await editor.waitFor({ state: 'detached' });
     await page.getByTestId('underlying-13').getByTestId('exit-rules-icon').waitFor();
     await h.screenshot(page, 'settings-order-tab');
-    const store = settingsStore(h.sim.state);
-    await expect.poll(() => store.get('VK5201')?.['orderPreference'], { timeout: 8000 }).toBeDefined();
-    expect(store.get('VK5201')?.['orderPreference']).toMatchObject({ list: { '13': { targetPercent: 3, slPercent: null } } });
+    await expect.poll(() => h.broker.settingsOf('VK5201')?.['orderPreference'], { timeout: 8000 }).toBeDefined();
+    expect(h.broker.settingsOf('VK5201')?.['orderPreference']).toMatchObject({ list: { '13': { targetPercent: 3, slPercent: null } } });
   });
 
   it('two clients signing in one after the other on one page never see each other\'s settings', async () => {
-    const store = settingsStore(h.sim.state);
-    store.set('VK5101', { fontSize: 'xl', showBalance: false });
-    store.set('VK5102', { fontSize: 'small' });
+    h.broker.setSettings('VK5101', { fontSize: 'xl', showBalance: false });
+    h.broker.setSettings('VK5102', { fontSize: 'small' });
 
     const { context, page } = await h.newPage();
     const a = await plantSession(h, context, { entity_id: 'VK5101', login_id: '9000005101', display_name: 'Client A' });
-    const sessionB = createSession(h.sim.state, { entityId: 'VK5102', loginId: '9000005102' });
+    const sessionB = h.broker.createSession({ entityId: 'VK5102', loginId: '9000005102' });
     const userB = {
       ...a.user,
       entity_id: 'VK5102',
@@ -134,7 +129,7 @@ describe('settings', () => {
       (window as unknown as { __nextSession: unknown }).__nextSession = next;
       history.pushState(null, '', '/dev/settings');
       dispatchEvent(new PopStateEvent('popstate'));
-    }, { user: userB, aesKey: sessionKeyBase64(sessionB) });
+    }, { user: userB, aesKey: h.broker.sessionKey(sessionB) });
     await page.getByTestId('harness-sign-in').click();
     await page.getByTestId('dashboard-screen').waitFor();
     await expect(page.getByText('Client B').count()).resolves.toBe(1);
@@ -149,9 +144,9 @@ describe('settings', () => {
     // A's pending write went to A or nowhere. Any batch still open for it would have gone out
     // before B's first write lands, so once that has landed B must hold nothing of A's.
     await page.getByTestId('switch-gridSortingEnabled').click();
-    await expect.poll(() => store.get('VK5102')?.['gridSortingEnabled'], { timeout: 8000 }).toBeDefined();
-    expect(Object.keys(store.get('VK5102') ?? {}).sort()).toEqual(['fontSize', 'gridSortingEnabled']);
-    expect(store.get('VK5102')?.['fontSize']).toBe('small');
-    expect(store.get('VK5101')?.['showBalance']).toBe(false);
+    await expect.poll(() => h.broker.settingsOf('VK5102')?.['gridSortingEnabled'], { timeout: 8000 }).toBeDefined();
+    expect(Object.keys(h.broker.settingsOf('VK5102') ?? {}).sort()).toEqual(['fontSize', 'gridSortingEnabled']);
+    expect(h.broker.settingsOf('VK5102')?.['fontSize']).toBe('small');
+    expect(h.broker.settingsOf('VK5101')?.['showBalance']).toBe(false);
   });
 });

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { approveQrLogin, pendingQrIds } from '../sim/login/qr-socket';
-import { loginState } from '../sim/login/sign-in-state';
 import { startHarness, type Harness } from './support/harness';
 
 const SIGN_IN_PATHS = ['/LoginAuthentication', '/SimplifiedLoginAuth', '/GenerateLoginOtp', '/ValidateLoginOtp'];
@@ -86,8 +84,8 @@ describe('sign-in', () => {
     await page.goto(`${h.url}/login`);
     await page.getByTestId('qr-code').locator('svg').waitFor();
     expect(await page.getByTestId('qr-timer').textContent()).toMatch(/^00:(30|29|28)$/);
-    await expect.poll(() => pendingQrIds(h.sim.state).length, { timeout: 10_000 }).toBeGreaterThan(0);
-    expect(approveQrLogin(h.sim.state)).toBe(true);
+    await expect.poll(() => h.broker.pendingQrIds().length, { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(h.broker.approveQr()).toBe(true);
     await acknowledgeRisk(page);
     expect(new URL(page.url()).pathname).toBe('/dashboard');
     expect(await page.getByText('Signed in as Asha Rao').isVisible()).toBe(true);
@@ -98,13 +96,13 @@ describe('sign-in', () => {
     const { page } = await h.newPage();
     await page.goto(`${h.url}/login`);
     await page.getByTestId('qr-code').locator('svg').waitFor();
-    await expect.poll(() => pendingQrIds(h.sim.state).length, { timeout: 10_000 }).toBeGreaterThan(0);
-    const id = pendingQrIds(h.sim.state)[0];
-    loginState(h.sim.state).qr.get(id)?.socket?.terminate();
-    await expect.poll(() => loginState(h.sim.state).qr.get(id)?.socket === undefined).toBe(true);
+    await expect.poll(() => h.broker.pendingQrIds().length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const id = h.broker.pendingQrIds()[0];
+    h.broker.dropQrSocket(id);
+    await expect.poll(() => h.broker.qrConnected(id)).toBe(false);
     // The fresh hello re-registers the same id on a new socket.
-    await expect.poll(() => pendingQrIds(h.sim.state).includes(id), { timeout: 10_000 }).toBe(true);
-    expect(approveQrLogin(h.sim.state, id)).toBe(true);
+    await expect.poll(() => h.broker.pendingQrIds().includes(id), { timeout: 10_000 }).toBe(true);
+    expect(h.broker.approveQr(id)).toBe(true);
     await page.getByTestId('risk-disclosure').waitFor();
   });
 

@@ -4,8 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { aesCbcDecrypt, aesCbcEncrypt } from './crypto';
 import { createSession, sessionKeyBase64 } from './envelope';
-import { endSessionWith } from './faults';
-import { startSim, type SimServer } from './server';
+import { startSim, testing, type SimServer } from './testing';
 import type { SimSession } from './state';
 
 function envelope(session: SimSession, payload: unknown, overrides: Record<string, string> = {}) {
@@ -86,7 +85,7 @@ describe('sim envelope', () => {
   ] as const)('ends a session in the %s form on request', async (form, expected) => {
     const session = createSession(sim.state, { entityId: 'VK5', loginId: '9000000005' });
     expect((await postJson(echo(), envelope(session, {}))).json['status']).toBe('success');
-    endSessionWith(sim.state, session.tokenId, form);
+    testing(sim).endSession(session.tokenId, form);
     expect((await postJson(echo(), envelope(session, {}))).json).toMatchObject(expected);
   });
 
@@ -94,7 +93,7 @@ describe('sim envelope', () => {
     const session = createSession(sim.state, { entityId: 'VK6', loginId: '9000000006' });
     const who = () => fetch(`${sim.url}/svc/smartSearch/dev/WhoAmI`, { headers: { Auth: session.jwt } });
     expect(await (await who()).json()).toMatchObject({ code: '0', data: { entity_id: 'VK6' } });
-    endSessionWith(sim.state, session.tokenId, 'http401');
+    testing(sim).endSession(session.tokenId, 'http401');
     expect((await who()).status).toBe(401);
   });
 

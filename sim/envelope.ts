@@ -2,6 +2,8 @@ import { randomBytes, randomUUID } from 'node:crypto';
 
 import { aesCbcDecrypt } from './crypto';
 import { sessionEndReply, unauthorisedReply } from './faults';
+import { parseJson } from './json';
+import { badRequest, isRecord } from './replies';
 import type { SimReply, SimRequest } from './router';
 import type { SimSession, SimState } from './state';
 
@@ -16,10 +18,10 @@ function base64Url(bytes: Buffer): string {
   return bytes.toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-function webToken(entityId: string): string {
+function webToken(entityId: string, nowMs: number): string {
   // Shaped like the broker's tokens (header.claims.signature); nobody verifies the signature here.
   const header = base64Url(Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })));
-  const now = Math.floor(Date.now() / 1000);
+  const now = Math.floor(nowMs / 1000);
   const claims = base64Url(Buffer.from(JSON.stringify({ sub: entityId, iat: now, exp: now + 8 * 3600 })));
   return `${header}.${claims}.${base64Url(randomBytes(32))}`;
 }
@@ -33,8 +35,8 @@ export function createSession(state: SimState, options: CreateSessionOptions): S
     loginId: options.loginId,
     tokenId: randomUUID().replace(/-/g, ''),
     aesKey: key,
-    jwt: webToken(options.entityId),
-    createdAt: Date.now(),
+    jwt: webToken(options.entityId, state.clock.now()),
+    createdAt: state.clock.now(),
   };
   state.addSession(session);
   return session;
@@ -49,9 +51,6 @@ export type OpenedEnvelope<T> = { ok: true; session: SimSession; payload: T } | 
 
 const ENVELOPE_FIELDS = ['entity_id', 'source', 'token_id', 'data', 'iv'] as const;
 
-function badRequest(message: string): SimReply {
-  return { status: 400, json: { status: 'error', message, vs_error_code: 'VS-1001', data: [] } };
-}
 
 /**
  * Opens the envelope of a signed-in request: checks its fields, finds the session by `token_id`,
@@ -59,7 +58,7 @@ function badRequest(message: string): SimReply {
  */
 export function openEnvelope<T = Record<string, unknown>>(req: SimRequest): OpenedEnvelope<T> {
   const envelope = req.json<Record<string, unknown>>();
-  if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) {
+  if (!isRecord(envelope)) {
     return { ok: false, reply: badRequest('Invalid request') };
   }
   for (const field of ENVELOPE_FIELDS) {
@@ -74,13 +73,11 @@ export function openEnvelope<T = Record<string, unknown>>(req: SimRequest): Open
   }
   let payload: unknown;
   try {
-    payload = JSON.parse(aesCbcDecrypt(envelope['data'] as string, envelope['iv'] as string, session.aesKey));
+    payload = parseJson(aesCbcDecrypt(envelope['data'] as string, envelope['iv'] as string, session.aesKey), req.state.settings.maxJsonDepth);
   } catch {
     return { ok: false, reply: badRequest('Invalid request data') };
   }
-  if (!payload || typeof payload !== 'object' || Array.isArray(payload)) {
-    return { ok: false, reply: badRequest('Invalid request data') };
-  }
+  if (!isRecord(payload)) return { ok: false, reply: badRequest('Invalid request data') };
   return { ok: true, session, payload: payload as T };
 }
 

@@ -2,8 +2,13 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 
-import { registerModules } from './modules';
+import type { SimClock } from './clock';
+import { faultReply } from './faults';
+import { parseJson } from './json';
+import { registerModules, type SimModule } from './modules';
+import { RequestLog } from './request-log';
 import { SimRouter, writeReply, type SimRequest } from './router';
+import type { SimSettings } from './settings';
 import { SimState } from './state';
 import { serveStatic } from './static-files';
 
@@ -15,6 +20,12 @@ export interface SimOptions {
   staticDir?: string | null;
   /** Log each request to the console. */
   verbose?: boolean;
+  /** Settings of this server, over those of the environment (seed, market override, rates ...). */
+  settings?: Partial<SimSettings>;
+  /** A clock of the test's own. */
+  clock?: SimClock;
+  /** Modules registered after the broker's own (tests of the registry). */
+  extraModules?: SimModule[];
 }
 
 export interface SimServer {
@@ -24,31 +35,56 @@ export interface SimServer {
   close(): Promise<void>;
 }
 
-const MAX_BODY_BYTES = 8 * 1024 * 1024;
+type BodyResult = { ok: true; body: Buffer } | { ok: false; tooLarge: true };
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/**
+ * Reads a request body up to the limit. A larger one is not read further: the caller answers
+ * 413, and what the client still sends is discarded, up to a few times the limit.
+ */
+function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
   return new Promise((resolveBody, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      discard(req, limit);
+      resolveBody({ ok: false, tooLarge: true });
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('body too large'));
-        req.destroy();
+      if (size > limit) {
+        req.off('data', onData);
+        discard(req, limit);
+        resolveBody({ ok: false, tooLarge: true });
         return;
       }
       chunks.push(chunk);
-    });
-    req.on('end', () => resolveBody(Buffer.concat(chunks)));
+    };
+    req.on('data', onData);
+    req.on('end', () => resolveBody({ ok: true, body: Buffer.concat(chunks) }));
     req.on('error', reject);
   });
 }
 
+function discard(req: IncomingMessage, limit: number): void {
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > limit * 4) req.destroy();
+  });
+  req.resume();
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolveDelay) => setTimeout(resolveDelay, ms));
+}
+
 /** Starts the local broker: REST services under /svc, sockets under /ws, and the built page. */
 export async function startSim(options: SimOptions = {}): Promise<SimServer> {
-  const state = new SimState();
+  const state = new SimState(options.settings, options.clock);
   const router = new SimRouter(state);
-  registerModules(router);
+  registerModules(router, options.extraModules);
   const host = options.host ?? '127.0.0.1';
 
   const server = createServer(async (req, res) => {
@@ -58,7 +94,31 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
       const method = req.method ?? 'GET';
       const handler = router.findRoute(method, url.pathname);
       if (handler) {
-        const body = await readBody(req);
+        const log = state.requests.begin(state.clock.now(), method, url.pathname, url.search, req.headers);
+        res.once('finish', () => (log.status = res.statusCode));
+        const fault = state.faults.take(url.pathname);
+        if (fault?.kind === 'reset') {
+          req.socket.destroy();
+          return;
+        }
+        if (fault?.kind === 'delay') await delay(fault.ms);
+        const read = await readBody(req, state.settings.maxBodyBytes);
+        if (!read.ok) {
+          await writeReply(res, {
+            status: 413,
+            headers: { connection: 'close' },
+            json: { status: 'error', message: 'Request body too large', vs_error_code: 'VS-1001', data: [] },
+          });
+          return;
+        }
+        const body = read.body;
+        log.body = RequestLog.bodyText(body);
+        const planned = fault ? faultReply(fault) : undefined;
+        if (planned) {
+          await writeReply(res, planned);
+          return;
+        }
+        const closed = new Promise<void>((resolveClosed) => res.once('close', () => resolveClosed()));
         const request: SimRequest = {
           method,
           path: url.pathname,
@@ -66,20 +126,18 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
           headers: req.headers,
           body,
           state,
+          log,
+          closed,
           json<T>() {
-            try {
-              return JSON.parse(body.toString('utf8')) as T;
-            } catch {
-              return undefined;
-            }
+            return parseJson<T>(body.toString('utf8'), state.settings.maxJsonDepth);
           },
         };
-        writeReply(res, await handler(request));
+        await writeReply(res, await handler(request));
         return;
       }
       if (url.pathname.startsWith('/svc/')) {
         const known = router.hasServicePath(url.pathname);
-        writeReply(res, { status: known ? 405 : 404, json: { status: 'error', message: 'Not found' } });
+        await writeReply(res, { status: known ? 405 : 404, json: { status: 'error', message: 'Not found' } });
         return;
       }
       if (options.staticDir && (method === 'GET' || method === 'HEAD')) {
@@ -88,7 +146,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
     } catch (error) {
       console.error('[sim] handler failed:', error);
-      if (!res.headersSent) writeReply(res, { status: 500, json: { status: 'error', message: 'Internal error' } });
+      if (!res.headersSent) await writeReply(res, { status: 500, json: { status: 'error', message: 'Internal error' } });
       else res.end();
     }
   });
@@ -115,6 +173,9 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
     state,
     close: () =>
       new Promise<void>((resolveClose) => {
+        state.tickFeed.stop();
+        state.depthFeed.stop();
+        state.desk.stop();
         for (const client of wss.clients) client.terminate();
         wss.close();
         server.closeAllConnections();

@@ -1,3 +1,16 @@
+import { SimClock } from './clock';
+import { DepthFeedHub } from './feed/depth-hub';
+import { TickFeedHub } from './feed/tick-hub';
+import type { SessionEndForm } from './faults';
+import { FaultPlan } from './faults';
+import { LoginBook } from './login/sign-in-state';
+import { SimMarket } from './market/market';
+import { SimRandom } from './random';
+import { RequestLog } from './request-log';
+import { simSettings, type MarketOverride, type SimSettings } from './settings';
+import { SocketRegistry } from './sockets';
+import { TradingDesk } from './trading/desk';
+
 /** One signed-in session the local broker issued. */
 export interface SimSession {
   entityId: string;
@@ -10,10 +23,58 @@ export interface SimSession {
   createdAt: number;
 }
 
-/** State shared by the local broker's services for the life of one server. */
+/**
+ * State shared by the local broker's services for the life of one server: sessions, the clock and
+ * the seeded randomness, the one market, the trading desk, what each service keeps, the request
+ * log and the faults tests plant. Tests reach it through `sim/testing.ts`.
+ */
 export class SimState {
+  readonly settings: SimSettings;
+  readonly clock: SimClock;
+  /** The market's randomness; `reseed` replaces it together with the market. */
+  random: SimRandom;
+  market: SimMarket;
+  readonly desk: TradingDesk;
   /** Sessions by `token_id`. */
   readonly sessions = new Map<string, SimSession>();
+  /** How ended sessions answer their next call, by `token_id`. */
+  readonly sessionEnds = new Map<string, SessionEndForm>();
+  readonly login = new LoginBook();
+  /** Stored settings records by client id. */
+  readonly settingsStore = new Map<string, Record<string, unknown>>();
+  readonly requests = new RequestLog();
+  readonly faults = new FaultPlan();
+  /** Open sockets by name, to drop them. */
+  readonly sockets = new SocketRegistry();
+  readonly tickFeed: TickFeedHub;
+  readonly depthFeed: DepthFeedHub;
+  private override: MarketOverride;
+
+  constructor(settings: Partial<SimSettings> = {}, clock?: SimClock) {
+    this.settings = simSettings(settings);
+    this.clock = clock ?? new SimClock(undefined, this.settings.startTime ?? undefined);
+    this.override = this.settings.market;
+    this.random = new SimRandom(this.settings.seed);
+    this.market = this.newMarket();
+    this.desk = new TradingDesk(() => this.market);
+    this.tickFeed = new TickFeedHub(this);
+    this.depthFeed = new DepthFeedHub(this);
+  }
+
+  /** Whether the market follows the calendar or is held open or closed. */
+  get marketOverride(): MarketOverride {
+    return this.override;
+  }
+
+  set marketOverride(value: MarketOverride) {
+    this.override = value;
+  }
+
+  /** A new market on another seed, at the clock's time; the trading desk keeps its books. */
+  reseed(seed: number): void {
+    this.random = new SimRandom(seed);
+    this.market = this.newMarket();
+  }
 
   addSession(session: SimSession): void {
     this.sessions.set(session.tokenId, session);
@@ -31,5 +92,17 @@ export class SimState {
 
   endSession(tokenId: string): void {
     this.sessions.delete(tokenId);
+  }
+
+  private newMarket(): SimMarket {
+    return new SimMarket({
+      seed: this.random.seed,
+      now: () => this.clock.now(),
+      stepMs: this.settings.tickIntervalMs,
+      moveShare: this.settings.moveShare,
+      override: () => this.override,
+      depthChurn: this.settings.depthIncrements,
+      depthLevels: this.settings.depthLevels,
+    });
   }
 }

@@ -1,35 +1,18 @@
 /**
  * Recorded tick-feed traffic for the benchmarks, shaped like the local broker's rounds: every
- * instrument of its universe moves and sends a trade, its best bid and offer, the day's prices
+ * benchmark instrument of its market moves and sends a trade, its best bid and offer, the day's prices
  * and, for derivatives, its open interest (an index sends its value), packed into messages of
  * a few packets as a busy feed delivers them.
  */
-import { SimMarket, type QuoteState } from '../../sim/feed/market';
 import { indexPacket, ltpPacket, ohlcPacket, oiPacket, topBidPacket } from '../../sim/feed/tick-packets';
-import { UNIVERSE } from '../../sim/feed/universe';
+import type { SimInstrument } from '../../sim/market/instruments';
+import { SimState } from '../../sim/state';
 
-/** A small seeded generator, so every run measures the same traffic. */
-export function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/**
- * The local broker can open a big-lot contract (COPPER, lot 2500) with an open interest past
- * its 32-bit wire field, and then fails to write the packet. Until the broker keeps it inside
- * by itself, the benchmarks open every instrument first and keep the figure inside.
- */
-export function openInsideWire(market: SimMarket): void {
-  for (const instrument of UNIVERSE) {
-    const q: QuoteState = market.quote(instrument);
-    if (q.prevOi > 2 ** 31) q.prevOi = q.oi = 2 ** 31;
-  }
+/** The feed benchmarks' instruments: the market's first 327 (indices, shares, futures, NIFTY options, MCX, currency). */
+function benchInstruments(state: SimState): SimInstrument[] {
+  const all = state.market.instruments;
+  const options = all.filter((i) => i.kind === 'option' && i.name === 'NIFTY').slice(0, 120);
+  return [...all.filter((i) => i.kind !== 'option'), ...options].slice(0, 327);
 }
 
 export interface RecordedStream {
@@ -39,28 +22,26 @@ export interface RecordedStream {
   keys: string[];
 }
 
-const EXCHANGE = ['IDX', 'NSE', 'NSE', 'NSE', 'BSE', 'MCX', 'NCDEX', 'BSE'];
-const SEGMENT = ['I', 'E', 'D', 'C', 'E', 'M', 'M', 'C'];
-
-/** The feed request of every instrument the local broker has. */
+/** The feed request of every benchmark instrument (the universe of a broker started today has the same ids). */
 export function universeRequests(): Array<{ EXCHANGE: string; SEGMENT: string; SEC_ID: number }> {
-  return UNIVERSE.map((i) => ({ EXCHANGE: EXCHANGE[i.segCode], SEGMENT: SEGMENT[i.segCode], SEC_ID: i.secId }));
+  return benchInstruments(new SimState({ seed: 11, market: 'open' })).map((i) => ({ EXCHANGE: i.exchange, SEGMENT: i.segment, SEC_ID: i.secId }));
 }
 
 /** At least `packets` packets of broker rounds, `perMessage` packets to a message. */
 export function recordStream(packets: number, perMessage = 20): RecordedStream {
-  const random = seededRandom(11);
-  const market = new SimMarket(random);
-  openInsideWire(market);
+  const state = new SimState({ seed: 11, market: 'open', moveShare: 1 });
+  const market = state.market;
+  const instruments = benchInstruments(state);
   const parts: Buffer[] = [];
   while (parts.length < packets) {
-    for (const instrument of UNIVERSE) {
-      const q = market.move(instrument);
+    state.clock.advance(state.settings.tickIntervalMs);
+    for (const instrument of instruments) {
+      const q = market.quote(instrument);
       if (instrument.kind === 'index') {
         parts.push(indexPacket(q));
         continue;
       }
-      parts.push(ltpPacket(q), topBidPacket(q, random), ohlcPacket(q));
+      parts.push(ltpPacket(q, state.clock.now()), topBidPacket(q, market.touch(instrument), 1000, 1000), ohlcPacket(q));
       if (q.prevOi > 0) parts.push(oiPacket(q));
     }
   }

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 
-import { startSim, type SimServer } from '../../sim/server';
+import { startSim, testing, type SimServer, type SimTesting } from '../../sim/testing';
 import { launchChromium } from './chromium';
 
 /** The page build the browser tests run against (scripts/e2e.mjs builds it). */
@@ -14,6 +14,8 @@ export const SCREENSHOT_DIR = resolve('e2e/screenshots');
 /** A local broker serving the built terminal, and a browser to drive it. */
 export interface Harness {
   readonly sim: SimServer;
+  /** The broker's test surface. */
+  readonly broker: SimTesting;
   readonly browser: Browser;
   readonly url: string;
   /** A fresh browser context (own storage) with one page. */
@@ -25,13 +27,15 @@ export interface Harness {
 }
 
 export async function startHarness(): Promise<Harness> {
-  const sim = await startSim({ port: 0, staticDir: E2E_STATIC_DIR });
+  // Held open so prices move at any hour the tests run; the seed keeps each run's market the same.
+  const sim = await startSim({ port: 0, staticDir: E2E_STATIC_DIR, settings: { market: 'open', seed: 20_241_220 } });
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   const pageErrors: string[] = [];
   const orphanPages: string[][] = [];
   return {
     sim,
+    broker: testing(sim),
     browser,
     url: sim.url,
     pageErrors,

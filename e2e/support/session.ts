@@ -1,7 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
 
-import { createSession, sessionKeyBase64 } from '../../sim/envelope';
-import type { SimSession } from '../../sim/state';
+import type { SimSession } from '../../sim/testing';
 import type { Harness } from './harness';
 
 /** The stored user record as the terminal keeps it under `userData` (29 fields). */
@@ -26,7 +25,7 @@ export async function plantSession(
 ): Promise<PlantedSession> {
   const entityId = String(overrides['entity_id'] ?? 'VK4821');
   const loginId = String(overrides['login_id'] ?? '9876543210');
-  const session = createSession(harness.sim.state, { entityId, loginId });
+  const session = harness.broker.createSession({ entityId, loginId });
   const user: PlantedUser = {
     kyc_status: '99',
     login_id: loginId,
@@ -59,7 +58,7 @@ export async function plantSession(
     verification_token: session.jwt,
     ...overrides,
   };
-  const aesKey = sessionKeyBase64(session);
+  const aesKey = harness.broker.sessionKey(session);
   await context.addInitScript(
     ([record, key]) => {
       // Only the first load of a context is planted: a later sign-out must not be undone by a reload.

@@ -4,7 +4,24 @@
  */
 import { createHash } from 'node:crypto';
 
-import { exchangeNow, SimMarket, type QuoteState } from './market';
+import type { BookLevel, QuoteState, Touch } from '../market/market';
+
+/** Seconds since 1980-01-01 UTC, the feeds' clock. */
+export function exchangeTime(ms: number): number {
+  return Math.floor(ms / 1000) - 315532800;
+}
+
+/** All bits set in a 32-bit open-interest field means "no open interest": real values stay below it. */
+const NO_OI = 0xffffffff;
+
+/** A count fitted into an unsigned field of `max`: never negative, never past the top. */
+function fit(value: number, max: number): number {
+  if (!(value > 0)) return 0;
+  return value >= max ? max : Math.floor(value);
+}
+
+const u16 = (value: number) => fit(value, 0xffff);
+const u32 = (value: number) => fit(value, NO_OI - 1);
 
 /** Writes the 11-byte header; returns the packet buffer. */
 function header(code: number, length: number, segCode: number, secId: number): Buffer {
@@ -17,16 +34,21 @@ function header(code: number, length: number, segCode: number, secId: number): B
   return b;
 }
 
-export function ltpPacket(q: QuoteState): Buffer {
+/** Average traded price of the day. */
+function average(q: QuoteState): number {
+  return q.volume > 0 ? q.turnover / q.volume : q.ltp;
+}
+
+export function ltpPacket(q: QuoteState, nowMs: number): Buffer {
   const { segCode, secId } = q.instrument;
   const b = header(1, 37, segCode, secId);
   b.writeFloatLE(q.ltp, 11);
-  b.writeUInt16LE(Math.min(q.lastQty, 0xffff), 15);
-  b.writeUInt32LE(Math.min(q.volume, 0xffffffff), 17);
-  b.writeFloatLE(SimMarket.average(q), 21);
-  b.writeUInt32LE(q.prevOi > 0 ? q.oi : 0xffffffff, 25);
-  b.writeUInt32LE(q.lastTradeSec, 29);
-  b.writeUInt32LE(exchangeNow(), 33);
+  b.writeUInt16LE(u16(q.lastQty), 15);
+  b.writeUInt32LE(u32(q.volume), 17);
+  b.writeFloatLE(average(q), 21);
+  b.writeUInt32LE(q.prevOi > 0 ? u32(q.oi) : NO_OI, 25);
+  b.writeUInt32LE(u32(exchangeTime(q.lastTradeMs)), 29);
+  b.writeUInt32LE(u32(exchangeTime(nowMs)), 33);
   return b;
 }
 
@@ -51,16 +73,16 @@ export function ohlcPacket(q: QuoteState): Buffer {
   return b;
 }
 
-/** Best bid and offer around the last price, with the day's total quantities. */
-export function topBidPacket(q: QuoteState, random: () => number): Buffer {
-  const { segCode, secId, tickSize, lotSize } = q.instrument;
+/** Best bid and offer of the book, with the book's total quantities. */
+export function topBidPacket(q: QuoteState, touch: Touch, totalBuy: number, totalSell: number): Buffer {
+  const { segCode, secId } = q.instrument;
   const b = header(6, 35, segCode, secId);
-  b.writeUInt32LE(Math.round((50 + random() * 500) * lotSize), 11);
-  b.writeUInt32LE(Math.round((50 + random() * 500) * lotSize), 15);
-  b.writeUInt32LE(lotSize * (1 + Math.floor(random() * 40)), 19);
-  b.writeUInt32LE(lotSize * (1 + Math.floor(random() * 40)), 23);
-  b.writeFloatLE(q.ltp - tickSize, 27);
-  b.writeFloatLE(q.ltp + tickSize, 31);
+  b.writeUInt32LE(u32(totalSell), 11);
+  b.writeUInt32LE(u32(totalBuy), 15);
+  b.writeUInt32LE(u32(touch.bidQty), 19);
+  b.writeUInt32LE(u32(touch.askQty), 23);
+  b.writeFloatLE(touch.bid, 27);
+  b.writeFloatLE(touch.ask, 31);
   return b;
 }
 
@@ -91,22 +113,22 @@ export function yearRangePacket(q: QuoteState): Buffer {
 export function oiPacket(q: QuoteState): Buffer {
   const { segCode, secId } = q.instrument;
   const b = header(37, 15, segCode, secId);
-  b.writeUInt32LE(q.oi >>> 0, 11);
+  b.writeUInt32LE(u32(q.oi), 11);
   return b;
 }
 
-/** Five levels either side of the last price. */
-export function depthPacket(q: QuoteState, random: () => number): Buffer {
-  const { segCode, secId, tickSize, lotSize } = q.instrument;
+/** The book's five best levels either side. */
+export function depthPacket(q: QuoteState, bid: readonly BookLevel[], ask: readonly BookLevel[]): Buffer {
+  const { segCode, secId } = q.instrument;
   const b = header(2, 111, segCode, secId);
   for (let n = 0; n < 5; n++) {
     const o = 11 + n * 20;
-    b.writeUInt32LE(lotSize * (1 + Math.floor(random() * 60)), o);
-    b.writeUInt32LE(lotSize * (1 + Math.floor(random() * 60)), o + 4);
-    b.writeUInt16LE(1 + Math.floor(random() * 25), o + 8);
-    b.writeUInt16LE(1 + Math.floor(random() * 25), o + 10);
-    b.writeFloatLE(q.ltp - tickSize * (n + 1), o + 12);
-    b.writeFloatLE(q.ltp + tickSize * (n + 1), o + 16);
+    b.writeUInt32LE(u32(bid[n]?.quantity ?? 0), o);
+    b.writeUInt32LE(u32(ask[n]?.quantity ?? 0), o + 4);
+    b.writeUInt16LE(u16(bid[n]?.orders ?? 0), o + 8);
+    b.writeUInt16LE(u16(ask[n]?.orders ?? 0), o + 10);
+    b.writeFloatLE(bid[n]?.price ?? 0, o + 12);
+    b.writeFloatLE(ask[n]?.price ?? 0, o + 16);
   }
   return b;
 }
@@ -161,7 +183,7 @@ export function expectedHash(brokerCode: string, clientId: string, source: strin
 }
 
 /** True when the hash matches today's, or the neighbouring day's for a clock near midnight UTC. */
-export function hashMatches(frame: SignInFrame, marker: string, nowMs = Date.now()): boolean {
+export function hashMatches(frame: SignInFrame, marker: string, nowMs: number): boolean {
   for (const shift of [0, -86_400_000, 86_400_000]) {
     if (frame.hash === expectedHash(frame.brokerCode, frame.clientId, frame.source, marker, nowMs + shift)) return true;
   }

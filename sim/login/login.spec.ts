@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 
 import { aesCbcEncrypt } from '../crypto';
-import { startSim, type SimServer } from '../server';
+import { startSim, testing, type SimServer } from '../testing';
 import { pinHash } from './demo-clients';
-import { approveQrLogin, parseQrHello, pendingQrIds } from './qr-socket';
+import { parseQrHello } from './qr-socket';
 
 const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const PUBLIC_KEY = publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
@@ -98,6 +98,27 @@ describe('sign-in service', () => {
     expect(pin.data[0]['entity_id']).toBe('VK2002');
   });
 
+  it('counts wrong PINs per number across attempts and locks the number for half an hour', async () => {
+    const pin = async (code: string) => {
+      const { record, salt, key } = await begin('9876501234');
+      return post('/SimplifiedLoginAuth', envelope(record, key, { pin: pinHash(code, salt), fp_auth: 'N', pass_type: 'PI', client_id: 'VK2001' }));
+    };
+    const messages: string[] = [];
+    // A new attempt after each wrong PIN: the count goes on rather than starting over.
+    for (let n = 0; n < 5; n++) messages.push((await pin('000000')).message);
+    expect(messages).toEqual([
+      'Invalid PIN. 4 attempts left.',
+      'Invalid PIN. 3 attempts left.',
+      'Invalid PIN. 2 attempts left.',
+      'Invalid PIN. 1 attempt left.',
+      'Too many incorrect PIN attempts. Please sign in again.',
+    ]);
+    expect((await pin('246810')).message).toBe('Too many incorrect PIN attempts. Please try again after 30 minutes.');
+    testing(sim).setClock(testing(sim).now() + 31 * 60_000);
+    expect((await pin('246810')).status).toBe('success');
+    expect((await pin('000000')).message).toBe('Invalid PIN. 4 attempts left.');
+  });
+
   it('answers an unknown number with OT and refuses a bad public key', async () => {
     expect((await post('/LoginAuthentication', { public_key: PUBLIC_KEY, login_id: '9999999999' })).data[0]['pass_type']).toBe('OT');
     expect((await post('/LoginAuthentication', { public_key: 'AAAA', login_id: '9876543210' })).status).toBe('error');
@@ -110,9 +131,9 @@ describe('sign-in service', () => {
     socket.send(hello(id));
     await post('/GenerateQR', { imei_no: 'd', unique_web_id: id, app_version: '1', source: 'E', app_id: 'B', public_key: PUBLIC_KEY });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(pendingQrIds(sim.state)).toContain(id);
+    expect(testing(sim).pendingQrIds()).toContain(id);
     const message = new Promise<string>((resolve) => socket.once('message', (data) => resolve(String(data))));
-    expect(approveQrLogin(sim.state, id)).toBe(true);
+    expect(testing(sim).approveQr(id)).toBe(true);
     const record = JSON.parse(await message) as Record<string, string>;
     expect(record['entity_id']).toBe('VK1001');
     expect(sim.state.sessionByToken(record['token_id'])?.aesKey.toString('base64')).toBe(unwrap(record['lskey']));

@@ -5,7 +5,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { SimState } from '../state';
 import { DEMO_CLIENTS, findDemoClient } from './demo-clients';
 import { wrapForClient } from './rsa-wrap';
-import { issueSession, loginState, signedInRecord } from './sign-in-state';
+import { issueSession, signedInRecord } from './sign-in-state';
 
 export const QR_HELLO_CODE = 10;
 export const QR_HELLO_LENGTH = 83;
@@ -43,21 +43,21 @@ export function qrSocketHandler(socket: WebSocket, _req: IncomingMessage, state:
       return;
     }
     uniqueId = id;
-    const visits = loginState(state).qr;
+    const visits = state.login.qr;
     const visit = visits.get(id) ?? { uniqueId: id, issuedAt: 0 };
     visit.socket = socket;
     visits.set(id, visit);
   });
   socket.on('close', () => {
     if (uniqueId === null) return;
-    const visit = loginState(state).qr.get(uniqueId);
+    const visit = state.login.qr.get(uniqueId);
     if (visit?.socket === socket) visit.socket = undefined;
   });
 }
 
 /** Ids of sign-in screens waiting on the QR socket with a code issued, newest code first. */
 export function pendingQrIds(state: SimState): string[] {
-  return [...loginState(state).qr.values()]
+  return [...state.login.qr.values()]
     .filter((visit) => visit.socket && visit.publicKey)
     .sort((a, b) => b.issuedAt - a.issuedAt)
     .map((visit) => visit.uniqueId);
@@ -69,17 +69,17 @@ export function pendingQrIds(state: SimState): string[] {
  */
 export function approveQrLogin(state: SimState, uniqueId?: string, mobile: string = DEMO_CLIENTS[0].mobile): boolean {
   const id = uniqueId ?? pendingQrIds(state)[0];
-  const visit = id ? loginState(state).qr.get(id) : undefined;
+  const visit = id ? state.login.qr.get(id) : undefined;
   const client = findDemoClient(mobile);
   if (!visit?.socket || !visit.publicKey || !client || visit.socket.readyState !== visit.socket.OPEN) return false;
   const account = client.accounts[0];
   const session = issueSession(state, client, account, randomBytes(32));
   const record = {
-    ...signedInRecord(session, client, account),
+    ...signedInRecord(session, client, account, state.clock.now()),
     salt: wrapForClient(visit.publicKey, client.salt),
     lskey: wrapForClient(visit.publicKey, session.aesKey.toString('base64')),
   };
   visit.socket.send(JSON.stringify(record));
-  loginState(state).qr.delete(visit.uniqueId);
+  state.login.qr.delete(visit.uniqueId);
   return true;
 }

@@ -13,7 +13,6 @@ export interface PendingSignIn {
   deviceId: string;
   otpIssued: boolean;
   otpVerified: boolean;
-  failedPins: number;
   failedOtps: number;
   expiresAt: number;
 }
@@ -26,24 +25,23 @@ export interface QrVisit {
   issuedAt: number;
 }
 
-interface LoginState {
-  pending: Map<string, PendingSignIn>;
-  qr: Map<string, QrVisit>;
+/** Wrong PINs of one mobile number, counted across its sign-in attempts. */
+export interface PinFailures {
+  count: number;
+  /** Until when (broker clock, ms) the number may not try a PIN again; 0 when it may. */
+  lockedUntil: number;
 }
-
-const STATES = new WeakMap<SimState, LoginState>();
 
 export const PENDING_TTL_MS = 10 * 60 * 1000;
 export const MAX_FAILED_ATTEMPTS = 5;
+/** How long five wrong PINs lock a number out. */
+export const PIN_LOCK_MS = 30 * 60 * 1000;
 
-/** The sign-in bookkeeping of one broker instance. */
-export function loginState(state: SimState): LoginState {
-  let login = STATES.get(state);
-  if (!login) {
-    login = { pending: new Map(), qr: new Map() };
-    STATES.set(state, login);
-  }
-  return login;
+/** The sign-in bookkeeping of one broker: attempts under way, QR visits, wrong PINs per number. */
+export class LoginBook {
+  readonly pending = new Map<string, PendingSignIn>();
+  readonly qr = new Map<string, QrVisit>();
+  readonly pinFailures = new Map<string, PinFailures>();
 }
 
 /** Starts a pending sign-in for a number with a fresh 32-byte session key. */
@@ -55,27 +53,26 @@ export function startPending(state: SimState, client: DemoClient, deviceId: stri
     deviceId,
     otpIssued: false,
     otpVerified: false,
-    failedPins: 0,
     failedOtps: 0,
-    expiresAt: Date.now() + PENDING_TTL_MS,
+    expiresAt: state.clock.now() + PENDING_TTL_MS,
   };
-  loginState(state).pending.set(pending.tokenId, pending);
+  state.login.pending.set(pending.tokenId, pending);
   return pending;
 }
 
 /** The live pending sign-in of a token, dropping it when expired. */
 export function findPending(state: SimState, tokenId: unknown): PendingSignIn | undefined {
   if (typeof tokenId !== 'string') return undefined;
-  const pending = loginState(state).pending.get(tokenId);
-  if (pending && pending.expiresAt < Date.now()) {
-    loginState(state).pending.delete(tokenId);
+  const pending = state.login.pending.get(tokenId);
+  if (pending && pending.expiresAt < state.clock.now()) {
+    state.login.pending.delete(tokenId);
     return undefined;
   }
   return pending;
 }
 
 /** The signed-in record the broker sends for an account of a client. */
-export function signedInRecord(session: SimSession, client: DemoClient, account: DemoAccount): Record<string, unknown> {
+export function signedInRecord(session: SimSession, client: DemoClient, account: DemoAccount, nowMs: number): Record<string, unknown> {
   return {
     kyc_status: account.kycStatus,
     login_id: client.mobile,
@@ -92,7 +89,7 @@ export function signedInRecord(session: SimSession, client: DemoClient, account:
     product_allowed: account.productAllowed,
     refer_code: `${account.clientId}REF`,
     refer_flag: 'N',
-    ts: new Date().toISOString(),
+    ts: new Date(nowMs).toISOString(),
     pass_type: 'DI',
     jwt: session.jwt,
     verification_token: session.jwt,

@@ -5,8 +5,11 @@ import { register as registerSettings } from './settings';
 import { register as registerTickFeed } from './tick-feed';
 import { register as registerDepthFeed } from './depth-feed';
 
+/** A service module: registers the endpoints and sockets of one URL family. */
+export type SimModule = (registry: SimRegistry) => void;
+
 /** Every service module of the local broker. Each issue that adds endpoints adds its module here. */
-const MODULES: Array<(registry: SimRegistry) => void> = [
+const MODULES: SimModule[] = [
   registerSessionFaults,
   registerLogin,
   registerSettings,
@@ -14,6 +17,6 @@ const MODULES: Array<(registry: SimRegistry) => void> = [
   registerDepthFeed,
 ];
 
-export function registerModules(registry: SimRegistry): void {
-  for (const register of MODULES) register(registry);
+export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {
+  for (const register of [...MODULES, ...extra]) register(registry);
 }

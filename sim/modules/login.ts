@@ -1,31 +1,53 @@
 import { randomUUID } from 'node:crypto';
 
 import { aesCbcDecrypt } from '../crypto';
-import { createSession, openEnvelope } from '../envelope';
+import { createSession } from '../envelope';
+import { parseJson } from '../json';
 import { type DemoAccount, findDemoClient, pinHash } from '../login/demo-clients';
 import { approveQrLogin, qrSocketHandler } from '../login/qr-socket';
 import { parseClientPublicKey, wrapForClient } from '../login/rsa-wrap';
 import {
   findPending,
   issueSession,
-  loginState,
   MAX_FAILED_ATTEMPTS,
   type PendingSignIn,
+  PIN_LOCK_MS,
   signedInRecord,
   startPending,
 } from '../login/sign-in-state';
+import { fail, isRecord, ok } from '../replies';
 import type { SimRegistry, SimReply, SimRequest } from '../router';
+import type { SimState } from '../state';
 
-function ok(message: string, data: unknown[] = []): SimReply {
-  return { json: { status: 'success', message, data } };
+/**
+ * Counts a wrong PIN against the mobile number, not the attempt: starting a new sign-in does not
+ * give five more tries. The fifth locks the number for a while.
+ */
+function wrongPin(state: SimState, pending: PendingSignIn): SimReply {
+  const mobile = pending.client.mobile;
+  const failures = state.login.pinFailures.get(mobile) ?? { count: 0, lockedUntil: 0 };
+  failures.count++;
+  state.login.pinFailures.set(mobile, failures);
+  const left = MAX_FAILED_ATTEMPTS - failures.count;
+  if (left <= 0) {
+    failures.lockedUntil = state.clock.now() + PIN_LOCK_MS;
+    state.login.pending.delete(pending.tokenId);
+    return fail('Too many incorrect PIN attempts. Please sign in again.');
+  }
+  return fail(`Invalid PIN. ${left} attempt${left === 1 ? '' : 's'} left.`);
 }
 
-function fail(message: string, code = 'VS-1001'): SimReply {
-  return { json: { status: 'error', message, data: [], vs_error_code: code } };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The refusal of a number locked out by wrong PINs, or undefined when it may try (an expired lock is lifted). */
+function pinLocked(state: SimState, mobile: string): SimReply | undefined {
+  const failures = state.login.pinFailures.get(mobile);
+  if (!failures || failures.lockedUntil === 0) return undefined;
+  const wait = failures.lockedUntil - state.clock.now();
+  if (wait <= 0) {
+    state.login.pinFailures.delete(mobile);
+    return undefined;
+  }
+  const minutes = Math.ceil(wait / 60_000);
+  return fail(`Too many incorrect PIN attempts. Please try again after ${minutes} minute${minutes === 1 ? '' : 's'}.`);
 }
 
 /** One row of `existing_accounts`; an account the terminal may sign in carries the pending token. */
@@ -53,8 +75,9 @@ function openPending(req: SimRequest): Opened {
     return { ok: false, reply: fail('Your sign-in has expired. Please start again.', 'VS-1002') };
   }
   try {
-    const payload: unknown = JSON.parse(aesCbcDecrypt(String(envelope['data']), String(envelope['iv']), pending.aesKey));
+    const payload = parseJson(aesCbcDecrypt(String(envelope['data']), String(envelope['iv']), pending.aesKey), req.state.settings.maxJsonDepth);
     if (!isRecord(payload)) throw new Error('not a record');
+    req.log.payload = payload;
     return { ok: true, pending, payload };
   } catch {
     return { ok: false, reply: fail('Invalid request data') };
@@ -72,12 +95,12 @@ export function register(registry: SimRegistry): void {
     if (typeof uniqueId !== 'string' || !/^[0-9a-f]{20}$/.test(uniqueId)) return fail('Invalid unique_web_id');
     const publicKey = parseClientPublicKey(body['public_key']);
     if (!publicKey) return fail('Invalid public key');
-    const visits = loginState(req.state).qr;
+    const visits = req.state.login.qr;
     const visit = visits.get(uniqueId) ?? { uniqueId, issuedAt: 0 };
     visit.publicKey = publicKey;
-    visit.issuedAt = Date.now();
+    visit.issuedAt = req.state.clock.now();
     visits.set(uniqueId, visit);
-    return ok('QR generated successfully', [{ qr_id: randomUUID(), unique_web_id: uniqueId, validity: 30, ts: new Date().toISOString() }]);
+    return ok('QR generated successfully', [{ qr_id: randomUUID(), unique_web_id: uniqueId, validity: 30, ts: new Date(visit.issuedAt).toISOString() }]);
   });
 
   registry.rest('login_url', 'POST', '/LoginAuthentication', (req) => {
@@ -124,7 +147,7 @@ export function register(registry: SimRegistry): void {
     if (payload['otp'] !== pending.client.otp) {
       pending.failedOtps++;
       if (pending.failedOtps >= MAX_FAILED_ATTEMPTS) {
-        loginState(req.state).pending.delete(pending.tokenId);
+        req.state.login.pending.delete(pending.tokenId);
         return fail('Too many incorrect attempts. Please sign in again.');
       }
       return fail('Invalid OTP. Please try again.');
@@ -153,18 +176,16 @@ export function register(registry: SimRegistry): void {
     const account =
       typeof clientId === 'string' ? client.accounts.find((a) => a.clientId === clientId) : client.accounts.length === 1 ? client.accounts[0] : undefined;
     if (!account || account.tokenId === 'NA') return fail('Please choose an account');
-    if (typeof payload['pin'] !== 'string' || payload['pin'] !== pinHash(account.pin, client.salt)) {
-      pending.failedPins++;
-      const left = MAX_FAILED_ATTEMPTS - pending.failedPins;
-      if (left <= 0) {
-        loginState(req.state).pending.delete(pending.tokenId);
-        return fail('Too many incorrect PIN attempts. Please sign in again.');
-      }
-      return fail(`Invalid PIN. ${left} attempt${left === 1 ? '' : 's'} left.`);
+    const locked = pinLocked(req.state, client.mobile);
+    if (locked) {
+      req.state.login.pending.delete(pending.tokenId);
+      return locked;
     }
-    loginState(req.state).pending.delete(pending.tokenId);
+    if (typeof payload['pin'] !== 'string' || payload['pin'] !== pinHash(account.pin, client.salt)) return wrongPin(req.state, pending);
+    req.state.login.pinFailures.delete(client.mobile);
+    req.state.login.pending.delete(pending.tokenId);
     const session = issueSession(req.state, client, account, pending.aesKey);
-    return ok('Login successful', [signedInRecord(session, client, account)]);
+    return ok('Login successful', [signedInRecord(session, client, account, req.state.clock.now())]);
   });
 
   registry.rest('login_url', 'POST', '/GenerateLoginToken', (req) => {
@@ -182,14 +203,12 @@ export function register(registry: SimRegistry): void {
     if (!client || !account) return fail('Unknown client');
     const session = createSession(req.state, { entityId: account.clientId, loginId: client.mobile, keyBytes: 32 });
     return ok('Token generated', [
-      { ...signedInRecord(session, client, account), lskey: wrapForClient(publicKey, session.aesKey.toString('base64')) },
+      { ...signedInRecord(session, client, account, req.state.clock.now()), lskey: wrapForClient(publicKey, session.aesKey.toString('base64')) },
     ]);
   });
 
-  registry.rest('login_url', 'POST', '/LogoutSession', (req) => {
-    const opened = openEnvelope(req);
-    if (!opened.ok) return opened.reply;
-    req.state.endSession(opened.session.tokenId);
+  registry.encrypted('login_url', '/LogoutSession', ({ state, session }) => {
+    state.endSession(session.tokenId);
     return ok('Logged out successfully');
   });
 

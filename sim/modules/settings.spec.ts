@@ -2,9 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { aesCbcEncrypt } from '../crypto';
 import { createSession } from '../envelope';
-import { startSim, type SimServer } from '../server';
-import type { SimSession } from '../state';
-import { settingsStore } from './settings';
+import { startSim, testing, type SimServer, type SimSession } from '../testing';
 
 function envelope(session: SimSession, payload: unknown) {
   const { data, iv } = aesCbcEncrypt(JSON.stringify(payload), session.aesKey);
@@ -40,7 +38,7 @@ describe('sim settings service', () => {
     const readA = await call('/setting/get', envelope(a, {}));
     expect(readA).toMatchObject({ status: 'success', data: [{ setting: { theme: 'light', fontSize: 'xl' } }] });
     expect((await call('/setting/get', envelope(b, {}))).data[0].setting).toEqual({ theme: 'dark' });
-    expect(settingsStore(sim.state).get('VK7001')).toEqual({ theme: 'light', fontSize: 'xl' });
+    expect(testing(sim).settingsOf('VK7001')).toEqual({ theme: 'light', fontSize: 'xl' });
   });
 
   it('refuses a batch without setting_update and an unknown session', async () => {

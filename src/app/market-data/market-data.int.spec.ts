@@ -7,10 +7,7 @@ import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { WINDOW } from '@app/core/tokens';
 
-import { configureFeedSim } from '../../../sim/feed/settings';
-import { depthFeedHub } from '../../../sim/modules/depth-feed';
-import { tickFeedHub } from '../../../sim/modules/tick-feed';
-import { startSim, type SimServer } from '../../../sim/server';
+import { startSim, testing, type SimServer } from '../../../sim/testing';
 import { LOCAL_BROKER_CODE, LOCAL_BROKER_FEED_MARKER } from './feed-config';
 import type { FeedSocketConfig } from './feed-protocol';
 import { MarketDataService } from './market-data.service';
@@ -43,10 +40,9 @@ function config(path: string): FeedSocketConfig {
 }
 
 beforeAll(async () => {
-  configureFeedSim({ tickIntervalMs: 40, moveShare: 1, depthIntervalMs: 40 });
-  sim = await startSim({ port: 0, staticDir: null });
+  sim = await startSim({ port: 0, staticDir: null, settings: { tickIntervalMs: 40, moveShare: 1, depthIntervalMs: 40, market: 'open' } });
   wsBase = sim.url.replace(/^http/, 'ws');
-  sim.state.addSession({ ...CLIENT, aesKey: Buffer.alloc(32, 1), jwt: 'jwt-int', createdAt: Date.now() });
+  testing(sim).addSession({ ...CLIENT, aesKey: Buffer.alloc(32, 1), jwt: 'jwt-int', createdAt: Date.now() });
 });
 
 afterAll(async () => {
@@ -121,13 +117,13 @@ describe('tick feed against the local broker', () => {
     expect(types.slice(0, 6)).toEqual(['pclose', 'ohlc', 'cktlimit', 'yearhighlow', 'ltp', 'topBid']);
     expect(types.slice(6, 12)).toEqual(['ltp', 'topBid', 'ohlc', 'ltp', 'topBid', 'ohlc']);
 
-    const hub = tickFeedHub(sim.state);
+    const broker = testing(sim);
     const seen = signals.get('NSE-E-2885')!;
-    hub.dropConnections();
+    broker.dropSockets('tickFeed');
     await waitFor(() => service.connectionState() === 'disconnected');
     const before = seen();
     await waitFor(() => service.connectionState() === 'connected', 5000);
-    await waitFor(() => hub.subscribedCount() === 2);
+    await waitFor(() => broker.feedSubscriptions() === 2);
     await waitFor(() => seen() !== before);
     expect(feed.states).toEqual(['connecting', 'connected', 'disconnected', 'connecting', 'connected']);
 
@@ -135,7 +131,7 @@ describe('tick feed against the local broker', () => {
     feed.port().postMessage({ type: 'DISCONNECT' });
     await waitFor(() => feed.states.at(-1) === 'disconnected');
     expect(entries + feed.statusCount.value).toBe(feed.worker().stats.packets);
-    await waitFor(() => hub.clients.size === 0);
+    await waitFor(() => broker.openSockets('tickFeed') === 0);
     feed.injector.destroy();
   });
 
@@ -156,7 +152,7 @@ describe('tick feed against the local broker', () => {
     await waitFor(() => feed.service.connectionState() === 'connected' && !!signals.get('NSE-E-2885')!());
 
     down = true;
-    tickFeedHub(sim.state).dropConnections();
+    testing(sim).dropSockets('tickFeed');
     // Three quick tries and then quiet ones: past what the five quick counts allow.
     await waitFor(() => triesWhileDown >= 6, 15_000);
     expect(feed.service.connectionState()).toBe('disconnected');
@@ -204,7 +200,7 @@ describe('full-depth feed against the local broker', () => {
     expect(update.payload.marketDepth.sell).toHaveLength(200);
     expect(update.payload.marketDepth.buy[0].price).toBeLessThan(update.payload.marketDepth.sell[0].price);
     expect(updates.some((m) => m.type === 'ERROR')).toBe(false);
-    expect(depthFeedHub(sim.state).clients.size).toBe(1);
+    expect(testing(sim).depthFeedClients()).toBe(1);
     worker.handleCommand({ type: 'DISCONNECT' });
   });
 });

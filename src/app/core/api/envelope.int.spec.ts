@@ -2,8 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildEncryptedEnvelope } from '@app/core/crypto/envelope';
 
-import { createSession, sessionKeyBase64 } from '../../../../sim/envelope';
-import { startSim, type SimServer } from '../../../../sim/server';
+import { startSim, testing, type SimServer } from '../../../../sim/testing';
 
 // The terminal's envelope builder against the local broker's own implementation of the format.
 describe('envelope against the local broker', () => {
@@ -14,9 +13,10 @@ describe('envelope against the local broker', () => {
   afterAll(() => sim.close());
 
   it.each([16, 24, 32])('a %i-byte session key: the broker reads the payload unchanged', async (keyBytes) => {
-    const session = createSession(sim.state, { entityId: 'VK4821', loginId: '9876543210', keyBytes });
+    const broker = testing(sim);
+    const session = broker.createSession({ entityId: 'VK4821', loginId: '9876543210', keyBytes });
     const payload = { symbol: 'NIFTY 23DEC 24500 CE', price: '₹112.35', legs: [1, 2], client_id: 'VK4821' };
-    const body = buildEncryptedEnvelope(payload, sessionKeyBase64(session), session.loginId, session.tokenId, 'E');
+    const body = buildEncryptedEnvelope(payload, broker.sessionKey(session), session.loginId, session.tokenId, 'E');
     const res = await fetch(`${sim.url}/svc/misc/dev/EchoEnvelope`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

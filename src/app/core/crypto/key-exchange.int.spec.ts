@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { rsaEncryptForClient } from '../../../../sim/crypto';
+import { rsaEncryptForClient } from '../../../../sim/testing';
 import { generateRsaKeyPair, publicKeyToPem, removePemHeaderAndFooter, rsaDecrypt } from './rsa-keys';
 
 // The sign-in key exchange: the terminal's bare public key, the broker's RSA encryption

@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
-import { expectedHash } from '../feed/tick-packets';
-import { startSim, type SimServer } from '../server';
-import { segmentStatus, tickFeedHub } from './tick-feed';
+import { startSim, testing, type SimServer, type SimTesting } from '../testing';
+import { expectedHash } from './tick-packets';
 
 let sim: SimServer;
+let broker: SimTesting;
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, staticDir: null });
-  sim.state.addSession({ entityId: 'C77', loginId: '9000000077', tokenId: 'tok-77', aesKey: Buffer.alloc(32), jwt: 'j', createdAt: Date.now() });
+  sim = await startSim({ port: 0, staticDir: null, settings: { tickIntervalMs: 50, moveShare: 1, seed: 11 } });
+  broker = testing(sim);
+  broker.addSession({ entityId: 'C77', loginId: '9000000077', tokenId: 'tok-77', aesKey: Buffer.alloc(32), jwt: 'j', createdAt: 0 });
 });
 afterAll(() => sim?.close());
 
@@ -51,12 +52,19 @@ function open(): Promise<{ ws: WebSocket; frames: Buffer[]; closed: Promise<numb
   return new Promise((resolve) => ws.on('open', () => resolve({ ws, frames, closed })));
 }
 
-/** Packet codes of every frame, read through the 11-byte headers. */
-function codes(frames: Buffer[]): number[] {
-  const out: number[] = [];
-  for (const frame of frames) for (let p = 0; p + 11 <= frame.length; p += frame[p + 9]) out.push(frame[p + 10]);
+interface Packet {
+  code: number;
+  bytes: Buffer;
+}
+
+function packets(frames: Buffer[]): Packet[] {
+  const out: Packet[] = [];
+  for (const frame of frames) for (let p = 0; p + 11 <= frame.length; p += frame[p + 9]) out.push({ code: frame[p + 10], bytes: frame.subarray(p, p + frame[p + 9]) });
   return out;
 }
+
+const codes = (frames: Buffer[]) => packets(frames).map((p) => p.code);
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('tick feed socket', () => {
   it.each([
@@ -70,33 +78,42 @@ describe('tick feed socket', () => {
   });
 
   it('answers a subscription with a snapshot, streams it and stops after unsubscribe', async () => {
+    broker.forceMarket('open');
     const { ws, frames } = await open();
     ws.send(signIn('tok-77', 'C77'));
     ws.send(scrip(12, 'tok-77', 2, 35001));
-    await new Promise((r) => setTimeout(r, 600));
+    await wait(400);
     const seen = codes(frames);
     expect(seen).toContain(29); // market status after sign-in
     expect(seen.slice(seen.indexOf(32))).toEqual(expect.arrayContaining([32, 3, 33, 36, 1, 6, 37]));
     ws.send(scrip(13, 'tok-77', 2, 35001));
-    await new Promise((r) => setTimeout(r, 100));
+    await wait(100);
     const count = frames.length;
-    await new Promise((r) => setTimeout(r, 600));
+    await wait(300);
     expect(codes(frames.slice(count)).filter((c) => c !== 29)).toEqual([]);
-    expect(tickFeedHub(sim.state).subscribedCount()).toBe(0);
+    expect(broker.feedSubscriptions()).toBe(0);
     ws.close();
   });
-});
 
-describe('segmentStatus', () => {
-  // 2024-12-20 is a Friday; times below are UTC (IST - 5:30).
   it.each([
-    [1, Date.UTC(2024, 11, 20, 3, 35), 1], // 09:05 IST pre-open
-    [1, Date.UTC(2024, 11, 20, 4, 0), 3], // 09:30 open
-    [1, Date.UTC(2024, 11, 20, 10, 15), 5], // 15:45 post-close
-    [1, Date.UTC(2024, 11, 20, 12, 0), 2], // 17:30 closed
-    [5, Date.UTC(2024, 11, 20, 15, 0), 3], // 20:30 MCX still open
-    [1, Date.UTC(2024, 11, 21, 4, 0), 2], // Saturday
-  ])('segment %i at %i has status %i', (seg, at, status) => {
-    expect(segmentStatus(seg, at)).toBe(status);
+    // 2026-12-27 is a Sunday; 03:00 in India is 21:30 UTC the day before.
+    ['held open, streams trades on a Sunday night', 'open', 3, true],
+    ['following the calendar, sends the snapshot only', 'auto', 2, false],
+  ] as const)('a market %s', async (_case, mode, status, streams) => {
+    broker.setClock('2026-12-26T21:30:00Z');
+    broker.forceMarket(mode);
+    const { ws, frames } = await open();
+    ws.send(signIn('tok-77', 'C77'));
+    ws.send(scrip(12, 'tok-77', 1, 2885));
+    await wait(500);
+    const all = packets(frames);
+    const statusOf = all.find((p) => p.code === 29 && p.bytes[0] === 1)!;
+    expect(statusOf.bytes.readFloatLE(14)).toBe(status);
+    const trades = all.filter((p) => p.code === 1).map((p) => p.bytes.readFloatLE(11));
+    // One trade comes with the snapshot; a moving market sends more, at changing prices.
+    expect(trades.length > 1).toBe(streams);
+    if (streams) expect(new Set(trades).size).toBeGreaterThan(1);
+    ws.close();
+    broker.resumeClock();
   });
 });

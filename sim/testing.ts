@@ -1,0 +1,228 @@
+/**
+ * The one surface tests use to drive the local broker: sessions and QR sign-in, faults, sockets,
+ * the market and its clock, orders of a client, and the log of what the broker received.
+ *
+ *   const sim = await startSim({ port: 0, staticDir: null, settings: { seed: 7, market: 'open' } });
+ *   const broker = testing(sim);
+ *   broker.forceMarket('open');
+ *   broker.placeOrder('VK1001', { segCode: 1, secId: 2885, side: 'B', quantity: 10, orderType: 'MKT', product: 'I' });
+ */
+import { createSession, sessionKeyBase64, type CreateSessionOptions } from './envelope';
+import { endSessionWith, type SessionEndForm, type SimFault } from './faults';
+import { approveQrLogin, pendingQrIds } from './login/qr-socket';
+import type { SimInstrument } from './market/instruments';
+import type { QuoteState } from './market/market';
+import type { LoggedRequest } from './request-log';
+import type { SimServer } from './server';
+import type { MarketOverride } from './settings';
+import type { SimSession, SimState } from './state';
+import type { OrderChanges } from './trading/ledger';
+import type { LedgerListener } from './trading/desk';
+import type { ClientLedger } from './trading/ledger';
+import type { OrderRequest, Result, SimOrder } from './trading/types';
+
+export { startSim, type SimServer, type SimOptions } from './server';
+/** The broker's wrapping of a secret for a client's RSA key, as its sign-in replies carry it. */
+export { rsaEncryptForClient } from './crypto';
+export type { SessionEndForm, SimFault } from './faults';
+export type { SimSession } from './state';
+export type { LoggedRequest } from './request-log';
+export type { LedgerEvent, OrderRequest, SimOrder, SimTrade } from './trading/types';
+
+/** An order named by the instrument's segment code and security id instead of the instrument itself. */
+export type TestOrder = Omit<OrderRequest, 'instrument'> & { segCode: number; secId: number };
+
+export class SimTesting {
+  constructor(readonly state: SimState) {}
+
+  // ---- sessions and sign-in ------------------------------------------------------------------
+
+  /** A signed-in session, as a finished sign-in leaves it. */
+  createSession(options: CreateSessionOptions): SimSession {
+    return createSession(this.state, options);
+  }
+
+  /** Adds a session of the test's own making (a fixed token id, say). */
+  addSession(session: SimSession): void {
+    this.state.addSession(session);
+  }
+
+  /** The session key as the terminal stores it (`lskey`). */
+  sessionKey(session: SimSession): string {
+    return sessionKeyBase64(session);
+  }
+
+  session(tokenId: string): SimSession | undefined {
+    return this.state.sessionByToken(tokenId);
+  }
+
+  /** Ends a session; its next call is answered in the given form. */
+  endSession(tokenId: string, form: SessionEndForm = 'code'): void {
+    endSessionWith(this.state, tokenId, form);
+  }
+
+  /** Plays the phone app: approves the newest waiting QR code (or `uniqueId`) for a demo number. */
+  approveQr(uniqueId?: string, mobile?: string): boolean {
+    return approveQrLogin(this.state, uniqueId, mobile);
+  }
+
+  /** Ids of sign-in screens waiting on the QR socket with a code issued, newest first. */
+  pendingQrIds(): string[] {
+    return pendingQrIds(this.state);
+  }
+
+  /** Whether a sign-in screen's QR socket is connected. */
+  qrConnected(uniqueId: string): boolean {
+    return this.state.login.qr.get(uniqueId)?.socket !== undefined;
+  }
+
+  /** Drops the QR socket of one sign-in screen. */
+  dropQrSocket(uniqueId: string): boolean {
+    const socket = this.state.login.qr.get(uniqueId)?.socket;
+    socket?.terminate();
+    return socket !== undefined;
+  }
+
+  /** The stored settings record of a client (a live reference: tests may plant values in it). */
+  settingsOf(clientId: string): Record<string, unknown> | undefined {
+    return this.state.settingsStore.get(clientId);
+  }
+
+  setSettings(clientId: string, record: Record<string, unknown>): void {
+    this.state.settingsStore.set(clientId, record);
+  }
+
+  // ---- faults and sockets --------------------------------------------------------------------
+
+  /** Plants a fault on the requests whose path ends with `path`, for `times` requests. */
+  fault(path: string, fault: SimFault, times = 1): void {
+    this.state.faults.add(path, fault, times);
+  }
+
+  clearFaults(): void {
+    this.state.faults.clear();
+  }
+
+  /** Drops the open sockets of a name (`tickFeed`, `depthFeed`, `loginQR`; all without one); returns how many. */
+  dropSockets(name?: string): number {
+    return this.state.sockets.drop(name);
+  }
+
+  openSockets(name: string): number {
+    return this.state.sockets.count(name);
+  }
+
+  /** Instruments the tick feed's clients subscribe to, for prices. */
+  feedSubscriptions(): number {
+    return this.state.tickFeed.subscribedCount();
+  }
+
+  /** Packets the tick feed has sent since the broker started. */
+  feedPacketsSent(): number {
+    return this.state.tickFeed.packetsSent;
+  }
+
+  depthFeedClients(): number {
+    return this.state.depthFeed.clients.size;
+  }
+
+  // ---- market and clock ----------------------------------------------------------------------
+
+  /** Holds the market open or closed at any hour, or lets it follow the calendar again. */
+  forceMarket(mode: MarketOverride): void {
+    this.state.marketOverride = mode;
+  }
+
+  /** Puts the broker's clock at an instant (ms, or anything `Date` reads). */
+  setClock(at: number | string | Date): void {
+    this.state.clock.set(typeof at === 'number' ? at : new Date(at).getTime());
+  }
+
+  /** Moves the clock on; the market walks the steps in between and open orders meet them. */
+  advanceClock(ms: number): void {
+    this.state.clock.advance(ms);
+    this.state.desk.match();
+  }
+
+  freezeClock(at?: number): void {
+    this.state.clock.freeze(at);
+  }
+
+  resumeClock(): void {
+    this.state.clock.resume();
+  }
+
+  now(): number {
+    return this.state.clock.now();
+  }
+
+  /** A new market on this seed, from the clock's time (the desk keeps its books). */
+  setSeed(seed: number): void {
+    this.state.reseed(seed);
+  }
+
+  instrument(segCode: number, secId: number): SimInstrument | undefined {
+    return this.state.market.find(segCode, secId);
+  }
+
+  /** The first instrument whose display symbol matches. */
+  findInstrument(match: RegExp | string): SimInstrument | undefined {
+    return this.state.market.instruments.find((i) => (typeof match === 'string' ? i.symbol === match : match.test(i.symbol)));
+  }
+
+  quote(instrument: SimInstrument): QuoteState {
+    return this.state.market.quote(instrument);
+  }
+
+  // ---- orders --------------------------------------------------------------------------------
+
+  ledger(clientId: string): ClientLedger {
+    return this.state.desk.ledger(clientId);
+  }
+
+  placeOrder(clientId: string, order: TestOrder): Result<SimOrder> {
+    const { segCode, secId, ...rest } = order;
+    const instrument = this.state.market.instrumentFor(segCode, secId);
+    if (!instrument) return { ok: false, reason: 'Unknown instrument', code: 'VS-1001' };
+    return this.state.desk.place(clientId, { ...rest, instrument });
+  }
+
+  modifyOrder(clientId: string, orderNo: string, changes: OrderChanges): Result<SimOrder> {
+    return this.state.desk.modify(clientId, orderNo, changes);
+  }
+
+  cancelOrder(clientId: string, orderNo: string): Result<SimOrder> {
+    return this.state.desk.cancel(clientId, orderNo);
+  }
+
+  /** Fills an open order now (all of what is left, or `quantity`), at `price` or the last price. */
+  fillOrder(clientId: string, orderNo: string, quantity?: number, price?: number): Result<SimOrder> {
+    return this.state.desk.forceFill(clientId, orderNo, quantity, price);
+  }
+
+  /** Every order state change and trade, as the order-update socket will push them; returns the unsubscribe. */
+  onLedgerEvent(listener: LedgerListener): () => void {
+    return this.state.desk.subscribe(listener);
+  }
+
+  /** Pushes a ready-made order update to the subscribers of a client's events. */
+  pushOrderUpdate(clientId: string, data: Record<string, unknown>): void {
+    this.state.desk.push(clientId, data);
+  }
+
+  // ---- request log ---------------------------------------------------------------------------
+
+  /** What the broker received, oldest first; `path` keeps the requests whose path ends with it. */
+  requests(path?: string): LoggedRequest[] {
+    return this.state.requests.list(path);
+  }
+
+  clearRequests(): void {
+    this.state.requests.clear();
+  }
+}
+
+/** The test surface of a running broker. */
+export function testing(sim: SimServer | SimState): SimTesting {
+  return new SimTesting('state' in sim ? sim.state : sim);
+}

@@ -1,0 +1,280 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { SimClock } from '../clock';
+import type { SimInstrument } from '../market/instruments';
+import type { Touch } from '../market/market';
+import { SimState } from '../state';
+import { ClientLedger } from './ledger';
+import { positionFigures } from './rules';
+import type { LedgerEvent, MarketView, OrderRequest } from './types';
+
+function instrument(over: Partial<SimInstrument>): SimInstrument {
+  return {
+    segCode: 1, secId: 1, key: '1:1', exchange: 'NSE', segment: 'E', symbol: 'ACME', name: 'ACME', kind: 'equity', instrumentType: 'EQUITY',
+    basePrice: 100, tickSize: 0.05, lotSize: 1, freezeQty: 0, band: 0.1, volatility: 0.3, liquidity: 1, ...over,
+  };
+}
+
+const SHARE = instrument({});
+const FUTURE = instrument({ segCode: 2, secId: 9, key: '2:9', segment: 'D', symbol: 'ACME DEC FUT', kind: 'future', instrumentType: 'FUTSTK', lotSize: 50, freezeQty: 1000 });
+
+/** A market whose touch a test sets by hand: the ask one tick above the last price, the bid at it. */
+class HandMarket implements MarketView {
+  time = 1_000_000;
+  open = true;
+  private readonly touches = new Map<SimInstrument, Touch & { ltp: number }>();
+
+  set(i: SimInstrument, ltp: number, bidQty = 1000, askQty = 1000): void {
+    this.touches.set(i, { ltp, bid: ltp, ask: Math.round((ltp + i.tickSize) * 100) / 100, bidQty, askQty });
+  }
+  now(): number {
+    return this.time;
+  }
+  quote(i: SimInstrument) {
+    return { ltp: this.touches.get(i)!.ltp, upper: 200, lower: 50 };
+  }
+  touch(i: SimInstrument): Touch {
+    return this.touches.get(i)!;
+  }
+  isOpen(): boolean {
+    return this.open;
+  }
+}
+
+let market: HandMarket;
+let events: LedgerEvent[];
+let ledger: ClientLedger;
+let numbers = 0;
+
+const order = (over: Partial<OrderRequest>): OrderRequest => ({ instrument: SHARE, side: 'B', quantity: 10, orderType: 'MKT', product: 'I', ...over });
+/** Figures rounded to 6 decimals, so sums of prices compare exactly. */
+const rounded = <T extends object>(figures: T): T =>
+  Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, typeof v === 'number' ? Math.round(v * 1e6) / 1e6 : v])) as T;
+
+const statuses = () => events.flatMap((e) => (e.kind === 'order' ? [e.order.status] : []));
+
+beforeEach(() => {
+  market = new HandMarket();
+  market.set(SHARE, 100);
+  market.set(FUTURE, 100);
+  events = [];
+  ledger = new ClientLedger({ clientId: 'VK1', openingBalance: 1_000_000, emit: (e) => events.push(e), nextOrderNo: () => String(++numbers), nextTradeNo: () => `T${++numbers}` });
+});
+
+describe('orders meeting the market', () => {
+  it('fills a market buy at the ask and a market sell at the bid', () => {
+    const buy = ledger.place(order({}), market);
+    const sell = ledger.place(order({ side: 'S' }), market);
+    expect(buy.ok && sell.ok).toBe(true);
+    expect([ledger.order(buy.ok ? buy.value.orderNo : '')?.avgPrice, ledger.order(sell.ok ? sell.value.orderNo : '')?.avgPrice]).toEqual([100.05, 100]);
+    expect(statuses()).toEqual(['Pending', 'Traded', 'Pending', 'Traded']);
+    expect(events.filter((e) => e.kind === 'trade')).toHaveLength(2);
+  });
+
+  it('rests a limit order until the price reaches it, then fills it at its own price', () => {
+    const placed = ledger.place(order({ orderType: 'LMT', price: 99 }), market);
+    const no = placed.ok ? placed.value.orderNo : '';
+    expect(ledger.order(no)?.status).toBe('Pending');
+    market.set(SHARE, 99.5);
+    ledger.match(market);
+    expect(ledger.order(no)?.status).toBe('Pending');
+    market.set(SHARE, 98.5); // the ask, 98.55, has crossed 99
+    ledger.match(market);
+    expect(ledger.order(no)).toMatchObject({ status: 'Traded', avgPrice: 99 });
+  });
+
+  it.each([
+    ['a stop-loss market sell', order({ side: 'S', orderType: 'SLM', triggerPrice: 99 }), 98.9, 98.9],
+    ['a stop-loss limit buy', order({ orderType: 'SL', triggerPrice: 101, price: 101.5 }), 101.2, 101.25],
+  ])('triggers %s only once the last price crosses its trigger', (_case, request, crossing, fillPrice) => {
+    const placed = ledger.place(request, market);
+    const no = placed.ok ? placed.value.orderNo : '';
+    ledger.match(market);
+    expect(ledger.order(no)?.status).toBe('Pending');
+    market.set(SHARE, crossing);
+    ledger.match(market);
+    expect(ledger.order(no)).toMatchObject({ status: 'Traded', triggered: true, avgPrice: fillPrice });
+    expect(statuses()).toEqual(['Pending', 'Triggered', 'Traded']);
+  });
+
+  it('fills a big order in parts, at most the touch quantity a pass', () => {
+    market.set(FUTURE, 100, 1000, 200);
+    const placed = ledger.place(order({ instrument: FUTURE, quantity: 500, product: 'M' }), market);
+    const no = placed.ok ? placed.value.orderNo : '';
+    expect(ledger.order(no)).toMatchObject({ status: 'Part-Traded', filledQty: 200 });
+    ledger.match(market);
+    ledger.match(market);
+    expect(ledger.order(no)).toMatchObject({ status: 'Traded', filledQty: 500 });
+    expect(ledger.trades().map((t) => t.quantity)).toEqual([200, 200, 100]);
+    expect(statuses()).toEqual(['Pending', 'Part-Traded', 'Part-Traded', 'Traded']);
+  });
+});
+
+describe('changing orders', () => {
+  it('modifies and cancels a resting order', () => {
+    const placed = ledger.place(order({ orderType: 'LMT', price: 95 }), market);
+    const no = placed.ok ? placed.value.orderNo : '';
+    const modified = ledger.modify(no, { price: 96, quantity: 20 }, market);
+    expect(modified.ok && modified.value).toMatchObject({ status: 'Modified', price: 96, quantity: 20, serialNo: 2 });
+    const cancelled = ledger.cancel(no, market);
+    expect(cancelled.ok && cancelled.value.status).toBe('Cancelled');
+    expect(statuses()).toEqual(['Pending', 'Modified', 'Cancelled']);
+  });
+
+  it.each([
+    ['modify a traded order', 'traded', (no: string) => ledger.modify(no, { quantity: 5 }, market), 'Order is already traded'],
+    ['cancel a traded order', 'traded', (no: string) => ledger.cancel(no, market), 'Order is already traded'],
+    ['modify a cancelled order', 'cancelled', (no: string) => ledger.modify(no, { price: 90 }, market), 'Order is already cancelled'],
+    ['cancel a rejected order', 'rejected', (no: string) => ledger.cancel(no, market), 'Order is already rejected'],
+    ['modify an unknown order', 'none', () => ledger.modify('nope', { price: 90 }, market), 'Order not found'],
+  ] as const)('refuses to %s', (_case, state, act, reason) => {
+    const request = state === 'rejected' ? order({ quantity: 0 }) : state === 'cancelled' ? order({ orderType: 'LMT', price: 90 }) : order({});
+    const placed = ledger.place(request, market);
+    const no = placed.ok ? placed.value.orderNo : placed.order?.orderNo ?? '';
+    if (state === 'cancelled') ledger.cancel(no, market);
+    const result = act(no);
+    expect(result.ok ? 'accepted' : result.reason).toBe(reason);
+  });
+
+  it('answers a modification it cannot take with "Mod-Rejected" and leaves the order as it was', () => {
+    const placed = ledger.place(order({ orderType: 'LMT', price: 95 }), market);
+    const no = placed.ok ? placed.value.orderNo : '';
+    const result = ledger.modify(no, { price: 95.03 }, market);
+    expect(result.ok ? '' : result.reason).toBe('Price should be in multiples of the tick size 0.05');
+    expect(statuses()).toEqual(['Pending', 'Mod-Rejected']);
+    expect(ledger.order(no)).toMatchObject({ status: 'Pending', price: 95 });
+  });
+});
+
+describe('rejections', () => {
+  it.each([
+    ['a quantity off the lot', order({ instrument: FUTURE, quantity: 60, product: 'M' }), 'Quantity should be in multiples of the lot size 50'],
+    ['a quantity over the freeze limit', order({ instrument: FUTURE, quantity: 1050, product: 'M' }), 'Quantity exceeds the freeze limit of 1000'],
+    ['a price off the tick', order({ orderType: 'LMT', price: 99.99 }), 'Price should be in multiples of the tick size 0.05'],
+    ['a price outside the band', order({ orderType: 'LMT', price: 250 }), 'Price is outside the circuit limits (50 - 200)'],
+    ['a buy stop below the price', order({ orderType: 'SLM', triggerPrice: 99 }), 'Trigger price of a stop-loss buy order should be above the last traded price'],
+    ['delivery of a future', order({ instrument: FUTURE, quantity: 50, product: 'C' }), 'Delivery and MTF are available for equity only'],
+    ['a delivery sale without the shares', order({ side: 'S', product: 'C' }), 'Insufficient holdings: 0 available to sell'],
+    // A market order's margin is counted at the last price: 60,000 × 100.
+    ['more than the funds allow', order({ quantity: 60_000, product: 'C' }), 'Insufficient funds. Required margin 60,00,000.00, available 10,00,000.00'],
+  ])('refuses %s with its reason and books it as rejected', (_case, request, reason) => {
+    const result = ledger.place(request, market);
+    expect(result.ok ? 'accepted' : result.reason).toBe(reason);
+    expect(statuses()).toEqual(['Rejected']);
+    expect(ledger.orderBook()[0]).toMatchObject({ status: 'Rejected', reason });
+  });
+
+  it('refuses every order while the market is closed', () => {
+    market.open = false;
+    const result = ledger.place(order({}), market);
+    expect(result.ok ? '' : `${result.reason} ${result.code}`).toBe('Market is closed O3052');
+  });
+});
+
+describe('positions and funds', () => {
+  // Buy 10 at 100.05 (the ask); sell 4 at 110 (the bid); sell 16 at 105: long 6 turns short 10; then a fresh short elsewhere.
+  it('follows a buy, a partial sell, a reversal and a short', () => {
+    ledger.place(order({ quantity: 10 }), market);
+    const afterBuy = rounded(positionFigures(ledger.positions()[0], 100).net);
+    market.set(SHARE, 110);
+    ledger.place(order({ side: 'S', quantity: 4 }), market);
+    const afterPartial = rounded(positionFigures(ledger.positions()[0], 110).net);
+    market.set(SHARE, 105);
+    ledger.place(order({ side: 'S', quantity: 16 }), market);
+    const afterReversal = rounded(positionFigures(ledger.positions()[0], 100).net);
+    // 10 × (100 − 100.05) open.
+    expect(afterBuy).toMatchObject({ netQty: 10, costPrice: 100.05, realised: 0, unrealised: -0.5 });
+    // 4 × (110 − 100.05) booked, 6 × (110 − 100.05) open.
+    expect(afterPartial).toMatchObject({ netQty: 6, costPrice: 100.05, realised: 39.8, unrealised: 59.7 });
+    // Sold 20 for 440 + 1680 = 2120 (average 106); 10 matched: 10 × (106 − 100.05) = 59.5; short 10 at 106, now 100: +60.
+    expect(afterReversal).toMatchObject({ netQty: -10, buyQty: 10, sellQty: 20, costPrice: 106, realised: 59.5, unrealised: 60 });
+
+    market.set(FUTURE, 100);
+    ledger.place(order({ instrument: FUTURE, side: 'S', quantity: 100, product: 'M' }), market);
+    const short = rounded(positionFigures(ledger.positions().find((p) => p.instrument === FUTURE)!, 98).net);
+    expect(short).toMatchObject({ netQty: -100, costPrice: 100, realised: 0, unrealised: 200 });
+
+    // Margin: a fifth of the intraday short's value at 105 (10 × 105 × 0.2 = 210); 12 % of the future's (100 × 105 × 0.12 = 1260).
+    market.set(SHARE, 105);
+    market.set(FUTURE, 105);
+    const funds = ledger.funds(market);
+    expect(funds.marginUsed.E).toBeCloseTo(210, 6);
+    expect(funds.marginUsed.D).toBeCloseTo(1260, 6);
+    expect(funds.realisedPnl).toBeCloseTo(59.5, 6);
+    // Losses so far count against what is available; gains do not add to it until realised.
+    expect(funds.unrealisedPnl).toBeCloseTo(10 + -500, 6);
+    expect(funds.available).toBeCloseTo(1_000_000 + 59.5 - 490 - 210 - 1260, 6);
+  });
+
+  it('holds margin for open orders and gives it back when they close', () => {
+    const placed = ledger.place(order({ instrument: FUTURE, quantity: 100, product: 'M', orderType: 'LMT', price: 90 }), market);
+    expect(ledger.funds(market).blockedForOrders).toBeCloseTo(100 * 90 * 0.12, 6);
+    ledger.cancel(placed.ok ? placed.value.orderNo : '', market);
+    expect(ledger.funds(market).blockedForOrders).toBe(0);
+  });
+
+  it('closes the day: intraday squared off, normal carried forward, delivery into holdings', () => {
+    ledger.place(order({ quantity: 10, product: 'I' }), market);
+    ledger.place(order({ quantity: 5, product: 'C' }), market);
+    ledger.place(order({ instrument: FUTURE, quantity: 50, product: 'M' }), market);
+    ledger.place(order({ orderType: 'LMT', price: 90 }), market);
+    market.set(SHARE, 101);
+    ledger.rollDay(market);
+    expect(ledger.orderBook()).toEqual([]);
+    expect(ledger.positions()).toEqual([expect.objectContaining({ instrument: FUTURE, product: 'M', cfBuyQty: 50, dayBuyQty: 0 })]);
+    expect(positionFigures(ledger.positions()[0], 100).carried).toMatchObject({ netQty: 50, costPrice: 100.05 });
+    expect(ledger.holdings()).toEqual([expect.objectContaining({ instrument: SHARE, quantity: 0, t1Qty: 5, avgCost: 100.05 })]);
+    expect(statuses().at(-1)).toBe('Expired');
+    // The intraday 10 squared off at 101: 10 × (101 − 100.05) booked.
+    expect(ledger.funds(market).realisedPnl).toBeCloseTo(9.5, 6);
+  });
+});
+
+describe('cover, bracket and iceberg orders', () => {
+  it('adds the exits of a bracket order once it enters, and cancels one when the other trades', () => {
+    ledger.place(order({ product: 'B', orderType: 'LMT', price: 100.05, stopLoss: 98, target: 103 }), market);
+    const legs = ledger.orderBook().filter((o) => o.legNo !== 1);
+    expect(legs.map((o) => [o.legNo, o.side, o.orderType, o.status])).toEqual([[2, 'S', 'SLM', 'Pending'], [3, 'S', 'LMT', 'Pending']]);
+    market.set(SHARE, 103.5);
+    ledger.match(market);
+    const after = ledger.orderBook().filter((o) => o.legNo !== 1).map((o) => [o.legNo, o.status]);
+    expect(after).toEqual([[2, 'Cancelled'], [3, 'Traded']]);
+    expect(positionFigures(ledger.positions()[0], 103.5).net.netQty).toBe(0);
+  });
+
+  it('sends the slices of an iceberg order one after the other', () => {
+    market.set(FUTURE, 100, 1000, 100);
+    const placed = ledger.place(order({ instrument: FUTURE, quantity: 350, product: 'M', orderType: 'LMT', price: 99, icebergLegs: 3 }), market);
+    expect(placed.ok && placed.value).toMatchObject({ quantity: 150, icebergSlice: 1, icebergSlices: 3, status: 'Pending' });
+    market.set(FUTURE, 98, 1000, 1000);
+    for (let pass = 0; pass < 4; pass++) ledger.match(market);
+    const slices = ledger.orderBook().map((o) => [o.icebergSlice, o.quantity, o.status]);
+    expect(slices).toEqual([[1, 150, 'Traded'], [2, 100, 'Traded'], [3, 100, 'Traded']]);
+  });
+});
+
+describe('the trading desk on the market', () => {
+  it('fills a resting limit order when the walk crosses it', () => {
+    const clock = new SimClock(() => 0, Date.UTC(2026, 11, 21, 5, 0));
+    clock.freeze();
+    const state = new SimState({ seed: 3, market: 'open', tickIntervalMs: 250 }, clock);
+    const share = state.market.find(1, 2885)!;
+    const limit = Math.round((state.market.quote(share).ltp - 1) * 20) / 20;
+    const seen: string[] = [];
+    state.desk.subscribe((e) => e.kind === 'order' && seen.push(e.order.status));
+    const placed = state.desk.place('VK9', { instrument: share, side: 'B', quantity: 1, orderType: 'LMT', price: limit, product: 'I' });
+    const no = placed.ok ? placed.value.orderNo : '';
+    let crossedAt = -1;
+    for (let step = 0; step < 20_000 && crossedAt < 0; step++) {
+      clock.advance(250);
+      const touchBefore = state.market.touch(share).ask;
+      state.desk.match();
+      if (state.desk.ledger('VK9').order(no)?.status === 'Traded') crossedAt = touchBefore;
+      else expect(touchBefore).toBeGreaterThan(limit);
+    }
+    expect(crossedAt).toBeLessThanOrEqual(limit);
+    expect(state.desk.ledger('VK9').order(no)?.avgPrice).toBe(limit);
+    expect(seen).toEqual(['Pending', 'Traded']);
+    state.desk.stop();
+  });
+});

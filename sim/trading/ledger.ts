@@ -1,0 +1,471 @@
+/**
+ * One client's book at the broker: orders, trades, positions, holdings and funds. A plain class:
+ * it reads the market through `MarketView`, and every order state change and trade goes out
+ * through `emit`, in the order it happened.
+ */
+import type { SimInstrument } from '../market/instruments';
+import { checkOrder, fillOf, icebergSlices, insufficientFunds, marginOf, positionFigures, triggerReached, type Refusal } from './rules';
+import {
+  LEG,
+  OPEN_STATUSES,
+  type LedgerEvent,
+  type MarketView,
+  type OrderRequest,
+  type OrderType,
+  type Product,
+  type Result,
+  type SegmentMargins,
+  type SimFunds,
+  type SimHolding,
+  type SimOrder,
+  type SimPosition,
+  type SimTrade,
+} from './types';
+
+export interface LedgerOptions {
+  clientId: string;
+  openingBalance: number;
+  emit: (event: LedgerEvent) => void;
+  /** Order and trade numbers, unique across the broker. */
+  nextOrderNo: () => string;
+  nextTradeNo: () => string;
+}
+
+/** What a modification may change. */
+export interface OrderChanges {
+  quantity?: number;
+  price?: number;
+  triggerPrice?: number;
+  orderType?: OrderType;
+}
+
+interface Iceberg {
+  icebergNo: string;
+  request: OrderRequest;
+  slices: number[];
+  next: number;
+}
+
+const INTRADAY: ReadonlySet<Product> = new Set(['I', 'V', 'B']);
+
+function refused<T>(refusal: Refusal, order?: SimOrder): Result<T> {
+  return { ok: false, reason: refusal.reason, code: refusal.code, order };
+}
+
+function closedReason(order: SimOrder): string {
+  switch (order.status) {
+    case 'Traded':
+      return 'Order is already traded';
+    case 'Cancelled':
+      return 'Order is already cancelled';
+    case 'Rejected':
+      return 'Order is already rejected';
+    default:
+      return 'Order has expired';
+  }
+}
+
+export class ClientLedger {
+  readonly clientId: string;
+  private readonly orders = new Map<string, SimOrder>();
+  /** The orders that can still trade: every pass of the market, and every margin sum, runs over these only. */
+  private readonly open = new Set<SimOrder>();
+  private readonly tradeList: SimTrade[] = [];
+  private readonly positionMap = new Map<string, SimPosition>();
+  private readonly holdingMap = new Map<string, SimHolding>();
+  private readonly icebergs = new Map<string, Iceberg>();
+  private readonly cash: { opening: number; payin: number; payout: number; realisedEarlier: number };
+
+  constructor(private readonly options: LedgerOptions) {
+    this.clientId = options.clientId;
+    this.cash = { opening: options.openingBalance, payin: 0, payout: 0, realisedEarlier: 0 };
+  }
+
+  // ---- reads ----------------------------------------------------------------------------------
+
+  /** Orders of the day, oldest first (copies). */
+  orderBook(): SimOrder[] {
+    return [...this.orders.values()].map((o) => ({ ...o }));
+  }
+
+  order(orderNo: string): SimOrder | undefined {
+    const order = this.orders.get(orderNo);
+    return order && { ...order };
+  }
+
+  hasOpenOrders(): boolean {
+    return this.open.size > 0;
+  }
+
+  trades(): SimTrade[] {
+    return [...this.tradeList];
+  }
+
+  /** Positions (records of quantities and values); `positionFigures` gives their net, day and carried figures. */
+  positions(): SimPosition[] {
+    return [...this.positionMap.values()].map((p) => ({ ...p }));
+  }
+
+  position(instrument: SimInstrument, product: Product): SimPosition | undefined {
+    const p = this.positionMap.get(`${instrument.key}|${product}`);
+    return p && { ...p };
+  }
+
+  holdings(): SimHolding[] {
+    return [...this.holdingMap.values()].map((h) => ({ ...h }));
+  }
+
+  /** Funds at the market's current prices. */
+  funds(market: MarketView): SimFunds {
+    const marginUsed: SegmentMargins = { E: 0, D: 0, C: 0, M: 0 };
+    let realised = this.cash.realisedEarlier;
+    let unrealised = 0;
+    for (const p of this.positionMap.values()) {
+      const ltp = market.quote(p.instrument).ltp;
+      const { net } = positionFigures(p, ltp);
+      realised += net.realised;
+      unrealised += net.unrealised;
+      const segment = p.instrument.segment === 'I' ? 'E' : p.instrument.segment;
+      marginUsed[segment] += marginOf(p.instrument, p.product, net.netQty, net.netQty > 0 && p.product === 'C' ? net.costPrice : ltp);
+    }
+    let blocked = 0;
+    for (const o of this.open) blocked += o.blocked;
+    const used = marginUsed.E + marginUsed.D + marginUsed.C + marginUsed.M;
+    const balance = this.cash.opening + this.cash.payin - this.cash.payout;
+    const available = balance + realised + Math.min(0, unrealised) - used - blocked;
+    return { openingBalance: this.cash.opening, payin: this.cash.payin, payout: this.cash.payout, realisedPnl: realised, unrealisedPnl: unrealised, marginUsed, blockedForOrders: blocked, available };
+  }
+
+  // ---- changes --------------------------------------------------------------------------------
+
+  /** Adds money to the account (or takes it out, with a negative amount). */
+  addFunds(amount: number): void {
+    if (amount >= 0) this.cash.payin += amount;
+    else this.cash.payout -= amount;
+  }
+
+  /** Puts a settled holding in the account (a starting portfolio). */
+  addHolding(instrument: SimInstrument, quantity: number, avgCost: number): void {
+    this.holdingMap.set(instrument.key, { instrument, quantity, t1Qty: 0, avgCost });
+  }
+
+  /**
+   * Places an order. A refused order is kept as "Rejected" with its reason, as the broker's order
+   * book shows it; an accepted one is "Pending" and may trade at once.
+   */
+  place(request: OrderRequest, market: MarketView): Result<SimOrder> {
+    if (request.icebergLegs !== undefined) return this.placeIceberg(request, market);
+    return this.placeOne(request, market);
+  }
+
+  /** Changes an open order's quantity, price, trigger or type. */
+  modify(orderNo: string, changes: OrderChanges, market: MarketView): Result<SimOrder> {
+    const order = this.orders.get(orderNo);
+    if (!order) return refused({ reason: 'Order not found', code: 'VS-1001' });
+    if (!OPEN_STATUSES.has(order.status)) return refused({ reason: closedReason(order), code: 'VS-1001' }, { ...order });
+    const next: OrderRequest = {
+      instrument: order.instrument,
+      side: order.side,
+      quantity: changes.quantity ?? order.quantity,
+      orderType: changes.orderType ?? order.orderType,
+      product: order.product,
+      price: changes.price ?? order.price,
+      triggerPrice: changes.triggerPrice ?? order.triggerPrice,
+      stopLoss: order.stopLoss || undefined,
+      target: order.target || undefined,
+    };
+    if (next.orderType === 'MKT' || next.orderType === 'SLM') next.price = 0;
+    const quote = market.quote(order.instrument);
+    let refusal = checkOrder(next, quote, market.isOpen(order.instrument), market.now());
+    // A triggered stop has left the trigger's side of the price behind: only its limit is checked.
+    if (refusal && order.triggered && refusal.reason.startsWith('Trigger price of')) refusal = null;
+    if (!refusal && next.quantity < order.filledQty) refusal = { reason: `Quantity cannot be less than the traded quantity ${order.filledQty}`, code: 'VS-1001' };
+    if (refusal) {
+      this.emitOrder({ ...order, status: 'Mod-Rejected', reason: refusal.reason, updatedAt: market.now() });
+      return refused(refusal, { ...order });
+    }
+    order.quantity = next.quantity;
+    order.orderType = next.orderType;
+    order.price = next.price ?? 0;
+    order.triggerPrice = next.orderType === 'SL' || next.orderType === 'SLM' ? next.triggerPrice ?? 0 : 0;
+    order.resting = false;
+    order.blocked = this.requiredFor(order, market);
+    this.change(order, 'Modified', market.now());
+    this.matchOrder(order, market);
+    return { ok: true, value: { ...order } };
+  }
+
+  /** Cancels what is still open of an order (and the slices of its iceberg that were not yet sent). */
+  cancel(orderNo: string, market: MarketView): Result<SimOrder> {
+    const order = this.orders.get(orderNo);
+    if (!order) return refused({ reason: 'Order not found', code: 'VS-1001' });
+    if (!OPEN_STATUSES.has(order.status)) return refused({ reason: closedReason(order), code: 'VS-1001' }, { ...order });
+    if (order.icebergNo) this.icebergs.delete(order.icebergNo);
+    order.reason = 'Cancelled by the client';
+    this.change(order, 'Cancelled', market.now());
+    return { ok: true, value: { ...order } };
+  }
+
+  /** One pass of the market over every open order: triggers, fills, exits. */
+  match(market: MarketView): void {
+    for (const order of [...this.open]) if (OPEN_STATUSES.has(order.status)) this.matchOrder(order, market);
+  }
+
+  /** Fills an open order now, at a price (the last price when none), whatever the book holds: for tests. */
+  forceFill(orderNo: string, market: MarketView, quantity?: number, price?: number): Result<SimOrder> {
+    const order = this.orders.get(orderNo);
+    if (!order) return refused({ reason: 'Order not found', code: 'VS-1001' });
+    if (!OPEN_STATUSES.has(order.status)) return refused({ reason: closedReason(order), code: 'VS-1001' }, { ...order });
+    const remaining = order.quantity - order.filledQty;
+    this.fill(order, Math.min(remaining, quantity ?? remaining), price ?? market.quote(order.instrument).ltp, market);
+    return { ok: true, value: { ...order } };
+  }
+
+  /**
+   * The end of a trading day: open orders expire, intraday positions are squared off at the last
+   * price, deliveries become holdings (unsettled for a day), and the rest is carried forward.
+   */
+  rollDay(market: MarketView): void {
+    const now = market.now();
+    for (const order of [...this.open]) {
+      order.reason = 'Order expired at the end of the day';
+      this.change(order, 'Expired', now);
+    }
+    this.icebergs.clear();
+    for (const holding of this.holdingMap.values()) {
+      holding.quantity += holding.t1Qty;
+      holding.t1Qty = 0;
+    }
+    for (const [key, p] of this.positionMap) {
+      const ltp = market.quote(p.instrument).ltp;
+      const { net } = positionFigures(p, ltp);
+      this.cash.realisedEarlier += net.realised;
+      if (INTRADAY.has(p.product) || net.netQty === 0) {
+        this.cash.realisedEarlier += net.unrealised;
+        this.positionMap.delete(key);
+        continue;
+      }
+      if (p.product === 'C' || p.product === 'F') {
+        this.toHoldings(p.instrument, net.netQty, net.costPrice);
+        this.positionMap.delete(key);
+        continue;
+      }
+      // Carried forward at its cost; what was realised today is booked above.
+      const long = net.netQty > 0;
+      const qty = Math.abs(net.netQty);
+      Object.assign(p, {
+        dayBuyQty: 0, dayBuyValue: 0, daySellQty: 0, daySellValue: 0,
+        cfBuyQty: long ? qty : 0, cfBuyValue: long ? qty * net.costPrice : 0,
+        cfSellQty: long ? 0 : qty, cfSellValue: long ? 0 : qty * net.costPrice,
+      });
+    }
+    this.orders.clear();
+    this.open.clear();
+    this.tradeList.length = 0;
+  }
+
+  // ---- inside ---------------------------------------------------------------------------------
+
+  private placeIceberg(request: OrderRequest, market: MarketView): Result<SimOrder> {
+    const refusal = checkOrder(request, market.quote(request.instrument), market.isOpen(request.instrument), market.now());
+    if (refusal) return refused(refusal, this.rejected(request, refusal, market));
+    const slices = icebergSlices(request.quantity, request.instrument.lotSize, request.icebergLegs!);
+    const iceberg: Iceberg = { icebergNo: this.options.nextOrderNo(), request, slices, next: 0 };
+    this.icebergs.set(iceberg.icebergNo, iceberg);
+    return this.nextSlice(iceberg, market);
+  }
+
+  private nextSlice(iceberg: Iceberg, market: MarketView): Result<SimOrder> {
+    const index = iceberg.next++;
+    if (index + 1 >= iceberg.slices.length) this.icebergs.delete(iceberg.icebergNo);
+    const slice: OrderRequest = { ...iceberg.request, quantity: iceberg.slices[index], icebergLegs: undefined };
+    return this.placeOne(slice, market, { icebergNo: iceberg.icebergNo, icebergSlice: index + 1, icebergSlices: iceberg.slices.length });
+  }
+
+  private placeOne(request: OrderRequest, market: MarketView, extra: Partial<SimOrder> = {}): Result<SimOrder> {
+    const now = market.now();
+    let refusal = checkOrder(request, market.quote(request.instrument), market.isOpen(request.instrument), now);
+    if (!refusal) refusal = this.checkHoldings(request);
+    const order = this.newOrder(request, now, extra);
+    if (!refusal) {
+      order.blocked = this.requiredFor(order, market);
+      const available = this.funds(market).available;
+      if (order.blocked > available) refusal = insufficientFunds(order.blocked, available);
+    }
+    this.orders.set(order.orderNo, order);
+    if (refusal) {
+      order.blocked = 0;
+      order.reason = refusal.reason;
+      order.reasonCode = refusal.code;
+      order.status = 'Rejected';
+      this.emitOrder(order);
+      return refused(refusal, { ...order });
+    }
+    this.open.add(order);
+    this.emitOrder(order);
+    this.matchOrder(order, market);
+    if (order.validity === 'IOC' && OPEN_STATUSES.has(order.status)) {
+      order.reason = 'Unfilled quantity of an immediate-or-cancel order';
+      this.change(order, 'Cancelled', now);
+    }
+    return { ok: true, value: { ...order } };
+  }
+
+  private rejected(request: OrderRequest, refusal: Refusal, market: MarketView): SimOrder {
+    const order = this.newOrder(request, market.now(), {});
+    Object.assign(order, { status: 'Rejected', reason: refusal.reason, reasonCode: refusal.code });
+    this.orders.set(order.orderNo, order);
+    this.emitOrder(order);
+    return { ...order };
+  }
+
+  private newOrder(request: OrderRequest, now: number, extra: Partial<SimOrder>): SimOrder {
+    const orderNo = this.options.nextOrderNo();
+    const priced = request.orderType === 'LMT' || request.orderType === 'SL';
+    const stop = request.orderType === 'SL' || request.orderType === 'SLM';
+    return {
+      orderNo, legNo: LEG.ENTRY, exchOrderNo: `1100000${orderNo.slice(-9)}`, serialNo: 1, clientId: this.clientId,
+      instrument: request.instrument, side: request.side, orderType: request.orderType, product: request.product,
+      validity: request.validity ?? 'DAY', quantity: request.quantity, filledQty: 0, price: priced ? request.price ?? 0 : 0,
+      triggerPrice: stop ? request.triggerPrice ?? 0 : 0, avgPrice: 0, disclosedQty: request.disclosedQty ?? 0,
+      status: 'Pending', reason: '', reasonCode: '', triggered: false, resting: false, stopLoss: request.stopLoss ?? 0,
+      target: request.target ?? 0, blocked: 0, placedAt: now, updatedAt: now, tag: request.tag ?? '',
+      ...extra,
+    };
+  }
+
+  /** Delivery sales need the shares: settled, unsettled, or bought today. */
+  private checkHoldings(request: OrderRequest): Refusal | null {
+    if (request.side !== 'S' || request.product !== 'C') return null;
+    const holding = this.holdingMap.get(request.instrument.key);
+    const p = this.positionMap.get(`${request.instrument.key}|C`);
+    const todayNet = p ? p.dayBuyQty - p.daySellQty : 0;
+    let pendingSells = 0;
+    for (const o of this.open) {
+      if (o.instrument === request.instrument && o.product === 'C' && o.side === 'S') pendingSells += o.quantity - o.filledQty;
+    }
+    const have = (holding ? holding.quantity + holding.t1Qty : 0) + todayNet - pendingSells;
+    return request.quantity > have ? { reason: `Insufficient holdings: ${Math.max(0, have)} available to sell`, code: 'VS-0036' } : null;
+  }
+
+  /** Margin an order adds to its position if it fills, at its price (the last price for market orders). */
+  private requiredFor(order: SimOrder, market: MarketView): number {
+    const remaining = order.quantity - order.filledQty;
+    if (remaining <= 0) return 0;
+    const p = this.positionMap.get(`${order.instrument.key}|${order.product}`);
+    const net = p ? p.cfBuyQty + p.dayBuyQty - p.cfSellQty - p.daySellQty : 0;
+    const after = net + (order.side === 'B' ? remaining : -remaining);
+    const price = order.price > 0 ? order.price : order.triggerPrice > 0 ? order.triggerPrice : market.quote(order.instrument).ltp;
+    // Delivery sales and exit legs of holdings release margin rather than take it.
+    if (order.product === 'C' && order.side === 'S') return 0;
+    if (order.legNo !== LEG.ENTRY) return 0;
+    return Math.max(0, marginOf(order.instrument, order.product, after, price) - marginOf(order.instrument, order.product, net, price));
+  }
+
+  private matchOrder(order: SimOrder, market: MarketView): void {
+    if (!market.isOpen(order.instrument)) return;
+    const now = market.now();
+    if ((order.orderType === 'SL' || order.orderType === 'SLM') && !order.triggered) {
+      if (!triggerReached(order, market.quote(order.instrument).ltp)) return;
+      order.triggered = true;
+      this.change(order, 'Triggered', now);
+    }
+    const fill = fillOf(order, market.touch(order.instrument), order.instrument.lotSize);
+    if (fill) this.fill(order, fill.quantity, fill.price, market);
+    else if (order.orderType === 'LMT' || order.orderType === 'SL') order.resting = true;
+  }
+
+  private fill(order: SimOrder, quantity: number, price: number, market: MarketView): void {
+    const now = market.now();
+    const before = order.filledQty;
+    order.filledQty += quantity;
+    order.avgPrice = (order.avgPrice * before + price * quantity) / order.filledQty;
+    order.blocked = order.filledQty >= order.quantity ? 0 : order.blocked * ((order.quantity - order.filledQty) / (order.quantity - before));
+    const trade: SimTrade = {
+      tradeNo: this.options.nextTradeNo(), orderNo: order.orderNo, legNo: order.legNo, clientId: this.clientId,
+      instrument: order.instrument, side: order.side, product: order.product, quantity, price, at: now,
+    };
+    this.tradeList.push(trade);
+    this.book(trade);
+    this.change(order, order.filledQty >= order.quantity ? 'Traded' : 'Part-Traded', now);
+    this.options.emit({ kind: 'trade', clientId: this.clientId, trade: { ...trade } });
+    if (order.status !== 'Traded') return;
+    if (order.legNo === LEG.ENTRY && (order.product === 'V' || order.product === 'B')) this.addExitLegs(order, market);
+    if (order.legNo !== LEG.ENTRY) this.closeSiblingLeg(order, market);
+    if (order.icebergNo) {
+      const iceberg = this.icebergs.get(order.icebergNo);
+      if (iceberg) this.nextSlice(iceberg, market);
+    }
+  }
+
+  /** The exits of a cover order (a stop loss) and of a bracket order (a stop loss and a target), once the entry has traded. */
+  private addExitLegs(entry: SimOrder, market: MarketView): void {
+    const side = entry.side === 'B' ? 'S' : 'B';
+    const legs: Array<[number, OrderType, number, number]> = [[LEG.STOP_LOSS, 'SLM', 0, entry.stopLoss]];
+    if (entry.product === 'B') legs.push([LEG.TARGET, 'LMT', entry.target, 0]);
+    for (const [legNo, orderType, price, triggerPrice] of legs) {
+      const leg = this.newOrder(
+        { instrument: entry.instrument, side, quantity: entry.filledQty, orderType, product: entry.product, price, triggerPrice, tag: entry.tag },
+        market.now(),
+        { legNo, parentOrderNo: entry.orderNo },
+      );
+      this.orders.set(leg.orderNo, leg);
+      this.open.add(leg);
+      this.emitOrder(leg);
+    }
+    for (const leg of [...this.open]) if (leg.parentOrderNo === entry.orderNo) this.matchOrder(leg, market);
+  }
+
+  /** One exit of a bracket order traded: the other is cancelled. */
+  private closeSiblingLeg(leg: SimOrder, market: MarketView): void {
+    for (const other of [...this.open]) {
+      if (other === leg || other.parentOrderNo !== leg.parentOrderNo) continue;
+      other.reason = 'The other exit of the bracket order traded';
+      this.change(other, 'Cancelled', market.now());
+    }
+  }
+
+  private book(trade: SimTrade): void {
+    const key = `${trade.instrument.key}|${trade.product}`;
+    let p = this.positionMap.get(key);
+    if (!p) {
+      p = { instrument: trade.instrument, product: trade.product, dayBuyQty: 0, dayBuyValue: 0, daySellQty: 0, daySellValue: 0, cfBuyQty: 0, cfBuyValue: 0, cfSellQty: 0, cfSellValue: 0 };
+      this.positionMap.set(key, p);
+    }
+    if (trade.side === 'B') {
+      p.dayBuyQty += trade.quantity;
+      p.dayBuyValue += trade.quantity * trade.price;
+    } else {
+      p.daySellQty += trade.quantity;
+      p.daySellValue += trade.quantity * trade.price;
+    }
+  }
+
+  private toHoldings(instrument: SimInstrument, netQty: number, cost: number): void {
+    const holding = this.holdingMap.get(instrument.key) ?? { instrument, quantity: 0, t1Qty: 0, avgCost: 0 };
+    if (netQty > 0) {
+      const total = holding.quantity + holding.t1Qty + netQty;
+      holding.avgCost = (holding.avgCost * (holding.quantity + holding.t1Qty) + cost * netQty) / total;
+      holding.t1Qty += netQty;
+    } else {
+      holding.quantity += netQty;
+    }
+    if (holding.quantity + holding.t1Qty <= 0) this.holdingMap.delete(instrument.key);
+    else this.holdingMap.set(instrument.key, holding);
+  }
+
+  private change(order: SimOrder, status: SimOrder['status'], now: number): void {
+    order.status = status;
+    order.serialNo++;
+    order.updatedAt = now;
+    if (!OPEN_STATUSES.has(status)) {
+      order.blocked = 0;
+      this.open.delete(order);
+    }
+    this.emitOrder(order);
+  }
+
+  private emitOrder(order: SimOrder): void {
+    this.options.emit({ kind: 'order', clientId: this.clientId, order: { ...order } });
+  }
+}
