@@ -23,7 +23,8 @@ function signIn(token: string, clientId: string, marker = 'plyx-local-broker'): 
   frame[0] = 41;
   frame.writeUInt16LE(703, 1);
   text(frame, 33, token);
-  text(frame, 83, expectedHash('SIM0001', clientId, 'E', marker, Date.now()));
+  // A client signs in with its own clock's day, which the broker's clock (moved by these tests) must not change.
+  text(frame, 83, expectedHash('SIM0001', clientId, 'E', marker, broker.state.clock.wallNow()));
   text(frame, 583, 'SIM0001');
   text(frame, 633, clientId);
   text(frame, 683, 'E');

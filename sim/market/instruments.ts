@@ -71,6 +71,12 @@ export function exchangeOf(segCode: number): [string, SegmentLetter] {
   return EXCHANGE_OF[segCode] ?? ['', 'E'];
 }
 
+/** The feed segment code of an exchange and segment letter as the REST services name them (`NSE`, `D`); -1 when none. */
+export function segCodeOf(exchange: string, segment: string): number {
+  for (const [code, [e, s]] of Object.entries(EXCHANGE_OF)) if (e === exchange && s === segment) return Number(code);
+  return -1;
+}
+
 type Draft = Omit<SimInstrument, 'key' | 'exchange' | 'segment'>;
 
 function make(draft: Draft): SimInstrument {

@@ -12,7 +12,7 @@
 import type { MarketOverride } from '../settings';
 import { hash32, hashText, SimRandom } from '../random';
 import { DAY_MS, expiryInstant, IST_OFFSET_MS, istDay, segmentStatus, STATUS } from './calendar';
-import { buildUniverse, exchangeOf, type SimInstrument } from './instruments';
+import { buildUniverse, exchangeOf, segCodeOf, type SimInstrument } from './instruments';
 import { blackPrice, carryRate, forwardPrice, onTick, smileVolatility, yearsTo } from './pricing';
 
 export interface QuoteState {
@@ -153,6 +153,11 @@ export class SimMarket {
   /** The instrument of a segment code and security id, if the universe lists it. */
   find(segCode: number, secId: number): SimInstrument | undefined {
     return this.byKey.get(`${segCode}:${secId}`);
+  }
+
+  /** The instrument of an exchange, segment letter and security id as order requests name it. */
+  findByExchange(exchange: string, segment: string, secId: number | string): SimInstrument | undefined {
+    return this.find(segCodeOf(exchange, segment), Number(secId));
   }
 
   byInstrumentKey(key: string): SimInstrument | undefined {
