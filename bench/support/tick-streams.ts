@@ -11,8 +11,8 @@ import { SimState } from '../../sim/state';
 /** The feed benchmarks' instruments: the market's first 327 (indices, shares, futures, NIFTY options, MCX, currency). */
 function benchInstruments(state: SimState): SimInstrument[] {
   const all = state.market.instruments;
-  const options = all.filter((i) => i.kind === 'option' && i.name === 'NIFTY').slice(0, 120);
-  return [...all.filter((i) => i.kind !== 'option'), ...options].slice(0, 327);
+  const others = all.filter((i) => i.kind !== 'option');
+  return [...others, ...all.filter((i) => i.kind === 'option' && i.name === 'NIFTY')].slice(0, 327);
 }
 
 export interface RecordedStream {
