@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { settingsStore } from '../sim/modules/settings';
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
 
@@ -85,7 +84,7 @@ describe('workspace', () => {
   async function openWorkspace(entityId: string, plant?: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
     const { context, page } = await h.newPage();
     await plantSession(h, context, { entity_id: entityId, login_id: `90000${entityId.slice(2)}` });
-    if (plant) settingsStore(h.sim.state).set(entityId, plant);
+    if (plant) h.broker.setSettings(entityId, plant);
     await page.goto(`${h.url}/dashboard`);
     await page.getByTestId('workspace').waitFor();
     await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
