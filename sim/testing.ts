@@ -19,7 +19,8 @@ import type { SimSession, SimState } from './state';
 import type { OrderChanges } from './trading/ledger';
 import type { LedgerListener } from './trading/desk';
 import type { ClientLedger } from './trading/ledger';
-import type { OrderRequest, Result, SimOrder } from './trading/types';
+import { positionFigures } from './trading/rules';
+import type { OrderRequest, Result, SimFunds, SimOrder, SimPosition } from './trading/types';
 
 export { startSim, type SimServer, type SimOptions } from './server';
 /** The broker's wrapping of a secret for a client's RSA key, as its sign-in replies carry it. */
@@ -27,10 +28,13 @@ export { rsaEncryptForClient } from './crypto';
 export type { SessionEndForm, SimFault } from './faults';
 export type { SimSession } from './state';
 export type { LoggedRequest } from './request-log';
-export type { LedgerEvent, OrderRequest, SimOrder, SimTrade } from './trading/types';
+export type { LedgerEvent, OrderRequest, SimFunds, SimHolding, SimOrder, SimPosition, SimTrade } from './trading/types';
 
 /** An order named by the instrument's segment code and security id instead of the instrument itself. */
 export type TestOrder = Omit<OrderRequest, 'instrument'> & { segCode: number; secId: number };
+
+/** Steps of one `advanceClock` that open orders meet one by one. */
+const MAX_MATCHED_STEPS = 5000;
 
 export class SimTesting {
   constructor(readonly state: SimState) {}
@@ -138,10 +142,21 @@ export class SimTesting {
     this.state.clock.set(typeof at === 'number' ? at : new Date(at).getTime());
   }
 
-  /** Moves the clock on; the market walks the steps in between and open orders meet them. */
+  /**
+   * Moves the clock on. Open orders meet the market at every step in between (up to a few
+   * thousand steps; a longer move meets them once, at its end).
+   */
   advanceClock(ms: number): void {
-    this.state.clock.advance(ms);
-    this.state.desk.match();
+    const step = this.state.market.stepMs;
+    if (ms <= 0 || ms / step > MAX_MATCHED_STEPS) {
+      this.state.clock.advance(ms);
+      this.state.desk.match();
+      return;
+    }
+    for (let left = ms; left > 0; left -= step) {
+      this.state.clock.advance(Math.min(step, left));
+      this.state.desk.match();
+    }
   }
 
   freezeClock(at?: number): void {
@@ -178,6 +193,19 @@ export class SimTesting {
 
   ledger(clientId: string): ClientLedger {
     return this.state.desk.ledger(clientId);
+  }
+
+  /** A client's funds at the market's current prices. */
+  funds(clientId: string): SimFunds {
+    return this.state.desk.ledger(clientId).funds(this.state.market);
+  }
+
+  /** A client's positions with their net, day and carried-forward figures at the last price. */
+  positions(clientId: string): Array<SimPosition & ReturnType<typeof positionFigures>> {
+    return this.state.desk
+      .ledger(clientId)
+      .positions()
+      .map((p) => ({ ...p, ...positionFigures(p, this.state.market.quote(p.instrument).ltp) }));
   }
 
   placeOrder(clientId: string, order: TestOrder): Result<SimOrder> {
