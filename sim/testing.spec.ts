@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { SimClock } from './clock';
 import { startSim, testing, type LedgerEvent, type SimServer, type SimTesting } from './testing';
 
 describe('test surface: orders of a client', () => {
@@ -34,5 +35,29 @@ describe('test surface: orders of a client', () => {
     const refused = broker.placeOrder('VK1002', { segCode: 2, secId: 35001, side: 'B', quantity: 65, orderType: 'MKT', product: 'M' });
     expect(refused.ok ? '' : refused.reason).toBe('Market is closed');
     broker.forceMarket('open');
+  });
+});
+
+describe('test surface: seed and clock', () => {
+  it('gives two brokers on one seed and start the same first minute of prices, and another seed others', async () => {
+    const start = Date.UTC(2026, 11, 21, 5, 0);
+    const minute = async (seed: number) => {
+      const clock = new SimClock(() => 0, start);
+      clock.freeze();
+      const sim = await startSim({ port: 0, staticDir: null, settings: { seed }, clock });
+      const broker = testing(sim);
+      const picks = [broker.instrument(1, 2885)!, broker.instrument(0, 13)!, broker.findInstrument(/^NIFTY \d+ \w+ \d+ CE$/)!];
+      const prices: number[][] = [];
+      for (let s = 0; s < 60; s++) {
+        broker.advanceClock(1000);
+        prices.push(picks.map((i) => broker.quote(i).ltp));
+      }
+      await sim.close();
+      return prices;
+    };
+    const first = await minute(77);
+    expect(await minute(77)).toEqual(first);
+    expect(await minute(78)).not.toEqual(first);
+    expect(new Set(first.map((p) => p[0])).size).toBeGreaterThan(5);
   });
 });

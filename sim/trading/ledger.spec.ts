@@ -31,7 +31,8 @@ class HandMarket implements MarketView {
     return this.time;
   }
   quote(i: SimInstrument) {
-    return { ltp: this.touches.get(i)!.ltp, upper: 200, lower: 50 };
+    const { ltp } = this.touches.get(i)!;
+    return { ltp, upper: 200, lower: 50, prevClose: ltp };
   }
   touch(i: SimInstrument): Touch {
     return this.touches.get(i)!;

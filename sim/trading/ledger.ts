@@ -222,8 +222,9 @@ export class ClientLedger {
   }
 
   /**
-   * The end of a trading day: open orders expire, intraday positions are squared off at the last
-   * price, deliveries become holdings (unsettled for a day), and the rest is carried forward.
+   * The end of a trading day, read once the market has started the next one: open orders expire,
+   * intraday positions are squared off at the day's last price (the new day's previous close),
+   * deliveries become holdings (unsettled for a day), and the rest is carried forward.
    */
   rollDay(market: MarketView): void {
     const now = market.now();
@@ -237,7 +238,7 @@ export class ClientLedger {
       holding.t1Qty = 0;
     }
     for (const [key, p] of this.positionMap) {
-      const ltp = market.quote(p.instrument).ltp;
+      const ltp = market.quote(p.instrument).prevClose;
       const { net } = positionFigures(p, ltp);
       this.cash.realisedEarlier += net.realised;
       if (INTRADAY.has(p.product) || net.netQty === 0) {

@@ -168,7 +168,8 @@ export type LedgerEvent =
 /** What the ledger reads of the market: prices, the book's touch, whether an instrument trades, the time. */
 export interface MarketView {
   now(): number;
-  quote(instrument: SimInstrument): { ltp: number; upper: number; lower: number };
+  /** `prevClose` is the last price of the day before, once the market has started a new day. */
+  quote(instrument: SimInstrument): { ltp: number; upper: number; lower: number; prevClose: number };
   touch(instrument: SimInstrument): Touch;
   isOpen(instrument: SimInstrument): boolean;
 }
