@@ -1,9 +1,11 @@
 // The local broker's market and matching model: quotes generated per second (the walks, futures and
 // options priced from them, and their books), and orders matched per second by the trading desk.
 import { SimClock } from '../sim/clock';
+import type { SimInstrument } from '../sim/market/instruments';
 import type { BookLevel } from '../sim/market/market';
 import { SimState } from '../sim/state';
 import type { OrderRequest } from '../sim/trading/types';
+import { benchInstruments } from './support/tick-streams';
 
 const fmt = (n: number) => Math.round(n).toLocaleString('en-IN');
 
@@ -19,7 +21,7 @@ function newState(stepMs: number): { state: SimState; clock: SimClock } {
   return { state: new SimState({ seed: 1, market: 'open', tickIntervalMs: stepMs, moveShare: 1 }, clock), clock };
 }
 
-function ticks(label: string, pick: (state: SimState) => ReturnType<SimState['market']['quote']>['instrument'][], withBook: boolean): void {
+function ticks(label: string, pick: (state: SimState) => SimInstrument[], withBook: boolean): void {
   const { state, clock } = newState(5);
   const market = state.market;
   const instruments = pick(state);
@@ -48,7 +50,7 @@ function ticks(label: string, pick: (state: SimState) => ReturnType<SimState['ma
   console.log(`${label} (${instruments.length} instruments): ${fmt(generated / secs)} ticks generated/s`);
 }
 
-ticks('market, the feed benchmark mix', (s) => s.market.instruments.filter((i) => i.kind !== 'option' || i.name === 'NIFTY').slice(0, 327), true);
+ticks('market, the feed benchmarks\' instruments', benchInstruments, true);
 ticks('market, every instrument', (s) => s.market.instruments, false);
 
 function matching(): void {

@@ -9,7 +9,7 @@ import type { SimInstrument } from '../../sim/market/instruments';
 import { SimState } from '../../sim/state';
 
 /** The feed benchmarks' instruments: the market's first 327 (indices, shares, futures, NIFTY options, MCX, currency). */
-function benchInstruments(state: SimState): SimInstrument[] {
+export function benchInstruments(state: SimState): SimInstrument[] {
   const all = state.market.instruments;
   const others = all.filter((i) => i.kind !== 'option');
   return [...others, ...all.filter((i) => i.kind === 'option' && i.name === 'NIFTY')].slice(0, 327);
