@@ -23,6 +23,7 @@ import { StorageService } from '@app/core/storage/storage.service';
 import { DESKTOP_API, URL_CONFIG, WINDOW } from '@app/core/tokens';
 import { AppIdService, SHELL_PRODUCT_TOKEN } from '@app/core/app-id';
 import { isNetworkFailure } from '@app/core/api/api.models';
+import { openExternalAddress } from '@app/core/external-link';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import { isNarrowWindow } from '@app/shared/mobile-screen/narrow-window';
 import { NO_INTERNET_MESSAGE } from '@app/shared/network-status/network-messages';
@@ -48,7 +49,6 @@ import {
   accountOpeningUrl,
   type ExistingAccount,
   formatMobile,
-  isSafeHttpUrl,
   openInAppUrl,
   otherAccountUrl,
   referFromReturnUrl,
@@ -463,12 +463,7 @@ export class LoginComponent implements OnInit {
 
   /** Opens an absolute http(s) address outside the terminal; anything else is refused. */
   openExternal(address: string): void {
-    if (!isSafeHttpUrl(address)) {
-      console.warn('Refused to open a link that is not an http(s) address');
-      return;
-    }
-    if (this.desktopApi) this.desktopApi.openExternal(address);
-    else this.window.open(address, '_blank', 'noopener,noreferrer');
+    openExternalAddress(address, { desktopApi: this.desktopApi, window: this.window });
   }
 
   // ---- completion --------------------------------------------------------------------------

@@ -1,4 +1,5 @@
 /** Records, checks and outbound links of the sign-in screen. Pure; no Angular. */
+import { isSafeHttpUrl } from '@app/core/external-link';
 
 /** How a sign-in continues: PIN, direct, one-time code, no account. */
 export type PassType = 'PI' | 'DI' | 'OP' | 'OT';
@@ -73,16 +74,7 @@ export function mergeAccount(
   return { ...base, ...account, login_id: pick('login_id'), salt: pick('salt'), entity_id: entityId };
 }
 
-/** True only for an absolute http(s) address; server-sent links are opened only then. */
-export function isSafeHttpUrl(address: unknown): address is string {
-  if (typeof address !== 'string' || address === '') return false;
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
+export { isSafeHttpUrl };
 
 /** The `refer` code of the route's `returnUrl`, read relative to the page origin; empty when none. */
 export function referFromReturnUrl(returnUrl: string | null | undefined, origin: string): string {
