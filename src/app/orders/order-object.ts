@@ -1,0 +1,799 @@
+/**
+ * The order object every buy, sell, modify, repeat, add-more, square-off and basket-edit entry
+ * point builds, and the rules that classify order rows. The broker's records name one thing many
+ * ways (`exchange`, `_Exch_s`, `EXCHANGE`), so each field takes the first present value of its own
+ * list of names, in the order the list gives. Builders never change their argument and return a
+ * new record each time. Framework-free.
+ */
+import { roundToTickSize } from '@app/core/format/tick-grid';
+import { OrderStatus } from '@app/core/orders/order-status';
+
+import { roundTo, toNumber } from './decimals';
+
+/** A broker row of any shape: search hit, instrument, order, super order, position, holding, basket leg. */
+export type OrderSourceRow = Readonly<Record<string, unknown>>;
+
+export type TxnType = 'B' | 'S';
+/** `I` intraday, `C` delivery, `M` normal carry-forward, `F` margin trading, `V` cover, `B` bracket. */
+export type ProductCode = 'I' | 'C' | 'M' | 'F' | 'V' | 'B';
+/** `VTT` is a super order: an entry with a target and a stop-loss leg. */
+export type OrderType = 'MKT' | 'LMT' | 'SL' | 'SLM' | 'VTT';
+/** The order window's product tabs. */
+export type ProductTab = 'trading' | 'investing' | 'normal' | 'mtf';
+export type PartialExitType = '100x1' | '50x2' | '33x3' | '25x4';
+
+/**
+ * Why the order window opens. The window treats "newOrder", "sbnewOrder" and "repeatOrder" (with
+ * "cncNewOrder" and "marginOrder") as a new order and fetches exchange data only for those, so
+ * square-off and modify carry texts outside that list.
+ */
+export const OrderCategory = Object.freeze({
+  NEW_ORDER: 'newOrder',
+  SB_NEW_ORDER: 'sbnewOrder',
+  REPEAT_ORDER: 'repeatOrder',
+  SQUARE_OFF_ORDER: 'squareOffOrder',
+  MODIFY_ORDER: 'modifyOrder',
+} as const);
+export type OrderCategoryText = (typeof OrderCategory)[keyof typeof OrderCategory];
+
+/** One partial target of a super order; `qty` in lots. */
+export interface PartialExitLeg {
+  price: number;
+  qty: number;
+  percentage: number;
+}
+
+/** The super-order part of an order object. */
+export interface SuperOrderFields {
+  vt_target?: number;
+  vt_stoploss?: number;
+  TRAILING_JUMP?: number;
+  TARGET_JUMP?: number;
+  showVtTarget?: boolean;
+  showVtStopLoss?: boolean;
+  showTrailingJump?: boolean;
+  showTargetTrailingJump?: boolean;
+  partialExitEnabled?: boolean;
+  partialExitLegs?: PartialExitLeg[];
+  partialExitType?: PartialExitType;
+  /** "2" for a super order with partial exits. */
+  super_type?: string;
+}
+
+/**
+ * The record the order window opens with and the order service sends from. Quantities are in
+ * units except `max_qty` (lots; 1000000 means no limit); prices are numbers. Fields a source row
+ * lacks and the rules give no default for are left undefined.
+ */
+export interface OrderObject extends SuperOrderFields {
+  EXCHANGE?: string;
+  SEC_ID?: string | number;
+  SEGMENT?: string;
+  DispSym?: string;
+  LTP: number;
+  CHANGE?: number;
+  CHANGE_PER?: number;
+  /** Limit price; 0 for a market order. */
+  PRICE: number;
+  TICK_SIZE?: number;
+  LOT_SIZE: number;
+  /** Feed key: exchange, segment and security id joined by hyphens. */
+  KEY?: string;
+  ISIN?: string;
+  max_qty: number;
+  TXN_TYPE?: TxnType | string;
+  /** The order being changed or repeated; empty for a new order. */
+  ord_no: string;
+  disc_qty: number;
+  TRIGGER_PRICE: number;
+  VALIDITY: string;
+  PRODUCT?: ProductCode | string;
+  QUANTITY: number;
+  ORDER_TYPE?: OrderType | string;
+  INST?: string;
+  settlor?: string;
+  group_id?: string;
+  /** 1 entry, 2 stop loss, 3 target of a super order. */
+  leg_no?: string | number;
+  serial_no?: number | string;
+  amo: boolean;
+  /** After-market timing code 1 to 4; empty when none. */
+  off_market_session_no: string;
+  algo_order_no?: string;
+  MULTIPLIER: number;
+  order_category: OrderCategoryText;
+  U_SEC_ID?: string | number;
+  leapYear?: string;
+  /** The window may apply the user's per-underlying order preferences (new orders only). */
+  setOrderPrefValues?: boolean;
+  filler1: string;
+  /** `keyboard_shortcut` marks an order opened from a shortcut. */
+  filler2: string;
+  good_till_days_date?: string;
+  /** The window edits basket leg `s_id` instead of placing an order. */
+  updateSB?: boolean;
+  s_id?: unknown;
+  ord_leg_details?: string;
+  total_qty?: number;
+  status?: string;
+  /** Set by other parties (order service, openers). */
+  __analyticsEntryPoint?: string;
+  __analyticsSourceWidget?: string;
+  __isShortcut?: boolean;
+  [field: string]: unknown;
+}
+
+/** What the builders read of the user's settings, at every call. */
+export interface OrderDefaults {
+  /** "MARKET", "LIMIT", "SL", "SL-M" or empty. */
+  defaultOrderType?: string;
+  /** A product code or empty. */
+  defaultProductType?: string;
+}
+
+/** The two product choices of the strategy builder, in this order. */
+export const windowProducts: readonly { readonly value: ProductCode; readonly label: string }[] = Object.freeze([
+  Object.freeze({ value: 'I', label: 'MIS' }),
+  Object.freeze({ value: 'M', label: 'CNC' }),
+] as const);
+
+/** `max_qty` when the window sets no limit. */
+export const NO_QUANTITY_LIMIT = 1000000;
+const DEFAULT_TAG = 'trading_terminal';
+
+// ---- reading rows ----------------------------------------------------------------------------
+
+/** Present: not missing, null, empty text, false, zero, not-a-number or a text that reads as zero. */
+function isPresent(value: unknown): boolean {
+  if (value === undefined || value === null || value === '' || value === false) return false;
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    return trimmed !== '' && !(Number(trimmed) === 0 && /^[+-]?[\d.]+$/.test(trimmed));
+  }
+  return true;
+}
+
+/** The first present value of the named fields, or undefined. */
+export function pick(row: OrderSourceRow, ...names: string[]): unknown {
+  for (const name of names) {
+    const value = row[name];
+    if (isPresent(value)) return value;
+  }
+  return undefined;
+}
+
+/** The first present value as text, or undefined. */
+function pickText(row: OrderSourceRow, ...names: string[]): string | undefined {
+  const value = pick(row, ...names);
+  return value === undefined ? undefined : String(value);
+}
+
+/** The first present value as a number, else the fallback. */
+function pickNumber(row: OrderSourceRow, fallback: number, ...names: string[]): number {
+  return toNumber(pick(row, ...names), fallback);
+}
+
+/** The first present value as a number, or undefined. */
+function pickOptionalNumber(row: OrderSourceRow, ...names: string[]): number | undefined {
+  const value = pick(row, ...names);
+  if (value === undefined) return undefined;
+  const number = toNumber(value, Number.NaN);
+  return Number.isNaN(number) ? undefined : number;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/** The row's own tick: `TICK_SIZE`, `tick_size`, else the exchange's own tick field. */
+function tickOf(row: OrderSourceRow): number | undefined {
+  const own = pickOptionalNumber(row, 'TICK_SIZE', 'tick_size');
+  if (own !== undefined) return own;
+  return pickOptionalNumber(row, row['exchange'] === 'NSE' ? 'nse_tick_size' : 'bse_tick_size');
+}
+
+/** The price put on the tick; an unknown tick leaves it as it is. */
+function onTick(price: number, tick: number | undefined): number {
+  return roundToTickSize(price, tick ?? 0);
+}
+
+/** The lot size, 1 when the row gives none (a missing one would make the window's lot count NaN). */
+function lotOf(row: OrderSourceRow, ...names: string[]): number {
+  return pickNumber(row, 1, ...names);
+}
+
+const LIMIT_PRICE_FIELDS = ['price', 'PRICE', 'LTP', 'ltp', 'Ltp', 'last_traded_price'];
+
+/**
+ * A limit or stop-loss limit order never opens at price 0: when its own rule gave none, it takes
+ * the first price field or the last price, as the limit default does.
+ */
+function withLimitPrice(order: OrderObject, row: OrderSourceRow): OrderObject {
+  if ((order.ORDER_TYPE === 'LMT' || order.ORDER_TYPE === 'SL') && !order.PRICE) {
+    order.PRICE = onTick(pickNumber(row, 0, ...LIMIT_PRICE_FIELDS), order.TICK_SIZE);
+  }
+  return order;
+}
+
+// ---- settings -------------------------------------------------------------------------------
+
+const ORDER_TYPE_SETTINGS: Readonly<Record<string, OrderType>> = { MARKET: 'MKT', LIMIT: 'LMT', SL: 'SL', 'SL-M': 'SLM' };
+
+/** The order type of the user's `defaultOrderType`; `MKT` for anything unknown. */
+export function getDefaultOrderType(defaults: OrderDefaults): 'MKT' | 'LMT' | 'SL' | 'SLM' {
+  const setting = defaults.defaultOrderType;
+  return (typeof setting === 'string' && Object.hasOwn(ORDER_TYPE_SETTINGS, setting) ? ORDER_TYPE_SETTINGS[setting] : 'MKT') as
+    | 'MKT'
+    | 'LMT'
+    | 'SL'
+    | 'SLM';
+}
+
+/**
+ * The product a new order object starts with: margin trading for a margin-funded holding, else
+ * the user's default product, which equity turns from carry-forward into delivery and other
+ * segments from margin trading into carry-forward; intraday when the setting is empty.
+ */
+export function getDefaultOrderObjectProduct(record: OrderSourceRow, defaults: OrderDefaults): string {
+  const tag = textOf(record['filler']) || DEFAULT_TAG;
+  if (tag.includes('portfolio_mtf')) return 'F';
+  const segment = pick(record, 'seg', 'segment', 'SEGMENT');
+  const product = defaults.defaultProductType ?? '';
+  if (segment === 'E' && product === 'M') return 'C';
+  if (segment !== 'E' && product === 'F') return 'M';
+  return product || 'I';
+}
+
+const TRADING_KINDS: Readonly<Record<string, ProductCode>> = {
+  Limit: 'I',
+  Trigger: 'I',
+  Market: 'I',
+  VTT: 'I',
+  PARTIAL: 'I',
+  Cover: 'V',
+  Bracket: 'B',
+};
+const TAB_PRODUCTS: Readonly<Record<string, ProductCode>> = { investing: 'C', normal: 'M', mtf: 'F' };
+
+/** The product code of a product tab and order kind ("Limit", "Cover", "Bracket" ...). */
+export function getProduct(tab: string, kind: string): ProductCode {
+  if (tab === 'trading') return Object.hasOwn(TRADING_KINDS, kind) ? TRADING_KINDS[kind] : 'I';
+  return Object.hasOwn(TAB_PRODUCTS, tab) ? TAB_PRODUCTS[tab] : 'I';
+}
+
+// ---- order rows -----------------------------------------------------------------------------
+
+function legsOf(row: OrderSourceRow): readonly OrderSourceRow[] {
+  const legs = row['LegDtls'];
+  return Array.isArray(legs) ? (legs.filter((leg) => leg !== null && typeof leg === 'object') as OrderSourceRow[]) : [];
+}
+
+function legNumber(leg: OrderSourceRow): number {
+  return toNumber(leg['leg_no'], Number.NaN);
+}
+
+function includesText(value: unknown, part: string): boolean {
+  return typeof value === 'string' && value.includes(part);
+}
+
+function productNameOf(row: OrderSourceRow): unknown {
+  return pick(row, 'PRODUCT_NAME', 'product_name');
+}
+
+/** A super order: not bracket or cover, with a target or stop-loss value or tagged as one. */
+export function isVTTOrder(row: OrderSourceRow | null | undefined): boolean {
+  if (!row) return false;
+  const tagged = includesText(row['remarks_1'], 'VTT') || row['remarks'] === 'VTT' || row['sPlatform'] === 'VTT';
+  const productName = productNameOf(row);
+  if (productName === 'BO' || productName === 'CO') return false;
+  return toNumber(row['PROFIT_VALUE']) !== 0 || toNumber(row['STOP_LOSS_VALUE']) !== 0 || tagged;
+}
+
+/** A super order that exits in parts (targets on leg 5, the stop loss on leg 6). */
+export function isPartialSuperOrder(row: OrderSourceRow | null | undefined): boolean {
+  if (!row) return false;
+  return (
+    includesText(row['remarks_1'], 'PARTIAL') ||
+    row['super_type'] === 2 ||
+    row['super_type'] === '2' ||
+    (typeof row['filler1'] === 'string' && row['filler1'].toLowerCase().includes('partial')) ||
+    includesText(row['remarks'], 'PARTIAL') ||
+    !!row['partialExitEnabled'] ||
+    legsOf(row).some((leg) => legNumber(leg) === 5 || legNumber(leg) === 6)
+  );
+}
+
+/** The first of the fields that is there at all (0 counts), as a number; 0 when none is. */
+function firstGiven(row: OrderSourceRow, ...names: string[]): number {
+  for (const name of names) {
+    const value = row[name];
+    if (value !== undefined && value !== null) return toNumber(value);
+  }
+  return 0;
+}
+
+/** Some but not all of the order traded. */
+export function isPartTradedOrder(row: OrderSourceRow | null | undefined): boolean {
+  if (!row) return false;
+  if (row['status'] === OrderStatus.PART_TRADED) return true;
+  const total = firstGiven(row, 'total_qty', 'quantity', 'disp_quantity', 'QUANTITY', 'qty', 'total_trigger_qty');
+  const remaining = firstGiven(row, 'REM_QTY', 'remaining_quantity');
+  return total > 0 && remaining > 0 && total > remaining;
+}
+
+/** One leg of one order in the order book: order number, hyphen, leg (1 when none). */
+export function getOrderKey(row: OrderSourceRow): string {
+  const leg = row['leg_no'];
+  const legText = leg === undefined || leg === null || leg === '' || toNumber(leg, Number.NaN) === 0 ? '1' : String(leg);
+  return `${textOf(row['order_no'])}-${legText}`;
+}
+
+/** The key all legs of a super order share. */
+export function getSuperOrderKey(row: OrderSourceRow): string {
+  return textOf(row['order_no']);
+}
+
+// ---- partial exits --------------------------------------------------------------------------
+
+const PARTIAL_EXIT_TYPES: readonly PartialExitType[] = ['100x1', '50x2', '33x3', '25x4'];
+
+function legPrice(leg: OrderSourceRow): number {
+  return pickNumber(leg, 0, 'PRICE', 'price');
+}
+
+/**
+ * Fills the partial-exit fields of the order object from the row's partial targets (leg 5,
+ * ordered by `chld_unique_leg_no`) and its stop loss (leg 6). Cancelled legs count only when asked.
+ */
+export function processPartialOrderLegs(row: OrderSourceRow, order: OrderObject, includeCancelled = false): void {
+  const lot = pickNumber(row, 1, 'LOT_SIZE', 'lot_size');
+  const counts = (leg: OrderSourceRow) => includeCancelled || leg['status'] !== OrderStatus.CANCELLED;
+  const legs = legsOf(row);
+  const targets = legs
+    .filter((leg) => legNumber(leg) === 5 && counts(leg))
+    .map((leg, index) => ({ leg, index, order: toNumber(leg['chld_unique_leg_no']) }))
+    .sort((a, b) => a.order - b.order || a.index - b.index)
+    .map(({ leg }) => leg);
+  const stopLoss = legs.find((leg) => legNumber(leg) === 6 && counts(leg));
+
+  if (targets.length > 0) {
+    const entry = pickNumber(row, 0, 'PRICE', 'price', 'trdprice', 'LTP', 'ltp');
+    order.partialExitLegs = targets.map((leg) => {
+      const price = legPrice(leg);
+      return {
+        price,
+        qty: Math.round(pickNumber(leg, 0, 'total_quantity', 'QUANTITY', 'remaining_quantity') / lot),
+        percentage: entry === 0 ? 0 : roundTo(((price - entry) / entry) * 100, 2),
+      };
+    });
+    order.partialExitEnabled = true;
+    order.showVtTarget = false;
+    order.partialExitType = PARTIAL_EXIT_TYPES[Math.min(targets.length, 4) - 1];
+  } else {
+    order.partialExitEnabled = false;
+    order.partialExitLegs = [];
+    order.showVtTarget = false;
+  }
+
+  if (stopLoss) {
+    order.vt_stoploss = legPrice(stopLoss);
+    order.showVtStopLoss = true;
+    const trail = toNumber(stopLoss['TRAILING_JUMP']);
+    order.TRAILING_JUMP = trail > 0 ? trail : 0;
+    order.showTrailingJump = trail > 0;
+  } else {
+    order.vt_stoploss = 0;
+    order.showVtStopLoss = false;
+    order.TRAILING_JUMP = 0;
+    order.showTrailingJump = false;
+  }
+  order.super_type = '2';
+  order.vt_target = 0;
+}
+
+/** Whether the modify and repeat builders send the row as a super order. */
+function isSuperOrderRow(row: OrderSourceRow, partial: boolean): boolean {
+  if (partial) return true;
+  const productName = productNameOf(row);
+  if (productName === 'BO' || productName === 'CO') return false;
+  return toNumber(row['STOP_LOSS_VALUE']) !== 0 || toNumber(row['PROFIT_VALUE']) !== 0 || includesText(row['remarks_1'], 'VTT');
+}
+
+function setShowFlagsFromRow(order: OrderObject, row: OrderSourceRow): void {
+  order.showVtTarget = toNumber(row['PROFIT_VALUE']) !== 0;
+  order.showVtStopLoss = toNumber(row['STOP_LOSS_VALUE']) !== 0;
+  order.showTrailingJump = toNumber(row['TRAILING_JUMP']) !== 0;
+  order.showTargetTrailingJump = toNumber(row['TARGET_JUMP']) !== 0;
+}
+
+/** The target, stop loss and trails of a super order being changed (`repeat` false) or placed again. */
+function applySuperOrderFields(order: OrderObject, row: OrderSourceRow, partial: boolean, repeat: boolean): void {
+  order.vt_target = toNumber(row['PROFIT_VALUE']);
+  order.vt_stoploss = toNumber(row['STOP_LOSS_VALUE']);
+  order.TRAILING_JUMP = toNumber(row['TRAILING_JUMP']);
+  order.TARGET_JUMP = toNumber(row['TARGET_JUMP']);
+  order.showVtTarget = false;
+  order.showVtStopLoss = false;
+  order.showTrailingJump = false;
+  order.showTargetTrailingJump = false;
+  const legs = legsOf(row);
+  if (repeat || legs.length === 0) setShowFlagsFromRow(order, row);
+  if (legs.length === 0) return;
+  if (partial) {
+    processPartialOrderLegs(row, order, repeat);
+    return;
+  }
+  for (const leg of legs) {
+    const number = legNumber(leg);
+    if (number !== 2 && number !== 3) continue;
+    const trail = toNumber(leg['TRAILING_JUMP']);
+    if (repeat) {
+      if (number === 2) {
+        order.vt_stoploss = legPrice(leg);
+        order.showVtStopLoss = true;
+        if (trail > 0) {
+          order.TRAILING_JUMP = trail;
+          order.showTrailingJump = true;
+        }
+      } else {
+        order.vt_target = legPrice(leg);
+        order.showVtTarget = true;
+        if (trail > 0) {
+          order.TARGET_JUMP = trail;
+          order.showTargetTrailingJump = true;
+        }
+      }
+      continue;
+    }
+    const cancelled = leg['status'] === OrderStatus.CANCELLED;
+    if (number === 2) {
+      order.vt_stoploss = cancelled ? 0 : legPrice(leg);
+      order.showVtStopLoss = !cancelled;
+      if (!cancelled) {
+        order.TRAILING_JUMP = trail !== 0 ? trail : 0;
+        order.showTrailingJump = trail !== 0;
+      }
+    } else {
+      order.vt_target = cancelled ? 0 : legPrice(leg);
+      order.showVtTarget = !cancelled;
+      if (!cancelled) {
+        order.TARGET_JUMP = trail > 0 ? trail : 0;
+        order.showTargetTrailingJump = trail > 0;
+      }
+    }
+  }
+}
+
+// ---- builders -------------------------------------------------------------------------------
+
+/** An order object of a missing source: the window and services treat it as nothing to do. */
+export type EmptyOrderObject = Record<string, never>;
+
+/** The instrument fields every order-row builder (modify, repeat, square off, add more) shares. */
+function orderRowInstrument(row: OrderSourceRow) {
+  return {
+    EXCHANGE: pickText(row, 'exchange', 'EXCHANGE'),
+    SEC_ID: pick(row, 'security_id', 'SEC_ID') as string | number | undefined,
+    SEGMENT: pickText(row, 'seg', 'segment', 'SEGMENT'),
+    DispSym: pickText(row, 'display_name', 'DispSym', 'DISP_SYM'),
+    LTP: pickNumber(row, 0, 'ltp', 'last_traded_price'),
+    CHANGE: pickOptionalNumber(row, 'change', 'CHANGE'),
+    CHANGE_PER: pickOptionalNumber(row, 'changeper', 'CHANGE_PER'),
+    TICK_SIZE: tickOf(row),
+    KEY: pickText(row, 'KEY', 'key'),
+    ISIN: pickText(row, 'isin', 'ISIN') ?? '',
+    PRODUCT: pickText(row, 'product', 'PRODUCT'),
+    INST: pickText(row, 'INST', 'instrument'),
+  };
+}
+
+/** A new order on the record's instrument, with the user's default order type and product. */
+export function getDefaultOrderObject(record: OrderSourceRow, side?: string, defaults?: OrderDefaults): OrderObject;
+export function getDefaultOrderObject(record: null | undefined, side?: string, defaults?: OrderDefaults): EmptyOrderObject;
+export function getDefaultOrderObject(
+  record: OrderSourceRow | null | undefined,
+  side?: string,
+  defaults?: OrderDefaults,
+): OrderObject | EmptyOrderObject;
+export function getDefaultOrderObject(
+  record: OrderSourceRow | null | undefined,
+  side = 'B',
+  defaults: OrderDefaults = {},
+): OrderObject | EmptyOrderObject {
+  if (!record) return {};
+  const tag = textOf(record['filler']);
+  const tick = tickOf(record);
+  const defaultType = getDefaultOrderType(defaults);
+  const lot = lotOf(record, 'LOT_SIZE', 'lot_size', 'ls', 'lotsize');
+  const order: OrderObject = {
+    EXCHANGE: pickText(record, 'exchange', '_Exch_s', 'EXCHANGE'),
+    SEC_ID: pick(record, 'security_id', 'Sid_s', 'SEC_ID', 'secId', 'sid') as string | number | undefined,
+    SEGMENT: pickText(record, 'seg', 'segment', 'SEGMENT'),
+    DispSym: pickText(record, 'display_name', 'disp_sym', 'DispSym', 'DISP_SYM'),
+    LTP: pickNumber(record, 0, 'LTP', 'ltp', 'Ltp', 'last_traded_price'),
+    CHANGE: pickOptionalNumber(record, 'change', 'CHANGE'),
+    CHANGE_PER: pickOptionalNumber(record, 'changeper', 'CHANGE_PER'),
+    PRICE: defaultType === 'MKT' ? 0 : onTick(pickNumber(record, 0, ...LIMIT_PRICE_FIELDS), tick),
+    TICK_SIZE: tick,
+    LOT_SIZE: lot,
+    QUANTITY: lot,
+    KEY: pickText(record, 'KEY', 'key'),
+    ISIN: pickText(record, 'isin', 'isin_code', 'ISIN_code_s', 'ISIN') ?? '',
+    max_qty: NO_QUANTITY_LIMIT,
+    TXN_TYPE: side || pickText(record, 'transaction_type', 'txn_type', 'TXN_TYPE'),
+    ord_no: '',
+    disc_qty: 0,
+    TRIGGER_PRICE: 0,
+    VALIDITY: pickText(record, 'VALIDITY', 'validity') ?? 'DAY',
+    PRODUCT: tag.includes('portfolio')
+      ? 'C'
+      : (pickText(record, 'PRODUCT') ?? getDefaultOrderObjectProduct(record, defaults)),
+    ORDER_TYPE: pickText(record, 'ORDER_TYPE') ?? defaultType,
+    INST: pickText(record, 'INST', 'instrument', 'inst', 'Inst_s', 'exchange_inst_name'),
+    settlor: '',
+    group_id: '',
+    leg_no: '',
+    serial_no: 0,
+    amo: false,
+    off_market_session_no: '',
+    MULTIPLIER: pickNumber(record, 1, 'MULTIPLIER', 'multiplier', 'mtp', 'Mcx_Multiplier_i', 'comm_multiplier'),
+    order_category: OrderCategory.NEW_ORDER,
+    U_SEC_ID: (pick(record, 'underlaying_scrip_code', 'U_SEC_ID', 'UnderLyingId_s', 'underlying_security_id') as string | number | undefined) ?? '',
+    leapYear: pickText(record, 'expiry_date') ?? pickText(record, 'ExpDate_s') ?? '',
+    setOrderPrefValues: true,
+    filler1: tag || DEFAULT_TAG,
+    filler2: '',
+  };
+  return withLimitPrice(order, record);
+}
+
+/** A basket leg opened for editing: the window updates leg `s_id` instead of placing an order. */
+export function getEditBasketScripObject(leg: OrderSourceRow): OrderObject;
+export function getEditBasketScripObject(leg: null | undefined): EmptyOrderObject;
+export function getEditBasketScripObject(leg: OrderSourceRow | null | undefined): OrderObject | EmptyOrderObject;
+export function getEditBasketScripObject(leg: OrderSourceRow | null | undefined): OrderObject | EmptyOrderObject {
+  if (!leg) return {};
+  const tick = pickNumber(leg, 0.05, 'TICK_SIZE');
+  const orderType = pickText(leg, 'ORDER_TYPE') ?? (leg['display_order_type'] === 'Limit' ? 'LMT' : 'MKT');
+  const order: OrderObject = {
+    EXCHANGE: pickText(leg, 'EXCHANGE', 'DISP_EXCHANGE'),
+    SEC_ID: pick(leg, 'SEC_ID', 'U_SEC_ID') as string | number | undefined,
+    SEGMENT: pickText(leg, 'SEGMENT', 'segment'),
+    DispSym: pickText(leg, 'DispSym', 'U_DispSym'),
+    LTP: toNumber(leg['LTP']),
+    CHANGE: toNumber(leg['CHANGE']),
+    CHANGE_PER: toNumber(leg['CHANGE_PER']),
+    PRICE: orderType === 'LMT' || orderType === 'SL' ? onTick(toNumber(leg['PRICE']), tick) : 0,
+    TICK_SIZE: tick,
+    LOT_SIZE: lotOf(leg, 'LOT_SIZE'),
+    QUANTITY: pickNumber(leg, 1, 'QUANTITY', 'LOT_SIZE'),
+    KEY: pickText(leg, 'KEY'),
+    ISIN: pickText(leg, 'ISIN') ?? '',
+    max_qty: NO_QUANTITY_LIMIT,
+    TXN_TYPE: pickText(leg, 'TXN_TYPE') ?? 'B',
+    ord_no: '',
+    disc_qty: pickNumber(leg, 0, 'disc_quantity'),
+    TRIGGER_PRICE: onTick(toNumber(leg['TRIGGER_PRICE']), tick),
+    VALIDITY: pickText(leg, 'VALIDITY') ?? 'DAY',
+    PRODUCT: pickText(leg, 'PRODUCT') ?? 'I',
+    ORDER_TYPE: orderType,
+    INST: pickText(leg, 'INST', 'exchange_inst_name'),
+    settlor: '',
+    group_id: '',
+    leg_no: '',
+    serial_no: 0,
+    amo: false,
+    off_market_session_no: '',
+    MULTIPLIER: pickNumber(leg, 1, 'MULTIPLIER', 'Mcx_Multiplier_i'),
+    order_category: OrderCategory.SB_NEW_ORDER,
+    U_SEC_ID: (pick(leg, 'U_SEC_ID', 'SEC_ID') as string | number | undefined) ?? '',
+    leapYear: pickText(leg, 'expiry_date', 'expiry') ?? '',
+    filler1: DEFAULT_TAG,
+    filler2: DEFAULT_TAG,
+    good_till_days_date: pickText(leg, 'good_till_days_date') ?? '',
+    updateSB: true,
+    s_id: leg['s_id'],
+  };
+  return withLimitPrice(order, leg);
+}
+
+/**
+ * Sells a holding (`S`, the default side): the whole free quantity, or the margin-funded one.
+ * A row tagged with something other than a portfolio tag is a plain new order instead.
+ */
+export function getPortfolioSellObject(row: OrderSourceRow, side = 'S', defaults: OrderDefaults = {}): OrderObject {
+  const mtf = !!row['isMTF'];
+  const tag = mtf ? 'portfolio_mtf' : textOf(row['filler']) || 'portfolio';
+  const holdingSale = tag.includes('portfolio');
+  const tick = tickOf(row);
+  const defaultType = getDefaultOrderType(defaults);
+  let quantity: number;
+  if (mtf) quantity = toNumber(row['total_mtfQty']);
+  else if (holdingSale) quantity = toNumber(row['hld_qty']) + toNumber(row['t1_qty']);
+  else quantity = pickNumber(row, 0, 'QUANTITY', 'quantity', 'qty', 'LOT_SIZE', 'lot_size', 'ls', 'lotsize', 'NSE_Regular_lot_i');
+  const order: OrderObject = {
+    EXCHANGE: pickText(row, 'exchange', '_Exch_s', 'EXCHANGE'),
+    SEC_ID: pick(row, 'security_id', 'Sid_s', 'SEC_ID', 'secId') as string | number | undefined,
+    SEGMENT: pickText(row, 'seg', 'segment', 'SEGMENT'),
+    DispSym: pickText(row, 'display_name', 'DispSym', 'DISP_SYM'),
+    LTP: pickNumber(row, 0, 'LTP', 'ltp', 'Ltp', 'last_traded_price'),
+    CHANGE: pickOptionalNumber(row, 'change', 'CHANGE'),
+    CHANGE_PER: pickOptionalNumber(row, 'changeper', 'CHANGE_PER'),
+    PRICE: defaultType === 'MKT' ? 0 : onTick(pickNumber(row, 0, 'PRICE', 'price', 'LTP', 'ltp', 'Ltp', 'last_traded_price'), tick),
+    TICK_SIZE: tick,
+    LOT_SIZE: lotOf(row, 'LOT_SIZE', 'lot_size', 'ls', 'lotsize'),
+    QUANTITY: quantity,
+    KEY: pickText(row, 'KEY', 'key'),
+    ISIN: pickText(row, 'isin', 'isin_code', 'ISIN_code_s', 'ISIN') ?? '',
+    max_qty: holdingSale && side === 'S' ? toNumber(row['remaining_quantity']) : NO_QUANTITY_LIMIT,
+    TXN_TYPE: pickText(row, 'TXN_TYPE', 'transaction_type', 'txn_type') ?? side,
+    ord_no: '',
+    disc_qty: 0,
+    TRIGGER_PRICE: onTick(pickNumber(row, 0, 'TRIGGER_PRICE', 'trigger_price'), tick),
+    VALIDITY: pickText(row, 'VALIDITY', 'validity') ?? 'DAY',
+    PRODUCT: pickText(row, 'PRODUCT', 'product') ?? 'C',
+    ORDER_TYPE: defaultType,
+    INST: holdingSale ? 'EQUITY' : pickText(row, 'INST', 'instrument', 'inst', 'Inst_s', 'exchange_inst_name'),
+    settlor: '',
+    group_id: '',
+    leg_no: '',
+    serial_no: 0,
+    amo: false,
+    off_market_session_no: '',
+    MULTIPLIER: pickNumber(row, 1, 'MULTIPLIER', 'multiplier', 'mtp', 'Mcx_Multiplier_i'),
+    order_category: holdingSale ? OrderCategory.SQUARE_OFF_ORDER : OrderCategory.NEW_ORDER,
+    U_SEC_ID: (pick(row, 'U_SEC_ID', 'underlaying_scrip_code', 'UnderLyingId_s', 'underlying_security_id') as string | number | undefined) ?? '',
+    leapYear: pickText(row, 'expiry_date') ?? pickText(row, 'ExpDate_s') ?? '',
+    filler1: tag,
+    filler2: tag,
+  };
+  return withLimitPrice(order, row);
+}
+
+/** Changes an open order; a super order keeps its target, stop loss, trails and live partial targets. */
+export function getModifyOrderObject(row: OrderSourceRow): OrderObject {
+  const partial = isPartialSuperOrder(row);
+  const instrument = orderRowInstrument(row);
+  const encash = textOf(row['encash_flag']);
+  const status = row['status'];
+  const order: OrderObject = {
+    ...instrument,
+    PRICE: onTick(pickNumber(row, 0, 'price', 'PRICE'), instrument.TICK_SIZE),
+    LOT_SIZE: lotOf(row, 'LOT_SIZE', 'lot_size'),
+    max_qty: NO_QUANTITY_LIMIT,
+    TXN_TYPE: pickText(row, 'TXN_TYPE', 'txn_type', 'transaction_type'),
+    ord_no: textOf(row['order_no']),
+    disc_qty: toNumber(row['disc_quantity']),
+    TRIGGER_PRICE: onTick(pickNumber(row, 0, 'TRIGGER_PRICE', 'trigger_price'), instrument.TICK_SIZE),
+    VALIDITY: pickText(row, 'VALIDITY', 'validity') ?? 'DAY',
+    QUANTITY: pickNumber(row, 0, 'REM_QTY', 'remaining_quantity', 'QUANTITY', 'quantity', 'qty'),
+    ORDER_TYPE: isSuperOrderRow(row, partial) ? 'VTT' : pickText(row, 'order_type', 'ORDER_TYPE'),
+    settlor: pickText(row, 'settlor', 'SETTLOR') ?? '',
+    group_id: pickText(row, 'group_id', 'GROUP_ID') ?? '',
+    leg_no: (row['leg_no'] as string | number | undefined) ?? '',
+    serial_no: (pick(row, 'serial_no', 'SERIAL_NO') as number | string | undefined) ?? 0,
+    amo: status === OrderStatus.AMO_MODIFIED || status === OrderStatus.AMO_PENDING,
+    off_market_session_no: encash === 'N' ? '' : encash,
+    MULTIPLIER: pickNumber(row, 1, 'MULTIPLIER', 'multiplier', 'Mcx_Multiplier_i'),
+    order_category: OrderCategory.MODIFY_ORDER,
+    leapYear: textOf(row['expiry_date']),
+    filler1: partial ? 'PARTIAL' : (pickText(row, 'remarks_1') ?? DEFAULT_TAG),
+    filler2: pickText(row, 'remarks_2') ?? DEFAULT_TAG,
+    good_till_days_date: pickText(row, 'good_till_days_date') ?? '',
+    ord_leg_details: pickText(row, 'ord_leg_details') ?? '',
+    total_qty: pickNumber(row, 0, 'quantity', 'disp_quantity'),
+    status: status as string | undefined,
+  };
+  const algo = row['algo_ord_no'];
+  if (algo !== undefined && algo !== null && algo !== '') order.algo_order_no = String(algo);
+  applySuperOrderFields(order, row, partial, false);
+  return withLimitPrice(order, row);
+}
+
+/** Places an order again as it was, a super order with all its legs, cancelled ones included. */
+export function getRepeatOrderObject(row: OrderSourceRow): OrderObject {
+  const partial = isPartialSuperOrder(row);
+  const instrument = orderRowInstrument(row);
+  const order: OrderObject = {
+    ...instrument,
+    PRICE: onTick(pickNumber(row, 0, 'PRICE', 'price'), instrument.TICK_SIZE),
+    LOT_SIZE: lotOf(row, 'LOT_SIZE', 'lot_size'),
+    max_qty: NO_QUANTITY_LIMIT,
+    TXN_TYPE: pickText(row, 'TXN_TYPE', 'txn_type', 'transaction_type'),
+    ord_no: textOf(row['order_no']),
+    disc_qty: toNumber(row['disc_quantity']),
+    TRIGGER_PRICE: onTick(pickNumber(row, 0, 'TRIGGER_PRICE', 'trigger_price'), instrument.TICK_SIZE),
+    VALIDITY: pickText(row, 'VALIDITY', 'validity') ?? 'DAY',
+    QUANTITY: pickNumber(row, 0, 'quantity', 'QUANTITY', 'qty'),
+    ORDER_TYPE: isSuperOrderRow(row, partial) ? 'VTT' : pickText(row, 'order_type', 'ORDER_TYPE'),
+    settlor: '',
+    group_id: '',
+    leg_no: '',
+    serial_no: '',
+    amo: false,
+    off_market_session_no: '',
+    algo_order_no: '',
+    MULTIPLIER: pickNumber(row, 1, 'MULTIPLIER', 'multiplier', 'mtp', 'Mcx_Multiplier_i'),
+    order_category: OrderCategory.REPEAT_ORDER,
+    leapYear: textOf(row['expiry_date']),
+    filler1: pickText(row, 'filler1') ?? DEFAULT_TAG,
+    filler2: pickText(row, 'filler2') ?? DEFAULT_TAG,
+    good_till_days_date: pickText(row, 'good_till_days_date') ?? '',
+  };
+  applySuperOrderFields(order, row, partial, true);
+  return withLimitPrice(order, row);
+}
+
+/** Closes a position at market: the opposite side, its whole net quantity. */
+export function getSquareOffOrderObject(row: OrderSourceRow): OrderObject {
+  const instrument = orderRowInstrument(row);
+  const net = toNumber(row['net_qty']);
+  const lot = lotOf(row, 'LOT_SIZE', 'lot_size');
+  const order: OrderObject = {
+    ...instrument,
+    PRICE: 0,
+    LOT_SIZE: lot,
+    max_qty: Math.abs(net) / lot,
+    TXN_TYPE: net > 0 ? 'S' : 'B',
+    ord_no: '',
+    disc_qty: 0,
+    TRIGGER_PRICE: onTick(pickNumber(row, 0, 'TRIGGER_PRICE', 'trigger_price'), instrument.TICK_SIZE),
+    VALIDITY: 'DAY',
+    QUANTITY: net !== 0 ? Math.abs(net) : pickNumber(row, 0, 'QUANTITY', 'quantity', 'qty'),
+    ORDER_TYPE: 'MKT',
+    settlor: '',
+    group_id: '',
+    leg_no: '',
+    serial_no: 0,
+    amo: false,
+    off_market_session_no: '',
+    algo_order_no: '',
+    MULTIPLIER: pickNumber(row, 1, 'MULTIPLIER', 'multiplier', 'comm_multiplier', 'Mcx_Multiplier_i'),
+    order_category: OrderCategory.SQUARE_OFF_ORDER,
+    leapYear: textOf(row['expiry_date']),
+    filler1: pickText(row, 'remarks_1', 'filler') ?? DEFAULT_TAG,
+    filler2: pickText(row, 'remarks_2') ?? DEFAULT_TAG,
+    ord_leg_details: '',
+  };
+  return order;
+}
+
+/** Adds to a position or holding on its own side, with the user's default order type. */
+export function getAddMoreOrderObject(row: OrderSourceRow, defaults: OrderDefaults = {}): OrderObject {
+  const instrument = orderRowInstrument(row);
+  const defaultType = getDefaultOrderType(defaults);
+  const netGiven = row['net_qty'] !== undefined && row['net_qty'] !== null && row['net_qty'] !== '';
+  const net = toNumber(row['net_qty']);
+  const held = Math.abs(toNumber(pick(row, 'net_qty') ?? pick(row, 'quantity')));
+  const segment = instrument.SEGMENT;
+  const segmentMultiplier =
+    segment === 'C' ? pickOptionalNumber(row, 'curr_multiplier') : segment === 'M' ? pickOptionalNumber(row, 'comm_multiplier') : undefined;
+  const order: OrderObject = {
+    ...instrument,
+    PRICE: defaultType === 'MKT' ? 0 : onTick(pickNumber(row, 0, 'PRICE', 'price', 'LTP', 'ltp', 'Ltp', 'last_traded_price'), instrument.TICK_SIZE),
+    LOT_SIZE: lotOf(row, 'LOT_SIZE', 'lot_size'),
+    max_qty: NO_QUANTITY_LIMIT,
+    TXN_TYPE: (netGiven && net === 0) || pickNumber(row, 0, 'net_qty', 'quantity', 'QUANTITY', 'qty') > 0 ? 'B' : 'S',
+    ord_no: '',
+    disc_qty: 0,
+    TRIGGER_PRICE: onTick(pickNumber(row, 0, 'TRIGGER_PRICE', 'trigger_price'), instrument.TICK_SIZE),
+    VALIDITY: pickText(row, 'VALIDITY', 'validity') ?? 'DAY',
+    QUANTITY: held !== 0 ? held : pickNumber(row, 0, 'LOT_SIZE', 'lot_size', 'QUANTITY', 'qty'),
+    ORDER_TYPE: defaultType,
+    settlor: '',
+    group_id: '',
+    leg_no: '',
+    serial_no: '',
+    amo: false,
+    off_market_session_no: '',
+    algo_order_no: '',
+    MULTIPLIER: segmentMultiplier ?? pickNumber(row, 1, 'MULTIPLIER', 'multiplier', 'Mcx_Multiplier_i'),
+    order_category: OrderCategory.NEW_ORDER,
+    leapYear: textOf(row['expiry_date']),
+    filler1: pickText(row, 'filler1', 'filler') ?? DEFAULT_TAG,
+    filler2: pickText(row, 'filler2') ?? DEFAULT_TAG,
+    good_till_days_date: pickText(row, 'good_till_days_date') ?? '',
+  };
+  return withLimitPrice(order, row);
+}
