@@ -1,0 +1,330 @@
+/**
+ * One display status per super order (the tab of the super order book: Active, Pending, Closed,
+ * Cancelled, Failed) from the entry's status and its legs' statuses, and the result of a closed
+ * or running super order. Every operation changes the row in place. `setSuperOrderPnl` runs on
+ * every price tick, so it reads a few fields and allocates nothing. Framework-free.
+ */
+import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
+import { OrderStatus } from '@app/core/orders/order-status';
+
+import { roundTo, toNumber } from './decimals';
+import { isPartialSuperOrder } from './order-object';
+
+/** One exit leg: 2 stop loss, 3 target, 5 partial target, 6 partial stop loss. */
+export interface SuperOrderStatusLeg {
+  leg_no?: number | string;
+  status?: string;
+  /** Trigger or limit price. */
+  PRICE?: number | string;
+  price?: number | string;
+  /** Fill price of a traded leg. */
+  exit_price?: number | string;
+  TRAILING_JUMP?: number | string;
+  /** Units the leg closed. */
+  total_trigger_qty?: number | string;
+  /** 51, 52 ... for partial targets, 61 for the partial stop loss. */
+  chld_unique_leg_no?: number | string;
+  [field: string]: unknown;
+}
+
+/** What the status rules read and write on a super order row. */
+export interface SuperOrderStatusRow {
+  /** The entry's status. */
+  status?: string;
+  traded_qty?: number | string;
+  /** Average entry price. */
+  trdprice?: number | string;
+  TXN_TYPE?: string;
+  txn_type?: string;
+  MULTIPLIER?: number | string;
+  multiplier?: number | string;
+  LTP?: number | string;
+  LegDtls?: SuperOrderStatusLeg[];
+  isSuperOrder?: boolean;
+  leg2Present?: boolean;
+  leg3Present?: boolean;
+  leg5Present?: boolean;
+  leg6Present?: boolean;
+  oneLeg?: boolean;
+  bothCancel?: boolean;
+  TARGET_JUMP?: number;
+  /** "Active", "Pending", "Closed", "Cancelled" or "Failed". */
+  updatedStatus?: string;
+  exit_price?: number;
+  /** P&L per unit of a closed super order. */
+  trade_journey?: number;
+  PNL?: number;
+  PNL_PER?: number;
+  [field: string]: unknown;
+}
+
+const { ACTIVE, CANCELLED, CLOSED, DUMMY, FAILED, INACTIVE, PENDING, REJECTED, TRADED, TRIGGERED } = OrderStatus;
+
+function legsOf(row: SuperOrderStatusRow): SuperOrderStatusLeg[] {
+  return Array.isArray(row.LegDtls) ? row.LegDtls : [];
+}
+
+function legNumber(leg: SuperOrderStatusLeg): number {
+  return toNumber(leg.leg_no, Number.NaN);
+}
+
+/** The status of the first leg with that number; empty text when there is none. */
+function legStatus(row: SuperOrderStatusRow, number: number): string {
+  const leg = legsOf(row).find((l) => legNumber(l) === number);
+  return typeof leg?.status === 'string' ? leg.status : '';
+}
+
+function isBuy(row: SuperOrderStatusRow): boolean {
+  return (row.TXN_TYPE ?? row.txn_type) === 'B';
+}
+
+/** The contract multiplier: `MULTIPLIER`, else `multiplier`, else 1. */
+function multiplierOf(row: SuperOrderStatusRow): number {
+  return toNumber(row.MULTIPLIER, 0) || toNumber(row.multiplier, 0) || 1;
+}
+
+/** Whether {a, b} is one of the pairs, in either order. */
+function isPair(a: string, b: string, pairs: readonly (readonly [string, string])[]): boolean {
+  return pairs.some(([x, y]) => (a === x && b === y) || (a === y && b === x));
+}
+
+const isForeverLeg = (leg: SuperOrderStatusLeg) => leg.status === OrderStatus.F_PENDING || leg.status === OrderStatus.F_MODIFIED;
+
+/** True when every exit leg is gone: all cancelled, or two forever legs both without a price. */
+export function checkLegStatus(row: SuperOrderStatusRow): boolean {
+  const legs = legsOf(row);
+  if (legs.length === 1) return legs[0].status === CANCELLED;
+  if (legs.length !== 2) return false;
+  const [a, b] = legs;
+  if (a.status === CANCELLED && b.status === CANCELLED) return true;
+  return toNumber(a.PRICE) === 0 && toNumber(b.PRICE) === 0 && isForeverLeg(a) && a.status === b.status;
+}
+
+/** Normalises the legs and marks which exit legs the super order has. */
+export function formatVttOrder(row: SuperOrderStatusRow): void {
+  const legs = legsOf(row).map((leg) => normalizeScripRecord(leg) as SuperOrderStatusLeg);
+  row.LegDtls = legs;
+  row.trdprice = toNumber(row.trdprice);
+  row.isSuperOrder = true;
+  row.leg2Present = legs.some((leg) => legNumber(leg) === 2);
+  row.leg3Present = legs.some((leg) => legNumber(leg) === 3);
+  let oneLeg = legs.length === 1;
+  if (legs.length === 2) {
+    const [a, b] = legs;
+    const cancelledCount = (a.status === CANCELLED ? 1 : 0) + (b.status === CANCELLED ? 1 : 0);
+    const pricedForever = (x: SuperOrderStatusLeg, y: SuperOrderStatusLeg) =>
+      isForeverLeg(x) && toNumber(x.PRICE) > 0 && isForeverLeg(y) && toNumber(y.PRICE) === 0;
+    oneLeg = cancelledCount === 1 || pricedForever(a, b) || pricedForever(b, a);
+  }
+  row.oneLeg = oneLeg;
+  row.bothCancel = checkLegStatus(row);
+  for (const leg of legs) {
+    const price = toNumber(leg.PRICE);
+    if (price !== 0) leg.PRICE = roundTo(price, 2);
+    const trail = toNumber(leg.TRAILING_JUMP);
+    if (trail !== 0) {
+      leg.TRAILING_JUMP = roundTo(trail, 2);
+      if (legNumber(leg) === 3) row.TARGET_JUMP = leg.TRAILING_JUMP;
+    }
+  }
+}
+
+const WORKING_STATUSES: ReadonlySet<unknown> = new Set(['Confirm', 'Transit', 'Mod-Rejected', 'Modified', 'Pending', 'Triggered']);
+const WORKING_FOREVER_STATUSES: ReadonlySet<unknown> = new Set(['F-Modified', 'F-Pending']);
+const ENTRY_TRADED: ReadonlySet<unknown> = new Set([TRADED, OrderStatus.PART_TRADED]);
+const ENTRY_GONE: ReadonlySet<unknown> = new Set([OrderStatus.EXPIRED, OrderStatus.FROZEN]);
+const ENTRY_CANCELLED: ReadonlySet<unknown> = new Set([CANCELLED, OrderStatus.PART_CANCELLED]);
+const EXITED: ReadonlySet<unknown> = new Set([TRIGGERED, TRADED, REJECTED]);
+
+const PLAIN_CANCELLED: readonly (readonly [string, string])[] = [
+  [CANCELLED, CANCELLED],
+  [DUMMY, CANCELLED],
+];
+const PLAIN_CLOSED: readonly (readonly [string, string])[] = [
+  [CANCELLED, TRIGGERED],
+  [CANCELLED, TRADED],
+  [CANCELLED, REJECTED],
+  [DUMMY, TRIGGERED],
+  [DUMMY, TRADED],
+  [DUMMY, REJECTED],
+];
+const PARTIAL_CLOSED: readonly (readonly [string, string])[] = [
+  [CANCELLED, TRIGGERED],
+  [CANCELLED, TRADED],
+  [CANCELLED, REJECTED],
+  [TRADED, TRADED],
+  [TRADED, TRIGGERED],
+];
+const STILL_ACTIVE: readonly (readonly [string, string])[] = [
+  [ACTIVE, ACTIVE],
+  [CANCELLED, ACTIVE],
+];
+
+/**
+ * The display status of a super order; a partial super order goes to `filterSuperVttStatus`.
+ * A status without a rule keeps the earlier `updatedStatus`.
+ */
+export function filterVttStatus(row: SuperOrderStatusRow): void {
+  if (isPartialSuperOrder(row)) {
+    filterSuperVttStatus(row);
+    return;
+  }
+  const l2 = legStatus(row, 2);
+  const l3 = legStatus(row, 3);
+  if (l2) row.leg2Present = true;
+  if (l3) row.leg3Present = true;
+  const single = legsOf(row).length === 1;
+  const either = (status: string) => single && (l2 === status || l3 === status);
+  const traded = toNumber(row.traded_qty) > 0;
+  const status = row.status;
+
+  if (WORKING_STATUSES.has(status) || WORKING_FOREVER_STATUSES.has(status)) {
+    if (!traded) row.updatedStatus = PENDING;
+    else row.updatedStatus = (l2 === CANCELLED && l3 === CANCELLED) || either(CANCELLED) ? CANCELLED : ACTIVE;
+  } else if (ENTRY_TRADED.has(status)) {
+    if (isPair(l2, l3, PLAIN_CANCELLED) || either(CANCELLED)) {
+      row.updatedStatus = CANCELLED;
+    } else if (isPair(l2, l3, PLAIN_CLOSED) || (single && (EXITED.has(l2) || EXITED.has(l3)))) {
+      row.updatedStatus = CLOSED;
+      setTradeJourneyAndExit(row);
+    } else {
+      row.updatedStatus = ACTIVE;
+    }
+  } else if (ENTRY_GONE.has(status)) {
+    row.updatedStatus = CLOSED;
+  } else if (ENTRY_CANCELLED.has(status) || status === OrderStatus.F_CANCELLED) {
+    row.updatedStatus = isPair(l2, l3, STILL_ACTIVE) || either(ACTIVE) ? ACTIVE : CANCELLED;
+  } else if (status === REJECTED) {
+    row.updatedStatus = FAILED;
+  }
+}
+
+/** The combined status of the partial targets (leg 5); undefined when there are none. */
+export function deriveLeg5CombinedStatus(row: SuperOrderStatusRow): string | undefined {
+  const statuses = legsOf(row)
+    .filter((leg) => legNumber(leg) === 5)
+    .map((leg) => leg.status);
+  if (statuses.length === 0) return undefined;
+  const all = (allowed: readonly string[]) => statuses.every((s) => allowed.includes(s as string));
+  const traded = toNumber(row.traded_qty);
+  if (all([CANCELLED])) return CANCELLED;
+  if (traded > 0 && all([TRADED, TRIGGERED, CANCELLED])) return TRADED;
+  if (traded > 0 && all([TRADED, TRIGGERED, CANCELLED, INACTIVE])) return ACTIVE;
+  if (statuses.includes(ACTIVE)) return ACTIVE;
+  if (traded === 0 && all([INACTIVE, CANCELLED])) return INACTIVE;
+  return '';
+}
+
+/**
+ * The display status of a super order with partial exits, the combined targets in place of the
+ * stop-loss leg and the partial stop loss in place of the target leg. The forever statuses have
+ * no rule here: partial super orders are never placed as forever orders.
+ */
+export function filterSuperVttStatus(row: SuperOrderStatusRow): void {
+  const c5 = deriveLeg5CombinedStatus(row) ?? '';
+  const s6 = legStatus(row, 6);
+  if (c5) row.leg5Present = true;
+  if (s6) row.leg6Present = true;
+  const missing = !c5 || !s6;
+  const either = (status: string) => missing && (c5 === status || s6 === status);
+  const traded = toNumber(row.traded_qty) > 0;
+  const status = row.status;
+  const bothCancelled = c5 === CANCELLED && s6 === CANCELLED;
+
+  if (WORKING_STATUSES.has(status)) {
+    if (!traded) row.updatedStatus = PENDING;
+    else row.updatedStatus = bothCancelled || either(CANCELLED) ? CANCELLED : ACTIVE;
+  } else if (ENTRY_TRADED.has(status)) {
+    if (bothCancelled || either(CANCELLED)) {
+      row.updatedStatus = CANCELLED;
+    } else if (isPair(c5, s6, PARTIAL_CLOSED) || (missing && (EXITED.has(c5) || EXITED.has(s6)))) {
+      row.updatedStatus = CLOSED;
+      setSuperTradeJourneyAndExit(row);
+    } else {
+      row.updatedStatus = ACTIVE;
+    }
+  } else if (ENTRY_GONE.has(status)) {
+    row.updatedStatus = CLOSED;
+  } else if (ENTRY_CANCELLED.has(status)) {
+    row.updatedStatus = isPair(c5, s6, STILL_ACTIVE) || either(ACTIVE) ? ACTIVE : CANCELLED;
+  } else if (status === REJECTED) {
+    row.updatedStatus = FAILED;
+  }
+}
+
+function exitOf(leg: SuperOrderStatusLeg): number {
+  return leg.status === TRADED ? toNumber(leg.exit_price) : toNumber(leg.PRICE, 0) || toNumber(leg.price);
+}
+
+function clearResult(row: SuperOrderStatusRow): void {
+  row.exit_price = 0;
+  row.trade_journey = 0;
+  row.PNL = 0;
+  row.PNL_PER = 0;
+}
+
+/** The result of a closed plain super order: its exit leg's price, the move per unit and the P&L. */
+export function setTradeJourneyAndExit(row: SuperOrderStatusRow): void {
+  const exitLeg = legsOf(row).find((leg) => leg.status === TRIGGERED || leg.status === TRADED);
+  const exit = exitLeg ? exitOf(exitLeg) : 0;
+  const entry = toNumber(row.trdprice);
+  const move = exit === 0 || exit === entry ? 0 : isBuy(row) ? exit - entry : entry - exit;
+  row.exit_price = exit;
+  row.trade_journey = move;
+  if (move === 0) {
+    row.PNL = 0;
+    row.PNL_PER = 0;
+    return;
+  }
+  row.PNL = roundTo(move * toNumber(row.traded_qty) * multiplierOf(row), 2);
+  // Without an entry price there is no percentage (the division would give Infinity).
+  row.PNL_PER = entry === 0 ? 0 : roundTo((move / entry) * 100, 2);
+}
+
+/** The result of a closed partial super order over all its traded or triggered exits, weighted by quantity. */
+export function setSuperTradeJourneyAndExit(row: SuperOrderStatusRow): void {
+  const exits = legsOf(row).filter((leg) => leg.status === TRIGGERED || leg.status === TRADED);
+  if (exits.length === 0) {
+    clearResult(row);
+    return;
+  }
+  const entry = toNumber(row.trdprice);
+  let summedMove = 0;
+  let summedWeight = 0;
+  for (const leg of exits) {
+    const exit = leg.status === TRADED ? toNumber(leg.exit_price) : toNumber(leg.PRICE);
+    const weight = toNumber(leg.total_trigger_qty);
+    summedMove += (exit - entry) * weight;
+    summedWeight += weight;
+  }
+  if (summedMove === 0 || summedWeight === 0) {
+    clearResult(row);
+    return;
+  }
+  const averageMove = roundTo(summedMove / summedWeight, 2);
+  const sign = isBuy(row) ? 1 : -1;
+  row.exit_price = entry + averageMove;
+  row.trade_journey = sign * averageMove;
+  row.PNL = roundTo(sign * summedMove * multiplierOf(row), 2);
+  row.PNL_PER = entry === 0 ? 0 : roundTo((row.trade_journey / entry) * 100, 2);
+}
+
+/**
+ * The running P&L of an active super order at the last price, in rupees (times the contract
+ * multiplier) and in percent of the entry value. Rows in any other state stay untouched.
+ */
+export function setSuperOrderPnl(row: SuperOrderStatusRow): void {
+  if (row.updatedStatus !== ACTIVE) return;
+  const ltp = toNumber(row.LTP);
+  const entry = toNumber(row.trdprice);
+  const traded = toNumber(row.traded_qty);
+  if (ltp === 0 || entry === 0 || traded === 0) {
+    row.PNL = 0;
+    row.PNL_PER = 0;
+    return;
+  }
+  const multiplier = multiplierOf(row);
+  const pnl = (isBuy(row) ? ltp - entry : entry - ltp) * traded * multiplier;
+  row.PNL = pnl;
+  row.PNL_PER = (pnl / (entry * traded * multiplier)) * 100;
+}
