@@ -28,6 +28,9 @@ const settings = {
   brokerCode: text('PLYX_BROKER_CODE'),
   probeUrl: text('PLYX_PROBE_URL'),
   agGridLicenseKey: text('PLYX_AG_GRID_LICENSE'),
+  logoSymbols: text('PLYX_LOGO_SYMBOLS')
+    .split(/[\s,]+/)
+    .filter(Boolean),
   hosts,
 };
 

@@ -20,6 +20,8 @@ export interface BuildSettings {
   /** Small public resource probed for connectivity; empty means the page's own origin. */
   readonly probeUrl: string;
   readonly agGridLicenseKey: string;
+  /** Symbols that have a company logo picture (`PLYX_LOGO_SYMBOLS`, separated by commas or blanks). */
+  readonly logoSymbols: readonly string[];
   /** Per-environment overrides of URL record values: { env: { key: url } }. */
   readonly hosts: Readonly<Record<string, Readonly<Record<string, string>>>>;
 }
