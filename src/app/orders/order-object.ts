@@ -140,6 +140,8 @@ export const windowProducts: readonly { readonly value: ProductCode; readonly la
 /** `max_qty` when the window sets no limit. */
 export const NO_QUANTITY_LIMIT = 1000000;
 const DEFAULT_TAG = 'trading_terminal';
+/** The order-reference fields of an order object that changes no existing order. */
+const NO_ORDER_REFERENCE = Object.freeze({ settlor: '', group_id: '', leg_no: '', amo: false, off_market_session_no: '' });
 
 // ---- reading rows ----------------------------------------------------------------------------
 
@@ -488,6 +490,22 @@ function orderRowInstrument(row: OrderSourceRow) {
   };
 }
 
+/** The fields the modify and repeat builders read alike from the order row. */
+function orderRowFields(row: OrderSourceRow, partial: boolean) {
+  const instrument = orderRowInstrument(row);
+  return {
+    ...instrument,
+    LOT_SIZE: lotOf(row, 'LOT_SIZE', 'lot_size'),
+    max_qty: NO_QUANTITY_LIMIT,
+    TXN_TYPE: pickText(row, 'TXN_TYPE', 'txn_type', 'transaction_type'),
+    ord_no: textOf(row['order_no']),
+    disc_qty: toNumber(row['disc_quantity']),
+    TRIGGER_PRICE: onTick(pickNumber(row, 0, 'TRIGGER_PRICE', 'trigger_price'), instrument.TICK_SIZE),
+    VALIDITY: pickText(row, 'VALIDITY', 'validity') ?? 'DAY',
+    ORDER_TYPE: isSuperOrderRow(row, partial) ? 'VTT' : pickText(row, 'order_type', 'ORDER_TYPE'),
+  };
+}
+
 /** A new order on the record's instrument, with the user's default order type and product. */
 export function getDefaultOrderObject(record: OrderSourceRow, side?: string, defaults?: OrderDefaults): OrderObject;
 export function getDefaultOrderObject(record: null | undefined, side?: string, defaults?: OrderDefaults): EmptyOrderObject;
@@ -531,12 +549,8 @@ export function getDefaultOrderObject(
       : (pickText(record, 'PRODUCT') ?? getDefaultOrderObjectProduct(record, defaults)),
     ORDER_TYPE: pickText(record, 'ORDER_TYPE') ?? defaultType,
     INST: pickText(record, 'INST', 'instrument', 'inst', 'Inst_s', 'exchange_inst_name'),
-    settlor: '',
-    group_id: '',
-    leg_no: '',
+    ...NO_ORDER_REFERENCE,
     serial_no: 0,
-    amo: false,
-    off_market_session_no: '',
     MULTIPLIER: pickNumber(record, 1, 'MULTIPLIER', 'multiplier', 'mtp', 'Mcx_Multiplier_i', 'comm_multiplier'),
     order_category: OrderCategory.NEW_ORDER,
     U_SEC_ID: (pick(record, 'underlaying_scrip_code', 'U_SEC_ID', 'UnderLyingId_s', 'underlying_security_id') as string | number | undefined) ?? '',
@@ -579,12 +593,8 @@ export function getEditBasketScripObject(leg: OrderSourceRow | null | undefined)
     PRODUCT: pickText(leg, 'PRODUCT') ?? 'I',
     ORDER_TYPE: orderType,
     INST: pickText(leg, 'INST', 'exchange_inst_name'),
-    settlor: '',
-    group_id: '',
-    leg_no: '',
+    ...NO_ORDER_REFERENCE,
     serial_no: 0,
-    amo: false,
-    off_market_session_no: '',
     MULTIPLIER: pickNumber(leg, 1, 'MULTIPLIER', 'Mcx_Multiplier_i'),
     order_category: OrderCategory.SB_NEW_ORDER,
     U_SEC_ID: (pick(leg, 'U_SEC_ID', 'SEC_ID') as string | number | undefined) ?? '',
@@ -635,12 +645,8 @@ export function getPortfolioSellObject(row: OrderSourceRow, side = 'S', defaults
     PRODUCT: pickText(row, 'PRODUCT', 'product') ?? 'C',
     ORDER_TYPE: defaultType,
     INST: holdingSale ? 'EQUITY' : pickText(row, 'INST', 'instrument', 'inst', 'Inst_s', 'exchange_inst_name'),
-    settlor: '',
-    group_id: '',
-    leg_no: '',
+    ...NO_ORDER_REFERENCE,
     serial_no: 0,
-    amo: false,
-    off_market_session_no: '',
     MULTIPLIER: pickNumber(row, 1, 'MULTIPLIER', 'multiplier', 'mtp', 'Mcx_Multiplier_i'),
     order_category: holdingSale ? OrderCategory.SQUARE_OFF_ORDER : OrderCategory.NEW_ORDER,
     U_SEC_ID: (pick(row, 'U_SEC_ID', 'underlaying_scrip_code', 'UnderLyingId_s', 'underlying_security_id') as string | number | undefined) ?? '',
@@ -654,21 +660,13 @@ export function getPortfolioSellObject(row: OrderSourceRow, side = 'S', defaults
 /** Changes an open order; a super order keeps its target, stop loss, trails and live partial targets. */
 export function getModifyOrderObject(row: OrderSourceRow): OrderObject {
   const partial = isPartialSuperOrder(row);
-  const instrument = orderRowInstrument(row);
+  const fields = orderRowFields(row, partial);
   const encash = textOf(row['encash_flag']);
   const status = row['status'];
   const order: OrderObject = {
-    ...instrument,
-    PRICE: onTick(pickNumber(row, 0, 'price', 'PRICE'), instrument.TICK_SIZE),
-    LOT_SIZE: lotOf(row, 'LOT_SIZE', 'lot_size'),
-    max_qty: NO_QUANTITY_LIMIT,
-    TXN_TYPE: pickText(row, 'TXN_TYPE', 'txn_type', 'transaction_type'),
-    ord_no: textOf(row['order_no']),
-    disc_qty: toNumber(row['disc_quantity']),
-    TRIGGER_PRICE: onTick(pickNumber(row, 0, 'TRIGGER_PRICE', 'trigger_price'), instrument.TICK_SIZE),
-    VALIDITY: pickText(row, 'VALIDITY', 'validity') ?? 'DAY',
+    ...fields,
+    PRICE: onTick(pickNumber(row, 0, 'price', 'PRICE'), fields.TICK_SIZE),
     QUANTITY: pickNumber(row, 0, 'REM_QTY', 'remaining_quantity', 'QUANTITY', 'quantity', 'qty'),
-    ORDER_TYPE: isSuperOrderRow(row, partial) ? 'VTT' : pickText(row, 'order_type', 'ORDER_TYPE'),
     settlor: pickText(row, 'settlor', 'SETTLOR') ?? '',
     group_id: pickText(row, 'group_id', 'GROUP_ID') ?? '',
     leg_no: (row['leg_no'] as string | number | undefined) ?? '',
@@ -694,25 +692,13 @@ export function getModifyOrderObject(row: OrderSourceRow): OrderObject {
 /** Places an order again as it was, a super order with all its legs, cancelled ones included. */
 export function getRepeatOrderObject(row: OrderSourceRow): OrderObject {
   const partial = isPartialSuperOrder(row);
-  const instrument = orderRowInstrument(row);
+  const fields = orderRowFields(row, partial);
   const order: OrderObject = {
-    ...instrument,
-    PRICE: onTick(pickNumber(row, 0, 'PRICE', 'price'), instrument.TICK_SIZE),
-    LOT_SIZE: lotOf(row, 'LOT_SIZE', 'lot_size'),
-    max_qty: NO_QUANTITY_LIMIT,
-    TXN_TYPE: pickText(row, 'TXN_TYPE', 'txn_type', 'transaction_type'),
-    ord_no: textOf(row['order_no']),
-    disc_qty: toNumber(row['disc_quantity']),
-    TRIGGER_PRICE: onTick(pickNumber(row, 0, 'TRIGGER_PRICE', 'trigger_price'), instrument.TICK_SIZE),
-    VALIDITY: pickText(row, 'VALIDITY', 'validity') ?? 'DAY',
+    ...fields,
+    PRICE: onTick(pickNumber(row, 0, 'PRICE', 'price'), fields.TICK_SIZE),
     QUANTITY: pickNumber(row, 0, 'quantity', 'QUANTITY', 'qty'),
-    ORDER_TYPE: isSuperOrderRow(row, partial) ? 'VTT' : pickText(row, 'order_type', 'ORDER_TYPE'),
-    settlor: '',
-    group_id: '',
-    leg_no: '',
+    ...NO_ORDER_REFERENCE,
     serial_no: '',
-    amo: false,
-    off_market_session_no: '',
     algo_order_no: '',
     MULTIPLIER: pickNumber(row, 1, 'MULTIPLIER', 'multiplier', 'mtp', 'Mcx_Multiplier_i'),
     order_category: OrderCategory.REPEAT_ORDER,
@@ -742,12 +728,8 @@ export function getSquareOffOrderObject(row: OrderSourceRow): OrderObject {
     VALIDITY: 'DAY',
     QUANTITY: net !== 0 ? Math.abs(net) : pickNumber(row, 0, 'QUANTITY', 'quantity', 'qty'),
     ORDER_TYPE: 'MKT',
-    settlor: '',
-    group_id: '',
-    leg_no: '',
+    ...NO_ORDER_REFERENCE,
     serial_no: 0,
-    amo: false,
-    off_market_session_no: '',
     algo_order_no: '',
     MULTIPLIER: pickNumber(row, 1, 'MULTIPLIER', 'multiplier', 'comm_multiplier', 'Mcx_Multiplier_i'),
     order_category: OrderCategory.SQUARE_OFF_ORDER,
@@ -781,12 +763,8 @@ export function getAddMoreOrderObject(row: OrderSourceRow, defaults: OrderDefaul
     VALIDITY: pickText(row, 'VALIDITY', 'validity') ?? 'DAY',
     QUANTITY: held !== 0 ? held : pickNumber(row, 0, 'LOT_SIZE', 'lot_size', 'QUANTITY', 'qty'),
     ORDER_TYPE: defaultType,
-    settlor: '',
-    group_id: '',
-    leg_no: '',
+    ...NO_ORDER_REFERENCE,
     serial_no: '',
-    amo: false,
-    off_market_session_no: '',
     algo_order_no: '',
     MULTIPLIER: segmentMultiplier ?? pickNumber(row, 1, 'MULTIPLIER', 'multiplier', 'Mcx_Multiplier_i'),
     order_category: OrderCategory.NEW_ORDER,

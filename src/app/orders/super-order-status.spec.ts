@@ -34,6 +34,7 @@ describe('filterVttStatus', () => {
     ['Pending', 50, [[2, C], [3, C]], 'Cancelled'],
     ['Pending', 50, [[2, A], [3, A]], 'Active'],
     ['Pending', 50, [[2, C]], 'Cancelled'], // the only leg is gone
+    ['Pending', 50, [[2, 'Dummy'], [3, C]], 'Active'], // a dummy leg counts only once the entry traded
     ['Triggered', 50, [[2, A], [3, C]], 'Active'],
     ['F-Pending', 0, [[2, 'F-Pending'], [3, 'F-Pending']], 'Pending'],
     ['F-Modified', 25, [[2, 'F-Modified'], [3, 'F-Modified']], 'Active'],

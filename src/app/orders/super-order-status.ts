@@ -129,36 +129,93 @@ export function formatVttOrder(row: SuperOrderStatusRow): void {
   }
 }
 
-const WORKING_STATUSES: ReadonlySet<unknown> = new Set(['Confirm', 'Transit', 'Mod-Rejected', 'Modified', 'Pending', 'Triggered']);
-const WORKING_FOREVER_STATUSES: ReadonlySet<unknown> = new Set(['F-Modified', 'F-Pending']);
+type Pair = readonly [string, string];
+
+/**
+ * One status table: how the entry's status and the two exit statuses (the stop loss and target
+ * legs of a plain super order; the combined targets and the stop loss of a partial one) give the
+ * display status. `loose` is the case where only one exit counts (a single leg, or a missing one).
+ */
+interface StatusRules {
+  /** Entry still working: pending until something traded. */
+  readonly working: ReadonlySet<unknown>;
+  /** Entry cancelled: active while an exit still is. */
+  readonly cancelled: ReadonlySet<unknown>;
+  /** With the entry traded, these exit pairs (either order) cancel the super order (a working entry needs both cancelled) ... */
+  readonly cancelledPairs: readonly Pair[];
+  /** ... and these close it. */
+  readonly closedPairs: readonly Pair[];
+  /** The result of a closed super order. */
+  readonly close: (row: SuperOrderStatusRow) => void;
+}
+
+const WORKING = ['Confirm', 'Transit', 'Mod-Rejected', 'Modified', 'Pending', 'Triggered'];
 const ENTRY_TRADED: ReadonlySet<unknown> = new Set([TRADED, OrderStatus.PART_TRADED]);
 const ENTRY_GONE: ReadonlySet<unknown> = new Set([OrderStatus.EXPIRED, OrderStatus.FROZEN]);
-const ENTRY_CANCELLED: ReadonlySet<unknown> = new Set([CANCELLED, OrderStatus.PART_CANCELLED]);
 const EXITED: ReadonlySet<unknown> = new Set([TRIGGERED, TRADED, REJECTED]);
-
-const PLAIN_CANCELLED: readonly (readonly [string, string])[] = [
-  [CANCELLED, CANCELLED],
-  [DUMMY, CANCELLED],
-];
-const PLAIN_CLOSED: readonly (readonly [string, string])[] = [
-  [CANCELLED, TRIGGERED],
-  [CANCELLED, TRADED],
-  [CANCELLED, REJECTED],
-  [DUMMY, TRIGGERED],
-  [DUMMY, TRADED],
-  [DUMMY, REJECTED],
-];
-const PARTIAL_CLOSED: readonly (readonly [string, string])[] = [
-  [CANCELLED, TRIGGERED],
-  [CANCELLED, TRADED],
-  [CANCELLED, REJECTED],
-  [TRADED, TRADED],
-  [TRADED, TRIGGERED],
-];
-const STILL_ACTIVE: readonly (readonly [string, string])[] = [
+const STILL_ACTIVE: readonly Pair[] = [
   [ACTIVE, ACTIVE],
   [CANCELLED, ACTIVE],
 ];
+
+const PLAIN_RULES: StatusRules = {
+  working: new Set([...WORKING, OrderStatus.F_MODIFIED, OrderStatus.F_PENDING]),
+  cancelled: new Set([CANCELLED, OrderStatus.F_CANCELLED, OrderStatus.PART_CANCELLED]),
+  cancelledPairs: [
+    [CANCELLED, CANCELLED],
+    [DUMMY, CANCELLED],
+  ],
+  closedPairs: [
+    [CANCELLED, TRIGGERED],
+    [CANCELLED, TRADED],
+    [CANCELLED, REJECTED],
+    [DUMMY, TRIGGERED],
+    [DUMMY, TRADED],
+    [DUMMY, REJECTED],
+  ],
+  close: (row) => setTradeJourneyAndExit(row),
+};
+
+// Partial super orders are never placed as forever orders, so the "F-" statuses have no rule.
+const PARTIAL_RULES: StatusRules = {
+  working: new Set(WORKING),
+  cancelled: new Set([CANCELLED, OrderStatus.PART_CANCELLED]),
+  cancelledPairs: [[CANCELLED, CANCELLED]],
+  closedPairs: [
+    [CANCELLED, TRIGGERED],
+    [CANCELLED, TRADED],
+    [CANCELLED, REJECTED],
+    [TRADED, TRADED],
+    [TRADED, TRIGGERED],
+  ],
+  close: (row) => setSuperTradeJourneyAndExit(row),
+};
+
+/** Sets `updatedStatus` by the rules; a status without a rule keeps the earlier one. */
+function applyStatusRules(row: SuperOrderStatusRow, first: string, second: string, loose: boolean, rules: StatusRules): void {
+  const either = (status: string) => loose && (first === status || second === status);
+  const traded = toNumber(row.traded_qty) > 0;
+  const status = row.status;
+  if (rules.working.has(status)) {
+    const gone = (first === CANCELLED && second === CANCELLED) || either(CANCELLED);
+    row.updatedStatus = !traded ? PENDING : gone ? CANCELLED : ACTIVE;
+  } else if (ENTRY_TRADED.has(status)) {
+    if (isPair(first, second, rules.cancelledPairs) || either(CANCELLED)) {
+      row.updatedStatus = CANCELLED;
+    } else if (isPair(first, second, rules.closedPairs) || (loose && (EXITED.has(first) || EXITED.has(second)))) {
+      row.updatedStatus = CLOSED;
+      rules.close(row);
+    } else {
+      row.updatedStatus = ACTIVE;
+    }
+  } else if (ENTRY_GONE.has(status)) {
+    row.updatedStatus = CLOSED;
+  } else if (rules.cancelled.has(status)) {
+    row.updatedStatus = isPair(first, second, STILL_ACTIVE) || either(ACTIVE) ? ACTIVE : CANCELLED;
+  } else if (status === REJECTED) {
+    row.updatedStatus = FAILED;
+  }
+}
 
 /**
  * The display status of a super order; a partial super order goes to `filterSuperVttStatus`.
@@ -173,30 +230,7 @@ export function filterVttStatus(row: SuperOrderStatusRow): void {
   const l3 = legStatus(row, 3);
   if (l2) row.leg2Present = true;
   if (l3) row.leg3Present = true;
-  const single = legsOf(row).length === 1;
-  const either = (status: string) => single && (l2 === status || l3 === status);
-  const traded = toNumber(row.traded_qty) > 0;
-  const status = row.status;
-
-  if (WORKING_STATUSES.has(status) || WORKING_FOREVER_STATUSES.has(status)) {
-    if (!traded) row.updatedStatus = PENDING;
-    else row.updatedStatus = (l2 === CANCELLED && l3 === CANCELLED) || either(CANCELLED) ? CANCELLED : ACTIVE;
-  } else if (ENTRY_TRADED.has(status)) {
-    if (isPair(l2, l3, PLAIN_CANCELLED) || either(CANCELLED)) {
-      row.updatedStatus = CANCELLED;
-    } else if (isPair(l2, l3, PLAIN_CLOSED) || (single && (EXITED.has(l2) || EXITED.has(l3)))) {
-      row.updatedStatus = CLOSED;
-      setTradeJourneyAndExit(row);
-    } else {
-      row.updatedStatus = ACTIVE;
-    }
-  } else if (ENTRY_GONE.has(status)) {
-    row.updatedStatus = CLOSED;
-  } else if (ENTRY_CANCELLED.has(status) || status === OrderStatus.F_CANCELLED) {
-    row.updatedStatus = isPair(l2, l3, STILL_ACTIVE) || either(ACTIVE) ? ACTIVE : CANCELLED;
-  } else if (status === REJECTED) {
-    row.updatedStatus = FAILED;
-  }
+  applyStatusRules(row, l2, l3, legsOf(row).length === 1, PLAIN_RULES);
 }
 
 /** The combined status of the partial targets (leg 5); undefined when there are none. */
@@ -216,40 +250,15 @@ export function deriveLeg5CombinedStatus(row: SuperOrderStatusRow): string | und
 }
 
 /**
- * The display status of a super order with partial exits, the combined targets in place of the
- * stop-loss leg and the partial stop loss in place of the target leg. The forever statuses have
- * no rule here: partial super orders are never placed as forever orders.
+ * The display status of a super order with partial exits: the combined targets in place of the
+ * stop-loss leg and the partial stop loss in place of the target leg.
  */
 export function filterSuperVttStatus(row: SuperOrderStatusRow): void {
   const c5 = deriveLeg5CombinedStatus(row) ?? '';
   const s6 = legStatus(row, 6);
   if (c5) row.leg5Present = true;
   if (s6) row.leg6Present = true;
-  const missing = !c5 || !s6;
-  const either = (status: string) => missing && (c5 === status || s6 === status);
-  const traded = toNumber(row.traded_qty) > 0;
-  const status = row.status;
-  const bothCancelled = c5 === CANCELLED && s6 === CANCELLED;
-
-  if (WORKING_STATUSES.has(status)) {
-    if (!traded) row.updatedStatus = PENDING;
-    else row.updatedStatus = bothCancelled || either(CANCELLED) ? CANCELLED : ACTIVE;
-  } else if (ENTRY_TRADED.has(status)) {
-    if (bothCancelled || either(CANCELLED)) {
-      row.updatedStatus = CANCELLED;
-    } else if (isPair(c5, s6, PARTIAL_CLOSED) || (missing && (EXITED.has(c5) || EXITED.has(s6)))) {
-      row.updatedStatus = CLOSED;
-      setSuperTradeJourneyAndExit(row);
-    } else {
-      row.updatedStatus = ACTIVE;
-    }
-  } else if (ENTRY_GONE.has(status)) {
-    row.updatedStatus = CLOSED;
-  } else if (ENTRY_CANCELLED.has(status)) {
-    row.updatedStatus = isPair(c5, s6, STILL_ACTIVE) || either(ACTIVE) ? ACTIVE : CANCELLED;
-  } else if (status === REJECTED) {
-    row.updatedStatus = FAILED;
-  }
+  applyStatusRules(row, c5, s6, !c5 || !s6, PARTIAL_RULES);
 }
 
 function exitOf(leg: SuperOrderStatusLeg): number {
