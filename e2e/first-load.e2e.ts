@@ -43,9 +43,9 @@ describe('first load', () => {
     expect(workspaceScripts).toContainEqual(expect.stringMatching(/grid-modules/));
   });
 
-  it.each([
+  it.each<[string | null, string]>([
     // [stored value, theme of the first paint]
-    ...THEME_IDS.map((id) => [id, id] as const),
+    ...THEME_IDS.map((id): [string, string] => [id, id]),
     [null, DEFAULT_THEME],
     ['neon', DEFAULT_THEME],
     // An older writer kept the id as JSON text.

@@ -38,7 +38,12 @@ const settings = await run('build settings', 'node', ['scripts/build-settings.mj
 if (settings !== 0) process.exit(settings);
 const layers = await run('layer check', 'node', ['scripts/check-layers.mjs']);
 
-const [unit, node, build, production] = await Promise.all([
+const [types, unit, node, build, production] = await Promise.all([
+  // Vitest runs TypeScript without checking it, so the broker, shell, browser tests and specs
+  // are type-checked here.
+  run('type check', 'npx', ['tsc', '-p', 'tsconfig.node.json']).then((code) =>
+    code === 0 ? run('type check of the page and its specs', 'npx', ['tsc', '-p', 'tsconfig.spec.json', '--noEmit']) : code,
+  ),
   run('unit and component tests', 'npx', ['ng', 'test', '--watch=false', '--progress=false']),
   run('node tests', 'npx', ['vitest', 'run', '--config', 'vitest.node.config.mts']),
   run('browser test build', 'npx', ['ng', 'build', '--configuration', 'development', '--output-path', 'dist/e2e', '--progress=false']),
@@ -58,7 +63,7 @@ for (const file of ['test-results/unit.json', 'test-results/node.json', 'test-re
   total.failed += c.failed;
   total.skipped += c.skipped;
 }
-const ok = layers === 0 && unit === 0 && node === 0 && build === 0 && production === 0 && e2e === 0;
+const ok = layers === 0 && types === 0 && unit === 0 && node === 0 && build === 0 && production === 0 && e2e === 0;
 if (!ok && total.failed === 0) total.failed = 1;
 console.log(`\nTests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 process.exit(ok ? 0 : 1);
