@@ -9,7 +9,7 @@ import {
   type ComponentRef,
   type Type,
 } from '@angular/core';
-import type { AddPanelPositionOptions, DockviewApi, DockviewGroupPanel, IDockviewPanel } from 'dockview-core';
+import type { AddPanelPositionOptions, DockviewApi, DockviewGroupPanel, DockviewPanelApi, IDockviewPanel } from 'dockview-core';
 import { Subject } from 'rxjs';
 
 import { AnalyticsService } from '@app/core/analytics/analytics.service';
@@ -23,6 +23,7 @@ import { PanelSync, type SyncPanelsResult } from '../sync/panel-sync';
 import { SelectedSymbolService } from '../sync/selected-symbol.service';
 import { hasSecurityId, UNLINKED_GROUP, type ScripRecord } from '../sync/sync-groups';
 import { SymbolSyncService } from '../sync/symbol-sync.service';
+import { CustomTabRendererComponent } from '../tab/custom-tab-renderer.component';
 import { WIDGET_KEY, widgetLimit, type WidgetLoader } from '../widget-registry';
 import { floatingPanelId, isBrowserFullScreen, isPanelShown, nextDockedPanelId, resolveFloatingBox, type FloatingBox } from './panel-geometry';
 import { declaredInputs, hasInput, hasRequestSymbolInput, type WidgetContract } from './widget-contract';
@@ -172,6 +173,9 @@ export class LayoutService {
   async initialize(api: DockviewApi): Promise<void> {
     this.dockviewApi = api;
     this.attachListeners();
+    // Nothing is restored yet: the workspace starts as it is, so the panel count holds from now on.
+    this.hasActivePanelsSignal.set(api.totalPanels > 0);
+    this.hasFloatingPanelsSignal.set(this.countFloating() > 0);
     this.layoutReadySignal.set(true);
   }
 
@@ -204,6 +208,34 @@ export class LayoutService {
   /** The tab renderer of a panel, once its tab exists. */
   tabInstance(panelId: string): TabRendererHandle | undefined {
     return this.tabComponentRefs.get(`tab-${panelId}`)?.instance;
+  }
+
+  /**
+   * Creates a panel's tab renderer in a container of the caller's (the docking component makes its
+   * own through the host; this is for tabs drawn elsewhere). Done on the next tick, so the panel
+   * is complete by then.
+   */
+  createCustomTabComponent(container: HTMLElement, params: { api: DockviewPanelApi; containerApi: DockviewApi; params?: PanelParams }): void {
+    setTimeout(() => {
+      const ref = createComponent(CustomTabRendererComponent, { environmentInjector: this.environmentInjector });
+      ref.setInput('api', params.api);
+      ref.setInput('containerApi', params.containerApi);
+      ref.setInput('params', params.params ?? (params.api.getParameters() as PanelParams));
+      this.appRef.attachView(ref.hostView);
+      ref.changeDetectorRef.detectChanges();
+      container.appendChild(ref.location.nativeElement as HTMLElement);
+      this.tabComponentRefs.get(`tab-${params.api.id}`)?.destroy();
+      this.tabComponentRefs.set(`tab-${params.api.id}`, ref);
+    });
+  }
+
+  /** Whether a hosted widget is the order window (the component of `orderEntry` and `orderWindow`). */
+  isOrderWindow(ref: ComponentRef<unknown>): boolean {
+    const type = this.componentTypes.get('orderEntry') ?? this.componentTypes.get('orderWindow');
+    if (!type || ref.componentType !== type) return false;
+    // A component that other widgets load too (the placeholder) is no order window.
+    for (const [key, other] of this.componentTypes) if (other === type && !ORDER_WINDOW_KEYS.has(key)) return false;
+    return true;
   }
 
   /** @internal The host's tab renderer registers the tab it created (and forgets it with null). */
@@ -547,7 +579,7 @@ export class LayoutService {
     const key = this.widgetKeyOf(panel);
     try {
       if (props['requestSymbol'] && hasRequestSymbolInput(ref)) this.setSymbolOnComponent(ref, props['requestSymbol'] as ScripRecord);
-      else if (props['initialOrderData'] && ORDER_WINDOW_KEYS.has(key) && hasInput(ref, 'initialOrderData')) ref.setInput('initialOrderData', props['initialOrderData']);
+      else if (props['initialOrderData'] && this.isOrderWindow(ref) && hasInput(ref, 'initialOrderData')) ref.setInput('initialOrderData', props['initialOrderData']);
     } catch (error) {
       console.error(`[LayoutService] Failed to give panel ${panel.id} its instrument`, error);
     }
