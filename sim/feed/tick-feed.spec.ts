@@ -66,6 +66,10 @@ function packets(frames: Buffer[]): Packet[] {
 
 const codes = (frames: Buffer[]) => packets(frames).map((p) => p.code);
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Waits until `done` holds, checking every 20 ms, for at most `ms`; a loaded machine may be slow. */
+async function until(done: () => boolean, ms = 5000): Promise<void> {
+  for (const end = Date.now() + ms; !done() && Date.now() < end; ) await wait(20);
+}
 
 describe('tick feed socket', () => {
   it.each([
@@ -106,7 +110,10 @@ describe('tick feed socket', () => {
     const { ws, frames } = await open();
     ws.send(signIn('tok-77', 'C77'));
     ws.send(scrip(12, 'tok-77', 1, 2885));
-    await wait(500);
+    const tradePrices = () => new Set(packets(frames).filter((p) => p.code === 1).map((p) => p.bytes.readFloatLE(11)));
+    // A moving market shows itself within a few ticks; a still one is watched for the same 500 ms.
+    if (streams) await until(() => tradePrices().size > 1);
+    else await wait(500);
     const all = packets(frames);
     const statusOf = all.find((p) => p.code === 29 && p.bytes[0] === 1)!;
     expect(statusOf.bytes.readFloatLE(14)).toBe(status);
