@@ -47,3 +47,19 @@ export interface NotificationRequest {
   /** Milliseconds on screen; 1000 when absent. */
   duration?: number;
 }
+
+/** One notice of the broker's notification centre, kept whole as the server sends it. */
+export interface NotificationCenterItem {
+  /** Row id of the list; sent back to close a banner. */
+  nc_id: number | string;
+  /** `Announcements`, `Info`, `Orders` and others. */
+  category: string;
+  title: string;
+  message: string;
+  time_stamp: string | number;
+  /** Holds `valid_till`, a date-time text after which the notice is no banner. */
+  meta_data?: { valid_till?: string; [key: string]: unknown } | null;
+  /** 1 (number or text): never a banner. */
+  sticky?: number | string;
+  [key: string]: unknown;
+}

@@ -1,7 +1,13 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NgxSonnerToaster, toast } from 'ngx-sonner';
+import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { ApiService } from '@app/core/api/api.service';
+import { AuthService } from '@app/core/session/auth.service';
+import { EMPTY_USER_RECORD, type UserRecord } from '@app/core/session/user-record';
+import { URL_CONFIG } from '@app/core/tokens';
 
 import type { ExternalToast } from 'ngx-sonner';
 import { NotificationService, SOUND_PLAYER_FACTORY, TOAST_HOST, type SoundPlayer } from './notification.service';
@@ -214,5 +220,132 @@ describe('toasts on the real toast host', () => {
     await settle();
     expect(service.activeToastCount()).toBe(1);
     expect(el.querySelector('[data-testid="toast-clear"]')?.textContent?.trim()).toBe('Clear (1)');
+  });
+});
+
+describe('NotificationService notification centre', () => {
+  interface Call {
+    url: string;
+    body: unknown;
+    reply: Subject<unknown>;
+  }
+
+  function setupCenter(signedIn = true) {
+    const calls: Call[] = [];
+    const api = {
+      postEncrypted: vi.fn((url: string, body: unknown) => {
+        const reply = new Subject<unknown>();
+        calls.push({ url, body, reply });
+        return reply.asObservable();
+      }),
+    };
+    const isAuthenticated = signal(signedIn);
+    const userData = signal<UserRecord>({ ...EMPTY_USER_RECORD, entity_id: signedIn ? 'VK1001' : '' });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: TOAST_HOST, useValue: { custom: () => 1, dismiss: () => undefined } },
+        { provide: ApiService, useValue: api },
+        { provide: AuthService, useValue: { isAuthenticated, userData } },
+        { provide: URL_CONFIG, useValue: { misc: '/svc/misc' } },
+      ],
+    });
+    const service = TestBed.inject(NotificationService);
+    TestBed.tick();
+    const fetches = () => calls.filter((c) => c.url === '/svc/misc/GetNotificationCenter');
+    const answer = async (call: Call, reply: unknown) => {
+      call.reply.next(reply);
+      call.reply.complete();
+      await Promise.resolve();
+      await Promise.resolve();
+    };
+    const signIn = (entityId: string) => {
+      userData.set({ ...EMPTY_USER_RECORD, entity_id: entityId });
+      isAuthenticated.set(true);
+      TestBed.tick();
+    };
+    const signOut = () => {
+      userData.set(EMPTY_USER_RECORD);
+      isAuthenticated.set(false);
+      TestBed.tick();
+    };
+    return { service, calls, fetches, answer, signIn, signOut };
+  }
+
+  const LIST = [
+    { nc_id: 11, category: 'Announcements', title: 'Muhurat trading', message: 'Special session', time_stamp: '2026-05-14 09:00:00' },
+    { nc_id: 12, category: 'Orders', title: 'Order Traded', message: 'BUY 10 SBIN', time_stamp: '2026-05-14 09:20:00' },
+  ];
+
+  it('fetches at start with a signed-in client, with the first page for this application, and keeps the list', async () => {
+    const { service, fetches, answer } = setupCenter();
+    expect(fetches()).toHaveLength(1);
+    expect(fetches()[0].body).toEqual({ offset: '1', app_id: 'PLYX' });
+    await answer(fetches()[0], { status: 'success', data: LIST });
+    expect(service.apiNotifications().map((n) => n.nc_id)).toEqual([11, 12]);
+    expect(service.visibleAlerts().map((n) => n.nc_id)).toEqual([11]);
+  });
+
+  it('sends nothing while signed out, whatever triggers a fetch', async () => {
+    const { service, fetches } = setupCenter(false);
+    service.addNotification({ type: 'info', message: 'Saved', showToast: true });
+    await service.fetchApiNotifications();
+    expect(fetches()).toHaveLength(0);
+  });
+
+  it('a toast while signed in leads to one more fetch; signing in fetches too', async () => {
+    const { service, fetches, signIn } = setupCenter(false);
+    signIn('VK1001');
+    expect(fetches()).toHaveLength(1);
+    service.showOrderPlaced({ title: 'Order Submitted', symbol: 'SBIN', qty: 1, price: 'M', side: 'B' });
+    expect(fetches()).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal', { status: 'error', message: 'Try later' }],
+    ['a reply without a list', { status: 'success', data: null }],
+  ])('%s leaves the list as it was', async (_case, reply) => {
+    const { service, fetches, answer } = setupCenter();
+    await answer(fetches()[0], { status: 'success', data: LIST });
+    const pending = service.fetchApiNotifications();
+    await answer(fetches()[1], reply);
+    await pending;
+    expect(service.apiNotifications()).toHaveLength(2);
+  });
+
+  it('a failed fetch is logged and changes nothing', async () => {
+    const { service, fetches } = setupCenter();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fetches()[0].reply.error(new Error('Service unavailable'));
+    await Promise.resolve();
+    expect(log).toHaveBeenCalledWith('Error fetching notifications:', 'Service unavailable');
+    expect(service.apiNotifications()).toEqual([]);
+  });
+
+  it('sign-out empties the list, and a reply that comes after it is dropped', async () => {
+    const { service, fetches, answer, signOut, signIn } = setupCenter();
+    await answer(fetches()[0], { status: 'success', data: LIST });
+    const late = service.fetchApiNotifications();
+    signOut();
+    expect(service.apiNotifications()).toEqual([]);
+    await answer(fetches()[1], { status: 'success', data: LIST });
+    await late;
+    expect(service.apiNotifications()).toEqual([]);
+
+    signIn('VK3001');
+    expect(fetches()).toHaveLength(3);
+    expect(service.apiNotifications()).toEqual([]);
+  });
+
+  it('closeStickyNotification sends the id and answers whether the server took it', async () => {
+    const { service, calls, answer } = setupCenter();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const outcomes = [service.closeStickyNotification(11), service.closeStickyNotification('12'), service.closeStickyNotification(13)];
+    const closes = calls.filter((c) => c.url === '/svc/misc/NotificationCloseSticky');
+    expect(closes.map((c) => c.body)).toEqual([{ nc_id: 11 }, { nc_id: '12' }, { nc_id: 13 }]);
+    await answer(closes[0], { status: 'success' });
+    await answer(closes[1], { status: 'error', message: 'Unknown notice' });
+    closes[2].reply.error(new Error('offline'));
+    expect(await Promise.all(outcomes)).toEqual([true, false, false]);
+    expect(log).toHaveBeenCalledWith('Error closing alert:', 'offline');
   });
 });

@@ -1,12 +1,23 @@
-import { computed, inject, Injectable, InjectionToken, signal, type Signal } from '@angular/core';
+import { computed, effect, inject, Injectable, InjectionToken, signal, untracked, type Signal } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { toast, type ExternalToast } from 'ngx-sonner';
-import { Subject, type Observable } from 'rxjs';
+import { firstValueFrom, Subject, type Observable } from 'rxjs';
 
-import { WINDOW } from '@app/core/tokens';
+import { errorMessage, isRecord, type ApiResponse } from '@app/core/api/api.models';
+import { ApiService } from '@app/core/api/api.service';
+import { AuthService } from '@app/core/session/auth.service';
+import { URL_CONFIG, WINDOW } from '@app/core/tokens';
 
-import type { AppNotification, NotificationRequest, NotificationType, OrderRecord, OrderToastData } from './notification.model';
+import type {
+  AppNotification,
+  NotificationCenterItem,
+  NotificationRequest,
+  NotificationType,
+  OrderRecord,
+  OrderToastData,
+} from './notification.model';
 import { CustomToastComponent } from './custom-toast.component';
+import { dueAlerts } from './notification-center';
 
 /** How long a plain notice stays when the caller gives no duration. */
 export const NOTICE_DURATION_MS = 1000;
@@ -40,14 +51,20 @@ export const SOUND_PLAYER_FACTORY = new InjectionToken<(src: string) => SoundPla
   },
 });
 
+/** What the terminal asks the notification centre for: the first page, as this application. */
+const NOTIFICATION_CENTER_QUERY = Object.freeze({ offset: '1', app_id: 'PLYX' });
+
 /**
  * Every notice of the terminal goes through here: toasts, the in-app list, order-result toasts,
- * the navigation bar's play signal and sounds.
+ * the navigation bar's play signal, sounds, and the broker's notification centre.
  */
 @Injectable({ providedIn: 'root' })
 export class NotificationService {
   private readonly toastHost = inject(TOAST_HOST);
   private readonly createPlayer = inject(SOUND_PLAYER_FACTORY);
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly urls = inject(URL_CONFIG);
 
   private readonly list = signal<readonly AppNotification[]>([]);
   private readonly activeToasts = signal<ReadonlySet<number>>(new Set());
@@ -68,6 +85,74 @@ export class NotificationService {
   readonly notificationsChanged$: Observable<readonly AppNotification[]> = this.listChanges.asObservable();
   /** The play counter as a stream. */
   readonly playSignal$: Observable<number> = toObservable(this.playCounter);
+
+  private readonly centerList = signal<readonly NotificationCenterItem[]>([]);
+  /** The client the centre's list belongs to. */
+  private centerOwner = '';
+
+  /** The notification centre's list as the server last sent it. */
+  readonly apiNotifications: Signal<readonly NotificationCenterItem[]> = this.centerList.asReadonly();
+  /**
+   * The announcements and information notices due as banners: not sticky, `valid_till` absent
+   * or ahead of the moment the list was worked out; in server order.
+   */
+  readonly visibleAlerts: Signal<readonly NotificationCenterItem[]> = computed(() => dueAlerts(this.centerList(), Date.now()));
+
+  constructor() {
+    effect(() => {
+      const signedIn = this.auth.isAuthenticated();
+      const clientId = this.auth.userData().entity_id;
+      untracked(() => {
+        if (!signedIn || clientId !== this.centerOwner) {
+          // The next client must never see the last one's notices.
+          this.centerOwner = signedIn ? clientId : '';
+          this.centerList.set([]);
+        }
+        if (signedIn) void this.fetchApiNotifications();
+      });
+    });
+    // Every notice raised here (order toasts too) brings a fresh copy of the server's list.
+    this.listChanges.subscribe(() => {
+      if (this.auth.isAuthenticated()) void this.fetchApiNotifications();
+    });
+  }
+
+  /**
+   * Fetches the notification centre's list while a client is signed in. A successful reply
+   * replaces the list; a refusal, a failure, or a call replaced by a newer one leaves it.
+   */
+  async fetchApiNotifications(): Promise<void> {
+    if (!this.auth.isAuthenticated()) return;
+    const clientId = this.auth.userData().entity_id;
+    try {
+      const reply = await firstValueFrom(
+        this.api.postEncrypted<ApiResponse<unknown>>(`${this.urls.misc}/GetNotificationCenter`, { ...NOTIFICATION_CENTER_QUERY }),
+        { defaultValue: null },
+      );
+      if (reply?.status !== 'success' || !Array.isArray(reply.data)) return;
+      // A reply that arrives after a sign-out or a change of client belongs to nobody shown now.
+      if (!this.auth.isAuthenticated() || this.auth.userData().entity_id !== clientId) return;
+      this.centerList.set(reply.data.filter(isRecord) as NotificationCenterItem[]);
+    } catch (error) {
+      console.error('Error fetching notifications:', errorMessage(error));
+    }
+  }
+
+  /**
+   * Tells the server a banner was closed; true when it took the close. Never rejects: a failed
+   * request is logged as "Error closing alert:" and answers false.
+   */
+  async closeStickyNotification(ncId: NotificationCenterItem['nc_id']): Promise<boolean> {
+    try {
+      const reply = await firstValueFrom(this.api.postEncrypted<ApiResponse<unknown>>(`${this.urls.misc}/NotificationCloseSticky`, { nc_id: ncId }), {
+        defaultValue: null,
+      });
+      return reply?.status === 'success';
+    } catch (error) {
+      console.error('Error closing alert:', errorMessage(error));
+      return false;
+    }
+  }
 
   /** Records a notice and, when asked, shows it as a toast. */
   addNotification(request: NotificationRequest): void {

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+
+import { allowedExchanges, allowedSegments, buildProfileRecord, genderLabel, maskEmail } from './profile-record';
+
+// Flag positions: 0 BEQ, 1 BFO, 2 BCR, 3 NEQ, 4 NFO, 5 NCR, 6 MCX, 7 NCDX, 8 NSECOM, 9 BSECOM, 10 NSEMF, 11 BSEMF.
+describe('allowedExchanges and allowedSegments', () => {
+  it.each([
+    // 0..6 set: both equity triples and MCX; every segment pair but MF.
+    ['111111100000', ['NSE', 'BSE', 'MCX'], ['Equity', 'FnO', 'Currency', 'Commodity']],
+    // Only BEQ and NEQ: no exchange has all its positions, but equity has both of its.
+    ['100100000000', [], ['Equity']],
+    // BEQ BFO NEQ NFO and BSEMF: neither triple is whole; BSE MF alone.
+    ['110110000001', ['BSE MF'], ['Equity', 'FnO', 'MF']],
+    // NSE's triple alone: NSE, but no segment, since each needs its BSE position too.
+    ['000111000000', ['NSE'], []],
+    // A short text: missing positions count as clear (BSE's triple is whole, NSE's is not).
+    ['1111', ['BSE'], ['Equity']],
+    // Only "1" sets a position.
+    ['2222222222222', [], []],
+    ['', [], []],
+  ])('%j -> %j / %j', (flags, exchanges, segments) => {
+    expect(allowedExchanges(flags)).toEqual(exchanges);
+    expect(allowedSegments(flags)).toEqual(segments);
+  });
+});
+
+describe('maskEmail', () => {
+  it.each([
+    ['asha.rao@vask.in', 'as****@vask.in'],
+    ['ab@vask.in', 'ab****@vask.in'],
+    ['a@vask.in', 'a****@vask.in'], // shorter than two characters: all of it
+    ['ashavask.in', 'ashavask.in'], // no "@": unmasked
+    ['asha@', 'asha@'], // no domain: unmasked
+    ['asha@vask.in@extra', 'as****@vask.in'], // after a second "@" is dropped
+    ['N/A', 'N/A'],
+    ['', ''],
+  ])('%j -> %j', (address, shown) => {
+    expect(maskEmail(address)).toBe(shown);
+  });
+});
+
+describe('buildProfileRecord', () => {
+  it('fills the view record from the reply row and says "N/A" for every value it lacks', () => {
+    const record = buildProfileRecord({
+      full_name: 'Asha Rao',
+      entity_id: 'VK1001',
+      exch_allowed: '111111100000',
+      email_id_unmask: 'asha.rao@vask.in',
+      pan_no: '  ',
+      gender: 'F',
+      demat_acc_no: 1208160012345678,
+      income_range: '5-10 L',
+    });
+    expect(record).toMatchObject({
+      display_name: 'Asha Rao',
+      entity_id: 'VK1001',
+      masked_email: 'as****@vask.in',
+      pan_no: 'N/A', // blank text
+      mobile_no: 'N/A', // missing
+      demat_acc_no: '1208160012345678',
+      income_range: 'N/A', // never taken from the reply
+      user_seg_preference: '', // empty, not "N/A", when missing
+      token_id: '',
+      verification_token: '',
+    });
+  });
+});
+
+describe('genderLabel', () => {
+  it.each([
+    ['M', 'Male'],
+    ['F', 'Female'],
+    ['O', 'N/A'],
+    ['N/A', 'N/A'],
+  ])('%s -> %s', (code, label) => expect(genderLabel(code)).toBe(label));
+});
