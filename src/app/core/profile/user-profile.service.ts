@@ -41,7 +41,7 @@ export class UserProfileService {
           this.pictureOwner = clientId;
           this.cancelLoad();
           if (held !== null) {
-            this.picture.set(null);
+            this.clearProfilePic();
             return;
           }
         }
