@@ -48,11 +48,17 @@ export interface PlainCall {
   readonly session: SimSession;
 }
 
+/** Settings of one REST route. */
+export interface RouteOptions {
+  /** The largest body this route reads (bytes); the broker's `maxBodyBytes` when absent. */
+  maxBodyBytes?: number;
+}
+
 /** Where service modules register their endpoints and sockets. */
 export interface SimRegistry {
   readonly state: SimState;
   /** A REST endpoint under `/svc/<urlKey>`; `path` begins with `/`. The handler reads the request itself. */
-  rest(urlKey: string, method: string, path: string, handler: SimHandler): void;
+  rest(urlKey: string, method: string, path: string, handler: SimHandler, options?: RouteOptions): void;
   /**
    * A signed-in call with the envelope: POST, the session found by `token_id` and checked against
    * `entity_id`, the payload decrypted (and written to the request log) before the handler runs.
@@ -67,14 +73,16 @@ export interface SimRegistry {
 
 export class SimRouter implements SimRegistry {
   private readonly routes = new Map<string, SimHandler>();
+  private readonly bodyLimits = new Map<string, number>();
   private readonly sockets = new Map<string, SimSocketHandler>();
 
   constructor(readonly state: SimState) {}
 
-  rest(urlKey: string, method: string, path: string, handler: SimHandler): void {
+  rest(urlKey: string, method: string, path: string, handler: SimHandler, options: RouteOptions = {}): void {
     const key = `${method.toUpperCase()} /svc/${urlKey}${path}`;
     if (this.routes.has(key)) throw new Error(`sim: ${key} is registered twice`);
     this.routes.set(key, handler);
+    if (options.maxBodyBytes !== undefined) this.bodyLimits.set(key, options.maxBodyBytes);
   }
 
   encrypted<T = Record<string, unknown>>(urlKey: string, path: string, handler: (call: EncryptedCall<T>) => SimReply | Promise<SimReply>): void {
@@ -103,6 +111,11 @@ export class SimRouter implements SimRegistry {
 
   findRoute(method: string, pathname: string): SimHandler | undefined {
     return this.routes.get(`${method.toUpperCase()} ${pathname}`);
+  }
+
+  /** The body limit of a route that set its own, else undefined. */
+  bodyLimit(method: string, pathname: string): number | undefined {
+    return this.bodyLimits.get(`${method.toUpperCase()} ${pathname}`);
   }
 
   hasServicePath(pathname: string): boolean {

@@ -102,7 +102,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
           return;
         }
         if (fault?.kind === 'delay') await delay(fault.ms);
-        const read = await readBody(req, state.settings.maxBodyBytes);
+        const read = await readBody(req, router.bodyLimit(method, url.pathname) ?? state.settings.maxBodyBytes);
         if (!read.ok) {
           await writeReply(res, {
             status: 413,

@@ -12,6 +12,9 @@ import { endSessionWith, type SessionEndForm, type SimFault } from './faults';
 import { approveQrLogin, pendingQrIds } from './login/qr-socket';
 import type { SimInstrument } from './market/instruments';
 import type { QuoteState } from './market/market';
+import { receivedFeedback, type ReceivedFeedback } from './modules/feedback';
+import { closedNotices, noticesOf, plantNotices, type SimNotice } from './modules/notifications';
+import { profileOf, type SimProfile } from './modules/profile';
 import type { LoggedRequest } from './request-log';
 import type { SimServer } from './server';
 import type { MarketOverride } from './settings';
@@ -28,6 +31,9 @@ export { rsaEncryptForClient } from './crypto';
 export type { SessionEndForm, SimFault } from './faults';
 export type { SimSession } from './state';
 export type { LoggedRequest } from './request-log';
+export type { ReceivedFeedback, ReceivedFile } from './modules/feedback';
+export type { SimNotice } from './modules/notifications';
+export type { SimProfile } from './modules/profile';
 export type { LedgerEvent, OrderRequest, SimFunds, SimHolding, SimOrder, SimPosition, SimTrade } from './trading/types';
 
 /** An order named by the instrument's segment code and security id instead of the instrument itself. */
@@ -236,6 +242,34 @@ export class SimTesting {
   /** Pushes a ready-made order update to the subscribers of a client's events. */
   pushOrderUpdate(clientId: string, data: Record<string, unknown>): void {
     this.state.desk.push(clientId, data);
+  }
+
+  // ---- profile, feedback and notification centre ------------------------------------------------
+  // Faults: `fault('/getProfile', …)` and `fault('/AppFeedback', …)` fail the profile call and the feedback post.
+
+  /** What `/getProfile` answers for a client. */
+  profile(clientId: string, loginId = ''): SimProfile {
+    return profileOf(clientId, loginId);
+  }
+
+  /** The feedback forms the broker took, oldest first. */
+  feedback(): ReceivedFeedback[] {
+    return [...receivedFeedback(this.state)];
+  }
+
+  /** A client's notification centre as it would be sent now. */
+  notices(clientId: string): SimNotice[] {
+    return noticesOf(this.state, clientId);
+  }
+
+  /** Plants a client's notification centre (null: back to the broker's own notices). */
+  setNotices(clientId: string, list: SimNotice[] | null): void {
+    plantNotices(this.state, clientId, list);
+  }
+
+  /** The notices a client has closed. */
+  closedNotices(clientId: string): string[] {
+    return closedNotices(this.state, clientId);
   }
 
   // ---- request log ---------------------------------------------------------------------------

@@ -4,6 +4,9 @@ import { register as registerLogin } from './login';
 import { register as registerSettings } from './settings';
 import { register as registerTickFeed } from './tick-feed';
 import { register as registerDepthFeed } from './depth-feed';
+import { register as registerProfile } from './profile';
+import { register as registerFeedback } from './feedback';
+import { register as registerNotifications } from './notifications';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -15,6 +18,9 @@ const MODULES: SimModule[] = [
   registerSettings,
   registerTickFeed,
   registerDepthFeed,
+  registerProfile,
+  registerFeedback,
+  registerNotifications,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

@@ -66,6 +66,18 @@ export class DialogService {
     this.openDialog(await this.settingsConfig(initialTab));
   }
 
+  /** Opens the client's own profile, the navigation bar's profile entry. */
+  async openProfile(): Promise<void> {
+    const component = await this.load('profile');
+    this.openDialog({ component, title: 'My Profile', width: '560px', height: '560px' });
+  }
+
+  /** Opens the feedback form, the navigation bar's "Share Feedback" entry. */
+  async openShareFeedback(): Promise<void> {
+    const component = await this.load('feedback');
+    this.openDialog({ component, title: 'Share Feedback', width: '480px', height: '620px' });
+  }
+
   private async settingsConfig(initialTab: SettingsTab): Promise<DialogConfig> {
     const component = await this.load('settings');
     return { component, title: 'Settings', variant: 'gradient', width: '60vw', componentData: { initialTab } };

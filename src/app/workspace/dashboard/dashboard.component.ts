@@ -4,6 +4,7 @@ import { RouterOutlet } from '@angular/router';
 import { ApiService } from '@app/core/api/api.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { AlertBannerComponent } from '@app/shared/notifications/alert-banner/alert-banner.component';
 import { DialogService } from '@app/workspace/dialog.service';
 
 /**
@@ -13,15 +14,18 @@ import { DialogService } from '@app/workspace/dialog.service';
 @Component({
   selector: 'app-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterOutlet],
+  imports: [RouterOutlet, AlertBannerComponent],
   template: `<div class="dashboard" data-testid="dashboard-screen">
     <header class="dashboard-strip">
       <span class="brand">Plyx K5</span>
       <span class="signed-in">Signed in as {{ userName() }}</span>
       <span class="spacer"></span>
+      <button type="button" data-testid="open-profile" (click)="dialogs.openProfile()">Profile</button>
+      <button type="button" data-testid="open-feedback" (click)="dialogs.openShareFeedback()">Share Feedback</button>
       <button type="button" data-testid="open-settings" (click)="dialogs.openSettings()">Settings</button>
       <button type="button" data-testid="sign-out" (click)="signOut()">Sign out</button>
     </header>
+    <app-alert class="dashboard-alerts" />
     <main class="dashboard-content"><router-outlet /></main>
   </div>`,
   styles: `
@@ -34,6 +38,7 @@ import { DialogService } from '@app/workspace/dialog.service';
     button { padding: 5px 12px; border-radius: 6px; border: 1px solid var(--border-color); background: var(--surface-raised); color: var(--text-primary); font: inherit; cursor: pointer; }
     button:hover { background: var(--surface-hover); }
     button:focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
+    .dashboard-alerts { flex: none; }
     .dashboard-content { flex: 1 1 auto; min-height: 0; }
   `,
 })
