@@ -58,6 +58,11 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         instance?.pick?.(record);
         return !!instance?.pick;
       },
+      /** Opens the settings dialog, as the navigation bar's entry does (over any dialog open already). */
+      openSettings: async () => {
+        const { DialogService } = await import('../workspace/dialog.service');
+        await injector.get(DialogService).openSettings();
+      },
       setCurrentLayoutId: async (id: string | null) => (await workspace()).layout.setCurrentLayoutId(id),
       activate: async (panelId: string) => (await workspace()).api?.getPanel(panelId)?.api.setActive(),
       /** Moves a panel's group into a pop-out window through the docking API. */

@@ -69,13 +69,13 @@ export class DialogService {
   /** Opens the client's own profile, the navigation bar's profile entry. */
   async openProfile(): Promise<void> {
     const component = await this.load('profile');
-    this.openDialog({ component, title: 'My Profile', width: '560px', height: '560px' });
+    this.openDialog({ component, title: 'My Profile', width: '560px', height: '540px' });
   }
 
   /** Opens the feedback form, the navigation bar's "Share Feedback" entry. */
   async openShareFeedback(): Promise<void> {
     const component = await this.load('feedback');
-    this.openDialog({ component, title: 'Share Feedback', width: '480px', height: '620px' });
+    this.openDialog({ component, title: 'Share Feedback', width: '480px', height: '600px' });
   }
 
   private async settingsConfig(initialTab: SettingsTab): Promise<DialogConfig> {

@@ -1,0 +1,153 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { THEME_IDS } from '../src/app/core/theme/theme-ids';
+import { startHarness, type Harness } from './support/harness';
+import { plantSession } from './support/session';
+
+const MiB = 1024 * 1024;
+
+/** Paints the page in a theme as the theme service does (root and body class, `data-theme`). */
+async function paintTheme(page: Page, theme: string): Promise<void> {
+  await page.evaluate((id) => {
+    for (const el of [document.documentElement, document.body]) {
+      el.className = el.className.replace(/\S+-theme\b/g, '').trim();
+      el.classList.add(`${id}-theme`);
+    }
+    document.documentElement.setAttribute('data-theme', id);
+  }, theme);
+}
+
+async function screenshotsInThemes(h: Harness, page: Page, name: string): Promise<void> {
+  for (const theme of THEME_IDS) {
+    await paintTheme(page, theme);
+    await h.screenshot(page, `${name}-${theme}`);
+  }
+}
+
+const rowValue = (page: Page, label: string) =>
+  page.locator('app-detail-item', { has: page.locator('.detail-item__label', { hasText: new RegExp(`^${label}$`) }) }).locator('.detail-item__text').textContent();
+
+describe('the client\'s own screens', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  async function openDashboard(entityId: string, loginId: string, width = 1280) {
+    const { context, page } = await h.newPage({ width });
+    await plantSession(h, context, { entity_id: entityId, login_id: loginId });
+    await page.goto(`${h.url}/dashboard`);
+    await page.getByTestId('dashboard-screen').waitFor();
+    return { context, page };
+  }
+
+  it('shows the profile with its masked e-mail, exchanges and segments; copying the client id says so and fetches the notices again', async () => {
+    const { context, page } = await openDashboard('VK1001', '9876543210');
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.url });
+    await page.getByTestId('open-profile').click();
+    await page.getByTestId('profile-rows').waitFor();
+    expect(await rowValue(page, 'Full Name')).toBe('Asha Rao');
+    expect(await rowValue(page, 'Email')).toBe('as****@mailbox.in');
+    expect(await rowValue(page, 'Exchanges')).toBe('NSE, BSE, MCX');
+    expect(await rowValue(page, 'Segments')).toBe('Equity, FnO, Currency, Commodity');
+    await screenshotsInThemes(h, page, 'profile');
+
+    const fetchesBefore = h.broker.requests('/GetNotificationCenter').length;
+    await page.getByRole('button', { name: 'Copy Client ID' }).click();
+    await page.getByText('ID Copied !').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('VK1001');
+    await expect.poll(() => h.broker.requests('/GetNotificationCenter').length).toBe(fetchesBefore + 1);
+  });
+
+  it('a failed profile shows its rows as N/A, and the retry brings them', async () => {
+    const { page } = await openDashboard('VK3001', '9123456780');
+    h.broker.fault('/getProfile', { kind: 'error', message: 'Profile service is down' });
+    await page.getByTestId('open-profile').click();
+    await page.getByTestId('profile-failure').waitFor();
+    expect(await rowValue(page, 'Client ID')).toBe('N/A');
+    await h.screenshot(page, 'profile-failed');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByTestId('profile-failure').waitFor({ state: 'detached' });
+    expect(await rowValue(page, 'Full Name')).toBe('Priya Iyer');
+  });
+
+  it('feedback: Submit waits for a rating and a message, an oversized choice is refused, the form goes to the broker and only its dialog closes', async () => {
+    const { page } = await openDashboard('VK2002', '9876501234');
+    await page.getByTestId('open-feedback').click();
+    const form = page.getByTestId('share-feedback');
+    await form.waitFor();
+    const submit = form.getByRole('button', { name: 'Submit' });
+    expect(await submit.isDisabled()).toBe(true);
+    await form.getByRole('button', { name: 'Good' }).click();
+    expect(await submit.isDisabled()).toBe(true);
+    await form.getByRole('textbox', { name: 'Feedback message' }).fill('The option chain scrolls back to the top after a refresh.');
+    expect(await submit.isDisabled()).toBe(false);
+
+    const chooser = form.getByTestId('feedback-file-input');
+    await chooser.setInputFiles([
+      { name: 'screen-recording.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(6 * MiB) },
+      { name: 'second-take.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(5 * MiB) },
+    ]);
+    expect(await form.getByTestId('feedback-size-error').textContent()).toBe('Total file size (11.0MB) exceeds 10MB limit');
+    expect(await submit.isDisabled()).toBe(true);
+    expect(await form.getByTestId('feedback-file').count()).toBe(0);
+
+    await chooser.setInputFiles([
+      { name: 'option-chain-top.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') },
+      { name: 'clip.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(2048, 7) },
+    ]);
+    await form.getByTestId('feedback-size-error').waitFor({ state: 'detached' });
+    expect(await form.getByTestId('feedback-file').allTextContents()).toEqual(['option-c....png', 'clip.mp4']);
+    await form.getByRole('button', { name: 'Report a Bug' }).click();
+    await screenshotsInThemes(h, page, 'feedback');
+
+    await submit.click();
+    await form.getByRole('button', { name: 'Feedback Submitted!' }).waitFor();
+    const [taken] = h.broker.feedback().filter((f) => f.data['entity_id'] === 'VK2002');
+    expect(taken.parts).toEqual(['data', 'file', 'file']);
+    expect(taken.source).toBe('E');
+    expect(taken.data['data']).toMatchObject({
+      client_id: 'VK2002',
+      call_type: 'feedback',
+      category: 'Report A Bug',
+      rating_value: '4',
+      body: 'The option chain scrolls back to the top after a refresh.',
+    });
+    expect(String((taken.data['data'] as Record<string, unknown>)['info'])).toMatch(/^\d+\.\d+\.\d+ : B_PLYX_K5$/);
+    expect(taken.files.map((f) => [f.name, f.size])).toEqual([['option-chain-top.png', 8], ['clip.mp4', 2048]]);
+
+    // Another dialog opened in the 2 s before the form goes stays open after it.
+    await page.evaluate(() => (window as unknown as { __plyx: { openSettings(): Promise<void> } }).__plyx.openSettings());
+    await page.getByTestId('settings-screen').waitFor();
+    await form.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('settings-screen').isVisible()).toBe(true);
+  });
+
+  it('a refused feedback post keeps the form and says it failed', async () => {
+    const { page } = await openDashboard('VK4001', '9000000005');
+    h.broker.fault('/AppFeedback', { kind: 'status', status: 503 });
+    await page.getByTestId('open-feedback').click();
+    const form = page.getByTestId('share-feedback');
+    await form.getByRole('button', { name: 'Okay' }).click();
+    await form.getByRole('textbox', { name: 'Feedback message' }).fill('Too slow at the open');
+    await form.getByRole('button', { name: 'Submit' }).click();
+    expect(await form.getByTestId('feedback-submit-error').textContent()).toBe('Failed to submit feedback. Please try again.');
+    expect(await form.getByRole('textbox', { name: 'Feedback message' }).inputValue()).toBe('Too slow at the open');
+  });
+
+  it('shows the due notices as banners; two quick closes leave both closed at the broker', async () => {
+    const { page } = await openDashboard('VK2001', '9876501234');
+    const banners = page.getByTestId('alert-banner');
+    await expect.poll(() => banners.count()).toBe(2);
+    expect(await banners.locator('.alert-banner__title').allTextContents()).toEqual(['Muhurat trading on Sunday', 'Revised margins for index options']);
+    await screenshotsInThemes(h, page, 'banners');
+
+    // By name: after the first close's reply the next notice moves into its place.
+    await page.getByRole('button', { name: 'Close Muhurat trading on Sunday' }).click();
+    await page.getByRole('button', { name: 'Close Revised margins for index options' }).click();
+    await expect.poll(() => h.broker.closedNotices('VK2001').sort()).toEqual(['9101', '9102']);
+    await expect.poll(() => banners.locator('.alert-banner__title').allTextContents()).toEqual(['Price Ladder now shows market depth']);
+  });
+});
