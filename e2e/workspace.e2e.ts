@@ -85,6 +85,8 @@ describe('workspace', () => {
     const { context, page } = await h.newPage();
     await plantSession(h, context, { entity_id: entityId, login_id: `90000${entityId.slice(2)}` });
     if (plant) h.broker.setSettings(entityId, plant);
+    // No announcement banners: their strip would move the workspace down while a test measures it.
+    h.broker.setNotices(entityId, []);
     await page.goto(`${h.url}/dashboard`);
     await page.getByTestId('workspace').waitFor();
     await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));

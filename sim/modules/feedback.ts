@@ -52,7 +52,7 @@ export function register(registry: SimRegistry): void {
       if (!/^multipart\/form-data;/i.test(type)) return { status: 400, json: { status: 'error', message: 'Expected a multipart form', data: [] } };
       let form: FormData;
       try {
-        form = await new Request('http://sim.local/AppFeedback', { method: 'POST', headers: { 'content-type': type }, body: req.body }).formData();
+        form = await new Request('http://sim.local/AppFeedback', { method: 'POST', headers: { 'content-type': type }, body: new Uint8Array(req.body) }).formData();
       } catch {
         return { status: 400, json: { status: 'error', message: 'Malformed multipart form', data: [] } };
       }
@@ -74,7 +74,9 @@ export function register(registry: SimRegistry): void {
         const bytes = Buffer.from(await value.arrayBuffer());
         files.push({ name: value.name, type: value.type, size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') });
       }
-      receivedFeedback(req.state).push({ source: String(req.headers['source'] ?? ''), parts: [...form.keys()], data, files });
+      const parts: string[] = [];
+      form.forEach((_value, name) => parts.push(name));
+      receivedFeedback(req.state).push({ source: String(req.headers['source'] ?? ''), parts, data, files });
       return ok('Feedback submitted successfully');
     },
     { maxBodyBytes: FEEDBACK_BODY_LIMIT },

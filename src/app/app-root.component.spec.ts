@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
+import { EMPTY } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AppRootComponent } from './app-root.component';
 import type { DesktopApi } from './core/bridge/bridge-api';
+import { ApiService } from './core/api/api.service';
 import { AuthService } from './core/session/auth.service';
+import { EMPTY_USER_RECORD } from './core/session/user-record';
 import { DESKTOP_API } from './core/tokens';
 import { LayoutShareService } from './workspace/layout/layout-share.service';
 
@@ -19,7 +22,9 @@ function setup({ signedIn = true, url = '/dashboard', bridge = 'shell' as Bridge
     providers: [
       provideRouter([]),
       { provide: DESKTOP_API, useValue: desktopApi as Partial<DesktopApi> | null },
-      { provide: AuthService, useValue: { isAuthenticated: () => signedIn } },
+      { provide: AuthService, useValue: { isAuthenticated: () => signedIn, userData: () => EMPTY_USER_RECORD } },
+      // The toaster's notification service fetches the notification centre of a signed-in client.
+      { provide: ApiService, useValue: { postEncrypted: () => EMPTY } },
     ],
   });
   const router = TestBed.inject(Router);

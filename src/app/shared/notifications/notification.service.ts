@@ -101,7 +101,7 @@ export class NotificationService {
   constructor() {
     effect(() => {
       const signedIn = this.auth.isAuthenticated();
-      const clientId = this.auth.userData().entity_id;
+      const clientId = signedIn ? this.auth.userData().entity_id : '';
       untracked(() => {
         if (!signedIn || clientId !== this.centerOwner) {
           // The next client must never see the last one's notices.
