@@ -1,30 +1,19 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom, Subject } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
 import { ApiService } from '@app/core/api/api.service';
+import { answer as reply, RecordingApi, type RecordedCall } from '@app/core/api/testing/recording-api';
 import { AuthService } from '@app/core/session/auth.service';
 import { EMPTY_USER_RECORD, type UserRecord } from '@app/core/session/user-record';
 import { URL_CONFIG } from '@app/core/tokens';
 
 import { UserProfileService } from './user-profile.service';
 
-interface Call {
-  url: string;
-  body: unknown;
-  reply: Subject<unknown>;
-}
-
 function setup(user: Partial<UserRecord> = { entity_id: 'VK1001', display_name: 'asha' }) {
-  const calls: Call[] = [];
-  const api = {
-    postEncrypted: vi.fn((url: string, body: unknown) => {
-      const reply = new Subject<unknown>();
-      calls.push({ url, body, reply });
-      return reply.asObservable();
-    }),
-  };
+  const api = new RecordingApi();
+  const calls = api.calls;
   const userData = signal<UserRecord>({ ...EMPTY_USER_RECORD, ...user });
   TestBed.configureTestingModule({
     providers: [
@@ -35,10 +24,9 @@ function setup(user: Partial<UserRecord> = { entity_id: 'VK1001', display_name: 
   });
   const service = TestBed.inject(UserProfileService);
   TestBed.tick();
-  const pictureCalls = () => calls.filter((c) => c.url.endsWith('/kyc/Downloadprofilepic'));
-  const answer = (call: Call, reply: unknown) => {
-    call.reply.next(reply);
-    call.reply.complete();
+  const pictureCalls = () => api.to('/kyc/Downloadprofilepic');
+  const answer = (call: RecordedCall, value: unknown) => {
+    reply(call, value);
     TestBed.tick();
   };
   return { service, calls, pictureCalls, answer, userData };

@@ -1,10 +1,10 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NgxSonnerToaster, toast } from 'ngx-sonner';
-import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiService } from '@app/core/api/api.service';
+import { answer as reply, RecordingApi, type RecordedCall } from '@app/core/api/testing/recording-api';
 import { AuthService } from '@app/core/session/auth.service';
 import { EMPTY_USER_RECORD, type UserRecord } from '@app/core/session/user-record';
 import { URL_CONFIG } from '@app/core/tokens';
@@ -224,21 +224,8 @@ describe('toasts on the real toast host', () => {
 });
 
 describe('NotificationService notification centre', () => {
-  interface Call {
-    url: string;
-    body: unknown;
-    reply: Subject<unknown>;
-  }
-
   function setupCenter(signedIn = true) {
-    const calls: Call[] = [];
-    const api = {
-      postEncrypted: vi.fn((url: string, body: unknown) => {
-        const reply = new Subject<unknown>();
-        calls.push({ url, body, reply });
-        return reply.asObservable();
-      }),
-    };
+    const api = new RecordingApi();
     const isAuthenticated = signal(signedIn);
     const userData = signal<UserRecord>({ ...EMPTY_USER_RECORD, entity_id: signedIn ? 'VK1001' : '' });
     TestBed.configureTestingModule({
@@ -251,10 +238,9 @@ describe('NotificationService notification centre', () => {
     });
     const service = TestBed.inject(NotificationService);
     TestBed.tick();
-    const fetches = () => calls.filter((c) => c.url === '/svc/misc/GetNotificationCenter');
-    const answer = async (call: Call, reply: unknown) => {
-      call.reply.next(reply);
-      call.reply.complete();
+    const fetches = () => api.to('/GetNotificationCenter');
+    const answer = async (call: RecordedCall, value: unknown) => {
+      reply(call, value);
       await Promise.resolve();
       await Promise.resolve();
     };
@@ -268,7 +254,7 @@ describe('NotificationService notification centre', () => {
       isAuthenticated.set(false);
       TestBed.tick();
     };
-    return { service, calls, fetches, answer, signIn, signOut };
+    return { service, api, fetches, answer, signIn, signOut };
   }
 
   const LIST = [
@@ -337,10 +323,10 @@ describe('NotificationService notification centre', () => {
   });
 
   it('closeStickyNotification sends the id and answers whether the server took it', async () => {
-    const { service, calls, answer } = setupCenter();
+    const { service, api, answer } = setupCenter();
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const outcomes = [service.closeStickyNotification(11), service.closeStickyNotification('12'), service.closeStickyNotification(13)];
-    const closes = calls.filter((c) => c.url === '/svc/misc/NotificationCloseSticky');
+    const closes = api.to('/NotificationCloseSticky');
     expect(closes.map((c) => c.body)).toEqual([{ nc_id: 11 }, { nc_id: '12' }, { nc_id: 13 }]);
     await answer(closes[0], { status: 'success' });
     await answer(closes[1], { status: 'error', message: 'Unknown notice' });
