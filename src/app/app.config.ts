@@ -12,12 +12,28 @@ import { provideRouter, withComponentInputBinding, withViewTransitions } from '@
 import { provideHighcharts } from 'highcharts-angular';
 
 import { routes } from './app.routes';
+import { AskNorkService } from './assistant/ask-nork.service';
+import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
 import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
 import { DEV_PROVIDERS } from './dev/dev-handle';
 import { AuthService } from './core/session/auth.service';
 import { ThemeService } from './core/theme/theme.service';
 import { POPOUT_WINDOWS } from './core/tokens';
+import { CorporateActionService } from './market/corporate-action.service';
+import { RrgService } from './market/rrg.service';
 import { MarketDataService } from './market-data/market-data.service';
+import { StockSearchService } from './market-data/stock-search.service';
+import {
+  ASSISTANT_ASK,
+  ASSISTANT_PROMPTS,
+  CORPORATE_ACTIONS,
+  FNO_CONTRACTS,
+  PRICE_ALERTS,
+  RRG_COMPARISONS,
+  WATCHLISTS,
+} from './shared/grid/grid-actions';
+import { PriceAlertService } from './watchlist/price-alert.service';
+import { WatchlistService } from './watchlist/watchlist.service';
 import { MultiWindowOverlayContainer } from './workspace/multi-window-overlay-container';
 import { PopoutSyncService } from './workspace/popout-sync.service';
 import { ShortcutService } from './workspace/shortcut.service';
@@ -54,6 +70,17 @@ export const appConfig: ApplicationConfig = {
     },
     // The shared order fields read the user's keys through this token, below the workspace layer.
     { provide: SHORTCUT_KEY_MAP, useExisting: ShortcutService },
+    // The grid kit (grid options, cell renderers, instrument menu) acts through these owners.
+    // Still to come from their own work: SELECTED_SYMBOL (SelectedSymbolService), ORDER_DEFAULTS
+    // (HelperService), ORDER_ENTRY (OrderService), WORKSPACE_PANELS (LayoutService) and
+    // INSTRUMENT_DIALOGS (DialogService); until then the grid kit's quiet defaults stand in.
+    { provide: PRICE_ALERTS, useExisting: PriceAlertService },
+    { provide: WATCHLISTS, useExisting: WatchlistService },
+    { provide: RRG_COMPARISONS, useExisting: RrgService },
+    { provide: CORPORATE_ACTIONS, useExisting: CorporateActionService },
+    { provide: ASSISTANT_ASK, useExisting: AskNorkService },
+    { provide: ASSISTANT_PROMPTS, useValue: { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } },
+    { provide: FNO_CONTRACTS, useExisting: StockSearchService },
     DatePipe,
     // The library's own loader imports Highcharts' ES-module build; handing it another import
     // of Highcharts would bundle the library twice.

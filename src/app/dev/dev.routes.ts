@@ -9,5 +9,13 @@ export const DEV_ROUTES: Routes = [
   { path: 'settings', loadComponent: () => import('./settings-harness.component').then((m) => m.SettingsHarnessComponent) },
   { path: 'market-data', loadComponent: () => import('./market-data-harness.component').then((m) => m.MarketDataHarnessComponent) },
   { path: 'shared', loadComponent: () => import('./shared-harness.component').then((m) => m.SharedHarnessComponent) },
+  {
+    path: 'grid-kit',
+    loadComponent: () =>
+      Promise.all([import('./grid-kit-harness.component'), import('../shared/grid-modules')]).then(([page, grid]) => {
+        grid.registerGridModules();
+        return page.GridKitHarnessComponent;
+      }),
+  },
   { path: 'order-fields', loadComponent: () => import('./order-fields-harness.component').then((m) => m.OrderFieldsHarnessComponent) },
 ];

@@ -1,20 +1,48 @@
+import { AgChartsEnterpriseModule } from 'ag-charts-enterprise';
 import { AllCommunityModule, type Module, ModuleRegistry } from 'ag-grid-community';
+import {
+  ClipboardModule,
+  ColumnMenuModule,
+  ColumnsToolPanelModule,
+  ContextMenuModule,
+  ExcelExportModule,
+  IntegratedChartsModule,
+  LicenseManager,
+  SideBarModule,
+} from 'ag-grid-enterprise';
+
+import { BUILD_SETTINGS } from '@env/build-settings';
 
 /**
  * The grid modules of the workspace. Add a feature's module here (enterprise ones too) rather
  * than registering it beside the grid: the list is registered once, as the workspace loads.
  */
-export const GRID_MODULES: readonly Module[] = [AllCommunityModule];
+export const GRID_MODULES: readonly Module[] = [
+  AllCommunityModule,
+  // The shared instrument menu (`getContextMenuItems`), its built-in copy entry and its exports.
+  ContextMenuModule,
+  ClipboardModule,
+  ExcelExportModule,
+  // The side bar's column chooser and the header's column menu.
+  SideBarModule,
+  ColumnsToolPanelModule,
+  ColumnMenuModule,
+  IntegratedChartsModule.with(AgChartsEnterpriseModule),
+];
 
 let registered = false;
 
 /**
- * Registers `GRID_MODULES` for every grid, once. The workspace's route calls it before its first
- * grid is made; anything else that shows a grid outside the workspace calls it first too. It
- * lives in a chunk of its own so that the grid stays out of the sign-in page's first load.
+ * Registers `GRID_MODULES` for every grid, once, after handing the grid its licence key (a
+ * build setting; without one the grid runs unlicensed, with its watermark). The workspace's
+ * route calls it before its first grid is made; anything else that shows a grid outside the
+ * workspace calls it first too. It lives in a chunk of its own so that the grid stays out of
+ * the sign-in page's first load.
  */
-export function registerGridModules(): void {
+export function registerGridModules(licenseKey: string = BUILD_SETTINGS.agGridLicenseKey): void {
   if (registered) return;
   registered = true;
+  // The key is a secret of the deployment: handed over, never written anywhere.
+  if (licenseKey) LicenseManager.setLicenseKey(licenseKey);
   ModuleRegistry.registerModules([...GRID_MODULES]);
 }

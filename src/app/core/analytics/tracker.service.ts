@@ -1,12 +1,17 @@
 import { Injectable } from '@angular/core';
 
-/** Usage events for the maker's usage tracker. */
+/**
+ * Product-usage events for the maker's usage tracker. The tracker script, its queue and the
+ * layout context come with the usage-reporting work; until then events are accepted and dropped,
+ * so callers can raise them already and never see a failure.
+ */
 @Injectable({ providedIn: 'root' })
 export class TrackerService {
-  /** Records one usage event; never fails the caller (passed on once the tracker is wired). */
-  trackEvent(name: string, properties: Record<string, unknown> = {}): void {
-    void name;
+  /** Hands one event over (now, or once the tracker exists). */
+  trackEvent(eventName: string, properties: Record<string, unknown> = {}, options?: Record<string, unknown>): void {
+    void eventName;
     void properties;
+    void options;
   }
 
   /**

@@ -1,0 +1,176 @@
+import { inject, Injectable } from '@angular/core';
+import type {
+  CellClickedEvent,
+  CellKeyDownEvent,
+  ColDef,
+  Column,
+  FullWidthCellKeyDownEvent,
+  GridApi,
+  GridOptions,
+  SelectionChangedEvent,
+  SideBarDef,
+} from 'ag-grid-community';
+
+import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
+import { UserSettingService } from '@app/core/settings/user-setting.service';
+
+import { ORDER_DEFAULTS, SELECTED_SYMBOL } from './grid-actions';
+import { exportFileName, plainCopy, preferredFocusColumn, withoutEmptyValues } from './grid-options';
+import { gridTheme } from './grid-theme';
+
+/** The selected-instrument record the row handlers build: the row's data plus the order defaults. */
+export type SelectedInstrument = Record<string, unknown> & { ORDER_TYPE: string; PRODUCT: string };
+
+type RowKeyDownEvent = CellKeyDownEvent | FullWidthCellKeyDownEvent;
+
+/**
+ * The starting options, default columns, export names and row handlers of every grid. Stateless.
+ *
+ * A widget builds its options once: `createGridOptions({ columnDefs, getRowId, ... }, 'Orders')`.
+ * Live grids give a stable `getRowId` (the instrument `KEY`, an order number) and feed prices with
+ * `applyTransactionAsync`, which the options batch every 50 ms.
+ */
+@Injectable({ providedIn: 'root' })
+export class GridService {
+  private readonly selectedSymbol = inject(SELECTED_SYMBOL);
+  private readonly orderDefaults = inject(ORDER_DEFAULTS);
+  private readonly userSettings = inject(UserSettingService);
+
+  /**
+   * New options: the defaults, then every key of `overrides`; a key overridden with undefined or
+   * null is removed. With an export name, CSV and Excel exports are named by `getExportFileName`
+   * at the moment of each export.
+   */
+  createGridOptions<TData = unknown>(overrides: GridOptions<TData> = {}, exportName?: string): GridOptions<TData> {
+    const defaults: GridOptions<TData> = {
+      theme: gridTheme,
+      rowHeight: 32,
+      headerHeight: 28,
+      enableCellTextSelection: true,
+      cellSelection: false,
+      rowSelection: { mode: 'singleRow', checkboxes: false, enableClickSelection: false },
+      asyncTransactionWaitMillis: 50,
+      suppressMenuHide: false,
+      animateRows: false,
+      stopEditingWhenCellsLoseFocus: true,
+      domLayout: 'normal',
+    };
+    if (exportName) {
+      defaults.defaultCsvExportParams = { fileName: () => this.getExportFileName(exportName, 'csv') };
+      defaults.defaultExcelExportParams = { fileName: () => this.getExportFileName(exportName, 'xlsx') };
+    }
+    return withoutEmptyValues({ ...defaults, ...overrides });
+  }
+
+  /** New default column settings: sortable, resizable, no filter, at least 100 px wide. */
+  getDefaultColDef<TData = unknown>(): ColDef<TData> {
+    return { sortable: true, resizable: true, filter: false, minWidth: 100 };
+  }
+
+  /** The side bar: a column chooser, hidden until asked for, no panel open. */
+  getSidebarConfig(): SideBarDef {
+    return {
+      toolPanels: [
+        {
+          id: 'columns',
+          labelDefault: 'Columns',
+          labelKey: 'columns',
+          iconKey: 'columns',
+          toolPanel: 'agColumnsToolPanel',
+          toolPanelParams: {
+            suppressRowGroups: true,
+            suppressValues: true,
+            suppressPivots: true,
+            suppressPivotMode: true,
+            suppressColumnFilter: false,
+            suppressColumnSelectAll: false,
+            suppressColumnExpandAll: false,
+          },
+        },
+      ],
+      hiddenByDefault: true,
+    };
+  }
+
+  /** A cell-click handler that makes the clicked row the selected instrument, tagged with `filler`. */
+  createCellClickHandler<TData = unknown>(filler?: string, normalize = false): (event: CellClickedEvent<TData>) => void {
+    return (event) => {
+      const data = event.node?.data;
+      if (!data) return;
+      this.selectedSymbol.setSelectedSymbol(this.buildSelected(data, filler, normalize));
+    };
+  }
+
+  /**
+   * A selection-changed handler doing the same for the first selected row, while the user's
+   * `selectionChangeEnabled` is on; returns the record it stored.
+   */
+  createSelectionChangedHandler<TData = unknown>(
+    filler?: string,
+    normalize = false,
+  ): (event: SelectionChangedEvent<TData>) => SelectedInstrument | undefined {
+    return (event) => {
+      if (this.userSettings.settings().selectionChangeEnabled === false) return undefined;
+      const data = event.api.getSelectedNodes()[0]?.data;
+      if (!data) return undefined;
+      const record = this.buildSelected(data, filler, normalize);
+      this.selectedSymbol.setSelectedSymbol(record);
+      return record;
+    };
+  }
+
+  /**
+   * Enter over a row selects its instrument (normalised, no filler) and returns it for the
+   * widget's symbol change; Up and Down select the row the grid moves the focus to.
+   */
+  onCellKeyDown(event: RowKeyDownEvent): SelectedInstrument | undefined {
+    const key = (event.event as KeyboardEvent | null | undefined)?.key;
+    if (key === 'Enter') {
+      if (!event.data) return undefined;
+      event.event?.preventDefault();
+      const record = this.withOrderDefaults(normalizeScripRecord(event.data));
+      this.selectedSymbol.setSelectedSymbol(record);
+      return record;
+    }
+    if (key === 'ArrowUp' || key === 'ArrowDown') {
+      const api = event.api;
+      // The grid moves the focus after this event; select where it landed, one turn later.
+      setTimeout(() => {
+        if (api.isDestroyed()) return;
+        const focused = api.getFocusedCell();
+        if (focused) api.getDisplayedRowAtIndex(focused.rowIndex)?.setSelected(true, true);
+      }, 0);
+    }
+    return undefined;
+  }
+
+  /** The export file name of `name` at this moment, in UTC. */
+  getExportFileName(name: string, extension: string): string {
+    return exportFileName(name, extension);
+  }
+
+  /** The column to focus: `SYM`, else `DispSym`, else the first displayed one. */
+  getPreferredFocusColumn(api: Pick<GridApi, 'getAllDisplayedColumns'> | null | undefined): Column | undefined {
+    return preferredFocusColumn(api?.getAllDisplayedColumns());
+  }
+
+  private buildSelected(data: unknown, filler: string | undefined, normalize: boolean): SelectedInstrument {
+    const record: Record<string, unknown> = normalize ? normalizeScripRecord(data) : plainCopy(data as Record<string, unknown>);
+    if (filler) {
+      record['filler'] = filler;
+      if (filler.includes('portfolio')) {
+        const lot = Number(record['LOT_SIZE']);
+        if (Number.isFinite(lot)) record['QUANTITY'] = lot;
+      }
+    }
+    return this.withOrderDefaults(record);
+  }
+
+  private withOrderDefaults(record: Record<string, unknown>): SelectedInstrument {
+    const orderType = this.orderDefaults.getDefaultOrderType();
+    record['ORDER_TYPE'] = orderType;
+    record['PRODUCT'] = this.orderDefaults.getDefaultOrderObjectProduct(record);
+    if (orderType === 'MKT') record['PRICE'] = 0;
+    return record as SelectedInstrument;
+  }
+}
