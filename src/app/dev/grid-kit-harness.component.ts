@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { AgGridAngular } from 'ag-grid-angular';
 import type { ColDef, GridOptions } from 'ag-grid-community';
 
 import { symbolMentionLink, stripIsinMentions } from '@app/assistant/prompt-library';
@@ -27,6 +26,7 @@ import {
   WORKSPACE_PANELS,
   type InstrumentData,
 } from '@app/shared/grid/grid-actions';
+import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
 import { SymbolCellRendererComponent } from '@app/shared/grid/symbol-cell-renderer.component';
 
@@ -79,7 +79,7 @@ const keyOf = (instrument: InstrumentData) => String(instrument['KEY']);
 @Component({
   selector: 'app-grid-kit-harness',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [AgGridAngular, ContextMenuComponent, EmptyScreenComponent],
+  imports: [...GRID_IMPORTS, ContextMenuComponent, EmptyScreenComponent],
   providers: [
     HarnessLog,
     // The kit's services again here, so that they act through the stand-ins below.

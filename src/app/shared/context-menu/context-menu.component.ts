@@ -52,15 +52,21 @@ export class ContextMenuComponent {
   protected readonly separator = MENU_SEPARATOR;
 
   constructor() {
-    const listeners = new AbortController();
-    inject(DestroyRef).onDestroy(() => listeners.abort());
+    let release = () => {};
+    inject(DestroyRef).onDestroy(() => release());
     // After the first render, so the click that opened the menu is over; in the element's own
-    // document, which is a pop-out window's when the menu is shown there.
+    // document, which is a pop-out window's when the menu is shown there. Removed one by one: an
+    // abort signal of this window is refused by a pop-out's event targets in some engines.
     afterNextRender(() => {
       const doc = this.host.nativeElement.ownerDocument;
-      const options = { signal: listeners.signal };
-      doc.addEventListener('click', (event) => this.onDocumentClick(event), options);
-      doc.addEventListener('keydown', (event) => event.key === 'Escape' && this.close(), options);
+      const onClick = (event: Event) => this.onDocumentClick(event);
+      const onKey = (event: KeyboardEvent) => event.key === 'Escape' && this.close();
+      doc.addEventListener('click', onClick);
+      doc.addEventListener('keydown', onKey);
+      release = () => {
+        doc.removeEventListener('click', onClick);
+        doc.removeEventListener('keydown', onKey);
+      };
     });
   }
 

@@ -101,7 +101,8 @@ export class ContextMenuService {
     if (!row) return [];
     const instrument = convertToStockData(normalizeScripRecord(row), options.source || 'context-menu');
     const entries: GridMenuEntry[] = this.buildAppMenuItems(instrument, options, row);
-    pushSeparator(entries as ContextMenuEntry[]);
+    // The divider only separates: none before an empty tail, none twice.
+    if (on(options.enableCopy) || on(options.enableExport)) pushSeparator(entries as ContextMenuEntry[]);
     if (on(options.enableCopy)) entries.push(MENU_COPY);
     if (on(options.enableExport)) {
       entries.push({

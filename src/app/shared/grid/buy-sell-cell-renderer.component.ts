@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
 
@@ -12,13 +12,14 @@ import { ORDER_DEFAULTS, ORDER_ENTRY, type InstrumentData, type OrderSide } from
 @Component({
   selector: 'app-buy-sell-cell-renderer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'buy-sell-cell', '(click)': '$event.stopPropagation()', '(dblclick)': '$event.stopPropagation()' },
+  host: { class: 'buy-sell-cell' },
   template: `
     <button type="button" class="bs-button bs-button--buy" aria-label="Buy" (click)="open('B')">B</button>
     <button type="button" class="bs-button bs-button--sell" aria-label="Sell" (click)="open('S')">S</button>
   `,
   styles: `
-    :host { display: flex; align-items: center; justify-content: center; gap: 4px; height: 100%; }
+    /* Over the whole grid cell (its containing block), so the pair sits in its middle. */
+    :host { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; gap: 4px; }
     .bs-button {
       width: 22px; height: 22px; padding: 0; border: 0; border-radius: 4px; cursor: pointer;
       font-family: inherit; font-size: 11px; font-weight: 600; line-height: 22px; color: #fff;
@@ -33,16 +34,32 @@ export class BuySellCellRendererComponent implements ICellRendererAngularComp {
   private readonly orderDefaults = inject(ORDER_DEFAULTS);
   private readonly orderEntry = inject(ORDER_ENTRY);
   private data: InstrumentData | null = null;
+  private cell: HTMLElement | null = null;
+  private readonly stop = (event: Event) => event.stopPropagation();
 
-  /** Takes the row's data. */
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.holdClicks(null));
+  }
+
+  /** Takes the row's data; clicks anywhere in the cell, its padding too, stop at the cell. */
   agInit(params: ICellRendererParams): void {
     this.data = (params.data as InstrumentData | undefined) ?? null;
+    this.holdClicks(params.eGridCell ?? null);
   }
 
   /** Takes the new row's data itself; the grid keeps the cell. */
   refresh(params: ICellRendererParams): boolean {
-    this.agInit(params);
+    this.data = (params.data as InstrumentData | undefined) ?? null;
     return true;
+  }
+
+  private holdClicks(cell: HTMLElement | null): void {
+    if (cell === this.cell) return;
+    for (const type of ['click', 'dblclick']) {
+      this.cell?.removeEventListener(type, this.stop);
+      cell?.addEventListener(type, this.stop);
+    }
+    this.cell = cell;
   }
 
   protected open(side: OrderSide): void {

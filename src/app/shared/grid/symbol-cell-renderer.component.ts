@@ -41,7 +41,7 @@ export class SymbolCellRendererComponent implements ICellRendererAngularComp {
   private readonly corporateActions = inject(CORPORATE_ACTIONS);
   private readonly userSettings = inject(UserSettingService);
   private readonly urls = inject(URL_CONFIG);
-  private readonly listeners = new AbortController();
+  private release = () => {};
 
   private readonly params = signal<ICellRendererParams<InstrumentData> | null>(null);
   protected readonly hovered = signal(false);
@@ -71,17 +71,24 @@ export class SymbolCellRendererComponent implements ICellRendererAngularComp {
   protected readonly showButtons = computed(() => this.hovered() && this.userSettings.settings().showBuySellButtons !== false);
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.listeners.abort());
+    inject(DestroyRef).onDestroy(() => this.release());
   }
 
   /** Takes the cell's value, row and renderer parameters; hover is read over the whole cell. */
   agInit(params: ICellRendererParams<InstrumentData> & SymbolCellParams): void {
     this.params.set(params);
+    this.release();
     const cell = params.eGridCell;
-    if (cell) {
-      cell.addEventListener('mouseenter', () => this.hovered.set(true), { signal: this.listeners.signal });
-      cell.addEventListener('mouseleave', () => this.hovered.set(false), { signal: this.listeners.signal });
-    }
+    if (!cell) return;
+    // Removed by hand: a pop-out window's cells refuse this window's abort signals in some engines.
+    const enter = () => this.hovered.set(true);
+    const leave = () => this.hovered.set(false);
+    cell.addEventListener('mouseenter', enter);
+    cell.addEventListener('mouseleave', leave);
+    this.release = () => {
+      cell.removeEventListener('mouseenter', enter);
+      cell.removeEventListener('mouseleave', leave);
+    };
   }
 
   /** The grid rebuilds the cell for new parameters. */
