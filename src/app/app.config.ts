@@ -23,20 +23,28 @@ import { CorporateActionService } from './market/corporate-action.service';
 import { RrgService } from './market/rrg.service';
 import { MarketDataService } from './market-data/market-data.service';
 import { StockSearchService } from './market-data/stock-search.service';
+import { HelperService } from './orders/helper.service';
 import {
   ASSISTANT_ASK,
   ASSISTANT_PROMPTS,
   CORPORATE_ACTIONS,
   FNO_CONTRACTS,
+  ORDER_DEFAULTS,
   PRICE_ALERTS,
+  provideGridAction,
   RRG_COMPARISONS,
+  SELECTED_SYMBOL,
   WATCHLISTS,
+  WORKSPACE_PANELS,
+  type AssistantPrompts,
 } from './shared/grid/grid-actions';
 import { PriceAlertService } from './watchlist/price-alert.service';
 import { WatchlistService } from './watchlist/watchlist.service';
 import { MultiWindowOverlayContainer } from './workspace/multi-window-overlay-container';
+import { LayoutService } from './workspace/layout/layout.service';
 import { PopoutSyncService } from './workspace/popout-sync.service';
 import { ShortcutService } from './workspace/shortcut.service';
+import { SelectedSymbolService } from './workspace/sync/selected-symbol.service';
 
 /** Restores the session before the first route resolves. */
 export const restoreSessionInitializer = provideAppInitializer(() => inject(AuthService).initializeAuthDataFromStorage());
@@ -71,16 +79,18 @@ export const appConfig: ApplicationConfig = {
     // The shared order fields read the user's keys through this token, below the workspace layer.
     { provide: SHORTCUT_KEY_MAP, useExisting: ShortcutService },
     // The grid kit (grid options, cell renderers, instrument menu) acts through these owners.
-    // Still to come from their own work: SELECTED_SYMBOL (SelectedSymbolService), ORDER_DEFAULTS
-    // (HelperService), ORDER_ENTRY (OrderService), WORKSPACE_PANELS (LayoutService) and
-    // INSTRUMENT_DIALOGS (DialogService); until then the grid kit's quiet defaults stand in.
-    { provide: PRICE_ALERTS, useExisting: PriceAlertService },
-    { provide: WATCHLISTS, useExisting: WatchlistService },
-    { provide: RRG_COMPARISONS, useExisting: RrgService },
-    { provide: CORPORATE_ACTIONS, useExisting: CorporateActionService },
-    { provide: ASSISTANT_ASK, useExisting: AskNorkService },
-    { provide: ASSISTANT_PROMPTS, useValue: { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } },
-    { provide: FNO_CONTRACTS, useExisting: StockSearchService },
+    // Still to come with their own work: ORDER_ENTRY (OrderService) and INSTRUMENT_DIALOGS (the
+    // dialog service's floating openers); until then the grid kit's quiet defaults stand in.
+    provideGridAction(SELECTED_SYMBOL, SelectedSymbolService),
+    provideGridAction(ORDER_DEFAULTS, HelperService),
+    provideGridAction(WORKSPACE_PANELS, LayoutService),
+    provideGridAction(PRICE_ALERTS, PriceAlertService),
+    provideGridAction(WATCHLISTS, WatchlistService),
+    provideGridAction(RRG_COMPARISONS, RrgService),
+    provideGridAction(CORPORATE_ACTIONS, CorporateActionService),
+    provideGridAction(ASSISTANT_ASK, AskNorkService),
+    { provide: ASSISTANT_PROMPTS, useValue: { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } satisfies AssistantPrompts },
+    provideGridAction(FNO_CONTRACTS, StockSearchService),
     DatePipe,
     // The library's own loader imports Highcharts' ES-module build; handing it another import
     // of Highcharts would bundle the library twice.

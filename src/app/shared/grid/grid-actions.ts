@@ -8,7 +8,7 @@
  * Every default does nothing (or answers "none"), so a widget's unit test, a harness screen or
  * an app whose owner has not landed yet gets a quiet kit instead of an injection error.
  */
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, type Provider, type Type } from '@angular/core';
 
 /** An instrument or grid row as the kit hands it on: any record of the broker's fields. */
 export type InstrumentData = Readonly<Record<string, unknown>>;
@@ -146,6 +146,14 @@ export interface AssistantPrompts {
 /** The F&O contract list (`StockSearchService`). */
 export interface FnoContracts {
   hasFnoContracts(symbol: string, segment: string): boolean;
+}
+
+/**
+ * Provides a grid-kit token with its owner service, checking at compile time that the owner has
+ * the methods the kit calls: `provideGridAction(SELECTED_SYMBOL, SelectedSymbolService)`.
+ */
+export function provideGridAction<T>(token: InjectionToken<T>, owner: Type<T>): Provider {
+  return { provide: token, useExisting: owner };
 }
 
 const rootToken = <T>(name: string, fallback: () => T) => new InjectionToken<T>(name, { providedIn: 'root', factory: fallback });
