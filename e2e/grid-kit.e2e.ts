@@ -160,6 +160,12 @@ describe('grid kit', () => {
     const header = (col: string) => page.locator(`.ag-header-cell[col-id="${col}"]`);
     const widthOf = async (col: string) => (await header(col).boundingBox())!.width;
     const ltpWidth = await widthOf('LTP');
+    // The header's menu button shows only while the pointer is over the header.
+    const menuOpacity = () => header('LTP').locator('.ag-header-cell-menu-button').evaluate((e) => getComputedStyle(e).opacity);
+    await page.mouse.move(5, 5);
+    await expect.poll(menuOpacity).toBe('0');
+    await header('LTP').hover();
+    await expect.poll(menuOpacity).toBe('1');
 
     await header('VOLUME').locator('.ag-header-cell-text').click(); // sort ascending
     const handle = (await header('LTP').locator('.ag-header-cell-resize').boundingBox())!;

@@ -16,7 +16,9 @@ describe('loadDashboard', () => {
       rowData: [{ symbol: 'RELIANCE' }, { symbol: 'INFY' }],
     });
     expect(api.getDisplayedRowCount()).toBe(2);
-    expect(errors).not.toHaveBeenCalled();
+    // Unlicensed, the enterprise modules print their notice, framed in asterisks; nothing else may come.
+    const other = errors.mock.calls.filter(([first]) => !(typeof first === 'string' && first.trim().startsWith('*')));
+    expect(other).toEqual([]);
     api.destroy();
     host.remove();
   });
