@@ -22,7 +22,7 @@ import { POPOUT_WINDOWS } from './core/tokens';
 import { CorporateActionService } from './market/corporate-action.service';
 import { RrgService } from './market/rrg.service';
 import { MarketDataService } from './market-data/market-data.service';
-import { StockSearchService } from './market-data/stock-search.service';
+import { StockSearchService } from './market-data/search/stock-search.service';
 import { HelperService } from './orders/helper.service';
 import {
   ASSISTANT_ASK,
@@ -45,6 +45,7 @@ import { LayoutService } from './workspace/layout/layout.service';
 import { PopoutSyncService } from './workspace/popout-sync.service';
 import { ShortcutService } from './workspace/shortcut.service';
 import { SelectedSymbolService } from './workspace/sync/selected-symbol.service';
+import { ASK_NORK, PRICE_ALERTS as SHORTCUT_PRICE_ALERTS } from './workspace/shortcuts/shortcut-hand-ins';
 
 /** Restores the session before the first route resolves. */
 export const restoreSessionInitializer = provideAppInitializer(() => inject(AuthService).initializeAuthDataFromStorage());
@@ -91,6 +92,9 @@ export const appConfig: ApplicationConfig = {
     provideGridAction(ASSISTANT_ASK, AskNorkService),
     { provide: ASSISTANT_PROMPTS, useValue: { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } satisfies AssistantPrompts },
     provideGridAction(FNO_CONTRACTS, StockSearchService),
+    // The shortcuts reach the alert form and the assistant's popover through these hand-ins.
+    { provide: SHORTCUT_PRICE_ALERTS, useExisting: PriceAlertService },
+    { provide: ASK_NORK, useExisting: AskNorkService },
     DatePipe,
     // The library's own loader imports Highcharts' ES-module build; handing it another import
     // of Highcharts would bundle the library twice.

@@ -24,6 +24,9 @@ export class AskNorkService implements AssistantAsk {
   /** Where it was asked from. */
   readonly origin = this.originSignal.asReadonly();
 
+  /** Setting it to a panel id (with the time) toggles that panel's ask popover. */
+  readonly openFor = signal<{ panelId: string; at: number } | null>(null);
+
   /** Queues a question to send at once; a blank one does nothing. */
   ask(text: string, origin: AssistantOrigin): void {
     this.queue(text.trim(), origin, true);

@@ -1,13 +1,18 @@
 import { inject, Injectable, type Type } from '@angular/core';
 import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 
+import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { SettingsTab } from '@app/core/settings/settings-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { WINDOW } from '@app/core/tokens';
 import type { DialogConfig } from '@app/shared/dialog/dialog-config';
 import { DialogWrapperComponent } from '@app/shared/dialog/dialog-wrapper.component';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
+import { StockSearchComponent } from '@app/market-data/search/stock-search/stock-search.component';
+
 import { DIALOG_LOADERS, type DialogKey } from './dialog-registry';
+import { LayoutService } from './layout/layout.service';
 
 export type { DialogConfig } from '@app/shared/dialog/dialog-config';
 
@@ -20,6 +25,8 @@ export class DialogService {
   private readonly userSettings = inject(UserSettingService);
   private readonly notifications = inject(NotificationService);
   private readonly loaders = inject(DIALOG_LOADERS);
+  private readonly layout = inject(LayoutService);
+  private readonly window = inject(WINDOW);
 
   /** Dialog components already loaded, by name. */
   private readonly loaded = new Map<DialogKey, Type<unknown>>();
@@ -76,6 +83,75 @@ export class DialogService {
   async openShareFeedback(): Promise<void> {
     const component = await this.load('feedback');
     this.openDialog({ component, title: 'Share Feedback', width: '480px', height: '600px' });
+  }
+
+  /** The instrument search dialog; a picked instrument goes to `onSelect`, then it closes. */
+  openSearchDialog(title: string, onSelect: (record: ScripRecord) => void): void {
+    this.openDialog({
+      component: StockSearchComponent,
+      title,
+      width: '400px',
+      height: '490px',
+      variant: 'gradient',
+      outputs: { selectStock: (value) => onSelect(value as ScripRecord) },
+    });
+  }
+
+  // ---- floating openers ---------------------------------------------------------------------
+  // The least the keyboard shortcuts need: each opens its widget's floating panel at the table's
+  // box; an equal panel already open is activated by the layout service.
+
+  /** The order window for an order object: an open one is re-targeted, else a floating one opens. */
+  openOrderEntryDialog(data: { orderObject?: Record<string, unknown> } = {}): void {
+    const api = this.layout.getDockviewApi();
+    if (!api) {
+      console.error('[OrderEntry] The workspace is not ready; cannot open the order window');
+      return;
+    }
+    const open = api.panels.find((panel) => this.layout.widgetKeyOf(panel) === 'orderEntry');
+    const widget = open ? (this.layout.getComponentRef(open.id)?.instance as { updateOrderObject?: (order: unknown) => void } | undefined) : undefined;
+    if (open && typeof widget?.updateOrderObject === 'function') {
+      widget.updateOrderObject(data.orderObject ?? {});
+      this.layout.getComponentRef(open.id)?.changeDetectorRef.detectChanges();
+      open.api.setActive();
+      return;
+    }
+    const props = data.orderObject ? { initialOrderData: data.orderObject } : {};
+    this.layout.addFloatingPanel('orderEntry', 'Order Entry', props, { width: 1090, height: 300, x: 150, y: 50, resizable: false });
+  }
+
+  /** The floating order book, filtered by a symbol. */
+  openOrderBookDialog(symbol?: string): void {
+    const { w, h } = this.viewport();
+    this.layout.addFloatingPanel('orders', 'Orders', symbol ? { filterSymbol: symbol } : {}, { width: Math.min(0.7 * w, 1500), height: 0.5 * h, x: 200, y: 100 });
+  }
+
+  /** The floating positions panel. */
+  openPositionsDialog(): void {
+    const { w, h } = this.viewport();
+    this.layout.addFloatingPanel('positionSummary', 'Positions', {}, { width: Math.min(0.7 * w, 1500), height: 0.5 * h, x: 250, y: 150 });
+  }
+
+  /** The floating depth panel of an instrument. */
+  openStockDepthDialog(record: ScripRecord): void {
+    const { w, h } = this.viewport();
+    this.layout.addFloatingPanel('stockDepth', 'Depth', { requestSymbol: record }, { width: Math.min(0.4 * w, 500), height: Math.min(0.6 * h, 500), x: 250, y: 150 });
+  }
+
+  /** The floating time and sales panel of an instrument. */
+  openTimeAndSalesDialogFloating(record: ScripRecord): void {
+    const { w, h } = this.viewport();
+    this.layout.addFloatingPanel('timeSales', 'Time & Sales', { requestSymbol: record }, { width: Math.min(0.5 * w, 500), height: Math.min(0.6 * h, 700), x: 300, y: 150 });
+  }
+
+  /** The floating technicals panel of an instrument. */
+  openTechnicalsDialogFloating(record: ScripRecord): void {
+    const { w, h } = this.viewport();
+    this.layout.addFloatingPanel('technicals', 'Technicals', { requestSymbol: record }, { width: Math.min(0.6 * w, 500), height: Math.min(0.7 * h, 400), x: 250, y: 100 });
+  }
+
+  private viewport(): { w: number; h: number } {
+    return { w: this.window.innerWidth || 1280, h: this.window.innerHeight || 720 };
   }
 
   private async settingsConfig(initialTab: SettingsTab): Promise<DialogConfig> {

@@ -5,6 +5,7 @@ import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 
 import type { PanelData } from './layout/widget-contract';
+import { StockInfoComponent } from './stock-info/stock-info.component';
 import type { ScripRecord } from './sync/sync-groups';
 import { WIDGET_KEY, widgetTitle } from './widget-registry';
 
@@ -17,7 +18,9 @@ let nextContext = 0;
 @Component({
   selector: 'app-widget-placeholder',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [StockInfoComponent],
   template: `<section class="placeholder" [attr.data-widget]="widgetKey" data-testid="widget-placeholder">
+    <app-stock-info class="header" [stockData]="symbol()" (stockSelect)="pick($event)" />
     <h2>{{ title }}</h2>
     <p class="note">This widget is on its way.</p>
     @if (symbol(); as s) {
@@ -29,7 +32,8 @@ let nextContext = 0;
   </section>`,
   styles: `
     :host { display: block; height: 100%; }
-    .placeholder { height: 100%; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; padding: 16px; color: var(--text-secondary); text-align: center; }
+    .header { position: absolute; top: 4px; left: 6px; right: 6px; }
+    .placeholder { position: relative; height: 100%; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px; padding: 16px; color: var(--text-secondary); text-align: center; }
     h2 { margin: 0; font-size: 1rem; font-weight: 600; color: var(--text-primary); }
     .note { margin: 0; font-size: 0.8rem; color: var(--text-muted); }
     .instrument { margin: 8px 0 0; display: flex; gap: 10px; font-variant-numeric: tabular-nums; }

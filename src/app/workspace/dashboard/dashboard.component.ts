@@ -4,8 +4,11 @@ import { RouterOutlet } from '@angular/router';
 import { ApiService } from '@app/core/api/api.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { AlertBannerComponent } from '@app/shared/notifications/alert-banner/alert-banner.component';
 import { DialogService } from '@app/workspace/dialog.service';
+import { ShortcutService } from '@app/workspace/shortcut.service';
+import { ShortcutBinderComponent } from '@app/workspace/shortcuts/shortcut-binder.component';
 
 /**
  * The signed-in user's screen: a slim strip (until the navigation bar arrives) above the routed
@@ -14,7 +17,7 @@ import { DialogService } from '@app/workspace/dialog.service';
 @Component({
   selector: 'app-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterOutlet, AlertBannerComponent],
+  imports: [RouterOutlet, AlertBannerComponent, ShortcutBinderComponent],
   template: `<div class="dashboard" data-testid="dashboard-screen">
     <header class="dashboard-strip">
       <span class="brand">Plyx K5</span>
@@ -27,6 +30,7 @@ import { DialogService } from '@app/workspace/dialog.service';
     </header>
     <app-alert class="dashboard-alerts" />
     <main class="dashboard-content"><router-outlet /></main>
+    <app-shortcut-binder />
   </div>`,
   styles: `
     :host { display: block; height: 100vh; }
@@ -51,6 +55,8 @@ export class DashboardComponent {
   constructor() {
     // Each opening of the dashboard loads the client's settings; nothing waits for it.
     inject(UserSettingService).initialize();
+    inject(ShortcutService).initializeShortcuts();
+    inject(StockSearchService).loadAllFnoList();
   }
 
   /** Ends the session on the server and locally, then shows sign-in. */

@@ -1,0 +1,160 @@
+/**
+ * What each bound shortcut action does, over a narrow view of the workspace so the table can be
+ * read (and tested) on its own.
+ */
+import type { ScripRecord } from '@app/workspace/sync/sync-groups';
+
+import type { AskNorkHandIn, OrderEntryHandIn, OrderSide, PriceAlertHandIn } from './shortcut-hand-ins';
+
+/** The workspace as the shortcut handlers see it. */
+export interface ShortcutContext {
+  /** The instrument selected anywhere, or null. */
+  selected(): ScripRecord | null;
+  /** The active panel's id and widget key, or null. */
+  activePanel(): { id: string; widgetKey: string } | null;
+  /** The hosted widget of a panel. */
+  widget(panelId: string): object | undefined;
+  addPanel(key: string, title: string, props: Record<string, unknown>): void;
+  addFloatingPanel(key: string, title: string, props: Record<string, unknown>): void;
+  readonly dialogs: {
+    openOrderBookDialog(symbol?: string): void;
+    openPositionsDialog(): void;
+    openStockDepthDialog(record: ScripRecord): void;
+    openTimeAndSalesDialogFloating(record: ScripRecord): void;
+    openTechnicalsDialogFloating(record: ScripRecord): void;
+  };
+  readonly orderEntry: OrderEntryHandIn;
+  readonly alerts: PriceAlertHandIn;
+  readonly askNork: AskNorkHandIn;
+  /** The instrument alerts open with when none is selected. */
+  readonly defaultIndex: ScripRecord;
+  track(name: string, properties: Record<string, unknown>): void;
+  /** Raises a window event without detail. */
+  windowEvent(name: string): void;
+  openKeyboardShortcuts(): void;
+  now(): number;
+}
+
+export type ShortcutHandlers = Partial<Record<string, () => void>>;
+
+const KEYBOARD_SHORTCUT = 'keyboard_shortcut';
+
+/** Panels opened by key: widget key, title, and whether the selected instrument goes along. */
+const PANEL_OPENERS: readonly (readonly [action: string, key: string, title: string, withInstrument?: true])[] = [
+  ['OPEN_CHARTS', 'chart', 'Chart', true],
+  ['OPEN_NOTIFICATIONS', 'notification', 'Notifications'],
+  ['OPEN_MARKET_MOVERS', 'movers', 'Movers'],
+  ['OPEN_PORTFOLIO', 'portfolio', 'Portfolio'],
+  ['OPEN_STRATEGY_BUILDER', 'strategyBuilder', 'Strategy Builder'],
+  ['OPEN_OI_GRAPH', 'oiGraph', 'OI Graph'],
+  ['OPEN_PRICE_LADDER', 'ladder', 'Price Ladder', true],
+  ['OPEN_OPTION_CHAIN', 'optionChain', 'Option Chain'],
+  ['OPEN_SUPER_ORDERS', 'superOrder', 'Super Orders'],
+  ['OPEN_WATCHLIST', 'watchlist', 'Watchlist'],
+  ['OPEN_RCG', 'rrg', 'Relative Cycle Graph'],
+  // The names cross over on purpose: the power-scalper key opens the options scalper.
+  ['OPEN_POWER_SCALPER', 'optionscalper', 'Options Scalper'],
+  ['OPEN_ORDERFLOW_CHART', 'orderflowChart', 'Order Flow'],
+  ['OPEN_OPTION_SCALPER', 'powerScalper', 'Power Scalper'],
+  ['OPEN_CHARTS_PATTERN', 'chartsPattern', 'Charts Pattern'],
+  ['OPEN_VWAP', 'vwap', 'VWap Indicator'],
+  ['OPEN_MARGIN_CALCULATOR', 'marginCalculator', 'Margin Calculator'],
+  ['OPEN_NEWS', 'news', 'News'],
+  ['OPEN_LIVE_SCANNER', 'liveScanner', 'Live Scanner'],
+  ['OPEN_SCALPER', 'scalper', 'Scalper'],
+  ['OPEN_IV_CHART', 'ivChart', 'IV Chart'],
+];
+
+/** Widget methods by action: the widget keys whose active panel gets the call, and the method. */
+const WIDGET_METHODS: readonly (readonly [action: string, keys: readonly string[] | 'any', method: string])[] = [
+  ['ORDER_CANCEL_SELECTED', ['orders'], 'handleShortcutCancelOrder'],
+  ['ORDER_CANCEL_SELECTED', ['superOrder'], 'handleShortcutCancel'],
+  ['ORDER_MODIFY_SELECTED', ['orders'], 'handleShortcutModifyOrder'],
+  ['ORDER_MODIFY_SELECTED', ['basket'], 'handleShortcutEditOrder'],
+  ['ORDER_CANCEL_ALL', ['orders'], 'handleShortcutCancelAll'],
+  ['POSITION_ADD_MORE', ['positionSummary'], 'handleShortcutAddMore'],
+  ['POSITION_SQUARE_OFF', ['positionSummary'], 'handleShortcutSquareOff'],
+  ['ORDER_REPEAT', ['orders', 'superOrder'], 'handleShortcutRepeatOrder'],
+  ['VIEW_DETAILS', 'any', 'handleShortcutViewDetails'],
+  ['ORDER_EDIT_QUANTITY', ['orders', 'basket'], 'handleShortcutEditQuantity'],
+  ['ORDER_EDIT_PRICE', ['orders'], 'handleShortcutEditPrice'],
+  ['TAB_NEXT', ['orders', 'positionSummary', 'portfolio', 'superOrder'], 'nextTab'],
+  ['TAB_PREV', ['orders', 'positionSummary', 'portfolio', 'superOrder'], 'prevTab'],
+];
+
+/** Calls the method of the active panel's widget when the panel's key is one of `keys`. */
+function callOnActiveWidget(ctx: ShortcutContext, rules: readonly (readonly [keys: readonly string[] | 'any', method: string])[]): void {
+  const panel = ctx.activePanel();
+  if (!panel || !panel.widgetKey) return;
+  const rule = rules.find(([keys]) => keys === 'any' || keys.includes(panel.widgetKey));
+  if (!rule) return;
+  const widget = ctx.widget(panel.id) as Record<string, unknown> | undefined;
+  const method = widget?.[rule[1]];
+  if (typeof method === 'function') (method as () => void).call(widget);
+}
+
+function openOrder(ctx: ShortcutContext, side: OrderSide): void {
+  const selected = ctx.selected();
+  const order = selected ? ctx.orderEntry.defaultOrderObject(selected, side) : {};
+  order['filler2'] = KEYBOARD_SHORTCUT;
+  ctx.orderEntry.openOrderEntry(order);
+}
+
+function withSelected(ctx: ShortcutContext, open: (record: ScripRecord) => void): () => void {
+  return () => {
+    const selected = ctx.selected();
+    if (selected) open(selected);
+  };
+}
+
+/** The handler of every action the service binds (and of the few opened only by name). */
+export function buildShortcutHandlers(ctx: ShortcutContext): ShortcutHandlers {
+  const handlers: ShortcutHandlers = {
+    BUY_ORDER: () => openOrder(ctx, 'B'),
+    SELL_ORDER: () => openOrder(ctx, 'S'),
+    OPEN_ORDERS: () => ctx.dialogs.openOrderBookDialog(ctx.selected()?.DispSym ? String(ctx.selected()?.DispSym) : undefined),
+    OPEN_POSITIONS: () => ctx.dialogs.openPositionsDialog(),
+    OPEN_STOCK_DEPTHS: withSelected(ctx, (record) => ctx.dialogs.openStockDepthDialog(record)),
+    OPEN_STOCK_TIMEANDSALES: withSelected(ctx, (record) => ctx.dialogs.openTimeAndSalesDialogFloating(record)),
+    OPEN_TECHNICALS: withSelected(ctx, (record) => ctx.dialogs.openTechnicalsDialogFloating(record)),
+    OPEN_FLOATING_SCALPER: () => ctx.addFloatingPanel('floatingScalper', 'Floating Scalper', {}),
+    OPEN_WIDGET_TOOLBAR: () => ctx.windowEvent('dockviewToggleToolbar'),
+    OPEN_KEYBOARD_SHORTCUTS: () => ctx.openKeyboardShortcuts(),
+    OPEN_ALERT: () => {
+      const stockData = ctx.selected() ?? ctx.defaultIndex;
+      ctx.track('alert_initiated', {
+        entry_point: KEYBOARD_SHORTCUT,
+        source_widget: KEYBOARD_SHORTCUT,
+        alert_symbol: String(stockData.SYM || stockData.DispSym || ''),
+      });
+      ctx.alerts.openAlertModal({ stockData, entryPoint: KEYBOARD_SHORTCUT, sourceWidget: KEYBOARD_SHORTCUT });
+    },
+    ASK_NORK: () => {
+      const panel = ctx.activePanel();
+      if (panel) ctx.askNork.openFor.set({ panelId: panel.id, at: ctx.now() });
+    },
+  };
+  for (const [action, key, title, withInstrument] of PANEL_OPENERS) {
+    handlers[action] = () => {
+      const selected = withInstrument ? ctx.selected() : null;
+      ctx.addPanel(key, title, selected ? { requestSymbol: selected } : {});
+    };
+  }
+  const byAction = new Map<string, [readonly string[] | 'any', string][]>();
+  for (const [action, keys, method] of WIDGET_METHODS) {
+    byAction.set(action, [...(byAction.get(action) ?? []), [keys, method]]);
+  }
+  for (const [action, rules] of byAction) handlers[action] = () => callOnActiveWidget(ctx, rules);
+  return handlers;
+}
+
+/** Option-key actions on macOS by physical key, for `registerMacOSAltShortcuts`. */
+export const MAC_OPTION_KEYS: Readonly<Record<string, string>> = Object.freeze({
+  KeyA: 'OPEN_ALERT',
+  KeyW: 'OPEN_WATCHLIST',
+  KeyO: 'OPEN_OPTION_CHAIN',
+  KeyG: 'OPEN_OI_GRAPH',
+  KeyL: 'OPEN_PRICE_LADDER',
+  KeyT: 'OPEN_TECHNICALS',
+  KeyB: 'OPEN_STRATEGY_BUILDER',
+});
