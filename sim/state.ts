@@ -42,6 +42,8 @@ export class SimState {
   readonly login = new LoginBook();
   /** Stored settings records by client id. */
   readonly settingsStore = new Map<string, Record<string, unknown>>();
+  /** Each client's recent instruments, newest first. */
+  readonly recentStocks = new Map<string, Record<string, unknown>[]>();
   readonly requests = new RequestLog();
   readonly faults = new FaultPlan();
   /** Open sockets by name, to drop them. */

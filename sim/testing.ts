@@ -11,6 +11,7 @@ import { createSession, sessionKeyBase64, type CreateSessionOptions } from './en
 import { endSessionWith, type SessionEndForm, type SimFault } from './faults';
 import { approveQrLogin, pendingQrIds } from './login/qr-socket';
 import type { SimInstrument } from './market/instruments';
+import { addRecent, recentOf } from './modules/search';
 import type { QuoteState } from './market/market';
 import { receivedFeedback, type ReceivedFeedback } from './modules/feedback';
 import { closedNotices, noticesOf, plantNotices, type SimNotice } from './modules/notifications';
@@ -100,6 +101,31 @@ export class SimTesting {
 
   setSettings(clientId: string, record: Record<string, unknown>): void {
     this.state.settingsStore.set(clientId, record);
+  }
+
+  // ---- instrument search and recent instruments ----------------------------------------------
+
+  /** A client's recent instruments as stored, newest first (a copy). */
+  recentStocksOf(clientId: string): Record<string, unknown>[] {
+    return recentOf(this.state, clientId).map((row) => ({ ...row }));
+  }
+
+  /**
+   * Puts a stored row first in a client's recent list as the server would return it, e.g. one
+   * whose segment code the terminal does not know.
+   */
+  plantRecentRow(clientId: string, row: Record<string, unknown>): void {
+    addRecent(this.state, clientId, [row]);
+  }
+
+  /** Holds the next reply of a search path (`Scrip` or `Scripinst`) this long (ms). */
+  delayNextSearch(ms: number, path: '/Search/api/Search/Scrip' | '/Search/api/Search/Scripinst' = '/Search/api/Search/Scrip'): void {
+    this.state.faults.add(path, { kind: 'delay', ms }, 1);
+  }
+
+  /** Fails the next call of a path with an HTTP status (503 unless given). */
+  failNext(path: string, status = 503): void {
+    this.state.faults.add(path, { kind: 'status', status }, 1);
   }
 
   // ---- faults and sockets --------------------------------------------------------------------

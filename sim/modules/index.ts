@@ -7,6 +7,7 @@ import { register as registerDepthFeed } from './depth-feed';
 import { register as registerProfile } from './profile';
 import { register as registerFeedback } from './feedback';
 import { register as registerNotifications } from './notifications';
+import { register as registerSearch } from './search';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -21,6 +22,7 @@ const MODULES: SimModule[] = [
   registerProfile,
   registerFeedback,
   registerNotifications,
+  registerSearch,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {
