@@ -84,7 +84,8 @@ function toHit(market: SimMarket, instrument: SimInstrument): Record<string, unk
     d_exch: instrument.exchange,
     d_exch_t: shownExchange(instrument),
     Seg_s: instrument.segment,
-    Sym_t: instrument.kind === 'equity' || instrument.kind === 'index' ? instrument.symbol : instrument.name,
+    // The trading symbol names one contract: a derivative's is its display symbol.
+    Sym_t: instrument.symbol,
     Ticker_t: instrument.name,
     disp_sym_s: instrument.kind === 'equity' || instrument.kind === 'index' ? companyOf(instrument) : instrument.symbol,
     CompName_t: companyOf(instrument),

@@ -17,5 +17,6 @@ export const DEV_ROUTES: Routes = [
         return page.GridKitHarnessComponent;
       }),
   },
+  { path: 'search', loadComponent: () => import('./search-harness.component').then((m) => m.SearchHarnessComponent) },
   { path: 'order-fields', loadComponent: () => import('./order-fields-harness.component').then((m) => m.OrderFieldsHarnessComponent) },
 ];
