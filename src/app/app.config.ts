@@ -45,7 +45,7 @@ import { LayoutService } from './workspace/layout/layout.service';
 import { PopoutSyncService } from './workspace/popout-sync.service';
 import { ShortcutService } from './workspace/shortcut.service';
 import { SelectedSymbolService } from './workspace/sync/selected-symbol.service';
-import { ASK_NORK, PRICE_ALERTS as SHORTCUT_PRICE_ALERTS } from './workspace/shortcuts/shortcut-hand-ins';
+import { ASK_NORK, ORDER_ENTRY as SHORTCUT_ORDER_ENTRY, orderEntryStandIn, PRICE_ALERTS as SHORTCUT_PRICE_ALERTS } from './workspace/shortcuts/shortcut-hand-ins';
 
 /** Restores the session before the first route resolves. */
 export const restoreSessionInitializer = provideAppInitializer(() => inject(AuthService).initializeAuthDataFromStorage());
@@ -95,6 +95,15 @@ export const appConfig: ApplicationConfig = {
     // The shortcuts reach the alert form and the assistant's popover through these hand-ins.
     { provide: SHORTCUT_PRICE_ALERTS, useExisting: PriceAlertService },
     { provide: ASK_NORK, useExisting: AskNorkService },
+    {
+      provide: SHORTCUT_ORDER_ENTRY,
+      useFactory: () => {
+        const helper = inject(HelperService);
+        // The order service's own opener replaces the stand-in's when it arrives.
+        const { openOrderEntry } = orderEntryStandIn();
+        return { defaultOrderObject: (record: object, side: string) => helper.getDefaultOrderObject(record as never, side) as Record<string, unknown>, openOrderEntry };
+      },
+    },
     DatePipe,
     // The library's own loader imports Highcharts' ES-module build; handing it another import
     // of Highcharts would bundle the library twice.

@@ -33,26 +33,26 @@ export interface AskNorkHandIn {
 }
 
 /**
- * Until the order service provides this: the order object carries the instrument and side, the
- * window learns where it was opened from, and the dialog service opens it.
+ * Until the order service provides `openOrderEntry`: the window learns where it was opened from,
+ * and the dialog service opens it. Call in an injection context.
  */
-export const ORDER_ENTRY = new InjectionToken<OrderEntryHandIn>('ORDER_ENTRY', {
-  providedIn: 'root',
-  factory: () => {
-    const dialogs = inject(DialogService);
-    const layout = inject(LayoutService);
-    return {
-      defaultOrderObject: (record, side) => ({ ...record, TXN_TYPE: side, order_category: 'NEW_ORDER' }),
-      openOrderEntry: (order) => {
-        const source = layout.getActiveWidget()?.componentName;
-        order['filler1'] = source ?? null;
-        order['__analyticsEntryPoint'] = order['filler2'] === 'keyboard_shortcut' ? 'keyboard_shortcut' : 'widget_bs_click';
-        order['__analyticsSourceWidget'] = source ?? null;
-        dialogs.openOrderEntryDialog({ orderObject: order });
-      },
-    };
-  },
-});
+export function orderEntryStandIn(): OrderEntryHandIn {
+  const dialogs = inject(DialogService);
+  const layout = inject(LayoutService);
+  return {
+    defaultOrderObject: (record, side) => ({ ...record, TXN_TYPE: side, order_category: 'NEW_ORDER' }),
+    openOrderEntry: (order) => {
+      const source = layout.getActiveWidget()?.componentName;
+      order['filler1'] = source ?? null;
+      order['__analyticsEntryPoint'] = order['filler2'] === 'keyboard_shortcut' ? 'keyboard_shortcut' : 'widget_bs_click';
+      order['__analyticsSourceWidget'] = source ?? null;
+      dialogs.openOrderEntryDialog({ orderObject: order });
+    },
+  };
+}
+
+/** The order objects and the order window, handed in by the application's configuration. */
+export const ORDER_ENTRY = new InjectionToken<OrderEntryHandIn>('ORDER_ENTRY', { providedIn: 'root', factory: orderEntryStandIn });
 
 /** Provided by the alerts feature; until then the request is only logged. */
 export const PRICE_ALERTS = new InjectionToken<PriceAlertHandIn>('PRICE_ALERTS', {
