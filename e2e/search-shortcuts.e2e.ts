@@ -2,13 +2,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startHarness, type Harness } from './support/harness';
+import { plyx, until } from './support/dev-handle';
 import { plantSession } from './support/session';
 
 type Handle = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
-function plyx<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([m, a]) => ((window as unknown as { __plyx: Handle }).__plyx[m as string](...(a as unknown[])) as Promise<T>), [method, args] as const);
-}
 
 interface PanelView {
   id: string;
@@ -16,17 +13,6 @@ interface PanelView {
   active: boolean;
   hosted: boolean;
   location: string;
-}
-
-/** Polls a reading until it passes (the handle is async, so the page can't wait on it). */
-async function until<T>(read: () => Promise<T>, test: (value: T) => boolean, timeoutMs = 8000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (test(value)) return value;
-    if (Date.now() > end) throw new Error(`never matched: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 const panels = (page: Page) => plyx<PanelView[]>(page, 'panels');
@@ -60,7 +46,7 @@ async function stubWidgetMethod(page: Page, panelId: string, method: string): Pr
 const calls = (page: Page) => page.evaluate(() => (window as unknown as { __calls?: string[] }).__calls ?? []);
 
 const dialogRows = (page: Page) =>
-  page.locator('app-stock-search [data-row]').evaluateAll((rows) => rows.map((r) => [...r.children].map((c) => c.textContent!.trim()).join(' ')));
+  page.locator('app-stock-search [data-row]').evaluateAll((rows) => rows.map((r) => Array.from(r.children, (c) => c.textContent!.trim()).join(' ')));
 
 describe('instrument search and keyboard shortcuts', () => {
   let h: Harness;
@@ -111,12 +97,17 @@ describe('instrument search and keyboard shortcuts', () => {
     expect(hits.some((row) => row.includes('NIFTY'))).toBe(false);
 
     // Tab goes to Equity (searching at once), the arrows move the highlight, Enter picks.
+    const equity = page.waitForResponse((r) => r.url().endsWith('/Search/api/Search/Scrip') && r.request().postDataJSON().Data.inst === 'EQUITY');
     await box.press('Tab');
+    await equity;
+    await page.locator('app-pre-loader').waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.activeElement?.id === 'stock-search-input');
     await page.getByTestId('hit-row').first().waitFor();
     await box.press('ArrowDown');
     await box.press('ArrowDown');
     await box.press('ArrowUp');
+    // The highlight repaints a frame after the key: wait for it rather than read it at once.
+    await page.locator('[data-testid="hit-row"]').nth(1).and(page.locator('.highlighted')).waitFor();
     expect(await page.locator('[data-testid="hit-row"].highlighted').innerText()).toContain('BSE');
     await box.press('Enter');
     await page.locator('app-stock-search').waitFor({ state: 'detached' });
@@ -262,7 +253,8 @@ describe('instrument search and keyboard shortcuts', () => {
     await page.keyboard.press('Shift+K');
     const dialog = page.locator('app-shortcut-settings');
     await dialog.waitFor();
-    expect(await dialog.locator('.section h3').allInnerTexts()).toEqual(['WIDGETS', 'NAVIGATION', 'ORDER MANAGEMENT', 'WATCHLIST', 'ORDER FORM']);
+    const titles = async () => (await dialog.locator('.section h3').allTextContents()).map((t) => t.trim());
+    expect(await titles()).toEqual(['Widgets', 'Navigation', 'Order Management', 'Watchlist', 'Order Form']);
     const widgets = dialog.locator('[data-section="widgets"] .column');
     expect(await widgets.count()).toBe(2);
     const [left, right] = [await widgets.nth(0).locator('.row').count(), await widgets.nth(1).locator('.row').count()];
@@ -271,6 +263,6 @@ describe('instrument search and keyboard shortcuts', () => {
     expect(await dialog.locator('[data-action="TAB_NEXT"] .keys').innerText()).toBe('Alt + →');
     await h.screenshot(page, 'keyboard-shortcuts');
     await dialog.getByRole('button', { name: 'Order Form' }).click();
-    expect(await dialog.locator('.section h3').allInnerTexts()).toEqual(['ORDER FORM']);
+    expect(await titles()).toEqual(['Order Form']);
   });
 });

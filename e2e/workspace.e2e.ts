@@ -2,10 +2,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startHarness, type Harness } from './support/harness';
+import { plyx, until } from './support/dev-handle';
 import { plantSession } from './support/session';
 
 const RELIANCE = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, SYM: 'RELIANCE', DispSym: 'Reliance Industries', KEY: 'NSE-E-2885' };
 const TCS = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 11536, SYM: 'TCS', DispSym: 'Tata Consultancy Services', KEY: 'NSE-E-11536' };
+
+type Handle = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
 interface PanelView {
   id: string;
@@ -19,26 +22,8 @@ interface PanelView {
   groupId: string;
 }
 
-type Handle = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
-/** Calls the development handle in the page. */
-function plyx<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([m, a]) => ((window as unknown as { __plyx: Handle }).__plyx[m as string](...(a as unknown[])) as Promise<T>), [method, args] as const);
-}
-
 const panels = (page: Page) => plyx<PanelView[]>(page, 'panels');
 const active = async (page: Page) => (await panels(page)).find((p) => p.active)?.id;
-
-/** Polls a reading until it passes the test (the handle is async, so the page can't wait on it). */
-async function until<T>(read: () => Promise<T>, test: (value: T) => boolean, timeoutMs = 8000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (test(value)) return value;
-    if (Date.now() > end) throw new Error(`never matched: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 const waitForPanels = (page: Page, test: (list: PanelView[]) => boolean) => until(() => panels(page), test);
 
