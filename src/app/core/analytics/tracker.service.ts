@@ -22,9 +22,4 @@ export class TrackerService {
   trackWidgetInteracted(widgetType: string, action: string, extra: Record<string, unknown> = {}): void {
     this.trackEvent('widget_interacted', { widget_type: widgetType, layout_name: '', layout_type: '', action, ...extra });
   }
-
-  /** The usage event `widget_interacted` of a widget kind and an action, with extra fields. */
-  trackWidgetInteracted(widgetType: string, action: string, extra: Record<string, unknown> = {}): void {
-    this.trackEvent('widget_interacted', { widget_type: widgetType, action, ...extra });
-  }
 }
