@@ -4,8 +4,12 @@ import { writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
+import { scriptSettingProblems, startPage } from './start-page.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'src/environments/build-settings.ts');
+const startPageTemplate = join(root, 'src/index.html');
+const startPageOut = join(root, 'src/index.generated.html');
 
 const text = (name) => process.env[name] ?? '';
 let hosts = {};
@@ -21,6 +25,12 @@ const settings = {
   analyticsHost: text('PLYX_ANALYTICS_HOST'),
   trackerAppKeyProduction: text('PLYX_TRACKER_KEY_PROD'),
   trackerAppKeyOther: text('PLYX_TRACKER_KEY_UAT'),
+  trackerScriptUrl: text('PLYX_TRACKER_SCRIPT_URL'),
+  trackerScriptDigest: text('PLYX_TRACKER_SCRIPT_DIGEST'),
+  analyticsTagUrl: text('PLYX_ANALYTICS_TAG_URL'),
+  tagManagerId: text('PLYX_TAG_MANAGER_ID'),
+  tagManagerUrl: text('PLYX_TAG_MANAGER_URL'),
+  tagManagerFrameUrl: text('PLYX_TAG_MANAGER_FRAME_URL'),
   ssoPassphrase: text('PLYX_SSO_PASSPHRASE'),
   ssoSalt: text('PLYX_SSO_SALT'),
   ssoIv: text('PLYX_SSO_IV'),
@@ -40,3 +50,12 @@ import type { BuildSettings } from './build-settings.model';
 export const BUILD_SETTINGS: BuildSettings = ${JSON.stringify(settings, null, 2)};
 `;
 if (!existsSync(out) || readFileSync(out, 'utf8') !== body) writeFileSync(out, body);
+
+const problems = scriptSettingProblems(settings);
+if (problems.length) {
+  for (const problem of problems) console.error(`build settings: ${problem}`);
+  process.exit(1);
+}
+// The build's start page: the analytics tag goes in only when the settings name it.
+const page = startPage(readFileSync(startPageTemplate, 'utf8'), settings);
+if (!existsSync(startPageOut) || readFileSync(startPageOut, 'utf8') !== page) writeFileSync(startPageOut, page);

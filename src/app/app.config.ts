@@ -14,6 +14,7 @@ import { provideHighcharts } from 'highcharts-angular';
 import { routes } from './app.routes';
 import { AskNorkService } from './assistant/ask-nork.service';
 import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
+import { MARKET_STATUS_SOUND } from './core/market-session/market-status-sound';
 import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
 import { DEV_PROVIDERS } from './dev/dev-handle';
 import { AuthService } from './core/session/auth.service';
@@ -40,6 +41,8 @@ import {
 } from './shared/grid/grid-actions';
 import { PriceAlertService } from './watchlist/price-alert.service';
 import { WatchlistService } from './watchlist/watchlist.service';
+import { NotificationService } from './shared/notifications/notification.service';
+import { APP_SOUNDS } from './shared/notifications/sounds';
 import { MultiWindowOverlayContainer } from './workspace/multi-window-overlay-container';
 import { LayoutService } from './workspace/layout/layout.service';
 import { PopoutSyncService } from './workspace/popout-sync.service';
@@ -102,6 +105,14 @@ export const appConfig: ApplicationConfig = {
         // The order service's own opener replaces the stand-in's when it arrives.
         const { openOrderEntry } = orderEntryStandIn();
         return { defaultOrderObject: (record: object, side: string) => helper.getDefaultOrderObject(record as never, side) as Record<string, unknown>, openOrderEntry };
+      },
+    },
+    // The market-session service rings the market tone through this seam, below the notifications layer.
+    {
+      provide: MARKET_STATUS_SOUND,
+      useFactory: () => {
+        const notifications = inject(NotificationService);
+        return () => notifications.playAudio(APP_SOUNDS.marketOpen);
       },
     },
     DatePipe,

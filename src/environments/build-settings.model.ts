@@ -9,6 +9,18 @@ export interface BuildSettings {
   readonly analyticsHost: string;
   readonly trackerAppKeyProduction: string;
   readonly trackerAppKeyOther: string;
+  /** Address of the maker's usage-tracker script; with its digest, or no script is loaded. */
+  readonly trackerScriptUrl: string;
+  /** Integrity digest of that script (`sha384-…`); a script that does not match is refused. */
+  readonly trackerScriptDigest: string;
+  /** Address of the analytics page tag's library; the start page adds the measurement id as `id`. */
+  readonly analyticsTagUrl: string;
+  /** The analytics tag-manager container id; empty leaves the container out. */
+  readonly tagManagerId: string;
+  /** Address of the container's loader; the start page adds the container id as `id`. */
+  readonly tagManagerUrl: string;
+  /** Address of the container's frame for pages without scripts; the start page adds `id`. */
+  readonly tagManagerFrameUrl: string;
   /** Pass phrase, salt and IV of single-sign-on launch payloads. */
   readonly ssoPassphrase: string;
   readonly ssoSalt: string;

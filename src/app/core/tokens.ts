@@ -48,3 +48,21 @@ export const POPOUT_WINDOWS = new InjectionToken<() => readonly Window[]>('POPOU
   providedIn: 'root',
   factory: () => () => [],
 });
+
+/** The time and the timers of a service that counts time; tests hand in a fake or fake timers. */
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** The page's clock. The globals are read at each call, so test fake timers reach it too. */
+export const CLOCK = new InjectionToken<Clock>('CLOCK', {
+  providedIn: 'root',
+  factory: () => ({
+    now: () => Date.now(),
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  }),
+});

@@ -5,6 +5,7 @@ import { ThemeSelectorComponent } from '@app/preferences/theme-selector.componen
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { TooltipDirective } from '@app/shared/tooltip/tooltip.directive';
 
+import { AnalyticsService } from '@app/core/analytics/analytics.service';
 import { STOCKS_KEY, DERIVATIVES_KEY, type OrderPreference, type OrderPreferenceEntry } from '@app/core/settings/order-preference';
 import {
   OrderPreferenceDialogComponent,
@@ -100,6 +101,7 @@ function pick(items: readonly DropdownItem[], value: unknown, fallback: number):
 export class SettingsComponent {
   private readonly userSettings = inject(UserSettingService);
   private readonly dialog = inject(MatDialog);
+  private readonly analytics = inject(AnalyticsService);
   private readonly dialogData = inject<SettingsDialogData | null>(MAT_DIALOG_DATA, { optional: true });
 
   /** The tab shown. */
@@ -209,6 +211,7 @@ export class SettingsComponent {
 
   /** Opens the editor for one underlying, pre-filled from a copy source when one is given. */
   openOrderPreferenceDialog(symbol: string, underlyingId: string, copySource?: string): void {
+    this.analytics.trackOrderPreferenceChanged(underlyingId, 'buy');
     const list = this.settings().orderPreference?.list ?? {};
     const otherUnderlyingIds = ORDER_PREFERENCE_UNDERLYINGS.filter(
       (choice) => choice.underlyingId !== underlyingId && list[choice.underlyingId] !== undefined,

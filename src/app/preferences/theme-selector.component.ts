@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
+import { AnalyticsService } from '@app/core/analytics/analytics.service';
 import { THEME_IDS, THEME_NAMES, type ThemeId } from '@app/core/theme/theme-ids';
 import { ThemeService } from '@app/core/theme/theme.service';
 
@@ -30,14 +31,16 @@ export interface ThemeOption extends DropdownItem {
 })
 export class ThemeSelectorComponent {
   private readonly themes = inject(ThemeService);
+  private readonly analytics = inject(AnalyticsService);
 
   protected readonly themeOptions: readonly ThemeOption[] = THEME_IDS.map((id) => ({ id, value: id, name: THEME_NAMES[id] }));
   protected readonly selectedOption = computed(
     () => this.themeOptions.find((option) => option.value === this.themes.theme()) ?? this.themeOptions[0],
   );
 
-  /** Applies the chosen theme. */
+  /** Applies the chosen theme and reports it. */
   selectTheme(option: ThemeOption): void {
     this.themes.setTheme(option.id);
+    this.analytics.trackThemeChanged(option.id);
   }
 }

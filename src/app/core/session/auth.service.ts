@@ -157,5 +157,6 @@ export class AuthService {
     this.aesKeySignal.set(null);
     this.isAuthenticatedSignal.set(false);
     this.segmentAvailableSignal.set({});
+    this.analytics.forgetUser();
   }
 }

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { RouterOutlet } from '@angular/router';
 
 import { ApiService } from '@app/core/api/api.service';
+import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
@@ -10,6 +11,8 @@ import { DialogService } from '@app/workspace/dialog.service';
 import { ShortcutService } from '@app/workspace/shortcut.service';
 import { ShortcutBinderComponent } from '@app/workspace/shortcuts/shortcut-binder.component';
 
+import { MarketCountdownComponent } from './market-countdown.component';
+
 /**
  * The signed-in user's screen: a slim strip (until the navigation bar arrives) above the routed
  * workspace. Leaving it (sign-out included) takes the workspace with it.
@@ -17,12 +20,13 @@ import { ShortcutBinderComponent } from '@app/workspace/shortcuts/shortcut-binde
 @Component({
   selector: 'app-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterOutlet, AlertBannerComponent, ShortcutBinderComponent],
+  imports: [RouterOutlet, AlertBannerComponent, ShortcutBinderComponent, MarketCountdownComponent],
   template: `<div class="dashboard" data-testid="dashboard-screen">
     <header class="dashboard-strip">
       <span class="brand">Plyx K5</span>
       <span class="signed-in">Signed in as {{ userName() }}</span>
       <span class="spacer"></span>
+      <app-market-countdown />
       <button type="button" data-testid="open-profile" (click)="dialogs.openProfile()">Profile</button>
       <button type="button" data-testid="open-feedback" (click)="dialogs.openShareFeedback()">Share Feedback</button>
       <button type="button" data-testid="open-settings" (click)="dialogs.openSettings()">Settings</button>
@@ -53,8 +57,10 @@ export class DashboardComponent {
   protected readonly userName = computed(() => this.auth.userData().display_name || this.auth.userData().entity_id);
 
   constructor() {
-    // Each opening of the dashboard loads the client's settings; nothing waits for it.
+    // Each opening of the dashboard loads the client's settings and the day's session facts;
+    // nothing waits for them.
     inject(UserSettingService).initialize();
+    inject(InitService).initialize();
     inject(ShortcutService).initializeShortcuts();
     inject(StockSearchService).loadAllFnoList();
   }
