@@ -4,6 +4,7 @@ import { MAT_DIALOG_DATA, MatDialog } from '@angular/material/dialog';
 import { of } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
+import { AnalyticsService } from '@app/core/analytics/analytics.service';
 import { ThemeService } from '@app/core/theme/theme.service';
 
 import type { OrderPreferenceDialogData, OrderPreferenceDialogResult } from './order-preference-dialog.component';
@@ -29,9 +30,11 @@ function setup(record: SettingsRecord = {}, data: unknown = null, dialogResults:
       return { afterClosed: () => of(dialogResults.shift()) };
     }),
   };
+  const analytics = { trackOrderPreferenceChanged: vi.fn() };
   TestBed.configureTestingModule({
     imports: [SettingsComponent],
     providers: [
+      { provide: AnalyticsService, useValue: analytics },
       { provide: UserSettingService, useValue: userSettings },
       { provide: ThemeService, useValue: { theme: signal('dark'), setTheme: vi.fn() } },
       { provide: MatDialog, useValue: dialog },
@@ -45,7 +48,7 @@ function setup(record: SettingsRecord = {}, data: unknown = null, dialogResults:
     el.querySelector<HTMLElement>(selector)!.click();
     fixture.detectChanges();
   };
-  return { fixture, el, click, persisted, opened, component: fixture.componentInstance };
+  return { fixture, el, click, persisted, opened, analytics, component: fixture.componentInstance };
 }
 
 describe('SettingsComponent', () => {
@@ -135,9 +138,10 @@ describe('SettingsComponent', () => {
     expect(t.persisted).toEqual([]);
   });
 
-  it('a saved entry replaces only its own underlying', () => {
+  it('a saved entry replaces only its own underlying; opening the editor is reported', () => {
     const t = setup({ orderPreference: { list: { E: { defaultLot: 2 } } } }, null, [{ preference: { defaultLot: 3 } }]);
     t.component.openOrderPreferenceDialog('NIFTY', '13');
     expect(t.persisted).toEqual([{ key: 'orderPreference', value: { list: { E: { defaultLot: 2 }, '13': { defaultLot: 3 } } } }]);
+    expect(t.analytics.trackOrderPreferenceChanged).toHaveBeenCalledExactlyOnceWith('13', 'buy');
   });
 });

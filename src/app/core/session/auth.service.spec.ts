@@ -126,8 +126,9 @@ describe('AuthService session changes', () => {
   });
 
   it('session invalidation closes dialogs, clears everything and goes to /login', async () => {
-    const { auth, secure, dialog, router } = setup();
+    const { auth, secure, dialog, router, analytics } = setup();
     await auth.setAuthenticated(USER, 'a2V5');
+    expect(analytics.clientId()).toBe(USER.entity_id);
     secure.data.set('assistantNorkToken', 't');
     localStorage.setItem('acknowledgedRisk', 'true');
     localStorage.setItem('theme', 'dark');
@@ -139,6 +140,7 @@ describe('AuthService session changes', () => {
     expect(auth.isAuthenticated()).toBe(false);
     expect(auth.aesKey()).toBeNull();
     expect(auth.getSegmentAvailable()).toEqual({});
+    expect(analytics.clientId()).toBeNull();
     expect(secure.data.size).toBe(0);
     expect(localStorage.getItem('acknowledgedRisk')).toBeNull();
     expect(localStorage.getItem('theme')).toBe('dark');
