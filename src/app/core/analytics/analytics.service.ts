@@ -163,14 +163,4 @@ export class AnalyticsService {
       // A failing page tag must never reach the caller.
     }
   }
-
-  /** `widget_opened` with the widget key (sent once the collector is wired). */
-  trackWidgetOpened(widgetKey: string): void {
-    void widgetKey;
-  }
-
-  /** `widget_removed` with the widget key (sent once the collector is wired). */
-  trackWidgetRemoved(widgetKey: string): void {
-    void widgetKey;
-  }
 }
