@@ -49,6 +49,12 @@ afterAll(async () => {
   await sim?.close();
 });
 
+/** The part of the market-session service that the feed reaches: its status map. */
+function sessionStatus() {
+  const map = signal<Record<number, string>>({});
+  return { marketStatusMap: map.asReadonly(), updateMarketStatus: (code: number, status: string) => map.update((m) => ({ ...m, [code]: status })) };
+}
+
 /** A market-data service on a tick-feed worker that runs in the page, its messages recorded. */
 function feedService(socketFactory: (url: string) => FeedSocket, timers?: FeedTimers) {
   let worker: TickFeedWorker | null = null;
@@ -56,7 +62,7 @@ function feedService(socketFactory: (url: string) => FeedSocket, timers?: FeedTi
   const states: string[] = [];
   const injector = createEnvironmentInjector(
     [
-      InitService,
+      { provide: InitService, useValue: sessionStatus() },
       MarketDataService,
       { provide: AuthService, useValue: { userData: signal({}), isAuthenticated: signal(false) } },
       { provide: WINDOW, useValue: null },
