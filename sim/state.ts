@@ -5,6 +5,7 @@ import type { SessionEndForm } from './faults';
 import { FaultPlan } from './faults';
 import { LoginBook } from './login/sign-in-state';
 import { SimMarket } from './market/market';
+import { MarketSessionBook } from './market-session/book';
 import { SimRandom } from './random';
 import { RequestLog } from './request-log';
 import { simSettings, type MarketOverride, type SimSettings } from './settings';
@@ -44,6 +45,8 @@ export class SimState {
   readonly settingsStore = new Map<string, Record<string, unknown>>();
   /** Each client's recent instruments, newest first. */
   readonly recentStocks = new Map<string, Record<string, unknown>[]>();
+  /** Market-session records per client, the timetable's test shift and the usage recorders. */
+  readonly marketSession = new MarketSessionBook();
   readonly requests = new RequestLog();
   readonly faults = new FaultPlan();
   /** Open sockets by name, to drop them. */

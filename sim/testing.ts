@@ -12,6 +12,9 @@ import { endSessionWith, type SessionEndForm, type SimFault } from './faults';
 import { approveQrLogin, pendingQrIds } from './login/qr-socket';
 import type { SimInstrument } from './market/instruments';
 import { addRecent, recentOf } from './modules/search';
+import type { CollectedAnalytics, ConsentKind, TrackedEvent } from './market-session/book';
+import { shiftPlacing, timetableRows, type BatchRow } from './market-session/timetable';
+import { STAND_IN_TRACKER_INTEGRITY, trackerScriptBody } from './modules/usage';
 import type { QuoteState } from './market/market';
 import { receivedFeedback, type ReceivedFeedback } from './modules/feedback';
 import { closedNotices, noticesOf, plantNotices, type SimNotice } from './modules/notifications';
@@ -31,6 +34,8 @@ export { startSim, type SimServer, type SimOptions } from './server';
 export { rsaEncryptForClient } from './crypto';
 export type { SessionEndForm, SimFault } from './faults';
 export type { SimSession } from './state';
+export type { BatchRow } from './market-session/timetable';
+export type { CollectedAnalytics, TrackedEvent } from './market-session/book';
 export type { LoggedRequest } from './request-log';
 export type { ReceivedFeedback, ReceivedFile } from './modules/feedback';
 export type { SimNotice } from './modules/notifications';
@@ -296,6 +301,78 @@ export class SimTesting {
   /** The notices a client has closed. */
   closedNotices(clientId: string): string[] {
     return closedNotices(this.state, clientId);
+  // ---- market session ------------------------------------------------------------------------
+
+  /** The day's batch timetable as `/BatchProcessTiming` sends it now. */
+  timetable(): BatchRow[] {
+    return timetableRows(this.state.clock.now(), this.state.marketSession.shiftMs);
+  }
+
+  /**
+   * Shifts the whole timetable so that a first-session batch (say `EXCH_CLOSE_MARKET` of NSE
+   * `E`) falls `aheadMs` after the broker's now; the other batches move with it.
+   */
+  placeBatch(batchName: string, exchange: string, segment: string, aheadMs: number): void {
+    const shift = shiftPlacing(this.state.clock.now(), batchName, exchange, segment, aheadMs);
+    if (shift === undefined) throw new Error(`sim: the timetable has no first-session ${batchName} of ${exchange} ${segment}`);
+    this.state.marketSession.shiftMs = shift;
+  }
+
+  /** Puts the timetable back on the calendar's hours. */
+  resetTimetable(): void {
+    this.state.marketSession.shiftMs = 0;
+  }
+
+  /** Sends a market-status packet (1 pre-open, 2 closed, 3 open, 5 post-close) on the tick feed now; returns how many clients got it. */
+  pushMarketStatus(segCode: number, status: number): number {
+    return this.state.tickFeed.pushStatus(segCode, status);
+  }
+
+  /** Replaces the `/ddpiStatus` row of a client. */
+  setDdpi(clientId: string, row: Record<string, unknown>): void {
+    this.state.marketSession.setDdpi(clientId, row);
+  }
+
+  /** Replaces the `/fennimark/StatusMark` row of a client. */
+  setStatusMark(clientId: string, row: Record<string, unknown>): void {
+    this.state.marketSession.setStatusMark(clientId, row);
+  }
+
+  /** Replaces the `/CheckActiveSegment` data of a client. */
+  setActiveSegments(clientId: string, data: unknown): void {
+    this.state.marketSession.setActiveSegments(clientId, data);
+  }
+
+  /** The consents a client has given (`vtt`, `nork`); a live set tests may change. */
+  consents(clientId: string): Set<ConsentKind> {
+    return this.state.marketSession.consentsOf(clientId);
+  }
+
+  // ---- usage reporting -----------------------------------------------------------------------
+
+  /** The stand-in tracker script's digest, which development builds expect. */
+  trackerIntegrity(): string {
+    return STAND_IN_TRACKER_INTEGRITY;
+  }
+
+  /** The stand-in tracker script as it is served now. */
+  trackerScript(): string {
+    return trackerScriptBody(this.state.marketSession.trackerTampered);
+  }
+
+  /** Serves the stand-in tracker changed (its digest then fails), or as it is again. */
+  tamperTrackerScript(tampered = true): void {
+    this.state.marketSession.trackerTampered = tampered;
+  }
+
+  /** Events the stand-in tracker reported, in the order the page raised them. */
+  trackerEvents(): TrackedEvent[] {
+    return [...this.state.marketSession.trackerEvents].sort((a, b) => a.seq - b.seq);
+  }
+
+  /** The analytics collector's requests, oldest first. */
+  collectedAnalytics(): CollectedAnalytics[] {
+    return [...this.state.marketSession.collected];
   }
 
   // ---- request log ---------------------------------------------------------------------------

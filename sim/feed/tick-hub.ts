@@ -200,6 +200,22 @@ export class TickFeedHub {
     return true;
   }
 
+  /**
+   * Sends one market-status packet to every signed-in client now, as an exchange's own message
+   * would come. The calendar's status counts as sent, so the next round does not contradict it
+   * until the calendar itself moves on. Returns how many clients got it.
+   */
+  pushStatus(segCode: number, status: number): number {
+    let sent = 0;
+    for (const client of this.clients) {
+      if (client.token === null) continue;
+      client.statusSent.set(segCode, this.market.status(segCode));
+      this.send(client, [marketStatusPacket(segCode, status)]);
+      sent++;
+    }
+    return sent;
+  }
+
   private sendStatus(client: FeedClient, all: boolean): void {
     const packets: Buffer[] = [];
     for (const segCode of STATUS_SEGMENTS) {

@@ -11,7 +11,7 @@ export const DAY_MS = 86_400_000;
 export const STATUS = { PREOPEN: 1, CLOSED: 2, OPEN: 3, POSTCLOSE: 5 } as const;
 
 /** Hours of a group of segments, in minutes after India-time midnight. */
-interface SessionHours {
+export interface SessionHours {
   preOpen: number;
   open: number;
   close: number;
@@ -23,7 +23,7 @@ const CURRENCY: SessionHours = { preOpen: 540, open: 540, close: 1020, postClose
 const COMMODITY: SessionHours = { preOpen: 540, open: 540, close: 1410, postClose: 1410 };
 
 /** Hours of a feed segment code: 3 and 7 currency; 5, 6, 9, 10, 11 commodity; the rest equity. */
-function hoursOf(segCode: number): SessionHours {
+export function hoursOf(segCode: number): SessionHours {
   if (segCode === 3 || segCode === 7) return CURRENCY;
   if (segCode === 5 || segCode === 6 || segCode >= 9) return COMMODITY;
   return EQUITY;

@@ -8,6 +8,8 @@ import { register as registerProfile } from './profile';
 import { register as registerFeedback } from './feedback';
 import { register as registerNotifications } from './notifications';
 import { register as registerSearch } from './search';
+import { register as registerMarketSession } from './market-session';
+import { register as registerUsage } from './usage';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -23,6 +25,8 @@ const MODULES: SimModule[] = [
   registerFeedback,
   registerNotifications,
   registerSearch,
+  registerMarketSession,
+  registerUsage,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

@@ -29,7 +29,7 @@ export interface TrackerSettings {
  */
 export const LOCAL_BROKER_TRACKER = {
   url: '/svc/tracker/vask-tracker.js',
-  integrity: 'sha384-PENDING',
+  integrity: 'sha384-WD5FBpxYJRmT7E1mAAZZAX9m0Y9lnyUdoltL3ZFUcaCpsr9r+FaAz6J9e+ECbLa8',
 } as const;
 
 /**
