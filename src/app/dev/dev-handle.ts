@@ -18,6 +18,11 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
     };
     type Instance = { ticks?: number; cachedRepaints?: number; paints?: number; pick?(r: unknown): void; requestSymbolSignal?: () => unknown };
     const handle = {
+      /** Raises a usage event for the tracker, as a widget would. */
+      trackEvent: async (name: string, properties: Record<string, unknown> = {}) => {
+        const { TrackerService } = await import('../core/analytics/tracker.service');
+        injector.get(TrackerService).trackEvent(name, properties);
+      },
       /** The layout service itself, for checks no other call covers. */
       layout: async () => (await workspace()).layout,
       /** Opens a widget as a toolbar tile does. */

@@ -81,7 +81,7 @@ export function nodeAppInjector(brokerUrl: string, auth: SessionAuth, providers:
       { provide: MatDialog, useValue: { closeAll: () => undefined } },
       ...providers,
     ],
-    platformCore().injector,
+    platformCore().injector as EnvironmentInjector,
   );
 }
 
