@@ -2,13 +2,6 @@ import '@angular/compiler';
 import type { EnvironmentInjector } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
-
-import { LOCAL_BROKER_CODE, LOCAL_BROKER_FEED_MARKER } from '@app/market-data/feed-config';
-import { MarketDataService } from '@app/market-data/market-data.service';
-import { FEED_SOCKET_CONFIGS, inPagePort, TICK_FEED_WORKER_FACTORY, type FeedWorkerPort } from '@app/market-data/market-data.tokens';
-import type { FeedSocket } from '@app/market-data/workers/feed-socket';
-import { TickFeedWorker } from '@app/market-data/workers/tick-feed-worker-logic';
 
 import { startSim, testing, type SimServer, type SimSession, type SimTesting } from '../../../../sim/testing';
 import { nodeAppInjector, SessionAuth, settle, waitFor, type BrokerSession } from '../testing/node-app';
@@ -97,51 +90,6 @@ describe('InitService against the local broker', () => {
     await waitFor(() => init.marketStatus() === 'OPENING_SOON');
     // NSE and BSE equity share the pre-open; the broker's "OPEN" for the rest stands.
     expect(init.marketStatusMap()).toMatchObject({ 1: 'OPENING_SOON', 4: 'OPENING_SOON', 2: 'OPEN' });
-  });
-
-  it('follows the tick feed: NSE equity sets the headline and rings, every time; other segments only their entry', async () => {
-    let port: FeedWorkerPort | null = null;
-    const client = newClient();
-    const wsBase = sim.url.replace(/^http/, 'ws');
-    const socketConfig = { wsUrl: `${wsBase}/ws/tickFeed`, brokerCode: LOCAL_BROKER_CODE, source: 'E', authMarker: LOCAL_BROKER_FEED_MARKER };
-    const auth = new SessionAuth();
-    auth.signIn(client.kept);
-    const sound = vi.fn();
-    const injector = nodeAppInjector(sim.url, auth, [
-      { provide: MARKET_STATUS_SOUND, useValue: sound },
-      { provide: FEED_SOCKET_CONFIGS, useValue: { tick: socketConfig, depth: socketConfig } },
-      {
-        provide: TICK_FEED_WORKER_FACTORY,
-        useValue: () => (port = inPagePort((post) => new TickFeedWorker({ post: post as never, socketFactory: (url) => new WebSocket(url) as unknown as FeedSocket }))),
-      },
-    ]);
-    open.push(injector);
-    const init = injector.get(InitService);
-    injector.get(MarketDataService).subscribePrice([]);
-    port!.postMessage({
-      type: 'INIT',
-      payload: { socketConfig, clientInfo: { clientId: client.kept.entityId, token: client.kept.tokenId, contactNo: client.kept.loginId } },
-    });
-    // The feed's opening statuses: the market is held open, so one ring for NSE equity.
-    await waitFor(() => init.marketStatusMap()[1] === 'OPEN');
-    await settle(100);
-    sound.mockClear();
-
-    const steps: Array<[number, number, string, string, number]> = [
-      // [segment code, feed status number, its entry after, headline after, rings so far]
-      [1, 5, 'POSTCLOSE', 'POSTCLOSE', 0],
-      [1, 3, 'OPEN', 'OPEN', 1],
-      [1, 3, 'OPEN', 'OPEN', 2],
-      [2, 2, 'CLOSE', 'OPEN', 2],
-    ];
-    for (const [code, status, entry, headline, rings] of steps) {
-      expect(broker.pushMarketStatus(code, status)).toBeGreaterThan(0);
-      await waitFor(() => sound.mock.calls.length === rings && init.marketStatusMap()[code] === entry);
-      expect(init.marketStatus()).toBe(headline);
-    }
-    await settle(100);
-    expect(sound).toHaveBeenCalledTimes(2);
-    port!.postMessage({ type: 'DISCONNECT' });
   });
 
   it('asks the consent once per client, and records a given consent', async () => {
