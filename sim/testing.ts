@@ -301,6 +301,8 @@ export class SimTesting {
   /** The notices a client has closed. */
   closedNotices(clientId: string): string[] {
     return closedNotices(this.state, clientId);
+  }
+
   // ---- market session ------------------------------------------------------------------------
 
   /** The day's batch timetable as `/BatchProcessTiming` sends it now. */
