@@ -187,13 +187,4 @@ export class TrackerService {
   private diagnose(message: string, error: unknown): void {
     if (this.settings.diagnostics) console.error(message, error);
   }
-
-  /**
-   * Records `widget_interacted` for a widget (its registry key or name) and an action; `extra`
-   * fields (usually `action_value`) override the ones before them. The active layout's name and
-   * type are empty until the workspace hands in its layout.
-   */
-  trackWidgetInteracted(widgetType: string, action: string, extra: Record<string, unknown> = {}): void {
-    this.trackEvent('widget_interacted', { widget_type: widgetType, layout_name: '', layout_type: '', action, ...extra });
-  }
 }
