@@ -150,4 +150,51 @@ describe('the client\'s own screens', () => {
     await expect.poll(() => h.broker.closedNotices('VK2001').sort()).toEqual(['9101', '9102']);
     await expect.poll(() => banners.locator('.alert-banner__title').allTextContents()).toEqual(['Price Ladder now shows market depth']);
   });
+
+  async function openWidget(page: Page) {
+    await page.getByTestId('workspace').waitFor();
+    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
+    await page.evaluate(() => (window as unknown as { __plyx: { addWidget(key: string): Promise<void> } }).__plyx.addWidget('notification'));
+    const widget = page.getByTestId('notification-widget');
+    await widget.waitFor();
+    return widget;
+  }
+
+  async function filterCounts(page: Page): Promise<string[]> {
+    await page.getByTestId('notification-filter').click();
+    await page.getByRole('menuitemradio').first().waitFor();
+    return (await page.getByRole('menuitemradio').evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))) as string[];
+  }
+
+  it('the widget lists every notice, and its Orders filter the order ones, with their counts', async () => {
+    h.broker.forceMarket('open');
+    expect(h.broker.placeOrder('VK5501', { segCode: 1, secId: 2885, side: 'B', quantity: 4, orderType: 'MKT', product: 'I' }).ok).toBe(true);
+    const { page } = await openDashboard('VK5501', '9000005501');
+    const widget = await openWidget(page);
+    await widget.locator('.ag-row').first().waitFor();
+    await page.setViewportSize({ width: 760, height: 800 });
+    await page.waitForFunction(() => (document.querySelector('[data-testid="notification-widget"] .ag-root-wrapper')?.getBoundingClientRect().width ?? 1e9) < 760);
+    await h.screenshot(page, 'notification-widget-all-narrow');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(await filterCounts(page)).toEqual(['All 6', 'Orders 1']);
+    await page.getByRole('menuitemradio', { name: 'Orders 1' }).click();
+    await expect.poll(() => widget.locator('.ag-row').count()).toBe(1);
+    expect(await widget.locator('.ag-row [col-id="title"]').textContent()).toBe('Order Traded');
+    await screenshotsInThemes(h, page, 'notification-widget');
+  });
+
+  it('the widget shows notices as text and "No Notifications" for an empty filter', async () => {
+    const markup = '<img src=x onerror="window.__noticeMarkupRan=1">Settlement holiday';
+    h.broker.setNotices('VK5502', [{ nc_id: 1, category: 'Info', title: '<b>Holiday</b>', message: markup, time_stamp: '2026-05-14 09:15:00', sticky: 1 }]);
+    const { page } = await openDashboard('VK5502', '9000005502');
+    const widget = await openWidget(page);
+    await widget.locator('.ag-row').first().waitFor();
+    expect(await widget.locator('.ag-row [col-id="message"]').textContent()).toBe(markup);
+    expect(await widget.locator('.ag-row img, .ag-row b').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __noticeMarkupRan?: number }).__noticeMarkupRan)).toBeUndefined();
+    expect(await filterCounts(page)).toEqual(['All 1', 'Orders 0']);
+    await page.getByRole('menuitemradio', { name: 'Orders 0' }).click();
+    await widget.getByText('No Notifications').waitFor();
+    await h.screenshot(page, 'notification-widget-empty');
+  });
 });

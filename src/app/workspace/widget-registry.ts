@@ -315,7 +315,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   powerScalper: placeholder,
   floatingScalper: placeholder,
   ladder: placeholder,
-  notification: placeholder,
+  notification: () => import('@app/shared/notifications/notification-widget/notification-widget.component').then((m) => m.NotificationWidgetComponent),
   corporateAction: placeholder,
   rrg: placeholder,
   superOrder: placeholder,
