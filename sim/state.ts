@@ -3,6 +3,7 @@ import { DepthFeedHub } from './feed/depth-hub';
 import { TickFeedHub } from './feed/tick-hub';
 import type { SessionEndForm } from './faults';
 import { FaultPlan } from './faults';
+import { LayoutBook } from './layouts/layout-book';
 import { LoginBook } from './login/sign-in-state';
 import { SimMarket } from './market/market';
 import { MarketSessionBook } from './market-session/book';
@@ -47,6 +48,8 @@ export class SimState {
   readonly recentStocks = new Map<string, Record<string, unknown>[]>();
   /** Market-session records per client, the timetable's test shift and the usage recorders. */
   readonly marketSession = new MarketSessionBook();
+  /** Layouts by client. */
+  readonly layouts: LayoutBook;
   readonly requests = new RequestLog();
   readonly faults = new FaultPlan();
   /** Open sockets by name, to drop them. */
@@ -62,6 +65,7 @@ export class SimState {
     this.random = new SimRandom(this.settings.seed);
     this.market = this.newMarket();
     this.desk = new TradingDesk(() => this.market);
+    this.layouts = new LayoutBook(() => this.clock.now());
     this.tickFeed = new TickFeedHub(this);
     this.depthFeed = new DepthFeedHub(this);
   }

@@ -21,6 +21,7 @@ import { closedNotices, noticesOf, plantNotices, type SimNotice } from './module
 import { profileOf, type SimProfile } from './modules/profile';
 import type { LoggedRequest } from './request-log';
 import type { SimServer } from './server';
+import type { PlantedLayouts, SimLayoutLists } from './layouts/layout-book';
 import type { MarketOverride } from './settings';
 import type { SimSession, SimState } from './state';
 import type { OrderChanges } from './trading/ledger';
@@ -40,6 +41,7 @@ export type { LoggedRequest } from './request-log';
 export type { ReceivedFeedback, ReceivedFile } from './modules/feedback';
 export type { SimNotice } from './modules/notifications';
 export type { SimProfile } from './modules/profile';
+export type { PlantedLayouts, SimLayoutItem, SimLayoutLists } from './layouts/layout-book';
 export type { LedgerEvent, OrderRequest, SimFunds, SimHolding, SimOrder, SimPosition, SimTrade } from './trading/types';
 
 /** An order named by the instrument's segment code and security id instead of the instrument itself. */
@@ -131,6 +133,16 @@ export class SimTesting {
   /** Fails the next call of a path with an HTTP status (503 unless given). */
   failNext(path: string, status = 503): void {
     this.state.faults.add(path, { kind: 'status', status }, 1);
+  }
+
+  /** A client's system, shared and own layouts (live: tests may read what was saved). */
+  layoutsOf(clientId: string): SimLayoutLists {
+    return this.state.layouts.lists(clientId);
+  }
+
+  /** Replaces any of a client's layout lists (`{ system: [] }` leaves it with none). */
+  setLayouts(clientId: string, planted: PlantedLayouts): void {
+    this.state.layouts.plant(clientId, planted);
   }
 
   // ---- faults and sockets --------------------------------------------------------------------

@@ -2,6 +2,7 @@ import type { SimRegistry } from '../router';
 import { register as registerSessionFaults } from './session-faults';
 import { register as registerLogin } from './login';
 import { register as registerSettings } from './settings';
+import { register as registerLayouts } from './layouts';
 import { register as registerTickFeed } from './tick-feed';
 import { register as registerDepthFeed } from './depth-feed';
 import { register as registerProfile } from './profile';
@@ -19,6 +20,7 @@ const MODULES: SimModule[] = [
   registerSessionFaults,
   registerLogin,
   registerSettings,
+  registerLayouts,
   registerTickFeed,
   registerDepthFeed,
   registerProfile,

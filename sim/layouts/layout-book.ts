@@ -1,0 +1,176 @@
+/**
+ * The layout service's books: the broker's system layouts, and per client the layouts shared with
+ * it and its own, with numeric ids handed out in order. Layout data is stored as the client sent
+ * it and never read, as the real service does.
+ */
+
+/** One stored layout as the list call returns it. */
+export interface SimLayoutItem {
+  layout_id: number;
+  layout_name: string;
+  name?: string;
+  layout_desc?: string;
+  isNew?: boolean;
+  isDefault?: boolean;
+  timestamp: number;
+  images?: Record<string, unknown>;
+  data: unknown;
+}
+
+/** The three lists of one client. */
+export interface SimLayoutLists {
+  system: SimLayoutItem[];
+  shared: SimLayoutItem[];
+  own: SimLayoutItem[];
+}
+
+/** What a test plants: any of the lists; items may leave out ids and times. */
+export type PlantedLayouts = Partial<Record<keyof SimLayoutLists, Array<Partial<SimLayoutItem> & { layout_name?: string }>>>;
+
+// A small logo and a hover picture per layout, inline so the start screen needs no other host.
+function picture(label: string, fill: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="72" viewBox="0 0 120 72"><rect width="120" height="72" rx="8" fill="${fill}"/><text x="60" y="42" font-family="sans-serif" font-size="14" text-anchor="middle" fill="#fff">${label}</text></svg>`;
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+}
+
+function images(label: string, colour: string): Record<string, unknown> {
+  return { layout_image: { dark: picture(label, '#1f2430'), color: picture(label, colour) } };
+}
+
+type Node = { type: 'leaf'; data: { id: string; views: string[]; activeView: string }; size: number } | { type: 'branch'; data: Node[]; size: number };
+
+const leaf = (id: string, size: number, views: string[]): Node => ({ type: 'leaf', data: { id, views, activeView: views[0] }, size });
+const branch = (size: number, data: Node[]): Node => ({ type: 'branch', data, size });
+
+function panels(list: Array<[id: string, title: string, key: string]>): Record<string, unknown> {
+  return Object.fromEntries(
+    list.map(([id, title, key]) => [
+      id,
+      { id, title, tabComponent: 'customTab', contentComponent: key, renderer: 'always', params: { componentName: key, componentState: { props: { panelID: id, groupId: key === 'watchlist' || key === 'chart' ? 'sc1' : 'default' } } } },
+    ]),
+  );
+}
+
+function grid(root: Node): { root: Node; width: number; height: number; orientation: 'HORIZONTAL' } {
+  return { root, width: 1920, height: 1000, orientation: 'HORIZONTAL' };
+}
+
+/** The broker's system layouts: intraday equity, options, scalping, and two monitors with a pop-out. */
+export function systemLayouts(now: number): SimLayoutItem[] {
+  return [
+    {
+      layout_id: 9001,
+      layout_name: 'Intraday Equity',
+      layout_desc: 'Watchlist, chart and your day’s orders and positions',
+      isDefault: true,
+      timestamp: now,
+      images: images('Intraday', '#2f6fed'),
+      data: {
+        grid: grid(branch(1000, [leaf('1', 480, ['watchlist-1']), branch(1440, [leaf('2', 640, ['chart-1']), leaf('3', 360, ['orders-1', 'positionSummary-1'])])])),
+        panels: panels([
+          ['watchlist-1', 'Watchlist', 'watchlist'],
+          ['chart-1', 'Chart', 'chart'],
+          ['orders-1', 'Orders', 'orders'],
+          ['positionSummary-1', 'Positions', 'positionSummary'],
+        ]),
+        activeGroup: '2',
+      },
+    },
+    {
+      layout_id: 9002,
+      layout_name: 'Options Trader',
+      layout_desc: 'Option chain beside the strategy builder, with positions below',
+      timestamp: now,
+      images: images('Options', '#8e44ad'),
+      data: {
+        grid: grid(branch(1000, [leaf('1', 1000, ['optionChain-1']), branch(920, [leaf('2', 600, ['strategyBuilder-1']), leaf('3', 400, ['positionSummary-1'])])])),
+        panels: panels([
+          ['optionChain-1', 'Option Chain', 'optionChain'],
+          ['strategyBuilder-1', 'Strategy Builder', 'strategyBuilder'],
+          ['positionSummary-1', 'Positions', 'positionSummary'],
+        ]),
+        activeGroup: '1',
+      },
+    },
+    {
+      layout_id: 9003,
+      layout_name: 'Scalping',
+      layout_desc: 'Scalper and market depth with time and sales',
+      timestamp: now,
+      images: images('Scalping', '#16a085'),
+      data: {
+        grid: grid(branch(1000, [leaf('1', 1100, ['scalper-1']), branch(820, [leaf('2', 500, ['stockDepth-1']), leaf('3', 500, ['timeSales-1'])])])),
+        panels: panels([
+          ['scalper-1', 'Scalper', 'scalper'],
+          ['stockDepth-1', 'Market Depth', 'stockDepth'],
+          ['timeSales-1', 'Time & Sales', 'timeSales'],
+        ]),
+        activeGroup: '1',
+      },
+    },
+    {
+      layout_id: 9004,
+      layout_name: 'Two Monitors',
+      layout_desc: 'Charts on the main screen, the option chain in its own window',
+      timestamp: now,
+      images: images('2 Screens', '#d35400'),
+      data: {
+        grid: grid(branch(1000, [leaf('1', 640, ['watchlist-1']), leaf('2', 1280, ['chart-1'])])),
+        panels: panels([
+          ['watchlist-1', 'Watchlist', 'watchlist'],
+          ['chart-1', 'Chart', 'chart'],
+          ['optionChain-1', 'Option Chain', 'optionChain'],
+        ]),
+        activeGroup: '2',
+        popoutGroups: [{ data: { id: '3', views: ['optionChain-1'], activeView: 'optionChain-1' }, gridReferenceGroup: '2', position: { left: 80, top: 80, width: 900, height: 640 } }],
+      },
+    },
+  ];
+}
+
+/** Every client's layouts; a client's lists are made on first use. */
+export class LayoutBook {
+  private readonly clients = new Map<string, SimLayoutLists>();
+  private nextId = 100_001;
+
+  constructor(private readonly now: () => number) {}
+
+  /** A client's lists (a live reference). */
+  lists(clientId: string): SimLayoutLists {
+    let lists = this.clients.get(clientId);
+    if (!lists) {
+      lists = { system: systemLayouts(this.now()), shared: [], own: [] };
+      this.clients.set(clientId, lists);
+    }
+    return lists;
+  }
+
+  /** Replaces the given lists of a client; missing ids and times are filled in. */
+  plant(clientId: string, planted: PlantedLayouts): void {
+    const lists = this.lists(clientId);
+    for (const kind of ['system', 'shared', 'own'] as const) {
+      const items = planted[kind];
+      if (!items) continue;
+      lists[kind] = items.map((item) => ({ layout_name: '', data: {}, ...item, layout_id: item.layout_id ?? this.nextId++, timestamp: item.timestamp ?? this.now() }));
+    }
+  }
+
+  create(clientId: string, name: string, data: unknown): SimLayoutItem {
+    const item: SimLayoutItem = { layout_id: this.nextId++, layout_name: name, timestamp: this.now(), data };
+    this.lists(clientId).own.push(item);
+    return item;
+  }
+
+  /** The client's own layout of that id, or nothing (system and shared ones are not the client's). */
+  own(clientId: string, layoutId: number): SimLayoutItem | undefined {
+    return this.lists(clientId).own.find((item) => item.layout_id === layoutId);
+  }
+
+  remove(clientId: string, layoutId: number): boolean {
+    const lists = this.lists(clientId);
+    const index = lists.own.findIndex((item) => item.layout_id === layoutId);
+    if (index < 0) return false;
+    lists.own.splice(index, 1);
+    return true;
+  }
+}
