@@ -9,22 +9,62 @@ import {
   type ComponentRef,
   type Type,
 } from '@angular/core';
-import type { AddPanelPositionOptions, DockviewApi, DockviewGroupPanel, DockviewPanelApi, IDockviewPanel } from 'dockview-core';
+import type { AddPanelPositionOptions, ContextMenuItem, DockviewApi, DockviewGroupPanel, DockviewPanelApi, IDockviewPanel, SerializedDockview } from 'dockview-core';
 import { Subject } from 'rxjs';
 
 import { AnalyticsService } from '@app/core/analytics/analytics.service';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
-import { LOCAL_STORAGE, WINDOW } from '@app/core/tokens';
+import { LOCAL_STORAGE, CLOCK, WINDOW } from '@app/core/tokens';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
 
 import { readStoredSetting } from '../stored-setting';
 import { PanelSync, type SyncPanelsResult } from '../sync/panel-sync';
 import { SelectedSymbolService } from '../sync/selected-symbol.service';
-import { hasSecurityId, UNLINKED_GROUP, type ScripRecord } from '../sync/sync-groups';
+import { hasSecurityId, parseSyncGroup, UNLINKED_GROUP, type ScripRecord } from '../sync/sync-groups';
 import { SymbolSyncService } from '../sync/symbol-sync.service';
 import { CustomTabRendererComponent } from '../tab/custom-tab-renderer.component';
+import { isPinnedParams, PARAM_PINNING } from '../tab/param-pinning';
 import { WIDGET_KEY, widgetLimit, type WidgetLoader } from '../widget-registry';
+import { LAYOUT_HISTORY_OPTIONS, LayoutHistory } from './layout-history';
+import {
+  countPlacedViews,
+  isEmptyLayoutData,
+  isLayoutComplete,
+  layoutType,
+  popoutCount,
+  savedWidgetList,
+  serializeStructural,
+  type LayoutData,
+  type LayoutRecord,
+  type LayoutSnapshot,
+} from './layout-records';
+import { LayoutStoreService, type AutoSaveStatus } from './layout-store.service';
+import {
+  checkPlaceRequest,
+  checkReferencePlace,
+  couldNotOpenReason,
+  directionToMovePosition,
+  finiteSize,
+  PLACE_REASONS,
+  resolvePanelReference,
+  SIDEBAR_DIRECTIONS,
+  type PlaceDirection,
+  type PlaceRequest,
+  type PlaceResult,
+  type Resolved,
+} from './panel-placement';
+import {
+  ASSISTANT_SIDEBAR_WIDTH,
+  fitAssistantSidebar,
+  moveToSidebar,
+  openSidebar,
+  sidebarGroup,
+  sidebarSideOf,
+  SidebarAutoHide,
+  type SidebarSide,
+} from './side-bars';
+import { buildTabMenu } from './tab-menu';
 import { floatingPanelId, isBrowserFullScreen, isPanelShown, nextDockedPanelId, resolveFloatingBox, type FloatingBox } from './panel-geometry';
 import { declaredInputs, hasInput, hasRequestSymbolInput, type WidgetContract } from './widget-contract';
 
@@ -83,8 +123,13 @@ const FOCUS_GRID_MIN_GAP_MS = 1000;
 const FLOATING_BOX_SAVE_DELAY_MS = 50;
 const FLOATING_RECOUNT_DELAY_MS = 60;
 const HIGHLIGHT_MS = 1500;
-/** Width of the assistant's right-hand group until the side bars arrive. */
-const ASSISTANT_SIDEBAR_WIDTH = 500;
+const INIT_RESTORE_DELAY_MS = 100;
+const READY_DELAY_MS = 1000;
+/** Layout changes come in bursts (a drag reports several); one snapshot a quarter second is plenty. */
+const SNAPSHOT_DELAY_MS = 250;
+const AWAIT_PANELS_POLL_MS = 30;
+/** The longest a restore waits for its pop-out windows to open. */
+const POPOUT_RESTORE_WAIT_MS = 5000;
 
 /**
  * The owner of the docking workspace: it opens panels by widget key (docked or floating), hosts
@@ -120,14 +165,30 @@ export class LayoutService {
   private readonly focusTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private lastGridGroup: DockviewGroupPanel | null = null;
   private shownRefreshQueued = false;
-  private currentLayoutId: string | null = null;
+  private readonly store = inject(LayoutStoreService);
+  private readonly timers = inject(CLOCK);
+  private readonly history = new LayoutHistory(LAYOUT_HISTORY_OPTIONS.maxSteps, () => !this.isRestoring);
+  private autoHide: SidebarAutoHide | null = null;
+  private initToken = 0;
+  private initRestoreTimer: unknown = null;
+  private readyToken = 0;
+  private readyTimer: unknown = null;
+  private restoreGeneration = 0;
+  private pendingSnapshot: LayoutSnapshot | null = null;
+  private hasLandedEventFired = false;
+  private baselineLayoutJson: string | null = null;
+  private baselineRestoreJson: string | null = null;
+  private lastLiveLayoutJson: LayoutData | null = null;
+  private lastSnapshotJson: string | null = null;
+  private saveSnapshotTimeout: unknown = null;
+  private readonly layoutChangedSubject = new Subject<void>();
 
   private readonly sync = new PanelSync(
     {
       componentRef: (id) => this.componentRefs.get(id),
       panelProps: (id) => this.panelPropsOf(id),
       writePanelProps: (id, patch) => this.writePanelProps(id, patch),
-      currentLayoutId: () => this.currentLayoutId,
+      currentLayoutId: () => this.store.getCurrentLayoutId(),
       tabInstance: (id) => this.tabInstance(id),
       setSymbolOnComponent: (ref, record) => this.setSymbolOnComponent(ref, record),
     },
@@ -161,6 +222,27 @@ export class LayoutService {
   readonly screensPanelOpen = signal(false);
   /** The active panel changed. */
   readonly activeWidgetChanged$ = this.activeWidgetChangedSubject.asObservable();
+  /** A layout was applied. */
+  readonly layoutChanged$ = this.layoutChangedSubject.asObservable();
+  /** System layouts, then shared, then own. */
+  readonly layouts = this.store.layouts;
+  /** The layout list changed. */
+  readonly layoutsUpdated$ = this.store.layoutsUpdated$;
+  /** A layout was switched to. */
+  readonly currentLayoutId$ = this.store.currentLayoutId$;
+  /** State of the automatic save: `saving`, `saved`, or null. */
+  readonly autoSaveStatus$ = this.store.autoSaveStatus$;
+  /** System layouts pinned to the layout bar (at most three). */
+  readonly pinnedSystemLayoutIds = this.store.pinnedSystemLayoutIds;
+
+  constructor() {
+    this.store.attach({
+      isInitialized: () => this.dockviewApi !== null,
+      hasActivePanels: () => this.hasActivePanelsSignal(),
+      serializedLayout: () => this.getSerializedLayoutData(),
+    });
+    inject(TrackerService).setContextProvider(() => this.store.trackingContext());
+  }
 
   // ---- registry and docking object ----------------------------------------------------------
 
@@ -169,14 +251,40 @@ export class LayoutService {
     this.componentRegistry.set(key, loader);
   }
 
-  /** Starts with a new docking object: listeners attached, nothing restored yet, ready at once. */
+  /**
+   * Starts with a new docking object: history cleared, listeners attached, the list fetched, and
+   * 100 ms later the current layout (else the first) restored and made ready. Only the latest of
+   * overlapping calls restores.
+   */
   async initialize(api: DockviewApi): Promise<void> {
+    const token = ++this.initToken;
+    this.timers.clearTimeout(this.initRestoreTimer);
     this.dockviewApi = api;
+    this.layoutReadySignal.set(false);
+    this.history.attach(api);
     this.attachListeners();
-    // Nothing is restored yet: the workspace starts as it is, so the panel count holds from now on.
-    this.hasActivePanelsSignal.set(api.totalPanels > 0);
-    this.hasFloatingPanelsSignal.set(this.countFloating() > 0);
-    this.layoutReadySignal.set(true);
+    this.store.clearFetch();
+    const list = await this.store.getAllLayouts();
+    if (token !== this.initToken || this.dockviewApi !== api) return;
+    let record = this.store.getLayoutById(this.store.getCurrentLayoutId()) ?? list[0];
+    if (!record) {
+      // No layout at all: an empty workspace that takes the user's changes.
+      this.hasActivePanelsSignal.set(api.totalPanels > 0);
+      this.markLayoutReady();
+      return;
+    }
+    if (this.pendingSnapshot?.layoutId === record.id) {
+      record = { ...record, data: this.pendingSnapshot.data };
+      this.pendingSnapshot = null;
+    }
+    const shown = record;
+    this.initRestoreTimer = this.timers.setTimeout(() => {
+      this.initRestoreTimer = null;
+      if (token !== this.initToken || this.dockviewApi !== api) return;
+      this.restoreLayout(shown);
+      this.store.announceCurrentLayout(shown.id);
+      this.markLayoutReady();
+    }, INIT_RESTORE_DELAY_MS);
   }
 
   /** The docking object, or null before `initialize` and after `destroy`. */
@@ -244,41 +352,241 @@ export class LayoutService {
     else this.tabComponentRefs.delete(`tab-${panelId}`);
   }
 
-  // ---- layouts (filled in by the layouts work) ----------------------------------------------
+  // ---- layouts on the server (the store does the calls) ----------------------------------------
 
-  /** The layout shown now, or null. */
+  /** The list, fetched once and shared until the fetch is cleared. */
+  getStoredLayout(): Promise<LayoutRecord[]> {
+    return this.store.getStoredLayout();
+  }
+
+  /** The list, through the shared fetch. */
+  getAllLayouts(): Promise<LayoutRecord[]> {
+    return this.store.getAllLayouts();
+  }
+
+  /** Fetches the list again and publishes it on `layoutsUpdated$`. */
+  refreshLayouts(): Promise<LayoutRecord[]> {
+    return this.store.refreshLayouts();
+  }
+
+  /** The record of that id in the list. */
+  getLayoutById(id: string | null | undefined): LayoutRecord | undefined {
+    return this.store.getLayoutById(id);
+  }
+
+  /** The record to fall back to when the current id is not in the list. */
+  getDefaultLayout(): LayoutRecord {
+    return this.store.getDefaultLayout();
+  }
+
+  /** The layout shown (or about to be shown), or null. */
   getCurrentLayoutId(): string | null {
-    return this.currentLayoutId;
+    return this.store.getCurrentLayoutId();
   }
 
-  /** Names the layout shown (restores nothing). */
+  /** Names the layout shown; restores nothing. */
   setCurrentLayoutId(id: string | null): void {
-    this.currentLayoutId = id || null;
+    this.store.setCurrentLayoutId(id);
   }
 
-  /** Whether a restore is running. */
+  /** System, shared and the built-in layout: never saved over. */
+  isReadOnlyLayout(record: LayoutRecord | null | undefined): boolean {
+    return this.store.isReadOnlyLayout(record);
+  }
+
+  /** The current layout is a system layout or the built-in one (its changes count as unsaved). */
+  isSystemLayoutActive(): boolean {
+    return this.store.isSystemLayoutActive();
+  }
+
+  /** Creates an own layout and makes it current (nothing is restored); rejects with the server's message and `code`. */
+  createLayout(name: string, data?: LayoutData, fromAssistant = false): Promise<LayoutRecord> {
+    return this.store.createLayout(name, data, fromAssistant);
+  }
+
+  /** Saves a record locally and on the server; false when refused, failed, or read-only (then nothing is sent). */
+  updateLayout(record: LayoutRecord): Promise<boolean> {
+    return this.store.updateLayout(record);
+  }
+
+  /** Deletes an own layout locally and on the server; false when refused or failed. */
+  deleteLayout(id: string): Promise<boolean> {
+    return this.store.deleteLayout(id);
+  }
+
+  /** The auto-save switch. */
+  isAutoSaveEnabled(): boolean {
+    return this.store.isAutoSaveEnabled();
+  }
+
+  /** Turns automatic saving on or off and stores the choice. */
+  setAutoSaveEnabled(enabled: boolean): void {
+    this.store.setAutoSaveEnabled(enabled);
+  }
+
+  /** Schedules the automatic save of the current layout (10 s after the last change). */
+  scheduleApiSave(): void {
+    this.store.scheduleApiSave();
+  }
+
+  /** Saves that layout's data now (own layouts only). */
+  performApiSave(id: string, data: LayoutData): Promise<void> {
+    return this.store.performApiSave(id, data);
+  }
+
+  /** Performs the pending automatic save now. */
+  executePendingSave(): void {
+    this.store.executePendingSave();
+  }
+
+  /** Stores `pinnedSystemLayoutIds` in the user settings. */
+  persistPinnedSystemLayouts(): void {
+    this.store.persistPinnedSystemLayouts();
+  }
+
+  // ---- restore, readiness, baseline ------------------------------------------------------------
+
+  /** Whether a restore, a history step or a locked restore is running. */
   isLayoutRestoring(): boolean {
     return this.isRestoring;
   }
 
-  /** Whether the workspace is ready. */
+  /** Whether the workspace shows a layout and takes changes as the user's. */
   isLayoutReady(): boolean {
     return this.layoutReadySignal();
   }
 
-  /** Whether the layout differs from its saved form (nothing is saved yet: never). */
+  /**
+   * Shows a layout. A save pending for another layout goes first; one pending for this layout is
+   * dropped. `previous` is the layout shown before (default: the current one).
+   */
+  restoreLayout(record: LayoutRecord, keepHistory = false, previous: LayoutRecord | undefined = this.store.currentLayout(), fromAssistant = false): void {
+    const api = this.dockviewApi;
+    if (!api) return;
+    this.store.settlePendingSaveFor(record.id);
+    // A switch makes an earlier readiness timer moot.
+    this.readyToken++;
+    this.timers.clearTimeout(this.readyTimer);
+    this.closeOrphanedPopouts();
+    const generation = ++this.restoreGeneration;
+    this.isRestoring = true;
+    let popouts = 0;
+    try {
+      if (!keepHistory) this.history.clear();
+      this.sync.clear();
+      const data = record.data;
+      if (isEmptyLayoutData(data)) {
+        api.clear();
+      } else {
+        popouts = popoutCount(data);
+        if (popouts > 0) this.isRestoringPopoutsSignal.set(true);
+        api.fromJSON(this.withReachablePopoutPositions(structuredClone(data)) as unknown as SerializedDockview);
+        this.renameSavedAssistantTitle();
+      }
+      this.hasActivePanelsSignal.set(api.totalPanels > 0);
+      this.layoutChangedSubject.next();
+      this.store.setCurrentLayoutId(record.id);
+      const widgets = api.panels.map((p) => this.widgetKeyOf(p));
+      this.analytics.trackLayoutSwitched(record.name);
+      this.analytics.trackActiveWidgets(widgets);
+      if (previous && previous.id !== record.id) {
+        const fromWidgets = savedWidgetList(previous.data);
+        this.tracker.trackEvent('layout_switched', {
+          from_layout_type: layoutType(previous),
+          to_layout_type: layoutType(record),
+          from_layout_name: previous.name,
+          to_layout_name: record.name,
+          from_widget_count: fromWidgets.length,
+          from_widget_list: fromWidgets,
+          to_widget_count: widgets.length,
+          to_widget_list: widgets,
+          initiatedBy: fromAssistant ? 'ai_assistant' : 'User',
+        });
+      }
+      this.hasUnsavedChangesSignal.set(false);
+    } catch (error) {
+      console.error('Error restoring layout:', error);
+    }
+    void this.afterPopoutsSettle(popouts).then(() => {
+      if (generation !== this.restoreGeneration) return;
+      this.isRestoring = false;
+      this.isRestoringPopoutsSignal.set(false);
+      this.hasUnsavedChangesSignal.set(false);
+      this.captureBaselineSnapshot();
+    });
+  }
+
+  /** `restoreLayout` of the record with that id. */
+  restoreLayoutById(id: string): void {
+    const record = this.store.getLayoutById(id);
+    if (record) this.restoreLayout(record);
+  }
+
+  /**
+   * Switches to a layout as every caller does it: unsaved flag cleared, the layout made current,
+   * history cleared, restored with the previous one, and ready a second later.
+   */
+  switchToLayout(record: LayoutRecord, fromAssistant = false): void {
+    const previous = this.store.currentLayout();
+    this.hasUnsavedChangesSignal.set(false);
+    this.store.setCurrentLayoutId(record.id);
+    this.clearHistory();
+    this.restoreLayout(record, false, previous, fromAssistant);
+    this.markLayoutReady();
+  }
+
+  /** Announces a switched-to layout on `currentLayoutId$` (the sharing service does this). */
+  announceCurrentLayout(id: string): void {
+    this.store.announceCurrentLayout(id);
+  }
+
+  /**
+   * The workspace becomes ready 1000 ms later: history cleared, snapshot and baseline taken. A
+   * later switch or call cancels this one.
+   */
+  markLayoutReady(): void {
+    const token = ++this.readyToken;
+    this.timers.clearTimeout(this.readyTimer);
+    this.readyTimer = this.timers.setTimeout(() => {
+      if (token !== this.readyToken || !this.dockviewApi) return;
+      this.layoutReadySignal.set(true);
+      this.history.clear();
+      this.saveSnapshot(true);
+      this.hasUnsavedChangesSignal.set(false);
+      this.captureBaselineSnapshot();
+      if (!this.hasLandedEventFired) {
+        this.hasLandedEventFired = true;
+        const record = this.store.currentLayout();
+        const widgets = this.dockviewApi.panels.map((p) => this.widgetKeyOf(p));
+        this.tracker.trackEvent('pageLoaded', { layout_name: record?.name ?? '', layout_type: layoutType(record), widget_count: widgets.length, widget_list: widgets });
+      }
+    }, READY_DELAY_MS);
+  }
+
+  /** Takes the layout now as the one changes are counted against. */
+  captureBaselineSnapshot(): void {
+    const data = this.getSerializedLayoutData();
+    if (!data) {
+      this.baselineLayoutJson = null;
+      this.baselineRestoreJson = null;
+      return;
+    }
+    try {
+      this.baselineLayoutJson = serializeStructural(data);
+      this.baselineRestoreJson = JSON.stringify(data);
+      if (isLayoutComplete(data)) this.lastLiveLayoutJson = data;
+      this.cachePopoutArrangements(data);
+    } catch {
+      this.baselineLayoutJson = null;
+      this.baselineRestoreJson = null;
+    }
+  }
+
+  /** Whether the arrangement differs from the one last loaded or saved. */
   isLayoutDirty(): boolean {
-    return false;
-  }
-
-  /** Whether a system layout is shown (none are yet). */
-  isSystemLayoutActive(): boolean {
-    return false;
-  }
-
-  /** The auto-save switch (layouts are not saved yet: on). */
-  isAutoSaveEnabled(): boolean {
-    return true;
+    if (this.baselineLayoutJson === null) return false;
+    const data = this.getSerializedLayoutData();
+    return !!data && serializeStructural(data) !== this.baselineLayoutJson;
   }
 
   /** Sets the unsaved-changes flag. */
@@ -286,31 +594,199 @@ export class LayoutService {
     this.hasUnsavedChangesSignal.set(flag);
   }
 
-  /** One step back in the layout's history (no history is kept yet). */
+  /** Puts the layout back as last loaded or saved (pop-outs included); false without a baseline. */
+  revertToBaseline(): boolean {
+    const text = this.baselineRestoreJson;
+    if (!text) return false;
+    this.lockedRestore(text, () => this.captureBaselineSnapshot());
+    this.hasUnsavedChangesSignal.set(false);
+    return true;
+  }
+
+  /** Applies a serialised layout as a restore; `done` runs once its pop-out windows are back. */
+  lockedRestore(json: string, done?: () => void): void {
+    const api = this.dockviewApi;
+    if (!api) return;
+    const generation = ++this.restoreGeneration;
+    this.isRestoring = true;
+    let popouts = 0;
+    try {
+      popouts = popoutCount(JSON.parse(json) as LayoutData);
+    } catch {
+      popouts = 0;
+    }
+    try {
+      const data = JSON.parse(json) as LayoutData;
+      this.sync.clear();
+      api.fromJSON(this.withReachablePopoutPositions(data) as unknown as SerializedDockview, { reuseExistingPanels: true });
+      this.renameSavedAssistantTitle();
+      this.resyncPanelsFromParams();
+      this.hasActivePanelsSignal.set(api.totalPanels > 0);
+    } catch (error) {
+      console.error('Error applying a saved layout:', error);
+    }
+    void this.afterPopoutsSettle(popouts).then(() => {
+      if (generation === this.restoreGeneration) this.isRestoring = false;
+      done?.();
+    });
+  }
+
+  /** Empties the undo and redo steps. */
+  clearHistory(): void {
+    this.history.clear();
+  }
+
+  /** One step back in the workspace's history. */
   undo(): void {
-    // History arrives with the layouts work; until then there is nothing to step through.
+    this.applyHistoryStep(() => this.history.undo((layout) => this.applyHistoryLayout(layout)));
   }
 
-  /** One step forward in the layout's history (no history is kept yet). */
+  /** One step forward in the workspace's history. */
   redo(): void {
-    // As undo.
+    this.applyHistoryStep(() => this.history.redo((layout) => this.applyHistoryLayout(layout)));
   }
 
-  /** Keeps the current layout while the host is away (nothing is kept yet). */
+  /** Whether `undo` and `redo` would do something. */
+  historyState(): { canUndo: boolean; canRedo: boolean } {
+    return { canUndo: this.history.canUndo, canRedo: this.history.canRedo };
+  }
+
+  /** Runs one history step as a restore; the automatic save follows it. */
+  applyHistoryStep(step: () => unknown): void {
+    const api = this.dockviewApi;
+    if (!api) return;
+    const generation = ++this.restoreGeneration;
+    this.isRestoring = true;
+    try {
+      step();
+      this.resyncPanelsFromParams();
+      this.hasActivePanelsSignal.set(api.totalPanels > 0);
+    } catch (error) {
+      console.error('Error applying a history step:', error);
+    }
+    void this.afterPopoutsSettle(0)
+      .then(() => new Promise<void>((resolve) => this.timers.setTimeout(resolve, 0)))
+      .then(() => {
+        const data = this.getSerializedLayoutData();
+        if (data) this.cachePopoutArrangements(data);
+        if (generation === this.restoreGeneration) this.isRestoring = false;
+        this.spendHistorySettle();
+        this.store.scheduleApiSave();
+      });
+  }
+
+  /** Runs an action so that all its changes form one undo step. */
+  inOneHistoryStep<T>(action: () => T): T {
+    return this.history.inOneStep(action);
+  }
+
+  /** Runs an action without recording its changes in the history. */
+  withoutHistory<T>(action: () => T): T {
+    return this.history.without(action);
+  }
+
+  /** After pop-out windows laid themselves out: a step that changed nothing is dropped. */
+  spendHistorySettle(): void {
+    this.history.settle();
+  }
+
+  /** The workspace now, serialised. */
+  getSerializedLayoutData(): LayoutData | undefined {
+    try {
+      return this.dockviewApi ? (this.dockviewApi.toJSON() as unknown as LayoutData) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Keeps the current layout for the next `initialize` of the same layout (the host is leaving). */
   captureSnapshot(): void {
-    // Snapshots arrive with the layouts work.
+    const id = this.store.getCurrentLayoutId();
+    if (!id || !this.dockviewApi || !this.layoutReadySignal()) return;
+    const now = this.getSerializedLayoutData();
+    const data = now && isLayoutComplete(now) ? now : this.lastLiveLayoutJson;
+    if (data) this.pendingSnapshot = { layoutId: id, data: structuredClone(data) };
   }
 
-  /** The items of a tab's context menu. */
-  tabContextMenuItems(context: { panel: IDockviewPanel; group: DockviewGroupPanel }): Array<'close' | 'separator' | 'maximize' | 'float'> {
-    void context;
-    return ['close', 'separator', 'maximize', 'float'];
+  /**
+   * Records the layout now as the last snapshot. Unless `quiet` (readiness), a layout that differs
+   * from the last one schedules the automatic save.
+   */
+  saveSnapshot(quiet: boolean): void {
+    const data = this.getSerializedLayoutData();
+    if (!data) return;
+    const text = JSON.stringify(data);
+    if (text === this.lastSnapshotJson) return;
+    this.lastSnapshotJson = text;
+    if (!quiet) this.store.scheduleApiSave();
   }
 
-  /** Widens the assistant's side bar after a move (side bars arrive with the layouts work). */
-  fitAssistantSidebar(panel: IDockviewPanel): void {
-    void panel;
+  private scheduleSnapshot(): void {
+    this.timers.clearTimeout(this.saveSnapshotTimeout);
+    this.saveSnapshotTimeout = this.timers.setTimeout(() => {
+      this.saveSnapshotTimeout = null;
+      if (this.isRestoring || !this.layoutReadySignal() || !this.dockviewApi) return;
+      this.saveSnapshot(false);
+      this.markUnsavedWhenNeeded();
+    }, SNAPSHOT_DELAY_MS);
   }
+
+  /** A change to a layout that is not saved automatically shows as unsaved. */
+  private markUnsavedWhenNeeded(): void {
+    if (this.hasUnsavedChangesSignal() || !this.isLayoutDirty()) return;
+    if (this.store.isSystemLayoutActive() || !this.store.isAutoSaveEnabled()) this.hasUnsavedChangesSignal.set(true);
+  }
+
+  private applyHistoryLayout(layout: SerializedDockview): void {
+    const api = this.dockviewApi;
+    if (!api) return;
+    this.sync.clear();
+    api.fromJSON(layout, { reuseExistingPanels: true });
+    // Reusing panels keeps side bars the step had no use for: empty ones go.
+    for (const side of ['left', 'right', 'bottom'] as const) {
+      const group = sidebarGroup(api, side);
+      if (group && group.panels.length === 0 && !layout.edgeGroups?.[side]) api.removeEdgeGroup(side);
+    }
+  }
+
+  /** Assistant panels restored from a saved layout carry the assistant's title of today. */
+  private renameSavedAssistantTitle(): void {
+    const title = 'Nork';
+    for (const panel of this.dockviewApi?.panels ?? []) {
+      if (this.widgetKeyOf(panel) !== LayoutService.ASSISTANT_COMPONENT) continue;
+      if (panel.title !== title && /^(assistant|ai assistant|nork( ai)?|chat)$/i.test(panel.title ?? '')) panel.api.setTitle(title);
+    }
+  }
+
+  // ---- pop-out seams (the pop-out windows work fills these) ------------------------------------
+
+  /** Saved pop-out positions that no screen shows are moved where one does. */
+  private withReachablePopoutPositions(data: LayoutData): LayoutData {
+    return data;
+  }
+
+  /** Pop-out windows that no group holds any more are closed. */
+  private closeOrphanedPopouts(): void {
+    // The docking component closes the windows of the groups it drops itself.
+  }
+
+  /** The arrangements of the pop-out windows, kept to rebuild one when it closes. */
+  private cachePopoutArrangements(data: LayoutData): void {
+    void data;
+  }
+
+  /** Settles once a restore's pop-out windows are open (bounded), whatever happens to them. */
+  private async afterPopoutsSettle(count: number): Promise<void> {
+    const api = this.dockviewApi;
+    if (!api || count === 0) return;
+    try {
+      await Promise.race([api.popoutRestorationPromise, new Promise<void>((resolve) => this.timers.setTimeout(resolve, POPOUT_RESTORE_WAIT_MS))]);
+    } catch {
+      // A window that failed to open leaves its panels in the main window; the restore still ends.
+    }
+  }
+
+  // ---- placement and side bars -------------------------------------------------------------
 
   /** A group of the main area: the last one that held the active panel, else the first. */
   mainGridGroup(): DockviewGroupPanel | undefined {
@@ -326,21 +802,258 @@ export class LayoutService {
     return group ? { referenceGroup: group, direction: 'within' } : undefined;
   }
 
-  /**
-   * A right-hand group at least `minWidth` wide for panels that belong at the side. Until the side
-   * bars arrive it is a group at the right of the main grid.
-   */
-  openSidebar(side: 'left' | 'right' | 'bottom', minWidth?: number): DockviewGroupPanel | undefined {
+  /** The side bar of a side: made when missing, shown, expanded, and at least `minWidth` wide. */
+  openSidebar(side: SidebarSide, minWidth?: number): DockviewGroupPanel | undefined {
     const api = this.dockviewApi;
     if (!api) return undefined;
-    const id = `sidebar-${side}`;
-    let group = api.getGroup(id) as DockviewGroupPanel | undefined;
-    if (!group) {
-      const direction = side === 'bottom' ? 'below' : side;
-      group = api.addGroup({ id, direction });
+    try {
+      const group = openSidebar(api, side, minWidth);
+      if (group) this.autoHide?.pin(group);
+      return group;
+    } catch (error) {
+      console.warn('[Sidebar] Could not open the side bar', side, error);
+      return undefined;
     }
-    if (minWidth && side !== 'bottom' && group.api.width < minWidth) group.api.setSize({ width: minWidth });
-    return group;
+  }
+
+  /** Moves a panel into a side's side bar as a tab. */
+  moveToSidebar(panel: IDockviewPanel, side: SidebarSide): void {
+    const api = this.dockviewApi;
+    if (!api) return;
+    moveToSidebar(api, panel, side);
+    this.autoHide?.pin(panel.group);
+  }
+
+  /** The assistant's side bar is widened to 500 px when narrower (after every panel move). */
+  fitAssistantSidebar(panel: IDockviewPanel): void {
+    const api = this.dockviewApi;
+    if (!api) return;
+    try {
+      fitAssistantSidebar(api, panel, LayoutService.ASSISTANT_COMPONENT, (p) => this.widgetKeyOf(p));
+    } catch (error) {
+      console.warn('[Sidebar] Could not widen the assistant side bar', error);
+    }
+  }
+
+  /** Whether an assistant panel is open. */
+  hasAssistantPanel(): boolean {
+    return this.isComponentOpen(LayoutService.ASSISTANT_COMPONENT);
+  }
+
+  /** The open assistant panel, shown (its collapsed side bar slides open); nothing when none is open. */
+  peekAssistant(): IDockviewPanel | undefined {
+    const panel = this.panelsOf(LayoutService.ASSISTANT_COMPONENT).at(-1);
+    if (!panel) return undefined;
+    if (sidebarSideOf(panel.group) && panel.group.api.isCollapsed()) this.autoHide?.peek(panel.group);
+    panel.api.setActive();
+    return panel;
+  }
+
+  /** Moves the open assistant panel into the right side bar. */
+  dockAssistantInRightSidebar(): void {
+    const panel = this.panelsOf(LayoutService.ASSISTANT_COMPONENT).at(-1);
+    if (panel) this.moveToSidebar(panel, 'right');
+  }
+
+  /** The open panel a loosely named reference means: an id, else a widget key or title. */
+  resolveOpenPanel(reference: string | undefined): Resolved {
+    const api = this.dockviewApi;
+    if (!api) return { ok: false, reason: PLACE_REASONS.notReady };
+    const facts = api.panels.map((p) => ({ id: p.id, key: this.widgetKeyOf(p), title: p.title ?? '' }));
+    return resolvePanelReference(reference, facts, (key) => this.symbolSync.getActivePanelId(key));
+  }
+
+  /**
+   * Opens or moves a panel next to another, as a tab of its group, or into a side bar, for the
+   * assistant. Never throws: a failure is a result with a reason for the user.
+   */
+  placePanel(request: PlaceRequest): PlaceResult {
+    const api = this.dockviewApi;
+    if (!api) return { ok: false, reason: PLACE_REASONS.notReady };
+    const refused = checkPlaceRequest(request);
+    if (refused) return { ok: false, reason: refused };
+    const direction = request.direction as PlaceDirection;
+    let referenceId: string | undefined;
+    if (request.relativeTo !== undefined) {
+      const resolved = this.resolveOpenPanel(request.relativeTo);
+      if (!resolved.ok) return resolved;
+      referenceId = resolved.panelId;
+      const location = api.getPanel(referenceId)?.group.api.location.type ?? 'grid';
+      const placeRefused = checkReferencePlace(location, direction);
+      if (placeRefused) return { ok: false, reason: placeRefused };
+    }
+    const size = finiteSize(request.size);
+    const panelId = request.panelId?.trim();
+    if (panelId) {
+      const resolved = this.resolveOpenPanel(panelId);
+      if (!resolved.ok) return resolved;
+      if (resolved.panelId === referenceId) return { ok: false, reason: PLACE_REASONS.besideItself };
+      const moved = this.movePanelRelative(resolved.panelId, referenceId, direction);
+      if (!moved.ok) return moved;
+      this.applyPlaceSize(resolved.panelId, size);
+      return { ok: true, panelId: resolved.panelId, moved: true, opened: false };
+    }
+    const widget = request.widget!.trim();
+    const open = this.panelsOf(widget);
+    if (open.length > 0 && !request.newInstance) {
+      const existing = open[open.length - 1];
+      if (existing.id === referenceId) return { ok: false, reason: PLACE_REASONS.besideItself };
+      const moved = this.movePanelRelative(existing.id, referenceId, direction);
+      if (!moved.ok) return moved;
+      if (request.requestSymbol) {
+        this.updatePanelSymbol(existing.id, request.requestSymbol);
+        this.selectedSymbol.setSelectedSymbol(request.requestSymbol);
+      }
+      existing.api.setActive();
+      this.applyPlaceSize(existing.id, size);
+      return { ok: true, panelId: existing.id, moved: true, opened: false };
+    }
+    return this.openPlacedPanel(widget, request, direction, referenceId, size);
+  }
+
+  private openPlacedPanel(widget: string, request: PlaceRequest, direction: PlaceDirection, referenceId: string | undefined, size: ReturnType<typeof finiteSize>): PlaceResult {
+    const api = this.dockviewApi!;
+    const title = request.title?.trim() || widget;
+    const side = SIDEBAR_DIRECTIONS[direction];
+    let positionConfig: PanelPosition | undefined;
+    if (side) {
+      const group = this.openSidebar(side);
+      positionConfig = group ? { referenceGroup: group, direction: 'within' } : undefined;
+    } else if (referenceId) {
+      positionConfig = { referencePanel: referenceId, direction: direction as 'left' | 'right' | 'above' | 'below' | 'within' };
+    }
+    let groupId = UNLINKED_GROUP;
+    if (request.groupId !== undefined) {
+      const parsed = parseSyncGroup(request.groupId);
+      if (!parsed.ok) return { ok: false, reason: parsed.reason };
+      groupId = parsed.groupId;
+    }
+    const before = new Set(api.panels.map((p) => p.id));
+    const props: Record<string, unknown> = { ...(request.extraProps ?? {}) };
+    if (request.requestSymbol) props['requestSymbol'] = request.requestSymbol;
+    if (positionConfig) props['positionConfig'] = positionConfig;
+    this.addPanel(widget, title, props, groupId, !!request.newInstance, false, false, true);
+    const ofWidget = this.panelsOf(widget);
+    const opened = ofWidget.find((p) => !before.has(p.id)) ?? ofWidget[ofWidget.length - 1];
+    if (!opened) return { ok: false, reason: couldNotOpenReason(request.title?.trim()) };
+    this.applyPlaceSize(opened.id, size);
+    return { ok: true, panelId: opened.id, moved: false, opened: true };
+  }
+
+  /** Moves an open panel next to a reference panel, into its group, or into a side bar. */
+  movePanelRelative(panelId: string, referenceId: string | undefined, direction: PlaceDirection): { ok: true } | { ok: false; reason: string } {
+    const api = this.dockviewApi;
+    if (!api) return { ok: false, reason: PLACE_REASONS.notReady };
+    const panel = api.getPanel(panelId);
+    if (!panel) return { ok: false, reason: PLACE_REASONS.noSuchPanel };
+    try {
+      const side = SIDEBAR_DIRECTIONS[direction];
+      if (side) {
+        this.moveToSidebar(panel, side);
+        return { ok: true };
+      }
+      const position = directionToMovePosition(direction);
+      let group: DockviewGroupPanel | undefined;
+      if (referenceId !== undefined) {
+        group = api.getPanel(referenceId)?.group;
+        if (!group) return { ok: false, reason: PLACE_REASONS.noSuchPanel };
+      } else {
+        group = api.groups.find((g) => g.api.location.type === 'grid') ?? panel.group;
+      }
+      panel.api.moveTo({ group, position });
+      panel.api.setActive();
+      return { ok: true };
+    } catch (error) {
+      console.warn('[PlacePanel] The move was refused', panelId, error);
+      return { ok: false, reason: PLACE_REASONS.moveRefused };
+    }
+  }
+
+  /** Sets the finite numbers of a size on an open panel. */
+  applyPlaceSize(panelId: string, size: { width?: unknown; height?: unknown } | undefined): void {
+    const panel = this.dockviewApi?.getPanel(panelId);
+    const finite = finiteSize(size);
+    if (!panel || !finite) return;
+    try {
+      panel.api.setSize(finite);
+    } catch (error) {
+      console.warn('[PlacePanel] The size could not be applied', panelId, error);
+    }
+  }
+
+  /** Closes every panel whose widget is not among the keys; the number it set out to close. */
+  clearPanelsExcept(keys: readonly string[]): number {
+    const api = this.dockviewApi;
+    if (!api) return 0;
+    const keep = new Set(keys.map((k) => (typeof k === 'string' ? k.trim() : '')).filter(Boolean));
+    const doomed = api.panels.filter((p) => !keep.has(this.widgetKeyOf(p)));
+    for (const panel of doomed) {
+      try {
+        api.removePanel(panel);
+      } catch (error) {
+        console.warn('[ClearPanels] Could not close', panel.id, error);
+      }
+    }
+    return doomed.length;
+  }
+
+  /** Settles once every named panel has its widget and its tab, or after the time-out. */
+  awaitPanelsReady(references: readonly string[], timeoutMs = 2000): Promise<void> {
+    const ids = new Set<string>();
+    for (const reference of references) {
+      const resolved = this.resolveOpenPanel(reference);
+      if (resolved.ok) ids.add(resolved.panelId);
+    }
+    if (ids.size === 0) return Promise.resolve();
+    const deadline = this.timers.now() + Math.max(0, timeoutMs);
+    return new Promise<void>((resolve) => {
+      const check = () => {
+        const ready = [...ids].every((id) => this.componentRefs.has(id) && !!this.tabInstance(id));
+        if (ready || this.timers.now() >= deadline) resolve();
+        else this.timers.setTimeout(check, AWAIT_PANELS_POLL_MS);
+      };
+      check();
+    });
+  }
+
+  // ---- tabs: pins and the context menu -----------------------------------------------------
+
+  /** Pins or unpins a tab (pinned tabs sit first and the close items spare them). */
+  setPanelPinned(panelId: string, pinned: boolean): void {
+    const panel = this.dockviewApi?.getPanel(panelId);
+    if (panel) PARAM_PINNING.setPinned(panel.api, pinned);
+  }
+
+  /** The items of a tab's context menu (the host hands this to the docking component). */
+  tabContextMenuItems(context: { panel: IDockviewPanel; group: DockviewGroupPanel }): ContextMenuItem[] {
+    const { panel, group } = context;
+    const pinned = isPinnedParams(panel.api.getParameters());
+    return buildTabMenu(
+      {
+        pinned,
+        tabs: group.panels.map((p) => ({ id: p.id, pinned: isPinnedParams(p.api.getParameters()) })),
+        panelId: panel.id,
+        location: group.api.location.type,
+        sidebar: sidebarSideOf(group),
+        mainAreaHasGroup: !!this.mainGridGroup(),
+      },
+      {
+        togglePin: () => this.setPanelPinned(panel.id, !pinned),
+        closeTabs: (ids) =>
+          this.inOneHistoryStep(() => {
+            for (const id of ids) {
+              const doomed = this.dockviewApi?.getPanel(id);
+              if (doomed) doomed.api.close();
+            }
+          }),
+        openInNewWindow: () => void this.dockviewApi?.addPopoutGroup(panel),
+        moveToSidebar: (side) => this.moveToSidebar(panel, side),
+        moveToMainArea: () => {
+          const target = this.mainGridGroup();
+          if (target) panel.api.moveTo({ group: target, position: 'center' });
+        },
+      },
+    );
   }
 
   // ---- opening panels -----------------------------------------------------------------------
@@ -681,7 +1394,17 @@ export class LayoutService {
         this.scheduleShownRefresh();
       }),
     );
-    add(api.onDidLayoutChange(() => this.scheduleShownRefresh()));
+    add(
+      api.onDidLayoutChange(() => {
+        this.scheduleShownRefresh();
+        if (!this.layoutReadySignal() || this.isRestoring) return;
+        this.scheduleSnapshot();
+        const data = this.getSerializedLayoutData();
+        if (!data) return;
+        if (isLayoutComplete(data)) this.lastLiveLayoutJson = data;
+        this.cachePopoutArrangements(data);
+      }),
+    );
     add(api.onDidMaximizedGroupChange(() => this.scheduleShownRefresh()));
     const watchGroup = (group: DockviewGroupPanel) => {
       add(group.api.onDidPeekChange(() => this.scheduleShownRefresh()));
@@ -689,8 +1412,17 @@ export class LayoutService {
     };
     api.groups.forEach(watchGroup);
     add(api.onDidAddGroup(watchGroup));
-    add(api.onDidAddPopoutGroup(() => this.scheduleShownRefresh()));
+    add(
+      api.onDidAddPopoutGroup(() => {
+        this.scheduleShownRefresh();
+        // The window lays itself out on the next tick; only then is the history settled.
+        this.timers.setTimeout(() => this.spendHistorySettle(), 0);
+      }),
+    );
     add(api.onDidRemovePopoutGroup(() => this.scheduleShownRefresh()));
+    const autoHide = new SidebarAutoHide(api);
+    this.autoHide = autoHide;
+    add({ dispose: () => (this.autoHide === autoHide ? ((this.autoHide = null), autoHide.dispose()) : autoHide.dispose()) });
     this.refreshShownPanels();
   }
 
@@ -707,11 +1439,7 @@ export class LayoutService {
     }
     this.activeWidgetChangedSubject.next({ title, componentName: key, panelId: panel.id });
     if (!this.isRestoring && key !== 'orderEntry') {
-      this.tracker.trackEvent('widget_focused', {
-        widget_name: key,
-        active_layout_name: this.currentLayoutId ?? '',
-        active_layout_type: this.isSystemLayoutActive() ? 'predefined' : 'custom',
-      });
+      this.tracker.trackEvent('widget_focused', { widget_name: key, ...this.store.trackingContext() });
     }
     if (panel.group?.api.location.type === 'grid') this.lastGridGroup = panel.group;
   }
@@ -857,8 +1585,28 @@ export class LayoutService {
     });
   }
 
-  /** Tears the workspace down: listeners, widgets, tabs and sync state go; the docking object is forgotten. */
+  /**
+   * Tears the workspace down: timers stop (a delayed restore will not run), the pending automatic
+   * save is dropped, the workspace is cleared, listeners, widgets, tabs and sync state go, and the
+   * docking object is forgotten.
+   */
   destroy(): void {
+    for (const timer of [this.saveSnapshotTimeout, this.initRestoreTimer, this.readyTimer]) this.timers.clearTimeout(timer);
+    this.saveSnapshotTimeout = this.initRestoreTimer = this.readyTimer = null;
+    this.initToken++;
+    this.readyToken++;
+    this.restoreGeneration++;
+    this.store.reset();
+    if (this.dockviewApi) {
+      // Cleared as a restore: leaving the dashboard closes nothing in the user's eyes.
+      this.isRestoring = true;
+      try {
+        this.dockviewApi.clear();
+      } catch (error) {
+        console.warn('[LayoutService] Clearing the workspace failed', error);
+      }
+    }
+    this.history.detach();
     this.disposeListeners();
     for (const id of [...this.componentRefs.keys()]) this.cleanupComponent(id);
     for (const [key, tab] of this.tabComponentRefs) {
@@ -878,6 +1626,9 @@ export class LayoutService {
     this.lastGridGroup = null;
     this.layoutReadySignal.set(false);
     this.isRestoring = false;
+    this.isRestoringPopoutsSignal.set(false);
+    this.hasLandedEventFired = false;
+    this.lastSnapshotJson = null;
     this.panelShown.replace([]);
   }
 

@@ -1,7 +1,9 @@
 import { InjectionToken } from '@angular/core';
 import type { DockviewPanelApi } from 'dockview-core';
 
-/** A tab's pinned state; the docking library's free build has none, so the layouts work supplies it. */
+import { PARAM_PINNING } from './param-pinning';
+
+/** A tab's pinned state; the docking library's free build has none, so we keep it in the panel's parameters. */
 export interface TabPinning {
   isPinned(api: DockviewPanelApi): boolean;
   /** Calls back with the new state; dispose to stop. */
@@ -16,5 +18,5 @@ export const NEVER_PINNED: TabPinning = {
   setPinned: () => undefined,
 };
 
-/** How tabs read and change their pinned state. */
-export const TAB_PINNING = new InjectionToken<TabPinning>('TAB_PINNING', { providedIn: 'root', factory: () => NEVER_PINNED });
+/** How tabs read and change their pinned state (tests may hand in `NEVER_PINNED`). */
+export const TAB_PINNING = new InjectionToken<TabPinning>('TAB_PINNING', { providedIn: 'root', factory: () => PARAM_PINNING });

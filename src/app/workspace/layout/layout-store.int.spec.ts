@@ -1,0 +1,213 @@
+import '@angular/compiler';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { createEnvironmentInjector, type EnvironmentInjector, Injector, provideZonelessChangeDetection, signal, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { Router } from '@angular/router';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { ApiService } from '@app/core/api/api.service';
+import { AuthService } from '@app/core/session/auth.service';
+import { EMPTY_USER_RECORD } from '@app/core/session/user-record';
+import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { LOCAL_STORAGE, CLOCK, URL_CONFIG, WINDOW, type Clock } from '@app/core/tokens';
+
+import { startSim, testing, type SimServer, type SimTesting } from '../../../../sim/testing';
+import { DEFAULT_LAYOUT_ID, type LayoutData, type LayoutRecord } from './layout-records';
+import { LayoutStoreService, type AutoSaveStatus } from './layout-store.service';
+
+/** Timers whose clock the test moves; only the store's timers run on it (the REST client keeps real time). */
+class ManualTimers implements Clock {
+  private time = 1_750_000_000_000;
+  private readonly due = new Map<number, { at: number; run: () => void }>();
+  private next = 1;
+
+  setTimeout(callback: () => void, ms: number): unknown {
+    const id = this.next++;
+    this.due.set(id, { at: this.time + ms, run: callback });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.due.delete(handle as number);
+  }
+
+  now(): number {
+    return this.time;
+  }
+
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const [id, timer] = [...this.due.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0] ?? [];
+      if (!timer) break;
+      this.due.delete(id!);
+      this.time = timer.at;
+      timer.run();
+    }
+    this.time = end;
+  }
+}
+
+async function waitFor(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const arrangement = (marker: string): LayoutData => ({
+  grid: { orientation: 'HORIZONTAL', root: { type: 'leaf', data: { id: '1', views: [`${marker}-1`], activeView: `${marker}-1` }, size: 800 }, width: 1200, height: 800 },
+  panels: { [`${marker}-1`]: { id: `${marker}-1`, title: marker, contentComponent: marker, params: { componentName: marker } } },
+  activeGroup: '1',
+});
+
+let sim: SimServer;
+let broker: SimTesting;
+let clients = 0;
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, staticDir: null });
+  broker = testing(sim);
+});
+afterAll(() => sim?.close());
+
+/** A layout store signed in as a fresh client of the local broker, with a workspace whose layout the test sets. */
+function signedInStore() {
+  const entityId = `VK95${String(++clients).padStart(2, '0')}`;
+  const session = broker.createSession({ entityId, loginId: `90000095${String(clients).padStart(2, '0')}` });
+  const user = signal({ ...EMPTY_USER_RECORD, entity_id: entityId, login_id: session.loginId, token_id: session.tokenId });
+  const timers = new ManualTimers();
+  const workspace = { layout: arrangement('chart') as LayoutData | undefined };
+  const injector = createEnvironmentInjector(
+    [
+      provideHttpClient(withFetch()),
+      provideZonelessChangeDetection(),
+      // A root scope, so the services the HTTP client provides in root come into being.
+      { provide: INJECTOR_SCOPE, useValue: 'root' },
+      ApiService,
+      LayoutStoreService,
+      { provide: AuthService, useValue: { userData: user.asReadonly(), aesKey: signal(broker.sessionKey(session)).asReadonly(), handleSessionInvalidation: () => undefined } },
+      { provide: UserSettingService, useValue: { settings: signal({}), settingsInitialized: signal(true), persistToServer: () => undefined } },
+      { provide: Router, useValue: { navigateByUrl: async () => true } },
+      { provide: MatDialog, useValue: { closeAll: () => undefined } },
+      { provide: URL_CONFIG, useValue: { layout: `${sim.url}/svc/layout`, login_url: `${sim.url}/svc/login_url` } },
+      { provide: LOCAL_STORAGE, useValue: null },
+      { provide: WINDOW, useValue: null },
+      { provide: CLOCK, useValue: timers },
+    ],
+    Injector.NULL as EnvironmentInjector,
+  );
+  const store = injector.get(LayoutStoreService);
+  store.attach({ isInitialized: () => true, hasActivePanels: () => true, serializedLayout: () => workspace.layout });
+  const statuses: AutoSaveStatus[] = [];
+  store.autoSaveStatus$.subscribe((s) => statuses.push(s));
+  const requests = (path: string) => broker.requests(path).filter((r) => (r.payload as { client_id?: string } | undefined)?.client_id === entityId || path === '/getAllLayout');
+  return { entityId, store, timers, workspace, statuses, requests };
+}
+
+describe('layouts against the local broker', () => {
+  it('gives a client with only system layouts one own "Default" with the first system arrangement, once per page life', async () => {
+    const { store, entityId } = signedInStore();
+    const [a, b] = await Promise.all([store.getAllLayouts(), store.getAllLayouts()]);
+    expect(a).toBe(b);
+    expect(a.map((l) => [l.name, l.isSystem])).toEqual([
+      ['Intraday Equity', true],
+      ['Options Trader', true],
+      ['Scalping', true],
+      ['Two Monitors', true],
+      ['Default', false],
+    ]);
+    const own = broker.layoutsOf(entityId).own;
+    expect(own.map((l) => l.layout_name)).toEqual(['Default']);
+    expect(own[0].data).toEqual(a[0].data);
+    expect(store.getCurrentLayoutId()).toBe(String(own[0].layout_id));
+
+    // The layout is deleted elsewhere; a new fetch in this page life creates no other.
+    broker.setLayouts(entityId, { own: [] });
+    const again = await store.refreshLayouts();
+    expect(again.filter((l) => !l.isSystem)).toEqual([]);
+    expect(broker.layoutsOf(entityId).own).toEqual([]);
+  });
+
+  it('sends one update 10 s after the last of several changes, with the latest data; a refused save never shows saved', async () => {
+    const { store, entityId, timers, workspace, statuses, requests } = signedInStore();
+    broker.setLayouts(entityId, { own: [{ layout_id: 4101, layout_name: 'Desk', data: arrangement('watchlist') }] });
+    await store.getAllLayouts();
+    store.setCurrentLayoutId('4101');
+    store.scheduleApiSave();
+    timers.advance(6000);
+    workspace.layout = arrangement('orders');
+    store.scheduleApiSave();
+    timers.advance(9999);
+    expect(requests('/updateLayout')).toHaveLength(0);
+    timers.advance(1);
+    await waitFor(() => statuses.includes('saved'));
+    const saved = broker.requests('/updateLayout').filter((r) => (r.payload as { layout_id: number }).layout_id === 4101);
+    expect(saved).toHaveLength(1);
+    expect(saved[0].payload).toEqual({ client_id: entityId, layout_id: 4101, layout_name: 'Desk', layout_data: arrangement('orders') });
+    expect(broker.layoutsOf(entityId).own[0].data).toEqual(arrangement('orders'));
+    timers.advance(2000);
+    expect(statuses).toEqual(['saving', 'saved', null]);
+
+    // The broker refuses the next save: no "saved", and the save waits for the next switch.
+    statuses.length = 0;
+    broker.fault('/updateLayout', { kind: 'error', message: 'Layout service busy' });
+    workspace.layout = arrangement('chart');
+    store.scheduleApiSave();
+    timers.advance(10_000);
+    await waitFor(() => statuses.length === 2);
+    expect(statuses).toEqual(['saving', null]);
+    expect(store.hasPendingSave()).toBe(true);
+    store.settlePendingSaveFor('9001');
+    await waitFor(() => statuses.includes('saved'));
+    expect(broker.layoutsOf(entityId).own[0].data).toEqual(arrangement('chart'));
+  });
+
+  it('delivers saves of two layouts made within 500 ms, in order', async () => {
+    const { store, entityId } = signedInStore();
+    broker.setLayouts(entityId, {
+      own: [
+        { layout_id: 4201, layout_name: 'Morning', data: {} },
+        { layout_id: 4202, layout_name: 'Evening', data: {} },
+      ],
+    });
+    const list = await store.getAllLayouts();
+    const [morning, evening] = list.filter((l) => !l.isSystem);
+    const results = await Promise.all([store.updateLayout({ ...morning, data: arrangement('chart') }), store.updateLayout({ ...evening, data: arrangement('orders') })]);
+    expect(results).toEqual([true, true]);
+    expect(broker.layoutsOf(entityId).own.map((l) => l.data)).toEqual([arrangement('chart'), arrangement('orders')]);
+  });
+
+  it('never sends a read-only record and reports refused or failed changes as false', async () => {
+    const { store, entityId, requests } = signedInStore();
+    broker.setLayouts(entityId, { shared: [{ layout_id: 4301, layout_name: 'From Arjun', data: {} }], own: [{ layout_id: 4302, layout_name: 'Mine', data: {} }] });
+    const list = await store.getAllLayouts();
+    const shared = list.find((l) => l.isShared)!;
+    const system = list.find((l) => l.isSystem)!;
+    const own = list.find((l) => l.name === 'Mine')!;
+    const builtIn: LayoutRecord = { ...store.defaultLayout, id: DEFAULT_LAYOUT_ID };
+    for (const record of [shared, system, builtIn]) expect(await store.updateLayout({ ...record, data: arrangement('chart') })).toBe(false);
+    expect(requests('/updateLayout')).toHaveLength(0);
+
+    broker.fault('/updateLayout', { kind: 'status', status: 503 });
+    expect(await store.updateLayout({ ...own, name: 'Mine 2' })).toBe(false);
+    broker.fault('/deleteLayout', { kind: 'error', message: 'Try later' });
+    expect(await store.deleteLayout(own.id)).toBe(false);
+    expect(await store.deleteLayout(own.id)).toBe(true);
+    expect(broker.layoutsOf(entityId).own).toEqual([]);
+  });
+
+  it('shows the built-in layout when the list fails, and never saves it', async () => {
+    const { store, timers, requests } = signedInStore();
+    broker.fault('/getAllLayout', { kind: 'status', status: 500 });
+    const list = await store.getAllLayouts();
+    expect(list.map((l) => l.id)).toEqual([DEFAULT_LAYOUT_ID]);
+    store.setCurrentLayoutId(list[0].id);
+    store.scheduleApiSave();
+    timers.advance(20_000);
+    await store.performApiSave(DEFAULT_LAYOUT_ID, arrangement('chart'));
+    expect(requests('/updateLayout')).toHaveLength(0);
+    expect(requests('/createLayout')).toHaveLength(0);
+  });
+});
