@@ -145,7 +145,9 @@ describe('settings', () => {
     // before B's first write lands, so once that has landed B must hold nothing of A's.
     await page.getByTestId('switch-gridSortingEnabled').click();
     await expect.poll(() => h.broker.settingsOf('VK5102')?.['gridSortingEnabled'], { timeout: 8000 }).toBeDefined();
-    expect(Object.keys(h.broker.settingsOf('VK5102') ?? {}).sort()).toEqual(['fontSize', 'gridSortingEnabled']);
+    // B's own workspace stores B's pinned system layouts; nothing else may arrive.
+    const keysOfB = Object.keys(h.broker.settingsOf('VK5102') ?? {}).filter((key) => key !== 'dockview-pinned-system-layouts');
+    expect(keysOfB.sort()).toEqual(['fontSize', 'gridSortingEnabled']);
     expect(h.broker.settingsOf('VK5102')?.['fontSize']).toBe('small');
     expect(h.broker.settingsOf('VK5101')?.['showBalance']).toBe(false);
   });

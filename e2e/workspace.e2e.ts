@@ -72,9 +72,13 @@ describe('workspace', () => {
     if (plant) h.broker.setSettings(entityId, plant);
     // No announcement banners: their strip would move the workspace down while a test measures it.
     h.broker.setNotices(entityId, []);
+    // An empty own layout and no system ones: each test builds its workspace from nothing.
+    h.broker.setLayouts(entityId, { system: [], own: [{ layout_name: 'Blank', data: {} }] });
     await page.goto(`${h.url}/dashboard`);
     await page.getByTestId('workspace').waitFor();
     await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
+    // Panels opened before the layout is restored would be cleared by it.
+    await until(() => plyx<{ ready: boolean; restoring: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring);
     return { context, page };
   }
 

@@ -69,6 +69,39 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         await injector.get(DialogService).openSettings();
       },
       setCurrentLayoutId: async (id: string | null) => (await workspace()).layout.setCurrentLayoutId(id),
+      /** The layout list (id, name, kind) and the current id. */
+      layouts: async () => {
+        const { layout } = await workspace();
+        return {
+          current: layout.getCurrentLayoutId(),
+          ready: layout.isLayoutReady(),
+          restoring: layout.isLayoutRestoring(),
+          list: layout.layouts().map((l) => ({ id: l.id, name: l.name, system: l.isSystem, shared: !!l.isShared })),
+        };
+      },
+      /** Switches layouts as the layout toolbar does. */
+      switchLayout: async (id: string) => {
+        const { layout } = await workspace();
+        const record = layout.getLayoutById(id);
+        if (record) layout.switchToLayout(record);
+        return !!record;
+      },
+      /** Places a panel as the assistant does. */
+      placePanel: async (request: Parameters<import('../workspace/layout/layout.service').LayoutService['placePanel']>[0]) => (await workspace()).layout.placePanel(request),
+      /** Side bars present, with their tabs and width. */
+      sidebars: async () => {
+        const { api } = await workspace();
+        return (['left', 'right', 'bottom'] as const).flatMap((side) => {
+          const handle = api?.getEdgeGroup(side);
+          const group = handle ? api?.groups.find((g) => g.api === handle) : undefined;
+          return group ? [{ side, panels: group.panels.map((p) => p.id), width: group.api.width, height: group.api.height, collapsed: group.api.isCollapsed() }] : [];
+        });
+      },
+      /** Goes to an in-app address (leaves and re-enters the dashboard within one page life). */
+      navigate: async (url: string) => {
+        const { Router } = await import('@angular/router');
+        return injector.get(Router).navigateByUrl(url);
+      },
       activate: async (panelId: string) => (await workspace()).api?.getPanel(panelId)?.api.setActive(),
       /** Moves a panel's group into a pop-out window through the docking API. */
       popOut: async (panelId: string) => {

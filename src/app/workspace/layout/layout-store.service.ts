@@ -106,6 +106,14 @@ export class LayoutStoreService {
   constructor() {
     this.autoSaveEnabled = this.readAutoSaveSwitch();
     this.currentLayoutId = this.readStoredCurrentId();
+    let client = this.auth.userData().entity_id;
+    effect(() => {
+      const next = this.auth.userData().entity_id;
+      if (next === client) return;
+      client = next;
+      // Another client signed in on this page: nothing of the last one's layouts carries over.
+      untracked(() => this.forgetClient());
+    });
     effect(() => {
       const settings = this.userSettings.settings();
       const loaded = this.userSettings.settingsInitialized();
@@ -468,6 +476,14 @@ export class LayoutStoreService {
     }
     this.autoSaveStatusSubject.next(null);
     if (!this.pendingApiSave) this.pendingApiSave = { id, config: data };
+  }
+
+  private forgetClient(): void {
+    this.dropPendingSave();
+    this.clearFetch();
+    this.autoCreatedDefaultUserLayout = false;
+    this.layoutsSignal.set([this.defaultLayout]);
+    this.currentLayoutId = this.readStoredCurrentId();
   }
 
   /** Leaves the workspace: timers stop, the pending save is dropped, the next read fetches again. */

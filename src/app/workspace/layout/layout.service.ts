@@ -25,7 +25,7 @@ import { hasSecurityId, parseSyncGroup, UNLINKED_GROUP, type ScripRecord } from 
 import { SymbolSyncService } from '../sync/symbol-sync.service';
 import { CustomTabRendererComponent } from '../tab/custom-tab-renderer.component';
 import { isPinnedParams, PARAM_PINNING } from '../tab/param-pinning';
-import { WIDGET_KEY, widgetLimit, type WidgetLoader } from '../widget-registry';
+import { WIDGET_KEY, widgetLimit, widgetTitle, type WidgetLoader } from '../widget-registry';
 import { LAYOUT_HISTORY_OPTIONS, LayoutHistory } from './layout-history';
 import {
   countPlacedViews,
@@ -751,10 +751,11 @@ export class LayoutService {
 
   /** Assistant panels restored from a saved layout carry the assistant's title of today. */
   private renameSavedAssistantTitle(): void {
-    const title = 'Nork';
+    const title = widgetTitle(LayoutService.ASSISTANT_COMPONENT);
     for (const panel of this.dockviewApi?.panels ?? []) {
       if (this.widgetKeyOf(panel) !== LayoutService.ASSISTANT_COMPONENT) continue;
-      if (panel.title !== title && /^(assistant|ai assistant|nork( ai)?|chat)$/i.test(panel.title ?? '')) panel.api.setTitle(title);
+      // Older layouts saved the assistant under its earlier names.
+      if (panel.title !== title && /^(assistant|ai assistant|assistantchat|nork( ai)?|chat)$/i.test(panel.title ?? '')) panel.api.setTitle(title);
     }
   }
 
