@@ -9,6 +9,7 @@ import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { PanelContentRenderer } from '../host/dock-renderers';
 import type { PanelData } from './widget-contract';
 import { LayoutService } from './layout.service';
+import { provideQuietLayouts } from './testing/quiet-layouts';
 
 @Component({ selector: 'app-test-widget', template: '' })
 class TestWidget {
@@ -31,8 +32,9 @@ function setup(settings: Record<string, unknown> = {}) {
   const removed: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: UserSettingService, useValue: { settings: record, persistToServer: (w: { key: string; value: unknown }) => writes.push(w) } },
+      { provide: UserSettingService, useValue: { settings: record, settingsInitialized: signal(true), persistToServer: (w: { key: string; value: unknown }) => writes.push(w) } },
       { provide: AnalyticsService, useValue: { trackWidgetOpened: () => undefined, trackWidgetRemoved: (k: string) => removed.push(k) } },
+      provideQuietLayouts(),
     ],
   });
   const layout = TestBed.inject(LayoutService);

@@ -1,0 +1,25 @@
+import type { Provider } from '@angular/core';
+import { EMPTY } from 'rxjs';
+
+import { ApiService } from '@app/core/api/api.service';
+
+import type { LayoutRecord } from '../layout-records';
+import { LayoutStoreService } from '../layout-store.service';
+
+/**
+ * For tests of the panel side of the workspace: no server, and a layout list that is empty (or
+ * the given records), so `initialize` restores nothing over the panels a test opens.
+ */
+export function provideQuietLayouts(records: LayoutRecord[] = []): Provider[] {
+  return [
+    { provide: ApiService, useValue: { postEncrypted: () => EMPTY } },
+    {
+      provide: LayoutStoreService,
+      useFactory: () => {
+        const store = new LayoutStoreService();
+        store.getAllLayouts = async () => records;
+        return store;
+      },
+    },
+  ];
+}
