@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
 
@@ -21,22 +22,6 @@ interface SidebarView {
   panels: string[];
   width: number;
   collapsed: boolean;
-}
-
-type Handle = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
-function plyx<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(([m, a]) => ((window as unknown as { __plyx: Handle }).__plyx[m as string](...(a as unknown[])) as Promise<T>), [method, args] as const);
-}
-
-async function until<T>(read: () => Promise<T>, test: (value: T) => boolean, timeoutMs = 8000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (test(value)) return value;
-    if (Date.now() > end) throw new Error(`never matched: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 const ids = (list: PanelView[]) => list.map((p) => p.id).sort();

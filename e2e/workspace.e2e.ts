@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { plyx, until, type Handle } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { plyx, until } from './support/dev-handle';
 import { plantSession } from './support/session';

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
-type Handle = Record<string, (...args: unknown[]) => Promise<unknown>>;
+/** The development handle's methods. */
+export type Handle = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
 /** Calls the development handle (`window.__plyx`) in the page. */
 export function plyx<T>(page: Page, method: string, ...args: unknown[]): Promise<T> {

@@ -55,76 +55,29 @@ function grid(root: Node): { root: Node; width: number; height: number; orientat
   return { root, width: 1920, height: 1000, orientation: 'HORIZONTAL' };
 }
 
+function systemLayout(id: number, name: string, desc: string, label: string, colour: string, now: number, root: Node, list: Array<[string, string, string]>, activeGroup: string, extra: Record<string, unknown> = {}): SimLayoutItem {
+  return { layout_id: id, layout_name: name, layout_desc: desc, timestamp: now, images: images(label, colour), data: { grid: grid(root), panels: panels(list), activeGroup, ...extra } };
+}
+
 /** The broker's system layouts: intraday equity, options, scalping, and two monitors with a pop-out. */
 export function systemLayouts(now: number): SimLayoutItem[] {
   return [
     {
-      layout_id: 9001,
-      layout_name: 'Intraday Equity',
-      layout_desc: 'Watchlist, chart and your day’s orders and positions',
+      ...systemLayout(9001, 'Intraday Equity', 'Watchlist, chart and your day’s orders and positions', 'Intraday', '#2f6fed', now,
+        branch(1000, [leaf('1', 480, ['watchlist-1']), branch(1440, [leaf('2', 640, ['chart-1']), leaf('3', 360, ['orders-1', 'positionSummary-1'])])]),
+        [['watchlist-1', 'Watchlist', 'watchlist'], ['chart-1', 'Chart', 'chart'], ['orders-1', 'Orders', 'orders'], ['positionSummary-1', 'Positions', 'positionSummary']], '2'),
       isDefault: true,
-      timestamp: now,
-      images: images('Intraday', '#2f6fed'),
-      data: {
-        grid: grid(branch(1000, [leaf('1', 480, ['watchlist-1']), branch(1440, [leaf('2', 640, ['chart-1']), leaf('3', 360, ['orders-1', 'positionSummary-1'])])])),
-        panels: panels([
-          ['watchlist-1', 'Watchlist', 'watchlist'],
-          ['chart-1', 'Chart', 'chart'],
-          ['orders-1', 'Orders', 'orders'],
-          ['positionSummary-1', 'Positions', 'positionSummary'],
-        ]),
-        activeGroup: '2',
-      },
     },
-    {
-      layout_id: 9002,
-      layout_name: 'Options Trader',
-      layout_desc: 'Option chain beside the strategy builder, with positions below',
-      timestamp: now,
-      images: images('Options', '#8e44ad'),
-      data: {
-        grid: grid(branch(1000, [leaf('1', 1000, ['optionChain-1']), branch(920, [leaf('2', 600, ['strategyBuilder-1']), leaf('3', 400, ['positionSummary-1'])])])),
-        panels: panels([
-          ['optionChain-1', 'Option Chain', 'optionChain'],
-          ['strategyBuilder-1', 'Strategy Builder', 'strategyBuilder'],
-          ['positionSummary-1', 'Positions', 'positionSummary'],
-        ]),
-        activeGroup: '1',
-      },
-    },
-    {
-      layout_id: 9003,
-      layout_name: 'Scalping',
-      layout_desc: 'Scalper and market depth with time and sales',
-      timestamp: now,
-      images: images('Scalping', '#16a085'),
-      data: {
-        grid: grid(branch(1000, [leaf('1', 1100, ['scalper-1']), branch(820, [leaf('2', 500, ['stockDepth-1']), leaf('3', 500, ['timeSales-1'])])])),
-        panels: panels([
-          ['scalper-1', 'Scalper', 'scalper'],
-          ['stockDepth-1', 'Market Depth', 'stockDepth'],
-          ['timeSales-1', 'Time & Sales', 'timeSales'],
-        ]),
-        activeGroup: '1',
-      },
-    },
-    {
-      layout_id: 9004,
-      layout_name: 'Two Monitors',
-      layout_desc: 'Charts on the main screen, the option chain in its own window',
-      timestamp: now,
-      images: images('2 Screens', '#d35400'),
-      data: {
-        grid: grid(branch(1000, [leaf('1', 640, ['watchlist-1']), leaf('2', 1280, ['chart-1'])])),
-        panels: panels([
-          ['watchlist-1', 'Watchlist', 'watchlist'],
-          ['chart-1', 'Chart', 'chart'],
-          ['optionChain-1', 'Option Chain', 'optionChain'],
-        ]),
-        activeGroup: '2',
-        popoutGroups: [{ data: { id: '3', views: ['optionChain-1'], activeView: 'optionChain-1' }, gridReferenceGroup: '2', position: { left: 80, top: 80, width: 900, height: 640 } }],
-      },
-    },
+    systemLayout(9002, 'Options Trader', 'Option chain beside the strategy builder, with positions below', 'Options', '#8e44ad', now,
+      branch(1000, [leaf('1', 1000, ['optionChain-1']), branch(920, [leaf('2', 600, ['strategyBuilder-1']), leaf('3', 400, ['positionSummary-1'])])]),
+      [['optionChain-1', 'Option Chain', 'optionChain'], ['strategyBuilder-1', 'Strategy Builder', 'strategyBuilder'], ['positionSummary-1', 'Positions', 'positionSummary']], '1'),
+    systemLayout(9003, 'Scalping', 'Scalper and market depth with time and sales', 'Scalping', '#16a085', now,
+      branch(1000, [leaf('1', 1100, ['scalper-1']), branch(820, [leaf('2', 500, ['stockDepth-1']), leaf('3', 500, ['timeSales-1'])])]),
+      [['scalper-1', 'Scalper', 'scalper'], ['stockDepth-1', 'Market Depth', 'stockDepth'], ['timeSales-1', 'Time & Sales', 'timeSales']], '1'),
+    systemLayout(9004, 'Two Monitors', 'Charts on the main screen, the option chain in its own window', '2 Screens', '#d35400', now,
+      branch(1000, [leaf('1', 640, ['watchlist-1']), leaf('2', 1280, ['chart-1'])]),
+      [['watchlist-1', 'Watchlist', 'watchlist'], ['chart-1', 'Chart', 'chart'], ['optionChain-1', 'Option Chain', 'optionChain']], '2',
+      { popoutGroups: [{ data: { id: '3', views: ['optionChain-1'], activeView: 'optionChain-1' }, gridReferenceGroup: '2', position: { left: 80, top: 80, width: 900, height: 640 } }] }),
   ];
 }
 

@@ -12,15 +12,12 @@ import { LOCAL_STORAGE } from '@app/core/tokens';
 import { PanelContentRenderer } from '../host/dock-renderers';
 import type { LayoutData, LayoutListItem } from './layout-records';
 import { LayoutService } from './layout.service';
+import { stubResizeObserver } from './testing/resize-observer';
 
 @Component({ selector: 'app-restore-widget', template: '' })
 class RestoreWidget {}
 
-globalThis.ResizeObserver ??= class {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-} as unknown as typeof ResizeObserver;
+stubResizeObserver();
 
 /** A layout of one group holding these widgets, each panel `<key>-1`. */
 function arrangement(...keys: string[]): LayoutData {

@@ -9,6 +9,7 @@ import { SymbolSyncService } from '../sync/symbol-sync.service';
 import { LayoutService } from './layout.service';
 import { checkPlaceRequest, PLACE_REASONS, resolvePanelReference, severalPanelsReason, type PlaceRequest } from './panel-placement';
 import { provideQuietLayouts } from './testing/quiet-layouts';
+import { stubResizeObserver } from './testing/resize-observer';
 
 const OPEN = [
   { id: 'chart-1', key: 'chart', title: 'Chart' },
@@ -52,11 +53,7 @@ describe('checkPlaceRequest', () => {
 @Component({ selector: 'app-place-widget', template: '' })
 class PlaceWidget {}
 
-globalThis.ResizeObserver ??= class {
-  observe(): void {}
-  unobserve(): void {}
-  disconnect(): void {}
-} as unknown as typeof ResizeObserver;
+stubResizeObserver();
 
 describe('LayoutService.placePanel', () => {
   function setup() {
