@@ -3,13 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until, type Handle } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
-import { plyx, until } from './support/dev-handle';
 import { plantSession } from './support/session';
 
 const RELIANCE = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, SYM: 'RELIANCE', DispSym: 'Reliance Industries', KEY: 'NSE-E-2885' };
 const TCS = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 11536, SYM: 'TCS', DispSym: 'Tata Consultancy Services', KEY: 'NSE-E-11536' };
-
-type Handle = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
 interface PanelView {
   id: string;

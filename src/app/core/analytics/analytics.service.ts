@@ -163,24 +163,4 @@ export class AnalyticsService {
       // A failing page tag must never reach the caller.
     }
   }
-
-  /** `active_widgets_snapshot`: the open widgets (sent once the collector is wired). */
-  trackActiveWidgets(widgetNames: readonly string[]): void {
-    void widgetNames;
-  }
-
-  /** `layout_switched` (sent once the collector is wired). */
-  trackLayoutSwitched(layoutName: string): void {
-    void layoutName;
-  }
-
-  /** `layout_created` (sent once the collector is wired). */
-  trackLayoutCreated(layoutName: string): void {
-    void layoutName;
-  }
-
-  /** `layout_deleted` (sent once the collector is wired). */
-  trackLayoutDeleted(layoutName: string): void {
-    void layoutName;
-  }
 }
