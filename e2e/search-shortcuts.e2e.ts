@@ -63,9 +63,16 @@ describe('instrument search and keyboard shortcuts', () => {
   }
 
   async function openWorkspace(entityId: string): Promise<{ context: BrowserContext; page: Page }> {
+    // An empty own layout and no system ones: the test builds its workspace from nothing.
+    h.broker.setLayouts(entityId, { system: [], own: [{ layout_name: 'Blank', data: {} }] });
     const opened = await signedIn(entityId, '/dashboard');
     await opened.page.getByTestId('workspace').waitFor();
     await opened.page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
+    // Panels opened before the layout is restored would be cleared by it.
+    await opened.page.waitForFunction(async () => {
+      const l = (await (window as unknown as { __plyx: { layouts(): Promise<{ ready: boolean; restoring: boolean }> } }).__plyx.layouts());
+      return l.ready && !l.restoring;
+    });
     return opened;
   }
 

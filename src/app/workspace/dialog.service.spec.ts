@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
@@ -24,7 +25,7 @@ function setup(hasRules = false) {
     }),
   };
   const notifications = { addNotification: vi.fn() };
-  const userSettings = { hasExitRulesFor: vi.fn(() => hasRules) };
+  const userSettings = { hasExitRulesFor: vi.fn(() => hasRules), settings: signal({}), settingsInitialized: signal(true), persistToServer: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       { provide: MatDialog, useValue: dialog },
