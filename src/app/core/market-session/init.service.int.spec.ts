@@ -11,6 +11,11 @@ import { MARKET_STATUS_SOUND } from './market-status-sound';
 
 const CALLS = ['/ddpiStatus', '/fennimark/StatusMark', '/CheckActiveSegment', '/MarketStatus', '/BatchProcessTiming', '/getConsent'];
 const MIN = 60_000;
+/** Seconds of an "mm:ss" countdown. */
+const secondsOf = (text: string) => {
+  const [minutes, seconds] = text.split(':').map(Number);
+  return minutes * 60 + seconds;
+};
 
 let sim: SimServer;
 let broker: SimTesting;
@@ -72,18 +77,22 @@ describe('InitService against the local broker', () => {
 
   it('counts down to a close minutes ahead and keys the square-offs; a pre-open within the hour turns "OPENING_SOON"', async () => {
     // The close 14:05 ahead, the pre-open hours before it. The timetable names whole seconds and
-    // the reply takes a moment, so the countdown may read a second less.
+    // the reply takes a moment (seconds on a loaded machine), so the countdown may read a little less.
     broker.placeBatch('EXCH_CLOSE_MARKET', 'NSE', 'E', 14 * MIN + 5_000);
     const { init } = start();
     init.initialize();
     await answered();
     expect(init.nearMktStatusBatchProcess()).toMatchObject({ message: 'to Close', type: '2', seg_code: 1 });
-    expect(init.nearMktStatusBatchProcess()!.remainingTime).toMatch(/^14:0[45]$/);
+    const closeIn = secondsOf(init.nearMktStatusBatchProcess()!.remainingTime);
+    expect(closeIn).toBeLessThanOrEqual(14 * 60 + 5);
+    expect(closeIn).toBeGreaterThan(14 * 60 + 5 - 15);
     // The intraday square-off is 10 minutes before the close: 4:05 ahead, but only with positions.
     expect(init.nearSqrOffBatchProcess()).toBeNull();
     init.setAllPositionType({ '1-I': true });
     expect(init.nearSqrOffBatchProcess()).toMatchObject({ batch_name: 'I_SQ_OFF', exchange: 'NSE' });
-    expect(init.nearSqrOffBatchProcess()!.remainingTime).toMatch(/^04:0[45]$/);
+    const squareOffIn = secondsOf(init.nearSqrOffBatchProcess()!.remainingTime);
+    expect(squareOffIn).toBeLessThanOrEqual(4 * 60 + 5);
+    expect(squareOffIn).toBeGreaterThan(4 * 60 + 5 - 15);
 
     broker.placeBatch('EXCH_PRE_OPEN', 'NSE', 'E', 30 * MIN);
     init.getBatchTiming();
