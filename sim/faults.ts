@@ -20,33 +20,68 @@ export type SimFault =
   /** Drops the connection without an answer. */
   | { kind: 'reset' };
 
-interface Planned {
+interface Planned<T> {
   path: string;
-  fault: SimFault;
+  value: T;
   left: number;
 }
 
-/** Faults planted by tests, taken by the server in the order they were planted. */
-export class FaultPlan {
-  private readonly planned: Planned[] = [];
+/** What tests plant on service paths, taken in the order it was planted. */
+export class PathPlan<T> {
+  private readonly planned: Planned<T>[] = [];
 
-  /** Plants a fault on every request whose path ends with `path`, for `times` requests (Infinity: until cleared). */
-  add(path: string, fault: SimFault, times = 1): void {
-    this.planned.push({ path, fault, left: times });
+  /** Plants a value on every request whose path ends with `path`, for `times` requests (Infinity: until cleared). */
+  add(path: string, value: T, times = 1): void {
+    this.planned.push({ path, value, left: times });
   }
 
-  /** The fault for a request of this path, if one is planted; uses one of its times. */
-  take(path: string): SimFault | undefined {
+  /** The value planted for a request of this path, if any; uses one of its times. */
+  take(path: string): T | undefined {
     const index = this.planned.findIndex((p) => path.endsWith(p.path));
     if (index < 0) return undefined;
     const planned = this.planned[index];
     if (--planned.left <= 0) this.planned.splice(index, 1);
-    return planned.fault;
+    return planned.value;
   }
 
   clear(): void {
     this.planned.length = 0;
   }
+}
+
+/** Faults planted by tests, taken by the server before a request is read. */
+export class FaultPlan extends PathPlan<SimFault> {}
+
+/**
+ * A refusal an order path gives after reading the request, with the broker's code: `VS-` codes
+ * travel in `vs_error_code` (or `error_code`, as some services send them), exchange codes
+ * (`O3052`, `E0004` ...) in `data[0].oms_error_code` under `VS-0049`.
+ */
+export interface SimRefusal {
+  code: string;
+  /** The reply's message; the code's usual text when absent (an empty text sends none). */
+  message?: string;
+  /** Where a `VS-` code travels. */
+  field?: 'vs_error_code' | 'error_code';
+}
+
+const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
+  'VS-9131': 'Market is closed',
+  'VS-9132': 'Market is closed for this segment',
+  'VS-0036': 'Sell authorisation (eDIS) is required for these holdings',
+  'VS-0033': 'Order cannot be cancelled',
+  'VS-0049': 'Order could not be placed',
+  O3052: 'Market is closed',
+  E0001: 'Insufficient funds',
+};
+
+/** The broker's reply to a refused order request. */
+export function refusalReply(refusal: SimRefusal, orderNo = ''): SimReply {
+  const message = refusal.message ?? REFUSAL_TEXTS[refusal.code] ?? 'Order refused by the exchange';
+  if (!refusal.code.startsWith('VS-')) {
+    return { json: { status: 'error', message, vs_error_code: 'VS-0049', data: [{ order_no: orderNo, oms_error_code: refusal.code }] } };
+  }
+  return { json: { status: 'error', message, [refusal.field ?? 'vs_error_code']: refusal.code, data: [] } };
 }
 
 /** The reply a `status` or `error` fault gives. */

@@ -175,6 +175,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
       new Promise<void>((resolveClose) => {
         state.tickFeed.stop();
         state.depthFeed.stop();
+        state.orderFeed.stop();
         state.desk.stop();
         for (const client of wss.clients) client.terminate();
         wss.close();

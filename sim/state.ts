@@ -1,8 +1,9 @@
 import { SimClock } from './clock';
 import { DepthFeedHub } from './feed/depth-hub';
+import { OrderFeedHub } from './feed/order-hub';
 import { TickFeedHub } from './feed/tick-hub';
 import type { SessionEndForm } from './faults';
-import { FaultPlan } from './faults';
+import { FaultPlan, PathPlan, type SimRefusal } from './faults';
 import { LayoutBook } from './layouts/layout-book';
 import { LoginBook } from './login/sign-in-state';
 import { SimMarket } from './market/market';
@@ -52,10 +53,15 @@ export class SimState {
   readonly layouts: LayoutBook;
   readonly requests = new RequestLog();
   readonly faults = new FaultPlan();
+  /** Refusals order paths give after reading the request, planted by tests. */
+  readonly refusals = new PathPlan<SimRefusal>();
+  /** Trailing stop-losses the analytics service keeps, by client id. */
+  readonly trailingStops = new Map<string, Record<string, unknown>[]>();
   /** Open sockets by name, to drop them. */
   readonly sockets = new SocketRegistry();
   readonly tickFeed: TickFeedHub;
   readonly depthFeed: DepthFeedHub;
+  readonly orderFeed: OrderFeedHub;
   private override: MarketOverride;
 
   constructor(settings: Partial<SimSettings> = {}, clock?: SimClock) {
@@ -68,6 +74,7 @@ export class SimState {
     this.layouts = new LayoutBook(() => this.clock.now());
     this.tickFeed = new TickFeedHub(this);
     this.depthFeed = new DepthFeedHub(this);
+    this.orderFeed = new OrderFeedHub(this);
   }
 
   /** Whether the market follows the calendar or is held open or closed. */

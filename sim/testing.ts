@@ -8,7 +8,7 @@
  *   broker.placeOrder('VK1001', { segCode: 1, secId: 2885, side: 'B', quantity: 10, orderType: 'MKT', product: 'I' });
  */
 import { createSession, sessionKeyBase64, type CreateSessionOptions } from './envelope';
-import { endSessionWith, type SessionEndForm, type SimFault } from './faults';
+import { endSessionWith, type SessionEndForm, type SimFault, type SimRefusal } from './faults';
 import { approveQrLogin, pendingQrIds } from './login/qr-socket';
 import type { SimInstrument } from './market/instruments';
 import { addRecent, recentOf } from './modules/search';
@@ -33,7 +33,7 @@ import type { OrderRequest, Result, SimFunds, SimOrder, SimPosition } from './tr
 export { startSim, type SimServer, type SimOptions } from './server';
 /** The broker's wrapping of a secret for a client's RSA key, as its sign-in replies carry it. */
 export { rsaEncryptForClient } from './crypto';
-export type { SessionEndForm, SimFault } from './faults';
+export type { SessionEndForm, SimFault, SimRefusal } from './faults';
 export type { SimSession } from './state';
 export type { BatchRow } from './market-session/timetable';
 export type { CollectedAnalytics, TrackedEvent } from './market-session/book';
@@ -152,8 +152,20 @@ export class SimTesting {
     this.state.faults.add(path, fault, times);
   }
 
+  /**
+   * Makes an order path (`/txn/OrderEntry` ...) refuse its next `times` requests with a broker
+   * code, after reading them (so the request log holds their payloads): `VS-` codes as
+   * `vs_error_code` (or `error_code`), exchange codes such as `O3052` or `E0004` in
+   * `data[0].oms_error_code`.
+   */
+  refuseOrders(path: string, refusal: SimRefusal, times = 1): void {
+    this.state.refusals.add(path, refusal, times);
+  }
+
+  /** Drops planted faults and refusals. */
   clearFaults(): void {
     this.state.faults.clear();
+    this.state.refusals.clear();
   }
 
   /** Drops the open sockets of a name (`tickFeed`, `depthFeed`, `loginQR`; all without one); returns how many. */
@@ -177,6 +189,31 @@ export class SimTesting {
 
   depthFeedClients(): number {
     return this.state.depthFeed.clients.size;
+  }
+
+  /** Client ids signed in on the order-update socket, one per socket. */
+  orderFeedClients(): string[] {
+    return this.state.orderFeed.signedInClients();
+  }
+
+  /** Sign-ins the order-update socket accepted and refused since the broker started. */
+  orderFeedSignIns(): { accepted: number; refused: number } {
+    return { accepted: this.state.orderFeed.signIns, refused: this.state.orderFeed.refusedSignIns };
+  }
+
+  /** Pushes a price alert (`price_alert`) to a client's order-update sockets; returns how many got it. */
+  pushPriceAlert(clientId: string, record: Record<string, unknown>): number {
+    return this.state.orderFeed.pushPriceAlert(clientId, record);
+  }
+
+  /** Sends a frame as it is on a client's order-update sockets (malformed messages). */
+  pushOrderFeedFrame(clientId: string, frame: string | Buffer): number {
+    return this.state.orderFeed.pushRaw(clientId, frame);
+  }
+
+  /** The trailing stop-losses the analytics service keeps for a client. */
+  trailingStops(clientId: string): Record<string, unknown>[] {
+    return [...(this.state.trailingStops.get(clientId) ?? [])];
   }
 
   // ---- market and clock ----------------------------------------------------------------------
@@ -282,7 +319,12 @@ export class SimTesting {
     return this.state.desk.subscribe(listener);
   }
 
-  /** Pushes a ready-made order update to the subscribers of a client's events. */
+  /** The states an order went through (its history), oldest first. */
+  orderHistory(clientId: string, orderNo: string): SimOrder[] {
+    return this.state.desk.ledger(clientId).history(orderNo);
+  }
+
+  /** Pushes a ready-made order update (`order_alert`, passed on unchanged) to a client's order-update sockets. */
   pushOrderUpdate(clientId: string, data: Record<string, unknown>): void {
     this.state.desk.push(clientId, data);
   }

@@ -11,6 +11,9 @@ import { register as registerNotifications } from './notifications';
 import { register as registerSearch } from './search';
 import { register as registerMarketSession } from './market-session';
 import { register as registerUsage } from './usage';
+import { register as registerOrders } from './orders';
+import { register as registerOrderTools } from './order-tools';
+import { register as registerOrderFeed } from './order-feed';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -29,6 +32,9 @@ const MODULES: SimModule[] = [
   registerSearch,
   registerMarketSession,
   registerUsage,
+  registerOrders,
+  registerOrderTools,
+  registerOrderFeed,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

@@ -7,8 +7,8 @@ import { dayParts, istDay } from '../market/calendar';
 import type { SimMarket } from '../market/market';
 import type { SimInstrument } from '../market/instruments';
 import { hashText } from '../random';
-import { ClientLedger, type OrderChanges } from './ledger';
-import type { LedgerEvent, OrderRequest, Result, SimOrder } from './types';
+import { ClientLedger, type OrderChanges, type SuperOrderChanges } from './ledger';
+import type { LedgerEvent, OrderRequest, Product, Result, SimOrder, SimPosition } from './types';
 
 export type LedgerListener = (event: LedgerEvent) => void;
 
@@ -74,6 +74,20 @@ export class TradingDesk {
     const result = this.ledger(clientId).modify(orderNo, changes, this.market());
     this.keepMatching();
     return result;
+  }
+
+  /** Changes a super order's entry while it is open, else its live exits. */
+  modifySuper(clientId: string, orderNo: string, changes: SuperOrderChanges): Result<SimOrder> {
+    this.catchUp();
+    const result = this.ledger(clientId).modifySuper(orderNo, changes, this.market());
+    this.keepMatching();
+    return result;
+  }
+
+  /** Moves units of a position's open side to another product. */
+  convert(clientId: string, instrument: SimInstrument, from: Product, to: Product, quantity: number, side: 'B' | 'S'): Result<SimPosition> {
+    this.catchUp();
+    return this.ledger(clientId).convert(instrument, from, to, quantity, side);
   }
 
   cancel(clientId: string, orderNo: string): Result<SimOrder> {

@@ -254,6 +254,79 @@ describe('cover, bracket and iceberg orders', () => {
   });
 });
 
+describe('super and forever orders', () => {
+  const plan = { target: 103, stopLoss: 98, trailingJump: 0, targetJump: 0 };
+  const legsOf = (no: string) => ledger.legsOf(no).map((o) => [o.legNo, o.orderType, o.price || o.triggerPrice, o.quantity, o.tag, o.status]);
+
+  it('places the exits that are on once the entry trades, any product, tagged as super-order exits', () => {
+    const placed = ledger.place(order({ product: 'C', superOrder: plan }), market);
+    const no = placed.ok ? placed.value.orderNo : '';
+    expect(legsOf(no)).toEqual([[2, 'SLM', 98, 10, 'VTT SL', 'Pending'], [3, 'LMT', 103, 10, 'VTT TP', 'Pending']]);
+    const stopOnly = ledger.place(order({ superOrder: { ...plan, target: 0 } }), market);
+    expect(legsOf(stopOnly.ok ? stopOnly.value.orderNo : '')).toHaveLength(1);
+  });
+
+  it('refuses exits on the wrong side of the entry', () => {
+    expect(ledger.place(order({ superOrder: { ...plan, stopLoss: 101 } }), market)).toMatchObject({ ok: false, reason: expect.stringMatching(/^Stop-loss price/) });
+    expect(ledger.place(order({ side: 'S', superOrder: plan }), market)).toMatchObject({ ok: false, reason: expect.stringMatching(/^Target price/) });
+  });
+
+  it('moves the exits of a traded entry, and an open entry\'s exits for later', () => {
+    const traded = ledger.place(order({ superOrder: plan }), market);
+    const no = traded.ok ? traded.value.orderNo : '';
+    expect(ledger.modifySuper(no, { target: 104, stopLoss: 97 }, market).ok).toBe(true);
+    expect(legsOf(no).map((l) => [l[0], l[2], l[5]])).toEqual([[2, 97, 'Modified'], [3, 104, 'Modified']]);
+    const resting = ledger.place(order({ orderType: 'LMT', price: 99, superOrder: plan }), market);
+    const restingNo = resting.ok ? resting.value.orderNo : '';
+    expect(ledger.modifySuper(restingNo, { price: 98.5, target: 101 }, market).ok).toBe(true);
+    expect(ledger.order(restingNo)).toMatchObject({ price: 98.5, status: 'Modified', superOrder: { target: 101, stopLoss: 98 } });
+  });
+
+  it('exits in parts: each target takes its units off the stop loss, the last one cancels it', () => {
+    const partial = { targets: [{ id: 51, quantity: 4, price: 102 }, { id: 52, quantity: 6, price: 104 }], stop: { id: 61, quantity: 10, price: 97 } };
+    const placed = ledger.place(order({ superOrder: { ...plan, partial } }), market);
+    const no = placed.ok ? placed.value.orderNo : '';
+    expect(ledger.legsOf(no).map((o) => [o.legNo, o.childId, o.quantity, o.tag])).toEqual([[5, 51, 4, 'PARTIAL TP'], [5, 52, 6, 'PARTIAL TP'], [6, 61, 10, 'PARTIAL SL']]);
+    market.set(SHARE, 102.5);
+    ledger.match(market);
+    expect(ledger.wireOrder(no, 6)).toMatchObject({ quantity: 6, status: 'Modified' });
+    market.set(SHARE, 104.5);
+    ledger.match(market);
+    expect(ledger.wireOrder(no, 6)).toMatchObject({ status: 'Cancelled' });
+    expect(positionFigures(ledger.positions()[0], 104.5).net.netQty).toBe(0);
+  });
+
+  it('keeps a forever order open across the end of the day, and its history', () => {
+    const placed = ledger.place(order({ orderType: 'LMT', price: 95, validity: 'GTD', superOrder: { ...plan, stopLoss: 93 } }), market);
+    const no = placed.ok ? placed.value.orderNo : '';
+    ledger.place(order({ orderType: 'LMT', price: 94 }), market);
+    ledger.modifySuper(no, { price: 95.5 }, market);
+    ledger.rollDay(market);
+    expect(ledger.orderBook().map((o) => [o.orderNo, o.status])).toEqual([[no, 'Modified']]);
+    expect(ledger.cancel(no, market).ok).toBe(true);
+    expect(ledger.history(no).map((o) => o.status)).toEqual(['Cancelled']);
+  });
+});
+
+describe('conversions and icebergs above the freeze limit', () => {
+  it('moves an intraday long to delivery at its average, and refuses more than is open', () => {
+    ledger.place(order({ quantity: 10 }), market);
+    expect(ledger.convert(SHARE, 'I', 'C', 12, 'B').ok).toBe(false);
+    expect(ledger.convert(SHARE, 'I', 'M', 5, 'B')).toMatchObject({ ok: false, reason: 'Normal product is available for derivatives only' });
+    expect(ledger.convert(SHARE, 'I', 'C', 6, 'B').ok).toBe(true);
+    expect(ledger.position(SHARE, 'C')).toMatchObject({ dayBuyQty: 6 });
+    expect(ledger.position(SHARE, 'C')!.dayBuyValue).toBeCloseTo(600.3, 6);
+    expect(ledger.position(SHARE, 'I')).toMatchObject({ dayBuyQty: 4 });
+  });
+
+  it('takes an iceberg order whose slices stay within the freeze limit', () => {
+    // 1500 units of a future frozen at 1000: three slices of 500.
+    const placed = ledger.place(order({ instrument: FUTURE, product: 'M', quantity: 1500, orderType: 'LMT', price: 99, icebergLegs: 3 }), market);
+    expect(placed).toMatchObject({ ok: true, value: { quantity: 500, icebergSlices: 3 } });
+    expect(ledger.place(order({ instrument: FUTURE, product: 'M', quantity: 2500, orderType: 'LMT', price: 99, icebergLegs: 2 }), market)).toMatchObject({ ok: false, reason: 'Quantity exceeds the freeze limit of 1000' });
+  });
+});
+
 describe('the trading desk on the market', () => {
   it('fills a resting limit order when the walk crosses it', () => {
     const clock = new SimClock(() => 0, Date.UTC(2026, 11, 21, 5, 0));

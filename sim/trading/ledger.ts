@@ -20,6 +20,7 @@ import {
   type SimOrder,
   type SimPosition,
   type SimTrade,
+  type SuperOrderPlan,
 } from './types';
 
 export interface LedgerOptions {
@@ -37,6 +38,15 @@ export interface OrderChanges {
   price?: number;
   triggerPrice?: number;
   orderType?: OrderType;
+}
+
+/** What a change of a super order may change besides its entry: its exits. */
+export interface SuperOrderChanges extends OrderChanges {
+  target?: number;
+  stopLoss?: number;
+  trailingJump?: number;
+  targetJump?: number;
+  partial?: SuperOrderPlan['partial'];
 }
 
 interface Iceberg {
@@ -74,6 +84,8 @@ export class ClientLedger {
   private readonly positionMap = new Map<string, SimPosition>();
   private readonly holdingMap = new Map<string, SimHolding>();
   private readonly icebergs = new Map<string, Iceberg>();
+  /** Every state an order went through, oldest first (the order's history). */
+  private readonly trail = new Map<string, SimOrder[]>();
   private readonly cash: { opening: number; payin: number; payout: number; realisedEarlier: number };
 
   constructor(private readonly options: LedgerOptions) {
@@ -91,6 +103,28 @@ export class ClientLedger {
   order(orderNo: string): SimOrder | undefined {
     const order = this.orders.get(orderNo);
     return order && { ...order };
+  }
+
+  /**
+   * The order a wire row names: an entry (or plain order) by its number, an exit by its entry's
+   * number and its leg (and leg id, for exits in parts). A copy.
+   */
+  wireOrder(orderNo: string, legNo = 1, childId?: number): SimOrder | undefined {
+    if (!(legNo > 1)) return this.order(orderNo);
+    for (const o of this.orders.values()) {
+      if (o.parentOrderNo === orderNo && o.legNo === legNo && (childId === undefined || o.childId === childId)) return { ...o };
+    }
+    return undefined;
+  }
+
+  /** The exit legs of an entry order (copies). */
+  legsOf(orderNo: string): SimOrder[] {
+    return [...this.orders.values()].filter((o) => o.parentOrderNo === orderNo).map((o) => ({ ...o }));
+  }
+
+  /** The states an order went through, oldest first (copies). */
+  history(orderNo: string): SimOrder[] {
+    return (this.trail.get(orderNo) ?? []).map((o) => ({ ...o }));
   }
 
   hasOpenOrders(): boolean {
@@ -173,6 +207,7 @@ export class ClientLedger {
       triggerPrice: changes.triggerPrice ?? order.triggerPrice,
       stopLoss: order.stopLoss || undefined,
       target: order.target || undefined,
+      superOrder: order.superOrder,
     };
     if (next.orderType === 'MKT' || next.orderType === 'SLM') next.price = 0;
     const quote = market.quote(order.instrument);
@@ -206,6 +241,83 @@ export class ClientLedger {
     return { ok: true, value: { ...order } };
   }
 
+  /**
+   * Changes a super order: its entry while it is open (with its exits for later), else its live
+   * exits (the stop loss's trigger, the target's price, or the exits in parts by their ids).
+   */
+  modifySuper(orderNo: string, changes: SuperOrderChanges, market: MarketView): Result<SimOrder> {
+    const entry = this.orders.get(orderNo);
+    if (!entry || !entry.superOrder) return refused({ reason: 'Super order not found', code: 'VS-1001' });
+    const plan: SuperOrderPlan = {
+      target: changes.target ?? entry.superOrder.target,
+      stopLoss: changes.stopLoss ?? entry.superOrder.stopLoss,
+      trailingJump: changes.trailingJump ?? entry.superOrder.trailingJump,
+      targetJump: changes.targetJump ?? entry.superOrder.targetJump,
+      partial: changes.partial ?? entry.superOrder.partial,
+    };
+    if (OPEN_STATUSES.has(entry.status)) {
+      const before = entry.superOrder;
+      entry.superOrder = plan;
+      const result = this.modify(orderNo, changes, market);
+      if (!result.ok) entry.superOrder = before;
+      return result;
+    }
+    const legs = [...this.open].filter((o) => o.parentOrderNo === orderNo);
+    if (!legs.length) return refused({ reason: closedReason(entry), code: 'VS-1001' }, { ...entry });
+    entry.superOrder = plan;
+    const now = market.now();
+    for (const leg of legs) {
+      if (leg.legNo === LEG.STOP_LOSS) leg.triggerPrice = plan.stopLoss;
+      else if (leg.legNo === LEG.TARGET) leg.price = plan.target;
+      else {
+        const exits = plan.partial ? [...plan.partial.targets, ...(plan.partial.stop ? [plan.partial.stop] : [])] : [];
+        const exit = exits.find((e) => e.id === leg.childId);
+        if (!exit) continue;
+        if (leg.orderType === 'LMT') leg.price = exit.price;
+        else leg.triggerPrice = exit.price;
+        leg.quantity = Math.max(leg.filledQty, exit.quantity);
+      }
+      this.change(leg, 'Modified', now);
+      this.matchOrder(leg, market);
+    }
+    return { ok: true, value: { ...entry } };
+  }
+
+  /**
+   * Moves `quantity` units of a position's open side to another product, at the position's
+   * average price; the day's quantities move first, then those carried forward.
+   */
+  convert(instrument: SimInstrument, from: Product, to: Product, quantity: number, side: 'B' | 'S'): Result<SimPosition> {
+    const source = this.positionMap.get(`${instrument.key}|${from}`);
+    const net = source ? source.cfBuyQty + source.dayBuyQty - source.cfSellQty - source.daySellQty : 0;
+    const open = side === 'B' ? net : -net;
+    if (!source || !(quantity > 0) || open < quantity) return refused({ reason: 'No open position of that quantity to convert', code: 'VS-1001' });
+    if (from === to) return refused({ reason: 'The position is already in that product', code: 'VS-1001' });
+    const equity = instrument.segment === 'E';
+    const allowed: readonly Product[] = equity ? ['I', 'C', 'F'] : ['I', 'M'];
+    if (!allowed.includes(to)) return refused({ reason: equity ? 'Normal product is available for derivatives only' : 'Delivery and MTF are available for equity only', code: 'VS-1001' });
+    let target = this.positionMap.get(`${instrument.key}|${to}`);
+    if (!target) {
+      target = { instrument, product: to, dayBuyQty: 0, dayBuyValue: 0, daySellQty: 0, daySellValue: 0, cfBuyQty: 0, cfBuyValue: 0, cfSellQty: 0, cfSellValue: 0 };
+      this.positionMap.set(`${instrument.key}|${to}`, target);
+    }
+    const [dayQty, dayValue, cfQty, cfValue] = side === 'B'
+      ? (['dayBuyQty', 'dayBuyValue', 'cfBuyQty', 'cfBuyValue'] as const)
+      : (['daySellQty', 'daySellValue', 'cfSellQty', 'cfSellValue'] as const);
+    let left = quantity;
+    for (const [qtyKey, valueKey] of [[dayQty, dayValue], [cfQty, cfValue]] as const) {
+      const take = Math.min(left, source[qtyKey]);
+      if (take <= 0) continue;
+      const value = (source[valueKey] / source[qtyKey]) * take;
+      source[qtyKey] -= take;
+      source[valueKey] -= value;
+      target[qtyKey] += take;
+      target[valueKey] += value;
+      left -= take;
+    }
+    return { ok: true, value: { ...target } };
+  }
+
   /** One pass of the market over every open order: triggers, fills, exits. */
   match(market: MarketView): void {
     for (const order of [...this.open]) if (OPEN_STATUSES.has(order.status)) this.matchOrder(order, market);
@@ -228,7 +340,12 @@ export class ClientLedger {
    */
   rollDay(market: MarketView): void {
     const now = market.now();
+    const forever: SimOrder[] = [];
     for (const order of [...this.open]) {
+      if (order.validity === 'GTD') {
+        forever.push(order);
+        continue;
+      }
       order.reason = 'Order expired at the end of the day';
       this.change(order, 'Expired', now);
     }
@@ -261,8 +378,14 @@ export class ClientLedger {
       });
     }
     this.orders.clear();
+    this.trail.clear();
     this.open.clear();
     this.tradeList.length = 0;
+    // Forever orders stay open across days.
+    for (const order of forever) {
+      this.orders.set(order.orderNo, order);
+      this.open.add(order);
+    }
   }
 
   // ---- inside ---------------------------------------------------------------------------------
@@ -331,6 +454,7 @@ export class ClientLedger {
       triggerPrice: stop ? request.triggerPrice ?? 0 : 0, avgPrice: 0, disclosedQty: request.disclosedQty ?? 0,
       status: 'Pending', reason: '', reasonCode: '', triggered: false, resting: false, stopLoss: request.stopLoss ?? 0,
       target: request.target ?? 0, blocked: 0, placedAt: now, updatedAt: now, tag: request.tag ?? '',
+      ...(request.superOrder ? { superOrder: { ...request.superOrder } } : {}),
       ...extra,
     };
   }
@@ -391,7 +515,7 @@ export class ClientLedger {
     this.change(order, order.filledQty >= order.quantity ? 'Traded' : 'Part-Traded', now);
     this.options.emit({ kind: 'trade', clientId: this.clientId, trade: { ...trade } });
     if (order.status !== 'Traded') return;
-    if (order.legNo === LEG.ENTRY && (order.product === 'V' || order.product === 'B')) this.addExitLegs(order, market);
+    if (order.legNo === LEG.ENTRY && (order.product === 'V' || order.product === 'B' || order.superOrder)) this.addExitLegs(order, market);
     if (order.legNo !== LEG.ENTRY) this.closeSiblingLeg(order, market);
     if (order.icebergNo) {
       const iceberg = this.icebergs.get(order.icebergNo);
@@ -399,16 +523,36 @@ export class ClientLedger {
     }
   }
 
-  /** The exits of a cover order (a stop loss) and of a bracket order (a stop loss and a target), once the entry has traded. */
+  /**
+   * The exits of a cover order (a stop loss), of a bracket order (a stop loss and a target) and of
+   * a super order (those of its plan that are on, or its exits in parts), once the entry has traded.
+   */
   private addExitLegs(entry: SimOrder, market: MarketView): void {
     const side = entry.side === 'B' ? 'S' : 'B';
-    const legs: Array<[number, OrderType, number, number]> = [[LEG.STOP_LOSS, 'SLM', 0, entry.stopLoss]];
-    if (entry.product === 'B') legs.push([LEG.TARGET, 'LMT', entry.target, 0]);
-    for (const [legNo, orderType, price, triggerPrice] of legs) {
+    // Leg number, type, price, trigger, units, tag, leg id.
+    const legs: Array<[number, OrderType, number, number, number, string, number | undefined]> = [];
+    const plan = entry.superOrder;
+    if (plan?.partial) {
+      let left = entry.filledQty;
+      for (const exit of plan.partial.targets) {
+        const units = Math.min(left, exit.quantity);
+        left -= units;
+        if (units > 0) legs.push([LEG.PARTIAL_TARGET, 'LMT', exit.price, 0, units, 'PARTIAL TP', exit.id]);
+      }
+      const stop = plan.partial.stop;
+      if (stop) legs.push([LEG.PARTIAL_STOP_LOSS, 'SLM', 0, stop.price, Math.min(entry.filledQty, stop.quantity || entry.filledQty), 'PARTIAL SL', stop.id]);
+    } else if (plan) {
+      if (plan.stopLoss > 0) legs.push([LEG.STOP_LOSS, 'SLM', 0, plan.stopLoss, entry.filledQty, 'VTT SL', undefined]);
+      if (plan.target > 0) legs.push([LEG.TARGET, 'LMT', plan.target, 0, entry.filledQty, 'VTT TP', undefined]);
+    } else {
+      legs.push([LEG.STOP_LOSS, 'SLM', 0, entry.stopLoss, entry.filledQty, entry.tag, undefined]);
+      if (entry.product === 'B') legs.push([LEG.TARGET, 'LMT', entry.target, 0, entry.filledQty, entry.tag, undefined]);
+    }
+    for (const [legNo, orderType, price, triggerPrice, quantity, tag, childId] of legs) {
       const leg = this.newOrder(
-        { instrument: entry.instrument, side, quantity: entry.filledQty, orderType, product: entry.product, price, triggerPrice, tag: entry.tag },
+        { instrument: entry.instrument, side, quantity, orderType, product: entry.product, price, triggerPrice, tag, validity: entry.validity === 'GTD' ? 'GTD' : 'DAY' },
         market.now(),
-        { legNo, parentOrderNo: entry.orderNo },
+        { legNo, parentOrderNo: entry.orderNo, ...(childId !== undefined ? { childId } : {}) },
       );
       this.orders.set(leg.orderNo, leg);
       this.open.add(leg);
@@ -417,8 +561,22 @@ export class ClientLedger {
     for (const leg of [...this.open]) if (leg.parentOrderNo === entry.orderNo) this.matchOrder(leg, market);
   }
 
-  /** One exit of a bracket order traded: the other is cancelled. */
+  /**
+   * One exit traded: the other exits are cancelled; a partial target instead takes its units off
+   * the stop loss, which is cancelled once nothing is left to protect.
+   */
   private closeSiblingLeg(leg: SimOrder, market: MarketView): void {
+    if (leg.legNo === LEG.PARTIAL_TARGET) {
+      for (const stop of [...this.open]) {
+        if (stop.parentOrderNo !== leg.parentOrderNo || stop.legNo !== LEG.PARTIAL_STOP_LOSS) continue;
+        stop.quantity = Math.max(stop.filledQty, stop.quantity - leg.filledQty);
+        if (stop.quantity <= stop.filledQty) {
+          stop.reason = 'Every target of the super order traded';
+          this.change(stop, 'Cancelled', market.now());
+        } else this.change(stop, 'Modified', market.now());
+      }
+      return;
+    }
     for (const other of [...this.open]) {
       if (other === leg || other.parentOrderNo !== leg.parentOrderNo) continue;
       other.reason = 'The other exit of the bracket order traded';
@@ -467,6 +625,9 @@ export class ClientLedger {
   }
 
   private emitOrder(order: SimOrder): void {
+    let states = this.trail.get(order.orderNo);
+    if (!states) this.trail.set(order.orderNo, (states = []));
+    states.push({ ...order });
     this.options.emit({ kind: 'order', clientId: this.clientId, order: { ...order } });
   }
 }

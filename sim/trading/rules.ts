@@ -31,7 +31,9 @@ export function checkOrder(request: OrderRequest, quote: { ltp: number; upper: n
   if (instrument.expiry !== undefined && now >= instrument.expiry) return { reason: 'This contract has expired', code: 'VS-1001' };
   if (!Number.isInteger(quantity) || quantity <= 0) return { reason: 'Quantity should be greater than zero', code: 'VS-1001' };
   if (quantity % lot !== 0) return { reason: `Quantity should be in multiples of the lot size ${lot}`, code: 'VS-1001' };
-  if (instrument.freezeQty > 0 && quantity > instrument.freezeQty) return { reason: `Quantity exceeds the freeze limit of ${instrument.freezeQty}`, code: 'VS-1001' };
+  // An iceberg order exists to go above the freeze limit: its slices are what must stay within it.
+  const largestSlice = request.icebergLegs ? Math.ceil(quantity / lot / request.icebergLegs) * lot : quantity;
+  if (instrument.freezeQty > 0 && largestSlice > instrument.freezeQty) return { reason: `Quantity exceeds the freeze limit of ${instrument.freezeQty}`, code: 'VS-1001' };
   const products = instrument.segment === 'E' ? EQUITY_PRODUCTS : DERIVATIVE_PRODUCTS;
   if (!products.has(product)) {
     return { reason: instrument.segment === 'E' ? 'Normal product is available for derivatives only' : 'Delivery and MTF are available for equity only', code: 'VS-1001' };
@@ -65,6 +67,17 @@ export function checkOrder(request: OrderRequest, quote: { ltp: number; upper: n
       if (orderType !== 'LMT') return { reason: 'A bracket order enters with a limit order', code: 'VS-1001' };
       if (!(target > 0) || !onGrid(target, tick)) return { reason: 'Target price is required, in multiples of the tick size', code: 'VS-1001' };
       if ((side === 'B' && target <= entry) || (side === 'S' && target >= entry)) return { reason: 'Target price should be on the winning side of the entry price', code: 'VS-1001' };
+    }
+  }
+  if (request.superOrder) {
+    const plan = request.superOrder;
+    if (stop) return { reason: 'A super order enters with a market or limit order', code: 'VS-1001' };
+    const entry = orderType === 'LMT' ? request.price! : quote.ltp;
+    if (plan.target > 0 && (!onGrid(plan.target, tick) || (side === 'B' ? plan.target <= entry : plan.target >= entry))) {
+      return { reason: 'Target price should be on the winning side of the entry price, in multiples of the tick size', code: 'VS-1001' };
+    }
+    if (plan.stopLoss > 0 && (!onGrid(plan.stopLoss, tick) || (side === 'B' ? plan.stopLoss >= entry : plan.stopLoss <= entry))) {
+      return { reason: 'Stop-loss price should be on the losing side of the entry price, in multiples of the tick size', code: 'VS-1001' };
     }
   }
   if (request.icebergLegs !== undefined) {

@@ -6,7 +6,8 @@ export type Side = 'B' | 'S';
 export type OrderType = 'MKT' | 'LMT' | 'SL' | 'SLM';
 /** `I` intraday, `C` delivery, `M` normal (carried forward), `F` margin trading, `V` cover, `B` bracket. */
 export type Product = 'I' | 'C' | 'M' | 'F' | 'V' | 'B';
-export type Validity = 'DAY' | 'IOC';
+/** `GTD`: a forever order, open until it trades or is cancelled. */
+export type Validity = 'DAY' | 'IOC' | 'GTD';
 
 /** The broker's status texts that the model gives its orders. */
 export type OrderStatusText =
@@ -23,8 +24,28 @@ export type OrderStatusText =
 /** Statuses of an order that can still trade. */
 export const OPEN_STATUSES: ReadonlySet<OrderStatusText> = new Set(['Pending', 'Part-Traded', 'Modified', 'Triggered']);
 
-/** Leg numbers: 1 the entry, 2 the stop loss, 3 the target of a cover or bracket order. */
-export const LEG = { ENTRY: 1, STOP_LOSS: 2, TARGET: 3 } as const;
+/**
+ * Leg numbers: 1 the entry, 2 the stop loss, 3 the target of a cover, bracket or super order;
+ * 5 the partial targets and 6 the stop loss of a super order that exits in parts.
+ */
+export const LEG = { ENTRY: 1, STOP_LOSS: 2, TARGET: 3, PARTIAL_TARGET: 5, PARTIAL_STOP_LOSS: 6 } as const;
+
+/** One exit of a super order that exits in parts: its own leg id, units and price. */
+export interface PartialExit {
+  id: number;
+  quantity: number;
+  price: number;
+}
+
+/** The exits of a super order: a target and a stop loss (0 when off), or exits in parts. */
+export interface SuperOrderPlan {
+  target: number;
+  stopLoss: number;
+  /** Trail steps, kept and reported; the exits do not move by themselves. */
+  trailingJump: number;
+  targetJump: number;
+  partial?: { targets: PartialExit[]; stop?: PartialExit };
+}
 
 export interface OrderRequest {
   instrument: SimInstrument;
@@ -47,6 +68,8 @@ export interface OrderRequest {
   icebergLegs?: number;
   /** Source tag, passed on in events (`remarks_1` on the wire). */
   tag?: string;
+  /** A super order: its exits are placed once the entry has traded. */
+  superOrder?: SuperOrderPlan;
 }
 
 export interface SimOrder {
@@ -90,6 +113,10 @@ export interface SimOrder {
   placedAt: number;
   updatedAt: number;
   tag: string;
+  /** The exits of a super order (entry legs only). */
+  superOrder?: SuperOrderPlan;
+  /** The leg id of one exit of a super order that exits in parts. */
+  childId?: number;
 }
 
 export interface SimTrade {

@@ -225,12 +225,21 @@ export interface AuthFrameFields {
   source: string;
 }
 
-/** Builds the 703-byte sign-in frame shared by the feeds and the order-update socket. */
-export function buildAuthFrame(fields: AuthFrameFields): Uint8Array {
+/**
+ * A zero-filled 703-byte sign-in frame with its code and declared length written: the frame the
+ * feeds and the order-update socket share. Each writes its own fields after byte 3.
+ */
+export function startAuthFrame(code: number, declaredLength: number = AUTH_FRAME_LENGTH): Uint8Array {
   const bytes = new Uint8Array(AUTH_FRAME_LENGTH);
   const view = new DataView(bytes.buffer);
-  view.setUint8(0, fields.code);
-  view.setUint16(1, AUTH_FRAME_LENGTH, true);
+  view.setUint8(0, code);
+  view.setUint16(1, declaredLength, true);
+  return bytes;
+}
+
+/** Builds the 703-byte sign-in frame of the two feeds. */
+export function buildAuthFrame(fields: AuthFrameFields): Uint8Array {
+  const bytes = startAuthFrame(fields.code);
   writeTextField(bytes, 3, 30, fields.firstField);
   writeTextField(bytes, 33, 50, fields.token);
   writeTextField(bytes, 83, 500, fields.hash);

@@ -3,9 +3,10 @@ import { APP_ENV } from '@env/app-env';
 import { BUILD_SETTINGS } from '@env/build-settings';
 
 import { environment } from '@app/core/config/environment';
+import { PAGE_SOCKET_FACTORY } from '@app/core/sockets/page-socket';
 
 import { createFeedSocketConfigs, type FeedSocketConfigs } from './feed-config';
-import { defaultSocketFactory, type FeedSocketFactory } from './workers/feed-socket';
+import type { FeedSocketFactory } from './workers/feed-socket';
 import { TickFeedWorker } from './workers/tick-feed-worker-logic';
 
 /** The part of a Worker the feed services use; tests hand in fakes. */
@@ -29,10 +30,10 @@ export const FEED_SOCKET_CONFIGS = new InjectionToken<FeedSocketConfigs>('FEED_S
   factory: () => createFeedSocketConfigs(APP_ENV, pageOrigin(), BUILD_SETTINGS, environment.source),
 });
 
-/** Opens web sockets for feed logic that runs on the page (no worker support). */
+/** Opens web sockets for feed logic that runs on the page (no worker support): the page's one factory. */
 export const WEB_SOCKET_FACTORY = new InjectionToken<FeedSocketFactory>('WEB_SOCKET_FACTORY', {
   providedIn: 'root',
-  factory: () => defaultSocketFactory,
+  factory: () => inject(PAGE_SOCKET_FACTORY),
 });
 
 /**

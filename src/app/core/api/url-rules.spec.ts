@@ -5,6 +5,9 @@ describe('isTradeOrOrderUrl', () => {
     ['https://txn.example/txn/OrderEntry', true],
     ['https://txn.example/txn/VttOrderModify', true], // covered by /txn/VttOrder
     ['https://txn.example/txn/master/OrderExitAll', true], // anything below /txn/master/
+    // super-order partial changes and forever-order cancels change orders too: never paced
+    ['https://txn.example/txn/VttPartialOrderModify', true],
+    ['https://txn.example/txn/VttForvrOrderCancel', true],
     ['https://misc.example/txndata/OptMarginCalculatorBatchWise', true],
     ['https://txn.example/txn/orderentry', false], // the test is case-sensitive
     ['https://txn.example/OrderBook', false],

@@ -6,6 +6,8 @@ export const NON_DEBOUNCED_URL_FRAGMENTS: readonly string[] = [
   '/txn/OrderDetails',
   '/txn/master/',
   '/txn/VttOrder',
+  '/txn/VttPartialOrderModify',
+  '/txn/VttForvrOrderCancel',
   '/VttTradedOrdModification',
   '/VttTradedOrdCancellation',
   '/txn/selectedExitOrder',

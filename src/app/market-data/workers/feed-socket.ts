@@ -37,15 +37,5 @@ export function errorText(error: unknown): string {
   return typeof error === 'string' ? error : '';
 }
 
-/**
- * Once a feed's quick reconnects are spent (an outage longer than about 10 s), it keeps trying
- * quietly, doubling the wait from 4 s up to 30 s, so a feed whose server comes back reconnects
- * by itself even when the machine never went offline (and so the page sees no `online`).
- */
-export const SLOW_RETRY_FIRST_MS = 4000;
-export const SLOW_RETRY_MAX_MS = 30_000;
-
-/** The wait before the n-th quiet retry (n from 0). */
-export function slowRetryDelay(n: number): number {
-  return Math.min(SLOW_RETRY_MAX_MS, SLOW_RETRY_FIRST_MS * 2 ** Math.min(n, 8));
-}
+// The quiet back-off after the quick reconnects is the page sockets' one rule.
+export { SLOW_RETRY_FIRST_MS, SLOW_RETRY_MAX_MS, slowRetryDelay } from '../../core/sockets/page-socket-rules';

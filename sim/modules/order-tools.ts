@@ -1,0 +1,164 @@
+/**
+ * What the order service asks besides orders: an instrument's scrip information with its freeze
+ * quantity (analytics service), margins of strategy legs (transaction and options services), and
+ * the trailing stop-losses the analytics service keeps per client.
+ */
+import type { SimInstrument } from '../market/instruments';
+import { segCodeOf } from '../market/instruments';
+import { fail, isRecord, ok, requireFields } from '../replies';
+import type { SimRegistry } from '../router';
+import type { SimState } from '../state';
+import { marginOf } from '../trading/rules';
+import type { Product } from '../trading/types';
+
+type Payload = Record<string, unknown>;
+
+function numberOr(value: unknown, fallback = 0): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : fallback;
+}
+
+function instrumentOf(state: SimState, exchange: unknown, segment: unknown, secId: unknown): SimInstrument | undefined {
+  const segCode = segCodeOf(String(exchange ?? ''), String(segment ?? ''));
+  const id = numberOr(secId, NaN);
+  return segCode >= 0 && Number.isInteger(id) ? state.market.instrumentFor(segCode, id) : undefined;
+}
+
+function round2(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+/** A leg to price: instrument, signed units (buy positive), product and price (0: at the last price). */
+interface MarginLeg {
+  instrument: SimInstrument;
+  units: number;
+  product: Product;
+  price: number;
+}
+
+/** Margin of a set of legs: each leg on its own (no hedge benefit), split into span and exposure. */
+function marginRecord(state: SimState, legs: MarginLeg[]) {
+  let total = 0;
+  let premium = 0;
+  for (const leg of legs) {
+    const price = leg.price > 0 ? leg.price : state.market.quote(leg.instrument).ltp;
+    total += marginOf(leg.instrument, leg.product, leg.units, price);
+    if (leg.instrument.kind === 'option') premium += (leg.units > 0 ? 1 : -1) * Math.abs(leg.units) * price;
+  }
+  const span = round2(total * 0.75);
+  return {
+    total_margin: round2(total),
+    span_margin: span,
+    exposure_margin: round2(total - span),
+    premium: round2(premium),
+  };
+}
+
+const PRODUCTS: ReadonlySet<string> = new Set(['I', 'C', 'M', 'F', 'V', 'B']);
+
+function legOf(state: SimState, exchange: unknown, segment: unknown, secId: unknown, qty: unknown, side: unknown, product: unknown, price: unknown): MarginLeg | string {
+  const instrument = instrumentOf(state, exchange, segment, secId);
+  if (!instrument) return `Unknown instrument ${String(exchange)} ${String(segment)} ${String(secId)}`;
+  const units = numberOr(qty);
+  if (!(units > 0)) return 'Leg quantity should be greater than zero';
+  if (side !== 'B' && side !== 'S') return 'Leg side is invalid';
+  const code = String(product ?? '');
+  return { instrument, units: side === 'B' ? units : -units, product: (PRODUCTS.has(code) ? code : 'I') as Product, price: numberOr(price) };
+}
+
+export function register(registry: SimRegistry): void {
+  registry.encrypted<Payload>('analyticalURL', '/analytical/scripInfo', ({ state, payload }) => {
+    const instrument = instrumentOf(state, payload['exch'], payload['seg'], payload['scrip_code']);
+    if (!instrument) return fail('Scrip not found');
+    const quote = state.market.quote(instrument);
+    return ok('Scrip information', [
+      {
+        exch: instrument.exchange,
+        seg: instrument.segment,
+        scrip_code: instrument.secId,
+        symbol: instrument.name,
+        display_name: instrument.symbol,
+        instrument: instrument.instrumentType,
+        lot_size: instrument.lotSize,
+        tick_size: instrument.tickSize,
+        freeze_qty: instrument.freezeQty,
+        upper_circuit: quote.upper,
+        lower_circuit: quote.lower,
+        last_traded_price: quote.ltp,
+      },
+    ]);
+  });
+
+  registry.encrypted<Payload>('txn_url', '/txndata/OptMarginCalculatorBatchWise', ({ state, payload }) => {
+    const requests = payload['requests'];
+    if (!Array.isArray(requests) || !requests.every((r) => isRecord(r) && Array.isArray(r['m_data']))) return fail('requests is invalid');
+    const rows = [];
+    for (const [index, request] of (requests as Payload[]).entries()) {
+      const legs: MarginLeg[] = [];
+      for (const raw of request['m_data'] as unknown[]) {
+        if (!isRecord(raw)) return fail('m_data is invalid');
+        const leg = legOf(state, raw['exch'], raw['seg'], raw['scrip_code'], raw['qty'], raw['bsf'], raw['prod_id'], raw['price']);
+        if (typeof leg === 'string') return fail(leg);
+        legs.push(leg);
+      }
+      rows.push({ request_index: index, margin: marginRecord(state, legs) });
+    }
+    return ok('Margins', rows);
+  });
+
+  registry.encrypted<Payload>('optionsUrl', '/getBasketMarginInternal', ({ state, payload, session }) => {
+    if (payload['clientId'] !== session.entityId) return fail('clientId does not match the session');
+    const list = payload['scripList'];
+    if (!Array.isArray(list) || !list.length || !list.every(isRecord)) return fail('scripList is invalid');
+    const legs: MarginLeg[] = [];
+    for (const raw of list as Payload[]) {
+      const leg = legOf(state, raw['exchange'], raw['segment'], raw['securityId'], raw['quantity'], raw['transactionType'], raw['productType'], raw['price']);
+      if (typeof leg === 'string') return fail(leg);
+      legs.push(leg);
+    }
+    return ok('Basket margin', [marginRecord(state, legs)]);
+  });
+
+  // ---- trailing stop-losses -------------------------------------------------------------------
+
+  const stopsOf = (state: SimState, clientId: string) => {
+    let list = state.trailingStops.get(clientId);
+    if (!list) state.trailingStops.set(clientId, (list = []));
+    return list;
+  };
+  let sequence = 0;
+
+  registry.encrypted<Payload>('analyticalURL', '/tsl/addTrailingSL', ({ state, session, payload }) => {
+    const checked = requireFields(payload, {
+      exchange: 'text', seg: 'text', security_id: 'number', product: 'text', txn_type: 'text', ref_price: 'number', order_type: 'text', trigger_price: 'number', qty: 'number', jump_price: 'number',
+    });
+    if (!checked.ok) return checked.reply;
+    if (!(checked.values.jump_price > 0)) return fail('jump_price should be greater than zero');
+    const record = { id: String(++sequence), ...payload, client_id: session.entityId, created_at: state.clock.now() };
+    stopsOf(state, session.entityId).push(record);
+    return ok('Trailing stop-loss added', [{ id: record.id }]);
+  });
+
+  registry.encrypted<Payload>('analyticalURL', '/tsl/modifyTrailingSL', ({ state, session, payload }) => {
+    const list = stopsOf(state, session.entityId);
+    const index = list.findIndex((s) => s['id'] === String(payload['id']));
+    if (index < 0) return fail('Trailing stop-loss not found');
+    list[index] = { ...list[index], ...payload, id: list[index]['id'], client_id: session.entityId };
+    return ok('Trailing stop-loss modified', [{ id: list[index]['id'] }]);
+  });
+
+  registry.encrypted<Payload>('analyticalURL', '/tsl/deleteTrailingSL', ({ state, session, payload }) => {
+    const list = stopsOf(state, session.entityId);
+    const index = list.findIndex((s) => s['id'] === String(payload['id']));
+    if (index < 0) return fail('Trailing stop-loss not found');
+    list.splice(index, 1);
+    return ok('Trailing stop-loss deleted');
+  });
+
+  registry.encrypted<Payload>('analyticalURL', '/tsl/getTrailingSL', ({ state, session, payload }) => {
+    const list = stopsOf(state, session.entityId).filter(
+      (s) => String(s['security_id']) === String(payload['security_id']) && (!payload['product'] || s['product'] === payload['product']),
+    );
+    return ok('Trailing stop-losses', list);
+  });
+}

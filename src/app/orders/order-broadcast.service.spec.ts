@@ -1,0 +1,244 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { AccountService } from '@app/account/account.service';
+import { FundService } from '@app/account/fund.service';
+import type { OrderRow } from '@app/core/orders/order-row';
+import { AuthService } from '@app/core/session/auth.service';
+import { PAGE_SOCKET_FACTORY, type PageSocket } from '@app/core/sockets/page-socket';
+import { URL_CONFIG } from '@app/core/tokens';
+import { NotificationService } from '@app/shared/notifications/notification.service';
+import { APP_SOUNDS } from '@app/shared/notifications/sounds';
+import { PriceAlertService } from '@app/watchlist/price-alert.service';
+
+import { HelperService } from './helper.service';
+import { OrderBroadcastService } from './order-broadcast.service';
+
+class FakeSocket implements PageSocket {
+  binaryType = 'blob';
+  readyState = 0;
+  sent: unknown[] = [];
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  closed = false;
+  constructor(readonly url: string) {}
+  send(data: unknown): void {
+    this.sent.push(data);
+  }
+  close(): void {
+    this.closed = true;
+    this.readyState = 3;
+  }
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  /** A connection that fails: the error, then the close. */
+  fail(): void {
+    this.readyState = 3;
+    this.onerror?.({});
+    this.onclose?.({});
+  }
+  serverClose(): void {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  push(message: unknown): void {
+    this.onmessage?.({ data: typeof message === 'string' ? message : JSON.stringify(message) });
+  }
+}
+
+const USER = { entity_id: 'VK1001', token_id: 'tok-1', login_id: '9876543210' };
+
+function setup() {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const sockets: FakeSocket[] = [];
+  const signedIn = signal(true);
+  const connected: boolean[] = [];
+  const orders: OrderRow[] = [];
+  const notifications = { playAudio: vi.fn(), showOrderPlaced: vi.fn(), showOrderFailed: vi.fn(), addNotification: vi.fn(), play: vi.fn() };
+  const account = { orders: () => orders, fetchPortfolio: vi.fn(), refreshTransactionData: vi.fn() };
+  const funds = { refreshFundData: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AuthService, useValue: { isAuthenticated: signedIn.asReadonly(), userData: () => USER } },
+      { provide: HelperService, useValue: { setOrderBroadcastConnected: (flag: boolean) => connected.push(flag) } },
+      { provide: NotificationService, useValue: notifications },
+      { provide: AccountService, useValue: account },
+      { provide: FundService, useValue: funds },
+      { provide: URL_CONFIG, useValue: { orderFeedWs: 'ws://127.0.0.1:4400/ws/orderFeedWs' } },
+      {
+        provide: PAGE_SOCKET_FACTORY,
+        useValue: (url: string) => {
+          const socket = new FakeSocket(url);
+          sockets.push(socket);
+          return socket;
+        },
+      },
+    ],
+  });
+  const service = TestBed.inject(OrderBroadcastService);
+  TestBed.tick();
+  const opened = () => {
+    const socket = sockets.at(-1)!;
+    socket.open();
+    return socket;
+  };
+  return { service, sockets, signedIn, connected, orders, notifications, account, funds, opened };
+}
+
+const order = (over: Record<string, unknown>) => ({ order_no: '1', leg_no: 1, display_name: 'RELIANCE', txn_type: 'B', quantity: 5, price: 2900, order_type: 'LMT', status: 'Pending', ...over });
+
+describe('OrderBroadcastService connection', () => {
+  it('connects while signed in and sends the sign-in frame on open', () => {
+    const { sockets, connected, opened } = setup();
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0].url).toBe('ws://127.0.0.1:4400/ws/orderFeedWs');
+    expect(sockets[0].binaryType).toBe('arraybuffer');
+    const socket = opened();
+    const frame = socket.sent[0] as Uint8Array;
+    expect([frame.length, frame[0]]).toEqual([703, 42]);
+    expect(socket.sent).toHaveLength(1);
+    expect(connected).toEqual([true]);
+  });
+
+  it('retries a socket that never opens three times 2000 ms apart (error and close each count), then backs off', () => {
+    const { sockets, service } = setup();
+    const opensAt: number[] = [];
+    for (let failure = 0; failure < 5; failure++) {
+      const before = sockets.length;
+      sockets.at(-1)!.fail();
+      vi.advanceTimersByTime(1999);
+      expect(sockets).toHaveLength(before);
+      let waited = 1999;
+      while (sockets.length === before) {
+        vi.advanceTimersByTime(1);
+        waited++;
+      }
+      opensAt.push(waited);
+    }
+    expect(opensAt).toEqual([2000, 2000, 2000, 4000, 8000]);
+    expect(service.reconnectAttempts).toBe(5);
+  });
+
+  it('a successful open and a new sign-in both give fresh quick tries; sign-out closes without a reconnection', () => {
+    const { sockets, signedIn, connected, opened } = setup();
+    for (let i = 0; i < 3; i++) {
+      sockets.at(-1)!.fail();
+      vi.advanceTimersByTime(2000);
+    }
+    // The server closes a connection that opened: reopened 2000 ms later.
+    opened().serverClose();
+    vi.advanceTimersByTime(2000);
+    expect(sockets).toHaveLength(5);
+    signedIn.set(false);
+    TestBed.tick();
+    const last = sockets.at(-1)!;
+    expect(last.closed).toBe(true);
+    vi.advanceTimersByTime(60_000);
+    expect(sockets).toHaveLength(5);
+    expect(connected.at(-1)).toBe(false);
+    signedIn.set(true);
+    TestBed.tick();
+    expect(sockets).toHaveLength(6);
+    sockets[5].fail();
+    vi.advanceTimersByTime(2000);
+    expect(sockets).toHaveLength(7);
+  });
+
+  it('drops frames that are not JSON or not text, and messages of another type, and stays open', () => {
+    const { service, opened } = setup();
+    const socket = opened();
+    const seen: OrderRow[] = [];
+    service.orderUpdate$.subscribe((row) => seen.push(row));
+    socket.push('not json');
+    socket.onmessage?.({ data: new ArrayBuffer(4) });
+    socket.push({ Type: 'heartbeat', Data: {} });
+    socket.push({ Type: 'order_alert', Data: order({}) });
+    expect(console.error).toHaveBeenCalledTimes(2);
+    expect(console.warn).toHaveBeenCalledWith('Invalid Type', 'heartbeat');
+    expect(seen).toHaveLength(1);
+    expect(socket.closed).toBe(false);
+  });
+});
+
+describe('OrderBroadcastService order updates', () => {
+  it('publishes each update, splits open and closed rows, and merges them into the order list', () => {
+    const { service, opened, orders } = setup();
+    const socket = opened();
+    const streams: string[] = [];
+    service.openOrders$.subscribe((rows) => streams.push(`open:${rows.map((r) => r.status)}`));
+    service.closedOrders$.subscribe((rows) => streams.push(`closed:${rows.map((r) => r.status)}`));
+    socket.push({ Type: 'order_alert', Data: order({}) });
+    socket.push({ Type: 'order_alert', Data: order({ status: 'Traded', remaining_quantity: 0 }) });
+    // A cancelled dummy is announced as a cancellation but reaches neither batch stream nor the list.
+    socket.push({ Type: 'order_alert', Data: order({ order_no: '9', status: 'Dummy', reason_description: 'CANCELLED DUMMY' }) });
+    expect(streams).toEqual(['open:Pending', 'closed:Traded']);
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({ order_no: '1', status: 'Traded', REM_QTY: 0, DispSym: 'RELIANCE' });
+  });
+
+  it('sounds a failure at once, a pending order at once, a fill only with the settle', () => {
+    const { opened, notifications } = setup();
+    const socket = opened();
+    socket.push({ Type: 'order_alert', Data: order({ status: 'Rejected', reason_description: 'Price out of band' }) });
+    socket.push({ Type: 'order_alert', Data: order({ order_no: '2', status: 'Pending' }) });
+    socket.push({ Type: 'order_alert', Data: order({ order_no: '3', status: 'Traded', avg_traded_price: 2899.5 }) });
+    expect(notifications.playAudio.mock.calls.map(([path]) => path)).toEqual([APP_SOUNDS.rejected, APP_SOUNDS.success]);
+    expect(notifications.showOrderFailed).toHaveBeenCalledWith(expect.objectContaining({ title: 'Rejected', reason: 'Price out of band' }));
+    expect(notifications.showOrderPlaced.mock.calls.map(([notice]) => [notice.title, notice.price])).toEqual([['Pending', '2900'], ['Traded', '2899.5']]);
+    vi.advanceTimersByTime(400);
+    expect(notifications.playAudio.mock.calls.at(-1)).toEqual([APP_SOUNDS.success]);
+    expect(notifications.play).toHaveBeenCalledTimes(1);
+  });
+
+  it('refreshes after a trade followed within the quiet period by an update that is no trade, once', () => {
+    const { opened, account, funds } = setup();
+    const socket = opened();
+    socket.push({ Type: 'order_alert', Data: order({ status: 'Traded' }) });
+    vi.advanceTimersByTime(300);
+    socket.push({ Type: 'order_alert', Data: order({ order_no: '2', status: 'Pending' }) });
+    vi.advanceTimersByTime(399);
+    expect(account.refreshTransactionData).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(account.refreshTransactionData).toHaveBeenCalledTimes(1);
+    expect(funds.refreshFundData).toHaveBeenCalledTimes(1);
+    // The next quiet period without a trade refreshes nothing.
+    socket.push({ Type: 'order_alert', Data: order({ order_no: '3', status: 'Pending' }) });
+    vi.advanceTimersByTime(400);
+    expect(account.refreshTransactionData).toHaveBeenCalledTimes(1);
+  });
+
+  it('refetches holdings once after fully traded delivery orders, however many', () => {
+    const { opened, account } = setup();
+    const socket = opened();
+    for (const no of ['1', '2', '3']) socket.push({ Type: 'order_alert', Data: order({ order_no: no, status: 'Traded', product: 'C', remaining_quantity: 0 }) });
+    socket.push({ Type: 'order_alert', Data: order({ order_no: '4', status: 'Traded', product: 'I', remaining_quantity: 0 }) });
+    vi.advanceTimersByTime(400);
+    expect(account.fetchPortfolio).toHaveBeenCalledTimes(1);
+    socket.push({ Type: 'order_alert', Data: order({ order_no: '5', status: 'Traded', product: 'I', remaining_quantity: 0 }) });
+    vi.advanceTimersByTime(400);
+    expect(account.fetchPortfolio).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('OrderBroadcastService price alerts', () => {
+  it('hands every alert to the alert service and toasts only a triggered one, NSE equity without a segment', () => {
+    const { opened, notifications } = setup();
+    const socket = opened();
+    const alerts: Record<string, unknown>[] = [];
+    TestBed.inject(PriceAlertService).alertUpdate$.subscribe((alert) => alerts.push(alert));
+    socket.push({ Type: 'price_alert', Data: { CUSTOMSYMBOL: 'TCS', STATUS: 'A', COMPARISONTYPE: 4, OPERATOR: 3, COMPARINGVALUE: 4100, TIMEFRAME: 0 } });
+    socket.push({ Type: 'price_alert', Data: { customSymbol: 'NIFTY 50', segId: 0, status: 'T', comparisonType: 4, operator: -1, comparingValue: 24000, timeFrame: 15 } });
+    socket.push({ Type: 'price_alert', Data: 'not a record' });
+    expect(alerts.map((a) => [a['EXCHANGE'], a['SEGMENT'], a['DispSym']])).toEqual([['NSE', 'E', 'TCS'], ['IDX', 'I', 'NIFTY 50']]);
+    expect(notifications.playAudio).toHaveBeenCalledExactlyOnceWith(APP_SOUNDS.alert);
+    expect(notifications.addNotification).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ type: 'info', showToast: true, message: 'NIFTY 50 Price crossing down 24000 in 15 Min Timeframe' }),
+    );
+  });
+});

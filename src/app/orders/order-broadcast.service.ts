@@ -1,0 +1,271 @@
+import { DestroyRef, effect, inject, Injectable, untracked } from '@angular/core';
+import { Subject, type Observable } from 'rxjs';
+
+import { AccountService } from '@app/account/account.service';
+import { FundService } from '@app/account/fund.service';
+import { isRecord } from '@app/core/api/api.models';
+import { environment } from '@app/core/config/environment';
+import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
+import { getSegment } from '@app/core/instruments/segment-table';
+import type { OrderRow } from '@app/core/orders/order-row';
+import { AuthService } from '@app/core/session/auth.service';
+import { PAGE_SOCKET_CONNECTING, PAGE_SOCKET_FACTORY, PAGE_SOCKET_OPEN, type PageSocket } from '@app/core/sockets/page-socket';
+import { permittedSocketAddress, ReconnectSchedule } from '@app/core/sockets/page-socket-rules';
+import { CLOCK, URL_CONFIG } from '@app/core/tokens';
+import { NotificationService } from '@app/shared/notifications/notification.service';
+import { APP_SOUNDS } from '@app/shared/notifications/sounds';
+import { PriceAlertService } from '@app/watchlist/price-alert.service';
+
+import { getTechnicalAlertTarget } from './alert-text';
+import { HelperService } from './helper.service';
+import { OrderBurstBatcher, type OrderStream } from './order-burst';
+import { buildOrderFeedAuthPacket } from './order-feed-auth';
+import {
+  isClosedOrder,
+  isHoldingUpdate,
+  isOpenOrder,
+  isTradeStatus,
+  lowerCaseKeys,
+  mergeOrderUpdate,
+  normalizeOrderUpdate,
+  orderAnnouncement,
+  orderBatchKey,
+} from './order-update';
+
+/** Quiet period after the last order update before holdings, positions and funds are refetched. */
+export const SETTLE_DELAY_MS = 400;
+
+/** One message of the order-update socket. */
+export interface OrderBroadcastMessage {
+  Type: 'order_alert' | 'price_alert' | string;
+  Data: unknown;
+}
+
+/**
+ * The order-update socket, open while a user is signed in: pushed order rows become labelled
+ * `OrderRow`s that are announced, merged into the account's order list and published one by one
+ * and in open and closed batches; pushed price alerts go to the alert service.
+ */
+@Injectable({ providedIn: 'root' })
+export class OrderBroadcastService {
+  private readonly auth = inject(AuthService);
+  private readonly helper = inject(HelperService);
+  private readonly notifications = inject(NotificationService);
+  private readonly account = inject(AccountService);
+  private readonly funds = inject(FundService);
+  private readonly priceAlerts = inject(PriceAlertService);
+  private readonly createSocket = inject(PAGE_SOCKET_FACTORY);
+  private readonly timers = inject(CLOCK);
+
+  /** Address of the order-update service, used unchanged. */
+  readonly url = inject(URL_CONFIG).orderFeedWs;
+  readonly successPath = APP_SOUNDS.success;
+  readonly rejectedPath = APP_SOUNDS.rejected;
+  readonly alertSoundPath = APP_SOUNDS.alert;
+
+  private socket: PageSocket | null = null;
+  private readonly reconnects = new ReconnectSchedule(this.timers, () => this.connect());
+  private readonly batcher = new OrderBurstBatcher(this.timers, (stream, rows) => this.publishBatch(stream, rows));
+  /** A fully traded delivery order was seen since the last holdings refetch. */
+  private updateHolding = false;
+  /** A fill was seen since the last settle. */
+  private tradeSeen = false;
+  private settleTimer: unknown = null;
+
+  private readonly orderUpdates = new Subject<OrderRow>();
+  private readonly openOrders = new Subject<OrderRow[]>();
+  private readonly closedOrders = new Subject<OrderRow[]>();
+
+  /** Every order update, at once, in arrival order. */
+  readonly orderUpdate$: Observable<OrderRow> = this.orderUpdates.asObservable();
+  /** Updates of open orders: one-element arrays, batches during a burst. */
+  readonly openOrders$: Observable<OrderRow[]> = this.openOrders.asObservable();
+  /** Updates of finished orders: one-element arrays, batches during a burst. */
+  readonly closedOrders$: Observable<OrderRow[]> = this.closedOrders.asObservable();
+
+  constructor() {
+    effect(() => {
+      const signedIn = this.auth.isAuthenticated();
+      untracked(() => (signedIn ? this.signedIn() : this.disconnect()));
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.disconnect();
+      if (this.settleTimer !== null) this.timers.clearTimeout(this.settleTimer);
+      this.batcher.dispose();
+    });
+  }
+
+  /** Reconnections scheduled since the last successful open (the quick tries used). */
+  get reconnectAttempts(): number {
+    return this.reconnects.attempts;
+  }
+
+  /** Opens the socket unless one is open or connecting. */
+  connect(): void {
+    const current = this.socket;
+    if (current && (current.readyState === PAGE_SOCKET_OPEN || current.readyState === PAGE_SOCKET_CONNECTING)) return;
+    const address = permittedSocketAddress(this.url, environment.appEnv);
+    if (!address) {
+      // The sign-in frame carries the session token: it never goes over a plain socket.
+      console.error('Order broadcast address refused: outside development only wss:// is allowed');
+      return;
+    }
+    let socket: PageSocket;
+    try {
+      socket = this.createSocket(address);
+    } catch (error) {
+      console.error('Error connecting to order broadcast service:', error);
+      this.handleReconnection();
+      return;
+    }
+    socket.binaryType = 'arraybuffer';
+    this.socket = socket;
+    this.setupEventListeners(socket);
+  }
+
+  /** Closes and forgets the socket and any pending reconnection; its later events do nothing. */
+  disconnect(): void {
+    this.reconnects.cancel();
+    const socket = this.socket;
+    this.socket = null;
+    this.helper.setOrderBroadcastConnected(false);
+    if (!socket) return;
+    socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+    try {
+      socket.close();
+    } catch {
+      // A socket that cannot close is gone already.
+    }
+  }
+
+  /** A new sign-in starts with a fresh set of quick tries. */
+  private signedIn(): void {
+    this.reconnects.cancel();
+    this.reconnects.reset();
+    this.connect();
+  }
+
+  private setupEventListeners(socket: PageSocket): void {
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      this.reconnects.reset();
+      this.helper.setOrderBroadcastConnected(true);
+      const frame = buildOrderFeedAuthPacket(this.auth.userData(), environment.source);
+      if (socket.readyState === PAGE_SOCKET_OPEN) socket.send(frame);
+    };
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.handleMessage(event.data);
+    };
+    // An error is followed by a close: each counts one quick try, one reconnection is scheduled.
+    socket.onerror = () => {
+      if (this.socket !== socket) return;
+      this.helper.setOrderBroadcastConnected(false);
+      this.handleReconnection();
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.helper.setOrderBroadcastConnected(false);
+      this.handleReconnection();
+    };
+  }
+
+  private handleReconnection(): void {
+    if (!this.auth.isAuthenticated()) return;
+    this.reconnects.failed();
+  }
+
+  private handleMessage(data: unknown): void {
+    try {
+      if (typeof data !== 'string') throw new Error('not a text frame');
+      const message = JSON.parse(data) as Partial<OrderBroadcastMessage> | null;
+      switch (message?.Type) {
+        case 'order_alert':
+          this.updateOrder(message.Data);
+          break;
+        case 'price_alert':
+          this.handlePriceAlert(message.Data);
+          break;
+        default:
+          console.warn('Invalid Type', message?.Type);
+      }
+    } catch (error) {
+      console.error('Error parsing order broadcast message:', error);
+    }
+  }
+
+  private updateOrder(data: unknown): void {
+    if (!isRecord(data)) {
+      console.warn('Order update without an order row dropped');
+      return;
+    }
+    const row = normalizeOrderUpdate(data);
+    if (isHoldingUpdate(row)) this.updateHolding = true;
+    if (isTradeStatus(row.status)) this.tradeSeen = true;
+    this.announce(row);
+    this.orderUpdates.next(row);
+    const key = orderBatchKey(row);
+    if (isClosedOrder(row.status)) {
+      mergeOrderUpdate(this.account.orders(), row);
+      this.batcher.emit('closed', key, row);
+    } else if (isOpenOrder(row.status)) {
+      mergeOrderUpdate(this.account.orders(), row);
+      this.batcher.emit('open', key, row);
+    }
+    this.restartSettle();
+  }
+
+  private announce(row: OrderRow): void {
+    const announcement = orderAnnouncement(row, new Date(this.timers.now()));
+    if (!announcement) return;
+    if (announcement.kind === 'failure') {
+      this.notifications.playAudio(this.rejectedPath);
+      this.notifications.showOrderFailed(announcement.notice);
+      return;
+    }
+    // A trade's sound waits for the settle, so a burst of fills plays it once.
+    if (announcement.kind === 'information') this.notifications.playAudio(this.successPath);
+    this.notifications.showOrderPlaced(announcement.notice);
+  }
+
+  private publishBatch(stream: OrderStream, rows: OrderRow[]): void {
+    (stream === 'open' ? this.openOrders : this.closedOrders).next(rows);
+  }
+
+  private restartSettle(): void {
+    if (this.settleTimer !== null) this.timers.clearTimeout(this.settleTimer);
+    this.settleTimer = this.timers.setTimeout(() => this.settle(), SETTLE_DELAY_MS);
+  }
+
+  /** The quiet period ended: refetch what the updates since the last settle made stale. */
+  private settle(): void {
+    this.settleTimer = null;
+    if (this.updateHolding) {
+      this.updateHolding = false;
+      this.account.fetchPortfolio();
+    }
+    if (!this.tradeSeen) return;
+    this.tradeSeen = false;
+    this.account.refreshTransactionData();
+    this.funds.refreshFundData();
+    this.notifications.playAudio(this.successPath);
+    this.notifications.play();
+  }
+
+  private handlePriceAlert(data: unknown): void {
+    if (!isRecord(data)) return;
+    const alert = lowerCaseKeys(data);
+    const condition = getTechnicalAlertTarget(alert, true, (group, event) => ({
+      group: this.priceAlerts.getGroupDisplayName(group),
+      condition: this.priceAlerts.getEventDisplayName(event),
+    }));
+    const symbol = alert['customsymbol'];
+    const message = symbol ? `${String(symbol)} ${condition}` : condition;
+    const segid = alert['segid'];
+    const pair = segid === undefined || segid === null || segid === '' ? { exch: 'NSE', segment: 'E' } : getSegment(String(segid));
+    this.priceAlerts.notifyAlertUpdate(normalizeScripRecord({ ...alert, EXCHANGE: pair.exch, SEGMENT: pair.segment }));
+    if (alert['status'] !== 'T') return;
+    this.notifications.playAudio(this.alertSoundPath);
+    this.notifications.addNotification({ type: 'info', message, component: 'Price Alert', showToast: true });
+  }
+}
