@@ -25,12 +25,15 @@ import { RrgService } from './market/rrg.service';
 import { MarketDataService } from './market-data/market-data.service';
 import { StockSearchService } from './market-data/search/stock-search.service';
 import { HelperService } from './orders/helper.service';
+import { OrderBroadcastService } from './orders/order-broadcast.service';
+import { OrderService } from './orders/order.service';
 import {
   ASSISTANT_ASK,
   ASSISTANT_PROMPTS,
   CORPORATE_ACTIONS,
   FNO_CONTRACTS,
   ORDER_DEFAULTS,
+  ORDER_ENTRY,
   PRICE_ALERTS,
   provideGridAction,
   RRG_COMPARISONS,
@@ -48,7 +51,7 @@ import { LayoutService } from './workspace/layout/layout.service';
 import { PopoutSyncService } from './workspace/popout-sync.service';
 import { ShortcutService } from './workspace/shortcut.service';
 import { SelectedSymbolService } from './workspace/sync/selected-symbol.service';
-import { ASK_NORK, ORDER_ENTRY as SHORTCUT_ORDER_ENTRY, orderEntryStandIn, PRICE_ALERTS as SHORTCUT_PRICE_ALERTS } from './workspace/shortcuts/shortcut-hand-ins';
+import { ASK_NORK, ORDER_ENTRY as SHORTCUT_ORDER_ENTRY, PRICE_ALERTS as SHORTCUT_PRICE_ALERTS } from './workspace/shortcuts/shortcut-hand-ins';
 
 /** Restores the session before the first route resolves. */
 export const restoreSessionInitializer = provideAppInitializer(() => inject(AuthService).initializeAuthDataFromStorage());
@@ -56,6 +59,14 @@ export const restoreSessionInitializer = provideAppInitializer(() => inject(Auth
 /** Starts the market-data machinery without holding up start-up. */
 export const marketDataBootstrapInitializer = provideAppInitializer(() => {
   inject(MarketDataService).bootstrap();
+});
+
+/**
+ * Starts the order-update socket's service: it opens the socket whenever a user is signed in, so
+ * order updates (and their toasts) arrive whether or not an order widget is open.
+ */
+export const orderUpdatesInitializer = provideAppInitializer(() => {
+  inject(OrderBroadcastService);
 });
 
 /** Puts the stored theme and font size on the page before the first screen paints. */
@@ -72,6 +83,7 @@ export const appConfig: ApplicationConfig = {
     restoreSessionInitializer,
     marketDataBootstrapInitializer,
     themeInitializer,
+    orderUpdatesInitializer,
     { provide: OverlayContainer, useExisting: MultiWindowOverlayContainer },
     {
       provide: POPOUT_WINDOWS,
@@ -83,10 +95,11 @@ export const appConfig: ApplicationConfig = {
     // The shared order fields read the user's keys through this token, below the workspace layer.
     { provide: SHORTCUT_KEY_MAP, useExisting: ShortcutService },
     // The grid kit (grid options, cell renderers, instrument menu) acts through these owners.
-    // Still to come with their own work: ORDER_ENTRY (OrderService) and INSTRUMENT_DIALOGS (the
-    // dialog service's floating openers); until then the grid kit's quiet defaults stand in.
+    // Still to come with its own work: INSTRUMENT_DIALOGS (the dialog service's floating
+    // openers); until then the grid kit's quiet default stands in.
     provideGridAction(SELECTED_SYMBOL, SelectedSymbolService),
     provideGridAction(ORDER_DEFAULTS, HelperService),
+    provideGridAction(ORDER_ENTRY, OrderService),
     provideGridAction(WORKSPACE_PANELS, LayoutService),
     provideGridAction(PRICE_ALERTS, PriceAlertService),
     provideGridAction(WATCHLISTS, WatchlistService),
@@ -102,9 +115,11 @@ export const appConfig: ApplicationConfig = {
       provide: SHORTCUT_ORDER_ENTRY,
       useFactory: () => {
         const helper = inject(HelperService);
-        // The order service's own opener replaces the stand-in's when it arrives.
-        const { openOrderEntry } = orderEntryStandIn();
-        return { defaultOrderObject: (record: object, side: string) => helper.getDefaultOrderObject(record as never, side) as Record<string, unknown>, openOrderEntry };
+        const orders = inject(OrderService);
+        return {
+          defaultOrderObject: (record: object, side: string) => helper.getDefaultOrderObject(record as never, side) as Record<string, unknown>,
+          openOrderEntry: (order: Record<string, unknown>) => orders.openOrderEntry(order as never),
+        };
       },
     },
     // The market-session service rings the market tone through this seam, below the notifications layer.

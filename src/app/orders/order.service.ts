@@ -84,11 +84,6 @@ export interface OrderEntryOptions {
   isModify?: boolean;
 }
 
-/** The order window opener of the dialog service. */
-interface OrderEntryOpener {
-  openOrderEntryDialog?(data: { orderObject?: Record<string, unknown> }): void;
-}
-
 function codeOf(reply: ApiResponse | null | undefined): string {
   return String(reply?.vs_error_code || reply?.error_code || '');
 }
@@ -535,9 +530,7 @@ export class OrderService {
     (order as Record<string, unknown>)['filler1'] = active;
     order.__analyticsEntryPoint = entryPoint;
     order.__analyticsSourceWidget = sourceWidget;
-    const opener = this.dialogs as DialogService & OrderEntryOpener;
-    if (typeof opener.openOrderEntryDialog === 'function') opener.openOrderEntryDialog({ orderObject: order });
-    else console.error('[OrderEntry] The order window is not available');
+    this.dialogs.openOrderEntryDialog({ orderObject: order });
   }
 
   // ---- inside -------------------------------------------------------------------------------
