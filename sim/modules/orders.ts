@@ -216,11 +216,18 @@ export function register(registry: SimRegistry): void {
     return changed(call.state.desk.modify(call.session.entityId, target.value.orderNo, changesOf(call.payload)), 'Order modified successfully');
   });
 
-  order('/txn/VttOrderModify', (call) => {
+  /** The entry a super-order change names (a change may name one of its exits). */
+  const superEntry = (call: Call): Parsed<string> => {
     const wrong = headersMatch(call);
-    if (wrong) return wrong;
+    if (wrong) return { ok: false, reply: wrong };
     const target = targetOrder(call);
-    if (!target.ok) return target.reply;
+    if (!target.ok) return target;
+    return { ok: true, value: target.value.parentOrderNo ?? target.value.orderNo };
+  };
+
+  order('/txn/VttOrderModify', (call) => {
+    const entry = superEntry(call);
+    if (!entry.ok) return entry.reply;
     const p = call.payload;
     const changes: SuperOrderChanges = {
       ...changesOf(p),
@@ -229,15 +236,12 @@ export function register(registry: SimRegistry): void {
       trailingJump: numberOr(p['trailing_jump']),
       targetJump: numberOr(p['target_jump']),
     };
-    const entryNo = target.value.parentOrderNo ?? target.value.orderNo;
-    return changed(call.state.desk.modifySuper(call.session.entityId, entryNo, changes), 'Super order modified successfully');
+    return changed(call.state.desk.modifySuper(call.session.entityId, entry.value, changes), 'Super order modified successfully');
   });
 
   order('/txn/VttPartialOrderModify', (call) => {
-    const wrong = headersMatch(call);
-    if (wrong) return wrong;
-    const target = targetOrder(call);
-    if (!target.ok) return target.reply;
+    const entry = superEntry(call);
+    if (!entry.ok) return entry.reply;
     const plan = partialPlan(call.payload);
     if (!plan.ok) return plan.reply;
     const changes: SuperOrderChanges = {
@@ -246,8 +250,7 @@ export function register(registry: SimRegistry): void {
       targetJump: numberOr(call.payload['target_jump']),
       partial: plan.value,
     };
-    const entryNo = target.value.parentOrderNo ?? target.value.orderNo;
-    return changed(call.state.desk.modifySuper(call.session.entityId, entryNo, changes), 'Super order modified successfully');
+    return changed(call.state.desk.modifySuper(call.session.entityId, entry.value, changes), 'Super order modified successfully');
   });
 
   order('/txn/OrderCancel', (call) => {

@@ -5,8 +5,9 @@ import { AccountService } from '@app/account/account.service';
 import { FundService } from '@app/account/fund.service';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { AuthService } from '@app/core/session/auth.service';
-import { PAGE_SOCKET_FACTORY, type PageSocket } from '@app/core/sockets/page-socket';
+import { PAGE_SOCKET_FACTORY } from '@app/core/sockets/page-socket';
 import { URL_CONFIG } from '@app/core/tokens';
+import { FakeFeedSocket } from '@app/market-data/testing/fake-feed-socket';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { APP_SOUNDS } from '@app/shared/notifications/sounds';
 import { PriceAlertService } from '@app/watchlist/price-alert.service';
@@ -14,40 +15,9 @@ import { PriceAlertService } from '@app/watchlist/price-alert.service';
 import { HelperService } from './helper.service';
 import { OrderBroadcastService } from './order-broadcast.service';
 
-class FakeSocket implements PageSocket {
-  binaryType = 'blob';
-  readyState = 0;
-  sent: unknown[] = [];
-  onopen: ((event: unknown) => void) | null = null;
-  onmessage: ((event: { data: unknown }) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  onclose: ((event: unknown) => void) | null = null;
-  closed = false;
-  constructor(readonly url: string) {}
-  send(data: unknown): void {
-    this.sent.push(data);
-  }
-  close(): void {
-    this.closed = true;
-    this.readyState = 3;
-  }
-  open(): void {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  /** A connection that fails: the error, then the close. */
-  fail(): void {
-    this.readyState = 3;
-    this.onerror?.({});
-    this.onclose?.({});
-  }
-  serverClose(): void {
-    this.readyState = 3;
-    this.onclose?.({});
-  }
-  push(message: unknown): void {
-    this.onmessage?.({ data: typeof message === 'string' ? message : JSON.stringify(message) });
-  }
+/** Pushes a message frame (JSON of a value, or a text as it is) on the socket. */
+function push(socket: FakeFeedSocket, message: unknown): void {
+  socket.onmessage?.({ data: typeof message === 'string' ? message : JSON.stringify(message) });
 }
 
 const USER = { entity_id: 'VK1001', token_id: 'tok-1', login_id: '9876543210' };
@@ -56,7 +26,7 @@ function setup() {
   vi.useFakeTimers();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const sockets: FakeSocket[] = [];
+  const sockets: FakeFeedSocket[] = [];
   const signedIn = signal(true);
   const connected: boolean[] = [];
   const orders: OrderRow[] = [];
@@ -74,7 +44,7 @@ function setup() {
       {
         provide: PAGE_SOCKET_FACTORY,
         useValue: (url: string) => {
-          const socket = new FakeSocket(url);
+          const socket = new FakeFeedSocket(url);
           sockets.push(socket);
           return socket;
         },
@@ -100,7 +70,7 @@ describe('OrderBroadcastService connection', () => {
     expect(sockets[0].url).toBe('ws://127.0.0.1:4400/ws/orderFeedWs');
     expect(sockets[0].binaryType).toBe('arraybuffer');
     const socket = opened();
-    const frame = socket.sent[0] as Uint8Array;
+    const frame = socket.sent[0];
     expect([frame.length, frame[0]]).toEqual([703, 42]);
     expect(socket.sent).toHaveLength(1);
     expect(connected).toEqual([true]);
@@ -155,10 +125,10 @@ describe('OrderBroadcastService connection', () => {
     const socket = opened();
     const seen: OrderRow[] = [];
     service.orderUpdate$.subscribe((row) => seen.push(row));
-    socket.push('not json');
+    push(socket, 'not json');
     socket.onmessage?.({ data: new ArrayBuffer(4) });
-    socket.push({ Type: 'heartbeat', Data: {} });
-    socket.push({ Type: 'order_alert', Data: order({}) });
+    push(socket, { Type: 'heartbeat', Data: {} });
+    push(socket, { Type: 'order_alert', Data: order({}) });
     expect(console.error).toHaveBeenCalledTimes(2);
     expect(console.warn).toHaveBeenCalledWith('Invalid Type', 'heartbeat');
     expect(seen).toHaveLength(1);
@@ -173,10 +143,10 @@ describe('OrderBroadcastService order updates', () => {
     const streams: string[] = [];
     service.openOrders$.subscribe((rows) => streams.push(`open:${rows.map((r) => r.status)}`));
     service.closedOrders$.subscribe((rows) => streams.push(`closed:${rows.map((r) => r.status)}`));
-    socket.push({ Type: 'order_alert', Data: order({}) });
-    socket.push({ Type: 'order_alert', Data: order({ status: 'Traded', remaining_quantity: 0 }) });
+    push(socket, { Type: 'order_alert', Data: order({}) });
+    push(socket, { Type: 'order_alert', Data: order({ status: 'Traded', remaining_quantity: 0 }) });
     // A cancelled dummy is announced as a cancellation but reaches neither batch stream nor the list.
-    socket.push({ Type: 'order_alert', Data: order({ order_no: '9', status: 'Dummy', reason_description: 'CANCELLED DUMMY' }) });
+    push(socket, { Type: 'order_alert', Data: order({ order_no: '9', status: 'Dummy', reason_description: 'CANCELLED DUMMY' }) });
     expect(streams).toEqual(['open:Pending', 'closed:Traded']);
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({ order_no: '1', status: 'Traded', REM_QTY: 0, DispSym: 'RELIANCE' });
@@ -185,9 +155,9 @@ describe('OrderBroadcastService order updates', () => {
   it('sounds a failure at once, a pending order at once, a fill only with the settle', () => {
     const { opened, notifications } = setup();
     const socket = opened();
-    socket.push({ Type: 'order_alert', Data: order({ status: 'Rejected', reason_description: 'Price out of band' }) });
-    socket.push({ Type: 'order_alert', Data: order({ order_no: '2', status: 'Pending' }) });
-    socket.push({ Type: 'order_alert', Data: order({ order_no: '3', status: 'Traded', avg_traded_price: 2899.5 }) });
+    push(socket, { Type: 'order_alert', Data: order({ status: 'Rejected', reason_description: 'Price out of band' }) });
+    push(socket, { Type: 'order_alert', Data: order({ order_no: '2', status: 'Pending' }) });
+    push(socket, { Type: 'order_alert', Data: order({ order_no: '3', status: 'Traded', avg_traded_price: 2899.5 }) });
     expect(notifications.playAudio.mock.calls.map(([path]) => path)).toEqual([APP_SOUNDS.rejected, APP_SOUNDS.success]);
     expect(notifications.showOrderFailed).toHaveBeenCalledWith(expect.objectContaining({ title: 'Rejected', reason: 'Price out of band' }));
     expect(notifications.showOrderPlaced.mock.calls.map(([notice]) => [notice.title, notice.price])).toEqual([['Pending', '2900'], ['Traded', '2899.5']]);
@@ -199,16 +169,16 @@ describe('OrderBroadcastService order updates', () => {
   it('refreshes after a trade followed within the quiet period by an update that is no trade, once', () => {
     const { opened, account, funds } = setup();
     const socket = opened();
-    socket.push({ Type: 'order_alert', Data: order({ status: 'Traded' }) });
+    push(socket, { Type: 'order_alert', Data: order({ status: 'Traded' }) });
     vi.advanceTimersByTime(300);
-    socket.push({ Type: 'order_alert', Data: order({ order_no: '2', status: 'Pending' }) });
+    push(socket, { Type: 'order_alert', Data: order({ order_no: '2', status: 'Pending' }) });
     vi.advanceTimersByTime(399);
     expect(account.refreshTransactionData).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(account.refreshTransactionData).toHaveBeenCalledTimes(1);
     expect(funds.refreshFundData).toHaveBeenCalledTimes(1);
     // The next quiet period without a trade refreshes nothing.
-    socket.push({ Type: 'order_alert', Data: order({ order_no: '3', status: 'Pending' }) });
+    push(socket, { Type: 'order_alert', Data: order({ order_no: '3', status: 'Pending' }) });
     vi.advanceTimersByTime(400);
     expect(account.refreshTransactionData).toHaveBeenCalledTimes(1);
   });
@@ -216,11 +186,11 @@ describe('OrderBroadcastService order updates', () => {
   it('refetches holdings once after fully traded delivery orders, however many', () => {
     const { opened, account } = setup();
     const socket = opened();
-    for (const no of ['1', '2', '3']) socket.push({ Type: 'order_alert', Data: order({ order_no: no, status: 'Traded', product: 'C', remaining_quantity: 0 }) });
-    socket.push({ Type: 'order_alert', Data: order({ order_no: '4', status: 'Traded', product: 'I', remaining_quantity: 0 }) });
+    for (const no of ['1', '2', '3']) push(socket, { Type: 'order_alert', Data: order({ order_no: no, status: 'Traded', product: 'C', remaining_quantity: 0 }) });
+    push(socket, { Type: 'order_alert', Data: order({ order_no: '4', status: 'Traded', product: 'I', remaining_quantity: 0 }) });
     vi.advanceTimersByTime(400);
     expect(account.fetchPortfolio).toHaveBeenCalledTimes(1);
-    socket.push({ Type: 'order_alert', Data: order({ order_no: '5', status: 'Traded', product: 'I', remaining_quantity: 0 }) });
+    push(socket, { Type: 'order_alert', Data: order({ order_no: '5', status: 'Traded', product: 'I', remaining_quantity: 0 }) });
     vi.advanceTimersByTime(400);
     expect(account.fetchPortfolio).toHaveBeenCalledTimes(1);
   });
@@ -232,9 +202,9 @@ describe('OrderBroadcastService price alerts', () => {
     const socket = opened();
     const alerts: Record<string, unknown>[] = [];
     TestBed.inject(PriceAlertService).alertUpdate$.subscribe((alert) => alerts.push(alert));
-    socket.push({ Type: 'price_alert', Data: { CUSTOMSYMBOL: 'TCS', STATUS: 'A', COMPARISONTYPE: 4, OPERATOR: 3, COMPARINGVALUE: 4100, TIMEFRAME: 0 } });
-    socket.push({ Type: 'price_alert', Data: { customSymbol: 'NIFTY 50', segId: 0, status: 'T', comparisonType: 4, operator: -1, comparingValue: 24000, timeFrame: 15 } });
-    socket.push({ Type: 'price_alert', Data: 'not a record' });
+    push(socket, { Type: 'price_alert', Data: { CUSTOMSYMBOL: 'TCS', STATUS: 'A', COMPARISONTYPE: 4, OPERATOR: 3, COMPARINGVALUE: 4100, TIMEFRAME: 0 } });
+    push(socket, { Type: 'price_alert', Data: { customSymbol: 'NIFTY 50', segId: 0, status: 'T', comparisonType: 4, operator: -1, comparingValue: 24000, timeFrame: 15 } });
+    push(socket, { Type: 'price_alert', Data: 'not a record' });
     expect(alerts.map((a) => [a['EXCHANGE'], a['SEGMENT'], a['DispSym']])).toEqual([['NSE', 'E', 'TCS'], ['IDX', 'I', 'NIFTY 50']]);
     expect(notifications.playAudio).toHaveBeenCalledExactlyOnceWith(APP_SOUNDS.alert);
     expect(notifications.addNotification).toHaveBeenCalledExactlyOnceWith(

@@ -2,35 +2,20 @@ import type { OrderRow } from '@app/core/orders/order-row';
 
 import { OrderBurstBatcher, type OrderStream } from './order-burst';
 
-/** A clock the test moves by hand; timers fire as it passes them. */
-class FakeClock {
-  time = 10_000;
-  private timers: { at: number; run: () => void; id: number }[] = [];
-  private nextId = 1;
-  now = () => this.time;
-  setTimeout = (run: () => void, ms: number) => {
-    const id = this.nextId++;
-    this.timers.push({ at: this.time + ms, run, id });
-    return id;
-  };
-  clearTimeout = (id: unknown) => {
-    this.timers = this.timers.filter((t) => t.id !== id);
-  };
-  advance(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.timers = this.timers.filter((t) => t !== due);
-      this.time = due.at;
-      due.run();
-    }
-    this.time = end;
-  }
-}
+const START = 10_000;
 
+/** The batcher on vitest's fake clock; `at` is milliseconds since the start. */
 function setup() {
-  const clock = new FakeClock();
+  vi.useFakeTimers({ now: START });
+  const clock = {
+    now: () => Date.now(),
+    setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+    clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    advance: (ms: number) => vi.advanceTimersByTime(ms),
+    get time(): number {
+      return Date.now() - START;
+    },
+  };
   const published: { stream: OrderStream; keys: string[]; at: number }[] = [];
   const batcher = new OrderBurstBatcher(clock, (stream, rows) => published.push({ stream, keys: rows.map((r) => `${r.order_no}:${r.status}`), at: clock.time }));
   const emit = (stream: OrderStream, orderNo: string, status = 'Pending') => batcher.emit(stream, orderNo, { order_no: orderNo, status } as OrderRow);
@@ -47,14 +32,14 @@ describe('OrderBurstBatcher', () => {
     expect(published.map((p) => p.keys)).toEqual([['1:Pending'], ['2:Pending'], ['3:Pending']]);
     // The fourth came at +120 ms: its flush is due at +620 ms.
     clock.advance(620 - 200);
-    expect(published.at(-1)).toEqual({ stream: 'open', keys: ['4:Pending', '5:Pending'], at: 10_620 });
+    expect(published.at(-1)).toEqual({ stream: 'open', keys: ['4:Pending', '5:Pending'], at: 620 });
   });
 
   it('keeps a burst going for 1000 ms after the update that reached the threshold, and windows do not slide', () => {
     const { clock, published, emit } = setup();
     // Window 1 opens at 0: 0, 100, 150 pass; 210 opens window 2 (more than 200 ms after 0).
     for (const [at, no] of [[0, 'a'], [100, 'b'], [150, 'c'], [210, 'd'], [300, 'e'], [350, 'f'], [400, 'g']] as const) {
-      clock.advance(at - (clock.time - 10_000));
+      clock.advance(at - clock.time);
       emit('closed', no, 'Traded');
     }
     // Window 2 counts d, e, f, g: g is its fourth, held; the burst lasts until 1400.
@@ -79,8 +64,8 @@ describe('OrderBurstBatcher', () => {
     emit('open', 'A', 'Part-Traded');
     clock.advance(500);
     expect(published.slice(3)).toEqual([
-      { stream: 'open', keys: ['A:Part-Traded', 'B:Pending'], at: 10_500 },
-      { stream: 'closed', keys: ['A:Traded'], at: 10_500 },
+      { stream: 'open', keys: ['A:Part-Traded', 'B:Pending'], at: 500 },
+      { stream: 'closed', keys: ['A:Traded'], at: 500 },
     ]);
   });
 

@@ -99,6 +99,7 @@ describe('placing against the local broker', () => {
     expect(sent.payload).toMatchObject({ txn_type: 'B', security_id: '2885', quantity: '5', price: '0', order_type: 'MKT', validity: 'DAY', off_mkt_flag: false, filler1: 'trading_terminal', client_id: CLIENT });
     expect(sent.headers['exch']).toBe('NSE');
     expect(sent.headers['segment']).toBe('E');
+    expect(h.events).toEqual([{ name: 'order_submitted', properties: expect.objectContaining({ order_id: orderNo, entry_point: 'widget_bs_click', side: 'buy', qty: 5 }) }]);
 
     await waitFor(() => statusesOf(orderNo).includes('Traded'), 'traded update');
     expect(statusesOf(orderNo)).toEqual(['Pending', 'Traded']);

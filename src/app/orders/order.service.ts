@@ -481,31 +481,21 @@ export class OrderService {
 
   /** Cancels every open order. */
   cancelAllOrder(): Observable<ApiResponse> {
-    return this.send(`${this.urls.txn_url}/txn/master/OrderCancelAll`, {}, false, {
-      reply: (reply) => {
-        if (reply.status !== 'success') {
-          this.toast('error', reply.message || 'Failed to cancel all orders');
-          return;
-        }
-        this.funds.awaitedAccountBalance();
-        this.toast('success', reply.message || 'All orders cancelled successfully');
-      },
-      failed: (_message, error) => console.error('Error cancelling all orders:', error),
+    return this.sendForAll(`${this.urls.txn_url}/txn/master/OrderCancelAll`, {}, {
+      failure: 'Failed to cancel all orders',
+      success: 'All orders cancelled successfully',
+      log: 'Error cancelling all orders:',
+      then: () => this.funds.awaitedAccountBalance(),
     });
   }
 
   /** Closes every open position. */
   exitAllPositions(): Observable<ApiResponse> {
-    return this.send(`${this.urls.txn_url}/txn/master/OrderExitAll`, { client_id: this.clientId() }, false, {
-      reply: (reply) => {
-        if (reply.status !== 'success') {
-          this.toast('error', reply.message || 'Failed to exit all positions');
-          return;
-        }
-        this.account.fetchPositions();
-        this.toast('success', reply.message || 'All positions exited successfully');
-      },
-      failed: (_message, error) => console.error('Error exiting all positions:', error),
+    return this.sendForAll(`${this.urls.txn_url}/txn/master/OrderExitAll`, { client_id: this.clientId() }, {
+      failure: 'Failed to exit all positions',
+      success: 'All positions exited successfully',
+      log: 'Error exiting all positions:',
+      then: () => this.account.fetchPositions(),
     });
   }
 
@@ -575,6 +565,21 @@ export class OrderService {
         }
       },
       failed: (_message, error) => console.error(failureLog, error),
+    });
+  }
+
+  /** The reply handling of the requests that act on every order or position. */
+  private sendForAll(url: string, body: object, texts: { failure: string; success: string; log: string; then: () => void }): Observable<ApiResponse> {
+    return this.send(url, body, false, {
+      reply: (reply) => {
+        if (reply.status !== 'success') {
+          this.toast('error', reply.message || texts.failure);
+          return;
+        }
+        texts.then();
+        this.toast('success', reply.message || texts.success);
+      },
+      failed: (_message, error) => console.error(texts.log, error),
     });
   }
 

@@ -1,35 +1,25 @@
 import { permittedSocketAddress, ReconnectSchedule, slowRetryDelay } from './page-socket-rules';
 
-/** Timers that fire only when told. */
-class ManualTimers {
-  private readonly pending = new Map<number, { at: number; run: () => void }>();
-  private next = 1;
-  now = 0;
-  setTimeout(run: () => void, ms: number): number {
-    const id = this.next++;
-    this.pending.set(id, { at: this.now + ms, run });
-    return id;
-  }
-  clearTimeout(id: unknown): void {
-    this.pending.delete(id as number);
-  }
-  /** Moves time on to the next timer and fires it; returns the wait. */
-  fireNext(): number {
-    const [id, timer] = [...this.pending.entries()].sort((a, b) => a[1].at - b[1].at)[0];
-    this.pending.delete(id);
-    const wait = timer.at - this.now;
-    this.now = timer.at;
-    timer.run();
-    return wait;
-  }
-  get count(): number {
-    return this.pending.size;
-  }
+/** Timers on vitest's fake clock; `fireNext` moves to the next timer and tells the wait. */
+function fakeTimers() {
+  vi.useFakeTimers();
+  return {
+    setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+    clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    fireNext(): number {
+      const before = Date.now();
+      vi.advanceTimersToNextTimer();
+      return Date.now() - before;
+    },
+    get count(): number {
+      return vi.getTimerCount();
+    },
+  };
 }
 
 describe('ReconnectSchedule', () => {
   it('answers an error and its close with one reconnection, counting two quick tries', () => {
-    const timers = new ManualTimers();
+    const timers = fakeTimers();
     const reconnect = vi.fn();
     const schedule = new ReconnectSchedule(timers, reconnect);
     schedule.failed();
@@ -41,7 +31,7 @@ describe('ReconnectSchedule', () => {
   });
 
   it('after the quick tries retries on with a growing wait up to 30 s', () => {
-    const timers = new ManualTimers();
+    const timers = fakeTimers();
     const schedule = new ReconnectSchedule(timers, () => undefined);
     const waits: number[] = [];
     // A socket that never opens: each failure is an error and a close.
@@ -56,7 +46,7 @@ describe('ReconnectSchedule', () => {
   });
 
   it('starts over with quick tries after a reset, and cancel drops the pending reconnection', () => {
-    const timers = new ManualTimers();
+    const timers = fakeTimers();
     const reconnect = vi.fn();
     const schedule = new ReconnectSchedule(timers, reconnect);
     for (let i = 0; i < 6; i++) schedule.failed();

@@ -1,8 +1,23 @@
 /**
- * How the page's own sockets reconnect, and which addresses they may open. Framework-free: the
- * feed workers share the back-off with the page.
+ * The page's sockets: the slice of a web socket they use, how they reconnect, and which
+ * addresses they may open. Framework-free: the feed workers share it with the page.
  */
 import type { AppEnv } from '@env/app-env-name';
+
+/** The slice of a browser WebSocket the page's sockets and the feed workers use; tests hand in fakes. */
+export interface PageSocket {
+  binaryType: string;
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  send(data: string | ArrayBuffer | ArrayBufferView): void;
+  close(code?: number, reason?: string): void;
+}
+
+export const PAGE_SOCKET_CONNECTING = 0;
+export const PAGE_SOCKET_OPEN = 1;
 
 /** The page sockets' reconnect rule: a few quick tries, then a quiet back-off. */
 export interface ReconnectRule {

@@ -1,25 +1,14 @@
-/** The narrow slice of a browser WebSocket the feed workers use, so tests can hand in fakes. */
-export interface FeedSocket {
-  binaryType: string;
-  readonly readyState: number;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  send(data: ArrayBufferView | ArrayBuffer): void;
-  close(): void;
-}
+import type { PageSocket, ScheduleTimers } from '../../core/sockets/page-socket-rules';
+
+/** The narrow slice of a browser WebSocket the feed workers use: the page sockets' own. */
+export type FeedSocket = PageSocket;
 
 export type FeedSocketFactory = (url: string) => FeedSocket;
 
-export const SOCKET_CONNECTING = 0;
-export const SOCKET_OPEN = 1;
+export { PAGE_SOCKET_CONNECTING as SOCKET_CONNECTING, PAGE_SOCKET_OPEN as SOCKET_OPEN } from '../../core/sockets/page-socket-rules';
 
 /** Timers a worker uses; tests pass fake ones. */
-export interface FeedTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type FeedTimers = ScheduleTimers;
 
 export const REAL_TIMERS: FeedTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),

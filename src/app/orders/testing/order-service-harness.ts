@@ -17,6 +17,7 @@ import {
 import { MatDialog } from '@angular/material/dialog';
 import { Router } from '@angular/router';
 
+import { TrackerService } from '@app/core/analytics/tracker.service';
 import { createUrlConfig } from '@app/core/config/url-config';
 import { AuthService } from '@app/core/session/auth.service';
 import { EMPTY_USER_RECORD, type UserRecord } from '@app/core/session/user-record';
@@ -50,6 +51,8 @@ export interface OrderHarness {
   /** Signs the user out (true) or in again. */
   signedIn: ReturnType<typeof signal<boolean>>;
   openedOrderWindows: unknown[];
+  /** Usage events, in the order reported. */
+  events: { name: string; properties: Record<string, unknown> }[];
   destroy(): void;
 }
 
@@ -58,6 +61,7 @@ export function orderHarness(origin: string, session: HarnessSession, socketFact
   const toasts: RaisedToast[] = [];
   const sounds: string[] = [];
   const openedOrderWindows: unknown[] = [];
+  const events: OrderHarness['events'] = [];
   const user: UserRecord = {
     ...EMPTY_USER_RECORD,
     entity_id: session.entityId,
@@ -110,10 +114,11 @@ export function orderHarness(origin: string, session: HarnessSession, socketFact
         provide: SOUND_PLAYER_FACTORY,
         useValue: (src: string) => ({ volume: 1, currentTime: 0, play: () => void sounds.push(src) }),
       },
+      { provide: TrackerService, useValue: { trackEvent: (name: string, properties: Record<string, unknown> = {}) => events.push({ name, properties }) } },
       { provide: LayoutService, useValue: { getActiveWidget: () => undefined } },
       { provide: DialogService, useValue: { openOrderEntryDialog: (data: unknown) => openedOrderWindows.push(data) } },
     ],
     Injector.NULL as EnvironmentInjector,
   );
-  return { injector, toasts, sounds, signedIn, openedOrderWindows, destroy: () => injector.destroy() };
+  return { injector, toasts, sounds, signedIn, openedOrderWindows, events, destroy: () => injector.destroy() };
 }
