@@ -1,61 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until, type Handle } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
-import { plantSession } from './support/session';
-
-const RELIANCE = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, SYM: 'RELIANCE', DispSym: 'Reliance Industries', KEY: 'NSE-E-2885' };
-const TCS = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 11536, SYM: 'TCS', DispSym: 'Tata Consultancy Services', KEY: 'NSE-E-11536' };
-
-interface PanelView {
-  id: string;
-  key: string;
-  title: string;
-  group: string;
-  location: string;
-  active: boolean;
-  visible: boolean;
-  hosted: boolean;
-  groupId: string;
-}
-
-const panels = (page: Page) => plyx<PanelView[]>(page, 'panels');
-const active = async (page: Page) => (await panels(page)).find((p) => p.active)?.id;
-
-const waitForPanels = (page: Page, test: (list: PanelView[]) => boolean) => until(() => panels(page), test);
-
-/**
- * Drops a catalogue tile on a panel's group: at its centre or 12 px inside an edge. Synthetic
- * drag events carry the payload, as a drag from the widget toolbar would.
- */
-/** Waits until a panel's widget is on screen where its group is (content is placed a frame later). */
-async function whenPlaced(page: Page, panelId: string): Promise<void> {
-  await page.waitForFunction((id) => {
-    const content = document.querySelector(`.plyx-panel-content[data-panel-id="${id}"]`);
-    const box = content?.getBoundingClientRect();
-    return !!box && box.width > 0 && !!content!.querySelector('app-widget-placeholder') && content!.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
-  }, panelId);
-}
-
-async function dropTile(page: Page, panelId: string, where: 'center' | 'left' | 'right' | 'top' | 'bottom', payload: { key: string; name: string }): Promise<void> {
-  await whenPlaced(page, panelId);
-  await page.evaluate(
-    ([id, at, data]) => {
-      const content = document.querySelector(`.plyx-panel-content[data-panel-id="${id}"]`) as HTMLElement;
-      const box = content.getBoundingClientRect();
-      const x = at === 'left' ? box.left + 12 : at === 'right' ? box.right - 12 : box.left + box.width / 2;
-      const y = at === 'top' ? box.top + 12 : at === 'bottom' ? box.bottom - 12 : box.top + box.height / 2;
-      const target = document.elementFromPoint(x, y) as HTMLElement;
-      const transfer = new DataTransfer();
-      transfer.setData('application/component', JSON.stringify(data));
-      for (const type of ['dragenter', 'dragover', 'drop']) {
-        target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, dataTransfer: transfer }));
-      }
-    },
-    [panelId, where, payload] as const,
-  );
-}
+import { active, dropTile, openWorkspace as openFor, panels, RELIANCE, TCS, waitForPanels, whenPlaced } from './support/workspace';
 
 describe('workspace', () => {
   let h: Harness;
@@ -64,21 +11,7 @@ describe('workspace', () => {
   });
   afterAll(() => h?.close());
 
-  async function openWorkspace(entityId: string, plant?: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
-    const { context, page } = await h.newPage();
-    await plantSession(h, context, { entity_id: entityId, login_id: `90000${entityId.slice(2)}` });
-    if (plant) h.broker.setSettings(entityId, plant);
-    // No announcement banners: their strip would move the workspace down while a test measures it.
-    h.broker.setNotices(entityId, []);
-    // An empty own layout and no system ones: each test builds its workspace from nothing.
-    h.broker.setLayouts(entityId, { system: [], own: [{ layout_name: 'Blank', data: {} }] });
-    await page.goto(`${h.url}/dashboard`);
-    await page.getByTestId('workspace').waitFor();
-    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
-    // Panels opened before the layout is restored would be cleared by it.
-    await until(() => plyx<{ ready: boolean; restoring: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring);
-    return { context, page };
-  }
+  const openWorkspace = (entityId: string, plant?: Record<string, unknown>) => openFor(h, entityId, plant);
 
   it('opens a key up to its limit and then activates the newest; a single-instance key only activates', async () => {
     const { page } = await openWorkspace('VK8101');

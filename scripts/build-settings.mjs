@@ -38,6 +38,8 @@ const settings = {
   brokerCode: text('PLYX_BROKER_CODE'),
   probeUrl: text('PLYX_PROBE_URL'),
   agGridLicenseKey: text('PLYX_AG_GRID_LICENSE'),
+  desktopDownloadMac: text('PLYX_DESKTOP_DOWNLOAD_MAC'),
+  desktopDownloadWindows: text('PLYX_DESKTOP_DOWNLOAD_WINDOWS'),
   logoSymbols: text('PLYX_LOGO_SYMBOLS')
     .split(/[\s,]+/)
     .filter(Boolean),

@@ -18,12 +18,16 @@ describe('local broker server', () => {
     root = mkdtempSync(join(tmpdir(), 'sim-static-'));
     mkdirSync(join(root, 'assets'));
     writeFileSync(join(root, 'index.html'), '<app-root></app-root>');
+    writeFileSync(join(root, 'popout.html'), '<title>Plyx - Popout</title><div id="app"></div>');
     writeFileSync(join(root, 'assets', 'probe.txt'), 'ok');
     sim = await startSim({ port: 0, staticDir: root });
   });
   afterAll(() => sim.close());
 
-  it('serves files, and the start page for router paths', async () => {
+  it('serves files (the pop-out page as it is), and the start page for router paths', async () => {
+    const popout = await fetch(`${sim.url}/popout.html`);
+    expect(popout.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await popout.text()).toContain('<div id="app">');
     const probe = await fetch(`${sim.url}/assets/probe.txt`, { method: 'HEAD' });
     expect(probe.status).toBe(200);
     const route = await fetch(`${sim.url}/dashboard`);

@@ -32,6 +32,7 @@ import {
   ASSISTANT_PROMPTS,
   CORPORATE_ACTIONS,
   FNO_CONTRACTS,
+  INSTRUMENT_DIALOGS,
   ORDER_DEFAULTS,
   ORDER_ENTRY,
   PRICE_ALERTS,
@@ -46,6 +47,7 @@ import { PriceAlertService } from './watchlist/price-alert.service';
 import { WatchlistService } from './watchlist/watchlist.service';
 import { NotificationService } from './shared/notifications/notification.service';
 import { APP_SOUNDS } from './shared/notifications/sounds';
+import { DialogService } from './workspace/dialog.service';
 import { MultiWindowOverlayContainer } from './workspace/multi-window-overlay-container';
 import { LayoutService } from './workspace/layout/layout.service';
 import { PopoutSyncService } from './workspace/popout-sync.service';
@@ -101,6 +103,7 @@ export const appConfig: ApplicationConfig = {
     provideGridAction(ORDER_DEFAULTS, HelperService),
     provideGridAction(ORDER_ENTRY, OrderService),
     provideGridAction(WORKSPACE_PANELS, LayoutService),
+    provideGridAction(INSTRUMENT_DIALOGS, DialogService),
     provideGridAction(PRICE_ALERTS, PriceAlertService),
     provideGridAction(WATCHLISTS, WatchlistService),
     provideGridAction(RRG_COMPARISONS, RrgService),

@@ -32,6 +32,9 @@ export interface BuildSettings {
   /** Small public resource probed for connectivity; empty means the page's own origin. */
   readonly probeUrl: string;
   readonly agGridLicenseKey: string;
+  /** Download addresses of the desktop installers (macOS disk image, Windows installer). */
+  readonly desktopDownloadMac: string;
+  readonly desktopDownloadWindows: string;
   /** Symbols that have a company logo picture (`PLYX_LOGO_SYMBOLS`, separated by commas or blanks). */
   readonly logoSymbols: readonly string[];
   /** Per-environment overrides of URL record values: { env: { key: url } }. */

@@ -16,7 +16,15 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
       const layout = injector.get(LayoutService);
       return { layout, api: layout.getDockviewApi(), shown: injector.get(PanelShownService) };
     };
-    type Instance = { ticks?: number; cachedRepaints?: number; paints?: number; pick?(r: unknown): void; requestSymbolSignal?: () => unknown };
+    type Instance = {
+      ticks?: number;
+      cachedRepaints?: number;
+      paints?: number;
+      pick?(r: unknown): void;
+      requestSymbolSignal?: () => unknown;
+      order?: () => unknown;
+      panelApi?: unknown;
+    };
     const handle = {
       /** Raises a usage event for the tracker, as a widget would. */
       trackEvent: async (name: string, properties: Record<string, unknown> = {}) => {
@@ -55,7 +63,14 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         if (!ref) return null;
         const instance = ref.instance as Instance;
         const symbol = instance.requestSymbolSignal?.() as { SEC_ID?: unknown; DispSym?: string } | null | undefined;
-        return { ticks: instance.ticks ?? 0, cachedRepaints: instance.cachedRepaints ?? 0, paints: instance.paints ?? 0, symbol: symbol ?? null };
+        return {
+          ticks: instance.ticks ?? 0,
+          cachedRepaints: instance.cachedRepaints ?? 0,
+          paints: instance.paints ?? 0,
+          symbol: symbol ?? null,
+          order: instance.order?.() ?? null,
+          hasPanelApi: !!instance.panelApi,
+        };
       },
       /** Picks an instrument in a widget as its user would. */
       pick: async (panelId: string, record: Record<string, unknown>) => {
@@ -108,6 +123,23 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         const { api } = await workspace();
         const panel = api?.getPanel(panelId);
         return panel && api ? api.addPopoutGroup(panel.group) : false;
+      },
+      /** Pops a panel (or its whole group) out as the header's pop-out button does, refusals included. */
+      popout: async (panelId: string, wholeGroup = false) => {
+        const { api, layout } = await workspace();
+        const panel = api?.getPanel(panelId);
+        if (panel) layout.popout(wholeGroup ? panel.group : panel);
+        return !!panel;
+      },
+      /** The dialog service itself, for its openers. */
+      dialogs: async () => {
+        const { DialogService } = await import('../workspace/dialog.service');
+        return injector.get(DialogService);
+      },
+      /** Switches the theme of every window. */
+      setTheme: async (id: string) => {
+        const { ThemeService } = await import('../core/theme/theme.service');
+        injector.get(ThemeService).setTheme(id);
       },
     };
     (globalThis as unknown as { __plyx: typeof handle }).__plyx = handle;

@@ -1,10 +1,27 @@
 import { InjectionToken, type Type } from '@angular/core';
 
-/** The dialogs the workspace opens by name. */
-export type DialogKey = 'settings' | 'profile' | 'feedback';
+/**
+ * The dialogs the workspace opens by name. A feature registers its dialog by replacing the
+ * placeholder of its key in `DIALOG_LOADERS` with an `import()` of its component:
+ * `orderDetails: () => import('@app/order-book/order-details/order-details.component').then((m) => m.OrderDetailsComponent),`.
+ */
+export type DialogKey =
+  | 'settings'
+  | 'profile'
+  | 'feedback'
+  | 'stockSearch'
+  | 'sharedLayout'
+  | 'orderDetails'
+  | 'exitLeg'
+  | 'positionDetails'
+  | 'pnlExit'
+  | 'payment'
+  | 'payout';
 
 /** Loads a dialog's component on first use, so feature code stays out of the start-up chunks. */
 export type DialogLoaders = Readonly<Record<DialogKey, () => Promise<Type<unknown>>>>;
+
+const placeholder = () => import('./dialog-placeholder.component').then((m) => m.DialogPlaceholderComponent);
 
 /** The one place the workspace loads feature dialogs from (tests hand in their own). */
 export const DIALOG_LOADERS = new InjectionToken<DialogLoaders>('DIALOG_LOADERS', {
@@ -13,5 +30,14 @@ export const DIALOG_LOADERS = new InjectionToken<DialogLoaders>('DIALOG_LOADERS'
     settings: () => import('@app/preferences/settings.component').then((m) => m.SettingsComponent),
     profile: () => import('@app/preferences/user-profile/user-profile.component').then((m) => m.UserProfileComponent),
     feedback: () => import('@app/preferences/share-feedback/share-feedback.component').then((m) => m.ShareFeedbackComponent),
+    stockSearch: () => import('@app/market-data/search/stock-search/stock-search.component').then((m) => m.StockSearchComponent),
+    // `app-shared-layout-dialog`, shown in the dialog wrapper.
+    sharedLayout: placeholder,
+    orderDetails: placeholder,
+    exitLeg: placeholder,
+    positionDetails: placeholder,
+    pnlExit: placeholder,
+    payment: placeholder,
+    payout: placeholder,
   }),
 });

@@ -29,6 +29,9 @@ let nextContext = 0;
         <span class="ltp" data-testid="placeholder-ltp">{{ ltp() ?? '–' }}</span>
       </p>
     }
+    @if (order(); as o) {
+      <p class="order" data-testid="placeholder-order">Order: {{ orderLabel(o) }}</p>
+    }
   </section>`,
   styles: `
     :host { display: block; height: 100%; }
@@ -39,6 +42,7 @@ let nextContext = 0;
     .instrument { margin: 8px 0 0; display: flex; gap: 10px; font-variant-numeric: tabular-nums; }
     .name { color: var(--text-primary); }
     .ltp { color: var(--accent); min-width: 5ch; }
+    .order { margin: 0; font-size: 0.8rem; color: var(--text-secondary); }
   `,
 })
 export class WidgetPlaceholderComponent {
@@ -53,6 +57,13 @@ export class WidgetPlaceholderComponent {
   readonly requestSymbol = input<ScripRecord>();
   /** The user picked another instrument (the placeholder has no picker; the dev handle uses it). */
   readonly symbolChange = output<ScripRecord>();
+  /** The order an order window opens with. */
+  readonly initialOrderData = input<object>();
+
+  /** The order shown; an order window's opener re-targets it through `updateOrderObject`. */
+  protected readonly order = linkedSignal<object | null>(() => this.initialOrderData() ?? null);
+  /** The panel handle the order window's opener hands over. */
+  panelApi: unknown = null;
 
   protected readonly symbol = linkedSignal<ScripRecord | null>(() => this.requestSymbol() ?? null);
   /** The instrument shown now. */
@@ -98,6 +109,16 @@ export class WidgetPlaceholderComponent {
         this.priceManager.updateSubscriptions(this.contextId, record ? [record] : []);
       });
     });
+  }
+
+  /** Shows another order, as the order window does when it is re-targeted. */
+  updateOrderObject(order: object): void {
+    this.order.set(order);
+  }
+
+  protected orderLabel(order: object): string {
+    const o = order as Record<string, unknown>;
+    return String(o['DispSym'] ?? o['SYM'] ?? o['symbol'] ?? o['KEY'] ?? '—');
   }
 
   /** Shows another instrument and tells the workspace, as a picker in a real widget would. */

@@ -17,6 +17,7 @@ import { createDockview, type DockviewApi, type DockviewDidDropEvent } from 'doc
 import { WINDOW } from '@app/core/tokens';
 
 import { LayoutService } from '../layout/layout.service';
+import { POPOUT_URL } from '../popouts/popout-documents';
 import { addWidget, parseWidgetDragPayload, WIDGET_DRAG_TYPE, WIDGET_REGISTRY, type WidgetKey } from '../widget-registry';
 import { AngularTabRenderer, PanelContentRenderer } from './dock-renderers';
 import { RecentPanels, TabSearchControl } from './tab-search';
@@ -90,7 +91,7 @@ export class WorkspaceHostComponent {
       floatingGroupBounds: 'boundedWithinViewport',
       floatingGroupDragHandle: 'tabbar',
       theme: DOCK_THEME,
-      popoutUrl: '/popout.html',
+      popoutUrl: POPOUT_URL,
       // Our own tab search replaces the plain overflow list.
       disableTabsOverflowList: true,
       getTabContextMenuItems: (context) => this.layout.tabContextMenuItems(context),

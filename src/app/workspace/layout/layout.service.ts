@@ -15,9 +15,15 @@ import { Subject } from 'rxjs';
 import { AnalyticsService } from '@app/core/analytics/analytics.service';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
-import { LOCAL_STORAGE, CLOCK, WINDOW } from '@app/core/tokens';
+import { ThemeService } from '@app/core/theme/theme.service';
+import { CLOCK, DESKTOP_API, LOCAL_STORAGE, WINDOW } from '@app/core/tokens';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
+import { NotificationService } from '@app/shared/notifications/notification.service';
 
+import { DisplayService, type MonitorInfo, type ScreenRect } from '../display.service';
+import { PopoutSyncService } from '../popout-sync.service';
+import type { PopoutPosition, PopoutRegion } from '../popouts/popout-geometry';
+import type { PopoutShape } from '../popouts/popout-shapes';
 import { readStoredSetting } from '../stored-setting';
 import { PanelSync, type SyncPanelsResult } from '../sync/panel-sync';
 import { SelectedSymbolService } from '../sync/selected-symbol.service';
@@ -66,6 +72,7 @@ import {
 } from './side-bars';
 import { buildTabMenu } from './tab-menu';
 import { floatingPanelId, isBrowserFullScreen, isPanelShown, nextDockedPanelId, resolveFloatingBox, type FloatingBox } from './panel-geometry';
+import { PopoutArrangement } from './popout-arrangement';
 import { declaredInputs, hasInput, hasRequestSymbolInput, type WidgetContract } from './widget-contract';
 
 /** A panel's saved parameters. */
@@ -86,6 +93,8 @@ export interface FloatingPanelOptions {
   x?: number;
   y?: number;
   resizable?: boolean;
+  /** The given x and y win over the widget's saved place (cascaded scalpers). */
+  keepGivenPosition?: boolean;
 }
 
 /** The active panel changed. */
@@ -151,6 +160,11 @@ export class LayoutService {
   private readonly selectedSymbol = inject(SelectedSymbolService);
   private readonly analytics = inject(AnalyticsService);
   private readonly tracker = inject(TrackerService);
+  private readonly popoutRegistry = inject(PopoutSyncService);
+  private readonly theme = inject(ThemeService);
+  private readonly notifications = inject(NotificationService);
+  private readonly displays = inject(DisplayService);
+  private readonly inShell = !!inject(DESKTOP_API);
 
   private dockviewApi: DockviewApi | null = null;
   private readonly componentRegistry = new Map<string, WidgetLoader>();
@@ -195,6 +209,25 @@ export class LayoutService {
     this.symbolSync,
     this.selectedSymbol,
   );
+
+  private readonly popouts = new PopoutArrangement({
+    api: () => this.dockviewApi,
+    registry: this.popoutRegistry,
+    mainWindow: this.window,
+    inShell: this.inShell,
+    theme: () => this.theme.getTheme(),
+    isBrowserFullScreen: () => this.isBrowserFullScreen(),
+    isRestoring: () => this.isRestoring,
+    blockedNotified: () => this.popoutBlockedNotified,
+    setBlockedNotified: (flag) => (this.popoutBlockedNotified = flag),
+    notify: (message) => this.notifications.addNotification({ type: 'info', message, component: 'Workspace', showToast: true }),
+    track: (name, fields) => this.tracker.trackEvent(name, fields),
+    trackingFields: () => this.store.trackingContext(),
+    widgetKeyOf: (panel) => this.widgetKeyOf(panel),
+    initializePopoutPanelSymbols: (ids) => this.initializePopoutPanelSymbols(ids),
+    knownScreenBounds: () => this.displays.knownScreenBounds(),
+    withoutHistory: (action) => this.withoutHistory(action),
+  });
 
   /** True while a layout, a history step or a saved state is being applied. */
   isRestoring = false;
@@ -668,6 +701,7 @@ export class LayoutService {
       .then(() => new Promise<void>((resolve) => this.timers.setTimeout(resolve, 0)))
       .then(() => {
         const data = this.getSerializedLayoutData();
+        this.popouts.dropShapesBackInMainGrid();
         if (data) this.cachePopoutArrangements(data);
         if (generation === this.restoreGeneration) this.isRestoring = false;
         this.spendHistorySettle();
@@ -759,25 +793,60 @@ export class LayoutService {
     }
   }
 
-  // ---- pop-out seams (the pop-out windows work fills these) ------------------------------------
+  // ---- pop-out windows -----------------------------------------------------------------------
 
-  /** Saved pop-out positions that no screen shows are moved where one does. */
-  private withReachablePopoutPositions(data: LayoutData): LayoutData {
-    return data;
+  /** Opens a pop-out window for a panel or a group, unless refused (full screen, last widget). */
+  popout(target: IDockviewPanel | DockviewGroupPanel): void {
+    this.popouts.popout(target);
   }
 
-  /** Pop-out windows that no group holds any more are closed. */
-  private closeOrphanedPopouts(): void {
-    // The docking component closes the windows of the groups it drops itself.
+  /** Panels of the main grid's visible groups. */
+  getVisibleGridPanelCount(): number {
+    return this.popouts.getVisibleGridPanelCount();
   }
 
-  /** The arrangements of the pop-out windows, kept to rebuild one when it closes. */
-  private cachePopoutArrangements(data: LayoutData): void {
-    void data;
+  /** Prepares a window the docking component just opened (restored panels take their groups' instruments). */
+  preparePopoutWindow(win: Window, restoredPanelIds?: readonly string[]): void {
+    this.popouts.preparePopoutWindow(win, restoredPanelIds);
   }
 
-  /** Settles once a restore's pop-out windows are open (bounded), whatever happens to them. */
-  private async afterPopoutsSettle(count: number): Promise<void> {
+  /** Puts the current theme, `data-` attributes and custom properties on a pop-out document. */
+  applyThemeToPopoutWindow(doc: Document): void {
+    this.popouts.applyThemeToPopoutWindow(doc);
+  }
+
+  /** The arrangements of the open pop-outs, kept for their closing. */
+  get popoutShapes(): ReadonlyMap<string, PopoutShape> {
+    return this.popouts.popoutShapes;
+  }
+
+  /** Records the arrangement of every pop-out in the layout data. */
+  cachePopoutShapes(layoutData: Pick<SerializedDockview, 'popoutGroups'> | null | undefined): void {
+    this.popouts.cachePopoutShapes(layoutData);
+  }
+
+  /** Rebuilds a closed pop-out's split arrangement at the main grid's right edge. */
+  restoreClosedPopoutShape(force = false): void {
+    this.popouts.restoreClosedPopoutShape(force);
+  }
+
+  /** Places main-grid panels as one group beside a reference group, or at the right edge. */
+  placeShapeLeaf(ids: readonly string[], refIds: readonly string[] | null, position: 'right' | 'bottom'): string[] | null {
+    return this.popouts.placeShapeLeaf(ids, refIds, position);
+  }
+
+  /** Saved pop-outs that no known screen shows move next to the main window. */
+  withReachablePopoutPositions<T extends LayoutData | SerializedDockview>(layoutData: T): T {
+    return this.popouts.withReachablePopoutPositions(layoutData as unknown as SerializedDockview) as unknown as T;
+  }
+
+  /** Whether a saved pop-out position lies on one of the screens enough to be reached. */
+  isPositionReachable(position: Partial<PopoutPosition> | null | undefined, screens: readonly ScreenRect[]): boolean {
+    return this.popouts.isPositionReachable(position, screens);
+  }
+
+  /** Settles when a restore's pop-out windows are open, or after a bounded wait (5000 ms). */
+  async waitForPopoutsRestored(count: number): Promise<void> {
     const api = this.dockviewApi;
     if (!api || count === 0) return;
     try {
@@ -785,6 +854,38 @@ export class LayoutService {
     } catch {
       // A window that failed to open leaves its panels in the main window; the restore still ends.
     }
+  }
+
+  /** Makes every open pop-out measure its content. */
+  remeasureOpenPopouts(): Promise<void> {
+    return this.popouts.remeasureOpenPopouts();
+  }
+
+  /** Makes one pop-out measure its content; settles within 1000 ms, never rejects. */
+  forcePopoutMeasure(win: Window): Promise<void> {
+    return this.popouts.forcePopoutMeasure(win);
+  }
+
+  /** Where a pop-out opens on a monitor, whole or on a half. */
+  monitorToPopoutPosition(monitor: Pick<MonitorInfo, 'bounds'>, region: PopoutRegion = 'full', panelId?: string): PopoutPosition {
+    return this.popouts.monitorToPopoutPosition(monitor, region, panelId);
+  }
+
+  /** Windows opened on the pop-out page that the docking component no longer holds are closed. */
+  private closeOrphanedPopouts(): void {
+    this.popoutRegistry.closeUnwiredWindows(this.dockviewApi?.getPopouts().map((p) => p.window) ?? []);
+  }
+
+  /** The arrangements of the pop-out windows, kept to rebuild one when it closes. */
+  private cachePopoutArrangements(data: LayoutData): void {
+    this.popouts.cachePopoutShapes(data as unknown as SerializedDockview);
+  }
+
+  /** Settles once a restore's pop-out windows are open (bounded) and measured, whatever happens to them. */
+  private async afterPopoutsSettle(count: number): Promise<void> {
+    if (!this.dockviewApi) return;
+    await this.waitForPopoutsRestored(count);
+    await this.remeasureOpenPopouts().catch(() => undefined);
   }
 
   // ---- placement and side bars -------------------------------------------------------------
@@ -1047,7 +1148,7 @@ export class LayoutService {
               if (doomed) doomed.api.close();
             }
           }),
-        openInNewWindow: () => void this.dockviewApi?.addPopoutGroup(panel),
+        openInNewWindow: () => this.popout(panel),
         moveToSidebar: (side) => this.moveToSidebar(panel, side),
         moveToMainArea: () => {
           const target = this.mainGridGroup();
@@ -1151,8 +1252,13 @@ export class LayoutService {
         return panel.id;
       }
     }
-    const id = floatingPanelId(key, Date.now());
-    const box = resolveFloatingBox(this.savedFloatingBox(key), options);
+    // Two panels opened within one millisecond would otherwise share an id, which the docking
+    // component refuses with an exception.
+    let openedAt = Date.now();
+    while (api.getPanel(floatingPanelId(key, openedAt))) openedAt++;
+    const id = floatingPanelId(key, openedAt);
+    const saved = this.savedFloatingBox(key);
+    const box = resolveFloatingBox(options.keepGivenPosition && saved ? { ...saved, x: undefined, y: undefined } : saved, options);
     const panel = api.addPanel({
       id,
       component: key,
@@ -1421,6 +1527,7 @@ export class LayoutService {
       }),
     );
     add(api.onDidRemovePopoutGroup(() => this.scheduleShownRefresh()));
+    this.popouts.listen(api).forEach(add);
     const autoHide = new SidebarAutoHide(api);
     this.autoHide = autoHide;
     add({ dispose: () => (this.autoHide === autoHide ? ((this.autoHide = null), autoHide.dispose()) : autoHide.dispose()) });
@@ -1619,6 +1726,7 @@ export class LayoutService {
       this.tabComponentRefs.delete(key);
     }
     for (const id of [...this.floatingGroupWatches.keys()]) this.stopWatchingFloating(id);
+    this.popouts.dispose();
     for (const timer of this.focusTimers.values()) clearTimeout(timer);
     this.focusTimers.clear();
     this.lastFocusGridCall.clear();

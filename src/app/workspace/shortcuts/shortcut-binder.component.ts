@@ -1,16 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 
-import { LayoutService } from '@app/workspace/layout/layout.service';
 import { ShortcutService } from '@app/workspace/shortcut.service';
 
 import { PLATFORM_TEXTS } from './fn-key-detector.service';
-import { forwardPopoutKeys } from './popout-keys';
 import { matchBinding, shortcutsAllowedIn } from './shortcut-keys';
 
 /**
  * The keyboard-shortcut binder of the dashboard: listens on the main document for the bindings
- * of `ShortcutService` (keys typed in pop-out windows are copied there). A binding fires also
+ * of `ShortcutService` (the pop-out registry copies keys typed in pop-out windows there, marked
+ * `_forwarded`, and keeps plain typing in their fields). A binding fires also
  * with the focus in an input or a drop-down, never in a text area or editable text; the one
  * with the most parts wins, and the key goes no further.
  */
@@ -27,9 +26,7 @@ export class ShortcutBinderComponent {
   constructor() {
     const listeners = new AbortController();
     this.document.addEventListener('keydown', (event) => this.onKeydown(event), { signal: listeners.signal });
-    const destroyRef = inject(DestroyRef);
-    destroyRef.onDestroy(() => listeners.abort());
-    this.forwardPopouts(inject(LayoutService), destroyRef);
+    inject(DestroyRef).onDestroy(() => listeners.abort());
   }
 
   private onKeydown(event: KeyboardEvent): void {
@@ -39,33 +36,5 @@ export class ShortcutBinderComponent {
     event.preventDefault();
     event.stopPropagation();
     binding.command(event);
-  }
-
-  /** Every pop-out window the workspace opens forwards its keys while it is open. */
-  private forwardPopouts(layout: LayoutService, destroyRef: DestroyRef): void {
-    const releases = new Map<Window, () => void>();
-    const watch = (win: Window) => {
-      if (!releases.has(win)) releases.set(win, forwardPopoutKeys(win, this.document));
-    };
-    const unwatch = (win: Window) => {
-      releases.get(win)?.();
-      releases.delete(win);
-    };
-    let subscriptions: { dispose(): void }[] = [];
-    effect(() => {
-      if (!layout.layoutReady()) return;
-      untracked(() => {
-        const api = layout.getDockviewApi();
-        for (const s of subscriptions) s.dispose();
-        subscriptions = api
-          ? [api.onDidAddPopoutGroup((popout) => watch(popout.window)), api.onDidRemovePopoutGroup((popout) => unwatch(popout.window))]
-          : [];
-        for (const popout of api?.getPopouts?.() ?? []) watch(popout.window);
-      });
-    });
-    destroyRef.onDestroy(() => {
-      for (const s of subscriptions) s.dispose();
-      for (const release of releases.values()) release();
-    });
   }
 }
