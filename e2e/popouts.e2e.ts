@@ -230,8 +230,15 @@ describe('pop-out windows', () => {
     list = await waitForPanels(page, (l) => l.some((p) => p.key === 'orderEntry' && p.hosted));
     const entry = list.find((p) => p.key === 'orderEntry')!;
     expect(entry.location).toBe('floating');
-    const view = await until(() => plyx<WidgetView>(page, 'widget', entry.id), (w) => w.hasPanelApi);
-    expect(view.order?.DispSym).toBe('Reliance Industries');
+    await until(() => plyx<WidgetView>(page, 'widget', entry.id), (w) => w.hasPanelApi);
+    const props = await page.evaluate(
+      async (id) =>
+        ((await (window as unknown as { __plyx: Handle }).__plyx['layout']()) as { getDockviewApi(): { getPanel(id: string): { params: { componentState: { props: Record<string, unknown> } } } } })
+          .getDockviewApi()
+          .getPanel(id).params.componentState.props,
+      entry.id,
+    );
+    expect(props['initialOrderData']).toEqual({ DispSym: 'Reliance Industries' });
     await page.locator(`.plyx-tab[data-panel-id="${entry.id}"] .plyx-tab-action`).click();
     await until(() => panels(page), (l) => l.find((p) => p.id === 'watchlist-1')!.active);
 

@@ -17,16 +17,20 @@ interface PanelView {
 
 const panels = (page: Page) => plyx<PanelView[]>(page, 'panels');
 
-/** The props of every open order window, oldest first. */
+/** The order each open order window shows (an open one is re-targeted, not opened again), oldest first. */
 function orderWindows(page: Page): Promise<Record<string, unknown>[]> {
   return page.evaluate(async () => {
-    const layout = (await (window as unknown as { __plyx: Handle }).__plyx['layout']()) as {
-      getDockviewApi(): { panels: { params?: { componentName?: string; componentState?: { props?: { initialOrderData?: Record<string, unknown> } } } }[] };
+    const handle = (window as unknown as { __plyx: Handle }).__plyx;
+    const layout = (await handle['layout']()) as {
+      getDockviewApi(): { panels: { id: string; params?: { componentName?: string; componentState?: { props?: { initialOrderData?: Record<string, unknown> } } } }[] };
     };
-    return layout
-      .getDockviewApi()
-      .panels.filter((p) => p.params?.componentName === 'orderEntry')
-      .map((p) => p.params?.componentState?.props?.initialOrderData ?? {});
+    const open = layout.getDockviewApi().panels.filter((p) => p.params?.componentName === 'orderEntry');
+    return Promise.all(
+      open.map(async (p) => {
+        const shown = ((await handle['widget'](p.id)) as { order?: Record<string, unknown> | null } | null)?.order;
+        return shown ?? p.params?.componentState?.props?.initialOrderData ?? {};
+      }),
+    );
   });
 }
 

@@ -14,7 +14,8 @@ function fakePopout(focused = false) {
   return win as typeof win & Window;
 }
 
-function setup(popouts: Window[]) {
+function setup(popouts: Window[], mainFocused = false) {
+  vi.spyOn(document, 'hasFocus').mockReturnValue(mainFocused);
   TestBed.configureTestingModule({
     providers: [
       { provide: WINDOW, useValue: window },
@@ -26,6 +27,7 @@ function setup(popouts: Window[]) {
 
 describe('MultiWindowOverlayContainer', () => {
   afterEach(() => {
+    vi.restoreAllMocks();
     vi.useRealTimers();
     TestBed.resetTestingModule();
   });
@@ -49,6 +51,19 @@ describe('MultiWindowOverlayContainer', () => {
     expect(container.getActiveWindow()).toBe(window);
     container.setActiveWindow(b);
     b.closed = true;
+    expect(container.getActiveWindow()).toBe(window);
+  });
+
+  it('when the main document and a pop-out both claim the focus, the window last used in itself decides', () => {
+    const pop = fakePopout(true);
+    const container = setup([pop], true);
+    expect(container.getActiveWindow()).toBe(window);
+    container.setActiveWindow(pop);
+    // The pop-out's press, copied to the main document, does not make the main window the one in use.
+    const copy = Object.assign(new Event('pointerdown', { bubbles: true }), { _forwardedToMain: true });
+    document.body.dispatchEvent(copy);
+    expect(container.getActiveWindow()).toBe(pop);
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     expect(container.getActiveWindow()).toBe(window);
   });
 

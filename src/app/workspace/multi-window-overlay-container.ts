@@ -20,18 +20,32 @@ interface PopoutContainer {
  * the pop-out last pressed or hovered while it is open, else the main window. Openers that must
  * stay in the main window force it for the length of their opening call.
  */
+function hasFocus(win: Window): boolean {
+  try {
+    return !win.closed && win.document.hasFocus();
+  } catch {
+    // A window that cannot answer has no focus to give.
+    return false;
+  }
+}
+
 @Injectable({ providedIn: 'root' })
 export class MultiWindowOverlayContainer extends OverlayContainer implements OnDestroy {
   private readonly popouts = inject(PopoutSyncService);
   private readonly mainWindow: Window = inject(WINDOW);
   private lastInteractedWindow: Window = this.mainWindow;
+  /** As `lastInteractedWindow`, but a press copied from a pop-out does not count for the main window. */
+  private lastOwnInteraction: Window = this.mainWindow;
   private forceMainWindow = false;
   private readonly containers = new Map<Window, PopoutContainer>();
   private readonly listeners = new AbortController();
 
   constructor() {
     super();
-    const markMain = () => (this.lastInteractedWindow = this.mainWindow);
+    const markMain = (event: Event) => {
+      this.lastInteractedWindow = this.mainWindow;
+      if (!(event as Event & { _forwardedToMain?: boolean })._forwardedToMain) this.lastOwnInteraction = this.mainWindow;
+    };
     const options = { capture: true, passive: true, signal: this.listeners.signal };
     this._document.addEventListener('pointerdown', markMain, options);
     this._document.addEventListener('mouseover', markMain, options);
@@ -40,6 +54,7 @@ export class MultiWindowOverlayContainer extends OverlayContainer implements OnD
   /** The window the user pressed or hovered last (pop-outs call it for themselves). */
   setActiveWindow(win: Window): void {
     this.lastInteractedWindow = win;
+    this.lastOwnInteraction = win;
   }
 
   /** While true every overlay goes to the main window. */
@@ -47,26 +62,31 @@ export class MultiWindowOverlayContainer extends OverlayContainer implements OnD
     this.forceMainWindow = flag;
   }
 
-  /** The window the next overlay opens in. */
+  /**
+   * The window the next overlay opens in: the main window while forced; else the pop-out that has
+   * the focus; else the pop-out pressed or hovered last, while it is open; else the main window.
+   */
   getActiveWindow(): Window {
     if (this.forceMainWindow) return this.mainWindow;
     const open = this.popouts.getPopoutWindows();
-    for (const win of open) {
-      try {
-        if (!win.closed && win.document.hasFocus()) return win;
-      } catch {
-        // A window that cannot answer has no focus to give.
-      }
+    const focused = open.find((win) => hasFocus(win));
+    if (focused) {
+      if (!hasFocus(this.mainWindow)) return focused;
+      // Both say they have the focus, which no desktop allows (automation and some embedders
+      // answer so for every window): the window last pressed or hovered in itself decides.
+      return this.openPopout(this.lastOwnInteraction, open) ?? this.mainWindow;
     }
-    const last = this.lastInteractedWindow;
-    if (last !== this.mainWindow && open.includes(last)) {
-      try {
-        if (!last.closed) return last;
-      } catch {
-        // Gone: the main window takes the overlay.
-      }
+    return this.openPopout(this.lastInteractedWindow, open) ?? this.mainWindow;
+  }
+
+  private openPopout(win: Window, open: readonly Window[]): Window | null {
+    if (win === this.mainWindow || !open.includes(win)) return null;
+    try {
+      return win.closed ? null : win;
+    } catch {
+      // Gone: the main window takes the overlay.
+      return null;
     }
-    return this.mainWindow;
   }
 
   /** The container the framework attaches the next overlay to, in the active window. */

@@ -57,11 +57,8 @@ export class WidgetPlaceholderComponent {
   readonly requestSymbol = input<ScripRecord>();
   /** The user picked another instrument (the placeholder has no picker; the dev handle uses it). */
   readonly symbolChange = output<ScripRecord>();
-  /** The order an order window opens with. */
-  readonly initialOrderData = input<object>();
-
-  /** The order shown; an order window's opener re-targets it through `updateOrderObject`. */
-  protected readonly order = linkedSignal<object | null>(() => this.initialOrderData() ?? null);
+  /** The order an order window's opener re-targeted it to (`updateOrderObject`). */
+  protected readonly order = signal<object | null>(null);
   /** The panel handle the order window's opener hands over. */
   panelApi: unknown = null;
 

@@ -161,8 +161,7 @@ export class LayoutService {
   private readonly analytics = inject(AnalyticsService);
   private readonly tracker = inject(TrackerService);
   private readonly popoutRegistry = inject(PopoutSyncService);
-  private readonly theme = inject(ThemeService);
-  private readonly notifications = inject(NotificationService);
+  private readonly injector = inject(Injector);
   private readonly displays = inject(DisplayService);
   private readonly inShell = !!inject(DESKTOP_API);
 
@@ -215,12 +214,13 @@ export class LayoutService {
     registry: this.popoutRegistry,
     mainWindow: this.window,
     inShell: this.inShell,
-    theme: () => this.theme.getTheme(),
+    // Looked up when a pop-out needs them, so the workspace's own start stays as light as it was.
+    theme: () => this.injector.get(ThemeService).getTheme(),
     isBrowserFullScreen: () => this.isBrowserFullScreen(),
     isRestoring: () => this.isRestoring,
     blockedNotified: () => this.popoutBlockedNotified,
     setBlockedNotified: (flag) => (this.popoutBlockedNotified = flag),
-    notify: (message) => this.notifications.addNotification({ type: 'info', message, component: 'Workspace', showToast: true }),
+    notify: (message) => this.injector.get(NotificationService).addNotification({ type: 'info', message, component: 'Workspace', showToast: true }),
     track: (name, fields) => this.tracker.trackEvent(name, fields),
     trackingFields: () => this.store.trackingContext(),
     widgetKeyOf: (panel) => this.widgetKeyOf(panel),
