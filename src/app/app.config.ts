@@ -97,8 +97,6 @@ export const appConfig: ApplicationConfig = {
     // The shared order fields read the user's keys through this token, below the workspace layer.
     { provide: SHORTCUT_KEY_MAP, useExisting: ShortcutService },
     // The grid kit (grid options, cell renderers, instrument menu) acts through these owners.
-    // Still to come with its own work: INSTRUMENT_DIALOGS (the dialog service's floating
-    // openers); until then the grid kit's quiet default stands in.
     provideGridAction(SELECTED_SYMBOL, SelectedSymbolService),
     provideGridAction(ORDER_DEFAULTS, HelperService),
     provideGridAction(ORDER_ENTRY, OrderService),
