@@ -51,6 +51,8 @@ export class SimState {
   readonly marketSession = new MarketSessionBook();
   /** Layouts by client. */
   readonly layouts: LayoutBook;
+  /** Each client's daily P&L exit setting, by client id. */
+  readonly pnlExits = new Map<string, Record<string, unknown>>();
   readonly requests = new RequestLog();
   readonly faults = new FaultPlan();
   /** Refusals order paths give after reading the request, planted by tests. */

@@ -14,6 +14,9 @@ import { register as registerUsage } from './usage';
 import { register as registerOrders } from './orders';
 import { register as registerOrderTools } from './order-tools';
 import { register as registerOrderFeed } from './order-feed';
+import { register as registerAccount } from './account';
+import { register as registerFunds } from './funds';
+import { register as registerFutOptSummary } from './futopt-summary';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -35,6 +38,9 @@ const MODULES: SimModule[] = [
   registerOrders,
   registerOrderTools,
   registerOrderFeed,
+  registerAccount,
+  registerFunds,
+  registerFutOptSummary,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

@@ -12,9 +12,9 @@ import type { LedgerEvent, OrderRequest, Product, Result, SimOrder, SimPosition 
 
 export type LedgerListener = (event: LedgerEvent) => void;
 
-/** A starting portfolio every client has, so holdings screens have something to show. */
-const STARTER_HOLDINGS: Array<[secId: number, quantity: number, costShare: number]> = [
-  [2885, 20, 0.92], [1594, 15, 0.88], [11536, 5, 0.95], [1660, 100, 0.91], [3045, 40, 1.04],
+/** A starting portfolio every client has, so holdings screens have something to show (some of it margin-funded). */
+const STARTER_HOLDINGS: Array<[secId: number, quantity: number, costShare: number, mtfQty?: number]> = [
+  [2885, 20, 0.92], [1594, 15, 0.88], [11536, 5, 0.95], [1660, 100, 0.91], [3045, 40, 1.04, 25],
 ];
 
 export class TradingDesk {
@@ -53,9 +53,9 @@ export class TradingDesk {
         nextTradeNo: () => this.number(++this.tradeSequence, 5),
       });
       const market = this.market();
-      for (const [secId, quantity, costShare] of STARTER_HOLDINGS) {
+      for (const [secId, quantity, costShare, mtfQty] of STARTER_HOLDINGS) {
         const instrument = market.find(1, secId);
-        if (instrument) ledger.addHolding(instrument, quantity, Math.round(instrument.basePrice * costShare * 20) / 20);
+        if (instrument) ledger.addHolding(instrument, quantity, Math.round(instrument.basePrice * costShare * 20) / 20, mtfQty);
       }
       this.ledgers.set(clientId, ledger);
     }

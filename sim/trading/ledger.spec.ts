@@ -229,6 +229,20 @@ describe('positions and funds', () => {
     // The intraday 10 squared off at 101: 10 × (101 − 100.05) booked.
     expect(ledger.funds(market).realisedPnl).toBeCloseTo(9.5, 6);
   });
+
+  it('keeps the margin-funded part of a holding through settlement and sales', () => {
+    ledger.addHolding(SHARE, 40, 95, 25);
+    ledger.place(order({ quantity: 10, product: 'F' }), market);
+    ledger.rollDay(market);
+    expect(ledger.holdings()[0]).toMatchObject({ quantity: 40, t1Qty: 10, mtfQty: 25, mtfT1Qty: 10 });
+    ledger.rollDay(market);
+    expect(ledger.holdings()[0]).toMatchObject({ quantity: 50, t1Qty: 0, mtfQty: 35, mtfT1Qty: 0 });
+    // A margin-funded sale repays funded shares; a delivery sale of more than the own 15 takes funded ones too.
+    ledger.place(order({ side: 'S', quantity: 5, product: 'F' }), market);
+    ledger.place(order({ side: 'S', quantity: 20, product: 'C' }), market);
+    ledger.rollDay(market);
+    expect(ledger.holdings()[0]).toMatchObject({ quantity: 25, mtfQty: 25 });
+  });
 });
 
 describe('cover, bracket and iceberg orders', () => {

@@ -178,9 +178,9 @@ export class ClientLedger {
     else this.cash.payout -= amount;
   }
 
-  /** Puts a settled holding in the account (a starting portfolio). */
-  addHolding(instrument: SimInstrument, quantity: number, avgCost: number): void {
-    this.holdingMap.set(instrument.key, { instrument, quantity, t1Qty: 0, avgCost });
+  /** Puts a settled holding in the account (a starting portfolio); `mtfQty` of it bought under margin funding. */
+  addHolding(instrument: SimInstrument, quantity: number, avgCost: number, mtfQty = 0): void {
+    this.holdingMap.set(instrument.key, { instrument, quantity, t1Qty: 0, avgCost, mtfQty: Math.min(mtfQty, quantity), mtfT1Qty: 0 });
   }
 
   /**
@@ -353,6 +353,8 @@ export class ClientLedger {
     for (const holding of this.holdingMap.values()) {
       holding.quantity += holding.t1Qty;
       holding.t1Qty = 0;
+      holding.mtfQty += holding.mtfT1Qty;
+      holding.mtfT1Qty = 0;
     }
     for (const [key, p] of this.positionMap) {
       const ltp = market.quote(p.instrument).prevClose;
@@ -364,7 +366,7 @@ export class ClientLedger {
         continue;
       }
       if (p.product === 'C' || p.product === 'F') {
-        this.toHoldings(p.instrument, net.netQty, net.costPrice);
+        this.toHoldings(p.instrument, net.netQty, net.costPrice, p.product === 'F');
         this.positionMap.delete(key);
         continue;
       }
@@ -600,14 +602,18 @@ export class ClientLedger {
     }
   }
 
-  private toHoldings(instrument: SimInstrument, netQty: number, cost: number): void {
-    const holding = this.holdingMap.get(instrument.key) ?? { instrument, quantity: 0, t1Qty: 0, avgCost: 0 };
+  private toHoldings(instrument: SimInstrument, netQty: number, cost: number, marginFunded: boolean): void {
+    const holding = this.holdingMap.get(instrument.key) ?? { instrument, quantity: 0, t1Qty: 0, avgCost: 0, mtfQty: 0, mtfT1Qty: 0 };
     if (netQty > 0) {
       const total = holding.quantity + holding.t1Qty + netQty;
       holding.avgCost = (holding.avgCost * (holding.quantity + holding.t1Qty) + cost * netQty) / total;
       holding.t1Qty += netQty;
+      if (marginFunded) holding.mtfT1Qty += netQty;
     } else {
       holding.quantity += netQty;
+      // A margin-funded sale repays the funded shares; a delivery sale takes the own shares first.
+      if (marginFunded) holding.mtfQty = Math.max(0, holding.mtfQty + netQty);
+      holding.mtfQty = Math.min(holding.mtfQty, Math.max(0, holding.quantity));
     }
     if (holding.quantity + holding.t1Qty <= 0) this.holdingMap.delete(instrument.key);
     else this.holdingMap.set(instrument.key, holding);

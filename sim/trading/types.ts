@@ -167,6 +167,9 @@ export interface SimHolding {
   /** Bought on the last trading day, not yet settled. */
   t1Qty: number;
   avgCost: number;
+  /** The parts of `quantity` and `t1Qty` bought under margin trading funding (MTF). */
+  mtfQty: number;
+  mtfT1Qty: number;
 }
 
 /** Margin in use per segment letter. */

@@ -44,6 +44,6 @@ describe('buildUnderlyingMap', () => {
     expect(map.get('NSE-E-2885')).toMatchObject({ EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, DispSym: 'RELIANCE' });
     expect(map.get('NSE-E-2885')?.data.map((p) => p.SEC_ID)).toEqual([80010]);
     // Entries without open derivatives are still made (their prices are followed).
-    expect(created.map((e) => e.KEY)).toEqual(['IDX-I-13', 'NSE-E-2885', 'NSE-C-1001', 'MCX-M-294']);
+    expect(created.map((c) => c.entry.KEY)).toEqual(['IDX-I-13', 'NSE-E-2885', 'NSE-C-1001', 'MCX-M-294']);
   });
 });

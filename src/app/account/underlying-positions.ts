@@ -90,23 +90,29 @@ export function createUnderlyingEntry(key: string, position: PositionRecord): Un
   };
 }
 
+/** An entry as it was made, with the position that made it. */
+export interface CreatedUnderlying {
+  entry: UnderlyingPositionEntry;
+  first: PositionRecord;
+}
+
 /**
  * The underlying map of a positions list, and every entry made on the way, including those then
  * dropped for having no open derivative position (their prices are still followed).
  */
 export function buildUnderlyingMap(positions: readonly PositionRecord[]): {
   map: Map<string, UnderlyingPositionEntry>;
-  created: UnderlyingPositionEntry[];
+  created: CreatedUnderlying[];
 } {
   const all = new Map<string, UnderlyingPositionEntry>();
-  const created: UnderlyingPositionEntry[] = [];
+  const created: CreatedUnderlying[] = [];
   for (const position of positions) {
     const key = getUnderlyingIdentityKey(position);
     let entry = all.get(key);
     if (!entry) {
       entry = createUnderlyingEntry(key, position);
       all.set(key, entry);
-      created.push(entry);
+      created.push({ entry, first: position });
     }
     entry.data.push(position);
     entry.DispSym = underlyingName(position);

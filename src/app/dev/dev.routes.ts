@@ -19,4 +19,5 @@ export const DEV_ROUTES: Routes = [
   },
   { path: 'search', loadComponent: () => import('./search-harness.component').then((m) => m.SearchHarnessComponent) },
   { path: 'order-fields', loadComponent: () => import('./order-fields-harness.component').then((m) => m.OrderFieldsHarnessComponent) },
+  { path: 'balance-summary', loadComponent: () => import('./balance-summary-harness.component').then((m) => m.BalanceSummaryHarnessComponent) },
 ];

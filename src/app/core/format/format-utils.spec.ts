@@ -18,3 +18,16 @@ describe('FormatUtils.number', () => {
     expect(FormatUtils.number(value, decimals)).toBe(text);
   });
 });
+
+describe('FormatUtils.rupees', () => {
+  it.each([
+    [1234567.891, '₹12,34,567.89'],
+    [-2500, '-₹2,500.00'],
+    [-0.001, '₹0.00'],
+    ['512345.5', '₹5,12,345.50'],
+    [undefined, '₹0.00'],
+    [Number.NaN, '₹0.00'],
+  ])('%s reads %s', (value, text) => {
+    expect(FormatUtils.rupees(value)).toBe(text);
+  });
+});

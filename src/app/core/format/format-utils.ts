@@ -29,5 +29,19 @@ function number(value: unknown, decimals = 2): string {
   return formatterFor(places).format(Number.isFinite(n) ? n : 0);
 }
 
-export const FormatUtils = Object.freeze({ number, roundToTickSize });
+const rupeeFormatter = new Intl.NumberFormat(LOCALE, {
+  style: 'currency',
+  currency: 'INR',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  signDisplay: 'negative',
+});
+
+/** An amount as rupee text: the rupee sign, Indian grouping, two decimals; anything not numeric reads as ₹0.00. */
+function rupees(value: unknown): string {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
+  return rupeeFormatter.format(Number.isFinite(n) ? n : 0);
+}
+
+export const FormatUtils = Object.freeze({ number, rupees, roundToTickSize });
 export type FormatUtils = typeof FormatUtils;

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { aesCbcEncrypt } from '../crypto';
+import { createSession } from '../envelope';
+import { startSim, testing, type SimServer, type SimSession } from '../testing';
+
+type Reply = { status: string; message: string; data: Record<string, unknown>[] };
+
+describe('sim account, funds and summary services', () => {
+  let sim: SimServer;
+  let session: SimSession;
+  beforeAll(async () => {
+    sim = await startSim({ port: 0, staticDir: null, settings: { seed: 11, market: 'open' } });
+    session = createSession(sim.state, { entityId: 'VK8001', loginId: '9000008001' });
+  });
+  afterAll(() => sim.close());
+
+  const call = async (service: string, path: string, payload: unknown = {}): Promise<Reply> => {
+    const { data, iv } = aesCbcEncrypt(JSON.stringify(payload), session.aesKey);
+    const res = await fetch(`${sim.url}/svc/${service}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ entity_id: session.loginId, source: 'E', token_id: session.tokenId, data, iv }),
+    });
+    return (await res.json()) as Reply;
+  };
+  const summary = async (Seg: number, Sid: number) => {
+    const res = await fetch(`${sim.url}/svc/zelto/zelto/futoptsum`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Auth: session.jwt },
+      body: JSON.stringify({ Data: { Seg, Sid } }),
+    });
+    return (await res.json()) as { code: number; data: { flst?: Record<string, { sid: number }>; s_sid?: number } };
+  };
+
+  it('books every rupee of margin in use under one segment and product of the detailed record', async () => {
+    const broker = testing(sim);
+    const nifty = broker.instrument(2, 35001)!;
+    expect(broker.placeOrder('VK8001', { segCode: 2, secId: 35001, side: 'S', quantity: nifty.lotSize, orderType: 'MKT', product: 'M' }).ok).toBe(true);
+    broker.placeOrder('VK8001', { segCode: 1, secId: 2885, side: 'B', quantity: 10, orderType: 'MKT', product: 'I' });
+    const crude = broker.instrument(5, 234230)!;
+    // 2 % under the last price: inside the circuit band, it rests and blocks margin.
+    const resting = Math.round(broker.quote(crude).ltp * 0.98);
+    expect(broker.placeOrder('VK8001', { segCode: 5, secId: 234230, side: 'B', quantity: crude.lotSize, orderType: 'LMT', price: resting, product: 'I' }).ok).toBe(true);
+    const [limit] = (await call('txn_url', '/FundLimit')).data;
+    const [detail] = (await call('txn_url', '/PRDetailedLimit')).data;
+    const totals = ['eq', 'drv', 'curr', 'comm'].reduce((sum, prefix) => sum + Number(detail[`${prefix}_total_utlz`] ?? 0), 0);
+    expect(totals).toBeCloseTo(Number(limit['amount_utilized']), 1);
+    expect(Number(detail['drv_margin']) / Number(detail['drv_expo_margin'])).toBeCloseTo(3, 2);
+    expect(Number(detail['comm_int_pend'])).toBeGreaterThan(0);
+    expect(limit).toMatchObject({ ofs_margin_utilized: '0', segment: 'ALL' });
+    expect(Number(limit['available_balance'])).toBeCloseTo(broker.funds('VK8001').available, 1);
+  });
+
+  it('lists the futures of a commodity by its underlying code or by one of its futures', async () => {
+    const byCode = await summary(5, 294);
+    const byFuture = await summary(5, 234330);
+    expect(byCode.code).toBe(0);
+    expect(Object.values(byCode.data.flst ?? {}).map((f) => f.sid).sort()).toEqual([234230, 234330]);
+    expect(byFuture.data.flst).toEqual(byCode.data.flst);
+    expect(byCode.data.s_sid).toBe(294);
+    expect((await summary(5, 999_999)).code).not.toBe(0);
+  });
+
+  it('keeps one P&L exit setting per client until it is stopped', async () => {
+    expect((await call('txn_url', '/get-pnl-base-exit')).data).toEqual([]);
+    expect((await call('txn_url', '/set-update-pnl-base-exit', { profitAmount: 5000, lossAmount: 2000 })).status).toBe('error');
+    const set = await call('txn_url', '/set-update-pnl-base-exit', { client_id: 'VK8001', strategyId: '', profitAmount: 5000, lossAmount: -2000, enableKillSwitch: true });
+    expect(set.status).toBe('success');
+    expect((await call('txn_url', '/get-pnl-base-exit')).data[0]).toMatchObject({ profitAmount: 5000, lossAmount: -2000, enableKillSwitch: true, pnlType: 'BOTH', status: 'ACTIVE' });
+    expect((await call('txn_url', '/stop-pnl-base-exit')).status).toBe('success');
+    expect((await call('txn_url', '/get-pnl-base-exit')).data).toEqual([]);
+  });
+});

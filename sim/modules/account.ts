@@ -1,0 +1,172 @@
+/**
+ * The account paths of the transaction service (`txn_url`): net positions and holdings from the
+ * client's ledger at the market's current prices, and the daily P&L exit setting each client keeps.
+ */
+import { dayParts } from '../market/calendar';
+import type { SimInstrument } from '../market/instruments';
+import type { SimMarket } from '../market/market';
+import { fail, ok } from '../replies';
+import type { SimRegistry } from '../router';
+import { positionFigures } from '../trading/rules';
+import type { SimHolding, SimPosition } from '../trading/types';
+import { underlyingIdOf } from './futopt-summary';
+
+function round(value: number, places: number): number {
+  const scale = 10 ** places;
+  return Math.round(value * scale) / scale;
+}
+
+/** `YYYY-MM-DD` of a contract's expiry day (India time). */
+function expiryDate(instrument: SimInstrument): string {
+  if (instrument.expiryDay === undefined) return '';
+  const { year, month, day } = dayParts(instrument.expiryDay);
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** A plausible ISIN for a share: INE, six digits of its id, "01" and a check digit. */
+function isinOf(instrument: SimInstrument): string {
+  const body = `INE${String(instrument.secId % 1_000_000).padStart(6, '0')}01`;
+  let sum = 0;
+  for (const char of body) sum += char.charCodeAt(0);
+  return `${body}${sum % 10}`;
+}
+
+/** One net position as the broker reports it (averages to 4 decimals, money to 2). */
+export function positionRow(p: SimPosition, market: SimMarket): Record<string, unknown> {
+  const { instrument } = p;
+  const ltp = market.quote(instrument).ltp;
+  const { net, day, carried } = positionFigures(p, ltp);
+  // A closed position carried in from one side keeps that side's average as its cost.
+  let cost = net.costPrice;
+  if (net.netQty === 0 && (p.cfBuyQty > 0) !== (p.cfSellQty > 0)) cost = p.cfBuyQty > 0 ? net.buyAvg : net.sellAvg;
+  const row: Record<string, unknown> = {
+    exchange: instrument.exchange,
+    segment: instrument.segment,
+    security_id: instrument.secId,
+    symbol: instrument.name,
+    display_name: instrument.symbol,
+    instrument: instrument.instrumentType,
+    product: p.product,
+    lot_size: instrument.lotSize,
+    tick_size: instrument.tickSize,
+    multiplier: 1,
+    net_qty: net.netQty,
+    tot_buy_qty: net.buyQty,
+    tot_sell_qty: net.sellQty,
+    tot_buy_qty_cf: p.cfBuyQty,
+    tot_sell_qty_cf: p.cfSellQty,
+    tot_buy_qty_day: p.dayBuyQty,
+    tot_sell_qty_day: p.daySellQty,
+    buy_avg: round(net.buyAvg, 4),
+    sell_avg: round(net.sellAvg, 4),
+    buy_avg_day: round(day.buyAvg, 4),
+    sell_avg_day: round(day.sellAvg, 4),
+    buy_avg_cf: round(carried.buyAvg, 4),
+    sell_avg_cf: round(carried.sellAvg, 4),
+    cost_price: round(cost, 4),
+    tot_buy_val: round(p.cfBuyValue + p.dayBuyValue, 2),
+    tot_sell_val: round(p.cfSellValue + p.daySellValue, 2),
+    last_traded_price: ltp,
+    realised_profit: round(net.realised, 2),
+    unrealised_profit: round(net.unrealised, 2),
+    rpl_today: round(day.realised, 2),
+    nrpl_today: round(day.unrealised, 2),
+    total_val: round(Math.abs(net.netQty) * ltp, 2),
+    total_val_today: round(Math.abs(day.netQty) * ltp, 2),
+    cross_cur_flag: 'N',
+    rbi_reference_rate: 0,
+    mkt_type: 'NL',
+  };
+  if (instrument.segment === 'E') row['isin'] = isinOf(instrument);
+  else row['underlaying_scrip_code'] = underlyingIdOf(instrument);
+  if (instrument.expiry !== undefined) row['expiry_date'] = expiryDate(instrument);
+  if (instrument.strike !== undefined) row['strike_price'] = instrument.strike;
+  if (instrument.optionType !== undefined) row['opt_type'] = instrument.optionType;
+  return row;
+}
+
+/** One demat holding as the broker reports it: a share listed on both exchanges is held on "ALL". */
+export function holdingRow(h: SimHolding, market: SimMarket): Record<string, unknown> {
+  const nse = h.instrument;
+  const bse = market.instruments.find((i) => i.twin === nse);
+  const quote = market.quote(nse);
+  const held = h.quantity + h.t1Qty;
+  const mtf = h.mtfQty + h.mtfT1Qty;
+  return {
+    exchange: bse ? 'ALL' : nse.exchange,
+    nse_security_id: nse.secId,
+    bse_security_id: bse?.secId ?? '',
+    nse_symbol: nse.name,
+    bse_symbol: bse?.name ?? '',
+    nse_tick_size: nse.tickSize,
+    bse_tick_size: bse?.tickSize ?? 0,
+    display_name: nse.name,
+    isin: isinOf(nse),
+    instrument: nse.name.endsWith('BEES') ? 'ETF' : 'EQUITY',
+    remaining_quantity: held,
+    portfolio_qty: held,
+    hld_qty: h.quantity,
+    t1_qty: h.t1Qty,
+    dp_qty: h.quantity,
+    cost_price: round(h.avgCost, 2),
+    ltp: quote.ltp,
+    p_close: quote.prevClose,
+    mtf_qty: h.mtfQty,
+    mtf_t1_qty: h.mtfT1Qty,
+    mtf_cost_price: mtf > 0 ? round(h.avgCost, 2) : 0,
+  };
+}
+
+type Payload = Record<string, unknown>;
+
+const PNL_TYPES = { both: 'BOTH', profit: 'PROFIT', loss: 'LOSS' } as const;
+
+export function register(registry: SimRegistry): void {
+  registry.encrypted<Payload>('txn_url', '/NetPosition', ({ state, session }) => {
+    const rows = state.desk.ledger(session.entityId).positions().map((p) => positionRow(p, state.market));
+    return ok('Positions fetched successfully', rows);
+  });
+
+  registry.encrypted<Payload>('txn_url', '/Portfolio', ({ state, session }) => {
+    const rows = state.desk.ledger(session.entityId).holdings().map((h) => holdingRow(h, state.market));
+    return ok('Portfolio fetched successfully', rows);
+  });
+
+  registry.encrypted<Payload>('txn_url', '/get-pnl-base-exit', ({ state, session }) => {
+    const stored = state.pnlExits.get(session.entityId);
+    return ok(stored ? 'P&L exit fetched successfully' : 'No P&L exit set', stored ? [{ ...stored }] : []);
+  });
+
+  registry.encrypted<Payload>('txn_url', '/set-update-pnl-base-exit', ({ state, session, payload }) => {
+    const profit = Number(payload['profitAmount'] ?? 0);
+    const loss = Number(payload['lossAmount'] ?? 0);
+    if (!Number.isFinite(profit) || !Number.isFinite(loss)) return fail('profitAmount and lossAmount must be numbers');
+    if (profit < 0) return fail('Profit amount cannot be negative');
+    if (loss > 0) return fail('Loss amount must be negative');
+    if (profit === 0 && loss === 0) return fail('Set a profit or a loss amount');
+    const flag = (name: string) => payload[name] === true;
+    const record: Payload = {
+      client_id: session.entityId,
+      strategyId: '',
+      profitAmount: profit,
+      lossAmount: loss,
+      trailingProfitFlag: flag('trailingProfitFlag'),
+      trailingProfitAmount: Number(payload['trailingProfitAmount'] ?? 0) || 0,
+      trailingLossFlag: flag('trailingLossFlag'),
+      trailingLossAmount: Number(payload['trailingLossAmount'] ?? 0) || 0,
+      includeDeliveryFlag: flag('includeDeliveryFlag'),
+      enableKillSwitch: flag('enableKillSwitch'),
+      pnlType: profit !== 0 && loss !== 0 ? PNL_TYPES.both : profit !== 0 ? PNL_TYPES.profit : PNL_TYPES.loss,
+      status: 'ACTIVE',
+      updated_at: state.clock.now(),
+    };
+    const existed = state.pnlExits.has(session.entityId);
+    state.pnlExits.set(session.entityId, record);
+    return ok(existed ? 'P&L exit updated successfully' : 'P&L exit set successfully', [{ ...record }]);
+  });
+
+  registry.encrypted<Payload>('txn_url', '/stop-pnl-base-exit', ({ state, session }) => {
+    if (!state.pnlExits.delete(session.entityId)) return fail('No P&L exit is set');
+    return ok('P&L exit stopped successfully');
+  });
+}

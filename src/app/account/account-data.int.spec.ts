@@ -1,0 +1,166 @@
+import '@angular/compiler';
+import { firstValueFrom, lastValueFrom } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { startSim, testing, type SimServer, type SimTesting } from '../../../sim/testing';
+import { AccountService } from './account.service';
+import { FundService } from './fund.service';
+import { accountHarness, type AccountHarness } from './testing/account-harness';
+
+const RELIANCE = { segCode: 1, secId: 2885 };
+const NIFTY_FUT = { segCode: 2, secId: 35001 };
+const CRUDE_FRONT = { segCode: 5, secId: 234230 };
+
+async function waitFor(check: () => boolean, what: string, timeoutMs = 8000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error(`not met in time: ${what}`);
+    await new Promise((r) => setTimeout(r, 15));
+  }
+}
+
+let sim: SimServer;
+let broker: SimTesting;
+let h: AccountHarness;
+let account: AccountService;
+let funds: FundService;
+let client = '';
+let clients = 0;
+
+beforeAll(async () => {
+  sim = await startSim({ port: 0, staticDir: null, settings: { seed: 26, market: 'open' } });
+  broker = testing(sim);
+  // Prices stand still, so what the broker books and what the terminal computes meet exactly.
+  broker.freezeClock();
+});
+
+afterAll(async () => {
+  await sim?.close();
+});
+
+beforeEach(() => {
+  client = `VK26${String(++clients).padStart(2, '0')}`;
+  const session = broker.createSession({ entityId: client, loginId: `90000026${String(clients).padStart(2, '0')}` });
+  h = accountHarness(sim.url, { ...session, aesKey: broker.sessionKey(session) });
+  account = h.injector.get(AccountService);
+  funds = h.injector.get(FundService);
+  broker.clearRequests();
+  broker.clearFaults();
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  h.destroy();
+  vi.restoreAllMocks();
+});
+
+const paths = () => broker.requests().map((r) => r.path.replace(/^\/svc\/[^/]+/, ''));
+
+function buy(instrument: { segCode: number; secId: number }, lots = 1, product: 'I' | 'M' | 'C' = 'I') {
+  const lot = broker.instrument(instrument.segCode, instrument.secId)!.lotSize;
+  const placed = broker.placeOrder(client, { ...instrument, side: 'B', quantity: lot * lots, orderType: 'MKT', product });
+  if (!placed.ok) throw new Error(placed.reason);
+  return placed.value;
+}
+
+describe('account data against the local broker', () => {
+  it('after a trade, the refreshes show the new position with the broker\'s P&L and the funds it leaves', async () => {
+    await lastValueFrom(account.fetchPositions());
+    funds.refreshFundData();
+    await waitFor(() => funds.accountBalance() !== null && funds.marginBalance() !== null, 'first funds');
+    const before = funds.accountBalance()!;
+    expect(account.positions()).toEqual([]);
+
+    buy(NIFTY_FUT, 2, 'M');
+    account.refreshTransactionData();
+    funds.refreshFundData();
+    await waitFor(() => account.positions().length === 1, 'new position');
+    await waitFor(() => funds.accountBalance() !== before, 'new funds');
+
+    const [booked] = broker.positions(client);
+    const [shown] = account.positions();
+    expect(shown).toMatchObject({ KEY: 'NSE-D-35001', net_qty: booked.net.netQty, PRODUCT: 'M', INST: 'FUTIDX' });
+    expect(shown.buy_avg).toBeCloseTo(booked.net.buyAvg, 3);
+    expect(shown.unrealised_profit).toBeCloseTo(booked.net.unrealised, 1);
+    expect(account.openPositions()).toEqual([shown]);
+    expect(account.totalPnlFromOpenPositions()).toBeCloseTo(booked.net.pnl, 1);
+    // NIFTY futures group under the index.
+    expect([...account.underlyingPositions().keys()]).toEqual(['IDX-I-13']);
+    expect(h.subscribed).toContainEqual({ EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13 });
+
+    const after = funds.accountBalance()!;
+    const broke = broker.funds(client);
+    expect(after.available_balance).toBeCloseTo(broke.available, 1);
+    expect(after.amount_utilized).toBeCloseTo(broke.marginUsed.D, 1);
+    expect(after.available_balance).toBeLessThan(before.available_balance);
+    expect(funds.marginBalance()!.span_exposure).toBeCloseTo(broke.marginUsed.D, 1);
+    // Positions and, with the order socket down, the order book and super orders.
+    expect(paths()).toEqual(expect.arrayContaining(['/NetPosition', '/OrderBook', '/GetSuperOrdNested', '/FundLimit', '/PRDetailedLimit']));
+  });
+
+  it('while the order socket is connected, a refresh asks only for the positions', async () => {
+    h.socketConnected.set(true);
+    account.refreshTransactionData();
+    await waitFor(() => !account.loadingState().positions && paths().length > 0, 'positions fetched');
+    expect(paths()).toEqual(['/NetPosition']);
+  });
+
+  it('empties a list on an invalid reply but keeps it through a failed request', async () => {
+    buy(RELIANCE, 5);
+    await lastValueFrom(account.fetchPositions());
+    expect(account.positions()).toHaveLength(1);
+
+    broker.fault('/NetPosition', { kind: 'status', status: 503 });
+    expect(await lastValueFrom(account.fetchPositions())).toEqual([]);
+    expect(account.positions()).toHaveLength(1);
+    await lastValueFrom(account.fetchPortfolio());
+    expect(account.portfolio()).toHaveLength(5);
+    await new Promise((r) => setTimeout(r, 520));
+    broker.fault('/Portfolio', { kind: 'reset' });
+    expect(await lastValueFrom(account.fetchPortfolio())).toEqual([]);
+    expect(account.portfolio()).toHaveLength(5);
+    expect(account.loadingState()).toEqual({ portfolio: false, orders: false, positions: false });
+
+    await new Promise((r) => setTimeout(r, 520));
+    broker.fault('/NetPosition', { kind: 'error', message: 'Positions are not available right now' });
+    expect(await lastValueFrom(account.fetchPositions())).toEqual([]);
+    expect(account.positions()).toEqual([]);
+    expect(account.underlyingPositions().size).toBe(0);
+  });
+
+  it('reads the holdings with the one held on both exchanges on NSE and the margin-funded one as MTF', async () => {
+    const holdings = await lastValueFrom(account.fetchPortfolio());
+    expect(holdings.map((row) => row.KEY)).toEqual(['NSE-E-2885', 'NSE-E-1594', 'NSE-E-11536', 'NSE-E-1660', 'NSE-E-3045']);
+    expect(account.portfolioMap().get('NSE-E-3045')).toMatchObject({ isMTF: true, total_mtfQty: 25, PRODUCT: 'F' });
+    expect(account.portfolioMap().get('NSE-E-2885')).toMatchObject({ EXCHANGE: 'NSE', PRODUCT: 'C', REM_QTY: 20 });
+    expect(account.loadingState().portfolio).toBe(false);
+  });
+
+  it('looks a commodity underlying up once and follows its nearest future', async () => {
+    buy(CRUDE_FRONT);
+    await lastValueFrom(account.fetchPositions());
+    await waitFor(() => account.underlyingPositions().get('MCX-M-294')?.KEY === 'MCX-M-234230', 'commodity resolved');
+    await new Promise((r) => setTimeout(r, 520));
+    await lastValueFrom(account.fetchPositions());
+    expect(account.underlyingPositions().get('MCX-M-294')).toMatchObject({ KEY: 'MCX-M-234230', EXCHANGE: 'MCX', SEGMENT: 'M', SEC_ID: 234230, DispSym: 'CRUDEOIL' });
+    expect(broker.requests('/zelto/futoptsum')).toHaveLength(1);
+    expect(h.subscribed.filter((r) => r.SEC_ID === 234230)).toEqual([{ EXCHANGE: 'MCX', SEGMENT: 'M', SEC_ID: 234230 }]);
+  });
+
+  it('ends a fetch that a newer one replaced without a value, its loading flag following the newer one', async () => {
+    buy(RELIANCE);
+    broker.fault('/NetPosition', { kind: 'delay', ms: 300 }, 2);
+    const first = account.fetchPositions();
+    let firstValues = 0;
+    let firstEnded = false;
+    first.subscribe({ next: () => firstValues++, complete: () => (firstEnded = true) });
+    const second = account.fetchPositions();
+    await waitFor(() => firstEnded, 'replaced fetch ended');
+    expect(firstValues).toBe(0);
+    expect(account.loadingState().positions).toBe(true);
+    expect(await firstValueFrom(second)).toHaveLength(1);
+    expect(account.loadingState().positions).toBe(false);
+    expect(account.positions()).toHaveLength(1);
+  });
+});
