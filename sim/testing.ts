@@ -431,6 +431,12 @@ export class SimTesting {
     return [...this.state.marketSession.collected];
   }
 
+  /** A client's stored daily P&L exit setting (a copy), or undefined when none is set. */
+  pnlExit(clientId: string): Record<string, unknown> | undefined {
+    const stored = this.state.pnlExits.get(clientId);
+    return stored && { ...stored };
+  }
+
   // ---- request log ---------------------------------------------------------------------------
 
   /** What the broker received, oldest first; `path` keeps the requests whose path ends with it. */

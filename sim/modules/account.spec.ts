@@ -67,6 +67,7 @@ describe('sim account, funds and summary services', () => {
     expect((await call('txn_url', '/set-update-pnl-base-exit', { profitAmount: 5000, lossAmount: 2000 })).status).toBe('error');
     const set = await call('txn_url', '/set-update-pnl-base-exit', { client_id: 'VK8001', strategyId: '', profitAmount: 5000, lossAmount: -2000, enableKillSwitch: true });
     expect(set.status).toBe('success');
+    expect(testing(sim).pnlExit('VK8001')).toMatchObject({ profitAmount: 5000, lossAmount: -2000 });
     expect((await call('txn_url', '/get-pnl-base-exit')).data[0]).toMatchObject({ profitAmount: 5000, lossAmount: -2000, enableKillSwitch: true, pnlType: 'BOTH', status: 'ACTIVE' });
     expect((await call('txn_url', '/stop-pnl-base-exit')).status).toBe('success');
     expect((await call('txn_url', '/get-pnl-base-exit')).data).toEqual([]);

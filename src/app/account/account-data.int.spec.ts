@@ -163,4 +163,21 @@ describe('account data against the local broker', () => {
     expect(account.loadingState().positions).toBe(false);
     expect(account.positions()).toHaveLength(1);
   });
+
+  it('saves, reads back and stops the daily P&L exit, sending nothing before the caller listens', async () => {
+    const saving = account.setPnlExit(5000, -2500, false, 0, true, 500, false, true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(broker.requests('/set-update-pnl-base-exit')).toEqual([]);
+    expect(await firstValueFrom(saving)).toMatchObject({ status: 'success' });
+    expect(Object.keys(broker.requests('/set-update-pnl-base-exit')[0].payload!)).toEqual([
+      'client_id', 'strategyId', 'profitAmount', 'lossAmount', 'trailingProfitFlag', 'trailingProfitAmount',
+      'trailingLossFlag', 'trailingLossAmount', 'includeDeliveryFlag', 'enableKillSwitch',
+    ]);
+    account.getPnlExit();
+    await waitFor(() => account.pnlExitData() !== null, 'setting read');
+    expect(account.pnlExitData()).toMatchObject({ profitAmount: 5000, lossAmount: -2500, enableKillSwitch: true, pnlType: 'BOTH' });
+    expect(await firstValueFrom(account.stopPnlExit())).toMatchObject({ status: 'success' });
+    expect(account.pnlExitData()).toBeNull();
+    expect(broker.pnlExit(client)).toBeUndefined();
+  });
 });
