@@ -1,12 +1,14 @@
 /**
- * The account paths of the transaction service (`txn_url`): net positions and holdings from the
- * client's ledger at the market's current prices, and the daily P&L exit setting each client keeps.
+ * The account paths of the transaction service (`txn_url`): the day's order book, net positions
+ * and holdings from the client's ledger at the market's current prices, and the daily P&L exit
+ * setting each client keeps.
  */
 import { dayParts } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import { fail, ok } from '../replies';
 import type { SimRegistry } from '../router';
+import { orderWireRow } from '../trading/order-wire';
 import { positionFigures } from '../trading/rules';
 import type { SimHolding, SimPosition } from '../trading/types';
 import { underlyingIdOf } from './futopt-summary';
@@ -122,6 +124,11 @@ type Payload = Record<string, unknown>;
 const PNL_TYPES = { both: 'BOTH', profit: 'PROFIT', loss: 'LOSS' } as const;
 
 export function register(registry: SimRegistry): void {
+  registry.encrypted<Payload>('txn_url', '/OrderBook', ({ state, session }) => {
+    const rows = state.desk.ledger(session.entityId).orderBook().map((o) => orderWireRow(o, state.market.quote(o.instrument).ltp));
+    return ok('Order book fetched successfully', rows);
+  });
+
   registry.encrypted<Payload>('txn_url', '/NetPosition', ({ state, session }) => {
     const rows = state.desk.ledger(session.entityId).positions().map((p) => positionRow(p, state.market));
     return ok('Positions fetched successfully', rows);

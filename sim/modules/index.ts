@@ -17,6 +17,7 @@ import { register as registerOrderFeed } from './order-feed';
 import { register as registerAccount } from './account';
 import { register as registerFunds } from './funds';
 import { register as registerFutOptSummary } from './futopt-summary';
+import { register as registerSuperOrders } from './super-orders';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -41,6 +42,7 @@ const MODULES: SimModule[] = [
   registerAccount,
   registerFunds,
   registerFutOptSummary,
+  registerSuperOrders,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

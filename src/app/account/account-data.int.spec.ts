@@ -180,4 +180,35 @@ describe('account data against the local broker', () => {
     expect(account.pnlExitData()).toBeNull();
     expect(broker.pnlExit(client)).toBeUndefined();
   });
+
+  it('lists a super order pending, then active with its armed exits and live P&L; the order book labels every leg', async () => {
+    const reliance = broker.instrument(RELIANCE.segCode, RELIANCE.secId)!;
+    const ltp = broker.quote(reliance).ltp;
+    const priceAt = (share: number) => Math.round(Math.round((ltp * share) / reliance.tickSize) * reliance.tickSize * 100) / 100;
+    const placed = broker.placeOrder(client, {
+      ...RELIANCE, side: 'B', quantity: 10, orderType: 'LMT', price: priceAt(0.99), product: 'I', tag: 'VTT',
+      superOrder: { target: priceAt(1.05), stopLoss: priceAt(0.95), trailingJump: 0, targetJump: 0 },
+    });
+    if (!placed.ok) throw new Error(placed.reason);
+    const orderNo = placed.value.orderNo;
+
+    account.fetchVttOrders();
+    await waitFor(() => account.superOrders().length === 1, 'pending super order');
+    expect(account.superOrders()[0]).toMatchObject({ order_no: orderNo, updatedStatus: 'Pending', leg2Present: true, leg3Present: true });
+    expect(account.superOrders()[0].LegDtls?.map((l) => [l.leg_no, l.status])).toEqual([[2, 'Inactive'], [3, 'Inactive']]);
+
+    // Filled 1 % under the last price: 10 × that gap is the running profit.
+    broker.fillOrder(client, orderNo, undefined, priceAt(0.99));
+    await new Promise((r) => setTimeout(r, 520));
+    account.fetchVttOrders();
+    await waitFor(() => account.superOrders()[0]?.updatedStatus === 'Active', 'active super order');
+    const active = account.superOrders()[0];
+    expect(active.LegDtls?.map((l) => [l.leg_no, l.status, l.PRICE])).toEqual([[2, 'Active', priceAt(0.95)], [3, 'Active', priceAt(1.05)]]);
+    expect(active.PNL).toBeCloseTo((ltp - priceAt(0.99)) * 10, 6);
+    expect(active.PNL_PER).toBeCloseTo(((ltp - priceAt(0.99)) / priceAt(0.99)) * 100, 6);
+
+    const rows = await lastValueFrom(account.fetchOrders());
+    expect(rows.map((r) => [r.order_no, r.leg_no, r.order_label])).toEqual([[orderNo, 1, 'SUPER'], [orderNo, 2, 'SUPER SL'], [orderNo, 3, 'SUPER TG']]);
+    expect(account.orders()).toBe(rows);
+  });
 });

@@ -7,6 +7,12 @@ import { toNumber } from '@app/orders/decimals';
 
 /** One net position. Server fields not named here are kept as they came. */
 export type PositionRecord = ScripRecord & {
+  EXCHANGE: string;
+  SEGMENT: string;
+  SEC_ID: string | number;
+  /** Product code: `I` intraday, `C` delivery, `M` normal, `F` MTF, `V` CO, `B` BO. */
+  PRODUCT: string;
+  mkt_type?: string;
   /** Signed units: above 0 long, below 0 short, 0 closed. */
   net_qty: number;
   tot_buy_qty: number;
@@ -39,6 +45,9 @@ export type PositionRecord = ScripRecord & {
 
 const CROSS_CURRENCY = 'Y';
 
+/** Texts the order requests of a position read. */
+const TEXT_FIELDS = ['EXCHANGE', 'SEGMENT', 'PRODUCT'] as const;
+
 /** Numbers the P&L reads; the broker may send any of them as text. */
 const NUMBER_FIELDS = ['net_qty', 'tot_buy_qty', 'tot_sell_qty', 'tot_buy_qty_cf', 'tot_sell_qty_cf', 'cost_price', 'buy_avg', 'sell_avg', 'realised_profit', 'unrealised_profit'] as const;
 
@@ -46,6 +55,8 @@ const NUMBER_FIELDS = ['net_qty', 'tot_buy_qty', 'tot_sell_qty', 'tot_buy_qty_cf
 export function normalizePosition(raw: unknown): PositionRecord {
   const row = normalizeScripRecord(raw) as Record<string, unknown>;
   for (const field of NUMBER_FIELDS) row[field] = toNumber(row[field]);
+  for (const field of TEXT_FIELDS) row[field] = row[field] === undefined || row[field] === null ? '' : String(row[field]);
+  if (row['SEC_ID'] === undefined || row['SEC_ID'] === null) row['SEC_ID'] = '';
   const p = row as PositionRecord;
   p.avg_price = p.cost_price;
   p.server_realised_profit = p.realised_profit;

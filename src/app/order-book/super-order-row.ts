@@ -3,7 +3,8 @@
  * display status, the leg flags and the P&L. Rows come nested from the super-order service and
  * are shaped here once per fetch. Framework-free.
  */
-import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
+import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
+import type { OrderRow } from '@app/core/orders/order-row';
 import {
   filterVttStatus,
   formatVttOrder,
@@ -38,38 +39,22 @@ export interface SuperOrderLeg extends SuperOrderStatusLeg {
 }
 
 /** One super order: the entry's order row, its legs and what is derived from them. */
-export type SuperOrderRow = ScripRecord &
+export type SuperOrderRow = OrderRow &
   SuperOrderStatusRow & {
     /** The row's key. */
     order_no: string;
     /** Kept when a forever order is placed afresh under a new order number. */
     algo_ord_no?: string | number;
-    status?: string;
     /** "Pending", "Active", "Closed", "Cancelled" or "Failed": the tab that lists the row. */
     updatedStatus?: string;
     /** Price at which the entry traded: the entry price of every P&L figure. */
     trdprice?: number | string;
-    traded_qty?: number | string;
-    /** Target and stop-loss prices; 0 when not set. */
-    PROFIT_VALUE?: number | string;
-    STOP_LOSS_VALUE?: number | string;
-    TRAILING_JUMP?: number | string;
-    /** Placement time, the sort key ("2025-01-30 10:15:23"). */
-    order_date_time?: string;
-    last_updated_time?: string;
     /** Sent back unchanged with leg requests. */
     sUnderLyingCode?: string;
     ord_leg_details?: string;
-    /** "1" super order, "2" with partial exits. */
-    super_type?: string;
-    remarks_1?: string;
-    remarks?: string;
-    sPlatform?: string;
     filler1?: string;
     partialExitEnabled?: boolean;
     LegDtls?: SuperOrderLeg[];
-    prev_ltp?: number;
-    ltpDirection?: string;
   };
 
 /** Placement time as a number for sorting; a missing or unreadable time sorts as the oldest. */

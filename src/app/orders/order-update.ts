@@ -7,40 +7,15 @@
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { deriveOrderLabel } from '@app/core/orders/order-label';
 import type { OrderRow } from '@app/core/orders/order-row';
+import { EXECUTED_ORDER_STATUSES, PENDING_ORDER_STATUSES } from '@app/core/orders/order-row-status';
 import { OrderStatus } from '@app/core/orders/order-status';
 import type { OrderToastData } from '@app/shared/notifications/notification.model';
 
 import { getOrderKey } from './order-object';
 
-/** Statuses of orders that can still trade: the open stream. */
-export const OPEN_ORDER_STATUSES: ReadonlySet<string> = new Set([
-  OrderStatus.PENDING,
-  OrderStatus.AMO_PENDING,
-  OrderStatus.PART_TRADED,
-  OrderStatus.CONFIRM,
-  OrderStatus.MODIFIED,
-  OrderStatus.AMO_MODIFIED,
-  OrderStatus.TRANSIT,
-  OrderStatus.TRIGGERED,
-  OrderStatus.FROZEN,
-  OrderStatus.INACTIVE,
-  OrderStatus.MOD_REJECTED,
-  OrderStatus.CAN_REJECTED,
-  OrderStatus.F_MODIFIED,
-  OrderStatus.F_PENDING,
-]);
-
-/** Statuses of finished orders: the closed stream. */
-export const CLOSED_ORDER_STATUSES: ReadonlySet<string> = new Set([
-  OrderStatus.TRADED,
-  OrderStatus.REJECTED,
-  OrderStatus.CANCELLED,
-  OrderStatus.AMO_CANCELLED,
-  OrderStatus.AMO_REJECTED,
-  OrderStatus.EXPIRED,
-  OrderStatus.ACTIVE,
-  OrderStatus.F_CANCELLED,
-]);
+/** The open stream takes the statuses of the Pending tab, the closed stream those of the Executed tab. */
+export const OPEN_ORDER_STATUSES = PENDING_ORDER_STATUSES;
+export const CLOSED_ORDER_STATUSES = EXECUTED_ORDER_STATUSES;
 
 /** Statuses that raise a notice. */
 export const ANNOUNCED_ORDER_STATUSES: ReadonlySet<string> = new Set([

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { concat, defer, EMPTY, from, Observable, of, ReplaySubject, throwError } from 'rxjs';
 import { catchError, concatMap, ignoreElements, map } from 'rxjs/operators';
 
-import { AccountService, type PositionRecord } from '@app/account/account.service';
+import { AccountService } from '@app/account/account.service';
 import { EdisService } from '@app/account/edis.service';
 import { FundService } from '@app/account/fund.service';
 import { TrackerService } from '@app/core/analytics/tracker.service';
@@ -42,6 +42,7 @@ import {
   netQuantity,
   type MarginBatchEntry,
   type OrderCancelRequest,
+  type PositionSource,
   type StrategyLeg,
   type TrailingStopParams,
   type VttOrderParams,
@@ -409,7 +410,7 @@ export class OrderService {
   }
 
   /** Closes a position at market; a flat position sends nothing. */
-  squareOffPosition(position: PositionRecord, tag = 'exit_all'): Observable<ApiResponse> {
+  squareOffPosition(position: PositionSource, tag = 'exit_all'): Observable<ApiResponse> {
     if (netQuantity(position) === 0) {
       this.toast('error', NOTHING_TO_SQUARE_OFF);
       return of({ status: 'error', message: NOTHING_TO_SQUARE_OFF });
@@ -429,7 +430,7 @@ export class OrderService {
   }
 
   /** Places the opposite order of twice the position at market; a flat position sends nothing. */
-  reversePosition(position: PositionRecord, tag = 'reverse'): Observable<ApiResponse> {
+  reversePosition(position: PositionSource, tag = 'reverse'): Observable<ApiResponse> {
     const net = netQuantity(position);
     if (net === 0) {
       this.toast('error', NOTHING_TO_REVERSE);
@@ -440,7 +441,7 @@ export class OrderService {
   }
 
   /** Moves a position to another product. */
-  convertPosition(position: PositionRecord, productTo: string): Observable<ApiResponse> {
+  convertPosition(position: PositionSource, productTo: string): Observable<ApiResponse> {
     const request = buildConvertPositionRequest(position, productTo);
     return this.send(`${this.urls.txn_url}/txn/ConvToDel`, request, true, {
       reply: (reply) => {
