@@ -42,17 +42,20 @@ describe('balance summary', () => {
     expect(await page.getByTestId('fund-utilization').innerText()).toBe('0.0%');
     await h.screenshot(page, 'balance-summary-before');
 
-    // Two lots of the NIFTY future take margin; a refresh brings the panel up to date.
+    // Two lots of the NIFTY future take margin. Once the trade settles, the order socket's refresh
+    // brings the open panel up to date; a refresh of its own then answers with fresh figures.
     const future = h.broker.instrument(2, 35001)!;
     const placed = h.broker.placeOrder(CLIENT, { segCode: 2, secId: 35001, side: 'B', quantity: future.lotSize * 2, orderType: 'MKT', product: 'M' });
     expect(placed.ok).toBe(true);
+    await page.waitForFunction(() => document.querySelector('[data-testid="fund-utilization"]')?.textContent?.trim() !== '0.0%', null, { timeout: 10_000 });
+    await expect.poll(() => h.broker.requests('/NetPosition').length).toBeGreaterThan(0);
     await page.getByTestId('refresh-funds').click();
     await page.waitForFunction(() => document.querySelector('[data-testid="refresh-state"]')?.textContent === 'updated');
-    expect(await page.getByTestId('fund-utilization').innerText()).not.toBe('0.0%');
     const used = amount(await figure(page, 'Margin Used'));
     const booked = h.broker.funds(CLIENT).marginUsed.D;
     expect(Math.abs(used - booked) / booked).toBeLessThan(0.01);
-    await expect.poll(async () => amount(await figure(page, 'Span Exposure'))).toBeCloseTo(used, 0);
+    // The margin detail comes in its own request, a moment apart: within a per cent of the margin used.
+    await expect.poll(async () => Math.abs(amount(await figure(page, 'Span Exposure')) - used) / used).toBeLessThan(0.01);
     const width = await page.locator('app-balance-summary .fill').first().evaluate((el) => parseFloat((el as HTMLElement).style.width));
     expect(width).toBeGreaterThan(0);
     await h.screenshot(page, 'balance-summary-after-trade');

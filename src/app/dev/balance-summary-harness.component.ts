@@ -44,11 +44,19 @@ export class BalanceSummaryHarnessComponent {
   protected readonly asked = signal('');
   protected readonly refreshState = signal('');
 
-  /** Both fetches, as a refresh after an order sends them; says whether the fund limits changed. */
+  /** Both fetches, as a refresh after an order sends them; says whether the fund limits changed or a newer fetch replaced this one. */
   protected refresh(): void {
     this.refreshState.set('refreshing');
     this.funds.fetchMargin();
-    this.funds.fetchAccountBalance().subscribe((record) => this.refreshState.set(record ? 'updated' : 'kept'));
+    let answered = false;
+    this.funds.fetchAccountBalance().subscribe({
+      next: (record) => {
+        answered = true;
+        this.refreshState.set(record ? 'updated' : 'kept');
+      },
+      // A newer fetch of the fund limits (the order socket's refresh after a trade) took its place.
+      complete: () => answered || this.refreshState.set('replaced'),
+    });
   }
 
   protected openDialog(): void {
