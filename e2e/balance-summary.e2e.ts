@@ -74,7 +74,7 @@ describe('balance summary', () => {
     }
   });
 
-  it('asks its host for the payment screens, in the page and in the dialog frame', async () => {
+  it('asks its host for the payment screens; in the dialog frame Withdraw closes it and opens the payout dialog', async () => {
     const { context, page } = await h.newPage({ width: 720, height: 800 });
     await plantSession(h, context, { entity_id: 'VK2612', login_id: '9000026120' });
     await page.goto(`${h.url}/dev/balance-summary`);
@@ -91,5 +91,7 @@ describe('balance summary', () => {
     await dialog.getByRole('button', { name: 'Withdraw' }).click();
     await expect.poll(() => page.getByTestId('asked').innerText()).toBe('withdraw (dialog)');
     await dialog.waitFor({ state: 'detached' });
+    // The payout dialog opens in its place.
+    await page.getByTestId('dialog-placeholder').waitFor();
   });
 });

@@ -8,7 +8,8 @@ import { DialogService } from '@app/workspace/dialog.service';
 
 /**
  * The balance summary on its own and in the dialog frame, as the navigation bar's funds figure
- * will open it, with a refresh and the theme for the browser tests.
+ * will open it (its buttons opening the add-money and payout dialogs), with a refresh and the
+ * theme for the browser tests.
  */
 @Component({
   selector: 'app-balance-summary-harness',
@@ -65,7 +66,16 @@ export class BalanceSummaryHarnessComponent {
       title: 'Funds',
       width: '440px',
       height: '720px',
-      outputs: { addFunds: () => this.asked.set('add funds (dialog)'), withDraw: () => this.asked.set('withdraw (dialog)') },
+      outputs: {
+        addFunds: () => {
+          this.asked.set('add funds (dialog)');
+          void this.dialogs.openPaymentDialog();
+        },
+        withDraw: () => {
+          this.asked.set('withdraw (dialog)');
+          void this.dialogs.openPayoutDialog();
+        },
+      },
     });
   }
 }
