@@ -57,3 +57,25 @@ export function openExternalAddress(address: unknown, { desktopApi, window }: Ex
 function errorKind(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
+
+/**
+ * True for an absolute https address; with `localOrigin` (development builds, where the local
+ * broker serves its pages over plain http) also for an address on exactly that origin.
+ */
+export function isHttpsAddress(address: unknown, localOrigin: string | null = null): address is string {
+  if (!isSafeHttpUrl(address)) return false;
+  const url = new URL(address);
+  return url.protocol === 'https:' || (localOrigin !== null && url.origin === localOrigin);
+}
+
+/**
+ * Opens a server-sent or configured page (a payment gateway, help, terms) outside the terminal,
+ * only when it is https (or on `localOrigin`); true when it was handed on.
+ */
+export function openHttpsAddress(address: unknown, context: ExternalOpenerContext, localOrigin: string | null = null): boolean {
+  if (!isHttpsAddress(address, localOrigin)) {
+    console.warn('Refused to open a page that is not an https address');
+    return false;
+  }
+  return openExternalAddress(address, context);
+}

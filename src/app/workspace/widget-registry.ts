@@ -309,7 +309,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   liveScanner: placeholder,
   chartsPattern: placeholder,
   vwap: placeholder,
-  marginCalculator: placeholder,
+  marginCalculator: () => import('@app/account/margin-calculator/margin-calculator.component').then((m) => m.MarginCalculatorComponent),
   scalper: placeholder,
   optionscalper: placeholder,
   powerScalper: placeholder,

@@ -24,11 +24,11 @@ export const VECTOR_ANIMATION_PLAYER = new InjectionToken<() => Promise<VectorAn
 /** The grey pre-loader most callers show. */
 export const GREY_PRELOADER = `${ASSETS_BASE}/animations/preloader-grey.json`;
 
-/** A 50 by 50 px vector animation, by default the grey pre-loader. */
+/** A square vector animation (50 px unless told), by default the grey pre-loader. */
 @Component({
   selector: 'app-pre-loader',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<div class="pre-loader"><div #player class="pre-loader__player" data-testid="pre-loader"></div></div>`,
+  template: `<div class="pre-loader"><div #player class="pre-loader__player" data-testid="pre-loader" [style.width.px]="size()" [style.height.px]="size()"></div></div>`,
   styles: `
     :host { display: block; width: 100%; height: 100%; }
     .pre-loader { display: flex; align-items: center; justify-content: center; width: 100%; height: 100%; }
@@ -39,6 +39,8 @@ export class PreLoaderComponent {
   private readonly loadPlayer = inject(VECTOR_ANIMATION_PLAYER);
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('player');
 
+  /** Side of the square, in pixels. */
+  readonly size = input(50);
   /** Player options; null plays the grey pre-loader. */
   readonly inputAnimation = input<AnimationOptions | null>(null);
 

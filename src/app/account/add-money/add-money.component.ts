@@ -1,0 +1,601 @@
+import { CdkDrag } from '@angular/cdk/drag-drop';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  type ElementRef,
+  inject,
+  InjectionToken,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { finalize } from 'rxjs';
+
+import { type ApiResponse, errorMessage, isRecord } from '@app/core/api/api.models';
+import { ApiService } from '@app/core/api/api.service';
+import { CLOCK, type Clock, URL_CONFIG } from '@app/core/tokens';
+import { APP_ICONS } from '@app/shared/icons/app-icons';
+import { LoaderComponent } from '@app/shared/loaders/loader.component';
+import { NotificationService } from '@app/shared/notifications/notification.service';
+import type QRCodeStyling from 'qr-code-styling';
+
+import { FundService } from '../fund.service';
+import { outsidePageOpener } from '../outside-pages';
+import {
+  type AddMoneyBank,
+  amountDisplay,
+  buildDirectDebitRequest,
+  buildPayinRequest,
+  buildQrRequest,
+  cleanPayinAmount,
+  countdownText,
+  isFinalPollReply,
+  isLinkedForDirectDebit,
+  lastFour,
+  MAX_VALUE,
+  maskAccount,
+  MIN_PAYIN_AMOUNT,
+  payinInputError,
+  type PaymentMode,
+  POLL_INTERVAL_MS,
+  pollOutcome,
+  QR_SECONDS,
+  qrImageOptions,
+  qrUpiId,
+  RING_CIRCUMFERENCE,
+  ringOffset,
+  SUCCESS_CLOSE_MS,
+  TIMER_DURATION,
+  transactionIdOf,
+  UPI_MAX_LIMIT,
+  upiIdFor,
+} from './add-money-rules';
+
+/** The QR drawing library, loaded when the first code is drawn (tests hand in a fake). */
+export const QR_CODE_RENDERER = new InjectionToken<() => Promise<typeof QRCodeStyling>>('QR_CODE_RENDERER', {
+  providedIn: 'root',
+  factory: () => () => import('qr-code-styling').then((m) => m.default),
+});
+
+const COMPONENT = 'Payment';
+/** Money toasts stay long enough to be read. */
+const TOAST_MS = 3000;
+/** The amount the field starts with when the opener gives none. */
+const DEFAULT_AMOUNT = 1000;
+const STEP_MS = 1000;
+
+/** A repeating timer on the injected clock; the result stops it. */
+function every(clock: Clock, ms: number, run: () => void): () => void {
+  let handle: unknown = null;
+  let stopped = false;
+  const arm = () => {
+    handle = clock.setTimeout(() => {
+      if (stopped) return;
+      arm();
+      run();
+    }, ms);
+  };
+  arm();
+  return () => {
+    stopped = true;
+    clock.clearTimeout(handle);
+  };
+}
+
+/** The amount an opener hands in: a number, or a record with `amount`; rounded up to whole rupees. */
+function initialAmountOf(data: unknown): number {
+  const raw = isRecord(data) ? data['amount'] : data;
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw) : NaN;
+  return Number.isFinite(n) && n > 0 ? Math.min(Math.ceil(n), MAX_VALUE) : DEFAULT_AMOUNT;
+}
+
+/** The "Add Money" dialog: UPI QR, UPI collect request, net banking and the one-tap bank debit. */
+@Component({
+  selector: 'app-add-money',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CdkDrag, LoaderComponent],
+  templateUrl: './add-money.component.html',
+  styleUrl: './add-money.component.css',
+  host: { '(keydown.escape)': 'closePayment()' },
+})
+export class AddMoneyComponent {
+  private readonly api = inject(ApiService);
+  private readonly urls = inject(URL_CONFIG);
+  private readonly funds = inject(FundService);
+  private readonly notifications = inject(NotificationService);
+  private readonly clock = inject(CLOCK);
+  private readonly loadQr = inject(QR_CODE_RENDERER);
+  private readonly dialogRef = inject(MatDialogRef, { optional: true });
+  private readonly data = inject<unknown>(MAT_DIALOG_DATA, { optional: true });
+  private readonly openOutside = outsidePageOpener();
+  private readonly qrHost = viewChild<ElementRef<HTMLElement>>('qrHost');
+
+  readonly amount = signal(initialAmountOf(this.data));
+  readonly amountDisplay = computed(() => amountDisplay(this.amount()));
+  readonly isAmountAboveUpiLimit = computed(() => this.amount() > UPI_MAX_LIMIT);
+  readonly isUpiDisabled = this.isAmountAboveUpiLimit;
+  readonly showQR = signal(true);
+  readonly showUpi = signal(false);
+  readonly showNetBanking = signal(false);
+  readonly showIcici = signal(false);
+  readonly selectedMode = signal<PaymentMode>('');
+  readonly bankInfo = signal<readonly AddMoneyBank[]>([]);
+  readonly activeBank = signal<AddMoneyBank | null>(null);
+  readonly selectedBank = signal<AddMoneyBank | null>(null);
+  readonly selectedUpiId = signal('');
+  readonly iciciInfo = signal<AddMoneyBank | null>(null);
+  readonly showDropdown = signal(false);
+  readonly error = signal('');
+  readonly loading = signal(false);
+  readonly status = signal(false);
+  readonly transactionData = signal<Record<string, unknown>>({});
+  readonly pollData = signal<Record<string, unknown> | null>(null);
+  readonly pollingStatus = signal<'' | 'success' | 'failed'>('');
+  readonly pollingAttempts = signal(0);
+  readonly qrData = signal<Record<string, unknown> | null>(null);
+  readonly qrCountdown = signal<string | null>(null);
+  readonly qrLoading = signal(false);
+  readonly qrUpiId = computed(() => qrUpiId(this.qrData()?.['payUrl']));
+  readonly secondsElapsed = signal(0);
+  readonly ringOffset = computed(() => ringOffset(this.secondsElapsed()));
+  readonly formattedTime = computed(() => countdownText(TIMER_DURATION - this.secondsElapsed()));
+
+  /** Which screen shows: the outcome first, then the wait for the gateway or the UPI app. */
+  readonly screen = computed<'success' | 'failed' | 'waiting' | 'entry'>(() => {
+    if (this.pollingStatus() === 'success') return 'success';
+    if (this.pollingStatus() === 'failed') return 'failed';
+    return this.loading() && this.status() ? 'waiting' : 'entry';
+  });
+  protected readonly iciciLinked = computed(() => isLinkedForDirectDebit(this.iciciInfo()));
+  protected readonly ringCircumference = RING_CIRCUMFERENCE;
+  protected readonly logoBase = this.urls.logo_url;
+  protected readonly icons = APP_ICONS.payment;
+  protected readonly closeIcon = APP_ICONS.icons.delete;
+  protected readonly shieldIcon = APP_ICONS.orderWindow.shield;
+  protected readonly lastFour = lastFour;
+  protected readonly maskAccount = maskAccount;
+
+  private stopPolls: (() => void) | null = null;
+  private stopQrCountdown: (() => void) | null = null;
+  private stopRing: (() => void) | null = null;
+  private closeTimer: unknown = null;
+  private pollInFlight = false;
+  private qrSecondsLeft = 0;
+  private drawing: QRCodeStyling | null = null;
+  private drawGeneration = 0;
+  private destroyed = false;
+
+  constructor() {
+    this.funds.getBankDetails();
+    this.setupBankDetailsEffect();
+    this.setupTimerEffect();
+    this.setupQrDrawing();
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.stopPolling();
+      this.stopTimer();
+      this.stopRing?.();
+      this.clock.clearTimeout(this.closeTimer);
+    });
+  }
+
+  /** Takes the fund service's accounts whenever they change. */
+  setupBankDetailsEffect(): void {
+    effect(() => {
+      const banks = this.funds.bankDetails() as readonly AddMoneyBank[];
+      if (banks.length === 0) return;
+      untracked(() => {
+        this.bankInfo.set(banks);
+        this.selectedBank.set(banks[0]);
+        this.selectedUpiId.set(String(banks[0].upi_id ?? ''));
+        if (!this.activeBank()) this.activeBank.set(banks.find((b) => b.acc_type === 'S') ?? null);
+        const icici = banks.find((b) => b.icici_account === true) ?? null;
+        this.iciciInfo.set(icici);
+        this.showIcici.set(!!icici);
+      });
+    });
+  }
+
+  /** Counts the waiting ring up to its 300 s while the waiting screen shows. */
+  private setupTimerEffect(): void {
+    effect(() => {
+      const waiting = this.screen() === 'waiting';
+      untracked(() => {
+        this.stopRing?.();
+        this.stopRing = null;
+        if (!waiting) return;
+        this.secondsElapsed.set(0);
+        this.stopRing = every(this.clock, STEP_MS, () => {
+          if (this.secondsElapsed() >= TIMER_DURATION) {
+            this.stopRing?.();
+            return;
+          }
+          this.secondsElapsed.update((s) => s + 1);
+        });
+      });
+    });
+  }
+
+  /** Draws the QR into its box whenever a new code arrives; removes it when the code goes. */
+  private setupQrDrawing(): void {
+    afterRenderEffect(() => {
+      const data = this.qrData();
+      const host = this.qrHost()?.nativeElement;
+      const generation = ++this.drawGeneration;
+      if (!data || !host || typeof data['payUrl'] !== 'string') {
+        this.drawing = null;
+        if (host) host.replaceChildren();
+        return;
+      }
+      const options = qrImageOptions(data['payUrl'], this.icons.plyxlogoIcon);
+      void this.loadQr()
+        .then((QRCodeStyling) => {
+          if (generation !== this.drawGeneration || this.destroyed) return;
+          host.replaceChildren();
+          this.drawing = new QRCodeStyling(options);
+          this.drawing.append(host);
+        })
+        .catch((error: unknown) => console.error('Error drawing the payment QR:', errorMessage(error)));
+    });
+  }
+
+  // ---- entry ----------------------------------------------------------------------------------
+
+  /** Reads the typed text as whole rupees; a shown QR no longer matches it and goes. */
+  handleAmountChange(event: Event): void {
+    const field = event.target as HTMLInputElement;
+    this.stopTimer();
+    this.qrData.set(null);
+    this.stopPolling();
+    const amount = cleanPayinAmount(field.value);
+    this.amount.set(amount);
+    if (amount <= UPI_MAX_LIMIT && this.error()) this.error.set('');
+    const shown = amountDisplay(amount);
+    field.value = shown;
+    field.setSelectionRange?.(shown.length, shown.length);
+  }
+
+  /** Digits and editing keys only (Ctrl or Cmd combinations pass: copy, paste, select all). */
+  handleKeyDown(event: KeyboardEvent): void {
+    if (event.ctrlKey || event.metaKey) return;
+    if (/^[0-9]$/.test(event.key) || ['Backspace', 'Delete', 'ArrowLeft', 'ArrowRight', 'Tab', 'Home', 'End', 'Enter'].includes(event.key)) return;
+    event.preventDefault();
+  }
+
+  toggleBankDropdown(): void {
+    this.showDropdown.update((open) => !open);
+  }
+
+  /** Makes an account the one the QR is paid from. */
+  selectBank(bank: AddMoneyBank): void {
+    if (this.activeBank()?.acc_no !== bank.acc_no) {
+      this.stopTimer();
+      this.qrData.set(null);
+      this.stopPolling();
+    }
+    this.activeBank.set(bank);
+    this.showDropdown.set(false);
+  }
+
+  /** Selects an account for a UPI request, with its UPI id. */
+  selectUpiBank(bank: AddMoneyBank): void {
+    if (this.selectedBank()?.acc_no === bank.acc_no) return;
+    this.selectedBank.set(bank);
+    this.selectedUpiId.set(this.getUpiID(bank));
+  }
+
+  /** Keeps the UPI id typed into an account's row, and selects that account. */
+  protected onUpiIdInput(bank: AddMoneyBank, event: Event): void {
+    this.selectUpiBank(bank);
+    this.selectedUpiId.set((event.target as HTMLInputElement).value.trim());
+  }
+
+  /** The UPI id known for an account. */
+  getUpiID(bank: AddMoneyBank): string {
+    return upiIdFor(bank, this.bankInfo());
+  }
+
+  protected openQrWay(): void {
+    this.openWay('qr');
+    this.selectedMode.set('');
+  }
+
+  protected openIciciWay(): void {
+    this.openWay('icici');
+    this.selectedMode.set('I');
+  }
+
+  protected openUpiWay(): void {
+    if (this.isUpiDisabled()) return;
+    this.openWay('upi');
+    this.selectedMode.set('U');
+    const first = this.bankInfo()[0];
+    if (first) {
+      this.selectedBank.set(first);
+      this.selectedUpiId.set(this.getUpiID(first));
+    }
+  }
+
+  protected openNetBankingWay(): void {
+    this.openWay('net');
+    this.selectedMode.set('N');
+    const first = this.bankInfo()[0];
+    if (first) this.selectedBank.set(first);
+  }
+
+  private openWay(way: 'qr' | 'icici' | 'upi' | 'net'): void {
+    this.showQR.set(way === 'qr');
+    this.showIcici.set(way === 'icici');
+    this.showUpi.set(way === 'upi');
+    this.showNetBanking.set(way === 'net');
+    if (way !== 'qr') {
+      // A QR left behind would go on counting down to a failure screen.
+      this.stopTimer();
+      this.qrData.set(null);
+      this.stopPolling();
+    }
+  }
+
+  protected openDisclaimers(): void {
+    this.openOutside(this.urls.discUrl);
+  }
+
+  protected openTerms(): void {
+    this.openOutside(this.urls.tvcUrl);
+  }
+
+  /** Starts the payment of the open way. */
+  submitPayment(): void {
+    if (this.loading() || this.showQR()) return;
+    const mode = this.selectedMode();
+    if (mode === 'U' || mode === 'N') this.addMoney();
+    else if (mode === 'I') this.iciciApiFun();
+  }
+
+  // ---- the ways -------------------------------------------------------------------------------
+
+  /** A UPI collect request or net banking through `/payin`. */
+  addMoney(): void {
+    const mode = this.selectedMode();
+    if (this.loading() || (mode !== 'U' && mode !== 'N')) return;
+    this.loading.set(true);
+    this.status.set(false);
+    this.error.set('');
+    const bank = this.selectedBank();
+    const problem = payinInputError(bank, this.amount(), mode);
+    if (problem || !bank) {
+      this.error.set(problem ?? 'Please select bank!');
+      this.loading.set(false);
+      return;
+    }
+    let accepted = false;
+    this.api
+      .postEncrypted<ApiResponse>(`${this.urls.payment_url}/payin`, buildPayinRequest(bank, mode, this.amount(), this.selectedUpiId()))
+      .pipe(finalize(() => !accepted && this.loading.set(false)))
+      .subscribe({
+        next: (reply) => {
+          const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
+          if (reply?.status === 'error' || !isRecord(first)) {
+            this.toast('error', reply?.message || 'Payment request failed');
+            return;
+          }
+          accepted = true;
+          this.transactionData.set(first);
+          this.status.set(true);
+          this.startPolling();
+          if (mode === 'N' && first['responseString']) this.openOutside(first['responseString']);
+        },
+        error: (error: unknown) => console.error('Error adding money', errorMessage(error)),
+      });
+  }
+
+  /** Asks for a UPI QR of the amount, payable from the active account for 300 s. */
+  generateQR(): void {
+    const bank = this.activeBank();
+    if (!bank) {
+      this.toast('info', 'Select bank to generate QR');
+      return;
+    }
+    if (this.amount() < MIN_PAYIN_AMOUNT) {
+      this.error.set('Minimum amount to be added is 100');
+      this.qrLoading.set(false);
+      return;
+    }
+    if (this.qrLoading()) return;
+    this.qrLoading.set(true);
+    this.stopTimer();
+    this.stopPolling();
+    this.api
+      .postEncrypted<ApiResponse>(`${this.urls.payment_url}/QRpayin`, buildQrRequest(bank, this.amount()))
+      .pipe(finalize(() => this.qrLoading.set(false)))
+      .subscribe({
+        next: (reply) => {
+          const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
+          if (reply?.status !== 'success' || !isRecord(first)) {
+            this.toast('error', reply?.message || 'Could not generate the QR');
+            return;
+          }
+          this.qrData.set(first);
+          this.transactionData.set(first);
+          this.updateQRConfig();
+          this.startTimer(QR_SECONDS);
+          this.startPolling();
+        },
+        error: (error: unknown) => console.error('Error generating qr for payin', errorMessage(error)),
+      });
+  }
+
+  /** The QR image follows `qrData` (drawn after the next render); nothing to do without it. */
+  updateQRConfig(): void {
+    if (!this.qrData()) this.drawing = null;
+  }
+
+  /** The QR's countdown; when it runs out the code goes and one last poll decides. */
+  startTimer(seconds = QR_SECONDS): void {
+    this.stopTimer();
+    this.qrSecondsLeft = seconds;
+    this.qrCountdown.set(countdownText(seconds));
+    this.stopQrCountdown = every(this.clock, STEP_MS, () => {
+      if (this.qrSecondsLeft > 0) {
+        this.qrSecondsLeft--;
+        this.qrCountdown.set(countdownText(this.qrSecondsLeft));
+        return;
+      }
+      this.stopTimer();
+      this.qrData.set(null);
+      this.stopPolling();
+      // The payer may have approved in the last seconds: ask once more before giving up.
+      this.pollingFun(true);
+    });
+  }
+
+  /** Stops the QR countdown. */
+  stopTimer(): void {
+    this.stopQrCountdown?.();
+    this.stopQrCountdown = null;
+    this.qrCountdown.set(null);
+  }
+
+  /** The one-tap debit of the linked bank account. */
+  iciciApiFun(): void {
+    if (this.loading()) return;
+    this.loading.set(true);
+    const bank = this.iciciInfo();
+    if (this.amount() < MIN_PAYIN_AMOUNT || !bank) {
+      this.error.set('Minimum PayIn amount is 100');
+      this.loading.set(false);
+      return;
+    }
+    this.api
+      .postEncrypted<ApiResponse>(`${this.urls.payment_url}/icici/DirectDebit`, buildDirectDebitRequest(bank, this.amount()))
+      .pipe(finalize(() => this.loading.set(false)))
+      .subscribe({
+        next: (reply) => {
+          if (reply?.status !== 'success') {
+            this.toast('error', reply?.message || 'Bank debit failed');
+            return;
+          }
+          this.pollingStatus.set('success');
+          this.funds.fetchAccountBalance();
+        },
+        error: (error: unknown) => console.error('ICICI Error:', errorMessage(error)),
+      });
+  }
+
+  // ---- polling --------------------------------------------------------------------------------
+
+  private startPolling(): void {
+    this.stopPolling();
+    this.pollingAttempts.set(0);
+    this.stopPolls = every(this.clock, POLL_INTERVAL_MS, () => this.pollingFun());
+  }
+
+  private stopPolling(): void {
+    this.stopPolls?.();
+    this.stopPolls = null;
+  }
+
+  /** One status poll; `lastChance` (the QR ran out) turns a pending answer into a failure. */
+  pollingFun(lastChance = false): void {
+    if (this.pollingStatus() === 'failed' || this.pollingStatus() === 'success') {
+      this.stopPolling();
+      return;
+    }
+    const trnId = transactionIdOf(this.transactionData());
+    if (!trnId) {
+      if (lastChance) this.pollingStatus.set('failed');
+      return;
+    }
+    if (this.pollInFlight && !lastChance) return;
+    this.pollInFlight = true;
+    let answered = false;
+    this.api
+      .postEncrypted<ApiResponse>(`${this.urls.payment_url}/PollingUpi/status`, { trn_id: trnId })
+      .pipe(
+        finalize(() => {
+          this.pollInFlight = false;
+          // A poll that ended without a reply (replaced by a newer one) decides nothing, except the last.
+          if (!answered && lastChance && !this.destroyed && this.pollingStatus() === '') this.fail();
+        }),
+      )
+      .subscribe({
+        next: (reply) => {
+          answered = true;
+          if (this.destroyed || this.pollingStatus() !== '') return;
+          const first = Array.isArray(reply?.data) && isRecord(reply.data[0]) ? reply.data[0] : null;
+          if (isFinalPollReply(reply?.status)) {
+            this.pollData.set(first);
+            this.loading.set(false);
+          }
+          const outcome = pollOutcome(first?.['status'], this.pollingAttempts(), lastChance);
+          if (outcome === 'success') {
+            this.pollingStatus.set('success');
+            this.funds.fetchAccountBalance();
+            this.stopPolling();
+            this.closeTimer = this.clock.setTimeout(() => this.closePayment(), SUCCESS_CLOSE_MS);
+          } else if (outcome === 'failed') {
+            this.fail();
+          } else {
+            this.pollingAttempts.update((n) => n + 1);
+          }
+        },
+        error: (error: unknown) => {
+          answered = true;
+          console.error('Polling error:', errorMessage(error));
+          if (!this.destroyed) this.fail();
+        },
+      });
+  }
+
+  private fail(): void {
+    this.pollingStatus.set('failed');
+    this.stopPolling();
+    this.stopTimer();
+    this.loading.set(false);
+  }
+
+  // ---- outcome screens ------------------------------------------------------------------------
+
+  /** Tries the same way again from the failure screen. */
+  retryPayment(): void {
+    if (this.loading() || this.qrLoading()) return;
+    this.clearOutcome();
+    if (this.showQR()) this.generateQR();
+    else this.submitPayment();
+  }
+
+  /** Back to the entry screen to pick another way. */
+  handleResetPayment(): void {
+    this.clearOutcome();
+    this.stopPolling();
+    this.stopTimer();
+    this.qrData.set(null);
+    this.loading.set(false);
+  }
+
+  private clearOutcome(): void {
+    this.pollingStatus.set('');
+    this.pollData.set(null);
+    this.pollingAttempts.set(0);
+    this.status.set(false);
+    this.transactionData.set({});
+  }
+
+  closePayment(): void {
+    this.dialogRef?.close();
+  }
+
+  /** A bank without a logo file keeps its row layout. */
+  protected hideImage(event: Event): void {
+    (event.target as HTMLElement).style.visibility = 'hidden';
+  }
+
+  private toast(type: 'success' | 'error' | 'info', message: string): void {
+    this.notifications.addNotification({ type, message, component: COMPONENT, showToast: true, duration: TOAST_MS });
+  }
+}
