@@ -29,6 +29,12 @@ describe('isWriteUrl', () => {
     ['https://txn.example/edis/EdisTpinGen', true],
     ['https://txn.example/ddpiPayment', true],
     ['https://pay.example/icici/DirectDebit', true],
+    ['https://pay.example/PayoutResp', true],
+    ['https://pay.example/cancelPayoutRequest', true],
+    ['https://pay.example/payin', true],
+    ['https://pay.example/QRpayin', true],
+    ['https://pay.example/getInstantPayoutConfig', false], // reads of the payment service may be replaced
+    ['https://pay.example/PollingUpi/status', false],
     ['https://layout.example/setting/get', false],
     ['https://layout.example/getSharedLayout', false], // get* paths are reads even when a write word appears
     ['https://txn.example/OrderBook', false],
