@@ -8,6 +8,7 @@ import { LayoutBook } from './layouts/layout-book';
 import { LoginBook } from './login/sign-in-state';
 import { SimMarket } from './market/market';
 import { MarketSessionBook } from './market-session/book';
+import { PaymentBook } from './payments/payment-book';
 import { SimRandom } from './random';
 import { RequestLog } from './request-log';
 import { simSettings, type MarketOverride, type SimSettings } from './settings';
@@ -57,6 +58,8 @@ export class SimState {
   readonly faults = new FaultPlan();
   /** Refusals order paths give after reading the request, planted by tests. */
   readonly refusals = new PathPlan<SimRefusal>();
+  /** Pay-ins and payouts of the payment service. */
+  readonly payments = new PaymentBook();
   /** Trailing stop-losses the analytics service keeps, by client id. */
   readonly trailingStops = new Map<string, Record<string, unknown>[]>();
   /** Open sockets by name, to drop them. */

@@ -18,7 +18,9 @@ import { STAND_IN_TRACKER_INTEGRITY, trackerScriptBody } from './modules/usage';
 import type { QuoteState } from './market/market';
 import { receivedFeedback, type ReceivedFeedback } from './modules/feedback';
 import { closedNotices, noticesOf, plantNotices, type SimNotice } from './modules/notifications';
+import { settlePayin } from './modules/payments';
 import { profileOf, type SimProfile } from './modules/profile';
+import type { SimPayin, SimPayout } from './payments/payment-book';
 import type { LoggedRequest } from './request-log';
 import type { SimServer } from './server';
 import type { PlantedLayouts, SimLayoutLists } from './layouts/layout-book';
@@ -41,6 +43,7 @@ export type { LoggedRequest } from './request-log';
 export type { ReceivedFeedback, ReceivedFile } from './modules/feedback';
 export type { SimNotice } from './modules/notifications';
 export type { SimProfile } from './modules/profile';
+export type { SimPayin, SimPayout } from './payments/payment-book';
 export type { PlantedLayouts, SimLayoutItem, SimLayoutLists } from './layouts/layout-book';
 export type { LedgerEvent, OrderRequest, SimFunds, SimHolding, SimOrder, SimPosition, SimTrade } from './trading/types';
 
@@ -160,6 +163,41 @@ export class SimTesting {
    */
   refuseOrders(path: string, refusal: SimRefusal, times = 1): void {
     this.state.refusals.add(path, refusal, times);
+  }
+
+  /**
+   * Makes a payment path (`/PayoutResp`, `/cancelPayoutRequest`, `/payin`, `/QRpayin`,
+   * `/icici/DirectDebit`) refuse its next `times` requests with this message, after reading them.
+   */
+  refusePayment(path: string, message: string, times = 1): void {
+    this.state.refusals.add(path, { code: 'VS-2001', message }, times);
+  }
+
+  /** While on, status polls of pending pay-ins answer pending whatever settles them. */
+  holdPaymentPolls(on = true): void {
+    this.state.payments.holdPolls = on;
+  }
+
+  /** Settles a pending pay-in (the newest when no id is given) as its gateway or UPI app would; its id, or null. */
+  settlePayment(outcome: 'SUCCESS' | 'FAILURE' = 'SUCCESS', txnId?: string): string | null {
+    const payin = txnId ? this.state.payments.payins.get(txnId) : this.state.payments.newestPending();
+    return payin && settlePayin(this.state, payin, outcome) ? payin.txnId : null;
+  }
+
+  /** A client's pay-ins, oldest first. */
+  payins(clientId: string): SimPayin[] {
+    return [...this.state.payments.payins.values()].filter((p) => p.clientId === clientId).map((p) => ({ ...p }));
+  }
+
+  /** A client's payouts, oldest first. */
+  payouts(clientId: string): SimPayout[] {
+    return this.state.payments.payouts.filter((p) => p.clientId === clientId).map((p) => ({ ...p }));
+  }
+
+  /** Plants payout-configuration fields of a client (`iseligible: 'F'` ...); null drops them. */
+  setPayoutConfig(clientId: string, fields: Record<string, unknown> | null): void {
+    if (fields) this.state.payments.configOverrides.set(clientId, fields);
+    else this.state.payments.configOverrides.delete(clientId);
   }
 
   /** Drops planted faults and refusals. */

@@ -18,6 +18,7 @@ import { register as registerAccount } from './account';
 import { register as registerFunds } from './funds';
 import { register as registerFutOptSummary } from './futopt-summary';
 import { register as registerSuperOrders } from './super-orders';
+import { register as registerPayments } from './payments';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -43,6 +44,7 @@ const MODULES: SimModule[] = [
   registerFunds,
   registerFutOptSummary,
   registerSuperOrders,
+  registerPayments,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

@@ -5,6 +5,7 @@
  */
 import type { SimInstrument } from '../market/instruments';
 import { segCodeOf } from '../market/instruments';
+import { hash32 } from '../random';
 import { fail, isRecord, ok, requireFields } from '../replies';
 import type { SimRegistry } from '../router';
 import type { SimState } from '../state';
@@ -56,6 +57,50 @@ function marginRecord(state: SimState, legs: MarginLeg[]) {
 
 const PRODUCTS: ReadonlySet<string> = new Set(['I', 'C', 'M', 'F', 'V', 'B']);
 
+/** Margin funding: most shares are funded at 50 %, one in four (by its id) not at all; nothing else is. */
+function mtfPercentOf(instrument: SimInstrument): string {
+  if (instrument.segment !== 'E' || instrument.kind !== 'equity') return '0';
+  return hash32(instrument.secId, 0x6d7466) % 4 === 0 ? '0' : '50';
+}
+
+/** Surveillance notices: a few shares (by their id) are under the additional surveillance measure. */
+function noticesOf(instrument: SimInstrument): Record<string, unknown>[] {
+  if (instrument.segment !== 'E' || hash32(instrument.secId, 0x61736d) % 10 !== 0) return [];
+  return [
+    { severity: '2', message: 'This stock is under the Additional Surveillance Measure (ASM) framework' },
+    { severity: '1', message: 'Higher margins may apply to this stock' },
+  ];
+}
+
+/** Brokerage of one order: nothing on delivery, else 0.03 % of its value up to ₹20 (₹20 flat on options). */
+function brokerageOf(instrument: SimInstrument, product: Product, value: number): number {
+  if (instrument.segment === 'E' && product === 'C') return 0;
+  if (instrument.kind === 'option') return 20;
+  return Math.min(20, round2(value * 0.0003));
+}
+
+/** What one order would block, against the client's balance: the margin calculator's reply. */
+function knowYourMargin(state: SimState, clientId: string, instrument: SimInstrument, product: Product, units: number, price: number) {
+  const value = Math.abs(units) * price;
+  const margin = marginOf(instrument, product, units, price);
+  const available = state.desk.ledger(clientId).funds(state.market).available;
+  const derivative = instrument.segment !== 'E';
+  const span = derivative ? round2(margin * 0.75) : 0;
+  const perLot = marginOf(instrument, product, units > 0 ? instrument.lotSize : -instrument.lotSize, price);
+  const lots = perLot > 0 ? Math.max(0, Math.floor(available / perLot)) : 0;
+  const short = margin - available;
+  return {
+    t_total_margin: round2(margin),
+    available_bal: round2(available),
+    permissibleQty: String(lots * instrument.lotSize),
+    brokerage: brokerageOf(instrument, product, value),
+    leverage: margin > 0 ? String(round2(value / margin)) : '1',
+    t_span_margin: span,
+    t_exposure_margin: derivative ? round2(margin - span) : 0,
+    ...(short > 0 ? { reason: `Insufficient funds: add ₹${round2(short).toLocaleString('en-IN')} to place this order` } : {}),
+  };
+}
+
 function legOf(state: SimState, exchange: unknown, segment: unknown, secId: unknown, qty: unknown, side: unknown, product: unknown, price: unknown): MarginLeg | string {
   const instrument = instrumentOf(state, exchange, segment, secId);
   if (!instrument) return `Unknown instrument ${String(exchange)} ${String(segment)} ${String(secId)}`;
@@ -82,6 +127,8 @@ export function register(registry: SimRegistry): void {
         lot_size: instrument.lotSize,
         tick_size: instrument.tickSize,
         freeze_qty: instrument.freezeQty,
+        mtf_perc: mtfPercentOf(instrument),
+        nudge: noticesOf(instrument),
         upper_circuit: quote.upper,
         lower_circuit: quote.lower,
         last_traded_price: quote.ltp,
@@ -104,6 +151,19 @@ export function register(registry: SimRegistry): void {
       rows.push({ request_index: index, margin: marginRecord(state, legs) });
     }
     return ok('Margins', rows);
+  });
+
+  registry.encrypted<Payload>('txn_url', '/KnowYourMargin', ({ state, session, payload }) => {
+    const checked = requireFields(payload, { product: 'text', quantity: 'number', txn_type: 'text', price: 'number', exchange: 'text', segment: 'text', security_id: 'number' });
+    if (!checked.ok) return checked.reply;
+    const { product, quantity, txn_type, price, exchange, segment, security_id } = checked.values;
+    const instrument = instrumentOf(state, exchange, segment, security_id);
+    if (!instrument) return fail('Scrip not found');
+    if (!PRODUCTS.has(product)) return fail('product is invalid');
+    if (txn_type !== 'B' && txn_type !== 'S') return fail('txn_type is invalid');
+    if (!(quantity > 0) || !Number.isInteger(quantity / instrument.lotSize)) return fail(`Quantity should be in multiples of the lot size ${instrument.lotSize}`);
+    if (!(price > 0)) return fail('price should be greater than zero');
+    return ok('Margin calculated', [knowYourMargin(state, session.entityId, instrument, product as Product, txn_type === 'B' ? quantity : -quantity, price)]);
   });
 
   registry.encrypted<Payload>('optionsUrl', '/getBasketMarginInternal', ({ state, payload, session }) => {

@@ -149,6 +149,11 @@ export class ClientLedger {
     return [...this.holdingMap.values()].map((h) => ({ ...h }));
   }
 
+  /** Gives back a payout that was cancelled before it left. */
+  returnPayout(amount: number): void {
+    this.cash.payout = Math.max(0, this.cash.payout - amount);
+  }
+
   /** Funds at the market's current prices. */
   funds(market: MarketView): SimFunds {
     const marginUsed: SegmentMargins = { E: 0, D: 0, C: 0, M: 0 };
