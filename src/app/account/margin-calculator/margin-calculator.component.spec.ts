@@ -10,7 +10,7 @@ import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { FrameScheduler } from '@app/market-data/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { HelperService } from '@app/orders/helper.service';
-import { ORDER_ENTRY } from '@app/workspace/shortcuts/shortcut-hand-ins';
+import { OrderService } from '@app/orders/order.service';
 
 import { ManualClock } from '../testing/manual-clock';
 import { MarginCalculatorComponent } from './margin-calculator.component';
@@ -22,7 +22,7 @@ const NIFTY_INDEX = { SEC_ID: 13, EXCHANGE: 'IDX', SEGMENT: 'I', SYM: 'NIFTY', L
 async function render() {
   const api = new RecordingApi();
   const clock = new ManualClock();
-  const orderEntry = { defaultOrderObject: vi.fn(), openOrderEntry: vi.fn() };
+  const orderEntry = { openOrderEntry: vi.fn() };
   const subscriptions: unknown[][] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -32,7 +32,7 @@ async function render() {
       { provide: PriceManager, useValue: { initialize: () => undefined, updateSubscriptions: (_id: string, items: unknown[]) => subscriptions.push(items) } },
       { provide: FrameScheduler, useValue: { task: (run: () => void) => ({ schedule: run }) } },
       { provide: HelperService, useValue: { getDefaultOrderObject: (record: ScripRecord, side: string) => ({ ...record, TXN_TYPE: side, QUANTITY: record.LOT_SIZE, ORDER_TYPE: 'LMT' }) } },
-      { provide: ORDER_ENTRY, useValue: orderEntry },
+      { provide: OrderService, useValue: orderEntry },
     ],
   });
   TestBed.overrideComponent(MarginCalculatorComponent, { set: { imports: [], schemas: [NO_ERRORS_SCHEMA] } });

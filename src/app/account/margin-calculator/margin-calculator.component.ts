@@ -8,8 +8,9 @@ import { FrameScheduler } from '@app/market-data/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { HelperService } from '@app/orders/helper.service';
+import type { OrderObject } from '@app/orders/order-object';
+import { OrderService } from '@app/orders/order.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
-import { ORDER_ENTRY } from '@app/workspace/shortcuts/shortcut-hand-ins';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 
 import {
@@ -49,7 +50,7 @@ export class MarginCalculatorComponent {
   private readonly urls = inject(URL_CONFIG);
   private readonly priceManager = inject(PriceManager);
   private readonly helper = inject(HelperService);
-  private readonly orderEntry = inject(ORDER_ENTRY);
+  private readonly orders = inject(OrderService);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -282,9 +283,9 @@ export class MarginCalculatorComponent {
       TXN_TYPE: this.transactionType(),
       PRODUCT: this.productType(),
     };
-    const order = this.helper.getDefaultOrderObject(record, this.transactionType()) as Record<string, unknown>;
-    order['QUANTITY'] = this.quantity();
-    this.orderEntry.openOrderEntry(order);
+    const order = this.helper.getDefaultOrderObject(record, this.transactionType()) as OrderObject;
+    order.QUANTITY = this.quantity();
+    this.orders.openOrderEntry(order);
   }
 
   /** Picks another instrument, as the header's search does. */
