@@ -97,7 +97,7 @@ function knowYourMargin(state: SimState, clientId: string, instrument: SimInstru
     leverage: margin > 0 ? String(round2(value / margin)) : '1',
     t_span_margin: span,
     t_exposure_margin: derivative ? round2(margin - span) : 0,
-    ...(short > 0 ? { reason: `Insufficient funds: add ₹${round2(short).toLocaleString('en-IN')} to place this order` } : {}),
+    ...(short > 0 ? { reason: `Insufficient funds: add ₹${short.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} to place this order` } : {}),
   };
 }
 

@@ -65,7 +65,7 @@ describe('payouts', () => {
     expect(broker.payouts(session.entityId)[0].status).toBe('REQUESTED');
   });
 
-  it.each([
+  it.each<[Record<string, unknown>, RegExp]>([
     [{ amount: '0' }, /valid amount/],
     [{ amount: '1000001' }, /Maximum withdrawal/],
     [{ amount: '99999999' }, /Maximum withdrawal/],
@@ -73,7 +73,7 @@ describe('payouts', () => {
     [{ account_no: '000011112222' }, /registered bank account/],
   ])('refuses %o', async (over, message) => {
     const cashBefore = cash();
-    const reply = await payout(Number(over.amount ?? 1000), over);
+    const reply = await payout(Number(over['amount'] ?? 1000), over);
     expect(reply.status).toBe('error');
     expect(reply.message).toMatch(message);
     expect(cash()).toBe(cashBefore);

@@ -592,7 +592,7 @@ export class AddMoneyComponent {
 
   /** A bank without a logo file keeps its row layout. */
   protected hideImage(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
+    (event.target as HTMLElement).style.display = 'none';
   }
 
   private toast(type: 'success' | 'error' | 'info', message: string): void {

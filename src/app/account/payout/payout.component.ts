@@ -138,7 +138,7 @@ export class PayoutComponent {
 
   /** A bank without a logo file keeps its row layout. */
   protected hideImage(event: Event): void {
-    (event.target as HTMLElement).style.visibility = 'hidden';
+    (event.target as HTMLElement).style.display = 'none';
   }
 
   protected toggleUnavailable(): void {
