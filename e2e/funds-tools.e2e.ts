@@ -33,7 +33,15 @@ describe('moving money and sizing orders', () => {
     return { context, page, entityId };
   }
 
-  const openDialog = (page: Page, kind: 'payment' | 'payout', data?: unknown) => plyx(page, 'openMoneyDialog', kind, data);
+  /** Opens the add-money or the withdraw dialog through the dialog service, as the funds entries do. */
+  const openDialog = (page: Page, kind: 'payment' | 'payout', data?: unknown) =>
+    page.evaluate(
+      async ([which, value]) => {
+        const dialogs = (await (window as unknown as { __plyx: Handle }).__plyx['dialogs']()) as { openPaymentDialog(d?: unknown): Promise<unknown>; openPayoutDialog(): Promise<unknown> };
+        await (which === 'payment' ? dialogs.openPaymentDialog(value) : dialogs.openPayoutDialog());
+      },
+      [kind, data] as const,
+    );
 
   it('withdraws, cancels within the window, and shows the running countdown after a reopen', async () => {
     const { page, entityId } = await dashboard();

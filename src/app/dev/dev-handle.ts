@@ -83,24 +83,6 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         const { DialogService } = await import('../workspace/dialog.service');
         await injector.get(DialogService).openSettings();
       },
-      /** Opens the add-money or the withdraw dialog, as the funds entries of the navigation bar do. */
-      openMoneyDialog: async (kind: 'payment' | 'payout', data?: unknown) => {
-        const { DialogService } = await import('../workspace/dialog.service');
-        const dialogs = injector.get(DialogService) as unknown as { openPaymentDialog?(d?: unknown): unknown; openPayoutDialog?(): unknown };
-        if (kind === 'payment' && dialogs.openPaymentDialog) return void (await dialogs.openPaymentDialog(data));
-        if (kind === 'payout' && dialogs.openPayoutDialog) return void (await dialogs.openPayoutDialog());
-        // Until the dialog service opens them itself: the same dialog options, one of each kind at a time.
-        const [{ MatDialog }, component]: [typeof import('@angular/material/dialog'), import('@angular/core').Type<unknown>] = await Promise.all([
-          import('@angular/material/dialog'),
-          kind === 'payment'
-            ? import('../account/add-money/add-money.component').then((m) => m.AddMoneyComponent)
-            : import('../account/payout/payout.component').then((m) => m.PayoutComponent),
-        ]);
-        const matDialog = injector.get(MatDialog);
-        matDialog.openDialogs.filter((ref) => ref.componentInstance instanceof component).forEach((ref) => ref.close());
-        const width = kind === 'payment' ? '420px' : '400px';
-        matDialog.open(component, { data, width, maxWidth: '95vw', maxHeight: kind === 'payment' ? '90vh' : undefined, hasBackdrop: false, autoFocus: false, restoreFocus: false });
-      },
       setCurrentLayoutId: async (id: string | null) => (await workspace()).layout.setCurrentLayoutId(id),
       /** The layout list (id, name, kind) and the current id. */
       layouts: async () => {

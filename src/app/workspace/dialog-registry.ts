@@ -37,7 +37,7 @@ export const DIALOG_LOADERS = new InjectionToken<DialogLoaders>('DIALOG_LOADERS'
     exitLeg: placeholder,
     positionDetails: placeholder,
     pnlExit: placeholder,
-    payment: placeholder,
-    payout: placeholder,
+    payment: () => import('@app/account/add-money/add-money.component').then((m) => m.AddMoneyComponent),
+    payout: () => import('@app/account/payout/payout.component').then((m) => m.PayoutComponent),
   }),
 });
