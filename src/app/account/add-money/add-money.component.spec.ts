@@ -11,6 +11,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 import { FundService } from '../fund.service';
 import { FakeFundService } from '../testing/fake-fund-service';
 import { ManualClock } from '../testing/manual-clock';
+import { renderScreen, toastsOf } from '../testing/screen';
 import { POLL_INTERVAL_MS } from './add-money-rules';
 import { AddMoneyComponent, QR_CODE_RENDERER } from './add-money.component';
 
@@ -58,23 +59,9 @@ async function render(data: unknown = { amount: 500 }) {
       { provide: MAT_DIALOG_DATA, useValue: data },
     ],
   });
-  const fixture = TestBed.createComponent(AddMoneyComponent);
-  const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    await fixture.whenStable();
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
-  await settle();
-  const q = (id: string) => el.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-  const type = async (text: string) => {
-    const field = q('add-money-amount') as HTMLInputElement;
-    field.value = text;
-    field.dispatchEvent(new Event('input'));
-    await settle();
-    return field.value;
-  };
-  const toasts = () => notifications.addNotification.mock.calls.map(([n]) => [n.type, n.message, n.component]);
+  const screen = await renderScreen(AddMoneyComponent);
+  const type = (text: string) => screen.type('add-money-amount', text);
+  const toasts = () => toastsOf(notifications);
   const polls = () => api.to('/PollingUpi/status');
   const answered = new Set<unknown>();
   /** Answers every poll not answered yet. */
@@ -90,7 +77,7 @@ async function render(data: unknown = { amount: 500 }) {
     clock.advance(POLL_INTERVAL_MS);
     answerPolls(reply);
   };
-  return { api, funds, clock, el, settle, q, type, toasts, polls, poll, answerPolls, opened, drawn, dialogRef, component: fixture.componentInstance };
+  return { ...screen, api, funds, clock, type, toasts, polls, poll, answerPolls, opened, drawn, dialogRef, component: screen.fixture.componentInstance };
 }
 
 describe('AddMoneyComponent', () => {

@@ -100,7 +100,7 @@ function initialAmountOf(data: unknown): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CdkDrag, LoaderComponent],
   templateUrl: './add-money.component.html',
-  styleUrl: './add-money.component.css',
+  styleUrls: ['../money-dialog.css', './add-money.component.css'],
   host: { '(keydown.escape)': 'closePayment()' },
 })
 export class AddMoneyComponent {

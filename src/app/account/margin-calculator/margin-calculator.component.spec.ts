@@ -13,6 +13,7 @@ import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';
 
 import { ManualClock } from '../testing/manual-clock';
+import { renderScreen } from '../testing/screen';
 import { MarginCalculatorComponent } from './margin-calculator.component';
 
 const NIFTY_FUT = { SEC_ID: 35001, EXCHANGE: 'NSE', SEGMENT: 'D', SYM: 'NIFTY', DispSym: 'NIFTY DEC FUT', LOT_SIZE: 50, LTP: 24500 } as ScripRecord;
@@ -36,26 +37,13 @@ async function render() {
     ],
   });
   TestBed.overrideComponent(MarginCalculatorComponent, { set: { imports: [], schemas: [NO_ERRORS_SCHEMA] } });
-  const fixture = TestBed.createComponent(MarginCalculatorComponent);
-  const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
-  await settle();
-  const q = (id: string) => el.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  const screen = await renderScreen(MarginCalculatorComponent);
   const show = async (record: ScripRecord) => {
-    fixture.componentRef.setInput('requestSymbol', record);
-    await settle();
-  };
-  const setField = async (id: string, value: string) => {
-    const field = q(id) as HTMLInputElement | HTMLSelectElement;
-    field.value = value;
-    field.dispatchEvent(new Event(field.tagName === 'SELECT' ? 'change' : 'input'));
-    await settle();
+    screen.fixture.componentRef.setInput('requestSymbol', record);
+    await screen.settle();
   };
   const margins = () => api.to('/KnowYourMargin');
-  return { api, clock, el, settle, q, show, setField, margins, orderEntry, subscriptions, component: fixture.componentInstance };
+  return { ...screen, api, clock, show, setField: screen.type, margins, orderEntry, subscriptions, component: screen.fixture.componentInstance };
 }
 
 describe('MarginCalculatorComponent', () => {

@@ -11,6 +11,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 
 import { FundService } from '../fund.service';
 import { FakeFundService } from '../testing/fake-fund-service';
+import { renderScreen, toastsOf } from '../testing/screen';
 import { PayoutComponent } from './payout.component';
 
 const HDFC = { acc_no: '501012345678', bank_name: 'HDFC Bank', ifsc: 'HDFC0000240', pg_type: 'N' };
@@ -42,23 +43,9 @@ async function render() {
       { provide: MatDialogRef, useValue: { close: vi.fn() } },
     ],
   });
-  const fixture = TestBed.createComponent(PayoutComponent);
-  const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
-  await settle();
-  const q = (id: string) => el.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-  const type = async (text: string) => {
-    const field = q('payout-amount') as HTMLInputElement;
-    field.value = text;
-    field.dispatchEvent(new Event('input'));
-    await settle();
-    return field.value;
-  };
-  const toasts = () => notifications.addNotification.mock.calls.map(([n]) => [n.type, n.message, n.component]);
-  return { api, funds, fixture, el, settle, q, type, toasts, component: fixture.componentInstance };
+  const screen = await renderScreen(PayoutComponent);
+  const type = (text: string) => screen.type('payout-amount', text);
+  return { ...screen, api, funds, type, toasts: () => toastsOf(notifications), component: screen.fixture.componentInstance };
 }
 
 describe('PayoutComponent', () => {

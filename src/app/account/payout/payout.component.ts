@@ -41,7 +41,7 @@ const TOAST_MS = 3000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CdkDrag, CdkDragHandle, PreLoaderComponent],
   templateUrl: './payout.component.html',
-  styleUrl: './payout.component.css',
+  styleUrls: ['../money-dialog.css', './payout.component.css'],
   host: { '(keydown.escape)': 'close()' },
 })
 export class PayoutComponent {
