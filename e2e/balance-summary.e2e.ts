@@ -92,6 +92,6 @@ describe('balance summary', () => {
     await expect.poll(() => page.getByTestId('asked').innerText()).toBe('withdraw (dialog)');
     await dialog.waitFor({ state: 'detached' });
     // The payout dialog opens in its place.
-    await page.getByTestId('dialog-placeholder').waitFor();
+    await page.getByTestId('payout').waitFor();
   });
 });
