@@ -281,6 +281,7 @@ export function parseWidgetDragPayload(text: string): WidgetDragPayload | null {
 export type WidgetLoader = () => Promise<Type<unknown>>;
 
 const placeholder: WidgetLoader = () => import('./widget-placeholder.component').then((m) => m.WidgetPlaceholderComponent);
+const orderWindow: WidgetLoader = () => import('@app/orders/order-window/order-window.component').then((m) => m.OrderWindowComponent);
 
 /**
  * Widget key to the lazy import of its component. A feature registers its widget by replacing
@@ -327,9 +328,9 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   orderflowChart: placeholder,
   strategyBuilder: placeholder,
   alertList: placeholder,
-  orderEntry: placeholder,
+  orderEntry: orderWindow,
   fundamentals: placeholder,
-  orderWindow: placeholder,
+  orderWindow,
   heatmap: placeholder,
   futuresChain: placeholder,
   futureOiBuiltups: placeholder,

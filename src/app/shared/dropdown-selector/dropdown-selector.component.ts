@@ -68,6 +68,8 @@ export class DropdownSelectorComponent implements AfterViewChecked {
   readonly multiLabel = input('');
   /** What the list chooses ("Theme"): read out before the current choice, never shown. */
   readonly accessibleName = input('');
+  /** Id of the trigger button when the host needs a fixed one (other code focuses it by id). */
+  readonly triggerId = input('');
 
   /** The picked item. */
   readonly itemSelected = output<DropdownItem>();

@@ -1,0 +1,29 @@
+import { InjectionToken } from '@angular/core';
+
+import type { OrderWindowComponent } from './order-window.component';
+
+/** The answer of one field check: whether the value may stand and, if not, why. */
+export interface FieldCheck {
+  valid: boolean;
+  message: string;
+}
+
+/** The fields the window checks one by one as the user edits them. */
+export type CheckedField = 'quantity' | 'price' | 'trigger' | 'target' | 'stoploss' | 'trail';
+
+/**
+ * The order checks the window runs after each edit. The field checks mark their field; the
+ * whole-order check gates the submit buttons (and, with `announce`, shows its message). The order
+ * validations provide the real rules; until then every value stands, and nothing can be sent.
+ */
+export interface OrderWindowChecks {
+  field(window: OrderWindowComponent, field: CheckedField): FieldCheck;
+  order(window: OrderWindowComponent, announce: boolean): boolean;
+}
+
+const PASS: FieldCheck = Object.freeze({ valid: true, message: '' });
+
+export const ORDER_WINDOW_CHECKS = new InjectionToken<OrderWindowChecks>('ORDER_WINDOW_CHECKS', {
+  providedIn: 'root',
+  factory: () => ({ field: () => PASS, order: () => true }),
+});

@@ -1,0 +1,1789 @@
+import { DOCUMENT } from '@angular/common';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup } from '@angular/forms';
+import { MatDialogRef } from '@angular/material/dialog';
+import { filter, type Subscription } from 'rxjs';
+
+import { roundToTickSize } from '@app/core/format/tick-grid';
+import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { toSegmentId } from '@app/core/instruments/segment-table';
+import { InitService } from '@app/core/market-session/init.service';
+import { AuthService } from '@app/core/session/auth.service';
+import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { SHORTCUT_KEY_MAP } from '@app/core/shortcuts/shortcut-key-map';
+import { DESKTOP_API, LOCAL_STORAGE, WINDOW } from '@app/core/tokens';
+import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
+import { APP_ICONS } from '@app/shared/icons/app-icons';
+import { NotificationService } from '@app/shared/notifications/notification.service';
+import { NumberInputComponent } from '@app/shared/number-input/number-input.component';
+import { ORDER_WINDOW_ID, ORDER_WINDOW_SEARCH_INPUT_ID, ORDER_WINDOW_SEARCH_RESULTS_ID, PriceInputComponent } from '@app/shared/price-input/price-input.component';
+import { isSearchFocused } from '@app/shared/search-focus';
+import { CheckboxComponent } from '@app/shared/vask/checkbox';
+import { LtpUpdateComponent } from '@app/market-data/ltp-update/ltp-update.component';
+import { MarketDataService, type DestroyHook } from '@app/market-data/market-data.service';
+import { PanelShownService } from '@app/market-data/panel-shown.service';
+import { whilePanelShown } from '@app/market-data/price-gate';
+import { OrderWindowHeaderSearchComponent } from '@app/market-data/search/order-window-header-search/order-window-header-search.component';
+import { FundService } from '@app/account/fund.service';
+import { DialogService } from '@app/workspace/dialog.service';
+import { LayoutService } from '@app/workspace/layout/layout.service';
+import type { PanelData } from '@app/workspace/layout/widget-contract';
+import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
+
+import { toNumber } from '../decimals';
+import { HelperService } from '../helper.service';
+import { roundup } from '../helper-utils';
+import { OrderCategory, type OrderObject, type PartialExitLeg, type PartialExitType, type ProductTab } from '../order-object';
+import { getInitialState, getRandomNudgeImage, VALID_ORDER_CATEGORIES } from '../order-window-state';
+import { ORDER_WINDOW_CHECKS, type CheckedField } from './order-window-checks';
+import {
+  annotateHoldings,
+  estimatorData,
+  exchangeListRequest,
+  instrumentIdentity,
+  readScripInformation,
+  superOrdersOffered,
+  windowPosition,
+  withExchangeRecord,
+} from './order-window-data';
+import { ORDER_WINDOW_HOLDINGS, OrderWindowDataService } from './order-window-data.service';
+import { decideOrderWindowKey, type KeyDecision } from './order-window-keys';
+import {
+  categoryRules,
+  defaultTriggerPrice,
+  emptyFormValue,
+  formStartValues,
+  isNonTradable,
+  rewriteCategory,
+  segmentAction,
+  stockMessageFor,
+  type OrderFormValue,
+} from './order-form-rules';
+import { isNonZero, isSuperKind, kindFromSwitches, productItems, toProductChoice, VALIDITY_ITEMS, type OrderKind } from './order-kind';
+import { autoSelectSplit, buildLegs, defaultLegPrice, legDistance, legPriceMessage, legsNeeded, PARTIAL_SPLIT_CHOICES, recalcLegs, splitMessage } from './partial-exits';
+import { circuitLimit, exitDistance, exitLocks, lockedExitMessage, priceDecimals, targetJumpMessage, unitOf, type CircuitLimit, type ExitControl } from './super-order-exits';
+
+/** A quote as the window reads it off the update stream. */
+interface PriceTick {
+  LTP?: unknown;
+  CHANGE?: unknown;
+  CHANGE_PER?: unknown;
+  SEC_ID?: unknown;
+}
+
+function initialFormState() {
+  return { selectedExchange: '' };
+}
+
+function initialUiState() {
+  const start = getInitialState();
+  return {
+    showAdvanced: false,
+    showAMO: start.showAMO,
+    showCoverBracket: start.showCoverBracket,
+    showMoreOpt: false,
+    showIcebergOpt: false,
+    showIceberg: false,
+    showDepth: false,
+    showVtt: start.showvtt,
+    showNonTradable: false,
+  };
+}
+
+function initialErrorState() {
+  return {
+    showError: false,
+    showRMSError: false,
+    showMTFError: false,
+    showlongTermError: false,
+    showWarningMsg: false,
+    marginErrorMessage: '',
+    miniRMSerror: false,
+    miniRMSuccess: false,
+    errorMessage: '',
+    errorMsg: '',
+    errorcode: '',
+    errormessage: '',
+    stockMessage: '',
+    agsm_msg: '',
+    restrictederror: false,
+    errorFeild: true,
+    stopuser: true,
+    warnerror: true,
+  };
+}
+
+function initialFeatures() {
+  return {
+    disableBuySell: false,
+    disableIceBerg: false,
+    disableProduct: false,
+    disableOrderType: false,
+    isBoDisabled: false,
+    isCoDisabled: false,
+    isOption: false,
+    isRepeat: false,
+    isMTF: false,
+    isAGSM: 'NA',
+    isGSM: 'NA',
+    allowasm: true,
+    allowvttconsent: false,
+    enableVttMod: false,
+    enableIceBerg: false,
+    enableMiniLimit: false,
+    disableMainLimit: false,
+    isTriggerEnabled: false,
+    longTermSellEnable: false,
+    longtermInvestmentEnable: false,
+    mtfSellEnable: false,
+    setconsentscreen: true,
+  };
+}
+
+function initialLoading() {
+  return {
+    isOrderScreenLoading: false,
+    loader: false,
+    isValidOrderData: true,
+    isPriceSet: false,
+    orderPreferenceAppliedWithLtp: false,
+    isnotLocked: true,
+    already_pending_order: false,
+    excendedFreezeQty: false,
+    emailSent: false,
+  };
+}
+
+type FormStateGroup = ReturnType<typeof initialFormState>;
+type UiStateGroup = ReturnType<typeof initialUiState>;
+type ErrorStateGroup = ReturnType<typeof initialErrorState>;
+type FeaturesGroup = ReturnType<typeof initialFeatures>;
+type LoadingGroup = ReturnType<typeof initialLoading>;
+type AnyFormControl = FormControl<unknown>;
+
+/** How long a start may still write its normalised values back into the order object. */
+const INITIALIZING_MS = 200;
+const WARNING_MS = 2000;
+const EXIT_FOCUS_DELAY_MS = 100;
+const REFOCUS_DELAY_MS = 50;
+const POSITION_KEY = 'orderWindowDialogPosition';
+const SEGMENT_WAIT_MESSAGE = 'Please wait 24 hours for Exchange to activate your trading account!';
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]';
+
+/** A deep copy of a record of plain data. */
+function deepCopy<T>(value: T): T {
+  try {
+    return structuredClone(value);
+  } catch {
+    return JSON.parse(JSON.stringify(value)) as T;
+  }
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** A release trigger for one price subscription, fired when the instrument changes or the window closes. */
+class PriceLease implements DestroyHook {
+  private readonly callbacks: (() => void)[] = [];
+  onDestroy(callback: () => void): () => void {
+    this.callbacks.push(callback);
+    return () => undefined;
+  }
+  release(): void {
+    for (const callback of this.callbacks.splice(0)) callback();
+  }
+}
+
+/**
+ * The order window: the panel in which an order is prepared. It is re-targeted from outside
+ * (`updateOrderObject`) or from its own header search (`onStockSelected`); each re-targeting runs
+ * the start sequence on the same instance. Its rules live in the plain files beside it; this class
+ * keeps the state and wires the rules to the form, the feeds and the keys.
+ */
+@Component({
+  selector: 'app-order-window',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [OrderWindowHeaderSearchComponent, LtpUpdateComponent, DropdownSelectorComponent, PriceInputComponent, NumberInputComponent, CheckboxComponent],
+  templateUrl: './order-window.component.html',
+  styleUrl: './order-window.component.css',
+})
+export class OrderWindowComponent {
+  private readonly helper = inject(HelperService);
+  private readonly userSettings = inject(UserSettingService);
+  protected readonly auth = inject(AuthService);
+  private readonly initService = inject(InitService);
+  private readonly marketData = inject(MarketDataService);
+  private readonly panelShown = inject(PanelShownService);
+  private readonly selectedSymbol = inject(SelectedSymbolService);
+  private readonly dialogs = inject(DialogService);
+  private readonly layout = inject(LayoutService);
+  private readonly notifications = inject(NotificationService);
+  private readonly funds = inject(FundService);
+  private readonly keyMapSource = inject(SHORTCUT_KEY_MAP);
+  private readonly data = inject(OrderWindowDataService);
+  private readonly holdings = inject(ORDER_WINDOW_HOLDINGS);
+  private readonly checks = inject(ORDER_WINDOW_CHECKS);
+  private readonly desktopApi = inject(DESKTOP_API);
+  private readonly storage = inject(LOCAL_STORAGE);
+  private readonly window = inject(WINDOW);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly dialogRef = inject(MatDialogRef, { optional: true });
+
+  // ---- widget contract ----------------------------------------------------------------------
+
+  /** The order object the panel was opened with. */
+  readonly initialOrderData = input<Record<string, unknown> | null | undefined>(undefined);
+  /** The panel hosting the window (for the shown-panel gate of the live price). */
+  readonly panelData = input<PanelData>();
+  /** The instrument picked in the header search. */
+  readonly symbolChange = output<ScripRecord>();
+
+  // ---- order and instrument -----------------------------------------------------------------
+
+  readonly orderObject = signal<OrderObject | null>(null);
+  readonly stockData = signal<Record<string, unknown> | null>(null);
+  readonly tickSize = signal(0.05);
+  /** Decimals of prices and jumps: the start's 2, 4 in the currency segment. */
+  toFixedValue = getInitialState().toFixedValue;
+  readonly freezeQty = signal(0);
+  readonly corange = signal<Record<string, unknown>[]>([]);
+  readonly mtfPercent = signal(0);
+  readonly isagsmMessage = signal<Record<string, unknown>[]>([]);
+  readonly scriptDTExchMap = signal<Record<string, ScripRecord>>({});
+  /** Exchange lists by ISIN, or by exchange, segment and security id: kept across instruments. */
+  readonly isinDataMap = new Map<string, ScripRecord[]>();
+  readonly holdingData = signal<Record<string, unknown>[]>([]);
+  readonly pledgeAmt = signal(0);
+  readonly nudgeImage = signal('');
+
+  readonly originalOrderCategory = signal<string | null>(null);
+  readonly orderCategory = signal<string>(OrderCategory.NEW_ORDER);
+  readonly oldOrderType = signal<string | null>(null);
+
+  // ---- the five state groups ----------------------------------------------------------------
+
+  readonly formState = signal<FormStateGroup>(initialFormState());
+  readonly uiState = signal<UiStateGroup>(initialUiState());
+  readonly errorState = signal<ErrorStateGroup>(initialErrorState());
+  readonly features = signal<FeaturesGroup>(initialFeatures());
+  readonly loading = signal<LoadingGroup>(initialLoading());
+
+  // ---- per-order values ---------------------------------------------------------------------
+
+  readonly maxQty = signal(0);
+  readonly minLegs = signal(1);
+  readonly globalIcebergelegs = signal(1);
+  readonly vtTargetPer = signal(0);
+  readonly vtStoplossPer = signal(0);
+  readonly vtUnit = signal<'%' | 't'>('%');
+  readonly maxTrail = signal<number | null>(null);
+  readonly partialExitLegs = signal<PartialExitLeg[]>([]);
+  readonly partialExitLegControls = signal<AnyFormControl[]>([]);
+  readonly showPartialExit = signal(false);
+  readonly partialExitUnit = signal<'%' | 't'>('%');
+  readonly productValue = signal<ProductTab | ''>('trading');
+  readonly validityValue = signal('DAY');
+  readonly quantityDisabled = signal(false);
+  readonly discQtyDisabled = signal(false);
+  readonly permissibleQty = signal(false);
+  readonly marginData = signal<Record<string, unknown>>({});
+  vtRefPrice = 0;
+  pendingPermissibleQtyApply = false;
+  mtfOption: unknown = '';
+
+  // ---- start and live-price machinery -------------------------------------------------------
+
+  isInitializing = false;
+  lastInitializedSecId: string | null = null;
+  previousSecId: string | null = null;
+  previousStock: Record<string, unknown> | null = null;
+  currentPriceSubscription: Subscription | null = null;
+  private currentLease: PriceLease | null = null;
+  private currentFeedRequest: { EXCHANGE: string; SEGMENT: string; SEC_ID: number } | null = null;
+  dragPosition = { x: 0, y: 0 };
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private initializingTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // ---- keys and focus -----------------------------------------------------------------------
+
+  readonly isOrderWindowFocused = signal(true);
+  typedNumberBuffer = '';
+  keyboardShortcutCleanup: (() => void) | null = null;
+  private keyMap: Readonly<Record<string, string>> = {};
+
+  /** How often the submit button asked for the order to be sent (the sending steps replace the stub). */
+  readonly submitRequests = signal(0);
+
+  // ---- the form -----------------------------------------------------------------------------
+
+  readonly orderForm = new FormGroup<Record<keyof OrderFormValue, AnyFormControl>>(
+    Object.fromEntries(Object.entries(emptyFormValue()).map(([name, value]) => [name, new FormControl<unknown>(value)])) as Record<
+      keyof OrderFormValue,
+      AnyFormControl
+    >,
+  );
+  /** The form's values as the view reads them; follows every write, with or without a change event. */
+  readonly formValue = signal<OrderFormValue>(emptyFormValue());
+
+  // ---- view references ----------------------------------------------------------------------
+
+  readonly exchangeDropdownRef = viewChild<DropdownSelectorComponent>('exchangeDropdown');
+  readonly productDropdownRef = viewChild<DropdownSelectorComponent>('productDropdown');
+  readonly validityDropdownRef = viewChild<DropdownSelectorComponent>('validityDropdown');
+  readonly amoTimeDropdownRef = viewChild<DropdownSelectorComponent>('amoTimeDropdown');
+  readonly quantityInputRef = viewChild<NumberInputComponent>('quantityInput');
+  readonly orderWindowRef = viewChild<ElementRef<HTMLElement>>('orderWindowRoot');
+
+  protected readonly ASSETS = APP_ICONS;
+  protected readonly windowId = ORDER_WINDOW_ID;
+  protected readonly splitChoices = PARTIAL_SPLIT_CHOICES;
+  protected readonly validityDropdownItems = VALIDITY_ITEMS;
+  protected readonly vttValidityDropdownItems: readonly DropdownItem[] = [{ id: 'DAY', name: 'DAY' }];
+
+  // ---- derived values -----------------------------------------------------------------------
+
+  /** The current order kind: the one in the form's `orderType`. */
+  readonly regularToOrderType = computed<OrderKind | ''>(() => this.formValue().orderType);
+  readonly isModify = computed(() => this.orderCategory() === OrderCategory.MODIFY_ORDER);
+  readonly isBasketLeg = computed(() => {
+    const order = this.orderObject();
+    return !!order?.['enableSB'] || !!order?.['updateSB'];
+  });
+  /** A partial-exit super order is being changed. */
+  readonly isModifyingPartialOrder = computed(() => this.isModify() && this.helper.isPartialSuperOrder(this.orderObject()));
+  /** Partial exits may be switched on: there is a lot to split. */
+  readonly isPartialExitAllowed = computed(() => toNumber(this.formValue().Quantity) >= 1);
+  /** The super-order inputs are offered: the instrument takes them and the order may carry them. */
+  readonly vttenabled = computed(
+    () => this.uiState().showVtt && superOrdersOffered(this.corange()) && this.formValue().Product !== 'mtf' && !this.isBasketLeg() && !this.uiState().showAMO,
+  );
+  readonly exitLockInput = computed(() => ({
+    enableVttMod: this.features().enableVttMod,
+    isModify: this.isModify(),
+    modifyingPartial: this.isModifyingPartialOrder(),
+    partialAllowed: this.isPartialExitAllowed(),
+    legNo: this.orderObject()?.leg_no,
+  }));
+  readonly exitLocked = computed(() => exitLocks(this.exitLockInput()));
+  readonly hasExchanges = computed(() => Object.keys(this.scriptDTExchMap()).length > 1);
+  readonly exchangeDropdownItems = computed<DropdownItem[]>(() => Object.keys(this.scriptDTExchMap()).map((exchange) => ({ id: exchange, name: exchange })));
+  readonly exchangeSelectedItem = computed<DropdownItem | null>(() => {
+    const exchange = this.formState().selectedExchange;
+    return exchange ? { id: exchange, name: exchange } : null;
+  });
+  readonly productDropdownItems = computed(() => productItems(this.orderObject()?.SEGMENT, this.auth.isMTFEnable(), this.formValue().Product || undefined));
+  readonly productSelectedItem = computed(() => this.productDropdownItems().find((item) => item.id === this.formValue().Product) ?? null);
+  readonly validitySelectedItem = computed(() => VALIDITY_ITEMS.find((item) => item.id === this.validityValue()) ?? null);
+  readonly hasInstrument = computed(() => {
+    const id = this.orderObject()?.SEC_ID;
+    return id !== undefined && id !== null && id !== '';
+  });
+  readonly isBuy = computed(() => this.orderObject()?.TXN_TYPE !== 'S');
+  readonly lotSize = computed(() => toNumber(this.orderObject()?.LOT_SIZE, 1) || 1);
+  readonly tradedInLots = computed(() => this.orderObject()?.SEGMENT !== 'E' || this.lotSize() !== 1);
+  /** The order screen shows (the side screens of refusals and consents take its place otherwise). */
+  readonly showOrderScreen = computed(() => {
+    const errors = this.errorState();
+    const features = this.features();
+    return (
+      this.auth.isKycDone() &&
+      !this.uiState().showNonTradable &&
+      !errors.showRMSError &&
+      !errors.showlongTermError &&
+      !errors.showMTFError &&
+      features.isGSM !== 'Y' &&
+      features.setconsentscreen
+    );
+  });
+  readonly submitDisabled = computed(() => !this.loading().isValidOrderData || !this.errorState().stopuser || this.loading().isOrderScreenLoading);
+  /** The super-order exits are offered and the order type is one of them. */
+  readonly showSuperNotes = computed(() => superOrdersOffered(this.corange()) && this.uiState().showVtt && this.formValue().Product !== 'mtf');
+  readonly showMoreBlock = computed(() => !this.uiState().showIceberg && !['VTT', 'PARTIAL', 'Trigger'].includes(this.regularToOrderType()));
+
+  constructor() {
+    this.orderForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.refreshFormValue());
+    effect(() => {
+      const order = this.initialOrderData();
+      if (order) untracked(() => this.updateOrderObject(order));
+    });
+    afterNextRender(() => {
+      this.setupOrderWindowShortcuts();
+      this.setupFocusTracking();
+      if (this.dialogRef) this.loadPosition();
+    });
+    this.destroyRef.onDestroy(() => {
+      this.keyboardShortcutCleanup?.();
+      this.releasePriceSubscription();
+      for (const timer of this.timers) clearTimeout(timer);
+      if (this.initializingTimer) clearTimeout(this.initializingTimer);
+    });
+  }
+
+  // ==== re-targeting ==========================================================================
+
+  /** Re-targets the window to an order object handed in from outside. */
+  updateOrderObject(order: Record<string, unknown> | null | undefined): void {
+    if (!order) return;
+    const copy = deepCopy(order) as OrderObject;
+    this.orderObject.set(copy);
+    this.stockData.set(deepCopy(order));
+    if (isNonZero(copy.TICK_SIZE)) this.tickSize.set(toNumber(copy.TICK_SIZE));
+    this.patchGroup(this.formState, { selectedExchange: textOf(copy.EXCHANGE) });
+    this.lastInitializedSecId = null;
+    this.isInitializing = false;
+    if (!this.hasSecId(copy)) {
+      // No instrument: the live price stops and the header search takes the focus.
+      this.updateMarketDataSubscription();
+      return;
+    }
+    this.beginStart(copy);
+  }
+
+  /** Re-targets the window to an instrument picked in its header search. */
+  onStockSelected(record: ScripRecord): void {
+    this.stockData.set({ ...record, LTP: 0, CHANGE: 0, CHANGE_PER: 0 });
+    this.symbolChange.emit(record);
+    if (this.hasSecId(record) && textOf(record.SEC_ID) === this.lastInitializedSecId) return;
+    this.lastInitializedSecId = null;
+    this.isInitializing = false;
+    const current = this.orderObject();
+    const side = current?.TXN_TYPE === 'S' ? 'S' : 'B';
+    const filler1 = textOf(current?.filler1);
+    const filler2 = textOf(current?.filler2);
+    const next = deepCopy(this.helper.getDefaultOrderObject(record, side)) as OrderObject;
+    if (filler2) next.filler2 = filler2;
+    if (filler1) next.filler1 = filler1;
+    this.orderObject.set(next);
+    if (isNonZero(next.TICK_SIZE)) this.tickSize.set(toNumber(next.TICK_SIZE));
+    if (this.hasSecId(record)) this.beginStart(next);
+  }
+
+  private beginStart(order: Partial<OrderObject>): void {
+    this.lastInitializedSecId = textOf(order.SEC_ID);
+    this.isInitializing = true;
+    this.initOrderWindow();
+    if (this.initializingTimer) clearTimeout(this.initializingTimer);
+    this.initializingTimer = setTimeout(() => {
+      this.initializingTimer = null;
+      this.isInitializing = false;
+    }, INITIALIZING_MS);
+  }
+
+  /** The start sequence every re-targeting runs. */
+  initOrderWindow(): void {
+    this.resetVariables();
+    this.updateMarketDataSubscription();
+    this.resetForm();
+    const order = this.orderObject();
+    if (!order) return;
+    // The preference defaults are applied while the form is built, so they must already know why
+    // this order arrived (not why the previous one did).
+    this.originalOrderCategory.set(typeof order.order_category === 'string' && order.order_category ? order.order_category : null);
+    // Currency prices carry four decimals; two would cut 83.2525 to 83.25.
+    this.toFixedValue = priceDecimals(order.SEGMENT);
+    const nonTradable = isNonTradable(order);
+    this.patchGroup(this.formState, { selectedExchange: textOf(order.EXCHANGE) });
+    this.patchGroup(this.uiState, { showNonTradable: nonTradable });
+    this.patchGroup(this.errorState, { showRMSError: false, showError: false, errorMsg: '' });
+    if (nonTradable) {
+      this.randomImage();
+      return;
+    }
+    if (toNumber(order['mtf_option']) > 0) {
+      this.mtfOption = order['mtf_option'];
+      this.patchGroup(this.features, { isMTF: true });
+    }
+    if (this.formState().selectedExchange) {
+      if (VALID_ORDER_CATEGORIES.includes(textOf(order.order_category))) this.fetchExchangeData();
+      this.getScripInfo();
+    }
+    this.checkifLongTerm();
+    this.processOrderDetails();
+    this.newFormBuilder();
+    this.processInitialOrderState();
+    this.setInitialLimitPrice();
+    this.validations();
+    this.setDefaultPrice();
+    this.focusQuantityInput();
+    const stock = this.stockData();
+    if (stock) this.selectedSymbol.setSelectedSymbol(deepCopy(stock) as ScripRecord);
+  }
+
+  /** Every state group and per-order value back to its start. */
+  resetVariables(): void {
+    this.formState.set(initialFormState());
+    this.uiState.set(initialUiState());
+    this.errorState.set(initialErrorState());
+    this.features.set(initialFeatures());
+    this.loading.set(initialLoading());
+    this.scriptDTExchMap.set({});
+    this.maxQty.set(0);
+    this.minLegs.set(1);
+    this.globalIcebergelegs.set(1);
+    this.mtfPercent.set(0);
+    this.freezeQty.set(0);
+    this.corange.set([]);
+    this.isagsmMessage.set([]);
+    this.vtTargetPer.set(0);
+    this.vtStoplossPer.set(0);
+    this.maxTrail.set(null);
+    this.partialExitLegs.set([]);
+    this.partialExitLegControls.set([]);
+    this.showPartialExit.set(false);
+    this.quantityDisabled.set(false);
+    this.discQtyDisabled.set(false);
+    this.permissibleQty.set(false);
+    this.marginData.set({});
+    this.vtRefPrice = 0;
+    this.pendingPermissibleQtyApply = false;
+    this.mtfOption = '';
+  }
+
+  private resetForm(): void {
+    this.orderForm.reset(emptyFormValue(), { emitEvent: false });
+    this.refreshFormValue();
+    this.productValue.set('trading');
+    this.validityValue.set('DAY');
+  }
+
+  /** Sets each given key in the state group (or own signal) that holds it. */
+  updateVarObject(changes: Record<string, unknown>): void {
+    const groups = [this.formState, this.uiState, this.errorState, this.features, this.loading] as const;
+    for (const [key, value] of Object.entries(changes)) {
+      const group = groups.find((g) => Object.hasOwn(g(), key));
+      if (group) {
+        (group as unknown as { update(fn: (g: Record<string, unknown>) => Record<string, unknown>): void }).update((g) => ({ ...g, [key]: value }));
+        continue;
+      }
+      const own = (this as unknown as Record<string, unknown>)[key];
+      if (typeof own === 'function' && typeof (own as unknown as { set?: unknown }).set === 'function') (own as unknown as { set(v: unknown): void }).set(value);
+    }
+  }
+
+  private patchGroup<T extends object>(group: { update(fn: (value: T) => T): void }, changes: Partial<T>): void {
+    group.update((value) => ({ ...value, ...changes }));
+  }
+
+  /** Order details at start: the segment lock, option flag, call to action and a usable tick. */
+  processOrderDetails(): void {
+    const order = this.orderObject();
+    if (!order) return;
+    const copy = { ...order };
+    const code = toSegmentId(textOf(copy.EXCHANGE), textOf(copy.SEGMENT));
+    this.patchGroup(this.loading, { isnotLocked: this.auth.segmentAvailable()[String(code)] ?? false });
+    this.patchGroup(this.features, { isOption: textOf(copy.INST).includes('OP') });
+    this.patchGroup(this.errorState, { stockMessage: stockMessageFor(copy.SEGMENT, copy.INST) });
+    if (!isNonZero(copy.TICK_SIZE)) {
+      copy.TICK_SIZE = 0.01;
+      // Without this the previous instrument's tick would round this one's prices.
+      this.tickSize.set(0.01);
+      if (this.isInitializing) this.orderObject.set(copy);
+    }
+  }
+
+  /** The category handling of the start: rewrite, repeat flag, price text. */
+  processInitialOrderState(): void {
+    const order = this.orderObject();
+    if (!order) return;
+    const rewrite = rewriteCategory(order, this.userSettings.settings().defaultOrderType, this.toFixedValue, this.features().isRepeat);
+    this.originalOrderCategory.set(rewrite.originalCategory);
+    this.patchGroup(this.features, { isRepeat: rewrite.isRepeat });
+    this.orderCategory.set(rewrite.category);
+    this.orderObject.set(rewrite.order);
+    const old = this.oldOrderType();
+    if (old && old !== rewrite.order.ORDER_TYPE && this.isInitializing) this.setOrderType();
+  }
+
+  // ==== the form ==============================================================================
+
+  private control(name: keyof OrderFormValue): AnyFormControl {
+    return this.orderForm.controls[name];
+  }
+
+  private value(name: keyof OrderFormValue): unknown {
+    return this.control(name).value;
+  }
+
+  /** Writes form values; without `emit` no change event goes out, but the view follows all the same. */
+  private setForm(changes: Partial<OrderFormValue>, emit = false): void {
+    this.orderForm.patchValue(changes as Record<string, unknown>, { emitEvent: emit });
+    this.refreshFormValue();
+  }
+
+  private refreshFormValue(): void {
+    this.formValue.set(this.orderForm.getRawValue() as OrderFormValue);
+  }
+
+  /** Fills the form from the order object. */
+  newFormBuilder(): void {
+    const order = this.orderObject();
+    if (!order) return;
+    const partial = this.helper.isPartialSuperOrder(order);
+    const start = formStartValues(order, partial, (which) => this.getDefaultTrailJump(which));
+    this.setForm(start);
+    this.productValue.set(start.Product ?? 'trading');
+    this.validityValue.set(start.Validity ?? 'DAY');
+    const category = textOf(order.order_category);
+    const modify = category === OrderCategory.MODIFY_ORDER;
+    const kind = start.orderType;
+    if (modify || category === OrderCategory.SQUARE_OFF_ORDER) this.setSltpPrice();
+    if (order.ORDER_TYPE === 'VTT' && isNonZero(order.PRICE)) this.handleLimitChange(true);
+    if (order.updateSB && (order.ORDER_TYPE === 'LMT' || isNonZero(order.PRICE))) {
+      this.handleLimitChange(true);
+      this.patchGroup(this.features, { disableMainLimit: true });
+    }
+    if (modify && isSuperKind(kind) && this.helper.isPartTradedOrder(order)) {
+      this.patchGroup(this.features, { enableVttMod: true });
+      this.setForm({
+        vt_target: order.vt_target as number,
+        vt_stoploss: order.vt_stoploss as number,
+        TRAILING_JUMP: order.TRAILING_JUMP as number,
+        TARGET_JUMP: order.TARGET_JUMP ?? 0,
+        showVtTarget: !!order.showVtTarget,
+        showVtStopLoss: !!order.showVtStopLoss,
+        showTrailingJump: !!order.showTrailingJump,
+        showTargetTrailingJump: !!order.showTargetTrailingJump,
+      });
+    }
+    const restores = modify || category === OrderCategory.REPEAT_ORDER;
+    if (restores && kind === 'PARTIAL' && order.partialExitEnabled && Array.isArray(order.partialExitLegs)) {
+      this.setForm({
+        partialExitEnabled: true,
+        partialExitType: order.partialExitType ?? '100x1',
+        showVtTarget: false,
+        showVtStopLoss: isNonZero(order.vt_stoploss),
+        vt_stoploss: order.vt_stoploss ?? 0,
+        showTrailingJump: !!order.showTrailingJump,
+        TRAILING_JUMP: order.TRAILING_JUMP ?? 0,
+      });
+      this.showPartialExit.set(true);
+      this.partialExitLegs.set(order.partialExitLegs.map((leg) => ({ ...leg })));
+      this.syncPartialExitLegControls();
+    }
+    this.applyOrderPreferenceDefaults();
+    if (modify && order.ORDER_TYPE === 'SLM') this.setForm({ Price: '0', enableLimit: false });
+    this.calculateTGSLPercentage();
+  }
+
+  /** While the limit is on: the order's own price on the tick, else the last price. */
+  setInitialLimitPrice(): void {
+    if (!this.value('enableLimit')) return;
+    const order = this.orderObject();
+    const tick = this.tickSize();
+    if (order && isNonZero(order.PRICE)) {
+      this.setForm({ Price: roundToTickSize(toNumber(this.value('Price')), tick) });
+      this.checkPriceField();
+      this.recalculateMargin();
+      this.patchGroup(this.loading, { isPriceSet: true });
+      return;
+    }
+    const ltp = toNumber(this.stockData()?.['LTP']);
+    if (ltp !== 0) {
+      const price = roundToTickSize(ltp, tick);
+      this.setForm({ Price: price });
+      this.checkPriceField();
+      this.recalculateMargin();
+      this.patchGroup(this.loading, { isPriceSet: true });
+    }
+  }
+
+  /** The per-category rules, in their order. */
+  validations(): void {
+    const order = this.orderObject();
+    if (!order) return;
+    const rules = categoryRules({ order, category: this.orderCategory(), kind: this.regularToOrderType(), isMTF: this.features().isMTF });
+    if (rules.hideCoverBracket) this.patchGroup(this.uiState, { showCoverBracket: false });
+    if (rules.noDisclosedQuantity) {
+      this.setForm({ Disc_qty: 0 });
+      this.discQtyDisabled.set(true);
+    }
+    this.patchGroup(this.features, { disableBuySell: rules.disableBuySell, disableProduct: rules.disableProduct });
+    if (rules.hideVtt) this.patchGroup(this.uiState, { showCoverBracket: false, showVtt: false });
+    if (rules.disableOrderType) this.patchGroup(this.features, { disableOrderType: true });
+    if (rules.limitOff) this.handleLimitChange(false);
+    if (rules.limitOn) this.handleLimitChange(true);
+    if (rules.modifyLimitOn) {
+      this.handleLimitChange(true);
+      this.patchGroup(this.uiState, { showMoreOpt: false });
+    }
+    if (rules.quantityDisabled) this.quantityDisabled.set(true);
+    if (rules.discQtyDisabled) this.discQtyDisabled.set(true);
+    this.patchGroup(this.features, { enableMiniLimit: !!this.value('enableLimit') });
+  }
+
+  /** Default target, stop loss and trigger for a new order; then the checks and the margin. */
+  setDefaultPrice(): void {
+    const order = this.orderObject();
+    if (!order) return;
+    this.permissibleQty.set(false);
+    this.pendingPermissibleQtyApply = false;
+    const kind = this.regularToOrderType();
+    const isNew = this.orderCategory() === OrderCategory.NEW_ORDER;
+    const repeat = this.features().isRepeat;
+    if (isSuperKind(kind) && isNew && !repeat) {
+      this.vtRefPrice = 0;
+      const limits = this.getCircuitLimit();
+      if (limits) {
+        this.vtRefPrice = limits.ltp;
+        const own = (value: unknown) => value !== undefined && value !== null && value !== '';
+        this.setForm({
+          vt_stoploss: own(order.vt_stoploss) ? (order.vt_stoploss as number) : limits.lowerLimit,
+          vt_target: own(order.vt_target) ? (order.vt_target as number) : limits.upperLimit,
+        });
+      }
+    }
+    if (this.value('isTriggerEnabled') && kind === 'Trigger' && isNew && !repeat && !this.isBasketLeg()) {
+      this.setForm({ Trigger_price: defaultTriggerPrice(this.triggerBase(), order.TXN_TYPE, this.tickSize(), 'whole') });
+    }
+    if (order.TXN_TYPE === 'S') this.checkifLongTerm();
+    this.patchGroup(this.loading, { isValidOrderData: this.checks.order(this, false) });
+    if (!order['transcalc']) this.recalculateMargin();
+  }
+
+  /** The client's per-underlying defaults: lots, largest lots, trail jumps. */
+  applyOrderPreferenceDefaults(): void {
+    const order = this.orderObject();
+    if (!order || !order.setOrderPrefValues || this.originalOrderCategory() !== OrderCategory.NEW_ORDER || this.isBasketLeg()) return;
+    const key = this.preferenceKey();
+    const side = order.TXN_TYPE === 'S' ? 'S' : 'B';
+    const price = toNumber(this.stockData()?.['LTP']);
+    const lotSize = toNumber(order.LOT_SIZE, 1) || 1;
+    const balance = this.funds.accountBalance()?.available_balance;
+    const lots = this.userSettings.getDefaultLotFromOrderPreference(key, side, price, lotSize, order.SEGMENT, balance ?? null);
+    this.setForm({ Quantity: lots }, true);
+    this.handleQuantityChange(lots);
+    const max = this.userSettings.getMaxLotFromOrderPreference(key, textOf(order.SEGMENT));
+    if (max !== undefined && max !== null) {
+      const limit = Math.max(1, max);
+      this.orderObject.update((current) => (current ? { ...current, max_qty: limit } : current));
+      this.maxQty.set(limit);
+    }
+    if (!this.value('showTrailingJump')) this.setForm({ TRAILING_JUMP: this.getDefaultTrailJump('sl') });
+    if (!this.value('showTargetTrailingJump')) this.setForm({ TARGET_JUMP: this.getDefaultTrailJump('target') });
+    if (price > 0) this.patchGroup(this.loading, { orderPreferenceAppliedWithLtp: true });
+  }
+
+  /** Derives the order kind from the switches and switches to it when it changed. */
+  setOrderType(): void {
+    const kind = kindFromSwitches({
+      partialExit: !!this.value('partialExitEnabled'),
+      target: !!this.value('showVtTarget'),
+      stopLoss: !!this.value('showVtStopLoss'),
+      stopLossTrail: !!this.value('showTrailingJump'),
+      trigger: !!this.value('isTriggerEnabled'),
+      limit: !!this.value('enableLimit'),
+    });
+    if (kind !== this.value('orderType')) {
+      this.setForm({ orderType: kind });
+      this.handleOrderTypeChange(kind);
+    }
+  }
+
+  handleOrderTypeChange(kind: OrderKind | ''): void {
+    if (!kind) return;
+    this.oldOrderType.set(kind);
+    if (kind === 'Trigger' || kind === 'Cover' || kind === 'Bracket') {
+      this.setForm({ Disc_qty: 0, Validity: 'DAY' });
+      this.validityValue.set('DAY');
+      this.discQtyDisabled.set(true);
+      if (kind === 'Trigger' && this.orderCategory() === OrderCategory.NEW_ORDER) {
+        const trigger = defaultTriggerPrice(this.triggerBase(), this.orderObject()?.TXN_TYPE, this.tickSize(), 'tick');
+        this.setForm({ Trigger_price: trigger }, true);
+        this.handleTriggerPriceChange(trigger);
+      }
+    } else {
+      // Disclosed quantity is an equity feature; the category's own locks still hold.
+      const order = this.orderObject();
+      this.discQtyDisabled.set(order ? categoryRules({ order, category: this.orderCategory(), kind, isMTF: false }).discQtyDisabled || order.SEGMENT !== 'E' : false);
+    }
+    if (kind === 'Limit' && !this.value('enableLimit')) this.handleLimitChange(true);
+    if (kind === 'Market' && this.value('enableLimit')) this.handleLimitChange(false);
+    if (kind === 'Cover' || kind === 'Bracket' || isSuperKind(kind)) this.setDefaultPrice();
+    const valid = this.checks.order(this, false);
+    this.patchGroup(this.loading, { isValidOrderData: valid });
+    this.patchGroup(this.errorState, { errorFeild: valid });
+    this.recalculateMargin();
+  }
+
+  handleLimitChange(on: boolean): void {
+    if (!!this.value('enableLimit') === on) return;
+    this.setForm({ enableLimit: on });
+    if (on) this.setInitialLimitPrice();
+    this.setOrderType();
+    this.patchGroup(this.features, { enableMiniLimit: on });
+    const valid = this.checks.order(this, false);
+    if (valid) {
+      this.control('Price').setErrors(null);
+      this.patchGroup(this.errorState, { stopuser: true, errorFeild: true });
+      this.patchGroup(this.loading, { isValidOrderData: true });
+    } else {
+      this.patchGroup(this.errorState, { stopuser: false, errorFeild: false });
+      this.patchGroup(this.loading, { isValidOrderData: false });
+    }
+    this.recalcPartialExitPercentages();
+  }
+
+  handlePriceChange(price: unknown): void {
+    this.setForm({ Price: price as string });
+    this.vtRefPrice = 0;
+    if (this.checkPriceField()) this.recalculateMargin();
+    if (isSuperKind(this.regularToOrderType())) {
+      if (this.value('showVtTarget')) this.handleVTTTargetChange(this.value('vt_target'));
+      if (this.value('showVtStopLoss')) this.handleVTTStopLossChange(this.value('vt_stoploss'));
+    }
+    this.recalcPartialExitPercentages();
+    this.calculateTGSLPercentage();
+  }
+
+  handleQuantityChange(lots: unknown): void {
+    if (lots === undefined || lots === null) return;
+    this.setForm({ Quantity: lots as number });
+    const order = this.orderObject();
+    const max = toNumber(order?.max_qty);
+    if (max > 0 && toNumber(lots) > max && this.errorState().warnerror) {
+      this.patchGroup(this.errorState, { showWarningMsg: true, warnerror: false });
+      this.later(() => this.patchGroup(this.errorState, { showWarningMsg: false }), WARNING_MS);
+    }
+    this.validateIceberg();
+    if (this.value('partialExitEnabled')) {
+      this.autoSelectPartialExitType();
+      this.buildPartialExitLegs();
+    }
+    const check = this.checks.field(this, 'quantity');
+    this.patchGroup(this.errorState, { errormessage: check.valid ? '' : check.message });
+    this.handleIcebergLegChange(this.minLegs());
+    this.markField('Quantity', check);
+    this.recalculateMargin();
+  }
+
+  handleShowTrigger(on: boolean): void {
+    this.setForm({ isTriggerEnabled: on });
+    this.patchGroup(this.features, { isTriggerEnabled: on });
+    this.setOrderType();
+    if (on) {
+      if (!toNumber(this.value('Trigger_price'))) {
+        this.setForm({ Trigger_price: defaultTriggerPrice(this.triggerBase(), this.orderObject()?.TXN_TYPE, this.tickSize(), 'tick') });
+      }
+      this.validateField('Trigger_price', 'trigger', true);
+    } else {
+      this.setForm({ Trigger_price: '0' });
+      this.control('Trigger_price').setErrors(null);
+      this.patchGroup(this.errorState, { errormessage: '', stopuser: true });
+    }
+  }
+
+  handleTriggerPriceChange(price: unknown): void {
+    this.setForm({ Trigger_price: price as string });
+    const check = this.checks.field(this, 'trigger');
+    this.patchGroup(this.errorState, { errormessage: check.valid ? '' : check.message });
+    if (!check.valid) {
+      this.control('Trigger_price').setErrors({ manual: check.message });
+      return;
+    }
+    this.control('Trigger_price').setErrors(null);
+    const valid = this.checks.order(this, false);
+    this.patchGroup(this.errorState, { stopuser: true, errorFeild: valid });
+    this.patchGroup(this.loading, { isValidOrderData: valid });
+    this.recalculateMargin();
+  }
+
+  onTransactionTypeChange(side: 'B' | 'S'): void {
+    const order = this.orderObject();
+    if (!order || this.features().disableBuySell || order.TXN_TYPE === side) return;
+    this.orderObject.set({ ...order, TXN_TYPE: side });
+    this.setDefaultPrice();
+    if (!isSuperKind(this.regularToOrderType()) || this.features().isRepeat) return;
+    if (this.value('showVtTarget') || this.value('showVtStopLoss')) {
+      const reference = this.value('enableLimit') ? toNumber(this.value('Price')) : toNumber(this.stockData()?.['LTP']);
+      if (reference > 0) {
+        this.vtRefPrice = reference;
+        const prefs = this.exitPreferences(side);
+        const limits = circuitLimit(reference, side, prefs, this.tickSize());
+        if (limits && this.value('showVtTarget')) {
+          this.setForm({ vt_target: limits.upperLimit });
+          this.handleVTTTargetChange(limits.upperLimit);
+        }
+        if (limits && this.value('showVtStopLoss')) {
+          this.setForm({ vt_stoploss: limits.lowerLimit });
+          this.handleVTTStopLossChange(limits.lowerLimit);
+        }
+        if (this.value('showTrailingJump') && prefs.slTrailJump) this.setForm({ TRAILING_JUMP: prefs.slTrailJump });
+        if (this.value('showTargetTrailingJump') && prefs.targetTrailJump) this.setForm({ TARGET_JUMP: prefs.targetTrailJump });
+      }
+    }
+    if (this.value('partialExitEnabled')) {
+      this.partialExitLegs.set([]);
+      this.buildPartialExitLegs();
+    }
+  }
+
+  /** The segment call to action: -1 without a segment, 0 for an index, nothing otherwise. */
+  onSegmentCheckClick(): number | undefined {
+    const order = this.orderObject();
+    const action = segmentAction(order?.EXCHANGE, order?.SEGMENT, this.auth.segmentAvailable());
+    if (action === 'no-segment') return -1;
+    if (action === 'index') return 0;
+    if (action === 'activate') this.helper.enableSegment();
+    if (action === 'wait') this.notifications.addNotification({ type: 'error', message: SEGMENT_WAIT_MESSAGE, component: 'Order', showToast: true });
+    return undefined;
+  }
+
+  onProductSelected(item: DropdownItem): void {
+    if (this.features().disableProduct) return;
+    const product = String(item.id) as ProductTab;
+    this.setForm({ Product: product }, true);
+    this.productValue.set(product);
+    this.recalculateMargin();
+  }
+
+  onValiditySelected(item: DropdownItem): void {
+    this.setForm({ Validity: String(item.id) }, true);
+    this.validityValue.set(String(item.id));
+  }
+
+  onVttValiditySelected(item: DropdownItem): void {
+    this.onValiditySelected(item);
+  }
+
+  onShowAdvancedToggle(): void {
+    this.patchGroup(this.uiState, { showAdvanced: !this.uiState().showAdvanced });
+  }
+
+  /** Asks for the largest permissible quantity; the next margin reply fills it in. */
+  onMaxClick(): void {
+    this.permissibleQty.set(true);
+    this.pendingPermissibleQtyApply = true;
+    this.recalculateMargin();
+  }
+
+  /** Re-targets the window to the instrument's record on the chosen exchange. */
+  onExchangeSelected(item: DropdownItem): void {
+    this.cycleExchange(String(item.id));
+  }
+
+  /** The least exchange switch: a fresh order on the chosen exchange's record, same side. */
+  cycleExchange(exchange?: string): void {
+    const map = this.scriptDTExchMap();
+    const exchanges = Object.keys(map);
+    if (exchanges.length < 2) return;
+    const current = this.formState().selectedExchange;
+    const target = exchange ?? exchanges[(exchanges.indexOf(current) + 1) % exchanges.length];
+    const record = map[target];
+    if (!record || target === current) return;
+    const order = this.orderObject();
+    const next = deepCopy(this.helper.getDefaultOrderObject(record, order?.TXN_TYPE === 'S' ? 'S' : 'B')) as OrderObject;
+    if (order?.filler1) next.filler1 = order.filler1;
+    if (order?.filler2) next.filler2 = order.filler2;
+    if (order?.PRODUCT) next.PRODUCT = order.PRODUCT;
+    this.updateOrderObject(next);
+  }
+
+  // ==== super-order exits =====================================================================
+
+  /** The entry price of the exits: the limit price while the limit is on, else the last price. */
+  private entryPrice(): number {
+    return this.value('enableLimit') ? toNumber(this.value('Price')) : toNumber(this.stockData()?.['LTP']);
+  }
+
+  private triggerBase(): number {
+    return toNumber(this.value('Price')) || toNumber(this.stockData()?.['LTP']) || 0;
+  }
+
+  /** `E` for shares, else the underlying's security id; none without one. */
+  private preferenceKey(): string | null {
+    const order = this.orderObject();
+    if (order?.SEGMENT === 'E') return 'E';
+    const underlying = order?.U_SEC_ID ?? this.stockData()?.['U_SEC_ID'];
+    return underlying !== undefined && underlying !== null && underlying !== '' ? String(underlying) : null;
+  }
+
+  private exitPreferences(side?: unknown) {
+    const order = this.orderObject();
+    const orderSide = side ?? (order?.TXN_TYPE === 'S' ? 'S' : 'B');
+    return this.userSettings.getDefaultTargetSlFromOrderPreference(this.preferenceKey(), orderSide === 'S' ? 'S' : 'B', true, order?.SEGMENT);
+  }
+
+  getCircuitLimit(): CircuitLimit | null {
+    const reference = this.vtRefPrice || this.entryPrice();
+    const side = this.orderObject()?.TXN_TYPE;
+    return circuitLimit(reference, side, this.exitPreferences(), this.tickSize());
+  }
+
+  /** A modify or square-off without exits gets the default ones. */
+  setSltpPrice(): void {
+    const order = this.orderObject();
+    if (!order) return;
+    const missing = (value: unknown) => !isNonZero(value);
+    if (missing(order.vt_stoploss) && missing(order.vt_target)) this.vtRefPrice = 0;
+    const limits = this.getCircuitLimit();
+    if (!limits) return;
+    this.vtRefPrice = limits.ltp;
+    if (missing(order.vt_stoploss)) this.setForm({ vt_stoploss: limits.lowerLimit });
+    if (missing(order.vt_target)) this.setForm({ vt_target: limits.upperLimit });
+    this.calculateTGSLPercentage();
+  }
+
+  calculateTGSLPercentage(): void {
+    const entry = this.entryPrice();
+    if (!(entry > 0)) return;
+    const unit = unitOf(this.exitPreferences());
+    this.vtUnit.set(unit);
+    const tick = this.tickSize();
+    this.vtTargetPer.set(exitDistance(this.value('vt_target'), entry, this.vtRefPrice, unit, tick));
+    this.vtStoplossPer.set(exitDistance(this.value('vt_stoploss'), entry, this.vtRefPrice, unit, tick));
+  }
+
+  getDefaultTrailJump(which: 'target' | 'sl'): number {
+    const prefs = this.exitPreferences();
+    const jump = which === 'target' ? prefs.targetTrailJump : prefs.slTrailJump;
+    return jump || 1;
+  }
+
+  handleVTTTargetChange(price: unknown): void {
+    if (price === undefined || price === null) return;
+    this.setForm({ vt_target: price as string });
+    this.validateField('vt_target', 'target');
+    this.calculateTGSLPercentage();
+  }
+
+  handleVTTStopLossChange(price: unknown): void {
+    if (price === undefined || price === null) return;
+    this.setForm({ vt_stoploss: price as string });
+    this.validateField('vt_stoploss', 'stoploss');
+    this.calculateTGSLPercentage();
+  }
+
+  handleVTTTrailChange(jump: unknown): void {
+    this.setForm({ TRAILING_JUMP: jump as string });
+    const check = this.checks.field(this, 'trail');
+    if (!check.valid) {
+      this.patchGroup(this.errorState, { errormessage: check.message, stopuser: false, errorFeild: false });
+      this.control('TRAILING_JUMP').setErrors({ manual: check.message });
+      return;
+    }
+    this.control('TRAILING_JUMP').setErrors(null);
+    const valid = this.checks.order(this, false);
+    if (isNonZero(this.value('vt_stoploss'))) {
+      this.patchGroup(this.errorState, { stopuser: true, errorFeild: valid });
+      this.patchGroup(this.loading, { isValidOrderData: valid });
+    }
+  }
+
+  handleVTTTargetJumpChange(jump: unknown): void {
+    this.setForm({ TARGET_JUMP: jump as string });
+    const message = targetJumpMessage(jump, this.tickSize(), this.toFixedValue, this.orderObject()?.SEGMENT);
+    if (message) {
+      this.control('TARGET_JUMP').setErrors({ manual: message });
+      this.patchGroup(this.errorState, { errormessage: message, stopuser: false, errorFeild: false });
+      return;
+    }
+    this.control('TARGET_JUMP').setErrors(null);
+    const valid = this.checks.order(this, false);
+    this.patchGroup(this.errorState, { stopuser: true, errorFeild: valid, errormessage: '' });
+    this.patchGroup(this.loading, { isValidOrderData: valid });
+  }
+
+  /** The "Target: Full Exit" box, the target input's activation and the G key. */
+  handleFullExitTargetToggle(on: boolean): void {
+    if (on && this.value('partialExitEnabled')) this.handlePartialExitToggle(false);
+    this.handleShowVttTarget(on);
+  }
+
+  handleShowVttTarget(on: boolean): void {
+    this.setForm({ showVtTarget: on });
+    this.setOrderType();
+    this.calculateTGSLPercentage();
+    if (on) this.validateField('vt_target', 'target', true);
+    this.validateIceberg();
+    if (!on && !this.value('showVtStopLoss') && this.noExitLeft()) {
+      this.patchGroup(this.errorState, { stopuser: false, errorFeild: false });
+      this.later(() => this.markNoExit(), 0);
+      return;
+    }
+    this.handleVTTTargetChange(this.value('vt_target'));
+    if (this.value('showVtStopLoss')) this.handleVTTStopLossChange(this.value('vt_stoploss'));
+  }
+
+  handleShowVTTStopLoss(on: boolean): void {
+    const trailWasOn = !!this.value('showTrailingJump');
+    this.setForm({ showVtStopLoss: on });
+    this.setOrderType();
+    this.calculateTGSLPercentage();
+    if (!on) {
+      this.setForm({ showTrailingJump: false });
+      this.control('TRAILING_JUMP').setErrors(null);
+      this.handleVTTShowTrailingJump(false);
+    } else {
+      const check = this.checks.field(this, 'stoploss');
+      if (check.valid) {
+        this.control('vt_stoploss').setErrors(null);
+        const valid = this.checks.order(this, false);
+        this.patchGroup(this.errorState, { stopuser: true, errorFeild: valid });
+        this.patchGroup(this.loading, { isValidOrderData: valid });
+        return;
+      }
+      this.markField('vt_stoploss', check);
+    }
+    this.validateIceberg();
+    if (!on && !this.value('showVtTarget') && this.noExitLeft()) {
+      this.markNoExit();
+      return;
+    }
+    if (this.value('showVtTarget')) this.handleVTTTargetChange(this.value('vt_target'));
+    if (trailWasOn && on) this.handleVTTTrailChange(this.value('TRAILING_JUMP'));
+    this.handleVTTStopLossChange(this.value('vt_stoploss'));
+  }
+
+  handleVTTShowTrailingJump(on: boolean): void {
+    this.setForm({ showTrailingJump: on });
+    if (on && toNumber(this.value('TRAILING_JUMP')) < 0.1) this.setForm({ TRAILING_JUMP: this.getDefaultTrailJump('sl') });
+    if (this.value('showVtStopLoss')) this.handleVTTStopLossChange(this.value('vt_stoploss'));
+    if (this.value('showVtTarget')) this.handleVTTTargetChange(this.value('vt_target'));
+    this.handleVTTTrailChange(this.value('TRAILING_JUMP'));
+  }
+
+  handleVTTShowTargetTrailingJump(on: boolean): void {
+    this.setForm({ showTargetTrailingJump: on });
+    if (on && toNumber(this.value('TARGET_JUMP')) < 0.1) this.setForm({ TARGET_JUMP: this.getDefaultTrailJump('target') });
+    if (this.value('showVtTarget')) this.handleVTTTargetChange(this.value('vt_target'));
+    this.handleVTTTargetJumpChange(this.value('TARGET_JUMP'));
+  }
+
+  /** Explains, in a toast, why a locked exit box cannot be changed. */
+  showDisabledCheckboxInfo(which: ExitControl): void {
+    const message = lockedExitMessage(which, this.exitLockInput());
+    if (message) this.notifications.addNotification({ type: 'info', message, component: 'Order', showToast: true });
+  }
+
+  /** A square-off super order left with neither exit. */
+  private noExitLeft(): boolean {
+    return this.orderCategory() === OrderCategory.SQUARE_OFF_ORDER && isSuperKind(this.regularToOrderType());
+  }
+
+  private markNoExit(): void {
+    const message = 'Either stoploss or target should be selected';
+    this.patchGroup(this.errorState, { errormessage: message, stopuser: false, errorFeild: false });
+    this.control('vt_target').setErrors({ manual: message });
+    this.control('vt_stoploss').setErrors({ manual: message });
+  }
+
+  // ==== partial exits =========================================================================
+
+  handlePartialExitToggle(on: boolean): void {
+    if (on) {
+      this.setForm({ showVtTarget: false, showTargetTrailingJump: false, showTrailingJump: false });
+      if (this.uiState().showAMO) this.patchGroup(this.uiState, { showAMO: false });
+    }
+    this.setForm({ partialExitEnabled: on });
+    this.showPartialExit.set(on);
+    if (on) {
+      this.setForm({ partialExitType: '100x1' });
+      this.partialExitLegs.set([]);
+      this.buildPartialExitLegs();
+    } else {
+      this.partialExitLegs.set([]);
+      this.partialExitLegControls.set([]);
+    }
+    this.setOrderType();
+    this.calculateTGSLPercentage();
+  }
+
+  handlePartialExitTypeChange(split: PartialExitType): void {
+    const message = splitMessage(split, toNumber(this.value('Quantity')));
+    if (message) {
+      this.patchGroup(this.errorState, { errormessage: message });
+      return;
+    }
+    this.setForm({ partialExitType: split });
+    this.partialExitLegs.set([]);
+    this.buildPartialExitLegs();
+  }
+
+  handlePartialExitLegPriceChange(index: number, price: unknown): void {
+    const legs = this.partialExitLegs();
+    if (index < 0 || index >= legs.length) return;
+    const value = toNumber(price);
+    const entry = this.entryPrice();
+    const next = legs.map((leg, i) =>
+      i === index ? { ...leg, price: value, percentage: entry > 0 ? legDistance(value, entry, this.partialExitUnit(), this.tickSize()) : 0 } : leg,
+    );
+    this.partialExitLegs.set(next);
+    this.partialExitLegControls()[index]?.setValue(price, { emitEvent: false });
+    const message = legPriceMessage(index, value, entry, this.orderObject()?.TXN_TYPE);
+    if (message) {
+      this.patchGroup(this.errorState, { errormessage: message, stopuser: false, errorFeild: false });
+      return;
+    }
+    const valid = this.checks.order(this, false);
+    this.patchGroup(this.errorState, { stopuser: true, errorFeild: valid, errormessage: '' });
+    this.patchGroup(this.loading, { isValidOrderData: valid });
+  }
+
+  autoSelectPartialExitType(): void {
+    const split = this.value('partialExitType') as PartialExitType;
+    const next = autoSelectSplit(split, toNumber(this.value('Quantity')));
+    if (next !== split) this.setForm({ partialExitType: next });
+  }
+
+  buildPartialExitLegs(): void {
+    const unit = unitOf(this.exitPreferences());
+    this.partialExitUnit.set(unit);
+    const legs = buildLegs(this.partialExitLegs(), this.value('partialExitType'), toNumber(this.value('Quantity')), this.legPricing(), unit);
+    this.partialExitLegs.set(legs);
+    this.syncPartialExitLegControls();
+  }
+
+  recalcPartialExitPercentages(): void {
+    if (!this.value('partialExitEnabled') || this.partialExitLegs().length === 0) return;
+    const entry = this.entryPrice();
+    if (!(entry > 0)) return;
+    this.partialExitLegs.set(recalcLegs(this.partialExitLegs(), entry, this.partialExitUnit(), this.tickSize()));
+  }
+
+  calculatePartialExitLegPrice(index: number): number {
+    return defaultLegPrice(index, this.legPricing());
+  }
+
+  calculatePartialExitLegPercentage(price: unknown): number {
+    return legDistance(price, this.entryPrice(), this.partialExitUnit(), this.tickSize());
+  }
+
+  getPartialExitLegControl(index: number): AnyFormControl | null {
+    return this.partialExitLegControls()[index] ?? null;
+  }
+
+  /** One price control per leg, holding its price. */
+  syncPartialExitLegControls(): void {
+    const current = this.partialExitLegControls();
+    const legs = this.partialExitLegs();
+    const controls = legs.map((leg, i) => {
+      const control = current[i] ?? new FormControl<unknown>(leg.price);
+      control.setValue(leg.price, { emitEvent: false });
+      return control;
+    });
+    this.partialExitLegControls.set(controls);
+  }
+
+  /** Default leg prices and new legs' distances fall back to the last price when the form has none. */
+  private legPricing() {
+    const order = this.orderObject();
+    const side = order?.TXN_TYPE === 'S' ? 'S' : 'B';
+    return { entry: this.entryPrice() || toNumber(this.stockData()?.['LTP']), side, tick: this.tickSize(), prefs: this.exitPreferences(side) };
+  }
+
+  // ==== instrument data =======================================================================
+
+  /** The exchanges the instrument trades on: from the cache, else one request. */
+  fetchExchangeData(): void {
+    const order = this.orderObject();
+    if (!order) return;
+    const request = exchangeListRequest(order, this.formState().selectedExchange);
+    if (!request) return;
+    const cached = this.isinDataMap.get(request.key);
+    if (cached) {
+      this.applyExchangeData(cached, false);
+      return;
+    }
+    const asked = instrumentIdentity(order);
+    this.data
+      .exchangeList(request)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (records) => {
+          if (records.length === 0) return;
+          this.isinDataMap.set(request.key, records);
+          // A reply for an instrument the window no longer shows changes nothing.
+          if (instrumentIdentity(this.orderObject()) !== asked) return;
+          this.applyExchangeData(records, true);
+        },
+        error: (error: unknown) => console.error('Error fetching exchange data:', error),
+      });
+  }
+
+  applyExchangeData(records: readonly ScripRecord[], fromServer: boolean): void {
+    const map: Record<string, ScripRecord> = {};
+    for (const record of records) if (record.EXCHANGE) map[String(record.EXCHANGE)] = record;
+    this.scriptDTExchMap.set(map);
+    const selected = this.formState().selectedExchange;
+    const record = map[selected];
+    if (!record) return;
+    this.stockData.update((stock) => withExchangeRecord(stock ?? {}, record, selected));
+    if (fromServer && (isNonZero(record.U_SEC_ID) || toNumber(record.LTP) > 0)) {
+      const asked = instrumentIdentity(this.orderObject());
+      this.later(() => {
+        if (instrumentIdentity(this.orderObject()) === asked) this.applyOrderPreferenceDefaults();
+      }, 0);
+    }
+  }
+
+  /** Freeze quantity, margin funding, super orders and surveillance notices of the instrument. */
+  getScripInfo(): void {
+    const order = this.orderObject();
+    if (!order || !this.hasSecId(order)) return;
+    const asked = instrumentIdentity(order);
+    this.data
+      .scripInfo(this.formState().selectedExchange, order.SEC_ID, order.SEGMENT)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          const info = readScripInformation(reply);
+          // A late reply never gives another instrument this one's freeze quantity or notices.
+          if (!info || instrumentIdentity(this.orderObject()) !== asked) return;
+          this.applyScripInfo(info);
+        },
+        error: (error: unknown) => console.error('Error fetching scrip info:', error),
+      });
+  }
+
+  private applyScripInfo(info: NonNullable<ReturnType<typeof readScripInformation>>): void {
+    const order = this.orderObject();
+    if (!order) return;
+    let next = order;
+    const mtf = order.PRODUCT === 'F' || this.value('Product') === 'mtf';
+    if (mtf && info.mtfPercent === 0 && !(order.TXN_TYPE === 'S' && this.features().isMTF)) {
+      next = { ...order, PRODUCT: 'C' };
+      this.productValue.set('investing');
+      this.setForm({ Product: 'investing' });
+    }
+    this.corange.set(info.rows);
+    this.mtfPercent.set(info.mtfPercent);
+    this.freezeQty.set(info.freezeQty);
+    this.patchGroup(this.features, { isAGSM: info.notices.length > 0 ? 'Y' : info.surveillance });
+    this.isagsmMessage.set(info.notices);
+    if (this.isInitializing) this.orderObject.set(next);
+    this.randomImage();
+    this.validateIceberg();
+  }
+
+  /** Marks a sell of a long-term holding, which the submit step warns about. */
+  checkifLongTerm(): void {
+    const order = this.orderObject();
+    if (!order) return;
+    const annotated = annotateHoldings(this.holdings.portfolio(), order);
+    this.holdingData.set(annotated);
+    this.pledgeAmt.set(0);
+    this.patchGroup(this.features, { longtermInvestmentEnable: annotated.some((holding) => holding.isLongTerm) });
+  }
+
+  // ==== live price ============================================================================
+
+  updateMarketDataSubscription(): void {
+    const order = this.orderObject();
+    const stock = this.stockData();
+    const id = textOf(order?.SEC_ID ?? stock?.['SEC_ID']);
+    if (!order || !id) {
+      if (this.previousSecId && this.previousSecId !== id) this.zeroLivePrices();
+      this.previousSecId = null;
+      this.previousStock = null;
+      this.releasePriceSubscription();
+      this.later(() => this.document.getElementById(ORDER_WINDOW_SEARCH_INPUT_ID)?.focus(), 0);
+      return;
+    }
+    const exchange = textOf(order.EXCHANGE ?? stock?.['EXCHANGE']);
+    const segment = textOf(order.SEGMENT ?? stock?.['SEGMENT']);
+    if (!exchange || !segment) return;
+    const changed = id !== this.previousSecId;
+    if (changed) {
+      this.zeroLivePrices();
+      this.releasePriceSubscription();
+    }
+    if (!this.currentPriceSubscription || changed) {
+      const request = { EXCHANGE: exchange, SEGMENT: segment, SEC_ID: Number(id) };
+      const key = `${exchange}-${segment}-${Number(id)}`;
+      const lease = new PriceLease();
+      const quotes = this.marketData.subscribePrice([request], lease);
+      this.currentLease = lease;
+      this.currentFeedRequest = request;
+      if (quotes.has(key)) {
+        this.currentPriceSubscription = this.marketData.priceUpdates$
+          .pipe(
+            whilePanelShown(this.panelShown, this.marketData, () => this.panelData()?.panelId, () => [key]),
+            filter((update) => update.key === key),
+            takeUntilDestroyed(this.destroyRef),
+          )
+          .subscribe((update) => {
+            const data = update.data as PriceTick;
+            // Only ticks of the instrument shown now; a stale one never reaches another order.
+            if (toNumber(data.LTP) === 0 || textOf(data.SEC_ID) !== id || textOf(this.orderObject()?.SEC_ID) !== id) return;
+            this.handlePriceUpdate(data, this.orderObject());
+          });
+      }
+    }
+    this.previousSecId = id;
+    this.previousStock = this.stockData();
+  }
+
+  handlePriceUpdate(quote: PriceTick, order: OrderObject | null): void {
+    const ltp = toNumber(quote.LTP);
+    this.stockData.update((stock) => ({ ...(stock ?? {}), LTP: ltp, CHANGE: toNumber(quote.CHANGE), CHANGE_PER: toNumber(quote.CHANGE_PER) }));
+    if (ltp > 0 && this.orderCategory() === OrderCategory.NEW_ORDER && !this.loading().orderPreferenceAppliedWithLtp) {
+      const asked = instrumentIdentity(order);
+      this.later(() => {
+        if (instrumentIdentity(this.orderObject()) === asked && !this.loading().orderPreferenceAppliedWithLtp) this.applyOrderPreferenceDefaults();
+      }, 0);
+    }
+    if (!toNumber(this.value('Price')) && !this.loading().isPriceSet && ltp > 0 && this.value('enableLimit')) this.setInitialLimitPrice();
+    if (this.value('Product') === 'mtf') {
+      const leverage = Number(String(this.marginData()['leverage'] ?? '').replace(/X/g, '')) || 1;
+      this.marginData.update((margin) => ({ ...margin, MTFPrice: ltp / leverage }));
+    }
+  }
+
+  private zeroLivePrices(): void {
+    this.stockData.update((stock) => (stock ? { ...stock, LTP: 0, CHANGE: 0, CHANGE_PER: 0 } : stock));
+  }
+
+  private releasePriceSubscription(): void {
+    this.currentPriceSubscription?.unsubscribe();
+    this.currentPriceSubscription = null;
+    this.currentLease?.release();
+    this.currentLease = null;
+    this.currentFeedRequest = null;
+  }
+
+  // ==== window ================================================================================
+
+  /** The dialog's place: the saved one, else centred. */
+  loadPosition(): void {
+    if (!this.dialogRef) return;
+    let stored: unknown = null;
+    try {
+      const text = this.storage?.getItem(POSITION_KEY);
+      stored = text ? JSON.parse(text) : null;
+    } catch {
+      stored = null;
+    }
+    const viewport = { width: this.window?.innerWidth ?? 0, height: this.window?.innerHeight ?? 0 };
+    this.dragPosition = windowPosition(this.userSettings.settings()['orderWindowPosition' as never], stored, viewport);
+  }
+
+  getEstimatorData(): Record<string, unknown> {
+    return estimatorData(this.orderObject() ?? {}, this.orderForm.getRawValue(), this.stockData()?.['LTP']);
+  }
+
+  protected openDepth(): void {
+    const order = this.orderObject();
+    if (order) this.dialogs.openStockDepthDialog(order as unknown as ScripRecord);
+  }
+
+  protected openVwap(): void {
+    const order = this.orderObject();
+    if (order) this.layout.addPanel('vwap', 'VWAP', { requestSymbol: order });
+  }
+
+  /** The submit button and Enter. The sending steps (checks, routing, requests) replace this stub. */
+  checkifAGSm(): void {
+    if (this.submitDisabled()) return;
+    this.submitRequests.update((count) => count + 1);
+  }
+
+  focusSubmitButton(): void {
+    (this.host.nativeElement.querySelector('#submit-button') as HTMLElement | null)?.focus();
+  }
+
+  // ==== seams of the margin and slicing steps =================================================
+
+  /** Asks for a new margin figure; the margin step fills it in. */
+  recalculateMargin(): void {
+    // The margin request belongs to the margin and funds step.
+  }
+
+  /** Whether slicing is forced on by the freeze quantity; the slicing step fills it in. */
+  validateIceberg(): void {
+    // The slicing rule belongs to the slicing step.
+  }
+
+  handleIcebergLegChange(legs: unknown): void {
+    this.setForm({ no_of_legs: legs as number });
+  }
+
+  handleEnableIcebergChange(on: boolean): void {
+    if (this.features().disableIceBerg) return;
+    this.setForm({ enableIceBerg: on });
+  }
+
+  /** The slicing option is offered (the slicing step decides when). */
+  showsliceCheckBox(): boolean {
+    return false;
+  }
+
+  // ==== checks ================================================================================
+
+  /** The validation pattern: the field's own check, then the silent whole-order check. */
+  private validateField(name: keyof OrderFormValue, field: CheckedField, keepMessageOnPass = false): boolean {
+    const check = this.checks.field(this, field);
+    if (!check.valid || !keepMessageOnPass) this.patchGroup(this.errorState, { errormessage: check.valid ? '' : check.message });
+    return this.markField(name, check);
+  }
+
+  private markField(name: keyof OrderFormValue, check: { valid: boolean; message: string }): boolean {
+    if (!check.valid) {
+      this.control(name).setErrors({ manual: check.message });
+      this.patchGroup(this.errorState, { stopuser: false, errorFeild: false });
+      return false;
+    }
+    this.control(name).setErrors(null);
+    const valid = this.checks.order(this, false);
+    this.patchGroup(this.errorState, { stopuser: true, errorFeild: valid });
+    this.patchGroup(this.loading, { isValidOrderData: valid });
+    return true;
+  }
+
+  private checkPriceField(): boolean {
+    return this.validateField('Price', 'price');
+  }
+
+  // ==== keys and focus ========================================================================
+
+  setupOrderWindowShortcuts(): void {
+    this.keyMap = this.keyMapSource.getKeyMap();
+    const doc = this.host.nativeElement.ownerDocument;
+    const listener = (event: KeyboardEvent) => this.onKey(event);
+    doc.addEventListener('keydown', listener, true);
+    this.keyboardShortcutCleanup = () => {
+      doc.removeEventListener('keydown', listener, true);
+      this.typedNumberBuffer = '';
+    };
+  }
+
+  setupFocusTracking(): void {
+    const doc = this.host.nativeElement.ownerDocument;
+    const installedAt = this.window?.performance?.now?.() ?? 0;
+    // Capture phase, so the fields' own clicks on the window (sent without bubbling) count too.
+    const listener = (event: MouseEvent) => {
+      if (event.timeStamp < installedAt) return;
+      const root = this.orderWindowRef()?.nativeElement;
+      this.isOrderWindowFocused.set(!!root && event.target instanceof Node && root.contains(event.target));
+    };
+    doc.addEventListener('click', listener, true);
+    this.destroyRef.onDestroy(() => doc.removeEventListener('click', listener, true));
+  }
+
+  /** The quantity input takes the focus; the window counts as focused from here. */
+  focusQuantityInput(): void {
+    const element = this.host.nativeElement;
+    if (element.ownerDocument === this.document || !element.isConnected) this.desktopApi?.focusMainWindow?.();
+    this.isOrderWindowFocused.set(true);
+    const field = () => element.querySelector<HTMLInputElement>('input[name="Quantity"]');
+    this.later(() => {
+      field()?.focus();
+      this.later(() => {
+        const input = field();
+        if (input && element.ownerDocument.activeElement !== input) input.focus();
+      }, REFOCUS_DELAY_MS);
+    }, 0);
+  }
+
+  private dropdowns(): DropdownSelectorComponent[] {
+    return [this.exchangeDropdownRef(), this.productDropdownRef(), this.validityDropdownRef(), this.amoTimeDropdownRef()].filter(
+      (d): d is DropdownSelectorComponent => !!d,
+    );
+  }
+
+  private onKey(event: KeyboardEvent): void {
+    const doc = this.host.nativeElement.ownerDocument;
+    const active = doc.activeElement as HTMLElement | null;
+    const target = event.target as HTMLElement | null;
+    const searchBusy = active?.id === ORDER_WINDOW_SEARCH_INPUT_ID || !!doc.getElementById(ORDER_WINDOW_SEARCH_RESULTS_ID) || isSearchFocused(doc);
+    const order = this.orderObject();
+    const submit = this.host.nativeElement.querySelector<HTMLButtonElement>('#submit-button');
+    const back = this.host.nativeElement.querySelector<HTMLButtonElement>('#back-button');
+    const quantity = this.host.nativeElement.querySelector<HTMLInputElement>('input[name="Quantity"]');
+    const decision = decideOrderWindowKey(
+      event,
+      {
+        searchBusy,
+        windowFocused: this.isOrderWindowFocused(),
+        inQuantity: !!target && target === quantity,
+        inField: !!active && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA'),
+        buffer: this.typedNumberBuffer,
+        partialExitOn: !!this.value('partialExitEnabled'),
+        anyDropdownOpen: this.dropdowns().some((d) => d.dropdownOpen()),
+        hasExchangeDropdown: !!this.exchangeDropdownRef(),
+        hasProductDropdown: !!this.productDropdownRef(),
+        productLocked: this.features().disableProduct,
+        sideLocked: this.features().disableBuySell,
+        side: order?.TXN_TYPE,
+        quantityUsable: !!quantity && !quantity.disabled,
+        backEnabled: !!back && !back.disabled,
+        submitEnabled: !!submit && !submit.disabled,
+        isValidOrderData: this.loading().isValidOrderData,
+        exitsLocked: this.features().enableVttMod,
+        exitsOffered: this.vttenabled(),
+        modifyingPartial: this.isModifyingPartialOrder(),
+        isModify: this.isModify(),
+        legNo: order?.leg_no,
+        partialAllowed: this.isPartialExitAllowed(),
+      },
+      this.keyMap,
+    );
+    this.actOnKey(decision, event, { submit, back });
+  }
+
+  private actOnKey(decision: KeyDecision, event: KeyboardEvent, buttons: { submit: HTMLButtonElement | null; back: HTMLButtonElement | null }): void {
+    const consume = () => event.preventDefault();
+    switch (decision.action) {
+      case 'pass':
+        if (decision.clearBuffer) this.typedNumberBuffer = '';
+        return;
+      case 'closeDropdowns':
+        for (const dropdown of this.dropdowns()) dropdown.closeDropdown();
+        consume();
+        event.stopPropagation();
+        return;
+      case 'split':
+        consume();
+        this.handlePartialExitTypeChange(decision.split);
+        return;
+      case 'digit':
+        this.typedNumberBuffer += decision.digit;
+        return;
+      case 'thousands': {
+        consume();
+        const order = this.orderObject();
+        const lotSize = toNumber(order?.['lot_size'] ?? order?.LOT_SIZE, 1) || 1;
+        const lots = Math.round(decision.units / lotSize);
+        this.setForm({ Quantity: lots }, true);
+        this.handleQuantityChange(lots);
+        this.typedNumberBuffer = '';
+        return;
+      }
+      case 'tab':
+        this.wrapTab(event, decision.backwards);
+        return;
+      case 'focusQuantity':
+        consume();
+        this.focusQuantityInput();
+        return;
+      case 'toggleExchange':
+        consume();
+        this.exchangeDropdownRef()?.toggleDropdown();
+        return;
+      case 'toggleProduct':
+        consume();
+        this.productDropdownRef()?.toggleDropdown();
+        return;
+      case 'buy':
+      case 'sell':
+        consume();
+        this.onTransactionTypeChange(decision.action === 'buy' ? 'B' : 'S');
+        return;
+      case 'back':
+        consume();
+        buttons.back?.click();
+        return;
+      case 'submit':
+        consume();
+        event.stopPropagation();
+        buttons.submit?.click();
+        this.focusSubmitButton();
+        return;
+      case 'trigger': {
+        consume();
+        const wasOn = !!this.value('isTriggerEnabled');
+        this.handleShowTrigger(!wasOn);
+        if (!wasOn) this.later(() => this.focusByName('Trigger_price'), 0);
+        return;
+      }
+      case 'target': {
+        consume();
+        const wasOn = !!this.value('showVtTarget');
+        this.handleFullExitTargetToggle(!wasOn);
+        if (!wasOn) this.later(() => this.focusByName('vt_target'), EXIT_FOCUS_DELAY_MS);
+        return;
+      }
+      case 'stoploss': {
+        consume();
+        const wasOn = !!this.value('showVtStopLoss');
+        this.handleShowVTTStopLoss(!wasOn);
+        if (!wasOn) this.later(() => this.focusByName('vt_stoploss'), EXIT_FOCUS_DELAY_MS);
+        return;
+      }
+      case 'partialExit': {
+        consume();
+        (this.host.nativeElement.ownerDocument.activeElement as HTMLElement | null)?.blur();
+        const wasOn = !!this.value('partialExitEnabled');
+        this.handlePartialExitToggle(!wasOn);
+        if (!wasOn) this.later(() => this.focusByName('partial_exit_0'), EXIT_FOCUS_DELAY_MS);
+        return;
+      }
+    }
+  }
+
+  private wrapTab(event: KeyboardEvent, backwards: boolean): void {
+    const root = this.orderWindowRef()?.nativeElement;
+    if (!root) return;
+    const focusable = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex !== -1 && el.getAttribute('tabindex') !== '-1');
+    if (focusable.length === 0) return;
+    const active = root.ownerDocument.activeElement;
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    if (backwards && active === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!backwards && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  }
+
+  private focusByName(name: string): void {
+    this.host.nativeElement.querySelector<HTMLElement>(`[name="${name}"]`)?.focus();
+  }
+
+  // ==== small helpers =========================================================================
+
+  private hasSecId(record: { SEC_ID?: unknown } | null | undefined): boolean {
+    const id = record?.SEC_ID;
+    return id !== undefined && id !== null && id !== '';
+  }
+
+  /** A new rejection picture. */
+  randomImage(): void {
+    this.nudgeImage.set(getRandomNudgeImage());
+  }
+
+  /** Records keyed by one of their fields. */
+  arrayToMap<T extends Record<string, unknown>>(rows: readonly T[], field: string): Record<string, T> {
+    return Object.fromEntries(rows.map((row) => [textOf(row[field]), row]));
+  }
+
+  private later(run: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** Used by the view: a leg's price input is `partial_exit_<index>`. */
+  protected legName(index: number): string {
+    return `partial_exit_${index}`;
+  }
+
+  protected splitDisabled(legs: number): boolean {
+    return toNumber(this.formValue().Quantity) < legs;
+  }
+
+  protected legsNeeded = legsNeeded;
+  protected toProductChoice = toProductChoice;
+  protected roundup = roundup;
+}
