@@ -32,6 +32,17 @@ export interface SimSession {
  * the seeded randomness, the one market, the trading desk, what each service keeps, the request
  * log and the faults tests plant. Tests reach it through `sim/testing.ts`.
  */
+/** What a test changes in one instrument's scrip information. */
+export interface ScripInfoOverride {
+  /** Freeze quantity in units; 0 for none. */
+  freezeQty?: number;
+  /** False: the instrument takes no super orders. */
+  superOrders?: boolean;
+  /** Surveillance notices, each with its severity. */
+  nudge?: Record<string, unknown>[];
+  mtfPercent?: number;
+}
+
 export class SimState {
   readonly settings: SimSettings;
   readonly clock: SimClock;
@@ -48,6 +59,8 @@ export class SimState {
   readonly settingsStore = new Map<string, Record<string, unknown>>();
   /** Each client's recent instruments, newest first. */
   readonly recentStocks = new Map<string, Record<string, unknown>[]>();
+  /** Tests' changes to the scrip information of an instrument, by `segCode:secId`. */
+  readonly scripInfo = new Map<string, ScripInfoOverride>();
   /** Market-session records per client, the timetable's test shift and the usage recorders. */
   readonly marketSession = new MarketSessionBook();
   /** Layouts by client. */

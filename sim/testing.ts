@@ -25,7 +25,7 @@ import type { LoggedRequest } from './request-log';
 import type { SimServer } from './server';
 import type { PlantedLayouts, SimLayoutLists } from './layouts/layout-book';
 import type { MarketOverride } from './settings';
-import type { SimSession, SimState } from './state';
+import type { ScripInfoOverride, SimSession, SimState } from './state';
 import type { OrderChanges } from './trading/ledger';
 import type { LedgerListener } from './trading/desk';
 import type { ClientLedger } from './trading/ledger';
@@ -131,6 +131,44 @@ export class SimTesting {
   /** Holds the next reply of a search path (`Scrip` or `Scripinst`) this long (ms). */
   delayNextSearch(ms: number, path: '/Search/api/Search/Scrip' | '/Search/api/Search/Scripinst' = '/Search/api/Search/Scrip'): void {
     this.state.faults.add(path, { kind: 'delay', ms }, 1);
+  }
+
+  // ---- the order window's instrument information -------------------------------------------
+
+  /** Adds a surveillance notice (with its `severity`, e.g. "1") to an instrument's scrip information. */
+  plantNudge(segCode: number, secId: number, notice: Record<string, unknown>): void {
+    const change = this.scripInfoOf(segCode, secId);
+    change.nudge = [...(change.nudge ?? []), { ...notice }];
+  }
+
+  /** Sets an instrument's freeze quantity in units (0: none). */
+  setFreezeQty(segCode: number, secId: number, units: number): void {
+    this.scripInfoOf(segCode, secId).freezeQty = units;
+  }
+
+  /** Makes an instrument refuse super orders (`vtt_enable` "N"). */
+  withoutSuperOrders(segCode: number, secId: number): void {
+    this.scripInfoOf(segCode, secId).superOrders = false;
+  }
+
+  /** Holds the next scrip-information reply this long (ms). */
+  delayNextScripInfo(ms: number): void {
+    this.state.faults.add('/analytical/scripInfo', { kind: 'delay', ms }, 1);
+  }
+
+  /** Drops every test change of the scrip information. */
+  resetScripInfo(): void {
+    this.state.scripInfo.clear();
+  }
+
+  private scripInfoOf(segCode: number, secId: number): ScripInfoOverride {
+    const key = `${segCode}:${secId}`;
+    let change = this.state.scripInfo.get(key);
+    if (!change) {
+      change = {};
+      this.state.scripInfo.set(key, change);
+    }
+    return change;
   }
 
   /** Fails the next call of a path with an HTTP status (503 unless given). */

@@ -19,6 +19,7 @@ import { register as registerFunds } from './funds';
 import { register as registerFutOptSummary } from './futopt-summary';
 import { register as registerSuperOrders } from './super-orders';
 import { register as registerPayments } from './payments';
+import { register as registerOrderWindow } from './order-window';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -45,6 +46,7 @@ const MODULES: SimModule[] = [
   registerFutOptSummary,
   registerSuperOrders,
   registerPayments,
+  registerOrderWindow,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

@@ -9,6 +9,7 @@ import { hash32 } from '../random';
 import { fail, isRecord, ok, requireFields } from '../replies';
 import type { SimRegistry } from '../router';
 import type { SimState } from '../state';
+import { orderWindowScripFields } from './order-window';
 import { marginOf } from '../trading/rules';
 import type { Product } from '../trading/types';
 
@@ -132,6 +133,8 @@ export function register(registry: SimRegistry): void {
         upper_circuit: quote.upper,
         lower_circuit: quote.lower,
         last_traded_price: quote.ltp,
+        // What the order window reads besides: super orders, margin funding, notices (and tests' changes).
+        ...orderWindowScripFields(state, instrument),
       },
     ]);
   });

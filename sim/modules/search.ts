@@ -5,6 +5,7 @@
  */
 import { isRecord, ok } from '../replies';
 import type { PlainCall, SimRegistry, SimReply } from '../router';
+import { isinOf } from '../market/isin';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import type { SimState } from '../state';
@@ -97,7 +98,8 @@ function toHit(market: SimMarket, instrument: SimInstrument): Record<string, unk
     LoweCkt_d: quote.lower,
     volume_i: quote.volume,
     Sector_s: SECTORS[instrument.name] ?? '',
-    ISIN_code_s: instrument.kind === 'equity' ? `INE${String(instrument.secId).padStart(6, '0')}01` : '',
+    // Both listings of a company carry its one ISIN.
+    ISIN_code_s: isinOf(instrument),
     Series_s: seriesOf(instrument),
   };
   if (instrument.expiry !== undefined) {
@@ -148,7 +150,7 @@ export function searchInstruments(market: SimMarket, text: string, inst: string,
 }
 
 /** The scanner's record of one instrument, with its underlying. */
-function scripRecord(market: SimMarket, instrument: SimInstrument): Record<string, unknown> {
+export function scripRecord(market: SimMarket, instrument: SimInstrument): Record<string, unknown> {
   const quote = market.quote(instrument);
   const record: Record<string, unknown> = {
     Exch: instrument.exchange,
@@ -166,6 +168,7 @@ function scripRecord(market: SimMarket, instrument: SimInstrument): Record<strin
     Volume: quote.volume,
     freeze_qty: instrument.freezeQty,
   };
+  if (instrument.kind === 'equity') record['isin'] = isinOf(instrument);
   if (instrument.expiry !== undefined) record['ExpDate_s'] = indiaDateTime(instrument.expiry);
   if (instrument.strike !== undefined) {
     record['strike_price'] = instrument.strike;
@@ -234,8 +237,9 @@ export function register(registry: SimRegistry): void {
   registry.plain('zelto', 'POST', '/zelto/rtscrdt', ({ req, state }) => {
     const body = req.json<Record<string, unknown>>();
     const data = isRecord(body) && isRecord(body['Data']) ? body['Data'] : null;
-    const segCode = Number(data?.['Seg'] ?? data?.['Exch']);
-    const secId = Number(data?.['SecId']);
+    // The search names the fields `Seg` and `SecId`, the order window `seg` and `secid`.
+    const segCode = Number(data?.['Seg'] ?? data?.['seg'] ?? data?.['Exch']);
+    const secId = Number(data?.['SecId'] ?? data?.['secid']);
     const instrument = Number.isInteger(segCode) && Number.isInteger(secId) ? state.market.find(segCode, secId) : undefined;
     if (!instrument) return { status: 404, json: { code: '1', message: 'Scrip not found', data: null } };
     return { json: { code: '0', message: 'Success', data: scripRecord(state.market, instrument) } };
