@@ -11,6 +11,7 @@ import { createSession, sessionKeyBase64, type CreateSessionOptions } from './en
 import { endSessionWith, type SessionEndForm, type SimFault, type SimRefusal } from './faults';
 import { approveQrLogin, pendingQrIds } from './login/qr-socket';
 import type { SimInstrument } from './market/instruments';
+import { isinOf } from './market/isin';
 import { addRecent, recentOf } from './modules/search';
 import type { CollectedAnalytics, ConsentKind, TrackedEvent } from './market-session/book';
 import { shiftPlacing, timetableRows, type BatchRow } from './market-session/timetable';
@@ -37,6 +38,7 @@ export { startSim, type SimServer, type SimOptions } from './server';
 export { rsaEncryptForClient } from './crypto';
 export type { SessionEndForm, SimFault, SimRefusal } from './faults';
 export type { SimSession } from './state';
+export type { SimInstrument } from './market/instruments';
 export type { BatchRow } from './market-session/timetable';
 export type { CollectedAnalytics, TrackedEvent } from './market-session/book';
 export type { LoggedRequest } from './request-log';
@@ -154,6 +156,11 @@ export class SimTesting {
   /** Holds the next scrip-information reply this long (ms). */
   delayNextScripInfo(ms: number): void {
     this.state.faults.add('/analytical/scripInfo', { kind: 'delay', ms }, 1);
+  }
+
+  /** The ISIN of a share (both its listings), empty for anything else. */
+  isinOf(instrument: SimInstrument): string {
+    return isinOf(instrument);
   }
 
   /** Drops every test change of the scrip information. */

@@ -23,6 +23,7 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
       pick?(r: unknown): void;
       requestSymbolSignal?: () => unknown;
       order?: () => unknown;
+      orderObject?: () => unknown;
       panelApi?: unknown;
     };
     const handle = {
@@ -68,7 +69,7 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
           cachedRepaints: instance.cachedRepaints ?? 0,
           paints: instance.paints ?? 0,
           symbol: symbol ?? null,
-          order: instance.order?.() ?? null,
+          order: (instance.orderObject ?? instance.order)?.call(instance) ?? null,
           hasPanelApi: !!instance.panelApi,
         };
       },
@@ -77,6 +78,30 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         const instance = (await workspace()).layout.getComponentRef(panelId)?.instance as Instance | undefined;
         instance?.pick?.(record);
         return !!instance?.pick;
+      },
+      /** Signals and plain fields of a hosted widget, by name (signals are read). */
+      read: async (panelId: string, names: string[]) => {
+        const instance = (await workspace()).layout.getComponentRef(panelId)?.instance as Record<string, unknown> | undefined;
+        if (!instance) return null;
+        return Object.fromEntries(names.map((name) => {
+          const member = instance[name];
+          return [name, typeof member === 'function' && (member as { length: number }).length === 0 && name !== 'constructor' ? (member as () => unknown).call(instance) : member];
+        }));
+      },
+      /** Opens the order window for an instrument record, as a Buy or Sell button does. */
+      openOrder: async (record: Record<string, unknown>, side = 'B') => {
+        const [{ DialogService }, { HelperService }] = await Promise.all([import('../workspace/dialog.service'), import('../orders/helper.service')]);
+        const order = injector.get(HelperService).getDefaultOrderObject(record, side);
+        injector.get(DialogService).openOrderEntryDialog({ orderObject: order as Record<string, unknown> });
+      },
+      /** Opens the symbol search dialog; the picked instrument opens the order window. */
+      searchOrder: async (side = 'B') => {
+        const [{ DialogService }, { HelperService }] = await Promise.all([import('../workspace/dialog.service'), import('../orders/helper.service')]);
+        const dialogs = injector.get(DialogService);
+        dialogs.openSearchDialog('Symbol Search', (record) => {
+          const order = injector.get(HelperService).getDefaultOrderObject(record, side);
+          dialogs.openOrderEntryDialog({ orderObject: order as Record<string, unknown> });
+        });
       },
       /** Opens the settings dialog, as the navigation bar's entry does (over any dialog open already). */
       openSettings: async () => {

@@ -70,6 +70,8 @@ interface MainWindowSwitch {
  * request replaces the open one), and the floating panels of the workspace for one instrument.
  * Openers never throw.
  */
+const ORDER_WINDOW_WIDTH = 1090;
+
 @Injectable({ providedIn: 'root' })
 export class DialogService {
   private readonly dialog = inject(MatDialog);
@@ -283,10 +285,13 @@ export class DialogService {
       panel.api.setActive();
       return;
     }
+    // A narrow window still shows the whole order window, its Buy and Sell buttons included.
+    const room = this.mainSize().width || ORDER_WINDOW_WIDTH + 150;
+    const width = Math.min(ORDER_WINDOW_WIDTH, Math.max(320, room - 16));
     const id = this.layout.addFloatingPanel('orderEntry', 'Order Entry', order ? { initialOrderData: order } : {}, {
-      width: 1090,
+      width,
       height: 300,
-      x: 150,
+      x: Math.max(0, Math.min(150, room - width - 8)),
       y: 50,
       resizable: false,
     });

@@ -342,6 +342,10 @@ export class OrderWindowComponent {
   );
   /** The form's values as the view reads them; follows every write, with or without a change event. */
   readonly formValue = signal<OrderFormValue>(emptyFormValue());
+  /** True while the window writes the form without a change event. */
+  private silentWrite = false;
+  /** The form's changes made by the user or with a change event: what value-change handlers follow. */
+  readonly formChanges$ = this.orderForm.valueChanges.pipe(filter(() => !this.silentWrite));
 
   // ---- view references ----------------------------------------------------------------------
 
@@ -558,7 +562,12 @@ export class OrderWindowComponent {
   }
 
   private resetForm(): void {
-    this.orderForm.reset(emptyFormValue(), { emitEvent: false });
+    this.silentWrite = true;
+    try {
+      this.orderForm.reset(emptyFormValue());
+    } finally {
+      this.silentWrite = false;
+    }
     this.refreshFormValue();
     this.productValue.set('trading');
     this.validityValue.set('DAY');
@@ -622,9 +631,19 @@ export class OrderWindowComponent {
     return this.control(name).value;
   }
 
-  /** Writes form values; without `emit` no change event goes out, but the view follows all the same. */
+  /**
+   * Writes form values. The fields follow their controls' streams, so every write reaches them;
+   * a write without `emit` is marked silent, and `formChanges$` (the stream the window's own
+   * value-change handlers listen to) leaves it out.
+   */
   private setForm(changes: Partial<OrderFormValue>, emit = false): void {
-    this.orderForm.patchValue(changes as Record<string, unknown>, { emitEvent: emit });
+    const silent = this.silentWrite;
+    this.silentWrite = silent || !emit;
+    try {
+      this.orderForm.patchValue(changes as Record<string, unknown>);
+    } finally {
+      this.silentWrite = silent;
+    }
     this.refreshFormValue();
   }
 
@@ -1226,7 +1245,7 @@ export class OrderWindowComponent {
       i === index ? { ...leg, price: value, percentage: entry > 0 ? legDistance(value, entry, this.partialExitUnit(), this.tickSize()) : 0 } : leg,
     );
     this.partialExitLegs.set(next);
-    this.partialExitLegControls()[index]?.setValue(price, { emitEvent: false });
+    this.partialExitLegControls()[index]?.setValue(price);
     const message = legPriceMessage(index, value, entry, this.orderObject()?.TXN_TYPE);
     if (message) {
       this.patchGroup(this.errorState, { errormessage: message, stopuser: false, errorFeild: false });
@@ -1276,7 +1295,7 @@ export class OrderWindowComponent {
     const legs = this.partialExitLegs();
     const controls = legs.map((leg, i) => {
       const control = current[i] ?? new FormControl<unknown>(leg.price);
-      control.setValue(leg.price, { emitEvent: false });
+      control.setValue(leg.price);
       return control;
     });
     this.partialExitLegControls.set(controls);

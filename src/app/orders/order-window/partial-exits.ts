@@ -5,9 +5,9 @@
 import { roundToTickSize } from '@app/core/format/tick-grid';
 import type { TargetSlDefaults } from '@app/core/settings/order-preference';
 
-import { roundTo } from '../decimals';
+import { toNumber } from '../decimals';
 import type { PartialExitLeg, PartialExitType } from '../order-object';
-import type { DistanceUnit } from './super-order-exits';
+import { exitDistance, type DistanceUnit } from './super-order-exits';
 
 /** The splits in the order the keys Shift+1 to Shift+4 choose them. */
 export const PARTIAL_SPLITS: readonly PartialExitType[] = Object.freeze(['100x1', '50x2', '33x3', '25x4']);
@@ -75,10 +75,8 @@ export function defaultLegPrice(index: number, { entry, side, tick, prefs }: Leg
 
 /** A leg price's distance from the entry in the unit shown; 0 without a price or an entry. */
 export function legDistance(price: unknown, entry: number, unit: DistanceUnit, tick: number): number {
-  const value = typeof price === 'number' ? price : Number(price);
-  if (!Number.isFinite(value) || value <= 0 || !(entry > 0)) return 0;
-  if (unit === 't') return tick > 0 ? Math.round(roundTo((value - entry) / tick, 6)) || 0 : 0;
-  return roundTo(((value - entry) / entry) * 100, 2) || 0;
+  if (!(toNumber(price) > 0) || !(entry > 0)) return 0;
+  return exitDistance(price, entry, 0, unit, tick);
 }
 
 /**

@@ -179,7 +179,10 @@ export class WorkspaceHostComponent {
     const floating = api.panels.filter((p) => p.group?.api.location.type === 'floating');
     const facts = floating.map((p) => ({ id: p.id, key: this.layout.widgetKeyOf(p), active: api.activePanel === p }));
     const modalOpen = this.dialogs.openDialogs.length > 0;
-    const searchShowing = !!this.document.getElementById('orderwindow-header-search-results-container');
+    // Escape while typing in the order window's search leaves the search, not the window, even
+    // before the first hits show.
+    const searchShowing =
+      !!this.document.getElementById('orderwindow-header-search-results-container') || this.document.activeElement?.id === 'orderwindow-header-search-input';
     const id = floatingPanelToClose(facts, modalOpen, searchShowing);
     if (!id) return;
     const panel = api.getPanel(id);
