@@ -5,7 +5,7 @@ import type { SimInstrument } from '../sim/testing';
 import { THEME_IDS } from '../src/app/core/theme/theme-ids';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
-import { plantSession } from './support/session';
+import { openWorkspace } from './support/workspace';
 
 type State = Record<string, unknown>;
 interface Leg {
@@ -46,13 +46,8 @@ describe('the order window', () => {
   });
   afterAll(() => h?.close());
 
-  async function openWorkspace(entityId: string, width = 1280, height = 800): Promise<Page> {
-    const { context, page } = await h.newPage({ width, height });
-    await plantSession(h, context, { entity_id: entityId, login_id: `90000${entityId.slice(2)}` });
-    await page.goto(`${h.url}/dashboard`);
-    await page.getByTestId('workspace').waitFor();
-    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
-    return page;
+  async function workspace(entityId: string, plant?: Record<string, unknown>, width = 1280, height = 800): Promise<Page> {
+    return (await openWorkspace(h, entityId, plant, { width, height })).page;
   }
 
   const orderPanels = async (page: Page) => (await plyx<{ id: string; key: string; hosted: boolean }[]>(page, 'panels')).filter((p) => p.key === 'orderEntry');
@@ -78,7 +73,7 @@ describe('the order window', () => {
   }
 
   it('opens from the search dialog and the harness list, follows the price, re-targets one panel and refuses a non-tradable scrip', async () => {
-    const page = await openWorkspace('VK7301');
+    const page = await workspace('VK7301');
     await plyx(page, 'searchOrder', 'B');
     const box = page.locator('#stock-search-input');
     await box.waitFor();
@@ -97,7 +92,10 @@ describe('the order window', () => {
     // The limit price starts at the last price and the shown price follows the feed.
     const first = await until(() => read(page, id, 'stockData', 'formValue'), (s) => Number((s['stockData'] as State)['LTP']) > 0 && Number((s['formValue'] as State)['Price']) > 0);
     const firstLtp = Number((first['stockData'] as State)['LTP']);
-    expect(Math.abs(Number((first['formValue'] as State)['Price']) - firstLtp)).toBeLessThanOrEqual(0.05);
+    const price = Number((first['formValue'] as State)['Price']);
+    // Taken from a tick a moment ago, on the tick grid.
+    expect(Math.abs(price - firstLtp) / firstLtp).toBeLessThan(0.01);
+    expect(Math.round(price * 100) % 5).toBe(0);
     await until(() => read(page, id, 'stockData'), (s) => Number((s['stockData'] as State)['LTP']) !== firstLtp, 15_000);
     await h.screenshot(page, 'order-window-equity');
 
@@ -124,7 +122,7 @@ describe('the order window', () => {
   });
 
   it('acts on each shortcut and leaves typing in a field to the field', async () => {
-    const page = await openWorkspace('VK7302');
+    const page = await workspace('VK7302');
     const id = await openFor(page, equity);
     await waitForScripInfo(page, id, equity);
     const side = () => page.getByTestId('order-window').getAttribute('data-side');
@@ -211,8 +209,8 @@ describe('the order window', () => {
   });
 
   it('shows the super-order distances in percent and in ticks, splits partial exits and refuses a split needing more lots', async () => {
-    h.broker.setSettings('VK7303', { orderPreference: { list: { [String(future.underlying!.secId)]: { targetSlMode: 'ticks', targetPercent: 20, slPercent: 10 } } } });
-    const page = await openWorkspace('VK7303');
+    const ticks = { targetSlMode: 'ticks', targetPercent: 20, slPercent: 10 };
+    const page = await workspace('VK7303', { orderPreference: { list: { [String(future.underlying!.secId)]: ticks } } });
 
     // Shares: the default 2.5 % either side, shown in percent.
     const id = await openFor(page, equity);
@@ -265,7 +263,7 @@ describe('the order window', () => {
   it('drops a late scrip-information reply for the instrument it no longer shows', async () => {
     h.broker.setFreezeQty(2, 35001, 1801);
     h.broker.plantNudge(2, 35001, { severity: '1', msg: 'Trading in this contract is under watch' });
-    const page = await openWorkspace('VK7304');
+    const page = await workspace('VK7304');
     h.broker.delayNextScripInfo(1500);
     const replies: string[] = [];
     page.on('response', (response) => {
@@ -290,7 +288,7 @@ describe('the order window', () => {
 
   it('reads well in every theme and at the narrow width', async () => {
     for (const width of [1280, 720]) {
-      const page = await openWorkspace(width === 1280 ? 'VK7305' : 'VK7306', width, 720);
+      const page = await workspace(width === 1280 ? 'VK7305' : 'VK7306', undefined, width, 720);
       const id = await openFor(page, future, 'S');
       await waitForScripInfo(page, id, future);
       await page.getByText('Target: Full Exit').click();

@@ -222,7 +222,7 @@ describe('pop-out windows', () => {
       ['watchlist-1', false],
       ['orderWindow-1', true],
     ]);
-    await page.locator('.plyx-panel-content[data-panel-id="orderWindow-1"] [data-testid="placeholder-order"]').filter({ hasText: 'Tata Consultancy Services' }).waitFor();
+    await until(() => plyx<WidgetView>(page, 'widget', 'orderWindow-1'), (w) => w.order?.DispSym === 'Tata Consultancy Services');
 
     await page.locator('.plyx-tab[data-panel-id="orderWindow-1"] .plyx-tab-action').click();
     await plyx(page, 'activate', 'watchlist-1');

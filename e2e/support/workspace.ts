@@ -61,8 +61,13 @@ export async function dropTile(page: Page, panelId: string, where: 'center' | 'l
  * Opens the dashboard of a new client on an empty own layout (no system layouts, no banners),
  * with settings planted on the broker when given, once the layout is ready for changes.
  */
-export async function openWorkspace(h: Harness, entityId: string, plant?: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await h.newPage();
+export async function openWorkspace(
+  h: Harness,
+  entityId: string,
+  plant?: Record<string, unknown>,
+  size?: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await h.newPage(size);
   await plantSession(h, context, { entity_id: entityId, login_id: `90000${entityId.slice(2)}` });
   if (plant) h.broker.setSettings(entityId, plant);
   // No announcement banners: their strip would move the workspace down while a test measures it.

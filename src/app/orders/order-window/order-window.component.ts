@@ -1606,7 +1606,10 @@ export class OrderWindowComponent {
       field()?.focus();
       this.later(() => {
         const input = field();
-        if (input && element.ownerDocument.activeElement !== input) input.focus();
+        const active = element.ownerDocument.activeElement;
+        // Taken back only from a layout that dropped it, never from a field the user moved to.
+        const dropped = !active || active === element.ownerDocument.body || element.contains(active);
+        if (input && active !== input && dropped) input.focus();
       }, REFOCUS_DELAY_MS);
     }, 0);
   }
