@@ -217,9 +217,13 @@ describe('instrument search and keyboard shortcuts', () => {
     windows = await until(() => orderWindows(page), (list) => list.some((o) => o['TXN_TYPE'] === 'S'));
     expect(windows.find((o) => o['TXN_TYPE'] === 'S')).toMatchObject({ SEC_ID: 2885, filler2: 'keyboard_shortcut' });
     const orderWindowCount = windows.length;
+    // The order window puts the focus into its quantity once it has started; only then is the
+    // order book made the active panel, so that focus cannot take the activation back.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('name') === 'Quantity');
 
     // Shift with a function key reaches only its own action, on the active panel of its key.
     await plyx(page, 'activate', orders);
+    await until(() => panels(page), (list) => list.some((p) => p.id === orders && p.active));
     await page.keyboard.press('Shift+F1');
     await page.keyboard.press('Shift+F2');
     await until(() => calls(page), (list) => list.length === 2);

@@ -1,0 +1,249 @@
+import { signal, type Signal } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { FundService } from '@app/account/fund.service';
+import type { ApiResponse } from '@app/core/api/api.models';
+import { InitService } from '@app/core/market-session/init.service';
+import { AuthService } from '@app/core/session/auth.service';
+import { defaultLotFromPreference, maxLotFromPreference, targetSlFromPreference, type OrderPreference } from '@app/core/settings/order-preference';
+import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { DESKTOP_API, LOCAL_STORAGE } from '@app/core/tokens';
+import { MarketDataService, type DestroyHook } from '@app/market-data/market-data.service';
+import { FakeMarketData } from '@app/market-data/testing/fake-market-data';
+import { NotificationService } from '@app/shared/notifications/notification.service';
+import { DialogService } from '@app/workspace/dialog.service';
+import { LayoutService } from '@app/workspace/layout/layout.service';
+import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
+import type { FeedRequest } from '@app/core/instruments/feed-key';
+
+import { HelperService } from '../helper.service';
+import { getDefaultOrderObject, isPartialSuperOrder, isPartTradedOrder, OrderCategory } from '../order-object';
+import { ORDER_WINDOW_HOLDINGS, OrderWindowDataService } from './order-window-data.service';
+import { OrderWindowComponent } from './order-window.component';
+
+/** The feed's quotes reach the window only for keys it hands a signal for. */
+class QuotingMarketData extends FakeMarketData {
+  override subscribePrice(requests: readonly FeedRequest[], hook?: DestroyHook): Map<string, unknown> {
+    super.subscribePrice(requests, hook);
+    return new Map(requests.map((r) => [`${r.EXCHANGE}-${r.SEGMENT}-${r.SEC_ID}`, signal(null)]));
+  }
+}
+
+/** Each look-up waits until the test answers it. */
+class PendingData {
+  readonly scripInfos: { secId: unknown; reply: Subject<ApiResponse> }[] = [];
+  readonly exchangeLists: { key: string; reply: Subject<unknown[]> }[] = [];
+  scripInfo(_exchange: string, secId: unknown) {
+    const reply = new Subject<ApiResponse>();
+    this.scripInfos.push({ secId, reply });
+    return reply;
+  }
+  exchangeList(request: { key: string }) {
+    const reply = new Subject<unknown[]>();
+    this.exchangeLists.push({ key: request.key, reply });
+    return reply;
+  }
+}
+
+const EQUITY = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, DispSym: 'Reliance Industries', LOT_SIZE: 1, TICK_SIZE: 0.05, INST: 'EQUITY', LTP: 150 };
+const FUTURE = { EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: 35001, DispSym: 'NIFTY DEC FUT', LOT_SIZE: 75, TICK_SIZE: 0.05, INST: 'FUTIDX', U_SEC_ID: 13, LTP: 24000 };
+
+describe('OrderWindowComponent', () => {
+  let fixture: ComponentFixture<OrderWindowComponent>;
+  let w: OrderWindowComponent;
+  let data: PendingData;
+  let feed: QuotingMarketData;
+  let preference: OrderPreference;
+  let settings: ReturnType<typeof signal<Record<string, unknown>>>;
+  let holdings: ReturnType<typeof signal<Record<string, unknown>[]>>;
+  let toasts: unknown[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    data = new PendingData();
+    feed = new QuotingMarketData();
+    preference = { list: {} };
+    settings = signal<Record<string, unknown>>({ defaultOrderType: 'LIMIT' });
+    holdings = signal<Record<string, unknown>[]>([]);
+    toasts = [];
+    const userSettings = {
+      settings: settings as Signal<Record<string, unknown>>,
+      getDefaultLotFromOrderPreference: (key: string, side: 'B', price: number, lotSize: number, segment: string) => defaultLotFromPreference(preference, { key, side, price, lotSize, segment }),
+      getMaxLotFromOrderPreference: (key: string, segment: string) => maxLotFromPreference(preference, key, segment),
+      getDefaultTargetSlFromOrderPreference: (key: string, _side: string, force: boolean, segment: string) => targetSlFromPreference(preference, key, segment, force),
+    };
+    const helper = {
+      getDefaultOrderObject: (record: Record<string, unknown>, side: string) => getDefaultOrderObject(record, side, settings() as never),
+      isPartialSuperOrder,
+      isPartTradedOrder,
+      enableSegment: vi.fn(),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MarketDataService, useValue: feed },
+        { provide: OrderWindowDataService, useValue: data },
+        { provide: ORDER_WINDOW_HOLDINGS, useValue: { portfolio: holdings } },
+        { provide: UserSettingService, useValue: userSettings },
+        { provide: HelperService, useValue: helper },
+        { provide: AuthService, useValue: { segmentAvailable: signal({ '1': true, '2': true }), isKycDone: signal(true), isMTFEnable: signal(false) } },
+        { provide: InitService, useValue: {} },
+        { provide: DialogService, useValue: {} },
+        { provide: LayoutService, useValue: {} },
+        { provide: FundService, useValue: { accountBalance: signal(null) } },
+        { provide: SelectedSymbolService, useValue: { setSelectedSymbol: vi.fn() } },
+        { provide: NotificationService, useValue: { addNotification: (n: unknown) => toasts.push(n) } },
+        { provide: DESKTOP_API, useValue: null },
+        { provide: LOCAL_STORAGE, useValue: null },
+      ],
+    });
+    fixture = TestBed.createComponent(OrderWindowComponent);
+    w = fixture.componentInstance;
+    fixture.detectChanges();
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const open = (order: Record<string, unknown>) => {
+    w.updateOrderObject(order);
+    fixture.detectChanges();
+  };
+  const form = () => w.formValue();
+  const newOrder = (record: Record<string, unknown>, side = 'B', extra: Record<string, unknown> = {}) => ({ ...getDefaultOrderObject(record, side, settings() as never), ...extra });
+  const scripReply = (index: number, row: Record<string, unknown>) => data.scripInfos[index].reply.next({ status: 'success', message: '', data: [row] } as ApiResponse);
+
+  describe('opens each category with its locks and defaults', () => {
+    it.each([
+      ['a modify of a stop-loss market order shows market with price 0', { order_category: OrderCategory.MODIFY_ORDER, ORDER_TYPE: 'SLM', PRICE: 0, TRIGGER_PRICE: 149 }, { Price: '0', enableLimit: false, orderType: 'Trigger' }, { disableBuySell: true, disableProduct: true }],
+      ['a modify of a stop-loss limit order has the limit on', { order_category: OrderCategory.MODIFY_ORDER, ORDER_TYPE: 'SL', PRICE: 151, TRIGGER_PRICE: 150 }, { enableLimit: true, Price: 151 }, { disableBuySell: true }],
+      ['a square-off goes at market whatever its price', { order_category: OrderCategory.SQUARE_OFF_ORDER, ORDER_TYPE: 'MKT', PRICE: 152 }, { enableLimit: false, orderType: 'Market' }, { disableBuySell: true, disableProduct: true }],
+      ['a new order without a price is a limit under a limit default, priced by the first tick', { order_category: OrderCategory.NEW_ORDER }, { enableLimit: true, Price: 0, orderType: 'Limit' }, { disableBuySell: false }],
+      ['a repeat keeps its order type', { order_category: OrderCategory.REPEAT_ORDER, ORDER_TYPE: 'MKT', PRICE: 0 }, { enableLimit: false, orderType: 'Market' }, { isRepeat: true }],
+    ])('%s', (_name, fields, formExpected, featuresExpected) => {
+      open({ ...EQUITY, QUANTITY: 1, ...fields });
+      expect(form()).toMatchObject(formExpected);
+      expect(w.features()).toMatchObject(featuresExpected);
+      const buy = fixture.nativeElement.querySelector('[data-testid="side-buy"]') as HTMLButtonElement;
+      expect(buy.disabled).toBe(!!(featuresExpected as { disableBuySell?: boolean }).disableBuySell);
+    });
+
+    it.each([
+      ['leg 2 of a super order', { leg_no: 2 }, { quantity: true, disc: false }],
+      ['leg 3 of a super order', { leg_no: '3' }, { quantity: true, disc: false }],
+      ['a cover order', { PRODUCT: 'V' }, { quantity: true, disc: true }],
+      ['a bracket order', { PRODUCT: 'B' }, { quantity: false, disc: true }],
+      ['the entry of a super order', { leg_no: 1 }, { quantity: false, disc: false }],
+    ])('a modify of %s locks the quantity and disclosed quantity as its leg and product say', (_name, fields, locked) => {
+      open({ ...EQUITY, QUANTITY: 1, order_category: OrderCategory.MODIFY_ORDER, ORDER_TYPE: 'LMT', PRICE: 150, ...fields });
+      expect({ quantity: w.quantityDisabled(), disc: w.discQtyDisabled() }).toEqual(locked);
+    });
+
+    it('gives a derivative no disclosed quantity, in lots of its lot size', () => {
+      open(newOrder(FUTURE, 'B', { QUANTITY: 150, disc_qty: 10, setOrderPrefValues: false }));
+      expect(form()).toMatchObject({ Disc_qty: 0, Quantity: 2 });
+      expect(w.discQtyDisabled()).toBe(true);
+    });
+  });
+
+  describe('the order preferences', () => {
+    it('set lots, the largest lots and the warning once per start, for a new order only', () => {
+      preference = { list: { E: { qtyMode: 'lot', defaultLot: 3, maxLot: 5 } } };
+      open(newOrder(EQUITY));
+      expect(form().Quantity).toBe(3);
+      expect(w.maxQty()).toBe(5);
+      w.handleQuantityChange(6);
+      expect(w.errorState().showWarningMsg).toBe(true);
+      vi.advanceTimersByTime(2000);
+      expect(w.errorState().showWarningMsg).toBe(false);
+      w.handleQuantityChange(7);
+      expect(w.errorState().showWarningMsg).toBe(false);
+
+      open(newOrder(EQUITY, 'B', { order_category: OrderCategory.REPEAT_ORDER }));
+      expect(form().Quantity).toBe(1);
+    });
+  });
+
+  describe('trigger prices', () => {
+    it('offsets a switched kind by a tick-rounded hundredth and a new trigger order by a whole one', () => {
+      open(newOrder(EQUITY, 'B', { PRICE: 150 }));
+      w.handleShowTrigger(true);
+      expect(form()).toMatchObject({ orderType: 'Trigger', Trigger_price: 148.5 });
+      open(newOrder(EQUITY, 'S', { ORDER_TYPE: 'SL', PRICE: 150, TRIGGER_PRICE: 150.5 }));
+      expect(form()).toMatchObject({ orderType: 'Trigger', Trigger_price: 152 });
+      w.handleShowTrigger(false);
+      expect(form()).toMatchObject({ Trigger_price: '0', orderType: 'Limit' });
+      expect(w.errorState().errormessage).toBe('');
+    });
+  });
+
+  describe('replies and ticks for an instrument the window no longer shows', () => {
+    it('drops a late scrip information and applies the current one', () => {
+      open(newOrder(FUTURE));
+      open(newOrder(EQUITY));
+      scripReply(1, { scrip_code: 2885, freeze_qty: 0, vtt_enable: 'Y', mtf_perc: 25 });
+      scripReply(0, { scrip_code: 35001, freeze_qty: 1801, vtt_enable: 'N', nudge: [{ severity: '1' }] });
+      expect(w.freezeQty()).toBe(0);
+      expect(w.corange()[0]['scrip_code']).toBe(2885);
+      expect(w.isagsmMessage()).toEqual([]);
+      expect(w.mtfPercent()).toBe(25);
+    });
+
+    it('caches a late exchange list but shows only the current instrument’s exchanges', () => {
+      open(newOrder({ ...EQUITY, ISIN: 'INE885C01018' }));
+      open(newOrder(FUTURE));
+      data.exchangeLists[0].reply.next([{ EXCHANGE: 'NSE', SEC_ID: 2885 }, { EXCHANGE: 'BSE', SEC_ID: 500325 }]);
+      expect(w.scriptDTExchMap()).toEqual({});
+      expect(w.isinDataMap.has('INE885C01018')).toBe(true);
+    });
+
+    it('fills the limit price from the first tick and keeps it afterwards; a tick of another instrument changes nothing', () => {
+      open(newOrder({ ...EQUITY, LTP: 0 }));
+      expect(form().Price).toBe(0);
+      feed.updates.next({ key: 'NSE-E-2885', data: { SEC_ID: 2885, LTP: 151.23, CHANGE: 1, CHANGE_PER: 0.5 } as never });
+      expect(form().Price).toBe(151.25);
+      feed.updates.next({ key: 'NSE-E-2885', data: { SEC_ID: 2885, LTP: 152, CHANGE: 2, CHANGE_PER: 1 } as never });
+      expect(form().Price).toBe(151.25);
+      expect(w.stockData()?.['LTP']).toBe(152);
+      open(newOrder(FUTURE));
+      feed.updates.next({ key: 'NSE-E-2885', data: { SEC_ID: 2885, LTP: 160 } as never });
+      expect(w.stockData()?.['LTP']).not.toBe(160);
+    });
+  });
+
+  describe('re-targeting', () => {
+    it('starts nothing for an order without a security id, and a pick of the shown instrument does not restart', () => {
+      open({ DispSym: 'Reliance Industries' });
+      expect(w.orderObject()).toEqual({ DispSym: 'Reliance Industries' });
+      expect(data.scripInfos).toHaveLength(0);
+      open(newOrder(EQUITY, 'S', { filler1: 'watchlist' }));
+      const picks: unknown[] = [];
+      w.symbolChange.subscribe((r) => picks.push(r));
+      w.onStockSelected({ ...EQUITY } as never);
+      expect(data.scripInfos).toHaveLength(1);
+      expect(picks).toHaveLength(1);
+      w.onStockSelected({ ...FUTURE } as never);
+      expect(data.scripInfos).toHaveLength(2);
+      expect(w.orderObject()).toMatchObject({ SEC_ID: 35001, TXN_TYPE: 'S', filler1: 'watchlist' });
+    });
+
+    it('turns a margin-funded buy into delivery when the instrument has no funding, and marks a long-term sale', () => {
+      open(newOrder(EQUITY, 'B', { PRODUCT: 'F' }));
+      scripReply(0, { scrip_code: 2885, mtf_perc: 0 });
+      expect(form().Product).toBe('investing');
+      expect(w.orderObject()?.PRODUCT).toBe('C');
+
+      holdings.set([{ EXCHANGE: 'NSE', SEC_ID: 2885, long_term_flag: 'Y' }]);
+      open(newOrder(EQUITY, 'S', { KEY: 'NSE-E-2885' }));
+      expect(w.features().longtermInvestmentEnable).toBe(true);
+      open(newOrder(EQUITY, 'B', { KEY: 'NSE-E-2885' }));
+      expect(w.features().longtermInvestmentEnable).toBe(false);
+    });
+
+    it('tells a client without the segment to wait for the exchange', () => {
+      open(newOrder({ ...FUTURE, EXCHANGE: 'NCDEX', SEGMENT: 'M', SEC_ID: 9001 }));
+      w.onSegmentCheckClick();
+      expect(toasts).toEqual([expect.objectContaining({ type: 'error', message: 'Please wait 24 hours for Exchange to activate your trading account!' })]);
+    });
+  });
+});
