@@ -278,6 +278,6 @@ describe('instrument search and keyboard shortcuts', () => {
     expect(await dialog.locator('[data-action="TAB_NEXT"] .keys').innerText()).toBe('Alt + →');
     await h.screenshot(page, 'keyboard-shortcuts');
     await dialog.getByRole('button', { name: 'Order Form' }).click();
-    expect(await titles()).toEqual(['Order Form']);
+    await until(titles, (list) => list.join('|') === 'Order Form');
   });
 });
