@@ -17,6 +17,7 @@ import { createDockview, type DockviewApi, type DockviewDidDropEvent } from 'doc
 import { WINDOW } from '@app/core/tokens';
 
 import { LayoutService } from '../layout/layout.service';
+import { NoLayoutComponent } from '../no-layout/no-layout.component';
 import { POPOUT_URL } from '../popouts/popout-documents';
 import { addWidget, parseWidgetDragPayload, WIDGET_DRAG_TYPE, WIDGET_REGISTRY, type WidgetKey } from '../widget-registry';
 import { AngularTabRenderer, PanelContentRenderer } from './dock-renderers';
@@ -30,6 +31,7 @@ const DOCK_THEME = { name: 'plyx', className: 'dockview-theme-dark', gap: 5 };
 @Component({
   selector: 'app-layout-dockview',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NoLayoutComponent],
   // The docking styles reach panels in floating groups and pop-out windows, outside this view.
   encapsulation: ViewEncapsulation.None,
   styleUrls: ['../../../styles/dockview.css', './workspace-host.component.css'],
@@ -39,9 +41,7 @@ const DOCK_THEME = { name: 'plyx', className: 'dockview-theme-dark', gap: 5 };
       <div class="workspace-restoring" role="status">Restoring windows…</div>
     }
     @if (!layout.hasActivePanels() && !layout.hasFloatingPanels()) {
-      <div class="workspace-empty" data-testid="workspace-empty">
-        <p>No widgets are open.</p>
-      </div>
+      <app-no-layout data-testid="workspace-empty" />
     }
   </div>`,
 })

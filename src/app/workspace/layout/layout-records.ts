@@ -299,3 +299,27 @@ export function serializeStructural(data: LayoutData | null | undefined): string
     .map((side) => [side, data.edgeGroups![side]?.group?.views ?? []]);
   return JSON.stringify({ o: data.grid?.orientation ?? null, r: structuralNode(data.grid?.root), panels, pop: windows(data.popoutGroups), fl: windows(data.floatingGroups), edges });
 }
+
+/**
+ * The data with `initialOrderData` taken out of every panel's props (a shared layout may not
+ * bring another user's prepared order); `changed` tells whether any panel carried one.
+ */
+export function withoutInitialOrderData(data: LayoutData): { data: LayoutData; changed: boolean } {
+  const panels = data?.panels;
+  if (!panels || typeof panels !== 'object') return { data, changed: false };
+  let changed = false;
+  const cleaned: Record<string, LayoutPanelRecord> = {};
+  for (const [id, panel] of Object.entries(panels)) {
+    const state = panel?.params?.['componentState'] as { props?: Record<string, unknown> } | undefined;
+    const props = state?.props;
+    if (!props || typeof props !== 'object' || !Object.hasOwn(props, 'initialOrderData')) {
+      cleaned[id] = panel;
+      continue;
+    }
+    const rest = { ...props };
+    delete rest['initialOrderData'];
+    cleaned[id] = { ...panel, params: { ...panel.params, componentState: { ...state, props: rest } } };
+    changed = true;
+  }
+  return changed ? { data: { ...data, panels: cleaned }, changed } : { data, changed };
+}

@@ -179,7 +179,7 @@ describe('layouts against the local broker', () => {
     expect(broker.layoutsOf(entityId).own.map((l) => l.data)).toEqual([arrangement('chart'), arrangement('orders')]);
   });
 
-  it('never sends a read-only record and reports refused or failed changes as false', async () => {
+  it('never sends a read-only record, reports refused or failed changes as false and keeps the list as the server holds it', async () => {
     const { store, entityId, requests } = signedInStore();
     broker.setLayouts(entityId, { shared: [{ layout_id: 4301, layout_name: 'From Arjun', data: {} }], own: [{ layout_id: 4302, layout_name: 'Mine', data: {} }] });
     const list = await store.getAllLayouts();
@@ -192,8 +192,12 @@ describe('layouts against the local broker', () => {
 
     broker.fault('/updateLayout', { kind: 'status', status: 503 });
     expect(await store.updateLayout({ ...own, name: 'Mine 2' })).toBe(false);
+    // What the server refused does not show: the old name, and the layout still listed in its place.
+    expect(store.getLayoutById(own.id)?.name).toBe('Mine');
     broker.fault('/deleteLayout', { kind: 'error', message: 'Try later' });
+    const names = store.layouts().map((l) => l.name);
     expect(await store.deleteLayout(own.id)).toBe(false);
+    expect(store.layouts().map((l) => l.name)).toEqual(names);
     expect(await store.deleteLayout(own.id)).toBe(true);
     expect(broker.layoutsOf(entityId).own).toEqual([]);
   });

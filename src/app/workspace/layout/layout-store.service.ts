@@ -331,6 +331,12 @@ export class LayoutStoreService {
     } catch (error) {
       console.error('Error updating layout via API:', error);
     }
+    // A refused rename keeps the name the server holds. The data stays as sent: the workspace
+    // shows it, and the automatic save tries it again.
+    if (listed && listed.name !== record.name) {
+      this.layoutsSignal.update((list) => list.map((l) => (l.id === record.id && l.name === record.name ? { ...l, name: listed.name } : l)));
+      this.layoutsUpdatedSubject.next(this.layoutsSignal());
+    }
     return false;
   }
 
@@ -344,6 +350,7 @@ export class LayoutStoreService {
       console.warn('[LayoutStore] A read-only layout is not deleted here:', record.name);
       return false;
     }
+    const place = this.layoutsSignal().findIndex((l) => l.id === id);
     this.layoutsSignal.update((list) => list.filter((l) => l.id !== id));
     this.layoutsUpdatedSubject.next(this.layoutsSignal());
     this.analytics.trackLayoutDeleted(record?.name ?? id);
@@ -358,6 +365,11 @@ export class LayoutStoreService {
       console.error('Error deleting layout via API:', reply?.message ?? 'no reply');
     } catch (error) {
       console.error('Error deleting layout via API:', error);
+    }
+    // The server still holds it, so the list does too, where it was.
+    if (record && !this.getLayoutById(id)) {
+      this.layoutsSignal.update((list) => [...list.slice(0, place), record, ...list.slice(place)]);
+      this.layoutsUpdatedSubject.next(this.layoutsSignal());
     }
     return false;
   }

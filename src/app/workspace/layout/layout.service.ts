@@ -44,6 +44,7 @@ import {
   type LayoutData,
   type LayoutRecord,
   type LayoutSnapshot,
+  withoutInitialOrderData,
 } from './layout-records';
 import { LayoutStoreService, type AutoSaveStatus } from './layout-store.service';
 import {
@@ -507,7 +508,9 @@ export class LayoutService {
     try {
       if (!keepHistory) this.history.clear();
       this.sync.clear();
-      const data = record.data;
+      // A layout shared with the user follows the sharer's saves: each restore drops the
+      // prepared orders of the sharer's order windows.
+      const data = record.isShared ? withoutInitialOrderData(record.data).data : record.data;
       if (isEmptyLayoutData(data)) {
         api.clear();
       } else {
