@@ -11,6 +11,8 @@ export interface DemoAccount {
   productAllowed: string;
   /** `NA` marks an account the terminal cannot sign in (opened on the broker's pages instead). */
   tokenId?: 'NA';
+  /** The account's referral code (put into its share links); most accounts have none. */
+  referCode?: string;
 }
 
 /** A mobile number the local broker knows, with how its sign-in continues. */
@@ -42,7 +44,7 @@ export const DEMO_CLIENTS: readonly DemoClient[] = [
     kycStatus: '99',
     salt: salt(),
     accounts: [
-      { clientId: 'VK1001', displayName: 'Asha Rao', clientType: 'Individual', kycStatus: '99', pin: '123456', exchAllowed: EXCH_ALL, productAllowed: PRODUCTS },
+      { clientId: 'VK1001', displayName: 'Asha Rao', clientType: 'Individual', kycStatus: '99', pin: '123456', exchAllowed: EXCH_ALL, productAllowed: PRODUCTS, referCode: 'ASHA1001' },
     ],
   },
   {

@@ -87,7 +87,7 @@ export function signedInRecord(session: SimSession, client: DemoClient, account:
     token_id: session.tokenId,
     exch_allowed: account.exchAllowed,
     product_allowed: account.productAllowed,
-    refer_code: `${account.clientId}REF`,
+    refer_code: account.referCode ?? '',
     refer_flag: 'N',
     ts: new Date(nowMs).toISOString(),
     pass_type: 'DI',

@@ -37,7 +37,7 @@ describe('sim layout service', () => {
     expect(first['shared-layouts']).toEqual([]);
     expect(first['system-layouts'].map((l) => l['layout_name'])).toEqual(['Intraday Equity', 'Options Trader', 'Scalping', 'Two Monitors']);
     const images = first['system-layouts'][0]['images'] as { layout_image: { dark: string; color: string } };
-    expect(images.layout_image.color).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(images.layout_image.color).toMatch(/^<svg /);
     expect((first['system-layouts'][3]['data'] as { popoutGroups: unknown[] }).popoutGroups).toHaveLength(1);
 
     const created = await call(a, '/createLayout', { client_id: 'VK7101', layout_name: 'My Desk', layout_data: { grid: { root: null }, panels: {} } });
@@ -77,5 +77,41 @@ describe('sim layout service', () => {
     expect(typeof planted['layouts'][0]['layout_id']).toBe('number');
     const again = await call(a, '/createLayout', { layout_name: 'blank', layout_data: {} });
     expect([again.status, again.vs_error_code]).toEqual(['error', 'VS-1009']);
+  });
+  it('shares own layouts by fresh tokens; a copy is the recipient\'s own, a synced one follows the sharer\'s saves', async () => {
+    const sharer = createSession(sim.state, { entityId: 'VK7111', loginId: '9000007111' });
+    const friend = createSession(sim.state, { entityId: 'VK7112', loginId: '9000007112' });
+    testing(sim).setLayouts('VK7111', { own: [{ layout_id: 7111, layout_name: 'Swing', data: { panels: { a: {} } } }] });
+    testing(sim).setLayouts('VK7112', { own: [{ layout_name: 'Swing', data: {} }] });
+    const share = (session: SimSession, layoutId: number) => call(session, '/shareLayout', { client_id: session.entityId, layout_data: { layout_id: layoutId, utm_source: 'B_PLYX_K5' } });
+
+    const first = await share(sharer, 7111);
+    const second = await share(sharer, 7111);
+    const token = first.data[0]['share_link'] as string;
+    expect(token).not.toBe(second.data[0]['share_link']);
+    // Only the client's own layouts: a system one and another client's are refused.
+    expect((await share(sharer, 9001)).vs_error_code).toBe('VS-1004');
+    expect((await share(friend, 7111)).vs_error_code).toBe('VS-1004');
+
+    const preview = await call(friend, '/getSharedLayout', { client_id: 'VK7112', share_data: token });
+    expect(preview.data[0]).toEqual({ share_token: token, layout_data: { layout_id: 7111, layouts: { panels: { a: {} } } } });
+    expect((await call(friend, '/getSharedLayout', { client_id: 'VK7112', share_data: 'nope' })).status).toBe('error');
+
+    // A copy takes a free name; its data is the recipient's to change.
+    expect((await call(friend, '/addSharedLayout', { client_id: 'VK7112', layout_id: 7111, clone_flag: true, share_token: token })).status).toBe('success');
+    const own = testing(sim).layoutsOf('VK7112').own;
+    expect(own.map((l) => l.layout_name)).toEqual(['Swing', 'Swing 2']);
+    // The token names the layout: another id with it is refused.
+    expect((await call(friend, '/addSharedLayout', { client_id: 'VK7112', layout_id: 9001, clone_flag: false, share_token: token })).status).toBe('error');
+    expect((await call(friend, '/addSharedLayout', { client_id: 'VK7112', layout_id: 7111, clone_flag: false, share_token: token })).status).toBe('success');
+    expect((await call(sharer, '/updateLayout', { layout_id: 7111, layout_name: 'Swing', layout_data: { panels: { b: {} } } })).status).toBe('success');
+    const shared = (await lists(friend))['shared-layouts'];
+    expect(shared).toEqual([expect.objectContaining({ layout_id: 7111, layout_name: 'Swing', data: { panels: { b: {} } } })]);
+    expect(own[1].data).toEqual({ panels: { a: {} } });
+
+    expect((await call(friend, '/deleteSharedLayout', { layout_id: 7111, client_id: 'VK7112' })).status).toBe('success');
+    expect((await lists(friend))['shared-layouts']).toEqual([]);
+    expect((await call(friend, '/deleteSharedLayout', { layout_id: 7111, client_id: 'VK7112' })).status).toBe('error');
+    expect(testing(sim).layoutsOf('VK7111').own).toHaveLength(1);
   });
 });

@@ -1,10 +1,14 @@
+import { randomBytes } from 'node:crypto';
+
 import { fail, isRecord, ok, requireFields } from '../replies';
 import type { SimRegistry } from '../router';
 
 /**
  * The layout service: a client's system, shared and own layouts, and the calls that create,
  * rename or save, and delete its own. The session names the client (a body's `client_id` does not);
- * layouts the client does not own are refused for change.
+ * layouts the client does not own are refused for change. Sharing: a fresh token per share of an
+ * own layout; a token opens a copy (a new own layout) or a synced entry in the recipient's shared
+ * list that shows the sharer's layout as last saved.
  */
 export function register(registry: SimRegistry): void {
   registry.encrypted('layout', '/getAllLayout', ({ state, session }) => {
@@ -38,6 +42,45 @@ export function register(registry: SimRegistry): void {
     item.data = data;
     item.timestamp = state.clock.now();
     return ok('Layout updated successfully');
+  });
+
+  registry.encrypted('layout', '/shareLayout', ({ state, session, payload }) => {
+    const layout = payload['layout_data'];
+    const checked = requireFields(layout, { layout_id: 'number' });
+    if (!checked.ok) return isRecord(layout) ? checked.reply : fail('layout_data is required');
+    if (!state.layouts.own(session.entityId, checked.values.layout_id)) return fail('Only your own layouts can be shared', 'VS-1004');
+    // Standard Base64 on purpose: its + and / only survive a link that encodes them.
+    const share = state.layouts.share(session.entityId, checked.values.layout_id, randomBytes(18).toString('base64'));
+    return ok('Share link generated successfully', [{ share_link: share.token }]);
+  });
+
+  registry.encrypted('layout', '/getSharedLayout', ({ state, payload }) => {
+    const checked = requireFields(payload, { share_data: 'text' });
+    if (!checked.ok) return checked.reply;
+    const found = state.layouts.shared(checked.values.share_data);
+    if (!found) return fail('This shared layout link is invalid or has expired', 'VS-1004');
+    return ok('Shared layout fetched successfully', [{ share_token: found.share.token, layout_data: { layout_id: found.item.layout_id, layouts: found.item.data } }]);
+  });
+
+  registry.encrypted('layout', '/addSharedLayout', ({ state, session, payload }) => {
+    const checked = requireFields(payload, { layout_id: 'number', clone_flag: 'boolean', share_token: 'text' });
+    if (!checked.ok) return checked.reply;
+    const found = state.layouts.shared(checked.values.share_token);
+    if (!found || found.item.layout_id !== checked.values.layout_id) return fail('This shared layout link is invalid or has expired', 'VS-1004');
+    if (checked.values.clone_flag) {
+      const copy = state.layouts.copy(session.entityId, found.item);
+      return ok('Layout copied successfully', [{ layout_id: copy.layout_id, layout_name: copy.layout_name }]);
+    }
+    if (found.share.owner === session.entityId) return fail('This layout is already yours', 'VS-1009');
+    state.layouts.follow(session.entityId, found.item);
+    return ok('Shared layout added successfully');
+  });
+
+  registry.encrypted('layout', '/deleteSharedLayout', ({ state, session, payload }) => {
+    const checked = requireFields(payload, { layout_id: 'number' });
+    if (!checked.ok) return checked.reply;
+    if (!state.layouts.unfollow(session.entityId, checked.values.layout_id)) return fail('Shared layout not found', 'VS-1004');
+    return ok('Shared layout removed successfully');
   });
 
   registry.encrypted('layout', '/deleteLayout', ({ state, session, payload }) => {

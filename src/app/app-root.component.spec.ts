@@ -30,7 +30,7 @@ function setup({ signedIn = true, url = '/dashboard', bridge = 'shell' as Bridge
   const router = TestBed.inject(Router);
   vi.spyOn(router, 'url', 'get').mockReturnValue(url);
   const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
-  const share = vi.spyOn(TestBed.inject(LayoutShareService), 'handleShareToken');
+  const share = vi.spyOn(TestBed.inject(LayoutShareService), 'handleShareToken').mockResolvedValue(undefined);
   const fixture = TestBed.createComponent(AppRootComponent);
   fixture.detectChanges();
   return { fixture, navigate, share, register, deliver: (route: string) => deepLink?.(route) };
@@ -77,9 +77,11 @@ describe('AppRootComponent', () => {
     // Bad percent-encoding: dropped entirely.
     [{ signedIn: true, url: '/dashboard' }, '/dashboard?share=%E0%A4', null, null],
     [{ signedIn: true, url: '/dashboard' }, '', null, null],
-  ])('deep link %#', (state, route, token, navigated) => {
+  ])('deep link %#', async (state, route, token, navigated) => {
     const { deliver, share, navigate } = setup(state);
     deliver(route);
+    // The sharing service loads on first use.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (token === null) expect(share).not.toHaveBeenCalled();
     else expect(share).toHaveBeenCalledWith(token);
     if (navigated === null) expect(navigate).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, type OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injector, type OnInit, signal } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 import { NgxSonnerToaster } from 'ngx-sonner';
 
@@ -9,7 +9,6 @@ import { readShareToken } from './core/deep-link';
 import { AuthService } from './core/session/auth.service';
 import { DESKTOP_API, WINDOW } from './core/tokens';
 import { ToastClearButtonComponent } from './shared/notifications/toast-clear-button.component';
-import { LayoutShareService } from './workspace/layout/layout-share.service';
 
 export { MOBILE_BREAKPOINT_PX } from './shared/mobile-screen/narrow-window';
 
@@ -24,7 +23,7 @@ export { MOBILE_BREAKPOINT_PX } from './shared/mobile-screen/narrow-window';
 })
 export class AppRootComponent implements OnInit {
   private readonly router = inject(Router);
-  private readonly layoutShare = inject(LayoutShareService);
+  private readonly injector = inject(Injector);
   private readonly auth = inject(AuthService);
   private readonly win = inject(WINDOW);
   private readonly desktopApi = inject(DESKTOP_API);
@@ -62,7 +61,9 @@ export class AppRootComponent implements OnInit {
     const share = readShareToken(route);
     if (share.kind === 'invalid') return;
     if (share.kind === 'token' && this.auth.isAuthenticated() && this.router.url.startsWith('/dashboard')) {
-      this.layoutShare.handleShareToken(share.token);
+      // The sharing service comes with the workspace, so the sign-in page never loads it.
+      const token = share.token;
+      void import('./workspace/layout/layout-share.service').then(({ LayoutShareService }) => this.injector.get(LayoutShareService).handleShareToken(token));
       return;
     }
     void this.router.navigateByUrl(route);

@@ -126,6 +126,11 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         if (record) layout.switchToLayout(record);
         return !!record;
       },
+      /** Hands a share token to the sharing service, as a deep link does. */
+      shareToken: async (token: string) => {
+        const { LayoutShareService } = await import('../workspace/layout/layout-share.service');
+        await injector.get(LayoutShareService).handleShareToken(token);
+      },
       /** Places a panel as the assistant does. */
       placePanel: async (request: Parameters<import('../workspace/layout/layout.service').LayoutService['placePanel']>[0]) => (await workspace()).layout.placePanel(request),
       /** Side bars present, with their tabs and width. */

@@ -18,6 +18,7 @@ export const DEV_ROUTES: Routes = [
       }),
   },
   { path: 'search', loadComponent: () => import('./search-harness.component').then((m) => m.SearchHarnessComponent) },
+  { path: 'layout-previews', loadComponent: () => import('./layout-previews-harness.component').then((m) => m.LayoutPreviewsHarnessComponent) },
   { path: 'order-fields', loadComponent: () => import('./order-fields-harness.component').then((m) => m.OrderFieldsHarnessComponent) },
   { path: 'balance-summary', loadComponent: () => import('./balance-summary-harness.component').then((m) => m.BalanceSummaryHarnessComponent) },
 ];

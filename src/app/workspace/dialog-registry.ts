@@ -31,8 +31,7 @@ export const DIALOG_LOADERS = new InjectionToken<DialogLoaders>('DIALOG_LOADERS'
     profile: () => import('@app/preferences/user-profile/user-profile.component').then((m) => m.UserProfileComponent),
     feedback: () => import('@app/preferences/share-feedback/share-feedback.component').then((m) => m.ShareFeedbackComponent),
     stockSearch: () => import('@app/market-data/search/stock-search/stock-search.component').then((m) => m.StockSearchComponent),
-    // `app-shared-layout-dialog`, shown in the dialog wrapper.
-    sharedLayout: placeholder,
+    sharedLayout: () => import('./layout/shared-layout-dialog.component').then((m) => m.SharedLayoutDialogComponent),
     orderDetails: placeholder,
     exitLeg: placeholder,
     positionDetails: placeholder,

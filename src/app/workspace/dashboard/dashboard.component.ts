@@ -1,17 +1,24 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { Location } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, RouterOutlet } from '@angular/router';
 
 import { ApiService } from '@app/core/api/api.service';
 import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { CLOCK } from '@app/core/tokens';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { AlertBannerComponent } from '@app/shared/notifications/alert-banner/alert-banner.component';
 import { DialogService } from '@app/workspace/dialog.service';
+import { LayoutShareService } from '@app/workspace/layout/layout-share.service';
+import { LayoutToolbarComponent } from '@app/workspace/layout-toolbar/layout-toolbar.component';
 import { ShortcutService } from '@app/workspace/shortcut.service';
 import { ShortcutBinderComponent } from '@app/workspace/shortcuts/shortcut-binder.component';
 
 import { MarketCountdownComponent } from './market-countdown.component';
+
+const SHARE_TOKEN_DELAY_MS = 500;
 
 /**
  * The signed-in user's screen: a slim strip (until the navigation bar arrives) above the routed
@@ -20,10 +27,11 @@ import { MarketCountdownComponent } from './market-countdown.component';
 @Component({
   selector: 'app-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterOutlet, AlertBannerComponent, ShortcutBinderComponent, MarketCountdownComponent],
+  imports: [RouterOutlet, AlertBannerComponent, ShortcutBinderComponent, MarketCountdownComponent, LayoutToolbarComponent],
   template: `<div class="dashboard" data-testid="dashboard-screen">
     <header class="dashboard-strip">
       <span class="brand">Plyx K5</span>
+      <app-layout-toolbar class="layout-toolbar" />
       <span class="signed-in">Signed in as {{ userName() }}</span>
       <span class="spacer"></span>
       <app-market-countdown />
@@ -41,6 +49,7 @@ import { MarketCountdownComponent } from './market-countdown.component';
     .dashboard { display: flex; flex-direction: column; height: 100%; color: var(--text-primary); }
     .dashboard-strip { flex: none; display: flex; align-items: center; gap: 12px; height: 40px; padding: 0 12px; border-bottom: 1px solid var(--border-color); background: var(--surface); }
     .brand { font-weight: 700; letter-spacing: 0.02em; }
+    .layout-toolbar { flex: 0 1 auto; min-width: 0; }
     .signed-in { color: var(--text-secondary); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
     .spacer { flex: 1 1 auto; }
     button { padding: 5px 12px; border-radius: 6px; border: 1px solid var(--border-color); background: var(--surface-raised); color: var(--text-primary); font: inherit; cursor: pointer; }
@@ -54,6 +63,11 @@ export class DashboardComponent {
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   protected readonly dialogs = inject(DialogService);
+  private readonly location = inject(Location);
+  private readonly timers = inject(CLOCK);
+  private readonly layoutShare = inject(LayoutShareService);
+  private shareTokenHandled = false;
+  private shareTimer: unknown = null;
   protected readonly userName = computed(() => this.auth.userData().display_name || this.auth.userData().entity_id);
 
   constructor() {
@@ -63,6 +77,19 @@ export class DashboardComponent {
     inject(InitService).initialize();
     inject(ShortcutService).initializeShortcuts();
     inject(StockSearchService).loadAllFnoList();
+    // The first address and every later one may carry a share token; this dashboard takes one.
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => this.handleShareToken(params.get('share')));
+    inject(DestroyRef).onDestroy(() => this.timers.clearTimeout(this.shareTimer));
+  }
+
+  /** Takes the token out of the address at once and hands it to the sharing service half a second later. */
+  private handleShareToken(token: string | null): void {
+    if (this.shareTokenHandled || !token) return;
+    this.shareTokenHandled = true;
+    this.location.replaceState('/dashboard');
+    this.shareTimer = this.timers.setTimeout(() => void this.layoutShare.handleShareToken(token), SHARE_TOKEN_DELAY_MS);
   }
 
   /** Ends the session on the server and locally, then shows sign-in. */

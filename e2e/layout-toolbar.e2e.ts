@@ -1,0 +1,334 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { PlantedLayouts } from '../sim/testing';
+import { THEME_IDS } from '../src/app/core/theme/theme-ids';
+import { plyx, until } from './support/dev-handle';
+import { startHarness, type Harness } from './support/harness';
+import { plantSession } from './support/session';
+
+interface LayoutsView {
+  current: string | null;
+  ready: boolean;
+  restoring: boolean;
+  list: Array<{ id: string; name: string; system: boolean; shared: boolean }>;
+}
+interface PanelView {
+  id: string;
+  key: string;
+}
+
+const layouts = (page: Page) => plyx<LayoutsView>(page, 'layouts');
+const panels = (page: Page) => plyx<PanelView[]>(page, 'panels');
+const ready = (page: Page) => until(() => layouts(page), (l) => l.ready && !l.restoring);
+const keysOf = async (page: Page) => (await panels(page)).map((p) => p.key).sort();
+
+/** Paints the page in a theme as the theme service does. */
+async function paintTheme(page: Page, theme: string): Promise<void> {
+  await page.evaluate((id) => {
+    for (const el of [document.documentElement, document.body]) {
+      el.className = el.className.replace(/\S+-theme\b/g, '').trim();
+      el.classList.add(`${id}-theme`);
+    }
+    document.documentElement.setAttribute('data-theme', id);
+  }, theme);
+}
+
+describe('layout toolbar, start screen and sharing', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  async function screenshots(page: Page, name: string): Promise<void> {
+    for (const theme of THEME_IDS) {
+      await paintTheme(page, theme);
+      await h.screenshot(page, `${name}-${theme}`);
+    }
+  }
+
+  /** A signed-in dashboard; `current` names the layout the page opens with. */
+  async function openDashboard(entityId: string, options: { plant?: PlantedLayouts; current?: string; user?: Record<string, string>; path?: string } = {}): Promise<{ page: Page; context: BrowserContext }> {
+    const { context, page } = await h.newPage();
+    await plantSession(h, context, { entity_id: entityId, login_id: `90000${entityId.slice(2)}`, ...options.user });
+    if (options.plant) h.broker.setLayouts(entityId, options.plant);
+    if (options.current) {
+      await context.addInitScript((id) => {
+        if (sessionStorage.getItem('__plantedLayout')) return;
+        sessionStorage.setItem('__plantedLayout', '1');
+        localStorage.setItem('activeLayoutId', id);
+      }, options.current);
+    }
+    await page.goto(`${h.url}${options.path ?? '/dashboard'}`);
+    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
+    await ready(page);
+    return { page, context };
+  }
+
+  const toast = (page: Page, text: string) => page.getByTestId('custom-toast').filter({ hasText: text }).first().waitFor();
+  const openMenu = async (page: Page) => {
+    if (!(await page.getByTestId('layout-menu').isVisible())) await page.getByTestId('layout-menu-button').click();
+    await page.getByTestId('layout-menu').waitFor();
+  };
+  const row = (page: Page, name: string) => page.getByTestId('layout-row').filter({ has: page.locator('.row-name', { hasText: new RegExp(`^${name}$`) }) });
+
+  it('creates, renames, pins, reorders, saves and deletes layouts with their messages', async () => {
+    const { page } = await openDashboard('VK8301');
+    await openMenu(page);
+    await page.getByTestId('create-layout').click();
+    const box = page.getByTestId('create-input');
+    expect(await box.getAttribute('maxlength')).toBe('21');
+    await box.fill('Swing!');
+    await box.press('Enter');
+    await toast(page, 'Layout name can only contain letters and numbers.');
+    await box.fill('Default');
+    await box.press('Enter');
+    await toast(page, 'Layout with same name already exists');
+    await box.fill('Swing');
+    await box.press('Enter');
+    await toast(page, 'Layout created successfully');
+    const swing = await until(() => layouts(page), (l) => l.list.some((x) => x.name === 'Swing' && l.current === x.id));
+    const swingId = swing.current!;
+    // The new layout holds the workspace as it was.
+    const own = () => h.broker.layoutsOf('VK8301').own;
+    const saved = own().find((l) => String(l.layout_id) === swingId)!;
+    expect(Object.keys((saved.data as { panels: object }).panels).sort()).toEqual(['chart-1', 'orders-1', 'positionSummary-1', 'watchlist-1']);
+
+    await openMenu(page);
+    await row(page, 'Swing').hover();
+    await screenshots(page, 'layout-toolbar-menu');
+    await row(page, 'Swing').getByTestId('row-rename').click();
+    const rename = page.getByTestId('rename-input');
+    await rename.fill('Swing Desk?');
+    await rename.press('Enter');
+    await toast(page, 'Layout name can only contain letters and numbers.');
+    await rename.fill('Swing Desk');
+    await rename.press('Enter');
+    await toast(page, 'Layout renamed successfully');
+    await until(async () => own().find((l) => String(l.layout_id) === swingId)?.layout_name, (n) => n === 'Swing Desk');
+
+    // Three system layouts start pinned: a fourth pin is refused until one is unpinned.
+    const pinned = () => page.getByTestId('pinned-tab').allTextContents();
+    expect((await pinned()).map((t) => t.trim())).toEqual(['Intraday Equity', 'Options Trader', 'Scalping']);
+    await row(page, 'Swing Desk').hover();
+    await row(page, 'Swing Desk').getByTestId('row-pin').click();
+    await toast(page, 'At most 3 layouts can be pinned. Unpin one first.');
+    await row(page, 'Scalping').hover();
+    await row(page, 'Scalping').getByTestId('row-pin').click();
+    await row(page, 'Swing Desk').hover();
+    await row(page, 'Swing Desk').getByTestId('row-pin').click();
+    await until(pinned, (t) => t.map((x) => x.trim()).join() === 'Intraday Equity,Options Trader,Swing Desk');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('pinned-tab').filter({ hasText: 'Swing Desk' }).dragTo(page.getByTestId('pinned-tab').filter({ hasText: 'Intraday Equity' }));
+    await until(pinned, (t) => t.map((x) => x.trim()).join() === 'Swing Desk,Intraday Equity,Options Trader');
+    await until(async () => JSON.stringify(h.broker.settingsOf('VK8301')?.['dockview-pinned-system-layouts']), (v) => v === JSON.stringify([swingId, '9001', '9002']));
+    await screenshots(page, 'layout-toolbar-pinned');
+
+    // With auto-save off a change waits for the save button; a refused save says so.
+    await openMenu(page);
+    await page.getByTestId('auto-save-toggle').click();
+    expect(await page.getByTestId('auto-save-toggle').getAttribute('aria-checked')).toBe('false');
+    await page.keyboard.press('Escape');
+    await plyx(page, 'addWidget', 'news');
+    await page.getByTestId('save-current').first().waitFor();
+    h.broker.fault('/updateLayout', { kind: 'error', message: 'Layout service busy' });
+    await page.getByTestId('save-current').first().click();
+    await toast(page, 'Cannot save layout');
+    await page.getByTestId('save-current').first().click();
+    await toast(page, 'Layout saved successfully');
+    await until(async () => Object.keys((own().find((l) => String(l.layout_id) === swingId)!.data as { panels: object }).panels), (k) => k.some((id) => id.startsWith('news')));
+    await page.getByTestId('save-current').waitFor({ state: 'detached' });
+
+    await openMenu(page);
+    await row(page, 'Swing Desk').hover();
+    await row(page, 'Swing Desk').getByTestId('row-delete').click();
+    await toast(page, 'Cannot delete the currently active layout');
+    await row(page, 'Default').click();
+    await until(() => layouts(page), (l) => l.current !== swingId);
+    await openMenu(page);
+    await row(page, 'Swing Desk').hover();
+    await row(page, 'Swing Desk').getByTestId('row-delete').click();
+    await page.getByTestId('sheet-confirm').click();
+    await toast(page, 'Layout deleted successfully');
+    await until(async () => own().map((l) => l.layout_name), (names) => names.join() === 'Default');
+    await until(pinned, (t) => t.map((x) => x.trim()).join() === 'Intraday Equity,Options Trader');
+  });
+  it('asks before leaving a changed system layout; Escape reverts; F5 asks and reloads after Discard', async () => {
+    const { page } = await openDashboard('VK8302');
+    const tab = (name: string) => page.getByTestId('pinned-tab').filter({ hasText: name });
+    await tab('Scalping').click();
+    await until(() => keysOf(page), (k) => k.join() === 'scalper,stockDepth,timeSales');
+    await ready(page);
+    await plyx(page, 'addWidget', 'news');
+    await page.getByTestId('save-current').waitFor();
+
+    await tab('Intraday Equity').click();
+    await page.getByTestId('unsaved-system-bar').waitFor();
+    expect((await layouts(page)).current).toBe('9003');
+    await screenshots(page, 'layout-toolbar-system-bar');
+    await page.getByTestId('create-in-save').click();
+    await page.getByTestId('create-in-save-input').fill('Desk');
+    await page.getByTestId('create-in-save-input').press('Enter');
+    await toast(page, 'Layout created and saved successfully');
+    // The switch that waited goes on.
+    await until(() => layouts(page), (l) => l.current === '9001');
+    await until(() => keysOf(page), (k) => k.join() === 'chart,orders,positionSummary,watchlist');
+    const desk = h.broker.layoutsOf('VK8302').own.find((l) => l.layout_name === 'Desk')!;
+    expect(Object.values((desk.data as { panels: Record<string, { contentComponent: string }> }).panels).map((p) => p.contentComponent).sort()).toEqual(['news', 'scalper', 'stockDepth', 'timeSales']);
+
+    await ready(page);
+    await plyx(page, 'addWidget', 'news');
+    await page.getByTestId('save-current').waitFor();
+    await page.keyboard.press('Escape');
+    await until(() => keysOf(page), (k) => k.join() === 'chart,orders,positionSummary,watchlist');
+    await page.getByTestId('save-current').waitFor({ state: 'detached' });
+
+    await plyx(page, 'addWidget', 'movers');
+    await page.getByTestId('save-current').waitFor();
+    await page.evaluate(() => ((window as unknown as { __beforeReload: boolean }).__beforeReload = true));
+    await page.keyboard.press('F5');
+    await page.getByTestId('unsaved-system-bar').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __beforeReload?: boolean }).__beforeReload)).toBe(true);
+    await page.getByTestId('unsaved-discard').click();
+    await page.waitForFunction(() => !(window as unknown as { __beforeReload?: boolean }).__beforeReload && !!(window as unknown as { __plyx?: unknown }).__plyx);
+    await page.waitForFunction(() => !!document.querySelector('.dv-dockview'));
+    await ready(page);
+    expect(await keysOf(page)).toEqual(['chart', 'orders', 'positionSummary', 'watchlist']);
+  });
+
+  it('shares a layout by link: preview, a copy in My Layouts, a synced one that follows the sharer, removal', async () => {
+    const order = { SEC_ID: '2885', EXCHANGE: 'NSE', SEGMENT: 'E', quantity: 25 };
+    const swing = {
+      grid: { orientation: 'HORIZONTAL', width: 1200, height: 700, root: { type: 'branch', size: 700, data: [{ type: 'leaf', size: 600, data: { id: '1', views: ['news-1'], activeView: 'news-1' } }, { type: 'leaf', size: 600, data: { id: '2', views: ['movers-1'], activeView: 'movers-1' } }] } },
+      panels: {
+        'news-1': { id: 'news-1', title: 'News', contentComponent: 'news', tabComponent: 'customTab', params: { componentName: 'news', componentState: { props: { panelID: 'news-1', groupId: 'default', initialOrderData: order } } } },
+        'movers-1': { id: 'movers-1', title: 'Movers', contentComponent: 'movers', tabComponent: 'customTab', params: { componentName: 'movers', componentState: { props: { panelID: 'movers-1', groupId: 'default' } } } },
+      },
+      activeGroup: '1',
+    };
+    const sharer = await openDashboard('VK8311', { plant: { own: [{ layout_id: 83110, layout_name: 'Swing', data: swing }] }, current: '83110' });
+    await sharer.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.url });
+    const share = async () => {
+      await openMenu(sharer.page);
+      await row(sharer.page, 'Swing').hover();
+      await row(sharer.page, 'Swing').getByTestId('row-share').click();
+      await toast(sharer.page, 'Your layout sharing link has been copied to the clipboard');
+      return sharer.page.evaluate(() => navigator.clipboard.readText());
+    };
+    const link = await share();
+    // The sharer's refer code rides along as URI-encoded Base64.
+    const match = new RegExp(`^${h.url}/dashboard\\?share=([^&]+)&refer=${encodeURIComponent(Buffer.from('MEERA48').toString('base64'))}$`).exec(link);
+    expect(match).not.toBeNull();
+    const token = decodeURIComponent(match![1]);
+
+    const friend = await openDashboard('VK8312', { path: new URL(link).pathname + new URL(link).search, user: { refer_code: '' } });
+    expect(new URL(friend.page.url()).search).toBe('');
+    const dialog = friend.page.getByTestId('shared-layout-dialog');
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('preview-monitor').locator('figcaption').allTextContents()).toEqual(['Main Terminal']);
+    expect(await dialog.getByTestId('skeleton-cell').allTextContents()).toEqual(['News', 'Movers']);
+    await screenshots(friend.page, 'layout-share-dialog');
+    // A second link while the dialog is open is looked up but asks nothing more.
+    const second = decodeURIComponent(/share=([^&]+)/.exec(await share())![1]);
+    const lookups = () => h.broker.requests('/getSharedLayout').filter((r) => (r.payload as { client_id?: string } | undefined)?.client_id === 'VK8312').length;
+    await plyx(friend.page, 'shareToken', second);
+    expect(lookups()).toBe(2);
+    expect(await friend.page.getByTestId('shared-layout-dialog').count()).toBe(1);
+    expect((h.broker.requests('/getSharedLayout')[0].payload as { share_data: string }).share_data).toBe(token);
+
+    await dialog.getByTestId('copy-layout').click();
+    await toast(friend.page, 'Layout copied to My Layouts!');
+    const copied = await until(() => layouts(friend.page), (l) => l.list.some((x) => x.name === 'Swing' && !x.shared && l.current === x.id));
+    expect(await keysOf(friend.page)).toEqual(['movers', 'news']);
+    // The copy keeps no prepared order: cleaned and saved back.
+    const copy = () => h.broker.layoutsOf('VK8312').own.find((l) => String(l.layout_id) === copied.current)!;
+    await until(async () => JSON.stringify(copy().data), (text) => !text.includes('initialOrderData'));
+
+    await plyx(friend.page, 'shareToken', second);
+    await friend.page.getByTestId('keep-synced').click();
+    await toast(friend.page, 'Layout added to Shared Layouts!');
+    const synced = await until(() => layouts(friend.page), (l) => l.list.some((x) => x.shared && l.current === x.id));
+    await openMenu(friend.page);
+    await friend.page.getByTestId('tab-shared').click();
+    expect(await friend.page.getByTestId('layout-row').locator('.row-name').allTextContents()).toEqual(['Swing', 'Intraday Equity', 'Options Trader', 'Scalping', 'Two Monitors']);
+    await friend.page.keyboard.press('Escape');
+
+    // The sharer saves a change; the synced layout shows it when next read.
+    await openMenu(sharer.page);
+    await sharer.page.getByTestId('auto-save-toggle').click();
+    await sharer.page.keyboard.press('Escape');
+    await plyx(sharer.page, 'addWidget', 'trending');
+    await sharer.page.getByTestId('save-current').click();
+    await toast(sharer.page, 'Layout saved successfully');
+    await friend.page.reload();
+    await friend.page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
+    await ready(friend.page);
+    expect((await layouts(friend.page)).current).toBe(synced.current);
+    await until(() => keysOf(friend.page), (k) => k.join() === 'movers,news,trending');
+
+    await friend.page.getByTestId('pinned-tab').filter({ hasText: 'Intraday Equity' }).click();
+    await until(() => layouts(friend.page), (l) => l.current === '9001');
+    await openMenu(friend.page);
+    await friend.page.getByTestId('tab-shared').click();
+    await row(friend.page, 'Swing').hover();
+    await row(friend.page, 'Swing').getByTestId('row-delete').click();
+    await friend.page.getByTestId('sheet-confirm').click();
+    await toast(friend.page, 'Shared layout removed successfully.');
+    await toast(friend.page, 'Layout deleted successfully');
+    expect(h.broker.layoutsOf('VK8312').shared).toEqual([]);
+    await until(() => layouts(friend.page), (l) => !l.list.some((x) => x.shared));
+  });
+
+  it('shows the system cards over an empty workspace; a card fills an own layout, and opens itself over a shared one', async () => {
+    const { page } = await openDashboard('VK8321', { plant: { own: [{ layout_id: 83210, layout_name: 'Blank', data: {} }] }, current: '83210' });
+    const cards = page.getByTestId('system-layout-card');
+    await until(() => cards.count(), (n) => n === 4);
+    expect(await cards.locator('.layout-card-name').allTextContents()).toEqual(['Intraday Equity', 'Options Trader', 'Scalping', 'Two Monitors']);
+    // The broker's picture carries a script and an event attribute; neither survives.
+    expect(await page.evaluate(() => (window as unknown as { __plyxPictureRan?: number }).__plyxPictureRan)).toBeUndefined();
+    expect(await page.locator('[data-testid="system-layout-card"] svg-renderer script, [data-testid="system-layout-card"] svg-renderer [onload]').count()).toBe(0);
+    await screenshots(page, 'layout-start-screen');
+    await cards.filter({ hasText: 'Scalping' }).click();
+    await until(() => keysOf(page), (k) => k.join() === 'scalper,stockDepth,timeSales');
+    expect((await layouts(page)).current).toBe('83210');
+    const system = h.broker.layoutsOf('VK8321').system.find((l) => l.layout_name === 'Scalping')!;
+    await until(async () => JSON.stringify(h.broker.layoutsOf('VK8321').own[0].data), (d) => d === JSON.stringify(system.data));
+
+    const other = await openDashboard('VK8322', { plant: { shared: [{ layout_id: 83220, layout_name: 'From Arjun', data: {} }], own: [{ layout_name: 'Mine', data: {} }] }, current: '83220' });
+    await other.page.getByTestId('system-layout-card').filter({ hasText: 'Options Trader' }).click();
+    await until(() => layouts(other.page), (l) => l.current === '9002');
+    await until(() => keysOf(other.page), (k) => k.join() === 'optionChain,positionSummary,strategyBuilder');
+    expect(h.broker.requests('/updateLayout').filter((r) => (r.payload as { client_id?: string } | undefined)?.client_id === 'VK8322')).toEqual([]);
+  });
+  it('draws previews by their size rules: labels, highlight, window grids, thumbnails and screens', async () => {
+    const { page } = await h.newPage();
+    await page.goto(`${h.url}/dev/layout-previews`);
+    await page.getByTestId('three-screens').waitFor();
+    // A label shows from 38 x 14 px; narrower cells at least 40 px high write it upwards; others hide it.
+    const modes = await page.getByTestId('sized-cell').evaluateAll((boxes) =>
+      boxes.map((box) => {
+        const style = getComputedStyle(box.querySelector('.skeleton-label')!);
+        return [box.getAttribute('data-size'), style.display === 'none' ? 'hidden' : style.writingMode === 'horizontal-tb' ? 'across' : 'upwards'];
+      }),
+    );
+    expect(Object.fromEntries(modes)).toEqual({ '60x20': 'across', '38x14': 'across', '37x14': 'hidden', '38x13': 'hidden', '30x60': 'upwards', '30x40': 'upwards', '30x39': 'hidden', '30x30': 'hidden' });
+    expect(await page.getByTestId('sized-cell').first().textContent()).toBe('Option Chain +1');
+
+    const highlighted = page.getByTestId('highlighted').locator('.skeleton-highlight');
+    expect(await highlighted.count()).toBe(1);
+    expect(await highlighted.getAttribute('data-group-id')).toBe('b');
+    expect(await highlighted.textContent()).toBe('Positions +1');
+
+    // Five windows lie in three columns; the third shows its picture instead of its skeleton.
+    const five = page.getByTestId('five-windows');
+    expect(await five.getByTestId('screen-windows').evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(' ').length)).toBe(3);
+    expect(await five.getByTestId('screen-window').evaluateAll((w) => w.map((el) => (el.querySelector('img') ? 'picture' : el.querySelector('.skeleton-cell') ? 'skeleton' : 'empty')))).toEqual(['skeleton', 'skeleton', 'picture', 'skeleton', 'skeleton']);
+
+    // Two pop-outs side by side share one screen; the far one is a screen of its own.
+    const monitors = page.getByTestId('three-screens').getByTestId('preview-monitor');
+    expect(await monitors.locator('figcaption').allTextContents()).toEqual(['Main Terminal', 'Screen 1', 'Screen 2']);
+    expect(await monitors.evaluateAll((list) => list.map((m) => m.querySelectorAll('[data-testid="screen-window"]').length))).toEqual([1, 2, 1]);
+    await screenshots(page, 'layout-previews');
+  });
+});
