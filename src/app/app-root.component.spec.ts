@@ -25,12 +25,13 @@ function setup({ signedIn = true, url = '/dashboard', bridge = 'shell' as Bridge
       { provide: AuthService, useValue: { isAuthenticated: () => signedIn, userData: () => EMPTY_USER_RECORD } },
       // The toaster's notification service fetches the notification centre of a signed-in client.
       { provide: ApiService, useValue: { postEncrypted: () => EMPTY } },
+      { provide: LayoutShareService, useValue: { handleShareToken: vi.fn(async () => undefined) } },
     ],
   });
   const router = TestBed.inject(Router);
   vi.spyOn(router, 'url', 'get').mockReturnValue(url);
   const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
-  const share = vi.spyOn(TestBed.inject(LayoutShareService), 'handleShareToken').mockResolvedValue(undefined);
+  const share = TestBed.inject(LayoutShareService).handleShareToken;
   const fixture = TestBed.createComponent(AppRootComponent);
   fixture.detectChanges();
   return { fixture, navigate, share, register, deliver: (route: string) => deepLink?.(route) };
@@ -79,8 +80,9 @@ describe('AppRootComponent', () => {
     [{ signedIn: true, url: '/dashboard' }, '', null, null],
   ])('deep link %#', async (state, route, token, navigated) => {
     const { deliver, share, navigate } = setup(state);
+    // The sharing service loads on first use: have its module ready, then let the import settle.
+    await import('./workspace/layout/layout-share.service');
     deliver(route);
-    // The sharing service loads on first use.
     await new Promise((resolve) => setTimeout(resolve, 0));
     if (token === null) expect(share).not.toHaveBeenCalled();
     else expect(share).toHaveBeenCalledWith(token);

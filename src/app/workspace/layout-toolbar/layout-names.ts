@@ -9,8 +9,8 @@ export const LAYOUT_NAME_MESSAGES = {
   taken: 'Layout with same name already exists',
 } as const;
 
-// Letters and digits of any script, and spaces between words (the name is trimmed first).
-const NAME_CHARACTERS = /^[\p{L}\p{N}][\p{L}\p{N} ]*$/u;
+// Letters (with their marks) and digits of any script, and spaces between words (the name is trimmed first).
+const NAME_CHARACTERS = /^[\p{L}\p{N}][\p{L}\p{M}\p{N} ]*$/u;
 
 /** Letters, numbers and inner spaces only. */
 export function isValidLayoutName(name: string): boolean {

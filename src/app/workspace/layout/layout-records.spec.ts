@@ -1,4 +1,4 @@
-import { countPlacedViews, defaultLayoutRecord, emptyLayoutData, isEmptyLayoutData, layoutRecordsFromReply, serializeStructural, type LayoutData } from './layout-records';
+import { countPlacedViews, defaultLayoutRecord, emptyLayoutData, isEmptyLayoutData, layoutRecordsFromReply, serializeStructural, withoutInitialOrderData, type LayoutData } from './layout-records';
 
 describe('layoutRecordsFromReply', () => {
   it('orders system, shared, own and names each by its list’s rule', () => {
@@ -56,5 +56,38 @@ describe('layout data readings', () => {
     const retitled = structuredClone(builtIn);
     retitled.panels!['Chart-1758253076162'].title = 'Chart 2';
     expect(serializeStructural(retitled)).not.toBe(serializeStructural(builtIn));
+  });
+});
+
+describe('withoutInitialOrderData', () => {
+  const order = { SEC_ID: '2885', quantity: 25 };
+  const props = (extra: Record<string, unknown>) => ({ params: { componentName: 'x', componentState: { props: { panelID: 'x', ...extra } } } });
+
+  it('takes the prepared order out of every panel and leaves the rest, and the input, alone', () => {
+    const data: LayoutData = {
+      activeGroup: '1',
+      panels: {
+        'orderEntry-1': { id: 'orderEntry-1', ...props({ initialOrderData: order, requestSymbol: { SEC_ID: '1' } }) },
+        'news-1': { id: 'news-1', ...props({ initialOrderData: null }) },
+        'chart-1': { id: 'chart-1', ...props({}) },
+        'plain-1': { id: 'plain-1' },
+      },
+    };
+    const before = structuredClone(data);
+    const { data: cleaned, changed } = withoutInitialOrderData(data);
+    expect(changed).toBe(true);
+    expect(JSON.stringify(cleaned)).not.toContain('initialOrderData');
+    expect(cleaned.panels!['orderEntry-1'].params!['componentState']).toEqual({ props: { panelID: 'x', requestSymbol: { SEC_ID: '1' } } });
+    expect(cleaned.panels!['plain-1']).toBe(data.panels!['plain-1']);
+    expect(cleaned.activeGroup).toBe('1');
+    expect(data).toEqual(before);
+  });
+
+  it.each<[string, LayoutData]>([
+    ['no panels', {}],
+    ['panels without one', { panels: { a: { id: 'a', ...props({ groupId: 'sc1' }) } } }],
+  ])('%s: unchanged, the same object', (_case, data) => {
+    expect(withoutInitialOrderData(data)).toEqual({ data, changed: false });
+    expect(withoutInitialOrderData(data).data).toBe(data);
   });
 });

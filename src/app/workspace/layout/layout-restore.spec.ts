@@ -162,4 +162,20 @@ describe('LayoutService restore and readiness', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(calls.filter((c) => c === '/updateLayout')).toEqual(['/updateLayout']);
   });
+  it('restores a shared layout without the prepared orders of its panels, an own one as saved', async () => {
+    const { layout, dock } = setup();
+    const api = dock();
+    void layout.initialize(api);
+    await vi.advanceTimersByTimeAsync(1200);
+    const withOrder = arrangement('orders');
+    withOrder.panels!['orders-1'].params = { componentName: 'orders', componentState: { props: { panelID: 'orders-1', initialOrderData: { SEC_ID: '2885' } } } };
+    const record = { ...layout.getLayoutById('12')!, data: withOrder };
+    const props = () => (api.getPanel('orders-1')!.params as { componentState: { props: Record<string, unknown> } }).componentState.props;
+    layout.switchToLayout({ ...record, isShared: true });
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(props()).toEqual({ panelID: 'orders-1' });
+    layout.switchToLayout(record);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(props()['initialOrderData']).toEqual({ SEC_ID: '2885' });
+  });
 });

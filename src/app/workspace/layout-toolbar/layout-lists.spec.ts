@@ -1,0 +1,57 @@
+import { DEFAULT_LAYOUT_ID, type LayoutRecord } from '../layout/layout-records';
+import { moveMark, pinnedLayouts, reorderPinned, toolbarLists } from './layout-lists';
+
+const record = (id: string, kind: 'system' | 'shared' | 'own' = 'own', extra: Partial<LayoutRecord> = {}): LayoutRecord => ({
+  id,
+  name: id,
+  isSystem: kind === 'system',
+  ...(kind === 'shared' ? { isShared: true } : {}),
+  isDefault: false,
+  timestamp: 0,
+  data: {},
+  ...extra,
+});
+
+describe('toolbarLists', () => {
+  it('sorts by kind in list order and leaves the built-in fallback out of My Layouts', () => {
+    const lists = toolbarLists([record('s1', 'system'), record('sh1', 'shared'), record('o1'), record(DEFAULT_LAYOUT_ID, 'own', { isDefault: true }), record('o2', 'own', { isDefault: true }), record('s2', 'system')]);
+    expect([lists.user, lists.shared, lists.system].map((l) => l.map((r) => r.id))).toEqual([['o1', 'o2'], ['sh1'], ['s1', 's2']]);
+  });
+});
+
+describe('pinnedLayouts', () => {
+  const list = ['a', 'b', 'c', 'd'].map((id) => record(id));
+  it.each<[string[], string[]]>([
+    [['c', 'a'], ['c', 'a']],
+    // Ids without a record drop out before the first three are kept.
+    [['gone', 'd', 'c', 'b', 'a'], ['d', 'c', 'b']],
+    [[], []],
+  ])('%j', (ids, shown) => {
+    expect(pinnedLayouts(ids, list).map((r) => r.id)).toEqual(shown);
+  });
+});
+
+describe('moveMark', () => {
+  it.each<[number, number, 'ArrowDown' | 'ArrowUp', number]>([
+    [-1, 3, 'ArrowDown', 0],
+    [2, 3, 'ArrowDown', 2],
+    // Up with no mark jumps to the last item; up on the first stays.
+    [-1, 3, 'ArrowUp', 2],
+    [0, 3, 'ArrowUp', 0],
+    [1, 3, 'ArrowUp', 0],
+    [0, 0, 'ArrowDown', -1],
+  ])('mark %i of %i, %s -> %i', (mark, length, key, next) => {
+    expect(moveMark(mark, length, key)).toBe(next);
+  });
+});
+
+describe('reorderPinned', () => {
+  it.each<[string, string, string[]]>([
+    ['c', 'a', ['c', 'a', 'b']],
+    ['a', 'c', ['b', 'c', 'a']],
+    ['a', 'a', ['a', 'b', 'c']],
+    ['x', 'a', ['a', 'b', 'c']],
+  ])('%s onto %s', (moved, target, ids) => {
+    expect(reorderPinned(['a', 'b', 'c'], moved, target)).toEqual(ids);
+  });
+});
