@@ -1,29 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { THEME_IDS } from '../src/app/core/theme/theme-ids';
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
+import { screenshotsInThemes } from './support/themes';
 
 const MiB = 1024 * 1024;
-
-/** Paints the page in a theme as the theme service does (root and body class, `data-theme`). */
-async function paintTheme(page: Page, theme: string): Promise<void> {
-  await page.evaluate((id) => {
-    for (const el of [document.documentElement, document.body]) {
-      el.className = el.className.replace(/\S+-theme\b/g, '').trim();
-      el.classList.add(`${id}-theme`);
-    }
-    document.documentElement.setAttribute('data-theme', id);
-  }, theme);
-}
-
-async function screenshotsInThemes(h: Harness, page: Page, name: string): Promise<void> {
-  for (const theme of THEME_IDS) {
-    await paintTheme(page, theme);
-    await h.screenshot(page, `${name}-${theme}`);
-  }
-}
 
 const rowValue = (page: Page, label: string) =>
   page.locator('app-detail-item', { has: page.locator('.detail-item__label', { hasText: new RegExp(`^${label}$`) }) }).locator('.detail-item__text').textContent();

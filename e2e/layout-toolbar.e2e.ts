@@ -2,10 +2,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { PlantedLayouts } from '../sim/testing';
-import { THEME_IDS } from '../src/app/core/theme/theme-ids';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
+import { screenshotsInThemes } from './support/themes';
 
 interface LayoutsView {
   current: string | null;
@@ -23,17 +23,6 @@ const panels = (page: Page) => plyx<PanelView[]>(page, 'panels');
 const ready = (page: Page) => until(() => layouts(page), (l) => l.ready && !l.restoring);
 const keysOf = async (page: Page) => (await panels(page)).map((p) => p.key).sort();
 
-/** Paints the page in a theme as the theme service does. */
-async function paintTheme(page: Page, theme: string): Promise<void> {
-  await page.evaluate((id) => {
-    for (const el of [document.documentElement, document.body]) {
-      el.className = el.className.replace(/\S+-theme\b/g, '').trim();
-      el.classList.add(`${id}-theme`);
-    }
-    document.documentElement.setAttribute('data-theme', id);
-  }, theme);
-}
-
 describe('layout toolbar, start screen and sharing', () => {
   let h: Harness;
   beforeAll(async () => {
@@ -41,12 +30,7 @@ describe('layout toolbar, start screen and sharing', () => {
   });
   afterAll(() => h?.close());
 
-  async function screenshots(page: Page, name: string): Promise<void> {
-    for (const theme of THEME_IDS) {
-      await paintTheme(page, theme);
-      await h.screenshot(page, `${name}-${theme}`);
-    }
-  }
+  const screenshots = (page: Page, name: string) => screenshotsInThemes(h, page, name);
 
   /** A signed-in dashboard; `current` names the layout the page opens with. */
   async function openDashboard(entityId: string, options: { plant?: PlantedLayouts; current?: string; user?: Record<string, string>; path?: string } = {}): Promise<{ page: Page; context: BrowserContext }> {
@@ -122,8 +106,7 @@ describe('layout toolbar, start screen and sharing', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('pinned-tab').filter({ hasText: 'Swing Desk' }).dragTo(page.getByTestId('pinned-tab').filter({ hasText: 'Intraday Equity' }));
     await until(pinned, (t) => t.map((x) => x.trim()).join() === 'Swing Desk,Intraday Equity,Options Trader');
-    await until(async () => JSON.stringify(h.broker.settingsOf('VK8301')?.['dockview-pinned-system-layouts']), (v) => v === JSON.stringify([swingId, '9001', '9002']));
-    await screenshots(page, 'layout-toolbar-pinned');
+    await h.screenshot(page, 'layout-toolbar-pinned');
 
     // With auto-save off a change waits for the save button; a refused save says so.
     await openMenu(page);
@@ -153,6 +136,8 @@ describe('layout toolbar, start screen and sharing', () => {
     await toast(page, 'Layout deleted successfully');
     await until(async () => own().map((l) => l.layout_name), (names) => names.join() === 'Default');
     await until(pinned, (t) => t.map((x) => x.trim()).join() === 'Intraday Equity,Options Trader');
+    // The pins are kept in the client's settings on the server (sent in a batch).
+    await until(async () => JSON.stringify(h.broker.settingsOf('VK8301')?.['dockview-pinned-system-layouts']), (v) => v === JSON.stringify(['9001', '9002']));
   });
   it('asks before leaving a changed system layout; Escape reverts; F5 asks and reloads after Discard', async () => {
     const { page } = await openDashboard('VK8302');

@@ -1,16 +1,8 @@
-import { DEFAULT_LAYOUT_ID, type LayoutRecord } from '../layout/layout-records';
+import { DEFAULT_LAYOUT_ID } from '../layout/layout-records';
+import { layoutRecord } from '../layout/testing/layout-record';
 import { moveMark, pinnedLayouts, reorderPinned, toolbarLists } from './layout-lists';
 
-const record = (id: string, kind: 'system' | 'shared' | 'own' = 'own', extra: Partial<LayoutRecord> = {}): LayoutRecord => ({
-  id,
-  name: id,
-  isSystem: kind === 'system',
-  ...(kind === 'shared' ? { isShared: true } : {}),
-  isDefault: false,
-  timestamp: 0,
-  data: {},
-  ...extra,
-});
+const record = layoutRecord;
 
 describe('toolbarLists', () => {
   it('sorts by kind in list order and leaves the built-in fallback out of My Layouts', () => {

@@ -10,18 +10,10 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 import { LayoutShareService } from '../layout/layout-share.service';
 import { isReadOnlyLayout, type LayoutRecord } from '../layout/layout-records';
 import { LayoutService } from '../layout/layout.service';
+import { layoutRecord } from '../layout/testing/layout-record';
 import { LayoutToolbarComponent } from './layout-toolbar.component';
 
-const record = (id: string, kind: 'system' | 'shared' | 'own' = 'own', extra: Partial<LayoutRecord> = {}): LayoutRecord => ({
-  id,
-  name: `Layout ${id}`,
-  isSystem: kind === 'system',
-  ...(kind === 'shared' ? { isShared: true } : {}),
-  isDefault: false,
-  timestamp: 0,
-  data: {},
-  ...extra,
-});
+const record = layoutRecord;
 
 // Two own, one shared, two system layouts; the first own one is current.
 const LIST = [record('9001', 'system'), record('9002', 'system'), record('55', 'shared'), record('11'), record('12')];
@@ -34,6 +26,7 @@ function setup(options: { current?: string; list?: LayoutRecord[]; pinned?: stri
   const layout = {
     layouts: list,
     pinnedSystemLayoutIds: signal(options.pinned ?? []),
+    layoutReady: signal(true),
     hasUnsavedChanges: unsaved.asReadonly(),
     hasActivePanels: active.asReadonly(),
     currentLayoutId$: new Subject<string>(),

@@ -1,8 +1,8 @@
 import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, take } from 'rxjs';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { CLOCK, WINDOW } from '@app/core/tokens';
@@ -113,7 +113,11 @@ export class LayoutToolbarComponent {
   constructor() {
     const destroyRef = inject(DestroyRef);
     this.layout.clearHistory();
-    void this.start();
+    // The workspace fetches the list as it starts; the toolbar reads that fetch once the workspace
+    // is ready, rather than racing it with a second request (the client paces one read per path).
+    toObservable(this.layout.layoutReady)
+      .pipe(filter(Boolean), take(1), takeUntilDestroyed(destroyRef))
+      .subscribe(() => void this.start());
     this.layout.currentLayoutId$.pipe(takeUntilDestroyed(destroyRef)).subscribe((id) => this.currentLayoutId.set(id));
     // A restore by anyone else (the start screen, the assistant) names its layout only afterwards.
     this.layout.layoutChanged$.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => queueMicrotask(() => this.currentLayoutId.set(this.layout.getCurrentLayoutId())));

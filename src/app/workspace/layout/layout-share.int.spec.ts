@@ -1,17 +1,11 @@
 import '@angular/compiler';
 import { Clipboard } from '@angular/cdk/clipboard';
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { createEnvironmentInjector, type EnvironmentInjector, Injector, provideZonelessChangeDetection, signal, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
-import { Router } from '@angular/router';
+import { createEnvironmentInjector, type EnvironmentInjector, Injector, signal } from '@angular/core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
-import { ApiService } from '@app/core/api/api.service';
-import { AuthService } from '@app/core/session/auth.service';
 import { EMPTY_USER_RECORD } from '@app/core/session/user-record';
-import { UserSettingService } from '@app/core/settings/user-setting.service';
-import { CLOCK, DESKTOP_API, LOCAL_STORAGE, URL_CONFIG, WINDOW } from '@app/core/tokens';
+import { DESKTOP_API } from '@app/core/tokens';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
 import { startSim, testing, type SimServer, type SimTesting } from '../../../../sim/testing';
@@ -20,6 +14,7 @@ import type { LayoutData, LayoutRecord } from './layout-records';
 import { LayoutShareService } from './layout-share.service';
 import { LayoutStoreService } from './layout-store.service';
 import { LayoutService } from './layout.service';
+import { brokerClientProviders } from './testing/broker-client';
 
 const ORIGIN = 'https://terminal.example';
 
@@ -67,21 +62,17 @@ function signedInSharing(user: Partial<typeof EMPTY_USER_RECORD> = {}) {
   const shown: LayoutRecord[] = [];
   const injector = createEnvironmentInjector(
     [
-      provideHttpClient(withFetch()),
-      provideZonelessChangeDetection(),
-      { provide: INJECTOR_SCOPE, useValue: 'root' },
-      ApiService,
+      ...brokerClientProviders({
+        brokerUrl: sim.url,
+        user: record.asReadonly(),
+        sessionKey: broker.sessionKey(session),
+        clock: { now: () => Date.now(), setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (h: unknown) => clearTimeout(h as number) },
+        urls: { web: 'https://web.vask.example' },
+        window: { location: { origin: ORIGIN }, navigator: { userAgent: 'Mozilla/5.0', platform: 'Linux', clipboard: { writeText: async (text: string) => void clipboard.push(text) } } },
+      }),
       LayoutStoreService,
       LayoutShareService,
-      { provide: AuthService, useValue: { userData: record.asReadonly(), aesKey: signal(broker.sessionKey(session)).asReadonly(), handleSessionInvalidation: () => undefined } },
-      { provide: UserSettingService, useValue: { settings: signal({}), settingsInitialized: signal(true), persistToServer: () => undefined } },
-      { provide: Router, useValue: { navigateByUrl: async () => true } },
-      { provide: MatDialog, useValue: { closeAll: () => undefined } },
-      { provide: URL_CONFIG, useValue: { layout: `${sim.url}/svc/layout`, login_url: `${sim.url}/svc/login_url`, web: 'https://web.vask.example' } },
-      { provide: LOCAL_STORAGE, useValue: null },
-      { provide: WINDOW, useValue: { location: { origin: ORIGIN }, navigator: { userAgent: 'Mozilla/5.0', platform: 'Linux', clipboard: { writeText: async (text: string) => void clipboard.push(text) } } } },
       { provide: DESKTOP_API, useValue: null },
-      { provide: CLOCK, useValue: { now: () => Date.now(), setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (h: unknown) => clearTimeout(h as number) } },
       { provide: Clipboard, useValue: { copy: () => false } },
       { provide: NotificationService, useValue: { addNotification: (n: { type: string; message: string }) => toasts.push({ type: n.type, message: n.message }) } },
       { provide: TrackerService, useValue: { trackEvent: (name: string, props: Record<string, unknown>) => events.push([name, props]), setContextProvider: () => undefined } },

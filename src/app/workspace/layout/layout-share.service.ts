@@ -86,8 +86,7 @@ export class LayoutShareService {
       this.toast('success', 'Your layout sharing link has been copied to the clipboard');
       return link;
     } catch (error) {
-      console.error('Failed to share layout:', error);
-      this.toast('error', (error instanceof Error && error.message) || 'Failed to share layout. Please try again.');
+      this.failed('Failed to share layout:', error, 'Failed to share layout. Please try again.');
       return null;
     }
   }
@@ -139,8 +138,7 @@ export class LayoutShareService {
       this.toast('success', copy ? 'Layout copied to My Layouts!' : 'Layout added to Shared Layouts!');
       if (record && keepWorkspace) this.toast('info', 'Your workspace has unsaved changes: open the new layout from the layout menu once they are saved or discarded.');
     } catch (error) {
-      console.error('[LayoutShare] Failed to add shared layout:', error);
-      this.toast('error', (error instanceof Error && error.message) || 'Failed to add shared layout.');
+      this.failed('[LayoutShare] Failed to add shared layout:', error, 'Failed to add shared layout.');
     }
   }
 
@@ -156,8 +154,7 @@ export class LayoutShareService {
       this.toast('success', 'Shared layout removed successfully.');
       return true;
     } catch (error) {
-      console.error('[LayoutShare] Failed to delete shared layout:', error);
-      this.toast('error', (error instanceof Error && error.message) || 'Failed to remove shared layout.');
+      this.failed('[LayoutShare] Failed to delete shared layout:', error, 'Failed to remove shared layout.');
       return false;
     }
   }
@@ -221,6 +218,12 @@ export class LayoutShareService {
       }
     }
     return this.clipboard.copy(text);
+  }
+
+  /** A failed operation: the console line, and a toast with the failure's message or the fallback. */
+  private failed(consoleLine: string, error: unknown, fallback: string): void {
+    console.error(consoleLine, error);
+    this.toast('error', (error instanceof Error && error.message) || fallback);
   }
 
   private toast(type: 'success' | 'error' | 'info', message: string): void {

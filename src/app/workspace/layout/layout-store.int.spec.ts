@@ -1,19 +1,14 @@
 import '@angular/compiler';
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { createEnvironmentInjector, type EnvironmentInjector, Injector, provideZonelessChangeDetection, signal, ɵINJECTOR_SCOPE as INJECTOR_SCOPE } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
-import { Router } from '@angular/router';
+import { createEnvironmentInjector, type EnvironmentInjector, Injector, signal } from '@angular/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { ApiService } from '@app/core/api/api.service';
-import { AuthService } from '@app/core/session/auth.service';
 import { EMPTY_USER_RECORD } from '@app/core/session/user-record';
-import { UserSettingService } from '@app/core/settings/user-setting.service';
-import { LOCAL_STORAGE, CLOCK, URL_CONFIG, WINDOW, type Clock } from '@app/core/tokens';
+import type { Clock } from '@app/core/tokens';
 
 import { startSim, testing, type SimServer, type SimTesting } from '../../../../sim/testing';
 import { DEFAULT_LAYOUT_ID, type LayoutData, type LayoutRecord } from './layout-records';
 import { LayoutStoreService, type AutoSaveStatus } from './layout-store.service';
+import { brokerClientProviders } from './testing/broker-client';
 
 /** Timers whose clock the test moves; only the store's timers run on it (the REST client keeps real time). */
 class ManualTimers implements Clock {
@@ -80,22 +75,7 @@ function signedInStore() {
   const timers = new ManualTimers();
   const workspace = { layout: arrangement('chart') as LayoutData | undefined };
   const injector = createEnvironmentInjector(
-    [
-      provideHttpClient(withFetch()),
-      provideZonelessChangeDetection(),
-      // A root scope, so the services the HTTP client provides in root come into being.
-      { provide: INJECTOR_SCOPE, useValue: 'root' },
-      ApiService,
-      LayoutStoreService,
-      { provide: AuthService, useValue: { userData: user.asReadonly(), aesKey: signal(broker.sessionKey(session)).asReadonly(), handleSessionInvalidation: () => undefined } },
-      { provide: UserSettingService, useValue: { settings: signal({}), settingsInitialized: signal(true), persistToServer: () => undefined } },
-      { provide: Router, useValue: { navigateByUrl: async () => true } },
-      { provide: MatDialog, useValue: { closeAll: () => undefined } },
-      { provide: URL_CONFIG, useValue: { layout: `${sim.url}/svc/layout`, login_url: `${sim.url}/svc/login_url` } },
-      { provide: LOCAL_STORAGE, useValue: null },
-      { provide: WINDOW, useValue: null },
-      { provide: CLOCK, useValue: timers },
-    ],
+    [LayoutStoreService, ...brokerClientProviders({ brokerUrl: sim.url, user: user.asReadonly(), sessionKey: broker.sessionKey(session), clock: timers })],
     Injector.NULL as EnvironmentInjector,
   );
   const store = injector.get(LayoutStoreService);
