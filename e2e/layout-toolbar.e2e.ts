@@ -6,6 +6,7 @@ import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
 import { screenshotsInThemes } from './support/themes';
+import { panels } from './support/workspace';
 
 interface LayoutsView {
   current: string | null;
@@ -13,13 +14,8 @@ interface LayoutsView {
   restoring: boolean;
   list: Array<{ id: string; name: string; system: boolean; shared: boolean }>;
 }
-interface PanelView {
-  id: string;
-  key: string;
-}
 
 const layouts = (page: Page) => plyx<LayoutsView>(page, 'layouts');
-const panels = (page: Page) => plyx<PanelView[]>(page, 'panels');
 const ready = (page: Page) => until(() => layouts(page), (l) => l.ready && !l.restoring);
 const keysOf = async (page: Page) => (await panels(page)).map((p) => p.key).sort();
 
@@ -211,8 +207,8 @@ describe('layout toolbar, start screen and sharing', () => {
     expect(new URL(friend.page.url()).search).toBe('');
     const dialog = friend.page.getByTestId('shared-layout-dialog');
     await dialog.waitFor();
+    await expect.poll(() => dialog.getByTestId('skeleton-cell').allTextContents()).toEqual(['News', 'Movers']);
     expect(await dialog.getByTestId('preview-monitor').locator('figcaption').allTextContents()).toEqual(['Main Terminal']);
-    expect(await dialog.getByTestId('skeleton-cell').allTextContents()).toEqual(['News', 'Movers']);
     await screenshots(friend.page, 'layout-share-dialog');
     // A second link while the dialog is open is looked up but asks nothing more.
     const second = decodeURIComponent(/share=([^&]+)/.exec(await share())![1]);
@@ -236,7 +232,7 @@ describe('layout toolbar, start screen and sharing', () => {
     const synced = await until(() => layouts(friend.page), (l) => l.list.some((x) => x.shared && l.current === x.id));
     await openMenu(friend.page);
     await friend.page.getByTestId('tab-shared').click();
-    expect(await friend.page.getByTestId('layout-row').locator('.row-name').allTextContents()).toEqual(['Swing', 'Intraday Equity', 'Options Trader', 'Scalping', 'Two Monitors']);
+    await expect.poll(() => friend.page.getByTestId('layout-row').locator('.row-name').allTextContents()).toEqual(['Swing', 'Intraday Equity', 'Options Trader', 'Scalping', 'Two Monitors']);
     await friend.page.keyboard.press('Escape');
 
     // The sharer saves a change; the synced layout shows it when next read.
