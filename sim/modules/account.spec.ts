@@ -57,7 +57,9 @@ describe('sim account, funds and summary services', () => {
     const byFuture = await summary(5, 234330);
     expect(byCode.code).toBe(0);
     expect(Object.values(byCode.data.flst ?? {}).map((f) => f.sid).sort()).toEqual([234230, 234330]);
-    expect(byFuture.data.flst).toEqual(byCode.data.flst);
+    // The same contracts either way; their live figures may move between the two calls.
+    const contracts = (reply: typeof byCode) => Object.entries(reply.data.flst ?? {}).map(([key, f]) => [key, f.sid]);
+    expect(contracts(byFuture)).toEqual(contracts(byCode));
     expect(byCode.data.s_sid).toBe(294);
     expect((await summary(5, 999_999)).code).not.toBe(0);
   });
