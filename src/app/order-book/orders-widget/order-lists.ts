@@ -1,0 +1,91 @@
+/**
+ * The orders widget's two lists: which rows belong to Pending and Executed, which may be edited,
+ * how a stream update lays over a row, what a tick changes, and what the search keeps.
+ * Framework-free.
+ */
+import type { OrderRow } from '@app/core/orders/order-row';
+import { OrderStatus } from '@app/core/orders/order-status';
+import { isPartialSuperOrder, isPartTradedOrder, isVTTOrder } from '@app/orders/order-object';
+import { isClosedOrder, isOpenOrder } from '@app/orders/order-update';
+
+export type OrdersTab = 'pending' | 'executed';
+
+/** The day's rows split by status; rows in neither status set are shown nowhere. */
+export function splitOrders(rows: readonly OrderRow[]): { pending: OrderRow[]; executed: OrderRow[] } {
+  const pending: OrderRow[] = [];
+  const executed: OrderRow[] = [];
+  for (const row of rows) {
+    if (isOpenOrder(row.status)) pending.push(row);
+    else if (isClosedOrder(row.status)) executed.push(row);
+  }
+  return { pending, executed };
+}
+
+/** Open statuses whose order the exchange is not holding for a change just now. */
+const NOT_EDITABLE: ReadonlySet<string> = new Set([OrderStatus.TRANSIT, OrderStatus.FROZEN, OrderStatus.INACTIVE]);
+
+function legNo(row: OrderRow): number {
+  return Number(row.leg_no) || 1;
+}
+
+/** A pending entry order (exit legs of super orders are changed with their order) the exchange can change. */
+export function isOrderEditable(row: OrderRow | null | undefined): boolean {
+  if (!row || !isOpenOrder(row.status) || NOT_EDITABLE.has(String(row.status))) return false;
+  return legNo(row) === 1;
+}
+
+/** The quantity of a part-traded super order is fixed by its legs. */
+export function isQuantityEditable(row: OrderRow | null | undefined): boolean {
+  if (!isOrderEditable(row)) return false;
+  return !((isVTTOrder(row) || isPartialSuperOrder(row)) && isPartTradedOrder(row));
+}
+
+function positive(value: unknown): boolean {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0;
+}
+
+/**
+ * An open-stream update over the row it replaces: the old row with the update's fields, keeping
+ * the old last price when the update carries none; an update with a price replaces the row.
+ */
+export function mergeOpenUpdate(old: OrderRow, update: OrderRow): OrderRow {
+  if (positive(update.LTP)) return update;
+  const ltp = positive(old.LTP) ? old.LTP : positive(old['prev_ltp']) ? old['prev_ltp'] : 0;
+  return { ...old, ...update, LTP: ltp as number, last_traded_price: ltp };
+}
+
+const CHANGE_FIELDS = ['QUANTITY', 'REM_QTY', 'PRICE', 'TRIGGER_PRICE'] as const;
+
+/** The update differs from the backup in what an edit changes: the change took effect. */
+export function changedAgainst(backup: OrderRow, row: OrderRow): boolean {
+  return CHANGE_FIELDS.some((field) => Number(backup[field] ?? 0) !== Number(row[field] ?? 0));
+}
+
+/** What the search text keeps: its text in the symbol, the name or an order number (any case). */
+export function orderMatchesSearch(row: OrderRow, text: string): boolean {
+  const wanted = text.trim().toUpperCase();
+  if (!wanted) return true;
+  for (const value of [row.DispSym, row.SYM, row.order_no, row['exch_order_no']]) {
+    if (value !== undefined && value !== null && String(value).toUpperCase().includes(wanted)) return true;
+  }
+  return false;
+}
+
+/**
+ * A tick over the rows of its instrument: each row whose price differs keeps the old one as
+ * `prev_ltp` and takes the new one; the changed rows are pushed into `changed` (the caller's,
+ * reused). A missing, non-numeric or non-positive price changes nothing.
+ */
+export function applyTick(rows: readonly OrderRow[], ltp: unknown, direction: unknown, changed: OrderRow[]): void {
+  const price = typeof ltp === 'number' ? ltp : Number(ltp);
+  if (!Number.isFinite(price) || price <= 0) return;
+  for (const row of rows) {
+    if (row.LTP === price) continue;
+    row['prev_ltp'] = row.LTP ?? 0;
+    row.LTP = price;
+    row['last_traded_price'] = price;
+    row['ltpDirection'] = direction;
+    changed.push(row);
+  }
+}
