@@ -3,7 +3,7 @@ import { InjectionToken, type Type } from '@angular/core';
 /**
  * The dialogs the workspace opens by name. A feature registers its dialog by replacing the
  * placeholder of its key in `DIALOG_LOADERS` with an `import()` of its component:
- * `orderDetails: () => import('@app/order-book/order-details/order-details.component').then((m) => m.OrderDetailsComponent),`.
+ * `orderDetails: () => import('@app/order-book/order-details/order-details.component').then((m) => m.OrderDetailsDialog),`.
  */
 export type DialogKey =
   | 'settings'
@@ -32,7 +32,7 @@ export const DIALOG_LOADERS = new InjectionToken<DialogLoaders>('DIALOG_LOADERS'
     feedback: () => import('@app/preferences/share-feedback/share-feedback.component').then((m) => m.ShareFeedbackComponent),
     stockSearch: () => import('@app/market-data/search/stock-search/stock-search.component').then((m) => m.StockSearchComponent),
     sharedLayout: () => import('./layout/shared-layout-dialog.component').then((m) => m.SharedLayoutDialogComponent),
-    orderDetails: placeholder,
+    orderDetails: () => import('@app/order-book/order-details/order-details.component').then((m) => m.OrderDetailsDialog),
     exitLeg: placeholder,
     positionDetails: placeholder,
     pnlExit: placeholder,

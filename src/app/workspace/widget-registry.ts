@@ -293,7 +293,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   watchlist: placeholder,
   portfolio: placeholder,
   positionSummary: placeholder,
-  orders: placeholder,
+  orders: () => import('@app/order-book/orders-widget/orders-widget.component').then((m) => m.OrdersWidget),
   oiGraph: placeholder,
   chart: placeholder,
   plyxCharts: placeholder,
@@ -338,7 +338,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   greeksExposure: placeholder,
   optionGrid: placeholder,
   cyclicTrend: placeholder,
-  terminal: placeholder,
+  terminal: () => import('@app/order-book/message-bar/message-bar.component').then((m) => m.MessageBarWidget),
   assistantChat: placeholder,
   customScreens: placeholder,
 };

@@ -42,7 +42,7 @@ export type DisplayNameRendererParams = ICellRendererParams<OrderRow> & { isPend
     .display-name-cell__exchange { font-size: 10px; color: var(--text-secondary); }
     .display-name-cell__chip {
       padding: 0 5px; border-radius: 3px; font-size: 10px; line-height: 16px;
-      color: var(--text-secondary); border: 1px solid var(--border-color, currentColor);
+      color: var(--text-secondary); border: 1px solid var(--border-color);
     }
     .display-name-cell__chip.chip--tv { color: #2962ff; border-color: #2962ff; }
     .display-name-cell__chip.chip--forever { color: #8e44ad; border-color: #8e44ad; }

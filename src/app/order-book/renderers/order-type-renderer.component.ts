@@ -38,7 +38,7 @@ export type OrderTypeRendererParams = ICellRendererParams<OrderRow> & { onConver
       padding: 0 5px; height: 18px; border: 1px solid var(--accent); border-radius: 3px; cursor: pointer;
       background: transparent; color: var(--accent); font: inherit; font-size: 10px; font-weight: 600; line-height: 16px;
     }
-    .order-type-cell__convert:hover, .order-type-cell__convert:focus-visible { background: var(--accent); color: var(--bg-primary, #fff); }
+    .order-type-cell__convert:hover, .order-type-cell__convert:focus-visible { background: var(--accent); color: var(--accent-contrast); }
   `,
 })
 export class OrderTypeRendererComponent extends SignalCellRenderer<OrderTypeRendererParams> implements ICellRendererAngularComp {

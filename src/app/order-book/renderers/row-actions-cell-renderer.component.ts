@@ -48,7 +48,7 @@ export type RowActionsRendererParams<T = unknown> = ICellRendererParams<T> & {
     .row-actions-cell__buttons { display: flex; gap: 4px; opacity: 0; pointer-events: none; transition: opacity 0.15s; }
     :host:hover .row-actions-cell__buttons, :host-context(.ag-row-hover) .row-actions-cell__buttons { opacity: 1; pointer-events: auto; }
     .row-actions-cell__button { display: grid; place-items: center; width: 22px; height: 22px; padding: 0; border: 0; border-radius: 4px; background: transparent; cursor: pointer; }
-    .row-actions-cell__button:hover, .row-actions-cell__button:focus-visible { background: var(--bg-hover, rgba(127, 127, 127, 0.15)); }
+    .row-actions-cell__button:hover, .row-actions-cell__button:focus-visible { background: var(--surface-hover); }
   `,
 })
 export class RowActionsCellRendererComponent<T = unknown> extends SignalCellRenderer<RowActionsRendererParams<T>> implements ICellRendererAngularComp {

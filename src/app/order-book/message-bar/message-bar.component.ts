@@ -1,0 +1,69 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+
+import { CLOCK } from '@app/core/tokens';
+import { FrameScheduler } from '@app/market-data/frame-scheduler';
+import { OrderBroadcastService } from '@app/orders/order-broadcast.service';
+import type { OrderRow } from '@app/core/orders/order-row';
+import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
+
+import { extractTime, mapOrderToMessage, messageParts, messageRowClass, type MessageBarEntry } from './message-bar-entry';
+
+/** An entry with what its line shows, worked out once. */
+interface MessageLine {
+  entry: MessageBarEntry;
+  parts: string[];
+  rowClass: string;
+}
+
+/**
+ * The message bar: every order update of the order-update socket since the widget opened, one
+ * line each, newest first, coloured by side and outcome. Server texts are shown as text.
+ */
+@Component({
+  selector: 'app-terminal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScrollingModule, EmptyScreenComponent],
+  templateUrl: './message-bar.component.html',
+  styleUrl: './message-bar.component.css',
+})
+export class MessageBarWidget {
+  private readonly broadcast = inject(OrderBroadcastService);
+  private readonly clock = inject(CLOCK);
+  private readonly lines = signal<MessageLine[]>([]);
+  /** Updates received since the last frame, oldest first. */
+  private readonly arrived: MessageLine[] = [];
+  private readonly paint = inject(FrameScheduler).task(() => this.flush(), inject(DestroyRef));
+
+  readonly messages = computed(() => this.lines().map((line) => line.entry));
+  readonly messageCount = computed(() => this.lines().length);
+  protected readonly shown = this.lines.asReadonly();
+
+  readonly extractTime = extractTime;
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const subscription = this.broadcast.orderUpdate$.subscribe((row) => this.add(row));
+      destroyRef.onDestroy(() => subscription.unsubscribe());
+    });
+  }
+
+  mapOrderToMessage(row: OrderRow): MessageBarEntry {
+    return mapOrderToMessage(row, this.clock.now());
+  }
+
+  /** A burst of updates is drawn once a frame. */
+  private add(row: OrderRow): void {
+    const entry = this.mapOrderToMessage(row);
+    this.arrived.push({ entry, parts: messageParts(entry), rowClass: messageRowClass(entry) });
+    this.paint.schedule();
+  }
+
+  private flush(): void {
+    if (!this.arrived.length) return;
+    const newest = this.arrived.reverse();
+    this.arrived.length = 0;
+    this.lines.update((old) => newest.concat(old));
+  }
+}
