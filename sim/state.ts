@@ -73,6 +73,8 @@ export class SimState {
   readonly refusals = new PathPlan<SimRefusal>();
   /** Pay-ins and payouts of the payment service. */
   readonly payments = new PaymentBook();
+  /** Changes and cancels the broker takes and the exchange then turns down, with the reason, planted by tests. */
+  readonly exchangeRejections = new PathPlan<string>();
   /** Trailing stop-losses the analytics service keeps, by client id. */
   readonly trailingStops = new Map<string, Record<string, unknown>[]>();
   /** Open sockets by name, to drop them. */

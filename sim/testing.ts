@@ -7,6 +7,7 @@
  *   broker.forceMarket('open');
  *   broker.placeOrder('VK1001', { segCode: 1, secId: 2885, side: 'B', quantity: 10, orderType: 'MKT', product: 'I' });
  */
+import { orderWireRow } from './trading/order-wire';
 import { createSession, sessionKeyBase64, type CreateSessionOptions } from './envelope';
 import { endSessionWith, type SessionEndForm, type SimFault, type SimRefusal } from './faults';
 import { approveQrLogin, pendingQrIds } from './login/qr-socket';
@@ -245,10 +246,20 @@ export class SimTesting {
     else this.state.payments.configOverrides.delete(clientId);
   }
 
-  /** Drops planted faults and refusals. */
+  /**
+   * The next `times` requests of `/txn/OrderModify` or `/txn/OrderCancel` are taken by the broker
+   * and then turned down by the exchange: the reply is a success, the order stays as it was, and
+   * the order-update socket sends it with "Mod-Rejected" or "Can-Rejected" and the reason.
+   */
+  rejectOnExchange(path: '/txn/OrderModify' | '/txn/OrderCancel', reason = 'Order rejected by the exchange', times = 1): void {
+    this.state.exchangeRejections.add(path, reason, times);
+  }
+
+  /** Drops planted faults, refusals and exchange rejections. */
   clearFaults(): void {
     this.state.faults.clear();
     this.state.refusals.clear();
+    this.state.exchangeRejections.clear();
   }
 
   /** Drops the open sockets of a name (`tickFeed`, `depthFeed`, `loginQR`; all without one); returns how many. */
@@ -405,6 +416,19 @@ export class SimTesting {
   /** The states an order went through (its history), oldest first. */
   orderHistory(clientId: string, orderNo: string): SimOrder[] {
     return this.state.desk.ledger(clientId).history(orderNo);
+  }
+
+  /**
+   * Pushes an order's current wire row with `fields` laid over it (`{ msg_code: 24 }`, a status)
+   * to the client's order-update sockets; returns the row, or undefined for an unknown order.
+   * Called in a loop it makes a burst.
+   */
+  pushOrderRow(clientId: string, orderNo: string, fields: Record<string, unknown> = {}): Record<string, unknown> | undefined {
+    const order = this.state.desk.ledger(clientId).order(orderNo);
+    if (!order) return undefined;
+    const row = { ...orderWireRow(order, this.state.market.quote(order.instrument).ltp), ...fields };
+    this.state.desk.push(clientId, row);
+    return row;
   }
 
   /** Pushes a ready-made order update (`order_alert`, passed on unchanged) to a client's order-update sockets. */

@@ -189,3 +189,61 @@ describe('the order-update socket', () => {
     expect(messages[1].Data).toMatchObject({ txn_type: 'B', security_id: 2885, exchange: 'NSE', segment: 'E', quantity: 2, remaining_quantity: 0, remarks: 'NR', remarks_1: 'sb_IBERG', leg_no: 1 });
   });
 });
+
+describe('order book follow-up', () => {
+  const restingBuy = () => entry({ order_type: 'LMT', price: String(onTick(ltp() * 0.97)) });
+
+  it.each([
+    ['/txn/OrderModify' as const, 'Mod-Rejected', (orderNo: string) => ({ order_no: orderNo, leg_no: '1', exchange: 'NSE', segment: 'E', quantity: '5', price: String(onTick(ltp() * 0.96)), order_type: 'LMT' })],
+    ['/txn/OrderCancel' as const, 'Can-Rejected', (orderNo: string) => ({ order_no: orderNo, leg_no: '1', exchange: 'NSE', segment: 'E' })],
+  ])('%s taken by the broker and turned down by the exchange leaves the order and says %s', async (path, status, body) => {
+    const placed = await call('txn_url', '/txn/OrderEntry', restingBuy(), ROUTED);
+    const orderNo = String(placed.data[0]['order_no']);
+    const before = broker.ledger(session.entityId).order(orderNo)!;
+    const pushed: Record<string, unknown>[] = [];
+    const stop = broker.onLedgerEvent((event) => {
+      if (event.kind === 'order' && event.order.orderNo === orderNo) pushed.push({ status: event.order.status, reason: event.order.reason });
+    });
+    broker.rejectOnExchange(path, 'Price outside the day band');
+    const reply = await call('txn_url', path, body(orderNo), ROUTED);
+    stop();
+    expect(reply.status).toBe('success');
+    expect(pushed).toEqual([{ status, reason: 'Price outside the day band' }]);
+    const after = broker.ledger(session.entityId).order(orderNo)!;
+    expect([after.status, after.quantity, after.price]).toEqual([before.status, before.quantity, before.price]);
+    // The next request goes through as usual.
+    expect((await call('txn_url', path, body(orderNo), ROUTED)).status).toBe('success');
+  });
+
+  it('answers an order\'s history with traded quantities and where each change came from', async () => {
+    const placed = await call('txn_url', '/txn/OrderEntry', restingBuy(), ROUTED);
+    const orderNo = String(placed.data[0]['order_no']);
+    await call('txn_url', '/txn/OrderModify', { order_no: orderNo, leg_no: '1', exchange: 'NSE', segment: 'E', quantity: '4', order_type: 'LMT', price: String(onTick(ltp() * 0.97)) }, ROUTED);
+    broker.fillOrder(session.entityId, orderNo);
+    const history = await call('txn_url', '/OrderDetails', { order_no: orderNo, segment: 'E' });
+    expect(history.data.map((r) => [r['status'], r['quantity'], r['traded_quantity'], r['source_name']])).toEqual([
+      ['Pending', 2, 0, 'PLYX_K5'],
+      ['Modified', 4, 0, 'PLYX_K5'],
+      ['Traded', 4, 4, 'EXCHANGE'],
+    ]);
+    expect(history.data.map((r) => r['serial_no'])).toEqual([1, 2, 3]);
+  });
+
+  it('answers the legs of a super order: planned and inactive before the entry trades, live after', async () => {
+    const [price, target, stop] = [onTick(ltp() * 0.98), onTick(ltp() * 1.05), onTick(ltp() * 0.93)];
+    const vtt = await call('txn_url', '/txn/VttOrderEntry', entry({ order_type: 'LMT', price: String(price), target_price: String(target), stoploss_price: String(stop), target_jump: '1' }), ROUTED);
+    const orderNo = String(vtt.data[0]['order_no']);
+    const legs = () => call('vtt_url', '/GetSuperLegsDetails', { super_type: '1', ord_no: orderNo, client_id: session.entityId });
+    expect((await legs()).data.map((l) => [l['leg_no'], l['status'], l['price'], l['trailing_jump']])).toEqual([
+      [2, 'Inactive', stop, 0],
+      [3, 'Inactive', target, 1],
+    ]);
+    broker.fillOrder(session.entityId, orderNo);
+    expect((await legs()).data.map((l) => [l['leg_no'], l['status'], l['quantity']])).toEqual([
+      [2, 'Pending', 2],
+      [3, 'Pending', 2],
+    ]);
+    expect((await call('vtt_url', '/GetSuperLegsDetails', { super_type: '2', ord_no: orderNo })).status).toBe('error');
+    expect((await call('vtt_url', '/GetSuperLegsDetails', { super_type: '1', ord_no: '999' })).status).toBe('error');
+  });
+});

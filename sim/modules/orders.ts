@@ -29,6 +29,8 @@ type Call = EncryptedCall<Payload>;
 
 const ORDER_TYPES: ReadonlySet<string> = new Set(['MKT', 'LMT', 'SL', 'SLM']);
 const PRODUCTS: ReadonlySet<string> = new Set(['I', 'C', 'M', 'F', 'V', 'B']);
+/** States the exchange brings about (fills, triggers, expiry, refusals); the others come from the client. */
+const EXCHANGE_STATES: ReadonlySet<string> = new Set(['Traded', 'Part-Traded', 'Triggered', 'Expired', 'Rejected', 'Mod-Rejected', 'Can-Rejected']);
 /** The validity date a forever-order cancellation carries. */
 const NO_VALIDITY_DATE = '0001-01-01';
 
@@ -213,6 +215,8 @@ export function register(registry: SimRegistry): void {
     if (wrong) return wrong;
     const target = targetOrder(call);
     if (!target.ok) return target.reply;
+    const rejection = call.state.exchangeRejections.take('/txn/OrderModify');
+    if (rejection !== undefined) return changed(call.state.desk.rejectChange(call.session.entityId, target.value.orderNo, 'Mod-Rejected', rejection), 'Order modified successfully');
     return changed(call.state.desk.modify(call.session.entityId, target.value.orderNo, changesOf(call.payload)), 'Order modified successfully');
   });
 
@@ -259,6 +263,8 @@ export function register(registry: SimRegistry): void {
     const target = targetOrder(call);
     if (!target.ok) return target.reply;
     if (target.value.validity === 'GTD') return fail('Forever orders are cancelled through the forever-order service', 'VS-0033');
+    const rejection = call.state.exchangeRejections.take('/txn/OrderCancel');
+    if (rejection !== undefined) return changed(call.state.desk.rejectChange(call.session.entityId, target.value.orderNo, 'Can-Rejected', rejection), 'Order cancelled successfully', 'VS-0033');
     return changed(call.state.desk.cancel(call.session.entityId, target.value.orderNo), 'Order cancelled successfully', 'VS-0033');
   });
 
@@ -330,6 +336,13 @@ export function register(registry: SimRegistry): void {
     if (!checked.ok) return checked.reply;
     const history = call.state.desk.ledger(call.session.entityId).history(checked.values.order_no);
     if (!history.length) return fail('Order not found');
-    return ok('Order history', history.map((o) => orderWireRow(o, call.state.market.quote(o.instrument).ltp)));
+    return ok(
+      'Order history',
+      history.map((o) => ({
+        ...orderWireRow(o, call.state.market.quote(o.instrument).ltp),
+        traded_quantity: o.filledQty,
+        source_name: EXCHANGE_STATES.has(o.status) ? 'EXCHANGE' : 'PLYX_K5',
+      })),
+    );
   });
 }

@@ -90,6 +90,12 @@ export class TradingDesk {
     return this.ledger(clientId).convert(instrument, from, to, quantity, side);
   }
 
+  /** The exchange turns down a change or a cancel of an open order (the order stays as it was). */
+  rejectChange(clientId: string, orderNo: string, status: 'Mod-Rejected' | 'Can-Rejected', reason: string): Result<SimOrder> {
+    this.catchUp();
+    return this.ledger(clientId).rejectChange(orderNo, status, reason, this.market().now());
+  }
+
   cancel(clientId: string, orderNo: string): Result<SimOrder> {
     this.catchUp();
     return this.ledger(clientId).cancel(orderNo, this.market());

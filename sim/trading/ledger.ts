@@ -235,6 +235,20 @@ export class ClientLedger {
     return { ok: true, value: { ...order } };
   }
 
+  /**
+   * The exchange turns down a change or a cancel the broker had taken: the update says so with
+   * its reason, and the order stays as it was.
+   */
+  rejectChange(orderNo: string, status: 'Mod-Rejected' | 'Can-Rejected', reason: string, now: number): Result<SimOrder> {
+    const order = this.orders.get(orderNo);
+    if (!order) return refused({ reason: 'Order not found', code: 'VS-1001' });
+    if (!OPEN_STATUSES.has(order.status)) return refused({ reason: closedReason(order), code: 'VS-1001' }, { ...order });
+    order.serialNo++;
+    order.updatedAt = now;
+    this.emitOrder({ ...order, status, reason });
+    return { ok: true, value: { ...order } };
+  }
+
   /** Cancels what is still open of an order (and the slices of its iceberg that were not yet sent). */
   cancel(orderNo: string, market: MarketView): Result<SimOrder> {
     const order = this.orders.get(orderNo);

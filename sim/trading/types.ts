@@ -18,6 +18,7 @@ export type OrderStatusText =
   | 'Rejected'
   | 'Modified'
   | 'Mod-Rejected'
+  | 'Can-Rejected'
   | 'Triggered'
   | 'Expired';
 
