@@ -53,6 +53,6 @@ export class OrderActionsService {
 
   /** Shows the order in the order details dialog (one at a time). */
   openOrderDetails(row: OrderRow): void {
-    void this.dialogs.openOrderDetails({ data: { order: row } });
+    void this.dialogs.openOrderDetails({ data: { order: row }, width: '760px', maxWidth: '95vw', maxHeight: '90vh' });
   }
 }

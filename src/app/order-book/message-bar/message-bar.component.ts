@@ -62,8 +62,7 @@ export class MessageBarWidget {
 
   private flush(): void {
     if (!this.arrived.length) return;
-    const newest = this.arrived.reverse();
-    this.arrived.length = 0;
+    const newest = this.arrived.splice(0).reverse();
     this.lines.update((old) => newest.concat(old));
   }
 }

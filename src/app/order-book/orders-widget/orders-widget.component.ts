@@ -158,7 +158,7 @@ export class OrdersWidget {
 
   readonly defaultColDef: ColDef<OrderRow> = { ...this.grids.getDefaultColDef<OrderRow>(), minWidth: 70 };
   readonly pendingColumnDefs: ColDef<OrderRow>[] = [
-    { headerName: 'Time', field: 'order_date_time', width: 90, valueFormatter: (p) => timeOf(p.value), sort: 'desc' },
+    { headerName: 'Time', field: 'order_date_time', width: 100, valueFormatter: (p) => timeOf(p.value), sort: 'desc' },
     { headerName: 'Symbol', field: 'DispSym', flex: 1, minWidth: 200, cellRenderer: DisplayNameRendererComponent, cellRendererParams: { isPending: true } },
     { headerName: 'Product', field: 'PRODUCT_NAME', width: 95 },
     {
@@ -198,12 +198,12 @@ export class OrdersWidget {
     { headerName: '', colId: 'actions', width: 96, minWidth: 96, sortable: false, resizable: false, cellRenderer: RowActionsCellRendererComponent, cellRendererParams: { actions: this.rowActions('pending') } },
   ];
   readonly executedColumnDefs: ColDef<OrderRow>[] = [
-    { headerName: 'Time', field: 'last_updated_time', width: 90, valueFormatter: (p) => timeOf(p.value), sort: 'desc' },
+    { headerName: 'Time', field: 'last_updated_time', width: 100, valueFormatter: (p) => timeOf(p.value), sort: 'desc' },
     { headerName: 'Symbol', field: 'DispSym', flex: 1, minWidth: 200, cellRenderer: DisplayNameRendererComponent },
     { headerName: 'Product', field: 'PRODUCT_NAME', width: 95 },
     { headerName: 'Type', colId: 'ORDER_TYPE', field: 'display_order_type', width: 90 },
     { headerName: 'Qty', colId: 'QUANTITY', width: 95, type: 'rightAligned', valueGetter: (p) => quantityText(p.data) },
-    { headerName: 'Avg. Price', field: 'avg_traded_price', width: 105, type: 'rightAligned', valueFormatter: (p) => priceText(p.value, p.data) },
+    { headerName: 'Avg. Price', field: 'avg_traded_price', width: 115, type: 'rightAligned', valueFormatter: (p) => priceText(p.value, p.data) },
     { headerName: 'Status', field: 'status', width: 105 },
     { headerName: 'Remark', colId: 'remark', field: 'reason_description', minWidth: 120, tooltipField: 'reason_description' },
     { headerName: '', colId: 'actions', width: 70, minWidth: 70, sortable: false, resizable: false, cellRenderer: RowActionsCellRendererComponent, cellRendererParams: { actions: this.rowActions('executed') } },
@@ -448,6 +448,8 @@ export class OrdersWidget {
     const isSuper = isVTTOrder(row) || isPartialSuperOrder(row);
     if (row.status === OrderStatus.MOD_REJECTED) {
       this.revertOrderToBackup(row, tab);
+      // The socket's own notice names the status only; the trader needs the exchange's reason.
+      if (row.reason_description) this.notifications.addNotification({ type: 'error', message: `Modification rejected: ${row.reason_description}`, component: 'Order', showToast: true });
       this.clock.setTimeout(() => {
         this.account.fetchOrders();
         if (isSuper) this.account.fetchVttOrders();

@@ -1,0 +1,177 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { plyx, until } from './support/dev-handle';
+import { startHarness, type Harness } from './support/harness';
+import { openWorkspace, waitForPanels } from './support/workspace';
+
+const RELIANCE = { segCode: 1, secId: 2885 };
+const THEMES = ['dark', 'dark-gradient', 'royal-gradient', 'light'] as const;
+
+describe('following orders', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  const onTick = (price: number) => Math.round(price * 20) / 20;
+  const ltp = () => h.broker.quote(h.broker.instrument(RELIANCE.segCode, RELIANCE.secId)!).ltp;
+
+  /** A workspace with the orders widget (and the message bar beside it), its order socket signed in. */
+  async function ordersOpen(entityId: string, withMessageBar = false): Promise<Page> {
+    const { page } = await openWorkspace(h, entityId);
+    const orders = await plyx<string>(page, 'addPanel', 'orders', 'Orders');
+    if (withMessageBar) await plyx<string>(page, 'addPanel', 'terminal', 'Message Bar', { positionConfig: { direction: 'below' } });
+    await waitForPanels(page, (list) => list.some((p) => p.id === orders && p.hosted));
+    if (withMessageBar) await plyx(page, 'activate', orders);
+    await page.getByTestId('orders-widget').waitFor();
+    await until(async () => h.broker.orderFeedClients(), (clients) => clients.includes(entityId));
+    return page;
+  }
+
+  function placeResting(entityId: string, fields: Record<string, unknown> = {}): string {
+    const placed = h.broker.placeOrder(entityId, { ...RELIANCE, side: 'B', quantity: 2, orderType: 'LMT', product: 'I', price: onTick(ltp() * 0.97), ...fields } as never);
+    if (!placed.ok) throw new Error(placed.reason);
+    return placed.value.orderNo;
+  }
+
+  const pane = (page: Page, tab: 'pending' | 'executed') => page.getByTestId(`orders-pane-${tab}`);
+  const row = (page: Page, tab: 'pending' | 'executed', orderNo: string): Locator => pane(page, tab).locator(`.ag-row[row-id="${orderNo}-1"]`).first();
+  const cell = (page: Page, orderNo: string, column: string) => row(page, 'pending', orderNo).locator(`[col-id="${column}"]`);
+
+  async function editCell(page: Page, orderNo: string, column: string, value: string): Promise<void> {
+    await cell(page, orderNo, column).dblclick();
+    const editor = pane(page, 'pending').locator('.ag-cell-inline-editing input');
+    await editor.waitFor();
+    await editor.fill(value);
+    await editor.press('Enter');
+  }
+
+  async function waitForText(target: Locator, text: string): Promise<void> {
+    await until(() => target.innerText(), (shown) => shown.includes(text));
+  }
+
+  it('shows a placed order under Pending at once and moves it to Executed when it trades; the message bar logs each update, newest first', async () => {
+    const page = await ordersOpen('VK2901', true);
+    await page.getByTestId('orders-widget').getByText('No orders placed today').waitFor();
+
+    const orderNo = placeResting('VK2901');
+    await row(page, 'pending', orderNo).waitFor();
+    await waitForText(page.getByTestId('orders-tab-pending'), 'Pending (1)');
+    expect(await row(page, 'pending', orderNo).locator('[col-id="status"]').innerText()).toBe('Pending');
+
+    h.broker.fillOrder('VK2901', orderNo);
+    await page.getByTestId('orders-tab-executed').click();
+    await row(page, 'executed', orderNo).waitFor();
+    await waitForText(page.getByTestId('orders-tab-pending'), 'Pending (0)');
+    await waitForText(page.getByTestId('orders-tab-executed'), 'Executed (1)');
+    expect(await row(page, 'executed', orderNo).locator('[col-id="status"]').innerText()).toBe('Traded');
+
+    const lines = page.getByTestId('message-row');
+    await until(() => lines.count(), (n) => n === 2);
+    const texts = await lines.allInnerTexts();
+    expect(texts[0]).toContain('Traded 2');
+    expect(texts[0]).toContain(`OrdId:${orderNo}`);
+    expect(texts[1]).toContain('Pending 2');
+    expect(await lines.first().getAttribute('class')).toContain('row-buy-success');
+    await h.screenshot(page, 'message-bar-dark-gradient');
+  });
+
+  it('edits in place: a new price is sent and shown, rejections and refusals put the row back with their message, a quantity of 0 cancels', async () => {
+    const page = await ordersOpen('VK2902');
+    const orderNo = placeResting('VK2902');
+    await row(page, 'pending', orderNo).waitFor();
+    const first = h.broker.ledger('VK2902').order(orderNo)!.price;
+
+    const moved = onTick(first - 0.5);
+    await editCell(page, orderNo, 'PRICE', String(moved + 0.02));
+    await until(async () => h.broker.ledger('VK2902').order(orderNo)!.price, (price) => price === moved);
+    expect(h.broker.requests('/txn/OrderModify').at(-1)?.payload).toMatchObject({ order_no: orderNo, price: String(moved) });
+    await waitForText(cell(page, orderNo, 'PRICE'), moved.toFixed(2));
+
+    h.broker.rejectOnExchange('/txn/OrderModify', 'Price outside the day band');
+    await editCell(page, orderNo, 'PRICE', String(onTick(moved - 1)));
+    await page.getByText('Modification rejected: Price outside the day band').first().waitFor();
+    await waitForText(cell(page, orderNo, 'PRICE'), moved.toFixed(2));
+
+    h.broker.refuseOrders('/txn/OrderModify', { code: 'VS-1001', message: 'Modification window closed for this order' });
+    await editCell(page, orderNo, 'PRICE', String(onTick(moved - 2)));
+    await page.getByText('Modification window closed for this order').first().waitFor();
+    await waitForText(cell(page, orderNo, 'PRICE'), moved.toFixed(2));
+    expect(h.broker.ledger('VK2902').order(orderNo)!.price).toBe(moved);
+    await h.screenshot(page, 'orders-pending-after-refusal');
+
+    await editCell(page, orderNo, 'QUANTITY', '0');
+    await until(async () => h.broker.ledger('VK2902').order(orderNo)!.status, (status) => status === 'Cancelled');
+    await row(page, 'pending', orderNo).waitFor({ state: 'detached' });
+    expect(h.broker.requests('/txn/OrderCancel').at(-1)?.payload).toMatchObject({ order_no: orderNo, quantity: '2' });
+  });
+
+  it('acts on the focused row from its menu and the shortcuts; the details show the summary, the legs of a super order and the trail', async () => {
+    const page = await ordersOpen('VK2903');
+    const plain = placeResting('VK2903');
+    const price = onTick(ltp() * 0.98);
+    const superNo = placeResting('VK2903', { price, superOrder: { target: onTick(ltp() * 1.05), stopLoss: onTick(ltp() * 0.93), trailingJump: 0, targetJump: 0 } });
+    await row(page, 'pending', superNo).waitFor();
+    h.broker.modifyOrder('VK2903', plain, { price: onTick(ltp() * 0.96) });
+    await until(() => cell(page, plain, 'status').innerText(), (s) => s === 'Modified');
+
+    // The menu of a row: the order entries with their keys, among the instrument's.
+    await cell(page, plain, 'status').click({ button: 'right' });
+    const menu = page.locator('.ag-menu');
+    await menu.getByText('Modify Order').waitFor();
+    const entries = await menu.locator('.ag-menu-option').allInnerTexts();
+    const flat = entries.map((e) => e.replace(/\s+/g, ' ').trim());
+    expect(flat).toEqual(expect.arrayContaining(['Modify Order Shift + F2', 'Cancel Order Shift + F1', 'View Details Alt + D']));
+    await menu.getByText('View Details').click();
+
+    const details = page.getByTestId('order-details');
+    await details.waitFor();
+    await waitForText(page.getByTestId('order-details-status'), 'Order Modified');
+    const fields = await page.getByTestId('order-details-fields').innerText();
+    expect(fields).toContain(plain);
+    expect(fields).toContain('VK2903');
+    await page.getByTestId('order-details-trail-tab').click();
+    const trail = page.getByTestId('trail-row');
+    await until(() => trail.count(), (n) => n === 2);
+    const steps = await trail.allInnerTexts();
+    expect(steps[0]).toContain('Price revised from ₹');
+    expect(steps[1]).toContain('Order placed: 2 quantity at ₹');
+    for (const theme of THEMES) {
+      await plyx(page, 'setTheme', theme);
+      await h.screenshot(page, `order-trail-${theme}`);
+    }
+    await page.getByTestId('order-details-close').click();
+    await details.waitFor({ state: 'detached' });
+
+    // Alt+D on the focused super order: its legs come from the super-order service.
+    await cell(page, superNo, 'status').click();
+    await page.keyboard.press('Alt+KeyD');
+    await page.getByTestId('order-details-legs').waitFor();
+    const cards = await page.getByTestId('leg-card').allInnerTexts();
+    expect(cards.map((c) => c.split('\n')[0])).toEqual(['Target', 'Stop Loss']);
+    expect(h.broker.requests('/GetSuperLegsDetails').at(-1)?.payload).toMatchObject({ ord_no: superNo, super_type: '1', client_id: 'VK2903' });
+    for (const theme of THEMES) {
+      await plyx(page, 'setTheme', theme);
+      await h.screenshot(page, `order-details-super-${theme}`);
+    }
+    await page.getByTestId('order-details-close').click();
+
+    // Shift+F1 cancels the focused row.
+    await cell(page, plain, 'status').click();
+    await page.keyboard.press('Shift+F1');
+    await until(async () => h.broker.ledger('VK2903').order(plain)!.status, (status) => status === 'Cancelled');
+    await row(page, 'pending', plain).waitFor({ state: 'detached' });
+
+    // Executed rows offer Repeat.
+    await page.getByTestId('orders-tab-executed').click();
+    await row(page, 'executed', plain).locator('[col-id="status"]').click({ button: 'right' });
+    await page.locator('.ag-menu').getByText('Repeat Order').waitFor();
+    await page.keyboard.press('Escape');
+    for (const theme of THEMES) {
+      await plyx(page, 'setTheme', theme);
+      await h.screenshot(page, `orders-executed-${theme}`);
+    }
+  });
+});
