@@ -112,7 +112,9 @@ describe('following orders', () => {
     const page = await ordersOpen('VK2903');
     const plain = placeResting('VK2903');
     const price = onTick(ltp() * 0.98);
-    const superNo = placeResting('VK2903', { price, superOrder: { target: onTick(ltp() * 1.05), stopLoss: onTick(ltp() * 0.93), trailingJump: 0, targetJump: 0 } });
+    // A super order that exits in parts: its legs are always asked of the super-order service.
+    const partial = { targets: [{ id: 51, quantity: 1, price: onTick(ltp() * 1.04) }, { id: 52, quantity: 1, price: onTick(ltp() * 1.06) }], stop: { id: 61, quantity: 2, price: onTick(ltp() * 0.93) } };
+    const superNo = placeResting('VK2903', { price, superOrder: { target: 0, stopLoss: 0, trailingJump: 0, targetJump: 0, partial } });
     await row(page, 'pending', superNo).waitFor();
     h.broker.modifyOrder('VK2903', plain, { price: onTick(ltp() * 0.96) });
     await until(() => cell(page, plain, 'status').innerText(), (s) => s === 'Modified');
@@ -145,13 +147,13 @@ describe('following orders', () => {
     await page.getByTestId('order-details-close').click();
     await details.waitFor({ state: 'detached' });
 
-    // Alt+D on the focused super order: its legs come from the super-order service.
+    // Alt+D on the focused super order.
     await cell(page, superNo, 'status').click();
     await page.keyboard.press('Alt+KeyD');
     await page.getByTestId('order-details-legs').waitFor();
     const cards = await page.getByTestId('leg-card').allInnerTexts();
-    expect(cards.map((c) => c.split('\n')[0])).toEqual(['Target', 'Stop Loss']);
-    expect(h.broker.requests('/GetSuperLegsDetails').at(-1)?.payload).toMatchObject({ ord_no: superNo, super_type: '1', client_id: 'VK2903' });
+    expect(cards.map((c) => c.split('\n')[0])).toEqual(['Target 1', 'Target 2', 'Stop Loss']);
+    expect(h.broker.requests('/GetSuperLegsDetails').at(-1)?.payload).toMatchObject({ ord_no: superNo, super_type: '2', client_id: 'VK2903' });
     for (const theme of THEMES) {
       await plyx(page, 'setTheme', theme);
       await h.screenshot(page, `order-details-super-${theme}`);

@@ -20,7 +20,6 @@ import { register as registerFutOptSummary } from './futopt-summary';
 import { register as registerSuperOrders } from './super-orders';
 import { register as registerPayments } from './payments';
 import { register as registerOrderWindow } from './order-window';
-import { register as registerSuperLegs } from './super-legs';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -48,7 +47,6 @@ const MODULES: SimModule[] = [
   registerSuperOrders,
   registerPayments,
   registerOrderWindow,
-  registerSuperLegs,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

@@ -240,8 +240,8 @@ describe('order book follow-up', () => {
     ]);
     broker.fillOrder(session.entityId, orderNo);
     expect((await legs()).data.map((l) => [l['leg_no'], l['status'], l['quantity']])).toEqual([
-      [2, 'Pending', 2],
-      [3, 'Pending', 2],
+      [2, 'Active', 2],
+      [3, 'Active', 2],
     ]);
     expect((await call('vtt_url', '/GetSuperLegsDetails', { super_type: '2', ord_no: orderNo })).status).toBe('error');
     expect((await call('vtt_url', '/GetSuperLegsDetails', { super_type: '1', ord_no: '999' })).status).toBe('error');

@@ -1,9 +1,10 @@
 /**
  * The super-order service (`vtt_url`): each client's super orders nested with their exit legs,
  * from the ledger. Before the entry trades its exits are the plan's, "Inactive" (a forever order's
- * "F-Pending"); once it has traded they are the ledger's exit orders as they stand.
+ * "F-Pending"); once it has traded they are the ledger's exit orders as they stand. The legs of
+ * one super order are also answered on their own.
  */
-import { ok } from '../replies';
+import { fail, ok, requireFields } from '../replies';
 import type { SimRegistry } from '../router';
 import type { SimState } from '../state';
 import { orderWireRow } from '../trading/order-wire';
@@ -105,4 +106,16 @@ export function superOrderBook(state: SimState, clientId: string): Record<string
 
 export function register(registry: SimRegistry): void {
   registry.encrypted<Payload>('vtt_url', '/GetSuperOrdNested', ({ state, session }) => ok('Super orders fetched successfully', superOrderBook(state, session.entityId)));
+
+  // The legs of one super order, as nested in the book; `super_type` must say whether it exits in parts.
+  registry.encrypted<Payload>('vtt_url', '/GetSuperLegsDetails', ({ state, session, payload }) => {
+    const checked = requireFields(payload, { ord_no: 'text', super_type: 'text' });
+    if (!checked.ok) return checked.reply;
+    const ledger = state.desk.ledger(session.entityId);
+    const entry = ledger.order(checked.values.ord_no);
+    if (!entry?.superOrder) return fail('Super order not found', 'VS-1001');
+    if ((checked.values.super_type === '2') !== !!entry.superOrder.partial) return fail('super_type does not match the order', 'VS-1001');
+    const placed = ledger.legsOf(entry.orderNo);
+    return ok('Leg details fetched successfully', placed.length ? placed.map((leg) => placedLeg(entry, leg)) : plannedLegs(entry, entry.superOrder));
+  });
 }

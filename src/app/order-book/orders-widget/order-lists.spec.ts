@@ -40,7 +40,7 @@ describe('order lists', () => {
     for (const bad of [0, undefined, 'x', -5]) applyTick([a, b], bad, 1, changed);
     applyTick([a, b], 101, -1, changed);
     expect(changed).toEqual([a]);
-    expect(a).toMatchObject({ prev_ltp: 100, LTP: 101, last_traded_price: 101, ltpDirection: -1 });
+    expect(a).toMatchObject({ prev_ltp: 100, LTP: 101, last_traded_price: 101, ltpDirection: '-1' });
   });
 
   it('the search keeps symbol, name and order numbers in any case', () => {

@@ -82,10 +82,10 @@ export function applyTick(rows: readonly OrderRow[], ltp: unknown, direction: un
   if (!Number.isFinite(price) || price <= 0) return;
   for (const row of rows) {
     if (row.LTP === price) continue;
-    row['prev_ltp'] = row.LTP ?? 0;
+    row.prev_ltp = Number(row.LTP ?? 0) || 0;
     row.LTP = price;
     row['last_traded_price'] = price;
-    row['ltpDirection'] = direction;
+    row.ltpDirection = direction === undefined || direction === null ? undefined : String(direction);
     changed.push(row);
   }
 }
