@@ -2,8 +2,8 @@
 // universe (327) at about 28k ticks a second into the terminal: the share of wall time the main
 // thread is busy, for this tree and for the road before every packet reached the page (the
 // baseline, built from BENCH_BASELINE_REF) in the same run. BENCH_SKIP_BROWSER=1 skips it.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -11,19 +11,13 @@ import { launchChromium } from '../e2e/support/chromium';
 import type { Harness } from '../e2e/support/harness';
 import { plantSession } from '../e2e/support/session';
 import { startSim, testing } from '../sim/testing';
+import { buildApp } from './support/browser-build';
 import { universeRequests } from './support/tick-streams';
 
 /** The last commit whose tick road merged in the worker and cloned objects to the page. */
 const BASELINE_REF = process.env['BENCH_BASELINE_REF'] ?? 'd22e220';
 const WORK = resolve('node_modules/.cache/plyx-bench-browser');
 const MEASURE_MS = 8000;
-
-function buildApp(cwd: string, outputPath: string): boolean {
-  const settings = spawnSync('node', ['scripts/build-settings.mjs'], { cwd, stdio: 'ignore' });
-  if (settings.status !== 0) return false;
-  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'development', '--output-path', outputPath, '--progress=false'], { cwd, stdio: 'ignore' });
-  return result.status === 0 && existsSync(join(outputPath, 'browser', 'index.html'));
-}
 
 /** The baseline tree from git, sharing this tree's packages, built beside it. */
 function buildBaseline(): string | null {

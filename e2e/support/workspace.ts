@@ -34,7 +34,7 @@ export async function whenPlaced(page: Page, panelId: string): Promise<void> {
   await page.waitForFunction((id) => {
     const content = document.querySelector(`.plyx-panel-content[data-panel-id="${id}"]`);
     const box = content?.getBoundingClientRect();
-    return !!box && box.width > 0 && !!content!.querySelector('app-widget-placeholder') && content!.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+    return !!box && box.width > 0 && content!.childElementCount > 0 && content!.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
   }, panelId);
 }
 

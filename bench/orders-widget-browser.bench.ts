@@ -1,0 +1,180 @@
+// The orders widget in Chromium with 200 pending orders over 50 instruments whose prices tick,
+// while the local broker pushes 1,000 order updates a second on the order-update socket: the
+// grid's time per batched transaction (the widget's async transactions gathered and applied
+// once per 50 ms, as the grid does) and the page's frame times. BENCH_SKIP_BROWSER=1 skips it.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { launchChromium } from '../e2e/support/chromium';
+import type { Harness } from '../e2e/support/harness';
+import { plantSession } from '../e2e/support/session';
+import { startSim, testing } from '../sim/testing';
+import { SimState } from '../sim/state';
+import { buildApp } from './support/browser-build';
+
+const WORK = resolve('node_modules/.cache/plyx-bench-orders');
+const CLIENT = 'VK7291';
+const INSTRUMENTS = 50;
+const ORDERS_EACH = 4;
+const UPDATES_PER_SECOND = 1000;
+const MEASURE_MS = 8000;
+
+interface PageFigures {
+  transactions: number[];
+  rowsPerTransaction: number;
+  frames: number[];
+  updatesSeen: number;
+  ticksSeen: number;
+}
+
+function percentile(values: number[], p: number): number {
+  if (!values.length) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+async function measure(staticDir: string): Promise<PageFigures & { pushed: number }> {
+  const sim = await startSim({ port: 0, staticDir, settings: { tickIntervalMs: 40, moveShare: 1, market: 'open', seed: 7291 } });
+  const broker = testing(sim);
+  const browser = await launchChromium();
+  try {
+    // NSE shares of the broker's universe (a broker started with the same settings has the same ids).
+    const shares = new SimState({ seed: 7291, market: 'open' }).market.instruments.filter((i) => i.exchange === 'NSE' && i.segment === 'E' && i.kind !== 'index').slice(0, INSTRUMENTS);
+    const orders: string[] = [];
+    for (const share of shares) {
+      for (let k = 0; k < ORDERS_EACH; k++) {
+        const ltp = broker.quote(broker.instrument(share.segCode, share.secId)!).ltp;
+        const price = Math.round(ltp * (0.9 + k * 0.01) * 20) / 20;
+        const placed = broker.placeOrder(CLIENT, { segCode: share.segCode, secId: share.secId, side: 'B', quantity: 1, orderType: 'LMT', product: 'I', price } as never);
+        if (placed.ok) orders.push(placed.value.orderNo);
+      }
+    }
+    broker.setLayouts(CLIENT, { system: [], own: [{ layout_name: 'Blank', data: {} }] });
+    broker.setNotices(CLIENT, []);
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    await plantSession({ sim, broker } as Harness, context, { entity_id: CLIENT, login_id: '9000007291' });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('[page error]', error.message));
+    await page.goto(`${sim.url}/dashboard`);
+    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'), null, { timeout: 30_000 });
+    type Handle = Record<string, (...args: unknown[]) => Promise<unknown>>;
+    await page.waitForFunction(async () => {
+      const l = (await (window as unknown as { __plyx: Handle }).__plyx['layouts']!()) as { ready: boolean; restoring: boolean };
+      return l.ready && !l.restoring;
+    });
+    const panelId = await page.evaluate(() => (window as unknown as { __plyx: Handle }).__plyx['addPanel']!('orders', 'Orders'));
+    await page.getByText(`Pending (${orders.length})`).waitFor({ timeout: 30_000 });
+    while (!broker.orderFeedClients().includes(CLIENT)) await page.waitForTimeout(50);
+
+    // In the page: the widget's async transactions are gathered and applied once per 50 ms, timed;
+    // frames are timed by animation-frame gaps.
+    await page.evaluate(async (id) => {
+      const w = window as unknown as { __plyx: Handle; __bench: PageFigures & { stop(): void } };
+      const layout = (await w.__plyx['layout']!()) as { getComponentRef(id: string): { instance: Record<string, unknown> } };
+      const widget = layout.getComponentRef(id as string).instance as {
+        pendingGridApi: { applyTransactionAsync(tx: unknown, cb?: () => void): void; applyTransaction(tx: unknown): void };
+        handleStreamOrderUpdate(row: unknown, open: boolean): void;
+        handlePriceUpdate(key: string, quote: unknown, rows: unknown[]): void;
+      };
+      const figures: PageFigures & { stop(): void } = { transactions: [], rowsPerTransaction: 0, frames: [], updatesSeen: 0, ticksSeen: 0, stop: () => undefined };
+      const api = widget.pendingGridApi;
+      let add: unknown[] = [];
+      let update: unknown[] = [];
+      let remove: unknown[] = [];
+      let callbacks: Array<() => void> = [];
+      let rows = 0;
+      api.applyTransactionAsync = (tx: { add?: unknown[]; update?: unknown[]; remove?: unknown[] }, cb?: () => void) => {
+        if (tx.add) add = add.concat(tx.add);
+        if (tx.update) update = update.concat(tx.update);
+        if (tx.remove) remove = remove.concat(tx.remove);
+        if (cb) callbacks.push(cb);
+      };
+      const flush = setInterval(() => {
+        if (!add.length && !update.length && !remove.length) return;
+        const tx = { add, update, remove };
+        const done = callbacks;
+        rows += add.length + update.length + remove.length;
+        add = [];
+        update = [];
+        remove = [];
+        callbacks = [];
+        const start = performance.now();
+        api.applyTransaction(tx);
+        figures.transactions.push(performance.now() - start);
+        for (const cb of done) cb();
+      }, 50);
+      const stream = widget.handleStreamOrderUpdate.bind(widget);
+      widget.handleStreamOrderUpdate = (row, open) => {
+        figures.updatesSeen++;
+        stream(row, open);
+      };
+      const tick = widget.handlePriceUpdate.bind(widget);
+      widget.handlePriceUpdate = (key, quote, list) => {
+        figures.ticksSeen++;
+        tick(key, quote, list);
+      };
+      let last = performance.now();
+      let running = true;
+      const frame = (now: number) => {
+        figures.frames.push(now - last);
+        last = now;
+        if (running) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      figures.stop = () => {
+        running = false;
+        clearInterval(flush);
+        figures.rowsPerTransaction = figures.transactions.length ? rows / figures.transactions.length : 0;
+      };
+      w.__bench = figures;
+    }, panelId);
+
+    // 1,000 updates a second, ten every 10 ms: each an order's row with a new serial and price.
+    let pushed = 0;
+    let serial = 100;
+    const pusher = setInterval(() => {
+      for (let i = 0; i < UPDATES_PER_SECOND / 100; i++) {
+        const orderNo = orders[(pushed * 7919) % orders.length]!;
+        const order = broker.ledger(CLIENT).order(orderNo)!;
+        broker.pushOrderRow(CLIENT, orderNo, { serial_no: ++serial, status: 'Modified', price: Math.round((order.price + (pushed % 5) * 0.05) * 100) / 100 });
+        pushed++;
+      }
+    }, 10);
+    await page.waitForTimeout(MEASURE_MS);
+    clearInterval(pusher);
+    await page.waitForTimeout(300);
+    const figures = await page.evaluate(() => {
+      const bench = (window as unknown as { __bench: PageFigures & { stop(): void } }).__bench;
+      bench.stop();
+      return { transactions: bench.transactions, rowsPerTransaction: bench.rowsPerTransaction, frames: bench.frames.slice(1), updatesSeen: bench.updatesSeen, ticksSeen: bench.ticksSeen };
+    });
+    await context.close();
+    return { ...figures, pushed };
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+}
+
+async function main(): Promise<void> {
+  if (process.env['BENCH_SKIP_BROWSER']) {
+    console.log('skipped (BENCH_SKIP_BROWSER)');
+    return;
+  }
+  mkdirSync(WORK, { recursive: true });
+  const out = join(WORK, 'now');
+  if (!buildApp(process.cwd(), out)) throw new Error('bench: the terminal did not build');
+  const m = await measure(join(out, 'browser'));
+  const seconds = MEASURE_MS / 1000;
+  const tx = m.transactions;
+  const mean = tx.reduce((a, b) => a + b, 0) / (tx.length || 1);
+  console.log(`orders widget, ${INSTRUMENTS * ORDERS_EACH} pending orders over ${INSTRUMENTS} ticking instruments`);
+  console.log(`  updates pushed ${Math.round(m.pushed / seconds).toLocaleString('en-IN')}/s, handled ${Math.round(m.updatesSeen / seconds).toLocaleString('en-IN')}/s; ticks on the rows ${Math.round(m.ticksSeen / seconds).toLocaleString('en-IN')}/s`);
+  console.log(`  grid per batched transaction (one per 50 ms, ${tx.length} of them, ${m.rowsPerTransaction.toFixed(0)} rows each): mean ${mean.toFixed(2)} ms, p50 ${percentile(tx, 50).toFixed(2)} ms, p99 ${percentile(tx, 99).toFixed(2)} ms, max ${percentile(tx, 100).toFixed(2)} ms`);
+  console.log(`  frames: ${m.frames.length}, p50 ${percentile(m.frames, 50).toFixed(1)} ms, p99 ${percentile(m.frames, 99).toFixed(1)} ms, max ${percentile(m.frames, 100).toFixed(1)} ms`);
+}
+
+void main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
