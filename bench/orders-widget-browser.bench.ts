@@ -1,11 +1,12 @@
 // The orders widget in Chromium with 200 pending orders over 50 instruments whose prices tick,
-// while the local broker pushes 1,000 order updates a second on the order-update socket: the
+// while 1,000 order updates a second are handed to it as the open-order stream hands them: the
 // grid's time per batched transaction (the widget's async transactions gathered and applied
 // once per 50 ms, as the grid does) and the page's frame times. BENCH_SKIP_BROWSER=1 skips it.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { launchChromium } from '../e2e/support/chromium';
+import { plyx, until, type Handle } from '../e2e/support/dev-handle';
 import type { Harness } from '../e2e/support/harness';
 import { plantSession } from '../e2e/support/session';
 import { startSim, testing } from '../sim/testing';
@@ -33,7 +34,7 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function measure(staticDir: string): Promise<PageFigures & { pushed: number }> {
+async function measure(staticDir: string): Promise<PageFigures & { pushed: number; orders: number }> {
   const sim = await startSim({ port: 0, staticDir, settings: { tickIntervalMs: 40, moveShare: 1, market: 'open', seed: 7291 } });
   const broker = testing(sim);
   const browser = await launchChromium();
@@ -44,7 +45,7 @@ async function measure(staticDir: string): Promise<PageFigures & { pushed: numbe
     for (const share of shares) {
       for (let k = 0; k < ORDERS_EACH; k++) {
         const ltp = broker.quote(broker.instrument(share.segCode, share.secId)!).ltp;
-        const price = Math.round(ltp * (0.9 + k * 0.01) * 20) / 20;
+        const price = Math.round(ltp * (0.95 + k * 0.01) * 20) / 20;
         const placed = broker.placeOrder(CLIENT, { segCode: share.segCode, secId: share.secId, side: 'B', quantity: 1, orderType: 'LMT', product: 'I', price } as never);
         if (placed.ok) orders.push(placed.value.orderNo);
       }
@@ -57,13 +58,10 @@ async function measure(staticDir: string): Promise<PageFigures & { pushed: numbe
     page.on('pageerror', (error) => console.error('[page error]', error.message));
     await page.goto(`${sim.url}/dashboard`);
     await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'), null, { timeout: 30_000 });
-    type Handle = Record<string, (...args: unknown[]) => Promise<unknown>>;
-    await page.waitForFunction(async () => {
-      const l = (await (window as unknown as { __plyx: Handle }).__plyx['layouts']!()) as { ready: boolean; restoring: boolean };
-      return l.ready && !l.restoring;
-    });
-    const panelId = await page.evaluate(() => (window as unknown as { __plyx: Handle }).__plyx['addPanel']!('orders', 'Orders'));
-    await page.getByText(`Pending (${orders.length})`).waitFor({ timeout: 30_000 });
+    await until(() => plyx<{ ready: boolean; restoring: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring, 30_000);
+    const panelId = await plyx<string>(page, 'addPanel', 'orders', 'Orders');
+    // The book as fetched: every order still open (the market may have traded a few).
+    await page.waitForFunction((least) => Number(/\((\d+)\)/.exec(document.querySelector('[data-testid="orders-tab-pending"]')?.textContent ?? '')?.[1] ?? 0) >= least, Math.floor(orders.length * 0.9), { timeout: 30_000 });
     while (!broker.orderFeedClients().includes(CLIENT)) await page.waitForTimeout(50);
 
     // In the page: the widget's async transactions are gathered and applied once per 50 ms, timed;
@@ -129,27 +127,42 @@ async function measure(staticDir: string): Promise<PageFigures & { pushed: numbe
       w.__bench = figures;
     }, panelId);
 
-    // 1,000 updates a second, ten every 10 ms: each an order's row with a new serial and price.
-    let pushed = 0;
-    let serial = 100;
-    const pusher = setInterval(() => {
-      for (let i = 0; i < UPDATES_PER_SECOND / 100; i++) {
-        const orderNo = orders[(pushed * 7919) % orders.length]!;
-        const order = broker.ledger(CLIENT).order(orderNo)!;
-        broker.pushOrderRow(CLIENT, orderNo, { serial_no: ++serial, status: 'Modified', price: Math.round((order.price + (pushed % 5) * 0.05) * 100) / 100 });
-        pushed++;
-      }
-    }, 10);
+    // 1,000 updates a second, ten every 10 ms, handed to the widget as the open-order stream
+    // hands them (the socket road also raises a notice per update, which is not the widget's cost).
+    await page.evaluate(
+      ({ id, perTick }) => {
+        const w = window as unknown as { __plyx: Handle; __bench: PageFigures & { stop(): void; pushed: number } };
+        return (w.__plyx['layout']!() as Promise<{ getComponentRef(id: string): { instance: Record<string, unknown> } }>).then((layout) => {
+          const widget = layout.getComponentRef(id).instance as { pendingOrders(): Record<string, unknown>[]; handleStreamOrderUpdate(row: unknown, open: boolean): void };
+          let n = 0;
+          w.__bench.pushed = 0;
+          const timer = setInterval(() => {
+            const rows = widget.pendingOrders();
+            for (let i = 0; i < perTick && rows.length; i++) {
+              const row = rows[(n * 7919) % rows.length]!;
+              const price = Number(row['PRICE']) + (n % 2 ? 0.05 : -0.05);
+              widget.handleStreamOrderUpdate({ ...row, status: 'Modified', PRICE: Math.round(price * 100) / 100, SERIAL_NO: Number(row['SERIAL_NO'] ?? 0) + 1, LTP: 0 }, true);
+              n++;
+            }
+            w.__bench.pushed = n;
+          }, 10);
+          const stop = w.__bench.stop;
+          w.__bench.stop = () => {
+            clearInterval(timer);
+            stop();
+          };
+        });
+      },
+      { id: panelId, perTick: UPDATES_PER_SECOND / 100 },
+    );
     await page.waitForTimeout(MEASURE_MS);
-    clearInterval(pusher);
-    await page.waitForTimeout(300);
     const figures = await page.evaluate(() => {
       const bench = (window as unknown as { __bench: PageFigures & { stop(): void } }).__bench;
       bench.stop();
-      return { transactions: bench.transactions, rowsPerTransaction: bench.rowsPerTransaction, frames: bench.frames.slice(1), updatesSeen: bench.updatesSeen, ticksSeen: bench.ticksSeen };
+      return { pushed: (bench as unknown as { pushed: number }).pushed, transactions: bench.transactions, rowsPerTransaction: bench.rowsPerTransaction, frames: bench.frames.slice(1), updatesSeen: bench.updatesSeen, ticksSeen: bench.ticksSeen };
     });
     await context.close();
-    return { ...figures, pushed };
+    return { ...figures, orders: orders.length };
   } finally {
     await browser.close();
     await sim.close();
@@ -168,7 +181,7 @@ async function main(): Promise<void> {
   const seconds = MEASURE_MS / 1000;
   const tx = m.transactions;
   const mean = tx.reduce((a, b) => a + b, 0) / (tx.length || 1);
-  console.log(`orders widget, ${INSTRUMENTS * ORDERS_EACH} pending orders over ${INSTRUMENTS} ticking instruments`);
+  console.log(`orders widget, ${m.orders} pending orders over ${INSTRUMENTS} ticking instruments`);
   console.log(`  updates pushed ${Math.round(m.pushed / seconds).toLocaleString('en-IN')}/s, handled ${Math.round(m.updatesSeen / seconds).toLocaleString('en-IN')}/s; ticks on the rows ${Math.round(m.ticksSeen / seconds).toLocaleString('en-IN')}/s`);
   console.log(`  grid per batched transaction (one per 50 ms, ${tx.length} of them, ${m.rowsPerTransaction.toFixed(0)} rows each): mean ${mean.toFixed(2)} ms, p50 ${percentile(tx, 50).toFixed(2)} ms, p99 ${percentile(tx, 99).toFixed(2)} ms, max ${percentile(tx, 100).toFixed(2)} ms`);
   console.log(`  frames: ${m.frames.length}, p50 ${percentile(m.frames, 50).toFixed(1)} ms, p99 ${percentile(m.frames, 99).toFixed(1)} ms, max ${percentile(m.frames, 100).toFixed(1)} ms`);
