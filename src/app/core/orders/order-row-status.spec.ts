@@ -28,6 +28,7 @@ describe('amoLabel', () => {
     ['N', undefined],
     ['', undefined],
     ['5', undefined],
+    ['toString', undefined],
     [undefined, undefined],
   ])('encash_flag %j reads %s', (flag, label) => {
     expect(amoLabel(flag)).toBe(label);

@@ -49,7 +49,9 @@ const AMO_LABELS: Readonly<Record<string, string>> = { '1': 'AMO', '2': 'AMO +30
 
 /** The session label of an after-market order's `encash_flag`; undefined for `N` and any other value. */
 export function amoLabel(encashFlag: unknown): string | undefined {
-  return typeof encashFlag === 'string' || typeof encashFlag === 'number' ? AMO_LABELS[String(encashFlag).trim()] : undefined;
+  const flag = typeof encashFlag === 'string' || typeof encashFlag === 'number' ? String(encashFlag).trim() : '';
+  // Own keys only: "toString" and the like are no session.
+  return Object.hasOwn(AMO_LABELS, flag) ? AMO_LABELS[flag] : undefined;
 }
 
 /** Whether a status is that of an after-market order still open ("O-Pending", "O-Modified"). */

@@ -4,9 +4,10 @@
  * Framework-free.
  */
 import type { OrderRow } from '@app/core/orders/order-row';
+import { orderStatusClass } from '@app/core/orders/order-row-status';
 import { OrderStatus } from '@app/core/orders/order-status';
 import { isPartialSuperOrder, isPartTradedOrder, isVTTOrder } from '@app/orders/order-object';
-import { isClosedOrder, isOpenOrder } from '@app/orders/order-update';
+import { isOpenOrder } from '@app/orders/order-update';
 
 export type OrdersTab = 'pending' | 'executed';
 
@@ -15,8 +16,9 @@ export function splitOrders(rows: readonly OrderRow[]): { pending: OrderRow[]; e
   const pending: OrderRow[] = [];
   const executed: OrderRow[] = [];
   for (const row of rows) {
-    if (isOpenOrder(row.status)) pending.push(row);
-    else if (isClosedOrder(row.status)) executed.push(row);
+    const tab = orderStatusClass(row.status);
+    if (tab === 'pending') pending.push(row);
+    else if (tab === 'executed') executed.push(row);
   }
   return { pending, executed };
 }

@@ -4,14 +4,11 @@
  */
 import { orderTypeLabel } from '@app/core/instruments/product-names';
 import type { OrderRow } from '@app/core/orders/order-row';
-import { OrderStatus } from '@app/core/orders/order-status';
-
-const AMO_LABELS: Readonly<Record<string, string>> = { '1': 'AMO', '2': 'AMO +30 min', '3': 'AMO +60 min', '4': 'Pre-Open' };
+import { amoLabel, isOpenAfterMarketOrder } from '@app/core/orders/order-row-status';
 
 /** The after-market session of an order by its `encash_flag`; empty for none. */
 export function amoTimeLabel(encashFlag: unknown): string {
-  const flag = typeof encashFlag === 'string' || typeof encashFlag === 'number' ? String(encashFlag) : '';
-  return Object.hasOwn(AMO_LABELS, flag) ? AMO_LABELS[flag]! : '';
+  return amoLabel(encashFlag) ?? '';
 }
 
 const SUPER_LABELS: ReadonlySet<string> = new Set(['SUPER', 'SUPER TG', 'SUPER SL']);
@@ -34,11 +31,6 @@ export function sourceChipClass(label: string): string {
   return Object.hasOwn(OWN_CHIPS, label) ? OWN_CHIPS[label]! : 'chip--plain';
 }
 
-/** An after-market order still open. */
-export function isAmoStatus(status: unknown): boolean {
-  return status === OrderStatus.AMO_PENDING || status === OrderStatus.AMO_MODIFIED;
-}
-
 export interface ConversionState {
   displayOrderType: string;
   /** Market to limit. */
@@ -56,7 +48,7 @@ export function conversionState(row: OrderRow | null | undefined): ConversionSta
     displayOrderType: type === undefined || type === null || type === '' ? '' : orderTypeLabel(type),
     showLimitConversion: type === 'MKT' && !target,
     showMarketConversion: type === 'LMT' && !target,
-    isAmoOrder: isAmoStatus(row?.status),
+    isAmoOrder: isOpenAfterMarketOrder(row?.status),
   };
 }
 
