@@ -112,6 +112,7 @@ describe('the order window', () => {
     await openFor(page, index);
     await page.getByText('Non-tradable Scrip').waitFor();
     await page.getByText('Please choose another scrip.').waitFor();
+    await h.screenshot(page, 'order-window-non-tradable');
     expect(await orderPanels(page)).toHaveLength(1);
     // The search of the non-tradable screen picks another instrument.
     await page.waitForFunction(() => document.activeElement?.id === 'orderwindow-header-search-input');

@@ -1,25 +1,23 @@
-import { inject, Injectable, InjectionToken, signal, type Signal } from '@angular/core';
+import { inject, Injectable, InjectionToken, type Signal } from '@angular/core';
 import { map, type Observable } from 'rxjs';
 
 import type { ApiResponse } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { AccountService } from '@app/account/account.service';
 import { URL_CONFIG } from '@app/core/tokens';
 
 import { exchangeListRecords, type ExchangeListRequest } from './order-window-data';
 
-/**
- * The client's holdings as the order window's long-term check reads them. The account data
- * service provides it in the application's configuration; until then there are none.
- */
+/** The client's holdings as the order window's long-term check reads them (tests hand in their own). */
 export interface HoldingsSource {
   readonly portfolio: Signal<readonly Record<string, unknown>[]>;
 }
 
 export const ORDER_WINDOW_HOLDINGS = new InjectionToken<HoldingsSource>('ORDER_WINDOW_HOLDINGS', {
   providedIn: 'root',
-  factory: () => ({ portfolio: signal<readonly Record<string, unknown>[]>([]).asReadonly() }),
+  factory: () => ({ portfolio: inject(AccountService).portfolio }),
 });
 
 /** The two instrument look-ups of the order window's start. */

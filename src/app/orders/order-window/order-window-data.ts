@@ -130,7 +130,7 @@ export function annotateHoldings(holdings: readonly Record<string, unknown>[], o
     const key = feedKey({ EXCHANGE: exchange, SEGMENT: 'E', SEC_ID: String(holding['SEC_ID'] ?? holding['security_id'] ?? '') });
     return {
       ...holding,
-      ltp: holding['last_traded_price'],
+      ltp: holding['last_traded_price'] ?? holding['LTP'],
       leastvalue: 0,
       SEGMENT: 'E',
       KEY: key,

@@ -52,6 +52,18 @@ import { OrderCategory, type OrderObject, type PartialExitLeg, type PartialExitT
 import { getInitialState, getRandomNudgeImage, VALID_ORDER_CATEGORIES } from '../order-window-state';
 import { ORDER_WINDOW_CHECKS, type CheckedField } from './order-window-checks';
 import {
+  initialErrorState,
+  initialFeatures,
+  initialFormState,
+  initialLoading,
+  initialUiState,
+  type ErrorStateGroup,
+  type FeaturesGroup,
+  type FormStateGroup,
+  type LoadingGroup,
+  type UiStateGroup,
+} from './order-window-state-groups';
+import {
   annotateHoldings,
   estimatorData,
   exchangeListRequest,
@@ -86,94 +98,6 @@ interface PriceTick {
   SEC_ID?: unknown;
 }
 
-function initialFormState() {
-  return { selectedExchange: '' };
-}
-
-function initialUiState() {
-  const start = getInitialState();
-  return {
-    showAdvanced: false,
-    showAMO: start.showAMO,
-    showCoverBracket: start.showCoverBracket,
-    showMoreOpt: false,
-    showIcebergOpt: false,
-    showIceberg: false,
-    showDepth: false,
-    showVtt: start.showvtt,
-    showNonTradable: false,
-  };
-}
-
-function initialErrorState() {
-  return {
-    showError: false,
-    showRMSError: false,
-    showMTFError: false,
-    showlongTermError: false,
-    showWarningMsg: false,
-    marginErrorMessage: '',
-    miniRMSerror: false,
-    miniRMSuccess: false,
-    errorMessage: '',
-    errorMsg: '',
-    errorcode: '',
-    errormessage: '',
-    stockMessage: '',
-    agsm_msg: '',
-    restrictederror: false,
-    errorFeild: true,
-    stopuser: true,
-    warnerror: true,
-  };
-}
-
-function initialFeatures() {
-  return {
-    disableBuySell: false,
-    disableIceBerg: false,
-    disableProduct: false,
-    disableOrderType: false,
-    isBoDisabled: false,
-    isCoDisabled: false,
-    isOption: false,
-    isRepeat: false,
-    isMTF: false,
-    isAGSM: 'NA',
-    isGSM: 'NA',
-    allowasm: true,
-    allowvttconsent: false,
-    enableVttMod: false,
-    enableIceBerg: false,
-    enableMiniLimit: false,
-    disableMainLimit: false,
-    isTriggerEnabled: false,
-    longTermSellEnable: false,
-    longtermInvestmentEnable: false,
-    mtfSellEnable: false,
-    setconsentscreen: true,
-  };
-}
-
-function initialLoading() {
-  return {
-    isOrderScreenLoading: false,
-    loader: false,
-    isValidOrderData: true,
-    isPriceSet: false,
-    orderPreferenceAppliedWithLtp: false,
-    isnotLocked: true,
-    already_pending_order: false,
-    excendedFreezeQty: false,
-    emailSent: false,
-  };
-}
-
-type FormStateGroup = ReturnType<typeof initialFormState>;
-type UiStateGroup = ReturnType<typeof initialUiState>;
-type ErrorStateGroup = ReturnType<typeof initialErrorState>;
-type FeaturesGroup = ReturnType<typeof initialFeatures>;
-type LoadingGroup = ReturnType<typeof initialLoading>;
 type AnyFormControl = FormControl<unknown>;
 
 /** How long a start may still write its normalised values back into the order object. */
