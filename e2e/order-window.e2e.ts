@@ -203,6 +203,13 @@ describe('the order window', () => {
     await page.locator('[data-testid^="partial-leg-"]').nth(2).waitFor();
     expect(await page.locator('[data-testid^="partial-leg-"] .ow-caption').allTextContents()).toEqual(['Exit 1: 1 qty', 'Exit 2: 1 qty', 'Exit 3: 1 qty']);
 
+    // Tab from the last field goes round to the first, Shift+Tab back.
+    await page.locator('#submit-button').focus();
+    await page.keyboard.press('Tab');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'header-search-strip');
+    await page.keyboard.press('Shift+Tab');
+    await page.waitForFunction(() => document.activeElement?.id === 'submit-button');
+
     // A click outside the window: its keys rest until the next click inside.
     await page.locator('body').click({ position: { x: 3, y: 3 } });
     await page.keyboard.press('s');

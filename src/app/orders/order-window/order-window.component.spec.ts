@@ -189,6 +189,17 @@ describe('OrderWindowComponent', () => {
       expect(w.mtfPercent()).toBe(25);
     });
 
+    it('keeps its values when a look-up fails, and says so on the console only', () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      open(newOrder({ ...EQUITY, ISIN: 'INE885C01018' }));
+      data.scripInfos[0].reply.error(new Error('offline'));
+      data.exchangeLists[0].reply.error(new Error('offline'));
+      expect(error.mock.calls.map((call) => call[0])).toEqual(['Error fetching scrip info:', 'Error fetching exchange data:']);
+      expect([w.freezeQty(), w.corange(), w.scriptDTExchMap(), toasts]).toEqual([0, [], {}, []]);
+      expect(form().Price).toBe(150);
+      error.mockRestore();
+    });
+
     it('caches a late exchange list but shows only the current instrument’s exchanges', () => {
       open(newOrder({ ...EQUITY, ISIN: 'INE885C01018' }));
       open(newOrder(FUTURE));

@@ -253,6 +253,9 @@ export class OrderWindowComponent {
   keyboardShortcutCleanup: (() => void) | null = null;
   private keyMap: Readonly<Record<string, string>> = {};
 
+  /** The panel's handle, handed over by the dialog service once the floating window is up. */
+  panelApi: unknown = null;
+
   /** How often the submit button asked for the order to be sent (the sending steps replace the stub). */
   readonly submitRequests = signal(0);
 
