@@ -120,6 +120,14 @@ describe('the order window', () => {
     await page.locator('#orderwindow-header-search-results-container').getByText('TCS').first().click();
     await until(() => orderOf(page, id), (order) => String(order?.['SEC_ID']) === '11536');
     await page.locator('.ow-header').waitFor();
+
+    // The exchange picker re-targets the window to the share's BSE listing, on the same side.
+    await page.locator('#exchange-listbox-button').click();
+    await page.locator('.dropdown-menu').getByText('BSE').click();
+    const bse = await until(() => orderOf(page, id), (order) => order?.['EXCHANGE'] === 'BSE');
+    expect(bse).toMatchObject({ SEGMENT: 'E', TXN_TYPE: 'B' });
+    expect(String(bse['SEC_ID'])).toBe(String(h.broker.instrument(4, 532540)?.secId ?? 532540));
+    expect(await orderPanels(page)).toHaveLength(1);
   });
 
   it('acts on each shortcut and leaves typing in a field to the field', async () => {
