@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 import { buildContentSecurityPolicy, contentSourcesFromConfig } from './content-policy';
+import { depositoryHostsFromConfig } from './depository-window';
 
 /**
  * The configuration file the shell ships with, as a packaged run reads it. That its lists match
@@ -18,9 +19,13 @@ describe('the shipped app-config.json', () => {
     const policy = buildContentSecurityPolicy(sources);
     // A source the policy's filter dropped would leave its service unreachable.
     expect(directive(policy, 'connect-src')).toEqual(["'self'", ...(sources.connect ?? [])]);
-    expect(directive(policy, 'frame-src')).toEqual(["'self'", ...(sources.frames ?? [])]);
+    expect(directive(policy, 'frame-src')).toEqual(["'self'", 'blob:', ...(sources.frames ?? [])]);
     for (const name of ['connect-src', 'frame-src', 'script-src']) {
-      expect(directive(policy, name).filter((source) => !/^(https|wss):\/\/[a-z0-9.-]+$|^'/.test(source))).toEqual([]);
+      expect(directive(policy, name).filter((source) => !/^(https|wss):\/\/[a-z0-9.-]+$|^'/.test(source) && source !== 'blob:')).toEqual([]);
     }
+  });
+
+  it('lists the depository hosts a sell authorisation may post to, https only', () => {
+    expect(depositoryHostsFromConfig(shipped)).toEqual(shipped['depositoryHosts']);
   });
 });

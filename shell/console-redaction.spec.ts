@@ -47,7 +47,7 @@ describe('buildContentSecurityPolicy', () => {
     const script = policy.split('; ').find((d) => d.startsWith('script-src'))!;
     expect(script).toMatch(/^script-src 'self' 'sha256-[A-Za-z0-9+/=]+' https:\/\/tag\.analytics\.example$/);
     expect(policy).toContain("connect-src 'self' https://api.vask.example wss://feed.vask.example;");
-    expect(policy).toContain("frame-src 'self' https://charts.vask.example");
+    expect(policy).toContain("frame-src 'self' blob: https://charts.vask.example");
     expect(policy).toContain("worker-src 'self' blob:");
     expect(policy).toContain("img-src 'self' data: blob:");
     expect(policy).not.toContain('plain.example');

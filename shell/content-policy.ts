@@ -57,7 +57,8 @@ export function buildContentSecurityPolicy(sources: ContentPolicySources): strin
     ['media-src', ["'self'", 'data:', 'blob:']],
     ['worker-src', ["'self'", 'blob:']],
     ['connect-src', ["'self'", ...safe(sources.connect)]],
-    ['frame-src', ["'self'", ...safe(sources.frames)]],
+    // The DDPI activation form is shown from PDF bytes the page itself turned into a blob.
+    ['frame-src', ["'self'", 'blob:', ...safe(sources.frames)]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
   ];

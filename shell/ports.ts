@@ -101,7 +101,7 @@ export interface WebContentsPort {
   openDevTools(): void;
   capturePage(): Promise<ImagePort>;
   executeJavaScript(code: string): Promise<unknown>;
-  setWindowOpenHandler(handler: (details: { url: string; frameName: string }) => WindowOpenAnswer): void;
+  setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenAnswer): void;
   on(event: 'did-finish-load', listener: () => void): unknown;
   on(event: 'did-create-window', listener: (window: WindowPort, details: { url: string; frameName: string }) => void): unknown;
   on(event: 'before-input-event', listener: (event: PreventableEvent, input: InputPort) => void): unknown;
@@ -118,6 +118,24 @@ export interface WebContentsPort {
   ): unknown;
 }
 
+/** One part of a form post's body, as the platform hands it over. */
+export type PostBodyPart = { type: 'rawData'; bytes: Uint8Array } | { type: 'file'; filePath: string };
+
+/** What the platform tells about a window a page asks for. */
+export interface WindowOpenDetails {
+  url: string;
+  frameName: string;
+  disposition?: string;
+  /** Present only for a form submitted into a new window: what it posts. */
+  postBody?: { data: PostBodyPart[]; contentType: string; boundary?: string } | null;
+}
+
+/** What `loadURL` may send with the request. */
+export interface LoadUrlOptions {
+  postData?: Array<{ type: 'rawData'; bytes: Uint8Array }>;
+  extraHeaders?: string;
+}
+
 export type WindowOpenAnswer = { action: 'deny' } | { action: 'allow'; overrideBrowserWindowOptions?: WindowOptions };
 
 export interface WindowPort {
@@ -130,7 +148,7 @@ export interface WindowPort {
   getBounds(): Rect;
   setBounds(bounds: Partial<Rect>): void;
   setPosition(x: number, y: number): void;
-  loadURL(url: string): Promise<void>;
+  loadURL(url: string, options?: LoadUrlOptions): Promise<void>;
   on(event: 'closed' | 'focus', listener: () => void): unknown;
   once(event: 'ready-to-show' | 'closed', listener: () => void): unknown;
 }
@@ -141,8 +159,11 @@ export interface WindowOptions {
   height?: number;
   show?: boolean;
   icon?: string;
+  autoHideMenuBar?: boolean;
   webPreferences?: {
     preload?: string;
+    /** A session of its own (`partition` without `persist:` keeps it in memory). */
+    partition?: string;
     contextIsolation?: boolean;
     nodeIntegration?: boolean;
     nodeIntegrationInSubFrames?: boolean;

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { APP_SCHEME, APP_SCHEME_PRIVILEGES, createAppProtocolHandler } from './app-protocol';
 import { isExternalWebUrl, registerChannels } from './channels';
 import { buildContentSecurityPolicy, contentSourcesFromConfig, inlineScriptHashes, type ContentPolicySources } from './content-policy';
+import { depositoryHostsFromConfig } from './depository-window';
 import { DEEP_LINK_PROTOCOL, DeepLinkRouter, errorMessage, findDeepLinkArg } from './deep-links';
 import { clearCache, getIconPath, getMenuTemplate, iconCandidates, showAboutDialog, type MenuItem } from './menu';
 import type {
@@ -128,6 +129,8 @@ export function startShell(p: ShellPlatform): ShellHandle {
     devServerUrl,
     contentPolicy,
     windowIcons: p.platform !== 'darwin',
+    // In development the local broker serves the depository's pages on its own origin.
+    depositoryHosts: [...depositoryHostsFromConfig(readShellConfig(p.shellDir)), ...(isDev ? [new URL(devServerUrl).origin] : [])],
     env: p.env,
     openExternal,
     timers,
@@ -233,15 +236,20 @@ function isOwnPage(event: IpcEvent, isDev: boolean, devServerUrl: string): boole
   }
 }
 
-/** Origins of the content policy from the configuration file, and the start page's inline scripts. */
-function readContentSources(shellDir: string, distPath: string, log: ShellLog): ContentPolicySources {
-  let config: Record<string, unknown> = {};
+/** The shell's configuration file; empty when it cannot be read. */
+function readShellConfig(shellDir: string): Record<string, unknown> {
   try {
-    config = JSON.parse(readFileSync(join(shellDir, APP_CONFIG_FILE), 'utf8')) ?? {};
+    const config: unknown = JSON.parse(readFileSync(join(shellDir, APP_CONFIG_FILE), 'utf8'));
+    return config !== null && typeof config === 'object' ? (config as Record<string, unknown>) : {};
   } catch {
     // getPublishUrl has already reported an unreadable file.
+    return {};
   }
-  const { missing, ...sources } = contentSourcesFromConfig(config);
+}
+
+/** Origins of the content policy from the configuration file, and the start page's inline scripts. */
+function readContentSources(shellDir: string, distPath: string, log: ShellLog): ContentPolicySources {
+  const { missing, ...sources } = contentSourcesFromConfig(readShellConfig(shellDir));
   if (missing.length) log.warn(`Content policy: ${APP_CONFIG_FILE} has no ${missing.join(', ')}; any https: and wss: host is allowed there`);
   let scriptHashes: string[] = [];
   try {

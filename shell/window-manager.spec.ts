@@ -261,6 +261,46 @@ describe('navigation guards (packaged)', () => {
   });
 });
 
+describe('depository form posts', () => {
+  const HOSTS = ['https://edis.depository.example'];
+  const bytes = new TextEncoder().encode('DPId=1&ReqId=EDIS1');
+  const post = (url: string, data: Array<{ type: 'rawData'; bytes: Uint8Array } | { type: 'file'; filePath: string }> = [{ type: 'rawData', bytes }]) => ({
+    url,
+    frameName: '_blank',
+    disposition: 'new-window',
+    postBody: { data, contentType: 'application/x-www-form-urlencoded' },
+  });
+
+  it.each([
+    ['the depository', post('https://edis.depository.example/verify'), true],
+    // Form posts are never child windows, not even to the page's own origin.
+    ['the own page', post('app://./index.html'), false],
+    ['another https host', post('https://edis.depository.example.evil.example/verify'), false],
+    ['plain http to the depository host', post('http://edis.depository.example/verify'), false],
+    ['a file upload', post('https://edis.depository.example/verify', [{ type: 'file', filePath: '/etc/passwd' }]), false],
+  ])('a post to %s is denied as a child; only the depository gets a window of its own', (_name, details, opens) => {
+    const { manager, windows, log, opened } = setup({ depositoryHosts: HOSTS });
+    manager.createWindow();
+    expect(windows.created[0].webContents.openHandler!(details)).toEqual({ action: 'deny' });
+    expect(opened).toEqual([]);
+    if (!opens) {
+      expect(windows.created).toHaveLength(1);
+      expect(log.has('warn', 'Blocked form post to:')).toBe(true);
+      return;
+    }
+    expect(windows.created).toHaveLength(2);
+    const depository = windows.created[1];
+    expect(manager.mainWindow).toBe(windows.created[0]);
+    // No bridge script, sandboxed, in a session of its own.
+    expect(depository.options.webPreferences).toEqual({ ...windows.created[0].options.webPreferences, preload: undefined, backgroundThrottling: undefined, partition: 'depository' });
+    expect(depository.options.webPreferences).not.toHaveProperty('preload');
+    expect(depository.loaded).toEqual(['https://edis.depository.example/verify']);
+    expect(depository.loadOptions[0]).toEqual({ postData: [{ type: 'rawData', bytes }], extraHeaders: 'Content-Type: application/x-www-form-urlencoded' });
+    // The depository's page may open no windows of its own.
+    expect(depository.webContents.openHandler!({ url: 'https://edis.depository.example/popup', frameName: '' })).toEqual({ action: 'deny' });
+  });
+});
+
 describe('pop-out placement', () => {
   function withMain() {
     const ctx = setup();

@@ -1,6 +1,7 @@
 import type { DisplayList, PopoutDisplayMap, ThumbnailSet, ThumbnailSize } from '@app/core/bridge/bridge-api';
 
 import { redactConsoleText } from './console-redaction';
+import { DEPOSITORY_WINDOW, depositoryPost, ISOLATED_PAGE, type DepositoryPost } from './depository-window';
 import { errorMessage, type DeepLinkRouter } from './deep-links';
 import { logAddress } from './log-address';
 import { applyPermissionPolicy } from './permissions';
@@ -43,6 +44,8 @@ export interface WindowManagerOptions {
   windowIcons: boolean;
   /** The shell's own environment, cleaned of `DYLD_` variables once a window exists. */
   env?: Record<string, string | undefined>;
+  /** Origins of the depository pages a sell authorisation may post to (see `depository-window.ts`). */
+  depositoryHosts?: readonly string[];
   /** Opens an address in the system browser (already checked to be http or https). */
   openExternal?: (url: string) => void;
   timers?: { setTimeout(callback: () => void, ms: number): unknown };
@@ -87,17 +90,7 @@ export class WindowManager {
     const icon = this.options.windowIcons ? this.options.iconPath() : null;
     const windowOptions: WindowOptions = {
       ...size,
-      webPreferences: {
-        preload: this.options.preloadPath,
-        contextIsolation: true,
-        nodeIntegration: false,
-        nodeIntegrationInSubFrames: false,
-        sandbox: true,
-        webSecurity: true,
-        allowRunningInsecureContent: false,
-        webviewTag: false,
-        backgroundThrottling: false,
-      },
+      webPreferences: { preload: this.options.preloadPath, ...ISOLATED_PAGE, backgroundThrottling: false },
       ...(icon ? { icon } : {}),
     };
     const window = windows.create(windowOptions);
@@ -295,7 +288,16 @@ export class WindowManager {
    * origin may open one. Web addresses go to the system browser instead.
    */
   private guardChildWindows(contents: WebContentsPort): void {
-    contents.setWindowOpenHandler(({ url }) => {
+    contents.setWindowOpenHandler((details) => {
+      const { url } = details;
+      // A form posted into a new window is never a child: the depository's gets a window of
+      // its own, any other is dropped (even one aimed at the page's own origin).
+      if (details.postBody) {
+        const post = depositoryPost(details, this.options.depositoryHosts ?? []);
+        if (post) this.openDepositoryWindow(post);
+        else this.options.log.warn('Blocked form post to:', originOf(url));
+        return { action: 'deny' };
+      }
       if (url === 'about:blank' || this.isOwnPage(url)) return { action: 'allow' };
       if (/^https?:\/\//i.test(url)) this.options.openExternal?.(url);
       // The origin is enough to trace it; the full address may carry someone's token.
@@ -313,6 +315,23 @@ export class WindowManager {
       event.preventDefault();
       this.options.log.warn('Prevented navigation to:', logAddress(event.url));
     });
+  }
+
+  /** The depository's page in a sandboxed window without the bridge; it may open nothing further. */
+  private openDepositoryWindow(post: DepositoryPost): void {
+    const { log } = this.options;
+    try {
+      const window = this.options.windows.create({ ...DEPOSITORY_WINDOW, webPreferences: { ...DEPOSITORY_WINDOW.webPreferences } });
+      const contents = window.webContents;
+      contents.setWindowOpenHandler(({ url }) => {
+        log.warn('Blocked window from the depository page for:', originOf(url));
+        return { action: 'deny' };
+      });
+      applyPermissionPolicy(contents.session, log);
+      window.loadURL(post.url, post.load).catch((error: unknown) => log.warn('Depository page failed to load:', errorMessage(error)));
+    } catch (error) {
+      log.error('Depository window not opened:', errorMessage(error));
+    }
   }
 
   private isOwnPage(url: string): boolean {

@@ -21,7 +21,9 @@ import type {
   UpdaterPort,
   WebContentsPort,
   WindowFactory,
+  LoadUrlOptions,
   WindowOpenAnswer,
+  WindowOpenDetails,
   WindowOptions,
   WindowPort,
 } from '../ports';
@@ -141,7 +143,7 @@ export class FakeWebContents extends Emitter implements WebContentsPort {
   hardReloads = 0;
   devTools = false;
   capture: () => Promise<ImagePort> = async () => new FakeImage();
-  openHandler: ((details: { url: string; frameName: string }) => WindowOpenAnswer) | null = null;
+  openHandler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null = null;
   constructor(readonly session: SessionPort = new FakeSession()) {
     super();
   }
@@ -181,6 +183,8 @@ export class FakeWindow extends Emitter implements WindowPort {
   restored = 0;
   raised = 0;
   loaded: string[] = [];
+  /** What each load sent besides its address, in order. */
+  loadOptions: Array<LoadUrlOptions | undefined> = [];
   loadError: Error | null = null;
   boundsLog: Rect[] = [];
   constructor(
@@ -209,8 +213,9 @@ export class FakeWindow extends Emitter implements WindowPort {
     this.boundsLog.push({ ...this.bounds });
   };
   setPosition = (x: number, y: number) => this.setBounds({ x, y });
-  loadURL = async (url: string) => {
+  loadURL = async (url: string, options?: LoadUrlOptions) => {
     this.loaded.push(url);
+    this.loadOptions.push(options);
     this.webContents.url = url;
     if (this.loadError) throw this.loadError;
   };

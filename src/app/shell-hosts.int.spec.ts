@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 import { ANALYTICS_COLLECT_URL } from '@app/core/config/environment';
-import { createUrlConfig, URL_KEY_KINDS, URL_KEYS } from '@app/core/config/url-config';
+import { createDepositoryHosts, createUrlConfig, URL_KEY_KINDS, URL_KEYS } from '@app/core/config/url-config';
 import { createFeedSocketConfigs } from '@app/market-data/feed-config';
 import { BUILD_SETTINGS } from '@env/build-settings';
 
@@ -42,6 +42,11 @@ describe("the shell's content-policy hosts", () => {
 
   it('let scripts come only from the tracker, tag and container hosts the build names', () => {
     expect([...(shellConfig.cspScriptSources ?? [])].sort()).toEqual(origins([...tracker, ...tag, ...container]));
+  });
+
+  it('let a sell authorisation post only to the depository hosts of the production record', () => {
+    const config = shellConfig as { depositoryHosts?: string[] };
+    expect([...(config.depositoryHosts ?? [])].sort()).toEqual([...createDepositoryHosts('production', 'https://unused.example', BUILD_SETTINGS.hosts['production'] ?? {})].sort());
   });
 
   it('frame only the two chart pages; every other page opens in the system browser', () => {

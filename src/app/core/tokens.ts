@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
 import type { BridgeGlobals, DesktopApi, SecureStoreBridge } from './bridge/bridge-api';
-import { urlConfig, type UrlConfig } from './config/url-config';
+import { depositoryHosts, urlConfig, type UrlConfig } from './config/url-config';
 
 /** The main window of the page. */
 export const WINDOW = new InjectionToken<Window & BridgeGlobals>('WINDOW', {
@@ -38,6 +38,12 @@ export const SECURE_STORE_BRIDGE = new InjectionToken<SecureStoreBridge | null>(
 export const URL_CONFIG = new InjectionToken<Readonly<UrlConfig>>('URL_CONFIG', {
   providedIn: 'root',
   factory: () => urlConfig,
+});
+
+/** The origins of the depository pages a hand-off may open (eDIS post, DDPI eSign). */
+export const DEPOSITORY_HOSTS = new InjectionToken<readonly string[]>('DEPOSITORY_HOSTS', {
+  providedIn: 'root',
+  factory: () => depositoryHosts,
 });
 
 /**

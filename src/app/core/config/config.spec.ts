@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { analyticsCollectUrl, createEnvironmentConfig } from './environment';
-import { createUrlConfig, URL_KEYS } from './url-config';
+import { createDepositoryHosts, createUrlConfig, isDepositoryAddress, URL_KEYS } from './url-config';
 
 describe('createEnvironmentConfig', () => {
   it.each([
@@ -46,5 +46,35 @@ describe('createUrlConfig', () => {
     const prod = createUrlConfig('production', 'http://ignored');
     expect(prod.orderFeedWs.startsWith('wss://')).toBe(true);
     expect(prod.txn_url.startsWith('https://')).toBe(true);
+  });
+});
+
+describe('createDepositoryHosts and isDepositoryAddress', () => {
+  it.each([
+    // Development: the local broker's own origin, whatever its scheme.
+    ['development', 'http://127.0.0.1:4400', {}, ['http://127.0.0.1:4400']],
+    ['production', 'http://ignored', {}, ['https://depository.vask.example']],
+    ['uat', 'http://ignored', {}, ['https://uat-depository.vask.example']],
+    // A setting names https origins only; paths fold to their origin, duplicates go.
+    ['production', 'x', { depositoryHosts: 'https://a.example/path, http://b.example https://a.example ftp://c.example https://u:p@d.example' }, ['https://a.example']],
+    ['development', 'http://127.0.0.1:4400', { depositoryHosts: '' }, []],
+  ] as const)('%s with %j', (env, origin, overrides, expected) => {
+    expect(createDepositoryHosts(env, origin, overrides)).toEqual(expected);
+  });
+
+  const hosts = ['https://edis.example', 'http://127.0.0.1:4400'];
+  it.each([
+    ['https://edis.example/verify?x=1', true],
+    ['http://127.0.0.1:4400/svc/depository/edis', true],
+    // Same host, another scheme or port, or a look-alike: a different origin.
+    ['http://edis.example/verify', false],
+    ['https://edis.example:8443/verify', false],
+    ['https://edis.example.evil.example/', false],
+    ['https://user:pw@edis.example/', false],
+    ['javascript:alert(1)', false],
+    ['', false],
+    [undefined, false],
+  ])('%s → %s', (address, expected) => {
+    expect(isDepositoryAddress(address, hosts)).toBe(expected);
   });
 });

@@ -154,3 +154,51 @@ function pageOrigin(): string {
 export const urlConfig: Readonly<UrlConfig> = Object.freeze(
   createUrlConfig(APP_ENV, pageOrigin(), BUILD_SETTINGS.hosts[APP_ENV] ?? {}),
 );
+
+/** The host setting that lists the depository pages a hand-off may open (blank- or comma-separated). */
+export const DEPOSITORY_HOSTS_KEY = 'depositoryHosts';
+
+/**
+ * The origins of the depository pages the terminal hands the client over to: the eDIS form post
+ * and the DDPI eSign page. The deployed lists are a host setting (`depositoryHosts` of
+ * PLYX_HOSTS_JSON); only https origins are kept. In development the local broker serves those
+ * pages on the page's own origin. Pure.
+ */
+export function createDepositoryHosts(env: AppEnv, origin: string, overrides: Readonly<Record<string, string>> = {}): readonly string[] {
+  const setting = overrides[DEPOSITORY_HOSTS_KEY];
+  if (setting === undefined) {
+    if (env === 'development') return Object.freeze([new URL(origin).origin]);
+    const prefix = env === 'production' || env === 'prodweb' ? '' : `${env}-`;
+    return Object.freeze([`https://${prefix}depository.vask.example`]);
+  }
+  const origins = new Set<string>();
+  for (const entry of setting.split(/[\s,]+/)) {
+    const url = parseUrl(entry);
+    // A setting can only name https hosts; anything else is dropped rather than trusted.
+    if (url?.protocol === 'https:' && !url.username && !url.password) origins.add(url.origin);
+  }
+  return Object.freeze([...origins]);
+}
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether an address is on one of the depository origins: a whole address on an origin of the
+ * list, without credentials. The scheme comes with the origin (https, but for the local broker).
+ */
+export function isDepositoryAddress(address: unknown, hosts: readonly string[]): boolean {
+  if (typeof address !== 'string' || address === '') return false;
+  const url = parseUrl(address);
+  if (!url || url.username || url.password) return false;
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+  return hosts.includes(url.origin);
+}
+
+/** The depository origins of the running environment, fixed at start. */
+export const depositoryHosts: readonly string[] = createDepositoryHosts(APP_ENV, pageOrigin(), BUILD_SETTINGS.hosts[APP_ENV] ?? {});
