@@ -4,6 +4,7 @@ import { OrderFeedHub } from './feed/order-hub';
 import { TickFeedHub } from './feed/tick-hub';
 import type { SessionEndForm } from './faults';
 import { FaultPlan, PathPlan, type SimRefusal } from './faults';
+import { DepositoryBook } from './depository/book';
 import { LayoutBook } from './layouts/layout-book';
 import { LoginBook } from './login/sign-in-state';
 import { SimMarket } from './market/market';
@@ -63,6 +64,8 @@ export class SimState {
   readonly scripInfo = new Map<string, ScripInfoOverride>();
   /** Market-session records per client, the timetable's test shift and the usage recorders. */
   readonly marketSession = new MarketSessionBook();
+  /** Sell authorisations, eDIS transactions and DDPI eSign sessions at the depository. */
+  readonly depository = new DepositoryBook();
   /** Layouts by client. */
   readonly layouts: LayoutBook;
   /** Each client's daily P&L exit setting, by client id. */

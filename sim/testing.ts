@@ -15,6 +15,8 @@ import type { SimInstrument } from './market/instruments';
 import { isinOf } from './market/isin';
 import { addRecent, recentOf } from './modules/search';
 import type { CollectedAnalytics, ConsentKind, TrackedEvent } from './market-session/book';
+import { DEMO_TPIN, type EdisPageMode } from './depository/book';
+import { istDay } from './market/calendar';
 import { shiftPlacing, timetableRows, type BatchRow } from './market-session/timetable';
 import { STAND_IN_TRACKER_INTEGRITY, trackerScriptBody } from './modules/usage';
 import type { QuoteState } from './market/market';
@@ -41,6 +43,7 @@ export type { SessionEndForm, SimFault, SimRefusal } from './faults';
 export type { SimSession } from './state';
 export type { SimInstrument } from './market/instruments';
 export type { BatchRow } from './market-session/timetable';
+export type { EdisPageMode } from './depository/book';
 export type { CollectedAnalytics, TrackedEvent } from './market-session/book';
 export type { LoggedRequest } from './request-log';
 export type { ReceivedFeedback, ReceivedFile } from './modules/feedback';
@@ -494,6 +497,45 @@ export class SimTesting {
   /** Replaces the `/ddpiStatus` row of a client. */
   setDdpi(clientId: string, row: Record<string, unknown>): void {
     this.state.marketSession.setDdpi(clientId, row);
+  }
+
+  // ---- depository: eDIS and DDPI -------------------------------------------------------------
+
+  /** The T-PIN of every client at the local depository. */
+  readonly depositoryTpin = DEMO_TPIN;
+
+  /**
+   * How the broker builds its eDIS request pages from now on: as it sends them (`normal`), with
+   * a script that reaches for the page that shows it (`script`), or posting to a host that is
+   * not the depository (`foreign`).
+   */
+  setEdisPage(mode: EdisPageMode): void {
+    this.state.depository.pageMode = mode;
+  }
+
+  /** Keeps every eDIS transaction "In Process", even after its T-PIN (or lets the T-PIN end it again). */
+  edisStatusNeverEnds(on = true): void {
+    this.state.depository.statusNeverEnds = on;
+  }
+
+  /** The quantity of an ISIN a client has authorised for today's sales. */
+  edisApprovedQty(clientId: string, isin: string): number {
+    return this.state.depository.approvedQty(clientId, isin, istDay(this.state.clock.now()));
+  }
+
+  /** Makes the DDPI eSign page fail instead of signing (or sign again). */
+  failDdpiEsign(on = true): void {
+    this.state.depository.failEsign = on;
+  }
+
+  /** Turns a client's DDPI on, as the depository's activation does a day after eSign. */
+  activateDdpi(clientId: string): void {
+    this.state.marketSession.setDdpi(clientId, { ...this.state.marketSession.ddpiOf(clientId), ddpi_status: 'A', ddpi_esign_status: 'P' });
+  }
+
+  /** The `/ddpiStatus` row of a client as the broker has it now. */
+  ddpi(clientId: string): Record<string, unknown> {
+    return { ...this.state.marketSession.ddpiOf(clientId) };
   }
 
   /** Replaces the `/fennimark/StatusMark` row of a client. */

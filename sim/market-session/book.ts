@@ -39,7 +39,8 @@ export class MarketSessionBook {
         ddpi_esign_status: DDPI_ACTIVE.has(clientId) ? 'C' : '',
         ddpi_notify_flag: DDPI_ACTIVE.has(clientId) ? 'N' : 'Y',
         ddpi_payment_amount: DDPI_ACTIVE.has(clientId) ? 0 : 100,
-        ddpi_stamp_flag: 'N',
+        // New DDPI requests are taken; a test closes them with `setDdpi`.
+        ddpi_stamp_flag: 'Y',
         ddpi_payment_status: DDPI_ACTIVE.has(clientId) ? 'S' : '',
         ddpi_pdf_status: '',
       }

@@ -107,6 +107,11 @@ const NSE_EQUITIES: Array<[string, number, number]> = [
   ['LICI', 9480, 918.45], ['IRFC', 2029, 142.3], ['YESBANK', 11915, 19.85], ['IDEA', 14366, 7.95],
 ];
 
+/** Exchange-traded funds on NSE: they trade like shares and follow an index or a commodity. */
+const NSE_ETFS: Array<[string, number, number, number]> = [
+  ['NIFTYBEES', 10576, 268.45, 0.13], ['GOLDBEES', 14428, 64.3, 0.12], ['BANKBEES', 11439, 540.15, 0.15],
+];
+
 const BSE_EQUITIES: Array<[string, number]> = [
   ['RELIANCE', 500325], ['TCS', 532540], ['HDFCBANK', 500180], ['INFY', 500209], ['ICICIBANK', 532174],
   ['SBIN', 500112], ['ITC', 500875], ['LT', 500510], ['AXISBANK', 532215], ['MARUTI', 532500],
@@ -263,6 +268,14 @@ export function buildUniverse(nowMs: number): SimInstrument[] {
     });
     list.push(equity);
     byName.set(`NSE:${symbol}`, equity);
+  }
+  for (const [symbol, secId, price, volatility] of NSE_ETFS) {
+    const etf = make({
+      segCode: SEG.NSE_EQ, secId, symbol, name: symbol, kind: 'equity', instrumentType: 'ETF', basePrice: price,
+      tickSize: 0.01, lotSize: 1, freezeQty: 0, band: 0.2, volatility, liquidity: 1,
+    });
+    list.push(etf);
+    byName.set(`NSE:${symbol}`, etf);
   }
   for (const [symbol, secId] of BSE_EQUITIES) {
     const twin = byName.get(`NSE:${symbol}`)!;

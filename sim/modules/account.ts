@@ -26,7 +26,7 @@ function expiryDate(instrument: SimInstrument): string {
 }
 
 /** A plausible ISIN for a share: INE, six digits of its id, "01" and a check digit. */
-function isinOf(instrument: SimInstrument): string {
+export function isinOf(instrument: SimInstrument): string {
   const body = `INE${String(instrument.secId % 1_000_000).padStart(6, '0')}01`;
   let sum = 0;
   for (const char of body) sum += char.charCodeAt(0);

@@ -20,6 +20,7 @@ import { register as registerFutOptSummary } from './futopt-summary';
 import { register as registerSuperOrders } from './super-orders';
 import { register as registerPayments } from './payments';
 import { register as registerOrderWindow } from './order-window';
+import { register as registerDepository } from './depository';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -47,6 +48,7 @@ const MODULES: SimModule[] = [
   registerSuperOrders,
   registerPayments,
   registerOrderWindow,
+  registerDepository,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

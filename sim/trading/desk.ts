@@ -12,9 +12,12 @@ import type { LedgerEvent, OrderRequest, Product, Result, SimOrder, SimPosition 
 
 export type LedgerListener = (event: LedgerEvent) => void;
 
-/** A starting portfolio every client has, so holdings screens have something to show (some of it margin-funded). */
+/** Whether a client's delivery sale may take `quantity` of the instrument out of demat. */
+export type SellAuthoriser = (clientId: string, instrument: SimInstrument, quantity: number) => boolean;
+
+/** A starting portfolio every client has, so holdings screens have something to show (some of it margin-funded, two ETFs). */
 const STARTER_HOLDINGS: Array<[secId: number, quantity: number, costShare: number, mtfQty?: number]> = [
-  [2885, 20, 0.92], [1594, 15, 0.88], [11536, 5, 0.95], [1660, 100, 0.91], [3045, 40, 1.04, 25],
+  [2885, 20, 0.92], [1594, 15, 0.88], [11536, 5, 0.95], [1660, 100, 0.91], [3045, 40, 1.04, 25], [10576, 120, 0.94], [14428, 300, 0.9],
 ];
 
 export class TradingDesk {
@@ -25,7 +28,14 @@ export class TradingDesk {
   private timer: ReturnType<typeof setInterval> | null = null;
   private day: number | null = null;
 
+  private sellAuthoriser: SellAuthoriser | null = null;
+
   constructor(private readonly market: () => SimMarket) {}
+
+  /** The depository's rule for delivery sales out of demat (none: every sale is authorised). */
+  authoriseSales(authoriser: SellAuthoriser | null): void {
+    this.sellAuthoriser = authoriser;
+  }
 
   /**
    * Subscribes to every order state change and trade of every client, in the order they happen;
@@ -51,6 +61,7 @@ export class TradingDesk {
         emit: (event) => this.emit(event),
         nextOrderNo: () => this.number(++this.sequence),
         nextTradeNo: () => this.number(++this.tradeSequence, 5),
+        sellAuthorised: (instrument, quantity) => this.sellAuthoriser?.(clientId, instrument, quantity) ?? true,
       });
       const market = this.market();
       for (const [secId, quantity, costShare, mtfQty] of STARTER_HOLDINGS) {

@@ -30,6 +30,11 @@ export interface LedgerOptions {
   /** Order and trade numbers, unique across the broker. */
   nextOrderNo: () => string;
   nextTradeNo: () => string;
+  /**
+   * Whether a delivery sale may take `quantity` out of the demat account (DDPI, or today's eDIS
+   * authorisation, which the sale then uses up); every sale may when absent.
+   */
+  sellAuthorised?: (instrument: SimInstrument, quantity: number) => boolean;
 }
 
 /** What a modification may change. */
@@ -491,7 +496,13 @@ export class ClientLedger {
       if (o.instrument === request.instrument && o.product === 'C' && o.side === 'S') pendingSells += o.quantity - o.filledQty;
     }
     const have = (holding ? holding.quantity + holding.t1Qty : 0) + todayNet - pendingSells;
-    return request.quantity > have ? { reason: `Insufficient holdings: ${Math.max(0, have)} available to sell`, code: 'VS-0036' } : null;
+    if (request.quantity > have) return { reason: `Insufficient holdings: ${Math.max(0, have)} available to sell`, code: 'VS-0036' };
+    // Shares bought today leave nothing to debit at the depository; the rest come out of demat.
+    const fromDemat = request.quantity - Math.max(0, todayNet);
+    if (fromDemat > 0 && this.options.sellAuthorised && !this.options.sellAuthorised(request.instrument, fromDemat)) {
+      return { reason: 'Sell authorisation (eDIS) is required for these holdings', code: 'VS-0036' };
+    }
+    return null;
   }
 
   /** Margin an order adds to its position if it fills, at its price (the last price for market orders). */
