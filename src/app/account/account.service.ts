@@ -17,7 +17,7 @@ import { toNumber } from '@app/orders/decimals';
 import { HelperService } from '@app/orders/helper.service';
 import { parseFutOptSummary } from '@app/strategy/fut-opt-summary';
 
-import { EdisService } from './edis.service';
+import { EdisService } from './edis/edis.service';
 import { type HoldingRecord, toHoldings } from './holdings';
 import { isOpenPosition, normalizePosition, type PositionRecord, updatePnl } from './positions';
 import { buildUnderlyingMap, type UnderlyingPositionEntry } from './underlying-positions';

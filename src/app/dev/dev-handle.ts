@@ -58,6 +58,11 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         }));
       },
       shownPanelIds: async () => [...(await workspace()).shown.watch()],
+      /** Closes a panel as its tab's close button does. */
+      closePanel: async (panelId: string) => (await workspace()).api?.getPanel(panelId)?.api.close(),
+      /** The properties a panel was opened with (the order window's order object among them). */
+      panelProps: async (panelId: string) =>
+        ((await workspace()).api?.getPanel(panelId)?.params as { componentState?: { props?: Record<string, unknown> } } | undefined)?.componentState?.props ?? null,
       /** A hosted widget's counters and instrument. */
       widget: async (panelId: string) => {
         const ref = (await workspace()).layout.getComponentRef(panelId);

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable, of, Subject, throwError, toArray } from 'rxjs';
 
 import { AccountService } from '@app/account/account.service';
-import { EdisService } from '@app/account/edis.service';
+import { EdisService } from '@app/account/edis/edis.service';
 import { FundService } from '@app/account/fund.service';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import type { ApiResponse } from '@app/core/api/api.models';

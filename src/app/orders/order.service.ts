@@ -3,7 +3,7 @@ import { concat, defer, EMPTY, from, Observable, of, ReplaySubject, throwError }
 import { catchError, concatMap, ignoreElements, map } from 'rxjs/operators';
 
 import { AccountService } from '@app/account/account.service';
-import { EdisService } from '@app/account/edis.service';
+import { EdisService } from '@app/account/edis/edis.service';
 import { FundService } from '@app/account/fund.service';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { apiError, type ApiResponse } from '@app/core/api/api.models';

@@ -8,6 +8,8 @@ import {
   ExcelExportModule,
   IntegratedChartsModule,
   LicenseManager,
+  MultiFilterModule,
+  SetFilterModule,
   SideBarModule,
 } from 'ag-grid-enterprise';
 
@@ -27,6 +29,9 @@ export const GRID_MODULES: readonly Module[] = [
   SideBarModule,
   ColumnsToolPanelModule,
   ColumnMenuModule,
+  // Text columns filter by typed text and by picking values (the portfolio's columns).
+  MultiFilterModule,
+  SetFilterModule,
   IntegratedChartsModule.with(AgChartsEnterpriseModule),
 ];
 

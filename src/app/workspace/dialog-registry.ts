@@ -16,7 +16,9 @@ export type DialogKey =
   | 'positionDetails'
   | 'pnlExit'
   | 'payment'
-  | 'payout';
+  | 'payout'
+  | 'edis'
+  | 'ddpi';
 
 /** Loads a dialog's component on first use, so feature code stays out of the start-up chunks. */
 export type DialogLoaders = Readonly<Record<DialogKey, () => Promise<Type<unknown>>>>;
@@ -38,5 +40,7 @@ export const DIALOG_LOADERS = new InjectionToken<DialogLoaders>('DIALOG_LOADERS'
     pnlExit: placeholder,
     payment: () => import('@app/account/add-money/add-money.component').then((m) => m.AddMoneyComponent),
     payout: () => import('@app/account/payout/payout.component').then((m) => m.PayoutComponent),
+    edis: () => import('@app/account/edis/edis.component').then((m) => m.EdisComponent),
+    ddpi: () => import('@app/account/ddpi/ddpi.component').then((m) => m.DdpiComponent),
   }),
 });

@@ -291,7 +291,7 @@ const orderWindow: WidgetLoader = () => import('@app/orders/order-window/order-w
  */
 const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   watchlist: placeholder,
-  portfolio: placeholder,
+  portfolio: () => import('@app/account/portfolio/portfolio.component').then((m) => m.PortfolioComponent),
   positionSummary: placeholder,
   orders: () => import('@app/order-book/orders-widget/orders-widget.component').then((m) => m.OrdersWidget),
   oiGraph: placeholder,
