@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plyx, until, type Handle } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { dropTile, openWorkspace, panels, RELIANCE, TCS, waitForPanels, whenPlaced } from './support/workspace';
+import { countToasts, toastCounts } from './support/toasts';
 
 type WidgetView = { ticks: number; paints: number; order: { DispSym?: string } | null; hasPanelApi: boolean };
 
@@ -28,24 +29,6 @@ function dialogs<T = unknown>(page: Page, method: string, ...args: unknown[]): P
   );
 }
 
-/** Records, in the main page, how often a toast with one of the texts appeared. */
-async function countToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: Record<string, number> = {};
-    const counted = new WeakSet<Element>();
-    (window as unknown as { __toasts: Record<string, number> }).__toasts = seen;
-    // The toaster moves its entries around as toasts stack; each element counts once.
-    new MutationObserver(() => {
-      for (const toast of Array.from(document.querySelectorAll('[data-testid="custom-toast"]'))) {
-        const text = toast.textContent?.trim();
-        if (!text || counted.has(toast)) continue;
-        counted.add(toast);
-        seen[text] = (seen[text] ?? 0) + 1;
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-const toastCounts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: Record<string, number> }).__toasts);
 
 describe('pop-out windows', () => {
   let h: Harness;

@@ -61,11 +61,15 @@ export async function plantSession(
   const aesKey = harness.broker.sessionKey(session);
   await context.addInitScript(
     ([record, key]) => {
-      // Only the first load of a context is planted: a later sign-out must not be undone by a reload.
-      if (sessionStorage.getItem('__plantedSession')) return;
-      sessionStorage.setItem('__plantedSession', '1');
-      localStorage.setItem('userData', JSON.stringify(record));
-      localStorage.setItem('lskey', key);
+      try {
+        // Only the first load of a context is planted: a later sign-out must not be undone by a reload.
+        if (sessionStorage.getItem('__plantedSession')) return;
+        sessionStorage.setItem('__plantedSession', '1');
+        localStorage.setItem('userData', JSON.stringify(record));
+        localStorage.setItem('lskey', key);
+      } catch {
+        // A frame without storage of its own (a PDF viewer, a sandboxed page) has nothing to plant.
+      }
     },
     [user, aesKey] as const,
   );
