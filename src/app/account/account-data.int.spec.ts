@@ -115,11 +115,11 @@ describe('account data against the local broker', () => {
     expect(await lastValueFrom(account.fetchPositions())).toEqual([]);
     expect(account.positions()).toHaveLength(1);
     await lastValueFrom(account.fetchPortfolio());
-    expect(account.portfolio()).toHaveLength(5);
+    expect(account.portfolio()).toHaveLength(7);
     await new Promise((r) => setTimeout(r, 520));
     broker.fault('/Portfolio', { kind: 'reset' });
     expect(await lastValueFrom(account.fetchPortfolio())).toEqual([]);
-    expect(account.portfolio()).toHaveLength(5);
+    expect(account.portfolio()).toHaveLength(7);
     expect(account.loadingState()).toEqual({ portfolio: false, orders: false, positions: false });
 
     await new Promise((r) => setTimeout(r, 520));
@@ -131,7 +131,7 @@ describe('account data against the local broker', () => {
 
   it('reads the holdings with the one held on both exchanges on NSE and the margin-funded one as MTF', async () => {
     const holdings = await lastValueFrom(account.fetchPortfolio());
-    expect(holdings.map((row) => row.KEY)).toEqual(['NSE-E-2885', 'NSE-E-1594', 'NSE-E-11536', 'NSE-E-1660', 'NSE-E-3045']);
+    expect(holdings.map((row) => row.KEY)).toEqual(['NSE-E-2885', 'NSE-E-1594', 'NSE-E-11536', 'NSE-E-1660', 'NSE-E-3045', 'NSE-E-10576', 'NSE-E-14428']);
     expect(account.portfolioMap().get('NSE-E-3045')).toMatchObject({ isMTF: true, total_mtfQty: 25, PRODUCT: 'F' });
     expect(account.portfolioMap().get('NSE-E-2885')).toMatchObject({ EXCHANGE: 'NSE', PRODUCT: 'C', REM_QTY: 20 });
     expect(account.loadingState().portfolio).toBe(false);

@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable, Injector, signal } from '@angular/core';
 import { EMPTY, type Observable } from 'rxjs';
 import { catchError, tap } from 'rxjs/operators';
 
@@ -44,8 +44,9 @@ export function edisDataRequired(): Error {
 export class EdisService {
   private readonly api = inject(ApiService);
   private readonly urls = inject(URL_CONFIG);
-  private readonly notifications = inject(NotificationService);
-  private readonly dialogs = inject(DialogService);
+  // Notices and dialogs are reached only when needed: the account and order services hold this
+  // service from the start, also where no page is drawn (Node integration tests).
+  private readonly injector = inject(Injector);
   private readonly loaders = inject(DIALOG_LOADERS);
 
   private pending: EdisInfo | null = null;
@@ -131,7 +132,7 @@ export class EdisService {
     this.loaders
       .edis()
       .then((component) => {
-        const ref = this.dialogs.openDialog({
+        const ref = this.injector.get(DialogService).openDialog({
           component,
           title: 'Authorize Sell at CDSL',
           width: '500px',
@@ -146,6 +147,6 @@ export class EdisService {
   }
 
   private call(path: string, body: Record<string, unknown>, texts: BrokerCallTexts): Observable<ApiResponse> {
-    return brokerCall(this.api, this.notifications, `${this.urls.misc_trans}${path}`, body, texts);
+    return brokerCall(this.api, this.injector.get(NotificationService), `${this.urls.misc_trans}${path}`, body, texts);
   }
 }

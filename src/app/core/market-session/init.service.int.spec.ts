@@ -69,7 +69,7 @@ describe('InitService against the local broker', () => {
     // First-session square-offs only; MCX's second session does not replace its first.
     expect(Object.keys(init.squareOffTiming()).sort()).toEqual(['BSE-E-I', 'MCX-M-I', 'NSE-C-I', 'NSE-D-I', 'NSE-E-BO', 'NSE-E-CO', 'NSE-E-I']);
     expect(init.squareOffTiming()['MCX-M-I'].session_no).toBe('1');
-    expect(init.ddpiStatus()).toEqual({ ...DEFAULT_DDPI_STATUS, ddpi_notify_flag: 'Y', ddpi_payment_amount: 100 });
+    expect(init.ddpiStatus()).toEqual({ ...DEFAULT_DDPI_STATUS, ddpi_notify_flag: 'Y', ddpi_payment_amount: 100, ddpi_stamp_flag: true });
     expect(init.statusMarkData()).toMatchObject({ client_id: client.kept.entityId, killswitch_status: 'INACTIVE', deactive_allowed: 'Y' });
     expect(init.activateSegmentFlag()).toEqual(expect.arrayContaining([{ exchange: 'NSE', segment: 'D', active: 'Y' }]));
     expect([init.allowVtt(), init.allowNork()]).toEqual([false, false]);
