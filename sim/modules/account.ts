@@ -5,6 +5,7 @@
  */
 import { dayParts } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
+import { isinOf } from '../market/isin';
 import type { SimMarket } from '../market/market';
 import { fail, ok } from '../replies';
 import type { SimRegistry } from '../router';
@@ -23,14 +24,6 @@ function expiryDate(instrument: SimInstrument): string {
   if (instrument.expiryDay === undefined) return '';
   const { year, month, day } = dayParts(instrument.expiryDay);
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
-/** A plausible ISIN for a share: INE, six digits of its id, "01" and a check digit. */
-export function isinOf(instrument: SimInstrument): string {
-  const body = `INE${String(instrument.secId % 1_000_000).padStart(6, '0')}01`;
-  let sum = 0;
-  for (const char of body) sum += char.charCodeAt(0);
-  return `${body}${sum % 10}`;
 }
 
 /** One net position as the broker reports it (averages to 4 decimals, money to 2). */

@@ -14,6 +14,7 @@
  * trading desk asks `mayDebit` (the order paths then refuse with VS-0036).
  */
 import { istDay, istParts } from '../market/calendar';
+import { isinOf } from '../market/isin';
 import type { SimInstrument } from '../market/instruments';
 import { fail, isRecord, ok, requireFields } from '../replies';
 import type { SimRegistry, SimReply, SimRequest } from '../router';
@@ -21,7 +22,6 @@ import type { SimState } from '../state';
 import { DEMO_TPIN } from '../depository/book';
 import { activationFormPdf, edisRequestPage, esignPage, messagePage, tpinDonePage, tpinPage } from '../depository/pages';
 
-import { isinOf } from './account';
 
 type Payload = Record<string, unknown>;
 
