@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { THEME_IDS } from '../src/app/core/theme/theme-ids';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
+import { screenshotsInThemes } from './support/themes';
 import { countToasts, toastCounts } from './support/toasts';
 import { openWorkspace, panels, waitForPanels } from './support/workspace';
 
@@ -51,10 +51,7 @@ describe('holdings, their sale authorisation and DDPI', () => {
       async (): Promise<[string | null, Record<string, string>]> => [await page.getByTestId('portfolio-value').textContent(), await columnTexts(page, 'market_value')],
       ([header, cells]) => Math.abs(amount(header) - Object.values(cells).reduce((s, t) => s + amount(t), 0)) < 0.011,
     );
-    for (const theme of THEME_IDS) {
-      await plyx(page, 'setTheme', theme);
-      await h.screenshot(page, `portfolio-${theme}`);
-    }
+    await screenshotsInThemes(h, page, 'portfolio');
     h.broker.resumeClock();
 
     await page.getByTestId('portfolio-tab-etfs').click();
@@ -95,10 +92,7 @@ describe('holdings, their sale authorisation and DDPI', () => {
     await page.getByTestId('portfolio-edis').getByText('eDIS pending').waitFor();
     await page.getByTestId('portfolio-edis-go').click();
     await page.getByTestId('edis-dialog').waitFor();
-    for (const theme of THEME_IDS) {
-      await plyx(page, 'setTheme', theme);
-      await h.screenshot(page, `edis-${theme}`);
-    }
+    await screenshotsInThemes(h, page, 'edis');
     const popup = context.waitForEvent('page');
     await page.getByTestId('edis-authorise').click();
     const depository = await popup;
@@ -143,10 +137,7 @@ describe('holdings, their sale authorisation and DDPI', () => {
     await page.getByTestId('ddpi-form').waitFor();
     expect(await page.getByTestId('ddpi-form').getAttribute('src')).toMatch(/^blob:/);
     expect(h.broker.funds(client).available).toBeCloseTo(before - 100, 2);
-    for (const theme of THEME_IDS) {
-      await plyx(page, 'setTheme', theme);
-      await h.screenshot(page, `ddpi-form-${theme}`);
-    }
+    await screenshotsInThemes(h, page, 'ddpi-form');
 
     await page.getByTestId('ddpi-agree').locator('label').click();
     const popup = context.waitForEvent('page');
