@@ -586,6 +586,31 @@ export class SimTesting {
     return stored && { ...stored };
   }
 
+  /**
+   * Acts on a client's stored P&L exit as the broker does when its amount is reached: every open
+   * position other than Delivery and MTF is squared off at market, the kill switch goes on when
+   * the setting asks for it, and the setting is marked triggered. False when none is stored.
+   */
+  firePnlExit(clientId: string): boolean {
+    const stored = this.state.pnlExits.get(clientId);
+    if (!stored || stored['status'] !== 'ACTIVE') return false;
+    const ledger = this.state.desk.ledger(clientId);
+    for (const p of ledger.positions()) {
+      if (p.product === 'C' || p.product === 'F') continue;
+      const { net } = positionFigures(p, this.state.market.quote(p.instrument).ltp);
+      if (net.netQty === 0) continue;
+      this.state.desk.place(clientId, { instrument: p.instrument, side: net.netQty > 0 ? 'S' : 'B', quantity: Math.abs(net.netQty), orderType: 'MKT', product: p.product, tag: 'pnl_exit' });
+    }
+    if (stored['enableKillSwitch'] === true) this.state.desk.killSwitched.add(clientId);
+    stored['status'] = 'TRIGGERED';
+    return true;
+  }
+
+  /** Whether a client's kill switch is on (no new orders). */
+  killSwitchOn(clientId: string): boolean {
+    return this.state.desk.killSwitched.has(clientId);
+  }
+
   // ---- request log ---------------------------------------------------------------------------
 
   /** What the broker received, oldest first; `path` keeps the requests whose path ends with it. */

@@ -164,8 +164,10 @@ const COMMODITIES: Array<[symbol: string, id: number, price: number, lot: number
   ['NATURALGAS', 234233, 298.4, 1250, 0.1, 25, 0.55], ['COPPER', 234234, 812.35, 2500, 0.05, 31, 0.2],
 ];
 
-const CURRENCIES: Array<[symbol: string, id: number, price: number]> = [
+const CURRENCIES: Array<[symbol: string, id: number, price: number, tick?: number]> = [
   ['USDINR', 1001, 84.9325], ['EURINR', 1002, 88.615], ['GBPINR', 1003, 107.245],
+  // A cross pair: quoted in dollars, its P&L converted to rupees at the USDINR reference rate.
+  ['EURUSD', 1004, 1.0434, 0.0001],
 ];
 
 function lotOn(lots: LotRevision[], day: number): number {
@@ -321,17 +323,17 @@ export function buildUniverse(nowMs: number): SimInstrument[] {
       expiry: expiryInstant(next, SEG.MCX), expiryDay: next, expiryKind: 'monthly',
     }));
   }
-  for (const [symbol, secId, price] of CURRENCIES) {
+  for (const [symbol, secId, price, tick = 0.0025] of CURRENCIES) {
     const [near, next] = live(monthlyExpiries(today, 3, currencyExpiry), SEG.NSE_CUR, nowMs);
     const front = make({
       segCode: SEG.NSE_CUR, secId, symbol: `${symbol} ${monthLabel(near)} FUT`, name: symbol, kind: 'currency', instrumentType: 'FUTCUR',
-      basePrice: price, tickSize: 0.0025, lotSize: 1000, freezeQty: 10_000 * 1000, band: 0.03, volatility: 0.05, liquidity: 1,
+      basePrice: price, tickSize: tick, lotSize: 1000, freezeQty: 10_000 * 1000, band: 0.03, volatility: 0.05, liquidity: 1,
       expiry: expiryInstant(near, SEG.NSE_CUR), expiryDay: near, expiryKind: 'monthly',
     });
     list.push(front);
     list.push(make({
       segCode: SEG.NSE_CUR, secId: secId + 100, symbol: `${symbol} ${monthLabel(next)} FUT`, name: symbol, kind: 'currency', instrumentType: 'FUTCUR',
-      basePrice: price, tickSize: 0.0025, lotSize: 1000, freezeQty: 10_000 * 1000, band: 0.03, volatility: 0.05, liquidity: 0.4, underlying: front,
+      basePrice: price, tickSize: tick, lotSize: 1000, freezeQty: 10_000 * 1000, band: 0.03, volatility: 0.05, liquidity: 0.4, underlying: front,
       expiry: expiryInstant(next, SEG.NSE_CUR), expiryDay: next, expiryKind: 'monthly',
     }));
     if (symbol === 'USDINR') {

@@ -26,6 +26,18 @@ function expiryDate(instrument: SimInstrument): string {
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
+/**
+ * The contract whose price converts a cross-currency pair's P&L to rupees: the front USDINR
+ * future for a pair quoted in dollars. Undefined for every other instrument.
+ */
+function crossRateInstrument(instrument: SimInstrument, market: SimMarket): SimInstrument | undefined {
+  if (!CROSS_PAIRS.has(instrument.name)) return undefined;
+  return market.instruments.find((i) => i.segCode === instrument.segCode && i.name === 'USDINR' && i.underlying === undefined && i.twin === undefined);
+}
+
+/** Pairs quoted in US dollars, whose P&L the broker converts at the rupee reference rate. */
+const CROSS_PAIRS: ReadonlySet<string> = new Set(['EURUSD']);
+
 /** One net position as the broker reports it (averages to 4 decimals, money to 2). */
 export function positionRow(p: SimPosition, market: SimMarket): Record<string, unknown> {
   const { instrument } = p;
@@ -34,6 +46,7 @@ export function positionRow(p: SimPosition, market: SimMarket): Record<string, u
   // A closed position carried in from one side keeps that side's average as its cost.
   let cost = net.costPrice;
   if (net.netQty === 0 && (p.cfBuyQty > 0) !== (p.cfSellQty > 0)) cost = p.cfBuyQty > 0 ? net.buyAvg : net.sellAvg;
+  const cross = crossRateInstrument(instrument, market);
   const row: Record<string, unknown> = {
     exchange: instrument.exchange,
     segment: instrument.segment,
@@ -68,13 +81,16 @@ export function positionRow(p: SimPosition, market: SimMarket): Record<string, u
     nrpl_today: round(day.unrealised, 2),
     total_val: round(Math.abs(net.netQty) * ltp, 2),
     total_val_today: round(Math.abs(day.netQty) * ltp, 2),
-    cross_cur_flag: 'N',
-    rbi_reference_rate: 0,
+    cross_cur_flag: cross ? 'Y' : 'N',
+    rbi_reference_rate: cross ? round(market.quote(cross).ltp, 4) : 0,
     mkt_type: 'NL',
   };
   if (instrument.segment === 'E') row['isin'] = isinOf(instrument);
   else row['underlaying_scrip_code'] = underlyingIdOf(instrument);
-  if (instrument.expiry !== undefined) row['expiry_date'] = expiryDate(instrument);
+  if (instrument.expiry !== undefined) {
+    row['expiry_date'] = expiryDate(instrument);
+    row['expiry_flag'] = instrument.expiryKind === 'weekly' ? 'W' : 'M';
+  }
   if (instrument.strike !== undefined) row['strike_price'] = instrument.strike;
   if (instrument.optionType !== undefined) row['opt_type'] = instrument.optionType;
   return row;
@@ -115,6 +131,8 @@ export function holdingRow(h: SimHolding, market: SimMarket): Record<string, unk
 type Payload = Record<string, unknown>;
 
 const PNL_TYPES = { both: 'BOTH', profit: 'PROFIT', loss: 'LOSS' } as const;
+/** Largest profit or loss a P&L exit may be set at: one crore. */
+const PNL_EXIT_CAP = 10_000_000;
 
 export function register(registry: SimRegistry): void {
   registry.encrypted<Payload>('txn_url', '/OrderBook', ({ state, session }) => {
@@ -141,6 +159,7 @@ export function register(registry: SimRegistry): void {
     const profit = Number(payload['profitAmount'] ?? 0);
     const loss = Number(payload['lossAmount'] ?? 0);
     if (!Number.isFinite(profit) || !Number.isFinite(loss)) return fail('profitAmount and lossAmount must be numbers');
+    if (profit > PNL_EXIT_CAP || loss < -PNL_EXIT_CAP) return fail('Max Profit/Loss cannot be more than 1Cr');
     if (profit < 0) return fail('Profit amount cannot be negative');
     if (loss > 0) return fail('Loss amount must be negative');
     if (profit === 0 && loss === 0) return fail('Set a profit or a loss amount');

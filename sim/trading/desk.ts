@@ -27,6 +27,8 @@ export class TradingDesk {
   private tradeSequence = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private day: number | null = null;
+  /** Clients whose kill switch is on: they place no new orders for the rest of the day. */
+  readonly killSwitched = new Set<string>();
 
   private sellAuthoriser: SellAuthoriser | null = null;
 
@@ -75,6 +77,7 @@ export class TradingDesk {
 
   place(clientId: string, request: OrderRequest): Result<SimOrder> {
     this.catchUp();
+    if (this.killSwitched.has(clientId)) return { ok: false, reason: 'Kill switch is on: no new orders today', code: 'E0066' };
     const result = this.ledger(clientId).place(request, this.market());
     this.keepMatching();
     return result;

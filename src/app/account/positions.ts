@@ -82,7 +82,14 @@ export function normalizePosition(raw: unknown): PositionRecord {
  * server's figure. A cross-currency contract's P&L is converted at its reference rate.
  */
 export function updatePnl(position: PositionRecord): PositionRecord {
-  const p = { ...position };
+  return repricePosition({ ...position });
+}
+
+/**
+ * `updatePnl` on the record itself: the live grids reprice their own rows on every tick and
+ * must not make a copy each time.
+ */
+export function repricePosition(p: PositionRecord): PositionRecord {
   const m = toNumber(p.MULTIPLIER) || 1;
   const ownLtp = toNumber(p.LTP, Number.NaN);
   const ltp = Number.isNaN(ownLtp) ? toNumber(p['last_traded_price']) : ownLtp;

@@ -10,6 +10,7 @@ import {
   LicenseManager,
   MultiFilterModule,
   SetFilterModule,
+  RowGroupingModule,
   SideBarModule,
 } from 'ag-grid-enterprise';
 
@@ -33,6 +34,8 @@ export const GRID_MODULES: readonly Module[] = [
   MultiFilterModule,
   SetFilterModule,
   IntegratedChartsModule.with(AgChartsEnterpriseModule),
+  // Positions grouped by underlying, with summed P&L per group.
+  RowGroupingModule,
 ];
 
 let registered = false;

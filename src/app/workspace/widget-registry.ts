@@ -292,7 +292,7 @@ const orderWindow: WidgetLoader = () => import('@app/orders/order-window/order-w
 const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   watchlist: placeholder,
   portfolio: () => import('@app/account/portfolio/portfolio.component').then((m) => m.PortfolioComponent),
-  positionSummary: placeholder,
+  positionSummary: () => import('@app/account/position-summary/position-summary.component').then((m) => m.PositionSummaryComponent),
   orders: () => import('@app/order-book/orders-widget/orders-widget.component').then((m) => m.OrdersWidget),
   oiGraph: placeholder,
   chart: placeholder,
