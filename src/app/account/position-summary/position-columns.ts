@@ -97,7 +97,7 @@ export function ltpColDef(ctx: PositionColumnContext): ColDef<PositionRow> {
     valueGetter: (p: ValueGetterParams<PositionRow>) => (p.node?.group ? ctx.groupLtp(p.node) : (p.data?.LTP ?? null)),
     valueFormatter: (p: ValueFormatterParams) => {
       const n = Number(p.value);
-      return p.value === null || p.value === undefined || !Number.isFinite(n) || n <= 0 ? '-' : n.toFixed(2);
+      return p.value === null || p.value === undefined || !Number.isFinite(n) || n <= 0 ? '-' : TWO.format(n);
     },
     cellClassRules: {
       'price-up-flash': (p) => !p.node?.group && p.data?.['ltpDirection'] === 1,

@@ -770,7 +770,8 @@ export class PositionSummaryComponent {
     const manager = tab === 'open' ? this.openColumns : this.closedColumns;
     return this.grids.createGridOptions<PositionRow>({
       columnDefs,
-      defaultColDef: { ...this.grids.getDefaultColDef<PositionRow>(), minWidth: 80 },
+      // Filters open from the column menu: a button on every header would crowd the figures out.
+      defaultColDef: { ...this.grids.getDefaultColDef<PositionRow>(), minWidth: 80, suppressHeaderFilterButton: true },
       getRowId: (p) => getPositionRowId(p.data),
       autoGroupColumnDef: { headerName: 'Underlying', minWidth: 180, cellRendererParams: { suppressCount: false } },
       groupDisplayType: 'singleColumn',
@@ -881,12 +882,22 @@ export class PositionSummaryComponent {
     this.positionsSignal.set(rows);
     this.indexUnderlyings(rows);
     this.synthesizeEquityMetrics(rows);
-    if (this.openApi && this.openGridInitialized) this.openApi.setGridOption('rowData', this.openRows());
-    if (this.closedApi && this.closedGridInitialized) this.closedApi.setGridOption('rowData', this.closedRows());
+    this.replaceRows(this.openApi, this.openGridInitialized, this.openRows());
+    this.replaceRows(this.closedApi, this.closedGridInitialized, this.closedRows());
     this.renewSubscriptions();
     this.recomputeTotals();
     this.reportPositionTypes(rows);
     if (this.openGridInitialized) this.calculateGreeksForPositions(this.openRows());
+  }
+
+  /**
+   * New rows for a grid. Rows keep their ids, so the grid only refreshes cells whose value
+   * changed; the symbol and product cells draw from the whole row (side, product) and are redrawn.
+   */
+  private replaceRows(api: GridApi<PositionRow> | null, started: boolean, rows: PositionRow[]): void {
+    if (!api || api.isDestroyed() || !started) return;
+    api.setGridOption('rowData', rows);
+    api.refreshCells({ columns: ['DispSym', 'PRODUCT'], force: true });
   }
 
   private indexUnderlyings(rows: readonly PositionRow[]): void {
@@ -1051,9 +1062,9 @@ export class PositionSummaryComponent {
     this.orders.openOrderEntry(order, { entryPoint: 'add_more', sourceWidget: WIDGET });
   }
 
+  /** Closes the whole position at market at once; the order service reports the outcome. */
   private squareOffPositionEntry(row: PositionRow): void {
-    const order = this.helper.getSquareOffOrderObject(row as never);
-    this.orders.openOrderEntry(order, { entryPoint: 'square_off', sourceWidget: WIDGET });
+    this.orders.squareOffPosition(row).subscribe({ error: () => undefined });
   }
 
   private viewDetails(row: PositionRow): void {
