@@ -74,4 +74,50 @@ describe('sim account, funds and summary services', () => {
     expect((await call('txn_url', '/stop-pnl-base-exit')).status).toBe('success');
     expect((await call('txn_url', '/get-pnl-base-exit')).data).toEqual([]);
   });
+
+  it('refuses an exit beyond one crore; a reached exit squares off all but Delivery and MTF and turns the kill switch on', async () => {
+    const broker = testing(sim);
+    const client = session.entityId;
+    for (const [profitAmount, lossAmount] of [[10_000_001, 0], [0, -10_000_001]]) {
+      expect(await call('txn_url', '/set-update-pnl-base-exit', { profitAmount, lossAmount })).toMatchObject({ status: 'error', message: 'Max Profit/Loss cannot be more than 1Cr' });
+    }
+    expect(broker.placeOrder(client, { segCode: 1, secId: 11536, side: 'B', quantity: 3, orderType: 'MKT', product: 'I' }).ok).toBe(true);
+    expect(broker.placeOrder(client, { segCode: 1, secId: 11536, side: 'B', quantity: 2, orderType: 'MKT', product: 'C' }).ok).toBe(true);
+    const net = (product: string) => broker.positions(client).find((p) => p.instrument.secId === 11536 && p.product === product)?.net.netQty ?? 0;
+    await expect.poll(() => [net('I'), net('C')]).toEqual([3, 2]);
+    expect(broker.firePnlExit(client)).toBe(false);
+    await call('txn_url', '/set-update-pnl-base-exit', { profitAmount: 10_000_000, lossAmount: -5000, enableKillSwitch: true });
+    expect(broker.firePnlExit(client)).toBe(true);
+    await expect.poll(() => [net('I'), net('C')]).toEqual([0, 2]);
+    expect(broker.killSwitchOn(client)).toBe(true);
+    expect(broker.pnlExit(client)?.['status']).toBe('TRIGGERED');
+    expect(broker.placeOrder(client, { segCode: 1, secId: 11536, side: 'B', quantity: 1, orderType: 'MKT', product: 'I' })).toMatchObject({ ok: false, code: 'E0066' });
+  });
+
+  it('reports derivatives with their contract fields and a cross pair with its rupee rate', async () => {
+    const other = createSession(sim.state, { entityId: 'VK8002', loginId: '9000008002' });
+    const broker = testing(sim);
+    const pair = broker.findInstrument(/^EURUSD/)!;
+    expect(broker.placeOrder('VK8002', { segCode: pair.segCode, secId: pair.secId, side: 'B', quantity: pair.lotSize, orderType: 'MKT', product: 'M' }).ok).toBe(true);
+    expect(broker.placeOrder('VK8002', { segCode: 2, secId: 40001, side: 'B', quantity: broker.instrument(2, 40001)!.lotSize, orderType: 'MKT', product: 'M' }).ok).toBe(true);
+    await expect.poll(() => broker.positions('VK8002').length).toBe(2);
+    const { data, iv } = aesCbcEncrypt('{}', other.aesKey);
+    const res = await fetch(`${sim.url}/svc/txn_url/NetPosition`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ entity_id: other.loginId, source: 'E', token_id: other.tokenId, data, iv }),
+    });
+    const rows = ((await res.json()) as Reply).data;
+    const usd = broker.quote(broker.findInstrument(/^USDINR/)!).ltp;
+    expect(rows.find((r) => r['security_id'] === pair.secId)).toMatchObject({ cross_cur_flag: 'Y', rbi_reference_rate: usd });
+    const option = broker.instrument(2, 40001)!;
+    expect(rows.find((r) => r['security_id'] === 40001)).toMatchObject({
+      instrument: 'OPTIDX',
+      opt_type: option.optionType,
+      strike_price: option.strike,
+      expiry_flag: option.expiryKind === 'weekly' ? 'W' : 'M',
+      underlaying_scrip_code: 13,
+      multiplier: 1,
+    });
+  });
 });
