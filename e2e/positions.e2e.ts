@@ -139,6 +139,8 @@ describe('positions', () => {
     expect(await dialog.getByTestId('pnl-exit-save').isDisabled()).toBe(false);
     await dialog.getByTestId('pnl-exit-save').click();
     await expect.poll(() => h.broker.pnlExit(client)?.['enableKillSwitch']).toBe(true);
+    // The screen reads the setting again after a save; the bar is back once it has.
+    await page.getByTestId('positions-pnl-exit-bar').waitFor();
 
     await page.getByTestId('positions-pnl-exit').click();
     await dialog.waitFor();
