@@ -25,11 +25,8 @@ describe('moving money and sizing orders', () => {
     await page.getByTestId('workspace').waitFor();
     await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
     // Panels opened before the layout is restored would be cleared by it.
-    await page.waitForFunction(async () => {
-      const handle = (window as unknown as { __plyx?: { layouts?(): Promise<{ ready: boolean; restoring: boolean }> } }).__plyx;
-      const l = handle?.layouts ? await handle.layouts() : null;
-      return !!l && l.ready && !l.restoring;
-    });
+    // Polled from here: a page-side wait would take the handle's promise itself as the answer.
+    await until(() => plyx<{ ready: boolean; restoring: boolean; settling: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring && !l.settling);
     return { context, page, entityId };
   }
 

@@ -12,11 +12,13 @@ interface LayoutsView {
   current: string | null;
   ready: boolean;
   restoring: boolean;
+  /** A switch's readiness timer is pending (changes made now fall into its baseline). */
+  settling: boolean;
   list: Array<{ id: string; name: string; system: boolean; shared: boolean }>;
 }
 
 const layouts = (page: Page) => plyx<LayoutsView>(page, 'layouts');
-const ready = (page: Page) => until(() => layouts(page), (l) => l.ready && !l.restoring);
+const ready = (page: Page) => until(() => layouts(page), (l) => l.ready && !l.restoring && !l.settling);
 const keysOf = async (page: Page) => (await panels(page)).map((p) => p.key).sort();
 
 describe('layout toolbar, start screen and sharing', () => {

@@ -73,10 +73,8 @@ describe('instrument search and keyboard shortcuts', () => {
     await opened.page.getByTestId('workspace').waitFor();
     await opened.page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
     // Panels opened before the layout is restored would be cleared by it.
-    await opened.page.waitForFunction(async () => {
-      const l = (await (window as unknown as { __plyx: { layouts(): Promise<{ ready: boolean; restoring: boolean }> } }).__plyx.layouts());
-      return l.ready && !l.restoring;
-    });
+    // Polled from here: a page-side wait would take the handle's promise itself as the answer.
+    await until(() => plyx<{ ready: boolean; restoring: boolean; settling: boolean }>(opened.page, 'layouts'), (l) => l.ready && !l.restoring && !l.settling);
     return opened;
   }
 

@@ -78,6 +78,6 @@ export async function openWorkspace(
   await page.getByTestId('workspace').waitFor();
   await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
   // Panels opened before the layout is restored would be cleared by it.
-  await until(() => plyx<{ ready: boolean; restoring: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring);
+  await until(() => plyx<{ ready: boolean; restoring: boolean; settling: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring && !l.settling);
   return { context, page };
 }

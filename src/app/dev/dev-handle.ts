@@ -121,6 +121,7 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
           current: layout.getCurrentLayoutId(),
           ready: layout.isLayoutReady(),
           restoring: layout.isLayoutRestoring(),
+          settling: layout.isLayoutSettling(),
           list: layout.layouts().map((l) => ({ id: l.id, name: l.name, system: l.isSystem, shared: !!l.isShared })),
         };
       },

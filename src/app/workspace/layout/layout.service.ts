@@ -187,6 +187,8 @@ export class LayoutService {
   private initRestoreTimer: unknown = null;
   private readyToken = 0;
   private readyTimer: unknown = null;
+  /** A switch's readiness timer is pending: changes made now fall into the baseline it takes. */
+  private settling = false;
   private restoreGeneration = 0;
   private pendingSnapshot: LayoutSnapshot | null = null;
   private hasLandedEventFired = false;
@@ -485,6 +487,11 @@ export class LayoutService {
     return this.isRestoring;
   }
 
+  /** Whether a switched-to layout is still waiting for its readiness (changes made meanwhile become its baseline). */
+  isLayoutSettling(): boolean {
+    return this.settling;
+  }
+
   /** Whether the workspace shows a layout and takes changes as the user's. */
   isLayoutReady(): boolean {
     return this.layoutReadySignal();
@@ -501,6 +508,7 @@ export class LayoutService {
     // A switch makes an earlier readiness timer moot.
     this.readyToken++;
     this.timers.clearTimeout(this.readyTimer);
+    this.settling = false;
     this.closeOrphanedPopouts();
     const generation = ++this.restoreGeneration;
     this.isRestoring = true;
@@ -583,8 +591,10 @@ export class LayoutService {
   markLayoutReady(): void {
     const token = ++this.readyToken;
     this.timers.clearTimeout(this.readyTimer);
+    this.settling = true;
     this.readyTimer = this.timers.setTimeout(() => {
       if (token !== this.readyToken || !this.dockviewApi) return;
+      this.settling = false;
       this.layoutReadySignal.set(true);
       this.history.clear();
       this.saveSnapshot(true);
