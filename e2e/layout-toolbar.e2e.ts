@@ -109,7 +109,8 @@ describe('layout toolbar, start screen and sharing', () => {
     // With auto-save off a change waits for the save button; a refused save says so.
     await openMenu(page);
     await page.getByTestId('auto-save-toggle').click();
-    expect(await page.getByTestId('auto-save-toggle').getAttribute('aria-checked')).toBe('false');
+    // The switch repaints a frame after the click.
+    await until(() => page.getByTestId('auto-save-toggle').getAttribute('aria-checked'), (v) => v === 'false');
     await page.keyboard.press('Escape');
     await plyx(page, 'addWidget', 'news');
     await page.getByTestId('save-current').first().waitFor();
