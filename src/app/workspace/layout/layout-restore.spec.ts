@@ -178,4 +178,20 @@ describe('LayoutService restore and readiness', () => {
     await vi.advanceTimersByTimeAsync(1200);
     expect(props()['initialOrderData']).toEqual({ SEC_ID: '2885' });
   });
+
+  it('a change made right after Escape put the layout back still counts as unsaved', async () => {
+    const { layout, dock } = setup();
+    void layout.initialize(dock());
+    await vi.advanceTimersByTimeAsync(1200);
+    layout.setAutoSaveEnabled(false);
+    layout.addPanel('orders', 'Orders');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(layout.hasUnsavedChanges()).toBe(true);
+    expect(layout.revertToBaseline()).toBe(true);
+    expect(layout.hasUnsavedChanges()).toBe(false);
+    // At once, before any timer or promise turn has passed.
+    layout.addPanel('optionChain', 'Option Chain');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(layout.hasUnsavedChanges()).toBe(true);
+  });
 });

@@ -671,10 +671,15 @@ export class LayoutService {
     } catch (error) {
       console.error('Error applying a saved layout:', error);
     }
-    void this.afterPopoutsSettle(popouts).then(() => {
+    const settled = () => {
       if (generation === this.restoreGeneration) this.isRestoring = false;
       done?.();
-    });
+    };
+    // Without pop-outs the restore is over once the docking component has applied it. Waiting a
+    // turn more would swallow a change made at once (a widget added right after Escape): the
+    // change would land while the restore still counts as running, then in the new baseline.
+    if (popouts === 0) settled();
+    else void this.afterPopoutsSettle(popouts).then(settled);
   }
 
   /** Empties the undo and redo steps. */
