@@ -91,6 +91,8 @@ export class AccountService {
   private readonly portfolioByKey = signal<ReadonlyMap<string, HoldingRecord>>(new Map());
   private readonly orderRows = signal<OrderRow[]>([]);
   private readonly superOrderRows = signal<SuperOrderRow[]>([]);
+  /** Super-order fetches still running (a paced fetch may be replaced by a newer one). */
+  private readonly superOrderFetches = signal(0);
   private readonly positionRows = signal<PositionRecord[]>([]);
   private readonly underlyings = signal<ReadonlyMap<string, UnderlyingPositionEntry>>(new Map());
   private readonly pnlExit = signal<PnlExitRecord | null>(null);
@@ -114,6 +116,8 @@ export class AccountService {
   readonly orders = this.orderRows.asReadonly();
   /** Super orders, newest first. */
   readonly superOrders = this.superOrderRows.asReadonly();
+  /** Whether a super-order fetch is running. */
+  readonly superOrdersLoading = computed(() => this.superOrderFetches() > 0);
   /** The net positions of the day. */
   readonly positions = this.positionRows.asReadonly();
   /** The positions still open. */
@@ -164,7 +168,8 @@ export class AccountService {
   fetchVttOrders(): void {
     if (!this.auth.isAuthenticated()) return;
     const body = { sAllData: 'Y', client_id: this.auth.userData().entity_id || '' };
-    this.api.postEncrypted<ApiResponse>(`${this.urls.vtt_url}/GetSuperOrdNested`, body).subscribe({
+    this.superOrderFetches.update((n) => n + 1);
+    this.api.postEncrypted<ApiResponse>(`${this.urls.vtt_url}/GetSuperOrdNested`, body).pipe(finalize(() => this.superOrderFetches.update((n) => n - 1))).subscribe({
       next: (reply) => {
         if (reply?.status !== 'success') return;
         this.superOrderRows.set(shapeSuperOrders(Array.isArray(reply.data) ? reply.data : []));

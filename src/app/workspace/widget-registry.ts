@@ -319,7 +319,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   notification: () => import('@app/shared/notifications/notification-widget/notification-widget.component').then((m) => m.NotificationWidgetComponent),
   corporateAction: placeholder,
   rrg: placeholder,
-  superOrder: placeholder,
+  superOrder: () => import('@app/order-book/super-orders/super-order.widget').then((m) => m.SuperOrderWidget),
   ivChart: placeholder,
   volatilitySkew: placeholder,
   basket: placeholder,

@@ -1,0 +1,66 @@
+import { inject, Injectable } from '@angular/core';
+import { type Observable, ReplaySubject } from 'rxjs';
+
+import type { ApiResponse } from '@app/core/api/api.models';
+import { ApiService } from '@app/core/api/api.service';
+import { environment } from '@app/core/config/environment';
+import { AuthService } from '@app/core/session/auth.service';
+import { URL_CONFIG } from '@app/core/tokens';
+
+import {
+  buildSuperLegCancelRequest,
+  buildSuperLegModifyRequest,
+  buildVttLegCancelRequest,
+  buildVttLegModifyRequest,
+  SUPER_LEG_CANCEL_PATH,
+  SUPER_LEG_MODIFY_PATH,
+  VTT_LEG_CANCEL_PATH,
+  VTT_LEG_MODIFY_PATH,
+  type LegRequestSender,
+  type VttLegChange,
+} from './super-leg-requests';
+import type { SuperOrderLeg, SuperOrderRow } from './super-order-row';
+
+/**
+ * The super-order service's four leg requests: change or cancel the target or stop loss of a
+ * super order, change one leg of a partial super order or cancel all its targets or its stop
+ * loss. Each request goes out once, whether or not and however often the caller listens; the
+ * reply is handed back as it came (its `message` is for the trader), a failure as an error.
+ */
+@Injectable({ providedIn: 'root' })
+export class SuperLegService {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly urls = inject(URL_CONFIG);
+
+  /** Changes the price or the trail steps of leg 2 or 3. */
+  modifyLeg(row: SuperOrderRow, leg: SuperOrderLeg, change: VttLegChange): Observable<ApiResponse> {
+    return this.send(VTT_LEG_MODIFY_PATH, buildVttLegModifyRequest(row, leg, change, this.sender()));
+  }
+
+  /** Cancels leg 2 or 3; the position details dialog sends its own two fields with it. */
+  cancelLeg(row: SuperOrderRow, leg: SuperOrderLeg, options: { fromPositionDetails?: boolean } = {}): Observable<ApiResponse> {
+    return this.send(VTT_LEG_CANCEL_PATH, buildVttLegCancelRequest(row, leg, this.sender(), options));
+  }
+
+  /** Changes the price of one partial target (leg 5) or of the partial stop loss (leg 6). */
+  modifyPartialLeg(row: SuperOrderRow, leg: SuperOrderLeg, price: number): Observable<ApiResponse> {
+    return this.send(SUPER_LEG_MODIFY_PATH, buildSuperLegModifyRequest(row, leg, price, this.sender()));
+  }
+
+  /** Cancels every live partial target (5) or the partial stop loss (6). */
+  cancelPartialLegs(row: SuperOrderRow, legNo: 5 | 6): Observable<ApiResponse> {
+    return this.send(SUPER_LEG_CANCEL_PATH, buildSuperLegCancelRequest(row, legNo, this.sender()));
+  }
+
+  private sender(): LegRequestSender {
+    return { clientId: this.auth.userData().entity_id ?? '', source: environment.source };
+  }
+
+  private send(path: string, body: object): Observable<ApiResponse> {
+    // A replaying subject: a late listener gets the one reply, and nobody sends the request twice.
+    const reply = new ReplaySubject<ApiResponse>(1);
+    this.api.postEncrypted<ApiResponse>(`${this.urls.vtt_url}${path}`, body).subscribe(reply);
+    return reply.asObservable();
+  }
+}
