@@ -78,6 +78,8 @@ export class SimState {
   readonly payments = new PaymentBook();
   /** Changes and cancels the broker takes and the exchange then turns down, with the reason, planted by tests. */
   readonly exchangeRejections = new PathPlan<string>();
+  /** While set, the order-update socket misses the ledger's order events (tests' pushes still go out). */
+  orderFeedMuted = false;
   /** Trailing stop-losses the analytics service keeps, by client id. */
   readonly trailingStops = new Map<string, Record<string, unknown>[]>();
   /** Open sockets by name, to drop them. */

@@ -250,19 +250,25 @@ export class SimTesting {
   }
 
   /**
-   * The next `times` requests of `/txn/OrderModify` or `/txn/OrderCancel` are taken by the broker
-   * and then turned down by the exchange: the reply is a success, the order stays as it was, and
-   * the order-update socket sends it with "Mod-Rejected" or "Can-Rejected" and the reason.
+   * The next `times` requests of `/txn/OrderModify` or `/txn/OrderCancel` (or of a super order's
+   * leg cancellations) are taken by the broker and then turned down by the exchange: the reply is
+   * a success, the order stays as it was, and the order-update socket sends it (each live exit of
+   * that leg number) with "Mod-Rejected" or "Can-Rejected" and the reason.
    */
-  rejectOnExchange(path: '/txn/OrderModify' | '/txn/OrderCancel', reason = 'Order rejected by the exchange', times = 1): void {
+  rejectOnExchange(
+    path: '/txn/OrderModify' | '/txn/OrderCancel' | '/VttTradedOrdCancellation' | '/SuperTradedOrdCancellation',
+    reason = 'Order rejected by the exchange',
+    times = 1,
+  ): void {
     this.state.exchangeRejections.add(path, reason, times);
   }
 
-  /** Drops planted faults, refusals and exchange rejections. */
+  /** Drops planted faults, refusals and exchange rejections, and lets the order-update socket hear again. */
   clearFaults(): void {
     this.state.faults.clear();
     this.state.refusals.clear();
     this.state.exchangeRejections.clear();
+    this.state.orderFeedMuted = false;
   }
 
   /** Drops the open sockets of a name (`tickFeed`, `depthFeed`, `loginQR`; all without one); returns how many. */
@@ -430,6 +436,27 @@ export class SimTesting {
     const order = this.state.desk.ledger(clientId).order(orderNo);
     if (!order) return undefined;
     const row = { ...orderWireRow(order, this.state.market.quote(order.instrument).ltp), ...fields };
+    this.state.desk.push(clientId, row);
+    return row;
+  }
+
+  /**
+   * While on, the order-update socket misses every order event (as a socket that was down would);
+   * the terminal then knows nothing of orders placed meanwhile until it fetches.
+   */
+  muteOrderFeed(on = true): void {
+    this.state.orderFeedMuted = on;
+  }
+
+  /**
+   * Pushes the current row of one exit of a super order (leg 2, 3, 5 or 6; the first of that
+   * number, or the one with the leg id) with `fields` laid over it; the row, or undefined when the
+   * order has no such exit.
+   */
+  pushSuperOrderLeg(clientId: string, orderNo: string, legNo: number, fields: Record<string, unknown> = {}, childId?: number): Record<string, unknown> | undefined {
+    const leg = this.state.desk.ledger(clientId).wireOrder(orderNo, legNo, childId);
+    if (!leg) return undefined;
+    const row = { ...orderWireRow(leg, this.state.market.quote(leg.instrument).ltp), ...fields };
     this.state.desk.push(clientId, row);
     return row;
   }

@@ -120,6 +120,7 @@ export class OrderFeedHub {
 
   private onLedgerEvent(event: LedgerEvent): void {
     if (event.kind === 'order') {
+      if (this.state.orderFeedMuted) return;
       const ltp = this.state.market.quote(event.order.instrument).ltp;
       this.send(event.clientId, JSON.stringify({ Type: 'order_alert', Data: orderWireRow(event.order, ltp) }));
     } else if (event.kind === 'push') {

@@ -210,6 +210,33 @@ export function register(registry: SimRegistry): void {
     return placed(call.state.desk.place(call.session.entityId, request), 'Super order placed successfully');
   });
 
+  order('/txn/VttPartialOrderEntry', (call) => {
+    const wrong = headersMatch(call);
+    if (wrong) return wrong;
+    const parsed = parseOrder(call, ['DAY']);
+    if (!parsed.ok) return parsed.reply;
+    const p = call.payload;
+    if (textOf(p['remarks']) !== 'PARTIAL') return fail('remarks is invalid');
+    const plan = partialPlan(p);
+    if (!plan.ok) return plan.reply;
+    if (!plan.value.targets.length && !plan.value.stop) return fail('A super order with partial exits needs a target or a stop loss');
+    const units = plan.value.targets.reduce((sum, t) => sum + t.quantity, 0);
+    if (plan.value.targets.length && units !== parsed.value.quantity) return fail('The targets\' quantities must add up to the order\'s quantity');
+    const request: OrderRequest = {
+      ...parsed.value,
+      tag: 'PARTIAL',
+      superOrder: {
+        // The exits in parts carry their own prices; the plain target and stop loss stay off.
+        target: 0,
+        stopLoss: 0,
+        trailingJump: numberOr(p['trailing_jump']),
+        targetJump: numberOr(p['target_jump']),
+        partial: plan.value,
+      },
+    };
+    return placed(call.state.desk.place(call.session.entityId, request), 'Super order placed successfully');
+  });
+
   order('/txn/OrderModify', (call) => {
     const wrong = headersMatch(call);
     if (wrong) return wrong;

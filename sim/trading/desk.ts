@@ -7,7 +7,7 @@ import { dayParts, istDay } from '../market/calendar';
 import type { SimMarket } from '../market/market';
 import type { SimInstrument } from '../market/instruments';
 import { hashText } from '../random';
-import { ClientLedger, type OrderChanges, type SuperOrderChanges } from './ledger';
+import { ClientLedger, type ExitChange, type OrderChanges, type SuperOrderChanges } from './ledger';
 import type { LedgerEvent, OrderRequest, Product, Result, SimOrder, SimPosition } from './types';
 
 export type LedgerListener = (event: LedgerEvent) => void;
@@ -94,6 +94,28 @@ export class TradingDesk {
   modifySuper(clientId: string, orderNo: string, changes: SuperOrderChanges): Result<SimOrder> {
     this.catchUp();
     const result = this.ledger(clientId).modifySuper(orderNo, changes, this.market());
+    this.keepMatching();
+    return result;
+  }
+
+  /** Changes the stop loss (2) or target (3) of a super order, with its trail steps. */
+  changeExit(clientId: string, orderNo: string, legNo: number, change: ExitChange): Result<SimOrder> {
+    this.catchUp();
+    const result = this.ledger(clientId).changeExit(orderNo, legNo, change, this.market());
+    this.keepMatching();
+    return result;
+  }
+
+  /** Cancels the exits of one leg number of a super order; how many went. */
+  cancelExits(clientId: string, orderNo: string, legNo: number): Result<number> {
+    this.catchUp();
+    return this.ledger(clientId).cancelExits(orderNo, legNo, this.market());
+  }
+
+  /** Changes the price of one exit in parts of a super order, by its leg id. */
+  changePartialExit(clientId: string, orderNo: string, childId: number, price: number): Result<SimOrder> {
+    this.catchUp();
+    const result = this.ledger(clientId).changePartialExit(orderNo, childId, price, this.market());
     this.keepMatching();
     return result;
   }

@@ -322,6 +322,61 @@ describe('super and forever orders', () => {
   });
 });
 
+describe('super-order exits: trails, changes, cancels and forever orders placed afresh', () => {
+  const plan = { target: 104, stopLoss: 98, trailingJump: 1, targetJump: 0 };
+  const exits = (no: string) => ledger.legsOf(no).map((o) => [o.legNo, o.triggerPrice || o.price, o.status]);
+  const placedNo = (result: ReturnType<ClientLedger['place']>) => (result.ok ? result.value.orderNo : '');
+
+  it('moves a trailing stop loss one step for every step the price rises from the fill, never back', () => {
+    // Bought at the ask, 100.05: 101.2 is one whole step up, 102.1 a second, a fall moves nothing.
+    const no = placedNo(ledger.place(order({ superOrder: plan }), market));
+    for (const [ltp, stop] of [[101.2, 99], [102.1, 100], [101.5, 100]] as const) {
+      market.set(SHARE, ltp);
+      ledger.match(market);
+      expect(exits(no)).toEqual([[2, stop, 'Modified'], [3, 104, 'Pending']]);
+    }
+    market.set(SHARE, 99.9);
+    ledger.match(market);
+    expect(exits(no)).toEqual([[2, 100, 'Traded'], [3, 104, 'Cancelled']]);
+  });
+
+  it('changes and cancels a planned exit before the entry trades, and the live exit after', () => {
+    const resting = placedNo(ledger.place(order({ orderType: 'LMT', price: 99, superOrder: { ...plan, trailingJump: 0 } }), market));
+    expect(ledger.changeExit(resting, 3, { price: 105, targetJump: 0.5 }, market).ok).toBe(true);
+    expect(ledger.order(resting)?.superOrder).toMatchObject({ target: 105, targetJump: 0.5, stopLoss: 98 });
+    expect(ledger.cancelExits(resting, 2, market)).toEqual({ ok: true, value: 1 });
+    expect(ledger.order(resting)?.superOrder).toMatchObject({ stopLoss: 0, target: 105 });
+    const traded = placedNo(ledger.place(order({ superOrder: { ...plan, trailingJump: 0 } }), market));
+    expect(ledger.changeExit(traded, 2, { price: 97.5, trailingJump: 0.5 }, market).ok).toBe(true);
+    expect(ledger.changeExit(traded, 2, { price: 97.52 }, market)).toMatchObject({ ok: false, reason: 'Price should be in multiples of the tick size 0.05' });
+    expect(ledger.cancelExits(traded, 3, market)).toEqual({ ok: true, value: 1 });
+    expect(ledger.legsOf(traded).map((o) => [o.legNo, o.triggerPrice || o.price, o.trailJump ?? 0, o.status])).toEqual([[2, 97.5, 0.5, 'Modified'], [3, 104, 0, 'Cancelled']]);
+    expect(ledger.cancelExits(traded, 3, market).ok).toBe(false);
+  });
+
+  it('changes one exit in parts by its leg id', () => {
+    const partial = { targets: [{ id: 51, quantity: 4, price: 102 }, { id: 52, quantity: 6, price: 104 }], stop: { id: 61, quantity: 10, price: 97 } };
+    const no = placedNo(ledger.place(order({ superOrder: { ...plan, trailingJump: 0, partial } }), market));
+    expect(ledger.changePartialExit(no, 52, 103.5, market).ok).toBe(true);
+    expect(ledger.changePartialExit(no, 61, 97.5, market).ok).toBe(true);
+    expect(ledger.legsOf(no).map((o) => [o.childId, o.triggerPrice || o.price])).toEqual([[51, 102], [52, 103.5], [61, 97.5]]);
+    expect(ledger.changePartialExit(no, 53, 103, market).ok).toBe(false);
+    expect(ledger.liveExits(no, 5)).toBe(2);
+  });
+
+  it('places a forever super order afresh as a day order under a new number, once the price reaches it', () => {
+    const forever = placedNo(ledger.place(order({ orderType: 'LMT', price: 95, validity: 'GTD', superOrder: { ...plan, stopLoss: 93, trailingJump: 0 } }), market));
+    expect(ledger.order(forever)).toMatchObject({ status: 'Pending', validity: 'GTD', algoNo: forever });
+    market.set(SHARE, 94.9);
+    ledger.match(market);
+    expect(ledger.order(forever)).toBeUndefined();
+    const fresh = ledger.orderBook().find((o) => o.legNo === 1)!;
+    expect(fresh).toMatchObject({ validity: 'DAY', algoNo: forever, status: 'Traded', price: 95 });
+    expect(fresh.orderNo).not.toBe(forever);
+    expect(ledger.legsOf(fresh.orderNo).map((o) => [o.legNo, o.validity, o.algoNo])).toEqual([[2, 'DAY', forever], [3, 'DAY', forever]]);
+  });
+});
+
 describe('conversions and icebergs above the freeze limit', () => {
   it('moves an intraday long to delivery at its average, and refuses more than is open', () => {
     ledger.place(order({ quantity: 10 }), market);

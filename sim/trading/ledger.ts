@@ -4,7 +4,7 @@
  * through `emit`, in the order it happened.
  */
 import type { SimInstrument } from '../market/instruments';
-import { checkOrder, fillOf, icebergSlices, insufficientFunds, marginOf, positionFigures, triggerReached, type Refusal } from './rules';
+import { checkOrder, fillOf, icebergSlices, insufficientFunds, marginOf, onGrid, positionFigures, triggerReached, type Refusal } from './rules';
 import {
   LEG,
   OPEN_STATUSES,
@@ -12,6 +12,7 @@ import {
   type MarketView,
   type OrderRequest,
   type OrderType,
+  type PartialExit,
   type Product,
   type Result,
   type SegmentMargins,
@@ -54,6 +55,13 @@ export interface SuperOrderChanges extends OrderChanges {
   partial?: SuperOrderPlan['partial'];
 }
 
+/** A change of one exit of a super order: its price and the trail steps. */
+export interface ExitChange {
+  price: number;
+  trailingJump?: number;
+  targetJump?: number;
+}
+
 interface Iceberg {
   icebergNo: string;
   request: OrderRequest;
@@ -62,6 +70,23 @@ interface Iceberg {
 }
 
 const INTRADAY: ReadonlySet<Product> = new Set(['I', 'V', 'B']);
+
+/** How many exits of one leg number a super order's plan holds. */
+function plannedExits(plan: SuperOrderPlan, legNo: number): number {
+  if (legNo === LEG.STOP_LOSS) return plan.stopLoss > 0 ? 1 : 0;
+  if (legNo === LEG.TARGET) return plan.target > 0 ? 1 : 0;
+  if (legNo === LEG.PARTIAL_TARGET) return plan.partial?.targets.length ?? 0;
+  if (legNo === LEG.PARTIAL_STOP_LOSS) return plan.partial?.stop ? 1 : 0;
+  return 0;
+}
+
+/** The plan without the exits of one leg number. */
+function withoutExits(plan: SuperOrderPlan, legNo: number): SuperOrderPlan {
+  if (legNo === LEG.STOP_LOSS) return { ...plan, stopLoss: 0, trailingJump: 0 };
+  if (legNo === LEG.TARGET) return { ...plan, target: 0, targetJump: 0 };
+  const partial = plan.partial ?? { targets: [] };
+  return { ...plan, partial: legNo === LEG.PARTIAL_TARGET ? { ...partial, targets: [] } : { targets: partial.targets } };
+}
 
 function refused<T>(refusal: Refusal, order?: SimOrder): Result<T> {
   return { ok: false, reason: refusal.reason, code: refusal.code, order };
@@ -291,9 +316,13 @@ export class ClientLedger {
     entry.superOrder = plan;
     const now = market.now();
     for (const leg of legs) {
-      if (leg.legNo === LEG.STOP_LOSS) leg.triggerPrice = plan.stopLoss;
-      else if (leg.legNo === LEG.TARGET) leg.price = plan.target;
-      else {
+      if (leg.legNo === LEG.STOP_LOSS) {
+        leg.triggerPrice = plan.stopLoss;
+        leg.trailJump = plan.trailingJump;
+      } else if (leg.legNo === LEG.TARGET) {
+        leg.price = plan.target;
+        leg.trailJump = plan.targetJump;
+      } else {
         const exits = plan.partial ? [...plan.partial.targets, ...(plan.partial.stop ? [plan.partial.stop] : [])] : [];
         const exit = exits.find((e) => e.id === leg.childId);
         if (!exit) continue;
@@ -305,6 +334,102 @@ export class ClientLedger {
       this.matchOrder(leg, market);
     }
     return { ok: true, value: { ...entry } };
+  }
+
+  /**
+   * Changes the stop loss (leg 2) or the target (leg 3) of a super order, and the trail steps:
+   * before the entry trades, its plan (the entry is reported changed); afterwards the live exit.
+   */
+  changeExit(orderNo: string, legNo: number, change: ExitChange, market: MarketView): Result<SimOrder> {
+    const entry = this.orders.get(orderNo);
+    if (!entry?.superOrder || entry.superOrder.partial) return refused({ reason: 'Super order not found', code: 'VS-1001' });
+    if (!(change.price > 0) || !onGrid(change.price, entry.instrument.tickSize)) {
+      return refused({ reason: `Price should be in multiples of the tick size ${entry.instrument.tickSize}`, code: 'VS-1001' });
+    }
+    const plan = entry.superOrder;
+    const trailingJump = change.trailingJump ?? plan.trailingJump;
+    const targetJump = change.targetJump ?? plan.targetJump;
+    const now = market.now();
+    if (OPEN_STATUSES.has(entry.status) && !this.hasLegs(orderNo)) {
+      entry.superOrder = { ...plan, trailingJump, targetJump, ...(legNo === LEG.STOP_LOSS ? { stopLoss: change.price } : { target: change.price }) };
+      this.change(entry, 'Modified', now);
+      return { ok: true, value: { ...entry } };
+    }
+    const leg = this.openLeg(orderNo, legNo);
+    if (!leg) return refused({ reason: 'The exit is no longer open', code: 'VS-1001' });
+    entry.superOrder = { ...plan, trailingJump, targetJump, ...(legNo === LEG.STOP_LOSS ? { stopLoss: change.price } : { target: change.price }) };
+    if (legNo === LEG.STOP_LOSS) {
+      leg.triggerPrice = change.price;
+      leg.trailJump = trailingJump;
+    } else {
+      leg.price = change.price;
+      leg.trailJump = targetJump;
+    }
+    leg.trailFrom = market.quote(leg.instrument).ltp;
+    this.change(leg, 'Modified', now);
+    this.matchOrder(leg, market);
+    return { ok: true, value: { ...leg } };
+  }
+
+  /**
+   * Cancels exits of a super order: leg 2 or 3, or every live partial target (5) or the partial
+   * stop loss (6). Before the entry trades they leave its plan; afterwards the exit orders go.
+   * Returns how many exits went.
+   */
+  cancelExits(orderNo: string, legNo: number, market: MarketView): Result<number> {
+    const entry = this.orders.get(orderNo);
+    if (!entry?.superOrder) return refused({ reason: 'Super order not found', code: 'VS-1001' });
+    const plan = entry.superOrder;
+    const now = market.now();
+    if (OPEN_STATUSES.has(entry.status) && !this.hasLegs(orderNo)) {
+      const count = plannedExits(plan, legNo);
+      if (!count) return refused({ reason: 'The exit is no longer open', code: 'VS-1001' });
+      entry.superOrder = withoutExits(plan, legNo);
+      this.change(entry, 'Modified', now);
+      return { ok: true, value: count };
+    }
+    const legs = [...this.open].filter((o) => o.parentOrderNo === orderNo && o.legNo === legNo);
+    if (!legs.length) return refused({ reason: 'The exit is no longer open', code: 'VS-1001' });
+    for (const leg of legs) {
+      leg.reason = 'Cancelled by the client';
+      this.change(leg, 'Cancelled', now);
+    }
+    return { ok: true, value: legs.length };
+  }
+
+  /** The live exits of a super order of one leg number (what a cancellation would take). */
+  liveExits(orderNo: string, legNo: number): number {
+    const entry = this.orders.get(orderNo);
+    if (!entry?.superOrder) return 0;
+    if (OPEN_STATUSES.has(entry.status) && !this.hasLegs(orderNo)) return plannedExits(entry.superOrder, legNo);
+    return [...this.open].filter((o) => o.parentOrderNo === orderNo && o.legNo === legNo).length;
+  }
+
+  /** Changes the price of one exit of a super order that exits in parts, by its leg id. */
+  changePartialExit(orderNo: string, childId: number, price: number, market: MarketView): Result<SimOrder> {
+    const entry = this.orders.get(orderNo);
+    const partial = entry?.superOrder?.partial;
+    if (!entry || !partial) return refused({ reason: 'Super order not found', code: 'VS-1001' });
+    if (!(price > 0) || !onGrid(price, entry.instrument.tickSize)) {
+      return refused({ reason: `Price should be in multiples of the tick size ${entry.instrument.tickSize}`, code: 'VS-1001' });
+    }
+    const moved = (exit: PartialExit) => (exit.id === childId ? { ...exit, price } : exit);
+    const next = { targets: partial.targets.map(moved), ...(partial.stop ? { stop: moved(partial.stop) } : {}) };
+    if (![...next.targets, ...(next.stop ? [next.stop] : [])].some((e) => e.id === childId)) return refused({ reason: 'No exit with that id', code: 'VS-1001' });
+    const now = market.now();
+    if (OPEN_STATUSES.has(entry.status) && !this.hasLegs(orderNo)) {
+      entry.superOrder = { ...entry.superOrder!, partial: next };
+      this.change(entry, 'Modified', now);
+      return { ok: true, value: { ...entry } };
+    }
+    const leg = [...this.open].find((o) => o.parentOrderNo === orderNo && o.childId === childId);
+    if (!leg) return refused({ reason: 'The exit is no longer open', code: 'VS-1001' });
+    entry.superOrder = { ...entry.superOrder!, partial: next };
+    if (leg.orderType === 'LMT') leg.price = price;
+    else leg.triggerPrice = price;
+    this.change(leg, 'Modified', now);
+    this.matchOrder(leg, market);
+    return { ok: true, value: { ...leg } };
   }
 
   /**
@@ -344,7 +469,11 @@ export class ClientLedger {
 
   /** One pass of the market over every open order: triggers, fills, exits. */
   match(market: MarketView): void {
-    for (const order of [...this.open]) if (OPEN_STATUSES.has(order.status)) this.matchOrder(order, market);
+    for (const order of [...this.open]) {
+      if (!OPEN_STATUSES.has(order.status)) continue;
+      this.trailExit(order, market);
+      this.matchOrder(order, market);
+    }
   }
 
   /** Fills an open order now, at a price (the last price when none), whatever the book holds: for tests. */
@@ -480,7 +609,7 @@ export class ClientLedger {
       triggerPrice: stop ? request.triggerPrice ?? 0 : 0, avgPrice: 0, disclosedQty: request.disclosedQty ?? 0,
       status: 'Pending', reason: '', reasonCode: '', triggered: false, resting: false, stopLoss: request.stopLoss ?? 0,
       target: request.target ?? 0, blocked: 0, placedAt: now, updatedAt: now, tag: request.tag ?? '',
-      ...(request.superOrder ? { superOrder: { ...request.superOrder } } : {}),
+      ...(request.superOrder ? { superOrder: { ...request.superOrder }, algoNo: orderNo } : {}),
       ...extra,
     };
   }
@@ -521,6 +650,11 @@ export class ClientLedger {
 
   private matchOrder(order: SimOrder, market: MarketView): void {
     if (!market.isOpen(order.instrument)) return;
+    if (order.legNo === LEG.ENTRY && order.validity === 'GTD' && order.superOrder) {
+      if (this.wouldTrade(order, market)) this.placeAfresh(order, market);
+      else if (order.orderType === 'LMT' || order.orderType === 'SL') order.resting = true;
+      return;
+    }
     const now = market.now();
     if ((order.orderType === 'SL' || order.orderType === 'SLM') && !order.triggered) {
       if (!triggerReached(order, market.quote(order.instrument).ltp)) return;
@@ -530,6 +664,67 @@ export class ClientLedger {
     const fill = fillOf(order, market.touch(order.instrument), order.instrument.lotSize);
     if (fill) this.fill(order, fill.quantity, fill.price, market);
     else if (order.orderType === 'LMT' || order.orderType === 'SL') order.resting = true;
+  }
+
+  /** Whether an order would trigger or fill at the market now. */
+  private wouldTrade(order: SimOrder, market: MarketView): boolean {
+    if ((order.orderType === 'SL' || order.orderType === 'SLM') && !triggerReached(order, market.quote(order.instrument).ltp)) return false;
+    return order.orderType === 'SL' || order.orderType === 'SLM' || fillOf(order, market.touch(order.instrument), order.instrument.lotSize) !== null;
+  }
+
+  /**
+   * A forever super order whose price the market has reached is placed afresh as a day order,
+   * under a new order number with the same algorithmic number; the forever order is gone.
+   */
+  private placeAfresh(forever: SimOrder, market: MarketView): void {
+    this.open.delete(forever);
+    this.orders.delete(forever.orderNo);
+    const fresh = this.newOrder(
+      {
+        instrument: forever.instrument, side: forever.side, quantity: forever.quantity - forever.filledQty, orderType: forever.orderType,
+        product: forever.product, price: forever.price, triggerPrice: forever.triggerPrice, validity: 'DAY', tag: forever.tag,
+        superOrder: forever.superOrder,
+      },
+      market.now(),
+      { algoNo: forever.algoNo ?? forever.orderNo },
+    );
+    this.orders.set(fresh.orderNo, fresh);
+    this.open.add(fresh);
+    fresh.blocked = this.requiredFor(fresh, market);
+    this.emitOrder(fresh);
+    this.matchOrder(fresh, market);
+  }
+
+  /**
+   * A trailing exit of a plain super order moves one trail step the trade's way for every step the
+   * price has moved that way since it last moved.
+   */
+  private trailExit(order: SimOrder, market: MarketView): void {
+    const jump = order.trailJump ?? 0;
+    if (!(jump > 0) || order.triggered || (order.legNo !== LEG.STOP_LOSS && order.legNo !== LEG.TARGET) || !market.isOpen(order.instrument)) return;
+    const ltp = market.quote(order.instrument).ltp;
+    const from = order.trailFrom ?? ltp;
+    // A sell exit closes a long position, whose way is up.
+    const way = order.side === 'S' ? 1 : -1;
+    const steps = Math.floor(((ltp - from) * way) / jump + 1e-9);
+    if (steps <= 0) return;
+    const tick = order.instrument.tickSize;
+    const shift = way * steps * jump;
+    const onTick = (value: number) => Math.round(Math.round(value / tick) * tick * 10_000) / 10_000;
+    order.trailFrom = from + shift;
+    if (order.legNo === LEG.STOP_LOSS) order.triggerPrice = onTick(order.triggerPrice + shift);
+    else order.price = onTick(order.price + shift);
+    this.change(order, 'Modified', market.now());
+  }
+
+  private hasLegs(orderNo: string): boolean {
+    for (const o of this.orders.values()) if (o.parentOrderNo === orderNo) return true;
+    return false;
+  }
+
+  private openLeg(orderNo: string, legNo: number): SimOrder | undefined {
+    for (const o of this.open) if (o.parentOrderNo === orderNo && o.legNo === legNo) return o;
+    return undefined;
   }
 
   private fill(order: SimOrder, quantity: number, price: number, market: MarketView): void {
@@ -561,8 +756,8 @@ export class ClientLedger {
    */
   private addExitLegs(entry: SimOrder, market: MarketView): void {
     const side = entry.side === 'B' ? 'S' : 'B';
-    // Leg number, type, price, trigger, units, tag, leg id.
-    const legs: Array<[number, OrderType, number, number, number, string, number | undefined]> = [];
+    // Leg number, type, price, trigger, units, tag, leg id, trail step.
+    const legs: Array<[number, OrderType, number, number, number, string, number | undefined, number?]> = [];
     const plan = entry.superOrder;
     if (plan?.partial) {
       let left = entry.filledQty;
@@ -574,17 +769,23 @@ export class ClientLedger {
       const stop = plan.partial.stop;
       if (stop) legs.push([LEG.PARTIAL_STOP_LOSS, 'SLM', 0, stop.price, Math.min(entry.filledQty, stop.quantity || entry.filledQty), 'PARTIAL SL', stop.id]);
     } else if (plan) {
-      if (plan.stopLoss > 0) legs.push([LEG.STOP_LOSS, 'SLM', 0, plan.stopLoss, entry.filledQty, 'VTT SL', undefined]);
-      if (plan.target > 0) legs.push([LEG.TARGET, 'LMT', plan.target, 0, entry.filledQty, 'VTT TP', undefined]);
+      if (plan.stopLoss > 0) legs.push([LEG.STOP_LOSS, 'SLM', 0, plan.stopLoss, entry.filledQty, 'VTT SL', undefined, plan.trailingJump]);
+      if (plan.target > 0) legs.push([LEG.TARGET, 'LMT', plan.target, 0, entry.filledQty, 'VTT TP', undefined, plan.targetJump]);
     } else {
       legs.push([LEG.STOP_LOSS, 'SLM', 0, entry.stopLoss, entry.filledQty, entry.tag, undefined]);
       if (entry.product === 'B') legs.push([LEG.TARGET, 'LMT', entry.target, 0, entry.filledQty, entry.tag, undefined]);
     }
-    for (const [legNo, orderType, price, triggerPrice, quantity, tag, childId] of legs) {
+    for (const [legNo, orderType, price, triggerPrice, quantity, tag, childId, trailJump] of legs) {
       const leg = this.newOrder(
         { instrument: entry.instrument, side, quantity, orderType, product: entry.product, price, triggerPrice, tag, validity: entry.validity === 'GTD' ? 'GTD' : 'DAY' },
         market.now(),
-        { legNo, parentOrderNo: entry.orderNo, ...(childId !== undefined ? { childId } : {}) },
+        {
+          legNo,
+          parentOrderNo: entry.orderNo,
+          ...(childId !== undefined ? { childId } : {}),
+          ...(entry.algoNo ? { algoNo: entry.algoNo } : {}),
+          ...(trailJump ? { trailJump, trailFrom: entry.avgPrice } : {}),
+        },
       );
       this.orders.set(leg.orderNo, leg);
       this.open.add(leg);

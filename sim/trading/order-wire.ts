@@ -83,7 +83,28 @@ export function orderWireRow(order: SimOrder, ltp: number): Record<string, unkno
     row['sl_abstick_value'] = plan.stopLoss;
     row['trailing_jump'] = plan.trailingJump;
     row['target_jump'] = plan.targetJump;
+    row['tp_trailing_jump'] = plan.targetJump;
     row['super_type'] = plan.partial ? '2' : '1';
   }
+  if (order.algoNo) Object.assign(row, superOrderFields(order, ltp));
   return row;
+}
+
+/**
+ * What a super order's rows carry besides an order's: its algorithmic number, the last price, the
+ * values its leg requests send back, and on an exit its price (a stop loss's is its trigger), its
+ * trailed price and trail step, and the leg id of an exit in parts.
+ */
+function superOrderFields(order: SimOrder, ltp: number): Record<string, unknown> {
+  const fields: Record<string, unknown> = { algo_ord_no: order.algoNo, ref_ltp: ltp, sUnderLyingCode: '', ord_leg_details: '' };
+  if (order.legNo === LEG.ENTRY) return fields;
+  const stop = order.orderType === 'SL' || order.orderType === 'SLM';
+  const price = stop ? order.triggerPrice : order.price;
+  fields['price'] = price;
+  if (order.childId !== undefined) fields['mkt_pro_value'] = String(order.childId);
+  if (order.legNo === LEG.STOP_LOSS || order.legNo === LEG.PARTIAL_STOP_LOSS) fields['fSLTickValue'] = price;
+  else fields['fPRTickValue'] = price;
+  if (order.legNo === LEG.STOP_LOSS) fields['trailing_jump'] = order.trailJump ?? 0;
+  if (order.legNo === LEG.TARGET) fields['tp_trailing_jump'] = order.trailJump ?? 0;
+  return fields;
 }

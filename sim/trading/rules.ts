@@ -11,7 +11,8 @@ export interface Refusal {
   code: string;
 }
 
-function onGrid(value: number, tick: number): boolean {
+/** Whether a price is a whole number of ticks. */
+export function onGrid(value: number, tick: number): boolean {
   const ticks = value / tick;
   return Math.abs(ticks - Math.round(ticks)) < 1e-6;
 }

@@ -42,7 +42,7 @@ export interface PartialExit {
 export interface SuperOrderPlan {
   target: number;
   stopLoss: number;
-  /** Trail steps, kept and reported; the exits do not move by themselves. */
+  /** Trail steps of the stop loss and the target: each moves its exit one step for every step the price moves the trade's way. */
   trailingJump: number;
   targetJump: number;
   partial?: { targets: PartialExit[]; stop?: PartialExit };
@@ -118,6 +118,15 @@ export interface SimOrder {
   superOrder?: SuperOrderPlan;
   /** The leg id of one exit of a super order that exits in parts. */
   childId?: number;
+  /**
+   * The algorithmic number of a super order, on its entry and every exit: it stays when a forever
+   * order is placed afresh under a new order number.
+   */
+  algoNo?: string;
+  /** Trail step of a plain super order's exit (0: it stays where it is). */
+  trailJump?: number;
+  /** The price from which a trailing exit last moved. */
+  trailFrom?: number;
 }
 
 export interface SimTrade {

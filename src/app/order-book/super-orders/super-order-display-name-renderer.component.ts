@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
 
 import { getAppIcon } from '@app/shared/icons/app-icons';
 
+import { SignalCellRenderer } from '../renderers/cell-params';
 import type { SuperOrderRow } from '../super-order-row';
 
 function text(value: unknown): string {
@@ -26,23 +27,18 @@ function text(value: unknown): string {
     .so-name__exchange { flex: none; font-size: 10px; color: var(--text-secondary); }
   `,
 })
-export class SuperOrderDisplayNameRendererComponent implements ICellRendererAngularComp {
+export class SuperOrderDisplayNameRendererComponent extends SignalCellRenderer<ICellRendererParams<SuperOrderRow>> implements ICellRendererAngularComp {
   protected readonly buyIcon = getAppIcon('positions', 'newBuy');
   protected readonly sellIcon = getAppIcon('positions', 'newSell');
-  private readonly params = signal<ICellRendererParams<SuperOrderRow> | null>(null);
-  private readonly row = computed(() => this.params()?.data);
+  private readonly row = computed(() => this.paramsSignal()?.data);
 
   protected readonly isBuy = computed(() => this.row()?.TXN_TYPE === 'B');
-  protected readonly name = computed(() => text(this.params()?.value) || text(this.row()?.['display_name']) || text(this.row()?.DispSym));
+  protected readonly name = computed(() => text(this.paramsSignal()?.value) || text(this.row()?.['display_name']) || text(this.row()?.DispSym));
   protected readonly exchange = computed(() => text(this.row()?.EXCHANGE));
 
-  agInit(params: ICellRendererParams<SuperOrderRow>): void {
-    this.params.set(params);
-  }
-
-  /** Takes the new parameters; the grid builds the cell again. */
-  refresh(params: ICellRendererParams<SuperOrderRow>): boolean {
-    this.params.set(params);
+  /** Takes the new parameters and answers false: the grid builds the cell again. */
+  override refresh(params: ICellRendererParams<SuperOrderRow>): boolean {
+    super.refresh(params);
     return false;
   }
 }

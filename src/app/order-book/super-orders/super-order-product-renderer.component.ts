@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
 
+import { SignalCellRenderer } from '../renderers/cell-params';
 import type { SuperOrderRow } from '../super-order-row';
 
 /** The badge style of a product name. */
@@ -23,21 +24,16 @@ export function productBoxClass(product: string): 'deliveryBox' | 'mtfBox' | 'in
     .mtfBox { color: var(--color-warning); border-color: var(--color-warning); }
   `,
 })
-export class SuperOrderProductRendererComponent implements ICellRendererAngularComp {
-  private readonly params = signal<ICellRendererParams<SuperOrderRow> | null>(null);
+export class SuperOrderProductRendererComponent extends SignalCellRenderer<ICellRendererParams<SuperOrderRow>> implements ICellRendererAngularComp {
   protected readonly product = computed(() => {
-    const value = this.params()?.value;
+    const value = this.paramsSignal()?.value;
     return value === undefined || value === null ? '' : String(value);
   });
   protected readonly boxClass = computed(() => productBoxClass(this.product()));
 
-  agInit(params: ICellRendererParams<SuperOrderRow>): void {
-    this.params.set(params);
-  }
-
-  /** Takes the new parameters; the grid builds the cell again. */
-  refresh(params: ICellRendererParams<SuperOrderRow>): boolean {
-    this.params.set(params);
+  /** Takes the new parameters and answers false: the grid builds the cell again. */
+  override refresh(params: ICellRendererParams<SuperOrderRow>): boolean {
+    super.refresh(params);
     return false;
   }
 }

@@ -19,7 +19,6 @@ import { defaultPriceKey } from '@app/market-data/price-context';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { FrameScheduler } from '@app/market-data/frame-scheduler';
-import { HelperService } from '@app/orders/helper.service';
 import { OrderBroadcastService } from '@app/orders/order-broadcast.service';
 import { OrderService } from '@app/orders/order.service';
 import { filterVttStatus, formatVttOrder, setSuperOrderPnl } from '@app/orders/super-order-status';
@@ -32,9 +31,9 @@ import { ColumnStateService } from '@app/shared/grid/column-state.service';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
-import { DialogService } from '@app/workspace/dialog.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 
+import { OrderActionsService } from '../order-actions.service';
 import { isLiveLeg } from '../super-leg-requests';
 import { SuperLegService } from '../super-leg.service';
 import type { SuperOrderLeg, SuperOrderRow } from '../super-order-row';
@@ -97,7 +96,6 @@ type GridKind = 'activePending' | 'other';
 
 const COMPONENT = 'Order';
 const FOCUS_DELAY_MS = 100;
-const PART_TRADED_NOT_EDITABLE = 'Part-Traded Super Orders cannot be edited through orderwindow';
 const CANCEL_TARGETS_QUESTION = 'All target legs for this super order will be cancelled. Cancel all?';
 
 let nextContextId = 0;
@@ -128,13 +126,12 @@ export class SuperOrderWidget {
   private readonly account = inject(AccountService);
   private readonly broadcast = inject(OrderBroadcastService);
   private readonly orderService = inject(OrderService);
-  private readonly helper = inject(HelperService);
+  private readonly actions = inject(OrderActionsService);
   private readonly legService = inject(SuperLegService);
   private readonly prices = inject(PriceManager);
   private readonly grids = inject(GridService);
   private readonly menu = inject(ContextMenuService);
   private readonly notifications = inject(NotificationService);
-  private readonly dialogs = inject(DialogService);
   private readonly bottomSheet = inject(MatBottomSheet);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
@@ -387,24 +384,20 @@ export class SuperOrderWidget {
 
   /** Opens the order window to change the whole order; a part-traded super order is not changed there. */
   modifyOrder(row: SuperOrderRow): void {
-    if ((this.helper.isVTTOrder(row) || this.helper.isPartialSuperOrder(row)) && this.helper.isPartTradedOrder(row)) {
-      this.toast('error', PART_TRADED_NOT_EDITABLE);
-      return;
-    }
-    this.orderService.openOrderEntry(this.helper.getModifyOrderObject(row), { isModify: true });
+    this.actions.editOrder(row);
   }
 
   cancelOrder(row: SuperOrderRow): void {
-    this.orderService.cancelOrder(row);
+    this.actions.cancelOrder(row);
   }
 
   repeatOrder(row: SuperOrderRow): void {
-    this.orderService.openOrderEntry(this.helper.getRepeatOrderObject({ ...row, filler: 'so', order_type: 'VTT' }));
+    this.actions.repeatOrder({ ...row, filler: 'so', order_type: 'VTT' });
   }
 
   /** Shows the order and its legs in the order details dialog. */
   openSuperOrderDetails(row: SuperOrderRow): void {
-    void this.dialogs.openOrderDetails({ data: { order: row }, width: '760px', maxWidth: '95vw', maxHeight: '90vh' });
+    this.actions.openOrderDetails(row);
   }
 
   /** Cancels what the focused column stands for: a leg, or else the whole order. No question is asked. */
