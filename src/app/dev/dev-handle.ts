@@ -99,6 +99,11 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         const order = injector.get(HelperService).getDefaultOrderObject(record, side);
         injector.get(DialogService).openOrderEntryDialog({ orderObject: order as Record<string, unknown> });
       },
+      /** Places a super order through the order service, as a super-order submit does; the broker's reply. */
+      placeSuperOrder: async (params: import('../orders/order-requests').VttOrderParams) => {
+        const [{ OrderService }, { firstValueFrom }] = await Promise.all([import('../orders/order.service'), import('rxjs')]);
+        return firstValueFrom(injector.get(OrderService).placeVttOrder(params));
+      },
       /** Opens the symbol search dialog; the picked instrument opens the order window. */
       searchOrder: async (side = 'B') => {
         const [{ DialogService }, { HelperService }] = await Promise.all([import('../workspace/dialog.service'), import('../orders/helper.service')]);

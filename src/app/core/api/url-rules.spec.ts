@@ -33,6 +33,10 @@ describe('isWriteUrl', () => {
     ['https://pay.example/cancelPayoutRequest', true],
     ['https://pay.example/payin', true],
     ['https://pay.example/QRpayin', true],
+    // a partial super order's leg changes and cancels: paced, but a newer one never replaces one
+    ['https://vtt.example/SuperTradedOrdModification', true],
+    ['https://vtt.example/SuperTradedOrdCancellation', true],
+    ['https://vtt.example/GetSuperOrdNested', false],
     ['https://pay.example/getInstantPayoutConfig', false], // reads of the payment service may be replaced
     ['https://pay.example/PollingUpi/status', false],
     ['https://layout.example/setting/get', false],

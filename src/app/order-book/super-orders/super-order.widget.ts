@@ -209,7 +209,7 @@ export class SuperOrderWidget {
 
   readonly defaultColDef: ColDef<SuperOrderRow> = { ...this.grids.getDefaultColDef<SuperOrderRow>(), minWidth: 70 };
   private readonly leadColumns: ColDef<SuperOrderRow>[] = [
-    { headerName: 'Time', colId: 'order_date_time', field: 'order_date_time', width: 90, valueFormatter: (p) => timeText(p.value) },
+    { headerName: 'Time', colId: 'order_date_time', field: 'order_date_time', width: 100, valueFormatter: (p) => timeText(p.value) },
     { headerName: 'Instrument', colId: 'DispSym', field: 'DispSym', flex: 1, minWidth: 190, cellRenderer: SuperOrderDisplayNameRendererComponent },
     { headerName: 'Product', colId: 'PRODUCT_NAME', field: 'PRODUCT_NAME', width: 100, cellRenderer: SuperOrderProductRendererComponent },
     { headerName: 'Qty', colId: 'QUANTITY', width: 80, type: 'rightAligned', valueGetter: (p) => quantityText(p.data) },
@@ -787,7 +787,6 @@ export class SuperOrderWidget {
         getRowId: (p) => keyOf(p.data),
         rowSelection: undefined,
         singleClickEdit: false,
-        maintainColumnOrder: true,
         tooltipShowDelay: 400,
         isExternalFilterPresent: () => !!this.searchFilter().trim(),
         doesExternalFilterPass: (node) => !!node.data && matchesSearch(node.data, this.searchFilter()),
@@ -878,7 +877,11 @@ export class SuperOrderWidget {
     const signature = `${this.activeTabSignal()}:${columns.map((c) => c.colId).join(',')}`;
     if (signature === this.legColumnsOf) return;
     this.legColumnsOf = signature;
+    // New leg columns take their place among the others (the grid would append them at the end);
+    // widths, sort, pinning and hidden columns stay as the user left them.
+    const state = api.getColumnState();
     api.setGridOption('columnDefs', columns);
+    api.applyColumnState({ state, applyOrder: false });
   }
 
   private repaintRow(key: string): void {
