@@ -184,6 +184,16 @@ describe('super orders', () => {
     expect(lastPayload('/txn/OrderCancel')).toMatchObject({ order_no: orderNo });
     expect(h.broker.requests('/VttTradedOrdCancellation').filter((r) => (r.payload as { order_no?: string }).order_no === orderNo)).toHaveLength(1);
     await waitForText(tab(page, 'Cancelled'), (t) => t.includes('Cancelled (1)'));
+
+    // an exit of an order the book never heard of: the book fetches once and shows the order
+    h.broker.muteOrderFeed();
+    const unseen = h.broker.placeOrder('VK3103', { ...SHARE, side: 'B', quantity: 5, orderType: 'MKT', product: 'I', tag: 'VTT', superOrder: plan });
+    h.broker.muteOrderFeed(false);
+    if (!unseen.ok) throw new Error(unseen.reason);
+    const fetches = h.broker.requests('/GetSuperOrdNested').length;
+    h.broker.pushSuperOrderLeg('VK3103', unseen.value.orderNo, 3);
+    await waitForText(tab(page, 'Active'), (t) => t.includes('Active (1)'));
+    expect(h.broker.requests('/GetSuperOrdNested').length).toBe(fetches + 1);
   });
 });
 
