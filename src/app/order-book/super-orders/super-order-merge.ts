@@ -151,33 +151,33 @@ function followEntry(leg: SuperOrderLeg, socket: SuperSocketRow): void {
   else if (FOREVER_WAITING.has(leg.status) && !FOREVER_WAITING.has(socket.status)) leg.status = OrderStatus.INACTIVE;
 }
 
-/** Leg 2 of a stored row from its entry's socket row. */
-export function updateSlSubLeg(row: SuperOrderRow, socket: SuperSocketRow): void {
-  const leg = legsOf(row).find((l) => legNumberOf(l) === STOP_LOSS_LEG);
+/**
+ * An exit leg of a stored row from its entry's socket row: its price from the entry's exit value,
+ * its trail (0 included: a removed trail), its serial number and trailed price.
+ */
+function updateExitFromEntry(row: SuperOrderRow, socket: SuperSocketRow, legNo: typeof STOP_LOSS_LEG | typeof TARGET_LEG): void {
+  const leg = legsOf(row).find((l) => legNumberOf(l) === legNo);
   if (!leg) return;
   const s = socket as Row;
-  take(leg, 'PRICE', s, 'STOP_LOSS_VALUE');
-  take(leg, 'TRAILING_JUMP', s);
+  const stop = legNo === STOP_LOSS_LEG;
+  take(leg, 'PRICE', s, stop ? 'STOP_LOSS_VALUE' : 'PROFIT_VALUE');
+  const trail = firstGiven(s, ...legTrailNames(legNo));
+  if (trail !== undefined) leg.TRAILING_JUMP = toNumber(trail);
   followEntry(leg, socket);
   take(leg, 'SERIAL_NO', s, 'serial_no', 'SERIAL_NO');
-  take(leg, 'tsl_price', s, 'fSLTickValue', 'tsl_price');
+  take(leg, 'tsl_price', s, stop ? 'fSLTickValue' : 'fPRTickValue', 'tsl_price');
   filterVttStatus(row);
   formatVttOrder(row);
 }
 
+/** Leg 2 of a stored row from its entry's socket row. */
+export function updateSlSubLeg(row: SuperOrderRow, socket: SuperSocketRow): void {
+  updateExitFromEntry(row, socket, STOP_LOSS_LEG);
+}
+
 /** Leg 3 of a stored row from its entry's socket row. */
 export function updateTpSubLeg(row: SuperOrderRow, socket: SuperSocketRow): void {
-  const leg = legsOf(row).find((l) => legNumberOf(l) === TARGET_LEG);
-  if (!leg) return;
-  const s = socket as Row;
-  take(leg, 'PRICE', s, 'PROFIT_VALUE');
-  const trail = firstGiven(s, ...legTrailNames(TARGET_LEG));
-  if (trail !== undefined) leg.TRAILING_JUMP = toNumber(trail);
-  followEntry(leg, socket);
-  take(leg, 'SERIAL_NO', s, 'serial_no', 'SERIAL_NO');
-  take(leg, 'tsl_price', s, 'fPRTickValue', 'tsl_price');
-  filterVttStatus(row);
-  formatVttOrder(row);
+  updateExitFromEntry(row, socket, TARGET_LEG);
 }
 
 /** The stored row from the socket row of its entry (leg 1): figures, exit legs added, removed or changed. */
