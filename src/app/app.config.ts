@@ -53,7 +53,7 @@ import { LayoutService } from './workspace/layout/layout.service';
 import { PopoutSyncService } from './workspace/popout-sync.service';
 import { ShortcutService } from './workspace/shortcut.service';
 import { SelectedSymbolService } from './workspace/sync/selected-symbol.service';
-import { ASK_NORK, ORDER_ENTRY as SHORTCUT_ORDER_ENTRY, PRICE_ALERTS as SHORTCUT_PRICE_ALERTS } from './workspace/shortcuts/shortcut-hand-ins';
+import { ASK_NORK } from './workspace/shortcuts/shortcut-hand-ins';
 
 /** Restores the session before the first route resolves. */
 export const restoreSessionInitializer = provideAppInitializer(() => inject(AuthService).initializeAuthDataFromStorage());
@@ -109,20 +109,8 @@ export const appConfig: ApplicationConfig = {
     provideGridAction(ASSISTANT_ASK, AskNorkService),
     { provide: ASSISTANT_PROMPTS, useValue: { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } satisfies AssistantPrompts },
     provideGridAction(FNO_CONTRACTS, StockSearchService),
-    // The shortcuts reach the alert form and the assistant's popover through these hand-ins.
-    { provide: SHORTCUT_PRICE_ALERTS, useExisting: PriceAlertService },
+    // The shortcuts reach the assistant's popover through this hand-in.
     { provide: ASK_NORK, useExisting: AskNorkService },
-    {
-      provide: SHORTCUT_ORDER_ENTRY,
-      useFactory: () => {
-        const helper = inject(HelperService);
-        const orders = inject(OrderService);
-        return {
-          defaultOrderObject: (record: object, side: string) => helper.getDefaultOrderObject(record as never, side) as Record<string, unknown>,
-          openOrderEntry: (order: Record<string, unknown>) => orders.openOrderEntry(order as never),
-        };
-      },
-    },
     // The market-session service rings the market tone through this seam, below the notifications layer.
     {
       provide: MARKET_STATUS_SOUND,

@@ -4,12 +4,13 @@ import { DOCUMENT } from '@angular/common';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import type { ShortcutKeyMapSource } from '@app/core/shortcuts/shortcut-key-map';
 import { WINDOW } from '@app/core/tokens';
+import { ORDER_DEFAULTS, ORDER_ENTRY, PRICE_ALERTS } from '@app/shared/grid/grid-actions';
 
 import { DialogService } from './dialog.service';
 import { LayoutService } from './layout/layout.service';
 import { FnKeyDetectorService, PLATFORM_TEXTS } from './shortcuts/fn-key-detector.service';
-import { buildShortcutHandlers, MAC_OPTION_KEYS, type ShortcutHandlers } from './shortcuts/shortcut-handlers';
-import { ASK_NORK, ORDER_ENTRY, PRICE_ALERTS } from './shortcuts/shortcut-hand-ins';
+import { buildShortcutHandlers, MAC_OPTION_KEYS, type OrderEntryHandIn, type ShortcutHandlers } from './shortcuts/shortcut-handlers';
+import { ASK_NORK } from './shortcuts/shortcut-hand-ins';
 import { convertToDisplayFormat, DEFAULT_KEY_MAP, isBareFunctionKey, parseKeyString, SHORTCUT_ACTIONS } from './shortcuts/shortcut-keys';
 import { shortcutLabelsFor, type ShortcutInfo } from './shortcuts/shortcut-labels';
 import { DefaultIndexScrip } from './sync/sync-groups';
@@ -51,8 +52,13 @@ export class ShortcutService implements ShortcutKeyMapSource {
   private readonly keyMap = signal<Record<string, string>>({ ...DEFAULT_KEY_MAP });
   private readonly bindings = signal<ShortcutBinding[]>([]);
   private handlers: ShortcutHandlers = {};
-  private readonly orderEntry = inject(ORDER_ENTRY);
+  private readonly orderDefaults = inject(ORDER_DEFAULTS);
+  private readonly orderOpener = inject(ORDER_ENTRY);
   private readonly alerts = inject(PRICE_ALERTS);
+  private readonly orderEntry: OrderEntryHandIn = {
+    defaultOrderObject: (record, side) => this.orderDefaults.getDefaultOrderObject(record as never, side),
+    openOrderEntry: (order) => this.orderOpener.openOrderEntry(order),
+  };
   private readonly askNork = inject(ASK_NORK);
 
   /** The bindings the binder listens for. */

@@ -2,9 +2,23 @@
  * What each bound shortcut action does, over a narrow view of the workspace so the table can be
  * read (and tested) on its own.
  */
+import type { OrderSide } from '@app/shared/grid/grid-actions';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
-import type { AskNorkHandIn, OrderEntryHandIn, OrderSide, PriceAlertHandIn } from './shortcut-hand-ins';
+import type { AskNorkHandIn } from './shortcut-hand-ins';
+
+/** The order window's entry point for the shortcuts. */
+export interface OrderEntryHandIn {
+  /** The default order object for an instrument and side. */
+  defaultOrderObject(record: ScripRecord, side: OrderSide): Record<string, unknown>;
+  /** Opens (or re-targets) the order window with an order object. */
+  openOrderEntry(order: Record<string, unknown>): void;
+}
+
+/** The alert form's opener. */
+export interface PriceAlertHandIn {
+  openAlertModal(request: { stockData: ScripRecord; entryPoint?: string; sourceWidget?: string }): void;
+}
 
 /** The workspace as the shortcut handlers see it. */
 export interface ShortcutContext {
