@@ -364,3 +364,9 @@ export interface WidgetOpener {
 export function addWidget(layout: WidgetOpener, key: WidgetKey): void {
   layout.addPanel(key, widgetTitle(key), {}, 'default', true);
 }
+
+/** The floating assistant launcher the workspace host shows, loaded with the host's first paint. */
+export const ASSISTANT_LAUNCHER = new InjectionToken<() => Promise<Type<unknown>>>('ASSISTANT_LAUNCHER', {
+  providedIn: 'root',
+  factory: () => () => import('@app/assistant/nork-launcher/nork-launcher.component').then((m) => m.NorkLauncherComponent),
+});

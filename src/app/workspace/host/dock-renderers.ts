@@ -3,10 +3,19 @@
  * service fills with the widget, and the tab, an Angular component created with
  * `createComponent` and fed with `setInput` (signal inputs and OnPush need that, not fields).
  */
-import { ApplicationRef, createComponent, EnvironmentInjector, type ComponentRef } from '@angular/core';
-import type { GroupPanelPartInitParameters, IContentRenderer, ITabRenderer, PanelUpdateEvent, TabPartInitParameters } from 'dockview-core';
+import { ApplicationRef, createComponent, EnvironmentInjector, type ComponentRef, type Type } from '@angular/core';
+import type {
+  GroupPanelPartInitParameters,
+  IContentRenderer,
+  IGroupHeaderProps,
+  IHeaderActionsRenderer,
+  ITabRenderer,
+  PanelUpdateEvent,
+  TabPartInitParameters,
+} from 'dockview-core';
 
 import type { LayoutService, PanelParams } from '../layout/layout.service';
+import { declaredInputs } from '../layout/widget-contract';
 import { CustomTabRendererComponent } from '../tab/custom-tab-renderer.component';
 
 /** The element a panel's widget lives in; the widget is created and destroyed by the layout service. */
@@ -67,6 +76,48 @@ export class AngularTabRenderer implements ITabRenderer {
     if (this.registered && this.workspace.tabInstance(this.panelId) === this.ref.instance) this.workspace.registerTabComponent(this.panelId, null);
     // The layout service may have destroyed the tab with its panel already.
     if (!this.ref.hostView.destroyed) {
+      this.appRef.detachView(this.ref.hostView);
+      this.ref.destroy();
+    }
+    this.ref = null;
+  }
+}
+
+/**
+ * A group-header action component (`api`, `containerApi` and `group` as inputs it declares),
+ * after any plain controls handed in (the tab search).
+ */
+export class AngularHeaderActionRenderer implements IHeaderActionsRenderer {
+  readonly element: HTMLElement;
+  private ref: ComponentRef<unknown> | null = null;
+
+  constructor(
+    private readonly component: Type<unknown>,
+    private readonly environmentInjector: EnvironmentInjector,
+    private readonly appRef: ApplicationRef,
+    private readonly extras: IHeaderActionsRenderer[] = [],
+  ) {
+    this.element = document.createElement('div');
+    this.element.className = 'plyx-header-actions';
+    for (const extra of extras) this.element.append(extra.element);
+  }
+
+  init(params: IGroupHeaderProps): void {
+    for (const extra of this.extras) extra.init(params);
+    const ref = createComponent(this.component, { environmentInjector: this.environmentInjector });
+    const declared = declaredInputs(this.component);
+    for (const [name, value] of Object.entries({ api: params.api, containerApi: params.containerApi, group: params.group })) {
+      if (declared.has(name)) ref.setInput(name, value);
+    }
+    this.appRef.attachView(ref.hostView);
+    ref.changeDetectorRef.detectChanges();
+    this.element.append(ref.location.nativeElement as HTMLElement);
+    this.ref = ref;
+  }
+
+  dispose(): void {
+    for (const extra of this.extras) extra.dispose();
+    if (this.ref && !this.ref.hostView.destroyed) {
       this.appRef.detachView(this.ref.hostView);
       this.ref.destroy();
     }

@@ -3,24 +3,32 @@ import {
   ApplicationRef,
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   ElementRef,
   EnvironmentInjector,
   inject,
+  signal,
   viewChild,
   ViewEncapsulation,
+  type Type,
 } from '@angular/core';
-import { DOCUMENT } from '@angular/common';
+import { DOCUMENT, NgComponentOutlet } from '@angular/common';
 import { MatDialog } from '@angular/material/dialog';
 import { createDockview, type DockviewApi, type DockviewDidDropEvent } from 'dockview-core';
 
+import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { WINDOW } from '@app/core/tokens';
 
 import { LayoutService } from '../layout/layout.service';
 import { NoLayoutComponent } from '../no-layout/no-layout.component';
 import { POPOUT_URL } from '../popouts/popout-documents';
-import { addWidget, parseWidgetDragPayload, WIDGET_DRAG_TYPE, WIDGET_REGISTRY, type WidgetKey } from '../widget-registry';
-import { AngularTabRenderer, PanelContentRenderer } from './dock-renderers';
+import { StockTickerComponent } from '../ticker/stock-ticker.component';
+import { WidgetToolbarComponent } from '../toolbar/widget-toolbar.component';
+import { addWidget, ASSISTANT_LAUNCHER, parseWidgetDragPayload, WIDGET_DRAG_TYPE, WIDGET_REGISTRY, type WidgetKey } from '../widget-registry';
+import { AngularHeaderActionRenderer, AngularTabRenderer, PanelContentRenderer } from './dock-renderers';
+import { LeftHeaderActionComponent } from './header-actions/left-header-action.component';
+import { RightHeaderActionComponent } from './header-actions/right-header-action.component';
 import { RecentPanels, TabSearchControl } from './tab-search';
 import { dropDirection, floatingPanelToClose, workspaceKeyAction } from './workspace-keys';
 
@@ -31,18 +39,27 @@ const DOCK_THEME = { name: 'plyx', className: 'dockview-theme-dark', gap: 5 };
 @Component({
   selector: 'app-layout-dockview',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NoLayoutComponent],
+  imports: [NgComponentOutlet, NoLayoutComponent, StockTickerComponent, WidgetToolbarComponent],
   // The docking styles reach panels in floating groups and pop-out windows, outside this view.
   encapsulation: ViewEncapsulation.None,
   styleUrls: ['../../../styles/dockview.css', './workspace-host.component.css'],
   template: `<div class="workspace-host" data-testid="workspace">
-    <div #dock class="workspace-dock" [class.workspace-dock-hidden]="layout.isRestoringPopouts()"></div>
-    @if (layout.isRestoringPopouts()) {
-      <div class="workspace-restoring" role="status">Restoring windows…</div>
+    @if (showTicker()) {
+      <app-stock-ticker />
     }
-    @if (!layout.hasActivePanels() && !layout.hasFloatingPanels()) {
-      <app-no-layout data-testid="workspace-empty" />
-    }
+    <div class="workspace-area">
+      <div #dock class="workspace-dock" [class.workspace-dock-hidden]="layout.isRestoringPopouts()"></div>
+      @if (layout.isRestoringPopouts()) {
+        <div class="workspace-restoring" role="status">Restoring windows…</div>
+      }
+      @if (!layout.hasActivePanels() && !layout.hasFloatingPanels()) {
+        <app-no-layout data-testid="workspace-empty" />
+      }
+      @if (showLauncher() && launcher(); as component) {
+        <ng-container *ngComponentOutlet="component" />
+      }
+    </div>
+    <app-macos-toolbar #toolbar [dropdownOnly]="true" (addWidget)="addWidget($event)" />
   </div>`,
 })
 export class WorkspaceHostComponent {
@@ -53,6 +70,12 @@ export class WorkspaceHostComponent {
   private readonly window = inject(WINDOW);
   private readonly dialogs = inject(MatDialog);
   private readonly dock = viewChild.required<ElementRef<HTMLElement>>('dock');
+  private readonly toolbar = viewChild.required<WidgetToolbarComponent>('toolbar');
+  private readonly userSettings = inject(UserSettingService);
+
+  protected readonly showTicker = computed(() => this.userSettings.settings()['showTicker'] !== false);
+  protected readonly showLauncher = computed(() => this.userSettings.settings()['showFloatingNorkButton'] !== false);
+  protected readonly launcher = signal<Type<unknown> | null>(null);
 
   private api: DockviewApi | null = null;
   private readonly recent = new RecentPanels();
@@ -62,8 +85,13 @@ export class WorkspaceHostComponent {
     for (const [key, loader] of inject(WIDGET_REGISTRY)) this.layout.registerComponent(key, loader);
     const onKey = (event: KeyboardEvent) => this.handleKeyboardEvent(event);
     const onMonitorBar = () => this.layout.screensPanelOpen.update((open) => !open);
+    const onToolbar = () => this.toolbar().openCategoriesOnly();
     this.window.addEventListener('keydown', onKey);
     this.window.addEventListener('plyxToggleMonitorBar', onMonitorBar);
+    this.window.addEventListener('dockviewToggleToolbar', onToolbar);
+    inject(ASSISTANT_LAUNCHER)()
+      .then((component) => this.launcher.set(component))
+      .catch((error: unknown) => console.error('Failed to load the assistant launcher:', error));
     afterNextRender(() => this.start());
     inject(DestroyRef).onDestroy(() => {
       this.layout.captureSnapshot();
@@ -71,6 +99,7 @@ export class WorkspaceHostComponent {
       this.disposables.length = 0;
       this.window.removeEventListener('keydown', onKey);
       this.window.removeEventListener('plyxToggleMonitorBar', onMonitorBar);
+      this.window.removeEventListener('dockviewToggleToolbar', onToolbar);
       this.layout.destroy();
       this.api?.dispose();
       this.api = null;
@@ -86,7 +115,9 @@ export class WorkspaceHostComponent {
     const api = createDockview(this.dock().nativeElement, {
       createComponent: ({ name }) => new PanelContentRenderer(name),
       createTabComponent: ({ name }) => (name === 'customTab' ? new AngularTabRenderer(this.environmentInjector, this.appRef, this.layout) : undefined),
-      createRightHeaderActionComponent: () => new TabSearchControl(this.recent),
+      createLeftHeaderActionComponent: () => new AngularHeaderActionRenderer(LeftHeaderActionComponent, this.environmentInjector, this.appRef),
+      createRightHeaderActionComponent: () =>
+        new AngularHeaderActionRenderer(RightHeaderActionComponent, this.environmentInjector, this.appRef, [new TabSearchControl(this.recent)]),
       defaultRenderer: 'always',
       floatingGroupBounds: 'boundedWithinViewport',
       floatingGroupDragHandle: 'tabbar',
