@@ -40,6 +40,7 @@ const settings = {
   agGridLicenseKey: text('PLYX_AG_GRID_LICENSE'),
   desktopDownloadMac: text('PLYX_DESKTOP_DOWNLOAD_MAC'),
   desktopDownloadWindows: text('PLYX_DESKTOP_DOWNLOAD_WINDOWS'),
+  lumbraUrl: text('PLYX_LUMBRA_URL'),
   logoSymbols: text('PLYX_LOGO_SYMBOLS')
     .split(/[\s,]+/)
     .filter(Boolean),

@@ -21,6 +21,7 @@ import { register as registerSuperOrders } from './super-orders';
 import { register as registerPayments } from './payments';
 import { register as registerOrderWindow } from './order-window';
 import { register as registerDepository } from './depository';
+import { register as registerCorporateActions } from './corporate-actions';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -49,6 +50,7 @@ const MODULES: SimModule[] = [
   registerPayments,
   registerOrderWindow,
   registerDepository,
+  registerCorporateActions,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

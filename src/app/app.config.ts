@@ -2,6 +2,7 @@ import { DatePipe } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   type ApplicationConfig,
+  computed,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -11,6 +12,9 @@ import { OverlayContainer } from '@angular/cdk/overlay';
 import { provideRouter, withComponentInputBinding, withViewTransitions } from '@angular/router';
 import { provideHighcharts } from 'highcharts-angular';
 
+import { AccountService } from './account/account.service';
+import { FundService } from './account/fund.service';
+import { updatePnl, type PositionRecord } from './account/positions';
 import { routes } from './app.routes';
 import { AskNorkService } from './assistant/ask-nork.service';
 import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
@@ -54,6 +58,7 @@ import { PopoutSyncService } from './workspace/popout-sync.service';
 import { ShortcutService } from './workspace/shortcut.service';
 import { SelectedSymbolService } from './workspace/sync/selected-symbol.service';
 import { ASK_NORK } from './workspace/shortcuts/shortcut-hand-ins';
+import { NAVBAR_ACCOUNT, type NavbarAccount } from './workspace/dashboard/navbar-account';
 
 /** Restores the session before the first route resolves. */
 export const restoreSessionInitializer = provideAppInitializer(() => inject(AuthService).initializeAuthDataFromStorage());
@@ -111,6 +116,22 @@ export const appConfig: ApplicationConfig = {
     provideGridAction(FNO_CONTRACTS, StockSearchService),
     // The shortcuts reach the assistant's popover through this hand-in.
     { provide: ASK_NORK, useExisting: AskNorkService },
+    // The navigation bar's P&L, funds and refreshes come from the account layer.
+    {
+      provide: NAVBAR_ACCOUNT,
+      useFactory: (): NavbarAccount => {
+        const account = inject(AccountService);
+        const funds = inject(FundService);
+        return {
+          positions: account.positions,
+          positionsLoading: computed(() => account.loadingState().positions),
+          pnlAt: (position, ltp) => updatePnl({ ...(position as PositionRecord), LTP: ltp }).pnl,
+          accountBalance: funds.accountBalance,
+          refreshTransactionData: () => account.refreshTransactionData(),
+          refreshFundData: () => funds.refreshFundData(),
+        };
+      },
+    },
     // The market-session service rings the market tone through this seam, below the notifications layer.
     {
       provide: MARKET_STATUS_SOUND,

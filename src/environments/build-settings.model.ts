@@ -35,6 +35,8 @@ export interface BuildSettings {
   /** Download addresses of the desktop installers (macOS disk image, Windows installer). */
   readonly desktopDownloadMac: string;
   readonly desktopDownloadWindows: string;
+  /** The maker's Lumbra product, opened from the profile menu (empty: the entry does nothing). */
+  readonly lumbraUrl: string;
   /** Symbols that have a company logo picture (`PLYX_LOGO_SYMBOLS`, separated by commas or blanks). */
   readonly logoSymbols: readonly string[];
   /** Per-environment overrides of URL record values: { env: { key: url } }. */

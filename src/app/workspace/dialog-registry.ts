@@ -18,7 +18,8 @@ export type DialogKey =
   | 'payment'
   | 'payout'
   | 'edis'
-  | 'ddpi';
+  | 'ddpi'
+  | 'balanceSummary';
 
 /** Loads a dialog's component on first use, so feature code stays out of the start-up chunks. */
 export type DialogLoaders = Readonly<Record<DialogKey, () => Promise<Type<unknown>>>>;
@@ -42,5 +43,6 @@ export const DIALOG_LOADERS = new InjectionToken<DialogLoaders>('DIALOG_LOADERS'
     payout: () => import('@app/account/payout/payout.component').then((m) => m.PayoutComponent),
     edis: () => import('@app/account/edis/edis.component').then((m) => m.EdisComponent),
     ddpi: () => import('@app/account/ddpi/ddpi.component').then((m) => m.DdpiComponent),
+    balanceSummary: () => import('@app/account/balance-summary/balance-summary.component').then((m) => m.BalanceSummaryComponent),
   }),
 });

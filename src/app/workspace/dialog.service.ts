@@ -155,6 +155,25 @@ export class DialogService {
     if (component) this.openDialog({ component, title: 'Share Feedback', width: '480px', height: '600px' });
   }
 
+  /**
+   * The fund and margin details, the navigation bar's funds figure; its add-money and payout
+   * buttons open those dialogs (the summary closes first).
+   */
+  async openMarginDetails(): Promise<void> {
+    const component = await this.load('balanceSummary');
+    if (!component) return;
+    this.openDialog({
+      component,
+      title: 'Funds',
+      width: '440px',
+      height: '720px',
+      outputs: {
+        addFunds: () => void this.openPaymentDialog(),
+        withDraw: () => void this.openPayoutDialog(),
+      },
+    });
+  }
+
   /** Opens the instrument search (`app-stock-search`); a pick goes to `onSelect` and closes it. */
   async openSearchDialog(title: string, onSelect: (record: ScripRecord) => void): Promise<void> {
     const component = await this.load('stockSearch');

@@ -110,6 +110,8 @@ export interface CorporateActionRecord {
 /** Corporate actions already loaded (`CorporateActionService`). */
 export interface CorporateActions {
   getCorporateActionsByIsin(isin: string): readonly CorporateActionRecord[];
+  /** Fills the cache with the upcoming actions (the dashboard's start). */
+  loadCorporateActions?(): void;
 }
 
 /** Where a question to the assistant came from. */
