@@ -127,6 +127,10 @@ export const appConfig: ApplicationConfig = {
           positionsLoading: computed(() => account.loadingState().positions),
           pnlAt: (position, ltp) => updatePnl({ ...(position as PositionRecord), LTP: ltp }).pnl,
           accountBalance: funds.accountBalance,
+          load: () => {
+            account.fetchPositions();
+            funds.fetchAccountBalance();
+          },
           refreshTransactionData: () => account.refreshTransactionData(),
           refreshFundData: () => funds.refreshFundData(),
         };

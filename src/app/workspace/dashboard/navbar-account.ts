@@ -17,6 +17,8 @@ export interface NavbarAccount {
   pnlAt(position: TalliedPosition, ltp: number): number;
   /** The fund limits record (`available_balance` read), or null. */
   readonly accountBalance: Signal<{ available_balance?: unknown } | null>;
+  /** The first positions and fund limits the bar shows. */
+  load(): void;
   /** Positions again (and orders while the order socket is down). */
   refreshTransactionData(): void;
   /** Fund limits and margin use again. */
@@ -30,6 +32,7 @@ export const NAVBAR_ACCOUNT = new InjectionToken<NavbarAccount>('NAVBAR_ACCOUNT'
     positionsLoading: signal(false).asReadonly(),
     pnlAt: () => 0,
     accountBalance: signal(null).asReadonly(),
+    load: () => undefined,
     refreshTransactionData: () => undefined,
     refreshFundData: () => undefined,
   }),

@@ -169,6 +169,8 @@ export class TopNavbarComponent {
       });
     });
 
+    // Nothing else may have fetched them yet; the dashboard refreshes them when the page is shown again.
+    this.account.load();
     this.startClock();
     // The logo plays at start and again on every play signal (a traded order).
     const notifications = inject(NotificationService);
