@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
+import { menuAction } from './support/navbar';
 import { screenshotsInThemes } from './support/themes';
 
 const MiB = 1024 * 1024;
@@ -28,7 +29,7 @@ describe('the client\'s own screens', () => {
   it('shows the profile with its masked e-mail, exchanges and segments; copying the client id says so and fetches the notices again', async () => {
     const { context, page } = await openDashboard('VK1001', '9876543210');
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: h.url });
-    await page.getByTestId('open-profile').click();
+    await menuAction(page, 'open-profile');
     await page.getByTestId('profile-rows').waitFor();
     expect(await rowValue(page, 'Full Name')).toBe('Asha Rao');
     expect(await rowValue(page, 'Email')).toBe('as****@mailbox.in');
@@ -46,7 +47,7 @@ describe('the client\'s own screens', () => {
   it('a failed profile shows its rows as N/A, and the retry brings them', async () => {
     const { page } = await openDashboard('VK3001', '9123456780');
     h.broker.fault('/getProfile', { kind: 'error', message: 'Profile service is down' });
-    await page.getByTestId('open-profile').click();
+    await menuAction(page, 'open-profile');
     await page.getByTestId('profile-failure').waitFor();
     expect(await rowValue(page, 'Client ID')).toBe('N/A');
     await h.screenshot(page, 'profile-failed');
@@ -57,7 +58,7 @@ describe('the client\'s own screens', () => {
 
   it('feedback: Submit waits for a rating and a message, an oversized choice is refused, the form goes to the broker and only its dialog closes', async () => {
     const { page } = await openDashboard('VK2002', '9876501234');
-    await page.getByTestId('open-feedback').click();
+    await menuAction(page, 'open-feedback');
     const form = page.getByTestId('share-feedback');
     await form.waitFor();
     const submit = form.getByRole('button', { name: 'Submit' });
@@ -110,7 +111,7 @@ describe('the client\'s own screens', () => {
   it('a refused feedback post keeps the form and says it failed', async () => {
     const { page } = await openDashboard('VK4001', '9000000005');
     h.broker.fault('/AppFeedback', { kind: 'status', status: 503 });
-    await page.getByTestId('open-feedback').click();
+    await menuAction(page, 'open-feedback');
     const form = page.getByTestId('share-feedback');
     await form.getByRole('button', { name: 'Okay' }).click();
     await form.getByRole('textbox', { name: 'Feedback message' }).fill('Too slow at the open');

@@ -1,8 +1,20 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { plyx } from './support/dev-handle';
+import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
-import { openWorkspace } from './support/workspace';
+import { menuAction } from './support/navbar';
+import { plantSession } from './support/session';
+import { openWorkspace, panels, waitForPanels, whenPlaced } from './support/workspace';
+
+const text = async (page: Page, testId: string) => ((await page.getByTestId(testId).first().textContent()) ?? '').trim();
+
+/** Tells the page it was hidden or shown again (headless pages never change by themselves). */
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 
 describe('dashboard bars', () => {
   let h: Harness;
@@ -11,25 +23,193 @@ describe('dashboard bars', () => {
   });
   afterAll(() => h?.close());
 
-  it('look', async () => {
-    const { page } = await openWorkspace(h, 'VK1001');
+  it('shows the market pill, P&L and funds, the profile menu whose theme applies; "No Connection" while the feed is down', async () => {
+    h.broker.placeOrder('VK2301', { segCode: 1, secId: 2885, side: 'B', quantity: 10, orderType: 'MKT', product: 'I' });
+    const { page } = await openWorkspace(h, 'VK2301');
+    await page.getByTestId('market-state').getByText('Live').waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="navbar-open-count"]')?.textContent?.trim() === '1');
+    expect(await text(page, 'navbar-pnl-value')).toMatch(/^(\+|-)₹[\d,]+\.\d\d$/);
+    await page.waitForFunction(() => !/^₹0\.00$/.test(document.querySelector('[data-testid="navbar-funds-value"]')?.textContent?.trim() ?? ''));
+    expect(await text(page, 'navbar-funds-value')).toMatch(/^₹[\d,]+\.\d\d$/);
+
+    h.broker.dropSockets('tickFeed');
+    await page.getByTestId('market-state').getByText('No Connection').waitFor({ timeout: 5000 });
+    await h.screenshot(page, 'navbar-no-connection');
+    await page.getByTestId('market-state').getByText('Live').waitFor({ timeout: 10_000 });
+
+    await menuAction(page, 'theme-royal-gradient');
+    expect(await text(page, 'theme-name')).toBe('Royal Blue Prime');
+    expect(await page.getByTestId('theme-royal-gradient').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.evaluate(() => document.documentElement.dataset['theme'])).toBe('royal-gradient');
+    await h.screenshot(page, 'navbar-menu-royal');
+    for (const theme of ['dark', 'dark-gradient', 'light', 'royal-gradient']) {
+      await page.getByTestId(`theme-${theme}`).click();
+      await page.keyboard.press('Escape');
+      await h.screenshot(page, `navbar-${theme}`);
+      await page.getByTestId('profile-button').click();
+    }
+    await page.keyboard.press('Escape');
+    await page.setViewportSize({ width: 720, height: 640 });
+    await h.screenshot(page, 'navbar-720');
+
+    // The settings switch both figures off.
+    const off = await openWorkspace(h, 'VK2302', { showPositionPandL: false, showBalance: false });
+    await off.page.getByTestId('market-state').waitFor();
+    await off.page.waitForFunction(() => JSON.parse(localStorage.getItem('userSettings') ?? '{}').showBalance === false);
+    expect(await off.page.getByTestId('navbar-pnl').count()).toBe(0);
+    expect(await off.page.getByTestId('navbar-funds').count()).toBe(0);
+  });
+
+  it('refreshes positions and funds when the page is shown again, and does nothing when it is hidden', async () => {
+    const { page } = await openWorkspace(h, 'VK2303');
+    const count = () => [h.broker.requests('/NetPosition').length, h.broker.requests('/FundLimit').length];
+    await until(async () => count(), ([p, f]) => p >= 1 && f >= 1);
+    const [positions, funds] = count();
+    await setHidden(page, true);
+    await page.waitForTimeout(300);
+    expect(count()).toEqual([positions, funds]);
+    await setHidden(page, false);
+    await until(async () => count(), ([p, f]) => p === positions + 1 && f === funds + 1);
+  });
+
+  it('asks before signing out with a changed system layout, and stays on cancel', async () => {
+    const { context, page } = await h.newPage();
+    await plantSession(h, context, { entity_id: 'VK2304', login_id: '9000002304' });
+    h.broker.setNotices('VK2304', []);
+    await page.goto(`${h.url}/dashboard`);
+    await until(() => plyx<{ ready: boolean; list: Array<{ id: string; name: string }> }>(page, 'layouts'), (l) => l.ready && l.list.length > 0);
+    const scalping = (await plyx<{ list: Array<{ id: string; name: string }> }>(page, 'layouts')).list.find((l) => l.name === 'Scalping')!;
+    await plyx(page, 'switchLayout', scalping.id);
+    await until(() => plyx<{ ready: boolean; current: string }>(page, 'layouts'), (l) => l.ready && l.current === scalping.id);
+    await plyx(page, 'addWidget', 'news');
+    await waitForPanels(page, (l) => l.some((p) => p.key === 'news'));
+    await page.waitForTimeout(400);
+
+    await menuAction(page, 'sign-out');
+    await page.getByText('You have unsaved changes. Do you want to logout without saving?').waitFor();
+    await h.screenshot(page, 'navbar-logout-guard');
+    await page.getByTestId('sheet-cancel').click();
+    await page.getByTestId('sheet-cancel').waitFor({ state: 'detached' });
+    expect(page.url()).toContain('/dashboard');
+    await menuAction(page, 'sign-out');
+    await page.getByTestId('sheet-confirm').click();
+    await page.waitForURL(/\/login/);
+  });
+
+  it('opens widgets from the toolbar by search, arrows and Enter, and drops a dragged tile on the side of the group', async () => {
+    const { page } = await openWorkspace(h, 'VK2305', { showTicker: false });
+    await plyx(page, 'addWidget', 'watchlist');
+    await waitForPanels(page, (l) => l.length === 1 && l[0].hosted);
+    await page.getByTestId('widget-toolbar-button').click();
+    const search = page.getByTestId('widget-search');
+    await search.fill('tick');
+    expect(await page.getByTestId('toolbar-ticker-row').count()).toBe(1);
+    await search.fill('xyz');
+    expect(await page.getByTestId('toolbar-ticker-row').count()).toBe(0);
+    // "scalp": Option Scalper, Power Scalper, Floating Scalper; right twice is the second.
+    await search.fill('scalp');
+    await search.press('ArrowRight');
+    await search.press('ArrowRight');
+    expect(await page.locator('[data-testid="widget-tile"].focused').getAttribute('data-key')).toBe('powerScalper');
+    await h.screenshot(page, 'toolbar-search');
+    await search.press('Enter');
+    await waitForPanels(page, (l) => l.some((p) => p.key === 'powerScalper'));
+    expect(await page.getByTestId('widget-toolbar').count()).toBe(0);
+
+    // A tile dragged onto the right edge of the watchlist's group lands to its right.
+    await whenPlaced(page, 'watchlist-1');
+    await page.getByTestId('widget-toolbar-button').click();
+    await page.getByTestId('widget-search').fill('news');
+    const content = page.locator('.plyx-panel-content[data-panel-id="watchlist-1"]');
+    const box = (await content.boundingBox())!;
+    await page.locator('[data-testid="widget-tile"][data-key="news"]').dragTo(page.locator('.dv-dockview'), {
+      targetPosition: { x: box.x + box.width - 15, y: box.y + box.height / 2 - 60 },
+    });
+    const list = await waitForPanels(page, (l) => l.some((p) => p.key === 'news'));
+    const news = list.find((p) => p.key === 'news')!;
+    const watchlist = list.find((p) => p.id === 'watchlist-1')!;
+    expect(news.group).not.toBe(watchlist.group);
+    await whenPlaced(page, news.id);
+    const newsBox = (await page.locator(`.plyx-panel-content[data-panel-id="${news.id}"]`).boundingBox())!;
+    expect(newsBox.x).toBeGreaterThan(box.x);
+    expect(await page.evaluate(() => document.body.classList.contains('is-dragging-widget'))).toBe(false);
+  });
+
+  it('the ticker adds, reorders, pauses and keeps its settings over a reload', async () => {
+    const { page } = await openWorkspace(h, 'VK2306');
+    await page.locator('[data-testid="ticker-item"]').first().waitFor();
+    await page.getByTestId('ticker-settings').click();
+    await page.getByTestId('ticker-add-stock').click();
+    await page.getByText('Add stock to ticker').waitFor();
+    await page.locator('#stock-search-input').fill('SBIN');
+    await page.getByTestId('hit-row').first().click();
+    const rows = page.getByTestId('ticker-stock-row');
+    await until(async () => rows.allTextContents(), (t) => t.length === 8 && /State Bank|SBIN/i.test(t[7]));
+    // The first row dragged onto the third.
+    const first = ((await rows.nth(0).textContent()) ?? '').trim();
+    await rows.nth(0).dragTo(rows.nth(2));
+    await until(async () => rows.allTextContents(), (t) => t[2].trim() === first);
+    await page.getByTestId('ticker-show-change').click();
+    await h.screenshot(page, 'ticker-settings');
+    await page.getByTestId('ticker-backdrop').click({ position: { x: 10, y: 10 } });
+    await page.getByTestId('ticker-pause').click();
+    expect(await page.getByTestId('ticker-track').getAttribute('class')).toContain('paused');
+    expect(await page.locator('.ticker-change').count()).toBe(0);
+
+    const itemKeys = () => page.locator('[data-testid="ticker-item"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+    const order = await itemKeys();
+    await until(async () => h.broker.settingsOf('VK2306') ?? {}, (s) => Array.isArray(s['tickerStocks']) && (s['tickerSettings'] as { showChange?: boolean })?.showChange === false);
+    await page.reload();
+    await page.locator('[data-testid="ticker-item"]').first().waitFor();
+    const keys = await itemKeys();
+    expect(keys.slice(0, 8)).toEqual(order.slice(0, 8));
+    expect(keys.slice(0, 8).filter((k) => /-(3045|500112)$/.test(k ?? ''))).toHaveLength(1);
+    expect(new Set(keys.slice(0, 8)).size).toBe(8);
+    expect(await page.locator('.ticker-change').count()).toBe(0);
+  });
+
+  it('group headers: a one-panel group pops out at once, "All" only when the main window keeps a panel, the last main group stays, Add widget in a pop-out', async () => {
+    const { context, page } = await openWorkspace(h, 'VK2307', { showTicker: false });
     await plyx(page, 'addWidget', 'watchlist');
     await plyx(page, 'addWidget', 'chart');
-    await page.waitForTimeout(1500);
-    for (const theme of ['dark', 'dark-gradient', 'royal-gradient', 'light']) {
-      await plyx(page, 'setTheme', theme);
-      await page.waitForTimeout(300);
-      await h.screenshot(page, `look-${theme}`);
-    }
-    await page.getByTestId('profile-button').click();
-    await h.screenshot(page, 'look-menu');
-    await page.getByTestId('profile-button').click();
-    await page.getByTestId('widget-toolbar-button').click();
-    await h.screenshot(page, 'look-toolbar');
-    await page.setViewportSize({ width: 720, height: 700 });
+    await waitForPanels(page, (l) => l.length === 2 && l.every((p) => p.hosted));
+    const header = (panelId: string) => page.locator('.dv-groupview', { has: page.locator(`.plyx-tab[data-panel-id="${panelId}"]`) });
+    const choices = page.getByTestId('popout-choices');
+
+    await header('chart-1').getByTestId('group-popout').click();
+    expect(await choices.locator('button').allTextContents()).toEqual(['Watchlist', 'Chart']);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
-    await h.screenshot(page, 'look-720');
-    expect(true).toBe(true);
+    await choices.waitFor({ state: 'detached' });
+
+    await plyx(page, 'placePanel', { widget: 'orders', direction: 'right', relativeTo: 'chart-1' });
+    await waitForPanels(page, (l) => l.some((p) => p.key === 'orders' && p.hosted));
+    await header('chart-1').hover();
+    await header('chart-1').getByTestId('group-popout').click();
+    expect(await choices.locator('button').allTextContents()).toEqual(['All (2 tabs)', 'Watchlist', 'Chart']);
+    await h.screenshot(page, 'group-popout-choices');
+    const opened = context.waitForEvent('page');
+    await choices.getByText('Chart', { exact: true }).click();
+    const popup = await opened;
+    await popup.locator('.plyx-panel-content[data-panel-id="chart-1"]').waitFor();
+
+    // The orders group holds one panel: it leaves at once, no list.
+    const second = context.waitForEvent('page');
+    await header('orders-1').getByTestId('group-popout').click();
+    await (await second).locator('.plyx-panel-content').first().waitFor();
+    await waitForPanels(page, (l) => l.filter((p) => p.location === 'popout').length === 2);
+
+    await header('watchlist-1').getByTestId('group-close').click();
+    await page.getByText('Cannot close — main window must have at least one group if popout window is open').waitFor();
+    expect((await panels(page)).some((p) => p.id === 'watchlist-1')).toBe(true);
+
+    // In a pop-out the Add widget button opens the compact menu in that window.
+    await popup.locator('.dv-groupview').first().hover();
+    await popup.getByTestId('group-add-widget').first().click();
+    const menu = popup.getByTestId('popout-widget-menu');
+    await menu.waitFor();
+    await popup.keyboard.press('ArrowRight');
+    await popup.keyboard.press('Enter');
+    await waitForPanels(page, (l) => l.some((p) => p.key === 'watchlist' && p.location === 'popout') || l.filter((p) => p.location === 'popout').length === 3);
+    expect(await menu.count()).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
+import { menuAction } from './support/navbar';
 
 const MIN = 60_000;
 
@@ -62,7 +63,7 @@ describe('market session and usage reporting', () => {
           return [typeof w.VaskTracker, w.__vaskTrackerTampered ?? null];
         }),
       ).toEqual(['undefined', null]);
-      await page.getByTestId('open-settings').click();
+      await menuAction(page, 'open-settings');
       await page.getByTestId('settings-screen').waitFor();
       expect(h.broker.trackerEvents().some((e) => e.name === 'never_delivered')).toBe(false);
     } finally {

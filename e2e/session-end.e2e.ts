@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SessionEndForm } from '../sim/testing';
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
+import { menuAction } from './support/navbar';
 
 describe('session end', () => {
   let h: Harness;
@@ -45,7 +46,7 @@ describe('session end', () => {
 
   it('signs out through the broker and ends its session there', async () => {
     const { page, planted } = await signedInWithDialogs();
-    await page.getByTestId('sign-out').first().click();
+    await menuAction(page, 'sign-out');
     await page.getByTestId('login-screen').waitFor();
     expect(h.broker.session(planted.session.tokenId)).toBeUndefined();
     await expect.poll(() => page.getByTestId('api-dialog').count()).toBe(0);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
+import { menuAction } from './support/navbar';
 
 const rootState = (page: Page) =>
   page.evaluate(() => ({
@@ -28,7 +29,7 @@ describe('settings', () => {
     const { user } = await plantSession(h, context, { entity_id: 'VK5001', login_id: '9000005001' });
     await page.goto(`${h.url}/dashboard`);
     await page.getByTestId('dashboard-screen').waitFor();
-    await page.getByTestId('open-settings').click();
+    await menuAction(page, 'open-settings');
     await page.getByTestId('settings-screen').waitFor();
 
     await pick(page, 'theme-selector', 'Bright White');
@@ -56,7 +57,7 @@ describe('settings', () => {
     await plantSession(h, context, { entity_id: 'VK5301', login_id: '9000005301' });
     await page.goto(`${h.url}/dashboard`);
     await page.getByTestId('dashboard-screen').waitFor();
-    await page.getByTestId('open-settings').click();
+    await menuAction(page, 'open-settings');
     const dialog = page.getByTestId('settings-screen');
     await dialog.waitFor();
     // Controls carry their row's name, so they can be reached by it.
@@ -76,7 +77,7 @@ describe('settings', () => {
     await plantSession(h, context, { entity_id: 'VK5201', login_id: '9000005201' });
     await page.goto(`${h.url}/dashboard`);
     await page.getByTestId('dashboard-screen').waitFor();
-    await page.getByTestId('open-settings').click();
+    await menuAction(page, 'open-settings');
     await page.getByTestId('settings-tab-order').click();
     await page.getByTestId('underlying-13').getByRole('button', { name: 'Add' }).click();
     const editor = page.getByTestId('order-preference-dialog');
@@ -117,12 +118,12 @@ describe('settings', () => {
     await page.goto(`${h.url}/dashboard`);
     await page.getByTestId('dashboard-screen').waitFor();
     await page.waitForFunction(() => document.documentElement.getAttribute('data-font-size') === 'xl');
-    await page.getByTestId('open-settings').click();
+    await menuAction(page, 'open-settings');
     expect(await page.getByTestId('switch-showBalance').getAttribute('aria-checked')).toBe('false');
     // A change still waiting in the batch when A signs out.
     await page.getByTestId('switch-showPositionPandL').click();
     await page.getByTestId('dialog-close').click();
-    await page.getByTestId('sign-out').click();
+    await menuAction(page, 'sign-out');
     await page.getByTestId('login-screen').waitFor();
 
     await page.evaluate((next) => {
@@ -135,7 +136,7 @@ describe('settings', () => {
     await expect(page.getByText('Client B').count()).resolves.toBe(1);
     await page.waitForFunction(() => document.documentElement.getAttribute('data-font-size') === 'small');
 
-    await page.getByTestId('open-settings').click();
+    await menuAction(page, 'open-settings');
     expect(await page.getByTestId('switch-showBalance').getAttribute('aria-checked')).toBe('true');
     expect(await page.getByTestId('switch-showPositionPandL').getAttribute('aria-checked')).toBe('true');
     const mirror = await page.evaluate(() => JSON.parse(localStorage.getItem('userSettings') ?? '{}'));

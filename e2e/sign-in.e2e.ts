@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { startHarness, type Harness } from './support/harness';
+import { menuAction } from './support/navbar';
 
 const SIGN_IN_PATHS = ['/LoginAuthentication', '/SimplifiedLoginAuth', '/GenerateLoginOtp', '/ValidateLoginOtp'];
 const NO_INTERNET = 'Poor Internet Connection. Please check your wifi or LAN connectivity!';
@@ -88,7 +89,7 @@ describe('sign-in', () => {
     expect(h.broker.approveQr()).toBe(true);
     await acknowledgeRisk(page);
     expect(new URL(page.url()).pathname).toBe('/dashboard');
-    expect(await page.getByText('Signed in as Asha Rao').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Signed in as Asha Rao' }).isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('acknowledgedRisk'))).toBe('true');
   });
 
@@ -116,10 +117,10 @@ describe('sign-in', () => {
 
     await page.reload();
     await page.getByTestId('dashboard-screen').waitFor();
-    expect(await page.getByText('Signed in as Asha Rao').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Signed in as Asha Rao' }).isVisible()).toBe(true);
 
     const logout = page.waitForRequest((r) => r.url().endsWith('/LogoutSession'));
-    await page.getByTestId('sign-out').click();
+    await menuAction(page, 'sign-out');
     await logout;
     await page.getByTestId('login-screen').waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
@@ -138,7 +139,7 @@ describe('sign-in', () => {
     await page.getByTestId('step-pin').waitFor();
     await enterCode(page, 'pin-box', '112233');
     await acknowledgeRisk(page);
-    expect(await page.getByText('Signed in as Priya Iyer').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Signed in as Priya Iyer' }).isVisible()).toBe(true);
   });
 
   it('shows the server message for a wrong one-time code, empties the boxes and takes the right one next', async () => {
@@ -165,7 +166,7 @@ describe('sign-in', () => {
     await rows.nth(1).getByRole('button', { name: 'Login' }).click();
     await enterCode(page, 'pin-box', '135790');
     await acknowledgeRisk(page);
-    expect(await page.getByText('Signed in as Rohan Mehta HUF').isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Signed in as Rohan Mehta HUF' }).isVisible()).toBe(true);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plyx, until, type Handle } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { active, dropTile, openWorkspace as openFor, panels, RELIANCE, TCS, waitForPanels, whenPlaced } from './support/workspace';
+import { menuAction } from './support/navbar';
 
 describe('workspace', () => {
   let h: Harness;
@@ -84,7 +85,7 @@ describe('workspace', () => {
     await page.evaluate(() => document.getElementById('orderwindow-header-search-results-container')?.remove());
 
     // Under a modal dialog the dialog takes the Escape, not the panel.
-    await page.getByTestId('open-settings').click();
+    await menuAction(page, 'open-settings');
     await page.getByTestId('settings-screen').waitFor();
     await page.keyboard.press('Escape');
     await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
