@@ -31,6 +31,7 @@ describe('dashboard bars', () => {
     expect(await text(page, 'navbar-pnl-value')).toMatch(/^(\+|-)₹[\d,]+\.\d\d$/);
     await page.waitForFunction(() => !/^₹0\.00$/.test(document.querySelector('[data-testid="navbar-funds-value"]')?.textContent?.trim() ?? ''));
     expect(await text(page, 'navbar-funds-value')).toMatch(/^₹[\d,]+\.\d\d$/);
+    expect(await page.getByTestId('profile-picture').getAttribute('src')).toMatch(/^data:image\//);
 
     h.broker.dropSockets('tickFeed');
     await page.getByTestId('market-state').getByText('No Connection').waitFor({ timeout: 5000 });
@@ -52,12 +53,16 @@ describe('dashboard bars', () => {
     await page.setViewportSize({ width: 720, height: 640 });
     await h.screenshot(page, 'navbar-720');
 
-    // The settings switch both figures off.
+    // The settings switch both figures off; a picture address that is not https shows the initial.
+    h.broker.setProfilePicture('VK2302', 'http://pictures.example.in/VK2302.png');
     const off = await openWorkspace(h, 'VK2302', { showPositionPandL: false, showBalance: false });
     await off.page.getByTestId('market-state').waitFor();
     await off.page.waitForFunction(() => JSON.parse(localStorage.getItem('userSettings') ?? '{}').showBalance === false);
     expect(await off.page.getByTestId('navbar-pnl').count()).toBe(0);
     expect(await off.page.getByTestId('navbar-funds').count()).toBe(0);
+    await until(async () => h.broker.requests('/kyc/Downloadprofilepic').length, (n) => n >= 2);
+    expect(await text(off.page, 'profile-initial')).toBe('M');
+    expect(await off.page.getByTestId('profile-picture').count()).toBe(0);
   });
 
   it('refreshes positions and funds when the page is shown again, and does nothing when it is hidden', async () => {
@@ -80,10 +85,13 @@ describe('dashboard bars', () => {
     await until(() => plyx<{ ready: boolean; list: Array<{ id: string; name: string }> }>(page, 'layouts'), (l) => l.ready && l.list.length > 0);
     const scalping = (await plyx<{ list: Array<{ id: string; name: string }> }>(page, 'layouts')).list.find((l) => l.name === 'Scalping')!;
     await plyx(page, 'switchLayout', scalping.id);
-    await until(() => plyx<{ ready: boolean; current: string }>(page, 'layouts'), (l) => l.ready && l.current === scalping.id);
+    // A reload opens the switched-to layout from the start, so its readiness is the page's first.
+    await page.reload();
+    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
+    type Layouts = { ready: boolean; restoring: boolean; current: string; unsaved: boolean };
+    await until(() => plyx<Layouts>(page, 'layouts'), (l) => l.ready && !l.restoring && l.current === scalping.id);
     await plyx(page, 'addWidget', 'news');
-    await waitForPanels(page, (l) => l.some((p) => p.key === 'news'));
-    await page.waitForTimeout(400);
+    await until(() => plyx<Layouts>(page, 'layouts'), (l) => l.unsaved);
 
     await menuAction(page, 'sign-out');
     await page.getByText('You have unsaved changes. Do you want to logout without saving?').waitFor();
@@ -100,6 +108,22 @@ describe('dashboard bars', () => {
     const { page } = await openWorkspace(h, 'VK2305', { showTicker: false });
     await plyx(page, 'addWidget', 'watchlist');
     await waitForPanels(page, (l) => l.length === 1 && l[0].hosted);
+    // A tile dragged onto the right edge of the watchlist's group lands to its right.
+    await whenPlaced(page, 'watchlist-1');
+    await page.getByTestId('widget-toolbar-button').click();
+    await page.getByTestId('widget-search').fill('news');
+    const content = page.locator('.plyx-panel-content[data-panel-id="watchlist-1"]');
+    const box = (await content.boundingBox())!;
+    await page.locator('[data-testid="widget-tile"][data-key="news"]').dragTo(content, { targetPosition: { x: box.width - 15, y: box.height / 2 } });
+    const list = await waitForPanels(page, (l) => l.some((p) => p.key === 'news'));
+    const news = list.find((p) => p.key === 'news')!;
+    const watchlist = list.find((p) => p.id === 'watchlist-1')!;
+    expect(news.group).not.toBe(watchlist.group);
+    await whenPlaced(page, news.id);
+    const newsBox = (await page.locator(`.plyx-panel-content[data-panel-id="${news.id}"]`).boundingBox())!;
+    expect(newsBox.x).toBeGreaterThan(box.x);
+    expect(await page.evaluate(() => document.body.classList.contains('is-dragging-widget'))).toBe(false);
+
     await page.getByTestId('widget-toolbar-button').click();
     const search = page.getByTestId('widget-search');
     await search.fill('tick');
@@ -115,24 +139,6 @@ describe('dashboard bars', () => {
     await search.press('Enter');
     await waitForPanels(page, (l) => l.some((p) => p.key === 'powerScalper'));
     expect(await page.getByTestId('widget-toolbar').count()).toBe(0);
-
-    // A tile dragged onto the right edge of the watchlist's group lands to its right.
-    await whenPlaced(page, 'watchlist-1');
-    await page.getByTestId('widget-toolbar-button').click();
-    await page.getByTestId('widget-search').fill('news');
-    const content = page.locator('.plyx-panel-content[data-panel-id="watchlist-1"]');
-    const box = (await content.boundingBox())!;
-    await page.locator('[data-testid="widget-tile"][data-key="news"]').dragTo(page.locator('.dv-dockview'), {
-      targetPosition: { x: box.x + box.width - 15, y: box.y + box.height / 2 - 60 },
-    });
-    const list = await waitForPanels(page, (l) => l.some((p) => p.key === 'news'));
-    const news = list.find((p) => p.key === 'news')!;
-    const watchlist = list.find((p) => p.id === 'watchlist-1')!;
-    expect(news.group).not.toBe(watchlist.group);
-    await whenPlaced(page, news.id);
-    const newsBox = (await page.locator(`.plyx-panel-content[data-panel-id="${news.id}"]`).boundingBox())!;
-    expect(newsBox.x).toBeGreaterThan(box.x);
-    expect(await page.evaluate(() => document.body.classList.contains('is-dragging-widget'))).toBe(false);
   });
 
   it('the ticker adds, reorders, pauses and keeps its settings over a reload', async () => {
@@ -183,7 +189,7 @@ describe('dashboard bars', () => {
 
     await plyx(page, 'placePanel', { widget: 'orders', direction: 'right', relativeTo: 'chart-1' });
     await waitForPanels(page, (l) => l.some((p) => p.key === 'orders' && p.hosted));
-    await header('chart-1').hover();
+    await header('chart-1').locator('.dv-tabs-and-actions-container').hover();
     await header('chart-1').getByTestId('group-popout').click();
     expect(await choices.locator('button').allTextContents()).toEqual(['All (2 tabs)', 'Watchlist', 'Chart']);
     await h.screenshot(page, 'group-popout-choices');
@@ -203,13 +209,17 @@ describe('dashboard bars', () => {
     expect((await panels(page)).some((p) => p.id === 'watchlist-1')).toBe(true);
 
     // In a pop-out the Add widget button opens the compact menu in that window.
-    await popup.locator('.dv-groupview').first().hover();
+    await popup.locator('.dv-tabs-and-actions-container').first().hover();
     await popup.getByTestId('group-add-widget').first().click();
     const menu = popup.getByTestId('popout-widget-menu');
     await menu.waitFor();
+    // Down to Analytics, right into its entries, Enter on the first: Technicals, as a tab of this group.
+    await popup.keyboard.press('ArrowDown');
     await popup.keyboard.press('ArrowRight');
+    await h.screenshot(popup, 'popout-widget-menu');
     await popup.keyboard.press('Enter');
-    await waitForPanels(page, (l) => l.some((p) => p.key === 'watchlist' && p.location === 'popout') || l.filter((p) => p.location === 'popout').length === 3);
+    const after = await waitForPanels(page, (l) => l.some((p) => p.key === 'technicals'));
+    expect(after.find((p) => p.key === 'technicals')!.group).toBe(after.find((p) => p.id === 'chart-1')!.group);
     expect(await menu.count()).toBe(0);
   });
 });

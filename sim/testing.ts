@@ -23,7 +23,7 @@ import type { QuoteState } from './market/market';
 import { receivedFeedback, type ReceivedFeedback } from './modules/feedback';
 import { closedNotices, noticesOf, plantNotices, type SimNotice } from './modules/notifications';
 import { settlePayin } from './modules/payments';
-import { profileOf, type SimProfile } from './modules/profile';
+import { plantProfilePicture, profileOf, type SimProfile } from './modules/profile';
 import type { SimPayin, SimPayout } from './payments/payment-book';
 import type { LoggedRequest } from './request-log';
 import type { SimServer } from './server';
@@ -470,6 +470,11 @@ export class SimTesting {
   // Faults: `fault('/getProfile', …)` and `fault('/AppFeedback', …)` fail the profile call and the feedback post.
 
   /** What `/getProfile` answers for a client. */
+  /** Makes the profile picture call answer this address for the client (null: the drawn picture again). */
+  setProfilePicture(clientId: string, url: string | null): void {
+    plantProfilePicture(this.state, clientId, url);
+  }
+
   profile(clientId: string, loginId = ''): SimProfile {
     return profileOf(clientId, loginId);
   }

@@ -89,12 +89,25 @@ export function profilePicture(name: string): string {
   return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 }
 
+/** Picture addresses planted by tests, per broker and client (any scheme, to try the terminal's check). */
+const plantedPictures = new WeakMap<object, Map<string, string>>();
+
+/** Makes `/kyc/Downloadprofilepic` answer this address for the client; null goes back to the drawn one. */
+export function plantProfilePicture(state: object, clientId: string, url: string | null): void {
+  let byClient = plantedPictures.get(state);
+  if (!byClient) plantedPictures.set(state, (byClient = new Map()));
+  if (url === null) byClient.delete(clientId);
+  else byClient.set(clientId, url);
+}
+
 /** The client's profile (sign-in service) and profile picture (KYC files). */
 export function register(registry: SimRegistry): void {
   registry.encrypted('login_url', '/getProfile', ({ session }) => ok('Profile fetched successfully', [profileOf(session.entityId, session.loginId)]));
 
-  registry.encrypted('misc', '/kyc/Downloadprofilepic', ({ session, payload }) => {
+  registry.encrypted('misc', '/kyc/Downloadprofilepic', ({ state, session, payload }) => {
     if (payload['client_id'] !== session.entityId) return fail('client_id does not match the session');
+    const planted = plantedPictures.get(state)?.get(session.entityId);
+    if (planted !== undefined) return ok('Profile picture fetched', [{ url: planted }]);
     const profile = profileOf(session.entityId, session.loginId);
     return ok('Profile picture fetched', [{ url: profilePicture(profile.full_name) }]);
   });

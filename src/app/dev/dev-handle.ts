@@ -127,6 +127,7 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
           ready: layout.isLayoutReady(),
           restoring: layout.isLayoutRestoring(),
           settling: layout.isLayoutSettling(),
+          unsaved: layout.hasUnsavedChanges(),
           list: layout.layouts().map((l) => ({ id: l.id, name: l.name, system: l.isSystem, shared: !!l.isShared })),
         };
       },

@@ -19,6 +19,7 @@ import { APP_ICONS } from '@app/shared/icons/app-icons';
 
 import { DialogService } from '../../dialog.service';
 import { LayoutService } from '../../layout/layout.service';
+import { watchGroupHover } from './group-hover';
 import { menuPosition } from '../../toolbar/popout-menu-keys';
 import { PopoutWidgetMenuComponent } from '../../toolbar/popout-widget-menu.component';
 import type { WidgetCatalogEntry } from '../../widget-registry';
@@ -35,7 +36,7 @@ const MENU_WIDTH = 358;
   selector: 'app-left-header-action',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `@if (!isFloating()) {
-    <button type="button" class="plyx-add-widget" title="Add widget" aria-label="Add widget" data-testid="group-add-widget" (pointerdown)="$event.stopPropagation()" (click)="onAddClick($event)">
+    <button type="button" class="plyx-add-widget" [class.plyx-shown]="hovered()" title="Add widget" aria-label="Add widget" data-testid="group-add-widget" (pointerdown)="$event.stopPropagation()" (click)="onAddClick($event)">
       <img [src]="icon" alt="" />
     </button>
   }`,
@@ -54,6 +55,8 @@ export class LeftHeaderActionComponent {
 
   protected readonly icon = APP_ICONS.icons.add;
   readonly isFloating = signal(false);
+  /** The pointer is over the group (header or content). */
+  readonly hovered = signal(false);
   readonly isPopout = signal(false);
   private menu: ComponentRef<PopoutWidgetMenuComponent> | null = null;
 
@@ -67,6 +70,7 @@ export class LeftHeaderActionComponent {
       });
       onCleanup(() => watch.dispose());
     });
+    effect((onCleanup) => onCleanup(watchGroupHover(this.group(), (over) => this.hovered.set(over))));
     inject(DestroyRef).onDestroy(() => this.closeMenu());
   }
 

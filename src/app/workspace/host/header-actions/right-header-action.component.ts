@@ -6,6 +6,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 
 import { LayoutService } from '../../layout/layout.service';
 import { PopoutSyncService } from '../../popout-sync.service';
+import { watchGroupHover } from './group-hover';
 import { LAST_GROUP_TEXT, popoutChoices, refusesGroupClose } from './popout-choices';
 
 type GroupLocation = 'grid' | 'floating' | 'popout' | 'edge';
@@ -22,7 +23,7 @@ const LIST_INSET = 4;
 @Component({
   selector: 'app-right-header-action',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'plyx-right-actions', '[class.plyx-actions-on]': "isMaximized() || location() === 'floating'" },
+  host: { class: 'plyx-right-actions', '[class.plyx-actions-on]': "hovered() || isMaximized() || location() === 'floating'" },
   template: `@if (location() === 'grid' || location() === 'edge') {
       <button type="button" class="plyx-header-button" title="Pop Out" aria-label="Pop Out" data-testid="group-popout" (pointerdown)="$event.stopPropagation()" (click)="onPopoutClick($event)">
         <img [src]="icons.popoutIcon" alt="Pop Out" />
@@ -51,6 +52,8 @@ export class RightHeaderActionComponent {
 
   protected readonly icons = APP_ICONS.panelIcons;
   readonly location = signal<GroupLocation>('grid');
+  /** The pointer is over the group (header or content). */
+  readonly hovered = signal(false);
   readonly isMaximized = signal(false);
   private list: { element: HTMLElement; cleanup: () => void } | null = null;
 
@@ -68,6 +71,7 @@ export class RightHeaderActionComponent {
       ];
       onCleanup(() => watches.forEach((w) => w.dispose()));
     });
+    effect((onCleanup) => onCleanup(watchGroupHover(this.group(), (over) => this.hovered.set(over))));
     inject(DestroyRef).onDestroy(() => this.closeList());
   }
 
