@@ -25,7 +25,7 @@ describe('dashboard bars', () => {
 
   it('shows the market pill, P&L and funds, the profile menu whose theme applies; "No Connection" while the feed is down', async () => {
     h.broker.placeOrder('VK2301', { segCode: 1, secId: 2885, side: 'B', quantity: 10, orderType: 'MKT', product: 'I' });
-    const { page } = await openWorkspace(h, 'VK2301');
+    const { page } = await openWorkspace(h, 'VK2301', { showTicker: true });
     await page.getByTestId('market-state').getByText('Live').waitFor();
     await page.waitForFunction(() => document.querySelector('[data-testid="navbar-open-count"]')?.textContent?.trim() === '1');
     expect(await text(page, 'navbar-pnl-value')).toMatch(/^(\+|-)₹[\d,]+\.\d\d$/);
@@ -105,7 +105,7 @@ describe('dashboard bars', () => {
   });
 
   it('opens widgets from the toolbar by search, arrows and Enter, and drops a dragged tile on the side of the group', async () => {
-    const { page } = await openWorkspace(h, 'VK2305', { showTicker: false });
+    const { page } = await openWorkspace(h, 'VK2305');
     await plyx(page, 'addWidget', 'watchlist');
     await waitForPanels(page, (l) => l.length === 1 && l[0].hosted);
     // A tile dragged onto the right edge of the watchlist's group lands to its right.
@@ -142,7 +142,7 @@ describe('dashboard bars', () => {
   });
 
   it('the ticker adds, reorders, pauses and keeps its settings over a reload', async () => {
-    const { page } = await openWorkspace(h, 'VK2306');
+    const { page } = await openWorkspace(h, 'VK2306', { showTicker: true });
     await page.locator('[data-testid="ticker-item"]').first().waitFor();
     await page.getByTestId('ticker-settings').click();
     await page.getByTestId('ticker-add-stock').click();
@@ -175,7 +175,7 @@ describe('dashboard bars', () => {
   });
 
   it('group headers: a one-panel group pops out at once, "All" only when the main window keeps a panel, the last main group stays, Add widget in a pop-out', async () => {
-    const { context, page } = await openWorkspace(h, 'VK2307', { showTicker: false });
+    const { context, page } = await openWorkspace(h, 'VK2307');
     await plyx(page, 'addWidget', 'watchlist');
     await plyx(page, 'addWidget', 'chart');
     await waitForPanels(page, (l) => l.length === 2 && l.every((p) => p.hosted));
@@ -221,5 +221,82 @@ describe('dashboard bars', () => {
     const after = await waitForPanels(page, (l) => l.some((p) => p.key === 'technicals'));
     expect(after.find((p) => p.key === 'technicals')!.group).toBe(after.find((p) => p.id === 'chart-1')!.group);
     expect(await menu.count()).toBe(0);
+  });
+});
+
+describe('monitor bar', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  it('shows a card per monitor; a tile dropped on the right half of the second opens a pop-out there; the main window keeps its last panel', async () => {
+    const { context, page } = await h.newPage();
+    // The shell's bridge, faked: two monitors side by side, the main window on the left one.
+    await context.addInitScript(() => {
+      const placed: unknown[] = [];
+      const noop = () => undefined;
+      const work = (x: number) => ({ x, y: 0, width: 1920, height: 1040 });
+      (window as unknown as Record<string, unknown>)['__placed'] = placed;
+      (window as unknown as Record<string, unknown>)['desktopApi'] = {
+        listDisplays: async () => ({
+          mainDisplayId: '1',
+          displays: [
+            { id: '1', label: '', bounds: work(0), workArea: work(0), scaleFactor: 1, isPrimary: true },
+            { id: '2', label: '', bounds: work(1920), workArea: work(1920), scaleFactor: 1, isPrimary: false },
+          ],
+        }),
+        onDisplaysChanged: noop,
+        placeNextPopoutOnDisplay: (id: unknown, region: unknown) => placed.push([id, region]),
+        listPopoutDisplays: async () => ({}),
+        captureScreenThumbnails: async () => ({ main: null, windows: {} }),
+        openExternal: noop,
+        focusMainWindow: noop,
+        setRaiseAllWindows: noop,
+        onReloadRequest: noop,
+        confirmReload: noop,
+        onDeepLinkNavigate: noop,
+        triggerMenu: noop,
+        reloadWindow: noop,
+        checkForUpdates: noop,
+        onUpdateCheck: noop,
+      };
+    });
+    await plantSession(h, context, { entity_id: 'VK2401', login_id: '9000002401' });
+    h.broker.setNotices('VK2401', []);
+    h.broker.setLayouts('VK2401', { system: [], own: [{ layout_name: 'Blank', data: {} }] });
+    h.broker.setSettings('VK2401', { showTicker: false });
+    // Seen before: the bar does not open by itself.
+    await context.addInitScript(() => localStorage.setItem('plyx-monitor-intro-shown', 'true'));
+    await page.goto(`${h.url}/dashboard`);
+    await until(() => plyx<{ ready: boolean; restoring: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring);
+    await plyx(page, 'addWidget', 'watchlist');
+    await waitForPanels(page, (l) => l.length === 1 && l[0].hosted);
+    await page.locator('[data-testid="monitor-button"].marked').waitFor();
+
+    await page.getByTestId('monitor-button').click();
+    const cards = page.getByTestId('monitor-card');
+    await until(async () => cards.allTextContents(), (t) => t.length === 2);
+    expect((await cards.allTextContents()).map((t) => t.trim())).toEqual([expect.stringContaining('Main Terminal'), expect.stringContaining('Monitor 1')]);
+    expect(await page.getByTestId('monitor-button').getAttribute('aria-pressed')).toBe('true');
+    await h.screenshot(page, 'monitor-bar');
+
+    await page.getByTestId('widget-toolbar-button').click();
+    await page.getByTestId('widget-search').fill('news');
+    const second = cards.nth(1);
+    const box = (await second.boundingBox())!;
+    const opened = context.waitForEvent('page');
+    await page.locator('[data-testid="widget-tile"][data-key="news"]').dragTo(second, { targetPosition: { x: box.width - 8, y: box.height / 2 } });
+    const popup = await opened;
+    await popup.locator('.plyx-panel-content').first().waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __placed: unknown[] }).__placed)).toEqual([['2', 'right']]);
+    await waitForPanels(page, (l) => l.some((p) => p.key === 'news' && p.location === 'popout'));
+
+    // The main window's only panel stays.
+    await page.locator('.plyx-tab[data-panel-id="watchlist-1"]').dragTo(second, { targetPosition: { x: box.width / 2, y: box.height / 2 } });
+    await page.getByText('Main terminal must keep at least one widget').waitFor();
+    expect((await panels(page)).find((p) => p.id === 'watchlist-1')!.location).toBe('grid');
+    expect(await page.evaluate(() => (window as unknown as { __placed: unknown[] }).__placed)).toHaveLength(1);
   });
 });

@@ -133,7 +133,7 @@ describe('settings', () => {
     }, { user: userB, aesKey: h.broker.sessionKey(sessionB) });
     await page.getByTestId('harness-sign-in').click();
     await page.getByTestId('dashboard-screen').waitFor();
-    await expect(page.getByText('Client B').count()).resolves.toBe(1);
+    await expect(page.getByRole('button', { name: 'Signed in as Client B' }).count()).resolves.toBe(1);
     await page.waitForFunction(() => document.documentElement.getAttribute('data-font-size') === 'small');
 
     await menuAction(page, 'open-settings');

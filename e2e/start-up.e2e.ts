@@ -35,7 +35,7 @@ describe('start-up', () => {
     await page.getByTestId('dashboard-screen').waitFor();
     expect(new URL(page.url()).pathname).toBe('/dashboard');
     expect(await page.evaluate(() => (window as unknown as { __sawLogin: boolean }).__sawLogin)).toBe(false);
-    await expect(page.getByText('Asha Rao').count()).resolves.toBe(1);
+    await expect(page.getByRole('button', { name: 'Signed in as Asha Rao' }).count()).resolves.toBe(1);
   });
 
   it('shows the mobile screen below 720 px and the terminal at 720 px', async () => {

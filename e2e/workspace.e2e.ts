@@ -157,7 +157,7 @@ describe('workspace', () => {
     expect(await active(page)).toBe('chart-2');
 
     await plyx(page, 'activate', 'chart-1');
-    await page.locator('.dashboard-strip').click();
+    await page.getByTestId('market-state').click();
     await page.keyboard.press('Control+ArrowRight');
     expect(await active(page)).toBe('chart-2');
     await page.keyboard.press('Control+ArrowRight');
@@ -181,7 +181,7 @@ describe('workspace', () => {
     await page.keyboard.press('Control+z');
     expect(await page.locator('#note-field').inputValue()).not.toBe('abc');
     expect(await page.evaluate(() => (window as unknown as { undos: number }).undos)).toBe(0);
-    await page.locator('.dashboard-strip').click();
+    await page.getByTestId('market-state').click();
     await page.keyboard.press('Control+z');
     expect(await page.evaluate(() => (window as unknown as { undos: number }).undos)).toBe(1);
   });

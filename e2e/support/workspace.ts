@@ -58,7 +58,7 @@ export async function dropTile(page: Page, panelId: string, where: 'center' | 'l
 }
 
 /**
- * Opens the dashboard of a new client on an empty own layout (no system layouts, no banners),
+ * Opens the dashboard of a new client on an empty own layout (no system layouts, no banners, no ticker),
  * with settings planted on the broker when given, once the layout is ready for changes.
  */
 export async function openWorkspace(
@@ -69,7 +69,8 @@ export async function openWorkspace(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await h.newPage(size);
   await plantSession(h, context, { entity_id: entityId, login_id: `90000${entityId.slice(2)}` });
-  if (plant) h.broker.setSettings(entityId, plant);
+  // No ticker strip unless asked for: it would move the workspace down while a test measures it.
+  h.broker.setSettings(entityId, { showTicker: false, ...plant });
   // No announcement banners: their strip would move the workspace down while a test measures it.
   h.broker.setNotices(entityId, []);
   // An empty own layout and no system ones: each test builds its workspace from nothing.

@@ -5,24 +5,31 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   ElementRef,
   EnvironmentInjector,
   inject,
   signal,
+  untracked,
   viewChild,
   ViewEncapsulation,
   type Type,
 } from '@angular/core';
 import { DOCUMENT, NgComponentOutlet } from '@angular/common';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import { createDockview, type DockviewApi, type DockviewDidDropEvent } from 'dockview-core';
 
+import { TrackerService } from '@app/core/analytics/tracker.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { StorageService } from '@app/core/storage/storage.service';
 import { WINDOW } from '@app/core/tokens';
 
+import { DisplayService } from '../display.service';
 import { LayoutService } from '../layout/layout.service';
 import { NoLayoutComponent } from '../no-layout/no-layout.component';
 import { POPOUT_URL } from '../popouts/popout-documents';
+import { MonitorBarComponent } from '../monitor-bar/monitor-bar.component';
 import { StockTickerComponent } from '../ticker/stock-ticker.component';
 import { WidgetToolbarComponent } from '../toolbar/widget-toolbar.component';
 import { addWidget, ASSISTANT_LAUNCHER, parseWidgetDragPayload, WIDGET_DRAG_TYPE, WIDGET_REGISTRY, type WidgetKey } from '../widget-registry';
@@ -32,6 +39,9 @@ import { RightHeaderActionComponent } from './header-actions/right-header-action
 import { RecentPanels, TabSearchControl } from './tab-search';
 import { dropDirection, floatingPanelToClose, workspaceKeyAction } from './workspace-keys';
 
+/** Set once the monitor bar was shown to a user with several monitors. */
+export const MONITOR_INTRO_KEY = 'plyx-monitor-intro-shown';
+
 /** The docking component's theme: its dark palette, mapped onto the terminal's colours in the host styles. */
 const DOCK_THEME = { name: 'plyx', className: 'dockview-theme-dark', gap: 5 };
 
@@ -39,13 +49,16 @@ const DOCK_THEME = { name: 'plyx', className: 'dockview-theme-dark', gap: 5 };
 @Component({
   selector: 'app-layout-dockview',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgComponentOutlet, NoLayoutComponent, StockTickerComponent, WidgetToolbarComponent],
+  imports: [NgComponentOutlet, MonitorBarComponent, NoLayoutComponent, StockTickerComponent, WidgetToolbarComponent],
   // The docking styles reach panels in floating groups and pop-out windows, outside this view.
   encapsulation: ViewEncapsulation.None,
   styleUrls: ['../../../styles/dockview.css', './workspace-host.component.css'],
   template: `<div class="workspace-host" data-testid="workspace">
     @if (showTicker()) {
       <app-stock-ticker />
+    }
+    @if (showMonitorBar()) {
+      <app-monitor-bar (close)="showMonitorBar.set(false)" />
     }
     <div class="workspace-area">
       <div #dock class="workspace-dock" [class.workspace-dock-hidden]="layout.isRestoringPopouts()"></div>
@@ -76,6 +89,12 @@ export class WorkspaceHostComponent {
   protected readonly showTicker = computed(() => this.userSettings.settings()['showTicker'] !== false);
   protected readonly showLauncher = computed(() => this.userSettings.settings()['showFloatingNorkButton'] !== false);
   protected readonly launcher = signal<Type<unknown> | null>(null);
+  /** The layout service's own signal, so the navigation bar's monitor button reads the same value. */
+  protected readonly showMonitorBar = this.layout.screensPanelOpen;
+  private readonly displays = inject(DisplayService);
+  private readonly storage = inject(StorageService);
+  private readonly tracker = inject(TrackerService);
+  private monitorIntroChecked = false;
 
   private api: DockviewApi | null = null;
   private readonly recent = new RecentPanels();
@@ -84,7 +103,19 @@ export class WorkspaceHostComponent {
   constructor() {
     for (const [key, loader] of inject(WIDGET_REGISTRY)) this.layout.registerComponent(key, loader);
     const onKey = (event: KeyboardEvent) => this.handleKeyboardEvent(event);
-    const onMonitorBar = () => this.layout.screensPanelOpen.update((open) => !open);
+    const onMonitorBar = () => {
+      const wasOpen = this.showMonitorBar();
+      this.showMonitorBar.set(!wasOpen);
+      if (!wasOpen) this.trackMultiSetupDetected('icon_click', false);
+    };
+    // Introduces the monitor bar once to a user with several monitors, and again when one is plugged in.
+    effect(() => {
+      if (this.layout.layoutReady()) untracked(() => void this.introduceMultiMonitorOnce());
+    });
+    this.displays.displayAdded$.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.monitorIntroChecked = true;
+      void this.revealMonitorBarIfRoom();
+    });
     const onToolbar = () => this.toolbar().openCategoriesOnly();
     this.window.addEventListener('keydown', onKey);
     this.window.addEventListener('plyxToggleMonitorBar', onMonitorBar);
@@ -109,6 +140,33 @@ export class WorkspaceHostComponent {
   /** Opens a widget by key with its default title, as a toolbar tile does. */
   addWidget(key: WidgetKey): void {
     addWidget(this.layout, key);
+  }
+
+  private async introduceMultiMonitorOnce(): Promise<void> {
+    if (this.monitorIntroChecked) return;
+    this.monitorIntroChecked = true;
+    if (this.storage.hasItem(MONITOR_INTRO_KEY) || !(await this.displays.hasMultipleDisplays())) return;
+    await this.revealMonitorBarIfRoom();
+  }
+
+  private async revealMonitorBarIfRoom(): Promise<void> {
+    await this.displays.refresh();
+    if (!this.layout.hasFreeMonitor(this.displays.monitors())) return;
+    this.storage.setItem(MONITOR_INTRO_KEY, true);
+    this.showMonitorBar.set(true);
+    this.trackMultiSetupDetected('first_login_auto', true);
+  }
+
+  private trackMultiSetupDetected(trigger: string, firstExposure: boolean): void {
+    const monitors = this.displays.monitors();
+    const filled = monitors.filter((m) => m.isMain || this.layout.getWindowsOnMonitor(m).length > 0).length;
+    this.tracker.trackEvent('multi_setup_detected', {
+      trigger,
+      monitors_detected: monitors.length,
+      monitors_filled: filled,
+      monitors_unfilled: monitors.length - filled,
+      is_first_exposure: firstExposure,
+    });
   }
 
   private start(): void {

@@ -22,6 +22,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 
 import { DisplayService, type MonitorInfo, type ScreenRect } from '../display.service';
 import { PopoutSyncService } from '../popout-sync.service';
+import type { ScreenSkeleton } from '../monitor-bar/monitor-cards';
 import type { PopoutPosition, PopoutRegion } from '../popouts/popout-geometry';
 import type { PopoutShape } from '../popouts/popout-shapes';
 import { readStoredSetting } from '../stored-setting';
@@ -73,7 +74,8 @@ import {
 } from './side-bars';
 import { buildTabMenu } from './tab-menu';
 import { floatingPanelId, isBrowserFullScreen, isPanelShown, nextDockedPanelId, resolveFloatingBox, type FloatingBox } from './panel-geometry';
-import { PopoutArrangement } from './popout-arrangement';
+import { MonitorPlacement, type MonitorTarget } from './monitor-placement';
+import { PopoutArrangement, type PopoutPlace } from './popout-arrangement';
 import { declaredInputs, hasInput, hasRequestSymbolInput, type WidgetContract } from './widget-contract';
 
 /** A panel's saved parameters. */
@@ -232,6 +234,19 @@ export class LayoutService {
     withoutHistory: (action) => this.withoutHistory(action),
   });
 
+  private readonly monitorSide = new MonitorPlacement({
+    api: () => this.dockviewApi,
+    desktopApi: inject(DESKTOP_API),
+    popoutWindows: () => this.popoutRegistry.getPopoutWindows(),
+    popoutOpened$: this.popoutRegistry.popoutOpened$,
+    popout: (target, place) => this.popout(target, place),
+    positionFor: (monitor, region, panelId) => this.monitorToPopoutPosition(monitor, region, panelId),
+    addWidgetPanel: (key, title) => this.addPanel(key, title, {}, 'default', true),
+    mainGridGroup: () => this.mainGridGroup(),
+    setTimeout: (callback, ms) => this.timers.setTimeout(callback, ms),
+    clearTimeout: (handle) => this.timers.clearTimeout(handle),
+  });
+
   /** True while a layout, a history step or a saved state is being applied. */
   isRestoring = false;
   /** A pop-out failure notice was shown in the last 5000 ms. */
@@ -299,6 +314,8 @@ export class LayoutService {
     this.layoutReadySignal.set(false);
     this.history.attach(api);
     this.attachListeners();
+    // The monitors are read for the restore's reachable positions and the monitor bar.
+    void this.displays.refresh();
     this.store.clearFetch();
     const list = await this.store.getAllLayouts();
     if (token !== this.initToken || this.dockviewApi !== api) return;
@@ -813,9 +830,9 @@ export class LayoutService {
 
   // ---- pop-out windows -----------------------------------------------------------------------
 
-  /** Opens a pop-out window for a panel or a group, unless refused (full screen, last widget). */
-  popout(target: IDockviewPanel | DockviewGroupPanel): void {
-    this.popouts.popout(target);
+  /** Opens a pop-out window for a panel or a group, unless refused (full screen, last widget); true when asked for. */
+  popout(target: IDockviewPanel | DockviewGroupPanel, place?: PopoutPlace): boolean {
+    return this.popouts.popout(target, place);
   }
 
   /** Panels of the main grid's visible groups. */
@@ -887,6 +904,73 @@ export class LayoutService {
   /** Where a pop-out opens on a monitor, whole or on a half. */
   monitorToPopoutPosition(monitor: Pick<MonitorInfo, 'bounds'>, region: PopoutRegion = 'full', panelId?: string): PopoutPosition {
     return this.popouts.monitorToPopoutPosition(monitor, region, panelId);
+  }
+
+  // ---- monitors -----------------------------------------------------------------------------
+
+  /** Display id of each pop-out window by window name, as the shell last told (shell only). */
+  get popoutDisplays(): ReadonlyMap<string, string> {
+    return this.monitorSide.popoutDisplays;
+  }
+
+  /** Asks the shell again which display each pop-out window is on. */
+  refreshPopoutDisplays(): Promise<void> {
+    return this.monitorSide.refreshPopoutDisplays();
+  }
+
+  /** The pop-out windows on a monitor. */
+  getWindowsOnMonitor(monitor: MonitorInfo): Window[] {
+    return this.monitorSide.getWindowsOnMonitor(monitor, this.displays.monitors());
+  }
+
+  /** Whether some monitor other than the main one holds no pop-out window. */
+  hasFreeMonitor(monitors: readonly MonitorInfo[]): boolean {
+    return this.monitorSide.hasFreeMonitor(monitors);
+  }
+
+  /** The main grid's groups as a wireframe. */
+  getGridSkeleton(): ScreenSkeleton {
+    return this.monitorSide.getGridSkeleton();
+  }
+
+  /** One wireframe per pop-out window. */
+  getPopoutSkeletons(windows: readonly Window[]): ScreenSkeleton[] {
+    return this.monitorSide.getPopoutSkeletons(windows);
+  }
+
+  /** The active group of the main grid, or none. */
+  getActiveGridGroupId(): string | null {
+    return this.monitorSide.getActiveGridGroupId();
+  }
+
+  /** Moves a panel into a group as a tab. */
+  movePanelToGroup(groupId: string, panelId: string): boolean {
+    return this.monitorSide.movePanelToGroup(groupId, panelId);
+  }
+
+  /** Moves a panel into a new pop-out window on a monitor, whole or on a half. */
+  movePanelToMonitor(monitor: MonitorInfo, panelId: string, region: PopoutRegion = 'full'): Promise<void> {
+    return this.monitorSide.movePanelToMonitor(monitor, panelId, region);
+  }
+
+  /** Opens a new widget in a pop-out window on a monitor. */
+  openMonitorPopout(target: MonitorTarget, widget: { key: string; title: string }): Promise<void> {
+    return this.monitorSide.openMonitorPopout(target, widget);
+  }
+
+  /** The monitor target armed for the next widget opened, if any. */
+  get pendingMonitorTarget(): MonitorTarget | null {
+    return this.monitorSide.pendingMonitorTarget;
+  }
+
+  /** Arms a monitor for the next widget opened (for 15 s). */
+  armMonitorTarget(target: MonitorTarget, ms?: number): void {
+    this.monitorSide.armMonitorTarget(target, ms);
+  }
+
+  /** Disarms the monitor target. */
+  clearMonitorTarget(): void {
+    this.monitorSide.clearMonitorTarget();
   }
 
   /** Windows opened on the pop-out page that the docking component no longer holds are closed. */
@@ -1196,6 +1280,12 @@ export class LayoutService {
     const api = this.dockviewApi;
     if (!api) {
       console.error('[AddPanel] The workspace is not ready; cannot open', key);
+      return undefined;
+    }
+    // A monitor armed from the monitor bar takes the next widget opened, in a pop-out there.
+    const target = this.monitorSide.takeMonitorTarget();
+    if (target) {
+      void this.openMonitorPopout(target, { key, title });
       return undefined;
     }
     const open = this.panelsOf(key);

@@ -67,6 +67,14 @@ export interface PopoutArrangementHost {
 
 type Disposable = { dispose(): void };
 
+/** Where a new pop-out window goes. */
+export interface PopoutPlace {
+  /** The window's rectangle on the screen (browsers). */
+  position?: PopoutPosition;
+  /** Runs just before the window is asked for (the shell is told the display and region then). */
+  beforeOpen?: () => void;
+}
+
 function isGroup(target: IDockviewPanel | DockviewGroupPanel): target is DockviewGroupPanel {
   return Array.isArray((target as DockviewGroupPanel).panels);
 }
@@ -87,32 +95,37 @@ export class PopoutArrangement {
 
   /**
    * Opens a pop-out window for a panel or a group, unless the browser is in full screen or the
-   * main window would be left without a widget (each refusal says why).
+   * main window would be left without a widget (each refusal says why). `place` puts the window:
+   * a screen rectangle, and a step run just before the window is asked for (the shell's target).
+   * True when the window was asked for.
    */
-  popout(target: IDockviewPanel | DockviewGroupPanel): void {
+  popout(target: IDockviewPanel | DockviewGroupPanel, place: PopoutPlace = {}): boolean {
     const api = this.host.api();
-    if (!api) return;
+    if (!api) return false;
     if (!this.host.inShell && this.host.isBrowserFullScreen()) {
       this.host.notify(POPOUT_TEXTS.fullScreen);
-      return;
+      return false;
     }
     const leaving = isGroup(target) ? target.panels : [target];
     const location = isGroup(target) ? target.api.location.type : target.group?.api.location.type;
     const left = this.getVisibleGridPanelCount() - (location === 'grid' ? leaving.length : 0);
     if (left < 1) {
       this.host.notify(POPOUT_TEXTS.lastWidget);
-      return;
+      return false;
     }
     const fields = this.popoutFields(leaving);
     this.host.track('widget_pop_out', { ...fields, ...this.host.trackingFields() });
+    place.beforeOpen?.();
     api
       .addPopoutGroup(target, {
         popoutUrl: POPOUT_URL,
+        ...(place.position ? { position: place.position } : {}),
         onWillClose: () => this.host.track('widget_pop_in', { ...fields, ...this.host.trackingFields() }),
       })
       .catch(() => {
         // The docking component reports a window that did not open through its failure event.
       });
+    return true;
   }
 
   private popoutFields(panels: readonly IDockviewPanel[]): Record<string, unknown> {
