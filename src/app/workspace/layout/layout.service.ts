@@ -22,7 +22,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 
 import { DisplayService, type MonitorInfo, type ScreenRect } from '../display.service';
 import { PopoutSyncService } from '../popout-sync.service';
-import type { ScreenSkeleton } from '../monitor-bar/monitor-cards';
+import type { LayoutTreeNode } from '../layout-preview/layout-trees';
 import type { PopoutPosition, PopoutRegion } from '../popouts/popout-geometry';
 import type { PopoutShape } from '../popouts/popout-shapes';
 import { readStoredSetting } from '../stored-setting';
@@ -928,13 +928,13 @@ export class LayoutService {
     return this.monitorSide.hasFreeMonitor(monitors);
   }
 
-  /** The main grid's groups as a wireframe. */
-  getGridSkeleton(): ScreenSkeleton {
+  /** The main grid as a skeleton tree. */
+  getGridSkeleton(): LayoutTreeNode | null {
     return this.monitorSide.getGridSkeleton();
   }
 
-  /** One wireframe per pop-out window. */
-  getPopoutSkeletons(windows: readonly Window[]): ScreenSkeleton[] {
+  /** One skeleton tree per pop-out window. */
+  getPopoutSkeletons(windows: readonly Window[]): Array<LayoutTreeNode | null> {
     return this.monitorSide.getPopoutSkeletons(windows);
   }
 

@@ -9,7 +9,8 @@ import type { Observable } from 'rxjs';
 import type { DesktopApi } from '@app/core/bridge/bridge-api';
 
 import { nearestMonitorId, type MonitorInfo } from '../display-rules';
-import { skeletonOf, type LiveGroupRect, type ScreenSkeleton } from '../monitor-bar/monitor-cards';
+import { layoutTrees, liveGroupsTree, type LayoutTreeNode } from '../layout-preview/layout-trees';
+import type { LayoutData } from './layout-records';
 import type { PopoutPosition, PopoutRegion } from '../popouts/popout-geometry';
 import type { PopoutPlace } from './popout-arrangement';
 
@@ -37,15 +38,6 @@ export interface MonitorPlacementHost {
   mainGridGroup(): DockviewGroupPanel | undefined;
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
-}
-
-function groupTitle(group: DockviewGroupPanel): string {
-  return group.activePanel?.title ?? group.panels[0]?.title ?? '';
-}
-
-function liveRect(group: DockviewGroupPanel): LiveGroupRect {
-  const r = group.element.getBoundingClientRect();
-  return { id: group.id, title: groupTitle(group), rect: { left: r.left, top: r.top, width: r.width, height: r.height } };
 }
 
 export class MonitorPlacement {
@@ -96,23 +88,31 @@ export class MonitorPlacement {
     return monitors.some((m) => !m.isMain && this.getWindowsOnMonitor(m, monitors).length === 0);
   }
 
-  /** The main grid's groups as a wireframe. */
-  getGridSkeleton(): ScreenSkeleton {
-    const groups = (this.host.api()?.groups ?? []).filter((g) => g.api.location.type === 'grid' && g.api.isVisible);
-    return skeletonOf(groups.map(liveRect));
+  /** The main grid as a skeleton tree, splits and sizes as laid out. */
+  getGridSkeleton(): LayoutTreeNode | null {
+    const api = this.host.api();
+    if (!api) return null;
+    try {
+      return layoutTrees(api.toJSON() as unknown as LayoutData)[0]?.root ?? null;
+    } catch {
+      return null;
+    }
   }
 
-  /** One wireframe per pop-out window. */
-  getPopoutSkeletons(windows: readonly Window[]): ScreenSkeleton[] {
+  /** One skeleton tree per pop-out window: its groups side by side. */
+  getPopoutSkeletons(windows: readonly Window[]): Array<LayoutTreeNode | null> {
     const groups = this.host.api()?.groups ?? [];
     return windows.map((w) =>
-      skeletonOf(
+      liveGroupsTree(
         groups
           .filter((g) => {
             const location = g.api.location;
             return location.type === 'popout' && location.getWindow() === w;
           })
-          .map(liveRect),
+          .map((g) => {
+            const panels = g.panels.map((p) => ({ id: p.id, title: p.title }));
+            return { id: g.id, panels, activePanel: panels.find((p) => p.id === g.activePanel?.id) ?? null };
+          }),
       ),
     );
   }

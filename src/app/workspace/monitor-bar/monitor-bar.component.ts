@@ -6,6 +6,7 @@ import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
 import { DisplayService } from '../display.service';
+import { ScreenWindowsComponent } from '../layout-preview/screen-windows.component';
 import { LayoutService } from '../layout/layout.service';
 import type { PopoutRegion } from '../popouts/popout-geometry';
 import { parseWidgetDragPayload, WIDGET_DRAG_TYPE, widgetTitle } from '../widget-registry';
@@ -33,6 +34,7 @@ const PERMISSION_TEXTS = {
 @Component({
   selector: 'app-monitor-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenWindowsComponent],
   templateUrl: './monitor-bar.component.html',
   styleUrl: './monitor-bar.component.css',
 })

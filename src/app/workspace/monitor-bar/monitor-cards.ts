@@ -1,67 +1,18 @@
 /**
- * The monitor bar's plain rules: a window's groups drawn as a wireframe, one card per monitor,
- * which part of a card the pointer is over, and which drags a card takes. Framework-free.
+ * The monitor bar's plain rules: one card per monitor, which part of a card the pointer is over,
+ * and which drags a card takes. Framework-free.
  */
 import type { MonitorInfo } from '../display-rules';
+import type { LayoutTreeNode } from '../layout-preview/layout-trees';
 import type { PopoutRegion } from '../popouts/popout-geometry';
-
-/** One group of a window as a cell of its wireframe, in fractions of the window's area. */
-export interface SkeletonCell {
-  groupId: string;
-  title: string;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-/** A window's groups as a wireframe. */
-export interface ScreenSkeleton {
-  cells: SkeletonCell[];
-}
-
-/** A group as the workspace reads it: its id, its active tab's title and where it is drawn. */
-export interface LiveGroupRect {
-  id: string;
-  title: string;
-  rect: { left: number; top: number; width: number; height: number };
-}
-
-/**
- * The wireframe of a window from its groups' rectangles, measured against the area they cover
- * together; groups not laid out yet (no size) share the width equally.
- */
-export function skeletonOf(groups: readonly LiveGroupRect[]): ScreenSkeleton {
-  const measured = groups.filter((g) => g.rect.width > 0 && g.rect.height > 0);
-  if (measured.length !== groups.length || measured.length === 0) {
-    const n = groups.length;
-    return { cells: groups.map((g, i) => ({ groupId: g.id, title: g.title, left: i / n, top: 0, width: 1 / n, height: 1 })) };
-  }
-  const left = Math.min(...measured.map((g) => g.rect.left));
-  const top = Math.min(...measured.map((g) => g.rect.top));
-  const right = Math.max(...measured.map((g) => g.rect.left + g.rect.width));
-  const bottom = Math.max(...measured.map((g) => g.rect.top + g.rect.height));
-  const w = right - left;
-  const h = bottom - top;
-  return {
-    cells: measured.map((g) => ({
-      groupId: g.id,
-      title: g.title,
-      left: (g.rect.left - left) / w,
-      top: (g.rect.top - top) / h,
-      width: g.rect.width / w,
-      height: g.rect.height / h,
-    })),
-  };
-}
 
 /** One card of the bar. */
 export interface MonitorCard<W = Window> {
   monitor: MonitorInfo;
   /** The pop-out windows on the monitor (none on the main one's card). */
   windows: W[];
-  /** The main grid for the main monitor, one wireframe per pop-out window otherwise. */
-  screens: ScreenSkeleton[];
+  /** The main grid's tree for the main monitor, one tree per pop-out window otherwise. */
+  screens: Array<LayoutTreeNode | null>;
   /** A picture per screen, or null. */
   thumbnails: Array<string | null>;
 }
@@ -69,8 +20,8 @@ export interface MonitorCard<W = Window> {
 /** What the cards are built from. */
 export interface CardSources<W> {
   windowsOn(monitor: MonitorInfo): W[];
-  gridSkeleton(): ScreenSkeleton;
-  popoutSkeletons(windows: W[]): ScreenSkeleton[];
+  gridSkeleton(): LayoutTreeNode | null;
+  popoutSkeletons(windows: W[]): Array<LayoutTreeNode | null>;
   windowName(window: W): string;
   thumbnails: { main: string | null; windows: Readonly<Record<string, string>> };
 }

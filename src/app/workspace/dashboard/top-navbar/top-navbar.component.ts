@@ -38,6 +38,7 @@ import { BUILD_SETTINGS } from '@env/build-settings';
 
 import { DialogService } from '../../dialog.service';
 import { DisplayService } from '../../display.service';
+import { LayoutToolbarComponent } from '../../layout-toolbar/layout-toolbar.component';
 import { LayoutService } from '../../layout/layout.service';
 import { DESKTOP_DOWNLOADS } from '../../popouts/background-warning';
 import { ShortcutService } from '../../shortcut.service';
@@ -70,7 +71,7 @@ type LogoAnimation = Pick<AnimationItem, 'destroy' | 'goToAndPlay'>;
 @Component({
   selector: 'app-top-navbar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MarketStatusComponent, ReverseTimerComponent, WidgetToolbarComponent],
+  imports: [LayoutToolbarComponent, MarketStatusComponent, ReverseTimerComponent, WidgetToolbarComponent],
   templateUrl: './top-navbar.component.html',
   styleUrl: './top-navbar.component.css',
   host: { '(document:pointerdown)': 'onDocumentPress($event)', '(document:keydown.escape)': 'closeProfileDropdown()' },
