@@ -132,9 +132,11 @@ describe('dashboard bars', () => {
     expect(await page.getByTestId('toolbar-ticker-row').count()).toBe(0);
     // "scalp": Option Scalper, Power Scalper, Floating Scalper; right twice is the second.
     await search.fill('scalp');
+    await page.locator('[data-testid="widget-tile"]').nth(2).waitFor();
     await search.press('ArrowRight');
+    await page.locator('[data-testid="widget-tile"].focused[data-key="optionscalper"]').waitFor();
     await search.press('ArrowRight');
-    expect(await page.locator('[data-testid="widget-tile"].focused').getAttribute('data-key')).toBe('powerScalper');
+    await page.locator('[data-testid="widget-tile"].focused[data-key="powerScalper"]').waitFor();
     await h.screenshot(page, 'toolbar-search');
     await search.press('Enter');
     await waitForPanels(page, (l) => l.some((p) => p.key === 'powerScalper'));
