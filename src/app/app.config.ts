@@ -58,7 +58,7 @@ import { PopoutSyncService } from './workspace/popout-sync.service';
 import { ShortcutService } from './workspace/shortcut.service';
 import { SelectedSymbolService } from './workspace/sync/selected-symbol.service';
 import { ASK_NORK } from './workspace/shortcuts/shortcut-hand-ins';
-import { NAVBAR_ACCOUNT, type NavbarAccount } from './workspace/dashboard/navbar-account';
+import { NAVBAR_ACCOUNT, type NavbarAccount } from './workspace/navbar-account';
 
 /** Restores the session before the first route resolves. */
 export const restoreSessionInitializer = provideAppInitializer(() => inject(AuthService).initializeAuthDataFromStorage());

@@ -13,7 +13,7 @@ import { LayoutShareService } from '@app/workspace/layout/layout-share.service';
 import { ShortcutService } from '@app/workspace/shortcut.service';
 import { ShortcutBinderComponent } from '@app/workspace/shortcuts/shortcut-binder.component';
 
-import { NAVBAR_ACCOUNT } from './navbar-account';
+import { NAVBAR_ACCOUNT } from '../navbar-account';
 import { TopNavbarComponent } from './top-navbar/top-navbar.component';
 
 const SHARE_TOKEN_DELAY_MS = 500;

@@ -45,7 +45,7 @@ import { ShortcutService } from '../../shortcut.service';
 import { WidgetToolbarComponent } from '../../toolbar/widget-toolbar.component';
 import { addWidget, type WidgetKey } from '../../widget-registry';
 import { MarketStatusComponent } from '../market-status.component';
-import { NAVBAR_ACCOUNT } from '../navbar-account';
+import { NAVBAR_ACCOUNT } from '../../navbar-account';
 import { clockText, detectPlatform, formattedPnL, isShowablePicture, THEME_CHOICES, themeLabel } from '../navbar-texts';
 import { PnlTally, type TalliedPosition, type TallySlot } from '../pnl-tally';
 import { ReverseTimerComponent } from '../reverse-timer.component';

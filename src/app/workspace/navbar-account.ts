@@ -6,7 +6,7 @@
  */
 import { InjectionToken, signal, type Signal } from '@angular/core';
 
-import type { TalliedPosition } from './pnl-tally';
+import type { TalliedPosition } from './dashboard/pnl-tally';
 
 export interface NavbarAccount {
   /** The positions of the day, as the account layer holds them. */
