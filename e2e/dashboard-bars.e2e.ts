@@ -85,11 +85,9 @@ describe('dashboard bars', () => {
     await until(() => plyx<{ ready: boolean; list: Array<{ id: string; name: string }> }>(page, 'layouts'), (l) => l.ready && l.list.length > 0);
     const scalping = (await plyx<{ list: Array<{ id: string; name: string }> }>(page, 'layouts')).list.find((l) => l.name === 'Scalping')!;
     await plyx(page, 'switchLayout', scalping.id);
-    // A reload opens the switched-to layout from the start, so its readiness is the page's first.
-    await page.reload();
-    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
-    type Layouts = { ready: boolean; restoring: boolean; current: string; unsaved: boolean };
-    await until(() => plyx<Layouts>(page, 'layouts'), (l) => l.ready && !l.restoring && l.current === scalping.id);
+    type Layouts = { ready: boolean; restoring: boolean; settling: boolean; current: string; unsaved: boolean };
+    // A change made while the switched-to layout settles would become its baseline, not an unsaved change.
+    await until(() => plyx<Layouts>(page, 'layouts'), (l) => l.ready && !l.restoring && !l.settling && l.current === scalping.id);
     await plyx(page, 'addWidget', 'news');
     await until(() => plyx<Layouts>(page, 'layouts'), (l) => l.unsaved);
 
