@@ -5,6 +5,7 @@ import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
 import { menuAction } from './support/navbar';
 import { screenshotsInThemes } from './support/themes';
+import { whenLayoutSettled } from './support/workspace';
 
 const MiB = 1024 * 1024;
 
@@ -137,6 +138,7 @@ describe('the client\'s own screens', () => {
   async function openWidget(page: Page) {
     await page.getByTestId('workspace').waitFor();
     await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
+    await whenLayoutSettled(page);
     await page.evaluate(() => (window as unknown as { __plyx: { addWidget(key: string): Promise<void> } }).__plyx.addWidget('notification'));
     const widget = page.getByTestId('notification-widget');
     await widget.waitFor();

@@ -159,8 +159,9 @@ describe('dashboard bars', () => {
     await h.screenshot(page, 'ticker-settings');
     await page.getByTestId('ticker-backdrop').click({ position: { x: 10, y: 10 } });
     await page.getByTestId('ticker-pause').click();
-    expect(await page.getByTestId('ticker-track').getAttribute('class')).toContain('paused');
-    expect(await page.locator('.ticker-change').count()).toBe(0);
+    // The strip repaints on the next frame after the click.
+    await expect.poll(() => page.getByTestId('ticker-track').getAttribute('class')).toContain('paused');
+    await expect.poll(() => page.locator('.ticker-change').count()).toBe(0);
 
     const itemKeys = () => page.locator('[data-testid="ticker-item"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
     const order = await itemKeys();

@@ -78,7 +78,11 @@ export async function openWorkspace(
   await page.goto(`${h.url}/dashboard`);
   await page.getByTestId('workspace').waitFor();
   await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
-  // Panels opened before the layout is restored would be cleared by it.
-  await until(() => plyx<{ ready: boolean; restoring: boolean; settling: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring && !l.settling);
+  await whenLayoutSettled(page);
   return { context, page };
+}
+
+/** Waits until the shown layout takes changes as the user's: panels opened before its restore would be cleared by it. */
+export async function whenLayoutSettled(page: Page): Promise<void> {
+  await until(() => plyx<{ ready: boolean; restoring: boolean; settling: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring && !l.settling);
 }
