@@ -3,10 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
+import { screenshotsInThemes } from './support/themes';
+import { waitForFrontToast } from './support/toasts';
 import { openWorkspace, RELIANCE, waitForPanels } from './support/workspace';
 
 const SHARE = { segCode: 1, secId: 2885 };
-const THEMES = ['dark', 'dark-gradient', 'royal-gradient', 'light'] as const;
 
 describe('super orders', () => {
   let h: Harness;
@@ -81,10 +82,12 @@ describe('super orders', () => {
       const [shown, last] = await Promise.all([cell(page, orderNo, 'PNL').innerText(), cell(page, orderNo, 'LTP').innerText()]);
       return { shown, expected: ((Number(last) - price) * 10).toFixed(2) };
     }, ({ shown, expected }) => Number(shown) === Number(expected) && shown !== '-');
-    for (const theme of THEMES) {
-      await plyx(page, 'setTheme', theme);
-      await h.screenshot(page, `super-orders-active-${theme}`);
-    }
+    await screenshotsInThemes(h, page, 'super-orders-active');
+    // at the narrowest terminal width the tabs and the search stay whole; the grid scrolls sideways
+    await page.setViewportSize({ width: 720, height: 600 });
+    await until(() => tab(page, 'Cancelled').boundingBox(), (box) => !!box && box.x + box.width <= 720);
+    await h.screenshot(page, 'super-orders-active-720');
+    await page.setViewportSize({ width: 1280, height: 800 });
 
     // a new target: the leg request with the row's fields, in order
     const moved = onTick(target + 1);
@@ -97,11 +100,12 @@ describe('super orders', () => {
     ]);
     expect(sent).toMatchObject({ order_no: orderNo, leg_no: '3', price: String(moved), txn_type: 'S', quantity: '10', client_id: 'VK3101', trailing_jump: '0', tp_trailing_jump: '0' });
     await waitForText(cell(page, orderNo, 'PROFIT_VALUE'), (t) => t === moved.toFixed(2));
+    await page.getByText('Target modified successfully').first().waitFor();
 
     // refused: the cell shows what the broker holds, and the broker's message
     h.broker.refuseOrders('/VttTradedOrdModification', { code: 'VS-1001', message: 'Target is too far from the last price' });
     await editCell(page, orderNo, 'PROFIT_VALUE', String(onTick(moved + 5)));
-    await page.getByText('Target is too far from the last price').first().waitFor();
+    await waitForFrontToast(page, 'Target is too far from the last price');
     await waitForText(cell(page, orderNo, 'PROFIT_VALUE'), (t) => t === moved.toFixed(2));
     await h.screenshot(page, 'super-orders-refused-edit');
 

@@ -7,6 +7,7 @@
  *   broker.forceMarket('open');
  *   broker.placeOrder('VK1001', { segCode: 1, secId: 2885, side: 'B', quantity: 10, orderType: 'MKT', product: 'I' });
  */
+import { aesCbcEncrypt } from './crypto';
 import { orderWireRow } from './trading/order-wire';
 import { createSession, sessionKeyBase64, type CreateSessionOptions } from './envelope';
 import { endSessionWith, type SessionEndForm, type SimFault, type SimRefusal } from './faults';
@@ -658,4 +659,25 @@ export class SimTesting {
 /** The test surface of a running broker. */
 export function testing(sim: SimServer | SimState): SimTesting {
   return new SimTesting('state' in sim ? sim.state : sim);
+}
+
+/**
+ * Posts a request to one of the broker's encrypted services as the terminal does (the body
+ * sealed with the session's key, the session's ids beside it); the broker's reply as JSON.
+ */
+export async function postEncrypted<T = unknown>(
+  sim: SimServer,
+  session: SimSession,
+  service: string,
+  path: string,
+  payload: Record<string, unknown>,
+  headers: Record<string, string> = {},
+): Promise<T> {
+  const { data, iv } = aesCbcEncrypt(JSON.stringify(payload), session.aesKey);
+  const res = await fetch(`${sim.url}/svc/${service}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify({ entity_id: session.loginId, source: 'E', token_id: session.tokenId, data, iv }),
+  });
+  return (await res.json()) as T;
 }

@@ -20,3 +20,11 @@ export async function countToasts(page: Page): Promise<void> {
 
 /** The toasts `countToasts` has seen, by text. */
 export const toastCounts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: Record<string, number> }).__toasts);
+
+/** Waits until the toast with the text is the front one of its stack and has stopped moving in. */
+export async function waitForFrontToast(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((wanted) => {
+    const toast = Array.from(document.querySelectorAll('[data-sonner-toast][data-front="true"][data-mounted="true"]')).find((el) => el.textContent?.includes(wanted));
+    return !!toast && toast.getAnimations({ subtree: true }).length === 0;
+  }, text);
+}

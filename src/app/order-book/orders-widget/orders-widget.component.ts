@@ -49,6 +49,7 @@ import { OrderActionsService } from '../order-actions.service';
 import { DisplayNameRendererComponent } from '../renderers/display-name-renderer.component';
 import { OrderTypeRendererComponent } from '../renderers/order-type-renderer.component';
 import { RowActionsCellRendererComponent, type RowAction } from '../renderers/row-actions-cell-renderer.component';
+import { SearchBox } from '../search-box';
 import { EDITED_FIELDS, isPartTradedRow, planEdit, roundToOrderTick } from './inline-edit';
 import {
   applyTick,
@@ -131,8 +132,9 @@ export class OrdersWidget {
   readonly pendingOrders = this.pendingOrdersSignal.asReadonly();
   readonly executedOrders = this.executedOrdersSignal.asReadonly();
   readonly isLoading = computed(() => this.account.loadingState().orders);
-  readonly isSearchOpen = signal(false);
-  readonly searchFilterSignal = signal('');
+  private readonly searchBox = new SearchBox();
+  readonly isSearchOpen = this.searchBox.isOpen;
+  readonly searchFilterSignal = this.searchBox.text;
   readonly searchFilter = this.searchFilterSignal.asReadonly();
   protected readonly pendingCount = computed(() => this.countMatching(this.pendingOrdersSignal()));
   protected readonly executedCount = computed(() => this.countMatching(this.executedOrdersSignal()));
@@ -274,21 +276,19 @@ export class OrdersWidget {
   }
 
   openSearch(): void {
-    this.isSearchOpen.set(true);
+    this.searchBox.open();
   }
 
   handleSearchChange(text: string): void {
-    this.searchFilterSignal.set(text);
+    this.searchBox.change(text);
   }
 
-  /** Leaving an empty search box closes it; one with text stays. */
   closeSearch(): void {
-    if (!this.searchFilterSignal().trim()) this.isSearchOpen.set(false);
+    this.searchBox.leave();
   }
 
   clearSearch(): void {
-    this.searchFilterSignal.set('');
-    this.isSearchOpen.set(false);
+    this.searchBox.clear();
   }
 
   // ---- focus and shortcuts ----------------------------------------------------------------------

@@ -19,6 +19,7 @@ import { defaultPriceKey } from '@app/market-data/price-context';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { FrameScheduler } from '@app/market-data/frame-scheduler';
+import { toNumber } from '@app/orders/decimals';
 import { OrderBroadcastService } from '@app/orders/order-broadcast.service';
 import { OrderService } from '@app/orders/order.service';
 import { filterVttStatus, formatVttOrder, setSuperOrderPnl } from '@app/orders/super-order-status';
@@ -34,6 +35,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 
 import { OrderActionsService } from '../order-actions.service';
+import { SearchBox } from '../search-box';
 import { isLiveLeg } from '../super-leg-requests';
 import { SuperLegService } from '../super-leg.service';
 import type { SuperOrderLeg, SuperOrderRow } from '../super-order-row';
@@ -100,11 +102,6 @@ const CANCEL_TARGETS_QUESTION = 'All target legs for this super order will be ca
 
 let nextContextId = 0;
 
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
 function keyOf(row: SuperOrderRow): string {
   return String(row.order_no ?? '');
 }
@@ -144,8 +141,9 @@ export class SuperOrderWidget {
   /** The super orders by order number; every change publishes a new map. */
   readonly ordersMapSignal = this.ordersMap.asReadonly();
   readonly activeTabSignal = signal<SuperOrderTab>('Active');
-  readonly isSearchOpen = signal(false);
-  readonly searchFilter = signal('');
+  private readonly searchBox = new SearchBox();
+  readonly isSearchOpen = this.searchBox.isOpen;
+  readonly searchFilter = this.searchBox.text;
   readonly isLoading = computed(() => this.account.superOrdersLoading());
   readonly tabsWithData = SUPER_ORDER_TABS;
 
@@ -226,8 +224,8 @@ export class SuperOrderWidget {
       type: 'rightAligned',
       valueFormatter: (p) => priceText(p.value, p.data),
       cellClassRules: {
-        'super-orders__up': (p) => num(p.data?.['ltpDirection']) > 0,
-        'super-orders__down': (p) => num(p.data?.['ltpDirection']) < 0,
+        'super-orders__up': (p) => toNumber(p.data?.['ltpDirection']) > 0,
+        'super-orders__down': (p) => toNumber(p.data?.['ltpDirection']) < 0,
       },
     },
     {
@@ -238,8 +236,8 @@ export class SuperOrderWidget {
       type: 'rightAligned',
       valueFormatter: (p) => (p.data?.updatedStatus === 'Active' ? pnlText(p.value) : '-'),
       cellClassRules: {
-        'super-orders__profit': (p) => p.data?.updatedStatus === 'Active' && num(p.value) > 0,
-        'super-orders__loss': (p) => p.data?.updatedStatus === 'Active' && num(p.value) < 0,
+        'super-orders__profit': (p) => p.data?.updatedStatus === 'Active' && toNumber(p.value) > 0,
+        'super-orders__loss': (p) => p.data?.updatedStatus === 'Active' && toNumber(p.value) < 0,
       },
     },
     ...getInteractiveCols(this.allRows(), this.activeTabSignal(), this.legColumns),
@@ -257,9 +255,9 @@ export class SuperOrderWidget {
       width: 105,
       type: 'rightAligned',
       valueFormatter: (p) => pnlText(p.value),
-      cellClassRules: { 'super-orders__profit': (p) => num(p.value) > 0, 'super-orders__loss': (p) => num(p.value) < 0 },
+      cellClassRules: { 'super-orders__profit': (p) => toNumber(p.value) > 0, 'super-orders__loss': (p) => toNumber(p.value) < 0 },
     },
-    { headerName: 'P&L %', colId: 'PNL_PER', field: 'PNL_PER', width: 85, type: 'rightAligned', valueFormatter: (p) => `${num(p.value).toFixed(2)}%` },
+    { headerName: 'P&L %', colId: 'PNL_PER', field: 'PNL_PER', width: 85, type: 'rightAligned', valueFormatter: (p) => `${toNumber(p.value).toFixed(2)}%` },
     this.statusColumn,
     { headerName: 'Remark', colId: 'reason_description', field: 'reason_description', minWidth: 120, flex: 1, tooltipField: 'reason_description' },
   ];
@@ -329,21 +327,19 @@ export class SuperOrderWidget {
   }
 
   openSearch(): void {
-    this.isSearchOpen.set(true);
+    this.searchBox.open();
   }
 
   handleSearchChange(text: string): void {
-    this.searchFilter.set(text);
+    this.searchBox.change(text);
   }
 
-  /** Leaving an empty search box closes it; one with text stays. */
   closeSearch(): void {
-    if (!this.searchFilter().trim()) this.isSearchOpen.set(false);
+    this.searchBox.leave();
   }
 
   clearSearch(): void {
-    this.searchFilter.set('');
-    this.isSearchOpen.set(false);
+    this.searchBox.clear();
   }
 
   /** Puts the focus into the grid on screen. */
@@ -937,5 +933,5 @@ function requireGroup(row: SuperOrderRow): void {
 
 /** The leg of a row with the same number and child id as the given one. */
 function sameLegOf(row: SuperOrderRow, leg: SuperOrderLeg): SuperOrderLeg | undefined {
-  return (row.LegDtls ?? []).find((l) => legNumberOf(l) === legNumberOf(leg) && num(l.chld_unique_leg_no) === num(leg.chld_unique_leg_no));
+  return (row.LegDtls ?? []).find((l) => legNumberOf(l) === legNumberOf(leg) && toNumber(l.chld_unique_leg_no) === toNumber(leg.chld_unique_leg_no));
 }
