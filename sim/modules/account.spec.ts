@@ -35,21 +35,28 @@ describe('sim account, funds and summary services', () => {
 
   it('books every rupee of margin in use under one segment and product of the detailed record', async () => {
     const broker = testing(sim);
-    const nifty = broker.instrument(2, 35001)!;
-    expect(broker.placeOrder('VK8001', { segCode: 2, secId: 35001, side: 'S', quantity: nifty.lotSize, orderType: 'MKT', product: 'M' }).ok).toBe(true);
-    broker.placeOrder('VK8001', { segCode: 1, secId: 2885, side: 'B', quantity: 10, orderType: 'MKT', product: 'I' });
-    const crude = broker.instrument(5, 234230)!;
-    // 2 % under the last price: inside the circuit band, it rests and blocks margin.
-    const resting = Math.round(broker.quote(crude).ltp * 0.98);
-    expect(broker.placeOrder('VK8001', { segCode: 5, secId: 234230, side: 'B', quantity: crude.lotSize, orderType: 'LMT', price: resting, product: 'I' }).ok).toBe(true);
-    const [limit] = (await call('txn_url', '/FundLimit')).data;
-    const [detail] = (await call('txn_url', '/PRDetailedLimit')).data;
-    const totals = ['eq', 'drv', 'curr', 'comm'].reduce((sum, prefix) => sum + Number(detail[`${prefix}_total_utlz`] ?? 0), 0);
-    expect(totals).toBeCloseTo(Number(limit['amount_utilized']), 1);
-    expect(Number(detail['drv_margin']) / Number(detail['drv_expo_margin'])).toBeCloseTo(3, 2);
-    expect(Number(detail['comm_int_pend'])).toBeGreaterThan(0);
-    expect(limit).toMatchObject({ ofs_margin_utilized: '0', segment: 'ALL' });
-    expect(Number(limit['available_balance'])).toBeCloseTo(broker.funds('VK8001').available, 1);
+    // Margin in use follows the last prices: with the clock held, the two calls and the ledger
+    // read one market, so their figures must agree to the paisa.
+    broker.freezeClock();
+    try {
+      const nifty = broker.instrument(2, 35001)!;
+      expect(broker.placeOrder('VK8001', { segCode: 2, secId: 35001, side: 'S', quantity: nifty.lotSize, orderType: 'MKT', product: 'M' }).ok).toBe(true);
+      broker.placeOrder('VK8001', { segCode: 1, secId: 2885, side: 'B', quantity: 10, orderType: 'MKT', product: 'I' });
+      const crude = broker.instrument(5, 234230)!;
+      // 2 % under the last price: inside the circuit band, it rests and blocks margin.
+      const resting = Math.round(broker.quote(crude).ltp * 0.98);
+      expect(broker.placeOrder('VK8001', { segCode: 5, secId: 234230, side: 'B', quantity: crude.lotSize, orderType: 'LMT', price: resting, product: 'I' }).ok).toBe(true);
+      const [limit] = (await call('txn_url', '/FundLimit')).data;
+      const [detail] = (await call('txn_url', '/PRDetailedLimit')).data;
+      const totals = ['eq', 'drv', 'curr', 'comm'].reduce((sum, prefix) => sum + Number(detail[`${prefix}_total_utlz`] ?? 0), 0);
+      expect(totals).toBeCloseTo(Number(limit['amount_utilized']), 1);
+      expect(Number(detail['drv_margin']) / Number(detail['drv_expo_margin'])).toBeCloseTo(3, 2);
+      expect(Number(detail['comm_int_pend'])).toBeGreaterThan(0);
+      expect(limit).toMatchObject({ ofs_margin_utilized: '0', segment: 'ALL' });
+      expect(Number(limit['available_balance'])).toBeCloseTo(broker.funds('VK8001').available, 1);
+    } finally {
+      broker.resumeClock();
+    }
   });
 
   it('lists the futures of a commodity by its underlying code or by one of its futures', async () => {
