@@ -1,7 +1,10 @@
 // The orders widget in Chromium with 200 pending orders over 50 instruments whose prices tick,
-// while 1,000 order updates a second are handed to it as the open-order stream hands them: the
-// grid's time per batched transaction (the widget's async transactions gathered and applied
-// once per 50 ms, as the grid does) and the page's frame times. BENCH_SKIP_BROWSER=1 skips it.
+// while 1,000 order updates a second arrive, by two roads: handed to the widget as the open-order
+// stream hands them (the widget's own cost), and pushed by the broker through the order-update
+// socket (the whole page road: parse, merge, burst batches, notices and sounds). Figures: updates
+// handled, the grid's time per batched transaction (the widget's async transactions gathered and
+// applied once per 50 ms, as the grid does), the page's frame times and, for the socket, the toasts,
+// sounds and notification-centre fetches the flood raised. BENCH_SKIP_BROWSER=1 skips it.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -20,12 +23,26 @@ const ORDERS_EACH = 4;
 const UPDATES_PER_SECOND = 1000;
 const MEASURE_MS = 8000;
 
+type Road = 'widget' | 'socket';
+
 interface PageFigures {
   transactions: number[];
   rowsPerTransaction: number;
   frames: number[];
   updatesSeen: number;
   ticksSeen: number;
+  /** Socket messages the page parsed and published (`orderUpdate$`). */
+  socketUpdates: number;
+  /** Sounds started. */
+  sounds: number;
+  /** Most toasts in the page at one sampled moment. */
+  toastsPeak: number;
+}
+
+interface RoadFigures extends PageFigures {
+  pushed: number;
+  orders: number;
+  centreFetches: number;
 }
 
 function percentile(values: number[], p: number): number {
@@ -34,7 +51,7 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function measure(staticDir: string): Promise<PageFigures & { pushed: number; orders: number }> {
+async function measure(staticDir: string, road: Road): Promise<RoadFigures> {
   const sim = await startSim({ port: 0, staticDir, settings: { tickIntervalMs: 40, moveShare: 1, market: 'open', seed: 7291 } });
   const broker = testing(sim);
   const browser = await launchChromium();
@@ -74,7 +91,27 @@ async function measure(staticDir: string): Promise<PageFigures & { pushed: numbe
         handleStreamOrderUpdate(row: unknown, open: boolean): void;
         handlePriceUpdate(key: string, quote: unknown, rows: unknown[]): void;
       };
-      const figures: PageFigures & { stop(): void } = { transactions: [], rowsPerTransaction: 0, frames: [], updatesSeen: 0, ticksSeen: 0, stop: () => undefined };
+      const figures: PageFigures & { stop(): void } = {
+        transactions: [],
+        rowsPerTransaction: 0,
+        frames: [],
+        updatesSeen: 0,
+        ticksSeen: 0,
+        socketUpdates: 0,
+        sounds: 0,
+        toastsPeak: 0,
+        stop: () => undefined,
+      };
+      const broadcast = (widget as unknown as { broadcast: { orderUpdate$: { subscribe(next: () => void): { unsubscribe(): void } } } }).broadcast;
+      const socketRows = broadcast.orderUpdate$.subscribe(() => figures.socketUpdates++);
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        figures.sounds++;
+        return play.call(this);
+      };
+      const toasts = setInterval(() => {
+        figures.toastsPeak = Math.max(figures.toastsPeak, document.querySelectorAll('[data-sonner-toast]').length);
+      }, 250);
       const api = widget.pendingGridApi;
       let add: unknown[] = [];
       let update: unknown[] = [];
@@ -122,47 +159,72 @@ async function measure(staticDir: string): Promise<PageFigures & { pushed: numbe
       figures.stop = () => {
         running = false;
         clearInterval(flush);
+        clearInterval(toasts);
+        socketRows.unsubscribe();
+        HTMLMediaElement.prototype.play = play;
         figures.rowsPerTransaction = figures.transactions.length ? rows / figures.transactions.length : 0;
       };
       w.__bench = figures;
     }, panelId);
 
-    // 1,000 updates a second, ten every 10 ms, handed to the widget as the open-order stream
-    // hands them (the socket road also raises a notice per update, which is not the widget's cost).
-    await page.evaluate(
-      ({ id, perTick }) => {
-        const w = window as unknown as { __plyx: Handle; __bench: PageFigures & { stop(): void; pushed: number } };
-        return (w.__plyx['layout']!() as Promise<{ getComponentRef(id: string): { instance: Record<string, unknown> } }>).then((layout) => {
-          const widget = layout.getComponentRef(id).instance as { pendingOrders(): Record<string, unknown>[]; handleStreamOrderUpdate(row: unknown, open: boolean): void };
-          let n = 0;
-          w.__bench.pushed = 0;
-          const timer = setInterval(() => {
-            const rows = widget.pendingOrders();
-            for (let i = 0; i < perTick && rows.length; i++) {
-              const row = rows[(n * 7919) % rows.length]!;
-              const price = Number(row['PRICE']) + (n % 2 ? 0.05 : -0.05);
-              widget.handleStreamOrderUpdate({ ...row, status: 'Modified', PRICE: Math.round(price * 100) / 100, SERIAL_NO: Number(row['SERIAL_NO'] ?? 0) + 1, LTP: 0 }, true);
-              n++;
-            }
-            w.__bench.pushed = n;
-          }, 10);
-          const stop = w.__bench.stop;
-          w.__bench.stop = () => {
-            clearInterval(timer);
-            stop();
-          };
-        });
-      },
-      { id: panelId, perTick: UPDATES_PER_SECOND / 100 },
-    );
+    broker.clearRequests();
+    let pushed = 0;
+    let pushTimer: ReturnType<typeof setInterval> | null = null;
+    if (road === 'widget') {
+      // 1,000 updates a second, ten every 10 ms, handed to the widget as the open-order stream
+      // hands them (the widget's own cost: no socket, no notices).
+      await page.evaluate(
+        ({ id, perTick }) => {
+          const w = window as unknown as { __plyx: Handle; __bench: PageFigures & { stop(): void; pushed: number } };
+          return (w.__plyx['layout']!() as Promise<{ getComponentRef(id: string): { instance: Record<string, unknown> } }>).then((layout) => {
+            const widget = layout.getComponentRef(id).instance as { pendingOrders(): Record<string, unknown>[]; handleStreamOrderUpdate(row: unknown, open: boolean): void };
+            let n = 0;
+            w.__bench.pushed = 0;
+            const timer = setInterval(() => {
+              const rows = widget.pendingOrders();
+              for (let i = 0; i < perTick && rows.length; i++) {
+                const row = rows[(n * 7919) % rows.length]!;
+                const price = Number(row['PRICE']) + (n % 2 ? 0.05 : -0.05);
+                widget.handleStreamOrderUpdate({ ...row, status: 'Modified', PRICE: Math.round(price * 100) / 100, SERIAL_NO: Number(row['SERIAL_NO'] ?? 0) + 1, LTP: 0 }, true);
+                n++;
+              }
+              w.__bench.pushed = n;
+            }, 10);
+            const stop = w.__bench.stop;
+            w.__bench.stop = () => {
+              clearInterval(timer);
+              stop();
+            };
+          });
+        },
+        { id: panelId, perTick: UPDATES_PER_SECOND / 100 },
+      );
+    } else {
+      // The same rate through the order-update socket: the broker pushes each order's own row as
+      // "Modified" with its price a tick either way and the next serial number.
+      const serials = new Map<string, number>();
+      pushTimer = setInterval(() => {
+        for (let i = 0; i < UPDATES_PER_SECOND / 100 && orders.length; i++) {
+          const orderNo = orders[(pushed * 7919) % orders.length]!;
+          const current = broker.ledger(CLIENT).order(orderNo);
+          if (!current) continue;
+          const serial = (serials.get(orderNo) ?? current.serialNo) + 1;
+          serials.set(orderNo, serial);
+          broker.pushOrderRow(CLIENT, orderNo, { status: 'Modified', price: Math.round((current.price + (pushed % 2 ? 0.05 : -0.05)) * 100) / 100, serial_no: serial });
+          pushed++;
+        }
+      }, 10);
+    }
     await page.waitForTimeout(MEASURE_MS);
+    if (pushTimer) clearInterval(pushTimer);
     const figures = await page.evaluate(() => {
-      const bench = (window as unknown as { __bench: PageFigures & { stop(): void } }).__bench;
+      const bench = (window as unknown as { __bench: PageFigures & { stop(): void; pushed?: number } }).__bench;
       bench.stop();
-      return { pushed: (bench as unknown as { pushed: number }).pushed, transactions: bench.transactions, rowsPerTransaction: bench.rowsPerTransaction, frames: bench.frames.slice(1), updatesSeen: bench.updatesSeen, ticksSeen: bench.ticksSeen };
+      const { transactions, rowsPerTransaction, frames, updatesSeen, ticksSeen, socketUpdates, sounds, toastsPeak } = bench;
+      return { pushed: bench.pushed ?? 0, transactions, rowsPerTransaction, frames: frames.slice(1), updatesSeen, ticksSeen, socketUpdates, sounds, toastsPeak };
     });
     await context.close();
-    return { ...figures, orders: orders.length };
+    return { ...figures, pushed: road === 'socket' ? pushed : figures.pushed, orders: orders.length, centreFetches: broker.requests('/GetNotificationCenter').length };
   } finally {
     await browser.close();
     await sim.close();
@@ -177,14 +239,23 @@ async function main(): Promise<void> {
   mkdirSync(WORK, { recursive: true });
   const out = join(WORK, 'now');
   if (!buildApp(process.cwd(), out)) throw new Error('bench: the terminal did not build');
-  const m = await measure(join(out, 'browser'));
   const seconds = MEASURE_MS / 1000;
-  const tx = m.transactions;
-  const mean = tx.reduce((a, b) => a + b, 0) / (tx.length || 1);
-  console.log(`orders widget, ${m.orders} pending orders over ${INSTRUMENTS} ticking instruments`);
-  console.log(`  updates pushed ${Math.round(m.pushed / seconds).toLocaleString('en-IN')}/s, handled ${Math.round(m.updatesSeen / seconds).toLocaleString('en-IN')}/s; ticks on the rows ${Math.round(m.ticksSeen / seconds).toLocaleString('en-IN')}/s`);
-  console.log(`  grid per batched transaction (one per 50 ms, ${tx.length} of them, ${m.rowsPerTransaction.toFixed(0)} rows each): mean ${mean.toFixed(2)} ms, p50 ${percentile(tx, 50).toFixed(2)} ms, p99 ${percentile(tx, 99).toFixed(2)} ms, max ${percentile(tx, 100).toFixed(2)} ms`);
-  console.log(`  frames: ${m.frames.length}, p50 ${percentile(m.frames, 50).toFixed(1)} ms, p99 ${percentile(m.frames, 99).toFixed(1)} ms, max ${percentile(m.frames, 100).toFixed(1)} ms`);
+  const rate = (count: number) => `${Math.round(count / seconds).toLocaleString('en-IN')}/s`;
+  for (const road of ['widget', 'socket'] as const) {
+    const m = await measure(join(out, 'browser'), road);
+    const tx = m.transactions;
+    const mean = tx.reduce((a, b) => a + b, 0) / (tx.length || 1);
+    if (road === 'widget') {
+      console.log(`orders widget, ${m.orders} pending orders over ${INSTRUMENTS} ticking instruments, updates handed to the widget`);
+      console.log(`  updates pushed ${rate(m.pushed)}, handled ${rate(m.updatesSeen)}; ticks on the rows ${rate(m.ticksSeen)}`);
+    } else {
+      console.log(`the same through the order-update socket`);
+      console.log(`  updates pushed ${rate(m.pushed)}, reached the page ${rate(m.socketUpdates)}, rows handed to the widget ${rate(m.updatesSeen)} (held rows of one order go as one); ticks on the rows ${rate(m.ticksSeen)}`);
+      console.log(`  notices: toasts in the page at most ${m.toastsPeak}, sounds ${rate(m.sounds)}, notification-centre fetches ${rate(m.centreFetches)}`);
+    }
+    console.log(`  grid per batched transaction (one per 50 ms, ${tx.length} of them, ${m.rowsPerTransaction.toFixed(0)} rows each): mean ${mean.toFixed(2)} ms, p50 ${percentile(tx, 50).toFixed(2)} ms, p99 ${percentile(tx, 99).toFixed(2)} ms, max ${percentile(tx, 100).toFixed(2)} ms`);
+    console.log(`  frames: ${m.frames.length}, p50 ${percentile(m.frames, 50).toFixed(1)} ms, p99 ${percentile(m.frames, 99).toFixed(1)} ms, max ${percentile(m.frames, 100).toFixed(1)} ms`);
+  }
 }
 
 void main().catch((error) => {
