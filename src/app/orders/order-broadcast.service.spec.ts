@@ -30,7 +30,7 @@ function setup() {
   const signedIn = signal(true);
   const connected: boolean[] = [];
   const orders: OrderRow[] = [];
-  const notifications = { playAudio: vi.fn(), showOrderPlaced: vi.fn(), showOrderFailed: vi.fn(), addNotification: vi.fn(), play: vi.fn() };
+  const notifications = { playAudio: vi.fn(), showOrderPlaced: vi.fn(), showOrderFailed: vi.fn(), showOrderBatch: vi.fn(), addNotification: vi.fn(), play: vi.fn() };
   const account = { orders: () => orders, fetchPortfolio: vi.fn(), refreshTransactionData: vi.fn() };
   const funds = { refreshFundData: vi.fn() };
   TestBed.configureTestingModule({
@@ -164,6 +164,56 @@ describe('OrderBroadcastService order updates', () => {
     vi.advanceTimersByTime(400);
     expect(notifications.playAudio.mock.calls.at(-1)).toEqual([APP_SOUNDS.success]);
     expect(notifications.play).toHaveBeenCalledTimes(1);
+  });
+
+  it('in a burst publishes every row but holds the notices for one batch: the newest of each kind per order, one sound of each kind', () => {
+    const { service, opened, notifications } = setup();
+    const socket = opened();
+    const seen: string[] = [];
+    service.orderUpdate$.subscribe((row) => seen.push(`${row.order_no}:${row.status}`));
+    const burst: Record<string, unknown>[] = [
+      // The first three of the window are told at once, as single updates are.
+      order({ order_no: '1' }),
+      order({ order_no: '2' }),
+      order({ order_no: '3' }),
+      // The fourth starts the burst: from here on the notices wait.
+      order({ order_no: '4' }),
+      order({ order_no: '4', status: 'Modified', price: 2901 }),
+      order({ order_no: '5', status: 'Part-Traded', avg_traded_price: 2899 }),
+      order({ order_no: '5', status: 'Modified', price: 2902 }),
+      order({ order_no: '6', status: 'Rejected', reason_description: 'Price out of band' }),
+      order({ order_no: '4', status: 'Modified', price: 2903 }),
+      order({ order_no: '7', status: 'Dummy', reason_description: 'CANCELLED DUMMY' }),
+    ];
+    for (const data of burst) push(socket, { Type: 'order_alert', Data: data });
+    expect(seen).toHaveLength(burst.length);
+    expect(notifications.showOrderPlaced.mock.calls.map(([notice]) => notice.title)).toEqual(['Pending', 'Pending', 'Pending']);
+    expect(notifications.playAudio).toHaveBeenCalledTimes(3);
+    expect(notifications.showOrderBatch).not.toHaveBeenCalled();
+
+    vi.advanceTimersByTime(499);
+    expect(notifications.showOrderBatch).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(notifications.showOrderBatch).toHaveBeenCalledTimes(1);
+    const [batch, limit] = notifications.showOrderBatch.mock.calls[0] as [{ data: { title: string; symbol: string; price: string; reason?: string }; failed: boolean }[], number];
+    expect(limit).toBe(3);
+    expect(batch.map((n) => [n.data.title, n.data.price, n.failed])).toEqual([
+      ['Part-Traded', '2899', false],
+      ['Modified', '2902', false],
+      ['Rejected', '2900', true],
+      ['Modified', '2903', false],
+      ['Cancelled', '2900', true],
+    ]);
+    expect(batch[2].data.reason).toBe('Price out of band');
+    // The fill's sound came with the settle (400 ms after the last update); the batch adds one of each other kind.
+    expect(notifications.playAudio.mock.calls.slice(3).map(([path]) => path)).toEqual([APP_SOUNDS.success, APP_SOUNDS.rejected, APP_SOUNDS.success]);
+    expect(notifications.showOrderFailed).not.toHaveBeenCalled();
+
+    // Once the burst has run out, a single update is told at once again.
+    vi.advanceTimersByTime(1000);
+    push(socket, { Type: 'order_alert', Data: order({ order_no: '8', status: 'Rejected', reason_description: 'RMS' }) });
+    expect(notifications.showOrderFailed).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ title: 'Rejected', reason: 'RMS' }));
+    expect(notifications.showOrderBatch).toHaveBeenCalledTimes(1);
   });
 
   it('refreshes after a trade followed within the quiet period by an update that is no trade, once', () => {

@@ -18,7 +18,7 @@ import { PriceAlertService } from '@app/watchlist/price-alert.service';
 
 import { getTechnicalAlertTarget } from './alert-text';
 import { HelperService } from './helper.service';
-import { OrderBurstBatcher, type OrderStream } from './order-burst';
+import { BATCH_DELAY_MS, OrderBurstBatcher, type OrderStream } from './order-burst';
 import { buildOrderFeedAuthPacket } from './order-feed-auth';
 import {
   isClosedOrder,
@@ -30,10 +30,13 @@ import {
   normalizeOrderUpdate,
   orderAnnouncement,
   orderBatchKey,
+  type OrderAnnouncement,
 } from './order-update';
 
 /** Quiet period after the last order update before holdings, positions and funds are refetched. */
 export const SETTLE_DELAY_MS = 400;
+/** Toasts a burst's notices may keep on screen at once (what the toaster shows); the rest are summed up. */
+export const BURST_TOAST_LIMIT = 3;
 
 /** One message of the order-update socket. */
 export interface OrderBroadcastMessage {
@@ -71,6 +74,9 @@ export class OrderBroadcastService {
   /** A fill was seen since the last settle. */
   private tradeSeen = false;
   private settleTimer: unknown = null;
+  /** Notices held during a burst: the newest of each kind per order leg, in arrival order. */
+  private readonly heldNotices = new Map<string, OrderAnnouncement>();
+  private noticeTimer: unknown = null;
 
   private readonly orderUpdates = new Subject<OrderRow>();
   private readonly openOrders = new Subject<OrderRow[]>();
@@ -91,6 +97,7 @@ export class OrderBroadcastService {
     inject(DestroyRef).onDestroy(() => {
       this.disconnect();
       if (this.settleTimer !== null) this.timers.clearTimeout(this.settleTimer);
+      if (this.noticeTimer !== null) this.timers.clearTimeout(this.noticeTimer);
       this.batcher.dispose();
     });
   }
@@ -202,7 +209,6 @@ export class OrderBroadcastService {
     const row = normalizeOrderUpdate(data);
     if (isHoldingUpdate(row)) this.updateHolding = true;
     if (isTradeStatus(row.status)) this.tradeSeen = true;
-    this.announce(row);
     this.orderUpdates.next(row);
     const key = orderBatchKey(row);
     if (isClosedOrder(row.status)) {
@@ -212,12 +218,18 @@ export class OrderBroadcastService {
       mergeOrderUpdate(this.account.orders(), row);
       this.batcher.emit('open', key, row);
     }
+    // After the row is counted, so its notice follows the same burst rule as the row.
+    this.announce(row, key);
     this.restartSettle();
   }
 
-  private announce(row: OrderRow): void {
+  private announce(row: OrderRow, key: string): void {
     const announcement = orderAnnouncement(row, new Date(this.timers.now()));
     if (!announcement) return;
+    if (this.batcher.inBurst()) {
+      this.holdNotice(`${key}|${announcement.kind}`, announcement);
+      return;
+    }
     if (announcement.kind === 'failure') {
       this.notifications.playAudio(this.rejectedPath);
       this.notifications.showOrderFailed(announcement.notice);
@@ -226,6 +238,32 @@ export class OrderBroadcastService {
     // A trade's sound waits for the settle, so a burst of fills plays it once.
     if (announcement.kind === 'information') this.notifications.playAudio(this.successPath);
     this.notifications.showOrderPlaced(announcement.notice);
+  }
+
+  /**
+   * A toast and a sound per update would stall the page in a burst (every toast stays in the
+   * page for its whole life): notices wait with the held rows, and a later notice of an order
+   * replaces its held one of the same kind, so a fill or a rejection is never lost to a later
+   * change of that order.
+   */
+  private holdNotice(key: string, announcement: OrderAnnouncement): void {
+    this.heldNotices.delete(key);
+    this.heldNotices.set(key, announcement);
+    if (this.noticeTimer === null) this.noticeTimer = this.timers.setTimeout(() => this.flushNotices(), BATCH_DELAY_MS);
+  }
+
+  /** One sound of each kind the held notices call for, and their toasts as one batch. */
+  private flushNotices(): void {
+    this.noticeTimer = null;
+    const held = [...this.heldNotices.values()];
+    this.heldNotices.clear();
+    if (held.some((a) => a.kind === 'failure')) this.notifications.playAudio(this.rejectedPath);
+    // Fills still sound with the settle.
+    if (held.some((a) => a.kind === 'information')) this.notifications.playAudio(this.successPath);
+    this.notifications.showOrderBatch(
+      held.map((a) => ({ data: a.notice, failed: a.kind === 'failure' })),
+      BURST_TOAST_LIMIT,
+    );
   }
 
   private publishBatch(stream: OrderStream, rows: OrderRow[]): void {

@@ -110,6 +110,42 @@ describe('NotificationService', () => {
     expect(service.notifications()[0].orderData?.time).toBeInstanceOf(Date);
   });
 
+  it('a batch of order notices lists every one at once, toasts failures before other news into the free places, and sums up the rest', () => {
+    const { service, raised } = setupWithFakeHost();
+    const changes: number[] = [];
+    service.notificationsChanged$.subscribe((list) => changes.push(list.length));
+    service.addNotification({ type: 'info', message: 'Saved', showToast: true });
+    const notice = (title: string, failed = false) => ({ data: { title, symbol: 'SBIN', qty: 1, price: '812', side: 'B', reason: failed ? 'RMS' : undefined }, failed });
+    const shown = () => raised.slice(1).map((r) => r.options.componentProps as { title: string; message: string }).map((p) => p.title || p.message);
+
+    // One toast is on screen: the two failures take the two places left of three.
+    service.showOrderBatch([notice('Rejected', true), notice('Pending'), notice('Modified'), notice('Cancelled', true), notice('Traded')], 3);
+    expect(service.notifications().map((n) => n.message)).toEqual(['Traded', 'Cancelled', 'Modified', 'Pending', 'Rejected', 'Saved']);
+    expect(service.notifications()[1].orderData?.reason).toBe('RMS');
+    expect(changes).toEqual([1, 6]);
+    expect(shown()).toEqual(['Rejected', 'Cancelled', '+3 more order updates']);
+    expect(raised.at(-1)!.options).toMatchObject({ duration: 3000, position: 'bottom-center' });
+    const summaryId = raised.at(-1)!.options.id;
+
+    // The screen is full, but a failure still goes in front while fewer than three failures are shown;
+    // the other notice adds to the summary, which is updated in place.
+    service.showOrderBatch([notice('Expired', true), notice('Modified')], 3);
+    expect(shown().slice(3)).toEqual(['Expired', '+4 more order updates']);
+    expect(raised.at(-1)!.options.id).toBe(summaryId);
+    // Three failures on screen: now failures are only counted, and the summary says so.
+    service.showOrderBatch([notice('Rejected', true)], 3);
+    expect(raised.at(-1)!.options).toMatchObject({ id: summaryId, componentProps: { message: '+5 more order updates (1 rejected, cancelled or expired)', type: 'error' } });
+    expect(service.activeToastCount()).toBe(5);
+
+    // Once the summary and two toasts are gone, one place is free again and the next summary starts afresh.
+    raised.at(-1)!.options.onAutoClose?.({ id: summaryId! });
+    for (const gone of raised.slice(0, 2)) gone.options.onAutoClose?.({ id: gone.options.id! });
+    service.showOrderBatch([notice('Pending'), notice('Modified')], 3);
+    expect(shown().slice(-2)).toEqual(['Modified', '+1 more order update']);
+    expect(raised.at(-1)!.options.id).not.toBe(summaryId);
+    expect(service.notifications()).toHaveLength(11);
+  });
+
   it('two toasts in the same millisecond get different ids and both count', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 0, 1, 9, 15));

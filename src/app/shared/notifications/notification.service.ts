@@ -26,6 +26,19 @@ export const ORDER_TOAST_DURATION_MS = 3000;
 /** Volume of a sound when the caller gives none. */
 export const DEFAULT_VOLUME = 0.5;
 
+/** One order notice of a batch; `failed` for a refused, cancelled or failed order. */
+export interface OrderNotice {
+  data: OrderToastData;
+  failed: boolean;
+}
+
+/** The toast that counts the notices of batches that found no free place on screen. */
+interface BatchSummary {
+  id: number;
+  count: number;
+  failed: number;
+}
+
 /** The part of the toast library the service drives; tests hand in a fake. */
 export interface ToastHost {
   custom(component: typeof CustomToastComponent, data: ExternalToast): string | number;
@@ -70,6 +83,9 @@ export class NotificationService {
   private readonly activeToasts = signal<ReadonlySet<number>>(new Set());
   private readonly playCounter = signal(0);
   private lastToastId = 0;
+  private summary: BatchSummary | null = null;
+  /** Order-failure toasts still on screen. */
+  private readonly failureToasts = new Set<number>();
   private readonly listChanges = new Subject<readonly AppNotification[]>();
 
   /** The in-app list, newest first. */
@@ -178,6 +194,35 @@ export class NotificationService {
     this.showOrder(data, 'error');
   }
 
+  /**
+   * Shows a batch of order notices (a burst of order updates) at the cost of a few: every notice
+   * goes into the in-app list in one change; the newest failures get toasts while fewer than
+   * `maxToasts` failure toasts are on screen (a new toast goes in front, so a rejection is never
+   * hidden behind other news), the newest other notices only while fewer than `maxToasts` toasts
+   * are on screen; the rest are counted on one summary notice, "+N more order updates", shown
+   * where plain notices are (apart from the order stack, so it never covers a rejection), which
+   * later batches update while it is still shown.
+   */
+  showOrderBatch(batch: readonly OrderNotice[], maxToasts: number): void {
+    if (batch.length === 0) return;
+    try {
+      const records = batch.map((notice) => this.orderRecord(notice.data, notice.failed));
+      this.pushEntries(batch.map((notice, i) => ({ type: 'order', message: notice.data.title, component: notice.data.component, orderData: records[i] })));
+      const onScreen = this.activeToastCount() - (this.summary ? 1 : 0);
+      const shown = toastsToShow(batch, maxToasts - this.failureToasts.size, maxToasts - onScreen);
+      // Failures last, so that one stands in front of the stack.
+      for (const failed of [false, true]) {
+        batch.forEach((notice, i) => {
+          if (notice.failed === failed && shown.has(i)) this.raiseOrder(notice.data.title, records[i]!, failed);
+        });
+      }
+      const failedLeft = batch.filter((notice, i) => notice.failed && !shown.has(i)).length;
+      if (shown.size < batch.length) this.raiseSummary(batch.length - shown.size, failedLeft);
+    } catch (error) {
+      console.error('Notification failed:', error);
+    }
+  }
+
   /** Closes one toast. */
   dismiss(toastId: number): void {
     this.forget(toastId);
@@ -188,6 +233,8 @@ export class NotificationService {
   dismissAll(): void {
     this.toastHost.dismiss();
     this.activeToasts.set(new Set());
+    this.failureToasts.clear();
+    this.summary = null;
   }
 
   /** Moves the play counter on. */
@@ -212,23 +259,41 @@ export class NotificationService {
 
   private showOrder(data: OrderToastData, type: 'success' | 'error'): void {
     try {
-      const orderData: OrderRecord = {
-        symbol: data.symbol,
-        qty: data.qty,
-        price: data.price,
-        side: data.side,
-        time: data.time ?? new Date(),
-        ...(type === 'error' ? { reason: data.reason } : {}),
-      };
+      const orderData = this.orderRecord(data, type === 'error');
       this.pushEntry({ type: 'order', message: data.title, component: data.component, orderData });
-      this.raise({ title: data.title, message: '', orderData, type }, { duration: ORDER_TOAST_DURATION_MS });
+      this.raiseOrder(data.title, orderData, type === 'error');
     } catch (error) {
       console.error('Notification failed:', error);
     }
   }
 
-  private raise(props: Record<string, unknown>, options: ExternalToast): void {
-    const id = this.nextToastId();
+  private raiseOrder(title: string, orderData: OrderRecord, failed: boolean): void {
+    const id = this.raise({ title, message: '', orderData, type: failed ? 'error' : 'success' }, { duration: ORDER_TOAST_DURATION_MS });
+    if (failed) this.failureToasts.add(id);
+  }
+
+  private orderRecord(data: OrderToastData, failed: boolean): OrderRecord {
+    return {
+      symbol: data.symbol,
+      qty: data.qty,
+      price: data.price,
+      side: data.side,
+      time: data.time ?? new Date(),
+      ...(failed ? { reason: data.reason } : {}),
+    };
+  }
+
+  /** Raises the summary toast, or adds to the one still on screen (the host updates it in place). */
+  private raiseSummary(count: number, failed: number): void {
+    const shown = this.summary;
+    const summary = shown ? { id: shown.id, count: shown.count + count, failed: shown.failed + failed } : { id: this.nextToastId(), count, failed };
+    this.summary = summary;
+    const updates = summary.count === 1 ? 'update' : 'updates';
+    const message = `+${summary.count} more order ${updates}` + (summary.failed ? ` (${summary.failed} rejected, cancelled or expired)` : '');
+    this.raise({ message, type: summary.failed ? 'error' : 'info', title: '', orderData: null }, { duration: ORDER_TOAST_DURATION_MS, position: 'bottom-center' }, summary.id);
+  }
+
+  private raise(props: Record<string, unknown>, options: ExternalToast, id = this.nextToastId()): number {
     this.activeToasts.update((ids) => new Set(ids).add(id));
     const end = () => this.forget(id);
     this.toastHost.custom(CustomToastComponent, {
@@ -238,6 +303,7 @@ export class NotificationService {
       onDismiss: end,
       onAutoClose: end,
     });
+    return id;
   }
 
   /**
@@ -251,6 +317,8 @@ export class NotificationService {
   }
 
   private forget(id: number): void {
+    if (this.summary?.id === id) this.summary = null;
+    this.failureToasts.delete(id);
     if (!this.activeToasts().has(id)) return;
     this.activeToasts.update((ids) => {
       const next = new Set(ids);
@@ -260,9 +328,31 @@ export class NotificationService {
   }
 
   private pushEntry(entry: Omit<AppNotification, 'id' | 'timestamp'>): void {
+    this.pushEntries([entry]);
+  }
+
+  /** Adds entries given oldest first (the list stays newest first), as one change. */
+  private pushEntries(entries: readonly Omit<AppNotification, 'id' | 'timestamp'>[]): void {
     const now = Date.now();
-    const id = `${now}-${Math.random().toString(36).substring(2, 7)}`;
-    this.list.update((items) => [{ ...entry, id, timestamp: now }, ...items]);
+    const added = entries.map((entry) => ({ ...entry, id: `${now}-${Math.random().toString(36).substring(2, 7)}`, timestamp: now })).reverse();
+    this.list.update((items) => [...added, ...items]);
     this.listChanges.next(this.list());
   }
+}
+
+/**
+ * The indices of a batch that get a toast of their own: the newest failures into the places left
+ * for failures, then the newest others into the places left of all, less the failures placed.
+ */
+function toastsToShow(batch: readonly OrderNotice[], failurePlaces: number, places: number): Set<number> {
+  const shown = new Set<number>();
+  for (let i = batch.length - 1; i >= 0 && shown.size < failurePlaces; i--) if (batch[i]!.failed) shown.add(i);
+  const others = places - shown.size;
+  let placed = 0;
+  for (let i = batch.length - 1; i >= 0 && placed < others; i--) {
+    if (batch[i]!.failed) continue;
+    shown.add(i);
+    placed++;
+  }
+  return shown;
 }
