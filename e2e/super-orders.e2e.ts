@@ -102,11 +102,22 @@ describe('super orders', () => {
     await waitForText(cell(page, orderNo, 'PROFIT_VALUE'), (t) => t === moved.toFixed(2));
     await page.getByText('Target modified successfully').first().waitFor();
 
+    // a slow reply: the typed price shows as on its way until the broker answers
+    h.broker.fault('/VttTradedOrdModification', { kind: 'delay', ms: 1500 });
+    const slow = onTick(moved + 0.5);
+    const sending = async () => (await cell(page, orderNo, 'PROFIT_VALUE').getAttribute('class'))?.includes('super-orders__cell--sending');
+    await editCell(page, orderNo, 'PROFIT_VALUE', String(slow));
+    await until(sending, (on) => on === true);
+    expect(await cell(page, orderNo, 'PROFIT_VALUE').innerText()).toBe(slow.toFixed(2));
+    await h.screenshot(page, 'super-orders-slow-reply');
+    await until(sending, (on) => on === false);
+    expect(await cell(page, orderNo, 'PROFIT_VALUE').innerText()).toBe(slow.toFixed(2));
+
     // refused: the cell shows what the broker holds, and the broker's message
     h.broker.refuseOrders('/VttTradedOrdModification', { code: 'VS-1001', message: 'Target is too far from the last price' });
-    await editCell(page, orderNo, 'PROFIT_VALUE', String(onTick(moved + 5)));
+    await editCell(page, orderNo, 'PROFIT_VALUE', String(onTick(slow + 5)));
     await waitForFrontToast(page, 'Target is too far from the last price');
-    await waitForText(cell(page, orderNo, 'PROFIT_VALUE'), (t) => t === moved.toFixed(2));
+    await waitForText(cell(page, orderNo, 'PROFIT_VALUE'), (t) => t === slow.toFixed(2));
     await h.screenshot(page, 'super-orders-refused-edit');
 
     // 0 cancels the stop loss
