@@ -126,6 +126,16 @@ describe('super orders', () => {
     await until(async () => h.broker.ledger('VK3101').legsOf(orderNo).find((l) => l.legNo === 2)?.status, (s) => s === 'Cancelled');
     expect(lastPayload('/VttTradedOrdCancellation')).toMatchObject({ order_no: orderNo, leg_no: '2', price: String(stop) });
     await waitForText(cell(page, orderNo, 'STOP_LOSS_VALUE'), (t) => t === '-');
+
+    // the search narrows the grid and the counts; Escape brings everything back
+    await page.getByTestId('super-orders-open-search').click();
+    await page.getByTestId('super-orders-search').fill('TCS');
+    await waitForText(tab(page, 'Active'), (t) => t.includes('Active (0)'));
+    await row(page, orderNo).waitFor({ state: 'detached' });
+    await h.screenshot(page, 'super-orders-search');
+    await page.getByTestId('super-orders-search').press('Escape');
+    await waitForText(tab(page, 'Active'), (t) => t.includes('Active (1)'));
+    await row(page, orderNo).waitFor();
   });
 
   it('adds a target to a pending partial order with its lots shared out again, and asks before cancelling all targets', async () => {

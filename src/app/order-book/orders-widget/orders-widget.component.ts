@@ -50,6 +50,7 @@ import { DisplayNameRendererComponent } from '../renderers/display-name-renderer
 import { OrderTypeRendererComponent } from '../renderers/order-type-renderer.component';
 import { RowActionsCellRendererComponent, type RowAction } from '../renderers/row-actions-cell-renderer.component';
 import { SearchBox } from '../search-box';
+import { OrderSearchBoxComponent } from '../search-box.component';
 import { EDITED_FIELDS, isPartTradedRow, planEdit, roundToOrderTick } from './inline-edit';
 import {
   applyTick,
@@ -106,7 +107,7 @@ function quantityText(row: OrderRow | undefined): string {
 @Component({
   selector: 'app-orders',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...GRID_IMPORTS, EmptyScreenComponent],
+  imports: [...GRID_IMPORTS, EmptyScreenComponent, OrderSearchBoxComponent],
   templateUrl: './orders-widget.component.html',
   styleUrl: './orders-widget.component.css',
 })
@@ -132,7 +133,7 @@ export class OrdersWidget {
   readonly pendingOrders = this.pendingOrdersSignal.asReadonly();
   readonly executedOrders = this.executedOrdersSignal.asReadonly();
   readonly isLoading = computed(() => this.account.loadingState().orders);
-  private readonly searchBox = new SearchBox();
+  protected readonly searchBox = new SearchBox();
   readonly isSearchOpen = this.searchBox.isOpen;
   readonly searchFilterSignal = this.searchBox.text;
   readonly searchFilter = this.searchFilterSignal.asReadonly();

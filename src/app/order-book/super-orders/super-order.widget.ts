@@ -36,6 +36,7 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 
 import { OrderActionsService } from '../order-actions.service';
 import { SearchBox } from '../search-box';
+import { OrderSearchBoxComponent } from '../search-box.component';
 import { isLiveLeg } from '../super-leg-requests';
 import { SuperLegService } from '../super-leg.service';
 import type { SuperOrderLeg, SuperOrderRow } from '../super-order-row';
@@ -115,7 +116,7 @@ function keyOf(row: SuperOrderRow): string {
 @Component({
   selector: 'app-super-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...GRID_IMPORTS, EmptyScreenComponent],
+  imports: [...GRID_IMPORTS, EmptyScreenComponent, OrderSearchBoxComponent],
   templateUrl: './super-order.widget.html',
   styleUrl: './super-order.widget.css',
 })
@@ -141,7 +142,7 @@ export class SuperOrderWidget {
   /** The super orders by order number; every change publishes a new map. */
   readonly ordersMapSignal = this.ordersMap.asReadonly();
   readonly activeTabSignal = signal<SuperOrderTab>('Active');
-  private readonly searchBox = new SearchBox();
+  protected readonly searchBox = new SearchBox();
   readonly isSearchOpen = this.searchBox.isOpen;
   readonly searchFilter = this.searchBox.text;
   readonly isLoading = computed(() => this.account.superOrdersLoading());
