@@ -15,6 +15,7 @@ import { RequestLog } from './request-log';
 import { simSettings, type MarketOverride, type SimSettings } from './settings';
 import { SocketRegistry } from './sockets';
 import { TradingDesk } from './trading/desk';
+import { WatchlistBook } from './watchlists/watchlist-book';
 
 /** One signed-in session the local broker issued. */
 export interface SimSession {
@@ -62,6 +63,8 @@ export class SimState {
   readonly recentStocks = new Map<string, Record<string, unknown>[]>();
   /** Tests' changes to the scrip information of an instrument, by `segCode:secId`. */
   readonly scripInfo = new Map<string, ScripInfoOverride>();
+  /** Each client's watchlists, with the system lists. */
+  readonly watchlists = new WatchlistBook();
   /** Market-session records per client, the timetable's test shift and the usage recorders. */
   readonly marketSession = new MarketSessionBook();
   /** Sell authorisations, eDIS transactions and DDPI eSign sessions at the depository. */

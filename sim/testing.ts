@@ -26,6 +26,8 @@ import { closedNotices, noticesOf, plantNotices, type SimNotice } from './module
 import { settlePayin } from './modules/payments';
 import { plantProfilePicture, profileOf, type SimProfile } from './modules/profile';
 import type { SimPayin, SimPayout } from './payments/payment-book';
+import { wireList } from './modules/watchlists';
+import type { SimWatchEntry, SimWatchSection } from './watchlists/watchlist-book';
 import type { LoggedRequest } from './request-log';
 import type { SimServer } from './server';
 import type { PlantedLayouts, SimLayoutLists } from './layouts/layout-book';
@@ -498,6 +500,37 @@ export class SimTesting {
   /** The notices a client has closed. */
   closedNotices(clientId: string): string[] {
     return closedNotices(this.state, clientId);
+  }
+
+  // ---- watchlists ----------------------------------------------------------------------------
+  // Faults: `fault('/txndata/DeleteStock', { kind: 'error', message }, n)` refuses a watchlist
+  // path, `{ kind: 'delay', ms }` answers it late; any path of the family works.
+
+  /** A client's lists as `GetNewWatch` would send them now (system lists included; copies). */
+  watchlistsOf(clientId: string): Record<string, unknown>[] {
+    const client = this.state.watchlists.of(clientId, this.state.market);
+    return client.lists.map((list) => wireList(this.state.market, list));
+  }
+
+  /**
+   * Gives a client a list of these instruments (no size limit: a benchmark's 500 rows), first
+   * in its order; `sections` names sections and how many of the stocks (in order) go into each.
+   * Returns the new list's id.
+   */
+  plantWatchlist(clientId: string, name: string, instruments: readonly { segCode: number; secId: number }[], sections: readonly { name: string; stocks: number }[] = []): number {
+    const client = this.state.watchlists.of(clientId, this.state.market);
+    const list = { w_id: client.nextListId++, w_name: name, stocks: [] as SimWatchEntry[], sections: [] as SimWatchSection[] };
+    let at = 0;
+    sections.forEach((section, weight) => {
+      const sectionId = client.nextSectionId++;
+      list.sections.push({ section_id: sectionId, section_name: section.name, section_weight: weight });
+      for (let i = 0; i < section.stocks && at < instruments.length; i++, at++) {
+        list.stocks.push({ s_id: client.nextStockId++, ...instruments[at], search_inst: '', section_id: sectionId, s_weight: i });
+      }
+    });
+    for (; at < instruments.length; at++) list.stocks.push({ s_id: client.nextStockId++, ...instruments[at], search_inst: '', s_weight: at });
+    client.lists.unshift(list);
+    return list.w_id;
   }
 
   // ---- market session ------------------------------------------------------------------------

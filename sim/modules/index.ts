@@ -22,6 +22,7 @@ import { register as registerPayments } from './payments';
 import { register as registerOrderWindow } from './order-window';
 import { register as registerDepository } from './depository';
 import { register as registerCorporateActions } from './corporate-actions';
+import { register as registerWatchlists } from './watchlists';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -51,6 +52,7 @@ const MODULES: SimModule[] = [
   registerOrderWindow,
   registerDepository,
   registerCorporateActions,
+  registerWatchlists,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

@@ -1,30 +1,455 @@
-import { Injectable, signal } from '@angular/core';
+import { effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { BehaviorSubject, defaultIfEmpty, EMPTY, firstValueFrom, mergeMap, Observable, of, throwError } from 'rxjs';
 
-import type { InstrumentData, WatchlistSummary, Watchlists } from '@app/shared/grid/grid-actions';
+import { TrackerService } from '@app/core/analytics/tracker.service';
+import { errorMessage, isRecord, type ApiResponse } from '@app/core/api/api.models';
+import { ApiService } from '@app/core/api/api.service';
+import { toSegmentId } from '@app/core/instruments/segment-table';
+import { AuthService } from '@app/core/session/auth.service';
+import { URL_CONFIG } from '@app/core/tokens';
+import type { InstrumentData, Watchlists } from '@app/shared/grid/grid-actions';
+import { NotificationService } from '@app/shared/notifications/notification.service';
 
-/** One of the user's watchlists. */
-export interface WatchlistRecord extends WatchlistSummary {
-  s_list: ReadonlyArray<Record<string, unknown>>;
+import { evaluateFormula } from './formula/formula-engine';
+import {
+  buildTargetSectionOrder,
+  prepareStock,
+  prepareWatchlist,
+  UNSECTIONED_SECTION_ID,
+  withSectionWeights,
+  withStockWeights,
+  type OrderMap,
+  type WatchlistRecord,
+  type WatchlistSectionRecord,
+  type WatchlistStockRecord,
+} from './watchlist-records';
+import { WriteQueue } from './write-queue';
+
+/** What `addStock` sends. */
+export interface AddStockRequest {
+  security_id: number | string;
+  search_inst: string;
+  w_id: number;
+  /** The feed segment code as text. */
+  seg: string;
+  section_id?: number;
+}
+
+/** One stock of `addMultipleStocksInSection`. */
+export interface SectionStockDetail {
+  security_id: number;
+  seg: number;
+  section_id: number;
+  search_inst: string;
+}
+
+export interface AddSectionRequest {
+  w_id: number;
+  section_name: string;
+}
+
+export interface DeleteSectionRequest {
+  w_id: number;
+  section_id: number;
+  /** The section's stocks leave the list too (false unless given). */
+  delete_stock?: boolean;
+}
+
+export interface RenameSectionRequest {
+  w_id: number;
+  section_id: number;
+  section_name: string;
+}
+
+export interface ReorderSectionRequest {
+  w_id: number;
+  /** Section weights. */
+  order: OrderMap;
+  /** Stock weights. */
+  s_order: OrderMap;
+}
+
+export interface ReorderStockRequest {
+  w_id: number;
+  order: OrderMap;
+}
+
+export interface MoveStockRequest {
+  w_id: number;
+  s_id: number;
+  new_section_id: number;
+  order?: OrderMap;
+}
+
+export interface MoveMultipleStocksRequest {
+  w_id: number;
+  stocks: number[];
+  /** Unsectioned when not given. */
+  new_section_id?: number;
+  order?: OrderMap;
+}
+
+const PATHS = {
+  load: '/txndata/GetNewWatch',
+  create: '/txndata/AddWatch',
+  rename: '/txndata/RenameWatch',
+  delete: '/txndata/DeleteWatch',
+  reorder: '/ReOrderWatch',
+  addStock: '/txndata/AddStock',
+  removeStock: '/txndata/DeleteStock',
+  removeStocks: '/txndata/DeleteMultiStock',
+  addStocksInSection: '/txndata/section/AddMultipleStockInSection',
+  addSection: '/txndata/section/AddSection',
+  deleteSection: '/txndata/section/DeleteSection',
+  renameSection: '/txndata/section/RenameSection',
+  reorderSection: '/txndata/section/ReOrderSection',
+  reorderStock: '/txndata/ReOrderStock',
+  moveStock: '/txndata/section/MoveStock',
+  moveStocks: '/txndata/section/MoveMultipleStock',
+} as const;
+
+/**
+ * The failure of a reply: the server's message, else the fixed text. A `success` reply that
+ * lacks its data carries a success message, which would read wrong as an error: the fixed text.
+ */
+function replyError(reply: ApiResponse | undefined, fallback: string): Error {
+  return new Error((reply?.status !== 'success' && reply?.message) || fallback);
+}
+
+function firstRow(reply: ApiResponse | undefined): unknown {
+  return Array.isArray(reply?.data) && reply.data.length > 0 ? reply.data[0] : undefined;
 }
 
 /**
- * The user's watchlists. For now only what the instrument menu asks of it: the lists as last
- * loaded (none until the watchlists are loaded) and the add operation, which the watchlists'
- * own work fills in with its request and toasts.
+ * The one owner of the user's watchlists: it loads them, publishes the cache as `watchlists$`,
+ * and carries out every change as an encrypted call followed, on success, by the same change in
+ * the cache (a new array with a new record for the changed list; published records are never
+ * changed in place).
+ *
+ * Changing calls are queued per path, each sent after the previous reply on its path, so quick
+ * successive changes all reach the server; only whole-state reorders replace a waiting one.
  */
 @Injectable({ providedIn: 'root' })
 export class WatchlistService implements Watchlists {
-  private readonly lists = signal<readonly WatchlistRecord[]>([]);
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly urls = inject(URL_CONFIG);
+  private readonly notifications = inject(NotificationService);
+  private readonly tracker = inject(TrackerService);
 
-  /** The watchlists as last loaded; negative ids are the system's predefined lists. */
-  getWatchlists(): readonly WatchlistRecord[] {
-    return this.lists();
+  private readonly watchlistsSubject = new BehaviorSubject<WatchlistRecord[]>([]);
+  private readonly listsSignal = signal<readonly WatchlistRecord[]>([]);
+  private readonly queue = new WriteQueue();
+  /** Bumped when the signed-in client changes: replies of the previous client's calls are dropped. */
+  private clientGeneration = 0;
+  private client: string;
+
+  /** The cache; a new subscriber gets the current lists at once. */
+  readonly watchlists$: Observable<WatchlistRecord[]> = this.watchlistsSubject.asObservable();
+  /** The cache as a signal, for views. */
+  readonly lists = this.listsSignal.asReadonly();
+
+  constructor() {
+    this.client = this.auth.userData().entity_id ?? '';
+    effect(() => {
+      const client = this.auth.userData().entity_id ?? '';
+      untracked(() => this.followClient(client));
+    });
+    this.loadWatchlists().subscribe({ error: (error: unknown) => console.error('Failed to load watchlists on init:', errorMessage(error)) });
   }
 
-  /** Adds the instrument to the list (nothing is loaded yet, so no list can be chosen). */
-  addStockToWatchlist(instrument: InstrumentData, watchlistId: number, watchlistName: string): void {
-    void instrument;
-    void watchlistId;
-    void watchlistName;
+  // ---- cache -------------------------------------------------------------------------------
+
+  /** The cached lists. */
+  getWatchlists(): WatchlistRecord[] {
+    return this.watchlistsSubject.value;
+  }
+
+  /** Publishes the given lists as the cache. */
+  setWatchlists(lists: WatchlistRecord[]): void {
+    this.watchlistsSubject.next(lists);
+    this.listsSignal.set(lists);
+  }
+
+  /** The cached lists the user may change (`w_id` 0 or above). */
+  getUserWatchlists(): WatchlistRecord[] {
+    return this.getWatchlists().filter((list) => Number(list.w_id) >= 0);
+  }
+
+  /** The value of a formula column for one row (NaN when it cannot be evaluated). */
+  evaluateFormula(formula: string, row: Readonly<Record<string, unknown>> | null | undefined): number {
+    return evaluateFormula(formula, row);
+  }
+
+  // ---- lists -------------------------------------------------------------------------------
+
+  /** Loads every list (system lists included) and replaces the cache. */
+  loadWatchlists(defaultWatch = true): Observable<WatchlistRecord[]> {
+    const generation = this.clientGeneration;
+    return this.api.postEncrypted<ApiResponse>(this.url(PATHS.load), { default_watch: defaultWatch }).pipe(
+      mergeMap((reply) => {
+        if (reply?.status !== 'success' || reply.data === undefined || reply.data === null) return throwError(() => replyError(reply, 'Failed to load watchlists'));
+        // A reply for a client no longer signed in changes nothing and yields nothing.
+        if (generation !== this.clientGeneration) return EMPTY;
+        const lists = Array.isArray(reply.data) ? reply.data.map(prepareWatchlist) : [];
+        this.setWatchlists(lists);
+        return of(lists);
+      }),
+    );
+  }
+
+  /** Creates a list; the new record joins the end of the cache. */
+  createWatchlist(name: string): Observable<WatchlistRecord> {
+    return this.change(PATHS.create, { w_name: name }, 'Failed to create watchlist', true, (reply) => {
+      const created = prepareWatchlist(firstRow(reply));
+      this.setWatchlists([...this.getWatchlists(), created]);
+      return created;
+    });
+  }
+
+  renameWatchlist(watchlistId: number, name: string): Observable<void> {
+    return this.change(PATHS.rename, { w_id: watchlistId, w_name: name }, 'Failed to rename watchlist', false, () => {
+      this.updateList(watchlistId, (list) => ({ ...list, w_name: name }));
+    });
+  }
+
+  deleteWatchlist(watchlistId: number): Observable<void> {
+    return this.change(PATHS.delete, { w_id: watchlistId }, 'Failed to delete watchlist', false, () => {
+      this.setWatchlists(this.getWatchlists().filter((list) => list.w_id !== watchlistId));
+    });
+  }
+
+  /**
+   * Stores a new order of the lists: the given ones first, in that order, then the cached lists
+   * not given. Resolves true when the server took it, false on any failure; never rejects.
+   */
+  async reorderWatchlist(lists: readonly Pick<WatchlistRecord, 'w_id'>[]): Promise<boolean> {
+    const order: OrderMap = {};
+    lists.forEach((list, index) => (order[String(list.w_id)] = index));
+    const generation = this.clientGeneration;
+    try {
+      const reply = await firstValueFrom(
+        this.queue.run(PATHS.reorder, () => this.api.postEncrypted<ApiResponse>(this.url(PATHS.reorder), { order }), 'all').pipe(defaultIfEmpty(undefined)),
+      );
+      if (!reply) throw new Error('no result (a newer order replaced it)');
+      if (reply.status !== 'success') return false;
+      if (generation !== this.clientGeneration) return false;
+      const cached = this.getWatchlists();
+      const given = new Set(lists.map((list) => list.w_id));
+      const byId = new Map(cached.map((list) => [list.w_id, list]));
+      const front = lists.map((list) => byId.get(list.w_id) ?? (list as WatchlistRecord));
+      this.setWatchlists([...front, ...cached.filter((list) => !given.has(list.w_id))]);
+      return true;
+    } catch (error) {
+      console.error('Error reordering watchlist', errorMessage(error));
+      return false;
+    }
+  }
+
+  // ---- stocks ------------------------------------------------------------------------------
+
+  /** Adds an instrument; the prepared entry goes first in the cached list and is returned. */
+  addStock(request: AddStockRequest): Observable<WatchlistStockRecord> {
+    return this.change(PATHS.addStock, { ...request }, 'Failed to add stock', true, (reply) => {
+      const stock = prepareStock(firstRow(reply));
+      this.updateList(request.w_id, (list) => ({ ...list, s_list: [stock, ...list.s_list.filter((s) => s.s_id !== stock.s_id)] }));
+      return stock;
+    });
+  }
+
+  removeStock(stockId: number, watchlistId: number): Observable<void> {
+    return this.change(PATHS.removeStock, { s_id: stockId, w_id: watchlistId }, 'Failed to remove stock', false, () => {
+      this.updateList(watchlistId, (list) => ({ ...list, s_list: list.s_list.filter((s) => s.s_id !== stockId) }));
+    });
+  }
+
+  removeMultipleStock(watchlistId: number, stockIds: readonly (number | string)[]): Observable<void> {
+    const body = { w_id: watchlistId, client_id: this.clientId(), s_id: stockIds.map((id) => String(id)) };
+    return this.change(PATHS.removeStocks, body, 'Failed to remove stocks', false, () => {
+      const gone = new Set(stockIds.map((id) => Number(id)));
+      this.updateList(watchlistId, (list) => ({ ...list, s_list: list.s_list.filter((s) => !gone.has(Number(s.s_id))) }));
+    });
+  }
+
+  /** Adds several instruments into sections; the cache is left alone (the caller reloads). */
+  addMultipleStocksInSection(watchlistId: number, stocks: readonly SectionStockDetail[]): Observable<void> {
+    const body = { w_id: watchlistId, client_id: this.clientId(), stock_detail: stocks.map((s) => ({ ...s })) };
+    return this.change(PATHS.addStocksInSection, body, 'Failed to add stocks', false, () => undefined);
+  }
+
+  /**
+   * The instrument menu's one-click add: reports by toast, never fails to its caller. The list's
+   * name for the message is the given one, else the cached list's, else "Watchlist".
+   */
+  addStockToWatchlist(instrument: InstrumentData, watchlistId: number, watchlistName?: string): void {
+    const request: AddStockRequest = {
+      security_id: instrument['SEC_ID'] as number,
+      search_inst: typeof instrument['INST'] === 'string' ? instrument['INST'] : '',
+      w_id: watchlistId,
+      seg: String(toSegmentId(instrument['EXCHANGE'] as string, instrument['SEGMENT'] as string)),
+    };
+    const name = watchlistName || this.getWatchlists().find((list) => list.w_id === watchlistId)?.w_name || 'Watchlist';
+    const symbol = String(instrument['DispSym'] || instrument['SYM'] || '');
+    this.addStock(request).subscribe({
+      next: () => this.notify('success', `Added ${symbol} to ${name}`),
+      error: (error: unknown) => this.notify('error', error instanceof Error && error.message ? error.message : 'Failed to add stock to watchlist'),
+    });
+  }
+
+  // ---- sections ----------------------------------------------------------------------------
+
+  addSection(request: AddSectionRequest, fromAssistant = false): Observable<WatchlistSectionRecord> {
+    const body = { w_id: request.w_id, section_name: request.section_name };
+    return this.change(PATHS.addSection, body, 'Failed to add section', true, (reply) => {
+      const section = { ...(firstRow(reply) as WatchlistSectionRecord) };
+      this.updateList(request.w_id, (list) => ({ ...list, section_list: [...list.section_list, section] }));
+      this.tracker.trackEvent('watchlist_section_created', {
+        watchlist_id: request.w_id ?? null,
+        section_name: request.section_name,
+        creation_method: fromAssistant ? 'ai_assistant' : 'User',
+      });
+      return section;
+    });
+  }
+
+  deleteSection(request: DeleteSectionRequest, fromAssistant = false): Observable<void> {
+    const deleteStocks = request.delete_stock === true;
+    const body = { delete_stock: deleteStocks, w_id: request.w_id, section_id: request.section_id };
+    return this.change(PATHS.deleteSection, body, 'Failed to delete section', false, () => {
+      this.updateList(request.w_id, (list) => ({
+        ...list,
+        section_list: list.section_list.filter((s) => s.section_id !== request.section_id),
+        s_list: deleteStocks
+          ? list.s_list.filter((s) => s.section_id !== request.section_id)
+          : list.s_list.map((s) => (s.section_id === request.section_id ? { ...s, section_id: UNSECTIONED_SECTION_ID } : s)),
+      }));
+      this.tracker.trackEvent('watchlist_section_deleted', {
+        watchlist_id: request.w_id ?? null,
+        section_id: request.section_id,
+        creation_method: fromAssistant ? 'ai_assistant' : 'User',
+      });
+    });
+  }
+
+  renameSection(request: RenameSectionRequest): Observable<void> {
+    const body = { w_id: request.w_id, section_id: request.section_id, section_name: request.section_name };
+    return this.change(PATHS.renameSection, body, 'Failed to rename section', false, () => {
+      this.updateList(request.w_id, (list) => ({
+        ...list,
+        section_list: list.section_list.map((s) => (s.section_id === request.section_id ? { ...s, section_name: request.section_name } : s)),
+      }));
+    });
+  }
+
+  reorderSection(request: ReorderSectionRequest): Observable<void> {
+    const body = { w_id: request.w_id, order: request.order, s_order: request.s_order };
+    return this.change(
+      PATHS.reorderSection,
+      body,
+      'Failed to reorder section',
+      false,
+      () => this.updateList(request.w_id, (list) => withStockWeights(withSectionWeights(list, request.order), request.s_order)),
+      `list-${request.w_id}`,
+    );
+  }
+
+  reOrderStock(request: ReorderStockRequest): Observable<void> {
+    const body = { w_id: request.w_id, order: request.order };
+    return this.change(
+      PATHS.reorderStock,
+      body,
+      'Failed to reorder stock',
+      false,
+      () => this.updateList(request.w_id, (list) => withStockWeights(list, request.order)),
+      `list-${request.w_id}`,
+    );
+  }
+
+  moveStock(request: MoveStockRequest): Observable<void> {
+    const order = request.order ?? this.targetOrder(request.w_id, request.new_section_id, [request.s_id]);
+    const body = { w_id: request.w_id, s_id: request.s_id, new_section_id: request.new_section_id, order };
+    return this.change(PATHS.moveStock, body, 'Failed to move stock', false, () => {
+      this.updateList(request.w_id, (list) => withStockWeights(list, order, request.new_section_id, new Set([String(request.s_id)])));
+    });
+  }
+
+  moveMultipleStocks(request: MoveMultipleStocksRequest): Observable<void> {
+    const target = request.new_section_id ?? UNSECTIONED_SECTION_ID;
+    const order = request.order ?? this.targetOrder(request.w_id, target, request.stocks);
+    const body = { w_id: request.w_id, stocks: [...request.stocks], new_section_id: target, order };
+    return this.change(PATHS.moveStocks, body, 'Failed to move multiple stocks', false, () => {
+      const moved = new Set(request.stocks.map((id) => String(id)));
+      this.updateList(request.w_id, (list) => withStockWeights(list, order, request.new_section_id, moved));
+    });
+  }
+
+  /** The weights of a move into a section, from the cached list (an empty map when it is not cached). */
+  buildTargetSectionOrder(list: Pick<WatchlistRecord, 's_list'>, targetSectionId: number, movedIds: readonly (number | string)[]): OrderMap {
+    return buildTargetSectionOrder(list, targetSectionId, movedIds);
+  }
+
+  // ---- plumbing ----------------------------------------------------------------------------
+
+  private url(path: string): string {
+    return `${this.urls.txn_url}${path}`;
+  }
+
+  private clientId(): string {
+    return this.auth.userData().entity_id || '';
+  }
+
+  private targetOrder(watchlistId: number, sectionId: number, movedIds: readonly number[]): OrderMap {
+    const list = this.getWatchlists().find((l) => l.w_id === watchlistId);
+    return list ? buildTargetSectionOrder(list, sectionId, movedIds) : {};
+  }
+
+  /**
+   * One changing call: queued on its path, checked (`success`, and a first row when `withData`),
+   * then applied to the cache as the reply arrives. A reply for a client no longer signed in
+   * changes nothing and yields nothing.
+   */
+  private change<T>(
+    path: string,
+    body: Record<string, unknown>,
+    fallback: string,
+    withData: boolean,
+    apply: (reply: ApiResponse) => T,
+    collapseKey?: string,
+  ): Observable<T> {
+    const generation = this.clientGeneration;
+    return this.queue.run(
+      path,
+      () => {
+        if (generation !== this.clientGeneration) return EMPTY;
+        return this.api.postEncrypted<ApiResponse>(this.url(path), body).pipe(
+          mergeMap((reply) => {
+            if (reply?.status !== 'success' || (withData && !isRecord(firstRow(reply)))) return throwError(() => replyError(reply, fallback));
+            if (generation !== this.clientGeneration) return EMPTY;
+            return of(apply(reply));
+          }),
+        );
+      },
+      collapseKey,
+    );
+  }
+
+  private updateList(watchlistId: number, update: (list: WatchlistRecord) => WatchlistRecord): void {
+    const lists = this.getWatchlists();
+    if (!lists.some((list) => list.w_id === watchlistId)) return;
+    this.setWatchlists(lists.map((list) => (list.w_id === watchlistId ? update(list) : list)));
+  }
+
+  private notify(type: 'success' | 'error', message: string): void {
+    this.notifications.addNotification({ type, message, component: 'Watchlist', showToast: true });
+  }
+
+  /** Another client (or nobody) is signed in now: the previous client's lists must never show. */
+  private followClient(client: string): void {
+    if (client === this.client) return;
+    this.client = client;
+    this.clientGeneration++;
+    this.queue.clear();
+    this.setWatchlists([]);
+    if (client) this.loadWatchlists().subscribe({ error: (error: unknown) => console.error('Failed to load watchlists:', errorMessage(error)) });
   }
 }
