@@ -1,6 +1,7 @@
 import { AgChartsEnterpriseModule } from 'ag-charts-enterprise';
 import { AllCommunityModule, type Module, ModuleRegistry } from 'ag-grid-community';
 import {
+  CellSelectionModule,
   ClipboardModule,
   ColumnMenuModule,
   ColumnsToolPanelModule,
@@ -34,8 +35,10 @@ export const GRID_MODULES: readonly Module[] = [
   MultiFilterModule,
   SetFilterModule,
   IntegratedChartsModule.with(AgChartsEnterpriseModule),
-  // Positions grouped by underlying, with summed P&L per group.
+  // Positions grouped by underlying, with summed P&L per group; the watchlist's section groups.
   RowGroupingModule,
+  // The watchlist's range selection (ranges act like ticked rows).
+  CellSelectionModule,
 ];
 
 let registered = false;

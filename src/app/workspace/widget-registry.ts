@@ -290,7 +290,7 @@ const orderWindow: WidgetLoader = () => import('@app/orders/order-window/order-w
  * must load the same component, the order window.
  */
 const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
-  watchlist: placeholder,
+  watchlist: () => import('@app/watchlist/watchlist-widget/watchlist.component').then((m) => m.WatchlistComponent),
   portfolio: () => import('@app/account/portfolio/portfolio.component').then((m) => m.PortfolioComponent),
   positionSummary: () => import('@app/account/position-summary/position-summary.component').then((m) => m.PositionSummaryComponent),
   orders: () => import('@app/order-book/orders-widget/orders-widget.component').then((m) => m.OrdersWidget),
