@@ -83,10 +83,12 @@ describe('watchlists', () => {
       await row(page, rowId).waitFor();
     }
     expect((listNamed('VK8401', 'Swing trades')!['s_list'] as Row[]).map((s) => s['sym'])).toEqual(['WIPRO', 'INFY']);
-    await page.locator('[data-testid="watchlist-grid"] .live-cell.price-up-flash, [data-testid="watchlist-grid"] .live-cell.price-down-flash, [data-testid="watchlist-grid"] .live-cell.price-up-flash-b, [data-testid="watchlist-grid"] .live-cell.price-down-flash-b').first().waitFor({ timeout: 10_000 });
+    await page.locator('[data-testid="watchlist-grid"] .live-cell.price-up-flash, [data-testid="watchlist-grid"] .live-cell.price-down-flash').first().waitFor({ timeout: 10_000 });
 
     await page.getByTestId('formula-columns').click();
     const dialog = page.locator('app-custom-formula-dialog');
+    // The dialog puts the focus into the name field as it opens: type once it has.
+    await page.waitForFunction(() => document.activeElement?.getAttribute('name') === 'name');
     await dialog.locator('input[name="name"]').fill('Twice');
     const formula = dialog.locator('textarea');
     await formula.pressSequentially('(lt');

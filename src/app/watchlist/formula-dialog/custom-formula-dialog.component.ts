@@ -173,9 +173,10 @@ export class CustomFormulaDialogComponent {
   }
 
   onKeyDown(event: KeyboardEvent, textarea: HTMLTextAreaElement): void {
-    // Typing a formula must not fire the workspace's shortcuts.
-    event.stopPropagation();
     const ghost = this.ghostText();
+    // Typing a formula must not fire the workspace's shortcuts; Escape with nothing to drop
+    // still reaches the dialog, which closes.
+    if (event.key !== 'Escape' || ghost) event.stopPropagation();
     if ((event.key === 'Tab' || event.key === 'ArrowRight') && ghost) {
       event.preventDefault();
       const caret = textarea.selectionStart ?? textarea.value.length;
@@ -194,7 +195,7 @@ export class CustomFormulaDialogComponent {
   }
 
   protected stopKeys(event: KeyboardEvent): void {
-    event.stopPropagation();
+    if (event.key !== 'Escape') event.stopPropagation();
   }
 
   onFormulaFocus(): void {}

@@ -39,15 +39,72 @@ export function liveNumberText(value: unknown, params: LivePriceCellParams, segm
   return params.percent ? `${text}%` : text;
 }
 
-// Two identical animations per direction: switching between them restarts the flash without
-// forcing a style recalculation, which a remove-then-add of one class would need.
-const FLASH = { up: ['price-up-flash', 'price-up-flash-b'], down: ['price-down-flash', 'price-down-flash-b'] } as const;
+/** How long a changed price stays tinted (ms). */
+export const FLASH_MS = 400;
 
-export class LivePriceCell implements ICellRendererComp {
+/** Something whose tint ends at a time. */
+export interface Flashing {
+  /** Clears the tint when its time has come; false when it was renewed and must wait. */
+  endFlash(now: number): boolean;
+}
+
+/**
+ * The end of every tint of the page, by one timer. A cell is tinted for `FLASH_MS` and then
+ * cleared, so a change costs two paints; an animated fade repaints the cell in every frame it
+ * runs, and with a few hundred live cells that painting alone kept the main thread busy at
+ * 5,000 ticks a second (see the bench). Entries go into a ring that grows only when more cells
+ * are tinted at once than ever before, so the tick path allocates nothing here.
+ */
+export class FlashClock {
+  private ring: (Flashing | null)[] = new Array<Flashing | null>(256).fill(null);
+  private head = 0;
+  private size = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly now: () => number = () => performance.now(),
+    private readonly schedule: (run: () => void, ms: number) => ReturnType<typeof setTimeout> = (run, ms) => setTimeout(run, ms),
+  ) {}
+
+  /** Clears `cell`'s tint once `FLASH_MS` have passed (later if it is renewed meanwhile). */
+  add(cell: Flashing): void {
+    if (this.size === this.ring.length) this.grow();
+    this.ring[(this.head + this.size) % this.ring.length] = cell;
+    this.size++;
+    this.timer ??= this.schedule(this.tick, FLASH_MS);
+  }
+
+  private readonly tick = (): void => {
+    this.timer = null;
+    const now = this.now();
+    // Entries are in the order they were tinted; a renewed cell has a later entry too.
+    let waiting = this.size;
+    while (waiting-- > 0) {
+      const cell = this.ring[this.head]!;
+      this.ring[this.head] = null;
+      this.head = (this.head + 1) % this.ring.length;
+      this.size--;
+      if (!cell.endFlash(now)) this.add(cell);
+    }
+    if (this.size > 0) this.timer ??= this.schedule(this.tick, FLASH_MS / 4);
+  };
+
+  private grow(): void {
+    const next = new Array<Flashing | null>(this.ring.length * 2).fill(null);
+    for (let i = 0; i < this.size; i++) next[i] = this.ring[(this.head + i) % this.ring.length];
+    this.ring = next;
+    this.head = 0;
+  }
+}
+
+const FLASH_CLOCK = new FlashClock();
+
+export class LivePriceCell implements ICellRendererComp, Flashing {
   private gui!: HTMLElement;
   private text = '';
   private value: unknown = undefined;
   private flash = '';
+  private flashUntil = 0;
   private tone = '';
 
   init(params: Params): void {
@@ -63,6 +120,13 @@ export class LivePriceCell implements ICellRendererComp {
 
   refresh(params: Params): boolean {
     this.paint(params, true);
+    return true;
+  }
+
+  endFlash(now: number): boolean {
+    if (now < this.flashUntil) return false;
+    if (this.flash) this.gui.classList.remove(this.flash);
+    this.flash = '';
     return true;
   }
 
@@ -87,13 +151,17 @@ export class LivePriceCell implements ICellRendererComp {
     this.value = value;
     if (!flashOnChange || !changed || !params.directionField) return;
     const direction = data?.[params.directionField];
-    const pair = direction === 1 ? FLASH.up : direction === -1 ? FLASH.down : null;
-    if (this.flash) this.gui.classList.remove(this.flash);
-    if (!pair) {
-      this.flash = '';
-      return;
+    const flash = direction === 1 ? 'price-up-flash' : direction === -1 ? 'price-down-flash' : '';
+    if (flash !== this.flash) {
+      if (this.flash) this.gui.classList.remove(this.flash);
+      if (flash) this.gui.classList.add(flash);
+      this.flash = flash;
     }
-    this.flash = this.flash === pair[0] ? pair[1] : pair[0];
-    this.gui.classList.add(this.flash);
+    if (!flash) return;
+    const now = performance.now();
+    // A cell still tinted already has its place in the clock, which sees the later end.
+    const queued = this.flashUntil > now;
+    this.flashUntil = now + FLASH_MS;
+    if (!queued) FLASH_CLOCK.add(this);
   }
 }

@@ -670,7 +670,7 @@ export class WatchlistComponent {
         width: '400px',
         data: { formulas: this.customFormulas() },
         panelClass: 'watchlist-dialog-panel',
-        autoFocus: 'first-tabbable',
+        autoFocus: 'input[name="name"]',
       })
       .afterClosed()
       .subscribe((result) => {
@@ -1167,7 +1167,8 @@ export class WatchlistComponent {
       getRowHeight: (p) => (p.data?.__emptyPlaceholder ? 1 : p.node.group && (p.node.key ?? '') === '' ? 10 : undefined),
       getRowClass: (p) => (p.data?.__emptyPlaceholder ? 'watchlist-empty-ph-row' : undefined),
       isRowSelectable: (p) => isRealStock(p.data),
-      suppressRowVirtualisation: true,
+      // Rows are virtualised (10 rows of buffer): with all 500 rows drawn, the flashing cells
+      // off screen alone kept the main thread busy at 5,000 ticks a second (see the bench).
       rowBuffer: 10,
       debounceVerticalScrollbar: true,
       context: { watchlistComponent: this },
