@@ -4,14 +4,15 @@
 // p99). The market is held closed so the feed sends nothing; the ticks go straight into the
 // widget's price callback from a timer in the page, so the rate is the one asked for.
 // BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last build of this bench.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { launchChromium } from '../e2e/support/chromium';
+import { plyx, until } from '../e2e/support/dev-handle';
 import type { Harness } from '../e2e/support/harness';
 import { plantSession } from '../e2e/support/session';
 import { startSim, testing } from '../sim/testing';
+import { buildApp } from './support/browser-build';
 
 const WORK = resolve('node_modules/.cache/plyx-bench-browser');
 const ROWS = 500;
@@ -21,12 +22,6 @@ const QUIET_MS = 3000;
 const MEASURE_MS = 8000;
 /** A frame at 60 Hz in whole microseconds (trace times are integers: no rounding at the edges). */
 const FRAME_US = 16_667;
-
-function buildApp(outputPath: string): boolean {
-  if (spawnSync('node', ['scripts/build-settings.mjs'], { stdio: 'ignore' }).status !== 0) return false;
-  const result = spawnSync('npx', ['ng', 'build', '--configuration', 'development', '--output-path', outputPath, '--progress=false'], { stdio: 'ignore' });
-  return result.status === 0 && existsSync(join(outputPath, 'browser', 'index.html'));
-}
 
 interface TraceEvent {
   name: string;
@@ -73,7 +68,7 @@ async function main(): Promise<void> {
   }
   mkdirSync(WORK, { recursive: true });
   const out = join(WORK, 'watchlist');
-  if (!process.env['BENCH_REUSE_BUILD'] && !buildApp(out)) throw new Error('bench: the terminal did not build');
+  if (!process.env['BENCH_REUSE_BUILD'] && !buildApp(process.cwd(), out)) throw new Error('bench: the terminal did not build');
 
   const sim = await startSim({ port: 0, staticDir: join(out, 'browser'), settings: { market: 'closed', seed: 7 } });
   const broker = testing(sim);
@@ -84,14 +79,19 @@ async function main(): Promise<void> {
       { name: 'Shares', stocks: 60 },
       { name: 'Index options', stocks: 200 },
     ]);
+    // An empty own layout and no notices: the widget is the page's only work.
+    broker.setLayouts('VK7501', { system: [], own: [{ layout_name: 'Blank', data: {} }] });
+    broker.setNotices('VK7501', []);
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     await plantSession({ sim, broker } as Harness, context, { entity_id: 'VK7501', login_id: '9000007501' });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error('[page error]', error.message));
     await page.goto(`${sim.url}/dashboard`);
     await page.getByTestId('workspace').waitFor();
-    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
-    await page.evaluate(() => (window as unknown as { __plyx: { addPanel(k: string, t: string): Promise<string> } }).__plyx.addPanel('watchlist', 'Watchlist'));
+    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'), null, { timeout: 30_000 });
+    // Panels opened before the layout is restored would be cleared by it.
+    await until(() => plyx<{ ready: boolean; restoring: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring, 30_000);
+    await plyx(page, 'addPanel', 'watchlist', 'Watchlist');
     await page.waitForFunction(
       (rows) => {
         const el = document.querySelector('app-watchlist');

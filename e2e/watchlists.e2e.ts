@@ -3,9 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startHarness, type Harness } from './support/harness';
 import { plyx, until } from './support/dev-handle';
-import { plantSession } from './support/session';
-
-const THEMES = ['dark', 'dark-gradient', 'royal-gradient', 'light'];
+import { screenshotsInThemes } from './support/themes';
+import { openWorkspace } from './support/workspace';
 
 type Row = Record<string, unknown>;
 
@@ -46,11 +45,7 @@ describe('watchlists', () => {
   afterAll(() => h?.close());
 
   async function openWatchlist(entityId: string): Promise<Page> {
-    const { context, page } = await h.newPage({ width: 1280, height: 760 });
-    await plantSession(h, context, { entity_id: entityId, login_id: `90000${entityId.slice(2)}` });
-    await page.goto(`${h.url}/dashboard`);
-    await page.getByTestId('workspace').waitFor();
-    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
+    const { page } = await openWorkspace(h, entityId, undefined, { width: 1280, height: 760 });
     await plyx(page, 'addPanel', 'watchlist', 'Watchlist');
     await page.getByTestId('watchlist').waitFor();
     return page;
@@ -108,12 +103,7 @@ describe('watchlists', () => {
     const stored = h.broker.settingsOf('VK8401');
     await until(async () => h.broker.settingsOf('VK8401')?.['watchlist_custom_formulas'] ?? stored?.['watchlist_custom_formulas'], (f) => Array.isArray(f) && f.length === 1);
 
-    for (const theme of THEMES) {
-      await page.evaluate((t) => {
-        for (const el of [document.documentElement, document.body]) el.className = `${el.className.replace(/\S+-theme/g, '').trim()} ${t}-theme`;
-      }, theme);
-      await h.screenshot(page, `watchlist-${theme}`);
-    }
+    await screenshotsInThemes(h, page, 'watchlist');
 
     await page.getByTestId('manage-lists').click();
     const manage = page.locator('app-watchlist-manage-dialog');

@@ -265,6 +265,11 @@ export class WatchlistComponent {
       this.fetchedValues.fetchedValuesVersion();
       if (this.gridReady()) untracked(() => this.assistantGridController.repaintAiColumnCells());
     });
+    // The last failure shows until the lists change again.
+    effect(() => {
+      this.watchlists();
+      untracked(() => this.error.set(null));
+    });
     // A list picked elsewhere (the first load, the assistant) is shown once it exists.
     effect(() => {
       const lists = this.watchlists();
@@ -395,11 +400,11 @@ export class WatchlistComponent {
 
   protected openAddStock(): void {
     if (!this.selectedWatchlist() || !this.isUserWatchlist()) return;
-    this.dialogs.openSearchDialog('Add stock to Watchlist', (record) => this.onStockSelected(record));
+    void this.dialogs.openSearchDialog('Add stock to Watchlist', (record) => this.onStockSelected(record));
   }
 
   /** Adds the instrument picked in the search dialog, into the focused row's section. */
-  onStockSelected(record: ScripRecord): void {
+  onStockSelected(record: Readonly<{ SEC_ID?: unknown; INST?: unknown; EXCHANGE?: unknown; SEGMENT?: unknown }>): void {
     const list = this.selectedWatchlist();
     if (!list) {
       console.error('No watchlist selected');
