@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeAuth, TEST_USER } from '../api/testing/fake-auth';
 import { AuthService } from '../session/auth.service';
@@ -62,6 +62,10 @@ function setup(settings: Partial<TrackerSettings> = {}, signedIn = true) {
   };
   return { tracker, auth, script, loaded };
 }
+
+// The unit runner shares one document between spec files: a tracker another spec made leaves
+// its script in the head, and the service loads no second one.
+beforeEach(() => document.getElementById(TRACKER_SCRIPT_ID)?.remove());
 
 afterEach(() => {
   document.getElementById(TRACKER_SCRIPT_ID)?.remove();

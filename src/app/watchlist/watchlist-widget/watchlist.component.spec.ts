@@ -98,7 +98,8 @@ async function gridReady(env: ReturnType<typeof setup>): Promise<void> {
 const menuNames = (entries: GridMenuEntry[]) => entries.map((e) => (typeof e === 'string' ? e : e.name));
 const key = (k: string, init: KeyboardEventInit = {}) => new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...init });
 
-describe('WatchlistComponent', () => {
+// A real grid in jsdom: slow to start when the whole suite runs at once.
+describe('WatchlistComponent', { timeout: 30_000 }, () => {
   beforeAll(() => registerGridModules(''));
   afterEach(() => document.querySelectorAll('app-watchlist').forEach((el) => el.remove()));
 

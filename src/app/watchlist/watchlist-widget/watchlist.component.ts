@@ -99,6 +99,7 @@ const LAST_LIST_KEY = 'lastSelectedWatchlistId';
 /** The type-ahead text is forgotten after this pause (ms). */
 const TYPE_AHEAD_RESET_MS = 1000;
 /** Column events of these sources are the grid's or ours, not the user's: nothing to save. */
+const NO_ROWS: WatchlistRow[] = [];
 const SILENT_SOURCES = new Set(['api', 'gridInitializing', 'gridOptionsChanged', 'flex', 'sizeColumnsToFit', 'autosizeColumns']);
 
 type KeyEvent = CellKeyDownEvent<WatchlistRow> | FullWidthCellKeyDownEvent<WatchlistRow>;
@@ -847,18 +848,25 @@ export class WatchlistComponent {
   flushPendingUpdates(): void {
     const api = this.api;
     if (!api || this.pendingUpdates.size === 0) return;
-    const update: WatchlistRow[] = [];
-    for (const [key, quote] of this.pendingUpdates) {
-      const rows = this.rowsByKey.get(key);
-      if (rows === undefined) continue;
-      for (let i = 0; i < rows.length; i++) {
-        applyQuote(rows[i], quote as unknown as Record<string, unknown>, this.catchUp);
-        update.push(rows[i]);
-      }
-    }
+    // One array per frame (the grid keeps it until its batch runs); nothing per tick.
+    this.flushRows = [];
+    this.pendingUpdates.forEach(this.applyPending);
     this.pendingUpdates.clear();
+    const update = this.flushRows;
+    this.flushRows = NO_ROWS;
     if (update.length) api.applyTransactionAsync({ update });
   }
+
+  private flushRows: WatchlistRow[] = NO_ROWS;
+  /** Merges one waiting quote into the rows of its instrument (a key without a row is dropped). */
+  private readonly applyPending = (quote: QuoteRecord, key: string): void => {
+    const rows = this.rowsByKey.get(key);
+    if (rows === undefined) return;
+    for (let i = 0; i < rows.length; i++) {
+      applyQuote(rows[i], quote as unknown as Record<string, unknown>, this.catchUp);
+      this.flushRows.push(rows[i]);
+    }
+  };
 
   // ---- selection and focus ---------------------------------------------------------------------
 
