@@ -19,6 +19,15 @@ class TestWidget {
   onlyInCode = 'untouched';
 }
 
+@Component({ selector: 'app-test-grid-widget', template: '' })
+class GridWidget {
+  readonly panelData = input<PanelData>();
+  focused = (): unknown => undefined;
+  focusGrid(): void {
+    this.focused();
+  }
+}
+
 // jsdom has no ResizeObserver; the docking component only needs one to exist here.
 globalThis.ResizeObserver ??= class {
   observe(): void {}
@@ -116,6 +125,25 @@ describe('LayoutService hosting widgets', () => {
     layout.isRestoring = false;
     api.removePanel(b);
     expect(removed).toEqual(['chart']);
+  });
+
+  it('focuses the grid of a panel still active after the delay, never of one left within it', async () => {
+    const { layout } = setup();
+    layout.registerComponent('chart', async () => GridWidget);
+    const a = layout.addPanel('chart', 'Chart', {}, 'default', true)!;
+    const b = layout.addPanel('chart', 'Chart', { positionConfig: { direction: 'right' } }, 'default', true)!;
+    for (const panel of [a, b]) await layout.createWidgetComponent(panel);
+    const focused: string[] = [];
+    for (const panel of [a, b]) (layout.getComponentRef(panel.id)!.instance as GridWidget).focused = () => focused.push(panel.id);
+    vi.useFakeTimers();
+    try {
+      a.api.setActive();
+      b.api.setActive();
+      vi.advanceTimersByTime(200);
+      expect(focused).toEqual(['chart-2']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('publishes the visible panels as the shown set', async () => {

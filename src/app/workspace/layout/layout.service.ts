@@ -1533,6 +1533,8 @@ export class LayoutService {
         panel.id,
         setTimeout(() => {
           this.focusTimers.delete(panel.id);
+          // A panel left within the delay keeps its hands off the focus: a focused grid would activate it again.
+          if (!panel.api.isActive) return;
           (this.componentRefs.get(panel.id)?.instance as WidgetContract | undefined)?.focusGrid?.();
         }, FOCUS_GRID_DELAY_MS),
       );
