@@ -11,7 +11,7 @@ import { fail, ok } from '../replies';
 import type { SimRegistry } from '../router';
 import { orderWireRow } from '../trading/order-wire';
 import { positionFigures } from '../trading/rules';
-import type { SimHolding, SimPosition } from '../trading/types';
+import { LEG, OPEN_STATUSES, type SimHolding, type SimOrder, type SimPosition } from '../trading/types';
 import { underlyingIdOf } from './futopt-summary';
 
 function round(value: number, places: number): number {
@@ -130,14 +130,36 @@ export function holdingRow(h: SimHolding, market: SimMarket): Record<string, unk
 
 type Payload = Record<string, unknown>;
 
+const STOP_TYPES: ReadonlySet<string> = new Set(['SL', 'SLM']);
+
+/**
+ * The order-book filter of `sl_pending_flag` "true": the open stop-loss orders (not the exits of
+ * cover, bracket or super orders) of one instrument and product that close a position of the side
+ * `txn_type` names.
+ */
+function pendingStopLossOf(payload: Payload): (order: SimOrder) => boolean {
+  const text = (name: string) => (payload[name] === undefined || payload[name] === null ? '' : String(payload[name]));
+  const exitSide = text('txn_type') === 'B' ? 'S' : 'B';
+  return (o) =>
+    o.legNo === LEG.ENTRY &&
+    STOP_TYPES.has(o.orderType) &&
+    OPEN_STATUSES.has(o.status) &&
+    o.side === exitSide &&
+    o.instrument.exchange === text('exchange') &&
+    o.instrument.segment === text('segment') &&
+    String(o.instrument.secId) === text('security_id') &&
+    o.product === text('product');
+}
+
 const PNL_TYPES = { both: 'BOTH', profit: 'PROFIT', loss: 'LOSS' } as const;
 /** Largest profit or loss a P&L exit may be set at: one crore. */
 const PNL_EXIT_CAP = 10_000_000;
 
 export function register(registry: SimRegistry): void {
-  registry.encrypted<Payload>('txn_url', '/OrderBook', ({ state, session }) => {
-    const rows = state.desk.ledger(session.entityId).orderBook().map((o) => orderWireRow(o, state.market.quote(o.instrument).ltp));
-    return ok('Order book fetched successfully', rows);
+  registry.encrypted<Payload>('txn_url', '/OrderBook', ({ state, session, payload }) => {
+    const orders = state.desk.ledger(session.entityId).orderBook();
+    const shown = payload['sl_pending_flag'] === 'true' ? orders.filter(pendingStopLossOf(payload)) : orders;
+    return ok('Order book fetched successfully', shown.map((o) => orderWireRow(o, state.market.quote(o.instrument).ltp)));
   });
 
   registry.encrypted<Payload>('txn_url', '/NetPosition', ({ state, session }) => {

@@ -18,6 +18,7 @@ import { register as registerAccount } from './account';
 import { register as registerFunds } from './funds';
 import { register as registerFutOptSummary } from './futopt-summary';
 import { register as registerSuperOrders } from './super-orders';
+import { register as registerPositionCover } from './position-cover';
 import { register as registerPayments } from './payments';
 import { register as registerOrderWindow } from './order-window';
 import { register as registerDepository } from './depository';
@@ -48,6 +49,7 @@ const MODULES: SimModule[] = [
   registerFunds,
   registerFutOptSummary,
   registerSuperOrders,
+  registerPositionCover,
   registerPayments,
   registerOrderWindow,
   registerDepository,

@@ -190,6 +190,19 @@ export function register(registry: SimRegistry): void {
     return list;
   };
   let sequence = 0;
+  let sweeping: ReturnType<typeof setInterval> | null = null;
+
+  /** While any stop is live, the market moves them at every step. */
+  const keepSweeping = (state: SimState) => {
+    if (sweeping) return;
+    sweeping = setInterval(() => {
+      if (!sweepTrailingStops(state)) {
+        clearInterval(sweeping!);
+        sweeping = null;
+      }
+    }, state.market.stepMs);
+    sweeping.unref?.();
+  };
 
   registry.encrypted<Payload>('analyticalURL', '/tsl/addTrailingSL', ({ state, session, payload }) => {
     const checked = requireFields(payload, {
@@ -197,16 +210,25 @@ export function register(registry: SimRegistry): void {
     });
     if (!checked.ok) return checked.reply;
     if (!(checked.values.jump_price > 0)) return fail('jump_price should be greater than zero');
-    const record = { id: String(++sequence), ...payload, client_id: session.entityId, created_at: state.clock.now() };
+    if (!instrumentOf(state, checked.values.exchange, checked.values.seg, checked.values.security_id)) return fail('Scrip not found');
+    const record = {
+      id: String(++sequence), ...payload, segment: checked.values.seg, client_id: session.entityId, created_at: state.clock.now(),
+      status: LIVE, trail_from: checked.values.ref_price,
+    };
     stopsOf(state, session.entityId).push(record);
+    keepSweeping(state);
     return ok('Trailing stop-loss added', [{ id: record.id }]);
   });
 
   registry.encrypted<Payload>('analyticalURL', '/tsl/modifyTrailingSL', ({ state, session, payload }) => {
+    sweepTrailingStops(state);
     const list = stopsOf(state, session.entityId);
     const index = list.findIndex((s) => s['id'] === String(payload['id']));
     if (index < 0) return fail('Trailing stop-loss not found');
-    list[index] = { ...list[index], ...payload, id: list[index]['id'], client_id: session.entityId };
+    if (list[index]['status'] === DONE) return fail('Trailing stop-loss already executed');
+    const jump = numberOr(payload['jump_price'], numberOr(list[index]['jump_price']));
+    if (!(jump > 0)) return fail('jump_price should be greater than zero');
+    list[index] = { ...list[index], ...payload, id: list[index]['id'], client_id: session.entityId, status: LIVE, trail_from: numberOr(payload['ref_price'], numberOr(list[index]['trail_from'])) };
     return ok('Trailing stop-loss modified', [{ id: list[index]['id'] }]);
   });
 
@@ -219,9 +241,55 @@ export function register(registry: SimRegistry): void {
   });
 
   registry.encrypted<Payload>('analyticalURL', '/tsl/getTrailingSL', ({ state, session, payload }) => {
+    sweepTrailingStops(state);
     const list = stopsOf(state, session.entityId).filter(
       (s) => String(s['security_id']) === String(payload['security_id']) && (!payload['product'] || s['product'] === payload['product']),
     );
-    return ok('Trailing stop-losses', list);
+    return ok('Trailing stop-losses', list.map((s) => ({ ...s })));
   });
+}
+
+/** Status of a trailing stop still following the market, and of one whose exit has been placed. */
+const LIVE = 1;
+const DONE = 2;
+
+/**
+ * Moves every live trailing stop with the market: its trigger goes one jump the position's way
+ * for every jump the price has moved that way since it last moved; a price at or through the
+ * trigger places the exit (market, or limit at its price) and the stop is done. True while any
+ * stop is still live.
+ */
+export function sweepTrailingStops(state: SimState): boolean {
+  let live = false;
+  for (const [clientId, list] of state.trailingStops) {
+    for (const stop of list) {
+      if (stop['status'] === DONE) continue;
+      const instrument = instrumentOf(state, stop['exchange'], stop['segment'] ?? stop['seg'], stop['security_id']);
+      if (!instrument) continue;
+      live = true;
+      if (!state.market.isOpen(instrument)) continue;
+      const ltp = state.market.quote(instrument).ltp;
+      const jump = numberOr(stop['jump_price']);
+      const sells = stop['txn_type'] === 'S';
+      const way = sells ? 1 : -1;
+      const from = numberOr(stop['trail_from'], numberOr(stop['ref_price'], ltp));
+      const steps = jump > 0 ? Math.floor(((ltp - from) * way) / jump + 1e-9) : 0;
+      if (steps > 0) {
+        const tick = instrument.tickSize;
+        stop['trigger_price'] = Math.round(Math.round((numberOr(stop['trigger_price']) + way * steps * jump) / tick) * tick * 10_000) / 10_000;
+        stop['trail_from'] = from + way * steps * jump;
+      }
+      const trigger = numberOr(stop['trigger_price']);
+      if (sells ? ltp > trigger : ltp < trigger) continue;
+      const limit = String(stop['order_type']).toUpperCase() === 'LMT';
+      const placed = state.desk.place(clientId, {
+        instrument, side: sells ? 'S' : 'B', quantity: numberOr(stop['qty']), orderType: limit ? 'LMT' : 'MKT', product: String(stop['product']) as Product,
+        price: limit ? numberOr(stop['price']) : 0, tag: 'TSL',
+      });
+      stop['status'] = DONE;
+      stop['order_no'] = placed.ok ? placed.value.orderNo : '';
+      stop['reason'] = placed.ok ? '' : placed.reason;
+    }
+  }
+  return live;
 }

@@ -10,7 +10,7 @@ import { refusalReply } from '../faults';
 import { fail, isRecord, ok, requireFields } from '../replies';
 import type { EncryptedCall, SimRegistry, SimReply } from '../router';
 import type { SimState } from '../state';
-import { orderWireRow } from '../trading/order-wire';
+import { istDateTime, orderWireRow } from '../trading/order-wire';
 import { LEG, type SimOrder, type SuperOrderPlan } from '../trading/types';
 
 type Payload = Record<string, unknown>;
@@ -107,6 +107,71 @@ export function superOrderBook(state: SimState, clientId: string): Record<string
     });
 }
 
+/** A leg row of the legs-of-a-position answer: the super order's instrument and figures on every leg. */
+function positionLegRow(entry: SimOrder, fields: Record<string, unknown>): Record<string, unknown> {
+  const { instrument } = entry;
+  const plan = entry.superOrder!;
+  return {
+    order_no: entry.orderNo,
+    group_id: 1,
+    exchange: instrument.exchange,
+    segment: instrument.segment,
+    security_id: instrument.secId,
+    display_name: instrument.symbol,
+    symbol: instrument.name,
+    lot_size: instrument.lotSize,
+    tick_size: instrument.tickSize,
+    product: entry.product,
+    order_date_time: istDateTime(entry.placedAt),
+    pr_abstick_value: plan.target,
+    sl_abstick_value: plan.stopLoss,
+    super_type: plan.partial ? '2' : '1',
+    sUnderLyingCode: '',
+    ord_leg_details: '',
+    ...fields,
+  };
+}
+
+/**
+ * The super orders protecting one position, one row per leg (entry included): those on the
+ * instrument and product whose entry is on the position's side, has traded and still has a
+ * working exit. A plain super order missing its target or stop loss lists a "Dummy" leg for it,
+ * which the terminal prices to add that exit.
+ */
+export function positionLegRows(state: SimState, clientId: string, payload: Payload): Record<string, unknown>[] {
+  const ledger = state.desk.ledger(clientId);
+  const pick = (a: string, b: string) => text(payload[a] ?? payload[b]);
+  const exchange = pick('sExcgId', 'exchange');
+  const segment = pick('cSegment', 'segment');
+  const secId = pick('sSecurityId', 'security_id');
+  const product = pick('cProductId', 'product');
+  const side = pick('cBuyOrSell', 'txn_type');
+  const rows: Record<string, unknown>[] = [];
+  for (const entry of ledger.orderBook()) {
+    const { instrument } = entry;
+    if (entry.legNo !== LEG.ENTRY || !entry.superOrder || entry.filledQty <= 0) continue;
+    if (instrument.exchange !== exchange || instrument.segment !== segment || String(instrument.secId) !== secId || entry.product !== product || entry.side !== side) continue;
+    const legs = ledger.legsOf(entry.orderNo);
+    if (!legs.some((leg) => WORKING.has(leg.status))) continue;
+    rows.push(positionLegRow(entry, {
+      leg_no: LEG.ENTRY, status: entry.status, price: round2(entry.avgPrice), txn_type: entry.side, quantity: entry.filledQty, total_quantity: entry.quantity,
+      remaining_quantity: 0, traded_qty: entry.filledQty, serial_no: entry.serialNo, trailing_jump: 0,
+    }));
+    for (const leg of legs) rows.push(positionLegRow(entry, { ...placedLeg(entry, leg), serial_no: leg.serialNo, traded_qty: leg.filledQty }));
+    if (!entry.superOrder.partial) {
+      const exitSide = entry.side === 'B' ? 'S' : 'B';
+      for (const legNo of [LEG.STOP_LOSS, LEG.TARGET]) {
+        if (legs.some((leg) => leg.legNo === legNo)) continue;
+        rows.push(positionLegRow(entry, {
+          leg_no: legNo, status: 'Dummy', price: 0, txn_type: exitSide, quantity: entry.filledQty, total_quantity: entry.filledQty,
+          remaining_quantity: entry.filledQty, traded_qty: 0, serial_no: 1, trailing_jump: 0,
+        }));
+      }
+    }
+  }
+  return rows;
+}
+
 /** The fields of the four leg requests, in the order the terminal sends them. */
 const LEG_FIELDS = {
   '/VttTradedOrdModification': [
@@ -194,6 +259,9 @@ export function register(registry: SimRegistry): void {
     if (!checked.ok) return checked.reply;
     const { price, trailing_jump, tp_trailing_jump } = checked.values;
     if (trailing_jump < 0 || tp_trailing_jump < 0) return fail('Trail steps cannot be negative');
+    // A placeholder leg priced: the exit the super order never had is placed.
+    const added = call.state.desk.addMissingExit(call.session.entityId, target.entry.orderNo, target.legNo, { price, trailingJump: trailing_jump, targetJump: tp_trailing_jump });
+    if (added) return added.ok ? ok(target.legNo === 2 ? 'Stop loss added successfully' : 'Target added successfully') : fail(added.reason, added.code);
     const result = call.state.desk.changeExit(call.session.entityId, target.entry.orderNo, target.legNo, { price, trailingJump: trailing_jump, targetJump: tp_trailing_jump });
     return result.ok ? ok(target.legNo === 2 ? 'Stop loss modified successfully' : 'Target modified successfully') : fail(result.reason, result.code);
   });
@@ -232,7 +300,10 @@ export function register(registry: SimRegistry): void {
     return result.ok ? ok(target.legNo === 5 ? 'All target legs cancelled' : 'Stop loss cancelled') : fail(result.reason, result.code);
   });
 
-  registry.encrypted<Payload>('vtt_url', '/GetSuperOrdNested', ({ state, session }) => ok('Super orders fetched successfully', superOrderBook(state, session.entityId)));
+  // `sAllData` "N" asks for the legs of one position, one row per leg; otherwise the whole book, nested.
+  registry.encrypted<Payload>('vtt_url', '/GetSuperOrdNested', ({ state, session, payload }) =>
+    ok('Super orders fetched successfully', payload['sAllData'] === 'N' ? positionLegRows(state, session.entityId, payload) : superOrderBook(state, session.entityId)),
+  );
 
   // The legs of one super order, as nested in the book; `super_type` must say whether it exits in parts.
   registry.encrypted<Payload>('vtt_url', '/GetSuperLegsDetails', ({ state, session, payload }) => {

@@ -8,7 +8,7 @@ import type { SimMarket } from '../market/market';
 import type { SimInstrument } from '../market/instruments';
 import { hashText } from '../random';
 import { ClientLedger, type ExitChange, type OrderChanges, type SuperOrderChanges } from './ledger';
-import type { LedgerEvent, OrderRequest, Product, Result, SimOrder, SimPosition } from './types';
+import type { LedgerEvent, OrderRequest, Product, Result, SimOrder, SimPosition, SuperOrderPlan } from './types';
 
 export type LedgerListener = (event: LedgerEvent) => void;
 
@@ -102,6 +102,22 @@ export class TradingDesk {
   changeExit(clientId: string, orderNo: string, legNo: number, change: ExitChange): Result<SimOrder> {
     this.catchUp();
     const result = this.ledger(clientId).changeExit(orderNo, legNo, change, this.market());
+    this.keepMatching();
+    return result;
+  }
+
+  /** Covers an open position with a stop loss and a target (a super order whose entry is the position). */
+  coverPosition(clientId: string, instrument: SimInstrument, product: Product, side: 'B' | 'S', quantity: number, price: number, plan: SuperOrderPlan): Result<SimOrder> {
+    this.catchUp();
+    const result = this.ledger(clientId).coverPosition(instrument, product, side, quantity, price, plan, this.market());
+    this.keepMatching();
+    return result;
+  }
+
+  /** Places the stop loss or target a traded super order never had; null when it has or had one. */
+  addMissingExit(clientId: string, orderNo: string, legNo: number, change: ExitChange): Result<SimOrder> | null {
+    this.catchUp();
+    const result = this.ledger(clientId).addMissingExit(orderNo, legNo, change, this.market());
     this.keepMatching();
     return result;
   }

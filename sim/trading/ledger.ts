@@ -405,6 +405,61 @@ export class ClientLedger {
     return [...this.open].filter((o) => o.parentOrderNo === orderNo && o.legNo === legNo).length;
   }
 
+  /**
+   * Puts a stop loss and a target on an open position after the fact: a super order whose entry
+   * is the position itself (reported traded at the position's price, booking no trade) and whose
+   * exits are placed at once, trailing from the market as it stands.
+   */
+  coverPosition(instrument: SimInstrument, product: Product, side: 'B' | 'S', quantity: number, price: number, plan: SuperOrderPlan, market: MarketView): Result<SimOrder> {
+    const position = this.position(instrument, product);
+    const ltp = market.quote(instrument).ltp;
+    const net = position ? positionFigures(position, ltp).net.netQty : 0;
+    if (net === 0 || (net > 0) !== (side === 'B')) return refused({ reason: 'No open position on that side to cover', code: 'VS-1001' });
+    if (!(quantity > 0) || quantity > Math.abs(net)) return refused({ reason: `Quantity should be between 1 and the open ${Math.abs(net)}`, code: 'VS-1001' });
+    const now = market.now();
+    const entry = this.newOrder({ instrument, side, quantity, orderType: 'LMT', product, price, tag: 'VTT_Position', superOrder: plan }, now, {});
+    entry.filledQty = quantity;
+    entry.avgPrice = price;
+    entry.status = 'Traded';
+    this.orders.set(entry.orderNo, entry);
+    this.emitOrder(entry);
+    this.addExitLegs(entry, market);
+    for (const leg of this.open) if (leg.parentOrderNo === entry.orderNo && leg.trailJump) leg.trailFrom = ltp;
+    return { ok: true, value: { ...entry } };
+  }
+
+  /**
+   * Places the stop loss (2) or target (3) a traded super order never had (its book lists a
+   * placeholder for it), for what of the entry is still open.
+   */
+  addMissingExit(orderNo: string, legNo: number, change: ExitChange, market: MarketView): Result<SimOrder> | null {
+    const entry = this.orders.get(orderNo);
+    if (!entry?.superOrder || entry.superOrder.partial || entry.filledQty <= 0 || OPEN_STATUSES.has(entry.status)) return null;
+    if ((legNo !== LEG.STOP_LOSS && legNo !== LEG.TARGET) || [...this.orders.values()].some((o) => o.parentOrderNo === orderNo && o.legNo === legNo)) return null;
+    const live = [...this.open].filter((o) => o.parentOrderNo === orderNo);
+    if (!live.length) return refused({ reason: 'The super order has no open exit left', code: 'VS-1001' });
+    if (!(change.price > 0) || !onGrid(change.price, entry.instrument.tickSize)) {
+      return refused({ reason: `Price should be in multiples of the tick size ${entry.instrument.tickSize}`, code: 'VS-1001' });
+    }
+    const stop = legNo === LEG.STOP_LOSS;
+    const trail = (stop ? change.trailingJump : change.targetJump) ?? 0;
+    const quantity = Math.max(...live.map((o) => o.quantity - o.filledQty));
+    const leg = this.newOrder(
+      {
+        instrument: entry.instrument, side: entry.side === 'B' ? 'S' : 'B', quantity, orderType: stop ? 'SLM' : 'LMT', product: entry.product,
+        price: stop ? 0 : change.price, triggerPrice: stop ? change.price : 0, tag: stop ? 'VTT SL' : 'VTT TP', validity: entry.validity === 'GTD' ? 'GTD' : 'DAY',
+      },
+      market.now(),
+      { legNo, parentOrderNo: orderNo, ...(entry.algoNo ? { algoNo: entry.algoNo } : {}), ...(trail > 0 ? { trailJump: trail, trailFrom: market.quote(entry.instrument).ltp } : {}) },
+    );
+    entry.superOrder = { ...entry.superOrder, ...(stop ? { stopLoss: change.price, trailingJump: trail } : { target: change.price, targetJump: trail }) };
+    this.orders.set(leg.orderNo, leg);
+    this.open.add(leg);
+    this.emitOrder(leg);
+    this.matchOrder(leg, market);
+    return { ok: true, value: { ...leg } };
+  }
+
   /** Changes the price of one exit of a super order that exits in parts, by its leg id. */
   changePartialExit(orderNo: string, childId: number, price: number, market: MarketView): Result<SimOrder> {
     const entry = this.orders.get(orderNo);
