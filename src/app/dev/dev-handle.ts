@@ -104,6 +104,11 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         const [{ OrderService }, { firstValueFrom }] = await Promise.all([import('../orders/order.service'), import('rxjs')]);
         return firstValueFrom(injector.get(OrderService).placeVttOrder(params));
       },
+      /** Refreshes the order book as the orders widget does (the account service's full fetch); how many rows came. */
+      fetchOrders: async () => {
+        const [{ AccountService }, { firstValueFrom }] = await Promise.all([import('../account/account.service'), import('rxjs')]);
+        return (await firstValueFrom(injector.get(AccountService).fetchOrders(), { defaultValue: [] })).length;
+      },
       /** Opens the symbol search dialog; the picked instrument opens the order window. */
       searchOrder: async (side = 'B') => {
         const [{ DialogService }, { HelperService }] = await Promise.all([import('../workspace/dialog.service'), import('../orders/helper.service')]);

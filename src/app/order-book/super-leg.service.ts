@@ -17,9 +17,16 @@ import {
   VTT_LEG_CANCEL_PATH,
   VTT_LEG_MODIFY_PATH,
   type LegRequestSender,
+  type SuperLegCancelRequest,
+  type SuperLegModifyRequest,
+  type VttLegCancelRequest,
   type VttLegChange,
+  type VttLegModifyRequest,
 } from './super-leg-requests';
 import type { SuperOrderLeg, SuperOrderRow } from './super-order-row';
+
+/** The four paths of the leg requests. */
+export type LegRequestPath = typeof VTT_LEG_MODIFY_PATH | typeof VTT_LEG_CANCEL_PATH | typeof SUPER_LEG_MODIFY_PATH | typeof SUPER_LEG_CANCEL_PATH;
 
 /**
  * The super-order service's four leg requests: change or cancel the target or stop loss of a
@@ -51,6 +58,14 @@ export class SuperLegService {
   /** Cancels every live partial target (5) or the partial stop loss (6). */
   cancelPartialLegs(row: SuperOrderRow, legNo: 5 | 6): Observable<ApiResponse> {
     return this.send(SUPER_LEG_CANCEL_PATH, buildSuperLegCancelRequest(row, legNo, this.sender()));
+  }
+
+  /**
+   * Sends a leg request its caller filled itself: the position details dialog fills the four
+   * records from the position and one leg row, not from a super order book row.
+   */
+  sendLegRequest(path: LegRequestPath, body: VttLegModifyRequest | VttLegCancelRequest | SuperLegModifyRequest | SuperLegCancelRequest): Observable<ApiResponse> {
+    return this.send(path, body);
   }
 
   private sender(): LegRequestSender {

@@ -37,7 +37,7 @@ export const DIALOG_LOADERS = new InjectionToken<DialogLoaders>('DIALOG_LOADERS'
     sharedLayout: () => import('./layout/shared-layout-dialog.component').then((m) => m.SharedLayoutDialogComponent),
     orderDetails: () => import('@app/order-book/order-details/order-details.component').then((m) => m.OrderDetailsDialog),
     exitLeg: placeholder,
-    positionDetails: placeholder,
+    positionDetails: () => import('@app/account/position-details/position-details.component').then((m) => m.PositionDetailsComponent),
     pnlExit: () => import('@app/account/pnl-exit/pnl-exit.component').then((m) => m.PnlExitComponent),
     payment: () => import('@app/account/add-money/add-money.component').then((m) => m.AddMoneyComponent),
     payout: () => import('@app/account/payout/payout.component').then((m) => m.PayoutComponent),

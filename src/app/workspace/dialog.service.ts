@@ -234,9 +234,13 @@ export class DialogService {
     return this.openDirectDialog('exitLeg', { ...options, autoFocus: 'first-tabbable', hasBackdrop: false });
   }
 
-  /** Position details with the caller's options as given; the open one closes first. */
+  /**
+   * Position details with a copy of the caller's options; the open one closes first. Unless the
+   * caller says otherwise it is as wide as its content (up to the window), leaves the workspace
+   * usable behind it (its depth prices open the order window) and takes the focus itself.
+   */
   openPositionDetails(options: MatDialogConfig = {}): Promise<MatDialogRef<unknown> | null> {
-    return this.openDirectDialog('positionDetails', options);
+    return this.openDirectDialog('positionDetails', { maxWidth: '96vw', hasBackdrop: false, autoFocus: 'dialog', ...options });
   }
 
   /** The P&L exit dialog, 400px wide; the open one closes first. */

@@ -1,0 +1,92 @@
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked, type Signal } from '@angular/core';
+
+import { FormatUtils } from '@app/core/format/format-utils';
+import { ORDER_DEFAULTS, ORDER_ENTRY } from '@app/shared/grid/grid-actions';
+
+import type { QuoteRecord } from '../quote-merge';
+import { MarketDataService, type DepthRecord, type DestroyHook } from '../market-data.service';
+import { depthView } from './stock-depth';
+
+/** The instrument the depth shows: a `ScripRecord` its host keeps current. */
+export type DepthInstrument = Readonly<Record<string, unknown>> & { KEY?: unknown; SEC_ID?: unknown; EXCHANGE?: unknown; SEGMENT?: unknown; LTP?: unknown };
+
+/** A destroy hook that can be run early, when the shown instrument changes. */
+class Hook implements DestroyHook {
+  private readonly callbacks: Array<() => void> = [];
+  onDestroy(callback: () => void): void {
+    this.callbacks.push(callback);
+  }
+  run(): void {
+    for (const callback of this.callbacks.splice(0)) callback();
+  }
+}
+
+/**
+ * The five best bids and asks of one instrument, live, with the totals of the exchange's pending
+ * quantity. A click on a bid starts a sell at that price, on an ask a buy.
+ */
+@Component({
+  selector: 'app-stock-depth',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './stock-depth.component.html',
+  styleUrl: './stock-depth.component.css',
+})
+export class StockDepthComponent {
+  private readonly marketData = inject(MarketDataService);
+  private readonly orderDefaults = inject(ORDER_DEFAULTS);
+  private readonly orderEntry = inject(ORDER_ENTRY);
+
+  /** The instrument; the depth follows its `KEY`. */
+  readonly stockData = input.required<DepthInstrument>();
+
+  protected readonly fmt = FormatUtils;
+  private readonly key = computed(() => String(this.stockData()['KEY'] ?? ''));
+  private readonly depth = signal<Signal<DepthRecord | null> | null>(null);
+  private readonly quote = signal<Signal<QuoteRecord | null> | null>(null);
+
+  readonly isIndex = computed(() => this.stockData()['SEGMENT'] === 'I');
+  readonly view = computed(() => depthView(this.depth()?.()?.marketDepth, this.stockData()));
+  readonly lastPrice = computed(() => {
+    const value = Number(this.quote()?.()?.LTP ?? this.stockData()['LTP']);
+    return Number.isFinite(value) ? value : null;
+  });
+  readonly totalBuy = computed(() => Number(this.stockData()['totalBuy'] ?? 0) || 0);
+  readonly totalSell = computed(() => Number(this.stockData()['totalSell'] ?? 0) || 0);
+
+  constructor() {
+    let hook: Hook | null = null;
+    effect(() => {
+      const key = this.key();
+      untracked(() => {
+        hook?.run();
+        hook = null;
+        const record = this.stockData();
+        if (!key || !record['SEC_ID'] || this.isIndex()) {
+          this.depth.set(null);
+          this.quote.set(null);
+          return;
+        }
+        hook = new Hook();
+        const request = { EXCHANGE: String(record['EXCHANGE'] ?? ''), SEGMENT: String(record['SEGMENT'] ?? ''), SEC_ID: record['SEC_ID'] as string | number };
+        this.depth.set(this.marketData.subscribeDepths([request], hook).values().next().value ?? null);
+        this.quote.set(this.marketData.subscribePrice([request], hook).values().next().value ?? null);
+      });
+    });
+    inject(DestroyRef).onDestroy(() => hook?.run());
+  }
+
+  /** A bid was clicked: sell at that price. */
+  onSellPriceClick(price: number): void {
+    this.startOrder('S', price);
+  }
+
+  /** An ask was clicked: buy at that price. */
+  onBuyPriceClick(price: number): void {
+    this.startOrder('B', price);
+  }
+
+  private startOrder(side: 'B' | 'S', price: number): void {
+    const order = { ...this.orderDefaults.getDefaultOrderObject(this.stockData(), side), PRICE: price, ORDER_TYPE: 'LMT' };
+    this.orderEntry.openOrderEntry(order, { entryPoint: 'market_depth', sourceWidget: 'stockDepth' });
+  }
+}
