@@ -71,8 +71,14 @@ const REFUSAL_TEXTS: Readonly<Record<string, string>> = {
   'VS-0036': 'Sell authorisation (eDIS) is required for these holdings',
   'VS-0033': 'Order cannot be cancelled',
   'VS-0049': 'Order could not be placed',
+  'VS-0032': 'Order cannot be placed for this scrip at the moment',
+  'VS-0046': 'Iceberg slices could not be placed',
   O3052: 'Market is closed',
   E0001: 'Insufficient funds',
+  E1000: 'Insufficient funds in the trading account',
+  E0066: 'Kill switch is active. New orders are blocked for today.',
+  E0306: 'New intraday orders are not allowed after the square-off time',
+  E0039: 'Scrip is blocked for trading by the risk policy',
 };
 
 /** The broker's reply to a refused order request. */

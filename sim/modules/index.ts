@@ -24,6 +24,7 @@ import { register as registerOrderWindow } from './order-window';
 import { register as registerDepository } from './depository';
 import { register as registerCorporateActions } from './corporate-actions';
 import { register as registerWatchlists } from './watchlists';
+import { register as registerOrderSubmit } from './order-submit';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -55,6 +56,7 @@ const MODULES: SimModule[] = [
   registerDepository,
   registerCorporateActions,
   registerWatchlists,
+  registerOrderSubmit,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

@@ -20,13 +20,13 @@ function numberOr(value: unknown, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-function instrumentOf(state: SimState, exchange: unknown, segment: unknown, secId: unknown): SimInstrument | undefined {
+export function instrumentOf(state: SimState, exchange: unknown, segment: unknown, secId: unknown): SimInstrument | undefined {
   const segCode = segCodeOf(String(exchange ?? ''), String(segment ?? ''));
   const id = numberOr(secId, NaN);
   return segCode >= 0 && Number.isInteger(id) ? state.market.instrumentFor(segCode, id) : undefined;
 }
 
-function round2(value: number): number {
+export function round2(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
@@ -59,7 +59,7 @@ function marginRecord(state: SimState, legs: MarginLeg[]) {
 const PRODUCTS: ReadonlySet<string> = new Set(['I', 'C', 'M', 'F', 'V', 'B']);
 
 /** Margin funding: most shares are funded at 50 %, one in four (by its id) not at all; nothing else is. */
-function mtfPercentOf(instrument: SimInstrument): string {
+export function mtfPercentOf(instrument: SimInstrument): string {
   if (instrument.segment !== 'E' || instrument.kind !== 'equity') return '0';
   return hash32(instrument.secId, 0x6d7466) % 4 === 0 ? '0' : '50';
 }
@@ -74,14 +74,14 @@ function noticesOf(instrument: SimInstrument): Record<string, unknown>[] {
 }
 
 /** Brokerage of one order: nothing on delivery, else 0.03 % of its value up to ₹20 (₹20 flat on options). */
-function brokerageOf(instrument: SimInstrument, product: Product, value: number): number {
+export function brokerageOf(instrument: SimInstrument, product: Product, value: number): number {
   if (instrument.segment === 'E' && product === 'C') return 0;
   if (instrument.kind === 'option') return 20;
   return Math.min(20, round2(value * 0.0003));
 }
 
 /** What one order would block, against the client's balance: the margin calculator's reply. */
-function knowYourMargin(state: SimState, clientId: string, instrument: SimInstrument, product: Product, units: number, price: number) {
+export function knowYourMargin(state: SimState, clientId: string, instrument: SimInstrument, product: Product, units: number, price: number) {
   const value = Math.abs(units) * price;
   const margin = marginOf(instrument, product, units, price);
   const available = state.desk.ledger(clientId).funds(state.market).available;

@@ -54,7 +54,7 @@ function instrumentOf(state: SimState, exchange: string, segment: string, secId:
  * Order bodies travel with their exchange and segment as the `exch` and `segment` headers too; the
  * broker routes on the headers, so a body whose headers are missing or differ is refused.
  */
-function headersMatch(call: Call): SimReply | null {
+export function headersMatch(call: Call): SimReply | null {
   const { headers } = call.req;
   if (headers['exch'] === textOf(call.payload['exchange']) && headers['segment'] === textOf(call.payload['segment'])) return null;
   return fail('The exch and segment headers must name the order\'s exchange and segment', 'VS-1001');
@@ -68,15 +68,15 @@ function refusedOrder(result: Extract<Result<SimOrder>, { ok: false }>): SimRepl
   return fail(result.reason, vs, { data: [{ order_no: orderNo, oms_error_code: result.code }] });
 }
 
-function placed(result: Result<SimOrder>, message: string): SimReply {
+export function placed(result: Result<SimOrder>, message: string): SimReply {
   if (!result.ok) return refusedOrder(result);
   return ok(message, [{ order_no: result.value.parentOrderNo ?? result.value.orderNo, exch_order_no: result.value.exchOrderNo }]);
 }
 
-type Parsed<T> = { ok: true; value: T } | { ok: false; reply: SimReply };
+export type Parsed<T> = { ok: true; value: T } | { ok: false; reply: SimReply };
 
-/** The order fields every new-order body carries. */
-function parseOrder(call: Call, validities: readonly Validity[]): Parsed<OrderRequest> {
+/** The order fields every new-order body carries; `off_mkt_flag` "true" makes an after-market order. */
+export function parseOrder(call: Call, validities: readonly Validity[]): Parsed<OrderRequest> {
   const checked = requireFields(call.payload, {
     txn_type: 'text',
     exchange: 'text',
@@ -109,6 +109,7 @@ function parseOrder(call: Call, validities: readonly Validity[]): Parsed<OrderRe
       validity: v.validity as Validity,
       disclosedQty: numberOr(p['disc_quantity']),
       tag: textOf(p['filler1']),
+      ...(p['off_mkt_flag'] === 'true' || p['off_mkt_flag'] === true ? { afterMarket: true } : {}),
     },
   };
 }
@@ -139,7 +140,7 @@ function changed(result: Result<SimOrder>, message: string, refusalCode = 'VS-10
 }
 
 /** The exits in parts of a partial super-order change, checked against their counts. */
-function partialPlan(payload: Payload): Parsed<{ targets: PartialExit[]; stop?: PartialExit }> {
+export function partialPlan(payload: Payload): Parsed<{ targets: PartialExit[]; stop?: PartialExit }> {
   const details = payload['tp_details'];
   if (!Array.isArray(details) || !details.every(isRecord)) return { ok: false, reply: fail('tp_details is invalid') };
   const targets: PartialExit[] = [];
@@ -164,13 +165,33 @@ function partialPlan(payload: Payload): Parsed<{ targets: PartialExit[]; stop?: 
   return { ok: true, value: { targets, stop } };
 }
 
+/** The paths that place a new order: the kill switch stops them all. */
+const PLACING_PATHS: ReadonlySet<string> = new Set([
+  '/txn/OrderEntry',
+  '/txn/master/IceBergOrderEntry',
+  '/txn/VttOrderEntry',
+  '/txn/VttPartialOrderEntry',
+  '/txn/master/selectedExitCancel',
+]);
+
+/** While the client's kill switch is on (risk status `killswitch_status` "ACTIVE") no new order is taken. */
+function killSwitchReply(call: Call, path: string): SimReply | null {
+  if (!PLACING_PATHS.has(path)) return null;
+  const status = call.state.marketSession.statusMarkOf(call.session.entityId, call.session.loginId)['killswitch_status'];
+  return status === 'ACTIVE' ? refusalReply({ code: 'E0066', message: 'Kill switch is active. New orders are blocked for today.' }) : null;
+}
+
+/** Registers an order path: a planted refusal first, then the kill switch, then the path's own handling. */
+export function orderPath(registry: SimRegistry, urlKey: string, path: string, handle: (call: Call) => SimReply): void {
+  registry.encrypted<Payload>(urlKey, path, (call) => {
+    const refusal = call.state.refusals.take(path);
+    if (refusal) return refusalReply(refusal);
+    return killSwitchReply(call, path) ?? handle(call);
+  });
+}
+
 export function register(registry: SimRegistry): void {
-  /** Runs a planted refusal first, then the path's own handling. */
-  const order = (path: string, handle: (call: Call) => SimReply) =>
-    registry.encrypted<Payload>('txn_url', path, (call) => {
-      const refusal = call.state.refusals.take(path);
-      return refusal ? refusalReply(refusal) : handle(call);
-    });
+  const order = (path: string, handle: (call: Call) => SimReply) => orderPath(registry, 'txn_url', path, handle);
 
   order('/txn/OrderEntry', (call) => {
     const wrong = headersMatch(call);

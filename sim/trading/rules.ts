@@ -21,6 +21,9 @@ function money(value: number): string {
   return value.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 }
 
+/** The most slices an iceberg order may have. */
+export const MAX_ICEBERG_SLICES = 250;
+
 const EQUITY_PRODUCTS: ReadonlySet<Product> = new Set(['I', 'C', 'F', 'V', 'B']);
 const DERIVATIVE_PRODUCTS: ReadonlySet<Product> = new Set(['I', 'M', 'V', 'B']);
 
@@ -83,10 +86,11 @@ export function checkOrder(request: OrderRequest, quote: { ltp: number; upper: n
   }
   if (request.icebergLegs !== undefined) {
     const legs = request.icebergLegs;
-    if (!Number.isInteger(legs) || legs < 2 || legs > 50) return { reason: 'An iceberg order has 2 to 50 slices', code: 'VS-1001' };
+    if (!Number.isInteger(legs) || legs < 2 || legs > MAX_ICEBERG_SLICES) return { reason: `An iceberg order has 2 to ${MAX_ICEBERG_SLICES} slices`, code: 'VS-1001' };
     if (quantity / lot < legs) return { reason: 'Each iceberg slice needs at least one lot', code: 'VS-1001' };
   }
-  if (!open) return { reason: 'Market is closed', code: 'O3052' };
+  // An after-market order is taken while the market is closed; it waits there for the open.
+  if (!open && !request.afterMarket) return { reason: 'Market is closed', code: 'O3052' };
   return null;
 }
 

@@ -71,6 +71,8 @@ export interface OrderRequest {
   tag?: string;
   /** A super order: its exits are placed once the entry has traded. */
   superOrder?: SuperOrderPlan;
+  /** An after-market order: taken while the market is closed, it waits for the market to open. */
+  afterMarket?: boolean;
 }
 
 export interface SimOrder {

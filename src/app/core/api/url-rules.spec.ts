@@ -7,6 +7,9 @@ describe('isTradeOrOrderUrl', () => {
     ['https://txn.example/txn/master/OrderExitAll', true], // anything below /txn/master/
     // super-order partial changes and forever-order cancels change orders too: never paced
     ['https://txn.example/txn/VttPartialOrderModify', true],
+    ['https://txn.example/txn/VttPartialOrderEntry', true],
+    // the margin figure is a read: only the newest reply counts
+    ['https://mw.example/KnowYourMargin', false],
     ['https://txn.example/txn/VttForvrOrderCancel', true],
     ['https://misc.example/txndata/OptMarginCalculatorBatchWise', true],
     ['https://txn.example/txn/orderentry', false], // the test is case-sensitive

@@ -7,6 +7,7 @@ export const NON_DEBOUNCED_URL_FRAGMENTS: readonly string[] = [
   '/txn/master/',
   '/txn/VttOrder',
   '/txn/VttPartialOrderModify',
+  '/txn/VttPartialOrderEntry',
   '/txn/VttForvrOrderCancel',
   '/VttTradedOrdModification',
   '/VttTradedOrdCancellation',
