@@ -68,8 +68,8 @@ describe('the order window', () => {
   }
 
   /** A click on the window's footer, outside every field: the window has the focus, no input does. */
-  async function focusWindow(page: Page): Promise<void> {
-    await page.locator('.ow-footer').click({ position: { x: 8, y: 8 } });
+  async function focusWindow(page: Page, area = '.ow-footer'): Promise<void> {
+    await page.locator(area).first().click({ position: { x: 8, y: 8 } });
   }
 
   it('opens from the search dialog and the harness list, follows the price, re-targets one panel and refuses a non-tradable scrip', async () => {
@@ -135,6 +135,7 @@ describe('the order window', () => {
     const id = await openFor(page, equity);
     await waitForScripInfo(page, id, equity);
     const side = () => page.getByTestId('order-window').getAttribute('data-side');
+    const entries = () => h.broker.requests('/txn/OrderEntry').filter((r) => r.payload?.['client_id'] === 'VK7302');
 
     // The start puts the focus into the quantity.
     await page.waitForFunction(() => document.activeElement?.getAttribute('name') === 'Quantity');
@@ -175,7 +176,7 @@ describe('the order window', () => {
     await page.keyboard.press('Enter');
     await until(() => formOf(page, id), (f) => f['Product'] === 'investing');
     expect(await menus()).toBe(0);
-    expect((await read(page, id, 'submitRequests'))['submitRequests']).toBe(0);
+    expect(entries()).toHaveLength(0);
     await focusWindow(page);
     await page.keyboard.press('p');
     await page.locator('.dropdown-menu').waitFor();
@@ -193,8 +194,15 @@ describe('the order window', () => {
     await page.keyboard.press('t');
     await page.waitForFunction(() => document.activeElement?.getAttribute('name') === 'Trigger_price');
     expect(await formOf(page, id)).toMatchObject({ isTriggerEnabled: true, orderType: 'Trigger' });
+    // Refused here, so the window stays: the rejection shows the broker's text and Backspace goes back.
+    h.broker.refuseOrders('/txn/OrderEntry', { code: 'VS-0049', message: 'Price band exceeded for this order' });
     await page.keyboard.press('Enter');
-    await until(() => read(page, id, 'submitRequests'), (s) => s['submitRequests'] === 1);
+    await page.getByTestId('side-screen-message').getByText('Price band exceeded for this order').waitFor();
+    expect(entries().map((r) => r.payload?.['order_type'])).toEqual(['SL']);
+    await focusWindow(page, '[data-testid="side-screen-message"]');
+    await page.keyboard.press('Backspace');
+    await page.locator('#submit-button').waitFor();
+    await focusWindow(page);
     await page.keyboard.press('t');
     await until(() => formOf(page, id), (f) => f['isTriggerEnabled'] === false && f['orderType'] === 'Limit');
 

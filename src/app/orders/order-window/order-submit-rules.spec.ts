@@ -6,6 +6,7 @@ import {
   refusalOutcome,
   routeOrder,
   sideScreens,
+  squareOffTimeText,
   type GateInput,
   type RoutingInput,
   type ScreenInput,
@@ -131,5 +132,18 @@ describe('the side screens', () => {
     ['surveillance under a rejection', { ...rms, errorcode: 'E9999', isGSM: 'Y' }, ['orderRejected']],
   ] as const)('%s', (_name, change, screens) => {
     expect(sideScreens({ ...base, ...change })).toEqual(screens);
+  });
+});
+
+describe('the square-off time', () => {
+  it.each([
+    ['2025-03-28T15:20:00', '3:20 PM'],
+    ['2025-03-28T09:05:00', '9:05 AM'],
+    ['12:00:00', '12:00 PM'],
+    ['00:30', '12:30 AM'],
+    ['', ''],
+    ['later', ''],
+  ])('%s reads %s', (time, text) => {
+    expect(squareOffTimeText(time)).toBe(text);
   });
 });

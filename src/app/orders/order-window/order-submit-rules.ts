@@ -308,3 +308,12 @@ export function sideScreens(input: ScreenInput): OrderScreen[] {
   if (input.isGSM === 'Y' && !rms && !input.showMTFError && input.setconsentscreen) screens.push('surveillance');
   return screens;
 }
+
+/** A square-off batch time ("2025-03-28T15:20:00", or the time alone) as "3:20 PM"; empty when unreadable. */
+export function squareOffTimeText(time: string): string {
+  const match = /(?:^|T)(\d{1,2}):(\d{2})/.exec(time);
+  if (!match) return '';
+  const hours = Number(match[1]);
+  if (hours > 23) return '';
+  return `${hours % 12 || 12}:${match[2]} ${hours < 12 ? 'AM' : 'PM'}`;
+}

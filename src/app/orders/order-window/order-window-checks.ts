@@ -13,17 +13,15 @@ export type CheckedField = 'quantity' | 'price' | 'trigger' | 'target' | 'stoplo
 
 /**
  * The order checks the window runs after each edit. The field checks mark their field; the
- * whole-order check gates the submit buttons (and, with `announce`, shows its message). The order
- * validations provide the real rules; until then every value stands, and nothing can be sent.
+ * whole-order check gates the submit buttons (and, with `announce`, shows its message). The
+ * window's own validators stand behind the default; tests may hand in other rules.
  */
 export interface OrderWindowChecks {
   field(window: OrderWindowComponent, field: CheckedField): FieldCheck;
   order(window: OrderWindowComponent, announce: boolean): boolean;
 }
 
-const PASS: FieldCheck = Object.freeze({ valid: true, message: '' });
-
 export const ORDER_WINDOW_CHECKS = new InjectionToken<OrderWindowChecks>('ORDER_WINDOW_CHECKS', {
   providedIn: 'root',
-  factory: () => ({ field: () => PASS, order: () => true }),
+  factory: () => ({ field: (window, field) => window.fieldCheck(field), order: (window, announce) => window.validateOrderData(announce) }),
 });

@@ -9,6 +9,7 @@ import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { defaultLotFromPreference, maxLotFromPreference, targetSlFromPreference, type OrderPreference } from '@app/core/settings/order-preference';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { ThemeService } from '@app/core/theme/theme.service';
 import { DESKTOP_API, LOCAL_STORAGE } from '@app/core/tokens';
 import { MarketDataService, type DestroyHook } from '@app/market-data/market-data.service';
 import { FakeMarketData } from '@app/market-data/testing/fake-market-data';
@@ -21,6 +22,7 @@ import type { FeedRequest } from '@app/core/instruments/feed-key';
 import { HelperService } from '../helper.service';
 import { getDefaultOrderObject, isPartialSuperOrder, isPartTradedOrder, OrderCategory } from '../order-object';
 import { ORDER_WINDOW_HOLDINGS, OrderWindowDataService } from './order-window-data.service';
+import { OrderWindowSubmitService } from './order-window-submit.service';
 import { OrderWindowComponent } from './order-window.component';
 
 /** The feed's quotes reach the window only for keys it hands a signal for. */
@@ -47,6 +49,41 @@ class PendingData {
   }
 }
 
+/** Every post waits until the test answers it. */
+class FakeSender {
+  readonly orders: { path: string; body: Record<string, unknown>; reply: Subject<ApiResponse> }[] = [];
+  readonly margins: { body: Record<string, unknown>; reply: Subject<ApiResponse> }[] = [];
+  readonly calls: string[] = [];
+  sendOrder(path: string, body: Record<string, unknown>) {
+    const reply = new Subject<ApiResponse>();
+    this.orders.push({ path, body, reply });
+    return reply;
+  }
+  margin(body: Record<string, unknown>) {
+    const reply = new Subject<ApiResponse>();
+    this.margins.push({ body, reply });
+    return reply;
+  }
+  isRestricted = (code: string) => code === 'RS9000';
+  orderPlaced = () => this.calls.push('orderPlaced');
+  orderSubmitted = () => this.calls.push('orderSubmitted');
+  refreshOrders = () => this.calls.push('refreshOrders');
+  refreshFunds = () => this.calls.push('refreshFunds');
+  openEdis = () => this.calls.push('openEdis');
+  openDdpi = () => this.calls.push('openDdpi');
+  openAddMoney = () => this.calls.push('openAddMoney');
+  openSuperOrderTerms = () => this.calls.push('openSuperOrderTerms');
+  openAccountPages = () => this.calls.push('openAccountPages');
+  recordSuperOrderConsent = () => new Subject<boolean>();
+}
+
+const initService = {
+  allowVtt: signal(true),
+  ddpiStatus: signal({ ddpi_status: 'A', ddpi_esign_status: '' }),
+  statusMarkData: signal({ killswitch_status: 'INACTIVE', deactive_allowed: 'Y' }),
+  squareOffTiming: signal({}),
+};
+
 const EQUITY = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, DispSym: 'Reliance Industries', LOT_SIZE: 1, TICK_SIZE: 0.05, INST: 'EQUITY', LTP: 150 };
 const FUTURE = { EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: 35001, DispSym: 'NIFTY DEC FUT', LOT_SIZE: 75, TICK_SIZE: 0.05, INST: 'FUTIDX', U_SEC_ID: 13, LTP: 24000 };
 
@@ -59,6 +96,7 @@ describe('OrderWindowComponent', () => {
   let settings: ReturnType<typeof signal<Record<string, unknown>>>;
   let holdings: ReturnType<typeof signal<Record<string, unknown>[]>>;
   let toasts: unknown[];
+  let sender: FakeSender;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -68,6 +106,7 @@ describe('OrderWindowComponent', () => {
     settings = signal<Record<string, unknown>>({ defaultOrderType: 'LIMIT' });
     holdings = signal<Record<string, unknown>[]>([]);
     toasts = [];
+    sender = new FakeSender();
     const userSettings = {
       settings: settings as Signal<Record<string, unknown>>,
       getDefaultLotFromOrderPreference: (key: string, side: 'B', price: number, lotSize: number, segment: string) => defaultLotFromPreference(preference, { key, side, price, lotSize, segment }),
@@ -88,12 +127,23 @@ describe('OrderWindowComponent', () => {
         { provide: UserSettingService, useValue: userSettings },
         { provide: HelperService, useValue: helper },
         { provide: AuthService, useValue: { segmentAvailable: signal({ '1': true, '2': true }), isKycDone: signal(true), isMTFEnable: signal(false) } },
-        { provide: InitService, useValue: {} },
+        { provide: InitService, useValue: initService },
+        { provide: ThemeService, useValue: { theme: signal('dark') } },
+        { provide: OrderWindowSubmitService, useValue: sender },
         { provide: DialogService, useValue: {} },
         { provide: LayoutService, useValue: {} },
         { provide: FundService, useValue: { accountBalance: signal(null) } },
         { provide: SelectedSymbolService, useValue: { setSelectedSymbol: vi.fn() } },
-        { provide: NotificationService, useValue: { addNotification: (n: unknown) => toasts.push(n) } },
+        {
+          provide: NotificationService,
+          useValue: {
+            addNotification: (n: unknown) => toasts.push(n),
+            showOrderPlaced: (n: unknown) => sender.calls.push('placedNotice') && n,
+            showOrderFailed: (n: unknown) => sender.calls.push('failedNotice') && n,
+            play: vi.fn(),
+            playAudio: vi.fn(),
+          },
+        },
         { provide: DESKTOP_API, useValue: null },
         { provide: LOCAL_STORAGE, useValue: null },
       ],

@@ -19,17 +19,20 @@ import { FormControl, FormGroup } from '@angular/forms';
 import { MatDialogRef } from '@angular/material/dialog';
 import { filter, type Subscription } from 'rxjs';
 
+import type { ApiResponse } from '@app/core/api/api.models';
 import { roundToTickSize } from '@app/core/format/tick-grid';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { ThemeService } from '@app/core/theme/theme.service';
 import { SHORTCUT_KEY_MAP } from '@app/core/shortcuts/shortcut-key-map';
 import { DESKTOP_API, LOCAL_STORAGE, WINDOW } from '@app/core/tokens';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
+import { APP_SOUNDS } from '@app/shared/notifications/sounds';
 import { NumberInputComponent } from '@app/shared/number-input/number-input.component';
 import { ORDER_WINDOW_ID, ORDER_WINDOW_SEARCH_INPUT_ID, ORDER_WINDOW_SEARCH_RESULTS_ID, PriceInputComponent } from '@app/shared/price-input/price-input.component';
 import { isSearchFocused } from '@app/shared/search-focus';
@@ -49,8 +52,58 @@ import { toNumber } from '../decimals';
 import { HelperService } from '../helper.service';
 import { roundup } from '../helper-utils';
 import { OrderCategory, type OrderObject, type PartialExitLeg, type PartialExitType, type ProductTab } from '../order-object';
+import { DEFAULT_TAG } from '../order-requests';
 import { getInitialState, getRandomNudgeImage, VALID_ORDER_CATEGORIES } from '../order-window-state';
-import { ORDER_WINDOW_CHECKS, type CheckedField } from './order-window-checks';
+import { icebergDecision, knowYourMarginRequest, marginRecordOf, mtfCalculations, mtfLeverage, topUpAmount, validateMargin } from './order-margin';
+import {
+  buildIcebergOrderRequest,
+  buildOrderEntryRequest,
+  buildOrderModifyRequest,
+  buildOrderSubmittedFormState,
+  buildPartialVttModifyRequest,
+  buildPartialVttOrderRequest,
+  buildSelectedExitCancelRequest,
+  buildVttModifyRequest,
+  buildVttOrderRequest,
+  buildVttTradedLegModifyRequest,
+  productCodeOf,
+  unitsOf,
+  type SubmitSource,
+  type SubmittedFormState,
+} from './order-submit-requests';
+import {
+  aboveFreezeForSuper,
+  BUILDER_PATHS,
+  BUILDER_TRAITS,
+  FREEZE_REFUSAL,
+  gateAfterChecks,
+  NO_EXIT_REFUSAL,
+  refusalOutcome,
+  replyCodes,
+  routeOrder,
+  sideScreens,
+  squareOffTimeText,
+  SUCCESS_EFFECTS,
+  type OrderScreen,
+  type SubmitBuilder,
+} from './order-submit-rules';
+import {
+  validateDiscloseQty,
+  validateNoOflegs,
+  validateOrderData as runOrderValidation,
+  validatePrice,
+  validateQuantity,
+  validateTrailJump,
+  validateTriggerPrice,
+  validateVttStopLoss,
+  validateVttTarget,
+  type ValidationInput,
+  type ValidationResult,
+} from './order-validation';
+import { ORDER_WINDOW_CHECKS, type CheckedField, type FieldCheck } from './order-window-checks';
+import { OrderEstimatorComponent } from '../order-estimator/order-estimator.component';
+import { OrderWindowSubmitService } from './order-window-submit.service';
+import { OrderSideScreenComponent, type LegKind, type SideScreenAction, type SideScreenContext } from './side-screen/order-side-screen.component';
 import {
   initialErrorState,
   initialFeatures,
@@ -100,12 +153,25 @@ interface PriceTick {
 
 type AnyFormControl = FormControl<unknown>;
 
+/** What a reply is judged against: the order as it was sent, and the start it belongs to. */
+interface SentOrder {
+  order: OrderObject;
+  form: OrderFormValue;
+  start: number;
+  showAMO: boolean;
+}
+
 /** How long a start may still write its normalised values back into the order object. */
 const INITIALIZING_MS = 200;
 const WARNING_MS = 2000;
 const EXIT_FOCUS_DELAY_MS = 100;
 const REFOCUS_DELAY_MS = 50;
 const POSITION_KEY = 'orderWindowDialogPosition';
+/** A reply quicker than this shows no spinner. */
+const SPINNER_DELAY_MS = 500;
+const COMPONENT = 'Order';
+/** The after-market sessions the form offers. */
+const AMO_TIME_ITEMS: readonly DropdownItem[] = Object.freeze(['1', '2', '3', '4'].map((id) => ({ id, name: `Session ${id}` })));
 const SEGMENT_WAIT_MESSAGE = 'Please wait 24 hours for Exchange to activate your trading account!';
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]';
 
@@ -143,7 +209,16 @@ class PriceLease implements DestroyHook {
 @Component({
   selector: 'app-order-window',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [OrderWindowHeaderSearchComponent, LtpUpdateComponent, DropdownSelectorComponent, PriceInputComponent, NumberInputComponent, CheckboxComponent],
+  imports: [
+    OrderWindowHeaderSearchComponent,
+    LtpUpdateComponent,
+    DropdownSelectorComponent,
+    PriceInputComponent,
+    NumberInputComponent,
+    CheckboxComponent,
+    OrderSideScreenComponent,
+    OrderEstimatorComponent,
+  ],
   templateUrl: './order-window.component.html',
   styleUrl: './order-window.component.css',
 })
@@ -151,7 +226,7 @@ export class OrderWindowComponent {
   private readonly helper = inject(HelperService);
   private readonly userSettings = inject(UserSettingService);
   protected readonly auth = inject(AuthService);
-  private readonly initService = inject(InitService);
+  protected readonly initService = inject(InitService);
   private readonly marketData = inject(MarketDataService);
   private readonly panelShown = inject(PanelShownService);
   private readonly selectedSymbol = inject(SelectedSymbolService);
@@ -163,6 +238,8 @@ export class OrderWindowComponent {
   private readonly data = inject(OrderWindowDataService);
   private readonly holdings = inject(ORDER_WINDOW_HOLDINGS);
   private readonly checks = inject(ORDER_WINDOW_CHECKS);
+  private readonly submit = inject(OrderWindowSubmitService);
+  private readonly theme = inject(ThemeService);
   private readonly desktopApi = inject(DESKTOP_API);
   private readonly storage = inject(LOCAL_STORAGE);
   private readonly window = inject(WINDOW);
@@ -256,8 +333,22 @@ export class OrderWindowComponent {
   /** The panel's handle, handed over by the dialog service once the floating window is up. */
   panelApi: unknown = null;
 
-  /** How often the submit button asked for the order to be sent (the sending steps replace the stub). */
-  readonly submitRequests = signal(0);
+  // ---- sending ------------------------------------------------------------------------------
+
+  /** The source tag of the order being sent. */
+  fillertype = '';
+  /** The after-market session chosen (1 to 4). */
+  readonly amoTime = signal(getInitialState().amoTime);
+  /** Whole rupees to add after an insufficient-funds rejection. */
+  readonly fundAmt = signal(getInitialState().fundAmt);
+  /** The square-off time recorded with a post-market intraday rejection. */
+  readonly sqrofftime = signal('');
+  /** The charges estimate open over the footer, with the figures it was opened for. */
+  readonly showEstimator = signal(false);
+  readonly estimatorInput = signal<Record<string, unknown>>({});
+  private loaderTimeout: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the starts, so that a reply knows whether the window still shows its order. */
+  private startCount = 0;
 
   // ---- the form -----------------------------------------------------------------------------
 
@@ -349,8 +440,92 @@ export class OrderWindowComponent {
   readonly showSuperNotes = computed(() => superOrdersOffered(this.corange()) && this.uiState().showVtt && this.formValue().Product !== 'mtf');
   readonly showMoreBlock = computed(() => !this.uiState().showIceberg && !['VTT', 'PARTIAL', 'Trigger'].includes(this.regularToOrderType()));
 
+  // ---- messages, prompts, footer and side screens ---------------------------------------------
+
+  protected readonly amoTimeDropdownItems = () => AMO_TIME_ITEMS;
+  protected readonly amoTimeSelectedItem = computed(() => AMO_TIME_ITEMS.find((item) => item.id === String(this.formValue().amoTime)) ?? null);
+  readonly isLightTheme = computed(() => this.theme.theme() === 'light');
+  /** The margin-funding figures of a margin-funded buy, from the margin reply's leverage. */
+  readonly mtfCalculations = computed(() => {
+    if (this.formValue().Product !== 'mtf') return null;
+    return mtfCalculations(toNumber(this.stockData()?.['LTP']), toNumber(this.marginData()['MTFleverage'], 1));
+  });
+  readonly showMtfSummary = computed(() => this.formValue().Product === 'mtf' && this.isBuy() && this.orderCategory() === OrderCategory.NEW_ORDER && !!this.mtfCalculations());
+  /** A super order of the delivery or margin-funded product needs DDPI: its prompt takes the form's place. */
+  readonly ddpiCase = computed(() => {
+    const product = this.formValue().Product;
+    return isSuperKind(this.regularToOrderType()) && (product === 'mtf' || product === 'investing') && this.initService.ddpiStatus().ddpi_status !== 'A';
+  });
+  readonly ddpiInProgress = computed(() => {
+    const status = this.initService.ddpiStatus();
+    return status.ddpi_esign_status === 'I' || status.ddpi_esign_status === 'P';
+  });
+  readonly showPendingBox = computed(() => this.marginData()['already_pending_order'] === 'Y' && !this.isModify());
+  readonly showMarginLine = computed(() => !this.uiState().showAMO && this.orderCategory() === OrderCategory.NEW_ORDER);
+  /** Basket legs and drafts are handed to the basket; plain orders are sent. */
+  readonly legKind = computed<LegKind>(() => {
+    const order = this.orderObject();
+    if (order?.['updateSB']) return 'basketUpdate';
+    if (order?.['enableSB']) return 'basketAdd';
+    if (order?.['draft_action'] === 'edit') return 'draftEdit';
+    if (order?.['draft_action']) return 'draftAdd';
+    return 'order';
+  });
+  /** The side screens whose condition holds. */
+  readonly sideScreenList = computed<OrderScreen[]>(() => {
+    if (!this.hasInstrument() || this.uiState().showNonTradable) return [];
+    const errors = this.errorState();
+    const features = this.features();
+    return sideScreens({
+      kycDone: this.auth.isKycDone(),
+      showRMSError: errors.showRMSError,
+      errorcode: errors.errorcode,
+      restrictederror: errors.restrictederror,
+      showlongTermError: errors.showlongTermError,
+      showMTFError: errors.showMTFError,
+      killSwitchActive: this.initService.statusMarkData().killswitch_status === 'ACTIVE',
+      setconsentscreen: features.setconsentscreen,
+      isGSM: features.isGSM,
+      kind: this.regularToOrderType(),
+      productTab: this.formValue().Product,
+      ddpiActive: this.initService.ddpiStatus().ddpi_status === 'A',
+    });
+  });
+  readonly sideScreenContext = computed<SideScreenContext>(() => {
+    const order = this.orderObject();
+    const form = this.formValue();
+    const features = this.features();
+    const kyc = textOf(this.auth.userData().kyc_status);
+    const price = form.enableLimit && toNumber(form.Price) > 0 ? textOf(form.Price) : 'Market';
+    return {
+      symbol: textOf(order?.DispSym),
+      quantity: textOf(form.Quantity),
+      price,
+      errorMessage: this.errorState().errorMessage,
+      squareOffTime: this.formattedSqroffTime(),
+      fundAmt: this.fundAmt(),
+      kycDone: this.auth.isKycDone(),
+      dormant: kyc === '9' || kyc === '14',
+      killSwitchMayDeactivate: this.initService.statusMarkData().deactive_allowed !== 'N',
+      longTermSellEnable: features.longTermSellEnable,
+      mtfSellEnable: features.mtfSellEnable,
+      allowvttconsent: features.allowvttconsent,
+      allowasm: features.allowasm,
+      leg: this.legKind(),
+      side: order?.TXN_TYPE === 'S' ? 'S' : 'B',
+      notices: this.isagsmMessage(),
+      showAMO: this.uiState().showAMO,
+      amoItems: AMO_TIME_ITEMS,
+      amoSelected: this.amoTimeSelectedItem(),
+      picture: this.nudgeImage(),
+    };
+  });
+  /** The square-off time as the trader reads it ("3:20 PM"); empty when none is known. */
+  readonly formattedSqroffTime = computed(() => squareOffTimeText(this.sqrofftime()));
+
   constructor() {
     this.orderForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.refreshFormValue());
+    this.setupFormValueChangeHandlers();
     effect(() => {
       const order = this.initialOrderData();
       if (order) untracked(() => this.updateOrderObject(order));
@@ -364,6 +539,7 @@ export class OrderWindowComponent {
       this.keyboardShortcutCleanup?.();
       this.releasePriceSubscription();
       for (const timer of this.timers) clearTimeout(timer);
+      this.clearLoaderTimeout();
       if (this.initializingTimer) clearTimeout(this.initializingTimer);
     });
   }
@@ -420,6 +596,8 @@ export class OrderWindowComponent {
 
   /** The start sequence every re-targeting runs. */
   initOrderWindow(): void {
+    this.startCount++;
+    this.showEstimator.set(false);
     this.resetVariables();
     this.updateMarketDataSubscription();
     this.resetForm();
@@ -1421,8 +1599,10 @@ export class OrderWindowComponent {
     this.dragPosition = windowPosition(this.userSettings.settings()['orderWindowPosition' as never], stored, viewport);
   }
 
+  /** The estimator's figures; a price left in the field while the limit is off is no price. */
   getEstimatorData(): Record<string, unknown> {
-    return estimatorData(this.orderObject() ?? {}, this.orderForm.getRawValue(), this.stockData()?.['LTP']);
+    const form = this.orderForm.getRawValue() as OrderFormValue;
+    return estimatorData(this.orderObject() ?? {}, { ...form, Price: form.enableLimit ? form.Price : 0 }, this.stockData()?.['LTP']);
   }
 
   protected openDepth(): void {
@@ -1435,43 +1615,800 @@ export class OrderWindowComponent {
     if (order) this.layout.addPanel('vwap', 'VWAP', { requestSymbol: order });
   }
 
-  /** The submit button and Enter. The sending steps (checks, routing, requests) replace this stub. */
+  // ==== submitting ============================================================================
+
+  /** The submit button (click and double click) and the submit key. */
   checkifAGSm(): void {
     if (this.submitDisabled()) return;
-    this.submitRequests.update((count) => count + 1);
+    if (isSuperKind(this.regularToOrderType())) {
+      const consent = this.initService.allowVtt();
+      this.patchGroup(this.features, { setconsentscreen: consent });
+      // Without the client's super-order consent the consent screen shows instead.
+      if (!consent) return;
+    }
+    const surveillance = this.features().isAGSM;
+    this.patchGroup(this.features, { isGSM: surveillance });
+    if (surveillance === 'Y') return;
+    if (this.value('Product') === 'mtf') this.validateDataForSell();
+    else this.validateData();
+    this.focusSubmitButton();
+  }
+
+  /**
+   * The submit of the margin-funded tab. Its own steps (the margin-funding prompt and terms) come
+   * with the basket hand-offs; until then a margin-funded order passes the same gate as any other.
+   */
+  validateDataForSell(): void {
+    this.validateData();
+  }
+
+  /** The submit gate: freeze quantity, the checks, the long-term prompt, the pending-order cancel, slicing. */
+  validateData(): void {
+    const units = unitsOf({ form: this.formValue(), order: this.orderObject() ?? {} });
+    const freeze = toNumber(this.corange()[0]?.['freeze_qty']);
+    const kind = this.regularToOrderType();
+    if (aboveFreezeForSuper(units, freeze, kind)) {
+      this.refuse(FREEZE_REFUSAL);
+      return;
+    }
+    const valid = this.validateOrderData(true);
+    this.patchGroup(this.loading, { isValidOrderData: valid });
+    if (!valid) return;
+    const step = gateAfterChecks({
+      longTermHolding: this.features().longtermInvestmentEnable,
+      productTab: textOf(this.value('Product')),
+      cancelPending: this.loading().already_pending_order,
+      slicing: !!this.value('enableIceBerg'),
+      category: this.orderObject()?.order_category,
+      productCode: productCodeOf({ form: this.formValue(), kind }),
+      kind,
+    });
+    switch (step) {
+      case 'longTermPrompt':
+        // The prompt shows once: the next submit passes this step.
+        this.patchGroup(this.features, { isGSM: 'NA', longtermInvestmentEnable: false });
+        this.patchGroup(this.errorState, { showlongTermError: true });
+        return;
+      case 'selectedExit':
+        this.newSelectedExitCancelOrder();
+        return;
+      case 'iceberg':
+        this.newIcebergOrder();
+        return;
+      case 'superIcebergRefused':
+        this.refuse(FREEZE_REFUSAL);
+        return;
+      case 'submit':
+        this.submitOrder();
+    }
+  }
+
+  /** Sends the order to the builder of its product, kind and category. */
+  submitOrder(): void {
+    const order = this.orderObject();
+    if (!order) return;
+    this.fillertype = textOf(order.filler1) || DEFAULT_TAG;
+    const route = routeOrder({
+      productCode: productCodeOf({ form: this.formValue(), kind: this.regularToOrderType() }),
+      kind: this.regularToOrderType(),
+      category: order.order_category,
+      showVtTarget: !!this.value('showVtTarget'),
+      showVtStopLoss: !!this.value('showVtStopLoss'),
+      partialExitEnabled: !!this.value('partialExitEnabled'),
+      isPartialSuperOrder: this.helper.isPartialSuperOrder(order),
+      legNo: order.leg_no,
+    });
+    switch (route) {
+      case 'refuseSuper':
+        this.refuse(NO_EXIT_REFUSAL);
+        return;
+      case 'none':
+        // Cover and bracket products are not sent from here; say so rather than send nothing silently.
+        this.refuse('This product cannot be ordered from the order window');
+        return;
+      case 'placeNewOrder':
+        return this.placeNewOrder();
+      case 'modifyOrder':
+        return this.modifyOrder();
+      case 'placeVttOrder':
+      case 'placePartialVttOrder':
+        return this.placeVttOrder();
+      case 'modifyPartialVttOrder':
+        return this.modifyPartialVttOrder();
+      case 'modifyVttSL':
+        return this.modifyVttSL();
+      case 'modifyVttOrder':
+        return this.modifyVttOrder();
+      case 'newIcebergOrder':
+      case 'newSelectedExitCancelOrder':
+        return;
+    }
+  }
+
+  placeNewOrder(): void {
+    this.send('placeNewOrder', buildOrderEntryRequest(this.submitSource()));
+  }
+
+  modifyOrder(): void {
+    this.send('modifyOrder', buildOrderModifyRequest(this.submitSource()));
+  }
+
+  /** A new super order; with partial exits it goes as one that exits in parts. */
+  placeVttOrder(): void {
+    if (this.value('partialExitEnabled')) {
+      this.placePartialVttOrder();
+      return;
+    }
+    this.send('placeVttOrder', buildVttOrderRequest(this.submitSource()));
+  }
+
+  placePartialVttOrder(): void {
+    this.send('placePartialVttOrder', buildPartialVttOrderRequest(this.submitSource()));
+  }
+
+  modifyPartialVttOrder(): void {
+    this.send('modifyPartialVttOrder', buildPartialVttModifyRequest(this.submitSource()));
+  }
+
+  modifyVttOrder(): void {
+    this.send('modifyVttOrder', buildVttModifyRequest(this.submitSource()));
+  }
+
+  /** A change of a traded target or stop-loss leg (of the given order object, else the window's). */
+  modifyVttSL(order?: OrderObject): void {
+    this.send('modifyVttSL', buildVttTradedLegModifyRequest({ ...this.submitSource(), ...(order ? { order } : {}) }));
+  }
+
+  newIcebergOrder(): void {
+    this.send('newIcebergOrder', buildIcebergOrderRequest(this.submitSource()));
+  }
+
+  newSelectedExitCancelOrder(): void {
+    this.send('newSelectedExitCancelOrder', buildSelectedExitCancelRequest(this.submitSource()));
+  }
+
+  /** The usage facts of the form for a submitted order. */
+  buildOrderSubmittedFormState(): SubmittedFormState {
+    return buildOrderSubmittedFormState(this.formValue(), this.features().isAGSM, this.isagsmMessage());
+  }
+
+  /** What every body is built from. */
+  private submitSource(): SubmitSource {
+    return {
+      order: (this.orderObject() ?? {}) as Record<string, unknown>,
+      form: this.formValue(),
+      kind: this.regularToOrderType(),
+      fillertype: this.fillertype,
+      showAMO: this.uiState().showAMO,
+      amoTime: this.amoTime(),
+      entityId: this.auth.userData().entity_id ?? '',
+      tickSize: this.tickSize(),
+      freezeQty: this.freezeQty(),
+      partialExitLegs: this.partialExitLegs(),
+    };
+  }
+
+  /**
+   * Posts one order. While a request is in flight every further submit sends nothing, so a
+   * double click, or the submit key pressed again, places one order. The spinner shows only
+   * when the reply takes longer than 500 ms.
+   */
+  private send(builder: SubmitBuilder, body: object): void {
+    if (this.loading().isOrderScreenLoading) return;
+    const traits = BUILDER_TRAITS[builder];
+    this.patchGroup(this.loading, { isOrderScreenLoading: true });
+    this.clearLoaderTimeout();
+    if (traits.spinner) this.loaderTimeout = setTimeout(() => this.patchGroup(this.loading, { loader: true }), SPINNER_DELAY_MS);
+    const sent = { order: this.orderObject() ?? ({} as OrderObject), form: this.formValue(), start: this.startCount, showAMO: this.uiState().showAMO };
+    const finish = () => {
+      this.clearLoaderTimeout();
+      // A start for another order while this one was out already put the flags back.
+      if (sent.start === this.startCount) this.patchGroup(this.loading, { isOrderScreenLoading: false, loader: false });
+    };
+    this.submit
+      .sendOrder(BUILDER_PATHS[builder], body)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          finish();
+          this.handleOrderReply(builder, body as Record<string, unknown>, reply ?? {}, sent);
+        },
+        error: (error: unknown) => {
+          finish();
+          console.error(traits.transportLog, error);
+          if (traits.transportToast) this.toast('error', traits.transportToast);
+        },
+      });
+  }
+
+  private clearLoaderTimeout(): void {
+    if (this.loaderTimeout) clearTimeout(this.loaderTimeout);
+    this.loaderTimeout = null;
+  }
+
+  /**
+   * What one reply does. Notices, sounds and usage events always come, even when the window has
+   * moved to another order meanwhile; the window's own screens change only while it still shows
+   * the order that was sent.
+   */
+  private handleOrderReply(builder: SubmitBuilder, body: Record<string, unknown>, reply: ApiResponse, sent: SentOrder): void {
+    const here = sent.start === this.startCount;
+    const traits = BUILDER_TRAITS[builder];
+    const { oms } = replyCodes(reply);
+    if (here && traits.errorCode === 'withRestricted') this.patchGroup(this.errorState, { errorcode: oms, restrictederror: this.submit.isRestricted(oms) });
+    const notice = {
+      symbol: textOf(sent.order.DispSym),
+      qty: textOf(body['quantity']),
+      price: textOf(body['price']),
+      side: textOf(sent.order.TXN_TYPE),
+      time: new Date(),
+      component: COMPONENT,
+    };
+    if (reply.status === 'success') {
+      const effects = SUCCESS_EFFECTS[builder];
+      if (here && effects.orderPlaced) this.patchGroup(this.errorState, { showlongTermError: false });
+      if (effects.orderPlaced) {
+        this.submit.orderPlaced({ symbol: notice.symbol, order_type: textOf(body['order_type']), txn_type: textOf(body['txn_type']), exchange: textOf(body['exchange']) });
+      }
+      this.submit.orderSubmitted({
+        reply,
+        order: sent.order,
+        request: body,
+        entryPoint: textOf(sent.order.__analyticsEntryPoint) || 'widget_bs_click',
+        sourceWidget: sent.order.__analyticsSourceWidget ?? null,
+        isModify: effects.isModify,
+        ...buildOrderSubmittedFormState(sent.form, this.features().isAGSM, this.isagsmMessage()),
+      });
+      if (effects.placedNotice) this.notifications.showOrderPlaced({ title: 'Order Submitted', ...notice });
+      if (effects.toast) this.toast('success', effects.toast);
+      if (effects.afterMarket && sent.showAMO) {
+        this.submit.refreshOrders();
+        this.toast('success', 'After Market Order has been placed');
+      }
+      if (effects.fundDelayMs > 0) this.later(() => this.submit.refreshFunds(), effects.fundDelayMs);
+      else this.submit.refreshFunds();
+      if (effects.sound) {
+        this.notifications.play();
+        this.notifications.playAudio(APP_SOUNDS.success);
+      }
+      if (here) this.closeAfterOrderAction(true);
+      return;
+    }
+    const outcome = refusalOutcome(builder, reply);
+    const message = reply.message ?? '';
+    if (here && traits.errorCode === 'codeOnly') this.patchGroup(this.errorState, { errorcode: oms });
+    if (outcome.sound) this.notifications.playAudio(APP_SOUNDS.rejected);
+    if (outcome.failedNotice) this.notifications.showOrderFailed({ title: outcome.failedNotice, ...notice, reason: message });
+    if (outcome.log) console.error(outcome.log, message);
+    if (outcome.errorToast) this.toast('error', outcome.errorToast);
+    if (outcome.edis) this.openEdisDialog();
+    if (!here) return;
+    if (outcome.afterMarket) this.patchGroup(this.uiState, { showAMO: true });
+    if (outcome.rejection !== null) this.showRejection(outcome.rejection);
+    if (outcome.close) this.closeAfterOrderAction();
+    else if (traits.refocus) this.focusOrderWindow();
+  }
+
+  /** The rejection screens: the refusal's text, a new picture and, for intraday, the square-off time. */
+  private showRejection(message: string): void {
+    this.patchGroup(this.errorState, { showMTFError: false });
+    this.randomImage();
+    if (this.value('Product') === 'trading') {
+      const order = this.orderObject();
+      const key = `${textOf(order?.EXCHANGE)}-${textOf(order?.SEGMENT)}-${productCodeOf({ form: this.formValue(), kind: this.regularToOrderType() })}`;
+      this.sqrofftime.set(textOf(this.initService.squareOffTiming()[key]?.time));
+    }
+    this.patchGroup(this.errorState, { showRMSError: true, errorMessage: message });
+    // The top-up amount belongs to this refusal, so it is worked out once its screen is up.
+    this.fundCal(message);
+  }
+
+  /** An error toast of the gate, also written to the console. */
+  private refuse(message: string): void {
+    console.error(message);
+    this.toast('error', message);
+  }
+
+  private toast(type: 'success' | 'error' | 'info', message: string): void {
+    this.notifications.addNotification({ type, message, component: COMPONENT, showToast: true });
+  }
+
+  /** Ends the window's work after a final reply: a floating window closes, a docked one starts a fresh order. */
+  closeAfterOrderAction(_success = false): void {
+    this.showEstimator.set(false);
+    const panel = this.panelApi as { close?: () => void } | null;
+    if (this.dialogRef) {
+      this.dialogRef.close();
+      return;
+    }
+    if (panel && typeof panel.close === 'function') {
+      panel.close();
+      return;
+    }
+    const stock = this.stockData();
+    const order = this.orderObject();
+    if (stock && order && this.hasSecId(order)) {
+      const fresh = this.helper.getDefaultOrderObject(stock as unknown as ScripRecord, order.TXN_TYPE === 'S' ? 'S' : 'B') as OrderObject;
+      this.updateOrderObject(fresh);
+    }
+  }
+
+  /** The window takes the focus back after a reply that leaves it open. */
+  focusOrderWindow(): void {
+    this.later(() => this.orderWindowRef()?.nativeElement.focus(), 0);
+  }
+
+  /** The sale needs a sell authorisation: its dialog opens. */
+  openEdisDialog(): void {
+    this.submit.openEdis();
   }
 
   focusSubmitButton(): void {
     (this.host.nativeElement.querySelector('#submit-button') as HTMLElement | null)?.focus();
   }
 
-  // ==== seams of the margin and slicing steps =================================================
+  // ==== side screens, prompts and the footer ==================================================
 
-  /** Asks for a new margin figure; the margin step fills it in. */
+  /** What the trader chose on a side screen. */
+  onSideScreenAction(action: SideScreenAction): void {
+    switch (action.kind) {
+      case 'back':
+        return this.leaveSideScreen(action.screen);
+      case 'kyc':
+        return this.onKycButtonClick();
+      case 'topUp':
+        return this.handleAddMoneyClick();
+      case 'killSwitchProfile':
+        void this.dialogs.openProfile();
+        return;
+      case 'longTermSellEnable':
+        return this.onLongTermSellEnableChange(action.checked);
+      case 'instantSell':
+        return this.longtermSell();
+      case 'mtfSellEnable':
+        return this.onMtfSellEnableChange(action.checked);
+      case 'mtfTerms':
+        return this.mtfTermsAndCondition();
+      case 'mtfPlace':
+        return this.mtfBuy();
+      case 'draft':
+        return this.draftmtf(action.mode);
+      case 'vttConsent':
+        return this.onVttConsentChange(action.checked);
+      case 'vttTerms':
+        return this.onOpenVttTermsAndConditions();
+      case 'vttActivate':
+        return this.onVttConsentActivate();
+      case 'allowAsm':
+        return this.onAllowAsmChange(action.checked);
+      case 'instantOrder':
+        return this.instantbuy();
+      case 'amoTime':
+        return this.onAmoTimeSelected(action.item);
+    }
+  }
+
+  private leaveSideScreen(screen: OrderScreen): void {
+    switch (screen) {
+      case 'longTerm':
+        return this.onLongTermErrorBackClick();
+      case 'marginFunded':
+        return this.onMtfErrorBackClick();
+      case 'superOrderConsent':
+        return this.onSetConsentScreen();
+      case 'surveillance':
+        return this.onGSMBackClick();
+      case 'accountNotReady':
+        return;
+      default:
+        return this.onRmsErrorBackClick();
+    }
+  }
+
+  onRmsErrorBackClick(): void {
+    this.patchGroup(this.errorState, { showRMSError: false });
+    this.focusQuantityInput();
+  }
+
+  onLongTermErrorBackClick(): void {
+    this.patchGroup(this.errorState, { showlongTermError: false });
+    this.focusQuantityInput();
+  }
+
+  onMtfErrorBackClick(): void {
+    this.patchGroup(this.errorState, { showMTFError: false });
+    this.focusQuantityInput();
+  }
+
+  onGSMBackClick(): void {
+    this.patchGroup(this.features, { isGSM: 'NA' });
+    this.focusQuantityInput();
+  }
+
+  onSetConsentScreen(): void {
+    this.patchGroup(this.features, { setconsentscreen: true });
+    this.focusQuantityInput();
+  }
+
+  onLongTermSellEnableChange(checked: boolean): void {
+    this.patchGroup(this.features, { longTermSellEnable: checked });
+  }
+
+  onMtfSellEnableChange(checked: boolean): void {
+    this.patchGroup(this.features, { mtfSellEnable: checked });
+  }
+
+  onVttConsentChange(checked: boolean): void {
+    this.patchGroup(this.features, { allowvttconsent: checked });
+  }
+
+  onAllowAsmChange(checked: boolean): void {
+    this.patchGroup(this.features, { allowasm: checked });
+  }
+
+  /** Sells the long-term holding after the prompt: the gate's long-term step is already passed. */
+  longtermSell(): void {
+    this.patchGroup(this.errorState, { showlongTermError: false });
+    this.validateData();
+  }
+
+  /** Places the margin-funded order after its terms were accepted. */
+  mtfBuy(): void {
+    this.patchGroup(this.errorState, { showMTFError: false });
+    this.validateData();
+  }
+
+  /** Places the order after the surveillance notices were read and accepted. */
+  instantbuy(): void {
+    this.patchGroup(this.features, { isGSM: 'NA' });
+    if (this.value('Product') === 'mtf') this.validateDataForSell();
+    else this.validateData();
+  }
+
+  /** Records the super-order consent, then the order screen comes back for the submit. */
+  onVttConsentActivate(): void {
+    const failed = () => this.toast('error', 'Your super order consent could not be saved. Please try again.');
+    this.submit
+      .recordSuperOrderConsent()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (accepted) => {
+          if (!accepted) return failed();
+          this.patchGroup(this.features, { setconsentscreen: true });
+          this.focusQuantityInput();
+        },
+        error: (error: unknown) => {
+          console.error('Error saving super order consent:', error);
+          failed();
+        },
+      });
+  }
+
+  onOpenVttTermsAndConditions(): void {
+    this.submit.openSuperOrderTerms();
+  }
+
+  onKycButtonClick(): void {
+    this.submit.openAccountPages();
+  }
+
+  /** The add-money dialog; after a funds rejection it offers the amount to top up. */
+  handleAddMoneyClick(): void {
+    this.submit.openAddMoney(this.sideScreenList().includes('insufficientFunds') ? this.fundAmt() : undefined);
+  }
+
+  onEnableDDPIClick(): void {
+    this.submit.openDdpi();
+  }
+
+  /** The trader's choice to cancel the pending square-off order with this one. */
+  onPendingOrderConsentChange(checked: boolean): void {
+    this.patchGroup(this.loading, { already_pending_order: checked });
+  }
+
+  onAmoTimeSelected(item: DropdownItem): void {
+    this.setForm({ amoTime: String(item.id) }, true);
+  }
+
+  /** The charges estimate of the order as it stands now; a second press closes it. */
+  toggleEstimator(): void {
+    if (this.showEstimator()) {
+      this.showEstimator.set(false);
+      return;
+    }
+    this.estimatorInput.set(this.getEstimatorData());
+    this.showEstimator.set(true);
+  }
+
+  closeEstimator(): void {
+    this.showEstimator.set(false);
+  }
+
+  // ---- hand-offs to the baskets ---------------------------------------------------------------
+  // Basket legs, drafts and the margin-funding terms reach the window only through the baskets,
+  // which bring these steps with them.
+
+  /** The basket button of a basket leg. */
+  draftBsktAgsm(_kind: string): void {
+    // Filled in with the basket hand-off.
+  }
+
+  /** The basket and draft buttons of the margin-funded and surveillance screens. */
+  draftmtf(_mode: 'drft' | 'bskt'): void {
+    // Filled in with the basket hand-off.
+  }
+
+  /** "Email Me T&C" of the margin-funded screen. */
+  mtfTermsAndCondition(): void {
+    // Filled in with the basket hand-off.
+  }
+
+  // ==== margin, funds and slicing =============================================================
+
+  /** Asks for a new margin figure; only the newest reply is applied. */
   recalculateMargin(): void {
-    // The margin request belongs to the margin and funds step.
+    this.calculateMargin();
   }
 
-  /** Whether slicing is forced on by the freeze quantity; the slicing step fills it in. */
+  calculateMargin(): void {
+    const order = this.orderObject();
+    if (!order || !this.hasSecId(order) || this.uiState().showNonTradable) return;
+    const body = knowYourMarginRequest({
+      selectedExchange: this.formState().selectedExchange,
+      order: order as Record<string, unknown>,
+      form: this.formValue(),
+      kind: this.regularToOrderType(),
+      ltp: toNumber(this.stockData()?.['LTP']),
+    });
+    const asked = instrumentIdentity(order);
+    this.submit
+      .margin(body)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          // A figure for an instrument the window no longer shows changes nothing.
+          if (instrumentIdentity(this.orderObject()) === asked) this.applyMargin(reply);
+        },
+        error: (error: unknown) => console.error('Error calculating margin:', error),
+      });
+  }
+
+  private applyMargin(reply: ApiResponse): void {
+    const record = marginRecordOf(reply);
+    if (!record) return;
+    if (this.value('Product') === 'mtf') {
+      const leverage = mtfLeverage(record['leverage']);
+      record['MTFleverage'] = leverage;
+      record['MTFPrice'] = toNumber(this.stockData()?.['LTP']) / leverage;
+    }
+    this.marginData.set(record);
+    if (this.pendingPermissibleQtyApply) {
+      this.pendingPermissibleQtyApply = false;
+      const units = toNumber(record['permissibleQty']);
+      if (units > 0) this.applyMaxPermissibleQty(units);
+    }
+    const margin = validateMargin(record, this.orderCategory());
+    if (!margin.isValid) this.patchGroup(this.errorState, { errorMessage: margin.message });
+    this.patchGroup(this.loading, { isValidOrderData: this.validateOrderData(false) });
+    this.patchGroup(this.errorState, { miniRMSerror: false, miniRMSuccess: false });
+    const reason = textOf(record['reason']);
+    if (reason && !this.isModify()) {
+      this.fundCal(reason);
+      const success = record['vs_error_code'] === 'VS-0000';
+      this.later(() => this.patchGroup(this.errorState, { marginErrorMessage: reason, miniRMSuccess: success }), 0);
+    } else {
+      this.patchGroup(this.errorState, { marginErrorMessage: '' });
+    }
+  }
+
+  /** Fills in the quantity the funds permit (in units), as whole lots. */
+  applyMaxPermissibleQty(units: number): void {
+    const lots = Math.floor(units / this.lotSize());
+    if (!(lots > 0)) return;
+    this.setForm({ Quantity: lots }, true);
+    this.handleQuantityChange(lots);
+  }
+
+  /** The margin check: a new order above the available balance. */
+  validateMargin(): ValidationResult {
+    return validateMargin(this.marginData(), this.orderCategory());
+  }
+
+  /** The amount to top up after an insufficient-funds rejection, and the holdings read again. */
+  fundCal(message: string): void {
+    const errors = this.errorState();
+    const record = this.marginData();
+    if (!errors.showRMSError || (errors.errorcode !== 'E0001' && errors.errorcode !== 'E1000') || Object.keys(record).length === 0) return;
+    this.fundAmt.set(topUpAmount(record));
+    this.patchGroup(this.errorState, { errorMessage: message });
+    this.checkifLongTerm();
+  }
+
+  /** Slices an order above the freeze quantity when it is large and not a super order. */
   validateIceberg(): void {
-    // The slicing rule belongs to the slicing step.
+    const order = this.orderObject();
+    if (!order) return;
+    const decision = icebergDecision({
+      lots: toNumber(this.value('Quantity')),
+      lotSize: this.lotSize(),
+      ltp: toNumber(this.stockData()?.['LTP']),
+      freezeQty: this.freezeQty(),
+      segment: order.SEGMENT,
+      kind: this.regularToOrderType(),
+      exceeded: this.loading().excendedFreezeQty,
+      legs: this.value('no_of_legs'),
+    });
+    this.patchGroup(this.loading, { excendedFreezeQty: decision.exceeded });
+    this.minLegs.set(decision.minLegs);
+    if (decision.offer !== null) this.patchGroup(this.uiState, { showIcebergOpt: decision.offer });
+    if (decision.slicing !== null) this.applySlicing(decision.slicing);
+    if (decision.locked !== null) this.patchGroup(this.features, { disableIceBerg: decision.locked });
+    this.setForm({ no_of_legs: decision.minLegs });
+    this.handleIcebergLegChange(decision.minLegs);
   }
 
-  handleIcebergLegChange(legs: unknown): void {
-    this.setForm({ no_of_legs: legs as number });
-  }
-
+  /** The "Slice" box and its label; nothing while the slicing is locked on. */
   handleEnableIcebergChange(on: boolean): void {
     if (this.features().disableIceBerg) return;
-    this.setForm({ enableIceBerg: on });
+    this.applySlicing(on);
   }
 
-  /** The slicing option is offered (the slicing step decides when). */
+  private applySlicing(on: boolean): void {
+    this.setForm({ enableIceBerg: on });
+    if (on) {
+      this.patchGroup(this.uiState, { showIceberg: true });
+      return;
+    }
+    if (toNumber(this.value('no_of_legs')) === 0) {
+      this.setForm({ no_of_legs: 1 });
+      this.handleIcebergLegChange(1);
+    }
+    this.patchGroup(this.uiState, { showIceberg: false });
+    this.globalIcebergelegs.set(1);
+  }
+
+  /** A new slice count: checked, then the margin asked again (the request carries the count). */
+  handleIcebergLegChange(legs: unknown): void {
+    if (legs === undefined || legs === null) return;
+    this.setForm({ no_of_legs: legs as number });
+    const check = validateNoOflegs(this.validationInput());
+    this.minLegs.set(check.minLegs);
+    if (!check.isValid) {
+      this.control('no_of_legs').setErrors({ manual: check.message });
+      this.patchGroup(this.errorState, { errorFeild: false, errormessage: check.message });
+    } else {
+      this.control('no_of_legs').setErrors(null);
+      const valid = this.validateOrderData(false);
+      this.patchGroup(this.errorState, { errorFeild: valid });
+      this.patchGroup(this.loading, { isValidOrderData: valid });
+    }
+    this.recalculateMargin();
+  }
+
+  /** The slicing switch shows for a regular new or square-off order above the freeze quantity. */
   showsliceCheckBox(): boolean {
-    return false;
+    const order = this.orderObject();
+    if (!order || isSuperKind(this.regularToOrderType()) || this.isBasketLeg() || order['draft_action']) return false;
+    const category = order.order_category;
+    if (category !== OrderCategory.NEW_ORDER && category !== OrderCategory.SQUARE_OFF_ORDER) return false;
+    return this.value('Product') !== 'mtf' && this.uiState().showIcebergOpt && !this.uiState().showAMO;
   }
 
   // ==== checks ================================================================================
+
+  /** A snapshot of the form and the window for the checks. */
+  private validationInput(): ValidationInput {
+    return {
+      form: this.formValue(),
+      order: this.orderObject() ?? {},
+      ltp: toNumber(this.stockData()?.['LTP']),
+      tickSize: this.tickSize(),
+      toFixedValue: this.toFixedValue,
+      freezeQty: this.freezeQty(),
+      minLegs: this.minLegs(),
+      partialExitLegs: this.partialExitLegs(),
+      kind: this.regularToOrderType(),
+    };
+  }
+
+  /** One field's check; the trail check also keeps the trail cap. */
+  fieldCheck(field: CheckedField): FieldCheck {
+    const input = this.validationInput();
+    let result: ValidationResult;
+    switch (field) {
+      case 'quantity':
+        result = validateQuantity(input);
+        break;
+      case 'price':
+        result = validatePrice(input);
+        break;
+      case 'trigger':
+        result = validateTriggerPrice(input);
+        break;
+      case 'target':
+        result = validateVttTarget(input);
+        break;
+      case 'stoploss':
+        result = validateVttStopLoss(input);
+        break;
+      case 'trail': {
+        const trail = validateTrailJump(input);
+        this.maxTrail.set(trail.maxTrail);
+        result = trail;
+        break;
+      }
+    }
+    return { valid: result.isValid, message: result.message };
+  }
+
+  /**
+   * The whole order, each check in its order, stopping at the first failure: its message goes to
+   * the error line and its control is marked; with `announce` the trader is told at once.
+   */
+  validateOrderData(announce: boolean): boolean {
+    this.patchGroup(this.errorState, { miniRMSuccess: false });
+    const result = runOrderValidation(this.validationInput());
+    for (const name of result.cleared) this.control(name).setErrors(null);
+    this.minLegs.set(result.minLegs);
+    this.patchGroup(this.errorState, { errormessage: result.errormessage });
+    if (result.valid) return true;
+    if (result.control) this.control(result.control).setErrors({ manual: result.message });
+    this.showErrorMessage(result.message, announce);
+    return false;
+  }
+
+  /** A failed check reaches the trader as a toast when the trader asked to send. */
+  showErrorMessage(message: string, announce: boolean): void {
+    if (announce && message) this.refuse(message);
+  }
+
+  /** The value-change handlers of the form: product, after-market session, validity, disclosed quantity. */
+  private setupFormValueChangeHandlers(): void {
+    const changes = (name: keyof OrderFormValue) => this.control(name).valueChanges.pipe(filter(() => !this.silentWrite), takeUntilDestroyed(this.destroyRef));
+    const current = this.value('Product');
+    if (current) this.productValue.set(current as ProductTab);
+    const validity = this.value('Validity');
+    if (validity) this.validityValue.set(String(validity));
+    changes('Product').subscribe((value) => this.productValue.set((value as ProductTab) || 'trading'));
+    changes('amoTime').subscribe((value) => {
+      if (value !== '' && value !== null && value !== undefined) this.amoTime.set(toNumber(value, 1));
+    });
+    changes('Validity').subscribe((value) => {
+      if (!value) return;
+      this.validityValue.set(String(value));
+      if (value === 'IOC') {
+        this.setForm({ Disc_qty: 0 });
+        this.discQtyDisabled.set(true);
+      } else {
+        this.discQtyDisabled.set(this.discQtyLocked());
+      }
+    });
+    changes('Disc_qty').subscribe((value) => {
+      if (value === '' || value === null || value === undefined || toNumber(value) === 0) return;
+      const check = validateDiscloseQty(this.validationInput());
+      this.patchGroup(this.errorState, { errormessage: check.message });
+      if (!check.isValid) {
+        this.control('Disc_qty').setErrors({ manual: check.message });
+        this.patchGroup(this.errorState, { stopuser: false });
+        return;
+      }
+      this.control('Disc_qty').setErrors(null);
+      const valid = this.validateOrderData(false);
+      this.patchGroup(this.errorState, { stopuser: true });
+      this.patchGroup(this.loading, { isValidOrderData: valid });
+      this.recalculateMargin();
+    });
+  }
+
+  /** The disclosed quantity stays locked where the category, the segment or the order kind lock it. */
+  private discQtyLocked(): boolean {
+    const order = this.orderObject();
+    if (!order) return false;
+    const kind = this.regularToOrderType();
+    if (kind === 'Trigger' || kind === 'Cover' || kind === 'Bracket') return true;
+    return categoryRules({ order, category: this.orderCategory(), kind, isMTF: false }).discQtyDisabled || order.SEGMENT !== 'E';
+  }
+
 
   /** The validation pattern: the field's own check, then the silent whole-order check. */
   private validateField(name: keyof OrderFormValue, field: CheckedField, keepMessageOnPass = false): boolean {
