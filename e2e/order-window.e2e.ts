@@ -164,8 +164,9 @@ describe('the order window', () => {
     await page.keyboard.type('sbi');
     expect(await page.locator('#orderwindow-header-search-input').inputValue()).toBe('sbi');
     expect(await side()).toBe('B');
+    // P right after Escape: the keys are the window's again, and the search's hand-back of the
+    // focus does not shut the list that P opens.
     await page.keyboard.press('Escape');
-    await focusWindow(page);
 
     // P opens the product list: Enter there picks from the list (no submit), Escape closes it
     // without closing the window; E opens the exchange list.
@@ -188,6 +189,12 @@ describe('the order window', () => {
     await page.keyboard.press('Escape');
     await until(menus, (n) => n === 0);
     expect(await orderPanels(page)).toHaveLength(1);
+    await focusWindow(page);
+
+    // Back to intraday (a super order of delivery would ask for DDPI first).
+    await page.keyboard.press('p');
+    await page.locator('.dropdown-menu').getByText('Intraday').click();
+    await until(() => formOf(page, id), (f) => f['Product'] === 'trading');
     await focusWindow(page);
 
     // T switches the trigger on and moves into its price; Enter submits.

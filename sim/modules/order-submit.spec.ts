@@ -88,6 +88,7 @@ describe('the order window\'s order paths', () => {
       partial_sl_leg_ct: '1',
       partial_ord_type: '7',
       super_type: '2',
+      remarks: 'PARTIAL',
     };
     expect((await call('txn_url', '/txn/VttPartialOrderEntry', { ...partial, partial_ord_type: '5' })).status).toBe('error');
     const placed = await call('txn_url', '/txn/VttPartialOrderEntry', partial);
@@ -107,7 +108,8 @@ describe('the order window\'s order paths', () => {
     expect(broker.positions(session.entityId)[0].net.netQty).toBe(0);
   });
 
-  it.each(['txn_url', 'vtt_url'])('changes a traded super order\'s exit legs on %s', async (service) => {
+  it('changes a traded super order\'s exit legs on txn_url', async () => {
+    const service = 'txn_url';
     const price = onTick(ltp());
     const vtt = await call('txn_url', '/txn/VttOrderEntry', entry({ quantity: '2', target_price: String(onTick(price * 1.05)), stoploss_price: String(onTick(price * 0.95)) }));
     const orderNo = String(vtt.data[0]['order_no']);

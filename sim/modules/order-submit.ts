@@ -1,8 +1,8 @@
 /**
  * What the order window sends besides the plain order paths: its margin figure (`middlewareURL`),
- * the charges estimate (`misc_trans`), super orders that exit in parts, orders that cancel the
- * pending exits of the instrument first, and changes of a traded exit leg (on `txn_url` for the
- * order window, on `vtt_url` for the super-order screens).
+ * the charges estimate (`misc_trans`), orders that cancel the pending exits of the instrument
+ * first, and changes of a traded exit leg on `txn_url` (the super-order screens post theirs on
+ * `vtt_url`, served with their other leg paths).
  */
 import type { SimInstrument } from '../market/instruments';
 import { fail, ok, requireFields } from '../replies';
@@ -172,25 +172,6 @@ export function register(registry: SimRegistry): void {
     return ok('Transaction estimate', [transactionEstimate(state, instrument, v.product as Product, side, v.qty, price, v.window)]);
   });
 
-  orderPath(registry, 'txn_url', '/txn/VttPartialOrderEntry', (call) => {
-    const wrong = headersMatch(call);
-    if (wrong) return wrong;
-    const parsed = parseOrder(call, ['DAY']);
-    if (!parsed.ok) return parsed.reply;
-    const plan = partialPlan(call.payload);
-    if (!plan.ok) return plan.reply;
-    if (!plan.value.targets.length && !plan.value.stop) return fail('A super order needs a target or a stop loss');
-    const planned = plan.value.targets.reduce((sum, t) => sum + t.quantity, 0);
-    if (planned > parsed.value.quantity) return fail('The partial exits are larger than the order');
-    const p = call.payload;
-    const request: OrderRequest = {
-      ...parsed.value,
-      tag: 'PARTIAL',
-      superOrder: { target: 0, stopLoss: plan.value.stop?.price ?? 0, trailingJump: numberOr(p['trailing_jump']), targetJump: numberOr(p['target_jump']), partial: plan.value },
-    };
-    return placed(call.state.desk.place(call.session.entityId, request), 'Partial super order placed successfully');
-  });
-
   orderPath(registry, 'txn_url', '/txn/master/selectedExitCancel', (call) => {
     const wrong = headersMatch(call);
     if (wrong) return wrong;
@@ -204,8 +185,7 @@ export function register(registry: SimRegistry): void {
     return placed(call.state.desk.place(clientId, request), 'Pending exit orders cancelled and order placed successfully');
   });
 
-  // One change, two addresses: the order window posts it on the transaction service, the
-  // super-order screens on the super-order service.
+  // One change, two addresses: the order window posts it on the transaction service; the
+  // super-order screens' address on the super-order service is served with their leg paths.
   orderPath(registry, 'txn_url', '/VttTradedOrdModification', modifyTradedLeg);
-  orderPath(registry, 'vtt_url', '/VttTradedOrdModification', modifyTradedLeg);
 }

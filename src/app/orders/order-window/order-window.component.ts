@@ -34,7 +34,7 @@ import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { APP_SOUNDS } from '@app/shared/notifications/sounds';
 import { NumberInputComponent } from '@app/shared/number-input/number-input.component';
-import { ORDER_WINDOW_ID, ORDER_WINDOW_SEARCH_INPUT_ID, ORDER_WINDOW_SEARCH_RESULTS_ID, PriceInputComponent } from '@app/shared/price-input/price-input.component';
+import { ORDER_WINDOW_ID, ORDER_WINDOW_SEARCH_INPUT_ID, PriceInputComponent } from '@app/shared/price-input/price-input.component';
 import { isSearchFocused } from '@app/shared/search-focus';
 import { CheckboxComponent } from '@app/shared/vask/checkbox';
 import { LtpUpdateComponent } from '@app/market-data/ltp-update/ltp-update.component';
@@ -373,6 +373,7 @@ export class OrderWindowComponent {
   readonly amoTimeDropdownRef = viewChild<DropdownSelectorComponent>('amoTimeDropdown');
   readonly quantityInputRef = viewChild<NumberInputComponent>('quantityInput');
   readonly orderWindowRef = viewChild<ElementRef<HTMLElement>>('orderWindowRoot');
+  private readonly headerSearchRef = viewChild(OrderWindowHeaderSearchComponent);
 
   protected readonly ASSETS = APP_ICONS;
   protected readonly windowId = ORDER_WINDOW_ID;
@@ -2460,6 +2461,15 @@ export class OrderWindowComponent {
     this.destroyRef.onDestroy(() => doc.removeEventListener('click', listener, true));
   }
 
+  /**
+   * The header search hands the focus back with a click of its own on the window, a moment after
+   * it closes. The focus tracking has seen it by now (it listens in the capture phase); it goes
+   * no further, so it cannot shut a list that a key opened in that moment as an outside click.
+   */
+  protected onRootClick(event: MouseEvent): void {
+    if (!event.isTrusted && event.target === event.currentTarget) event.stopPropagation();
+  }
+
   /** The quantity input takes the focus; the window counts as focused from here. */
   focusQuantityInput(): void {
     const element = this.host.nativeElement;
@@ -2488,7 +2498,9 @@ export class OrderWindowComponent {
     const doc = this.host.nativeElement.ownerDocument;
     const active = doc.activeElement as HTMLElement | null;
     const target = event.target as HTMLElement | null;
-    const searchBusy = active?.id === ORDER_WINDOW_SEARCH_INPUT_ID || !!doc.getElementById(ORDER_WINDOW_SEARCH_RESULTS_ID) || isSearchFocused(doc);
+    // Asked of the search itself: after Escape its box keeps the focus, and its list stays drawn,
+    // until the view catches up, and a key pressed meanwhile is the window's again.
+    const searchBusy = !!this.headerSearchRef()?.isOpen() || isSearchFocused(doc);
     const order = this.orderObject();
     const submit = this.host.nativeElement.querySelector<HTMLButtonElement>('#submit-button');
     const back = this.host.nativeElement.querySelector<HTMLButtonElement>('#back-button');

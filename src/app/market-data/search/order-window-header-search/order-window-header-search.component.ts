@@ -69,6 +69,8 @@ export class OrderWindowHeaderSearchComponent {
     exclude: (hit) => hit.disp_inst_s === 'INDEX',
   });
   protected readonly isSearchMode = signal(false);
+  /** The search is open; it changes at once, ahead of the view (the order window's keys stand down while it holds). */
+  readonly isOpen = this.isSearchMode.asReadonly();
   protected readonly searchTerm = this.runner.searchTerm;
   protected readonly shownHits = this.runner.filteredResults;
   /** The highlighted hit; kept while it is still inside the shown hits. */
