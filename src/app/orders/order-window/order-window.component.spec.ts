@@ -84,6 +84,11 @@ const initService = {
   squareOffTiming: signal({}),
 };
 
+/** A new order of a record, as a watchlist row would hand it over. */
+function newOrderOf(record: Record<string, unknown>, extra: Record<string, unknown> = {}, side = 'B') {
+  return { ...getDefaultOrderObject(record as never, side, { defaultOrderType: 'LIMIT' } as never), ...extra };
+}
+
 const EQUITY = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, DispSym: 'Reliance Industries', LOT_SIZE: 1, TICK_SIZE: 0.05, INST: 'EQUITY', LTP: 150 };
 const FUTURE = { EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: 35001, DispSym: 'NIFTY DEC FUT', LOT_SIZE: 75, TICK_SIZE: 0.05, INST: 'FUTIDX', U_SEC_ID: 13, LTP: 24000 };
 
@@ -126,7 +131,7 @@ describe('OrderWindowComponent', () => {
         { provide: ORDER_WINDOW_HOLDINGS, useValue: { portfolio: holdings } },
         { provide: UserSettingService, useValue: userSettings },
         { provide: HelperService, useValue: helper },
-        { provide: AuthService, useValue: { segmentAvailable: signal({ '1': true, '2': true }), isKycDone: signal(true), isMTFEnable: signal(false) } },
+        { provide: AuthService, useValue: { segmentAvailable: signal({ '1': true, '2': true }), isKycDone: signal(true), isMTFEnable: signal(false), userData: signal({ entity_id: 'VK1001', kyc_status: '6' }) } },
         { provide: InitService, useValue: initService },
         { provide: ThemeService, useValue: { theme: signal('dark') } },
         { provide: OrderWindowSubmitService, useValue: sender },
@@ -305,6 +310,75 @@ describe('OrderWindowComponent', () => {
       open(newOrder({ ...FUTURE, EXCHANGE: 'NCDEX', SEGMENT: 'M', SEC_ID: 9001 }));
       w.onSegmentCheckClick();
       expect(toasts).toEqual([expect.objectContaining({ type: 'error', message: 'Please wait 24 hours for Exchange to activate your trading account!' })]);
+    });
+  });
+
+  describe('sending', () => {
+    const reply = (index: number, answer: Partial<ApiResponse>) => sender.orders[index].reply.next({ status: 'error', message: '', data: [], ...answer } as ApiResponse);
+    const submitButton = () => fixture.nativeElement.querySelector('#submit-button') as HTMLButtonElement;
+    const screen = () => fixture.nativeElement.querySelector('[data-testid="side-screen"]') as HTMLElement | null;
+
+    afterEach(() => {
+      initService.statusMarkData.set({ killswitch_status: 'INACTIVE', deactive_allowed: 'Y' });
+      initService.squareOffTiming.set({});
+    });
+
+    it.each([
+      ['a new order', newOrderOf(EQUITY, { PRICE: 150 }), '/txn/OrderEntry'],
+      ['a change of a traded stop-loss leg', { ...EQUITY, QUANTITY: 2, order_category: OrderCategory.MODIFY_ORDER, ORDER_TYPE: 'VTT', PRODUCT: 'I', filler1: 'VTT', leg_no: 2, PRICE: 145, vt_stoploss: 145, ord_no: '1200001' }, '/VttTradedOrdModification'],
+    ])('sends %s once for a double click and for a submit while its reply is out', (_name, order, path) => {
+      open(order);
+      submitButton().click();
+      submitButton().dispatchEvent(new MouseEvent('dblclick'));
+      w.checkifAGSm();
+      expect(sender.orders.map((o) => o.path)).toEqual([path]);
+      // The spinner only for a slow reply.
+      vi.advanceTimersByTime(499);
+      expect(w.loading().loader).toBe(false);
+      vi.advanceTimersByTime(1);
+      fixture.detectChanges();
+      expect(w.loading().loader).toBe(true);
+      expect(submitButton().disabled).toBe(true);
+      reply(0, { status: 'success', data: [{ order_no: '1200001' }] });
+      expect(w.loading()).toMatchObject({ loader: false, isOrderScreenLoading: false });
+      expect(sender.calls).toContain('orderSubmitted');
+    });
+
+    it('turns on the after-market form on a market-closed reply; the next submit carries the chosen session', () => {
+      open(newOrderOf(EQUITY, { PRICE: 150 }));
+      w.checkifAGSm();
+      expect(sender.orders[0].body).toMatchObject({ off_mkt_flag: 'false', off_mkt_session_no: '' });
+      reply(0, { message: 'Market is closed', data: [{ oms_error_code: 'O3052' }] });
+      fixture.detectChanges();
+      expect(w.uiState().showAMO).toBe(true);
+      expect(fixture.nativeElement.querySelector('[data-testid="amo-line"]')?.textContent).toContain('Markets are closed. Order will be placed when the market opens.');
+      w.onAmoTimeSelected({ id: '3', name: 'Session 3' });
+      w.checkifAGSm();
+      expect(sender.orders[1].body).toMatchObject({ off_mkt_flag: 'true', off_mkt_session_no: '3' });
+    });
+
+    it.each([
+      ['an exchange rejection', 'E0004', {}, 'orderRejected'],
+      ['the square-off time passed', 'E0306', {}, 'postMarketIntraday'],
+      ['short of funds', 'E0001', {}, 'insufficientFunds'],
+      ['short of funds in the trading account', 'E1000', {}, 'insufficientFunds'],
+      ['the kill switch, while it is on', 'E0066', { killSwitch: true }, 'killSwitch'],
+      ['the kill switch, once it is off again', 'E0066', {}, 'orderRejected'],
+      ['a restricted scrip', 'RS9000', {}, 'restrictedScrip'],
+    ])('shows the screen of %s with the broker\'s text, and Go Back returns to the form', (_name, code, setup, expected) => {
+      if ((setup as { killSwitch?: boolean }).killSwitch) initService.statusMarkData.set({ killswitch_status: 'ACTIVE', deactive_allowed: 'Y' });
+      initService.squareOffTiming.set({ 'NSE-E-I': { time: '2025-03-28T15:20:00' } });
+      open(newOrderOf(EQUITY, { PRICE: 150 }));
+      w.checkifAGSm();
+      reply(0, { message: `Refused: ${code}`, data: [{ oms_error_code: code }] });
+      fixture.detectChanges();
+      expect(screen()?.dataset['screen']).toBe(expected);
+      expect(screen()?.querySelector('[data-testid="side-screen-message"]')?.textContent).toContain(`Refused: ${code}`);
+      if (expected === 'postMarketIntraday') expect(screen()?.textContent).toContain('No New Intraday Orders post 3:20 PM');
+      (fixture.nativeElement.querySelector('#back-button') as HTMLButtonElement).click();
+      fixture.detectChanges();
+      expect(screen()).toBeNull();
+      expect(submitButton()).not.toBeNull();
     });
   });
 });
