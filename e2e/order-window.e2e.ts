@@ -5,6 +5,7 @@ import type { SimInstrument } from '../sim/testing';
 import { THEME_IDS } from '../src/app/core/theme/theme-ids';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
+import { openOrderWindow, orderPanels, orderRecordOf } from './support/order-window';
 import { openWorkspace } from './support/workspace';
 
 type State = Record<string, unknown>;
@@ -12,23 +13,6 @@ interface Leg {
   price: number;
   qty: number;
   percentage: number;
-}
-
-/** The record a watchlist row would hand the order builder. */
-function recordOf(instrument: SimInstrument, isinOf: (i: SimInstrument) => string): Record<string, unknown> {
-  return {
-    EXCHANGE: instrument.exchange,
-    SEGMENT: instrument.segment,
-    SEC_ID: instrument.secId,
-    SYM: instrument.name,
-    DispSym: instrument.symbol,
-    INST: instrument.instrumentType,
-    LOT_SIZE: instrument.lotSize,
-    TICK_SIZE: instrument.tickSize,
-    U_SEC_ID: instrument.underlying?.secId ?? instrument.secId,
-    KEY: `${instrument.exchange}-${instrument.segment}-${instrument.secId}`,
-    ISIN: isinOf(instrument),
-  };
 }
 
 describe('the order window', () => {
@@ -50,18 +34,11 @@ describe('the order window', () => {
     return (await openWorkspace(h, entityId, plant, { width, height })).page;
   }
 
-  const orderPanels = async (page: Page) => (await plyx<{ id: string; key: string; hosted: boolean }[]>(page, 'panels')).filter((p) => p.key === 'orderEntry');
   const read = (page: Page, id: string, ...names: string[]) => plyx<State>(page, 'read', id, names);
   const orderOf = async (page: Page, id: string) => (await read(page, id, 'orderObject'))['orderObject'] as State;
   const formOf = async (page: Page, id: string) => (await read(page, id, 'formValue'))['formValue'] as State;
 
-  /** Opens the window for an instrument and waits until it shows it, with its scrip information. */
-  async function openFor(page: Page, instrument: SimInstrument, side = 'B'): Promise<string> {
-    await plyx(page, 'openOrder', recordOf(instrument, (i) => h.broker.isinOf(i)), side);
-    const [panel] = await until(() => orderPanels(page), (list) => list.length === 1 && list[0].hosted);
-    await until(() => orderOf(page, panel.id), (order) => order?.['SEC_ID'] === instrument.secId);
-    return panel.id;
-  }
+  const openFor = (page: Page, instrument: SimInstrument, side = 'B') => openOrderWindow(h, page, instrument, side);
 
   async function waitForScripInfo(page: Page, id: string, instrument: SimInstrument): Promise<void> {
     await until(() => read(page, id, 'corange'), (s) => (s['corange'] as State[])[0]?.['scrip_code'] === instrument.secId);
@@ -300,7 +277,7 @@ describe('the order window', () => {
     page.on('response', (response) => {
       if (response.url().endsWith('/analytical/scripInfo')) replies.push(response.url());
     });
-    await plyx(page, 'openOrder', recordOf(future, (i) => h.broker.isinOf(i)), 'B');
+    await plyx(page, 'openOrder', orderRecordOf(h, future), 'B');
     const [panel] = await until(() => orderPanels(page), (list) => list.length === 1 && list[0].hosted);
     await until(() => orderOf(page, panel.id), (order) => order?.['SEC_ID'] === 35001);
     const id = await openFor(page, equity);

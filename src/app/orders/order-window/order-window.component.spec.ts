@@ -358,7 +358,7 @@ describe('OrderWindowComponent', () => {
     });
 
     it.each([
-      ['an exchange rejection', 'E0004', {}, 'orderRejected'],
+      ['an exchange rejection', 'E0999', {}, 'orderRejected'],
       ['the square-off time passed', 'E0306', {}, 'postMarketIntraday'],
       ['short of funds', 'E0001', {}, 'insufficientFunds'],
       ['short of funds in the trading account', 'E1000', {}, 'insufficientFunds'],

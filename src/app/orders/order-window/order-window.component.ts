@@ -461,6 +461,12 @@ export class OrderWindowComponent {
     const status = this.initService.ddpiStatus();
     return status.ddpi_esign_status === 'I' || status.ddpi_esign_status === 'P';
   });
+  /**
+   * The margin remark is a success while the reply it came with says so. The whole-order check
+   * clears `miniRMSuccess` on every edit and submit, which left "Sufficient funds" in the alert
+   * colour until the next reply (and for good after a refused order).
+   */
+  readonly marginRemarkOk = computed(() => this.errorState().miniRMSuccess || this.marginData()['vs_error_code'] === 'VS-0000');
   readonly showPendingBox = computed(() => this.marginData()['already_pending_order'] === 'Y' && !this.isModify());
   readonly showMarginLine = computed(() => !this.uiState().showAMO && this.orderCategory() === OrderCategory.NEW_ORDER);
   /** Basket legs and drafts are handed to the basket; plain orders are sent. */
