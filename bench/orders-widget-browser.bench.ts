@@ -2,7 +2,7 @@
 // while 1,000 order updates a second arrive, by two roads: handed to the widget as the open-order
 // stream hands them (the widget's own cost), and pushed by the broker through the order-update
 // socket (the whole page road: parse, merge, burst batches, notices and sounds). Figures: updates
-// handled, the grid's time per batched transaction (the widget's async transactions gathered and
+// handled, the widget's time per batch the streams hand it, the grid's time per batched transaction (the widget's async transactions gathered and
 // applied once per 50 ms, as the grid does), the page's frame times and, for the socket, the toasts,
 // sounds and notification-centre fetches the flood raised. BENCH_SKIP_BROWSER=1 skips it.
 import { mkdirSync } from 'node:fs';
@@ -33,6 +33,10 @@ interface PageFigures {
   ticksSeen: number;
   /** Socket messages the page parsed and published (`orderUpdate$`). */
   socketUpdates: number;
+  /** Rows the open and closed streams handed on, and the time each batch took its subscriber. */
+  rowsHanded: number;
+  handed: number[];
+  largestBatch: number;
   /** Sounds started. */
   sounds: number;
   /** Most toasts in the page at one sampled moment. */
@@ -98,12 +102,28 @@ async function measure(staticDir: string, road: Road): Promise<RoadFigures> {
         updatesSeen: 0,
         ticksSeen: 0,
         socketUpdates: 0,
+        rowsHanded: 0,
+        handed: [],
+        largestBatch: 0,
         sounds: 0,
         toastsPeak: 0,
         stop: () => undefined,
       };
-      const broadcast = (widget as unknown as { broadcast: { orderUpdate$: { subscribe(next: () => void): { unsubscribe(): void } } } }).broadcast;
+      type Stream = { next(rows: unknown[]): void };
+      const broadcast = (widget as unknown as { broadcast: { orderUpdate$: { subscribe(next: () => void): { unsubscribe(): void } }; openOrders: Stream; closedOrders: Stream } }).broadcast;
       const socketRows = broadcast.orderUpdate$.subscribe(() => figures.socketUpdates++);
+      // The streams' own publish: the time of one batch is what its subscriber (the widget) spent on it.
+      const streams = [broadcast.openOrders, broadcast.closedOrders];
+      const publish = streams.map((stream) => stream.next);
+      streams.forEach((stream, i) => {
+        stream.next = (rows: unknown[]) => {
+          const start = performance.now();
+          publish[i]!.call(stream, rows);
+          figures.handed.push(performance.now() - start);
+          figures.rowsHanded += rows.length;
+          figures.largestBatch = Math.max(figures.largestBatch, rows.length);
+        };
+      });
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
         figures.sounds++;
@@ -161,6 +181,7 @@ async function measure(staticDir: string, road: Road): Promise<RoadFigures> {
         clearInterval(flush);
         clearInterval(toasts);
         socketRows.unsubscribe();
+        streams.forEach((stream, i) => (stream.next = publish[i]!));
         HTMLMediaElement.prototype.play = play;
         figures.rowsPerTransaction = figures.transactions.length ? rows / figures.transactions.length : 0;
       };
@@ -220,8 +241,8 @@ async function measure(staticDir: string, road: Road): Promise<RoadFigures> {
     const figures = await page.evaluate(() => {
       const bench = (window as unknown as { __bench: PageFigures & { stop(): void; pushed?: number } }).__bench;
       bench.stop();
-      const { transactions, rowsPerTransaction, frames, updatesSeen, ticksSeen, socketUpdates, sounds, toastsPeak } = bench;
-      return { pushed: bench.pushed ?? 0, transactions, rowsPerTransaction, frames: frames.slice(1), updatesSeen, ticksSeen, socketUpdates, sounds, toastsPeak };
+      const { transactions, rowsPerTransaction, frames, updatesSeen, ticksSeen, socketUpdates, rowsHanded, handed, largestBatch, sounds, toastsPeak } = bench;
+      return { pushed: bench.pushed ?? 0, transactions, rowsPerTransaction, frames: frames.slice(1), updatesSeen, ticksSeen, socketUpdates, rowsHanded, handed, largestBatch, sounds, toastsPeak };
     });
     await context.close();
     return { ...figures, pushed: road === 'socket' ? pushed : figures.pushed, orders: orders.length, centreFetches: broker.requests('/GetNotificationCenter').length };
@@ -250,8 +271,10 @@ async function main(): Promise<void> {
       console.log(`  updates pushed ${rate(m.pushed)}, handled ${rate(m.updatesSeen)}; ticks on the rows ${rate(m.ticksSeen)}`);
     } else {
       console.log(`the same through the order-update socket`);
-      console.log(`  updates pushed ${rate(m.pushed)}, reached the page ${rate(m.socketUpdates)}, rows handed to the widget ${rate(m.updatesSeen)} (held rows of one order go as one); ticks on the rows ${rate(m.ticksSeen)}`);
+      console.log(`  updates pushed ${rate(m.pushed)}, reached the page ${rate(m.socketUpdates)}, rows handed to the widget ${rate(m.rowsHanded)} (held rows of one order go as one); ticks on the rows ${rate(m.ticksSeen)}`);
       console.log(`  notices: toasts in the page at most ${m.toastsPeak}, sounds ${rate(m.sounds)}, notification-centre fetches ${rate(m.centreFetches)}`);
+      const h = m.handed;
+      console.log(`  widget per handed batch (${h.length} batches, up to ${m.largestBatch} rows): p50 ${percentile(h, 50).toFixed(2)} ms, p99 ${percentile(h, 99).toFixed(2)} ms, max ${percentile(h, 100).toFixed(2)} ms`);
     }
     console.log(`  grid per batched transaction (one per 50 ms, ${tx.length} of them, ${m.rowsPerTransaction.toFixed(0)} rows each): mean ${mean.toFixed(2)} ms, p50 ${percentile(tx, 50).toFixed(2)} ms, p99 ${percentile(tx, 99).toFixed(2)} ms, max ${percentile(tx, 100).toFixed(2)} ms`);
     console.log(`  frames: ${m.frames.length}, p50 ${percentile(m.frames, 50).toFixed(1)} ms, p99 ${percentile(m.frames, 99).toFixed(1)} ms, max ${percentile(m.frames, 100).toFixed(1)} ms`);
