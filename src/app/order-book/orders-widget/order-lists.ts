@@ -6,7 +6,7 @@
 import type { OrderRow } from '@app/core/orders/order-row';
 import { orderStatusClass } from '@app/core/orders/order-row-status';
 import { OrderStatus } from '@app/core/orders/order-status';
-import { isPartialSuperOrder, isPartTradedOrder, isVTTOrder } from '@app/orders/order-object';
+import { getOrderKey, isPartialSuperOrder, isPartTradedOrder, isVTTOrder } from '@app/orders/order-object';
 import { isOpenOrder } from '@app/orders/order-update';
 
 export type OrdersTab = 'pending' | 'executed';
@@ -89,5 +89,106 @@ export function applyTick(rows: readonly OrderRow[], ltp: unknown, direction: un
     row['last_traded_price'] = price;
     row.ltpDirection = direction === undefined || direction === null ? undefined : String(direction);
     changed.push(row);
+  }
+}
+
+/**
+ * One tab's list as a batch of stream updates changes it: copied on the first change, its rows
+ * found by key through one index, so a batch of any size costs one copy and one pass. `rows()`
+ * is the list the updates leave (the list itself when none changed it); `added`, `updated` and
+ * `removed` are what the grid has to be told, each row once, as it stands at the end.
+ */
+export class OrderListDraft {
+  private copy: (OrderRow | undefined)[] | null = null;
+  private index: Map<string, number> | null = null;
+  /** The one key looked up so far, while there is no index: a lone row needs no index. */
+  private lastKey: string | null = null;
+  private lastAt: number | undefined;
+  private holes = 0;
+  readonly added = new Map<string, OrderRow>();
+  readonly updated = new Map<string, OrderRow>();
+  readonly removed: OrderRow[] = [];
+  /** Rows came or went, so the price subscriptions have to follow. */
+  membershipChanged = false;
+
+  constructor(private readonly source: OrderRow[]) {}
+
+  get changed(): boolean {
+    return this.copy !== null;
+  }
+
+  find(key: string): OrderRow | undefined {
+    const at = this.locate(key);
+    return at === undefined ? undefined : this.current()[at];
+  }
+
+  /** Replaces the row of a key `find` returned. */
+  replace(key: string, row: OrderRow): void {
+    const at = this.locate(key);
+    if (at === undefined) return;
+    this.writable()[at] = row;
+    (this.added.has(key) ? this.added : this.updated).set(key, row);
+  }
+
+  add(key: string, row: OrderRow): void {
+    const rows = this.writable();
+    // Like a search from the front, the first row of a key is the one found.
+    if (this.index && !this.index.has(key)) this.index.set(key, rows.length);
+    this.lastKey = null;
+    rows.push(row);
+    this.added.set(key, row);
+    this.membershipChanged = true;
+  }
+
+  /** Takes the row of a key out; undefined when there is none. */
+  remove(key: string): OrderRow | undefined {
+    const at = this.locate(key);
+    if (at === undefined) return undefined;
+    const rows = this.writable();
+    const row = rows[at]!;
+    rows[at] = undefined;
+    this.holes++;
+    this.index?.delete(key);
+    this.lastKey = null;
+    // A row added by this batch never reached the grid.
+    if (!this.added.delete(key)) {
+      this.updated.delete(key);
+      this.removed.push(row);
+    }
+    this.membershipChanged = true;
+    return row;
+  }
+
+  rows(): OrderRow[] {
+    if (!this.copy) return this.source;
+    return this.holes ? this.copy.filter((row): row is OrderRow => row !== undefined) : (this.copy as OrderRow[]);
+  }
+
+  private locate(key: string): number | undefined {
+    if (this.index) return this.index.get(key);
+    if (this.lastKey === key) return this.lastAt;
+    const rows = this.current();
+    if (this.lastKey === null && !this.changed) {
+      const at = rows.findIndex((row) => row !== undefined && getOrderKey(row) === key);
+      this.lastKey = key;
+      this.lastAt = at < 0 ? undefined : at;
+      return this.lastAt;
+    }
+    this.index = new Map();
+    rows.forEach((row, at) => {
+      if (row === undefined) return;
+      const rowKey = getOrderKey(row);
+      if (!this.index!.has(rowKey)) this.index!.set(rowKey, at);
+    });
+    return this.index.get(key);
+  }
+
+  private current(): readonly (OrderRow | undefined)[] {
+    return this.copy ?? this.source;
+  }
+
+  private writable(): (OrderRow | undefined)[] {
+    this.copy ??= this.source.slice();
+    return this.copy;
   }
 }

@@ -137,7 +137,7 @@ async function render(book: OrderRow[] = [], reply: () => Observable<ApiResponse
     widget.onCellValueChanged({ data: row, colDef: { field } });
   };
   const pending = (no: string) => widget.pendingOrders().find((r) => r.order_no === no);
-  return { widget, account, orderService, actions, prices, notifications, clock, pendingApi, executedApi, push, edit, pending };
+  return { widget, account, orderService, actions, prices, notifications, clock, streams, pendingApi, executedApi, push, edit, pending };
 }
 
 describe('OrdersWidget', () => {
@@ -180,6 +180,55 @@ describe('OrdersWidget', () => {
     push(order('1', { status: 'Modified', PRICE: 2, msg_code: 24 }));
     expect(widget.pendingOrders()).toBe(before);
     expect(account.fetchOrders).toHaveBeenCalledTimes(1);
+  });
+
+  it('a batch from the stream leaves the lists as its rows one by one do, with one transaction per grid and one price refresh', async () => {
+    const book = () => [order('1', { LTP: 101 }), order('2'), order('3'), order('4'), order('5', { status: 'Traded' })];
+    // Fresh rows for each run: the widget keeps the row objects it is handed.
+    const open = () => [
+      order('1', { status: 'Modified', PRICE: 99, LTP: 0 }),
+      order('2', { status: 'Mod-Rejected', PRICE: 104, SERIAL_NO: 3, reason_description: 'Price outside the band' }),
+      order('3', { status: 'Can-Rejected', PRICE: 1 }),
+      order('4', { status: 'Modified', PRICE: 97, LTP: 96 }),
+      order('8', { status: 'Modified', msg_code: 24 }),
+      order('9'),
+    ];
+    const closed = () => [order('1', { status: 'Traded', traded_qty: 10, REM_QTY: 0 }), order('5', { status: 'Traded', avg_traded_price: 100 }), order('7', { status: 'Cancelled' })];
+    const run = async (batched: boolean) => {
+      TestBed.resetTestingModule();
+      const view = await render(book());
+      view.edit('2', 'PRICE', 104);
+      view.account.fetchOrders.mockClear();
+      const hand = (rows: OrderRow[], isOpen: boolean) => {
+        const stream = isOpen ? view.streams.openOrders$ : view.streams.closedOrders$;
+        if (batched) stream.next(rows);
+        else for (const row of rows) stream.next([row]);
+      };
+      hand(open(), true);
+      view.prices.updateSubscriptions.mockClear();
+      view.prices.refreshData.mockClear();
+      view.pendingApi.applyTransactionAsync.mockClear();
+      view.executedApi.applyTransactionAsync.mockClear();
+      hand(closed(), false);
+      return view;
+    };
+    const one = await run(false);
+    const all = await run(true);
+    expect(all.widget.pendingOrders()).toEqual(one.widget.pendingOrders());
+    expect(all.widget.executedOrders()).toEqual(one.widget.executedOrders());
+    expect(all.widget.pendingOrders().map((r) => [r.order_no, r.status, r.PRICE, r.LTP])).toEqual([
+      ['2', 'Pending', 100, 101],
+      ['3', 'Pending', 100, 101],
+      ['4', 'Modified', 97, 96],
+      ['9', 'Pending', 100, 101],
+    ]);
+    expect(all.widget.executedOrders().map((r) => r.order_no)).toEqual(['5', '1', '7']);
+    expect(all.widget.currentModificationBackup).toBe(one.widget.currentModificationBackup);
+    expect(all.account.fetchOrders).toHaveBeenCalledTimes(one.account.fetchOrders.mock.calls.length);
+    expect(all.pendingApi.applyTransactionAsync.mock.calls).toEqual([[{ remove: [{ order_no: '1', leg_no: 1 }] }]]);
+    expect(all.executedApi.applyTransactionAsync.mock.calls).toEqual([[{ add: [expect.objectContaining({ order_no: '1' }), expect.objectContaining({ order_no: '7' })], update: [expect.objectContaining({ order_no: '5' })] }, expect.any(Function)]]);
+    expect(all.prices.updateSubscriptions.mock.calls).toEqual([[all.widget.priceManagerContextId, all.widget.pendingOrders()]]);
+    expect(all.prices.refreshData).not.toHaveBeenCalled();
   });
 
   it('a price edit is rounded and sent; "Mod-Rejected" restores the row as before the first edit and reloads 50 ms later', async () => {

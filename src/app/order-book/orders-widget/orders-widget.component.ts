@@ -20,6 +20,7 @@ import type {
   GridOptions,
   GridReadyEvent,
   IRowNode,
+  RowDataTransaction,
 } from 'ag-grid-community';
 import { type Observable, Subscription } from 'rxjs';
 
@@ -58,6 +59,7 @@ import {
   isOrderEditable,
   isQuantityEditable,
   mergeOpenUpdate,
+  OrderListDraft,
   orderMatchesSearch,
   splitOrders,
   type OrdersTab,
@@ -69,6 +71,13 @@ export interface ModificationBackup {
   backup: OrderRow;
   tab: OrdersTab;
   timestamp: number;
+}
+
+/** Both lists as one batch of stream rows changes them, and the tab shown when it came. */
+type ListDrafts = Record<OrdersTab, OrderListDraft>;
+interface StreamBatch {
+  readonly tab: OrdersTab;
+  lists: ListDrafts;
 }
 
 const BACKUP_MS = 5000;
@@ -245,10 +254,10 @@ export class OrdersWidget {
         this.isSearchOpen.set(true);
         this.searchFilterSignal.set(symbol);
       }
-      this.streams.add(this.broadcast.openOrders$.subscribe((batch) => batch.forEach((row) => this.handleStreamOrderUpdate(row, true))));
+      this.streams.add(this.broadcast.openOrders$.subscribe((batch) => this.handleStreamOrderUpdates(batch, true)));
       this.streams.add(
         this.broadcast.closedOrders$.subscribe((batch) => {
-          batch.forEach((row) => this.handleStreamOrderUpdate(row, false));
+          this.handleStreamOrderUpdates(batch, false);
           this.executedGridApi?.autoSizeColumns(['remark']);
         }),
       );
@@ -444,11 +453,30 @@ export class OrdersWidget {
   // ---- order-update streams ----------------------------------------------------------------------
 
   handleStreamOrderUpdate(row: OrderRow, isOpen: boolean): void {
+    this.handleStreamOrderUpdates([row], isOpen);
+  }
+
+  /**
+   * One batch of a stream (up to a few hundred rows every 500 ms in a burst), row by row in order
+   * over drafts of the lists: each list is copied once, each grid gets one transaction and the
+   * price context one refresh, whatever the batch holds.
+   */
+  handleStreamOrderUpdates(rows: readonly OrderRow[], isOpen: boolean): void {
+    const batch: StreamBatch = { tab: this.activeTab(), lists: this.draftLists() };
+    for (const row of rows) this.applyStreamRow(batch, row, isOpen);
+    this.commitLists(batch);
+  }
+
+  private applyStreamRow(batch: StreamBatch, row: OrderRow, isOpen: boolean): void {
     const key = getOrderKey(row);
-    const tab = this.activeTab();
+    const tab = batch.tab;
     const isSuper = isVTTOrder(row) || isPartialSuperOrder(row);
     if (row.status === OrderStatus.MOD_REJECTED) {
+      // The revert works on the lists as shown: the rows before it land first, the rows after it
+      // start from what it put back.
+      this.commitLists(batch);
       this.revertOrderToBackup(row, tab);
+      batch.lists = this.draftLists();
       // The socket's own notice names the status only; the trader needs the exchange's reason.
       if (row.reason_description) this.notifications.addNotification({ type: 'error', message: `Modification rejected: ${row.reason_description}`, component: 'Order', showToast: true });
       this.clock.setTimeout(() => {
@@ -463,56 +491,51 @@ export class OrdersWidget {
       return;
     }
     if (isSuper) this.account.fetchVttOrders();
-    if (isOpen) this.handleOpenOrderUpdate(row, key, tab);
-    else this.handleClosedOrderUpdate(row, key, tab);
+    if (isOpen) this.handleOpenOrderUpdate(batch.lists, row, key, tab);
+    else this.handleClosedOrderUpdate(batch.lists, row, key, tab);
   }
 
-  handleOpenOrderUpdate(row: OrderRow, key: string, tab: OrdersTab): void {
-    const list = this.pendingOrdersSignal();
-    const index = list.findIndex((r) => getOrderKey(r) === key);
-    if (index < 0) {
-      this.pendingOrdersSignal.set([...list, row]);
-      if (this.pendingGridInitialized) this.pendingGridApi?.applyTransactionAsync({ add: [row] });
-      this.updatePriceSubscriptionsForTab('pending');
+  private handleOpenOrderUpdate(lists: ListDrafts, row: OrderRow, key: string, tab: OrdersTab): void {
+    const old = lists.pending.find(key);
+    if (!old) {
+      lists.pending.add(key, row);
       return;
     }
-    const next = mergeOpenUpdate(list[index]!, row);
+    const next = mergeOpenUpdate(old, row);
     this.settleBackup(key, tab, next);
-    const copy = list.slice();
-    copy[index] = next;
-    this.pendingOrdersSignal.set(copy);
-    if (tab === 'pending') this.prices.refreshData(this.priceManagerContextId, copy);
-    this.applyUpdate(this.pendingGridInitialized ? this.pendingGridApi : null, next);
+    lists.pending.replace(key, next);
   }
 
-  handleClosedOrderUpdate(row: OrderRow, key: string, tab: OrdersTab): void {
-    const pending = this.pendingOrdersSignal();
-    const pendingIndex = pending.findIndex((r) => getOrderKey(r) === key);
-    if (pendingIndex >= 0) {
-      const moved = pending[pendingIndex]!;
-      this.pendingOrdersSignal.set(pending.filter((_, i) => i !== pendingIndex));
-      this.executedOrdersSignal.set([...this.executedOrdersSignal(), row]);
+  private handleClosedOrderUpdate(lists: ListDrafts, row: OrderRow, key: string, tab: OrdersTab): void {
+    if (lists.pending.remove(key)) {
+      lists.executed.add(key, row);
       if (this.currentModificationBackup?.orderKey === key) this.dropBackup();
-      this.prices.refreshData(this.priceManagerContextId, this.listOf(tab));
-      if (this.pendingGridInitialized) this.pendingGridApi?.applyTransactionAsync({ remove: [{ order_no: moved.order_no, leg_no: moved.leg_no }] });
-      if (this.executedGridInitialized) this.executedGridApi?.applyTransactionAsync({ add: [row] });
-      this.updatePriceSubscriptionsForTab(tab);
       return;
     }
-    const executed = this.executedOrdersSignal();
-    const index = executed.findIndex((r) => getOrderKey(r) === key);
-    if (index >= 0) {
+    if (lists.executed.find(key)) {
       this.settleBackup(key, tab, row);
-      const copy = executed.slice();
-      copy[index] = row;
-      this.executedOrdersSignal.set(copy);
-      if (tab === 'executed') this.prices.refreshData(this.priceManagerContextId, copy);
-      this.applyUpdate(this.executedGridInitialized ? this.executedGridApi : null, row);
+      lists.executed.replace(key, row);
       return;
     }
-    this.executedOrdersSignal.set([...executed, row]);
-    if (this.executedGridInitialized) this.executedGridApi?.applyTransactionAsync({ add: [row] });
-    if (tab === 'executed') this.updatePriceSubscriptionsForTab('executed');
+    lists.executed.add(key, row);
+  }
+
+  private draftLists(): ListDrafts {
+    return { pending: new OrderListDraft(this.pendingOrdersSignal()), executed: new OrderListDraft(this.executedOrdersSignal()) };
+  }
+
+  /** Shows what a batch changed: the lists, one async transaction per grid, then the prices of the shown tab. */
+  private commitLists({ lists, tab }: StreamBatch): void {
+    for (const listTab of ['pending', 'executed'] as const) {
+      const draft = lists[listTab];
+      if (!draft.changed) continue;
+      this.setList(listTab, draft.rows());
+      const ready = listTab === 'pending' ? this.pendingGridInitialized : this.executedGridInitialized;
+      this.applyDraft(ready ? this.apiOf(listTab) : null, draft);
+    }
+    const shown = lists[tab];
+    if (shown.membershipChanged) this.updatePriceSubscriptionsForTab(tab);
+    else if (shown.changed) this.prices.refreshData(this.priceManagerContextId, this.listOf(tab));
   }
 
   // ---- in-place editing ----------------------------------------------------------------------------
@@ -699,9 +722,18 @@ export class OrdersWidget {
     this.updatePriceSubscriptionsForTab(this.activeTab());
   }
 
-  private applyUpdate(api: GridApi<OrderRow> | null, row: OrderRow): void {
+  private applyDraft(api: GridApi<OrderRow> | null, draft: OrderListDraft): void {
     if (!api) return;
-    api.applyTransactionAsync({ update: [row] }, () => this.refreshOrderTypeCells(api, [row]));
+    const tx: RowDataTransaction<OrderRow> = {};
+    if (draft.added.size) tx.add = [...draft.added.values()];
+    if (draft.removed.length) tx.remove = draft.removed.map((row) => ({ order_no: row.order_no, leg_no: row.leg_no }));
+    if (!draft.updated.size) {
+      if (tx.add || tx.remove) api.applyTransactionAsync(tx);
+      return;
+    }
+    const updated = [...draft.updated.values()];
+    tx.update = updated;
+    api.applyTransactionAsync(tx, () => this.refreshOrderTypeCells(api, updated));
   }
 
   private rowActions(tab: OrdersTab): RowAction<OrderRow>[] {
