@@ -209,6 +209,11 @@ describe('super orders', () => {
     expect(lastPayload('/txn/OrderCancel')).toMatchObject({ order_no: orderNo });
     expect(h.broker.requests('/VttTradedOrdCancellation').filter((r) => (r.payload as { order_no?: string }).order_no === orderNo)).toHaveLength(1);
     await waitForText(tab(page, 'Cancelled'), (t) => t.includes('Cancelled (1)'));
+    await tab(page, 'Cancelled').click();
+    // the socket's row says why, without waiting for a fetch
+    const remark = pane(page, 'closed').locator(`.ag-row[row-id="${orderNo}"] [col-id="reason_description"]`).first();
+    await waitForText(remark, (t) => t === 'Cancelled by the client');
+    await h.screenshot(page, 'super-orders-cancelled');
 
     // an exit of an order the book never heard of: the book fetches once and shows the order
     h.broker.muteOrderFeed();

@@ -113,6 +113,16 @@ describe('updateVttOrderBook', () => {
     expect([after.updatedStatus, after.PNL]).toEqual(['Active', 80]);
   });
 
+  it('a rejected entry takes its reason and leaves for the Failed tab; its waiting exits go with it', () => {
+    const row = plainRow([[2, 'Inactive', 95], [3, 'Inactive', 110]], { status: 'Pending', updatedStatus: 'Pending', traded_qty: 0 });
+    const result = updateVttOrderBook(book(row), [
+      wire({ status: 'Rejected', traded_qty: 0, reason_description: 'RMS: margin shortfall', sl_abstick_value: 95, pr_abstick_value: 110 }),
+    ]);
+    const after = result.map.get(ORDER)!;
+    expect([after.updatedStatus, after.reason_description]).toEqual(['Failed', 'RMS: margin shortfall']);
+    expect(legsOf(after).map((l) => l[1])).toEqual(['Cancelled', 'Cancelled']);
+  });
+
   it('keeps a one-leg super order active when its entry trades', () => {
     const row = plainRow([[3, 'Inactive', 110]], { status: 'Pending', updatedStatus: 'Pending', traded_qty: 0 });
     const result = updateVttOrderBook(book(row), [wire({ status: 'Traded', traded_qty: 20, avg_traded_price: 100, pr_abstick_value: 110 })]);

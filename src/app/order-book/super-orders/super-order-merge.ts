@@ -195,6 +195,8 @@ export function updateMainLeg(row: SuperOrderRow, socket: SuperSocketRow): void 
   for (const field of ['last_updated_time', 'order_date_time', 'TRAILING_JUMP', 'TARGET_JUMP', 'PROFIT_VALUE', 'STOP_LOSS_VALUE', 'algo_ord_no']) take(r, field, s);
   // Without the traded price a row that became active would show no P&L until the next fetch.
   take(r, 'trdprice', s, 'avg_traded_price', 'trdprice');
+  // A rejected or cancelled order says why in its Remark at once, not after the next fetch.
+  take(r, 'reason_description', s);
   // Exits in parts are legs 5 and 6: a partial row's stop-loss value must not raise a leg 2 beside them.
   if (!isPartialSuperOrder(row)) {
     syncExitLeg(row, socket, STOP_LOSS_LEG, 'STOP_LOSS_VALUE', updateSlSubLeg);

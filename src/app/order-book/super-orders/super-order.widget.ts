@@ -245,7 +245,7 @@ export class SuperOrderWidget {
     this.statusColumn,
   ];
   readonly otherColumnDefs: ColDef<SuperOrderRow>[] = [
-    { ...this.leadColumns[0], headerName: 'Updated', colId: 'last_updated_time', field: 'last_updated_time', width: 115 },
+    { ...this.leadColumns[0], headerName: 'Updated', colId: 'last_updated_time', field: 'last_updated_time', width: 130 },
     ...this.leadColumns.slice(1, 4),
     { headerName: 'Entry', colId: 'trdprice', field: 'trdprice', width: 95, type: 'rightAligned', valueFormatter: (p) => priceText(p.value, p.data) },
     { headerName: 'Exit', colId: 'exit_price', field: 'exit_price', width: 95, type: 'rightAligned', valueFormatter: (p) => priceText(p.value, p.data) },
