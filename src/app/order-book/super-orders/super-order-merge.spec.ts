@@ -83,6 +83,14 @@ describe('updateVttOrderBook', () => {
     expect(legs[1].exit_price).toBe(23690);
   });
 
+  it('an entry row of a partial order raises no leg 2 from its stop-loss value: its stop loss is leg 6', () => {
+    const partial = partialRow(THREE_TARGETS, { status: 'Traded', updatedStatus: 'Active', traded_qty: 500 });
+    const result = updateVttOrderBook(book(partial), [
+      wire({ order_no: partial.order_no, remarks: 'PARTIAL', status: 'Traded', traded_qty: 500, sl_abstick_value: 24200, pr_abstick_value: 23800 }),
+    ]);
+    expect(result.map.get(partial.order_no)!.LegDtls!.map((l) => l.leg_no)).toEqual([5, 5, 5, 6]);
+  });
+
   it('asks for a fetch for a leg of an order it does not hold, and builds no row', () => {
     const result = updateVttOrderBook(new Map(), [wire({ leg_no: 3, status: 'Pending', price: 110 })]);
     expect([result.map.size, result.changed.length, result.refetches]).toEqual([0, 0, 1]);
