@@ -3,9 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
+import { openOrderWindow, orderPanels } from './support/order-window';
 import { screenshotsInThemes } from './support/themes';
 import { waitForFrontToast } from './support/toasts';
-import { openWorkspace, RELIANCE, waitForPanels } from './support/workspace';
+import { openWorkspace, waitForPanels } from './support/workspace';
 
 const SHARE = { segCode: 1, secId: 2885 };
 
@@ -52,23 +53,27 @@ describe('super orders', () => {
     const page = await bookOpen('VK3101');
     await page.getByText('No active or pending super orders').waitFor();
 
+    // placed from the order window: a limit buy 2 % under the market with the window's own exits
     const price = onTick(ltp() * 0.98);
-    const reply = await plyx<{ status: string; data: { order_no: string }[] }>(page, 'placeSuperOrder', {
-      stock: { ...RELIANCE, LTP: ltp(), TICK_SIZE: 0.05 },
-      txnType: 'B',
-      quantity: 10,
-      product: 'I',
-      orderType: 'LMT',
-      price,
-      exitFields: { targetSlMode: 'percent', targetPercent: 3, slPercent: 2 },
-    });
-    expect(reply.status).toBe('success');
-    const orderNo = reply.data[0].order_no;
+    await openOrderWindow(h, page, h.broker.instrument(SHARE.segCode, SHARE.secId)!);
+    await until(() => page.getByTestId('margin-available').textContent(), (text) => Number((text ?? '').replace(/[₹,]/g, '')) > 0);
+    await page.locator('input[name="Quantity"]').fill('10');
+    await page.locator('input[name="Price"]').fill(String(price));
+    await page.getByText('Target: Full Exit').click();
+    await page.getByText('Stoploss: Full Exit').click();
+    await page.locator('#submit-button').click();
+    // a client's first super order asks for the consent
+    await page.locator('[data-testid="side-screen"] .ss__row vask-checkbox').first().click();
+    await page.getByTestId('activate-super-order').click();
+    await page.getByTestId('activate-super-order').waitFor({ state: 'detached' });
+    await page.locator('#submit-button').click();
+    await until(() => orderPanels(page), (panels) => panels.length === 0);
+    const [placed] = h.broker.ledger('VK3101').orderBook().filter((o) => o.superOrder);
+    const orderNo = placed.orderNo;
+    const { target, stopLoss: stop } = placed.superOrder!;
     await tab(page, 'Pending').click();
     await row(page, orderNo).waitFor();
     await waitForText(tab(page, 'Pending'), (t) => t.includes('Pending (1)'));
-    const target = onTick(price * 1.03);
-    const stop = onTick(price * 0.98);
     expect(await cell(page, orderNo, 'PROFIT_VALUE').innerText()).toBe(target.toFixed(2));
     expect(await cell(page, orderNo, 'PNL').innerText()).toBe('-');
     await h.screenshot(page, 'super-orders-pending');

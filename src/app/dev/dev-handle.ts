@@ -99,11 +99,6 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         const order = injector.get(HelperService).getDefaultOrderObject(record, side);
         injector.get(DialogService).openOrderEntryDialog({ orderObject: order as Record<string, unknown> });
       },
-      /** Places a super order through the order service, as a super-order submit does; the broker's reply. */
-      placeSuperOrder: async (params: import('../orders/order-requests').VttOrderParams) => {
-        const [{ OrderService }, { firstValueFrom }] = await Promise.all([import('../orders/order.service'), import('rxjs')]);
-        return firstValueFrom(injector.get(OrderService).placeVttOrder(params));
-      },
       /** Refreshes the order book as the orders widget does (the account service's full fetch); how many rows came. */
       fetchOrders: async () => {
         const [{ AccountService }, { firstValueFrom }] = await Promise.all([import('../account/account.service'), import('rxjs')]);
