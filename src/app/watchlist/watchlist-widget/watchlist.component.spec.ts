@@ -89,10 +89,14 @@ function setup(lists: WatchlistRecord[] = [MINE, PLAIN, SYSTEM], options: { acti
   return { fixture, widget, service, priceManager, config: () => config!, frames, notifications, helper, api, cache };
 }
 
+// The grid starts and redraws on its own timers: slow when the whole suite runs at once, so the
+// waits allow far more than the helper's default second.
+const SLOW = { timeout: 20_000 };
+
 async function gridReady(env: ReturnType<typeof setup>): Promise<void> {
-  await vi.waitFor(() => expect((env.widget as unknown as { api: unknown }).api).toBeTruthy());
+  await vi.waitFor(() => expect((env.widget as unknown as { api: unknown }).api).toBeTruthy(), SLOW);
   env.fixture.detectChanges();
-  await vi.waitFor(() => expect(env.api().getDisplayedRowCount()).toBeGreaterThan(0));
+  await vi.waitFor(() => expect(env.api().getDisplayedRowCount()).toBeGreaterThan(0), SLOW);
 }
 
 const menuNames = (entries: GridMenuEntry[]) => entries.map((e) => (typeof e === 'string' ? e : e.name));
@@ -148,13 +152,13 @@ describe('WatchlistComponent', { timeout: 30_000 }, () => {
 
     env.widget.onWatchlistSelected(PLAIN);
     env.fixture.detectChanges();
-    await vi.waitFor(() => expect(env.api().getDisplayedRowAtIndex(0)?.data?.SYM).toBe('SBIN'));
+    await vi.waitFor(() => expect(env.api().getDisplayedRowAtIndex(0)?.data?.SYM).toBe('SBIN'), SLOW);
     expect(menuNames(menuFor(0))).not.toContain('Add to section');
     expect(menuNames(menuFor(0))).toContain('Remove from Watchlist');
 
     env.widget.onWatchlistSelected(SYSTEM);
     env.fixture.detectChanges();
-    await vi.waitFor(() => expect(env.api().getDisplayedRowAtIndex(0)?.data?.s_id).toBe(50));
+    await vi.waitFor(() => expect(env.api().getDisplayedRowAtIndex(0)?.data?.s_id).toBe(50), SLOW);
     const system = menuNames(menuFor(0));
     expect(system).not.toContain('Create New Section (New)');
     expect(system).not.toContain('Remove from Watchlist');
