@@ -135,6 +135,12 @@ describe('position details', () => {
     await expect.poll(() => legRow('Stop Loss').locator('[col-id="status"]').innerText(), { timeout: 5000 }).toBe('Cancelled');
     await h.screenshot(page, 'position-details-legs');
     expect(Object.keys(await toastCounts(page)).some((text) => /failed|unable/i.test(text))).toBe(false);
+
+    // Enter outside the fields and buttons adds to the position: the order window opens on its side.
+    await pd.locator('.pd__heading', { hasText: 'Market Depth' }).click();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('position-details').count()).toBe(0);
+    await until(() => plyx<Array<{ key: string }>>(page, 'panels'), (list) => list.some((p) => p.key === 'orderEntry'));
   });
 
   it('stops a cover that needs DDPI, closes on conversion, and shares the order book with the orders widget', async () => {
@@ -154,6 +160,16 @@ describe('position details', () => {
     await expect.poll(() => rows(pd, 'pd-pending').count(), { timeout: 5000 }).toBe(1);
     expect(requestsSince(h, mark, '/OrderBook').every((r) => r.status === 200)).toBe(true);
     await screenshotsInThemes(h, page, 'position-details');
+
+    // The grids' menu opens over the dialog and acts on the position's instrument.
+    await pd.getByTestId('pd-pending').locator('.ag-row[row-id] [col-id="type"]').first().click({ button: 'right' });
+    const buy = page.locator('.ag-menu-option', { hasText: /^Buy/ }).first();
+    await buy.waitFor();
+    const box = (await buy.boundingBox())!;
+    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.ag-menu'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+    // Escape closes the menu, not the dialog.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.ag-menu').count()).toBe(0);
 
     // A long delivery position's cover sells out of demat: without DDPI nothing opens.
     await pd.getByTestId('pd-cover-toggle').click();

@@ -237,10 +237,12 @@ export class DialogService {
   /**
    * Position details with a copy of the caller's options; the open one closes first. Unless the
    * caller says otherwise it is as wide as its content (up to the window), leaves the workspace
-   * usable behind it (its depth prices open the order window) and takes the focus itself.
+   * usable behind it (its depth prices open the order window), leaves the focus to the dialog, and sits
+   * near the top so the toasts of its actions stay in sight below it (dialogs are drawn above
+   * everything else, toasts included).
    */
   openPositionDetails(options: MatDialogConfig = {}): Promise<MatDialogRef<unknown> | null> {
-    return this.openDirectDialog('positionDetails', { maxWidth: '96vw', hasBackdrop: false, autoFocus: 'dialog', ...options });
+    return this.openDirectDialog('positionDetails', { maxWidth: '96vw', hasBackdrop: false, autoFocus: false, position: { top: '32px' }, ...options });
   }
 
   /** The P&L exit dialog, 400px wide; the open one closes first. */

@@ -53,7 +53,9 @@ async function render() {
     getTrailingStops: vi.fn(calls.make('trailing')),
     placeOrder: vi.fn(calls.make('placeOrder')),
     addTrailingStop: vi.fn(calls.make('addTrailingStop')),
+    openOrderEntry: vi.fn(),
   };
+  const menu = { getGenericMenuOptions: vi.fn(() => ({ source: 'position-details' })), getContextMenuItems: vi.fn(() => [{ name: 'Buy' }]) };
   const legs = { sendLegRequest: vi.fn((path: string, body: unknown) => calls.make(path)(path, body)) };
   TestBed.configureTestingModule({
     providers: [
@@ -66,11 +68,11 @@ async function render() {
       { provide: InitService, useValue: { ddpiStatus: signal(DEFAULT_DDPI_STATUS) } },
       { provide: AccountService, useValue: { updatePnl, fetchPositions: vi.fn() } },
       { provide: OrderService, useValue: orders },
-      { provide: HelperService, useValue: {} },
+      { provide: HelperService, useValue: { getAddMoreOrderObject: (row: object) => ({ ...row, addMore: true }), getDefaultOrderObject: (row: object) => ({ ...row }) } },
       { provide: SuperLegService, useValue: legs },
       { provide: NotificationService, useValue: { addNotification: (n: { type: string; message: string }) => toasts.push({ type: n.type, message: n.message }) } },
       { provide: MarketDataService, useValue: { subscribePrice: vi.fn(), priceUpdates$: new Subject() } },
-      { provide: ContextMenuService, useValue: {} },
+      { provide: ContextMenuService, useValue: menu },
       { provide: GridService, useValue: { createGridOptions: (o: unknown) => o } },
     ],
   });
@@ -79,7 +81,7 @@ async function render() {
   const fixture = TestBed.createComponent(PositionDetailsComponent);
   fixture.detectChanges();
   await fixture.whenStable();
-  return { fixture, dialog: fixture.componentInstance, calls, toasts, orders, legs, clock };
+  return { fixture, dialog: fixture.componentInstance, calls, toasts, orders, legs, clock, menu };
 }
 
 const success = (data: unknown[] = []) => ({ status: 'success', data });
@@ -198,5 +200,50 @@ describe('PositionDetailsComponent', () => {
     fixture.destroy();
     clock.advance(1000);
     expect(calls.names().filter((n) => n === '/OrderBook')).toHaveLength(2);
+  });
+
+  it('Enter opens Add More unless it comes from a field, a button or a grid', async () => {
+    const { dialog, orders } = await render();
+    const press = (target: HTMLElement) => {
+      const event = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true });
+      Object.defineProperty(event, 'target', { value: target });
+      dialog.onEnterKey(event);
+      return event.defaultPrevented;
+    };
+    const button = document.createElement('button');
+    button.dataset['action'] = 'add-more';
+    const grid = document.createElement('ag-grid-angular');
+    const cell = grid.appendChild(document.createElement('div'));
+    // Fields, buttons (the submit, the tabs, Add More itself) and grids keep their own Enter.
+    expect([press(document.createElement('input')), press(document.createElement('select')), press(button), press(document.createElement('button')), press(cell)]).toEqual([false, false, false, false, false]);
+    expect(orders.openOrderEntry).not.toHaveBeenCalled();
+    expect(press(document.createElement('div'))).toBe(true);
+    expect(orders.openOrderEntry).toHaveBeenCalledWith(expect.objectContaining({ addMore: true, SEC_ID: 2885 }), { entryPoint: 'add_more', sourceWidget: 'positionDetails' });
+  });
+
+  it('Escape closes the dialog except when a grid edit or menu takes it', async () => {
+    const { dialog } = await render();
+    const close = TestBed.inject(MatDialogRef).close as ReturnType<typeof vi.fn>;
+    const grid = document.createElement('ag-grid-angular');
+    const cell = grid.appendChild(document.createElement('input'));
+    const escape = (target: HTMLElement) => {
+      const event = new KeyboardEvent('keydown', { key: 'Escape' });
+      Object.defineProperty(event, 'target', { value: target });
+      dialog.onEscapeKey(event);
+    };
+    escape(cell);
+    expect(close).not.toHaveBeenCalled();
+    escape(document.createElement('div'));
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(TestBed.inject(MatDialogRef).disableClose).toBe(true);
+  });
+
+  it('menus of its grids act on the position\'s instrument whichever row was clicked', async () => {
+    const { dialog, menu } = await render();
+    expect(dialog.getContextMenuItemsForPosition({ node: null } as never)).toEqual([]);
+    const items = dialog.getContextMenuItemsForPosition({ node: { data: { order_no: '1', SEC_ID: 9999 } } } as never);
+    expect(items).toEqual([{ name: 'Buy' }]);
+    const request = (menu.getContextMenuItems.mock.calls[0] as unknown[])[0] as { node: { data: Record<string, unknown> } };
+    expect(request.node.data).toMatchObject({ SEC_ID: 2885, KEY: 'NSE-E-2885', EXCHANGE: 'NSE', SEGMENT: 'E', SEGMENT_ID: 1, LTP: 1277.7, PRICE: 1277.7, OPEN: 0, filler: 'position-details', TICK_SIZE: 0.05 });
   });
 });

@@ -1,5 +1,6 @@
 import { CdkDrag, CdkDragHandle } from '@angular/cdk/drag-drop';
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { AgGridAngular } from 'ag-grid-angular';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
@@ -17,7 +18,6 @@ import { AuthService } from '@app/core/session/auth.service';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import { convertToStockData } from '@app/shared/context-menu/stock-data';
-import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { RangeBarComponent } from '@app/shared/range-bar/range-bar.component';
@@ -166,8 +166,8 @@ function fail(message: string): Observable<never> {
 @Component({
   selector: 'app-position-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CdkDrag, CdkDragHandle, ReactiveFormsModule, ...GRID_IMPORTS, StockDepthComponent, RangeBarComponent, TradePriceInputComponent, CheckboxComponent],
-  host: { '(keydown.enter)': 'onEnterKey($event)' },
+  imports: [CdkDrag, CdkDragHandle, ReactiveFormsModule, AgGridAngular, StockDepthComponent, RangeBarComponent, TradePriceInputComponent, CheckboxComponent],
+  host: { '(keydown.enter)': 'onEnterKey($event)', '(keydown.escape)': 'onEscapeKey($event)' },
   templateUrl: './position-details.component.html',
   styleUrl: './position-details.component.css',
 })
@@ -188,6 +188,7 @@ export class PositionDetailsComponent {
   private readonly gridService = inject(GridService);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly timers = new Set<unknown>();
   private destroyed = false;
 
@@ -303,6 +304,9 @@ export class PositionDetailsComponent {
   );
 
   constructor() {
+    // The dialog's own Escape handling (below) replaces the overlay's, which would also close it
+    // on the Escape that ends a grid edit or closes a grid menu.
+    if (this.dialogRef) this.dialogRef.disableClose = true;
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       for (const handle of this.timers) this.clock.clearTimeout(handle);
@@ -313,6 +317,8 @@ export class PositionDetailsComponent {
       this.runValidation(this.formValues(), true);
     });
     afterNextRender(() => {
+      // Focus inside the dialog, so its keys (Enter, Escape) reach it from the start.
+      this.host.nativeElement.querySelector<HTMLElement>('[data-testid="position-details"]')?.focus({ preventScroll: true });
       this.canRenderWidget.set(true);
       this.initializePositionDetails();
       this.setupWebSocketSubscription();
@@ -1152,14 +1158,24 @@ export class PositionDetailsComponent {
     this.closeDialog();
   }
 
+  /**
+   * Enter anywhere else in the dialog adds to the position (or takes a fresh one). Fields keep
+   * their own Enter, and so does every button, link and grid: Enter on "Sell Stop Loss" or on a
+   * tab must do what that control says, not open the order window.
+   */
   onEnterKey(event: Event): void {
     const target = event.target as HTMLElement | null;
-    const tag = target?.tagName;
-    if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') return;
-    if (target?.closest?.('[data-action="add-more"], [data-action="fresh-position"]')) return;
+    if (target?.closest?.('input, textarea, select, button, a[href], [role="tab"], [role="switch"], ag-grid-angular, .ag-popup')) return;
     event.preventDefault();
     if (this.netQty() !== 0) this.handleAddMore();
     else this.takeFreshPosition();
+  }
+
+  /** Escape closes the dialog, except in a grid (an edit, a menu), whose Escape is its own. */
+  onEscapeKey(event: Event): void {
+    const target = event.target as HTMLElement | null;
+    if (target?.closest?.('ag-grid-angular, .ag-popup')) return;
+    this.closeDialog();
   }
 
   closeDialog(): void {
@@ -1175,6 +1191,9 @@ export class PositionDetailsComponent {
       defaultColDef: { sortable: false, resizable: true, suppressMovable: true },
       getRowId: (p) => rowId(p.data),
       singleClickEdit: true,
+      // The dialog sits in the browser's top layer: menus and popup editors placed in the body
+      // would open behind it, so they open inside the dialog.
+      popupParent: this.host.nativeElement,
       getContextMenuItems: (p) => this.getContextMenuItemsForPosition(p as never) as never,
       onCellEditingStarted: (e) => this.onCellEditingStarted(e),
       onCellEditingStopped: (e) => this.onCellEditingStopped(e),
