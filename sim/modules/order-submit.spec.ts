@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { aesCbcEncrypt } from '../crypto';
-import { startSim, testing, type SimServer, type SimSession, type SimTesting } from '../testing';
+import { postEncrypted, startSim, testing, type SimServer, type SimSession, type SimTesting } from '../testing';
 
 type Reply = { status: string; message: string; vs_error_code?: string; data: Record<string, unknown>[] };
 
@@ -19,15 +18,8 @@ beforeEach(() => {
   session = broker.createSession({ entityId: `VK6${String(++client).padStart(3, '0')}`, loginId: `90000060${String(client).padStart(2, '0')}` });
 });
 
-async function call(service: string, path: string, payload: Record<string, unknown>, headers: Record<string, string> = { exch: 'NSE', segment: 'E' }): Promise<Reply> {
-  const { data, iv } = aesCbcEncrypt(JSON.stringify(payload), session.aesKey);
-  const res = await fetch(`${sim.url}/svc/${service}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify({ entity_id: session.loginId, source: 'E', token_id: session.tokenId, data, iv }),
-  });
-  return (await res.json()) as Reply;
-}
+const call = (service: string, path: string, payload: Record<string, unknown>, headers: Record<string, string> = { exch: 'NSE', segment: 'E' }) =>
+  postEncrypted<Reply>(sim, session, service, path, payload, headers);
 
 const RELIANCE = () => broker.instrument(1, 2885)!;
 const onTick = (price: number) => Math.round(price * 20) / 20;

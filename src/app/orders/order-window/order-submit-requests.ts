@@ -7,6 +7,7 @@
  */
 import { toNumber } from '../decimals';
 import { getProduct, type PartialExitLeg } from '../order-object';
+import type { PartialExitDetail } from '../order-requests';
 import type { OrderFormValue } from './order-form-rules';
 import type { OrderKind } from './order-kind';
 
@@ -289,14 +290,6 @@ export function buildVttModifyRequest(source: SubmitSource) {
   };
 }
 
-/** One target or stop-loss entry of a super order with partial exits (all numbers). */
-export interface PartialExitDetail {
-  id: number;
-  tp_qty: number;
-  tp_prc: number;
-  sl_qty: number;
-  sl_prc: number;
-}
 
 /** The exits in parts: targets 51, 52 ... in units, then the stop loss 61 over the whole quantity. */
 export function partialExitDetails(source: SubmitSource) {

@@ -63,7 +63,7 @@ export function initialFeatures() {
     isMTF: false,
     isAGSM: 'NA',
     isGSM: 'NA',
-    allowasm: false,
+    allowasm: true,
     allowvttconsent: false,
     enableVttMod: false,
     enableIceBerg: false,

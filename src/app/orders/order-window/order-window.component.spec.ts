@@ -357,6 +357,18 @@ describe('OrderWindowComponent', () => {
       expect(sender.orders[1].body).toMatchObject({ off_mkt_flag: 'true', off_mkt_session_no: '3' });
     });
 
+    it('opens the sell authorisation for a sale the broker refused for want of one, and ends the window\'s work', () => {
+      open(newOrderOf(EQUITY, { PRICE: 150 }, 'S'));
+      w.checkifAGSm();
+      const starts = data.scripInfos.length;
+      reply(0, { message: 'Sell authorisation (eDIS) is required for these holdings', vs_error_code: 'VS-0036' });
+      expect(sender.calls).toEqual(expect.arrayContaining(['failedNotice', 'openEdis']));
+      // Docked (no panel to close), the window starts a fresh order of the instrument.
+      expect(data.scripInfos.length).toBe(starts + 1);
+      expect(w.orderObject()).toMatchObject({ SEC_ID: 2885, TXN_TYPE: 'S' });
+      expect(screen()).toBeNull();
+    });
+
     it.each([
       ['an exchange rejection', 'E0999', {}, 'orderRejected'],
       ['the square-off time passed', 'E0306', {}, 'postMarketIntraday'],
