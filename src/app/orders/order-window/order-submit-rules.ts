@@ -111,21 +111,26 @@ export interface BuilderTraits {
   /** The console line of a request that got no reply. */
   transportLog: string;
   /** The toast of a request that got no reply. */
-  transportToast?: string;
+  transportToast: string;
   /** The window takes the focus back after the reply (when it stays open). */
   refocus: boolean;
 }
 
+const NOT_PLACED = 'Failed to place order. Please try again.';
+const NOT_CHANGED = 'Failed to modify order. Please try again.';
+
+// Every kind says when its request got no answer: with only a console line, a trader whose
+// change or super order never left would see the button come back and nothing else.
 export const BUILDER_TRAITS: Readonly<Record<SubmitBuilder, BuilderTraits>> = {
-  placeNewOrder: { spinner: true, errorCode: 'withRestricted', transportLog: 'Order placement error:', transportToast: 'Failed to place order. Please try again.', refocus: true },
-  modifyOrder: { spinner: true, errorCode: 'none', transportLog: 'Modify order error:', refocus: false },
-  placeVttOrder: { spinner: true, errorCode: 'withRestricted', transportLog: 'VTT order placement error:', refocus: true },
-  placePartialVttOrder: { spinner: true, errorCode: 'withRestricted', transportLog: 'Partial VTT order placement error:', refocus: true },
-  modifyVttOrder: { spinner: true, errorCode: 'none', transportLog: 'VTT order modification error:', refocus: false },
-  modifyPartialVttOrder: { spinner: true, errorCode: 'none', transportLog: 'Partial VTT order modification error:', refocus: false },
-  modifyVttSL: { spinner: true, errorCode: 'none', transportLog: 'VTT stop loss modification error:', refocus: false },
-  newIcebergOrder: { spinner: false, errorCode: 'codeOnly', transportLog: 'Iceberg order placement error:', refocus: true },
-  newSelectedExitCancelOrder: { spinner: false, errorCode: 'codeOnly', transportLog: 'Exit cancel order placement error:', refocus: true },
+  placeNewOrder: { spinner: true, errorCode: 'withRestricted', transportLog: 'Order placement error:', transportToast: NOT_PLACED, refocus: true },
+  modifyOrder: { spinner: true, errorCode: 'none', transportLog: 'Modify order error:', transportToast: NOT_CHANGED, refocus: false },
+  placeVttOrder: { spinner: true, errorCode: 'withRestricted', transportLog: 'VTT order placement error:', transportToast: NOT_PLACED, refocus: true },
+  placePartialVttOrder: { spinner: true, errorCode: 'withRestricted', transportLog: 'Partial VTT order placement error:', transportToast: NOT_PLACED, refocus: true },
+  modifyVttOrder: { spinner: true, errorCode: 'none', transportLog: 'VTT order modification error:', transportToast: NOT_CHANGED, refocus: false },
+  modifyPartialVttOrder: { spinner: true, errorCode: 'none', transportLog: 'Partial VTT order modification error:', transportToast: NOT_CHANGED, refocus: false },
+  modifyVttSL: { spinner: true, errorCode: 'none', transportLog: 'VTT stop loss modification error:', transportToast: NOT_CHANGED, refocus: false },
+  newIcebergOrder: { spinner: false, errorCode: 'codeOnly', transportLog: 'Iceberg order placement error:', transportToast: NOT_PLACED, refocus: true },
+  newSelectedExitCancelOrder: { spinner: false, errorCode: 'codeOnly', transportLog: 'Exit cancel order placement error:', transportToast: NOT_PLACED, refocus: true },
 };
 
 /** What a successful reply sets off. */

@@ -344,6 +344,22 @@ describe('OrderWindowComponent', () => {
       expect(sender.calls).toContain('orderSubmitted');
     });
 
+    it.each([
+      ['a new order', newOrderOf(EQUITY, { PRICE: 150 }), 'Failed to place order. Please try again.'],
+      ['a change of a traded stop-loss leg', { ...EQUITY, QUANTITY: 2, order_category: OrderCategory.MODIFY_ORDER, ORDER_TYPE: 'VTT', PRODUCT: 'I', filler1: 'VTT', leg_no: 2, PRICE: 145, vt_stoploss: 145, ord_no: '1200001' }, 'Failed to modify order. Please try again.'],
+    ])('says so when %s gets no answer, and keeps the form for another try', (_name, order, message) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      open(order);
+      w.checkifAGSm();
+      sender.orders[0].reply.error(new Error('offline'));
+      fixture.detectChanges();
+      expect(toasts).toEqual([expect.objectContaining({ type: 'error', message })]);
+      expect(w.loading()).toMatchObject({ isOrderScreenLoading: false, loader: false });
+      expect(submitButton().disabled).toBe(false);
+      expect(screen()).toBeNull();
+      error.mockRestore();
+    });
+
     it('turns on the after-market form on a market-closed reply; the next submit carries the chosen session', () => {
       open(newOrderOf(EQUITY, { PRICE: 150 }));
       w.checkifAGSm();

@@ -1823,7 +1823,7 @@ export class OrderWindowComponent {
         error: (error: unknown) => {
           finish();
           console.error(traits.transportLog, error);
-          if (traits.transportToast) this.toast('error', traits.transportToast);
+          this.toast('error', traits.transportToast);
         },
       });
   }
