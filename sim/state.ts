@@ -4,6 +4,7 @@ import { OrderFeedHub } from './feed/order-hub';
 import { TickFeedHub } from './feed/tick-hub';
 import type { SessionEndForm } from './faults';
 import { FaultPlan, PathPlan, type SimRefusal } from './faults';
+import { BasketBook } from './baskets/basket-book';
 import { DepositoryBook } from './depository/book';
 import { LayoutBook } from './layouts/layout-book';
 import { LoginBook } from './login/sign-in-state';
@@ -83,6 +84,12 @@ export class SimState {
   readonly exchangeRejections = new PathPlan<string>();
   /** While set, the order-update socket misses the ledger's order events (tests' pushes still go out). */
   orderFeedMuted = false;
+  /** Each client's baskets with their legs, triggers and orders. */
+  readonly baskets = new BasketBook();
+  /** How many margin-funding terms e-mails each client asked for. */
+  readonly mtfTermsMails = new Map<string, number>();
+  /** Instruments (`segCode:secId`) tests hold closed while their segment trades. */
+  readonly closedInstruments = new Set<string>();
   /** Trailing stop-losses the analytics service keeps, by client id. */
   readonly trailingStops = new Map<string, Record<string, unknown>[]>();
   /** Open sockets by name, to drop them. */
@@ -145,6 +152,7 @@ export class SimState {
       stepMs: this.settings.tickIntervalMs,
       moveShare: this.settings.moveShare,
       override: () => this.override,
+      closedInstruments: this.closedInstruments,
       depthChurn: this.settings.depthIncrements,
       depthLevels: this.settings.depthLevels,
     });

@@ -9,6 +9,8 @@
  */
 import { aesCbcEncrypt } from './crypto';
 import { orderWireRow } from './trading/order-wire';
+import type { SimBasket } from './baskets/basket-book';
+import { basketRecord, checkTriggers, plantedLeg } from './modules/baskets';
 import { createSession, sessionKeyBase64, type CreateSessionOptions } from './envelope';
 import { endSessionWith, type SessionEndForm, type SimFault, type SimRefusal } from './faults';
 import { approveQrLogin, pendingQrIds } from './login/qr-socket';
@@ -58,6 +60,18 @@ export type { LedgerEvent, OrderRequest, SimFunds, SimHolding, SimOrder, SimPosi
 
 /** An order named by the instrument's segment code and security id instead of the instrument itself. */
 export type TestOrder = Omit<OrderRequest, 'instrument'> & { segCode: number; secId: number };
+
+/** A leg of a planted basket. */
+export interface TestBasketLeg {
+  segCode: number;
+  secId: number;
+  side?: 'B' | 'S';
+  /** Units; one lot when absent. */
+  qty?: number;
+  orderType?: 'MKT' | 'LMT' | 'SL' | 'SLM';
+  product?: 'I' | 'C' | 'M' | 'F';
+  price?: number;
+}
 
 /** Steps of one `advanceClock` that open orders meet one by one. */
 const MAX_MATCHED_STEPS = 5000;
@@ -675,6 +689,58 @@ export class SimTesting {
   /** Whether a client's kill switch is on (no new orders). */
   killSwitchOn(clientId: string): boolean {
     return this.state.desk.killSwitched.has(clientId);
+  }
+
+  // ---- baskets -------------------------------------------------------------------------------
+
+  /** A client's baskets as `/list` answers them, newest first. */
+  baskets(clientId: string): Record<string, unknown>[] {
+    return this.state.baskets.of(clientId).map(basketRecord);
+  }
+
+  /** Plants a basket with legs (one lot of each instrument unless `qty` says otherwise); its record. */
+  plantBasket(clientId: string, name: string, legs: TestBasketLeg[] = [], fields: Partial<Pick<SimBasket, 'execution_status'>> = {}): Record<string, unknown> {
+    const basket = this.state.baskets.create(clientId, name);
+    for (const leg of legs) {
+      const instrument = this.state.market.find(leg.segCode, leg.secId);
+      if (!instrument) throw new Error(`sim: no instrument ${leg.segCode}:${leg.secId}`);
+      const request = { txn_typ: leg.side ?? 'B', ord_typ: leg.orderType ?? 'MKT', product_typ: leg.product ?? 'I', qty: leg.qty ?? instrument.lotSize, price: leg.price ?? 0, validity: 'DAY' };
+      basket.legs.push(plantedLeg(this.state, instrument, request, this.state.baskets.legId()));
+    }
+    Object.assign(basket, fields);
+    return basketRecord(basket);
+  }
+
+  /** Sets a basket's execution state (`PARTIAL_ENTERED`, `ENTERED` ...). */
+  setBasketStatus(clientId: string, sbId: number, status: string): void {
+    const basket = this.state.baskets.find(clientId, sbId);
+    if (basket) basket.execution_status = status;
+  }
+
+  /** Fires the client's basket triggers whose price has been reached, as the service does on its next list. */
+  checkBasketTriggers(clientId: string): void {
+    checkTriggers(this.state, clientId);
+  }
+
+  /** Makes the next call of a basket path (`/leg/add`, `/txndata/strategy/UpdateStock` ...) answer a refusal. */
+  refuseNextBasketCall(path: string, message = 'Service temporarily unavailable'): void {
+    this.state.faults.add(path, { kind: 'error', message }, 1);
+  }
+
+  /** Holds the replies of a basket path until the returned release is called. */
+  holdBasketReplies(path: string): () => void {
+    return this.state.baskets.hold(path);
+  }
+
+  /** Holds one instrument's market closed (orders on it are refused with O3052) until reopened. */
+  closeMarketFor(segCode: number, secId: number, closed = true): void {
+    if (closed) this.state.closedInstruments.add(`${segCode}:${secId}`);
+    else this.state.closedInstruments.delete(`${segCode}:${secId}`);
+  }
+
+  /** How many margin-funding terms e-mails a client asked for. */
+  mtfTermsMails(clientId: string): number {
+    return this.state.mtfTermsMails.get(clientId) ?? 0;
   }
 
   // ---- request log ---------------------------------------------------------------------------

@@ -65,6 +65,8 @@ export interface MarketOptions {
   /** Share of steps in which the busiest instrument trades (0 to 1). */
   moveShare: number;
   override: () => MarketOverride;
+  /** Instruments (`segCode:secId`) held closed whatever their segment does. */
+  closedInstruments?: ReadonlySet<string>;
   /** How many levels of a book side change quantity per step, about. */
   depthChurn: number;
   depthLevels: number;
@@ -380,6 +382,7 @@ export class SimMarket {
 
   private openAt(instrument: SimInstrument, ms: number): boolean {
     if (instrument.expiry !== undefined && ms >= instrument.expiry) return false;
+    if (this.options.closedInstruments?.has(instrument.key)) return false;
     return segmentStatus(instrument.segCode, ms, this.options.override()) === STATUS.OPEN;
   }
 

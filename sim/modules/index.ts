@@ -25,6 +25,9 @@ import { register as registerDepository } from './depository';
 import { register as registerCorporateActions } from './corporate-actions';
 import { register as registerWatchlists } from './watchlists';
 import { register as registerOrderSubmit } from './order-submit';
+import { register as registerBaskets } from './baskets';
+import { register as registerPriceHistory } from './price-history';
+import { register as registerOrderHandoffs } from './order-handoffs';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -57,6 +60,9 @@ const MODULES: SimModule[] = [
   registerCorporateActions,
   registerWatchlists,
   registerOrderSubmit,
+  registerBaskets,
+  registerPriceHistory,
+  registerOrderHandoffs,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {
