@@ -137,7 +137,8 @@ function legProblem(leg: Payload, instrument: SimInstrument | undefined): string
 }
 
 /**
- * Margins of the legs: each leg on its own (span and exposure for derivatives, VaR and ELM for
+ * Margins of the legs, worked out again after every change of the legs so the stored totals
+ * never speak of legs that have gone: each leg on its own (span and exposure for derivatives, VaR and ELM for
  * shares), then for each underlying holding derivative legs on both sides a hedge benefit of a
  * share of the smaller side's margin.
  */
@@ -359,15 +360,17 @@ export function register(registry: SimRegistry): void {
     // A leg the list leaves out stays: removing a leg is DeleteStock's work.
     b.legs = b.legs.map((leg) => updated.get(leg.s_id) ?? leg);
     b.sb_weight = String(payload['sb_weight'] ?? b.sb_weight);
+    calculateMargins(state, b);
     return ok('Basket updated successfully');
   });
 
-  route('txn_url', '/txndata/strategy/DeleteStock', ({ payload }, basket) => {
+  route('txn_url', '/txndata/strategy/DeleteStock', ({ state, payload }, basket) => {
     const sId = numberOr(payload['s_id'], NaN);
     const b = basket!;
     if (ENTRY_LOCKED_STATES.has(b.execution_status)) return fail('An executed basket cannot be changed');
     const before = b.legs.length;
     b.legs = b.legs.filter((leg) => leg.s_id !== sId);
+    calculateMargins(state, b);
     return b.legs.length < before ? ok('Stock removed from basket') : fail('Stock not found in basket');
   });
 
@@ -400,6 +403,7 @@ export function register(registry: SimRegistry): void {
       added.push(plantedLeg(state, instrument!, raw, state.baskets.legId()));
     }
     b.legs.push(...added);
+    calculateMargins(state, b);
     return ok(`${added.length} stock(s) added to basket`, added.map((leg) => ({ ...leg })));
   });
 

@@ -113,6 +113,41 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
           dialogs.openOrderEntryDialog({ orderObject: order as Record<string, unknown> });
         });
       },
+      /**
+       * Runs an order window's basket hand-over (its "Add" / "Update" button) on the window of a
+       * panel, closing that panel as the window's own close does.
+       */
+      basketHandOff: async (panelId: string, mode: 'bskt' | 'drft' = 'bskt') => {
+        const [{ OrderHandoffService }, ws] = await Promise.all([import('../orders/order-window/order-handoff.service'), workspace()]);
+        const instance = ws.layout.getComponentRef(panelId)?.instance as Record<string, unknown> | undefined;
+        if (!instance) return false;
+        const window = new Proxy(instance, { get: (target, name) => (name === 'close' ? () => ws.api?.getPanel(panelId)?.api.close() : target[name as string]) });
+        injector.get(OrderHandoffService).draftmtf(window as never, mode);
+        return true;
+      },
+      /** Sends the order window's terms e-mail of a panel's window; its `emailSent` afterwards. */
+      mtfTerms: async (panelId: string) => {
+        const [{ OrderHandoffService }, ws] = await Promise.all([import('../orders/order-window/order-handoff.service'), workspace()]);
+        const instance = ws.layout.getComponentRef(panelId)?.instance as { loading?: () => { emailSent: boolean } } | undefined;
+        if (!instance) return null;
+        await injector.get(OrderHandoffService).mtfTermsAndCondition(instance as never);
+        return instance.loading?.().emailSent ?? null;
+      },
+      /** Switches a panel's order window to another exchange's listing through the hand-off. */
+      cycleExchange: async (panelId: string, exchange: string) => {
+        const [{ OrderHandoffService }, ws] = await Promise.all([import('../orders/order-window/order-handoff.service'), workspace()]);
+        const instance = ws.layout.getComponentRef(panelId)?.instance;
+        if (!instance) return false;
+        injector.get(OrderHandoffService).cycleExchange(instance as never, exchange);
+        return true;
+      },
+      /** Refreshes the signed-in user's record; the stored record's salt and token afterwards. */
+      notify: async () => {
+        const [{ OrderHandoffService }, { AuthService }] = await Promise.all([import('../orders/order-window/order-handoff.service'), import('../core/session/auth.service')]);
+        await injector.get(OrderHandoffService).notify();
+        const user = injector.get(AuthService).userData() as unknown as Record<string, unknown>;
+        return { salt: user['salt'] ?? null, verification_token: user['verification_token'] ?? null, display_name: user['display_name'] ?? null };
+      },
       /** Opens the settings dialog, as the navigation bar's entry does (over any dialog open already). */
       openSettings: async () => {
         const { DialogService } = await import('../workspace/dialog.service');

@@ -322,7 +322,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   superOrder: () => import('@app/order-book/super-orders/super-order.widget').then((m) => m.SuperOrderWidget),
   ivChart: placeholder,
   volatilitySkew: placeholder,
-  basket: placeholder,
+  basket: () => import('@app/order-book/basket/basket-widget/basket-widget.component').then((m) => m.BasketWidget),
   etf: placeholder,
   orderflow: placeholder,
   orderflowChart: placeholder,

@@ -1,0 +1,184 @@
+import { inject, Injectable, type Signal, type WritableSignal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { AccountService } from '@app/account/account.service';
+import type { EdisInfo } from '@app/account/edis/edis-records';
+import { EdisService } from '@app/account/edis/edis.service';
+import type { ApiResponse } from '@app/core/api/api.models';
+import { ApiService } from '@app/core/api/api.service';
+import { environment } from '@app/core/config/environment';
+import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { AuthService } from '@app/core/session/auth.service';
+import type { UserRecord } from '@app/core/session/user-record';
+import { CLOCK, URL_CONFIG } from '@app/core/tokens';
+import { BasketService } from '@app/order-book/basket/basket.service';
+import { NotificationService } from '@app/shared/notifications/notification.service';
+import { DialogService } from '@app/workspace/dialog.service';
+
+import type { OrderObject } from '../order-object';
+import type { OrderFormValue } from './order-form-rules';
+import { draftBasketLeg, listingOrder, prepareEdisInfo, refreshedUserRecord } from './order-handoffs';
+import type { ErrorStateGroup, FormStateGroup, LoadingGroup } from './order-window-state-groups';
+
+/** How long a re-targeted window counts as starting. */
+export const HANDOFF_INITIALIZING_MS = 200;
+
+/** What the hand-offs read and change of one order window. */
+export interface HandoffWindow {
+  readonly orderObject: WritableSignal<OrderObject | null>;
+  readonly stockData: Signal<Record<string, unknown> | null>;
+  readonly formValue: Signal<OrderFormValue>;
+  readonly formState: Signal<FormStateGroup>;
+  readonly errorState: WritableSignal<ErrorStateGroup>;
+  readonly loading: WritableSignal<LoadingGroup>;
+  readonly scriptDTExchMap: Signal<Record<string, ScripRecord>>;
+  lastInitializedSecId: string | null;
+  isInitializing: boolean;
+  initOrderWindow(): void;
+  /** Closes the window (its floating panel). */
+  close(): void;
+  /** The terms-acceptance step of a margin-funded order. */
+  acceptTermsCondition?(): void;
+}
+
+/**
+ * Where the order window hands the user or the order to something else: the margin-funded prompt
+ * and its terms e-mail, the form as a basket leg, the sell-authorisation record, the switch to
+ * another exchange's listing, and the refresh of the signed-in user's record.
+ */
+@Injectable({ providedIn: 'root' })
+export class OrderHandoffService {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly account = inject(AccountService);
+  private readonly edis = inject(EdisService);
+  private readonly baskets = inject(BasketService);
+  private readonly dialogs = inject(DialogService);
+  private readonly notifications = inject(NotificationService);
+  private readonly urls = inject(URL_CONFIG);
+  private readonly clock = inject(CLOCK);
+
+  /**
+   * "Save to Drafts" (`drft`) and the basket "Add" / "Update" (`bskt`) of the margin-funded and
+   * surveillance screens: first the margin-funding steps, then the basket hand-over.
+   */
+  draftmtf(win: HandoffWindow, mode: 'drft' | 'bskt'): void {
+    const showing = win.errorState().showMTFError;
+    if (!this.auth.isMTFEnable()) {
+      if (showing) {
+        win.acceptTermsCondition?.();
+        return;
+      }
+      if (win.formValue().Product === 'mtf') {
+        win.errorState.update((state) => ({ ...state, showMTFError: true }));
+        return;
+      }
+    }
+    if (mode === 'drft') return;
+    const order = win.orderObject();
+    if (!order) return;
+    const leg = draftBasketLeg(order, win.formValue());
+    this.baskets.addOrUpdateBasketSubject.next({ type: order['enableSB'] ? 'add' : 'update', data: leg });
+    win.close();
+  }
+
+  /** "Email Me T&C": one e-mail per window state; a second press only says it was sent. */
+  async mtfTermsAndCondition(win: HandoffWindow): Promise<void> {
+    if (win.loading().emailSent) {
+      this.toast('success', 'Information on Margin Funding emailed to you');
+      return;
+    }
+    const setSent = (emailSent: boolean) => win.loading.update((state) => ({ ...state, emailSent }));
+    try {
+      const reply = await firstValueFrom(this.api.postEncrypted<ApiResponse>(`${this.urls.misc_trans}/mtf/mtfTermsAndCondition`, {}), { defaultValue: null });
+      if (reply?.status === 'success') {
+        setSent(true);
+        return;
+      }
+      setSent(false);
+      this.toast('error', 'Unable to send email right now');
+    } catch (error) {
+      setSent(false);
+      console.error('Error sending MTF terms and condition email:', error instanceof Error ? error.message : error);
+    }
+  }
+
+  /** The sell-authorisation record of the window's instrument and quantity, or null. */
+  prepareEdisInfo(win: HandoffWindow): EdisInfo | null {
+    return prepareEdisInfo(
+      win.stockData(),
+      win.formValue().Quantity,
+      win.formState().selectedExchange,
+      this.auth.userData(),
+      this.account.portfolio() as unknown as Readonly<Record<string, unknown>>[],
+      environment.source,
+    );
+  }
+
+  /** Opens the sell authorisation with the window's record (the broker asked for it: VS-0036). */
+  openEdisDialog(win: HandoffWindow): void {
+    const info = this.prepareEdisInfo(win);
+    if (!info) return;
+    try {
+      this.edis.openEdisDialog(info);
+    } catch (error) {
+      console.error('Order window: the sell authorisation did not open', error instanceof Error ? error.message : error);
+    }
+  }
+
+  /** Re-targets the window to the instrument's listing on another exchange (and a floating depth window with it). */
+  cycleExchange(win: HandoffWindow, exchange: string): void {
+    const listing = win.scriptDTExchMap()[exchange];
+    const current = win.orderObject();
+    if (!listing || !current) return;
+    const next = listingOrder(current, exchange, listing);
+    const secId = listing.SEC_ID === undefined || listing.SEC_ID === null ? '' : String(listing.SEC_ID);
+    if (secId !== '' && secId === win.lastInitializedSecId) return;
+    win.lastInitializedSecId = null;
+    win.isInitializing = false;
+    win.orderObject.set(next);
+    this.dialogs.updateStockDepthDialog(next as unknown as Parameters<DialogService['updateStockDepthDialog']>[0]);
+    if (secId === '') return;
+    win.lastInitializedSecId = secId;
+    win.isInitializing = true;
+    win.initOrderWindow();
+    this.clock.setTimeout(() => (win.isInitializing = false), HANDOFF_INITIALIZING_MS);
+  }
+
+  /**
+   * Refreshes the signed-in user's record. The new record is stored only through
+   * `setAuthenticated`, keeping the stored PIN salt and web token; log lines never carry it.
+   */
+  async notify(): Promise<void> {
+    const user = this.auth.userData();
+    if (!user?.entity_id || !user.token_id) {
+      console.warn('User data not available');
+      return;
+    }
+    try {
+      const reply = await firstValueFrom(
+        this.api.postEncrypted<ApiResponse<UserRecord[]>>(`${this.urls.login_url}/Notify`, { entity_id: user.entity_id, token_id: user.token_id }),
+        { defaultValue: null },
+      );
+      if (reply?.status !== 'success') {
+        this.toast('error', reply?.message || 'Notify failed');
+        console.error('Notify failed:', reply?.message ?? '');
+        return;
+      }
+      const fresh = Array.isArray(reply.data) ? reply.data[0] : undefined;
+      const aesKey = this.auth.aesKey();
+      if (!fresh || !aesKey || !user.verification_token) {
+        console.error('AES key or verification token not found in storage');
+        this.toast('error', 'Authentication error. Please login again.');
+        return;
+      }
+      await this.auth.setAuthenticated(refreshedUserRecord(fresh as unknown as Record<string, unknown>, user as unknown as Record<string, unknown>) as unknown as UserRecord, aesKey);
+    } catch (error) {
+      console.error('Error notifying server:', error instanceof Error ? error.message : 'unknown error');
+    }
+  }
+
+  private toast(type: 'success' | 'error', message: string): void {
+    this.notifications.addNotification({ type, message, component: 'Order', showToast: true, duration: 3000 });
+  }
+}
