@@ -33,6 +33,8 @@ describe('baskets', () => {
     return panel;
   }
 
+  /** What one client sent to a path, oldest first. */
+  const sentBy = (entityId: string, path: string) => h.broker.requests(path).filter((r) => r.payload?.['client_id'] === entityId);
   const legsOf = (entityId: string, index = 0) => (h.broker.baskets(entityId)[index]?.['s_list'] ?? []) as Leg[];
   /** The row's part in the grid's centre (the tick box column is pinned apart). */
   const row = (page: Page, sId: unknown): Locator => page.locator(`[data-testid="basket-legs"] .ag-row[row-id="${String(sId)}"]:has([col-id="DispSym"])`);
@@ -128,7 +130,7 @@ describe('baskets', () => {
     await editQuantity(page, reliance['s_id'], '7');
     await editQuantity(page, tcs['s_id'], '9');
     await until(async () => legsOf('VK3502').map((l) => l['qty']), (q) => q[0] === 7 && q[1] === 9);
-    const updates = h.broker.requests('/txndata/strategy/UpdateStock').map((r) => (r.payload!['s_list'] as Leg[]).map((l) => l['qty']));
+    const updates = sentBy('VK3502', '/txndata/strategy/UpdateStock').map((r) => (r.payload!['s_list'] as Leg[]).map((l) => l['qty']));
     expect(updates.at(-1)).toEqual([7, 9, 2 * lot, 1]);
     // A fresh widget reads the list from the broker.
     await plyx(page, 'closePanel', panel);
@@ -168,5 +170,157 @@ describe('baskets', () => {
     await page.getByTestId('sheet-cancel').click();
     expect(legsOf('VK3502')).toHaveLength(3);
     await screenshotsInThemes(h, page, 'basket-legs');
+  });
+
+  it('sets, modifies and deletes a trigger; the entry is locked once entered', async () => {
+    const basket = h.broker.plantBasket('VK3503', 'Breakout', [RELIANCE]);
+    const { page } = await basketOpen('VK3503');
+    await page.getByTestId('basket-trigger').click();
+    const dialog = page.getByTestId('basket-trigger-dialog');
+    await dialog.waitFor();
+    // The entry price fills from the index's first live price; the exit price must be given.
+    await until(() => dialog.getByTestId('trigger-entry-price').inputValue(), (v) => Number(v) > 0);
+    const exit = dialog.getByTestId('trigger-exit-price');
+    await exit.fill('');
+    await exit.pressSequentially('12a.3.4');
+    expect(await exit.inputValue()).toBe('12.34');
+    await dialog.locator('[data-testid="trigger-profit-on"] .cbx').click();
+    await dialog.getByTestId('trigger-profit').fill('2500');
+    await dialog.getByTestId('trigger-save').click();
+    await page.getByText('Trigger set successfully').first().waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    const saved = h.broker.requests('/condition/update').at(-1)!.payload!;
+    expect(Object.keys(saved)).toEqual(['sb_id', 'entry_exch_seg', 'entry_security_id', 'entry_condition', 'exit_exch_seg', 'exit_security_id', 'exit_rules', 'exit_condition', 'client_id']);
+    expect(saved).toMatchObject({ sb_id: basket['sb_id'], entry_exch_seg: 0, entry_security_id: '13', exit_exch_seg: 0, exit_rules: 'TP=2500', exit_condition: '12.34' });
+    await page.getByTestId('basket-trigger-banner').getByText('Trigger for Entry & Exit').waitFor();
+    await page.getByTestId('banner-profit').getByText('₹2,500.00').waitFor();
+
+    // Entered: the entry part is locked, the exit still changes.
+    h.broker.setBasketStatus('VK3503', basket['sb_id'] as number, 'PARTIAL_ENTERED');
+    await plyx(page, 'closePanel', (await plyx<{ id: string; key: string }[]>(page, 'panels')).find((p) => p.key === 'basket')!.id);
+    await addBasketPanel(page);
+    await page.getByTestId('basket-status').getByText('Partially executed').waitFor();
+    await page.getByTestId('basket-banner-modify').click();
+    await dialog.waitFor();
+    await dialog.getByTestId('trigger-entry-locked').waitFor();
+    expect(await dialog.getByTestId('trigger-entry-price').getAttribute('readonly')).not.toBeNull();
+    expect(await dialog.getByTestId('trigger-entry-switch').getAttribute('aria-disabled')).toBe('true');
+    await dialog.getByTestId('trigger-entry-switch').click({ force: true });
+    expect(await dialog.getByTestId('trigger-entry-price').count()).toBe(1);
+    await dialog.getByTestId('trigger-profit').fill('3000');
+    await dialog.getByTestId('trigger-save').click();
+    await page.getByText('Trigger successfully modified').first().waitFor();
+    expect(h.broker.baskets('VK3503')[0]['exit_rules']).toBe('TP=3000');
+    await screenshotsInThemes(h, page, 'basket-trigger-banner');
+
+    await page.getByTestId('basket-banner-modify').click();
+    await dialog.waitFor();
+    await screenshotsInThemes(h, page, 'basket-trigger-dialog');
+    await dialog.getByTestId('trigger-delete').click();
+    await page.getByText('Basket Trigger deleted successfully').first().waitFor();
+    await page.getByTestId('basket-trigger-banner').waitFor({ state: 'detached' });
+    expect(h.broker.requests('/condition/delete').at(-1)!.payload).toMatchObject({ sb_id: basket['sb_id'], type: 'ENTRY' });
+  });
+
+  it('draws the analysis as one line per instrument and as the combined line', async () => {
+    h.broker.plantBasket('VK3504', 'Two exchanges', [RELIANCE, { segCode: 1, secId: 5097 }, { segCode: 4, secId: 500325 }]);
+    const { page } = await basketOpen('VK3504');
+    await page.getByTestId('basket-analyse').click();
+    const analysis = page.locator('app-basket-analyse');
+    await analysis.getByTestId('basket-chart-individual').locator('.highcharts-series-group path.highcharts-graph').first().waitFor();
+    // NSE and BSE shares are asked for apart.
+    const asked = h.broker.requests('/getDataHMulti').map((r) => JSON.parse(r.body.toString()) as Record<string, unknown>);
+    expect(asked.map((b) => [b['EXCH'], b['SEC_ID']])).toEqual(expect.arrayContaining([['NSE', [2885, 5097]], ['BSE', [500325]]]));
+    expect(await analysis.locator('.highcharts-legend-item').count()).toBe(2);
+    await page.locator('#basket-chart-mode').click();
+    await page.locator('.dropdown-menu').getByText('combined').click();
+    await analysis.getByTestId('basket-chart-combined').getByText('Combined Basket Price (Last 1 Year)').waitFor();
+    expect(await analysis.getByTestId('basket-weightage').locator('tbody tr').count()).toBe(3);
+    await screenshotsInThemes(h, page, 'basket-analysis');
+    await analysis.getByTestId('basket-analyse-close').click();
+    await analysis.waitFor({ state: 'detached' });
+  });
+
+  it('executes the selected legs one order at a time and stops at the first market-closed reply; the server modes report', async () => {
+    h.broker.plantBasket('VK3505', 'Closing', [RELIANCE, TCS, HDFCBANK]);
+    h.broker.closeMarketFor(TCS.segCode, TCS.secId);
+    try {
+      const { page } = await basketOpen('VK3505');
+      await page.locator('[data-testid="basket-legs"] .ag-header-select-all').click();
+      await until(() => page.getByTestId('basket-execute-selected').innerText(), (t) => t.includes('(3)'));
+      await page.getByTestId('basket-execute-selected').click();
+      await confirmSheet(page, 'Are you sure you want to execute 3 order(s)?');
+      await page.getByText('Successfully executed 1 order(s), 1 failed').first().waitFor();
+      await page.getByText('Market is Closed!').first().waitFor();
+      const sent = sentBy('VK3505', '/txn/OrderEntry').map((r) => r.payload!['security_id']);
+      expect(sent).toEqual(['2885', '11536']);
+      expect(sentBy('VK3505', '/txn/OrderEntry')[0].payload).toMatchObject({ filler1: 'bskt', validity: 'DAY', quantity: '1' });
+      await until(() => page.getByTestId('basket-execute-selected').innerText(), (t) => t.includes('(0)'));
+
+      // One by one on the server: its refusal is an error toast.
+      h.broker.refuseNextBasketCall('/executeOneByOne', 'Basket execution is paused for maintenance');
+      await page.getByTestId('basket-execute-one-by-one').click();
+      await confirmSheet(page, 'Execute all 3 leg(s) of Closing one by one?');
+      await page.getByText('Basket execution is paused for maintenance').first().waitFor();
+      // A failed request is an error notice too, never an information one.
+      h.broker.fault('/executeOneByOne', { kind: 'status', status: 503, json: { status: 'error', message: 'Basket service unavailable' } });
+      await page.getByTestId('basket-execute-one-by-one').click();
+      await confirmSheet(page, 'Execute all 3 leg(s) of Closing one by one?');
+      const notices = await until(() => plyx<{ type: string; message: string; component: string }[]>(page, 'notices'), (list) => list.some((n) => n.message === 'Basket service unavailable'));
+      expect(notices.filter((n) => n.message.startsWith('Basket ')).map((n) => [n.type, n.component])).toEqual(expect.arrayContaining([['error', 'Basket']]));
+      expect(notices.find((n) => n.message === 'Basket service unavailable')).toMatchObject({ type: 'error', component: 'Basket' });
+
+      // All at once, slowly: the buttons wait for the reply.
+      h.broker.closeMarketFor(TCS.segCode, TCS.secId, false);
+      const release = h.broker.holdBasketReplies('/execute');
+      await page.getByTestId('basket-execute-instant').click();
+      await confirmSheet(page, 'Execute all 3 leg(s) of Closing instantly?');
+      await until(() => page.getByTestId('basket-execute-one-by-one').isDisabled(), (disabled) => disabled);
+      release();
+      await page.getByText('Basket executed successfully').first().waitFor();
+      await until(() => page.getByTestId('basket-widget').getAttribute('data-loading'), (loading) => loading === 'false');
+    } finally {
+      h.broker.closeMarketFor(TCS.segCode, TCS.secId, false);
+    }
+  });
+
+  it('hands the order window over: an edited leg comes back as an update, terms are e-mailed once, the exchange switch moves the depth window, notify keeps the salt and token', async () => {
+    h.broker.plantBasket('VK3506', 'Window', [RELIANCE, { ...TCS, orderType: 'LMT', price: 4000 }]);
+    // At the narrowest desktop width: the header wraps, the grid scrolls sideways.
+    const { page } = await basketOpen('VK3506', { width: 720, height: 720 });
+    const [reliance] = legsOf('VK3506');
+    await row(page, reliance['s_id']).waitFor();
+    await screenshotsInThemes(h, page, 'basket-720');
+    await row(page, reliance['s_id']).hover();
+    await row(page, reliance['s_id']).getByRole('button', { name: 'Edit Order' }).click();
+    const orderPanel = await until(async () => (await plyx<{ id: string; key: string; hosted: boolean }[]>(page, 'panels')).find((p) => p.key === 'orderEntry' && p.hosted), (p) => !!p);
+    const windowOrder = await until(async () => (await plyx<{ order: Record<string, unknown> | null }>(page, 'widget', orderPanel!.id)).order, (o) => String(o?.['SEC_ID']) === '2885');
+    expect(windowOrder).toMatchObject({ updateSB: true, s_id: reliance['s_id'] });
+    expect(await plyx(page, 'basketHandOff', orderPanel!.id)).toBe(true);
+    await until(async () => sentBy('VK3506', '/txndata/strategy/UpdateStock').length, (n) => n === 1);
+    await until(async () => (await plyx<{ id: string; key: string }[]>(page, 'panels')).some((p) => p.key === 'orderEntry'), (open) => !open);
+
+    // "Email Me T&C": the first press sends, the second only says so.
+    await plyx(page, 'openOrder', { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, SYM: 'RELIANCE', DispSym: 'Reliance Industries', INST: 'EQUITY', LOT_SIZE: 1, TICK_SIZE: 0.05, KEY: 'NSE-E-2885', ISIN: h.broker.isinOf(h.broker.instrument(1, 2885)!) });
+    const win = await until(async () => (await plyx<{ id: string; key: string; hosted: boolean }[]>(page, 'panels')).find((p) => p.key === 'orderEntry' && p.hosted), (p) => !!p);
+    expect(await plyx(page, 'mtfTerms', win!.id)).toBe(true);
+    expect(await plyx(page, 'mtfTerms', win!.id)).toBe(true);
+    await page.getByText('Information on Margin Funding emailed to you').first().waitFor();
+    expect(h.broker.mtfTermsMails('VK3506')).toBe(1);
+
+    // The exchange switch re-targets the window and a floating depth window.
+    const depth = await plyx<string>(page, 'addFloatingPanel', 'stockDepth', 'Depth', { requestSymbol: { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885 } });
+    await waitForPanels(page, (list) => list.some((p) => p.id === depth && p.hosted));
+    await until(async () => Object.keys(((await plyx<Record<string, unknown>>(page, 'read', win!.id, ['scriptDTExchMap']))['scriptDTExchMap'] ?? {}) as object), (keys) => keys.includes('BSE'));
+    await plyx(page, 'cycleExchange', win!.id, 'BSE');
+    await until(async () => (await plyx<{ order: Record<string, unknown> | null }>(page, 'widget', win!.id)).order?.['EXCHANGE'], (e) => e === 'BSE');
+    await until(async () => String((await plyx<{ symbol: { SEC_ID?: unknown } | null } | null>(page, 'widget', depth))?.symbol?.SEC_ID), (id) => id === '500325');
+
+    // Notify takes the fresh record and keeps the stored salt and web token.
+    const before = await page.evaluate(() => JSON.parse(localStorage.getItem('userData') ?? '{}') as Record<string, unknown>);
+    const after = await plyx<Record<string, unknown>>(page, 'notify');
+    expect(after['verification_token']).toBe(before['verification_token']);
+    expect(after['salt']).toBe(before['salt'] || null);
+    expect(sentBy('VK3506', '/Notify')).toHaveLength(1);
   });
 });

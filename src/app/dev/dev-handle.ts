@@ -113,6 +113,11 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
           dialogs.openOrderEntryDialog({ orderObject: order as Record<string, unknown> });
         });
       },
+      /** The notices raised so far (kind, text, component), oldest first. */
+      notices: async () => {
+        const { NotificationService } = await import('../shared/notifications/notification.service');
+        return injector.get(NotificationService).notifications().map((n) => ({ type: n.type, message: n.message, component: n.component ?? null }));
+      },
       /**
        * Runs an order window's basket hand-over (its "Add" / "Update" button) on the window of a
        * panel, closing that panel as the window's own close does.

@@ -230,10 +230,35 @@ export class BasketWidget {
   initializeBaskets(): void {
     this.isLoading.set(true);
     this.error.set(null);
+    this.fetchList(true, (list) => {
+      if (list.length === 0) return this.select(null);
+      this.clearTicked();
+      const last = this.basketActions.lastSelectedBasketId();
+      this.select(list.find((b) => b.sb_id === last) ?? list[0]);
+      this.marginsOnShow();
+    });
+  }
+
+  /** Reloads keeping the selection by id; calls `onLoaded` with the new list. */
+  loadBaskets(onLoaded?: (list: BasketRecord[]) => void): void {
+    this.fetchList(false, (list) => {
+      const id = this.selectedBasket()?.sb_id;
+      this.select(list.find((b) => b.sb_id === id) ?? list[0] ?? null);
+      onLoaded?.(list);
+    });
+  }
+
+  /**
+   * Asks for the list and takes it with the unanswered leg edits laid over it. A reply-less end
+   * (a newer list call replaced this one) ends the loading flag too.
+   */
+  private fetchList(withLoading: boolean, take: (list: BasketRecord[]) => void): void {
     this.basketService
       .getBasket({})
       .pipe(
-        finalize(() => this.isLoading.set(false)),
+        finalize(() => {
+          if (withLoading) this.isLoading.set(false);
+        }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
@@ -245,33 +270,7 @@ export class BasketWidget {
           const list = reply.data.map((b) => this.pendingEdits.overlay(b));
           this.baskets.set(list);
           this.basketsLoaded.set(true);
-          if (list.length === 0) return this.select(null);
-          this.clearTicked();
-          const last = this.basketActions.lastSelectedBasketId();
-          this.select(list.find((b) => b.sb_id === last) ?? list[0]);
-          this.marginsOnShow();
-        },
-        error: (error: unknown) => this.error.set(this.messageOf(error, 'Failed to load baskets')),
-      });
-  }
-
-  /** Reloads keeping the selection by id; calls `onLoaded` with the new list. */
-  loadBaskets(onLoaded?: (list: BasketRecord[]) => void): void {
-    this.basketService
-      .getBasket({})
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (reply) => {
-          if (reply?.status !== 'success' || !Array.isArray(reply.data)) {
-            this.error.set(reply?.message || 'Failed to load baskets');
-            return;
-          }
-          const list = reply.data.map((b) => this.pendingEdits.overlay(b));
-          this.baskets.set(list);
-          this.basketsLoaded.set(true);
-          const id = this.selectedBasket()?.sb_id;
-          this.select(list.find((b) => b.sb_id === id) ?? list[0] ?? null);
-          onLoaded?.(list);
+          take(list);
         },
         error: (error: unknown) => this.error.set(this.messageOf(error, 'Failed to load baskets')),
       });

@@ -1,0 +1,128 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { AccountService } from '@app/account/account.service';
+import { EdisService } from '@app/account/edis/edis.service';
+import { ApiService } from '@app/core/api/api.service';
+import { answer, RecordingApi } from '@app/core/api/testing/recording-api';
+import { AuthService } from '@app/core/session/auth.service';
+import { CLOCK, URL_CONFIG } from '@app/core/tokens';
+import type { BasketUpdateEvent } from '@app/order-book/basket/basket-records';
+import { BasketService } from '@app/order-book/basket/basket.service';
+import { NotificationService } from '@app/shared/notifications/notification.service';
+import { DialogService } from '@app/workspace/dialog.service';
+
+import type { OrderObject } from '../order-object';
+import { emptyFormValue } from './order-form-rules';
+import { OrderHandoffService, type HandoffWindow } from './order-handoff.service';
+import { initialErrorState, initialFormState, initialLoading } from './order-window-state-groups';
+
+const STORED = { entity_id: 'VK1001', login_id: '9876543210', token_id: 'tok-1', salt: 'pin-salt', verification_token: 'web-token', display_name: 'Asha' };
+
+describe('OrderHandoffService', () => {
+  let api: RecordingApi;
+  let service: OrderHandoffService;
+  let user: Record<string, unknown>;
+  let mtf: boolean;
+  const setAuthenticated = vi.fn(async () => undefined);
+  const addNotification = vi.fn();
+  const events: BasketUpdateEvent[] = [];
+
+  beforeEach(() => {
+    api = new RecordingApi();
+    user = { ...STORED };
+    mtf = true;
+    setAuthenticated.mockClear();
+    addNotification.mockClear();
+    events.length = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: ApiService, useValue: api },
+        { provide: AuthService, useValue: { userData: () => user, aesKey: () => 'aes', setAuthenticated, isMTFEnable: () => mtf } },
+        { provide: AccountService, useValue: { portfolio: () => [] } },
+        { provide: EdisService, useValue: { openEdisDialog: vi.fn() } },
+        { provide: DialogService, useValue: { updateStockDepthDialog: vi.fn() } },
+        { provide: NotificationService, useValue: { addNotification } },
+        { provide: URL_CONFIG, useValue: { misc_trans: '/svc/misc_trans', login_url: '/svc/login_url', txn_url: '', basketUrl: '' } },
+        { provide: CLOCK, useValue: { now: () => 0, setTimeout: () => 0, clearTimeout: () => undefined } },
+      ],
+    });
+    service = TestBed.inject(OrderHandoffService);
+    TestBed.inject(BasketService).addOrUpdateBasketSubject.subscribe((event) => events.push(event));
+  });
+
+  function windowOf(order: Partial<OrderObject>, form: Partial<ReturnType<typeof emptyFormValue>> = {}): HandoffWindow & { closed: number } {
+    const win = {
+      orderObject: signal<OrderObject | null>({ LOT_SIZE: 1, ...order } as OrderObject),
+      stockData: signal<Record<string, unknown> | null>(null),
+      formValue: signal({ ...emptyFormValue(), ...form }),
+      formState: signal(initialFormState()),
+      errorState: signal(initialErrorState()),
+      loading: signal(initialLoading()),
+      scriptDTExchMap: signal({}),
+      lastInitializedSecId: null,
+      isInitializing: false,
+      initOrderWindow: () => undefined,
+      closed: 0,
+      close: () => win.closed++,
+    };
+    return win;
+  }
+
+  it.each([
+    ['a window adding a leg', { enableSB: true }, 'add'],
+    ['a window editing a leg', { updateSB: true, s_id: 91001 }, 'update'],
+  ])('hands %s to the basket and closes', (_name, order, type) => {
+    const win = windowOf(order);
+    service.draftmtf(win, 'bskt');
+    expect(events.map((e) => e.type)).toEqual([type]);
+    expect(win.closed).toBe(1);
+    service.draftmtf(win, 'drft');
+    expect(events).toHaveLength(1);
+  });
+
+  it('shows the margin-funded screen first when funding is not active', () => {
+    mtf = false;
+    const win = windowOf({ updateSB: true }, { Product: 'mtf' });
+    service.draftmtf(win, 'bskt');
+    expect(win.errorState().showMTFError).toBe(true);
+    expect(events).toEqual([]);
+  });
+
+  it('e-mails the terms once; a refused one can be asked again', async () => {
+    const win = windowOf({});
+    let done = service.mtfTermsAndCondition(win);
+    answer(api.calls[0], { status: 'error', message: 'x' });
+    await done;
+    expect(win.loading().emailSent).toBe(false);
+    expect(addNotification).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'error', message: 'Unable to send email right now' }));
+    done = service.mtfTermsAndCondition(win);
+    answer(api.calls[1], { status: 'success' });
+    await done;
+    expect(win.loading().emailSent).toBe(true);
+    await service.mtfTermsAndCondition(win);
+    expect(api.calls.map((c) => c.url)).toEqual(['/svc/misc_trans/mtf/mtfTermsAndCondition', '/svc/misc_trans/mtf/mtfTermsAndCondition']);
+    expect(addNotification).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'success', message: 'Information on Margin Funding emailed to you' }));
+  });
+
+  it('stores the refreshed record only through setAuthenticated, with the stored salt and token, and logs no record', async () => {
+    const logs = [vi.spyOn(console, 'error').mockImplementation(() => undefined), vi.spyOn(console, 'warn').mockImplementation(() => undefined)];
+    let done = service.notify();
+    expect(api.calls[0]).toMatchObject({ url: '/svc/login_url/Notify', body: { entity_id: 'VK1001', token_id: 'tok-1' } });
+    answer(api.calls[0], { status: 'success', data: [{ entity_id: 'VK1001', login_id: '9876543210', token_id: 'tok-1', display_name: 'Asha Rao' }] });
+    await done;
+    expect(setAuthenticated).toHaveBeenCalledWith({ entity_id: 'VK1001', login_id: '9876543210', token_id: 'tok-1', display_name: 'Asha Rao', salt: 'pin-salt', verification_token: 'web-token' }, 'aes');
+
+    // Without a stored token nothing is stored, and the user is told.
+    user = { ...STORED, verification_token: '' };
+    done = service.notify();
+    answer(api.calls[1], { status: 'success', data: [{ entity_id: 'VK1001', token_id: 'tok-1', secret_note: 'do not log' }] });
+    await done;
+    expect(setAuthenticated).toHaveBeenCalledTimes(1);
+    expect(addNotification).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'error', message: 'Authentication error. Please login again.' }));
+    const logged = JSON.stringify(logs.flatMap((spy) => spy.mock.calls));
+    expect(logged).not.toContain('do not log');
+    expect(logged).not.toContain('pin-salt');
+    logs.forEach((spy) => spy.mockRestore());
+  });
+});
