@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { screenshotsInThemes } from './support/themes';
+import { plantSession } from './support/session';
 import { openWorkspace, waitForPanels } from './support/workspace';
 
 const RELIANCE = { segCode: 1, secId: 2885 };
@@ -285,42 +286,71 @@ describe('baskets', () => {
   });
 
   it('hands the order window over: an edited leg comes back as an update, terms are e-mailed once, the exchange switch moves the depth window, notify keeps the salt and token', async () => {
-    h.broker.plantBasket('VK3506', 'Window', [RELIANCE, { ...TCS, orderType: 'LMT', price: 4000 }]);
-    // At the narrowest desktop width: the header wraps, the grid scrolls sideways.
-    const { page } = await basketOpen('VK3506', { width: 720, height: 720 });
-    const [reliance] = legsOf('VK3506');
+    h.broker.plantBasket('VK3506', 'Window', [RELIANCE, { ...TCS, product: 'F' }]);
+    // Margin funding not activated (seventh product flag off): an MTF leg shows its screen first.
+    const { context, page } = await h.newPage({ width: 720, height: 720 });
+    await plantSession(h, context, { entity_id: 'VK3506', login_id: '9000003506', product_allowed: '1111110', salt: 'stored-pin-salt' });
+    h.broker.setNotices('VK3506', []);
+    h.broker.setLayouts('VK3506', { system: [], own: [{ layout_name: 'Blank', data: {} }] });
+    await page.goto(`${h.url}/dashboard`);
+    await page.getByTestId('workspace').waitFor();
+    await until(() => plyx<{ ready: boolean; restoring: boolean; settling: boolean }>(page, 'layouts').catch(() => ({ ready: false, restoring: true, settling: true })), (l) => l.ready && !l.restoring && !l.settling);
+    await addBasketPanel(page);
+    const [reliance, tcs] = legsOf('VK3506');
     await row(page, reliance['s_id']).waitFor();
+    // At the narrowest desktop width: the header wraps, the grid scrolls sideways.
     await screenshotsInThemes(h, page, 'basket-720');
-    await row(page, reliance['s_id']).hover();
-    await row(page, reliance['s_id']).getByRole('button', { name: 'Edit Order' }).click();
-    const orderPanel = await until(async () => (await plyx<{ id: string; key: string; hosted: boolean }[]>(page, 'panels')).find((p) => p.key === 'orderEntry' && p.hosted), (p) => !!p);
-    const windowOrder = await until(async () => (await plyx<{ order: Record<string, unknown> | null }>(page, 'widget', orderPanel!.id)).order, (o) => String(o?.['SEC_ID']) === '2885');
-    expect(windowOrder).toMatchObject({ updateSB: true, s_id: reliance['s_id'] });
-    expect(await plyx(page, 'basketHandOff', orderPanel!.id)).toBe(true);
-    await until(async () => sentBy('VK3506', '/txndata/strategy/UpdateStock').length, (n) => n === 1);
-    await until(async () => (await plyx<{ id: string; key: string }[]>(page, 'panels')).some((p) => p.key === 'orderEntry'), (open) => !open);
 
-    // "Email Me T&C": the first press sends, the second only says so.
-    await plyx(page, 'openOrder', { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, SYM: 'RELIANCE', DispSym: 'Reliance Industries', INST: 'EQUITY', LOT_SIZE: 1, TICK_SIZE: 0.05, KEY: 'NSE-E-2885', ISIN: h.broker.isinOf(h.broker.instrument(1, 2885)!) });
-    const win = await until(async () => (await plyx<{ id: string; key: string; hosted: boolean }[]>(page, 'panels')).find((p) => p.key === 'orderEntry' && p.hosted), (p) => !!p);
-    expect(await plyx(page, 'mtfTerms', win!.id)).toBe(true);
-    expect(await plyx(page, 'mtfTerms', win!.id)).toBe(true);
+    const orderPanel = async () => (await plyx<{ id: string; key: string; hosted: boolean }[]>(page, 'panels')).find((p) => p.key === 'orderEntry' && p.hosted);
+    const editInWindow = async (sId: unknown) => {
+      await row(page, sId).hover();
+      await row(page, sId).getByRole('button', { name: 'Edit Order' }).click();
+      const panel = await until(orderPanel, (p) => !!p);
+      await until(async () => (await plyx<{ order: Record<string, unknown> | null }>(page, 'widget', panel!.id)).order, (o) => o?.['s_id'] === sId);
+      return panel!.id;
+    };
+
+    // The window's "Update" sends the edited leg back to the basket and closes.
+    await editInWindow(reliance['s_id']);
+    await page.locator('#submit-button').getByText('Update').waitFor();
+    await until(() => page.locator('#submit-button').isEnabled(), (on) => on);
+    await page.locator('#submit-button').click();
+    await until(async () => sentBy('VK3506', '/txndata/strategy/UpdateStock').length, (n) => n === 1);
+    await until(async () => !!(await orderPanel()), (open) => !open);
+
+    // An MTF leg: the margin-funded screen; "Email Me T&C" sends once, its "Update" hands the leg over.
+    await editInWindow(tcs['s_id']);
+    await until(() => page.locator('#submit-button').isEnabled(), (on) => on);
+    await page.locator('#submit-button').click();
+    const screen = page.getByText('Margin Funded Order -');
+    await screen.waitFor();
+    await page.getByRole('button', { name: 'Email Me T&C' }).click();
+    await until(async () => h.broker.mtfTermsMails('VK3506'), (n) => n === 1);
+    await page.getByRole('button', { name: 'Email Me T&C' }).click();
     await page.getByText('Information on Margin Funding emailed to you').first().waitFor();
     expect(h.broker.mtfTermsMails('VK3506')).toBe(1);
+    await h.screenshot(page, 'order-window-margin-funded-leg');
+    await page.getByText('I have read and agree to the Terms and Conditions.').click();
+    await page.locator('.ss__action', { hasText: 'Update' }).click();
+    await until(async () => sentBy('VK3506', '/txndata/strategy/UpdateStock').length, (n) => n === 2);
+    expect((sentBy('VK3506', '/txndata/strategy/UpdateStock')[1].payload!['s_list'] as Leg[])[1]).toMatchObject({ s_id: tcs['s_id'], product_typ: 'F' });
 
     // The exchange switch re-targets the window and a floating depth window.
+    await plyx(page, 'openOrder', { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, SYM: 'RELIANCE', DispSym: 'Reliance Industries', INST: 'EQUITY', LOT_SIZE: 1, TICK_SIZE: 0.05, KEY: 'NSE-E-2885', ISIN: h.broker.isinOf(h.broker.instrument(1, 2885)!) });
+    const win = await until(orderPanel, (p) => !!p);
     const depth = await plyx<string>(page, 'addFloatingPanel', 'stockDepth', 'Depth', { requestSymbol: { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885 } });
     await waitForPanels(page, (list) => list.some((p) => p.id === depth && p.hosted));
-    await until(async () => Object.keys(((await plyx<Record<string, unknown>>(page, 'read', win!.id, ['scriptDTExchMap']))['scriptDTExchMap'] ?? {}) as object), (keys) => keys.includes('BSE'));
-    await plyx(page, 'cycleExchange', win!.id, 'BSE');
+    await plyx(page, 'activate', win!.id);
+    await page.locator('#exchange-listbox-button').click();
+    await page.locator('.dropdown-menu').getByText('BSE').click();
     await until(async () => (await plyx<{ order: Record<string, unknown> | null }>(page, 'widget', win!.id)).order?.['EXCHANGE'], (e) => e === 'BSE');
     await until(async () => String((await plyx<{ symbol: { SEC_ID?: unknown } | null } | null>(page, 'widget', depth))?.symbol?.SEC_ID), (id) => id === '500325');
 
     // Notify takes the fresh record and keeps the stored salt and web token.
-    const before = await page.evaluate(() => JSON.parse(localStorage.getItem('userData') ?? '{}') as Record<string, unknown>);
     const after = await plyx<Record<string, unknown>>(page, 'notify');
-    expect(after['verification_token']).toBe(before['verification_token']);
-    expect(after['salt']).toBe(before['salt'] || null);
+    expect(after['verification_token']).toBe(h.broker.session(sentBy('VK3506', '/Notify')[0].payload!['token_id'] as string)?.jwt);
+    expect(after['salt']).toBe('stored-pin-salt');
+    expect(after['display_name']).toBe(h.broker.profile('VK3506').full_name);
     expect(sentBy('VK3506', '/Notify')).toHaveLength(1);
   });
 });

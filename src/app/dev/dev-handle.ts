@@ -118,34 +118,6 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         const { NotificationService } = await import('../shared/notifications/notification.service');
         return injector.get(NotificationService).notifications().map((n) => ({ type: n.type, message: n.message, component: n.component ?? null }));
       },
-      /**
-       * Runs an order window's basket hand-over (its "Add" / "Update" button) on the window of a
-       * panel, closing that panel as the window's own close does.
-       */
-      basketHandOff: async (panelId: string, mode: 'bskt' | 'drft' = 'bskt') => {
-        const [{ OrderHandoffService }, ws] = await Promise.all([import('../orders/order-window/order-handoff.service'), workspace()]);
-        const instance = ws.layout.getComponentRef(panelId)?.instance as Record<string, unknown> | undefined;
-        if (!instance) return false;
-        const window = new Proxy(instance, { get: (target, name) => (name === 'close' ? () => ws.api?.getPanel(panelId)?.api.close() : target[name as string]) });
-        injector.get(OrderHandoffService).draftmtf(window as never, mode);
-        return true;
-      },
-      /** Sends the order window's terms e-mail of a panel's window; its `emailSent` afterwards. */
-      mtfTerms: async (panelId: string) => {
-        const [{ OrderHandoffService }, ws] = await Promise.all([import('../orders/order-window/order-handoff.service'), workspace()]);
-        const instance = ws.layout.getComponentRef(panelId)?.instance as { loading?: () => { emailSent: boolean } } | undefined;
-        if (!instance) return null;
-        await injector.get(OrderHandoffService).mtfTermsAndCondition(instance as never);
-        return instance.loading?.().emailSent ?? null;
-      },
-      /** Switches a panel's order window to another exchange's listing through the hand-off. */
-      cycleExchange: async (panelId: string, exchange: string) => {
-        const [{ OrderHandoffService }, ws] = await Promise.all([import('../orders/order-window/order-handoff.service'), workspace()]);
-        const instance = ws.layout.getComponentRef(panelId)?.instance;
-        if (!instance) return false;
-        injector.get(OrderHandoffService).cycleExchange(instance as never, exchange);
-        return true;
-      },
       /** Refreshes the signed-in user's record; the stored record's salt and token afterwards. */
       notify: async () => {
         const [{ OrderHandoffService }, { AuthService }] = await Promise.all([import('../orders/order-window/order-handoff.service'), import('../core/session/auth.service')]);

@@ -64,7 +64,7 @@ describe('OrderHandoffService', () => {
       isInitializing: false,
       initOrderWindow: () => undefined,
       closed: 0,
-      close: () => win.closed++,
+      closeAfterOrderAction: () => win.closed++,
     };
     return win;
   }
@@ -81,12 +81,15 @@ describe('OrderHandoffService', () => {
     expect(events).toHaveLength(1);
   });
 
-  it('shows the margin-funded screen first when funding is not active', () => {
+  it('shows the margin-funded screen first when funding is not active; its accepted terms hand the leg over', () => {
     mtf = false;
     const win = windowOf({ updateSB: true }, { Product: 'mtf' });
     service.draftmtf(win, 'bskt');
     expect(win.errorState().showMTFError).toBe(true);
     expect(events).toEqual([]);
+    service.draftmtf(win, 'bskt');
+    expect(win.errorState().showMTFError).toBe(false);
+    expect(events.map((e) => e.type)).toEqual(['update']);
   });
 
   it('e-mails the terms once; a refused one can be asked again', async () => {

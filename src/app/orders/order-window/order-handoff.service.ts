@@ -35,10 +35,10 @@ export interface HandoffWindow {
   lastInitializedSecId: string | null;
   isInitializing: boolean;
   initOrderWindow(): void;
-  /** Closes the window (its floating panel). */
-  close(): void;
-  /** The terms-acceptance step of a margin-funded order. */
-  acceptTermsCondition?(): void;
+  /** Ends the window's work: a floating window closes. */
+  closeAfterOrderAction(): void;
+  /** The window's own re-targeting, which also moves its live instrument and restarts it. */
+  updateOrderObject?(order: Record<string, unknown>): void;
 }
 
 /**
@@ -63,13 +63,12 @@ export class OrderHandoffService {
    * surveillance screens: first the margin-funding steps, then the basket hand-over.
    */
   draftmtf(win: HandoffWindow, mode: 'drft' | 'bskt'): void {
-    const showing = win.errorState().showMTFError;
     if (!this.auth.isMTFEnable()) {
-      if (showing) {
-        win.acceptTermsCondition?.();
-        return;
-      }
-      if (win.formValue().Product === 'mtf') {
+      if (win.errorState().showMTFError) {
+        // The screen's buttons are on only once its terms are ticked: accepting them closes the
+        // screen and the hand-over goes on.
+        win.errorState.update((state) => ({ ...state, showMTFError: false }));
+      } else if (win.formValue().Product === 'mtf') {
         win.errorState.update((state) => ({ ...state, showMTFError: true }));
         return;
       }
@@ -79,7 +78,7 @@ export class OrderHandoffService {
     if (!order) return;
     const leg = draftBasketLeg(order, win.formValue());
     this.baskets.addOrUpdateBasketSubject.next({ type: order['enableSB'] ? 'add' : 'update', data: leg });
-    win.close();
+    win.closeAfterOrderAction();
   }
 
   /** "Email Me T&C": one e-mail per window state; a second press only says it was sent. */
@@ -134,10 +133,15 @@ export class OrderHandoffService {
     const next = listingOrder(current, exchange, listing);
     const secId = listing.SEC_ID === undefined || listing.SEC_ID === null ? '' : String(listing.SEC_ID);
     if (secId !== '' && secId === win.lastInitializedSecId) return;
+    this.dialogs.updateStockDepthDialog(next as unknown as Parameters<DialogService['updateStockDepthDialog']>[0]);
+    if (win.updateOrderObject) {
+      // The window's own re-targeting runs these steps and moves its instrument and live price too.
+      win.updateOrderObject(next as unknown as Record<string, unknown>);
+      return;
+    }
     win.lastInitializedSecId = null;
     win.isInitializing = false;
     win.orderObject.set(next);
-    this.dialogs.updateStockDepthDialog(next as unknown as Parameters<DialogService['updateStockDepthDialog']>[0]);
     if (secId === '') return;
     win.lastInitializedSecId = secId;
     win.isInitializing = true;

@@ -103,6 +103,7 @@ import {
 import { ORDER_WINDOW_CHECKS, type CheckedField, type FieldCheck } from './order-window-checks';
 import { OrderEstimatorComponent } from '../order-estimator/order-estimator.component';
 import { OrderWindowSubmitService } from './order-window-submit.service';
+import { OrderHandoffService } from './order-handoff.service';
 import { OrderSideScreenComponent, type LegKind, type SideScreenAction, type SideScreenContext } from './side-screen/order-side-screen.component';
 import {
   initialErrorState,
@@ -239,6 +240,7 @@ export class OrderWindowComponent {
   private readonly holdings = inject(ORDER_WINDOW_HOLDINGS);
   private readonly checks = inject(ORDER_WINDOW_CHECKS);
   private readonly submit = inject(OrderWindowSubmitService);
+  private readonly handoff = inject(OrderHandoffService);
   private readonly theme = inject(ThemeService);
   private readonly desktopApi = inject(DESKTOP_API);
   private readonly storage = inject(LOCAL_STORAGE);
@@ -1110,21 +1112,12 @@ export class OrderWindowComponent {
     this.cycleExchange(String(item.id));
   }
 
-  /** The least exchange switch: a fresh order on the chosen exchange's record, same side. */
+  /** Re-targets the window to the instrument's listing on an exchange (the next one when none is given). */
   cycleExchange(exchange?: string): void {
-    const map = this.scriptDTExchMap();
-    const exchanges = Object.keys(map);
+    const exchanges = Object.keys(this.scriptDTExchMap());
     if (exchanges.length < 2) return;
     const current = this.formState().selectedExchange;
-    const target = exchange ?? exchanges[(exchanges.indexOf(current) + 1) % exchanges.length];
-    const record = map[target];
-    if (!record || target === current) return;
-    const order = this.orderObject();
-    const next = deepCopy(this.helper.getDefaultOrderObject(record, order?.TXN_TYPE === 'S' ? 'S' : 'B')) as OrderObject;
-    if (order?.filler1) next.filler1 = order.filler1;
-    if (order?.filler2) next.filler2 = order.filler2;
-    if (order?.PRODUCT) next.PRODUCT = order.PRODUCT;
-    this.updateOrderObject(next);
+    this.handoff.cycleExchange(this, exchange ?? exchanges[(exchanges.indexOf(current) + 1) % exchanges.length]);
   }
 
   // ==== super-order exits =====================================================================
@@ -1641,11 +1634,12 @@ export class OrderWindowComponent {
     this.focusSubmitButton();
   }
 
-  /**
-   * The submit of the margin-funded tab. Its own steps (the margin-funding prompt and terms) come
-   * with the basket hand-offs; until then a margin-funded order passes the same gate as any other.
-   */
+  /** The submit of the margin-funded tab: without margin funding activated, its screen and terms come first. */
   validateDataForSell(): void {
+    if (!this.auth.isMTFEnable() && !this.errorState().showMTFError) {
+      this.patchGroup(this.errorState, { showMTFError: true });
+      return;
+    }
     this.validateData();
   }
 
@@ -1945,9 +1939,9 @@ export class OrderWindowComponent {
     this.later(() => this.orderWindowRef()?.nativeElement.focus(), 0);
   }
 
-  /** The sale needs a sell authorisation: its dialog opens. */
+  /** The sale needs a sell authorisation: its dialog opens with this window's instrument and quantity. */
   openEdisDialog(): void {
-    this.submit.openEdis();
+    this.handoff.openEdisDialog(this);
   }
 
   focusSubmitButton(): void {
@@ -2135,19 +2129,19 @@ export class OrderWindowComponent {
   // Basket legs, drafts and the margin-funding terms reach the window only through the baskets,
   // which bring these steps with them.
 
-  /** The basket button of a basket leg. */
+  /** The basket button of a basket leg: the leg goes back to the basket. */
   draftBsktAgsm(_kind: string): void {
-    // Filled in with the basket hand-off.
+    this.handoff.draftmtf(this, 'bskt');
   }
 
   /** The basket and draft buttons of the margin-funded and surveillance screens. */
-  draftmtf(_mode: 'drft' | 'bskt'): void {
-    // Filled in with the basket hand-off.
+  draftmtf(mode: 'drft' | 'bskt'): void {
+    this.handoff.draftmtf(this, mode);
   }
 
   /** "Email Me T&C" of the margin-funded screen. */
   mtfTermsAndCondition(): void {
-    // Filled in with the basket hand-off.
+    void this.handoff.mtfTermsAndCondition(this);
   }
 
   // ==== margin, funds and slicing =============================================================

@@ -51,11 +51,11 @@ import { BasketService } from '../basket.service';
 import { BasketTriggerDialog } from '../basket-trigger-dialog/basket-trigger-dialog.component';
 import { PendingLegEdits } from '../pending-leg-edits';
 import { TxnTypeRendererComponent, type TxnTypeRendererParams } from '../txn-type-renderer/txn-type-renderer.component';
+import { runLegsInTurn } from './basket-execution';
 import {
   basketStatusBadge,
   canOpenTrigger,
   executionSummary,
-  isMarketClosedReply,
   triggerBannerText,
   triggerBannerTitle,
   triggerDetailsOf,
@@ -533,11 +533,9 @@ export class BasketWidget {
     const field = isEvent ? (event as CellValueChangedEvent<BasketLegRow>).colDef.field : undefined;
     if (field === 'QUANTITY') {
       const { qty, lot, adjusted } = roundToLots(row.QUANTITY, row.LOT_SIZE);
+      // The saved list redraws the row; writing the cell here would raise a second change.
       row.QUANTITY = qty;
-      if (adjusted) {
-        this.gridApi?.getRowNode(String(row.s_id))?.setDataValue('QUANTITY', qty);
-        this.showTimedError(`Quantity adjusted to ${qty} (multiple of lot size ${lot})`);
-      }
+      if (adjusted) this.showTimedError(`Quantity adjusted to ${qty} (multiple of lot size ${lot})`);
     }
     const price = isEvent ? (event as unknown as { price?: unknown }).price : undefined;
     if (price !== undefined && price !== null) row.PRICE = toNumber(price);
@@ -692,22 +690,11 @@ export class BasketWidget {
     if (!(await this.openConfirmSheet(`Are you sure you want to execute ${legs.length} order(s)?`))) return;
     this.isLoading.set(true);
     this.error.set(null);
-    let executed = 0;
-    let failed = 0;
-    for (const leg of legs) {
-      try {
-        const reply = await firstValueFrom(this.orders.placeOrder(leg, 'bskt'), { defaultValue: null });
-        if (isMarketClosedReply(reply as Record<string, unknown> | null)) {
-          failed++;
-          break;
-        }
-        if (reply?.status === 'success') executed++;
-        else failed++;
-      } catch (error) {
-        failed++;
-        console.error(`Basket: order for ${String(leg.DispSym ?? '')} failed`, this.messageOf(error, ''));
-      }
-    }
+    const { executed, failed } = await runLegsInTurn(
+      legs,
+      (leg) => firstValueFrom(this.orders.placeOrder(leg, 'bskt'), { defaultValue: null }) as Promise<Record<string, unknown> | null>,
+      (leg, error) => console.error(`Basket: order for ${String(leg.DispSym ?? '')} failed`, this.messageOf(error, '')),
+    );
     this.isLoading.set(false);
     const summary = executionSummary(executed, failed);
     if (summary) this.toast('success', summary);
