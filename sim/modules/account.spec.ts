@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { aesCbcEncrypt } from '../crypto';
 import { createSession } from '../envelope';
-import { startSim, testing, type SimServer, type SimSession } from '../testing';
+import { postEncrypted, startSim, testing, type SimServer, type SimSession } from '../testing';
 
 type Reply = { status: string; message: string; data: Record<string, unknown>[] };
 
@@ -15,14 +15,8 @@ describe('sim account, funds and summary services', () => {
   });
   afterAll(() => sim.close());
 
-  const call = async (service: string, path: string, payload: unknown = {}): Promise<Reply> => {
-    const { data, iv } = aesCbcEncrypt(JSON.stringify(payload), session.aesKey);
-    const res = await fetch(`${sim.url}/svc/${service}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ entity_id: session.loginId, source: 'E', token_id: session.tokenId, data, iv }),
-    });
-    return (await res.json()) as Reply;
+  const call = async (service: string, path: string, payload: Record<string, unknown> = {}): Promise<Reply> => {
+    return postEncrypted<Reply>(sim, session, service, path, payload);
   };
   const summary = async (Seg: number, Sid: number) => {
     const res = await fetch(`${sim.url}/svc/zelto/zelto/futoptsum`, {

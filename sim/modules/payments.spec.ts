@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { aesCbcEncrypt } from '../crypto';
-import { startSim, testing, type SimServer, type SimSession, type SimTesting } from '../testing';
+import { postEncrypted, startSim, testing, type SimServer, type SimSession, type SimTesting } from '../testing';
 
 type Reply = { status: string; message: string; data: Record<string, unknown>[] };
 
@@ -22,13 +21,7 @@ beforeEach(async () => {
 });
 
 async function call(path: string, payload: Record<string, unknown>, service = 'payment_url'): Promise<Reply> {
-  const { data, iv } = aesCbcEncrypt(JSON.stringify(payload), session.aesKey);
-  const res = await fetch(`${sim.url}/svc/${service}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ entity_id: session.loginId, source: 'E', token_id: session.tokenId, data, iv }),
-  });
-  return (await res.json()) as Reply;
+  return postEncrypted<Reply>(sim, session, service, path, payload);
 }
 
 const cash = () => {
