@@ -2,7 +2,6 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { AccountService } from '@app/account/account.service';
-import { EdisService } from '@app/account/edis/edis.service';
 import { ApiService } from '@app/core/api/api.service';
 import { answer, RecordingApi } from '@app/core/api/testing/recording-api';
 import { AuthService } from '@app/core/session/auth.service';
@@ -40,7 +39,6 @@ describe('OrderHandoffService', () => {
         { provide: ApiService, useValue: api },
         { provide: AuthService, useValue: { userData: () => user, aesKey: () => 'aes', setAuthenticated, isMTFEnable: () => mtf } },
         { provide: AccountService, useValue: { portfolio: () => [] } },
-        { provide: EdisService, useValue: { openEdisDialog: vi.fn() } },
         { provide: DialogService, useValue: { updateStockDepthDialog: vi.fn() } },
         { provide: NotificationService, useValue: { addNotification } },
         { provide: URL_CONFIG, useValue: { misc_trans: '/svc/misc_trans', login_url: '/svc/login_url', txn_url: '', basketUrl: '' } },

@@ -3,7 +3,6 @@ import { firstValueFrom } from 'rxjs';
 
 import { AccountService } from '@app/account/account.service';
 import type { EdisInfo } from '@app/account/edis/edis-records';
-import { EdisService } from '@app/account/edis/edis.service';
 import type { ApiResponse } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
 import { environment } from '@app/core/config/environment';
@@ -51,7 +50,6 @@ export class OrderHandoffService {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly account = inject(AccountService);
-  private readonly edis = inject(EdisService);
   private readonly baskets = inject(BasketService);
   private readonly dialogs = inject(DialogService);
   private readonly notifications = inject(NotificationService);
@@ -112,17 +110,6 @@ export class OrderHandoffService {
       this.account.portfolio() as unknown as Readonly<Record<string, unknown>>[],
       environment.source,
     );
-  }
-
-  /** Opens the sell authorisation with the window's record (the broker asked for it: VS-0036). */
-  openEdisDialog(win: HandoffWindow): void {
-    const info = this.prepareEdisInfo(win);
-    if (!info) return;
-    try {
-      this.edis.openEdisDialog(info);
-    } catch (error) {
-      console.error('Order window: the sell authorisation did not open', error instanceof Error ? error.message : error);
-    }
   }
 
   /** Re-targets the window to the instrument's listing on another exchange (and a floating depth window with it). */

@@ -3,6 +3,8 @@ import type { Observable } from 'rxjs';
 
 import { AccountService } from '@app/account/account.service';
 import { DdpiService } from '@app/account/ddpi/ddpi.service';
+import type { EdisInfo } from '@app/account/edis/edis-records';
+import { EdisService } from '@app/account/edis/edis.service';
 import { FundService } from '@app/account/fund.service';
 import { AnalyticsService } from '@app/core/analytics/analytics.service';
 import type { ApiResponse } from '@app/core/api/api.models';
@@ -34,6 +36,7 @@ export class OrderWindowSubmitService {
   private readonly init = inject(InitService);
   private readonly auth = inject(AuthService);
   private readonly ddpi = inject(DdpiService);
+  private readonly edis = inject(EdisService);
   private readonly dialogs = inject(DialogService);
   private readonly desktopApi = inject(DESKTOP_API, { optional: true });
   private readonly window = inject(WINDOW);
@@ -72,8 +75,16 @@ export class OrderWindowSubmitService {
   }
 
   /** The sell authorisation dialog, for a sale the broker refused for want of one. */
-  openEdis(): void {
-    this.orders.tryOpenEdisDialog();
+  openEdis(info?: EdisInfo | null): void {
+    if (!info) {
+      this.orders.tryOpenEdisDialog();
+      return;
+    }
+    try {
+      this.edis.openEdisDialog(info);
+    } catch (error) {
+      console.error('Order window: the sell authorisation did not open', error instanceof Error ? error.message : error);
+    }
   }
 
   /** The DDPI enable flow. */

@@ -1941,7 +1941,7 @@ export class OrderWindowComponent {
 
   /** The sale needs a sell authorisation: its dialog opens with this window's instrument and quantity. */
   openEdisDialog(): void {
-    this.handoff.openEdisDialog(this);
+    this.submit.openEdis(this.handoff.prepareEdisInfo(this));
   }
 
   focusSubmitButton(): void {
