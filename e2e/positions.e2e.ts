@@ -138,6 +138,9 @@ describe('positions', () => {
     await dialog.getByRole('button', { name: 'Toggle kill switch' }).click();
     expect(await dialog.getByTestId('pnl-exit-save').isDisabled()).toBe(false);
     await dialog.getByTestId('pnl-exit-save').click();
+    // Reopened only once this one has gone: a second opening would close it and leave two on the
+    // page while the first plays its closing.
+    await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => h.broker.pnlExit(client)?.['enableKillSwitch']).toBe(true);
     // The screen reads the setting again after a save; the bar is back once it has.
     await page.getByTestId('positions-pnl-exit-bar').waitFor();
@@ -145,6 +148,7 @@ describe('positions', () => {
     await page.getByTestId('positions-pnl-exit').click();
     await dialog.waitFor();
     await dialog.getByTestId('pnl-exit-remove').click();
+    await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => h.broker.pnlExit(client)).toBeUndefined();
     await page.getByTestId('positions-pnl-exit-bar').waitFor({ state: 'detached' });
 
