@@ -136,7 +136,13 @@ describe('position details', () => {
     await h.screenshot(page, 'position-details-legs');
     expect(Object.keys(await toastCounts(page)).some((text) => /failed|unable/i.test(text))).toBe(false);
 
-    // Enter outside the fields and buttons adds to the position: the order window opens on its side.
+    // The stop loss trades: the refetched position is flat, so the dialog offers a fresh position instead of exits.
+    const pendingStop = h.broker.ledger(client).orderBook().find((o) => o.orderType === 'SLM' && ['Pending', 'Modified'].includes(o.status) && o.legNo === 1)!;
+    expect(h.broker.fillOrder(client, pendingStop.orderNo).ok).toBe(true);
+    await pd.getByTestId('pd-fresh').waitFor({ timeout: 10_000 });
+    expect(await pd.getByTestId('pd-exit-form').count()).toBe(0);
+
+    // Enter outside the fields and buttons takes a fresh position: the order window opens.
     await pd.locator('.pd__heading', { hasText: 'Market Depth' }).click();
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByTestId('position-details').count()).toBe(0);

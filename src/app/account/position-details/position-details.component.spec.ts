@@ -56,6 +56,7 @@ async function render() {
     openOrderEntry: vi.fn(),
   };
   const menu = { getGenericMenuOptions: vi.fn(() => ({ source: 'position-details' })), getContextMenuItems: vi.fn(() => [{ name: 'Buy' }]) };
+  const accountPositions = { updatePnl, fetchPositions: vi.fn(), positions: signal<PositionRecord[]>([]) };
   const legs = { sendLegRequest: vi.fn((path: string, body: unknown) => calls.make(path)(path, body)) };
   TestBed.configureTestingModule({
     providers: [
@@ -66,7 +67,7 @@ async function render() {
       { provide: URL_CONFIG, useValue: { txn_url: 'https://txn.test', vtt_url: 'https://vtt.test', analyticalURL: 'https://an.test' } },
       { provide: CLOCK, useValue: clock },
       { provide: InitService, useValue: { ddpiStatus: signal(DEFAULT_DDPI_STATUS) } },
-      { provide: AccountService, useValue: { updatePnl, fetchPositions: vi.fn() } },
+      { provide: AccountService, useValue: accountPositions },
       { provide: OrderService, useValue: orders },
       { provide: HelperService, useValue: { getAddMoreOrderObject: (row: object) => ({ ...row, addMore: true }), getDefaultOrderObject: (row: object) => ({ ...row }) } },
       { provide: SuperLegService, useValue: legs },
@@ -81,7 +82,7 @@ async function render() {
   const fixture = TestBed.createComponent(PositionDetailsComponent);
   fixture.detectChanges();
   await fixture.whenStable();
-  return { fixture, dialog: fixture.componentInstance, calls, toasts, orders, legs, clock, menu };
+  return { fixture, dialog: fixture.componentInstance, calls, toasts, orders, legs, clock, menu, account: accountPositions };
 }
 
 const success = (data: unknown[] = []) => ({ status: 'success', data });
@@ -245,5 +246,14 @@ describe('PositionDetailsComponent', () => {
     expect(items).toEqual([{ name: 'Buy' }]);
     const request = (menu.getContextMenuItems.mock.calls[0] as unknown[])[0] as { node: { data: Record<string, unknown> } };
     expect(request.node.data).toMatchObject({ SEC_ID: 2885, KEY: 'NSE-E-2885', EXCHANGE: 'NSE', SEGMENT: 'E', SEGMENT_ID: 1, LTP: 1277.7, PRICE: 1277.7, OPEN: 0, filler: 'position-details', TICK_SIZE: 0.05 });
+  });
+
+  it('takes the quantities of a refetched position and keeps its live price', async () => {
+    const { fixture, dialog, account } = await render();
+    account.positions.set([{ ...position, KEY: 'NSE-E-1594', net_qty: 3 } as PositionRecord, { ...position, net_qty: 4, tot_sell_qty: 6, sell_avg: 1280, LTP: 1200 } as PositionRecord]);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(dialog.position()).toMatchObject({ net_qty: 4, tot_sell_qty: 6, LTP: 1277.7, ltp_net_qty: 4 });
+    expect(dialog.stopLossForm.controls.quantity.value).toBe(4);
   });
 });

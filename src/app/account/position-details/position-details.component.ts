@@ -1,6 +1,6 @@
 import { CdkDrag, CdkDragHandle } from '@angular/cdk/drag-drop';
 import { AgGridAngular } from 'ag-grid-angular';
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
@@ -93,7 +93,7 @@ import {
   type LegSender,
   type SuperOrderLegGroup,
 } from './position-legs';
-import { applyPriceUpdate, computePositionSummary, getProductName, priceDecimals, type SummarisedPosition } from './position-summary-math';
+import { applyPriceUpdate, computePositionSummary, getProductName, mergeFetchedPosition, priceDecimals, type SummarisedPosition } from './position-summary-math';
 
 /** What the dialog is opened with. */
 export interface PositionDetailsData {
@@ -316,6 +316,7 @@ export class PositionDetailsComponent {
       if (this.isUpdatingFormProgrammatically) return;
       this.runValidation(this.formValues(), true);
     });
+    this.followAccountPosition();
     afterNextRender(() => {
       // Focus inside the dialog, so its keys (Enter, Escape) reach it from the start.
       this.host.nativeElement.querySelector<HTMLElement>('[data-testid="position-details"]')?.focus({ preventScroll: true });
@@ -366,6 +367,29 @@ export class PositionDetailsComponent {
         this.position.set(this.account.updatePnl(applyPriceUpdate(current, update.data as never)) as SummarisedPosition);
         this.setPositionSummary();
       });
+  }
+
+  /**
+   * Follows the account's copy of this position: when a refetch brings other quantities (an exit
+   * traded, the position was added to), the dialog takes them, so it never offers an exit for
+   * quantity the position no longer has. The price stays the dialog's live one.
+   */
+  private followAccountPosition(): void {
+    effect(() => {
+      const rows = this.account.positions();
+      untracked(() => {
+        const current = this.position();
+        const fetched = current && rows.find((row) => row['KEY'] === current['KEY'] && String(row.PRODUCT).toUpperCase() === String(current.PRODUCT).toUpperCase());
+        const merged = current && fetched ? mergeFetchedPosition(current, fetched) : null;
+        if (!merged || !current) return;
+        const netChanged = toNumber(merged.net_qty) !== toNumber(current.net_qty);
+        this.summaryLtp = null;
+        this.position.set(this.account.updatePnl(merged) as SummarisedPosition);
+        this.setPositionSummary();
+        const defaults = netChanged ? this.computeStopLossDefaults() : null;
+        if (defaults) this.writeForm(() => this.stopLossForm.controls.quantity.setValue(defaults.quantity));
+      });
+    });
   }
 
   setPositionSummary(): void {

@@ -1,5 +1,5 @@
 import type { PositionRecord } from '../positions';
-import { applyPriceUpdate, computePositionSummary } from './position-summary-math';
+import { applyPriceUpdate, computePositionSummary, mergeFetchedPosition } from './position-summary-math';
 
 function position(fields: Partial<PositionRecord> & Record<string, unknown>): PositionRecord {
   return {
@@ -46,5 +46,14 @@ describe('applyPriceUpdate', () => {
     expect(applyPriceUpdate(base, { LTP: '101.5' }).LTP).toBe(101.5);
     expect(applyPriceUpdate(base, {})).toMatchObject({ HIGH: 101, CHANGE: 1 });
     expect(base.LTP).toBe(100);
+  });
+});
+
+describe('mergeFetchedPosition', () => {
+  it('takes the fetched quantities and averages, keeps the live price, and sees no change as none', () => {
+    const live = position({ net_qty: 10, tot_buy_qty: 10, buy_avg: 100, cost_price: 100, LTP: 105, HIGH: 106 });
+    const fetched = position({ net_qty: 0, tot_buy_qty: 10, tot_sell_qty: 10, buy_avg: 100, sell_avg: 98, cost_price: 100, LTP: 99 });
+    expect(mergeFetchedPosition(live, fetched)).toMatchObject({ net_qty: 0, tot_sell_qty: 10, sell_avg: 98, LTP: 105, HIGH: 106 });
+    expect(mergeFetchedPosition(live, position({ net_qty: '10', tot_buy_qty: 10, buy_avg: 100, cost_price: 100, LTP: 99 } as never))).toBeNull();
   });
 });

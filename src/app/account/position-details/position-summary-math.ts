@@ -139,3 +139,23 @@ export function getProductName(p: Record<string, unknown> | null | undefined): s
   if (typeof name === 'string' && name) return name;
   return PRODUCT_NAMES[String(p?.['PRODUCT'] ?? '')] ?? 'Normal';
 }
+
+/** The quantities and averages of a position: what a refetch changes when something traded. */
+const HELD_FIELDS = [
+  'net_qty', 'tot_buy_qty', 'tot_sell_qty', 'tot_buy_qty_cf', 'tot_sell_qty_cf', 'cost_price', 'avg_price', 'buy_avg', 'sell_avg', 'buy_avg_day', 'sell_avg_day',
+] as const;
+/** The server's own P&L figures, taken along with a change (they move with every fetch, so they decide nothing). */
+const SERVER_FIELDS = ['server_realised_profit', 'server_unrealised_profit'] as const;
+
+/**
+ * The dialog's position after the account fetched this position again (an exit traded, the
+ * position was added to): the fetched quantities and averages with the dialog's live price; null
+ * when the quantities and averages are what the dialog has.
+ */
+export function mergeFetchedPosition<T extends PositionRecord>(current: T, fetched: PositionRecord): T | null {
+  const changed = HELD_FIELDS.some((field) => field in fetched && toNumber(fetched[field]) !== toNumber(current[field]));
+  if (!changed) return null;
+  const next: Record<string, unknown> = { ...current };
+  for (const field of [...HELD_FIELDS, ...SERVER_FIELDS]) if (field in fetched) next[field] = fetched[field];
+  return next as T;
+}
