@@ -75,7 +75,7 @@ export function legColumns(actions: LegColumnActions): ColDef<LegRow>[] {
     { headerName: 'Order No', field: 'order_no', minWidth: 130, flex: 1.3, tooltipField: 'order_no' },
     { headerName: 'Leg', colId: 'leg', valueGetter: (p) => (p.data ? legLabel(p.data) : ''), minWidth: 90, flex: 1 },
     { headerName: 'B/S', field: 'TXN_TYPE', valueFormatter: side, cellClass: sideClass, minWidth: 70, flex: 0.6 },
-    { headerName: 'Qty', colId: 'qty', valueGetter: (p) => toNumber(p.data?.['total_quantity'] || p.data?.['QUANTITY']), minWidth: 64, flex: 0.6, type: 'rightAligned' },
+    { headerName: 'Qty', colId: 'qty', valueGetter: (p) => toNumber(p.data?.['total_quantity'] || p.data?.['QUANTITY']), minWidth: 74, flex: 0.6, type: 'rightAligned' },
     {
       headerName: 'Price',
       field: 'STOP_LOSS_VALUE',
@@ -139,7 +139,7 @@ export function pendingColumns(actions: PendingColumnActions): ColDef<PendingExi
   return [
     { headerName: 'Type', colId: 'type', valueGetter: (p) => pendingType(p.data), minWidth: 100, flex: 1.1 },
     { headerName: 'B/S', field: 'TXN_TYPE', valueFormatter: side, cellClass: sideClass, minWidth: 70, flex: 0.6 },
-    { headerName: 'Qty', field: 'disp_remaining_quantity', valueFormatter: (p) => FormatUtils.number(p.value, 0), minWidth: 64, flex: 0.6, type: 'rightAligned' },
+    { headerName: 'Qty', field: 'disp_remaining_quantity', valueFormatter: (p) => FormatUtils.number(p.value, 0), minWidth: 74, flex: 0.6, type: 'rightAligned' },
     {
       headerName: 'Trigger',
       field: 'TRIGGER_PRICE',
