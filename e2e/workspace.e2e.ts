@@ -202,7 +202,13 @@ describe('workspace', () => {
     await plyx(page, 'activate', 'chart-1');
     await until(() => counters('chart-1'), (c) => c.ticks > hidden.ticks, 10_000);
     expect((await counters('chart-1')).cachedRepaints).toBe(hidden.cachedRepaints + 1);
-    expect(await page.locator('.plyx-panel-content[data-panel-id="chart-1"] [data-testid="placeholder-ltp"]').textContent()).toMatch(/^\d+(\.\d+)?$/);
+    const shown = page.locator('.plyx-panel-content[data-panel-id="chart-1"]');
+    expect(await shown.getByTestId('placeholder-ltp').textContent()).toMatch(/^\d+(\.\d+)?$/);
+    // The instrument header carries the same live price, not the record's stored zero.
+    await until(
+      async () => [Number(await shown.getByTestId('placeholder-ltp').textContent()), Number(await shown.locator('[data-testid="stock-info"] .price').textContent())],
+      ([ltp, header]) => ltp > 0 && Math.abs(ltp - header) < 0.005,
+    );
   });
 
   it('moves Blue panels together, keeps an unlinked one apart, and reads a layout’s stored Blue choice', async () => {

@@ -20,7 +20,7 @@ let nextContext = 0;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [StockInfoComponent],
   template: `<section class="placeholder" [attr.data-widget]="widgetKey" data-testid="widget-placeholder">
-    <app-stock-info class="header" [stockData]="symbol()" (stockSelect)="pick($event)" />
+    <app-stock-info class="header" [stockData]="header()" (stockSelect)="pick($event)" />
     <h2>{{ title }}</h2>
     <p class="note">This widget is on its way.</p>
     @if (symbol(); as s) {
@@ -65,7 +65,19 @@ export class WidgetPlaceholderComponent {
   protected readonly symbol = linkedSignal<ScripRecord | null>(() => this.requestSymbol() ?? null);
   /** The instrument shown now. */
   readonly requestSymbolSignal = computed(() => this.symbol());
-  protected readonly ltp = signal<string | null>(null);
+  /** The newest figures painted (a copy: the feed merges into its quote records in place). */
+  private readonly quote = signal<Pick<QuoteRecord, 'LTP' | 'CHANGE' | 'CHANGE_PER'> | null>(null);
+  protected readonly ltp = computed(() => {
+    const ltp = this.quote()?.LTP;
+    return ltp === undefined ? null : String(ltp);
+  });
+  /** The instrument header shows the live figures over the record's stored ones. */
+  protected readonly header = computed(() => {
+    const record = this.symbol();
+    const quote = this.quote();
+    if (!record || !quote) return record;
+    return { ...record, LTP: quote.LTP, CHANGE: quote.CHANGE, CHANGE_PER: quote.CHANGE_PER };
+  });
 
   /** Ticks delivered and repaints from the cache, for the development handle's checks. */
   ticks = 0;
@@ -76,7 +88,8 @@ export class WidgetPlaceholderComponent {
   private readonly contextId = `placeholder-${++nextContext}`;
   private readonly paint = inject(FrameScheduler).task(() => {
     this.paints++;
-    this.ltp.set(this.latest?.LTP === undefined ? null : String(this.latest.LTP));
+    const latest = this.latest;
+    this.quote.set(latest ? { LTP: latest.LTP, CHANGE: latest.CHANGE, CHANGE_PER: latest.CHANGE_PER } : null);
   }, this.destroyRef);
 
   constructor() {
@@ -102,7 +115,7 @@ export class WidgetPlaceholderComponent {
       const record = this.symbol();
       untracked(() => {
         this.latest = null;
-        this.ltp.set(null);
+        this.quote.set(null);
         this.priceManager.updateSubscriptions(this.contextId, record ? [record] : []);
       });
     });

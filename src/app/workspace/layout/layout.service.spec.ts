@@ -146,6 +146,34 @@ describe('LayoutService hosting widgets', () => {
     }
   });
 
+  it('leaves the focus in a text field the click that activated the panel went into', async () => {
+    const { layout } = setup();
+    layout.registerComponent('chart', async () => GridWidget);
+    const a = layout.addPanel('chart', 'Chart', {}, 'default', true)!;
+    const b = layout.addPanel('chart', 'Chart', { positionConfig: { direction: 'right' } }, 'default', true)!;
+    for (const panel of [a, b]) await layout.createWidgetComponent(panel);
+    const focused: string[] = [];
+    const host = layout.getComponentRef(a.id)!.location.nativeElement as HTMLElement;
+    (layout.getComponentRef(a.id)!.instance as GridWidget).focused = () => focused.push(a.id);
+    vi.useFakeTimers();
+    try {
+      for (const [type, grabbed] of [['text', false], ['checkbox', true]] as const) {
+        b.api.setActive();
+        const field = document.createElement('input');
+        field.type = type;
+        host.appendChild(field);
+        field.focus();
+        a.api.setActive();
+        vi.advanceTimersByTime(1200);
+        expect(focused.length > 0, type).toBe(grabbed);
+        field.remove();
+        focused.length = 0;
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('publishes the visible panels as the shown set', async () => {
     const { layout, api } = setup();
     layout.addPanel('chart', 'Chart', {}, 'default', true);

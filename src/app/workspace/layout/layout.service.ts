@@ -131,6 +131,17 @@ const NON_INPUT_PROPS = new Set([
 const ORDER_WINDOW_KEYS = new Set(['orderEntry', 'orderWindow']);
 
 const FOCUS_GRID_DELAY_MS = 150;
+
+/** Whether an element takes typed text (a field, a text area, an editable region). */
+function takesTyping(element: Element | null | undefined): boolean {
+  if (!element) return false;
+  if (element instanceof HTMLElement && element.isContentEditable) return true;
+  const tag = element.tagName;
+  if (tag === 'TEXTAREA' || tag === 'SELECT') return true;
+  if (tag !== 'INPUT') return false;
+  const type = (element as HTMLInputElement).type;
+  return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(type);
+}
 const FOCUS_GRID_MIN_GAP_MS = 1000;
 const FLOATING_BOX_SAVE_DELAY_MS = 50;
 const FLOATING_RECOUNT_DELAY_MS = 60;
@@ -1535,7 +1546,10 @@ export class LayoutService {
           this.focusTimers.delete(panel.id);
           // A panel left within the delay keeps its hands off the focus: a focused grid would activate it again.
           if (!panel.api.isActive) return;
-          (this.componentRefs.get(panel.id)?.instance as WidgetContract | undefined)?.focusGrid?.();
+          const current = this.componentRefs.get(panel.id);
+          // A click into a text field activated the panel: typing there must not end up in the grid.
+          if (current && takesTyping((current.location.nativeElement as Element).ownerDocument?.activeElement)) return;
+          (current?.instance as WidgetContract | undefined)?.focusGrid?.();
         }, FOCUS_GRID_DELAY_MS),
       );
       this.lastFocusGridCall.set(panel.id, now);
