@@ -91,7 +91,7 @@ describe('position details', () => {
 
     // With a pending stop loss only the trailing stop is offered; it reloads the trailing stops.
     await pd.getByTestId('pd-exit-again').click();
-    expect(await pd.getByRole('tab').allInnerTexts()).toEqual(['Trailing SL']);
+    await expect.poll(() => pd.getByRole('tab').allInnerTexts()).toEqual(['Trailing SL']);
     mark = h.broker.requests().length;
     await pd.getByTestId('pd-exit-submit').click();
     await expect.poll(() => requestsSince(h, mark, '/tsl/addTrailingSL').length).toBe(1);
@@ -120,7 +120,7 @@ describe('position details', () => {
     expect(cover.payload).toMatchObject({ txn_type: 'B', quantity: '10', product: 'I', target_price: '0', target_jump: '0', filler1: 'VTT_Position', remarks: 'VTT' });
     expect(cover.headers['exch']).toBe('NSE');
     await expect.poll(() => rows(pd, 'pd-legs').count(), { timeout: 5000 }).toBe(3);
-    expect(await rows(pd, 'pd-legs').locator('[col-id="leg"]').allInnerTexts()).toEqual(['Target', 'Stop Loss', 'Entry']);
+    await expect.poll(() => rows(pd, 'pd-legs').locator('[col-id="leg"]').allInnerTexts()).toEqual(['Target', 'Stop Loss', 'Entry']);
 
     // Pricing the placeholder target adds it; "Fast Cancel" takes the stop loss off.
     const legRow = (name: string) => pd.getByTestId('pd-legs').locator('.ag-row[row-id]').filter({ has: page.locator('[col-id="leg"]', { hasText: new RegExp(`^${name}$`) }) });
@@ -171,8 +171,12 @@ describe('position details', () => {
     await pd.getByTestId('pd-pending').locator('.ag-row[row-id] [col-id="type"]').first().click({ button: 'right' });
     const buy = page.locator('.ag-menu-option', { hasText: /^Buy/ }).first();
     await buy.waitFor();
-    const box = (await buy.boundingBox())!;
-    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.ag-menu'), [box.x + box.width / 2, box.y + box.height / 2])).toBe(true);
+    await expect
+      .poll(async () => {
+        const box = (await buy.boundingBox())!;
+        return page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.ag-menu'), [box.x + box.width / 2, box.y + box.height / 2]);
+      })
+      .toBe(true);
     // Escape closes the menu, not the dialog.
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.ag-menu').count()).toBe(0);

@@ -29,8 +29,11 @@ export function legLabel(row: Record<string, unknown>): string {
       return 'Stop Loss';
     case LEG_NO.TARGET:
       return 'Target';
-    case LEG_NO.PARTIAL_TARGET:
-      return `Target ${childLegNo(row) || ''}`.trim();
+    case LEG_NO.PARTIAL_TARGET: {
+      // Partial targets carry leg ids 51, 52, …: the trader reads Target 1, Target 2, …
+      const child = childLegNo(row);
+      return child > 50 ? `Target ${child - 50}` : child > 0 ? `Target ${child}` : 'Target';
+    }
     case LEG_NO.PARTIAL_STOP_LOSS:
       return 'Stop Loss';
     default:
