@@ -50,7 +50,8 @@ function currentService(): { service: MarketDataService; port: FeedWorkerPort; d
   const port: FeedWorkerPort = { postMessage() {}, onmessage: null, onerror: null, terminate() {} };
   const injector = createEnvironmentInjector(
     [
-      InitService,
+      // Only the feed's market-status notices reach it; nothing here sends them.
+      { provide: InitService, useValue: { updateMarketStatus() {} } },
       MarketDataService,
       { provide: AuthService, useValue: { userData: signal({}), isAuthenticated: signal(false) } },
       { provide: WINDOW, useValue: null },
