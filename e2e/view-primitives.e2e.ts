@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { startHarness, type Harness } from './support/harness';
+import { waitForFrontToast } from './support/toasts';
 
 /** The shown tooltip's text and its placed box (style values, free of the scale-in transition). */
 async function tooltipBox(page: Page) {
@@ -47,6 +48,29 @@ describe('view primitives in the browser', () => {
     await page.getByTestId('toast-clear').click();
     await expect.poll(() => toasts.count()).toBe(0);
     expect(await page.getByTestId('toast-clear').count()).toBe(0);
+  });
+
+  it('draws toasts above an open dialog, and clicks beside them still reach the dialog', async () => {
+    await page.getByTestId('open-dialog').click();
+    const frame = page.locator('.dialog-frame');
+    await frame.waitFor();
+    // The dialog's backdrop covers the button, so the notice is raised as a feed event would raise it.
+    await page.getByTestId('raise-notice').dispatchEvent('click');
+    await waitForFrontToast(page, 'Order Rejected by RMS');
+    const hits = await page.evaluate(() => {
+      const atCentre = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+      };
+      const [toast, clear, dialog] = ['[data-testid="custom-toast"]', '[data-testid="toast-clear"]', '.dialog-frame'].map((s) => document.querySelector(s)!);
+      return { toast: toast.contains(atCentre(toast)), clear: atCentre(clear) === clear, dialog: dialog.contains(atCentre(dialog)) };
+    });
+    expect(hits).toEqual({ toast: true, clear: true, dialog: true });
+    await h.screenshot(page, 'view-primitives-toast-over-dialog');
+    await page.getByTestId('toast-clear').click();
+    await expect.poll(() => page.getByTestId('custom-toast').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => frame.count()).toBe(0);
   });
 
   it('opens a dialog whose forwarded output runs its callback and closes it; Escape closes too', async () => {

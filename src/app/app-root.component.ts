@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, Injector, type OnInit, signal } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
-import { NgxSonnerToaster } from 'ngx-sonner';
 
 import { MobileScreenComponent } from './shared/mobile-screen/mobile-screen.component';
 import { isNarrowWindow } from './shared/mobile-screen/narrow-window';
@@ -8,7 +7,7 @@ import { NetworkStatusComponent } from './shared/network-status/network-status.c
 import { readShareToken } from './core/deep-link';
 import { AuthService } from './core/session/auth.service';
 import { DESKTOP_API, WINDOW } from './core/tokens';
-import { ToastClearButtonComponent } from './shared/notifications/toast-clear-button.component';
+import { ToastLayerComponent } from './shared/notifications/toast-layer.component';
 
 export { MOBILE_BREAKPOINT_PX } from './shared/mobile-screen/narrow-window';
 
@@ -16,7 +15,7 @@ export { MOBILE_BREAKPOINT_PX } from './shared/mobile-screen/narrow-window';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterOutlet, NetworkStatusComponent, MobileScreenComponent, NgxSonnerToaster, ToastClearButtonComponent],
+  imports: [RouterOutlet, NetworkStatusComponent, MobileScreenComponent, ToastLayerComponent],
   host: { '(window:resize)': 'onResize()' },
   templateUrl: './app-root.component.html',
   styleUrl: './app-root.component.css',
