@@ -1,5 +1,5 @@
 /**
- * The assistant's columns on a widget's grid: what a column specification holds and the grid
+ * The assistant's columns on a widget's grid: what a column description holds and the grid
  * column it becomes, and the answer every assistant operation on a widget gives.
  * Framework-free. The formula engine comes with the assistant's own work; until then a formula
  * that names a field of the row shows that field, and any other shows nothing.
@@ -21,7 +21,7 @@ export const MAX_ASSISTANT_COLUMNS = 10;
 
 const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-/** The grid column of a specification. */
+/** The grid column of a description. */
 export function computedColumnDef<T = unknown>(spec: ComputedColumnSpec): ColDef<T> {
   const formula = (spec.formula ?? '').trim();
   const field = FIELD_NAME.test(formula) ? formula : null;
