@@ -10,8 +10,9 @@ import { openWorkspace } from './support/workspace';
 const RELIANCE = 'NSE-E-2885';
 
 /** The requests of the broker's log from `from` on whose path ends with `path`. */
+/** Requests to the path since a mark, once the broker has read their bodies (a request is logged on arrival). */
 function requestsSince(h: Harness, from: number, path: string) {
-  return h.broker.requests().slice(from).filter((r) => r.path.endsWith(path));
+  return h.broker.requests().slice(from).filter((r) => r.path.endsWith(path) && r.body !== '');
 }
 
 function pathsSince(h: Harness, from: number, pattern: RegExp): string[] {
