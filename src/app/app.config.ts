@@ -23,7 +23,8 @@ import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
 import { DEV_PROVIDERS } from './dev/dev-handle';
 import { AuthService } from './core/session/auth.service';
 import { ThemeService } from './core/theme/theme.service';
-import { POPOUT_WINDOWS } from './core/tokens';
+import { guardMainWindowClose } from './core/main-window-guard';
+import { POPOUT_WINDOWS, WINDOW } from './core/tokens';
 import { CorporateActionService } from './market/corporate-action.service';
 import { RrgService } from './market/rrg.service';
 import { MarketDataService } from './market-data/market-data.service';
@@ -76,6 +77,11 @@ export const orderUpdatesInitializer = provideAppInitializer(() => {
   inject(OrderBroadcastService);
 });
 
+/** Only the trader closes the main window: the page's own `close()` of it is refused. */
+export const mainWindowGuardInitializer = provideAppInitializer(() => {
+  guardMainWindowClose(inject(WINDOW));
+});
+
 /** Puts the stored theme and font size on the page before the first screen paints. */
 export const themeInitializer = provideAppInitializer(() => {
   inject(ThemeService);
@@ -91,6 +97,7 @@ export const appConfig: ApplicationConfig = {
     marketDataBootstrapInitializer,
     themeInitializer,
     orderUpdatesInitializer,
+    mainWindowGuardInitializer,
     { provide: OverlayContainer, useExisting: MultiWindowOverlayContainer },
     {
       provide: POPOUT_WINDOWS,

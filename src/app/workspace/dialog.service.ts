@@ -361,9 +361,14 @@ export class DialogService {
     });
   }
 
-  /** Positions, floating. */
+  /** Positions, floating; back in its place when the trader closed it from the layout. */
   openPositionsDialog(): void {
     if (!this.layout.getDockviewApi()) return;
+    // Positions the trader closed from the layout go back to where they were, not into a float.
+    if (!this.layout.isComponentOpen('positionSummary') && this.layout.hasReturnPlace('positionSummary')) {
+      this.layout.addPanel('positionSummary', 'Positions');
+      return;
+    }
     const { width, height } = this.mainSize();
     this.layout.addFloatingPanel('positionSummary', 'Positions', {}, { width: Math.min(0.7 * width, 1500), height: 0.5 * height, x: 250, y: 150 });
   }

@@ -2,6 +2,7 @@ import { OverlayContainer } from '@angular/cdk/overlay';
 import { effect, inject, Injectable, Injector, untracked, type EffectRef, type OnDestroy } from '@angular/core';
 import { filter, Subject, type Observable } from 'rxjs';
 
+import { isMainWindow } from '@app/core/main-window-guard';
 import { AuthService } from '@app/core/session/auth.service';
 import { DESKTOP_API, WINDOW } from '@app/core/tokens';
 
@@ -94,6 +95,11 @@ export class PopoutSyncService implements OnDestroy {
   /** Takes a window the docking component reported opened; a second report changes nothing. */
   registerPopoutWindow(win: Window): void {
     if (this.registered.has(win)) return;
+    // A handle that is the main window is no pop-out: closing "it" later would close the terminal.
+    if (isMainWindow(win, this.window)) {
+      console.warn('[PopoutSync] A pop-out handle is the main window; it is not taken as a pop-out');
+      return;
+    }
     this.registered.add(win);
     this.publishCount();
     this.startStyleObservers();
@@ -148,7 +154,7 @@ export class PopoutSyncService implements OnDestroy {
         this.captured.delete(win);
         continue;
       }
-      if (keep.has(win) || this.registered.has(win)) continue;
+      if (keep.has(win) || this.registered.has(win) || isMainWindow(win, this.window)) continue;
       try {
         win.close();
         count++;
@@ -411,7 +417,7 @@ export class PopoutSyncService implements OnDestroy {
     const onCapture = () => this.watchSession();
     const wrapped = function (this: unknown, ...args: Parameters<Window['open']>): Window | null {
       const opened = original.apply(win, args);
-      if (opened && isPopoutAddress(args[0])) {
+      if (opened && isPopoutAddress(args[0]) && !isMainWindow(opened, win)) {
         captured.add(opened);
         onCapture();
       }
@@ -458,6 +464,7 @@ export class PopoutSyncService implements OnDestroy {
   /** Closes every registered and captured window still open; failures are ignored. */
   private closeEveryWindow(): void {
     for (const win of new Set([...this.registered, ...this.captured])) {
+      if (isMainWindow(win, this.window)) continue;
       try {
         if (!win.closed) win.close();
       } catch {

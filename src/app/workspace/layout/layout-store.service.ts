@@ -16,6 +16,7 @@ import {
   DEFAULT_LAYOUT_ID,
   defaultLayoutRecord,
   emptyLayoutData,
+  isLayoutComplete,
   isReadOnlyLayout,
   layoutRecordsFromReply,
   layoutType,
@@ -41,6 +42,8 @@ export interface LayoutStoreHost {
   hasActivePanels(): boolean;
   /** The workspace now, serialised. */
   serializedLayout(): LayoutData | undefined;
+  /** A layout, a history step or a saved state is being applied: what is on screen is not the trader's yet. */
+  isRestoring?(): boolean;
 }
 
 const AUTO_SAVE_DELAY_MS = 10_000;
@@ -435,8 +438,11 @@ export class LayoutStoreService {
     const host = this.host;
     const id = this.currentLayoutId;
     if (!this.autoSaveEnabled || !host?.isInitialized() || !host.hasActivePanels() || !id || id === DEFAULT_LAYOUT_ID) return;
+    // Mid-restore the screen holds part of a layout, and a layout missing a placed panel would
+    // lose it on the server: a panel leaves a layout only by the trader's close.
+    if (host.isRestoring?.()) return;
     const config = host.serializedLayout();
-    if (!config) return;
+    if (!config || !isLayoutComplete(config)) return;
     this.pendingApiSave = { id, config };
     this.timers.clearTimeout(this.apiDebounceTimer);
     this.apiDebounceTimer = this.timers.setTimeout(() => this.executePendingSave(), AUTO_SAVE_DELAY_MS);

@@ -43,10 +43,13 @@ import {
   savedWidgetList,
   serializeStructural,
   type LayoutData,
+  type LayoutGrid,
+  type LayoutNode,
   type LayoutRecord,
   type LayoutSnapshot,
   withoutInitialOrderData,
 } from './layout-records';
+import { gridShape, groupSizes, placeOfPanel, type PanelPlace } from './layout-memory';
 import { LayoutStoreService, type AutoSaveStatus } from './layout-store.service';
 import {
   checkPlaceRequest,
@@ -184,6 +187,16 @@ export class LayoutService {
   private readonly componentTypes = new Map<string, Type<unknown>>();
   private readonly componentRefs = new Map<string, ComponentRef<unknown>>();
   private readonly creating = new Set<string>();
+  /** The main grid's sizes per shape of the grid, as the trader left them. */
+  private readonly shapeSizes = new Map<string, LayoutGrid>();
+  /** A group went since the last layout change: the sizes of the shape it leaves are put back. */
+  private sizesToRestore = false;
+  /** The layout at the last change the trader made, for the place of a panel closed after it. */
+  private lastSeenLayout: LayoutData | null = null;
+  /** Where a docked panel of each widget key was when the trader last closed one. */
+  private readonly lastPlaces = new Map<string, PanelPlace>();
+  /** Panels `addPanel` is adding right now (their add event comes while it runs). */
+  private readonly openingDocked = new Set<string>();
   private readonly tabComponentRefs = new Map<string, ComponentRef<TabRendererHandle>>();
   private disposables: Array<{ dispose(): void }> = [];
   private readonly panelDisposables = new Map<string, Array<{ dispose(): void }>>();
@@ -194,7 +207,9 @@ export class LayoutService {
   private shownRefreshQueued = false;
   private readonly store = inject(LayoutStoreService);
   private readonly timers = inject(CLOCK);
-  private readonly history = new LayoutHistory(LAYOUT_HISTORY_OPTIONS.maxSteps, () => !this.isRestoring);
+  // A switched-to layout starts its history at readiness: what the switch itself and the widgets'
+  // first drawing change until then is no step of the trader's.
+  private readonly history = new LayoutHistory(LAYOUT_HISTORY_OPTIONS.maxSteps, () => !this.isRestoring && !this.settling);
   private autoHide: SidebarAutoHide | null = null;
   private initToken = 0;
   private initRestoreTimer: unknown = null;
@@ -302,6 +317,7 @@ export class LayoutService {
       isInitialized: () => this.dockviewApi !== null,
       hasActivePanels: () => this.hasActivePanelsSignal(),
       serializedLayout: () => this.getSerializedLayoutData(),
+      isRestoring: () => this.isRestoring,
     });
     inject(TrackerService).setContextProvider(() => this.store.trackingContext());
   }
@@ -330,7 +346,10 @@ export class LayoutService {
     this.store.clearFetch();
     const list = await this.store.getAllLayouts();
     if (token !== this.initToken || this.dockviewApi !== api) return;
-    let record = this.store.getLayoutById(this.store.getCurrentLayoutId()) ?? list[0];
+    // Without a current layout (a new sign-in: sign-out forgets it) the trader's own layout comes
+    // before the broker's: a system layout of the same name would look like theirs with their
+    // floating and popped-out panels gone.
+    let record = this.store.getLayoutById(this.store.getCurrentLayoutId()) ?? list.find((l) => !l.isSystem && !l.isShared) ?? list[0];
     if (!record) {
       // No layout at all: an empty workspace that takes the user's changes.
       this.hasActivePanelsSignal.set(api.totalPanels > 0);
@@ -553,6 +572,7 @@ export class LayoutService {
         popouts = popoutCount(data);
         if (popouts > 0) this.isRestoringPopoutsSignal.set(true);
         api.fromJSON(this.withReachablePopoutPositions(structuredClone(data)) as unknown as SerializedDockview);
+        this.restoreMaximizedGroup(data);
         this.renameSavedAssistantTitle();
       }
       this.hasActivePanelsSignal.set(api.totalPanels > 0);
@@ -648,6 +668,8 @@ export class LayoutService {
     try {
       this.baselineLayoutJson = serializeStructural(data);
       this.baselineRestoreJson = JSON.stringify(data);
+      this.sizesToRestore = false;
+      this.keepTraderSizes(data);
       if (isLayoutComplete(data)) this.lastLiveLayoutJson = data;
       this.cachePopoutArrangements(data);
     } catch {
@@ -693,6 +715,7 @@ export class LayoutService {
       const data = JSON.parse(json) as LayoutData;
       this.sync.clear();
       api.fromJSON(this.withReachablePopoutPositions(data) as unknown as SerializedDockview, { reuseExistingPanels: true });
+      this.restoreMaximizedGroup(data);
       this.renameSavedAssistantTitle();
       this.resyncPanelsFromParams();
       this.hasActivePanelsSignal.set(api.totalPanels > 0);
@@ -715,13 +738,15 @@ export class LayoutService {
     this.history.clear();
   }
 
-  /** One step back in the workspace's history. */
+  /** One step back in the workspace's history; nothing while a switched-to layout settles. */
   undo(): void {
+    if (this.settling) return;
     this.applyHistoryStep(() => this.history.undo((layout) => this.applyHistoryLayout(layout)));
   }
 
-  /** One step forward in the workspace's history. */
+  /** One step forward in the workspace's history; nothing while a switched-to layout settles. */
   redo(): void {
+    if (this.settling) return;
     this.applyHistoryStep(() => this.history.redo((layout) => this.applyHistoryLayout(layout)));
   }
 
@@ -826,6 +851,69 @@ export class LayoutService {
     for (const side of ['left', 'right', 'bottom'] as const) {
       const group = sidebarGroup(api, side);
       if (group && group.panels.length === 0 && !layout.edgeGroups?.[side]) api.removeEdgeGroup(side);
+    }
+    this.restoreMaximizedGroup(layout as unknown as LayoutData);
+  }
+
+  /**
+   * Maximises the group a serialised layout had maximised. The docking component reads it from
+   * the grid, but adding the side bars and floating groups after the grid undoes it.
+   */
+  private restoreMaximizedGroup(data: LayoutData): void {
+    const api = this.dockviewApi;
+    const location = (data.grid as { maximizedNode?: { location?: number[] } } | undefined)?.maximizedNode?.location;
+    if (!api || !Array.isArray(location) || api.hasMaximizedGroup()) return;
+    let node: LayoutNode | null | undefined = data.grid?.root;
+    for (const index of location) node = node?.type === 'branch' ? node.data[index] : undefined;
+    if (node?.type !== 'leaf') return;
+    const group = api.getGroup(String(node.data.id));
+    if (group && group.api.location.type === 'grid') group.api.maximize();
+  }
+
+  /** Whether a closed docked panel of this widget key has a place to go back to. */
+  hasReturnPlace(key: string): boolean {
+    return !!this.returnPlace(key);
+  }
+
+  /** The place the last closed panel of a key held, while the panel it was beside is still in the main grid. */
+  private returnPlace(key: string): PanelPlace | undefined {
+    const place = this.lastPlaces.get(key);
+    const anchor = place && this.dockviewApi?.getPanel(place.relativeTo);
+    if (!place || !anchor || anchor.group?.api.location.type !== 'grid') return undefined;
+    return place;
+  }
+
+  private rememberPlace(key: string, panelId: string): void {
+    const place = placeOfPanel(this.lastSeenLayout, panelId);
+    if (place) this.lastPlaces.set(key, place);
+    else this.lastPlaces.delete(key);
+  }
+
+  /**
+   * Keeps the main grid's sizes for its shape, or, right after a group went, puts back the sizes
+   * that shape had: a widget added beside others and closed again leaves them to the pixel.
+   * Sizes kept for another size of the main area are left alone (the window was resized since).
+   */
+  private keepTraderSizes(data: LayoutData): void {
+    this.lastSeenLayout = data;
+    const grid = data.grid;
+    const shape = gridShape(grid);
+    if (!grid || !shape) return;
+    const kept = this.shapeSizes.get(shape);
+    const restore = this.sizesToRestore;
+    this.sizesToRestore = false;
+    const sameArea = !!kept && Math.abs(kept.width - grid.width) <= 1 && Math.abs(kept.height - grid.height) <= 1;
+    if (!restore || !kept || !sameArea) {
+      this.shapeSizes.set(shape, structuredClone(grid));
+      return;
+    }
+    const want = groupSizes(kept);
+    if (JSON.stringify(want) === JSON.stringify(groupSizes(grid))) return;
+    const api = this.dockviewApi;
+    if (!api) return;
+    // Each group's size moves its neighbours: a second pass settles what the first one shifted.
+    for (let pass = 0; pass < 2; pass++) {
+      for (const size of want) api.getGroup(size.id)?.api.setSize({ width: size.width, height: size.height });
     }
   }
 
@@ -1322,10 +1410,13 @@ export class LayoutService {
     const { positionConfig, ...savedProps } = props as { positionConfig?: PanelPosition } & Record<string, unknown>;
     const params: PanelParams = { componentName: key, componentState: { props: { ...savedProps, panelID: id, groupId, disableSync } } };
     let position: PanelPosition | undefined = positionConfig;
+    let returning: PanelPlace | undefined;
     if (!position) {
       if (key === LayoutService.ASSISTANT_COMPONENT) {
         const side = this.openSidebar('right', ASSISTANT_SIDEBAR_WIDTH);
         position = side ? { referenceGroup: side, direction: 'within' } : undefined;
+      } else if ((returning = this.returnPlace(key))) {
+        position = { referencePanel: returning.relativeTo, direction: returning.direction };
       } else if (api.activeGroup?.api.location.type === 'edge') {
         // A new panel must never land in a side bar by accident.
         position = this.mainAreaPosition();
@@ -1341,15 +1432,25 @@ export class LayoutService {
     }
     this.analytics.trackWidgetOpened(key);
     this.tracker.trackEvent('widget_added', { widget_name: key, is_ai_assistant: fromAssistant });
-    return api.addPanel({
-      id,
-      component: key,
-      tabComponent: 'customTab',
-      title,
-      renderer: 'always',
-      params,
-      ...(position ? { position } : {}),
-    });
+    this.openingDocked.add(id);
+    try {
+      const panel = api.addPanel({
+        id,
+        component: key,
+        tabComponent: 'customTab',
+        title,
+        renderer: 'always',
+        params,
+        ...(position ? { position } : {}),
+      });
+      if (returning) {
+        this.lastPlaces.delete(key);
+        if (returning.size) this.applyPlaceSize(panel.id, returning.size);
+      }
+      return panel;
+    } finally {
+      this.openingDocked.delete(id);
+    }
   }
 
   /**
@@ -1603,6 +1704,8 @@ export class LayoutService {
           return;
         }
         const key = this.widgetKeyOf(panel);
+        this.rememberPlace(key, panel.id);
+        this.sizesToRestore = true;
         this.analytics.trackWidgetRemoved(key);
         if (panel.group?.api.location.type !== 'floating') this.tracker.trackEvent('widget_removed', { widget_name: key });
         this.cleanupComponent(panel.id);
@@ -1614,7 +1717,9 @@ export class LayoutService {
       api.onDidAddPanel((panel) => {
         setTimeout(() => this.hasFloatingPanelsSignal.set(this.countFloating() > 0), FLOATING_RECOUNT_DELAY_MS);
         this.addPanelDisposable(panel.id, panel.api.onDidVisibilityChange(() => this.scheduleShownRefresh()));
-        if (panel.group.api.location.type === 'floating' && !this.panelPropsOf(panel.id)?.['isFloating']) this.keepFloatingForFloaters(panel);
+        // Only a panel this service is opening docked is taken back out of a floating group: one
+        // the trader floated (or a saved layout holds floating) stays where it is.
+        if (this.openingDocked.has(panel.id) && panel.group.api.location.type === 'floating' && !this.panelPropsOf(panel.id)?.['isFloating']) this.keepFloatingForFloaters(panel);
         this.scheduleShownRefresh();
       }),
     );
@@ -1632,11 +1737,13 @@ export class LayoutService {
         this.scheduleSnapshot();
         const data = this.getSerializedLayoutData();
         if (!data) return;
+        this.keepTraderSizes(data);
         if (isLayoutComplete(data)) this.lastLiveLayoutJson = data;
         this.cachePopoutArrangements(data);
       }),
     );
     add(api.onDidMaximizedGroupChange(() => this.scheduleShownRefresh()));
+    add(api.onDidRemoveGroup(() => (this.sizesToRestore = true)));
     const watchGroup = (group: DockviewGroupPanel) => {
       add(group.api.onDidPeekChange(() => this.scheduleShownRefresh()));
       add(group.api.onDidCollapsedChange(() => this.scheduleShownRefresh()));
