@@ -110,4 +110,190 @@ describe('the workspace keeps what the trader built', () => {
     expect(Object.fromEntries(list.map((p) => [p.id, p.location]))).toMatchObject({ 'chart-1': 'floating', 'orders-1': 'grid', 'watchlist-1': 'grid' });
     expect(list.filter((p) => p.key === 'positionSummary').map((p) => p.location).sort()).toEqual(['floating', 'grid']);
   });
+
+  describe('only the trader closes the main window', () => {
+    /** Counts the page's calls of the main window's `close()` before any page script runs. */
+    const countCloses = (page: Page) =>
+      page.addInitScript(() => {
+        const w = window as unknown as { __mainCloses: number };
+        w.__mainCloses = 0;
+        const real = window.close;
+        window.close = function (this: Window) {
+          w.__mainCloses++;
+          return real.call(this);
+        };
+      });
+    const closes = (page: Page) => page.evaluate(() => (window as unknown as { __mainCloses: number }).__mainCloses);
+
+    const ORDERS = [
+      ['float', 'banner', 'popout'],
+      ['float', 'popout', 'banner'],
+      ['banner', 'float', 'popout'],
+      ['banner', 'popout', 'float'],
+      ['popout', 'float', 'banner'],
+      ['popout', 'banner', 'float'],
+    ] as const;
+
+    it('floating a panel, closing a banner and closing a pop-out, in every order, never reach it', async () => {
+      const { context, page } = await h.newPage();
+      await countCloses(page);
+      await plantSession(h, context, { entity_id: 'VK8303', login_id: '900008303' });
+      h.broker.setSettings('VK8303', { showTicker: false });
+      h.broker.setNotices('VK8303', ORDERS.map((_, i) => ({ nc_id: i + 1, category: 'Info', title: `Notice ${i + 1}`, message: 'Markets close early today', time_stamp: '2026-12-24 09:15:00', sticky: 0 })));
+      await page.goto(`${h.url}/dashboard`);
+      await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
+      await whenLayoutSettled(page);
+      for (const order of ORDERS) {
+        await plyx(page, 'addPanel', 'news', 'News');
+        await plyx(page, 'addPanel', 'movers', 'Movers');
+        await waitForPanels(page, (l) => ['news', 'movers'].every((k) => l.some((p) => p.key === k && p.hosted)));
+        await plyx(page, 'popout', (await panels(page)).find((p) => p.key === 'movers')!.id);
+        const popup = await until(() => Promise.resolve(context.pages().find((p) => p !== page)), (p) => !!p);
+        for (const step of order) {
+          if (step === 'float') await floatPanel(page, (await panels(page)).find((p) => p.key === 'news')!.id);
+          if (step === 'banner') {
+            const title = await page.locator('.alert-banner__title').first().textContent();
+            await page.locator('.alert-banner__close').first().click();
+            await page.locator('.alert-banner__title', { hasText: new RegExp(`^${title}$`) }).waitFor({ state: 'detached' });
+          }
+          if (step === 'popout') {
+            await popup.close();
+            await waitForPanels(page, (l) => l.find((p) => p.key === 'movers')?.location !== 'popout');
+          }
+        }
+        for (const key of ['news', 'movers']) await plyx(page, 'closePanel', (await panels(page)).find((p) => p.key === key)!.id);
+        await waitForPanels(page, (l) => !l.some((p) => p.key === 'news' || p.key === 'movers'));
+        expect([order.join(' '), page.isClosed(), await closes(page)]).toEqual([order.join(' '), false, 0]);
+      }
+    });
+
+    it('a pop-out handle that is the main window itself does not take it down at sign-out', async () => {
+      const { context, page } = await h.newPage();
+      await countCloses(page);
+      // A host may answer the pop-out's window.open with the opener (a window name reused).
+      await page.addInitScript(() => {
+        const open = window.open;
+        window.open = function (this: Window, ...args: Parameters<Window['open']>) {
+          return String(args[0]).includes('popout') ? window : open.apply(window, args);
+        } as Window['open'];
+      });
+      await plantSession(h, context, { entity_id: 'VK8304', login_id: '900008304' });
+      h.broker.setSettings('VK8304', { showTicker: false });
+      h.broker.setNotices('VK8304', []);
+      await page.goto(`${h.url}/dashboard`);
+      await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
+      await whenLayoutSettled(page);
+      await plyx(page, 'popout', 'orders-1');
+      await page.getByTestId('profile-button').click();
+      await page.getByTestId('sign-out').first().click();
+      await page.waitForURL(/login/);
+      await page.getByTestId('login-screen').or(page.locator('app-login')).first().waitFor();
+      expect([page.isClosed(), await closes(page)]).toEqual([false, 0]);
+    });
+  });
+
+  it('a widget added beside others and closed again, forty times, leaves every size as it was', async () => {
+    const { page } = await openWorkspace(h, 'VK8305', undefined, { width: 1366, height: 768 });
+    await plyx(page, 'addPanel', 'watchlist', 'Watchlist');
+    await plyx(page, 'placePanel', { widget: 'chart', direction: 'right', relativeTo: 'watchlist-1' });
+    await plyx(page, 'placePanel', { widget: 'orders', direction: 'below', relativeTo: 'chart-1' });
+    await waitForPanels(page, (l) => l.length === 3 && l.every((p) => p.hosted));
+    const sizes = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.dv-dockview .dv-groupview')].map((g) => {
+          const box = g.getBoundingClientRect();
+          return [Math.round(box.width), Math.round(box.height)];
+        }),
+      );
+    const initial = await sizes();
+    // The trader's own drag: the watchlist column to 356 px.
+    await page.evaluate(async () => {
+      const layout = await (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): { group: { api: { setSize(s: { width: number }): void } } } } }> } }).__plyx.layout();
+      layout.getDockviewApi().getPanel('watchlist-1').group.api.setSize({ width: 356 });
+    });
+    const before = await until(sizes, (s) => s[0]?.[0] !== initial[0]?.[0]);
+    for (let i = 0; i < 40; i++) {
+      const [direction, relativeTo] = ([['right', 'watchlist-1'], ['below', 'chart-1'], ['left', 'orders-1'], ['above', 'watchlist-1']] as const)[i % 4];
+      await plyx(page, 'placePanel', { widget: 'news', direction, relativeTo });
+      const news = (await waitForPanels(page, (l) => l.some((p) => p.key === 'news'))).find((p) => p.key === 'news')!;
+      await plyx(page, 'closePanel', news.id);
+      await waitForPanels(page, (l) => !l.some((p) => p.key === 'news'));
+      expect([i, await until(sizes, (s) => JSON.stringify(s) === JSON.stringify(before)).catch(sizes)]).toEqual([i, before]);
+    }
+  });
+
+  it('a layout switch starts a new history: undo does nothing, then walks the new layout’s changes', async () => {
+    const panelsOf = (ids: string[]) => Object.fromEntries(ids.map((id) => [id, { id, title: id, tabComponent: 'customTab', contentComponent: id.split('-')[0], renderer: 'always', params: { componentName: id.split('-')[0], componentState: { props: { panelID: id, groupId: 'default' } } } }]));
+    const leaf = (id: string, views: string[], size: number) => ({ type: 'leaf', data: { id, views, activeView: views[0] }, size });
+    const second = {
+      grid: { root: { type: 'branch', data: [leaf('1', ['watchlist-1'], 400), leaf('2', ['chart-1'], 880)], size: 700 }, width: 1280, height: 700, orientation: 'HORIZONTAL' },
+      panels: panelsOf(['watchlist-1', 'chart-1']),
+      activeGroup: '2',
+    };
+    const { page } = await openWorkspace(h, 'VK8306');
+    h.broker.setLayouts('VK8306', { system: [], own: [{ layout_name: 'Blank', data: {} }, { layout_name: 'Second', data: second }] });
+    await page.reload();
+    await whenLayoutSettled(page);
+    const list = (await plyx<{ list: Array<{ id: string; name: string }> }>(page, 'layouts')).list;
+    await plyx(page, 'addPanel', 'orders', 'Orders');
+    await plyx(page, 'placePanel', { widget: 'news', direction: 'right', relativeTo: 'orders-1' });
+    await waitForPanels(page, (l) => l.length === 2);
+
+    await plyx(page, 'switchLayout', list.find((l) => l.name === 'Second')!.id);
+    await waitForPanels(page, (l) => l.map((p) => p.id).sort().join() === 'chart-1,watchlist-1');
+    const switched = await layoutNow(page);
+    for (const key of ['Control+z', 'Control+y', 'Control+z']) await page.keyboard.press(key);
+    await whenLayoutSettled(page);
+    for (const key of ['Control+z', 'Control+z']) await page.keyboard.press(key);
+    await whenLayoutSettled(page);
+    expect(await layoutNow(page)).toEqual(switched);
+
+    await plyx(page, 'placePanel', { widget: 'movers', direction: 'below', relativeTo: 'chart-1' });
+    await waitForPanels(page, (l) => l.some((p) => p.key === 'movers'));
+    await page.keyboard.press('Control+z');
+    await waitForPanels(page, (l) => !l.some((p) => p.key === 'movers'));
+    await whenLayoutSettled(page);
+    expect((await layoutNow(page)).grid).toEqual(switched.grid);
+    await page.keyboard.press('Control+y');
+    await waitForPanels(page, (l) => l.some((p) => p.key === 'movers'));
+  });
+
+  it('a docked panel closed and reopened by its key (F4, the toolbar) comes back where it was', async () => {
+    const { page } = await openWorkspace(h, 'VK8307');
+    await plyx(page, 'addPanel', 'watchlist', 'Watchlist');
+    await plyx(page, 'placePanel', { widget: 'chart', direction: 'right', relativeTo: 'watchlist-1' });
+    await plyx(page, 'placePanel', { widget: 'positionSummary', direction: 'below', relativeTo: 'chart-1' });
+    await plyx(page, 'placePanel', { widget: 'orders', direction: 'within', relativeTo: 'watchlist-1' });
+    await waitForPanels(page, (l) => l.length === 4 && l.every((p) => p.hosted));
+    const placed = await layoutNow(page);
+
+    await plyx(page, 'closePanel', 'positionSummary-1');
+    await waitForPanels(page, (l) => !l.some((p) => p.key === 'positionSummary'));
+    await page.keyboard.press('F4');
+    const back = await waitForPanels(page, (l) => l.some((p) => p.key === 'positionSummary'));
+    expect(back.find((p) => p.key === 'positionSummary')!.location).toBe('grid');
+    expect(gridOf(await layoutNow(page))).toEqual(gridOf(placed));
+
+    // A tab closed from its group goes back into that group.
+    await plyx(page, 'closePanel', 'orders-1');
+    await waitForPanels(page, (l) => !l.some((p) => p.key === 'orders'));
+    await plyx(page, 'addWidget', 'orders');
+    await waitForPanels(page, (l) => l.some((p) => p.key === 'orders'));
+    expect(gridOf(await layoutNow(page))).toEqual(gridOf(placed));
+  });
 });
+
+/** The main grid as the trader sees it: which tabs sit together where, and the sizes in whole px. */
+function gridOf(layout: Layout): unknown {
+  const walk = (node: { type: string; data: unknown; size: number }): unknown =>
+    node.type === 'leaf' ? { views: [...(node.data as { views: string[] }).views].map((v) => v.split('-')[0]).sort(), size: Math.round(node.size) } : { size: Math.round(node.size), data: (node.data as Array<{ type: string; data: unknown; size: number }>).map(walk) };
+  return walk(layout.grid.root as { type: string; data: unknown; size: number });
+}
+
+/** Floats a docked panel as its tab menu's Float item does. */
+const floatPanel = (page: Page, panelId: string) =>
+  page.evaluate(async (id) => {
+    const layout = await (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): unknown; addFloatingGroup(p: unknown): void } }> } }).__plyx.layout();
+    const api = layout.getDockviewApi();
+    api.addFloatingGroup(api.getPanel(id));
+  }, panelId);

@@ -13,15 +13,16 @@ export type ReturnDirection = 'within' | 'left' | 'right' | 'above' | 'below';
 export interface PanelPlace {
   relativeTo: string;
   direction: ReturnDirection;
-  /** The group's size along the split, whole px; absent for a tab. */
+  /** The group's size along the split, px; absent for a tab. */
   size?: { width?: number; height?: number };
 }
 
-/** A group of the main grid with its size in whole px. */
-export interface GroupSize {
+/** One size to set on a group: along its branch's direction only. */
+export interface SizeStep {
+  /** The group to size (for a nested branch, its first group, which sizes the whole branch). */
   id: string;
-  width: number;
-  height: number;
+  width?: number;
+  height?: number;
 }
 
 /**
@@ -34,25 +35,56 @@ export function gridShape(grid: LayoutGrid | null | undefined): string {
 }
 
 /**
- * Every leaf's box in whole px, worked out from the sizes along each split (a branch's children
- * share its length along its direction and take its full breadth across it).
+ * The sizes a grid's arrangement is made of, as the steps that put them back: top-down, each
+ * child of a branch but its last sized along the branch's direction (the last takes what is left,
+ * so nothing is rounded twice). A row's children are sized by width, a column's by height.
  */
-export function groupSizes(grid: LayoutGrid | null | undefined): GroupSize[] {
+export function sizeSteps(grid: LayoutGrid | null | undefined): SizeStep[] {
   if (!grid?.root) return [];
-  const out: GroupSize[] = [];
-  const walk = (node: LayoutNode, horizontal: boolean, width: number, height: number) => {
-    if (node.type === 'leaf') {
-      out.push({ id: String(node.data.id), width: Math.round(width), height: Math.round(height) });
-      return;
-    }
-    for (const child of node.data) {
-      // A horizontal branch lays its children in a row: their sizes are widths.
-      if (horizontal) walk(child, !horizontal, child.size, height);
-      else walk(child, !horizontal, width, child.size);
-    }
+  const steps: SizeStep[] = [];
+  const walk = (node: LayoutNode, horizontal: boolean) => {
+    if (node.type === 'leaf') return;
+    node.data.forEach((child, index) => {
+      const id = firstGroup(child);
+      if (index < node.data.length - 1 && id) steps.push(horizontal ? { id, width: child.size } : { id, height: child.size });
+      walk(child, !horizontal);
+    });
   };
-  walk(grid.root, grid.orientation === 'HORIZONTAL', grid.width, grid.height);
+  walk(grid.root, grid.orientation === 'HORIZONTAL');
+  return steps;
+}
+
+/** The sizes of a grid's groups and branches in tree order, for telling two arrangements apart. */
+export function gridSizes(grid: LayoutGrid | null | undefined): number[] {
+  const out: number[] = [];
+  const walk = (node: LayoutNode) => {
+    out.push(node.size);
+    if (node.type === 'branch') node.data.forEach(walk);
+  };
+  if (grid?.root) walk(grid.root);
   return out;
+}
+
+/** The steps of `sizeSteps` with each group named by a panel it holds (group ids are not kept across a close). */
+export function sizeStepsByView(grid: LayoutGrid | null | undefined): Array<Omit<SizeStep, 'id'> & { view: string }> {
+  const views = new Map<string, string>();
+  const walk = (node: LayoutNode) => {
+    if (node.type === 'leaf') {
+      const view = node.data.views[0];
+      if (view) views.set(String(node.data.id), view);
+    } else node.data.forEach(walk);
+  };
+  if (grid?.root) walk(grid.root);
+  return sizeSteps(grid).flatMap(({ id, ...size }) => (views.has(id) ? [{ view: views.get(id)!, ...size }] : []));
+}
+
+function firstGroup(node: LayoutNode): string | undefined {
+  if (node.type === 'leaf') return String(node.data.id);
+  for (const child of node.data) {
+    const id = firstGroup(child);
+    if (id) return id;
+  }
+  return undefined;
 }
 
 /**
@@ -78,7 +110,7 @@ export function placeOfPanel(data: LayoutData | null | undefined, panelId: strin
       if (!neighbour) return null;
       const anchor = firstView(neighbour);
       if (!anchor) return null;
-      const size = Math.round(node.size);
+      const size = node.size;
       // Beside the sibling before it: to its right (a row) or below it (a column).
       const direction: ReturnDirection = parent.horizontal ? (before ? 'right' : 'left') : before ? 'below' : 'above';
       return { relativeTo: anchor, direction, size: parent.horizontal ? { width: size } : { height: size } };

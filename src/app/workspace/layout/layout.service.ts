@@ -49,7 +49,7 @@ import {
   type LayoutSnapshot,
   withoutInitialOrderData,
 } from './layout-records';
-import { gridShape, groupSizes, placeOfPanel, type PanelPlace } from './layout-memory';
+import { gridShape, gridSizes, placeOfPanel, sizeSteps, sizeStepsByView, type PanelPlace, type SizeStep } from './layout-memory';
 import { LayoutStoreService, type AutoSaveStatus } from './layout-store.service';
 import {
   checkPlaceRequest,
@@ -189,12 +189,12 @@ export class LayoutService {
   private readonly creating = new Set<string>();
   /** The main grid's sizes per shape of the grid, as the trader left them. */
   private readonly shapeSizes = new Map<string, LayoutGrid>();
-  /** A group went since the last layout change: the sizes of the shape it leaves are put back. */
-  private sizesToRestore = false;
+  /** The grid's shape at the last layout change. */
+  private lastShape = '';
   /** The layout at the last change the trader made, for the place of a panel closed after it. */
   private lastSeenLayout: LayoutData | null = null;
-  /** Where a docked panel of each widget key was when the trader last closed one. */
-  private readonly lastPlaces = new Map<string, PanelPlace>();
+  /** Where a docked panel of each widget key was when the trader last closed one, with the grid's sizes then. */
+  private readonly lastPlaces = new Map<string, PanelPlace & { sizes: ReturnType<typeof sizeStepsByView> }>();
   /** Panels `addPanel` is adding right now (their add event comes while it runs). */
   private readonly openingDocked = new Set<string>();
   private readonly tabComponentRefs = new Map<string, ComponentRef<TabRendererHandle>>();
@@ -572,6 +572,7 @@ export class LayoutService {
         popouts = popoutCount(data);
         if (popouts > 0) this.isRestoringPopoutsSignal.set(true);
         api.fromJSON(this.withReachablePopoutPositions(structuredClone(data)) as unknown as SerializedDockview);
+        this.restoreGridSizes(data);
         this.restoreMaximizedGroup(data);
         this.renameSavedAssistantTitle();
       }
@@ -668,8 +669,7 @@ export class LayoutService {
     try {
       this.baselineLayoutJson = serializeStructural(data);
       this.baselineRestoreJson = JSON.stringify(data);
-      this.sizesToRestore = false;
-      this.keepTraderSizes(data);
+      this.keepTraderSizes(data, false);
       if (isLayoutComplete(data)) this.lastLiveLayoutJson = data;
       this.cachePopoutArrangements(data);
     } catch {
@@ -715,6 +715,7 @@ export class LayoutService {
       const data = JSON.parse(json) as LayoutData;
       this.sync.clear();
       api.fromJSON(this.withReachablePopoutPositions(data) as unknown as SerializedDockview, { reuseExistingPanels: true });
+      this.restoreGridSizes(data);
       this.restoreMaximizedGroup(data);
       this.renameSavedAssistantTitle();
       this.resyncPanelsFromParams();
@@ -852,6 +853,7 @@ export class LayoutService {
       const group = sidebarGroup(api, side);
       if (group && group.panels.length === 0 && !layout.edgeGroups?.[side]) api.removeEdgeGroup(side);
     }
+    this.restoreGridSizes(layout as unknown as LayoutData);
     this.restoreMaximizedGroup(layout as unknown as LayoutData);
   }
 
@@ -885,36 +887,61 @@ export class LayoutService {
 
   private rememberPlace(key: string, panelId: string): void {
     const place = placeOfPanel(this.lastSeenLayout, panelId);
-    if (place) this.lastPlaces.set(key, place);
+    if (place) this.lastPlaces.set(key, { ...place, sizes: sizeStepsByView(this.lastSeenLayout?.grid) });
     else this.lastPlaces.delete(key);
   }
 
   /**
-   * Keeps the main grid's sizes for its shape, or, right after a group went, puts back the sizes
-   * that shape had: a widget added beside others and closed again leaves them to the pixel.
+   * Keeps the main grid's sizes for its shape, or, when the grid comes back to a shape it had, puts
+   * back the sizes it had then: a widget added beside others and closed again leaves them to the pixel.
    * Sizes kept for another size of the main area are left alone (the window was resized since).
    */
-  private keepTraderSizes(data: LayoutData): void {
+  private keepTraderSizes(data: LayoutData, mayRestore = true): void {
     this.lastSeenLayout = data;
     const grid = data.grid;
     const shape = gridShape(grid);
     if (!grid || !shape) return;
+    const changed = shape !== this.lastShape;
+    this.lastShape = shape;
     const kept = this.shapeSizes.get(shape);
-    const restore = this.sizesToRestore;
-    this.sizesToRestore = false;
     const sameArea = !!kept && Math.abs(kept.width - grid.width) <= 1 && Math.abs(kept.height - grid.height) <= 1;
-    if (!restore || !kept || !sameArea) {
+    if (!mayRestore || !changed || !kept || !sameArea) {
       this.shapeSizes.set(shape, structuredClone(grid));
       return;
     }
-    const want = groupSizes(kept);
-    if (JSON.stringify(want) === JSON.stringify(groupSizes(grid))) return;
+    if (JSON.stringify(gridSizes(kept)) === JSON.stringify(gridSizes(grid))) return;
+    this.applySizeSteps(sizeSteps(kept));
+  }
+
+  /**
+   * Sets groups' sizes along their splits and corrects what the docking component makes of them:
+   * a size it is given comes back short by its sash share, and a serialised grid read back is
+   * scaled by its full width though its sizes leave the sashes out, a pixel off each time.
+   */
+  private applySizeSteps(steps: readonly SizeStep[]): void {
     const api = this.dockviewApi;
-    if (!api) return;
-    // Each group's size moves its neighbours: a second pass settles what the first one shifted.
-    for (let pass = 0; pass < 2; pass++) {
-      for (const size of want) api.getGroup(size.id)?.api.setSize({ width: size.width, height: size.height });
+    if (!api || steps.length === 0) return;
+    const dimension = (step: SizeStep) => (step.width !== undefined ? 'width' : 'height');
+    const wanted = steps.map((step) => step[dimension(step)] ?? 0);
+    const given = [...wanted];
+    for (let pass = 0; pass < 4; pass++) {
+      const now = new Map(sizeSteps(this.getSerializedLayoutData()?.grid).map((step) => [`${step.id}:${dimension(step)}`, step[dimension(step)] ?? 0]));
+      const off = steps.map((step, i) => wanted[i] - (now.get(`${step.id}:${dimension(step)}`) ?? wanted[i]));
+      if (off.every((d) => Math.abs(d) < 0.01)) return;
+      if (pass > 0) off.forEach((d, i) => (given[i] += d));
+      steps.forEach((step, i) => api.getGroup(step.id)?.api.setSize({ [dimension(step)]: given[i] }));
     }
+  }
+
+  /** After the docking component rebuilt a layout: its main grid's sizes exactly as saved. */
+  private restoreGridSizes(data: LayoutData): void {
+    const api = this.dockviewApi;
+    const grid = data.grid;
+    if (!api || !grid?.root || api.hasMaximizedGroup()) return;
+    const now = this.getSerializedLayoutData()?.grid;
+    // Only for the area the sizes were taken in: a resized window scales them, as it should.
+    if (!now || gridShape(now) !== gridShape(grid) || Math.abs(now.width - grid.width) > 1 || Math.abs(now.height - grid.height) > 1) return;
+    this.applySizeSteps(sizeSteps(grid));
   }
 
   /** Assistant panels restored from a saved layout carry the assistant's title of today. */
@@ -1444,8 +1471,12 @@ export class LayoutService {
         ...(position ? { position } : {}),
       });
       if (returning) {
+        const sizes = this.lastPlaces.get(key)?.sizes ?? [];
         this.lastPlaces.delete(key);
-        if (returning.size) this.applyPlaceSize(panel.id, returning.size);
+        this.applySizeSteps(sizes.flatMap(({ view, ...size }) => {
+          const group = api.getPanel(view)?.group;
+          return group ? [{ id: group.id, ...size }] : [];
+        }));
       }
       return panel;
     } finally {
@@ -1705,7 +1736,6 @@ export class LayoutService {
         }
         const key = this.widgetKeyOf(panel);
         this.rememberPlace(key, panel.id);
-        this.sizesToRestore = true;
         this.analytics.trackWidgetRemoved(key);
         if (panel.group?.api.location.type !== 'floating') this.tracker.trackEvent('widget_removed', { widget_name: key });
         this.cleanupComponent(panel.id);
@@ -1743,7 +1773,6 @@ export class LayoutService {
       }),
     );
     add(api.onDidMaximizedGroupChange(() => this.scheduleShownRefresh()));
-    add(api.onDidRemoveGroup(() => (this.sizesToRestore = true)));
     const watchGroup = (group: DockviewGroupPanel) => {
       add(group.api.onDidPeekChange(() => this.scheduleShownRefresh()));
       add(group.api.onDidCollapsedChange(() => this.scheduleShownRefresh()));
