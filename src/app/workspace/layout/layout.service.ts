@@ -207,9 +207,7 @@ export class LayoutService {
   private shownRefreshQueued = false;
   private readonly store = inject(LayoutStoreService);
   private readonly timers = inject(CLOCK);
-  // A switched-to layout starts its history at readiness: what the switch itself and the widgets'
-  // first drawing change until then is no step of the trader's.
-  private readonly history = new LayoutHistory(LAYOUT_HISTORY_OPTIONS.maxSteps, () => !this.isRestoring && !this.settling);
+  private readonly history = new LayoutHistory(LAYOUT_HISTORY_OPTIONS.maxSteps, () => !this.isRestoring);
   private autoHide: SidebarAutoHide | null = null;
   private initToken = 0;
   private initRestoreTimer: unknown = null;
@@ -739,7 +737,10 @@ export class LayoutService {
     this.history.clear();
   }
 
-  /** One step back in the workspace's history; nothing while a switched-to layout settles. */
+  /**
+   * One step back in the workspace's history. Nothing while a switched-to layout settles: its
+   * history starts at readiness, and a step taken before would walk the switch itself back.
+   */
   undo(): void {
     if (this.settling) return;
     this.applyHistoryStep(() => this.history.undo((layout) => this.applyHistoryLayout(layout)));
