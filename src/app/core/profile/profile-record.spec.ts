@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { allowedExchanges, allowedSegments, buildProfileRecord, genderLabel, maskEmail } from './profile-record';
+import { allowedExchanges, allowedSegments, buildProfileRecord, genderLabel, maskEmail, maskPan } from './profile-record';
 
 // Flag positions: 0 BEQ, 1 BFO, 2 BCR, 3 NEQ, 4 NFO, 5 NCR, 6 MCX, 7 NCDX, 8 NSECOM, 9 BSECOM, 10 NSEMF, 11 BSEMF.
 describe('allowedExchanges and allowedSegments', () => {
@@ -73,4 +73,15 @@ describe('genderLabel', () => {
     ['O', 'N/A'],
     ['N/A', 'N/A'],
   ])('%s -> %s', (code, label) => expect(genderLabel(code)).toBe(label));
+});
+
+describe('maskPan', () => {
+  it.each([
+    ['BQRPR4821K', 'BQXXXXX21K'], // as the mobile number: two, XXXXX, three
+    ['AB12', 'AB12'], // too short to hide anything
+    ['N/A', 'N/A'],
+    ['', ''],
+  ])('%j -> %j', (pan, shown) => {
+    expect(maskPan(pan)).toBe(shown);
+  });
 });

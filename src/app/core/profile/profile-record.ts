@@ -122,6 +122,16 @@ export function maskEmail(address: string): string {
   return `${local.slice(0, 2)}****@${domain}`;
 }
 
+/**
+ * The PAN as the profile shows it, masked the way the broker masks the mobile number: the first
+ * two characters, "XXXXX" and the last three. "N/A", an empty value and one too short to hide
+ * anything in (five characters or fewer) are shown as they are.
+ */
+export function maskPan(pan: string): string {
+  if (!pan || pan === NOT_AVAILABLE || pan.length <= 5) return pan;
+  return `${pan.slice(0, 2)}XXXXX${pan.slice(-3)}`;
+}
+
 /** "Male" for M, "Female" for F, else "N/A". */
 export function genderLabel(code: string): string {
   return code === 'M' ? 'Male' : code === 'F' ? 'Female' : NOT_AVAILABLE;

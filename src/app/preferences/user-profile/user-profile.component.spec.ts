@@ -73,7 +73,7 @@ describe('UserProfileComponent', () => {
       ['Full Name', 'Asha Rao'],
       ['Gender', 'Female'],
       ['Date of Birth', '12-08-1990'],
-      ['PAN', 'ABCPR1234K'],
+      ['PAN', 'ABXXXXX34K'],
       ['UCC', 'VK1001'],
       ['Mobile', '98XXXXX210'],
       ['Client ID', 'VK1001'],

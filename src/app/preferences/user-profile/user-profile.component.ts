@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import type { Subscription } from 'rxjs';
 
 import { errorMessage } from '@app/core/api/api.models';
-import { genderLabel, NOT_AVAILABLE, unavailableProfileRecord, type ProfileView } from '@app/core/profile/profile-record';
+import { genderLabel, maskPan, NOT_AVAILABLE, unavailableProfileRecord, type ProfileView } from '@app/core/profile/profile-record';
 import { UserProfileService } from '@app/core/profile/user-profile.service';
 import { HelperService } from '@app/orders/helper.service';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
@@ -54,7 +54,7 @@ export class UserProfileComponent {
       row('Full Name', record.display_name),
       row('Gender', genderLabel(record.gender)),
       row('Date of Birth', record.date_of_birth),
-      row('PAN', record.pan_no),
+      row('PAN', maskPan(record.pan_no)),
       row('UCC', record.ucc_code),
       row('Mobile', record.mobile_no),
       row('Client ID', record.entity_id, true),

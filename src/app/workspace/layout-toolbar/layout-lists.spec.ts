@@ -1,6 +1,6 @@
 import { DEFAULT_LAYOUT_ID } from '../layout/layout-records';
 import { layoutRecord } from '../layout/testing/layout-record';
-import { moveMark, pinnedLayouts, reorderPinned, toolbarLists } from './layout-lists';
+import { moveMark, pinnedLayouts, pinWithRoom, reorderPinned, toolbarLists } from './layout-lists';
 
 const record = layoutRecord;
 
@@ -45,5 +45,20 @@ describe('reorderPinned', () => {
     ['x', 'a', ['a', 'b', 'c']],
   ])('%s onto %s', (moved, target, ids) => {
     expect(reorderPinned(['a', 'b', 'c'], moved, target)).toEqual(ids);
+  });
+});
+
+describe('pinWithRoom', () => {
+  it.each([
+    // Room left: the pin goes last.
+    [['s1'], [], 'u1', ['s1', 'u1']],
+    // Full of pins made for the trader: the newest of them gives way.
+    [['s1', 's2', 's3'], [], 'u1', ['s1', 's2', 'u1']],
+    // The trader's own pins stay; the one pin they did not choose goes.
+    [['u1', 's2', 'u2'], ['u1', 'u2'], 'u3', ['u1', 'u2', 'u3']],
+    // Every slot a choice of theirs: refused.
+    [['u1', 'u2', 'u3'], ['u1', 'u2', 'u3'], 'u4', null],
+  ] as const)('%j with choices %j, pinning %s', (pinned, choices, id, expected) => {
+    expect(pinWithRoom(pinned, choices, id, 3)).toEqual(expected);
   });
 });

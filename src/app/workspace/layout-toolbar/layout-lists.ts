@@ -42,3 +42,18 @@ export function reorderPinned(ids: readonly string[], moved: string, target: str
   next.splice(to, 0, moved);
   return next;
 }
+
+/**
+ * The pins after pinning `id`: the pins the trader did not choose (the system layouts pinned for
+ * them at the start) give way, the newest first, so only the trader's own choices fill the slots.
+ * Null when every slot holds a choice of theirs.
+ */
+export function pinWithRoom(pinned: readonly string[], choices: readonly string[], id: string, max: number): string[] | null {
+  const next = [...pinned];
+  while (next.length >= max) {
+    const given = [...next].reverse().find((p) => !choices.includes(p));
+    if (given === undefined) return null;
+    next.splice(next.lastIndexOf(given), 1);
+  }
+  return [...next, id];
+}

@@ -15,7 +15,7 @@ import { layoutType, MAX_PINNED_SYSTEM_LAYOUTS, type LayoutRecord } from '../lay
 import { LayoutService } from '../layout/layout.service';
 import { FocusOnShowDirective } from './focus-on-show.directive';
 import { LayoutIconComponent } from './layout-icon.component';
-import { moveMark, pinnedLayouts, reorderPinned, toolbarLists } from './layout-lists';
+import { moveMark, pinnedLayouts, pinWithRoom, reorderPinned, toolbarLists } from './layout-lists';
 import { layoutNameProblem, MAX_LAYOUT_NAME_LENGTH, LAYOUT_NAME_MESSAGES, reachedNameLimit } from './layout-names';
 import { ReloadGuardService } from './reload-guard.service';
 
@@ -346,7 +346,7 @@ export class LayoutToolbarComponent {
   /** Warns once each time the typed name reaches the limit. */
   onRenameInputChange(text: string): void {
     this.editLayoutName.set(text);
-    if (reachedNameLimit(this.lastRenameLength, text.length)) this.toast('error', LAYOUT_NAME_MESSAGES.tooLong);
+    if (reachedNameLimit(this.lastRenameLength, text.length)) this.toast('warning', LAYOUT_NAME_MESSAGES.tooLong);
     this.lastRenameLength = text.length;
   }
 
@@ -476,17 +476,21 @@ export class LayoutToolbarComponent {
 
   private togglePin(id: string): void {
     const ids = this.layout.pinnedSystemLayoutIds();
+    const choices = this.layout.pinChoices();
     if (ids.includes(id)) {
       this.unpin(id);
+      if (choices.includes(id)) this.layout.persistPinChoices(choices.filter((c) => c !== id));
       return;
     }
     // Pins of layouts that are gone count for nothing.
     const live = ids.filter((p) => this.layouts().some((l) => l.id === p));
-    if (live.length >= MAX_PINNED_SYSTEM_LAYOUTS) {
-      this.toast('error', PIN_LIMIT_MESSAGE);
+    const next = pinWithRoom(live, choices, id, MAX_PINNED_SYSTEM_LAYOUTS);
+    if (!next) {
+      this.toast('warning', PIN_LIMIT_MESSAGE);
       return;
     }
-    this.storePinned([...live, id]);
+    this.storePinned(next);
+    this.layout.persistPinChoices([...choices.filter((c) => next.includes(c)), id]);
   }
 
   private unpin(id: string): void {
@@ -671,7 +675,7 @@ export class LayoutToolbarComponent {
     }, RELOAD_DELAY_MS);
   }
 
-  private toast(type: 'success' | 'error', message: string): void {
+  private toast(type: 'success' | 'warning' | 'error', message: string): void {
     this.notifications.addNotification({ type, message, component: COMPONENT, showToast: true });
   }
 }

@@ -10,6 +10,9 @@ export const DEFAULT_LAYOUT_ID = 'default';
 /** Settings key of the system layouts pinned to the layout bar. */
 export const PINNED_SYSTEM_KEY = 'dockview-pinned-system-layouts';
 
+/** Settings key of the pinned layouts the trader chose (the rest were pinned for them). */
+export const PIN_CHOICES_KEY = 'dockview-pinned-choices';
+
 /** Settings key of the auto-save switch. */
 export const AUTO_SAVE_KEY = 'layoutAutoSave';
 

@@ -21,6 +21,7 @@ import {
   layoutRecordsFromReply,
   layoutType,
   MAX_PINNED_SYSTEM_LAYOUTS,
+  PIN_CHOICES_KEY,
   PINNED_SYSTEM_KEY,
   type LayoutData,
   type LayoutRecord,
@@ -378,6 +379,17 @@ export class LayoutStoreService {
   }
 
   // ---- pinned system layouts and the auto-save switch ------------------------------------
+
+  /** The layouts the trader pinned themselves (the first three system layouts are pinned for them). */
+  pinChoices(): string[] {
+    const held = this.userSettings.settings()[PIN_CHOICES_KEY];
+    return Array.isArray(held) ? held.map(String) : [];
+  }
+
+  /** Stores the layouts the trader pinned themselves. */
+  persistPinChoices(ids: readonly string[]): void {
+    this.userSettings.persistToServer({ key: PIN_CHOICES_KEY, value: [...ids] });
+  }
 
   /** Stores the pinned ids in the settings record. */
   persistPinnedSystemLayouts(): void {

@@ -249,7 +249,7 @@ export class LayoutService {
     isRestoring: () => this.isRestoring,
     blockedNotified: () => this.popoutBlockedNotified,
     setBlockedNotified: (flag) => (this.popoutBlockedNotified = flag),
-    notify: (message) => this.injector.get(NotificationService).addNotification({ type: 'info', message, component: 'Workspace', showToast: true }),
+    notify: (message) => this.injector.get(NotificationService).addNotification({ type: 'warning', message, component: 'Workspace', showToast: true }),
     track: (name, fields) => this.tracker.trackEvent(name, fields),
     trackingFields: () => this.store.trackingContext(),
     widgetKeyOf: (panel) => this.widgetKeyOf(panel),
@@ -518,6 +518,16 @@ export class LayoutService {
   /** Performs the pending automatic save now. */
   executePendingSave(): void {
     this.store.executePendingSave();
+  }
+
+  /** The pinned layouts the trader chose. */
+  pinChoices(): string[] {
+    return this.store.pinChoices();
+  }
+
+  /** Stores the pinned layouts the trader chose. */
+  persistPinChoices(ids: readonly string[]): void {
+    this.store.persistPinChoices(ids);
   }
 
   /** Stores `pinnedSystemLayoutIds` in the user settings. */

@@ -63,8 +63,10 @@ describe('isBrowserFullScreen', () => {
     [env({ matchesFullscreenMode: () => true }), true],
     // A failing media query counts as false.
     [env({ matchesFullscreenMode: () => { throw new Error('no'); } }), false],
-    // A window covering the screen within 2 px, its inner height within 4 px of the screen's.
-    [env({ outerWidth: 1921, outerHeight: 1078, innerHeight: 1077 }), true],
+    // A window as large as the screen (maximised without browser bars, a kiosk-like window) is
+    // not full screen: only the browser's own full-screen state counts.
+    [env({ outerWidth: 1921, outerHeight: 1078, innerHeight: 1077 }), false],
+    [env({ outerWidth: 1920, outerHeight: 1080, innerHeight: 1080, matchesFullscreenMode: () => true }), true],
     [env({ outerWidth: 1920, outerHeight: 1080, innerHeight: 1000 }), false],
     [env({ screen: { width: 0, height: 0 }, outerWidth: 0, outerHeight: 0, innerHeight: 0 }), false],
     // Inside the desktop shell it never counts.

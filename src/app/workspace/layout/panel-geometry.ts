@@ -81,9 +81,11 @@ export interface FullScreenEnv {
 }
 
 /**
- * Whether the page fills the screen in a browser (pop-outs are refused then): a full-screen
- * element, the full-screen display mode, or a window that covers the screen. Never inside the
- * desktop shell, whose windows are not browser full screen.
+ * Whether the page is in the browser's full screen (pop-outs are refused then): a full-screen
+ * element or the full-screen display mode, the browser's own state. A window merely as large as
+ * its screen is not full screen: a maximised window without bars matched that guess and was
+ * refused pop-outs for nothing. Never inside the desktop shell, whose windows are not browser
+ * full screen.
  */
 export function isBrowserFullScreen(env: FullScreenEnv): boolean {
   if (env.userAgent.toLowerCase().includes(SHELL_PRODUCT_TOKEN)) return false;
@@ -94,8 +96,5 @@ export function isBrowserFullScreen(env: FullScreenEnv): boolean {
   } catch {
     // A query the browser can't answer counts as not full screen.
   }
-  if (mode) return true;
-  const { width, height } = env.screen;
-  if (!(width > 0 && height > 0)) return false;
-  return Math.abs(env.outerHeight - height) <= 2 && Math.abs(env.outerWidth - width) <= 2 && height - env.innerHeight <= 4;
+  return mode;
 }

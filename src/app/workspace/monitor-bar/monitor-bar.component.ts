@@ -173,7 +173,7 @@ export class MonitorBarComponent {
     }
     const panel = this.layout.getDockviewApi()?.getPanel(panelId);
     if (panel?.group.api.location.type === 'grid' && this.layout.getVisibleGridPanelCount() <= 1) {
-      this.notifications.addNotification({ type: 'info', message: KEEP_ONE_WIDGET_TEXT, showToast: true, component: 'Workspace' });
+      this.notifications.addNotification({ type: 'warning', message: KEEP_ONE_WIDGET_TEXT, showToast: true, component: 'Workspace' });
       return;
     }
     this.busy.set(true);

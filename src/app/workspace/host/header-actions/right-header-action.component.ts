@@ -103,7 +103,7 @@ export class RightHeaderActionComponent {
     const container = this.containerApi();
     const gridGroups = container.groups.filter((g) => g.api.location.type === 'grid' && g.api.isVisible).length;
     if (refusesGroupClose(this.location() === 'grid', gridGroups, this.popouts.getPopoutWindows().length)) {
-      this.notifications.addNotification({ type: 'info', message: LAST_GROUP_TEXT, showToast: true, component: 'Workspace' });
+      this.notifications.addNotification({ type: 'warning', message: LAST_GROUP_TEXT, showToast: true, component: 'Workspace' });
       return;
     }
     this.api().close();
