@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { dueAlerts, filterNotices, isDueAlert, noticeTimeText, readNoticeTime } from './notification-center';
+import { dueAlerts, filterNotices, isDueAlert, newestFirst, noticeTimeText, readNoticeTime } from './notification-center';
 import type { NotificationCenterItem } from './notification.model';
 
 const NOW = Date.UTC(2026, 4, 14, 6, 30); // 14 May 2026, 12:00 in India
@@ -74,5 +74,20 @@ describe('noticeTimeText', () => {
 
   it('writes a readable time in the shared date form', () => {
     expect(noticeTimeText(new Date(2026, 4, 14, 9, 5, 7).getTime())).toBe('14 May 2026, 09:05:07');
+  });
+});
+
+describe('newestFirst', () => {
+  it('orders by time, newest first, whatever form each time takes; unreadable times last in server order', () => {
+    const list = [
+      { nc_id: 1, time_stamp: '2026-12-26 08:56:00' },
+      { nc_id: 2, time_stamp: 'soon' },
+      { nc_id: 3, time_stamp: '2026-12-26 22:56:00' },
+      { nc_id: 4, time_stamp: '25-12-2026 04:56' },
+      { nc_id: 5, time_stamp: '' },
+      // 27 Dec 2026 00:00 UTC in epoch seconds: the newest.
+      { nc_id: 6, time_stamp: 1798329600 },
+    ] as never[];
+    expect(newestFirst(list).map((n) => n.nc_id)).toEqual([6, 3, 1, 4, 2, 5]);
   });
 });

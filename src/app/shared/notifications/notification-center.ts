@@ -85,6 +85,21 @@ export function filterNotices(items: readonly NotificationCenterItem[], filter: 
   return filter === 'All' ? items : items.filter((item) => item.category === 'Orders');
 }
 
+/**
+ * The notices newest first by their time; notices whose time cannot be read follow, in server
+ * order (the server's own order is not by time).
+ */
+export function newestFirst(items: readonly NotificationCenterItem[]): NotificationCenterItem[] {
+  const at = (item: NotificationCenterItem) => {
+    const time = readNoticeTime(item.time_stamp);
+    return Number.isNaN(time) ? Number.NEGATIVE_INFINITY : time;
+  };
+  return items
+    .map((item, index) => ({ item, index, time: at(item) }))
+    .sort((a, b) => b.time - a.time || a.index - b.index)
+    .map((entry) => entry.item);
+}
+
 /** The Time column's text: the notice's date and time, the raw text when unreadable, empty when absent. */
 export function noticeTimeText(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';

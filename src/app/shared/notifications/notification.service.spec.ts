@@ -7,7 +7,7 @@ import { ApiService } from '@app/core/api/api.service';
 import { answer as reply, RecordingApi, type RecordedCall } from '@app/core/api/testing/recording-api';
 import { AuthService } from '@app/core/session/auth.service';
 import { EMPTY_USER_RECORD, type UserRecord } from '@app/core/session/user-record';
-import { URL_CONFIG } from '@app/core/tokens';
+import { URL_CONFIG, WINDOW } from '@app/core/tokens';
 
 import type { ExternalToast } from 'ngx-sonner';
 import { NotificationService, SOUND_PLAYER_FACTORY, TOAST_HOST, type SoundPlayer } from './notification.service';
@@ -47,7 +47,7 @@ interface Raised {
   options: ExternalToast;
 }
 
-function setupWithFakeHost() {
+function setupWithFakeHost(win?: { navigator: { userActivation?: { hasBeenActive: boolean } } }) {
   const raised: Raised[] = [];
   const host = {
     custom: vi.fn((_c: unknown, options: ExternalToast) => {
@@ -61,6 +61,7 @@ function setupWithFakeHost() {
   TestBed.configureTestingModule({
     providers: [
       { provide: TOAST_HOST, useValue: host },
+      ...(win ? [{ provide: WINDOW, useValue: win }] : []),
       {
         provide: SOUND_PLAYER_FACTORY,
         useValue: (src: string) => {
@@ -200,6 +201,22 @@ describe('NotificationService', () => {
       ['/assets/sounds/rejected.wav', 0.9, 0],
     ]);
     expect(error).toHaveBeenCalledWith('error playing sound', expect.any(Error));
+  });
+
+  it('skips a sound before the first gesture and one the browser refuses, quietly; plays once the trader acted', async () => {
+    const activation = { hasBeenActive: false };
+    const { service, players, play } = setupWithFakeHost({ navigator: { userActivation: activation } });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    service.playAudio('/assets/sounds/success.wav');
+    expect(players).toHaveLength(0);
+    activation.hasBeenActive = true;
+    play.mockRejectedValueOnce(Object.assign(new Error("play() failed because the user didn't interact with the document first"), { name: 'NotAllowedError' }));
+    service.playAudio('/assets/sounds/rejected.wav');
+    service.playAudio('/assets/sounds/alert.wav');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(players.map((p) => p.src)).toEqual(['/assets/sounds/rejected.wav', '/assets/sounds/alert.wav']);
+    expect(error).not.toHaveBeenCalled();
   });
 });
 

@@ -18,6 +18,7 @@ import type {
 } from './notification.model';
 import { CustomToastComponent } from './custom-toast.component';
 import { dueAlerts } from './notification-center';
+import { isPlayRefusal, mayPlaySound } from './sounds';
 
 /** How long a plain notice stays when the caller gives no duration. */
 export const NOTICE_DURATION_MS = 1000;
@@ -75,6 +76,7 @@ const NOTIFICATION_CENTER_QUERY = Object.freeze({ offset: '1', app_id: 'PLYX' })
 export class NotificationService {
   private readonly toastHost = inject(TOAST_HOST);
   private readonly createPlayer = inject(SOUND_PLAYER_FACTORY);
+  private readonly window = inject(WINDOW, { optional: true });
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly urls = inject(URL_CONFIG);
@@ -244,13 +246,17 @@ export class NotificationService {
 
   /** Plays a sound file; each call has its own player, so sounds may overlap. */
   playAudio(src: string, volume = DEFAULT_VOLUME): void {
+    // Before the trader's first gesture the browser refuses every sound: it is skipped.
+    if (!mayPlaySound(this.window)) return;
     try {
       const player = this.createPlayer(src);
       player.volume = Math.min(1, Math.max(0, volume));
       player.currentTime = 0;
       const started = player.play();
       if (started && typeof started.catch === 'function') {
-        started.catch((error: unknown) => console.error('error playing sound', error));
+        started.catch((error: unknown) => {
+          if (!isPlayRefusal(error)) console.error('error playing sound', error);
+        });
       }
     } catch (error) {
       console.error('error playing sound', error);

@@ -6,7 +6,7 @@ import { TrackerService } from '@app/core/analytics/tracker.service';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { GridService } from '@app/shared/grid/grid.service';
 
-import { filterNotices, NOTIFICATION_FILTERS, noticeTimeText, type NotificationFilter } from '../notification-center';
+import { filterNotices, newestFirst, NOTIFICATION_FILTERS, noticeTimeText, type NotificationFilter } from '../notification-center';
 import type { NotificationCenterItem } from '../notification.model';
 import { NotificationService } from '../notification.service';
 
@@ -34,7 +34,7 @@ export class NotificationWidgetComponent {
   protected readonly filter = signal<NotificationFilter>('All');
   protected readonly menuOpen = signal(false);
   /** The notices of the filter, in server order (a fresh array: the grid takes its rows as its own). */
-  protected readonly rows = computed(() => [...filterNotices(this.notifications.apiNotifications(), this.filter())]);
+  protected readonly rows = computed(() => newestFirst(filterNotices(this.notifications.apiNotifications(), this.filter())));
   protected readonly counts = computed<Record<NotificationFilter, number>>(() => {
     const all = this.notifications.apiNotifications();
     return { All: all.length, Orders: filterNotices(all, 'Orders').length };
