@@ -42,4 +42,34 @@ describe('workspace states', () => {
     );
     expect(titles).toEqual(['Order placed', 'Order rejected', 'Order traded', 'Order cancelled']);
   });
+
+  it('creating a watchlist raises no grid fault, and a sound due before the first gesture is skipped quietly', async () => {
+    const { page } = await openWorkspace(h, 'VK8502');
+    const lines = consoleOf(page);
+    await plyx(page, 'addPanel', 'watchlist', 'Watchlist');
+    await page.getByTestId('watchlist-grid').locator('.ag-row[row-id="NSE-E-2885-EQUITY"]').waitFor();
+    await page.getByTestId('manage-lists').click();
+    await page.getByTestId('manage-create').click();
+    const name = page.getByPlaceholder('Enter watchlist name');
+    await name.fill('Swing trades');
+    await name.press('Enter');
+    await page.getByText('Watchlist is Empty').waitFor();
+    await until(async () => h.broker.watchlistsOf('VK8502').find((l) => l['w_name'] === 'Swing trades'), (l) => !!l);
+    console.log(lines.join('\n'));
+    expect(lines.filter((l) => /AG Grid (error|warning)|#4|play\(\) failed|error playing sound/i.test(l))).toEqual([]);
+  });
+
+  it('"Add section" asks for the new section’s name in its header: the typed name names it, Enter makes no second section', async () => {
+    const { page } = await openWorkspace(h, 'VK8503');
+    await plyx(page, 'addPanel', 'watchlist', 'Watchlist');
+    await page.getByTestId('watchlist-grid').locator('.ag-row[row-id="NSE-E-2885-EQUITY"]').waitFor();
+    await page.getByTestId('add-section').click();
+    await page.locator('.section-rename-input').waitFor();
+    await page.keyboard.type('Banks');
+    await page.keyboard.press('Enter');
+    const sections = () => (h.broker.watchlistsOf('VK8503')[0]['section_list'] as Array<{ section_name: string }>).map((s) => s.section_name);
+    expect(await until(async () => sections(), (list) => list.includes('Banks'))).toEqual(['Banks']);
+    expect(await plyx<Array<{ type: string; message: string }>>(page, 'notices')).toContainEqual({ type: 'success', message: 'Section "Section 1" created', component: 'Watchlist' });
+    await h.screenshot(page, 'watchlist-section-named');
+  });
 });

@@ -14,6 +14,8 @@ export interface SectionHost {
   getSectionName?(sectionId: number): string | null | undefined;
   onSectionToggle?(sectionId: number, expanded: boolean): void;
   renameSection?(sectionId: number, name: string): Observable<unknown> | null | undefined;
+  /** True once for a section just made: its header opens the name field at once. */
+  takeNameRequest?(sectionId: number): boolean;
 }
 
 type GroupParams = ICellRendererParams & { context?: { watchlistComponent?: SectionHost } };
@@ -39,7 +41,7 @@ const DRAG_THRESHOLD_PX = 10;
         <button type="button" class="section-toggle" [title]="expanded() ? 'Collapse section' : 'Expand section'" (click)="toggleExpand($event)">
           <span class="chevron" [class.collapsed]="!expanded()">▾</span>
         </button>
-        @if (showSectionName()) {
+        @if (showSectionName() || isEditing()) {
           @if (isEditing()) {
             <input
               class="section-rename-input"
@@ -131,10 +133,13 @@ export class SectionGroupRowRendererComponent implements ICellRendererAngularCom
 
   startRename(event: Event): void {
     event.stopPropagation();
+    this.openNameField((event.target as Node | null)?.ownerDocument ?? document);
+  }
+
+  private openNameField(doc: Document = this.params?.eGridCell?.ownerDocument ?? document): void {
     this.draftName = this.sectionName();
     this.isEditing.set(true);
     this.later(() => {
-      const doc = (event.target as Node | null)?.ownerDocument ?? document;
       const input = doc.querySelector<HTMLInputElement>('app-section-group-row-renderer .section-rename-input');
       input?.focus();
       input?.select();
@@ -183,6 +188,8 @@ export class SectionGroupRowRendererComponent implements ICellRendererAngularCom
     if (!this.isEditing()) this.sectionName.set(this.resolvedName());
     this.expanded.set(node?.expanded ?? true);
     this.later(() => this.registerDragger());
+    // A section just made asks for its name here, whether or not names are shown.
+    if (!this.isEditing() && this.canEdit() && this.host?.takeNameRequest?.(this.sectionId())) this.openNameField();
   }
 
   private resolvedName(): string {

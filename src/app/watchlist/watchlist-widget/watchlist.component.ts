@@ -196,6 +196,8 @@ export class WatchlistComponent {
   private api: GridApi<WatchlistRow> | null = null;
   /** The rows in the grid, by id and by instrument key (the ticks' way in). */
   private rowsById = new Map<string, WatchlistRow>();
+  /** The section just made, until its header opens the name field. */
+  private sectionAwaitingName: number | null = null;
   private rowsByKey = new Map<string, WatchlistRow[]>();
   private subscribedKeys = '';
   private readonly sectionExpanded = new Map<number, boolean>();
@@ -528,6 +530,8 @@ export class WatchlistComponent {
     const name = generateNextSectionName(list.section_list);
     this.service.addSection({ w_id: list.w_id, section_name: name }).subscribe({
       next: (section) => {
+        // Its header asks for a name as soon as it is drawn; typing goes there, not to the grid.
+        this.sectionAwaitingName = Number(section.section_id);
         if (stocks.length) this.moveStocksIntoSection(list.w_id, Number(section.section_id), stocks);
         this.api?.deselectAll();
         this.selectedStocks.set([]);
@@ -535,6 +539,13 @@ export class WatchlistComponent {
       },
       error: (error: unknown) => this.fail('Failed to create section:', error, 'Failed to create section'),
     });
+  }
+
+  /** True once for the section just made, whose header then asks for its name. */
+  takeNameRequest(sectionId: number): boolean {
+    if (this.sectionAwaitingName !== sectionId) return false;
+    this.sectionAwaitingName = null;
+    return true;
   }
 
   deleteSectionKeepStocks(sectionId: number): void {
@@ -795,7 +806,13 @@ export class WatchlistComponent {
   refreshGridRows(rows: readonly WatchlistRow[]): void {
     const byId = new Map<string, WatchlistRow>();
     const byKey = new Map<string, WatchlistRow[]>();
-    const gridRows = rows.map((source) => {
+    // One row per id: the grid refuses an id given twice (a list read while it changes may
+    // briefly hold a stock twice).
+    const seen = new Set<string>();
+    const unique = rows.filter((row) => !seen.has(rowIdOf(row)) && !!seen.add(rowIdOf(row)));
+    // A live update still queued for the rows going out must not land on the rows coming in.
+    this.api?.flushAsyncTransactions();
+    const gridRows = unique.map((source) => {
       const row = { ...source } as WatchlistRow;
       const id = rowIdOf(row);
       const previous = this.rowsById.get(id);
