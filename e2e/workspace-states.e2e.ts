@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
-import { openWorkspace } from './support/workspace';
+import { plantSession } from './support/session';
+import { openWorkspace, whenLayoutSettled } from './support/workspace';
 
 /** Console messages of a page from now on. */
 function consoleOf(page: Page): string[] {
@@ -72,4 +73,48 @@ describe('workspace states', () => {
     expect(await plyx<Array<{ type: string; message: string }>>(page, 'notices')).toContainEqual({ type: 'success', message: 'Section "Section 1" created', component: 'Watchlist' });
     await h.screenshot(page, 'watchlist-section-named');
   });
+
+  it('on a slow link the boot screen shows progress from the first byte, and a panel says it is loading, or failed with a Retry', async () => {
+    const { context, page } = await h.newPage();
+    await plantSession(h, context, { entity_id: 'VK8504', login_id: '900008504' });
+    h.broker.setSettings('VK8504', { showTicker: false });
+    h.broker.setNotices('VK8504', []);
+    h.broker.setLayouts('VK8504', { system: [], own: [{ layout_name: 'Blank', data: {} }] });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    // 400 ms and 400 kbit/s each way: the page's code takes minutes to come.
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 });
+    // The layout list is held back until the boot screen has said it is loading it.
+    let releaseLayouts: () => void = () => undefined;
+    const layoutsHeld = new Promise<void>((resolve) => (releaseLayouts = resolve));
+    await page.route(/getAllLayout/, async (route) => {
+      await layoutsHeld;
+      await route.continue();
+    });
+    await page.goto(`${h.url}/dashboard`, { waitUntil: 'commit' });
+    const boot = page.locator('#app-boot');
+    await boot.waitFor();
+    expect([await boot.getAttribute('role'), await page.locator('#app-boot-step').textContent()]).toEqual(['progressbar', 'Loading the terminal…']);
+    await h.screenshot(page, 'boot-screen-slow-link');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await page.locator('#app-boot-step', { hasText: 'Loading your layouts…' }).waitFor({ timeout: 30_000 });
+    expect(await page.locator('#app-boot-bar').evaluate((el) => el.style.width)).toBe('80%');
+    releaseLayouts();
+    await boot.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => !!document.querySelector('.dv-dockview'));
+    await whenLayoutSettled(page);
+
+    // The next widget's code does not come: the panel says so and offers Retry.
+    let refused = false;
+    await page.route(/chunk-.*\.js$/, (route) => {
+      if (refused) return route.continue();
+      refused = true;
+      return route.abort();
+    });
+    await plyx(page, 'addPanel', 'news', 'News');
+    await page.getByTestId('panel-load-failed').waitFor();
+    await h.screenshot(page, 'panel-load-failed');
+    await page.getByTestId('panel-load-retry').click();
+    await page.getByTestId('panel-load-failed').or(page.getByTestId('panel-loading')).first().waitFor();
+  }, 90_000);
 });

@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, Injector, type OnInit, signal } from '@angular/core';
-import { Router, RouterOutlet } from '@angular/router';
+import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
 
 import { MobileScreenComponent } from './shared/mobile-screen/mobile-screen.component';
 import { isNarrowWindow } from './shared/mobile-screen/narrow-window';
 import { NetworkStatusComponent } from './shared/network-status/network-status.component';
+import { bootDone, bootStep } from './core/boot-screen';
 import { readShareToken } from './core/deep-link';
 import { AuthService } from './core/session/auth.service';
 import { DESKTOP_API, WINDOW } from './core/tokens';
@@ -34,6 +35,28 @@ export class AppRootComponent implements OnInit {
     this.checkIfMobile();
     this.removePreloader();
     this.listenForDeepLink();
+    this.followBootScreen();
+  }
+
+  /**
+   * The boot screen stays until the first screen can draw: the dashboard takes it away once its
+   * layout is on screen; any other screen, and the narrow-window notice, as soon as they show.
+   */
+  private followBootScreen(): void {
+    const doc = this.win.document;
+    if (this.isMobile()) {
+      bootDone(doc);
+      return;
+    }
+    const subscription = this.router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      if (event.urlAfterRedirects.startsWith('/dashboard')) {
+        bootStep(doc, 'screen');
+        return;
+      }
+      bootDone(doc);
+      subscription.unsubscribe();
+    });
   }
 
   /** Re-evaluates the narrow-window notice. */
@@ -43,6 +66,7 @@ export class AppRootComponent implements OnInit {
 
   private checkIfMobile(): void {
     this.isMobile.set(isNarrowWindow(this.win.innerWidth));
+    if (this.isMobile()) bootDone(this.win.document);
   }
 
   private removePreloader(): void {

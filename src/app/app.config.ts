@@ -23,6 +23,7 @@ import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
 import { DEV_PROVIDERS } from './dev/dev-handle';
 import { AuthService } from './core/session/auth.service';
 import { ThemeService } from './core/theme/theme.service';
+import { bootStep } from './core/boot-screen';
 import { guardMainWindowClose } from './core/main-window-guard';
 import { POPOUT_WINDOWS, WINDOW } from './core/tokens';
 import { CorporateActionService } from './market/corporate-action.service';
@@ -82,6 +83,11 @@ export const mainWindowGuardInitializer = provideAppInitializer(() => {
   guardMainWindowClose(inject(WINDOW));
 });
 
+/** The boot screen says the terminal's code is here and the session is being restored. */
+export const bootScreenInitializer = provideAppInitializer(() => {
+  bootStep(inject(WINDOW).document, 'code');
+});
+
 /** Puts the stored theme and font size on the page before the first screen paints. */
 export const themeInitializer = provideAppInitializer(() => {
   inject(ThemeService);
@@ -98,6 +104,7 @@ export const appConfig: ApplicationConfig = {
     themeInitializer,
     orderUpdatesInitializer,
     mainWindowGuardInitializer,
+    bootScreenInitializer,
     { provide: OverlayContainer, useExisting: MultiWindowOverlayContainer },
     {
       provide: POPOUT_WINDOWS,

@@ -10,7 +10,7 @@ import { ASSETS_BASE } from '@app/core/config/environment';
     <img class="logo" [src]="assets + '/images/mobile_plyxk5logo.svg'" alt="PLYX K5 - The Trading Terminal Built for Power Traders" />
     <p class="hint">Hey! Looks like you're on mobile.</p>
     <h1>PLYX K5 is best experienced on Desktop!</h1>
-    <img class="desktop" [src]="assets + '/images/mobile_desktop.png'" alt="Desktop Experience" />
+    <img class="desktop" [src]="assets + '/images/mobile_desktop.svg'" alt="Desktop Experience" />
   </section>`,
   styles: `
     .mobile-screen {

@@ -128,7 +128,8 @@ export function baseColumnDefs(): ColDef<WatchlistRow>[] {
     },
     live('LTP', 'LTP', { directionField: 'ltpDirection' }),
     live('CHANGE', 'Change', { signed: true }),
-    live('CHANGE_PER', 'Change %', { signed: true, decimals: 2, percent: true }),
+    // Wide enough for its header beside the menu icon, and never narrowed below it (a 357 px pop-out).
+    live('CHANGE_PER', 'Change %', { signed: true, decimals: 2, percent: true }, { width: 116, minWidth: 116 }),
     live('BUYPRICE', 'Bid', { directionField: 'prev_buyprice' }),
     live('SELLPRICE', 'Ask', { directionField: 'prev_sellprice' }),
     live('buyquantity', 'Bid Qty', { directionField: 'prev_buyqty', integer: true }),

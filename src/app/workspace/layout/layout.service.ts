@@ -13,6 +13,7 @@ import type { AddPanelPositionOptions, ContextMenuItem, DockviewApi, DockviewGro
 import { Subject } from 'rxjs';
 
 import { AnalyticsService } from '@app/core/analytics/analytics.service';
+import { bootDone, bootStep } from '@app/core/boot-screen';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { ThemeService } from '@app/core/theme/theme.service';
@@ -49,6 +50,7 @@ import {
   type LayoutSnapshot,
   withoutInitialOrderData,
 } from './layout-records';
+import { PanelLoadStateComponent } from './panel-load-state.component';
 import { gridShape, gridSizes, placeOfPanel, sizeSteps, sizeStepsByView, type PanelPlace, type SizeStep } from './layout-memory';
 import { LayoutStoreService, type AutoSaveStatus } from './layout-store.service';
 import {
@@ -195,6 +197,8 @@ export class LayoutService {
   private lastSeenLayout: LayoutData | null = null;
   /** Where a docked panel of each widget key was when the trader last closed one, with the grid's sizes then. */
   private readonly lastPlaces = new Map<string, PanelPlace & { sizes: ReturnType<typeof sizeStepsByView> }>();
+  /** The loading or failed state a panel shows until its widget's code is here. */
+  private readonly loadStates = new Map<string, ComponentRef<PanelLoadStateComponent>>();
   /** Panels `addPanel` is adding right now (their add event comes while it runs). */
   private readonly openingDocked = new Set<string>();
   private readonly tabComponentRefs = new Map<string, ComponentRef<TabRendererHandle>>();
@@ -342,6 +346,7 @@ export class LayoutService {
     // The monitors are read for the restore's reachable positions and the monitor bar.
     void this.displays.refresh();
     this.store.clearFetch();
+    bootStep(this.window.document, 'layouts');
     const list = await this.store.getAllLayouts();
     if (token !== this.initToken || this.dockviewApi !== api) return;
     // Without a current layout (a new sign-in: sign-out forgets it) the trader's own layout comes
@@ -350,6 +355,7 @@ export class LayoutService {
     let record = this.store.getLayoutById(this.store.getCurrentLayoutId()) ?? list.find((l) => !l.isSystem && !l.isShared) ?? list[0];
     if (!record) {
       // No layout at all: an empty workspace that takes the user's changes.
+      bootDone(this.window.document);
       this.hasActivePanelsSignal.set(api.totalPanels > 0);
       this.markLayoutReady();
       return;
@@ -608,6 +614,8 @@ export class LayoutService {
     } catch (error) {
       console.error('Error restoring layout:', error);
     }
+    // The layout is on screen: the start page's boot screen goes.
+    bootDone(this.window.document);
     void this.afterPopoutsSettle(popouts).then(() => {
       if (generation !== this.restoreGeneration) return;
       this.isRestoring = false;
@@ -1611,16 +1619,22 @@ export class LayoutService {
     }
     if (this.creating.has(panel.id) || this.componentRefs.has(panel.id)) return;
     this.creating.add(panel.id);
-    let type: Type<unknown>;
+    let type = this.componentTypes.get(key);
     try {
-      type = this.componentTypes.get(key) ?? (await loader());
-      this.componentTypes.set(key, type);
+      if (!type) {
+        // On a slow link the widget's code takes a while: the panel says so meanwhile.
+        this.showLoadState(panel, 'loading');
+        type = await loader();
+        this.componentTypes.set(key, type);
+      }
     } catch (error) {
       console.error(`[LayoutService] The widget "${key}" failed to load`, error);
+      if (this.dockviewApi?.getPanel(panel.id) === panel) this.showLoadState(panel, 'failed');
       return;
     } finally {
       this.creating.delete(panel.id);
     }
+    this.clearLoadState(panel.id);
     // Closed while its code was loading.
     if (!this.dockviewApi || this.dockviewApi.getPanel(panel.id) !== panel || this.componentRefs.has(panel.id)) return;
     const elementInjector = Injector.create({ providers: [{ provide: WIDGET_KEY, useValue: key }], parent: this.environmentInjector });
@@ -1635,6 +1649,32 @@ export class LayoutService {
     element.style.display = 'block';
     panel.view.content.element.appendChild(element);
     this.finishHosting(panel, ref);
+  }
+
+  /** Shows a panel's loading state, or its failure with a Retry that loads the widget again. */
+  private showLoadState(panel: IDockviewPanel, state: 'loading' | 'failed'): void {
+    let ref = this.loadStates.get(panel.id);
+    if (!ref) {
+      ref = createComponent(PanelLoadStateComponent, { environmentInjector: this.environmentInjector });
+      ref.setInput('title', panel.title || widgetTitle(this.widgetKeyOf(panel)));
+      ref.instance.retry.subscribe(() => {
+        this.clearLoadState(panel.id);
+        void this.createWidgetComponent(panel);
+      });
+      this.appRef.attachView(ref.hostView);
+      panel.view.content.element.appendChild(ref.location.nativeElement as HTMLElement);
+      this.loadStates.set(panel.id, ref);
+    }
+    ref.setInput('state', state);
+    ref.changeDetectorRef.detectChanges();
+  }
+
+  private clearLoadState(panelId: string): void {
+    const ref = this.loadStates.get(panelId);
+    if (!ref) return;
+    this.loadStates.delete(panelId);
+    this.appRef.detachView(ref.hostView);
+    ref.destroy();
   }
 
   /** Steps that give a widget its panel and saved inputs, and remember it. */
@@ -1702,6 +1742,7 @@ export class LayoutService {
 
   /** Disposes a panel's widget and tab, and takes the panel out of sync. */
   cleanupComponent(panelId: string): void {
+    this.clearLoadState(panelId);
     const ref = this.componentRefs.get(panelId);
     if (ref) {
       try {
@@ -1976,6 +2017,7 @@ export class LayoutService {
     this.readyToken++;
     this.restoreGeneration++;
     this.store.reset();
+    for (const id of [...this.loadStates.keys()]) this.clearLoadState(id);
     if (this.dockviewApi) {
       // Cleared as a restore: leaving the dashboard closes nothing in the user's eyes.
       this.isRestoring = true;
