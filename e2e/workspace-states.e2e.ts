@@ -47,6 +47,9 @@ describe('workspace states', () => {
   it('creating a watchlist raises no grid fault, and a sound due before the first gesture is skipped quietly', async () => {
     const { page } = await openWorkspace(h, 'VK8502');
     const lines = consoleOf(page);
+    // An order update's sound before the trader has touched the page (its refusal, if any, is
+    // logged while the list is being made below).
+    await plyx(page, 'playSound', 'success');
     await plyx(page, 'addPanel', 'watchlist', 'Watchlist');
     await page.getByTestId('watchlist-grid').locator('.ag-row[row-id="NSE-E-2885-EQUITY"]').waitFor();
     await page.getByTestId('manage-lists').click();
@@ -56,7 +59,7 @@ describe('workspace states', () => {
     await name.press('Enter');
     await page.getByText('Watchlist is Empty').waitFor();
     await until(async () => h.broker.watchlistsOf('VK8502').find((l) => l['w_name'] === 'Swing trades'), (l) => !!l);
-    console.log(lines.join('\n'));
+
     expect(lines.filter((l) => /AG Grid (error|warning)|#4|play\(\) failed|error playing sound/i.test(l))).toEqual([]);
   });
 

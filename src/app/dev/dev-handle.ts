@@ -190,6 +190,11 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         const { DialogService } = await import('../workspace/dialog.service');
         return injector.get(DialogService);
       },
+      /** Plays one of the packaged sounds, as an order update does. */
+      playSound: async (name: string) => {
+        const [{ NotificationService }, { APP_SOUNDS }] = await Promise.all([import('../shared/notifications/notification.service'), import('../shared/notifications/sounds')]);
+        injector.get(NotificationService).playAudio(APP_SOUNDS[name as keyof typeof APP_SOUNDS]);
+      },
       /** Switches the theme of every window. */
       setTheme: async (id: string) => {
         const { ThemeService } = await import('../core/theme/theme.service');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, signal, untracked } from '@angular/core';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { FormatUtils } from '@app/core/format/format-utils';
@@ -86,8 +86,20 @@ export class StockTickerComponent {
     const painted = this.painted();
     return this.stocks().map((stock) => ({ stock, price: painted.get(stock.KEY) ?? null }));
   });
+  /**
+   * How many times the list runs in one pass: a short list on a wide screen (2560 px) would
+   * leave a gap before the next pass, so it repeats until it spans the strip.
+   */
+  private readonly fill = signal(1);
+  /** One pass of the strip: the list, as many times as it takes to span the strip. */
+  protected readonly passItems = computed(() => {
+    const items = this.items();
+    const fill = this.fill();
+    return fill === 1 ? items : Array.from({ length: fill }, () => items).flat();
+  });
 
   constructor() {
+    this.watchStripWidth();
     this.priceManager.initialize<TickerStock>(
       TICKER_CONTEXT,
       [],
@@ -222,6 +234,33 @@ export class StockTickerComponent {
     }
     this.latest.clear();
     this.painted.set(next);
+  }
+
+  /** Follows the strip's width and the list's, and repeats the list to span the strip. */
+  private watchStripWidth(): void {
+    const host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const view = host.ownerDocument.defaultView;
+      if (!view || typeof view.ResizeObserver !== 'function') return;
+      const measure = () => {
+        const viewport = host.querySelector<HTMLElement>('.ticker-viewport');
+        const items = host.querySelectorAll<HTMLElement>('.ticker-pass:first-child .ticker-item');
+        if (!viewport || items.length === 0) return;
+        const first = items[0]!.getBoundingClientRect();
+        const last = items[items.length - 1]!.getBoundingClientRect();
+        const once = (last.right - first.left) / this.fill();
+        if (!(once > 0)) return;
+        const fill = Math.max(1, Math.ceil(viewport.clientWidth / once));
+        if (fill !== this.fill()) this.fill.set(fill);
+      };
+      const observer = new view.ResizeObserver(measure);
+      const viewport = host.querySelector('.ticker-viewport');
+      const track = host.querySelector('.ticker-track');
+      if (viewport) observer.observe(viewport);
+      if (track) observer.observe(track);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
   }
 }
 
