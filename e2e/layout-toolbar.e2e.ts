@@ -90,14 +90,10 @@ describe('layout toolbar, start screen and sharing', () => {
     await toast(page, 'Layout renamed successfully');
     await until(async () => own().find((l) => String(l.layout_id) === swingId)?.layout_name, (n) => n === 'Swing Desk');
 
-    // Three system layouts start pinned: a fourth pin is refused until one is unpinned.
+    // Three system layouts start pinned for the trader; a pin of their own takes the place of the
+    // newest of those (only the trader's own choices fill the three slots).
     const pinned = () => page.getByTestId('pinned-tab').allTextContents();
     expect((await pinned()).map((t) => t.trim())).toEqual(['Intraday Equity', 'Options Trader', 'Scalping']);
-    await row(page, 'Swing Desk').hover();
-    await row(page, 'Swing Desk').getByTestId('row-pin').click();
-    await toast(page, 'At most 3 layouts can be pinned. Unpin one first.');
-    await row(page, 'Scalping').hover();
-    await row(page, 'Scalping').getByTestId('row-pin').click();
     await row(page, 'Swing Desk').hover();
     await row(page, 'Swing Desk').getByTestId('row-pin').click();
     await until(pinned, (t) => t.map((x) => x.trim()).join() === 'Intraday Equity,Options Trader,Swing Desk');
