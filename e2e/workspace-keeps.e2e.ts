@@ -148,7 +148,7 @@ describe('the workspace keeps what the trader built', () => {
         await plyx(page, 'addPanel', 'movers', 'Movers');
         await waitForPanels(page, (l) => ['news', 'movers'].every((k) => l.some((p) => p.key === k && p.hosted)));
         await plyx(page, 'popout', (await panels(page)).find((p) => p.key === 'movers')!.id);
-        const popup = await until(() => Promise.resolve(context.pages().find((p) => p !== page)), (p) => !!p);
+        const popup = (await until(() => Promise.resolve(context.pages().find((p) => p !== page)), (p) => !!p))!;
         for (const step of order) {
           if (step === 'float') await floatPanel(page, (await panels(page)).find((p) => p.key === 'news')!.id);
           if (step === 'banner') {
@@ -200,7 +200,7 @@ describe('the workspace keeps what the trader built', () => {
     await waitForPanels(page, (l) => l.length === 3 && l.every((p) => p.hosted));
     const sizes = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('.dv-dockview .dv-groupview')].map((g) => {
+        Array.from(document.querySelectorAll('.dv-dockview .dv-groupview')).map((g) => {
           const box = g.getBoundingClientRect();
           return [Math.round(box.width), Math.round(box.height)];
         }),

@@ -36,7 +36,7 @@ describe('workspace states', () => {
     const widget = page.getByTestId('notification-widget');
     await widget.locator('.ag-row').nth(3).waitFor();
     const titles = await widget.evaluate((el) =>
-      [...el.querySelectorAll('.ag-row')]
+      Array.from(el.querySelectorAll('.ag-row'))
         .filter((row) => row.querySelector('[col-id="title"]'))
         .sort((a, b) => Number(a.getAttribute('row-index')) - Number(b.getAttribute('row-index')))
         .map((row) => row.querySelector('[col-id="title"]')?.textContent?.trim()),
