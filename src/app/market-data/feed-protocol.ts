@@ -55,10 +55,10 @@ import {
 import {
   exchangeDayNumber,
   feedTimeToMillis,
-  getSegCode,
   marketStatusName,
   MAX_SEGMENT_CODE,
   SEGMENT_CODE_TEXT,
+  toSegmentId,
   writeTextField,
   type FeedRequest,
   type MarketStatusName,
@@ -221,7 +221,7 @@ export function buildFeedScripPacket(
   request: FeedRequest,
   client: FeedClientInfo,
 ): Uint8Array | null {
-  const segCode = getSegCode(request.EXCHANGE, request.SEGMENT);
+  const segCode = toSegmentId(request.EXCHANGE, request.SEGMENT);
   if (segCode < 0) return null;
   const secText = String(request.SEC_ID).trim();
   if (!/^\d{1,10}$/.test(secText) || Number(secText) > 0xffffffff) return null;

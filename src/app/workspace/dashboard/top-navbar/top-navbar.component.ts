@@ -26,7 +26,7 @@ import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { ThemeService } from '@app/core/theme/theme.service';
 import { CLOCK, DESKTOP_API, WINDOW } from '@app/core/tokens';
 import { FormatUtils } from '@app/core/format/format-utils';
-import { FrameScheduler } from '@app/market-data/frame-scheduler';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { defaultPriceKey } from '@app/market-data/price-context';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
