@@ -1657,7 +1657,7 @@ export class LayoutService {
     let ref = this.loadStates.get(panel.id);
     if (!ref) {
       ref = createComponent(PanelLoadStateComponent, { environmentInjector: this.environmentInjector });
-      ref.setInput('title', panel.title || widgetTitle(this.widgetKeyOf(panel)));
+      ref.setInput('title', panel.title || this.widgets.widgetTitle(this.widgetKeyOf(panel)));
       ref.instance.retry.subscribe(() => {
         this.clearLoadState(panel.id);
         void this.createWidgetComponent(panel);
