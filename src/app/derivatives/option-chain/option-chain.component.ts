@@ -248,6 +248,7 @@ export class OptionChainComponent {
   /** The working chain: legs take the worker's merged legs and greeks. */
   private chain: OptionChain = {};
   private rows = new Map<string, RowView>();
+  private readonly rowsVersion = signal(0);
   private readonly subscribedFeeds = new Set<string>();
   private readonly feedRequests = new Map<string, FeedRequest>();
   private underlyingFeeds: FeedRequest[] = [];
@@ -488,6 +489,8 @@ export class OptionChainComponent {
       rows.set(strike, { strike, value, ce: signal(row.ce), pe: signal(row.pe) });
     }
     this.rows = rows;
+    this.rowsVersion.update((v) => v + 1);
+    this.lastLtps.clear();
     this.lastLevelsKey = '';
     this.lastActiveKey = '';
     this.refreshAggregates();
@@ -1021,7 +1024,8 @@ export class OptionChainComponent {
     }
   }
 
-  protected onStockPicked(record: ScripRecord): void {
+  /** An instrument picked in the header: passed on to the sync group and shown here. */
+  pick(record: ScripRecord): void {
     this.symbolChange.emit(record);
     if (record?.KEY) this.symbolRequests.next(record);
   }
@@ -1029,6 +1033,8 @@ export class OptionChainComponent {
   // ---- rows: cells, keys and the menu ---------------------------------------------------------------
 
   protected rowOf(strike: string): RowView | undefined {
+    // A new chain of the same strikes (another expiry) must rebind the rows.
+    this.rowsVersion();
     return this.rows.get(strike);
   }
 
