@@ -34,6 +34,8 @@ export type OptionChainLeg = ScripRecord & {
   optgeeks?: { delta: number; gamma: number; theta: number; vega: number };
   /** Cell texts by cell key, filled by the strike table. */
   cells?: Record<string, string>;
+  /** What each cell text was written from, so an unchanged value is not formatted again. */
+  cellInputs?: Record<string, unknown>;
 };
 
 /** The call and the put of one strike. */

@@ -63,3 +63,11 @@ describe('FormatUtils: the rest of the list', () => {
     expect(f.nearestIndex([], 5)).toBe(-1);
   });
 });
+
+describe('FormatUtils.number writes what the locale formatter writes', () => {
+  const intl = (n: number, d: number) => new Intl.NumberFormat('en-IN', { minimumFractionDigits: d, maximumFractionDigits: d, signDisplay: 'negative' }).format(n);
+  it.each([
+    [0, 2], [5, 0], [999, 2], [1000, 0], [12345.678, 2], [-123456.5, 1], [1234567.891, 2], [98765432109.87, 2], [-0.004, 2], [0.125, 2],
+    [1.005, 2], [-2.5, 0], [0.0001234, 4], [123456789012345, 0], [-9999999.995, 2],
+  ])('%s with %s decimals', (n, d) => expect(FormatUtils.number(n, d)).toBe(intl(n, d)));
+});

@@ -24,11 +24,56 @@ function formatterFor(decimals: number): Intl.NumberFormat {
   return formatter;
 }
 
-/** The value with exactly `decimals` decimals and digit grouping; anything not numeric reads as 0. */
+/** Below this many units of the last decimal the value is an exact integer of them. */
+const FAST_LIMIT = 2 ** 52;
+const POW10 = [1, 10, 100, 1000, 10_000, 100_000, 1_000_000];
+const FRACTION_PAD = ['', '0', '00', '000', '0000', '00000', '000000'];
+
+/** A whole number with Indian grouping: the last three digits, then pairs (1,23,45,678). */
+function groupIndian(whole: number): string {
+  if (whole < 1000) return String(whole);
+  const digits = String(whole);
+  let out = digits.slice(-3);
+  let i = digits.length - 3;
+  while (i > 2) {
+    out = `${digits.slice(i - 2, i)},${out}`;
+    i -= 2;
+  }
+  return `${digits.slice(0, i)},${out}`;
+}
+
+/**
+ * The value with exactly `decimals` decimals and digit grouping; anything not numeric reads as 0.
+ * The strike table formats hundreds of cells a frame, so the usual sizes are written by integer
+ * arithmetic, several times faster than `Intl.NumberFormat#format`, with the same text: halves
+ * are rounded away from zero on the value's shortest decimal form (1.005 is 1.01).
+ */
 function number(value: unknown, decimals = 2): string {
   const places = Number.isInteger(decimals) && decimals >= 0 && decimals <= 20 ? decimals : 2;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
-  return formatterFor(places).format(Number.isFinite(n) ? n : 0);
+  const raw = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
+  const n = Number.isFinite(raw) ? raw : 0;
+  const scale = places <= 6 ? POW10[places] : 0;
+  const scaled = Math.abs(n) * scale;
+  if (scale === 0 || scaled >= FAST_LIMIT) return formatterFor(places).format(n);
+  let units = Math.round(scaled);
+  // Near a half the binary value may lie a hair below it: decide on 15 significant digits.
+  if (Math.abs(scaled - Math.floor(scaled) - 0.5) < 1e-6) units = Math.round(Number(scaled.toPrecision(15)));
+  const whole = Math.floor(units / scale);
+  let text = groupIndian(whole);
+  if (places > 0) {
+    const fraction = String(units - whole * scale);
+    text = `${text}.${FRACTION_PAD[places - fraction.length]}${fraction}`;
+  }
+  // A value that rounds to zero is written 0.00, never -0.00.
+  return n < 0 && units > 0 ? `-${text}` : text;
+}
+
+function isZeroText(fixed: string): boolean {
+  for (let i = 0; i < fixed.length; i++) {
+    const c = fixed.charCodeAt(i);
+    if (c !== 48 && c !== 46) return false;
+  }
+  return true;
 }
 
 const rupeeFormatter = new Intl.NumberFormat(LOCALE, {
@@ -77,7 +122,7 @@ function percent(value: unknown, decimals = 2): string {
 /** The value with its sign: "+12.50", "-3.00"; zero has none. */
 function signedNumber(value: unknown, decimals = 2): string {
   const text = number(value, decimals);
-  return (toNumber(value) ?? 0) > 0 && !/^0(\.0*)?$/.test(text) ? `+${text}` : text;
+  return (toNumber(value) ?? 0) > 0 && !isZeroText(text) ? `+${text}` : text;
 }
 
 /** A percentage with its sign: "+1.25%". */

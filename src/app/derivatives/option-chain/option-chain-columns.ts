@@ -157,12 +157,13 @@ export function breakevenOf(side: ChainSide, leg: OptionChainLeg, strike: number
 }
 
 /** The text of one cell; "-" stands for no value. */
+/** A greek times the lot multiplier. */
+function greek(leg: OptionChainLeg, value: unknown, decimals: number): string {
+  const n = num(value);
+  return n === null || n === 0 ? DASH : fmt.number(n * (num(leg.MULTIPLIER) || 1), decimals);
+}
+
 export function cellText(id: string, side: ChainSide, leg: OptionChainLeg, strike: number, ctx: CellContext): string {
-  const multiplier = num(leg.MULTIPLIER) || 1;
-  const greek = (value: unknown, decimals: number) => {
-    const n = num(value);
-    return n === null || n === 0 ? DASH : fmt.number(n * multiplier, decimals);
-  };
   switch (id) {
     case 'open':
     case 'high':
@@ -171,11 +172,11 @@ export function cellText(id: string, side: ChainSide, leg: OptionChainLeg, strik
       return orDash(leg[id], 2);
     case 'vega':
     case 'theta':
-      return greek(leg.optgeeks?.[id], 2);
+      return greek(leg, leg.optgeeks?.[id], 2);
     case 'gamma':
-      return greek(leg.optgeeks?.gamma, 4);
+      return greek(leg, leg.optgeeks?.gamma, 4);
     case 'delta':
-      return greek(leg.optgeeks?.delta, 3);
+      return greek(leg, leg.optgeeks?.delta, 3);
     case 'iv':
       return orDash(leg.IV, 2);
     case 'oi':
@@ -219,10 +220,29 @@ export function cellText(id: string, side: ChainSide, leg: OptionChainLeg, strik
   }
 }
 
-/** The cells that move with the spot (intrinsic and breakeven distance) and the futures price (time value). */
-const SPOT_CELLS = ['intrinsicS', 'breakevenPer'];
-const FUTURES_CELLS = ['intrinsicF', 'timeValue'];
-const QUOTE_CELLS = OPTION_CHAIN_COLUMNS.map((c) => c.key).filter((k) => k !== 'breakeven' && k !== 'intrinsicS' && k !== 'intrinsicF');
+/** The one leg value each quote cell is written from: a cell is formatted again only when it changed. */
+const CELL_INPUTS: ReadonlyArray<readonly [string, (leg: OptionChainLeg) => unknown]> = [
+  ['price', (l) => l.LTP],
+  ['change', (l) => l.CHANGE],
+  ['changePer', (l) => l.CHANGE_PER],
+  ['oi', (l) => l.OI],
+  ['oichng', (l) => l.oichng ?? l.OI_CHANGE],
+  ['oiChgPer', (l) => l.OI_PERCHANGE],
+  ['volume', (l) => l.vol ?? l.VOLUME],
+  ['iv', (l) => l.IV],
+  ['delta', (l) => l.optgeeks?.delta],
+  ['gamma', (l) => l.optgeeks?.gamma],
+  ['theta', (l) => l.optgeeks?.theta],
+  ['vega', (l) => l.optgeeks?.vega],
+  ['bid', (l) => l.bid],
+  ['ask', (l) => l.ask],
+  ['open', (l) => l.open],
+  ['high', (l) => l.high],
+  ['low', (l) => l.low],
+  ['close', (l) => l.close],
+  ['vwap', (l) => l.avgPrice],
+  ['buildup', (l) => l.builtupDisplay],
+];
 
 function writeCell(cells: Record<string, string>, key: string, text: string): boolean {
   if (cells[key] === text) return false;
@@ -236,30 +256,70 @@ function breakevenPerText(side: ChainSide, leg: OptionChainLeg, strike: number, 
   return fmt.signedPercent(((breakeven - spot) / spot) * 100);
 }
 
-/** Refreshes a leg's cell cache (every cell when `full`); whether any text changed. */
+/**
+ * A leg's cell texts, every key present from the start (empty until written): one fixed shape,
+ * so the per-cell reads and writes of a frame stay on the fast path.
+ */
+export function emptyCells(): Record<string, string> {
+  return {
+    pop: '', intrinsicF: '', intrinsicS: '', timeValue: '', breakeven: '', breakevenPer: '', buildup: '', vwap: '', close: '', low: '', high: '', open: '',
+    ask: '', bid: '', vega: '', theta: '', gamma: '', delta: '', iv: '', volume: '', oiChgPer: '', oichng: '', oi: '', changePer: '', change: '', price: '',
+  };
+}
+
+/** What each cell was written from, in the same fixed shape. */
+export function emptyCellInputs(): Record<string, unknown> {
+  return {
+    pop: undefined, intrinsicF: undefined, intrinsicS: undefined, buildup: undefined, vwap: undefined, close: undefined, low: undefined, high: undefined,
+    open: undefined, ask: undefined, bid: undefined, vega: undefined, theta: undefined, gamma: undefined, delta: undefined, iv: undefined, volume: undefined,
+    oiChgPer: undefined, oichng: undefined, oi: undefined, changePer: undefined, change: undefined, price: undefined,
+  };
+}
+
+/** Writes a cell from its input unless the input is the one its text came from; whether the text changed. */
+function memoCell(leg: OptionChainLeg, key: string, input: unknown, side: ChainSide, strike: number, ctx: CellContext): boolean {
+  const inputs = (leg.cellInputs ??= emptyCellInputs());
+  const cells = leg.cells!;
+  if (inputs[key] === input && cells[key] !== '') return false;
+  inputs[key] = input;
+  return writeCell(cells, key, cellText(key, side, leg, strike, ctx));
+}
+
+/**
+ * Refreshes a leg's cell cache (every cell when `full`); whether any text changed. Each text is
+ * formatted again only when what it shows changed, so a tick costs the cells it moved.
+ */
 export function fillCells(leg: OptionChainLeg, side: ChainSide, strike: number, full: boolean, ctx: CellContext): boolean {
-  const cells = (leg.cells ??= {});
+  const cells = (leg.cells ??= emptyCells());
   let changed = false;
   if (full) {
-    for (const key of QUOTE_CELLS) changed = writeCell(cells, key, cellText(key, side, leg, strike, ctx)) || changed;
+    for (let i = 0; i < CELL_INPUTS.length; i++) {
+      const [key, read] = CELL_INPUTS[i];
+      if (memoCell(leg, key, read(leg), side, strike, ctx)) changed = true;
+    }
+    if (memoCell(leg, 'pop', ctx.pop, side, strike, ctx)) changed = true;
     const breakeven = breakevenOf(side, leg, strike);
     changed = writeCell(cells, 'breakeven', breakeven === null ? DASH : fmt.number(breakeven, 2)) || changed;
+    changed = writeCell(cells, 'timeValue', cellText('timeValue', side, leg, strike, ctx)) || changed;
   }
-  changed = writeCell(cells, 'intrinsicS', cellText('intrinsicS', side, leg, strike, ctx)) || changed;
-  changed = writeCell(cells, 'intrinsicF', cellText('intrinsicF', side, leg, strike, ctx)) || changed;
+  if (memoCell(leg, 'intrinsicS', ctx.spot, side, strike, ctx)) changed = true;
+  if (memoCell(leg, 'intrinsicF', ctx.futures, side, strike, ctx)) changed = true;
   changed = writeCell(cells, 'breakevenPer', breakevenPerText(side, leg, strike, ctx.spot)) || changed;
   return changed;
 }
 
 /** Refreshes only what the spot or the futures price moves; whether any text changed. */
 export function fillSpotOnly(leg: OptionChainLeg, side: ChainSide, strike: number, spotMoved: boolean, futuresMoved: boolean, ctx: CellContext): boolean {
-  const cells = (leg.cells ??= {});
+  const cells = (leg.cells ??= emptyCells());
   let changed = false;
   if (spotMoved) {
-    changed = writeCell(cells, SPOT_CELLS[0], cellText('intrinsicS', side, leg, strike, ctx)) || changed;
-    changed = writeCell(cells, SPOT_CELLS[1], breakevenPerText(side, leg, strike, ctx.spot)) || changed;
+    if (memoCell(leg, 'intrinsicS', ctx.spot, side, strike, ctx)) changed = true;
+    changed = writeCell(cells, 'breakevenPer', breakevenPerText(side, leg, strike, ctx.spot)) || changed;
   }
-  if (futuresMoved) for (const key of FUTURES_CELLS) changed = writeCell(cells, key, cellText(key, side, leg, strike, ctx)) || changed;
+  if (futuresMoved) {
+    if (memoCell(leg, 'intrinsicF', ctx.futures, side, strike, ctx)) changed = true;
+    changed = writeCell(cells, 'timeValue', cellText('timeValue', side, leg, strike, ctx)) || changed;
+  }
   return changed;
 }
 

@@ -63,6 +63,8 @@ import { EMPTY_LEVELS, levelsKey, maxOiOf, strikeLevelsOf, type MaxOi, type Stri
 import {
   columnValueClass,
   dropBeforeInShownOrder,
+  emptyCellInputs,
+  emptyCells,
   fillCells,
   fillSpotOnly,
   OPTION_CHAIN_COLUMNS,
@@ -111,6 +113,18 @@ interface MenuState {
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : Number.NaN;
   return Number.isFinite(n) ? n : 0;
+}
+
+/** The chain as the worker takes it: the cell texts are the page's own and would only be copied back and forth. */
+function withoutCells(chain: OptionChain): OptionChain {
+  const out: OptionChain = {};
+  for (const strike of Object.keys(chain)) {
+    const { ce, pe } = chain[strike];
+    const { cells: _ce, cellInputs: _ceInputs, ...call } = ce;
+    const { cells: _pe, cellInputs: _peInputs, ...put } = pe;
+    out[strike] = { ce: call as OptionChainLeg, pe: put as OptionChainLeg };
+  }
+  return out;
 }
 
 function sideKey(side: ChainSide): 'ce' | 'pe' {
@@ -422,7 +436,8 @@ export class OptionChainComponent {
     const view = this.rows.get(strike);
     if (!row || !view) return;
     const old = row[side];
-    leg.cells = old?.cells ?? {};
+    leg.cells = old?.cells ?? emptyCells();
+    leg.cellInputs = old?.cellInputs ?? emptyCellInputs();
     row[side] = leg;
     const tableSide: ChainSide = side === 'ce' ? 'call' : 'put';
     const changed = fillCells(leg, tableSide, view.value, full, this.cellContext(tableSide, leg, view.value));
@@ -462,7 +477,7 @@ export class OptionChainComponent {
           this.underlyingFeeds.push(...this.subscribeFeeds([result.underlyingStock]));
           this.installChain(result.optionChainData);
           this.scheduleAtmPlace(generation);
-          this.post({ type: 'PROCESS_OPTION_CHAIN', payload: { chainData: this.chain, underlying: this.underlyingData(), expiry: this.selectedExpiry() } });
+          this.post({ type: 'PROCESS_OPTION_CHAIN', payload: { chainData: withoutCells(this.chain), underlying: this.underlyingData(), expiry: this.selectedExpiry() } });
           this.scheduleGreeks();
         },
         error: (failure: unknown) => {
@@ -1000,6 +1015,11 @@ export class OptionChainComponent {
 
   protected onOiModePicked(item: DropdownItem): void {
     this.oiDisplayMode.set(item.id === 'lot' ? 'lot' : 'qty');
+    for (const strike of Object.keys(this.chain)) {
+      // The OI text depends on the mode as well as on the OI.
+      delete this.chain[strike].ce.cellInputs?.['oi'];
+      delete this.chain[strike].pe.cellInputs?.['oi'];
+    }
     this.refillAllCells();
   }
 
@@ -1039,7 +1059,7 @@ export class OptionChainComponent {
   }
 
   protected cell(leg: OptionChainLeg, key: string): string {
-    return leg.cells?.[key] ?? '-';
+    return leg.cells?.[key] || '-';
   }
 
   protected cellClass(key: string, leg: OptionChainLeg): string {

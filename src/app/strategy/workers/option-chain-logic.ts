@@ -21,46 +21,67 @@ export function quoteNumber(value: unknown): number {
   return Number.NaN;
 }
 
-/** Leg field <- quote field, for the fields copied under their own names or a new one. */
-const MERGED_FIELDS: ReadonlyArray<readonly [leg: string, quote: string]> = [
-  ['LTP', 'LTP'],
-  ['CHANGE', 'CHANGE'],
-  ['CHANGE_PER', 'CHANGE_PER'],
-  ['OI', 'OI'],
-  ['OI_PERCHANGE', 'OI_PERCHANGE'],
-  ['OI_CHANGE', 'OI_CHANGE'],
-  ['vol', 'VOLUME'],
-  ['bid', 'BUYPRICE'],
-  ['ask', 'SELLPRICE'],
-  ['bid_qty', 'buyquantity'],
-  ['ask_qty', 'sellquantity'],
-  ['open', 'OPEN'],
-  ['high', 'HIGH'],
-  ['low', 'LOW'],
-  ['close', 'CLOSE'],
-  ['avgPrice', 'avgPrice'],
-];
-
 /**
  * A new leg: the old one with the quote's prices laid over. A quote value that does not read as
  * a number keeps the leg's value; a cached quote (not live) never flashes.
  */
 export function mergeQuoteIntoLeg(leg: OptionChainLeg, quote: Quote, live: boolean): OptionChainLeg {
-  const out = { ...leg } as Record<string, unknown>;
-  for (let i = 0; i < MERGED_FIELDS.length; i++) {
-    const pair = MERGED_FIELDS[i];
-    const n = quoteNumber(quote[pair[1]]);
-    if (!Number.isNaN(n)) out[pair[0]] = n;
-  }
-  const oiChange = quoteNumber(quote['OI_CHANGE']);
-  out['oichng'] = Number.isNaN(oiChange) ? leg.OI_CHANGE : oiChange;
-  if (live) {
-    const direction = quoteNumber(quote['ltpDirection']);
-    out['ltpDirection'] = Number.isNaN(direction) ? 0 : direction;
+  return mergeQuoteInPlace({ ...leg }, quote, live);
+}
+
+/**
+ * The same merge written into the leg itself. The worker's own chain takes it: every reply is
+ * copied when it is posted, so no one else holds its legs, and a copy of a leg of some forty
+ * fields per quote would cost more than the merge. Fields are named one by one, not looped
+ * over a table: stores under literal names stay fast where keyed ones go through the
+ * generic path (bench/option-chain.bench.ts).
+ */
+export function mergeQuoteInPlace(leg: OptionChainLeg, quote: Quote, live: boolean): OptionChainLeg {
+  const out = leg as Record<string, unknown> & OptionChainLeg;
+  let n = quoteNumber(quote['LTP']);
+  if (n === n) out.LTP = n;
+  n = quoteNumber(quote['CHANGE']);
+  if (n === n) out.CHANGE = n;
+  n = quoteNumber(quote['CHANGE_PER']);
+  if (n === n) out.CHANGE_PER = n;
+  n = quoteNumber(quote['OI']);
+  if (n === n) out.OI = n;
+  n = quoteNumber(quote['OI_PERCHANGE']);
+  if (n === n) out.OI_PERCHANGE = n;
+  n = quoteNumber(quote['OI_CHANGE']);
+  if (n === n) {
+    out.OI_CHANGE = n;
+    out.oichng = n;
   } else {
-    out['ltpDirection'] = 0;
+    out.oichng = leg.OI_CHANGE as number;
   }
-  return out as OptionChainLeg;
+  n = quoteNumber(quote['VOLUME']);
+  if (n === n) out.vol = n;
+  n = quoteNumber(quote['BUYPRICE']);
+  if (n === n) out.bid = n;
+  n = quoteNumber(quote['SELLPRICE']);
+  if (n === n) out.ask = n;
+  n = quoteNumber(quote['buyquantity']);
+  if (n === n) out.bid_qty = n;
+  n = quoteNumber(quote['sellquantity']);
+  if (n === n) out.ask_qty = n;
+  n = quoteNumber(quote['OPEN']);
+  if (n === n) out.open = n;
+  n = quoteNumber(quote['HIGH']);
+  if (n === n) out.high = n;
+  n = quoteNumber(quote['LOW']);
+  if (n === n) out.low = n;
+  n = quoteNumber(quote['CLOSE']);
+  if (n === n) out.close = n;
+  n = quoteNumber(quote['avgPrice']);
+  if (n === n) out.avgPrice = n;
+  if (live) {
+    n = quoteNumber(quote['ltpDirection']);
+    out.ltpDirection = n === n ? n : 0;
+  } else {
+    out.ltpDirection = 0;
+  }
+  return out;
 }
 
 interface KeySlot {
@@ -71,7 +92,7 @@ interface KeySlot {
 // One pricing record reused for every leg: the worker prices legs one after another.
 const pricing: OptionPricingInput = { spotPrice: 0, strikePrice: 0, timeToExpiry: 0, riskFreeRate: WORKER_RISK_FREE_RATE, volatility: 0, optionType: 'call' };
 
-/** A copy of the leg with its IV (percent, unrounded) and greeks at the spot, strike and years. */
+/** The leg with its IV (percent, unrounded) and greeks at the spot, strike and years. */
 export function legWithGreeks(leg: OptionChainLeg, side: Side, spot: number, strike: number, years: number): OptionChainLeg {
   const kind = side === 'ce' ? 'call' : 'put';
   const price = quoteNumber(leg.LTP);
@@ -83,7 +104,15 @@ export function legWithGreeks(leg: OptionChainLeg, side: Side, spot: number, str
   pricing.optionType = kind;
   const g = OptionMath.calculateAllGreeks(pricing);
   const iv = sigma * 100;
-  return { ...leg, iv, IV: iv, delta: g.delta, gamma: g.gamma, theta: g.theta, vega: g.vega, optgeeks: { delta: g.delta, gamma: g.gamma, theta: g.theta, vega: g.vega } };
+  // Written into the worker's own leg: the reply is copied when posted (see mergeQuoteInPlace).
+  leg.iv = iv;
+  leg.IV = iv;
+  leg.delta = g.delta;
+  leg.gamma = g.gamma;
+  leg.theta = g.theta;
+  leg.vega = g.vega;
+  leg.optgeeks = g;
+  return leg;
 }
 
 /** The worker's state and its command handlers; replies go to `post`. */
@@ -162,9 +191,7 @@ export class OptionChainWorkerLogic {
     const row = this.chain[slot.strike];
     const leg = row?.[slot.optionType];
     if (!leg) return null;
-    const merged = mergeQuoteIntoLeg(leg, quote, live);
-    row[slot.optionType] = merged;
-    return { strike: slot.strike, optionType: slot.optionType, data: merged };
+    return { strike: slot.strike, optionType: slot.optionType, data: mergeQuoteInPlace(leg, quote, live) };
   }
 
   private updatePrices(items: KeyedQuote[], live: boolean): void {
