@@ -295,4 +295,26 @@ describe('option chain', () => {
     expect(filteredStrikePrices).toHaveLength(40);
     expect(await page.getByTestId('oc-error').count()).toBe(0);
   });
+
+  it('moves the selection with the arrow keys, picks a side, clears it with Escape, and leaves the expiry list\'s keys alone', async () => {
+    const { page, panel } = await openChain(h, 'VK4409');
+    await ready(page);
+    const selected = async () => (await state(page, panel, ['selectedStrike', 'selectedSide'])) as { selectedStrike: string | null; selectedSide: string };
+    const middle = await middleStrike(page);
+    await page.locator(`.oc-side--call .oc-row[data-strike="${middle}"] [data-col="oi"]`).click();
+    expect(await selected()).toEqual({ selectedStrike: String(middle), selectedSide: 'call' });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    const after = await selected();
+    expect(Number(after.selectedStrike)).toBeGreaterThan(middle);
+    expect(after.selectedSide).toBe('put');
+    await page.locator(`.oc-side--put .oc-row.keyboard-selected`).waitFor();
+    await page.keyboard.press('Escape');
+    expect((await selected()).selectedStrike).toBeNull();
+    // Keys typed into the expiry list do not move the selection.
+    await page.locator(`.oc-side--call .oc-row[data-strike="${middle}"] [data-col="oi"]`).click();
+    await page.getByTestId('oc-expiry').locator('button').first().focus();
+    await page.keyboard.press('ArrowDown');
+    expect((await selected()).selectedStrike).toBe(String(middle));
+  });
 });
