@@ -10,7 +10,7 @@ import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import { carryRate, forwardPrice, smileVolatility, yearsTo } from '../market/pricing';
 import { isRecord } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 import type { SimState } from '../state';
 import { underlyingIdOf } from './futopt-summary';
 

@@ -37,7 +37,7 @@ import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdo
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import { CheckboxComponent } from '@app/shared/vask/checkbox';
-import { FrameScheduler } from '@app/market-data/frame-scheduler';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { whilePanelShown } from '@app/market-data/price-gate';
