@@ -317,4 +317,16 @@ describe('option chain', () => {
     await page.keyboard.press('ArrowDown');
     expect((await selected()).selectedStrike).toBe(String(middle));
   });
+
+  it('opens an option\'s own expiry, and the underlying picked again goes back to the nearest', async () => {
+    const options = h.broker.state.market.instruments.filter((i) => i.kind === 'option' && i.name === 'NIFTY' && i.segCode === 2);
+    const expiries = [...new Set(options.map((o) => o.expiry!))].sort((a, b) => a - b);
+    const option = options.find((o) => o.expiry === expiries[1])!;
+    const { page, panel } = await openChain(h, 'VK4410', { EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: option.secId, KEY: `NSE-D-${option.secId}` });
+    await ready(page);
+    await expect.poll(() => expiryOfLegs(page, panel)).toBe(Math.floor(expiries[1] / 1000));
+    expect(((await state(page, panel, ['selectedExpiry']))['selectedExpiry'] as { expiry: number }).expiry).toBe(Math.floor(expiries[1] / 1000));
+    await plyx(page, 'pick', panel, NIFTY);
+    await expect.poll(() => expiryOfLegs(page, panel)).toBe(Math.floor(expiries[0] / 1000));
+  });
 });

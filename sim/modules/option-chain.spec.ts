@@ -57,6 +57,11 @@ describe('sim option chain', () => {
     const secondCall = broker.instrument(2, Number(field(second.data, (second.data['oc'] as typeof oc)[strikes[20]].ce, 'sid')))!;
     expect(Math.floor(secondCall.expiry! / 1000) - 315_532_800).toBe(explst[1]);
     expect((await chain(0, 13, 12345)).json.code).toBe(1);
+    // Any instant of the expiry's India-time day names it: the search gives the day's midnight.
+    const midnight = explst[1] - ((explst[1] + 315_532_800 + 19_800) % 86_400);
+    expect(((await chain(0, 13, midnight)).json.data['explst'] as number[])[1]).toBe(explst[1]);
+    const byDay = (await chain(0, 13, midnight)).json.data['oc'] as typeof oc;
+    expect(field(second.data, (second.data['oc'] as typeof oc)[strikes[20]].ce, 'sid')).toBe(field(second.data, byDay[strikes[20]].ce, 'sid'));
   });
 
   it('prices CRUDEOIL options against their futures, keyed by each expiry', async () => {

@@ -127,7 +127,9 @@ export function optionChainReply(state: SimState, body: unknown): Record<string,
   if (options.length === 0) return { code: 1, msg: 'No option chain for this scrip', data: {} };
 
   const expiries = [...new Set(options.map((o) => o.expiry!))].sort((a, b) => a - b);
-  const expiry = exp > 0 ? expiries.find((e) => julianOf(e) === exp) : expiries[0];
+  // An expiry is named by any instant of its India-time day (the search gives the day's midnight).
+  const dayOfJulian = (julian: number) => Math.floor((julian + EXCHANGE_EPOCH_SECONDS + 19_800) / 86_400);
+  const expiry = exp > 0 ? expiries.find((e) => dayOfJulian(julianOf(e)) === dayOfJulian(exp)) : expiries[0];
   if (expiry === undefined) return { code: 1, msg: 'No options for this expiry', data: {} };
   const legs = options.filter((o) => o.expiry === expiry);
   const first = legs[0];

@@ -192,6 +192,11 @@ describe('shouldFetchOptionChain', () => {
     expect(shouldFetchOptionChain(picked, NIFTY, shown, expiry)).toEqual(decision);
   });
 
+  it('reads a scrip record\'s exchange-time expiry when it has no ExpiryDate', () => {
+    const record = { SEC_ID: 40001, U_SEC_ID: 13, expiry: dateTojulian(1_738_231_200 + 7 * DAY) } as unknown as ScripRecord;
+    expect(shouldFetchOptionChain(record, NIFTY, shown, expiry)).toEqual({ shouldFetch: true, expiryDate: 1_738_231_200 + 7 * DAY });
+  });
+
   it('refetches for another underlying', () => {
     expect(shouldFetchOptionChain(option(1_738_231_200), { SEC_ID: 25 } as unknown as ScripRecord, shown, expiry).shouldFetch).toBe(true);
   });

@@ -192,7 +192,13 @@ export function shouldFetchOptionChain(
 ): { shouldFetch: boolean; expiryDate: number } {
   const hasUnderlying = picked?.U_SEC_ID !== undefined && picked?.U_SEC_ID !== null && picked?.U_SEC_ID !== '';
   const sameUnderlying = hasUnderlying ? sameId(shown?.SEC_ID, underlying?.SEC_ID) : sameId(shown?.SEC_ID, picked?.SEC_ID);
-  const pickedExpiry = expirySeconds(picked?.['ExpiryDate']);
+  // A search hit carries `ExpiryDate`; a scrip record carries its expiry as exchange time.
+  const julian = numeric(picked?.expiry);
+  const pickedExpiry = Number.isFinite(expirySeconds(picked?.['ExpiryDate']))
+    ? expirySeconds(picked?.['ExpiryDate'])
+    : Number.isFinite(julian) && julian > 0
+      ? julianIntToDate(julian)
+      : Number.NaN;
   const sameExpiry = Number.isFinite(pickedExpiry) && !!shownExpiry && istDay(pickedExpiry) === istDay(shownExpiry.expiry);
   const isUnderlyingItself = sameId(picked?.SEC_ID, underlying?.SEC_ID);
   return {
@@ -275,8 +281,9 @@ export function buildOptionChainResult(data: Row, instrument: ScripRecord, reque
       .filter((k) => Number.isFinite(k))
       .sort((a, b) => a - b);
     if (keys.length > 0) {
-      const wanted = requested !== undefined ? dateTojulian(requested) : Number.NaN;
-      const chosen = keys.includes(wanted) ? wanted : keys[0];
+      // The futures row of the requested expiry's India-time day, else the nearest.
+      const wantedDay = requested !== undefined ? istDay(requested) : Number.NaN;
+      const chosen = keys.find((k) => istDay(julianIntToDate(k)) === wantedDay) ?? keys[0];
       const row = fl[String(chosen)];
       if (isRecord(row)) {
         flContract = futuresContract(row);

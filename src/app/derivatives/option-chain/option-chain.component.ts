@@ -127,6 +127,13 @@ function withoutCells(chain: OptionChain): OptionChain {
   return out;
 }
 
+/** The expiry of the list that falls on the India-time day of Unix seconds, if any. */
+function expiryOfDay(list: readonly OptionExpiry[], unixSeconds: number | undefined): OptionExpiry | undefined {
+  if (!unixSeconds || unixSeconds <= 0) return undefined;
+  const day = (seconds: number) => Math.floor((seconds + 19_800) / 86_400);
+  return list.find((e) => day(e.expiry) === day(unixSeconds));
+}
+
 function sideKey(side: ChainSide): 'ce' | 'pe' {
   return side === 'call' ? 'ce' : 'pe';
 }
@@ -368,8 +375,9 @@ export class OptionChainComponent {
       this.clearTimer(this.subscribeTimer);
       this.clearTimer(this.greeksTimer);
       this.unsubscribeAllRows();
-      this.releaseFeeds(this.underlyingFeeds);
+      const held = this.underlyingFeeds;
       this.underlyingFeeds = [];
+      this.releaseFeeds(held);
       this.worker?.terminate();
       this.worker = null;
     });
@@ -467,10 +475,12 @@ export class OptionChainComponent {
           const expiries = result.expiryList.slice().sort((a, b) => a.expiryDate.getTime() - b.expiryDate.getTime());
           if (expiries.length > 0) {
             this.expiryList.set(expiries);
-            if (selectFirst) this.selectedExpiry.set(expiries[0]);
+            // A chain asked for one expiry (an option picked elsewhere) shows that expiry selected.
+            if (selectFirst) this.selectedExpiry.set(expiryOfDay(expiries, expiry) ?? expiries[0]);
           }
-          this.releaseFeeds(this.underlyingFeeds);
+          const replaced = this.underlyingFeeds;
           this.underlyingFeeds = [];
+          this.releaseFeeds(replaced);
           this.flContract.set(result.flContract ?? null);
           if (result.flContract) this.underlyingFeeds.push(...this.subscribeFeeds([result.flContract]));
           this.underlyingData.set(result.underlyingStock);
