@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
+import { screenshotsInThemes } from './support/themes';
 import { openWorkspace, whenLayoutSettled, whenPlaced } from './support/workspace';
 
 const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'IDX-I-13' };
@@ -66,7 +67,7 @@ describe('option chain', () => {
     await expect.poll(async () => (await pop.textContent())?.trim(), { timeout: 10_000 }).toMatch(/%$/);
     // A tick flashes its price.
     await page.waitForFunction(() => !!document.querySelector('.oc-cell.price-up-flash, .oc-cell.price-down-flash'), undefined, { timeout: 10_000 });
-    await h.screenshot(page, 'option-chain-nifty');
+    await screenshotsInThemes(h, page, 'option-chain-nifty');
   });
 
   /** The chain widget's state, read through the development handle. */
