@@ -73,11 +73,11 @@ import {
   type ChainColumn,
   type ChainSide,
 } from './option-chain-columns';
+import { SideScrollSync, type ScrollSource } from './option-chain-side-scroll';
 import {
   centreScrollTop,
   DEFAULT_VIEWPORT,
   menuPlace,
-  mirroredScrollLeft,
   nearestStrikeIndex,
   ROW_HEIGHT,
   rowWindowAt,
@@ -292,9 +292,6 @@ export class OptionChainComponent {
   private placed = false;
   private followScroll = false;
   private ignoreOwnScroll = false;
-  private scrollSyncOn = false;
-  private readonly programmatic = new Map<Element, number>();
-  private syncSource: 'call' | 'put' | 'callHeader' | 'putHeader' | null = null;
   private subscribeTimer: unknown = null;
   private greeksTimer: unknown = null;
   private greeksInFlight = false;
@@ -304,7 +301,16 @@ export class OptionChainComponent {
 
   private readonly flushTask = this.frames.task(() => this.flushLiveTicks(), this.destroyRef);
   private readonly windowTask = this.frames.task(() => this.recomputeWindow(), this.destroyRef);
-  private readonly syncTask = this.frames.task(() => this.applyScrollSync(), this.destroyRef);
+  private readonly syncTask = this.frames.task(() => this.sideScroll.apply(), this.destroyRef);
+  private readonly sideScroll = new SideScrollSync(
+    () => ({
+      call: this.callPanelRef()?.nativeElement,
+      put: this.putPanelRef()?.nativeElement,
+      callHeader: this.callHeaderRef()?.nativeElement,
+      putHeader: this.putHeaderRef()?.nativeElement,
+    }),
+    () => this.syncTask.schedule(),
+  );
   private readonly releaseScrollTask = this.frames.task(() => (this.ignoreOwnScroll = false), this.destroyRef);
   private readonly symbolRequests = new Subject<ScripRecord>();
 
@@ -458,7 +464,7 @@ export class OptionChainComponent {
   fetchOptionChainData(underlying: ScripRecord | null | undefined, expiry?: number, selectFirst = false): void {
     if (!underlying) return;
     const generation = ++this.loadGeneration;
-    this.scrollSyncOn = false;
+    this.sideScroll.enabled = false;
     this.resetPlacing();
     this.chainReady.set(false);
     this.isLoading.set(true);
@@ -495,7 +501,7 @@ export class OptionChainComponent {
           if (generation !== this.loadGeneration) return;
           this.isLoading.set(false);
           this.error.set(failure instanceof Error && failure.message ? failure.message : typeof failure === 'string' && failure ? failure : 'Failed to fetch option chain');
-          this.clock.setTimeout(() => (this.scrollSyncOn = true), 150);
+          this.clock.setTimeout(() => (this.sideScroll.enabled = true), 150);
         },
       });
   }
@@ -853,9 +859,8 @@ export class OptionChainComponent {
     this.clock.setTimeout(() => {
       if (generation !== this.loadGeneration || this.isLoading()) return;
       this.placeChain();
-      this.scrollSyncOn = true;
-      this.syncSource = 'call';
-      this.applyScrollSync();
+      this.sideScroll.enabled = true;
+      this.sideScroll.syncFrom('call');
       this.syncVisibleRows();
     }, 0);
   }
@@ -870,23 +875,12 @@ export class OptionChainComponent {
     }
     this.ignoreOwnScroll = true;
     container.scrollTop = this.placeScrollTop;
-    this.toSideEdges(false);
+    this.sideScroll.toStrikeEdges(false);
     this.releaseScrollTask.schedule();
     this.placed = true;
     container.classList.add('oc-ready');
     this.chainReady.set(true);
     this.setWindow(rowWindowAt(container.scrollTop, this.viewport(), this.visibleStrikes().length));
-  }
-
-  private toSideEdges(smooth: boolean): void {
-    for (const ref of [this.callPanelRef(), this.callHeaderRef()]) {
-      const el = ref?.nativeElement;
-      if (el) this.scrollAxis(el, smooth, { left: el.scrollWidth - el.clientWidth });
-    }
-    for (const ref of [this.putPanelRef(), this.putHeaderRef()]) {
-      const el = ref?.nativeElement;
-      if (el) this.scrollAxis(el, smooth, { left: 0 });
-    }
   }
 
   /** Centres the strike nearest the spot. */
@@ -895,7 +889,7 @@ export class OptionChainComponent {
     const spot = num(this.underlyingData()?.LTP);
     if (!this.container() || !(spot > 0) || strikes.length === 0) return;
     this.centerStrikeIndex(nearestStrikeIndex(strikes, spot), smooth);
-    this.toSideEdges(smooth);
+    this.sideScroll.toStrikeEdges(smooth);
   }
 
   /** Centres a visible strike by its index. */
@@ -913,19 +907,6 @@ export class OptionChainComponent {
     this.setWindow(rowWindowAt(top, this.viewport(), this.visibleStrikes().length));
   }
 
-  /** Scrolls an element to a target, unless it is already within 1 px of it. */
-  scrollAxis(element: HTMLElement, smooth: boolean, target: { top?: number; left?: number }): void {
-    const topOk = target.top === undefined || Math.abs(element.scrollTop - target.top) <= 1;
-    const leftOk = target.left === undefined || Math.abs(element.scrollLeft - target.left) <= 1;
-    if (topOk && leftOk) return;
-    if (target.left !== undefined) this.programmatic.set(element, Math.max(0, target.left));
-    if (typeof element.scrollTo === 'function') element.scrollTo({ ...target, behavior: smooth ? 'smooth' : 'auto' });
-    else {
-      if (target.top !== undefined) element.scrollTop = target.top;
-      if (target.left !== undefined) element.scrollLeft = target.left;
-    }
-  }
-
   protected onContainerScroll(): void {
     if (this.ignoreOwnScroll) return;
     this.followScroll = true;
@@ -933,49 +914,13 @@ export class OptionChainComponent {
     this.queueSubscriptionUpdate();
   }
 
-  protected onSideScroll(source: 'call' | 'put' | 'callHeader' | 'putHeader', event: Event): void {
-    const element = event.target as HTMLElement;
-    const expected = this.programmatic.get(element);
-    if (expected !== undefined && Math.abs(element.scrollLeft - expected) <= 1) {
-      this.programmatic.delete(element);
-      return;
-    }
-    if (!this.scrollSyncOn) return;
-    this.syncSource = source;
-    this.syncTask.schedule();
+  protected onSideScroll(source: ScrollSource, event: Event): void {
+    this.sideScroll.onScroll(source, event.target as HTMLElement);
   }
 
-  /** Brings the other side and the headers into step with the side scrolled last. */
-  private applyScrollSync(): void {
-    const call = this.callPanelRef()?.nativeElement;
-    const put = this.putPanelRef()?.nativeElement;
-    const callHeader = this.callHeaderRef()?.nativeElement;
-    const putHeader = this.putHeaderRef()?.nativeElement;
-    const source = this.syncSource;
-    this.syncSource = null;
-    if (!call || !put || !source) return;
-    const set = (element: HTMLElement | undefined, left: number | null) => {
-      if (!element || left === null || Math.abs(element.scrollLeft - left) <= 1) return;
-      this.programmatic.set(element, left);
-      element.scrollLeft = left;
-    };
-    const callRange = call.scrollWidth - call.clientWidth;
-    const putRange = put.scrollWidth - put.clientWidth;
-    if (source === 'callHeader' && callHeader) set(call, callHeader.scrollLeft);
-    if (source === 'putHeader' && putHeader) set(put, putHeader.scrollLeft);
-    if (source === 'call' || source === 'callHeader') {
-      const left = source === 'call' ? call.scrollLeft : (callHeader?.scrollLeft ?? call.scrollLeft);
-      set(callHeader, left);
-      const mirrored = mirroredScrollLeft(left, callRange, putRange);
-      set(put, mirrored);
-      set(putHeader, mirrored);
-    } else {
-      const left = source === 'put' ? put.scrollLeft : (putHeader?.scrollLeft ?? put.scrollLeft);
-      set(putHeader, left);
-      const mirrored = mirroredScrollLeft(left, putRange, callRange);
-      set(call, mirrored);
-      set(callHeader, mirrored);
-    }
+  /** Scrolls an element to a target, unless it is already within 1 px of it. */
+  scrollAxis(element: HTMLElement, smooth: boolean, target: { top?: number; left?: number }): void {
+    this.sideScroll.scrollAxis(element, smooth, target);
   }
 
   private observeSize(): void {
