@@ -595,7 +595,12 @@ export class OptionChainComponent {
     if (cached) this.takeUnderlyingQuote(cached);
     if (this.workerReady && quotes.size > 0) {
       const payload: KeyedQuote[] = [];
-      for (const [key, data] of quotes) payload.push({ key, data });
+      for (const [key, data] of quotes) {
+        payload.push({ key, data });
+        // The next live tick flashes against the price shown now, not the one before the panel hid.
+        const ltp = num(data.LTP);
+        if (ltp > 0) this.lastLtps.set(key, ltp);
+      }
       this.post({ type: 'UPDATE_PRICES', payload });
       this.scheduleGreeks();
     }
