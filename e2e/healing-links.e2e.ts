@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
-import { openWorkspace, waitForPanels } from './support/workspace';
+import { brokerHolds, planBurst, runBurst } from './support/watchlist-burst';
+import { openWorkspace, panels, waitForPanels } from './support/workspace';
 
 const RELIANCE = { segCode: 1, secId: 2885 };
 
@@ -116,5 +117,33 @@ describe('links that heal', () => {
     await page.getByTestId('dashboard-screen').waitFor();
     await page.getByTestId('workspace').waitFor({ timeout: 15_000 });
     expect(await page.getByRole('button', { name: 'Signed in as Asha Rao' }).isVisible()).toBe(true);
+  });
+
+  it('keeps every edit of a 200-edit watchlist burst through a reload 2 s after it', async () => {
+    const client = 'VK4105';
+    const plan = planBurst(h.broker, client);
+    const page = await withPanel(client, 'watchlist', 'Watchlist', 'watchlist');
+    await page.getByTestId('watchlist-grid').locator('.ag-row').first().waitFor();
+    let prompts = 0;
+    page.on('dialog', (dialog) => {
+      prompts++;
+      void dialog.accept();
+    });
+    const lastEdit = await runBurst(page, plan);
+    await page.waitForTimeout(Math.max(0, 2000 - (Date.now() - lastEdit)));
+    await page.reload();
+    await page.getByTestId('workspace').waitFor();
+    await until(async () => brokerHolds(h.broker, client, plan), (held) => held, 5000);
+    console.log(`watchlist burst: leave prompts ${prompts}`);
+
+    // On screen after the reload: the list under its last name with every stock it holds now.
+    if (!(await panels(page)).some((p) => p.key === 'watchlist')) await plyx<string>(page, 'addPanel', 'watchlist', 'Watchlist');
+    await page.getByTestId('watchlist-picker').getByText(plan.lastName).waitFor();
+    const grid = page.getByTestId('watchlist-grid');
+    for (const { segCode, secId } of [plan.adds[79], plan.adds[78]]) {
+      const prefix = segCode === 1 ? 'NSE-E' : 'BSE-E';
+      await grid.locator(`.ag-row[row-id^="${prefix}-${secId}-"]`).first().waitFor();
+    }
+    expect(await grid.locator('.ag-row[row-id^="BSE-E-"]').count()).toBe(0);
   });
 });
