@@ -1,4 +1,4 @@
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { catchError, defer, finalize, map, type Observable, of, shareReplay, tap } from 'rxjs';
 
 import { type ApiResponse, errorMessage, isRecord } from '@app/core/api/api.models';
@@ -140,6 +140,13 @@ export class AccountService {
   readonly totalPnl = signal(0);
   /** Whether each list fetch is running. */
   readonly loadingState = this.loading.asReadonly();
+
+  constructor() {
+    // A session that ended (signed out, or ended by the broker) leaves nothing of its client behind.
+    effect(() => {
+      if (!this.auth.isAuthenticated()) untracked(() => this.forgetClient());
+    });
+  }
 
   /** Fetches the holdings (request at once, shared result); starts the sell-authorisation check. */
   fetchPortfolio(): Observable<HoldingRecord[]> {
@@ -332,6 +339,20 @@ export class AccountService {
     );
     result.subscribe();
     return result;
+  }
+
+  private forgetClient(): void {
+    this.portfolioRows.set([]);
+    this.portfolioByKey.set(new Map());
+    this.orderRows.set([]);
+    this.superOrderRows.set([]);
+    this.positionRows.set([]);
+    this.underlyings.set(new Map());
+    this.pnlExit.set(null);
+    this.totalPnl.set(0);
+    this.lateOrderRows.clear();
+    this.resyncing = false;
+    this.resyncAgain = false;
   }
 
   private setRunning(kind: ListKind, change: 1 | -1): void {

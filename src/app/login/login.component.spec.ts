@@ -45,8 +45,10 @@ function setup(options: { search?: string; replies?: Record<string, Planned>; ss
     return planned instanceof Error ? throwError(() => planned) : of(planned);
   });
   const authenticated = signal(false);
+  const sessionEndNotice = signal('');
   const auth = {
     isAuthenticated: authenticated.asReadonly(),
+    sessionEndNotice: sessionEndNotice.asReadonly(),
     setAuthenticated: vi.fn((record: UserRecord) => {
       if (!isValidUserData(record)) throw invalidUserDataError();
       authenticated.set(true);
@@ -116,7 +118,7 @@ function setup(options: { search?: string; replies?: Record<string, Planned>; ss
     button.click();
     fixture.detectChanges();
   };
-  return { fixture, component, post, paths, auth, sockets, replaceState, navigate, store, text, el, press, fakeWindow };
+  return { fixture, component, post, paths, auth, sessionEndNotice, sockets, replaceState, navigate, store, text, el, press, fakeWindow };
 }
 
 const signInReply = (record: Reply): Reply => ({ status: 'success', message: 'ok', data: [record] });
@@ -146,6 +148,18 @@ describe('LoginComponent view', () => {
     const sources = [...panel.querySelectorAll('img')].slice(0, 3).map((img) => img.getAttribute('src')?.split('/').pop());
     expect(sources).toEqual(['left-image.svg', 'right-image.svg', 'plyx-logo1.svg']);
     expect(panel.textContent).toContain('THE TRADING TERMINAL');
+  });
+});
+
+describe('LoginComponent after the broker ended a session', () => {
+  it('says so above the sign-in steps until the next sign-in', async () => {
+    const { fixture, sessionEndNotice, el } = setup();
+    await ready(fixture);
+    const notice = () => el.querySelector('[data-testid="session-end-notice"]');
+    expect(notice()).toBeNull();
+    sessionEndNotice.set('Session Invalidated');
+    await ready(fixture);
+    expect(notice()?.textContent).toBe('Session Invalidated');
   });
 });
 
