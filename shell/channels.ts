@@ -14,14 +14,21 @@ export interface ChannelDeps {
   openExternal(url: string): Promise<void> | void;
   /** Whether a message comes from the terminal's own page (not a stray frame or site). */
   isTrustedSender(event: IpcEvent): boolean;
+  /** The one origin whose plain-http pages may open in the browser: the local broker, in development runs only. */
+  plainHttpOrigin?: string | null;
 }
 
-/** An absolute http or https address; anything else (files, schemes of other programs) is not opened. */
-export function isExternalWebUrl(url: unknown): url is string {
+/**
+ * An absolute https address, or a plain http one of `plainHttpOrigin` (the local broker in a
+ * development run); anything else (plain http, files, schemes of other programs) is not opened.
+ */
+export function isExternalWebUrl(url: unknown, plainHttpOrigin: string | null = null): url is string {
   if (typeof url !== 'string') return false;
   try {
     const parsed = new URL(url);
-    return (parsed.protocol === 'https:' || parsed.protocol === 'http:') && parsed.host !== '';
+    if (parsed.host === '' || parsed.username || parsed.password) return false;
+    if (parsed.protocol === 'https:') return true;
+    return parsed.protocol === 'http:' && plainHttpOrigin !== null && parsed.origin === plainHttpOrigin;
   } catch {
     return false;
   }
@@ -39,8 +46,8 @@ export function registerChannels(deps: ChannelDeps): void {
     'menu-trigger': (_event, menuPath) => log.info('Menu triggered:', menuPath),
     'reload-window': (event) => windows.reloadWindow(event.sender),
     'open-external': (_event, url) => {
-      if (!isExternalWebUrl(url)) {
-        log.warn('open-external ignored an address that is not http(s)');
+      if (!isExternalWebUrl(url, deps.plainHttpOrigin ?? null)) {
+        log.warn('open-external ignored an address that is not https');
         return;
       }
       void Promise.resolve(deps.openExternal(url)).catch((error: unknown) => log.warn('open-external failed:', errorMessage(error)));

@@ -5,7 +5,7 @@ import { AuthService } from '@app/core/session/auth.service';
 import { CLOCK } from '@app/core/tokens';
 
 import type { DepthRequest, DepthUpdate } from './depth-feed-protocol';
-import { anyTrades, DEPTH_SILENCE_MS, SilenceWatch } from './feed-silence';
+import { anyTrades, DEPTH_SILENCE_MS, SilenceWatch, SYSTEM_CLOCK } from './feed-silence';
 import type { DestroyHook } from './market-data.service';
 import { DEPTH_FEED_WORKER_FACTORY, FEED_SOCKET_CONFIGS, type FeedWorkerPort } from './market-data.tokens';
 import type { DepthWorkerCommand, DepthWorkerMessage } from './workers/depth-feed-worker-logic';
@@ -27,7 +27,7 @@ export class DepthFeedService {
   private readonly subscribed = new Map<string, { EXCHANGE: string; SEGMENT: string }>();
   private readonly initService = inject(InitService);
   private readonly silence = new SilenceWatch(
-    inject(CLOCK),
+    inject(CLOCK, { optional: true }) ?? SYSTEM_CLOCK,
     DEPTH_SILENCE_MS,
     () => this.isConnected() && this.subscribed.size > 0 && anyTrades(this.subscribed.values(), this.initService.marketStatusMap()),
     () => {

@@ -56,6 +56,13 @@ export interface SilenceTimers {
   clearTimeout(handle: unknown): void;
 }
 
+/** The machine's clock and timers, for hosts that hand in none. */
+export const SYSTEM_CLOCK: SilenceTimers = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /**
  * One feed's watch. The hot path only counts packets (`heard`); a look each second turns the
  * count into a time, so no clock is read per packet. Time spent unwatched (closed market, no

@@ -6,7 +6,7 @@ import { AuthService } from '@app/core/session/auth.service';
 import { CLOCK, WINDOW } from '@app/core/tokens';
 
 import type { FeedKind, TickRecord } from './feed-protocol';
-import { anyTrades, SilenceWatch, TICK_SILENCE_MS } from './feed-silence';
+import { anyTrades, SilenceWatch, SYSTEM_CLOCK, TICK_SILENCE_MS } from './feed-silence';
 import type { FeedConnectionState, FeedWorkerCommand, FeedWorkerMessage } from './feed-worker-messages';
 import { FEED_SOCKET_CONFIGS, TICK_FEED_WORKER_FACTORY, type FeedWorkerPort } from './market-data.tokens';
 import { QuoteBook, type QuoteRecord, type QuoteSlot, type TickBatchView } from './quote-merge';
@@ -65,7 +65,8 @@ export class MarketDataService {
   private readonly socketConfigs = inject(FEED_SOCKET_CONFIGS);
   private readonly window = inject(WINDOW, { optional: true });
   private readonly injector = inject(Injector);
-  private readonly clock = inject(CLOCK);
+  // Some hosts of this service (the Node feed tests) build their injector without the root scope.
+  private readonly clock = inject(CLOCK, { optional: true }) ?? SYSTEM_CLOCK;
 
   private worker: FeedWorkerPort | null = null;
   private started = false;
