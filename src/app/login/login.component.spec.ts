@@ -248,8 +248,9 @@ describe('LoginComponent mobile-number step', () => {
 });
 
 describe('LoginComponent QR step', () => {
-  it('sends the hello before asking for a code, counts down and renews after 31 seconds', async () => {
+  it('sends the hello before asking for a code, counts down and renews after 31 seconds; the session id is never logged', async () => {
     vi.useFakeTimers();
+    const logged = (['log', 'info', 'debug', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level));
     const { fixture, component, paths, sockets, text } = setup({ replies: { '/GenerateQR': signInReply({ qr_id: 'q' }) } });
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(0);
@@ -271,6 +272,8 @@ describe('LoginComponent QR step', () => {
     expect(paths()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(paths()).toEqual(['/GenerateQR', '/GenerateQR']);
+    const lines = logged.flatMap((spy) => spy.mock.calls.map((args) => args.map(String).join(' ')));
+    expect(lines.filter((line) => line.includes(component.uniqueId))).toEqual([]);
   });
 
   it('stays signed out when the socket reply cannot be decrypted', async () => {
