@@ -1,9 +1,12 @@
 import type { BridgeInvokeChannel, BridgeSendChannel, ThumbnailSize } from '@app/core/bridge/bridge-api';
 
 import { errorMessage } from './deep-links';
+import { isExternalWebUrl } from './external-address';
 import type { IpcEvent, IpcMainPort, ShellLog } from './ports';
 import type { SecureStore } from './secure-store';
 import type { WindowManager } from './window-manager';
+
+export { isExternalWebUrl } from './external-address';
 
 export interface ChannelDeps {
   ipcMain: IpcMainPort;
@@ -16,22 +19,6 @@ export interface ChannelDeps {
   isTrustedSender(event: IpcEvent): boolean;
   /** The one origin whose plain-http pages may open in the browser: the local broker, in development runs only. */
   plainHttpOrigin?: string | null;
-}
-
-/**
- * An absolute https address, or a plain http one of `plainHttpOrigin` (the local broker in a
- * development run); anything else (plain http, files, schemes of other programs) is not opened.
- */
-export function isExternalWebUrl(url: unknown, plainHttpOrigin: string | null = null): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const parsed = new URL(url);
-    if (parsed.host === '' || parsed.username || parsed.password) return false;
-    if (parsed.protocol === 'https:') return true;
-    return parsed.protocol === 'http:' && plainHttpOrigin !== null && parsed.origin === plainHttpOrigin;
-  } catch {
-    return false;
-  }
 }
 
 /**

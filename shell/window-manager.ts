@@ -1,9 +1,9 @@
 import type { DisplayList, PopoutDisplayMap, ThumbnailSet, ThumbnailSize } from '@app/core/bridge/bridge-api';
 
-import { isExternalWebUrl } from './channels';
 import { redactConsoleText } from './console-redaction';
 import { DEPOSITORY_WINDOW, depositoryPost, ISOLATED_PAGE, type DepositoryPost } from './depository-window';
 import { errorMessage, type DeepLinkRouter } from './deep-links';
+import { isExternalWebUrl } from './external-address';
 import { logAddress } from './log-address';
 import { applyPermissionPolicy } from './permissions';
 import type {

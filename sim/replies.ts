@@ -1,6 +1,6 @@
 /** The broker's reply shapes and the checks of request records, written once for every service. */
-import type { SimReply } from './router';
 import { readDecimal } from './numbers';
+import type { SimReply, SseEvent } from './types';
 
 /** A `success` reply. */
 export function ok(message: string, data: unknown[] = []): SimReply {
@@ -61,4 +61,27 @@ export function requireFields<S extends Record<string, FieldKind>>(record: unkno
     values[name] = value;
   }
   return { ok: true, values: values as { [F in keyof S]: FieldValue<S[F]> } };
+}
+
+/** A server-sent events reply (`text/event-stream`) of the given events. */
+export function sse(events: AsyncIterable<SseEvent> | Iterable<SseEvent>): SimReply {
+  async function* frames(): AsyncIterable<string> {
+    for await (const e of events) {
+      const data = typeof e.data === 'string' ? e.data : JSON.stringify(e.data);
+      let frame = '';
+      if (e.event) frame += `event: ${e.event}\n`;
+      if (e.id) frame += `id: ${e.id}\n`;
+      for (const line of data.split('\n')) frame += `data: ${line}\n`;
+      yield `${frame}\n`;
+    }
+  }
+  return { stream: frames(), contentType: 'text/event-stream; charset=utf-8', headers: { connection: 'keep-alive' } };
+}
+
+/** A chunked reply of JSON lines, one per value. */
+export function jsonLines(values: AsyncIterable<unknown> | Iterable<unknown>): SimReply {
+  async function* lines(): AsyncIterable<string> {
+    for await (const value of values) yield `${JSON.stringify(value)}\n`;
+  }
+  return { stream: lines(), contentType: 'application/x-ndjson; charset=utf-8' };
 }

@@ -141,10 +141,18 @@ export class AccountService {
   /** Whether each list fetch is running. */
   readonly loadingState = this.loading.asReadonly();
 
+  /** The client the lists belong to. */
+  private client = this.auth.userData?.().entity_id ?? '';
+
   constructor() {
-    // A session that ended (signed out, or ended by the broker) leaves nothing of its client behind.
+    // A session that ended (signed out, ended by the broker, another client) leaves nothing of its client behind.
     effect(() => {
-      if (!this.auth.isAuthenticated()) untracked(() => this.forgetClient());
+      const client = this.auth.userData?.().entity_id ?? '';
+      untracked(() => {
+        if (client === this.client) return;
+        this.client = client;
+        this.forgetClient();
+      });
     });
   }
 

@@ -48,11 +48,15 @@ export class FundService {
   /** Id of the last payout requested. */
   readonly lastPaymentId = signal<string | null>(null);
 
+  private client = this.auth.userData?.().entity_id ?? '';
+
   constructor() {
-    // A session that ended leaves none of its client's money on screen for the next.
+    // A session that ended (or another client) leaves none of its client's money on screen for the next.
     effect(() => {
-      if (this.auth.isAuthenticated()) return;
+      const client = this.auth.userData?.().entity_id ?? '';
       untracked(() => {
+        if (client === this.client) return;
+        this.client = client;
         this.balance.set(null);
         this.margin.set(null);
         this.banks.set([]);
