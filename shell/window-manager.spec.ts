@@ -309,6 +309,14 @@ describe('navigation guards (packaged)', () => {
     expect(prevented).toBe(true);
   });
 
+  it('lets a page that asks to stay while leaving go, so the window still closes and reloads', () => {
+    const { manager, windows } = setup();
+    manager.createWindow();
+    let proceeded = false;
+    windows.created[0].webContents.emit('will-prevent-unload', { preventDefault: () => (proceeded = true) });
+    expect(proceeded).toBe(true);
+  });
+
   it('a pop-out keeps its navigation guard in a development run, where the main window has none', () => {
     const { manager, windows } = setup({ isDev: true });
     manager.createWindow();

@@ -125,6 +125,13 @@ export class WindowManager {
       this.guardNavigation(window);
     }
     this.guardSession(contents.session);
+    // A page asks before it unloads while it still has writes out; the shell has no prompt of
+    // its own, and left alone the platform would silently keep the window from closing or
+    // reloading. The page sends what is unanswered as it hides, so the unload goes ahead.
+    contents.on('will-prevent-unload', (event) => {
+      log.info('Page asked to stay while leaving; it sends its pending writes as it hides');
+      event.preventDefault();
+    });
     contents.on('render-process-gone', (_event, details) => {
       log.error('Renderer process crashed:', details?.reason);
       this.options.dialog.showErrorBox('Application Error', 'The application has crashed. Please restart.');
