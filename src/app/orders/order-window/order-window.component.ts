@@ -2476,16 +2476,35 @@ export class OrderWindowComponent {
     if (element.ownerDocument === this.document || !element.isConnected) this.desktopApi?.focusMainWindow?.();
     this.isOrderWindowFocused.set(true);
     const field = () => element.querySelector<HTMLInputElement>('input[name="Quantity"]');
+    // The text is selected as it takes the focus, so the first digit typed replaces the default.
+    const take = (input: HTMLInputElement | null) => {
+      input?.focus();
+      input?.select();
+    };
     this.later(() => {
-      field()?.focus();
+      take(field());
       this.later(() => {
         const input = field();
         const active = element.ownerDocument.activeElement;
         // Taken back only from a layout that dropped it, never from a field the user moved to.
         const dropped = !active || active === element.ownerDocument.body || element.contains(active);
-        if (input && active !== input && dropped) input.focus();
+        if (input && active !== input && dropped) take(input);
       }, REFOCUS_DELAY_MS);
     }, 0);
+  }
+
+  /** The limit switch beside the price: on gives a limit order (the price takes the focus), off a market order. */
+  protected onLimitSwitch(): void {
+    const on = !this.value('enableLimit');
+    this.handleLimitChange(on);
+    if (on) this.later(() => this.focusByName('Price'), 0);
+  }
+
+  /** The trigger switch beside the trigger price; on, the trigger price takes the focus. */
+  protected onTriggerSwitch(): void {
+    const on = !this.value('isTriggerEnabled');
+    this.handleShowTrigger(on);
+    if (on) this.later(() => this.focusByName('Trigger_price'), 0);
   }
 
   private dropdowns(): DropdownSelectorComponent[] {
@@ -2626,9 +2645,31 @@ export class OrderWindowComponent {
     }
   }
 
+  /**
+   * Tab walks the order's own fields: quantity, limit price, trigger price, then the switches and
+   * other fields of the form in their order, then the submit button, and round again. The header
+   * (search, pickers, side) and the small buttons are reached by mouse and by their keys.
+   */
+  private tabCycle(root: HTMLElement): HTMLElement[] {
+    const usable = (el: HTMLElement | null): el is HTMLElement =>
+      !!el && !(el as HTMLButtonElement).disabled && el.tabIndex !== -1 && el.getAttribute('tabindex') !== '-1' && el.getClientRects().length > 0;
+    const first = ['Quantity', 'Price', 'Trigger_price'].map((name) => root.querySelector<HTMLElement>(`input[name="${name}"]`)).filter(usable);
+    const rest = [...root.querySelectorAll<HTMLElement>(`.ow-body :is(${FOCUSABLE}), .ow-amo :is(${FOCUSABLE})`)].filter((el) => usable(el) && !first.includes(el));
+    const submit = root.querySelector<HTMLElement>('#submit-button');
+    return [...first, ...rest, ...(usable(submit) ? [submit] : [])];
+  }
+
   private wrapTab(event: KeyboardEvent, backwards: boolean): void {
     const root = this.orderWindowRef()?.nativeElement;
     if (!root) return;
+    const cycle = this.dropdowns().some((d) => d.dropdownOpen()) ? [] : this.tabCycle(root);
+    if (cycle.length > 1) {
+      event.preventDefault();
+      const at = cycle.indexOf(root.ownerDocument.activeElement as HTMLElement);
+      const next = at < 0 ? (backwards ? cycle.length - 1 : 0) : (at + (backwards ? -1 : 1) + cycle.length) % cycle.length;
+      cycle[next].focus();
+      return;
+    }
     const focusable = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex !== -1 && el.getAttribute('tabindex') !== '-1');
     if (focusable.length === 0) return;
     const active = root.ownerDocument.activeElement;

@@ -1,0 +1,102 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { SimInstrument } from '../sim/testing';
+import { plyx, until } from './support/dev-handle';
+import { startHarness, type Harness } from './support/harness';
+import { openOrderWindow } from './support/order-window';
+import { openWorkspace } from './support/workspace';
+
+type State = Record<string, unknown>;
+
+/** A trader typing into the order window: what lands where. */
+describe('typing into the order window', () => {
+  let h: Harness;
+  let equity: SimInstrument;
+  beforeAll(async () => {
+    h = await startHarness();
+    equity = h.broker.instrument(1, 2885)!;
+  });
+  afterAll(() => h?.close());
+
+  const formOf = async (page: Page, id: string) => ((await plyx<State>(page, 'read', id, ['formValue']))['formValue'] as State);
+  const focusedName = (page: Page) => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name || document.activeElement?.getAttribute('data-testid') || document.activeElement?.id || document.activeElement?.tagName);
+
+  async function open(entityId: string): Promise<{ page: Page; id: string }> {
+    const { page } = await openWorkspace(h, entityId, undefined, { width: 1440, height: 900 });
+    const id = await openOrderWindow(h, page, equity);
+    await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.name === 'Quantity');
+    await until(() => formOf(page, id), (f) => Number(f['Price']) > 0);
+    return { page, id };
+  }
+
+  it('replaces the default quantity with what is typed, at start, after Q and after Ctrl+A', async () => {
+    const { page, id } = await open('VK7401');
+    await page.keyboard.type('5');
+    await until(() => formOf(page, id), (f) => Number(f['Quantity']) === 5);
+    expect(await page.inputValue('input[name="Quantity"]')).toBe('5');
+
+    // Q from elsewhere in the window brings the focus back with the text selected.
+    await page.locator('.ow-footer').click({ position: { x: 4, y: 4 } });
+    await page.keyboard.press('q');
+    await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.name === 'Quantity');
+    await page.keyboard.type('12');
+    await until(() => formOf(page, id), (f) => Number(f['Quantity']) === 12);
+
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('3');
+    await until(() => formOf(page, id), (f) => Number(f['Quantity']) === 3);
+    expect(await page.inputValue('input[name="Quantity"]')).toBe('3');
+  });
+
+  it('tabs from quantity to the limit price, the trigger price, the switches and the submit button, and round again', async () => {
+    const { page, id } = await open('VK7402');
+    // A limit order with a trigger: both prices are in the cycle.
+    if (!(await formOf(page, id))['enableLimit']) await page.getByTestId('limit-switch').click();
+    await page.getByTestId('trigger-switch').click();
+    await until(() => formOf(page, id), (f) => f['isTriggerEnabled'] === true && f['enableLimit'] === true);
+    await page.locator('input[name="Quantity"]').focus();
+
+    const seen: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      seen.push(String(await focusedName(page)));
+    }
+    expect(seen.slice(0, 4)).toEqual(['Price', 'Trigger_price', 'limit-switch', 'trigger-switch']);
+    expect(seen).toContain('submit-button');
+    // Never the max button or a stepper, and back to quantity after the submit button.
+    const afterSubmit = seen.indexOf('submit-button') + 1;
+    if (afterSubmit < seen.length) expect(seen[afterSubmit]).toBe('Quantity');
+    expect(seen.some((name) => name === 'BUTTON')).toBe(false);
+
+    // A price typed after one Tab lands in the price.
+    await page.locator('input[name="Quantity"]').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('1234.5');
+    await until(() => formOf(page, id), (f) => String(f['Price']) === '1234.5');
+  });
+
+  it('draws limit and trigger switches that work by mouse and keyboard', async () => {
+    const { page, id } = await open('VK7403');
+    const limit = page.getByTestId('limit-switch');
+    const trigger = page.getByTestId('trigger-switch');
+    const before = !!(await formOf(page, id))['enableLimit'];
+    expect(await limit.getAttribute('aria-checked')).toBe(String(before));
+
+    await limit.click();
+    await until(() => formOf(page, id), (f) => !!f['enableLimit'] === !before);
+    if (before) await page.locator('.numeric-overlay', { hasText: 'Market' }).waitFor();
+    await limit.focus();
+    await page.keyboard.press('Space');
+    await until(() => formOf(page, id), (f) => !!f['enableLimit'] === before);
+    expect(await limit.getAttribute('aria-checked')).toBe(String(before));
+
+    await trigger.focus();
+    await page.keyboard.press('Space');
+    await until(() => formOf(page, id), (f) => f['isTriggerEnabled'] === true && Number(f['Trigger_price']) > 0);
+    expect(await trigger.getAttribute('aria-checked')).toBe('true');
+    await trigger.click();
+    await until(() => formOf(page, id), (f) => f['isTriggerEnabled'] === false);
+  });
+});
