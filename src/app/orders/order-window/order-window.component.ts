@@ -308,6 +308,12 @@ export class OrderWindowComponent {
   readonly discQtyDisabled = signal(false);
   readonly permissibleQty = signal(false);
   readonly marginData = signal<Record<string, unknown>>({});
+  /**
+   * A margin request for the form as it stands is out: the last figure belongs to an older form,
+   * so the line shows none until the answer comes (a submit meanwhile sends what the form holds).
+   */
+  readonly marginPending = signal(false);
+  private marginAsk = 0;
   vtRefPrice = 0;
   pendingPermissibleQtyApply = false;
   mtfOption: unknown = '';
@@ -670,6 +676,8 @@ export class OrderWindowComponent {
     this.discQtyDisabled.set(false);
     this.permissibleQty.set(false);
     this.marginData.set({});
+    this.marginAsk++;
+    this.marginPending.set(false);
     this.vtRefPrice = 0;
     this.pendingPermissibleQtyApply = false;
     this.mtfOption = '';
@@ -2162,15 +2170,27 @@ export class OrderWindowComponent {
       ltp: toNumber(this.stockData()?.['LTP']),
     });
     const asked = instrumentIdentity(order);
+    const ask = ++this.marginAsk;
+    this.marginPending.set(true);
+    // Only the answer for the newest form counts; the client drops older ones unanswered.
+    const settle = () => {
+      if (ask === this.marginAsk) this.marginPending.set(false);
+    };
     this.submit
       .margin(body)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
+          if (ask !== this.marginAsk) return;
+          settle();
           // A figure for an instrument the window no longer shows changes nothing.
           if (instrumentIdentity(this.orderObject()) === asked) this.applyMargin(reply);
         },
-        error: (error: unknown) => console.error('Error calculating margin:', error),
+        error: (error: unknown) => {
+          settle();
+          console.error('Error calculating margin:', error);
+        },
+        complete: settle,
       });
   }
 
