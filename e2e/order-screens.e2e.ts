@@ -72,4 +72,45 @@ describe('the order screens as a trader uses them', () => {
       await until(async () => h.broker.ledger(client).order(optionNo)!.quantity, (q) => q === option.lotSize * 2);
     });
   });
+  describe('baskets', () => {
+    const row = (page: Page, sId: unknown): Locator => page.locator(`[data-testid="basket-legs"] .ag-row[row-id="${String(sId)}"]:has([col-id="DispSym"])`);
+    const ticked = (page: Page) =>
+      page.evaluate(() => [...document.querySelectorAll('[data-testid="basket-legs"] .ag-row-selected[row-id]')].map((r) => r.getAttribute('row-id')).filter((v, i, all) => all.indexOf(v) === i).sort());
+
+    it('keeps every ticked leg ticked when one leg is edited in place or in the order window', async () => {
+      const client = 'VK7502';
+      const other = h.sim.state.market.instruments.find((i) => i.kind === 'option' && i.underlying?.name === 'NIFTY' && i.secId !== option.secId && i.expiry === option.expiry)!;
+      h.broker.plantBasket(client, 'Spread', [RELIANCE, { segCode: option.segCode, secId: option.secId }, { segCode: other.segCode, secId: other.secId }]);
+      const page = await widgetOpen(client, 'basket', 'Basket');
+      await page.getByTestId('basket-widget').waitFor();
+      await until(() => page.getByTestId('basket-widget').getAttribute('data-loading'), (loading) => loading === 'false');
+      const ids = ((h.broker.baskets(client)[0]['s_list'] ?? []) as Record<string, unknown>[]).map((leg) => String(leg['s_id'])).sort();
+      await row(page, ids[0]).waitFor();
+      for (const id of ids) await page.locator(`[data-testid="basket-legs"] .ag-row[row-id="${id}"] .ag-selection-checkbox input`).first().click();
+      await until(() => ticked(page), (list) => list.length === 3);
+
+      // In place: a new quantity of one leg.
+      await row(page, ids[1]).locator('[col-id="QUANTITY"]').dblclick();
+      const editor = page.locator('[data-testid="basket-legs"] .ag-cell-inline-editing input');
+      await editor.waitFor();
+      await editor.fill(String(option.lotSize * 3));
+      await editor.press('Enter');
+      await until(() => Promise.resolve((h.broker.baskets(client)[0]['s_list'] as Record<string, unknown>[]).find((leg) => String(leg['s_id']) === ids[1])?.['qty']), (qty) => String(qty) === String(option.lotSize * 3));
+      await until(() => ticked(page), (list) => list.length === 3, 4000);
+      expect(await ticked(page)).toEqual(ids);
+      await page.getByText('Execute (3)').first().waitFor();
+
+      // In the order window: Edit Order on another leg, a new quantity, Update.
+      await row(page, ids[2]).hover();
+      await page.locator(`[data-testid="basket-legs"] .ag-row[row-id="${ids[2]}"] button[aria-label="Edit Order"]`).first().click();
+      const quantity = page.locator('input[name="Quantity"]');
+      await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.name === 'Quantity');
+      await quantity.fill('4');
+      await page.locator('#submit-button', { hasText: 'Update' }).click();
+      await until(() => Promise.resolve((h.broker.baskets(client)[0]['s_list'] as Record<string, unknown>[]).find((leg) => String(leg['s_id']) === ids[2])?.['qty']), (qty) => String(qty) === String(other.lotSize * 4));
+      await until(() => ticked(page), (list) => list.length === 3, 4000);
+      expect(await ticked(page)).toEqual(ids);
+      await page.getByText('Execute (3)').first().waitFor();
+    });
+  });
 });
