@@ -99,4 +99,28 @@ describe('typing into the order window', () => {
     await trigger.click();
     await until(() => formOf(page, id), (f) => f['isTriggerEnabled'] === false);
   });
+  it('shows why the submit is blocked beside the submit button, in the error colour, whatever the scroll', async () => {
+    const { page, id } = await open('VK7404');
+    if (!(await formOf(page, id))['enableLimit']) await page.getByTestId('limit-switch').click();
+    const price = page.locator('input[name="Price"]');
+    await price.focus();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('1234.52');
+    const blocker = page.getByTestId('submit-blocker');
+    await blocker.getByText('Price should be in multiple of 0.05').waitFor();
+    expect(await page.locator('#submit-button').isDisabled()).toBe(true);
+    // In the footer with the button, so it is on screen however the form scrolls.
+    expect(await page.locator('.ow-footer [data-testid="submit-blocker"]').count()).toBe(1);
+    const colours = await page.evaluate(() => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--color-danger)';
+      document.querySelector('.ow-footer')!.appendChild(probe);
+      const wanted = getComputedStyle(probe).color;
+      probe.remove();
+      return { wanted, shown: getComputedStyle(document.querySelector('[data-testid="order-window-message"]')!).color };
+    });
+    expect(colours.shown).toBe(colours.wanted);
+    const [box, submit] = await Promise.all([blocker.boundingBox(), page.locator('#submit-button').boundingBox()]);
+    expect(box && submit && box.y < submit.y + submit.height && box.y + box.height > submit.y - 40).toBe(true);
+  });
 });
