@@ -123,4 +123,30 @@ describe('typing into the order window', () => {
     const [box, submit] = await Promise.all([blocker.boundingBox(), page.locator('#submit-button').boundingBox()]);
     expect(box && submit && box.y < submit.y + submit.height && box.y + box.height > submit.y - 40).toBe(true);
   });
+  it('fits a 720 x 800 screen: the side switch, the fields and the submit button are on screen and take a click', async () => {
+    // Opened on a wide screen, then the screen narrows (a window made smaller, a second display).
+    const { page } = await openWorkspace(h, 'VK7405', undefined, { width: 1440, height: 900 });
+    const id = await openOrderWindow(h, page, equity);
+    await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.name === 'Quantity');
+    await page.setViewportSize({ width: 720, height: 800 });
+    await page.waitForFunction(() => document.querySelector('.ow')!.getBoundingClientRect().right <= innerWidth);
+    await h.screenshot(page, 'order-window-720x800');
+    for (const selector of ['[data-testid="side-sell"]', '[data-testid="side-buy"]', 'input[name="Quantity"]', '[data-testid="limit-switch"]', '#submit-button']) {
+      const reachable = await page.evaluate((sel) => {
+        const el = document.querySelector<HTMLElement>(sel);
+        if (!el) return `${sel}: missing`;
+        el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        const box = el.getBoundingClientRect();
+        const x = box.left + box.width / 2;
+        const y = box.top + box.height / 2;
+        if (box.right > innerWidth + 0.5 || box.bottom > innerHeight + 0.5 || box.left < 0 || box.top < 0) return `${sel}: off screen ${JSON.stringify(box)}`;
+        const hit = document.elementFromPoint(x, y);
+        return hit && (hit === el || el.contains(hit)) ? 'ok' : `${sel}: covered by ${hit?.className}`;
+      }, selector);
+      expect(reachable).toBe('ok');
+    }
+    await page.getByTestId('side-sell').click();
+    await until(() => formOf(page, id), () => true);
+    await until(() => page.getByTestId('order-window').getAttribute('data-side'), (side) => side === 'S');
+  });
 });
