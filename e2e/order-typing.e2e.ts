@@ -5,6 +5,7 @@ import type { SimInstrument } from '../sim/testing';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { openOrderWindow } from './support/order-window';
+import { countToasts, toastCounts } from './support/toasts';
 import { openWorkspace } from './support/workspace';
 
 type State = Record<string, unknown>;
@@ -148,5 +149,26 @@ describe('typing into the order window', () => {
     await page.getByTestId('side-sell').click();
     await until(() => formOf(page, id), () => true);
     await until(() => page.getByTestId('order-window').getAttribute('data-side'), (side) => side === 'S');
+  });
+  it('names no price for a market order and keeps one toast per order: the traded state replaces the earlier ones', async () => {
+    const { page, id } = await open('VK7406');
+    await countToasts(page);
+    if ((await formOf(page, id))['enableLimit']) await page.getByTestId('limit-switch').click();
+    await until(() => formOf(page, id), (f) => f['enableLimit'] === false);
+    await page.locator('input[name="Quantity"]').focus();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('3');
+    await until(() => page.getByTestId('margin-required').getAttribute('data-pending'), (pending) => pending === null);
+    await page.locator('#submit-button').click();
+    const toasts = page.locator('[data-testid="custom-toast"]').filter({ hasText: 'RELIANCE' });
+    await until(async () => (await toasts.allInnerTexts()).join('|'), (text) => text.includes('Traded'), 15_000);
+    // Whatever came first, the order ends with its one toast, the traded one, in front.
+    await until(() => toasts.count(), (n) => n === 1);
+    expect(await toasts.first().innerText()).toContain('Traded');
+    const seen = Object.keys(await toastCounts(page)).filter((text) => text.includes('RELIANCE'));
+    for (const text of seen.filter((t) => t.includes('Order Submitted') || t.includes('Pending'))) {
+      expect(text).toContain('at market');
+    }
+    expect(seen.some((text) => /RELIANCE\s*(0|M)\b/.test(text))).toBe(false);
   });
 });

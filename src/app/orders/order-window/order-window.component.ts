@@ -1845,7 +1845,9 @@ export class OrderWindowComponent {
     const traits = BUILDER_TRAITS[builder];
     const { oms } = replyCodes(reply);
     if (here && traits.errorCode === 'withRestricted') this.patchGroup(this.errorState, { errorcode: oms, restrictederror: this.submit.isRestricted(oms) });
+    const placed = Array.isArray(reply.data) ? ((reply.data[0] ?? {}) as Record<string, unknown>) : {};
     const notice = {
+      orderNo: textOf(placed['order_no'] ?? placed['ord_no'] ?? body['order_no']) || undefined,
       symbol: textOf(sent.order.DispSym),
       qty: textOf(body['quantity']),
       price: textOf(body['price']),
