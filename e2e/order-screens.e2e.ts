@@ -113,4 +113,28 @@ describe('the order screens as a trader uses them', () => {
       await page.getByText('Execute (3)').first().waitFor();
     });
   });
+  describe('positions', () => {
+    it('gives the P&L percentage the sign of the P&L beside it', async () => {
+      const client = 'VK7503';
+      const fill = (segCode: number, secId: number, side: 'B' | 'S', quantity: number, price: number) => {
+        // Placed away from the market so that it rests, then filled at the price the test wants.
+        const resting = onTick(ltpOf(segCode, secId) * (side === 'B' ? 0.95 : 1.05));
+        const placed = h.broker.placeOrder(client, { segCode, secId, side, quantity, orderType: 'LMT', product: 'I', price: resting } as never);
+        if (!placed.ok) throw new Error(placed.reason);
+        const filled = h.broker.fillOrder(client, placed.value.orderNo, quantity, onTick(price));
+        if (!filled.ok) throw new Error(filled.reason);
+      };
+      // A closed loss of about 8 % on RELIANCE, an open gain of a few per cent on TCS: the day is a loss.
+      const reliance = ltpOf(1, 2885);
+      fill(1, 2885, 'B', 10, reliance * 1.04);
+      fill(1, 2885, 'S', 10, reliance * 0.96);
+      fill(1, 11536, 'B', 2, ltpOf(1, 11536) * 0.97);
+      const page = await widgetOpen(client, 'positionSummary', 'Positions');
+      const pnl = page.getByTestId('positions-open-pnl');
+      await pnl.waitFor();
+      const read = async () => ({ pnl: Number((await pnl.innerText()).replace(/[^\d.-]/g, '')), pct: await page.locator('.pos__pct').first().innerText() });
+      const shown = await until(read, (r) => r.pnl < 0 && r.pct.length > 0, 10_000);
+      expect(shown.pct.startsWith('(-')).toBe(true);
+    });
+  });
 });
