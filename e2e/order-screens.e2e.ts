@@ -137,4 +137,35 @@ describe('the order screens as a trader uses them', () => {
       expect(shown.pct.startsWith('(-')).toBe(true);
     });
   });
+  describe('Escape', () => {
+    it('closes only a menu that is open, or the floating panel the focus is in, never a docked panel', async () => {
+      const client = 'VK7504';
+      h.broker.plantBasket(client, 'Hedge', [RELIANCE]);
+      const page = await widgetOpen(client, 'superOrder', 'Super Orders');
+      const floating = await plyx<string>(page, 'addFloatingPanel', 'basket', 'Basket');
+      await waitForPanels(page, (list) => list.some((p) => p.id === floating && p.hosted));
+      await page.getByTestId('basket-widget').waitFor();
+      const keys = async () => (await plyx<{ key: string }[]>(page, 'panels')).map((p) => p.key).sort();
+      expect(await keys()).toEqual(['basket', 'superOrder']);
+
+      // The focus on the page, not in a panel: Escape closes nothing.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press('Escape');
+      // A menu open in the floating panel: Escape closes the menu only.
+      await page.getByTestId('basket-widget').locator('app-dropdown-selector button').first().click();
+      await page.locator('.dropdown-menu').first().waitFor();
+      await page.keyboard.press('Escape');
+      await until(() => page.locator('.dropdown-menu').count(), (n) => n === 0);
+      expect(await keys()).toEqual(['basket', 'superOrder']);
+      // In the docked panel: nothing closes either.
+      await page.getByTestId('super-orders').click({ position: { x: 20, y: 60 } });
+      await page.keyboard.press('Escape');
+      expect(await keys()).toEqual(['basket', 'superOrder']);
+
+      // The focus in the floating panel: Escape closes it, and only it.
+      await page.getByTestId('basket-widget').locator('app-dropdown-selector button').first().focus();
+      await page.keyboard.press('Escape');
+      await until(keys, (list) => list.join() === 'superOrder');
+    });
+  });
 });
