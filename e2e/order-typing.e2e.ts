@@ -171,4 +171,24 @@ describe('typing into the order window', () => {
     }
     expect(seen.some((text) => /RELIANCE\s*(0|M)\b/.test(text))).toBe(false);
   });
+  it('ticks the super-order consent from its text and, once activated, sends the order asked for once', async () => {
+    const client = 'VK7407';
+    h.broker.consents(client).delete('vtt');
+    const { page, id } = await open(client);
+    await page.getByText('Target: Full Exit').click();
+    await until(() => formOf(page, id), (f) => f['showVtTarget'] === true);
+    const entries = () => h.broker.requests('/txn/VttOrderEntry').filter((r) => r.payload?.['client_id'] === client);
+    await page.locator('#submit-button').click();
+    const text = page.getByTestId('super-order-consent-text');
+    await text.waitFor();
+    expect(await page.getByTestId('activate-super-order').isDisabled()).toBe(true);
+    await text.click({ position: { x: 10, y: 5 } });
+    await until(() => page.getByTestId('activate-super-order').isDisabled(), (disabled) => !disabled);
+    await page.getByTestId('activate-super-order').click();
+    await until(async () => entries().length, (n) => n === 1, 10_000);
+    expect(h.broker.consents(client).has('vtt')).toBe(true);
+    // Nothing more goes out by itself.
+    await until(() => plyx<{ key: string }[]>(page, 'panels'), (list) => !list.some((p) => p.key === 'orderEntry'));
+    expect(entries()).toHaveLength(1);
+  });
 });

@@ -2086,7 +2086,8 @@ export class OrderWindowComponent {
         next: (accepted) => {
           if (!accepted) return failed();
           this.patchGroup(this.features, { setconsentscreen: true });
-          this.focusQuantityInput();
+          // The client asked for this order before the consent came up: it goes now, once.
+          this.checkifAGSm();
         },
         error: (error: unknown) => {
           console.error('Error saving super order consent:', error);
