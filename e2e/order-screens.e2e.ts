@@ -168,4 +168,37 @@ describe('the order screens as a trader uses them', () => {
       await until(keys, (list) => list.join() === 'superOrder');
     });
   });
+  describe('message bar', () => {
+    it('shows every order update of the day while open, newest first, past the first screenful', async () => {
+      const client = 'VK7505';
+      const page = await widgetOpen(client, 'terminal', 'Message Bar');
+      await page.getByTestId('message-bar').waitFor();
+      await until(async () => h.broker.orderFeedClients(), (clients) => clients.includes(client));
+      const placed: string[] = [];
+      for (let i = 0; i < 24; i++) {
+        const order = h.broker.placeOrder(client, { ...RELIANCE, side: i % 2 ? 'S' : 'B', quantity: i + 1, orderType: 'LMT', product: 'I', price: onTick(ltpOf(1, 2885) * (i % 2 ? 1.05 : 0.95)) } as never);
+        if (!order.ok) throw new Error(order.reason);
+        placed.push(order.value.orderNo);
+      }
+      const rows = page.getByTestId('message-row');
+      await until(async () => (await rows.first().innerText().catch(() => '')), (text) => text.includes(`OrdId:${placed.at(-1)}`), 10_000);
+      expect(await rows.count()).toBeGreaterThan(5);
+      expect(await rows.first().innerText()).toContain('Qty 24');
+      // Updates that came while the bar sat in a hidden tab are there when it is shown.
+      const orders = await plyx<string>(page, 'addPanel', 'orders', 'Orders');
+      await waitForPanels(page, (list) => list.some((p) => p.id === orders && p.hosted && p.active));
+      for (let i = 0; i < 6; i++) {
+        const order = h.broker.placeOrder(client, { ...RELIANCE, side: 'B', quantity: 100 + i, orderType: 'LMT', product: 'I', price: onTick(ltpOf(1, 2885) * 0.95) } as never);
+        if (!order.ok) throw new Error(order.reason);
+        placed.push(order.value.orderNo);
+      }
+      const bar = (await plyx<{ id: string; key: string }[]>(page, 'panels')).find((p) => p.key === 'terminal')!;
+      await plyx(page, 'activate', bar.id);
+      await until(async () => (await rows.first().innerText().catch(() => '')), (text) => text.includes(`OrdId:${placed.at(-1)}`), 10_000);
+      expect(await rows.count()).toBeGreaterThan(5);
+      // Scrolled to the end, the first update of the day is there too.
+      await page.locator('.message-bar__list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+      await until(async () => (await rows.allInnerTexts()).join('|'), (text) => text.includes(`OrdId:${placed[0]}`));
+    });
+  });
 });
