@@ -73,6 +73,21 @@ describe('the order screens as a trader uses them', () => {
     });
   });
   describe('baskets', () => {
+    it('ticks the legs\' last prices live', async () => {
+      const client = 'VK7506';
+      h.broker.plantBasket(client, 'Live', [RELIANCE]);
+      const page = await widgetOpen(client, 'basket', 'Basket');
+      await until(() => page.getByTestId('basket-widget').getAttribute('data-loading'), (loading) => loading === 'false');
+      const ltpCell = page.locator('[data-testid="basket-legs"] .ag-row [col-id="LTP"]').first();
+      await ltpCell.waitFor();
+      const shown = async () => Number((await ltpCell.innerText()).replace(/,/g, ''));
+      // The cell follows the market's price, not the one written when the leg was added.
+      const market = () => Math.round(ltpOf(1, 2885) * 100) / 100;
+      const first = await until(shown, (v) => v > 0);
+      await until(shown, (v) => v !== first, 15_000);
+      await until(async () => Math.abs((await shown()) - market()) / market(), (gap) => gap < 0.01);
+    });
+
     const row = (page: Page, sId: unknown): Locator => page.locator(`[data-testid="basket-legs"] .ag-row[row-id="${String(sId)}"]:has([col-id="DispSym"])`);
     const ticked = (page: Page) =>
       page.evaluate(() => [...document.querySelectorAll('[data-testid="basket-legs"] .ag-row-selected[row-id]')].map((r) => r.getAttribute('row-id')).filter((v, i, all) => all.indexOf(v) === i).sort());
