@@ -216,4 +216,36 @@ describe('the order screens as a trader uses them', () => {
       await until(async () => (await rows.allInnerTexts()).join('|'), (text) => text.includes(`OrdId:${placed[0]}`));
     });
   });
+  describe('super orders', () => {
+    it('offers a traded super order its exit and cancel actions, asks first, and lists it by its real state once its exits are cancelled', async () => {
+      const client = 'VK7507';
+      const page = await widgetOpen(client, 'superOrder', 'Super Orders');
+      await page.getByTestId('super-orders').waitFor();
+      await until(async () => h.broker.orderFeedClients(), (clients) => clients.includes(client));
+      const price = onTick(ltpOf(1, 2885) * 0.98);
+      const placed = h.broker.placeOrder(client, {
+        ...RELIANCE, side: 'B', quantity: 5, orderType: 'LMT', product: 'I', price,
+        superOrder: { target: onTick(price * 1.05), stopLoss: onTick(price * 0.95), trailingJump: 0, targetJump: 0 },
+      } as never);
+      if (!placed.ok) throw new Error(placed.reason);
+      const orderNo = placed.value.orderNo;
+      h.broker.fillOrder(client, orderNo, undefined, price);
+      await page.getByTestId('super-orders-tab-Active').click();
+      const row = page.getByTestId('super-orders-pane-open').locator(`.ag-row[row-id="${orderNo}"] [col-id="STOP_LOSS_VALUE"]`).first();
+      await row.waitFor();
+
+      await row.click({ button: 'right' });
+      const menu = page.locator('.ag-menu');
+      await menu.getByText('Exit at Market').waitFor();
+      await menu.getByText('Cancel Exits').click();
+      // It asks first.
+      await page.locator('app-confirm-bottom-sheet').getByText('The traded position stays open.', { exact: false }).waitFor();
+      await page.getByTestId('sheet-confirm').click();
+      const live = () => h.broker.ledger(client).legsOf(orderNo).filter((leg) => leg.legNo !== 1 && leg.status !== 'Cancelled').length;
+      await until(async () => live(), (n) => n === 0, 10_000);
+      // Traded, with no exits left: the order is over and its trade stands, so it is listed as closed.
+      await until(() => page.getByTestId('super-orders-tab-Closed').innerText().catch(() => ''), (text) => text.includes('Closed (1)'), 10_000);
+      expect(await page.getByTestId('super-orders-tab-Cancelled').count().then((n) => (n ? page.getByTestId('super-orders-tab-Cancelled').innerText() : ''))).not.toContain('(1)');
+    });
+  });
 });
