@@ -90,7 +90,7 @@ describe('the order screens as a trader uses them', () => {
 
     const row = (page: Page, sId: unknown): Locator => page.locator(`[data-testid="basket-legs"] .ag-row[row-id="${String(sId)}"]:has([col-id="DispSym"])`);
     const ticked = (page: Page) =>
-      page.evaluate(() => [...document.querySelectorAll('[data-testid="basket-legs"] .ag-row-selected[row-id]')].map((r) => r.getAttribute('row-id')).filter((v, i, all) => all.indexOf(v) === i).sort());
+      page.evaluate(() => Array.from(document.querySelectorAll('[data-testid="basket-legs"] .ag-row-selected[row-id]')).map((r) => r.getAttribute('row-id')).filter((v, i, all) => all.indexOf(v) === i).sort());
 
     it('keeps every ticked leg ticked when one leg is edited in place or in the order window', async () => {
       const client = 'VK7502';

@@ -69,6 +69,8 @@ export interface SimRegistry {
   plain(urlKey: string, method: string, path: string, handler: (call: PlainCall) => SimReply | Promise<SimReply>): void;
   /** A socket at `/ws/<name>`; the broker keeps count of it so tests can drop it. */
   socket(name: string, handler: SimSocketHandler): void;
+  /** A picture the terminal loads from an image address of its URL record: GET `/img/<urlKey>/<name>`. */
+  image(urlKey: string, name: string, handler: SimHandler): void;
 }
 
 export class SimRouter implements SimRegistry {
@@ -100,6 +102,12 @@ export class SimRouter implements SimRegistry {
       if (!found.ok) return found.reply;
       return handler({ req, state: req.state, session: found.session });
     });
+  }
+
+  image(urlKey: string, name: string, handler: SimHandler): void {
+    const key = `GET /img/${urlKey}/${name}`;
+    if (this.routes.has(key)) throw new Error(`sim: ${key} is registered twice`);
+    this.routes.set(key, handler);
   }
 
   socket(name: string, handler: SimSocketHandler): void {
