@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SimInstrument } from '../sim/testing';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
+import { openOrderWindow } from './support/order-window';
+import { screenshotsInThemes } from './support/themes';
 import { openWorkspace, waitForPanels } from './support/workspace';
 
 /** Faults a trader met on the order screens: each test names what it keeps from coming back. */
@@ -246,6 +248,29 @@ describe('the order screens as a trader uses them', () => {
       // Traded, with no exits left: the order is over and its trade stands, so it is listed as closed.
       await until(() => page.getByTestId('super-orders-tab-Closed').innerText().catch(() => ''), (text) => text.includes('Closed (1)'), 10_000);
       expect(await page.getByTestId('super-orders-tab-Cancelled').count().then((n) => (n ? page.getByTestId('super-orders-tab-Cancelled').innerText() : ''))).not.toContain('(1)');
+    });
+  });
+  describe('a walk in every theme', () => {
+    it.each([
+      [1440, 900],
+      [720, 800],
+    ])('at %i x %i the order window, orders and super orders keep every control in reach', async (width, height) => {
+      const client = `VK76${width === 1440 ? '01' : '02'}`;
+      const page = await widgetOpen(client, 'orders', 'Orders', { width, height });
+      await plyx<string>(page, 'addPanel', 'superOrder', 'Super Orders', {}, { direction: 'below' });
+      const resting = h.broker.placeOrder(client, { ...RELIANCE, side: 'B', quantity: 3, orderType: 'LMT', product: 'I', price: onTick(ltpOf(1, 2885) * 0.97) } as never);
+      if (!resting.ok) throw new Error(resting.reason);
+      await openOrderWindow(h, page, h.broker.instrument(1, 2885)!);
+      await page.getByText('Target: Full Exit').click();
+      await page.locator('input[name="Price"]').focus();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('1.02');
+      await page.getByTestId('submit-blocker').waitFor();
+      for (const selector of ['[data-testid="side-sell"]', '#submit-button', '[data-testid="submit-blocker"]', '[data-testid="limit-switch"]']) {
+        const box = await page.locator(selector).first().boundingBox();
+        expect(box && box.x >= 0 && box.y >= 0 && box.x + box.width <= width + 0.5 && box.y + box.height <= height + 0.5, selector).toBe(true);
+      }
+      await screenshotsInThemes(h, page, `order-screens-${width}x${height}`);
     });
   });
 });
