@@ -12,7 +12,7 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { getSegment, toSegmentId } from '@app/core/instruments/segment-table';
 import { CLOCK } from '@app/core/tokens';
-import { FrameScheduler } from '@app/market-data/frame-scheduler';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { HelperService } from '@app/orders/helper.service';
