@@ -35,8 +35,8 @@ const UNUSED = [
 const unused = (selector) => UNUSED.some((pattern) => pattern.test(selector));
 /** Theme variables that only those features read. */
 const UNUSED_VARIABLE = /^--dv-(?:tab-group|edge|paneview|pinned|keyboard|smart-guide|dnd-compass)[\w-]*\s*:/;
-/** Touch-screen rules (coarse pointer, no hover) enlarge hit areas and show hover-only controls; below 720 px the terminal shows its
- * mobile screen instead of the workspace, so they never apply. */
+/** Touch-screen rules (coarse pointer, no hover): the workspace is built for mouse and keyboard,
+ * so they are left out to keep the sheet small. */
 const UNUSED_MEDIA = /^@media\s*\((?:pointer:\s*coarse|hover:\s*none)\)/;
 
 const propertyOf = (declaration) => declaration.slice(0, declaration.indexOf(':')).trim();
