@@ -14,11 +14,12 @@ import { LayoutShareService } from './workspace/layout/layout-share.service';
 /** The bridges a page can meet: the shell's, an older one without deep links, none (a plain browser). */
 type BridgeKind = 'shell' | 'without deep links' | 'none';
 
-function setup({ signedIn = true, url = '/dashboard', bridge = 'shell' as BridgeKind } = {}) {
+async function setup({ signedIn = true, url = '/dashboard', bridge = 'shell' as BridgeKind } = {}) {
   let deepLink: ((route: string) => void) | undefined;
   const register = vi.fn((cb: (route: string) => void) => (deepLink = cb));
   const desktopApi = { shell: { onDeepLinkNavigate: register }, 'without deep links': { openExternal: vi.fn() }, none: null }[bridge];
   TestBed.configureTestingModule({
+    imports: [AppRootComponent],
     providers: [
       provideRouter([]),
       { provide: DESKTOP_API, useValue: desktopApi as Partial<DesktopApi> | null },
@@ -28,6 +29,8 @@ function setup({ signedIn = true, url = '/dashboard', bridge = 'shell' as Bridge
       { provide: LayoutShareService, useValue: { handleShareToken: vi.fn(async () => undefined) } },
     ],
   });
+  // The toaster is a deferred block, resolved before the view is made.
+  await TestBed.compileComponents();
   const router = TestBed.inject(Router);
   vi.spyOn(router, 'url', 'get').mockReturnValue(url);
   const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
@@ -41,9 +44,9 @@ describe('AppRootComponent', () => {
   it.each([
     [719, true],
     [720, false],
-  ])('a window %i px wide shows the mobile screen: %s', (width, mobile) => {
+  ])('a window %i px wide shows the mobile screen: %s', async (width, mobile) => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
-    const { fixture } = setup();
+    const { fixture } = await setup();
     const el: HTMLElement = fixture.nativeElement;
     expect(!!el.querySelector('app-mobile-screen')).toBe(mobile);
     expect(!!el.querySelector('router-outlet')).toBe(!mobile);
@@ -51,21 +54,21 @@ describe('AppRootComponent', () => {
 
   it('switches branches on resize', async () => {
     const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1024);
-    const { fixture } = setup();
+    const { fixture } = await setup();
     width.mockReturnValue(600);
     window.dispatchEvent(new Event('resize'));
     await fixture.whenStable();
     expect(fixture.nativeElement.querySelector('app-mobile-screen')).not.toBeNull();
   });
 
-  it('removes the start-up overlay, and starts fine without one', () => {
+  it('removes the start-up overlay, and starts fine without one', async () => {
     const overlay = document.createElement('div');
     overlay.id = 'app-preloader';
     document.body.appendChild(overlay);
-    setup();
+    await setup();
     expect(document.getElementById('app-preloader')).toBeNull();
     TestBed.resetTestingModule();
-    expect(() => setup()).not.toThrow();
+    await expect(setup()).resolves.toBeDefined();
   });
 
   it.each([
@@ -79,7 +82,7 @@ describe('AppRootComponent', () => {
     [{ signedIn: true, url: '/dashboard' }, '/dashboard?share=%E0%A4', null, null],
     [{ signedIn: true, url: '/dashboard' }, '', null, null],
   ])('deep link %#', async (state, route, token, navigated) => {
-    const { deliver, share, navigate } = setup(state);
+    const { deliver, share, navigate } = await setup(state);
     // The sharing service loads on first use: have its module ready, then let the import settle.
     await import('./workspace/layout/layout-share.service');
     deliver(route);
@@ -94,11 +97,11 @@ describe('AppRootComponent', () => {
     ['shell', 1],
     ['without deep links', 0],
     ['none', 0],
-  ] as const)('with the %s bridge the page starts with %i deep-link listener, registered once', (bridge, listeners) => {
+  ] as const)('with the %s bridge the page starts with %i deep-link listener, registered once', async (bridge, listeners) => {
     const overlay = document.createElement('div');
     overlay.id = 'app-preloader';
     document.body.appendChild(overlay);
-    const { fixture, register } = setup({ bridge });
+    const { fixture, register } = await setup({ bridge });
     fixture.detectChanges();
     expect(register).toHaveBeenCalledTimes(listeners);
     expect(document.getElementById('app-preloader')).toBeNull();
