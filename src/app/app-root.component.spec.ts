@@ -14,12 +14,11 @@ import { LayoutShareService } from './workspace/layout/layout-share.service';
 /** The bridges a page can meet: the shell's, an older one without deep links, none (a plain browser). */
 type BridgeKind = 'shell' | 'without deep links' | 'none';
 
-async function setup({ signedIn = true, url = '/dashboard', bridge = 'shell' as BridgeKind } = {}) {
+function setup({ signedIn = true, url = '/dashboard', bridge = 'shell' as BridgeKind } = {}) {
   let deepLink: ((route: string) => void) | undefined;
   const register = vi.fn((cb: (route: string) => void) => (deepLink = cb));
   const desktopApi = { shell: { onDeepLinkNavigate: register }, 'without deep links': { openExternal: vi.fn() }, none: null }[bridge];
   TestBed.configureTestingModule({
-    imports: [AppRootComponent],
     providers: [
       provideRouter([]),
       { provide: DESKTOP_API, useValue: desktopApi as Partial<DesktopApi> | null },
@@ -29,8 +28,6 @@ async function setup({ signedIn = true, url = '/dashboard', bridge = 'shell' as 
       { provide: LayoutShareService, useValue: { handleShareToken: vi.fn(async () => undefined) } },
     ],
   });
-  // The toaster is a deferred block, resolved before the view is made.
-  await TestBed.compileComponents();
   const router = TestBed.inject(Router);
   vi.spyOn(router, 'url', 'get').mockReturnValue(url);
   const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
@@ -44,9 +41,9 @@ describe('AppRootComponent', () => {
   it.each([
     [719, true],
     [720, false],
-  ])('a window %i px wide shows the mobile screen: %s', async (width, mobile) => {
+  ])('a window %i px wide shows the mobile screen: %s', (width, mobile) => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
-    const { fixture } = await setup();
+    const { fixture } = setup();
     const el: HTMLElement = fixture.nativeElement;
     expect(!!el.querySelector('app-mobile-screen')).toBe(mobile);
     expect(!!el.querySelector('router-outlet')).toBe(!mobile);
@@ -54,21 +51,21 @@ describe('AppRootComponent', () => {
 
   it('switches branches on resize', async () => {
     const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1024);
-    const { fixture } = await setup();
+    const { fixture } = setup();
     width.mockReturnValue(600);
     window.dispatchEvent(new Event('resize'));
     await fixture.whenStable();
     expect(fixture.nativeElement.querySelector('app-mobile-screen')).not.toBeNull();
   });
 
-  it('removes the start-up overlay, and starts fine without one', async () => {
+  it('removes the start-up overlay, and starts fine without one', () => {
     const overlay = document.createElement('div');
     overlay.id = 'app-preloader';
     document.body.appendChild(overlay);
-    await setup();
+    setup();
     expect(document.getElementById('app-preloader')).toBeNull();
     TestBed.resetTestingModule();
-    await expect(setup()).resolves.toBeDefined();
+    expect(() => setup()).not.toThrow();
   });
 
   it.each([
@@ -82,7 +79,7 @@ describe('AppRootComponent', () => {
     [{ signedIn: true, url: '/dashboard' }, '/dashboard?share=%E0%A4', null, null],
     [{ signedIn: true, url: '/dashboard' }, '', null, null],
   ])('deep link %#', async (state, route, token, navigated) => {
-    const { deliver, share, navigate } = await setup(state);
+    const { deliver, share, navigate } = setup(state);
     // The sharing service loads on first use: have its module ready, then let the import settle.
     await import('./workspace/layout/layout-share.service');
     deliver(route);
@@ -97,11 +94,11 @@ describe('AppRootComponent', () => {
     ['shell', 1],
     ['without deep links', 0],
     ['none', 0],
-  ] as const)('with the %s bridge the page starts with %i deep-link listener, registered once', async (bridge, listeners) => {
+  ] as const)('with the %s bridge the page starts with %i deep-link listener, registered once', (bridge, listeners) => {
     const overlay = document.createElement('div');
     overlay.id = 'app-preloader';
     document.body.appendChild(overlay);
-    const { fixture, register } = await setup({ bridge });
+    const { fixture, register } = setup({ bridge });
     fixture.detectChanges();
     expect(register).toHaveBeenCalledTimes(listeners);
     expect(document.getElementById('app-preloader')).toBeNull();
