@@ -48,7 +48,7 @@ const [types, unit, node, build, production] = await Promise.all([
   run('node tests', 'npx', ['vitest', 'run', '--config', 'vitest.node.config.mts']),
   run('browser test build', 'npx', ['ng', 'build', '--configuration', 'development', '--output-path', 'dist/e2e', '--progress=false']),
   // The shipped configuration, with its size budget, and what the sign-in page loads first. The
-  // chunk optimiser merges chunks that load together (about 120 files become 75 or so, and the
+  // chunk optimiser merges chunks that load together (128 script files become 108, and the
   // first load one file), as a deployment build should.
   run('production build', 'npx', ['ng', 'build', '--stats-json', '--output-path', 'dist/production', '--progress=false'], {
     env: { NG_BUILD_OPTIMIZE_CHUNKS: '1' },
