@@ -4,7 +4,8 @@
 // way, through the browser's network emulation), each run with an empty cache. The build is the
 // shipped one (minified, merged chunks, no harness screens), served by the local broker as it
 // serves `npm start` (compressed, cached by hashed name). BENCH_SKIP_BROWSER=1 skips it;
-// BENCH_REUSE_BUILD=1 uses the last build of this bench.
+// BENCH_REUSE_BUILD=1 uses the last build of this bench; BENCH_TREE=DIR builds the source tree at
+// DIR instead of this one (an earlier commit, to compare).
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -108,9 +109,10 @@ async function main(): Promise<void> {
     return;
   }
   mkdirSync(WORK, { recursive: true });
-  const out = join(WORK, 'shipped');
+  const tree = resolve(process.env['BENCH_TREE'] ?? process.cwd());
+  const out = join(WORK, tree === process.cwd() ? 'shipped' : 'other-tree');
   const reuse = process.env['BENCH_REUSE_BUILD'] && existsSync(join(out, 'browser', 'index.html'));
-  if (!reuse && !buildApp(process.cwd(), out, { shipped: true })) throw new Error('bench: the terminal did not build');
+  if (!reuse && !buildApp(tree, out, { shipped: true })) throw new Error('bench: the terminal did not build');
   const sim = await startSim({ port: 0, staticDir: join(out, 'browser'), settings: { market: 'open', seed: SEED } });
   const browser = await launchChromium();
   try {

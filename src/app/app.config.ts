@@ -55,6 +55,30 @@ export const orderUpdatesInitializer = provideAppInitializer(() => {
   );
 });
 
+/**
+ * Once a user is signed in, fetches the dashboard's code while the risk disclosure is read, so
+ * "Proceed Ahead to Trade" does not wait for it. The sign-in page itself still loads alone; the
+ * route loads (and registers) it as always on its first visit, from the files fetched here.
+ */
+export const dashboardWarmUpInitializer = provideAppInitializer(() => {
+  const auth = inject(AuthService);
+  const injector = inject(Injector);
+  let warmed = false;
+  effect(
+    () => {
+      if (warmed || !auth.isAuthenticated()) return;
+      warmed = true;
+      // Failures are the route's to report when it is visited; nothing is shown from here.
+      const quiet = () => undefined;
+      import('./app.dashboard.routes').then(quiet, quiet);
+      import('./workspace/dashboard/dashboard.component').then(quiet, quiet);
+      import('./shared/grid-modules').then(quiet, quiet);
+      import('./workspace/host/workspace-host.component').then(quiet, quiet);
+    },
+    { injector },
+  );
+});
+
 /** Puts the stored theme and font size on the page before the first screen paints. */
 export const themeInitializer = provideAppInitializer(() => {
   inject(ThemeService);
@@ -70,6 +94,7 @@ export const appConfig: ApplicationConfig = {
     marketDataBootstrapInitializer,
     themeInitializer,
     orderUpdatesInitializer,
+    dashboardWarmUpInitializer,
     // Dialogs, menus and tooltips open in the window the user works in (a pop-out or the main one).
     { provide: OverlayContainer, useExisting: MultiWindowOverlayContainer },
     // The workspace's owners of the root's late-owned tokens (grid kit, key map, pop-outs, the
