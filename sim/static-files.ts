@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -22,9 +22,10 @@ const TYPES: Record<string, string> = {
 
 /**
  * Serves the built page from `root`, with the start page for any path that is not a file
- * (the router's routes). Paths that resolve outside `root` are refused.
+ * (the router's routes). Paths that resolve outside `root` are refused. `headExtra` is written
+ * into the head of the HTML pages served.
  */
-export async function serveStatic(root: string, pathname: string, res: ServerResponse, method: string): Promise<boolean> {
+export async function serveStatic(root: string, pathname: string, res: ServerResponse, method: string, headExtra = ''): Promise<boolean> {
   const base = resolve(root);
   let decoded: string;
   try {
@@ -58,6 +59,11 @@ export async function serveStatic(root: string, pathname: string, res: ServerRes
   });
   if (method === 'HEAD') {
     res.end();
+    return true;
+  }
+  if (headExtra && extname(file) === '.html') {
+    // Run-time settings of the local broker (the chart pages' port) go into the start page's head.
+    res.end((await readFile(file, 'utf8')).replace('</head>', `${headExtra}</head>`));
     return true;
   }
   createReadStream(file).pipe(res);

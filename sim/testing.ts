@@ -17,6 +17,7 @@ import { approveQrLogin, pendingQrIds } from './login/qr-socket';
 import type { SimInstrument } from './market/instruments';
 import { isinOf } from './market/isin';
 import { addRecent, recentOf } from './modules/search';
+import { chartHistoryPlan, todaysTrades } from './modules/chart-history';
 import type { CollectedAnalytics, ConsentKind, TrackedEvent } from './market-session/book';
 import { DEMO_TPIN, type EdisPageMode } from './depository/book';
 import { istDay } from './market/calendar';
@@ -222,6 +223,21 @@ export class SimTesting {
   }
 
   /**
+   * Makes a chart-data path (`/getDataH`, `/getData`, `/getDayOHLC`, `/chartbyday`,
+   * `/tick_by_tick_url`) answer `success` false to its next `times` requests. HTTP 500 and 401
+   * or a slow reply come from `fault(path, { kind: 'status', status } | { kind: 'delay', ms })`.
+   */
+  failChartData(path: string, times = 1): void {
+    chartHistoryPlan(this.state).fail(path, times);
+  }
+
+  /** Today's trades of an instrument as the tick-by-tick path answers them now (`t` in s or ms). */
+  todaysTrades(segCode: number, secId: number): { t: number[]; c: number[]; v: number[] } {
+    const instrument = this.state.market.find(segCode, secId);
+    return instrument ? todaysTrades(this.state, instrument) : { t: [], c: [], v: [] };
+  }
+
+  /**
    * Makes an order path (`/txn/OrderEntry` ...) refuse its next `times` requests with a broker
    * code, after reading them (so the request log holds their payloads): `VS-` codes as
    * `vs_error_code` (or `error_code`), exchange codes such as `O3052` or `E0004` in
@@ -283,6 +299,7 @@ export class SimTesting {
   /** Drops planted faults, refusals and exchange rejections, and lets the order-update socket hear again. */
   clearFaults(): void {
     this.state.faults.clear();
+    chartHistoryPlan(this.state).clear();
     this.state.refusals.clear();
     this.state.exchangeRejections.clear();
     this.state.orderFeedMuted = false;
