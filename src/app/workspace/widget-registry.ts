@@ -305,7 +305,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   straddleChain: placeholder,
   straddleChart: placeholder,
   stockDepth: placeholder,
-  timeSales: placeholder,
+  timeSales: () => import('@app/trading-tools/depth/time-sales/time-sales.component').then((m) => m.TimeSalesWidget),
   trending: placeholder,
   liveScanner: placeholder,
   chartsPattern: placeholder,
