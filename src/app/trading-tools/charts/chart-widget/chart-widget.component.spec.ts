@@ -54,12 +54,12 @@ describe('ChartWidget', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     postFromFrame(frameWindow, { type: 'ALERT_EVENT' }, 'http://localhost:1');
     postFromFrame(null, { type: 'LOGOUT_EVENT' });
-    expect(fakes.alerts.openAlertModal).not.toHaveBeenCalled();
-    expect(fakes.auth.handleSessionInvalidation).not.toHaveBeenCalled();
+    expect(fakes.alertRequests).toEqual([]);
+    expect(fakes.signOuts).toEqual([]);
     postFromFrame(frameWindow, JSON.stringify({ type: 'ALERT_EVENT' }));
-    expect(fakes.alerts.openAlertModal).toHaveBeenCalledWith({ stockData: expect.objectContaining({ SYM: 'Reliance Industries', SEC_ID: 2885 }), entryPoint: 'add_alert', sourceWidget: 'chart' });
+    expect(fakes.alertRequests).toEqual([{ stockData: expect.objectContaining({ SYM: 'Reliance Industries', SEC_ID: 2885 }), entryPoint: 'add_alert', sourceWidget: 'chart' }]);
     postFromFrame(frameWindow, { type: 'LOGOUT_EVENT', payload: { reason: 'expired' } });
     expect(warn).toHaveBeenCalledWith('Chart iframe requested logout:', 'expired');
-    expect(fakes.auth.handleSessionInvalidation).toHaveBeenCalledTimes(1);
+    expect(fakes.signOuts).toHaveLength(1);
   });
 });

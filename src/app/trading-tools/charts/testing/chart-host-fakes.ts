@@ -19,18 +19,22 @@ export const RELIANCE = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, SYM: 'REL
 
 /** Provides the fakes; `address` is the URL record's chart address of both widgets. */
 export function provideChartHostFakes(address = `${CHART_ORIGIN}/app?v=1`) {
+  const signOuts: unknown[] = [];
+  const alertRequests: unknown[] = [];
   const fakes = {
+    signOuts,
+    alertRequests,
     auth: {
       userData: signal<Record<string, unknown>>(USER),
       aesKey: signal<string | null>('aes-key'),
       isKycDone: signal(true),
       isAuthenticated: signal(true),
-      handleSessionInvalidation: vi.fn(),
+      handleSessionInvalidation: () => void signOuts.push(true),
     },
     theme: { theme: signal('dark') },
     charts: { layoutPrefix: signal('PLYX7'), getLayoutPrefix: () => 'PLYX7' },
     popouts: { getPopoutWindows: (): Window[] => [], popoutOpened$: new Subject<Window>(), popoutClosed$: new Subject<Window>() },
-    alerts: { openAlertModal: vi.fn() },
+    alerts: { openAlertModal: (request: unknown) => void alertRequests.push(request) },
   };
   TestBed.configureTestingModule({
     providers: [
