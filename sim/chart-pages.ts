@@ -79,9 +79,14 @@ function page(title: string): string {
       show('theme', body.theme);
     }
   }
+  function fromHost(source) {
+    if (source === window.parent) return true;
+    // A terminal pop-out runs on its opener's script: its messages come from the opener's window.
+    try { return !!window.parent.opener && source === window.parent.opener; } catch (e) { return false; }
+  }
   window.addEventListener('message', function (event) {
     // Only the page that shows this one: anything else may not steer it.
-    if (event.source !== window.parent) return;
+    if (!fromHost(event.source)) return;
     parentOrigin = event.origin;
     var data = event.data;
     try {

@@ -591,6 +591,15 @@ export class SimTesting {
     return this.state.tickFeed.pushStatus(segCode, status);
   }
 
+  /**
+   * Plays trades of an instrument at once, each with its own price packet, in one feed message
+   * to its subscribers (quantities in units, prices optional); returns how many clients got them.
+   */
+  pushTrades(segCode: number, secId: number, trades: ReadonlyArray<{ quantity: number; price?: number }>): number {
+    const instrument = this.state.market.find(segCode, secId);
+    return instrument ? this.state.tickFeed.pushTrades(instrument, trades) : 0;
+  }
+
   /** Replaces the `/ddpiStatus` row of a client. */
   setDdpi(clientId: string, row: Record<string, unknown>): void {
     this.state.marketSession.setDdpi(clientId, row);
