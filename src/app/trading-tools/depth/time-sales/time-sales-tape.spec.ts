@@ -1,4 +1,4 @@
-import { clockTime, filterTape, LiveTrades, NO_FILTERS, setBound, tapeFromReply, type TapeFilters, type TradePrint } from './time-sales-tape';
+import { clockTime, feedTimeToInstant, filterTape, LiveTrades, NO_FILTERS, setBound, tapeFromReply, type TapeFilters, type TradePrint } from './time-sales-tape';
 
 const ids = () => {
   let n = 0;
@@ -32,6 +32,15 @@ describe('tapeFromReply', () => {
     ['a time that is no number', { success: true, data: { c: [1], v: [1], t: [null] } }, 'bad values'],
   ])('%s gives no tape at all', (_name, reply, failure) => {
     expect(tapeFromReply(reply, ids())).toEqual({ failure });
+  });
+});
+
+describe('feedTimeToInstant', () => {
+  it('undoes the feed decoder’s shift to India wall-clock time, so a live trade reads like a history one', () => {
+    // The decoder's shift: the instant, plus the machine's zone offset, plus 5 h 30 min.
+    const shifted = T0 + new Date(T0).getTimezoneOffset() * 60_000 + 330 * 60_000;
+    expect(feedTimeToInstant(shifted)).toBe(T0);
+    expect(clockTime(feedTimeToInstant(shifted))).toBe(clockTime(T0));
   });
 });
 

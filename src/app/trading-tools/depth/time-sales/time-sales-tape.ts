@@ -78,6 +78,17 @@ export function tapeFromReply(reply: unknown, nextId: () => number): { prints: T
   return { prints };
 }
 
+const INDIA_OFFSET_MS = 330 * 60_000;
+
+/**
+ * The true instant of a feed trade time. The feed decoder shifts its times so that reading them
+ * as local date-times shows India wall-clock time; the tick-by-tick reply gives true instants.
+ * The tape keeps instants, so both read alike and the time filter compares with the clock.
+ */
+export function feedTimeToInstant(shifted: number): number {
+  return shifted - INDIA_OFFSET_MS - new Date(shifted - INDIA_OFFSET_MS).getTimezoneOffset() * 60_000;
+}
+
 /** What a live quote (one feed packet) gives the tape. */
 export interface LiveQuote {
   LTP?: unknown;

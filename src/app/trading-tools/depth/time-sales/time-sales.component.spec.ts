@@ -48,6 +48,7 @@ describe('TimeSalesWidget', () => {
     expect(getTickData).toHaveBeenCalledWith(RELIANCE, expect.any(Number), expect.any(Number), '1');
     expect(updateSubscriptions).toHaveBeenCalledWith(expect.stringMatching(/^time-and-sales-[0-9a-z]{9}$/), [{ EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885 }]);
     expect(widget.filteredTrades().map((p) => p.price)).toEqual([101, 100]);
+    // The feed's times arrive shifted to India wall-clock time: the tape turns them back.
     batches.next(batch([
       { key: 'NSE-E-2885', LTP: 102, VOLUME: 1000, ltq: 7, ltt: T0 + 5000 },
       { key: 'NSE-E-11536', LTP: 3000, VOLUME: 9, ltq: 9, ltt: T0 + 5000 },

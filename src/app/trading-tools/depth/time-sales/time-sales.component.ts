@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ColDef, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent } from 'ag-grid-community';
 
+import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK } from '@app/core/tokens';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
@@ -21,6 +22,7 @@ import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
 
 import {
   clockTime,
+  feedTimeToInstant,
   filterTape,
   isFiltering,
   isTimeRange,
@@ -143,6 +145,9 @@ export class TimeSalesWidget {
   private readonly flush = inject(FrameScheduler).task(() => this.flushFrame(), this.destroyRef);
 
   private readonly columnState = inject(ColumnStateService).createManager({ storageKey: TIME_SALES_COLUMN_STATE_KEY });
+  private readonly userSettings = inject(UserSettingService);
+  /** The stored column state last put on the grid (JSON), so a later arrival of the settings is applied once. */
+  private appliedState: string | null = null;
 
   private readonly columns: ColDef<TradePrint>[] = [
     { colId: 'time', headerName: 'Time', field: 'time', minWidth: 130, flex: 1, valueFormatter: (p) => (typeof p.value === 'number' ? clockTime(p.value) : '') },
@@ -154,7 +159,7 @@ export class TimeSalesWidget {
       flex: 1,
       type: 'rightAligned',
       valueFormatter: (p) => (typeof p.value === 'number' ? p.value.toFixed(2) : ''),
-      cellClass: (p) => (p.data ? PRICE_CLASS[p.data.direction] : ''),
+      cellClass: (p) => (p.data ? ['ag-right-aligned-cell', PRICE_CLASS[p.data.direction]] : 'ag-right-aligned-cell'),
     },
     { colId: 'quantity', headerName: 'Quantity', field: 'quantity', minWidth: 80, flex: 1, type: 'rightAligned', valueFormatter: (p) => (typeof p.value === 'number' ? String(Math.round(p.value)) : '') },
   ];
@@ -206,6 +211,16 @@ export class TimeSalesWidget {
     effect(() => {
       const record = this.requestSymbolSignal();
       if (hasSecId(record)) untracked(() => this.takeInstrument(record));
+    });
+    // The settings record can arrive from the server after the grid is ready (a reload).
+    effect(() => {
+      const stored = this.userSettings.settings()[TIME_SALES_COLUMN_STATE_KEY];
+      untracked(() => {
+        const text = JSON.stringify(stored ?? null);
+        if (!this.gridApi || text === this.appliedState) return;
+        this.appliedState = text;
+        this.columnState.restoreState();
+      });
     });
   }
 
@@ -264,7 +279,10 @@ export class TimeSalesWidget {
     const key = this.shownKey;
     if (!key) return;
     for (let i = 0; i < batch.count; i++) {
-      if (batch.key(i) === key && batch.kind(i) === 'price') this.handlePriceUpdate(key, batch.record(i));
+      if (batch.key(i) !== key || batch.kind(i) !== 'price') continue;
+      const record = batch.record(i);
+      const ltt = Number(record.ltt);
+      this.handlePriceUpdate(key, { LTP: record.LTP, VOLUME: record.VOLUME, ltq: record.ltq, ltt: ltt > 0 ? feedTimeToInstant(ltt) : undefined });
     }
   }
 
@@ -317,6 +335,7 @@ export class TimeSalesWidget {
 
   /** Puts back the stored column state, with its column order. */
   restoreColumnState(event: Pick<GridReadyEvent, 'api'>): void {
+    this.appliedState = JSON.stringify(this.userSettings.settings()[TIME_SALES_COLUMN_STATE_KEY] ?? null);
     this.columnState.onGridReady(event);
   }
 
