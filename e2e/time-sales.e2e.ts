@@ -67,6 +67,25 @@ describe('time and sales', () => {
     await h.screenshot(page, 'time-sales-tape');
   });
 
+  it.each([
+    ['HTTP 500', (h: Harness) => h.broker.fault('/tick_by_tick_url', { kind: 'status', status: 500 })],
+    ['success false', (h: Harness) => h.broker.failChartData('/tick_by_tick_url')],
+  ] as const)('starts an empty tape after %s, which live trades then fill', async (_name, fail) => {
+    h.broker.freezeClock();
+    fail(h);
+    const opened = await openWorkspace(h, _name === 'HTTP 500' ? 'VK4824' : 'VK4825');
+    const { page } = opened;
+    await plyx(page, 'addPanel', 'timeSales', 'Time & Sales', { requestSymbol: TCS }, 'default', true);
+    await waitForPanels(page, (l) => l.length === 1 && l[0].hosted);
+    await until(() => h.broker.requests('/tick_by_tick_url').length, (n) => n > 0);
+    const price = h.broker.quote(h.broker.instrument(1, 11536)!).ltp;
+    // The feed's first quote of TCS adds its last trade; two more trades follow it.
+    h.broker.pushTrades(1, 11536, [{ quantity: 4, price: price + 1 }, { quantity: 6, price }]);
+    const shown = await until(() => rows(page, 10), (r) => r[0]?.quantity === '6');
+    expect(shown.length).toBeLessThanOrEqual(3);
+    expect(shown.slice(0, 2).map((r) => r.direction)).toEqual(['ts-down', 'ts-up']);
+  });
+
   it('narrows the tape with its filters, shows the texts of bad input, and clears the filters for a new instrument', async () => {
     h.broker.freezeClock();
     const { page } = await openTape(h, 'VK4822');
@@ -108,13 +127,24 @@ describe('time and sales', () => {
     await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
     if (!(await panels(page)).some((p) => p.id === PANEL)) await plyx(page, 'addPanel', 'timeSales', 'Time & Sales', { requestSymbol: RELIANCE }, 'sc1', true);
     await until(() => rows(page, 1), (r) => r.length === 1);
-    const headers = () => grid(page).locator('.ag-header-cell').evaluateAll((cells) => cells.map((c) => c.getAttribute('col-id')));
+    // Header cells are placed by their offset, not by their order in the document.
+    const headers = () =>
+      grid(page)
+        .locator('.ag-header-cell')
+        .evaluateAll((cells) => cells.sort((a, b) => a.getBoundingClientRect().left - b.getBoundingClientRect().left).map((c) => c.getAttribute('col-id')));
     await expect.poll(headers).toEqual(['quantity', 'time', 'price']);
 
     for (const [entry, extension] of [['CSV Export', 'csv'], ['Excel Export', 'xlsx']]) {
       await page.keyboard.press('Escape');
       await grid(page).locator('.ag-row[row-index="0"] [col-id="price"]').click({ button: 'right' });
-      await page.locator('.ag-menu-option').filter({ has: page.getByText('Export Table', { exact: true }) }).hover();
+      const exportEntry = page.locator('.ag-menu-option').filter({ has: page.getByText('Export Table', { exact: true }) });
+      const option = page.locator('.ag-menu-option').filter({ has: page.getByText(entry, { exact: true }) });
+      // The submenu opens on a hover that comes after the menu has settled: move over it until it shows.
+      await until(async () => {
+        await exportEntry.hover();
+        await exportEntry.hover({ position: { x: 20, y: 8 } });
+        return option.count();
+      }, (n) => n > 0);
       const [download] = await Promise.all([page.waitForEvent('download'), page.locator('.ag-menu-option').filter({ has: page.getByText(entry, { exact: true }) }).click()]);
       expect(download.suggestedFilename()).toMatch(new RegExp(`^Time_And_Sales_\\d{4}-\\d\\d-\\d\\d_\\d\\d-\\d\\d-\\d\\d\\.${extension}$`));
     }

@@ -255,15 +255,15 @@ export class TimeSalesWidget {
         next: (reply) => {
           if (token !== this.loadToken) return;
           const result = tapeFromReply(reply, this.nextId);
-          if ('failure' in result) {
-            console.error('Failed to load historical tick data:', result.failure);
-            this.tape = [];
-          } else {
-            this.tape = result.prints.reverse();
-            if (this.tape.length) this.live.lastPrice = this.tape[this.tape.length - 1].price;
-          }
-          this.pending = [];
           this.loading.set(false);
+          if ('failure' in result) {
+            // No history: the live trades taken meanwhile stay, and the ones to come join them.
+            console.error('Failed to load historical tick data:', result.failure);
+            return;
+          }
+          this.tape = result.prints.reverse();
+          if (this.tape.length) this.live.lastPrice = this.tape[this.tape.length - 1].price;
+          this.pending = [];
           this.refillGrid();
         },
         error: (error: unknown) => {
