@@ -77,7 +77,7 @@ describe('time and sales', () => {
     const { page } = opened;
     await plyx(page, 'addPanel', 'timeSales', 'Time & Sales', { requestSymbol: TCS }, 'default', true);
     await waitForPanels(page, (l) => l.length === 1 && l[0].hosted);
-    await until(() => h.broker.requests('/tick_by_tick_url').length, (n) => n > 0);
+    await until(async () => h.broker.requests('/tick_by_tick_url').length, (n) => n > 0);
     const price = h.broker.quote(h.broker.instrument(1, 11536)!).ltp;
     // The feed's first quote of TCS adds its last trade; two more trades follow it.
     h.broker.pushTrades(1, 11536, [{ quantity: 4, price: price + 1 }, { quantity: 6, price }]);

@@ -13,7 +13,7 @@ import type { SimInstrument } from '../market/instruments';
 import type { QuoteState } from '../market/market';
 import { hash32, SimRandom } from '../random';
 import { isRecord } from '../replies';
-import type { SimRegistry, SimReply } from '../router';
+import type { SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
 import { dailyCloses } from './price-history';
 

@@ -56,8 +56,6 @@ import { MultiWindowOverlayContainer } from './workspace/multi-window-overlay-co
 import { LayoutService } from './workspace/layout/layout.service';
 import { PopoutSyncService } from './workspace/popout-sync.service';
 import { ShortcutService } from './workspace/shortcut.service';
-import { CHART_FRAMES } from './shared/charts/chart-frames';
-import { FrameScheduler } from './market-data/frame-scheduler';
 import { SelectedSymbolService } from './workspace/sync/selected-symbol.service';
 import { ASK_NORK } from './workspace/shortcuts/shortcut-hand-ins';
 import { NAVBAR_ACCOUNT, type NavbarAccount } from './workspace/navbar-account';
@@ -110,8 +108,6 @@ export const appConfig: ApplicationConfig = {
     provideGridAction(WORKSPACE_PANELS, LayoutService),
     provideGridAction(INSTRUMENT_DIALOGS, DialogService),
     provideGridAction(PRICE_ALERTS, PriceAlertService),
-    // The shared canvas charts paint through the page's one frame scheduler.
-    { provide: CHART_FRAMES, useExisting: FrameScheduler },
     provideGridAction(WATCHLISTS, WatchlistService),
     provideGridAction(RRG_COMPARISONS, RrgService),
     provideGridAction(CORPORATE_ACTIONS, CorporateActionService),

@@ -3,44 +3,11 @@ import 'vitest-canvas-mock';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { CHART_FRAMES, type ChartFrames } from './chart-frames';
+import { ANIMATION_FRAMES } from '@app/shared/frames/frame-scheduler';
+import { FakeFrames } from '@app/shared/frames/testing/fake-frames';
+
 import { MultiSeriesChartComponent } from './multi-series-chart.component';
 import type { ChartSeriesConfig } from './multi-series-chart.model';
-
-/** Frames run by hand: one callback a frame, however many asks. */
-class HandFrames implements ChartFrames {
-  private queue = new Set<{ work: (t: number) => void; live: boolean; queued: boolean }>();
-  task(work: (t: number) => void) {
-    const entry = { work, live: true, queued: false };
-    return {
-      schedule: () => {
-        if (entry.live && !entry.queued) {
-          entry.queued = true;
-          this.queue.add(entry);
-        }
-      },
-      cancel: () => {
-        entry.queued = false;
-        this.queue.delete(entry);
-      },
-      release: () => {
-        entry.live = false;
-        this.queue.delete(entry);
-      },
-    };
-  }
-  get pending(): number {
-    return this.queue.size;
-  }
-  frame(): void {
-    const batch = [...this.queue];
-    this.queue.clear();
-    for (const entry of batch) {
-      entry.queued = false;
-      entry.work(0);
-    }
-  }
-}
 
 @Component({
   imports: [MultiSeriesChartComponent],
@@ -53,8 +20,8 @@ class Host {
 
 describe('MultiSeriesChartComponent', () => {
   it('paints once a frame however many changes came, and stops asking for frames once destroyed', async () => {
-    const frames = new HandFrames();
-    TestBed.configureTestingModule({ providers: [{ provide: CHART_FRAMES, useValue: frames }] });
+    const frames = new FakeFrames();
+    TestBed.configureTestingModule({ providers: [{ provide: ANIMATION_FRAMES, useValue: frames }] });
     const fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     await fixture.whenStable();
@@ -67,8 +34,8 @@ describe('MultiSeriesChartComponent', () => {
     chart.zoomIn();
     fixture.componentInstance.series.set([{ id: 'p', label: 'P', type: 'line', axis: 'left', color: '#12bf66' }]);
     fixture.detectChanges();
-    expect(frames.pending).toBe(1);
-    frames.frame();
+    expect(frames.waiting).toBe(1);
+    frames.run();
     expect(chart.renders()).toBe(1);
     // 8 × 1.25 × 1.25.
     expect(chart.scaleX()).toBeCloseTo(12.5, 6);
@@ -77,6 +44,6 @@ describe('MultiSeriesChartComponent', () => {
     expect(chart.getDataAtX(339)).toBeNull();
     fixture.destroy();
     chart.zoomOut();
-    expect(frames.pending).toBe(0);
+    expect(frames.waiting).toBe(0);
   });
 });

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked, viewChild, afterNextRender } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
+
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 
 import { clampScale, nearestSlot, plotRect, PRESS_CURSORS, pressZone, slotAtX, timeAxisDragScale, visibleSlots, wheelView, closeOf, type PressZone } from './chart-geometry';
-import { CHART_FRAMES } from './chart-frames';
 import { renderChart, type TooltipFields } from './chart-render';
 import { pointsOf, resolveConfig, type ChartSeriesConfig, type ChartSeriesMap, type MultiSeriesChartConfig, type ResolvedChartConfig } from './multi-series-chart.model';
 
@@ -93,7 +94,7 @@ interface DragState {
 export class MultiSeriesChartComponent {
   private readonly canvasRef = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private readonly destroyRef = inject(DestroyRef);
-  private readonly frames = inject(CHART_FRAMES);
+  private readonly frames = inject(FrameScheduler);
 
   /** The series, in drawing and stacking order. */
   readonly seriesConfigs = input<readonly ChartSeriesConfig[]>([]);

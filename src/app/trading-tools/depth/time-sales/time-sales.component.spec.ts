@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { of, Subject } from 'rxjs';
 
-import { ANIMATION_FRAMES } from '@app/market-data/frame-scheduler';
+import { ANIMATION_FRAMES } from '@app/shared/frames/frame-scheduler';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
