@@ -79,10 +79,12 @@ describe('time and sales', () => {
     await waitForPanels(page, (l) => l.length === 1 && l[0].hosted);
     await until(async () => h.broker.requests('/tick_by_tick_url').length, (n) => n > 0);
     const price = h.broker.quote(h.broker.instrument(1, 11536)!).ltp;
-    // The feed's first quote of TCS adds its last trade; two more trades follow it.
+    // The feed's first quote of TCS adds its last trade: the tape is live once it shows.
+    await until(() => rows(page, 1), (r) => r.length === 1);
     h.broker.pushTrades(1, 11536, [{ quantity: 4, price: price + 1 }, { quantity: 6, price }]);
-    const shown = await until(() => rows(page, 10), (r) => r[0]?.quantity === '6');
-    expect(shown.length).toBeLessThanOrEqual(3);
+    // The feed's last trade, then the two: nothing of the day before them.
+    const shown = await until(() => rows(page, 10), (r) => r.length >= 3 && r[0].quantity === '6');
+    expect(shown.length).toBe(3);
     expect(shown.slice(0, 2).map((r) => r.direction)).toEqual(['ts-down', 'ts-up']);
   });
 

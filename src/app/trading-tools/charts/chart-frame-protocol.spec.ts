@@ -109,7 +109,8 @@ describe('checkChartMessage', () => {
   it('checks origin and source before reading the data', () => {
     const data = { get type(): string { throw new Error('read'); } };
     expect(checkChartMessage({ origin: 'https://evil.example', source: frame, data }, ORIGIN, frame)).toEqual({ kind: 'drop' });
-    expect(checkChartMessage({ origin: ORIGIN, source: frame, data: '{oops' }, ORIGIN, frame).kind).toBe('error');
+    // The console line names the fault, never the text that came.
+    expect(checkChartMessage({ origin: ORIGIN, source: frame, data: '{"token":"secret"' }, ORIGIN, frame)).toEqual({ kind: 'error', error: 'message is not valid JSON' });
     expect(checkChartMessage({ origin: ORIGIN, source: frame, data: { type: 'X' } }, null, frame)).toEqual({ kind: 'drop' });
     expect(checkChartMessage({ origin: ORIGIN, source: null, data: { type: 'X' } }, ORIGIN, null)).toEqual({ kind: 'drop' });
   });

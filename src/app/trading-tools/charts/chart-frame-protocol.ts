@@ -292,8 +292,9 @@ export function checkChartMessage(event: ChartMessageEvent, chartOrigin: string 
   if (typeof data === 'string') {
     try {
       data = JSON.parse(data) as unknown;
-    } catch (error) {
-      return { kind: 'error', error };
+    } catch {
+      // The parser's own message quotes the text: the console gets no part of a message.
+      return { kind: 'error', error: 'message is not valid JSON' };
     }
   }
   if (!data || typeof data !== 'object' || Array.isArray(data)) return DROP;
