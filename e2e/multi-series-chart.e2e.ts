@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 
 interface ChartState {
@@ -95,9 +96,15 @@ describe('multi-series canvas chart', () => {
         expect(to - from).toBeGreaterThanOrEqual(12);
         await page.mouse.click(mid.x, mid.y);
         await untilState(page, (s) => s.range === '');
-        // The tooltip shows the bar under the pointer.
-        await page.mouse.move(box.x + box.width - 120, box.y + box.height / 2);
-        await page.getByTestId('msc-tooltip').getByText('Close:').waitFor();
+        // The tooltip shows the bar under the pointer (none over the gap between two bars).
+        const tooltip = page.getByTestId('msc-tooltip').getByText('Close:');
+        await until(async () => {
+          for (let dx = 0; dx < 14 && !(await tooltip.count()); dx += 3) {
+            await page.mouse.move(box.x + box.width - 120 + dx, box.y + box.height / 2);
+            await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(() => done(true))));
+          }
+          return tooltip.count();
+        }, (n) => n > 0);
         // The buttons: Reset brings the start back.
         await page.getByTestId('msc-reset').click();
         await untilState(page, (s) => s.scaleX === start.scaleX && s.offsetX === 0);
