@@ -220,6 +220,8 @@ function drawGrid(
   for (let k = 0; k <= lines; k++) {
     const y = plot.top + ((plot.bottom - plot.top) * k) / lines;
     const at = (scale: ValueScale) => scale.max - ((y - scale.top) / (scale.bottom - scale.top)) * (scale.max - scale.min);
+    // The top line's value would sit under the axis title.
+    if (k === 0 && (config.leftAxisLabel || config.rightAxisLabel)) continue;
     if (usesLeft) {
       ctx.textAlign = 'right';
       ctx.fillText(fmt(at(scales.left)), plot.left - 4, Math.min(Math.max(y, plot.top + 6), plot.bottom - 6));
