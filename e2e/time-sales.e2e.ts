@@ -108,6 +108,11 @@ describe('time and sales', () => {
     await grid(page).getByTestId('ts-max-qty').fill(String(floor - 1));
     await grid(page).getByText('Max quantity cannot be less than min quantity').waitFor();
     await h.screenshot(page, 'time-sales-filters');
+    // A press outside the panel closes it; the filters stay.
+    await page.locator('.plyx-panel-content[data-panel-id="technicals-1"]').click();
+    await grid(page).getByTestId('ts-filters').waitFor({ state: 'detached' });
+    await grid(page).getByTestId('ts-filter-button').click();
+    await expect.poll(() => grid(page).getByTestId('ts-min-qty').inputValue()).toBe(String(floor));
 
     await plyx(page, 'pick', 'technicals-1', TCS);
     await until(() => plyx<Record<string, unknown>>(page, 'read', PANEL, ['filters']), (v) => (v['filters'] as { minQty: string }).minQty === '');

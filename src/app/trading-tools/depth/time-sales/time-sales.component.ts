@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ColDef, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent } from 'ag-grid-community';
 
@@ -95,6 +95,7 @@ export class TimeSalesWidget {
   private readonly selectedSymbol = inject(SelectedSymbolService);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The panel this widget lives in. */
   readonly panelData = input<PanelData>();
@@ -211,6 +212,20 @@ export class TimeSalesWidget {
     effect(() => {
       const record = this.requestSymbolSignal();
       if (hasSecId(record)) untracked(() => this.takeInstrument(record));
+    });
+    // An open filter panel closes on a press anywhere outside it, in whichever window shows the widget.
+    effect((onCleanup) => {
+      if (!this.filterOpen()) return;
+      const doc = this.host.nativeElement.ownerDocument;
+      const onPress = (event: Event) => {
+        const panel = this.host.nativeElement.querySelector('[data-testid="ts-filters"]');
+        const button = this.host.nativeElement.querySelector('[data-testid="ts-filter-button"]');
+        const target = event.target as Node | null;
+        if (target && (panel?.contains(target) || button?.contains(target))) return;
+        this.closeFilter();
+      };
+      doc.addEventListener('pointerdown', onPress, true);
+      onCleanup(() => doc.removeEventListener('pointerdown', onPress, true));
     });
     // The settings record can arrive from the server after the grid is ready (a reload).
     effect(() => {
