@@ -281,18 +281,27 @@ export function todaysTrades(state: SimState, instrument: SimInstrument): { t: n
   };
   if (before > 0 && bars.length > 0 && lastMs > start) {
     const unit = instrument.kind === 'equity' ? Math.max(1, Math.round(5000 / Math.max(q.ltp, 1))) : instrument.lotSize;
-    const count = Math.max(1, Math.min(MAX_TRADES, Math.floor(before / unit)));
-    const lot = Math.max(1, Math.floor(before / count));
-    let left = before;
+    const count = Math.max(1, Math.min(MAX_TRADES, Math.floor(before / (unit * 5))));
+    // Trade sizes of 1 to 10 units, scaled to the day's volume; what rounding leaves over is
+    // spread over the trades a unit at a time, so no one print carries it.
+    const weights: number[] = [];
+    let total = 0;
+    for (let i = 0; i < count; i++) total += weights[i] = 1 + Math.floor(random.next() * 10);
+    const sizes = weights.map((w) => Math.floor((before * w) / total));
+    let left = before - sizes.reduce((sum, q) => sum + q, 0);
+    const step = Math.max(1, Math.ceil(left / count));
+    for (let i = 0; left > 0; i = (i + 1) % count) {
+      const add = Math.min(step, left);
+      sizes[i] += add;
+      left -= add;
+    }
     const span = lastMs - start;
     for (let i = 0; i < count; i++) {
       const ms = start + Math.floor((span * i) / count);
       const bar = bars[Math.min(bars.length - 1, Math.floor((ms - start) / SLOT_MS))];
       const price = onTick(bar.l + (bar.h - bar.l) * random.next(), instrument.tickSize);
-      const qty = i === count - 1 ? left : Math.min(left, lot);
-      left -= qty;
       if (i % 97 === 41) push(ms, price, 0);
-      push(ms, price, qty);
+      if (sizes[i] > 0) push(ms, price, sizes[i]);
     }
   }
   push(lastMs, onTick(q.ltp, instrument.tickSize), lastQty);
