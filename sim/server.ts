@@ -148,7 +148,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
         return;
       }
       if (options.staticDir && (method === 'GET' || method === 'HEAD')) {
-        if (await serveStatic(options.staticDir, url.pathname, res, method, headExtra)) return;
+        if (await serveStatic(options.staticDir, url.pathname, res, method, req.headers['accept-encoding'], headExtra)) return;
       }
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
     } catch (error) {
@@ -162,7 +162,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
   server.on('upgrade', (req, socket, head) => {
     const pathname = new URL(req.url ?? '/', `http://${host}`).pathname;
     const handler = router.findSocket(pathname);
-    if (!handler) {
+    if (!handler || state.sockets.refusesPath(pathname)) {
       socket.destroy();
       return;
     }

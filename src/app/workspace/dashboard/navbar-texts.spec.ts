@@ -1,4 +1,4 @@
-import { detectPlatform, formattedPnL, isShowablePicture, marketPill, themeLabel } from './navbar-texts';
+import { clockText, DELAYED_STATUS, detectPlatform, formattedPnL, isShowablePicture, lastPriceText, marketPill, themeLabel } from './navbar-texts';
 
 describe('navigation bar texts', () => {
   it.each<[number, string, boolean]>([
@@ -16,11 +16,17 @@ describe('navigation bar texts', () => {
     ['POSTCLOSE', 'grey', 'Post Close'],
     ['OPENING_SOON', 'grey', 'Opening Soon'],
     ['DISCONNECTED', 'red', 'No Connection'],
+    [DELAYED_STATUS, 'orange', 'Reconnecting…'],
     ['CLOSE', 'grey', 'Closed'],
     ['', 'grey', 'Closed'],
     ['toString', 'grey', 'Closed'],
   ])('pill %j', (status, tone, label) => {
     expect(marketPill(status)).toEqual({ tone, label });
+  });
+
+  it('names the last price\'s time beside the delayed pill, or that none came', () => {
+    expect(lastPriceText(null)).toBe('No price yet');
+    expect(lastPriceText(Date.UTC(2026, 0, 5, 4, 5, 6))).toMatch(/^Last price \d\d:\d\d:\d\d$/);
   });
 
   it.each<[string, string]>([
@@ -53,5 +59,15 @@ describe('navigation bar texts', () => {
     ['Mozilla/5.0 (X11; Linux x86_64)', true, { isWebVersion: false, platformLabel: 'Windows' }],
   ])('platform of %j (bridge %s)', (ua, bridge, facts) => {
     expect(detectPlatform(ua, bridge)).toEqual(facts);
+  });
+});
+
+describe('the bar\'s clock', () => {
+  it.each([
+    [Date.UTC(2026, 11, 24, 3, 45, 7), '09:15:07'], // the open, whatever the machine's zone
+    [Date.UTC(2026, 11, 24, 18, 30, 0), '00:00:00'], // midnight in India, evening in UTC
+    [Date.UTC(2026, 6, 1, 10, 0, 59), '15:30:59'], // no summer time
+  ])('%i reads %s', (ms, text) => {
+    expect(clockText(ms)).toBe(text);
   });
 });

@@ -21,7 +21,16 @@ const PILL: Readonly<Record<string, { tone: PillTone; label: string }>> = {
   POSTCLOSE: { tone: 'grey', label: 'Post Close' },
   OPENING_SOON: { tone: 'grey', label: 'Opening Soon' },
   DISCONNECTED: { tone: 'red', label: 'No Connection' },
+  RECONNECTING: { tone: 'orange', label: 'Reconnecting…' },
 };
+
+/** The status the pill shows while prices are delayed, in place of the market's own. */
+export const DELAYED_STATUS = 'RECONNECTING';
+
+/** Beside the delayed pill: when the last price came, or that none has. */
+export function lastPriceText(lastPriceAt: number | null): string {
+  return lastPriceAt === null ? 'No price yet' : `Last price ${clockText(lastPriceAt)}`;
+}
 
 /** The pill of a market status; anything unknown reads "Closed". */
 export function marketPill(status: string | null | undefined): { tone: PillTone; label: string } {
@@ -76,9 +85,9 @@ export function isShowablePicture(url: string | null | undefined): url is string
   }
 }
 
-const CLOCK = new Intl.DateTimeFormat('en-IN', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false });
+const CLOCK = new Intl.DateTimeFormat('en-IN', { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23', timeZone: 'Asia/Kolkata' });
 
-/** The bar's clock: local time, 24-hour, two digits each. */
+/** The bar's clock: India time (the exchanges' clock) on any machine, 24-hour, two digits each. */
 export function clockText(ms: number): string {
   return CLOCK.format(ms);
 }
