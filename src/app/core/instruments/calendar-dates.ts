@@ -254,3 +254,9 @@ export function localDayNumber(ms: number): number {
   scratch.setTime(ms);
   return civilDayNumber(scratch.getFullYear(), scratch.getMonth(), scratch.getDate());
 }
+
+/** Day and short month in India time ("5 Jan"): a number is Unix seconds; empty or unreadable gives nothing. */
+export function shortDateIst(value: unknown): string | undefined {
+  const date = value === null || value === undefined || value === '' ? null : new Date(typeof value === 'number' ? value * 1000 : (value as string | Date));
+  return date && Number.isFinite(date.getTime()) ? new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', timeZone: 'Asia/Kolkata' }).format(date) : undefined;
+}
