@@ -62,12 +62,16 @@ async function produce(state: SimState, book: AssistantBook, conversation: SimCo
       if (eventOf(chunk).data === chunk) sent.push(chunk);
     }
     if (end === 'hold' && !live.stopped) {
+      let release!: () => void;
       await new Promise<void>((resolve) => {
+        release = resolve;
         live.release = resolve;
         const list = book.held.get(clientId) ?? [];
         list.push(resolve);
         book.held.set(clientId, list);
       });
+      // A stop ends it too: it is no longer held.
+      book.held.set(clientId, (book.held.get(clientId) ?? []).filter((r) => r !== release));
     }
     if (end !== 'drop' && !live.stopped) live.push(END);
   } finally {
