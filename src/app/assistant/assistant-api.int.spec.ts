@@ -328,3 +328,21 @@ describe('questions against the local broker', () => {
 });
 
 
+
+describe('documents against the local broker', () => {
+  it('grants an upload address on the trusted origin, refuses an oversized file, and reports the status once uploaded', async () => {
+    const { api } = page(newClient());
+    const results = await api.requestUploadUrls([
+      { file_name: 'my notes.pdf', content_type: 'application/pdf', size_bytes: 5, hash: 'h1' },
+      { file_name: 'huge.pdf', content_type: 'application/pdf', size_bytes: 60_000_000, hash: 'h2' },
+    ]);
+    const [granted, refused] = results!;
+    expect(refused).toEqual({ ok: false, file_name: 'huge.pdf', error_code: 'FILE_TOO_LARGE', message: 'Files larger than 50 MB cannot be uploaded.' });
+    if (!granted?.ok) throw new Error('no address granted');
+    expect(granted.putUrl).toMatch(/\/svc\/assistant\/uploads\/VK\d+\/doc-[0-9a-f]+\/my%20notes\.pdf$/);
+    expect(await api.documentStatus(granted.document_id)).toEqual({ status: 'pending_upload', answerable: false, ready: false, error: null });
+    expect((await fetch(granted.putUrl, { method: 'PUT', body: 'hello' })).status).toBe(200);
+    expect(await api.documentStatus(granted.document_id)).toEqual({ status: 'ready', answerable: true, ready: true, error: null });
+    expect(await api.documentStatus('doc-unknown')).toBeNull();
+  });
+});

@@ -150,6 +150,8 @@ export class AssistantApiService {
     if (this.loginInFlight) return this.loginInFlight;
     this.authStateSignal.set('signing-in');
     this.authErrorSignal.set(null);
+    // A token of an earlier client or session never rides along on a fresh hand-shake.
+    this.token = null;
     const run = this.login().then(
       async ({ user, token: fresh }) => {
         this.token = fresh;
