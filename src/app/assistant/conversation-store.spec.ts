@@ -227,6 +227,56 @@ describe('ConversationStore: actions and previews', () => {
     expect(store.status('c1')).toBe('idle');
   });
 
+  it('a failing job costs one warning and the queue goes on; a cancelled preview leaves a notice', async () => {
+    let calls = 0;
+    router = {
+      ...refuseByKind,
+      dispatch: async () => {
+        if (calls++ === 0) throw new Error('boom');
+        return { applied: [], rejected: [], receipts: ['Added the watchlist'] };
+      },
+    };
+    const store = makeStore();
+    const s = await ask(store, 'c1');
+    s.frame({ actions: [{ kind: 'AddPanel' }], previews: [{ kind: 'CreatePriceAlert' }] });
+    s.frame({ actions: [{ kind: 'AddPanel' }] });
+    s.done({ text: 'Done.' });
+    await flush();
+    const shown = store.messages('c1').map((m) => [m.variant ?? null, m.text]);
+    expect(shown).toContainEqual(['warning', "I couldn't apply those changes."]);
+    expect(shown).toContainEqual(['notice', 'Added the watchlist']);
+    expect(answer(store, 'c1')!.previews).toBeUndefined();
+    // The failed frame's preview never got made; a later one is cancelled.
+    const t = await ask(store, 'c1', 'Alert me');
+    t.frame({ previews: [{ kind: 'CreatePriceAlert' }] });
+    t.done({ text: 'Confirm it.' });
+    await flush();
+    store.cancelPreview('c1', answer(store, 'c1')!.previews![0]);
+    expect(store.messages('c1').at(-1)).toMatchObject({ variant: 'notice', text: 'Cancelled: create price alert' });
+    expect(store.restorePreviews('c1')).toEqual([]);
+  });
+
+  it.each([
+    ['applied and saved', [true, true], []],
+    ['not applied', [false], ["I couldn't save that layout — no room"]],
+    ['applied, not saved', [true, false], ["I applied that layout but couldn't save it — no room"]],
+  ])('saving a layout card: %s', async (_name, outcomes, notices) => {
+    const sent: unknown[] = [];
+    router = {
+      ...refuseByKind,
+      dispatch: async (actions) => {
+        sent.push(actions[0]['kind']);
+        const ok = outcomes[sent.length - 1];
+        return ok ? { applied: [...actions], rejected: [], receipts: [] } : { applied: [], rejected: [{ action: actions[0], reason: 'no room' }], receipts: [] };
+      },
+    };
+    const store = makeStore();
+    store.onSaveLayoutRecipe('c1', { recipeId: 'r1', name: 'Scalping', recipe: { steps: [] } });
+    await flush();
+    expect(sent).toEqual(outcomes.length === 2 ? ['ApplyLayoutRecipe', 'SaveLayout'] : ['ApplyLayoutRecipe']);
+    expect(store.messages('c1').map((m) => m.text)).toEqual(notices);
+  });
+
   it('stored previews come back after a reload but not for another client, and a question drops them', async () => {
     const store = makeStore();
     const s = await ask(store, 'c1');

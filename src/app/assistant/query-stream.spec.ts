@@ -80,6 +80,9 @@ describe('consumeQueryStream', () => {
     const state = createQueryStreamState();
     await consumeQueryStream(body('data: {"chunk_text":"a"}\n\nevent: end\ndata: {}\n\ndata: {"chunk_text":"b"}\n\n'), state);
     expect(state.text).toBe('a');
+    const unterminated = createQueryStreamState();
+    await consumeQueryStream(body('data: {"chunk_text":"a"}\n\ndata: {"chunk_text":"b"}\n\nevent: end\ndata: {}'), unterminated);
+    expect(unterminated.text).toBe('ab');
     const cut = createQueryStreamState();
     await expect(consumeQueryStream(body('data: {"chunk_text":"a"}\n\n'), cut)).rejects.toThrow(/ended before its last event/);
     expect(cut.text).toBe('a');

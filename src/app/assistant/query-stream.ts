@@ -350,9 +350,8 @@ export async function consumeQueryStream(
     const { done, value } = await reader.read();
     if (done) {
       const rest = decoder.decode();
-      if (rest) parser.feed(rest);
       // A last event without its blank line still counts.
-      parser.reset({ consume: true });
+      parser.feed(`${rest}\n\n`);
       break;
     }
     if (value) parser.feed(decoder.decode(value, { stream: true }));
