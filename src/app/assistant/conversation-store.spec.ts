@@ -136,6 +136,18 @@ describe('ConversationStore: settling a turn', () => {
     expect(answer(store, 'c1')!.text).toBe('Error: partial');
   });
 
+  it.each([['finished', false], ['stopped', true]])('an empty answer after a refusal keeps its message with the refusal (%s)', async (_name, stop) => {
+    router = { ...refuseByKind, dispatch: async (actions) => ({ applied: [...actions], rejected: [], receipts: [], refusal: { reason: 'I can\'t place orders for you.', handoff: 'orderWindow' } }) };
+    const store = makeStore();
+    const s = await ask(store, 'c1');
+    s.frame({ actions: [{ kind: 'Refusal' }] });
+    await flush();
+    if (stop) store.stop('c1');
+    else s.done({ text: '' });
+    await flush();
+    expect(answer(store, 'c1')).toMatchObject({ text: '', refusal: { reason: "I can't place orders for you.", handoff: 'orderWindow' }, streaming: false });
+  });
+
   it('a stopped or resumed empty answer is removed; a limit notice shows as the banner until the next answer', async () => {
     const store = makeStore();
     await ask(store, 'c1');
