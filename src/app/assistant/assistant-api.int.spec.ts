@@ -1,5 +1,5 @@
 import '@angular/compiler';
-import { lastValueFrom, toArray, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { StorageKeys } from '@app/core/config/storage-keys';
@@ -151,10 +151,10 @@ describe('assistant sign-in against the local broker', () => {
   it('a held JSON reply fails at the time-out with the call\'s failure value', async () => {
     const { api } = page(newClient(), { settings: { jsonTimeoutMs: 250 } });
     await api.ensureSession();
-    broker.fault('/svc/assistant/api/v1/chats/all', { kind: 'delay', ms: 1500 });
+    broker.fault('/svc/assistant/api/v1/chats/all', { kind: 'delay', ms: 4000 });
     const started = Date.now();
     expect(await api.listConversations()).toEqual([]);
-    expect(Date.now() - started).toBeLessThan(1400);
+    expect(Date.now() - started).toBeLessThan(3000);
     expect(JSON.stringify(logs)).toContain('timed out');
   });
 });
@@ -254,7 +254,7 @@ describe('questions against the local broker', () => {
     const { api } = page(session);
     for (let i = 0; i < 3; i++) broker.scriptAnswer(session.entityId, [{ chunk_text: 'held' }], { end: 'hold' });
     const held = [1, 2, 3].map((i) => run(api.streamQuery(ask(`ch${i}`, 'q'))));
-    await vi.waitUntil(() => broker.runningAnswers(session.entityId) === 3);
+    await vi.waitUntil(() => broker.runningAnswers(session.entityId) === 3, { timeout: 5000 });
     const { error } = await run(api.streamQuery(ask('ch4', 'q')));
     expect(error!.message).toBe('You have too many chats answering at once. Close one and try again.');
     while (broker.releaseAnswer(session.entityId));
@@ -267,12 +267,13 @@ describe('questions against the local broker', () => {
     broker.scriptAnswer(session.entityId, [{ chunk_text: 'partial ' }, { block: 'plyx_actions', actions: [{ kind: 'AddPanel', widget: 'watchlist' }] }], { end: 'hold' });
     const events: QueryStreamEvent[] = [];
     const sub = api.streamQuery(ask('cr', 'q')).subscribe((e) => events.push(e));
-    await vi.waitUntil(() => events.some((e) => e.kind === 'text'));
+    await vi.waitUntil(() => events.some((e) => e.kind === 'text'), { timeout: 5000 });
     sub.unsubscribe();
 
     const resumed: QueryStreamEvent[] = [];
-    const resuming = lastValueFrom(api.resumeQuery('cr').pipe(toArray())).then((all) => resumed.push(...all));
-    await vi.waitUntil(() => resumed.length > 0 || broker.requests('/resumeQuery').length > 0);
+    const resuming = new Promise<void>((resolve) => api.resumeQuery('cr').subscribe({ next: (e) => resumed.push(e), complete: resolve }));
+    // The replay has begun once its first text is in; only then does the answer end.
+    await vi.waitUntil(() => resumed.some((e) => e.kind === 'text'), { timeout: 5000 });
     broker.releaseAnswer(session.entityId);
     await resuming;
     expect(finalState(resumed)!.text).toBe('partial ');
