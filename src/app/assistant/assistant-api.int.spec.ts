@@ -128,6 +128,19 @@ describe('assistant sign-in against the local broker', () => {
     expect(broker.requests('/getProfile')).toHaveLength(0);
   });
 
+  it.each([
+    ['TempLogin 500 with its own text', '/auth/TempLogin', 500, { message: 'Sign-in is down' }, 'Sign-in is down'],
+    ['TempLogin 500 without one', '/auth/TempLogin', 500, {}, 'TempLogin failed (500).'],
+    ['TempLogin without a temporary token', '/auth/TempLogin', 200, { success: true }, "Couldn't sign in to the assistant."],
+    ['Verify without the Authorization header', '/auth/TempLogin/Verify', 200, { user: { user_id: 'u1' } }, "Couldn't sign in to the assistant."],
+    ['Verify 403', '/auth/TempLogin/Verify', 403, { error: 'Not allowed' }, 'Not allowed'],
+  ])('the hand-shake fails on %s', async (_name, path, status, json, text) => {
+    const { api } = page(newClient());
+    broker.fault(`/svc/assistant/api/v1/lumbra${path}`, { kind: 'status', status, json });
+    await expect(api.ensureSession()).rejects.toThrow(text);
+    expect([api.authState(), api.authError()]).toEqual(['failed', text]);
+  });
+
   it('a 401 gives one fresh hand-shake and one retry; a second 401 on a question gives the expiry text', async () => {
     const session = newClient();
     const { api } = page(session);
