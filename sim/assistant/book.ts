@@ -3,8 +3,8 @@
  * each client, the answers running now (so a resume can replay them), the answers tests fixed
  * in advance, and the stops and feedback it received.
  */
-import type { SseEvent } from '../router';
 import type { SimState } from '../state';
+import type { SseEvent } from '../types';
 
 /** How a scripted answer ends. */
 export type ScriptedEnd =

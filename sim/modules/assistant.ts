@@ -8,9 +8,9 @@ import { randomBytes } from 'node:crypto';
 import { assistantBook, LiveAnswer, MAX_RUNNING_ANSWERS, type AssistantBook, type ScriptedAnswer, type SimConversation } from '../assistant/book';
 import { modelAnswer, type ModelInstrument } from '../assistant/model';
 import { isinOf } from '../market/isin';
-import { isRecord } from '../replies';
-import { sse, type SimRegistry, type SimReply, type SimRequest, type SseEvent } from '../router';
+import { isRecord, sse } from '../replies';
 import type { SimState } from '../state';
+import type { SimRegistry, SimReply, SimRequest, SseEvent } from '../types';
 
 const KEY = 'assistant';
 const PAN_MASK = 'XXXXXXXXXX';
