@@ -255,8 +255,16 @@ export function localDayNumber(ms: number): number {
   return civilDayNumber(scratch.getFullYear(), scratch.getMonth(), scratch.getDate());
 }
 
-/** Day and short month in India time ("5 Jan"): a number is Unix seconds; empty or unreadable gives nothing. */
-export function shortDateIst(value: unknown): string | undefined {
-  const date = value === null || value === undefined || value === '' ? null : new Date(typeof value === 'number' ? value * 1000 : (value as string | Date));
-  return date && Number.isFinite(date.getTime()) ? new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', timeZone: 'Asia/Kolkata' }).format(date) : undefined;
+const istDayMonth = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', timeZone: 'Asia/Kolkata' });
+
+/**
+ * Day and short month name of an instant in India time, day first ("30 Jan"), whatever the
+ * machine's zone. Takes Unix seconds, a date or a date text; null for an empty or invalid value
+ * (0 seconds counts as none: rows carry it for "no date").
+ */
+export function shortDateIst(value: number | Date | string | null | undefined): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  const ms = value instanceof Date ? value.getTime() : typeof value === 'number' ? value * 1000 : Date.parse(value);
+  if (!Number.isFinite(ms) || (typeof value === 'number' && value <= 0)) return null;
+  return istDayMonth.format(ms);
 }
