@@ -66,7 +66,7 @@ describe('workspace', () => {
     expect([Math.round(moved!.x - dock!.x), Math.round(moved!.y - dock!.y)]).toEqual(expected);
   });
 
-  it('Escape closes floating panels except a scalper, an order window with search results, or under a modal', async () => {
+  it('Escape closes the floating panel the focus is in, except a scalper, an order window with search results, or under a modal', async () => {
     const { page } = await openWorkspace('VK8103');
     await plyx(page, 'addPanel', 'watchlist', 'Watchlist');
     const scalper = await plyx<string>(page, 'addFloatingPanel', 'floatingScalper', 'Floating Scalper', {}, { x: 40, y: 60, width: 300, height: 200 });
@@ -95,10 +95,15 @@ describe('workspace', () => {
     await page.keyboard.press('Escape');
     expect(await ids()).toContain(scalper);
 
-    // With a docked panel active, the last floating panel that is not a scalper closes.
+    // With a docked panel active and the focus in no floating panel, nothing closes.
     await plyx(page, 'activate', 'watchlist-1');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Escape');
-    expect(await ids()).toEqual([scalper, 'watchlist-1'].sort());
+    expect(await ids()).toEqual([order, scalper, 'watchlist-1'].sort());
+    // The focus in the order window: Escape closes it, and only it.
+    await page.getByTestId('order-window').focus();
+    await page.keyboard.press('Escape');
+    await until(ids, (list) => list.join() === [scalper, 'watchlist-1'].sort().join());
     await page.keyboard.press('Escape');
     expect(await ids()).toEqual([scalper, 'watchlist-1'].sort());
   });

@@ -142,7 +142,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
         return;
       }
       if (options.staticDir && (method === 'GET' || method === 'HEAD')) {
-        if (await serveStatic(options.staticDir, url.pathname, res, method)) return;
+        if (await serveStatic(options.staticDir, url.pathname, res, method, req.headers['accept-encoding'])) return;
       }
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
     } catch (error) {

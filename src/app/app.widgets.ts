@@ -204,6 +204,7 @@ export const WIDGET_CATALOG: readonly WidgetCatalogEntry[] = Object.freeze([
   entry('alertList', 'Alerts', icon.notification, TOOLS),
   entry('futuresChain', 'Futures Chain', icon.futuresChain, ANALYTICS),
   entry('basket', 'Basket', icon.basket, TOOLS, { showUpdateUntil: '30-11-2026' }),
+  entry('marginCalculator', 'Margin Calculator', icon.marginCalculator, ACCOUNT, { shortcutKey: 'OPEN_MARGIN_CALCULATOR', searchKeywords: ['margin', 'span', 'exposure'] }),
   entry('fundamentals', 'Fundamentals', icon.fundamentalIcon, ANALYTICS),
   entry('floatingScalper', 'Floating Scalper', icon.floatingScalper, SCALPING, { shortcutKey: 'OPEN_FLOATING_SCALPER' }),
   entry('rrg', 'Relative Cycle Graph', icon.rrgIcon, GRAPHS, { shortcutKey: 'OPEN_RCG', showUpdateUntil: '30-11-2026', searchKeywords: ['RCG'] }),
