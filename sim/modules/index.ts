@@ -29,6 +29,7 @@ import { register as registerBaskets } from './baskets';
 import { register as registerPriceHistory } from './price-history';
 import { register as registerOrderHandoffs } from './order-handoffs';
 import { register as registerChartHistory } from './chart-history';
+import { register as registerAssistant } from './assistant';
 import { register as registerOptionChain } from './option-chain';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
@@ -66,6 +67,7 @@ const MODULES: SimModule[] = [
   registerPriceHistory,
   registerOrderHandoffs,
   registerChartHistory,
+  registerAssistant,
   registerOptionChain,
 ];
 
