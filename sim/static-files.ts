@@ -90,6 +90,7 @@ export async function serveStatic(
   res: ServerResponse,
   method: string,
   acceptEncoding?: string,
+  headExtra = '',
 ): Promise<boolean> {
   const base = resolve(root);
   let decoded: string;
@@ -128,6 +129,14 @@ export async function serveStatic(
   };
   const coding = COMPRESSIBLE.has(ext) && info.size >= MIN_COMPRESS_BYTES ? chooseCoding(acceptEncoding) : 'identity';
   if (COMPRESSIBLE.has(ext)) headers['vary'] = 'accept-encoding';
+  if (headExtra && ext === '.html') {
+    // Run-time settings of the local broker (the chart pages' port) go into the page's head.
+    const html = Buffer.from((await readFile(file, 'utf8')).replace('</head>', `${headExtra}</head>`));
+    const out = coding === 'br' ? await brotli(html) : coding === 'gzip' ? await gzipAsync(html) : html;
+    res.writeHead(200, { ...headers, ...(coding === 'identity' ? {} : { 'content-encoding': coding }), 'content-length': String(out.length) });
+    res.end(method === 'HEAD' ? undefined : out);
+    return true;
+  }
   if (coding === 'identity') {
     res.writeHead(200, { ...headers, 'content-length': String(info.size) });
     if (method === 'HEAD') res.end();

@@ -28,6 +28,8 @@ import { register as registerOrderSubmit } from './order-submit';
 import { register as registerBaskets } from './baskets';
 import { register as registerPriceHistory } from './price-history';
 import { register as registerOrderHandoffs } from './order-handoffs';
+import { register as registerChartHistory } from './chart-history';
+import { register as registerAssistant } from './assistant';
 import { register as registerOptionChain } from './option-chain';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
@@ -64,6 +66,8 @@ const MODULES: SimModule[] = [
   registerBaskets,
   registerPriceHistory,
   registerOrderHandoffs,
+  registerChartHistory,
+  registerAssistant,
   registerOptionChain,
 ];
 

@@ -26,6 +26,7 @@ const HARNESS_ROUTES: Routes = [
   { path: 'layout-previews', loadComponent: () => import('./layout-previews-harness.component').then((m) => m.LayoutPreviewsHarnessComponent) },
   { path: 'order-fields', loadComponent: () => import('./order-fields-harness.component').then((m) => m.OrderFieldsHarnessComponent) },
   { path: 'position-by-symbol', loadComponent: () => import('./position-by-symbol-harness.component').then((m) => m.PositionBySymbolHarnessComponent) },
+  { path: 'multi-series-chart', loadComponent: () => import('./multi-series-chart-harness.component').then((m) => m.MultiSeriesChartHarnessComponent) },
   { path: 'balance-summary', loadComponent: () => import('./balance-summary-harness.component').then((m) => m.BalanceSummaryHarnessComponent) },
 ];
 

@@ -131,6 +131,7 @@ describe('AuthService session changes', () => {
     expect(analytics.clientId()).toBe(USER.entity_id);
     secure.data.set('assistantNorkToken', 't');
     localStorage.setItem('acknowledgedRisk', 'true');
+    localStorage.setItem('assistantPendingPreviews', '{}');
     localStorage.setItem('theme', 'dark');
 
     auth.handleSessionInvalidation();
@@ -143,6 +144,7 @@ describe('AuthService session changes', () => {
     expect(analytics.clientId()).toBeNull();
     expect(secure.data.size).toBe(0);
     expect(localStorage.getItem('acknowledgedRisk')).toBeNull();
+    expect(localStorage.getItem('assistantPendingPreviews')).toBeNull();
     expect(localStorage.getItem('theme')).toBe('dark');
   });
 });

@@ -143,7 +143,7 @@ export class AuthService {
   /** Signs out locally; settles when the secure deletions have finished. */
   async clearUserData(): Promise<void> {
     this.resetState();
-    this.storage.removeItems([StorageKeys.ACKNOWLEDGED_RISK, StorageKeys.ACTIVE_LAYOUT_ID, StorageKeys.USER_LAYOUTS]);
+    this.storage.removeItems([StorageKeys.ACKNOWLEDGED_RISK, StorageKeys.ACTIVE_LAYOUT_ID, StorageKeys.USER_LAYOUTS, StorageKeys.ASSISTANT_PENDING_PREVIEWS]);
     await Promise.all([
       this.secureStorage.remove(StorageKeys.USER_DATA),
       this.secureStorage.remove(StorageKeys.AES_KEY),
