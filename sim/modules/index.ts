@@ -28,6 +28,7 @@ import { register as registerOrderSubmit } from './order-submit';
 import { register as registerBaskets } from './baskets';
 import { register as registerPriceHistory } from './price-history';
 import { register as registerOrderHandoffs } from './order-handoffs';
+import { register as registerAlerts } from './alerts';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -63,6 +64,7 @@ const MODULES: SimModule[] = [
   registerBaskets,
   registerPriceHistory,
   registerOrderHandoffs,
+  registerAlerts,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {
