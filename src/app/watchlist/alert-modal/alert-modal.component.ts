@@ -1,0 +1,1206 @@
+import { CdkDrag, CdkDragHandle } from '@angular/cdk/drag-drop';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, type OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators, type AbstractControl, type ValidationErrors } from '@angular/forms';
+import { provideNativeDateAdapter } from '@angular/material/core';
+import { MatDatepickerModule } from '@angular/material/datepicker';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { debounceTime, filter, merge, type Subscription } from 'rxjs';
+
+import { TrackerService } from '@app/core/analytics/tracker.service';
+import type { ApiResponse } from '@app/core/api/api.models';
+import { ApiService } from '@app/core/api/api.service';
+import { HttpApiService } from '@app/core/api/http-api.service';
+import { feedKey, type FeedRequest } from '@app/core/instruments/feed-key';
+import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
+import { toSegmentId } from '@app/core/instruments/segment-table';
+import { AuthService } from '@app/core/session/auth.service';
+import { CLOCK, URL_CONFIG } from '@app/core/tokens';
+import { MarketDataService } from '@app/market-data/market-data.service';
+import { OrderWindowHeaderSearchComponent } from '@app/market-data/search/order-window-header-search/order-window-header-search.component';
+import { HelperService } from '@app/orders/helper.service';
+import { LiveScannerService, type LiveScannerEvent } from '@app/scanner/live-scanner.service';
+import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
+import { NumberInputComponent } from '@app/shared/number-input/number-input.component';
+import { PriceInputComponent } from '@app/shared/price-input/price-input.component';
+import { CheckboxComponent } from '@app/shared/vask/checkbox/checkbox.component';
+import { DialogService } from '@app/workspace/dialog.service';
+import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
+
+import {
+  ALERT_COMPARE_PRICE,
+  ALERT_COMPARE_VALUE,
+  ALERT_OPERATORS,
+  ALERT_TIMEFRAMES,
+  TECHNICAL_INDICATORS,
+  type AlertEventGroup,
+  type AlertKind,
+  type AlertModalOptions,
+  type AlertOperator,
+  type AlertRecord,
+  type AlertRequest,
+} from '../alert-records';
+import { isValidWebhookUrl, WEBHOOK_ERROR } from '../alert-rules';
+import { PriceAlertService } from '../price-alert.service';
+import {
+  buildAlertRequestFrom,
+  candleIntervalLabel,
+  compareChoice,
+  expiryDay,
+  firstIndicatorOf,
+  MAX_NOTE_LENGTH,
+  orderPartValid,
+  otherIndicatorOf,
+  prefillFromAlertRow,
+  priceText,
+  validateKind,
+  type CompareKind,
+  type PriceMode,
+} from './alert-form-rules';
+import {
+  allowedProducts,
+  buildOrderDetails,
+  lotsFromShares,
+  marginRequestBody,
+  proposeTrigger,
+  roundToTick,
+  storedOrderOf,
+  validateOrderPrice,
+  validateOrderTriggerPrice,
+  type OrderSectionState,
+  type OrderSide,
+} from './alert-order-rules';
+
+const WIDGET = 'alertModal';
+const SCANNER_CONSUMER = 'alert-modal';
+const MAX_SCANNER_EVENTS = 50;
+const DEFAULT_PERCENT = 1;
+const MARGIN_DELAY_MS = 300;
+const MAX_LOTS = 999999;
+
+type AnyRecord = Record<string, unknown>;
+
+const num = (value: unknown): number => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
+const hasSecId = (record: AnyRecord | null | undefined) => !!record && record['SEC_ID'] !== undefined && record['SEC_ID'] !== null && record['SEC_ID'] !== '' && num(record['SEC_ID']) !== 0;
+const isEquityOrIndex = (record: AnyRecord | null | undefined) => ['E', 'I'].includes(String(record?.['SEGMENT'] ?? '').toUpperCase());
+
+/** The webhook field's pattern check (blank passes; the required check covers it). */
+function webhookPattern(control: AbstractControl): ValidationErrors | null {
+  const value = String(control.value ?? '');
+  return value.trim() === '' || isValidWebhookUrl(value) ? null : { webhook: true };
+}
+
+/**
+ * "Set Alert": the one dialog that creates or modifies an alert on an instrument: a price,
+ * technical, scanner or candlestick condition, optionally with an order the server places when
+ * it fires, a webhook and a note. It floats over the workspace without a backdrop and is dragged
+ * by its pane.
+ */
+@Component({
+  selector: 'app-alert-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    CdkDrag,
+    CdkDragHandle,
+    NgTemplateOutlet,
+    ReactiveFormsModule,
+    MatDatepickerModule,
+    StockInfoComponent,
+    DropdownSelectorComponent,
+    PriceInputComponent,
+    NumberInputComponent,
+    CheckboxComponent,
+    OrderWindowHeaderSearchComponent,
+  ],
+  providers: [provideNativeDateAdapter()],
+  templateUrl: './alert-modal.component.html',
+  styleUrl: './alert-modal.component.css',
+})
+export class AlertModalComponent implements OnInit {
+  private readonly alerts = inject(PriceAlertService);
+  private readonly auth = inject(AuthService);
+  private readonly tracker = inject(TrackerService);
+  private readonly market = inject(MarketDataService);
+  private readonly scanner = inject(LiveScannerService);
+  private readonly helper = inject(HelperService);
+  private readonly dialogs = inject(DialogService);
+  private readonly api = inject(ApiService);
+  private readonly http = inject(HttpApiService);
+  private readonly urls = inject(URL_CONFIG);
+  private readonly clock = inject(CLOCK);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly dialogRef = inject(MatDialogRef<AlertModalComponent>, { optional: true });
+  readonly data: AlertModalOptions = inject<AlertModalOptions>(MAT_DIALOG_DATA, { optional: true }) ?? {};
+
+  readonly isEditMode = !!this.data.alertData;
+
+  // ---- instrument and live price ---------------------------------------------------------------
+  readonly requestSymbol = signal<ScripRecord | null>(null);
+  readonly currentStock = signal<ScripRecord | null>(null);
+  readonly currentLtp = computed(() => num(this.currentStock()?.['LTP']));
+  readonly stock = computed(() => this.currentStock() ?? this.requestSymbol());
+  private lastTargetPriceSymbolKey: string | null = null;
+  private isTargetPriceSet = false;
+  private currentFeedRequest: FeedRequest | null = null;
+  private currentPriceSubscription: Subscription | null = null;
+
+  // ---- kinds --------------------------------------------------------------------------------------
+  readonly alertType = signal<AlertKind>('price');
+  readonly selectedPriceType = signal<PriceMode>('price');
+  readonly changePercent = signal(DEFAULT_PERCENT);
+  readonly technicalIndicatorKey = signal('');
+  readonly technicalIndicatorTypeValue = signal('');
+  readonly technicalOperator = signal<AlertOperator | null>(null);
+  readonly technicalCompareKind = signal<CompareKind>('price');
+  readonly technicalCompareIndicatorName = signal('');
+  readonly selectedScannerCategoryKey = signal('');
+  readonly selectedScannerConditionKey = signal('');
+  readonly eventParamGroups = signal<AlertEventGroup[]>([]);
+  readonly selectedCandlestickTypeKey = signal('');
+  readonly selectedCandlestickPatternKey = signal('');
+  readonly selectedIntervalSignal = signal(0);
+  readonly candlePatternGroups = signal<AlertEventGroup[]>([]);
+  readonly isTimeframeOpen = signal(false);
+
+  // ---- validation and sections -------------------------------------------------------------------
+  readonly alertFormValidSignal = signal(false);
+  readonly alertFormErrorSignal = signal('');
+  readonly isOrderFormValidSignal = signal(true);
+  readonly canSubmitAlertSignal = signal(false);
+  readonly canSubmitAlert = this.canSubmitAlertSignal.asReadonly();
+  /** A create or modify is out; the primary button waits for its answer. */
+  readonly submitting = signal(false);
+  readonly isOrderEnabled = signal(false);
+  readonly isWebhookEnabled = signal(false);
+  readonly isNoteEnabled = signal(false);
+  readonly noteLength = signal(0);
+  readonly webhookInvalid = signal(false);
+
+  readonly canShowTechnicalAlert = computed(() => isEquityOrIndex(this.stock()));
+  readonly canShowAdvancedAlert = computed(() => isEquityOrIndex(this.stock()));
+
+  readonly alertForm = new FormGroup({
+    priceValue: new FormControl<string>('', { nonNullable: true }),
+    compareValue: new FormControl<string>('', { nonNullable: true }),
+    usernote: new FormControl<string>('', { nonNullable: true }),
+    timeframe: new FormControl<number>(0, { nonNullable: true }),
+    frequency: new FormControl<number>(0, { nonNullable: true }),
+    expirationDate: new FormControl<Date | null>(null),
+  });
+  readonly settingsForm = new FormGroup({
+    setOrderEnabled: new FormControl<boolean>(false, { nonNullable: true }),
+    webhookEnabled: new FormControl<boolean>(false, { nonNullable: true }),
+    webhookUrl: new FormControl<string>('', { nonNullable: true }),
+  });
+  readonly orderForm = new FormGroup({
+    orderQuantity: new FormControl<number>(1, { nonNullable: true, validators: [Validators.min(1)] }),
+    orderPrice: new FormControl<string>('', { nonNullable: true }),
+    orderTriggerPrice: new FormControl<string>('', { nonNullable: true }),
+    orderEnableLimit: new FormControl<boolean>(false, { nonNullable: true }),
+    orderIsTriggerEnabled: new FormControl<boolean>(false, { nonNullable: true }),
+  });
+
+  // ---- order section ---------------------------------------------------------------------------
+  readonly orderStock = signal<ScripRecord | null>(null);
+  readonly orderScriptDTExchMap = signal<Map<string, ScripRecord>>(new Map());
+  readonly orderSelectedExchangeKey = signal<string | null>(null);
+  readonly orderProductKey = signal('I');
+  readonly orderTxnType = signal<OrderSide>('B');
+  readonly orderPriceSignalRef = signal<AnyRecord | null>(null);
+  readonly orderLtp = computed(() => num(this.orderPriceSignalRef()?.['LTP']));
+  readonly orderTickSize = computed(() => num(this.orderStock()?.['TICK_SIZE']) || 0.05);
+  readonly orderLotSize = computed(() => num(this.orderStock()?.['LOT_SIZE']) || 1);
+  readonly orderMarginData = signal<{ t_total_margin: string; available_bal: string } | null>(null);
+  readonly orderMarginErrorMessage = signal('');
+  readonly orderPriceError = signal('');
+  readonly orderTriggerError = signal('');
+  readonly orderFormError = signal('');
+  readonly orderLimitOn = signal(false);
+  readonly orderTriggerOn = signal(false);
+  private orderFeedRequest: FeedRequest | null = null;
+  private orderPriceSubscription: Subscription | null = null;
+  private orderLimitFilled = false;
+  private marginCall: Subscription | null = null;
+
+  // ---- live scanner and ISIN lookups ----------------------------------------------------------------
+  private scannerSubscriptionId: number | null = null;
+  private patternSubscriptionId: number | null = null;
+  readonly scannerEvents = signal<LiveScannerEvent[]>([]);
+  readonly patternEvents = signal<LiveScannerEvent[]>([]);
+  /** The universe the live scanner feeds follow. */
+  readonly selectedFilterOption: { SEC_ID?: number } | null = null;
+  private readonly isinDataMap = new Map<string, ScripRecord[]>();
+  private readonly rtscrdtPendingCallbacks = new Map<string, ((listings: ScripRecord[]) => void)[]>();
+
+  // ---- lists --------------------------------------------------------------------------------------
+  protected readonly maxNote = MAX_NOTE_LENGTH;
+  protected readonly maxLots = MAX_LOTS;
+  protected readonly webhookError = WEBHOOK_ERROR;
+  protected readonly operators = ALERT_OPERATORS;
+  protected readonly timeframes = ALERT_TIMEFRAMES;
+  protected readonly groupItems: DropdownItem[] = TECHNICAL_INDICATORS.map((g) => ({ id: g.key, name: g.name }));
+  protected readonly compareItems: DropdownItem[] = [
+    { id: ALERT_COMPARE_PRICE.key, name: ALERT_COMPARE_PRICE.name },
+    { id: ALERT_COMPARE_VALUE.key, name: ALERT_COMPARE_VALUE.name },
+    ...this.groupItems,
+  ];
+  protected readonly operatorItems: DropdownItem[] = ALERT_OPERATORS.map((o) => ({ id: o.id, name: o.name }));
+  protected readonly currentGroup = computed(() => TECHNICAL_INDICATORS.find((g) => g.key === this.technicalIndicatorKey()));
+  protected readonly typeItems = computed<DropdownItem[]>(() => (this.currentGroup()?.types ?? []).map((t) => ({ id: t.value, name: t.subinput })));
+  protected readonly showTypeList = computed(() => {
+    const group = this.currentGroup();
+    if (!group) return false;
+    const values = group.types ?? [];
+    return values.length > 1 || (values.length === 1 && values[0].value !== group.key);
+  });
+  protected readonly selectedGroupItem = computed(() => this.groupItems.find((i) => i.id === this.technicalIndicatorKey()) ?? null);
+  protected readonly selectedTypeItem = computed(() => this.typeItems().find((i) => i.id === this.technicalIndicatorTypeValue()) ?? null);
+  protected readonly selectedOperatorItem = computed(() => this.operatorItems.find((i) => i.id === this.technicalOperator()?.id) ?? null);
+  protected readonly selectedCompareItem = computed(() => {
+    const kind = this.technicalCompareKind();
+    if (kind === 'price') return this.compareItems[0];
+    if (kind === 'value') return this.compareItems[1];
+    const group = TECHNICAL_INDICATORS.find((g) => (g.types ?? []).some((t) => t.value === this.technicalCompareIndicatorName()));
+    return group ? (this.compareItems.find((i) => i.id === group.key) ?? null) : null;
+  });
+  protected readonly compareTypeItems = computed<DropdownItem[]>(() => {
+    const group = TECHNICAL_INDICATORS.find((g) => g.key === this.selectedCompareItem()?.id);
+    return (group?.types ?? []).filter((t) => t.value !== this.technicalIndicatorTypeValue()).map((t) => ({ id: t.value, name: t.subinput }));
+  });
+  protected readonly selectedCompareTypeItem = computed(() => this.compareTypeItems().find((i) => i.id === this.technicalCompareIndicatorName()) ?? null);
+  protected readonly timeframeName = signal(ALERT_TIMEFRAMES[0].name);
+  protected readonly scannerCategoryItems = computed<DropdownItem[]>(() => this.eventParamGroups().map((g) => ({ id: g.groupname, name: g.groupdisplayname || g.groupname })));
+  protected readonly scannerConditionItems = computed<DropdownItem[]>(() => eventItems(this.eventParamGroups(), this.selectedScannerCategoryKey()));
+  protected readonly candleTypeItems = computed<DropdownItem[]>(() => this.candlePatternGroups().map((g) => ({ id: g.groupname, name: g.groupdisplayname || g.groupname })));
+  protected readonly candlePatternItems = computed<DropdownItem[]>(() => eventItems(this.candlePatternGroups(), this.selectedCandlestickTypeKey()));
+  protected readonly intervalItems = computed<DropdownItem[]>(() => {
+    const group = this.candlePatternGroups().find((g) => g.groupname === this.selectedCandlestickTypeKey()) ?? this.candlePatternGroups()[0];
+    return (group?.Timeframe ?? []).map((t) => ({ id: t, name: candleIntervalLabel(Number(t)) }));
+  });
+  protected readonly selectedScannerCategory = computed(() => findItem(this.scannerCategoryItems(), this.selectedScannerCategoryKey()));
+  protected readonly selectedScannerCondition = computed(() => findItem(this.scannerConditionItems(), this.selectedScannerConditionKey()));
+  protected readonly selectedCandleType = computed(() => findItem(this.candleTypeItems(), this.selectedCandlestickTypeKey()));
+  protected readonly selectedCandlePattern = computed(() => findItem(this.candlePatternItems(), this.selectedCandlestickPatternKey()));
+  protected readonly selectedInterval = computed(() => findItem(this.intervalItems(), this.selectedIntervalSignal()));
+  protected readonly percentTarget = computed(() => priceText(this.currentLtp() * (1 + this.changePercent() / 100)) || '0.00');
+  protected readonly frequencyOn = signal(false);
+  protected readonly primaryLabel = this.isEditMode ? 'Modify Alert' : 'Create Alert';
+  protected readonly technicalTabLabel = 'Technical';
+
+  protected readonly exchangeItems = computed<DropdownItem[]>(() => [...this.orderScriptDTExchMap().keys()].map((k) => ({ id: k, name: k })));
+  protected readonly selectedExchangeItem = computed(() => findItem(this.exchangeItems(), this.orderSelectedExchangeKey() ?? ''));
+  protected readonly productItems = computed<DropdownItem[]>(() =>
+    allowedProducts(String(this.orderStock()?.['SEGMENT'] ?? '')).map((p) => ({ id: p, name: p === 'I' ? 'Intraday' : p === 'C' ? 'Delivery' : 'Normal' })),
+  );
+  protected readonly selectedProductItem = computed(() => findItem(this.productItems(), this.orderProductKey()));
+  protected readonly orderDisplayName = computed(() => String(this.orderStock()?.DispSym || this.orderStock()?.SYM || ''));
+  protected readonly orderExchangeSegment = computed(() => this.getOrderExchangeSegment());
+  protected readonly quantityLabel = computed(() => {
+    const stock = this.orderStock();
+    return String(stock?.['SEGMENT'] ?? '').toUpperCase() !== 'E' || num(stock?.['LOT_SIZE']) > 1 ? 'Qty (Lots)' : 'Qty';
+  });
+
+  ngOnInit(): void {
+    this.loadEventParamList();
+    const stockData = this.data.stockData ? normalizeScripRecord(this.data.stockData) : null;
+    const alertData = (this.data.alertData as AlertRecord | null | undefined) ?? null;
+    if (stockData && hasSecId(stockData)) this.setRequestSymbol(stockData);
+    if (!this.isEditMode && this.data.initialAlertType) this.setAlertType(this.data.initialAlertType as AlertKind);
+    if (this.isEditMode && alertData) {
+      if (!this.requestSymbol() && hasSecId(alertData)) this.setRequestSymbol(normalizeScripRecord(alertData));
+      this.prefillFromAlertRow(alertData);
+      this.prefillWebhookAndOrder(alertData);
+      if (!isEquityOrIndex(this.requestSymbol()) && this.alertType() !== 'price') this.alertType.set('price');
+    }
+    if (!this.isEditMode) {
+      const ltp = num(stockData?.['LTP'] ?? stockData?.['ltp'] ?? stockData?.['last_traded_price']);
+      this.alertForm.setValue(
+        { priceValue: priceText(ltp), compareValue: '', usernote: '', timeframe: 0, frequency: 0, expirationDate: new Date(this.addMonth()) },
+        { emitEvent: false },
+      );
+      this.setDefaultSelections();
+    }
+    this.setWebhookValidators();
+    this.settingsForm.controls.webhookEnabled.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.setWebhookValidators());
+    merge(this.alertForm.statusChanges, this.alertForm.valueChanges, this.settingsForm.valueChanges)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.runValidation());
+    merge(this.orderForm.statusChanges, this.orderForm.valueChanges)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.updateOrderFormValidity());
+    this.orderForm.valueChanges.pipe(debounceTime(MARGIN_DELAY_MS), takeUntilDestroyed(this.destroyRef)).subscribe(() => this.calculateOrderMargin());
+    this.settingsForm.controls.setOrderEnabled.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.calculateOrderMargin());
+    this.alertForm.controls.usernote.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((v) => this.noteLength.set(v.length));
+    this.noteLength.set(this.alertForm.controls.usernote.value.length);
+    this.frequencyOn.set(this.alertForm.controls.frequency.value === 1);
+    this.updateOrderFormValidity();
+    this.calculateOrderMargin();
+    this.runValidation();
+    this.destroyRef.onDestroy(() => {
+      this.releasePrice();
+      this.releaseOrderPrice();
+      this.marginCall?.unsubscribe();
+      this.cleanupScannerSubscriptions();
+    });
+  }
+
+  // ---- instrument ------------------------------------------------------------------------------
+
+  /** Makes the instrument the alert's instrument (also when `openAlertModal` is asked again). */
+  onStockSelected(instrument: AnyRecord): void {
+    const record = normalizeScripRecord(instrument);
+    this.setRequestSymbol(record);
+    this.tracker.trackWidgetInteracted(WIDGET, 'symbol_changed', { action_value: String(record.SYM || record.DispSym || '') });
+    if (!isEquityOrIndex(record) && this.alertType() !== 'price') this.alertType.set('price');
+    this.setPriceValueToLtp();
+    this.runValidation();
+  }
+
+  protected openSearch(): void {
+    void this.dialogs.openSearchDialog('Search Scrip for Alert', (record) => this.onStockSelected(record));
+  }
+
+  private setRequestSymbol(record: ScripRecord): void {
+    this.requestSymbol.set(record);
+    this.followLivePrice(record);
+  }
+
+  private followLivePrice(record: ScripRecord | null): void {
+    this.releasePrice();
+    if (!record || !hasSecId(record)) {
+      this.currentStock.set(null);
+      this.lastTargetPriceSymbolKey = null;
+      this.isTargetPriceSet = false;
+      return;
+    }
+    const request: FeedRequest = { EXCHANGE: String(record.EXCHANGE), SEGMENT: String(record.SEGMENT), SEC_ID: num(record.SEC_ID) };
+    const key = feedKey(request);
+    this.market.subscribePrice([request]);
+    this.currentFeedRequest = request;
+    if (key !== this.lastTargetPriceSymbolKey) {
+      this.lastTargetPriceSymbolKey = key;
+      this.isTargetPriceSet = false;
+    }
+    const cached = num(this.market.getCachedPrice(key)?.LTP);
+    this.currentStock.set({ ...record, LTP: cached > 0 ? cached : num(record.LTP) });
+    this.currentPriceSubscription = this.market.priceUpdates$.pipe(filter((u) => u.key === key)).subscribe((update) => {
+      const quote = update.data as unknown as AnyRecord;
+      const current = this.currentStock();
+      if (!current) return;
+      const pick = (name: string) => (quote[name] === undefined || quote[name] === null || !Number.isFinite(Number(quote[name])) ? current[name] : Number(quote[name]));
+      this.currentStock.set({ ...current, LTP: pick('LTP') as number, CHANGE: pick('CHANGE') as number, CHANGE_PER: pick('CHANGE_PER') as number });
+      if (!this.isEditMode && !this.isTargetPriceSet && this.currentLtp() > 0) {
+        this.alertForm.controls.priceValue.setValue(this.currentLtp().toFixed(2), { emitEvent: false });
+        this.isTargetPriceSet = true;
+        this.runValidation();
+      }
+    });
+    this.fetchRtscrdtIsin(record);
+  }
+
+  private releasePrice(): void {
+    this.currentPriceSubscription?.unsubscribe();
+    this.currentPriceSubscription = null;
+    if (this.currentFeedRequest) this.market.unsubscribePrice([this.currentFeedRequest]);
+    this.currentFeedRequest = null;
+  }
+
+  /** The target becomes the last price (the Change% target in that mode). */
+  setPriceValueToLtp(): void {
+    const ltp = this.currentLtp() || num(this.requestSymbol()?.LTP);
+    if (this.selectedPriceType() === 'changePercent') {
+      this.applyPercent(this.changePercent());
+      return;
+    }
+    if (ltp > 0) this.alertForm.controls.priceValue.setValue(ltp.toFixed(2), { emitEvent: false });
+  }
+
+  // ---- kinds --------------------------------------------------------------------------------------
+
+  /** Switches the kind (not in edit mode); the live scanner feeds follow the scanner kinds. */
+  setAlertType(kind: AlertKind): void {
+    if (this.isEditMode && this.alertType() !== kind) return;
+    if (!['price', 'technical', 'scanner', 'candlestick'].includes(kind)) return;
+    const previous = this.alertType();
+    this.alertType.set(kind);
+    if (previous !== kind && (previous === 'scanner' || previous === 'candlestick') && kind !== 'scanner' && kind !== 'candlestick') this.cleanupScannerSubscriptions(previous);
+    if (kind === 'scanner') this.initScannerTab();
+    if (kind === 'candlestick') this.initCandlestickTab();
+    this.runValidation();
+  }
+
+  private setDefaultSelections(): void {
+    const first = TECHNICAL_INDICATORS[0];
+    this.technicalIndicatorKey.set(first.key);
+    this.technicalIndicatorTypeValue.set(firstIndicatorOf(first));
+    this.technicalOperator.set(ALERT_OPERATORS.find((o) => o.id === 3) ?? null);
+    this.technicalCompareKind.set('price');
+    this.technicalCompareIndicatorName.set('');
+    this.alertForm.controls.compareValue.setValue('', { emitEvent: false });
+  }
+
+  private loadEventParamList(): void {
+    this.alerts
+      .fetchEventParamList()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((groups) => {
+        if (!groups.length) return;
+        this.eventParamGroups.set(groups);
+        if (!this.selectedScannerCategoryKey()) {
+          this.selectedScannerCategoryKey.set(groups[0].groupname);
+          this.selectedScannerConditionKey.set(groups[0].eventdetails?.[0]?.value ?? '');
+        }
+        this.runValidation();
+      });
+    this.alerts
+      .fetchCandlePatternList()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((groups) => {
+        if (!groups.length) return;
+        this.candlePatternGroups.set(groups);
+        if (!this.selectedCandlestickTypeKey()) {
+          this.selectedCandlestickTypeKey.set(groups[0].groupname);
+          this.selectedCandlestickPatternKey.set(groups[0].eventdetails?.[0]?.value ?? '');
+        }
+        if (!this.selectedIntervalSignal()) this.selectedIntervalSignal.set(num(groups[0].Timeframe?.[0]));
+        this.runValidation();
+      });
+  }
+
+  /** Price and Change% modes. */
+  changePriceAlertType(): void {
+    if (this.selectedPriceType() === 'price') {
+      this.selectedPriceType.set('changePercent');
+      this.applyPercent(this.changePercent() || DEFAULT_PERCENT);
+    } else {
+      this.selectedPriceType.set('price');
+      if (this.currentLtp() > 0) {
+        this.alertForm.controls.priceValue.setValue(this.currentLtp().toFixed(2), { emitEvent: false });
+        this.runValidation();
+      }
+    }
+  }
+
+  protected onPercentInput(event: Event): void {
+    const value = Number((event.target as HTMLInputElement).value);
+    this.applyPercent(Number.isFinite(value) ? value : 0);
+  }
+
+  protected stepPercent(by: number): void {
+    this.applyPercent(Math.round((this.changePercent() + by) * 100) / 100);
+  }
+
+  /** The percentage of the last price becomes the target. */
+  private applyPercent(percent: number): void {
+    this.changePercent.set(percent);
+    const ltp = this.currentLtp();
+    if (ltp > 0) this.alertForm.controls.priceValue.setValue((ltp * (1 + percent / 100)).toFixed(2), { emitEvent: false });
+    this.runValidation();
+  }
+
+  protected onPriceInput(value: string): void {
+    this.alertForm.controls.priceValue.setValue(value);
+  }
+
+  onIndicatorGroupSelected(item: DropdownItem): void {
+    const group = TECHNICAL_INDICATORS.find((g) => g.key === item.id);
+    if (!group) return;
+    this.technicalIndicatorKey.set(group.key);
+    this.tracker.trackWidgetInteracted(WIDGET, 'dropdown_changed', { action_value: `technical_indicator_${group.name}` });
+    this.technicalIndicatorTypeValue.set(firstIndicatorOf(group));
+    this.keepCompareDifferent();
+    this.runValidation();
+  }
+
+  onIndicatorTypeSelected(item: DropdownItem): void {
+    this.technicalIndicatorTypeValue.set(String(item.id));
+    this.tracker.trackWidgetInteracted(WIDGET, 'dropdown_changed', { action_value: `technical_indicatorType_${item.name}` });
+    this.keepCompareDifferent();
+    this.runValidation();
+  }
+
+  /** A comparison with the same indicator of the same group moves to the group's first other indicator. */
+  private keepCompareDifferent(): void {
+    if (this.technicalCompareKind() !== 'indicator') return;
+    const indicator = this.technicalIndicatorTypeValue();
+    if (this.technicalCompareIndicatorName() !== indicator) return;
+    this.technicalCompareIndicatorName.set(otherIndicatorOf(this.currentGroup(), indicator));
+  }
+
+  onCompareGroupSelected(item: DropdownItem): void {
+    this.tracker.trackWidgetInteracted(WIDGET, 'dropdown_changed', { action_value: `technical_compareGroup_${item.name}` });
+    const choice = compareChoice(String(item.id), this.technicalIndicatorKey(), this.technicalIndicatorTypeValue(), this.currentLtp());
+    this.technicalCompareKind.set(choice.kind);
+    this.technicalCompareIndicatorName.set(choice.indicator);
+    this.alertForm.controls.compareValue.setValue(choice.valueText, { emitEvent: false });
+    this.runValidation();
+  }
+
+  protected onCompareTypeSelected(item: DropdownItem): void {
+    this.technicalCompareIndicatorName.set(String(item.id));
+    this.runValidation();
+  }
+
+  protected onOperatorSelected(item: DropdownItem): void {
+    this.technicalOperator.set(ALERT_OPERATORS.find((o) => o.id === item.id) ?? null);
+    this.runValidation();
+  }
+
+  protected toggleTimeframes(): void {
+    this.isTimeframeOpen.update((open) => !open);
+  }
+
+  protected chooseTimeframe(id: number, name: string): void {
+    this.alertForm.controls.timeframe.setValue(id);
+    this.timeframeName.set(name);
+    this.isTimeframeOpen.set(false);
+  }
+
+  protected onScannerCategory(item: DropdownItem): void {
+    this.selectedScannerCategoryKey.set(String(item.id));
+    const group = this.eventParamGroups().find((g) => g.groupname === item.id);
+    this.selectedScannerConditionKey.set(group?.eventdetails?.[0]?.value ?? '');
+    this.runValidation();
+  }
+
+  protected onScannerCondition(item: DropdownItem): void {
+    this.selectedScannerConditionKey.set(String(item.id));
+    this.runValidation();
+  }
+
+  protected onCandleType(item: DropdownItem): void {
+    this.selectedCandlestickTypeKey.set(String(item.id));
+    const group = this.candlePatternGroups().find((g) => g.groupname === item.id);
+    this.selectedCandlestickPatternKey.set(group?.eventdetails?.[0]?.value ?? '');
+    const intervals = group?.Timeframe ?? [];
+    if (intervals.length && !intervals.map(Number).includes(this.selectedIntervalSignal())) this.selectedIntervalSignal.set(num(intervals[0]));
+    this.runValidation();
+  }
+
+  protected onCandlePattern(item: DropdownItem): void {
+    this.selectedCandlestickPatternKey.set(String(item.id));
+    this.runValidation();
+  }
+
+  protected onInterval(item: DropdownItem): void {
+    this.selectedIntervalSignal.set(num(item.id));
+  }
+
+  /** "Notify on every trigger". */
+  protected toggleFrequency(): void {
+    const next = this.alertForm.controls.frequency.value === 1 ? 0 : 1;
+    this.alertForm.controls.frequency.setValue(next);
+    this.frequencyOn.set(next === 1);
+  }
+
+  // ---- prefill -------------------------------------------------------------------------------------
+
+  private prefillFromAlertRow(record: AlertRecord): void {
+    const fill = prefillFromAlertRow(record, (i, c) => this.alerts.isCandlePatternAlert(i, c), this.currentLtp());
+    this.alertType.set(fill.kind);
+    this.selectedPriceType.set(fill.priceMode);
+    if (fill.percent !== undefined) this.changePercent.set(fill.percent);
+    this.alertForm.setValue(
+      {
+        priceValue: fill.priceText,
+        compareValue: fill.compareValueText,
+        usernote: fill.note,
+        timeframe: fill.timeframe,
+        frequency: fill.frequency,
+        expirationDate: fill.expirationDate,
+      },
+      { emitEvent: false },
+    );
+    this.timeframeName.set(ALERT_TIMEFRAMES.find((t) => t.id === fill.timeframe)?.name ?? ALERT_TIMEFRAMES[0].name);
+    if (fill.note) this.isNoteEnabled.set(true);
+    if (fill.kind === 'technical') {
+      this.technicalIndicatorKey.set(fill.indicatorGroupKey ?? '');
+      this.technicalIndicatorTypeValue.set(fill.indicator ?? '');
+      this.technicalOperator.set(ALERT_OPERATORS.find((o) => o.id === fill.operatorId) ?? null);
+      this.technicalCompareKind.set(fill.compareKind ?? 'price');
+      this.technicalCompareIndicatorName.set(fill.compareIndicator ?? '');
+    } else {
+      this.setDefaultSelections();
+      this.alertForm.controls.compareValue.setValue(fill.compareValueText, { emitEvent: false });
+    }
+    if (fill.kind === 'scanner') {
+      this.selectedScannerCategoryKey.set(fill.scannerCategory ?? '');
+      this.selectedScannerConditionKey.set(fill.scannerCondition ?? '');
+    }
+    if (fill.kind === 'candlestick') {
+      this.selectedCandlestickTypeKey.set(fill.candleType ?? '');
+      this.selectedCandlestickPatternKey.set(fill.candlePattern ?? '');
+      this.selectedIntervalSignal.set(fill.interval ?? 0);
+    }
+  }
+
+  private prefillWebhookAndOrder(record: AlertRecord): void {
+    const url = String(record['callbackurl'] ?? record['CallBackUrl'] ?? '');
+    if (url.trim() !== '') {
+      this.isWebhookEnabled.set(true);
+      this.settingsForm.patchValue({ webhookEnabled: true, webhookUrl: url }, { emitEvent: false });
+    }
+    const stored = storedOrderOf(record);
+    if (!stored || stored.securityId === 0) return;
+    this.isOrderEnabled.set(true);
+    this.settingsForm.controls.setOrderEnabled.setValue(true, { emitEvent: false });
+    this.orderTxnType.set(stored.side);
+    this.orderProductKey.set(stored.product);
+    this.orderLimitOn.set(stored.limitOn);
+    this.orderTriggerOn.set(stored.triggerOn);
+    this.orderForm.patchValue(
+      {
+        orderEnableLimit: stored.limitOn,
+        orderIsTriggerEnabled: stored.triggerOn,
+        orderPrice: stored.limitOn ? stored.priceText : '',
+        orderTriggerPrice: stored.triggerOn ? stored.triggerText : '',
+      },
+      { emitEvent: false },
+    );
+    this.orderLimitFilled = true;
+    const seg = toSegmentId(stored.exchange, stored.segment);
+    this.http.post<{ data?: unknown }>(`${this.urls.zelto}/zelto/rtscrdt`, { Data: { seg, secid: stored.securityId } }).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (reply) => {
+        const details = normalizeScripRecord(reply?.data ?? {});
+        this.orderForm.controls.orderQuantity.setValue(lotsFromShares(stored.shares, details.LOT_SIZE));
+        const built: ScripRecord = normalizeScripRecord({
+          SEC_ID: stored.securityId,
+          EXCHANGE: stored.exchange,
+          SEGMENT: stored.segment,
+          SYM: details.SYM ?? '',
+          DispSym: details.DispSym ?? '',
+          TICK_SIZE: num(details.TICK_SIZE) || 0.05,
+          LOT_SIZE: num(details.LOT_SIZE) || 1,
+          MULTIPLIER: num(details.MULTIPLIER) || 1,
+          LTP: 0,
+          ISIN: details.ISIN,
+        });
+        const isin = String(details.ISIN ?? '');
+        if (isin && isin !== 'NA') {
+          this.fetchRtscrdtIsin(built, (listings) => {
+            const byExchange = keyByExchange(listings);
+            this.orderScriptDTExchMap.set(byExchange);
+            const first = byExchange.keys().next().value as string | undefined;
+            this.orderSelectedExchangeKey.set(byExchange.has(stored.exchange) ? stored.exchange : (first ?? stored.exchange ?? 'NSE'));
+          });
+        }
+        this.onOrderStockSelected(built, true);
+      },
+      error: (error: unknown) => console.error('Failed to fetch the stored order\u2019s scrip details', error),
+    });
+  }
+
+  // ---- validation, request, submission -------------------------------------------------------------------
+
+  /** Re-checks the kind, the webhook and the order part. */
+  runValidation(): void {
+    const kind = validateKind({
+      kind: this.alertType(),
+      instrument: this.requestSymbol(),
+      priceText: this.alertForm.controls.priceValue.value ?? '',
+      scannerCategory: this.selectedScannerCategoryKey(),
+      scannerCondition: this.selectedScannerConditionKey(),
+      candleType: this.selectedCandlestickTypeKey(),
+      candlePattern: this.selectedCandlestickPatternKey(),
+      indicator: this.technicalIndicatorTypeValue(),
+      operatorId: this.technicalOperator()?.id ?? null,
+    });
+    const webhook = this.settingsForm.controls.webhookUrl;
+    const webhookBad = this.settingsForm.controls.webhookEnabled.value && webhook.invalid;
+    this.webhookInvalid.set(webhook.invalid && webhook.touched);
+    const order = this.orderForm.getRawValue();
+    const orderOk = orderPartValid(this.isOrderEnabled(), this.isOrderFormValidSignal(), order.orderQuantity, order.orderPrice, order.orderTriggerPrice);
+    this.alertFormValidSignal.set(kind.valid);
+    this.alertFormErrorSignal.set(kind.message);
+    this.canSubmitAlertSignal.set(kind.valid && !webhookBad && orderOk);
+  }
+
+  /** The `AlertRequest` of the current form. */
+  buildAlertRequest(): AlertRequest {
+    return buildAlertRequestFrom({
+      kind: this.alertType(),
+      instrument: this.requestSymbol(),
+      ltp: num(this.currentStock()?.LTP) || this.currentLtp(),
+      priceText: this.alertForm.controls.priceValue.value ?? '',
+      compareValueText: this.alertForm.controls.compareValue.value ?? '',
+      note: this.alertForm.controls.usernote.value ?? '',
+      timeframe: this.alertForm.controls.timeframe.value,
+      frequency: this.alertForm.controls.frequency.value,
+      expirationDate: this.alertForm.controls.expirationDate.value,
+      indicator: this.technicalIndicatorTypeValue(),
+      operatorId: this.technicalOperator()?.id ?? null,
+      compareKind: this.technicalCompareKind(),
+      compareIndicator: this.technicalCompareIndicatorName(),
+      scannerCategory: this.selectedScannerCategoryKey(),
+      scannerCondition: this.selectedScannerConditionKey(),
+      candleType: this.selectedCandlestickTypeKey(),
+      candlePattern: this.selectedCandlestickPatternKey(),
+      interval: this.selectedIntervalSignal(),
+      callbackUrl: this.settingsForm.controls.webhookEnabled.value ? this.settingsForm.controls.webhookUrl.value : '',
+      orderDetails: this.buildOrderDetails(),
+      clientId: this.auth.userData().entity_id || '',
+      now: this.clock.now(),
+    });
+  }
+
+  /** Creates or modifies the alert; one request at a time, the dialog closing on success. */
+  async onSubmit(): Promise<void> {
+    this.runValidation();
+    if (!this.canSubmitAlert() || this.submitting()) return;
+    const request = this.buildAlertRequest();
+    if (!this.isEditMode) this.trackCreated(request);
+    this.submitting.set(true);
+    try {
+      const done = this.isEditMode
+        ? await this.alerts.updateAlert({ ...request, id: (this.data.alertData as AnyRecord)['id'] })
+        : await this.alerts.addAlert(request, { source: 'user' });
+      if (done) this.dialogRef?.close(true);
+    } finally {
+      this.submitting.set(false);
+    }
+  }
+
+  private trackCreated(request: AlertRequest): void {
+    const kind = this.alertType();
+    const stock = this.requestSymbol();
+    const name = (items: DropdownItem[], id: unknown) => items.find((i) => i.id === id)?.name ?? '';
+    const condition =
+      kind === 'scanner'
+        ? `${name(this.scannerCategoryItems(), this.selectedScannerCategoryKey())} - ${name(this.scannerConditionItems(), this.selectedScannerConditionKey())}`.trim()
+        : kind === 'candlestick'
+          ? `${name(this.candleTypeItems(), this.selectedCandlestickTypeKey())} - ${name(this.candlePatternItems(), this.selectedCandlestickPatternKey())}`.trim()
+          : kind === 'technical'
+            ? `${request.indicatorname ?? ''} ${this.technicalOperator()?.name ?? ''} ${request.comparingindicatorname}`
+            : this.alertForm.controls.priceValue.value;
+    const order = this.orderStock();
+    this.tracker.trackEvent('alert_created', {
+      entry_point: this.data.entryPoint ?? '',
+      source_widget: this.data.sourceWidget ?? '',
+      alert_symbol: String(stock?.SYM || stock?.DispSym || ''),
+      alert_type: kind === 'technical' ? 'Technicals' : kind === 'scanner' ? 'Scanner' : kind === 'candlestick' ? 'Candlesticks' : this.selectedPriceType(),
+      alert_condition: condition,
+      timeframe: kind === 'technical' ? this.timeframeName() : kind === 'candlestick' ? candleIntervalLabel(this.selectedIntervalSignal()) : null,
+      expiry: kind === 'price' ? null : expiryDay(request.expunix),
+      notify_once: this.alertForm.controls.frequency.value === 0,
+      order: this.isOrderEnabled(),
+      order_symbol: this.isOrderEnabled() ? String(order?.SYM || order?.DispSym || '') || null : null,
+      webhook: this.isWebhookEnabled() && request.CallBackUrl !== '',
+      notes: (this.alertForm.controls.usernote.value ?? '').trim() !== '',
+    });
+  }
+
+  close(): void {
+    this.dialogRef?.close();
+  }
+
+  // ---- sections -------------------------------------------------------------------------------------
+
+  protected toggleOrder(): void {
+    const on = !this.isOrderEnabled();
+    this.isOrderEnabled.set(on);
+    this.settingsForm.controls.setOrderEnabled.setValue(on);
+    if (on && !this.orderStock() && this.requestSymbol()) this.onOrderStockSelected(this.requestSymbol()!);
+    this.runValidation();
+  }
+
+  protected toggleWebhook(): void {
+    const on = !this.isWebhookEnabled();
+    this.isWebhookEnabled.set(on);
+    this.settingsForm.controls.webhookEnabled.setValue(on);
+  }
+
+  protected toggleNote(): void {
+    this.isNoteEnabled.update((on) => !on);
+  }
+
+  protected onWebhookBlur(): void {
+    this.settingsForm.controls.webhookUrl.markAsTouched();
+    this.runValidation();
+  }
+
+  /** The pattern always; required while the section is on. */
+  private setWebhookValidators(): void {
+    const control = this.settingsForm.controls.webhookUrl;
+    control.setValidators(this.settingsForm.controls.webhookEnabled.value ? [Validators.required, webhookPattern] : [webhookPattern]);
+    control.updateValueAndValidity({ emitEvent: false });
+    this.runValidation();
+  }
+
+  // ---- order section --------------------------------------------------------------------------------
+
+  /** Sets the order's instrument; `keepState` keeps the filled values and known listings. */
+  onOrderStockSelected(instrument: AnyRecord, keepState = false): void {
+    const record = normalizeScripRecord(instrument);
+    this.orderStock.set(record);
+    if (!keepState) {
+      this.orderScriptDTExchMap.set(new Map());
+      this.orderSelectedExchangeKey.set(null);
+    }
+    this.releaseOrderPrice();
+    if (!keepState) {
+      this.orderForm.setValue({ orderQuantity: 1, orderPrice: '', orderTriggerPrice: '', orderEnableLimit: false, orderIsTriggerEnabled: false });
+      this.orderLimitOn.set(false);
+      this.orderTriggerOn.set(false);
+      this.orderPriceError.set('');
+      this.orderTriggerError.set('');
+      this.orderLimitFilled = false;
+      const product = this.helper.getDefaultOrderObjectProduct(record as never);
+      const allowed: string[] = allowedProducts(String(record.SEGMENT ?? ''));
+      this.orderProductKey.set(allowed.includes(product) ? product : allowed[0]);
+    }
+    if (!hasSecId(record)) return;
+    const isin = String(record.ISIN ?? record['isin'] ?? '');
+    if (!isin || isin === 'NA') {
+      this.orderSelectedExchangeKey.set(String(record.EXCHANGE || 'NSE'));
+      this.subscribeOrderPrice();
+      return;
+    }
+    if (keepState && this.orderScriptDTExchMap().size > 0) {
+      this.subscribeOrderPrice();
+      return;
+    }
+    this.fetchRtscrdtIsin(record, (listings) => {
+      const byExchange = keyByExchange(listings);
+      this.orderScriptDTExchMap.set(byExchange);
+      const own = String(record.EXCHANGE ?? '');
+      const first = byExchange.keys().next().value as string | undefined;
+      this.orderSelectedExchangeKey.set(byExchange.has(own) ? own : (first ?? (own || 'NSE')));
+      this.onOrderExchangeSelected({ id: this.orderSelectedExchangeKey()!, name: '' });
+    });
+  }
+
+  /** Takes the listing of the chosen exchange. */
+  onOrderExchangeSelected(item: DropdownItem): void {
+    const key = String(item.id);
+    this.orderSelectedExchangeKey.set(key);
+    const listing = this.orderScriptDTExchMap().get(key);
+    const stock = this.orderStock();
+    if (listing && stock) {
+      this.orderStock.set({
+        ...stock,
+        EXCHANGE: listing.EXCHANGE,
+        SEGMENT: listing.SEGMENT,
+        SEC_ID: listing.SEC_ID !== undefined ? num(listing.SEC_ID) : stock.SEC_ID,
+        TICK_SIZE: listing.TICK_SIZE !== undefined ? num(listing.TICK_SIZE) : stock.TICK_SIZE,
+        LOT_SIZE: listing.LOT_SIZE !== undefined ? num(listing.LOT_SIZE) : stock.LOT_SIZE,
+      });
+    }
+    this.subscribeOrderPrice();
+  }
+
+  /** The order's exchange, segment and security id as listed on the chosen exchange. */
+  getOrderExchangeSegment(): { exchange: string; segment: string; secId: number } | null {
+    const stock = this.orderStock();
+    const exchange = this.orderSelectedExchangeKey() ?? (stock?.EXCHANGE ? String(stock.EXCHANGE) : null);
+    const listing = exchange ? this.orderScriptDTExchMap().get(exchange) : undefined;
+    const segment = String(listing?.SEGMENT ?? stock?.SEGMENT ?? '');
+    const secId = num(listing?.SEC_ID ?? stock?.SEC_ID);
+    if (!exchange || !segment || !secId) return null;
+    return { exchange, segment, secId };
+  }
+
+  subscribeOrderPrice(): void {
+    this.releaseOrderPrice();
+    const where = this.getOrderExchangeSegment();
+    if (!where) return;
+    const request: FeedRequest = { EXCHANGE: where.exchange, SEGMENT: where.segment, SEC_ID: where.secId };
+    const key = feedKey(request);
+    this.orderFeedRequest = request;
+    this.market.subscribePrice([request]);
+    const cached = this.market.getCachedPrice(key) as unknown as AnyRecord | undefined;
+    if (cached) this.takeOrderQuote(cached);
+    this.orderPriceSubscription = this.market.priceUpdates$.pipe(filter((u) => u.key === key)).subscribe((u) => this.takeOrderQuote(u.data as unknown as AnyRecord));
+  }
+
+  private takeOrderQuote(quote: AnyRecord): void {
+    this.orderPriceSignalRef.set(quote);
+    if (this.orderLimitFilled || !this.orderForm.controls.orderEnableLimit.value) return;
+    const ltp = num(quote['LTP']);
+    if (ltp > 0 && this.orderForm.controls.orderPrice.value === '') {
+      this.orderLimitFilled = true;
+      this.orderForm.controls.orderPrice.setValue(String(roundToTick(ltp, this.orderTickSize())));
+      this.orderPriceError.set('');
+      this.updateOrderFormValidity();
+    }
+  }
+
+  private releaseOrderPrice(): void {
+    this.orderPriceSubscription?.unsubscribe();
+    this.orderPriceSubscription = null;
+    if (this.orderFeedRequest) this.market.unsubscribePrice([this.orderFeedRequest]);
+    this.orderFeedRequest = null;
+    this.orderPriceSignalRef.set(null);
+  }
+
+  setOrderTxnType(side: OrderSide): void {
+    this.orderTxnType.set(side);
+    if (this.orderForm.controls.orderIsTriggerEnabled.value) {
+      this.orderForm.controls.orderTriggerPrice.setValue(String(this.proposedTrigger()), { emitEvent: false });
+      this.checkTrigger();
+    }
+    this.updateOrderFormValidity();
+    this.calculateOrderMargin();
+  }
+
+  protected onProductSelected(item: DropdownItem): void {
+    this.orderProductKey.set(String(item.id));
+    this.calculateOrderMargin();
+  }
+
+  handleOrderLimitChange(on: boolean): void {
+    this.orderForm.controls.orderEnableLimit.setValue(on, { emitEvent: false });
+    this.orderLimitOn.set(on);
+    if (on) {
+      if (this.orderLtp() > 0 && this.orderForm.controls.orderPrice.value === '') {
+        this.orderForm.controls.orderPrice.setValue(String(roundToTick(this.orderLtp(), this.orderTickSize())), { emitEvent: false });
+      }
+      this.checkPrice();
+    } else {
+      this.orderForm.controls.orderPrice.setValue('', { emitEvent: false });
+      this.orderPriceError.set('');
+    }
+    if (this.orderTriggerOn()) this.checkTrigger();
+    this.updateOrderFormValidity();
+    this.calculateOrderMargin();
+  }
+
+  handleOrderPriceChange(price: string): void {
+    const text = price === '' || Number(price) === 0 ? '' : String(price);
+    this.orderForm.controls.orderPrice.setValue(text, { emitEvent: false });
+    this.checkPrice();
+    if (this.orderTriggerOn()) this.checkTrigger();
+    this.updateOrderFormValidity();
+    this.scheduleMargin();
+  }
+
+  handleOrderTriggerChange(on: boolean): void {
+    this.orderForm.controls.orderIsTriggerEnabled.setValue(on, { emitEvent: false });
+    this.orderTriggerOn.set(on);
+    if (on) {
+      const current = this.orderForm.controls.orderTriggerPrice.value;
+      if (current === '' || Number(current) === 0) this.orderForm.controls.orderTriggerPrice.setValue(String(this.proposedTrigger()), { emitEvent: false });
+      this.checkTrigger();
+    } else {
+      this.orderForm.controls.orderTriggerPrice.setValue('', { emitEvent: false });
+      this.orderTriggerError.set('');
+    }
+    this.updateOrderFormValidity();
+    this.calculateOrderMargin();
+  }
+
+  protected handleOrderTriggerValue(price: string): void {
+    this.orderForm.controls.orderTriggerPrice.setValue(price === '' ? '' : String(price), { emitEvent: false });
+    this.checkTrigger();
+    this.updateOrderFormValidity();
+    this.scheduleMargin();
+  }
+
+  private proposedTrigger(): number {
+    return proposeTrigger(this.orderForm.controls.orderPrice.value, this.orderLtp(), this.orderTickSize(), this.orderTxnType(), (v, r, t, d) => this.helper.roundup(v, r, t, d));
+  }
+
+  validateOrderPrice(): { isValid: boolean; message: string } {
+    return validateOrderPrice(this.orderLimitOn(), this.orderForm.controls.orderPrice.value, this.orderTickSize());
+  }
+
+  validateOrderTriggerPrice(): { isValid: boolean; message: string } {
+    const f = this.orderForm.controls;
+    return validateOrderTriggerPrice(this.orderTriggerOn(), f.orderTriggerPrice.value, this.orderLimitOn(), f.orderPrice.value, this.orderTxnType(), this.orderTickSize());
+  }
+
+  private checkPrice(): void {
+    const result = this.validateOrderPrice();
+    this.orderPriceError.set(result.message);
+    this.orderForm.controls.orderPrice.setErrors(result.isValid ? null : { price: result.message }, { emitEvent: false });
+  }
+
+  private checkTrigger(): void {
+    const result = this.validateOrderTriggerPrice();
+    this.orderTriggerError.set(result.message);
+    this.orderForm.controls.orderTriggerPrice.setErrors(result.isValid ? null : { trigger: result.message }, { emitEvent: false });
+  }
+
+  private updateOrderFormValidity(): void {
+    const message = this.orderPriceError() || this.orderTriggerError() || (Number(this.orderForm.controls.orderQuantity.value) >= 1 ? '' : 'Enter a valid quantity');
+    this.orderFormError.set(message);
+    this.isOrderFormValidSignal.set(message === '' && this.orderForm.valid);
+    this.runValidation();
+  }
+
+  private orderSection(): OrderSectionState {
+    const where = this.getOrderExchangeSegment();
+    const f = this.orderForm.getRawValue();
+    return {
+      enabled: this.isOrderEnabled(),
+      exchange: where?.exchange ?? null,
+      segment: where?.segment ?? null,
+      securityId: where?.secId ?? null,
+      side: this.orderTxnType(),
+      product: this.orderProductKey(),
+      lots: f.orderQuantity,
+      lotSize: this.orderStock()?.LOT_SIZE ?? this.orderStock()?.['lot_size'],
+      limitOn: this.orderLimitOn(),
+      priceText: f.orderPrice,
+      triggerOn: this.orderTriggerOn(),
+      triggerText: f.orderTriggerPrice,
+    };
+  }
+
+  buildOrderDetails() {
+    return buildOrderDetails(this.orderSection());
+  }
+
+  private scheduleMargin(): void {
+    // The form's own value changes run the estimate 300 ms after the last one; edits made
+    // without an event join the same wait.
+    this.orderForm.updateValueAndValidity({ emitEvent: true });
+  }
+
+  calculateOrderMargin(): void {
+    this.marginCall?.unsubscribe();
+    this.marginCall = null;
+    const section = this.orderSection();
+    if (!section.enabled || !hasSecId(this.orderStock()) || !section.exchange || !section.segment) {
+      this.orderMarginData.set(null);
+      this.orderMarginErrorMessage.set('');
+      return;
+    }
+    const body = marginRequestBody(section, num(this.orderPriceSignalRef()?.['LTP']), (w, k) => this.helper.toOrderProductCode(w, k));
+    this.marginCall = this.api.postEncrypted<ApiResponse>(`${this.urls.middlewareURL}/KnowYourMargin`, body, true).subscribe({
+      next: (reply) => {
+        const row = Array.isArray(reply?.data) ? (reply.data[0] as AnyRecord | undefined) : undefined;
+        if (!row) {
+          this.orderMarginData.set(null);
+          this.orderMarginErrorMessage.set('');
+          return;
+        }
+        this.orderMarginData.set({ t_total_margin: num(row['t_total_margin']).toFixed(2), available_bal: num(row['available_bal']).toFixed(2) });
+        this.orderMarginErrorMessage.set(typeof row['reason'] === 'string' ? row['reason'] : '');
+      },
+      error: () => {
+        this.orderMarginData.set(null);
+        this.orderMarginErrorMessage.set('');
+      },
+    });
+  }
+
+  protected addMoney(): void {
+    const required = num(this.orderMarginData()?.t_total_margin);
+    const available = num(this.orderMarginData()?.available_bal);
+    const short = Math.ceil(Math.max(0, required - available));
+    void this.dialogs.openPaymentDialog(short > 0 ? { amount: short } : undefined);
+  }
+
+  // ---- ISIN lookup ------------------------------------------------------------------------------------
+
+  /** The listings of the instrument's ISIN on every exchange; one request per ISIN at a time. */
+  fetchRtscrdtIsin(instrument: AnyRecord, callback?: (listings: ScripRecord[]) => void): void {
+    const isin = String(instrument['ISIN'] ?? instrument['isin'] ?? '');
+    if (!isin || isin === 'NA') return;
+    const known = this.isinDataMap.get(isin);
+    if (known) {
+      callback?.(known);
+      return;
+    }
+    const waiting = this.rtscrdtPendingCallbacks.get(isin);
+    if (waiting) {
+      if (callback) waiting.push(callback);
+      return;
+    }
+    this.rtscrdtPendingCallbacks.set(isin, callback ? [callback] : []);
+    const finish = (listings: ScripRecord[]) => {
+      const callbacks = this.rtscrdtPendingCallbacks.get(isin) ?? [];
+      this.rtscrdtPendingCallbacks.delete(isin);
+      for (const cb of callbacks) cb(listings);
+    };
+    this.http.post<{ code?: unknown; data?: unknown }>(`${this.urls.zelto}/zelto/rtscrdt_isin`, { Data: { isin } }).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (reply) => {
+        const listings = Number(reply?.code) === 0 && Array.isArray(reply?.data) ? (reply.data as unknown[]).map((row) => normalizeScripRecord(row)) : [];
+        if (listings.length) this.isinDataMap.set(isin, listings);
+        finish(listings);
+      },
+      error: (error: unknown) => {
+        console.error('rtscrdt_isin error', error);
+        finish([]);
+      },
+    });
+  }
+
+  // ---- live scanner feeds ----------------------------------------------------------------------------
+
+  private initScannerTab(): void {
+    if (this.scannerSubscriptionId !== null) return;
+    this.scanner.registerComponent(SCANNER_CONSUMER);
+    this.scannerSubscriptionId = this.scanner.subscribe(
+      'liveScannerUpdate',
+      (event) => {
+        if (this.scanner.shouldDisplayEvent(event)) this.scannerEvents.update((list) => [event, ...list].slice(0, MAX_SCANNER_EVENTS));
+      },
+      SCANNER_CONSUMER,
+    );
+    this.subscribeUniverse();
+  }
+
+  private initCandlestickTab(): void {
+    if (this.patternSubscriptionId !== null) return;
+    this.scanner.registerComponent(SCANNER_CONSUMER);
+    this.patternSubscriptionId = this.scanner.subscribe(
+      'chartsPattern',
+      (event) => {
+        const shown = this.scanner.getChartPatternSettings().some((s) => s.display && s.name === String(event.type));
+        if (!shown) return;
+        this.patternEvents.update((list) => {
+          const index = list.findIndex((e) => e.disp_sym === event.disp_sym && e.type === event.type && e.dayIndicator === event.dayIndicator);
+          if (index >= 0) return list.map((e, i) => (i === index ? event : e));
+          return [event, ...list].slice(0, MAX_SCANNER_EVENTS);
+        });
+      },
+      SCANNER_CONSUMER,
+    );
+    this.subscribeUniverse();
+  }
+
+  private subscribeUniverse(): void {
+    if (!this.selectedFilterOption || this.scanner.connectionStateFor(SCANNER_CONSUMER) !== 'connected') return;
+    this.scanner.sendSubscription(0, [0], [this.selectedFilterOption.SEC_ID ?? 311], SCANNER_CONSUMER);
+  }
+
+  private cleanupScannerSubscriptions(kind: AlertKind = this.alertType()): void {
+    if (this.scannerSubscriptionId !== null) this.scanner.unsubscribe('liveScannerUpdate', this.scannerSubscriptionId, SCANNER_CONSUMER);
+    if (this.patternSubscriptionId !== null) this.scanner.unsubscribe('chartsPattern', this.patternSubscriptionId, SCANNER_CONSUMER);
+    this.scannerSubscriptionId = null;
+    this.patternSubscriptionId = null;
+    if (kind === 'scanner' || kind === 'candlestick') {
+      this.scanner.unsubscribeComponent(SCANNER_CONSUMER);
+      this.scanner.unregisterComponent(SCANNER_CONSUMER);
+    }
+  }
+
+  private addMonth(): number {
+    const date = new Date(this.clock.now());
+    date.setMonth(date.getMonth() + 1);
+    return date.getTime();
+  }
+}
+
+function eventItems(groups: AlertEventGroup[], groupKey: string): DropdownItem[] {
+  const group = groups.find((g) => g.groupname === groupKey);
+  return (group?.eventdetails ?? []).map((e) => ({ id: e.value, name: e.displayname || e.value }));
+}
+
+function findItem(items: DropdownItem[], id: unknown): DropdownItem | null {
+  return items.find((i) => i.id === id) ?? null;
+}
+
+function keyByExchange(listings: ScripRecord[]): Map<string, ScripRecord> {
+  const map = new Map<string, ScripRecord>();
+  for (const listing of listings) {
+    const exchange = String(listing.EXCHANGE ?? '');
+    if (exchange && !map.has(exchange)) map.set(exchange, listing);
+  }
+  return map;
+}
