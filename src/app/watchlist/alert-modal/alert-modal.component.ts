@@ -394,7 +394,7 @@ export class AlertModalComponent implements OnInit {
       const pick = (name: string) => (quote[name] === undefined || quote[name] === null || !Number.isFinite(Number(quote[name])) ? current[name] : Number(quote[name]));
       this.currentStock.set({ ...current, LTP: pick('LTP') as number, CHANGE: pick('CHANGE') as number, CHANGE_PER: pick('CHANGE_PER') as number });
       if (!this.isEditMode && !this.isTargetPriceSet && this.currentLtp() > 0) {
-        this.alertForm.controls.priceValue.setValue(this.currentLtp().toFixed(2), { emitEvent: false });
+        this.alertForm.controls.priceValue.setValue(this.currentLtp().toFixed(2));
         this.isTargetPriceSet = true;
         this.runValidation();
       }
@@ -416,7 +416,7 @@ export class AlertModalComponent implements OnInit {
       this.applyPercent(this.changePercent());
       return;
     }
-    if (ltp > 0) this.alertForm.controls.priceValue.setValue(ltp.toFixed(2), { emitEvent: false });
+    if (ltp > 0) this.alertForm.controls.priceValue.setValue(ltp.toFixed(2));
   }
 
   // ---- kinds --------------------------------------------------------------------------------------
@@ -479,7 +479,7 @@ export class AlertModalComponent implements OnInit {
     } else {
       this.selectedPriceType.set('price');
       if (this.currentLtp() > 0) {
-        this.alertForm.controls.priceValue.setValue(this.currentLtp().toFixed(2), { emitEvent: false });
+        this.alertForm.controls.priceValue.setValue(this.currentLtp().toFixed(2));
         this.runValidation();
       }
     }
@@ -498,12 +498,14 @@ export class AlertModalComponent implements OnInit {
   private applyPercent(percent: number): void {
     this.changePercent.set(percent);
     const ltp = this.currentLtp();
-    if (ltp > 0) this.alertForm.controls.priceValue.setValue((ltp * (1 + percent / 100)).toFixed(2), { emitEvent: false });
+    if (ltp > 0) this.alertForm.controls.priceValue.setValue((ltp * (1 + percent / 100)).toFixed(2));
     this.runValidation();
   }
 
   protected onPriceInput(value: string): void {
-    this.alertForm.controls.priceValue.setValue(value);
+    // A typed target stays: the first live price no longer replaces it.
+    this.isTargetPriceSet = true;
+    if (this.alertForm.controls.priceValue.value !== value) this.alertForm.controls.priceValue.setValue(value);
   }
 
   onIndicatorGroupSelected(item: DropdownItem): void {
@@ -939,7 +941,7 @@ export class AlertModalComponent implements OnInit {
   setOrderTxnType(side: OrderSide): void {
     this.orderTxnType.set(side);
     if (this.orderForm.controls.orderIsTriggerEnabled.value) {
-      this.orderForm.controls.orderTriggerPrice.setValue(String(this.proposedTrigger()), { emitEvent: false });
+      this.orderForm.controls.orderTriggerPrice.setValue(String(this.proposedTrigger()));
       this.checkTrigger();
     }
     this.updateOrderFormValidity();
@@ -956,11 +958,11 @@ export class AlertModalComponent implements OnInit {
     this.orderLimitOn.set(on);
     if (on) {
       if (this.orderLtp() > 0 && this.orderForm.controls.orderPrice.value === '') {
-        this.orderForm.controls.orderPrice.setValue(String(roundToTick(this.orderLtp(), this.orderTickSize())), { emitEvent: false });
+        this.orderForm.controls.orderPrice.setValue(String(roundToTick(this.orderLtp(), this.orderTickSize())));
       }
       this.checkPrice();
     } else {
-      this.orderForm.controls.orderPrice.setValue('', { emitEvent: false });
+      this.orderForm.controls.orderPrice.setValue('');
       this.orderPriceError.set('');
     }
     if (this.orderTriggerOn()) this.checkTrigger();
@@ -970,7 +972,7 @@ export class AlertModalComponent implements OnInit {
 
   handleOrderPriceChange(price: string): void {
     const text = price === '' || Number(price) === 0 ? '' : String(price);
-    this.orderForm.controls.orderPrice.setValue(text, { emitEvent: false });
+    if (this.orderForm.controls.orderPrice.value !== text) this.orderForm.controls.orderPrice.setValue(text);
     this.checkPrice();
     if (this.orderTriggerOn()) this.checkTrigger();
     this.updateOrderFormValidity();
@@ -982,10 +984,10 @@ export class AlertModalComponent implements OnInit {
     this.orderTriggerOn.set(on);
     if (on) {
       const current = this.orderForm.controls.orderTriggerPrice.value;
-      if (current === '' || Number(current) === 0) this.orderForm.controls.orderTriggerPrice.setValue(String(this.proposedTrigger()), { emitEvent: false });
+      if (current === '' || Number(current) === 0) this.orderForm.controls.orderTriggerPrice.setValue(String(this.proposedTrigger()));
       this.checkTrigger();
     } else {
-      this.orderForm.controls.orderTriggerPrice.setValue('', { emitEvent: false });
+      this.orderForm.controls.orderTriggerPrice.setValue('');
       this.orderTriggerError.set('');
     }
     this.updateOrderFormValidity();
@@ -993,7 +995,8 @@ export class AlertModalComponent implements OnInit {
   }
 
   protected handleOrderTriggerValue(price: string): void {
-    this.orderForm.controls.orderTriggerPrice.setValue(price === '' ? '' : String(price), { emitEvent: false });
+    const text = price === '' ? '' : String(price);
+    if (this.orderForm.controls.orderTriggerPrice.value !== text) this.orderForm.controls.orderTriggerPrice.setValue(text);
     this.checkTrigger();
     this.updateOrderFormValidity();
     this.scheduleMargin();
