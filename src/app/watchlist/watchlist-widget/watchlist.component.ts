@@ -48,6 +48,7 @@ import { menuIcon } from '@app/shared/context-menu/menu-icons';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
+import { neutralizeCell, safeExportName } from '@app/shared/grid/export-guard';
 import { exportFileName } from '@app/shared/grid/grid-options';
 import { GridService } from '@app/shared/grid/grid.service';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
@@ -89,7 +90,6 @@ import {
 } from './section-drag';
 import { SectionGroupRowRendererComponent } from './section-group-row-renderer.component';
 import { baseColumnDefs, formulaColumnDef, SECTION_COLUMN, SELECT_COLUMN } from './watchlist-columns';
-import { neutralizeCell, safeExportName } from './watchlist-export';
 
 /** The widget's fixed context in the price manager (one watchlist panel at a time). */
 export const WATCHLIST_PRICE_CONTEXT = 'watchlist-component';
