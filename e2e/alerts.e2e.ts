@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
+
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { screenshotsInThemes } from './support/themes';
+import { countToasts, toastCounts } from './support/toasts';
 import { openWorkspace } from './support/workspace';
 
 type Payload = Record<string, unknown>;
@@ -144,5 +147,95 @@ describe('alerts', () => {
     await submit.dblclick();
     await dialog(page).waitFor({ state: 'detached', timeout: 10_000 });
     expect(posted('/alerts/adduserdata')).toHaveLength(1);
+  });
+
+  describe('the alert list', () => {
+    const grid = (page: Page) => page.getByTestId('alert-grid');
+    const rowIds = (page: Page) =>
+      page.evaluate(() => {
+        const ids = new Map<number, string>();
+        for (const el of Array.from(document.querySelectorAll('[data-testid="alert-grid"] .ag-row[row-id]'))) ids.set(Number(el.getAttribute('row-index')), el.getAttribute('row-id')!);
+        return [...ids.entries()].sort((a, b) => a[0] - b[0]).map((e) => e[1]);
+      });
+    const cell = (page: Page, id: unknown, col: string) => grid(page).locator(`.ag-row[row-id="${String(id)}"] [col-id="${col}"]`).first();
+
+    async function listPage(client: string): Promise<Page> {
+      const { page } = await openWorkspace(h, client, undefined, { width: 1400, height: 800 });
+      await countToasts(page);
+      await plyx(page, 'addPanel', 'alertList', 'Alerts');
+      await page.getByTestId('alert-list').waitFor();
+      await until(() => rowIds(page), (ids) => ids.length === h.broker.alertsOf(client).length);
+      return page;
+    }
+
+    it('filters by status, searches 300 ms after typing, shows live prices and masks the webhook', async () => {
+      const client = 'VK9501';
+      const page = await listPage(client);
+      const stored = h.broker.alertsOf(client);
+      await page.getByTestId('alert-filter').click();
+      await page.getByRole('option', { name: 'Triggered' }).click();
+      await until(() => rowIds(page), (ids) => ids.length === stored.filter((a) => a.status === 'T').length);
+
+      await page.getByTestId('alert-filter').click();
+      await page.getByRole('option', { name: 'All Alerts' }).click();
+      await page.getByTestId('alert-search-open').click();
+      const typedAt = Date.now();
+      await page.getByTestId('alert-search').pressSequentially('RELI');
+      await until(() => rowIds(page), (ids) => ids.length === stored.filter((a) => String(a['customsymbol']).includes('RELI')).length);
+      expect(Date.now() - typedAt).toBeGreaterThanOrEqual(300);
+      await page.getByRole('button', { name: 'Clear search' }).click();
+
+      const withHook = stored.find((a) => String(a['callbackurl']).startsWith('https://'))!;
+      await until(() => cell(page, withHook.id, 'webhook').innerText(), (t) => t === 'https://hooks.example.in…');
+      const reliance = stored.find((a) => a['secid'] === 2885)!;
+      await until(() => cell(page, reliance.id, 'LTP').innerText(), (t) => Number(t.replace(/,/g, '')) > 0);
+      await screenshotsInThemes(h, page, 'alert-list');
+    });
+
+    it('deletes the ticked active rows with the count toast; triggered rows cannot be ticked', async () => {
+      const client = 'VK9502';
+      const page = await listPage(client);
+      const active = h.broker.alertsOf(client).filter((a) => a.status === 'A').slice(0, 2);
+      const triggered = h.broker.alertsOf(client).find((a) => a.status === 'T')!;
+      expect(await grid(page).locator(`.ag-row[row-id="${triggered.id}"] input[disabled][title="Triggered/Expired alerts cannot be selected"]`).count()).toBe(1);
+      for (const alert of active) await grid(page).locator(`.ag-row[row-id="${alert.id}"] .ag-selection-checkbox input`).first().check();
+      await page.getByTestId('alert-delete-selected').click();
+      await until(() => toastCounts(page), (seen) => (seen['2 alerts deleted successfully'] ?? 0) === 1);
+      expect(h.broker.alertsOf(client).some((a) => active.some((b) => b.id === a.id))).toBe(false);
+      expect(posted('/alerts/deluserdata').filter((b) => active.some((a) => a.id === b['id']))).toHaveLength(2);
+      await until(() => rowIds(page), (ids) => !ids.includes(String(active[0].id)));
+    });
+
+    it('reloads when the market fires an alert, and a failed reload keeps the rows', async () => {
+      const client = 'VK9503';
+      const page = await listPage(client);
+      const before = (await rowIds(page)).length;
+      const planted = { ...h.broker.alertsOf(client).find((a) => a['comparisontype'] === 4 && a.status === 'A')!, id: 880_001, comparingvalue: 1, operator: 3, status: 'A' };
+      h.broker.alertsOf(client).push(planted);
+      await until(() => cell(page, planted.id, 'status').innerText().catch(() => ''), (t) => t.includes('Triggered'), 15_000);
+      expect((await rowIds(page)).length).toBe(before + 1);
+
+      h.broker.fault('/alerts/userdata', { kind: 'status', status: 500 });
+      await page.getByTestId('alert-refresh').click();
+      await until(() => page.getByTestId('alert-refresh').isEnabled(), (on) => on);
+      expect((await rowIds(page)).length).toBe(before + 1);
+      expect(await page.getByTestId('alert-list-empty').count()).toBe(0);
+    });
+
+    it('exports without the webhook and without a cell a spreadsheet would run', async () => {
+      const client = 'VK9504';
+      const first = h.broker.alertsOf(client).find((a) => String(a['callbackurl']).startsWith('https://'))!;
+      first['usernote'] = '=HYPERLINK("https://evil.example","x")';
+      const page = await listPage(client);
+      await cell(page, first.id, 'note').click({ button: 'right' });
+      await page.locator('.ag-menu').getByText('Export Table').hover();
+      const [download] = await Promise.all([page.waitForEvent('download'), page.locator('.ag-menu').getByText('CSV Export').click()]);
+      expect(download.suggestedFilename()).toMatch(/^PriceAlerts_\d{4}-\d\d-\d\d_\d\d-\d\d-\d\d\.csv$/);
+      const csv = readFileSync(await download.path(), 'utf8');
+      expect(csv).not.toContain('hooks.example.in');
+      expect(csv).not.toContain('Webhook');
+      expect(csv).toContain(`"'=HYPERLINK(`);
+      expect(csv).toContain('Scrip Name');
+    });
   });
 });
