@@ -336,14 +336,15 @@ export class AlertListComponent {
     this.flushTask.schedule();
   }
 
+  /** A repaint from the cache: at once, nothing flashes. */
   private paintCachedPrices(quotes: Map<string, QuoteRecord>): void {
     for (const [key, quote] of quotes) this.pendingUpdates.set(key, quote);
     this.flushTask.cancel();
-    this.flushPendingUpdates();
+    this.flushPendingUpdates(true);
   }
 
   /** One grid transaction for every instrument that ticked since the last frame. */
-  flushPendingUpdates(): void {
+  flushPendingUpdates(fromCache = false): void {
     const api = this.api;
     if (!api || this.pendingUpdates.size === 0) return;
     const updates: AlertRow[] = [];
@@ -355,7 +356,17 @@ export class AlertListComponent {
       const previous = Number(row.LTP);
       const next = quote['LTP'] !== undefined && quote['LTP'] !== null && Number.isFinite(Number(quote['LTP'])) ? Number(quote['LTP']) : previous;
       const given = Number(quote['ltpDirection']);
-      const direction = quote['ltpDirection'] !== undefined && Number.isFinite(given) ? given : !Number.isFinite(previous) || !Number.isFinite(next) ? 0 : next > previous ? 1 : next < previous ? -1 : 0;
+      const direction = fromCache
+        ? 0
+        : quote['ltpDirection'] !== undefined && Number.isFinite(given)
+          ? given
+          : !Number.isFinite(previous) || !Number.isFinite(next)
+            ? 0
+            : next > previous
+              ? 1
+              : next < previous
+                ? -1
+                : 0;
       const copy = { ...row, LTP: next, ltpDirection: direction };
       updates.push(copy);
     });
