@@ -6,7 +6,7 @@ import { createEnvironmentInjector, type EnvironmentInjector, Injector } from '@
 import { Subject } from 'rxjs';
 
 import { WINDOW } from '../src/app/core/tokens';
-import { ANIMATION_FRAMES, FrameScheduler } from '../src/app/market-data/frame-scheduler';
+import { ANIMATION_FRAMES, FrameScheduler } from '../src/app/shared/frames/frame-scheduler';
 import { MarketDataService, type PriceUpdate } from '../src/app/market-data/market-data.service';
 import { PanelShownService } from '../src/app/market-data/panel-shown.service';
 import { PriceManager } from '../src/app/market-data/price-manager.service';

@@ -65,6 +65,20 @@ describe('dashboard bars', () => {
     expect(await off.page.getByTestId('profile-picture').count()).toBe(0);
   });
 
+  it('opens the keyboard shortcuts from the profile menu and the assistant from its launcher, each by its catalogue key', async () => {
+    const { page } = await openWorkspace(h, 'VK2305');
+    await menuAction(page, 'open-shortcuts');
+    const dialog = page.getByRole('dialog', { name: 'Keyboard Shortcuts' });
+    await dialog.locator('.shortcut-settings').waitFor();
+    expect(await dialog.locator('li.row').count()).toBeGreaterThan(10);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.getByTestId('nork-launcher').click();
+    const [assistant] = await waitForPanels(page, (list) => list.some((p) => p.key === 'assistantChat'));
+    expect(assistant).toMatchObject({ key: 'assistantChat', title: 'nork' });
+  });
+
   it('refreshes positions and funds when the page is shown again, and does nothing when it is hidden', async () => {
     const { page } = await openWorkspace(h, 'VK2303');
     const count = () => [h.broker.requests('/NetPosition').length, h.broker.requests('/FundLimit').length];

@@ -10,6 +10,8 @@ export const NOT_INITIAL = [
   /node_modules\/highcharts\//,
   /node_modules\/dockview-core\//,
   /^src\/app\/workspace\/dashboard\//,
+  // The widget and dialog catalogues come with the dashboard route.
+  /^src\/app\/app\.(widgets|dialogs|dashboard\.routes)\.ts$/,
   // The route list itself stays (production builds swap in an empty one); the screens may not.
   /^src\/app\/dev\/.*\.component\.ts$/,
 ];

@@ -38,6 +38,7 @@ describe('bundleFaults', () => {
     ['the grid on demand', { lazy: { [GRID]: 600_000 } }, []],
     ['the grid in a chunk main imports', { shared: { [GRID]: 600_000 } }, [/ag-grid-community.*first load.*chunk-shared/]],
     ['the workspace screen in main', { main: { 'src/app/workspace/dashboard/dashboard.component.ts': 9000 } }, [/dashboard/]],
+    ['the widget catalogue in main', { main: { 'src/app/app.widgets.ts': 9000 } }, [/app\.widgets/]],
     ['a harness screen in main', { main: { 'src/app/dev/api-harness.component.ts': 9000 } }, [/api-harness/]],
     // Production builds swap the route list for an empty one: the file itself may stay.
     ['the route list of the harness screens', { main: { 'src/app/dev/dev.routes.ts': 200 } }, []],

@@ -1,7 +1,9 @@
 // Fails when an import runs against the layer order of the page (core, shared, market-data,
-// workspace, then the features), when app code reaches into the local broker, or when the
-// local broker or the shell reach into the page beyond what they are allowed to share.
-import { readdirSync, readFileSync } from 'node:fs';
+// workspace, then the features), when a feature imports another feature's component, when app
+// code reaches into the local broker, when the local broker or the shell reach into the page
+// beyond what they are allowed to share, and on any import cycle in the page or the local broker
+// (static imports, `import type` and lazy `import()` alike).
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -12,8 +14,6 @@ export const FEATURES = [
   'login', 'preferences', 'orders', 'order-book', 'account', 'watchlist', 'derivatives', 'strategy',
   'trading-tools', 'market', 'scanner', 'assistant',
 ];
-/** Workspace files that may load feature components, and only lazily. */
-export const REGISTRY_FILES = ['workspace/widget-registry.ts', 'workspace/dialog-registry.ts'];
 /** The one page file the shell and its bridge share with the page. */
 const SHELL_SHARED = 'src/app/core/bridge/bridge-api.ts';
 
@@ -63,10 +63,8 @@ export function checkImport(fromPath, target, { lazy = false } = {}) {
       }
       return null;
     }
-    if (from.folder === 'workspace' && to.feature) {
-      if (lazy && REGISTRY_FILES.includes(from.inApp)) return null;
-      return `workspace imports feature ${to.folder}${lazy ? ' outside the registries' : ''}`;
-    }
+    // Only the application's root (its widget and dialog catalogues) loads feature components.
+    if (from.folder === 'workspace' && to.feature) return `workspace imports feature ${to.folder}${lazy ? ' (lazily)' : ''}`;
     if (to.rank > from.rank) return `${from.folder} imports ${to.folder}, a lower layer`;
     return null;
   }
@@ -86,6 +84,98 @@ function resolveSpec(root, fromPath, spec) {
   return /\.[cm]?[jt]s$/.test(target) ? target : `${target}.ts`;
 }
 
+/** The source file a specifier names (with its `.ts`, `index.ts` or `.js` written for `.ts`), or null. */
+function resolveFile(root, fromPath, spec) {
+  const target = resolveSpec(root, fromPath, spec);
+  if (!target) return null;
+  const bare = target.replace(/\.ts$/, '');
+  for (const candidate of [bare, target, bare.replace(/\.js$/, '.ts'), join(bare, 'index.ts')]) {
+    const full = join(root, candidate);
+    if (existsSync(full) && statSync(full).isFile()) return candidate.split(sep).join('/');
+  }
+  return null;
+}
+
+/**
+ * The import cycles of a graph (file → the files it imports): per group of files that all reach
+ * each other, its size and one shortest loop, in import order with the first file repeated at
+ * the end.
+ */
+export function findCycles(graph) {
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const groups = [];
+  let next = 0;
+  // Tarjan's algorithm, iterative so a deep import chain cannot overflow the call stack.
+  for (const start of graph.keys()) {
+    if (index.has(start)) continue;
+    const work = [[start, 0]];
+    index.set(start, next);
+    low.set(start, next++);
+    stack.push(start);
+    onStack.add(start);
+    while (work.length) {
+      const frame = work[work.length - 1];
+      const [node] = frame;
+      const edges = graph.get(node) ?? [];
+      if (frame[1] < edges.length) {
+        const to = edges[frame[1]++];
+        if (!graph.has(to)) continue;
+        if (!index.has(to)) {
+          index.set(to, next);
+          low.set(to, next++);
+          stack.push(to);
+          onStack.add(to);
+          work.push([to, 0]);
+        } else if (onStack.has(to)) {
+          low.set(node, Math.min(low.get(node), index.get(to)));
+        }
+        continue;
+      }
+      work.pop();
+      if (work.length) {
+        const parent = work[work.length - 1][0];
+        low.set(parent, Math.min(low.get(parent), low.get(node)));
+      }
+      if (low.get(node) !== index.get(node)) continue;
+      const group = [];
+      let member;
+      do {
+        member = stack.pop();
+        onStack.delete(member);
+        group.push(member);
+      } while (member !== node);
+      if (group.length > 1 || edges.includes(node)) groups.push(new Set(group));
+    }
+  }
+  return groups.map((group) => ({ files: group.size, loop: shortestLoop(graph, group) }));
+}
+
+/** The shortest loop through the first file (by name) of a strongly connected group. */
+function shortestLoop(graph, group) {
+  const first = [...group].sort()[0];
+  const cameFrom = new Map();
+  const queue = [first];
+  for (let at = 0; at < queue.length; at++) {
+    const node = queue[at];
+    for (const to of graph.get(node) ?? []) {
+      if (!group.has(to)) continue;
+      if (to === first) {
+        const loop = [first];
+        for (let back = node; back !== first; back = cameFrom.get(back)) loop.splice(1, 0, back);
+        return [...loop, first];
+      }
+      if (!cameFrom.has(to)) {
+        cameFrom.set(to, node);
+        queue.push(to);
+      }
+    }
+  }
+  return [first, first];
+}
+
 function* sourceFiles(root, dir) {
   for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -97,20 +187,37 @@ function* sourceFiles(root, dir) {
   }
 }
 
-/** Every wrong-way import under `root`, as `file: specifier (reason)` lines. */
+/** Folders in which no import may lead back to the file it started from. */
+export const ACYCLIC_DIRS = ['src/app', 'sim'];
+
+/** Every wrong-way import and every import cycle under `root`, as lines. */
 export function findViolations(root) {
   const problems = [];
+  const graph = new Map();
   for (const dir of ['src', 'sim', 'shell']) {
+    if (!existsSync(join(root, dir))) continue;
     for (const file of sourceFiles(root, dir)) {
       const place = placeOf(file);
       if (place.unknown) problems.push(`${file}: ${place.folder}/ is not a folder of the layer map (ARCHITECTURE.md)`);
+      const path = file.split(sep).join('/');
+      const watched = ACYCLIC_DIRS.some((top) => path.startsWith(`${top}/`));
+      const edges = [];
       for (const { spec, lazy } of importsOf(readFileSync(join(root, file), 'utf8'))) {
         const target = resolveSpec(root, file, spec);
         if (!target) continue;
         const reason = checkImport(file, target, { lazy });
         if (reason) problems.push(`${file}: '${spec}' (${reason})`);
+        if (watched) {
+          const resolved = resolveFile(root, file, spec);
+          if (resolved && ACYCLIC_DIRS.some((top) => resolved.startsWith(`${top}/`))) edges.push(resolved);
+        }
       }
+      if (watched) graph.set(path, [...new Set(edges)]);
     }
+  }
+  for (const { files, loop } of findCycles(graph)) {
+    const tied = files > loop.length - 1 ? ` (one of the loops tying ${files} files)` : '';
+    problems.push(`import cycle: ${loop.join(' → ')}${tied}`);
   }
   return problems;
 }
@@ -119,9 +226,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const problems = findViolations(root);
   if (problems.length) {
-    console.error(`Layer check: ${problems.length} import(s) run against the layer order (see ARCHITECTURE.md):`);
+    console.error(`Layer check: ${problems.length} import(s) run against the layer order or close a cycle (see ARCHITECTURE.md):`);
     for (const line of problems) console.error(`  ${line}`);
     process.exit(1);
   }
-  console.log('Layer check: every import follows the layer order.');
+  console.log('Layer check: every import follows the layer order, and no import closes a cycle.');
 }

@@ -4,7 +4,7 @@ import { aesCbcDecrypt } from './crypto';
 import { sessionEndReply, unauthorisedReply } from './faults';
 import { parseJson } from './json';
 import { badRequest, isRecord } from './replies';
-import type { SimReply, SimRequest } from './router';
+import type { SimReply, SimRequest } from './types';
 import type { SimSession, SimState } from './state';
 
 export interface CreateSessionOptions {

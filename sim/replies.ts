@@ -1,5 +1,5 @@
 /** The broker's reply shapes and the checks of request records, written once for every service. */
-import type { SimReply } from './router';
+import type { SimReply, SseEvent } from './types';
 
 /** A `success` reply. */
 export function ok(message: string, data: unknown[] = []): SimReply {
@@ -60,4 +60,27 @@ export function requireFields<S extends Record<string, FieldKind>>(record: unkno
     values[name] = value;
   }
   return { ok: true, values: values as { [F in keyof S]: FieldValue<S[F]> } };
+}
+
+/** A server-sent events reply (`text/event-stream`) of the given events. */
+export function sse(events: AsyncIterable<SseEvent> | Iterable<SseEvent>): SimReply {
+  async function* frames(): AsyncIterable<string> {
+    for await (const e of events) {
+      const data = typeof e.data === 'string' ? e.data : JSON.stringify(e.data);
+      let frame = '';
+      if (e.event) frame += `event: ${e.event}\n`;
+      if (e.id) frame += `id: ${e.id}\n`;
+      for (const line of data.split('\n')) frame += `data: ${line}\n`;
+      yield `${frame}\n`;
+    }
+  }
+  return { stream: frames(), contentType: 'text/event-stream; charset=utf-8', headers: { connection: 'keep-alive' } };
+}
+
+/** A chunked reply of JSON lines, one per value. */
+export function jsonLines(values: AsyncIterable<unknown> | Iterable<unknown>): SimReply {
+  async function* lines(): AsyncIterable<string> {
+    for await (const value of values) yield `${JSON.stringify(value)}\n`;
+  }
+  return { stream: lines(), contentType: 'application/x-ndjson; charset=utf-8' };
 }

@@ -1,75 +1,8 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { WebSocket } from 'ws';
+import type { ServerResponse } from 'node:http';
 
 import { openEnvelope, requireJwtSession } from './envelope';
-import type { LoggedRequest } from './request-log';
-import type { SimSession, SimState } from './state';
-
-/** What a REST handler gets for one request. */
-export interface SimRequest {
-  readonly method: string;
-  /** The request's path (`/svc/<urlKey>/...`). */
-  readonly path: string;
-  readonly query: URLSearchParams;
-  readonly headers: IncomingMessage['headers'];
-  readonly body: Buffer;
-  readonly state: SimState;
-  /** This request's entry in the request log. */
-  readonly log: LoggedRequest;
-  /** The body parsed as JSON; undefined when it is not JSON or nests too deep. */
-  json<T = unknown>(): T | undefined;
-  /** Ends when the client goes away (streaming replies stop then). */
-  readonly closed: Promise<void>;
-}
-
-/** A handler's answer: JSON with a status (200 by default), raw bytes, or a stream of chunks. */
-export type SimReply =
-  | { status?: number; json: unknown; headers?: Record<string, string> }
-  | { status?: number; body: string | Buffer; contentType: string; headers?: Record<string, string> }
-  | { status?: number; stream: AsyncIterable<string | Buffer>; contentType: string; headers?: Record<string, string> };
-
-export type SimHandler = (req: SimRequest) => SimReply | Promise<SimReply>;
-
-export type SimSocketHandler = (socket: WebSocket, req: IncomingMessage, state: SimState) => void;
-
-/** What an encrypted route's handler gets: the opened envelope. */
-export interface EncryptedCall<T> {
-  readonly req: SimRequest;
-  readonly state: SimState;
-  readonly session: SimSession;
-  /** The decrypted payload. */
-  readonly payload: T;
-}
-
-/** What a plain route's handler gets: the session of its `Auth` web token. */
-export interface PlainCall {
-  readonly req: SimRequest;
-  readonly state: SimState;
-  readonly session: SimSession;
-}
-
-/** Settings of one REST route. */
-export interface RouteOptions {
-  /** The largest body this route reads (bytes); the broker's `maxBodyBytes` when absent. */
-  maxBodyBytes?: number;
-}
-
-/** Where service modules register their endpoints and sockets. */
-export interface SimRegistry {
-  readonly state: SimState;
-  /** A REST endpoint under `/svc/<urlKey>`; `path` begins with `/`. The handler reads the request itself. */
-  rest(urlKey: string, method: string, path: string, handler: SimHandler, options?: RouteOptions): void;
-  /**
-   * A signed-in call with the envelope: POST, the session found by `token_id` and checked against
-   * `entity_id`, the payload decrypted (and written to the request log) before the handler runs.
-   * An unknown or ended session gets the session-end reply, a malformed envelope HTTP 400.
-   */
-  encrypted<T = Record<string, unknown>>(urlKey: string, path: string, handler: (call: EncryptedCall<T>) => SimReply | Promise<SimReply>): void;
-  /** A call of a plain host with the session's web token in `Auth`; without a valid token, HTTP 401. */
-  plain(urlKey: string, method: string, path: string, handler: (call: PlainCall) => SimReply | Promise<SimReply>): void;
-  /** A socket at `/ws/<name>`; the broker keeps count of it so tests can drop it. */
-  socket(name: string, handler: SimSocketHandler): void;
-}
+import type { SimState } from './state';
+import type { EncryptedCall, PlainCall, RouteOptions, SimHandler, SimRegistry, SimReply, SimSocketHandler } from './types';
 
 export class SimRouter implements SimRegistry {
   private readonly routes = new Map<string, SimHandler>();
@@ -158,35 +91,4 @@ export async function writeReply(res: ServerResponse, reply: SimReply): Promise<
   } finally {
     if (!gone) res.end();
   }
-}
-
-/** One server-sent event. */
-export interface SseEvent {
-  event?: string;
-  id?: string;
-  /** Sent as JSON unless it is text already. */
-  data: unknown;
-}
-
-/** A server-sent events reply (`text/event-stream`) of the given events. */
-export function sse(events: AsyncIterable<SseEvent> | Iterable<SseEvent>): SimReply {
-  async function* frames(): AsyncIterable<string> {
-    for await (const e of events) {
-      const data = typeof e.data === 'string' ? e.data : JSON.stringify(e.data);
-      let frame = '';
-      if (e.event) frame += `event: ${e.event}\n`;
-      if (e.id) frame += `id: ${e.id}\n`;
-      for (const line of data.split('\n')) frame += `data: ${line}\n`;
-      yield `${frame}\n`;
-    }
-  }
-  return { stream: frames(), contentType: 'text/event-stream; charset=utf-8', headers: { connection: 'keep-alive' } };
-}
-
-/** A chunked reply of JSON lines, one per value. */
-export function jsonLines(values: AsyncIterable<unknown> | Iterable<unknown>): SimReply {
-  async function* lines(): AsyncIterable<string> {
-    for await (const value of values) yield `${JSON.stringify(value)}\n`;
-  }
-  return { stream: lines(), contentType: 'application/x-ndjson; charset=utf-8' };
 }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aesCbcEncrypt } from './crypto';
 import type { SimModule } from './modules';
 import { ok } from './replies';
-import { sse } from './router';
+import { sse } from './replies';
 import { startSim, testing, type SimServer, type SimSession, type SimTesting } from './testing';
 
 describe('local broker server', () => {

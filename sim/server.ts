@@ -7,10 +7,11 @@ import { faultReply } from './faults';
 import { parseJson } from './json';
 import { registerModules, type SimModule } from './modules';
 import { RequestLog } from './request-log';
-import { SimRouter, writeReply, type SimRequest } from './router';
+import { SimRouter, writeReply } from './router';
 import type { SimSettings } from './settings';
 import { SimState } from './state';
 import { serveStatic } from './static-files';
+import type { SimRequest } from './types';
 
 export interface SimOptions {
   /** 0 picks a free port. */

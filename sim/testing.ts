@@ -12,7 +12,8 @@ import { orderWireRow } from './trading/order-wire';
 import type { SimBasket } from './baskets/basket-book';
 import { basketRecord, checkTriggers, plantedLeg } from './modules/baskets';
 import { createSession, sessionKeyBase64, type CreateSessionOptions } from './envelope';
-import { endSessionWith, type SessionEndForm, type SimFault, type SimRefusal } from './faults';
+import type { SessionEndForm, SimFault, SimRefusal } from './fault-plan';
+import { endSessionWith } from './faults';
 import { approveQrLogin, pendingQrIds } from './login/qr-socket';
 import type { SimInstrument } from './market/instruments';
 import { isinOf } from './market/isin';
@@ -45,7 +46,7 @@ import type { OrderRequest, Result, SimFunds, SimOrder, SimPosition } from './tr
 export { startSim, type SimServer, type SimOptions } from './server';
 /** The broker's wrapping of a secret for a client's RSA key, as its sign-in replies carry it. */
 export { rsaEncryptForClient } from './crypto';
-export type { SessionEndForm, SimFault, SimRefusal } from './faults';
+export type { SessionEndForm, SimFault, SimRefusal } from './fault-plan';
 export type { SimSession } from './state';
 export type { SimInstrument } from './market/instruments';
 export type { BatchRow } from './market-session/timetable';

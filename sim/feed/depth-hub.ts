@@ -7,7 +7,7 @@ import type { WebSocket } from 'ws';
 
 import type { BookLevel, SimMarket } from '../market/market';
 import type { SimInstrument } from '../market/instruments';
-import type { SimState } from '../state';
+import type { FeedHost } from './feed-host';
 import { incrementPacket, readDepthRequests, snapshotPacket, type SimLevel } from './depth-packets';
 import { readSignIn, hashMatches } from './tick-packets';
 import { resolveKey } from './tick-hub';
@@ -77,7 +77,7 @@ export class DepthFeedHub {
   private readonly nextAsk: BookLevel[] = [];
   packetsSent = 0;
 
-  constructor(private readonly state: SimState) {}
+  constructor(private readonly state: FeedHost) {}
 
   private get market(): SimMarket {
     return this.state.market;

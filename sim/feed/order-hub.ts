@@ -6,9 +6,9 @@
  */
 import type { WebSocket } from 'ws';
 
-import type { SimState } from '../state';
 import { orderWireRow } from '../trading/order-wire';
 import type { LedgerEvent } from '../trading/types';
+import type { FeedHost } from './feed-host';
 
 /** The sign-in frame: 703 bytes, code 42, declared length 105, four text fields, zeros after byte 112. */
 export const ORDER_FEED_FRAME_BYTES = 703;
@@ -65,7 +65,7 @@ export class OrderFeedHub {
   messagesSent = 0;
   private unsubscribe: (() => void) | null = null;
 
-  constructor(private readonly state: SimState) {}
+  constructor(private readonly state: FeedHost) {}
 
   /** Clients signed in on the socket now. */
   signedInClients(): string[] {

@@ -7,7 +7,7 @@ import type { WebSocket } from 'ws';
 
 import type { BookLevel, SimMarket } from '../market/market';
 import type { SimInstrument } from '../market/instruments';
-import type { SimState } from '../state';
+import type { FeedHost } from './feed-host';
 import {
   circuitPacket,
   depthPacket,
@@ -55,7 +55,7 @@ export class TickFeedHub {
   private readonly bid: BookLevel[] = [];
   private readonly ask: BookLevel[] = [];
 
-  constructor(private readonly state: SimState) {}
+  constructor(private readonly state: FeedHost) {}
 
   /** Instruments subscribed by any client (price kind). */
   subscribedCount(): number {

@@ -1,48 +1,14 @@
-import { randomBytes, randomUUID, type KeyObject } from 'node:crypto';
-import type { WebSocket } from 'ws';
+import { randomBytes, randomUUID } from 'node:crypto';
 
 import { createSession } from '../envelope';
 import type { SimSession, SimState } from '../state';
 import type { DemoAccount, DemoClient } from './demo-clients';
-
-/** A sign-in that has its session key but has not yet proven the PIN or code. */
-export interface PendingSignIn {
-  tokenId: string;
-  client: DemoClient;
-  aesKey: Buffer;
-  deviceId: string;
-  otpIssued: boolean;
-  otpVerified: boolean;
-  failedOtps: number;
-  expiresAt: number;
-}
-
-/** A QR code issued to one visit of the sign-in screen. */
-export interface QrVisit {
-  uniqueId: string;
-  publicKey?: KeyObject;
-  socket?: WebSocket;
-  issuedAt: number;
-}
-
-/** Wrong PINs of one mobile number, counted across its sign-in attempts. */
-export interface PinFailures {
-  count: number;
-  /** Until when (broker clock, ms) the number may not try a PIN again; 0 when it may. */
-  lockedUntil: number;
-}
+import type { PendingSignIn } from './login-book';
 
 export const PENDING_TTL_MS = 10 * 60 * 1000;
 export const MAX_FAILED_ATTEMPTS = 5;
 /** How long five wrong PINs lock a number out. */
 export const PIN_LOCK_MS = 30 * 60 * 1000;
-
-/** The sign-in bookkeeping of one broker: attempts under way, QR visits, wrong PINs per number. */
-export class LoginBook {
-  readonly pending = new Map<string, PendingSignIn>();
-  readonly qr = new Map<string, QrVisit>();
-  readonly pinFailures = new Map<string, PinFailures>();
-}
 
 /** Starts a pending sign-in for a number with a fresh 32-byte session key. */
 export function startPending(state: SimState, client: DemoClient, deviceId: string): PendingSignIn {

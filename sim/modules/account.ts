@@ -8,7 +8,7 @@ import type { SimInstrument } from '../market/instruments';
 import { isinOf } from '../market/isin';
 import type { SimMarket } from '../market/market';
 import { fail, ok } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 import { orderWireRow } from '../trading/order-wire';
 import { positionFigures } from '../trading/rules';
 import { LEG, OPEN_STATUSES, type SimHolding, type SimOrder, type SimPosition } from '../trading/types';

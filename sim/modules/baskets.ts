@@ -8,7 +8,7 @@
 import { ENTRY_LOCKED_STATES, type CrossDirection, type SimBasket, type SimBasketLeg } from '../baskets/basket-book';
 import type { SimInstrument } from '../market/instruments';
 import { fail, isRecord, ok, requireFields } from '../replies';
-import type { EncryptedCall, SimRegistry, SimReply } from '../router';
+import type { EncryptedCall, SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
 import { marginOf } from '../trading/rules';
 import type { OrderType, Product, Validity } from '../trading/types';

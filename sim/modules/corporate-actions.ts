@@ -1,7 +1,7 @@
 import { dayParts, istDay, tradingDayOnOrAfter } from '../market/calendar';
 import { isinOf } from '../market/isin';
 import { isRecord } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 
 /** Upcoming actions of a few large shares: symbol, type, note and days from today to the ex-date. */
 const UPCOMING: ReadonlyArray<readonly [string, string, string, number]> = [

@@ -17,7 +17,7 @@ import { istDay, istParts } from '../market/calendar';
 import { isinOf } from '../market/isin';
 import type { SimInstrument } from '../market/instruments';
 import { fail, isRecord, ok, requireFields } from '../replies';
-import type { SimRegistry, SimReply, SimRequest } from '../router';
+import type { SimRegistry, SimReply, SimRequest } from '../types';
 import type { SimState } from '../state';
 import { DEMO_TPIN } from '../depository/book';
 import { activationFormPdf, edisRequestPage, esignPage, messagePage, tpinDonePage, tpinPage } from '../depository/pages';

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { fail, isRecord, ok } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 import type { SimState } from '../state';
 
 /** One attachment as the broker received it. */

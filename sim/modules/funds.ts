@@ -5,7 +5,7 @@
  */
 import { hashText } from '../random';
 import { ok } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 import type { SimState } from '../state';
 import { marginOf, positionFigures } from '../trading/rules';
 import { OPEN_STATUSES, type Product } from '../trading/types';

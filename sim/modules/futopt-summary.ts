@@ -8,7 +8,7 @@ import { IST_OFFSET_MS, DAY_MS } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import { isRecord } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 
 /** Unix seconds of 1980-01-01 00:00 UTC: exchange expiry values count seconds from here. */
 const EXCHANGE_EPOCH_SECONDS = 315_532_800;

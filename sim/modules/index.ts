@@ -1,4 +1,4 @@
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 import { register as registerSessionFaults } from './session-faults';
 import { register as registerLogin } from './login';
 import { register as registerSettings } from './settings';

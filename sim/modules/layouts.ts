@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { fail, isRecord, ok, requireFields } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 
 /**
  * The layout service: a client's system, shared and own layouts, and the calls that create,

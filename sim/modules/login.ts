@@ -5,18 +5,18 @@ import { createSession } from '../envelope';
 import { parseJson } from '../json';
 import { type DemoAccount, findDemoClient, pinHash } from '../login/demo-clients';
 import { approveQrLogin, qrSocketHandler } from '../login/qr-socket';
+import type { PendingSignIn } from '../login/login-book';
 import { parseClientPublicKey, wrapForClient } from '../login/rsa-wrap';
 import {
   findPending,
   issueSession,
   MAX_FAILED_ATTEMPTS,
-  type PendingSignIn,
   PIN_LOCK_MS,
   signedInRecord,
   startPending,
 } from '../login/sign-in-state';
 import { fail, isRecord, ok } from '../replies';
-import type { SimRegistry, SimReply, SimRequest } from '../router';
+import type { SimRegistry, SimReply, SimRequest } from '../types';
 import type { SimState } from '../state';
 
 /**

@@ -2,7 +2,7 @@ import { STATUS } from '../market/calendar';
 import type { ConsentKind } from '../market-session/book';
 import { timetableRows } from '../market-session/timetable';
 import { fail, isRecord, ok } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 import type { SimState } from '../state';
 
 /** The texts `/MarketStatus` sends for the calendar's feed status numbers. */

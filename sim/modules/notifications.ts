@@ -1,5 +1,5 @@
 import { fail, ok } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 import type { SimState } from '../state';
 import type { SimOrder } from '../trading/types';
 

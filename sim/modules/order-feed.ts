@@ -1,4 +1,4 @@
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 
 export const ORDER_FEED_SOCKET = 'orderFeedWs';
 

@@ -5,7 +5,7 @@
  * those from its stored record.
  */
 import { fail, ok } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 import { profileOf } from './profile';
 
 export function register(registry: SimRegistry): void {

@@ -6,7 +6,7 @@
  */
 import type { SimInstrument } from '../market/instruments';
 import { fail, ok, requireFields } from '../replies';
-import type { EncryptedCall, SimRegistry, SimReply } from '../router';
+import type { EncryptedCall, SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
 import { positionFigures } from '../trading/rules';
 import { LEG, OPEN_STATUSES, type OrderRequest, type Product, type SimOrder } from '../trading/types';

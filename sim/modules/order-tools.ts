@@ -7,7 +7,7 @@ import type { SimInstrument } from '../market/instruments';
 import { segCodeOf } from '../market/instruments';
 import { hash32 } from '../random';
 import { fail, isRecord, ok, requireFields } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 import type { SimState } from '../state';
 import { orderWindowScripFields } from './order-window';
 import { marginOf } from '../trading/rules';

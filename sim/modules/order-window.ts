@@ -7,7 +7,7 @@
 import { isinOf, listingsOf } from '../market/isin';
 import type { SimInstrument } from '../market/instruments';
 import { isRecord } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 import type { SimState } from '../state';
 import { scripRecord } from './search';
 

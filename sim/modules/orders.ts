@@ -8,7 +8,7 @@ import { refusalReply } from '../faults';
 import type { SimInstrument } from '../market/instruments';
 import { segCodeOf } from '../market/instruments';
 import { fail, isRecord, ok, requireFields } from '../replies';
-import type { EncryptedCall, SimRegistry, SimReply } from '../router';
+import type { EncryptedCall, SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
 import type { OrderChanges, SuperOrderChanges } from '../trading/ledger';
 import { orderWireRow } from '../trading/order-wire';

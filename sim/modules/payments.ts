@@ -17,7 +17,7 @@ import {
   UPI_CAP,
 } from '../payments/payment-book';
 import { fail, isRecord, ok, requireFields } from '../replies';
-import type { SimReply, SimRegistry, SimRequest } from '../router';
+import type { SimReply, SimRegistry, SimRequest } from '../types';
 import type { SimState } from '../state';
 import { bankAccounts, fundLimit } from './funds';
 

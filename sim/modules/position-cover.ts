@@ -7,7 +7,7 @@ import { refusalReply } from '../faults';
 import { segCodeOf } from '../market/instruments';
 import { onGrid } from '../trading/rules';
 import { fail, isRecord, ok } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 import type { Product } from '../trading/types';
 
 type Payload = Record<string, unknown>;

@@ -9,7 +9,7 @@ import { isTradingDay } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import { SimRandom, hash32 } from '../random';
 import { isRecord } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 import type { SimState } from '../state';
 
 const DAY_MS = 86_400_000;

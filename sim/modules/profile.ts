@@ -1,6 +1,6 @@
 import { DEMO_CLIENTS } from '../login/demo-clients';
 import { fail, ok } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 
 /** What `/getProfile` answers for one client. */
 export interface SimProfile {

@@ -4,7 +4,7 @@
  * lists per underlying, and each client's recent instruments on the transaction service.
  */
 import { isRecord, ok } from '../replies';
-import type { PlainCall, SimRegistry, SimReply } from '../router';
+import type { PlainCall, SimRegistry, SimReply } from '../types';
 import { isinOf } from '../market/isin';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';

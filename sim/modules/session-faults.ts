@@ -1,5 +1,5 @@
 import { ok } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 
 /**
  * Development hooks that let the terminal's own tests see what the broker received: the decrypted

@@ -1,5 +1,5 @@
 import { fail, isRecord, ok } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 
 /** Settings service of the layout family: read the stored record, merge a partial update. */
 export function register(registry: SimRegistry): void {

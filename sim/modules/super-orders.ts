@@ -8,7 +8,7 @@
  */
 import { refusalReply } from '../faults';
 import { fail, isRecord, ok, requireFields } from '../replies';
-import type { EncryptedCall, SimRegistry, SimReply } from '../router';
+import type { EncryptedCall, SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
 import { istDateTime, orderWireRow } from '../trading/order-wire';
 import { LEG, type SimOrder, type SuperOrderPlan } from '../trading/types';

@@ -1,4 +1,4 @@
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 
 export const TICK_FEED_SOCKET = 'tickFeed';
 

@@ -1,5 +1,5 @@
 import { isRecord } from '../replies';
-import type { SimRegistry } from '../router';
+import type { SimRegistry } from '../types';
 import { integrityOf, STAND_IN_TRACKER_SOURCE } from '../tracker/stand-in-tracker';
 
 /** The stand-in tracker script as served: tampered, its digest no longer matches. */

@@ -7,7 +7,7 @@
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import { fail, isRecord, ok, requireFields } from '../replies';
-import type { EncryptedCall, SimRegistry, SimReply } from '../router';
+import type { EncryptedCall, SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
 import { NO_SECTION, WatchlistRefusal, type ClientWatchlists, type SimWatchEntry, type SimWatchlist, type SimWatchSection } from '../watchlists/watchlist-book';
 

@@ -37,8 +37,7 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
       /** Opens a widget as a toolbar tile does. */
       addWidget: async (key: string) => {
         const { layout } = await workspace();
-        const { addWidget } = await import('../workspace/widget-registry');
-        addWidget(layout, key as never);
+        layout.addWidget(key);
       },
       addPanel: async (...args: Parameters<import('../workspace/layout/layout.service').LayoutService['addPanel']>) => (await workspace()).layout.addPanel(...args)?.id ?? null,
       addFloatingPanel: async (...args: Parameters<import('../workspace/layout/layout.service').LayoutService['addFloatingPanel']>) => (await workspace()).layout.addFloatingPanel(...args) ?? null,

@@ -1,10 +1,14 @@
 import type { Routes } from '@angular/router';
 
+import { provideAppDialogs } from '../app.dialogs';
+import { provideAppWidgets } from '../app.widgets';
+
 /**
  * Development-only harness screens, used by the browser tests to drive shared pieces through
- * the app's own code. Production builds replace this file with an empty list.
+ * the app's own code. Production builds replace this file with an empty list. They open the
+ * workspace's dialogs as the dashboard does, so they carry its catalogues too.
  */
-export const DEV_ROUTES: Routes = [
+const HARNESS_ROUTES: Routes = [
   { path: 'api', loadComponent: () => import('./api-harness.component').then((m) => m.ApiHarnessComponent) },
   { path: 'settings', loadComponent: () => import('./settings-harness.component').then((m) => m.SettingsHarnessComponent) },
   { path: 'market-data', loadComponent: () => import('./market-data-harness.component').then((m) => m.MarketDataHarnessComponent) },
@@ -23,3 +27,5 @@ export const DEV_ROUTES: Routes = [
   { path: 'position-by-symbol', loadComponent: () => import('./position-by-symbol-harness.component').then((m) => m.PositionBySymbolHarnessComponent) },
   { path: 'balance-summary', loadComponent: () => import('./balance-summary-harness.component').then((m) => m.BalanceSummaryHarnessComponent) },
 ];
+
+export const DEV_ROUTES: Routes = [{ path: '', providers: [...provideAppWidgets(), ...provideAppDialogs()], children: HARNESS_ROUTES }];

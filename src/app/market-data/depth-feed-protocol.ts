@@ -3,7 +3,7 @@
  * packets and the snapshot and increment rules. Framework-free, shared by the worker and tests.
  */
 import { roundPrice } from './feed-protocol';
-import { getSegCode, MAX_SEGMENT_CODE, SEGMENT_TABLE } from './segment-codes';
+import { MAX_SEGMENT_CODE, SEGMENT_TABLE, toSegmentId } from './segment-codes';
 
 export const DEPTH_SUBSCRIBE = 23;
 export const DEPTH_UNSUBSCRIBE = 25;
@@ -59,7 +59,7 @@ export function buildDepthRequest(code: number, request: DepthRequest): Uint8Arr
   const bytes = new Uint8Array(DEPTH_REQUEST_LENGTH);
   const view = new DataView(bytes.buffer);
   view.setUint8(0, code);
-  view.setUint8(1, getSegCode(request.exchange, request.segment) & 0xff);
+  view.setUint8(1, toSegmentId(request.exchange, request.segment) & 0xff);
   view.setUint32(2, Number(request.securityId) >>> 0, true);
   return bytes;
 }

@@ -55,14 +55,17 @@ import {
 import {
   exchangeDayNumber,
   feedTimeToMillis,
-  getSegCode,
   marketStatusName,
   MAX_SEGMENT_CODE,
   SEGMENT_CODE_TEXT,
+  toSegmentId,
   writeTextField,
   type FeedRequest,
   type MarketStatusName,
 } from './segment-codes';
+import type { FeedKind, MarketDepth, TickRecord } from './feed-records';
+
+export type { DepthLevel, FeedKind, MarketDepth, TickRecord, TickType } from './feed-records';
 
 /** Where the tick feed lives and how this terminal names itself to it. */
 export interface FeedSocketConfig {
@@ -79,68 +82,6 @@ export interface FeedClientInfo {
   clientId: string;
   token: string;
   contactNo: string;
-}
-
-export type FeedKind = 'price' | 'depth';
-
-export type TickType =
-  | 'ltp'
-  | 'depth'
-  | 'ohlc'
-  | 'indexFeed'
-  | 'topBid'
-  | 'pclose'
-  | 'cktlimit'
-  | 'yearhighlow'
-  | 'oi';
-
-/** One side's level of the five-level depth. */
-export interface DepthLevel {
-  price: number;
-  quantity: number;
-  orders: number;
-  BUY_QTY_PER: number;
-  SELL_QTY_PER: number;
-}
-
-export interface MarketDepth {
-  buy: DepthLevel[];
-  sell: DepthLevel[];
-}
-
-/** One decoded market-data packet. Body fields are present by record type. */
-export interface TickRecord {
-  type: TickType;
-  SEGMENT_ID: string;
-  SEC_ID: string;
-  EXCHANGE: string;
-  SEGMENT: string;
-  KEY: string;
-  LTP?: string | number;
-  ltq?: number;
-  VOLUME?: number;
-  avgPrice?: number;
-  OI?: number | string;
-  ltt?: number | string;
-  lut?: number;
-  TRADE_VALUE?: string;
-  OPEN?: number;
-  CLOSE?: number;
-  HIGH?: number;
-  LOW?: number;
-  totalSell?: number;
-  totalBuy?: number;
-  buyquantity?: number;
-  sellquantity?: number;
-  BUYPRICE?: number;
-  SELLPRICE?: number;
-  pclose?: number;
-  poi?: number;
-  upperlimit?: number;
-  lowerlimit?: number;
-  yearhigh?: number;
-  yearlow?: number;
-  marketDepth?: MarketDepth;
 }
 
 /** One decoded market-status packet. */
@@ -280,7 +221,7 @@ export function buildFeedScripPacket(
   request: FeedRequest,
   client: FeedClientInfo,
 ): Uint8Array | null {
-  const segCode = getSegCode(request.EXCHANGE, request.SEGMENT);
+  const segCode = toSegmentId(request.EXCHANGE, request.SEGMENT);
   if (segCode < 0) return null;
   const secText = String(request.SEC_ID).trim();
   if (!/^\d{1,10}$/.test(secText) || Number(secText) > 0xffffffff) return null;

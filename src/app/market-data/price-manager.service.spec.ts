@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 
-import { ANIMATION_FRAMES } from './frame-scheduler';
+import { ANIMATION_FRAMES } from '@app/shared/frames/frame-scheduler';
+import { FakeFrames } from '@app/shared/frames/testing/fake-frames';
+
 import { MarketDataService } from './market-data.service';
 import { PanelShownService } from './panel-shown.service';
 import { defaultPriceKey, isPriceEligible, type PriceItemFields } from './price-context';
 import { PriceManager } from './price-manager.service';
 import type { QuoteRecord } from './quote-merge';
-import { FakeFrames } from './testing/fake-frames';
 import { FakeMarketData } from './testing/fake-market-data';
 
 const RELIANCE = { EXCHANGE: 'nse', SEGMENT: 'E', SEC_ID: '2885', row: 'a' };

@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import type { Subscription } from 'rxjs';
 
-import { FrameScheduler, type FrameTask } from './frame-scheduler';
+import { FrameScheduler, type FrameTask } from '@app/shared/frames/frame-scheduler';
+
 import { MarketDataService, type DestroyHook } from './market-data.service';
 import { PanelShownService } from './panel-shown.service';
 import { cachedQuotes } from './price-gate';

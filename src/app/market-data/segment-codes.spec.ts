@@ -2,14 +2,14 @@ import {
   exchangeDayNumber,
   feedKey,
   feedTimeToMillis,
-  getSegCode,
   getSegment,
   marketStatusName,
   padField,
+  toSegmentId,
   writeTextField,
 } from './segment-codes';
 
-describe('getSegCode', () => {
+describe('toSegmentId', () => {
   it.each([
     ['NSE', 'I', 0],
     ['BSE', 'I', 0],
@@ -30,13 +30,13 @@ describe('getSegCode', () => {
     ['MCX', 'E', -1],
     ['XYZ', 'E', -1],
   ])('%s / %s gives %i', (exch, seg, code) => {
-    expect(getSegCode(exch, seg)).toBe(code);
+    expect(toSegmentId(exch, seg)).toBe(code);
   });
 
   it('round-trips every code through getSegment', () => {
     for (let code = 0; code <= 11; code++) {
       const pair = getSegment(String(code));
-      expect(getSegCode(pair.exch, pair.segment)).toBe(code);
+      expect(toSegmentId(pair.exch, pair.segment)).toBe(code);
     }
   });
 });

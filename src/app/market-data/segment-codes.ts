@@ -13,7 +13,7 @@ export {
   SEGMENT_TABLE,
   type SegmentPair,
   segmentOfCode,
-  toSegmentId as getSegCode,
+  toSegmentId,
 } from '../core/instruments/segment-table';
 import { SEGMENT_TABLE } from '../core/instruments/segment-table';
 

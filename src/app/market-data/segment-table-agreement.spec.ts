@@ -1,6 +1,6 @@
 import { getSegment, SEGMENT_TABLE, toSegmentId } from '@app/core/instruments/segment-table';
 
-import { getSegCode, getSegment as feedGetSegment } from './segment-codes';
+import { getSegment as feedGetSegment, toSegmentId as feedToSegmentId } from './segment-codes';
 
 // Codes made from broker rows are matched against codes from the feed: the two conversions must
 // never drift apart.
@@ -12,7 +12,7 @@ describe('the instrument records and the feed share one segment table', () => {
     const pairs: [string | null | undefined, string | null | undefined][] = [[undefined, undefined], [null, 'E'], ['NSE', null]];
     for (const exchange of EXCHANGES) for (const segment of SEGMENTS) pairs.push([exchange, segment]);
     for (const [exchange, segment] of pairs) {
-      expect(toSegmentId(exchange, segment), `${exchange}/${segment}`).toBe(getSegCode(exchange, segment));
+      expect(toSegmentId(exchange, segment), `${exchange}/${segment}`).toBe(feedToSegmentId(exchange, segment));
     }
   });
 

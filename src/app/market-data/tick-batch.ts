@@ -6,7 +6,7 @@
  * `tickRecordAt` turns one entry back into the exact `TickRecord` the feed protocol defines.
  * Framework-free: the worker, the page and tests share it.
  */
-import type { DepthLevel, FeedKind, TickRecord, TickType } from './feed-protocol';
+import type { DepthLevel, FeedKind, TickRecord, TickType } from './feed-records';
 import { SEGMENT_CODE_TEXT, SEGMENT_TABLE } from './segment-codes';
 
 export const PACKET_LTP = 1;

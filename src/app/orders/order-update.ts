@@ -13,9 +13,6 @@ import type { OrderToastData } from '@app/shared/notifications/notification.mode
 
 import { getOrderKey } from './order-object';
 
-/** The open stream takes the statuses of the Pending tab, the closed stream those of the Executed tab. */
-export const OPEN_ORDER_STATUSES = PENDING_ORDER_STATUSES;
-export const CLOSED_ORDER_STATUSES = EXECUTED_ORDER_STATUSES;
 
 /** Statuses that raise a notice. */
 export const ANNOUNCED_ORDER_STATUSES: ReadonlySet<string> = new Set([
@@ -43,12 +40,14 @@ export const ANNOUNCED_ORDER_STATUSES: ReadonlySet<string> = new Set([
 const FUNDS_REMARK = 'E0001';
 const CANCELLED_DUMMY = 'CANCELLED DUMMY';
 
+/** Whether an order belongs to the open stream: a status of the Pending tab. */
 export function isOpenOrder(status: unknown): boolean {
-  return typeof status === 'string' && OPEN_ORDER_STATUSES.has(status);
+  return typeof status === 'string' && PENDING_ORDER_STATUSES.has(status);
 }
 
+/** Whether an order belongs to the closed stream: a status of the Executed tab. */
 export function isClosedOrder(status: unknown): boolean {
-  return typeof status === 'string' && CLOSED_ORDER_STATUSES.has(status);
+  return typeof status === 'string' && EXECUTED_ORDER_STATUSES.has(status);
 }
 
 /** A fill, whole or in part. */

@@ -10,9 +10,11 @@ import { DESKTOP_API, WINDOW } from '@app/core/tokens';
 import { DialogWrapperComponent } from '@app/shared/dialog/dialog-wrapper.component';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
-import { DIALOG_LOADERS } from './dialog-registry';
+import { WIDGET_CATALOGUE } from './catalogues';
+import { DIALOG_LOADERS } from './dialog-catalogue';
 import { DialogService, PANEL_API_LOOK_MS } from './dialog.service';
 import { LayoutService } from './layout/layout.service';
+import { TEST_WIDGET_CATALOGUE } from './testing/test-widget-catalogue';
 
 @Component({ template: '' })
 class SettingsComponent {}
@@ -93,6 +95,7 @@ function setup(hasRules = false, workspace = fakeLayout(), win = { innerWidth: 1
       { provide: OverlayContainer, useValue: overlays },
       { provide: DESKTOP_API, useValue: desktopApi },
       { provide: WINDOW, useValue: win },
+      { provide: WIDGET_CATALOGUE, useValue: TEST_WIDGET_CATALOGUE },
       {
         provide: DIALOG_LOADERS,
         useValue: { settings: () => Promise.resolve(SettingsComponent), sharedLayout: own, orderDetails: own, payment: own, pnlExit: own },

@@ -10,10 +10,11 @@ import type { DialogConfig } from '@app/shared/dialog/dialog-config';
 import { DialogWrapperComponent } from '@app/shared/dialog/dialog-wrapper.component';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
-import { DIALOG_LOADERS, type DialogKey } from './dialog-registry';
-import { LayoutService, type PanelParams } from './layout/layout.service';
+import { WIDGET_CATALOGUE, WorkspaceCatalogues } from './catalogues';
+import type { DialogKey } from './dialog-catalogue';
+import { LayoutService } from './layout/layout.service';
+import type { PanelParams } from './layout/widget-contract';
 import { DefaultEquityScrip, type ScripRecord } from './sync/sync-groups';
-import { widgetLimit } from './widget-registry';
 
 export type { DialogConfig } from '@app/shared/dialog/dialog-config';
 
@@ -77,7 +78,8 @@ export class DialogService {
   private readonly dialog = inject(MatDialog);
   private readonly userSettings = inject(UserSettingService);
   private readonly notifications = inject(NotificationService);
-  private readonly loaders = inject(DIALOG_LOADERS);
+  private readonly catalogues = inject(WorkspaceCatalogues);
+  private readonly widgets = inject(WIDGET_CATALOGUE);
   private readonly layout = inject(LayoutService);
   private readonly window = inject(WINDOW);
   private readonly desktopApi = inject(DESKTOP_API);
@@ -111,6 +113,15 @@ export class DialogService {
       console.error('[DialogService] Could not open the dialog', config.title ?? '', error);
       return null;
     }
+  }
+
+  /**
+   * Opens a dialog of the catalogue by its key in the wrapper, with the rest of its config;
+   * null when its code failed to load or the same dialog is open.
+   */
+  async openDialogByKey(key: DialogKey, config: Omit<DialogConfig, 'component'>): Promise<MatDialogRef<DialogWrapperComponent> | null> {
+    const component = await this.load(key);
+    return component ? this.openDialog({ ...config, component }) : null;
   }
 
   /**
@@ -409,7 +420,7 @@ export class DialogService {
   openMiniScalperPopup(instrument?: ScripRecord | null): MiniScalperResult {
     if (!this.layout.getDockviewApi()) return { ok: false, reason: "The workspace isn't ready yet, try again in a moment" };
     const open = this.floatingPanelsOf('floatingScalper').length;
-    const limit = widgetLimit('floatingScalper');
+    const limit = this.widgets.widgetLimit('floatingScalper');
     if (open >= limit) return { ok: false, reason: `floating scalper limit is ${limit} — close one first` };
     const instanceId = `floatingScalper-${Date.now()}-${Math.random().toString(36).slice(2, 9)}`;
     const shift = Math.min(open, SCALPER_CASCADE_STEPS) * SCALPER_CASCADE_STEP;
@@ -506,7 +517,9 @@ export class DialogService {
     const known = this.loaded.get(key);
     if (known) return known;
     try {
-      const component = await this.loaders[key]();
+      const loader = this.catalogues.dialogLoader(key);
+      if (!loader) throw new Error(`no dialog is registered under "${key}"`);
+      const component = await loader();
       this.loaded.set(key, component);
       return component;
     } catch (error) {

@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AuthService } from '@app/core/session/auth.service';
 import { DESKTOP_API, WINDOW } from '@app/core/tokens';
+import { openPopoutCount } from '@app/shared/frames/hidden-page-frames';
 
 import { DESKTOP_DOWNLOADS } from './popouts/background-warning';
 import { BACKGROUND_DEBOUNCE_MS, CLOSED_POLL_MS, PopoutSyncService } from './popout-sync.service';
-import { openPopoutCount } from './raf-scheduler';
 
 /** A pop-out window: its own document, a `closed` flag the test flips, frames run at once. */
 function fakePopout() {

@@ -4,8 +4,8 @@ import { filter, Subject, type Observable } from 'rxjs';
 
 import { AuthService } from '@app/core/session/auth.service';
 import { DESKTOP_API, WINDOW } from '@app/core/tokens';
+import { publishOpenPopouts } from '@app/shared/frames/hidden-page-frames';
 
-import { publishOpenPopouts } from './raf-scheduler';
 import { DESKTOP_DOWNLOADS, desktopDownloadFor, hideBackgroundWarning, showBackgroundWarning } from './popouts/background-warning';
 import {
   addAdoptedStyles,

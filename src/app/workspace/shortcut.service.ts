@@ -142,9 +142,8 @@ export class ShortcutService implements ShortcutKeyMapSource {
 
   /** The read-only Keyboard Shortcuts dialog. */
   async openKeyboardShortcuts(): Promise<void> {
-    const { ShortcutSettingsComponent } = await import('./shortcuts/shortcut-settings.component');
     const width = Math.min(DIALOG_MAX_WIDTH, Math.max(DIALOG_MIN_WIDTH, Math.round((this.window.innerWidth || 0) * 0.6)));
-    this.dialogs.openDialog({ component: ShortcutSettingsComponent, title: 'Keyboard Shortcuts', variant: 'gradient', width: `${width}px`, height: '540px' });
+    await this.dialogs.openDialogByKey('keyboardShortcuts', { title: 'Keyboard Shortcuts', variant: 'gradient', width: `${width}px`, height: '540px' });
   }
 
   /**

@@ -1,13 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
 
-import { FrameScheduler } from '@app/market-data/frame-scheduler';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 
+import { WIDGET_CATALOGUE } from './catalogues';
 import type { PanelData } from './layout/widget-contract';
 import { StockInfoComponent } from './stock-info/stock-info.component';
 import type { ScripRecord } from './sync/sync-groups';
-import { WIDGET_KEY, widgetTitle } from './widget-registry';
+import { WIDGET_KEY } from './widget-catalogue';
 
 let nextContext = 0;
 
@@ -49,7 +50,7 @@ export class WidgetPlaceholderComponent {
   private readonly priceManager = inject(PriceManager);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly widgetKey = inject(WIDGET_KEY, { optional: true }) ?? '';
-  protected readonly title = widgetTitle(this.widgetKey);
+  protected readonly title = inject(WIDGET_CATALOGUE).widgetTitle(this.widgetKey);
 
   /** The panel this widget lives in. */
   readonly panelData = input<PanelData>();

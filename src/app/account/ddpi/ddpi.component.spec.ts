@@ -9,7 +9,7 @@ import type { DdpiStatus } from '@app/core/market-session/market-session.models'
 import { ThemeService } from '@app/core/theme/theme.service';
 import { CLOCK, DEPOSITORY_HOSTS, WINDOW } from '@app/core/tokens';
 import { NotificationService } from '@app/shared/notifications/notification.service';
-import { DIALOG_LOADERS } from '@app/workspace/dialog-registry';
+import { DIALOG_LOADERS } from '@app/workspace/dialog-catalogue';
 import { DialogService } from '@app/workspace/dialog.service';
 
 import { FundService } from '../fund.service';

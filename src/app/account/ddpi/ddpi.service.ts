@@ -5,7 +5,6 @@ import type { ApiResponse } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
 import { URL_CONFIG } from '@app/core/tokens';
 import { NotificationService } from '@app/shared/notifications/notification.service';
-import { DIALOG_LOADERS } from '@app/workspace/dialog-registry';
 import { DialogService } from '@app/workspace/dialog.service';
 
 import { brokerCall, type BrokerCallTexts } from '../broker-call';
@@ -35,7 +34,6 @@ export class DdpiService {
   private readonly urls = inject(URL_CONFIG);
   private readonly notifications = inject(NotificationService);
   private readonly dialogs = inject(DialogService);
-  private readonly loaders = inject(DIALOG_LOADERS);
 
   /** `/ddpiStatus`: the first `data` element holds the client's DDPI fields. */
   checkDdpiStatus(): Observable<ApiResponse> {
@@ -66,10 +64,9 @@ export class DdpiService {
   openDdpiDialog(): DialogHandle {
     const handle = new DialogHandle();
     const data: DdpiDialogData = { dialogHandle: handle };
-    this.loaders
-      .ddpi()
-      .then((component) => {
-        const ref = this.dialogs.openDialog({ component, title: 'Enable DDPI', width: '500px', height: 'auto', backDrop: false, componentData: { ...data } });
+    this.dialogs
+      .openDialogByKey('ddpi', { title: 'Enable DDPI', width: '500px', height: 'auto', backDrop: false, componentData: { ...data } })
+      .then((ref) => {
         if (ref) handle.attach(ref);
       })
       .catch((error: unknown) => console.error('DdpiService: the dialog did not open', error));

@@ -12,7 +12,7 @@ import { AuthService } from '@app/core/session/auth.service';
 import { ThemeService } from '@app/core/theme/theme.service';
 import { CLOCK, DEPOSITORY_HOSTS } from '@app/core/tokens';
 import { NotificationService } from '@app/shared/notifications/notification.service';
-import { DIALOG_LOADERS } from '@app/workspace/dialog-registry';
+import { DIALOG_LOADERS } from '@app/workspace/dialog-catalogue';
 import { DialogService } from '@app/workspace/dialog.service';
 
 import { DialogHandle } from '../dialog-handle';

@@ -5,7 +5,7 @@ import { ApiService } from '@app/core/api/api.service';
 import { RecordingApi } from '@app/core/api/testing/recording-api';
 import { TEST_USER } from '@app/core/api/testing/fake-auth';
 import { NotificationService } from '@app/shared/notifications/notification.service';
-import { DIALOG_LOADERS } from '@app/workspace/dialog-registry';
+import { DIALOG_LOADERS } from '@app/workspace/dialog-catalogue';
 import { DialogService } from '@app/workspace/dialog.service';
 
 import { callsTo, RecordingNotifications, replyTo } from '../testing/dialog-fakes';

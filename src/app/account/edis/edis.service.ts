@@ -8,7 +8,6 @@ import { environment } from '@app/core/config/environment';
 import type { UserRecord } from '@app/core/session/user-record';
 import { URL_CONFIG } from '@app/core/tokens';
 import { NotificationService } from '@app/shared/notifications/notification.service';
-import { DIALOG_LOADERS } from '@app/workspace/dialog-registry';
 import { DialogService } from '@app/workspace/dialog.service';
 
 import { brokerCall, type BrokerCallTexts } from '../broker-call';
@@ -47,7 +46,6 @@ export class EdisService {
   // Notices and dialogs are reached only when needed: the account and order services hold this
   // service from the start, also where no page is drawn (Node integration tests).
   private readonly injector = inject(Injector);
-  private readonly loaders = inject(DIALOG_LOADERS);
 
   private pending: EdisInfo | null = null;
   private readonly done = signal(false);
@@ -129,17 +127,10 @@ export class EdisService {
   private open(edisInfo: EdisInfo): DialogHandle {
     const handle = new DialogHandle();
     const data: EdisDialogData = { edisInfo, dialogHandle: handle };
-    this.loaders
-      .edis()
-      .then((component) => {
-        const ref = this.injector.get(DialogService).openDialog({
-          component,
-          title: 'Authorize Sell at CDSL',
-          width: '500px',
-          height: 'auto',
-          backDrop: true,
-          componentData: { ...data },
-        });
+    this.injector
+      .get(DialogService)
+      .openDialogByKey('edis', { title: 'Authorize Sell at CDSL', width: '500px', height: 'auto', backDrop: true, componentData: { ...data } })
+      .then((ref) => {
         if (ref) handle.attach(ref);
       })
       .catch((error: unknown) => console.error('EdisService: the dialog did not open', error));

@@ -7,7 +7,7 @@ import { answer, RecordingApi } from '@app/core/api/testing/recording-api';
 import { createUrlConfig } from '@app/core/config/url-config';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
-import { FrameScheduler } from '@app/market-data/frame-scheduler';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';

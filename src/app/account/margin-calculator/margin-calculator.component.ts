@@ -4,7 +4,7 @@ import { type ApiResponse, errorMessage, isRecord } from '@app/core/api/api.mode
 import { ApiService } from '@app/core/api/api.service';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
-import { FrameScheduler } from '@app/market-data/frame-scheduler';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { HelperService } from '@app/orders/helper.service';

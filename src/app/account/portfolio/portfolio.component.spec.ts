@@ -11,7 +11,7 @@ import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { CLOCK } from '@app/core/tokens';
 import { FakeAuth } from '@app/core/api/testing/fake-auth';
-import { ANIMATION_FRAMES } from '@app/market-data/frame-scheduler';
+import { ANIMATION_FRAMES } from '@app/shared/frames/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { PriceContextConfig } from '@app/market-data/price-context';
 import { GridPopupsDirective } from '@app/shared/grid/grid-popups.directive';

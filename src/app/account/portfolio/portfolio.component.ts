@@ -29,7 +29,7 @@ import { GridService } from '@app/shared/grid/grid.service';
 import { TableUiService } from '@app/shared/grid/table-ui.service';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { TooltipDirective } from '@app/shared/tooltip/tooltip.directive';
-import { FrameScheduler } from '@app/market-data/frame-scheduler';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { HelperService } from '@app/orders/helper.service';

@@ -24,7 +24,7 @@ import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
 import { ColumnStateService } from '@app/shared/grid/column-state.service';
 import { getAppIcon } from '@app/shared/icons/app-icons';
-import { FrameScheduler } from '@app/market-data/frame-scheduler';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';

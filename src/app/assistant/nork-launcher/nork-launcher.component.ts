@@ -3,7 +3,6 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { ThemeService } from '@app/core/theme/theme.service';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { LayoutService } from '@app/workspace/layout/layout.service';
-import { addWidget } from '@app/workspace/widget-registry';
 
 /**
  * The floating assistant launcher: opens the assistant panel, or shows the open one (sliding its
@@ -31,6 +30,6 @@ export class NorkLauncherComponent {
 
   /** Shows the assistant panel, opening it when it is not open. */
   open(): void {
-    if (!this.layout.peekAssistant()) addWidget(this.layout, 'assistantChat');
+    if (!this.layout.peekAssistant()) this.layout.addWidget('assistantChat');
   }
 }

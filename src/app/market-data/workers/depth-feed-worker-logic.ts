@@ -15,7 +15,7 @@ import {
   type DepthUpdate,
   type FullDepthBook,
 } from '../depth-feed-protocol';
-import { getSegCode } from '../segment-codes';
+import { toSegmentId } from '../segment-codes';
 import {
   errorText,
   REAL_TIMERS,
@@ -261,7 +261,7 @@ export class DepthFeedWorker {
     if (!request) return null;
     const securityId = Number(request.securityId);
     if (!Number.isInteger(securityId) || securityId < 0 || securityId > 0xffffffff) return null;
-    return { segCode: getSegCode(request.exchange, request.segment), securityId };
+    return { segCode: toSegmentId(request.exchange, request.segment), securityId };
   }
 
   private send(code: number, entry: Subscribed): void {

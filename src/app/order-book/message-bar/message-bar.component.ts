@@ -2,7 +2,7 @@ import { ScrollingModule } from '@angular/cdk/scrolling';
 import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 
 import { CLOCK } from '@app/core/tokens';
-import { FrameScheduler } from '@app/market-data/frame-scheduler';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { OrderBroadcastService } from '@app/orders/order-broadcast.service';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';

@@ -29,7 +29,7 @@ import type { ApiResponse } from '@app/core/api/api.models';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { OrderStatus } from '@app/core/orders/order-status';
 import { CLOCK } from '@app/core/tokens';
-import { FrameScheduler } from '@app/market-data/frame-scheduler';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { defaultPriceKey } from '@app/market-data/price-context';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';

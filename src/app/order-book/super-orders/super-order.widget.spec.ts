@@ -9,7 +9,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AccountService } from '@app/account/account.service';
 import type { ApiResponse } from '@app/core/api/api.models';
 import { CLOCK } from '@app/core/tokens';
-import { FrameScheduler } from '@app/market-data/frame-scheduler';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { OrderBroadcastService } from '@app/orders/order-broadcast.service';
 import { OrderService } from '@app/orders/order.service';

@@ -18,7 +18,7 @@ import { CLOCK } from '@app/core/tokens';
 import { defaultPriceKey } from '@app/market-data/price-context';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
-import { FrameScheduler } from '@app/market-data/frame-scheduler';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { toNumber } from '@app/orders/decimals';
 import { OrderBroadcastService } from '@app/orders/order-broadcast.service';
 import { OrderService } from '@app/orders/order.service';

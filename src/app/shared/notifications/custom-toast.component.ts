@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import type { OrderRecord } from './notification.model';
-import { NotificationService } from './notification.service';
 import { formatOrderTime, toastStyleFor } from './toast-style';
 
 const STYLE_ICONS = {
@@ -19,8 +18,6 @@ const STYLE_ICONS = {
   styleUrl: './custom-toast.component.css',
 })
 export class CustomToastComponent {
-  private readonly notifications = inject(NotificationService);
-
   /** Headline of order toasts: the order status or a fixed text. */
   readonly title = input('');
   /** Text of plain notices. */
@@ -29,6 +26,11 @@ export class CustomToastComponent {
   readonly orderData = input<OrderRecord | null>(null);
   /** The id the close button dismisses. */
   readonly toastId = input(0);
+  /**
+   * Closes this toast; handed in by the notification service that raised it, which this
+   * component therefore never imports.
+   */
+  readonly dismiss = input<() => void>(() => undefined);
   /** The caller's kind; carried only, the look follows the text. */
   readonly type = input('');
 
@@ -39,6 +41,6 @@ export class CustomToastComponent {
   protected readonly time = computed(() => formatOrderTime(this.orderData()?.time ?? new Date()));
 
   protected close(): void {
-    this.notifications.dismiss(this.toastId());
+    this.dismiss()();
   }
 }

@@ -1,4 +1,4 @@
-import { computed, effect, inject, Injectable, InjectionToken, signal, untracked, type Signal } from '@angular/core';
+import { computed, effect, inject, Injectable, InjectionToken, signal, untracked, type Signal, type Type } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { toast, type ExternalToast } from 'ngx-sonner';
 import { firstValueFrom, Subject, type Observable } from 'rxjs';
@@ -41,7 +41,7 @@ interface BatchSummary {
 
 /** The part of the toast library the service drives; tests hand in a fake. */
 export interface ToastHost {
-  custom(component: typeof CustomToastComponent, data: ExternalToast): string | number;
+  custom(component: Type<unknown>, data: ExternalToast): string | number;
   dismiss(id?: number | string): unknown;
 }
 
@@ -299,7 +299,7 @@ export class NotificationService {
     this.toastHost.custom(CustomToastComponent, {
       ...options,
       id,
-      componentProps: { ...props, toastId: id },
+      componentProps: { ...props, toastId: id, dismiss: () => this.dismiss(id) },
       onDismiss: end,
       onAutoClose: end,
     });

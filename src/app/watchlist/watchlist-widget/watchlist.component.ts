@@ -39,7 +39,7 @@ import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
-import { FrameScheduler } from '@app/market-data/frame-scheduler';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { MENU_COPY, MENU_SEPARATOR, type GridMenuEntry } from '@app/shared/context-menu/context-menu.model';

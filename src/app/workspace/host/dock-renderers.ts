@@ -14,8 +14,8 @@ import type {
   TabPartInitParameters,
 } from 'dockview-core';
 
-import type { LayoutService, PanelParams } from '../layout/layout.service';
-import { declaredInputs } from '../layout/widget-contract';
+import type { LayoutService } from '../layout/layout.service';
+import { declaredInputs, type PanelParams } from '../layout/widget-contract';
 import { CustomTabRendererComponent } from '../tab/custom-tab-renderer.component';
 
 /** The element a panel's widget lives in; the widget is created and destroyed by the layout service. */

@@ -32,7 +32,7 @@ import { POPOUT_URL } from '../popouts/popout-documents';
 import { MonitorBarComponent } from '../monitor-bar/monitor-bar.component';
 import { StockTickerComponent } from '../ticker/stock-ticker.component';
 import { WidgetToolbarComponent } from '../toolbar/widget-toolbar.component';
-import { addWidget, ASSISTANT_LAUNCHER, parseWidgetDragPayload, WIDGET_DRAG_TYPE, WIDGET_REGISTRY, type WidgetKey } from '../widget-registry';
+import { ASSISTANT_LAUNCHER, parseWidgetDragPayload, WIDGET_DRAG_TYPE, WIDGET_REGISTRY, type WidgetCatalogue } from '../widget-catalogue';
 import { AngularHeaderActionRenderer, AngularTabRenderer, PanelContentRenderer } from './dock-renderers';
 import { LeftHeaderActionComponent } from './header-actions/left-header-action.component';
 import { RightHeaderActionComponent } from './header-actions/right-header-action.component';
@@ -96,12 +96,15 @@ export class WorkspaceHostComponent {
   private readonly tracker = inject(TrackerService);
   private monitorIntroChecked = false;
 
+  private readonly catalogue: WidgetCatalogue;
   private api: DockviewApi | null = null;
   private readonly recent = new RecentPanels();
   private readonly disposables: Array<{ dispose(): void }> = [];
 
   constructor() {
-    for (const [key, loader] of inject(WIDGET_REGISTRY)) this.layout.registerComponent(key, loader);
+    const registry = inject(WIDGET_REGISTRY);
+    this.catalogue = registry.catalogue;
+    for (const [key, loader] of registry.loaders) this.layout.registerComponent(key, loader);
     const onKey = (event: KeyboardEvent) => this.handleKeyboardEvent(event);
     const onMonitorBar = () => {
       const wasOpen = this.showMonitorBar();
@@ -138,8 +141,8 @@ export class WorkspaceHostComponent {
   }
 
   /** Opens a widget by key with its default title, as a toolbar tile does. */
-  addWidget(key: WidgetKey): void {
-    addWidget(this.layout, key);
+  addWidget(key: string): void {
+    this.layout.addWidget(key);
   }
 
   private async introduceMultiMonitorOnce(): Promise<void> {
@@ -226,7 +229,7 @@ export class WorkspaceHostComponent {
     if (!data || !this.api) return;
     let payload;
     try {
-      payload = parseWidgetDragPayload(data);
+      payload = parseWidgetDragPayload(data, this.catalogue);
     } catch (error) {
       console.error('Failed to parse drop data:', error);
       return;

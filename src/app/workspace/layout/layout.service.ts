@@ -20,6 +20,7 @@ import { CLOCK, DESKTOP_API, LOCAL_STORAGE, WINDOW } from '@app/core/tokens';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
+import { WIDGET_CATALOGUE } from '../catalogues';
 import { DisplayService, type MonitorInfo, type ScreenRect } from '../display.service';
 import { PopoutSyncService } from '../popout-sync.service';
 import type { LayoutTreeNode } from '../layout-preview/layout-trees';
@@ -32,7 +33,7 @@ import { hasSecurityId, parseSyncGroup, UNLINKED_GROUP, type ScripRecord } from 
 import { SymbolSyncService } from '../sync/symbol-sync.service';
 import { CustomTabRendererComponent } from '../tab/custom-tab-renderer.component';
 import { isPinnedParams, PARAM_PINNING } from '../tab/param-pinning';
-import { WIDGET_KEY, widgetLimit, widgetTitle, type WidgetLoader } from '../widget-registry';
+import { WIDGET_KEY, type WidgetLoader } from '../widget-catalogue';
 import { LAYOUT_HISTORY_OPTIONS, LayoutHistory } from './layout-history';
 import {
   countPlacedViews,
@@ -76,15 +77,9 @@ import { buildTabMenu } from './tab-menu';
 import { floatingPanelId, isBrowserFullScreen, isPanelShown, nextDockedPanelId, resolveFloatingBox, type FloatingBox } from './panel-geometry';
 import { MonitorPlacement, type MonitorTarget } from './monitor-placement';
 import { PopoutArrangement, type PopoutPlace } from './popout-arrangement';
-import { declaredInputs, hasInput, hasRequestSymbolInput, type WidgetContract } from './widget-contract';
+import { declaredInputs, hasInput, hasRequestSymbolInput, type PanelParams, type WidgetContract } from './widget-contract';
 
-/** A panel's saved parameters. */
-export interface PanelParams {
-  componentName: string;
-  title?: string;
-  componentState?: { props?: Record<string, unknown> };
-  [key: string]: unknown;
-}
+export type { PanelParams } from './widget-contract';
 
 /** Where a new docked panel goes: the docking component's own placement record. */
 export type PanelPosition = AddPanelPositionOptions;
@@ -177,6 +172,7 @@ export class LayoutService {
   private readonly popoutRegistry = inject(PopoutSyncService);
   private readonly injector = inject(Injector);
   private readonly displays = inject(DisplayService);
+  private readonly widgets = inject(WIDGET_CATALOGUE);
   private readonly inShell = !!inject(DESKTOP_API);
 
   private dockviewApi: DockviewApi | null = null;
@@ -311,6 +307,11 @@ export class LayoutService {
   /** Registers the lazy component of a widget key (the host does this for every key at start). */
   registerComponent(key: string, loader: WidgetLoader): void {
     this.componentRegistry.set(key, loader);
+  }
+
+  /** Opens a widget by key with its default title, several allowed, as a toolbar tile does. */
+  addWidget(key: string): void {
+    this.addPanel(key, this.widgets.widgetTitle(key), {}, 'default', true);
   }
 
   /**
@@ -831,7 +832,7 @@ export class LayoutService {
 
   /** Assistant panels restored from a saved layout carry the assistant's title of today. */
   private renameSavedAssistantTitle(): void {
-    const title = widgetTitle(LayoutService.ASSISTANT_COMPONENT);
+    const title = this.widgets.widgetTitle(LayoutService.ASSISTANT_COMPONENT);
     for (const panel of this.dockviewApi?.panels ?? []) {
       if (this.widgetKeyOf(panel) !== LayoutService.ASSISTANT_COMPONENT) continue;
       // Older layouts saved the assistant under its earlier names.
@@ -1311,7 +1312,7 @@ export class LayoutService {
       }
       return newest;
     }
-    const limit = allowMultiple ? widgetLimit(key) : 1;
+    const limit = allowMultiple ? this.widgets.widgetLimit(key) : 1;
     if (newest && open.length >= limit) {
       newest.api.setActive();
       if (requested) this.updatePanelSymbol(newest.id, requested);

@@ -3,6 +3,14 @@ import { reflectComponentType, type ComponentRef, type InputSignal, type OutputR
 
 import type { ScripRecord } from '../sync/sync-groups';
 
+/** A panel's saved parameters. */
+export interface PanelParams {
+  componentName: string;
+  title?: string;
+  componentState?: { props?: Record<string, unknown> };
+  [key: string]: unknown;
+}
+
 /** The panel a widget lives in: set on every hosted widget before any other input. */
 export interface PanelData {
   panelId: string;

@@ -5,11 +5,12 @@ import { DESKTOP_API, WINDOW } from '@app/core/tokens';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
+import { WIDGET_CATALOGUE } from '../catalogues';
 import { DisplayService } from '../display.service';
 import { ScreenWindowsComponent } from '../layout-preview/screen-windows.component';
 import { LayoutService } from '../layout/layout.service';
 import type { PopoutRegion } from '../popouts/popout-geometry';
-import { parseWidgetDragPayload, WIDGET_DRAG_TYPE, widgetTitle } from '../widget-registry';
+import { parseWidgetDragPayload, WIDGET_DRAG_TYPE } from '../widget-catalogue';
 import { buildCards, cardDragKind, regionAt, type MonitorCard } from './monitor-cards';
 
 export const KEEP_ONE_WIDGET_TEXT = 'Main terminal must keep at least one widget';
@@ -40,6 +41,7 @@ const PERMISSION_TEXTS = {
 })
 export class MonitorBarComponent {
   private readonly layout = inject(LayoutService);
+  private readonly catalogue = inject(WIDGET_CATALOGUE);
   private readonly notifications = inject(NotificationService);
   private readonly desktopApi = inject(DESKTOP_API);
   private readonly window = inject(WINDOW);
@@ -145,12 +147,12 @@ export class MonitorBarComponent {
     if (data) {
       let payload;
       try {
-        payload = parseWidgetDragPayload(data);
+        payload = parseWidgetDragPayload(data, this.catalogue);
       } catch {
         return;
       }
       if (!payload) return;
-      const title = payload.name || widgetTitle(payload.key);
+      const title = payload.name || this.catalogue.widgetTitle(payload.key);
       if (main) {
         this.layout.addPanel(payload.key, title, group ? { positionConfig: { referenceGroup: group, direction: 'within' } } : {}, 'default', true);
       } else {

@@ -4,7 +4,7 @@ import type { DockviewApi, DockviewPanelApi } from 'dockview-core';
 import { ThemeService } from '@app/core/theme/theme.service';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 
-import type { PanelParams } from '../layout/layout.service';
+import type { PanelParams } from '../layout/widget-contract';
 import { UNLINKED_GROUP } from '../sync/sync-groups';
 import { SymbolSyncService } from '../sync/symbol-sync.service';
 import { buildGroupList, placeGroupList } from './group-picker';

@@ -5,7 +5,20 @@
  */
 import type { DockviewPanelApi } from 'dockview-core';
 
-import type { TabPinning } from './tab-pinning';
+/** A tab's pinned state; the docking library's free build has none, so we keep it in the panel's parameters. */
+export interface TabPinning {
+  isPinned(api: DockviewPanelApi): boolean;
+  /** Calls back with the new state; dispose to stop. */
+  onPinnedChange(api: DockviewPanelApi, listener: (pinned: boolean) => void): { dispose(): void };
+  setPinned(api: DockviewPanelApi, pinned: boolean): void;
+}
+
+/** No tab is ever pinned. */
+export const NEVER_PINNED: TabPinning = {
+  isPinned: () => false,
+  onPinnedChange: () => ({ dispose: () => undefined }),
+  setPinned: () => undefined,
+};
 
 /** Whether a panel's parameters say it is pinned. */
 export function isPinnedParams(params: unknown): boolean {

@@ -2,7 +2,8 @@ import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyR
 
 import { groupByWidgetCategory } from '@app/core/widgets/widget-categories';
 
-import { catalogMark, WIDGET_CATALOG, WIDGET_DRAG_TYPE, type WidgetCatalogEntry } from '../widget-registry';
+import { WIDGET_CATALOGUE } from '../catalogues';
+import { catalogMark, WIDGET_DRAG_TYPE, type WidgetCatalogEntry } from '../widget-catalogue';
 import { menuKey, type MenuCursor } from './popout-menu-keys';
 import { matchesSearch } from './toolbar-keys';
 
@@ -80,13 +81,14 @@ export class PopoutWidgetMenuComponent {
   /** The element that opened the menu; a press on it is not a press outside. */
   trigger: HTMLElement | null = null;
 
+  private readonly tiles = inject(WIDGET_CATALOGUE).tiles;
   readonly term = signal('');
-  readonly groups = signal(groupByWidgetCategory(WIDGET_CATALOG));
+  readonly groups = signal(groupByWidgetCategory(this.tiles));
   readonly activeIndex = signal(0);
   readonly focusedWidget = signal(0);
   readonly column = signal<MenuCursor['column']>('categories');
   readonly activeWidgets = computed(() => this.groups()[this.activeIndex()]?.entries ?? []);
-  readonly results = computed(() => (this.term().trim() ? WIDGET_CATALOG.filter((e) => matchesSearch(e, this.term())) : []));
+  readonly results = computed(() => (this.term().trim() ? this.tiles.filter((e) => matchesSearch(e, this.term())) : []));
 
   constructor() {
     afterNextRender(() => this.searchInput().nativeElement.focus());

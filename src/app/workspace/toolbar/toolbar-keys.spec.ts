@@ -1,5 +1,4 @@
-import { WIDGET_CATALOG } from '../widget-registry';
-import { moveFocus, showsTickerRow, toolbarKeyLabel, visibleTiles } from './toolbar-keys';
+import { moveFocus, showsTickerRow, toolbarKeyLabel } from './toolbar-keys';
 
 describe('moveFocus', () => {
   it.each<[string, number, number, number | null]>([
@@ -41,18 +40,7 @@ describe('toolbarKeyLabel', () => {
   });
 });
 
-describe('visible tiles', () => {
-  it('walks every tile by category without a search, and only matches with one', () => {
-    const all = visibleTiles(WIDGET_CATALOG, '');
-    expect(all.tiles).toHaveLength(WIDGET_CATALOG.length);
-    expect(all.groups[0].category).toBe('Market Data');
-    expect(all.tiles[0].id).toBe('watchlist');
-    expect(visibleTiles(WIDGET_CATALOG, 'scalp').tiles.map((t) => t.id)).toEqual(['optionscalper', 'powerScalper', 'floatingScalper']);
-    // Keywords count: "RCG" finds the Relative Cycle Graph.
-    expect(visibleTiles(WIDGET_CATALOG, 'rcg').tiles.map((t) => t.id)).toEqual(['rrg']);
-    expect(visibleTiles(WIDGET_CATALOG, 'xyz').tiles).toEqual([]);
-  });
-
+describe('the Stock Ticker row', () => {
   it.each<[string, boolean]>([
     ['', true],
     ['tick', true],

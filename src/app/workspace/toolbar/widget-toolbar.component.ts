@@ -18,10 +18,11 @@ import { ThemeService } from '@app/core/theme/theme.service';
 import { WINDOW } from '@app/core/tokens';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 
+import { WIDGET_CATALOGUE } from '../catalogues';
 import { DialogService } from '../dialog.service';
 import { ShortcutService } from '../shortcut.service';
 import { PLATFORM_TEXTS } from '../shortcuts/fn-key-detector.service';
-import { catalogMark, WIDGET_CATALOG, WIDGET_DRAG_TYPE, type WidgetCatalogEntry, type WidgetDragPayload, type WidgetKey } from '../widget-registry';
+import { catalogMark, WIDGET_DRAG_TYPE, type WidgetCatalogEntry, type WidgetDragPayload } from '../widget-catalogue';
 import { moveFocus, showsTickerRow, toolbarKeyLabel, visibleTiles } from './toolbar-keys';
 
 /** While set on the body, embedded frames take no pointer events, so a drop reaches the workspace. */
@@ -54,14 +55,14 @@ export class WidgetToolbarComponent {
   /** Only the drop-down, opened by the host (no launcher button). */
   readonly dropdownOnly = input(false);
   /** A tile was chosen: the widget to open. */
-  readonly addWidget = output<WidgetKey>();
+  readonly addWidget = output<string>();
 
   protected readonly icons = APP_ICONS;
-  readonly widgets = WIDGET_CATALOG;
+  readonly widgets = inject(WIDGET_CATALOGUE).tiles;
   readonly isOpen = signal(false);
   readonly searchTerm = signal('');
   readonly focusedIndex = signal(-1);
-  readonly hoveredWidget = signal<WidgetKey | null>(null);
+  readonly hoveredWidget = signal<string | null>(null);
 
   private readonly visible = computed(() => visibleTiles(this.widgets, this.searchTerm()));
   /** The tiles shown, in the order the keys walk them. */
@@ -133,7 +134,7 @@ export class WidgetToolbarComponent {
   }
 
   /** Opens a widget as a tile click does; the floating scalper opens as its own small window. */
-  onWidgetClick(id: WidgetKey): void {
+  onWidgetClick(id: string): void {
     this.closeAndReset();
     if (id === 'floatingScalper') {
       this.dialogs.openMiniScalperPopup();

@@ -26,7 +26,7 @@ import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { ThemeService } from '@app/core/theme/theme.service';
 import { CLOCK, DESKTOP_API, WINDOW } from '@app/core/tokens';
 import { FormatUtils } from '@app/core/format/format-utils';
-import { FrameScheduler } from '@app/market-data/frame-scheduler';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { defaultPriceKey } from '@app/market-data/price-context';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -43,7 +43,6 @@ import { LayoutService } from '../../layout/layout.service';
 import { DESKTOP_DOWNLOADS } from '../../popouts/background-warning';
 import { ShortcutService } from '../../shortcut.service';
 import { WidgetToolbarComponent } from '../../toolbar/widget-toolbar.component';
-import { addWidget, type WidgetKey } from '../../widget-registry';
 import { MarketStatusComponent } from '../market-status.component';
 import { NAVBAR_ACCOUNT } from '../../navbar-account';
 import { clockText, detectPlatform, formattedPnL, isShowablePicture, THEME_CHOICES, themeLabel } from '../navbar-texts';
@@ -200,8 +199,8 @@ export class TopNavbarComponent {
   }
 
   /** Opens a widget by key with its default title. */
-  addWidget(key: WidgetKey): void {
-    addWidget(this.layout, key);
+  addWidget(key: string): void {
+    this.layout.addWidget(key);
   }
 
   toggleProfileDropdown(): void {

@@ -22,7 +22,7 @@ import { LayoutService } from '../../layout/layout.service';
 import { watchGroupHover } from './group-hover';
 import { menuPosition } from '../../toolbar/popout-menu-keys';
 import { PopoutWidgetMenuComponent } from '../../toolbar/popout-widget-menu.component';
-import type { WidgetCatalogEntry } from '../../widget-registry';
+import type { WidgetCatalogEntry } from '../../widget-catalogue';
 
 /** Width of the pop-out widget menu, for its placement before it is measured. */
 const MENU_WIDTH = 358;

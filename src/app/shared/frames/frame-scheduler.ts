@@ -2,8 +2,6 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 
 import { WINDOW } from '@app/core/tokens';
 
-import type { DestroyHook } from './market-data.service';
-
 /** The animation-frame functions of the page; tests hand in their own to run frames by hand. */
 export interface AnimationFrames {
   request(callback: (time: number) => void): number;
@@ -12,7 +10,7 @@ export interface AnimationFrames {
 
 /**
  * Animation frames of the main window. The window's functions are looked up on every call, not
- * captured: the pop-out scheduler swaps them for a fallback while the main document is hidden.
+ * captured: `installHiddenPageFrames` swaps them for a fallback while the main document is hidden.
  * Without animation frames (some test runtimes) a 16 ms timer stands in.
  */
 export const ANIMATION_FRAMES = new InjectionToken<AnimationFrames>('ANIMATION_FRAMES', {
@@ -72,9 +70,10 @@ class ScheduledTask implements FrameTask {
 }
 
 /**
- * The tick path's one user of animation frames: every pending task of a frame runs in one
- * callback, so a flood of ticks into many widgets costs one frame request, and each widget
- * paints once per frame.
+ * The page's one frame scheduler, the one user of animation frames for painting: every pending
+ * task of a frame runs in one callback, so a flood of ticks into many widgets and charts costs
+ * one frame request, and each paints once per frame. While the main document is hidden and
+ * pop-outs are open, `hidden-page-frames.ts` keeps the frames coming.
  */
 @Injectable({ providedIn: 'root' })
 export class FrameScheduler {
@@ -84,8 +83,11 @@ export class FrameScheduler {
   private handle: number | null = null;
   private readonly onFrame = (time: number) => this.flush(time);
 
-  /** A task running `work` at most once per frame; released by `hook` when its holder ends. */
-  task(work: (time: number) => void, hook?: DestroyHook): FrameTask {
+  /**
+   * A task running `work` at most once per frame; released by `hook` (a `DestroyRef`, a
+   * market-data lease) when its holder ends.
+   */
+  task(work: (time: number) => void, hook?: { onDestroy(callback: () => void): unknown }): FrameTask {
     const task = new ScheduledTask(this, work);
     hook?.onDestroy(() => task.release());
     return task;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { createRafScheduler, type FrameSource, type RafSchedulerTarget } from './raf-scheduler';
+import { createHiddenPageFrames, type FrameSource, type HiddenPageTarget } from './hidden-page-frames';
 
 /** An open pop-out that gives no frames: rounds of turns start at once. */
 const frameless = { closed: false } as FrameSource;
@@ -58,15 +58,15 @@ function fakeTarget(options: { hidden?: boolean; desktopApi?: unknown } = {}) {
     ownFrames.clear();
     due.forEach((cb) => cb(99));
   };
-  return { target: target as unknown as RafSchedulerTarget & typeof target, document, fire, frame, ownFrames };
+  return { target: target as unknown as HiddenPageTarget & typeof target, document, fire, frame, ownFrames };
 }
 
-describe('createRafScheduler', () => {
+describe('createHiddenPageFrames', () => {
   it('uses the page’s own frames while the document is visible or no pop-out is open', () => {
     let open: FrameSource[] = [];
     const t = fakeTarget();
     const own = t.target.requestAnimationFrame;
-    createRafScheduler(t.target, () => open);
+    createHiddenPageFrames(t.target, () => open);
     expect(t.target.requestAnimationFrame(() => undefined)).toBe(1);
     t.document.visibilityState = 'hidden';
     expect(t.target.requestAnimationFrame(() => undefined)).toBe(2);
@@ -77,7 +77,7 @@ describe('createRafScheduler', () => {
 
   it('hidden with pop-outs open: negative ids, one callback per message turn in order, a cancelled one never runs, errors logged and skipped', () => {
     const t = fakeTarget({ hidden: true });
-    const scheduler = createRafScheduler(t.target, () => [frameless])!;
+    const scheduler = createHiddenPageFrames(t.target, () => [frameless])!;
     const ran: string[] = [];
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const ids = ['a', 'b', 'c', 'd'].map((name) =>
@@ -107,7 +107,7 @@ describe('createRafScheduler', () => {
   it('paces rounds by a pop-out’s frames: callbacks asked for during a round wait for its next frame', () => {
     const t = fakeTarget({ hidden: true });
     const popout = framingPopout();
-    createRafScheduler(t.target, () => [popout.win])!;
+    createHiddenPageFrames(t.target, () => [popout.win])!;
     let runs = 0;
     // A callback that asks for the next frame every time, as a position watcher does.
     const loop = () => {
@@ -130,7 +130,7 @@ describe('createRafScheduler', () => {
   it('hands what is still queued to the page’s own frames when the document becomes visible or the page is shown', () => {
     for (const event of ['visibilitychange', 'pageshow']) {
       const t = fakeTarget({ hidden: true });
-      const scheduler = createRafScheduler(t.target, () => [frameless, frameless])!;
+      const scheduler = createHiddenPageFrames(t.target, () => [frameless, frameless])!;
       const ran: number[] = [];
       t.target.requestAnimationFrame(() => ran.push(1));
       t.target.requestAnimationFrame(() => ran.push(2));
@@ -149,14 +149,14 @@ describe('createRafScheduler', () => {
   it('installs nothing inside the desktop shell or without animation frames, and uninstalls cleanly', () => {
     const shell = fakeTarget({ desktopApi: {} });
     const own = shell.target.requestAnimationFrame;
-    expect(createRafScheduler(shell.target)).toBeNull();
+    expect(createHiddenPageFrames(shell.target)).toBeNull();
     expect(shell.target.requestAnimationFrame).toBe(own);
-    expect(createRafScheduler(undefined)).toBeNull();
-    expect(createRafScheduler({ ...fakeTarget().target, requestAnimationFrame: undefined } as unknown as RafSchedulerTarget)).toBeNull();
+    expect(createHiddenPageFrames(undefined)).toBeNull();
+    expect(createHiddenPageFrames({ ...fakeTarget().target, requestAnimationFrame: undefined } as unknown as HiddenPageTarget)).toBeNull();
 
     const t = fakeTarget({ hidden: true });
     const before = t.target.requestAnimationFrame;
-    createRafScheduler(t.target, () => [frameless])!.uninstall();
+    createHiddenPageFrames(t.target, () => [frameless])!.uninstall();
     expect(t.target.requestAnimationFrame).toBe(before);
   });
 });

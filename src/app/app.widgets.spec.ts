@@ -1,16 +1,8 @@
 import { groupByWidgetCategory } from '@app/core/widgets/widget-categories';
+import { visibleTiles } from '@app/workspace/toolbar/toolbar-keys';
+import { DEFAULT_WIDGET_LIMIT, parseWidgetDragPayload } from '@app/workspace/widget-catalogue';
 
-import {
-  catalogMark,
-  DEFAULT_WIDGET_LIMIT,
-  parseWidgetDragPayload,
-  WIDGET_CATALOG,
-  WIDGET_COMPONENTS,
-  WIDGET_KEYS,
-  WIDGET_TITLES,
-  widgetLimit,
-  widgetTitle,
-} from './widget-registry';
+import { APP_WIDGET_CATALOGUE, WIDGET_CATALOG, WIDGET_COMPONENTS, WIDGET_KEYS, WIDGET_TITLES } from './app.widgets';
 
 describe('widget registry tables', () => {
   it('has 51 keys in registry order, 49 titles and 42 tiles; the nine keys without a tile are never offered', () => {
@@ -46,8 +38,8 @@ describe('widget registry tables', () => {
     ['powerScalper', 'Power Scalper', DEFAULT_WIDGET_LIMIT],
     ['assistantChat', 'nork', 1],
   ])('%s: title %s, limit %i', (key, title, limit) => {
-    expect(widgetTitle(key)).toBe(title);
-    expect(widgetLimit(key)).toBe(limit);
+    expect(APP_WIDGET_CATALOGUE.widgetTitle(key)).toBe(title);
+    expect(APP_WIDGET_CATALOGUE.widgetLimit(key)).toBe(limit);
   });
 
   it('groups the tiles by category in listing order, the empty Orders category left out', () => {
@@ -71,20 +63,6 @@ describe('widget registry tables', () => {
   });
 });
 
-describe('catalogMark', () => {
-  it.each([
-    // New wins while both dates lie ahead; each mark lasts through its end date.
-    [{ showNewUntil: '20-11-2026', showUpdateUntil: '30-11-2026' }, '2026-11-01', 'new'],
-    [{ showNewUntil: '20-11-2026', showUpdateUntil: '30-11-2026' }, '2026-11-20', 'new'],
-    [{ showNewUntil: '20-11-2026', showUpdateUntil: '30-11-2026' }, '2026-11-21', 'updated'],
-    [{ showUpdateUntil: '14-09-2026' }, '2026-09-15', null],
-    [{ showUpdateUntil: 'soon' }, '2026-01-01', null],
-  ])('%o on %s is %s', (entry, day, mark) => {
-    const [y, m, d] = day.split('-').map(Number);
-    expect(catalogMark(entry, new Date(y, m - 1, d, 12))).toBe(mark);
-  });
-});
-
 describe('parseWidgetDragPayload', () => {
   it.each([
     ['{"key":"chart","name":"Chart"}', { key: 'chart', name: 'Chart' }],
@@ -93,10 +71,23 @@ describe('parseWidgetDragPayload', () => {
     ['{"key":"optionScalper","name":"x"}', null],
     ['[1,2]', null],
   ])('%s', (text, payload) => {
-    expect(parseWidgetDragPayload(text)).toEqual(payload);
+    expect(parseWidgetDragPayload(text, APP_WIDGET_CATALOGUE)).toEqual(payload);
   });
 
   it('throws on text that is not JSON, for the caller to report', () => {
-    expect(() => parseWidgetDragPayload('chart')).toThrow();
+    expect(() => parseWidgetDragPayload('chart', APP_WIDGET_CATALOGUE)).toThrow();
+  });
+});
+
+describe('visible tiles of the catalogue', () => {
+  it('walks every tile by category without a search, and only matches with one', () => {
+    const all = visibleTiles(WIDGET_CATALOG, '');
+    expect(all.tiles).toHaveLength(WIDGET_CATALOG.length);
+    expect(all.groups[0].category).toBe('Market Data');
+    expect(all.tiles[0].id).toBe('watchlist');
+    expect(visibleTiles(WIDGET_CATALOG, 'scalp').tiles.map((t) => t.id)).toEqual(['optionscalper', 'powerScalper', 'floatingScalper']);
+    // Keywords count: "RCG" finds the Relative Cycle Graph.
+    expect(visibleTiles(WIDGET_CATALOG, 'rcg').tiles.map((t) => t.id)).toEqual(['rrg']);
+    expect(visibleTiles(WIDGET_CATALOG, 'xyz').tiles).toEqual([]);
   });
 });

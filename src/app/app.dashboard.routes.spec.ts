@@ -1,7 +1,7 @@
 import { createGrid } from 'ag-grid-community';
 import { describe, expect, it, vi } from 'vitest';
 
-import { loadDashboard } from './app.routes';
+import { loadDashboard } from './app.dashboard.routes';
 import { DashboardComponent } from './workspace/dashboard/dashboard.component';
 
 describe('loadDashboard', () => {

@@ -1,13 +1,22 @@
 /**
- * Every widget a workspace panel can host: its key, default title, toolbar entry, instance limit
- * and the lazy import of its component. This file and the dialog registry are the only places
- * the workspace loads feature components from; a feature adds its widget by replacing the
- * placeholder loader of its key in `WIDGET_COMPONENTS` with an `import()` of its component.
+ * Every widget a workspace panel can host: its key, default title, toolbar tile, instance limit
+ * and the lazy import of its component. The application's root is the one place that loads
+ * feature components; the dashboard route provides this registry to the workspace
+ * (`provideAppWidgets`), which sees it only through its tokens. A feature adds its widget by
+ * replacing the placeholder loader of its key in `LOADERS` with an `import()` of its component.
  */
-import { InjectionToken, type Type } from '@angular/core';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 
 import { WIDGET_CATEGORIES, type WidgetCategory } from '@app/core/widgets/widget-categories';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
+import { provideWidgetRegistry } from '@app/workspace/catalogues';
+import {
+  ASSISTANT_LAUNCHER,
+  createWidgetCatalogue,
+  type WidgetCatalogEntry,
+  type WidgetCatalogue,
+  type WidgetLoader,
+} from '@app/workspace/widget-catalogue';
 
 /** The widget keys, in registry order. */
 export const WIDGET_KEYS = [
@@ -67,13 +76,6 @@ export const WIDGET_KEYS = [
 /** A widget's key: what layouts store as a panel's `componentName` and every opener passes. */
 export type WidgetKey = (typeof WIDGET_KEYS)[number];
 
-const KEY_SET: ReadonlySet<string> = new Set(WIDGET_KEYS);
-
-/** Whether a text is a widget key (compared exactly: `optionscalper` is not `optionScalper`). */
-export function isWidgetKey(value: unknown): value is WidgetKey {
-  return typeof value === 'string' && KEY_SET.has(value);
-}
-
 /** Default panel titles; `orderflow` and `futureOiBuiltups` have none and show their key. */
 export const WIDGET_TITLES: Readonly<Partial<Record<WidgetKey, string>>> = Object.freeze({
   watchlist: 'Watchlist',
@@ -127,11 +129,6 @@ export const WIDGET_TITLES: Readonly<Partial<Record<WidgetKey, string>>> = Objec
   customScreens: 'Custom Screens',
 });
 
-/** The default title of a key, else the key itself. */
-export function widgetTitle(key: string): string {
-  return (WIDGET_TITLES as Record<string, string | undefined>)[key] ?? key;
-}
-
 /** Most panels of one widget open at once when the opener allows several. */
 export const WIDGET_INSTANCE_LIMITS: Readonly<Partial<Record<WidgetKey, number>>> = Object.freeze({
   oiGraph: 3,
@@ -154,33 +151,7 @@ export const WIDGET_INSTANCE_LIMITS: Readonly<Partial<Record<WidgetKey, number>>
   customScreens: 20,
 });
 
-/** The limit of every key not in `WIDGET_INSTANCE_LIMITS`. */
-export const DEFAULT_WIDGET_LIMIT = 1;
-
-/** The instance limit of a key. */
-export function widgetLimit(key: string): number {
-  return (WIDGET_INSTANCE_LIMITS as Record<string, number | undefined>)[key] ?? DEFAULT_WIDGET_LIMIT;
-}
-
 const { MARKET, ANALYTICS, ACCOUNT, SCALPING, GRAPHS, TOOLS } = WIDGET_CATEGORIES;
-
-/** One tile of the widget toolbar. */
-export interface WidgetCatalogEntry {
-  readonly id: WidgetKey;
-  /** Shown on the tile; the panel title when the tile is dragged or picked from a menu. */
-  readonly name: string;
-  readonly icon: string;
-  /** A category's shown name. */
-  readonly category: WidgetCategory;
-  /** The keyboard action whose key the tile shows. */
-  readonly shortcutKey?: string;
-  /** Day-month-year (14-09-2026) up to which the tile is marked New. */
-  readonly showNewUntil?: string;
-  /** Day-month-year up to which the tile is marked Updated. */
-  readonly showUpdateUntil?: string;
-  /** Further words the menu searches match. */
-  readonly searchKeywords?: readonly string[];
-}
 
 const icon = APP_ICONS.widgetIcon;
 
@@ -241,46 +212,7 @@ export const WIDGET_CATALOG: readonly WidgetCatalogEntry[] = Object.freeze([
   entry('customScreens', 'Custom Screens', icon.liveScanner, ANALYTICS, { showNewUntil: '20-11-2026', searchKeywords: ['screener', 'screen', 'panel'] }),
 ]);
 
-/** A tile's mark on a given day: New while its New date has not passed, else Updated likewise. */
-export function catalogMark(entryOf: Pick<WidgetCatalogEntry, 'showNewUntil' | 'showUpdateUntil'>, now: Date): 'new' | 'updated' | null {
-  // Both marks last through their end date.
-  const today = now.getFullYear() * 10000 + (now.getMonth() + 1) * 100 + now.getDate();
-  const until = (text: string | undefined): number | null => {
-    const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text ?? '');
-    return m ? Number(m[3]) * 10000 + Number(m[2]) * 100 + Number(m[1]) : null;
-  };
-  const newUntil = until(entryOf.showNewUntil);
-  if (newUntil !== null && today <= newUntil) return 'new';
-  const updateUntil = until(entryOf.showUpdateUntil);
-  if (updateUntil !== null && today <= updateUntil) return 'updated';
-  return null;
-}
-
-/** The drag data type that carries a catalogue tile; the workspace takes no other drags. */
-export const WIDGET_DRAG_TYPE = 'application/component';
-
-/** A catalogue tile on its way from a menu to the workspace (JSON under `WIDGET_DRAG_TYPE`, effect `copy`). */
-export interface WidgetDragPayload {
-  key: WidgetKey;
-  name: string;
-}
-
-/**
- * Reads a drag's payload. Throws on text that is not JSON (the caller reports it); a record
- * that names no widget key, or gives no name, is refused as null.
- */
-export function parseWidgetDragPayload(text: string): WidgetDragPayload | null {
-  const value = JSON.parse(text) as unknown;
-  if (!value || typeof value !== 'object') return null;
-  const { key, name } = value as Record<string, unknown>;
-  if (!isWidgetKey(key)) return null;
-  return { key, name: typeof name === 'string' && name.trim() ? name : widgetTitle(key) };
-}
-
-/** Loads a widget's component on first use. */
-export type WidgetLoader = () => Promise<Type<unknown>>;
-
-const placeholder: WidgetLoader = () => import('./widget-placeholder.component').then((m) => m.WidgetPlaceholderComponent);
+const placeholder: WidgetLoader = () => import('@app/workspace/widget-placeholder.component').then((m) => m.WidgetPlaceholderComponent);
 const orderWindow: WidgetLoader = () => import('@app/orders/order-window/order-window.component').then((m) => m.OrderWindowComponent);
 
 /**
@@ -346,27 +278,18 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
 /** The registry in registry order. */
 export const WIDGET_COMPONENTS: ReadonlyMap<WidgetKey, WidgetLoader> = new Map(WIDGET_KEYS.map((key) => [key, LOADERS[key]] as const));
 
-/** The registry the workspace host registers with the layout service (tests hand in their own). */
-export const WIDGET_REGISTRY = new InjectionToken<ReadonlyMap<string, WidgetLoader>>('WIDGET_REGISTRY', {
-  providedIn: 'root',
-  factory: () => WIDGET_COMPONENTS,
+/** The catalogue the workspace and the features read. */
+export const APP_WIDGET_CATALOGUE: WidgetCatalogue = createWidgetCatalogue({
+  keys: WIDGET_KEYS,
+  titles: WIDGET_TITLES,
+  limits: WIDGET_INSTANCE_LIMITS,
+  tiles: WIDGET_CATALOG,
 });
 
-/** The key of the widget a component instance was created for (provided to each hosted widget). */
-export const WIDGET_KEY = new InjectionToken<string>('WIDGET_KEY');
-
-/** The opener's side of a toolbar tile click: the default title, several allowed. */
-export interface WidgetOpener {
-  addPanel(key: string, title: string, props?: Record<string, unknown>, groupId?: string, allowMultiple?: boolean): unknown;
+/** The widget registry and the assistant launcher, for the routes that show the workspace. */
+export function provideAppWidgets(): Array<Provider | EnvironmentProviders> {
+  return [
+    ...provideWidgetRegistry({ catalogue: APP_WIDGET_CATALOGUE, loaders: WIDGET_COMPONENTS }),
+    { provide: ASSISTANT_LAUNCHER, useValue: () => import('@app/assistant/nork-launcher/nork-launcher.component').then((m) => m.NorkLauncherComponent) },
+  ];
 }
-
-/** Opens a widget by key with its default title, as a toolbar tile does. */
-export function addWidget(layout: WidgetOpener, key: WidgetKey): void {
-  layout.addPanel(key, widgetTitle(key), {}, 'default', true);
-}
-
-/** The floating assistant launcher the workspace host shows, loaded with the host's first paint. */
-export const ASSISTANT_LAUNCHER = new InjectionToken<() => Promise<Type<unknown>>>('ASSISTANT_LAUNCHER', {
-  providedIn: 'root',
-  factory: () => () => import('@app/assistant/nork-launcher/nork-launcher.component').then((m) => m.NorkLauncherComponent),
-});

@@ -1,5 +1,6 @@
 /**
- * Keeps animation-frame work alive while the main document is hidden and pop-out windows are
+ * The frame scheduler's fallback for a hidden page: keeps animation-frame work alive while the
+ * main document is hidden and pop-out windows are
  * still on screen. A hidden document gets no animation frames, yet every widget in a pop-out is
  * painted by the main page's script, so without this the pop-outs freeze whenever the user looks
  * at another tab. The desktop shell turns background throttling off and needs none of it.
@@ -12,7 +13,7 @@
  */
 
 /** What the scheduler reads and replaces on the page's window. */
-export interface RafSchedulerTarget {
+export interface HiddenPageTarget {
   document: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>;
   requestAnimationFrame(callback: FrameRequestCallback): number;
   cancelAnimationFrame(handle: number): void;
@@ -29,8 +30,8 @@ export interface FrameSource {
   requestAnimationFrame(callback: FrameRequestCallback): number;
 }
 
-/** An installed scheduler. */
-export interface RafScheduler {
+/** The installed fallback. */
+export interface HiddenPageFrames {
   /** Callbacks waiting in the queue. */
   readonly queued: number;
   /** Puts the page's own frame functions back and drops the queue. */
@@ -79,7 +80,7 @@ function runLogged(callback: FrameRequestCallback, time: number): void {
  * started by a pop-out's frame; otherwise they go to the page's own functions. Returns null,
  * changing nothing, inside the desktop shell or without animation frames.
  */
-export function createRafScheduler(target: RafSchedulerTarget | undefined, popouts: () => readonly FrameSource[] = publishedPopouts): RafScheduler | null {
+export function createHiddenPageFrames(target: HiddenPageTarget | undefined, popouts: () => readonly FrameSource[] = publishedPopouts): HiddenPageFrames | null {
   if (!target?.document || typeof target.requestAnimationFrame !== 'function' || target.desktopApi) return null;
   const ownRequest = target.requestAnimationFrame;
   const ownCancel = target.cancelAnimationFrame;
@@ -178,8 +179,8 @@ export function createRafScheduler(target: RafSchedulerTarget | undefined, popou
 
 let installed = false;
 
-/** Installs the scheduler on the page's window once, before the application starts. */
-export function installRafScheduler(target: RafSchedulerTarget | undefined = globalThis.window as unknown as RafSchedulerTarget | undefined): void {
+/** Installs the fallback on the page's window once, before the application starts. */
+export function installHiddenPageFrames(target: HiddenPageTarget | undefined = globalThis.window as unknown as HiddenPageTarget | undefined): void {
   if (installed) return;
-  if (createRafScheduler(target)) installed = true;
+  if (createHiddenPageFrames(target)) installed = true;
 }
