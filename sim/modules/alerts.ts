@@ -8,7 +8,7 @@
  */
 import type { SimInstrument } from '../market/instruments';
 import { fail, isRecord } from '../replies';
-import type { SimRegistry, SimReply } from '../router';
+import type { SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
 import type { OrderType, Product } from '../trading/types';
 

@@ -11,6 +11,7 @@ import { AuthService } from '@app/core/session/auth.service';
 import { URL_CONFIG } from '@app/core/tokens';
 import type { PriceAlerts } from '@app/shared/grid/grid-actions';
 import { NotificationService } from '@app/shared/notifications/notification.service';
+import { WorkspaceCatalogues } from '@app/workspace/catalogues';
 
 import type { AlertCaller, AlertEventCatalog, AlertEventGroup, AlertModalOptions, AlertRecord, AlertRequest } from './alert-records';
 import {
@@ -56,6 +57,7 @@ export class PriceAlertService implements PriceAlerts {
   private readonly tracker = inject(TrackerService);
   private readonly notifications = inject(NotificationService);
   private readonly dialog = inject(MatDialog);
+  private readonly catalogues = inject(WorkspaceCatalogues);
 
   private readonly alertUpdates = new Subject<PushedAlertRecord>();
   private readonly refreshRequests = new Subject<void>();
@@ -292,10 +294,11 @@ export class PriceAlertService implements PriceAlerts {
       });
   }
 
-  /** The dialog's code comes with its first opening. */
+  /** The dialog's code comes from the root's dialog catalogue with its first opening. */
   private async loadDialog(): Promise<Type<AlertDialogHandle>> {
-    const { AlertModalComponent } = await import('./alert-modal/alert-modal.component');
-    return AlertModalComponent;
+    const load = this.catalogues.dialogLoader('alertModal');
+    if (!load) throw new Error('alerts: the dialog catalogue has no alert dialog');
+    return (await load()) as Type<AlertDialogHandle>;
   }
 }
 

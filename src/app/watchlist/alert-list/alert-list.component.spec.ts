@@ -7,10 +7,10 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
-import { ANIMATION_FRAMES } from '@app/market-data/frame-scheduler';
+import { ANIMATION_FRAMES } from '@app/shared/frames/frame-scheduler';
 import type { PriceContextConfig } from '@app/market-data/price-context';
 import { PriceManager } from '@app/market-data/price-manager.service';
-import { FakeFrames } from '@app/market-data/testing/fake-frames';
+import { FakeFrames } from '@app/shared/frames/testing/fake-frames';
 import { registerGridModules } from '@app/shared/grid-modules';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 

@@ -21,7 +21,7 @@ import { AssistantGridController, ComputedColumnService } from '@app/assistant/a
 import { USER_SETTINGS_KEY } from '@app/core/settings/settings-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
-import { FrameScheduler } from '@app/market-data/frame-scheduler';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { HelperService } from '@app/orders/helper.service';
