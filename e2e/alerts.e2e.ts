@@ -222,6 +222,28 @@ describe('alerts', () => {
       expect(await page.getByTestId('alert-list-empty').count()).toBe(0);
     });
 
+    it('edits a stored alert: its webhook and order filled in, the kind tabs disabled, the change posted with its id', async () => {
+      const client = 'VK9505';
+      const page = await listPage(client);
+      const stored = h.broker.alertsOf(client).find((a) => String(a['callbackurl']).startsWith('https://') && a.status === 'A')!;
+      await cell(page, stored.id, 'status').locator('[data-alert-action="edit"]').click();
+      const d = dialog(page);
+      await d.getByText('Set Alert').waitFor();
+      expect(await d.getByRole('tab', { name: 'Technical' }).getAttribute('aria-disabled')).toBe('true');
+      await d.getByRole('tab', { name: 'Technical' }).click({ force: true });
+      expect(await d.getByRole('tab', { name: 'Price' }).getAttribute('aria-selected')).toBe('true');
+      // The owner sees the webhook whole, and the stored order.
+      expect(await d.getByTestId('alert-webhook').inputValue()).toBe(stored['callbackurl']);
+      await d.getByTestId('alert-order-tag').waitFor();
+      await d.getByTestId('alert-target').locator('input').fill('999');
+      await d.getByTestId('alert-submit').click();
+      await d.waitFor({ state: 'detached' });
+      const body = posted('/alerts/upduserdata').at(-1)!;
+      expect(body).toMatchObject({ id: stored.id, comparisontype: 4, comparingvalue: 999, CallBackUrl: stored['callbackurl'], ActionsType: [105, 106, 104, 106], source: 'E' });
+      expect((body['OrderDetails'] as Payload[])[0]).toMatchObject({ SecurityId: '1594', Quantity: '10', TxnType: 'B', OrderType: 'MKT', Product: 'C' });
+      expect(h.broker.trackerEvents().filter((e) => e.name === 'alert_created')).toHaveLength(0);
+    });
+
     it('exports without the webhook and without a cell a spreadsheet would run', async () => {
       const client = 'VK9504';
       const first = h.broker.alertsOf(client).find((a) => String(a['callbackurl']).startsWith('https://'))!;
