@@ -236,12 +236,15 @@ describe('alerts', () => {
       expect(await d.getByTestId('alert-webhook').inputValue()).toBe(stored['callbackurl']);
       await d.getByTestId('alert-order-tag').waitFor();
       await d.getByTestId('alert-target').locator('input').fill('999');
+      const created = () => h.broker.trackerEvents().filter((e) => e.name === 'alert_created').length;
+      const createdBefore = created();
       await d.getByTestId('alert-submit').click();
       await d.waitFor({ state: 'detached' });
       const body = posted('/alerts/upduserdata').at(-1)!;
       expect(body).toMatchObject({ id: stored.id, comparisontype: 4, comparingvalue: 999, CallBackUrl: stored['callbackurl'], ActionsType: [105, 106, 104, 106], source: 'E' });
       expect((body['OrderDetails'] as Payload[])[0]).toMatchObject({ SecurityId: '1594', Quantity: '10', TxnType: 'B', OrderType: 'MKT', Product: 'C' });
-      expect(h.broker.trackerEvents().filter((e) => e.name === 'alert_created')).toHaveLength(0);
+      // A modification records no creation (the events of every client of this broker count here).
+      expect(created()).toBe(createdBefore);
     });
 
     it('exports without the webhook and without a cell a spreadsheet would run', async () => {
