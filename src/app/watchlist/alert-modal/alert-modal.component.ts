@@ -20,7 +20,7 @@ import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { OrderWindowHeaderSearchComponent } from '@app/market-data/search/order-window-header-search/order-window-header-search.component';
 import { HelperService } from '@app/orders/helper.service';
-import { LiveScannerService, type LiveScannerEvent } from '@app/scanner/live-scanner.service';
+import { LiveScannerService } from '@app/scanner/live-scanner.service';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { NumberInputComponent } from '@app/shared/number-input/number-input.component';
 import { PriceInputComponent } from '@app/shared/price-input/price-input.component';
@@ -71,10 +71,9 @@ import {
   type OrderSectionState,
   type OrderSide,
 } from './alert-order-rules';
+import { AlertScannerFeeds } from './alert-scanner-feeds';
 
 const WIDGET = 'alertModal';
-const SCANNER_CONSUMER = 'alert-modal';
-const MAX_SCANNER_EVENTS = 50;
 const DEFAULT_PERCENT = 1;
 const MARGIN_DELAY_MS = 300;
 const MAX_LOTS = 999999;
@@ -227,12 +226,10 @@ export class AlertModalComponent implements OnInit {
   private marginCall: Subscription | null = null;
 
   // ---- live scanner and ISIN lookups ----------------------------------------------------------------
-  private scannerSubscriptionId: number | null = null;
-  private patternSubscriptionId: number | null = null;
-  readonly scannerEvents = signal<LiveScannerEvent[]>([]);
-  readonly patternEvents = signal<LiveScannerEvent[]>([]);
   /** The universe the live scanner feeds follow. */
   readonly selectedFilterOption: { SEC_ID?: number } | null = null;
+  /** The scanner kinds' live feeds (their events are collected; no part of the dialog shows them yet). */
+  readonly scannerFeeds = new AlertScannerFeeds(this.scanner, () => this.selectedFilterOption);
   private readonly isinDataMap = new Map<string, ScripRecord[]>();
   private readonly rtscrdtPendingCallbacks = new Map<string, ((listings: ScripRecord[]) => void)[]>();
 
@@ -344,7 +341,8 @@ export class AlertModalComponent implements OnInit {
       this.releasePrice();
       this.releaseOrderPrice();
       this.marginCall?.unsubscribe();
-      this.cleanupScannerSubscriptions();
+      const kind = this.alertType();
+      this.scannerFeeds.cleanupScannerSubscriptions(kind === 'scanner' || kind === 'candlestick');
     });
   }
 
@@ -427,9 +425,9 @@ export class AlertModalComponent implements OnInit {
     if (!['price', 'technical', 'scanner', 'candlestick'].includes(kind)) return;
     const previous = this.alertType();
     this.alertType.set(kind);
-    if (previous !== kind && (previous === 'scanner' || previous === 'candlestick') && kind !== 'scanner' && kind !== 'candlestick') this.cleanupScannerSubscriptions(previous);
-    if (kind === 'scanner') this.initScannerTab();
-    if (kind === 'candlestick') this.initCandlestickTab();
+    if (previous !== kind && (previous === 'scanner' || previous === 'candlestick') && kind !== 'scanner' && kind !== 'candlestick') this.scannerFeeds.cleanupScannerSubscriptions(true);
+    if (kind === 'scanner') this.scannerFeeds.initScannerTab();
+    if (kind === 'candlestick') this.scannerFeeds.initCandlestickTab();
     this.runValidation();
   }
 
@@ -1131,56 +1129,6 @@ export class AlertModalComponent implements OnInit {
         finish([]);
       },
     });
-  }
-
-  // ---- live scanner feeds ----------------------------------------------------------------------------
-
-  private initScannerTab(): void {
-    if (this.scannerSubscriptionId !== null) return;
-    this.scanner.registerComponent(SCANNER_CONSUMER);
-    this.scannerSubscriptionId = this.scanner.subscribe(
-      'liveScannerUpdate',
-      (event) => {
-        if (this.scanner.shouldDisplayEvent(event)) this.scannerEvents.update((list) => [event, ...list].slice(0, MAX_SCANNER_EVENTS));
-      },
-      SCANNER_CONSUMER,
-    );
-    this.subscribeUniverse();
-  }
-
-  private initCandlestickTab(): void {
-    if (this.patternSubscriptionId !== null) return;
-    this.scanner.registerComponent(SCANNER_CONSUMER);
-    this.patternSubscriptionId = this.scanner.subscribe(
-      'chartsPattern',
-      (event) => {
-        const shown = this.scanner.getChartPatternSettings().some((s) => s.display && s.name === String(event.type));
-        if (!shown) return;
-        this.patternEvents.update((list) => {
-          const index = list.findIndex((e) => e.disp_sym === event.disp_sym && e.type === event.type && e.dayIndicator === event.dayIndicator);
-          if (index >= 0) return list.map((e, i) => (i === index ? event : e));
-          return [event, ...list].slice(0, MAX_SCANNER_EVENTS);
-        });
-      },
-      SCANNER_CONSUMER,
-    );
-    this.subscribeUniverse();
-  }
-
-  private subscribeUniverse(): void {
-    if (!this.selectedFilterOption || this.scanner.connectionStateFor(SCANNER_CONSUMER) !== 'connected') return;
-    this.scanner.sendSubscription(0, [0], [this.selectedFilterOption.SEC_ID ?? 311], SCANNER_CONSUMER);
-  }
-
-  private cleanupScannerSubscriptions(kind: AlertKind = this.alertType()): void {
-    if (this.scannerSubscriptionId !== null) this.scanner.unsubscribe('liveScannerUpdate', this.scannerSubscriptionId, SCANNER_CONSUMER);
-    if (this.patternSubscriptionId !== null) this.scanner.unsubscribe('chartsPattern', this.patternSubscriptionId, SCANNER_CONSUMER);
-    this.scannerSubscriptionId = null;
-    this.patternSubscriptionId = null;
-    if (kind === 'scanner' || kind === 'candlestick') {
-      this.scanner.unsubscribeComponent(SCANNER_CONSUMER);
-      this.scanner.unregisterComponent(SCANNER_CONSUMER);
-    }
   }
 
   private addMonth(): number {
