@@ -6,15 +6,13 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators, type AbstractC
 import { provideNativeDateAdapter } from '@angular/material/core';
 import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
-import { debounceTime, filter, merge, type Subscription } from 'rxjs';
+import { filter, merge, type Subscription } from 'rxjs';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
-import type { ApiResponse } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { feedKey, type FeedRequest } from '@app/core/instruments/feed-key';
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
-import { toSegmentId } from '@app/core/instruments/segment-table';
 import { AuthService } from '@app/core/session/auth.service';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { MarketDataService } from '@app/market-data/market-data.service';
@@ -58,25 +56,11 @@ import {
   type CompareKind,
   type PriceMode,
 } from './alert-form-rules';
-import {
-  allowedProducts,
-  buildOrderDetails,
-  lotsFromShares,
-  marginRequestBody,
-  proposeTrigger,
-  roundToTick,
-  storedOrderOf,
-  validateOrderPrice,
-  validateOrderTriggerPrice,
-  type OrderSectionState,
-  type OrderSide,
-} from './alert-order-rules';
+import { AlertOrderSection } from './alert-order-section';
 import { AlertScannerFeeds } from './alert-scanner-feeds';
 
 const WIDGET = 'alertModal';
 const DEFAULT_PERCENT = 1;
-const MARGIN_DELAY_MS = 300;
-const MAX_LOTS = 999999;
 
 type AnyRecord = Record<string, unknown>;
 
@@ -168,7 +152,6 @@ export class AlertModalComponent implements OnInit {
   // ---- validation and sections -------------------------------------------------------------------
   readonly alertFormValidSignal = signal(false);
   readonly alertFormErrorSignal = signal('');
-  readonly isOrderFormValidSignal = signal(true);
   readonly canSubmitAlertSignal = signal(false);
   readonly canSubmitAlert = this.canSubmitAlertSignal.asReadonly();
   /** A create or modify is out; the primary button waits for its answer. */
@@ -195,47 +178,30 @@ export class AlertModalComponent implements OnInit {
     webhookEnabled: new FormControl<boolean>(false, { nonNullable: true }),
     webhookUrl: new FormControl<string>('', { nonNullable: true }),
   });
-  readonly orderForm = new FormGroup({
-    orderQuantity: new FormControl<number>(1, { nonNullable: true, validators: [Validators.min(1)] }),
-    orderPrice: new FormControl<string>('', { nonNullable: true }),
-    orderTriggerPrice: new FormControl<string>('', { nonNullable: true }),
-    orderEnableLimit: new FormControl<boolean>(false, { nonNullable: true }),
-    orderIsTriggerEnabled: new FormControl<boolean>(false, { nonNullable: true }),
-  });
-
-  // ---- order section ---------------------------------------------------------------------------
-  readonly orderStock = signal<ScripRecord | null>(null);
-  readonly orderScriptDTExchMap = signal<Map<string, ScripRecord>>(new Map());
-  readonly orderSelectedExchangeKey = signal<string | null>(null);
-  readonly orderProductKey = signal('I');
-  readonly orderTxnType = signal<OrderSide>('B');
-  readonly orderPriceSignalRef = signal<AnyRecord | null>(null);
-  readonly orderLtp = computed(() => num(this.orderPriceSignalRef()?.['LTP']));
-  readonly orderTickSize = computed(() => num(this.orderStock()?.['TICK_SIZE']) || 0.05);
-  readonly orderLotSize = computed(() => num(this.orderStock()?.['LOT_SIZE']) || 1);
-  readonly orderMarginData = signal<{ t_total_margin: string; available_bal: string } | null>(null);
-  readonly orderMarginErrorMessage = signal('');
-  readonly orderPriceError = signal('');
-  readonly orderTriggerError = signal('');
-  readonly orderFormError = signal('');
-  readonly orderLimitOn = signal(false);
-  readonly orderTriggerOn = signal(false);
-  private orderFeedRequest: FeedRequest | null = null;
-  private orderPriceSubscription: Subscription | null = null;
-  private orderLimitFilled = false;
-  private marginCall: Subscription | null = null;
 
   // ---- live scanner and ISIN lookups ----------------------------------------------------------------
   /** The universe the live scanner feeds follow. */
   readonly selectedFilterOption: { SEC_ID?: number } | null = null;
   /** The scanner kinds' live feeds (their events are collected; no part of the dialog shows them yet). */
   readonly scannerFeeds = new AlertScannerFeeds(this.scanner, () => this.selectedFilterOption);
+  /** "Set an Order": the order placed when the alert fires. */
+  readonly order = new AlertOrderSection({
+    market: this.market,
+    helper: this.helper,
+    api: this.api,
+    http: this.http,
+    urls: this.urls,
+    dialogs: this.dialogs,
+    destroyRef: this.destroyRef,
+    enabled: () => this.isOrderEnabled(),
+    changed: () => this.runValidation(),
+    lookUpIsin: (instrument, callback) => this.fetchRtscrdtIsin(instrument, callback),
+  });
   private readonly isinDataMap = new Map<string, ScripRecord[]>();
   private readonly rtscrdtPendingCallbacks = new Map<string, ((listings: ScripRecord[]) => void)[]>();
 
   // ---- lists --------------------------------------------------------------------------------------
   protected readonly maxNote = MAX_NOTE_LENGTH;
-  protected readonly maxLots = MAX_LOTS;
   protected readonly webhookError = WEBHOOK_ERROR;
   protected readonly operators = ALERT_OPERATORS;
   protected readonly timeframes = ALERT_TIMEFRAMES;
@@ -288,19 +254,6 @@ export class AlertModalComponent implements OnInit {
   protected readonly primaryLabel = this.isEditMode ? 'Modify Alert' : 'Create Alert';
   protected readonly technicalTabLabel = 'Technical';
 
-  protected readonly exchangeItems = computed<DropdownItem[]>(() => [...this.orderScriptDTExchMap().keys()].map((k) => ({ id: k, name: k })));
-  protected readonly selectedExchangeItem = computed(() => findItem(this.exchangeItems(), this.orderSelectedExchangeKey() ?? ''));
-  protected readonly productItems = computed<DropdownItem[]>(() =>
-    allowedProducts(String(this.orderStock()?.['SEGMENT'] ?? '')).map((p) => ({ id: p, name: p === 'I' ? 'Intraday' : p === 'C' ? 'Delivery' : 'Normal' })),
-  );
-  protected readonly selectedProductItem = computed(() => findItem(this.productItems(), this.orderProductKey()));
-  protected readonly orderDisplayName = computed(() => String(this.orderStock()?.DispSym || this.orderStock()?.SYM || ''));
-  protected readonly orderExchangeSegment = computed(() => this.getOrderExchangeSegment());
-  protected readonly quantityLabel = computed(() => {
-    const stock = this.orderStock();
-    return String(stock?.['SEGMENT'] ?? '').toUpperCase() !== 'E' || num(stock?.['LOT_SIZE']) > 1 ? 'Qty (Lots)' : 'Qty';
-  });
-
   ngOnInit(): void {
     this.loadEventParamList();
     const stockData = this.data.stockData ? normalizeScripRecord(this.data.stockData) : null;
@@ -326,21 +279,16 @@ export class AlertModalComponent implements OnInit {
     merge(this.alertForm.statusChanges, this.alertForm.valueChanges, this.settingsForm.valueChanges)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => this.runValidation());
-    merge(this.orderForm.statusChanges, this.orderForm.valueChanges)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.updateOrderFormValidity());
-    this.orderForm.valueChanges.pipe(debounceTime(MARGIN_DELAY_MS), takeUntilDestroyed(this.destroyRef)).subscribe(() => this.calculateOrderMargin());
-    this.settingsForm.controls.setOrderEnabled.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.calculateOrderMargin());
+    this.order.start();
+    this.settingsForm.controls.setOrderEnabled.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.order.calculateOrderMargin());
     this.alertForm.controls.usernote.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((v) => this.noteLength.set(v.length));
     this.noteLength.set(this.alertForm.controls.usernote.value.length);
     this.frequencyOn.set(this.alertForm.controls.frequency.value === 1);
-    this.updateOrderFormValidity();
-    this.calculateOrderMargin();
+    this.order.calculateOrderMargin();
     this.runValidation();
     this.destroyRef.onDestroy(() => {
       this.releasePrice();
-      this.releaseOrderPrice();
-      this.marginCall?.unsubscribe();
+      this.order.end();
       const kind = this.alertType();
       this.scannerFeeds.cleanupScannerSubscriptions(kind === 'scanner' || kind === 'candlestick');
     });
@@ -644,54 +592,10 @@ export class AlertModalComponent implements OnInit {
       this.isWebhookEnabled.set(true);
       this.settingsForm.patchValue({ webhookEnabled: true, webhookUrl: url }, { emitEvent: false });
     }
-    const stored = storedOrderOf(record);
-    if (!stored || stored.securityId === 0) return;
-    this.isOrderEnabled.set(true);
-    this.settingsForm.controls.setOrderEnabled.setValue(true, { emitEvent: false });
-    this.orderTxnType.set(stored.side);
-    this.orderProductKey.set(stored.product);
-    this.orderLimitOn.set(stored.limitOn);
-    this.orderTriggerOn.set(stored.triggerOn);
-    this.orderForm.patchValue(
-      {
-        orderEnableLimit: stored.limitOn,
-        orderIsTriggerEnabled: stored.triggerOn,
-        orderPrice: stored.limitOn ? stored.priceText : '',
-        orderTriggerPrice: stored.triggerOn ? stored.triggerText : '',
-      },
-      { emitEvent: false },
-    );
-    this.orderLimitFilled = true;
-    const seg = toSegmentId(stored.exchange, stored.segment);
-    this.http.post<{ data?: unknown }>(`${this.urls.zelto}/zelto/rtscrdt`, { Data: { seg, secid: stored.securityId } }).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (reply) => {
-        const details = normalizeScripRecord(reply?.data ?? {});
-        this.orderForm.controls.orderQuantity.setValue(lotsFromShares(stored.shares, details.LOT_SIZE));
-        const built: ScripRecord = normalizeScripRecord({
-          SEC_ID: stored.securityId,
-          EXCHANGE: stored.exchange,
-          SEGMENT: stored.segment,
-          SYM: details.SYM ?? '',
-          DispSym: details.DispSym ?? '',
-          TICK_SIZE: num(details.TICK_SIZE) || 0.05,
-          LOT_SIZE: num(details.LOT_SIZE) || 1,
-          MULTIPLIER: num(details.MULTIPLIER) || 1,
-          LTP: 0,
-          ISIN: details.ISIN,
-        });
-        const isin = String(details.ISIN ?? '');
-        if (isin && isin !== 'NA') {
-          this.fetchRtscrdtIsin(built, (listings) => {
-            const byExchange = keyByExchange(listings);
-            this.orderScriptDTExchMap.set(byExchange);
-            const first = byExchange.keys().next().value as string | undefined;
-            this.orderSelectedExchangeKey.set(byExchange.has(stored.exchange) ? stored.exchange : (first ?? stored.exchange ?? 'NSE'));
-          });
-        }
-        this.onOrderStockSelected(built, true);
-      },
-      error: (error: unknown) => console.error('Failed to fetch the stored order\u2019s scrip details', error),
-    });
+    if (this.order.prefillFromStored(record)) {
+      this.isOrderEnabled.set(true);
+      this.settingsForm.controls.setOrderEnabled.setValue(true, { emitEvent: false });
+    }
   }
 
   // ---- validation, request, submission -------------------------------------------------------------------
@@ -712,8 +616,8 @@ export class AlertModalComponent implements OnInit {
     const webhook = this.settingsForm.controls.webhookUrl;
     const webhookBad = this.settingsForm.controls.webhookEnabled.value && webhook.invalid;
     this.webhookInvalid.set(webhook.invalid && webhook.touched);
-    const order = this.orderForm.getRawValue();
-    const orderOk = orderPartValid(this.isOrderEnabled(), this.isOrderFormValidSignal(), order.orderQuantity, order.orderPrice, order.orderTriggerPrice);
+    const order = this.order.orderForm.getRawValue();
+    const orderOk = orderPartValid(this.isOrderEnabled(), this.order.isOrderFormValidSignal(), order.orderQuantity, order.orderPrice, order.orderTriggerPrice);
     this.alertFormValidSignal.set(kind.valid);
     this.alertFormErrorSignal.set(kind.message);
     this.canSubmitAlertSignal.set(kind.valid && !webhookBad && orderOk);
@@ -741,7 +645,7 @@ export class AlertModalComponent implements OnInit {
       candlePattern: this.selectedCandlestickPatternKey(),
       interval: this.selectedIntervalSignal(),
       callbackUrl: this.settingsForm.controls.webhookEnabled.value ? this.settingsForm.controls.webhookUrl.value : '',
-      orderDetails: this.buildOrderDetails(),
+      orderDetails: this.order.buildOrderDetails(),
       clientId: this.auth.userData().entity_id || '',
       now: this.clock.now(),
     });
@@ -776,7 +680,7 @@ export class AlertModalComponent implements OnInit {
           : kind === 'technical'
             ? `${request.indicatorname ?? ''} ${this.technicalOperator()?.name ?? ''} ${request.comparingindicatorname}`
             : this.alertForm.controls.priceValue.value;
-    const order = this.orderStock();
+    const order = this.order.orderStock();
     this.tracker.trackEvent('alert_created', {
       entry_point: this.data.entryPoint ?? '',
       source_widget: this.data.sourceWidget ?? '',
@@ -803,7 +707,7 @@ export class AlertModalComponent implements OnInit {
     const on = !this.isOrderEnabled();
     this.isOrderEnabled.set(on);
     this.settingsForm.controls.setOrderEnabled.setValue(on);
-    if (on && !this.orderStock() && this.requestSymbol()) this.onOrderStockSelected(this.requestSymbol()!);
+    if (on && !this.order.orderStock() && this.requestSymbol()) this.order.onOrderStockSelected(this.requestSymbol()!);
     this.runValidation();
   }
 
@@ -828,272 +732,6 @@ export class AlertModalComponent implements OnInit {
     control.setValidators(this.settingsForm.controls.webhookEnabled.value ? [Validators.required, webhookPattern] : [webhookPattern]);
     control.updateValueAndValidity({ emitEvent: false });
     this.runValidation();
-  }
-
-  // ---- order section --------------------------------------------------------------------------------
-
-  /** Sets the order's instrument; `keepState` keeps the filled values and known listings. */
-  onOrderStockSelected(instrument: AnyRecord, keepState = false): void {
-    const record = normalizeScripRecord(instrument);
-    this.orderStock.set(record);
-    if (!keepState) {
-      this.orderScriptDTExchMap.set(new Map());
-      this.orderSelectedExchangeKey.set(null);
-    }
-    this.releaseOrderPrice();
-    if (!keepState) {
-      this.orderForm.setValue({ orderQuantity: 1, orderPrice: '', orderTriggerPrice: '', orderEnableLimit: false, orderIsTriggerEnabled: false });
-      this.orderLimitOn.set(false);
-      this.orderTriggerOn.set(false);
-      this.orderPriceError.set('');
-      this.orderTriggerError.set('');
-      this.orderLimitFilled = false;
-      const product = this.helper.getDefaultOrderObjectProduct(record as never);
-      const allowed: string[] = allowedProducts(String(record.SEGMENT ?? ''));
-      this.orderProductKey.set(allowed.includes(product) ? product : allowed[0]);
-    }
-    if (!hasSecId(record)) return;
-    const isin = String(record.ISIN ?? record['isin'] ?? '');
-    if (!isin || isin === 'NA') {
-      this.orderSelectedExchangeKey.set(String(record.EXCHANGE || 'NSE'));
-      this.subscribeOrderPrice();
-      return;
-    }
-    if (keepState && this.orderScriptDTExchMap().size > 0) {
-      this.subscribeOrderPrice();
-      return;
-    }
-    this.fetchRtscrdtIsin(record, (listings) => {
-      const byExchange = keyByExchange(listings);
-      this.orderScriptDTExchMap.set(byExchange);
-      const own = String(record.EXCHANGE ?? '');
-      const first = byExchange.keys().next().value as string | undefined;
-      this.orderSelectedExchangeKey.set(byExchange.has(own) ? own : (first ?? (own || 'NSE')));
-      this.onOrderExchangeSelected({ id: this.orderSelectedExchangeKey()!, name: '' });
-    });
-  }
-
-  /** Takes the listing of the chosen exchange. */
-  onOrderExchangeSelected(item: DropdownItem): void {
-    const key = String(item.id);
-    this.orderSelectedExchangeKey.set(key);
-    const listing = this.orderScriptDTExchMap().get(key);
-    const stock = this.orderStock();
-    if (listing && stock) {
-      this.orderStock.set({
-        ...stock,
-        EXCHANGE: listing.EXCHANGE,
-        SEGMENT: listing.SEGMENT,
-        SEC_ID: listing.SEC_ID !== undefined ? num(listing.SEC_ID) : stock.SEC_ID,
-        TICK_SIZE: listing.TICK_SIZE !== undefined ? num(listing.TICK_SIZE) : stock.TICK_SIZE,
-        LOT_SIZE: listing.LOT_SIZE !== undefined ? num(listing.LOT_SIZE) : stock.LOT_SIZE,
-      });
-    }
-    this.subscribeOrderPrice();
-  }
-
-  /** The order's exchange, segment and security id as listed on the chosen exchange. */
-  getOrderExchangeSegment(): { exchange: string; segment: string; secId: number } | null {
-    const stock = this.orderStock();
-    const exchange = this.orderSelectedExchangeKey() ?? (stock?.EXCHANGE ? String(stock.EXCHANGE) : null);
-    const listing = exchange ? this.orderScriptDTExchMap().get(exchange) : undefined;
-    const segment = String(listing?.SEGMENT ?? stock?.SEGMENT ?? '');
-    const secId = num(listing?.SEC_ID ?? stock?.SEC_ID);
-    if (!exchange || !segment || !secId) return null;
-    return { exchange, segment, secId };
-  }
-
-  subscribeOrderPrice(): void {
-    this.releaseOrderPrice();
-    const where = this.getOrderExchangeSegment();
-    if (!where) return;
-    const request: FeedRequest = { EXCHANGE: where.exchange, SEGMENT: where.segment, SEC_ID: where.secId };
-    const key = feedKey(request);
-    this.orderFeedRequest = request;
-    this.market.subscribePrice([request]);
-    const cached = this.market.getCachedPrice(key) as unknown as AnyRecord | undefined;
-    if (cached) this.takeOrderQuote(cached);
-    this.orderPriceSubscription = this.market.priceUpdates$.pipe(filter((u) => u.key === key)).subscribe((u) => this.takeOrderQuote(u.data as unknown as AnyRecord));
-  }
-
-  private takeOrderQuote(quote: AnyRecord): void {
-    this.orderPriceSignalRef.set(quote);
-    if (this.orderLimitFilled || !this.orderForm.controls.orderEnableLimit.value) return;
-    const ltp = num(quote['LTP']);
-    if (ltp > 0 && this.orderForm.controls.orderPrice.value === '') {
-      this.orderLimitFilled = true;
-      this.orderForm.controls.orderPrice.setValue(String(roundToTick(ltp, this.orderTickSize())));
-      this.orderPriceError.set('');
-      this.updateOrderFormValidity();
-    }
-  }
-
-  private releaseOrderPrice(): void {
-    this.orderPriceSubscription?.unsubscribe();
-    this.orderPriceSubscription = null;
-    if (this.orderFeedRequest) this.market.unsubscribePrice([this.orderFeedRequest]);
-    this.orderFeedRequest = null;
-    this.orderPriceSignalRef.set(null);
-  }
-
-  setOrderTxnType(side: OrderSide): void {
-    this.orderTxnType.set(side);
-    if (this.orderForm.controls.orderIsTriggerEnabled.value) {
-      this.orderForm.controls.orderTriggerPrice.setValue(String(this.proposedTrigger()));
-      this.checkTrigger();
-    }
-    this.updateOrderFormValidity();
-    this.calculateOrderMargin();
-  }
-
-  protected onProductSelected(item: DropdownItem): void {
-    this.orderProductKey.set(String(item.id));
-    this.calculateOrderMargin();
-  }
-
-  handleOrderLimitChange(on: boolean): void {
-    this.orderForm.controls.orderEnableLimit.setValue(on, { emitEvent: false });
-    this.orderLimitOn.set(on);
-    if (on) {
-      if (this.orderLtp() > 0 && this.orderForm.controls.orderPrice.value === '') {
-        this.orderForm.controls.orderPrice.setValue(String(roundToTick(this.orderLtp(), this.orderTickSize())));
-      }
-      this.checkPrice();
-    } else {
-      this.orderForm.controls.orderPrice.setValue('');
-      this.orderPriceError.set('');
-    }
-    if (this.orderTriggerOn()) this.checkTrigger();
-    this.updateOrderFormValidity();
-    this.calculateOrderMargin();
-  }
-
-  handleOrderPriceChange(price: string): void {
-    const text = price === '' || Number(price) === 0 ? '' : String(price);
-    if (this.orderForm.controls.orderPrice.value !== text) this.orderForm.controls.orderPrice.setValue(text);
-    this.checkPrice();
-    if (this.orderTriggerOn()) this.checkTrigger();
-    this.updateOrderFormValidity();
-    this.scheduleMargin();
-  }
-
-  handleOrderTriggerChange(on: boolean): void {
-    this.orderForm.controls.orderIsTriggerEnabled.setValue(on, { emitEvent: false });
-    this.orderTriggerOn.set(on);
-    if (on) {
-      const current = this.orderForm.controls.orderTriggerPrice.value;
-      if (current === '' || Number(current) === 0) this.orderForm.controls.orderTriggerPrice.setValue(String(this.proposedTrigger()));
-      this.checkTrigger();
-    } else {
-      this.orderForm.controls.orderTriggerPrice.setValue('');
-      this.orderTriggerError.set('');
-    }
-    this.updateOrderFormValidity();
-    this.calculateOrderMargin();
-  }
-
-  protected handleOrderTriggerValue(price: string): void {
-    const text = price === '' ? '' : String(price);
-    if (this.orderForm.controls.orderTriggerPrice.value !== text) this.orderForm.controls.orderTriggerPrice.setValue(text);
-    this.checkTrigger();
-    this.updateOrderFormValidity();
-    this.scheduleMargin();
-  }
-
-  private proposedTrigger(): number {
-    return proposeTrigger(this.orderForm.controls.orderPrice.value, this.orderLtp(), this.orderTickSize(), this.orderTxnType(), (v, r, t, d) => this.helper.roundup(v, r, t, d));
-  }
-
-  validateOrderPrice(): { isValid: boolean; message: string } {
-    return validateOrderPrice(this.orderLimitOn(), this.orderForm.controls.orderPrice.value, this.orderTickSize());
-  }
-
-  validateOrderTriggerPrice(): { isValid: boolean; message: string } {
-    const f = this.orderForm.controls;
-    return validateOrderTriggerPrice(this.orderTriggerOn(), f.orderTriggerPrice.value, this.orderLimitOn(), f.orderPrice.value, this.orderTxnType(), this.orderTickSize());
-  }
-
-  private checkPrice(): void {
-    const result = this.validateOrderPrice();
-    this.orderPriceError.set(result.message);
-    this.orderForm.controls.orderPrice.setErrors(result.isValid ? null : { price: result.message }, { emitEvent: false });
-  }
-
-  private checkTrigger(): void {
-    const result = this.validateOrderTriggerPrice();
-    this.orderTriggerError.set(result.message);
-    this.orderForm.controls.orderTriggerPrice.setErrors(result.isValid ? null : { trigger: result.message }, { emitEvent: false });
-  }
-
-  private updateOrderFormValidity(): void {
-    const message = this.orderPriceError() || this.orderTriggerError() || (Number(this.orderForm.controls.orderQuantity.value) >= 1 ? '' : 'Enter a valid quantity');
-    this.orderFormError.set(message);
-    this.isOrderFormValidSignal.set(message === '' && this.orderForm.valid);
-    this.runValidation();
-  }
-
-  private orderSection(): OrderSectionState {
-    const where = this.getOrderExchangeSegment();
-    const f = this.orderForm.getRawValue();
-    return {
-      enabled: this.isOrderEnabled(),
-      exchange: where?.exchange ?? null,
-      segment: where?.segment ?? null,
-      securityId: where?.secId ?? null,
-      side: this.orderTxnType(),
-      product: this.orderProductKey(),
-      lots: f.orderQuantity,
-      lotSize: this.orderStock()?.LOT_SIZE ?? this.orderStock()?.['lot_size'],
-      limitOn: this.orderLimitOn(),
-      priceText: f.orderPrice,
-      triggerOn: this.orderTriggerOn(),
-      triggerText: f.orderTriggerPrice,
-    };
-  }
-
-  buildOrderDetails() {
-    return buildOrderDetails(this.orderSection());
-  }
-
-  private scheduleMargin(): void {
-    // The form's own value changes run the estimate 300 ms after the last one; edits made
-    // without an event join the same wait.
-    this.orderForm.updateValueAndValidity({ emitEvent: true });
-  }
-
-  calculateOrderMargin(): void {
-    this.marginCall?.unsubscribe();
-    this.marginCall = null;
-    const section = this.orderSection();
-    if (!section.enabled || !hasSecId(this.orderStock()) || !section.exchange || !section.segment) {
-      this.orderMarginData.set(null);
-      this.orderMarginErrorMessage.set('');
-      return;
-    }
-    const body = marginRequestBody(section, num(this.orderPriceSignalRef()?.['LTP']), (w, k) => this.helper.toOrderProductCode(w, k));
-    this.marginCall = this.api.postEncrypted<ApiResponse>(`${this.urls.middlewareURL}/KnowYourMargin`, body, true).subscribe({
-      next: (reply) => {
-        const row = Array.isArray(reply?.data) ? (reply.data[0] as AnyRecord | undefined) : undefined;
-        if (!row) {
-          this.orderMarginData.set(null);
-          this.orderMarginErrorMessage.set('');
-          return;
-        }
-        this.orderMarginData.set({ t_total_margin: num(row['t_total_margin']).toFixed(2), available_bal: num(row['available_bal']).toFixed(2) });
-        this.orderMarginErrorMessage.set(typeof row['reason'] === 'string' ? row['reason'] : '');
-      },
-      error: () => {
-        this.orderMarginData.set(null);
-        this.orderMarginErrorMessage.set('');
-      },
-    });
-  }
-
-  protected addMoney(): void {
-    const required = num(this.orderMarginData()?.t_total_margin);
-    const available = num(this.orderMarginData()?.available_bal);
-    const short = Math.ceil(Math.max(0, required - available));
-    void this.dialogs.openPaymentDialog(short > 0 ? { amount: short } : undefined);
   }
 
   // ---- ISIN lookup ------------------------------------------------------------------------------------
@@ -1145,13 +783,4 @@ function eventItems(groups: AlertEventGroup[], groupKey: string): DropdownItem[]
 
 function findItem(items: DropdownItem[], id: unknown): DropdownItem | null {
   return items.find((i) => i.id === id) ?? null;
-}
-
-function keyByExchange(listings: ScripRecord[]): Map<string, ScripRecord> {
-  const map = new Map<string, ScripRecord>();
-  for (const listing of listings) {
-    const exchange = String(listing.EXCHANGE ?? '');
-    if (exchange && !map.has(exchange)) map.set(exchange, listing);
-  }
-  return map;
 }
