@@ -137,6 +137,22 @@ describe('alerts', () => {
     expect(posted('/KnowYourMargin').at(-1)).toMatchObject({ exchange: 'NSE', segment: 'E', security_id: '2885', slice_count: '1' });
   });
 
+  it('a Change% target is sent as the price it stands for', async () => {
+    const page = await watchlistPage('VK9402');
+    await addAlertFrom(page, RELIANCE_ROW);
+    const d = dialog(page);
+    await until(() => targetValue(page), (v) => Number(v) > 0);
+    await d.getByTestId('alert-change-percent').click();
+    await d.getByRole('button', { name: 'Raise by 1%' }).click();
+    await until(() => d.getByTestId('alert-percent').inputValue(), (v) => v === '2');
+    await d.getByTestId('alert-submit').click();
+    await d.waitFor({ state: 'detached' });
+    const body = posted('/alerts/adduserdata').at(-1)!;
+    expect(body).toMatchObject({ comparisontype: 4, operator: 3 });
+    // 2 % above the price it was sent with (the target follows the price while the dialog is open).
+    expect(Math.abs(Number(body['comparingvalue']) / Number(body['RefLtp']) - 1.02)).toBeLessThan(0.0005);
+  });
+
   it('a double click on a slow reply creates one alert', async () => {
     const page = await watchlistPage('VK9401');
     await addAlertFrom(page, RELIANCE_ROW);

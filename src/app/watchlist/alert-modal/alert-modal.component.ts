@@ -340,9 +340,14 @@ export class AlertModalComponent implements OnInit {
       const pick = (name: string) => (quote[name] === undefined || quote[name] === null || !Number.isFinite(Number(quote[name])) ? current[name] : Number(quote[name]));
       this.currentStock.set({ ...current, LTP: pick('LTP') as number, CHANGE: pick('CHANGE') as number, CHANGE_PER: pick('CHANGE_PER') as number });
       if (!this.isEditMode && !this.isTargetPriceSet && this.currentLtp() > 0) {
-        this.alertForm.controls.priceValue.setValue(this.currentLtp().toFixed(2));
+        // In Change% mode the percentage decides the target (below), not the bare price.
+        if (this.selectedPriceType() === 'price') this.alertForm.controls.priceValue.setValue(this.currentLtp().toFixed(2));
         this.isTargetPriceSet = true;
         this.runValidation();
+      }
+      // A Change% target follows the price it is a percentage of, as the dialog shows it.
+      if (this.selectedPriceType() === 'changePercent' && this.currentLtp() > 0) {
+        this.alertForm.controls.priceValue.setValue((this.currentLtp() * (1 + this.changePercent() / 100)).toFixed(2), { emitEvent: false });
       }
     });
     this.fetchRtscrdtIsin(record);
