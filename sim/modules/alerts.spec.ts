@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 
 import { postEncrypted, startSim, testing, type SimServer, type SimSession, type SimTesting } from '../testing';
 
@@ -83,6 +84,29 @@ describe('the alert service', () => {
     // Once fired it stays fired.
     broker.sweepAlerts();
     expect(broker.ledger(session.entityId).orderBook().filter((o) => o.tag === 'ALERT')).toHaveLength(1);
+  });
+
+  it('pushes a fired alert as price_alert on the client\'s order-update socket', async () => {
+    const frame = Buffer.alloc(703);
+    frame[0] = 42;
+    frame.writeUInt16LE(105, 1);
+    frame.write(session.entityId, 3, 'latin1');
+    frame.write(session.tokenId, 33, 'latin1');
+    frame.write('E', 83, 'latin1');
+    frame.write(session.loginId, 93, 'latin1');
+    const socket = new WebSocket(`${sim.url.replace('http', 'ws')}/ws/orderFeedWs`);
+    const messages: { Type: string; Data: Record<string, unknown> }[] = [];
+    socket.on('message', (data) => messages.push(JSON.parse(String(data))));
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(frame);
+    const start = Date.now();
+    while (!broker.orderFeedClients().includes(session.entityId) && Date.now() - start < 2000) await new Promise((r) => setTimeout(r, 10));
+    const target = broker.alertsOf(session.entityId).find((a) => a.status === 'A' && a['comparisontype'] === 3)!;
+    expect(broker.fireAlert(session.entityId, target.id)).toBe(true);
+    expect(broker.fireAlert(session.entityId, 'nope')).toBe(false);
+    while (!messages.some((m) => m.Type === 'price_alert') && Date.now() - start < 4000) await new Promise((r) => setTimeout(r, 10));
+    socket.close();
+    expect(messages.find((m) => m.Type === 'price_alert')!.Data).toMatchObject({ id: target.id, status: 'T', secid: target['secid'], segid: target['segid'], triggereddatetime: expect.any(String) });
   });
 
   it('serves the event catalogue on the scanner host with the web token', async () => {
