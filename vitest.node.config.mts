@@ -3,7 +3,11 @@ import { defineConfig } from 'vitest/config';
 
 // Pure date-dependent tables that must hold in any machine zone: run again under India time and
 // under a US zone (west of Greenwich, with summer time), each run checking its zone first.
-const ZONE_SPECS = ['src/app/core/instruments/**/*.spec.ts', 'src/app/core/market-session/market-session-rules.spec.ts'];
+const ZONE_SPECS = [
+  'src/app/core/instruments/**/*.spec.ts',
+  'src/app/core/market-session/market-session-rules.spec.ts',
+  'src/app/strategy/option-math-expiry.spec.ts',
+];
 const ZONES = ['Asia/Kolkata', 'America/New_York'];
 
 // Node-side tests: the local broker, the desktop shell, integration tests of app logic against a

@@ -18,6 +18,7 @@ import { approveQrLogin, pendingQrIds } from './login/qr-socket';
 import type { SimInstrument } from './market/instruments';
 import { isinOf } from './market/isin';
 import { addRecent, recentOf } from './modules/search';
+import { plantChainShape, type ChainShape } from './modules/option-chain';
 import type { CollectedAnalytics, ConsentKind, TrackedEvent } from './market-session/book';
 import { DEMO_TPIN, type EdisPageMode } from './depository/book';
 import { istDay } from './market/calendar';
@@ -136,6 +137,17 @@ export class SimTesting {
 
   setSettings(clientId: string, record: Record<string, unknown>): void {
     this.state.settingsStore.set(clientId, record);
+  }
+
+  // ---- option chain ----------------------------------------------------------------------------
+
+  /**
+   * The next `/zelto/v2/optchain` reply comes in a planted shape: `noHeader` (legs as records,
+   * no `oc_h`), `dropPut` (the strike above the money without its put) or `noAtmIv` (no `atmiv`
+   * nor `aivperchng`). Hold or fail the path with `fault('/zelto/v2/optchain', …)` or `failNext`.
+   */
+  plantOptionChainShape(shape: ChainShape): void {
+    plantChainShape(this.state, shape);
   }
 
   // ---- instrument search and recent instruments ----------------------------------------------

@@ -244,6 +244,37 @@ function derivativesOf(
   });
 }
 
+/** Options on a commodity's futures (`OPTFUT`): one expiry per future, a few trading days before it. */
+const COMMODITY_OPTIONS: Readonly<Record<string, { firstId: number; strikeStep: number; strikesEachSide: number; daysBefore: number }>> = {
+  CRUDEOIL: { firstId: 260000, strikeStep: 50, strikesEachSide: 12, daysBefore: 3 },
+};
+
+function commodityOptionsOf(
+  out: SimInstrument[],
+  futures: SimInstrument[],
+  spec: { firstId: number; strikeStep: number; strikesEachSide: number; daysBefore: number },
+  nowMs: number,
+): void {
+  let id = spec.firstId;
+  futures.forEach((future, e) => {
+    const day = tradingDayOnOrBefore(future.expiryDay! - spec.daysBefore);
+    if (expiryInstant(day, future.segCode) <= nowMs) return;
+    const atm = roundTo(future.basePrice, spec.strikeStep);
+    for (let k = -spec.strikesEachSide; k <= spec.strikesEachSide; k++) {
+      const strike = roundTo(atm + k * spec.strikeStep, spec.strikeStep);
+      if (strike <= 0) continue;
+      for (const type of ['CE', 'PE'] as const) {
+        out.push(make({
+          segCode: future.segCode, secId: id++, symbol: `${future.name} ${dayLabel(day)} ${strike} ${type}`, name: future.name, kind: 'option',
+          instrumentType: 'OPTFUT', basePrice: 0, tickSize: future.tickSize, lotSize: future.lotSize, freezeQty: future.freezeQty, band: 0,
+          volatility: future.volatility, liquidity: Math.exp(-Math.abs(k) / 8) * (e === 0 ? 1 : 0.6), underlying: future,
+          expiry: expiryInstant(day, future.segCode), expiryDay: day, expiryKind: 'monthly', strike, optionType: type,
+        }));
+      }
+    }
+  });
+}
+
 /** Contracts not yet expired at `nowMs`, from the expiry days of a rule. */
 function live(days: number[], segCode: number, nowMs: number): number[] {
   return days.filter((day) => expiryInstant(day, segCode) > nowMs);
@@ -311,6 +342,7 @@ export function buildUniverse(nowMs: number): SimInstrument[] {
   for (const [symbol, secId, price, lot, tick, date, vol] of COMMODITIES) {
     const rule = (y: number, m: number) => tradingDayOnOrBefore(Math.min(dayOf(y, m, date), dayOf(y, m + 1, 0)));
     const [near, next] = live(monthlyExpiries(today, 3, rule), SEG.MCX, nowMs);
+    const futuresStart = list.length;
     const front = make({
       segCode: SEG.MCX, secId, symbol: `${symbol} ${monthLabel(near)} FUT`, name: symbol, kind: 'commodity', instrumentType: 'FUTCOM',
       basePrice: price, tickSize: tick, lotSize: lot, freezeQty: lot * 100, band: 0.06, volatility: vol, liquidity: 1,
@@ -322,6 +354,8 @@ export function buildUniverse(nowMs: number): SimInstrument[] {
       basePrice: price, tickSize: tick, lotSize: lot, freezeQty: lot * 100, band: 0.06, volatility: vol, liquidity: 0.4, underlying: front,
       expiry: expiryInstant(next, SEG.MCX), expiryDay: next, expiryKind: 'monthly',
     }));
+    const options = COMMODITY_OPTIONS[symbol];
+    if (options) commodityOptionsOf(list, list.slice(futuresStart), options, nowMs);
   }
   for (const [symbol, secId, price, tick = 0.0025] of CURRENCIES) {
     const [near, next] = live(monthlyExpiries(today, 3, currencyExpiry), SEG.NSE_CUR, nowMs);

@@ -78,6 +78,8 @@ const TRADING_YEAR_MS = 252 * 375 * 60_000;
 const MAX_STEPS_ONE_BY_ONE = 20_000;
 /** Largest number of past steps whose trades a derived quote adds up one by one. */
 const MAX_TRADE_STEPS = 20_000;
+/** Options this rarely traded (about 17 strikes from the money, 13 on later expiries) hold no open interest. */
+const FAR_STRIKE_LIQUIDITY = 0.12;
 /** Open interest stays far below the 32-bit fields it is sent in. */
 const MAX_OI = 2_000_000_000;
 
@@ -359,6 +361,8 @@ export class SimMarket {
 
   /** Open interest at the start of a day: a number of lots that keeps every unit count well inside 32 bits. */
   private startingOi(instrument: SimInstrument, draw: number): number {
+    // Far strikes of an option chain stand without open interest, as they do on the exchanges.
+    if (instrument.kind === 'option' && instrument.liquidity < FAR_STRIKE_LIQUIDITY) return 0;
     const lots = Math.round((2_000 + draw * 200_000) * Math.max(0.05, instrument.liquidity));
     return Math.min(MAX_OI, lots * instrument.lotSize);
   }

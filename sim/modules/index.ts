@@ -29,6 +29,7 @@ import { register as registerBaskets } from './baskets';
 import { register as registerPriceHistory } from './price-history';
 import { register as registerOrderHandoffs } from './order-handoffs';
 import { register as registerAlerts } from './alerts';
+import { register as registerOptionChain } from './option-chain';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -65,6 +66,7 @@ const MODULES: SimModule[] = [
   registerPriceHistory,
   registerOrderHandoffs,
   registerAlerts,
+  registerOptionChain,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

@@ -233,7 +233,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   indices: placeholder,
   news: placeholder,
   technicals: placeholder,
-  optionChain: placeholder,
+  optionChain: () => import('@app/derivatives/option-chain/option-chain.component').then((m) => m.OptionChainComponent),
   straddleChain: placeholder,
   straddleChart: placeholder,
   stockDepth: placeholder,

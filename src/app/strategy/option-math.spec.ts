@@ -93,20 +93,21 @@ describe('calculateImpliedVolatility', () => {
 });
 
 describe('getTimeToExpiryYears', () => {
-  const now = new Date(2025, 0, 10, 10, 0, 0).getTime();
-  const expiry = new Date(2025, 0, 30, 0, 0, 0).getTime();
+  // Zone-free instants: 10:00 India time on 10 Jan 2025, and the expiry day 30 Jan 2025.
+  const now = Date.UTC(2025, 0, 10, 4, 30, 0);
+  const expiry = Date.UTC(2025, 0, 30, 0, 0, 0);
 
-  it('reads seconds and milliseconds alike, and a local date-time text', () => {
+  it('reads seconds and milliseconds alike, and a date text as its calendar day', () => {
     const ms = OptionMath.getTimeToExpiryYears(expiry, 'D', now);
     expect(OptionMath.getTimeToExpiryYears(expiry / 1000, 'D', now)).toBe(ms);
     expect(OptionMath.getTimeToExpiryYears('2025-01-30T00:00:00', 'D', now)).toBe(ms);
-    // 20 days less 10:00 plus 15:40 of the last day.
+    // 20 days less 10:00 plus 15:40 of the last day, India time.
     expect(ms).toBeCloseTo((20 * 24 + 5 + 40 / 60) / (365 * 24), 6);
   });
 
   it('runs a commodity to the day\'s end, and floors what has no future', () => {
     expect(OptionMath.getTimeToExpiryYears(expiry, 'M', now)).toBeGreaterThan(OptionMath.getTimeToExpiryYears(expiry, 'D', now));
-    for (const none of [0, -5, undefined, 'soon', new Date(2024, 0, 1).getTime()]) expect(OptionMath.getTimeToExpiryYears(none, 'D', now)).toBe(1e-6);
+    for (const none of [0, -5, undefined, 'soon', Date.UTC(2024, 0, 1)]) expect(OptionMath.getTimeToExpiryYears(none, 'D', now)).toBe(1e-6);
   });
 
   it('turns days into years', () => {

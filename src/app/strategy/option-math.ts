@@ -49,6 +49,11 @@ export interface PopLeg {
 export type UniformSource = () => number;
 
 const YEAR_MS = 31_536_000_000;
+const DAY_MS = 86_400_000;
+/** India time is UTC+05:30 all year: expiries close by its clock on any machine. */
+const IST_OFFSET_MS = 19_800_000;
+/** A text that begins with a calendar date. */
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/;
 const SECONDS_BELOW = 1_000_000_000_000;
 const POP_RATE = 0.07;
 const SQRT_2PI = Math.sqrt(2 * Math.PI);
@@ -266,19 +271,29 @@ export class OptionMath {
   // ---- time ------------------------------------------------------------------------------
 
   /**
-   * Years from now to the expiry day's close (15:40 local, 23:59:59.999 for segment `M`). Values
-   * below 1e12 are seconds. A date-time text ("2025-01-30T00:00:00", local) is read too.
+   * Years from now to the expiry day's close: 15:40 India time (23:59:59.999 for segment `M`),
+   * whatever the machine's zone. Values below 1e12 are seconds. A date text ("2025-01-30" or
+   * "2025-01-30T00:00:00") names its calendar day; any other text is read as an instant.
    */
   static getTimeToExpiryYears(expiry: unknown, segment?: unknown, now: number = Date.now()): number {
-    let at: number;
-    if (typeof expiry === 'string' && expiry.trim() !== '' && !/^-?\d+(\.\d+)?$/.test(expiry.trim())) at = new Date(expiry).getTime();
-    else at = num(expiry, Number.NaN);
-    if (!(at > 0)) return OptionMath.MIN_T;
-    if (at < SECONDS_BELOW) at *= 1000;
-    const day = new Date(at);
-    if (upper(segment) === 'M') day.setHours(23, 59, 59, 999);
-    else day.setHours(OptionMath.MARKET_CLOSE_HOUR, OptionMath.MARKET_CLOSE_MINUTE, 0, 0);
-    return OptionMath.normalizeYears((day.getTime() - now) / YEAR_MS);
+    let day: number;
+    if (typeof expiry === 'string' && expiry.trim() !== '' && !/^-?\d+(\.\d+)?$/.test(expiry.trim())) {
+      const dated = DATE_TEXT.exec(expiry.trim());
+      if (dated) day = Date.UTC(Number(dated[1]), Number(dated[2]) - 1, Number(dated[3])) / DAY_MS;
+      else {
+        const at = new Date(expiry).getTime();
+        if (!(at > 0)) return OptionMath.MIN_T;
+        day = Math.floor((at + IST_OFFSET_MS) / DAY_MS);
+      }
+    } else {
+      let at = num(expiry, Number.NaN);
+      if (!(at > 0)) return OptionMath.MIN_T;
+      if (at < SECONDS_BELOW) at *= 1000;
+      day = Math.floor((at + IST_OFFSET_MS) / DAY_MS);
+    }
+    const close = upper(segment) === 'M' ? DAY_MS - 1 : (OptionMath.MARKET_CLOSE_HOUR * 60 + OptionMath.MARKET_CLOSE_MINUTE) * 60_000;
+    const end = day * DAY_MS - IST_OFFSET_MS + close;
+    return OptionMath.normalizeYears((end - now) / YEAR_MS);
   }
 
   static daysToYears(days: number): number {

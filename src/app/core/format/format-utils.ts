@@ -2,6 +2,8 @@
  * The shared display formatter that components hold as `fmt`. Every widget writes numbers
  * through it, so one instrument reads the same everywhere. Framework-free.
  */
+import { shortDateIst } from '@app/core/instruments/calendar-dates';
+
 import { roundToTickSize } from './tick-grid';
 
 /** Indian digit grouping (12,34,567.89), the way the broker's clients read amounts. */
@@ -22,11 +24,56 @@ function formatterFor(decimals: number): Intl.NumberFormat {
   return formatter;
 }
 
-/** The value with exactly `decimals` decimals and digit grouping; anything not numeric reads as 0. */
+/** Below this many units of the last decimal the value is an exact integer of them. */
+const FAST_LIMIT = 2 ** 52;
+const POW10 = [1, 10, 100, 1000, 10_000, 100_000, 1_000_000];
+const FRACTION_PAD = ['', '0', '00', '000', '0000', '00000', '000000'];
+
+/** A whole number with Indian grouping: the last three digits, then pairs (1,23,45,678). */
+function groupIndian(whole: number): string {
+  if (whole < 1000) return String(whole);
+  const digits = String(whole);
+  let out = digits.slice(-3);
+  let i = digits.length - 3;
+  while (i > 2) {
+    out = `${digits.slice(i - 2, i)},${out}`;
+    i -= 2;
+  }
+  return `${digits.slice(0, i)},${out}`;
+}
+
+/**
+ * The value with exactly `decimals` decimals and digit grouping; anything not numeric reads as 0.
+ * The strike table formats hundreds of cells a frame, so the usual sizes are written by integer
+ * arithmetic, several times faster than `Intl.NumberFormat#format`, with the same text: halves
+ * are rounded away from zero on the value's shortest decimal form (1.005 is 1.01).
+ */
 function number(value: unknown, decimals = 2): string {
   const places = Number.isInteger(decimals) && decimals >= 0 && decimals <= 20 ? decimals : 2;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
-  return formatterFor(places).format(Number.isFinite(n) ? n : 0);
+  const raw = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
+  const n = Number.isFinite(raw) ? raw : 0;
+  const scale = places <= 6 ? POW10[places] : 0;
+  const scaled = Math.abs(n) * scale;
+  if (scale === 0 || scaled >= FAST_LIMIT) return formatterFor(places).format(n);
+  let units = Math.round(scaled);
+  // Near a half the binary value may lie a hair below it: decide on 15 significant digits.
+  if (Math.abs(scaled - Math.floor(scaled) - 0.5) < 1e-6) units = Math.round(Number(scaled.toPrecision(15)));
+  const whole = Math.floor(units / scale);
+  let text = groupIndian(whole);
+  if (places > 0) {
+    const fraction = String(units - whole * scale);
+    text = `${text}.${FRACTION_PAD[places - fraction.length]}${fraction}`;
+  }
+  // A value that rounds to zero is written 0.00, never -0.00.
+  return n < 0 && units > 0 ? `-${text}` : text;
+}
+
+function isZeroText(fixed: string): boolean {
+  for (let i = 0; i < fixed.length; i++) {
+    const c = fixed.charCodeAt(i);
+    if (c !== 48 && c !== 46) return false;
+  }
+  return true;
 }
 
 const rupeeFormatter = new Intl.NumberFormat(LOCALE, {
@@ -43,5 +90,124 @@ function rupees(value: unknown): string {
   return rupeeFormatter.format(Number.isFinite(n) ? n : 0);
 }
 
-export const FormatUtils = Object.freeze({ number, rupees, roundToTickSize });
+/** A number of the value (numbers and numeric texts), else null. */
+function toNumber(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : Number.NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+const plainFormatters = new Map<number, Intl.NumberFormat>();
+
+/** The value with `decimals` decimals and no grouping (1234567.89). */
+function numberNoGrouping(value: unknown, decimals = 2): string {
+  const places = Number.isInteger(decimals) && decimals >= 0 && decimals <= 20 ? decimals : 2;
+  let formatter = plainFormatters.get(places);
+  if (!formatter) {
+    formatter = new Intl.NumberFormat('en-US', { minimumFractionDigits: places, maximumFractionDigits: places, useGrouping: false, signDisplay: 'negative' });
+    plainFormatters.set(places, formatter);
+  }
+  return formatter.format(toNumber(value) ?? 0);
+}
+
+/** A whole number with grouping. */
+function integer(value: unknown): string {
+  return number(value, 0);
+}
+
+/** A percentage with `decimals` decimals ("12.50%"). */
+function percent(value: unknown, decimals = 2): string {
+  return `${number(value, decimals)}%`;
+}
+
+/** The value with its sign: "+12.50", "-3.00"; zero has none. */
+function signedNumber(value: unknown, decimals = 2): string {
+  const text = number(value, decimals);
+  return (toNumber(value) ?? 0) > 0 && !isZeroText(text) ? `+${text}` : text;
+}
+
+/** A percentage with its sign: "+1.25%". */
+function signedPercent(value: unknown, decimals = 2): string {
+  return `${signedNumber(value, decimals)}%`;
+}
+
+/** A quantity in the short Indian form: 950, 12.3K, 4.56L, 1.2Cr. */
+function volumeShort(value: unknown): string {
+  const n = toNumber(value) ?? 0;
+  const size = Math.abs(n);
+  const short = (divisor: number, unit: string) => `${Number((n / divisor).toFixed(2))}${unit}`;
+  if (size >= 1e7) return short(1e7, 'Cr');
+  if (size >= 1e5) return short(1e5, 'L');
+  if (size >= 1e3) return short(1e3, 'K');
+  return String(Math.round(n));
+}
+
+/** Open interest in shares ("qty"), or in lots ("lot") of the lot size. */
+function openInterest(oi: unknown, lotSize: unknown, mode: 'qty' | 'lot' | string = 'qty'): string {
+  const units = toNumber(oi);
+  if (units === null) return '-';
+  const lot = toNumber(lotSize) ?? 0;
+  return mode === 'lot' && lot > 0 ? integer(Math.round(units / lot)) : integer(units);
+}
+
+/** Milliseconds of a date, epoch milliseconds or Unix seconds (below 10^12), or a date text; NaN otherwise. */
+function instantOf(value: unknown): number {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'number') return value > 0 && value < 1e12 ? value * 1000 : value;
+  if (typeof value === 'string' && value.trim()) return new Date(value).getTime();
+  return Number.NaN;
+}
+
+/** Day and short month in India time ("30 Jan"); "-" without a date. */
+function dateShort(value: unknown): string {
+  const ms = instantOf(value);
+  return (Number.isFinite(ms) && shortDateIst(new Date(ms))) || '-';
+}
+
+const dateTimeFormat = new Intl.DateTimeFormat('en-GB', {
+  day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: false, timeZone: 'Asia/Kolkata',
+});
+
+/** Date and time in India time ("30 Jan 2025, 15:30"); "-" without a date. */
+function dateTime(value: unknown): string {
+  const ms = instantOf(value);
+  return Number.isFinite(ms) ? dateTimeFormat.format(ms) : '-';
+}
+
+/** The India-time date as "YYYY-MM-DD", the form of assistant dates; empty without a date. */
+function dateIso(value: unknown): string {
+  const ms = instantOf(value);
+  return Number.isFinite(ms) ? new Date(ms + 19_800_000).toISOString().slice(0, 10) : '';
+}
+
+/** Position of the element nearest the target (the first on a tie); -1 for an empty list. */
+function nearestIndex(list: readonly number[], target: number): number {
+  let best = -1;
+  let distance = Infinity;
+  for (let i = 0; i < list.length; i++) {
+    const d = Math.abs(list[i] - target);
+    if (d < distance) {
+      distance = d;
+      best = i;
+    }
+  }
+  return best;
+}
+
+export const FormatUtils = Object.freeze({
+  number,
+  numberNoGrouping,
+  integer,
+  percent,
+  signedNumber,
+  signedPercent,
+  rupees,
+  volumeShort,
+  openInterest,
+  dateShort,
+  dateTime,
+  dateIso,
+  toNumber,
+  roundToTickSize,
+  nearestIndex,
+});
 export type FormatUtils = typeof FormatUtils;

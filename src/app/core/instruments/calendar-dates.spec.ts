@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { localDateTimeText, localDayNumber, readLocalDay, shortDayLabel, toExchangeTime } from './calendar-dates';
+import { localDateTimeText, localDayNumber, readLocalDay, shortDateIst, shortDayLabel, toExchangeTime } from './calendar-dates';
 
 /** Local midnight of a calendar day in this process's zone (month 1 to 12). */
 const midnight = (year: number, month: number, day: number) => new Date(year, month - 1, day).getTime();
@@ -70,4 +70,18 @@ describe('day fields', () => {
     expect(localDayNumber(day + 86_399_000)).toBe(20118);
     expect(toExchangeTime(day)).toBe(Math.floor(day / 1000) - 315532800);
   });
+});
+
+describe('shortDateIst', () => {
+  it.each([
+    // 30 Jan 2025 10:00 UTC is 15:30 India time.
+    [Date.UTC(2025, 0, 30, 10, 0) / 1000, '30 Jan'],
+    // 29 Jan 20:00 UTC is already 30 Jan 01:30 in India, though still the 29th west of Greenwich.
+    [Date.UTC(2025, 0, 29, 20, 0) / 1000, '30 Jan'],
+    [new Date(Date.UTC(2025, 11, 31, 18, 29)), '31 Dec'],
+    [0, null],
+    [Number.NaN, null],
+    [new Date('soon'), null],
+    [null, null],
+  ])('%s reads %s', (value, text) => expect(shortDateIst(value)).toBe(text));
 });

@@ -254,3 +254,16 @@ export function localDayNumber(ms: number): number {
   scratch.setTime(ms);
   return civilDayNumber(scratch.getFullYear(), scratch.getMonth(), scratch.getDate());
 }
+
+const istDayMonth = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', timeZone: 'Asia/Kolkata' });
+
+/**
+ * Day and short month name of an instant in India time, day first ("30 Jan"), whatever the
+ * machine's zone. Takes Unix seconds or a date; null for an empty or invalid value.
+ */
+export function shortDateIst(value: number | Date | null | undefined): string | null {
+  if (value === null || value === undefined) return null;
+  const ms = value instanceof Date ? value.getTime() : typeof value === 'number' ? value * 1000 : Number.NaN;
+  if (!Number.isFinite(ms) || (typeof value === 'number' && value <= 0)) return null;
+  return istDayMonth.format(ms);
+}

@@ -1,0 +1,333 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { plyx } from './support/dev-handle';
+import { startHarness, type Harness } from './support/harness';
+import { screenshotsInThemes } from './support/themes';
+import { openWorkspace, whenLayoutSettled, whenPlaced } from './support/workspace';
+
+const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'IDX-I-13' };
+const chain = (page: Page) => page.getByTestId('option-chain');
+const ready = (page: Page) => page.locator('.oc-container.oc-ready').waitFor();
+
+/** Strikes rendered in the strike column, top to bottom. */
+const renderedStrikes = (page: Page) => page.locator('.oc-strikes .oc-strike').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-strike'))));
+
+/** The strike row whose middle is nearest the container's middle. */
+async function middleStrike(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const container = document.querySelector('.oc-container')!;
+    const box = container.getBoundingClientRect();
+    const middle = box.top + 66 + (box.height - 66) / 2;
+    let best = 0;
+    let distance = Infinity;
+    for (const row of Array.from(document.querySelectorAll('.oc-strikes .oc-strike'))) {
+      const r = row.getBoundingClientRect();
+      const d = Math.abs(r.top + r.height / 2 - middle);
+      if (d < distance) {
+        distance = d;
+        best = Number(row.getAttribute('data-strike'));
+      }
+    }
+    return best;
+  });
+}
+
+async function addChain(page: Page, symbol: Record<string, unknown> = NIFTY): Promise<string> {
+  const panel = await plyx<string>(page, 'addPanel', 'optionChain', 'Options Chain', { requestSymbol: symbol });
+  await whenPlaced(page, panel);
+  return panel;
+}
+
+async function openChain(h: Harness, client: string, symbol: Record<string, unknown> = NIFTY, height = 900): Promise<{ page: Page; panel: string }> {
+  const { page } = await openWorkspace(h, client, {}, { width: 1400, height });
+  return { page, panel: await addChain(page, symbol) };
+}
+
+describe('option chain', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  it('opens NIFTY with the ATM row in the middle, and live ticks fill prices, greeks and POP', async () => {
+    const { page } = await openChain(h, 'VK4401');
+    await ready(page);
+    const spot = h.broker.quote(h.broker.instrument(0, 13)!).ltp;
+    const middle = await middleStrike(page);
+    // NIFTY strikes stand 50 apart: the middle row is the one nearest the spot.
+    expect(Math.abs(middle - spot)).toBeLessThanOrEqual(50);
+    const callPrice = page.locator(`.oc-side--call .oc-row[data-strike="${middle}"] [data-col="price"]`);
+    await expect.poll(() => callPrice.textContent(), { timeout: 10_000 }).toMatch(/\d/);
+    // Greeks and POP come from the worker after the first ticks.
+    const delta = page.locator(`.oc-side--call .oc-row[data-strike="${middle}"] [data-col="delta"]`);
+    await expect.poll(async () => Number((await delta.textContent())?.trim()), { timeout: 10_000 }).toBeGreaterThan(0);
+    const pop = page.locator(`.oc-side--put .oc-row[data-strike="${middle}"] [data-col="pop"]`);
+    await expect.poll(async () => (await pop.textContent())?.trim(), { timeout: 10_000 }).toMatch(/%$/);
+    // A tick flashes its price.
+    await page.waitForFunction(() => !!document.querySelector('.oc-cell.price-up-flash, .oc-cell.price-down-flash'), undefined, { timeout: 10_000 });
+    await screenshotsInThemes(h, page, 'option-chain-nifty');
+  });
+
+  /** The chain widget's state, read through the development handle. */
+  const state = <T = Record<string, any>>(page: Page, panel: string, names: string[]) => plyx<T>(page, 'read', panel, names);
+  const expiryOfLegs = async (page: Page, panel: string) => {
+    const { optionChainData } = await state(page, panel, ['optionChainData']);
+    const first = Object.values(optionChainData as Record<string, { ce: { SEC_ID: number; SEGMENT: string } }>)[0];
+    const leg = h.broker.instrument(first.ce.SEGMENT === 'M' ? 5 : 2, Number(first.ce.SEC_ID))!;
+    return Math.floor(leg.expiry! / 1000);
+  };
+
+  it('steps expiries with dimmed ends, and of two quick changes shows the second even when the first answers last', async () => {
+    const { page, panel } = await openChain(h, 'VK4402');
+    await ready(page);
+    const prev = page.getByTestId('oc-expiry-prev');
+    const next = page.getByTestId('oc-expiry-next');
+    expect(await prev.isDisabled()).toBe(true);
+    expect(await prev.getAttribute('class')).toContain('oc-dim');
+    const { expiryList } = await state(page, panel, ['expiryList']);
+    const expiries = (expiryList as Array<{ expiry: number }>).map((e) => e.expiry);
+    expect(expiries.length).toBeGreaterThan(2);
+
+    // The first request is held back; the second answers at once.
+    h.broker.clearRequests();
+    h.broker.fault('/zelto/v2/optchain', { kind: 'delay', ms: 1500 });
+    await next.click();
+    await next.click();
+    await expect.poll(() => h.broker.requests('/zelto/v2/optchain').filter((r) => r.status !== undefined).length, { timeout: 10_000 }).toBe(2);
+    await ready(page);
+    await expect.poll(async () => (await state(page, panel, ['selectedExpiry', 'isLoading'])) as Record<string, any>).toMatchObject({ selectedExpiry: { expiry: expiries[2] }, isLoading: false });
+    expect(await expiryOfLegs(page, panel)).toBe(expiries[2]);
+
+    // Up to the last: the next button dims.
+    for (let i = 3; i < expiries.length; i++) {
+      await next.click();
+      await expect.poll(async () => (await state(page, panel, ['isLoading']))['isLoading']).toBe(false);
+    }
+    await expect.poll(() => next.isDisabled()).toBe(true);
+    expect(await expiryOfLegs(page, panel)).toBe(expiries[expiries.length - 1]);
+    expect(await prev.isDisabled()).toBe(false);
+  });
+
+  it('hides strikes without OI while "Active OI" is on, and subscribes only the rows at rest after a scroll', async () => {
+    // A short panel: the row window holds about half of the 41 strikes.
+    const { page, panel } = await openChain(h, 'VK4403', NIFTY, 520);
+    await ready(page);
+    const counts = async () => {
+      const s = await state(page, panel, ['visibleStrikes', 'filteredStrikePrices']);
+      return [s['visibleStrikes'].length, s['filteredStrikePrices'].length];
+    };
+    const [active, all] = await counts();
+    // The far strikes of the nearest expiry stand without OI.
+    expect(all).toBe(41);
+    expect(active).toBeLessThan(all);
+    await page.getByTestId('oc-settings').click();
+    await page.getByTestId('oc-active-oi').click();
+    await expect.poll(counts).toEqual([41, 41]);
+
+    // At rest after placing: the rendered rows' legs are subscribed.
+    const subscribedStrikes = async () => {
+      const [subs, rows] = await page.evaluate(async (id) => {
+        const read = (window as unknown as { __plyx: { read(id: string, names: string[]): Promise<Record<string, Set<string>>> } }).__plyx.read;
+        const s = await read(id, ['activeSubscriptions', 'visibleRows']);
+        return [[...s['activeSubscriptions']], [...s['visibleRows']]];
+      }, panel);
+      return { subs, rows: rows.map(Number).sort((a, b) => a - b) };
+    };
+    await expect.poll(async () => (await subscribedStrikes()).rows.length).toBeGreaterThan(0);
+    const before = (await subscribedStrikes()).rows;
+    // A quick scroll to the top through many rows, in frames.
+    await page.evaluate(async () => {
+      const container = document.querySelector('.oc-container')!;
+      for (let top = container.scrollTop; top > 0; top -= 200) {
+        container.scrollTop = Math.max(0, top - 200);
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+      }
+    });
+    const strikesAtRest = async () => (await renderedStrikes(page)).sort((a, b) => a - b);
+    await expect.poll(async () => (await subscribedStrikes()).rows.join(), { timeout: 5000 }).toBe((await strikesAtRest()).join());
+    const rest = await strikesAtRest();
+    expect(rest[0]).toBeLessThan(before[0]);
+    // The rows left behind are released: two legs per rendered strike, no more.
+    const after = await subscribedStrikes();
+    expect(after.subs.length).toBe(rest.length * 2);
+    expect(after.rows.includes(before[before.length - 1])).toBe(rest.includes(before[before.length - 1]));
+  });
+
+  it('repaints a hidden panel not at all, and once without a flash when shown again', async () => {
+    const { page, panel } = await openChain(h, 'VK4404');
+    await ready(page);
+    const other = await plyx<string>(page, 'addPanel', 'notification', 'Notifications');
+    await whenPlaced(page, other);
+    await page.evaluate(() => {
+      const target = document.querySelector('[data-testid="oc-call-panel"]')!;
+      const w = window as unknown as { __ocMutations: number; __ocFlashOnFirst: boolean | null; __ocObserver: MutationObserver };
+      w.__ocMutations = 0;
+      w.__ocFlashOnFirst = null;
+      w.__ocObserver = new MutationObserver(() => {
+        w.__ocMutations++;
+      });
+      w.__ocObserver.observe(target, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    // The market moves on for a few steps while the chain is hidden.
+    const nifty = h.broker.instrument(0, 13)!;
+    const first = h.broker.quote(nifty).ltp;
+    await expect.poll(() => h.broker.quote(nifty).ltp, { timeout: 10_000 }).not.toBe(first);
+    const second = h.broker.quote(nifty).ltp;
+    await expect.poll(() => h.broker.quote(nifty).ltp, { timeout: 10_000 }).not.toBe(second);
+    expect(await page.evaluate(() => (window as unknown as { __ocMutations: number }).__ocMutations)).toBe(0);
+
+    // Shown again: the first repaint comes from the cache, unflashed.
+    await page.evaluate(() => {
+      const w = window as unknown as { __ocFlashOnFirst: boolean | null; __ocObserver: MutationObserver };
+      w.__ocObserver.disconnect();
+      const target = document.querySelector('[data-testid="oc-call-panel"]')!;
+      w.__ocObserver = new MutationObserver(() => {
+        if (w.__ocFlashOnFirst === null) w.__ocFlashOnFirst = !!target.querySelector('.price-up-flash, .price-down-flash');
+      });
+      w.__ocObserver.observe(target, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    await plyx(page, 'activate', panel);
+    await page.waitForFunction(() => (window as unknown as { __ocFlashOnFirst: boolean | null }).__ocFlashOnFirst !== null, undefined, { timeout: 10_000 });
+    expect(await page.evaluate(() => (window as unknown as { __ocFlashOnFirst: boolean }).__ocFlashOnFirst)).toBe(false);
+  });
+
+  it('"Choose Columns" searches, hides, drags and resets, and the choice survives a reload', async () => {
+    const client = 'VK4405';
+    const { page } = await openChain(h, client);
+    await ready(page);
+    const headerLabels = () => page.locator('.oc-hscroll--call .oc-col-label').evaluateAll((els) => els.map((e) => e.getAttribute('data-col')));
+    await page.getByTestId('oc-columns').click();
+    const dialog = page.getByTestId('oc-column-settings');
+    await dialog.waitFor();
+    const items = dialog.locator('.cs__item');
+    // Shown reversed: the column next to the strike first.
+    expect(await items.first().getAttribute('data-column')).toBe('price');
+    await dialog.getByTestId('oc-columns-search').fill('gam');
+    await expect.poll(() => items.count()).toBe(1);
+    await items.first().locator('vask-checkbox').click();
+    await dialog.getByTestId('oc-columns-search').fill('');
+    // Drag "OI" onto "LTP": OI takes LTP's place next to the strike.
+    await page.evaluate(() => {
+      const from = document.querySelector('[data-column="oi"]')!;
+      const to = document.querySelector('[data-column="price"]')!;
+      const transfer = new DataTransfer();
+      from.dispatchEvent(new DragEvent('dragstart', { bubbles: true, dataTransfer: transfer }));
+      to.dispatchEvent(new DragEvent('dragover', { bubbles: true, cancelable: true, dataTransfer: transfer }));
+      to.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: transfer }));
+      from.dispatchEvent(new DragEvent('dragend', { bubbles: true, dataTransfer: transfer }));
+    });
+    expect(await items.first().getAttribute('data-column')).toBe('oi');
+    await dialog.getByTestId('oc-columns-save').click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await headerLabels()).slice(-2)).toEqual(['price', 'oi']);
+    expect(await headerLabels()).not.toContain('gamma');
+    await expect.poll(() => (h.broker.settingsOf(client)?.['optionchain_column_settings'] as Record<string, any> | undefined)?.['visibleColumns']?.['gamma'], { timeout: 10_000 }).toBe(false);
+
+    await page.reload();
+    await page.getByTestId('workspace').waitFor();
+    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
+    await whenLayoutSettled(page);
+    if ((await page.getByTestId('option-chain').count()) === 0) await addChain(page);
+    await ready(page);
+    await expect.poll(async () => (await headerLabels()).slice(-2)).toEqual(['price', 'oi']);
+    expect(await headerLabels()).not.toContain('gamma');
+
+    await page.getByTestId('oc-columns').click();
+    await page.getByTestId('oc-columns-reset').click();
+    await expect.poll(async () => (await headerLabels()).slice(-2)).toEqual(['change', 'price']);
+    expect(await headerLabels()).toContain('gamma');
+  });
+
+  it('keeps the row menu inside the widget, and "Option Chain" of an instrument menu opens the floating panel', async () => {
+    const client = 'VK4406';
+    const { page } = await openChain(h, client);
+    await ready(page);
+    const widget = await chain(page).boundingBox();
+    const rows = page.locator('.oc-side--put .oc-row');
+    const last = rows.nth((await rows.count()) - 4);
+    const box = (await last.boundingBox())!;
+    await page.mouse.click(widget!.x + widget!.width - 15, box.y + box.height / 2, { button: 'right' });
+    const menu = page.locator('app-context-menu .context-menu');
+    await menu.waitFor();
+    const m = (await menu.boundingBox())!;
+    expect(m.x + m.width).toBeLessThanOrEqual(widget!.x + widget!.width);
+    expect(m.x).toBeGreaterThanOrEqual(widget!.x);
+    expect(m.y).toBeGreaterThanOrEqual(widget!.y);
+    expect(await menu.locator('.context-menu__header').textContent()).toMatch(/^Put - Strike \d+/);
+    expect(await menu.textContent()).not.toContain('Option Chain');
+    await page.keyboard.press('Escape');
+
+    // From a watchlist row's menu.
+    h.broker.plantWatchlist(client, 'Chains', [{ segCode: 1, secId: 2885 }]);
+    await plyx(page, 'addPanel', 'watchlist', 'Watchlist');
+    const row = page.getByTestId('watchlist-grid').locator('.ag-row[row-id^="NSE-E-2885"]').first();
+    await row.waitFor();
+    await row.locator('[col-id="LTP"]').click({ button: 'right' });
+    await page.locator('.ag-menu-option', { hasText: 'Option Chain' }).first().click();
+    await expect.poll(async () => (await plyx<Array<{ key: string; location: string }>>(page, 'panels')).filter((p) => p.key === 'optionChain').map((p) => p.location)).toContain('floating');
+    await page.locator('[data-testid="option-chain"]').filter({ hasText: 'RELIANCE' }).waitFor();
+  });
+
+  it('prices CRUDEOIL against its future, the second expiry against the second future', async () => {
+    const crude = h.broker.instrument(5, 234230)!;
+    const { page, panel } = await openChain(h, 'VK4407', { EXCHANGE: 'MCX', SEGMENT: 'M', SEC_ID: 234230, SYM: 'CRUDEOIL', KEY: 'MCX-M-234230' });
+    await ready(page);
+    const underlying = async () => (await state(page, panel, ['underlyingData']))['underlyingData'] as Record<string, any>;
+    expect(await underlying()).toMatchObject({ SEC_ID: 234230, KEY: 'MCX-M-234230' });
+    expect(Math.abs((await underlying())['LTP'] - h.broker.quote(crude).ltp)).toBeLessThan(crude.basePrice * 0.02);
+    await page.getByTestId('oc-expiry-next').click();
+    await expect.poll(async () => (await underlying())['SEC_ID']).toBe(234330);
+    await ready(page);
+    const far = h.broker.instrument(5, 234330)!;
+    expect(Math.abs((await underlying())['LTP'] - h.broker.quote(far).ltp)).toBeLessThan(far.basePrice * 0.02);
+  });
+
+  it('shows the server\'s text for a refused chain, and leaves out a strike missing its put', async () => {
+    h.broker.fault('/zelto/v2/optchain', { kind: 'status', status: 200, json: { code: 7, msg: 'Option chain is not available for this scrip', data: {} } });
+    const { page, panel } = await openChain(h, 'VK4408');
+    await page.getByTestId('oc-error').filter({ hasText: 'Option chain is not available for this scrip' }).waitFor();
+
+    h.broker.plantOptionChainShape('dropPut');
+    await plyx(page, 'pick', panel, { ...NIFTY, SEC_ID: 13 });
+    await ready(page);
+    const { filteredStrikePrices } = await state(page, panel, ['filteredStrikePrices']);
+    expect(filteredStrikePrices).toHaveLength(40);
+    expect(await page.getByTestId('oc-error').count()).toBe(0);
+  });
+
+  it('moves the selection with the arrow keys, picks a side, clears it with Escape, and leaves the expiry list\'s keys alone', async () => {
+    const { page, panel } = await openChain(h, 'VK4409');
+    await ready(page);
+    const selected = async () => (await state(page, panel, ['selectedStrike', 'selectedSide'])) as { selectedStrike: string | null; selectedSide: string };
+    const middle = await middleStrike(page);
+    await page.locator(`.oc-side--call .oc-row[data-strike="${middle}"] [data-col="oi"]`).click();
+    expect(await selected()).toEqual({ selectedStrike: String(middle), selectedSide: 'call' });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    const after = await selected();
+    expect(Number(after.selectedStrike)).toBeGreaterThan(middle);
+    expect(after.selectedSide).toBe('put');
+    await page.locator(`.oc-side--put .oc-row.keyboard-selected`).waitFor();
+    await page.keyboard.press('Escape');
+    expect((await selected()).selectedStrike).toBeNull();
+    // Keys typed into the expiry list do not move the selection.
+    await page.locator(`.oc-side--call .oc-row[data-strike="${middle}"] [data-col="oi"]`).click();
+    await page.getByTestId('oc-expiry').locator('button').first().focus();
+    await page.keyboard.press('ArrowDown');
+    expect((await selected()).selectedStrike).toBe(String(middle));
+  });
+
+  it('opens an option\'s own expiry, and the underlying picked again goes back to the nearest', async () => {
+    const options = h.broker.state.market.instruments.filter((i) => i.kind === 'option' && i.name === 'NIFTY' && i.segCode === 2);
+    const expiries = [...new Set(options.map((o) => o.expiry!))].sort((a, b) => a - b);
+    const option = options.find((o) => o.expiry === expiries[1])!;
+    const { page, panel } = await openChain(h, 'VK4410', { EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: option.secId, KEY: `NSE-D-${option.secId}` });
+    await ready(page);
+    await expect.poll(() => expiryOfLegs(page, panel)).toBe(Math.floor(expiries[1] / 1000));
+    expect(((await state(page, panel, ['selectedExpiry']))['selectedExpiry'] as { expiry: number }).expiry).toBe(Math.floor(expiries[1] / 1000));
+    await plyx(page, 'pick', panel, NIFTY);
+    await expect.poll(() => expiryOfLegs(page, panel)).toBe(Math.floor(expiries[0] / 1000));
+  });
+});

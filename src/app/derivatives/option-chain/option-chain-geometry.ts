@@ -1,0 +1,71 @@
+/**
+ * Geometry of the strike table: row window, the scroll position that centres a strike, the
+ * mirrored horizontal scroll of the two sides and the place of the row menu. Framework-free.
+ */
+
+export const ROW_HEIGHT = 32;
+/** The two header rows above the first strike row. */
+export const HEADER_HEIGHT = 66;
+/** Rows rendered above and below the rows in view. */
+export const BUFFER_ROWS = 10;
+/** The viewport taken before the table was measured: 18 rows. */
+export const DEFAULT_VIEWPORT = 576;
+
+/** The rendered rows: `start` up to, not including, `end`. */
+export interface RowWindow {
+  start: number;
+  end: number;
+}
+
+/** The scroll position that puts row `index` in the middle of the viewport. */
+export function centreScrollTop(index: number, viewport: number): number {
+  return Math.max(0, HEADER_HEIGHT + index * ROW_HEIGHT - viewport / 2 + ROW_HEIGHT / 2);
+}
+
+/** The rows to render at a scroll position: those in view plus the buffer on each side. */
+export function rowWindowAt(scrollTop: number, viewport: number, count: number): RowWindow {
+  if (count <= 0) return { start: 0, end: 0 };
+  const passed = Math.max(0, Math.floor((scrollTop - HEADER_HEIGHT) / ROW_HEIGHT));
+  const inView = Math.ceil(Math.max(viewport, ROW_HEIGHT) / ROW_HEIGHT) + 1;
+  const start = Math.max(0, Math.min(count - 1, passed) - BUFFER_ROWS);
+  const end = Math.min(count, passed + inView + BUFFER_ROWS);
+  return { start, end: Math.max(start, end) };
+}
+
+/** The index of the strike nearest the spot (the first on a tie); 0 without a spot or strikes. */
+export function nearestStrikeIndex(strikes: readonly string[], spot: number): number {
+  if (!(spot > 0) || strikes.length === 0) return 0;
+  let best = 0;
+  let distance = Infinity;
+  for (let i = 0; i < strikes.length; i++) {
+    const d = Math.abs(Number(strikes[i]) - spot);
+    if (d < distance) {
+      distance = d;
+      best = i;
+    }
+  }
+  return best;
+}
+
+/** The other side's horizontal position for a side's position: the far right of one is the far left of the other. */
+export function mirroredScrollLeft(position: number, range: number, otherRange: number): number | null {
+  if (!(range > 0) || !(otherRange > 0)) return null;
+  return (1 - position / range) * otherRange;
+}
+
+export const MENU_WIDTH = 220;
+export const MENU_HEIGHT = 360;
+
+/**
+ * The row menu's top-left corner inside the widget for a pointer at (x, y) inside it: pulled left
+ * at the right edge, never closer than 10 px to the left, opened upwards at the bottom but not
+ * above 50 px.
+ */
+export function menuPlace(x: number, y: number, width: number, height: number): { x: number; y: number } {
+  let left = x;
+  if (left + MENU_WIDTH > width) left = width - (MENU_WIDTH + 10);
+  left = Math.max(10, left);
+  let top = y;
+  if (top + MENU_HEIGHT > height) top = Math.max(50, y - MENU_HEIGHT);
+  return { x: left, y: top };
+}
