@@ -1,9 +1,12 @@
 import type { BridgeInvokeChannel, BridgeSendChannel, ThumbnailSize } from '@app/core/bridge/bridge-api';
 
 import { errorMessage } from './deep-links';
+import { isExternalWebUrl } from './external-address';
 import type { IpcEvent, IpcMainPort, ShellLog } from './ports';
 import type { SecureStore } from './secure-store';
 import type { WindowManager } from './window-manager';
+
+export { isExternalWebUrl } from './external-address';
 
 export interface ChannelDeps {
   ipcMain: IpcMainPort;
@@ -14,17 +17,8 @@ export interface ChannelDeps {
   openExternal(url: string): Promise<void> | void;
   /** Whether a message comes from the terminal's own page (not a stray frame or site). */
   isTrustedSender(event: IpcEvent): boolean;
-}
-
-/** An absolute http or https address; anything else (files, schemes of other programs) is not opened. */
-export function isExternalWebUrl(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const parsed = new URL(url);
-    return (parsed.protocol === 'https:' || parsed.protocol === 'http:') && parsed.host !== '';
-  } catch {
-    return false;
-  }
+  /** The one origin whose plain-http pages may open in the browser: the local broker, in development runs only. */
+  plainHttpOrigin?: string | null;
 }
 
 /**
@@ -39,8 +33,8 @@ export function registerChannels(deps: ChannelDeps): void {
     'menu-trigger': (_event, menuPath) => log.info('Menu triggered:', menuPath),
     'reload-window': (event) => windows.reloadWindow(event.sender),
     'open-external': (_event, url) => {
-      if (!isExternalWebUrl(url)) {
-        log.warn('open-external ignored an address that is not http(s)');
+      if (!isExternalWebUrl(url, deps.plainHttpOrigin ?? null)) {
+        log.warn('open-external ignored an address that is not https');
         return;
       }
       void Promise.resolve(deps.openExternal(url)).catch((error: unknown) => log.warn('open-external failed:', errorMessage(error)));

@@ -2,10 +2,11 @@ import { createHash } from 'node:crypto';
 
 import { describe, expect, it } from 'vitest';
 
-import { buildContentSecurityPolicy, inlineScriptHashes } from './content-policy';
+import { buildContentSecurityPolicy, contentSourcesFromConfig, inlineScriptHashes } from './content-policy';
 
 const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`;
-const scriptSrc = (policy: string) => policy.split('; ').find((d) => d.startsWith('script-src '))!;
+const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+const scriptSrc = (policy: string) => directive(policy, 'script-src')!;
 
 describe('inlineScriptHashes', () => {
   it('hashes inline scripts only; no handlers means no unsafe-hashes', () => {
@@ -35,3 +36,17 @@ describe('buildContentSecurityPolicy', () => {
     expect(scriptSrc(policy)).toBe(`script-src 'self' 'unsafe-hashes' ${hashOf('a()')} https://tag.example`);
   });
 });
+
+describe('the policy of pictures and form posts', () => {
+  it('shows pictures of the page, data:, blob: and the configured logo hosts only', () => {
+    const sources = contentSourcesFromConfig({ cspImageSources: ['https://logos.vask.example', 'https:', 'http://plain.example', '*'] });
+    expect(directive(buildContentSecurityPolicy(sources), 'img-src')).toBe("img-src 'self' data: blob: https://logos.vask.example");
+    expect(directive(buildContentSecurityPolicy(contentSourcesFromConfig({})), 'img-src')).toBe("img-src 'self' data: blob:");
+  });
+
+  it('lets forms post to the page and the depository hosts, never to a whole scheme', () => {
+    const policy = buildContentSecurityPolicy({ forms: ['https://edis.depository.example', 'https:', "'unsafe-inline'"] });
+    expect(directive(policy, 'form-action')).toBe("form-action 'self' https://edis.depository.example");
+  });
+});
+

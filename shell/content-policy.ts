@@ -9,6 +9,10 @@ export interface ContentPolicySources {
   connect?: readonly string[];
   /** The chart pages' host. */
   frames?: readonly string[];
+  /** Hosts of the pictures the pages show (company and bank logos); https only. */
+  images?: readonly string[];
+  /** Where a form may post besides the page's own origin: the depository pages; https only. */
+  forms?: readonly string[];
 }
 
 /**
@@ -29,10 +33,14 @@ export function contentSourcesFromConfig(config: Record<string, unknown>): Conte
     scripts: list('cspScriptSources', []),
     connect: list('cspConnectSources', ['https:', 'wss:']),
     frames: list('cspFrameSources', ['https:']),
+    // No logo host configured: pictures only from the page folder, data: and blob:.
+    images: list('cspImageSources', []),
     missing,
   };
 }
 
+/** A host of an image or form list: one https origin, never a whole scheme. */
+const HTTPS_HOST = /^https:\/\/[a-z0-9.-]+(:\d+)?$/i;
 const SAFE_SOURCE = /^(https:\/\/[a-z0-9.-]+(:\d+)?|wss:\/\/[a-z0-9.-]+(:\d+)?|https:|wss:|'sha256-[A-Za-z0-9+/=]+')$/i;
 /** Only the start page's own handlers may be let through by hash; configuration may not ask. */
 const HASH_SOURCE = /^('sha256-[A-Za-z0-9+/=]+'|'unsafe-hashes')$/;
@@ -45,6 +53,7 @@ const HASH_SOURCE = /^('sha256-[A-Za-z0-9+/=]+'|'unsafe-hashes')$/;
  */
 export function buildContentSecurityPolicy(sources: ContentPolicySources): string {
   const safe = (list: readonly string[] | undefined) => (list ?? []).filter((s) => SAFE_SOURCE.test(s));
+  const hosts = (list: readonly string[] | undefined) => (list ?? []).filter((s) => HTTPS_HOST.test(s));
   const scripts = ["'self'", ...(sources.scriptHashes ?? []).filter((s) => HASH_SOURCE.test(s)), ...safe(sources.scripts)];
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
@@ -52,8 +61,8 @@ export function buildContentSecurityPolicy(sources: ContentPolicySources): strin
     // Angular and the grid write style attributes at run time.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['font-src', ["'self'", 'data:']],
-    // Bank and instrument logos come from the broker's image hosts.
-    ['img-src', ["'self'", 'data:', 'blob:', 'https:']],
+    // Bank and instrument logos come from the broker's configured image hosts, no other.
+    ['img-src', ["'self'", 'data:', 'blob:', ...hosts(sources.images)]],
     ['media-src', ["'self'", 'data:', 'blob:']],
     ['worker-src', ["'self'", 'blob:']],
     ['connect-src', ["'self'", ...safe(sources.connect)]],
@@ -61,6 +70,8 @@ export function buildContentSecurityPolicy(sources: ContentPolicySources): strin
     ['frame-src', ["'self'", 'blob:', ...safe(sources.frames)]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
+    // A form posts only to the page itself and to the depository's pages (the sell authorisation).
+    ['form-action', ["'self'", ...hosts(sources.forms)]],
   ];
   return directives.map(([name, list]) => `${name} ${list.join(' ')}`).join('; ');
 }

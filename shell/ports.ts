@@ -108,6 +108,9 @@ export interface WebContentsPort {
   on(event: 'render-process-gone', listener: (event: unknown, details: { reason: string }) => void): unknown;
   on(event: 'console-message', listener: (event: ConsoleMessageEvent) => void): unknown;
   on(event: 'will-navigate', listener: (event: PreventableEvent & { url: string }) => void): unknown;
+  on(event: 'will-prevent-unload', listener: (event: PreventableEvent) => void): unknown;
+  on(event: 'will-redirect', listener: (event: PreventableEvent & { url: string; isMainFrame?: boolean }) => void): unknown;
+  on(event: 'will-frame-navigate', listener: (event: PreventableEvent & { url: string; isMainFrame: boolean }) => void): unknown;
   on(
     event: 'did-start-navigation',
     listener: (event: { url: string; isMainFrame: boolean }) => void,

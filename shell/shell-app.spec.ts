@@ -243,7 +243,9 @@ describe('channels', () => {
 
   it.each([
     ['https://vask.example/open-account', true],
-    ['http://vask.example/help', true],
+    // Plain http could be read or changed on the way: packaged runs open https only.
+    ['http://vask.example/help', false],
+    ['https://user:pass@vask.example/', false],
     ['file:///etc/passwd', false],
     ['vask.example/help', false],
     ['javascript:alert(1)', false],
@@ -252,6 +254,17 @@ describe('channels', () => {
     const { p } = await started();
     (p.ipcMain as FakeIpcMain).send('open-external', fromPage(p), url);
     expect((p.shell as FakeExternalShell).opened).toEqual(opens ? [url] : []);
+  });
+
+  it('a development run opens plain http pages of the local broker only', async () => {
+    const app = new FakeApp(join(root, 'userData'));
+    app.isPackaged = false;
+    const { p } = await started({ app, env: { DEV_SERVER_URL: 'http://127.0.0.1:4999/' } });
+    const ipc = p.ipcMain as FakeIpcMain;
+    for (const url of ['http://127.0.0.1:4999/svc/payment_url/sim/gateway?txn=1', 'http://127.0.0.1:5000/x', 'http://vask.example/help', 'https://vask.example/help']) {
+      ipc.send('open-external', fromPage(p, 'http://127.0.0.1:4999/dashboard'), url);
+    }
+    expect((p.shell as FakeExternalShell).opened).toEqual(['http://127.0.0.1:4999/svc/payment_url/sim/gateway?txn=1', 'https://vask.example/help']);
   });
 
   it('menu-trigger is only logged; a failing handler answers its fallback', async () => {

@@ -113,10 +113,13 @@ export function startShell(p: ShellPlatform): ShellHandle {
   const iconPath = getIconPath(iconCandidates(p.shellDir, distPath, p.resourcesPath, join(p.shellDir, '..'), isDev));
   const devServerUrl = p.env['DEV_SERVER_URL'] || DEFAULT_DEV_SERVER_URL;
   const secureStore = new SecureStore(join(app.getPath('userData'), SECURE_DIR_NAME), p.safeStorage, log, p.platform);
+  // Plain http pages open in the browser only from the local broker of a development run.
+  const plainHttpOrigin = isDev ? new URL(devServerUrl).origin : null;
   const openExternal = (url: string) => {
-    if (isExternalWebUrl(url)) void p.shell.openExternal(url).catch((error: unknown) => log.warn('open-external failed:', errorMessage(error)));
+    if (isExternalWebUrl(url, plainHttpOrigin)) void p.shell.openExternal(url).catch((error: unknown) => log.warn('open-external failed:', errorMessage(error)));
   };
-  const contentPolicy = isDev ? '' : buildContentSecurityPolicy(readContentSources(p.shellDir, distPath, log));
+  const depositoryHosts = depositoryHostsFromConfig(readShellConfig(p.shellDir));
+  const contentPolicy = isDev ? '' : buildContentSecurityPolicy({ ...readContentSources(p.shellDir, distPath, log), forms: depositoryHosts });
   windowManager = new WindowManager({
     windows: p.windows,
     screen: p.screen,
@@ -130,7 +133,7 @@ export function startShell(p: ShellPlatform): ShellHandle {
     contentPolicy,
     windowIcons: p.platform !== 'darwin',
     // In development the local broker serves the depository's pages on its own origin.
-    depositoryHosts: [...depositoryHostsFromConfig(readShellConfig(p.shellDir)), ...(isDev ? [new URL(devServerUrl).origin] : [])],
+    depositoryHosts: [...depositoryHosts, ...(isDev ? [new URL(devServerUrl).origin] : [])],
     env: p.env,
     openExternal,
     timers,
@@ -144,6 +147,7 @@ export function startShell(p: ShellPlatform): ShellHandle {
     log,
     openExternal: (url) => p.shell.openExternal(url),
     isTrustedSender: (event) => isOwnPage(event, isDev, devServerUrl),
+    plainHttpOrigin,
   });
   app.on('browser-window-focus', ((_event: unknown, window: WindowPort) => windows.raiseAllIfEnabled(window)) as never);
   app.on('open-url', ((event: { preventDefault(): void }, url: string) => {

@@ -218,14 +218,18 @@ describe('navigation guards (packaged)', () => {
     ['window-management', false],
     ['openExternal', false],
     ['a permission of a later platform', false],
-  ])('in packaged and development runs alike, %s is granted: %s', (permission, granted) => {
-    for (const isDev of [false, true]) {
+  ])('in packaged and development runs alike, %s is granted to the own pages only: %s', (permission, granted) => {
+    for (const [isDev, page, origin] of [
+      [false, 'app://./index.html', 'app://.'],
+      [true, 'http://127.0.0.1:4400/dashboard', 'http://127.0.0.1:4400'],
+    ] as const) {
       const { manager, windows, log } = setup({ isDev });
       manager.createWindow();
-      // From the page, a chart frame or anything else loaded: the answer depends on the permission.
-      expect([windows.session.request(permission), windows.session.request(permission, 'https://charts.vask.example/x?t=1')]).toEqual([granted, granted]);
-      expect(windows.session.check(permission)).toBe(granted);
-      expect(log.has('warn', `Permission refused: ${permission}`)).toBe(!granted);
+      // A chart frame, the other run's origin or any other page gets nothing, whatever it asks.
+      const others = ['https://charts.vask.example/x?t=1', isDev ? 'app://./index.html' : 'http://127.0.0.1:4400/'];
+      expect([windows.session.request(permission, page), ...others.map((url) => windows.session.request(permission, url))]).toEqual([granted, false, false]);
+      expect([windows.session.check(permission, origin), windows.session.check(permission, 'https://charts.vask.example')]).toEqual([granted, false]);
+      expect(log.has('warn', `Permission refused: ${permission}`)).toBe(true);
       expect(log.all).not.toContain('t=1');
     }
   });
@@ -239,15 +243,60 @@ describe('navigation guards (packaged)', () => {
     expect(answer).toEqual({ responseHeaders: { 'X-A': ['1'], 'Content-Security-Policy': ["default-src 'self'"] } });
   });
 
-  it('child windows: the own pop-out page may open, web pages go to the browser, others are denied', () => {
+  it('child windows: the own pop-out page may open, https pages go to the browser, others are denied', () => {
     const { manager, windows, opened } = setup();
     manager.createWindow();
     const handler = windows.created[0].webContents.openHandler!;
     expect(handler({ url: 'app://./popout.html', frameName: 'dv-1' })).toEqual({ action: 'allow' });
-    expect(handler({ url: 'about:blank', frameName: '' })).toEqual({ action: 'allow' });
     expect(handler({ url: 'https://vask.example/help', frameName: '' })).toEqual({ action: 'deny' });
+    expect(handler({ url: 'http://vask.example/help', frameName: '' })).toEqual({ action: 'deny' });
     expect(handler({ url: 'file:///etc/passwd', frameName: '' })).toEqual({ action: 'deny' });
     expect(opened).toEqual(['https://vask.example/help']);
+  });
+
+  it('a blank child window opens only as the pop-out the page announced, once, and without the bridge', () => {
+    const { manager, windows, log } = setup();
+    manager.createWindow();
+    const handler = windows.created[0].webContents.openHandler!;
+    expect(handler({ url: 'about:blank', frameName: '' })).toEqual({ action: 'deny' });
+    expect(log.has('warn', 'Blocked a blank window that is no announced pop-out')).toBe(true);
+    manager.placeNextPopout('2', 'left');
+    const answer = handler({ url: 'about:blank', frameName: 'dv-2' });
+    expect(answer.action).toBe('allow');
+    const preferences = answer.action === 'allow' ? answer.overrideBrowserWindowOptions?.webPreferences : undefined;
+    expect(preferences).toMatchObject({ contextIsolation: true, nodeIntegration: false, sandbox: true });
+    expect(preferences).not.toHaveProperty('preload');
+    expect(handler({ url: 'about:blank', frameName: '' })).toEqual({ action: 'deny' });
+  });
+
+  it('stops redirects that leave the app, and frames that load what no frame of the terminal shows', () => {
+    const { manager, windows, log } = setup();
+    const main = manager.createWindow() as unknown as { loaded: string[] };
+    const contents = windows.created[0].webContents;
+    const emit = (name: string, url: string, isMainFrame: boolean) => {
+      let prevented = false;
+      contents.emit(name, { url, isMainFrame, preventDefault: () => (prevented = true) });
+      return prevented;
+    };
+    const loads = main.loaded.length;
+    expect(emit('will-redirect', 'https://evil.example/', true)).toBe(true);
+    expect(main.loaded.length).toBe(loads + 1);
+    expect(emit('will-redirect', 'app://./index.html', true)).toBe(false);
+    expect(log.has('warn', 'Prevented navigation to: https://evil.example')).toBe(true);
+    for (const [url, stopped] of [
+      ['https://vaskchartsurl.vask.example/chart', false],
+      ['blob:app://./1234', false],
+      ['about:srcdoc', false],
+      ['app://./assets/x.html', false],
+      ['http://plain.example/', true],
+      ['file:///etc/passwd', true],
+      ['javascript:alert(1)', true],
+    ] as const) {
+      expect([url, emit('will-frame-navigate', url, false)]).toEqual([url, stopped]);
+    }
+    expect(emit('will-redirect', 'file:///etc/passwd', false)).toBe(true);
+    // The main frame's navigations are will-navigate's to judge.
+    expect(emit('will-frame-navigate', 'https://evil.example/', true)).toBe(false);
   });
 
   it('child windows get the same guards: no windows of their own, no leaving the app', () => {
@@ -258,6 +307,27 @@ describe('navigation guards (packaged)', () => {
     let prevented = false;
     pop.webContents.emit('will-navigate', { url: 'https://evil.example/', preventDefault: () => (prevented = true) });
     expect(prevented).toBe(true);
+  });
+
+  it('lets a page that asks to stay while leaving go, so the window still closes and reloads', () => {
+    const { manager, windows } = setup();
+    manager.createWindow();
+    let proceeded = false;
+    windows.created[0].webContents.emit('will-prevent-unload', { preventDefault: () => (proceeded = true) });
+    expect(proceeded).toBe(true);
+  });
+
+  it('a pop-out keeps its navigation guard in a development run, where the main window has none', () => {
+    const { manager, windows } = setup({ isDev: true });
+    manager.createWindow();
+    const pop = windows.openChild(windows.created[0], 'http://127.0.0.1:4400/popout.html', 'dv-1', { x: 0, y: 0, width: 800, height: 600 });
+    const navigate = (name: string, url: string) => {
+      let prevented = false;
+      pop.webContents.emit(name, { url, isMainFrame: true, preventDefault: () => (prevented = true) });
+      return prevented;
+    };
+    expect([navigate('will-navigate', 'https://evil.example/'), navigate('will-redirect', 'https://evil.example/')]).toEqual([true, true]);
+    expect(navigate('will-navigate', 'http://127.0.0.1:4400/popout.html')).toBe(false);
   });
 });
 

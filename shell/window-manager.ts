@@ -3,10 +3,12 @@ import type { DisplayList, PopoutDisplayMap, ThumbnailSet, ThumbnailSize } from 
 import { redactConsoleText } from './console-redaction';
 import { DEPOSITORY_WINDOW, depositoryPost, ISOLATED_PAGE, type DepositoryPost } from './depository-window';
 import { errorMessage, type DeepLinkRouter } from './deep-links';
+import { isExternalWebUrl } from './external-address';
 import { logAddress } from './log-address';
 import { applyPermissionPolicy } from './permissions';
 import type {
   DialogPort,
+  PreventableEvent,
   ScreenPort,
   SessionPort,
   ShellLog,
@@ -60,6 +62,8 @@ export class WindowManager {
   private pendingPopoutDisplayId: string | null = null;
   private pendingPopoutRegion: 'full' | 'left' | 'right' = 'full';
   private readonly popoutWindowsByName = new Map<string, WindowPort>();
+  /** The page asked for the next pop-out's place: the one blank child window it may open. */
+  private popoutAnnounced = false;
   private raiseAllWindowsEnabled = true;
   private raisingAllWindows = false;
   private readonly policedSessions = new WeakSet<SessionPort>();
@@ -121,6 +125,13 @@ export class WindowManager {
       this.guardNavigation(window);
     }
     this.guardSession(contents.session);
+    // A page asks before it unloads while it still has writes out; the shell has no prompt of
+    // its own, and left alone the platform would silently keep the window from closing or
+    // reloading. The page sends what is unanswered as it hides, so the unload goes ahead.
+    contents.on('will-prevent-unload', (event) => {
+      log.info('Page asked to stay while leaving; it sends its pending writes as it hides');
+      event.preventDefault();
+    });
     contents.on('render-process-gone', (_event, details) => {
       log.error('Renderer process crashed:', details?.reason);
       this.options.dialog.showErrorBox('Application Error', 'The application has crashed. Please restart.');
@@ -214,6 +225,7 @@ export class WindowManager {
   }
 
   placeNextPopout(displayId: unknown, region: unknown): void {
+    this.popoutAnnounced = true;
     this.pendingPopoutDisplayId = displayId === null || displayId === undefined ? null : String(displayId);
     this.pendingPopoutRegion = toRegion(region);
   }
@@ -298,22 +310,77 @@ export class WindowManager {
         else this.options.log.warn('Blocked form post to:', originOf(url));
         return { action: 'deny' };
       }
-      if (url === 'about:blank' || this.isOwnPage(url)) return { action: 'allow' };
-      if (/^https?:\/\//i.test(url)) this.options.openExternal?.(url);
+      if (url === 'about:blank') {
+        // A blank window is a pop-out only when the page announced one through the shell; it
+        // gets the isolated page settings and no bridge (its content is written by the opener).
+        if (this.takeAnnouncedPopout()) return { action: 'allow', overrideBrowserWindowOptions: { webPreferences: { ...ISOLATED_PAGE } } };
+        this.options.log.warn('Blocked a blank window that is no announced pop-out');
+        return { action: 'deny' };
+      }
+      if (this.isOwnPage(url)) {
+        this.popoutAnnounced = false;
+        return { action: 'allow' };
+      }
+      if (isExternalWebUrl(url, this.plainHttpOrigin())) this.options.openExternal?.(url);
       // The origin is enough to trace it; the full address may carry someone's token.
       this.options.log.warn('Blocked window for:', originOf(url));
       return { action: 'deny' };
     });
   }
 
-  /** A child window carries the bridge too: it may not open windows of its own or leave the app. */
+  /**
+   * A child window carries the bridge too: it may not open windows of its own or leave the app,
+   * in development runs as well (a pop-out sent to a web page would hand it the bridge).
+   */
   private guardChild(child: WindowPort): void {
     this.guardChildWindows(child.webContents);
-    if (this.options.isDev) return;
-    child.webContents.on('will-navigate', (event) => {
-      if (event.url.startsWith('app://')) return;
+    this.guardLeaving(child.webContents, () => undefined);
+  }
+
+  private takeAnnouncedPopout(): boolean {
+    const announced = this.popoutAnnounced;
+    this.popoutAnnounced = false;
+    return announced;
+  }
+
+  /** The one origin whose plain-http pages may open in the browser: the local broker of a development run. */
+  private plainHttpOrigin(): string | null {
+    if (!this.options.isDev) return null;
+    try {
+      return new URL(this.options.devServerUrl).origin;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The page's own documents: the `app` scheme when packaged, the development server's origin otherwise. */
+  private isAppAddress(url: string): boolean {
+    return this.options.isDev ? this.isOwnPage(url) : url.startsWith('app://');
+  }
+
+  /**
+   * Keeps a window's page where it is: top-level navigations and redirects that leave the app
+   * are stopped (`blocked` then runs); a frame may show the app's own documents, https pages
+   * (the chart pages), blob: documents (the DDPI form) and about: pages, nothing else.
+   */
+  private guardLeaving(contents: WebContentsPort, blocked: () => void): void {
+    const { log } = this.options;
+    const topLevel = (event: PreventableEvent & { url: string }) => {
+      if (this.isAppAddress(event.url)) return;
       event.preventDefault();
-      this.options.log.warn('Prevented navigation to:', logAddress(event.url));
+      log.warn('Prevented navigation to:', logAddress(event.url));
+      blocked();
+    };
+    const frame = (event: PreventableEvent & { url: string }) => {
+      if (this.isAppAddress(event.url) || /^(https:|blob:|about:)/i.test(event.url) || isExternalWebUrl(event.url, this.plainHttpOrigin())) return;
+      event.preventDefault();
+      log.warn('Prevented frame navigation to:', logAddress(event.url));
+    };
+    contents.on('will-navigate', topLevel);
+    contents.on('will-redirect', (event) => (event.isMainFrame === false ? frame(event) : topLevel(event)));
+    // The main frame's own navigations are will-navigate's.
+    contents.on('will-frame-navigate', (event) => {
+      if (!event.isMainFrame) frame(event);
     });
   }
 
@@ -386,7 +453,7 @@ export class WindowManager {
   private guardSession(session: SessionPort): void {
     if (this.policedSessions.has(session)) return;
     this.policedSessions.add(session);
-    applyPermissionPolicy(session, this.options.log);
+    applyPermissionPolicy(session, this.options.log, (address) => this.isOwnPage(address));
     if (!this.options.isDev) this.applyContentPolicy(session);
   }
 
@@ -405,12 +472,7 @@ export class WindowManager {
     const loadStart = () => {
       if (!window.isDestroyed()) void window.loadURL(this.startUrl).catch((error: unknown) => log.error('Reload failed:', errorMessage(error)));
     };
-    contents.on('will-navigate', (event) => {
-      if (event.url.startsWith('app://')) return;
-      event.preventDefault();
-      log.warn('Prevented navigation to:', logAddress(event.url));
-      loadStart();
-    });
+    this.guardLeaving(contents, loadStart);
     contents.on('did-start-navigation', (event) => {
       if (!event.isMainFrame) return;
       const url = event.url ?? '';

@@ -1,4 +1,5 @@
 /** The broker's reply shapes and the checks of request records, written once for every service. */
+import { readDecimal } from './numbers';
 import type { SimReply, SseEvent } from './types';
 
 /** A `success` reply. */
@@ -34,7 +35,7 @@ function read(value: unknown, kind: FieldKind): unknown {
     case 'text':
       return typeof value === 'string' && value.trim() !== '' ? value : undefined;
     case 'number': {
-      const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+      const n = readDecimal(value);
       return Number.isFinite(n) ? n : undefined;
     }
     case 'boolean':

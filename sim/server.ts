@@ -156,7 +156,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
   server.on('upgrade', (req, socket, head) => {
     const pathname = new URL(req.url ?? '/', `http://${host}`).pathname;
     const handler = router.findSocket(pathname);
-    if (!handler) {
+    if (!handler || state.sockets.refusesPath(pathname)) {
       socket.destroy();
       return;
     }

@@ -3,12 +3,20 @@ import type { WebSocket } from 'ws';
 /** The local broker's open sockets by name (`tickFeed`, `depthFeed`, `loginQR` ...). */
 export class SocketRegistry {
   private readonly open = new Map<string, Set<WebSocket>>();
+  /** Names whose sockets stay open but send nothing (a link that stopped passing packets). */
+  private readonly silent = new Set<string>();
+  /** Names whose new connections are turned away at the upgrade (a server that is down). */
+  private readonly refused = new Set<string>();
 
   track(name: string, socket: WebSocket): void {
     let set = this.open.get(name);
     if (!set) this.open.set(name, (set = new Set()));
     set.add(socket);
     socket.once('close', () => set.delete(socket));
+    const send = socket.send.bind(socket) as (...args: unknown[]) => void;
+    socket.send = ((...args: unknown[]) => {
+      if (!this.silent.has(name)) send(...args);
+    }) as WebSocket['send'];
   }
 
   count(name: string): number {
@@ -26,5 +34,22 @@ export class SocketRegistry {
       }
     }
     return dropped;
+  }
+
+  /** Holds the sockets of a name silent (open, sending nothing), or lets them speak again. */
+  holdSilent(name: string, on: boolean): void {
+    if (on) this.silent.add(name);
+    else this.silent.delete(name);
+  }
+
+  /** Turns new connections of a name away, or takes them again. */
+  refuse(name: string, on: boolean): void {
+    if (on) this.refused.add(name);
+    else this.refused.delete(name);
+  }
+
+  /** Whether a new connection to `/ws/<name>` is turned away. */
+  refusesPath(pathname: string): boolean {
+    return pathname.startsWith('/ws/') && this.refused.has(pathname.slice(4));
   }
 }

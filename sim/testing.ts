@@ -311,6 +311,29 @@ export class SimTesting {
     return this.state.sockets.count(name);
   }
 
+  /** Holds the sockets of a name open but silent (a link that stops passing packets), or lets them speak. */
+  holdSocketsSilent(name: string, on = true): void {
+    this.state.sockets.holdSilent(name, on);
+  }
+
+  /** Turns new connections of a name away at the upgrade (the service is down), or takes them again. */
+  refuseSockets(name: string, on = true): void {
+    this.state.sockets.refuse(name, on);
+  }
+
+  /** Loses every session and every socket, as a restart of the broker does; returns the sessions lost. */
+  dropAllSessions(): number {
+    const lost = this.state.sessions.size;
+    this.state.sessions.clear();
+    this.state.sockets.drop();
+    return lost;
+  }
+
+  /** An order the client places from another device: the broker takes it and the order-update socket tells of it. */
+  placeOrderElsewhere(clientId: string, order: TestOrder): Result<SimOrder> {
+    return this.placeOrder(clientId, order);
+  }
+
   /** Instruments the tick feed's clients subscribe to, for prices. */
   feedSubscriptions(): number {
     return this.state.tickFeed.subscribedCount();

@@ -13,6 +13,7 @@ import { orderWireRow } from '../trading/order-wire';
 import { positionFigures } from '../trading/rules';
 import { LEG, OPEN_STATUSES, type SimHolding, type SimOrder, type SimPosition } from '../trading/types';
 import { underlyingIdOf } from './futopt-summary';
+import { readDecimal } from '../numbers';
 
 function round(value: number, places: number): number {
   const scale = 10 ** places;
@@ -178,8 +179,8 @@ export function register(registry: SimRegistry): void {
   });
 
   registry.encrypted<Payload>('txn_url', '/set-update-pnl-base-exit', ({ state, session, payload }) => {
-    const profit = Number(payload['profitAmount'] ?? 0);
-    const loss = Number(payload['lossAmount'] ?? 0);
+    const profit = readDecimal(payload['profitAmount'] ?? 0);
+    const loss = readDecimal(payload['lossAmount'] ?? 0);
     if (!Number.isFinite(profit) || !Number.isFinite(loss)) return fail('profitAmount and lossAmount must be numbers');
     if (profit > PNL_EXIT_CAP || loss < -PNL_EXIT_CAP) return fail('Max Profit/Loss cannot be more than 1Cr');
     if (profit < 0) return fail('Profit amount cannot be negative');
@@ -192,9 +193,9 @@ export function register(registry: SimRegistry): void {
       profitAmount: profit,
       lossAmount: loss,
       trailingProfitFlag: flag('trailingProfitFlag'),
-      trailingProfitAmount: Number(payload['trailingProfitAmount'] ?? 0) || 0,
+      trailingProfitAmount: readDecimal(payload['trailingProfitAmount'] ?? 0) || 0,
       trailingLossFlag: flag('trailingLossFlag'),
-      trailingLossAmount: Number(payload['trailingLossAmount'] ?? 0) || 0,
+      trailingLossAmount: readDecimal(payload['trailingLossAmount'] ?? 0) || 0,
       includeDeliveryFlag: flag('includeDeliveryFlag'),
       enableKillSwitch: flag('enableKillSwitch'),
       pnlType: profit !== 0 && loss !== 0 ? PNL_TYPES.both : profit !== 0 ? PNL_TYPES.profit : PNL_TYPES.loss,

@@ -13,6 +13,7 @@ import type { SimState } from '../state';
 import { marginOf } from '../trading/rules';
 import type { OrderType, Product, Validity } from '../trading/types';
 import { scripRecord } from './search';
+import { readDecimal } from '../numbers';
 
 type Payload = Record<string, unknown>;
 type Call = EncryptedCall<Payload>;
@@ -26,7 +27,7 @@ const HEDGE_SHARE = 0.6;
 const BASKET_TAG = 'BSKT';
 
 function numberOr(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n = readDecimal(value);
   return Number.isFinite(n) ? n : fallback;
 }
 

@@ -8,6 +8,7 @@ import { IST_OFFSET_MS, DAY_MS } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import { isRecord } from '../replies';
+import { readDecimal } from '../numbers';
 import type { SimRegistry } from '../types';
 
 /** Unix seconds of 1980-01-01 00:00 UTC: exchange expiry values count seconds from here. */
@@ -52,8 +53,8 @@ export function register(registry: SimRegistry): void {
   registry.plain('zelto', 'POST', '/zelto/futoptsum', ({ req, state }) => {
     const body = req.json<Record<string, unknown>>();
     const query = isRecord(body) && isRecord(body['Data']) ? body['Data'] : undefined;
-    const segCode = Number(query?.['Seg']);
-    const sid = Number(query?.['Sid']);
+    const segCode = readDecimal(query?.['Seg']);
+    const sid = readDecimal(query?.['Sid']);
     const futures = Number.isFinite(segCode) && Number.isFinite(sid) ? futuresOf(state.market, segCode, sid) : [];
     if (futures.length === 0) return { json: { code: 1, remarks: 'No data found', data: {} } };
     const front = futures.reduce((a, b) => (a.expiry! <= b.expiry! ? a : b));

@@ -12,6 +12,7 @@ import { positionFigures } from '../trading/rules';
 import { LEG, OPEN_STATUSES, type OrderRequest, type Product, type SimOrder } from '../trading/types';
 import { brokerageOf, instrumentOf, knowYourMargin, mtfPercentOf, round2 } from './order-tools';
 import { headersMatch, orderPath, parseOrder, partialPlan, placed } from './orders';
+import { readDecimal } from '../numbers';
 
 type Payload = Record<string, unknown>;
 type Call = EncryptedCall<Payload>;
@@ -19,7 +20,7 @@ type Call = EncryptedCall<Payload>;
 const PRODUCTS: ReadonlySet<string> = new Set(['I', 'C', 'M', 'F', 'V', 'B']);
 
 function numberOr(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n = readDecimal(value);
   return Number.isFinite(n) ? n : fallback;
 }
 

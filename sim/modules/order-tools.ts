@@ -12,11 +12,12 @@ import type { SimState } from '../state';
 import { orderWindowScripFields } from './order-window';
 import { marginOf } from '../trading/rules';
 import type { Product } from '../trading/types';
+import { readDecimal } from '../numbers';
 
 type Payload = Record<string, unknown>;
 
 function numberOr(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n = readDecimal(value);
   return Number.isFinite(n) ? n : fallback;
 }
 

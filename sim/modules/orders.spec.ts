@@ -59,6 +59,25 @@ describe('order paths', () => {
     expect((await call('txn_url', '/txn/OrderEntry', entry(), ROUTED)).status).toBe('success');
   });
 
+  it('refuses an order for a security id the exchange does not list, and makes nothing up', async () => {
+    const before = broker.ledger(session.entityId).orderBook().length;
+    const reply = await call('txn_url', '/txn/OrderEntry', entry({ security_id: '999999999' }), ROUTED);
+    expect(reply).toMatchObject({ status: 'error', message: 'Unknown instrument', vs_error_code: 'VS-1001' });
+    expect(broker.instrument(1, 999999999)).toBeUndefined();
+    expect(broker.ledger(session.entityId).orderBook()).toHaveLength(before);
+  });
+
+  it.each([
+    ['hexadecimal', { quantity: '0x2' }, 'quantity is invalid'],
+    ['an exponent', { quantity: '2e0' }, 'quantity is invalid'],
+    ['blanks around', { security_id: ' 2885 ' }, 'security_id is invalid'],
+    ['Infinity', { price: 'Infinity', order_type: 'LMT' }, null],
+  ])('reads numbers as plain decimals only: %s is refused', async (_case, over, message) => {
+    const reply = await call('txn_url', '/txn/OrderEntry', entry(over), ROUTED);
+    expect(reply.status).toBe('error');
+    if (message) expect(reply.message).toBe(message);
+  });
+
   it('books a closed market\'s refusal with the exchange code and the closed-market code', async () => {
     broker.forceMarket('closed');
     try {

@@ -23,6 +23,7 @@ import {
   type SimOrder,
   type Validity,
 } from '../trading/types';
+import { readDecimal } from '../numbers';
 
 type Payload = Record<string, unknown>;
 type Call = EncryptedCall<Payload>;
@@ -35,7 +36,7 @@ const EXCHANGE_STATES: ReadonlySet<string> = new Set(['Traded', 'Part-Traded', '
 const NO_VALIDITY_DATE = '0001-01-01';
 
 function numberOr(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n = readDecimal(value);
   return Number.isFinite(n) ? n : fallback;
 }
 
@@ -47,7 +48,8 @@ function textOf(value: unknown): string {
 function instrumentOf(state: SimState, exchange: string, segment: string, secId: number): SimInstrument | undefined {
   const segCode = segCodeOf(exchange, segment);
   if (segCode < 0) return undefined;
-  return state.market.instrumentFor(segCode, secId);
+  // Only what the exchange lists: an order never makes an instrument up.
+  return state.market.find(segCode, secId);
 }
 
 /**

@@ -9,6 +9,7 @@ import { onGrid } from '../trading/rules';
 import { fail, isRecord, ok } from '../replies';
 import type { SimRegistry } from '../types';
 import type { Product } from '../trading/types';
+import { readDecimal } from '../numbers';
 
 type Payload = Record<string, unknown>;
 
@@ -21,8 +22,9 @@ const FIELDS = [
 
 const PRODUCTS: ReadonlySet<string> = new Set(['I', 'C', 'M', 'F']);
 
+/** Every field of this body is text; a number in it is plain decimal text. */
 function numberOf(value: unknown): number {
-  return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return typeof value === 'string' ? readDecimal(value) : Number.NaN;
 }
 
 export function register(registry: SimRegistry): void {

@@ -11,6 +11,7 @@ import { SimRandom, hash32 } from '../random';
 import { isRecord } from '../replies';
 import type { SimRegistry } from '../types';
 import type { SimState } from '../state';
+import { readDecimal } from '../numbers';
 
 const DAY_MS = 86_400_000;
 const IST_OFFSET_MS = 330 * 60_000;
@@ -58,8 +59,8 @@ export function register(registry: SimRegistry): void {
     if (!isRecord(body)) return { status: 400, json: { success: false, message: 'Invalid request' } };
     const symbols = body['SYM'];
     const ids = body['SEC_ID'];
-    const start = Number(body['START']);
-    const end = Number(body['END']);
+    const start = readDecimal(body['START']);
+    const end = readDecimal(body['END']);
     if (!Array.isArray(symbols) || !Array.isArray(ids) || symbols.length !== ids.length || ids.length === 0) {
       return { json: { success: false, message: 'SYM and SEC_ID must be lists of the same length' } };
     }
@@ -70,7 +71,7 @@ export function register(registry: SimRegistry): void {
     const lastDay = Math.floor((end * 1000 + IST_OFFSET_MS) / DAY_MS);
     const data: Record<string, { Time: string[]; c: number[] }> = {};
     for (let i = 0; i < ids.length; i++) {
-      const instrument = state.market.findByExchange(String(body['EXCH']), String(body['SEG']), Number(ids[i]));
+      const instrument = state.market.findByExchange(String(body['EXCH']), String(body['SEG']), readDecimal(ids[i]));
       // An instrument the market does not list has no history: it is left out of the reply.
       // Keyed by the contract's display symbol: a trading symbol names every contract of an underlying.
       if (instrument) data[instrument.symbol] = dailyCloses(state, instrument, firstDay, lastDay);

@@ -9,6 +9,7 @@ import { isinOf } from '../market/isin';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import type { SimState } from '../state';
+import { readDecimal } from '../numbers';
 
 /** Most hits one search answers with, as the real index caps its pages. */
 const MAX_HITS = 40;
@@ -238,8 +239,8 @@ export function register(registry: SimRegistry): void {
     const body = req.json<Record<string, unknown>>();
     const data = isRecord(body) && isRecord(body['Data']) ? body['Data'] : null;
     // The search names the fields `Seg` and `SecId`, the order window `seg` and `secid`.
-    const segCode = Number(data?.['Seg'] ?? data?.['seg'] ?? data?.['Exch']);
-    const secId = Number(data?.['SecId'] ?? data?.['secid']);
+    const segCode = readDecimal(data?.['Seg'] ?? data?.['seg'] ?? data?.['Exch']);
+    const secId = readDecimal(data?.['SecId'] ?? data?.['secid']);
     const instrument = Number.isInteger(segCode) && Number.isInteger(secId) ? state.market.find(segCode, secId) : undefined;
     if (!instrument) return { status: 404, json: { code: '1', message: 'Scrip not found', data: null } };
     return { json: { code: '0', message: 'Success', data: scripRecord(state.market, instrument) } };

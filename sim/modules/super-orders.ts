@@ -12,6 +12,7 @@ import type { EncryptedCall, SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
 import { istDateTime, orderWireRow } from '../trading/order-wire';
 import { LEG, type SimOrder, type SuperOrderPlan } from '../trading/types';
+import { readDecimal } from '../numbers';
 
 type Payload = Record<string, unknown>;
 
@@ -213,7 +214,7 @@ function legTarget(call: LegCall, path: LegPath, legs: readonly number[]): { ok:
   if (text(payload['client_id']) !== session.entityId) return { ok: false, reply: fail('client_id does not match the session', 'VS-1001') };
   const entry = state.desk.ledger(session.entityId).order(text(payload['order_no']));
   if (!entry?.superOrder) return { ok: false, reply: fail('Super order not found', 'VS-1001') };
-  const legNo = Number(payload['leg_no']);
+  const legNo = readDecimal(payload['leg_no']);
   if (!legs.includes(legNo)) return { ok: false, reply: fail('leg_no is invalid') };
   if (text(payload['security_id']) !== String(entry.instrument.secId) || text(payload['exchange']) !== entry.instrument.exchange || text(payload['segment']) !== entry.instrument.segment) {
     return { ok: false, reply: fail('The instrument does not match the order', 'VS-1001') };

@@ -10,6 +10,7 @@ import { fail, isRecord, ok, requireFields } from '../replies';
 import type { EncryptedCall, SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
 import { NO_SECTION, WatchlistRefusal, type ClientWatchlists, type SimWatchEntry, type SimWatchlist, type SimWatchSection } from '../watchlists/watchlist-book';
+import { readDecimal } from '../numbers';
 
 const INDEX_DISPLAY: Readonly<Record<string, string>> = {
   NIFTY: 'Nifty 50',
@@ -66,7 +67,7 @@ export function wireList(market: SimMarket, list: SimWatchlist): Record<string, 
 
 function numberList(value: unknown): number[] | undefined {
   if (!Array.isArray(value)) return undefined;
-  const numbers = value.map((v) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN));
+  const numbers = value.map((v) => readDecimal(v));
   return numbers.every(Number.isFinite) ? numbers : undefined;
 }
 
@@ -75,7 +76,7 @@ function orderMap(value: unknown): Record<string, number> | undefined {
   if (!isRecord(value)) return undefined;
   const out: Record<string, number> = {};
   for (const [key, weight] of Object.entries(value)) {
-    const n = typeof weight === 'number' ? weight : Number(weight);
+    const n = readDecimal(weight);
     if (!Number.isFinite(n)) return undefined;
     out[key] = n;
   }
@@ -143,7 +144,7 @@ export function register(registry: SimRegistry): void {
     const list = book(state).list(client, w_id);
     const instrument = instrumentOf(state, seg, security_id);
     if (!instrument) return fail('Invalid scrip');
-    const section = payload['section_id'] === undefined || payload['section_id'] === null ? undefined : Number(payload['section_id']);
+    const section = payload['section_id'] === undefined || payload['section_id'] === null ? undefined : readDecimal(payload['section_id']);
     if (section !== undefined && !Number.isFinite(section)) return fail('section_id is invalid');
     const searchInst = typeof payload['search_inst'] === 'string' ? payload['search_inst'] : '';
     const entry = book(state).addStock(client, list, instrument, searchInst, section);
@@ -241,7 +242,7 @@ export function register(registry: SimRegistry): void {
     const order = orderMap(payload['order'] ?? {});
     if (!ids || ids.length === 0) return fail('stocks is invalid');
     if (!order) return fail('order is invalid');
-    const target = payload['new_section_id'] === undefined ? NO_SECTION : Number(payload['new_section_id']);
+    const target = payload['new_section_id'] === undefined ? NO_SECTION : readDecimal(payload['new_section_id']);
     if (!Number.isFinite(target)) return fail('new_section_id is invalid');
     book(state).moveStocks(book(state).list(client, checked.values.w_id), ids, target, order);
     return ok('Stocks moved successfully');

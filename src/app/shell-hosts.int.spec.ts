@@ -16,6 +16,7 @@ const shellConfig = JSON.parse(readFileSync(new URL('../../shell/app-config.json
   cspConnectSources?: string[];
   cspFrameSources?: string[];
   cspScriptSources?: string[];
+  cspImageSources?: string[];
 };
 const production = createUrlConfig('production', 'https://unused.example', BUILD_SETTINGS.hosts['production'] ?? {});
 const feeds = createFeedSocketConfigs('production', 'https://unused.example', BUILD_SETTINGS, 'E');
@@ -47,6 +48,11 @@ describe("the shell's content-policy hosts", () => {
   it('let a sell authorisation post only to the depository hosts of the production record', () => {
     const config = shellConfig as { depositoryHosts?: string[] };
     expect([...(config.depositoryHosts ?? [])].sort()).toEqual([...createDepositoryHosts('production', 'https://unused.example', BUILD_SETTINGS.hosts['production'] ?? {})].sort());
+  });
+
+  it('show pictures only from the logo hosts of the production record', () => {
+    const images = URL_KEYS.filter((key) => URL_KEY_KINDS[key] === 'image').map((key) => production[key]);
+    expect([...(shellConfig.cspImageSources ?? [])].sort()).toEqual(origins(images));
   });
 
   it('frame only the two chart pages; every other page opens in the system browser', () => {

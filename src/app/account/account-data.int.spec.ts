@@ -3,6 +3,8 @@ import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { startSim, testing, type SimServer, type SimTesting } from '../../../sim/testing';
+import { normalizeOrderUpdate } from '@app/orders/order-update';
+
 import { AccountService } from './account.service';
 import { FundService } from './fund.service';
 import { accountHarness, type AccountHarness } from './testing/account-harness';
@@ -104,6 +106,31 @@ describe('account data against the local broker', () => {
     account.refreshTransactionData();
     await waitFor(() => !account.loadingState().positions && paths().length > 0, 'positions fetched');
     expect(paths()).toEqual(['/NetPosition']);
+  });
+
+  it('lays the order rows pushed while an order-book fetch is out over its reply, each once', async () => {
+    const ltp = broker.quote(broker.instrument(RELIANCE.segCode, RELIANCE.secId)!).ltp;
+    const placed = broker.placeOrder(client, { ...RELIANCE, side: 'B', quantity: 1, orderType: 'LMT', product: 'I', price: Math.round(ltp * 0.95 * 20) / 20 });
+    if (!placed.ok) throw new Error(placed.reason);
+    const orderNo = placed.value.orderNo;
+    // The reply is held, so the socket's rows come while it is out: a fill of that order and an order the reply is too old to hold.
+    broker.fault('/OrderBook', { kind: 'delay', ms: 300 });
+    const fetched = lastValueFrom(account.fetchOrders());
+    const traded = broker.pushOrderRow(client, orderNo, { status: 'Traded' })!;
+    account.applyOrderUpdate(normalizeOrderUpdate(traded));
+    account.applyOrderUpdate(normalizeOrderUpdate({ ...traded, order_no: '990001', status: 'Pending' }));
+    await fetched;
+    const shown = account.orders().map((o) => `${o['order_no']}:${o.status}`);
+    expect(shown.sort()).toEqual([`${orderNo}:Traded`, '990001:Pending']);
+  });
+
+  it('folds resyncs that crowd in while one runs into one more run: each list fetched twice at most', async () => {
+    broker.fault('/OrderBook', { kind: 'delay', ms: 200 });
+    for (let i = 0; i < 4; i++) account.resyncOrders();
+    await waitFor(() => paths().filter((p) => p === '/OrderBook').length === 2, 'the second run');
+    await waitFor(() => !account.loadingState().orders && !account.superOrdersLoading() && !account.loadingState().positions, 'all answered');
+    await new Promise((r) => setTimeout(r, 700));
+    expect(['/OrderBook', '/NetPosition', '/GetSuperOrdNested'].map((path) => paths().filter((p) => p === path).length)).toEqual([2, 2, 2]);
   });
 
   it('empties a list on an invalid reply but keeps it through a failed request', async () => {

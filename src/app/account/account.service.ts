@@ -1,4 +1,4 @@
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { catchError, defer, finalize, map, type Observable, of, shareReplay, tap } from 'rxjs';
 
 import { type ApiResponse, errorMessage, isRecord } from '@app/core/api/api.models';
@@ -15,6 +15,7 @@ import { MarketDataService } from '@app/market-data/market-data.service';
 import { shapeSuperOrders, type SuperOrderRow } from '@app/order-book/super-order-row';
 import { toNumber } from '@app/orders/decimals';
 import { HelperService } from '@app/orders/helper.service';
+import { mergeOrderUpdate } from '@app/orders/order-update';
 import { parseFutOptSummary } from '@app/strategy/fut-opt-summary';
 
 import { EdisService } from './edis/edis.service';
@@ -104,6 +105,13 @@ export class AccountService {
   private readonly commodityLookups = new Set<string>();
   /** Underlying prices followed for the life of the page, each taken once. */
   private readonly followed = new Set<string>();
+  /**
+   * Socket rows seen while each order-book fetch runs: the reply may predate them, so they are
+   * laid over it (by order and leg, so none is lost or doubled).
+   */
+  private readonly lateOrderRows = new Set<OrderRow[]>();
+  private resyncing = false;
+  private resyncAgain = false;
 
   /** The demat holdings. */
   readonly portfolio = this.portfolioRows.asReadonly();
@@ -133,6 +141,21 @@ export class AccountService {
   /** Whether each list fetch is running. */
   readonly loadingState = this.loading.asReadonly();
 
+  /** The client the lists belong to. */
+  private client = this.auth.userData?.().entity_id ?? '';
+
+  constructor() {
+    // A session that ended (signed out, ended by the broker, another client) leaves nothing of its client behind.
+    effect(() => {
+      const client = this.auth.userData?.().entity_id ?? '';
+      untracked(() => {
+        if (client === this.client) return;
+        this.client = client;
+        this.forgetClient();
+      });
+    });
+  }
+
   /** Fetches the holdings (request at once, shared result); starts the sell-authorisation check. */
   fetchPortfolio(): Observable<HoldingRecord[]> {
     return this.fetchList('portfolio', '/Portfolio', 'Portfolio', (rows) => {
@@ -147,10 +170,50 @@ export class AccountService {
 
   /** Fetches the day's order book (request at once, shared result). */
   fetchOrders(): Observable<OrderRow[]> {
-    return this.fetchList('orders', '/OrderBook', null, (rows) => {
-      const list = rows.map((row) => deriveOrderLabel(normalizeScripRecord(row) as OrderRow));
-      this.orderRows.set(list);
-      return list;
+    if (!this.auth.isAuthenticated()) return of([]);
+    const late: OrderRow[] = [];
+    this.lateOrderRows.add(late);
+    return this.fetchList(
+      'orders',
+      '/OrderBook',
+      null,
+      (rows) => {
+        const list = rows.map((row) => deriveOrderLabel(normalizeScripRecord(row) as OrderRow));
+        for (const row of late) mergeOrderUpdate(list, row);
+        this.orderRows.set(list);
+        return list;
+      },
+      () => this.lateOrderRows.delete(late),
+    );
+  }
+
+  /** Merges one order row the order-update socket pushed into the order list (in place). */
+  applyOrderUpdate(row: OrderRow): void {
+    mergeOrderUpdate(this.orderRows(), row);
+    for (const late of this.lateOrderRows) late.push(row);
+  }
+
+  /**
+   * After the order-update socket was down: the order book, super orders and positions once
+   * more. Calls that come while one runs fold into one more run after it, so a burst of
+   * reconnects costs at most two fetches of each.
+   */
+  resyncOrders(): void {
+    if (!this.auth.isAuthenticated()) return;
+    if (this.resyncing) {
+      this.resyncAgain = true;
+      return;
+    }
+    this.resyncing = true;
+    this.fetchVttOrders();
+    this.fetchPositions();
+    this.fetchOrders().subscribe({
+      complete: () => {
+        this.resyncing = false;
+        if (!this.resyncAgain) return;
+        this.resyncAgain = false;
+        this.resyncOrders();
+      },
     });
   }
 
@@ -263,7 +326,7 @@ export class AccountService {
    * request gives an empty list and keeps the stored one; a request that pacing replaced ends
    * without a value and stores nothing.
    */
-  private fetchList<T>(kind: ListKind, path: string, invalidName: string | null, store: (rows: unknown[]) => T[]): Observable<T[]> {
+  private fetchList<T>(kind: ListKind, path: string, invalidName: string | null, store: (rows: unknown[]) => T[], ended?: () => void): Observable<T[]> {
     if (!this.auth.isAuthenticated()) return of([]);
     this.setRunning(kind, 1);
     const result = this.api.postEncrypted<ApiResponse>(`${this.urls.txn_url}${path}`, {}).pipe(
@@ -276,11 +339,28 @@ export class AccountService {
         console.error(`AccountService: failed to fetch ${kind}`, errorMessage(error));
         return of([] as T[]);
       }),
-      finalize(() => this.setRunning(kind, -1)),
+      finalize(() => {
+        this.setRunning(kind, -1);
+        ended?.();
+      }),
       shareReplay({ bufferSize: 1, refCount: false }),
     );
     result.subscribe();
     return result;
+  }
+
+  private forgetClient(): void {
+    this.portfolioRows.set([]);
+    this.portfolioByKey.set(new Map());
+    this.orderRows.set([]);
+    this.superOrderRows.set([]);
+    this.positionRows.set([]);
+    this.underlyings.set(new Map());
+    this.pnlExit.set(null);
+    this.totalPnl.set(0);
+    this.lateOrderRows.clear();
+    this.resyncing = false;
+    this.resyncAgain = false;
   }
 
   private setRunning(kind: ListKind, change: 1 | -1): void {

@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { catchError, map, type Observable, of, shareReplay } from 'rxjs';
 
 import { type ApiResponse, errorMessage, isRecord } from '@app/core/api/api.models';
@@ -47,6 +47,22 @@ export class FundService {
   readonly paymentInitiated = signal(false);
   /** Id of the last payout requested. */
   readonly lastPaymentId = signal<string | null>(null);
+
+  private client = this.auth.userData?.().entity_id ?? '';
+
+  constructor() {
+    // A session that ended (or another client) leaves none of its client's money on screen for the next.
+    effect(() => {
+      const client = this.auth.userData?.().entity_id ?? '';
+      untracked(() => {
+        if (client === this.client) return;
+        this.client = client;
+        this.balance.set(null);
+        this.margin.set(null);
+        this.banks.set([]);
+      });
+    });
+  }
 
   /**
    * Fetches the fund limits; the request starts at once. The shared result is the new record, or

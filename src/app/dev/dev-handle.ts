@@ -103,6 +103,17 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         const [{ AccountService }, { firstValueFrom }] = await Promise.all([import('../account/account.service'), import('rxjs')]);
         return (await firstValueFrom(injector.get(AccountService).fetchOrders(), { defaultValue: [] })).length;
       },
+      /** Calls a changing method of the watchlist service without waiting for it (`renameWatchlist`, `addStock`, `removeStock`…). */
+      watchlistWrite: async (method: string, ...args: unknown[]) => {
+        const { WatchlistService } = await import('../watchlist/watchlist.service');
+        const service = injector.get(WatchlistService) as unknown as Record<string, (...a: unknown[]) => { subscribe(o: object): unknown }>;
+        service[method](...args).subscribe({ error: (error: unknown) => console.warn('watchlist write failed:', method, error instanceof Error ? error.message : error) });
+      },
+      /** Whether watchlist writes are still waiting or out. */
+      watchlistWritesPending: async () => {
+        const { WatchlistService } = await import('../watchlist/watchlist.service');
+        return injector.get(WatchlistService).writesPending;
+      },
       /** Opens the symbol search dialog; the picked instrument opens the order window. */
       searchOrder: async (side = 'B') => {
         const [{ DialogService }, { HelperService }] = await Promise.all([import('../workspace/dialog.service'), import('../orders/helper.service')]);

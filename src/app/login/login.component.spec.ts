@@ -45,8 +45,10 @@ function setup(options: { search?: string; replies?: Record<string, Planned>; ss
     return planned instanceof Error ? throwError(() => planned) : of(planned);
   });
   const authenticated = signal(false);
+  const sessionEndNotice = signal('');
   const auth = {
     isAuthenticated: authenticated.asReadonly(),
+    sessionEndNotice: sessionEndNotice.asReadonly(),
     setAuthenticated: vi.fn((record: UserRecord) => {
       if (!isValidUserData(record)) throw invalidUserDataError();
       authenticated.set(true);
@@ -116,7 +118,7 @@ function setup(options: { search?: string; replies?: Record<string, Planned>; ss
     button.click();
     fixture.detectChanges();
   };
-  return { fixture, component, post, paths, auth, sockets, replaceState, navigate, store, text, el, press, fakeWindow };
+  return { fixture, component, post, paths, auth, sessionEndNotice, sockets, replaceState, navigate, store, text, el, press, fakeWindow };
 }
 
 const signInReply = (record: Reply): Reply => ({ status: 'success', message: 'ok', data: [record] });
@@ -146,6 +148,18 @@ describe('LoginComponent view', () => {
     const sources = [...panel.querySelectorAll('img')].slice(0, 3).map((img) => img.getAttribute('src')?.split('/').pop());
     expect(sources).toEqual(['left-image.svg', 'right-image.svg', 'plyx-logo1.svg']);
     expect(panel.textContent).toContain('THE TRADING TERMINAL');
+  });
+});
+
+describe('LoginComponent after the broker ended a session', () => {
+  it('says so above the sign-in steps until the next sign-in', async () => {
+    const { fixture, sessionEndNotice, el } = setup();
+    await ready(fixture);
+    const notice = () => el.querySelector('[data-testid="session-end-notice"]');
+    expect(notice()).toBeNull();
+    sessionEndNotice.set('Session Invalidated');
+    await ready(fixture);
+    expect(notice()?.textContent).toBe('Session Invalidated');
   });
 });
 
@@ -234,8 +248,9 @@ describe('LoginComponent mobile-number step', () => {
 });
 
 describe('LoginComponent QR step', () => {
-  it('sends the hello before asking for a code, counts down and renews after 31 seconds', async () => {
+  it('sends the hello before asking for a code, counts down and renews after 31 seconds; the session id is never logged', async () => {
     vi.useFakeTimers();
+    const logged = (['log', 'info', 'debug', 'warn', 'error'] as const).map((level) => vi.spyOn(console, level));
     const { fixture, component, paths, sockets, text } = setup({ replies: { '/GenerateQR': signInReply({ qr_id: 'q' }) } });
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(0);
@@ -257,6 +272,8 @@ describe('LoginComponent QR step', () => {
     expect(paths()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(paths()).toEqual(['/GenerateQR', '/GenerateQR']);
+    const lines = logged.flatMap((spy) => spy.mock.calls.map((args) => args.map(String).join(' ')));
+    expect(lines.filter((line) => line.includes(component.uniqueId))).toEqual([]);
   });
 
   it('stays signed out when the socket reply cannot be decrypted', async () => {

@@ -93,6 +93,8 @@ export class LoginComponent implements OnInit {
   readonly loginStep = signal<LoginStep>('qr');
   readonly isLoading = signal(false);
   readonly error = signal('');
+  /** Why the last session ended when the broker ended it, shown above the sign-in steps. */
+  protected readonly sessionEndNotice = this.auth.sessionEndNotice;
   readonly acknowledged = signal(this.storage.getItemRaw(StorageKeys.ACKNOWLEDGED_RISK) === 'true');
   readonly loggedIn = signal(false);
   readonly mobileNumber = signal('');

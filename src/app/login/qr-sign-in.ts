@@ -70,8 +70,8 @@ export class QrSignInStep {
     this.close();
     this.unavailable.set(false);
     const socket = new QrLoginSocket(this.socketFactory, this.socketUrl, () => buildQrLoginHello(this.uniqueId), {
+      // The QR session id is never logged: whoever holds it can take the phone's approval.
       opened: () => {
-        console.log('QR session id:', this.uniqueId);
         if (this.host.inQrStep() && !this.data() && !this.host.busy()) this.host.requestCode();
       },
       message: (text) => this.host.received(text),

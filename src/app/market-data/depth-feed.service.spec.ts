@@ -1,6 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { EMPTY_USER_RECORD, type UserRecord } from '@app/core/session/user-record';
 
@@ -64,5 +65,35 @@ describe('DepthFeedService', () => {
     expect(port.types().at(-1)).toBe('DISCONNECT');
     expect(book()).toBeNull();
     expect(service.getConnectionStatus()()).toBe(false);
+  });
+
+  it('drops a socket that brings no depth for 15 s while the instrument\'s segment trades, never while it is closed', () => {
+    vi.useFakeTimers();
+    try {
+      const { port, service } = setup();
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const init = TestBed.inject(InitService);
+      const drops = () => port.types().filter((t) => t === 'DROP_SILENT').length;
+      service.subscribeDepth(REQUEST, hook());
+      port.emit({ type: 'CONNECTED' });
+      init.updateMarketStatus(2, 'CLOSED');
+      vi.advanceTimersByTime(60_000);
+      expect(drops()).toBe(0);
+      init.updateMarketStatus(2, 'OPEN');
+      const update = { key: 'NSE-D-35001', segId: '2', secId: '35001', exchange: 'NSE', segment: 'D', marketDepth: { buy: [], sell: [] } };
+      for (let i = 0; i < 20; i++) {
+        vi.advanceTimersByTime(1000);
+        port.emit({ type: 'DEPTH_UPDATE', payload: update });
+      }
+      expect(drops()).toBe(0);
+      // The watch looks once a second: the last update is seen at the next look.
+      vi.advanceTimersByTime(15_000);
+      expect(drops()).toBe(0);
+      vi.advanceTimersByTime(1000);
+      expect(drops()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

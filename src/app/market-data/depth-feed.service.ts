@@ -1,8 +1,11 @@
 import { DestroyRef, effect, inject, Injectable, signal, untracked, type Signal, type WritableSignal } from '@angular/core';
 
+import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
+import { CLOCK } from '@app/core/tokens';
 
 import type { DepthRequest, DepthUpdate } from './depth-feed-protocol';
+import { anyTrades, DEPTH_SILENCE_MS, SilenceWatch, SYSTEM_CLOCK } from './feed-silence';
 import type { DestroyHook } from './market-data.service';
 import { DEPTH_FEED_WORKER_FACTORY, FEED_SOCKET_CONFIGS, type FeedWorkerPort } from './market-data.tokens';
 import type { DepthWorkerCommand, DepthWorkerMessage } from './workers/depth-feed-worker-logic';
@@ -20,6 +23,18 @@ export class DepthFeedService {
   private readonly isConnected = signal(false);
   private readonly depthDataMap = new Map<string, WritableSignal<DepthUpdate | null>>();
   private readonly subscriptionCounts = new Map<string, number>();
+  /** The instrument of each subscribed key, as the silence rule reads it. */
+  private readonly subscribed = new Map<string, { EXCHANGE: string; SEGMENT: string }>();
+  private readonly initService = inject(InitService);
+  private readonly silence = new SilenceWatch(
+    inject(CLOCK, { optional: true }) ?? SYSTEM_CLOCK,
+    DEPTH_SILENCE_MS,
+    () => this.isConnected() && this.subscribed.size > 0 && anyTrades(this.subscribed.values(), this.initService.marketStatusMap()),
+    () => {
+      console.warn('Depth feed silent while the market trades: reconnecting');
+      this.post({ type: 'DROP_SILENT' });
+    },
+  );
   /** `entity_id|token_id` the worker was last started for. */
   private feedClient: string | null = null;
 
@@ -41,6 +56,7 @@ export class DepthFeedService {
       untracked(() => this.followSession(signedIn && user.entity_id && user.token_id ? user : null));
     });
     inject(DestroyRef).onDestroy(() => {
+      this.silence.stop();
       this.post({ type: 'DISCONNECT' });
       this.worker?.terminate();
     });
@@ -56,6 +72,7 @@ export class DepthFeedService {
       value = signal<DepthUpdate | null>(null);
       this.depthDataMap.set(key, value);
       this.subscriptionCounts.set(key, 1);
+      this.subscribed.set(key, { EXCHANGE: request.exchange, SEGMENT: request.segment });
       this.post({ type: 'SUBSCRIBE', payload: { exchange: request.exchange, segment: request.segment, securityId: request.securityId } });
     }
     hook?.onDestroy(() => this.unsubscribeDepth(request));
@@ -72,6 +89,7 @@ export class DepthFeedService {
       return;
     }
     this.subscriptionCounts.delete(key);
+    this.subscribed.delete(key);
     this.depthDataMap.delete(key);
     this.post({ type: 'UNSUBSCRIBE', payload: { exchange: request.exchange, segment: request.segment, securityId: request.securityId } });
   }
@@ -122,15 +140,18 @@ export class DepthFeedService {
     switch (message.type) {
       case 'CONNECTED':
         this.isConnected.set(true);
+        this.silence.start();
         console.log('Depth Feed: Connected to WebSocket');
         break;
       case 'DISCONNECTED':
         this.isConnected.set(false);
+        this.silence.stop();
         console.log('Depth Feed: Disconnected from WebSocket');
         break;
       case 'DEPTH_UPDATE': {
         const update = message.payload;
         if (!update) return;
+        this.silence.heard();
         this.depthDataMap.get(`${update.exchange}-${update.segment}-${Number(update.secId)}`)?.set(update);
         break;
       }

@@ -14,6 +14,8 @@ export type FeedWorkerCommand =
   | { type: 'CONNECT'; payload?: undefined }
   | { type: 'DISCONNECT'; payload?: undefined }
   | { type: 'FORCE_RECONNECT'; payload?: undefined }
+  /** The page heard nothing for too long on an open socket: close it and reconnect by the usual rule. */
+  | { type: 'DROP_SILENT'; payload?: undefined }
   | { type: 'SUBSCRIBE'; payload: { kind: FeedKind; request: FeedRequest } }
   | { type: 'UNSUBSCRIBE'; payload: { kind: FeedKind; request: FeedRequest } };
 

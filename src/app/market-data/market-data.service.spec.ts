@@ -194,3 +194,57 @@ describe('MarketDataService session', () => {
     expect(port.types().slice(-2)).toEqual(['INIT', 'FORCE_RECONNECT']);
   });
 });
+
+describe('MarketDataService delayed prices', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function live() {
+    vi.useFakeTimers();
+    const env = setup();
+    env.service.bootstrap();
+    env.signIn('C1', 'T1');
+    env.service.subscribePrice([RELIANCE], hook());
+    env.port.emit({ type: 'connection', state: 'connected' });
+    env.port.emit(ticksMessage(ltpPacket(1, 2885, 2900)));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const init = TestBed.inject(InitService);
+    init.updateMarketStatus(1, 'OPEN');
+    return { ...env, init };
+  }
+
+  it('is delayed from the moment the socket drops or the browser goes offline until the next price, with the last price\'s time', () => {
+    const { service, port, init } = live();
+    expect(service.feedDelay()).toBeNull();
+    const lastPriceAt = Date.now();
+    vi.advanceTimersByTime(3000);
+    port.emit({ type: 'connection', state: 'disconnected' });
+    expect(service.feedDelay()).toEqual({ since: lastPriceAt + 3000, lastPriceAt });
+    port.emit({ type: 'connection', state: 'connecting' });
+    port.emit({ type: 'connection', state: 'connected' });
+    expect(service.feedDelay()).not.toBeNull();
+    port.emit(ticksMessage(ltpPacket(1, 2885, 2901)));
+    expect(service.feedDelay()).toBeNull();
+    window.dispatchEvent(new Event('offline'));
+    expect(service.feedDelay()).not.toBeNull();
+    port.emit(ticksMessage(ltpPacket(1, 2885, 2902)));
+    // A reconnection while nothing subscribed trades expects no price: no delay is left showing.
+    init.updateMarketStatus(1, 'CLOSED');
+    port.emit({ type: 'connection', state: 'disconnected' });
+    port.emit({ type: 'connection', state: 'connected' });
+    expect(service.feedDelay()).toBeNull();
+  });
+
+  it('drops a socket silent for 10 s while a subscribed segment trades, never while it is closed', () => {
+    const { service, port, init } = live();
+    const drops = () => port.types().filter((t) => t === 'DROP_SILENT').length;
+    init.updateMarketStatus(1, 'CLOSED');
+    vi.advanceTimersByTime(60_000);
+    expect([drops(), service.feedDelay()]).toEqual([0, null]);
+    init.updateMarketStatus(1, 'OPEN');
+    vi.advanceTimersByTime(9000);
+    expect(drops()).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(drops()).toBe(1);
+    expect(service.feedDelay()).not.toBeNull();
+  });
+});

@@ -3,9 +3,10 @@ import { Observable, Subject } from 'rxjs';
 
 import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
-import { WINDOW } from '@app/core/tokens';
+import { CLOCK, WINDOW } from '@app/core/tokens';
 
 import type { FeedKind, TickRecord } from './feed-protocol';
+import { anyTrades, SilenceWatch, SYSTEM_CLOCK, TICK_SILENCE_MS } from './feed-silence';
 import type { FeedConnectionState, FeedWorkerCommand, FeedWorkerMessage } from './feed-worker-messages';
 import { FEED_SOCKET_CONFIGS, TICK_FEED_WORKER_FACTORY, type FeedWorkerPort } from './market-data.tokens';
 import { QuoteBook, type QuoteRecord, type QuoteSlot, type TickBatchView } from './quote-merge';
@@ -27,6 +28,14 @@ export interface PriceUpdate {
 
 /** The latest five-level depth tick of an instrument. */
 export type DepthRecord = TickRecord;
+
+/** Prices are delayed: the link is down, the machine offline, or the feed silent. */
+export interface FeedDelay {
+  /** When the delay began (epoch ms). */
+  readonly since: number;
+  /** When the last price arrived before it (epoch ms), or null when none had. */
+  readonly lastPriceAt: number | null;
+}
 
 /** One reference a holder took on a key. */
 interface Lease {
@@ -56,6 +65,8 @@ export class MarketDataService {
   private readonly socketConfigs = inject(FEED_SOCKET_CONFIGS);
   private readonly window = inject(WINDOW, { optional: true });
   private readonly injector = inject(Injector);
+  // Some hosts of this service (the Node feed tests) build their injector without the root scope.
+  private readonly clock = inject(CLOCK, { optional: true }) ?? SYSTEM_CLOCK;
 
   private worker: FeedWorkerPort | null = null;
   private started = false;
@@ -70,9 +81,26 @@ export class MarketDataService {
   private readonly connectionStateSignal = signal<FeedConnectionState>('disconnected');
   private readonly priceUpdatesSubject = new Subject<PriceUpdate>();
   private readonly tickBatchesSubject = new Subject<TickBatchView>();
+  private readonly delaySignal = signal<FeedDelay | null>(null);
+  /** Mirrors `delaySignal` for the hot path, which must not read signals per batch. */
+  private delayed = false;
+  private everConnected = false;
+  private lastTickAt: number | null = null;
+  private readonly silence = new SilenceWatch(
+    this.clock,
+    TICK_SILENCE_MS,
+    () => this.shouldHear(),
+    () => this.dropSilentSocket(),
+  );
 
   /** The tick feed's connection state as the worker reports it. */
   readonly connectionState: Signal<FeedConnectionState> = this.connectionStateSignal.asReadonly();
+  /**
+   * Set while prices are delayed (the socket closed or is reconnecting, the browser is offline,
+   * or an open socket went silent while a subscribed segment trades); cleared by the first new
+   * packet.
+   */
+  readonly feedDelay: Signal<FeedDelay | null> = this.delaySignal.asReadonly();
   /**
    * The quote of each subscribed instrument that changed, once per worker batch (a few
    * milliseconds of the feed), after the cache holds every quote of that batch. Hot. Several
@@ -89,6 +117,7 @@ export class MarketDataService {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
+      this.silence.stop();
       this.worker?.terminate();
       this.worker = null;
       this.priceUpdatesSubject.complete();
@@ -112,6 +141,10 @@ export class MarketDataService {
     // The worker gives up after its attempts; the network coming back is worth a fresh try.
     this.window?.addEventListener?.('online', () => {
       if (this.feedClient) this.post({ type: 'FORCE_RECONNECT' });
+    });
+    // The socket may take a long time to notice: prices stop being live now.
+    this.window?.addEventListener?.('offline', () => {
+      if (this.feedClient) this.markDelayed();
     });
   }
 
@@ -236,6 +269,9 @@ export class MarketDataService {
     this.feedClient = client;
     if (!user) {
       this.post({ type: 'DISCONNECT' });
+      this.silence.stop();
+      this.everConnected = false;
+      this.clearDelay();
       return;
     }
     this.post({
@@ -275,8 +311,10 @@ export class MarketDataService {
         break;
       case 'connection':
         this.connectionStateSignal.set(message.state);
+        this.connectionChanged(message.state);
         break;
       case 'marketStatus':
+        this.silence.heard();
         if (message.data?.status) this.initService.updateMarketStatus(Number(message.data.SEGMENT_ID), message.data.status);
         break;
       case 'error':
@@ -285,12 +323,57 @@ export class MarketDataService {
     }
   }
 
+  private connectionChanged(state: FeedConnectionState): void {
+    if (state === 'connected') {
+      this.everConnected = true;
+      this.silence.start();
+      // Nothing subscribed trades: no packet will come to end the delay, and none is missed.
+      if (this.delayed && !this.shouldHear()) this.clearDelay();
+      return;
+    }
+    this.silence.stop();
+    // The first connection of a session is not a delay; every later loss of the link is.
+    if (this.everConnected) this.markDelayed();
+  }
+
+  /** Whether the feed should be hearing packets: an open socket and a subscribed instrument whose segment trades. */
+  private shouldHear(): boolean {
+    if (this.connectionStateSignal() !== 'connected' || !this.feedClient) return false;
+    const status = this.initService.marketStatusMap();
+    return anyTrades(this.subscribedRequests(), status);
+  }
+
+  private *subscribedRequests(): Iterable<FeedRequest> {
+    for (const entry of this.priceEntries.values()) yield entry.request;
+    for (const entry of this.depthEntries.values()) yield entry.request;
+  }
+
+  private dropSilentSocket(): void {
+    console.warn('Tick feed silent while the market trades: reconnecting');
+    this.markDelayed();
+    this.post({ type: 'DROP_SILENT' });
+  }
+
+  private markDelayed(): void {
+    if (this.delayed) return;
+    this.delayed = true;
+    this.delaySignal.set({ since: this.clock.now(), lastPriceAt: this.lastTickAt });
+  }
+
+  private clearDelay(): void {
+    this.delayed = false;
+    this.delaySignal.set(null);
+  }
+
   /**
    * Merges a batch into the cache, then writes each changed instrument's signal once and emits
    * its stream item, so every quote of the batch is cached before the first item goes out.
    */
   private applyBatch(batch: TickBatch): void {
     if (!(batch.values instanceof Float64Array)) return;
+    this.silence.heard();
+    this.lastTickAt = this.clock.now();
+    if (this.delayed) this.clearDelay();
     const book = this.book;
     book.apply(batch);
     const observed = this.priceUpdatesSubject.observed;

@@ -4,6 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { AccountService } from '@app/account/account.service';
 import { FundService } from '@app/account/fund.service';
 import type { OrderRow } from '@app/core/orders/order-row';
+import { of } from 'rxjs';
+
+import { ApiService } from '@app/core/api/api.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { PAGE_SOCKET_FACTORY } from '@app/core/sockets/page-socket';
 import { URL_CONFIG } from '@app/core/tokens';
@@ -13,7 +16,8 @@ import { APP_SOUNDS } from '@app/shared/notifications/sounds';
 import { PriceAlertService } from '@app/watchlist/price-alert.service';
 
 import { HelperService } from './helper.service';
-import { OrderBroadcastService } from './order-broadcast.service';
+import { HIDDEN_RESYNC_MS, OrderBroadcastService, RESYNC_SETTLE_MS, SESSION_CHECK_INTERVAL_MS } from './order-broadcast.service';
+import { mergeOrderUpdate } from './order-update';
 
 /** Pushes a message frame (JSON of a value, or a text as it is) on the socket. */
 function push(socket: FakeFeedSocket, message: unknown): void {
@@ -31,8 +35,15 @@ function setup() {
   const connected: boolean[] = [];
   const orders: OrderRow[] = [];
   const notifications = { playAudio: vi.fn(), showOrderPlaced: vi.fn(), showOrderFailed: vi.fn(), showOrderBatch: vi.fn(), addNotification: vi.fn(), play: vi.fn() };
-  const account = { orders: () => orders, fetchPortfolio: vi.fn(), refreshTransactionData: vi.fn() };
+  const account = {
+    orders: () => orders,
+    applyOrderUpdate: (row: OrderRow) => mergeOrderUpdate(orders, row),
+    resyncOrders: vi.fn(),
+    fetchPortfolio: vi.fn(),
+    refreshTransactionData: vi.fn(),
+  };
   const funds = { refreshFundData: vi.fn() };
+  const api = { postEncrypted: vi.fn((_url: string, _body: unknown) => of({ status: 'success' })) };
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthService, useValue: { isAuthenticated: signedIn.asReadonly(), userData: () => USER } },
@@ -40,7 +51,8 @@ function setup() {
       { provide: NotificationService, useValue: notifications },
       { provide: AccountService, useValue: account },
       { provide: FundService, useValue: funds },
-      { provide: URL_CONFIG, useValue: { orderFeedWs: 'ws://127.0.0.1:4400/ws/orderFeedWs' } },
+      { provide: URL_CONFIG, useValue: { orderFeedWs: 'ws://127.0.0.1:4400/ws/orderFeedWs', login_url: 'http://127.0.0.1:4400/svc/login_url' } },
+      { provide: ApiService, useValue: api },
       {
         provide: PAGE_SOCKET_FACTORY,
         useValue: (url: string) => {
@@ -58,7 +70,7 @@ function setup() {
     socket.open();
     return socket;
   };
-  return { service, sockets, signedIn, connected, orders, notifications, account, funds, opened };
+  return { service, sockets, signedIn, connected, orders, notifications, account, funds, api, opened };
 }
 
 const order = (over: Record<string, unknown>) => ({ order_no: '1', leg_no: 1, display_name: 'RELIANCE', txn_type: 'B', quantity: 5, price: 2900, order_type: 'LMT', status: 'Pending', ...over });
@@ -133,6 +145,86 @@ describe('OrderBroadcastService connection', () => {
     expect(console.warn).toHaveBeenCalledWith('Invalid Type', 'heartbeat');
     expect(seen).toHaveLength(1);
     expect(socket.closed).toBe(false);
+  });
+});
+
+describe('OrderBroadcastService after the socket was down', () => {
+  /** The server drops an open socket after `heldMs`; the next one opens after the quick retry. */
+  function dropAndReopen(t: ReturnType<typeof setup>, heldMs: number) {
+    vi.advanceTimersByTime(heldMs);
+    t.sockets.at(-1)!.serverClose();
+    vi.advanceTimersByTime(2000);
+    return t.opened();
+  }
+
+  it('refetches the order side and funds after every reopening but not the first open, once per reopening', () => {
+    const t = setup();
+    t.opened();
+    vi.advanceTimersByTime(RESYNC_SETTLE_MS + 10_000);
+    expect(t.account.resyncOrders).not.toHaveBeenCalled();
+    dropAndReopen(t, 0);
+    expect(t.account.resyncOrders).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(RESYNC_SETTLE_MS);
+    expect(t.account.resyncOrders).toHaveBeenCalledTimes(1);
+    expect(t.funds.refreshFundData).toHaveBeenCalledTimes(1);
+    dropAndReopen(t, 10_000);
+    vi.advanceTimersByTime(RESYNC_SETTLE_MS);
+    expect(t.account.resyncOrders).toHaveBeenCalledTimes(2);
+    // A new sign-in starts over: its first open is no reopening.
+    t.signedIn.set(false);
+    TestBed.tick();
+    t.signedIn.set(true);
+    TestBed.tick();
+    t.opened();
+    vi.advanceTimersByTime(RESYNC_SETTLE_MS);
+    expect(t.account.resyncOrders).toHaveBeenCalledTimes(2);
+  });
+
+  it('refetches when the page is shown after being hidden long enough to have lost the socket', () => {
+    const t = setup();
+    t.opened();
+    let state: DocumentVisibilityState = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state);
+    const turn = (to: DocumentVisibilityState) => {
+      state = to;
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    turn('hidden');
+    vi.advanceTimersByTime(HIDDEN_RESYNC_MS - 1000);
+    turn('visible');
+    vi.advanceTimersByTime(RESYNC_SETTLE_MS);
+    expect(t.account.resyncOrders).not.toHaveBeenCalled();
+    turn('hidden');
+    vi.advanceTimersByTime(HIDDEN_RESYNC_MS);
+    turn('visible');
+    vi.advanceTimersByTime(RESYNC_SETTLE_MS);
+    expect(t.account.resyncOrders).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the broker about the session when a socket closes right after its sign-in frame, at most once in a while', () => {
+    const t = setup();
+    const checks = () => t.api.postEncrypted.mock.calls.filter(([url]) => url.endsWith('/Notify'));
+    // Closed after it spoke: a network drop, no question.
+    const socket = t.opened();
+    push(socket, { Type: 'order_alert', Data: order({}) });
+    socket.serverClose();
+    vi.advanceTimersByTime(2000);
+    // Closed 10 s after its sign-in: no refusal either.
+    t.opened();
+    vi.advanceTimersByTime(10_000);
+    t.sockets.at(-1)!.serverClose();
+    expect(checks()).toHaveLength(0);
+    // Refused at once: one check, with the session's ids.
+    vi.advanceTimersByTime(2000);
+    t.opened().serverClose();
+    expect(checks()).toHaveLength(1);
+    expect(checks()[0][1]).toEqual({ entity_id: 'VK1001', token_id: 'tok-1' });
+    vi.advanceTimersByTime(2000);
+    t.opened().serverClose();
+    expect(checks()).toHaveLength(1);
+    vi.advanceTimersByTime(SESSION_CHECK_INTERVAL_MS);
+    t.opened().serverClose();
+    expect(checks()).toHaveLength(2);
   });
 });
 

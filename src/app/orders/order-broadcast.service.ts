@@ -1,9 +1,11 @@
+import { DOCUMENT } from '@angular/common';
 import { DestroyRef, effect, inject, Injectable, untracked } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
 
 import { AccountService } from '@app/account/account.service';
 import { FundService } from '@app/account/fund.service';
 import { isRecord } from '@app/core/api/api.models';
+import { ApiService } from '@app/core/api/api.service';
 import { environment } from '@app/core/config/environment';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { getSegment } from '@app/core/instruments/segment-table';
@@ -26,7 +28,6 @@ import {
   isOpenOrder,
   isTradeStatus,
   lowerCaseKeys,
-  mergeOrderUpdate,
   normalizeOrderUpdate,
   orderAnnouncement,
   orderBatchKey,
@@ -37,6 +38,20 @@ import {
 export const SETTLE_DELAY_MS = 400;
 /** Toasts a burst's notices may keep on screen at once (what the toaster shows); the rest are summed up. */
 export const BURST_TOAST_LIMIT = 3;
+/** Reconnects this close together share one refetch of what the socket may have missed. */
+export const RESYNC_SETTLE_MS = 250;
+/**
+ * A page hidden this long may have had its socket dropped without hearing of it (browsers
+ * freeze background tabs' timers and sockets), so it refetches when shown again.
+ */
+export const HIDDEN_RESYNC_MS = 30_000;
+/**
+ * A socket the broker closes this soon after its sign-in frame, before any message, was most
+ * likely refused: the session may be gone (a broker restart), which only a REST call can tell.
+ */
+export const SIGN_IN_REFUSAL_MS = 5000;
+/** At most one such check in this long, however often the socket is refused. */
+export const SESSION_CHECK_INTERVAL_MS = 30_000;
 
 /** One message of the order-update socket. */
 export interface OrderBroadcastMessage {
@@ -59,9 +74,12 @@ export class OrderBroadcastService {
   private readonly priceAlerts = inject(PriceAlertService);
   private readonly createSocket = inject(PAGE_SOCKET_FACTORY);
   private readonly timers = inject(CLOCK);
+  private readonly document = inject(DOCUMENT, { optional: true });
+  private readonly api = inject(ApiService);
+  private readonly urls = inject(URL_CONFIG);
 
   /** Address of the order-update service, used unchanged. */
-  readonly url = inject(URL_CONFIG).orderFeedWs;
+  readonly url = this.urls.orderFeedWs;
   readonly successPath = APP_SOUNDS.success;
   readonly rejectedPath = APP_SOUNDS.rejected;
   readonly alertSoundPath = APP_SOUNDS.alert;
@@ -77,6 +95,11 @@ export class OrderBroadcastService {
   /** Notices held during a burst: the newest of each kind per order leg, in arrival order. */
   private readonly heldNotices = new Map<string, OrderAnnouncement>();
   private noticeTimer: unknown = null;
+  /** Opens since this sign-in: every open after the first follows a time the socket was down. */
+  private opens = 0;
+  private resyncTimer: unknown = null;
+  private hiddenAt: number | null = null;
+  private lastSessionCheck = Number.NEGATIVE_INFINITY;
 
   private readonly orderUpdates = new Subject<OrderRow>();
   private readonly openOrders = new Subject<OrderRow[]>();
@@ -94,8 +117,12 @@ export class OrderBroadcastService {
       const signedIn = this.auth.isAuthenticated();
       untracked(() => (signedIn ? this.signedIn() : this.disconnect()));
     });
+    const onVisibility = () => this.visibilityChanged();
+    this.document?.addEventListener?.('visibilitychange', onVisibility);
     inject(DestroyRef).onDestroy(() => {
+      this.document?.removeEventListener?.('visibilitychange', onVisibility);
       this.disconnect();
+      if (this.resyncTimer !== null) this.timers.clearTimeout(this.resyncTimer);
       if (this.settleTimer !== null) this.timers.clearTimeout(this.settleTimer);
       if (this.noticeTimer !== null) this.timers.clearTimeout(this.noticeTimer);
       this.batcher.dispose();
@@ -149,19 +176,52 @@ export class OrderBroadcastService {
   private signedIn(): void {
     this.reconnects.cancel();
     this.reconnects.reset();
+    this.opens = 0;
+    this.connect();
+  }
+
+  /** Order book, super orders, positions and funds again, once for reconnects that come close together. */
+  private scheduleResync(): void {
+    if (this.resyncTimer !== null) return;
+    this.resyncTimer = this.timers.setTimeout(() => {
+      this.resyncTimer = null;
+      if (!this.auth.isAuthenticated()) return;
+      this.account.resyncOrders();
+      this.funds.refreshFundData();
+    }, RESYNC_SETTLE_MS);
+  }
+
+  private visibilityChanged(): void {
+    const document = this.document;
+    if (!document) return;
+    if (document.visibilityState === 'hidden') {
+      this.hiddenAt ??= this.timers.now();
+      return;
+    }
+    const hiddenFor = this.hiddenAt === null ? 0 : this.timers.now() - this.hiddenAt;
+    this.hiddenAt = null;
+    if (hiddenFor < HIDDEN_RESYNC_MS || !this.auth.isAuthenticated()) return;
+    this.scheduleResync();
     this.connect();
   }
 
   private setupEventListeners(socket: PageSocket): void {
+    let signInSentAt: number | null = null;
+    let heard = false;
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.reconnects.reset();
       this.helper.setOrderBroadcastConnected(true);
+      if (this.opens++ > 0) this.scheduleResync();
       const frame = buildOrderFeedAuthPacket(this.auth.userData(), environment.source);
-      if (socket.readyState === PAGE_SOCKET_OPEN) socket.send(frame);
+      if (socket.readyState !== PAGE_SOCKET_OPEN) return;
+      socket.send(frame);
+      signInSentAt = this.timers.now();
     };
     socket.onmessage = (event) => {
-      if (this.socket === socket) this.handleMessage(event.data);
+      if (this.socket !== socket) return;
+      heard = true;
+      this.handleMessage(event.data);
     };
     // An error is followed by a close: each counts one quick try, one reconnection is scheduled.
     socket.onerror = () => {
@@ -173,8 +233,24 @@ export class OrderBroadcastService {
       if (this.socket !== socket) return;
       this.socket = null;
       this.helper.setOrderBroadcastConnected(false);
+      if (!heard && signInSentAt !== null && this.timers.now() - signInSentAt <= SIGN_IN_REFUSAL_MS) this.checkSession();
       this.handleReconnection();
     };
+  }
+
+  /**
+   * One signed-in REST call: a session the broker no longer knows gets the session-end reply,
+   * which the REST client turns into the sign-out and the sign-in screen. No reply at all (the
+   * network is down) changes nothing.
+   */
+  private checkSession(): void {
+    const now = this.timers.now();
+    if (now - this.lastSessionCheck < SESSION_CHECK_INTERVAL_MS || !this.auth.isAuthenticated()) return;
+    this.lastSessionCheck = now;
+    const user = this.auth.userData();
+    this.api.postEncrypted(`${this.urls.login_url}/Notify`, { entity_id: user.entity_id, token_id: user.token_id }).subscribe({
+      error: () => undefined,
+    });
   }
 
   private handleReconnection(): void {
@@ -212,10 +288,10 @@ export class OrderBroadcastService {
     this.orderUpdates.next(row);
     const key = orderBatchKey(row);
     if (isClosedOrder(row.status)) {
-      mergeOrderUpdate(this.account.orders(), row);
+      this.account.applyOrderUpdate(row);
       this.batcher.emit('closed', key, row);
     } else if (isOpenOrder(row.status)) {
-      mergeOrderUpdate(this.account.orders(), row);
+      this.account.applyOrderUpdate(row);
       this.batcher.emit('open', key, row);
     }
     // After the row is counted, so its notice follows the same burst rule as the row.

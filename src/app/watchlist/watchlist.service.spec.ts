@@ -46,6 +46,14 @@ class FakeApi {
   of(path: string): Call[] {
     return this.calls.filter((c) => c.path === path);
   }
+
+  /** Plain posts: the keepalive sends of a page going away. */
+  readonly posts: Array<{ path: string; body: Record<string, unknown>; keepalive: boolean }> = [];
+
+  post(url: string, body: Record<string, unknown>, options: { keepalive?: boolean } = {}): Observable<unknown> {
+    this.posts.push({ path: url.slice(TXN.length), body, keepalive: options.keepalive === true });
+    return new Subject();
+  }
 }
 
 const stock = (sId: number, secId: number, extra: Record<string, unknown> = {}) => ({ s_id: sId, security_id: String(secId), segment: 1, exchange: 'NSE', sym: `S${secId}`, d_sym: `S${secId}`, ...extra });
@@ -234,6 +242,72 @@ describe('WatchlistService', () => {
     expect(api.of('/txndata/GetNewWatch')).toHaveLength(2);
     api.answer('/txndata/GetNewWatch', success([{ w_id: 1, w_name: 'Theirs', s_list: [] }]));
     expect(service.getWatchlists().map((l) => l.w_name)).toEqual(['Theirs']);
+  });
+
+  it('folds the edits made while a list\'s batch is out, keeps other lists apart, and reloads after a multi-stock add', () => {
+    const { service, api } = loaded();
+    const firstName = record(service.renameWatchlist(4, 'A'));
+    const names = ['B', 'C', 'D'].map((name) => record(service.renameWatchlist(4, name)));
+    const adds = [3045, 4963, 1333].map((secId) => record(service.addStock({ security_id: secId, seg: '1', search_inst: '', w_id: 4 })));
+    // The cancelled add: a later remove of the same stock.
+    const removed = record(service.removeStock(3, 4));
+    const other = record(service.renameWatchlist(0, 'Other'));
+    expect(api.of('/txndata/RenameWatch').map((c) => c.body)).toEqual([{ w_id: 4, w_name: 'A' }, { w_id: 0, w_name: 'Other' }]);
+    // Replaced names are done at once.
+    expect(names.slice(0, 2).map((n) => n.done)).toEqual([true, true]);
+    api.answer('/txndata/RenameWatch', success());
+    expect(firstName.done).toBe(true);
+    expect(api.of('/txndata/RenameWatch').at(-1)!.body).toEqual({ w_id: 4, w_name: 'D' });
+    api.answer('/txndata/RenameWatch', success());
+    api.answer('/txndata/RenameWatch', success());
+    expect([listOf(service, 4).w_name, listOf(service, 0).w_name, other.done]).toEqual(['D', 'Other', true]);
+    expect(adds[2]).toEqual({ values: [], done: true });
+    api.answer('/txndata/DeleteStock', success());
+    expect(removed.done).toBe(true);
+    expect(api.of('/txndata/section/AddMultipleStockInSection').map((c) => c.body)).toEqual([
+      {
+        w_id: 4,
+        client_id: TEST_USER.entity_id,
+        stock_detail: [
+          { security_id: 3045, seg: 1, section_id: UNSECTIONED_SECTION_ID, search_inst: '' },
+          { security_id: 4963, seg: 1, section_id: UNSECTIONED_SECTION_ID, search_inst: '' },
+        ],
+      },
+    ]);
+    api.answer('/txndata/section/AddMultipleStockInSection', success());
+    const reloaded = structuredClone(LISTS);
+    reloaded[0].s_list.unshift(stock(70, 4963), stock(71, 3045));
+    api.answer('/txndata/GetNewWatch', success(reloaded));
+    expect(adds[0].values.map((s) => s.s_id)).toEqual([71]);
+    expect(adds[1].values.map((s) => s.s_id)).toEqual([70]);
+    expect(service.writesPending).toBe(false);
+  });
+
+  it('sends what is not answered as keepalive requests when the page hides, and asks before unloading meanwhile', () => {
+    const { service, api } = loaded();
+    service.renameWatchlist(4, 'Out').subscribe();
+    service.renameWatchlist(4, 'Last').subscribe();
+    service.addStock({ security_id: 3045, seg: '1', search_inst: '', w_id: 4 }).subscribe();
+    service.removeStock(1, 4).subscribe();
+    const unload = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(unload);
+    expect(unload.defaultPrevented).toBe(true);
+
+    window.dispatchEvent(new Event('pagehide'));
+    // The name out is replaced by the newest; the waiting stocks go as multi-stock requests.
+    expect(api.posts).toEqual([
+      { path: '/txndata/RenameWatch', body: { w_id: 4, w_name: 'Last' }, keepalive: true },
+      { path: '/txndata/DeleteMultiStock', body: { w_id: 4, client_id: TEST_USER.entity_id, s_id: ['1'] }, keepalive: true },
+      {
+        path: '/txndata/section/AddMultipleStockInSection',
+        body: { w_id: 4, client_id: TEST_USER.entity_id, stock_detail: [{ security_id: 3045, seg: 1, section_id: UNSECTIONED_SECTION_ID, search_inst: '' }] },
+        keepalive: true,
+      },
+    ]);
+    expect(service.writesPending).toBe(false);
+    const later = new Event('beforeunload', { cancelable: true });
+    window.dispatchEvent(later);
+    expect(later.defaultPrevented).toBe(false);
   });
 
   it('gives the formula engine as a method', () => {

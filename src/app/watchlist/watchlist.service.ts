@@ -1,12 +1,12 @@
-import { effect, inject, Injectable, signal, untracked } from '@angular/core';
-import { BehaviorSubject, defaultIfEmpty, EMPTY, firstValueFrom, mergeMap, Observable, of, throwError } from 'rxjs';
+import { DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { BehaviorSubject, defaultIfEmpty, EMPTY, firstValueFrom, map, mergeMap, Observable, of, throwError } from 'rxjs';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { errorMessage, isRecord, type ApiResponse } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { AuthService } from '@app/core/session/auth.service';
-import { URL_CONFIG } from '@app/core/tokens';
+import { URL_CONFIG, WINDOW } from '@app/core/tokens';
 import type { InstrumentData, Watchlists } from '@app/shared/grid/grid-actions';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
@@ -23,7 +23,20 @@ import {
   type WatchlistSectionRecord,
   type WatchlistStockRecord,
 } from './watchlist-records';
+import { instrumentKey, type FoldedRequest, type InstrumentKey } from './write-fold';
+import { WriteLanes, type LeavingRequest } from './write-lanes';
 import { WriteQueue } from './write-queue';
+
+/**
+ * What the last sends of a page going away may carry: the browser lets all keepalive bodies
+ * in flight add up to 64 kB, and the settings batch needs its share.
+ */
+export const LEAVING_BUDGET_BYTES = 48 * 1024;
+
+/** About what an encrypted body of this JSON weighs: Base64 of the padded ciphertext, plus the envelope. */
+function envelopeBytes(json: string): number {
+  return Math.ceil(((json.length + 16) * 4) / 3) + 400;
+}
 
 /** What `addStock` sends. */
 export interface AddStockRequest {
@@ -108,6 +121,25 @@ const PATHS = {
   moveStocks: '/txndata/section/MoveMultipleStock',
 } as const;
 
+/** The path of each kind of folded request. */
+const LANE_PATHS: Readonly<Record<FoldedRequest['kind'], string>> = {
+  rename: PATHS.rename,
+  remove: PATHS.removeStock,
+  removeMany: PATHS.removeStocks,
+  add: PATHS.addStock,
+  addMany: PATHS.addStocksInSection,
+  reorder: PATHS.reorderStock,
+};
+
+const LANE_FAILURES: Readonly<Record<FoldedRequest['kind'], string>> = {
+  rename: 'Failed to rename watchlist',
+  remove: 'Failed to remove stock',
+  removeMany: 'Failed to remove stocks',
+  add: 'Failed to add stock',
+  addMany: 'Failed to add stocks',
+  reorder: 'Failed to reorder stock',
+};
+
 /**
  * The failure of a reply: the server's message, else the fixed text. A `success` reply that
  * lacks its data carries a success message, which would read wrong as an error: the fixed text.
@@ -140,6 +172,10 @@ export class WatchlistService implements Watchlists {
   private readonly watchlistsSubject = new BehaviorSubject<WatchlistRecord[]>([]);
   private readonly listsSignal = signal<readonly WatchlistRecord[]>([]);
   private readonly queue = new WriteQueue();
+  private readonly lanes = new WriteLanes({
+    send: (listId, request) => this.api.postEncrypted<ApiResponse>(this.url(LANE_PATHS[request.kind]), this.laneBody(listId, request)),
+    apply: (listId, request, reply) => this.applyLane(listId, request, reply as ApiResponse | undefined),
+  });
   /** Bumped when the signed-in client changes: replies of the previous client's calls are dropped. */
   private clientGeneration = 0;
   private client: string;
@@ -156,6 +192,26 @@ export class WatchlistService implements Watchlists {
       untracked(() => this.followClient(client));
     });
     this.loadWatchlists().subscribe({ error: (error: unknown) => console.error('Failed to load watchlists on init:', errorMessage(error)) });
+    const win = inject(WINDOW, { optional: true });
+    // pagehide is the last event that reliably fires; what is still waiting goes as keepalive requests.
+    const onPageHide = () => this.sendBeforeLeaving();
+    // While writes are out, leaving would lose them: the browser asks first.
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      if (!this.lanes.busy) return;
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    win?.addEventListener?.('pagehide', onPageHide);
+    win?.addEventListener?.('beforeunload', onBeforeUnload);
+    inject(DestroyRef).onDestroy(() => {
+      win?.removeEventListener?.('pagehide', onPageHide);
+      win?.removeEventListener?.('beforeunload', onBeforeUnload);
+    });
+  }
+
+  /** Whether watchlist writes are still waiting or out. */
+  get writesPending(): boolean {
+    return this.lanes.busy;
   }
 
   // ---- cache -------------------------------------------------------------------------------
@@ -207,10 +263,9 @@ export class WatchlistService implements Watchlists {
     });
   }
 
+  /** Renames a list; renames that wait behind one out fold into the last. */
   renameWatchlist(watchlistId: number, name: string): Observable<void> {
-    return this.change(PATHS.rename, { w_id: watchlistId, w_name: name }, 'Failed to rename watchlist', false, () => {
-      this.updateList(watchlistId, (list) => ({ ...list, w_name: name }));
-    });
+    return this.lanes.write<void>(watchlistId, { kind: 'rename', name });
   }
 
   deleteWatchlist(watchlistId: number): Observable<void> {
@@ -249,26 +304,29 @@ export class WatchlistService implements Watchlists {
   // ---- stocks ------------------------------------------------------------------------------
 
   /** Adds an instrument; the prepared entry goes first in the cached list and is returned. */
+  /**
+   * Adds an instrument; the prepared entry goes first in the cached list and is returned. Adds
+   * waiting behind a batch that is out go together as one multi-stock add; one that a later
+   * remove of the same stock cancels never goes out and completes without a value.
+   */
   addStock(request: AddStockRequest): Observable<WatchlistStockRecord> {
-    return this.change(PATHS.addStock, { ...request }, 'Failed to add stock', true, (reply) => {
-      const stock = prepareStock(firstRow(reply));
-      this.updateList(request.w_id, (list) => ({ ...list, s_list: [stock, ...list.s_list.filter((s) => s.s_id !== stock.s_id)] }));
-      return stock;
-    });
+    const add = {
+      security_id: Number(request.security_id),
+      seg: Number(request.seg),
+      search_inst: request.search_inst,
+      ...(request.section_id !== undefined ? { section_id: request.section_id } : {}),
+    };
+    return this.lanes.write<WatchlistStockRecord>(request.w_id, { kind: 'add', add });
   }
 
   removeStock(stockId: number, watchlistId: number): Observable<void> {
-    return this.change(PATHS.removeStock, { s_id: stockId, w_id: watchlistId }, 'Failed to remove stock', false, () => {
-      this.updateList(watchlistId, (list) => ({ ...list, s_list: list.s_list.filter((s) => s.s_id !== stockId) }));
-    });
+    return this.lanes.write<void>(watchlistId, { kind: 'remove', remove: { s_id: Number(stockId), instrument: this.instrumentOf(watchlistId, stockId) } });
   }
 
+  /** Removes several stocks; they go as one multi-stock remove, with any other removes waiting. */
   removeMultipleStock(watchlistId: number, stockIds: readonly (number | string)[]): Observable<void> {
-    const body = { w_id: watchlistId, client_id: this.clientId(), s_id: stockIds.map((id) => String(id)) };
-    return this.change(PATHS.removeStocks, body, 'Failed to remove stocks', false, () => {
-      const gone = new Set(stockIds.map((id) => Number(id)));
-      this.updateList(watchlistId, (list) => ({ ...list, s_list: list.s_list.filter((s) => !gone.has(Number(s.s_id))) }));
-    });
+    const writes = stockIds.map((id) => ({ kind: 'remove' as const, remove: { s_id: Number(id), instrument: this.instrumentOf(watchlistId, id) } }));
+    return this.lanes.writeAll<void>(watchlistId, writes).pipe(defaultIfEmpty(undefined));
   }
 
   /** Adds several instruments into sections; the cache is left alone (the caller reloads). */
@@ -353,16 +411,9 @@ export class WatchlistService implements Watchlists {
     );
   }
 
+  /** Stores a new order of a list's stocks; one waiting behind a batch that is out is replaced by a newer one. */
   reOrderStock(request: ReorderStockRequest): Observable<void> {
-    const body = { w_id: request.w_id, order: request.order };
-    return this.change(
-      PATHS.reorderStock,
-      body,
-      'Failed to reorder stock',
-      false,
-      () => this.updateList(request.w_id, (list) => withStockWeights(list, request.order)),
-      `list-${request.w_id}`,
-    );
+    return this.lanes.write<void>(request.w_id, { kind: 'reorder', order: { ...request.order } });
   }
 
   moveStock(request: MoveStockRequest): Observable<void> {
@@ -396,6 +447,80 @@ export class WatchlistService implements Watchlists {
 
   private clientId(): string {
     return this.auth.userData().entity_id || '';
+  }
+
+  /** The body of one folded request of a list. */
+  private laneBody(listId: number, request: FoldedRequest): Record<string, unknown> {
+    const body: Record<string, unknown> = { w_id: listId, ...request.body };
+    if (request.kind === 'removeMany' || request.kind === 'addMany') body['client_id'] = this.clientId();
+    return body;
+  }
+
+  /** Checks a folded request's reply and applies it to the cache; gives each caller's result. */
+  private applyLane(listId: number, request: FoldedRequest, reply: ApiResponse | undefined): Observable<(instrument: InstrumentKey | null) => unknown> {
+    const withData = request.kind === 'add';
+    if (reply?.status !== 'success' || (withData && !isRecord(firstRow(reply)))) return throwError(() => replyError(reply, LANE_FAILURES[request.kind]));
+    const nothing = () => undefined;
+    switch (request.kind) {
+      case 'rename': {
+        const name = String(request.body['w_name']);
+        this.updateList(listId, (list) => ({ ...list, w_name: name }));
+        return of(nothing);
+      }
+      case 'remove':
+      case 'removeMany': {
+        const ids = request.kind === 'remove' ? [request.body['s_id']] : (request.body['s_id'] as unknown[]);
+        const gone = new Set(ids.map((id) => Number(id)));
+        this.updateList(listId, (list) => ({ ...list, s_list: list.s_list.filter((s) => !gone.has(Number(s.s_id))) }));
+        return of(nothing);
+      }
+      case 'reorder': {
+        const order = request.body['order'] as OrderMap;
+        this.updateList(listId, (list) => withStockWeights(list, order));
+        return of(nothing);
+      }
+      case 'add': {
+        const stock = prepareStock(firstRow(reply));
+        this.updateList(listId, (list) => ({ ...list, s_list: [stock, ...list.s_list.filter((s) => s.s_id !== stock.s_id)] }));
+        return of(() => stock);
+      }
+      case 'addMany':
+        // The multi-stock add answers no rows: the lists are read again to learn the new ids.
+        return this.loadWatchlists().pipe(
+          map(() => {
+            const list = this.getWatchlists().find((l) => l.w_id === listId);
+            const byInstrument = new Map((list?.s_list ?? []).map((stock) => [this.stockInstrument(stock), stock]));
+            return (instrument: InstrumentKey | null) => (instrument === null ? undefined : byInstrument.get(instrument));
+          }),
+        );
+    }
+  }
+
+  private stockInstrument(stock: WatchlistStockRecord): InstrumentKey {
+    return instrumentKey(toSegmentId(String(stock['EXCHANGE'] ?? ''), String(stock['SEGMENT'] ?? '')), Number(stock['SEC_ID']));
+  }
+
+  private instrumentOf(watchlistId: number, stockId: number | string): InstrumentKey | null {
+    const stock = this.getWatchlists().find((l) => l.w_id === watchlistId)?.s_list.find((s) => Number(s.s_id) === Number(stockId));
+    return stock ? this.stockInstrument(stock) : null;
+  }
+
+  /** The page is going away: what is not answered yet goes out as keepalive requests, within their budget. */
+  private sendBeforeLeaving(): void {
+    if (!this.lanes.busy) return;
+    let budget = LEAVING_BUDGET_BYTES;
+    const leaving: LeavingRequest[] = this.lanes.leaving();
+    for (const { listId, request } of leaving) {
+      const body = this.laneBody(listId, request);
+      const bytes = envelopeBytes(JSON.stringify(body));
+      if (bytes > budget) {
+        console.warn('Watchlist changes left unsent as the page closed:', request.kind, 'of list', listId);
+        continue;
+      }
+      budget -= bytes;
+      this.api.post<ApiResponse>(this.url(LANE_PATHS[request.kind]), body, { encrypted: true, keepalive: true }).subscribe({ error: () => undefined });
+    }
+    this.lanes.clear();
   }
 
   private targetOrder(watchlistId: number, sectionId: number, movedIds: readonly number[]): OrderMap {
@@ -449,6 +574,7 @@ export class WatchlistService implements Watchlists {
     this.client = client;
     this.clientGeneration++;
     this.queue.clear();
+    this.lanes.clear();
     this.setWatchlists([]);
     if (client) this.loadWatchlists().subscribe({ error: (error: unknown) => console.error('Failed to load watchlists:', errorMessage(error)) });
   }

@@ -124,7 +124,9 @@ describe('TrackerService queue', () => {
   });
 
   it('events raised while nobody is signed in are delivered when a client signs in', async () => {
-    const { tracker, auth, loaded } = setup({}, false);
+    // Diagnostics on: the sign-in page's wait for a client is no failure and logs nothing.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { tracker, auth, loaded } = setup({ diagnostics: true }, false);
     const globals = await loaded();
     tracker.trackEvent('login_screen_opened');
     tracker.trackEvent('qr_shown');
@@ -135,6 +137,7 @@ describe('TrackerService queue', () => {
       ['login_screen_opened', TEST_USER.entity_id],
       ['qr_shown', TEST_USER.entity_id],
     ]);
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('sign-out drops the tracker and what its client left queued; the next client gets its own', async () => {

@@ -132,7 +132,9 @@ export class TrackerService {
       const Constructor = this.globals()?.VaskTracker;
       if (typeof Constructor !== 'function') return;
       const clientId = this.auth.userData().entity_id;
-      if (!clientId) throw new Error('Client ID not available');
+      // Before sign-in there is no client yet: the tracker waits quietly; the first event after
+      // sign-in builds it (followClient, whenInitialized).
+      if (!clientId) return;
       const { appId, appKey, source, version } = this.settings;
       this.tracker = new Constructor({ appId: appId ?? '', appKey: appKey ?? '', clientId, source, appInfo: { version, build: version } });
       this.trackerClient = clientId;

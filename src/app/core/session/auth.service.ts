@@ -3,6 +3,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { Router } from '@angular/router';
 
 import { AnalyticsService } from '../analytics/analytics.service';
+import { SESSION_INVALIDATED } from '../api/api.models';
 import { SECURE_STORAGE_KEYS, StorageKeys } from '../config/storage-keys';
 import { SecureStorageService } from '../storage/secure-storage.service';
 import { StorageService } from '../storage/storage.service';
@@ -36,6 +37,7 @@ export class AuthService {
   private readonly aesKeySignal = signal<string | null>(null);
   private readonly isAuthenticatedSignal = signal(false);
   private readonly segmentAvailableSignal = signal<SegmentAvailability>({});
+  private readonly sessionEndSignal = signal('');
 
   /** The signed-in user's record; `EMPTY_USER_RECORD` when signed out. */
   readonly userData = this.userDataSignal.asReadonly();
@@ -44,6 +46,8 @@ export class AuthService {
   readonly isAuthenticated = this.isAuthenticatedSignal.asReadonly();
   /** The segments the user may trade, by segment id. */
   readonly segmentAvailable = this.segmentAvailableSignal.asReadonly();
+  /** Why the last session ended, when the broker ended it ("Session Invalidated"); empty otherwise, and after a new sign-in. */
+  readonly sessionEndNotice = this.sessionEndSignal.asReadonly();
   readonly isKycDone = computed(() => isKycDoneStatus(this.userDataSignal().kyc_status));
   readonly isMTFEnable = computed(() => isMtfEnabled(this.userDataSignal().product_allowed));
   readonly isDormant = computed(() => isDormantStatus(this.userDataSignal().kyc_status));
@@ -130,6 +134,7 @@ export class AuthService {
 
   /** The server ended the session: close every dialog, clear the session, go to sign-in. */
   handleSessionInvalidation(): void {
+    this.sessionEndSignal.set(SESSION_INVALIDATED);
     this.dialog.closeAll();
     void this.clearUserData();
     void this.router.navigate(['/login']);
@@ -147,6 +152,7 @@ export class AuthService {
   }
 
   private adoptSession(record: UserRecord): void {
+    this.sessionEndSignal.set('');
     this.userDataSignal.set(record);
     this.isAuthenticatedSignal.set(true);
     this.analytics.identifyUser(record.entity_id);

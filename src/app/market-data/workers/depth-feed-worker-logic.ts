@@ -41,6 +41,8 @@ export type DepthWorkerCommand =
   | { type: 'INIT'; payload: { socketConfig: FeedSocketConfig; clientInfo: DepthClientInfo } }
   | { type: 'CONNECT'; payload?: undefined }
   | { type: 'DISCONNECT'; payload?: undefined }
+  /** The page heard nothing for too long on an open socket: close it and reopen by the usual rule. */
+  | { type: 'DROP_SILENT'; payload?: undefined }
   | { type: 'SUBSCRIBE'; payload: DepthRequest }
   | { type: 'UNSUBSCRIBE'; payload: DepthRequest };
 
@@ -104,6 +106,11 @@ export class DepthFeedWorker {
           break;
         case 'DISCONNECT':
           this.disconnect();
+          break;
+        case 'DROP_SILENT':
+          if (!this.socket) return;
+          this.disconnect();
+          this.scheduleReopen();
           break;
         case 'SUBSCRIBE':
           this.subscribe(command.payload);

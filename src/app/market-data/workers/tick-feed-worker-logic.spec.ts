@@ -172,6 +172,23 @@ describe('TickFeedWorker connection', () => {
     expect(sockets.last().codes()).toEqual([41, 12]);
   });
 
+  it('DROP_SILENT closes a silent socket and reopens it by the quick-retry rule, subscriptions restored', () => {
+    const { worker, sockets, states } = setup();
+    worker.handleCommand({ type: 'DROP_SILENT' });
+    expect(sockets.sockets).toHaveLength(0);
+    worker.handleCommand(INIT);
+    sockets.last().open();
+    worker.handleCommand({ type: 'SUBSCRIBE', payload: { kind: 'price', request: RELIANCE } });
+    worker.handleCommand({ type: 'DROP_SILENT' });
+    expect(sockets.sockets[0].closed).toBe(true);
+    vi.advanceTimersByTime(1999);
+    expect(sockets.sockets).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    sockets.last().open();
+    expect(states()).toEqual(['connecting', 'connected', 'connecting', 'connected']);
+    expect(sockets.last().codes()).toEqual([41, 12]);
+  });
+
   it('FORCE_RECONNECT while connected reports only connecting for the new socket', () => {
     const { worker, sockets, states } = setup();
     worker.handleCommand(INIT);

@@ -111,6 +111,13 @@ export class TickFeedWorker {
           this.quiet = false;
           this.connect();
           break;
+        case 'DROP_SILENT':
+          if (!this.socket) return;
+          this.dropSocket();
+          this.flush();
+          this.quiet = false;
+          this.scheduleReconnect();
+          break;
         case 'SUBSCRIBE':
           this.subscribe(command.payload.kind, command.payload.request);
           break;

@@ -1,4 +1,4 @@
-import { detectPlatform, formattedPnL, isShowablePicture, marketPill, themeLabel } from './navbar-texts';
+import { DELAYED_STATUS, detectPlatform, formattedPnL, isShowablePicture, lastPriceText, marketPill, themeLabel } from './navbar-texts';
 
 describe('navigation bar texts', () => {
   it.each<[number, string, boolean]>([
@@ -16,11 +16,17 @@ describe('navigation bar texts', () => {
     ['POSTCLOSE', 'grey', 'Post Close'],
     ['OPENING_SOON', 'grey', 'Opening Soon'],
     ['DISCONNECTED', 'red', 'No Connection'],
+    [DELAYED_STATUS, 'orange', 'Reconnecting…'],
     ['CLOSE', 'grey', 'Closed'],
     ['', 'grey', 'Closed'],
     ['toString', 'grey', 'Closed'],
   ])('pill %j', (status, tone, label) => {
     expect(marketPill(status)).toEqual({ tone, label });
+  });
+
+  it('names the last price\'s time beside the delayed pill, or that none came', () => {
+    expect(lastPriceText(null)).toBe('No price yet');
+    expect(lastPriceText(Date.UTC(2026, 0, 5, 4, 5, 6))).toMatch(/^Last price \d\d:\d\d:\d\d$/);
   });
 
   it.each<[string, string]>([

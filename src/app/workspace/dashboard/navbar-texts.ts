@@ -21,7 +21,16 @@ const PILL: Readonly<Record<string, { tone: PillTone; label: string }>> = {
   POSTCLOSE: { tone: 'grey', label: 'Post Close' },
   OPENING_SOON: { tone: 'grey', label: 'Opening Soon' },
   DISCONNECTED: { tone: 'red', label: 'No Connection' },
+  RECONNECTING: { tone: 'orange', label: 'Reconnecting…' },
 };
+
+/** The status the pill shows while prices are delayed, in place of the market's own. */
+export const DELAYED_STATUS = 'RECONNECTING';
+
+/** Beside the delayed pill: when the last price came, or that none has. */
+export function lastPriceText(lastPriceAt: number | null): string {
+  return lastPriceAt === null ? 'No price yet' : `Last price ${clockText(lastPriceAt)}`;
+}
 
 /** The pill of a market status; anything unknown reads "Closed". */
 export function marketPill(status: string | null | undefined): { tone: PillTone; label: string } {

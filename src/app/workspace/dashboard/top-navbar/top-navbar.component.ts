@@ -45,7 +45,7 @@ import { ShortcutService } from '../../shortcut.service';
 import { WidgetToolbarComponent } from '../../toolbar/widget-toolbar.component';
 import { MarketStatusComponent } from '../market-status.component';
 import { NAVBAR_ACCOUNT } from '../../navbar-account';
-import { clockText, detectPlatform, formattedPnL, isShowablePicture, THEME_CHOICES, themeLabel } from '../navbar-texts';
+import { clockText, DELAYED_STATUS, detectPlatform, formattedPnL, isShowablePicture, lastPriceText, THEME_CHOICES, themeLabel } from '../navbar-texts';
 import { PnlTally, type TalliedPosition, type TallySlot } from '../pnl-tally';
 import { ReverseTimerComponent } from '../reverse-timer.component';
 
@@ -102,7 +102,14 @@ export class TopNavbarComponent {
   protected readonly displays = inject(DisplayService);
   protected readonly screensPanelOpen = this.layout.screensPanelOpen;
 
-  readonly connectionStatus = inject(MarketDataService).connectionState;
+  private readonly marketData = inject(MarketDataService);
+  readonly connectionStatus = this.marketData.connectionState;
+  protected readonly delayedStatus = DELAYED_STATUS;
+  /** While prices would show as live but are delayed: the last price's time; else null. */
+  protected readonly delayedText = computed(() => {
+    const delay = this.marketData.feedDelay();
+    return delay && this.session.marketStatus() === 'OPEN' ? lastPriceText(delay.lastPriceAt) : null;
+  });
   readonly batch = this.session.nearMktStatusBatchProcess;
   readonly totalPositionPnL = signal(0);
   readonly openPositionsCount = signal(0);
