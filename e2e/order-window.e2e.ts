@@ -203,10 +203,10 @@ describe('the order window', () => {
     await page.locator('[data-testid^="partial-leg-"]').nth(2).waitFor();
     expect(await page.locator('[data-testid^="partial-leg-"] .ow-caption').allTextContents()).toEqual(['Exit 1: 1 qty', 'Exit 2: 1 qty', 'Exit 3: 1 qty']);
 
-    // Tab from the last field goes round to the first, Shift+Tab back.
+    // Tab from the submit button goes round to the quantity, Shift+Tab back.
     await page.locator('#submit-button').focus();
     await page.keyboard.press('Tab');
-    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'header-search-strip');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('name') === 'Quantity');
     await page.keyboard.press('Shift+Tab');
     await page.waitForFunction(() => document.activeElement?.id === 'submit-button');
 

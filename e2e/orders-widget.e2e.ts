@@ -85,7 +85,7 @@ describe('following orders', () => {
     const first = h.broker.ledger('VK2902').order(orderNo)!.price;
 
     const moved = onTick(first - 0.5);
-    await editCell(page, orderNo, 'PRICE', String(moved + 0.02));
+    await editCell(page, orderNo, 'PRICE', String(moved));
     await until(async () => h.broker.ledger('VK2902').order(orderNo)!.price, (price) => price === moved);
     expect(h.broker.requests('/txn/OrderModify').at(-1)?.payload).toMatchObject({ order_no: orderNo, price: String(moved) });
     await waitForText(cell(page, orderNo, 'PRICE'), moved.toFixed(2));

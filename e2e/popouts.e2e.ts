@@ -40,10 +40,10 @@ describe('pop-out windows', () => {
   it('opens "Plyx - Popout" in the current theme, follows theme and custom properties, and attaches dialogs where they belong', async () => {
     const { context, page } = await openWorkspace(h, 'VK8201');
     await plyx(page, 'setTheme', 'royal-gradient');
-    await plyx(page, 'addPanel', 'chart', 'Chart', { requestSymbol: RELIANCE }, 'default', true);
+    await plyx(page, 'addPanel', 'technicals', 'Technicals', { requestSymbol: RELIANCE }, 'default', true);
     await plyx(page, 'addPanel', 'watchlist', 'Watchlist', { positionConfig: { direction: 'right' } });
     await waitForPanels(page, (l) => l.length === 2 && l.every((p) => p.hosted));
-    const popup = await popOut(context, page, 'chart-1');
+    const popup = await popOut(context, page, 'technicals-1');
     expect(await popup.title()).toBe('Plyx - Popout');
     const marks = () => popup.evaluate(() => [document.documentElement.className, document.body.className, document.documentElement.dataset['theme']]);
     expect(await marks()).toEqual(['royal-gradient-theme', 'royal-gradient-theme', 'royal-gradient']);
@@ -59,7 +59,7 @@ describe('pop-out windows', () => {
     await popup.waitForFunction(() => document.documentElement.style.getPropertyValue('--plyx-probe') === '7px');
 
     // With the pop-out in use, a dialog opens in it; the shared-layout dialog always in the main window.
-    await popup.locator('.plyx-panel-content[data-panel-id="chart-1"]').click();
+    await popup.locator('.plyx-panel-content[data-panel-id="technicals-1"]').click();
     await dialogs(page, 'openSettings');
     await popup.locator('.cdk-overlay-container app-dialog-wrapper').waitFor();
     expect(await page.locator('.cdk-overlay-container app-dialog-wrapper').count()).toBe(0);
@@ -73,7 +73,7 @@ describe('pop-out windows', () => {
 
   it('keeps typing in a pop-out’s fields, never reloads it, and hands function keys to the main page', async () => {
     const { context, page } = await openWorkspace(h, 'VK8202');
-    await plyx(page, 'addPanel', 'chart', 'Chart', {}, 'default', true);
+    await plyx(page, 'addPanel', 'technicals', 'Technicals', {}, 'default', true);
     await plyx(page, 'addPanel', 'watchlist', 'Watchlist', { positionConfig: { direction: 'right' } });
     await waitForPanels(page, (l) => l.length === 2 && l.every((p) => p.hosted));
     const popup = await popOut(context, page, 'watchlist-1');
@@ -108,10 +108,10 @@ describe('pop-out windows', () => {
   it('brings both groups of a closed pop-out back side by side at the right of the main window', async () => {
     const { context, page } = await openWorkspace(h, 'VK8203');
     await plyx(page, 'addPanel', 'watchlist', 'Watchlist', {});
-    await plyx(page, 'addPanel', 'chart', 'Chart', { positionConfig: { direction: 'right' } }, 'default', true);
+    await plyx(page, 'addPanel', 'technicals', 'Technicals', { positionConfig: { direction: 'right' } }, 'default', true);
     await waitForPanels(page, (l) => l.length === 2 && l.every((p) => p.hosted));
-    const popup = await popOut(context, page, 'chart-1');
-    await dropTile(popup, 'chart-1', 'right', { key: 'stockDepth', name: 'Depth' });
+    const popup = await popOut(context, page, 'technicals-1');
+    await dropTile(popup, 'technicals-1', 'right', { key: 'stockDepth', name: 'Depth' });
     await waitForPanels(page, (l) => l.some((p) => p.id === 'stockDepth-1' && p.hosted && p.location === 'popout'));
     await until(
       () => page.evaluate(async () => ((await (window as unknown as { __plyx: Handle }).__plyx['layout']()) as { popoutShapes: Map<string, unknown> }).popoutShapes.size),
@@ -123,7 +123,7 @@ describe('pop-out windows', () => {
     // Left to right: the main window's own group, then the pop-out's two groups as they were.
     const boxes = () =>
       page.evaluate(() =>
-        ['watchlist-1', 'chart-1', 'stockDepth-1'].map((id) => {
+        ['watchlist-1', 'technicals-1', 'stockDepth-1'].map((id) => {
           const r = document.querySelector(`.plyx-panel-content[data-panel-id="${id}"]`)!.getBoundingClientRect();
           return { x: Math.round(r.x), y: Math.round(r.y), right: Math.round(r.right) };
         }),
@@ -131,18 +131,18 @@ describe('pop-out windows', () => {
     const [watchlist, chart, depth] = await until(boxes, ([w, c, d]) => c.x >= w.right - 2 && d.x >= c.right - 2 && Math.abs(d.y - c.y) < 2);
     expect(chart.x).toBeGreaterThan(watchlist.x);
     expect(depth.x).toBeGreaterThan(chart.x);
-    for (const id of ['watchlist-1', 'chart-1', 'stockDepth-1']) await whenPlaced(page, id);
+    for (const id of ['watchlist-1', 'technicals-1', 'stockDepth-1']) await whenPlaced(page, id);
     await h.screenshot(page, 'popout-closed-two-groups');
   });
 
   it('refuses to pop out the main window’s last widget, and gives one notice for two blocked windows', async () => {
     const { context, page } = await openWorkspace(h, 'VK8204');
     await countToasts(page);
-    await plyx(page, 'addPanel', 'chart', 'Chart', {}, 'default', true);
+    await plyx(page, 'addPanel', 'technicals', 'Technicals', {}, 'default', true);
     await waitForPanels(page, (l) => l.length === 1 && l[0].hosted);
     let popups = 0;
     context.on('page', () => popups++);
-    await plyx(page, 'popout', 'chart-1');
+    await plyx(page, 'popout', 'technicals-1');
     await page.getByText('Cannot pop out - main window must have at least one widget').waitFor();
 
     await plyx(page, 'addPanel', 'watchlist', 'Watchlist', { positionConfig: { direction: 'right' } });
@@ -150,7 +150,7 @@ describe('pop-out windows', () => {
     await waitForPanels(page, (l) => l.length === 3 && l.every((p) => p.hosted));
     // As a pop-up blocker does: the window is refused.
     await page.evaluate(() => (window.open = () => null));
-    await plyx(page, 'popout', 'chart-1');
+    await plyx(page, 'popout', 'technicals-1');
     await plyx(page, 'popout', 'watchlist-1');
     const blocked = 'Your browser blocked the popout window. Allow pop-ups for this site.';
     await page.getByText(blocked).first().waitFor();
@@ -162,11 +162,11 @@ describe('pop-out windows', () => {
 
   it('puts one background strip in each pop-out after the main page stayed hidden 2 s, and keeps painting them', async () => {
     const { context, page } = await openWorkspace(h, 'VK8205');
-    await plyx(page, 'addPanel', 'chart', 'Chart', { requestSymbol: RELIANCE }, 'default', true);
+    await plyx(page, 'addPanel', 'technicals', 'Technicals', { requestSymbol: RELIANCE }, 'default', true);
     await plyx(page, 'addPanel', 'stockDepth', 'Depth', { requestSymbol: TCS, positionConfig: { direction: 'right' } }, 'default', true);
     await plyx(page, 'addPanel', 'watchlist', 'Watchlist', { positionConfig: { direction: 'below' } });
     await waitForPanels(page, (l) => l.length === 3 && l.every((p) => p.hosted));
-    const first = await popOut(context, page, 'chart-1');
+    const first = await popOut(context, page, 'technicals-1');
     const second = await popOut(context, page, 'stockDepth-1');
     const strips = (p: Page) => p.evaluate(() => document.querySelectorAll('#plyx-bg-warning').length);
     // Headless Chromium never hides a page, so the page is told it is hidden as a browser would.
@@ -178,7 +178,7 @@ describe('pop-out windows', () => {
       }, hidden);
     await setHidden(true);
     const hiddenAt = Date.now();
-    const widget = () => plyx<WidgetView>(page, 'widget', 'chart-1');
+    const widget = () => plyx<WidgetView>(page, 'widget', 'technicals-1');
     const before = await widget();
     await first.waitForFunction(() => document.querySelectorAll('#plyx-bg-warning').length === 1, undefined, { timeout: 5000 });
     expect(Date.now() - hiddenAt).toBeGreaterThanOrEqual(1900);

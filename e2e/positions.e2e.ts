@@ -77,7 +77,10 @@ describe('positions', () => {
     await expect.poll(() => cell(page, opt, 'pos_delta').innerText(), { timeout: 10_000 }).toMatch(/^0\.\d{3}$/);
     expect(await cell(page, fut, 'pos_delta').innerText()).toBe('1.000');
     expect(await cell(page, opt, 'pos_iv').innerText()).toMatch(/^\d+\.\d{2}$/);
-    await page.getByTestId('positions-net-greeks').waitFor();
+    // One net-greeks bar per underlying: the share's delta is never added to the index options'.
+    const bars = page.getByTestId('positions-net-greeks');
+    await expect.poll(() => bars.count(), { timeout: 10_000 }).toBe(2);
+    expect(await bars.evaluateAll((els) => els.map((e) => e.getAttribute('data-underlying')))).toEqual(expect.arrayContaining(['NIFTY', 'RELIANCE (NSE)']));
 
     // The what-if strip values every step once the index and volatilities are known.
     await page.getByTestId('positions-view').click();

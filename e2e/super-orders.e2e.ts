@@ -62,11 +62,9 @@ describe('super orders', () => {
     await page.getByText('Target: Full Exit').click();
     await page.getByText('Stoploss: Full Exit').click();
     await page.locator('#submit-button').click();
-    // a client's first super order asks for the consent
+    // a client's first super order asks for the consent; once given, the order goes without another press
     await page.locator('[data-testid="side-screen"] .ss__row vask-checkbox').first().click();
     await page.getByTestId('activate-super-order').click();
-    await page.getByTestId('activate-super-order').waitFor({ state: 'detached' });
-    await page.locator('#submit-button').click();
     await until(() => orderPanels(page), (panels) => panels.length === 0);
     const [placed] = h.broker.ledger('VK3101').orderBook().filter((o) => o.superOrder);
     const orderNo = placed.orderNo;

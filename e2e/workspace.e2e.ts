@@ -66,7 +66,7 @@ describe('workspace', () => {
     expect([Math.round(moved!.x - dock!.x), Math.round(moved!.y - dock!.y)]).toEqual(expected);
   });
 
-  it('Escape closes floating panels except a scalper, an order window with search results, or under a modal', async () => {
+  it('Escape closes the floating panel the focus is in, except a scalper, an order window with search results, or under a modal', async () => {
     const { page } = await openWorkspace('VK8103');
     await plyx(page, 'addPanel', 'watchlist', 'Watchlist');
     const scalper = await plyx<string>(page, 'addFloatingPanel', 'floatingScalper', 'Floating Scalper', {}, { x: 40, y: 60, width: 300, height: 200 });
@@ -95,10 +95,15 @@ describe('workspace', () => {
     await page.keyboard.press('Escape');
     expect(await ids()).toContain(scalper);
 
-    // With a docked panel active, the last floating panel that is not a scalper closes.
+    // With a docked panel active and the focus in no floating panel, nothing closes.
     await plyx(page, 'activate', 'watchlist-1');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Escape');
-    expect(await ids()).toEqual([scalper, 'watchlist-1'].sort());
+    expect(await ids()).toEqual([order, scalper, 'watchlist-1'].sort());
+    // The focus in the order window: Escape closes it, and only it.
+    await page.getByTestId('order-window').focus();
+    await page.keyboard.press('Escape');
+    await until(ids, (list) => list.join() === [scalper, 'watchlist-1'].sort().join());
     await page.keyboard.press('Escape');
     expect(await ids()).toEqual([scalper, 'watchlist-1'].sort());
   });
@@ -143,29 +148,31 @@ describe('workspace', () => {
     expect(inPopup!.x).toBeGreaterThan(beside!.x);
   });
 
+  // From here on a widget still on its placeholder stands in for any widget: it takes presses in
+  // the page (a chart's frame keeps them), counts its ticks and offers `pick`.
   it('activates a panel from a press in its widget, walks panels and groups by keys, and leaves Ctrl+Z to text fields', async () => {
     const { page } = await openWorkspace('VK8105');
-    await plyx(page, 'addPanel', 'chart', 'Chart', {}, 'default', true);
-    await plyx(page, 'addPanel', 'chart', 'Chart', {}, 'default', true);
+    await plyx(page, 'addPanel', 'technicals', 'Technicals', {}, 'default', true);
+    await plyx(page, 'addPanel', 'technicals', 'Technicals', {}, 'default', true);
     await plyx(page, 'addPanel', 'watchlist', 'Watchlist', { positionConfig: { direction: 'right' } });
     await waitForPanels(page, (l) => l.length === 3 && l.every((p) => p.hosted));
     expect(await active(page)).toBe('watchlist-1');
 
-    await whenPlaced(page, 'chart-2');
-    const chart = await page.locator('.plyx-panel-content[data-panel-id="chart-2"]').boundingBox();
+    await whenPlaced(page, 'technicals-2');
+    const chart = await page.locator('.plyx-panel-content[data-panel-id="technicals-2"]').boundingBox();
     await page.mouse.click(chart!.x + 30, chart!.y + chart!.height - 30);
-    expect(await active(page)).toBe('chart-2');
+    expect(await active(page)).toBe('technicals-2');
 
-    await plyx(page, 'activate', 'chart-1');
+    await plyx(page, 'activate', 'technicals-1');
     await page.getByTestId('market-state').click();
     await page.keyboard.press('Control+ArrowRight');
-    expect(await active(page)).toBe('chart-2');
+    expect(await active(page)).toBe('technicals-2');
     await page.keyboard.press('Control+ArrowRight');
     expect(await active(page)).toBe('watchlist-1');
     await page.keyboard.press('Control+Shift+ArrowLeft');
-    expect(await active(page)).toBe('chart-2');
+    expect(await active(page)).toBe('technicals-2');
     await page.keyboard.press('Meta+ArrowLeft');
-    expect(await active(page)).toBe('chart-1');
+    expect(await active(page)).toBe('technicals-1');
 
     // Undo goes to the layout only from outside text fields.
     await page.evaluate(async () => {
@@ -188,21 +195,21 @@ describe('workspace', () => {
 
   it('gives a hidden tab no ticks and one repaint from the cache when it is shown', async () => {
     const { page } = await openWorkspace('VK8106');
-    await plyx(page, 'addPanel', 'chart', 'Chart', { requestSymbol: RELIANCE }, 'default', true);
-    await plyx(page, 'addPanel', 'chart', 'Chart', { requestSymbol: RELIANCE }, 'default', true);
+    await plyx(page, 'addPanel', 'technicals', 'Technicals', { requestSymbol: RELIANCE }, 'default', true);
+    await plyx(page, 'addPanel', 'technicals', 'Technicals', { requestSymbol: RELIANCE }, 'default', true);
     await waitForPanels(page, (l) => l.length === 2 && l.every((p) => p.hosted));
     type Counters = { ticks: number; cachedRepaints: number; paints: number };
     const counters = (id: string) => plyx<Counters>(page, 'widget', id);
-    const start = await until(() => counters('chart-2'), (c) => c.ticks > 0, 10_000);
-    expect(await plyx<string[]>(page, 'shownPanelIds')).toEqual(['chart-2']);
-    const hidden = await counters('chart-1');
-    await until(() => counters('chart-2'), (c) => c.ticks > start.ticks + 3, 10_000);
-    expect((await counters('chart-1')).ticks).toBe(hidden.ticks);
+    const start = await until(() => counters('technicals-2'), (c) => c.ticks > 0, 10_000);
+    expect(await plyx<string[]>(page, 'shownPanelIds')).toEqual(['technicals-2']);
+    const hidden = await counters('technicals-1');
+    await until(() => counters('technicals-2'), (c) => c.ticks > start.ticks + 3, 10_000);
+    expect((await counters('technicals-1')).ticks).toBe(hidden.ticks);
 
-    await plyx(page, 'activate', 'chart-1');
-    await until(() => counters('chart-1'), (c) => c.ticks > hidden.ticks, 10_000);
-    expect((await counters('chart-1')).cachedRepaints).toBe(hidden.cachedRepaints + 1);
-    const shown = page.locator('.plyx-panel-content[data-panel-id="chart-1"]');
+    await plyx(page, 'activate', 'technicals-1');
+    await until(() => counters('technicals-1'), (c) => c.ticks > hidden.ticks, 10_000);
+    expect((await counters('technicals-1')).cachedRepaints).toBe(hidden.cachedRepaints + 1);
+    const shown = page.locator('.plyx-panel-content[data-panel-id="technicals-1"]');
     expect(await shown.getByTestId('placeholder-ltp').textContent()).toMatch(/^\d+(\.\d+)?$/);
     // The instrument header carries the same live price, not the record's stored zero.
     await until(
@@ -213,23 +220,23 @@ describe('workspace', () => {
 
   it('moves Blue panels together, keeps an unlinked one apart, and reads a layout’s stored Blue choice', async () => {
     const { page } = await openWorkspace('VK8107');
-    await plyx(page, 'addPanel', 'chart', 'Chart', {}, 'sc1', true);
+    await plyx(page, 'addPanel', 'technicals', 'Technicals', {}, 'sc1', true);
     await plyx(page, 'addPanel', 'stockDepth', 'Depth', {}, 'sc1', true);
     await plyx(page, 'addPanel', 'timeSales', 'Time And Sales', {}, 'default', true);
     await waitForPanels(page, (l) => l.length === 3 && l.every((p) => p.hosted));
     const secId = async (id: string) => ((await plyx<{ symbol: { SEC_ID: number } }>(page, 'widget', id)).symbol?.SEC_ID);
-    expect(await plyx(page, 'pick', 'chart-1', RELIANCE)).toBe(true);
+    expect(await plyx(page, 'pick', 'technicals-1', RELIANCE)).toBe(true);
     expect(await secId('stockDepth-1')).toBe(2885);
     expect(await secId('timeSales-1')).toBe(13);
 
     // With a layout, a pick is stored per layout and group and outlives the group's panels.
     await plyx(page, 'setCurrentLayoutId', '4242');
     await plyx(page, 'pick', 'stockDepth-1', TCS);
-    for (const id of ['chart-1', 'stockDepth-1']) await page.locator(`.plyx-tab[data-panel-id="${id}"] .plyx-tab-action`).click();
+    for (const id of ['technicals-1', 'stockDepth-1']) await page.locator(`.plyx-tab[data-panel-id="${id}"] .plyx-tab-action`).click();
     await waitForPanels(page, (l) => l.length === 1);
-    await plyx(page, 'addPanel', 'chart', 'Chart', {}, 'sc1', true);
-    await waitForPanels(page, (l) => l.some((p) => p.key === 'chart' && p.hosted));
-    const chartId = (await panels(page)).find((p) => p.key === 'chart')!.id;
+    await plyx(page, 'addPanel', 'technicals', 'Technicals', {}, 'sc1', true);
+    await waitForPanels(page, (l) => l.some((p) => p.key === 'technicals' && p.hosted));
+    const chartId = (await panels(page)).find((p) => p.key === 'technicals')!.id;
     expect(await secId(chartId)).toBe(11536);
     await h.screenshot(page, 'workspace-sync');
   });

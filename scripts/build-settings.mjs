@@ -41,6 +41,8 @@ const settings = {
   desktopDownloadMac: text('PLYX_DESKTOP_DOWNLOAD_MAC'),
   desktopDownloadWindows: text('PLYX_DESKTOP_DOWNLOAD_WINDOWS'),
   lumbraUrl: text('PLYX_LUMBRA_URL'),
+  assistantAppId: text('PLYX_ASSISTANT_APP_ID'),
+  assistantSource: text('PLYX_ASSISTANT_SOURCE'),
   logoSymbols: text('PLYX_LOGO_SYMBOLS')
     .split(/[\s,]+/)
     .filter(Boolean),

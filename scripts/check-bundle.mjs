@@ -1,6 +1,7 @@
 // Checks a production build's esbuild metafile (`ng build --stats-json`): the sign-in page's first
 // load carries none of the workspace's libraries or routes, and no library is bundled twice (its
-// CommonJS and its ES-module build, say). The size budget itself is angular.json's.
+// CommonJS and its ES-module build, say), and that its scripts stay within the initial budget of
+// angular.json's production configuration (`maximumError`), which the build itself also enforces.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -69,10 +70,33 @@ export function initialBytes(metafile) {
   return total;
 }
 
+const SIZE_UNITS = { b: 1, kb: 1024, mb: 1024 * 1024 };
+
+/** The production configuration's initial `maximumError` in bytes (the build's own units: 1 kb = 1024 bytes), or null. */
+export function initialBudgetBytes(angularJson) {
+  for (const project of Object.values(angularJson.projects ?? {})) {
+    const budgets = project.architect?.build?.configurations?.production?.budgets ?? [];
+    const text = budgets.find((budget) => budget.type === 'initial')?.maximumError;
+    const size = String(text ?? '').trim().toLowerCase().match(/^(\d+(?:\.\d+)?)\s*(b|kb|mb)$/);
+    if (size) return Math.round(Number(size[1]) * SIZE_UNITS[size[2]]);
+  }
+  return null;
+}
+
+/** A sentence when the first load's scripts exceed the budget; null within it. */
+export function budgetFault(metafile, budgetBytes) {
+  if (budgetBytes === null) return 'no initial budget in the production configuration of angular.json';
+  const bytes = initialBytes(metafile);
+  return bytes > budgetBytes ? `the first load's scripts are ${bytes} bytes, above the initial budget of ${budgetBytes}` : null;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const metafile = JSON.parse(readFileSync(process.argv[2] ?? 'dist/production/stats.json', 'utf8'));
+  const budget = initialBudgetBytes(JSON.parse(readFileSync(new URL('../angular.json', import.meta.url), 'utf8')));
   const faults = bundleFaults(metafile);
-  console.log(`first load: ${(initialBytes(metafile) / 1000).toFixed(1)} kB of scripts`);
+  const overBudget = budgetFault(metafile, budget);
+  if (overBudget) faults.push(overBudget);
+  console.log(`first load: ${(initialBytes(metafile) / 1000).toFixed(1)} kB of scripts in ${initialFiles(metafile).size} files (budget ${budget === null ? 'none' : `${(budget / 1000).toFixed(1)} kB`})`);
   for (const fault of faults) console.error(`bundle: ${fault}`);
   process.exit(faults.length ? 1 : 0);
 }

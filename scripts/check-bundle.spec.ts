@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 // @ts-expect-error a plain script without type declarations
-import { bundleFaults, initialBytes } from './check-bundle.mjs';
+import { budgetFault, bundleFaults, initialBudgetBytes, initialBytes } from './check-bundle.mjs';
 
 type Inputs = Record<string, number>;
 
@@ -72,5 +72,28 @@ describe('initialBytes', () => {
   it('counts main and what it imports, not what loads on demand', () => {
     // main 100 + 500, shared 100 + 1000; lazy is left out.
     expect(initialBytes(metafile({ shared: { 'src/app/x.ts': 1000 }, lazy: { [GRID]: 600_000 } }))).toBe(1700);
+  });
+});
+
+describe('the initial budget', () => {
+  const config = (maximumError?: string) => ({
+    projects: { app: { architect: { build: { configurations: { production: { budgets: [{ type: 'anyComponentStyle', maximumError: '64kb' }, { type: 'initial', maximumError }] } } } } } },
+  });
+
+  it.each([
+    ['600kb', 614_400],
+    ['1.5mb', 1_572_864],
+    ['900 B', 900],
+    [undefined, null],
+  ])('reads %s from the production configuration as %s bytes', (text, bytes) => {
+    expect(initialBudgetBytes(config(text))).toBe(bytes);
+  });
+
+  it('fails a first load above the budget, passes one at it, and fails when there is no budget', () => {
+    // main 100 + 500, shared 100 + 1000: 1700 bytes.
+    const build = metafile({ shared: { 'src/app/x.ts': 1000 } });
+    expect(budgetFault(build, 1699)).toMatch(/1700 bytes, above the initial budget of 1699/);
+    expect(budgetFault(build, 1700)).toBeNull();
+    expect(budgetFault(build, null)).toMatch(/no initial budget/);
   });
 });

@@ -6,10 +6,10 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 
 const quiet = { stdio: ['ignore', 'pipe', 'pipe'] };
 
-function run(name, cmd, args, { stream = false } = {}) {
+function run(name, cmd, args, { stream = false, env } = {}) {
   return new Promise((resolveRun) => {
     const started = Date.now();
-    const child = spawn(cmd, args, stream ? { stdio: 'inherit' } : quiet);
+    const child = spawn(cmd, args, { ...(stream ? { stdio: 'inherit' } : quiet), ...(env ? { env: { ...process.env, ...env } } : {}) });
     let output = '';
     if (!stream) {
       child.stdout.on('data', (d) => (output += d));
@@ -47,8 +47,12 @@ const [types, unit, node, build, production] = await Promise.all([
   run('unit and component tests', 'npx', ['ng', 'test', '--watch=false', '--progress=false']),
   run('node tests', 'npx', ['vitest', 'run', '--config', 'vitest.node.config.mts']),
   run('browser test build', 'npx', ['ng', 'build', '--configuration', 'development', '--output-path', 'dist/e2e', '--progress=false']),
-  // The shipped configuration, with its size budget, and what the sign-in page loads first.
-  run('production build', 'npx', ['ng', 'build', '--stats-json', '--output-path', 'dist/production', '--progress=false']).then(
+  // The shipped configuration, with its size budget, and what the sign-in page loads first. The
+  // chunk optimiser merges chunks that load together (128 script files become 108, and the
+  // first load one file), as a deployment build should.
+  run('production build', 'npx', ['ng', 'build', '--stats-json', '--output-path', 'dist/production', '--progress=false'], {
+    env: { NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  }).then(
     (code) => (code === 0 ? run('bundle check', 'node', ['scripts/check-bundle.mjs', 'dist/production/stats.json']) : code),
   ),
 ]);

@@ -14,8 +14,11 @@ const port = Number(argValue('--port') ?? process.env['SIM_PORT'] ?? DEFAULT_POR
 const staticDir = resolve(argValue('--static') ?? process.env['SIM_STATIC_DIR'] ?? 'dist/plyx-k5/browser');
 
 async function main(): Promise<void> {
+  // The stand-in assistant streams its words 30 ms apart here, so answers are seen to stream.
+  process.env['SIM_ASSISTANT_GAP_MS'] ??= '30';
   const sim = await startSim({ port, staticDir, verbose: process.env['SIM_VERBOSE'] === '1' });
   console.log(`Local broker listening on ${sim.url}`);
+  console.log(`(chart page stand-ins on ${sim.chartPagesUrl})`);
   const { seed, market } = sim.state.settings;
   console.log(`(market seed ${seed}, ${market === 'auto' ? 'following the session calendar' : `held ${market}`}; SIM_SEED=${seed} repeats it)`);
   if (!existsSync(staticDir)) console.log(`(no built page in ${staticDir} yet: services only)`);

@@ -35,6 +35,12 @@ export class SimRouter implements SimRegistry {
     });
   }
 
+  image(urlKey: string, name: string, handler: SimHandler): void {
+    const key = `GET /img/${urlKey}/${name}`;
+    if (this.routes.has(key)) throw new Error(`sim: ${key} is registered twice`);
+    this.routes.set(key, handler);
+  }
+
   socket(name: string, handler: SimSocketHandler): void {
     this.sockets.set(`/ws/${name}`, (socket, req, state) => {
       state.sockets.track(name, socket);

@@ -35,6 +35,24 @@ describe('local broker server', () => {
     expect((await fetch(`${sim.url}/assets/missing.js`)).status).toBe(404);
   });
 
+  it('compresses text for browsers that accept it, and lets content-named files be kept', async () => {
+    writeFileSync(join(root, 'chunk-AB12CD34.js'), 'export const x = 1;\n'.repeat(400));
+    writeFileSync(join(root, 'small.js'), 'x');
+    const cases: Array<[string, string, string | null, string]> = [
+      ['chunk-AB12CD34.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
+      ['chunk-AB12CD34.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+      ['chunk-AB12CD34.js', 'br;q=0, gzip;q=0', null, 'public, max-age=31536000, immutable'],
+      ['index.html', 'br', null, 'no-cache'], // too small to gain
+      ['small.js', 'br', null, 'no-cache'],
+    ];
+    for (const [file, accept, coding, cache] of cases) {
+      // Node's fetch decodes the body itself, so the text stays the file's.
+      const res = await fetch(`${sim.url}/${file}`, { headers: { 'accept-encoding': accept } });
+      expect([file, accept, res.headers.get('content-encoding'), res.headers.get('cache-control')]).toEqual([file, accept, coding, cache]);
+      if (file.startsWith('chunk')) expect(await res.text()).toBe('export const x = 1;\n'.repeat(400));
+    }
+  });
+
   it('refuses paths that leave the page folder', async () => {
     // fetch() normalises plain ../, so the encoded form is what a hostile link would send.
     const res = await fetch(`${sim.url}/assets/%2e%2e%2f%2e%2e%2fetc%2fpasswd`);

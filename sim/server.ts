@@ -10,6 +10,7 @@ import { RequestLog } from './request-log';
 import { SimRouter, writeReply } from './router';
 import type { SimSettings } from './settings';
 import { SimState } from './state';
+import { startChartPages } from './chart-pages';
 import { serveStatic } from './static-files';
 import type { SimRequest } from './types';
 
@@ -32,6 +33,8 @@ export interface SimOptions {
 export interface SimServer {
   readonly url: string;
   readonly port: number;
+  /** Origin of the chart page stand-ins, on a second port (the same port under `localhost` is a third origin). */
+  readonly chartPagesUrl: string;
   readonly state: SimState;
   close(): Promise<void>;
 }
@@ -87,6 +90,9 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
   const router = new SimRouter(state);
   registerModules(router, options.extraModules);
   const host = options.host ?? '127.0.0.1';
+  const chartPages = await startChartPages(host);
+  // The development URL record points the chart pages' keys at this origin (see url-config.ts).
+  const headExtra = `<meta name="plyx-chart-pages" content="${chartPages.url}">`;
 
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', `http://${host}`);
@@ -142,7 +148,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
         return;
       }
       if (options.staticDir && (method === 'GET' || method === 'HEAD')) {
-        if (await serveStatic(options.staticDir, url.pathname, res, method)) return;
+        if (await serveStatic(options.staticDir, url.pathname, res, method, req.headers['accept-encoding'], headExtra)) return;
       }
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
     } catch (error) {
@@ -166,14 +172,19 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => resolveListen());
+  }).catch(async (error: unknown) => {
+    await chartPages.close();
+    throw error;
   });
   const port = (server.address() as AddressInfo).port;
   return {
     url: `http://${host}:${port}`,
     port,
+    chartPagesUrl: chartPages.url,
     state,
     close: () =>
       new Promise<void>((resolveClose) => {
+        void chartPages.close();
         state.tickFeed.stop();
         state.depthFeed.stop();
         state.orderFeed.stop();

@@ -18,6 +18,7 @@ import { approveQrLogin, pendingQrIds } from './login/qr-socket';
 import type { SimInstrument } from './market/instruments';
 import { isinOf } from './market/isin';
 import { addRecent, recentOf } from './modules/search';
+import { chartHistoryPlan, todaysTrades } from './modules/chart-history';
 import { plantChainShape, type ChainShape } from './modules/option-chain';
 import type { CollectedAnalytics, ConsentKind, TrackedEvent } from './market-session/book';
 import { DEMO_TPIN, type EdisPageMode } from './depository/book';
@@ -42,6 +43,7 @@ import type { OrderChanges } from './trading/ledger';
 import type { LedgerListener } from './trading/desk';
 import type { ClientLedger } from './trading/ledger';
 import { positionFigures } from './trading/rules';
+import { assistantBook, type ScriptedAnswer, type ScriptedEnd } from './assistant/book';
 import type { OrderRequest, Result, SimFunds, SimOrder, SimPosition } from './trading/types';
 
 export { startSim, type SimServer, type SimOptions } from './server';
@@ -54,6 +56,7 @@ export type { BatchRow } from './market-session/timetable';
 export type { EdisPageMode } from './depository/book';
 export type { CollectedAnalytics, TrackedEvent } from './market-session/book';
 export type { LoggedRequest } from './request-log';
+export type { ScriptedAnswer, ScriptedEnd } from './assistant/book';
 export type { ReceivedFeedback, ReceivedFile } from './modules/feedback';
 export type { SimNotice } from './modules/notifications';
 export type { SimProfile } from './modules/profile';
@@ -236,6 +239,21 @@ export class SimTesting {
   }
 
   /**
+   * Makes a chart-data path (`/getDataH`, `/getData`, `/getDayOHLC`, `/chartbyday`,
+   * `/tick_by_tick_url`) answer `success` false to its next `times` requests. HTTP 500 and 401
+   * or a slow reply come from `fault(path, { kind: 'status', status } | { kind: 'delay', ms })`.
+   */
+  failChartData(path: string, times = 1): void {
+    chartHistoryPlan(this.state).fail(path, times);
+  }
+
+  /** Today's trades of an instrument as the tick-by-tick path answers them now (`t` in s or ms). */
+  todaysTrades(segCode: number, secId: number): { t: number[]; c: number[]; v: number[] } {
+    const instrument = this.state.market.find(segCode, secId);
+    return instrument ? todaysTrades(this.state, instrument) : { t: [], c: [], v: [] };
+  }
+
+  /**
    * Makes an order path (`/txn/OrderEntry` ...) refuse its next `times` requests with a broker
    * code, after reading them (so the request log holds their payloads): `VS-` codes as
    * `vs_error_code` (or `error_code`), exchange codes such as `O3052` or `E0004` in
@@ -297,6 +315,7 @@ export class SimTesting {
   /** Drops planted faults, refusals and exchange rejections, and lets the order-update socket hear again. */
   clearFaults(): void {
     this.state.faults.clear();
+    chartHistoryPlan(this.state).clear();
     this.state.refusals.clear();
     this.state.exchangeRejections.clear();
     this.state.orderFeedMuted = false;
@@ -633,6 +652,15 @@ export class SimTesting {
     return this.state.tickFeed.pushStatus(segCode, status);
   }
 
+  /**
+   * Plays trades of an instrument at once, each with its own price packet, in one feed message
+   * to its subscribers (quantities in units, prices optional); returns how many clients got them.
+   */
+  pushTrades(segCode: number, secId: number, trades: ReadonlyArray<{ quantity: number; price?: number }>): number {
+    const instrument = this.state.market.find(segCode, secId);
+    return instrument ? this.state.tickFeed.pushTrades(instrument, trades) : 0;
+  }
+
   /** Replaces the `/ddpiStatus` row of a client. */
   setDdpi(clientId: string, row: Record<string, unknown>): void {
     this.state.marketSession.setDdpi(clientId, row);
@@ -800,6 +828,70 @@ export class SimTesting {
   /** How many margin-funding terms e-mails a client asked for. */
   mtfTermsMails(clientId: string): number {
     return this.state.mtfTermsMails.get(clientId) ?? 0;
+  }
+
+  // ---- assistant -------------------------------------------------------------------------
+
+  /**
+   * Fixes the next answer of a client: its chunks (a `{ malformed: text }` entry is sent as an
+   * event whose data is that text), the gap between events, byte offsets at which the body is cut
+   * (also inside a character), and how it ends (close, hold, drop halfway, or a status and body).
+   */
+  scriptAnswer(clientId: string, chunks: unknown[], options: Omit<ScriptedAnswer, 'chunks'> = {}): void {
+    const book = assistantBook(this.state);
+    const list = book.scripted.get(clientId) ?? [];
+    list.push({ chunks, ...options });
+    book.scripted.set(clientId, list);
+  }
+
+  /** Fixes the next question's reply to a status and body, with no stream. */
+  scriptAnswerStatus(clientId: string, status: number, body: string | Record<string, unknown>): void {
+    const end: ScriptedEnd = { status, body };
+    this.scriptAnswer(clientId, [], { end });
+  }
+
+  /** Ends a client's oldest held answer with its last event; false when none is held. */
+  releaseAnswer(clientId: string): boolean {
+    return assistantBook(this.state).release(clientId);
+  }
+
+  /** Drops a client's assistant session tokens: its next call is answered 401. */
+  expireAssistantToken(clientId: string): number {
+    return assistantBook(this.state).expire(clientId);
+  }
+
+  /** Plants finished conversations of a client: each turn a question and its answer's chunks. */
+  plantConversations(clientId: string, list: { id: string; title?: string; turns: { question: string; chunks: unknown[] }[] }[]): void {
+    const book = assistantBook(this.state);
+    const at = new Date(this.state.clock.now()).toISOString();
+    for (const planted of list) {
+      book.conversations.set(planted.id, {
+        id: planted.id,
+        clientId,
+        title: planted.title ?? planted.turns[0]?.question ?? '',
+        createdAt: at,
+        updatedAt: at,
+        messages: planted.turns.flatMap((t) => [
+          { MessageType: 'input' as const, Message: [t.question], CreatedAt: at },
+          { MessageType: 'response' as const, Message: t.chunks, CreatedAt: at },
+        ]),
+      });
+    }
+  }
+
+  /** The conversation ids the assistant back end was asked to stop. */
+  assistantStops(): string[] {
+    return [...assistantBook(this.state).stops];
+  }
+
+  /** Answers of a client running now. */
+  runningAnswers(clientId: string): number {
+    return assistantBook(this.state).running.get(clientId) ?? 0;
+  }
+
+  /** Sets the pause between events of the stand-in model's answers (ms). */
+  setAssistantGap(ms: number): void {
+    assistantBook(this.state).gapMs = Math.max(0, ms);
   }
 
   // ---- request log ---------------------------------------------------------------------------

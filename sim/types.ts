@@ -73,6 +73,8 @@ export interface SimRegistry {
   plain(urlKey: string, method: string, path: string, handler: (call: PlainCall) => SimReply | Promise<SimReply>): void;
   /** A socket at `/ws/<name>`; the broker keeps count of it so tests can drop it. */
   socket(name: string, handler: SimSocketHandler): void;
+  /** A picture the terminal loads from an image address of its URL record: GET `/img/<urlKey>/<name>`. */
+  image(urlKey: string, name: string, handler: SimHandler): void;
 }
 
 /** One server-sent event. */

@@ -216,6 +216,36 @@ export class TickFeedHub {
     return sent;
   }
 
+  /**
+   * Plays trades of one instrument at once: each moves its price, quantity, volume and time,
+   * and each gets its own price packet, all in one message to every client that follows it (as
+   * a busy instrument's trades arrive together). Returns how many clients got them.
+   */
+  pushTrades(instrument: SimInstrument, trades: ReadonlyArray<{ quantity: number; price?: number }>): number {
+    const q = this.market.quote(instrument);
+    const now = this.state.clock.now();
+    const packets: Buffer[] = [];
+    for (const trade of trades) {
+      if (trade.price !== undefined) q.ltp = trade.price;
+      if (q.ltp > q.high) q.high = q.ltp;
+      if (q.ltp < q.low) q.low = q.ltp;
+      q.lastQty = trade.quantity;
+      q.volume += trade.quantity;
+      q.turnover += trade.quantity * q.ltp;
+      q.lastTradeMs = now;
+      q.version++;
+      packets.push(ltpPacket(q, now));
+    }
+    this.lastVersion.set(instrument.key, q.version);
+    let sent = 0;
+    for (const client of this.clients) {
+      if (client.token === null || !client.price.has(instrument.key)) continue;
+      this.send(client, packets);
+      sent++;
+    }
+    return sent;
+  }
+
   private sendStatus(client: FeedClient, all: boolean): void {
     const packets: Buffer[] = [];
     for (const segCode of STATUS_SEGMENTS) {

@@ -126,9 +126,15 @@ export function fundLimit(state: SimState, clientId: string): Record<string, unk
 }
 
 const BANKS = [
-  { bank_name: 'HDFC Bank', bank_sort_name: 'HDFC', ifsc: 'HDFC0000240', logo: 'hdfc.svg', handle: 'okhdfcbank', icici: false },
-  { bank_name: 'ICICI Bank', bank_sort_name: 'ICICI', ifsc: 'ICIC0000104', logo: 'icici.svg', handle: 'okicici', icici: true },
+  { bank_name: 'HDFC Bank', bank_sort_name: 'HDFC', ifsc: 'HDFC0000240', logo: 'hdfc.svg', handle: 'okhdfcbank', icici: false, colour: '#004c8f' },
+  { bank_name: 'ICICI Bank', bank_sort_name: 'ICICI', ifsc: 'ICIC0000104', logo: 'icici.svg', handle: 'okicici', icici: true, colour: '#ae282e' },
 ] as const;
+
+/** A plain round badge with the bank's short name: the demo banks' logos. */
+function bankLogo(bank: (typeof BANKS)[number]): string {
+  const letter = bank.bank_sort_name.charAt(0);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><circle cx="12" cy="12" r="12" fill="${bank.colour}"/><text x="12" y="16.5" font-family="Arial,sans-serif" font-size="13" font-weight="700" fill="#fff" text-anchor="middle">${letter}</text></svg>`;
+}
 
 /** A client's two registered bank accounts, fixed by its id. */
 export function bankAccounts(clientId: string): Record<string, unknown>[] {
@@ -150,6 +156,10 @@ export function bankAccounts(clientId: string): Record<string, unknown>[] {
 }
 
 export function register(registry: SimRegistry): void {
+  // The logos of the demo banks, where the terminal looks for them (`logo_url` and the file named in each account).
+  for (const bank of BANKS) {
+    registry.image('logo_url', bank.logo, () => ({ status: 200, body: bankLogo(bank), contentType: 'image/svg+xml', headers: { 'cache-control': 'max-age=3600' } }));
+  }
   registry.encrypted<Payload>('txn_url', '/FundLimit', ({ state, session }) => ok('Fund limit fetched successfully', [fundLimit(state, session.entityId)]));
 
   registry.encrypted<Payload>('txn_url', '/PRDetailedLimit', ({ state, session }) => ok('Margin detail fetched successfully', [marginDetail(state, session.entityId)]));

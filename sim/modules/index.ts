@@ -29,6 +29,8 @@ import { register as registerBaskets } from './baskets';
 import { register as registerPriceHistory } from './price-history';
 import { register as registerOrderHandoffs } from './order-handoffs';
 import { register as registerAlerts } from './alerts';
+import { register as registerChartHistory } from './chart-history';
+import { register as registerAssistant } from './assistant';
 import { register as registerOptionChain } from './option-chain';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
@@ -66,6 +68,8 @@ const MODULES: SimModule[] = [
   registerPriceHistory,
   registerOrderHandoffs,
   registerAlerts,
+  registerChartHistory,
+  registerAssistant,
   registerOptionChain,
 ];
 

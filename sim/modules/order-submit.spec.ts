@@ -47,6 +47,25 @@ describe('the order window margin', () => {
     expect((await call('middlewareURL', '/KnowYourMargin', margin())).data[0]['already_pending_order']).toBe('Y');
   });
 
+  it('asks margin only for what an order adds past the open position, and none for a delivery sale of held shares', async () => {
+    const placed = broker.placeOrder(session.entityId, { segCode: 1, secId: 2885, side: 'B', quantity: 15, orderType: 'MKT', product: 'I' });
+    expect(placed.ok).toBe(true);
+    await expect.poll(() => broker.positions(session.entityId).find((p) => p.instrument.secId === 2885)?.net.netQty, { timeout: 5000 }).toBe(15);
+    const need = async (over: Record<string, unknown>) => Number((await call('middlewareURL', '/KnowYourMargin', margin(over))).data[0]['t_total_margin']);
+    const one = await need({ quantity: '1' });
+    const cases: Array<[Record<string, unknown>, number]> = [
+      [{ txn_type: 'S', quantity: '15' }, 0], // closes the long 15
+      [{ txn_type: 'S', quantity: '10' }, 0], // reduces it
+      [{ txn_type: 'S', quantity: '20' }, 5 * one], // past it: the 5 short
+      [{ txn_type: 'B', quantity: '5' }, 5 * one], // adds to it
+    ];
+    for (const [over, expected] of cases) expect(await need(over)).toBeCloseTo(expected, 0);
+    // A delivery sale of shares held in demat needs no margin for the shares held.
+    const held = broker.ledger(session.entityId).holdings().find((h) => h.instrument.segment === 'E' && h.quantity > 0)!;
+    const body = { exchange: 'NSE', segment: 'E', security_id: String(held.instrument.secId), txn_type: 'S', quantity: String(held.quantity), product: 'C' };
+    expect(Number((await call('middlewareURL', '/KnowYourMargin', margin(body))).data[0]['t_total_margin'])).toBe(0);
+  });
+
   it('keeps the margin calculator\'s own address beside it', async () => {
     const calc = await call('txn_url', '/KnowYourMargin', { product: 'I', quantity: '10', txn_type: 'B', price: String(ltp()), exchange: 'NSE', segment: 'E', security_id: '2885' });
     expect(calc.status).toBe('success');

@@ -10,7 +10,7 @@ import { fail, isRecord, ok, requireFields } from '../replies';
 import type { SimRegistry } from '../types';
 import type { SimState } from '../state';
 import { orderWindowScripFields } from './order-window';
-import { marginOf } from '../trading/rules';
+import { marginOf, positionFigures } from '../trading/rules';
 import type { Product } from '../trading/types';
 import { readDecimal } from '../numbers';
 
@@ -82,9 +82,27 @@ export function brokerageOf(instrument: SimInstrument, product: Product, value: 
 }
 
 /** What one order would block, against the client's balance: the margin calculator's reply. */
+/**
+ * The units of an order that need margin: an order that closes or reduces the client's open
+ * position in that product needs margin only for what goes past it, and a delivery sale of held
+ * shares needs none for the shares held.
+ */
+export function unitsNeedingMargin(state: SimState, clientId: string, instrument: SimInstrument, product: Product, units: number): number {
+  const ledger = state.desk.ledger(clientId);
+  const position = ledger.position(instrument, product);
+  const net = position ? positionFigures(position, state.market.quote(instrument).ltp).net.netQty : 0;
+  let rest = units;
+  if (net !== 0 && Math.sign(net) !== Math.sign(rest)) rest = Math.abs(rest) <= Math.abs(net) ? 0 : rest + net;
+  if (product === 'C' && rest < 0) {
+    const held = ledger.holdings().filter((h) => h.instrument.key === instrument.key).reduce((sum, h) => sum + h.quantity + h.t1Qty, 0);
+    rest = Math.min(0, rest + held);
+  }
+  return rest;
+}
+
 export function knowYourMargin(state: SimState, clientId: string, instrument: SimInstrument, product: Product, units: number, price: number) {
   const value = Math.abs(units) * price;
-  const margin = marginOf(instrument, product, units, price);
+  const margin = marginOf(instrument, product, unitsNeedingMargin(state, clientId, instrument, product, units), price);
   const available = state.desk.ledger(clientId).funds(state.market).available;
   const derivative = instrument.segment !== 'E';
   const span = derivative ? round2(margin * 0.75) : 0;

@@ -34,6 +34,16 @@ const payout = (amount: number, extra: Record<string, unknown> = {}) =>
   call('/PayoutResp', { account_no: savings()['acc_no'], amount: String(amount), bank_name: savings()['bank_name'], segment: 'EQUITY', limit_type: 'CAPITAL', ifsc_code: savings()['ifsc'], remark: '', ...extra });
 
 describe('payouts', () => {
+  it('serves the logo of each bank account where the terminal looks for it', async () => {
+    for (const bank of banks) {
+      const reply = await fetch(`${sim.url}/img/logo_url/${String(bank['bank_logo_name_svg'])}`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toContain('image/svg+xml');
+      expect(await reply.text()).toMatch(/^<svg /);
+    }
+    expect((await fetch(`${sim.url}/img/logo_url/unknown.svg`)).status).toBe(404);
+  });
+
   it('offers the withdrawable balance, takes one payout a day out of the cash and gives a cancelled one back', async () => {
     const config = (await call('/getInstantPayoutConfig', {})).data[0];
     const withdrawable = Number(config['withdrawable_amount']);

@@ -32,8 +32,8 @@ function closeText(day: number): string {
   return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} 15:30:00`;
 }
 
-/** The daily closes of one instrument between two India-time days, oldest first. */
-function dailyCloses(state: SimState, instrument: SimInstrument, firstDay: number, lastDay: number): { Time: string[]; c: number[] } {
+/** The daily closes of one instrument between two India-time days, oldest first (the last trading day before today closes at the previous close). */
+export function dailyCloses(state: SimState, instrument: SimInstrument, firstDay: number, lastDay: number): { Time: string[]; c: number[] } {
   let start = firstDay;
   if (instrument.expiry !== undefined) start = Math.max(start, Math.floor((instrument.expiry - DERIVATIVE_LISTING_MS + IST_OFFSET_MS) / DAY_MS));
   if (instrument.name === RECENT_LISTING && instrument.kind === 'equity') start = Math.max(start, Math.floor((firstDay + lastDay) / 2));

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, Injector, type OnInit, signal } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject, Injector, type OnInit, signal, type Type } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
 
 import { MobileScreenComponent } from './shared/mobile-screen/mobile-screen.component';
@@ -7,15 +8,17 @@ import { NetworkStatusComponent } from './shared/network-status/network-status.c
 import { readShareToken } from './core/deep-link';
 import { AuthService } from './core/session/auth.service';
 import { DESKTOP_API, WINDOW } from './core/tokens';
-import { ToastLayerComponent } from './shared/notifications/toast-layer.component';
 
 export { MOBILE_BREAKPOINT_PX } from './shared/mobile-screen/narrow-window';
+
+/** Wait before the toaster's file is asked for again after a failed load (sooner when the network comes back). */
+export const TOAST_LAYER_RETRY_MS = 10_000;
 
 /** The page's root view. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterOutlet, NetworkStatusComponent, MobileScreenComponent, ToastLayerComponent],
+  imports: [RouterOutlet, NetworkStatusComponent, MobileScreenComponent, NgComponentOutlet],
   host: { '(window:resize)': 'onResize()' },
   templateUrl: './app-root.component.html',
   styleUrl: './app-root.component.css',
@@ -29,6 +32,33 @@ export class AppRootComponent implements OnInit {
 
   /** True while the window is too narrow for the terminal. */
   protected readonly isMobile = signal(false);
+  /**
+   * The toaster, loaded after the first paint so the sign-in page's first load does without it;
+   * toasts raised before it arrives are kept and shown when it does.
+   */
+  protected readonly toastLayer = signal<Type<unknown> | null>(null);
+
+  constructor() {
+    const retry = new AbortController();
+    inject(DestroyRef).onDestroy(() => retry.abort());
+    const load = (): void => {
+      import('./shared/notifications/toast-layer.component').then(
+        (m) => this.toastLayer.set(m.ToastLayerComponent),
+        () => {
+          // Offline (or the file did not come): try again once the network is back, or shortly.
+          if (retry.signal.aborted) return;
+          const again = (): void => {
+            clearTimeout(timer);
+            this.win.removeEventListener('online', again);
+            if (!retry.signal.aborted) load();
+          };
+          const timer = setTimeout(again, TOAST_LAYER_RETRY_MS);
+          this.win.addEventListener('online', again, { once: true, signal: retry.signal });
+        },
+      );
+    };
+    afterNextRender(load);
+  }
 
   ngOnInit(): void {
     this.checkIfMobile();

@@ -2,8 +2,9 @@ import { DatePipe } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   type ApplicationConfig,
-  computed,
+  effect,
   inject,
+  Injector,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -12,53 +13,12 @@ import { OverlayContainer } from '@angular/cdk/overlay';
 import { provideRouter, withComponentInputBinding, withViewTransitions } from '@angular/router';
 import { provideHighcharts } from 'highcharts-angular';
 
-import { AccountService } from './account/account.service';
-import { FundService } from './account/fund.service';
-import { updatePnl, type PositionRecord } from './account/positions';
 import { routes } from './app.routes';
-import { AskNorkService } from './assistant/ask-nork.service';
-import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
-import { MARKET_STATUS_SOUND } from './core/market-session/market-status-sound';
-import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
 import { DEV_PROVIDERS } from './dev/dev-handle';
 import { AuthService } from './core/session/auth.service';
 import { ThemeService } from './core/theme/theme.service';
-import { POPOUT_WINDOWS } from './core/tokens';
-import { CorporateActionService } from './market/corporate-action.service';
-import { RrgService } from './market/rrg.service';
 import { MarketDataService } from './market-data/market-data.service';
-import { StockSearchService } from './market-data/search/stock-search.service';
-import { HelperService } from './orders/helper.service';
-import { OrderBroadcastService } from './orders/order-broadcast.service';
-import { OrderService } from './orders/order.service';
-import {
-  ASSISTANT_ASK,
-  ASSISTANT_PROMPTS,
-  CORPORATE_ACTIONS,
-  FNO_CONTRACTS,
-  INSTRUMENT_DIALOGS,
-  ORDER_DEFAULTS,
-  ORDER_ENTRY,
-  PRICE_ALERTS,
-  provideGridAction,
-  RRG_COMPARISONS,
-  SELECTED_SYMBOL,
-  WATCHLISTS,
-  WORKSPACE_PANELS,
-  type AssistantPrompts,
-} from './shared/grid/grid-actions';
-import { PriceAlertService } from './watchlist/price-alert.service';
-import { WatchlistService } from './watchlist/watchlist.service';
-import { NotificationService } from './shared/notifications/notification.service';
-import { APP_SOUNDS } from './shared/notifications/sounds';
-import { DialogService } from './workspace/dialog.service';
 import { MultiWindowOverlayContainer } from './workspace/multi-window-overlay-container';
-import { LayoutService } from './workspace/layout/layout.service';
-import { PopoutSyncService } from './workspace/popout-sync.service';
-import { ShortcutService } from './workspace/shortcut.service';
-import { SelectedSymbolService } from './workspace/sync/selected-symbol.service';
-import { ASK_NORK } from './workspace/shortcuts/shortcut-hand-ins';
-import { NAVBAR_ACCOUNT, type NavbarAccount } from './workspace/navbar-account';
 
 /** Restores the session before the first route resolves. */
 export const restoreSessionInitializer = provideAppInitializer(() => inject(AuthService).initializeAuthDataFromStorage());
@@ -69,11 +29,54 @@ export const marketDataBootstrapInitializer = provideAppInitializer(() => {
 });
 
 /**
- * Starts the order-update socket's service: it opens the socket whenever a user is signed in, so
- * order updates (and their toasts) arrive whether or not an order widget is open.
+ * Starts the order-update socket's service once a user is signed in (a restored session at once):
+ * it keeps the socket open while one is, so order updates (and their toasts) arrive whether or not
+ * an order widget is open. The service and the order, account and notification code it brings
+ * load then, so the sign-in page's first load carries none of them.
  */
 export const orderUpdatesInitializer = provideAppInitializer(() => {
-  inject(OrderBroadcastService);
+  const auth = inject(AuthService);
+  const injector = inject(Injector);
+  let started = false;
+  effect(
+    () => {
+      if (started || !auth.isAuthenticated()) return;
+      started = true;
+      import('./orders/order-broadcast.service').then(
+        ({ OrderBroadcastService }) => injector.get(OrderBroadcastService),
+        (error: unknown) => {
+          // The next sign-in tries again.
+          started = false;
+          console.error('Order updates could not start:', error instanceof Error ? error.message : 'load failed');
+        },
+      );
+    },
+    { injector },
+  );
+});
+
+/**
+ * Once a user is signed in, fetches the dashboard's code while the risk disclosure is read, so
+ * "Proceed Ahead to Trade" does not wait for it. The sign-in page itself still loads alone; the
+ * route loads (and registers) it as always on its first visit, from the files fetched here.
+ */
+export const dashboardWarmUpInitializer = provideAppInitializer(() => {
+  const auth = inject(AuthService);
+  const injector = inject(Injector);
+  let warmed = false;
+  effect(
+    () => {
+      if (warmed || !auth.isAuthenticated()) return;
+      warmed = true;
+      // Failures are the route's to report when it is visited; nothing is shown from here.
+      const quiet = () => undefined;
+      import('./app.dashboard.routes').then(quiet, quiet);
+      import('./workspace/dashboard/dashboard.component').then(quiet, quiet);
+      import('./shared/grid-modules').then(quiet, quiet);
+      import('./workspace/host/workspace-host.component').then(quiet, quiet);
+    },
+    { injector },
+  );
 });
 
 /** Puts the stored theme and font size on the page before the first screen paints. */
@@ -91,59 +94,11 @@ export const appConfig: ApplicationConfig = {
     marketDataBootstrapInitializer,
     themeInitializer,
     orderUpdatesInitializer,
+    dashboardWarmUpInitializer,
+    // Dialogs, menus and tooltips open in the window the user works in (a pop-out or the main one).
     { provide: OverlayContainer, useExisting: MultiWindowOverlayContainer },
-    {
-      provide: POPOUT_WINDOWS,
-      useFactory: () => {
-        const popouts = inject(PopoutSyncService);
-        return () => popouts.getPopoutWindows();
-      },
-    },
-    // The shared order fields read the user's keys through this token, below the workspace layer.
-    { provide: SHORTCUT_KEY_MAP, useExisting: ShortcutService },
-    // The grid kit (grid options, cell renderers, instrument menu) acts through these owners.
-    provideGridAction(SELECTED_SYMBOL, SelectedSymbolService),
-    provideGridAction(ORDER_DEFAULTS, HelperService),
-    provideGridAction(ORDER_ENTRY, OrderService),
-    provideGridAction(WORKSPACE_PANELS, LayoutService),
-    provideGridAction(INSTRUMENT_DIALOGS, DialogService),
-    provideGridAction(PRICE_ALERTS, PriceAlertService),
-    provideGridAction(WATCHLISTS, WatchlistService),
-    provideGridAction(RRG_COMPARISONS, RrgService),
-    provideGridAction(CORPORATE_ACTIONS, CorporateActionService),
-    provideGridAction(ASSISTANT_ASK, AskNorkService),
-    { provide: ASSISTANT_PROMPTS, useValue: { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } satisfies AssistantPrompts },
-    provideGridAction(FNO_CONTRACTS, StockSearchService),
-    // The shortcuts reach the assistant's popover through this hand-in.
-    { provide: ASK_NORK, useExisting: AskNorkService },
-    // The navigation bar's P&L, funds and refreshes come from the account layer.
-    {
-      provide: NAVBAR_ACCOUNT,
-      useFactory: (): NavbarAccount => {
-        const account = inject(AccountService);
-        const funds = inject(FundService);
-        return {
-          positions: account.positions,
-          positionsLoading: computed(() => account.loadingState().positions),
-          pnlAt: (position, ltp) => updatePnl({ ...(position as PositionRecord), LTP: ltp }).pnl,
-          accountBalance: funds.accountBalance,
-          load: () => {
-            account.fetchPositions();
-            funds.fetchAccountBalance();
-          },
-          refreshTransactionData: () => account.refreshTransactionData(),
-          refreshFundData: () => funds.refreshFundData(),
-        };
-      },
-    },
-    // The market-session service rings the market tone through this seam, below the notifications layer.
-    {
-      provide: MARKET_STATUS_SOUND,
-      useFactory: () => {
-        const notifications = inject(NotificationService);
-        return () => notifications.playAudio(APP_SOUNDS.marketOpen);
-      },
-    },
+    // The workspace's owners of the root's late-owned tokens (grid kit, key map, pop-outs, the
+    // navigation bar's account, the market tone) come with the dashboard route: `app.owners.ts`.
     DatePipe,
     // The library's own loader imports Highcharts' ES-module build; handing it another import
     // of Highcharts would bundle the library twice.

@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 
 import { provideAppDialogs } from './app.dialogs';
+import { provideAppOwners } from './app.owners';
 import { provideAppWidgets } from './app.widgets';
 
 /** The workspace, with the grid modules registered before any of its grids is made. */
@@ -15,12 +16,13 @@ export function loadDashboard() {
 
 /**
  * The dashboard, loaded on its first visit together with the widget and dialog catalogues it
- * provides to the workspace, so the sign-in page's first load carries neither.
+ * provides to the workspace and the owners of the root's late-owned tokens, so the sign-in page's
+ * first load carries none of them.
  */
 export const DASHBOARD_ROUTES: Routes = [
   {
     path: '',
-    providers: [...provideAppWidgets(), ...provideAppDialogs()],
+    providers: [...provideAppWidgets(), ...provideAppDialogs(), ...provideAppOwners()],
     loadComponent: loadDashboard,
     children: [{ path: '', loadComponent: () => import('./workspace/host/workspace-host.component').then((m) => m.WorkspaceHostComponent) }],
   },

@@ -5,14 +5,13 @@ import { DEFAULT_WIDGET_LIMIT, parseWidgetDragPayload } from '@app/workspace/wid
 import { APP_WIDGET_CATALOGUE, WIDGET_CATALOG, WIDGET_COMPONENTS, WIDGET_KEYS, WIDGET_TITLES } from './app.widgets';
 
 describe('widget registry tables', () => {
-  it('has 51 keys in registry order, 49 titles and 42 tiles; the nine keys without a tile are never offered', () => {
+  it('has 51 keys in registry order, 49 titles and 43 tiles; the eight keys without a tile are never offered', () => {
     expect(WIDGET_KEYS).toHaveLength(51);
     expect([...WIDGET_COMPONENTS.keys()]).toEqual([...WIDGET_KEYS]);
     expect(Object.keys(WIDGET_TITLES)).toHaveLength(49);
-    expect(WIDGET_CATALOG).toHaveLength(42);
+    expect(WIDGET_CATALOG).toHaveLength(43);
     const offered = new Set(WIDGET_CATALOG.map((e) => e.id));
     expect(WIDGET_KEYS.filter((k) => !offered.has(k))).toEqual([
-      'marginCalculator',
       'scalper',
       'orderflow',
       'orderEntry',
@@ -46,7 +45,7 @@ describe('widget registry tables', () => {
     expect(groupByWidgetCategory(WIDGET_CATALOG).map((g) => [g.category, g.entries.length])).toEqual([
       ['Market Data', 8],
       ['Analytics', 13],
-      ['Account', 6],
+      ['Account', 7], // the margin calculator among them
       ['Graphs', 8],
       ['Scalping', 3],
       ['Tools', 4],

@@ -39,6 +39,10 @@ export interface BuildSettings {
   readonly lumbraUrl: string;
   /** Symbols that have a company logo picture (`PLYX_LOGO_SYMBOLS`, separated by commas or blanks). */
   readonly logoSymbols: readonly string[];
+  /** The assistant back end's application identifier (`app_id`, `app_source`); empty: the built-in one. */
+  readonly assistantAppId: string;
+  /** The assistant back end's request-source identifier (`source`, `Source`); empty: the built-in one. */
+  readonly assistantSource: string;
   /** Per-environment overrides of URL record values: { env: { key: url } }. */
   readonly hosts: Readonly<Record<string, Readonly<Record<string, string>>>>;
 }

@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 
 import type { BridgeGlobals, DesktopApi, SecureStoreBridge } from './bridge/bridge-api';
 import { depositoryHosts, urlConfig, type UrlConfig } from './config/url-config';
+import { lateOwnedToken } from './late-owners';
 
 /** The main window of the page. */
 export const WINDOW = new InjectionToken<Window & BridgeGlobals>('WINDOW', {
@@ -48,12 +49,10 @@ export const DEPOSITORY_HOSTS = new InjectionToken<readonly string[]>('DEPOSITOR
 
 /**
  * The open pop-out windows of the workspace, read when a window-wide setting (theme, font size)
- * must reach every window. The workspace provides it; until then there are none.
+ * must reach every window. The dashboard route hands the workspace's pop-out registry in; until
+ * then there are none.
  */
-export const POPOUT_WINDOWS = new InjectionToken<() => readonly Window[]>('POPOUT_WINDOWS', {
-  providedIn: 'root',
-  factory: () => () => [],
-});
+export const POPOUT_WINDOWS = lateOwnedToken<() => readonly Window[]>('POPOUT_WINDOWS', () => () => []);
 
 /** The time and the timers of a service that counts time; tests hand in a fake or fake timers. */
 export interface Clock {

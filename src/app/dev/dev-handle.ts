@@ -57,6 +57,26 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         }));
       },
       shownPanelIds: async () => [...(await workspace()).shown.watch()],
+      /** The question waiting for the assistant's chat panel, or null. */
+      assistantPending: async () => {
+        const { AskNorkService } = await import('../assistant/ask-nork.service');
+        return injector.get(AskNorkService).pending();
+      },
+      /** Takes the waiting question and sends it in a conversation through the conversation store. */
+      assistantSendPending: async (conversationId: string) => {
+        const [{ AskNorkService }, { ConversationStore }] = await Promise.all([import('../assistant/ask-nork.service'), import('../assistant/conversation-store')]);
+        const pending = injector.get(AskNorkService).take();
+        if (!pending) return null;
+        const store = injector.get(ConversationStore);
+        store.append(conversationId, { role: 'user', text: pending.text });
+        await store.send(conversationId, pending.text);
+        return pending.text;
+      },
+      /** The messages of a conversation as the store holds them. */
+      assistantMessages: async (conversationId: string) => {
+        const { ConversationStore } = await import('../assistant/conversation-store');
+        return injector.get(ConversationStore).messages(conversationId).map((m) => ({ role: m.role, text: m.text ?? '', variant: m.variant ?? null, streaming: !!m.streaming }));
+      },
       /** Closes a panel as its tab's close button does. */
       closePanel: async (panelId: string) => (await workspace()).api?.getPanel(panelId)?.api.close(),
       /** The properties a panel was opened with (the order window's order object among them). */

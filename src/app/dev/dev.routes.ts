@@ -1,12 +1,13 @@
 import type { Routes } from '@angular/router';
 
 import { provideAppDialogs } from '../app.dialogs';
+import { provideAppOwners } from '../app.owners';
 import { provideAppWidgets } from '../app.widgets';
 
 /**
  * Development-only harness screens, used by the browser tests to drive shared pieces through
  * the app's own code. Production builds replace this file with an empty list. They open the
- * workspace's dialogs as the dashboard does, so they carry its catalogues too.
+ * workspace's dialogs as the dashboard does, so they carry its catalogues and owners too.
  */
 const HARNESS_ROUTES: Routes = [
   { path: 'api', loadComponent: () => import('./api-harness.component').then((m) => m.ApiHarnessComponent) },
@@ -25,7 +26,8 @@ const HARNESS_ROUTES: Routes = [
   { path: 'layout-previews', loadComponent: () => import('./layout-previews-harness.component').then((m) => m.LayoutPreviewsHarnessComponent) },
   { path: 'order-fields', loadComponent: () => import('./order-fields-harness.component').then((m) => m.OrderFieldsHarnessComponent) },
   { path: 'position-by-symbol', loadComponent: () => import('./position-by-symbol-harness.component').then((m) => m.PositionBySymbolHarnessComponent) },
+  { path: 'multi-series-chart', loadComponent: () => import('./multi-series-chart-harness.component').then((m) => m.MultiSeriesChartHarnessComponent) },
   { path: 'balance-summary', loadComponent: () => import('./balance-summary-harness.component').then((m) => m.BalanceSummaryHarnessComponent) },
 ];
 
-export const DEV_ROUTES: Routes = [{ path: '', providers: [...provideAppWidgets(), ...provideAppDialogs()], children: HARNESS_ROUTES }];
+export const DEV_ROUTES: Routes = [{ path: '', providers: [...provideAppWidgets(), ...provideAppDialogs(), ...provideAppOwners()], children: HARNESS_ROUTES }];

@@ -319,10 +319,13 @@ describe('OrderBroadcastService order updates', () => {
     vi.advanceTimersByTime(1);
     expect(account.refreshTransactionData).toHaveBeenCalledTimes(1);
     expect(funds.refreshFundData).toHaveBeenCalledTimes(1);
-    // The next quiet period without a trade refreshes nothing.
+    // A quiet period without a trade refreshes no positions, but the funds once: a new or
+    // changed order blocks margin.
     push(socket, { Type: 'order_alert', Data: order({ order_no: '3', status: 'Pending' }) });
+    push(socket, { Type: 'order_alert', Data: order({ order_no: '4', status: 'Pending' }) });
     vi.advanceTimersByTime(400);
     expect(account.refreshTransactionData).toHaveBeenCalledTimes(1);
+    expect(funds.refreshFundData).toHaveBeenCalledTimes(2);
   });
 
   it('refetches holdings once after fully traded delivery orders, however many', () => {

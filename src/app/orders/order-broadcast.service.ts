@@ -285,6 +285,7 @@ export class OrderBroadcastService {
     const row = normalizeOrderUpdate(data);
     if (isHoldingUpdate(row)) this.updateHolding = true;
     if (isTradeStatus(row.status)) this.tradeSeen = true;
+    if (isOpenOrder(row.status) || isClosedOrder(row.status)) this.marginMoved = true;
     this.orderUpdates.next(row);
     const key = orderBatchKey(row);
     if (isClosedOrder(row.status)) {
@@ -352,13 +353,23 @@ export class OrderBroadcastService {
   }
 
   /** The quiet period ended: refetch what the updates since the last settle made stale. */
+  /** An order update of the burst that may have moved the blocked margin. */
+  private marginMoved = false;
+
   private settle(): void {
     this.settleTimer = null;
     if (this.updateHolding) {
       this.updateHolding = false;
       this.account.fetchPortfolio();
     }
-    if (!this.tradeSeen) return;
+    // Any order change of the burst may move the blocked margin (a new order, a change, a
+    // cancellation, a fill): the funds are fetched once per burst, so the header follows.
+    const marginMoved = this.marginMoved;
+    this.marginMoved = false;
+    if (!this.tradeSeen) {
+      if (marginMoved) this.funds.refreshFundData();
+      return;
+    }
     this.tradeSeen = false;
     this.account.refreshTransactionData();
     this.funds.refreshFundData();

@@ -116,6 +116,7 @@ export function orderAnnouncement(row: OrderRow, now: Date): OrderAnnouncement |
     time: now,
     component: 'Order',
   };
+  if (row.order_no) notice.orderNo = text(row.order_no);
   if (kind === 'failure') notice.reason = reason;
   return { kind, notice };
 }

@@ -39,9 +39,10 @@ describe('filterVttStatus', () => {
     ['F-Pending', 0, [[2, 'F-Pending'], [3, 'F-Pending']], 'Pending'],
     ['F-Modified', 25, [[2, 'F-Modified'], [3, 'F-Modified']], 'Active'],
     ['Traded', 25, [[2, A], [3, A]], 'Active'],
-    ['Traded', 25, [[2, C], [3, C]], 'Cancelled'],
-    ['Traded', 25, [[2, 'Dummy'], [3, C]], 'Cancelled'],
-    ['Traded', 25, [[2, C], [3, 'Dummy']], 'Cancelled'],
+    // Traded with every exit cancelled: the super order is over and its trade stands, so it is closed.
+    ['Traded', 25, [[2, C], [3, C]], 'Closed'],
+    ['Traded', 25, [[2, 'Dummy'], [3, C]], 'Closed'],
+    ['Traded', 25, [[2, C], [3, 'Dummy']], 'Closed'],
     ['Traded', 25, [[2, 'Dummy'], [3, 'Traded']], 'Closed'],
     ['Traded', 25, [[2, 'Traded'], [3, 'Dummy']], 'Closed'], // pairs match in either order
     ['Traded', 25, [[2, C], [3, 'Triggered']], 'Closed'],
@@ -49,7 +50,7 @@ describe('filterVttStatus', () => {
     ['Traded', 25, [[2, 'Rejected'], [3, 'Dummy']], 'Closed'],
     ['Traded', 25, [[2, 'Dummy'], [3, 'Triggered']], 'Closed'],
     ['Traded', 25, [[2, 'Traded']], 'Closed'],
-    ['Traded', 25, [[3, C]], 'Cancelled'],
+    ['Traded', 25, [[3, C]], 'Closed'],
     ['Part-Traded', 25, [[2, 'Triggered'], [3, A]], 'Active'],
     ['Can-Rejected', 25, [[2, C], [3, C]], 'Earlier'],
     ['O-Pending', 0, [[2, A], [3, A]], 'Earlier'],
@@ -127,7 +128,7 @@ describe('filterSuperVttStatus', () => {
     ['Traded', 50, ['Traded', 'Triggered'], 'Triggered', 'Closed'],
     ['Traded', 50, ['Traded'], undefined, 'Closed'], // no stop loss: the targets alone
     ['Traded', 50, ['Traded', 'Inactive'], A, 'Active'],
-    ['Traded', 50, [C], undefined, 'Cancelled'],
+    ['Traded', 50, [C], undefined, 'Closed'], // traded, its exits cancelled
     ['F-Pending', 0, [A], A, 'Earlier'], // forever statuses have no rule for partial super orders
     ['F-Cancelled', 0, [A], A, 'Earlier'],
     ['Cancelled', 50, [A, C], C, 'Active'],

@@ -201,7 +201,10 @@ function applyStatusRules(row: SuperOrderStatusRow, first: string, second: strin
     row.updatedStatus = !traded ? PENDING : gone ? CANCELLED : ACTIVE;
   } else if (ENTRY_TRADED.has(status)) {
     if (isPair(first, second, rules.cancelledPairs) || either(CANCELLED)) {
-      row.updatedStatus = CANCELLED;
+      // The entry traded and its exits were cancelled: the super order is over, its trade stands
+      // (a position without exits), so it is listed as closed, not as a cancelled order.
+      row.updatedStatus = CLOSED;
+      rules.close(row);
     } else if (isPair(first, second, rules.closedPairs) || (loose && (EXITED.has(first) || EXITED.has(second)))) {
       row.updatedStatus = CLOSED;
       rules.close(row);

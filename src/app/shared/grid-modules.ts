@@ -1,4 +1,3 @@
-import { AgChartsEnterpriseModule } from 'ag-charts-enterprise';
 import { AllCommunityModule, type Module, ModuleRegistry } from 'ag-grid-community';
 import {
   CellSelectionModule,
@@ -7,7 +6,6 @@ import {
   ColumnsToolPanelModule,
   ContextMenuModule,
   ExcelExportModule,
-  IntegratedChartsModule,
   LicenseManager,
   MultiFilterModule,
   SetFilterModule,
@@ -20,6 +18,8 @@ import { BUILD_SETTINGS } from '@env/build-settings';
 /**
  * The grid modules of the workspace. Add a feature's module here (enterprise ones too) rather
  * than registering it beside the grid: the list is registered once, as the workspace loads.
+ * The grid's integrated charts are not here: their charting library is larger than the grid
+ * itself, so `loadGridCharts` (grid-charts.ts) brings them in when a chart is first asked for.
  */
 export const GRID_MODULES: readonly Module[] = [
   AllCommunityModule,
@@ -34,7 +34,6 @@ export const GRID_MODULES: readonly Module[] = [
   // Text columns filter by typed text and by picking values (the portfolio's columns).
   MultiFilterModule,
   SetFilterModule,
-  IntegratedChartsModule.with(AgChartsEnterpriseModule),
   // Positions grouped by underlying, with summed P&L per group; the watchlist's section groups.
   RowGroupingModule,
   // The watchlist's range selection (ranges act like ticked rows).
@@ -56,4 +55,20 @@ export function registerGridModules(licenseKey: string = BUILD_SETTINGS.agGridLi
   // The key is a secret of the deployment: handed over, never written anywhere.
   if (licenseKey) LicenseManager.setLicenseKey(licenseKey);
   ModuleRegistry.registerModules([...GRID_MODULES]);
+}
+
+/**
+ * Loads and registers the grid's integrated charts, once; grids made from then on can chart
+ * their cell ranges (grids made before keep working without). Resolves when they are ready.
+ */
+let charts: Promise<void> | null = null;
+export function loadGridCharts(): Promise<void> {
+  charts ??= import('./grid-charts').then(
+    (module) => module.registerGridCharts(),
+    (error: unknown) => {
+      charts = null;
+      throw error;
+    },
+  );
+  return charts;
 }

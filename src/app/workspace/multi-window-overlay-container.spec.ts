@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { WINDOW } from '@app/core/tokens';
+import { POPOUT_WINDOWS, WINDOW } from '@app/core/tokens';
 
 import { CONTAINER_POLL_MS, MultiWindowOverlayContainer } from './multi-window-overlay-container';
-import { PopoutSyncService } from './popout-sync.service';
 
 function fakePopout(focused = false) {
   const doc = document.implementation.createHTMLDocument('Plyx - Popout');
@@ -19,7 +18,7 @@ function setup(popouts: Window[], mainFocused = false) {
   TestBed.configureTestingModule({
     providers: [
       { provide: WINDOW, useValue: window },
-      { provide: PopoutSyncService, useValue: { getPopoutWindows: () => popouts.filter((w) => !w.closed) } },
+      { provide: POPOUT_WINDOWS, useValue: () => popouts.filter((w) => !w.closed) },
     ],
   });
   return TestBed.inject(MultiWindowOverlayContainer);

@@ -1,9 +1,7 @@
 import { OverlayContainer } from '@angular/cdk/overlay';
 import { inject, Injectable, type OnDestroy } from '@angular/core';
 
-import { WINDOW } from '@app/core/tokens';
-
-import { PopoutSyncService } from './popout-sync.service';
+import { POPOUT_WINDOWS, WINDOW } from '@app/core/tokens';
 
 /** How often a pop-out's cached container is checked for its window having closed. */
 export const CONTAINER_POLL_MS = 1000;
@@ -31,7 +29,8 @@ function hasFocus(win: Window): boolean {
 
 @Injectable({ providedIn: 'root' })
 export class MultiWindowOverlayContainer extends OverlayContainer implements OnDestroy {
-  private readonly popouts = inject(PopoutSyncService);
+  /** The pop-outs open now (the pop-out registry's, through the root token; none before the dashboard). */
+  private readonly popoutWindows = inject(POPOUT_WINDOWS);
   private readonly mainWindow: Window = inject(WINDOW);
   private lastInteractedWindow: Window = this.mainWindow;
   /** As `lastInteractedWindow`, but a press copied from a pop-out does not count for the main window. */
@@ -68,7 +67,7 @@ export class MultiWindowOverlayContainer extends OverlayContainer implements OnD
    */
   getActiveWindow(): Window {
     if (this.forceMainWindow) return this.mainWindow;
-    const open = this.popouts.getPopoutWindows();
+    const open = this.popoutWindows();
     const focused = open.find((win) => hasFocus(win));
     if (focused) {
       if (!hasFocus(this.mainWindow)) return focused;

@@ -1,10 +1,12 @@
 /**
  * What the navigation bar reads of the account layer, handed in by the application (the
  * workspace does not import features): the positions and their P&L rule, the fund limits, and the
- * refreshes the dashboard asks for when the page is shown again. Without the account layer the
- * bar shows no positions and "₹0.00".
+ * refreshes the dashboard asks for when the page is shown again; the dashboard route hands it in.
+ * Without the account layer the bar shows no positions and "₹0.00".
  */
-import { InjectionToken, signal, type Signal } from '@angular/core';
+import { signal, type Signal } from '@angular/core';
+
+import { lateOwnedToken } from '@app/core/late-owners';
 
 import type { TalliedPosition } from './dashboard/pnl-tally';
 
@@ -25,15 +27,12 @@ export interface NavbarAccount {
   refreshFundData(): void;
 }
 
-export const NAVBAR_ACCOUNT = new InjectionToken<NavbarAccount>('NAVBAR_ACCOUNT', {
-  providedIn: 'root',
-  factory: () => ({
-    positions: signal([]).asReadonly(),
-    positionsLoading: signal(false).asReadonly(),
-    pnlAt: () => 0,
-    accountBalance: signal(null).asReadonly(),
-    load: () => undefined,
-    refreshTransactionData: () => undefined,
-    refreshFundData: () => undefined,
-  }),
-});
+export const NAVBAR_ACCOUNT = lateOwnedToken<NavbarAccount>('NAVBAR_ACCOUNT', () => ({
+  positions: signal([]).asReadonly(),
+  positionsLoading: signal(false).asReadonly(),
+  pnlAt: () => 0,
+  accountBalance: signal(null).asReadonly(),
+  load: () => undefined,
+  refreshTransactionData: () => undefined,
+  refreshFundData: () => undefined,
+}));

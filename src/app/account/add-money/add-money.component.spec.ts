@@ -218,6 +218,16 @@ describe('AddMoneyComponent', () => {
     expect(api.calls.filter((c) => !c.url.endsWith('/GetBankDetails'))).toEqual([]);
   });
 
+  it('says the minimum as soon as a smaller amount is typed, and clears it above', async () => {
+    const { settle, q, type } = await render();
+    await type('50');
+    await settle();
+    expect(q('add-money-error')?.textContent).toBe('Minimum amount to be added is 100');
+    await type('100');
+    await settle();
+    expect(q('add-money-error')).toBeNull();
+  });
+
   it('above the UPI cap dims the QR way and disables UPI; at the cap it does not', async () => {
     const { settle, q, type, el } = await render();
     expect(await type('5,00,001')).toBe('5,00,001');

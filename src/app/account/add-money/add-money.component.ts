@@ -159,6 +159,9 @@ export class AddMoneyComponent {
   protected readonly shieldIcon = APP_ICONS.orderWindow.shield;
   protected readonly lastFour = lastFour;
   protected readonly maskAccount = maskAccount;
+  protected readonly minimum = MIN_PAYIN_AMOUNT;
+  /** Said as soon as the amount is typed, not only when a payment is started. */
+  protected readonly belowMinimum = computed(() => this.amount() < MIN_PAYIN_AMOUNT);
 
   private stopPolls: (() => void) | null = null;
   private stopQrCountdown: (() => void) | null = null;

@@ -182,7 +182,10 @@ export class EdisComponent {
         const outcome = edisPollOutcome(row['status'], counted);
         if (outcome === 'wait') return;
         this.clearStatusInterval();
-        if (outcome === 'success') this.toast('success', 'EDIS transaction completed successfully');
+        if (outcome === 'success') {
+          this.toast('success', 'EDIS transaction completed successfully');
+          this.edis.recheckAfterAuthorisation();
+        }
         else this.toast('error', TRANSACTION_FAILED);
         this.dialogRef?.close(outcome);
       },

@@ -63,6 +63,19 @@ describe('EdisService.checkEdisInfoFromPortfolio', () => {
     expect(JSON.stringify(lines)).not.toContain(TEST_USER.token_id);
   });
 
+  it('checks the holdings again after an authorisation, so the pending chip follows the final status', () => {
+    const { service, api } = setup();
+    service.recheckAfterAuthorisation(); // nothing seen yet: nothing asked
+    expect(callsTo(api, '/edis/EdisQtyStatus')).toHaveLength(0);
+    service.checkEdisInfoFromPortfolio(HOLDINGS, TEST_USER);
+    replyTo(api, '/edis/EdisQtyStatus', { status: 'success', data: [{ ISIN_CODE: 'INE002A01018', APPROVED_QTY: 0, TOTAL_QTY: 20 }] });
+    expect(service.edisDoneValidate()).toBe(false);
+    service.recheckAfterAuthorisation();
+    expect(callsTo(api, '/edis/EdisQtyStatus')).toHaveLength(2);
+    replyTo(api, '/edis/EdisQtyStatus', { status: 'success', data: [{ ISIN_CODE: 'INE002A01018', APPROVED_QTY: 20, TOTAL_QTY: 20 }] });
+    expect(service.edisDoneValidate()).toBe(true);
+  });
+
   it('opens no dialog without data: "EDIS data is required"', () => {
     const { service, dialogs } = setup();
     service.setEdisInfo(null);

@@ -53,6 +53,8 @@ export class EdisService {
   /** True once every holding is authorised for today's sales. */
   readonly edisDoneValidate = this.done.asReadonly();
 
+  private lastCheck: { holdings: readonly Readonly<Record<string, unknown>>[]; clientId: string } | null = null;
+
   /** Stores the pending request data. */
   setEdisInfo(info: EdisInfo | null): void {
     this.pending = info;
@@ -71,6 +73,7 @@ export class EdisService {
   checkEdisInfoFromPortfolio(holdings: readonly Readonly<Record<string, unknown>>[], user: Pick<UserRecord, 'entity_id'> | null | undefined): void {
     if (holdings.length === 0) return;
     const clientId = user?.entity_id ?? '';
+    this.lastCheck = { holdings, clientId };
     this.edisQtyStatus()
       .pipe(
         catchError(() => {
@@ -85,6 +88,15 @@ export class EdisService {
         this.done.set(check.done);
         if (!check.done && check.info) this.pending = check.info;
       });
+  }
+
+  /**
+   * Checks the holdings again after an authorisation went through, so the "eDIS pending" chip
+   * follows the final status (the check of the holdings last seen).
+   */
+  recheckAfterAuthorisation(): void {
+    const last = this.lastCheck;
+    if (last) this.checkEdisInfoFromPortfolio(last.holdings, { entity_id: last.clientId });
   }
 
   /** `/edis/EdisTransaction`: the depository request page and the transaction id. */

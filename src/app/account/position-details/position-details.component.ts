@@ -208,6 +208,8 @@ export class PositionDetailsComponent {
   readonly isLoading = computed(() => this.loadingChain() || this.submitting());
 
   readonly netQty = computed(() => toNumber(this.position()?.net_qty));
+  /** Derivatives are counted in lots; shares in units. */
+  protected readonly inLots = computed(() => String(this.position()?.['SEGMENT'] ?? 'E') !== 'E' && toNumber(this.position()?.['LOT_SIZE'] ?? this.position()?.['lot_size']) > 1);
   readonly side = computed(() => (toNumber(this.position()?.tot_buy_qty) > 0 ? 'Buy' : 'Sell'));
   readonly productName = computed(() => this.getProductName(this.position()));
   readonly displaySymbol = computed(() => String(this.position()?.['DispSym'] || this.position()?.['SYM'] || ''));

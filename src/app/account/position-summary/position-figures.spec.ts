@@ -20,14 +20,25 @@ describe('positionCostBasis', () => {
 });
 
 describe('calculatePnLTotals', () => {
-  it('puts the closed P&L into the day\'s total and figures the open percentage on open rows only', () => {
+  it('puts the closed P&L into the day\'s total and its percentage on the money open and closed rows tied up', () => {
     const totals = calculatePnLTotals([
       p({ net_qty: 10, buy_avg: 100, pnl: 50 }), // cost 1000
       p({ net_qty: -2, sell_avg: 250, pnl: -30 }), // cost 500
       p({ net_qty: 0, tot_buy_qty: 4, tot_sell_qty: 4, buy_avg: 50, pnl: 20 }), // cost 200
       p({ net_qty: 0, pnl: 'n/a' }),
     ]);
-    expect(totals).toEqual({ openPnL: 40, closedPnL: 20, openPnLPercent: (20 / 1500) * 100, closedPnLPercent: 10, openCount: 2, closedCount: 2 });
+    expect(totals).toEqual({ openPnL: 40, closedPnL: 20, openPnLPercent: (40 / 1700) * 100, closedPnLPercent: 10, openCount: 2, closedCount: 2 });
+  });
+
+  it.each([
+    // An open gain under a larger closed loss: the day is a loss, and so is its percentage.
+    ['open gain, closed loss', [p({ net_qty: 10, buy_avg: 100, pnl: 50 }), p({ net_qty: 0, tot_buy_qty: 10, tot_sell_qty: 10, buy_avg: 100, pnl: -486 })], -1],
+    ['open loss, closed gain', [p({ net_qty: 10, buy_avg: 100, pnl: -50 }), p({ net_qty: 0, tot_buy_qty: 10, tot_sell_qty: 10, buy_avg: 100, pnl: 486 })], 1],
+    ['open loss only', [p({ net_qty: -3, sell_avg: 100, pnl: -12 })], -1],
+  ])('the percentage carries the sign of the P&L: %s', (_name, rows, sign) => {
+    const totals = calculatePnLTotals(rows);
+    expect(Math.sign(totals.openPnL)).toBe(sign);
+    expect(Math.sign(totals.openPnLPercent!)).toBe(sign);
   });
 
   it('gives no percentage where there is no cost', () => {

@@ -90,7 +90,9 @@ export function calculatePnLTotals(rows: readonly Partial<PositionRow>[]): PnlTo
   return {
     openPnL: openSum + closedSum,
     closedPnL: closedSum,
-    openPnLPercent: openCost > 0 ? (openPercentSum / openCost) * 100 : null,
+    // The percentage of the P&L shown beside it (open and closed together), on the money both tied
+    // up: it always carries that P&L's sign.
+    openPnLPercent: openCost + closedCost > 0 && openCount > 0 ? ((openPercentSum + closedSum) / (openCost + closedCost)) * 100 : null,
     closedPnLPercent: closedCost > 0 ? (closedSum / closedCost) * 100 : null,
     openCount,
     closedCount,

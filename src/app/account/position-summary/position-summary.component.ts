@@ -53,6 +53,7 @@ import { buildPositionColumns, UNDERLYING_COLUMN } from './position-columns';
 import {
   calculatePnLTotals,
   getPositionRowId,
+  getRawUnderlyingKey,
   isDerivative,
   isFnOForGreeks,
   positionCostBasis,
@@ -206,28 +207,33 @@ export class PositionSummaryComponent {
   private readonly pendingGreeks = new Set<PositionRow>();
   private readonly flush = inject(FrameScheduler).task(() => this.flushTicks(), this.destroyRef);
 
-  /** The net-greeks bar's figures: exposures summed over the open positions with metrics. */
-  protected readonly netGreeks = computed(() => {
+  /**
+   * The net-greeks bar's figures, one set per underlying: a share's delta moves with its own
+   * price, an index option's with the index, so deltas of different underlyings are never added.
+   */
+  protected readonly netGreeksByUnderlying = computed(() => {
     this.greeksRevision();
-    const sums = { delta: 0, theta: 0, vega: 0, gamma: 0 };
-    let counted = 0;
+    const groups = new Map<string, { underlying: string; delta: number; theta: number; vega: number; gamma: number }>();
     for (const row of this.positionsSignal()) {
       if (toNumber(row.net_qty) === 0) continue;
       const m = this.metricsStore.get(getPositionRowId(row));
       if (!m) continue;
+      const underlying = getRawUnderlyingKey(row) || String(row['SYM'] ?? '');
+      const sums = groups.get(underlying) ?? { underlying, delta: 0, theta: 0, vega: 0, gamma: 0 };
       sums.delta += m.delta;
       sums.theta += m.theta;
       sums.vega += m.vega;
       sums.gamma += m.gamma;
-      counted++;
+      groups.set(underlying, sums);
     }
-    return counted ? sums : null;
+    return [...groups.values()];
   });
+  protected readonly netGreeks = computed(() => (this.netGreeksByUnderlying().length ? this.netGreeksByUnderlying() : null));
   protected readonly greekTooltips = {
-    delta: 'Net Delta: rupees gained or lost for a one-point rise of the underlyings',
+    delta: 'Net Delta: rupees gained or lost for a one-point rise of this underlying',
     theta: 'Net Theta: rupees the book gains or loses in a day as time passes',
     vega: 'Net Vega: rupees gained or lost for a one-point rise in implied volatility',
-    gamma: 'Net Gamma: change of net delta for a one-point rise of the underlyings',
+    gamma: 'Net Gamma: change of net delta for a one-point rise of this underlying',
   } as const;
   protected readonly showPortfolioNetGreeksBar = computed(() => viewNeedsGreeks(this.gridView(), this.visibleExtendedSignal()) && this.netGreeks() !== null);
   protected readonly showScenarioStrip = computed(() => this.scenarioStripEnabled() && this.openCount() > 0);

@@ -85,20 +85,26 @@ describe('ApiService envelope and headers', () => {
   ])('wraps %s as its payload', (_case, body, expected) => {
     const { api, http } = setup();
     api.postEncryptedNonDebounced(`${TXN}/GetSnap`, body).subscribe();
-    expect(payloadText(http.expectOne(`${TXN}/GetSnap`))).toBe(expected);
+    const req = http.expectOne(`${TXN}/GetSnap`);
+    expect(payloadText(req)).toBe(expected);
+    // Answered, so no time-out fires later in another test's time.
+    req.flush(ok());
   });
 
   it('adds exch and segment for transactions, and Auth only to plain calls, after caller headers', () => {
     const { api, http } = setup();
     api.postEncrypted(`${TXN}/txn/OrderEntry`, { exchange: 'NSE', segment: 'E', qty: 1 }, true).subscribe();
-    const order = http.expectOne(`${TXN}/txn/OrderEntry`).request.headers;
+    const orderReq = http.expectOne(`${TXN}/txn/OrderEntry`);
+    const order = orderReq.request.headers;
     expect([order.get('exch'), order.get('segment'), order.has('Auth')]).toEqual(['NSE', 'E', false]);
+    orderReq.flush(ok());
 
     api.post(`${LOGIN}/LoginAuthentication`, { login_id: '98' }, { headers: { Auth: 'caller', 'X-App': 'k5' } }).subscribe();
     const plain = http.expectOne(`${LOGIN}/LoginAuthentication`);
     expect(plain.request.body).toEqual({ login_id: '98' });
     expect(plain.request.headers.get('Auth')).toBe('jwt-4821');
     expect(plain.request.headers.get('X-App')).toBe('k5');
+    plain.flush(ok());
   });
 
   it('fails an encrypted call without a session key before sending anything, and logs nothing', () => {

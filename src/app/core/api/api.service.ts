@@ -1,6 +1,5 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { DestroyRef, inject, Injectable } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
 import { Router } from '@angular/router';
 import { catchError, defaultIfEmpty, defer, map, Observable, of, race, switchMap, take, throwError, timeout, timer } from 'rxjs';
 
@@ -8,6 +7,7 @@ import { environment } from '@app/core/config/environment';
 import { StorageKeys } from '@app/core/config/storage-keys';
 import { buildEncryptedEnvelope } from '@app/core/crypto/envelope';
 import { AuthService } from '@app/core/session/auth.service';
+import { OPEN_DIALOGS } from '@app/core/session/open-dialogs';
 import { StorageService } from '@app/core/storage/storage.service';
 import { URL_CONFIG, WINDOW } from '@app/core/tokens';
 
@@ -46,7 +46,7 @@ export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
-  private readonly dialog = inject(MatDialog);
+  private readonly dialogs = inject(OPEN_DIALOGS);
   private readonly storage = inject(StorageService);
   private readonly urls = inject(URL_CONFIG);
   private readonly win = inject(WINDOW, { optional: true });
@@ -198,7 +198,7 @@ export class ApiService {
 
   /** An order window left open over the sign-in screen would still act for the old session. */
   private closeDialogs(): void {
-    this.dialog.closeAll();
+    this.dialogs.closeAll();
   }
 
   private sessionOwner(): string | null {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { analyticsCollectUrl, createEnvironmentConfig } from './environment';
-import { createDepositoryHosts, createUrlConfig, isDepositoryAddress, URL_KEYS } from './url-config';
+import { createDepositoryHosts, createUrlConfig, isDepositoryAddress, readChartPagesOrigin, URL_KEYS } from './url-config';
 
 describe('createEnvironmentConfig', () => {
   it.each([
@@ -46,6 +46,15 @@ describe('createUrlConfig', () => {
     const prod = createUrlConfig('production', 'http://ignored');
     expect(prod.orderFeedWs.startsWith('wss://')).toBe(true);
     expect(prod.txn_url.startsWith('https://')).toBe(true);
+  });
+
+  it('points development chart pages at the origin the local broker names, and only a plain http(s) origin', () => {
+    const dev = createUrlConfig('development', 'http://127.0.0.1:5555', {}, readChartPagesOrigin('http://127.0.0.1:6001/anything'));
+    expect(dev.vaskChartsURL).toBe('http://127.0.0.1:6001/vaskCharts');
+    expect(dev.tvchartsURL).toBe('http://127.0.0.1:6001/tvcharts');
+    expect(dev.web).toBe('http://127.0.0.1:5555/pages/web');
+    expect(createUrlConfig('development', 'http://127.0.0.1:5555').tvchartsURL).toBe('http://127.0.0.1:5555/pages/tvchartsURL');
+    for (const bad of ['', 'javascript:alert(1)', 'http://user:pw@127.0.0.1:1', 'not a url', null]) expect(readChartPagesOrigin(bad)).toBeNull();
   });
 });
 

@@ -94,11 +94,18 @@ export const URL_KEY_KINDS: Readonly<Record<UrlKey, UrlKind>> = {
 
 export const URL_KEYS = Object.keys(URL_KEY_KINDS) as UrlKey[];
 
+/** The paths of the local broker's chart page stand-ins on their own origin. */
+const CHART_PAGE_PATHS: Partial<Record<UrlKey, string>> = { vaskChartsURL: '/vaskCharts', tvchartsURL: '/tvcharts' };
+
 /**
  * Development addresses point at the page's own origin: the local broker serves the page and
- * every service under one host, so the terminal runs against it on any port.
+ * every service under one host, so the terminal runs against it on any port. The chart pages
+ * are the exception: they run on an origin of their own, as the real ones do, which the local
+ * broker names at run time (`chartPagesOrigin`).
  */
-function localBrokerAddress(key: UrlKey, origin: string): string {
+function localBrokerAddress(key: UrlKey, origin: string, chartPagesOrigin: string | null): string {
+  const chartPath = CHART_PAGE_PATHS[key];
+  if (chartPath && chartPagesOrigin) return `${chartPagesOrigin}${chartPath}`;
   const wsOrigin = origin.replace(/^http/, 'ws');
   switch (URL_KEY_KINDS[key]) {
     case 'rest':
@@ -135,12 +142,13 @@ export function createUrlConfig(
   env: AppEnv,
   origin: string,
   overrides: Readonly<Record<string, string>> = {},
+  chartPagesOrigin: string | null = null,
 ): UrlConfig {
   const record = {} as UrlConfig;
   for (const key of URL_KEYS) {
     const override = overrides[key];
     record[key] =
-      override !== undefined ? override : env === 'development' ? localBrokerAddress(key, origin) : deployedAddress(key, env);
+      override !== undefined ? override : env === 'development' ? localBrokerAddress(key, origin, chartPagesOrigin) : deployedAddress(key, env);
   }
   return record;
 }
@@ -150,9 +158,26 @@ function pageOrigin(): string {
   return loc && /^https?:$/.test(loc.protocol) ? loc.origin : 'http://127.0.0.1:4400';
 }
 
+/**
+ * The origin of the local broker's chart page stand-ins, which it writes into the start page
+ * (`<meta name="plyx-chart-pages">`): an http origin, or null when the page carries none.
+ */
+export function readChartPagesOrigin(content: string | null | undefined): string | null {
+  if (!content) return null;
+  const url = parseUrl(content);
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) return null;
+  return url.origin;
+}
+
+function devChartPagesOrigin(): string | null {
+  if (APP_ENV !== 'development') return null;
+  const meta = globalThis.document?.querySelector?.('meta[name="plyx-chart-pages"]');
+  return readChartPagesOrigin(meta?.getAttribute('content'));
+}
+
 /** The URL record of the running environment, fixed at start. */
 export const urlConfig: Readonly<UrlConfig> = Object.freeze(
-  createUrlConfig(APP_ENV, pageOrigin(), BUILD_SETTINGS.hosts[APP_ENV] ?? {}),
+  createUrlConfig(APP_ENV, pageOrigin(), BUILD_SETTINGS.hosts[APP_ENV] ?? {}, devChartPagesOrigin()),
 );
 
 /** The host setting that lists the depository pages a hand-off may open (blank- or comma-separated). */

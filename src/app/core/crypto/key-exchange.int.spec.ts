@@ -17,7 +17,7 @@ describe('RSA key exchange with the local broker', () => {
 
   it('makes the pair with the pure-script fallback when Web Crypto is missing', async () => {
     const pair = await generateRsaKeyPair(null);
-    expect(pair.publicKey.n.bitLength()).toBe(2048);
+    expect(pair.publicKey.n.toString(2)).toHaveLength(2048);
     const sealed = rsaEncryptForClient(removePemHeaderAndFooter(publicKeyToPem(pair.publicKey)), 'salt-123');
     expect(rsaDecrypt(sealed, pair.privateKey)).toBe('salt-123');
   }, 60_000);

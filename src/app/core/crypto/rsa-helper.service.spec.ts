@@ -3,10 +3,17 @@ import forge from 'node-forge';
 
 import { CryptoUtil } from './crypto-util';
 import { RsaHelper } from './rsa-helper.service';
-import type { RsaKeyPair } from './rsa-keys';
+import { generateRsaKeyPair, type RsaKeyPair, type RsaPublicKey } from './rsa-keys';
 
-function encryptFor(publicKey: forge.pki.rsa.PublicKey, text: string): string {
-  return forge.util.encode64(publicKey.encrypt(text, 'RSAES-PKCS1-V1_5'));
+// An independent PKCS#1 v1.5 implementation encrypts, as the sign-in service would.
+function forgeKey(publicKey: RsaPublicKey): forge.pki.rsa.PublicKey {
+  const big = (value: bigint) => new forge.jsbn.BigInteger(value.toString(16), 16);
+  return forge.pki.rsa.setPublicKey(big(publicKey.n), big(publicKey.e));
+}
+
+function encryptFor(publicKey: RsaPublicKey | forge.pki.rsa.PublicKey, text: string): string {
+  const key = 'encrypt' in publicKey ? publicKey : forgeKey(publicKey);
+  return forge.util.encode64(key.encrypt(text, 'RSAES-PKCS1-V1_5'));
 }
 
 describe('RsaHelper', () => {
@@ -19,14 +26,14 @@ describe('RsaHelper', () => {
   }, 30_000);
 
   it('makes a 2048-bit pair with e = 65537 whose bare public key is 392 Base64 characters', () => {
-    expect(pair.publicKey.n.bitLength()).toBe(2048);
+    expect(pair.publicKey.n.toString(2)).toHaveLength(2048);
     expect(pair.publicKey.e.toString(16)).toBe('10001');
     const bare = helper.removePemHeaderAndFooter(helper.encodePublicKeyToPem(pair.publicKey));
     expect(bare).toHaveLength(392);
     // 294 bytes of SubjectPublicKeyInfo that parse back to the same modulus.
     const der = forge.util.decode64(bare);
     expect(der.length).toBe(294);
-    expect(forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(der)).n.equals(pair.publicKey.n)).toBe(true);
+    expect(forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(der)).n.toString(16)).toBe(pair.publicKey.n.toString(16));
   });
 
   it('decrypts what the sign-in service encrypts, whatever public key it is handed', async () => {
@@ -36,8 +43,22 @@ describe('RsaHelper', () => {
     expect(helper.decryptWithKeys(cipher, null, pair.privateKey)).toBe(aesKey);
   });
 
+  it('decrypts UTF-8 text and every byte value, with a key made without Web Crypto too', async () => {
+    const slow = await generateRsaKeyPair(null, 768);
+    expect(slow.publicKey.n.toString(2)).toHaveLength(768);
+    const bytes = String.fromCharCode(...Array.from({ length: 40 }, (_, i) => (i * 37) % 256));
+    for (const keys of [pair, slow]) {
+      expect(helper.decrypt(encryptFor(keys.publicKey, bytes), keys.privateKey)).toBe(bytes);
+      expect(helper.decrypt(encryptFor(keys.publicKey, ''), keys.privateKey)).toBe('');
+    }
+    const pem = forge.pki.publicKeyFromPem(helper.encodePublicKeyToPem(slow.publicKey));
+    expect(pem.n.toString(16)).toBe(slow.publicKey.n.toString(16));
+  }, 30_000);
+
   it.each([
     ['text that is not Base64', () => 'not*base64'],
+    ['a ciphertext one byte short', () => forge.util.encode64(forge.util.decode64(encryptFor(pair.publicKey, 'x')).slice(1))],
+    ['a block without its padding', () => forge.util.encode64(forgeKey(pair.publicKey).encrypt('\x00\x01' + 'x'.repeat(254), 'RAW'))],
     ['a ciphertext for another key', () => encryptFor(forge.pki.rsa.generateKeyPair({ bits: 512, e: 0x10001 }).publicKey, 'x')],
   ])('fails with "Decryption failed: " for %s', (_case, make) => {
     expect(() => helper.decrypt(make(), pair.privateKey)).toThrow(/^Decryption failed: /);

@@ -1,9 +1,8 @@
 import { Injectable } from '@angular/core';
 import { cbc } from '@noble/ciphers/aes.js';
-import type forge from 'node-forge';
 
 import { base64ToBytes, bytesToUtf8 } from './bytes';
-import { generateRsaKeyPair, publicKeyToPem, removePemHeaderAndFooter, rsaDecrypt, type RsaKeyPair } from './rsa-keys';
+import { generateRsaKeyPair, publicKeyToPem, removePemHeaderAndFooter, rsaDecrypt, type RsaKeyPair, type RsaPrivateKey, type RsaPublicKey } from './rsa-keys';
 import { BUILD_SSO_SETTINGS, ssoKeyMaterial, type SsoSettings } from './sso-settings';
 
 /**
@@ -21,7 +20,7 @@ export class RsaHelper {
   }
 
   /** The public key as PEM (SubjectPublicKeyInfo). */
-  encodePublicKeyToPem(publicKey: forge.pki.rsa.PublicKey): string {
+  encodePublicKeyToPem(publicKey: RsaPublicKey): string {
     return publicKeyToPem(publicKey);
   }
 
@@ -31,12 +30,12 @@ export class RsaHelper {
   }
 
   /** PKCS#1 v1.5 decryption; fails with "Decryption failed: " and the cause. */
-  decrypt(ciphertextBase64: string, privateKey: forge.pki.rsa.PrivateKey): string {
+  decrypt(ciphertextBase64: string, privateKey: RsaPrivateKey): string {
     return rsaDecrypt(ciphertextBase64, privateKey);
   }
 
   /** `decrypt` with the private key; the public key is accepted for the callers' convenience only. */
-  decryptWithKeys(ciphertextBase64: string, _publicKey: unknown, privateKey: forge.pki.rsa.PrivateKey): string {
+  decryptWithKeys(ciphertextBase64: string, _publicKey: unknown, privateKey: RsaPrivateKey): string {
     return rsaDecrypt(ciphertextBase64, privateKey);
   }
 

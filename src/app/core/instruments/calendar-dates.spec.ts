@@ -83,5 +83,10 @@ describe('shortDateIst', () => {
     [Number.NaN, null],
     [new Date('soon'), null],
     [null, null],
+    // Date texts are read as dates; the Indian day turns at 18:30 UTC.
+    ['2025-03-31T18:29:00Z', '31 Mar'],
+    ['2025-03-31T18:31:00Z', '1 Apr'],
+    ['', null],
+    ['not a date', null],
   ])('%s reads %s', (value, text) => expect(shortDateIst(value)).toBe(text));
 });

@@ -259,11 +259,12 @@ const istDayMonth = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 's
 
 /**
  * Day and short month name of an instant in India time, day first ("30 Jan"), whatever the
- * machine's zone. Takes Unix seconds or a date; null for an empty or invalid value.
+ * machine's zone. Takes Unix seconds, a date or a date text; null for an empty or invalid value
+ * (0 seconds counts as none: rows carry it for "no date").
  */
-export function shortDateIst(value: number | Date | null | undefined): string | null {
-  if (value === null || value === undefined) return null;
-  const ms = value instanceof Date ? value.getTime() : typeof value === 'number' ? value * 1000 : Number.NaN;
+export function shortDateIst(value: number | Date | string | null | undefined): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  const ms = value instanceof Date ? value.getTime() : typeof value === 'number' ? value * 1000 : Date.parse(value);
   if (!Number.isFinite(ms) || (typeof value === 'number' && value <= 0)) return null;
   return istDayMonth.format(ms);
 }

@@ -1,10 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { lateOwnedToken } from '../late-owners';
 
 /**
  * Plays the market open and close tone. The tones and the player belong to the notifications
- * layer above core, so the application configuration hands the player in; unprovided, silent.
+ * layer above core, so the dashboard route hands the player in; until then, silent.
  */
-export const MARKET_STATUS_SOUND = new InjectionToken<() => void>('MARKET_STATUS_SOUND', {
-  providedIn: 'root',
-  factory: () => () => undefined,
-});
+export const MARKET_STATUS_SOUND = lateOwnedToken<() => void>('MARKET_STATUS_SOUND', () => () => undefined);

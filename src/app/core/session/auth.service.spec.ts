@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { MatDialog } from '@angular/material/dialog';
 import { Router } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AnalyticsService } from '../analytics/analytics.service';
 import { SecureStorageService } from '../storage/secure-storage.service';
 import { AuthService } from './auth.service';
+import { OPEN_DIALOGS } from './open-dialogs';
 import { EMPTY_USER_RECORD, type UserRecord } from './user-record';
 
 const USER: UserRecord = {
@@ -44,7 +44,7 @@ function setup(stored: Record<string, string> = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: SecureStorageService, useValue: secure },
-      { provide: MatDialog, useValue: dialog },
+      { provide: OPEN_DIALOGS, useValue: dialog },
       { provide: Router, useValue: router },
     ],
   });
@@ -131,6 +131,7 @@ describe('AuthService session changes', () => {
     expect(analytics.clientId()).toBe(USER.entity_id);
     secure.data.set('assistantNorkToken', 't');
     localStorage.setItem('acknowledgedRisk', 'true');
+    localStorage.setItem('assistantPendingPreviews', '{}');
     localStorage.setItem('theme', 'dark');
 
     auth.handleSessionInvalidation();
@@ -143,6 +144,7 @@ describe('AuthService session changes', () => {
     expect(analytics.clientId()).toBeNull();
     expect(secure.data.size).toBe(0);
     expect(localStorage.getItem('acknowledgedRisk')).toBeNull();
+    expect(localStorage.getItem('assistantPendingPreviews')).toBeNull();
     expect(localStorage.getItem('theme')).toBe('dark');
   });
 });

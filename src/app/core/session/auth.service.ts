@@ -1,5 +1,4 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
 import { Router } from '@angular/router';
 
 import { AnalyticsService } from '../analytics/analytics.service';
@@ -18,6 +17,7 @@ import {
   type SegmentAvailability,
   type UserRecord,
 } from './user-record';
+import { OPEN_DIALOGS } from './open-dialogs';
 
 /** Raised by `setAuthenticated` for a record without `entity_id`, `login_id` or `token_id`. */
 export function invalidUserDataError(): Error {
@@ -31,7 +31,7 @@ export class AuthService {
   private readonly storage = inject(StorageService);
   private readonly analytics = inject(AnalyticsService);
   private readonly router = inject(Router);
-  private readonly dialog = inject(MatDialog);
+  private readonly dialogs = inject(OPEN_DIALOGS);
 
   private readonly userDataSignal = signal<UserRecord>(EMPTY_USER_RECORD);
   private readonly aesKeySignal = signal<string | null>(null);
@@ -135,7 +135,7 @@ export class AuthService {
   /** The server ended the session: close every dialog, clear the session, go to sign-in. */
   handleSessionInvalidation(): void {
     this.sessionEndSignal.set(SESSION_INVALIDATED);
-    this.dialog.closeAll();
+    this.dialogs.closeAll();
     void this.clearUserData();
     void this.router.navigate(['/login']);
   }
@@ -143,7 +143,7 @@ export class AuthService {
   /** Signs out locally; settles when the secure deletions have finished. */
   async clearUserData(): Promise<void> {
     this.resetState();
-    this.storage.removeItems([StorageKeys.ACKNOWLEDGED_RISK, StorageKeys.ACTIVE_LAYOUT_ID, StorageKeys.USER_LAYOUTS]);
+    this.storage.removeItems([StorageKeys.ACKNOWLEDGED_RISK, StorageKeys.ACTIVE_LAYOUT_ID, StorageKeys.USER_LAYOUTS, StorageKeys.ASSISTANT_PENDING_PREVIEWS]);
     await Promise.all([
       this.secureStorage.remove(StorageKeys.USER_DATA),
       this.secureStorage.remove(StorageKeys.AES_KEY),

@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { lateOwnedToken } from '../late-owners';
 
 /** Shortcut actions that order fields read from the user's key map, with their default keys. */
 export const DEFAULT_ORDER_FIELD_KEYS = Object.freeze({
@@ -16,10 +16,9 @@ export interface ShortcutKeyMapSource {
 }
 
 /**
- * The key map as the shared controls see it. The application provides the workspace's shortcut
- * service here; without it (tests, harness screens) only the defaults apply.
+ * The key map as the shared controls see it. The dashboard route hands the workspace's shortcut
+ * service in; until then (the sign-in page, tests, harness screens) only the defaults apply.
  */
-export const SHORTCUT_KEY_MAP = new InjectionToken<ShortcutKeyMapSource>('SHORTCUT_KEY_MAP', {
-  providedIn: 'root',
-  factory: () => ({ getKeyMap: () => ({ ...DEFAULT_ORDER_FIELD_KEYS }) }),
-});
+export const SHORTCUT_KEY_MAP = lateOwnedToken<ShortcutKeyMapSource>('SHORTCUT_KEY_MAP', () => ({
+  getKeyMap: () => ({ ...DEFAULT_ORDER_FIELD_KEYS }),
+}));

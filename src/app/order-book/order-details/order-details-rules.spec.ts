@@ -14,12 +14,16 @@ import {
 } from './order-details-rules';
 
 describe('order details', () => {
-  it.each<[string, OrderRow, number]>([
-    ['a pending market order', { status: 'Pending', PRICE: 0, ORDER_TYPE: 'MKT' }, 0],
-    ['a pending limit order', { status: 'Pending', PRICE: 250 }, 250],
+  it.each<[string, OrderRow, number | null]>([
+    // Nothing filled: no average price.
+    ['a pending market order', { status: 'Pending', PRICE: 0, ORDER_TYPE: 'MKT' }, null],
+    ['a pending limit order, 0 of 100 filled', { status: 'Pending', PRICE: 800, QUANTITY: 100, traded_qty: 0 }, null],
+    ['a cancelled order that never filled', { status: 'Cancelled', PRICE: 250, avg_traded_price: 0 }, null],
+    ['a part-traded order', { status: 'Part-Traded', PRICE: 250, traded_qty: 40, avg_traded_price: 249.95 }, 249.95],
+    ['a cancelled order after a part fill', { status: 'Cancelled', PRICE: 250, traded_qty: 40, avg_traded_price: 249.9 }, 249.9],
     ['a traded regular order', { status: 'Traded', PRICE: 250, avg_traded_price: 249.85 }, 249.85],
     ['a traded super order', { status: 'Traded', remarks: 'VTT', PRICE: 250, trdprice: 249.9, avg_traded_price: 1 }, 249.9],
-    ['a pending super order', { status: 'Pending', remarks: 'VTT', PRICE: 250 }, 250],
+    ['a pending super order', { status: 'Pending', remarks: 'VTT', PRICE: 250 }, null],
   ])('Avg.Price of %s', (_name, row, value) => {
     expect(priceValue(row)).toBe(value);
   });

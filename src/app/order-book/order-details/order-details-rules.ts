@@ -62,12 +62,17 @@ function num(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The price shown as "Avg.Price": the fill price once traded, else the order's price (0: at market). */
-export function priceValue(row: OrderRow): number {
+/**
+ * The price shown as "Avg.Price": the average of the fills, once anything has filled; null for
+ * an order with nothing filled yet (shown as "-": it has no average price).
+ */
+export function priceValue(row: OrderRow): number | null {
   const status = String(row.status ?? '');
-  if (isVTTOrder(row)) return TRADED_STATUSES.has(status) ? num(row['trdprice']) : num(firstPresent(row['price'], row.PRICE));
+  if (isVTTOrder(row)) return TRADED_STATUSES.has(status) ? num(row['trdprice']) : null;
   if (status === OrderStatus.TRADED) return num(row.avg_traded_price);
-  return num(firstPresent(row['price'], row.PRICE));
+  const filled = num(row['traded_qty']) > 0 || status === OrderStatus.PART_TRADED;
+  const average = num(row.avg_traded_price);
+  return filled && average > 0 ? average : null;
 }
 
 export function orderTypeName(row: OrderRow): string {

@@ -65,9 +65,9 @@ async function render(order: OrderRow, legsReply: unknown = { status: 'success',
 }
 
 describe('OrderDetailsDialog', () => {
-  it('a pending market order reads "Market"; no reason unless rejected; no exchange number reads N/A', async () => {
+  it('a pending order has no average price yet ("-"); no reason unless rejected; no exchange number reads N/A', async () => {
     const { text } = await render(row({ reason_description: 'RMS: margin' }));
-    expect(text('order-details-price')).toBe('Market');
+    expect(text('order-details-price')).toBe('-');
     expect(text('order-details-status')).toContain('Order Pending');
     expect(text('order-details-reason')).toBeNull();
     expect(text('order-details-fields')).toMatch(/Exchange Order ID\s*N\/A/);

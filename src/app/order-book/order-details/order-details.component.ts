@@ -100,7 +100,7 @@ export class OrderDetailsDialog {
   readonly orderType = computed(() => (this.order() ? orderTypeName(this.order()!) : 'Limit'));
   readonly productName = computed(() => (this.order() ? productName(this.order()!) : 'Normal'));
   readonly displayName = computed(() => (this.order() ? displayName(this.order()!) : ''));
-  readonly priceValue = computed(() => (this.order() ? priceValue(this.order()!) : 0));
+  readonly priceValue = computed(() => (this.order() ? priceValue(this.order()!) : null));
   readonly statusClasses = computed(() => statusLook(this.status()));
   protected readonly productTone = computed(() => productBadgeTone(this.productName()));
 

@@ -1,27 +1,42 @@
 import type { OrderRow } from '@app/core/orders/order-row';
 
-import { BUY_TRIGGER_ABOVE_PRICE, orderTypeFor, planEdit, roundToOrderTick, SELL_TRIGGER_BELOW_PRICE } from './inline-edit';
+import { BUY_TRIGGER_ABOVE_PRICE, type EditLimits, orderTypeFor, planEdit, roundToOrderTick, SELL_TRIGGER_BELOW_PRICE } from './inline-edit';
 
 const row = (fields: Partial<OrderRow>): OrderRow => ({ order_no: '1001', TXN_TYPE: 'B', ORDER_TYPE: 'LMT', LOT_SIZE: 1, TICK_SIZE: 0.05, SEGMENT: 'E', ...fields });
 
 describe('in-place edits', () => {
   it.each<[string, Partial<OrderRow>, string, unknown]>([
-    // Lots of 50: the nearest whole lot, halves up, never none.
-    ['120 in lots of 50', { LOT_SIZE: 50, QUANTITY: 120 }, 'QUANTITY', 100],
-    ['75 in lots of 50', { LOT_SIZE: 50, QUANTITY: 75 }, 'QUANTITY', 100],
-    ['20 in lots of 50', { LOT_SIZE: 50, QUANTITY: 20 }, 'QUANTITY', 50],
     ['a whole lot stays', { LOT_SIZE: 50, QUANTITY: 150 }, 'QUANTITY', 150],
     ['no lot size counts as 1', { LOT_SIZE: undefined, QUANTITY: 7 }, 'QUANTITY', 7],
-    ['101.37 on a 0.05 tick', { PRICE: 101.37 }, 'PRICE', 101.35],
-    ['a currency tick of 0.0025 keeps 4 decimals', { SEGMENT: 'C', TICK_SIZE: 0.0025, PRICE: 82.12345 }, 'PRICE', 82.1225],
-    ['no tick rounds to 0.01', { TICK_SIZE: undefined, PRICE: 99.987 }, 'PRICE', 99.99],
-    ['a typed text is read as a number', { PRICE: '250.02' as unknown as number }, 'PRICE', 250],
-    ['a trigger on the tick', { ORDER_TYPE: 'SLM', PRICE: 0, TRIGGER_PRICE: 95.04 }, 'TRIGGER_PRICE', 95.05],
+    ['101.35 on a 0.05 tick', { PRICE: 101.35 }, 'PRICE', 101.35],
+    ['a currency price on a 0.0025 tick keeps 4 decimals', { SEGMENT: 'C', TICK_SIZE: 0.0025, PRICE: 82.1225 }, 'PRICE', 82.1225],
+    ['no tick takes 0.01', { TICK_SIZE: undefined, PRICE: 99.99 }, 'PRICE', 99.99],
+    ['a typed text is read as a number', { PRICE: '250.05' as unknown as number }, 'PRICE', 250.05],
+    ['a trigger on the tick', { ORDER_TYPE: 'SLM', PRICE: 0, TRIGGER_PRICE: 95.05 }, 'TRIGGER_PRICE', 95.05],
+    ['an option price inside its band', { SEGMENT: 'D', EXCHANGE: 'NSE', INST: 'OPTIDX', LOT_SIZE: 65, PRICE: 130, LTP: 100 } as Partial<OrderRow>, 'PRICE', 130],
   ])('%s is written back and sent', (_name, fields, field, expected) => {
     const edited = row(fields);
     const plan = planEdit(edited, field, true);
     expect(plan.kind).toBe('send');
     expect(edited[field]).toBe(expected);
+  });
+
+  // The order window's checks: a value it would refuse is refused with its message, never rounded.
+  it.each<[string, Partial<OrderRow>, string, EditLimits, string]>([
+    ['100 units in lots of 65', { LOT_SIZE: 65, QUANTITY: 100 }, 'QUANTITY', {}, 'Quantity should be in multiple of 65'],
+    ['20 units in lots of 50', { LOT_SIZE: 50, QUANTITY: 20 }, 'QUANTITY', {}, 'Quantity should be in multiple of 50'],
+    ['a part of a unit', { QUANTITY: 2.5 }, 'QUANTITY', {}, 'Quantity should be in multiple of 1'],
+    ['above the 1,755 one order may carry', { LOT_SIZE: 65, QUANTITY: 1820 }, 'QUANTITY', { maxUnits: 1755 }, 'Quantity should be less than or equal to 1755'],
+    ['1810.03 on a 0.05 tick', { PRICE: 1810.03 }, 'PRICE', {}, 'Price should be in multiple of 0.05'],
+    ['99.987 without a tick', { TICK_SIZE: undefined, PRICE: 99.987 }, 'PRICE', {}, 'Price should be in multiple of 0.01'],
+    ['a currency price off its 0.0025 tick', { SEGMENT: 'C', TICK_SIZE: 0.0025, PRICE: 82.12345 }, 'PRICE', {}, 'Price should be in multiple of 0.0025'],
+    ['a trigger off the tick', { ORDER_TYPE: 'SLM', PRICE: 0, TRIGGER_PRICE: 95.04 }, 'TRIGGER_PRICE', {}, 'Trigger Price should be in multiple of 0.05'],
+    ['an NSE option buy above its band', { SEGMENT: 'D', EXCHANGE: 'NSE', INST: 'OPTIDX', PRICE: 150 }, 'PRICE', { ltp: 100 }, 'Price should be less than 140.00'],
+    ['an NSE future sell below its band', { TXN_TYPE: 'S', SEGMENT: 'D', EXCHANGE: 'NSE', INST: 'FUTIDX', PRICE: 23000 }, 'PRICE', { ltp: 24000 }, 'Price should be greater than 23280.00'],
+    ['an option price cleared under a trigger', { SEGMENT: 'D', EXCHANGE: 'NSE', INST: 'OPTIDX', ORDER_TYPE: 'SL', PRICE: 0, TRIGGER_PRICE: 90 }, 'PRICE', {}, 'SLM are not allowed for Options contract'],
+  ])('%s is refused and nothing is sent', (_name, fields, field, limits, message) => {
+    const edited = row(fields);
+    expect(planEdit(edited, field, true, limits)).toEqual({ kind: 'refuse', message });
   });
 
   it.each<[string, Partial<OrderRow>, string, boolean, string]>([

@@ -1,9 +1,13 @@
 /**
  * What a finished in-place edit of a pending order becomes: a modify request, a cancel, a
- * refusal, or the row put back. The grid has already written the typed value into the row;
- * rounding to lots and ticks is written back into that row. Framework-free.
+ * refusal, or the row put back. The grid has already written the typed value into the row. A
+ * value the order window would refuse (off the lot or the tick, outside the price band, above the
+ * freeze quantity, a trigger on the wrong side) is refused here with the window's message: an edit
+ * is never rounded into an order the trader did not type. Framework-free.
  */
 import type { OrderRow } from '@app/core/orders/order-row';
+import { OrderCategory } from '@app/orders/order-object';
+import { onTick, validatePrice, validateTriggerPrice, type ValidationInput } from '@app/orders/order-window/order-validation';
 
 /** The cells a pending order may be edited in. */
 export type EditedField = 'QUANTITY' | 'PRICE' | 'TRIGGER_PRICE';
@@ -47,8 +51,55 @@ export function isPartTradedRow(row: OrderRow): boolean {
   return num(row['traded_qty']) > 0;
 }
 
-/** The quantity rule: whole lots, never below what has traded, 0 cancels. */
-function planQuantity(row: OrderRow, quantityEditable: boolean): EditPlan {
+/** What the checks know besides the row: the live price and the instrument's freeze quantity. */
+export interface EditLimits {
+  /** The last price; 0 without one (the price band is then not judged). */
+  ltp?: number;
+  /** The largest quantity one order may carry, in units; 0 or none: no limit. */
+  maxUnits?: number;
+}
+
+/** The row as the order window's checks read a modification of it. */
+function validationInputOf(row: OrderRow, limits: EditLimits): ValidationInput {
+  const lot = num(row.LOT_SIZE) > 0 ? num(row.LOT_SIZE) : 1;
+  const price = num(row.PRICE);
+  const trigger = num(row.TRIGGER_PRICE);
+  const tick = num(row.TICK_SIZE) > 0 ? num(row.TICK_SIZE) : 0.01;
+  return {
+    form: {
+      Quantity: num(row.QUANTITY) / lot,
+      Price: price,
+      Trigger_price: trigger,
+      enableLimit: price > 0,
+      isTriggerEnabled: trigger > 0,
+      Disc_qty: 0,
+      enableIceBerg: false,
+      no_of_legs: 1,
+      showVtTarget: false,
+      vt_target: 0,
+      showVtStopLoss: false,
+      vt_stoploss: 0,
+      showTrailingJump: false,
+      TRAILING_JUMP: 0,
+      partialExitEnabled: false,
+    } as ValidationInput['form'],
+    order: { ...row, order_category: OrderCategory.MODIFY_ORDER },
+    ltp: num(limits.ltp ?? row['LTP']),
+    tickSize: tick,
+    toFixedValue: row.SEGMENT === 'C' ? 4 : 2,
+    freezeQty: 0,
+    minLegs: 1,
+    partialExitLegs: [],
+    kind: trigger > 0 ? 'Trigger' : price > 0 ? 'Limit' : 'Market',
+  };
+}
+
+function tickOf(row: OrderRow): number {
+  return num(row.TICK_SIZE) > 0 ? num(row.TICK_SIZE) : 0.01;
+}
+
+/** The quantity rule: whole lots, never below what has traded, not above the freeze quantity, 0 cancels. */
+function planQuantity(row: OrderRow, quantityEditable: boolean, limits: EditLimits): EditPlan {
   if (!quantityEditable) return { kind: 'revert' };
   const lot = num(row.LOT_SIZE) > 0 ? num(row.LOT_SIZE) : 1;
   const traded = num(row['traded_qty']);
@@ -57,12 +108,11 @@ function planQuantity(row: OrderRow, quantityEditable: boolean): EditPlan {
   let q = num(row[field], NaN);
   if (!Number.isFinite(q) || q < 0) return { kind: 'revert' };
   if (q === 0) return { kind: 'cancel' };
-  if (q % lot !== 0) {
-    q = Math.round(q / lot) * lot || lot;
-    row[field] = q;
-  }
+  if (!Number.isInteger(q) || q % lot !== 0) return { kind: 'refuse', message: lotMultipleMessage(lot) };
   // Below the traded quantity the broker takes nothing: the broker's quantity comes back.
   if (q < traded) return { kind: 'revert' };
+  const max = num(limits.maxUnits);
+  if (max > 0 && q > max) return { kind: 'refuse', message: freezeMessage(max) };
   if (traded > 0 && !isEmpty(row.REM_QTY)) return { kind: 'send', row: { ...row, QUANTITY: q } };
   return { kind: 'send', row };
 }
@@ -75,39 +125,62 @@ function triggerSideRefusal(row: OrderRow, price: number, trigger: number): stri
   return null;
 }
 
-function planPrice(row: OrderRow): EditPlan {
+/** The window's message for a quantity off the lot. */
+export function lotMultipleMessage(lot: number): string {
+  return `Quantity should be in multiple of ${lot}`;
+}
+
+/** The message for a quantity above what one order may carry. */
+export function freezeMessage(max: number): string {
+  return `Quantity should be less than or equal to ${max}`;
+}
+
+function planPrice(row: OrderRow, limits: EditLimits): EditPlan {
   if (isEmpty(row.PRICE)) return { kind: 'revert' };
   const p = num(row.PRICE, NaN);
   if (!Number.isFinite(p)) return { kind: 'revert' };
   const trigger = num(row.TRIGGER_PRICE);
-  if (p <= 0) return { kind: 'send', row: { ...row, PRICE: 0, ORDER_TYPE: orderTypeFor(0, trigger) } };
-  row.PRICE = roundToOrderTick(p, row.TICK_SIZE, row.SEGMENT);
+  if (p <= 0) {
+    const check = validatePrice(validationInputOf({ ...row, PRICE: 0 }, limits));
+    if (!check.isValid) return { kind: 'refuse', message: check.message };
+    return { kind: 'send', row: { ...row, PRICE: 0, ORDER_TYPE: orderTypeFor(0, trigger) } };
+  }
+  const decimals = row.SEGMENT === 'C' ? 4 : 2;
+  if (Number(p.toFixed(decimals)) !== p || !onTick(p, tickOf(row), decimals)) return { kind: 'refuse', message: `Price should be in multiple of ${tickOf(row)}` };
+  row.PRICE = Number(p.toFixed(decimals));
   const refusal = triggerSideRefusal(row, row.PRICE, trigger);
   if (refusal) return { kind: 'refuse', message: refusal };
+  // The band is judged against the live price only; without one the broker judges it.
+  const input = validationInputOf(row, limits);
+  const band = input.ltp > 0 ? validatePrice(input) : { isValid: true, message: '' };
+  if (!band.isValid) return { kind: 'refuse', message: band.message };
   return { kind: 'send', row };
 }
 
-function planTrigger(row: OrderRow): EditPlan {
+function planTrigger(row: OrderRow, limits: EditLimits): EditPlan {
   if (isEmpty(row.TRIGGER_PRICE)) return { kind: 'revert' };
   const t = num(row.TRIGGER_PRICE, NaN);
   if (!Number.isFinite(t)) return { kind: 'revert' };
   const price = num(row.PRICE);
   if (t <= 0) return { kind: 'send', row: { ...row, TRIGGER_PRICE: 0, ORDER_TYPE: orderTypeFor(price, 0) } };
-  row.TRIGGER_PRICE = roundToOrderTick(t, row.TICK_SIZE, row.SEGMENT);
-  const refusal = triggerSideRefusal(row, price, row.TRIGGER_PRICE);
+  const refusal = triggerSideRefusal(row, price, t);
   if (refusal) return { kind: 'refuse', message: refusal };
+  if (Number(t.toFixed(row.SEGMENT === 'C' ? 4 : 2)) !== t) return { kind: 'refuse', message: `Trigger price should be in multiple of ${tickOf(row)}` };
+  const check = validateTriggerPrice(validationInputOf(row, limits));
+  if (!check.isValid) return { kind: 'refuse', message: check.message };
+  row.TRIGGER_PRICE = Number(t.toFixed(row.SEGMENT === 'C' ? 4 : 2));
   return { kind: 'send', row: { ...row, ORDER_TYPE: orderTypeFor(price, row.TRIGGER_PRICE) } };
 }
 
 /** The plan for a finished edit of `field` on `row` (which the grid already holds the typed value in). */
-export function planEdit(row: OrderRow, field: string | undefined, quantityEditable: boolean): EditPlan {
+export function planEdit(row: OrderRow, field: string | undefined, quantityEditable: boolean, limits: EditLimits = {}): EditPlan {
   switch (field) {
     case 'QUANTITY':
-      return planQuantity(row, quantityEditable);
+      return planQuantity(row, quantityEditable, limits);
     case 'PRICE':
-      return planPrice(row);
+      return planPrice(row, limits);
     case 'TRIGGER_PRICE':
-      return planTrigger(row);
+      return planTrigger(row, limits);
     default:
       return { kind: 'send', row };
   }

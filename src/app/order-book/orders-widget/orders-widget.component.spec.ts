@@ -231,9 +231,9 @@ describe('OrdersWidget', () => {
     expect(all.prices.refreshData).not.toHaveBeenCalled();
   });
 
-  it('a price edit is rounded and sent; "Mod-Rejected" restores the row as before the first edit and reloads 50 ms later', async () => {
+  it('a price edit is sent; "Mod-Rejected" restores the row as before the first edit and reloads 50 ms later', async () => {
     const { widget, edit, push, orderService, account, clock, notifications, pending } = await render([order('1')]);
-    edit('1', 'PRICE', 101.37);
+    edit('1', 'PRICE', 101.35);
     expect(orderService.modifyOrder).toHaveBeenLastCalledWith(expect.objectContaining({ PRICE: 101.35 }));
     // A second edit while the first backup is held keeps it.
     clock.advance(1000);
@@ -280,7 +280,11 @@ describe('OrdersWidget', () => {
   it('quantity: whole lots are sent, 0 cancels the order as the broker holds it, a refused check puts the row back', async () => {
     const { edit, orderService, actions, notifications, pending } = await render([order('1', { LOT_SIZE: 50, QUANTITY: 100, REM_QTY: 100 }), order('2', { ORDER_TYPE: 'SL', PRICE: 101, TRIGGER_PRICE: 100 })]);
     edit('1', 'QUANTITY', 120);
-    expect(orderService.modifyOrder).toHaveBeenLastCalledWith(expect.objectContaining({ QUANTITY: 100 }));
+    expect(orderService.modifyOrder).not.toHaveBeenCalled();
+    expect(notifications.addNotification).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'error', message: 'Quantity should be in multiple of 50' }));
+    expect(pending('1')!.QUANTITY).toBe(100);
+    edit('1', 'QUANTITY', 150);
+    expect(orderService.modifyOrder).toHaveBeenLastCalledWith(expect.objectContaining({ QUANTITY: 150 }));
     edit('1', 'QUANTITY', 0);
     expect(actions.cancelOrder).toHaveBeenLastCalledWith(expect.objectContaining({ order_no: '1', QUANTITY: 100, REM_QTY: 100 }));
     edit('2', 'PRICE', 99);

@@ -5,6 +5,7 @@ import {
   computed,
   DestroyRef,
   effect,
+  ElementRef,
   inject,
   input,
   signal,
@@ -22,6 +23,7 @@ import type {
   IRowNode,
   RowDataTransaction,
 } from 'ag-grid-community';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type Observable, Subscription } from 'rxjs';
 
 import { AccountService } from '@app/account/account.service';
@@ -113,6 +115,9 @@ function quantityText(row: OrderRow | undefined): string {
  * the price feed, with the order actions in the context menu, in row buttons and on shortcuts,
  * and quantity, price and trigger edited in place.
  */
+/** How long a refused edit's message stays under its cell. */
+const CELL_MESSAGE_MS = 4000;
+
 @Component({
   selector: 'app-orders',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -131,6 +136,10 @@ export class OrdersWidget {
   private readonly notifications = inject(NotificationService);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** The message of a refused in-place edit, drawn under its cell. */
+  protected readonly cellMessage = signal<{ text: string; top: number; left: number; field: string } | null>(null);
+  private cellMessageTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly panelData = input<PanelData>();
   /** A symbol to filter by when the widget opens. */
@@ -265,6 +274,7 @@ export class OrdersWidget {
     this.destroyRef.onDestroy(() => {
       this.streams.unsubscribe();
       this.dropBackup();
+      clearTimeout(this.cellMessageTimer);
     });
   }
 
@@ -554,12 +564,26 @@ export class OrdersWidget {
       this.modifyOrder(row);
       return;
     }
-    const plan = planEdit(row, field, isQuantityEditable(this.currentModificationBackup?.backup ?? row));
+    const editable = isQuantityEditable(this.currentModificationBackup?.backup ?? row);
+    // A derivative's quantity is judged against the most one order may carry (cached per instrument).
+    if (field === 'QUANTITY' && editable && row.SEGMENT !== 'E' && typeof this.orderService.fetchFreezeQty === 'function') {
+      this.orderService
+        .fetchFreezeQty({ EXCHANGE: String(row.EXCHANGE ?? ''), SEGMENT: String(row.SEGMENT ?? ''), SEC_ID: String(row.SEC_ID ?? '') })
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((maxUnits) => this.finishEdit(row, field, editable, maxUnits));
+      return;
+    }
+    this.finishEdit(row, field, editable, 0);
+  }
+
+  private finishEdit(row: OrderRow, field: string, editable: boolean, maxUnits: number): void {
+    const plan = planEdit(row, field, editable, { maxUnits });
     switch (plan.kind) {
       case 'revert':
         this.revertOrderToBackup(row, this.activeTab());
         return;
       case 'refuse':
+        this.showCellMessage(row, field, plan.message);
         this.notifications.addNotification({ type: 'error', message: plan.message, component: 'Order', showToast: true });
         this.revertOrderToBackup(row, this.activeTab());
         return;
@@ -593,6 +617,20 @@ export class OrdersWidget {
       request = this.orderService.modifyOrder(row);
     }
     this.revertUnlessTaken(request, shown, tab);
+  }
+
+  /** The check's message beside the edited cell, for a few seconds; nothing was sent. */
+  private showCellMessage(row: OrderRow, field: string, text: string): void {
+    const body = this.host.nativeElement.querySelector<HTMLElement>('.orders__body');
+    const key = String(getOrderKey(row)).replace(/["\\]/g, '\\$&');
+    const cell = this.host.nativeElement.querySelector<HTMLElement>(`.orders__pane:not([hidden]) .ag-row[row-id="${key}"] .ag-cell[col-id="${field}"]`);
+    const outer = body?.getBoundingClientRect();
+    const box = cell?.getBoundingClientRect();
+    const top = outer && box ? box.bottom - outer.top : 0;
+    const left = outer && box ? Math.max(0, box.left - outer.left) : 0;
+    clearTimeout(this.cellMessageTimer);
+    this.cellMessage.set({ text, top, left, field });
+    this.cellMessageTimer = setTimeout(() => this.cellMessage.set(null), CELL_MESSAGE_MS);
   }
 
   revertOrderToBackup(row: OrderRow, tab: OrdersTab): void {

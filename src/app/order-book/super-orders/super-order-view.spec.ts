@@ -6,7 +6,8 @@ describe('menuEntriesFor', () => {
   it.each([
     [{ updatedStatus: 'Pending', status: 'Pending' }, ['Modify Order', 'Cancel Order', 'View Details']],
     [{ updatedStatus: 'Active', status: 'Part-Traded' }, ['Modify Order', 'Cancel Order', 'View Details']],
-    [{ updatedStatus: 'Active', status: 'Traded' }, ['Repeat Order', 'View Details']], // the entry is done
+    // The entry traded and its exits are live: exit now, or drop the exits and keep the trade.
+    [{ updatedStatus: 'Active', status: 'Traded' }, ['Exit at Market', 'Cancel Exits', 'Repeat Order', 'View Details']],
     [{ updatedStatus: 'Closed', status: 'Traded' }, ['Repeat Order', 'View Details']],
     [{ updatedStatus: 'Cancelled', status: 'Cancelled' }, ['Repeat Order', 'View Details']],
   ])('%j', (fields, entries) => {

@@ -49,12 +49,17 @@ export function matchesSearch(row: SuperOrderRow, text: string): boolean {
   return false;
 }
 
-export type MenuEntry = 'Modify Order' | 'Cancel Order' | 'Repeat Order' | 'View Details';
+export type MenuEntry = 'Modify Order' | 'Cancel Order' | 'Exit at Market' | 'Cancel Exits' | 'Repeat Order' | 'View Details';
 
-/** The book's own menu entries of a row: an open super order is changed or cancelled, a finished one repeated. */
+/**
+ * The book's own menu entries of a row: an open super order is changed or cancelled; one whose
+ * entry traded and whose exits are live can be exited at market or have its exits cancelled; a
+ * finished one is repeated.
+ */
 export function menuEntriesFor(row: SuperOrderRow): MenuEntry[] {
-  const open = (row.updatedStatus === 'Active' || row.updatedStatus === 'Pending') && row.status !== OrderStatus.TRADED;
-  return open ? ['Modify Order', 'Cancel Order', 'View Details'] : ['Repeat Order', 'View Details'];
+  const live = row.updatedStatus === 'Active' || row.updatedStatus === 'Pending';
+  if (live && row.status === OrderStatus.TRADED) return ['Exit at Market', 'Cancel Exits', 'Repeat Order', 'View Details'];
+  return live ? ['Modify Order', 'Cancel Order', 'View Details'] : ['Repeat Order', 'View Details'];
 }
 
 /**

@@ -20,6 +20,7 @@ import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { toNumber } from '@app/orders/decimals';
+import { getSquareOffOrderObject, isPartialSuperOrder } from '@app/orders/order-object';
 import { OrderBroadcastService } from '@app/orders/order-broadcast.service';
 import { OrderService } from '@app/orders/order.service';
 import { filterVttStatus, formatVttOrder, setSuperOrderPnl } from '@app/orders/super-order-status';
@@ -113,6 +114,9 @@ function keyOf(row: SuperOrderRow): string {
  * the leg cells; whole orders are changed, cancelled or repeated through the order window and
  * the order service.
  */
+const EXIT_AT_MARKET_QUESTION = 'Exit at market? The target and stop loss are cancelled and the order window opens with a market order for the traded quantity.';
+const CANCEL_EXITS_QUESTION = 'Cancel the target and stop loss of this super order? The traded position stays open.';
+
 @Component({
   selector: 'app-super-order',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -372,6 +376,8 @@ export class SuperOrderWidget {
     const items: Record<MenuEntry, () => ContextMenuItem> = {
       'Modify Order': () => ({ name: 'Modify Order', icon: menuIcon('icons', 'editOrder'), action: () => this.modifyOrder(row) }),
       'Cancel Order': () => ({ name: 'Cancel Order', shortcut: 'Shift + F1', icon: menuIcon('icons', 'cancelOrderIcon'), action: () => this.cancelOrder(row) }),
+      'Exit at Market': () => ({ name: 'Exit at Market', icon: menuIcon('icons', 'cancelOrderIcon'), action: () => this.exitAtMarket(row) }),
+      'Cancel Exits': () => ({ name: 'Cancel Exits', icon: menuIcon('icons', 'cancelOrderIcon'), action: () => this.cancelExits(row) }),
       'Repeat Order': () => ({ name: 'Repeat Order', shortcut: 'Shift + F6', icon: menuIcon('icons', 'repeatOrderIcon'), action: () => this.repeatOrder(row) }),
       'View Details': () => ({ name: 'View Details', icon: menuIcon('positions', 'viewDetails'), action: () => this.openSuperOrderDetails(row) }),
     };
@@ -572,6 +578,46 @@ export class SuperOrderWidget {
       return;
     }
     this.sendWholeOrder(this.orderService.modifyVTTOrder(pendingModifyCopy(row, kind, value)), row, field, (current) => this.setLegValue(current, kind, value));
+  }
+
+  /**
+   * Exit at market of a traded super order: once asked, its live exits are cancelled (so none can
+   * open a position the other way later) and the order window opens on the market order that
+   * closes the traded quantity, for the trader to send.
+   */
+  exitAtMarket(row: SuperOrderRow): void {
+    this.ask(EXIT_AT_MARKET_QUESTION, () => {
+      this.sendExitCancels(row);
+      const traded = toNumber(row.traded_qty) || toNumber(row.QUANTITY);
+      const net = row.TXN_TYPE === 'S' ? -traded : traded;
+      this.orderService.openOrderEntry(getSquareOffOrderObject({ ...row, net_qty: net, remarks_1: '', filler: '' } as never));
+    });
+  }
+
+  /** Cancels every live exit of a traded super order, once asked; the traded position stays. */
+  cancelExits(row: SuperOrderRow): void {
+    this.ask(CANCEL_EXITS_QUESTION, () => this.sendExitCancels(row));
+  }
+
+  private sendExitCancels(row: SuperOrderRow): void {
+    if (isPartialSuperOrder(row)) {
+      for (const legNo of [PARTIAL_TARGET_LEG, PARTIAL_STOP_LOSS_LEG] as const) {
+        const legs = (row.LegDtls ?? []).filter((leg) => legNumberOf(leg) === legNo && isLiveLeg(leg));
+        if (legs.length) this.executeCancelPartialLegs(row, legNo, legs.length, legs);
+      }
+      return;
+    }
+    if (liveLeg(row, TARGET_LEG)) this.cancelLeg(row, 'takeProfit');
+    if (liveLeg(row, STOP_LOSS_LEG)) this.cancelLeg(row, 'stopLoss');
+  }
+
+  private ask(message: string, then: () => void): void {
+    this.bottomSheet
+      .open(ConfirmBottomSheetComponent, { data: { message }, panelClass: 'confirm-bottom-sheet-panel' })
+      .afterDismissed()
+      .subscribe((answer) => {
+        if (answer === true) then();
+      });
   }
 
   /** Cancels the target leg, or the stop-loss leg (also for its trail). */

@@ -313,6 +313,30 @@ describe('OrderWindowComponent', () => {
     });
   });
 
+  describe('the margin line', () => {
+    const required = () => (fixture.nativeElement.querySelector('[data-testid="margin-required"]') as HTMLElement | null)?.textContent?.trim();
+    const answer = (index: number, total: string) => {
+      sender.margins[index].reply.next({ status: 'success', message: '', data: [{ t_total_margin: total, available_bal: '100000' }] } as ApiResponse);
+      fixture.detectChanges();
+    };
+
+    it('shows no figure while the margin of the form as it stands is out, and applies only the newest answer', () => {
+      open(newOrderOf(EQUITY, { PRICE: 150 }));
+      answer(sender.margins.length - 1, '150');
+      expect(required()).toBe('₹150.00');
+      const older = sender.margins.length - 1;
+      w.handleQuantityChange(15);
+      fixture.detectChanges();
+      expect(sender.margins.length).toBeGreaterThan(older + 1);
+      expect(required()).toBe('…');
+      // The answer for the one share comes late: the line still waits for the fifteen.
+      answer(older, '150');
+      expect(required()).toBe('…');
+      answer(sender.margins.length - 1, '2250');
+      expect(required()).toBe('₹2,250.00');
+    });
+  });
+
   describe('sending', () => {
     const reply = (index: number, answer: Partial<ApiResponse>) => sender.orders[index].reply.next({ status: 'error', message: '', data: [], ...answer } as ApiResponse);
     const submitButton = () => fixture.nativeElement.querySelector('#submit-button') as HTMLButtonElement;

@@ -308,6 +308,12 @@ export class OrderWindowComponent {
   readonly discQtyDisabled = signal(false);
   readonly permissibleQty = signal(false);
   readonly marginData = signal<Record<string, unknown>>({});
+  /**
+   * A margin request for the form as it stands is out: the last figure belongs to an older form,
+   * so the line shows none until the answer comes (a submit meanwhile sends what the form holds).
+   */
+  readonly marginPending = signal(false);
+  private marginAsk = 0;
   vtRefPrice = 0;
   pendingPermissibleQtyApply = false;
   mtfOption: unknown = '';
@@ -670,6 +676,8 @@ export class OrderWindowComponent {
     this.discQtyDisabled.set(false);
     this.permissibleQty.set(false);
     this.marginData.set({});
+    this.marginAsk++;
+    this.marginPending.set(false);
     this.vtRefPrice = 0;
     this.pendingPermissibleQtyApply = false;
     this.mtfOption = '';
@@ -1837,7 +1845,9 @@ export class OrderWindowComponent {
     const traits = BUILDER_TRAITS[builder];
     const { oms } = replyCodes(reply);
     if (here && traits.errorCode === 'withRestricted') this.patchGroup(this.errorState, { errorcode: oms, restrictederror: this.submit.isRestricted(oms) });
+    const placed = Array.isArray(reply.data) ? ((reply.data[0] ?? {}) as Record<string, unknown>) : {};
     const notice = {
+      orderNo: textOf(placed['order_no'] ?? placed['ord_no'] ?? body['order_no']) || undefined,
       symbol: textOf(sent.order.DispSym),
       qty: textOf(body['quantity']),
       price: textOf(body['price']),
@@ -2076,7 +2086,8 @@ export class OrderWindowComponent {
         next: (accepted) => {
           if (!accepted) return failed();
           this.patchGroup(this.features, { setconsentscreen: true });
-          this.focusQuantityInput();
+          // The client asked for this order before the consent came up: it goes now, once.
+          this.checkifAGSm();
         },
         error: (error: unknown) => {
           console.error('Error saving super order consent:', error);
@@ -2162,15 +2173,27 @@ export class OrderWindowComponent {
       ltp: toNumber(this.stockData()?.['LTP']),
     });
     const asked = instrumentIdentity(order);
+    const ask = ++this.marginAsk;
+    this.marginPending.set(true);
+    // Only the answer for the newest form counts; the client drops older ones unanswered.
+    const settle = () => {
+      if (ask === this.marginAsk) this.marginPending.set(false);
+    };
     this.submit
       .margin(body)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {
+          if (ask !== this.marginAsk) return;
+          settle();
           // A figure for an instrument the window no longer shows changes nothing.
           if (instrumentIdentity(this.orderObject()) === asked) this.applyMargin(reply);
         },
-        error: (error: unknown) => console.error('Error calculating margin:', error),
+        error: (error: unknown) => {
+          settle();
+          console.error('Error calculating margin:', error);
+        },
+        complete: settle,
       });
   }
 
@@ -2476,16 +2499,35 @@ export class OrderWindowComponent {
     if (element.ownerDocument === this.document || !element.isConnected) this.desktopApi?.focusMainWindow?.();
     this.isOrderWindowFocused.set(true);
     const field = () => element.querySelector<HTMLInputElement>('input[name="Quantity"]');
+    // The text is selected as it takes the focus, so the first digit typed replaces the default.
+    const take = (input: HTMLInputElement | null) => {
+      input?.focus();
+      input?.select();
+    };
     this.later(() => {
-      field()?.focus();
+      take(field());
       this.later(() => {
         const input = field();
         const active = element.ownerDocument.activeElement;
         // Taken back only from a layout that dropped it, never from a field the user moved to.
         const dropped = !active || active === element.ownerDocument.body || element.contains(active);
-        if (input && active !== input && dropped) input.focus();
+        if (input && active !== input && dropped) take(input);
       }, REFOCUS_DELAY_MS);
     }, 0);
+  }
+
+  /** The limit switch beside the price: on gives a limit order (the price takes the focus), off a market order. */
+  protected onLimitSwitch(): void {
+    const on = !this.value('enableLimit');
+    this.handleLimitChange(on);
+    if (on) this.later(() => this.focusByName('Price'), 0);
+  }
+
+  /** The trigger switch beside the trigger price; on, the trigger price takes the focus. */
+  protected onTriggerSwitch(): void {
+    const on = !this.value('isTriggerEnabled');
+    this.handleShowTrigger(on);
+    if (on) this.later(() => this.focusByName('Trigger_price'), 0);
   }
 
   private dropdowns(): DropdownSelectorComponent[] {
@@ -2626,9 +2668,31 @@ export class OrderWindowComponent {
     }
   }
 
+  /**
+   * Tab walks the order's own fields: quantity, limit price, trigger price, then the switches and
+   * other fields of the form in their order, then the submit button, and round again. The header
+   * (search, pickers, side) and the small buttons are reached by mouse and by their keys.
+   */
+  private tabCycle(root: HTMLElement): HTMLElement[] {
+    const usable = (el: HTMLElement | null): el is HTMLElement =>
+      !!el && !(el as HTMLButtonElement).disabled && el.tabIndex !== -1 && el.getAttribute('tabindex') !== '-1' && el.getClientRects().length > 0;
+    const first = ['Quantity', 'Price', 'Trigger_price'].map((name) => root.querySelector<HTMLElement>(`input[name="${name}"]`)).filter(usable);
+    const rest = [...root.querySelectorAll<HTMLElement>(`.ow-body :is(${FOCUSABLE}), .ow-amo :is(${FOCUSABLE})`)].filter((el) => usable(el) && !first.includes(el));
+    const submit = root.querySelector<HTMLElement>('#submit-button');
+    return [...first, ...rest, ...(usable(submit) ? [submit] : [])];
+  }
+
   private wrapTab(event: KeyboardEvent, backwards: boolean): void {
     const root = this.orderWindowRef()?.nativeElement;
     if (!root) return;
+    const cycle = this.dropdowns().some((d) => d.dropdownOpen()) ? [] : this.tabCycle(root);
+    if (cycle.length > 1) {
+      event.preventDefault();
+      const at = cycle.indexOf(root.ownerDocument.activeElement as HTMLElement);
+      const next = at < 0 ? (backwards ? cycle.length - 1 : 0) : (at + (backwards ? -1 : 1) + cycle.length) % cycle.length;
+      cycle[next].focus();
+      return;
+    }
     const focusable = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex !== -1 && el.getAttribute('tabindex') !== '-1');
     if (focusable.length === 0) return;
     const active = root.ownerDocument.activeElement;

@@ -2,13 +2,16 @@
  * What the grid kit (grid options, cell renderers, the instrument context menu) asks of the
  * layers above it. shared/ may not import the workspace, order entry or the features, so each
  * service it acts through comes in as a token here, typed by the few methods the kit calls, with
- * the method names of the service that owns them: the owner provides it in `app.config.ts` with
- * `{ provide: TOKEN, useExisting: OwnerService }`.
+ * the method names of the service that owns them. The owners come with the dashboard route, which
+ * hands them to these root tokens (`provideLateOwner` in `app.owners.ts`); a test provides one
+ * at the root with `provideGridAction(TOKEN, OwnerService)`.
  *
  * Every default does nothing (or answers "none"), so a widget's unit test, a harness screen or
  * an app whose owner has not landed yet gets a quiet kit instead of an injection error.
  */
-import { InjectionToken, type Provider, type Type } from '@angular/core';
+import type { InjectionToken, Provider, Type } from '@angular/core';
+
+import { lateOwnedToken } from '@app/core/late-owners';
 
 /** An instrument or grid row as the kit hands it on: any record of the broker's fields. */
 export type InstrumentData = Readonly<Record<string, unknown>>;
@@ -158,7 +161,7 @@ export function provideGridAction<T>(token: InjectionToken<T>, owner: Type<T>): 
   return { provide: token, useExisting: owner };
 }
 
-const rootToken = <T>(name: string, fallback: () => T) => new InjectionToken<T>(name, { providedIn: 'root', factory: fallback });
+const rootToken = <T extends object>(name: string, fallback: () => T) => lateOwnedToken<T>(name, fallback);
 const nothing = (): undefined => undefined;
 
 /** Provided by the workspace with `SelectedSymbolService`. */

@@ -15,7 +15,7 @@ describe('APP_ICONS files', () => {
   const all = addresses(APP_ICONS);
 
   it('every entry names its own packaged SVG file', () => {
-    expect(all.length).toBe(263);
+    expect(all.length).toBe(264); // the margin calculator tile among them
     const missing = all.filter(([, url]) => !existsSync(`${SRC}${url}`));
     expect(missing).toEqual([]);
     expect(new Set(all.map(([, url]) => url)).size).toBe(all.length);

@@ -35,6 +35,7 @@ export const APP_ICONS = {
     orderBook: `${ICONS_BASE}/widget-icon/order-book.svg`,
     orderFlowIcon: `${ICONS_BASE}/widget-icon/order-flow-icon.svg`,
     portfolio: `${ICONS_BASE}/widget-icon/portfolio.svg`,
+    marginCalculator: `${ICONS_BASE}/widget-icon/margin-calculator.svg`,
     positionSummary: `${ICONS_BASE}/widget-icon/position-summary.svg`,
     rrgIcon: `${ICONS_BASE}/widget-icon/rrg-icon.svg`,
     scalper: `${ICONS_BASE}/widget-icon/scalper.svg`,

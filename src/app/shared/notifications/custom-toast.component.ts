@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import type { OrderRecord } from './notification.model';
-import { formatOrderTime, toastStyleFor } from './toast-style';
+import { formatOrderTime, orderPriceText, toastStyleFor } from './toast-style';
 
 const STYLE_ICONS = {
   success: APP_ICONS.icons.orderCompleted,
@@ -31,10 +31,11 @@ export class CustomToastComponent {
    * component therefore never imports.
    */
   readonly dismiss = input<() => void>(() => undefined);
-  /** The caller's kind; carried only, the look follows the text. */
+  /** The caller's kind (success, error, warning); none or another lets the text decide the look. */
   readonly type = input('');
 
-  protected readonly look = computed(() => toastStyleFor(this.title(), this.message()));
+  protected readonly look = computed(() => toastStyleFor(this.title(), this.message(), this.type()));
+  protected readonly price = computed(() => orderPriceText(this.orderData()?.price));
   protected readonly icon = computed(() => STYLE_ICONS[this.look()]);
   protected readonly headline = computed(() => this.message() || this.title());
   protected readonly closeIcon = APP_ICONS.icons.cross;

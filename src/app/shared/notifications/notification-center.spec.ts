@@ -72,7 +72,7 @@ describe('noticeTimeText', () => {
     ['sometime', 'sometime'], // unreadable: shown as sent
   ])('%j -> %j', (value, text) => expect(noticeTimeText(value)).toBe(text));
 
-  it('writes a readable time in the shared date form', () => {
-    expect(noticeTimeText(new Date(2026, 4, 14, 9, 5, 7).getTime())).toBe('14 May 2026, 09:05:07');
+  it('writes a readable time in the shared date form, in India time', () => {
+    expect(noticeTimeText(Date.UTC(2026, 4, 14, 3, 35, 7))).toBe('14 May 2026, 09:05:07');
   });
 });

@@ -15,6 +15,8 @@ export interface OrderToastData {
   component?: string;
   /** Failures only: the server's message or a fixed text. */
   reason?: string;
+  /** The order's number: a later state of the order replaces the toast of an earlier one. */
+  orderNo?: string;
 }
 
 /** The order block of a toast and of its list entry. */

@@ -12,7 +12,7 @@ import { URL_CONFIG } from '@app/core/tokens';
 import type { ExternalToast } from 'ngx-sonner';
 import { NotificationService, SOUND_PLAYER_FACTORY, TOAST_HOST, type SoundPlayer } from './notification.service';
 import { ToastClearButtonComponent } from './toast-clear-button.component';
-import { formatOrderTime, toastStyleFor } from './toast-style';
+import { formatOrderTime, orderPriceText, toastStyleFor } from './toast-style';
 
 describe('toastStyleFor', () => {
   it.each([
@@ -34,12 +34,42 @@ describe('toastStyleFor', () => {
   it('reads the title before the message', () => {
     expect(toastStyleFor('Rejected', 'Traded')).toBe('error');
   });
+
+  // The kind a caller names decides; only a text with no kind is read for its words.
+  it.each<[string, string, string | undefined, string]>([
+    ['', 'Fund withdrawal request received', 'success', 'success'],
+    ['', 'Please enter a valid price', 'error', 'error'],
+    ['', 'Basket executed with 1 failure', 'warning', 'warning'],
+    ['', 'Order cancelled', 'success', 'success'], // the caller knows it went as asked
+    ['', 'Layout saved', 'info', 'warning'], // info is no look: the words decide
+    ['Traded', '', '', 'success'], // an exchange status with no kind
+    ['Rejected', '', 'order', 'error'],
+    ['', 'Fund withdrawal request received', undefined, 'warning'],
+  ])('%j / %j named %j -> %s', (title, message, kind, look) => {
+    expect(toastStyleFor(title, message, kind)).toBe(look);
+  });
 });
 
 describe('formatOrderTime', () => {
-  it('writes day without zero, short month, year and a 24-hour clock', () => {
-    expect(formatOrderTime(new Date(2026, 2, 5, 9, 7, 3))).toBe('5 Mar 2026, 09:07:03');
-    expect(formatOrderTime(new Date(2026, 11, 21, 23, 59, 0))).toBe('21 Dec 2026, 23:59:00');
+  it('writes day without zero, short month, year and a 24-hour clock, in India time', () => {
+    expect(formatOrderTime(new Date(Date.UTC(2026, 2, 5, 3, 37, 3)))).toBe('5 Mar 2026, 09:07:03');
+    expect(formatOrderTime(new Date(Date.UTC(2026, 11, 21, 18, 29, 0)))).toBe('21 Dec 2026, 23:59:00');
+    // Past midnight in India, still the evening before in UTC.
+    expect(formatOrderTime(new Date(Date.UTC(2026, 11, 31, 18, 45, 9)))).toBe('1 Jan 2027, 00:15:09');
+  });
+});
+
+describe('orderPriceText', () => {
+  it.each<[string | number | undefined, string]>([
+    ['M', 'at market'],
+    ['0', 'at market'],
+    [0, 'at market'],
+    ['0.00', 'at market'],
+    ['', 'at market'],
+    [undefined, 'at market'],
+    ['2950.50', '2950.50'],
+  ])('%j -> %s', (price, text) => {
+    expect(orderPriceText(price)).toBe(text);
   });
 });
 
@@ -104,7 +134,8 @@ describe('NotificationService', () => {
 
     expect(raised[0].options.duration).toBe(3000);
     expect(raised[0].options.position).toBeUndefined();
-    expect(raised[0].options.componentProps).toMatchObject({ title: 'Order Submitted', type: 'success' });
+    // An accepted order names no kind: its look follows the status words; a failure is an error.
+    expect(raised[0].options.componentProps).toMatchObject({ title: 'Order Submitted', type: '' });
     expect(raised[1].options.componentProps).toMatchObject({ type: 'error', orderData: { reason: 'Insufficient funds', side: 'S' } });
     expect(service.notifications()[1]).toMatchObject({ type: 'order', message: 'Order Submitted', orderData: { time, qty: 75 } });
     expect(service.notifications()[0].orderData?.time).toBeInstanceOf(Date);
@@ -144,6 +175,27 @@ describe('NotificationService', () => {
     expect(shown().slice(-2)).toEqual(['Modified', '+1 more order update']);
     expect(raised.at(-1)!.options.id).not.toBe(summaryId);
     expect(service.notifications()).toHaveLength(11);
+  });
+
+  it('keeps one toast per order: a later state replaces the earlier toast, a late earlier state shows none', () => {
+    const { service, raised, host } = setupWithFakeHost();
+    const order = (title: string, orderNo = '1001') => ({ title, symbol: 'RELIANCE', qty: 15, price: 'M', side: 'B', orderNo });
+    const titles = () => raised.map((r) => (r.options.componentProps as { title: string }).title);
+    service.showOrderPlaced(order('Pending'));
+    service.showOrderBatch([{ data: order('Traded'), failed: false }], 3);
+    expect(titles()).toEqual(['Pending', 'Traded']);
+    expect(host.dismiss).toHaveBeenCalledWith(raised[0].options.id);
+    expect(service.activeToastCount()).toBe(1);
+    // The placing reply's notice arrives after the fill: listed, but no toast in front of "Traded".
+    service.showOrderPlaced(order('Order Submitted'));
+    expect(titles()).toEqual(['Pending', 'Traded']);
+    expect(service.notifications().map((n) => n.message)).toEqual(['Order Submitted', 'Traded', 'Pending']);
+    // Another order has its own toast; once an order's toast is gone, its next state shows again.
+    service.showOrderPlaced(order('Pending', '1002'));
+    raised[1].options.onAutoClose?.({ id: raised[1].options.id! });
+    service.showOrderPlaced(order('Pending'));
+    expect(titles()).toEqual(['Pending', 'Traded', 'Pending', 'Pending']);
+    expect(service.activeToastCount()).toBe(2);
   });
 
   it('two toasts in the same millisecond get different ids and both count', () => {

@@ -18,6 +18,7 @@ import type {
 } from './notification.model';
 import { CustomToastComponent } from './custom-toast.component';
 import { dueAlerts } from './notification-center';
+import { orderToastStep } from './order-toast-rule';
 
 /** How long a plain notice stays when the caller gives no duration. */
 export const NOTICE_DURATION_MS = 1000;
@@ -86,6 +87,8 @@ export class NotificationService {
   private summary: BatchSummary | null = null;
   /** Order-failure toasts still on screen. */
   private readonly failureToasts = new Set<number>();
+  /** The toast of each order on screen, by order number, with the state it shows. */
+  private readonly orderToasts = new Map<string, { id: number; title: string }>();
   private readonly listChanges = new Subject<readonly AppNotification[]>();
 
   /** The in-app list, newest first. */
@@ -213,7 +216,7 @@ export class NotificationService {
       // Failures last, so that one stands in front of the stack.
       for (const failed of [false, true]) {
         batch.forEach((notice, i) => {
-          if (notice.failed === failed && shown.has(i)) this.raiseOrder(notice.data.title, records[i]!, failed);
+          if (notice.failed === failed && shown.has(i)) this.raiseOrder(notice.data, records[i]!, failed);
         });
       }
       const failedLeft = batch.filter((notice, i) => notice.failed && !shown.has(i)).length;
@@ -234,6 +237,7 @@ export class NotificationService {
     this.toastHost.dismiss();
     this.activeToasts.set(new Set());
     this.failureToasts.clear();
+    this.orderToasts.clear();
     this.summary = null;
   }
 
@@ -261,15 +265,27 @@ export class NotificationService {
     try {
       const orderData = this.orderRecord(data, type === 'error');
       this.pushEntry({ type: 'order', message: data.title, component: data.component, orderData });
-      this.raiseOrder(data.title, orderData, type === 'error');
+      this.raiseOrder(data, orderData, type === 'error');
     } catch (error) {
       console.error('Notification failed:', error);
     }
   }
 
-  private raiseOrder(title: string, orderData: OrderRecord, failed: boolean): void {
-    const id = this.raise({ title, message: '', orderData, type: failed ? 'error' : 'success' }, { duration: ORDER_TOAST_DURATION_MS });
+  /**
+   * An order's toast; one per order on screen: a later state replaces the toast of an earlier
+   * one, a state that arrives after a later one shows no toast (its list entry stays). A failure
+   * is named an error; other order toasts take their look from the exchange's status words.
+   */
+  private raiseOrder(data: OrderToastData, orderData: OrderRecord, failed: boolean): void {
+    const key = data.orderNo ? String(data.orderNo) : '';
+    const shown = key ? this.orderToasts.get(key) : undefined;
+    if (shown && this.activeToasts().has(shown.id)) {
+      if (orderToastStep(shown.title, data.title) === 'keep') return;
+      this.dismiss(shown.id);
+    }
+    const id = this.raise({ title: data.title, message: '', orderData, type: failed ? 'error' : '' }, { duration: ORDER_TOAST_DURATION_MS });
     if (failed) this.failureToasts.add(id);
+    if (key) this.orderToasts.set(key, { id, title: data.title });
   }
 
   private orderRecord(data: OrderToastData, failed: boolean): OrderRecord {
@@ -318,6 +334,7 @@ export class NotificationService {
 
   private forget(id: number): void {
     if (this.summary?.id === id) this.summary = null;
+    for (const [key, shown] of this.orderToasts) if (shown.id === id) this.orderToasts.delete(key);
     this.failureToasts.delete(id);
     if (!this.activeToasts().has(id)) return;
     this.activeToasts.update((ids) => {

@@ -29,11 +29,15 @@ function hasGreenKeyword(text: string): boolean {
   });
 }
 
+const KINDS: ReadonlySet<string> = new Set<ToastStyle>(['success', 'error', 'warning']);
+
 /**
- * The look of a toast follows the words of its text, not the caller's type: brokers' status
- * texts are what tell a trader whether an order went through.
+ * The look of a toast: the kind its caller names (success, error, warning) when it names one;
+ * a text with no kind (an order status from the exchange, an `info` notice) takes its look
+ * from its words, since brokers' status texts are what tell a trader whether an order went through.
  */
-export function toastStyleFor(title: string | null | undefined, message: string | null | undefined): ToastStyle {
+export function toastStyleFor(title: string | null | undefined, message: string | null | undefined, kind?: string | null): ToastStyle {
+  if (kind && KINDS.has(kind)) return kind as ToastStyle;
   const text = (title || message || '').toLowerCase();
   if (hasGreenKeyword(text)) return 'success';
   if (RED_STATUSES.some((word) => text.includes(word))) return 'error';
@@ -42,11 +46,22 @@ export function toastStyleFor(title: string | null | undefined, message: string 
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "5 Mar 2026, 09:07:03" in local time. */
+/** India's offset from UTC (no summer time). */
+const INDIA_OFFSET_MS = 330 * 60_000;
+
+/** "5 Mar 2026, 09:07:03" in India time, on any machine: the exchange's clock. */
 export function formatOrderTime(time: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
+  const india = new Date(time.getTime() + INDIA_OFFSET_MS);
   return (
-    `${time.getDate()} ${MONTHS[time.getMonth()]} ${time.getFullYear()}, ` +
-    `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`
+    `${india.getUTCDate()} ${MONTHS[india.getUTCMonth()]} ${india.getUTCFullYear()}, ` +
+    `${two(india.getUTCHours())}:${two(india.getUTCMinutes())}:${two(india.getUTCSeconds())}`
   );
+}
+
+/** The price an order toast shows: a market order ("M", 0 or none) names no price. */
+export function orderPriceText(price: string | number | null | undefined): string {
+  const text = price === null || price === undefined ? '' : String(price).trim();
+  if (text === '' || text.toUpperCase() === 'M' || Number(text) === 0) return 'at market';
+  return text;
 }

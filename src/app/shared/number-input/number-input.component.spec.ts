@@ -133,9 +133,9 @@ describe('NumberInputComponent', () => {
       ['.', {}, true],
       ['-', {}, true],
       ['e', {}, true],
-      ['v', { ctrlKey: true }, true], // Ctrl+V, Ctrl+A, Ctrl+C have no effect here
-      ['a', { ctrlKey: true }, true],
-      ['c', { metaKey: true }, true],
+      ['v', { ctrlKey: true }, true], // Ctrl+V has no effect here (a paste arrives as input)
+      ['a', { ctrlKey: true }, false], // Ctrl+A selects the text, Ctrl+C copies it
+      ['c', { metaKey: true }, false],
       ['1', { ctrlKey: true }, true],
     ];
     it.each(cases)('%s %o: refused %s', (k, mods, refused) => {

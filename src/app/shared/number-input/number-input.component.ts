@@ -165,7 +165,8 @@ export class NumberInputComponent extends FormFieldAccessor {
       this.applyMultiplierShortcut(key, event.target as HTMLInputElement);
       return;
     }
-    // Ctrl and Meta get no exception: a combination is refused like any other key.
+    // Ctrl+A selects the field's text and Ctrl+C copies it; any other combination is refused.
+    if ((event.ctrlKey || event.metaKey) && (key === 'a' || key === 'A' || key === 'c' || key === 'C')) return;
     if (/^\d$/.test(key) && !event.ctrlKey && !event.metaKey) {
       this.typedBuffer += key;
       return;

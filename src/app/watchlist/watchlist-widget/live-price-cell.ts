@@ -101,6 +101,8 @@ const FLASH_CLOCK = new FlashClock();
 
 export class LivePriceCell implements ICellRendererComp, Flashing {
   private gui!: HTMLElement;
+  /** The one text node: a tick changes its data, which costs less layout than swapping nodes. */
+  private textNode!: Text;
   private text = '';
   private value: unknown = undefined;
   private flash = '';
@@ -111,6 +113,7 @@ export class LivePriceCell implements ICellRendererComp, Flashing {
     // The cell's own document: a panel moved to a pop-out window renders there.
     this.gui = (params.eGridCell?.ownerDocument ?? document).createElement('span');
     this.gui.className = 'live-cell';
+    this.textNode = this.gui.appendChild(this.gui.ownerDocument.createTextNode(''));
     this.paint(params, false);
   }
 
@@ -135,7 +138,7 @@ export class LivePriceCell implements ICellRendererComp, Flashing {
     const value = params.value;
     const text = liveNumberText(value, params, data?.['SEGMENT']);
     if (text !== this.text) {
-      this.gui.textContent = text;
+      this.textNode.data = text;
       this.text = text;
     }
     if (params.signed) {

@@ -1,4 +1,4 @@
-import { DELAYED_STATUS, detectPlatform, formattedPnL, isShowablePicture, lastPriceText, marketPill, themeLabel } from './navbar-texts';
+import { clockText, DELAYED_STATUS, detectPlatform, formattedPnL, isShowablePicture, lastPriceText, marketPill, themeLabel } from './navbar-texts';
 
 describe('navigation bar texts', () => {
   it.each<[number, string, boolean]>([
@@ -59,5 +59,15 @@ describe('navigation bar texts', () => {
     ['Mozilla/5.0 (X11; Linux x86_64)', true, { isWebVersion: false, platformLabel: 'Windows' }],
   ])('platform of %j (bridge %s)', (ua, bridge, facts) => {
     expect(detectPlatform(ua, bridge)).toEqual(facts);
+  });
+});
+
+describe('the bar\'s clock', () => {
+  it.each([
+    [Date.UTC(2026, 11, 24, 3, 45, 7), '09:15:07'], // the open, whatever the machine's zone
+    [Date.UTC(2026, 11, 24, 18, 30, 0), '00:00:00'], // midnight in India, evening in UTC
+    [Date.UTC(2026, 6, 1, 10, 0, 59), '15:30:59'], // no summer time
+  ])('%i reads %s', (ms, text) => {
+    expect(clockText(ms)).toBe(text);
   });
 });

@@ -46,6 +46,9 @@ export const MONITOR_INTRO_KEY = 'plyx-monitor-intro-shown';
 const DOCK_THEME = { name: 'plyx', className: 'dockview-theme-dark', gap: 5 };
 
 /** Shows the docking workspace and forwards its events to the layout service. */
+/** Open dialogs, menus and drop-down lists, whose Escape is their own. */
+const OVERLAY_SELECTOR = 'dialog[open], [role="dialog"]:not([aria-modal="false"]), [role="menu"], [role="listbox"], .dropdown-menu, .ag-menu, .ag-popup-editor, .cdk-overlay-pane:not(:empty)';
+
 @Component({
   selector: 'app-layout-dockview',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -192,6 +195,13 @@ export class WorkspaceHostComponent {
     void this.layout.initialize(api);
     const onEscape = (event: KeyboardEvent) => this.handleEscapeKey(event);
     this.document.addEventListener('keydown', onEscape);
+    // Seen before any handler runs: a dialog, menu or drop-down that closes on this Escape is
+    // gone by the time the key reaches the workspace, and the key was still theirs.
+    const noteOverlay = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') this.overlayAtEscape = { event, open: this.overlayOpen() };
+    };
+    this.document.addEventListener('keydown', noteOverlay, true);
+    this.disposables.push({ dispose: () => this.document.removeEventListener('keydown', noteOverlay, true) });
     const onPress = (event: PointerEvent) => this.activateFromPress(event);
     this.document.addEventListener('pointerdown', onPress, true);
     this.disposables.push(
@@ -264,13 +274,23 @@ export class WorkspaceHostComponent {
     if (panel && api.activePanel !== panel) panel.api.setActive();
   }
 
-  /** Escape closes a floating panel, within the rules for scalpers, the order window and dialogs. */
+  /** Escape closes the floating panel the focus is in, unless a dialog, menu or drop-down took the key. */
+  private overlayAtEscape: { event: KeyboardEvent; open: boolean } | null = null;
+
   private handleEscapeKey(event: KeyboardEvent): void {
     const api = this.api;
     if (event.key !== 'Escape' || !api) return;
+    if (event.defaultPrevented) return;
     const floating = api.panels.filter((p) => p.group?.api.location.type === 'floating');
-    const facts = floating.map((p) => ({ id: p.id, key: this.layout.widgetKeyOf(p), active: api.activePanel === p }));
-    const modalOpen = this.dialogs.openDialogs.length > 0;
+    const focus = this.document.activeElement;
+    const facts = floating.map((p) => ({
+      id: p.id,
+      key: this.layout.widgetKeyOf(p),
+      active: api.activePanel === p,
+      focused: !!focus && focus !== this.document.body && (p.view.content.element.contains(focus) || !!p.group?.element.contains(focus)),
+    }));
+    const noted = this.overlayAtEscape?.event === event ? this.overlayAtEscape.open : false;
+    const modalOpen = noted || this.overlayOpen();
     // Escape while typing in the order window's search leaves the search, not the window, even
     // before the first hits show.
     const searchShowing =
@@ -282,6 +302,11 @@ export class WorkspaceHostComponent {
     event.preventDefault();
     event.stopPropagation();
     panel.api.close();
+  }
+
+  /** A dialog, a menu or a drop-down list is open in the main page. */
+  private overlayOpen(): boolean {
+    return this.dialogs.openDialogs.length > 0 || !!this.document.querySelector(OVERLAY_SELECTOR);
   }
 
   /** Ctrl or Cmd with arrows walks panels and groups; with Z and Y steps the layout's history. */

@@ -47,21 +47,24 @@ describe('dropDirection', () => {
 });
 
 describe('floatingPanelToClose', () => {
-  const order = { id: 'orderEntry-1', key: 'orderEntry', active: false };
-  const scalper = { id: 'floatingScalper-1', key: 'floatingScalper', active: false };
-  const depth = { id: 'stockDepth-1', key: 'stockDepth', active: false };
+  const order = { id: 'orderEntry-1', key: 'orderEntry', active: false, focused: false };
+  const scalper = { id: 'floatingScalper-1', key: 'floatingScalper', active: false, focused: false };
+  const depth = { id: 'stockDepth-1', key: 'stockDepth', active: false, focused: false };
   it.each([
     [[], false, false, null],
-    // Only floating scalpers: nothing, active or not.
-    [[scalper], false, false, null],
-    [[{ ...scalper, active: true }], false, false, null],
-    [[depth, { ...order, active: true }], false, false, 'orderEntry-1'],
-    [[depth, { ...order, active: true }], false, true, null],
-    [[{ ...depth, active: true }], true, false, null],
-    // A modal does not stop the close of the last non-scalper when none is active.
-    [[depth, order, scalper], true, false, 'orderEntry-1'],
-    [[order, depth, scalper], false, false, 'stockDepth-1'],
-  ])('case %#', (panels, modal, search, id) => {
-    expect(floatingPanelToClose(panels, modal, search)).toBe(id);
+    // Only the floating panel the focus is in closes.
+    [[depth, { ...order, active: true, focused: true }], false, false, 'orderEntry-1'],
+    [[{ ...depth, focused: true }, { ...order, active: true }], false, false, 'stockDepth-1'],
+    // Focus elsewhere (a docked panel, the page): nothing closes, active or last opened alike.
+    [[depth, { ...order, active: true }], false, false, null],
+    [[order, depth, scalper], false, false, null],
+    // A dialog, menu or drop-down open as Escape came: the key was theirs.
+    [[{ ...depth, active: true, focused: true }], true, false, null],
+    [[depth, order, scalper], true, false, null],
+    // A floating scalper never closes by Escape; the order window not while its search shows.
+    [[{ ...scalper, active: true, focused: true }], false, false, null],
+    [[depth, { ...order, active: true, focused: true }], false, true, null],
+  ])('case %#', (panels, overlay, search, id) => {
+    expect(floatingPanelToClose(panels, overlay, search)).toBe(id);
   });
 });

@@ -53,21 +53,20 @@ export interface FloatingPanelFacts {
   id: string;
   key: string;
   active: boolean;
+  /** The focus is inside the panel. */
+  focused: boolean;
 }
 
 /**
- * Which floating panel Escape closes, or null. An active floating panel closes unless a modal
- * dialog is open, it is a floating scalper, or it is the order window with search results
- * showing; with none active, the last floating panel that is not a scalper closes.
+ * Which floating panel Escape closes, or null: only the floating panel that has the focus, and
+ * only when no dialog, menu or drop-down was open as the key came (Escape is theirs then); never
+ * a floating scalper, nor the order window while its search shows results. A docked panel, or a
+ * floating one the focus is not in, never closes by Escape.
  */
-export function floatingPanelToClose(panels: readonly FloatingPanelFacts[], modalOpen: boolean, orderSearchShowing: boolean): string | null {
-  if (panels.length === 0) return null;
-  const active = panels.find((p) => p.active);
-  if (active) {
-    if (modalOpen || active.key === 'floatingScalper') return null;
-    if (active.key === 'orderEntry' && orderSearchShowing) return null;
-    return active.id;
-  }
-  for (let i = panels.length - 1; i >= 0; i--) if (panels[i].key !== 'floatingScalper') return panels[i].id;
-  return null;
+export function floatingPanelToClose(panels: readonly FloatingPanelFacts[], overlayOpen: boolean, orderSearchShowing: boolean): string | null {
+  if (overlayOpen) return null;
+  const focused = panels.find((p) => p.focused);
+  if (!focused || focused.key === 'floatingScalper') return null;
+  if (focused.key === 'orderEntry' && orderSearchShowing) return null;
+  return focused.id;
 }

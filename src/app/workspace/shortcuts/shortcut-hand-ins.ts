@@ -1,9 +1,10 @@
 /**
- * What the keyboard shortcuts need of the assistant, handed in from the application's
- * configuration (the workspace may not import features). The order window and the alert form
+ * What the keyboard shortcuts need of the assistant, handed in by the dashboard route (the workspace may not import features). The order window and the alert form
  * come through the grid kit's action tokens, which the other widgets use too.
  */
-import { InjectionToken, signal, type WritableSignal } from '@angular/core';
+import { signal, type WritableSignal } from '@angular/core';
+
+import { lateOwnedToken } from '@app/core/late-owners';
 
 /** The per-panel ask popover of the assistant. */
 export interface AskNorkHandIn {
@@ -12,7 +13,4 @@ export interface AskNorkHandIn {
 }
 
 /** Provided by the assistant feature; until then a value nothing listens to. */
-export const ASK_NORK = new InjectionToken<AskNorkHandIn>('ASK_NORK', {
-  providedIn: 'root',
-  factory: () => ({ openFor: signal(null) }),
-});
+export const ASK_NORK = lateOwnedToken<AskNorkHandIn>('ASK_NORK', () => ({ openFor: signal(null) }));

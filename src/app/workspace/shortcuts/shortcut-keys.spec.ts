@@ -12,8 +12,9 @@ import {
 } from './shortcut-keys';
 
 describe('key map', () => {
-  it('holds 60 actions, the same text on every platform', () => {
-    expect(SHORTCUT_ACTIONS).toHaveLength(60);
+  it('holds 61 actions, the same text on every platform', () => {
+    expect(SHORTCUT_ACTIONS).toHaveLength(61);
+    expect(DEFAULT_KEY_MAP.OPEN_MARGIN_CALCULATOR).toBe('Alt + M');
     expect(DEFAULT_KEY_MAP.OPEN_STRATEGY_BUILDER).toBe('Alt + B');
   });
 });

@@ -28,6 +28,7 @@ export const DEFAULT_KEY_MAP = Object.freeze({
   OPEN_WATCHLIST: 'Alt + W',
   OPEN_FLOATING_SCALPER: 'Alt + F',
   OPEN_RCG: 'Alt + R',
+  OPEN_MARGIN_CALCULATOR: 'Alt + M',
   ASK_NORK: 'Alt + K',
   OPEN_POWER_SCALPER: 'shift + s',
   OPEN_ORDERFLOW_CHART: 'shift + o',

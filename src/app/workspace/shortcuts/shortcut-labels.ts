@@ -37,6 +37,7 @@ export const SHORTCUT_LABELS_MAC = table([
   ['OPEN_FLOATING_SCALPER', 'Open Floating Scalper', 'Open the floating scalper panel', 'alt+f', 'scalping'],
   ['OPEN_ORDERFLOW_CHART', 'Open Order Flow', 'Open the order flow chart panel', 'shift+o', 'graphs'],
   ['OPEN_RCG', 'Open RCG', 'Open the Relative Cycle Graph panel', 'alt+r', 'graphs'],
+  ['OPEN_MARGIN_CALCULATOR', 'Open Margin Calculator', 'Open the margin calculator panel', 'alt+m', 'account'],
   ['ASK_NORK', 'Ask nork', 'Open the Ask nork prompts of the active panel', 'alt+k', 'tools'],
 ]);
 
@@ -64,6 +65,7 @@ export const SHORTCUT_LABELS = table([
   ['OPEN_PRICE_LADDER', 'Open Price Ladder', 'Open the price ladder panel', 'alt+l', 'market data'],
   ['OPEN_OPTION_CHAIN', 'Open Option Chain', 'Open the option chain panel', 'alt+o', 'analytics'],
   ['OPEN_RCG', 'Open RCG', 'Open the Relative Cycle Graph panel', 'alt+r', 'graphs'],
+  ['OPEN_MARGIN_CALCULATOR', 'Open Margin Calculator', 'Open the margin calculator panel', 'alt+m', 'account'],
   ['OPEN_TECHNICALS', 'Open Technicals', 'Open the technical indicators panel', 'alt+t', 'analytics'],
   ['OPEN_WATCHLIST', 'Open Watchlist', 'Open the watchlist panel', 'alt+w', 'market data'],
   ['OPEN_ORDERFLOW_CHART', 'Open Order Flow', 'Open the order flow chart panel', 'shift+o', 'graphs'],
@@ -135,7 +137,7 @@ export const SHORTCUT_SECTIONS: readonly ShortcutSection[] = Object.freeze([
     actions: [
       'OPEN_ORDERS', 'OPEN_POSITIONS', 'OPEN_STOCK_DEPTHS', 'OPEN_STOCK_TIMEANDSALES', 'OPEN_CHARTS', 'OPEN_NOTIFICATIONS',
       'OPEN_MARKET_MOVERS', 'OPEN_PORTFOLIO', 'OPEN_ALERT', 'OPEN_STRATEGY_BUILDER', 'VIEW_DETAILS', 'OPEN_FLOATING_SCALPER',
-      'OPEN_OI_GRAPH', 'OPEN_PRICE_LADDER', 'OPEN_OPTION_CHAIN', 'OPEN_RCG', 'OPEN_TECHNICALS', 'OPEN_WATCHLIST',
+      'OPEN_OI_GRAPH', 'OPEN_PRICE_LADDER', 'OPEN_OPTION_CHAIN', 'OPEN_RCG', 'OPEN_MARGIN_CALCULATOR', 'OPEN_TECHNICALS', 'OPEN_WATCHLIST',
       'OPEN_ORDERFLOW_CHART', 'OPEN_POWER_SCALPER', 'OPEN_OPTION_SCALPER', 'OPEN_WIDGET_TOOLBAR', 'OPEN_KEYBOARD_SHORTCUTS', 'ASK_NORK',
     ],
   },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { MatDialog } from '@angular/material/dialog';
@@ -12,6 +12,8 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { getSegment, toSegmentId } from '@app/core/instruments/segment-table';
 import { CLOCK } from '@app/core/tokens';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { PriceManager } from '@app/market-data/price-manager.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';
@@ -72,6 +74,10 @@ const QUANTITY_NOTICE_MS = 3000;
  * banner of its trigger. Every change goes to the basket service at once and is confirmed by
  * reloading the list.
  */
+let nextBasketContext = 0;
+/** Quiet time after a leg change before the margins are asked again. */
+const MARGIN_DEBOUNCE_MS = 500;
+
 @Component({
   selector: 'app-basket',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -93,6 +99,13 @@ export class BasketWidget {
   private readonly gridService = inject(GridService);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly prices = inject(PriceManager);
+  /** The legs' live prices: their own price context, painted once a frame. */
+  private readonly priceContextId = `basket-${nextBasketContext++}`;
+  private readonly tickedLegs = new Set<BasketLegRow>();
+  private readonly lastLtp = new Map<string, number>();
+  private readonly paintTicks = inject(FrameScheduler).task(() => this.flushTicks(), this.destroyRef);
+  private marginTimer: unknown = null;
 
   /** The panel the widget lives in. */
   readonly panelData = input<PanelData>();
@@ -114,7 +127,15 @@ export class BasketWidget {
   /** The basket whose trigger banner the user closed. */
   private readonly dismissedBannerFor = signal<number | null>(null);
 
-  readonly selectedBasketStocks = computed<BasketLegRow[]>(() => (this.selectedBasket()?.s_list ?? []).map((leg) => normalizeScripRecord(leg) as BasketLegRow));
+  readonly selectedBasketStocks = computed<BasketLegRow[]>(() =>
+    (this.selectedBasket()?.s_list ?? []).map((leg) => {
+      const row = normalizeScripRecord(leg) as BasketLegRow;
+      // A redrawn list keeps the live price its instrument last ticked at, not the one saved with the leg.
+      const live = this.lastLtp.get(`${row.EXCHANGE}-${row.SEGMENT}-${row.SEC_ID}`);
+      if (live !== undefined) row.LTP = live;
+      return row;
+    }),
+  );
   readonly basketDropdownItems = computed<DropdownItem[]>(() => this.baskets().map((b) => ({ id: b.sb_id, name: b.sb_name })));
   protected readonly selectedItem = computed<DropdownItem | null>(() => {
     const basket = this.selectedBasket();
@@ -216,10 +237,31 @@ export class BasketWidget {
   );
 
   constructor() {
+    this.prices.initialize<BasketLegRow>(
+      this.priceContextId,
+      [],
+      {
+        panelId: () => this.panelData()?.panelId,
+        onPriceUpdate: (_key, quote, legs) => this.onLegTick(quote.LTP, legs),
+        onCachedPrices: (quotes) => {
+          for (const leg of this.selectedBasketStocks()) {
+            const quote = quotes.get(`${leg.EXCHANGE}-${leg.SEGMENT}-${leg.SEC_ID}`);
+            if (quote) this.onLegTick(quote.LTP, [leg]);
+          }
+        },
+      },
+      this.destroyRef,
+    );
+    // The shown legs are the rows the grid holds: their instruments are the ones subscribed.
+    effect(() => {
+      const legs = this.selectedBasketStocks();
+      untracked(() => this.prices.updateSubscriptions(this.priceContextId, legs));
+    });
     this.initializeBaskets();
     this.basketService.addOrUpdateBasketSubject.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => this.onWindowLeg(event));
     this.destroyRef.onDestroy(() => {
       if (this.errorTimer !== null) this.clock.clearTimeout(this.errorTimer);
+      if (this.marginTimer !== null) this.clock.clearTimeout(this.marginTimer);
       this.pendingEdits.clear();
     });
   }
@@ -389,6 +431,36 @@ export class BasketWidget {
       });
   }
 
+  /** Margins asked again once the legs have stopped changing for a moment (one request per burst). */
+  private scheduleMargin(): void {
+    if (this.marginTimer !== null) this.clock.clearTimeout(this.marginTimer);
+    this.marginTimer = this.clock.setTimeout(() => {
+      this.marginTimer = null;
+      if (this.selectedBasket()?.s_list?.length) this.calculateStockMargin();
+    }, MARGIN_DEBOUNCE_MS);
+  }
+
+  /** A tick for the legs of one instrument: their LTP, repainted in the next frame. */
+  private onLegTick(ltp: unknown, legs: readonly BasketLegRow[]): void {
+    const price = toNumber(ltp);
+    if (!(price > 0)) return;
+    for (const leg of legs) {
+      this.lastLtp.set(`${leg.EXCHANGE}-${leg.SEGMENT}-${leg.SEC_ID}`, price);
+      if (toNumber(leg.LTP) === price) continue;
+      leg.LTP = price;
+      this.tickedLegs.add(leg);
+    }
+    if (this.tickedLegs.size) this.paintTicks.schedule();
+  }
+
+  private flushTicks(): void {
+    const api = this.gridApi;
+    const legs = [...this.tickedLegs];
+    this.tickedLegs.clear();
+    if (!api || api.isDestroyed() || !legs.length) return;
+    api.applyTransactionAsync({ update: legs });
+  }
+
   /** A basket shown with legs gets its margins at once, not only at the first edit. */
   private marginsOnShow(): void {
     if (this.selectedBasket()?.s_list?.length) this.calculateStockMargin();
@@ -520,6 +592,7 @@ export class BasketWidget {
             this.clock.setTimeout(() => this.gridApi?.getRowNode(String(added.s_id))?.setSelected(true), 0);
           }
           this.loadBaskets();
+          this.scheduleMargin();
         },
         error: (error: unknown) => this.fail(this.messageOf(error, 'Failed to add stock in basket'), true),
       });
@@ -576,7 +649,7 @@ export class BasketWidget {
       .subscribe({
         next: (reply) => {
           if (reply?.status === 'success') {
-            if (fromGrid) this.calculateStockMargin();
+            this.scheduleMargin();
             this.loadBaskets();
             return;
           }
@@ -804,7 +877,10 @@ export class BasketWidget {
     const basket = this.selectedBasket();
     if (!basket) return;
     this.run(this.basketService.deleteStock({ s_id: String(row.s_id), sb_id: basket.sb_id }), {
-      success: () => this.loadBaskets(),
+      success: () => {
+        this.loadBaskets();
+        this.scheduleMargin();
+      },
       refused: (message) => this.fail(message || refusedText, true),
       failed: (message) => this.fail(message || failedText, true),
     });

@@ -89,6 +89,12 @@ export class OrderSideScreenComponent {
     this.action.emit(action);
   }
 
+  /** A click on a consent's text ticks or clears its box, as a click on the box would; its link does not. */
+  protected onLabelClick(event: MouseEvent, kind: 'vttConsent', checked: boolean): void {
+    if ((event.target as Element | null)?.closest('button, a')) return;
+    this.action.emit({ kind, checked: !checked });
+  }
+
   protected isLeg(...kinds: LegKind[]): boolean {
     return kinds.includes(this.context().leg);
   }

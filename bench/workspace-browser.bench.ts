@@ -1,0 +1,343 @@
+// The live workspace in Chromium as a trader sees it: a 300-row watchlist, 60 open orders and 20
+// positions, all visible, while the local broker's feed runs at its normal rate (~2.5k ticks a
+// second) and at a flood (~28k). Figures: the main thread's share of wall time, layouts and style
+// recalculations a second, frame gaps (p50, p99), long tasks a minute. Beside each, in the same
+// run, the anchor: a bare grid page with the same rows taking the same tick rate in 100 ms batches.
+// Built optimised, as shipped (minified, no development checks). BENCH_SKIP_BROWSER=1 skips it;
+// BENCH_REUSE_BUILD=1 uses the last build of this bench.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { build } from 'esbuild';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from '../e2e/support/chromium';
+import { plyx, until } from '../e2e/support/dev-handle';
+import type { Harness } from '../e2e/support/harness';
+import { plantSession } from '../e2e/support/session';
+import { SimState } from '../sim/state';
+import { startSim, testing } from '../sim/testing';
+import { buildApp } from './support/browser-build';
+import { benchInstruments } from './support/tick-streams';
+
+const WORK = resolve('node_modules/.cache/plyx-bench-workspace');
+const CLIENT = 'VK7301';
+const SEED = 7301;
+const WATCH_ROWS = 300;
+const ORDERS = 60;
+const POSITIONS = 20;
+const SETTLE_MS = 4000;
+const MEASURE_MS = 8000;
+
+interface Figures {
+  ticksPerSecond: number;
+  busyPercent: number;
+  layoutsPerSecond: number;
+  stylesPerSecond: number;
+  frameP50: number;
+  frameP99: number;
+  longTasksPerMinute: number;
+  /** Grid batches applied a second (the anchor's are its 100 ms flushes). */
+  batchesPerSecond: number;
+}
+
+function percentile(values: number[], p: number): number {
+  if (!values.length) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+/** Starts frame-gap and long-task recording in the page; `__benchFrames()` reads and stops it. */
+async function startPageProbes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const frames: number[] = [];
+    let longTasks = 0;
+    let last = performance.now();
+    let running = true;
+    const loop = (now: number) => {
+      frames.push(now - last);
+      last = now;
+      if (running) requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+    const observer = new PerformanceObserver((list) => (longTasks += list.getEntries().length));
+    observer.observe({ type: 'longtask' });
+    (window as unknown as { __benchFrames(): { frames: number[]; longTasks: number } }).__benchFrames = () => {
+      running = false;
+      observer.disconnect();
+      return { frames, longTasks };
+    };
+  });
+}
+
+async function sample(context: BrowserContext, page: Page, ticks: () => number, batches: () => Promise<number>): Promise<Figures> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  await startPageProbes(page);
+  const m0 = await metrics();
+  const t0 = ticks();
+  const b0 = await batches();
+  const start = performance.now();
+  await page.waitForTimeout(MEASURE_MS);
+  const m1 = await metrics();
+  const seconds = (performance.now() - start) / 1000;
+  const b1 = await batches();
+  const { frames, longTasks } = await page.evaluate(() => (window as unknown as { __benchFrames(): { frames: number[]; longTasks: number } }).__benchFrames());
+  return {
+    ticksPerSecond: (ticks() - t0) / seconds,
+    busyPercent: ((m1['TaskDuration']! - m0['TaskDuration']!) / seconds) * 100,
+    layoutsPerSecond: (m1['LayoutCount']! - m0['LayoutCount']!) / seconds,
+    stylesPerSecond: (m1['RecalcStyleCount']! - m0['RecalcStyleCount']!) / seconds,
+    frameP50: percentile(frames, 50),
+    frameP99: percentile(frames, 99),
+    longTasksPerMinute: (longTasks / seconds) * 60,
+    batchesPerSecond: (b1 - b0) / seconds,
+  };
+}
+
+/**
+ * Counts the page's grid write batches: mutation records are delivered once per task or microtask
+ * checkpoint, so each delivery that touched a grid is one batch of grid writes.
+ */
+const COUNT_GRID_BATCHES = `(() => {
+  window.__gridBatches = 0;
+  new MutationObserver((records) => {
+    if (records.some((r) => (r.target.nodeType === 1 ? r.target : r.target.parentElement)?.closest?.('.ag-root-wrapper'))) window.__gridBatches++;
+  }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class'] });
+})()`;
+const readGridBatches = (page: Page) => page.evaluate(() => (window as unknown as { __gridBatches?: number }).__gridBatches ?? 0);
+
+/**
+ * With BENCH_TRACE set, records 3 s of the page's timeline and prints where layouts and style
+ * recalculations were forced from script (a read of a size or position after a write), by the
+ * top of the script stack; a development build's names are readable.
+ */
+async function traceForcedLayouts(page: Page): Promise<void> {
+  const browser = page.context().browser()!;
+  const invalidations = process.env['BENCH_TRACE'] === 'invalidations';
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', ...(invalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])],
+  });
+  await page.waitForTimeout(3000);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: Array<{ name: string; ph: string; dur?: number; args?: { data?: { nodeName?: string; reason?: string; stackTrace?: Array<{ functionName: string; url: string; lineNumber: number }> }; elementCount?: number; beginData?: { stackTrace?: Array<{ functionName: string; url: string; lineNumber: number }> } } }>;
+  };
+  if (invalidations) {
+    const why = new Map<string, number>();
+    for (const event of trace.traceEvents) {
+      if (event.name !== 'LayoutInvalidationTracking') continue;
+      const stack = (event.args?.data?.stackTrace ?? []).slice(0, 5).map((f) => `${f.functionName || '(anonymous)'}@${f.url.replace(/^.*\//, '')}:${f.lineNumber}`).join(' ← ');
+      const key = `${event.args?.data?.reason} ${event.args?.data?.nodeName} ${stack}`;
+      why.set(key, (why.get(key) ?? 0) + 1);
+    }
+    console.log('layout invalidations in 3 s, by reason and element:');
+    for (const [k, v] of [...why].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${String(v).padStart(6)}  ${k}`);
+  }
+  const spent = new Map<string, number>();
+  let styled = 0;
+  for (const event of trace.traceEvents) {
+    if (event.ph === 'X' && event.dur) spent.set(event.name, (spent.get(event.name) ?? 0) + event.dur / 1000);
+    if (event.name === 'UpdateLayoutTree' && event.args?.elementCount) styled += event.args.elementCount;
+    if (event.name === 'Layout' && process.env['BENCH_TRACE'] === 'layouts') console.log('  layout', JSON.stringify(event.args).slice(0, 300), event.dur);
+  }
+  console.log(`trace: ${styled} elements restyled in 3 s; time by event (ms, nested events count in their parents too):`);
+  for (const [name, ms] of [...spent].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log(`  ${ms.toFixed(0).padStart(5)}  ${name}`);
+  const forced = new Map<string, number>();
+  let layouts = 0;
+  for (const event of trace.traceEvents) {
+    if (event.name !== 'Layout' && event.name !== 'UpdateLayoutTree') continue;
+    if (event.name === 'Layout') layouts++;
+    const stack = event.args?.beginData?.stackTrace;
+    if (!stack?.length) continue;
+    const where = `${event.name} ← ${stack.slice(0, 4).map((f) => `${f.functionName || '(anonymous)'}@${f.url.replace(/^.*\//, '')}:${f.lineNumber}`).join(' ← ')}`;
+    forced.set(where, (forced.get(where) ?? 0) + 1);
+  }
+  console.log(`trace: ${layouts} layouts in 3 s; forced from script:`);
+  for (const [where, count] of [...forced].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${count}  ${where}`);
+  // Self time by function, and by script file, over 3 s of a CPU profile.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  await page.waitForTimeout(3000);
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map<string, number>();
+  const byFile = new Map<string, number>();
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const dt = profile.timeDeltas ?? [];
+  profile.samples?.forEach((id, i) => {
+    const frame = nodes.get(id)!.callFrame;
+    const file = frame.url.replace(/^.*\//, '') || '(native)';
+    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+    byFile.set(file, (byFile.get(file) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  console.log('profile: self ms in 3 s, by file:');
+  for (const [k, v] of [...byFile].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`  ${v.toFixed(0).padStart(5)}  ${k}`);
+  console.log('profile: by function:');
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${v.toFixed(0).padStart(5)}  ${k}`);
+}
+
+async function measureWorkspace(staticDir: string, moveShare: number): Promise<Figures> {
+  const sim = await startSim({ port: 0, staticDir, settings: { tickIntervalMs: 40, moveShare, market: 'open', seed: SEED } });
+  const broker = testing(sim);
+  const browser = await launchChromium();
+  try {
+    const market = new SimState({ seed: SEED, market: 'open' }).market;
+    const instruments = benchInstruments(new SimState({ seed: SEED, market: 'open' })).slice(0, WATCH_ROWS);
+    broker.plantWatchlist(CLIENT, 'Bench', instruments.map((i) => ({ segCode: i.segCode, secId: i.secId })));
+    const shares = market.instruments.filter((i) => i.exchange === 'NSE' && i.segment === 'E' && i.kind !== 'index');
+    for (let k = 0; k < ORDERS; k++) {
+      const share = shares[k % shares.length]!;
+      const ltp = broker.quote(broker.instrument(share.segCode, share.secId)!).ltp;
+      broker.placeOrder(CLIENT, { segCode: share.segCode, secId: share.secId, side: 'B', quantity: 1, orderType: 'LMT', product: 'I', price: Math.round(ltp * 0.9 * 20) / 20 } as never);
+    }
+    for (let k = 0; k < POSITIONS; k++) {
+      const share = shares[shares.length - 1 - k]!;
+      broker.placeOrder(CLIENT, { segCode: share.segCode, secId: share.secId, side: k % 2 ? 'S' : 'B', quantity: 5, orderType: 'MKT', product: 'I', price: 0 } as never);
+    }
+    broker.setLayouts(CLIENT, { system: [], own: [{ layout_name: 'Blank', data: {} }] });
+    broker.setNotices(CLIENT, []);
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    await plantSession({ sim, broker } as Harness, context, { entity_id: CLIENT, login_id: '9000007301' });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('[page error]', error.message));
+    await page.goto(`${sim.url}/dashboard`);
+    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'), null, { timeout: 30_000 });
+    await until(() => plyx<{ ready: boolean; restoring: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring, 30_000);
+    const ids: string[] = [];
+    for (const [key, title] of [['watchlist', 'Watchlist'], ['orders', 'Orders'], ['positionSummary', 'Positions']] as const) {
+      ids.push(await plyx<string>(page, 'addPanel', key, title));
+    }
+    // Side by side, all visible: the watchlist on the left, orders above positions on the right.
+    await page.evaluate(async ([watch, orders, positions]) => {
+      type PanelApi = { group: unknown; api: { moveTo(options: { group: unknown; position: string }): void } };
+      const handle = (window as unknown as { __plyx: { layout(): Promise<{ dockviewApi: { getPanel(id: string): PanelApi } }> } }).__plyx;
+      const api = (await handle.layout()).dockviewApi;
+      api.getPanel(orders!).api.moveTo({ group: api.getPanel(watch!).group, position: 'right' });
+      api.getPanel(positions!).api.moveTo({ group: api.getPanel(orders!).group, position: 'bottom' });
+    }, ids);
+    await page.waitForFunction((rows) => document.querySelectorAll('.ag-row').length >= rows, 40, { timeout: 30_000 });
+    if (process.env['BENCH_CSS']) await page.addStyleTag({ content: process.env['BENCH_CSS'] });
+    await page.evaluate(COUNT_GRID_BATCHES);
+    await page.waitForTimeout(SETTLE_MS);
+    const figures = await sample(context, page, () => broker.feedPacketsSent(), () => readGridBatches(page));
+    if (process.env['BENCH_TRACE'] && moveShare === 1) await traceForcedLayouts(page);
+    if (process.env['BENCH_SCREENSHOT']) await page.screenshot({ path: `${process.env['BENCH_SCREENSHOT']}-${moveShare}.png` });
+    await context.close();
+    return figures;
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+}
+
+/** The anchor page's script: three bare grids with the workspace's row counts and visible columns. */
+async function anchorScript(): Promise<string> {
+  const result = await build({
+    stdin: {
+      resolveDir: process.cwd(),
+      loader: 'ts',
+      contents: `
+        import { AllCommunityModule, ModuleRegistry, createGrid } from 'ag-grid-community';
+        ModuleRegistry.registerModules([AllCommunityModule]);
+        const counts = [${WATCH_ROWS}, ${ORDERS}, ${POSITIONS}];
+        const fields = ['ltp', 'chg', 'pct', 'bid', 'ask', 'vol', 'high', 'low'];
+        const grids = counts.map((count, g) => {
+          const host = document.createElement('div');
+          host.style.cssText = 'width: 960px; height: ' + (g === 0 ? 1000 : 480) + 'px; display: inline-block; vertical-align: top';
+          document.body.appendChild(host);
+          const rows = Array.from({ length: count }, (_, i) => ({ id: g + '-' + i, sym: 'SYM' + i, ltp: 100 + i, chg: 0, pct: 0, bid: 99 + i, ask: 101 + i, vol: 1000, high: 110 + i, low: 90 + i }));
+          const api = createGrid(host, {
+            rowData: rows,
+            getRowId: (p) => p.data.id,
+            columnDefs: [{ field: 'sym' }, ...fields.map((field) => ({ field, enableCellChangeFlash: true, width: 90 }))],
+            asyncTransactionWaitMillis: 100,
+          });
+          return { api, rows };
+        });
+        let pending = 0;
+        window.__startTicks = (perSecond) => {
+          let last = performance.now();
+          setInterval(() => {
+            const now = performance.now();
+            pending += ((now - last) / 1000) * perSecond;
+            last = now;
+            const updates = grids.map(() => new Map());
+            for (; pending >= 1; pending--) {
+              const g = Math.random() < 0.8 ? 0 : Math.random() < 0.75 ? 1 : 2;
+              const grid = grids[g];
+              const row = grid.rows[Math.floor(Math.random() * grid.rows.length)];
+              const next = { ...row, ltp: Math.round((row.ltp + (Math.random() - 0.5)) * 100) / 100, vol: row.vol + 1 };
+              next.chg = Math.round((next.ltp - 100) * 100) / 100;
+              next.pct = Math.round(next.chg * 10) / 10;
+              grid.rows[grid.rows.indexOf(row)] = next;
+              updates[g].set(next.id, next);
+            }
+            updates.forEach((map, g) => map.size && grids[g].api.applyTransactionAsync({ update: [...map.values()] }));
+          }, 8);
+        };
+      `,
+    },
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    write: false,
+    logLevel: 'error',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+async function measureAnchor(script: string, ticksPerSecond: number): Promise<Figures> {
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
+    await page.addScriptTag({ content: script });
+    await page.evaluate(COUNT_GRID_BATCHES);
+    await page.evaluate((rate) => (window as unknown as { __startTicks(r: number): void }).__startTicks(rate), ticksPerSecond);
+    await page.waitForTimeout(SETTLE_MS);
+    const started = Date.now();
+    const figures = await sample(context, page, () => ((Date.now() - started) / 1000) * ticksPerSecond, () => readGridBatches(page));
+    await context.close();
+    return figures;
+  } finally {
+    await browser.close();
+  }
+}
+
+function line(label: string, f: Figures): string {
+  return (
+    `${label.padEnd(22)} ${Math.round(f.ticksPerSecond).toLocaleString('en-IN').padStart(7)} ticks/s  main thread ${f.busyPercent.toFixed(1).padStart(5)} %` +
+    `  layouts ${f.layoutsPerSecond.toFixed(0).padStart(3)}/s  styles ${f.stylesPerSecond.toFixed(0).padStart(3)}/s` +
+    `  frames p50 ${f.frameP50.toFixed(1)} p99 ${f.frameP99.toFixed(1)} ms  long tasks ${f.longTasksPerMinute.toFixed(0)}/min` +
+    `  grid write batches ${f.batchesPerSecond.toFixed(0)}/s`
+  );
+}
+
+async function main(): Promise<void> {
+  if (process.env['BENCH_SKIP_BROWSER']) {
+    console.log('skipped (BENCH_SKIP_BROWSER)');
+    return;
+  }
+  mkdirSync(WORK, { recursive: true });
+  const optimised = !process.env['BENCH_TRACE'];
+  const out = join(WORK, optimised ? 'optimised' : 'development');
+  const reuse = process.env['BENCH_REUSE_BUILD'] && existsSync(join(out, 'browser', 'index.html'));
+  if (!reuse && !buildApp(process.cwd(), out, { optimised })) throw new Error('bench: the terminal did not build');
+  const script = await anchorScript();
+  for (const [label, moveShare] of [['normal feed', 0.09], ['flood', 1]] as const) {
+    const workspace = await measureWorkspace(join(out, 'browser'), moveShare);
+    const anchor = await measureAnchor(script, workspace.ticksPerSecond);
+    console.log(line(`${label}: workspace`, workspace));
+    console.log(line(`${label}: bare grid`, anchor));
+    console.log(`${''.padEnd(22)} main thread ${(workspace.busyPercent / anchor.busyPercent).toFixed(2)}x the bare grid's`);
+  }
+}
+
+void main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,102 @@
+import { computed, inject, type EnvironmentProviders } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+
+import { AccountService } from './account/account.service';
+import { FundService } from './account/fund.service';
+import { updatePnl, type PositionRecord } from './account/positions';
+import { AskNorkService } from './assistant/ask-nork.service';
+import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
+import { provideLateOwner, provideLateOwnerValue } from './core/late-owners';
+import { MARKET_STATUS_SOUND } from './core/market-session/market-status-sound';
+import { OPEN_DIALOGS } from './core/session/open-dialogs';
+import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
+import { POPOUT_WINDOWS } from './core/tokens';
+import { CorporateActionService } from './market/corporate-action.service';
+import { RrgService } from './market/rrg.service';
+import { StockSearchService } from './market-data/search/stock-search.service';
+import { HelperService } from './orders/helper.service';
+import { OrderService } from './orders/order.service';
+import {
+  ASSISTANT_ASK,
+  ASSISTANT_PROMPTS,
+  CORPORATE_ACTIONS,
+  FNO_CONTRACTS,
+  INSTRUMENT_DIALOGS,
+  ORDER_DEFAULTS,
+  ORDER_ENTRY,
+  PRICE_ALERTS,
+  RRG_COMPARISONS,
+  SELECTED_SYMBOL,
+  WATCHLISTS,
+  WORKSPACE_PANELS,
+  type AssistantPrompts,
+} from './shared/grid/grid-actions';
+import { NotificationService } from './shared/notifications/notification.service';
+import { APP_SOUNDS } from './shared/notifications/sounds';
+import { PriceAlertService } from './watchlist/price-alert.service';
+import { WatchlistService } from './watchlist/watchlist.service';
+import { DialogService } from './workspace/dialog.service';
+import { LayoutService } from './workspace/layout/layout.service';
+import { NAVBAR_ACCOUNT, type NavbarAccount } from './workspace/navbar-account';
+import { PopoutSyncService } from './workspace/popout-sync.service';
+import { ShortcutService } from './workspace/shortcut.service';
+import { ASK_NORK } from './workspace/shortcuts/shortcut-hand-ins';
+import { SelectedSymbolService } from './workspace/sync/selected-symbol.service';
+
+/**
+ * The owners of the root's late-owned tokens: the services of the workspace, order entry and the
+ * features that the grid kit, the shared controls and core act through. The dashboard route (and
+ * the development harness routes) provide these, so they come with the workspace and the sign-in
+ * page's first load carries none of them; each is handed to its root token when the route's
+ * injector starts, so root services and dialogs see them too.
+ */
+export function provideAppOwners(): EnvironmentProviders[] {
+  return [
+    // The grid kit (grid options, cell renderers, instrument menu) acts through these owners.
+    provideLateOwner(SELECTED_SYMBOL, SelectedSymbolService),
+    provideLateOwner(ORDER_DEFAULTS, HelperService),
+    provideLateOwner(ORDER_ENTRY, OrderService),
+    provideLateOwner(WORKSPACE_PANELS, LayoutService),
+    provideLateOwner(INSTRUMENT_DIALOGS, DialogService),
+    provideLateOwner(PRICE_ALERTS, PriceAlertService),
+    provideLateOwner(WATCHLISTS, WatchlistService),
+    provideLateOwner(RRG_COMPARISONS, RrgService),
+    provideLateOwner(CORPORATE_ACTIONS, CorporateActionService),
+    provideLateOwner(ASSISTANT_ASK, AskNorkService),
+    provideLateOwnerValue(ASSISTANT_PROMPTS, () => ({ rowPromptSuggestions, stripIsinMentions, symbolMentionLink }) satisfies AssistantPrompts),
+    provideLateOwner(FNO_CONTRACTS, StockSearchService),
+    // The shared order fields read the user's keys through this token, below the workspace layer.
+    provideLateOwner(SHORTCUT_KEY_MAP, ShortcutService),
+    // The shortcuts reach the assistant's popover through this hand-in.
+    provideLateOwner(ASK_NORK, AskNorkService),
+    // Window-wide settings (theme, font size) and the overlays reach the pop-outs through this.
+    provideLateOwnerValue(POPOUT_WINDOWS, () => {
+      const popouts = inject(PopoutSyncService);
+      return () => popouts.getPopoutWindows();
+    }),
+    // Ending a session closes every dialog.
+    provideLateOwner(OPEN_DIALOGS, MatDialog),
+    // The navigation bar's P&L, funds and refreshes come from the account layer.
+    provideLateOwnerValue(NAVBAR_ACCOUNT, (): NavbarAccount => {
+      const account = inject(AccountService);
+      const funds = inject(FundService);
+      return {
+        positions: account.positions,
+        positionsLoading: computed(() => account.loadingState().positions),
+        pnlAt: (position, ltp) => updatePnl({ ...(position as PositionRecord), LTP: ltp }).pnl,
+        accountBalance: funds.accountBalance,
+        load: () => {
+          account.fetchPositions();
+          funds.fetchAccountBalance();
+        },
+        refreshTransactionData: () => account.refreshTransactionData(),
+        refreshFundData: () => funds.refreshFundData(),
+      };
+    }),
+    // The market-session service rings the market tone through this seam, below the notifications layer.
+    provideLateOwnerValue(MARKET_STATUS_SOUND, () => {
+      const notifications = inject(NotificationService);
+      return () => notifications.playAudio(APP_SOUNDS.marketOpen);
+    }),
+  ];
+}

@@ -1,0 +1,128 @@
+/**
+ * What the conversation store asks of the parts of the assistant that grow beside it: the action
+ * router, the layout cards, the answer blocks and the live context. Each comes in by token; the
+ * defaults keep the store whole until their owners provide them: every streamed action is
+ * rejected by its kind, an answer body is one Markdown block, and the context says only where
+ * the question came from.
+ */
+import { inject, InjectionToken } from '@angular/core';
+
+import { AskNorkService } from './ask-nork.service';
+
+/** An action record of a streamed frame or a preview. */
+export type AssistantAction = Record<string, unknown>;
+
+/** What one dispatch did. */
+export interface DispatchResult {
+  applied: AssistantAction[];
+  rejected: { action: AssistantAction; reason: string }[];
+  receipts: string[];
+  /** A refusal the router left for the answer to show. */
+  refusal?: { reason: string; handoff?: unknown };
+}
+
+/** What a confirmed preview came to. */
+export interface ConfirmedResult {
+  ok: boolean;
+  reason?: string;
+}
+
+/** A preview waiting for the trader's confirmation. */
+export interface ActionPreview {
+  previewId: string;
+  kind: string;
+  action: Record<string, unknown>;
+}
+
+/** The action router as the store calls it. */
+export interface AssistantActionRouter {
+  /** Runs workspace actions now; router notices go to `notice`. */
+  dispatch(actions: readonly AssistantAction[], notice: (text: string) => void): Promise<DispatchResult>;
+  /** Runs a confirmed financial preview. */
+  dispatchConfirmed(preview: ActionPreview, notice: (text: string) => void): Promise<ConfirmedResult>;
+  /** Loss warnings when the batch must be held for one confirmation; null when it may run now. */
+  heldBatchLosses(actions: readonly AssistantAction[]): string[] | null;
+  /** What each held action would do, as receipts. */
+  plannedReceipts(actions: readonly AssistantAction[]): string[];
+}
+
+/** One suggested layout as a card. */
+export interface LayoutRecipeCard {
+  recipeId: string;
+  name: string;
+  recipe: unknown;
+  [field: string]: unknown;
+}
+
+/** The layout cards of an applied `RecommendLayouts` action. */
+export interface LayoutRecipeCards {
+  cardsFromRecipes(action: AssistantAction): LayoutRecipeCard[];
+}
+
+/** One shown part of an answer. */
+export type AnswerBlock =
+  | { kind: 'markdown'; text: string }
+  | { kind: 'graph'; key: string; graph: unknown }
+  | { kind: 'screener'; key: string; slug?: string; screener: unknown };
+
+/** Builds an answer's blocks and reads a conversation's questions. */
+export interface AnswerBlocks {
+  buildAnswerBlocks(body: string, screeners: Readonly<Record<string, unknown>>, graphs: Readonly<Record<string, unknown>>): AnswerBlock[];
+  /** The trader's question that preceded a message. */
+  lastUserQuestionBefore(messages: readonly { id: string; role: string; text?: string }[], messageId: string): string;
+  /** A custom-panel preview with its screener references bound to slugs (or unchanged). */
+  rebindCustomPanelPreview(item: Record<string, unknown>, resolveSlug: (n?: number) => string): Record<string, unknown>;
+}
+
+/** The workspace snapshot of a question. */
+export interface LiveContextSource {
+  collect(): Record<string, unknown> | null | Promise<Record<string, unknown> | null>;
+}
+
+/** Until the router lands, every action is refused by its kind and nothing runs. */
+export const refuseByKind: AssistantActionRouter = {
+  dispatch: async (actions) => ({
+    applied: [],
+    rejected: actions.map((action) => ({ action, reason: `"${String(action['kind'] ?? '')}" isn't something I can do in this workspace yet` })),
+    receipts: [],
+  }),
+  dispatchConfirmed: async (preview) => ({ ok: false, reason: `"${preview.kind}" isn't something I can do in this workspace yet.` }),
+  heldBatchLosses: () => null,
+  plannedReceipts: () => [],
+};
+
+export const ASSISTANT_ACTION_ROUTER = new InjectionToken<AssistantActionRouter>('ASSISTANT_ACTION_ROUTER', {
+  providedIn: 'root',
+  factory: () => refuseByKind,
+});
+
+export const LAYOUT_RECIPE_CARDS = new InjectionToken<LayoutRecipeCards>('LAYOUT_RECIPE_CARDS', {
+  providedIn: 'root',
+  factory: () => ({ cardsFromRecipes: () => [] }),
+});
+
+export const ANSWER_BLOCKS = new InjectionToken<AnswerBlocks>('ANSWER_BLOCKS', {
+  providedIn: 'root',
+  factory: () => ({
+    buildAnswerBlocks: (body) => (body ? [{ kind: 'markdown', text: body }] : []),
+    lastUserQuestionBefore: (messages, messageId) => {
+      const at = messages.findIndex((m) => m.id === messageId);
+      for (let i = (at < 0 ? messages.length : at) - 1; i >= 0; i--) if (messages[i].role === 'user') return messages[i].text ?? '';
+      return '';
+    },
+    rebindCustomPanelPreview: (item) => item,
+  }),
+});
+
+export const LIVE_CONTEXT = new InjectionToken<LiveContextSource>('LIVE_CONTEXT', {
+  providedIn: 'root',
+  factory: () => {
+    const ask = inject(AskNorkService);
+    return {
+      collect: () => {
+        const origin = ask.takeOrigin();
+        return origin ? { askedFrom: { ...origin } } : null;
+      },
+    };
+  },
+});
