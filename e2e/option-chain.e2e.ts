@@ -208,6 +208,7 @@ describe('option chain', () => {
     await expect.poll(() => items.count()).toBe(1);
     await items.first().locator('vask-checkbox').click();
     await dialog.getByTestId('oc-columns-search').fill('');
+    await dialog.locator('[data-column="oi"]').waitFor();
     // Drag "OI" onto "LTP": OI takes LTP's place next to the strike.
     await page.evaluate(() => {
       const from = document.querySelector('[data-column="oi"]')!;

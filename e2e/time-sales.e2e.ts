@@ -12,8 +12,10 @@ const grid = (page: Page) => page.locator(`.plyx-panel-content[data-panel-id="${
 function rows(page: Page, count: number): Promise<Array<{ price: string; quantity: string; direction: string }>> {
   return page.evaluate(
     ([panel, n]) => {
-      const root = document.querySelector(`.plyx-panel-content[data-panel-id="${panel}"]`)!;
+      const root = document.querySelector(`.plyx-panel-content[data-panel-id="${panel}"]`);
       const out: Array<{ price: string; quantity: string; direction: string }> = [];
+      // A reloaded page draws the panel a moment later: no rows yet.
+      if (!root) return out;
       for (let i = 0; i < n; i++) {
         const row = root.querySelector(`.ag-row[row-index="${i}"]`);
         if (!row) break;

@@ -32,6 +32,7 @@ import { settlePayin } from './modules/payments';
 import { plantProfilePicture, profileOf, type SimProfile } from './modules/profile';
 import type { SimPayin, SimPayout } from './payments/payment-book';
 import { wireList } from './modules/watchlists';
+import { alertsOf, fireAlert, sweepAlerts, type SimAlert } from './modules/alerts';
 import type { SimWatchEntry, SimWatchSection } from './watchlists/watchlist-book';
 import type { LoggedRequest } from './request-log';
 import type { SimServer } from './server';
@@ -379,6 +380,28 @@ export class SimTesting {
   /** Pushes a price alert (`price_alert`) to a client's order-update sockets; returns how many got it. */
   pushPriceAlert(clientId: string, record: Record<string, unknown>): number {
     return this.state.orderFeed.pushPriceAlert(clientId, record);
+  }
+
+  /** A client's stored alerts as the alert service keeps them (live; seeded on first use). */
+  alertsOf(clientId: string): SimAlert[] {
+    return alertsOf(this.state, clientId);
+  }
+
+  /**
+   * Fires one of a client's alerts now, whatever the market (its order placed, its webhook
+   * written to the request log under `/sim/alerts/webhook`, the record pushed as `price_alert`);
+   * false for an unknown id.
+   */
+  fireAlert(clientId: string, id: number | string): boolean {
+    const alert = alertsOf(this.state, clientId).find((a) => String(a.id) === String(id));
+    if (!alert) return false;
+    fireAlert(this.state, clientId, alert);
+    return true;
+  }
+
+  /** Fires the price alerts the market has reached now, as the service's own sweep does at each step. */
+  sweepAlerts(): void {
+    sweepAlerts(this.state);
   }
 
   /** Sends a frame as it is on a client's order-update sockets (malformed messages). */

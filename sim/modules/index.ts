@@ -28,6 +28,7 @@ import { register as registerOrderSubmit } from './order-submit';
 import { register as registerBaskets } from './baskets';
 import { register as registerPriceHistory } from './price-history';
 import { register as registerOrderHandoffs } from './order-handoffs';
+import { register as registerAlerts } from './alerts';
 import { register as registerChartHistory } from './chart-history';
 import { register as registerAssistant } from './assistant';
 import { register as registerOptionChain } from './option-chain';
@@ -66,6 +67,7 @@ const MODULES: SimModule[] = [
   registerBaskets,
   registerPriceHistory,
   registerOrderHandoffs,
+  registerAlerts,
   registerChartHistory,
   registerAssistant,
   registerOptionChain,

@@ -29,6 +29,7 @@ export const APP_DIALOG_LOADERS: DialogLoaders = Object.freeze({
   edis: () => import('@app/account/edis/edis.component').then((m) => m.EdisComponent),
   ddpi: () => import('@app/account/ddpi/ddpi.component').then((m) => m.DdpiComponent),
   balanceSummary: () => import('@app/account/balance-summary/balance-summary.component').then((m) => m.BalanceSummaryComponent),
+  alertModal: () => import('@app/watchlist/alert-modal/alert-modal.component').then((m) => m.AlertModalComponent),
 });
 
 /** The dialog catalogue, for the routes that open dialogs. */

@@ -260,7 +260,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   orderflow: placeholder,
   orderflowChart: placeholder,
   strategyBuilder: placeholder,
-  alertList: placeholder,
+  alertList: () => import('@app/watchlist/alert-list/alert-list.component').then((m) => m.AlertListComponent),
   orderEntry: orderWindow,
   fundamentals: placeholder,
   orderWindow,

@@ -78,7 +78,8 @@ describe('account data against the local broker', () => {
     account.refreshTransactionData();
     funds.refreshFundData();
     await waitFor(() => account.positions().length === 1, 'new position');
-    await waitFor(() => funds.accountBalance() !== before, 'new funds');
+    // A reply of the first refresh may still land after the trade: wait for the figures that hold it.
+    await waitFor(() => Math.abs((funds.accountBalance()?.amount_utilized ?? 0) - broker.funds(client).marginUsed.D) < 1, 'new funds');
 
     const [booked] = broker.positions(client);
     const [shown] = account.positions();

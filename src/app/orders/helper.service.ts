@@ -39,6 +39,7 @@ import {
   type OrderObject,
   type OrderSourceRow,
   processPartialOrderLegs,
+  toOrderProductCode,
   windowProducts,
 } from './order-object';
 import { SAVE_STRATEGY_DIALOG } from './save-strategy/save-strategy-placeholder.component';
@@ -306,6 +307,8 @@ export class HelperService {
   readonly getTechnicalAlertTimeframeLabel = getTechnicalAlertTimeframeLabel;
   /** A price distance put on the tick, up (or down). */
   readonly roundup = roundup;
+  /** The product code of a product word and order kind, or undefined. */
+  readonly toOrderProductCode = toOrderProductCode;
   /** Digits after the decimal point. */
   readonly getAfterDecimalValue = getAfterDecimalValue;
 

@@ -7,6 +7,7 @@ import {
   getOrderKey,
   getPortfolioSellObject,
   getProduct,
+  toOrderProductCode,
   getRepeatOrderObject,
   getSquareOffOrderObject,
   getSuperOrderKey,
@@ -507,6 +508,22 @@ describe('getProduct', () => {
     ['toString', 'Limit', 'I'],
   ])('%s / %s gives %s', (tab, kind, expected) => {
     expect(getProduct(tab, kind)).toBe(expected);
+  });
+});
+
+describe('toOrderProductCode', () => {
+  it.each([
+    ['trading', 'Trigger', 'I'],
+    ['trading', 'Market', 'I'],
+    ['investing', 'Limit', 'C'],
+    ['normal', 'Trigger', 'M'],
+    ['mtf', 'Market', 'F'],
+    // Cover and bracket orders have products of their own, not among the plain codes.
+    ['trading', 'Cover', undefined],
+    ['delivery', 'Limit', undefined],
+    ['toString', 'Limit', undefined],
+  ])('%s / %s gives %s', (tab, kind, expected) => {
+    expect(toOrderProductCode(tab, kind)).toBe(expected);
   });
 });
 

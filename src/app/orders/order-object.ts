@@ -264,6 +264,19 @@ export function getProduct(tab: string, kind: string): ProductCode {
   return Object.hasOwn(TAB_PRODUCTS, tab) ? TAB_PRODUCTS[tab] : 'I';
 }
 
+const PLAIN_PRODUCT_CODES: ReadonlySet<string> = new Set(['I', 'C', 'M', 'F']);
+
+/**
+ * The product code the order and margin endpoints take for a product word ("trading",
+ * "investing", "normal", "mtf") and an order kind, or undefined for a word it does not know or
+ * a kind whose product is none of I, C, M and F (cover and bracket orders).
+ */
+export function toOrderProductCode(tab: string, kind: string): 'I' | 'C' | 'M' | 'F' | undefined {
+  if (tab !== 'trading' && !Object.hasOwn(TAB_PRODUCTS, tab)) return undefined;
+  const code = getProduct(tab, kind);
+  return PLAIN_PRODUCT_CODES.has(code) ? (code as 'I' | 'C' | 'M' | 'F') : undefined;
+}
+
 // ---- order rows -----------------------------------------------------------------------------
 
 function legsOf(row: OrderSourceRow): readonly OrderSourceRow[] {

@@ -20,7 +20,8 @@ export type DialogKey =
   | 'payout'
   | 'edis'
   | 'ddpi'
-  | 'balanceSummary';
+  | 'balanceSummary'
+  | 'alertModal';
 
 /** Loads a dialog's component on first use, so feature code stays out of the start-up chunks. */
 export type DialogLoaders = Readonly<Record<DialogKey, () => Promise<Type<unknown>>>>;

@@ -192,7 +192,8 @@ describe('ContextMenuService actions', () => {
       'ask ["Why is [Reliance Industries](INE002A01018) up?",{"widget":"watchlist","via":"row"}]',
       'draft ["[Reliance Industries](INE002A01018) ",{"widget":"watchlist","via":"row"}]',
     ]);
-    expect(t.tracker.trackEvent).toHaveBeenCalledWith('alert_initiated', { entry_point: 'add_alert', source_widget: 'watchlist', alert_symbol: 'RELIANCE' });
+    // The alert opener records the opening; the menu records nothing of its own.
+    expect(t.tracker.trackEvent).not.toHaveBeenCalledWith('alert_initiated', expect.anything());
     act(entries, 'Export Table', 'CSV Export');
     act(entries, 'Export Table', 'Excel Export');
     expect(t.api.exportDataAsCsv).toHaveBeenCalledOnce();

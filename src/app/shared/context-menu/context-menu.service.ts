@@ -1,7 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import type { GetContextMenuItemsParams } from 'ag-grid-community';
 
-import { TrackerService } from '@app/core/analytics/tracker.service';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { WINDOW } from '@app/core/tokens';
 
@@ -78,7 +77,6 @@ export class ContextMenuService {
   private readonly assistant = inject(ASSISTANT_ASK);
   private readonly prompts = inject(ASSISTANT_PROMPTS);
   private readonly fno = inject(FNO_CONTRACTS);
-  private readonly tracker = inject(TrackerService);
   private readonly isMac = platformIsMac(inject(WINDOW, { optional: true }));
 
   /** Options with trading, chart, depth, time and sales, copy and export on. */
@@ -132,14 +130,8 @@ export class ContextMenuService {
         name: 'Add Alert',
         shortcut: this.altHint('A'),
         icon: menuIcon('widgetIcon', 'notification'),
-        action: () => {
-          this.tracker.trackEvent('alert_initiated', {
-            entry_point: 'add_alert',
-            source_widget: source,
-            alert_symbol: instrument.SYM || instrument.DispSym || '',
-          });
-          this.alerts.openAlertModal({ stockData: instrument, entryPoint: 'add_alert', sourceWidget: source });
-        },
+        // The opener records the opening's one `alert_initiated`.
+        action: () => this.alerts.openAlertModal({ stockData: instrument, entryPoint: 'add_alert', sourceWidget: source }),
       });
       entries.push(MENU_SEPARATOR);
     } else {

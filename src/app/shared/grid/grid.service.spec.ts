@@ -54,7 +54,7 @@ describe('GridService.createGridOptions', () => {
       stopEditingWhenCellsLoseFocus: true,
       domLayout: 'normal',
     });
-    expect(plain.defaultCsvExportParams).toBeUndefined(); // no export name, no file names
+    expect(plain.defaultCsvExportParams?.fileName).toBeUndefined(); // no export name, no file names
 
     const tuned = grid.createGridOptions({ rowHeight: 40, rowSelection: undefined, suppressCellFocus: true });
     expect(tuned.rowHeight).toBe(40);
@@ -63,6 +63,18 @@ describe('GridService.createGridOptions', () => {
     expect('rowSelection' in tuned).toBe(false);
     expect(grid.createGridOptions({ animateRows: null as never })).not.toHaveProperty('animateRows');
     expect(grid.createGridOptions()).not.toBe(plain); // a new record each time
+  });
+
+  it('guards the cells of every grid\'s CSV and Excel export, after a widget\'s own cell callback', () => {
+    const { grid } = setup();
+    const cell = (value: unknown) => ({ value, column: { getColDef: () => ({}) }, formatValue: String }) as never;
+    for (const options of [grid.createGridOptions(), grid.createGridOptions({}, 'Orders')]) {
+      expect(options.defaultCsvExportParams!.processCellCallback!(cell('=1+1'))).toBe(`'=1+1`);
+      expect(options.defaultExcelExportParams!.processCellCallback!(cell(-3))).toBe('-3');
+    }
+    const own = grid.createGridOptions({ defaultCsvExportParams: { processCellCallback: () => '@cmd', columnKeys: ['a'] } });
+    expect(own.defaultCsvExportParams!.processCellCallback!(cell('x'))).toBe(`'@cmd`);
+    expect(own.defaultCsvExportParams!.columnKeys).toEqual(['a']);
   });
 
   it('names both exports at the moment of each export, in UTC', () => {

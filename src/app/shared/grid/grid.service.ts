@@ -7,6 +7,7 @@ import type {
   FullWidthCellKeyDownEvent,
   GridApi,
   GridOptions,
+  ProcessCellForExportParams,
   SelectionChangedEvent,
   SideBarDef,
 } from 'ag-grid-community';
@@ -14,6 +15,7 @@ import type {
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 
+import { guardExportCell } from './export-guard';
 import { ORDER_DEFAULTS, SELECTED_SYMBOL } from './grid-actions';
 import { exportFileName, plainCopy, preferredFocusColumn, withoutEmptyValues } from './grid-options';
 import { gridTheme } from './grid-theme';
@@ -59,7 +61,11 @@ export class GridService {
       defaults.defaultCsvExportParams = { fileName: () => this.getExportFileName(exportName, 'csv') };
       defaults.defaultExcelExportParams = { fileName: () => this.getExportFileName(exportName, 'xlsx') };
     }
-    return withoutEmptyValues({ ...defaults, ...overrides });
+    const options = withoutEmptyValues({ ...defaults, ...overrides });
+    // No grid exports a cell a spreadsheet would run as a formula, whatever the widget's own settings.
+    options.defaultCsvExportParams = guardedExport(options.defaultCsvExportParams);
+    options.defaultExcelExportParams = guardedExport(options.defaultExcelExportParams);
+    return options;
   }
 
   /** New default column settings: sortable, resizable, no filter, at least 100 px wide. */
@@ -173,4 +179,14 @@ export class GridService {
     if (orderType === 'MKT') record['PRICE'] = 0;
     return record as SelectedInstrument;
   }
+}
+
+/** Export settings whose cells pass the export guard (after the widget's own cell callback, if any). */
+function guardedExport<P extends { processCellCallback?: (params: ProcessCellForExportParams) => unknown }>(params: P | undefined): P {
+  const own = params ?? ({} as P);
+  const inner = own.processCellCallback;
+  // Spread rather than copied field by field: a widget's getters (the columns of the moment) stay getters.
+  const guarded = Object.create(Object.getPrototypeOf(own) as object, Object.getOwnPropertyDescriptors(own)) as P;
+  guarded.processCellCallback = (cell: ProcessCellForExportParams) => guardExportCell(cell, inner as ((cell: never) => unknown) | undefined);
+  return guarded;
 }

@@ -48,6 +48,7 @@ import { menuIcon } from '@app/shared/context-menu/menu-icons';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
+import { neutralizeCell, safeExportName } from '@app/shared/grid/export-guard';
 import { exportFileName } from '@app/shared/grid/grid-options';
 import { GridService } from '@app/shared/grid/grid.service';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
@@ -61,6 +62,8 @@ import { AssistantGridController, ComputedColumnService, FetchdtFieldValueServic
 import { HelperService } from '@app/orders/helper.service';
 
 import { CustomFormulaDialogComponent, type FormulaDialogResult } from '../formula-dialog/custom-formula-dialog.component';
+import { FormulaPanelComponent, type FormulaPanelSave } from './formula-panel.component';
+import { ManagePanelComponent } from './manage-panel.component';
 import type { CustomFormulaRecord } from '../formula/formula-engine';
 import { WatchlistManageDialogComponent, type WatchlistManageData, type WatchlistManageResult } from '../manage-dialog/watchlist-manage-dialog.component';
 import {
@@ -89,7 +92,6 @@ import {
 } from './section-drag';
 import { SectionGroupRowRendererComponent } from './section-group-row-renderer.component';
 import { baseColumnDefs, formulaColumnDef, SECTION_COLUMN, SELECT_COLUMN } from './watchlist-columns';
-import { neutralizeCell, safeExportName } from './watchlist-export';
 
 /** The widget's fixed context in the price manager (one watchlist panel at a time). */
 export const WATCHLIST_PRICE_CONTEXT = 'watchlist-component';
@@ -114,7 +116,7 @@ type KeyEvent = CellKeyDownEvent<WatchlistRow> | FullWidthCellKeyDownEvent<Watch
 @Component({
   selector: 'app-watchlist',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...GRID_IMPORTS, DropdownSelectorComponent, EmptyScreenComponent, NgComponentOutlet],
+  imports: [...GRID_IMPORTS, DropdownSelectorComponent, EmptyScreenComponent, NgComponentOutlet, FormulaPanelComponent, ManagePanelComponent],
   templateUrl: './watchlist.component.html',
   styleUrl: './watchlist.component.css',
 })
@@ -288,6 +290,60 @@ export class WatchlistComponent {
 
     this.loadCustomFormulas();
     this.loadWatchlists();
+    this.followRequestSymbol();
+  }
+
+  // ---- inline panels and the requested instrument ------------------------------------------------
+
+  /** The "Custom Formula" panel drawn over the widget. */
+  readonly isFormulaDialogOpen = signal(false);
+  /** The "Manage Watchlists" panel drawn over the widget. */
+  readonly isManageDialogOpen = signal(false);
+
+  /** Opens an inline panel (a right click on its toolbar button); the other one closes. */
+  protected openInlinePanel(event: MouseEvent, which: 'formula' | 'manage'): void {
+    event.preventDefault();
+    this.isFormulaDialogOpen.set(which === 'formula');
+    this.isManageDialogOpen.set(which === 'manage');
+  }
+
+  protected closeInlinePanels(): void {
+    this.isFormulaDialogOpen.set(false);
+    this.isManageDialogOpen.set(false);
+  }
+
+  protected onPanelFormulaSaved(save: FormulaPanelSave): void {
+    if (save.isNew) this.addCustomFormula(save.formula);
+    else this.updateCustomFormula(save.formula);
+  }
+
+  protected onPanelReordered(lists: WatchlistRecord[]): void {
+    void this.service.reorderWatchlist(lists);
+  }
+
+  /**
+   * An instrument the panel is opened or synced with: when the shown list holds it, its row
+   * comes into view with the focus (the list itself stays).
+   */
+  private followRequestSymbol(): void {
+    effect(() => {
+      const wanted = this.requestSymbol();
+      const ready = this.gridReady();
+      this.stocks();
+      if (!wanted || !ready) return;
+      untracked(() => {
+        const api = this.api;
+        const secId = Number(wanted.SEC_ID);
+        const exchange = String(wanted.EXCHANGE ?? '');
+        let found: IRowNode<WatchlistRow> | undefined;
+        api?.forEachNode((node) => {
+          if (!found && isRealStock(node.data) && Number(node.data?.SEC_ID) === secId && (!exchange || String(node.data?.EXCHANGE) === exchange)) found = node;
+        });
+        if (!api || !found || found.rowIndex === null) return;
+        api.ensureNodeVisible(found);
+        api.setFocusedCell(found.rowIndex, api.getAllDisplayedColumns()[0] ?? 'DispSym');
+      });
+    });
   }
 
   // ---- loading and lists ---------------------------------------------------------------------

@@ -57,10 +57,8 @@ describe('shortcut handlers', () => {
     [
       'OPEN_ALERT',
       null,
-      [
-        ['track', 'alert_initiated', { entry_point: 'keyboard_shortcut', source_widget: 'keyboard_shortcut', alert_symbol: 'NIFTY' }],
-        ['alert', { stockData: NIFTY, entryPoint: 'keyboard_shortcut', sourceWidget: 'keyboard_shortcut' }],
-      ],
+      // The alert opener records `alert_initiated` itself: nothing tracked here.
+      [['alert', { stockData: NIFTY, entryPoint: 'keyboard_shortcut', sourceWidget: 'keyboard_shortcut' }]],
     ],
   ])('%s with %j selected', (action, selected, expected) => {
     const { handlers, calls } = context(selected, null);

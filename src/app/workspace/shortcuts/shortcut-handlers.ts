@@ -136,11 +136,7 @@ export function buildShortcutHandlers(ctx: ShortcutContext): ShortcutHandlers {
     OPEN_KEYBOARD_SHORTCUTS: () => ctx.openKeyboardShortcuts(),
     OPEN_ALERT: () => {
       const stockData = ctx.selected() ?? ctx.defaultIndex;
-      ctx.track('alert_initiated', {
-        entry_point: KEYBOARD_SHORTCUT,
-        source_widget: KEYBOARD_SHORTCUT,
-        alert_symbol: String(stockData.SYM || stockData.DispSym || ''),
-      });
+      // The opener records the opening's one `alert_initiated`.
       ctx.alerts.openAlertModal({ stockData, entryPoint: KEYBOARD_SHORTCUT, sourceWidget: KEYBOARD_SHORTCUT });
     },
     ASK_NORK: () => {

@@ -1,0 +1,53 @@
+/**
+ * Safe grid exports: a file name built from a user's name for it (a watchlist's) that no file
+ * system misreads, and text cells that no spreadsheet runs as a formula. Framework-free.
+ */
+
+/** Longest list-name part of an export's file name. */
+export const MAX_EXPORT_NAME_LENGTH = 64;
+
+// Path separators, characters Windows reserves, and control characters.
+// eslint-disable-next-line no-control-regex
+const UNSAFE_NAME_CHARS = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
+const RESERVED_NAMES = /^(con|prn|aux|nul|com\d|lpt\d)$/i;
+
+/**
+ * A user's name as the first part of a file name: unsafe characters become "_", leading dots
+ * and blanks and trailing dots and blanks go, names Windows reserves get a "_" after them, the
+ * length is capped; "Watchlist" when nothing is left.
+ */
+export function safeExportName(name: string | null | undefined): string {
+  let safe = (name ?? '').replace(UNSAFE_NAME_CHARS, '_').replace(/^[.\s]+/, '').replace(/[.\s]+$/, '');
+  safe = safe.slice(0, MAX_EXPORT_NAME_LENGTH).replace(/[.\s]+$/, '');
+  if (RESERVED_NAMES.test(safe)) safe = `${safe}_`;
+  return safe || 'Watchlist';
+}
+
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** A text cell that a spreadsheet would read as a formula gets a leading apostrophe. */
+export function neutralizeCell(value: string): string {
+  return FORMULA_START.test(value) ? `'${value}` : value;
+}
+
+/** What the export cell guard reads of an export callback's arguments. */
+export interface ExportCell {
+  value: unknown;
+  column?: { getColDef(): { valueFormatter?: unknown } } | null;
+  formatValue?: (value: unknown) => string;
+}
+
+/**
+ * A cell as every grid exports it: numbers stay numbers (their formatted text when the column
+ * formats them), text that a spreadsheet would read as a formula gets a leading apostrophe, an
+ * empty cell is empty. `inner` is a widget's own cell callback, whose text is guarded too.
+ */
+export function guardExportCell(cell: ExportCell, inner?: (cell: never) => unknown): string {
+  const raw = cell.value;
+  const value = inner ? inner(cell as never) : cell.column?.getColDef().valueFormatter && cell.formatValue ? cell.formatValue(raw) : raw;
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  // A formatted number ("-1,234.50") is a number to a spreadsheet, not a formula.
+  if (typeof raw === 'number' && Number.isFinite(raw) && !inner) return String(value);
+  return neutralizeCell(String(value));
+}

@@ -1,0 +1,56 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import type { LiveScannerEvent, LiveScannerService } from '@app/scanner/live-scanner.service';
+
+import { AlertScannerFeeds } from './alert-scanner-feeds';
+
+function fakeScanner(connected: boolean) {
+  const callbacks = new Map<string, (event: LiveScannerEvent) => void>();
+  const scanner = {
+    registerComponent: vi.fn(),
+    unregisterComponent: vi.fn(),
+    unsubscribeComponent: vi.fn(),
+    subscribe: vi.fn((channel: string, callback: (event: LiveScannerEvent) => void) => {
+      callbacks.set(channel, callback);
+      return callbacks.size;
+    }),
+    unsubscribe: vi.fn(),
+    connectionStateFor: () => (connected ? 'connected' : 'disconnected'),
+    sendSubscription: vi.fn(),
+    shouldDisplayEvent: (event: LiveScannerEvent) => event.type !== 'hidden',
+    getChartPatternSettings: () => [{ name: 'DOJI', display: true }, { name: 'OFF', display: false }],
+  };
+  return { scanner, emit: (channel: string, event: LiveScannerEvent) => callbacks.get(channel)!(event) };
+}
+
+describe('AlertScannerFeeds', () => {
+  it('keeps the shown scanner events newest first and the shown patterns with one entry per symbol, type and day', () => {
+    const { scanner, emit } = fakeScanner(false);
+    const feeds = new AlertScannerFeeds(scanner as unknown as LiveScannerService, () => null);
+    feeds.initScannerTab();
+    feeds.initScannerTab();
+    expect(scanner.subscribe).toHaveBeenCalledTimes(1);
+    emit('liveScannerUpdate', { disp_sym: 'A', type: 'x' });
+    emit('liveScannerUpdate', { disp_sym: 'B', type: 'hidden' });
+    emit('liveScannerUpdate', { disp_sym: 'C', type: 'x' });
+    expect(feeds.scannerEvents().map((e) => e.disp_sym)).toEqual(['C', 'A']);
+
+    feeds.initCandlestickTab();
+    emit('chartsPattern', { disp_sym: 'A', type: 'DOJI', dayIndicator: 1, n: 1 });
+    emit('chartsPattern', { disp_sym: 'B', type: 'DOJI', dayIndicator: 1 });
+    emit('chartsPattern', { disp_sym: 'A', type: 'DOJI', dayIndicator: 1, n: 2 });
+    emit('chartsPattern', { disp_sym: 'A', type: 'OFF', dayIndicator: 1 });
+    expect(feeds.patternEvents().map((e) => [e.disp_sym, e['n'] ?? null])).toEqual([['B', null], ['A', 2]]);
+    expect(scanner.sendSubscription).not.toHaveBeenCalled();
+
+    feeds.cleanupScannerSubscriptions(true);
+    expect(scanner.unsubscribe).toHaveBeenCalledTimes(2);
+    expect(scanner.unregisterComponent).toHaveBeenCalledWith('alert-modal');
+  });
+
+  it('subscribes the universe (311 without an id) only while connected', () => {
+    const { scanner } = fakeScanner(true);
+    new AlertScannerFeeds(scanner as unknown as LiveScannerService, () => ({})).initScannerTab();
+    expect(scanner.sendSubscription).toHaveBeenCalledWith(0, [0], [311], 'alert-modal');
+  });
+});
