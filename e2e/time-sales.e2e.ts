@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until, type Handle } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
-import { openWorkspace, panels, RELIANCE, TCS, waitForPanels } from './support/workspace';
+import { openWorkspace, panels, RELIANCE, TCS, waitForPanels, whenLayoutSettled } from './support/workspace';
 
 const PANEL = 'timeSales-1';
 const grid = (page: Page) => page.locator(`.plyx-panel-content[data-panel-id="${PANEL}"]`);
@@ -134,6 +134,8 @@ describe('time and sales', () => {
     await page.reload();
     await page.getByTestId('workspace').waitFor();
     await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
+    // A panel opened before the layout's restore has settled would be cleared by it.
+    await whenLayoutSettled(page);
     if (!(await panels(page)).some((p) => p.id === PANEL)) await plyx(page, 'addPanel', 'timeSales', 'Time & Sales', { requestSymbol: RELIANCE }, 'sc1', true);
     await until(() => rows(page, 1), (r) => r.length === 1);
     // Header cells are placed by their offset, not by their order in the document.
