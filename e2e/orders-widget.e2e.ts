@@ -119,8 +119,10 @@ describe('following orders', () => {
     h.broker.modifyOrder('VK2903', plain, { price: onTick(ltp() * 0.96) });
     await until(() => cell(page, plain, 'status').innerText(), (s) => s === 'Modified');
 
-    // The menu of a row: the order entries with their keys, among the instrument's.
-    await cell(page, plain, 'status').click({ button: 'right' });
+    // The menu of a row: the order entries with their keys, among the instrument's. The modified
+    // row may still be sliding to its new place (the grid animates it over its old copy), which
+    // the click's wait for a still target can miss for as long as prices tick: press it where it is.
+    await cell(page, plain, 'status').click({ button: 'right', force: true });
     const menu = page.locator('.ag-menu');
     await menu.getByText('Modify Order').waitFor();
     const entries = await menu.locator('.ag-menu-option').allInnerTexts();
