@@ -67,6 +67,19 @@ function buy(instrument: { segCode: number; secId: number }, lots = 1, product: 
 }
 
 describe('account data against the local broker', () => {
+  it('a list stands failed until a fetch answers, stays answered when a later one fails, and each list keeps its own', async () => {
+    expect(account.firstLoads()).toEqual({ portfolio: 'waiting', orders: 'waiting', positions: 'waiting' });
+    broker.fault('/NetPosition', { kind: 'status', status: 503 });
+    broker.fault('/OrderBook', { kind: 'error', message: 'Service unavailable' });
+    await lastValueFrom(account.fetchPositions());
+    await lastValueFrom(account.fetchOrders());
+    expect(account.firstLoads()).toEqual({ portfolio: 'waiting', orders: 'failed', positions: 'failed' });
+    await lastValueFrom(account.fetchPositions());
+    broker.fault('/NetPosition', { kind: 'status', status: 503 });
+    await lastValueFrom(account.fetchPositions());
+    expect(account.firstLoads()).toEqual({ portfolio: 'waiting', orders: 'failed', positions: 'loaded' });
+  });
+
   it('after a trade, the refreshes show the new position with the broker\'s P&L and the funds it leaves', async () => {
     await lastValueFrom(account.fetchPositions());
     funds.refreshFundData();

@@ -63,6 +63,10 @@ export interface AccountLoadingState {
 
 type ListKind = keyof AccountLoadingState;
 
+/** Where each list stands before its first answer: still waiting, its last fetch failed, or answered. */
+export type FirstLoadState = Record<ListKind, 'waiting' | 'failed' | 'loaded'>;
+const NO_LOADS: FirstLoadState = { portfolio: 'waiting', orders: 'waiting', positions: 'waiting' };
+
 /** Where a commodity's nearest future trades. */
 interface ResolvedFuture {
   EXCHANGE: string;
@@ -98,6 +102,7 @@ export class AccountService {
   private readonly underlyings = signal<ReadonlyMap<string, UnderlyingPositionEntry>>(new Map());
   private readonly pnlExit = signal<PnlExitRecord | null>(null);
   private readonly loading = signal<AccountLoadingState>({ portfolio: false, orders: false, positions: false });
+  private readonly firstLoadState = signal<FirstLoadState>(NO_LOADS);
   /** Fetches of each list still running: a replaced one ending must not clear a newer one's flag. */
   private readonly running: Record<ListKind, number> = { portfolio: 0, orders: 0, positions: 0 };
   /** Resolved commodity underlyings by identity key, for the life of the page. */
@@ -140,6 +145,8 @@ export class AccountService {
   readonly totalPnl = signal(0);
   /** Whether each list fetch is running. */
   readonly loadingState = this.loading.asReadonly();
+  /** Whether each list has had its first answer since sign-in, or its last fetch before that failed. */
+  readonly firstLoads = this.firstLoadState.asReadonly();
 
   /** The client the lists belong to. */
   private client = this.auth.userData?.().entity_id ?? '';
@@ -333,10 +340,12 @@ export class AccountService {
       map((reply) => {
         const valid = reply?.status === 'success' && Array.isArray(reply.data);
         if (!valid && invalidName) console.warn(`AccountService: ${invalidName} response invalid`, reply);
+        this.noteFirstLoad(kind, reply?.status === 'success');
         return store(valid ? (reply.data as unknown[]) : []);
       }),
       catchError((error: unknown) => {
         console.error(`AccountService: failed to fetch ${kind}`, errorMessage(error));
+        this.noteFirstLoad(kind, false);
         return of([] as T[]);
       }),
       finalize(() => {
@@ -350,6 +359,7 @@ export class AccountService {
   }
 
   private forgetClient(): void {
+    this.firstLoadState.set(NO_LOADS);
     this.portfolioRows.set([]);
     this.portfolioByKey.set(new Map());
     this.orderRows.set([]);
@@ -361,6 +371,13 @@ export class AccountService {
     this.lateOrderRows.clear();
     this.resyncing = false;
     this.resyncAgain = false;
+  }
+
+  /** A list answered stays answered; before that, the last fetch's failure shows. */
+  private noteFirstLoad(kind: ListKind, answered: boolean): void {
+    const now = this.firstLoadState()[kind];
+    const next = answered || now === 'loaded' ? 'loaded' : 'failed';
+    if (next !== now) this.firstLoadState.update((state) => ({ ...state, [kind]: next }));
   }
 
   private setRunning(kind: ListKind, change: 1 | -1): void {

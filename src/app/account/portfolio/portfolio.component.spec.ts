@@ -36,7 +36,8 @@ const holding = (secId: number, inst: string, fields: Record<string, unknown> = 
 function render(list: Record<string, unknown>[], options: { saved?: unknown; stored?: unknown; ddpi?: string } = {}) {
   const portfolio = signal(list);
   const loadingState = signal({ portfolio: false, orders: false, positions: false });
-  const account = { portfolio, loadingState, fetchPortfolio: vi.fn() };
+  const firstLoads = signal({ portfolio: 'loaded', orders: 'loaded', positions: 'loaded' });
+  const account = { portfolio, loadingState, firstLoads, fetchPortfolio: vi.fn() };
   const settings = signal<Record<string, unknown>>({ portfolio_active_tab: options.saved, gridSortingEnabled: true });
   const persisted: Array<{ key: string; value: unknown }> = [];
   const tracked: unknown[][] = [];

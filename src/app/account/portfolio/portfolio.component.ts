@@ -34,6 +34,7 @@ import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';
+import { PanelLoadStateComponent } from '@app/workspace/layout/panel-load-state.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
 
@@ -88,7 +89,7 @@ type Holding = PortfolioHolding & ScripRecord;
 @Component({
   selector: 'app-portfolio',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...GRID_IMPORTS, EmptyScreenComponent, TooltipDirective],
+  imports: [...GRID_IMPORTS, EmptyScreenComponent, TooltipDirective, PanelLoadStateComponent],
   templateUrl: './portfolio.component.html',
   styleUrl: './portfolio.component.css',
 })
@@ -127,6 +128,17 @@ export class PortfolioComponent {
     return totalsOf(this.tabRows());
   });
   protected readonly loading = computed(() => this.account.loadingState().portfolio);
+  /** Until the holdings first answer: loading, or the fetch failed (Retry fetches again). */
+  protected readonly firstData = computed(() => {
+    const state = this.account.firstLoads().portfolio;
+    if (state === 'loaded') return 'ready';
+    return state === 'failed' && !this.loading() ? 'failed' : 'loading';
+  });
+
+  /** Asks for the holdings again after their first fetch failed. */
+  protected retryFirstLoad(): void {
+    this.account.fetchPortfolio();
+  }
   protected readonly visibleButtons = computed(() => {
     const c = this.counts();
     return [

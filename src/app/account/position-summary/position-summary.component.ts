@@ -29,6 +29,7 @@ import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { DialogService } from '@app/workspace/dialog.service';
+import { PanelLoadStateComponent } from '@app/workspace/layout/panel-load-state.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { toNumber } from '@app/orders/decimals';
 import { HelperService } from '@app/orders/helper.service';
@@ -113,7 +114,7 @@ function isMarker(item: PriceItem): item is UnderlyingMarker {
 @Component({
   selector: 'app-position-summary',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...GRID_IMPORTS, EmptyScreenComponent],
+  imports: [...GRID_IMPORTS, EmptyScreenComponent, PanelLoadStateComponent],
   templateUrl: './position-summary.component.html',
   styleUrl: './position-summary.component.css',
 })
@@ -155,6 +156,12 @@ export class PositionSummaryComponent {
   protected readonly openCount = signal(0);
   protected readonly closedCount = signal(0);
   protected readonly isLoading = computed(() => this.account.loadingState().positions);
+  /** Until the positions first answer: loading, or the fetch failed (Retry fetches again). */
+  protected readonly firstData = computed(() => {
+    const state = this.account.firstLoads().positions;
+    if (state === 'loaded') return 'ready';
+    return state === 'failed' && !this.isLoading() ? 'failed' : 'loading';
+  });
   /** Raised once per applied tick batch. */
   readonly priceTickRevision = signal(0);
   /** Raised whenever the metric store changes. */

@@ -97,6 +97,7 @@ async function render(book: OrderRow[] = [], reply: () => Observable<ApiResponse
     orders,
     superOrders: signal<OrderRow[]>([]),
     loadingState: signal({ portfolio: false, orders: false, positions: false }),
+    firstLoads: signal({ portfolio: 'loaded', orders: 'loaded', positions: 'loaded' }),
     fetchOrders: vi.fn(),
     fetchVttOrders: vi.fn(),
   };

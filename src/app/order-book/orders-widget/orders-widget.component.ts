@@ -45,6 +45,7 @@ import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.comp
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
+import { PanelLoadStateComponent } from '@app/workspace/layout/panel-load-state.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { PLATFORM_TEXTS } from '@app/workspace/shortcuts/fn-key-detector.service';
 
@@ -121,7 +122,7 @@ const CELL_MESSAGE_MS = 4000;
 @Component({
   selector: 'app-orders',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...GRID_IMPORTS, EmptyScreenComponent, OrderSearchBoxComponent],
+  imports: [...GRID_IMPORTS, EmptyScreenComponent, OrderSearchBoxComponent, PanelLoadStateComponent],
   templateUrl: './orders-widget.component.html',
   styleUrl: './orders-widget.component.css',
 })
@@ -151,6 +152,12 @@ export class OrdersWidget {
   readonly pendingOrders = this.pendingOrdersSignal.asReadonly();
   readonly executedOrders = this.executedOrdersSignal.asReadonly();
   readonly isLoading = computed(() => this.account.loadingState().orders);
+  /** Until the order book first answers: loading, or its fetch failed (Retry fetches again). */
+  protected readonly firstData = computed(() => {
+    const state = this.account.firstLoads().orders;
+    if (state === 'loaded') return 'ready';
+    return state === 'failed' && !this.isLoading() ? 'failed' : 'loading';
+  });
   protected readonly searchBox = new SearchBox();
   readonly isSearchOpen = this.searchBox.isOpen;
   readonly searchFilterSignal = this.searchBox.text;
@@ -276,6 +283,11 @@ export class OrdersWidget {
       this.dropBackup();
       clearTimeout(this.cellMessageTimer);
     });
+  }
+
+  /** Asks for the order book again after its first fetch failed. */
+  protected retryFirstLoad(): void {
+    this.account.fetchOrders();
   }
 
   // ---- tabs and search ------------------------------------------------------------------------

@@ -55,6 +55,7 @@ import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { DialogService } from '@app/workspace/dialog.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
+import { PanelLoadStateComponent } from '@app/workspace/layout/panel-load-state.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
@@ -116,7 +117,7 @@ type KeyEvent = CellKeyDownEvent<WatchlistRow> | FullWidthCellKeyDownEvent<Watch
 @Component({
   selector: 'app-watchlist',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...GRID_IMPORTS, DropdownSelectorComponent, EmptyScreenComponent, NgComponentOutlet, FormulaPanelComponent, ManagePanelComponent],
+  imports: [...GRID_IMPORTS, DropdownSelectorComponent, EmptyScreenComponent, NgComponentOutlet, FormulaPanelComponent, ManagePanelComponent, PanelLoadStateComponent],
   templateUrl: './watchlist.component.html',
   styleUrl: './watchlist.component.css',
 })
@@ -176,6 +177,8 @@ export class WatchlistComponent {
   readonly isUserWatchlist = computed(() => isUserWatchlist(this.selectedWatchlist()));
   readonly isLoading = signal(false);
   readonly error = signal<string | null>(null);
+  /** Until the lists first arrive: loading, or the first request failed (Retry asks again). */
+  protected readonly firstData = signal<'loading' | 'failed' | 'ready'>(this.service.lists().length > 0 ? 'ready' : 'loading');
   readonly manageSectionsMode = signal(false);
   readonly selectedStocks = signal<WatchlistRow[]>([]);
   readonly customFormulas = signal<CustomFormulaRecord[]>([]);
@@ -183,7 +186,7 @@ export class WatchlistComponent {
   protected readonly gridReady = signal(false);
   protected readonly showEmpty = computed(() => {
     const list = this.selectedWatchlist();
-    return !this.isLoading() && (!list || (list.s_list.length === 0 && list.section_list.length === 0));
+    return this.firstData() === 'ready' && !this.isLoading() && (!list || (list.s_list.length === 0 && list.section_list.length === 0));
   });
   protected readonly pickerItems = computed<DropdownItem[]>(() => this.watchlists().map((l) => ({ id: l.w_id, name: l.w_name })));
   protected readonly pickedItem = computed<DropdownItem | null>(() => {
@@ -352,11 +355,16 @@ export class WatchlistComponent {
   loadWatchlists(): void {
     this.isLoading.set(true);
     this.error.set(null);
+    if (this.firstData() === 'failed') this.firstData.set('loading');
     this.service.loadWatchlists(true).subscribe({
-      next: (lists) => this.ensureShownList(lists),
+      next: (lists) => {
+        this.firstData.set('ready');
+        this.ensureShownList(lists);
+      },
       error: (error: unknown) => {
         console.error('Failed to load watchlists:', error);
-        this.error.set('Failed to load watchlists');
+        if (this.firstData() === 'loading') this.firstData.set('failed');
+        else this.error.set('Failed to load watchlists');
         this.isLoading.set(false);
       },
       complete: () => this.isLoading.set(false),
