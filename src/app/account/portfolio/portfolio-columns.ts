@@ -10,6 +10,8 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import { mtfQuantity, num, type PortfolioHolding } from './portfolio-view';
 
 const money = (p: ValueFormatterParams<PortfolioHolding>) => FormatUtils.number(num(p.value), 2);
+/** Whole shares, grouped the Indian way (99,99,999). */
+const quantity = (p: Pick<ValueFormatterParams<PortfolioHolding>, 'value'>) => (p.value === undefined || p.value === null || p.value === '' ? '' : FormatUtils.number(num(p.value), 0));
 const percent = (p: ValueFormatterParams<PortfolioHolding>) => `${FormatUtils.number(num(p.value), 2)}%`;
 const bySign: CellClassRules<PortfolioHolding> = {
   'portfolio-up': (p) => num(p.value) >= 0,
@@ -47,11 +49,11 @@ export function quantityCell(params: Pick<ICellRendererParams<PortfolioHolding>,
   if (mtf > 0) {
     const label = doc.createElement('span');
     label.className = 'portfolio-qty__mtf';
-    label.textContent = `MTF : ${mtf}`;
+    label.textContent = `MTF : ${FormatUtils.number(mtf, 0)}`;
     cell.appendChild(label);
   }
   const value = doc.createElement('span');
-  value.textContent = params.value === undefined || params.value === null ? '' : String(params.value);
+  value.textContent = quantity(params);
   cell.appendChild(value);
   return cell;
 }
@@ -76,7 +78,7 @@ export function portfolioColumns(): ColDef<PortfolioHolding>[] {
     numberColumn('p_close', 'Close', 100),
     numberColumn('investment', 'Investment Value', 140),
     numberColumn('market_value', 'Current Value', 140),
-    numberColumn('portfolio_qty', 'Portfolio Qty', 120, { valueFormatter: undefined }),
+    numberColumn('portfolio_qty', 'Portfolio Qty', 120, { valueFormatter: quantity }),
     numberColumn('REM_QTY', 'Quantity', 130, { valueFormatter: undefined, cellRenderer: quantityCell }),
     numberColumn('todaysPnL', "Today's P&L", 130, { cellClassRules: bySign }),
     numberColumn('todaysPnLPercentage', "Today's P&L %", 130, { valueFormatter: percent, cellClassRules: bySign }),

@@ -4,6 +4,7 @@
  */
 import type { CellClassParams, ColDef, IRowNode, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
 
+import { FormatUtils } from '@app/core/format/format-utils';
 import { toNumber } from '@app/orders/decimals';
 
 import { ProductTypeRendererComponent } from '../product-type-renderer/product-type-renderer.component';
@@ -167,7 +168,7 @@ export function buildPositionColumns(ctx: PositionColumnContext): ColDef<Positio
       cellRenderer: ProductTypeRendererComponent,
       cellRendererParams: { onProductChange: (row: PositionRow) => ctx.onProductChange(row) },
     },
-    { ...numeric('net_qty', 'Qty', 90, (v) => (v === null || v === undefined ? '' : String(toNumber(v)))) },
+    { ...numeric('net_qty', 'Qty', 90, (v) => (v === null || v === undefined ? '' : FormatUtils.number(toNumber(v), 0))) },
     numeric('buy_avg', 'Buy Avg'),
     numeric('sell_avg', 'Sell Avg'),
     ltpColDef(ctx),
