@@ -60,7 +60,10 @@ export function quantityCell(params: Pick<ICellRendererParams<PortfolioHolding>,
 
 const EMPTY_SECTOR = new Set(['', 'NA', 'null']);
 
-/** The grid's own columns, in their starting order (a saved column state overrides it). */
+/**
+ * The grid's own columns, in their starting order (a saved column state overrides it). Each
+ * width leaves room for its header beside the filter button, which the header always shows.
+ */
 export function portfolioColumns(): ColDef<PortfolioHolding>[] {
   return [
     textColumn('SYM', 'Symbol', { minWidth: 100, width: 150 }),
@@ -76,13 +79,13 @@ export function portfolioColumns(): ColDef<PortfolioHolding>[] {
       cellClassRules: { 'portfolio-ltp-up': (p) => p.data?.ltpDirection === 1, 'portfolio-ltp-down': (p) => p.data?.ltpDirection === -1 },
     }),
     numberColumn('p_close', 'Close', 100),
-    numberColumn('investment', 'Investment Value', 140),
-    numberColumn('market_value', 'Current Value', 140),
-    numberColumn('portfolio_qty', 'Portfolio Qty', 120, { valueFormatter: quantity }),
+    numberColumn('investment', 'Investment Value', 170),
+    numberColumn('market_value', 'Current Value', 160),
+    numberColumn('portfolio_qty', 'Portfolio Qty', 150, { valueFormatter: quantity }),
     numberColumn('REM_QTY', 'Quantity', 130, { valueFormatter: undefined, cellRenderer: quantityCell }),
-    numberColumn('todaysPnL', "Today's P&L", 130, { cellClassRules: bySign }),
-    numberColumn('todaysPnLPercentage', "Today's P&L %", 130, { valueFormatter: percent, cellClassRules: bySign }),
-    numberColumn('pnl', 'Overall P&L', 130, { cellClassRules: bySign }),
-    numberColumn('pnl_percentage', 'Overall P&L %', 130, { valueFormatter: percent, cellClassRules: bySign }),
+    numberColumn('todaysPnL', "Today's P&L", 150, { cellClassRules: bySign }),
+    numberColumn('todaysPnLPercentage', "Today's P&L %", 160, { valueFormatter: percent, cellClassRules: bySign }),
+    numberColumn('pnl', 'Overall P&L', 150, { cellClassRules: bySign }),
+    numberColumn('pnl_percentage', 'Overall P&L %', 160, { valueFormatter: percent, cellClassRules: bySign }),
   ];
 }
