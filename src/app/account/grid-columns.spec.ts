@@ -35,3 +35,15 @@ describe('quantities in the positions and holdings grids', () => {
     expect(cell.textContent).toBe('MTF : 15,00,00025,00,000');
   });
 });
+
+describe('P&L columns of the positions grid', () => {
+  it.each(['realised_profit', 'unrealised_profit', 'pnl', 'pnl_percentage'])('%s stays right-aligned under its header and is coloured by sign', (colId) => {
+    const column = buildPositionColumns(context).find((c) => c.colId === colId)!;
+    expect(column).toBeDefined();
+    // A cellClass of its own would replace the right-aligned type's class.
+    expect([column.type, column.cellClass]).toEqual(['rightAligned', undefined]);
+    const rules = column.cellClassRules as Record<string, (p: { value: unknown }) => boolean>;
+    const classes = (value: unknown) => Object.keys(rules).filter((name) => rules[name]({ value }));
+    expect([classes(12.5), classes(-3), classes(0), classes('n/a')]).toEqual([['text-green'], ['text-red'], ['text-green'], []]);
+  });
+});
