@@ -47,11 +47,16 @@ describe('moving money and sizing orders', () => {
     await expect.poll(() => dialog.getByTestId('payout-note').textContent()).toMatch(/Withdrawable now: ₹\d/);
     await dialog.getByTestId('payout-instant').waitFor();
     await dialog.getByTestId('payout-bank').first().waitFor();
+    const withdrawable = async () => Number(((await dialog.getByTestId('payout-note').textContent()) ?? '').replace(/[^\d.]/g, ''));
+    const before = await withdrawable();
     await dialog.getByTestId('payout-amount').fill('5000');
     await dialog.getByTestId('payout-withdraw').click();
     await page.getByText('Fund withdrawal request received').waitFor();
     expect(h.broker.requests('/PayoutResp')[0].payload).toMatchObject({ amount: '5000', segment: 'EQUITY', instant_withdrawal: true });
     await dialog.getByTestId('payout-cancel').waitFor();
+    // The pending request is held back: "Withdrawable now" follows it.
+    await expect.poll(withdrawable).toBe(before - 5000);
+    await h.screenshot(page, 'payout-pending');
 
     await dialog.getByTestId('payout-close').click();
     await dialog.waitFor({ state: 'detached' });

@@ -136,6 +136,9 @@ describe('following orders', () => {
     const fields = await page.getByTestId('order-details-fields').innerText();
     expect(fields).toContain(plain);
     expect(fields).toContain('VK2903');
+    // The copy buttons beside the order ids draw the packaged image, loaded.
+    await until(() => details.locator('.details__copy img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)), (loaded) => loaded.length === 2 && loaded.every(Boolean));
+    await h.screenshot(page, 'order-details-copy');
     await page.getByTestId('order-details-trail-tab').click();
     const trail = page.getByTestId('trail-row');
     await until(() => trail.count(), (n) => n === 2);

@@ -77,6 +77,11 @@ describe('PayoutComponent', () => {
     expect(funds.lastPaymentId()).toBe('PO-77');
     expect(funds.balanceFetches).toBe(1);
     expect(q('payout-cancel')?.textContent).toContain('60s');
+    // The pending request is held back from the balance: the note follows it.
+    expect(api.to('/getInstantPayoutConfig')).toHaveLength(2);
+    answer(api.to('/getInstantPayoutConfig')[1], { status: 'success', data: [{ ...CONFIG, withdrawable_amount: '500000' }] });
+    await settle();
+    expect(q('payout-note')?.textContent).toContain('5,00,000.00');
   });
 
   it('sends an amount above one IMPS transfer as a bank transfer without the instant flag', async () => {
@@ -133,7 +138,7 @@ describe('PayoutComponent', () => {
     expect(toasts()).toContainEqual(['success', 'Payout cancelled', 'Payout']);
     expect((q('payout-amount') as HTMLInputElement).value).toBe('100');
     expect(funds.cancelTimer()).toBe(0);
-    expect(api.to('/getInstantPayoutConfig')).toHaveLength(2);
+    expect(api.to('/getInstantPayoutConfig')).toHaveLength(3); // on opening, after the request, after the cancel
     expect(q('payout-withdraw')).not.toBeNull();
   });
 

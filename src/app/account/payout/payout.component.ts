@@ -174,6 +174,8 @@ export class PayoutComponent {
           const id = paymentIdOf(reply);
           if (id) this.funds.lastPaymentId.set(id);
           this.funds.fetchAccountBalance();
+          // The request holds its amount back at once: "Withdrawable now" shows what is left.
+          if (!this.destroyed) this.loadPayoutConfig();
         },
         error: (error: unknown) => {
           console.error('Error withdrawing money:', errorMessage(error));

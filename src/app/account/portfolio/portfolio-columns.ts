@@ -10,6 +10,8 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import { mtfQuantity, num, type PortfolioHolding } from './portfolio-view';
 
 const money = (p: ValueFormatterParams<PortfolioHolding>) => FormatUtils.number(num(p.value), 2);
+/** Whole shares, grouped the Indian way (99,99,999). */
+const quantity = (p: Pick<ValueFormatterParams<PortfolioHolding>, 'value'>) => (p.value === undefined || p.value === null || p.value === '' ? '' : FormatUtils.number(num(p.value), 0));
 const percent = (p: ValueFormatterParams<PortfolioHolding>) => `${FormatUtils.number(num(p.value), 2)}%`;
 const bySign: CellClassRules<PortfolioHolding> = {
   'portfolio-up': (p) => num(p.value) >= 0,
@@ -47,18 +49,21 @@ export function quantityCell(params: Pick<ICellRendererParams<PortfolioHolding>,
   if (mtf > 0) {
     const label = doc.createElement('span');
     label.className = 'portfolio-qty__mtf';
-    label.textContent = `MTF : ${mtf}`;
+    label.textContent = `MTF : ${FormatUtils.number(mtf, 0)}`;
     cell.appendChild(label);
   }
   const value = doc.createElement('span');
-  value.textContent = params.value === undefined || params.value === null ? '' : String(params.value);
+  value.textContent = quantity(params);
   cell.appendChild(value);
   return cell;
 }
 
 const EMPTY_SECTOR = new Set(['', 'NA', 'null']);
 
-/** The grid's own columns, in their starting order (a saved column state overrides it). */
+/**
+ * The grid's own columns, in their starting order (a saved column state overrides it). Each
+ * width leaves room for its header beside the filter button, which the header always shows.
+ */
 export function portfolioColumns(): ColDef<PortfolioHolding>[] {
   return [
     textColumn('SYM', 'Symbol', { minWidth: 100, width: 150 }),
@@ -74,13 +79,13 @@ export function portfolioColumns(): ColDef<PortfolioHolding>[] {
       cellClassRules: { 'portfolio-ltp-up': (p) => p.data?.ltpDirection === 1, 'portfolio-ltp-down': (p) => p.data?.ltpDirection === -1 },
     }),
     numberColumn('p_close', 'Close', 100),
-    numberColumn('investment', 'Investment Value', 140),
-    numberColumn('market_value', 'Current Value', 140),
-    numberColumn('portfolio_qty', 'Portfolio Qty', 120, { valueFormatter: undefined }),
+    numberColumn('investment', 'Investment Value', 170),
+    numberColumn('market_value', 'Current Value', 160),
+    numberColumn('portfolio_qty', 'Portfolio Qty', 150, { valueFormatter: quantity }),
     numberColumn('REM_QTY', 'Quantity', 130, { valueFormatter: undefined, cellRenderer: quantityCell }),
-    numberColumn('todaysPnL', "Today's P&L", 130, { cellClassRules: bySign }),
-    numberColumn('todaysPnLPercentage', "Today's P&L %", 130, { valueFormatter: percent, cellClassRules: bySign }),
-    numberColumn('pnl', 'Overall P&L', 130, { cellClassRules: bySign }),
-    numberColumn('pnl_percentage', 'Overall P&L %', 130, { valueFormatter: percent, cellClassRules: bySign }),
+    numberColumn('todaysPnL', "Today's P&L", 150, { cellClassRules: bySign }),
+    numberColumn('todaysPnLPercentage', "Today's P&L %", 160, { valueFormatter: percent, cellClassRules: bySign }),
+    numberColumn('pnl', 'Overall P&L', 150, { cellClassRules: bySign }),
+    numberColumn('pnl_percentage', 'Overall P&L %', 160, { valueFormatter: percent, cellClassRules: bySign }),
   ];
 }

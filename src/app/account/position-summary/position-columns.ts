@@ -2,8 +2,9 @@
  * Column definitions of the positions grids. Values and classes are plain functions of the row
  * and of what the screen hands in (metrics, group figures), so both grids share one set.
  */
-import type { CellClassParams, ColDef, IRowNode, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
+import type { CellClassParams, CellClassRules, ColDef, IRowNode, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
 
+import { FormatUtils } from '@app/core/format/format-utils';
 import { toNumber } from '@app/orders/decimals';
 
 import { ProductTypeRendererComponent } from '../product-type-renderer/product-type-renderer.component';
@@ -32,10 +33,14 @@ function money(value: unknown): string {
   return value === undefined || value === null || value === '' || !Number.isFinite(Number(value)) ? '-' : TWO.format(Number(value));
 }
 
-function signClass(params: CellClassParams): string {
-  const value = Number(params.value);
-  return !Number.isFinite(value) ? '' : value >= 0 ? 'text-green' : 'text-red';
-}
+/**
+ * Colour by sign as class rules: a `cellClass` would replace the right-aligned type's own class
+ * and leave the figures at the left under their right-aligned headers.
+ */
+const signClass: CellClassRules = {
+  'text-green': (params: CellClassParams) => Number.isFinite(Number(params.value)) && Number(params.value) >= 0,
+  'text-red': (params: CellClassParams) => Number.isFinite(Number(params.value)) && Number(params.value) < 0,
+};
 
 function metricValue(ctx: PositionColumnContext, colId: string, row: PositionRow): number | string | null {
   const m = ctx.metricsOf(row);
@@ -120,7 +125,7 @@ export function pnlPercentColDef(ctx: PositionColumnContext): ColDef<PositionRow
     hide: true,
     valueGetter: (p: ValueGetterParams<PositionRow>) => (p.node?.group ? ctx.groupPnlPercent(p.node) : p.data ? getPositionPnlPercent(p.data) : null),
     valueFormatter: (p: ValueFormatterParams) => (p.value === null || p.value === undefined || !Number.isFinite(Number(p.value)) ? '-' : `${Number(p.value).toFixed(2)}%`),
-    cellClass: signClass,
+    cellClassRules: signClass,
   };
 }
 
@@ -135,7 +140,7 @@ export function buildPositionColumns(ctx: PositionColumnContext): ColDef<Positio
     width,
     valueFormatter: (p: ValueFormatterParams) => (p.node?.group && p.value === undefined ? '' : formatter(p.value)),
   });
-  const pnl = (field: string, headerName: string): ColDef<PositionRow> => ({ ...numeric(field, headerName, 120), aggFunc: 'sum', cellClass: signClass });
+  const pnl = (field: string, headerName: string): ColDef<PositionRow> => ({ ...numeric(field, headerName, 120), aggFunc: 'sum', cellClassRules: signClass });
   const extended = EXTENDED_POSITION_COLUMNS.filter((id) => id !== PNL_PERCENT_COLUMN).map(
     (colId): ColDef<PositionRow> => ({
       colId,
@@ -167,7 +172,7 @@ export function buildPositionColumns(ctx: PositionColumnContext): ColDef<Positio
       cellRenderer: ProductTypeRendererComponent,
       cellRendererParams: { onProductChange: (row: PositionRow) => ctx.onProductChange(row) },
     },
-    { ...numeric('net_qty', 'Qty', 90, (v) => (v === null || v === undefined ? '' : String(toNumber(v)))) },
+    { ...numeric('net_qty', 'Qty', 90, (v) => (v === null || v === undefined ? '' : FormatUtils.number(toNumber(v), 0))) },
     numeric('buy_avg', 'Buy Avg'),
     numeric('sell_avg', 'Sell Avg'),
     ltpColDef(ctx),

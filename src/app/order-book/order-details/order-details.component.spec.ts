@@ -66,11 +66,17 @@ async function render(order: OrderRow, legsReply: unknown = { status: 'success',
 
 describe('OrderDetailsDialog', () => {
   it('a pending order has no average price yet ("-"); no reason unless rejected; no exchange number reads N/A', async () => {
-    const { text } = await render(row({ reason_description: 'RMS: margin' }));
+    const { text, el } = await render(row({ reason_description: 'RMS: margin' }));
     expect(text('order-details-price')).toBe('-');
     expect(text('order-details-status')).toContain('Order Pending');
     expect(text('order-details-reason')).toBeNull();
     expect(text('order-details-fields')).toMatch(/Exchange Order ID\s*N\/A/);
+    // The copy buttons draw the packaged image, not a text glyph the machine's fonts may lack.
+    const copies = [...el.querySelectorAll('.details__copy')];
+    expect(copies.map((b) => [b.textContent?.trim(), b.querySelector('img')?.getAttribute('src')])).toEqual([
+      ['', expect.stringMatching(/icons\/copy-icon\.svg$/)],
+      ['', expect.stringMatching(/icons\/copy-icon\.svg$/)],
+    ]);
     const rejected = await (async () => {
       TestBed.resetTestingModule();
       return render(row({ status: 'Rejected', reason_description: '<b>RMS: margin</b>' }));

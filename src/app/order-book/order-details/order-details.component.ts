@@ -84,6 +84,8 @@ export class OrderDetailsDialog {
   protected readonly buyIcon = getAppIcon('positions', 'newBuy');
   protected readonly sellIcon = getAppIcon('positions', 'newSell');
   protected readonly closeIcon = getAppIcon('positions', 'close');
+  // A packaged image: a copy glyph in text depends on the fonts of the machine and may be drawn as an empty box.
+  protected readonly copyIcon = getAppIcon('icons', 'copyIcon');
 
   readonly orderSignal = signal<OrderRow | null>(this.data.order ?? null);
   readonly isSuperOrder = computed(() => isSuperOrderRow(this.orderSignal()));

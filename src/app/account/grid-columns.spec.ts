@@ -1,0 +1,49 @@
+import type { ValueFormatterParams } from 'ag-grid-community';
+
+import { portfolioColumns, quantityCell } from './portfolio/portfolio-columns';
+import { buildPositionColumns, type PositionColumnContext } from './position-summary/position-columns';
+import type { PortfolioHolding } from './portfolio/portfolio-view';
+
+const context: PositionColumnContext = {
+  metricsOf: () => undefined,
+  groupLtp: () => null,
+  groupPnlPercent: () => null,
+  symbolFlags: () => ({ superOrder: false }),
+  onProductChange: () => undefined,
+};
+
+function formatted(columns: { colId?: string; valueFormatter?: unknown }[], colId: string, value: unknown): string {
+  const formatter = columns.find((c) => c.colId === colId)!.valueFormatter as (p: Partial<ValueFormatterParams>) => string;
+  return formatter({ value, node: { group: false } as never });
+}
+
+describe('quantities in the positions and holdings grids', () => {
+  it.each([
+    [9999999, '99,99,999'],
+    [-1250000, '-12,50,000'],
+    ['75', '75'],
+    [0, '0'],
+  ])('%s reads %s with Indian grouping', (value, shown) => {
+    expect(formatted(buildPositionColumns(context), 'net_qty', value)).toBe(shown);
+    expect(formatted(portfolioColumns(), 'portfolio_qty', value)).toBe(shown);
+    const cell = quantityCell({ data: { mtf_qty: 0 } as unknown as PortfolioHolding, value, eGridCell: undefined as never });
+    expect(cell.textContent).toBe(shown);
+  });
+
+  it('groups the margin-funded part too', () => {
+    const cell = quantityCell({ data: { REM_QTY: 2500000, mtf_qty: 1500000 } as unknown as PortfolioHolding, value: 2500000, eGridCell: undefined as never });
+    expect(cell.textContent).toBe('MTF : 15,00,00025,00,000');
+  });
+});
+
+describe('P&L columns of the positions grid', () => {
+  it.each(['realised_profit', 'unrealised_profit', 'pnl', 'pnl_percentage'])('%s stays right-aligned under its header and is coloured by sign', (colId) => {
+    const column = buildPositionColumns(context).find((c) => c.colId === colId)!;
+    expect(column).toBeDefined();
+    // A cellClass of its own would replace the right-aligned type's class.
+    expect([column.type, column.cellClass]).toEqual(['rightAligned', undefined]);
+    const rules = column.cellClassRules as Record<string, (p: { value: unknown }) => boolean>;
+    const classes = (value: unknown) => Object.keys(rules).filter((name) => rules[name]({ value }));
+    expect([classes(12.5), classes(-3), classes(0), classes('n/a')]).toEqual([['text-green'], ['text-red'], ['text-green'], []]);
+  });
+});
