@@ -71,12 +71,18 @@ describe('multi-series canvas chart', () => {
         const canvas = page.getByTestId('msc-canvas');
         const box = (await canvas.boundingBox())!;
         const mid = { x: box.x + box.width / 2, y: box.y + box.height / 3 };
-        // Wheel up widens the bars, the right edge stays.
+        // Wheel up widens the bars, the right edge stays. A late first resize can still fit the
+        // chart again over a wheel step taken before it: step again until one holds.
         await page.mouse.move(mid.x, mid.y);
-        await page.mouse.wheel(0, -100);
-        const zoomed = await untilState(page, (s) => s.scaleX > start.scaleX);
-        expect(zoomed.scaleX).toBeCloseTo(start.scaleX * 1.04, 3);
-        expect(zoomed.offsetX).toBe(start.offsetX);
+        let before = await state(page);
+        let zoomed = before;
+        for (let tries = 0; tries < 5 && !(zoomed.scaleX > before.scaleX); tries++) {
+          before = await state(page);
+          await page.mouse.wheel(0, -100);
+          await expect.poll(async () => (zoomed = await state(page)).scaleX > before.scaleX, { timeout: 1500 }).toBe(true).catch(() => undefined);
+        }
+        expect(zoomed.scaleX).toBeCloseTo(before.scaleX * 1.04, 3);
+        expect(zoomed.offsetX).toBe(before.offsetX);
         // A drag to the right shows older bars.
         await page.mouse.down();
         await page.mouse.move(mid.x + 120, mid.y, { steps: 6 });
