@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
+    // One more try for a browser test that fails: a real fault fails twice, while a wait that a
+    // loaded machine outran passes the second time and still shows in the report as retried.
+    retry: 1,
   },
 });

@@ -150,6 +150,8 @@ describe('the order window', () => {
     const menus = () => page.locator('.dropdown-menu').count();
     await page.keyboard.press('p');
     await page.locator('.dropdown-menu').getByText('Delivery').waitFor();
+    // The list takes its keys once it has been drawn: let two frames pass before the arrow.
+    await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true)))));
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await until(() => formOf(page, id), (f) => f['Product'] === 'investing');
