@@ -370,6 +370,11 @@ export class SimTesting {
     return this.state.tickFeed.subscribedCount();
   }
 
+  /** The instruments the tick feed's clients subscribe to for prices, as `segCode:secId`, sorted. */
+  feedKeys(): string[] {
+    return this.state.tickFeed.subscribedKeys();
+  }
+
   /** Packets the tick feed has sent since the broker started. */
   feedPacketsSent(): number {
     return this.state.tickFeed.packetsSent;
