@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { screenshotsInThemes } from './support/themes';
-import { openWorkspace, waitForPanels } from './support/workspace';
+import { openWorkspace, waitForPanels, whenLayoutSettled } from './support/workspace';
 
 type Row = Record<string, string>;
 
@@ -110,5 +110,85 @@ describe('live market grids', () => {
     await h.screenshot(page, 'indices-error');
     await page.getByTestId('indices-error').getByRole('button', { name: 'Retry' }).click();
     await until(() => shownRows(page, 'app-indices', ['SYM']), (rows) => rows.length >= 6);
+  });
+
+  it('Trending: lists switch without a request and head Count as they should; Refresh keeps the list; the saved list opens next time', async () => {
+    const { context, page } = await openWorkspace(h, 'VK6203');
+    h.broker.clearRequests();
+    await plyx(page, 'addPanel', 'trending', 'Trending');
+    const first = await until(() => shownRows(page, 'app-trending', ['SYM', 'LTP', 'Count']), (rows) => rows.length >= 10 && rows.every((r) => r['SYM'] && r['LTP'] !== '-'));
+    const header = (id: string) => page.locator(`app-trending .ag-header-cell[col-id="${id}"] .ag-header-cell-text`).textContent();
+    expect(await header('Count')).toBe('Orders');
+    expect(await page.getByTestId('trending-tab').locator('.dropdown-label').textContent()).toBe('Most in News');
+    await screenshotsInThemes(h, page, 'trending-news');
+
+    await pickFromDropdown(page, 'trending-tab', 'Most Traded');
+    await until(() => header('Count'), (text) => text === 'Trades');
+    const traded = await until(() => shownRows(page, 'app-trending', ['SYM']), (rows) => rows.length >= 10 && !!rows[0]['SYM'] && rows[0]['SYM'] !== first[0]['SYM']);
+    await pickFromDropdown(page, 'trending-tab', 'Most Searched');
+    await until(() => header('Count'), (text) => text === 'Views');
+    await pickFromDropdown(page, 'trending-tab', 'Most Traded');
+    // One reply holds every list: switching asked for nothing.
+    expect(h.broker.requests('/vivizorivov/trending_new')).toHaveLength(1);
+
+    await page.getByTestId('trending-refresh').click();
+    await until(async () => h.broker.requests('/vivizorivov/trending_new').length, (n) => n === 2);
+    await page.getByTestId('trending-refresh').waitFor();
+    expect(await page.getByTestId('trending-tab').locator('.dropdown-label').textContent()).toBe('Most Traded');
+    expect((await shownRows(page, 'app-trending', ['SYM'])).length).toBe(traded.length);
+    await until(async () => h.broker.settingsOf('VK6203')?.['trending_dropdown_state'], (state) => (state as { tab?: string })?.tab === 'mosttradedeq', 8000);
+
+    // Next time: a fresh page of the same client opens a new Trending panel on the saved list.
+    const again = await context.newPage();
+    await again.goto(`${h.url}/dashboard`);
+    await again.getByTestId('workspace').waitFor();
+    await again.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
+    await whenLayoutSettled(again);
+    await plyx(again, 'addPanel', 'trending', 'Trending again');
+    const fresh = again.locator('app-trending').last();
+    await until(() => fresh.getByTestId('trending-tab').locator('.dropdown-label').textContent(), (text) => text === 'Most Traded');
+    await until(() => fresh.locator('.ag-header-cell[col-id="Count"] .ag-header-cell-text').textContent(), (text) => text === 'Trades');
+  });
+
+  it('Trending: a bad reply and a refused request show the error view', async () => {
+    h.broker.fault('/vivizorivov/trending_new', { kind: 'error', message: 'nope' });
+    const { page } = await openWorkspace(h, 'VK6204');
+    await plyx(page, 'addPanel', 'trending', 'Trending');
+    await page.getByTestId('trending-error').getByText('Invalid data format received').waitFor();
+    h.broker.fault('/vivizorivov/trending_new', { kind: 'status', status: 503 });
+    await page.getByTestId('trending-refresh').click();
+    await page.getByTestId('trending-error').getByText('Failed to fetch trending data').waitFor();
+    await h.screenshot(page, 'trending-error');
+    await page.getByTestId('trending-refresh').click();
+    await until(() => shownRows(page, 'app-trending', ['SYM']), (rows) => rows.length >= 10);
+    expect(await page.getByTestId('trending-error').count()).toBe(0);
+  });
+
+  it('ETF: loads each category (one page of Broad Index); a refused load after a switch shows an empty grid', async () => {
+    const { page } = await openWorkspace(h, 'VK6205');
+    await plyx(page, 'addPanel', 'etf', 'ETF');
+    const liquid = await until(() => shownRows(page, 'app-etf', ['SYM', 'LTP']), (rows) => rows.length > 0 && rows.every((r) => r['SYM'] && r['LTP'] !== '-'));
+    expect(liquid.some((r) => r['SYM'].startsWith('LIQUIDBEES'))).toBe(true);
+    expect(await page.getByTestId('etf-category').locator('.dropdown-label').textContent()).toBe('Liquid');
+    await screenshotsInThemes(h, page, 'etf-liquid');
+    for (const [label, body] of [['High Margin Benefit', ''], ['Broad Index', 'Broad Index'], ['Commodities', 'Commodities'], ['Debt', 'Debt']] as const) {
+      h.broker.clearRequests();
+      await pickFromDropdown(page, 'etf-category', label);
+      await until(async () => h.broker.requests('/vivizorivov/etfdatanew').length, (n) => n === 1);
+      expect(JSON.parse(h.broker.requests('/vivizorivov/etfdatanew')[0].body)).toMatchObject({ Data: { pg_no: 1, pg_count: 100, seg: 1, category: body, IdxName: '' } });
+      const count = await until(() => callWidget<{ rowCount: number; category: string }>(page, 'app-etf', 'getAssistantEtfView'), (v) => v.category === body && v.rowCount > 0);
+      if (label === 'Broad Index') expect(count.rowCount).toBe(100);
+    }
+    h.broker.fault('/vivizorivov/etfdatanew', { kind: 'status', status: 503 });
+    await pickFromDropdown(page, 'etf-category', 'Global');
+    await until(() => callWidget<{ rowCount: number; category: string }>(page, 'app-etf', 'getAssistantEtfView'), (v) => v.category === 'Global' && v.rowCount === 0);
+    expect(await shownRows(page, 'app-etf', ['SYM'])).toEqual([]);
+    // A failed reload of the same category keeps its rows.
+    h.broker.clearFaults();
+    await callWidget(page, 'app-etf', 'assistantApplyEtfView', { category: 'Debt' });
+    await until(() => shownRows(page, 'app-etf', ['SYM']), (rows) => rows.length > 0);
+    h.broker.fault('/vivizorivov/etfdatanew', { kind: 'status', status: 503 });
+    await callWidget(page, 'app-etf', 'refresh');
+    expect((await shownRows(page, 'app-etf', ['SYM'])).length).toBeGreaterThan(0);
   });
 });

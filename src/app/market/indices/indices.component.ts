@@ -47,7 +47,7 @@ export function indicesColumns(): ColDef<LiveRow>[] {
   return [
     { colId: 'SYM', field: 'SYM', headerName: 'Symbol', width: 150, pinned: 'left', filter: 'agMultiColumnFilter', cellRenderer: indexSymbolCell },
     { colId: 'DispSym', field: 'DispSym', headerName: 'Name', width: 100, filter: 'agMultiColumnFilter', hide: true },
-    liveColumn('LTP', 'LTP', { directionField: 'ltpDirection' }, { width: 100, cellClass: 'ltp-cell' }),
+    liveColumn('LTP', 'LTP', { directionField: 'ltpDirection' }, { width: 100, cellClass: 'ag-right-aligned-cell ltp-cell' }),
     changeColumn('CHANGE', 'Change', false, { width: 100 }),
     changeColumn('CHANGE_PER', 'Change %', true, { width: 100 }),
     openColumn('Open', { width: 100 }),
