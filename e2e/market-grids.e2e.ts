@@ -191,4 +191,135 @@ describe('live market grids', () => {
     await callWidget(page, 'app-etf', 'refresh');
     expect((await shownRows(page, 'app-etf', ['SYM'])).length).toBeGreaterThan(0);
   });
+
+  it('Columns moved, resized, hidden and pinned survive a reload per widget; Column Settings opens the chooser; Export Table gives CSV and Excel', async () => {
+    const { context, page } = await openWorkspace(h, 'VK6206');
+    await plyx(page, 'addPanel', 'indices', 'Indices');
+    await until(() => shownRows(page, 'app-indices', ['SYM']), (rows) => rows.length >= 6 && rows.every((r) => r['SYM']));
+    const header = (id: string) => page.locator(`app-indices .ag-header-cell[col-id="${id}"]`);
+
+    // Show Name from the chooser the Column Settings button opens.
+    await page.getByTestId('indices-columns').click();
+    const chooser = page.locator('.ag-column-select').first();
+    await chooser.waitFor();
+    await chooser.locator('.ag-column-select-column', { hasText: 'Name' }).locator('input[type="checkbox"]').click();
+    await header('DispSym').waitFor();
+    await h.screenshot(page, 'indices-column-chooser');
+    await page.keyboard.press('Escape');
+
+    // Widen LTP by dragging its edge.
+    const before = (await header('LTP').boundingBox())!;
+    const edge = header('LTP').locator('.ag-header-cell-resize');
+    const grip = (await edge.boundingBox())!;
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(grip.x + 60, grip.y + grip.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await until(async () => (await header('LTP').boundingBox())!.width, (w) => w > before.width + 30);
+
+    // Move High before Change by dragging its header.
+    const high = (await header('HIGH').boundingBox())!;
+    const change = (await header('CHANGE').boundingBox())!;
+    await page.mouse.move(high.x + high.width / 2, high.y + high.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(change.x + 10, change.y + change.height / 2, { steps: 15 });
+    await page.mouse.move(change.x + 5, change.y + change.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await until(async () => (await columnState(page, 'app-indices')).map((c) => c.colId), (ids) => ids.indexOf('HIGH') < ids.indexOf('CHANGE'));
+
+    // Pin Change % right from its column menu.
+    await header('CHANGE_PER').hover();
+    await header('CHANGE_PER').locator('.ag-header-cell-menu-button').click();
+    await page.locator('.ag-menu-option', { hasText: 'Pin Column' }).hover();
+    await page.locator('.ag-menu-option', { hasText: 'Pin Right' }).click();
+    await until(async () => (await columnState(page, 'app-indices')).find((c) => c.colId === 'CHANGE_PER')?.pinned, (p) => p === 'right');
+
+    const saved = await until(
+      async () => h.broker.settingsOf('VK6206')?.['indices_column_state'] as Array<{ colId: string; width: number; hide: boolean; pinned: string | null }> | undefined,
+      (state) => !!state && state.find((c) => c.colId === 'CHANGE_PER')?.pinned === 'right',
+      10_000,
+    );
+    expect(saved!.find((c) => c.colId === 'DispSym')?.hide).toBe(false);
+    expect(h.broker.settingsOf('VK6206')?.['trending_column_state']).toBeUndefined();
+
+    const csv = page.waitForEvent('download');
+    await page.locator('app-indices .ag-row[row-index="0"] [col-id="SYM"]').click({ button: 'right' });
+    await page.locator('.ag-menu-option', { hasText: 'Export Table' }).hover();
+    await page.locator('.ag-menu-option', { hasText: 'CSV Export' }).click();
+    expect((await csv).suggestedFilename()).toMatch(/^Indices_\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.csv$/);
+    const excel = page.waitForEvent('download');
+    await page.locator('app-indices .ag-row[row-index="0"] [col-id="SYM"]').click({ button: 'right' });
+    await page.locator('.ag-menu-option', { hasText: 'Export Table' }).hover();
+    await page.locator('.ag-menu-option', { hasText: 'Excel Export' }).click();
+    expect((await excel).suggestedFilename()).toMatch(/^Indices_\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.xlsx$/);
+
+    const shown = await columnState(page, 'app-indices');
+    const again = await context.newPage();
+    await again.goto(`${h.url}/dashboard`);
+    await again.getByTestId('workspace').waitFor();
+    await again.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
+    await whenLayoutSettled(again);
+    if ((await again.locator('app-indices').count()) === 0) await plyx(again, 'addPanel', 'indices', 'Indices');
+    await again.locator('app-indices').first().waitFor();
+    const restored = await until(() => columnState(again, 'app-indices'), (state) => state.length > 0 && state.find((c) => c.colId === 'CHANGE_PER')?.pinned === 'right');
+    const pick = (state: typeof shown) => state.map((c) => [c.colId, c.width, !!c.hide, c.pinned ?? null]);
+    expect(pick(restored)).toEqual(pick(shown));
+  });
+
+  it('With Auto-Sort off a grid sorted by Change % keeps its order under ticks; switched on, it re-sorts', async () => {
+    h.broker.freezeClock();
+    try {
+      const { page } = await openWorkspace(h, 'VK6207');
+      await plyx(page, 'addPanel', 'indices', 'Indices');
+      await until(() => shownRows(page, 'app-indices', ['SYM', 'CHANGE_PER']), (rows) => rows.length >= 6 && rows.every((r) => r['SYM'] && r['CHANGE_PER']));
+      await page.locator('app-indices .ag-header-cell[col-id="CHANGE_PER"] .ag-header-cell-label').click();
+      const percent = (r: Row) => Number(r['CHANGE_PER'].replace('%', ''));
+      const sorted = await until(() => shownRows(page, 'app-indices', ['SYM', 'CHANGE_PER']), (rows) => rows.every((r, i) => i === 0 || percent(rows[i - 1]) <= percent(r)));
+      const order = sorted.map((r) => r['SYM']);
+      // The lowest mover jumps to the top of the day's moves.
+      const lowest = h.broker.instrument(0, [13, 25, 27, 442, 29, 21][['NIFTY', 'BANKNIFTY', 'FINNIFTY', 'MIDCPNIFTY', 'NIFTYIT', 'INDIA'].indexOf(order[0].split(' ')[0])])!;
+      const close = h.broker.quote(lowest).prevClose;
+      h.broker.pushTrades(0, lowest.secId, [{ quantity: 1, price: Math.round(close * 1.08 * 20) / 20 }]);
+      await until(() => shownRows(page, 'app-indices', ['SYM', 'CHANGE_PER']), (rows) => rows.some((r) => r['SYM'] === order[0] && percent(r) > 7));
+      expect((await shownRows(page, 'app-indices', ['SYM'])).map((r) => r['SYM'])).toEqual(order);
+
+      await plyx(page, 'openSettings');
+      await page.getByTestId('switch-gridSortingEnabled').click();
+      await page.keyboard.press('Escape');
+      h.broker.pushTrades(0, lowest.secId, [{ quantity: 1, price: Math.round(close * 1.09 * 20) / 20 }]);
+      const resorted = await until(() => shownRows(page, 'app-indices', ['SYM']), (rows) => rows[rows.length - 1]?.['SYM'] === order[0]);
+      expect(resorted.map((r) => r['SYM']).slice(0, -1)).toEqual(order.slice(1));
+    } finally {
+      h.broker.resumeClock();
+    }
+  });
+
+  it('A hidden panel receives no ticks and repaints once from the cache when shown', async () => {
+    const { page } = await openWorkspace(h, 'VK6208');
+    const indicesId = await plyx<string>(page, 'addPanel', 'indices', 'Indices');
+    await until(() => shownRows(page, 'app-indices', ['LTP']), (rows) => rows.length >= 6 && rows.every((r) => r['LTP'] !== '-'));
+    await page.evaluate(() => {
+      const ng = (window as unknown as { ng: { getComponent(e: Element): { grid: { flow: Record<string, (...a: unknown[]) => unknown> } } } }).ng;
+      const flow = ng.getComponent(document.querySelector('app-indices')!).grid.flow;
+      const counts = { ticks: 0, cached: 0 };
+      (window as unknown as { __counts: typeof counts }).__counts = counts;
+      const tick = flow['handlePriceUpdate'].bind(flow);
+      const cached = flow['paintCachedPrices'].bind(flow);
+      flow['handlePriceUpdate'] = (...a: unknown[]) => ((counts.ticks += 1), tick(...a));
+      flow['paintCachedPrices'] = (...a: unknown[]) => ((counts.cached += 1), cached(...a));
+    });
+    const counts = () => page.evaluate(() => ({ ...(window as unknown as { __counts: { ticks: number; cached: number } }).__counts }));
+    await until(counts, (c) => c.ticks > 0);
+    const trendingId = await plyx<string>(page, 'addPanel', 'trending', 'Trending');
+    await until(async () => plyx<string[]>(page, 'shownPanelIds'), (ids) => ids.includes(trendingId) && !ids.includes(indicesId));
+    await page.evaluate(() => Object.assign((window as unknown as { __counts: object }).__counts, { ticks: 0, cached: 0 }));
+    // Index prices keep coming from the feed while the panel is hidden: wait for a few rounds of them.
+    const sent = h.broker.feedPacketsSent();
+    await until(async () => h.broker.feedPacketsSent(), (n) => n > sent + 40, 15_000);
+    expect(await counts()).toEqual({ ticks: 0, cached: 0 });
+    await plyx(page, 'activate', indicesId);
+    await until(counts, (c) => c.cached === 1);
+    await until(counts, (c) => c.ticks > 0);
+    expect((await counts()).cached).toBe(1);
+  });
 });
