@@ -4,7 +4,7 @@
  * `gridSortingEnabled` switch, the instrument menu, row picks and the symbol output, and the
  * assistant columns. A widget creates one in its constructor (it injects) and hands it its rows.
  */
-import { DestroyRef, effect, inject, untracked, type OutputEmitterRef } from '@angular/core';
+import { DestroyRef, effect, inject, signal, untracked, type OutputEmitterRef } from '@angular/core';
 import type {
   CellFocusedEvent,
   CellKeyDownEvent,
@@ -87,7 +87,8 @@ export class MarketGrid {
   readonly gridOptions: GridOptions<LiveRow>;
   /** Index of the last focused row. */
   lastFocusedRowIndex: number | null = null;
-  private gridApi: GridApi<LiveRow> | null = null;
+  /** The grid's handle as a signal, so effects that reach into the grid run again once it is ready. */
+  private readonly gridHandle = signal<GridApi<LiveRow> | null>(null);
   private readonly cellClick;
   private readonly selectionChange;
 
@@ -98,7 +99,7 @@ export class MarketGrid {
     this.selectionChange = this.gridService.createSelectionChangedHandler<LiveRow>(config.filler, config.normalizedFiller);
     this.assistantGridController = new AssistantGridController<LiveRow>({
       widgetName: config.widget,
-      getGridApis: () => this.gridApi,
+      getGridApis: () => this.api,
       getBaseColumnDefs: () => config.baseColumns(),
       getGridRows: () => config.rows(),
       isLoadingGridRows: () => config.isLoading(),
@@ -109,7 +110,7 @@ export class MarketGrid {
     this.gridOptions = this.buildGridOptions();
     this.destroyRef.onDestroy(() => {
       this.flow.dispose();
-      this.gridApi = null;
+      this.gridHandle.set(null);
     });
 
     // The assistant's columns follow the rows and the values fetched for them.
@@ -126,15 +127,16 @@ export class MarketGrid {
     effect(() => {
       const sorting = this.userSettings.settings().gridSortingEnabled === true;
       untracked(() => {
-        const api = this.gridApi;
-        if (api && !api.isDestroyed()) api.setGridOption('suppressModelUpdateAfterUpdateTransaction', !sorting);
+        const api = this.api;
+        if (api) api.setGridOption('suppressModelUpdateAfterUpdateTransaction', !sorting);
       });
     });
   }
 
   /** The grid's programming handle once ready. */
   get api(): GridApi<LiveRow> | null {
-    return this.gridApi && !this.gridApi.isDestroyed() ? this.gridApi : null;
+    const api = this.gridHandle();
+    return api && !api.isDestroyed() ? api : null;
   }
 
   /** Opens the widget's price context with no rows. */
@@ -193,7 +195,7 @@ export class MarketGrid {
         getContextMenuItems: (params) => this.getContextMenuItems(params) as never,
         onGridReady: (event) => this.onGridReady(event),
         onGridPreDestroyed: () => {
-          this.gridApi = null;
+          this.gridHandle.set(null);
           this.flow.setGrid(null);
         },
         onCellClicked: (event) => this.cellClick(event),
@@ -219,7 +221,7 @@ export class MarketGrid {
   }
 
   private onGridReady(event: GridReadyEvent<LiveRow>): void {
-    this.gridApi = event.api;
+    this.gridHandle.set(event.api);
     this.flow.setGrid(event.api);
     event.api.setGridOption('suppressModelUpdateAfterUpdateTransaction', this.userSettings.settings().gridSortingEnabled !== true);
     const rows = this.config.rows();
