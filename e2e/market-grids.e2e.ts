@@ -14,7 +14,7 @@ function shownRows(page: Page, widget: string, columns: string[]): Promise<Row[]
     ([selector, cols]) => {
       const root = document.querySelector(selector);
       if (!root) return [];
-      const rows = [...root.querySelectorAll('.ag-row[row-index]')];
+      const rows = Array.from(root.querySelectorAll('.ag-row[row-index]'));
       const byIndex = new Map<number, Record<string, string>>();
       for (const row of rows) {
         const index = Number(row.getAttribute('row-index'));
