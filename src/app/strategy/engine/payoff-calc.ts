@@ -105,7 +105,7 @@ export interface PayoffResult {
 export interface PayoffEnvironment {
   random?: UniformSource;
   now?: number;
-  /** Paths of the probability of profit (10,000). */
+  /** Paths of the probability of profit (10,000); 0 leaves the probability out (0). */
   paths?: number;
 }
 
@@ -429,7 +429,8 @@ export function computePayoff(request: PayoffRequest, env: PayoffEnvironment = {
 
   const limits = checkPnl(expiryCurve, counts, valueAtZero);
   const firstSegment = upper(legs[0].SEGMENT ?? legs[0].segment);
-  const pop = firstSegment === 'M' ? 0 : OptionMath.probabilityOfProfit(request.Current_Spot, request.IV, legs, env.paths ?? 10_000, env.random ?? Math.random, env.now ?? Date.now());
+  const paths = env.paths ?? 10_000;
+  const pop = firstSegment === 'M' || paths <= 0 ? 0 : OptionMath.probabilityOfProfit(request.Current_Spot, request.IV, legs, paths, env.random ?? Math.random, env.now ?? Date.now());
   return {
     spot_list: grid,
     payoff_list: expiryCurve,
