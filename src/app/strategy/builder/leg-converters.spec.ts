@@ -3,7 +3,9 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { StrategyLeg as OrderLeg } from '@app/orders/order-requests';
 
 import {
+  buildExpiryList,
   optionChainRowToLeg,
+  parseFutOptSummary,
   positionsToLegs,
   snapRowToLeg,
   sortByTwoKeys,
@@ -147,6 +149,15 @@ describe('toScripOrderConfig', () => {
     const config = toScripOrderConfig({ bo_profit_range_min_perc: '0.5', co_sl_range_max_perc: 9, freeze_qty: '1801', txn_type: 'B', agsm_msg_new: { S: 'short' }, nudge: [{ severity: '2', TAG: 'T', message: 'm', desc: 'd' }] });
     expect(config).toMatchObject({ boMinProfitPercent: 0.5, coMaxSLPercent: 9, freezeQuantity: 1801, TXN_TYPE: 'B', agsmMessageNew: { shortMessage: 'short', longMessage: '' }, nudges: [{ SEVERITY: 2, TAG: 'T', MESSAGE: 'm', DESCRIPTION: 'd' }] });
     expect(config.haircutPercent).toBeNaN();
+  });
+});
+
+describe('the expiry lists the builder re-exports', () => {
+  it('gives empty futures lists for a summary without futures', () => {
+    const summary = parseFutOptSummary({ sltp: 24_000, opsum: { [EXPIRY]: { lot: 75, mtp: 1, ticksize: 0.05, sid: 1, seg: 'D', xch: 'NSE' } } });
+    expect([summary.FUTSUMMARY, summary.futExpiryList]).toEqual([[], []]);
+    expect(summary.expiryList).toEqual(buildExpiryList([EXPIRY]));
+    expect(summary.U_DATA).toMatchObject({ LOT_SIZE: 75, MULTIPLIER: 1, TICK_SIZE: 0.05 });
   });
 });
 
