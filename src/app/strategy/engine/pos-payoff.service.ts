@@ -19,6 +19,15 @@ import {
   type QuoteLookup,
 } from './position-payoff';
 
+/** A deep copy of a plain row; a row holding something that can't be cloned is copied one level deep. */
+function deepCopy(row: PositionRecord): PositionRecord {
+  try {
+    return structuredClone(row);
+  } catch {
+    return { ...row };
+  }
+}
+
 /** A row of the option-chain open-interest cache. */
 export interface StrikeOiRow {
   STRIKE: number;
@@ -75,7 +84,7 @@ export class PosPayoffService {
 
   /** Legs of deep copies of the ticked rows, so the payoff engine never changes the rows. */
   prepareLegData(): void {
-    const copies = this.selection.selected.map((row) => structuredClone(row));
+    const copies = this.selection.selected.map(deepCopy);
     this.legData.set(positionsToLegs(copies, this.includeRealisedPnl));
   }
 
