@@ -8,7 +8,8 @@
 //   probability of profit, as `getpayOffGraph` runs it (request, calculation, summary, breakevens,
 //   P&L table);
 // - one "CALC_POP" batch of 30 candidates at 100,000 paths through the worker's own function;
-// - one tick of the position analyzer: every row of 20 underlyings × 10 rows repriced.
+// - one tick of the position analyzer: every row of 20 underlyings × 10 rows repriced and the
+//   map of underlying P&L published anew per underlying, as `updateltp` does.
 import { createRequire } from 'node:module';
 
 import type { PositionRecord } from '../src/app/account/positions';
@@ -166,15 +167,19 @@ const entries: UnderlyingPositionEntry[] = Array.from({ length: 20 }, (_, u) => 
 });
 const quoteOf = (key: string) => quotes.get(key);
 let round = 0;
+let pnlMap: ReadonlyMap<string, number> = new Map();
 const tickMs = timeIt(20_000, 2_000, () => {
   round++;
   const q = quotes.get(`NSE-D-${(round % 20) * 100 + (round % 10)}`)!;
   q.LTP = 100 + (round % 17);
-  let total = 0;
   for (const entry of entries) {
     updateUnderlyingLtp(entry, quoteOf);
-    total += updateEntryPnl(entry, quoteOf);
+    const total = updateEntryPnl(entry, quoteOf);
+    // As `updateltp` publishes it: a new map per underlying.
+    const next = new Map(pnlMap);
+    next.set(entry.KEY, total);
+    pnlMap = next;
   }
-  return total;
+  return pnlMap.size;
 });
 console.log(`\nposition analyzer tick: 20 underlyings × 10 rows repriced: ${(tickMs * 1000).toFixed(1)} µs a tick, ${fmt(1000 / tickMs)} ticks a second`);
