@@ -12,7 +12,7 @@ import type { SimState } from '../state';
 import { orderWindowScripFields } from './order-window';
 import { marginOf, positionFigures } from '../trading/rules';
 import type { Product } from '../trading/types';
-import { readDecimal } from '../numbers';
+import { readDecimal, round2 } from '../numbers';
 
 type Payload = Record<string, unknown>;
 
@@ -27,9 +27,6 @@ export function instrumentOf(state: SimState, exchange: unknown, segment: unknow
   return segCode >= 0 && Number.isInteger(id) ? state.market.instrumentFor(segCode, id) : undefined;
 }
 
-export function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 /** A leg to price: instrument, signed units (buy positive), product and price (0: at the last price). */
 interface MarginLeg {
