@@ -78,7 +78,6 @@ export function brokerageOf(instrument: SimInstrument, product: Product, value: 
   return Math.min(20, round2(value * 0.0003));
 }
 
-/** What one order would block, against the client's balance: the margin calculator's reply. */
 /**
  * The units of an order that need margin: an order that closes or reduces the client's open
  * position in that product needs margin only for what goes past it, and a delivery sale of held
@@ -97,6 +96,7 @@ export function unitsNeedingMargin(state: SimState, clientId: string, instrument
   return rest;
 }
 
+/** What one order would block, against the client's balance: the margin calculator's reply. */
 export function knowYourMargin(state: SimState, clientId: string, instrument: SimInstrument, product: Product, units: number, price: number) {
   const value = Math.abs(units) * price;
   const margin = marginOf(instrument, product, unitsNeedingMargin(state, clientId, instrument, product, units), price);
