@@ -170,11 +170,6 @@ export class MarketGrid {
     this.api?.showColumnChooser();
   }
 
-  /** Replaces the columns (a header that follows the list). */
-  refreshColumns(): void {
-    this.api?.setGridOption('columnDefs', this.columnDefs());
-  }
-
   private columnDefs(): ColDef<LiveRow>[] {
     return [...this.config.baseColumns(), ...this.assistantGridController.aiColumnDefs()];
   }

@@ -30,13 +30,13 @@ export const TRENDING_DROPDOWN_STATE = 'trending_dropdown_state';
 const WIDGET = 'trending';
 const FOCUS_DELAY_MS = 100;
 
-/** The trending grid's columns; the Count header follows the list. */
-export function trendingColumns(countHeader: string): ColDef<LiveRow>[] {
+/** The trending grid's columns; the Count header follows the list (read at each header paint). */
+export function trendingColumns(countHeader: () => string): ColDef<LiveRow>[] {
   return [
     { colId: 'SYM', field: 'SYM', headerName: 'Symbol', flex: 1, width: 150, pinned: 'left', filter: 'agMultiColumnFilter', cellRenderer: SymbolCellRendererComponent },
     { colId: 'buySell', headerName: 'B/S', width: 80, sortable: false, cellRenderer: BuySellCellRendererComponent, cellClass: 'bs-cell' },
     { colId: 'DispSym', field: 'DispSym', headerName: 'Name', flex: 1.5, minWidth: 150, filter: 'agMultiColumnFilter', hide: true },
-    numberColumn('Count', countHeader, 0, { flex: 0.8, minWidth: 80 }),
+    numberColumn('Count', 'Count', 0, { flex: 0.8, minWidth: 80, headerValueGetter: () => countHeader() }),
     liveColumn('LTP', 'LTP', { directionField: 'ltpDirection' }, { flex: 0.8, minWidth: 80 }),
     openColumn('Open', { width: 100, hide: true }),
     numberColumn('HIGH', 'High', 2, { width: 100, hide: true }),
@@ -99,6 +99,7 @@ export class TrendingComponent {
   });
   protected readonly askInputs = { widget: WIDGET };
 
+  private readonly columns = trendingColumns(() => this.countHeader());
   readonly grid = new MarketGrid({
     widget: WIDGET,
     contextId: TRENDING_CONTEXT,
@@ -110,7 +111,7 @@ export class TrendingComponent {
     menuSource: 'tren',
     menuOptions: (options) => ({ ...options, askNorkMode: () => ({ widget: WIDGET, mode: this.activeTab(), label: this.activeTabLabel() }) }),
     notReadyMessage: 'trending grid not ready — try again in a moment',
-    baseColumns: () => trendingColumns(this.countHeader()),
+    baseColumns: () => this.columns,
     defaultColDef: { sortable: true, resizable: true, filter: false },
     rows: () => this.activeStocks(),
     isLoading: () => this.isLoading(),
@@ -136,7 +137,8 @@ export class TrendingComponent {
     });
     effect(() => {
       this.countHeader();
-      untracked(() => this.grid.refreshColumns());
+      // Only the header text changes: the trader's column layout stays as it is.
+      untracked(() => this.grid.api?.refreshHeader());
     });
     effect(() => {
       const api = this.grid.api;
