@@ -5,6 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { StorageService } from '@app/core/storage/storage.service';
 import { CLOCK } from '@app/core/tokens';
 import type { PriceContextConfig } from '@app/market-data/price-context';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -29,7 +30,7 @@ const trendingReply = (lists: Array<[string, string[]]>) => ({
   data: { reportsFetchTime: 't', categories: lists.map(([name, syms]) => ({ name, dispname: name.toUpperCase(), items: syms.map((sym, i) => fund(100 + i, sym)) })) },
 });
 
-function setup<T>(component: Type<T>, settings: Record<string, unknown> = {}) {
+function setup<T>(component: Type<T>, settings: Record<string, unknown> = {}, localCopy: string | null = null) {
   const replies: Subject<unknown>[] = [];
   const next = () => {
     const reply = new Subject<unknown>();
@@ -47,6 +48,7 @@ function setup<T>(component: Type<T>, settings: Record<string, unknown> = {}) {
       { provide: ANIMATION_FRAMES, useValue: new FakeFrames() },
       { provide: UserSettingService, useValue: { settings: signal(settings), persistToServer: (c: { key: string; value: unknown }) => persisted.push(c) } },
       { provide: TrackerService, useValue: { trackEvent: vi.fn(), trackWidgetInteracted: vi.fn() } },
+      { provide: StorageService, useValue: { getItemRaw: () => localCopy, getItem: () => null, setItem: () => true, removeItem: () => undefined } },
       { provide: CLOCK, useValue: { now: () => Date.now(), setTimeout: (f: () => void, ms: number) => setTimeout(f, ms), clearTimeout: (h: unknown) => clearTimeout(h as never) } },
     ],
   });
@@ -146,5 +148,18 @@ describe('market grid widgets', { timeout: 30_000 }, () => {
     env.replies[5].error(new Error('HTTP 503'));
     expect(widget.etfData().map((r) => r['SYM'])).toEqual(['G1']);
     expect(widget.isLoading()).toBe(false);
+  });
+
+  it.each([
+    // [case, settings record, local copy, LTP hidden, console error]
+    ['the settings record first', { etf_column_state: [{ colId: 'LTP', hide: true }] }, JSON.stringify({ etf_column_state: [{ colId: 'LTP', hide: false }] }), true, false],
+    ['the local copy of the record when the record has none', {}, JSON.stringify({ etf_column_state: [{ colId: 'LTP', hide: true }] }), true, false],
+    ['a local copy that does not parse: the default layout', {}, '{not json', false, true],
+  ])('restores the column state from %s', async (_case, settings, localCopy, hidden, logged) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const env = setup(EtfComponent, settings, localCopy);
+    await vi.waitFor(() => expect(env.widget.grid.api).not.toBeNull(), SLOW);
+    expect(env.widget.grid.api!.getColumn('LTP')!.isVisible()).toBe(!hidden);
+    expect(errors.mock.calls.some(([text]) => text === 'Failed to restore column state:')).toBe(logged);
   });
 });
