@@ -326,7 +326,7 @@ export function alertRequestOf(input: AlertInputs): AlertRequest | string {
     timeframe,
     indicatorname: indicator,
     comparisontype: type,
-    operator: check.operator,
+    operator: type === 4 ? brokerPriceOperator(check.operator, value, ltp) : check.operator,
     RefLtp: refLtp,
     comparingvalue: value,
     comparingindicatorname: compared || (type === 4 || type === 2 ? 'Price' : ''),
@@ -341,6 +341,17 @@ export function alertRequestOf(input: AlertInputs): AlertRequest | string {
     source: 'E',
     client_id: input.clientId,
   };
+}
+
+/**
+ * The broker keeps price alerts as "above" (3) or "below" (-3) a level, as the alert form sends
+ * them: a one-shot alert crossing up to a level is the alert above it, crossing down the one
+ * below it, and a crossing either way is the side of the level the price now stands on.
+ */
+export function brokerPriceOperator(operator: number, level: number, ltp: number): 3 | -3 {
+  if (operator === 3 || operator === 1) return 3;
+  if (operator === -3 || operator === -1) return -3;
+  return !(ltp > 0) || level >= ltp ? 3 : -3;
 }
 
 /** The notice of a created alert. */
