@@ -7,7 +7,7 @@
  */
 import '@angular/compiler';
 import { DOCUMENT } from '@angular/common';
-import { signal, type EnvironmentInjector, type WritableSignal } from '@angular/core';
+import { signal, type EnvironmentInjector, type Provider, type WritableSignal } from '@angular/core';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import type { BrokerSession } from '@app/core/testing/node-app';
@@ -166,7 +166,7 @@ export interface FinancialHarness {
 }
 
 /** A signed-in page against the broker at `brokerUrl`, with the fakes above. */
-export function financialHarness(brokerUrl: string, session: BrokerSession): FinancialHarness {
+export function financialHarness(brokerUrl: string, session: BrokerSession, providers: Provider[] = []): FinancialHarness {
   const workspace = new FakeWorkspace();
   const quotes = new FakeQuotes();
   const toasts: unknown[] = [];
@@ -193,6 +193,7 @@ export function financialHarness(brokerUrl: string, session: BrokerSession): Fin
         provide: WIDGET_CATALOGUE,
         useValue: createWidgetCatalogue({ keys: ['watchlist', 'basket', 'orderEntry', 'positionSummary'], titles: { watchlist: 'Watchlist', basket: 'Basket', positionSummary: 'Positions' }, limits: {}, tiles: [] }),
       },
+      ...providers,
     ],
   });
   return { injector, workspace, quotes, toasts, clock };
