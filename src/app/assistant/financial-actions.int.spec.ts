@@ -111,6 +111,16 @@ describe('order proposals through a confirmed card', () => {
     expect(paths().every((p) => p.endsWith('/rtscrdt'))).toBe(true);
     expect(workspace.orderWindows()[0].window.orderObject()).toMatchObject({ SEC_ID: future.secId });
   });
+
+  it('before the workspace exists no window opens, and the trader is told so', async () => {
+    const { router, workspace } = start();
+    workspace.ready = false;
+    expect(await confirm(router, { kind: 'ProposeOrder', order: { symbol: refOf(broker.findInstrument('TCS')!) } })).toEqual({
+      ok: false,
+      reason: "Could not open the order window — the workspace isn't ready yet, try again in a moment.",
+    });
+    expect(workspace.orderWindows()).toEqual([]);
+  });
 });
 
 describe('alerts through a confirmed card', () => {

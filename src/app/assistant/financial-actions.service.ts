@@ -45,6 +45,7 @@ export const ORDER_WINDOW_PATCH_MS: readonly number[] = [400, 1500];
 export const ALERT_LTP_WAIT_MS = 800;
 const LTP_POLL_MS = 100;
 const NOT_TRADABLE = new Set(['OPT_CHAIN', 'OPT_SUMMARY', 'FUT_SUMMARY', 'INDEX', 'COM']);
+const NO_WORKSPACE = "Could not open the order window — the workspace isn't ready yet, try again in a moment.";
 const GENERIC_ORDER_FAILURE = 'Could not open the order window — the symbol or order details were incomplete.';
 
 /** The order window as the assistant patches it. */
@@ -164,11 +165,14 @@ export class FinancialActions {
       return financialFail(error instanceof ProposalError ? error.message : GENERIC_ORDER_FAILURE);
     }
     this.cancelPendingPatches();
+    if (!this.layout.getDockviewApi()) return financialFail(NO_WORKSPACE);
     // The window tags the object it is handed; the patch lays the proposal's own fields back.
     const proposed = { ...order };
     this.orders.openOrderEntry(order as unknown as OrderObject, { entryPoint: 'ai_assistant', sourceWidget: 'ai_assistant' });
     const panelId = this.openedOrderWindow(proposed['SEC_ID']);
-    if (panelId) this.scheduleOrderWindowPatch(proposed, panelId);
+    // The opener only logs when it cannot open a window: never tell the trader one opened.
+    if (!panelId) return financialFail(NO_WORKSPACE);
+    this.scheduleOrderWindowPatch(proposed, panelId);
     return financialOk(`Opened the order window for ${text(proposed['DispSym']) || 'the symbol'} — kindly review and place it.`);
   }
 

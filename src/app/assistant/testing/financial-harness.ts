@@ -57,6 +57,8 @@ interface FakePanel {
 export class FakeWorkspace {
   readonly panels: FakePanel[] = [];
   dirty = false;
+  /** False before the docking workspace exists. */
+  ready = true;
 
   add(widget: string, instance: unknown = {}, title = widget): string {
     const n = this.panels.filter((p) => p.widget === widget).length + 1;
@@ -76,7 +78,7 @@ export class FakeWorkspace {
     };
     const workspace = this;
     return {
-      getDockviewApi: () => api,
+      getDockviewApi: () => (this.ready ? api : null),
       getComponentRef: (id: string) => {
         const panel = this.panels.find((p) => p.id === id);
         return panel ? { instance: panel.instance, changeDetectorRef: { detectChanges: () => undefined } } : undefined;
@@ -173,6 +175,7 @@ export function financialHarness(brokerUrl: string, session: BrokerSession, prov
   const clock = new ManualClock();
   const dialogs = {
     openOrderEntryDialog: ({ orderObject }: { orderObject?: Record<string, unknown> }) => {
+      if (!workspace.ready) return;
       const open = workspace.orderWindows()[0];
       if (open) open.window.updateOrderObject(orderObject ?? {});
       else workspace.add('orderEntry', new FakeOrderWindow(orderObject ?? {}), 'Order Entry');
