@@ -40,6 +40,10 @@ function setup(options: { panels?: Panel[]; legs?: number; dirty?: boolean; curr
     getLayoutById: (id: string | null) => layouts.find((l) => l.id === id),
     getCurrentLayoutId: () => options.current ?? null,
     isReadOnlyLayout: (l: { isSystem?: boolean } | undefined) => !!l?.isSystem,
+    pins: [] as [string, boolean][],
+    setPanelPinned(id: string, pinned: boolean) {
+      this.pins.push([id, pinned]);
+    },
   };
   const apply = vi.fn(async () => ({ ok: true, notice: 'Done.' }));
   const handled: string[] = [];
@@ -64,7 +68,7 @@ function setup(options: { panels?: Panel[]; legs?: number; dirty?: boolean; curr
       },
     ],
   });
-  return { router: TestBed.inject(ActionRouter), apply, handled };
+  return { router: TestBed.inject(ActionRouter), apply, handled, layout };
 }
 
 describe('heldBatchLosses', () => {
@@ -133,6 +137,18 @@ describe('dispatch and dispatchConfirmed', () => {
     ]);
     expect(result.refusal).toEqual({ reason: 'Not advice', handoff: { text: 'ask an adviser' } });
     expect(result.receipts).toEqual(['Opened Option Chain']);
+  });
+
+  it('pins and unpins the panel a text names, with the workspace\'s reason for one not open', async () => {
+    const { router, layout } = setup({ panels: [{ id: 'watchlist-1', widget: 'watchlist', title: 'Watchlist' }] });
+    const result = await router.dispatch([
+      { kind: 'PinPanel', panelId: 'watchlist' },
+      { kind: 'PinPanel', panelId: 'watchlist-1', pinned: false },
+      { kind: 'PinPanel', panelId: 'basket' },
+    ]);
+    expect(layout.pins).toEqual([['watchlist-1', true], ['watchlist-1', false]]);
+    expect(result.rejected.map((r) => r.reason)).toEqual(['No such panel is open, add one then try again']);
+    expect(result.receipts).toEqual(['Pinned Watchlist', 'Unpinned Watchlist']);
   });
 
   it('refuses the strategy actions of a batch that mixes legs with a template, and runs the rest', async () => {

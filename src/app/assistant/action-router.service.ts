@@ -48,6 +48,7 @@ export class ActionRouter implements AssistantActionRouter {
       SelectBasket: (a) => this.baskets.selectBasket({ name: a['name'], index: a['index'], sb_id: a['sb_id'] }),
       SetBasketView: (a) => this.baskets.applyView({ name: a['name'], index: a['index'], sb_id: a['sb_id'], refresh: a['refresh'] }),
       RemovePanel: (a) => this.removePanel(str(a['panelId'])),
+      PinPanel: (a) => this.pinPanel(str(a['panelId']), a['pinned'] !== false),
       OpenKeyboardShortcuts: () => {
         void this.injector.get(ShortcutService).openKeyboardShortcuts();
         return okResult();
@@ -142,6 +143,30 @@ export class ActionRouter implements AssistantActionRouter {
     if (!panel) return failResult('No such panel is open, add one then try again');
     panel.api.close();
     return okResult();
+  }
+
+  private pinPanel(reference: string, pinned: boolean) {
+    const resolved = this.layout.resolveOpenPanel(reference);
+    if (!resolved.ok) return failResult(resolved.reason);
+    this.layout.setPanelPinned(resolved.panelId, pinned);
+    return okResult();
+  }
+
+  // ---- what later handlers share ----------------------------------------------------------------
+
+  /** The catalogue title of a widget key. */
+  widgetTitle(widget: string): string {
+    return this.catalog.title(widget);
+  }
+
+  /** Whether some open panel hosts the widget. */
+  isWidgetOpen(widget: string): boolean {
+    return [...this.panelStates().values()].some((s) => s.widget === widget);
+  }
+
+  /** The open panel a text names (id, widget key or title), with the workspace's reasons. */
+  resolvePanelId(text: string): { ok: true; panelId: string } | { ok: false; reason: string } {
+    return this.layout.resolveOpenPanel(text);
   }
 
   // ---- held batches ---------------------------------------------------------------------------
