@@ -69,10 +69,13 @@ describe('order proposals through a confirmed card', () => {
     expect(notices).toEqual([`Opened the order window for ${future.symbol} — kindly review and place it.`]);
     const [{ window }] = workspace.orderWindows();
     expect(window.orderObject()).toMatchObject({ SEC_ID: future.secId, LOT_SIZE: future.lotSize, QUANTITY: 2 * future.lotSize, TXN_TYPE: 'B', PRODUCT: 'M', filler2: 'ai_assistant' });
+    // A market proposal turns the window's limit switch off, through the switch.
+    const patch = { Quantity: 2, Price: 0 };
     clock.advance(ORDER_WINDOW_PATCH_MS[0]);
-    expect(window.patches).toEqual([{ Quantity: 2 }]);
+    expect(window.patches).toEqual([patch]);
     clock.advance(ORDER_WINDOW_PATCH_MS[1]);
-    expect(window.patches).toEqual([{ Quantity: 2 }, { Quantity: 2 }]);
+    expect(window.patches).toEqual([patch, patch]);
+    expect(window.limitSwitches).toEqual([false, false]);
     expect(paths().filter((p) => ORDER_PATHS.test(p))).toEqual([]);
   });
 
@@ -86,7 +89,8 @@ describe('order proposals through a confirmed card', () => {
     expect(window.orderObject()).toMatchObject({ SEC_ID: tcs.secId });
     clock.advance(2000);
     // Only the TCS proposal's two patches: never the future's 3 lots.
-    expect(window.patches).toEqual([{ Quantity: 5, Price: 100, enableLimit: true }, { Quantity: 5, Price: 100, enableLimit: true }]);
+    expect(window.patches).toEqual([{ Quantity: 5, Price: 100 }, { Quantity: 5, Price: 100 }]);
+    expect(window.limitSwitches).toEqual([true, true]);
 
     await confirm(router, { kind: 'ProposeOrder', order: { symbol: refOf(tcs), QUANTITY: 7 } });
     window.updateOrderObject({ ...window.orderObject(), SEC_ID: 1594 });

@@ -52,6 +52,7 @@ const GENERIC_ORDER_FAILURE = 'Could not open the order window — the symbol or
 interface OrderWindowHandle {
   orderForm?: { patchValue(value: Record<string, unknown>): void };
   orderObject?: (() => Record<string, unknown> | null) & { set?(value: unknown): void };
+  handleLimitChange?(on: boolean): void;
   handlePartialExitToggle?(on: boolean): void;
   handlePartialExitTypeChange?(split: string): void;
   handlePartialExitLegPriceChange?(index: number, price: unknown): void;
@@ -203,8 +204,13 @@ export class FinancialActions {
     if (!current || !sameId(current['SEC_ID'], order['SEC_ID'])) return;
     try {
       const patch = orderWindowPatch(order);
-      window.orderForm.patchValue(patch.form);
+      const { enableLimit, ...rest } = patch.form;
+      // The window's own limit switch re-runs its price checks; a bare form write would leave
+      // the error of the price it showed before.
+      const viaSwitch = typeof enableLimit === 'boolean' && typeof window.handleLimitChange === 'function';
+      window.orderForm.patchValue(viaSwitch ? rest : patch.form);
       window.orderObject.set?.({ ...current, ...patch.object });
+      if (viaSwitch) window.handleLimitChange!(enableLimit as boolean);
       if (order['partialExitType']) {
         window.handlePartialExitToggle?.(true);
         window.handlePartialExitTypeChange?.(String(order['partialExitType']));

@@ -66,6 +66,8 @@ describe('order proposals', () => {
     const order = fillOrderObject({ ...NIFTY_FUT, ORDER_TYPE: 'MKT', QUANTITY: 25, filler1: 'trading_terminal' }, checked);
     expect(order).toMatchObject({ ORDER_TYPE: 'VTT', filler1: 'VTT', vt_stoploss: 95.05, showVtStopLoss: true, QUANTITY: 50, setOrderPrefValues: false, filler2: 'ai_assistant' });
     expect(orderWindowPatch(order).form).toEqual({ Quantity: 2, orderType: 'VTT', showVtStopLoss: true, vt_stoploss: 95.05 });
+    // a market proposal turns off the limit the window may start with
+    expect(orderWindowPatch({ ...NIFTY_FUT, ORDER_TYPE: 'MKT', QUANTITY: 50 }).form).toEqual({ Quantity: 2, enableLimit: false, Price: 0 });
   });
 
   it('an SL-M order clears the limit price in the window', () => {

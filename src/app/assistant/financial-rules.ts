@@ -197,6 +197,11 @@ export function orderWindowPatch(order: Readonly<Record<string, unknown>>): { fo
     form['enableLimit'] = true;
   }
   const type = order['ORDER_TYPE'];
+  // The window starts a new order on the trader's default type; a market proposal turns its limit off.
+  if (type === 'MKT') {
+    form['enableLimit'] = false;
+    form['Price'] = 0;
+  }
   if (type === 'SL' || type === 'SLM') {
     form['orderType'] = 'Trigger';
     form['isTriggerEnabled'] = true;

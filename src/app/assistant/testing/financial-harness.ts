@@ -31,6 +31,10 @@ export class FakeOrderWindow {
   constructor(order: Record<string, unknown>) {
     this.orderObject = signal(order);
   }
+  readonly limitSwitches: boolean[] = [];
+  handleLimitChange(on: boolean): void {
+    this.limitSwitches.push(on);
+  }
   updateOrderObject(order: Record<string, unknown>): void {
     this.orderObject.set(order);
   }
