@@ -5,7 +5,13 @@
  * purpose, as a model may: one claims a wrong lot size, one names an instrument the market lacks,
  * one sends a financial kind as a plain action. Pure.
  */
-import type { ModelInstrument } from './model';
+
+/** An NSE share as the rules name it (the model's equities carry more). */
+export interface ModelInstrument {
+  symbol: string;
+  secId: number;
+  price: number;
+}
 
 /** A futures contract of the market as the model names it. */
 export interface ModelContract {
