@@ -320,7 +320,7 @@ export function alertRequestOf(input: AlertInputs): AlertRequest | string {
   const refLtp = ltp > 0 ? ltp : value > 0 ? value : 0;
   const indicator = typeof proposal['indicatorname'] === 'string' ? proposal['indicatorname'].trim() : '';
   const compared = typeof proposal['comparingindicatorname'] === 'string' ? proposal['comparingindicatorname'].trim() : '';
-  const timeframe = check.kind === 'scanner' || type === 4 ? 0 : check.kind === 'candlestick' ? amount(proposal['timeframe']) || 0 : amount(proposal['timeframe']) || 0;
+  const timeframe = check.kind === 'scanner' || type === 4 ? 0 : amount(proposal['timeframe']) || 0;
   const expiry = new Date(input.nowMs);
   if (type === 4) expiry.setUTCFullYear(expiry.getUTCFullYear() + 1);
   else expiry.setUTCMonth(expiry.getUTCMonth() + 1);
