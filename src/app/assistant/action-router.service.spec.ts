@@ -53,7 +53,7 @@ function setup(options: { panels?: Panel[]; legs?: number; dirty?: boolean; curr
       { provide: FinancialActions, useValue: { apply } },
       { provide: BasketActions, useValue: {} },
       { provide: STRATEGY_BUILDER_LEGS, useValue: { legCount: () => options.legs ?? 0 } },
-      { provide: WIDGET_CATALOGUE, useValue: createWidgetCatalogue({ keys: ['watchlist', 'strategyBuilder', 'optionChain'], titles: { watchlist: 'Watchlist', strategyBuilder: 'Strategy Builder', optionChain: 'Option Chain' }, limits: {}, tiles: [] }) },
+      { provide: WIDGET_CATALOGUE, useValue: createWidgetCatalogue({ keys: ['watchlist', 'strategyBuilder', 'optionChain', 'assistantChat'], titles: { watchlist: 'Watchlist', strategyBuilder: 'Strategy Builder', optionChain: 'Option Chain' }, limits: {}, tiles: [] }) },
       {
         provide: WORKSPACE_HANDLERS,
         multi: true,
@@ -118,6 +118,7 @@ describe('dispatch and dispatchConfirmed', () => {
     const { router, apply, handled } = setup();
     const result = await router.dispatch([
       { kind: 'AddPanel', widget: 'optionChain' },
+      { kind: 'AddPanel', widget: 'assistantChat' },
       { kind: 'ProposeOrder', order: {} },
       { kind: 'SetSort', target: 'watchlist', sortModel: [] },
       { kind: 'ClearFilter', target: 'watchlist' },
@@ -131,6 +132,7 @@ describe('dispatch and dispatchConfirmed', () => {
     expect(result.applied.map((a) => a['kind'])).toEqual(['AddPanel', 'RecommendLayouts', 'LoadLayout']);
     expect(result.rejected.map((r) => r.reason)).toEqual([
       'ProposeOrder needs your confirmation on its card, so nothing was done',
+      "That panel isn't available to the assistant",
       'Watchlist grid not ready',
       'Something went wrong',
       '"SetMoversView" isn\'t something I can do in this workspace yet',

@@ -123,6 +123,8 @@ export class ActionRouter implements AssistantActionRouter {
         const { kind: _kind, ...args } = action;
         answer = await adapter.applyView(args);
       } else {
+        const widget = action.kind === 'AddPanel' || action.kind === 'PlacePanel' ? str(action['widget']) : '';
+        if (widget && !this.catalog.entry(widget)) return "That panel isn't available to the assistant";
         const handler = this.handlers[action.kind];
         if (!handler) return unhandled(action.kind);
         answer = await handler(action, notice);
