@@ -45,12 +45,17 @@ import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
+import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { waitUntil } from '@app/assistant/wait-until';
+import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import { OptionMath } from '@app/strategy/option-math';
 import { OPTION_CHAIN_WORKER_FACTORY } from '@app/strategy/option-chain-worker';
 import type { ComputeWorkerPort } from '@app/strategy/positions-greeks-worker';
 import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/strategy/workers/option-chain-messages';
 
+import { expiryCatalogOf, notReadyResult } from '../chain-assistant-routines';
+import { OptionChainActions } from '../option-chain-actions';
 import { classifyBuildup } from '../option-chain-data';
 import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '../option-chain-records';
 import { OptionChainService } from '../option-chain.service';
@@ -59,6 +64,7 @@ import {
   type ColumnSettingsData,
   type ColumnSettingsResult,
 } from './column-settings/option-chain-column-settings.component';
+import { optionChainTags, type OptionChainColumnChange, type OptionChainView, type OptionChainViewParams, type SelectStrikeParams } from './option-chain-assistant';
 import { EMPTY_LEVELS, levelsKey, maxOiOf, strikeLevelsOf, type MaxOi, type StrikeLevels } from './option-chain-aggregates';
 import {
   columnValueClass,
@@ -166,6 +172,7 @@ export class OptionChainComponent {
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly frames = inject(FrameScheduler);
+  private readonly actions = inject(OptionChainActions);
 
   /** The panel and sync group. */
   readonly panelData = input<PanelData>();
@@ -973,7 +980,7 @@ export class OptionChainComponent {
     this.selectExpiry(this.expiryList().find((e) => e.expiry === item.id));
   }
 
-  protected onOiModePicked(item: DropdownItem): void {
+  onOiModePicked(item: DropdownItem): void {
     this.oiDisplayMode.set(item.id === 'lot' ? 'lot' : 'qty');
     for (const strike of Object.keys(this.chain)) {
       // The OI text depends on the mode as well as on the OI.
@@ -994,7 +1001,7 @@ export class OptionChainComponent {
     }
   }
 
-  protected toggleSwitch(which: 'insights' | 'activeOi' | 'keySummary', on: boolean): void {
+  toggleSwitch(which: 'insights' | 'activeOi' | 'keySummary', on: boolean): void {
     if (which === 'insights') this.showInsights.set(on);
     else if (which === 'keySummary') this.showKeySummary.set(on);
     else {
@@ -1151,6 +1158,105 @@ export class OptionChainComponent {
       U_SEC_ID: this.underlyingData()?.SEC_ID ?? '',
       filler: 'optionchain',
     };
+  }
+
+  // ---- assistant ----------------------------------------------------------------------------------------
+
+  /** Changes the view as the assistant asks; waits for a fetched expiry before it scrolls and answers. */
+  async assistantApplyOptionChainView(params: OptionChainViewParams): Promise<ActionResult> {
+    const asksExpiry = params.expiry !== undefined || params.expiryIndex !== undefined;
+    if (asksExpiry || params.focusAtm === true || params.scrollToStrike !== undefined) {
+      const settled = await this.settled();
+      if (settled) return settled;
+    }
+    if (asksExpiry) {
+      const expiry = this.actions.resolveExpiry(this.expiryList(), params);
+      if (!expiry) return this.actions.unlistedExpiry(this.expiryList(), params);
+      this.selectedExpiry.set(expiry);
+      this.fetchOptionChainData(this.selectedStock(), expiry.expiry, false);
+      const settled = await this.settled();
+      if (settled) return settled;
+    }
+    let strike: string | undefined;
+    if (params.scrollToStrike !== undefined) {
+      strike = this.actions.normalizeStrike(this.optionChainData(), params.scrollToStrike);
+      if (strike === undefined) return failResult(`Strike ${params.scrollToStrike} is not on this chain`);
+    }
+    if (params.oiDisplayMode === 'qty' || params.oiDisplayMode === 'lot') this.onOiModePicked({ id: params.oiDisplayMode, name: params.oiDisplayMode });
+    if (typeof params.showActiveOIOnly === 'boolean') this.toggleSwitch('activeOi', params.showActiveOIOnly);
+    if (typeof params.showInsights === 'boolean') this.toggleSwitch('insights', params.showInsights);
+    if (typeof params.showKeySummary === 'boolean') this.toggleSwitch('keySummary', params.showKeySummary);
+    if (strike !== undefined) this.scrollAfterRender(strike);
+    else if (params.focusAtm === true) this.scrollAfterRender('atm');
+    return okResult();
+  }
+
+  /** Selects a strike (and side) for the assistant and scrolls to it. */
+  assistantSelectStrike(params: SelectStrikeParams): ActionResult {
+    const strike = typeof params.strike === 'number' ? this.actions.normalizeStrike(this.optionChainData(), params.strike) : undefined;
+    if (strike === undefined) return failResult(typeof params.strike === 'number' ? `Strike ${params.strike} is not on this chain` : 'Strike is not on this chain');
+    if (params.side === 'PE') this.selectedSide.set('put');
+    else if (params.side === 'CE') this.selectedSide.set('call');
+    this.selectedStrike.set(strike);
+    this.scrollAfterRender(strike);
+    return okResult();
+  }
+
+  /** Lays an already checked column map over the visibility map, or goes back to the catalogue; saved. */
+  assistantApplyOptionChainColumns(change: OptionChainColumnChange): void {
+    if ((change as { reset?: unknown }).reset === true) {
+      this.columnDefinitions.set(OPTION_CHAIN_COLUMNS.map((c) => ({ ...c })));
+      this.visibleColumns.set(Object.fromEntries(OPTION_CHAIN_COLUMNS.map((c) => [c.key, true])));
+    } else {
+      const next = { ...this.visibleColumns() };
+      for (const [id, shown] of Object.entries(change)) if (typeof shown === 'boolean') next[id] = shown;
+      this.visibleColumns.set(next);
+    }
+    this.refillAllCells();
+    this.saveColumnSettings();
+  }
+
+  /** The view the assistant reads. */
+  getAssistantOptionChainView(): OptionChainView {
+    const underlying = this.underlyingData();
+    const { expiry, expiryCatalog } = expiryCatalogOf(this.expiryList(), this.selectedExpiry());
+    const shown = this.visibleColumns();
+    const strike = this.selectedStrike();
+    return {
+      symbol: toInstrumentRecord(underlying ?? this.selectedStock()),
+      expiry,
+      expiryCatalog,
+      oiDisplayMode: this.oiDisplayMode(),
+      showActiveOIOnly: this.showActiveOIOnly(),
+      showInsights: this.showInsights(),
+      showKeySummary: this.showKeySummary(),
+      visibleColumns: Object.keys(shown).filter((id) => shown[id] === true),
+      underlyingSummary: underlying
+        ? { atmIv: underlying.atmIv, pcr: underlying.PCR, maxPain: underlying.MAXPAIN ?? (underlying as Record<string, unknown>)['maxPain'], daysToExpiry: underlying.daysToExpiry, spotLtp: underlying.LTP }
+        : undefined,
+      selectedStrike: strike ?? undefined,
+      selectedSide: strike === null ? undefined : this.selectedSide() === 'put' ? 'PE' : 'CE',
+      tags: optionChainTags(underlying, this.filteredStrikePrices().length),
+    };
+  }
+
+  /** Null once the chain has loaded; the not-ready or error answer otherwise. */
+  private async settled(): Promise<ActionResult | null> {
+    const ok = await waitUntil(this.clock, () => !this.isLoading() || !!this.error());
+    if (!ok) return notReadyResult('Option chain');
+    const error = this.error();
+    return error ? failResult(error) : null;
+  }
+
+  /** After the next render, centres a strike (or the ATM strike). */
+  scrollAfterRender(target: string | 'atm'): void {
+    afterNextRender(
+      () => {
+        if (target === 'atm') this.scrollToUnderlying(true);
+        else this.centerStrikeIndex(this.visibleStrikes().indexOf(target), true);
+      },
+      { injector: this.injector },
+    );
   }
 
   // ---- columns ------------------------------------------------------------------------------------------
