@@ -307,6 +307,8 @@ export class OptionChainComponent {
   private draggedColumn: string | null = null;
 
   private readonly flushTask = this.frames.task(() => this.flushLiveTicks(), this.destroyRef);
+  /** The whole-chain aggregates follow the worker's replies once per frame, however many arrive. */
+  private readonly aggregatesTask = this.frames.task(() => this.refreshAggregates(), this.destroyRef);
   private readonly windowTask = this.frames.task(() => this.recomputeWindow(), this.destroyRef);
   private readonly syncTask = this.frames.task(() => this.sideScroll.apply(), this.destroyRef);
   private readonly sideScroll = new SideScrollSync(
@@ -423,11 +425,11 @@ export class OptionChainComponent {
     switch (reply.type) {
       case 'PRICE_BATCH':
         for (const merged of reply.payload) this.takeLeg(merged.strike, merged.optionType, merged.data, true);
-        this.refreshAggregates();
+        this.aggregatesTask.schedule();
         return;
       case 'PRICE_UPDATE':
         this.takeLeg(reply.payload.strike, reply.payload.optionType, reply.payload.data, true);
-        this.refreshAggregates();
+        this.aggregatesTask.schedule();
         return;
       case 'GREEKS_CALCULATED':
         for (const strike of Object.keys(reply.payload)) {
@@ -435,7 +437,7 @@ export class OptionChainComponent {
           if (row.ce) this.takeLeg(strike, 'ce', row.ce, true);
           if (row.pe) this.takeLeg(strike, 'pe', row.pe, true);
         }
-        this.refreshAggregates();
+        this.aggregatesTask.schedule();
         return;
       case 'INITIALIZED':
         // Sent after each greeks request: every reply of that request is in.
