@@ -38,9 +38,8 @@ import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.comp
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import { CheckboxComponent } from '@app/shared/vask/checkbox';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
-import { MarketDataService } from '@app/market-data/market-data.service';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
-import { whilePanelShown } from '@app/market-data/price-gate';
+import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
@@ -140,6 +139,16 @@ function expiryOfDay(list: readonly OptionExpiry[], unixSeconds: number | undefi
   return list.find((e) => day(e.expiry) === day(unixSeconds));
 }
 
+/** Feed requests of the records that carry an exchange, a segment and a security id. */
+function feedRequestsOf(records: ReadonlyArray<{ EXCHANGE?: unknown; SEGMENT?: unknown; SEC_ID?: unknown } | null | undefined>): FeedRequest[] {
+  const requests: FeedRequest[] = [];
+  for (const record of records) {
+    if (!record?.EXCHANGE || !record.SEGMENT || record.SEC_ID === undefined || record.SEC_ID === null || record.SEC_ID === '') continue;
+    requests.push({ EXCHANGE: String(record.EXCHANGE), SEGMENT: String(record.SEGMENT), SEC_ID: Number(record.SEC_ID) });
+  }
+  return requests;
+}
+
 function sideKey(side: ChainSide): 'ce' | 'pe' {
   return side === 'call' ? 'ce' : 'pe';
 }
@@ -161,7 +170,6 @@ function sideKey(side: ChainSide): 'ce' | 'pe' {
 export class OptionChainComponent {
   private readonly chainService = inject(OptionChainService);
   private readonly search = inject(StockSearchService);
-  private readonly marketData = inject(MarketDataService);
   private readonly panelShown = inject(PanelShownService);
   private readonly menuService = inject(ContextMenuService);
   private readonly matDialog = inject(MatDialog);
@@ -172,6 +180,7 @@ export class OptionChainComponent {
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly frames = inject(FrameScheduler);
+  private readonly priceManager = inject(PriceManager);
   private readonly actions = inject(OptionChainActions);
 
   /** The panel and sync group. */
@@ -277,9 +286,9 @@ export class OptionChainComponent {
   private chain: OptionChain = {};
   private rows = new Map<string, RowView>();
   private readonly rowsVersion = signal(0);
-  private readonly subscribedFeeds = new Set<string>();
-  private readonly feedRequests = new Map<string, FeedRequest>();
+  private readonly priceContextId = `option-chain-${Math.random().toString(36).slice(2, 11)}`;
   private underlyingFeeds: FeedRequest[] = [];
+  private legRequests = new Map<string, FeedRequest>();
   private readonly liveTicks = new Map<string, QuoteRecord>();
   private readonly tickDirections = new Map<string, 1 | -1>();
   /** The last price each subscribed key showed, for the direction of the next one. */
@@ -327,28 +336,18 @@ export class OptionChainComponent {
     this.startWorker();
     this.restoreColumnSettings();
 
-    this.marketData.priceUpdates$
-      .pipe(
-        whilePanelShown(
-          this.panelShown,
-          this.marketData,
-          () => this.panelData()?.panelId,
-          () => this.subscribedFeeds,
-          (quotes) => this.paintCachedPrices(quotes),
-        ),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(({ key, data }) => {
-        if (!this.subscribedFeeds.has(key)) return;
-        this.liveTicks.set(key, data);
-        // The cache's quote object is updated in place, and a packet without a price in the same
-        // feed batch clears its direction: the flash follows the price seen here instead.
-        const ltp = num(data.LTP);
-        const before = this.lastLtps.get(key);
-        if (before !== undefined && ltp > 0 && ltp !== before) this.tickDirections.set(key, ltp > before ? 1 : -1);
-        if (ltp > 0) this.lastLtps.set(key, ltp);
-        this.flushTask.schedule();
-      });
+    // One price context of the price manager: ticks only while the panel is shown, one repaint
+    // from the cache when it is shown again; it closes with the widget.
+    this.priceManager.initialize<FeedRequest>(
+      this.priceContextId,
+      [],
+      {
+        panelId: () => this.panelData()?.panelId,
+        onPriceUpdate: (key, quote) => this.takeTick(key, quote),
+        onCachedPrices: (quotes) => this.paintCachedPrices(quotes),
+      },
+      this.destroyRef,
+    );
 
     this.symbolRequests
       .pipe(
@@ -389,10 +388,6 @@ export class OptionChainComponent {
     this.destroyRef.onDestroy(() => {
       this.clearTimer(this.subscribeTimer);
       this.clearTimer(this.greeksTimer);
-      this.unsubscribeAllRows();
-      const held = this.underlyingFeeds;
-      this.underlyingFeeds = [];
-      this.releaseFeeds(held);
       this.worker?.terminate();
       this.worker = null;
     });
@@ -493,13 +488,10 @@ export class OptionChainComponent {
             // A chain asked for one expiry (an option picked elsewhere) shows that expiry selected.
             if (selectFirst) this.selectedExpiry.set(expiryOfDay(expiries, expiry) ?? expiries[0]);
           }
-          const replaced = this.underlyingFeeds;
-          this.underlyingFeeds = [];
-          this.releaseFeeds(replaced);
           this.flContract.set(result.flContract ?? null);
-          if (result.flContract) this.underlyingFeeds.push(...this.subscribeFeeds([result.flContract]));
           this.underlyingData.set(result.underlyingStock);
-          this.underlyingFeeds.push(...this.subscribeFeeds([result.underlyingStock]));
+          this.underlyingFeeds = feedRequestsOf(result.flContract ? [result.flContract, result.underlyingStock] : [result.underlyingStock]);
+          this.syncPriceItems();
           this.installChain(result.optionChainData);
           this.scheduleAtmPlace(generation);
           this.post({ type: 'PROCESS_OPTION_CHAIN', payload: { chainData: withoutCells(this.chain), underlying: this.underlyingData(), expiry: this.selectedExpiry() } });
@@ -721,77 +713,45 @@ export class OptionChainComponent {
 
   // ---- subscriptions -------------------------------------------------------------------------------
 
-  private subscribeFeeds(records: ReadonlyArray<{ EXCHANGE?: unknown; SEGMENT?: unknown; SEC_ID?: unknown }>): FeedRequest[] {
-    const requests: FeedRequest[] = [];
-    for (const record of records) {
-      if (!record.EXCHANGE || !record.SEGMENT || record.SEC_ID === undefined || record.SEC_ID === null || record.SEC_ID === '') continue;
-      const request: FeedRequest = { EXCHANGE: String(record.EXCHANGE), SEGMENT: String(record.SEGMENT), SEC_ID: record.SEC_ID as number };
-      requests.push(request);
-    }
-    if (requests.length === 0) return [];
-    this.marketData.subscribePrice(requests);
-    for (const request of requests) {
-      const key = feedKey(request);
-      this.subscribedFeeds.add(key);
-      this.feedRequests.set(key, request);
-    }
-    return requests;
+  /** The underlying, its futures and the legs of the rendered strikes become the price context's items. */
+  private syncPriceItems(): void {
+    this.priceManager.updateSubscriptions<FeedRequest>(this.priceContextId, [...this.underlyingFeeds, ...this.legRequests.values()]);
   }
 
-  private releaseFeeds(requests: readonly FeedRequest[]): void {
-    if (requests.length === 0) return;
-    this.marketData.unsubscribePrice(requests);
-    for (const request of requests) {
-      const key = feedKey(request);
-      // The same key may stand for a leg and the underlying at once only in odd replies; keep it while any holds it.
-      if (!this.activeSubscriptions().has(key) && !this.underlyingFeeds.some((f) => feedKey(f) === key)) this.subscribedFeeds.delete(key);
-    }
+  /** A tick of a held key: kept until the next frame's flush. */
+  private takeTick(key: string, data: QuoteRecord): void {
+    this.liveTicks.set(key, data);
+    // The cache's quote object is updated in place, and a packet without a price in the same
+    // feed batch clears its direction: the flash follows the price seen here instead.
+    const ltp = num(data.LTP);
+    const before = this.lastLtps.get(key);
+    if (before !== undefined && ltp > 0 && ltp !== before) this.tickDirections.set(key, ltp > before ? 1 : -1);
+    if (ltp > 0) this.lastLtps.set(key, ltp);
+    this.flushTask.schedule();
   }
 
   /** Subscribes the legs of the rendered strikes and releases the others. */
   private updateRowSubscriptions(): void {
-    const wanted = new Set<string>();
     const requests = new Map<string, FeedRequest>();
     for (const strike of this.visibleRows()) {
       const row = this.chain[strike];
       if (!row) continue;
-      for (const leg of [row.ce, row.pe]) {
-        if (!leg?.EXCHANGE || !leg.SEGMENT) continue;
-        const request: FeedRequest = { EXCHANGE: String(leg.EXCHANGE), SEGMENT: String(leg.SEGMENT), SEC_ID: leg.SEC_ID as number };
-        const key = feedKey(request);
-        wanted.add(key);
-        requests.set(key, request);
-      }
+      for (const request of feedRequestsOf([row.ce, row.pe])) requests.set(feedKey(request), request);
     }
     const current = this.activeSubscriptions();
-    const added: FeedRequest[] = [];
-    for (const [key, request] of requests) if (!current.has(key)) added.push(request);
-    const dropped: FeedRequest[] = [];
-    for (const key of current) if (!wanted.has(key)) dropped.push(this.feedRequests.get(key) ?? this.requestOfKey(key));
-    this.activeSubscriptions.set(wanted);
-    if (added.length > 0) this.subscribeFeeds(added);
-    this.releaseFeeds(dropped);
-    if (added.length > 0 && this.workerReady) {
-      const cached = this.marketData.getCachedPrices(added.map((r) => feedKey(r)));
-      if (cached.size > 0) {
-        const payload: KeyedQuote[] = [];
-        for (const [key, data] of cached) payload.push({ key, data });
-        this.post({ type: 'UPDATE_PRICES', payload });
-      }
-      this.scheduleGreeks();
-    }
-  }
-
-  private requestOfKey(key: string): FeedRequest {
-    const [EXCHANGE, SEGMENT, SEC_ID] = key.split('-');
-    return { EXCHANGE, SEGMENT, SEC_ID };
+    const added = [...requests.keys()].some((key) => !current.has(key));
+    this.activeSubscriptions.set(new Set(requests.keys()));
+    this.legRequests = requests;
+    // The context repaints the held keys from the cache, which hands the worker their quotes.
+    this.syncPriceItems();
+    if (added) this.scheduleGreeks();
   }
 
   private unsubscribeAllRows(): void {
-    const current = [...this.activeSubscriptions()];
     this.activeSubscriptions.set(new Set());
     this.visibleRows.set(new Set());
-    this.releaseFeeds(current.map((key) => this.feedRequests.get(key) ?? this.requestOfKey(key)));
+    this.legRequests = new Map();
+    this.syncPriceItems();
   }
 
   private queueSubscriptionUpdate(): void {
