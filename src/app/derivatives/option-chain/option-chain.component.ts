@@ -625,7 +625,8 @@ export class OptionChainComponent {
       spot: num(this.underlyingData()?.LTP),
       futures: num(this.flContract()?.LTP),
       oiMode: this.oiDisplayMode(),
-      pop: this.computePop(side, leg, strike),
+      // No POP (nor its cache key) while the column is hidden; showing it refills the cells.
+      pop: this.visibleColumns()['pop'] === false ? undefined : this.computePop(side, leg, strike),
     };
   }
 
@@ -1242,6 +1243,7 @@ export class OptionChainComponent {
           this.columnDefinitions.set(result.columns);
           this.visibleColumns.set(result.visibleColumns);
         }
+        this.refillAllCells();
         this.saveColumnSettings();
       });
   }
