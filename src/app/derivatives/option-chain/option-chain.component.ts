@@ -1186,7 +1186,7 @@ export class OptionChainComponent {
     const shown = this.visibleColumns();
     const strike = this.selectedStrike();
     return {
-      symbol: toInstrumentRecord(underlying ?? this.selectedStock()),
+      symbol: toInstrumentRecord(underlying) ?? toInstrumentRecord(this.selectedStock()),
       expiry,
       expiryCatalog,
       oiDisplayMode: this.oiDisplayMode(),
