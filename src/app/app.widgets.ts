@@ -235,7 +235,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   news: placeholder,
   technicals: placeholder,
   optionChain: () => import('@app/derivatives/option-chain/option-chain.component').then((m) => m.OptionChainComponent),
-  straddleChain: placeholder,
+  straddleChain: () => import('@app/derivatives/straddle-chain/straddle-chain.component').then((m) => m.StraddleChainComponent),
   straddleChart: placeholder,
   stockDepth: placeholder,
   timeSales: () => import('@app/trading-tools/depth/time-sales/time-sales.component').then((m) => m.TimeSalesWidget),
