@@ -265,7 +265,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   fundamentals: placeholder,
   orderWindow,
   heatmap: placeholder,
-  futuresChain: placeholder,
+  futuresChain: () => import('@app/derivatives/futures-chain/futures-chain.component').then((m) => m.FuturesChainComponent),
   futureOiBuiltups: placeholder,
   scenarioOutlook: placeholder,
   greeksExposure: placeholder,
