@@ -266,7 +266,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   orderWindow,
   heatmap: placeholder,
   futuresChain: () => import('@app/derivatives/futures-chain/futures-chain.component').then((m) => m.FuturesChainComponent),
-  futureOiBuiltups: placeholder,
+  futureOiBuiltups: () => import('@app/derivatives/future-oi-builtups/future-oi-builtups.component').then((m) => m.FutureOiBuiltupsComponent),
   scenarioOutlook: placeholder,
   greeksExposure: placeholder,
   optionGrid: placeholder,

@@ -311,7 +311,7 @@ export class FuturesChainComponent {
     return this.gridService.createGridOptions<FuturesChainRow>(
       {
         columnDefs: this.columns(),
-        defaultColDef: { ...this.tableUi.getDefaultColDef() },
+        defaultColDef: { ...(this.tableUi.getDefaultColDef() as ColDef<FuturesChainRow>) },
         getRowId: (p) => String(p.data.KEY),
         onGridReady: (e) => this.onGridReady(e),
         onRowClicked: (e) => {
