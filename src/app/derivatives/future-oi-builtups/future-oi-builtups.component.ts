@@ -285,7 +285,7 @@ export class FutureOiBuiltupsComponent {
         defaultColDef: { ...(this.tableUi.getDefaultColDef() as ColDef<OiBuildupRow>), sortable: false },
         getRowId: (p) => bucketId(p.data),
         enableCellTextSelection: true,
-        rowSelection: { mode: 'multiRow', checkboxes: false, enableClickSelection: false },
+        rowSelection: { mode: 'multiRow', checkboxes: false, headerCheckbox: false, enableClickSelection: false },
         onGridReady: (e) => this.onGridReady(e),
         onCellKeyDown: (e) => void this.gridService.onCellKeyDown(e),
         onColumnMoved: onColumn,

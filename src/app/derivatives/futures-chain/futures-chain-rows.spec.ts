@@ -24,6 +24,7 @@ describe('futures chain rows', () => {
     expect(tickedRow(row, { LTP: 24610, OI: 5 })).toMatchObject({ LTP: 24610, ltpDirection: 1, OI: row.OI });
     expect(tickedRow(row, { CHANGE: 1 })).toMatchObject({ LTP: 24600, ltpDirection: 0 });
     expect(tickedRow(row, { LTP: 24000, ltpDirection: 1 }).ltpDirection).toBe(1);
+    expect(tickedRow(row, { LTP: 24610, ltpDirection: 0 }).ltpDirection).toBe(1);
   });
 
   it('summarises eight contracts nearest first and drops rows without an instrument', () => {

@@ -99,8 +99,10 @@ export function tickedRow(row: FuturesChainRow, quote: Record<string, unknown>):
   const next = quoteOntoInstrument(row as Record<string, unknown>, quote) as FuturesChainRow;
   if (has(quote['OI_CHANGE'])) next.OI_CHANGE = quote['OI_CHANGE'] as FuturesChainRow['OI_CHANGE'];
   if (has(quote['OI_PERCHANGE'])) next.OI_PERCHANGE = quote['OI_PERCHANGE'] as FuturesChainRow['OI_PERCHANGE'];
+  // The quote's own direction when it names one; a 0 there may come from a later packet
+  // without a price in the same feed batch, so the price itself decides then.
   const own = toNumber(quote['ltpDirection']);
-  if (own !== undefined) next.ltpDirection = own;
+  if (own !== undefined && own !== 0) next.ltpDirection = own;
   else {
     const before = toNumber(row.LTP);
     const after = has(quote['LTP']) ? toNumber(quote['LTP']) : undefined;
