@@ -154,7 +154,12 @@ export class StraddleChainComponent {
   private worker: ComputeWorkerPort | null = null;
   private workerReady = false;
   private readonly liveTicks = new Map<string, QuoteRecord>();
+  private readonly tickDirections = new Map<string, 1 | -1>();
+  /** The last price each held key showed, for the direction of the next one. */
+  private readonly lastLtps = new Map<string, number>();
   private readonly pendingStrikes = new Set<string>();
+  /** Strikes moved only by a repaint from the cache since the last patch. */
+  private readonly quietStrikes = new Set<string>();
   private readonly priceContextId = `straddle-chain-${Math.random().toString(36).slice(2, 11)}`;
   private legRequests: FeedRequest[] = [];
   private rowSubscribeTimer: unknown = null;
@@ -184,10 +189,7 @@ export class StraddleChainComponent {
       [],
       {
         panelId: () => this.panelData()?.panelId,
-        onPriceUpdate: (key, quote) => {
-          this.liveTicks.set(key, quote);
-          this.flushTask.schedule();
-        },
+        onPriceUpdate: (key, quote) => this.takeTick(key, quote),
         onCachedPrices: (quotes) => this.paintCachedPrices(quotes),
       },
       this.destroyRef,
@@ -271,9 +273,15 @@ export class StraddleChainComponent {
       this.pendingStrikes.add(strike);
     };
     switch (reply.type) {
-      case 'PRICE_BATCH':
-        for (const merged of reply.payload) take(merged.strike, merged.optionType, merged.data);
+      case 'PRICE_BATCH': {
+        // A batch answering a repaint from the cache carries no leg direction: it must not tint.
+        const quiet = reply.payload.every((merged) => !merged.data?.ltpDirection);
+        for (const merged of reply.payload) {
+          take(merged.strike, merged.optionType, merged.data);
+          if (quiet) this.quietStrikes.add(merged.strike);
+        }
         break;
+      }
       case 'PRICE_UPDATE':
         take(reply.payload.strike, reply.payload.optionType, reply.payload.data);
         break;
@@ -306,6 +314,14 @@ export class StraddleChainComponent {
 
   private applyPatch(strikes: readonly string[], chain: OptionChain): void {
     const { updated, oiChanged } = patchStrikes(strikes, chain, this.rowByStrike, this.buildState);
+    if (this.quietStrikes.size > 0) {
+      for (const strike of this.quietStrikes) {
+        this.buildState.flashedStrikes.delete(strike);
+        const row = this.rowByStrike.get(strike);
+        if (row) row.straddleLtpDirection = 0;
+      }
+      this.quietStrikes.clear();
+    }
     if (updated.length > 0) this.api?.applyTransactionAsync({ update: updated });
     if (!oiChanged) return;
     if (this.showActiveOIOnly()) this.api?.onFilterChanged();
@@ -358,6 +374,7 @@ export class StraddleChainComponent {
   private installRows(chain: OptionChain): void {
     this.buildState = newBuildState();
     this.pendingStrikes.clear();
+    this.quietStrikes.clear();
     const strikes = Object.keys(chain)
       .filter((s) => s.trim() !== '' && Number.isFinite(Number(s)))
       .sort((a, b) => Number(a) - Number(b));
@@ -420,6 +437,18 @@ export class StraddleChainComponent {
 
   // ---- live prices ---------------------------------------------------------------------------------
 
+  /** A tick of a held key, kept until the frame's flush with the direction of its price. */
+  private takeTick(key: string, quote: QuoteRecord): void {
+    this.liveTicks.set(key, quote);
+    // The cached quote is shared and a later packet without a price clears its direction: the
+    // direction follows the prices seen here.
+    const ltp = num(quote.LTP);
+    const before = this.lastLtps.get(key);
+    if (before !== undefined && ltp > 0 && ltp !== before) this.tickDirections.set(key, ltp > before ? 1 : -1);
+    if (ltp > 0) this.lastLtps.set(key, ltp);
+    this.flushTask.schedule();
+  }
+
   flushLiveTicks(): void {
     if (this.liveTicks.size === 0) return;
     const stock = this.selectedStock();
@@ -427,8 +456,12 @@ export class StraddleChainComponent {
     const tick = underlyingKey ? this.liveTicks.get(String(underlyingKey)) : undefined;
     if (tick) this.takeUnderlying(tick);
     const payload: KeyedQuote[] = [];
-    for (const [key, data] of this.liveTicks) payload.push({ key, data });
+    for (const [key, data] of this.liveTicks) {
+      const direction = this.tickDirections.get(key);
+      payload.push({ key, data: direction !== undefined ? { ...data, ltpDirection: direction } : data.ltpDirection ? { ...data, ltpDirection: 0 } : data });
+    }
     this.liveTicks.clear();
+    this.tickDirections.clear();
     if (this.workerReady && payload.length > 0) {
       this.post({ type: 'UPDATE_PRICES', payload, live: true });
       this.scheduleGreeks();
@@ -442,7 +475,11 @@ export class StraddleChainComponent {
     if (cached) this.takeUnderlying(cached);
     if (!this.workerReady || quotes.size === 0) return;
     const payload: KeyedQuote[] = [];
-    for (const [key, data] of quotes) payload.push({ key, data });
+    for (const [key, data] of quotes) {
+      payload.push({ key, data });
+      const ltp = num(data.LTP);
+      if (ltp > 0) this.lastLtps.set(key, ltp);
+    }
     this.post({ type: 'UPDATE_PRICES', payload });
     this.scheduleGreeks();
   }
