@@ -11,7 +11,6 @@ import { isPinnedParams, PARAM_PINNING } from '../tab/param-pinning';
 import type { WidgetLoader } from '../widget-catalogue';
 import { LayoutParts } from './layout-parts';
 import type { LayoutData, LayoutRecord } from './layout-records';
-import type { AutoSaveStatus } from './layout-store.service';
 import type { MonitorTarget } from './monitor-placement';
 import { windowFullScreen } from './panel-geometry';
 import type { FloatingPanelOptions, PanelPosition } from './panel-opener';
