@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { OptionChain, OptionChainLeg } from '@app/derivatives/option-chain-records';
 
 import { atmStrikeOfRows, buildRow, getFeedRequests, newBuildState, oiBarWidth, patchStrikes, sameRow, type StraddleRow } from './straddle-chain-rows';
-import { chainRowToLeg, optionToLeg } from './straddle-legs';
+import { optionToLeg } from './straddle-legs';
+import { optionChainRowToLeg } from '@app/strategy/builder/leg-converters';
 
 const leg = (fields: Partial<OptionChainLeg>) => fields as OptionChainLeg;
 
@@ -88,6 +89,6 @@ describe('straddle rows', () => {
     const expiry = { expiry: 1_800_000_000, julianDate: 1_484_467_200, expiryDate: new Date(1_800_000_000_000) };
     const put = optionToLeg({ SEC_ID: 7, KEY: 'NSE-D-7', LTP: 41.5, LOT_SIZE: 75, EXCHANGE: 'NSE', SEGMENT: 'D' }, 'PE', '24500', expiry, 2, 'S');
     expect(put).toMatchObject({ TXN_TYPE: 'S', STRIKE: 24500, opt_type: 'PE', LOT: 1, QUANTITY: 75, PRICE: 41.5, LTP: 41.5, ORDER_TYPE: 'LMT', expiry: 1_484_467_200, expiry_unix: 1_800_000_000_000, expiryIndex: 2, SEC_ID: 7 });
-    expect(chainRowToLeg({ INST: 'FUTIDX', LTP: 10 })).toMatchObject({ STRIKE: 0, TXN_TYPE: 'B', LOT: 1, expiryIndex: 0 });
+    expect(optionChainRowToLeg({ INST: 'FUTIDX', LTP: 10 })).toMatchObject({ STRIKE: 0, TXN_TYPE: 'B', LOT: 1, expiryIndex: 0 });
   });
 });

@@ -4,6 +4,7 @@
  */
 import type { OptionChainLeg, OptionExpiry } from '@app/derivatives/option-chain-records';
 import type { StrategyLeg } from '@app/orders/order-requests';
+import { optionChainRowToLeg } from '@app/strategy/builder/leg-converters';
 
 export type LegSide = 'CE' | 'PE';
 
@@ -45,37 +46,6 @@ export function createStockDataFromOption(strike: string, leg: OptionChainLeg, s
   };
 }
 
-/**
- * A flattened option row as a strategy leg. It keeps the builder's row-to-leg contract (the
- * price of the leg's side, its own security id and key, one bought lot by default, a limit
- * order unless marked market, strike 0 for a future), so the builder's own conversion can take
- * its place without the callers changing.
- */
-export function chainRowToLeg(row: Record<string, unknown>): StrategyLeg {
-  const type = String(row['opt_type'] ?? '').toUpperCase();
-  const isCall = type === 'CE';
-  const sideLtp = isCall ? row['callLtp'] : type === 'PE' ? row['putLtp'] : undefined;
-  const lot = row['LOT'] === undefined ? 1 : n(row['LOT']);
-  const lotSize = n(row['LOT_SIZE']) || 1;
-  const isFuture = String(row['INST'] ?? '').toUpperCase().startsWith('FUT');
-  return {
-    ...row,
-    TXN_TYPE: String(row['TXN_TYPE'] ?? 'B'),
-    EXCHANGE: String(row['EXCHANGE'] ?? ''),
-    SEGMENT: String(row['SEGMENT'] ?? ''),
-    SEC_ID: ((isCall ? row['callSEC_ID'] : row['putSEC_ID']) ?? row['SEC_ID'] ?? '') as string | number,
-    KEY: (isCall ? row['callKey'] : row['putKey']) ?? row['KEY'],
-    PRICE: n(sideLtp ?? row['LTP']),
-    LTP: n(sideLtp),
-    LOT: lot,
-    LOT_SIZE: lotSize,
-    QUANTITY: row['QUANTITY'] === undefined ? lot * lotSize : n(row['QUANTITY']),
-    ORDER_TYPE: row['isMarket'] === true ? 'MKT' : 'LMT',
-    expiryIndex: row['expiryIndex'] ?? 0,
-    ...(isFuture ? { STRIKE: 0 } : {}),
-  };
-}
-
 /** The expiry of a leg in epoch milliseconds. */
 function expiryMs(expiry: OptionExpiry): number {
   if (expiry.expiryDate instanceof Date && Number.isFinite(expiry.expiryDate.getTime())) return expiry.expiryDate.getTime();
@@ -84,7 +54,7 @@ function expiryMs(expiry: OptionExpiry): number {
 
 /** One leg of a straddle for the strategy builder. */
 export function optionToLeg(record: Record<string, unknown>, side: LegSide, strike: string, expiry: OptionExpiry, expiryIndex: number, txn: 'B' | 'S'): StrategyLeg {
-  const leg = chainRowToLeg({
+  const leg: StrategyLeg = optionChainRowToLeg({
     ...record,
     TXN_TYPE: txn,
     STRIKE: Number(strike),
