@@ -166,3 +166,17 @@ describe('the index quick-pick list', () => {
     expect(all.data.map((r: ScripRecord) => r.SEC_ID)).toEqual([13, 51, 25, 1, 2]);
   });
 });
+
+describe('a window of quotes on the chain rows', () => {
+  it('renews only the rows a quote reached, and skips fields a quote lacks', async () => {
+    const { applyChainBatch } = await import('./sb-logic');
+    const rows = reverseChainKeys(flattenBuilderChain(chainReply([240, 250]), 0, -1)).OC;
+    const same = applyChainBatch(rows, new Map());
+    expect(same).toBe(rows);
+    const next = applyChainBatch(rows, new Map([['NSE-D-201', { LTP: 7.5, OI: Number.NaN }]]));
+    expect(next).not.toBe(rows);
+    expect(next[0]).toBe(rows[0]);
+    expect(next[1]).toMatchObject({ putLtp: 7.5, putOI: 500, callLtp: 11 });
+    expect(rows[1]['putLtp']).toBe(6);
+  });
+});

@@ -118,13 +118,20 @@ export function flattenBuilderChain(data: unknown, spot: number, requestedExpiry
     if (!isRecord(item)) continue;
     const strike = num(strikeKey, Number.NaN);
     if (!Number.isFinite(strike)) continue;
-    const row = { ...common, STRIKE: strike } as unknown as BuilderChainRow;
     const ce = isRecord(item['ce']) ? item['ce'] : undefined;
     const pe = isRecord(item['pe']) ? item['pe'] : undefined;
-    row['SYM'] = text(ce?.['sym'] ?? pe?.['sym']);
-    row['DispSym'] = text(ce?.['d_sym'] ?? pe?.['d_sym']);
-    fillSide(row, 'call', ce, exchange, segment, price, strike, years);
-    fillSide(row, 'put', pe, exchange, segment, price, strike, years);
+    const c = sideOf(ce, exchange, segment, price, strike, years, 'call');
+    const p = sideOf(pe, exchange, segment, price, strike, years, 'put');
+    // One literal with every field: rows keep one shape, so copies of them stay cheap.
+    const row: BuilderChainRow = {
+      expiry: common.expiry, expiry_date: common.expiry_date, expiry_unix: common.expiry_unix, sortname: common.sortname,
+      EXCHANGE: exchange, SEGMENT: segment, INST: common.INST, LOT_SIZE: common.LOT_SIZE, TICK_SIZE: common.TICK_SIZE, MULTIPLIER: common.MULTIPLIER,
+      SYM: text(ce?.['sym'] ?? pe?.['sym']), DispSym: text(ce?.['d_sym'] ?? pe?.['d_sym']), STRIKE: strike,
+      callLtp: c.ltp, callKey: c.key, callSEC_ID: c.secId, callDispSym: c.dispSym, callIV: c.iv, callDelta: c.delta, callTheta: c.theta, callVega: c.vega, callGamma: c.gamma,
+      callOI: c.oi, callOIChange: c.oiChange, callOIPerChange: c.oiPerChange, callVolume: c.volume, callChange: c.change, callPerChange: c.perChange,
+      putLtp: p.ltp, putKey: p.key, putSEC_ID: p.secId, putDispSym: p.dispSym, putIV: p.iv, putDelta: p.delta, putTheta: p.theta, putVega: p.vega, putGamma: p.gamma,
+      putOI: p.oi, putOIChange: p.oiChange, putOIPerChange: p.oiPerChange, putVolume: p.volume, putChange: p.change, putPerChange: p.perChange,
+    };
     rows.push(row);
   }
   rows.sort((a, b) => a.STRIKE - b.STRIKE);
@@ -172,27 +179,28 @@ export function flattenBuilderChain(data: unknown, spot: number, requestedExpiry
   };
 }
 
-function fillSide(row: Row, side: 'call' | 'put', leg: Row | undefined, exchange: string, segment: string, spot: number, strike: number, years: number): void {
-  const ltp = num(leg?.['ltp']);
+function sideOf(leg: Row | undefined, exchange: string, segment: string, spot: number, strike: number, years: number, side: 'call' | 'put') {
   const iv = num(leg?.['iv']);
-  row[`${side}SEC_ID`] = leg?.['sid'] ?? '';
-  row[`${side}Key`] = leg ? `${text(leg['sid'])}-${segment}-${exchange}` : '';
-  row[`${side}DispSym`] = text(leg?.['d_sym']);
-  row[`${side}Ltp`] = ltp;
-  row[`${side}IV`] = iv;
-  row[`${side}OI`] = num(leg?.['oi']);
-  row[`${side}OIChange`] = num(leg?.['oichng']);
-  row[`${side}OIPerChange`] = num(leg?.['oiper']);
-  row[`${side}Volume`] = num(leg?.['vol']);
-  row[`${side}Change`] = num(leg?.['chng']);
-  row[`${side}PerChange`] = num(leg?.['pchng']);
   const greeks = leg
     ? OptionMath.calculateAllGreeks({ spotPrice: spot, strikePrice: strike, timeToExpiry: years, riskFreeRate: CHAIN_RATE, volatility: iv / 100, optionType: side })
     : { delta: 0, gamma: 0, theta: 0, vega: 0 };
-  row[`${side}Delta`] = greeks.delta;
-  row[`${side}Theta`] = greeks.theta;
-  row[`${side}Vega`] = greeks.vega;
-  row[`${side}Gamma`] = greeks.gamma;
+  return {
+    secId: (leg?.['sid'] ?? '') as string | number,
+    key: leg ? `${text(leg['sid'])}-${segment}-${exchange}` : '',
+    dispSym: text(leg?.['d_sym']),
+    ltp: num(leg?.['ltp']),
+    iv,
+    oi: num(leg?.['oi']),
+    oiChange: num(leg?.['oichng']),
+    oiPerChange: num(leg?.['oiper']),
+    volume: num(leg?.['vol']),
+    change: num(leg?.['chng']),
+    perChange: num(leg?.['pchng']),
+    delta: greeks.delta,
+    theta: greeks.theta,
+    vega: greeks.vega,
+    gamma: greeks.gamma,
+  };
 }
 
 /** Call and put keys of every strike row, and every futures key, turned to feed-key order (in place). */
@@ -406,4 +414,51 @@ export function transformIndexResponse(groups: readonly SbIndexGroup[], includeO
 /** The group of a template display name, or undefined. */
 export function templateGroup(name: string): FastCreateGroup | undefined {
   return FAST_CREATE_GROUP_MAP[name];
+}
+
+// ---- live chain rows -----------------------------------------------------------------------
+
+/** The quote fields a chain row takes from a tick. */
+export interface ChainQuote {
+  LTP?: number;
+  CHANGE?: number;
+  CHANGE_PER?: number;
+  OI?: number;
+  OI_CHANGE?: number;
+  VOLUME?: number;
+}
+
+const QUOTE_FIELDS: readonly (readonly [keyof ChainQuote, string])[] = [
+  ['LTP', 'Ltp'],
+  ['CHANGE', 'Change'],
+  ['CHANGE_PER', 'PerChange'],
+  ['OI', 'OI'],
+  ['OI_CHANGE', 'OIChange'],
+  ['VOLUME', 'Volume'],
+];
+
+/**
+ * One window's quotes applied to the chain rows: a new list in which only the rows a quote
+ * reached are new objects (the rest are the same objects), or the same list when no quote
+ * touched a row. The caller writes the result to its signal once per window.
+ */
+export function applyChainBatch<R extends BuilderChainRow>(rows: readonly R[], quotes: ReadonlyMap<string, ChainQuote>): readonly R[] {
+  if (quotes.size === 0) return rows;
+  let out: R[] | null = null;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i];
+    const call = row.callKey ? quotes.get(row.callKey) : undefined;
+    const put = row.putKey ? quotes.get(row.putKey) : undefined;
+    if (!call && !put) continue;
+    const next = { ...row } as Row;
+    for (const [field, suffix] of QUOTE_FIELDS) {
+      const c = call?.[field];
+      if (typeof c === 'number' && Number.isFinite(c)) next[`call${suffix}`] = c;
+      const p = put?.[field];
+      if (typeof p === 'number' && Number.isFinite(p)) next[`put${suffix}`] = p;
+    }
+    out ??= rows.slice();
+    out[i] = next as R;
+  }
+  return out ?? rows;
 }
