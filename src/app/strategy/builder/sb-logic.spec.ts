@@ -4,6 +4,7 @@ import { buildAtmArrayMap, buildAtmLadders } from '@app/orders/strategy-vocabula
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 
 import {
+  applyChainBatch,
   conditionPoints,
   defaultConditionLegs,
   flattenBuilderChain,
@@ -168,8 +169,7 @@ describe('the index quick-pick list', () => {
 });
 
 describe('a window of quotes on the chain rows', () => {
-  it('renews only the rows a quote reached, and skips fields a quote lacks', async () => {
-    const { applyChainBatch } = await import('./sb-logic');
+  it('renews only the rows a quote reached, and skips fields a quote lacks', () => {
     const rows = reverseChainKeys(flattenBuilderChain(chainReply([240, 250]), 0, -1)).OC;
     const same = applyChainBatch(rows, new Map());
     expect(same).toBe(rows);
