@@ -33,6 +33,7 @@ import { register as registerChartHistory } from './chart-history';
 import { register as registerAssistant } from './assistant';
 import { register as registerOptionChain } from './option-chain';
 import { register as registerOiBuildup } from './oi-buildup';
+import { register as registerStrategyBuilder } from './strategy-builder';
 import { register as registerMarketLists } from './market-lists';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
@@ -74,6 +75,7 @@ const MODULES: SimModule[] = [
   registerAssistant,
   registerOptionChain,
   registerOiBuildup,
+  registerStrategyBuilder,
   registerMarketLists,
 ];
 
