@@ -161,7 +161,7 @@ function dayBars(state: SimState, instrument: SimInstrument, shape: DayShape, li
 }
 
 /** 5-minute points of every trading day from `firstDay` to today. */
-function intradayBars(state: SimState, instrument: SimInstrument, firstDay: number): Bar[] {
+export function intradayBars(state: SimState, instrument: SimInstrument, firstDay: number): Bar[] {
   const now = state.clock.now();
   const today = istDay(now);
   const from = Math.max(firstDay, today - MAX_INTRADAY_DAYS * 2);
