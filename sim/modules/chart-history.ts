@@ -247,6 +247,8 @@ function refused(message: string): SimReply {
 function instrumentOf(state: SimState, body: Record<string, unknown>): SimInstrument | undefined {
   const exch = String(body['EXCH'] ?? '');
   const seg = String(body['SEG'] ?? '');
+  // An index is segment "I" of any exchange (the terminal names it "IDX", a search hit "NSE" or "BSE").
+  if (seg === 'I') return state.market.find(0, Number(body['SEC_ID']));
   // An index search hit names its exchange "IDX".
   return state.market.findByExchange(exch === 'IDX' ? 'NSE' : exch, seg, Number(body['SEC_ID']));
 }

@@ -33,7 +33,7 @@ const LEG_ARRAYS = ['iv', 'spot', 'strike', 'oi', 'open', 'high', 'low', 'close'
 interface MinutePoint {
   t: number;
   spot: number;
-  /** The day's opening spot, for the within-day move. */
+  /** The previous session's last spot (the first day's open), for the move since then. */
   dayOpen: number;
 }
 
@@ -58,7 +58,7 @@ function dayLevel(state: SimState, underlying: SimInstrument, day: number): numb
   if (!walk || walk.length <= index) {
     const random = new SimRandom(hash32(state.random.seed, underlying.segCode, underlying.secId, 41));
     walk = [0];
-    for (let i = 1; i <= index + 400; i++) walk.push(0.93 * walk[i - 1] + 0.045 * random.gaussian());
+    for (let i = 1; i <= index + 400; i++) walk.push(0.93 * walk[i - 1] + 0.03 * random.gaussian());
     byKey.set(underlying.key, walk);
   }
   return walk[index];
@@ -77,12 +77,15 @@ function minutePoints(state: SimState, underlying: SimInstrument, fromSeconds: n
   const out: MinutePoint[] = [];
   let day = -1;
   let dayOpen = 0;
+  let lastSpot = 0;
   for (const bar of bars) {
     const barDay = istDay(bar.t * 1000);
     if (barDay !== day) {
       day = barDay;
-      dayOpen = bar.o;
+      // The move is counted from the last close, so the level does not jump back overnight.
+      dayOpen = lastSpot || bar.o;
     }
+    lastSpot = bar.c;
     for (let m = 0; m < 5; m++) {
       const t = bar.t + m * MINUTE_S;
       if (t < fromSeconds || t > toSeconds) continue;

@@ -202,6 +202,8 @@ export class IvChartComponent {
   readonly atmIvData = signal<AtmIvSeries | null>(null);
   readonly ivrIvpData = signal<IvrIvpSeries | null>(null);
   readonly multiSeriesData = signal<ChartSeriesMap>(new Map());
+  /** The series keys of the chart data, in order. */
+  readonly chartSeriesKeys = computed(() => [...this.multiSeriesData().keys()]);
   /** The view the chart data was built for: a map of another view is not drawn. */
   private readonly chartFor = signal('');
   private readonly viewKey = computed(() => (this.activeView() === 'atm_iv' ? (this.atmIvMode() === 'net' ? 'atm_iv:net' : 'atm_iv:leg') : this.activeView()));
@@ -341,6 +343,9 @@ export class IvChartComponent {
 
   private takeRequested(record: ScripRecord | null): void {
     if (!hasSecId(record)) return;
+    const shown = this.selectedStock();
+    // The same instrument handed in again (a sync, a restored prop) keeps what is loaded.
+    if (shown && String(shown.SEC_ID) === String(record.SEC_ID) && String(shown.SEGMENT) === String(record.SEGMENT)) return;
     // A contract opens the chart of its underlying.
     if (String(record.SEGMENT) === 'D') {
       firstValueFrom(this.search.getOCScripInfo(String(record.EXCHANGE ?? ''), String(record.SEGMENT ?? ''), String(record.SEC_ID ?? ''), String(record.KEY ?? '')))
