@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
-import { screenshotsInThemes } from './support/themes';
+import { THEME_IDS } from '../src/app/core/theme/theme-ids';
 import { whenLayoutSettled, whenPlaced } from './support/workspace';
 
 const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'IDX-I-13' };
@@ -30,6 +30,15 @@ async function choose(page: Page, testId: string, name: string): Promise<void> {
 }
 /** Widget fields read through the development handle. */
 const read = <T = Record<string, any>>(page: Page, panel: string, names: string[]) => plyx<T>(page, 'read', panel, names);
+/** One screenshot per theme, switched as the navigation bar switches it (the chart re-reads its colours). */
+async function screenshotsInThemes(h: Harness, page: Page, name: string): Promise<void> {
+  for (const theme of THEME_IDS) {
+    await plyx(page, 'setTheme', theme);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await h.screenshot(page, `${name}-${theme}`);
+  }
+  await plyx(page, 'setTheme', 'dark-gradient');
+}
 /** A small summary of the widget's data (the full arrays would flood a failure message). */
 async function shape(page: Page, panel: string) {
   const s = await read(page, panel, ['atmIvData', 'netOhlc', 'ivData', 'ivrIvpData', 'chartSeriesKeys', 'error', 'loading']);
@@ -115,5 +124,133 @@ describe('IV chart', () => {
     expect(config['chartConfig']).toMatchObject({ leftAxisLabel: 'IVP / IVR', rightAxisLabel: 'Underlying Price', showVolume: false });
     await drawn(page);
     await screenshotsInThemes(h, page, 'iv-chart-ivr-ivp');
+  });
+
+  const summary = async (page: Page, panel: string) => (await read(page, panel, ['strikewiseSummary']))['strikewiseSummary'] as {
+    contracts: Array<{ strike: number; type: string; color: string; expiry: number; seriesId: string }>;
+    strikes: number[];
+    atm: number | null;
+    expiry: number | null;
+    expiries: number[];
+    loading: boolean;
+    error: string | null;
+    withData: string[];
+  };
+
+  it('lists the picker around the ATM with the spot row, picks the defaults, fills to ten, keeps colours and compares expiries', async () => {
+    const { page, panel } = await openIvChart('VK4902');
+    await drawn(page);
+    await choose(page, 'iv-view', 'Strike-wise');
+    const first = await until(() => summary(page, panel), (s) => s.contracts.length === 4 && s.withData.length === 4);
+    const spot = h.broker.quote(h.broker.instrument(0, 13)!).ltp;
+    // Defaults: both legs of the strike below the spot and of the one at or above it.
+    const below = Math.max(...first.strikes.filter((k) => k < spot));
+    expect(first.contracts.map((c) => `${c.strike}${c.type}`)).toEqual([`${below}CE`, `${below}PE`, `${below + 50}CE`, `${below + 50}PE`]);
+    expect(first.strikes).toHaveLength(21);
+    expect(first.strikes[10]).toBe(first.atm);
+    await expect.poll(() => page.getByTestId('iv-canvas').getAttribute('data-series')).toBe('5');
+    await expect.poll(() => page.getByTestId('iv-select-count').textContent()).toBe('4');
+
+    await page.getByTestId('iv-select-strike').click();
+    await page.getByTestId('iv-picker').waitFor();
+    await expect.poll(() => page.getByTestId('iv-picker-row').count()).toBe(21);
+    // The underlying's price row stands between the two strikes around the spot.
+    const spotRowAfter = await page.getByTestId('iv-picker-spot').evaluate((el) => Number(el.previousElementSibling?.getAttribute('data-strike')));
+    expect(spotRowAfter).toBe(below);
+    // Picker prices arrive from the feed while it is open.
+    await expect.poll(() => page.getByTestId('iv-picker-row').first().locator('.iv-num').first().textContent(), { timeout: 10_000 }).toMatch(/\d/);
+    await screenshotsInThemes(h, page, 'iv-chart-strikewise-picker');
+
+    // Six more calls: ten chosen, every free box disabled, an eleventh refused.
+    for (const strike of first.strikes.slice(0, 6)) await page.locator(`[data-strike="${strike}"] [data-testid="iv-pick-ce"]`).click();
+    await until(() => summary(page, panel), (s) => s.contracts.length === 10);
+    await expect.poll(() => page.locator('.iv-check--off').count()).toBe(42 - 10);
+    await page.locator(`[data-strike="${first.strikes[20]}"] [data-testid="iv-pick-pe"]`).click({ force: true });
+    expect((await summary(page, panel)).contracts).toHaveLength(10);
+
+    // Dropping a contract and choosing it again brings back its colour.
+    const kept = (await summary(page, panel)).contracts[0];
+    await page.locator(`[data-strike="${kept.strike}"] [data-testid="iv-pick-ce"]`).click();
+    await until(() => summary(page, panel), (s) => s.contracts.length === 9);
+    await page.locator(`[data-strike="${kept.strike}"] [data-testid="iv-pick-ce"]`).click();
+    const again = await until(() => summary(page, panel), (s) => s.contracts.length === 10);
+    expect(again.contracts.find((c) => c.seriesId === kept.seriesId)?.color).toBe(kept.color);
+
+    // A second expiry: its strikes listed, the chosen contracts kept, one of its contracts added beside them.
+    for (const strike of first.strikes.slice(0, 6)) await page.locator(`[data-strike="${strike}"] [data-testid="iv-pick-ce"]`).click();
+    const before = await until(() => summary(page, panel), (s) => s.contracts.length === 4);
+    // A click beside the picker closes it.
+    await page.mouse.click(1100, 600);
+    await page.getByTestId('iv-picker').waitFor({ state: 'detached' });
+    await page.getByTestId('iv-sw-expiry').locator('button').first().click();
+    await page.getByTestId('iv-sw-expiry').getByRole('option').nth(1).click();
+    const second = await until(() => summary(page, panel), (s) => s.expiry === before.expiries[1] && !s.loading);
+    expect(second.contracts).toEqual(before.contracts);
+    await page.getByTestId('iv-select-strike').click();
+    await page.locator(`[data-strike="${second.atm}"] [data-testid="iv-pick-ce"]`).click();
+    const both = await until(() => summary(page, panel), (s) => s.contracts.length === 5 && s.withData.length === 5);
+    expect(new Set(both.contracts.map((c) => c.expiry)).size).toBe(2);
+    await page.mouse.click(1100, 600);
+    await expect.poll(() => page.getByTestId('iv-canvas').getAttribute('data-series')).toBe('6');
+    await screenshotsInThemes(h, page, 'iv-chart-strikewise');
+  });
+
+  it('shows the unavailable text for a failed first load, keeps the chart on a failed refresh, ignores a second refresh within 5 s and loads nothing on ticks while closed', async () => {
+    h.broker.fault('/api/opt_chart', { kind: 'status', status: 500 });
+    const { page, context, panel } = await openIvChart('VK4903');
+    await expect.poll(() => page.getByTestId('iv-error').textContent()).toContain('Data is unavailable at the moment.');
+    expect(await page.getByTestId('iv-loading').count()).toBe(0);
+
+    // The manual refresh loads it; a second press inside the cool-down does nothing.
+    const sent = () => h.broker.requests('/api/opt_chart').length;
+    const before = sent();
+    await page.getByTestId('iv-refresh').click();
+    await drawn(page);
+    expect(sent()).toBe(before + 1);
+    await page.getByTestId('iv-refresh').click({ force: true });
+    expect(sent()).toBe(before + 1);
+
+    // A refresh that fails keeps the chart and says why beside it.
+    await context.clock.runFor(6_000);
+    await expect.poll(() => page.getByTestId('iv-refresh').isEnabled()).toBe(true);
+    h.broker.fault('/api/opt_chart', { kind: 'status', status: 500 });
+    await page.getByTestId('iv-refresh').click();
+    await expect.poll(() => page.getByTestId('iv-notice').textContent()).toContain('Refresh failed');
+    expect(await page.getByTestId('iv-canvas').count()).toBe(1);
+    expect((await shape(page, panel)).loading).toBe(false);
+
+    // Market closed: the minute ticks load nothing; open again, the next tick loads.
+    h.broker.pushMarketStatus(1, 2);
+    await expect.poll(() => page.getByTestId('iv-refresh').textContent()).toContain('Refresh');
+    const closed = sent();
+    await context.clock.runFor(61_000);
+    await context.clock.runFor(61_000);
+    expect(sent()).toBe(closed);
+    // Two silent minutes of page time may have made the feed reconnect: repeat the status until it lands.
+    await expect.poll(() => {
+      h.broker.pushMarketStatus(1, 3);
+      return page.getByTestId('iv-refresh').textContent();
+    }, { timeout: 15_000 }).toContain('Live');
+    await context.clock.runFor(61_000);
+    await expect.poll(() => sent()).toBe(closed + 1);
+  });
+
+  it('restores the previous expiry when an expiry change fails', async () => {
+    const { page, panel } = await openIvChart('VK4904');
+    await drawn(page);
+    await choose(page, 'iv-view', 'Strike-wise');
+    const first = await until(() => summary(page, panel), (s) => s.contracts.length === 4 && !s.loading);
+    h.broker.fault('/zelto/v2/optchain', { kind: 'status', status: 500 });
+    const label = () => page.getByTestId('iv-sw-expiry').locator('button').first().textContent();
+    const shown = await label();
+    await page.getByTestId('iv-sw-expiry').locator('button').first().click();
+    await page.getByTestId('iv-sw-expiry').getByRole('option').nth(2).click();
+    const after = await until(() => summary(page, panel), (s) => !s.loading && !!s.error);
+    expect(after.error).toBe('Failed to load strikes for selected expiry. Please try again.');
+    expect(after.expiry).toBe(first.expiry);
+    expect(after.strikes).toEqual(first.strikes);
+    expect(after.contracts).toEqual(first.contracts);
+    expect(await label()).toBe(shown);
+    await expect.poll(() => page.getByTestId('iv-sw-error').textContent()).toContain('Failed to load strikes');
   });
 });

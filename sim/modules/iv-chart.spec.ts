@@ -11,7 +11,7 @@ describe('sim IV chart', () => {
   // A Wednesday afternoon in India time: today's session has run for hours.
   const NOW = Date.parse('2026-12-16T13:30:00+05:30');
   beforeAll(async () => {
-    sim = await startSim({ port: 0, staticDir: null, settings: { market: 'open', seed: 5, time: new Date(NOW).toISOString() } });
+    sim = await startSim({ port: 0, staticDir: null, settings: { market: 'open', seed: 5, startTime: NOW } });
     session = createSession(sim.state, { entityId: 'VK7301', loginId: '9000007301' });
     testing(sim).freezeClock(NOW);
   });

@@ -33,8 +33,8 @@ const LEG_ARRAYS = ['iv', 'spot', 'strike', 'oi', 'open', 'high', 'low', 'close'
 interface MinutePoint {
   t: number;
   spot: number;
-  /** The previous session's last spot (the first day's open), for the move since then. */
-  dayOpen: number;
+  /** A slow average of the spot (half-life two sessions), for the move away from it. */
+  anchor: number;
 }
 
 function round2(value: number): number {
@@ -67,29 +67,36 @@ function dayLevel(state: SimState, underlying: SimInstrument, day: number): numb
 /** ATM volatility (a fraction) of an underlying at a minute. */
 function atmVolatility(state: SimState, underlying: SimInstrument, p: MinutePoint): number {
   const level = underlying.volatility * Math.exp(dayLevel(state, underlying, istDay(p.t * 1000)));
-  const move = p.dayOpen > 0 ? Math.log(p.spot / p.dayOpen) : 0;
+  const move = p.anchor > 0 ? Math.log(p.spot / p.anchor) : 0;
   return Math.max(0.04, level * Math.exp(-LEVERAGE * move) * (1 + 0.004 * noise(underlying.secId, p.t)));
 }
 
-/** Each 5-minute point of the history split into five minutes walking from its open to its close; none after now. */
+/** Puts trade a little richer than calls of the same strike, and each contract has its own small noise. */
+function contractTilt(type: 'CE' | 'PE', id: number, t: number): number {
+  return (type === 'PE' ? 1.02 : 1) * (1 + 0.003 * noise(id, t, 17));
+}
+
+/** Minutes the slow average of the spot forgets half of what it saw (two sessions). */
+const ANCHOR_HALF_LIFE_MIN = 750;
+/** Days of history run through the average before the window starts, so each window sees the same IVs. */
+const WARM_UP_DAYS = 10;
+
+/**
+ * Each 5-minute point of the history split into five minutes walking from its open to its close,
+ * none after now, each with a slow average of the spot: IV rises while the spot lies below it.
+ */
 function minutePoints(state: SimState, underlying: SimInstrument, fromSeconds: number, toSeconds: number): MinutePoint[] {
-  const bars = intradayBars(state, underlying, istDay(fromSeconds * 1000));
+  const bars = intradayBars(state, underlying, istDay(fromSeconds * 1000) - WARM_UP_DAYS);
+  const keep = 1 - Math.LN2 / ANCHOR_HALF_LIFE_MIN;
   const out: MinutePoint[] = [];
-  let day = -1;
-  let dayOpen = 0;
-  let lastSpot = 0;
+  let anchor = 0;
   for (const bar of bars) {
-    const barDay = istDay(bar.t * 1000);
-    if (barDay !== day) {
-      day = barDay;
-      // The move is counted from the last close, so the level does not jump back overnight.
-      dayOpen = lastSpot || bar.o;
-    }
-    lastSpot = bar.c;
     for (let m = 0; m < 5; m++) {
       const t = bar.t + m * MINUTE_S;
-      if (t < fromSeconds || t > toSeconds) continue;
-      out.push({ t, spot: round2(bar.o + ((bar.c - bar.o) * (m + 1)) / 5), dayOpen });
+      if (t > toSeconds) return out;
+      const spot = round2(bar.o + ((bar.c - bar.o) * (m + 1)) / 5);
+      anchor = anchor === 0 ? spot : anchor * keep + spot * (1 - keep);
+      if (t >= fromSeconds) out.push({ t, spot, anchor: anchor });
     }
   }
   return out;
@@ -172,7 +179,7 @@ function legSeries(
     const strike = strikes[Math.max(0, Math.min(strikes.length - 1, atm + position))];
     const years = yearsTo(expiry, p.t * 1000);
     const forward = forwardPrice(p.spot, rate, years);
-    const volatility = smileVolatility(atmVolatility(state, underlying, p), strike, forward, years);
+    const volatility = smileVolatility(atmVolatility(state, underlying, p), strike, forward, years) * contractTilt(type, strike, p.t);
     const price = Math.max(0.05, round2(blackPrice(type, forward, strike, years, volatility, rate)));
     const open = previousPrice > 0 ? previousPrice : price;
     previousPrice = price;
@@ -299,7 +306,8 @@ function ivGreek(state: SimState, body: unknown): SimReply {
     const years = yearsTo(option.expiry!, p.t * 1000);
     const forward = forwardPrice(p.spot, rate, years);
     t.push(p.t);
-    iv.push(hash32(p.t, option.secId, 9) % 97 === 13 ? null : round2(smileVolatility(atmVolatility(state, underlying, p), option.strike!, forward, years) * 100));
+    const volatility = smileVolatility(atmVolatility(state, underlying, p), option.strike!, forward, years) * contractTilt(option.optionType!, option.secId, p.t);
+    iv.push(hash32(p.t, option.secId, 9) % 97 === 13 ? null : round2(volatility * 100));
   }
   return { json: { success: true, data: { t, iv } } };
 }

@@ -260,7 +260,7 @@ export class IvChartStrikewise {
     const key = contractKey(secId, type);
     let color = this.strikeColorMap.get(key);
     if (!color) {
-      color = freshColor(this.strikeColorMap);
+      color = freshColor(this.strikeColorMap, this.contracts().map((c) => c.color));
       this.strikeColorMap.set(key, color);
     }
     const julian = this.selectedExpiry();

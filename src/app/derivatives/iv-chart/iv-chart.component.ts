@@ -202,6 +202,17 @@ export class IvChartComponent {
   readonly atmIvData = signal<AtmIvSeries | null>(null);
   readonly ivrIvpData = signal<IvrIvpSeries | null>(null);
   readonly multiSeriesData = signal<ChartSeriesMap>(new Map());
+  /** The strike-wise view in brief: chosen contracts with their colours and expiries, listed strikes. */
+  readonly strikewiseSummary = computed(() => ({
+    contracts: this.strikewise.contracts().map((c) => ({ strike: c.strikePrice, type: c.optionType, color: c.color, expiry: c.expiryDate, seriesId: c.seriesId })),
+    strikes: this.strikewise.strikes().map((r) => r.strikePrice),
+    atm: this.strikewise.strikes().find((r) => r.isAtm)?.strikePrice ?? null,
+    expiry: this.strikewise.selectedExpiry(),
+    expiries: this.strikewise.expiryItems().map((i) => i.id),
+    loading: this.strikewise.loading(),
+    error: this.strikewise.error(),
+    withData: [...this.strikewise.ivDataMap().keys()],
+  }));
   /** The series keys of the chart data, in order. */
   readonly chartSeriesKeys = computed(() => [...this.multiSeriesData().keys()]);
   /** The view the chart data was built for: a map of another view is not drawn. */

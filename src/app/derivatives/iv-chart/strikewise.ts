@@ -135,10 +135,16 @@ export function defaultContractPicks(rows: readonly StrikewiseStrikeRow[], ltp: 
   return picks;
 }
 
-/** A palette colour no recorded contract holds yet; the palette in turn once every colour is taken. */
-export function freshColor(colors: ReadonlyMap<string, string>): string {
+/**
+ * A palette colour no recorded contract holds yet; once every colour is recorded, one that no
+ * chosen contract shows now (ten colours for ten contracts), else the palette in turn.
+ */
+export function freshColor(colors: ReadonlyMap<string, string>, shown: Iterable<string> = []): string {
   const taken = new Set(colors.values());
-  return STRIKE_PALETTE.find((c) => !taken.has(c)) ?? STRIKE_PALETTE[colors.size % STRIKE_PALETTE.length];
+  const free = STRIKE_PALETTE.find((c) => !taken.has(c));
+  if (free) return free;
+  const inUse = new Set(shown);
+  return STRIKE_PALETTE.find((c) => !inUse.has(c)) ?? STRIKE_PALETTE[colors.size % STRIKE_PALETTE.length];
 }
 
 /**
