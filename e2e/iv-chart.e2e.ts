@@ -253,4 +253,32 @@ describe('IV chart', () => {
     expect(await label()).toBe(shown);
     await expect.poll(() => page.getByTestId('iv-sw-error').textContent()).toContain('Failed to load strikes');
   });
+
+  it('shows the loader through a slow reply, fits a 720 px window and keeps the chosen view across a reload', async () => {
+    h.broker.fault('/api/opt_chart', { kind: 'delay', ms: 2_500 });
+    const { page, context, panel } = await openIvChart('VK4905', { width: 720, height: 600 });
+    await page.getByTestId('iv-loading').waitFor();
+    await drawn(page);
+    await choose(page, 'iv-mode', 'Put');
+    await until(() => shape(page, panel), (s) => s.pe > 0 && s.keys === 'spot,iv,strike');
+    // The widest toolbar (Put: mode, expiry, strike, price, interval, toggle) wraps inside the panel.
+    const toolbar = await page.locator('.iv-toolbar').boundingBox();
+    const refresh = await page.getByTestId('iv-refresh').boundingBox();
+    expect(refresh!.x + refresh!.width).toBeLessThanOrEqual(toolbar!.x + toolbar!.width + 1);
+    await screenshotsInThemes(h, page, 'iv-chart-720');
+
+    await choose(page, 'iv-view', 'IVR/IVP');
+    await choose(page, 'iv-lookback', '3M');
+    await until(() => shape(page, panel), (s) => s.ivr > 200);
+    // The layout saves itself 10 s after a change; the page's clock is the test's.
+    const saves = h.broker.requests('/updateLayout').length;
+    await context.clock.runFor(11_000);
+    await until(() => Promise.resolve(h.broker.requests('/updateLayout').length), (n) => n > saves);
+    await page.reload();
+    await chart(page).waitFor();
+    await expect.poll(() => page.getByTestId('iv-view').locator('button').first().textContent()).toContain('IVR/IVP');
+    await expect.poll(() => page.getByTestId('iv-lookback').locator('button').first().textContent()).toContain('3M');
+    await drawn(page);
+    expect(lastBody(h, '/chart-analytics-api/ivp_ivr')!['data']).toMatchObject({ lookback: '3M', secId: 13, range: '1Y' });
+  });
 });

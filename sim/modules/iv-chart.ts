@@ -195,10 +195,8 @@ function legSeries(
     };
     const times = leg['time_u'];
     if (key === bucket && times.length > 0) {
-      // The bucket's last minute stands for it; its candle spans the whole bucket.
+      // A bucket is named by its first minute, as candles are; its values are its last minute's, its candle spans it.
       const at = times.length - 1;
-      times[at] = p.t;
-      leg['time_s'][at] = serverTime(p.t);
       for (const name of LEG_ARRAYS) {
         const list = leg[name];
         if (!list) continue;
