@@ -7,6 +7,7 @@ import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { InitService } from '@app/core/market-session/init.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { ThemeService } from '@app/core/theme/theme.service';
+import { TrackerService } from '@app/core/analytics/tracker.service';
 import { CLOCK } from '@app/core/tokens';
 import { MultiSeriesChartComponent } from '@app/shared/charts/multi-series-chart.component';
 import type { ChartSeriesMap as DrawnSeriesMap } from '@app/shared/charts/multi-series-chart.model';
@@ -147,6 +148,7 @@ export class IvChartComponent {
   private readonly init = inject(InitService);
   private readonly themes = inject(ThemeService);
   private readonly storage = inject(StorageService);
+  private readonly tracker = inject(TrackerService);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
@@ -446,6 +448,11 @@ export class IvChartComponent {
   }
 
   // ---- views and dropdowns ------------------------------------------------------------------
+
+  /** A choice the trader made in a toolbar dropdown, for the usage log. */
+  protected track(field: string, item: DropdownItem): void {
+    this.tracker.trackWidgetInteracted('ivChart', 'dropdown_changed', { action_value: `${field}_${item.id}` });
+  }
 
   /** Switches the view. */
   onChartViewChange(item: DropdownItem | ChoiceItem<IvChartView>): void {
