@@ -184,6 +184,7 @@ export class IvChartStrikewise {
       if (!this.assistantPicksStrikes) this.chooseDefaults();
       this.error.set(null);
       this.loading.set(false);
+      if (this.dropdownOpen()) this.host.pickerSubscriptionsChanged();
     } catch (error) {
       if (generation !== this.generation) return;
       console.error('Failed to load strikewise expiries:', error);
@@ -217,10 +218,8 @@ export class IvChartStrikewise {
         this.selectedExpiryItem.set(previousItem);
         this.selectedExpiry.set(previousExpiry);
       }
-      return;
-    }
+    } else this.loading.set(false);
     if (this.dropdownOpen()) this.host.pickerSubscriptionsChanged();
-    this.loading.set(false);
   }
 
   /** The selected expiry's strikes; false on failure or when a newer load took over. */
@@ -395,7 +394,8 @@ export class IvChartStrikewise {
   pickerFeedItems(): Array<{ EXCHANGE: string; SEGMENT: string; SEC_ID: number }> {
     const stock = this.host.stock();
     const rows = this.strikes();
-    if (!stock || !this.dropdownOpen() || rows.length === 0) return [];
+    // While another expiry's strikes load, the picker holds no contracts.
+    if (!stock || !this.dropdownOpen() || this.loading() || rows.length === 0) return [];
     const exchange = String(stock.EXCHANGE) === 'IDX' ? rows[0].exchange || 'NSE' : String(stock.EXCHANGE ?? '');
     const segment = isCommodity(stock) ? 'M' : 'D';
     const items: Array<{ EXCHANGE: string; SEGMENT: string; SEC_ID: number }> = [];
