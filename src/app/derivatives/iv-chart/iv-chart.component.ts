@@ -248,7 +248,10 @@ export class IvChartComponent {
   });
 
   protected readonly isCommodity = computed(() => String(this.selectedStock()?.SEGMENT ?? '') === 'M');
-  protected readonly startDate = computed(() => new Date(this.clock.now() - rangeDaysForInterval(this.timeInterval()) * DAY_MS));
+  /** First day of the Call/Put window: the interval's days before now, taken afresh at each load. */
+  startDate(): Date {
+    return new Date(this.clock.now() - rangeDaysForInterval(this.timeInterval()) * DAY_MS);
+  }
   protected readonly askInputs = computed(() => ({ widget: 'ivChart', sym: String(this.selectedStock()?.SYM ?? '') }));
   protected readonly spotRow = computed(() => spotRowAfter(this.strikewise.strikes(), num(this.selectedStock()?.LTP)));
   protected readonly contractsFull = computed(() => this.strikewise.contracts().length >= MAX_STRIKEWISE_CONTRACTS);
