@@ -33,6 +33,7 @@ import { register as registerChartHistory } from './chart-history';
 import { register as registerAssistant } from './assistant';
 import { register as registerOptionChain } from './option-chain';
 import { register as registerIvChart } from './iv-chart';
+import { register as registerOiBuildup } from './oi-buildup';
 import { register as registerMarketLists } from './market-lists';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
@@ -74,6 +75,7 @@ const MODULES: SimModule[] = [
   registerAssistant,
   registerOptionChain,
   registerIvChart,
+  registerOiBuildup,
   registerMarketLists,
 ];
 

@@ -117,6 +117,12 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
           hasPanelApi: !!instance.panelApi,
         };
       },
+      /** Calls a method of a hosted widget and awaits its answer (assistant methods among them). */
+      call: async (panelId: string, method: string, ...args: unknown[]) => {
+        const instance = (await workspace()).layout.getComponentRef(panelId)?.instance as Record<string, unknown> | undefined;
+        const member = instance?.[method];
+        return typeof member === 'function' ? await (member as (...a: unknown[]) => unknown).apply(instance, args) : undefined;
+      },
       /** Picks an instrument in a widget as its user would. */
       pick: async (panelId: string, record: Record<string, unknown>) => {
         const instance = (await workspace()).layout.getComponentRef(panelId)?.instance as Instance | undefined;
