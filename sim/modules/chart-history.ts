@@ -161,7 +161,7 @@ function dayBars(state: SimState, instrument: SimInstrument, shape: DayShape, li
 }
 
 /** 5-minute points of every trading day from `firstDay` to today. */
-function intradayBars(state: SimState, instrument: SimInstrument, firstDay: number): Bar[] {
+export function intradayBars(state: SimState, instrument: SimInstrument, firstDay: number): Bar[] {
   const now = state.clock.now();
   const today = istDay(now);
   const from = Math.max(firstDay, today - MAX_INTRADAY_DAYS * 2);
@@ -257,6 +257,8 @@ function refused(message: string): SimReply {
 function instrumentOf(state: SimState, body: Record<string, unknown>): SimInstrument | undefined {
   const exch = String(body['EXCH'] ?? '');
   const seg = String(body['SEG'] ?? '');
+  // An index is segment "I" of any exchange (the terminal names it "IDX", a search hit "NSE" or "BSE").
+  if (seg === 'I') return state.market.find(0, Number(body['SEC_ID']));
   // An index search hit names its exchange "IDX".
   return state.market.findByExchange(exch === 'IDX' ? 'NSE' : exch, seg, Number(body['SEC_ID']));
 }

@@ -32,6 +32,7 @@ import { register as registerAlerts } from './alerts';
 import { register as registerChartHistory } from './chart-history';
 import { register as registerAssistant } from './assistant';
 import { register as registerOptionChain } from './option-chain';
+import { register as registerIvChart } from './iv-chart';
 import { register as registerOiBuildup } from './oi-buildup';
 import { register as registerStrategyBuilder } from './strategy-builder';
 import { register as registerMarketLists } from './market-lists';
@@ -74,6 +75,7 @@ const MODULES: SimModule[] = [
   registerChartHistory,
   registerAssistant,
   registerOptionChain,
+  registerIvChart,
   registerOiBuildup,
   registerStrategyBuilder,
   registerMarketLists,

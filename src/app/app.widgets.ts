@@ -253,7 +253,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   corporateAction: placeholder,
   rrg: placeholder,
   superOrder: () => import('@app/order-book/super-orders/super-order.widget').then((m) => m.SuperOrderWidget),
-  ivChart: placeholder,
+  ivChart: () => import('@app/derivatives/iv-chart/iv-chart.component').then((m) => m.IvChartComponent),
   volatilitySkew: placeholder,
   basket: () => import('@app/order-book/basket/basket-widget/basket-widget.component').then((m) => m.BasketWidget),
   etf: () => import('@app/market/etf/etf.component').then((m) => m.EtfComponent),
