@@ -244,7 +244,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   chartsPattern: placeholder,
   vwap: placeholder,
   marginCalculator: () => import('@app/account/margin-calculator/margin-calculator.component').then((m) => m.MarginCalculatorComponent),
-  scalper: placeholder,
+  scalper: () => import('@app/trading-tools/scalpers/scalper-widget/scalper.component').then((m) => m.ScalperWidget),
   optionscalper: placeholder,
   powerScalper: placeholder,
   floatingScalper: placeholder,
