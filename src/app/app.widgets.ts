@@ -245,7 +245,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   vwap: placeholder,
   marginCalculator: () => import('@app/account/margin-calculator/margin-calculator.component').then((m) => m.MarginCalculatorComponent),
   scalper: () => import('@app/trading-tools/scalpers/scalper-widget/scalper.component').then((m) => m.ScalperWidget),
-  optionscalper: placeholder,
+  optionscalper: () => import('@app/trading-tools/scalpers/option-scalper/option-scalper.component').then((m) => m.OptionScalperWidget),
   powerScalper: placeholder,
   floatingScalper: placeholder,
   ladder: placeholder,
