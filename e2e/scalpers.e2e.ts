@@ -17,7 +17,7 @@ const rupees = (text: string | null) => Number((text ?? '').replace(/[₹,\s]/g,
 
 /** Picks the first search hit for the text in the scalper's search box. */
 async function addBySearch(page: Page, text: string): Promise<void> {
-  const box = page.getByPlaceholder('Search to add scrips');
+  const box = page.locator('input[placeholder="Search to add scrips"]');
   await box.click();
   await box.fill(text);
   await page.getByTestId('stock-search-list').locator('[data-row]').first().waitFor();
@@ -53,7 +53,8 @@ describe('scalpers', () => {
     // The first priced tick asks both margins of the row once.
     const reliance = rowOf(page, 'Reliance');
     await until(() => reliance.getByTestId('scalper-buy-margin').textContent(), (t) => rupees(t) > 0);
-    await until(() => reliance.getByTestId('scalper-sell-margin').textContent(), (t) => rupees(t) > 0);
+    // A delivery sale of shares held needs no margin: the figure may be ₹0.00.
+    await until(() => reliance.getByTestId('scalper-sell-margin').textContent(), (t) => /₹\d/.test(t ?? ''));
     const marginsOf = () => sent(client, '/KnowYourMargin').filter((r) => r.payload?.['security_id'] === '2885');
     expect(marginsOf().map((r) => r.payload!['txn_type']).sort()).toEqual(['B', 'S']);
 
@@ -108,6 +109,8 @@ describe('scalpers', () => {
     expect(await lots.inputValue()).toBe('4');
 
     await until(async () => (h.broker.settingsOf(client)?.['scalperStocks'] as unknown[] | undefined)?.length ?? 0, (n) => n === 2, 10_000);
+    // The workspace keeps the panel once its layout is saved.
+    await until(async () => JSON.stringify(h.broker.layoutsOf(client).own[0]?.data ?? {}), (d) => d.includes('"scalper"'), 20_000);
     await page.reload();
     await until(() => symbols(page), (s) => s.length === 2, 15_000);
     expect((await symbols(page)).map((s) => s.toUpperCase())).toEqual([expect.stringContaining('RELIANCE'), expect.stringContaining('TATA CONSULTANCY')]);
@@ -132,7 +135,7 @@ describe('scalpers', () => {
     await screenshotsInThemes(h, page, 'scalper-depth-chart');
     await row.getByTestId('depth-tab-table').click();
     const bid = depth.locator('.depth__price--buy').first();
-    const price = Number(await bid.textContent());
+    const price = Number((await bid.textContent())!.replace(/,/g, ''));
     await bid.click();
     const [panel] = await until(() => orderPanels(page), (list) => list.length === 1 && list[0].hosted);
     const order = await until(

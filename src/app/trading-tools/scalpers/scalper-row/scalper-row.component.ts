@@ -386,7 +386,10 @@ export class ScalperRowComponent {
     event.stopPropagation();
     const entry = this.data();
     if (!entry?.callData || !entry.putData) return;
-    this.requestSymbol.set(this.currentType() === 'CE' ? entry.putData : entry.callData);
+    const next = this.currentType() === 'CE' ? entry.putData : entry.callData;
+    // The host's entry follows the row: its repeat check and a later strike move read the side traded now.
+    entry.selectedData = next;
+    this.requestSymbol.set(next);
   }
 
   protected pickStrike(item: DropdownItem): void {
