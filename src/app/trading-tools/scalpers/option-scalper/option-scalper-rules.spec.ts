@@ -1,6 +1,6 @@
 import type { OptionChain } from '@app/derivatives/option-chain-records';
 
-import { firstRowStrikes, nearestStrikeIndex, pickStrike, qualifyingStrikes, resolveScalperExpiry, withContracts, entryOfRow } from './option-scalper-rules';
+import { entryOfRow, exitRulesActor, firstRowStrikes, nearestStrikeIndex, pickStrike, planAddStrikes, qualifyingStrikes, resolveScalperExpiry, withContracts } from './option-scalper-rules';
 
 /** A chain of strikes with call and put OI. */
 function chainOf(rows: Array<[strike: number, callOi: number, putOi: number]>): OptionChain {
@@ -79,5 +79,36 @@ describe('resolveScalperExpiry', () => {
 
   it.each(['soon', '', true, -1])('cannot read %j', (arg) => {
     expect(resolveScalperExpiry(list, arg).ok).toBe(false);
+  });
+});
+
+describe('assistant reasons', () => {
+  const chain = chainOf([[25000, 10, 10], [25050, 20, 5]]);
+  const listed = [25000, 25050];
+
+  it('adds listed strikes and joins the reason of every bad entry', () => {
+    const plan = planAddStrikes(
+      [{ strike: 25000, side: 'CE' }, { strike: '25000', side: 'PE' }, { strike: 'atm', side: 'Sideways' }, { strike: 'highest-call-oi', side: 'Both' }],
+      listed,
+      chain,
+      25010,
+    );
+    expect(plan.adds.map((a) => [a.row.ce.SEC_ID, a.side])).toEqual([[250001, 'CE'], [250501, 'Both']]);
+    expect(plan.reasons).toEqual(['strike "25000" is not on this expiry', 'unknown option side "Sideways"']);
+  });
+
+  const row = (hidden: boolean, restriction = '') => ({ hideExitRules: () => hidden, vttRestrictionMsg: () => restriction });
+  it.each([
+    ['no rows', [], true, 'no contracts on the option scalper'],
+    ['every row hides them', [row(true), row(true)], true, 'exit rules are not available on this contract'],
+    ['the first row is restricted', [row(false, 'Super orders are not available for Index instruments')], true, 'Super orders are not available for Index instruments'],
+  ])('%s: %s', (_name, rows, enabled, reason) => {
+    expect(exitRulesActor(rows, enabled)).toEqual({ reason });
+  });
+
+  it('acts through the first row that shows exit rules, a restricted one only to switch them off', () => {
+    const rows = [row(true), row(false, 'Order above freeze qty (900) cannot be placed as Super Order'), row(false)];
+    expect(exitRulesActor(rows, true)).toEqual({ row: rows[2] });
+    expect(exitRulesActor(rows, false)).toEqual({ row: rows[1] });
   });
 });

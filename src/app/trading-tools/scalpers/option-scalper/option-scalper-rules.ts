@@ -146,3 +146,47 @@ const LABEL = new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: 'short',
 export function expiryLabel(unixSeconds: number): string {
   return LABEL.format(new Date(unixSeconds * 1000));
 }
+
+/** What the assistant's strike list asks: the chain rows and sides to add, and why others cannot be. */
+export function planAddStrikes(
+  requests: ReadonlyArray<{ strike?: unknown; side?: unknown } | null | undefined>,
+  strikes: readonly number[],
+  chain: OptionChain,
+  spot: number,
+): { adds: Array<{ row: OptionChainRow; side: AddSide }>; reasons: string[] } {
+  const adds: Array<{ row: OptionChainRow; side: AddSide }> = [];
+  const reasons: string[] = [];
+  for (const wanted of requests) {
+    const side = wanted?.side;
+    if (side !== 'CE' && side !== 'PE' && side !== 'Both') {
+      reasons.push(`unknown option side "${String(side)}"`);
+      continue;
+    }
+    const strike = pickStrike(wanted?.strike, strikes, chain, spot);
+    const row = strike === null ? undefined : chainRowOf(chain, strike);
+    if (!row) {
+      reasons.push(`strike "${String(wanted?.strike)}" is not on this expiry`);
+      continue;
+    }
+    adds.push({ row, side });
+  }
+  return { adds, reasons };
+}
+
+/** A row as the exit-rules switch of all rows reads it. */
+export interface ExitRulesRow {
+  hideExitRules(): boolean;
+  vttRestrictionMsg(): string;
+}
+
+/**
+ * The row that switches exit rules for all: the first that shows them and, when enabling, has
+ * no restriction; else why none can.
+ */
+export function exitRulesActor<T extends ExitRulesRow>(rows: readonly T[], enabled: boolean): { row: T } | { reason: string } {
+  if (!rows.length) return { reason: 'no contracts on the option scalper' };
+  const row = rows.find((r) => !r.hideExitRules() && (!enabled || !r.vttRestrictionMsg()));
+  if (row) return { row };
+  if (rows.every((r) => r.hideExitRules())) return { reason: 'exit rules are not available on this contract' };
+  return { reason: rows[0].vttRestrictionMsg() || 'cannot set exit rules' };
+}

@@ -32,8 +32,9 @@ import {
   entryOfRow,
   expiryLabel,
   firstRowStrikes,
+  exitRulesActor,
   nearestStrikeIndex,
-  pickStrike,
+  planAddStrikes,
   qualifyingStrikes,
   resolveScalperExpiry,
   withContracts,
@@ -303,20 +304,9 @@ export class OptionScalperWidget {
         await this.fetchOptionChainData(false, resolved.item.expiry);
       }
     }
-    for (const wanted of request.addStrikes ?? []) {
-      const side = wanted?.side;
-      if (side !== 'CE' && side !== 'PE' && side !== 'Both') {
-        reasons.push(`unknown option side "${String(side)}"`);
-        continue;
-      }
-      const strike = pickStrike(wanted.strike, this.allStrikes(), this.optionChainData(), Number(this.selectedStock()?.LTP) || 0);
-      const row = strike === null ? undefined : chainRowOf(this.optionChainData(), strike);
-      if (strike === null || !row) {
-        reasons.push(`strike "${String(wanted.strike)}" is not on this expiry`);
-        continue;
-      }
-      this.powerStock.set(withContracts(this.powerStock(), row, side, this.selectedStock()));
-    }
+    const plan = planAddStrikes(request.addStrikes ?? [], this.allStrikes(), this.optionChainData(), Number(this.selectedStock()?.LTP) || 0);
+    reasons.push(...plan.reasons);
+    for (const { row, side } of plan.adds) this.powerStock.set(withContracts(this.powerStock(), row, side, this.selectedStock()));
     if (request.exitRules === true || request.exitRules === false) {
       // The rows of the contracts just added must exist before they are asked.
       const count = this.powerStock().length;
@@ -330,12 +320,9 @@ export class OptionScalperWidget {
   /** Switches exit rules of every row through the first row that can; the reason when none can. */
   setExitRules(enabled: boolean): string | null {
     const rows = this.rows();
-    if (!rows.length) return 'no contracts on the option scalper';
-    const acting = rows.find((row) => !row.hideExitRules() && (!enabled || !row.vttRestrictionMsg()));
-    if (!acting) {
-      if (rows.every((row) => row.hideExitRules())) return 'exit rules are not available on this contract';
-      return rows[0].vttRestrictionMsg() || 'cannot set exit rules';
-    }
+    const choice = exitRulesActor(rows, enabled);
+    if ('reason' in choice) return choice.reason;
+    const acting = choice.row;
     const result = acting.assistantSetExitRules(enabled);
     if (!result.ok) return result.reason;
     for (const row of rows) if (row !== acting) row.syncExitRulesCheckbox(enabled);

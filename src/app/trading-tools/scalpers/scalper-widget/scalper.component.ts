@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
@@ -28,7 +28,7 @@ export const SCALPER_STOCKS_KEY = 'scalperStocks';
   template: `
     <section class="scalper" data-testid="scalper-widget">
       <header class="scalper__head">
-        <app-stock-search class="scalper__search" placeholder="Search to add scrips" [autoFocus]="false" (selectStock)="handleSelectStock($event)" />
+        <app-stock-search class="scalper__search" placeholder="Search to add scrips" [autoFocus]="false" (mousedown)="keepFocus($event)" (selectStock)="handleSelectStock($event)" />
       </header>
       <div class="scalper__list">
         @if (stocks().length === 0) {
@@ -44,14 +44,22 @@ export const SCALPER_STOCKS_KEY = 'scalperStocks';
   styles: `
     :host { display: block; height: 100%; }
     .scalper { display: flex; flex-direction: column; height: 100%; min-height: 0; background: var(--surface, transparent); }
-    .scalper__head { flex: 0 0 40px; display: flex; align-items: center; padding: 0 8px; border-bottom: 1px solid var(--border-color); }
-    .scalper__search { flex: 1 1 auto; max-width: 28rem; }
+    .scalper__head { flex: 0 0 40px; display: flex; align-items: center; padding: 0 4px; border-bottom: 1px solid var(--border-color); position: relative; z-index: 3; }
+    .scalper__search { flex: 1 1 auto; max-width: 28rem; position: relative; height: 40px; }
+    /* The search's list opens over the rows while the box is in use, not as a block above them. */
+    :host ::ng-deep .scalper__search .stock-search__field { padding: 4px; }
+    :host ::ng-deep .scalper__search .stock-search__list {
+      display: none; position: absolute; top: 40px; left: 0; right: 0; max-height: 320px;
+      background: var(--surface-raised, var(--surface)); border: 1px solid var(--border-color); border-radius: 6px; box-shadow: 0 6px 18px rgba(0, 0, 0, 0.25);
+    }
+    :host ::ng-deep .scalper__search:focus-within .stock-search__list { display: block; }
     .scalper__list { flex: 1 1 auto; min-height: 0; overflow: auto; }
   `,
 })
 export class ScalperWidget {
   private readonly settings = inject(UserSettingService);
   private readonly storage = inject(StorageService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** The panel this widget lives in. */
   readonly panelData = input<PanelData>();
@@ -79,6 +87,13 @@ export class ScalperWidget {
     this.touched = true;
     this.stocks.set(withInstrument(this.stocks(), record as ScripRecord));
     this.saveStocks();
+    // The pick is made: the list closes so the rows are in reach.
+    this.host.nativeElement.querySelector<HTMLInputElement>('.scalper__search input')?.blur();
+  }
+
+  /** A press in the open list keeps the focus in the box, so the list stays open for the click. */
+  protected keepFocus(event: MouseEvent): void {
+    if (!(event.target instanceof HTMLInputElement)) event.preventDefault();
   }
 
   /** Removes the entry at that position, then saves. */
