@@ -224,4 +224,42 @@ describe('scalpers', () => {
     expect(sent(client, '/txn/OrderEntry')[0].payload).toMatchObject({ security_id: String(put.secId), filler1: 'optscalper', order_type: 'MKT' });
     expect(sent(client, '/txn/VttOrderEntry')).toHaveLength(1);
   });
+
+  it('shows the chart in Manage Position\'s depth too, and a scalper row marks the open position', async () => {
+    const client = 'VK5305';
+    expect(h.broker.placeOrder(client, { segCode: 1, secId: 2885, side: 'B', quantity: 10, product: 'I', orderType: 'MKT' }).ok).toBe(true);
+    const { page } = await openWorkspace(h, client, undefined, { width: 720, height: 800 });
+    await plyx(page, 'addWidget', 'positionSummary');
+    const cell = page.getByTestId('positions-open-grid').locator('.ag-row[row-id="NSE-E-2885-I"] [col-id="net_qty"]').first();
+    await cell.waitFor();
+    await cell.click({ button: 'right' });
+    await page.locator('.ag-menu-option', { hasText: /^View Details/ }).first().click();
+    const pd = page.getByTestId('position-details');
+    await pd.getByTestId('depth-tab-chart').click();
+    await pd.locator('.highcharts-series-group .highcharts-area').first().waitFor();
+    await h.screenshot(page, 'position-details-depth-chart');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => pd.count()).toBe(0);
+
+    // At 720 px the scalper shows its rows, with the position under RELIANCE's.
+    await plyx(page, 'addPanel', 'scalper', 'Scalper', {});
+    await addBySearch(page, 'RELIANCE');
+    await rowOf(page, 'Reliance').getByTestId('position-line').first().waitFor();
+    await h.screenshot(page, 'scalper-720');
+    // One pixel narrower the terminal shows its mobile screen.
+    await page.setViewportSize({ width: 719, height: 800 });
+    await expect.poll(() => page.getByTestId('scalper-row').count()).toBe(0);
+    await h.screenshot(page, 'scalper-719');
+  });
+
+  it('shows the chain loading while its reply is held, then the rows', async () => {
+    const client = 'VK5306';
+    const { page } = await openWorkspace(h, client);
+    h.broker.holdNextChain(1500);
+    await plyx(page, 'addPanel', 'optionscalper', 'Option Scalper', { requestSymbol: NIFTY });
+    await page.getByRole('status', { name: 'Loading option chain' }).waitFor();
+    await h.screenshot(page, 'option-scalper-slow-chain');
+    await until(() => symbols(page), (s) => s.length === 3, 15_000);
+    expect(await page.getByRole('status', { name: 'Loading option chain' }).count()).toBe(0);
+  });
 });
