@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
@@ -34,6 +34,7 @@ describe('scalpers', () => {
     h = await startHarness();
   });
   afterAll(() => h?.close());
+  afterEach(() => h.broker.resumeClock());
 
   const sent = (client: string, path: string) => h.broker.requests(path).filter((r) => r.payload?.['client_id'] === client);
 
@@ -134,8 +135,9 @@ describe('scalpers', () => {
     await until(() => row.locator('.highcharts-subtitle').textContent(), (t) => !!t && t.startsWith('Spread: '));
     await screenshotsInThemes(h, page, 'scalper-depth-chart');
     await row.getByTestId('depth-tab-table').click();
+    // A still market: the book the click saw is the book read after it.
+    h.broker.freezeClock();
     const bid = depth.locator('.depth__price--buy').first();
-    const price = Number((await bid.textContent())!.replace(/,/g, ''));
     await bid.click();
     const [panel] = await until(() => orderPanels(page), (list) => list.length === 1 && list[0].hosted);
     const order = await until(
@@ -143,6 +145,8 @@ describe('scalpers', () => {
       (o) => o?.['SEC_ID'] === 2885,
     );
     // A bid is clicked: a sell at that price.
+    const price = Number((await bid.textContent())!.replace(/,/g, ''));
+    h.broker.resumeClock();
     expect(order).toMatchObject({ TXN_TYPE: 'S', ORDER_TYPE: 'LMT' });
     expect(Number(order!['PRICE'])).toBeCloseTo(price, 2);
   });
