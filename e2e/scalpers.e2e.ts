@@ -16,12 +16,13 @@ const symbols = (page: Page) => rows(page).getByTestId('scalper-symbol').allText
 const rupees = (text: string | null) => Number((text ?? '').replace(/[₹,\s]/g, ''));
 
 /** Picks the first search hit for the text in the scalper's search box. */
-async function addBySearch(page: Page, text: string): Promise<void> {
+async function addBySearch(page: Page, text: string, shoot?: () => Promise<void>): Promise<void> {
   const box = page.locator('input[placeholder="Search to add scrips"]');
   await box.click();
   await box.fill(text);
   await page.getByTestId('stock-search-list').locator('[data-row]').first().waitFor();
   await until(() => page.getByTestId('stock-search-list').locator('[data-row]').first().textContent(), (t) => !!t && t.toUpperCase().includes(text.split(' ')[0]));
+  await shoot?.();
   await box.press('Enter');
 }
 
@@ -46,7 +47,7 @@ describe('scalpers', () => {
     await page.getByText('Please add scrips to start Scalping').waitFor();
 
     await addBySearch(page, 'TCS');
-    await addBySearch(page, 'RELIANCE');
+    await addBySearch(page, 'RELIANCE', () => h.screenshot(page, 'scalper-search-open'));
     await addBySearch(page, 'TCS');
     await until(() => symbols(page), (s) => s.length === 2);
     expect((await symbols(page)).map((s) => s.toUpperCase())).toEqual([expect.stringContaining('RELIANCE'), expect.stringContaining('TATA CONSULTANCY')]);
