@@ -108,7 +108,7 @@ describe('scalpers', () => {
     const lots = reliance.getByTestId('scalper-lots');
     await lots.fill('0');
     await lots.press('Tab');
-    expect(await lots.inputValue()).toBe('4');
+    await until(() => lots.inputValue(), (v) => v === '4');
 
     await until(async () => (h.broker.settingsOf(client)?.['scalperStocks'] as unknown[] | undefined)?.length ?? 0, (n) => n === 2, 10_000);
     // The workspace keeps the panel once its layout is saved.
@@ -136,18 +136,21 @@ describe('scalpers', () => {
     await until(() => row.locator('.highcharts-subtitle').textContent(), (t) => !!t && t.startsWith('Spread: '));
     await screenshotsInThemes(h, page, 'scalper-depth-chart');
     await row.getByTestId('depth-tab-table').click();
-    // A still market: the book the click saw is the book read after it.
-    h.broker.freezeClock();
+    // The price is read and clicked in one step: the live book moves between two calls.
     const bid = depth.locator('.depth__price--buy').first();
-    await bid.click();
+    const price = Number(
+      (await bid.evaluate((el) => {
+        const text = el.textContent ?? '';
+        (el as HTMLElement).click();
+        return text;
+      })).replace(/,/g, ''),
+    );
     const [panel] = await until(() => orderPanels(page), (list) => list.length === 1 && list[0].hosted);
     const order = await until(
       async () => (await plyx<Record<string, unknown>>(page, 'read', panel.id, ['orderObject']))['orderObject'] as Record<string, unknown> | undefined,
       (o) => o?.['SEC_ID'] === 2885,
     );
     // A bid is clicked: a sell at that price.
-    const price = Number((await bid.textContent())!.replace(/,/g, ''));
-    h.broker.resumeClock();
     expect(order).toMatchObject({ TXN_TYPE: 'S', ORDER_TYPE: 'LMT' });
     expect(Number(order!['PRICE'])).toBeCloseTo(price, 2);
   });
@@ -217,6 +220,8 @@ describe('scalpers', () => {
     expect(put.optionType).toBe('PE');
     expect(put.strike).toBe(next);
     expect(Number(vtt['target_price'])).toBeGreaterThan(0);
+    // A super order from a scalper row carries the active widget's key.
+    expect(vtt['filler1']).toBe('optionscalper');
 
     // Above the freeze quantity the switch is disabled with its text, and a market order goes.
     const lots = top.getByTestId('scalper-lots');
