@@ -91,6 +91,15 @@ describe('scalpers', () => {
     await until(() => toastCounts(page), (t) => Object.keys(t).length > 0);
     await h.screenshot(page, 'scalper-list');
 
+    // A slow reply: the buttons wait for it, and clicks meanwhile place nothing.
+    h.broker.fault('/txn/OrderEntry', { kind: 'delay', ms: 1500 });
+    await reliance.getByTestId('scalper-buy').click();
+    await until(() => reliance.getByTestId('scalper-buy').isDisabled(), (d) => d);
+    await reliance.getByTestId('scalper-sell').click({ force: true });
+    await until(async () => h.broker.ledger(client).orderBook().length, (n) => n === 4, 10_000);
+    await until(() => reliance.getByTestId('scalper-buy').isEnabled(), (e) => e);
+    expect(sent(client, '/txn/OrderEntry')).toHaveLength(4);
+
     // A refused order shows the broker's text and keeps the row.
     h.broker.refuseOrders('/txn/OrderEntry', { code: 'E0001', message: 'Insufficient funds for this order' });
     await reliance.getByTestId('scalper-buy').click();
