@@ -232,6 +232,13 @@ describe('scalpers', () => {
     // A super order from a scalper row carries the active widget's key.
     expect(vtt['filler1']).toBe('optionscalper');
 
+    // The market closed on that contract: the super order's refusal says so.
+    await countToasts(page);
+    h.broker.closeMarketFor(2, put.secId);
+    await top.getByTestId('scalper-buy').click();
+    await until(() => toastCounts(page), (t) => Object.keys(t).some((text) => text.includes('Market is Closed!')));
+    h.broker.closeMarketFor(2, put.secId, false);
+
     // Above the freeze quantity the switch is disabled with its text, and a market order goes.
     const lots = top.getByTestId('scalper-lots');
     await lots.fill('99999');
@@ -241,7 +248,7 @@ describe('scalpers', () => {
     await top.getByTestId('scalper-buy').click();
     await until(async () => sent(client, '/txn/OrderEntry').length, (n) => n === 1);
     expect(sent(client, '/txn/OrderEntry')[0].payload).toMatchObject({ security_id: String(put.secId), filler1: 'optscalper', order_type: 'MKT' });
-    expect(sent(client, '/txn/VttOrderEntry')).toHaveLength(1);
+    expect(sent(client, '/txn/VttOrderEntry')).toHaveLength(2);
   });
 
   it('shows the chart in Manage Position\'s depth too, and a scalper row marks the open position', async () => {
