@@ -331,4 +331,30 @@ describe('option chain', () => {
     await plyx(page, 'pick', panel, NIFTY);
     await expect.poll(() => expiryOfLegs(page, panel)).toBe(Math.floor(expiries[0] / 1000));
   });
+
+  it('takes the assistant\'s view, strike and column changes, and refuses a strike off the chain without changing anything', async () => {
+    const { page, panel } = await openChain(h, 'VK4411');
+    await ready(page);
+    const call = (method: string, ...args: unknown[]) => plyx<Record<string, unknown>>(page, 'call', panel, method, ...args);
+    const { expiryList } = await state(page, panel, ['expiryList']);
+    const second = (expiryList as Array<{ expiry: number }>)[1].expiry;
+    expect(await call('assistantApplyOptionChainView', { expiryIndex: 2, showActiveOIOnly: false })).toEqual({ ok: true });
+    expect(await state(page, panel, ['isLoading', 'showActiveOIOnly'])).toMatchObject({ isLoading: false, showActiveOIOnly: false });
+    expect(await expiryOfLegs(page, panel)).toBe(second);
+    const view = await call('getAssistantOptionChainView');
+    expect(view).toMatchObject({ expiry: (view['expiryCatalog'] as string[])[1], oiDisplayMode: 'qty', showActiveOIOnly: false });
+    expect((view['symbol'] as { SYM: string }).SYM).toBe('NIFTY');
+
+    const strikes = ((await state(page, panel, ['filteredStrikePrices']))['filteredStrikePrices'] as string[]).map(Number);
+    const between = strikes[10] + (strikes[11] - strikes[10]) / 2;
+    expect(await call('assistantApplyOptionChainView', { scrollToStrike: between, oiDisplayMode: 'lot' })).toEqual({ ok: false, reason: `Strike ${between} is not on this chain` });
+    expect((await state(page, panel, ['oiDisplayMode']))['oiDisplayMode']).toBe('qty');
+    expect(await call('assistantSelectStrike', { strike: strikes[12], side: 'PE' })).toEqual({ ok: true });
+    expect(await state(page, panel, ['selectedStrike', 'selectedSide'])).toEqual({ selectedStrike: String(strikes[12]), selectedSide: 'put' });
+
+    // Columns: hiding POP takes it off both sides of the table.
+    expect(await call('assistantApplyOptionChainColumns', { pop: false })).toBeUndefined();
+    await expect.poll(() => page.locator('.oc-hscroll--call .oc-col-label[data-col="pop"]').count()).toBe(0);
+    expect((await call('getAssistantOptionChainView'))['visibleColumns']).not.toContain('pop');
+  });
 });

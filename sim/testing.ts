@@ -20,6 +20,7 @@ import { isinOf } from './market/isin';
 import { addRecent, recentOf } from './modules/search';
 import { chartHistoryPlan, todaysTrades } from './modules/chart-history';
 import { plantChainShape, type ChainShape } from './modules/option-chain';
+import { plantSlot, quantCodeMinusOne, refuseSnapSaves, storedSlots } from './modules/strategy-builder';
 import { plantIndexGroups } from './modules/market-lists';
 import type { CollectedAnalytics, ConsentKind, TrackedEvent } from './market-session/book';
 import { DEMO_TPIN, type EdisPageMode } from './depository/book';
@@ -178,6 +179,29 @@ export class SimTesting {
    */
   plantRecentRow(clientId: string, row: Record<string, unknown>): void {
     addRecent(this.state, clientId, [row]);
+  }
+
+  // ---- strategy builder ------------------------------------------------------------------------
+  // Hold a reply with `fault('/analytical/getParticularStrategy' | '/txndata/GetSnap', { kind: 'delay', ms })`.
+
+  /** The next `times` slot saves (`/txndata/AddSnap`) are refused. */
+  refuseSnapSaves(times = 1): void {
+    refuseSnapSaves(this.state, times);
+  }
+
+  /** The next `times` quant replies (`/zelto/quantstrategies`) carry `code` -1 and remarks. */
+  quantCodeMinusOne(times = 1): void {
+    quantCodeMinusOne(this.state, times);
+  }
+
+  /** The builder slots a client has stored (copies). */
+  builderSlotsOf(clientId: string): ReturnType<typeof storedSlots> {
+    return storedSlots(this.state, clientId);
+  }
+
+  /** Stores a slot as an earlier version did (its `sn_list` texts as given); returns its server id. */
+  plantBuilderSlot(clientId: string, slot: { snap_id: number; sec_id: string; w_type: string; w_name: string; sn_list: string[] }): number {
+    return plantSlot(this.state, clientId, slot);
   }
 
   /** Holds the next reply of a search path (`Scrip` or `Scripinst`) this long (ms). */

@@ -4,6 +4,7 @@
  * the same market seed always gets the same chunks. Pure.
  */
 import { hashText } from '../random';
+import { financialReply, type ModelContract } from './financial-rules';
 
 /** An equity of the market as the model names it. */
 export interface ModelInstrument {
@@ -24,6 +25,8 @@ export interface ModelInput {
   messageId: string;
   seed: number;
   equities: readonly ModelInstrument[];
+  /** The market's near futures, for order proposals. */
+  futures?: readonly ModelContract[];
 }
 
 /** Words the model turns into a panel to open, with the widget key. */
@@ -122,12 +125,16 @@ export function modelAnswer(input: ModelInput): Record<string, unknown>[] {
     extra.push({ ...base, block: 'plyx_actions', packVersion: '1', actions: [{ kind: 'AddPanel', widget: panel[1], title: panel[2] }] });
     parts.push(`I'm opening the ${panel[2]} panel for you.`);
   }
-  if (/\balert\b/.test(q)) {
+  const financial = financialReply(input.question, input.equities, input.futures ?? []);
+  for (const block of financial.blocks) extra.push({ ...base, ...block });
+  parts.push(...financial.parts);
+  if (/\balert\b/.test(q) && !financial.blocks.some((b) => JSON.stringify(b).includes('CreatePriceAlert'))) {
     const subject = instrument ?? input.equities[0];
     if (subject) {
-      const level = Number((subject.price * 1.02).toFixed(2));
-      extra.push({ ...base, block: 'plyx_actions', previews: [{ kind: 'CreatePriceAlert', symbol: subject.symbol, secId: subject.secId, exchange: 'NSE', condition: 'above', price: level }] });
-      parts.push(`I've prepared an alert on ${subject.symbol} above ₹${level.toFixed(2)}; confirm it to set it.`);
+      // No level named: the alert takes 2 % above the last price when the trader confirms.
+      const symbol = { SYM: subject.symbol, DispSym: subject.symbol, SEC_ID: subject.secId, EXCHANGE: 'NSE', SEGMENT: 'E' };
+      extra.push({ ...base, block: 'plyx_actions', previews: [{ kind: 'CreatePriceAlert', alert: { symbol, comparisontype: 4, operator: 1 } }] });
+      parts.push(`I've prepared an alert on ${subject.symbol} 2% above its price; confirm it to set it.`);
     }
   }
   if (!parts.length) parts.push(pick(['I can help with prices, positions, screens and your workspace.', 'Ask me about a share, your positions or the market today.'], h));

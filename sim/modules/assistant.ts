@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { assistantBook, LiveAnswer, MAX_RUNNING_ANSWERS, type AssistantBook, type ScriptedAnswer, type SimConversation } from '../assistant/book';
+import type { ModelContract } from '../assistant/financial-rules';
 import { modelAnswer, type ModelInstrument } from '../assistant/model';
 import { isinOf } from '../market/isin';
 import { isRecord, sse } from '../replies';
@@ -40,6 +41,18 @@ export function modelEquities(state: SimState): ModelInstrument[] {
       const changePct = quote.prevClose ? ((quote.ltp - quote.prevClose) / quote.prevClose) * 100 : 0;
       return { symbol: i.symbol, name: i.name, secId: i.secId, isin: isinOf(i), price: quote.ltp, changePct: Number(changePct.toFixed(2)) };
     });
+}
+
+/** The nearest future of each underlying as the model names it. */
+export function modelFutures(state: SimState): ModelContract[] {
+  const nearest = new Map<string, ModelContract & { expiry: number }>();
+  for (const i of state.market.instruments) {
+    if (i.kind !== 'future' || i.expiry === undefined) continue;
+    const known = nearest.get(i.name);
+    if (known && known.expiry <= i.expiry) continue;
+    nearest.set(i.name, { underlying: i.name, symbol: i.symbol, secId: i.secId, exchange: i.exchange, segment: i.segment, lotSize: i.lotSize, price: state.market.quote(i).ltp, expiry: i.expiry });
+  }
+  return [...nearest.values()].map(({ expiry: _expiry, ...contract }) => contract);
 }
 
 const nowIso = (state: SimState) => new Date(state.clock.now()).toISOString();
@@ -170,6 +183,7 @@ export function register(registry: SimRegistry): void {
         messageId,
         seed: state.settings.seed,
         equities: modelEquities(state),
+        futures: modelFutures(state),
       });
     const live = new LiveAnswer();
     book.live.set(id, live);

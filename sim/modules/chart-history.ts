@@ -174,6 +174,16 @@ function intradayBars(state: SimState, instrument: SimInstrument, firstDay: numb
   return bars;
 }
 
+/**
+ * Today's 5-minute points from the open to now, with OI for derivatives; on a day the calendar
+ * closes but the market is held open, the live day's points all the same.
+ */
+export function todaysBars(state: SimState, instrument: SimInstrument): Bar[] {
+  const now = state.clock.now();
+  const q = state.market.quote(instrument);
+  return dayBars(state, instrument, { day: istDay(now), open: q.open || q.ltp, close: q.ltp, prevClose: q.prevClose }, q, now);
+}
+
 /** Daily candles from `firstDay` to today; today's is the live day so far. */
 function dailyBars(state: SimState, instrument: SimInstrument, firstDay: number): Bar[] {
   const now = state.clock.now();

@@ -4,6 +4,7 @@
  * MCX commodities are named by their underlying code (the code their contracts carry as
  * `underlaying_scrip_code`) or by any of their futures.
  */
+import { buildupOf } from '../market/buildup';
 import { IST_OFFSET_MS, DAY_MS, EXCHANGE_EPOCH_SECONDS } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
@@ -63,6 +64,7 @@ export function register(registry: SimRegistry): void {
     for (const future of futures) {
       const quote = state.market.quote(future);
       const change = round2(quote.ltp - quote.prevClose);
+      const buildup = buildupOf(change, quote.oi - quote.prevOi);
       flst[String(Math.floor(future.expiry! / 1000) - EXCHANGE_EPOCH_SECONDS)] = {
         sid: future.secId,
         sym: future.name,
@@ -80,6 +82,8 @@ export function register(registry: SimRegistry): void {
         daystoexp: Math.max(0, (future.expiryDay ?? today) - today),
         mtp: 1,
         ticksize: future.tickSize,
+        btyp: buildup.code,
+        btypn: buildup.name,
       };
     }
     const underlyingId = front.segment === 'M' ? underlyingIdOf(front) : spotInstrument.secId;

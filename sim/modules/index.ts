@@ -32,6 +32,8 @@ import { register as registerAlerts } from './alerts';
 import { register as registerChartHistory } from './chart-history';
 import { register as registerAssistant } from './assistant';
 import { register as registerOptionChain } from './option-chain';
+import { register as registerOiBuildup } from './oi-buildup';
+import { register as registerStrategyBuilder } from './strategy-builder';
 import { register as registerMarketLists } from './market-lists';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
@@ -72,6 +74,8 @@ const MODULES: SimModule[] = [
   registerChartHistory,
   registerAssistant,
   registerOptionChain,
+  registerOiBuildup,
+  registerStrategyBuilder,
   registerMarketLists,
 ];
 

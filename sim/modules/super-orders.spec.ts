@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 
 import { postEncrypted, startSim, testing, type SimServer, type SimSession, type SimTesting } from '../testing';
 
@@ -144,6 +144,9 @@ describe('the leg paths of the super-order service', () => {
   });
 
   it('answers a planted refusal with its message, and a cancel the exchange turns down with "Can-Rejected"', async () => {
+    // A still market: the trailing stop must not move the leg while its events are counted.
+    broker.freezeClock();
+    onTestFinished(() => broker.resumeClock());
     const { orderNo } = await tradedSuperOrder();
     broker.refuseOrders('/VttTradedOrdModification', { code: 'VS-1001', message: 'Target is outside the allowed range' });
     expect(await call('vtt_url', '/VttTradedOrdModification', legModify(orderNo, { price: '1' }))).toMatchObject({ status: 'error', message: 'Target is outside the allowed range' });

@@ -4,7 +4,9 @@ import { MatDialog } from '@angular/material/dialog';
 import { AccountService } from './account/account.service';
 import { FundService } from './account/fund.service';
 import { repricePosition, updatePnl, type PositionRecord } from './account/positions';
+import { ActionRouter } from './assistant/action-router.service';
 import { AskNorkService } from './assistant/ask-nork.service';
+import { ASSISTANT_ACTION_ROUTER } from './assistant/conversation-ports';
 import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
 import { provideLateOwner, provideLateOwnerValue } from './core/late-owners';
 import { MARKET_STATUS_SOUND } from './core/market-session/market-status-sound';
@@ -65,6 +67,8 @@ export function provideAppOwners(): EnvironmentProviders[] {
     provideLateOwner(RRG_COMPARISONS, RrgService),
     provideLateOwner(CORPORATE_ACTIONS, CorporateActionService),
     provideLateOwner(ASSISTANT_ASK, AskNorkService),
+    // The conversation store runs the assistant's actions through the router.
+    provideLateOwner(ASSISTANT_ACTION_ROUTER, ActionRouter),
     provideLateOwnerValue(ASSISTANT_PROMPTS, () => ({ rowPromptSuggestions, stripIsinMentions, symbolMentionLink }) satisfies AssistantPrompts),
     provideLateOwner(FNO_CONTRACTS, StockSearchService),
     // The shared order fields read the user's keys through this token, below the workspace layer.

@@ -7,6 +7,8 @@
  */
 import { inject, InjectionToken } from '@angular/core';
 
+import { lateOwnedToken } from '@app/core/late-owners';
+
 import { AskNorkService } from './ask-nork.service';
 
 /** An action record of a streamed frame or a preview. */
@@ -17,6 +19,8 @@ export interface DispatchResult {
   applied: AssistantAction[];
   rejected: { action: AssistantAction; reason: string }[];
   receipts: string[];
+  /** Actions handed back without effect (refusals). */
+  deferred?: AssistantAction[];
   /** A refusal the router left for the answer to show. */
   refusal?: { reason: string; handoff?: unknown };
 }
@@ -91,10 +95,8 @@ export const refuseByKind: AssistantActionRouter = {
   plannedReceipts: () => [],
 };
 
-export const ASSISTANT_ACTION_ROUTER = new InjectionToken<AssistantActionRouter>('ASSISTANT_ACTION_ROUTER', {
-  providedIn: 'root',
-  factory: () => refuseByKind,
-});
+/** The action router; the dashboard route hands in the real one, until then every action is refused by its kind. */
+export const ASSISTANT_ACTION_ROUTER = lateOwnedToken<AssistantActionRouter>('ASSISTANT_ACTION_ROUTER', () => refuseByKind);
 
 export const LAYOUT_RECIPE_CARDS = new InjectionToken<LayoutRecipeCards>('LAYOUT_RECIPE_CARDS', {
   providedIn: 'root',

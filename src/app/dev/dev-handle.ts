@@ -77,6 +77,26 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         const { ConversationStore } = await import('../assistant/conversation-store');
         return injector.get(ConversationStore).messages(conversationId).map((m) => ({ role: m.role, text: m.text ?? '', variant: m.variant ?? null, streaming: !!m.streaming }));
       },
+      /** Sends a question in a conversation through the conversation store, as the chat panel does. */
+      assistantAsk: async (conversationId: string, question: string) => {
+        const { ConversationStore } = await import('../assistant/conversation-store');
+        const store = injector.get(ConversationStore);
+        store.append(conversationId, { role: 'user', text: question });
+        await store.send(conversationId, question);
+      },
+      /** The previews of a conversation waiting for the trader's confirmation. */
+      assistantPreviews: async (conversationId: string) => {
+        const { ConversationStore } = await import('../assistant/conversation-store');
+        return injector.get(ConversationStore).messages(conversationId).flatMap((m) => m.previews ?? []);
+      },
+      /** Confirms a waiting preview by its id, as its card's Confirm button does. */
+      assistantConfirm: async (conversationId: string, previewId: string) => {
+        const { ConversationStore } = await import('../assistant/conversation-store');
+        const store = injector.get(ConversationStore);
+        const preview = store.messages(conversationId).flatMap((m) => m.previews ?? []).find((p) => p.previewId === previewId);
+        if (preview) store.confirmPreview(conversationId, preview);
+        return !!preview;
+      },
       /** Closes a panel as its tab's close button does. */
       closePanel: async (panelId: string) => (await workspace()).api?.getPanel(panelId)?.api.close(),
       /** The properties a panel was opened with (the order window's order object among them). */
@@ -96,6 +116,12 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
           order: (instance.orderObject ?? instance.order)?.call(instance) ?? null,
           hasPanelApi: !!instance.panelApi,
         };
+      },
+      /** Calls a method of a hosted widget and awaits its answer (assistant methods among them). */
+      call: async (panelId: string, method: string, ...args: unknown[]) => {
+        const instance = (await workspace()).layout.getComponentRef(panelId)?.instance as Record<string, unknown> | undefined;
+        const member = instance?.[method];
+        return typeof member === 'function' ? await (member as (...a: unknown[]) => unknown).apply(instance, args) : undefined;
       },
       /** Picks an instrument in a widget as its user would. */
       pick: async (panelId: string, record: Record<string, unknown>) => {

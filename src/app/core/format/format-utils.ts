@@ -4,6 +4,7 @@
  */
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
 
+import { partialExitReason, priceRule } from './order-rules';
 import { roundToTickSize } from './tick-grid';
 
 /** Indian digit grouping (12,34,567.89), the way the broker's clients read amounts. */
@@ -209,5 +210,7 @@ export const FormatUtils = Object.freeze({
   toNumber,
   roundToTickSize,
   nearestIndex,
+  priceRule,
+  partialExitReason,
 });
 export type FormatUtils = typeof FormatUtils;

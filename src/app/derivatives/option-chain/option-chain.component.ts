@@ -38,19 +38,23 @@ import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.comp
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import { CheckboxComponent } from '@app/shared/vask/checkbox';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
-import { MarketDataService } from '@app/market-data/market-data.service';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
-import { whilePanelShown } from '@app/market-data/price-gate';
+import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
+import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { waitUntil } from '@app/assistant/wait-until';
+import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import { OptionMath } from '@app/strategy/option-math';
 import { OPTION_CHAIN_WORKER_FACTORY } from '@app/strategy/option-chain-worker';
 import type { ComputeWorkerPort } from '@app/strategy/positions-greeks-worker';
 import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/strategy/workers/option-chain-messages';
 
+import { expiryCatalogOf, notReadyResult } from '../chain-assistant-routines';
+import { OptionChainActions } from '../option-chain-actions';
 import { classifyBuildup } from '../option-chain-data';
 import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '../option-chain-records';
 import { OptionChainService } from '../option-chain.service';
@@ -59,6 +63,7 @@ import {
   type ColumnSettingsData,
   type ColumnSettingsResult,
 } from './column-settings/option-chain-column-settings.component';
+import { optionChainTags, type OptionChainColumnChange, type OptionChainView, type OptionChainViewParams, type SelectStrikeParams } from './option-chain-assistant';
 import { EMPTY_LEVELS, levelsKey, maxOiOf, strikeLevelsOf, type MaxOi, type StrikeLevels } from './option-chain-aggregates';
 import {
   columnValueClass,
@@ -134,6 +139,16 @@ function expiryOfDay(list: readonly OptionExpiry[], unixSeconds: number | undefi
   return list.find((e) => day(e.expiry) === day(unixSeconds));
 }
 
+/** Feed requests of the records that carry an exchange, a segment and a security id. */
+function feedRequestsOf(records: ReadonlyArray<{ EXCHANGE?: unknown; SEGMENT?: unknown; SEC_ID?: unknown } | null | undefined>): FeedRequest[] {
+  const requests: FeedRequest[] = [];
+  for (const record of records) {
+    if (!record?.EXCHANGE || !record.SEGMENT || record.SEC_ID === undefined || record.SEC_ID === null || record.SEC_ID === '') continue;
+    requests.push({ EXCHANGE: String(record.EXCHANGE), SEGMENT: String(record.SEGMENT), SEC_ID: Number(record.SEC_ID) });
+  }
+  return requests;
+}
+
 function sideKey(side: ChainSide): 'ce' | 'pe' {
   return side === 'call' ? 'ce' : 'pe';
 }
@@ -155,7 +170,6 @@ function sideKey(side: ChainSide): 'ce' | 'pe' {
 export class OptionChainComponent {
   private readonly chainService = inject(OptionChainService);
   private readonly search = inject(StockSearchService);
-  private readonly marketData = inject(MarketDataService);
   private readonly panelShown = inject(PanelShownService);
   private readonly menuService = inject(ContextMenuService);
   private readonly matDialog = inject(MatDialog);
@@ -166,6 +180,8 @@ export class OptionChainComponent {
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly frames = inject(FrameScheduler);
+  private readonly priceManager = inject(PriceManager);
+  private readonly actions = inject(OptionChainActions);
 
   /** The panel and sync group. */
   readonly panelData = input<PanelData>();
@@ -270,9 +286,9 @@ export class OptionChainComponent {
   private chain: OptionChain = {};
   private rows = new Map<string, RowView>();
   private readonly rowsVersion = signal(0);
-  private readonly subscribedFeeds = new Set<string>();
-  private readonly feedRequests = new Map<string, FeedRequest>();
+  private readonly priceContextId = `option-chain-${Math.random().toString(36).slice(2, 11)}`;
   private underlyingFeeds: FeedRequest[] = [];
+  private legRequests = new Map<string, FeedRequest>();
   private readonly liveTicks = new Map<string, QuoteRecord>();
   private readonly tickDirections = new Map<string, 1 | -1>();
   /** The last price each subscribed key showed, for the direction of the next one. */
@@ -300,6 +316,8 @@ export class OptionChainComponent {
   private draggedColumn: string | null = null;
 
   private readonly flushTask = this.frames.task(() => this.flushLiveTicks(), this.destroyRef);
+  /** The whole-chain aggregates follow the worker's replies once per frame, however many arrive. */
+  private readonly aggregatesTask = this.frames.task(() => this.refreshAggregates(), this.destroyRef);
   private readonly windowTask = this.frames.task(() => this.recomputeWindow(), this.destroyRef);
   private readonly syncTask = this.frames.task(() => this.sideScroll.apply(), this.destroyRef);
   private readonly sideScroll = new SideScrollSync(
@@ -318,28 +336,18 @@ export class OptionChainComponent {
     this.startWorker();
     this.restoreColumnSettings();
 
-    this.marketData.priceUpdates$
-      .pipe(
-        whilePanelShown(
-          this.panelShown,
-          this.marketData,
-          () => this.panelData()?.panelId,
-          () => this.subscribedFeeds,
-          (quotes) => this.paintCachedPrices(quotes),
-        ),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(({ key, data }) => {
-        if (!this.subscribedFeeds.has(key)) return;
-        this.liveTicks.set(key, data);
-        // The cache's quote object is updated in place, and a packet without a price in the same
-        // feed batch clears its direction: the flash follows the price seen here instead.
-        const ltp = num(data.LTP);
-        const before = this.lastLtps.get(key);
-        if (before !== undefined && ltp > 0 && ltp !== before) this.tickDirections.set(key, ltp > before ? 1 : -1);
-        if (ltp > 0) this.lastLtps.set(key, ltp);
-        this.flushTask.schedule();
-      });
+    // One price context of the price manager: ticks only while the panel is shown, one repaint
+    // from the cache when it is shown again; it closes with the widget.
+    this.priceManager.initialize<FeedRequest>(
+      this.priceContextId,
+      [],
+      {
+        panelId: () => this.panelData()?.panelId,
+        onPriceUpdate: (key, quote) => this.takeTick(key, quote),
+        onCachedPrices: (quotes) => this.paintCachedPrices(quotes),
+      },
+      this.destroyRef,
+    );
 
     this.symbolRequests
       .pipe(
@@ -380,10 +388,6 @@ export class OptionChainComponent {
     this.destroyRef.onDestroy(() => {
       this.clearTimer(this.subscribeTimer);
       this.clearTimer(this.greeksTimer);
-      this.unsubscribeAllRows();
-      const held = this.underlyingFeeds;
-      this.underlyingFeeds = [];
-      this.releaseFeeds(held);
       this.worker?.terminate();
       this.worker = null;
     });
@@ -416,11 +420,11 @@ export class OptionChainComponent {
     switch (reply.type) {
       case 'PRICE_BATCH':
         for (const merged of reply.payload) this.takeLeg(merged.strike, merged.optionType, merged.data, true);
-        this.refreshAggregates();
+        this.aggregatesTask.schedule();
         return;
       case 'PRICE_UPDATE':
         this.takeLeg(reply.payload.strike, reply.payload.optionType, reply.payload.data, true);
-        this.refreshAggregates();
+        this.aggregatesTask.schedule();
         return;
       case 'GREEKS_CALCULATED':
         for (const strike of Object.keys(reply.payload)) {
@@ -428,7 +432,7 @@ export class OptionChainComponent {
           if (row.ce) this.takeLeg(strike, 'ce', row.ce, true);
           if (row.pe) this.takeLeg(strike, 'pe', row.pe, true);
         }
-        this.refreshAggregates();
+        this.aggregatesTask.schedule();
         return;
       case 'INITIALIZED':
         // Sent after each greeks request: every reply of that request is in.
@@ -484,13 +488,10 @@ export class OptionChainComponent {
             // A chain asked for one expiry (an option picked elsewhere) shows that expiry selected.
             if (selectFirst) this.selectedExpiry.set(expiryOfDay(expiries, expiry) ?? expiries[0]);
           }
-          const replaced = this.underlyingFeeds;
-          this.underlyingFeeds = [];
-          this.releaseFeeds(replaced);
           this.flContract.set(result.flContract ?? null);
-          if (result.flContract) this.underlyingFeeds.push(...this.subscribeFeeds([result.flContract]));
           this.underlyingData.set(result.underlyingStock);
-          this.underlyingFeeds.push(...this.subscribeFeeds([result.underlyingStock]));
+          this.underlyingFeeds = feedRequestsOf(result.flContract ? [result.flContract, result.underlyingStock] : [result.underlyingStock]);
+          this.syncPriceItems();
           this.installChain(result.optionChainData);
           this.scheduleAtmPlace(generation);
           this.post({ type: 'PROCESS_OPTION_CHAIN', payload: { chainData: withoutCells(this.chain), underlying: this.underlyingData(), expiry: this.selectedExpiry() } });
@@ -624,7 +625,8 @@ export class OptionChainComponent {
       spot: num(this.underlyingData()?.LTP),
       futures: num(this.flContract()?.LTP),
       oiMode: this.oiDisplayMode(),
-      pop: this.computePop(side, leg, strike),
+      // No POP (nor its cache key) while the column is hidden; showing it refills the cells.
+      pop: this.visibleColumns()['pop'] === false ? undefined : this.computePop(side, leg, strike),
     };
   }
 
@@ -712,77 +714,45 @@ export class OptionChainComponent {
 
   // ---- subscriptions -------------------------------------------------------------------------------
 
-  private subscribeFeeds(records: ReadonlyArray<{ EXCHANGE?: unknown; SEGMENT?: unknown; SEC_ID?: unknown }>): FeedRequest[] {
-    const requests: FeedRequest[] = [];
-    for (const record of records) {
-      if (!record.EXCHANGE || !record.SEGMENT || record.SEC_ID === undefined || record.SEC_ID === null || record.SEC_ID === '') continue;
-      const request: FeedRequest = { EXCHANGE: String(record.EXCHANGE), SEGMENT: String(record.SEGMENT), SEC_ID: record.SEC_ID as number };
-      requests.push(request);
-    }
-    if (requests.length === 0) return [];
-    this.marketData.subscribePrice(requests);
-    for (const request of requests) {
-      const key = feedKey(request);
-      this.subscribedFeeds.add(key);
-      this.feedRequests.set(key, request);
-    }
-    return requests;
+  /** The underlying, its futures and the legs of the rendered strikes become the price context's items. */
+  private syncPriceItems(): void {
+    this.priceManager.updateSubscriptions<FeedRequest>(this.priceContextId, [...this.underlyingFeeds, ...this.legRequests.values()]);
   }
 
-  private releaseFeeds(requests: readonly FeedRequest[]): void {
-    if (requests.length === 0) return;
-    this.marketData.unsubscribePrice(requests);
-    for (const request of requests) {
-      const key = feedKey(request);
-      // The same key may stand for a leg and the underlying at once only in odd replies; keep it while any holds it.
-      if (!this.activeSubscriptions().has(key) && !this.underlyingFeeds.some((f) => feedKey(f) === key)) this.subscribedFeeds.delete(key);
-    }
+  /** A tick of a held key: kept until the next frame's flush. */
+  private takeTick(key: string, data: QuoteRecord): void {
+    this.liveTicks.set(key, data);
+    // The cache's quote object is updated in place, and a packet without a price in the same
+    // feed batch clears its direction: the flash follows the price seen here instead.
+    const ltp = num(data.LTP);
+    const before = this.lastLtps.get(key);
+    if (before !== undefined && ltp > 0 && ltp !== before) this.tickDirections.set(key, ltp > before ? 1 : -1);
+    if (ltp > 0) this.lastLtps.set(key, ltp);
+    this.flushTask.schedule();
   }
 
   /** Subscribes the legs of the rendered strikes and releases the others. */
   private updateRowSubscriptions(): void {
-    const wanted = new Set<string>();
     const requests = new Map<string, FeedRequest>();
     for (const strike of this.visibleRows()) {
       const row = this.chain[strike];
       if (!row) continue;
-      for (const leg of [row.ce, row.pe]) {
-        if (!leg?.EXCHANGE || !leg.SEGMENT) continue;
-        const request: FeedRequest = { EXCHANGE: String(leg.EXCHANGE), SEGMENT: String(leg.SEGMENT), SEC_ID: leg.SEC_ID as number };
-        const key = feedKey(request);
-        wanted.add(key);
-        requests.set(key, request);
-      }
+      for (const request of feedRequestsOf([row.ce, row.pe])) requests.set(feedKey(request), request);
     }
     const current = this.activeSubscriptions();
-    const added: FeedRequest[] = [];
-    for (const [key, request] of requests) if (!current.has(key)) added.push(request);
-    const dropped: FeedRequest[] = [];
-    for (const key of current) if (!wanted.has(key)) dropped.push(this.feedRequests.get(key) ?? this.requestOfKey(key));
-    this.activeSubscriptions.set(wanted);
-    if (added.length > 0) this.subscribeFeeds(added);
-    this.releaseFeeds(dropped);
-    if (added.length > 0 && this.workerReady) {
-      const cached = this.marketData.getCachedPrices(added.map((r) => feedKey(r)));
-      if (cached.size > 0) {
-        const payload: KeyedQuote[] = [];
-        for (const [key, data] of cached) payload.push({ key, data });
-        this.post({ type: 'UPDATE_PRICES', payload });
-      }
-      this.scheduleGreeks();
-    }
-  }
-
-  private requestOfKey(key: string): FeedRequest {
-    const [EXCHANGE, SEGMENT, SEC_ID] = key.split('-');
-    return { EXCHANGE, SEGMENT, SEC_ID };
+    const added = [...requests.keys()].some((key) => !current.has(key));
+    this.activeSubscriptions.set(new Set(requests.keys()));
+    this.legRequests = requests;
+    // The context repaints the held keys from the cache, which hands the worker their quotes.
+    this.syncPriceItems();
+    if (added) this.scheduleGreeks();
   }
 
   private unsubscribeAllRows(): void {
-    const current = [...this.activeSubscriptions()];
     this.activeSubscriptions.set(new Set());
     this.visibleRows.set(new Set());
-    this.releaseFeeds(current.map((key) => this.feedRequests.get(key) ?? this.requestOfKey(key)));
+    this.legRequests = new Map();
+    this.syncPriceItems();
   }
 
   private queueSubscriptionUpdate(): void {
@@ -973,7 +943,7 @@ export class OptionChainComponent {
     this.selectExpiry(this.expiryList().find((e) => e.expiry === item.id));
   }
 
-  protected onOiModePicked(item: DropdownItem): void {
+  onOiModePicked(item: DropdownItem): void {
     this.oiDisplayMode.set(item.id === 'lot' ? 'lot' : 'qty');
     for (const strike of Object.keys(this.chain)) {
       // The OI text depends on the mode as well as on the OI.
@@ -994,7 +964,7 @@ export class OptionChainComponent {
     }
   }
 
-  protected toggleSwitch(which: 'insights' | 'activeOi' | 'keySummary', on: boolean): void {
+  toggleSwitch(which: 'insights' | 'activeOi' | 'keySummary', on: boolean): void {
     if (which === 'insights') this.showInsights.set(on);
     else if (which === 'keySummary') this.showKeySummary.set(on);
     else {
@@ -1153,6 +1123,105 @@ export class OptionChainComponent {
     };
   }
 
+  // ---- assistant ----------------------------------------------------------------------------------------
+
+  /** Changes the view as the assistant asks; waits for a fetched expiry before it scrolls and answers. */
+  async assistantApplyOptionChainView(params: OptionChainViewParams): Promise<ActionResult> {
+    const asksExpiry = params.expiry !== undefined || params.expiryIndex !== undefined;
+    if (asksExpiry || params.focusAtm === true || params.scrollToStrike !== undefined) {
+      const settled = await this.settled();
+      if (settled) return settled;
+    }
+    if (asksExpiry) {
+      const expiry = this.actions.resolveExpiry(this.expiryList(), params);
+      if (!expiry) return this.actions.unlistedExpiry(this.expiryList(), params);
+      this.selectedExpiry.set(expiry);
+      this.fetchOptionChainData(this.selectedStock(), expiry.expiry, false);
+      const settled = await this.settled();
+      if (settled) return settled;
+    }
+    let strike: string | undefined;
+    if (params.scrollToStrike !== undefined) {
+      strike = this.actions.normalizeStrike(this.optionChainData(), params.scrollToStrike);
+      if (strike === undefined) return failResult(`Strike ${params.scrollToStrike} is not on this chain`);
+    }
+    if (params.oiDisplayMode === 'qty' || params.oiDisplayMode === 'lot') this.onOiModePicked({ id: params.oiDisplayMode, name: params.oiDisplayMode });
+    if (typeof params.showActiveOIOnly === 'boolean') this.toggleSwitch('activeOi', params.showActiveOIOnly);
+    if (typeof params.showInsights === 'boolean') this.toggleSwitch('insights', params.showInsights);
+    if (typeof params.showKeySummary === 'boolean') this.toggleSwitch('keySummary', params.showKeySummary);
+    if (strike !== undefined) this.scrollAfterRender(strike);
+    else if (params.focusAtm === true) this.scrollAfterRender('atm');
+    return okResult();
+  }
+
+  /** Selects a strike (and side) for the assistant and scrolls to it. */
+  assistantSelectStrike(params: SelectStrikeParams): ActionResult {
+    const strike = typeof params.strike === 'number' ? this.actions.normalizeStrike(this.optionChainData(), params.strike) : undefined;
+    if (strike === undefined) return failResult(typeof params.strike === 'number' ? `Strike ${params.strike} is not on this chain` : 'Strike is not on this chain');
+    if (params.side === 'PE') this.selectedSide.set('put');
+    else if (params.side === 'CE') this.selectedSide.set('call');
+    this.selectedStrike.set(strike);
+    this.scrollAfterRender(strike);
+    return okResult();
+  }
+
+  /** Lays an already checked column map over the visibility map, or goes back to the catalogue; saved. */
+  assistantApplyOptionChainColumns(change: OptionChainColumnChange): void {
+    if ((change as { reset?: unknown }).reset === true) {
+      this.columnDefinitions.set(OPTION_CHAIN_COLUMNS.map((c) => ({ ...c })));
+      this.visibleColumns.set(Object.fromEntries(OPTION_CHAIN_COLUMNS.map((c) => [c.key, true])));
+    } else {
+      const next = { ...this.visibleColumns() };
+      for (const [id, shown] of Object.entries(change)) if (typeof shown === 'boolean') next[id] = shown;
+      this.visibleColumns.set(next);
+    }
+    this.refillAllCells();
+    this.saveColumnSettings();
+  }
+
+  /** The view the assistant reads. */
+  getAssistantOptionChainView(): OptionChainView {
+    const underlying = this.underlyingData();
+    const { expiry, expiryCatalog } = expiryCatalogOf(this.expiryList(), this.selectedExpiry());
+    const shown = this.visibleColumns();
+    const strike = this.selectedStrike();
+    return {
+      symbol: toInstrumentRecord(underlying) ?? toInstrumentRecord(this.selectedStock()),
+      expiry,
+      expiryCatalog,
+      oiDisplayMode: this.oiDisplayMode(),
+      showActiveOIOnly: this.showActiveOIOnly(),
+      showInsights: this.showInsights(),
+      showKeySummary: this.showKeySummary(),
+      visibleColumns: Object.keys(shown).filter((id) => shown[id] === true),
+      underlyingSummary: underlying
+        ? { atmIv: underlying.atmIv, pcr: underlying.PCR, maxPain: underlying.MAXPAIN ?? (underlying as Record<string, unknown>)['maxPain'], daysToExpiry: underlying.daysToExpiry, spotLtp: underlying.LTP }
+        : undefined,
+      selectedStrike: strike ?? undefined,
+      selectedSide: strike === null ? undefined : this.selectedSide() === 'put' ? 'PE' : 'CE',
+      tags: optionChainTags(underlying, this.filteredStrikePrices().length),
+    };
+  }
+
+  /** Null once the chain has loaded; the not-ready or error answer otherwise. */
+  private async settled(): Promise<ActionResult | null> {
+    const ok = await waitUntil(this.clock, () => !this.isLoading() || !!this.error());
+    if (!ok) return notReadyResult('Option chain');
+    const error = this.error();
+    return error ? failResult(error) : null;
+  }
+
+  /** After the next render, centres a strike (or the ATM strike). */
+  scrollAfterRender(target: string | 'atm'): void {
+    afterNextRender(
+      () => {
+        if (target === 'atm') this.scrollToUnderlying(true);
+        else this.centerStrikeIndex(this.visibleStrikes().indexOf(target), true);
+      },
+      { injector: this.injector },
+    );
+  }
+
   // ---- columns ------------------------------------------------------------------------------------------
 
   /** Opens the column settings dialog and applies what it closes with. */
@@ -1174,6 +1243,7 @@ export class OptionChainComponent {
           this.columnDefinitions.set(result.columns);
           this.visibleColumns.set(result.visibleColumns);
         }
+        this.refillAllCells();
         this.saveColumnSettings();
       });
   }

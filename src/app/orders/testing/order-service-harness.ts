@@ -10,6 +10,7 @@ import {
   createEnvironmentInjector,
   type EnvironmentInjector,
   Injector,
+  type Provider,
   provideZonelessChangeDetection,
   signal,
   ɵINJECTOR_SCOPE as INJECTOR_SCOPE,
@@ -42,6 +43,8 @@ export interface HarnessSession {
   tokenId: string;
   /** The session AES key, Base64. */
   aesKey: string;
+  /** The web token of the plain hosts, when the test calls them. */
+  jwt?: string;
 }
 
 export interface OrderHarness {
@@ -57,7 +60,7 @@ export interface OrderHarness {
 }
 
 /** The injector of a signed-in page against the broker at `origin`. */
-export function orderHarness(origin: string, session: HarnessSession, socketFactory: PageSocketFactory): OrderHarness {
+export function orderHarness(origin: string, session: HarnessSession, socketFactory: PageSocketFactory, extraProviders: Provider[] = []): OrderHarness {
   const toasts: RaisedToast[] = [];
   const sounds: string[] = [];
   const openedOrderWindows: unknown[] = [];
@@ -67,6 +70,7 @@ export function orderHarness(origin: string, session: HarnessSession, socketFact
     entity_id: session.entityId,
     login_id: session.loginId,
     token_id: session.tokenId,
+    verification_token: session.jwt ?? '',
     kyc_status: '6',
     display_name: 'Asha Rao',
   };
@@ -117,6 +121,8 @@ export function orderHarness(origin: string, session: HarnessSession, socketFact
       { provide: TrackerService, useValue: { trackEvent: (name: string, properties: Record<string, unknown> = {}) => events.push({ name, properties }) } },
       { provide: LayoutService, useValue: { getActiveWidget: () => undefined } },
       { provide: DialogService, useValue: { openOrderEntryDialog: (data: unknown) => openedOrderWindows.push(data) } },
+      // Later providers win: a test may replace any neighbour above.
+      ...extraProviders,
     ],
     Injector.NULL as EnvironmentInjector,
   );

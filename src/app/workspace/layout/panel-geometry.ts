@@ -98,3 +98,20 @@ export function isBrowserFullScreen(env: FullScreenEnv): boolean {
   }
   return mode;
 }
+
+/** `isBrowserFullScreen` of a window as it is now. */
+export function windowFullScreen(win: Window): boolean {
+  const doc = win.document as Document & Record<string, unknown>;
+  return isBrowserFullScreen({
+    userAgent: win.navigator?.userAgent ?? '',
+    fullscreenElement: doc.fullscreenElement,
+    webkitFullscreenElement: doc['webkitFullscreenElement'],
+    mozFullScreenElement: doc['mozFullScreenElement'],
+    msFullscreenElement: doc['msFullscreenElement'],
+    matchesFullscreenMode: () => !!win.matchMedia?.('(display-mode: fullscreen)').matches,
+    screen: { width: win.screen?.width ?? 0, height: win.screen?.height ?? 0 },
+    outerWidth: win.outerWidth,
+    outerHeight: win.outerHeight,
+    innerHeight: win.innerHeight,
+  });
+}

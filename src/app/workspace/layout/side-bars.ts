@@ -7,6 +7,8 @@
  */
 import type { DockviewApi, DockviewGroupPanel, IDockviewPanel } from 'dockview-core';
 
+import type { DockContext } from './dock-context';
+
 /** The sides that have side bars, in menu order. */
 export const EDGE_GROUP_SIDES = ['left', 'right', 'bottom'] as const;
 export type SidebarSide = (typeof EDGE_GROUP_SIDES)[number];
@@ -18,6 +20,9 @@ export const SIDEBAR_LABELS: Readonly<Record<SidebarSide, string>> = { left: 'Le
 
 /** The assistant's side bar is never narrower than this (px). */
 export const ASSISTANT_SIDEBAR_WIDTH = 500;
+
+/** The assistant's widget key. */
+export const ASSISTANT_WIDGET_KEY = 'assistantChat';
 
 /** The side bar a group is, or nothing for any other group. */
 export function sidebarSideOf(group: DockviewGroupPanel | undefined | null): SidebarSide | undefined {
@@ -158,5 +163,61 @@ export class SidebarAutoHide {
       this.peeking.delete(open);
       if (this.api.groups.includes(open) && !open.api.isCollapsed()) open.api.collapse();
     }
+  }
+}
+
+/** The workspace's side bars on its docking object: opened, filled and peeked; a failure is logged, never thrown. */
+export class SideBars {
+  private autoHide: SidebarAutoHide | null = null;
+
+  constructor(private readonly ctx: DockContext) {}
+
+  /** Starts the automatic hiding on a docking object; disposing stops it. */
+  listen(api: DockviewApi): { dispose(): void } {
+    const autoHide = new SidebarAutoHide(api);
+    this.autoHide = autoHide;
+    return { dispose: () => (this.autoHide === autoHide ? ((this.autoHide = null), autoHide.dispose()) : autoHide.dispose()) };
+  }
+
+  /** The side bar of a side: made when missing, shown, expanded, and at least `minWidth` wide. */
+  open(side: SidebarSide, minWidth?: number): DockviewGroupPanel | undefined {
+    const api = this.ctx.api;
+    if (!api) return undefined;
+    try {
+      const group = openSidebar(api, side, minWidth);
+      if (group) this.autoHide?.pin(group);
+      return group;
+    } catch (error) {
+      console.warn('[Sidebar] Could not open the side bar', side, error);
+      return undefined;
+    }
+  }
+
+  /** Moves a panel into a side's side bar as a tab. */
+  moveTo(panel: IDockviewPanel, side: SidebarSide): void {
+    const api = this.ctx.api;
+    if (!api) return;
+    moveToSidebar(api, panel, side);
+    this.autoHide?.pin(panel.group);
+  }
+
+  /** The assistant's side bar is widened to 500 px when narrower (after every panel move). */
+  fitAssistant(panel: IDockviewPanel): void {
+    const api = this.ctx.api;
+    if (!api) return;
+    try {
+      fitAssistantSidebar(api, panel, ASSISTANT_WIDGET_KEY, (p) => this.ctx.widgetKeyOf(p));
+    } catch (error) {
+      console.warn('[Sidebar] Could not widen the assistant side bar', error);
+    }
+  }
+
+  /** The open assistant panel, shown (its collapsed side bar slides open); nothing when none is open. */
+  peekAssistant(): IDockviewPanel | undefined {
+    const panel = this.ctx.panelsOf(ASSISTANT_WIDGET_KEY).at(-1);
+    if (!panel) return undefined;
+    if (sidebarSideOf(panel.group) && panel.group.api.isCollapsed()) this.autoHide?.peek(panel.group);
+    panel.api.setActive();
+    return panel;
   }
 }

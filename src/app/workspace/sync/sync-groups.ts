@@ -92,6 +92,21 @@ export const DefaultIndexScrip: Readonly<ScripRecord> = Object.freeze({
   INST_FULL: 'INDEX',
 });
 
+/** The index groups of the strategy builder's quick-pick list. */
+export const SB_INDEX_GROUPS: readonly string[] = Object.freeze(['MCX_M', 'BSE_D', 'NSE_D']);
+
+/** The underlyings the strategy builder's quick-pick list offers. */
+export const SB_INDEX_SYMBOLS: readonly string[] = Object.freeze([
+  'SENSEX', 'BANKEX', 'FINNIFTY', 'NIFTY', 'NIFTY BANK', 'NIFTY 50', 'GOLD', 'SILVER', 'CRUDEOIL', 'NATURALGAS', 'MIDCPNIFTY', 'NIFTY MID SELECT',
+]);
+
+const SB_INDEX_GROUP_NAMES: Readonly<Record<string, string>> = Object.freeze({ NSE_D: 'NSE Index', BSE_D: 'BSE Index', MCX_M: 'MCX Commodity' });
+
+/** The heading of a quick-pick index group; an unknown key reads as itself. */
+export function sbIndexGroupName(key: string): string {
+  return Object.hasOwn(SB_INDEX_GROUP_NAMES, key) ? SB_INDEX_GROUP_NAMES[key] : key;
+}
+
 /** The default instrument of a new floating scalper. */
 export const DefaultEquityScrip: Readonly<ScripRecord> = Object.freeze({
   ...DefaultIndexScrip,

@@ -1,0 +1,352 @@
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { AccountService } from '@app/account/account.service';
+import { FormatUtils } from '@app/core/format/format-utils';
+import { AuthService } from '@app/core/session/auth.service';
+import { CLOCK } from '@app/core/tokens';
+import { MarketDataService } from '@app/market-data/market-data.service';
+import { StockSearchService } from '@app/market-data/search/stock-search.service';
+import { HelperService } from '@app/orders/helper.service';
+import { NOT_ALLOWED, OrderService } from '@app/orders/order.service';
+import type { OrderObject } from '@app/orders/order-object';
+import { PriceAlertService } from '@app/watchlist/price-alert.service';
+import { LayoutService } from '@app/workspace/layout/layout.service';
+
+import { BasketActions, type BasketRef } from './basket-actions.service';
+import {
+  ALERT_LIST_STALENESS,
+  CUSTOM_SCREEN_ACTIONS,
+  STRATEGY_FINANCIAL_ACTIONS,
+  WATCHLIST_FINANCIAL_ACTIONS,
+} from './financial-ports';
+import { financialFail, financialOk, type FinancialResult } from './financial-result';
+import {
+  alertNotice,
+  alertOrderDetails,
+  alertRequestOf,
+  checkAgainstInstrument,
+  checkAlertFields,
+  checkAlertOrder,
+  checkProposal,
+  fillOrderObject,
+  orderWindowPatch,
+  pnlExitNotice,
+  pnlExitPlan,
+  ProposalError,
+} from './financial-rules';
+import { isSymbolRef, resolveVerifiedInstrument, type ResolvedInstrument } from './symbol-ref';
+import { isPlainObject, validateAlertRequest } from './tool-validators';
+import { waitUntil } from './wait-until';
+
+/** When the order window is patched after it opens: once it has drawn, and again after its own defaults settled. */
+export const ORDER_WINDOW_PATCH_MS: readonly number[] = [400, 1500];
+/** How long an alert waits for a first price. */
+export const ALERT_LTP_WAIT_MS = 800;
+const LTP_POLL_MS = 100;
+const NOT_TRADABLE = new Set(['OPT_CHAIN', 'OPT_SUMMARY', 'FUT_SUMMARY', 'INDEX', 'COM']);
+const NO_WORKSPACE = "Could not open the order window — the workspace isn't ready yet, try again in a moment.";
+const GENERIC_ORDER_FAILURE = 'Could not open the order window — the symbol or order details were incomplete.';
+
+/** The order window as the assistant patches it. */
+interface OrderWindowHandle {
+  orderForm?: { patchValue(value: Record<string, unknown>): void };
+  orderObject?: (() => Record<string, unknown> | null) & { set?(value: unknown): void };
+  handleLimitChange?(on: boolean): void;
+  handlePartialExitToggle?(on: boolean): void;
+  handlePartialExitTypeChange?(split: string): void;
+  handlePartialExitLegPriceChange?(index: number, price: unknown): void;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) !== '' && String(a) === String(b);
+
+/**
+ * Carries out the assistant's financial actions once the trader has confirmed their preview card;
+ * the router's `dispatchConfirmed` is its one caller. It never places an order: an order proposal
+ * opens the order window prefilled for the trader to review. Every instrument is read from its
+ * scrip record, never from the fields the assistant wrote. Each operation answers one sentence.
+ */
+@Injectable({ providedIn: 'root' })
+export class FinancialActions {
+  private readonly orders = inject(OrderService);
+  private readonly helper = inject(HelperService);
+  private readonly layout = inject(LayoutService);
+  private readonly search = inject(StockSearchService);
+  private readonly marketData = inject(MarketDataService);
+  private readonly alerts = inject(PriceAlertService);
+  private readonly auth = inject(AuthService);
+  private readonly account = inject(AccountService);
+  private readonly baskets = inject(BasketActions);
+  private readonly watchlists = inject(WATCHLIST_FINANCIAL_ACTIONS);
+  private readonly strategy = inject(STRATEGY_FINANCIAL_ACTIONS);
+  private readonly screens = inject(CUSTOM_SCREEN_ACTIONS);
+  private readonly alertList = inject(ALERT_LIST_STALENESS);
+  private readonly clock = inject(CLOCK);
+
+  /** The patch timers of the latest proposal; a new proposal cancels them. */
+  private patchTimers: unknown[] = [];
+
+  /** Runs one confirmed financial action. Never throws. */
+  async apply(action: Readonly<Record<string, unknown>>): Promise<FinancialResult> {
+    const a = action;
+    const watchlistRef = { name: a['name'], index: a['index'], w_id: a['w_id'] };
+    const basketRef: BasketRef = { name: a['name'], index: a['index'], sb_id: a['sb_id'] };
+    try {
+      switch (a['kind']) {
+        case 'ProposeOrder':
+          return await this.applyProposeOrder(isPlainObject(a['order']) ? a['order'] : {});
+        case 'CreatePriceAlert':
+          return await this.applyCreatePriceAlert(isPlainObject(a['alert']) ? a['alert'] : {});
+        case 'InstantiateCustomPanel':
+          return await this.screens.instantiate(isPlainObject(a['panel']) ? a['panel'] : {}, isPlainObject(a['placement']) ? a['placement'] : undefined);
+        case 'SetPnlExit':
+          return await this.applySetPnlExit(a);
+        case 'StopPnlExit':
+          return await this.applyStopPnlExit();
+        case 'ExitAllPositions':
+          return await this.applyExitAllPositions();
+        case 'AddToWatchlist':
+          return await this.watchlists.addSymbols({ symbols: symbolsOf(a), ...watchlistRef, section: a['section'], group: a['group'] });
+        case 'RemoveFromWatchlist':
+          return await this.watchlists.removeSymbols({ symbols: symbolsOf(a), s_id: a['s_id'], ...watchlistRef });
+        case 'CreateWatchlist':
+          return await this.watchlists.createWatchlist({ name: a['name'] });
+        case 'RenameWatchlist':
+          return await this.watchlists.renameWatchlist({ newName: a['newName'], ...watchlistRef });
+        case 'DeleteWatchlist':
+          return await this.watchlists.deleteWatchlist(watchlistRef);
+        case 'ReorderWatchlists':
+          return await this.watchlists.reorderWatchlists({ w_ids: a['w_ids'] });
+        case 'ApplyWatchlistSections':
+          return await this.watchlists.applySections({ ...watchlistRef, sections: a['sections'], replace: a['replace'] });
+        case 'DeleteWatchlistSection':
+          return await this.watchlists.deleteSection({ section: a['section'], section_id: a['section_id'], group: a['group'], deleteStocks: a['deleteStocks'], ...watchlistRef });
+        case 'ReorderWatchlistSections':
+          return await this.watchlists.reorderSections({ names: a['names'], section_ids: a['section_ids'], groups: a['groups'], ...watchlistRef });
+        case 'CreateBasket':
+          return await this.baskets.createBasket(a['name']);
+        case 'CreateBasketWithLegs':
+          return await this.baskets.createBasketWithLegs(a['name'], a['legs']);
+        case 'PopulateBasket':
+          return await this.baskets.populateBasket(basketRef, a['legs'], a['replace']);
+        case 'AddBasketStock': {
+          const { kind: _kind, name: _name, index: _index, sb_id: _id, ...leg } = a;
+          return await this.baskets.addBasketStock(basketRef, leg);
+        }
+        case 'RemoveBasketStock':
+          return await this.baskets.removeBasketStock(a['symbol'], a['s_id'], basketRef);
+        case 'RenameBasket':
+          return await this.baskets.renameBasket(a['newName'], basketRef);
+        case 'DeleteBasket':
+          return await this.baskets.deleteBasket(basketRef);
+        case 'ResetBasket':
+          return await this.baskets.resetBasket(basketRef);
+        case 'ExecuteStrategy':
+          return await this.strategy.executeStrategy({ product: a['PRODUCT'], orderType: a['ORDER_TYPE'] });
+        case 'SaveStrategyToBasket':
+          return await this.strategy.saveStrategyToBasket({ name: a['name'], replace: a['replace'] });
+        default:
+          return financialFail('The request was incomplete');
+      }
+    } catch (error) {
+      console.error('[nork-actions] a confirmed action failed', a['kind'], error);
+      return financialFail('Something went wrong');
+    }
+  }
+
+  // ---- orders ---------------------------------------------------------------------------------
+
+  /** Opens the order window prefilled from a proposal; it never places the order. */
+  async applyProposeOrder(proposal: Readonly<Record<string, unknown>>): Promise<FinancialResult> {
+    let order: Record<string, unknown>;
+    try {
+      order = await this.buildOrderFromProposal(proposal);
+    } catch (error) {
+      return financialFail(error instanceof ProposalError ? error.message : GENERIC_ORDER_FAILURE);
+    }
+    this.cancelPendingPatches();
+    if (!this.layout.getDockviewApi()) return financialFail(NO_WORKSPACE);
+    // The window tags the object it is handed; the patch lays the proposal's own fields back.
+    const proposed = { ...order };
+    this.orders.openOrderEntry(order as unknown as OrderObject, { entryPoint: 'ai_assistant', sourceWidget: 'ai_assistant' });
+    const panelId = this.openedOrderWindow(proposed['SEC_ID']);
+    // The opener only logs when it cannot open a window: never tell the trader one opened.
+    if (!panelId) return financialFail(NO_WORKSPACE);
+    this.scheduleOrderWindowPatch(proposed, panelId);
+    return financialOk(`Opened the order window for ${text(proposed['DispSym']) || 'the symbol'} — kindly review and place it.`);
+  }
+
+  /** The order object of a proposal, its instrument read from the scrip record; throws a `ProposalError`. */
+  async buildOrderFromProposal(proposal: Readonly<Record<string, unknown>>): Promise<Record<string, unknown>> {
+    const checked = checkProposal(proposal);
+    const instrument = await resolveVerifiedInstrument(this.search, checked.symbol);
+    if (!instrument) throw new ProposalError('Symbol not found');
+    if (instrument['SEGMENT'] === 'I' || NOT_TRADABLE.has(String(instrument['INST'] ?? ''))) throw new ProposalError(NOT_ALLOWED);
+    checkAgainstInstrument(checked, instrument);
+    const base = this.helper.getDefaultOrderObject(instrument as never, checked.side) as Record<string, unknown>;
+    if (!base || base['SEC_ID'] === undefined || base['SEC_ID'] === '') throw new Error('no order object');
+    return fillOrderObject(base, checked);
+  }
+
+  /** Patches the window the proposal opened, 400 ms and 1500 ms after it opened. */
+  scheduleOrderWindowPatch(order: Readonly<Record<string, unknown>>, panelId: string): void {
+    this.patchTimers = ORDER_WINDOW_PATCH_MS.map((ms) => this.clock.setTimeout(() => this.patchOrderEntryWindow(order, panelId), ms));
+  }
+
+  /** Lays the proposal on its window's form and order object; only while that window still shows the proposal's instrument. */
+  patchOrderEntryWindow(order: Readonly<Record<string, unknown>>, panelId: string): void {
+    const panel = this.layout.getDockviewApi()?.getPanel(panelId);
+    const ref = panel ? this.layout.getComponentRef(panelId) : undefined;
+    const window = ref?.instance as OrderWindowHandle | undefined;
+    if (!window?.orderForm || typeof window.orderObject !== 'function') return;
+    const current = window.orderObject();
+    if (!current || !sameId(current['SEC_ID'], order['SEC_ID'])) return;
+    try {
+      const patch = orderWindowPatch(order);
+      const { enableLimit, ...rest } = patch.form;
+      // The window's own limit switch re-runs its price checks; a bare form write would leave
+      // the error of the price it showed before.
+      const viaSwitch = typeof enableLimit === 'boolean' && typeof window.handleLimitChange === 'function';
+      window.orderForm.patchValue(viaSwitch ? rest : patch.form);
+      window.orderObject.set?.({ ...current, ...patch.object });
+      if (viaSwitch) window.handleLimitChange!(enableLimit as boolean);
+      if (order['partialExitType']) {
+        window.handlePartialExitToggle?.(true);
+        window.handlePartialExitTypeChange?.(String(order['partialExitType']));
+        const prices = Array.isArray(order['partialPrices']) ? order['partialPrices'] : [];
+        prices.forEach((price, i) => window.handlePartialExitLegPriceChange?.(i, price));
+      }
+      ref?.changeDetectorRef.detectChanges();
+    } catch (error) {
+      console.error('[nork-actions] order window patch failed', error);
+    }
+  }
+
+  private cancelPendingPatches(): void {
+    for (const handle of this.patchTimers) this.clock.clearTimeout(handle);
+    this.patchTimers = [];
+  }
+
+  /** The order window just handed the order: the one showing its instrument, else the newest. */
+  private openedOrderWindow(secId: unknown): string | null {
+    const api = this.layout.getDockviewApi();
+    if (!api) return null;
+    const windows = api.panels.filter((p) => this.layout.widgetKeyOf(p) === 'orderEntry');
+    const showing = windows.find((p) => {
+      const w = this.layout.getComponentRef(p.id)?.instance as OrderWindowHandle | undefined;
+      return typeof w?.orderObject === 'function' && sameId(w.orderObject()?.['SEC_ID'], secId);
+    });
+    return (showing ?? windows.at(-1))?.id ?? null;
+  }
+
+  // ---- alerts ---------------------------------------------------------------------------------
+
+  /** Creates a price, technical, scanner or candlestick alert, with its order when it has one. */
+  async applyCreatePriceAlert(alert: Readonly<Record<string, unknown>>): Promise<FinancialResult> {
+    if (!isSymbolRef(alert['symbol'])) return financialFail('That alert is missing a valid symbol, so I could not create it.');
+    const check = validateAlertRequest(alert);
+    if (!check.ok) return financialFail(check.reason);
+    const instrument = await resolveVerifiedInstrument(this.search, alert['symbol']);
+    if (!instrument) return financialFail('Symbol not found');
+    const type = check.comparisontype;
+    if (type !== 4 && instrument['SEGMENT'] !== 'E' && instrument['SEGMENT'] !== 'I') {
+      return financialFail('Technical, scanner, and candlestick alerts are only available for equity and index symbols.');
+    }
+    const why = checkAlertFields(alert, check.kind, type);
+    if (why) return financialFail(why);
+    const ltp = await this.lastPrice(instrument, type === 4 || type === 0);
+    const orderDetails = [];
+    const order = alert['order'];
+    if (isPlainObject(order) && Object.keys(order).length) {
+      const refused = checkAlertOrder(order);
+      if (refused) return financialFail(refused);
+      const orderInstrument = await resolveVerifiedInstrument(this.search, order['symbol']);
+      const orderSym = text((order['symbol'] as Record<string, unknown>)['SYM']);
+      if (!orderInstrument) return financialFail(orderSym ? `${orderSym} not found` : 'Symbol not found');
+      const details = alertOrderDetails(order, orderInstrument);
+      if (typeof details === 'string') return financialFail(details);
+      orderDetails.push(details);
+    }
+    const request = alertRequestOf({ proposal: alert, check, instrument, ltp, nowMs: this.clock.now(), clientId: this.auth.userData().entity_id, orderDetails });
+    if (typeof request === 'string') return financialFail(request);
+    const sym = text((alert["symbol"] as unknown as Record<string, unknown>)["SYM"]);
+    const added = await this.alerts.addAlert(request, { source: 'assistant', confirmed: true });
+    if (!added) return financialFail(`Could not create the ${check.kind} alert for ${sym || 'the symbol'}.`);
+    this.alertList.markAlertsStale();
+    return financialOk(alertNotice(check.kind, sym, request, check.operatorLabel));
+  }
+
+  /** The cached last price, subscribing the instrument; with `wait`, up to 800 ms for a first one. */
+  private async lastPrice(instrument: ResolvedInstrument, wait: boolean): Promise<number> {
+    const ends: (() => void)[] = [];
+    const hook = { onDestroy: (callback: () => void) => ends.push(callback) };
+    try {
+      this.marketData.subscribePrice([{ EXCHANGE: String(instrument['EXCHANGE']), SEGMENT: String(instrument['SEGMENT']), SEC_ID: Number(instrument['SEC_ID']) }], hook);
+      const cached = this.cachedLtp(instrument);
+      if (cached > 0 || !wait) return cached;
+      return await this.waitForLtp(instrument, ALERT_LTP_WAIT_MS);
+    } finally {
+      for (const end of ends) end();
+    }
+  }
+
+  /** The cached last price, read every 100 ms until it is above 0 or the time is up (then 0). */
+  async waitForLtp(instrument: Readonly<Record<string, unknown>>, limitMs: number): Promise<number> {
+    const came = await waitUntil(this.clock, () => this.cachedLtp(instrument) > 0, { limitMs, pollMs: LTP_POLL_MS });
+    return came ? this.cachedLtp(instrument) : 0;
+  }
+
+  private cachedLtp(instrument: Readonly<Record<string, unknown>>): number {
+    const key = text(instrument['KEY']) || `${instrument['EXCHANGE']}-${instrument['SEGMENT']}-${instrument['SEC_ID']}`;
+    const ltp = Number(this.marketData.getCachedPrice(key)?.LTP);
+    return Number.isFinite(ltp) ? ltp : 0;
+  }
+
+  // ---- P&L exit and exit all ------------------------------------------------------------------
+
+  /** Arms the daily P&L exit. */
+  async applySetPnlExit(action: Readonly<Record<string, unknown>>): Promise<FinancialResult> {
+    const plan = pnlExitPlan(action, this.account.totalPnlFromOpenPositions(), FormatUtils.rupees);
+    if (typeof plan === 'string') return financialFail(plan);
+    const killSwitch = action['enableKillSwitch'] === true;
+    try {
+      const reply = await firstValueFrom(this.account.setPnlExit(plan.profit, plan.loss, false, 0, false, 0, false, killSwitch));
+      if (reply?.status !== 'success') return financialFail(reply?.message || 'Could not set P&L exit.');
+      this.account.getPnlExit();
+      return financialOk(pnlExitNotice(plan.profit, plan.loss, killSwitch, FormatUtils.rupees));
+    } catch {
+      return financialFail('Could not set P&L exit — request failed.');
+    }
+  }
+
+  /** Removes the P&L exit. */
+  async applyStopPnlExit(): Promise<FinancialResult> {
+    try {
+      const reply = await firstValueFrom(this.account.stopPnlExit());
+      if (reply?.status !== 'success') return financialFail(reply?.message || 'Could not remove P&L exit.');
+      return financialOk('Removed the P&L exit; auto square-off is off.');
+    } catch {
+      return financialFail('Could not remove P&L exit — request failed.');
+    }
+  }
+
+  /** Squares off every open position at market. */
+  async applyExitAllPositions(): Promise<FinancialResult> {
+    const open = this.account.openPositions().length;
+    if (!open) return financialFail('No open positions to exit.');
+    try {
+      const reply = await firstValueFrom(this.orders.exitAllPositions());
+      if (reply?.status !== 'success') return financialFail(reply?.message || 'Could not exit all positions.');
+      return financialOk(`Sent market exits for ${open} open position${open === 1 ? '' : 's'}.`);
+    } catch {
+      return financialFail('Could not exit all positions — request failed.');
+    }
+  }
+}
+
+function symbolsOf(action: Readonly<Record<string, unknown>>): unknown[] {
+  const list = Array.isArray(action['symbols']) ? action['symbols'] : [];
+  if (list.length) return list;
+  return action['symbol'] !== undefined && action['symbol'] !== null ? [action['symbol']] : [];
+}

@@ -1,0 +1,69 @@
+/**
+ * The confirmed actions whose owners grow beside the assistant: watchlist edits, the strategy
+ * builder's orders and baskets, the saved custom screens, and the alert list's reload. Each comes
+ * in by token; until its owner provides it, its kinds answer that they are not available and
+ * nothing is sent.
+ */
+import { InjectionToken } from '@angular/core';
+
+import { financialFail, type FinancialResult } from './financial-result';
+
+type Args = Readonly<Record<string, unknown>>;
+
+/** The confirmed watchlist kinds. */
+export interface WatchlistFinancialActions {
+  addSymbols(args: Args): Promise<FinancialResult>;
+  removeSymbols(args: Args): Promise<FinancialResult>;
+  createWatchlist(args: Args): Promise<FinancialResult>;
+  renameWatchlist(args: Args): Promise<FinancialResult>;
+  deleteWatchlist(args: Args): Promise<FinancialResult>;
+  reorderWatchlists(args: Args): Promise<FinancialResult>;
+  applySections(args: Args): Promise<FinancialResult>;
+  deleteSection(args: Args): Promise<FinancialResult>;
+  reorderSections(args: Args): Promise<FinancialResult>;
+}
+
+/** The confirmed strategy-builder kinds. */
+export interface StrategyFinancialActions {
+  executeStrategy(args: { product?: unknown; orderType?: unknown }): Promise<FinancialResult>;
+  saveStrategyToBasket(args: { name?: unknown; replace?: unknown }): Promise<FinancialResult>;
+}
+
+/** Saving and opening an assistant-built panel as a custom screen. */
+export interface CustomScreenActions {
+  instantiate(panel: Args, placement: Args | undefined): Promise<FinancialResult>;
+}
+
+/** The alert list, told that its alerts changed. */
+export interface AlertListStaleness {
+  markAlertsStale(): void;
+}
+
+const unavailable = (what: string) => () => Promise.resolve(financialFail(`${what} aren't available in this workspace yet.`));
+
+export const WATCHLIST_FINANCIAL_ACTIONS = new InjectionToken<WatchlistFinancialActions>('WATCHLIST_FINANCIAL_ACTIONS', {
+  providedIn: 'root',
+  factory: () => {
+    const refuse = unavailable('Watchlist changes from the assistant');
+    return {
+      addSymbols: refuse, removeSymbols: refuse, createWatchlist: refuse, renameWatchlist: refuse, deleteWatchlist: refuse,
+      reorderWatchlists: refuse, applySections: refuse, deleteSection: refuse, reorderSections: refuse,
+    };
+  },
+});
+
+export const STRATEGY_FINANCIAL_ACTIONS = new InjectionToken<StrategyFinancialActions>('STRATEGY_FINANCIAL_ACTIONS', {
+  providedIn: 'root',
+  factory: () => ({ executeStrategy: unavailable('Strategy orders from the assistant'), saveStrategyToBasket: unavailable('Strategy baskets from the assistant') }),
+});
+
+export const CUSTOM_SCREEN_ACTIONS = new InjectionToken<CustomScreenActions>('CUSTOM_SCREEN_ACTIONS', {
+  providedIn: 'root',
+  factory: () => ({ instantiate: unavailable('Custom screens') }),
+});
+
+export const ALERT_LIST_STALENESS = new InjectionToken<AlertListStaleness>('ALERT_LIST_STALENESS', {
+  providedIn: 'root',
+  // Without an alert list adapter the list reloads on its own next time it opens.
+  factory: () => ({ markAlertsStale: () => undefined }),
+});

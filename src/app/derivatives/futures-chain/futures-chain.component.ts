@@ -1,0 +1,400 @@
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import type { CellKeyDownEvent, ColDef, FullWidthCellKeyDownEvent, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent } from 'ag-grid-community';
+import type { Subscription } from 'rxjs';
+
+import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { HttpApiService } from '@app/core/api/http-api.service';
+import { FormatUtils } from '@app/core/format/format-utils';
+import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
+import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { toSegmentId } from '@app/core/instruments/segment-table';
+import { USER_SETTINGS_KEY } from '@app/core/settings/settings-record';
+import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { StorageService } from '@app/core/storage/storage.service';
+import { URL_CONFIG } from '@app/core/tokens';
+import { PriceManager } from '@app/market-data/price-manager.service';
+import type { QuoteRecord } from '@app/market-data/quote-merge';
+import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
+import { GridService } from '@app/shared/grid/grid.service';
+import { TableUiService } from '@app/shared/grid/table-ui.service';
+import type { PanelData } from '@app/workspace/layout/widget-contract';
+import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
+
+import { buildupBadgeClass, futuresChainRows, quoteOntoInstrument, tickedRow, titleCase, toFuturesContractSummary, type FuturesChainRow, type FuturesContractSummary } from './futures-chain-rows';
+
+export const FUTURES_CHAIN_COLUMN_STATE_KEY = 'futures_chain_column_state';
+const WIDGET = 'futuresChain';
+const SOURCE = 'fchain';
+const SILENT_SOURCES = new Set(['api', 'gridInitializing', 'gridOptionsChanged', 'flex', 'sizeColumnsToFit', 'autosizeColumns']);
+
+/** The futures chain as the assistant reads it. */
+export interface FuturesChainView {
+  underlying?: ReturnType<typeof toInstrumentRecord>;
+  spotLtp?: number;
+  spotChangePct?: number;
+  rowCount: number;
+  contracts: FuturesContractSummary[];
+}
+
+function finite(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * Every futures contract of one underlying, nearest expiry first, with its trading zone and live
+ * prices. A row click, Enter or selection hands the contract to the sync group.
+ */
+@Component({
+  selector: 'app-futures-chain',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [...GRID_IMPORTS, NgComponentOutlet, StockInfoComponent],
+  template: `
+    <section class="fc-root" data-testid="futures-chain">
+      <div class="fc-toolbar">
+        @if (selectedStock(); as stock) {
+          <app-stock-info class="fc-info" [stockData]="stock" (stockSelect)="onStockSelect($event)" />
+        }
+        @if (askPopover) {
+          <ng-container *ngComponentOutlet="askPopover; inputs: askInputs()" />
+        }
+        <span class="fc-spacer"></span>
+        <button type="button" class="fc-tool" data-testid="fc-refresh" title="Refresh" aria-label="Refresh" [disabled]="loading()" (click)="refresh()">↻</button>
+      </div>
+      <div class="fc-body">
+        @if (error() && !loading()) {
+          <div class="fc-error" data-testid="fc-error">{{ error() }}</div>
+        }
+        <ag-grid-angular class="fc-grid" data-testid="fc-grid" [class.fc-hidden]="!!error() && !loading()" [gridOptions]="gridOptions" [loading]="loading()" />
+      </div>
+    </section>
+  `,
+  styles: `
+    :host { display: block; height: 100%; min-height: 0; }
+    .fc-root { display: flex; flex-direction: column; height: 100%; min-height: 0; color: var(--text-primary); font-size: 12px; }
+    .fc-toolbar { display: flex; align-items: center; gap: 8px; padding: 4px 8px; min-height: 34px; border-bottom: 1px solid var(--border-color); flex-wrap: wrap; }
+    .fc-info { min-width: 0; flex: 0 1 auto; }
+    .fc-spacer { flex: 1; }
+    .fc-tool { border: 1px solid var(--border-color); border-radius: 4px; min-width: 24px; height: 24px; background: transparent; color: inherit; cursor: pointer; }
+    .fc-body { position: relative; flex: 1; min-height: 0; display: flex; }
+    .fc-grid { flex: 1; min-width: 0; height: 100%; }
+    .fc-hidden { visibility: hidden; }
+    .fc-error { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; color: var(--danger, #e5484d); z-index: 2; }
+    :host ::ng-deep .zone { display: inline-block; padding: 1px 8px; border-radius: 10px; line-height: 18px; font-size: 11px; border: 1px solid transparent; }
+    :host ::ng-deep .zone--long-buildup { background: color-mix(in srgb, var(--success, #16a34a) 20%, transparent); color: var(--success, #16a34a); }
+    :host ::ng-deep .zone--short-buildup { background: color-mix(in srgb, var(--danger, #e5484d) 20%, transparent); color: var(--danger, #e5484d); }
+    :host ::ng-deep .zone--long-unwinding { border-color: var(--info, #3b82f6); color: var(--info, #3b82f6); }
+    :host ::ng-deep .zone--short-covering { background: color-mix(in srgb, var(--warning, #eab308) 22%, transparent); color: var(--warning, #b58900); }
+  `,
+})
+export class FuturesChainComponent {
+  private readonly http = inject(HttpApiService);
+  private readonly urls = inject(URL_CONFIG);
+  private readonly priceManager = inject(PriceManager);
+  private readonly gridService = inject(GridService);
+  private readonly tableUi = inject(TableUiService);
+  private readonly contextMenu = inject(ContextMenuService);
+  private readonly userSettings = inject(UserSettingService);
+  private readonly storage = inject(StorageService);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly askPopover = inject(ASK_NORK_POPOVER);
+
+  readonly panelData = input<PanelData>();
+  readonly requestSymbol = input<ScripRecord>();
+  readonly symbolChange = output<ScripRecord>();
+
+  readonly requestedStock = signal<ScripRecord | null>(null);
+  readonly currentStock = signal<ScripRecord | null>(null);
+  readonly selectedStock = signal<ScripRecord | null>(null);
+  readonly rows = signal<FuturesChainRow[]>([]);
+  readonly loading = signal(false);
+  readonly error = signal<string | null>(null);
+  protected readonly askInputs = computed(() => ({ widget: WIDGET, sym: String(this.selectedStock()?.SYM ?? '') }));
+
+  private readonly priceContextId = `futures-chain-${Math.random().toString(36).slice(2, 11)}`;
+  private readonly pending = new Map<string, QuoteRecord>();
+  private readonly flushTask = inject(FrameScheduler).task(() => this.flushPendingUpdates(), this.destroyRef);
+  private api: GridApi<FuturesChainRow> | null = null;
+  private request: Subscription | null = null;
+  private loadGeneration = 0;
+  readonly gridOptions: GridOptions<FuturesChainRow> = this.buildGridOptions();
+
+  constructor() {
+    this.initializePriceManager();
+    effect(() => {
+      const record = this.requestSymbol();
+      if (!record || record.SEC_ID === undefined || record.SEC_ID === null || record.SEC_ID === '') return;
+      untracked(() => {
+        this.requestedStock.set(record);
+        this.currentStock.set(record);
+        this.selectedStock.set(record);
+        this.fetchFutureSummaryForStock(record);
+      });
+    });
+    this.destroyRef.onDestroy(() => this.request?.unsubscribe());
+  }
+
+  // ---- loading ---------------------------------------------------------------------------------------
+
+  fetchFutureSummaryForStock(stock: ScripRecord | null | undefined): void {
+    if (!stock || stock.SEC_ID === undefined || stock.SEC_ID === null || stock.SEC_ID === '') {
+      this.error.set('Invalid stock data');
+      return;
+    }
+    this.fetchFutureSummary(toSegmentId(String(stock.EXCHANGE ?? ''), String(stock.SEGMENT ?? '')), Number(stock.SEC_ID));
+  }
+
+  /** Loads the futures of an underlying; an older load's answer never replaces a newer one's. */
+  fetchFutureSummary(segCode: number, secId: number): void {
+    const generation = ++this.loadGeneration;
+    this.loading.set(true);
+    this.error.set(null);
+    this.request?.unsubscribe();
+    this.request = this.http.post<{ code?: unknown; data?: { flst?: unknown; f_inst?: unknown } }>(`${this.urls.zelto}/zelto/futoptsum`, { Data: { Seg: segCode, Sid: secId } }).subscribe({
+      next: (reply) => {
+        if (generation !== this.loadGeneration) return;
+        if (Number(reply?.code) === 0 && reply?.data) {
+          this.rows.set(futuresChainRows(reply.data));
+          this.api?.setGridOption('rowData', this.rows());
+          this.loading.set(false);
+          this.updatePriceSubscriptions();
+        } else {
+          this.error.set('Failed to fetch data');
+          this.loading.set(false);
+        }
+      },
+      error: (failure: unknown) => {
+        if (generation !== this.loadGeneration) return;
+        console.error('Error fetching future summary:', failure);
+        this.error.set('Error fetching data');
+        this.loading.set(false);
+      },
+    });
+  }
+
+  refresh(): void {
+    const stock = this.currentStock();
+    if (stock) this.fetchFutureSummaryForStock(stock);
+  }
+
+  /** An instrument picked in the header. */
+  onStockSelect(stock: ScripRecord): void {
+    if (!stock) return;
+    this.symbolChange.emit(stock);
+    if (stock.SEC_ID === undefined || stock.SEC_ID === null || stock.SEC_ID === '') return;
+    this.requestedStock.set(stock);
+    this.currentStock.set(stock);
+    this.selectedStock.set(stock);
+    this.fetchFutureSummaryForStock(stock);
+  }
+
+  /** A pick through the development handle, as the header does. */
+  pick(stock: ScripRecord): void {
+    this.onStockSelect(stock);
+  }
+
+  // ---- live prices -------------------------------------------------------------------------------------
+
+  initializePriceManager(): void {
+    this.priceManager.initialize<Record<string, unknown>>(
+      this.priceContextId,
+      [],
+      {
+        panelId: () => this.panelData()?.panelId,
+        buildFeedRequest: (item) => ({ EXCHANGE: String(item['EXCHANGE'] ?? '').toUpperCase(), SEGMENT: String(item['SEGMENT'] ?? '').toUpperCase(), SEC_ID: Number(item['SEC_ID']) }),
+        onPriceUpdate: (key, quote) => this.handlePriceUpdate(key, quote),
+        onCachedPrices: (quotes) => this.paintCachedPrices(quotes),
+      },
+      this.destroyRef,
+    );
+  }
+
+  /** The rows, and the selected instrument when no row is it. */
+  updatePriceSubscriptions(): void {
+    const rows = this.rows();
+    const selected = this.selectedStock();
+    const items: Array<Record<string, unknown>> = [...rows];
+    if (selected && !rows.some((r) => String(r.SEC_ID) === String(selected.SEC_ID))) items.push(selected);
+    if (items.length === 0) return;
+    this.priceManager.updateSubscriptions(this.priceContextId, items);
+  }
+
+  handlePriceUpdate(key: string, quote: QuoteRecord): void {
+    if (!this.api) return;
+    this.pending.set(key, quote);
+    this.flushTask.schedule();
+  }
+
+  paintCachedPrices(quotes: Map<string, QuoteRecord>): void {
+    for (const [key, quote] of quotes) this.pending.set(key, quote);
+    this.flushTask.cancel();
+    this.flushPendingUpdates();
+  }
+
+  /** One grid transaction for every contract that ticked since the last frame. */
+  flushPendingUpdates(): void {
+    const api = this.api;
+    if (!api || api.isDestroyed() || this.pending.size === 0) return;
+    const selected = this.selectedStock();
+    if (selected?.KEY) {
+      const quote = this.pending.get(String(selected.KEY));
+      if (quote) this.selectedStock.set(quoteOntoInstrument(selected as Record<string, unknown>, quote as unknown as Record<string, unknown>) as ScripRecord);
+    }
+    const updated: FuturesChainRow[] = [];
+    const next = this.rows().map((row) => {
+      const quote = row.KEY ? this.pending.get(String(row.KEY)) : undefined;
+      if (!quote) return row;
+      const ticked = tickedRow(row, quote as unknown as Record<string, unknown>);
+      updated.push(ticked);
+      return ticked;
+    });
+    this.pending.clear();
+    if (updated.length === 0) return;
+    this.rows.set(next);
+    api.applyTransactionAsync({ update: updated });
+  }
+
+  // ---- grid --------------------------------------------------------------------------------------------
+
+  private columns(): ColDef<FuturesChainRow>[] {
+    const right = { cellClass: 'ag-right-aligned-cell', headerClass: 'ag-right-aligned-header', filter: 'agNumberColumnFilter' };
+    const fmt = (decimals: number, suffix = '') => (p: { value: unknown }) => (p.value === undefined || p.value === null || p.value === '' ? '' : `${FormatUtils.number(p.value, decimals)}${suffix}`);
+    const signClass = { 'text-green': (p: { value: unknown }) => Number(p.value) >= 0, 'text-red': (p: { value: unknown }) => Number(p.value) < 0 };
+    return [
+      { colId: 'DispSym', field: 'DispSym', headerName: 'Symbol', width: 200, minWidth: 100, pinned: 'left', filter: 'agMultiColumnFilter' },
+      {
+        colId: 'btypn',
+        field: 'btypn',
+        headerName: 'Trading Zone',
+        width: 140,
+        minWidth: 125,
+        filter: 'agMultiColumnFilter',
+        valueFormatter: (p) => titleCase(p.value),
+        cellRenderer: (p: { data?: FuturesChainRow; value: unknown }) => {
+          const badge = document.createElement('span');
+          badge.className = buildupBadgeClass(p.data?.btyp);
+          badge.textContent = titleCase(p.value);
+          return badge;
+        },
+      },
+      { colId: 'LTP', field: 'LTP', headerName: 'LTP', width: 100, minWidth: 100, ...right, valueFormatter: fmt(2), cellClassRules: { 'price-up-flash': (p) => p.data?.ltpDirection === 1, 'price-down-flash': (p) => p.data?.ltpDirection === -1 } },
+      { colId: 'CHANGE', field: 'CHANGE', headerName: 'Chg', width: 100, minWidth: 100, ...right, valueFormatter: fmt(2), cellClassRules: signClass },
+      { colId: 'CHANGE_PER', field: 'CHANGE_PER', headerName: '% Chg', width: 110, minWidth: 100, ...right, valueFormatter: fmt(2, '%'), cellClassRules: signClass },
+      { colId: 'CLOSE', field: 'CLOSE', headerName: 'Prev Close', width: 110, minWidth: 100, ...right, valueFormatter: fmt(2) },
+      { colId: 'VOLUME', field: 'VOLUME', headerName: 'Volume', width: 130, minWidth: 100, ...right, valueFormatter: fmt(0) },
+      { colId: 'OI', field: 'OI', headerName: 'OI', width: 130, minWidth: 100, ...right, valueFormatter: fmt(0) },
+      { colId: 'OI_CHANGE', field: 'OI_CHANGE', headerName: 'OI Change', width: 130, minWidth: 100, ...right, valueFormatter: fmt(0), cellClassRules: signClass },
+      { colId: 'OI_PERCHANGE', field: 'OI_PERCHANGE', headerName: 'OI Change %', width: 130, minWidth: 100, ...right, valueFormatter: fmt(2, '%'), cellClassRules: signClass },
+      { colId: 'PREV_OI', field: 'PREV_OI', headerName: 'Prev OI', width: 130, minWidth: 100, ...right, valueFormatter: fmt(0) },
+      {
+        colId: 'ExpiryDate',
+        field: 'ExpiryDate',
+        headerName: 'Expiry Date',
+        width: 120,
+        minWidth: 100,
+        filter: 'agDateColumnFilter',
+        valueFormatter: (p) => (typeof p.value === 'number' && Number.isFinite(p.value) ? expiryText(p.value) : ''),
+        filterValueGetter: (p) => (typeof p.data?.ExpiryDate === 'number' ? new Date(p.data.ExpiryDate) : null),
+      },
+    ];
+  }
+
+  private buildGridOptions(): GridOptions<FuturesChainRow> {
+    const onColumn = (event: { source: string }) => {
+      if (!SILENT_SOURCES.has(event.source)) this.saveColumnState();
+    };
+    const cellClick = this.gridService.createCellClickHandler<FuturesChainRow>(SOURCE);
+    const selection = this.gridService.createSelectionChangedHandler<FuturesChainRow>(SOURCE);
+    return this.gridService.createGridOptions<FuturesChainRow>(
+      {
+        columnDefs: this.columns(),
+        defaultColDef: { ...(this.tableUi.getDefaultColDef() as ColDef<FuturesChainRow>) },
+        getRowId: (p) => String(p.data.KEY),
+        onGridReady: (e) => this.onGridReady(e),
+        onRowClicked: (e) => {
+          if (e.data) this.symbolChange.emit(e.data);
+        },
+        onCellClicked: (e) => cellClick(e),
+        onSelectionChanged: (e) => {
+          const chosen = selection(e);
+          if (chosen) this.symbolChange.emit(chosen as unknown as ScripRecord);
+        },
+        onCellKeyDown: (e: CellKeyDownEvent<FuturesChainRow> | FullWidthCellKeyDownEvent<FuturesChainRow>) => {
+          const chosen = this.gridService.onCellKeyDown(e);
+          if (chosen) this.symbolChange.emit(chosen as unknown as ScripRecord);
+        },
+        getContextMenuItems: (p) => this.getContextMenuItems(p) as never,
+        onColumnMoved: onColumn,
+        onColumnVisible: onColumn,
+        onColumnPinned: onColumn,
+        onSortChanged: onColumn,
+        onColumnResized: (e) => {
+          if (e.finished && e.source === 'uiColumnResized') this.saveColumnState();
+        },
+      },
+      'Futures_Chain',
+    );
+  }
+
+  private onGridReady(event: GridReadyEvent<FuturesChainRow>): void {
+    this.api = event.api;
+    event.api.setGridOption('rowData', this.rows());
+    this.flushPendingUpdates();
+    this.restoreColumnState();
+  }
+
+  getContextMenuItems(params: GetContextMenuItemsParams<FuturesChainRow>): unknown[] {
+    if (!params.node?.data) return [];
+    return this.contextMenu.getContextMenuItems(params as never, { ...this.contextMenu.getGenericMenuOptions(null, SOURCE), askNorkMode: () => ({ widget: WIDGET }) });
+  }
+
+  saveColumnState(): void {
+    const api = this.api;
+    if (!api || api.isDestroyed()) return;
+    this.userSettings.persistToServer({ key: FUTURES_CHAIN_COLUMN_STATE_KEY, value: api.getColumnState() });
+  }
+
+  restoreColumnState(): void {
+    const api = this.api;
+    if (!api) return;
+    let stored = this.userSettings.settings()[FUTURES_CHAIN_COLUMN_STATE_KEY];
+    if (stored === undefined || stored === null) {
+      try {
+        const text = this.storage.getItemRaw(USER_SETTINGS_KEY);
+        const mirror = text ? (JSON.parse(text) as Record<string, unknown> | null) : null;
+        stored = mirror && typeof mirror === 'object' ? mirror[FUTURES_CHAIN_COLUMN_STATE_KEY] : undefined;
+      } catch (error) {
+        console.error('Failed to restore futures chain column state:', error);
+        return;
+      }
+    }
+    if (Array.isArray(stored)) api.applyColumnState({ state: stored, applyOrder: true });
+  }
+
+  // ---- assistant ----------------------------------------------------------------------------------------
+
+  getAssistantFuturesChainView(): FuturesChainView {
+    const selected = this.selectedStock();
+    const contracts = toFuturesContractSummary(this.rows(), this.currentStock() ?? this.requestedStock());
+    const view: FuturesChainView = {
+      underlying: toInstrumentRecord(this.currentStock()) ?? toInstrumentRecord(this.requestedStock()),
+      rowCount: contracts.length,
+      contracts: contracts.slice(0, 6),
+    };
+    const spot = finite(selected?.LTP);
+    const change = finite(selected?.CHANGE_PER);
+    if (spot !== undefined) view.spotLtp = spot;
+    if (change !== undefined) view.spotChangePct = change;
+    return view;
+  }
+}
+
+const EXPIRY_FORMAT = new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: 'short', year: 'numeric', timeZone: 'Asia/Kolkata' });
+
+/** "30 Jan 2025": the expiry day in India time. */
+function expiryText(ms: number): string {
+  return EXPIRY_FORMAT.format(new Date(ms));
+}

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+
+import type { OptionChain, OptionChainLeg } from '@app/derivatives/option-chain-records';
+
+import { atmStrikeOfRows, buildRow, getFeedRequests, newBuildState, oiBarWidth, patchStrikes, sameRow, type StraddleRow } from './straddle-chain-rows';
+import { optionToLeg } from './straddle-legs';
+import { optionChainRowToLeg } from '@app/strategy/builder/leg-converters';
+
+const leg = (fields: Partial<OptionChainLeg>) => fields as OptionChainLeg;
+
+describe('straddle rows', () => {
+  it('builds a strike from its legs: sums, IV in percent, change against the straddle, missing legs as 0', () => {
+    const state = newBuildState();
+    const callOnly = buildRow('100', { ce: leg({ LTP: 12.5, OI: 300, CHANGE: 1 }), pe: leg({}) }, state);
+    expect(callOnly).toMatchObject({ straddlePrice: 12.5, putLtp: 0, totalOi: 300 });
+    const cases: Array<[number, number, number]> = [
+      [0.152, 0.168, 32],
+      [1, 0, 100],
+      [1.5, 0, 1.5],
+      [15.2, 16.8, 32],
+    ];
+    for (const [callIv, putIv, combined] of cases) {
+      expect(buildRow('x', { ce: leg({ IV: callIv }), pe: leg({ IV: putIv }) }, newBuildState()).combinedIv).toBeCloseTo(combined, 6);
+    }
+    expect(buildRow('1', { ce: leg({ LTP: 60, CHANGE: 6 }), pe: leg({ LTP: 40, CHANGE: 4 }) }, newBuildState()).combineChangePer).toBeCloseTo(11.11, 2);
+    expect(buildRow('1', { ce: leg({ LTP: 10, CHANGE: 10 }), pe: leg({}) }, newBuildState()).combineChangePer).toBe(0);
+    // Greeks from the leg, else from its optgeeks.
+    const greeks = buildRow('1', { ce: leg({ delta: 0.5, optgeeks: { delta: 9, gamma: 0.001, theta: -2, vega: 3 } }), pe: leg({ optgeeks: { delta: -0.4, gamma: 0.002, theta: -1, vega: 2 } }) }, newBuildState());
+    expect(greeks).toMatchObject({ theta: -3, vega: 5 });
+    expect(greeks.totalDelta).toBeCloseTo(0.1, 9);
+    expect(greeks.gamma).toBeCloseTo(0.003, 9);
+  });
+
+  it('tints a strike from its second build on, until a batch leaves it out', () => {
+    const state = newBuildState();
+    const chain: OptionChain = { '100': { ce: leg({ LTP: 10 }), pe: leg({ LTP: 10 }) }, '200': { ce: leg({ LTP: 5 }), pe: leg({ LTP: 5 }) } };
+    const rows = new Map(Object.keys(chain).map((s) => [s, buildRow(s, chain[s], state)] as const));
+    expect(rows.get('100')!.straddleLtpDirection).toBe(0);
+    chain['100'].ce = leg({ LTP: 11 });
+    const first = patchStrikes(['100'], chain, rows, state);
+    expect(first.updated.map((r) => r.strike)).toEqual(['100']);
+    expect(rows.get('100')!.straddleLtpDirection).toBe(1);
+    // The grid's object is patched in place.
+    expect(first.updated[0]).toBe(rows.get('100'));
+    chain['200'].pe = leg({ LTP: 4 });
+    const second = patchStrikes(['200'], chain, rows, state);
+    expect(second.updated.map((r) => [r.strike, r.straddleLtpDirection])).toEqual([['200', -1], ['100', 0]]);
+    // Nothing moved, nothing tinted: nothing goes to the grid.
+    const third = patchStrikes(['100'], chain, rows, state);
+    expect(third.updated.map((r) => r.strike)).toEqual(['200']);
+    expect(patchStrikes(['100'], chain, rows, state).updated).toEqual([]);
+  });
+
+  it('compares rows at the precision they are shown with, and notices OI changes', () => {
+    const base = buildRow('1', { ce: leg({ LTP: 10, OI: 5, delta: 0.5 }), pe: leg({ LTP: 10 }) }, newBuildState());
+    const same = (change: Partial<StraddleRow>) => sameRow(base, { ...base, ...change });
+    expect(same({ straddlePrice: 20.004 })).toBe(true);
+    expect(same({ straddlePrice: 20.006 })).toBe(false);
+    expect(same({ totalDelta: 0.5004 })).toBe(true);
+    expect(same({ totalDelta: 0.5006 })).toBe(false);
+    expect(same({ gamma: 0.00004 })).toBe(true);
+    expect(same({ gamma: 0.00006 })).toBe(false);
+    expect(same({ callLtpDirection: 1 })).toBe(false);
+    const state = newBuildState();
+    const chain: OptionChain = { '1': { ce: leg({ LTP: 10, OI: 5 }), pe: leg({}) } };
+    const rows = new Map([['1', buildRow('1', chain['1'], state)]]);
+    chain['1'].ce = leg({ LTP: 10, OI: 6 });
+    expect(patchStrikes(['1'], chain, rows, state).oiChanged).toBe(true);
+  });
+
+  it('finds the ATM row, the OI bar, and the feed requests of complete legs', () => {
+    const rows = [{ strike: '100' }, { strike: '110' }, { strike: '120' }];
+    expect(atmStrikeOfRows(rows, 105)).toBe('100');
+    expect(atmStrikeOfRows(rows, 116)).toBe('120');
+    expect(atmStrikeOfRows(rows, 0)).toBeNull();
+    expect(atmStrikeOfRows([], 100)).toBeNull();
+    expect([oiBarWidth(50, 200), oiBarWidth(50, 0), oiBarWidth(0, 10)]).toEqual([25, 0, 0]);
+    const requests = getFeedRequests({
+      '100': { ce: leg({ EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: '42' as never }), pe: leg({ EXCHANGE: 'NSE', SEGMENT: 'D' }) },
+      '110': { ce: leg({}), pe: leg({ EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: 43 }) },
+    });
+    expect(requests).toEqual([
+      { EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: 42 },
+      { EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: 43 },
+    ]);
+  });
+
+  it('turns a leg into a strategy leg priced at its side, one lot, its expiry in milliseconds', () => {
+    const expiry = { expiry: 1_800_000_000, julianDate: 1_484_467_200, expiryDate: new Date(1_800_000_000_000) };
+    const put = optionToLeg({ SEC_ID: 7, KEY: 'NSE-D-7', LTP: 41.5, LOT_SIZE: 75, EXCHANGE: 'NSE', SEGMENT: 'D' }, 'PE', '24500', expiry, 2, 'S');
+    expect(put).toMatchObject({ TXN_TYPE: 'S', STRIKE: 24500, opt_type: 'PE', LOT: 1, QUANTITY: 75, PRICE: 41.5, LTP: 41.5, ORDER_TYPE: 'LMT', expiry: 1_484_467_200, expiry_unix: 1_800_000_000_000, expiryIndex: 2, SEC_ID: 7 });
+    expect(optionChainRowToLeg({ INST: 'FUTIDX', LTP: 10 })).toMatchObject({ STRIKE: 0, TXN_TYPE: 'B', LOT: 1, expiryIndex: 0 });
+  });
+});

@@ -1,0 +1,237 @@
+/**
+ * The straddle chain's rows: one per strike, built from the chain entry, compared at the
+ * precision they are shown with, and patched in place for the strikes a worker batch moved.
+ * Framework-free.
+ */
+import type { FeedRequest } from '@app/core/instruments/feed-key';
+import type { OptionChain, OptionChainLeg, OptionChainRow } from '@app/derivatives/option-chain-records';
+
+export type Direction = -1 | 0 | 1;
+
+/** One strike of the straddle chain (the grid's row id is `strike`). */
+export interface StraddleRow {
+  strike: string;
+  straddlePrice: number;
+  callLtp: number;
+  putLtp: number;
+  totalDelta: number;
+  combinedIv: number;
+  theta: number;
+  vega: number;
+  gamma: number;
+  totalOi: number;
+  combineChange: number;
+  combineChangePer: number;
+  callChange: number;
+  callChangePer: number;
+  putChange: number;
+  putChangePer: number;
+  straddleLtpDirection: Direction;
+  callLtpDirection: Direction;
+  putLtpDirection: Direction;
+  callKey: string;
+  putKey: string;
+}
+
+/** What building a row remembers between builds: the last straddle price per strike and the tinted strikes. */
+export interface StraddleBuildState {
+  readonly previousStraddlePrices: Map<string, number>;
+  readonly flashedStrikes: Set<string>;
+}
+
+export function newBuildState(): StraddleBuildState {
+  return { previousStraddlePrices: new Map(), flashedStrikes: new Set() };
+}
+
+function n(value: unknown): number {
+  const x = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(x) ? x : 0;
+}
+
+type Greek = 'delta' | 'gamma' | 'theta' | 'vega';
+
+function greek(leg: OptionChainLeg | undefined, name: Greek): number {
+  if (!leg) return 0;
+  const own = leg[name];
+  if (own !== undefined && own !== null && Number.isFinite(Number(own))) return Number(own);
+  return n(leg.optgeeks?.[name]);
+}
+
+/** A leg's IV in percent: a fraction above 0 and at most 1 counts as percent × 100. */
+export function legIvPercent(leg: OptionChainLeg | undefined): number {
+  const iv = n(leg?.IV);
+  return iv > 0 && iv <= 1 ? iv * 100 : iv;
+}
+
+function direction(value: unknown): Direction {
+  const d = n(value);
+  return d > 0 ? 1 : d < 0 ? -1 : 0;
+}
+
+/** Builds the row of a strike; the straddle direction is against the last build of that strike (none for the first). */
+export function buildRow(strike: string, entry: OptionChainRow | undefined, state: StraddleBuildState): StraddleRow {
+  const ce = entry?.ce;
+  const pe = entry?.pe;
+  const callLtp = n(ce?.LTP);
+  const putLtp = n(pe?.LTP);
+  const straddlePrice = callLtp + putLtp;
+  const combineChange = n(ce?.CHANGE) + n(pe?.CHANGE);
+  const divisor = straddlePrice - combineChange;
+  const previous = state.previousStraddlePrices.get(strike) ?? straddlePrice;
+  state.previousStraddlePrices.set(strike, straddlePrice);
+  const straddleLtpDirection: Direction = straddlePrice > previous ? 1 : straddlePrice < previous ? -1 : 0;
+  if (straddleLtpDirection !== 0) state.flashedStrikes.add(strike);
+  else state.flashedStrikes.delete(strike);
+  return {
+    strike,
+    straddlePrice,
+    callLtp,
+    putLtp,
+    totalDelta: greek(ce, 'delta') + greek(pe, 'delta'),
+    combinedIv: legIvPercent(ce) + legIvPercent(pe),
+    theta: greek(ce, 'theta') + greek(pe, 'theta'),
+    vega: greek(ce, 'vega') + greek(pe, 'vega'),
+    gamma: greek(ce, 'gamma') + greek(pe, 'gamma'),
+    totalOi: n(ce?.OI) + n(pe?.OI),
+    combineChange,
+    combineChangePer: divisor === 0 ? 0 : (combineChange / divisor) * 100,
+    callChange: n(ce?.CHANGE),
+    callChangePer: n(ce?.CHANGE_PER),
+    putChange: n(pe?.CHANGE),
+    putChangePer: n(pe?.CHANGE_PER),
+    straddleLtpDirection,
+    callLtpDirection: direction(ce?.ltpDirection),
+    putLtpDirection: direction(pe?.ltpDirection),
+    callKey: String(ce?.KEY ?? ''),
+    putKey: String(pe?.KEY ?? ''),
+  };
+}
+
+const PRECISION: ReadonlyArray<[keyof StraddleRow, number]> = [
+  ['straddlePrice', 2],
+  ['callLtp', 2],
+  ['putLtp', 2],
+  ['combineChange', 2],
+  ['combineChangePer', 2],
+  ['callChange', 2],
+  ['callChangePer', 2],
+  ['putChange', 2],
+  ['putChangePer', 2],
+  ['combinedIv', 2],
+  ['theta', 2],
+  ['vega', 2],
+  ['totalOi', 2],
+  ['totalDelta', 3],
+  ['gamma', 4],
+];
+
+function shown(value: number, decimals: number): string {
+  return value.toFixed(decimals);
+}
+
+/** Same directions and every shown value equal at its shown precision. */
+export function sameRow(a: StraddleRow, b: StraddleRow): boolean {
+  if (a.straddleLtpDirection !== b.straddleLtpDirection || a.callLtpDirection !== b.callLtpDirection || a.putLtpDirection !== b.putLtpDirection) return false;
+  for (const [field, decimals] of PRECISION) if (shown(a[field] as number, decimals) !== shown(b[field] as number, decimals)) return false;
+  return true;
+}
+
+/** The rows a patch changed, and whether some total OI moved. */
+export interface StraddlePatch {
+  readonly updated: StraddleRow[];
+  readonly oiChanged: boolean;
+}
+
+/**
+ * Rebuilds the listed strikes; a row whose shown values changed takes the new values in place
+ * (the grid keeps the object). A tinted strike the batch left out loses its tint.
+ */
+export function patchStrikes(strikes: Iterable<string>, chain: OptionChain, rowByStrike: ReadonlyMap<string, StraddleRow>, state: StraddleBuildState): StraddlePatch {
+  const updated: StraddleRow[] = [];
+  const listed = new Set<string>();
+  let oiChanged = false;
+  for (const strike of strikes) {
+    if (listed.has(strike)) continue;
+    listed.add(strike);
+    const entry = chain[strike];
+    const row = rowByStrike.get(strike);
+    if (!entry || !row) continue;
+    const next = buildRow(strike, entry, state);
+    if (next.totalOi !== row.totalOi) oiChanged = true;
+    if (!sameRow(row, next)) {
+      Object.assign(row, next);
+      updated.push(row);
+    }
+  }
+  for (const strike of [...state.flashedStrikes]) {
+    if (listed.has(strike)) continue;
+    state.flashedStrikes.delete(strike);
+    const row = rowByStrike.get(strike);
+    if (row && row.straddleLtpDirection !== 0) {
+      row.straddleLtpDirection = 0;
+      updated.push(row);
+    }
+  }
+  return { updated, oiChanged };
+}
+
+/** The largest total OI of the rows (0 without rows). */
+export function maxTotalOiOf(rows: Iterable<StraddleRow>): number {
+  let max = 0;
+  for (const row of rows) if (row.totalOi > max) max = row.totalOi;
+  return max;
+}
+
+/** The width in percent of a row's OI bar against the largest total OI (0 when that is 0). */
+export function oiBarWidth(totalOi: number, maxTotalOi: number): number {
+  if (!(maxTotalOi > 0) || !(totalOi > 0)) return 0;
+  return Math.min(100, (totalOi / maxTotalOi) * 100);
+}
+
+/** The feed requests of every leg of the entries that carries an exchange, a segment and a security id, call before put. */
+export function getFeedRequests(entries: Readonly<Record<string, OptionChainRow>>): FeedRequest[] {
+  const requests: FeedRequest[] = [];
+  for (const strike of Object.keys(entries)) {
+    for (const leg of [entries[strike]?.ce, entries[strike]?.pe]) {
+      if (!leg || !leg.EXCHANGE || !leg.SEGMENT || leg.SEC_ID === undefined || leg.SEC_ID === null || leg.SEC_ID === '') continue;
+      requests.push({ EXCHANGE: String(leg.EXCHANGE), SEGMENT: String(leg.SEGMENT), SEC_ID: Number(leg.SEC_ID) });
+    }
+  }
+  return requests;
+}
+
+/** The strike text of the ATM row: the first row (in row order) strictly nearest the spot; none without rows or spot. */
+export function atmStrikeOfRows(rows: readonly { strike: string }[], spot: number): string | null {
+  if (rows.length === 0 || !(spot > 0)) return null;
+  let best: string | null = null;
+  let distance = Infinity;
+  for (const row of rows) {
+    const d = Math.abs(Number(row.strike) - spot);
+    if (Number.isFinite(d) && d < distance) {
+      distance = d;
+      best = row.strike;
+    }
+  }
+  return best;
+}
+
+/** The straddle columns in the order the grid first shows them. */
+export const STRADDLE_COLUMN_ORDER: readonly string[] = Object.freeze([
+  'strike',
+  'buySell',
+  'straddlePrice',
+  'combineChange',
+  'combineChangePer',
+  'callLtp',
+  'putLtp',
+  'callChange',
+  'callChangePer',
+  'putChange',
+  'putChangePer',
+  'combinedIv',
+  'totalDelta',
+  'theta',
+  'vega',
+  'gamma',
+  'totalOi',
+]);

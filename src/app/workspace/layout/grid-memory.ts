@@ -1,0 +1,124 @@
+/**
+ * What the main grid remembers across changes: the trader's sizes for each shape of the grid, the
+ * sizes and maximised group of a layout the docking component rebuilt, and where a closed docked
+ * panel of each widget key stood, to open the next one there. The rules are in `layout-memory.ts`.
+ */
+import type { DockContext } from './dock-context';
+import type { LayoutData, LayoutGrid, LayoutNode } from './layout-records';
+import { gridShape, gridSizes, placeOfPanel, sizeSteps, sizeStepsByView, type PanelPlace, type SizeStep } from './layout-memory';
+
+type ReturnPlace = PanelPlace & { sizes: ReturnType<typeof sizeStepsByView> };
+
+export class GridMemory {
+  /** The main grid's sizes per shape of the grid, as the trader left them. */
+  private readonly shapeSizes = new Map<string, LayoutGrid>();
+  /** The grid's shape at the last layout change. */
+  private lastShape = '';
+  /** The layout at the last change the trader made, for the place of a panel closed after it. */
+  private lastSeenLayout: LayoutData | null = null;
+  /** Where a docked panel of each widget key was when the trader last closed one, with the grid's sizes then. */
+  private readonly lastPlaces = new Map<string, ReturnPlace>();
+
+  constructor(private readonly ctx: DockContext) {}
+
+  /** The place the last closed panel of a key held, while the panel it was beside is still in the main grid. */
+  returnPlace(key: string): PanelPlace | undefined {
+    const place = this.lastPlaces.get(key);
+    const anchor = place && this.ctx.api?.getPanel(place.relativeTo);
+    if (!place || !anchor || anchor.group?.api.location.type !== 'grid') return undefined;
+    return place;
+  }
+
+  /** Keeps where a panel stood in the layout last seen, as the place of its key. */
+  rememberPlace(key: string, panelId: string): void {
+    const place = placeOfPanel(this.lastSeenLayout, panelId);
+    if (place) this.lastPlaces.set(key, { ...place, sizes: sizeStepsByView(this.lastSeenLayout?.grid) });
+    else this.lastPlaces.delete(key);
+  }
+
+  /** A panel opened at its key's return place: the grid takes the sizes it had then, and the place is spent. */
+  spendReturnPlace(key: string): void {
+    const api = this.ctx.api;
+    if (!api) return;
+    const sizes = this.lastPlaces.get(key)?.sizes ?? [];
+    this.lastPlaces.delete(key);
+    this.applySizeSteps(sizes.flatMap(({ view, ...size }) => {
+      const group = api.getPanel(view)?.group;
+      return group ? [{ id: group.id, ...size }] : [];
+    }));
+  }
+
+  /**
+   * Keeps the main grid's sizes for its shape, or, when the grid comes back to a shape it had, puts
+   * back the sizes it had then: a widget added beside others and closed again leaves them to the pixel.
+   * Sizes kept for another size of the main area are left alone (the window was resized since).
+   */
+  keepTraderSizes(data: LayoutData, mayRestore = true): void {
+    this.lastSeenLayout = data;
+    const grid = data.grid;
+    const shape = gridShape(grid);
+    if (!grid || !shape) return;
+    const changed = shape !== this.lastShape;
+    this.lastShape = shape;
+    const kept = this.shapeSizes.get(shape);
+    const sameArea = !!kept && Math.abs(kept.width - grid.width) <= 1 && Math.abs(kept.height - grid.height) <= 1;
+    if (!mayRestore || !changed || !kept || !sameArea) {
+      this.shapeSizes.set(shape, structuredClone(grid));
+      return;
+    }
+    if (JSON.stringify(gridSizes(kept)) === JSON.stringify(gridSizes(grid))) return;
+    this.applySizeSteps(sizeSteps(kept));
+  }
+
+  /** After the docking component rebuilt a layout: its main grid's sizes as saved, then its maximised group. */
+  reapply(data: LayoutData): void {
+    this.restoreGridSizes(data);
+    this.restoreMaximizedGroup(data);
+  }
+
+  /**
+   * Sets groups' sizes along their splits and corrects what the docking component makes of them:
+   * a size it is given comes back short by its sash share, and a serialised grid read back is
+   * scaled by its full width though its sizes leave the sashes out, a pixel off each time.
+   */
+  private applySizeSteps(steps: readonly SizeStep[]): void {
+    const api = this.ctx.api;
+    if (!api || steps.length === 0) return;
+    const dimension = (step: SizeStep) => (step.width !== undefined ? 'width' : 'height');
+    const wanted = steps.map((step) => step[dimension(step)] ?? 0);
+    const given = [...wanted];
+    for (let pass = 0; pass < 4; pass++) {
+      const now = new Map(sizeSteps(this.ctx.serialized()?.grid).map((step) => [`${step.id}:${dimension(step)}`, step[dimension(step)] ?? 0]));
+      const off = steps.map((step, i) => wanted[i] - (now.get(`${step.id}:${dimension(step)}`) ?? wanted[i]));
+      if (off.every((d) => Math.abs(d) < 0.01)) return;
+      if (pass > 0) off.forEach((d, i) => (given[i] += d));
+      steps.forEach((step, i) => api.getGroup(step.id)?.api.setSize({ [dimension(step)]: given[i] }));
+    }
+  }
+
+  /** After the docking component rebuilt a layout: its main grid's sizes exactly as saved. */
+  private restoreGridSizes(data: LayoutData): void {
+    const api = this.ctx.api;
+    const grid = data.grid;
+    if (!api || !grid?.root || api.hasMaximizedGroup()) return;
+    const now = this.ctx.serialized()?.grid;
+    // Only for the area the sizes were taken in: a resized window scales them, as it should.
+    if (!now || gridShape(now) !== gridShape(grid) || Math.abs(now.width - grid.width) > 1 || Math.abs(now.height - grid.height) > 1) return;
+    this.applySizeSteps(sizeSteps(grid));
+  }
+
+  /**
+   * Maximises the group a serialised layout had maximised. The docking component reads it from
+   * the grid, but adding the side bars and floating groups after the grid undoes it.
+   */
+  private restoreMaximizedGroup(data: LayoutData): void {
+    const api = this.ctx.api;
+    const location = (data.grid as { maximizedNode?: { location?: number[] } } | undefined)?.maximizedNode?.location;
+    if (!api || !Array.isArray(location) || api.hasMaximizedGroup()) return;
+    let node: LayoutNode | null | undefined = data.grid?.root;
+    for (const index of location) node = node?.type === 'branch' ? node.data[index] : undefined;
+    if (node?.type !== 'leaf') return;
+    const group = api.getGroup(String(node.data.id));
+    if (group && group.api.location.type === 'grid') group.api.maximize();
+  }
+}
