@@ -860,6 +860,16 @@ export class SimTesting {
     return this.state.baskets.hold(path);
   }
 
+  /** The next `/KnowYourMargin` (the scalpers' and the order window's margin) answers the broker's error reply. */
+  refuseNextMargin(message = 'Margin service unavailable'): void {
+    this.state.faults.add('/KnowYourMargin', { kind: 'error', message }, 1);
+  }
+
+  /** The next option chain reply is held this long before it is served. */
+  holdNextChain(ms: number): void {
+    this.state.faults.add('/zelto/v2/optchain', { kind: 'delay', ms }, 1);
+  }
+
   /** Holds one instrument's market closed (orders on it are refused with O3052) until reopened. */
   closeMarketFor(segCode: number, secId: number, closed = true): void {
     if (closed) this.state.closedInstruments.add(`${segCode}:${secId}`);

@@ -80,6 +80,8 @@ const MAX_STEPS_ONE_BY_ONE = 20_000;
 const MAX_TRADE_STEPS = 20_000;
 /** Options this rarely traded (about 17 strikes from the money, 13 on later expiries) hold no open interest. */
 const FAR_STRIKE_LIQUIDITY = 0.12;
+/** Deep in-the-money puts below this liquidity stand without open interest while their calls still trade. */
+const DEEP_PUT_LIQUIDITY = 0.2;
 /** Open interest stays far below the 32-bit fields it is sent in. */
 const MAX_OI = 2_000_000_000;
 
@@ -363,6 +365,8 @@ export class SimMarket {
   private startingOi(instrument: SimInstrument, draw: number): number {
     // Far strikes of an option chain stand without open interest, as they do on the exchanges.
     if (instrument.kind === 'option' && instrument.liquidity < FAR_STRIKE_LIQUIDITY) return 0;
+    const base = instrument.underlying?.basePrice ?? 0;
+    if (instrument.optionType === 'PE' && instrument.liquidity < DEEP_PUT_LIQUIDITY && (instrument.strike ?? 0) > base) return 0;
     const lots = Math.round((2_000 + draw * 200_000) * Math.max(0.05, instrument.liquidity));
     return Math.min(MAX_OI, lots * instrument.lotSize);
   }

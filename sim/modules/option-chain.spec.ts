@@ -52,6 +52,10 @@ describe('sim option chain', () => {
     // Far strikes stand without open interest.
     expect(field(data, oc[strikes[0]].ce, 'oi')).toBe(0);
     expect(field(data, entry.ce, 'oi')).toBeGreaterThan(0);
+    // A few deep in-the-money puts stand without open interest while their calls trade.
+    const putless = strikes.filter((s) => field(data, oc[s].pe, 'oi') === 0 && Number(field(data, oc[s].ce, 'oi')) > 0);
+    expect(putless.length).toBeGreaterThanOrEqual(2);
+    expect(putless.every((s) => Number(s) > Number(data['sltp']))).toBe(true);
     // Another expiry by its julian date.
     const second = (await chain(0, 13, explst[1])).json;
     const secondCall = broker.instrument(2, Number(field(second.data, (second.data['oc'] as typeof oc)[strikes[20]].ce, 'sid')))!;

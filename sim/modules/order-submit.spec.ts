@@ -35,11 +35,11 @@ describe('the order window margin', () => {
   it('prices the window body on the middleware with a remark, a leverage and the pending-exit flag', async () => {
     expect(await call('middlewareURL', '/KnowYourMargin', margin(), {})).toMatchObject({ status: 'error', message: expect.stringMatching(/headers/) });
     const first = (await call('middlewareURL', '/KnowYourMargin', margin())).data[0];
-    expect(first).toMatchObject({ vs_error_code: 'VS-0000', reasoncode: 'VS-0000', already_pending_order: 'N', leverage: expect.stringMatching(/X$/) });
+    expect(first).toMatchObject({ vs_error_code: 'VS-0000', reasoncode: 'VS-0000', already_pending_order: 'N', insufficient_bal: false, leverage: expect.stringMatching(/X$/) });
     expect(Number(first['t_total_margin'])).toBeCloseTo(10 * ltp() * 0.2, 0);
     // Funds run short on a large delivery order.
     const short = (await call('middlewareURL', '/KnowYourMargin', margin({ quantity: '100000', product: 'C' }))).data[0];
-    expect(short).toMatchObject({ vs_error_code: 'VS-0002', reason: expect.stringMatching(/Insufficient funds/) });
+    expect(short).toMatchObject({ vs_error_code: 'VS-0002', insufficient_bal: true, reason: expect.stringMatching(/Insufficient funds/) });
 
     // A long position with a sell limit waiting above the market: a square-off is pending.
     broker.placeOrder(session.entityId, { segCode: 1, secId: 2885, side: 'B', quantity: 5, orderType: 'MKT', product: 'I' });

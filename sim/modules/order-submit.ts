@@ -155,6 +155,7 @@ export function register(registry: SimRegistry): void {
         ...margin,
         leverage: `${margin.leverage}X`,
         ...marginRemark(short),
+        insufficient_bal: short,
         already_pending_order: pending ? 'Y' : 'N',
       },
     ]);

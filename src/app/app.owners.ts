@@ -3,7 +3,7 @@ import { MatDialog } from '@angular/material/dialog';
 
 import { AccountService } from './account/account.service';
 import { FundService } from './account/fund.service';
-import { updatePnl, type PositionRecord } from './account/positions';
+import { repricePosition, updatePnl, type PositionRecord } from './account/positions';
 import { ActionRouter } from './assistant/action-router.service';
 import { AskNorkService } from './assistant/ask-nork.service';
 import { ASSISTANT_ACTION_ROUTER } from './assistant/conversation-ports';
@@ -15,6 +15,7 @@ import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
 import { POPOUT_WINDOWS } from './core/tokens';
 import { CorporateActionService } from './market/corporate-action.service';
 import { RrgService } from './market/rrg.service';
+import { PriceManager } from './market-data/price-manager.service';
 import { StockSearchService } from './market-data/search/stock-search.service';
 import { HelperService } from './orders/helper.service';
 import { OrderService } from './orders/order.service';
@@ -35,6 +36,7 @@ import {
 } from './shared/grid/grid-actions';
 import { NotificationService } from './shared/notifications/notification.service';
 import { APP_SOUNDS } from './shared/notifications/sounds';
+import { POSITION_LINES, type PositionLines } from './shared/position-by-symbol/position-lines';
 import { PriceAlertService } from './watchlist/price-alert.service';
 import { WatchlistService } from './watchlist/watchlist.service';
 import { DialogService } from './workspace/dialog.service';
@@ -95,6 +97,18 @@ export function provideAppOwners(): EnvironmentProviders[] {
         },
         refreshTransactionData: () => account.refreshTransactionData(),
         refreshFundData: () => funds.refreshFundData(),
+      };
+    }),
+    // The position lines trading widgets embed read the account, square off and price through this.
+    provideLateOwnerValue(POSITION_LINES, (): PositionLines => {
+      const account = inject(AccountService);
+      const orders = inject(OrderService);
+      return {
+        positions: account.positions,
+        loading: computed(() => account.loadingState().positions),
+        reprice: (line) => void repricePosition(line as PositionRecord),
+        squareOff: (line) => orders.squareOffPosition(line as PositionRecord).subscribe({ error: () => undefined }),
+        prices: inject(PriceManager),
       };
     }),
     // The market-session service rings the market tone through this seam, below the notifications layer.

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 
 import { AccountService } from '@app/account/account.service';
-import { PositionBySymbolComponent } from '@app/account/position-by-symbol/position-by-symbol.component';
+import { PositionBySymbolComponent } from '@app/shared/position-by-symbol/position-by-symbol.component';
 import { THEME_IDS } from '@app/core/theme/theme-ids';
 import { ThemeService } from '@app/core/theme/theme.service';
 

@@ -1,11 +1,22 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked, type Signal } from '@angular/core';
 
+import type Highcharts from 'highcharts/esm/highcharts';
+
 import { FormatUtils } from '@app/core/format/format-utils';
+import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/chart-host.component';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { ORDER_DEFAULTS, ORDER_ENTRY } from '@app/shared/grid/grid-actions';
 
+import type { MarketDepth } from '../feed-protocol';
 import type { QuoteRecord } from '../quote-merge';
 import { MarketDataService, type DepthRecord, type DestroyHook } from '../market-data.service';
-import { depthView } from './stock-depth';
+import { depthChartData, depthView } from './stock-depth';
+import { depthChartOptions } from './stock-depth-chart';
+
+/** The two views of the depth. */
+export type DepthTab = 'table' | 'depth-chart';
+
+const STOCK_MODULES: ChartModules = () => [import('highcharts/esm/modules/stock')];
 
 /** The instrument the depth shows: a `ScripRecord` its host keeps current. */
 export type DepthInstrument = Readonly<Record<string, unknown>> & { KEY?: unknown; SEC_ID?: unknown; EXCHANGE?: unknown; SEGMENT?: unknown; LTP?: unknown };
@@ -28,6 +39,7 @@ class Hook implements DestroyHook {
 @Component({
   selector: 'app-stock-depth',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ChartHostComponent],
   templateUrl: './stock-depth.component.html',
   styleUrl: './stock-depth.component.css',
 })
@@ -44,8 +56,22 @@ export class StockDepthComponent {
   private readonly depth = signal<Signal<DepthRecord | null> | null>(null);
   private readonly quote = signal<Signal<QuoteRecord | null> | null>(null);
 
+  /** The book as of the last frame: depth packets may come many times a frame. */
+  private readonly frameBook = signal<MarketDepth | null>(null);
+  private readonly paint = inject(FrameScheduler).task(() => this.frameBook.set(this.depth()?.()?.marketDepth ?? null), inject(DestroyRef));
+
+  /** The view shown. */
+  readonly activeTab = signal<DepthTab>('table');
+  protected readonly stockModules = STOCK_MODULES;
   readonly isIndex = computed(() => this.stockData()['SEGMENT'] === 'I');
-  readonly view = computed(() => depthView(this.depth()?.()?.marketDepth, this.stockData()));
+  readonly view = computed(() => depthView(this.frameBook(), this.stockData()));
+  /** The chart's options while the chart shows; rebuilt at most once a frame. */
+  readonly chartOptions = computed<Highcharts.Options | null>(() => {
+    if (this.activeTab() !== 'depth-chart') return null;
+    const view = this.view();
+    const last = this.lastPrice();
+    return depthChartOptions(depthChartData(view.buy, view.sell, last), view.spread, last);
+  });
   readonly lastPrice = computed(() => {
     const value = Number(this.quote()?.()?.LTP ?? this.stockData()['LTP']);
     return Number.isFinite(value) ? value : null;
@@ -73,6 +99,16 @@ export class StockDepthComponent {
       });
     });
     inject(DestroyRef).onDestroy(() => hook?.run());
+    effect(() => {
+      // Read the book so that each packet asks for one paint; the frame takes the newest.
+      this.depth()?.();
+      untracked(() => this.paint.schedule());
+    });
+  }
+
+  /** Shows the table or the chart. */
+  selectTab(tab: DepthTab): void {
+    this.activeTab.set(tab);
   }
 
   /** A bid was clicked: sell at that price. */

@@ -37,3 +37,73 @@ export function depthView(depth: MarketDepth | null | undefined, instrument: { S
     spread: bestBid !== null && bestAsk !== null ? Math.round((bestAsk - bestBid) * 100) / 100 : 0,
   };
 }
+
+/** One point of the cumulative depth: price and the quantity at that price or better. */
+export type DepthPoint = [price: number, cumulative: number];
+
+/** What the depth chart draws. */
+export interface DepthChartData {
+  /** Ascending by price; each the quantity bid at that price or higher. */
+  bids: DepthPoint[];
+  /** Ascending by price; each the quantity asked at that price or lower. */
+  asks: DepthPoint[];
+  xMin: number;
+  xMax: number;
+  yMin: number;
+  yMax: number;
+}
+
+/** Levels into a new point list sorted ascending by price (insertion: at most a few levels). */
+function sortedPoints(levels: readonly DepthLevel[]): DepthPoint[] {
+  const points: DepthPoint[] = new Array(levels.length);
+  let n = 0;
+  for (let i = 0; i < levels.length; i++) {
+    const price = levels[i].price;
+    let at = n;
+    while (at > 0 && points[at - 1][0] > price) {
+      points[at] = points[at - 1];
+      at--;
+    }
+    points[at] = [price, levels[i].quantity || 0];
+    n++;
+  }
+  return points;
+}
+
+/**
+ * The cumulative depth of a book: bids added up from the best (highest) price down, asks from
+ * the best (lowest) up, both lists ascending; the x range from the lowest bid to the highest ask
+ * (the last price ± 1 for a missing side) and the y range from the smallest total to the largest
+ * plus 2 % of their difference. Allocates the two point lists and nothing else.
+ */
+export function depthChartData(buy: readonly DepthLevel[], sell: readonly DepthLevel[], lastPrice: number | null): DepthChartData {
+  const bids = sortedPoints(buy);
+  const asks = sortedPoints(sell);
+  let low = Infinity;
+  let high = -Infinity;
+  let sum = 0;
+  for (let i = bids.length - 1; i >= 0; i--) {
+    sum += bids[i][1];
+    bids[i][1] = sum;
+    if (sum < low) low = sum;
+    if (sum > high) high = sum;
+  }
+  sum = 0;
+  for (let i = 0; i < asks.length; i++) {
+    sum += asks[i][1];
+    asks[i][1] = sum;
+    if (sum < low) low = sum;
+    if (sum > high) high = sum;
+  }
+  const ltp = lastPrice ?? 0;
+  const none = low === Infinity;
+  const difference = none ? 0 : high - low || 1;
+  return {
+    bids,
+    asks,
+    xMin: bids.length ? bids[0][0] : ltp - 1,
+    xMax: asks.length ? asks[asks.length - 1][0] : ltp + 1,
+    yMin: none ? 0 : low,
+    yMax: none ? 0.02 : high + difference * 0.02,
+  };
+}

@@ -1,14 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
 
-import { getAppIcon } from '@app/shared/icons/app-icons';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
-import { PriceManager } from '@app/market-data/price-manager.service';
-import type { QuoteRecord } from '@app/market-data/quote-merge';
-import { toNumber } from '@app/orders/decimals';
-import { OrderService } from '@app/orders/order.service';
+import { getAppIcon } from '@app/shared/icons/app-icons';
 
-import { AccountService } from '../account.service';
-import { repricePosition, type PositionRecord } from '../positions';
+import { POSITION_LINES, type PositionLine } from './position-lines';
 
 /** The instrument a host shows. */
 export interface PositionBySymbolInstrument {
@@ -18,6 +13,11 @@ export interface PositionBySymbolInstrument {
 }
 
 let instances = 0;
+
+function toNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
 
 /**
  * The open positions of one instrument as compact lines (side, quantity, average, product, live
@@ -34,13 +34,13 @@ let instances = 0;
       } @else if (instrument()?.SEC_ID && lines().length > 0) {
         @for (line of lines(); track line.PRODUCT) {
           <div class="pbs__line" data-testid="position-line">
-            <span class="pbs__side" [class.pbs__side--buy]="line.net_qty > 0" [class.pbs__side--sell]="line.net_qty <= 0">{{ line.net_qty > 0 ? 'B' : 'S' }}</span>
+            <span class="pbs__side" [class.pbs__side--buy]="isLong(line)" [class.pbs__side--sell]="!isLong(line)">{{ isLong(line) ? 'B' : 'S' }}</span>
             <span><span class="pbs__label">qty</span> {{ abs(line.net_qty) }}</span>
             <span><span class="pbs__label">avg</span> {{ fixed(line.avg_price) }}</span>
             <span class="pbs__product">{{ line.PRODUCT_NAME }}</span>
             <span>
               <span class="pbs__label">p&amp;l</span>
-              <span data-testid="position-line-pnl" [class.text-green]="line.pnl >= 0" [class.text-red]="line.pnl < 0">{{ line.pnl >= 0 ? '+' : '' }}{{ fixed(line.pnl) }}</span>
+              <span data-testid="position-line-pnl" [class.text-green]="!isLoss(line)" [class.text-red]="isLoss(line)">{{ isLoss(line) ? '' : '+' }}{{ fixed(line.pnl) }}</span>
             </span>
             <button type="button" class="pbs__close" aria-label="Close position" (click)="squareOffPosition(line, $event)">
               <img [src]="closeIcon" width="12" height="12" alt="Close" />
@@ -72,21 +72,19 @@ export class PositionBySymbolComponent {
   /** The dock panel hosting the component; ticks stop while it is hidden. */
   readonly panelId = input<string | null>(null);
 
-  private readonly account = inject(AccountService);
-  private readonly orders = inject(OrderService);
-  private readonly prices = inject(PriceManager);
+  private readonly source = inject(POSITION_LINES);
   private readonly destroyRef = inject(DestroyRef);
   // One context per instance: a second host must not close the first one's prices.
   private readonly contextId = `position-by-symbol-component-${++instances}`;
   private readonly paint = inject(FrameScheduler).task(() => this.lines.set([...this.lines()]), this.destroyRef);
 
   protected readonly instrument = computed(() => this.stockData());
-  protected readonly lines = signal<PositionRecord[]>([]);
-  protected readonly loading = computed(() => this.account.loadingState().positions);
+  protected readonly lines = signal<PositionLine[]>([]);
+  protected readonly loading = computed(() => this.source.loading());
   protected readonly closeIcon = getAppIcon('positions', 'close');
 
   constructor() {
-    this.prices.initialize<PositionRecord>(
+    this.source.prices.initialize<PositionLine>(
       this.contextId,
       [],
       { panelId: () => this.panelId(), onPriceUpdate: (key, quote, items) => this.handlePriceUpdate(key, quote, items) },
@@ -94,43 +92,51 @@ export class PositionBySymbolComponent {
     );
     effect(() => {
       const instrument = this.stockData();
-      const positions = this.account.positions();
+      const positions = this.source.positions();
       untracked(() => this.takeLines(instrument, positions));
     });
   }
 
   /** A tick: lines of that instrument and product take the price and their P&L. */
-  handlePriceUpdate(_key: string, quote: QuoteRecord, items: readonly PositionRecord[]): void {
+  handlePriceUpdate(_key: string, quote: { LTP?: unknown }, items: readonly PositionLine[]): void {
     const ltp = Number(quote.LTP);
     if (!(ltp > 0)) return;
     let changed = false;
     for (const line of this.lines()) {
       if (line.LTP === ltp || !items.includes(line)) continue;
       line.LTP = ltp;
-      repricePosition(line);
+      this.source.reprice(line);
       changed = true;
     }
     if (changed) this.paint.schedule();
   }
 
   /** Closes the line's position at market, without asking. */
-  protected squareOffPosition(line: PositionRecord, event: Event): void {
+  protected squareOffPosition(line: PositionLine, event: Event): void {
     event.stopPropagation();
-    this.orders.squareOffPosition(line).subscribe({ error: () => undefined });
+    this.source.squareOff(line);
   }
 
-  protected abs(value: number): number {
+  protected abs(value: unknown): number {
     return Math.abs(toNumber(value));
+  }
+
+  protected isLoss(line: PositionLine): boolean {
+    return toNumber(line.pnl) < 0;
+  }
+
+  protected isLong(line: PositionLine): boolean {
+    return toNumber(line.net_qty) > 0;
   }
 
   protected fixed(value: unknown): string {
     return toNumber(value).toFixed(2);
   }
 
-  private takeLines(instrument: PositionBySymbolInstrument | null, positions: readonly PositionRecord[]): void {
+  private takeLines(instrument: PositionBySymbolInstrument | null, positions: readonly PositionLine[]): void {
     const key = instrument?.KEY;
     const lines = instrument?.SEC_ID ? positions.filter((p) => p.KEY === key && toNumber(p.net_qty) !== 0).map((p) => ({ ...p })) : [];
     this.lines.set(lines);
-    this.prices.updateSubscriptions<PositionRecord>(this.contextId, lines);
+    this.source.prices.updateSubscriptions<PositionLine>(this.contextId, lines);
   }
 }

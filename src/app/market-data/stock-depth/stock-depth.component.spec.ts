@@ -1,0 +1,73 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { ANIMATION_FRAMES } from '@app/shared/frames/frame-scheduler';
+
+import { MarketDataService } from '../market-data.service';
+import { StockDepthComponent } from './stock-depth.component';
+
+const level = (price: number, quantity: number) => ({ price, quantity, orders: 1, BUY_QTY_PER: 50, SELL_QTY_PER: 50 });
+const book = (bid: number) => ({ marketDepth: { buy: [level(bid, 10), level(bid - 0.5, 20)], sell: [level(bid + 0.5, 5), level(bid + 1, 15)] } });
+
+@Component({
+  imports: [StockDepthComponent],
+  template: '<app-stock-depth [stockData]="stock()" />',
+})
+class Host {
+  readonly stock = signal<Record<string, unknown>>({ KEY: 'NSE-E-2885', SEC_ID: 2885, EXCHANGE: 'NSE', SEGMENT: 'E', LTP: 100.2 });
+}
+
+function setup() {
+  const depth = signal<unknown>(null);
+  const frames: Array<(t: number) => void> = [];
+  const subscribeDepths = vi.fn(() => new Map([['NSE-E-2885', depth]]));
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: MarketDataService, useValue: { subscribeDepths, subscribePrice: () => new Map([['NSE-E-2885', signal(null)]]) } },
+      { provide: ANIMATION_FRAMES, useValue: { request: (cb: (t: number) => void) => frames.push(cb), cancel: () => undefined } },
+    ],
+  });
+  const fixture = TestBed.createComponent(Host);
+  fixture.detectChanges();
+  const component = fixture.debugElement.children[0].componentInstance as StockDepthComponent;
+  const frame = () => {
+    for (const run of frames.splice(0)) run(0);
+    fixture.detectChanges();
+  };
+  return { fixture, component, depth, frame, frames, subscribeDepths };
+}
+
+describe('StockDepthComponent', () => {
+  it('takes the newest of many books once a frame, and builds the chart only on its tab', () => {
+    const t = setup();
+    t.depth.set(book(100));
+    t.fixture.detectChanges();
+    t.depth.set(book(101));
+    t.fixture.detectChanges();
+    // Nothing shows until the frame, and the frame shows the newest book only.
+    expect(t.component.view().buy).toEqual([]);
+    expect(t.frames.length).toBe(1);
+    t.frame();
+    expect(t.component.view().buy[0].price).toBe(101);
+    expect(t.component.chartOptions()).toBeNull();
+    t.component.selectTab('depth-chart');
+    const options = t.component.chartOptions()!;
+    expect(options.subtitle?.text).toBe('Spread: 0.50');
+    expect((options.series as Array<{ data: unknown }>).map((s) => s.data)).toEqual([
+      [[100.5, 30], [101, 10]],
+      [[101.5, 5], [102, 20]],
+    ]);
+  });
+
+  it('subscribes nothing for an index, and keeps one subscription for a new record of the same key', () => {
+    const t = setup();
+    const host = t.fixture.componentInstance;
+    host.stock.set({ ...host.stock(), LTP: 101 });
+    t.fixture.detectChanges();
+    expect(t.subscribeDepths).toHaveBeenCalledTimes(1);
+    host.stock.set({ KEY: 'IDX-I-13', SEC_ID: 13, EXCHANGE: 'IDX', SEGMENT: 'I' });
+    t.fixture.detectChanges();
+    expect(t.subscribeDepths).toHaveBeenCalledTimes(1);
+    expect(t.component.view().buy).toEqual([]);
+  });
+});
