@@ -3,6 +3,7 @@ import type { TargetSlDefaults } from '@app/core/settings/order-preference';
 import type { OrderFormValue } from './order-form-rules';
 import type { CheckedField, CheckedOrderWindow, FieldCheck } from './order-window-checks';
 import type { OrderWindowStore } from './order-window.store';
+import type { ExitControl } from './super-order-exits';
 
 /**
  * What the parts of one order window call on each other. The shell builds the parts and hands
@@ -59,6 +60,8 @@ export interface ExitsPart {
   calculateTGSLPercentage(): void;
   handleVTTTargetChange(price: unknown): void;
   handleVTTStopLossChange(price: unknown): void;
+  /** Explains, in a toast, why a locked exit box cannot be changed. */
+  showDisabledCheckboxInfo(which: ExitControl): void;
 }
 
 /** The partial exits of a super order. */

@@ -137,6 +137,8 @@ import { MarginFooterHandlers } from './margin-footer/margin-footer-handlers';
 import { OrderFieldChecks } from './order-field-checks';
 import { SuperOrderExitsComponent } from './super-order-exits/super-order-exits.component';
 import { SuperOrderExitsHandlers } from './super-order-exits/super-order-exits-handlers';
+import { PartialExitsComponent } from './partial-exits/partial-exits.component';
+import { PartialExitsHandlers } from './partial-exits/partial-exits-handlers';
 import { decideOrderWindowKey, type KeyDecision } from './order-window-keys';
 import {
   categoryRules,
@@ -224,6 +226,7 @@ class PriceLease implements DestroyHook {
     OrderEstimatorComponent,
     MarginFooterComponent,
     SuperOrderExitsComponent,
+    PartialExitsComponent,
   ],
   templateUrl: './order-window.component.html',
   styleUrls: ['./order-window-shared.css', './order-window.component.css'],
@@ -271,6 +274,8 @@ export class OrderWindowComponent {
   readonly margin = new MarginFooterHandlers(this.store, this.parts);
   /** The super-order exits. */
   readonly exits = new SuperOrderExitsHandlers(this.store, this.parts);
+  /** The partial exits of a super order. */
+  readonly partials = new PartialExitsHandlers(this.store, this.parts);
   /** The field and whole-order checks. */
   readonly fieldChecks = new OrderFieldChecks(this.store, this.parts);
   // What the hand-offs, the dialog service and the browser tests read of the window.
@@ -327,7 +332,6 @@ export class OrderWindowComponent {
 
   protected readonly ASSETS = APP_ICONS;
   protected readonly windowId = ORDER_WINDOW_ID;
-  protected readonly splitChoices = PARTIAL_SPLIT_CHOICES;
   protected readonly validityDropdownItems = VALIDITY_ITEMS;
 
   // ---- derived values -----------------------------------------------------------------------
@@ -418,7 +422,7 @@ export class OrderWindowComponent {
   });
 
   constructor() {
-    const wiring: Omit<OrderWindowParts, 'store'> = { shell: this, checks: this.fieldChecks, form: this, exits: this.exits, partials: this, margin: this.margin, instrument: this };
+    const wiring: Omit<OrderWindowParts, 'store'> = { shell: this, checks: this.fieldChecks, form: this, exits: this.exits, partials: this.partials, margin: this.margin, instrument: this };
     Object.assign(this.parts, wiring);
     this.store.orderForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.store.refreshFormValue());
     this.setupFormValueChangeHandlers();
@@ -608,7 +612,7 @@ export class OrderWindowComponent {
       });
       this.store.showPartialExit.set(true);
       this.store.partialExitLegs.set(order.partialExitLegs.map((leg) => ({ ...leg })));
-      this.syncPartialExitLegControls();
+      this.partials.syncPartialExitLegControls();
     }
     this.applyOrderPreferenceDefaults();
     if (modify && order.ORDER_TYPE === 'SLM') this.store.setForm({ Price: '0', enableLimit: false });
@@ -770,7 +774,7 @@ export class OrderWindowComponent {
       this.store.patchGroup(this.store.errorState, { stopuser: false, errorFeild: false });
       this.store.patchGroup(this.store.loading, { isValidOrderData: false });
     }
-    this.recalcPartialExitPercentages();
+    this.partials.recalcPartialExitPercentages();
   }
 
   handlePriceChange(price: unknown): void {
@@ -781,7 +785,7 @@ export class OrderWindowComponent {
       if (this.store.value('showVtTarget')) this.exits.handleVTTTargetChange(this.store.value('vt_target'));
       if (this.store.value('showVtStopLoss')) this.exits.handleVTTStopLossChange(this.store.value('vt_stoploss'));
     }
-    this.recalcPartialExitPercentages();
+    this.partials.recalcPartialExitPercentages();
     this.exits.calculateTGSLPercentage();
   }
 
@@ -796,8 +800,8 @@ export class OrderWindowComponent {
     }
     this.validateIceberg();
     if (this.store.value('partialExitEnabled')) {
-      this.autoSelectPartialExitType();
-      this.buildPartialExitLegs();
+      this.partials.autoSelectPartialExitType();
+      this.partials.buildPartialExitLegs();
     }
     const check = this.fieldChecks.checkField('quantity');
     this.store.patchGroup(this.store.errorState, { errormessage: check.valid ? '' : check.message });
@@ -863,7 +867,7 @@ export class OrderWindowComponent {
     }
     if (this.store.value('partialExitEnabled')) {
       this.store.partialExitLegs.set([]);
-      this.buildPartialExitLegs();
+      this.partials.buildPartialExitLegs();
     }
   }
 
@@ -926,108 +930,6 @@ export class OrderWindowComponent {
   }
 
   // ==== partial exits =========================================================================
-
-  handlePartialExitToggle(on: boolean): void {
-    if (on) {
-      this.store.setForm({ showVtTarget: false, showTargetTrailingJump: false, showTrailingJump: false });
-      if (this.store.uiState().showAMO) this.store.patchGroup(this.store.uiState, { showAMO: false });
-    }
-    this.store.setForm({ partialExitEnabled: on });
-    this.store.showPartialExit.set(on);
-    if (on) {
-      this.store.setForm({ partialExitType: '100x1' });
-      this.store.partialExitLegs.set([]);
-      this.buildPartialExitLegs();
-    } else {
-      this.store.partialExitLegs.set([]);
-      this.store.partialExitLegControls.set([]);
-    }
-    this.setOrderType();
-    this.exits.calculateTGSLPercentage();
-  }
-
-  handlePartialExitTypeChange(split: PartialExitType): void {
-    const message = splitMessage(split, toNumber(this.store.value('Quantity')));
-    if (message) {
-      this.store.patchGroup(this.store.errorState, { errormessage: message });
-      return;
-    }
-    this.store.setForm({ partialExitType: split });
-    this.store.partialExitLegs.set([]);
-    this.buildPartialExitLegs();
-  }
-
-  handlePartialExitLegPriceChange(index: number, price: unknown): void {
-    const legs = this.store.partialExitLegs();
-    if (index < 0 || index >= legs.length) return;
-    const value = toNumber(price);
-    const entry = this.exits.entryPrice();
-    const next = legs.map((leg, i) =>
-      i === index ? { ...leg, price: value, percentage: entry > 0 ? legDistance(value, entry, this.store.partialExitUnit(), this.store.tickSize()) : 0 } : leg,
-    );
-    this.store.partialExitLegs.set(next);
-    this.store.partialExitLegControls()[index]?.setValue(price);
-    const message = legPriceMessage(index, value, entry, this.store.orderObject()?.TXN_TYPE);
-    if (message) {
-      this.store.patchGroup(this.store.errorState, { errormessage: message, stopuser: false, errorFeild: false });
-      return;
-    }
-    const valid = this.fieldChecks.checkOrder(false);
-    this.store.patchGroup(this.store.errorState, { stopuser: true, errorFeild: valid, errormessage: '' });
-    this.store.patchGroup(this.store.loading, { isValidOrderData: valid });
-  }
-
-  autoSelectPartialExitType(): void {
-    const split = this.store.value('partialExitType') as PartialExitType;
-    const next = autoSelectSplit(split, toNumber(this.store.value('Quantity')));
-    if (next !== split) this.store.setForm({ partialExitType: next });
-  }
-
-  buildPartialExitLegs(): void {
-    const unit = unitOf(this.exits.exitPreferences());
-    this.store.partialExitUnit.set(unit);
-    const legs = buildLegs(this.store.partialExitLegs(), this.store.value('partialExitType'), toNumber(this.store.value('Quantity')), this.legPricing(), unit);
-    this.store.partialExitLegs.set(legs);
-    this.syncPartialExitLegControls();
-  }
-
-  recalcPartialExitPercentages(): void {
-    if (!this.store.value('partialExitEnabled') || this.store.partialExitLegs().length === 0) return;
-    const entry = this.exits.entryPrice();
-    if (!(entry > 0)) return;
-    this.store.partialExitLegs.set(recalcLegs(this.store.partialExitLegs(), entry, this.store.partialExitUnit(), this.store.tickSize()));
-  }
-
-  calculatePartialExitLegPrice(index: number): number {
-    return defaultLegPrice(index, this.legPricing());
-  }
-
-  calculatePartialExitLegPercentage(price: unknown): number {
-    return legDistance(price, this.exits.entryPrice(), this.store.partialExitUnit(), this.store.tickSize());
-  }
-
-  getPartialExitLegControl(index: number): AnyFormControl | null {
-    return this.store.partialExitLegControls()[index] ?? null;
-  }
-
-  /** One price control per leg, holding its price. */
-  syncPartialExitLegControls(): void {
-    const current = this.store.partialExitLegControls();
-    const legs = this.store.partialExitLegs();
-    const controls = legs.map((leg, i) => {
-      const control = current[i] ?? new FormControl<unknown>(leg.price);
-      control.setValue(leg.price);
-      return control;
-    });
-    this.store.partialExitLegControls.set(controls);
-  }
-
-  /** Default leg prices and new legs' distances fall back to the last price when the form has none. */
-  private legPricing() {
-    const order = this.store.orderObject();
-    const side = order?.TXN_TYPE === 'S' ? 'S' : 'B';
-    return { entry: this.exits.entryPrice() || toNumber(this.store.stockData()?.['LTP']), side, tick: this.store.tickSize(), prefs: this.exits.exitPreferences(side) };
-  }
 
   // ==== instrument data =======================================================================
 
@@ -1989,7 +1891,7 @@ export class OrderWindowComponent {
         return;
       case 'split':
         consume();
-        this.handlePartialExitTypeChange(decision.split);
+        this.partials.handlePartialExitTypeChange(decision.split);
         return;
       case 'digit':
         this.typedNumberBuffer += decision.digit;
@@ -2059,7 +1961,7 @@ export class OrderWindowComponent {
         consume();
         (this.host.nativeElement.ownerDocument.activeElement as HTMLElement | null)?.blur();
         const wasOn = !!this.store.value('partialExitEnabled');
-        this.handlePartialExitToggle(!wasOn);
+        this.partials.handlePartialExitToggle(!wasOn);
         if (!wasOn) this.later(() => this.focusByName('partial_exit_0'), EXIT_FOCUS_DELAY_MS);
         return;
       }
@@ -2118,15 +2020,6 @@ export class OrderWindowComponent {
       run();
     }, ms);
     this.timers.add(timer);
-  }
-
-  /** Used by the view: a leg's price input is `partial_exit_<index>`. */
-  protected legName(index: number): string {
-    return `partial_exit_${index}`;
-  }
-
-  protected splitDisabled(legs: number): boolean {
-    return toNumber(this.store.formValue().Quantity) < legs;
   }
 
   protected legsNeeded = legsNeeded;
