@@ -308,7 +308,7 @@ describe('OrderWindowComponent', () => {
 
     it('tells a client without the segment to wait for the exchange', () => {
       open(newOrder({ ...FUTURE, EXCHANGE: 'NCDEX', SEGMENT: 'M', SEC_ID: 9001 }));
-      w.onSegmentCheckClick();
+      w.instrument.onSegmentCheckClick();
       expect(toasts).toEqual([expect.objectContaining({ type: 'error', message: 'Please wait 24 hours for Exchange to activate your trading account!' })]);
     });
   });

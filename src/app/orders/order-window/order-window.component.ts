@@ -37,7 +37,6 @@ import { NumberInputComponent } from '@app/shared/number-input/number-input.comp
 import { ORDER_WINDOW_ID, ORDER_WINDOW_SEARCH_INPUT_ID, PriceInputComponent } from '@app/shared/price-input/price-input.component';
 import { isSearchFocused } from '@app/shared/search-focus';
 import { CheckboxComponent } from '@app/shared/vask/checkbox';
-import { LtpUpdateComponent } from '@app/market-data/ltp-update/ltp-update.component';
 import { MarketDataService, type DestroyHook } from '@app/market-data/market-data.service';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { whilePanelShown } from '@app/market-data/price-gate';
@@ -139,6 +138,8 @@ import { SuperOrderExitsComponent } from './super-order-exits/super-order-exits.
 import { SuperOrderExitsHandlers } from './super-order-exits/super-order-exits-handlers';
 import { PartialExitsComponent } from './partial-exits/partial-exits.component';
 import { PartialExitsHandlers } from './partial-exits/partial-exits-handlers';
+import { InstrumentHeaderComponent } from './instrument-header/instrument-header.component';
+import { OrderInstrument } from './instrument-header/order-instrument';
 import { decideOrderWindowKey, type KeyDecision } from './order-window-keys';
 import {
   categoryRules,
@@ -154,14 +155,6 @@ import {
 import { isNonZero, isSuperKind, kindFromSwitches, productItems, toProductChoice, VALIDITY_ITEMS, type OrderKind } from './order-kind';
 import { autoSelectSplit, buildLegs, defaultLegPrice, legDistance, legPriceMessage, legsNeeded, PARTIAL_SPLIT_CHOICES, recalcLegs, splitMessage } from './partial-exits';
 import { circuitLimit, exitDistance, exitLocks, lockedExitMessage, priceDecimals, targetJumpMessage, unitOf, type CircuitLimit, type ExitControl } from './super-order-exits';
-
-/** A quote as the window reads it off the update stream. */
-interface PriceTick {
-  LTP?: unknown;
-  CHANGE?: unknown;
-  CHANGE_PER?: unknown;
-  SEC_ID?: unknown;
-}
 
 /** What a reply is judged against: the order as it was sent, and the start it belongs to. */
 interface SentOrder {
@@ -194,18 +187,6 @@ function deepCopy<T>(value: T): T {
   }
 }
 
-/** A release trigger for one price subscription, fired when the instrument changes or the window closes. */
-class PriceLease implements DestroyHook {
-  private readonly callbacks: (() => void)[] = [];
-  onDestroy(callback: () => void): () => void {
-    this.callbacks.push(callback);
-    return () => undefined;
-  }
-  release(): void {
-    for (const callback of this.callbacks.splice(0)) callback();
-  }
-}
-
 /**
  * The order window: the panel in which an order is prepared. It is re-targeted from outside
  * (`updateOrderObject`) or from its own header search (`onStockSelected`); each re-targeting runs
@@ -217,7 +198,6 @@ class PriceLease implements DestroyHook {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     OrderWindowHeaderSearchComponent,
-    LtpUpdateComponent,
     DropdownSelectorComponent,
     PriceInputComponent,
     NumberInputComponent,
@@ -227,6 +207,7 @@ class PriceLease implements DestroyHook {
     MarginFooterComponent,
     SuperOrderExitsComponent,
     PartialExitsComponent,
+    InstrumentHeaderComponent,
   ],
   templateUrl: './order-window.component.html',
   styleUrls: ['./order-window-shared.css', './order-window.component.css'],
@@ -272,6 +253,8 @@ export class OrderWindowComponent {
   private readonly parts = { store: this.store } as Mutable<OrderWindowParts>;
   /** The footer's margin line. */
   readonly margin = new MarginFooterHandlers(this.store, this.parts);
+  /** The instrument: its exchanges, scrip information, holdings and live price. */
+  readonly instrument = new OrderInstrument(this.store, this.parts, () => this.panelData()?.panelId);
   /** The super-order exits. */
   readonly exits = new SuperOrderExitsHandlers(this.store, this.parts);
   /** The partial exits of a super order. */
@@ -300,11 +283,8 @@ export class OrderWindowComponent {
     this.store.lastInitializedSecId = value;
   }
 
-  // ---- live-price machinery -----------------------------------------------------------------
+  // ---- window machinery ---------------------------------------------------------------------
 
-  previousSecId: string | null = null;
-  currentPriceSubscription: Subscription | null = null;
-  private currentLease: PriceLease | null = null;
   dragPosition = { x: 0, y: 0 };
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private initializingTimer: ReturnType<typeof setTimeout> | null = null;
@@ -322,12 +302,12 @@ export class OrderWindowComponent {
 
   // ---- view references ----------------------------------------------------------------------
 
-  readonly exchangeDropdownRef = viewChild<DropdownSelectorComponent>('exchangeDropdown');
-  readonly productDropdownRef = viewChild<DropdownSelectorComponent>('productDropdown');
+  private readonly headerRef = viewChild(InstrumentHeaderComponent);
   readonly validityDropdownRef = viewChild<DropdownSelectorComponent>('validityDropdown');
   private readonly footerRef = viewChild(MarginFooterComponent);
   readonly quantityInputRef = viewChild<NumberInputComponent>('quantityInput');
   readonly orderWindowRef = viewChild<ElementRef<HTMLElement>>('orderWindowRoot');
+  /** The search of the empty screens (the order screen's is in its header). */
   private readonly headerSearchRef = viewChild(OrderWindowHeaderSearchComponent);
 
   protected readonly ASSETS = APP_ICONS;
@@ -336,14 +316,6 @@ export class OrderWindowComponent {
 
   // ---- derived values -----------------------------------------------------------------------
 
-  readonly hasExchanges = computed(() => Object.keys(this.store.scriptDTExchMap()).length > 1);
-  readonly exchangeDropdownItems = computed<DropdownItem[]>(() => Object.keys(this.store.scriptDTExchMap()).map((exchange) => ({ id: exchange, name: exchange })));
-  readonly exchangeSelectedItem = computed<DropdownItem | null>(() => {
-    const exchange = this.store.formState().selectedExchange;
-    return exchange ? { id: exchange, name: exchange } : null;
-  });
-  readonly productDropdownItems = computed(() => productItems(this.store.orderObject()?.SEGMENT, this.auth.isMTFEnable(), this.store.formValue().Product || undefined));
-  readonly productSelectedItem = computed(() => this.productDropdownItems().find((item) => item.id === this.store.formValue().Product) ?? null);
   /** The order screen shows (the side screens of refusals and consents take its place otherwise). */
   readonly showOrderScreen = computed(() => {
     const errors = this.store.errorState();
@@ -422,7 +394,7 @@ export class OrderWindowComponent {
   });
 
   constructor() {
-    const wiring: Omit<OrderWindowParts, 'store'> = { shell: this, checks: this.fieldChecks, form: this, exits: this.exits, partials: this.partials, margin: this.margin, instrument: this };
+    const wiring: Omit<OrderWindowParts, 'store'> = { shell: this, checks: this.fieldChecks, form: this, exits: this.exits, partials: this.partials, margin: this.margin, instrument: this.instrument };
     Object.assign(this.parts, wiring);
     this.store.orderForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.store.refreshFormValue());
     this.setupFormValueChangeHandlers();
@@ -437,7 +409,7 @@ export class OrderWindowComponent {
     });
     this.destroyRef.onDestroy(() => {
       this.keyboardShortcutCleanup?.();
-      this.releasePriceSubscription();
+      this.instrument.releasePriceSubscription();
       for (const timer of this.timers) clearTimeout(timer);
       this.clearLoaderTimeout();
       if (this.initializingTimer) clearTimeout(this.initializingTimer);
@@ -458,7 +430,7 @@ export class OrderWindowComponent {
     this.store.isInitializing = false;
     if (!hasSecId(copy)) {
       // No instrument: the live price stops and the header search takes the focus.
-      this.updateMarketDataSubscription();
+      this.instrument.updateMarketDataSubscription();
       return;
     }
     this.beginStart(copy);
@@ -499,7 +471,7 @@ export class OrderWindowComponent {
     this.store.startCount++;
     this.store.showEstimator.set(false);
     this.store.resetVariables();
-    this.updateMarketDataSubscription();
+    this.instrument.updateMarketDataSubscription();
     this.store.resetForm();
     const order = this.store.orderObject();
     if (!order) return;
@@ -521,10 +493,10 @@ export class OrderWindowComponent {
       this.store.patchGroup(this.store.features, { isMTF: true });
     }
     if (this.store.formState().selectedExchange) {
-      if (VALID_ORDER_CATEGORIES.includes(textOf(order.order_category))) this.fetchExchangeData();
-      this.getScripInfo();
+      if (VALID_ORDER_CATEGORIES.includes(textOf(order.order_category))) this.instrument.fetchExchangeData();
+      this.instrument.getScripInfo();
     }
-    this.checkifLongTerm();
+    this.instrument.checkifLongTerm();
     this.processOrderDetails();
     this.newFormBuilder();
     this.processInitialOrderState();
@@ -689,7 +661,7 @@ export class OrderWindowComponent {
     if (this.store.value('isTriggerEnabled') && kind === 'Trigger' && isNew && !repeat && !this.store.isBasketLeg()) {
       this.store.setForm({ Trigger_price: defaultTriggerPrice(this.triggerBase(), order.TXN_TYPE, this.store.tickSize(), 'whole') });
     }
-    if (order.TXN_TYPE === 'S') this.checkifLongTerm();
+    if (order.TXN_TYPE === 'S') this.instrument.checkifLongTerm();
     this.store.patchGroup(this.store.loading, { isValidOrderData: this.fieldChecks.checkOrder(false) });
     if (!order['transcalc']) this.margin.recalculateMargin();
   }
@@ -871,17 +843,6 @@ export class OrderWindowComponent {
     }
   }
 
-  /** The segment call to action: -1 without a segment, 0 for an index, nothing otherwise. */
-  onSegmentCheckClick(): number | undefined {
-    const order = this.store.orderObject();
-    const action = segmentAction(order?.EXCHANGE, order?.SEGMENT, this.auth.segmentAvailable());
-    if (action === 'no-segment') return -1;
-    if (action === 'index') return 0;
-    if (action === 'activate') this.helper.enableSegment();
-    if (action === 'wait') this.notifications.addNotification({ type: 'error', message: SEGMENT_WAIT_MESSAGE, component: 'Order', showToast: true });
-    return undefined;
-  }
-
   onProductSelected(item: DropdownItem): void {
     if (this.store.features().disableProduct) return;
     const product = String(item.id) as ProductTab;
@@ -933,169 +894,7 @@ export class OrderWindowComponent {
 
   // ==== instrument data =======================================================================
 
-  /** The exchanges the instrument trades on: from the cache, else one request. */
-  fetchExchangeData(): void {
-    const order = this.store.orderObject();
-    if (!order) return;
-    const request = exchangeListRequest(order, this.store.formState().selectedExchange);
-    if (!request) return;
-    const cached = this.store.isinDataMap.get(request.key);
-    if (cached) {
-      this.applyExchangeData(cached, false);
-      return;
-    }
-    const asked = instrumentIdentity(order);
-    this.data
-      .exchangeList(request)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (records) => {
-          if (records.length === 0) return;
-          this.store.isinDataMap.set(request.key, records);
-          // A reply for an instrument the window no longer shows changes nothing.
-          if (instrumentIdentity(this.store.orderObject()) !== asked) return;
-          this.applyExchangeData(records, true);
-        },
-        error: (error: unknown) => console.error('Error fetching exchange data:', error),
-      });
-  }
-
-  applyExchangeData(records: readonly ScripRecord[], fromServer: boolean): void {
-    const map: Record<string, ScripRecord> = {};
-    for (const record of records) if (record.EXCHANGE) map[String(record.EXCHANGE)] = record;
-    this.store.scriptDTExchMap.set(map);
-    const selected = this.store.formState().selectedExchange;
-    const record = map[selected];
-    if (!record) return;
-    this.store.stockData.update((stock) => withExchangeRecord(stock ?? {}, record, selected));
-    if (fromServer && (isNonZero(record.U_SEC_ID) || toNumber(record.LTP) > 0)) {
-      const asked = instrumentIdentity(this.store.orderObject());
-      this.later(() => {
-        if (instrumentIdentity(this.store.orderObject()) === asked) this.applyOrderPreferenceDefaults();
-      }, 0);
-    }
-  }
-
-  /** Freeze quantity, margin funding, super orders and surveillance notices of the instrument. */
-  getScripInfo(): void {
-    const order = this.store.orderObject();
-    if (!order || !hasSecId(order)) return;
-    const asked = instrumentIdentity(order);
-    this.data
-      .scripInfo(this.store.formState().selectedExchange, order.SEC_ID, order.SEGMENT)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (reply) => {
-          const info = readScripInformation(reply);
-          // A late reply never gives another instrument this one's freeze quantity or notices.
-          if (!info || instrumentIdentity(this.store.orderObject()) !== asked) return;
-          this.applyScripInfo(info);
-        },
-        error: (error: unknown) => console.error('Error fetching scrip info:', error),
-      });
-  }
-
-  private applyScripInfo(info: NonNullable<ReturnType<typeof readScripInformation>>): void {
-    const order = this.store.orderObject();
-    if (!order) return;
-    let next = order;
-    const mtf = order.PRODUCT === 'F' || this.store.value('Product') === 'mtf';
-    if (mtf && info.mtfPercent === 0 && !(order.TXN_TYPE === 'S' && this.store.features().isMTF)) {
-      next = { ...order, PRODUCT: 'C' };
-      this.store.productValue.set('investing');
-      this.store.setForm({ Product: 'investing' });
-    }
-    this.store.corange.set(info.rows);
-    this.store.mtfPercent.set(info.mtfPercent);
-    this.store.freezeQty.set(info.freezeQty);
-    this.store.patchGroup(this.store.features, { isAGSM: info.notices.length > 0 ? 'Y' : info.surveillance });
-    this.store.isagsmMessage.set(info.notices);
-    if (this.store.isInitializing) this.store.orderObject.set(next);
-    this.store.randomImage();
-    this.validateIceberg();
-  }
-
-  /** Marks a sell of a long-term holding, which the submit step warns about. */
-  checkifLongTerm(): void {
-    const order = this.store.orderObject();
-    if (!order) return;
-    const annotated = annotateHoldings(this.holdings.portfolio(), order);
-    this.store.holdingData.set(annotated);
-    this.store.pledgeAmt.set(0);
-    this.store.patchGroup(this.store.features, { longtermInvestmentEnable: annotated.some((holding) => holding.isLongTerm) });
-  }
-
   // ==== live price ============================================================================
-
-  updateMarketDataSubscription(): void {
-    const order = this.store.orderObject();
-    const stock = this.store.stockData();
-    const id = textOf(order?.SEC_ID ?? stock?.['SEC_ID']);
-    if (!order || !id) {
-      if (this.previousSecId && this.previousSecId !== id) this.zeroLivePrices();
-      this.previousSecId = null;
-      this.releasePriceSubscription();
-      this.later(() => this.document.getElementById(ORDER_WINDOW_SEARCH_INPUT_ID)?.focus(), 0);
-      return;
-    }
-    const exchange = textOf(order.EXCHANGE ?? stock?.['EXCHANGE']);
-    const segment = textOf(order.SEGMENT ?? stock?.['SEGMENT']);
-    if (!exchange || !segment) return;
-    const changed = id !== this.previousSecId;
-    if (changed) {
-      this.zeroLivePrices();
-      this.releasePriceSubscription();
-    }
-    if (!this.currentPriceSubscription || changed) {
-      const request = { EXCHANGE: exchange, SEGMENT: segment, SEC_ID: Number(id) };
-      const key = `${exchange}-${segment}-${Number(id)}`;
-      const lease = new PriceLease();
-      const quotes = this.marketData.subscribePrice([request], lease);
-      this.currentLease = lease;
-      if (quotes.has(key)) {
-        this.currentPriceSubscription = this.marketData.priceUpdates$
-          .pipe(
-            whilePanelShown(this.panelShown, this.marketData, () => this.panelData()?.panelId, () => [key]),
-            filter((update) => update.key === key),
-            takeUntilDestroyed(this.destroyRef),
-          )
-          .subscribe((update) => {
-            const data = update.data as PriceTick;
-            // Only ticks of the instrument shown now; a stale one never reaches another order.
-            if (toNumber(data.LTP) === 0 || textOf(data.SEC_ID) !== id || textOf(this.store.orderObject()?.SEC_ID) !== id) return;
-            this.handlePriceUpdate(data, this.store.orderObject());
-          });
-      }
-    }
-    this.previousSecId = id;
-  }
-
-  handlePriceUpdate(quote: PriceTick, order: OrderObject | null): void {
-    const ltp = toNumber(quote.LTP);
-    this.store.stockData.update((stock) => ({ ...(stock ?? {}), LTP: ltp, CHANGE: toNumber(quote.CHANGE), CHANGE_PER: toNumber(quote.CHANGE_PER) }));
-    if (ltp > 0 && this.store.orderCategory() === OrderCategory.NEW_ORDER && !this.store.loading().orderPreferenceAppliedWithLtp) {
-      const asked = instrumentIdentity(order);
-      this.later(() => {
-        if (instrumentIdentity(this.store.orderObject()) === asked && !this.store.loading().orderPreferenceAppliedWithLtp) this.applyOrderPreferenceDefaults();
-      }, 0);
-    }
-    if (!toNumber(this.store.value('Price')) && !this.store.loading().isPriceSet && ltp > 0 && this.store.value('enableLimit')) this.setInitialLimitPrice();
-    if (this.store.value('Product') === 'mtf') {
-      const leverage = Number(String(this.store.marginData()['leverage'] ?? '').replace(/X/g, '')) || 1;
-      this.store.marginData.update((margin) => ({ ...margin, MTFPrice: ltp / leverage }));
-    }
-  }
-
-  private zeroLivePrices(): void {
-    this.store.stockData.update((stock) => (stock ? { ...stock, LTP: 0, CHANGE: 0, CHANGE_PER: 0 } : stock));
-  }
-
-  private releasePriceSubscription(): void {
-    this.currentPriceSubscription?.unsubscribe();
-    this.currentPriceSubscription = null;
-    this.currentLease?.release();
-    this.currentLease = null;
-  }
 
   // ==== window ================================================================================
 
@@ -1111,16 +910,6 @@ export class OrderWindowComponent {
     }
     const viewport = { width: this.window?.innerWidth ?? 0, height: this.window?.innerHeight ?? 0 };
     this.dragPosition = windowPosition(this.userSettings.settings()['orderWindowPosition' as never], stored, viewport);
-  }
-
-  protected openDepth(): void {
-    const order = this.store.orderObject();
-    if (order) this.dialogs.openStockDepthDialog(order as unknown as ScripRecord);
-  }
-
-  protected openVwap(): void {
-    const order = this.store.orderObject();
-    if (order) this.layout.addPanel('vwap', 'VWAP', { requestSymbol: order });
   }
 
   // ==== submitting ============================================================================
@@ -1831,7 +1620,7 @@ export class OrderWindowComponent {
   }
 
   private dropdowns(): DropdownSelectorComponent[] {
-    return [this.exchangeDropdownRef(), this.productDropdownRef(), this.validityDropdownRef(), this.footerRef()?.amoTimeDropdown()].filter(
+    return [this.headerRef()?.exchangeDropdown(), this.headerRef()?.productDropdown(), this.validityDropdownRef(), this.footerRef()?.amoTimeDropdown()].filter(
       (d): d is DropdownSelectorComponent => !!d,
     );
   }
@@ -1842,7 +1631,7 @@ export class OrderWindowComponent {
     const target = event.target as HTMLElement | null;
     // Asked of the search itself: after Escape its box keeps the focus, and its list stays drawn,
     // until the view catches up, and a key pressed meanwhile is the window's again.
-    const searchBusy = !!this.headerSearchRef()?.isOpen() || isSearchFocused(doc);
+    const searchBusy = !!(this.headerSearchRef() ?? this.headerRef()?.headerSearch())?.isOpen() || isSearchFocused(doc);
     const order = this.store.orderObject();
     const submit = this.host.nativeElement.querySelector<HTMLButtonElement>('#submit-button');
     const back = this.host.nativeElement.querySelector<HTMLButtonElement>('#back-button');
@@ -1857,8 +1646,8 @@ export class OrderWindowComponent {
         buffer: this.typedNumberBuffer,
         partialExitOn: !!this.store.value('partialExitEnabled'),
         anyDropdownOpen: this.dropdowns().some((d) => d.dropdownOpen()),
-        hasExchangeDropdown: !!this.exchangeDropdownRef(),
-        hasProductDropdown: !!this.productDropdownRef(),
+        hasExchangeDropdown: !!this.headerRef()?.exchangeDropdown(),
+        hasProductDropdown: !!this.headerRef()?.productDropdown(),
         productLocked: this.store.features().disableProduct,
         sideLocked: this.store.features().disableBuySell,
         side: order?.TXN_TYPE,
@@ -1915,11 +1704,11 @@ export class OrderWindowComponent {
         return;
       case 'toggleExchange':
         consume();
-        this.exchangeDropdownRef()?.toggleDropdown();
+        this.headerRef()?.exchangeDropdown()?.toggleDropdown();
         return;
       case 'toggleProduct':
         consume();
-        this.productDropdownRef()?.toggleDropdown();
+        this.headerRef()?.productDropdown()?.toggleDropdown();
         return;
       case 'buy':
       case 'sell':
