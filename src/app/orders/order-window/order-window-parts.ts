@@ -1,9 +1,10 @@
 import type { TargetSlDefaults } from '@app/core/settings/order-preference';
 
 import type { OrderFormValue } from './order-form-rules';
+import type { ValidationInput } from './order-validation';
 import type { CheckedField, CheckedOrderWindow, FieldCheck } from './order-window-checks';
 import type { OrderWindowStore } from './order-window.store';
-import type { ExitControl } from './super-order-exits';
+import type { CircuitLimit, ExitControl } from './super-order-exits';
 
 /**
  * What the parts of one order window call on each other. The shell builds the parts and hands
@@ -14,6 +15,7 @@ export interface OrderWindowParts {
   readonly shell: ShellPart;
   readonly checks: ChecksPart;
   readonly form: FormPart;
+  readonly formStart: FormStartPart;
   readonly exits: ExitsPart;
   readonly partials: PartialExitsPart;
   readonly margin: MarginPart;
@@ -25,12 +27,16 @@ export interface ShellPart {
   /** Runs a step after a delay, unless the window closes first. */
   later(run: () => void, ms: number): void;
   focusQuantityInput(): void;
+  /** Focuses the window's field of that name. */
+  focusByName(name: string): void;
   /** An error toast, also written to the console. */
   refuse(message: string): void;
 }
 
 /** The field and whole-order checks, through the checks the window was given. */
 export interface ChecksPart extends CheckedOrderWindow {
+  /** A snapshot of the form and the window for the checks. */
+  validationInput(): ValidationInput;
   /** One field's check as the window's checks answer it. */
   checkField(field: CheckedField): FieldCheck;
   /** The whole-order check as the window's checks answer it. */
@@ -41,14 +47,24 @@ export interface ChecksPart extends CheckedOrderWindow {
   markField(name: keyof OrderFormValue, check: FieldCheck): boolean;
 }
 
-/** The quantity and price form. */
+/** The quantity and price form as the trader edits it. */
 export interface FormPart {
+  /** Derives the order kind from the switches and switches to it when it changed. */
   setOrderType(): void;
   handleLimitChange(on: boolean): void;
   handleQuantityChange(lots: unknown): void;
+  /** Slices an order above the freeze quantity when it is large and not a super order. */
   validateIceberg(): void;
-  applyOrderPreferenceDefaults(): void;
+  checkPriceField(): boolean;
+  /** The base of a default trigger price: the limit price, else the last price. */
+  triggerBase(): number;
+}
+
+/** The form's start for each order. */
+export interface FormStartPart {
+  setDefaultPrice(): void;
   setInitialLimitPrice(): void;
+  applyOrderPreferenceDefaults(): void;
 }
 
 /** The super-order exits. */
@@ -57,6 +73,12 @@ export interface ExitsPart {
   entryPrice(): number;
   /** The client's target and stop-loss defaults for the instrument, on the order's side unless given. */
   exitPreferences(side?: unknown): TargetSlDefaults;
+  /** `E` for shares, else the underlying's security id; none without one. */
+  preferenceKey(): string | null;
+  getDefaultTrailJump(which: 'target' | 'sl'): number;
+  getCircuitLimit(): CircuitLimit | null;
+  /** A modify or square-off without exits gets the default ones. */
+  setSltpPrice(): void;
   calculateTGSLPercentage(): void;
   handleVTTTargetChange(price: unknown): void;
   handleVTTStopLossChange(price: unknown): void;
@@ -70,6 +92,8 @@ export interface PartialExitsPart {
   autoSelectPartialExitType(): void;
   buildPartialExitLegs(): void;
   recalcPartialExitPercentages(): void;
+  /** One price control per leg, holding its price. */
+  syncPartialExitLegControls(): void;
 }
 
 /** The margin figure of the footer. */

@@ -207,11 +207,11 @@ describe('OrderWindowComponent', () => {
       open(newOrder(EQUITY));
       expect(form().Quantity).toBe(3);
       expect(w.store.maxQty()).toBe(5);
-      w.handleQuantityChange(6);
+      w.form.handleQuantityChange(6);
       expect(w.errorState().showWarningMsg).toBe(true);
       vi.advanceTimersByTime(2000);
       expect(w.errorState().showWarningMsg).toBe(false);
-      w.handleQuantityChange(7);
+      w.form.handleQuantityChange(7);
       expect(w.errorState().showWarningMsg).toBe(false);
 
       open(newOrder(EQUITY, 'B', { order_category: OrderCategory.REPEAT_ORDER }));
@@ -222,11 +222,11 @@ describe('OrderWindowComponent', () => {
   describe('trigger prices', () => {
     it('offsets a switched kind by a tick-rounded hundredth and a new trigger order by a whole one', () => {
       open(newOrder(EQUITY, 'B', { PRICE: 150 }));
-      w.handleShowTrigger(true);
+      w.form.handleShowTrigger(true);
       expect(form()).toMatchObject({ orderType: 'Trigger', Trigger_price: 148.5 });
       open(newOrder(EQUITY, 'S', { ORDER_TYPE: 'SL', PRICE: 150, TRIGGER_PRICE: 150.5 }));
       expect(form()).toMatchObject({ orderType: 'Trigger', Trigger_price: 152 });
-      w.handleShowTrigger(false);
+      w.form.handleShowTrigger(false);
       expect(form()).toMatchObject({ Trigger_price: '0', orderType: 'Limit' });
       expect(w.errorState().errormessage).toBe('');
     });
@@ -325,7 +325,7 @@ describe('OrderWindowComponent', () => {
       answer(sender.margins.length - 1, '150');
       expect(required()).toBe('₹150.00');
       const older = sender.margins.length - 1;
-      w.handleQuantityChange(15);
+      w.form.handleQuantityChange(15);
       fixture.detectChanges();
       expect(sender.margins.length).toBeGreaterThan(older + 1);
       expect(required()).toBe('…');

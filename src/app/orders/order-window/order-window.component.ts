@@ -10,19 +10,15 @@ import {
   inject,
   input,
   output,
-  signal,
   untracked,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup } from '@angular/forms';
 import { MatDialogRef } from '@angular/material/dialog';
-import { filter, type Subscription } from 'rxjs';
+import { filter } from 'rxjs';
 
 import type { ApiResponse } from '@app/core/api/api.models';
-import { roundToTickSize } from '@app/core/format/tick-grid';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
-import { toSegmentId } from '@app/core/instruments/segment-table';
 import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
@@ -33,13 +29,11 @@ import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdo
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { APP_SOUNDS } from '@app/shared/notifications/sounds';
-import { NumberInputComponent } from '@app/shared/number-input/number-input.component';
-import { ORDER_WINDOW_ID, ORDER_WINDOW_SEARCH_INPUT_ID, PriceInputComponent } from '@app/shared/price-input/price-input.component';
+import { ORDER_WINDOW_ID } from '@app/shared/price-input/price-input.component';
 import { isSearchFocused } from '@app/shared/search-focus';
 import { CheckboxComponent } from '@app/shared/vask/checkbox';
-import { MarketDataService, type DestroyHook } from '@app/market-data/market-data.service';
+import { MarketDataService } from '@app/market-data/market-data.service';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
-import { whilePanelShown } from '@app/market-data/price-gate';
 import { OrderWindowHeaderSearchComponent } from '@app/market-data/search/order-window-header-search/order-window-header-search.component';
 import { FundService } from '@app/account/fund.service';
 import { DialogService } from '@app/workspace/dialog.service';
@@ -49,11 +43,9 @@ import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.servi
 
 import { toNumber } from '../decimals';
 import { HelperService } from '../helper.service';
-import { roundup } from '../helper-utils';
-import { OrderCategory, type OrderObject, type PartialExitLeg, type PartialExitType, type ProductTab } from '../order-object';
+import type { OrderObject } from '../order-object';
 import { DEFAULT_TAG } from '../order-requests';
-import { getInitialState, getRandomNudgeImage, VALID_ORDER_CATEGORIES } from '../order-window-state';
-import { icebergDecision, knowYourMarginRequest, marginRecordOf, mtfCalculations, mtfLeverage, topUpAmount, validateMargin } from './order-margin';
+import { VALID_ORDER_CATEGORIES } from '../order-window-state';
 import {
   buildIcebergOrderRequest,
   buildOrderEntryRequest,
@@ -81,55 +73,17 @@ import {
   replyCodes,
   routeOrder,
   sideScreens,
-  squareOffTimeText,
   SUCCESS_EFFECTS,
   type OrderScreen,
   type SubmitBuilder,
 } from './order-submit-rules';
-import {
-  validateDiscloseQty,
-  validateNoOflegs,
-  validateOrderData as runOrderValidation,
-  validatePrice,
-  validateQuantity,
-  validateTrailJump,
-  validateTriggerPrice,
-  validateVttStopLoss,
-  validateVttTarget,
-  type ValidationInput,
-  type ValidationResult,
-} from './order-validation';
-import { ORDER_WINDOW_CHECKS, type CheckedField, type FieldCheck } from './order-window-checks';
 import { OrderEstimatorComponent } from '../order-estimator/order-estimator.component';
 import { OrderWindowSubmitService } from './order-window-submit.service';
 import { OrderHandoffService } from './order-handoff.service';
-import { OrderSideScreenComponent, type LegKind, type SideScreenAction, type SideScreenContext } from './side-screen/order-side-screen.component';
-import {
-  initialErrorState,
-  initialFeatures,
-  initialFormState,
-  initialLoading,
-  initialUiState,
-  type ErrorStateGroup,
-  type FeaturesGroup,
-  type FormStateGroup,
-  type LoadingGroup,
-  type UiStateGroup,
-} from './order-window-state-groups';
-import {
-  annotateHoldings,
-  estimatorData,
-  exchangeListRequest,
-  hasSecId,
-  instrumentIdentity,
-  readScripInformation,
-  superOrdersOffered,
-  textOf,
-  windowPosition,
-  withExchangeRecord,
-} from './order-window-data';
+import { OrderSideScreenComponent, type SideScreenAction, type SideScreenContext } from './side-screen/order-side-screen.component';
+import { hasSecId, textOf, windowPosition } from './order-window-data';
 import { ORDER_WINDOW_HOLDINGS, OrderWindowDataService } from './order-window-data.service';
-import { AMO_TIME_ITEMS, OrderWindowStore, type AnyFormControl } from './order-window.store';
+import { AMO_TIME_ITEMS, OrderWindowStore } from './order-window.store';
 import type { OrderWindowParts } from './order-window-parts';
 import { MarginFooterComponent } from './margin-footer/margin-footer.component';
 import { MarginFooterHandlers } from './margin-footer/margin-footer-handlers';
@@ -140,21 +94,13 @@ import { PartialExitsComponent } from './partial-exits/partial-exits.component';
 import { PartialExitsHandlers } from './partial-exits/partial-exits-handlers';
 import { InstrumentHeaderComponent } from './instrument-header/instrument-header.component';
 import { OrderInstrument } from './instrument-header/order-instrument';
+import { QuantityPriceFormComponent } from './quantity-price-form/quantity-price-form.component';
+import { QuantityPriceFormHandlers } from './quantity-price-form/quantity-price-form-handlers';
+import { OrderFormStart } from './quantity-price-form/order-form-start';
 import { decideOrderWindowKey, type KeyDecision } from './order-window-keys';
-import {
-  categoryRules,
-  defaultTriggerPrice,
-  emptyFormValue,
-  formStartValues,
-  isNonTradable,
-  rewriteCategory,
-  segmentAction,
-  stockMessageFor,
-  type OrderFormValue,
-} from './order-form-rules';
-import { isNonZero, isSuperKind, kindFromSwitches, productItems, toProductChoice, VALIDITY_ITEMS, type OrderKind } from './order-kind';
-import { autoSelectSplit, buildLegs, defaultLegPrice, legDistance, legPriceMessage, legsNeeded, PARTIAL_SPLIT_CHOICES, recalcLegs, splitMessage } from './partial-exits';
-import { circuitLimit, exitDistance, exitLocks, lockedExitMessage, priceDecimals, targetJumpMessage, unitOf, type CircuitLimit, type ExitControl } from './super-order-exits';
+import { isNonTradable, type OrderFormValue } from './order-form-rules';
+import { isNonZero, isSuperKind, VALIDITY_ITEMS } from './order-kind';
+import { priceDecimals } from './super-order-exits';
 
 /** What a reply is judged against: the order as it was sent, and the start it belongs to. */
 interface SentOrder {
@@ -166,7 +112,6 @@ interface SentOrder {
 
 /** How long a start may still write its normalised values back into the order object. */
 const INITIALIZING_MS = 200;
-const WARNING_MS = 2000;
 const EXIT_FOCUS_DELAY_MS = 100;
 const REFOCUS_DELAY_MS = 50;
 const POSITION_KEY = 'orderWindowDialogPosition';
@@ -198,9 +143,6 @@ function deepCopy<T>(value: T): T {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     OrderWindowHeaderSearchComponent,
-    DropdownSelectorComponent,
-    PriceInputComponent,
-    NumberInputComponent,
     CheckboxComponent,
     OrderSideScreenComponent,
     OrderEstimatorComponent,
@@ -208,6 +150,7 @@ function deepCopy<T>(value: T): T {
     SuperOrderExitsComponent,
     PartialExitsComponent,
     InstrumentHeaderComponent,
+    QuantityPriceFormComponent,
   ],
   templateUrl: './order-window.component.html',
   styleUrls: ['./order-window-shared.css', './order-window.component.css'],
@@ -253,6 +196,10 @@ export class OrderWindowComponent {
   private readonly parts = { store: this.store } as Mutable<OrderWindowParts>;
   /** The footer's margin line. */
   readonly margin = new MarginFooterHandlers(this.store, this.parts);
+  /** The quantity and price form: its edits, kinds, trigger, side, product, validity and slicing. */
+  readonly form = new QuantityPriceFormHandlers(this.store, this.parts);
+  /** The form's start for each order: its values, locks and defaults. */
+  readonly formStart = new OrderFormStart(this.store, this.parts);
   /** The instrument: its exchanges, scrip information, holdings and live price. */
   readonly instrument = new OrderInstrument(this.store, this.parts, () => this.panelData()?.panelId);
   /** The super-order exits. */
@@ -303,9 +250,8 @@ export class OrderWindowComponent {
   // ---- view references ----------------------------------------------------------------------
 
   private readonly headerRef = viewChild(InstrumentHeaderComponent);
-  readonly validityDropdownRef = viewChild<DropdownSelectorComponent>('validityDropdown');
+  private readonly formRef = viewChild(QuantityPriceFormComponent);
   private readonly footerRef = viewChild(MarginFooterComponent);
-  readonly quantityInputRef = viewChild<NumberInputComponent>('quantityInput');
   readonly orderWindowRef = viewChild<ElementRef<HTMLElement>>('orderWindowRoot');
   /** The search of the empty screens (the order screen's is in its header). */
   private readonly headerSearchRef = viewChild(OrderWindowHeaderSearchComponent);
@@ -394,10 +340,10 @@ export class OrderWindowComponent {
   });
 
   constructor() {
-    const wiring: Omit<OrderWindowParts, 'store'> = { shell: this, checks: this.fieldChecks, form: this, exits: this.exits, partials: this.partials, margin: this.margin, instrument: this.instrument };
+    const wiring: Omit<OrderWindowParts, 'store'> = { shell: this, checks: this.fieldChecks, form: this.form, formStart: this.formStart, exits: this.exits, partials: this.partials, margin: this.margin, instrument: this.instrument };
     Object.assign(this.parts, wiring);
     this.store.orderForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.store.refreshFormValue());
-    this.setupFormValueChangeHandlers();
+    this.form.setupFormValueChangeHandlers();
     effect(() => {
       const order = this.initialOrderData();
       if (order) untracked(() => this.updateOrderObject(order));
@@ -497,379 +443,18 @@ export class OrderWindowComponent {
       this.instrument.getScripInfo();
     }
     this.instrument.checkifLongTerm();
-    this.processOrderDetails();
-    this.newFormBuilder();
-    this.processInitialOrderState();
-    this.setInitialLimitPrice();
-    this.validations();
-    this.setDefaultPrice();
+    this.formStart.processOrderDetails();
+    this.formStart.newFormBuilder();
+    this.formStart.processInitialOrderState();
+    this.formStart.setInitialLimitPrice();
+    this.formStart.validations();
+    this.formStart.setDefaultPrice();
     this.focusQuantityInput();
     const stock = this.store.stockData();
     if (stock) this.selectedSymbol.setSelectedSymbol(deepCopy(stock) as ScripRecord);
   }
 
-  /** Order details at start: the segment lock, option flag, call to action and a usable tick. */
-  processOrderDetails(): void {
-    const order = this.store.orderObject();
-    if (!order) return;
-    const copy = { ...order };
-    const code = toSegmentId(textOf(copy.EXCHANGE), textOf(copy.SEGMENT));
-    this.store.patchGroup(this.store.loading, { isnotLocked: this.auth.segmentAvailable()[String(code)] ?? false });
-    this.store.patchGroup(this.store.features, { isOption: textOf(copy.INST).includes('OP') });
-    this.store.patchGroup(this.store.errorState, { stockMessage: stockMessageFor(copy.SEGMENT, copy.INST) });
-    if (!isNonZero(copy.TICK_SIZE)) {
-      copy.TICK_SIZE = 0.01;
-      // Without this the previous instrument's tick would round this one's prices.
-      this.store.tickSize.set(0.01);
-      if (this.store.isInitializing) this.store.orderObject.set(copy);
-    }
-  }
-
-  /** The category handling of the start: rewrite, repeat flag, price text. */
-  processInitialOrderState(): void {
-    const order = this.store.orderObject();
-    if (!order) return;
-    const rewrite = rewriteCategory(order, this.userSettings.settings().defaultOrderType, this.store.toFixedValue, this.store.features().isRepeat);
-    this.store.originalOrderCategory.set(rewrite.originalCategory);
-    this.store.patchGroup(this.store.features, { isRepeat: rewrite.isRepeat });
-    this.store.orderCategory.set(rewrite.category);
-    this.store.orderObject.set(rewrite.order);
-    const old = this.store.oldOrderType();
-    if (old && old !== rewrite.order.ORDER_TYPE && this.store.isInitializing) this.setOrderType();
-  }
-
   // ==== the form ==============================================================================
-
-  /** Fills the form from the order object. */
-  newFormBuilder(): void {
-    const order = this.store.orderObject();
-    if (!order) return;
-    const partial = this.helper.isPartialSuperOrder(order);
-    const start = formStartValues(order, partial, (which) => this.exits.getDefaultTrailJump(which));
-    this.store.setForm(start);
-    this.store.productValue.set(start.Product ?? 'trading');
-    this.store.validityValue.set(start.Validity ?? 'DAY');
-    const category = textOf(order.order_category);
-    const modify = category === OrderCategory.MODIFY_ORDER;
-    const kind = start.orderType;
-    if (modify || category === OrderCategory.SQUARE_OFF_ORDER) this.exits.setSltpPrice();
-    if (order.ORDER_TYPE === 'VTT' && isNonZero(order.PRICE)) this.handleLimitChange(true);
-    if (order.updateSB && (order.ORDER_TYPE === 'LMT' || isNonZero(order.PRICE))) {
-      this.handleLimitChange(true);
-      this.store.patchGroup(this.store.features, { disableMainLimit: true });
-    }
-    if (modify && isSuperKind(kind) && this.helper.isPartTradedOrder(order)) {
-      this.store.patchGroup(this.store.features, { enableVttMod: true });
-      this.store.setForm({
-        vt_target: order.vt_target as number,
-        vt_stoploss: order.vt_stoploss as number,
-        TRAILING_JUMP: order.TRAILING_JUMP as number,
-        TARGET_JUMP: order.TARGET_JUMP ?? 0,
-        showVtTarget: !!order.showVtTarget,
-        showVtStopLoss: !!order.showVtStopLoss,
-        showTrailingJump: !!order.showTrailingJump,
-        showTargetTrailingJump: !!order.showTargetTrailingJump,
-      });
-    }
-    const restores = modify || category === OrderCategory.REPEAT_ORDER;
-    if (restores && kind === 'PARTIAL' && order.partialExitEnabled && Array.isArray(order.partialExitLegs)) {
-      this.store.setForm({
-        partialExitEnabled: true,
-        partialExitType: order.partialExitType ?? '100x1',
-        showVtTarget: false,
-        showVtStopLoss: isNonZero(order.vt_stoploss),
-        vt_stoploss: order.vt_stoploss ?? 0,
-        showTrailingJump: !!order.showTrailingJump,
-        TRAILING_JUMP: order.TRAILING_JUMP ?? 0,
-      });
-      this.store.showPartialExit.set(true);
-      this.store.partialExitLegs.set(order.partialExitLegs.map((leg) => ({ ...leg })));
-      this.partials.syncPartialExitLegControls();
-    }
-    this.applyOrderPreferenceDefaults();
-    if (modify && order.ORDER_TYPE === 'SLM') this.store.setForm({ Price: '0', enableLimit: false });
-    this.exits.calculateTGSLPercentage();
-  }
-
-  /** While the limit is on: the order's own price on the tick, else the last price. */
-  setInitialLimitPrice(): void {
-    if (!this.store.value('enableLimit')) return;
-    const order = this.store.orderObject();
-    const tick = this.store.tickSize();
-    if (order && isNonZero(order.PRICE)) {
-      this.store.setForm({ Price: roundToTickSize(toNumber(this.store.value('Price')), tick) });
-      this.checkPriceField();
-      this.margin.recalculateMargin();
-      this.store.patchGroup(this.store.loading, { isPriceSet: true });
-      return;
-    }
-    const ltp = toNumber(this.store.stockData()?.['LTP']);
-    if (ltp !== 0) {
-      const price = roundToTickSize(ltp, tick);
-      this.store.setForm({ Price: price });
-      this.checkPriceField();
-      this.margin.recalculateMargin();
-      this.store.patchGroup(this.store.loading, { isPriceSet: true });
-    }
-  }
-
-  /** The per-category rules, in their order. */
-  validations(): void {
-    const order = this.store.orderObject();
-    if (!order) return;
-    const rules = categoryRules({ order, category: this.store.orderCategory(), kind: this.store.regularToOrderType(), isMTF: this.store.features().isMTF });
-    if (rules.hideCoverBracket) this.store.patchGroup(this.store.uiState, { showCoverBracket: false });
-    if (rules.noDisclosedQuantity) {
-      this.store.setForm({ Disc_qty: 0 });
-      this.store.discQtyDisabled.set(true);
-    }
-    this.store.patchGroup(this.store.features, { disableBuySell: rules.disableBuySell, disableProduct: rules.disableProduct });
-    if (rules.hideVtt) this.store.patchGroup(this.store.uiState, { showCoverBracket: false, showVtt: false });
-    if (rules.disableOrderType) this.store.patchGroup(this.store.features, { disableOrderType: true });
-    if (rules.limitOff) this.handleLimitChange(false);
-    if (rules.limitOn) this.handleLimitChange(true);
-    if (rules.modifyLimitOn) {
-      this.handleLimitChange(true);
-      this.store.patchGroup(this.store.uiState, { showMoreOpt: false });
-    }
-    if (rules.quantityDisabled) this.store.quantityDisabled.set(true);
-    if (rules.discQtyDisabled) this.store.discQtyDisabled.set(true);
-    this.store.patchGroup(this.store.features, { enableMiniLimit: !!this.store.value('enableLimit') });
-  }
-
-  /** Default target, stop loss and trigger for a new order; then the checks and the margin. */
-  setDefaultPrice(): void {
-    const order = this.store.orderObject();
-    if (!order) return;
-    this.store.permissibleQty.set(false);
-    this.store.pendingPermissibleQtyApply = false;
-    const kind = this.store.regularToOrderType();
-    const isNew = this.store.orderCategory() === OrderCategory.NEW_ORDER;
-    const repeat = this.store.features().isRepeat;
-    if (isSuperKind(kind) && isNew && !repeat) {
-      this.store.vtRefPrice = 0;
-      const limits = this.exits.getCircuitLimit();
-      if (limits) {
-        this.store.vtRefPrice = limits.ltp;
-        const own = (value: unknown) => value !== undefined && value !== null && value !== '';
-        this.store.setForm({
-          vt_stoploss: own(order.vt_stoploss) ? (order.vt_stoploss as number) : limits.lowerLimit,
-          vt_target: own(order.vt_target) ? (order.vt_target as number) : limits.upperLimit,
-        });
-      }
-    }
-    if (this.store.value('isTriggerEnabled') && kind === 'Trigger' && isNew && !repeat && !this.store.isBasketLeg()) {
-      this.store.setForm({ Trigger_price: defaultTriggerPrice(this.triggerBase(), order.TXN_TYPE, this.store.tickSize(), 'whole') });
-    }
-    if (order.TXN_TYPE === 'S') this.instrument.checkifLongTerm();
-    this.store.patchGroup(this.store.loading, { isValidOrderData: this.fieldChecks.checkOrder(false) });
-    if (!order['transcalc']) this.margin.recalculateMargin();
-  }
-
-  /** The client's per-underlying defaults: lots, largest lots, trail jumps. */
-  applyOrderPreferenceDefaults(): void {
-    const order = this.store.orderObject();
-    if (!order || !order.setOrderPrefValues || this.store.originalOrderCategory() !== OrderCategory.NEW_ORDER || this.store.isBasketLeg()) return;
-    const key = this.exits.preferenceKey();
-    const side = order.TXN_TYPE === 'S' ? 'S' : 'B';
-    const price = toNumber(this.store.stockData()?.['LTP']);
-    const lotSize = toNumber(order.LOT_SIZE, 1) || 1;
-    const balance = this.funds.accountBalance()?.available_balance;
-    const lots = this.userSettings.getDefaultLotFromOrderPreference(key, side, price, lotSize, order.SEGMENT, balance ?? null);
-    this.store.setForm({ Quantity: lots }, true);
-    this.handleQuantityChange(lots);
-    const max = this.userSettings.getMaxLotFromOrderPreference(key, textOf(order.SEGMENT));
-    if (max !== undefined && max !== null) {
-      const limit = Math.max(1, max);
-      this.store.orderObject.update((current) => (current ? { ...current, max_qty: limit } : current));
-      this.store.maxQty.set(limit);
-    }
-    if (!this.store.value('showTrailingJump')) this.store.setForm({ TRAILING_JUMP: this.exits.getDefaultTrailJump('sl') });
-    if (!this.store.value('showTargetTrailingJump')) this.store.setForm({ TARGET_JUMP: this.exits.getDefaultTrailJump('target') });
-    if (price > 0) this.store.patchGroup(this.store.loading, { orderPreferenceAppliedWithLtp: true });
-  }
-
-  /** Derives the order kind from the switches and switches to it when it changed. */
-  setOrderType(): void {
-    const kind = kindFromSwitches({
-      partialExit: !!this.store.value('partialExitEnabled'),
-      target: !!this.store.value('showVtTarget'),
-      stopLoss: !!this.store.value('showVtStopLoss'),
-      stopLossTrail: !!this.store.value('showTrailingJump'),
-      trigger: !!this.store.value('isTriggerEnabled'),
-      limit: !!this.store.value('enableLimit'),
-    });
-    if (kind !== this.store.value('orderType')) {
-      this.store.setForm({ orderType: kind });
-      this.handleOrderTypeChange(kind);
-    }
-  }
-
-  handleOrderTypeChange(kind: OrderKind | ''): void {
-    if (!kind) return;
-    this.store.oldOrderType.set(kind);
-    if (kind === 'Trigger' || kind === 'Cover' || kind === 'Bracket') {
-      this.store.setForm({ Disc_qty: 0, Validity: 'DAY' });
-      this.store.validityValue.set('DAY');
-      this.store.discQtyDisabled.set(true);
-      if (kind === 'Trigger' && this.store.orderCategory() === OrderCategory.NEW_ORDER) {
-        const trigger = defaultTriggerPrice(this.triggerBase(), this.store.orderObject()?.TXN_TYPE, this.store.tickSize(), 'tick');
-        this.store.setForm({ Trigger_price: trigger }, true);
-        this.handleTriggerPriceChange(trigger);
-      }
-    } else {
-      // Disclosed quantity is an equity feature; the category's own locks still hold.
-      const order = this.store.orderObject();
-      this.store.discQtyDisabled.set(order ? categoryRules({ order, category: this.store.orderCategory(), kind, isMTF: false }).discQtyDisabled || order.SEGMENT !== 'E' : false);
-    }
-    if (kind === 'Limit' && !this.store.value('enableLimit')) this.handleLimitChange(true);
-    if (kind === 'Market' && this.store.value('enableLimit')) this.handleLimitChange(false);
-    if (kind === 'Cover' || kind === 'Bracket' || isSuperKind(kind)) this.setDefaultPrice();
-    const valid = this.fieldChecks.checkOrder(false);
-    this.store.patchGroup(this.store.loading, { isValidOrderData: valid });
-    this.store.patchGroup(this.store.errorState, { errorFeild: valid });
-    this.margin.recalculateMargin();
-  }
-
-  handleLimitChange(on: boolean): void {
-    if (!!this.store.value('enableLimit') === on) return;
-    this.store.setForm({ enableLimit: on });
-    if (on) this.setInitialLimitPrice();
-    this.setOrderType();
-    this.store.patchGroup(this.store.features, { enableMiniLimit: on });
-    const valid = this.fieldChecks.checkOrder(false);
-    if (valid) {
-      this.store.control('Price').setErrors(null);
-      this.store.patchGroup(this.store.errorState, { stopuser: true, errorFeild: true });
-      this.store.patchGroup(this.store.loading, { isValidOrderData: true });
-    } else {
-      this.store.patchGroup(this.store.errorState, { stopuser: false, errorFeild: false });
-      this.store.patchGroup(this.store.loading, { isValidOrderData: false });
-    }
-    this.partials.recalcPartialExitPercentages();
-  }
-
-  handlePriceChange(price: unknown): void {
-    this.store.setForm({ Price: price as string });
-    this.store.vtRefPrice = 0;
-    if (this.checkPriceField()) this.margin.recalculateMargin();
-    if (isSuperKind(this.store.regularToOrderType())) {
-      if (this.store.value('showVtTarget')) this.exits.handleVTTTargetChange(this.store.value('vt_target'));
-      if (this.store.value('showVtStopLoss')) this.exits.handleVTTStopLossChange(this.store.value('vt_stoploss'));
-    }
-    this.partials.recalcPartialExitPercentages();
-    this.exits.calculateTGSLPercentage();
-  }
-
-  handleQuantityChange(lots: unknown): void {
-    if (lots === undefined || lots === null) return;
-    this.store.setForm({ Quantity: lots as number });
-    const order = this.store.orderObject();
-    const max = toNumber(order?.max_qty);
-    if (max > 0 && toNumber(lots) > max && this.store.errorState().warnerror) {
-      this.store.patchGroup(this.store.errorState, { showWarningMsg: true, warnerror: false });
-      this.later(() => this.store.patchGroup(this.store.errorState, { showWarningMsg: false }), WARNING_MS);
-    }
-    this.validateIceberg();
-    if (this.store.value('partialExitEnabled')) {
-      this.partials.autoSelectPartialExitType();
-      this.partials.buildPartialExitLegs();
-    }
-    const check = this.fieldChecks.checkField('quantity');
-    this.store.patchGroup(this.store.errorState, { errormessage: check.valid ? '' : check.message });
-    this.handleIcebergLegChange(this.store.minLegs());
-    this.fieldChecks.markField('Quantity', check);
-    this.margin.recalculateMargin();
-  }
-
-  handleShowTrigger(on: boolean): void {
-    this.store.setForm({ isTriggerEnabled: on });
-    this.store.patchGroup(this.store.features, { isTriggerEnabled: on });
-    this.setOrderType();
-    if (on) {
-      if (!toNumber(this.store.value('Trigger_price'))) {
-        this.store.setForm({ Trigger_price: defaultTriggerPrice(this.triggerBase(), this.store.orderObject()?.TXN_TYPE, this.store.tickSize(), 'tick') });
-      }
-      this.fieldChecks.validateField('Trigger_price', 'trigger', true);
-    } else {
-      this.store.setForm({ Trigger_price: '0' });
-      this.store.control('Trigger_price').setErrors(null);
-      this.store.patchGroup(this.store.errorState, { errormessage: '', stopuser: true });
-    }
-  }
-
-  handleTriggerPriceChange(price: unknown): void {
-    this.store.setForm({ Trigger_price: price as string });
-    const check = this.fieldChecks.checkField('trigger');
-    this.store.patchGroup(this.store.errorState, { errormessage: check.valid ? '' : check.message });
-    if (!check.valid) {
-      this.store.control('Trigger_price').setErrors({ manual: check.message });
-      return;
-    }
-    this.store.control('Trigger_price').setErrors(null);
-    const valid = this.fieldChecks.checkOrder(false);
-    this.store.patchGroup(this.store.errorState, { stopuser: true, errorFeild: valid });
-    this.store.patchGroup(this.store.loading, { isValidOrderData: valid });
-    this.margin.recalculateMargin();
-  }
-
-  onTransactionTypeChange(side: 'B' | 'S'): void {
-    const order = this.store.orderObject();
-    if (!order || this.store.features().disableBuySell || order.TXN_TYPE === side) return;
-    this.store.orderObject.set({ ...order, TXN_TYPE: side });
-    this.setDefaultPrice();
-    if (!isSuperKind(this.store.regularToOrderType()) || this.store.features().isRepeat) return;
-    if (this.store.value('showVtTarget') || this.store.value('showVtStopLoss')) {
-      const reference = this.store.value('enableLimit') ? toNumber(this.store.value('Price')) : toNumber(this.store.stockData()?.['LTP']);
-      if (reference > 0) {
-        this.store.vtRefPrice = reference;
-        const prefs = this.exits.exitPreferences(side);
-        const limits = circuitLimit(reference, side, prefs, this.store.tickSize());
-        if (limits && this.store.value('showVtTarget')) {
-          this.store.setForm({ vt_target: limits.upperLimit });
-          this.exits.handleVTTTargetChange(limits.upperLimit);
-        }
-        if (limits && this.store.value('showVtStopLoss')) {
-          this.store.setForm({ vt_stoploss: limits.lowerLimit });
-          this.exits.handleVTTStopLossChange(limits.lowerLimit);
-        }
-        if (this.store.value('showTrailingJump') && prefs.slTrailJump) this.store.setForm({ TRAILING_JUMP: prefs.slTrailJump });
-        if (this.store.value('showTargetTrailingJump') && prefs.targetTrailJump) this.store.setForm({ TARGET_JUMP: prefs.targetTrailJump });
-      }
-    }
-    if (this.store.value('partialExitEnabled')) {
-      this.store.partialExitLegs.set([]);
-      this.partials.buildPartialExitLegs();
-    }
-  }
-
-  onProductSelected(item: DropdownItem): void {
-    if (this.store.features().disableProduct) return;
-    const product = String(item.id) as ProductTab;
-    this.store.setForm({ Product: product }, true);
-    this.store.productValue.set(product);
-    this.margin.recalculateMargin();
-  }
-
-  onValiditySelected(item: DropdownItem): void {
-    this.store.setForm({ Validity: String(item.id) }, true);
-    this.store.validityValue.set(String(item.id));
-  }
-
-  onVttValiditySelected(item: DropdownItem): void {
-    this.onValiditySelected(item);
-  }
-
-  onShowAdvancedToggle(): void {
-    this.store.patchGroup(this.store.uiState, { showAdvanced: !this.store.uiState().showAdvanced });
-  }
-
-  /** Asks for the largest permissible quantity; the next margin reply fills it in. */
-  onMaxClick(): void {
-    this.store.permissibleQty.set(true);
-    this.store.pendingPermissibleQtyApply = true;
-    this.margin.recalculateMargin();
-  }
 
   /** Re-targets the window to the instrument's record on the chosen exchange. */
   onExchangeSelected(item: DropdownItem): void {
@@ -885,10 +470,6 @@ export class OrderWindowComponent {
   }
 
   // ==== super-order exits =====================================================================
-
-  private triggerBase(): number {
-    return toNumber(this.store.value('Price')) || toNumber(this.store.stockData()?.['LTP']) || 0;
-  }
 
   // ==== partial exits =========================================================================
 
@@ -1423,129 +1004,7 @@ export class OrderWindowComponent {
 
   // ==== margin, funds and slicing =============================================================
 
-  /** Slices an order above the freeze quantity when it is large and not a super order. */
-  validateIceberg(): void {
-    const order = this.store.orderObject();
-    if (!order) return;
-    const decision = icebergDecision({
-      lots: toNumber(this.store.value('Quantity')),
-      lotSize: this.store.lotSize(),
-      ltp: toNumber(this.store.stockData()?.['LTP']),
-      freezeQty: this.store.freezeQty(),
-      segment: order.SEGMENT,
-      kind: this.store.regularToOrderType(),
-      exceeded: this.store.loading().excendedFreezeQty,
-      legs: this.store.value('no_of_legs'),
-    });
-    this.store.patchGroup(this.store.loading, { excendedFreezeQty: decision.exceeded });
-    this.store.minLegs.set(decision.minLegs);
-    if (decision.offer !== null) this.store.patchGroup(this.store.uiState, { showIcebergOpt: decision.offer });
-    if (decision.slicing !== null) this.applySlicing(decision.slicing);
-    if (decision.locked !== null) this.store.patchGroup(this.store.features, { disableIceBerg: decision.locked });
-    this.store.setForm({ no_of_legs: decision.minLegs });
-    this.handleIcebergLegChange(decision.minLegs);
-  }
-
-  /** The "Slice" box and its label; nothing while the slicing is locked on. */
-  handleEnableIcebergChange(on: boolean): void {
-    if (this.store.features().disableIceBerg) return;
-    this.applySlicing(on);
-  }
-
-  private applySlicing(on: boolean): void {
-    this.store.setForm({ enableIceBerg: on });
-    if (on) {
-      this.store.patchGroup(this.store.uiState, { showIceberg: true });
-      return;
-    }
-    if (toNumber(this.store.value('no_of_legs')) === 0) {
-      this.store.setForm({ no_of_legs: 1 });
-      this.handleIcebergLegChange(1);
-    }
-    this.store.patchGroup(this.store.uiState, { showIceberg: false });
-    this.store.globalIcebergelegs.set(1);
-  }
-
-  /** A new slice count: checked, then the margin asked again (the request carries the count). */
-  handleIcebergLegChange(legs: unknown): void {
-    if (legs === undefined || legs === null) return;
-    this.store.setForm({ no_of_legs: legs as number });
-    const check = validateNoOflegs(this.fieldChecks.validationInput());
-    this.store.minLegs.set(check.minLegs);
-    if (!check.isValid) {
-      this.store.control('no_of_legs').setErrors({ manual: check.message });
-      this.store.patchGroup(this.store.errorState, { errorFeild: false, errormessage: check.message });
-    } else {
-      this.store.control('no_of_legs').setErrors(null);
-      const valid = this.fieldChecks.validateOrderData(false);
-      this.store.patchGroup(this.store.errorState, { errorFeild: valid });
-      this.store.patchGroup(this.store.loading, { isValidOrderData: valid });
-    }
-    this.margin.recalculateMargin();
-  }
-
-  /** The slicing switch shows for a regular new or square-off order above the freeze quantity. */
-  showsliceCheckBox(): boolean {
-    const order = this.store.orderObject();
-    if (!order || isSuperKind(this.store.regularToOrderType()) || this.store.isBasketLeg() || order['draft_action']) return false;
-    const category = order.order_category;
-    if (category !== OrderCategory.NEW_ORDER && category !== OrderCategory.SQUARE_OFF_ORDER) return false;
-    return this.store.value('Product') !== 'mtf' && this.store.uiState().showIcebergOpt && !this.store.uiState().showAMO;
-  }
-
   // ==== checks ================================================================================
-
-  /** The value-change handlers of the form: product, after-market session, validity, disclosed quantity. */
-  private setupFormValueChangeHandlers(): void {
-    const changes = (name: keyof OrderFormValue) => this.store.control(name).valueChanges.pipe(filter(() => !this.store.silentWrite), takeUntilDestroyed(this.destroyRef));
-    const current = this.store.value('Product');
-    if (current) this.store.productValue.set(current as ProductTab);
-    const validity = this.store.value('Validity');
-    if (validity) this.store.validityValue.set(String(validity));
-    changes('Product').subscribe((value) => this.store.productValue.set((value as ProductTab) || 'trading'));
-    changes('amoTime').subscribe((value) => {
-      if (value !== '' && value !== null && value !== undefined) this.store.amoTime.set(toNumber(value, 1));
-    });
-    changes('Validity').subscribe((value) => {
-      if (!value) return;
-      this.store.validityValue.set(String(value));
-      if (value === 'IOC') {
-        this.store.setForm({ Disc_qty: 0 });
-        this.store.discQtyDisabled.set(true);
-      } else {
-        this.store.discQtyDisabled.set(this.discQtyLocked());
-      }
-    });
-    changes('Disc_qty').subscribe((value) => {
-      if (value === '' || value === null || value === undefined || toNumber(value) === 0) return;
-      const check = validateDiscloseQty(this.fieldChecks.validationInput());
-      this.store.patchGroup(this.store.errorState, { errormessage: check.message });
-      if (!check.isValid) {
-        this.store.control('Disc_qty').setErrors({ manual: check.message });
-        this.store.patchGroup(this.store.errorState, { stopuser: false });
-        return;
-      }
-      this.store.control('Disc_qty').setErrors(null);
-      const valid = this.fieldChecks.validateOrderData(false);
-      this.store.patchGroup(this.store.errorState, { stopuser: true });
-      this.store.patchGroup(this.store.loading, { isValidOrderData: valid });
-      this.margin.recalculateMargin();
-    });
-  }
-
-  /** The disclosed quantity stays locked where the category, the segment or the order kind lock it. */
-  private discQtyLocked(): boolean {
-    const order = this.store.orderObject();
-    if (!order) return false;
-    const kind = this.store.regularToOrderType();
-    if (kind === 'Trigger' || kind === 'Cover' || kind === 'Bracket') return true;
-    return categoryRules({ order, category: this.store.orderCategory(), kind, isMTF: false }).discQtyDisabled || order.SEGMENT !== 'E';
-  }
-
-
-  private checkPriceField(): boolean {
-    return this.fieldChecks.validateField('Price', 'price');
-  }
 
   // ==== keys and focus ========================================================================
 
@@ -1605,22 +1064,8 @@ export class OrderWindowComponent {
     }, 0);
   }
 
-  /** The limit switch beside the price: on gives a limit order (the price takes the focus), off a market order. */
-  protected onLimitSwitch(): void {
-    const on = !this.store.value('enableLimit');
-    this.handleLimitChange(on);
-    if (on) this.later(() => this.focusByName('Price'), 0);
-  }
-
-  /** The trigger switch beside the trigger price; on, the trigger price takes the focus. */
-  protected onTriggerSwitch(): void {
-    const on = !this.store.value('isTriggerEnabled');
-    this.handleShowTrigger(on);
-    if (on) this.later(() => this.focusByName('Trigger_price'), 0);
-  }
-
   private dropdowns(): DropdownSelectorComponent[] {
-    return [this.headerRef()?.exchangeDropdown(), this.headerRef()?.productDropdown(), this.validityDropdownRef(), this.footerRef()?.amoTimeDropdown()].filter(
+    return [this.headerRef()?.exchangeDropdown(), this.headerRef()?.productDropdown(), this.formRef()?.validityDropdown(), this.footerRef()?.amoTimeDropdown()].filter(
       (d): d is DropdownSelectorComponent => !!d,
     );
   }
@@ -1691,7 +1136,7 @@ export class OrderWindowComponent {
         const lotSize = toNumber(order?.['lot_size'] ?? order?.LOT_SIZE, 1) || 1;
         const lots = Math.round(decision.units / lotSize);
         this.store.setForm({ Quantity: lots }, true);
-        this.handleQuantityChange(lots);
+        this.form.handleQuantityChange(lots);
         this.typedNumberBuffer = '';
         return;
       }
@@ -1713,7 +1158,7 @@ export class OrderWindowComponent {
       case 'buy':
       case 'sell':
         consume();
-        this.onTransactionTypeChange(decision.action === 'buy' ? 'B' : 'S');
+        this.form.onTransactionTypeChange(decision.action === 'buy' ? 'B' : 'S');
         return;
       case 'back':
         consume();
@@ -1728,7 +1173,7 @@ export class OrderWindowComponent {
       case 'trigger': {
         consume();
         const wasOn = !!this.store.value('isTriggerEnabled');
-        this.handleShowTrigger(!wasOn);
+        this.form.handleShowTrigger(!wasOn);
         if (!wasOn) this.later(() => this.focusByName('Trigger_price'), 0);
         return;
       }
@@ -1796,12 +1241,11 @@ export class OrderWindowComponent {
     }
   }
 
-  private focusByName(name: string): void {
+  focusByName(name: string): void {
     this.host.nativeElement.querySelector<HTMLElement>(`[name="${name}"]`)?.focus();
   }
 
   // ==== small helpers =========================================================================
-
 
   later(run: () => void, ms: number): void {
     const timer = setTimeout(() => {
@@ -1811,7 +1255,4 @@ export class OrderWindowComponent {
     this.timers.add(timer);
   }
 
-  protected legsNeeded = legsNeeded;
-  protected toProductChoice = toProductChoice;
-  protected roundup = roundup;
 }

@@ -4,7 +4,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter, type Subscription } from 'rxjs';
 
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
-import { toSegmentId } from '@app/core/instruments/segment-table';
 import { AuthService } from '@app/core/session/auth.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { ORDER_WINDOW_SEARCH_INPUT_ID } from '@app/shared/price-input/price-input.component';
@@ -109,7 +108,7 @@ export class OrderInstrument implements InstrumentPart {
     if (fromServer && (isNonZero(record.U_SEC_ID) || toNumber(record.LTP) > 0)) {
       const asked = instrumentIdentity(this.store.orderObject());
       this.parts.shell.later(() => {
-        if (instrumentIdentity(this.store.orderObject()) === asked) this.parts.form.applyOrderPreferenceDefaults();
+        if (instrumentIdentity(this.store.orderObject()) === asked) this.parts.formStart.applyOrderPreferenceDefaults();
       }, 0);
     }
   }
@@ -212,10 +211,10 @@ export class OrderInstrument implements InstrumentPart {
     if (ltp > 0 && this.store.orderCategory() === OrderCategory.NEW_ORDER && !this.store.loading().orderPreferenceAppliedWithLtp) {
       const asked = instrumentIdentity(order);
       this.parts.shell.later(() => {
-        if (instrumentIdentity(this.store.orderObject()) === asked && !this.store.loading().orderPreferenceAppliedWithLtp) this.parts.form.applyOrderPreferenceDefaults();
+        if (instrumentIdentity(this.store.orderObject()) === asked && !this.store.loading().orderPreferenceAppliedWithLtp) this.parts.formStart.applyOrderPreferenceDefaults();
       }, 0);
     }
-    if (!toNumber(this.store.value('Price')) && !this.store.loading().isPriceSet && ltp > 0 && this.store.value('enableLimit')) this.parts.form.setInitialLimitPrice();
+    if (!toNumber(this.store.value('Price')) && !this.store.loading().isPriceSet && ltp > 0 && this.store.value('enableLimit')) this.parts.formStart.setInitialLimitPrice();
     if (this.store.value('Product') === 'mtf') {
       const leverage = Number(String(this.store.marginData()['leverage'] ?? '').replace(/X/g, '')) || 1;
       this.store.marginData.update((margin) => ({ ...margin, MTFPrice: ltp / leverage }));
