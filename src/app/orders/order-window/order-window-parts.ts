@@ -1,4 +1,5 @@
 import type { TargetSlDefaults } from '@app/core/settings/order-preference';
+import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
 import type { OrderFormValue } from './order-form-rules';
 import type { ValidationInput } from './order-validation';
@@ -20,6 +21,7 @@ export interface OrderWindowParts {
   readonly partials: PartialExitsPart;
   readonly margin: MarginPart;
   readonly instrument: InstrumentPart;
+  readonly sending: SendPart;
 }
 
 /** The window itself: its timers, focus and toasts. */
@@ -31,6 +33,18 @@ export interface ShellPart {
   focusByName(name: string): void;
   /** An error toast, also written to the console. */
   refuse(message: string): void;
+  toast(type: 'success' | 'error' | 'info', message: string): void;
+  /** Ends the window's work after a final reply: a floating window closes, a docked one starts a fresh order. */
+  closeAfterOrderAction(success?: boolean): void;
+  /** The window takes the focus back after a reply that leaves it open. */
+  focusOrderWindow(): void;
+  focusSubmitButton(): void;
+  /** The sale needs a sell authorisation: its dialog opens with this window's instrument and quantity. */
+  openEdisDialog(): void;
+  /** The basket and draft buttons of the margin-funded and surveillance screens. */
+  draftmtf(mode: 'drft' | 'bskt'): void;
+  /** "Email Me T&C" of the margin-funded screen. */
+  mtfTermsAndCondition(): void;
 }
 
 /** The field and whole-order checks, through the checks the window was given. */
@@ -102,9 +116,21 @@ export interface MarginPart {
   recalculateMargin(): void;
   /** The amount to top up after an insufficient-funds rejection. */
   fundCal(message: string): void;
+  /** An after-market session picked. */
+  onAmoTimeSelected(item: DropdownItem): void;
 }
 
 /** The instrument's data: exchanges, scrip information and holdings. */
 export interface InstrumentPart {
   checkifLongTerm(): void;
+}
+
+/** Sending the order. */
+export interface SendPart {
+  /** The submit button (click and double click) and the submit key. */
+  checkifAGSm(): void;
+  /** The submit gate: freeze quantity, the checks, the long-term prompt, the pending-order cancel, slicing. */
+  validateData(): void;
+  /** The submit of the margin-funded tab: without margin funding activated, its screen and terms come first. */
+  validateDataForSell(): void;
 }

@@ -354,7 +354,7 @@ describe('OrderWindowComponent', () => {
       open(order);
       submitButton().click();
       submitButton().dispatchEvent(new MouseEvent('dblclick'));
-      w.checkifAGSm();
+      w.sending.checkifAGSm();
       expect(sender.orders.map((o) => o.path)).toEqual([path]);
       // The spinner only for a slow reply.
       vi.advanceTimersByTime(499);
@@ -374,7 +374,7 @@ describe('OrderWindowComponent', () => {
     ])('says so when %s gets no answer, and keeps the form for another try', (_name, order, message) => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       open(order);
-      w.checkifAGSm();
+      w.sending.checkifAGSm();
       sender.orders[0].reply.error(new Error('offline'));
       fixture.detectChanges();
       expect(toasts).toEqual([expect.objectContaining({ type: 'error', message })]);
@@ -386,20 +386,20 @@ describe('OrderWindowComponent', () => {
 
     it('turns on the after-market form on a market-closed reply; the next submit carries the chosen session', () => {
       open(newOrderOf(EQUITY, { PRICE: 150 }));
-      w.checkifAGSm();
+      w.sending.checkifAGSm();
       expect(sender.orders[0].body).toMatchObject({ off_mkt_flag: 'false', off_mkt_session_no: '' });
       reply(0, { message: 'Market is closed', data: [{ oms_error_code: 'O3052' }] });
       fixture.detectChanges();
       expect(w.store.uiState().showAMO).toBe(true);
       expect(fixture.nativeElement.querySelector('[data-testid="amo-line"]')?.textContent).toContain('Markets are closed. Order will be placed when the market opens.');
       w.margin.onAmoTimeSelected({ id: '3', name: 'Session 3' });
-      w.checkifAGSm();
+      w.sending.checkifAGSm();
       expect(sender.orders[1].body).toMatchObject({ off_mkt_flag: 'true', off_mkt_session_no: '3' });
     });
 
     it('opens the sell authorisation for a sale the broker refused for want of one, and ends the window\'s work', () => {
       open(newOrderOf(EQUITY, { PRICE: 150 }, 'S'));
-      w.checkifAGSm();
+      w.sending.checkifAGSm();
       const starts = data.scripInfos.length;
       reply(0, { message: 'Sell authorisation (eDIS) is required for these holdings', vs_error_code: 'VS-0036' });
       expect(sender.calls).toEqual(expect.arrayContaining(['failedNotice', 'openEdis']));
@@ -421,7 +421,7 @@ describe('OrderWindowComponent', () => {
       if ((setup as { killSwitch?: boolean }).killSwitch) initService.statusMarkData.set({ killswitch_status: 'ACTIVE', deactive_allowed: 'Y' });
       initService.squareOffTiming.set({ 'NSE-E-I': { time: '2025-03-28T15:20:00' } });
       open(newOrderOf(EQUITY, { PRICE: 150 }));
-      w.checkifAGSm();
+      w.sending.checkifAGSm();
       reply(0, { message: `Refused: ${code}`, data: [{ oms_error_code: code }] });
       fixture.detectChanges();
       expect(screen()?.dataset['screen']).toBe(expected);

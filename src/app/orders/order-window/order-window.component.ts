@@ -3,7 +3,6 @@ import {
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
-  computed,
   DestroyRef,
   effect,
   ElementRef,
@@ -17,7 +16,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDialogRef } from '@angular/material/dialog';
 import { filter } from 'rxjs';
 
-import type { ApiResponse } from '@app/core/api/api.models';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
@@ -28,7 +26,6 @@ import { DESKTOP_API, LOCAL_STORAGE, WINDOW } from '@app/core/tokens';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
-import { APP_SOUNDS } from '@app/shared/notifications/sounds';
 import { ORDER_WINDOW_ID } from '@app/shared/price-input/price-input.component';
 import { isSearchFocused } from '@app/shared/search-focus';
 import { CheckboxComponent } from '@app/shared/vask/checkbox';
@@ -44,46 +41,14 @@ import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.servi
 import { toNumber } from '../decimals';
 import { HelperService } from '../helper.service';
 import type { OrderObject } from '../order-object';
-import { DEFAULT_TAG } from '../order-requests';
 import { VALID_ORDER_CATEGORIES } from '../order-window-state';
-import {
-  buildIcebergOrderRequest,
-  buildOrderEntryRequest,
-  buildOrderModifyRequest,
-  buildOrderSubmittedFormState,
-  buildPartialVttModifyRequest,
-  buildPartialVttOrderRequest,
-  buildSelectedExitCancelRequest,
-  buildVttModifyRequest,
-  buildVttOrderRequest,
-  buildVttTradedLegModifyRequest,
-  productCodeOf,
-  unitsOf,
-  type SubmitSource,
-  type SubmittedFormState,
-} from './order-submit-requests';
-import {
-  aboveFreezeForSuper,
-  BUILDER_PATHS,
-  BUILDER_TRAITS,
-  FREEZE_REFUSAL,
-  gateAfterChecks,
-  NO_EXIT_REFUSAL,
-  refusalOutcome,
-  replyCodes,
-  routeOrder,
-  sideScreens,
-  SUCCESS_EFFECTS,
-  type OrderScreen,
-  type SubmitBuilder,
-} from './order-submit-rules';
 import { OrderEstimatorComponent } from '../order-estimator/order-estimator.component';
 import { OrderWindowSubmitService } from './order-window-submit.service';
 import { OrderHandoffService } from './order-handoff.service';
-import { OrderSideScreenComponent, type SideScreenAction, type SideScreenContext } from './side-screen/order-side-screen.component';
+import { OrderSideScreenComponent } from './side-screen/order-side-screen.component';
 import { hasSecId, textOf, windowPosition } from './order-window-data';
 import { ORDER_WINDOW_HOLDINGS, OrderWindowDataService } from './order-window-data.service';
-import { AMO_TIME_ITEMS, OrderWindowStore } from './order-window.store';
+import { OrderWindowStore } from './order-window.store';
 import type { OrderWindowParts } from './order-window-parts';
 import { MarginFooterComponent } from './margin-footer/margin-footer.component';
 import { MarginFooterHandlers } from './margin-footer/margin-footer-handlers';
@@ -97,9 +62,11 @@ import { OrderInstrument } from './instrument-header/order-instrument';
 import { QuantityPriceFormComponent } from './quantity-price-form/quantity-price-form.component';
 import { QuantityPriceFormHandlers } from './quantity-price-form/quantity-price-form-handlers';
 import { OrderFormStart } from './quantity-price-form/order-form-start';
+import { OrderSendHandlers } from './order-send-handlers';
+import { SideScreenHandlers } from './side-screen/side-screen-handlers';
 import { decideOrderWindowKey, type KeyDecision } from './order-window-keys';
 import { isNonTradable, type OrderFormValue } from './order-form-rules';
-import { isNonZero, isSuperKind, VALIDITY_ITEMS } from './order-kind';
+import { isNonZero } from './order-kind';
 import { priceDecimals } from './super-order-exits';
 
 /** What a reply is judged against: the order as it was sent, and the start it belongs to. */
@@ -196,6 +163,10 @@ export class OrderWindowComponent {
   private readonly parts = { store: this.store } as Mutable<OrderWindowParts>;
   /** The footer's margin line. */
   readonly margin = new MarginFooterHandlers(this.store, this.parts);
+  /** Sending the order and what its reply does. */
+  readonly sending = new OrderSendHandlers(this.store, this.parts);
+  /** The side screens of refusals, prompts and consents. */
+  readonly screens = new SideScreenHandlers(this.store, this.parts);
   /** The quantity and price form: its edits, kinds, trigger, side, product, validity and slicing. */
   readonly form = new QuantityPriceFormHandlers(this.store, this.parts);
   /** The form's start for each order: its values, locks and defaults. */
@@ -245,8 +216,6 @@ export class OrderWindowComponent {
   /** The panel's handle, handed over by the dialog service once the floating window is up. */
   panelApi: unknown = null;
 
-  private loaderTimeout: ReturnType<typeof setTimeout> | null = null;
-
   // ---- view references ----------------------------------------------------------------------
 
   private readonly headerRef = viewChild(InstrumentHeaderComponent);
@@ -258,89 +227,9 @@ export class OrderWindowComponent {
 
   protected readonly ASSETS = APP_ICONS;
   protected readonly windowId = ORDER_WINDOW_ID;
-  protected readonly validityDropdownItems = VALIDITY_ITEMS;
-
-  // ---- derived values -----------------------------------------------------------------------
-
-  /** The order screen shows (the side screens of refusals and consents take its place otherwise). */
-  readonly showOrderScreen = computed(() => {
-    const errors = this.store.errorState();
-    const features = this.store.features();
-    return (
-      this.auth.isKycDone() &&
-      !this.store.uiState().showNonTradable &&
-      !errors.showRMSError &&
-      !errors.showlongTermError &&
-      !errors.showMTFError &&
-      features.isGSM !== 'Y' &&
-      features.setconsentscreen
-    );
-  });
-
-  // ---- messages, prompts, footer and side screens ---------------------------------------------
-
-  readonly isLightTheme = computed(() => this.theme.theme() === 'light');
-  /** A super order of the delivery or margin-funded product needs DDPI: its prompt takes the form's place. */
-  readonly ddpiCase = computed(() => {
-    const product = this.store.formValue().Product;
-    return isSuperKind(this.store.regularToOrderType()) && (product === 'mtf' || product === 'investing') && this.initService.ddpiStatus().ddpi_status !== 'A';
-  });
-  readonly ddpiInProgress = computed(() => {
-    const status = this.initService.ddpiStatus();
-    return status.ddpi_esign_status === 'I' || status.ddpi_esign_status === 'P';
-  });
-  /** The side screens whose condition holds. */
-  readonly sideScreenList = computed<OrderScreen[]>(() => {
-    if (!this.store.hasInstrument() || this.store.uiState().showNonTradable) return [];
-    const errors = this.store.errorState();
-    const features = this.store.features();
-    return sideScreens({
-      kycDone: this.auth.isKycDone(),
-      showRMSError: errors.showRMSError,
-      errorcode: errors.errorcode,
-      restrictederror: errors.restrictederror,
-      showlongTermError: errors.showlongTermError,
-      showMTFError: errors.showMTFError,
-      killSwitchActive: this.initService.statusMarkData().killswitch_status === 'ACTIVE',
-      setconsentscreen: features.setconsentscreen,
-      isGSM: features.isGSM,
-      kind: this.store.regularToOrderType(),
-      productTab: this.store.formValue().Product,
-      ddpiActive: this.initService.ddpiStatus().ddpi_status === 'A',
-    });
-  });
-  readonly sideScreenContext = computed<SideScreenContext>(() => {
-    const order = this.store.orderObject();
-    const form = this.store.formValue();
-    const features = this.store.features();
-    const kyc = textOf(this.auth.userData().kyc_status);
-    const price = form.enableLimit && toNumber(form.Price) > 0 ? textOf(form.Price) : 'Market';
-    return {
-      symbol: textOf(order?.DispSym),
-      quantity: textOf(form.Quantity),
-      price,
-      errorMessage: this.store.errorState().errorMessage,
-      squareOffTime: this.store.formattedSqroffTime(),
-      fundAmt: this.store.fundAmt(),
-      kycDone: this.auth.isKycDone(),
-      dormant: kyc === '9' || kyc === '14',
-      killSwitchMayDeactivate: this.initService.statusMarkData().deactive_allowed !== 'N',
-      longTermSellEnable: features.longTermSellEnable,
-      mtfSellEnable: features.mtfSellEnable,
-      allowvttconsent: features.allowvttconsent,
-      allowasm: features.allowasm,
-      leg: this.store.legKind(),
-      side: order?.TXN_TYPE === 'S' ? 'S' : 'B',
-      notices: this.store.isagsmMessage(),
-      showAMO: this.store.uiState().showAMO,
-      amoItems: AMO_TIME_ITEMS,
-      amoSelected: this.store.amoTimeSelectedItem(),
-      picture: this.store.nudgeImage(),
-    };
-  });
 
   constructor() {
-    const wiring: Omit<OrderWindowParts, 'store'> = { shell: this, checks: this.fieldChecks, form: this.form, formStart: this.formStart, exits: this.exits, partials: this.partials, margin: this.margin, instrument: this.instrument };
+    const wiring: Omit<OrderWindowParts, 'store'> = { shell: this, checks: this.fieldChecks, form: this.form, formStart: this.formStart, exits: this.exits, partials: this.partials, margin: this.margin, instrument: this.instrument, sending: this.sending };
     Object.assign(this.parts, wiring);
     this.store.orderForm.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.store.refreshFormValue());
     this.form.setupFormValueChangeHandlers();
@@ -357,7 +246,7 @@ export class OrderWindowComponent {
       this.keyboardShortcutCleanup?.();
       this.instrument.releasePriceSubscription();
       for (const timer of this.timers) clearTimeout(timer);
-      this.clearLoaderTimeout();
+      this.sending.clearLoaderTimeout();
       if (this.initializingTimer) clearTimeout(this.initializingTimer);
     });
   }
@@ -495,302 +384,13 @@ export class OrderWindowComponent {
 
   // ==== submitting ============================================================================
 
-  /** The submit button (click and double click) and the submit key. */
-  checkifAGSm(): void {
-    if (this.store.submitDisabled()) return;
-    if (isSuperKind(this.store.regularToOrderType())) {
-      const consent = this.initService.allowVtt();
-      this.store.patchGroup(this.store.features, { setconsentscreen: consent });
-      // Without the client's super-order consent the consent screen shows instead.
-      if (!consent) return;
-    }
-    const surveillance = this.store.features().isAGSM;
-    this.store.patchGroup(this.store.features, { isGSM: surveillance });
-    if (surveillance === 'Y') return;
-    if (this.store.value('Product') === 'mtf') this.validateDataForSell();
-    else this.validateData();
-    this.focusSubmitButton();
-  }
-
-  /** The submit of the margin-funded tab: without margin funding activated, its screen and terms come first. */
-  validateDataForSell(): void {
-    if (!this.auth.isMTFEnable() && !this.store.errorState().showMTFError) {
-      this.store.patchGroup(this.store.errorState, { showMTFError: true });
-      return;
-    }
-    this.validateData();
-  }
-
-  /** The submit gate: freeze quantity, the checks, the long-term prompt, the pending-order cancel, slicing. */
-  validateData(): void {
-    const units = unitsOf({ form: this.store.formValue(), order: this.store.orderObject() ?? {} });
-    const freeze = toNumber(this.store.corange()[0]?.['freeze_qty']);
-    const kind = this.store.regularToOrderType();
-    if (aboveFreezeForSuper(units, freeze, kind)) {
-      this.refuse(FREEZE_REFUSAL);
-      return;
-    }
-    const valid = this.fieldChecks.validateOrderData(true);
-    this.store.patchGroup(this.store.loading, { isValidOrderData: valid });
-    if (!valid) return;
-    const step = gateAfterChecks({
-      longTermHolding: this.store.features().longtermInvestmentEnable,
-      productTab: textOf(this.store.value('Product')),
-      cancelPending: this.store.loading().already_pending_order,
-      slicing: !!this.store.value('enableIceBerg'),
-      category: this.store.orderObject()?.order_category,
-      productCode: productCodeOf({ form: this.store.formValue(), kind }),
-      kind,
-    });
-    switch (step) {
-      case 'longTermPrompt':
-        // The prompt shows once: the next submit passes this step.
-        this.store.patchGroup(this.store.features, { isGSM: 'NA', longtermInvestmentEnable: false });
-        this.store.patchGroup(this.store.errorState, { showlongTermError: true });
-        return;
-      case 'selectedExit':
-        this.newSelectedExitCancelOrder();
-        return;
-      case 'iceberg':
-        this.newIcebergOrder();
-        return;
-      case 'superIcebergRefused':
-        this.refuse(FREEZE_REFUSAL);
-        return;
-      case 'submit':
-        this.submitOrder();
-    }
-  }
-
-  /** Sends the order to the builder of its product, kind and category. */
-  submitOrder(): void {
-    const order = this.store.orderObject();
-    if (!order) return;
-    this.store.fillertype = textOf(order.filler1) || DEFAULT_TAG;
-    const route = routeOrder({
-      productCode: productCodeOf({ form: this.store.formValue(), kind: this.store.regularToOrderType() }),
-      kind: this.store.regularToOrderType(),
-      category: order.order_category,
-      showVtTarget: !!this.store.value('showVtTarget'),
-      showVtStopLoss: !!this.store.value('showVtStopLoss'),
-      partialExitEnabled: !!this.store.value('partialExitEnabled'),
-      isPartialSuperOrder: this.helper.isPartialSuperOrder(order),
-      legNo: order.leg_no,
-    });
-    switch (route) {
-      case 'refuseSuper':
-        this.refuse(NO_EXIT_REFUSAL);
-        return;
-      case 'none':
-        // Cover and bracket products are not sent from here; say so rather than send nothing silently.
-        this.refuse('This product cannot be ordered from the order window');
-        return;
-      case 'placeNewOrder':
-        return this.placeNewOrder();
-      case 'modifyOrder':
-        return this.modifyOrder();
-      case 'placeVttOrder':
-      case 'placePartialVttOrder':
-        return this.placeVttOrder();
-      case 'modifyPartialVttOrder':
-        return this.modifyPartialVttOrder();
-      case 'modifyVttSL':
-        return this.modifyVttSL();
-      case 'modifyVttOrder':
-        return this.modifyVttOrder();
-      case 'newIcebergOrder':
-      case 'newSelectedExitCancelOrder':
-        return;
-    }
-  }
-
-  placeNewOrder(): void {
-    this.send('placeNewOrder', buildOrderEntryRequest(this.submitSource()));
-  }
-
-  modifyOrder(): void {
-    this.send('modifyOrder', buildOrderModifyRequest(this.submitSource()));
-  }
-
-  /** A new super order; with partial exits it goes as one that exits in parts. */
-  placeVttOrder(): void {
-    if (this.store.value('partialExitEnabled')) {
-      this.placePartialVttOrder();
-      return;
-    }
-    this.send('placeVttOrder', buildVttOrderRequest(this.submitSource()));
-  }
-
-  placePartialVttOrder(): void {
-    this.send('placePartialVttOrder', buildPartialVttOrderRequest(this.submitSource()));
-  }
-
-  modifyPartialVttOrder(): void {
-    this.send('modifyPartialVttOrder', buildPartialVttModifyRequest(this.submitSource()));
-  }
-
-  modifyVttOrder(): void {
-    this.send('modifyVttOrder', buildVttModifyRequest(this.submitSource()));
-  }
-
-  /** A change of a traded target or stop-loss leg (of the given order object, else the window's). */
-  modifyVttSL(order?: OrderObject): void {
-    this.send('modifyVttSL', buildVttTradedLegModifyRequest({ ...this.submitSource(), ...(order ? { order } : {}) }));
-  }
-
-  newIcebergOrder(): void {
-    this.send('newIcebergOrder', buildIcebergOrderRequest(this.submitSource()));
-  }
-
-  newSelectedExitCancelOrder(): void {
-    this.send('newSelectedExitCancelOrder', buildSelectedExitCancelRequest(this.submitSource()));
-  }
-
-  /** The usage facts of the form for a submitted order. */
-  buildOrderSubmittedFormState(): SubmittedFormState {
-    return buildOrderSubmittedFormState(this.store.formValue(), this.store.features().isAGSM, this.store.isagsmMessage());
-  }
-
-  /** What every body is built from. */
-  private submitSource(): SubmitSource {
-    return {
-      order: (this.store.orderObject() ?? {}) as Record<string, unknown>,
-      form: this.store.formValue(),
-      kind: this.store.regularToOrderType(),
-      fillertype: this.store.fillertype,
-      showAMO: this.store.uiState().showAMO,
-      amoTime: this.store.amoTime(),
-      entityId: this.auth.userData().entity_id ?? '',
-      tickSize: this.store.tickSize(),
-      freezeQty: this.store.freezeQty(),
-      partialExitLegs: this.store.partialExitLegs(),
-    };
-  }
-
-  /**
-   * Posts one order. While a request is in flight every further submit sends nothing, so a
-   * double click, or the submit key pressed again, places one order. The spinner shows only
-   * when the reply takes longer than 500 ms.
-   */
-  private send(builder: SubmitBuilder, body: object): void {
-    if (this.store.loading().isOrderScreenLoading) return;
-    const traits = BUILDER_TRAITS[builder];
-    this.store.patchGroup(this.store.loading, { isOrderScreenLoading: true });
-    this.clearLoaderTimeout();
-    if (traits.spinner) this.loaderTimeout = setTimeout(() => this.store.patchGroup(this.store.loading, { loader: true }), SPINNER_DELAY_MS);
-    const sent = { order: this.store.orderObject() ?? ({} as OrderObject), form: this.store.formValue(), start: this.store.startCount, showAMO: this.store.uiState().showAMO };
-    const finish = () => {
-      this.clearLoaderTimeout();
-      // A start for another order while this one was out already put the flags back.
-      if (sent.start === this.store.startCount) this.store.patchGroup(this.store.loading, { isOrderScreenLoading: false, loader: false });
-    };
-    this.submit
-      .sendOrder(BUILDER_PATHS[builder], body)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (reply) => {
-          finish();
-          this.handleOrderReply(builder, body as Record<string, unknown>, reply ?? {}, sent);
-        },
-        error: (error: unknown) => {
-          finish();
-          console.error(traits.transportLog, error);
-          this.toast('error', traits.transportToast);
-        },
-      });
-  }
-
-  private clearLoaderTimeout(): void {
-    if (this.loaderTimeout) clearTimeout(this.loaderTimeout);
-    this.loaderTimeout = null;
-  }
-
-  /**
-   * What one reply does. Notices, sounds and usage events always come, even when the window has
-   * moved to another order meanwhile; the window's own screens change only while it still shows
-   * the order that was sent.
-   */
-  private handleOrderReply(builder: SubmitBuilder, body: Record<string, unknown>, reply: ApiResponse, sent: SentOrder): void {
-    const here = sent.start === this.store.startCount;
-    const traits = BUILDER_TRAITS[builder];
-    const { oms } = replyCodes(reply);
-    if (here && traits.errorCode === 'withRestricted') this.store.patchGroup(this.store.errorState, { errorcode: oms, restrictederror: this.submit.isRestricted(oms) });
-    const placed = Array.isArray(reply.data) ? ((reply.data[0] ?? {}) as Record<string, unknown>) : {};
-    const notice = {
-      orderNo: textOf(placed['order_no'] ?? placed['ord_no'] ?? body['order_no']) || undefined,
-      symbol: textOf(sent.order.DispSym),
-      qty: textOf(body['quantity']),
-      price: textOf(body['price']),
-      side: textOf(sent.order.TXN_TYPE),
-      time: new Date(),
-      component: COMPONENT,
-    };
-    if (reply.status === 'success') {
-      const effects = SUCCESS_EFFECTS[builder];
-      if (here && effects.orderPlaced) this.store.patchGroup(this.store.errorState, { showlongTermError: false });
-      if (effects.orderPlaced) {
-        this.submit.orderPlaced({ symbol: notice.symbol, order_type: textOf(body['order_type']), txn_type: textOf(body['txn_type']), exchange: textOf(body['exchange']) });
-      }
-      this.submit.orderSubmitted({
-        reply,
-        order: sent.order,
-        request: body,
-        entryPoint: textOf(sent.order.__analyticsEntryPoint) || 'widget_bs_click',
-        sourceWidget: sent.order.__analyticsSourceWidget ?? null,
-        isModify: effects.isModify,
-        ...buildOrderSubmittedFormState(sent.form, this.store.features().isAGSM, this.store.isagsmMessage()),
-      });
-      if (effects.placedNotice) this.notifications.showOrderPlaced({ title: 'Order Submitted', ...notice });
-      if (effects.toast) this.toast('success', effects.toast);
-      if (effects.afterMarket && sent.showAMO) {
-        this.submit.refreshOrders();
-        this.toast('success', 'After Market Order has been placed');
-      }
-      if (effects.fundDelayMs > 0) this.later(() => this.submit.refreshFunds(), effects.fundDelayMs);
-      else this.submit.refreshFunds();
-      if (effects.sound) {
-        this.notifications.play();
-        this.notifications.playAudio(APP_SOUNDS.success);
-      }
-      if (here) this.closeAfterOrderAction(true);
-      return;
-    }
-    const outcome = refusalOutcome(builder, reply);
-    const message = reply.message ?? '';
-    if (here && traits.errorCode === 'codeOnly') this.store.patchGroup(this.store.errorState, { errorcode: oms });
-    if (outcome.sound) this.notifications.playAudio(APP_SOUNDS.rejected);
-    if (outcome.failedNotice) this.notifications.showOrderFailed({ title: outcome.failedNotice, ...notice, reason: message });
-    if (outcome.log) console.error(outcome.log, message);
-    if (outcome.errorToast) this.toast('error', outcome.errorToast);
-    if (outcome.edis) this.openEdisDialog();
-    if (!here) return;
-    if (outcome.afterMarket) this.store.patchGroup(this.store.uiState, { showAMO: true });
-    if (outcome.rejection !== null) this.showRejection(outcome.rejection);
-    if (outcome.close) this.closeAfterOrderAction();
-    else if (traits.refocus) this.focusOrderWindow();
-  }
-
-  /** The rejection screens: the refusal's text, a new picture and, for intraday, the square-off time. */
-  private showRejection(message: string): void {
-    this.store.patchGroup(this.store.errorState, { showMTFError: false });
-    this.store.randomImage();
-    if (this.store.value('Product') === 'trading') {
-      const order = this.store.orderObject();
-      const key = `${textOf(order?.EXCHANGE)}-${textOf(order?.SEGMENT)}-${productCodeOf({ form: this.store.formValue(), kind: this.store.regularToOrderType() })}`;
-      this.store.sqrofftime.set(textOf(this.initService.squareOffTiming()[key]?.time));
-    }
-    this.store.patchGroup(this.store.errorState, { showRMSError: true, errorMessage: message });
-    // The top-up amount belongs to this refusal, so it is worked out once its screen is up.
-    this.margin.fundCal(message);
-  }
-
   /** An error toast of the gate, also written to the console. */
   refuse(message: string): void {
     console.error(message);
     this.toast('error', message);
   }
 
-  private toast(type: 'success' | 'error' | 'info', message: string): void {
+  toast(type: 'success' | 'error' | 'info', message: string): void {
     this.notifications.addNotification({ type, message, component: COMPONENT, showToast: true });
   }
 
@@ -829,159 +429,6 @@ export class OrderWindowComponent {
   }
 
   // ==== side screens, prompts and the footer ==================================================
-
-  /** What the trader chose on a side screen. */
-  onSideScreenAction(action: SideScreenAction): void {
-    switch (action.kind) {
-      case 'back':
-        return this.leaveSideScreen(action.screen);
-      case 'kyc':
-        return this.onKycButtonClick();
-      case 'topUp':
-        return this.handleAddMoneyClick();
-      case 'killSwitchProfile':
-        void this.dialogs.openProfile();
-        return;
-      case 'longTermSellEnable':
-        return this.onLongTermSellEnableChange(action.checked);
-      case 'instantSell':
-        return this.longtermSell();
-      case 'mtfSellEnable':
-        return this.onMtfSellEnableChange(action.checked);
-      case 'mtfTerms':
-        return this.mtfTermsAndCondition();
-      case 'mtfPlace':
-        return this.mtfBuy();
-      case 'draft':
-        return this.draftmtf(action.mode);
-      case 'vttConsent':
-        return this.onVttConsentChange(action.checked);
-      case 'vttTerms':
-        return this.onOpenVttTermsAndConditions();
-      case 'vttActivate':
-        return this.onVttConsentActivate();
-      case 'allowAsm':
-        return this.onAllowAsmChange(action.checked);
-      case 'instantOrder':
-        return this.instantbuy();
-      case 'amoTime':
-        return this.margin.onAmoTimeSelected(action.item);
-    }
-  }
-
-  private leaveSideScreen(screen: OrderScreen): void {
-    switch (screen) {
-      case 'longTerm':
-        return this.onLongTermErrorBackClick();
-      case 'marginFunded':
-        return this.onMtfErrorBackClick();
-      case 'superOrderConsent':
-        return this.onSetConsentScreen();
-      case 'surveillance':
-        return this.onGSMBackClick();
-      case 'accountNotReady':
-        return;
-      default:
-        return this.onRmsErrorBackClick();
-    }
-  }
-
-  onRmsErrorBackClick(): void {
-    this.store.patchGroup(this.store.errorState, { showRMSError: false });
-    this.focusQuantityInput();
-  }
-
-  onLongTermErrorBackClick(): void {
-    this.store.patchGroup(this.store.errorState, { showlongTermError: false });
-    this.focusQuantityInput();
-  }
-
-  onMtfErrorBackClick(): void {
-    this.store.patchGroup(this.store.errorState, { showMTFError: false });
-    this.focusQuantityInput();
-  }
-
-  onGSMBackClick(): void {
-    this.store.patchGroup(this.store.features, { isGSM: 'NA' });
-    this.focusQuantityInput();
-  }
-
-  onSetConsentScreen(): void {
-    this.store.patchGroup(this.store.features, { setconsentscreen: true });
-    this.focusQuantityInput();
-  }
-
-  onLongTermSellEnableChange(checked: boolean): void {
-    this.store.patchGroup(this.store.features, { longTermSellEnable: checked });
-  }
-
-  onMtfSellEnableChange(checked: boolean): void {
-    this.store.patchGroup(this.store.features, { mtfSellEnable: checked });
-  }
-
-  onVttConsentChange(checked: boolean): void {
-    this.store.patchGroup(this.store.features, { allowvttconsent: checked });
-  }
-
-  onAllowAsmChange(checked: boolean): void {
-    this.store.patchGroup(this.store.features, { allowasm: checked });
-  }
-
-  /** Sells the long-term holding after the prompt: the gate's long-term step is already passed. */
-  longtermSell(): void {
-    this.store.patchGroup(this.store.errorState, { showlongTermError: false });
-    this.validateData();
-  }
-
-  /** Places the margin-funded order after its terms were accepted. */
-  mtfBuy(): void {
-    this.store.patchGroup(this.store.errorState, { showMTFError: false });
-    this.validateData();
-  }
-
-  /** Places the order after the surveillance notices were read and accepted. */
-  instantbuy(): void {
-    this.store.patchGroup(this.store.features, { isGSM: 'NA' });
-    if (this.store.value('Product') === 'mtf') this.validateDataForSell();
-    else this.validateData();
-  }
-
-  /** Records the super-order consent, then the order screen comes back for the submit. */
-  onVttConsentActivate(): void {
-    const failed = () => this.toast('error', 'Your super order consent could not be saved. Please try again.');
-    this.submit
-      .recordSuperOrderConsent()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (accepted) => {
-          if (!accepted) return failed();
-          this.store.patchGroup(this.store.features, { setconsentscreen: true });
-          // The client asked for this order before the consent came up: it goes now, once.
-          this.checkifAGSm();
-        },
-        error: (error: unknown) => {
-          console.error('Error saving super order consent:', error);
-          failed();
-        },
-      });
-  }
-
-  onOpenVttTermsAndConditions(): void {
-    this.submit.openSuperOrderTerms();
-  }
-
-  onKycButtonClick(): void {
-    this.submit.openAccountPages();
-  }
-
-  /** The add-money dialog; after a funds rejection it offers the amount to top up. */
-  handleAddMoneyClick(): void {
-    this.submit.openAddMoney(this.sideScreenList().includes('insufficientFunds') ? this.store.fundAmt() : undefined);
-  }
-
-  onEnableDDPIClick(): void {
-    this.submit.openDdpi();
-  }
 
   // ---- hand-offs to the baskets ---------------------------------------------------------------
   // Basket legs, drafts and the margin-funding terms reach the window only through the baskets,
