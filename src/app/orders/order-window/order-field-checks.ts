@@ -14,7 +14,7 @@ import {
   type ValidationResult,
 } from './order-validation';
 import { ORDER_WINDOW_CHECKS, type CheckedField, type FieldCheck } from './order-window-checks';
-import type { ChecksPart, OrderWindowParts } from './order-window-parts';
+import { ChecksPart, OrderWindowPart } from './order-window-parts';
 import type { OrderWindowStore } from './order-window.store';
 
 /**
@@ -22,13 +22,8 @@ import type { OrderWindowStore } from './order-window.store';
  * stopping at the first failure. The checks the window was given (`ORDER_WINDOW_CHECKS`) stand in
  * front; these validators are their default. Built by the order window in its injection context.
  */
-export class OrderFieldChecks implements ChecksPart {
+export class OrderFieldChecks extends OrderWindowPart implements ChecksPart {
   private readonly checks = inject(ORDER_WINDOW_CHECKS);
-
-  constructor(
-    private readonly store: OrderWindowStore,
-    private readonly parts: OrderWindowParts,
-  ) {}
 
   checkField(field: CheckedField): FieldCheck {
     return this.checks.field(this, field);

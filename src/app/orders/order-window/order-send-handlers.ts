@@ -43,7 +43,7 @@ import {
   type SubmitBuilder,
 } from './order-submit-rules';
 import { textOf } from './order-window-data';
-import type { OrderWindowParts, SendPart } from './order-window-parts';
+import { OrderWindowPart, SendPart } from './order-window-parts';
 import { OrderWindowSubmitService } from './order-window-submit.service';
 import type { OrderWindowStore } from './order-window.store';
 
@@ -65,7 +65,7 @@ const COMPONENT = 'Order';
  * category, one request at a time, and what each reply does. Built by the order window in its
  * injection context.
  */
-export class OrderSendHandlers implements SendPart {
+export class OrderSendHandlers extends OrderWindowPart implements SendPart {
   private readonly auth = inject(AuthService);
   private readonly initService = inject(InitService);
   private readonly helper = inject(HelperService);
@@ -74,11 +74,6 @@ export class OrderSendHandlers implements SendPart {
   private readonly destroyRef = inject(DestroyRef);
 
   private loaderTimeout: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(
-    private readonly store: OrderWindowStore,
-    private readonly parts: OrderWindowParts,
-  ) {}
 
   /** The submit button (click and double click) and the submit key. */
   checkifAGSm(): void {

@@ -1,11 +1,20 @@
 import type { TargetSlDefaults } from '@app/core/settings/order-preference';
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
+import type { PartialExitType } from '../order-object';
 import type { OrderFormValue } from './order-form-rules';
 import type { ValidationInput } from './order-validation';
 import type { CheckedField, CheckedOrderWindow, FieldCheck } from './order-window-checks';
 import type { OrderWindowStore } from './order-window.store';
 import type { CircuitLimit, ExitControl } from './super-order-exits';
+
+/** A part of one order window: it reads and writes the window's store and reaches the others through `parts`. */
+export abstract class OrderWindowPart {
+  constructor(
+    protected readonly store: OrderWindowStore,
+    protected readonly parts: OrderWindowParts,
+  ) {}
+}
 
 /**
  * What the parts of one order window call on each other. The shell builds the parts and hands
@@ -67,6 +76,8 @@ export interface FormPart {
   setOrderType(): void;
   handleLimitChange(on: boolean): void;
   handleQuantityChange(lots: unknown): void;
+  handleShowTrigger(on: boolean): void;
+  onTransactionTypeChange(side: 'B' | 'S'): void;
   /** Slices an order above the freeze quantity when it is large and not a super order. */
   validateIceberg(): void;
   checkPriceField(): boolean;
@@ -96,6 +107,9 @@ export interface ExitsPart {
   calculateTGSLPercentage(): void;
   handleVTTTargetChange(price: unknown): void;
   handleVTTStopLossChange(price: unknown): void;
+  /** The "Target: Full Exit" box, the target input's activation and the G key. */
+  handleFullExitTargetToggle(on: boolean): void;
+  handleShowVTTStopLoss(on: boolean): void;
   /** Explains, in a toast, why a locked exit box cannot be changed. */
   showDisabledCheckboxInfo(which: ExitControl): void;
 }
@@ -103,6 +117,7 @@ export interface ExitsPart {
 /** The partial exits of a super order. */
 export interface PartialExitsPart {
   handlePartialExitToggle(on: boolean): void;
+  handlePartialExitTypeChange(split: PartialExitType): void;
   autoSelectPartialExitType(): void;
   buildPartialExitLegs(): void;
   recalcPartialExitPercentages(): void;

@@ -17,24 +17,14 @@ import { MatDialogRef } from '@angular/material/dialog';
 import { filter } from 'rxjs';
 
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
-import { InitService } from '@app/core/market-session/init.service';
-import { AuthService } from '@app/core/session/auth.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
-import { ThemeService } from '@app/core/theme/theme.service';
-import { SHORTCUT_KEY_MAP } from '@app/core/shortcuts/shortcut-key-map';
 import { DESKTOP_API, LOCAL_STORAGE, WINDOW } from '@app/core/tokens';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { ORDER_WINDOW_ID } from '@app/shared/price-input/price-input.component';
-import { isSearchFocused } from '@app/shared/search-focus';
 import { CheckboxComponent } from '@app/shared/vask/checkbox';
-import { MarketDataService } from '@app/market-data/market-data.service';
-import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { OrderWindowHeaderSearchComponent } from '@app/market-data/search/order-window-header-search/order-window-header-search.component';
-import { FundService } from '@app/account/fund.service';
-import { DialogService } from '@app/workspace/dialog.service';
-import { LayoutService } from '@app/workspace/layout/layout.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
 
@@ -47,7 +37,6 @@ import { OrderWindowSubmitService } from './order-window-submit.service';
 import { OrderHandoffService } from './order-handoff.service';
 import { OrderSideScreenComponent } from './side-screen/order-side-screen.component';
 import { hasSecId, textOf, windowPosition } from './order-window-data';
-import { ORDER_WINDOW_HOLDINGS, OrderWindowDataService } from './order-window-data.service';
 import { OrderWindowStore } from './order-window.store';
 import type { OrderWindowParts } from './order-window-parts';
 import { MarginFooterComponent } from './margin-footer/margin-footer.component';
@@ -64,29 +53,17 @@ import { QuantityPriceFormHandlers } from './quantity-price-form/quantity-price-
 import { OrderFormStart } from './quantity-price-form/order-form-start';
 import { OrderSendHandlers } from './order-send-handlers';
 import { SideScreenHandlers } from './side-screen/side-screen-handlers';
-import { decideOrderWindowKey, type KeyDecision } from './order-window-keys';
-import { isNonTradable, type OrderFormValue } from './order-form-rules';
+import { DdpiPromptComponent } from './side-screen/ddpi-prompt.component';
+import { OrderWindowKeys } from './order-window-key-handler';
+import { isNonTradable } from './order-form-rules';
 import { isNonZero } from './order-kind';
 import { priceDecimals } from './super-order-exits';
 
-/** What a reply is judged against: the order as it was sent, and the start it belongs to. */
-interface SentOrder {
-  order: OrderObject;
-  form: OrderFormValue;
-  start: number;
-  showAMO: boolean;
-}
-
 /** How long a start may still write its normalised values back into the order object. */
 const INITIALIZING_MS = 200;
-const EXIT_FOCUS_DELAY_MS = 100;
 const REFOCUS_DELAY_MS = 50;
 const POSITION_KEY = 'orderWindowDialogPosition';
-/** A reply quicker than this shows no spinner. */
-const SPINNER_DELAY_MS = 500;
 const COMPONENT = 'Order';
-const SEGMENT_WAIT_MESSAGE = 'Please wait 24 hours for Exchange to activate your trading account!';
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]';
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
@@ -102,8 +79,10 @@ function deepCopy<T>(value: T): T {
 /**
  * The order window: the panel in which an order is prepared. It is re-targeted from outside
  * (`updateOrderObject`) or from its own header search (`onStockSelected`); each re-targeting runs
- * the start sequence on the same instance. Its rules live in the plain files beside it; this class
- * keeps the state and wires the rules to the form, the feeds and the keys.
+ * the start sequence on the same instance. This shell opens, starts and closes the window and
+ * hands the order on; its state is one store (`order-window.store.ts`), its parts (header, form,
+ * exits, partial exits, footer, side screens, sending, keys) hold the rest and reach each other
+ * through `order-window-parts.ts`, and its rules live in the plain files beside it.
  */
 @Component({
   selector: 'app-order-window',
@@ -118,6 +97,7 @@ function deepCopy<T>(value: T): T {
     PartialExitsComponent,
     InstrumentHeaderComponent,
     QuantityPriceFormComponent,
+    DdpiPromptComponent,
   ],
   templateUrl: './order-window.component.html',
   styleUrls: ['./order-window-shared.css', './order-window.component.css'],
@@ -125,21 +105,10 @@ function deepCopy<T>(value: T): T {
 export class OrderWindowComponent {
   private readonly helper = inject(HelperService);
   private readonly userSettings = inject(UserSettingService);
-  protected readonly auth = inject(AuthService);
-  protected readonly initService = inject(InitService);
-  private readonly marketData = inject(MarketDataService);
-  private readonly panelShown = inject(PanelShownService);
   private readonly selectedSymbol = inject(SelectedSymbolService);
-  private readonly dialogs = inject(DialogService);
-  private readonly layout = inject(LayoutService);
   private readonly notifications = inject(NotificationService);
-  private readonly funds = inject(FundService);
-  private readonly keyMapSource = inject(SHORTCUT_KEY_MAP);
-  private readonly data = inject(OrderWindowDataService);
-  private readonly holdings = inject(ORDER_WINDOW_HOLDINGS);
   private readonly submit = inject(OrderWindowSubmitService);
   private readonly handoff = inject(OrderHandoffService);
-  private readonly theme = inject(ThemeService);
   private readonly desktopApi = inject(DESKTOP_API);
   private readonly storage = inject(LOCAL_STORAGE);
   private readonly window = inject(WINDOW);
@@ -157,12 +126,25 @@ export class OrderWindowComponent {
   /** The instrument picked in the header search. */
   readonly symbolChange = output<ScripRecord>();
 
-/** The window's state, which its parts read and write. */
+  /** The window's state, which its parts read and write. */
   readonly store = new OrderWindowStore((order) => this.helper.isPartialSuperOrder(order));
   /** The record through which the window's parts reach each other; filled in the constructor. */
   private readonly parts = { store: this.store } as Mutable<OrderWindowParts>;
   /** The footer's margin line. */
   readonly margin = new MarginFooterHandlers(this.store, this.parts);
+  /** The window's keys. */
+  readonly keys = new OrderWindowKeys(this.store, this.parts, {
+    host: () => this.host.nativeElement,
+    root: () => this.orderWindowRef()?.nativeElement,
+    searchOpen: () => !!(this.headerSearchRef() ?? this.headerRef()?.headerSearch())?.isOpen(),
+    exchangeDropdown: () => this.headerRef()?.exchangeDropdown(),
+    productDropdown: () => this.headerRef()?.productDropdown(),
+    dropdowns: () => this.dropdowns(),
+  });
+  /** The digits typed ahead of a thousands key (the key handler keeps them). */
+  get typedNumberBuffer(): string {
+    return this.keys.typedNumberBuffer;
+  }
   /** Sending the order and what its reply does. */
   readonly sending = new OrderSendHandlers(this.store, this.parts);
   /** The side screens of refusals, prompts and consents. */
@@ -207,11 +189,7 @@ export class OrderWindowComponent {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private initializingTimer: ReturnType<typeof setTimeout> | null = null;
 
-  // ---- keys and focus -----------------------------------------------------------------------
-
-  typedNumberBuffer = '';
   keyboardShortcutCleanup: (() => void) | null = null;
-  private keyMap: Readonly<Record<string, string>> = {};
 
   /** The panel's handle, handed over by the dialog service once the floating window is up. */
   panelApi: unknown = null;
@@ -238,7 +216,7 @@ export class OrderWindowComponent {
       if (order) untracked(() => this.updateOrderObject(order));
     });
     afterNextRender(() => {
-      this.setupOrderWindowShortcuts();
+      this.keyboardShortcutCleanup = this.keys.install();
       this.setupFocusTracking();
       if (this.dialogRef) this.loadPosition();
     });
@@ -343,7 +321,7 @@ export class OrderWindowComponent {
     if (stock) this.selectedSymbol.setSelectedSymbol(deepCopy(stock) as ScripRecord);
   }
 
-  // ==== the form ==============================================================================
+  // ==== hand-offs =============================================================================
 
   /** Re-targets the window to the instrument's record on the chosen exchange. */
   onExchangeSelected(item: DropdownItem): void {
@@ -357,14 +335,6 @@ export class OrderWindowComponent {
     const current = this.store.formState().selectedExchange;
     this.handoff.cycleExchange(this, exchange ?? exchanges[(exchanges.indexOf(current) + 1) % exchanges.length]);
   }
-
-  // ==== super-order exits =====================================================================
-
-  // ==== partial exits =========================================================================
-
-  // ==== instrument data =======================================================================
-
-  // ==== live price ============================================================================
 
   // ==== window ================================================================================
 
@@ -382,7 +352,7 @@ export class OrderWindowComponent {
     this.dragPosition = windowPosition(this.userSettings.settings()['orderWindowPosition' as never], stored, viewport);
   }
 
-  // ==== submitting ============================================================================
+  // ==== closing, toasts and focus ============================================================
 
   /** An error toast of the gate, also written to the console. */
   refuse(message: string): void {
@@ -428,8 +398,6 @@ export class OrderWindowComponent {
     (this.host.nativeElement.querySelector('#submit-button') as HTMLElement | null)?.focus();
   }
 
-  // ==== side screens, prompts and the footer ==================================================
-
   // ---- hand-offs to the baskets ---------------------------------------------------------------
   // Basket legs, drafts and the margin-funding terms reach the window only through the baskets,
   // which bring these steps with them.
@@ -449,22 +417,7 @@ export class OrderWindowComponent {
     void this.handoff.mtfTermsAndCondition(this);
   }
 
-  // ==== margin, funds and slicing =============================================================
-
-  // ==== checks ================================================================================
-
-  // ==== keys and focus ========================================================================
-
-  setupOrderWindowShortcuts(): void {
-    this.keyMap = this.keyMapSource.getKeyMap();
-    const doc = this.host.nativeElement.ownerDocument;
-    const listener = (event: KeyboardEvent) => this.onKey(event);
-    doc.addEventListener('keydown', listener, true);
-    this.keyboardShortcutCleanup = () => {
-      doc.removeEventListener('keydown', listener, true);
-      this.typedNumberBuffer = '';
-    };
-  }
+  // ==== focus =================================================================================
 
   setupFocusTracking(): void {
     const doc = this.host.nativeElement.ownerDocument;
@@ -517,183 +470,11 @@ export class OrderWindowComponent {
     );
   }
 
-  private onKey(event: KeyboardEvent): void {
-    const doc = this.host.nativeElement.ownerDocument;
-    const active = doc.activeElement as HTMLElement | null;
-    const target = event.target as HTMLElement | null;
-    // Asked of the search itself: after Escape its box keeps the focus, and its list stays drawn,
-    // until the view catches up, and a key pressed meanwhile is the window's again.
-    const searchBusy = !!(this.headerSearchRef() ?? this.headerRef()?.headerSearch())?.isOpen() || isSearchFocused(doc);
-    const order = this.store.orderObject();
-    const submit = this.host.nativeElement.querySelector<HTMLButtonElement>('#submit-button');
-    const back = this.host.nativeElement.querySelector<HTMLButtonElement>('#back-button');
-    const quantity = this.host.nativeElement.querySelector<HTMLInputElement>('input[name="Quantity"]');
-    const decision = decideOrderWindowKey(
-      event,
-      {
-        searchBusy,
-        windowFocused: this.store.isOrderWindowFocused(),
-        inQuantity: !!target && target === quantity,
-        inField: !!active && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA'),
-        buffer: this.typedNumberBuffer,
-        partialExitOn: !!this.store.value('partialExitEnabled'),
-        anyDropdownOpen: this.dropdowns().some((d) => d.dropdownOpen()),
-        hasExchangeDropdown: !!this.headerRef()?.exchangeDropdown(),
-        hasProductDropdown: !!this.headerRef()?.productDropdown(),
-        productLocked: this.store.features().disableProduct,
-        sideLocked: this.store.features().disableBuySell,
-        side: order?.TXN_TYPE,
-        quantityUsable: !!quantity && !quantity.disabled,
-        backEnabled: !!back && !back.disabled,
-        submitEnabled: !!submit && !submit.disabled,
-        isValidOrderData: this.store.loading().isValidOrderData,
-        exitsLocked: this.store.features().enableVttMod,
-        exitsOffered: this.store.vttenabled(),
-        modifyingPartial: this.store.isModifyingPartialOrder(),
-        isModify: this.store.isModify(),
-        legNo: order?.leg_no,
-        partialAllowed: this.store.isPartialExitAllowed(),
-      },
-      this.keyMap,
-    );
-    this.actOnKey(decision, event, { submit, back });
-  }
-
-  private actOnKey(decision: KeyDecision, event: KeyboardEvent, buttons: { submit: HTMLButtonElement | null; back: HTMLButtonElement | null }): void {
-    const consume = () => event.preventDefault();
-    switch (decision.action) {
-      case 'pass':
-        if (decision.clearBuffer) this.typedNumberBuffer = '';
-        return;
-      case 'closeDropdowns':
-        for (const dropdown of this.dropdowns()) dropdown.closeDropdown();
-        consume();
-        event.stopPropagation();
-        return;
-      case 'split':
-        consume();
-        this.partials.handlePartialExitTypeChange(decision.split);
-        return;
-      case 'digit':
-        this.typedNumberBuffer += decision.digit;
-        return;
-      case 'thousands': {
-        consume();
-        const order = this.store.orderObject();
-        const lotSize = toNumber(order?.['lot_size'] ?? order?.LOT_SIZE, 1) || 1;
-        const lots = Math.round(decision.units / lotSize);
-        this.store.setForm({ Quantity: lots }, true);
-        this.form.handleQuantityChange(lots);
-        this.typedNumberBuffer = '';
-        return;
-      }
-      case 'tab':
-        this.wrapTab(event, decision.backwards);
-        return;
-      case 'focusQuantity':
-        consume();
-        this.focusQuantityInput();
-        return;
-      case 'toggleExchange':
-        consume();
-        this.headerRef()?.exchangeDropdown()?.toggleDropdown();
-        return;
-      case 'toggleProduct':
-        consume();
-        this.headerRef()?.productDropdown()?.toggleDropdown();
-        return;
-      case 'buy':
-      case 'sell':
-        consume();
-        this.form.onTransactionTypeChange(decision.action === 'buy' ? 'B' : 'S');
-        return;
-      case 'back':
-        consume();
-        buttons.back?.click();
-        return;
-      case 'submit':
-        consume();
-        event.stopPropagation();
-        buttons.submit?.click();
-        this.focusSubmitButton();
-        return;
-      case 'trigger': {
-        consume();
-        const wasOn = !!this.store.value('isTriggerEnabled');
-        this.form.handleShowTrigger(!wasOn);
-        if (!wasOn) this.later(() => this.focusByName('Trigger_price'), 0);
-        return;
-      }
-      case 'target': {
-        consume();
-        const wasOn = !!this.store.value('showVtTarget');
-        this.exits.handleFullExitTargetToggle(!wasOn);
-        if (!wasOn) this.later(() => this.focusByName('vt_target'), EXIT_FOCUS_DELAY_MS);
-        return;
-      }
-      case 'stoploss': {
-        consume();
-        const wasOn = !!this.store.value('showVtStopLoss');
-        this.exits.handleShowVTTStopLoss(!wasOn);
-        if (!wasOn) this.later(() => this.focusByName('vt_stoploss'), EXIT_FOCUS_DELAY_MS);
-        return;
-      }
-      case 'partialExit': {
-        consume();
-        (this.host.nativeElement.ownerDocument.activeElement as HTMLElement | null)?.blur();
-        const wasOn = !!this.store.value('partialExitEnabled');
-        this.partials.handlePartialExitToggle(!wasOn);
-        if (!wasOn) this.later(() => this.focusByName('partial_exit_0'), EXIT_FOCUS_DELAY_MS);
-        return;
-      }
-    }
-  }
-
-  /**
-   * Tab walks the order's own fields: quantity, limit price, trigger price, then the switches and
-   * other fields of the form in their order, then the submit button, and round again. The header
-   * (search, pickers, side) and the small buttons are reached by mouse and by their keys.
-   */
-  private tabCycle(root: HTMLElement): HTMLElement[] {
-    const usable = (el: HTMLElement | null): el is HTMLElement =>
-      !!el && !(el as HTMLButtonElement).disabled && el.tabIndex !== -1 && el.getAttribute('tabindex') !== '-1' && el.getClientRects().length > 0;
-    const first = ['Quantity', 'Price', 'Trigger_price'].map((name) => root.querySelector<HTMLElement>(`input[name="${name}"]`)).filter(usable);
-    const rest = [...root.querySelectorAll<HTMLElement>(`.ow-body :is(${FOCUSABLE}), .ow-amo :is(${FOCUSABLE})`)].filter((el) => usable(el) && !first.includes(el));
-    const submit = root.querySelector<HTMLElement>('#submit-button');
-    return [...first, ...rest, ...(usable(submit) ? [submit] : [])];
-  }
-
-  private wrapTab(event: KeyboardEvent, backwards: boolean): void {
-    const root = this.orderWindowRef()?.nativeElement;
-    if (!root) return;
-    const cycle = this.dropdowns().some((d) => d.dropdownOpen()) ? [] : this.tabCycle(root);
-    if (cycle.length > 1) {
-      event.preventDefault();
-      const at = cycle.indexOf(root.ownerDocument.activeElement as HTMLElement);
-      const next = at < 0 ? (backwards ? cycle.length - 1 : 0) : (at + (backwards ? -1 : 1) + cycle.length) % cycle.length;
-      cycle[next].focus();
-      return;
-    }
-    const focusable = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex !== -1 && el.getAttribute('tabindex') !== '-1');
-    if (focusable.length === 0) return;
-    const active = root.ownerDocument.activeElement;
-    const first = focusable[0];
-    const last = focusable[focusable.length - 1];
-    if (backwards && active === first) {
-      event.preventDefault();
-      last.focus();
-    } else if (!backwards && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  }
-
   focusByName(name: string): void {
     this.host.nativeElement.querySelector<HTMLElement>(`[name="${name}"]`)?.focus();
   }
 
-  // ==== small helpers =========================================================================
-
+  /** Runs a step after a delay, unless the window closes first. */
   later(run: () => void, ms: number): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
@@ -701,5 +482,4 @@ export class OrderWindowComponent {
     }, ms);
     this.timers.add(timer);
   }
-
 }

@@ -18,7 +18,7 @@ import { segmentAction } from '../order-form-rules';
 import { isNonZero } from '../order-kind';
 import { annotateHoldings, exchangeListRequest, hasSecId, instrumentIdentity, readScripInformation, textOf, withExchangeRecord } from '../order-window-data';
 import { ORDER_WINDOW_HOLDINGS, OrderWindowDataService } from '../order-window-data.service';
-import type { InstrumentPart, OrderWindowParts } from '../order-window-parts';
+import { InstrumentPart, OrderWindowPart, type OrderWindowParts } from '../order-window-parts';
 import type { OrderWindowStore } from '../order-window.store';
 
 /** A quote as the window reads it off the update stream. */
@@ -48,7 +48,7 @@ class PriceLease implements DestroyHook {
  * (freeze quantity, margin funding, super orders, surveillance), the long-term holdings check,
  * the segment call to action and the live price. Built by the order window in its injection context.
  */
-export class OrderInstrument implements InstrumentPart {
+export class OrderInstrument extends OrderWindowPart implements InstrumentPart {
   private readonly auth = inject(AuthService);
   private readonly helper = inject(HelperService);
   private readonly notifications = inject(NotificationService);
@@ -64,11 +64,13 @@ export class OrderInstrument implements InstrumentPart {
   private currentLease: PriceLease | null = null;
 
   constructor(
-    private readonly store: OrderWindowStore,
-    private readonly parts: OrderWindowParts,
+    store: OrderWindowStore,
+    parts: OrderWindowParts,
     /** The hosting panel's id, for the shown-panel gate of the live price. */
     private readonly panelId: () => string | undefined,
-  ) {}
+  ) {
+    super(store, parts);
+  }
 
   /** The exchanges the instrument trades on: from the cache, else one request. */
   fetchExchangeData(): void {

@@ -9,7 +9,7 @@ import type { OrderFormValue } from '../order-form-rules';
 import { knowYourMarginRequest, marginRecordOf, mtfLeverage, topUpAmount, validateMargin } from '../order-margin';
 import type { ValidationResult } from '../order-validation';
 import { estimatorData, hasSecId, instrumentIdentity, textOf } from '../order-window-data';
-import type { MarginPart, OrderWindowParts } from '../order-window-parts';
+import { MarginPart, OrderWindowPart } from '../order-window-parts';
 import { OrderWindowSubmitService } from '../order-window-submit.service';
 import type { OrderWindowStore } from '../order-window.store';
 
@@ -18,14 +18,9 @@ import type { OrderWindowStore } from '../order-window.store';
  * newest answer counts), applies it with the largest permissible quantity and the top-up amount,
  * and opens the charges estimate. Built by the order window in its injection context.
  */
-export class MarginFooterHandlers implements MarginPart {
+export class MarginFooterHandlers extends OrderWindowPart implements MarginPart {
   private readonly submit = inject(OrderWindowSubmitService);
   private readonly destroyRef = inject(DestroyRef);
-
-  constructor(
-    private readonly store: OrderWindowStore,
-    private readonly parts: OrderWindowParts,
-  ) {}
 
   /** Asks for a new margin figure; only the newest reply is applied. */
   recalculateMargin(): void {

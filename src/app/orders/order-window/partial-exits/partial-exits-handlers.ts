@@ -2,7 +2,7 @@ import { FormControl } from '@angular/forms';
 
 import { toNumber } from '../../decimals';
 import type { PartialExitType } from '../../order-object';
-import type { OrderWindowParts, PartialExitsPart } from '../order-window-parts';
+import { OrderWindowPart, PartialExitsPart } from '../order-window-parts';
 import type { AnyFormControl, OrderWindowStore } from '../order-window.store';
 import { autoSelectSplit, buildLegs, defaultLegPrice, legDistance, legPriceMessage, recalcLegs, splitMessage } from '../partial-exits';
 import { unitOf } from '../super-order-exits';
@@ -11,12 +11,7 @@ import { unitOf } from '../super-order-exits';
  * What the partial exits do: the switch, the split of the quantity into legs, each leg's price
  * and its distance from the entry. Built by the order window.
  */
-export class PartialExitsHandlers implements PartialExitsPart {
-  constructor(
-    private readonly store: OrderWindowStore,
-    private readonly parts: OrderWindowParts,
-  ) {}
-
+export class PartialExitsHandlers extends OrderWindowPart implements PartialExitsPart {
   handlePartialExitToggle(on: boolean): void {
     if (on) {
       this.store.setForm({ showVtTarget: false, showTargetTrailingJump: false, showTrailingJump: false });

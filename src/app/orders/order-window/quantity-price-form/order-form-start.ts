@@ -12,7 +12,7 @@ import { OrderCategory } from '../../order-object';
 import { categoryRules, defaultTriggerPrice, formStartValues, rewriteCategory, stockMessageFor } from '../order-form-rules';
 import { isNonZero, isSuperKind } from '../order-kind';
 import { textOf } from '../order-window-data';
-import type { FormStartPart, OrderWindowParts } from '../order-window-parts';
+import { FormStartPart, OrderWindowPart } from '../order-window-parts';
 import type { OrderWindowStore } from '../order-window.store';
 
 /**
@@ -20,16 +20,11 @@ import type { OrderWindowStore } from '../order-window.store';
  * rewrite, the values from the order object, the category's locks, the default limit price, exits
  * and trigger, and the client's order preferences. Built by the order window in its injection context.
  */
-export class OrderFormStart implements FormStartPart {
+export class OrderFormStart extends OrderWindowPart implements FormStartPart {
   private readonly auth = inject(AuthService);
   private readonly helper = inject(HelperService);
   private readonly userSettings = inject(UserSettingService);
   private readonly funds = inject(FundService);
-
-  constructor(
-    private readonly store: OrderWindowStore,
-    private readonly parts: OrderWindowParts,
-  ) {}
 
   /** Order details at start: the segment lock, option flag, call to action and a usable tick. */
   processOrderDetails(): void {

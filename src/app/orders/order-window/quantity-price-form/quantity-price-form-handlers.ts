@@ -10,7 +10,7 @@ import { icebergDecision } from '../order-margin';
 import { categoryRules, defaultTriggerPrice, type OrderFormValue } from '../order-form-rules';
 import { isSuperKind, kindFromSwitches, type OrderKind } from '../order-kind';
 import { validateDiscloseQty, validateNoOflegs } from '../order-validation';
-import type { FormPart, OrderWindowParts } from '../order-window-parts';
+import { FormPart, OrderWindowPart } from '../order-window-parts';
 import type { OrderWindowStore } from '../order-window.store';
 import { circuitLimit } from '../super-order-exits';
 
@@ -22,13 +22,8 @@ const WARNING_MS = 2000;
  * the largest permissible quantity and the slicing above the freeze quantity. Built by the order
  * window in its injection context.
  */
-export class QuantityPriceFormHandlers implements FormPart {
+export class QuantityPriceFormHandlers extends OrderWindowPart implements FormPart {
   private readonly destroyRef = inject(DestroyRef);
-
-  constructor(
-    private readonly store: OrderWindowStore,
-    private readonly parts: OrderWindowParts,
-  ) {}
 
   /** Derives the order kind from the switches and switches to it when it changed. */
   setOrderType(): void {

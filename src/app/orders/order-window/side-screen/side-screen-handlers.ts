@@ -3,14 +3,13 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
-import { ThemeService } from '@app/core/theme/theme.service';
 import { DialogService } from '@app/workspace/dialog.service';
 
 import { toNumber } from '../../decimals';
 import { isSuperKind } from '../order-kind';
 import { sideScreens, type OrderScreen } from '../order-submit-rules';
 import { textOf } from '../order-window-data';
-import type { OrderWindowParts } from '../order-window-parts';
+import { OrderWindowPart } from '../order-window-parts';
 import { OrderWindowSubmitService } from '../order-window-submit.service';
 import { AMO_TIME_ITEMS, type OrderWindowStore } from '../order-window.store';
 import type { SideScreenAction, SideScreenContext } from './order-side-screen.component';
@@ -20,18 +19,12 @@ import type { SideScreenAction, SideScreenContext } from './order-side-screen.co
  * prompts, the super-order consent, surveillance notices, and the DDPI prompt; which of them show,
  * what they show and what their buttons do. Built by the order window in its injection context.
  */
-export class SideScreenHandlers {
+export class SideScreenHandlers extends OrderWindowPart {
   private readonly auth = inject(AuthService);
   private readonly initService = inject(InitService);
-  private readonly theme = inject(ThemeService);
   private readonly dialogs = inject(DialogService);
   private readonly submit = inject(OrderWindowSubmitService);
   private readonly destroyRef = inject(DestroyRef);
-
-  constructor(
-    private readonly store: OrderWindowStore,
-    private readonly parts: OrderWindowParts,
-  ) {}
 
   /** The order screen shows (the side screens of refusals and consents take its place otherwise). */
   readonly showOrderScreen = computed(() => {
@@ -50,15 +43,10 @@ export class SideScreenHandlers {
 
   // ---- messages, prompts, footer and side screens ---------------------------------------------
 
-  readonly isLightTheme = computed(() => this.theme.theme() === 'light');
   /** A super order of the delivery or margin-funded product needs DDPI: its prompt takes the form's place. */
   readonly ddpiCase = computed(() => {
     const product = this.store.formValue().Product;
     return isSuperKind(this.store.regularToOrderType()) && (product === 'mtf' || product === 'investing') && this.initService.ddpiStatus().ddpi_status !== 'A';
-  });
-  readonly ddpiInProgress = computed(() => {
-    const status = this.initService.ddpiStatus();
-    return status.ddpi_esign_status === 'I' || status.ddpi_esign_status === 'P';
   });
   /** The side screens whose condition holds. */
   readonly sideScreenList = computed<OrderScreen[]>(() => {
@@ -109,7 +97,6 @@ export class SideScreenHandlers {
       picture: this.store.nudgeImage(),
     };
   });
-
 
   /** What the trader chose on a side screen. */
   onSideScreenAction(action: SideScreenAction): void {

@@ -7,7 +7,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 import { toNumber } from '../../decimals';
 import { OrderCategory } from '../../order-object';
 import { isNonZero, isSuperKind } from '../order-kind';
-import type { ExitsPart, OrderWindowParts } from '../order-window-parts';
+import { ExitsPart, OrderWindowPart } from '../order-window-parts';
 import type { OrderWindowStore } from '../order-window.store';
 import { circuitLimit, exitDistance, lockedExitMessage, targetJumpMessage, unitOf, type CircuitLimit, type ExitControl } from '../super-order-exits';
 
@@ -16,14 +16,9 @@ import { circuitLimit, exitDistance, lockedExitMessage, targetJumpMessage, unitO
  * the client's defaults for them and their distances from the entry. Built by the order window in
  * its injection context.
  */
-export class SuperOrderExitsHandlers implements ExitsPart {
+export class SuperOrderExitsHandlers extends OrderWindowPart implements ExitsPart {
   private readonly userSettings = inject(UserSettingService);
   private readonly notifications = inject(NotificationService);
-
-  constructor(
-    private readonly store: OrderWindowStore,
-    private readonly parts: OrderWindowParts,
-  ) {}
 
   /** The entry price of the exits: the limit price while the limit is on, else the last price. */
   entryPrice(): number {
