@@ -14,8 +14,7 @@ import {
   type ValidationResult,
 } from './order-validation';
 import { ORDER_WINDOW_CHECKS, type CheckedField, type FieldCheck } from './order-window-checks';
-import { ChecksPart, OrderWindowPart } from './order-window-parts';
-import type { OrderWindowStore } from './order-window.store';
+import { type ChecksPart, OrderWindowPart } from './order-window-parts';
 
 /**
  * The order window's checks: each field's own check as the trader edits it, and the whole order,

@@ -43,9 +43,8 @@ import {
   type SubmitBuilder,
 } from './order-submit-rules';
 import { textOf } from './order-window-data';
-import { OrderWindowPart, SendPart } from './order-window-parts';
+import { OrderWindowPart, type SendPart } from './order-window-parts';
 import { OrderWindowSubmitService } from './order-window-submit.service';
-import type { OrderWindowStore } from './order-window.store';
 
 /** What a reply is judged against: the order as it was sent, and the start it belongs to. */
 interface SentOrder {

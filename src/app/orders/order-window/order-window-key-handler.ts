@@ -45,7 +45,7 @@ export class OrderWindowKeys extends OrderWindowPart {
     super(store, parts);
   }
 
-  /** Listens to the window\'s keys; the returned function stops it. */
+  /** Listens to the window's keys; the returned function stops it. */
   install(): () => void {
     this.keyMap = this.keyMapSource.getKeyMap();
     const doc = this.view.host().ownerDocument;

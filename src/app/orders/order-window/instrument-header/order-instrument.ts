@@ -18,7 +18,7 @@ import { segmentAction } from '../order-form-rules';
 import { isNonZero } from '../order-kind';
 import { annotateHoldings, exchangeListRequest, hasSecId, instrumentIdentity, readScripInformation, textOf, withExchangeRecord } from '../order-window-data';
 import { ORDER_WINDOW_HOLDINGS, OrderWindowDataService } from '../order-window-data.service';
-import { InstrumentPart, OrderWindowPart, type OrderWindowParts } from '../order-window-parts';
+import { type InstrumentPart, OrderWindowPart, type OrderWindowParts } from '../order-window-parts';
 import type { OrderWindowStore } from '../order-window.store';
 
 /** A quote as the window reads it off the update stream. */

@@ -9,9 +9,8 @@ import type { OrderFormValue } from '../order-form-rules';
 import { knowYourMarginRequest, marginRecordOf, mtfLeverage, topUpAmount, validateMargin } from '../order-margin';
 import type { ValidationResult } from '../order-validation';
 import { estimatorData, hasSecId, instrumentIdentity, textOf } from '../order-window-data';
-import { MarginPart, OrderWindowPart } from '../order-window-parts';
+import { type MarginPart, OrderWindowPart } from '../order-window-parts';
 import { OrderWindowSubmitService } from '../order-window-submit.service';
-import type { OrderWindowStore } from '../order-window.store';
 
 /**
  * What the footer's margin line does: asks for the margin of the form as it stands (only the

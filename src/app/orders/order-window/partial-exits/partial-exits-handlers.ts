@@ -2,8 +2,8 @@ import { FormControl } from '@angular/forms';
 
 import { toNumber } from '../../decimals';
 import type { PartialExitType } from '../../order-object';
-import { OrderWindowPart, PartialExitsPart } from '../order-window-parts';
-import type { AnyFormControl, OrderWindowStore } from '../order-window.store';
+import { OrderWindowPart, type PartialExitsPart } from '../order-window-parts';
+import type { AnyFormControl } from '../order-window.store';
 import { autoSelectSplit, buildLegs, defaultLegPrice, legDistance, legPriceMessage, recalcLegs, splitMessage } from '../partial-exits';
 import { unitOf } from '../super-order-exits';
 

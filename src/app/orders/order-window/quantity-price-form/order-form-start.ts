@@ -12,8 +12,7 @@ import { OrderCategory } from '../../order-object';
 import { categoryRules, defaultTriggerPrice, formStartValues, rewriteCategory, stockMessageFor } from '../order-form-rules';
 import { isNonZero, isSuperKind } from '../order-kind';
 import { textOf } from '../order-window-data';
-import { FormStartPart, OrderWindowPart } from '../order-window-parts';
-import type { OrderWindowStore } from '../order-window.store';
+import { type FormStartPart, OrderWindowPart } from '../order-window-parts';
 
 /**
  * The form's start for each order the window shows: the segment lock and tick, the category's

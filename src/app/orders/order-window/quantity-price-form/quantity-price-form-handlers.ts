@@ -10,8 +10,7 @@ import { icebergDecision } from '../order-margin';
 import { categoryRules, defaultTriggerPrice, type OrderFormValue } from '../order-form-rules';
 import { isSuperKind, kindFromSwitches, type OrderKind } from '../order-kind';
 import { validateDiscloseQty, validateNoOflegs } from '../order-validation';
-import { FormPart, OrderWindowPart } from '../order-window-parts';
-import type { OrderWindowStore } from '../order-window.store';
+import { type FormPart, OrderWindowPart } from '../order-window-parts';
 import { circuitLimit } from '../super-order-exits';
 
 const WARNING_MS = 2000;

@@ -11,7 +11,7 @@ import { sideScreens, type OrderScreen } from '../order-submit-rules';
 import { textOf } from '../order-window-data';
 import { OrderWindowPart } from '../order-window-parts';
 import { OrderWindowSubmitService } from '../order-window-submit.service';
-import { AMO_TIME_ITEMS, type OrderWindowStore } from '../order-window.store';
+import { AMO_TIME_ITEMS } from '../order-window.store';
 import type { SideScreenAction, SideScreenContext } from './order-side-screen.component';
 
 /**

@@ -7,8 +7,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 import { toNumber } from '../../decimals';
 import { OrderCategory } from '../../order-object';
 import { isNonZero, isSuperKind } from '../order-kind';
-import { ExitsPart, OrderWindowPart } from '../order-window-parts';
-import type { OrderWindowStore } from '../order-window.store';
+import { type ExitsPart, OrderWindowPart } from '../order-window-parts';
 import { circuitLimit, exitDistance, lockedExitMessage, targetJumpMessage, unitOf, type CircuitLimit, type ExitControl } from '../super-order-exits';
 
 /**
