@@ -7,6 +7,10 @@ const ZONE_SPECS = [
   'src/app/core/instruments/**/*.spec.ts',
   'src/app/core/market-session/market-session-rules.spec.ts',
   'src/app/strategy/option-math-expiry.spec.ts',
+  'src/app/strategy/builder/leg-converters.spec.ts',
+  'src/app/strategy/engine/payoff-*.spec.ts',
+  'src/app/strategy/engine/position-payoff.spec.ts',
+  'src/app/strategy/pop.spec.ts',
 ];
 const ZONES = ['Asia/Kolkata', 'America/New_York'];
 

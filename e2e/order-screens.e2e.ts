@@ -249,6 +249,35 @@ describe('the order screens as a trader uses them', () => {
       await until(() => page.getByTestId('super-orders-tab-Closed').innerText().catch(() => ''), (text) => text.includes('Closed (1)'), 10_000);
       expect(await page.getByTestId('super-orders-tab-Cancelled').count().then((n) => (n ? page.getByTestId('super-orders-tab-Cancelled').innerText() : ''))).not.toContain('(1)');
     });
+
+    it('exits a traded super order at market from its details: asks, cancels the exits, opens the closing order', async () => {
+      const client = 'VK7508';
+      const page = await widgetOpen(client, 'superOrder', 'Super Orders');
+      await page.getByTestId('super-orders').waitFor();
+      await until(async () => h.broker.orderFeedClients(), (clients) => clients.includes(client));
+      const price = onTick(ltpOf(1, 2885) * 0.98);
+      const placed = h.broker.placeOrder(client, {
+        ...RELIANCE, side: 'B', quantity: 4, orderType: 'LMT', product: 'I', price,
+        superOrder: { target: onTick(price * 1.05), stopLoss: onTick(price * 0.95), trailingJump: 0, targetJump: 0 },
+      } as never);
+      if (!placed.ok) throw new Error(placed.reason);
+      const orderNo = placed.value.orderNo;
+      h.broker.fillOrder(client, orderNo, undefined, price);
+      await page.getByTestId('super-orders-tab-Active').click();
+      const cell = page.getByTestId('super-orders-pane-open').locator(`.ag-row[row-id="${orderNo}"] [col-id="STOP_LOSS_VALUE"]`).first();
+      await cell.waitFor();
+      await cell.click({ button: 'right' });
+      await page.locator('.ag-menu').getByText('View Details').click();
+      await page.getByTestId('order-details-exit-market').click();
+      await page.locator('app-confirm-bottom-sheet').getByText('Exit at market?', { exact: false }).waitFor();
+      await page.getByTestId('sheet-confirm').click();
+      const live = () => h.broker.ledger(client).legsOf(orderNo).filter((leg) => leg.legNo !== 1 && leg.status !== 'Cancelled').length;
+      await until(async () => live(), (n) => n === 0, 10_000);
+      // The order window opens on the sell that closes the 4 bought; the trader sends it.
+      await page.locator('#submit-button').waitFor();
+      expect(await page.getByTestId('order-details').count()).toBe(0);
+      expect(await page.locator('#submit-button').innerText()).toMatch(/sell/i);
+    });
   });
   describe('a walk in every theme', () => {
     it.each([

@@ -6,7 +6,6 @@ import type { IpcEvent, IpcMainPort, ShellLog } from './ports';
 import type { SecureStore } from './secure-store';
 import type { WindowManager } from './window-manager';
 
-export { isExternalWebUrl } from './external-address';
 
 export interface ChannelDeps {
   ipcMain: IpcMainPort;

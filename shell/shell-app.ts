@@ -2,7 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { APP_SCHEME, APP_SCHEME_PRIVILEGES, createAppProtocolHandler } from './app-protocol';
-import { isExternalWebUrl, registerChannels } from './channels';
+import { registerChannels } from './channels';
+import { isExternalWebUrl } from './external-address';
 import { buildContentSecurityPolicy, contentSourcesFromConfig, inlineScriptHashes, type ContentPolicySources } from './content-policy';
 import { depositoryHostsFromConfig } from './depository-window';
 import { DEEP_LINK_PROTOCOL, DeepLinkRouter, errorMessage, findDeepLinkArg } from './deep-links';

@@ -11,3 +11,8 @@ export function readDecimal(value: unknown): number {
   if (typeof value !== 'string' || !DECIMAL.test(value)) return Number.NaN;
   return Number(value);
 }
+
+/** A money amount to paise, as the broker's replies carry it. */
+export function round2(value: number): number {
+  return Math.round(value * 100) / 100;
+}

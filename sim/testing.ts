@@ -20,6 +20,7 @@ import { isinOf } from './market/isin';
 import { addRecent, recentOf } from './modules/search';
 import { chartHistoryPlan, todaysTrades } from './modules/chart-history';
 import { plantChainShape, type ChainShape } from './modules/option-chain';
+import { plantIndexGroups } from './modules/market-lists';
 import type { CollectedAnalytics, ConsentKind, TrackedEvent } from './market-session/book';
 import { DEMO_TPIN, type EdisPageMode } from './depository/book';
 import { istDay } from './market/calendar';
@@ -151,6 +152,17 @@ export class SimTesting {
    */
   plantOptionChainShape(shape: ChainShape): void {
     plantChainShape(this.state, shape);
+  }
+
+  // ---- market lists ----------------------------------------------------------------------------
+
+  /**
+   * `/txndata/GetIndices` answers these groups (index symbols of the market; unknown ones left
+   * out) until called with null. Fail or hold the list with `fault('/txndata/GetIndices', …)`,
+   * and `trending_new` and `etfdatanew` likewise.
+   */
+  plantIndexGroups(groups: Array<{ w_name: string; symbols: string[] }> | null): void {
+    plantIndexGroups(this.state, groups);
   }
 
   // ---- instrument search and recent instruments ----------------------------------------------
@@ -356,6 +368,11 @@ export class SimTesting {
   /** Instruments the tick feed's clients subscribe to, for prices. */
   feedSubscriptions(): number {
     return this.state.tickFeed.subscribedCount();
+  }
+
+  /** The instruments the tick feed's clients subscribe to for prices, as `segCode:secId`, sorted. */
+  feedKeys(): string[] {
+    return this.state.tickFeed.subscribedKeys();
   }
 
   /** Packets the tick feed has sent since the broker started. */

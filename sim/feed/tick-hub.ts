@@ -64,6 +64,13 @@ export class TickFeedHub {
     return all.size;
   }
 
+  /** The market keys (`segCode:secId`) subscribed by any client (price kind), sorted. */
+  subscribedKeys(): string[] {
+    const all = new Set<string>();
+    for (const client of this.clients) for (const key of client.price) all.add(key);
+    return [...all].sort();
+  }
+
   accept(socket: WebSocket): void {
     const client: FeedClient = { socket, token: null, price: new Set(), depth: new Set(), statusSent: new Map() };
     this.clients.add(client);

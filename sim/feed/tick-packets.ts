@@ -5,10 +5,11 @@
 import { createHash } from 'node:crypto';
 
 import type { BookLevel, QuoteState, Touch } from '../market/market';
+import { EXCHANGE_EPOCH_SECONDS } from '../market/calendar';
 
 /** Seconds since 1980-01-01 UTC, the feeds' clock. */
 export function exchangeTime(ms: number): number {
-  return Math.floor(ms / 1000) - 315532800;
+  return Math.floor(ms / 1000) - EXCHANGE_EPOCH_SECONDS;
 }
 
 /** All bits set in a 32-bit open-interest field means "no open interest": real values stay below it. */
@@ -178,7 +179,7 @@ export function readSignIn(frame: Buffer): SignInFrame | undefined {
 
 /** The sign-in hash for one UTC day: Base64 SHA-512 of the hyphen-joined parts. */
 export function expectedHash(brokerCode: string, clientId: string, source: string, marker: string, nowMs: number): string {
-  const day = Math.floor(nowMs / 86_400_000) * 86_400 - 315532800;
+  const day = Math.floor(nowMs / 86_400_000) * 86_400 - EXCHANGE_EPOCH_SECONDS;
   return createHash('sha512').update(`${brokerCode}-${clientId}-${source}-${marker}-${day}`, 'utf8').digest('base64');
 }
 

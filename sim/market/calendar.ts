@@ -6,6 +6,8 @@ import type { MarketOverride } from '../settings';
 
 export const IST_OFFSET_MS = 330 * 60_000;
 export const DAY_MS = 86_400_000;
+/** Unix seconds of 1980-01-01 00:00 UTC: the exchanges count their dates in seconds from here. */
+export const EXCHANGE_EPOCH_SECONDS = 315_532_800;
 
 /** Feed status numbers: 1 pre-open, 2 closed, 3 open, 5 post-close. */
 export const STATUS = { PREOPEN: 1, CLOSED: 2, OPEN: 3, POSTCLOSE: 5 } as const;

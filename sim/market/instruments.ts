@@ -16,6 +16,7 @@ import {
   tradingDayOnOrBefore,
   weeklyExpiries,
 } from './calendar';
+import { SIM_ETFS } from './etfs';
 
 export type InstrumentKind = 'index' | 'equity' | 'future' | 'option' | 'commodity' | 'currency';
 export type SegmentLetter = 'I' | 'E' | 'D' | 'C' | 'M';
@@ -105,11 +106,6 @@ const NSE_EQUITIES: Array<[string, number, number]> = [
   ['MARICO', 4067, 642.85], ['COLPAL', 15141, 2788.9], ['BERGEPAINT', 404, 478.6], ['LUPIN', 10440, 2085.35],
   ['AUROPHARMA', 275, 1225.7], ['BIOCON', 11373, 352.4], ['MUTHOOTFIN', 23650, 2110.55], ['CHOLAFIN', 685, 1268.9],
   ['LICI', 9480, 918.45], ['IRFC', 2029, 142.3], ['YESBANK', 11915, 19.85], ['IDEA', 14366, 7.95],
-];
-
-/** Exchange-traded funds on NSE: they trade like shares and follow an index or a commodity. */
-const NSE_ETFS: Array<[string, number, number, number]> = [
-  ['NIFTYBEES', 10576, 268.45, 0.13], ['GOLDBEES', 14428, 64.3, 0.12], ['BANKBEES', 11439, 540.15, 0.15],
 ];
 
 const BSE_EQUITIES: Array<[string, number]> = [
@@ -302,7 +298,7 @@ export function buildUniverse(nowMs: number): SimInstrument[] {
     list.push(equity);
     byName.set(`NSE:${symbol}`, equity);
   }
-  for (const [symbol, secId, price, volatility] of NSE_ETFS) {
+  for (const { symbol, secId, price, volatility } of SIM_ETFS) {
     const etf = make({
       segCode: SEG.NSE_EQ, secId, symbol, name: symbol, kind: 'equity', instrumentType: 'ETF', basePrice: price,
       tickSize: 0.01, lotSize: 1, freezeQty: 0, band: 0.2, volatility, liquidity: 1,

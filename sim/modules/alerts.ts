@@ -11,6 +11,8 @@ import { fail, isRecord } from '../replies';
 import type { SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
 import type { OrderType, Product } from '../trading/types';
+import { IST_OFFSET_MS } from '../market/calendar';
+import { segCodeOf } from '../market/instruments';
 
 /** One stored alert, in the service's own field names. */
 export type SimAlert = Record<string, unknown> & { id: number; status: string };
@@ -34,7 +36,7 @@ const DAY_S = 86_400;
 /** `YYYY-MM-DD HH:mm:ss` in India time, as the service writes its times. */
 export function istStamp(ms: number): string {
   // The India-time wall clock read off a UTC date shifted by the zone's offset.
-  return new Date(ms + 330 * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+  return new Date(ms + IST_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 function instrumentRow(instrument: SimInstrument): Record<string, unknown> {
@@ -277,10 +279,6 @@ export function fireAlert(state: SimState, clientId: string, alert: SimAlert): v
   state.orderFeed.pushPriceAlert(clientId, { ...alert });
 }
 
-function segCodeOf(exchange: string, segment: string): number {
-  const table: Record<string, number> = { 'NSE:E': 1, 'NSE:D': 2, 'NSE:C': 3, 'BSE:E': 4, 'MCX:M': 5, 'BSE:D': 8, 'BSE:C': 7, 'IDX:I': 0 };
-  return table[`${exchange}:${segment}`] ?? -1;
-}
 
 /** Fires the active price and change-% alerts the market has reached, and expires the old ones. True while any price alert is active. */
 export function sweepAlerts(state: SimState): boolean {

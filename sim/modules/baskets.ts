@@ -13,7 +13,8 @@ import type { SimState } from '../state';
 import { marginOf } from '../trading/rules';
 import type { OrderType, Product, Validity } from '../trading/types';
 import { scripRecord } from './search';
-import { readDecimal } from '../numbers';
+import { readDecimal, round2 } from '../numbers';
+import { IST_OFFSET_MS } from '../market/calendar';
 
 type Payload = Record<string, unknown>;
 type Call = EncryptedCall<Payload>;
@@ -31,9 +32,6 @@ function numberOr(value: unknown, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 function pad2(value: number): string {
   return value < 10 ? `0${value}` : String(value);
@@ -41,7 +39,7 @@ function pad2(value: number): string {
 
 /** India date and time "YYYY-MM-DD HH:mm:ss". */
 function indiaDateTime(ms: number): string {
-  const d = new Date(ms + 330 * 60_000);
+  const d = new Date(ms + IST_OFFSET_MS);
   return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`;
 }
 

@@ -9,6 +9,7 @@ import type { SimRegistry } from '../types';
 import type { SimState } from '../state';
 import { marginOf, positionFigures } from '../trading/rules';
 import { OPEN_STATUSES, type Product } from '../trading/types';
+import { round2 } from '../numbers';
 
 type Payload = Record<string, unknown>;
 
@@ -17,9 +18,6 @@ const SPAN_SHARE = 0.75;
 /** The broker lends half the value of margin-funded shares. */
 const MTF_FUNDED_SHARE = 0.5;
 
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 const SEGMENT_PREFIX = { E: 'eq', D: 'drv', C: 'curr', M: 'comm' } as const;
 type SegmentLetter = keyof typeof SEGMENT_PREFIX;

@@ -4,15 +4,13 @@
  * MCX commodities are named by their underlying code (the code their contracts carry as
  * `underlaying_scrip_code`) or by any of their futures.
  */
-import { IST_OFFSET_MS, DAY_MS } from '../market/calendar';
+import { IST_OFFSET_MS, DAY_MS, EXCHANGE_EPOCH_SECONDS } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import { isRecord } from '../replies';
-import { readDecimal } from '../numbers';
+import { readDecimal, round2 } from '../numbers';
 import type { SimRegistry } from '../types';
 
-/** Unix seconds of 1980-01-01 00:00 UTC: exchange expiry values count seconds from here. */
-const EXCHANGE_EPOCH_SECONDS = 315_532_800;
 
 /** Underlying codes of the MCX commodities (the broker's commodity ids, not contracts). */
 const COMMODITY_CODES: Readonly<Record<string, number>> = { CRUDEOIL: 294, GOLD: 114, SILVER: 229, NATURALGAS: 401, COPPER: 56 };
@@ -45,9 +43,6 @@ function futuresOf(market: SimMarket, segCode: number, sid: number): SimInstrume
   return market.instruments.filter((i) => isFuture(i) && (i.underlying ?? i) === root);
 }
 
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 export function register(registry: SimRegistry): void {
   registry.plain('zelto', 'POST', '/zelto/futoptsum', ({ req, state }) => {

@@ -32,6 +32,7 @@ import { register as registerAlerts } from './alerts';
 import { register as registerChartHistory } from './chart-history';
 import { register as registerAssistant } from './assistant';
 import { register as registerOptionChain } from './option-chain';
+import { register as registerMarketLists } from './market-lists';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -71,6 +72,7 @@ const MODULES: SimModule[] = [
   registerChartHistory,
   registerAssistant,
   registerOptionChain,
+  registerMarketLists,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

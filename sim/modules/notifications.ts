@@ -2,6 +2,7 @@ import { fail, ok } from '../replies';
 import type { SimRegistry } from '../types';
 import type { SimState } from '../state';
 import type { SimOrder } from '../trading/types';
+import { IST_OFFSET_MS } from '../market/calendar';
 
 /** One notice of the notification centre, as the broker sends it. */
 export interface SimNotice {
@@ -34,11 +35,10 @@ function book(state: SimState): NoticeBook {
 }
 
 const DAY_MS = 24 * 3600_000;
-const INDIA_MS = 330 * 60_000;
 
 /** A broker date-time text in India time ("2026-05-14 09:15:00"). */
 export function indiaTimeText(ms: number): string {
-  return new Date(ms + INDIA_MS).toISOString().slice(0, 19).replace('T', ' ');
+  return new Date(ms + IST_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 /** The house notices every client sees: two announcements, three information notices (one sticky, one expired). */

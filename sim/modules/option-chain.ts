@@ -5,7 +5,7 @@
  * rows by `fl_h`; expiries are exchange julian seconds. Commodity chains name the commodity as
  * their underlying and carry the futures each expiry is priced against under `fl`.
  */
-import { istDay } from '../market/calendar';
+import { istDay, EXCHANGE_EPOCH_SECONDS } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import { carryRate, forwardPrice, smileVolatility, yearsTo } from '../market/pricing';
@@ -13,9 +13,8 @@ import { isRecord } from '../replies';
 import type { SimRegistry } from '../types';
 import type { SimState } from '../state';
 import { underlyingIdOf } from './futopt-summary';
+import { round2 } from '../numbers';
 
-/** Unix seconds of 1980-01-01 00:00 UTC: exchange expiry values count seconds from here. */
-const EXCHANGE_EPOCH_SECONDS = 315_532_800;
 
 const LEG_FIELDS = ['sid', 'sym', 'd_sym', 'ltp', 'chng', 'pchng', 'oi', 'oichng', 'oiper', 'vol', 'iv', 'btyp', 'BuiltupName'] as const;
 const SUMMARY_FIELDS = ['pcr', 'tot_oi'] as const;
@@ -33,9 +32,6 @@ export function plantChainShape(state: SimState, shape: ChainShape): void {
   planted.set(state, list);
 }
 
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 function julianOf(expiryMs: number): number {
   return Math.floor(expiryMs / 1000) - EXCHANGE_EPOCH_SECONDS;

@@ -10,9 +10,9 @@ import type { EncryptedCall, SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
 import { positionFigures } from '../trading/rules';
 import { LEG, OPEN_STATUSES, type OrderRequest, type Product, type SimOrder } from '../trading/types';
-import { brokerageOf, instrumentOf, knowYourMargin, mtfPercentOf, round2 } from './order-tools';
+import { brokerageOf, instrumentOf, knowYourMargin, mtfPercentOf } from './order-tools';
 import { headersMatch, orderPath, parseOrder, partialPlan, placed } from './orders';
-import { readDecimal } from '../numbers';
+import { readDecimal, round2 } from '../numbers';
 
 type Payload = Record<string, unknown>;
 type Call = EncryptedCall<Payload>;

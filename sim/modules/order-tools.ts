@@ -12,7 +12,7 @@ import type { SimState } from '../state';
 import { orderWindowScripFields } from './order-window';
 import { marginOf, positionFigures } from '../trading/rules';
 import type { Product } from '../trading/types';
-import { readDecimal } from '../numbers';
+import { readDecimal, round2 } from '../numbers';
 
 type Payload = Record<string, unknown>;
 
@@ -27,9 +27,6 @@ export function instrumentOf(state: SimState, exchange: unknown, segment: unknow
   return segCode >= 0 && Number.isInteger(id) ? state.market.instrumentFor(segCode, id) : undefined;
 }
 
-export function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 /** A leg to price: instrument, signed units (buy positive), product and price (0: at the last price). */
 interface MarginLeg {
@@ -81,7 +78,6 @@ export function brokerageOf(instrument: SimInstrument, product: Product, value: 
   return Math.min(20, round2(value * 0.0003));
 }
 
-/** What one order would block, against the client's balance: the margin calculator's reply. */
 /**
  * The units of an order that need margin: an order that closes or reduces the client's open
  * position in that product needs margin only for what goes past it, and a delivery sale of held
@@ -100,6 +96,7 @@ export function unitsNeedingMargin(state: SimState, clientId: string, instrument
   return rest;
 }
 
+/** What one order would block, against the client's balance: the margin calculator's reply. */
 export function knowYourMargin(state: SimState, clientId: string, instrument: SimInstrument, product: Product, units: number, price: number) {
   const value = Math.abs(units) * price;
   const margin = marginOf(instrument, product, unitsNeedingMargin(state, clientId, instrument, product, units), price);

@@ -20,6 +20,7 @@ import { fail, isRecord, ok, requireFields } from '../replies';
 import type { SimReply, SimRegistry, SimRequest } from '../types';
 import type { SimState } from '../state';
 import { bankAccounts, fundLimit } from './funds';
+import { round2 } from '../numbers';
 
 type Payload = Record<string, unknown>;
 
@@ -31,9 +32,6 @@ const BASE_IMPS = 1_000;
 const INSTANT_SHARE = 0.9;
 const UPI_ID = /^[a-z0-9._-]{2,}@[a-z][a-z0-9]{1,}$/i;
 
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 function rupees(value: number): string {
   return value.toLocaleString('en-IN', { maximumFractionDigits: 2 });

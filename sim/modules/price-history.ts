@@ -5,7 +5,7 @@
  * Derivatives start at their listing (three months before expiry) and ZOMATO, the market's recent
  * listing, at the middle of the window, so a basket can hold a line that begins late.
  */
-import { isTradingDay } from '../market/calendar';
+import { isTradingDay, IST_OFFSET_MS } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import { SimRandom, hash32 } from '../random';
 import { isRecord } from '../replies';
@@ -14,7 +14,6 @@ import type { SimState } from '../state';
 import { readDecimal } from '../numbers';
 
 const DAY_MS = 86_400_000;
-const IST_OFFSET_MS = 330 * 60_000;
 /** A derivative's history begins this long before its expiry. */
 const DERIVATIVE_LISTING_MS = 90 * DAY_MS;
 /** The share whose listing falls inside any year asked for. */

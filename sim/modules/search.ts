@@ -10,6 +10,7 @@ import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import type { SimState } from '../state';
 import { readDecimal } from '../numbers';
+import { IST_OFFSET_MS } from '../market/calendar';
 
 /** Most hits one search answers with, as the real index caps its pages. */
 const MAX_HITS = 40;
@@ -68,7 +69,7 @@ function pad2(n: number): string {
 
 /** "2025-01-30 15:30" in India time, as the index writes expiries. */
 function indiaDateTime(ms: number): string {
-  const india = new Date(ms + 330 * 60_000);
+  const india = new Date(ms + IST_OFFSET_MS);
   return `${india.getUTCFullYear()}-${pad2(india.getUTCMonth() + 1)}-${pad2(india.getUTCDate())} ${pad2(india.getUTCHours())}:${pad2(india.getUTCMinutes())}`;
 }
 

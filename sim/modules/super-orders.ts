@@ -12,13 +12,10 @@ import type { EncryptedCall, SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
 import { istDateTime, orderWireRow } from '../trading/order-wire';
 import { LEG, type SimOrder, type SuperOrderPlan } from '../trading/types';
-import { readDecimal } from '../numbers';
+import { readDecimal, round2 } from '../numbers';
 
 type Payload = Record<string, unknown>;
 
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 /** The status a live exit shows: armed exits are "Active"; finished ones keep their order status. */
 const LEG_STATUS: Readonly<Record<string, string>> = {

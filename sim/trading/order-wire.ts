@@ -4,6 +4,7 @@
  */
 import { IST_OFFSET_MS } from '../market/calendar';
 import { LEG, type SimOrder } from './types';
+import { round2 } from '../numbers';
 
 /** `YYYY-MM-DD HH:MM:SS` in India time. */
 export function istDateTime(ms: number): string {
@@ -25,9 +26,6 @@ function remarkOf(order: SimOrder, entry: boolean): string {
   return 'NR';
 }
 
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 /** The wire row of an order (an exit leg carries its entry's number and its own leg number). */
 export function orderWireRow(order: SimOrder, ltp: number): Record<string, unknown> {

@@ -1,4 +1,4 @@
-import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { computed, inject, Injectable, signal } from '@angular/core';
 import { catchError, defer, finalize, map, type Observable, of, shareReplay, tap } from 'rxjs';
 
 import { type ApiResponse, errorMessage, isRecord } from '@app/core/api/api.models';
@@ -22,6 +22,7 @@ import { EdisService } from './edis/edis.service';
 import { type HoldingRecord, toHoldings } from './holdings';
 import { isOpenPosition, normalizePosition, type PositionRecord, updatePnl } from './positions';
 import { buildUnderlyingMap, type UnderlyingPositionEntry } from './underlying-positions';
+import { onClientChange } from '@app/core/session/client-change';
 
 export type { HoldingRecord } from './holdings';
 export type { PositionRecord } from './positions';
@@ -148,19 +149,9 @@ export class AccountService {
   /** Whether each list has had its first answer since sign-in, or its last fetch before that failed. */
   readonly firstLoads = this.firstLoadState.asReadonly();
 
-  /** The client the lists belong to. */
-  private client = this.auth.userData?.().entity_id ?? '';
-
   constructor() {
     // A session that ended (signed out, ended by the broker, another client) leaves nothing of its client behind.
-    effect(() => {
-      const client = this.auth.userData?.().entity_id ?? '';
-      untracked(() => {
-        if (client === this.client) return;
-        this.client = client;
-        this.forgetClient();
-      });
-    });
+    onClientChange(this.auth, () => this.forgetClient());
   }
 
   /** Fetches the holdings (request at once, shared result); starts the sell-authorisation check. */

@@ -1,4 +1,4 @@
-import { effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { inject, Injectable, signal } from '@angular/core';
 import { catchError, map, type Observable, of, shareReplay } from 'rxjs';
 
 import { type ApiResponse, errorMessage, isRecord } from '@app/core/api/api.models';
@@ -7,6 +7,7 @@ import { AuthService } from '@app/core/session/auth.service';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 
 import { type BankAccountRecord, type FundLimitRecord, type MarginUtilizationRecord, toFundLimitRecord, toMarginUtilizationRecord } from './fund-records';
+import { onClientChange } from '@app/core/session/client-change';
 
 export type { BankAccountRecord, FundLimitRecord, MarginUtilizationRecord } from './fund-records';
 
@@ -48,19 +49,12 @@ export class FundService {
   /** Id of the last payout requested. */
   readonly lastPaymentId = signal<string | null>(null);
 
-  private client = this.auth.userData?.().entity_id ?? '';
-
   constructor() {
     // A session that ended (or another client) leaves none of its client's money on screen for the next.
-    effect(() => {
-      const client = this.auth.userData?.().entity_id ?? '';
-      untracked(() => {
-        if (client === this.client) return;
-        this.client = client;
-        this.balance.set(null);
-        this.margin.set(null);
-        this.banks.set([]);
-      });
+    onClientChange(this.auth, () => {
+      this.balance.set(null);
+      this.margin.set(null);
+      this.banks.set([]);
     });
   }
 

@@ -35,6 +35,17 @@ describe('QuoteBook', () => {
     expect(book.quote('NSE-C-7')).toMatchObject({ OI: 0, ltpDirection: 0, CHANGE: 0 });
   });
 
+  it('reads a trade off the batch without a record, and only from a last-trade packet', () => {
+    const book = new QuoteBook();
+    book.apply(batchOf(ltpPacket(1, 7, 101.5, { ltq: 3, volume: 40, ltt: 1_400_000_000 }), oiPacket(2, 7, 12)));
+    const trade = { price: 0, quantity: 0, volume: 0, tradeTime: 0 };
+    expect(book.view.tradeAt(0, trade)).toBe(true);
+    const record = book.view.record(0);
+    expect(trade).toEqual({ price: 101.5, quantity: 3, volume: 40, tradeTime: record.ltt });
+    expect(Number(record.LTP)).toBe(trade.price);
+    expect(book.view.tradeAt(1, trade)).toBe(false);
+  });
+
   it('ends a batch at an entry it cannot read, keeping what came before', () => {
     const book = new QuoteBook();
     const batch = batchOf(ltpPacket(1, 7, 10), ltpPacket(1, 8, 20));

@@ -20,6 +20,9 @@ import {
   kindOfCode,
   LTP_OI,
   LTP_PRICE,
+  LTP_QTY,
+  LTP_TRADE_TIME,
+  LTP_VOLUME,
   PACKET_DEPTH,
   PACKET_INDEX,
   PACKET_LTP,
@@ -196,6 +199,30 @@ export class TickBatchView {
   record(i: number): TickRecord {
     return tickRecordAt(this.values, this.offsets[i]);
   }
+
+  /**
+   * The trade of entry `i` written into `out`, when the entry is a last-trade packet (the one
+   * kind that carries the day's volume); false for any other. Allocates nothing.
+   */
+  tradeAt(i: number, out: TradeFields): boolean {
+    const at = this.offsets[i];
+    const values = this.values;
+    if (values[at] !== PACKET_LTP) return false;
+    const f = at + ENTRY_FIELDS;
+    out.price = values[f + LTP_PRICE];
+    out.quantity = values[f + LTP_QTY];
+    out.volume = values[f + LTP_VOLUME];
+    out.tradeTime = values[f + LTP_TRADE_TIME];
+    return true;
+  }
+}
+
+/** A last-trade packet's figures: price, last traded quantity, the day's volume, the feed's trade time. */
+export interface TradeFields {
+  price: number;
+  quantity: number;
+  volume: number;
+  tradeTime: number;
 }
 
 /**

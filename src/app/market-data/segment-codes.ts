@@ -16,13 +16,12 @@ export {
   toSegmentId,
 } from '../core/instruments/segment-table';
 import { SEGMENT_TABLE } from '../core/instruments/segment-table';
+import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 
 /** Decimal texts of the codes, so the decoders build keys without formatting numbers. */
 export const SEGMENT_CODE_TEXT: readonly string[] = Object.freeze(SEGMENT_TABLE.map((_, code) => String(code)));
 
-/** Unix seconds of 1980-01-01 00:00 UTC, the feeds' epoch. */
-export const FEED_EPOCH_SECONDS = 315532800;
-const FEED_EPOCH_MS = FEED_EPOCH_SECONDS * 1000;
+const FEED_EPOCH_MS = EXCHANGE_EPOCH_SECONDS * 1000;
 const INDIA_OFFSET_MS = 330 * 60_000;
 
 /**
@@ -35,7 +34,7 @@ export function feedTimeToMillis(exchangeTime: number): number {
   // answer exact, where caching the offset for a span could straddle a daylight-saving change.
   const slot = exchangeTime & (TIME_CACHE_SIZE - 1);
   if (timeCacheKeys[slot] === exchangeTime) return timeCacheValues[slot];
-  const instant = (FEED_EPOCH_SECONDS + exchangeTime) * 1000;
+  const instant = (EXCHANGE_EPOCH_SECONDS + exchangeTime) * 1000;
   const offsetMinutes = new Date(instant).getTimezoneOffset();
   const sum = instant + offsetMinutes * 60_000 + INDIA_OFFSET_MS;
   const result = Number.isFinite(sum) ? sum : FEED_EPOCH_MS;
@@ -51,7 +50,7 @@ const timeCacheValues = new Float64Array(TIME_CACHE_SIZE);
 /** Exchange time of 00:00 UTC of the given instant's UTC date, as decimal text. */
 export function exchangeDayNumber(nowMs: number = Date.now()): string {
   const dayStartSeconds = Math.floor(nowMs / 86_400_000) * 86_400;
-  return String(dayStartSeconds - FEED_EPOCH_SECONDS);
+  return String(dayStartSeconds - EXCHANGE_EPOCH_SECONDS);
 }
 
 export type MarketStatusName = 'PREOPEN' | 'OPEN' | 'CLOSE' | 'POSTCLOSE';

@@ -352,10 +352,10 @@ export class OrderBroadcastService {
     this.settleTimer = this.timers.setTimeout(() => this.settle(), SETTLE_DELAY_MS);
   }
 
-  /** The quiet period ended: refetch what the updates since the last settle made stale. */
   /** An order update of the burst that may have moved the blocked margin. */
   private marginMoved = false;
 
+  /** The quiet period ended: refetch what the updates since the last settle made stale. */
   private settle(): void {
     this.settleTimer = null;
     if (this.updateHolding) {

@@ -2,10 +2,7 @@
  * The futures-and-options summary of one underlying as the scanner service sends it (maps keyed by
  * exchange expiry value), turned into sorted rows and expiry lists. Framework-free.
  */
-import { localDateTimeText } from '@app/core/instruments/calendar-dates';
-
-/** Unix seconds of 1980-01-01 00:00 UTC: exchange expiry values count seconds from here. */
-const EXCHANGE_EPOCH_SECONDS = 315_532_800;
+import { EXCHANGE_EPOCH_SECONDS, localDateTimeText } from '@app/core/instruments/calendar-dates';
 
 /** One expiry of an expiry list. */
 export interface ExpiryEntry {

@@ -95,6 +95,71 @@ function legSegment(leg: PopLeg): string {
   return upper(leg.SEGMENT ?? leg.segment);
 }
 
+/** The leg's undiscounted, unweighted expiry payoff at a price, signed by its side. */
+function legIntrinsicPayoff(price: number, leg: PopLeg): number {
+  const strike = num(leg.STRIKE);
+  const premium = num(leg.PRICE);
+  let value: number;
+  if (upper(leg.INST) === 'FUT') value = price - strike;
+  else if (isCallLeg(leg) === true) value = Math.max(price - strike, 0) - premium;
+  else value = Math.max(strike - price, 0) - premium;
+  return upper(leg.TXN_TYPE) === 'S' ? -value : value;
+}
+
+function legWeight(leg: PopLeg): number {
+  return leg.LOT_SIZE === undefined || leg.LOT_SIZE === null ? 1 : num(leg.LOT_SIZE);
+}
+
+/** One standard normal draw from two uniform ones (Box–Muller, cosine branch). */
+function boxMuller(random: UniformSource): number {
+  const u1 = random();
+  const u2 = random();
+  return Math.sqrt(-2 * Math.log(u1)) * Math.cos(2 * Math.PI * u2);
+}
+
+const FUTURE = 0;
+const CALL = 1;
+const PUT = 2;
+
+/**
+ * What a simulation reads of each leg, worked out once a call: kind, strike, premium and a
+ * factor holding the side, the weight and the discount to the leg's own expiry. A path then
+ * costs a few multiplications a leg instead of a time-to-expiry and an exponential.
+ */
+interface SimulationPlan {
+  readonly count: number;
+  readonly kind: Uint8Array;
+  readonly strike: Float64Array;
+  readonly premium: Float64Array;
+  readonly factor: Float64Array;
+}
+
+function simulationPlan(legs: readonly PopLeg[], rate: number, now: number): SimulationPlan {
+  const count = legs.length;
+  const plan = { count, kind: new Uint8Array(count), strike: new Float64Array(count), premium: new Float64Array(count), factor: new Float64Array(count) };
+  for (let j = 0; j < count; j++) {
+    const leg = legs[j];
+    plan.kind[j] = upper(leg.INST) === 'FUT' ? FUTURE : isCallLeg(leg) === true ? CALL : PUT;
+    plan.strike[j] = num(leg.STRIKE);
+    plan.premium[j] = num(leg.PRICE);
+    const side = upper(leg.TXN_TYPE) === 'S' ? -1 : 1;
+    plan.factor[j] = side * legWeight(leg) * Math.exp(-rate * OptionMath.getTimeToExpiryYears(leg.expiry_unix, leg.SEGMENT, now));
+  }
+  return plan;
+}
+
+/** The legs' summed discounted payoff at one price (equal to summing `popLegPayoff`). */
+function planPayoff(plan: SimulationPlan, price: number): number {
+  let sum = 0;
+  for (let j = 0; j < plan.count; j++) {
+    const k = plan.strike[j];
+    const kind = plan.kind[j];
+    const value = kind === FUTURE ? price - k : kind === CALL ? Math.max(price - k, 0) - plan.premium[j] : Math.max(k - price, 0) - plan.premium[j];
+    sum += value * plan.factor[j];
+  }
+  return sum;
+}
+
 /** The option routines. Every member is static; the class is never instantiated. */
 export class OptionMath {
   static readonly GREEK_NOISE_FLOOR = 1e-9;
@@ -257,9 +322,9 @@ export class OptionMath {
   }
 
   /** Implied volatility in percent with two decimals; 0 at or below intrinsic value. */
-  static impliedVolatilityPercentage(price: number, spot: number, strike: number, expiry: number | Date | string | null | undefined, rate: number, isCall: boolean, segment?: string): number {
+  static impliedVolatilityPercentage(price: number, spot: number, strike: number, expiry: number | Date | string | null | undefined, rate: number, isCall: boolean, segment?: string, now: number = Date.now()): number {
     const at = expiry instanceof Date ? expiry.getTime() : expiry;
-    const years = OptionMath.getTimeToExpiryYears(at, segment);
+    const years = OptionMath.getTimeToExpiryYears(at, segment, now);
     const sigma = OptionMath.calculateImpliedVolatility(price, spot, strike, years, rate, isCall ? 'call' : 'put');
     return sigma <= OptionMath.MIN_MEANINGFUL_SIGMA ? 0 : roundDecimal(sigma * 100, 2);
   }
@@ -314,34 +379,23 @@ export class OptionMath {
 
   /** One price at the horizon on a log-normal path (Box–Muller, cosine branch). */
   static popSimulatePrice(spot: number, rate: number, sigma: number, years: number, random: UniformSource = Math.random): number {
-    const u1 = random();
-    const u2 = random();
-    const z = Math.sqrt(-2 * Math.log(u1)) * Math.cos(2 * Math.PI * u2);
-    return spot * Math.exp((rate - (sigma * sigma) / 2) * years + sigma * Math.sqrt(years) * z);
+    return spot * Math.exp((rate - (sigma * sigma) / 2) * years + sigma * Math.sqrt(years) * boxMuller(random));
   }
 
   /** The leg's expiry payoff at a price, weighted by `LOT_SIZE` and discounted to its own expiry. */
-  static popLegPayoff(price: number, leg: PopLeg, rate: number): number {
-    const strike = num(leg.STRIKE);
-    const premium = num(leg.PRICE);
-    let value: number;
-    if (upper(leg.INST) === 'FUT') value = price - strike;
-    else if (isCallLeg(leg) === true) value = Math.max(price - strike, 0) - premium;
-    else value = Math.max(strike - price, 0) - premium;
-    if (upper(leg.TXN_TYPE) === 'S') value = -value;
-    const weight = leg.LOT_SIZE === undefined || leg.LOT_SIZE === null ? 1 : num(leg.LOT_SIZE);
-    return value * weight * Math.exp(-rate * OptionMath.getTimeToExpiryYears(leg.expiry_unix, leg.SEGMENT));
+  static popLegPayoff(price: number, leg: PopLeg, rate: number, now: number = Date.now()): number {
+    return legIntrinsicPayoff(price, leg) * legWeight(leg) * Math.exp(-rate * OptionMath.getTimeToExpiryYears(leg.expiry_unix, leg.SEGMENT, now));
   }
 
   /** The closed-form chance (percent, two decimals) that one option finishes past its breakeven. */
-  static singleLegPop(spot: number, sigma: number, leg: PopLeg, rate = POP_RATE): number | undefined {
+  static singleLegPop(spot: number, sigma: number, leg: PopLeg, rate = POP_RATE, now: number = Date.now()): number | undefined {
     if (upper(leg.INST) === 'FUT' || legSegment(leg) === 'M') return undefined;
     const call = isCallLeg(leg);
     if (call === null) return undefined;
     const strike = num(leg.STRIKE);
     const premium = num(leg.PRICE);
     const breakeven = call ? strike + premium : strike - premium;
-    const years = OptionMath.getTimeToExpiryYears(leg.expiry_unix, leg.SEGMENT ?? leg.segment);
+    const years = OptionMath.getTimeToExpiryYears(leg.expiry_unix, leg.SEGMENT ?? leg.segment, now);
     if (!(spot > 0 && strike > 0 && breakeven > 0 && sigma > OptionMath.MIN_MEANINGFUL_SIGMA)) return undefined;
     const input: OptionPricingInput = { spotPrice: spot, strikePrice: breakeven, timeToExpiry: years, riskFreeRate: rate, volatility: sigma, optionType: 'call' };
     const g = OptionMath.normalCDF(OptionMath.calculateD2(input, OptionMath.calculateD1(input)));
@@ -351,30 +405,30 @@ export class OptionMath {
   }
 
   /** Share of simulated paths (percent, two decimals) on which the legs' summed payoff is above 0. */
-  static monteCarloMultiLegPop(spot: number, dailyIvPercent: number, legs: readonly PopLeg[], paths = 10_000, random: UniformSource = Math.random): number {
+  static monteCarloMultiLegPop(spot: number, dailyIvPercent: number, legs: readonly PopLeg[], paths = 10_000, random: UniformSource = Math.random, now: number = Date.now()): number {
     if (!(spot > 0 && dailyIvPercent > 0 && legs.length > 0) || legSegment(legs[0]) === 'M') return 0;
     const sigma = OptionMath.annualSigmaFromDailyIvPercent(dailyIvPercent);
     if (!(sigma > OptionMath.MIN_MEANINGFUL_SIGMA)) return 0;
-    const years = OptionMath.getTimeToExpiryYears(OptionMath.latestExpiry(legs));
+    const years = OptionMath.getTimeToExpiryYears(OptionMath.latestExpiry(legs), undefined, now);
+    const plan = simulationPlan(legs, POP_RATE, now);
+    const drift = (POP_RATE - (sigma * sigma) / 2) * years;
+    const spread = sigma * Math.sqrt(years);
     let profitable = 0;
     for (let i = 0; i < paths; i++) {
-      const price = OptionMath.popSimulatePrice(spot, POP_RATE, sigma, years, random);
-      let sum = 0;
-      for (let j = 0; j < legs.length; j++) sum += OptionMath.popLegPayoff(price, legs[j], POP_RATE);
-      if (sum > 0) profitable++;
+      if (planPayoff(plan, spot * Math.exp(drift + spread * boxMuller(random))) > 0) profitable++;
     }
     return roundDecimal((profitable / paths) * 100, 2);
   }
 
   /** The single-leg closed form where it applies, else the simulation. */
-  static probabilityOfProfit(spot: number, dailyIvPercent: number, legs: readonly PopLeg[], paths = 10_000, random: UniformSource = Math.random): number {
+  static probabilityOfProfit(spot: number, dailyIvPercent: number, legs: readonly PopLeg[], paths = 10_000, random: UniformSource = Math.random, now: number = Date.now()): number {
     if (legs.length === 1) {
       const iv = num(legs[0].IV);
       const sigma = iv > OptionMath.MIN_MEANINGFUL_IV_PERCENT ? iv / 100 : OptionMath.annualSigmaFromDailyIvPercent(dailyIvPercent);
-      const single = OptionMath.singleLegPop(spot, sigma, legs[0]);
+      const single = OptionMath.singleLegPop(spot, sigma, legs[0], POP_RATE, now);
       if (single !== undefined) return single;
     }
-    return OptionMath.monteCarloMultiLegPop(spot, dailyIvPercent, legs, paths, random);
+    return OptionMath.monteCarloMultiLegPop(spot, dailyIvPercent, legs, paths, random, now);
   }
 
   /** Mean simulated payoff over the paths whose price meets the predicate (all paths when none does). */
@@ -386,18 +440,21 @@ export class OptionMath {
     expiry: unknown,
     paths = 100_000,
     random: UniformSource = Math.random,
+    now: number = Date.now(),
   ): number {
     if (!(spot > 0 && dailyIvPercent > 0 && legs.length > 0) || legSegment(legs[0]) === 'M') return 0;
     const sigma = OptionMath.annualSigmaFromDailyIvPercent(dailyIvPercent);
     if (!(sigma > OptionMath.MIN_MEANINGFUL_SIGMA)) return 0;
-    const years = OptionMath.getTimeToExpiryYears(expiry);
+    const years = OptionMath.getTimeToExpiryYears(expiry, undefined, now);
+    const plan = simulationPlan(legs, POP_RATE, now);
+    const drift = (POP_RATE - (sigma * sigma) / 2) * years;
+    const spread = sigma * Math.sqrt(years);
     let total = 0;
     let conditional = 0;
     let count = 0;
     for (let i = 0; i < paths; i++) {
-      const price = OptionMath.popSimulatePrice(spot, POP_RATE, sigma, years, random);
-      let sum = 0;
-      for (let j = 0; j < legs.length; j++) sum += OptionMath.popLegPayoff(price, legs[j], POP_RATE);
+      const price = spot * Math.exp(drift + spread * boxMuller(random));
+      const sum = planPayoff(plan, price);
       total += sum;
       if (predicate(price)) {
         conditional += sum;

@@ -1,4 +1,4 @@
-import { DestroyRef, effect, inject, Injectable, signal, untracked } from '@angular/core';
+import { DestroyRef, inject, Injectable, signal } from '@angular/core';
 import { BehaviorSubject, defaultIfEmpty, EMPTY, firstValueFrom, map, mergeMap, Observable, of, throwError } from 'rxjs';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
@@ -26,6 +26,7 @@ import {
 import { instrumentKey, type FoldedRequest, type InstrumentKey } from './write-fold';
 import { WriteLanes, type LeavingRequest } from './write-lanes';
 import { WriteQueue } from './write-queue';
+import { onClientChange } from '@app/core/session/client-change';
 
 /**
  * What the last sends of a page going away may carry: the browser lets all keepalive bodies
@@ -178,7 +179,6 @@ export class WatchlistService implements Watchlists {
   });
   /** Bumped when the signed-in client changes: replies of the previous client's calls are dropped. */
   private clientGeneration = 0;
-  private client: string;
 
   /** The cache; a new subscriber gets the current lists at once. */
   readonly watchlists$: Observable<WatchlistRecord[]> = this.watchlistsSubject.asObservable();
@@ -186,11 +186,7 @@ export class WatchlistService implements Watchlists {
   readonly lists = this.listsSignal.asReadonly();
 
   constructor() {
-    this.client = this.auth.userData().entity_id ?? '';
-    effect(() => {
-      const client = this.auth.userData().entity_id ?? '';
-      untracked(() => this.followClient(client));
-    });
+    onClientChange(this.auth, (client) => this.followClient(client));
     this.loadWatchlists().subscribe({ error: (error: unknown) => console.error('Failed to load watchlists on init:', errorMessage(error)) });
     const win = inject(WINDOW, { optional: true });
     // pagehide is the last event that reliably fires; what is still waiting goes as keepalive requests.
@@ -570,8 +566,6 @@ export class WatchlistService implements Watchlists {
 
   /** Another client (or nobody) is signed in now: the previous client's lists must never show. */
   private followClient(client: string): void {
-    if (client === this.client) return;
-    this.client = client;
     this.clientGeneration++;
     this.queue.clear();
     this.lanes.clear();

@@ -8,8 +8,8 @@
  * names an instant, whose day is then taken in the machine's zone.
  */
 
-/** Unix seconds of 1980-01-01 00:00 UTC, the epoch of exchange time. */
-const EXCHANGE_EPOCH_SECONDS = 315532800;
+/** Unix seconds of 1980-01-01 00:00 UTC, the epoch of exchange time (feeds, expiries, julian dates). */
+export const EXCHANGE_EPOCH_SECONDS = 315_532_800;
 const MS_PER_DAY = 86_400_000;
 
 // One scratch date for every conversion; each use sets it completely before reading it.

@@ -1,9 +1,7 @@
 /** The user's recent instruments as the transaction service stores them, both ways. Framework-free. */
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { segmentOfCode, toSegmentId } from '@app/core/instruments/segment-table';
-
-/** Unix seconds of 1980-01-01 00:00 UTC, the epoch of the exchange's clock. */
-const EXCHANGE_EPOCH_SECONDS = 315_532_800;
+import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 
 /** One recent instrument as sent to `/txndata/AddRecentStock`. */
 export interface RecentStockRecord {

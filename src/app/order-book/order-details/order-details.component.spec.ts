@@ -14,6 +14,7 @@ import { OrderService } from '@app/orders/order.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
 import { OrderActionsService } from '../order-actions.service';
+import { SuperOrderExitsService } from '../super-orders/super-order-exits.service';
 import { OrderDetailsDialog } from './order-details.component';
 
 const row = (fields: Partial<OrderRow> = {}): OrderRow => ({
@@ -33,17 +34,19 @@ const row = (fields: Partial<OrderRow> = {}): OrderRow => ({
   ...fields,
 });
 
-async function render(order: OrderRow, legsReply: unknown = { status: 'success', data: [] }) {
+async function render(order: OrderRow, legsReply: unknown = { status: 'success', data: [] }, superOrders: unknown[] = []) {
   const history = new Subject<unknown>();
   const api = { postEncrypted: vi.fn(() => of(legsReply)) };
   const orders = { getOrderDetails: vi.fn(() => history) };
   const actions = { editOrder: vi.fn(), cancelOrder: vi.fn(() => of({ status: 'success' })), repeatOrder: vi.fn() };
   const close = vi.fn();
+  const exits = { exitAtMarket: vi.fn(async () => true), cancelExits: vi.fn(async () => false) };
   TestBed.configureTestingModule({
     providers: [
       { provide: MAT_DIALOG_DATA, useValue: { order } },
       { provide: MatDialogRef, useValue: { close } },
-      { provide: AccountService, useValue: { superOrders: signal([]) } },
+      { provide: AccountService, useValue: { superOrders: signal(superOrders) } },
+      { provide: SuperOrderExitsService, useValue: exits },
       { provide: ApiService, useValue: api },
       { provide: AuthService, useValue: { userData: signal({ entity_id: 'VK7001' }) } },
       { provide: URL_CONFIG, useValue: { vtt_url: 'https://vtt.test' } },
@@ -61,7 +64,7 @@ async function render(order: OrderRow, legsReply: unknown = { status: 'success',
   };
   await settle();
   const text = (testId: string) => el.querySelector(`[data-testid="${testId}"]`)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
-  return { fixture, el, settle, text, api, orders, actions, close, history, dialog: fixture.componentInstance };
+  return { fixture, el, settle, text, api, orders, actions, close, exits, history, dialog: fixture.componentInstance };
 }
 
 describe('OrderDetailsDialog', () => {
@@ -123,5 +126,23 @@ describe('OrderDetailsDialog', () => {
     traded.el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(traded.actions.repeatOrder).toHaveBeenCalledTimes(1);
     expect(traded.close).toHaveBeenCalled();
+  });
+
+  it('a traded super order with live exits offers Exit at Market and Cancel Exits; the dialog closes once the trader said yes', async () => {
+    const legs = [{ leg_no: 2, PRICE: 95, status: 'Pending' }, { leg_no: 3, PRICE: 110, status: 'Pending' }];
+    const superOrder = { order_no: '2612260001', status: 'Traded', updatedStatus: 'Active', super_type: '1', LegDtls: legs, GROUP_ID: 7 };
+    const { el, settle, exits, close } = await render(row({ status: 'Traded', remarks_1: 'VTT', LegDtls: legs }), undefined, [superOrder]);
+    const exit = el.querySelector<HTMLButtonElement>('[data-testid="order-details-exit-market"]')!;
+    el.querySelector<HTMLButtonElement>('[data-testid="order-details-cancel-exits"]')!.click();
+    await settle();
+    expect(exits.cancelExits).toHaveBeenCalledWith(expect.objectContaining({ order_no: '2612260001', updatedStatus: 'Active' }));
+    expect(close).not.toHaveBeenCalled();
+    exit.click();
+    await settle();
+    expect(exits.exitAtMarket).toHaveBeenCalledWith(expect.objectContaining({ order_no: '2612260001' }));
+    expect(close).toHaveBeenCalledTimes(1);
+    TestBed.resetTestingModule();
+    const pending = await render(row({ remarks_1: 'VTT', LegDtls: legs }), undefined, [{ ...superOrder, status: 'Pending', updatedStatus: 'Pending' }]);
+    expect(pending.el.querySelector('[data-testid="order-details-exit-market"]')).toBeNull();
   });
 });

@@ -14,9 +14,13 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 import { HelperService } from '@app/orders/helper.service';
 import { isPartialSuperOrder } from '@app/orders/order-object';
 import { OrderService } from '@app/orders/order.service';
+import { filterVttStatus, formatVttOrder } from '@app/orders/super-order-status';
 
 import { OrderActionsService } from '../order-actions.service';
 import { findSuperOrder } from '../order-legs';
+import type { SuperOrderRow } from '../super-order-row';
+import { SuperOrderExitsService } from '../super-orders/super-order-exits.service';
+import { menuEntriesFor } from '../super-orders/super-order-view';
 import {
   buildSuperLegsFromOrder,
   displayName,
@@ -77,6 +81,7 @@ export class OrderDetailsDialog {
   private readonly orderService = inject(OrderService);
   private readonly actions = inject(OrderActionsService);
   private readonly helper = inject(HelperService);
+  private readonly exits = inject(SuperOrderExitsService);
   private readonly notifications = inject(NotificationService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -125,6 +130,26 @@ export class OrderDetailsDialog {
   protected readonly legCards = computed(() => (this.order() && this.isSuperOrder() ? legCards(this.order()!, this.superLegs() ?? []) : []));
   readonly canEditOrCancel = computed(() => EDITABLE_STATUSES.has(this.status()));
   readonly canRepeat = computed(() => !!this.order());
+  /**
+   * The super order book's row of this order, in the book's shape (its state read from its legs):
+   * the row the book opened the dialog with (the book keeps it current between fetches), else the
+   * account's last fetch.
+   */
+  private readonly superOrderRow = computed<SuperOrderRow | undefined>(() => {
+    const opened = this.orderSignal() as SuperOrderRow | null;
+    if (opened && this.isSuperOrder() && typeof opened.updatedStatus === 'string') return opened;
+    const match = this.superOrderMatch();
+    if (!match) return undefined;
+    const row = { ...match, LegDtls: Array.isArray(match.LegDtls) ? match.LegDtls.map((leg) => ({ ...leg })) : [] } as SuperOrderRow;
+    formatVttOrder(row);
+    filterVttStatus(row);
+    return row;
+  });
+  /** A traded super order whose exits are live: it can be exited at market or lose its exits. */
+  readonly canExitSuperOrder = computed(() => {
+    const superOrder = this.superOrderRow();
+    return !!superOrder && menuEntriesFor(superOrder).includes('Exit at Market');
+  });
 
   readonly viewTrailMode = signal(false);
   readonly trailSteps = signal<OrderTrailStep[]>([]);
@@ -233,6 +258,16 @@ export class OrderDetailsDialog {
     if (!shown) return;
     this.actions.repeatOrder(shown);
     this.closeDialog();
+  }
+
+  async exitAtMarket(): Promise<void> {
+    const superOrder = this.superOrderRow();
+    if (superOrder && (await this.exits.exitAtMarket(superOrder))) this.closeDialog();
+  }
+
+  async cancelExits(): Promise<void> {
+    const superOrder = this.superOrderRow();
+    if (superOrder && (await this.exits.cancelExits(superOrder))) this.closeDialog();
   }
 
   closeDialog(): void {

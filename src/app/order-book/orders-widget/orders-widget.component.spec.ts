@@ -102,7 +102,7 @@ async function render(book: OrderRow[] = [], reply: () => Observable<ApiResponse
     fetchVttOrders: vi.fn(),
   };
   const streams = { openOrders$: new Subject<OrderRow[]>(), closedOrders$: new Subject<OrderRow[]>(), orderUpdate$: new Subject<OrderRow>() };
-  const orderService = { modifyOrder: vi.fn(reply), modifyVTTOrder: vi.fn(reply), modifyPartialVTTOrder: vi.fn(reply), cancelAllOrder: vi.fn() };
+  const orderService = { modifyOrder: vi.fn(reply), modifyVTTOrder: vi.fn(reply), modifyPartialVTTOrder: vi.fn(reply), cancelAllOrder: vi.fn(), fetchFreezeQty: vi.fn(() => of(0)) };
   const actions = { cancelOrder: vi.fn(reply), editOrder: vi.fn(), repeatOrder: vi.fn(), openOrderDetails: vi.fn(), enrichPartialOrderLegs: (row: OrderRow) => row };
   const prices = { initialize: vi.fn(), updateSubscriptions: vi.fn(), refreshData: vi.fn() };
   const notifications = { addNotification: vi.fn() };

@@ -578,7 +578,7 @@ export class OrdersWidget {
     }
     const editable = isQuantityEditable(this.currentModificationBackup?.backup ?? row);
     // A derivative's quantity is judged against the most one order may carry (cached per instrument).
-    if (field === 'QUANTITY' && editable && row.SEGMENT !== 'E' && typeof this.orderService.fetchFreezeQty === 'function') {
+    if (field === 'QUANTITY' && editable && row.SEGMENT !== 'E') {
       this.orderService
         .fetchFreezeQty({ EXCHANGE: String(row.EXCHANGE ?? ''), SEGMENT: String(row.SEGMENT ?? ''), SEC_ID: String(row.SEC_ID ?? '') })
         .pipe(takeUntilDestroyed(this.destroyRef))

@@ -228,3 +228,26 @@ export function validateCellPrice(row: SuperOrderRow, kind: 'target' | 'stopLoss
   if (targets.some((leg) => legPrice(leg) > 0 && same(price, legPrice(leg)))) return 'Stop Loss cannot be equal to Target';
   return '';
 }
+
+/** One cancellation that takes a traded super order's exits away. */
+export type ExitCancel = { readonly kind: 'leg'; readonly legKind: 'takeProfit' | 'stopLoss'; readonly leg: SuperOrderLeg } | { readonly kind: 'partial'; readonly legNo: 5 | 6; readonly legs: SuperOrderLeg[] };
+
+/**
+ * What cancels every live exit of a super order: its live target and stop-loss legs, or for a
+ * partial super order its live targets together and its live stop loss. `isLive` says which
+ * partial legs can still be cancelled.
+ */
+export function exitCancelsOf(row: SuperOrderRow, partial: boolean, isLive: (leg: SuperOrderLeg) => boolean): ExitCancel[] {
+  if (partial) {
+    return ([PARTIAL_TARGET_LEG, PARTIAL_STOP_LOSS_LEG] as const).flatMap((legNo): ExitCancel[] => {
+      const legs = legsOf(row).filter((leg) => legNumberOf(leg) === legNo && isLive(leg));
+      return legs.length ? [{ kind: 'partial', legNo, legs }] : [];
+    });
+  }
+  const cancels: ExitCancel[] = [];
+  const target = liveLeg(row, TARGET_LEG);
+  if (target) cancels.push({ kind: 'leg', legKind: 'takeProfit', leg: target });
+  const stop = liveLeg(row, STOP_LOSS_LEG);
+  if (stop) cancels.push({ kind: 'leg', legKind: 'stopLoss', leg: stop });
+  return cancels;
+}

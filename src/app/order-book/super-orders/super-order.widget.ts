@@ -38,6 +38,7 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { OrderActionsService } from '../order-actions.service';
 import { SearchBox } from '../search-box';
 import { OrderSearchBoxComponent } from '../search-box.component';
+import { SuperOrderExitsService } from './super-order-exits.service';
 import { isLiveLeg } from '../super-leg-requests';
 import { SuperLegService } from '../super-leg.service';
 import type { SuperOrderLeg, SuperOrderRow } from '../super-order-row';
@@ -53,6 +54,7 @@ import {
 import { getInteractiveCols, type LegColumnContext } from './super-order-columns';
 import { SuperOrderDisplayNameRendererComponent } from './super-order-display-name-renderer.component';
 import {
+  exitCancelsOf,
   FIELD_OF_KIND,
   PARTIAL_STOP_LOSS_LEG,
   PARTIAL_TARGET_LEG,
@@ -114,8 +116,6 @@ function keyOf(row: SuperOrderRow): string {
  * the leg cells; whole orders are changed, cancelled or repeated through the order window and
  * the order service.
  */
-const EXIT_AT_MARKET_QUESTION = 'Exit at market? The target and stop loss are cancelled and the order window opens with a market order for the traded quantity.';
-const CANCEL_EXITS_QUESTION = 'Cancel the target and stop loss of this super order? The traded position stays open.';
 
 @Component({
   selector: 'app-super-order',
@@ -130,6 +130,7 @@ export class SuperOrderWidget {
   private readonly orderService = inject(OrderService);
   private readonly actions = inject(OrderActionsService);
   private readonly legService = inject(SuperLegService);
+  private readonly exits = inject(SuperOrderExitsService);
   private readonly prices = inject(PriceManager);
   private readonly grids = inject(GridService);
   private readonly menu = inject(ContextMenuService);
@@ -580,44 +581,21 @@ export class SuperOrderWidget {
     this.sendWholeOrder(this.orderService.modifyVTTOrder(pendingModifyCopy(row, kind, value)), row, field, (current) => this.setLegValue(current, kind, value));
   }
 
-  /**
-   * Exit at market of a traded super order: once asked, its live exits are cancelled (so none can
-   * open a position the other way later) and the order window opens on the market order that
-   * closes the traded quantity, for the trader to send.
-   */
+  /** Exit at market of a traded super order, once asked; the book cancels the exits with its row upkeep. */
   exitAtMarket(row: SuperOrderRow): void {
-    this.ask(EXIT_AT_MARKET_QUESTION, () => {
-      this.sendExitCancels(row);
-      const traded = toNumber(row.traded_qty) || toNumber(row.QUANTITY);
-      const net = row.TXN_TYPE === 'S' ? -traded : traded;
-      this.orderService.openOrderEntry(getSquareOffOrderObject({ ...row, net_qty: net, remarks_1: '', filler: '' } as never));
-    });
+    void this.exits.exitAtMarket(row, (current) => this.sendExitCancels(current));
   }
 
   /** Cancels every live exit of a traded super order, once asked; the traded position stays. */
   cancelExits(row: SuperOrderRow): void {
-    this.ask(CANCEL_EXITS_QUESTION, () => this.sendExitCancels(row));
+    void this.exits.cancelExits(row, (current) => this.sendExitCancels(current));
   }
 
   private sendExitCancels(row: SuperOrderRow): void {
-    if (isPartialSuperOrder(row)) {
-      for (const legNo of [PARTIAL_TARGET_LEG, PARTIAL_STOP_LOSS_LEG] as const) {
-        const legs = (row.LegDtls ?? []).filter((leg) => legNumberOf(leg) === legNo && isLiveLeg(leg));
-        if (legs.length) this.executeCancelPartialLegs(row, legNo, legs.length, legs);
-      }
-      return;
+    for (const cancel of exitCancelsOf(row, isPartialSuperOrder(row), isLiveLeg)) {
+      if (cancel.kind === 'partial') this.executeCancelPartialLegs(row, cancel.legNo, cancel.legs.length, cancel.legs);
+      else this.cancelLeg(row, cancel.legKind);
     }
-    if (liveLeg(row, TARGET_LEG)) this.cancelLeg(row, 'takeProfit');
-    if (liveLeg(row, STOP_LOSS_LEG)) this.cancelLeg(row, 'stopLoss');
-  }
-
-  private ask(message: string, then: () => void): void {
-    this.bottomSheet
-      .open(ConfirmBottomSheetComponent, { data: { message }, panelClass: 'confirm-bottom-sheet-panel' })
-      .afterDismissed()
-      .subscribe((answer) => {
-        if (answer === true) then();
-      });
   }
 
   /** Cancels the target leg, or the stop-loss leg (also for its trail). */

@@ -91,9 +91,9 @@ describe('AlertListComponent', { timeout: 30_000 }, () => {
     expect(env.toasts().at(-1)).toBe('error: Again down');
   });
 
-  it('merges the ticks of a frame into one grid update; a quote without a price keeps it and flashes nothing', async () => {
-    const env = setup([{ kind: 'rows', rows: [alert(1, 'A', 2885), alert(2, 'A', 1594)] }]);
-    await vi.waitFor(() => expect(env.api()?.getDisplayedRowCount()).toBe(2), SLOW);
+  it('merges the ticks of a frame into one grid update for every alert of the instrument; a quote without a price keeps it and flashes nothing', async () => {
+    const env = setup([{ kind: 'rows', rows: [alert(1, 'A', 2885), alert(2, 'A', 1594), alert(3, 'A', 2885)] }]);
+    await vi.waitFor(() => expect(env.api()?.getDisplayedRowCount()).toBe(3), SLOW);
     const applied = vi.spyOn(env.api(), 'applyTransactionAsync');
     env.config().onPriceUpdate!('NSE-E-2885', { LTP: 51 } as never, []);
     env.config().onPriceUpdate!('NSE-E-2885', { LTP: 52 } as never, []);
@@ -104,6 +104,7 @@ describe('AlertListComponent', { timeout: 30_000 }, () => {
     const rows = applied.mock.calls[0][0].update as Row[];
     expect(rows.map((r) => [r['id'], r['LTP'], r['ltpDirection']])).toEqual([
       [1, 52, 1],
+      [3, 52, 1],
       [2, 50, 0],
     ]);
     env.config().onCachedPrices!(new Map([['NSE-E-2885', { LTP: 40 } as never]]));

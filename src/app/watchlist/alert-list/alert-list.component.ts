@@ -134,6 +134,8 @@ export class AlertListComponent {
   private readonly pendingUpdates = new Map<string, QuoteRecord>();
   /** The last price shown per feed key. */
   private readonly lastLtp = new Map<string, number>();
+  /** Row ids of the grid's rows by instrument key, so a tick reaches only the rows of its instrument. */
+  private rowIdsByKey = new Map<string, string[]>();
   private readonly flushTask = inject(FrameScheduler).task(() => this.flushPendingUpdates(), this.destroyRef);
   private loadGeneration = 0;
 
@@ -216,10 +218,17 @@ export class AlertListComponent {
 
   /** Grid rows of alert rows: each with the last price its instrument showed (kept across reloads and filters). */
   private gridRows(rows: readonly AlertRow[]): AlertRow[] {
-    return rows.map((row) => {
-      const ltp = this.lastLtp.get(alertRowKey(row));
+    const byKey = new Map<string, string[]>();
+    const shown = rows.map((row) => {
+      const key = alertRowKey(row);
+      const ids = byKey.get(key);
+      if (ids) ids.push(String(row.id));
+      else byKey.set(key, [String(row.id)]);
+      const ltp = this.lastLtp.get(key);
       return ltp === undefined ? row : { ...row, LTP: ltp, ltpDirection: 0 };
     });
+    this.rowIdsByKey = byKey;
+    return shown;
   }
 
   protected refresh(): void {
@@ -348,28 +357,28 @@ export class AlertListComponent {
     const api = this.api;
     if (!api || this.pendingUpdates.size === 0) return;
     const updates: AlertRow[] = [];
-    api.forEachNode((node) => {
-      const row = node.data;
-      if (!row) return;
-      const quote = this.pendingUpdates.get(alertRowKey(row)) as Record<string, unknown> | undefined;
-      if (!quote) return;
-      const previous = Number(row.LTP);
-      const next = quote['LTP'] !== undefined && quote['LTP'] !== null && Number.isFinite(Number(quote['LTP'])) ? Number(quote['LTP']) : previous;
-      const given = Number(quote['ltpDirection']);
-      const direction = fromCache
-        ? 0
-        : quote['ltpDirection'] !== undefined && Number.isFinite(given)
-          ? given
-          : !Number.isFinite(previous) || !Number.isFinite(next)
-            ? 0
-            : next > previous
-              ? 1
-              : next < previous
-                ? -1
-                : 0;
-      const copy = { ...row, LTP: next, ltpDirection: direction };
-      updates.push(copy);
-    });
+    for (const [key, record] of this.pendingUpdates) {
+      const quote = record as unknown as Record<string, unknown>;
+      for (const id of this.rowIdsByKey.get(key) ?? []) {
+        const row = api.getRowNode(id)?.data;
+        if (!row) continue;
+        const previous = Number(row.LTP);
+        const next = quote['LTP'] !== undefined && quote['LTP'] !== null && Number.isFinite(Number(quote['LTP'])) ? Number(quote['LTP']) : previous;
+        const given = Number(quote['ltpDirection']);
+        const direction = fromCache
+          ? 0
+          : quote['ltpDirection'] !== undefined && Number.isFinite(given)
+            ? given
+            : !Number.isFinite(previous) || !Number.isFinite(next)
+              ? 0
+              : next > previous
+                ? 1
+                : next < previous
+                  ? -1
+                  : 0;
+        updates.push({ ...row, LTP: next, ltpDirection: direction });
+      }
+    }
     for (const [key, quote] of this.pendingUpdates) {
       const ltp = Number((quote as unknown as Record<string, unknown>)['LTP']);
       if (Number.isFinite(ltp) && (quote as unknown as Record<string, unknown>)['LTP'] !== undefined) this.lastLtp.set(key, ltp);

@@ -6,11 +6,11 @@
 import type { ColDef, ICellRendererComp, ICellRendererParams, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
 
 import { FormatUtils } from '@app/core/format/format-utils';
+import { LivePriceCell, type LivePriceCellParams } from '@app/shared/grid/live-price-cell';
 import { SymbolCellRendererComponent } from '@app/shared/grid/symbol-cell-renderer.component';
 
 import { evaluateFormula, type CustomFormulaRecord } from '../formula/formula-engine';
 import { sectionOf, UNSECTIONED_SECTION_ID } from '../watchlist-records';
-import { LivePriceCell, type LivePriceCellParams } from './live-price-cell';
 import { isRealStock, type WatchlistRow } from './section-drag';
 
 export const SELECT_COLUMN = 'select_checkbox';

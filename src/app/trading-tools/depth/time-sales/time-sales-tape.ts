@@ -112,16 +112,17 @@ export class LiveTrades {
 
   /** The trade a quote adds, or null (no price, no volume, or no volume change). */
   take(quote: LiveQuote, now: number, nextId: () => number): TradePrint | null {
-    const price = Number(quote.LTP);
-    const volume = Number(quote.VOLUME);
+    return this.takeTrade(Number(quote.LTP), Number(quote.VOLUME), Number(quote.ltq), Number(quote.ltt), now, nextId);
+  }
+
+  /** `take` on the figures themselves (`ltt` an instant in ms, or not above 0 for none). */
+  takeTrade(price: number, volume: number, ltq: number, ltt: number, now: number, nextId: () => number): TradePrint | null {
     if (!(price > 0) || !Number.isFinite(price) || !(volume > 0) || !Number.isFinite(volume)) return null;
     const dir = this.lastPrice === 0 ? 'neutral' : direction(price, this.lastPrice);
     this.lastPrice = price;
-    const ltq = Number(quote.ltq);
     const quantity = this.lastVolume === 0 ? (Number.isFinite(ltq) ? ltq : 0) : volume - this.lastVolume;
     this.lastVolume = volume;
     if (!(quantity > 0)) return null;
-    const ltt = Number(quote.ltt);
     const time = ltt > 0 && Number.isFinite(ltt) ? ltt : now;
     return { id: nextId(), price, quantity, time, timestamp: time + this.counter++, direction: dir };
   }

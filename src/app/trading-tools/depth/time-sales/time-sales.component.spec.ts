@@ -14,7 +14,15 @@ const T0 = Date.parse('2026-12-23T04:00:00Z');
 
 /** A feed batch of price packets, as `tickBatches$` hands them on. */
 function batch(entries: Array<{ key: string; LTP: number; VOLUME: number; ltq: number; ltt: number }>) {
-  return { count: entries.length, key: (i: number) => entries[i].key, kind: () => 'price', record: (i: number) => ({ ...entries[i] }) };
+  return {
+    count: entries.length,
+    key: (i: number) => entries[i].key,
+    tradeAt: (i: number, out: Record<string, number>) => {
+      const { LTP, VOLUME, ltq, ltt } = entries[i];
+      Object.assign(out, { price: LTP, volume: VOLUME, quantity: ltq, tradeTime: ltt });
+      return true;
+    },
+  };
 }
 
 function setup(reply: unknown = { success: true, data: { c: [100, 101], v: [10, 5], t: [T0, T0 + 1000] } }) {

@@ -13,7 +13,7 @@ import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { MarketDataService, type TickBatchView } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
-import type { QuoteRecord } from '@app/market-data/quote-merge';
+import type { QuoteRecord, TradeFields } from '@app/market-data/quote-merge';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
@@ -132,6 +132,8 @@ export class TimeSalesWidget {
   /** Live prints since the last frame, oldest first. */
   private pending: TradePrint[] = [];
   private readonly live = new LiveTrades();
+  /** Filled for each traded packet in turn, so reading the feed allocates nothing but the print. */
+  private readonly trade: TradeFields = { price: 0, quantity: 0, volume: 0, tradeTime: 0 };
   private nextRowId = 0;
   private readonly nextId = () => ++this.nextRowId;
   private loadedSecId: unknown = null;
@@ -293,18 +295,21 @@ export class TimeSalesWidget {
   private onBatch(batch: TickBatchView): void {
     const key = this.shownKey;
     if (!key) return;
+    const trade = this.trade;
     for (let i = 0; i < batch.count; i++) {
-      if (batch.key(i) !== key || batch.kind(i) !== 'price') continue;
-      const record = batch.record(i);
-      const ltt = Number(record.ltt);
-      this.handlePriceUpdate(key, { LTP: record.LTP, VOLUME: record.VOLUME, ltq: record.ltq, ltt: ltt > 0 ? feedTimeToInstant(ltt) : undefined });
+      if (batch.key(i) !== key || !batch.tradeAt(i, trade)) continue;
+      const ltt = trade.tradeTime > 0 ? feedTimeToInstant(trade.tradeTime) : 0;
+      this.addPrint(this.live.takeTrade(trade.price, trade.volume, trade.quantity, ltt, this.clock.now(), this.nextId));
     }
   }
 
   /** One quote of the feed (a single packet): a print when the day's volume grew. */
   handlePriceUpdate(key: string, quote: { LTP?: unknown; VOLUME?: unknown; ltq?: unknown; ltt?: unknown }): void {
     if (key !== this.shownKey) return;
-    const print = this.live.take(quote, this.clock.now(), this.nextId);
+    this.addPrint(this.live.take(quote, this.clock.now(), this.nextId));
+  }
+
+  private addPrint(print: TradePrint | null): void {
     if (!print) return;
     this.tape.push(print);
     this.pending.push(print);

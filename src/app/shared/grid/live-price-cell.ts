@@ -20,6 +20,13 @@ export interface LivePriceCellParams {
   percent?: boolean;
   /** A whole number (quantities, volume). */
   integer?: boolean;
+  /**
+   * The market grids' change form: a missing value counts as 0, 0 or more is written with a
+   * leading "+" and coloured as a rise, below 0 as a fall (implies `signed`).
+   */
+  plusSign?: boolean;
+  /** A missing value is written as 0 (quantities). */
+  absentAsZero?: boolean;
 }
 
 type Params = ICellRendererParams & LivePriceCellParams;
@@ -31,12 +38,25 @@ export function priceDecimals(segment: unknown): number {
 
 /** The text of a live number, "-" when there is none. */
 export function liveNumberText(value: unknown, params: LivePriceCellParams, segment: unknown): string {
-  if (value === undefined || value === null || value === '') return '-';
-  const n = typeof value === 'number' ? value : Number(value);
+  const absent = value === undefined || value === null || value === '';
+  if (absent && !params.plusSign && !params.absentAsZero) return '-';
+  const n = absent ? 0 : typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(n)) return '-';
   const decimals = params.integer ? 0 : (params.decimals ?? priceDecimals(segment));
   const text = FormatUtils.number(n, decimals);
-  return params.percent ? `${text}%` : text;
+  const signed = params.plusSign && n >= 0 ? `+${text}` : text;
+  return params.percent ? `${signed}%` : signed;
+}
+
+/** The tone class of a signed cell: rises green, falls red; with `plusSign` 0 and missing count as rises. */
+export function liveToneClass(value: unknown, params: LivePriceCellParams): string {
+  if (params.plusSign) {
+    const absent = value === undefined || value === null || value === '';
+    const n = absent ? 0 : typeof value === 'number' ? value : Number(value);
+    return n >= 0 ? 'text-green' : n < 0 ? 'text-red' : '';
+  }
+  const n = typeof value === 'number' ? value : Number(value);
+  return n > 0 ? 'text-green' : n < 0 ? 'text-red' : '';
 }
 
 /** How long a changed price stays tinted (ms). */
@@ -141,9 +161,8 @@ export class LivePriceCell implements ICellRendererComp, Flashing {
       this.textNode.data = text;
       this.text = text;
     }
-    if (params.signed) {
-      const n = typeof value === 'number' ? value : Number(value);
-      const tone = n > 0 ? 'text-green' : n < 0 ? 'text-red' : '';
+    if (params.signed || params.plusSign) {
+      const tone = liveToneClass(value, params);
       if (tone !== this.tone) {
         if (this.tone) this.gui.classList.remove(this.tone);
         if (tone) this.gui.classList.add(tone);

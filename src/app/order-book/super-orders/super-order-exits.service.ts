@@ -1,0 +1,73 @@
+import { inject, Injectable } from '@angular/core';
+import { MatBottomSheet } from '@angular/material/bottom-sheet';
+import { firstValueFrom } from 'rxjs';
+
+import type { ApiResponse } from '@app/core/api/api.models';
+import { toNumber } from '@app/orders/decimals';
+import { getSquareOffOrderObject, isPartialSuperOrder } from '@app/orders/order-object';
+import { OrderService } from '@app/orders/order.service';
+import { ConfirmBottomSheetComponent } from '@app/shared/dialog/confirm-bottom-sheet.component';
+import { NotificationService } from '@app/shared/notifications/notification.service';
+
+import { isLiveLeg } from '../super-leg-requests';
+import { SuperLegService } from '../super-leg.service';
+import { exitCancelsOf } from './super-order-legs';
+import type { SuperOrderRow } from '../super-order-row';
+
+export const EXIT_AT_MARKET_QUESTION = 'Exit at market? The target and stop loss are cancelled and the order window opens with a market order for the traded quantity.';
+export const CANCEL_EXITS_QUESTION = 'Cancel the target and stop loss of this super order? The traded position stays open.';
+
+const DONE: Record<string, string> = { takeProfit: 'Target cancelled', stopLoss: 'Stop Loss cancelled', 5: 'All target legs cancelled', 6: 'Stop Loss cancelled' };
+
+/**
+ * The two ways out of a traded super order, asked first: "Exit at Market" (its live exits are
+ * cancelled, so none can open a position the other way later, and the order window opens on the
+ * market order that closes the traded quantity, for the trader to send) and "Cancel Exits" (the
+ * position stays). The super order book sends the cancellations with its own row upkeep; other
+ * screens let this service send them.
+ */
+@Injectable({ providedIn: 'root' })
+export class SuperOrderExitsService {
+  private readonly bottomSheet = inject(MatBottomSheet);
+  private readonly orderService = inject(OrderService);
+  private readonly legService = inject(SuperLegService);
+  private readonly notifications = inject(NotificationService);
+
+  /** True once the trader said yes; nothing is sent otherwise. */
+  async exitAtMarket(row: SuperOrderRow, cancel: (row: SuperOrderRow) => void = (r) => this.sendExitCancels(r)): Promise<boolean> {
+    if (!(await this.ask(EXIT_AT_MARKET_QUESTION))) return false;
+    cancel(row);
+    const traded = toNumber(row.traded_qty) || toNumber(row.QUANTITY);
+    const net = row.TXN_TYPE === 'S' ? -traded : traded;
+    this.orderService.openOrderEntry(getSquareOffOrderObject({ ...row, net_qty: net, remarks_1: '', filler: '' } as never));
+    return true;
+  }
+
+  async cancelExits(row: SuperOrderRow, cancel: (row: SuperOrderRow) => void = (r) => this.sendExitCancels(r)): Promise<boolean> {
+    if (!(await this.ask(CANCEL_EXITS_QUESTION))) return false;
+    cancel(row);
+    return true;
+  }
+
+  /** Sends one cancellation per live exit; each reply is told to the trader. */
+  sendExitCancels(row: SuperOrderRow): void {
+    for (const cancel of exitCancelsOf(row, isPartialSuperOrder(row), isLiveLeg)) {
+      const request = cancel.kind === 'leg' ? this.legService.cancelLeg(row, cancel.leg) : this.legService.cancelPartialLegs(row, cancel.legNo);
+      const done = DONE[cancel.kind === 'leg' ? cancel.legKind : cancel.legNo];
+      request.subscribe({
+        next: (reply: ApiResponse) =>
+          reply?.status === 'success' ? this.toast('success', reply.message || done) : this.toast('error', (typeof reply?.message === 'string' && reply.message) || 'Cancellation failed'),
+        error: (error: unknown) => this.toast('error', error instanceof Error && error.message ? error.message : 'Cancellation failed'),
+      });
+    }
+  }
+
+  private async ask(message: string): Promise<boolean> {
+    const sheet = this.bottomSheet.open(ConfirmBottomSheetComponent, { data: { message }, panelClass: 'confirm-bottom-sheet-panel' });
+    return (await firstValueFrom(sheet.afterDismissed(), { defaultValue: undefined })) === true;
+  }
+
+  private toast(type: 'success' | 'error', message: string): void {
+    this.notifications.addNotification({ type, message, component: 'Order', showToast: true });
+  }
+}
