@@ -129,13 +129,18 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         instance?.pick?.(record);
         return !!instance?.pick;
       },
-      /** Signals and plain fields of a hosted widget, by name (signals are read). */
+      /**
+       * Signals and plain fields of a hosted widget, by name (signals are read); a name the widget
+       * does not have is looked up in its state store (`store`), where it keeps one.
+       */
       read: async (panelId: string, names: string[]) => {
         const instance = (await workspace()).layout.getComponentRef(panelId)?.instance as Record<string, unknown> | undefined;
         if (!instance) return null;
+        const store = instance['store'] as Record<string, unknown> | undefined;
         return Object.fromEntries(names.map((name) => {
-          const member = instance[name];
-          return [name, typeof member === 'function' && (member as { length: number }).length === 0 && name !== 'constructor' ? (member as () => unknown).call(instance) : member];
+          const owner = !(name in instance) && store && name in store ? store : instance;
+          const member = owner[name];
+          return [name, typeof member === 'function' && (member as { length: number }).length === 0 && name !== 'constructor' ? (member as () => unknown).call(owner) : member];
         }));
       },
       /** Opens the order window for an instrument record, as a Buy or Sell button does. */

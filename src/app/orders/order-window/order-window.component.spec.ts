@@ -178,7 +178,7 @@ describe('OrderWindowComponent', () => {
     ])('%s', (_name, fields, formExpected, featuresExpected) => {
       open({ ...EQUITY, QUANTITY: 1, ...fields });
       expect(form()).toMatchObject(formExpected);
-      expect(w.features()).toMatchObject(featuresExpected);
+      expect(w.store.features()).toMatchObject(featuresExpected);
       const buy = fixture.nativeElement.querySelector('[data-testid="side-buy"]') as HTMLButtonElement;
       expect(buy.disabled).toBe(!!(featuresExpected as { disableBuySell?: boolean }).disableBuySell);
     });
@@ -191,13 +191,13 @@ describe('OrderWindowComponent', () => {
       ['the entry of a super order', { leg_no: 1 }, { quantity: false, disc: false }],
     ])('a modify of %s locks the quantity and disclosed quantity as its leg and product say', (_name, fields, locked) => {
       open({ ...EQUITY, QUANTITY: 1, order_category: OrderCategory.MODIFY_ORDER, ORDER_TYPE: 'LMT', PRICE: 150, ...fields });
-      expect({ quantity: w.quantityDisabled(), disc: w.discQtyDisabled() }).toEqual(locked);
+      expect({ quantity: w.store.quantityDisabled(), disc: w.store.discQtyDisabled() }).toEqual(locked);
     });
 
     it('gives a derivative no disclosed quantity, in lots of its lot size', () => {
       open(newOrder(FUTURE, 'B', { QUANTITY: 150, disc_qty: 10, setOrderPrefValues: false }));
       expect(form()).toMatchObject({ Disc_qty: 0, Quantity: 2 });
-      expect(w.discQtyDisabled()).toBe(true);
+      expect(w.store.discQtyDisabled()).toBe(true);
     });
   });
 
@@ -206,12 +206,12 @@ describe('OrderWindowComponent', () => {
       preference = { list: { E: { qtyMode: 'lot', defaultLot: 3, maxLot: 5 } } };
       open(newOrder(EQUITY));
       expect(form().Quantity).toBe(3);
-      expect(w.maxQty()).toBe(5);
-      w.handleQuantityChange(6);
+      expect(w.store.maxQty()).toBe(5);
+      w.form.handleQuantityChange(6);
       expect(w.errorState().showWarningMsg).toBe(true);
       vi.advanceTimersByTime(2000);
       expect(w.errorState().showWarningMsg).toBe(false);
-      w.handleQuantityChange(7);
+      w.form.handleQuantityChange(7);
       expect(w.errorState().showWarningMsg).toBe(false);
 
       open(newOrder(EQUITY, 'B', { order_category: OrderCategory.REPEAT_ORDER }));
@@ -222,11 +222,11 @@ describe('OrderWindowComponent', () => {
   describe('trigger prices', () => {
     it('offsets a switched kind by a tick-rounded hundredth and a new trigger order by a whole one', () => {
       open(newOrder(EQUITY, 'B', { PRICE: 150 }));
-      w.handleShowTrigger(true);
+      w.form.handleShowTrigger(true);
       expect(form()).toMatchObject({ orderType: 'Trigger', Trigger_price: 148.5 });
       open(newOrder(EQUITY, 'S', { ORDER_TYPE: 'SL', PRICE: 150, TRIGGER_PRICE: 150.5 }));
       expect(form()).toMatchObject({ orderType: 'Trigger', Trigger_price: 152 });
-      w.handleShowTrigger(false);
+      w.form.handleShowTrigger(false);
       expect(form()).toMatchObject({ Trigger_price: '0', orderType: 'Limit' });
       expect(w.errorState().errormessage).toBe('');
     });
@@ -238,10 +238,10 @@ describe('OrderWindowComponent', () => {
       open(newOrder(EQUITY));
       scripReply(1, { scrip_code: 2885, freeze_qty: 0, vtt_enable: 'Y', mtf_perc: 25 });
       scripReply(0, { scrip_code: 35001, freeze_qty: 1801, vtt_enable: 'N', nudge: [{ severity: '1' }] });
-      expect(w.freezeQty()).toBe(0);
-      expect(w.corange()[0]['scrip_code']).toBe(2885);
-      expect(w.isagsmMessage()).toEqual([]);
-      expect(w.mtfPercent()).toBe(25);
+      expect(w.store.freezeQty()).toBe(0);
+      expect(w.store.corange()[0]['scrip_code']).toBe(2885);
+      expect(w.store.isagsmMessage()).toEqual([]);
+      expect(w.store.mtfPercent()).toBe(25);
     });
 
     it('keeps its values when a look-up fails, and says so on the console only', () => {
@@ -250,7 +250,7 @@ describe('OrderWindowComponent', () => {
       data.scripInfos[0].reply.error(new Error('offline'));
       data.exchangeLists[0].reply.error(new Error('offline'));
       expect(error.mock.calls.map((call) => call[0])).toEqual(['Error fetching scrip info:', 'Error fetching exchange data:']);
-      expect([w.freezeQty(), w.corange(), w.scriptDTExchMap(), toasts]).toEqual([0, [], {}, []]);
+      expect([w.store.freezeQty(), w.store.corange(), w.scriptDTExchMap(), toasts]).toEqual([0, [], {}, []]);
       expect(form().Price).toBe(150);
       error.mockRestore();
     });
@@ -260,7 +260,7 @@ describe('OrderWindowComponent', () => {
       open(newOrder(FUTURE));
       data.exchangeLists[0].reply.next([{ EXCHANGE: 'NSE', SEC_ID: 2885 }, { EXCHANGE: 'BSE', SEC_ID: 500325 }]);
       expect(w.scriptDTExchMap()).toEqual({});
-      expect(w.isinDataMap.has('INE885C01018')).toBe(true);
+      expect(w.store.isinDataMap.has('INE885C01018')).toBe(true);
     });
 
     it('fills the limit price from the first tick and keeps it afterwards; a tick of another instrument changes nothing', () => {
@@ -301,14 +301,14 @@ describe('OrderWindowComponent', () => {
 
       holdings.set([{ EXCHANGE: 'NSE', SEC_ID: 2885, long_term_flag: 'Y' }]);
       open(newOrder(EQUITY, 'S', { KEY: 'NSE-E-2885' }));
-      expect(w.features().longtermInvestmentEnable).toBe(true);
+      expect(w.store.features().longtermInvestmentEnable).toBe(true);
       open(newOrder(EQUITY, 'B', { KEY: 'NSE-E-2885' }));
-      expect(w.features().longtermInvestmentEnable).toBe(false);
+      expect(w.store.features().longtermInvestmentEnable).toBe(false);
     });
 
     it('tells a client without the segment to wait for the exchange', () => {
       open(newOrder({ ...FUTURE, EXCHANGE: 'NCDEX', SEGMENT: 'M', SEC_ID: 9001 }));
-      w.onSegmentCheckClick();
+      w.instrument.onSegmentCheckClick();
       expect(toasts).toEqual([expect.objectContaining({ type: 'error', message: 'Please wait 24 hours for Exchange to activate your trading account!' })]);
     });
   });
@@ -325,7 +325,7 @@ describe('OrderWindowComponent', () => {
       answer(sender.margins.length - 1, '150');
       expect(required()).toBe('₹150.00');
       const older = sender.margins.length - 1;
-      w.handleQuantityChange(15);
+      w.form.handleQuantityChange(15);
       fixture.detectChanges();
       expect(sender.margins.length).toBeGreaterThan(older + 1);
       expect(required()).toBe('…');
@@ -354,7 +354,7 @@ describe('OrderWindowComponent', () => {
       open(order);
       submitButton().click();
       submitButton().dispatchEvent(new MouseEvent('dblclick'));
-      w.checkifAGSm();
+      w.sending.checkifAGSm();
       expect(sender.orders.map((o) => o.path)).toEqual([path]);
       // The spinner only for a slow reply.
       vi.advanceTimersByTime(499);
@@ -374,7 +374,7 @@ describe('OrderWindowComponent', () => {
     ])('says so when %s gets no answer, and keeps the form for another try', (_name, order, message) => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       open(order);
-      w.checkifAGSm();
+      w.sending.checkifAGSm();
       sender.orders[0].reply.error(new Error('offline'));
       fixture.detectChanges();
       expect(toasts).toEqual([expect.objectContaining({ type: 'error', message })]);
@@ -386,20 +386,20 @@ describe('OrderWindowComponent', () => {
 
     it('turns on the after-market form on a market-closed reply; the next submit carries the chosen session', () => {
       open(newOrderOf(EQUITY, { PRICE: 150 }));
-      w.checkifAGSm();
+      w.sending.checkifAGSm();
       expect(sender.orders[0].body).toMatchObject({ off_mkt_flag: 'false', off_mkt_session_no: '' });
       reply(0, { message: 'Market is closed', data: [{ oms_error_code: 'O3052' }] });
       fixture.detectChanges();
-      expect(w.uiState().showAMO).toBe(true);
+      expect(w.store.uiState().showAMO).toBe(true);
       expect(fixture.nativeElement.querySelector('[data-testid="amo-line"]')?.textContent).toContain('Markets are closed. Order will be placed when the market opens.');
-      w.onAmoTimeSelected({ id: '3', name: 'Session 3' });
-      w.checkifAGSm();
+      w.margin.onAmoTimeSelected({ id: '3', name: 'Session 3' });
+      w.sending.checkifAGSm();
       expect(sender.orders[1].body).toMatchObject({ off_mkt_flag: 'true', off_mkt_session_no: '3' });
     });
 
     it('opens the sell authorisation for a sale the broker refused for want of one, and ends the window\'s work', () => {
       open(newOrderOf(EQUITY, { PRICE: 150 }, 'S'));
-      w.checkifAGSm();
+      w.sending.checkifAGSm();
       const starts = data.scripInfos.length;
       reply(0, { message: 'Sell authorisation (eDIS) is required for these holdings', vs_error_code: 'VS-0036' });
       expect(sender.calls).toEqual(expect.arrayContaining(['failedNotice', 'openEdis']));
@@ -421,7 +421,7 @@ describe('OrderWindowComponent', () => {
       if ((setup as { killSwitch?: boolean }).killSwitch) initService.statusMarkData.set({ killswitch_status: 'ACTIVE', deactive_allowed: 'Y' });
       initService.squareOffTiming.set({ 'NSE-E-I': { time: '2025-03-28T15:20:00' } });
       open(newOrderOf(EQUITY, { PRICE: 150 }));
-      w.checkifAGSm();
+      w.sending.checkifAGSm();
       reply(0, { message: `Refused: ${code}`, data: [{ oms_error_code: code }] });
       fixture.detectChanges();
       expect(screen()?.dataset['screen']).toBe(expected);

@@ -1,0 +1,230 @@
+import { inject } from '@angular/core';
+
+import { SHORTCUT_KEY_MAP } from '@app/core/shortcuts/shortcut-key-map';
+import type { DropdownSelectorComponent } from '@app/shared/dropdown-selector/dropdown-selector.component';
+import { isSearchFocused } from '@app/shared/search-focus';
+
+import { toNumber } from '../decimals';
+import { decideOrderWindowKey, type KeyDecision } from './order-window-keys';
+import { OrderWindowPart, type OrderWindowParts } from './order-window-parts';
+import type { OrderWindowStore } from './order-window.store';
+
+const EXIT_FOCUS_DELAY_MS = 100;
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]';
+
+/** What the keys read of the window's view. */
+export interface KeyedWindow {
+  /** The window's host element. */
+  host(): HTMLElement;
+  /** The window's root, which takes the focus. */
+  root(): HTMLElement | undefined;
+  /** The header search's list is open. */
+  searchOpen(): boolean;
+  exchangeDropdown(): DropdownSelectorComponent | undefined;
+  productDropdown(): DropdownSelectorComponent | undefined;
+  /** Every picker the window shows. */
+  dropdowns(): DropdownSelectorComponent[];
+}
+
+/**
+ * The order window's keys: each key pressed while the window has the focus, as the rules in
+ * `order-window-keys.ts` decide it, and Tab walking the order's own fields. Built by the order
+ * window in its injection context.
+ */
+export class OrderWindowKeys extends OrderWindowPart {
+  private readonly keyMapSource = inject(SHORTCUT_KEY_MAP);
+  /** The digits typed ahead of a thousands key. */
+  typedNumberBuffer = '';
+  private keyMap: Readonly<Record<string, string>> = {};
+
+  constructor(
+    store: OrderWindowStore,
+    parts: OrderWindowParts,
+    private readonly view: KeyedWindow,
+  ) {
+    super(store, parts);
+  }
+
+  /** Listens to the window's keys; the returned function stops it. */
+  install(): () => void {
+    this.keyMap = this.keyMapSource.getKeyMap();
+    const doc = this.view.host().ownerDocument;
+    const listener = (event: KeyboardEvent) => this.onKey(event);
+    doc.addEventListener('keydown', listener, true);
+    return () => {
+      doc.removeEventListener('keydown', listener, true);
+      this.typedNumberBuffer = '';
+    };
+  }
+
+  private onKey(event: KeyboardEvent): void {
+    const doc = this.view.host().ownerDocument;
+    const active = doc.activeElement as HTMLElement | null;
+    const target = event.target as HTMLElement | null;
+    // Asked of the search itself: after Escape its box keeps the focus, and its list stays drawn,
+    // until the view catches up, and a key pressed meanwhile is the window's again.
+    const searchBusy = !!this.view.searchOpen() || isSearchFocused(doc);
+    const order = this.store.orderObject();
+    const submit = this.view.host().querySelector<HTMLButtonElement>('#submit-button');
+    const back = this.view.host().querySelector<HTMLButtonElement>('#back-button');
+    const quantity = this.view.host().querySelector<HTMLInputElement>('input[name="Quantity"]');
+    const decision = decideOrderWindowKey(
+      event,
+      {
+        searchBusy,
+        windowFocused: this.store.isOrderWindowFocused(),
+        inQuantity: !!target && target === quantity,
+        inField: !!active && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA'),
+        buffer: this.typedNumberBuffer,
+        partialExitOn: !!this.store.value('partialExitEnabled'),
+        anyDropdownOpen: this.view.dropdowns().some((d) => d.dropdownOpen()),
+        hasExchangeDropdown: !!this.view.exchangeDropdown(),
+        hasProductDropdown: !!this.view.productDropdown(),
+        productLocked: this.store.features().disableProduct,
+        sideLocked: this.store.features().disableBuySell,
+        side: order?.TXN_TYPE,
+        quantityUsable: !!quantity && !quantity.disabled,
+        backEnabled: !!back && !back.disabled,
+        submitEnabled: !!submit && !submit.disabled,
+        isValidOrderData: this.store.loading().isValidOrderData,
+        exitsLocked: this.store.features().enableVttMod,
+        exitsOffered: this.store.vttenabled(),
+        modifyingPartial: this.store.isModifyingPartialOrder(),
+        isModify: this.store.isModify(),
+        legNo: order?.leg_no,
+        partialAllowed: this.store.isPartialExitAllowed(),
+      },
+      this.keyMap,
+    );
+    this.actOnKey(decision, event, { submit, back });
+  }
+
+  private actOnKey(decision: KeyDecision, event: KeyboardEvent, buttons: { submit: HTMLButtonElement | null; back: HTMLButtonElement | null }): void {
+    const consume = () => event.preventDefault();
+    switch (decision.action) {
+      case 'pass':
+        if (decision.clearBuffer) this.typedNumberBuffer = '';
+        return;
+      case 'closeDropdowns':
+        for (const dropdown of this.view.dropdowns()) dropdown.closeDropdown();
+        consume();
+        event.stopPropagation();
+        return;
+      case 'split':
+        consume();
+        this.parts.partials.handlePartialExitTypeChange(decision.split);
+        return;
+      case 'digit':
+        this.typedNumberBuffer += decision.digit;
+        return;
+      case 'thousands': {
+        consume();
+        const order = this.store.orderObject();
+        const lotSize = toNumber(order?.['lot_size'] ?? order?.LOT_SIZE, 1) || 1;
+        const lots = Math.round(decision.units / lotSize);
+        this.store.setForm({ Quantity: lots }, true);
+        this.parts.form.handleQuantityChange(lots);
+        this.typedNumberBuffer = '';
+        return;
+      }
+      case 'tab':
+        this.wrapTab(event, decision.backwards);
+        return;
+      case 'focusQuantity':
+        consume();
+        this.parts.shell.focusQuantityInput();
+        return;
+      case 'toggleExchange':
+        consume();
+        this.view.exchangeDropdown()?.toggleDropdown();
+        return;
+      case 'toggleProduct':
+        consume();
+        this.view.productDropdown()?.toggleDropdown();
+        return;
+      case 'buy':
+      case 'sell':
+        consume();
+        this.parts.form.onTransactionTypeChange(decision.action === 'buy' ? 'B' : 'S');
+        return;
+      case 'back':
+        consume();
+        buttons.back?.click();
+        return;
+      case 'submit':
+        consume();
+        event.stopPropagation();
+        buttons.submit?.click();
+        this.parts.shell.focusSubmitButton();
+        return;
+      case 'trigger': {
+        consume();
+        const wasOn = !!this.store.value('isTriggerEnabled');
+        this.parts.form.handleShowTrigger(!wasOn);
+        if (!wasOn) this.parts.shell.later(() => this.parts.shell.focusByName('Trigger_price'), 0);
+        return;
+      }
+      case 'target': {
+        consume();
+        const wasOn = !!this.store.value('showVtTarget');
+        this.parts.exits.handleFullExitTargetToggle(!wasOn);
+        if (!wasOn) this.parts.shell.later(() => this.parts.shell.focusByName('vt_target'), EXIT_FOCUS_DELAY_MS);
+        return;
+      }
+      case 'stoploss': {
+        consume();
+        const wasOn = !!this.store.value('showVtStopLoss');
+        this.parts.exits.handleShowVTTStopLoss(!wasOn);
+        if (!wasOn) this.parts.shell.later(() => this.parts.shell.focusByName('vt_stoploss'), EXIT_FOCUS_DELAY_MS);
+        return;
+      }
+      case 'partialExit': {
+        consume();
+        (this.view.host().ownerDocument.activeElement as HTMLElement | null)?.blur();
+        const wasOn = !!this.store.value('partialExitEnabled');
+        this.parts.partials.handlePartialExitToggle(!wasOn);
+        if (!wasOn) this.parts.shell.later(() => this.parts.shell.focusByName('partial_exit_0'), EXIT_FOCUS_DELAY_MS);
+        return;
+      }
+    }
+  }
+
+  /**
+   * Tab walks the order's own fields: quantity, limit price, trigger price, then the switches and
+   * other fields of the form in their order, then the submit button, and round again. The header
+   * (search, pickers, side) and the small buttons are reached by mouse and by their keys.
+   */
+  private tabCycle(root: HTMLElement): HTMLElement[] {
+    const usable = (el: HTMLElement | null): el is HTMLElement =>
+      !!el && !(el as HTMLButtonElement).disabled && el.tabIndex !== -1 && el.getAttribute('tabindex') !== '-1' && el.getClientRects().length > 0;
+    const first = ['Quantity', 'Price', 'Trigger_price'].map((name) => root.querySelector<HTMLElement>(`input[name="${name}"]`)).filter(usable);
+    const rest = [...root.querySelectorAll<HTMLElement>(`.ow-body :is(${FOCUSABLE}), .ow-amo :is(${FOCUSABLE})`)].filter((el) => usable(el) && !first.includes(el));
+    const submit = root.querySelector<HTMLElement>('#submit-button');
+    return [...first, ...rest, ...(usable(submit) ? [submit] : [])];
+  }
+
+  private wrapTab(event: KeyboardEvent, backwards: boolean): void {
+    const root = this.view.root();
+    if (!root) return;
+    const cycle = this.view.dropdowns().some((d) => d.dropdownOpen()) ? [] : this.tabCycle(root);
+    if (cycle.length > 1) {
+      event.preventDefault();
+      const at = cycle.indexOf(root.ownerDocument.activeElement as HTMLElement);
+      const next = at < 0 ? (backwards ? cycle.length - 1 : 0) : (at + (backwards ? -1 : 1) + cycle.length) % cycle.length;
+      cycle[next].focus();
+      return;
+    }
+    const focusable = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex !== -1 && el.getAttribute('tabindex') !== '-1');
+    if (focusable.length === 0) return;
+    const active = root.ownerDocument.activeElement;
+    const first = focusable[0];
+    const last = focusable[focusable.length - 1];
+    if (backwards && active === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!backwards && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  }
+}
