@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { postEncrypted, startSim, testing, type SimServer, type SimSession, type SimTesting } from '../testing';
 
@@ -30,10 +30,10 @@ const order = (over: Record<string, unknown> = {}) => ({
 });
 
 /** A super order of 10 RELIANCE resting 2 % under the market, then traded so its exits are live; its number and exits. */
-async function tradedSuperOrder(): Promise<{ orderNo: string; stop: number; target: number }> {
+async function tradedSuperOrder(trailingJump = '0.5'): Promise<{ orderNo: string; stop: number; target: number }> {
   const price = onTick(ltp() * 0.98);
   const [stop, target] = [onTick(price * 0.97), onTick(price * 1.04)];
-  const placed = await call('txn_url', '/txn/VttOrderEntry', order({ price: String(price), stoploss_price: String(stop), target_price: String(target), trailing_jump: '0.5' }), ROUTED);
+  const placed = await call('txn_url', '/txn/VttOrderEntry', order({ price: String(price), stoploss_price: String(stop), target_price: String(target), trailing_jump: trailingJump }), ROUTED);
   const orderNo = String(placed.data[0]['order_no']);
   broker.fillOrder(session.entityId, orderNo, undefined, price);
   return { orderNo, stop, target };
@@ -144,10 +144,8 @@ describe('the leg paths of the super-order service', () => {
   });
 
   it('answers a planted refusal with its message, and a cancel the exchange turns down with "Can-Rejected"', async () => {
-    // A still market: the trailing stop must not move the leg while its events are counted.
-    broker.freezeClock();
-    onTestFinished(() => broker.resumeClock());
-    const { orderNo } = await tradedSuperOrder();
+    // No trailing stop: a market above the entry would move the stop leg while its events are counted.
+    const { orderNo } = await tradedSuperOrder('0');
     broker.refuseOrders('/VttTradedOrdModification', { code: 'VS-1001', message: 'Target is outside the allowed range' });
     expect(await call('vtt_url', '/VttTradedOrdModification', legModify(orderNo, { price: '1' }))).toMatchObject({ status: 'error', message: 'Target is outside the allowed range' });
     const seen: string[] = [];

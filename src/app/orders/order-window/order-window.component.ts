@@ -161,8 +161,13 @@ export class OrderWindowComponent {
   readonly partials = new PartialExitsHandlers(this.store, this.parts);
   /** The field and whole-order checks. */
   readonly fieldChecks = new OrderFieldChecks(this.store, this.parts);
-  // What the hand-offs, the dialog service and the browser tests read of the window.
+  // What the hand-offs, the dialog service, the assistant's proposals and the browser tests reach of the window.
   readonly orderObject = this.store.orderObject;
+  readonly orderForm = this.store.orderForm;
+  readonly handleLimitChange = (on: boolean): void => this.form.handleLimitChange(on);
+  readonly handlePartialExitToggle = (on: boolean): void => this.partials.handlePartialExitToggle(on);
+  readonly handlePartialExitTypeChange = (split: Parameters<PartialExitsHandlers['handlePartialExitTypeChange']>[0]): void => this.partials.handlePartialExitTypeChange(split);
+  readonly handlePartialExitLegPriceChange = (index: number, price: unknown): void => this.partials.handlePartialExitLegPriceChange(index, price);
   readonly stockData = this.store.stockData;
   readonly formValue = this.store.formValue;
   readonly formState = this.store.formState;
