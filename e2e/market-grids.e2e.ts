@@ -286,8 +286,11 @@ describe('live market grids', () => {
       await plyx(page, 'openSettings');
       await page.getByTestId('switch-gridSortingEnabled').click();
       await page.keyboard.press('Escape');
-      h.broker.pushTrades(0, lowest.secId, [{ quantity: 1, price: Math.round(close * 1.09 * 20) / 20 }]);
-      const resorted = await until(() => shownRows(page, 'app-indices', ['SYM']), (rows) => rows[rows.length - 1]?.['SYM'] === order[0]);
+      // The switch reaches the grid through the settings service: trade until a tick meets it switched on.
+      const resorted = await until(() => {
+        h.broker.pushTrades(0, lowest.secId, [{ quantity: 1, price: Math.round(close * 1.09 * 20) / 20 }]);
+        return shownRows(page, 'app-indices', ['SYM']);
+      }, (rows) => rows[rows.length - 1]?.['SYM'] === order[0]);
       expect(resorted.map((r) => r['SYM']).slice(0, -1)).toEqual(order.slice(1));
     } finally {
       h.broker.resumeClock();
