@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 
 import { createSession } from '../envelope';
 import { startSim, testing, type SimServer, type SimSession } from '../testing';
@@ -22,6 +22,9 @@ describe('sim OI build-ups and futures build-up badges', () => {
 
   it('answers a future in buckets of the asked minutes from the open, oldest first, adding up to the day', async () => {
     const broker = testing(sim);
+    // A still market: the last bucket's OI is compared with the quote read after the reply.
+    broker.freezeClock();
+    onTestFinished(() => broker.resumeClock());
     const future = broker.state.market.instruments.find((i) => i.kind === 'future' || (i.expiry !== undefined && i.optionType === undefined && i.segment === 'D'))!;
     const ask = (minutes: string) => builtup({ exch: future.exchange, seg: future.segment, inst: future.instrumentType, timeinterval: minutes, secid: future.secId });
     const fifteen = (await ask('15')).json;
