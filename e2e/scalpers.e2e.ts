@@ -235,6 +235,10 @@ describe('scalpers', () => {
     // The market closed on that contract: the super order's refusal says so.
     await countToasts(page);
     h.broker.closeMarketFor(2, put.secId);
+    // The closed contract's price stands still; the click waits until the row shows it, so the
+    // exits are figured from the price the broker enters at and only the closed market refuses.
+    const still = h.broker.quote(put).ltp;
+    await until(() => top.getByTestId('scalper-ltp').textContent(), (t) => Number(t) === still);
     await top.getByTestId('scalper-buy').click();
     await until(() => toastCounts(page), (t) => Object.keys(t).some((text) => text.includes('Market is Closed!')));
     h.broker.closeMarketFor(2, put.secId, false);
