@@ -6,7 +6,7 @@
 import { FootprintDefaults, type FootprintCandle, type FootprintLevel, type FootprintTick, type OrderflowChartConfig, type TradeSide } from './footprint-config';
 
 /** The two settings candle building reads. */
-export type CandleSettings = Partial<Pick<OrderflowChartConfig, 'tickSize' | 'valueAreaPercent'>> & Record<string, unknown>;
+export type CandleSettings = Partial<Pick<OrderflowChartConfig, 'tickSize' | 'valueAreaPercent'>> & object;
 
 interface Resolved {
   tickSize: number;
