@@ -5,7 +5,8 @@
 import type { SupportedInterval } from './footprint-config';
 
 function trimmed(value: number, decimals: number): string {
-  return value.toFixed(decimals).replace(/\.?0+$/, '');
+  const text = value.toFixed(decimals);
+  return decimals > 0 ? text.replace(/\.?0+$/, '') : text;
 }
 
 /** Compact volume text in lakh and crore (K below a lakh), minus sign kept: "-1.25L", "3.4K", "950". */
