@@ -46,6 +46,7 @@ interface InputBatch {
   config: Partial<OrderflowChartConfig> | null | undefined;
 }
 
+const LAYER_KEYS = ['showOrderFlow', 'showDeltaFooter', 'showCumDeltaOnCandle', 'showVolumeProfile', 'showCandle', 'showVwap', 'showCumulativeDelta', 'showVolumeOverlay'] as const;
 const TOUCH_SCALE_Y = [0.5, 500] as const;
 /** Resize reports of the size observer settle for this long before the surface follows. */
 const RESIZE_SETTLE_MS = 40;
@@ -71,6 +72,8 @@ function byTime(a: FootprintTick, b: FootprintTick): number {
     '[attr.data-renders]': 'renders()',
     '[attr.data-state]': 'stateText()',
     '[attr.data-pixel-ratio]': 'pixelRatio()',
+    '[attr.data-layers]': 'layersText()',
+    '[attr.data-magnifier]': 'magnifierActive()',
   },
 })
 export class FootprintChartComponent {
@@ -128,6 +131,11 @@ export class FootprintChartComponent {
   });
   readonly intervalGroups = computed(() => intervalGroups(this.cfg().supportedIntervals));
   readonly activeIntervalLabel = computed(() => this.cfg().supportedIntervals.find((i) => i.minutes === this.interval())?.label ?? `${this.interval()}m`);
+  /** The layer switches that are on, for tests and the development handle. */
+  protected readonly layersText = computed(() => {
+    const cfg = this.cfg();
+    return LAYER_KEYS.filter((key) => cfg[key]).join(' ');
+  });
   /** View figures for tests and the development handle. */
   protected readonly stateText = signal('');
 
