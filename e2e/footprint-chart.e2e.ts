@@ -36,9 +36,9 @@ async function until(page: Page, test: (s: ChartState) => boolean, timeout = 800
 }
 
 /** Waits for one more paint than now. */
-async function nextPaint(page: Page): Promise<ChartState> {
+async function nextPaint(page: Page, timeout = 8000): Promise<ChartState> {
   const before = (await state(page)).renders;
-  return until(page, (s) => s.renders > before);
+  return until(page, (s) => s.renders > before, timeout);
 }
 
 /** Pixels of the canvas near a colour. */
@@ -54,6 +54,16 @@ function countColour(page: Page, hex: string, tolerance = 14): Promise<number> {
     },
     [hex, tolerance] as const,
   );
+}
+
+/**
+ * Waits for the day's candles and two paints after them: a gesture made in the first frames
+ * after the load could be undone by them.
+ */
+async function settled(page: Page): Promise<void> {
+  await until(page, (s) => s.candles > 3 && s.renders > 0, 15_000);
+  // A still market paints only on the load and the first resize.
+  for (let i = 0; i < 2; i++) await nextPaint(page, 1500).catch(() => undefined);
 }
 
 /** Clicks a candle until its detail opens (a late first resize can shift the columns once). */
@@ -74,7 +84,7 @@ async function openChart(h: Harness, client: string, options: { ratio?: number; 
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${h.url}/dev/footprint-chart`);
   await page.getByTestId('fp-harness').waitFor();
-  await until(page, (s) => s.candles > 3 && s.renders > 0, 15_000);
+  await settled(page);
   const box = (await page.getByTestId('fp-canvas').boundingBox())!;
   return { context, page, box, errors };
 }
@@ -210,7 +220,7 @@ describe('footprint chart', () => {
     try {
       await page.goto(`${h.url}/dev/footprint-chart`);
       await page.getByTestId('fp-canvas').waitFor();
-      await until(page, (s) => s.candles > 3 && s.renders > 0, 15_000);
+      await settled(page);
       const box = (await page.getByTestId('fp-canvas').boundingBox())!;
       const cdp = await context.newCDPSession(page);
       const touch = (type: string, points: Array<[number, number]>) =>
@@ -358,6 +368,8 @@ describe('footprint chart', () => {
       page.on('console', (m) => m.type() === 'error' && lines.push(m.text()));
       await page.getByTestId('fp-pick-TCS').click();
       await page.getByTestId('fp-error').getByText('No data available').waitFor();
+      // The empty chart, not the last instrument's candles (live trades may start a candle).
+      await until(page, (s) => s.candles <= 1);
       expect(lines.filter((l) => l.includes('Orderflow ticks of TCS'))).toHaveLength(1);
       await page.getByTestId('fp-retry').click();
       await page.getByTestId('fp-error').waitFor({ state: 'detached' });

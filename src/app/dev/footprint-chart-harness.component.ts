@@ -9,7 +9,7 @@ import { PriceManager } from '@app/market-data/price-manager.service';
 import type { TradeFields } from '@app/market-data/quote-merge';
 import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
 import { feedTimeToInstant } from '@app/trading-tools/depth/time-sales/time-sales-tape';
-import type { FootprintTick, OrderflowChartConfig } from '@app/trading-tools/footprint/footprint-config';
+import type { FootprintCandle, FootprintTick, OrderflowChartConfig } from '@app/trading-tools/footprint/footprint-config';
 import { FootprintChartComponent } from '@app/trading-tools/footprint/footprint-chart.component';
 import { buildSymbolInfo, getChartConfigForTheme, indiaDayStart, LiveVolume, ticksFromReply } from '@app/trading-tools/footprint/orderflow-host';
 
@@ -59,7 +59,7 @@ const INSTRUMENTS: readonly HarnessInstrument[] = [
         }
       </nav>
       <div class="chart">
-        <app-footprint-chart [config]="chartConfig()" [ticks]="ticks()" [intervalMinutes]="intervalMinutes()" [symbol]="symbolInfo()" (intervalChanged)="onIntervalChanged($event)" />
+        <app-footprint-chart [config]="chartConfig()" [ticks]="ticks()" [intervalMinutes]="intervalMinutes()" [symbol]="symbolInfo()" [candles]="cleared()" (intervalChanged)="onIntervalChanged($event)" />
       </div>
     </main>
   `,
@@ -88,6 +88,8 @@ export class FootprintChartHarnessComponent {
   readonly selected = signal<HarnessInstrument>(INSTRUMENTS[0]);
   readonly symbolInfo = signal(buildSymbolInfo(INSTRUMENTS[0] as unknown as Record<string, unknown>));
   readonly ticks = signal<FootprintTick[]>([]);
+  /** A fresh empty list clears the chart (another instrument loading, a failed load). */
+  readonly cleared = signal<FootprintCandle[] | null>(null);
   readonly intervalMinutes = signal(5);
   /** The interval asked of the tick endpoint, as text. */
   private selectedInterval = '5';
@@ -118,6 +120,8 @@ export class FootprintChartHarnessComponent {
     this.selected.set(item);
     this.symbolInfo.set(buildSymbolInfo(item as unknown as Record<string, unknown>));
     this.ltp.set('');
+    this.ticks.set([]);
+    this.cleared.set([]);
     this.prices.updateSubscriptions(this.contextId, [{ EXCHANGE: item.EXCHANGE, SEGMENT: item.SEGMENT, SEC_ID: item.SEC_ID }]);
     this.loadOrderflowData(item);
   }
@@ -140,6 +144,7 @@ export class FootprintChartHarnessComponent {
           if ('error' in result) {
             if (result.log) console.error(`Orderflow ticks of ${item.SYM} not used:`, result.log);
             this.ticks.set([]);
+            this.cleared.set([]);
             this.error.set(result.error);
             return;
           }
@@ -150,6 +155,8 @@ export class FootprintChartHarnessComponent {
           if (token !== this.loadToken) return;
           console.error(`Failed to load orderflow data of ${item.SYM}:`, failure instanceof Error ? failure.message : String(failure));
           this.finishLoad();
+          this.ticks.set([]);
+          this.cleared.set([]);
           this.error.set('Failed to load orderflow data');
         },
       });

@@ -159,6 +159,7 @@ export class FootprintChartComponent {
   private lastStart = -2;
   private lastEnd = -2;
   private buffer: MagnifierSource['buffer'] | null = null;
+  private blank = false;
   private readonly renderTask = this.frames.task(() => this.render(), this.destroyRef);
   private readonly glideTask = this.frames.task(() => this.glideFrame(), this.destroyRef);
   private previous: InputBatch = { ticks: undefined, interval: undefined, symbol: undefined, candles: undefined, config: undefined };
@@ -298,6 +299,7 @@ export class FootprintChartComponent {
       this.rebuild();
     } else if (next.candles !== prev.candles && next.candles) {
       this.data = next.candles.slice();
+      if (this.data.length === 0) this.trades = [];
       this.view.initialized = false;
       this.view.autoScaleY = true;
     }
@@ -314,6 +316,19 @@ export class FootprintChartComponent {
   private render(): void {
     const ctx = this.ctx;
     if (!ctx) return;
+    if (this.data.length === 0) {
+      // A host that hands in an empty list (another instrument loading, a failed load) gets an
+      // empty surface rather than the last instrument's picture.
+      if (!this.blank) {
+        this.blank = true;
+        ctx.clearRect(0, 0, this.width, this.height);
+        this.painted.set([]);
+        this.tooltipVisible.set(null);
+        this.detailCandleIndex.set(null);
+      }
+      return;
+    }
+    this.blank = false;
     const magnifier = this.magnifierActive() && this.buffer ? { image: this.canvasRef().nativeElement, ratio: this.ratio, buffer: this.buffer } : null;
     const out = renderFootprint(ctx, { width: this.width, height: this.height, cfg: this.cfg(), view: this.view, candles: this.data, pointer: this.pointer, magnifier });
     if (!out.drawn) return;
