@@ -379,4 +379,34 @@ describe('footprint chart', () => {
       await context.close();
     }
   });
+
+  it('keeps the instrument, the interval and the layers over a reload, and fits a narrow and a wide window', async () => {
+    const { context, page } = await openChart(h, 'VK5809');
+    try {
+      await page.getByTestId('fp-pick-TCS').click();
+      await until(page, (n) => n.candles > 3);
+      await page.getByTestId('fp-interval').click();
+      await page.getByTestId('fp-interval-10').click();
+      await page.getByTestId('fp-settings-button').click();
+      await page.getByTestId('of-showVwap').click();
+      await until(page, (n) => !n.layers.includes('showVwap'));
+      await page.getByTestId('of-settings-close').click();
+      await page.reload();
+      await page.getByTestId('fp-harness').waitFor();
+      await settled(page);
+      expect((await state(page)).layers).not.toContain('showVwap');
+      expect(await page.getByTestId('fp-interval').textContent()).toContain('10m');
+      expect(await page.getByTestId('fp-pick-TCS').getAttribute('class')).toContain('on');
+      // 720 px wide still shows the chart; below that the terminal shows its narrow-window screen.
+      await page.setViewportSize({ width: 720, height: 700 });
+      await nextPaint(page);
+      await h.screenshot(page, 'footprint-720');
+      await page.setViewportSize({ width: 719, height: 700 });
+      await page.reload();
+      await expect.poll(() => page.getByTestId('fp-harness').count()).toBe(0);
+      await h.screenshot(page, 'footprint-719');
+    } finally {
+      await context.close();
+    }
+  });
 });

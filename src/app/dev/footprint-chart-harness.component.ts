@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
+import { StorageService } from '@app/core/storage/storage.service';
 import { CLOCK } from '@app/core/tokens';
 import { ThemeService } from '@app/core/theme/theme.service';
 import { THEME_IDS, THEME_NAMES } from '@app/core/theme/theme-ids';
@@ -11,7 +12,7 @@ import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
 import { feedTimeToInstant } from '@app/trading-tools/depth/time-sales/time-sales-tape';
 import type { FootprintCandle, FootprintTick, OrderflowChartConfig } from '@app/trading-tools/footprint/footprint-config';
 import { FootprintChartComponent } from '@app/trading-tools/footprint/footprint-chart.component';
-import { buildSymbolInfo, getChartConfigForTheme, indiaDayStart, LiveVolume, ticksFromReply } from '@app/trading-tools/footprint/orderflow-host';
+import { buildSymbolInfo, getChartConfigForTheme, indiaDayStart, keptChoices, LiveVolume, ticksFromReply } from '@app/trading-tools/footprint/orderflow-host';
 
 interface HarnessInstrument {
   EXCHANGE: string;
@@ -21,6 +22,10 @@ interface HarnessInstrument {
   KEY: string;
   TICK_SIZE: number;
 }
+
+/** Where the harness keeps the trader's instrument, interval and chart settings. */
+const KEPT_KEY = 'plyx-footprint-harness';
+const INTERVALS = [1, 5, 10, 15];
 
 const INSTRUMENTS: readonly HarnessInstrument[] = [
   { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, SYM: 'RELIANCE', KEY: 'NSE-E-2885', TICK_SIZE: 0.05 },
@@ -43,8 +48,8 @@ const INSTRUMENTS: readonly HarnessInstrument[] = [
           <button type="button" [attr.data-testid]="'fp-pick-' + item.SYM" [class.on]="selected().KEY === item.KEY" (click)="pick(item)">{{ item.SYM }}</button>
         }
         <label>Theme
-          <select data-testid="fp-theme" [value]="theme.theme()" (change)="theme.setTheme($any($event.target).value)">
-            @for (id of themes; track id) { <option [value]="id">{{ names[id] }}</option> }
+          <select data-testid="fp-theme" (change)="theme.setTheme($any($event.target).value)">
+            @for (id of themes; track id) { <option [value]="id" [selected]="id === theme.theme()">{{ names[id] }}</option> }
           </select>
         </label>
         <button type="button" data-testid="fp-host-zoom-out" (click)="zoomOut()">Zoom out</button>
@@ -59,7 +64,7 @@ const INSTRUMENTS: readonly HarnessInstrument[] = [
         }
       </nav>
       <div class="chart">
-        <app-footprint-chart [config]="chartConfig()" [ticks]="ticks()" [intervalMinutes]="intervalMinutes()" [symbol]="symbolInfo()" [candles]="cleared()" (intervalChanged)="onIntervalChanged($event)" />
+        <app-footprint-chart [config]="chartConfig()" [ticks]="ticks()" [intervalMinutes]="intervalMinutes()" [symbol]="symbolInfo()" [candles]="cleared()" (intervalChanged)="onIntervalChanged($event)" (settingsChanged)="onSettingsChanged($event)" />
       </div>
     </main>
   `,
@@ -80,6 +85,8 @@ export class FootprintChartHarnessComponent {
   private readonly marketData = inject(MarketDataService);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly storage = inject(StorageService);
+  private readonly kept = keptChoices(this.storage.getItem(KEPT_KEY), INTERVALS);
   private readonly orderflowChart = viewChild(FootprintChartComponent);
 
   protected readonly instruments = INSTRUMENTS;
@@ -90,9 +97,9 @@ export class FootprintChartHarnessComponent {
   readonly ticks = signal<FootprintTick[]>([]);
   /** A fresh empty list clears the chart (another instrument loading, a failed load). */
   readonly cleared = signal<FootprintCandle[] | null>(null);
-  readonly intervalMinutes = signal(5);
+  readonly intervalMinutes = signal(this.kept.interval ?? 5);
   /** The interval asked of the tick endpoint, as text. */
-  private selectedInterval = '5';
+  private selectedInterval = String(this.kept.interval ?? 5);
   readonly chartConfig = signal<Partial<OrderflowChartConfig>>({});
   readonly loading = signal(false);
   readonly error = signal<string | null>(null);
@@ -108,16 +115,18 @@ export class FootprintChartHarnessComponent {
     effect(() => {
       const id = this.theme.theme();
       // The theme's properties are on the root once the service applied its class.
-      untracked(() => this.chartConfig.set(this.configForTheme(id)));
+      untracked(() => this.chartConfig.set({ ...this.configForTheme(id), ...this.kept.settings }));
     });
     this.prices.initialize(this.contextId, [], { onPriceUpdate: (key, quote) => key === this.selected().KEY && quote.LTP !== undefined && this.ltp.set(String(quote.LTP)) }, this.destroyRef);
     this.marketData.tickBatches$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((batch) => this.onBatch(batch));
-    this.pick(INSTRUMENTS[0]);
+    this.pick(INSTRUMENTS.find((i) => i.SYM === this.kept.symbol) ?? INSTRUMENTS[0]);
   }
 
   /** A new instrument: its day's trades and its live feed. */
   pick(item: HarnessInstrument): void {
     this.selected.set(item);
+    this.kept.symbol = item.SYM;
+    this.keep();
     this.symbolInfo.set(buildSymbolInfo(item as unknown as Record<string, unknown>));
     this.ltp.set('');
     this.ticks.set([]);
@@ -170,6 +179,19 @@ export class FootprintChartHarnessComponent {
   onIntervalChanged(minutes: number): void {
     this.selectedInterval = String(minutes);
     this.intervalMinutes.set(minutes);
+    this.kept.interval = minutes;
+    this.keep();
+  }
+
+  /** The trader's change in the chart's settings: kept for the next visit and for theme changes. */
+  onSettingsChanged(change: Partial<OrderflowChartConfig>): void {
+    this.kept.settings = keptChoices({ settings: { ...this.kept.settings, ...change } }, INTERVALS).settings;
+    this.keep();
+    this.updateChartConfig(change);
+  }
+
+  private keep(): void {
+    this.storage.setItem(KEPT_KEY, this.kept);
   }
 
   updateChartConfig(change: Partial<OrderflowChartConfig>): void {

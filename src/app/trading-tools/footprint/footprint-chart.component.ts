@@ -101,6 +101,8 @@ export class FootprintChartComponent {
   readonly candleHovered = output<FootprintCandle | null>();
   /** The interval picked in the header, minutes. */
   readonly intervalChanged = output<number>();
+  /** A change the trader made in the settings dialog, as applied. */
+  readonly settingsChanged = output<Partial<OrderflowChartConfig>>();
 
   /** The held candle building routines. */
   readonly dataUtils = OrderflowDataUtils;
@@ -219,6 +221,7 @@ export class FootprintChartComponent {
     if (next.valueAreaPercent !== before.valueAreaPercent || next.tickSize !== before.tickSize) this.rebuild();
     if (next.showCumulativeDelta !== before.showCumulativeDelta) this.view.initialized = false;
     this.scheduleRender();
+    this.settingsChanged.emit(safe);
   }
 
   toggleDropdown(name: 'interval', event?: Event): void {

@@ -1,4 +1,4 @@
-import { buildSymbolInfo, convertOHLCVToRawTicks, getChartConfigForTheme, indiaDayStart, LiveVolume, ticksFromReply } from './orderflow-host';
+import { buildSymbolInfo, keptChoices, convertOHLCVToRawTicks, getChartConfigForTheme, indiaDayStart, LiveVolume, ticksFromReply } from './orderflow-host';
 
 describe('indiaDayStart', () => {
   const zone = process.env['TZ'];
@@ -58,5 +58,18 @@ describe('buildSymbolInfo and getChartConfigForTheme', () => {
     const cfg = getChartConfigForTheme('light', (name) => style[name] ?? '');
     expect(cfg).toMatchObject({ theme: 'light', gridColor: '#222', bullColor: '#0f0', bearColor: '#FF3F52', textColor: '#d1d4dc', magnifierBackground: '#111', tickSize: 0.05 });
     expect(getChartConfigForTheme('dark-gradient', () => '').theme).toBe('dark');
+  });
+});
+
+describe('keptChoices', () => {
+  it('keeps sound choices and leaves out the rest', () => {
+    const stored = {
+      settings: { showVwap: false, showCandle: 'yes', imbalanceRatio: 0, valueAreaPercent: 0.8, pocBorderColor: 'red', theme: 'light' },
+      interval: 15,
+      symbol: 'TCS',
+    };
+    expect(keptChoices(stored, [1, 5, 10, 15])).toEqual({ settings: { showVwap: false, imbalanceRatio: 1, valueAreaPercent: 0.8 }, interval: 15, symbol: 'TCS' });
+    expect(keptChoices({ interval: 7 }, [1, 5])).toEqual({ settings: {} });
+    expect(keptChoices('damaged', [1])).toEqual({ settings: {} });
   });
 });

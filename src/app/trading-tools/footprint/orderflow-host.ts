@@ -3,7 +3,7 @@
  * window in India time, today's trades from the tick reply, live trades from the feed's day
  * volume, and the settings record from the page theme. Framework-free.
  */
-import type { FootprintTick, OrderflowChartConfig } from './footprint-config';
+import { sanitizeSettingsChange, type FootprintTick, type OrderflowChartConfig } from './footprint-config';
 
 const DAY_MS = 86_400_000;
 const INDIA_OFFSET_MS = 330 * 60_000;
@@ -121,4 +121,35 @@ export function getChartConfigForTheme(theme: string, read: StyleReader): Partia
       { label: '15m', minutes: 15 },
     ],
   };
+}
+
+const SWITCH_KEYS = ['showOrderFlow', 'showDeltaFooter', 'showCumDeltaOnCandle', 'showVolumeProfile', 'showCandle', 'showVwap', 'showCumulativeDelta', 'showVolumeOverlay'] as const;
+
+/** What a host keeps of the trader's choices over a reload. */
+export interface KeptChoices {
+  /** The settings dialog's keys the trader changed. */
+  settings: Partial<OrderflowChartConfig>;
+  /** Candle interval, minutes. */
+  interval?: number;
+  /** The instrument's symbol. */
+  symbol?: string;
+}
+
+/**
+ * The stored choices as far as they are sound: switches that are true or false, the ratio and
+ * the value area within their ranges, a "#rrggbb" POC colour, an interval of the menu's.
+ * Anything else stored (an older or damaged record) is left out.
+ */
+export function keptChoices(stored: unknown, intervals: readonly number[]): KeptChoices {
+  const record = stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
+  const rawSettings = record['settings'] && typeof record['settings'] === 'object' ? (record['settings'] as Record<string, unknown>) : {};
+  const settings: Record<string, unknown> = {};
+  for (const key of SWITCH_KEYS) if (typeof rawSettings[key] === 'boolean') settings[key] = rawSettings[key];
+  for (const key of ['imbalanceRatio', 'valueAreaPercent'] as const) if (typeof rawSettings[key] === 'number') Object.assign(settings, sanitizeSettingsChange({ [key]: rawSettings[key] }));
+  const poc = rawSettings['pocBorderColor'];
+  if (typeof poc === 'string' && /^#[0-9a-f]{6}$/i.test(poc)) settings['pocBorderColor'] = poc;
+  const out: KeptChoices = { settings: settings as Partial<OrderflowChartConfig> };
+  if (typeof record['interval'] === 'number' && intervals.includes(record['interval'])) out.interval = record['interval'];
+  if (typeof record['symbol'] === 'string' && record['symbol'] !== '') out.symbol = record['symbol'];
+  return out;
 }
