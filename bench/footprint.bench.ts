@@ -32,11 +32,12 @@ const settings = { tickSize: 0.05, valueAreaPercent: 0.7 };
 {
   const runs: number[] = [];
   let candles = 0;
-  for (let run = 0; run < 15; run++) {
+  // Three warm-up runs first, so the figures are of compiled code.
+  for (let run = 0; run < 18; run++) {
     const ticks = dayOfTrades(100_000, START);
     const t0 = performance.now();
     candles = aggregateTicks(ticks, 5, settings).length;
-    runs.push(performance.now() - t0);
+    if (run >= 3) runs.push(performance.now() - t0);
   }
   runs.sort((a, b) => a - b);
   console.log(`aggregateTicks, 100,000 trades into ${candles} five-minute candles: median ${percentile(runs, 50).toFixed(1)} ms, p95 ${percentile(runs, 95).toFixed(1)} ms (aim: under 100 ms)`);

@@ -223,7 +223,7 @@ describe('footprint chart', () => {
       await settled(page);
       const box = (await page.getByTestId('fp-canvas').boundingBox())!;
       const cdp = await context.newCDPSession(page);
-      const touch = (type: string, points: Array<[number, number]>) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Array<[number, number]>) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x: box.x + x, y: box.y + y, id })) });
       const y = box.height / 3;
       // A drag to the right shows older candles.
