@@ -113,6 +113,16 @@ describe('footprint chart', () => {
         });
         expect(backing[0]).toBe(backing[2] * ratio);
         expect(backing[1]).toBe(backing[3] * ratio);
+        // Rising candles and buy bars, the POC outlines, the VWAP line in the theme's accent.
+        const accent = await page.evaluate(() => {
+          const text = getComputedStyle(document.documentElement).getPropertyValue('--accent-color').trim();
+          const probe = document.createElement('canvas').getContext('2d')!;
+          probe.fillStyle = text || '#3b82f6';
+          return probe.fillStyle as string;
+        });
+        expect(await countColour(page, '#12bf66')).toBeGreaterThan(200 * ratio * ratio);
+        expect(await countColour(page, '#f0b90b', 30)).toBeGreaterThan(50 * ratio);
+        if (accent.startsWith('#')) expect(await countColour(page, accent)).toBeGreaterThan(100 * ratio);
         for (const theme of THEME_IDS) {
           await page.getByTestId('fp-theme').selectOption(theme);
           await nextPaint(page);
