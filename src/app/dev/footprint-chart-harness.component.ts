@@ -115,7 +115,7 @@ export class FootprintChartHarnessComponent {
     effect(() => {
       const id = this.theme.theme();
       // The theme's properties are on the root once the service applied its class.
-      untracked(() => this.chartConfig.set({ ...this.configForTheme(id), ...this.kept.settings }));
+      untracked(() => this.chartConfig.set({ ...this.configForTheme(id), tickSize: this.selected().TICK_SIZE, ...this.kept.settings }));
     });
     this.prices.initialize(this.contextId, [], { onPriceUpdate: (key, quote) => key === this.selected().KEY && quote.LTP !== undefined && this.ltp.set(String(quote.LTP)) }, this.destroyRef);
     this.marketData.tickBatches$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((batch) => this.onBatch(batch));
