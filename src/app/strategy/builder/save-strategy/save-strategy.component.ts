@@ -69,20 +69,20 @@ const FOCUS_DELAY_MS = 150;
       display: inline-flex; align-items: center; justify-content: center; width: 24px; height: 24px;
       padding: 0; border: none; border-radius: 4px; background: transparent; cursor: pointer;
     }
-    .save-strategy__close:hover, .save-strategy__clear:hover { background: var(--hover-bg, rgba(127, 127, 127, 0.15)); }
+    .save-strategy__close:hover, .save-strategy__clear:hover { background: var(--surface-hover); }
     .save-strategy__close img, .save-strategy__clear img, .save-strategy__plus { width: 14px; height: 14px; }
     .save-strategy__line { display: flex; align-items: center; gap: 8px; padding: 12px; }
     .save-strategy__field {
       flex: 1; min-width: 0; height: 28px; padding: 0 8px; border-radius: 4px; font: inherit;
-      border: 1px solid var(--border-color); background: var(--input-bg, transparent); color: var(--text-primary);
+      border: 1px solid var(--border-color); background: var(--surface-sunken); color: var(--text-primary);
     }
-    .save-strategy__field:focus { outline: none; border-color: var(--accent-color); }
-    .save-strategy__field.too-long { border-color: var(--danger-color, #e5484d); color: var(--danger-color, #e5484d); }
+    .save-strategy__field:focus { outline: none; border-color: var(--accent); }
+    .save-strategy__field.too-long { border-color: var(--color-danger); color: var(--color-danger); }
     .save-strategy__count { color: var(--text-secondary); font-size: 11px; min-width: 34px; text-align: right; }
-    .save-strategy__count.too-long { color: var(--danger-color, #e5484d); }
+    .save-strategy__count.too-long { color: var(--color-danger); }
     .save-strategy__save {
       height: 28px; padding: 0 12px; border: none; border-radius: 4px; cursor: pointer; font: inherit;
-      background: var(--accent-color); color: var(--accent-contrast, #fff); text-transform: capitalize;
+      background: var(--accent); color: var(--accent-contrast); text-transform: capitalize;
     }
   `,
 })
