@@ -6,6 +6,7 @@
  * their net units. The benefit is the gross margin less the hedged one, so it is never negative.
  */
 import type { SimInstrument } from '../market/instruments';
+import type { SimState } from '../state';
 import { round2 } from '../numbers';
 import { marginOf } from '../trading/rules';
 import type { Product } from '../trading/types';
@@ -73,4 +74,21 @@ export function basketMargin(legs: readonly HedgeLeg[]): { gross: number; hedged
   const g = round2(gross);
   const h = round2(Math.min(hedged, gross));
   return { gross: g, hedged: h, hedgeBenefit: round2(g - h) };
+}
+
+const plainReplies = new WeakMap<SimState, { left: number }>();
+
+/** The next `times` basket margins answer as an older options service did: without the top-level figures. */
+export function basketMarginWithoutFigures(state: SimState, times = 1): void {
+  const plan = plainReplies.get(state) ?? { left: 0 };
+  plan.left += times;
+  plainReplies.set(state, plan);
+}
+
+/** Whether this reply goes without the top-level figures (and uses up one such reply). */
+export function takePlainBasketReply(state: SimState): boolean {
+  const plan = plainReplies.get(state);
+  if (!plan || plan.left <= 0) return false;
+  plan.left--;
+  return true;
 }

@@ -6,7 +6,6 @@ import { TooltipDirective } from '@app/shared/tooltip/tooltip.directive';
 export interface SnapshotSlot {
   snapId?: number | string;
   snapName?: string;
-  [field: string]: unknown;
 }
 
 const SLOTS = [0, 1, 2, 3, 4, 5] as const;

@@ -278,7 +278,13 @@ export class StrategyBuilderChainComponent {
   }
 
   protected setChainType(type: ChainType): void {
+    if (type === this.chainType()) return;
     this.chainType.set(type);
+    // The option rows are drawn afresh on their tab's return: bring the price back into view.
+    if (type === 'option') {
+      clearTimeout(this.centreTimer);
+      this.centreTimer = setTimeout(() => this.centre(), CENTRE_DELAY_MS);
+    }
   }
 
   protected previousExpiry(): void {
