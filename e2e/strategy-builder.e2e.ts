@@ -87,6 +87,13 @@ describe('strategy builder parts', () => {
     await expect.poll(() => page.locator('.sbc__side--call .sbc__buy').first().getAttribute('aria-label')).not.toBe(firstStrikeKey);
     await screenshotsInThemes(h, page, 'sb-chain-option');
 
+    // A refused chain keeps the shown expiry and says so.
+    h.broker.fault('/zelto/v2/optchain', { kind: 'error', message: 'Chain not available' });
+    const shownExpiry = await page.locator('.sbc__expiry-select').inputValue();
+    await page.getByRole('button', { name: 'Next expiry' }).click();
+    await page.locator('[data-testid="custom-toast"]', { hasText: 'chain; try again' }).first().waitFor();
+    expect(await page.locator('.sbc__expiry-select').inputValue()).toBe(shownExpiry);
+
     // A click beside the chain closes it.
     await page.getByTestId('chain-overlay').click({ position: { x: 4, y: 4 } });
     await page.getByTestId('sb-chain').waitFor({ state: 'detached' });
@@ -142,6 +149,12 @@ describe('strategy builder parts', () => {
     for (const request of h.broker.requests('/txn/OrderEntry')) {
       expect(request.payload).toMatchObject({ filler1: 'sb', filler2: 'sb_strike' });
     }
+
+    // Once a leg is exited the bar shows the running total.
+    expect(await page.getByTestId('sb-pnl-total').count()).toBe(0);
+    await page.locator('[data-testid="legs"] .leg button', { hasText: 'Exit' }).first().click();
+    await expect.poll(() => page.getByTestId('sb-pnl-total').innerText()).toMatch(/Total P&L\s*-?₹[\d,]+\.\d{2}/);
+    await h.screenshot(page, 'sb-pnl-total');
   });
 
   it('slots: looks and tooltips, a save dialog that counts, clears and opens once; the slot comes back after a reload', async () => {

@@ -82,7 +82,7 @@ const FOCUS_DELAY_MS = 150;
     .save-strategy__count.too-long { color: var(--color-danger); }
     .save-strategy__save {
       height: 28px; padding: 0 12px; border: none; border-radius: 4px; cursor: pointer; font: inherit;
-      background: var(--accent); color: var(--accent-contrast); text-transform: capitalize;
+      background: var(--accent); color: var(--accent-contrast);
     }
   `,
 })
