@@ -154,6 +154,12 @@ describe('strategy builder parts', () => {
     expect(await page.getByTestId('sb-pnl-total').count()).toBe(0);
     await page.locator('[data-testid="legs"] .leg button', { hasText: 'Exit' }).first().click();
     await expect.poll(() => page.getByTestId('sb-pnl-total').innerText()).toMatch(/Total P&L\s*-?₹[\d,]+\.\d{2}/);
+    // The open legs count at their last price: a few rupees of moves, never their whole premium.
+    const total = amount((await page.locator('.sb-pnl__value').innerText()).replace('-₹', '-'));
+    const legValues = await page
+      .locator('[data-testid="legs"] .leg')
+      .evaluateAll((legs) => legs.map((leg) => Number(leg.getAttribute('data-ltp')) * Number(/× (\d+)/.exec(leg.textContent ?? '')?.[1] ?? 0)));
+    expect(Math.abs(total)).toBeLessThan(Math.min(...legValues) / 2);
     await h.screenshot(page, 'sb-pnl-total');
   });
 

@@ -52,7 +52,7 @@ const LEGS_CONTEXT = 'builder-window-normal';
       <section class="builder">
         <div class="legs" data-testid="legs">
           @for (leg of sb.legData(); track $index) {
-            <div class="leg" [attr.data-key]="leg.KEY">
+            <div class="leg" [attr.data-key]="leg.KEY" [attr.data-ltp]="ltpOf(leg)">
               <input type="checkbox" [checked]="leg.isChecked" [attr.aria-label]="'Tick ' + leg.DispSym" (change)="toggle(leg)" />
               <span class="side" [class.sell]="leg.TXN_TYPE === 'S'">{{ leg.TXN_TYPE }}</span>
               <span class="name">{{ leg.DispSym }}</span>
@@ -164,6 +164,11 @@ export class StrategyBuilderHarnessComponent {
     Object.assign(leg, { exitPrice: ltp, isClosed: ltp !== 0, TRADED_LOT: leg.LOT, REM_LOT: 0 });
     this.sb.legData.set([...this.sb.legData()]);
     this.sb.calcTotalPnl();
+  }
+
+  /** The leg's cached last price, for the browser tests. */
+  protected ltpOf(leg: StrategyLeg): unknown {
+    return this.market.getCachedPrice(leg.KEY)?.LTP ?? null;
   }
 
   protected toggleMode(): void {
