@@ -105,6 +105,8 @@ describe('strategy builder parts', () => {
     await expect.poll(async () => amount(await figure('final')), { timeout: 15_000 }).toBeGreaterThan(0);
     const [overall, final, hedge] = [amount(await figure('overall')), amount(await figure('final')), amount(await figure('hedge'))];
     expect(overall).toBeCloseTo(final + hedge, 1);
+    // The default template is a spread: its bought leg covers the sold one.
+    expect(hedge).toBeGreaterThan(0);
     expect(await figure('premium')).toMatch(/^₹-?[\d,]+\.\d{2}$/);
     expect(await page.getByTestId('sb-margin-funds').innerText()).toMatch(/^₹[\d,]+\.\d{2}$/);
     const sent = h.broker.requests('/getBasketMarginInternal').at(-1)!.payload!;

@@ -87,6 +87,8 @@ describe('SaveStrategyDialog', () => {
       field.dispatchEvent(new KeyboardEvent('keydown', { key: 'b', altKey: true, bubbles: true }));
       document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'o', bubbles: true }));
       expect(seen).toEqual(['o']);
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      expect(seen).toEqual(['o', 'Escape']);
     } finally {
       document.removeEventListener('keydown', listener);
     }

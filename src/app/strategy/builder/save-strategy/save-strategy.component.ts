@@ -42,9 +42,9 @@ const FOCUS_DELAY_MS = 150;
           [attr.maxlength]="maxnameLength"
           [value]="createName()"
           (input)="createName.set(nameField.value)"
-          (keydown)="$event.stopPropagation()"
-          (keyup)="$event.stopPropagation()"
-          (keypress)="$event.stopPropagation()"
+          (keydown)="keepKey($event)"
+          (keyup)="keepKey($event)"
+          (keypress)="keepKey($event)"
         />
         <span class="save-strategy__count" [class.too-long]="tooLong()" data-testid="save-strategy-count">{{ createName().length }}/{{ maxnameLength }}</span>
         <button type="button" class="save-strategy__clear" aria-label="Clear name" (click)="clear(nameField)">
@@ -118,6 +118,11 @@ export class SaveStrategyDialog {
   /** Closes with null: nothing is saved. */
   close(): void {
     this.ref.close(null);
+  }
+
+  /** Typing stays in the field, so workspace shortcuts stay quiet; Escape still closes the dialog. */
+  protected keepKey(event: KeyboardEvent): void {
+    if (event.key !== 'Escape') event.stopPropagation();
   }
 
   protected clear(field: HTMLInputElement): void {
