@@ -74,13 +74,15 @@ export class SbPnlComponent {
 
   protected readonly fmt = FormatUtils;
   protected readonly total = this.sb.strategyTotalPnl;
+  private readonly legKeys = computed(() => new Set(this.sb.legData().map((leg) => leg.KEY)));
   protected readonly showTotal = computed(() => this.sb.mode() === SB_MODE.NORMAL && this.sb.isLegClosedSignal());
 
   constructor() {
-    const keys = () => this.sb.legData().map((leg) => leg.KEY);
+    const keys = () => this.legKeys();
     this.market.priceUpdates$
       .pipe(
-        filter((update) => this.sb.legData().some((leg) => leg.KEY === update.key)),
+        // The stream carries every subscribed instrument: one set lookup a tick keeps the legs'.
+        filter((update) => this.legKeys().has(update.key)),
         whilePanelShown(this.panelShown, this.market, this.panelId, keys, () => this.refresh()),
         bufferTime(PNL_WINDOW_MS),
         filter((batch) => batch.length > 0),
