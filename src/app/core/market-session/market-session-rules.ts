@@ -13,6 +13,7 @@ import {
   type SquareOffProduct,
 } from './market-session.models';
 import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
+import { isRecord } from '../api/api.models';
 
 export const HOUR_MS = 3_600_000;
 /** A batch this close gets a countdown; the countdown run also wakes this long before a batch. */
@@ -22,10 +23,6 @@ export const COUNTDOWN_TICK_MS = 1_000;
 
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
 const WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
