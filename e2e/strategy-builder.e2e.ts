@@ -65,6 +65,12 @@ describe('strategy builder parts', () => {
     expect(await added.innerText()).toMatch(/\b1 × \d+/);
     await expect.poll(() => put.getAttribute('class')).toContain('used');
     await page.locator('[data-testid="custom-toast"]', { hasText: 'Added ' }).first().waitFor();
+    // From the keyboard: the hidden buttons take the focus and Enter buys.
+    await page.mouse.move(0, 0);
+    await put.locator('.sbc__buy').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-testid="legs"] .leg').count()).toBe(legsBefore + 2);
+    expect(await page.locator('[data-testid="legs"] .leg').last().locator('.side').innerText()).toBe('B');
 
     // The futures tab ticks too, and adds a future.
     await page.getByRole('tab', { name: 'Future' }).click();
@@ -74,7 +80,7 @@ describe('strategy builder parts', () => {
     expect(futuresBefore.length).toBeGreaterThan(0);
     await expect.poll(futurePrices, { timeout: 15_000 }).not.toEqual(futuresBefore);
     await page.locator('.sbc__fut-table .sbc__buy').first().click();
-    await expect.poll(() => page.locator('[data-testid="legs"] .leg').count()).toBe(legsBefore + 2);
+    await expect.poll(() => page.locator('[data-testid="legs"] .leg').count()).toBe(legsBefore + 3);
     await screenshotsInThemes(h, page, 'sb-chain-futures');
 
     // The next expiry's rows come in; the previous button is live then.
