@@ -251,6 +251,9 @@ export class StrategyBuilderChainComponent {
     const index = centreIndex(rows.map((row) => row.STRIKE), this.live().spot);
     const top = centreScrollTop(index, rows.length, CHAIN_ROW_HEIGHT, element.clientHeight);
     element.scrollTo({ top, behavior: 'smooth' });
+    // A pane narrower than both sides scrolls sideways: keep the strike column in the middle.
+    const body = element.closest<HTMLElement>('.sbc__body');
+    if (body && body.scrollWidth > body.clientWidth) body.scrollLeft = (body.scrollWidth - body.clientWidth) / 2;
   }
 
   protected cell(row: BuilderChainRow, side: ChainSide, key: string): string {
