@@ -10,6 +10,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 
 import { buildExpiryList } from '../../fut-opt-summary';
 import { flattenBuilderChain, reverseChainKeys, type BuilderChainRow } from '../sb-logic';
+import { SB_PANEL_ID } from '../sb-panel';
 import { SbService } from '../sb.service';
 import type { StrategyLeg } from '../strategy-leg';
 import { StrategyBuilderChainComponent } from './strategy-builder-chain.component';
@@ -30,7 +31,7 @@ function rows(): BuilderChainRow[] {
   return reverseChainKeys(flattenBuilderChain(reply, 0, -1)).OC;
 }
 
-function setup(options: { legs?: Partial<StrategyLeg>[]; chainFails?: boolean } = {}) {
+function setup(options: { legs?: Partial<StrategyLeg>[]; chainFails?: boolean; panelId?: string } = {}) {
   let config: PriceContextConfig<{ key: string }> | undefined;
   const subscribed: string[][] = [];
   const toasts: { type: string; message: string; component: string }[] = [];
@@ -57,6 +58,7 @@ function setup(options: { legs?: Partial<StrategyLeg>[]; chainFails?: boolean } 
         },
       },
       { provide: NotificationService, useValue: { addNotification: (t: (typeof toasts)[number]) => toasts.push(t) } },
+      ...(options.panelId ? [{ provide: SB_PANEL_ID, useValue: () => options.panelId }] : []),
     ],
   });
   const fixture = TestBed.createComponent(StrategyBuilderChainComponent);
@@ -70,7 +72,7 @@ function setup(options: { legs?: Partial<StrategyLeg>[]; chainFails?: boolean } 
     el.querySelector(`.sbc__side--${side}[data-strike="${strike}"] [data-col="${col}"]`)?.textContent?.trim();
   const added: StrategyLeg[][] = [];
   sb.afterAdded$.subscribe((legs) => added.push(legs));
-  return { fixture, el, sb, tick, cellOf, subscribed, toasts, added, render: () => fixture.detectChanges() };
+  return { fixture, el, sb, tick, cellOf, subscribed, toasts, added, config: () => config!, render: () => fixture.detectChanges() };
 }
 
 describe('StrategyBuilderChainComponent', () => {
@@ -114,6 +116,14 @@ describe('StrategyBuilderChainComponent', () => {
     // The 100 strike sits under the price of 102: it is the nearest row once a tick reached it.
     const live = (fixture.componentInstance as unknown as { live: () => { rows: BuilderChainRow[] } }).live();
     expect(live.rows.map((r) => r['nearest'] === true)).toEqual([false, true, false]);
+  });
+
+  it('pauses with the builder\'s panel and repaints from the cache at once when it is shown again', () => {
+    const { config, cellOf, render } = setup({ panelId: 'panel-7' });
+    expect(config().panelId!()).toBe('panel-7');
+    config().onCachedPrices!(new Map([['NSE-D-102', { KEY: 'NSE-D-102', LTP: 3.25 } as never]]));
+    render();
+    expect(cellOf(105, 'call', 'ltp')).toBe('₹3.25');
   });
 
   it('adds a sold put as one lot with its implied volatility, publishes it and says so', () => {
