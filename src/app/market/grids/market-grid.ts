@@ -70,6 +70,17 @@ export interface MarketGridConfig {
   readonly fitColumns?: boolean;
   /** After the grid reports ready (column state restored, assistant told). */
   readonly onReady?: (api: GridApi<LiveRow>) => void;
+  /**
+   * A widget that keeps its own layouts (the movers' per column set): column moves, resizes,
+   * shows, hides and pins go here with their event (sorts do not), as does the assistant's save,
+   * without one; the grid's own store and restore are then left out.
+   */
+  readonly ownColumnState?: {
+    save(event?: { source?: string; finished?: boolean }): void;
+    restore(api: GridApi<LiveRow>): void;
+  };
+  /** The assistant's columns put into the grid (the controller's hook). */
+  readonly pushAiColumnDefsIntoGrid?: (specs: readonly unknown[], grid: GridApi<LiveRow>, newColIds: readonly string[]) => void;
 }
 
 /** One live market grid. */
@@ -106,6 +117,7 @@ export class MarketGrid {
       saveGridColumnState: () => this.saveColumnState(),
       gridNotReadyMessage: config.notReadyMessage,
       onRemoveAssistantColumn: (colId) => this.computedColumns.removeByColId(colId),
+      pushAiColumnDefsIntoGrid: config.pushAiColumnDefsIntoGrid,
     });
     this.gridOptions = this.buildGridOptions();
     this.destroyRef.onDestroy(() => {
@@ -176,9 +188,11 @@ export class MarketGrid {
 
   private buildGridOptions(): GridOptions<LiveRow> {
     const config = this.config;
+    const own = config.ownColumnState;
     const onColumn = (event: { source: string }) => {
       if (!SILENT_SOURCES.has(event.source)) this.saveColumnState();
     };
+    const onOwnColumn = (event: { source: string; finished?: boolean }) => own?.save(event);
     return this.gridService.createGridOptions<LiveRow>(
       {
         columnDefs: this.columnDefs(),
@@ -203,12 +217,13 @@ export class MarketGrid {
         onCellFocused: (event: CellFocusedEvent<LiveRow>) => {
           if (typeof event.rowIndex === 'number') this.lastFocusedRowIndex = event.rowIndex;
         },
-        onColumnMoved: onColumn,
-        onColumnVisible: onColumn,
-        onColumnPinned: onColumn,
-        onSortChanged: onColumn,
+        onColumnMoved: own ? onOwnColumn : onColumn,
+        onColumnVisible: own ? onOwnColumn : onColumn,
+        onColumnPinned: own ? onOwnColumn : onColumn,
+        onSortChanged: own ? undefined : onColumn,
         onColumnResized: (event) => {
-          if (event.finished && event.source === 'uiColumnResized') this.saveColumnState();
+          if (own) own.save(event);
+          else if (event.finished && event.source === 'uiColumnResized') this.saveColumnState();
         },
       },
       config.exportName,
@@ -223,7 +238,8 @@ export class MarketGrid {
     this.flow.setRows(rows);
     event.api.setGridOption('rowData', rows as LiveRow[]);
     if (this.config.fitColumns) event.api.sizeColumnsToFit();
-    this.restoreColumnState();
+    if (this.config.ownColumnState) this.config.ownColumnState.restore(event.api);
+    else this.restoreColumnState();
     this.config.onReady?.(event.api);
   }
 
@@ -248,6 +264,7 @@ export class MarketGrid {
 
   /** Stores the grid's column state under the widget's key. */
   saveColumnState(): void {
+    if (this.config.ownColumnState) return this.config.ownColumnState.save();
     const api = this.api;
     if (!api) return;
     this.userSettings.persistToServer({ key: this.config.columnStateKey, value: api.getColumnState() });
