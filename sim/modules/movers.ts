@@ -22,6 +22,7 @@ import { dayLabel, EXCHANGE_EPOCH_SECONDS, istDay } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import { isinOf } from '../market/isin';
 import type { SimMarket } from '../market/market';
+import { carryRate, forwardPrice, smileVolatility, yearsTo } from '../market/pricing';
 import { hashUnit, SimRandom, hash32 } from '../random';
 import { isRecord } from '../replies';
 import type { SimState } from '../state';
@@ -151,6 +152,13 @@ function wireRow(state: SimState, instrument: SimInstrument, extra: Record<strin
   if (instrument.kind === 'option') {
     row['stk'] = instrument.strike;
     row['otype'] = instrument.optionType;
+    const u = instrument.underlying;
+    if (u && instrument.expiry !== undefined && instrument.strike !== undefined) {
+      // The pricing model's smile at this strike, in percent.
+      const years = yearsTo(instrument.expiry, state.clock.now());
+      const forward = forwardPrice(state.market.quote(u).ltp || u.basePrice, carryRate(u.kind), years);
+      row['iv'] = round2(smileVolatility(u.volatility, instrument.strike, forward, years) * 100);
+    }
   }
   return row;
 }
