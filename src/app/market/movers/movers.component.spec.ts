@@ -114,6 +114,19 @@ describe('MoversComponent', { timeout: 30_000 }, () => {
     expect(failing.widget.error()).toBe('Failed to fetch expiries');
   });
 
+  it('moving to a category with no expiry listed ends the loading and leaves no other category’s rows behind', async () => {
+    const { widget, loads } = setup({}, () => of([]));
+    await flush();
+    loads[0].resolve([row(1, 'AAA')]);
+    await flush();
+    widget.onCategorySelected('options');
+    await flush();
+    expect(loads).toHaveLength(1);
+    expect(widget.rows()).toEqual([]);
+    expect(widget.loading()).toBe(false);
+    expect(widget.noExpiryListed()).toBe(true);
+  });
+
   it('an expiry reply for a choice no longer active is dropped', async () => {
     const held = new Subject<MoversExpiryGroup[]>();
     const { widget, loads } = setup({}, () => held.asObservable());

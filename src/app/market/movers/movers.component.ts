@@ -119,6 +119,8 @@ export class MoversComponent {
     const chosen = this.chosenExpiry();
     return (chosen ? items.find((i) => i.id === chosen.id) : undefined) ?? items[0] ?? null;
   });
+  /** A derivative choice whose expiries answered without one for it. */
+  readonly noExpiryListed = computed(() => isDerivativeCategory(this.category()) && this.expiryReply() !== null && this.expiryItems().length === 0);
   protected readonly selectedExchange = computed<DropdownItem>(() => ({ id: this.exchange(), name: this.exchange() }));
   protected readonly selectedScreener = computed<DropdownItem>(() => ({ id: this.screener(), name: this.screenerLabel() }));
   protected readonly askInputs = { widget: WIDGET };
@@ -151,6 +153,8 @@ export class MoversComponent {
   });
 
   private loadGeneration = 0;
+  /** The category of the rows shown. */
+  private rowsCategory: string | null = null;
   private pendingLoad: Promise<void> | null = null;
   private focusTimer: ReturnType<typeof setTimeout> | null = null;
   private subscribeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -353,7 +357,15 @@ export class MoversComponent {
   async loadActiveScreener(silent = false): Promise<void> {
     const category = this.category();
     if (!this.hasDataSource(category)) return;
-    if (isDerivativeCategory(category) && !this.selectedExpiry()) return;
+    if (isDerivativeCategory(category) && !this.selectedExpiry()) {
+      // Nothing can load until an expiry is listed. Once the expiries have answered the widget
+      // says so rather than spin, and another category's rows do not stay under this one's labels.
+      if (this.expiryReply() !== null) {
+        if (this.rowsCategory !== null && this.rowsCategory !== category) this.setRows([], category);
+        if (this.rows().length === 0) this.loading.set(false);
+      }
+      return;
+    }
     const generation = ++this.loadGeneration;
     const query = this.currentQuery();
     if (!silent) this.loading.set(true);
@@ -361,7 +373,7 @@ export class MoversComponent {
     try {
       const rows = await this.moversApi.fetchScreener(query);
       if (generation !== this.loadGeneration) return;
-      this.setRows(rows);
+      this.setRows(rows, query.selectedTab);
       if (!silent || FETCHDT_SCREENERS.includes(query.screener)) this.scheduleColumns();
     } catch (failure) {
       console.error('Error fetching market movers data:', failure);
@@ -372,7 +384,8 @@ export class MoversComponent {
     }
   }
 
-  private setRows(rows: readonly LiveRow[]): void {
+  private setRows(rows: readonly LiveRow[], category: string): void {
+    this.rowsCategory = category;
     this.rows.set(rows);
     this.grid.showRows(rows);
     if (rows.length === 0) return;
