@@ -281,7 +281,7 @@ function derived(id: string, headerName: string, get: (row: LiveRow | undefined)
 export function moversColumns(screener: () => string): ColDef<LiveRow>[] {
   const w = { minWidth: 90, flex: 1 };
   const columns: ColDef<LiveRow>[] = [
-    { colId: C.SYM, field: 'SYM', headerName: 'Symbol', width: 170, pinned: 'left', filter: 'agMultiColumnFilter', cellRenderer: SymbolCellRendererComponent },
+    { colId: C.SYM, field: 'SYM', headerName: 'Symbol', width: 190, pinned: 'left', filter: 'agMultiColumnFilter', cellRenderer: SymbolCellRendererComponent },
     { colId: C.STRIKE, field: 'STRIKE', headerName: 'Strike', width: 90, type: 'rightAligned', comparator: numericComparator },
     { colId: C.OPTION_TYPE, field: 'OPTION_TYPE', headerName: 'Type', width: 70 },
     { colId: C.BUY_SELL, headerName: 'B/S', width: 80, minWidth: 80, sortable: false, cellRenderer: BuySellCellRendererComponent, hide: true },
