@@ -18,6 +18,7 @@
  *   (exchange seconds of the expiry) and `expmonth` (its "DD MON" label).
  * Bodies that break these rules get a non-zero `code` with `remarks`.
  */
+import { round2 } from '../numbers';
 import { dayLabel, EXCHANGE_EPOCH_SECONDS, istDay } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import { isinOf } from '../market/isin';
@@ -29,10 +30,6 @@ import type { SimState } from '../state';
 import type { SimRegistry, SimReply } from '../types';
 import { dailyCloses } from './price-history';
 import { hasDerivatives, indexMembers, UNIVERSE_FNO_NSE } from '../screener/universes';
-
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 function refuse(remarks: string): SimReply {
   return { json: { code: 1, status: 'error', remarks, data: null } };

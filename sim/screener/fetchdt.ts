@@ -18,6 +18,7 @@
  * {`Indexid`, `Indexname`}), `FnoFlag` (1 or 0), `Sector`, and valuation and growth (`Mcap` in
  * crores, `Pe`, `Pb`, `Eps`, `RoeTtm`, `DivYield`, `RevenueGrowth1Yr|3Yr`, `ProfitGrowth1Yr|3Yr`).
  */
+import { round2 } from '../numbers';
 import { DAY_MS, hoursOf, IST_OFFSET_MS, istDay, isTradingDay } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import { isinOf } from '../market/isin';
@@ -34,10 +35,6 @@ type Getter = (ctx: RowContext) => Value;
 /** Trading days per period suffix. */
 const PERIODS: Readonly<Record<string, number>> = { '1Wk': 5, '1Mon': 21, '3Mon': 63, '6Mon': 126, '1Yr': 252 };
 const VOLUME_PERIODS = ['1Wk', '1Mon', '3Mon'];
-
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');

@@ -5,6 +5,7 @@
  */
 import type { ColDef, ColumnState, ValueGetterParams } from 'ag-grid-community';
 
+import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 import { BuySellCellRendererComponent } from '@app/shared/grid/buy-sell-cell-renderer.component';
 import { SymbolCellRendererComponent } from '@app/shared/grid/symbol-cell-renderer.component';
 
@@ -263,7 +264,7 @@ export function nearPercent(row: LiveRow | undefined): number | undefined {
 function breachText(value: unknown): string {
   const seconds = num(value);
   if (seconds === undefined) return '-';
-  const d = new Date(seconds * 1000 + 330 * 60_000);
+  const d = new Date(seconds * 1000 + INDIA_OFFSET_MS);
   const p = (n: number) => String(n).padStart(2, '0');
   return `${p(d.getUTCDate())}-${p(d.getUTCMonth() + 1)} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`;
 }
