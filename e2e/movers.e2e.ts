@@ -270,7 +270,7 @@ describe('market movers', () => {
     expect(await older.page.getByTestId('movers-loading').count()).toBe(0);
   });
 
-  it('the assistant view reads and changes the panel; its refusals name the offered choices', async () => {
+  it('the assistant view reads and changes the panel; its refusals name the offered choices; the keyboard moves between categories', async () => {
     const { page } = await openMovers(h, 'VK6306', undefined, { width: 720, height: 700 });
     await loaded(page).catch(() => undefined);
     expect(await callWidget(page, 'getAssistantMoversView')).toEqual({ category: 'stocks', tab: 'gainers', tabLabel: 'Top Gainers', exchange: 'NSE', index: 'All', secIdxCode: 700 });
@@ -287,5 +287,12 @@ describe('market movers', () => {
     expect(refused).toMatchObject({ ok: false, reason: expect.stringContaining('is not listed') });
     await until(async () => h.broker.requests('/zelto/daygnl').some((r) => JSON.parse(r.body).Data.Instrument === 'OPT'), (v) => v);
     await h.screenshot(page, 'movers-narrow-720');
+
+    // The keyboard moves between the categories.
+    await page.getByTestId('movers-category-options').focus();
+    await page.keyboard.press('ArrowRight');
+    await until(() => page.getByTestId('movers-category-volatility').getAttribute('aria-selected'), (v) => v === 'true');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('movers-category-volatility');
+    await until(async () => h.broker.requests('/chart-analytics-api/ivmovers').length, (n) => n >= 1);
   });
 });

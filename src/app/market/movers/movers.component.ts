@@ -256,6 +256,18 @@ export class MoversComponent {
     this.tracker.trackWidgetInteracted(WIDGET, 'tab_changed', { action_value: id });
   }
 
+  /** Arrow keys, Home and End move between the category buttons and choose the one reached. */
+  onCategoryKey(event: KeyboardEvent): void {
+    const ids = categoryTabs.map((c) => c.id);
+    const at = ids.indexOf(this.category());
+    const to = event.key === 'ArrowRight' ? (at + 1) % ids.length : event.key === 'ArrowLeft' ? (at - 1 + ids.length) % ids.length : event.key === 'Home' ? 0 : event.key === 'End' ? ids.length - 1 : -1;
+    if (to < 0) return;
+    event.preventDefault();
+    this.onCategorySelected(ids[to]);
+    const buttons = (event.currentTarget as HTMLElement | null)?.querySelectorAll<HTMLButtonElement>('[role="tab"]');
+    buttons?.[to]?.focus();
+  }
+
   onExchangeSelected(item: DropdownItem): void {
     const exchange = String(item.id);
     this.exchange.set(exchange);
