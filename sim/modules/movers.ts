@@ -28,6 +28,7 @@ import { hashUnit, SimRandom, hash32 } from '../random';
 import { isRecord } from '../replies';
 import type { SimState } from '../state';
 import type { SimRegistry, SimReply } from '../types';
+import { todaysBars } from './chart-history';
 import { dailyCloses } from './price-history';
 import { hasDerivatives, indexMembers, UNIVERSE_FNO_NSE } from '../screener/universes';
 
@@ -177,8 +178,10 @@ function traded(state: SimState, i: SimInstrument): boolean {
   return q.ltp > 0 && q.prevClose > 0;
 }
 
-/** Unix seconds of the day's first trade at or beyond the level (the last trade's time stands in for it). */
-function breachSeconds(state: SimState, i: SimInstrument): number {
+/** Unix seconds of the day's first 5-minute bar that reached the level (the last trade's time when no bar shows it). */
+function breachSeconds(state: SimState, i: SimInstrument, level: number, side: 'high' | 'low'): number {
+  const bar = todaysBars(state, i).find((b) => (side === 'high' ? b.h >= level : b.l <= level));
+  if (bar) return bar.t;
   const q = state.market.quote(i);
   return Math.floor((q.lastTradeMs || state.clock.now()) / 1000);
 }
@@ -228,7 +231,9 @@ const SCREENS: Readonly<Record<string, Screen>> = {
       const q = state.market.quote(instrument);
       const { high, low } = weeksLevels(state, instrument, d.dayLevel);
       const hit = flag === 'H' ? q.high > 0 && q.high >= high : q.low > 0 && q.low <= low;
-      return hit ? [{ instrument, rank: breachSeconds(state, instrument), extra: { breach_time: breachSeconds(state, instrument) } }] : [];
+      if (!hit) return [];
+      const at = breachSeconds(state, instrument, flag === 'H' ? high : low, flag === 'H' ? 'high' : 'low');
+      return [{ instrument, rank: at, extra: { breach_time: at } }];
     });
   },
   circuitbreak: (state, list, d) => {
@@ -237,7 +242,7 @@ const SCREENS: Readonly<Record<string, Screen>> = {
     return list.flatMap((instrument) => {
       const q = state.market.quote(instrument);
       const hit = flag === 'H' ? q.upper > 0 && q.ltp >= q.upper : q.lower > 0 && q.ltp > 0 && q.ltp <= q.lower;
-      return hit ? [{ instrument, rank: q.volume, extra: { breach_time: breachSeconds(state, instrument) } }] : [];
+      return hit ? [{ instrument, rank: q.volume, extra: { breach_time: breachSeconds(state, instrument, flag === 'H' ? q.upper : q.lower, flag === 'H' ? 'high' : 'low') } }] : [];
     });
   },
   openhl: (state, list, d) => {

@@ -92,6 +92,9 @@ describe('movers lists against the local broker', () => {
     expect(losers.every((r) => Number(r['CHANGE_PER']) < 0)).toBe(true);
     const options = await api.fetchScreener(await queryFor('opt-highest-oi', 'options'));
     expect(options[0]).toMatchObject({ STRIKE: expect.any(Number), OPTION_TYPE: expect.stringMatching(/^(CE|PE)$/) });
+    const highs = await api.fetchScreener(await queryFor('52wh', 'stocks'));
+    const tcs = highs.find((r) => r['SYM'] === 'TCS')!;
+    expect(Math.abs(Number(tcs['breach_time']) * 1000 - broker.now())).toBeLessThan(24 * 3600_000);
     const breakers = await api.fetchScreener(await queryFor('high-breaker', 'stocks'));
     expect(breakers.some((r) => r['SYM'] === 'HDFCBANK' && typeof r['PERIOD_HIGH'] === 'number')).toBe(true);
   });
