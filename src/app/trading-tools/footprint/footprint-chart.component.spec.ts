@@ -99,7 +99,11 @@ describe('FootprintChartComponent', () => {
     expect(chart.detailCandle()!.totalVolume).toBe(before + 5);
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).querySelector('[data-testid="fp-zoom"]')).toBeNull();
-    chart.closeDetail();
+    // Escape closes the topmost overlay first.
+    chart.settingsOpen.set(true);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    expect([chart.settingsOpen(), chart.detailCandle()?.candleIndex]).toEqual([false, 19]);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(chart.detailCandle()).toBeNull();
   });
 

@@ -527,6 +527,13 @@ export class FootprintChartComponent {
   }
 
   private onKeyDown(e: KeyboardEvent): void {
+    if (e.key === 'Escape') {
+      // The topmost overlay closes first: the menu, then the settings, then the detail.
+      if (this.openDropdown()) this.closeDropdown();
+      else if (this.settingsOpen()) this.settingsOpen.set(false);
+      else if (this.detailCandleIndex() !== null) this.closeDetail();
+      return;
+    }
     if (e.key !== 'z' && e.key !== 'Z') return;
     const target = e.target as HTMLElement | null;
     if (target && (target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable)) return;
