@@ -385,6 +385,13 @@ describe('footprint chart', () => {
       await page.getByTestId('fp-error').waitFor({ state: 'detached' });
       await until(page, (s) => s.candles > 3);
       await h.screenshot(page, 'footprint-tcs');
+      // A server error says so, and Retry asks again.
+      h.broker.fault('/tick_by_tick_url', { kind: 'status', status: 500 });
+      await page.getByTestId('fp-pick-RELIANCE').click();
+      await page.getByTestId('fp-error').getByText('Failed to load orderflow data').waitFor();
+      await page.getByTestId('fp-retry').click();
+      await page.getByTestId('fp-error').waitFor({ state: 'detached' });
+      await until(page, (s) => s.candles > 3);
     } finally {
       await context.close();
     }
