@@ -209,30 +209,54 @@ function foldTick(candle: FootprintCandle, tick: FootprintTick, settings: Resolv
   const side: TradeSide = price > reference ? 'BUY' : price < reference ? 'SELL' : carried;
   const key = levelPrice(price, settings.tickSize);
   const quantity = tick.v > 0 ? tick.v : 1;
-  const levels: FootprintLevel[] = new Array(candle.priceLevels.length);
+  // Levels are ascending by price: find the tick's level by binary search, copy the list once
+  // and either replace that level by a copy or insert a new one in its place.
+  const old = candle.priceLevels;
+  let lo = 0;
+  let hi = old.length - 1;
   let found = -1;
-  for (let i = 0; i < candle.priceLevels.length; i++) {
-    const level = candle.priceLevels[i];
-    if (level.price === key) {
-      found = i;
-      levels[i] = { ...level };
-    } else levels[i] = level;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const p = old[mid].price;
+    if (p === key) {
+      found = mid;
+      break;
+    }
+    if (p < key) lo = mid + 1;
+    else hi = mid - 1;
   }
-  if (found < 0) {
-    found = levels.length;
-    levels.push({ price: key, bidQty: 0, askQty: 0, delta: 0, totalVolume: 0 });
+  let levels: FootprintLevel[];
+  let level: FootprintLevel;
+  if (found >= 0) {
+    levels = old.slice();
+    level = levels[found] = { ...old[found] };
+  } else {
+    level = { price: key, bidQty: 0, askQty: 0, delta: 0, totalVolume: 0 };
+    levels = new Array(old.length + 1);
+    for (let i = 0; i < lo; i++) levels[i] = old[i];
+    levels[lo] = level;
+    for (let i = lo; i < old.length; i++) levels[i + 1] = old[i];
   }
-  const level = levels[found];
   if (side === 'BUY') level.askQty += quantity;
   else level.bidQty += quantity;
   level.delta = level.askQty - level.bidQty;
   level.totalVolume = level.askQty + level.bidQty;
-  if (found === candle.priceLevels.length) levels.sort(byPrice);
   const next: FootprintCandle = {
-    ...candle,
-    high: Math.max(candle.high, price),
-    low: Math.min(candle.low, price),
+    candleIndex: candle.candleIndex,
+    open: candle.open,
+    high: price > candle.high ? price : candle.high,
+    low: price < candle.low ? price : candle.low,
+    close: candle.close,
+    timestamp: candle.timestamp,
     priceLevels: levels,
+    totalDelta: 0,
+    totalVolume: 0,
+    maxVolume: 0,
+    poc: 0,
+    vah: 0,
+    val: 0,
+    lastTickPrice: candle.lastTickPrice,
+    lastSide: candle.lastSide,
   };
   if (latest) {
     next.close = price;
