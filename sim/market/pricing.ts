@@ -24,14 +24,18 @@ export function forwardPrice(spot: number, rate: number, years: number): number 
   return spot * Math.exp(rate * years);
 }
 
+/** The smile's tilt per standard deviation of moneyness: negative lowers the higher strikes, as index smiles do. */
+export const DEFAULT_SMILE_SLOPE = -0.06;
+
 /**
- * Volatility at a strike: the at-the-money level tilted down towards higher strikes and raised at
- * both wings, as index and stock option smiles look. Moneyness is counted in standard deviations.
+ * Volatility at a strike: the at-the-money level tilted down towards higher strikes (by `slope`
+ * per standard deviation) and raised at both wings, as index and stock option smiles look.
+ * Moneyness is counted in standard deviations.
  */
-export function smileVolatility(atm: number, strike: number, forward: number, years: number): number {
+export function smileVolatility(atm: number, strike: number, forward: number, years: number, slope = DEFAULT_SMILE_SLOPE): number {
   const spread = atm * Math.sqrt(years);
   const x = Math.max(-4, Math.min(4, Math.log(strike / forward) / spread));
-  return Math.max(0.05, atm * (1 - 0.06 * x + 0.02 * x * x));
+  return Math.max(0.05, atm * (1 + slope * x + 0.02 * x * x));
 }
 
 /** Standard normal distribution function (Zelen and Severo's approximation, error below 1e-7). */
