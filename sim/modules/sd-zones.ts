@@ -86,10 +86,10 @@ export function sdZonesReply(state: SimState, body: unknown): SimReply {
   const strikes = [...new Set(legs.map((o) => o.strike!))].sort((a, b) => a - b);
   let atm = strikes[0];
   for (const k of strikes) if (Math.abs(k - spot) < Math.abs(atm - spot)) atm = k;
-  const slope = market.smileSlopeOf(source);
-  const sigma = smileVolatility(source.volatility, atm, forward, years, slope);
+  const smile = market.smileOf(source);
+  const sigma = smileVolatility(source.volatility, atm, forward, years, smile);
   const atmIv = round2(sigma * 100);
-  const before = smileVolatility(source.volatility, atm, forwardPrice(quote.prevClose || spot, rate, carryYears), years, slope) * 100;
+  const before = smileVolatility(source.volatility, atm, forwardPrice(quote.prevClose || spot, rate, carryYears), years, smile) * 100;
   const ivChange = before > 0 ? round2(((atmIv - before) / before) * 100) : 0;
   // Black's vega of the ATM call, per one point of volatility.
   const spread = sigma * Math.sqrt(years);

@@ -1,7 +1,8 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, effect, inject, input, output, signal, untracked } from '@angular/core';
 import type Highcharts from 'highcharts/esm/highcharts';
-import { firstValueFrom, type Subscription } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { firstValueFrom } from 'rxjs';
 
 import { failResult, type ActionResult } from '@app/assistant/action-result';
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
@@ -174,9 +175,16 @@ export class VolatilitySkewComponent {
     return chartColorsOf(theme, (name) => style?.getPropertyValue(name) ?? '');
   });
 
+  /** The drawn curve in brief (for tests and the development handle): categories, spot line, IVs. */
+  readonly skewSummary = computed(() => {
+    const options = this.chartOptions();
+    if (!options) return null;
+    const axis = options.xAxis as { categories?: string[]; plotLines?: Array<{ label?: { text?: string } }> };
+    const series = (options.series?.[0] ?? {}) as { data?: Array<{ y: number }> };
+    return { categories: axis.categories ?? [], spotLine: axis.plotLines?.[0]?.label?.text ?? null, ivs: (series.data ?? []).map((p) => p.y) };
+  });
+
   private readonly contextId = `volatility-skew-${randomId()}`;
-  private chainRequest: Subscription | null = null;
-  private zoneRequest: Subscription | null = null;
   private lookupGen = 0;
   private refreshTimer: unknown = null;
   private restored = false;
@@ -227,8 +235,6 @@ export class VolatilitySkewComponent {
       });
     });
     this.destroyRef.onDestroy(() => {
-      this.chainRequest?.unsubscribe();
-      this.zoneRequest?.unsubscribe();
       if (this.refreshTimer !== null) this.clock.clearTimeout(this.refreshTimer);
       this.refreshTimer = null;
     });
@@ -246,7 +252,15 @@ export class VolatilitySkewComponent {
         if (!decision.shouldFetch) return;
         const underlying = info.underlyingStock;
         const sameUnderlying = String(this.selectedStock()?.SEC_ID ?? '') === String(underlying?.SEC_ID ?? '');
-        if (!sameUnderlying) this.sdZoneData.set(null);
+        if (!sameUnderlying) {
+          // Nothing of the earlier underlying stays on screen while the new one loads.
+          this.sdZoneData.set(null);
+          this.optionChainData.set({});
+          this.underlyingData.set(null);
+          this.expiryList.set([]);
+          this.selectedExpiry.set(null);
+          this.chartOptions.set(null);
+        }
         this.selectedStock.set({ ...underlying });
         this.subscribePrice();
         this.fetchChain(underlying, decision.expiryDate, true);
@@ -264,6 +278,11 @@ export class VolatilitySkewComponent {
     if (!record) return;
     this.symbolChange.emit(record);
     if (hasSecId(record)) this.takeRequested(record);
+  }
+
+  /** The header's pick by another name, as the workspace's development handle calls it. */
+  pick(record: ScripRecord): void {
+    this.onStockSelect(record);
   }
 
   /** Opens the instrument search while no instrument is shown. */
@@ -309,9 +328,9 @@ export class VolatilitySkewComponent {
     this.fetchCounts.chain++;
     this.loading.set(true);
     this.error.set(null);
-    this.chainRequest?.unsubscribe();
     const wanted = typeof expiry === 'number' && expiry > 0 ? expiry : undefined;
-    this.chainRequest = this.chains.fetchOptionChainWithUnderlying(instrument, wanted).subscribe({
+    // An earlier fetch still running is left to answer: its generation no longer matches, so it is dropped.
+    this.chains.fetchOptionChainWithUnderlying(instrument, wanted).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (result) => {
         if (generation !== this.chainGen) return;
         const list = result.expiryList.slice().sort((a, b) => a.expiryDate.getTime() - b.expiryDate.getTime());
@@ -404,8 +423,7 @@ export class VolatilitySkewComponent {
     this.fetchCounts.zones++;
     const range = TIME_RANGE_OPTIONS[this.selectedTimeRangeIdx()] ?? TIME_RANGE_OPTIONS[0];
     this.sdZoneLoading.set(true);
-    this.zoneRequest?.unsubscribe();
-    this.zoneRequest = this.analytics.getSDZone(sdZoneRequest(stock.SEGMENT_ID, stock.SEC_ID, range.value)).subscribe({
+    this.analytics.getSDZone(sdZoneRequest(stock.SEGMENT_ID, stock.SEC_ID, range.value)).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (reply) => {
         if (generation !== this.zoneGen) return;
         this.sdZoneLoading.set(false);
