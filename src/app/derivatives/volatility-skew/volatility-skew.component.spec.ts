@@ -73,11 +73,13 @@ describe('VolatilitySkewComponent', () => {
   let clock: ManualClock;
   let chains: Array<{ expiry: number | undefined; reply: Subject<OptionChainResult> }>;
   let zones: Array<{ body: unknown; reply: Subject<SdZoneReply> }>;
+  let picked: ScripRecord;
 
   beforeEach(() => {
     clock = new ManualClock();
     chains = [];
     zones = [];
+    picked = NIFTY;
     localStorage.clear();
     TestBed.configureTestingModule({
       providers: [
@@ -103,7 +105,7 @@ describe('VolatilitySkewComponent', () => {
             },
           },
         },
-        { provide: StockSearchService, useValue: { getOCScripInfo: () => of({ selectedStock: NIFTY, underlyingStock: NIFTY }) } },
+        { provide: StockSearchService, useValue: { getOCScripInfo: () => of({ selectedStock: picked, underlyingStock: NIFTY }) } },
         { provide: PriceManager, useValue: { initialize: () => undefined, updateSubscriptions: () => undefined } },
         { provide: ThemeService, useValue: { theme: signal('dark') } },
         { provide: TrackerService, useValue: { trackWidgetInteracted: () => undefined } },
@@ -156,6 +158,15 @@ describe('VolatilitySkewComponent', () => {
     await flush();
     expect(skew.skewType()).toBe('smile');
     expect(skew.loading()).toBe(false);
+  });
+
+  it('opens the chain of a contract\'s own expiry and shows that expiry', async () => {
+    picked = { EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: 40123, U_SEC_ID: 13, expiry: EXPIRIES[1].julianDate, KEY: 'NSE-D-40123' } as unknown as ScripRecord;
+    const skew = await create();
+    expect(chains[0].expiry).toBe(EXPIRIES[1].expiry);
+    await answer(skew);
+    expect(skew.selectedExpiry()).toEqual(EXPIRIES[1]);
+    expect(skew.selectedStock()?.SEC_ID).toBe(13);
   });
 
   it('empties the chain and names the failure, then fetches again on refresh only after 5 s', async () => {

@@ -27,7 +27,7 @@ import { DialogService } from '@app/workspace/dialog.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 
-import { expiryCatalogOf, notReadyResult } from '../chain-assistant-routines';
+import { expiryCatalogOf, istDateKey, notReadyResult } from '../chain-assistant-routines';
 import { ChartAnalyticsService } from '../chart-analytics.service';
 import { OptionChainActions } from '../option-chain-actions';
 import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '../option-chain-records';
@@ -335,7 +335,8 @@ export class VolatilitySkewComponent {
         if (generation !== this.chainGen) return;
         const list = result.expiryList.slice().sort((a, b) => a.expiryDate.getTime() - b.expiryDate.getTime());
         this.expiryList.set(list);
-        if (list.length > 0 && reset) this.selectedExpiry.set(list[0]);
+        // A contract of a later expiry opens that expiry's chain: the dropdown shows the expiry fetched.
+        if (list.length > 0 && reset) this.selectedExpiry.set((wanted !== undefined ? list.find((e) => istDateKey(e.expiry) === istDateKey(wanted)) : undefined) ?? list[0]);
         this.underlyingData.set(result.underlyingStock);
         this.optionChainData.set(result.optionChainData);
         this.loading.set(false);
