@@ -44,7 +44,7 @@ describe('Volatility skew', () => {
   const answered = (path: string) => until(() => Promise.resolve(h.broker.requests(path).every((r) => r.status !== undefined)), (done) => done, 15_000);
 
   /** A signed-in workspace (the page's clock the test's, so the layout's autosave can be run forward) with a skew for NIFTY. */
-  async function openSkew(client: string, size = { width: 1400, height: 820 }) {
+  async function openSkew(client: string, size = { width: 1400, height: 820 }, requestSymbol: Record<string, unknown> | null = NIFTY) {
     const { context, page } = await h.newPage(size);
     await context.clock.install({ time: Date.now() });
     await plantSession(h, context, { entity_id: client, login_id: `90000${client.slice(2)}` });
@@ -55,7 +55,7 @@ describe('Volatility skew', () => {
     await page.getByTestId('workspace').waitFor();
     await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
     await whenLayoutSettled(page);
-    const panel = await plyx<string>(page, 'addPanel', 'volatilitySkew', 'Volatility Skew', { requestSymbol: NIFTY });
+    const panel = await plyx<string>(page, 'addPanel', 'volatilitySkew', 'Volatility Skew', requestSymbol ? { requestSymbol } : {});
     await whenPlaced(page, panel);
     await page.getByTestId('volatility-skew').waitFor();
     return { context, page, panel };
@@ -232,5 +232,21 @@ describe('Volatility skew', () => {
     await until(() => Promise.resolve(bodies(ZONES).at(-1)?.['data']?.['TimeRange']), (range) => range === '3m');
     await choose(page, 'vs-view', 'IV Skew');
     await expect.poll(() => page.getByTestId('vs-strikes').locator('button').first().textContent()).toContain('3 Strikes');
+  });
+
+  it('opened from the catalogue takes the workspace\'s instrument, and draws the one picked in the header\'s search by keyboard', async () => {
+    h.broker.clearRequests();
+    const { page } = await openSkew('VK5105', undefined, null);
+    await page.getByTestId('vs-chart').waitFor({ timeout: 15_000 });
+    await page.getByTestId('stock-info').click();
+    const box = page.locator('#stock-search-input');
+    await page.waitForFunction(() => document.activeElement?.id === 'stock-search-input');
+    await box.pressSequentially('BANKNIFTY');
+    await page.getByTestId('hit-row').first().waitFor();
+    await box.press('Enter');
+    await page.locator('app-stock-search').waitFor({ state: 'detached' });
+    await until(() => Promise.resolve(bodies(CHAIN).at(-1)?.['Data']?.['Sid']), (sid) => sid === 25);
+    await page.getByTestId('stock-info').getByText('BANKNIFTY').waitFor();
+    await page.getByTestId('vs-chart').waitFor({ timeout: 15_000 });
   });
 });
