@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
+import { EXCHANGE_EPOCH_SECONDS, INDIA_OFFSET_MS } from '../src/app/core/instruments/calendar-dates';
 import { THEME_IDS } from '../src/app/core/theme/theme-ids';
 import { plantSession } from './support/session';
 import { whenLayoutSettled, whenPlaced } from './support/workspace';
@@ -139,9 +140,9 @@ describe('Volatility skew', () => {
     expect(shown['loading']).toBe(false);
     expect(await page.getByTestId('vs-expiry').locator('button').first().textContent()).toContain(third.split(' ').slice(0, 2).join(' '));
     // The chain shown is the third expiry's: its days to expiry are those of the last request's day.
-    const julianDay = (julian: number) => Math.floor((julian + 315_532_800 + 19_800) / 86_400);
+    const julianDay = (julian: number) => Math.floor(((julian + EXCHANGE_EPOCH_SECONDS) * 1000 + INDIA_OFFSET_MS) / 86_400_000);
     expect(julianDay((shown['selectedExpiry'] as { julianDate: number }).julianDate)).toBe(julianDay(asked));
-    const todayDay = Math.floor((h.broker.now() + 19_800_000) / 86_400_000);
+    const todayDay = Math.floor((h.broker.now() + INDIA_OFFSET_MS) / 86_400_000);
     expect(Number((shown['underlyingData'] as { daysToExpiry: number }).daysToExpiry)).toBe(julianDay(asked) - todayDay);
   });
 

@@ -4,6 +4,7 @@ import { of, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
+import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { ThemeService } from '@app/core/theme/theme.service';
 import { CLOCK, type Clock } from '@app/core/tokens';
@@ -23,7 +24,7 @@ import type { SdZoneReply } from './sd-zone-rules';
 import { VolatilitySkewComponent } from './volatility-skew.component';
 
 const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SEGMENT_ID: 0, SYM: 'NIFTY', KEY: 'IDX-I-13' } as unknown as ScripRecord;
-const JULIAN_EPOCH = 315_532_800;
+const JULIAN_EPOCH = EXCHANGE_EPOCH_SECONDS;
 // Two expiries, India-time days 2026-12-29 and 2027-01-05 at 15:30.
 const EXPIRIES = [Date.parse('2026-12-29T15:30:00+05:30') / 1000, Date.parse('2027-01-05T15:30:00+05:30') / 1000].map((expiry) => ({
   julianDate: expiry - JULIAN_EPOCH,
