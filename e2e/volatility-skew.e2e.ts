@@ -186,6 +186,13 @@ describe('Volatility skew', () => {
     const zones = (await read(page, panel, ['sdZoneData']))['sdZoneData'] as Record<string, number>;
     expect((zones['plus1SD'] - zones['spot']) / (zones['spot'] * (zones['atmIv'] / 100))).toBeCloseTo(Math.sqrt(182 / 365), 2);
 
+    // A refused request leaves the empty state, not the 6 months' figures.
+    h.broker.failNext(ZONES);
+    await choose(page, 'vs-range', '1 Year');
+    await answered(ZONES);
+    await page.getByTestId('sdz-empty').waitFor();
+    expect(await page.getByTestId('sdz-metrics').count()).toBe(0);
+
     // Back in the skew view the chain is fetched again.
     const chains = sent(CHAIN);
     await choose(page, 'vs-view', 'IV Skew');
