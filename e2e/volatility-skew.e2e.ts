@@ -74,6 +74,12 @@ describe('Volatility skew', () => {
     await expect.poll(() => page.getByTestId('vs-skew-tag').textContent()).toBe('Smile (OTM puts & calls > ATM)');
     await page.locator('.highcharts-series-0 .highcharts-point').first().waitFor();
     expect(await page.locator('.highcharts-plot-line').count()).toBe(1);
+    // The shared tooltip of the ATM point names its strike, IV and side.
+    const atm = (await page.locator('.highcharts-series-0 .highcharts-point').nth(10).boundingBox())!;
+    await page.mouse.move(atm.x + atm.width / 2 - 30, atm.y + atm.height / 2 - 30);
+    await page.mouse.move(atm.x + atm.width / 2, atm.y + atm.height / 2, { steps: 5 });
+    await expect.poll(() => page.locator('.skew-tip').first().textContent()).toMatch(/^Strike \d+ \(ATM\)IV: \d+\.\d{2} \(ATM\)$/);
+    await h.screenshot(page, 'volatility-skew-tooltip');
     await screenshotsInThemes(h, page, 'volatility-skew-smile');
 
     await choose(page, 'vs-strikes', '5 Strikes');
