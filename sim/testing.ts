@@ -156,6 +156,18 @@ export class SimTesting {
     plantChainShape(this.state, shape);
   }
 
+  /**
+   * Shapes the volatility smile of one underlying's options: `slope` per standard deviation of
+   * moneyness (the market's default -0.06; a large negative one gives a reverse skew, a positive
+   * one a forward skew) and `curvature` raising both wings (default 0.02); null restores the
+   * default. Option prices, the chain's IVs and the SD zones follow from the next priced step.
+   */
+  tiltSmile(segCode: number, secId: number, slope: number | null, curvature = 0.02): void {
+    const instrument = this.state.market.find(segCode, secId);
+    if (!instrument) throw new Error(`tiltSmile: no instrument ${segCode}:${secId}`);
+    this.state.market.setSmile(instrument, slope === null ? null : { slope, curvature });
+  }
+
   // ---- market lists ----------------------------------------------------------------------------
 
   /**
