@@ -269,7 +269,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   futureOiBuiltups: () => import('@app/derivatives/future-oi-builtups/future-oi-builtups.component').then((m) => m.FutureOiBuiltupsComponent),
   scenarioOutlook: placeholder,
   greeksExposure: placeholder,
-  optionGrid: placeholder,
+  optionGrid: () => import('@app/derivatives/pnl-surface/option-grid.component').then((m) => m.OptionGridComponent),
   cyclicTrend: placeholder,
   terminal: () => import('@app/order-book/message-bar/message-bar.component').then((m) => m.MessageBarWidget),
   assistantChat: placeholder,
