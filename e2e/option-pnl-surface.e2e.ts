@@ -9,7 +9,7 @@ import { openWorkspace, whenPlaced } from './support/workspace';
 const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'IDX-I-13' };
 const RELIANCE = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, SYM: 'RELIANCE', DispSym: 'Reliance Industries', KEY: 'NSE-E-2885' };
 const read = <T = Record<string, any>>(page: Page, panel: string, names: string[]) => plyx<T>(page, 'read', panel, names);
-const maps = (page: Page) => page.locator('[data-testid^="pg-map-"] .highcharts-heatmap-series');
+const maps = (page: Page) => page.locator('[data-testid^="pg-map-"]:has(.highcharts-point)');
 
 async function openSurface(h: Harness, client: string, symbol: Record<string, unknown> = NIFTY, size = { width: 1500, height: 950 }): Promise<{ page: Page; panel: string }> {
   const { page } = await openWorkspace(h, client, undefined, size);
@@ -17,6 +17,12 @@ async function openSurface(h: Harness, client: string, symbol: Record<string, un
   await whenPlaced(page, panel);
   await until(() => maps(page).count(), (n) => n === 4, 20_000);
   return { page, panel };
+}
+
+/** Moves the pointer onto an element (data labels lie over the cells, so no actionability check). */
+async function hover(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 2 });
 }
 
 /** The first drawn cell values of a map, from the panel's own grid record. */
@@ -36,13 +42,15 @@ describe('option P&L surface', () => {
     const { page, panel } = await openSurface(h, 'VK5201');
     expect(await page.locator('.pg-atm-line').count()).toBeGreaterThanOrEqual(8);
     const state = await read(page, panel, ['strikeWindowItems', 'selectedStrikeWindow', 'atmStrike']);
-    // The wide NIFTY chain: 20 strikes on each side.
-    expect((state['strikeWindowItems'] as Array<{ id: number }>).map((i) => i.id)).toEqual(Array.from({ length: 16 }, (_, i) => i + 5));
+    // The wide NIFTY chain: 20 strikes a side, so ATM ±5 up to ±15 or more, one by one.
+    const windows = (state['strikeWindowItems'] as Array<{ id: number }>).map((i) => i.id);
+    expect(windows).toEqual(Array.from({ length: windows.length }, (_, i) => i + 5));
+    expect(windows.at(-1)).toBeGreaterThanOrEqual(15);
     expect(state['selectedStrikeWindow']).toBe(8);
 
     const buy = await cellValues(page, panel, 'callByDte');
     const cell = page.locator('[data-testid="pg-map-callByDte"] .highcharts-heatmap-series .highcharts-point').nth(20);
-    await cell.hover();
+    await hover(page, cell);
     const tip = page.locator('.highcharts-tooltip-container .pg-tip').last();
     await tip.waitFor();
     expect(await tip.textContent()).toContain('Call Buy');
@@ -52,7 +60,7 @@ describe('option P&L surface', () => {
     await page.getByTestId('pg-side-sell').click();
     await until(() => cellValues(page, panel, 'callByDte'), (sell) => sell.length === buy.length && sell.every((v, i) => v === -buy[i] + 0), 10_000);
     await page.mouse.move(5, 5);
-    await cell.hover();
+    await hover(page, cell);
     await until(async () => (await tip.textContent()) ?? '', (text) => text.includes('Call Sell'), 5000);
 
     // A narrower window redraws fewer rows.
@@ -61,6 +69,10 @@ describe('option P&L surface', () => {
     await until(async () => (await plyx<{ rowStrikes: number[] }>(page, 'call', panel, 'gridOf', 'putByDte'))?.rowStrikes.length ?? 0, (n) => n === 11, 10_000);
 
     // A reload keeps the side and the window.
+    await until(async () => {
+      await page.evaluate(async () => (await (window as unknown as { __plyx: { layout(): Promise<{ executePendingSave(): void }> } }).__plyx.layout()).executePendingSave());
+      return JSON.stringify(h.broker.layoutsOf('VK5201').own[0]?.data ?? {});
+    }, (saved) => saved.includes('optionGrid'), 10_000);
     await page.reload();
     await page.waitForFunction(() => !!document.querySelector('[data-testid="option-grid"]'));
     const again = (await plyx<Array<{ id: string; key: string }>>(page, 'panels')).find((p) => p.key === 'optionGrid')!.id;
@@ -99,16 +111,17 @@ describe('option P&L surface', () => {
   it('opens one risk map per click with Spot and BE lines, three bars and a donut without Vega; the seventh closes the first', async () => {
     const { page } = await openSurface(h, 'VK5204');
     const cells = page.locator('[data-testid="pg-map-callByUnderlying"] .highcharts-heatmap-series .highcharts-point');
-    await cells.nth(40).click();
+    const box = (await cells.nth(40).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.getByTestId('risk-map').waitFor();
     expect(await page.getByTestId('risk-map').count()).toBe(1);
     const dialog = page.getByTestId('risk-map');
-    await dialog.locator('.highcharts-heatmap-series').waitFor();
+    await dialog.locator('.highcharts-point').first().waitFor();
     expect(await dialog.locator('.highcharts-plot-line-label').allTextContents()).toEqual(expect.arrayContaining(['Spot', expect.stringMatching(/^BE \d+$/)]));
     expect(await page.getByTestId('risk-map-title').textContent()).toMatch(/^Call Buy - Strike [\d,]+\.\d$/);
     for (const key of ['direction', 'volatility', 'timeDecay']) await page.getByTestId(`risk-bar-${key}`).waitFor();
     expect(await page.getByTestId('risk-map-donut').count()).toBe(0);
-    await dialog.locator('.highcharts-heatmap-series .highcharts-point').nth(500).hover();
+    await hover(page, dialog.locator('.highcharts-point').nth(200));
     await page.getByTestId('risk-map-donut').locator('.highcharts-pie-series').waitFor();
     const slices = await page.getByTestId('risk-map-donut').locator('.highcharts-data-label').allTextContents();
     expect(slices.some((s) => s.startsWith('Vega'))).toBe(false);

@@ -268,7 +268,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   futuresChain: () => import('@app/derivatives/futures-chain/futures-chain.component').then((m) => m.FuturesChainComponent),
   futureOiBuiltups: () => import('@app/derivatives/future-oi-builtups/future-oi-builtups.component').then((m) => m.FutureOiBuiltupsComponent),
   scenarioOutlook: placeholder,
-  greeksExposure: placeholder,
+  greeksExposure: () => import('@app/derivatives/greeks-exposure/greeks-exposure.component').then((m) => m.GreeksExposureComponent),
   optionGrid: () => import('@app/derivatives/pnl-surface/option-grid.component').then((m) => m.OptionGridComponent),
   cyclicTrend: placeholder,
   terminal: () => import('@app/order-book/message-bar/message-bar.component').then((m) => m.MessageBarWidget),

@@ -100,7 +100,7 @@ export function surfaceHeatmapOptions(grid: PnlGrid, theme: ChartTheme, hooks: S
           crop: false,
           overflow: 'allow',
           allowOverlap: true,
-          style: { color: '#ffffff', fontWeight: 'bold', fontSize: '10px', textOutline: 'none', whiteSpace: 'nowrap' },
+          style: { color: '#ffffff', fontWeight: 'bold', fontSize: '10px', textOutline: 'none', whiteSpace: 'nowrap', pointerEvents: 'none' },
           formatter(this: Highcharts.Point) {
             return (this as PointWithCustom & { label?: string }).label ?? '';
           },
@@ -140,20 +140,20 @@ export function surfaceHeatmapOptions(grid: PnlGrid, theme: ChartTheme, hooks: S
 
 /** The risk map cell's tooltip (prices without a currency sign). */
 export function riskMapTooltipHtml(p: RiskMapPointContext, colours: TooltipColours): string {
-  const line = (label: string, value: string) => `<div class="pg-tip-line"><span>${escapeHtml(label)}</span> <b>${escapeHtml(value)}</b></div>`;
+  const line = (label: string, value: string) => `<div class="pg-tip-line" style="display:flex;justify-content:space-between;gap:12px"><span>${escapeHtml(label)}</span> <b>${escapeHtml(value)}</b></div>`;
   return [
-    '<div class="pg-tip">',
+    '<div class="pg-tip" style="font-size:11px;line-height:1.45;min-width:180px">',
     line('Underlying:', fixed(p.spot, 2)),
     line('DTE:', `${formatDteLabel(p.dte)}d`),
     line('IV:', Number.isFinite(p.ivPct) ? `${p.ivPct.toFixed(2)}%` : '-'),
     line('Entry:', upTo(p.entryPrice)),
     line('Theoretical Exit:', upTo(p.theoreticalExit)),
-    '<div class="pg-tip-head">Greek exposure per lot</div>',
+    '<div class="pg-tip-head" style="margin-top:4px;font-weight:600;opacity:.75">Greek exposure per lot</div>',
     line('Delta:', fixed(p.delta, 2)),
     line('Gamma:', fixed(p.gamma, 2)),
     line('Vega:', fixed(p.vega, 2)),
     line('Theta:', fixed(p.theta, 2)),
-    '<div class="pg-tip-head">P&amp;L attribution</div>',
+    '<div class="pg-tip-head" style="margin-top:4px;font-weight:600;opacity:.75">P&amp;L attribution</div>',
     line('Delta P&L:', upTo(p.deltaPnl)),
     line('Gamma P&L:', upTo(p.gammaPnl)),
     line('Vega P&L:', upTo(p.vegaPnl)),

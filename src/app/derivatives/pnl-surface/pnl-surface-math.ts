@@ -503,7 +503,7 @@ export interface TooltipColours {
 }
 
 function line(label: string, value: string): string {
-  return `<div class="pg-tip-line"><span>${escapeHtml(label)}</span> <b>${escapeHtml(value)}</b></div>`;
+  return `<div class="pg-tip-line" style="display:flex;justify-content:space-between;gap:12px"><span>${escapeHtml(label)}</span> <b>${escapeHtml(value)}</b></div>`;
 }
 
 function rupees(value: number): string {
@@ -515,19 +515,19 @@ export function surfaceTooltipHtml(c: PnlCellContext, g: Greeks, a: SingleLegAtt
   const pnl = c.pnlAbs;
   const pnlText = Number.isFinite(pnl) ? `${pnl < 0 ? '-' : ''}₹${Math.abs(pnl).toFixed(2)}` : '-';
   return [
-    `<div class="pg-tip"><div class="pg-tip-title">${escapeHtml(`${c.optionType} ${c.side}`)}</div>`,
+    `<div class="pg-tip" style="font-size:11px;line-height:1.45;min-width:180px"><div class="pg-tip-title" style="font-weight:700">${escapeHtml(`${c.optionType} ${c.side}`)}</div>`,
     line('Strike:', fixed(c.strike, 1)),
     line('Underlying:', fixed(c.spot, 2)),
     line('DTE:', `${formatDteLabel(c.daysLeft)}d`),
     line('IV:', Number.isFinite(c.iv) ? `${(c.iv * 100).toFixed(2)}%` : '-'),
     line('Entry:', rupees(c.entryPrice)),
     line('Theoratical Exit:', rupees(c.markPrice)),
-    '<div class="pg-tip-head">Greek exposure per lot</div>',
+    '<div class="pg-tip-head" style="margin-top:4px;font-weight:600;opacity:.75">Greek exposure per lot</div>',
     line('Delta:', fixed(g.delta, 2)),
     line('Gamma:', fixed(g.gamma, 2)),
     line('Vega:', fixed(g.vega, 2)),
     line('Theta:', fixed(g.theta, 2)),
-    '<div class="pg-tip-head">P&amp;L attribution</div>',
+    '<div class="pg-tip-head" style="margin-top:4px;font-weight:600;opacity:.75">P&amp;L attribution</div>',
     line('Delta P&L:', upTo(a.deltaPnl)),
     line('Gamma P&L:', upTo(a.gammaPnl)),
     line('Vega P&L:', upTo(a.vegaPnl)),
