@@ -89,9 +89,9 @@ describe('the crore axis', () => {
 
 describe('rows', () => {
   const chain = {
-    '23900.00': { ce: { OI: 1000, IV: 14 }, pe: { OI: 4000, IV: 15 } },
-    '24000.00': { ce: { OI: 3000, IV: 13 }, pe: { OI: 3000, IV: 13 } },
-    '24100.00': { ce: { OI: 5000, IV: 12 }, pe: { OI: 500, IV: 14 } },
+    '23900.00': { ce: { OI: 1_000_000, IV: 14 }, pe: { OI: 4_000_000, IV: 15 } },
+    '24000.00': { ce: { OI: 3_000_000, IV: 13 }, pe: { OI: 3_000_000, IV: 13 } },
+    '24100.00': { ce: { OI: 5_000_000, IV: 12 }, pe: { OI: 500_000, IV: 14 } },
   } as never;
 
   it.each(['delta', 'gamma'] as const)('%s: the call side never below 0, the put side never above 0, the net their sum, in crores', (greek) => {

@@ -3,12 +3,13 @@
  * strike, walls, put-to-call ratios, the regime texts, the assistant's summary and the chart.
  * Framework-free.
  *
- * The exposure, in rupees, is what the open interest of one side holds:
- * - delta: per-contract delta × open interest (contracts) × lot size × spot — the rupee value of
- *   the underlying that side's holders carry; calls give ≥ 0, puts ≤ 0;
- * - gamma: per-contract gamma × open interest × lot size × spot² × 1 % — how many rupees of delta
- *   that side gains for a 1 % move of the spot; counted + for calls and − for puts, as dealers
- *   are taken to be long the calls and short the puts the public holds.
+ * The exposure, in rupees, is what the open interest of one side holds. The exchange reports open
+ * interest in units, so a strike's contracts are OI / lot size and each contract is lot size units:
+ * - delta: per-contract delta × contracts × lot size × spot — the rupee value of the underlying
+ *   that side's holders carry; calls give ≥ 0, puts ≤ 0;
+ * - gamma: per-contract gamma × contracts × lot size × spot² × 1 % — how many rupees of delta that
+ *   side gains for a 1 % move of the spot; counted + for calls and − for puts, as dealers are
+ *   taken to be long the calls and short the puts the public holds.
  * Per-contract greeks are Black–Scholes at the spot, each leg's IV and the time to the expiry's close.
  */
 import type Highcharts from 'highcharts/esm/highcharts';
@@ -139,14 +140,17 @@ export function buildExposureRows(input: ExposureInputs): ExposureRow[] {
     const p = greeksOf(pe, 'put');
     const callOI = Math.max(0, num(ce?.['OI']));
     const putOI = Math.max(0, num(pe?.['OI']));
+    const units = lot > 0 ? lot : 1;
+    const callContracts = callOI / units;
+    const putContracts = putOI / units;
     let callExposure: number;
     let putExposure: number;
     if (input.greek === 'delta') {
-      callExposure = Math.max(0, c.delta * callOI * lot * spot);
-      putExposure = Math.min(0, p.delta * putOI * lot * spot);
+      callExposure = Math.max(0, c.delta * callContracts * units * spot);
+      putExposure = Math.min(0, p.delta * putContracts * units * spot);
     } else {
-      callExposure = Math.max(0, c.gamma * callOI * lot * spot * spot * 0.01);
-      putExposure = Math.min(0, -p.gamma * putOI * lot * spot * spot * 0.01);
+      callExposure = Math.max(0, c.gamma * callContracts * units * spot * spot * 0.01);
+      putExposure = Math.min(0, -p.gamma * putContracts * units * spot * spot * 0.01);
     }
     callExposure = Number.isFinite(callExposure) ? callExposure + 0 : 0;
     putExposure = Number.isFinite(putExposure) ? putExposure + 0 : 0;
@@ -375,6 +379,7 @@ export function formatIndianCompact(v: number): string {
   if (typeof v !== 'number' || !Number.isFinite(v)) return '-';
   const a = Math.abs(v);
   const sign = v < 0 ? '-' : '';
+  if (a >= 1e12) return `${sign}₹${(a / 1e12).toFixed(2)}L Cr`;
   if (a >= 1e7) return `${sign}₹${(a / 1e7).toFixed(2)} Cr`;
   if (a >= 1e5) return `${sign}₹${(a / 1e5).toFixed(2)} L`;
   if (a >= 1e3) return `${sign}₹${(a / 1e3).toFixed(2)} K`;
