@@ -121,8 +121,8 @@ describe('option P&L surface', () => {
     expect(await page.getByTestId('risk-map-title').textContent()).toMatch(/^Call Buy - Strike [\d,]+\.\d$/);
     for (const key of ['direction', 'volatility', 'timeDecay']) await page.getByTestId(`risk-bar-${key}`).waitFor();
     expect(await page.getByTestId('risk-map-donut').count()).toBe(0);
-    await hover(page, dialog.locator('.highcharts-point').nth(200));
-    await page.getByTestId('risk-map-donut').locator('.highcharts-pie-series').waitFor();
+    await hover(page, dialog.locator('.highcharts-point').nth(100));
+    await page.getByTestId('risk-map-donut').locator('.highcharts-point').first().waitFor();
     const slices = await page.getByTestId('risk-map-donut').locator('.highcharts-data-label').allTextContents();
     expect(slices.some((s) => s.startsWith('Vega'))).toBe(false);
     await screenshotsInThemes(h, page, 'option-grid-risk-map');

@@ -218,7 +218,8 @@ export function riskMapOptions(map: RiskMap, theme: ChartTheme, hooks: RiskMapHo
     tooltip: {
       useHTML: true,
       hideDelay: 0,
-      outside: true,
+      // Inside the dialog: a tooltip on the page's body would lie under the dialog's overlay.
+      outside: false,
       backgroundColor: theme.background,
       style: { color: theme.text },
       formatter(this: Highcharts.Point) {
