@@ -167,16 +167,10 @@ export class ChainPanelLoads {
   }
 }
 
-/** Unix seconds of an expiry given as seconds, milliseconds, a date or a date text; undefined when unreadable. */
-export function toUnixSeconds(value: unknown): number | undefined {
-  if (value instanceof Date) return Number.isFinite(value.getTime()) ? Math.floor(value.getTime() / 1000) : undefined;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+(\.\d+)?$/.test(value.trim()) ? Number(value) : Number.NaN;
-  if (Number.isFinite(n) && n > 0) return n >= 1e12 ? Math.floor(n / 1000) : Math.floor(n);
-  if (typeof value === 'string' && value.trim() !== '') {
-    const at = new Date(value).getTime();
-    return Number.isFinite(at) && at > 0 ? Math.floor(at / 1000) : undefined;
-  }
-  return undefined;
+/** The date label of an expiry: "30 Dec 2026". */
+export function formatExpiryLabel(expiry: Pick<OptionExpiry, 'expiry'>): string {
+  const d = new Date(expiry.expiry * 1000 + 19_800_000);
+  return `${String(d.getUTCDate()).padStart(2, '0')} ${d.toLocaleString('en-GB', { month: 'short', timeZone: 'UTC' })} ${d.getUTCFullYear()}`;
 }
 
 /** Milliseconds of Unix seconds or milliseconds. */

@@ -20,7 +20,7 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';
 import { OptionMath } from '@app/strategy/option-math';
 
-import { ChainPanelLoads, toEpochMs } from '../chain-panel-loads';
+import { ChainPanelLoads, formatExpiryLabel, toEpochMs } from '../chain-panel-loads';
 import { HeaderPriceFeed } from '../header-price-feed';
 import { OptionChainService } from '../option-chain.service';
 import type { OptionExpiry } from '../option-chain-records';
@@ -78,12 +78,6 @@ function shownChip(value: unknown): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value === 'number') return value !== 0 && Number.isFinite(value);
   return String(value) !== '';
-}
-
-/** The date label of an expiry: "30 Dec 2026". */
-export function formatExpiryLabel(expiry: OptionExpiry): string {
-  const d = new Date(expiry.expiry * 1000 + 19_800_000);
-  return `${String(d.getUTCDate()).padStart(2, '0')} ${d.toLocaleString('en-GB', { month: 'short', timeZone: 'UTC' })} ${d.getUTCFullYear()}`;
 }
 
 /**
