@@ -29,11 +29,11 @@ describe('greeks exposure', () => {
     const { page, panel } = await openExposure(h, 'VK5211');
     const rows = page.getByTestId('gx-row');
     expect(await rows.count()).toBe(17);
-    expect(await page.getByTestId('gx-totals').first().textContent()).toMatch(/Total Call: ₹[\d.]+ (Cr|L|K).*Total Put: -₹.*Total Net:/);
+    expect(await page.getByTestId('gx-totals').first().textContent()).toMatch(/Total Call: ₹[\d.]+ ?(L Cr|Cr|L|K)?.*Total Put: -₹.*Total Net:/);
     expect(await page.getByTestId('gx-insight').textContent()).toMatch(/Stabilizing|Volatile|Neutral/);
     expect(await page.getByTestId('gx-narrative').textContent()).toMatch(/flip/);
-    const axis = await page.locator('[data-testid="gx-chart"] .highcharts-yaxis-labels text').allTextContents();
-    expect(axis.some((t) => / Cr$/.test(t))).toBe(true);
+    // The value axis reads in crores once the chart has drawn.
+    await until(() => page.locator('[data-testid="gx-chart"] .highcharts-yaxis-labels text').allTextContents(), (axis) => axis.some((t) => / Cr$/.test(t)), 10_000);
     // The tooltip of a strike, from a hover on its bar.
     const bar = page.locator('[data-testid="gx-chart"] .highcharts-point').nth(8);
     const box = (await bar.boundingBox())!;

@@ -92,14 +92,23 @@ describe('option P&L surface', () => {
     const { page, panel } = await openSurface(h, 'VK5203');
     const expiries = (await read(page, panel, ['expiryList']))['expiryList'] as Array<{ expiry: number }>;
     const [a, b] = [expiries[1], expiries[2]];
+    // A's reply is held, so B's, asked for after it, lands first.
+    let replies = 0;
+    page.on('response', (r) => {
+      if (r.url().includes('/v2/optchain')) replies++;
+    });
+    const asked = h.broker.requests('/v2/optchain').length;
     h.broker.fault('/zelto/v2/optchain', { kind: 'delay', ms: 1500 });
     void plyx(page, 'call', panel, 'onExpirySelected', { id: a.expiry, name: 'A' });
-    await new Promise((r) => setTimeout(r, 100));
+    await until(async () => h.broker.requests('/v2/optchain').length, (n) => n > asked, 5000);
     await plyx(page, 'call', panel, 'onExpirySelected', { id: b.expiry, name: 'B' });
+    await until(async () => replies, (n) => n >= 2, 10_000);
     await until(() => read(page, panel, ['isLoading']), (s) => s['isLoading'] === false, 10_000);
-    await new Promise((r) => setTimeout(r, 1800));
-    const after = await read(page, panel, ['selectedExpiry', 'totalDaysToExpiry']);
+    const after = await read(page, panel, ['selectedExpiry', 'underlyingData']);
     expect((after['selectedExpiry'] as { expiry: number }).expiry).toBe(b.expiry);
+    // The chain shown is B's: its days to expiry are B's, not A's (a week or more earlier).
+    const dte = Number((after['underlyingData'] as { daysToExpiry: unknown }).daysToExpiry);
+    expect(Math.abs(dte - (b.expiry * 1000 - Date.now()) / 86_400_000)).toBeLessThan(2);
 
     h.broker.failNext('/zelto/v2/optchain');
     await page.getByTestId('pg-refresh').click();
