@@ -166,6 +166,8 @@ export class OptionGridComponent {
   readonly riskMapAttributionPieOptions = signal<Highcharts.Options | null>(null);
   readonly riskMapAttributionPieUpdateFlag = signal(0);
   riskMapMaxAbs: RiskMaxAbs = { delta: 1, vega: 1, theta: 1 };
+  /** The cell of the map shown now, redrawn in a new theme. */
+  private riskMapCell: PnlCellContext | null = null;
   readonly openRiskDialogRefs: MatDialogRef<unknown>[] = [];
   readonly openRiskDialogCount = signal(0);
   private readonly riskMapDialogTpl = viewChild<TemplateRef<unknown>>('riskMapDialogTpl');
@@ -263,6 +265,18 @@ export class OptionGridComponent {
     effect(() => {
       const stock = this.selectedStock();
       untracked(() => this.feed.follow(stock));
+    });
+    // Open risk maps take the colours of a new theme.
+    effect(() => {
+      this.themes.theme();
+      untracked(() => {
+        const cell = this.riskMapCell;
+        if (!cell || this.openRiskDialogRefs.length === 0) return;
+        const options = this.buildRiskMapDialogOptions(cell);
+        if (!options) return;
+        this.riskMapDialogOptions.set(options);
+        this.riskMapKey.update((v) => v + 1);
+      });
     });
     effect(() => {
       const saved: SavedView = { tradeSide: this.tradeSide(), selectedStrikeWindow: this.selectedStrikeWindow() };
@@ -537,6 +551,7 @@ export class OptionGridComponent {
     const options = this.buildRiskMapDialogOptions(cell);
     if (!options) return;
     this.riskMapDialogTitle.set(`${cell.optionType} ${cell.side} - Strike ${cell.strike.toLocaleString('en-IN', { minimumFractionDigits: 1, maximumFractionDigits: 1 })}`);
+    this.riskMapCell = cell;
     this.riskMapDialogOptions.set(options);
     this.riskMapAttributionPieOptions.set(null);
     this.riskMapKey.update((v) => v + 1);
