@@ -438,7 +438,7 @@ export class OptionGridComponent {
       text: this.css('--text-primary', '#d1d4dc'),
       muted: this.css('--text-secondary', '#8a8e99'),
       grid: this.css('--border-color', '#303030'),
-      background: this.css('--surface-1', this.css('--background-color', '#1b1d22')),
+      background: this.css('--surface-raised', '#1f2228'),
       frame: this.css('--accent', '#f5c542'),
     };
   }
