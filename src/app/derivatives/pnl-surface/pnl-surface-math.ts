@@ -288,6 +288,14 @@ export function nextHeightHint(height: number, labelHeights: number, rowGap: num
 
 /** What one lot of the leg can lose and make at most. */
 export function legBounds(optionType: OptionKind, strike: number, entry: number, sideMultiplier: number, lot: number): LegRiskBounds {
+  if (entry === 0 && strike > 0 && lot > 0) {
+    // Taken for nothing: the premium side of the bound is 0, the other as for any premium.
+    const putSide = strike * lot;
+    const call = optionType === 'call';
+    return sideMultiplier > 0
+      ? { maxLoss: 0, maxLossUnlimited: false, maxProfit: call ? null : putSide, maxProfitUnlimited: call, breakeven: strike }
+      : { maxLoss: call ? null : putSide, maxLossUnlimited: call, maxProfit: 0, maxProfitUnlimited: false, breakeven: strike };
+  }
   return computeLegRiskBounds({
     INST: 'OPTIDX',
     opt_type: optionType === 'call' ? 'CE' : 'PE',

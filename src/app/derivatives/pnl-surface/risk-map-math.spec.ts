@@ -38,6 +38,11 @@ describe('single-leg attribution', () => {
     expect(a.deltaPnl + a.gammaPnl + a.thetaPnl + a.vegaPnl + a.unknownPnl).toBeCloseTo(whole, 1);
   });
 
+  it('lets a leg bought for nothing lose nothing in any part', () => {
+    const a = calculateSingleLegAttribution({ price: 21000, daysLeft: 3, strike: 24000, entry: 0, iv: 0.15, kind: 'call', side: 1, lot: 75 }, now);
+    for (const part of Object.values(a)) expect(part).toBeGreaterThanOrEqual(0);
+  });
+
   it('keeps every part of a bought put within its bound when the spot runs far away', () => {
     const a = calculateSingleLegAttribution({ price: 40000, daysLeft: 0, strike: 24000, entry: 150, iv: 0.15, kind: 'put', side: 1, lot: 75 }, now);
     for (const part of Object.values(a)) {
