@@ -70,5 +70,17 @@ describe('greeks exposure', () => {
     const state = await read(page, panel, ['selectedGreekTab', 'selectedViewMode', 'chartRenderMode', 'selectedStrikeWindow']);
     expect(state).toMatchObject({ selectedGreekTab: 'gamma', selectedViewMode: 'net', chartRenderMode: 'lines', selectedStrikeWindow: 6 });
     expect(await page.getByTestId('gx-row').count()).toBe(13);
+
+    // A reload keeps the greek, the window and the chart's modes.
+    await until(async () => {
+      await page.evaluate(async () => (await (window as unknown as { __plyx: { layout(): Promise<{ executePendingSave(): void }> } }).__plyx.layout()).executePendingSave());
+      return JSON.stringify(h.broker.layoutsOf('VK5212').own[0]?.data ?? {});
+    }, (saved) => saved.includes('greeksExposure'), 10_000);
+    await page.reload();
+    await page.getByTestId('gx-table').waitFor({ timeout: 20_000 });
+    const again = (await plyx<Array<{ id: string; key: string }>>(page, 'panels')).find((p) => p.key === 'greeksExposure')!.id;
+    expect(await read(page, again, ['selectedGreekTab', 'selectedViewMode', 'chartRenderMode', 'selectedStrikeWindow'])).toMatchObject({
+      selectedGreekTab: 'gamma', selectedViewMode: 'net', chartRenderMode: 'lines', selectedStrikeWindow: 6,
+    });
   });
 });
