@@ -36,6 +36,8 @@ import { register as registerIvChart } from './iv-chart';
 import { register as registerOiBuildup } from './oi-buildup';
 import { register as registerStrategyBuilder } from './strategy-builder';
 import { register as registerMarketLists } from './market-lists';
+import { register as registerScreener } from './screener';
+import { register as registerMovers } from './movers';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -79,6 +81,8 @@ const MODULES: SimModule[] = [
   registerOiBuildup,
   registerStrategyBuilder,
   registerMarketLists,
+  registerScreener,
+  registerMovers,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {
