@@ -49,11 +49,16 @@ describe('option P&L surface', () => {
     expect(state['selectedStrikeWindow']).toBe(8);
 
     const buy = await cellValues(page, panel, 'callByDte');
-    const cell = page.locator('[data-testid="pg-map-callByDte"] .highcharts-heatmap-series .highcharts-point').nth(20);
+    // The ATM strike today: a cell with time left, whose delta is neither 0 nor full.
+    const layout = (await plyx<{ atmRow: number; xLabels: string[] }>(page, 'call', panel, 'gridOf', 'callByDte'))!;
+    const cell = page.locator('[data-testid="pg-map-callByDte"] .highcharts-heatmap-series .highcharts-point').nth(layout.atmRow * layout.xLabels.length);
     await hover(page, cell);
     const tip = page.locator('.highcharts-tooltip-container .pg-tip').last();
     await tip.waitFor();
     expect(await tip.textContent()).toContain('Call Buy');
+    const deltaOf = (text: string | null) => Number(/Delta:\s*(-?[\d.]+)/.exec(text ?? '')?.[1]);
+    const boughtDelta = deltaOf(await tip.textContent());
+    expect(boughtDelta).toBeGreaterThan(0);
     await page.locator('.pg-row-outline').first().waitFor({ state: 'attached' });
     await screenshotsInThemes(h, page, 'option-grid-nifty');
 
@@ -61,7 +66,8 @@ describe('option P&L surface', () => {
     await until(() => cellValues(page, panel, 'callByDte'), (sell) => sell.length === buy.length && sell.every((v, i) => v === -buy[i] + 0), 10_000);
     await page.mouse.move(5, 5);
     await hover(page, cell);
-    await until(async () => (await tip.textContent()) ?? '', (text) => text.includes('Call Sell'), 5000);
+    const sold = await until(async () => (await tip.textContent()) ?? '', (text) => text.includes('Call Sell'), 5000);
+    expect(deltaOf(sold)).toBe(-boughtDelta);
 
     // A narrower window redraws fewer rows.
     await page.getByTestId('pg-window').locator('button').first().click();
