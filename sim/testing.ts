@@ -20,6 +20,7 @@ import { isinOf } from './market/isin';
 import { addRecent, recentOf } from './modules/search';
 import { chartHistoryPlan, todaysTrades } from './modules/chart-history';
 import { plantChainShape, type ChainShape } from './modules/option-chain';
+import { basketMarginWithoutFigures } from './modules/basket-hedge';
 import { plantSlot, quantCodeMinusOne, refuseSnapSaves, storedSlots } from './modules/strategy-builder';
 import { plantIndexGroups } from './modules/market-lists';
 import type { CollectedAnalytics, ConsentKind, TrackedEvent } from './market-session/book';
@@ -187,6 +188,11 @@ export class SimTesting {
   /** The next `times` slot saves (`/txndata/AddSnap`) are refused. */
   refuseSnapSaves(times = 1): void {
     refuseSnapSaves(this.state, times);
+  }
+
+  /** The next `times` basket margins (`/getBasketMarginInternal`) come without `foMargin` and `hedgeBenefit`. */
+  basketMarginWithoutFigures(times = 1): void {
+    basketMarginWithoutFigures(this.state, times);
   }
 
   /** The next `times` quant replies (`/zelto/quantstrategies`) carry `code` -1 and remarks. */
