@@ -150,7 +150,7 @@ export class SimTesting {
   /**
    * The next `/zelto/v2/optchain` reply comes in a planted shape: `noHeader` (legs as records,
    * no `oc_h`), `dropPut` (the strike above the money without its put) or `noAtmIv` (no `atmiv`
-   * nor `aivperchng`). Hold or fail the path with `fault('/zelto/v2/optchain', …)` or `failNext`.
+   * nor `aivperchng`) or `fewAbove` (only three strikes above the money). Hold or fail the path with `fault('/zelto/v2/optchain', …)` or `failNext`.
    */
   plantOptionChainShape(shape: ChainShape): void {
     plantChainShape(this.state, shape);
