@@ -35,6 +35,7 @@ import { DepthFeedService } from '@app/market-data/depth-feed.service';
 import { MarketDataService, type DestroyHook } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
+import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { HelperService } from '@app/orders/helper.service';
 import { OrderBroadcastService } from '@app/orders/order-broadcast.service';
 import { OrderService } from '@app/orders/order.service';
@@ -148,6 +149,7 @@ export class LadderWidget {
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
   private readonly frames = inject(FrameScheduler);
+  private readonly search = inject(StockSearchService);
 
   /** The panel this widget lives in. */
   readonly panelData = input<PanelData>();
@@ -355,6 +357,32 @@ export class LadderWidget {
     this.prices.updateSubscriptions<ScripRecord>(this.contextId, isLadderTradeable(stock) ? [stock] : []);
     if (this.use200Depth() && isLadderTradeable(stock)) this.subscribeTo200Depth(stock);
     else this.releaseDepth();
+    if (isLadderTradeable(stock) && !(Number(stock.TICK_SIZE) > 0 && Number(stock.LOT_SIZE) > 0)) this.completeRecord(stock);
+  }
+
+  /**
+   * A record that came without its tick or lot size (a short record from a link or another
+   * widget) takes them, and the other fields it lacks, from the instrument's scrip information;
+   * the rows are then built again on the right tick.
+   */
+  private completeRecord(stock: ScripRecord): void {
+    this.search
+      .getScripInfo(String(stock.EXCHANGE ?? ''), String(stock.SEGMENT ?? ''), String(stock.SEC_ID ?? ''), String(stock.KEY ?? ''))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (info) => {
+          const current = this.selectedStock();
+          if (!current || String(current.SEC_ID) !== String(stock.SEC_ID) || !info) return;
+          const merged: Record<string, unknown> = { ...current };
+          for (const [field, value] of Object.entries(info)) {
+            const own = merged[field];
+            const missing = own === undefined || own === null || own === '' || ((field === 'TICK_SIZE' || field === 'LOT_SIZE') && !(Number(own) > 0));
+            if (missing && value !== undefined && value !== null && value !== '') merged[field] = value;
+          }
+          this.selectedStock.set(merged as ScripRecord);
+        },
+        error: (error: unknown) => console.error('[Ladder] scrip information failed:', error),
+      });
   }
 
   /** Subscribes the instrument's book: the tick feed's five levels, or the full-depth feed. */
