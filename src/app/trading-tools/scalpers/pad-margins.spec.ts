@@ -85,6 +85,17 @@ describe('PadMargins', () => {
     expect(asked.map((a) => a.side)).toEqual(['B', 'S', 'B', 'S']);
   });
 
+  it('drops a reply for the old lots and shows the spinners until the new ones come', () => {
+    const { margins, asked, advance } = pad();
+    margins.onLtp(5);
+    margins.lotsChanged();
+    asked[0].reply.next(ok(1));
+    expect([margins.buy(), margins.buyLoading(), margins.sellLoading()]).toEqual([null, true, true]);
+    advance(LOT_MARGIN_DELAY_MS);
+    asked[2].reply.next(ok(2));
+    expect(margins.buy()?.t_total_margin).toBe('2.00');
+  });
+
   it('drops a reply that comes after the instrument changed', () => {
     const { margins, asked } = pad();
     margins.onLtp(5);

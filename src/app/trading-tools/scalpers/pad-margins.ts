@@ -57,9 +57,19 @@ export class PadMargins {
     this.fetch('S');
   }
 
-  /** The lots changed: both sides are asked 250 ms after the last change, once the first margins were. */
+  /**
+   * The lots changed: both sides are asked 250 ms after the last change, once the first margins
+   * were. Replies still on their way are for the old lots: they are retired at once, and the
+   * sides show their spinners until the new answers come.
+   */
   lotsChanged(): void {
     this.cancelTimer();
+    this.turn.B++;
+    this.turn.S++;
+    if (this.fetchedForStock) {
+      this.buyLoading.set(true);
+      this.sellLoading.set(true);
+    }
     this.lotTimer = this.clock.setTimeout(() => {
       this.lotTimer = null;
       if (!this.fetchedForStock) return;
