@@ -67,11 +67,23 @@ describe('price ladder', () => {
     await waitForPanels(page, (l) => l.some((p) => p.key === 'ladder' && p.hosted));
     expect((await plyx<Array<{ key: string; title: string }>>(page, 'panels')).find((p) => p.key === 'ladder')?.title).toBe('Price Ladder');
     await until(() => rows(page).count(), (n) => n > 0, 15_000);
+    const area = ladder(page).getByTestId('ladder-scroll');
+    /** How far the last-price row sits from the middle of the visible rows (px). */
+    const offset = () =>
+      area.evaluate((el) => {
+        const row = el.querySelector('tr.ld-ltp') as HTMLElement | null;
+        if (!row) return Number.NaN;
+        const a = el.getBoundingClientRect();
+        const r = row.getBoundingClientRect();
+        return Math.abs(r.top + r.height / 2 - (a.top + a.height / 2));
+      });
     const placeholder = await shown(page);
     expect(placeholder.every((r) => r.buy === '' && r.sell === '')).toBe(true);
     // Empty levels and spread prices are on by default: 201 rows round the last price.
     expect(placeholder).toHaveLength(201);
     await until(() => ladder(page).locator('tr.ld-ltp').count(), (n) => n === 1);
+    // Centred once on the last price.
+    await until(offset, (d) => d < 30, 5_000);
     await h.screenshot(page, 'ladder-placeholder');
 
     // The book: a short book planted round the last price.
@@ -146,15 +158,6 @@ describe('price ladder', () => {
     await ladder(page).getByTestId('ladder-settings-menu').getByTestId('ladder-setting-zero').locator('label.cbx').click();
     await ladder(page).getByTestId('ladder-total-buy').click();
     await until(() => rows(page).count(), (n) => n > 300, 15_000);
-    const area = ladder(page).getByTestId('ladder-scroll');
-    const offset = () =>
-      area.evaluate((el) => {
-        const row = el.querySelector('tr.ld-ltp') as HTMLElement | null;
-        if (!row) return Number.NaN;
-        const a = el.getBoundingClientRect();
-        const r = row.getBoundingClientRect();
-        return Math.abs(r.top + r.height / 2 - (a.top + a.height / 2));
-      });
     // Unlocked, the list scrolls by hand.
     await area.evaluate((el) => (el.scrollTop = 0));
     await area.hover();
