@@ -9,7 +9,6 @@ import type {
   CellFocusedEvent,
   CellKeyDownEvent,
   ColDef,
-  ColumnState,
   FullWidthCellKeyDownEvent,
   GetContextMenuItemsParams,
   GridApi,
@@ -20,7 +19,6 @@ import type {
 
 import { AssistantGridController, ComputedColumnService, FetchdtFieldValueService } from '@app/assistant/assistant-grid';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
-import { USER_SETTINGS_KEY } from '@app/core/settings/settings-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -32,9 +30,8 @@ import { GridService } from '@app/shared/grid/grid.service';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import { PriceFlow, type LiveRow, type PriceFlowRules } from './price-flow';
+import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
 
-/** Column events the grid makes itself, never the user's: they save nothing. */
-const SILENT_SOURCES = new Set(['api', 'gridInitializing', 'gridOptionsChanged', 'flex', 'sizeColumnsToFit', 'autosizeColumns']);
 
 /** How one widget's grid differs from the others. */
 export interface MarketGridConfig {
@@ -176,9 +173,6 @@ export class MarketGrid {
 
   private buildGridOptions(): GridOptions<LiveRow> {
     const config = this.config;
-    const onColumn = (event: { source: string }) => {
-      if (!SILENT_SOURCES.has(event.source)) this.saveColumnState();
-    };
     return this.gridService.createGridOptions<LiveRow>(
       {
         columnDefs: this.columnDefs(),
@@ -203,13 +197,7 @@ export class MarketGrid {
         onCellFocused: (event: CellFocusedEvent<LiveRow>) => {
           if (typeof event.rowIndex === 'number') this.lastFocusedRowIndex = event.rowIndex;
         },
-        onColumnMoved: onColumn,
-        onColumnVisible: onColumn,
-        onColumnPinned: onColumn,
-        onSortChanged: onColumn,
-        onColumnResized: (event) => {
-          if (event.finished && event.source === 'uiColumnResized') this.saveColumnState();
-        },
+        ...columnSaveEvents(() => this.saveColumnState()),
       },
       config.exportName,
     );
@@ -248,27 +236,11 @@ export class MarketGrid {
 
   /** Stores the grid's column state under the widget's key. */
   saveColumnState(): void {
-    const api = this.api;
-    if (!api) return;
-    this.userSettings.persistToServer({ key: this.config.columnStateKey, value: api.getColumnState() });
+    saveColumnMemory(this.api, this.config.columnStateKey, this.userSettings);
   }
 
   /** Puts back the stored column state: the settings record, else its local copy. */
   restoreColumnState(): void {
-    const api = this.api;
-    if (!api) return;
-    const key = this.config.columnStateKey;
-    let stored: unknown = this.userSettings.settings()[key as never];
-    if (stored === undefined || stored === null) {
-      try {
-        const text = this.storage.getItemRaw(USER_SETTINGS_KEY);
-        const mirror = text ? (JSON.parse(text) as Record<string, unknown> | null) : null;
-        stored = mirror && typeof mirror === 'object' ? mirror[key] : undefined;
-      } catch (error) {
-        console.error('Failed to restore column state:', error);
-        return;
-      }
-    }
-    if (Array.isArray(stored)) api.applyColumnState({ state: stored as ColumnState[], applyOrder: true });
+    restoreColumnMemory(this.api, this.config.columnStateKey, this.userSettings, this.storage);
   }
 }
