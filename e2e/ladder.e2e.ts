@@ -297,6 +297,10 @@ describe('price ladder', () => {
     await until(() => toastCounts(page), (t) => Object.keys(t).some((text) => text.includes('Please set exit rules for this instrument in Instrument Defaults')), 10_000);
     expect(await exit.locator('input[type="checkbox"]').isChecked()).toBe(false);
 
+    // A BSE share reads the tick feed's five levels a side.
+    await plyx(page, 'addPanel', 'ladder', 'Price Ladder', { requestSymbol: { EXCHANGE: 'BSE', SEGMENT: 'E', SEC_ID: 500325, SYM: 'RELIANCE', DispSym: 'Reliance Industries', KEY: 'BSE-E-500325' } });
+    await until(() => shown(page), (list) => list.filter((r) => r.buy !== '').length === 5 && list.filter((r) => r.sell !== '').length === 5, 20_000);
+
     // An index: the not-tradeable state; the forced-closed market: its own state.
     await plyx(page, 'addPanel', 'ladder', 'Price Ladder', { requestSymbol: NIFTY });
     await ladder(page).getByTestId('ladder-not-tradeable').waitFor();
