@@ -15,6 +15,7 @@ import { FakeFrames } from '@app/shared/frames/testing/fake-frames';
 import { DepthFeedService } from '@app/market-data/depth-feed.service';
 import type { DepthUpdate } from '@app/market-data/depth-feed-protocol';
 import { MarketDataService } from '@app/market-data/market-data.service';
+import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { HelperService } from '@app/orders/helper.service';
@@ -138,6 +139,21 @@ describe('LadderWidget', () => {
     t.widget.placeOrder('B', 'LMT', 99);
     expect(t.placeVttOrder).toHaveBeenCalledTimes(1);
     expect(t.placeOrder).not.toHaveBeenCalled();
+  });
+
+  it('keeps only the newest book while its panel is hidden and builds it once shown', () => {
+    const t = setup();
+    const shown = TestBed.inject(PanelShownService);
+    t.fixture.componentRef.setInput('panelData', { panelId: 'ladder-1', groupId: 'default' });
+    t.load(SHARE);
+    t.depth([[100, 5]], [[100.2, 3]]);
+    t.frames.run();
+    expect(t.widget.priceLevels()).toEqual([]);
+    expect(t.frames.requests).toBe(0);
+    shown.replace(['ladder-1']);
+    t.fixture.detectChanges();
+    t.frames.run();
+    expect(t.widget.priceLevels().find((l) => l.price === 100)?.buyQty).toBe(5);
   });
 
   it('cancels, closes and reverses this instrument only', () => {

@@ -33,6 +33,7 @@ import { PositionBySymbolComponent } from '@app/shared/position-by-symbol/positi
 import { CheckboxComponent } from '@app/shared/vask/checkbox/checkbox.component';
 import { DepthFeedService } from '@app/market-data/depth-feed.service';
 import { MarketDataService, type DestroyHook } from '@app/market-data/market-data.service';
+import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
@@ -150,6 +151,7 @@ export class LadderWidget {
   private readonly destroyRef = inject(DestroyRef);
   private readonly frames = inject(FrameScheduler);
   private readonly search = inject(StockSearchService);
+  private readonly panelShown = inject(PanelShownService);
 
   /** The panel this widget lives in. */
   readonly panelData = input<PanelData>();
@@ -243,8 +245,10 @@ export class LadderWidget {
   private readonly anchorRequest = signal(0);
   private centreTimer: unknown = null;
   private lastSecId: unknown = undefined;
-  /** The scroll area is being moved by the ladder, not by hand. */
+  /** The order whose chip is being dragged. */
   private draggedOrder: OrderRow | null = null;
+  /** A book came while the panel was hidden. */
+  private builtWhileHidden = false;
 
   constructor() {
     this.prices.initialize<ScripRecord>(
@@ -263,14 +267,25 @@ export class LadderWidget {
       const record = this.requestSymbol();
       if (record && hasSecId(record)) untracked(() => this.initializeStock(record));
     });
-    // Each depth record asks for one build; the frame takes the newest.
+    // Each depth record asks for one build; the frame takes the newest. A hidden panel only
+    // keeps the newest book and builds it once when it is shown again.
     effect(() => {
       const source = this.depthSource();
       const value = source?.();
       untracked(() => {
         if (!value?.marketDepth) return;
         this.lastDepth = value.marketDepth;
-        this.paint.schedule();
+        if (this.hidden()) this.builtWhileHidden = true;
+        else this.paint.schedule();
+      });
+    });
+    effect(() => {
+      this.panelShown.watch();
+      untracked(() => {
+        if (this.builtWhileHidden && !this.hidden()) {
+          this.builtWhileHidden = false;
+          this.paint.schedule();
+        }
       });
     });
     // A change of the filters or the step regroups what is shown.
@@ -403,6 +418,12 @@ export class LadderWidget {
     this.depthSource.set(
       this.depthFeed.subscribeDepth({ exchange: String(instrument.EXCHANGE ?? ''), segment: String(instrument.SEGMENT ?? ''), securityId: instrument.SEC_ID as string | number }, release),
     );
+  }
+
+  /** The panel's content is off screen (another tab in front, a minimised group). */
+  private hidden(): boolean {
+    const panelId = this.panelData()?.panelId;
+    return !!panelId && !this.panelShown.isShown(panelId);
   }
 
   private releaseDepth(): void {
