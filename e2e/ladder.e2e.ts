@@ -82,8 +82,9 @@ describe('price ladder', () => {
     // Empty levels and spread prices are on by default: 201 rows round the last price.
     expect(placeholder).toHaveLength(201);
     await until(() => ladder(page).locator('tr.ld-ltp').count(), (n) => n === 1);
-    // Centred once on the last price.
-    await until(offset, (d) => d < 30, 5_000);
+    // Centred once on the last price (which may have moved a few ticks since): its row is in view.
+    const half = await area.evaluate((el) => el.clientHeight / 2 - 20);
+    await until(offset, (d) => d < half, 5_000);
     await h.screenshot(page, 'ladder-placeholder');
 
     // The book: a short book planted round the last price.

@@ -69,12 +69,12 @@ import {
   generateDummyDepthData,
   isLadderTradeable,
   offeredSteps,
-  priceText,
   processDepthData,
   round2,
   type DepthSides,
   type LadderLevel,
 } from './ladder-depth';
+import { LadderCentring } from './ladder-centring';
 import {
   barPercent,
   cumulativeOf,
@@ -114,9 +114,6 @@ function hasSecId(record: { SEC_ID?: unknown } | null | undefined): boolean {
   return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && record.SEC_ID !== '';
 }
 
-/** Centring looks for its row this many times, each attempt n × 200 ms after the one before. */
-const CENTRE_ATTEMPTS = 5;
-const CENTRE_STEP_MS = 200;
 /** The first placeholder rows are centred this long after they are shown. */
 const FIRST_CENTRE_MS = 100;
 
@@ -243,7 +240,12 @@ export class LadderWidget {
   private lastDepth: DepthSides | null = null;
   private readonly paint = this.frames.task(() => this.rebuild(), this.destroyRef);
   private readonly anchorRequest = signal(0);
-  private centreTimer: unknown = null;
+  private readonly centring = new LadderCentring(this.clock, {
+    area: () => this.ladderRef()?.nativeElement,
+    locked: () => this.autoCenter(),
+    levels: () => this.priceLevels(),
+    anchor: () => this.anchorRequest.update((n) => n + 1),
+  });
   private lastSecId: unknown = undefined;
   /** The order whose chip is being dragged. */
   private draggedOrder: OrderRow | null = null;
@@ -330,8 +332,7 @@ export class LadderWidget {
     this.destroyRef.onDestroy(() => {
       this.releaseDepth();
       this.margins.release();
-      if (this.centreTimer !== null) this.clock.clearTimeout(this.centreTimer);
-      this.centreTimer = null;
+      this.centring.cancel();
     });
   }
 
@@ -460,7 +461,7 @@ export class LadderWidget {
       this.publish(generateDummyDepthData(price, stock.TICK_SIZE));
       if (!this.hasDepthCentered) {
         this.hasDepthCentered = true;
-        this.scheduleCentre(FIRST_CENTRE_MS);
+        this.centring.schedule(FIRST_CENTRE_MS);
       }
     }
   }
@@ -470,7 +471,7 @@ export class LadderWidget {
       const published = this.publish(this.lastDepth);
       if (published && !this.realDepthCentered) {
         this.realDepthCentered = true;
-        this.scheduleCentre(FIRST_CENTRE_MS);
+        this.centring.schedule(FIRST_CENTRE_MS);
       }
     } else if (this.ltp() > 0) {
       this.publish(generateDummyDepthData(this.ltp(), this.selectedStock()?.TICK_SIZE));
@@ -498,61 +499,14 @@ export class LadderWidget {
 
   // ---- centring ----------------------------------------------------------------------------
 
-  private scheduleCentre(ms: number): void {
-    if (this.centreTimer !== null) this.clock.clearTimeout(this.centreTimer);
-    this.centreTimer = this.clock.setTimeout(() => {
-      this.centreTimer = null;
-      this.centerToMidPrice();
-    }, ms);
-  }
-
   /** Scrolls the middle row into the middle of the ladder (the locked view anchors instead). */
   centerToMidPrice(): void {
-    if (this.autoCenter()) {
-      this.anchorRequest.update((n) => n + 1);
-      return;
-    }
-    const levels = this.priceLevels();
-    if (levels.length === 0) {
-      console.warn('[Ladder] No price levels available for centering');
-      return;
-    }
-    const middle = levels[Math.floor(levels.length / 2)];
-    if (!middle || !(middle.price > 0 || middle.price === 0)) {
-      console.warn('[Ladder] Could not determine mid price');
-      return;
-    }
-    const target = priceText(middle.price);
-    const attempt = (n: number) => {
-      this.centreTimer = this.clock.setTimeout(() => {
-        this.centreTimer = null;
-        if (this.autoCenter()) return;
-        const area = this.ladderRef()?.nativeElement;
-        if (!area) {
-          console.error('[Ladder] ladderRef is not available');
-          return;
-        }
-        const row = area.querySelector<HTMLElement>(`tr[data-price="${CSS.escape(target)}"]`);
-        if (row) {
-          const top = centredScrollTop(row.offsetTop, row.offsetHeight, area.clientHeight, area.scrollHeight);
-          area.scrollTo({ top, behavior: 'smooth' });
-        } else if (n < CENTRE_ATTEMPTS) attempt(n + 1);
-      }, n * CENTRE_STEP_MS);
-    };
-    attempt(1);
+    this.centring.centerToMidPrice();
   }
 
   /** Scrolls to the last traded price row. */
   protected scrollToLtp(): void {
-    if (this.autoCenter()) {
-      this.anchorRequest.update((n) => n + 1);
-      return;
-    }
-    const price = this.ltpRowPrice();
-    const area = this.ladderRef()?.nativeElement;
-    if (price === null || !area) return;
-    const row = area.querySelector<HTMLElement>(`tr[data-price="${CSS.escape(priceText(price))}"]`);
-    if (row) area.scrollTo({ top: centredScrollTop(row.offsetTop, row.offsetHeight, area.clientHeight, area.scrollHeight), behavior: 'smooth' });
+    this.centring.scrollToPrice(this.ltpRowPrice());
   }
 
   protected toggleLock(): void {
