@@ -36,6 +36,9 @@ import { register as registerIvChart } from './iv-chart';
 import { register as registerOiBuildup } from './oi-buildup';
 import { register as registerStrategyBuilder } from './strategy-builder';
 import { register as registerMarketLists } from './market-lists';
+import { register as registerSdZones } from './sd-zones';
+import { register as registerScreener } from './screener';
+import { register as registerMovers } from './movers';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -79,6 +82,9 @@ const MODULES: SimModule[] = [
   registerOiBuildup,
   registerStrategyBuilder,
   registerMarketLists,
+  registerSdZones,
+  registerScreener,
+  registerMovers,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

@@ -67,6 +67,17 @@ export interface MarketGridConfig {
   readonly fitColumns?: boolean;
   /** After the grid reports ready (column state restored, assistant told). */
   readonly onReady?: (api: GridApi<LiveRow>) => void;
+  /**
+   * A widget that keeps its own layouts (the movers' per column set): column moves, resizes,
+   * shows, hides and pins go here with their event (sorts do not), as does the assistant's save,
+   * without one; the grid's own store and restore are then left out.
+   */
+  readonly ownColumnState?: {
+    save(event?: { source?: string; finished?: boolean }): void;
+    restore(api: GridApi<LiveRow>): void;
+  };
+  /** The assistant's columns put into the grid (the controller's hook). */
+  readonly pushAiColumnDefsIntoGrid?: (specs: readonly unknown[], grid: GridApi<LiveRow>, newColIds: readonly string[]) => void;
 }
 
 /** One live market grid. */
@@ -103,6 +114,7 @@ export class MarketGrid {
       saveGridColumnState: () => this.saveColumnState(),
       gridNotReadyMessage: config.notReadyMessage,
       onRemoveAssistantColumn: (colId) => this.computedColumns.removeByColId(colId),
+      pushAiColumnDefsIntoGrid: config.pushAiColumnDefsIntoGrid,
     });
     this.gridOptions = this.buildGridOptions();
     this.destroyRef.onDestroy(() => {
@@ -173,6 +185,11 @@ export class MarketGrid {
 
   private buildGridOptions(): GridOptions<LiveRow> {
     const config = this.config;
+    const own = config.ownColumnState;
+    const onOwnColumn = (event: { source: string; finished?: boolean }) => own?.save(event);
+    const columnEvents = own
+      ? { onColumnMoved: onOwnColumn, onColumnVisible: onOwnColumn, onColumnPinned: onOwnColumn, onColumnResized: onOwnColumn }
+      : columnSaveEvents(() => this.saveColumnState());
     return this.gridService.createGridOptions<LiveRow>(
       {
         columnDefs: this.columnDefs(),
@@ -197,7 +214,7 @@ export class MarketGrid {
         onCellFocused: (event: CellFocusedEvent<LiveRow>) => {
           if (typeof event.rowIndex === 'number') this.lastFocusedRowIndex = event.rowIndex;
         },
-        ...columnSaveEvents(() => this.saveColumnState()),
+        ...columnEvents,
       },
       config.exportName,
     );
@@ -211,7 +228,8 @@ export class MarketGrid {
     this.flow.setRows(rows);
     event.api.setGridOption('rowData', rows as LiveRow[]);
     if (this.config.fitColumns) event.api.sizeColumnsToFit();
-    this.restoreColumnState();
+    if (this.config.ownColumnState) this.config.ownColumnState.restore(event.api);
+    else this.restoreColumnState();
     this.config.onReady?.(event.api);
   }
 
@@ -236,6 +254,7 @@ export class MarketGrid {
 
   /** Stores the grid's column state under the widget's key. */
   saveColumnState(): void {
+    if (this.config.ownColumnState) return this.config.ownColumnState.save();
     saveColumnMemory(this.api, this.config.columnStateKey, this.userSettings);
   }
 
