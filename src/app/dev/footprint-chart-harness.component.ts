@@ -69,11 +69,11 @@ const INSTRUMENTS: readonly HarnessInstrument[] = [
     </main>
   `,
   styles: `
-    .harness { display: flex; flex-direction: column; gap: 8px; padding: 8px; height: 100vh; box-sizing: border-box; color: var(--text-primary); background: var(--bg-primary); }
+    .harness { display: flex; flex-direction: column; gap: 8px; padding: 8px; height: 100vh; box-sizing: border-box; color: var(--text-primary); background: var(--workspace-bg); }
     .controls { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; font-size: 12px; }
     .controls button, .controls select { font: inherit; color: inherit; background: transparent; border: 1px solid var(--border-color); border-radius: 4px; padding: 3px 8px; cursor: pointer; }
-    .controls button.on { border-color: var(--accent-color); }
-    .error { color: var(--danger-color); }
+    .controls button.on { border-color: var(--accent); }
+    .error { color: var(--color-danger); }
     .chart { flex: 1; min-height: 0; border: 1px solid var(--border-color); }
   `,
 })
@@ -234,6 +234,9 @@ export class FootprintChartHarnessComponent {
   private configForTheme(id: string): Partial<OrderflowChartConfig> {
     const view = this.document.defaultView;
     const style = view ? view.getComputedStyle(this.document.documentElement) : null;
-    return getChartConfigForTheme(id, (name) => style?.getPropertyValue(name) ?? '');
+    const config = getChartConfigForTheme(id, (name) => style?.getPropertyValue(name) ?? '');
+    // The themes name their page colour --workspace-bg: the lens shows it beyond the surface.
+    if (!config.magnifierBackground) config.magnifierBackground = style?.getPropertyValue('--workspace-bg').trim() ?? '';
+    return config;
   }
 }

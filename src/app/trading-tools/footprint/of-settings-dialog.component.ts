@@ -79,7 +79,7 @@ const RIGHT: ReadonlyArray<{ label: string; key: SwitchKey }> = [
     :host { position: absolute; inset: 0; pointer-events: none; z-index: 6; }
     .of-backdrop { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.55); pointer-events: auto; }
     .of-panel { position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%); width: 500px; max-width: calc(100% - 16px); max-height: 85%;
-      display: flex; flex-direction: column; border: 1px solid; border-radius: 8px; background: var(--bg-primary, #101318); pointer-events: auto; font-size: 12px; }
+      display: flex; flex-direction: column; border: 1px solid; border-radius: 8px; background: var(--dialog-bg, #101318); pointer-events: auto; font-size: 12px; }
     header { display: flex; align-items: center; gap: 8px; padding: 10px 12px; border-bottom: 1px solid; }
     h2 { flex: 1; margin: 0; font-size: 13px; font-weight: 600; }
     header button { display: inline-flex; align-items: center; gap: 4px; background: none; border: 0; color: inherit; cursor: pointer; font: inherit; padding: 4px; }
@@ -91,9 +91,9 @@ const RIGHT: ReadonlyArray<{ label: string; key: SwitchKey }> = [
     .of-row input[type='color'] { width: 40px; height: 22px; padding: 0; background: transparent; border: 1px solid; border-radius: 4px; cursor: pointer; }
     .of-switch { appearance: none; position: relative; width: 30px; height: 16px; margin: 0; border-radius: 8px; background: #5b6070; cursor: pointer; flex: none; transition: background 0.15s; }
     .of-switch::after { content: ''; position: absolute; top: 2px; left: 2px; width: 12px; height: 12px; border-radius: 50%; background: #fff; transition: left 0.15s; }
-    .of-switch:checked { background: var(--accent-color, #3b82f6); }
+    .of-switch:checked { background: var(--accent, #3b82f6); }
     .of-switch:checked::after { left: 16px; }
-    .of-switch:focus-visible, .of-row input:focus-visible, header button:focus-visible { outline: 2px solid var(--accent-color, #3b82f6); outline-offset: 1px; }
+    .of-switch:focus-visible, .of-row input:focus-visible, header button:focus-visible { outline: 2px solid var(--accent, #3b82f6); outline-offset: 1px; }
   `,
 })
 export class OrderflowSettingsDialog {
