@@ -36,6 +36,7 @@ import { register as registerIvChart } from './iv-chart';
 import { register as registerOiBuildup } from './oi-buildup';
 import { register as registerStrategyBuilder } from './strategy-builder';
 import { register as registerMarketLists } from './market-lists';
+import { register as registerLogos } from './logos';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -79,6 +80,7 @@ const MODULES: SimModule[] = [
   registerOiBuildup,
   registerStrategyBuilder,
   registerMarketLists,
+  registerLogos,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {
