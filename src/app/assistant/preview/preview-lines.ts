@@ -113,6 +113,7 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
   trailingLossFlag: 'Trail loss', includeDeliveryFlag: 'Include delivery', name: 'Name', title: 'Title', widget: 'Widget',
 };
 const SKIPPED_FIELDS = new Set(['kind', 'previewId', 'id', 'partialPrices']);
+const PNL_EXIT_OWN_LABELS = new Set(['Profit target', 'Loss limit', 'Kill switch']);
 
 function humanLabel(key: string): string {
   return FIELD_LABELS[key] ?? key.replace(/_/g, ' ').replace(/([a-z])([A-Z])/g, '$1 $2').replace(/^./, (c) => c.toUpperCase());
@@ -332,6 +333,9 @@ export function previewLines(preview: ActionPreview | null | undefined): Preview
     }
     case 'RenameBasket':
       return [line('New name', text(a['newName']))];
+    case 'SetPnlExit':
+      // The amounts and the kill switch come in their own words after these.
+      return genericLines(a).filter((l) => !PNL_EXIT_OWN_LABELS.has(l.label));
     default:
       return genericLines(a);
   }
