@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { THEME_IDS } from '../src/app/core/theme/theme-ids';
 import { plyx, until } from './support/dev-handle';
-import { startHarness, type Harness } from './support/harness';
+import { SCREENSHOT_DIR, startHarness, type Harness } from './support/harness';
 import { countToasts, toastCounts } from './support/toasts';
 import { openWorkspace, waitForPanels } from './support/workspace';
 
@@ -166,6 +166,9 @@ describe('the assistant panel', () => {
         .map((el) => el.getAttribute('data-type')),
     );
     expect(empty).toEqual([]);
+    for (const graph of await lastAnswer(page).getByTestId('nork-graph').all()) {
+      await graph.screenshot({ path: `${SCREENSHOT_DIR}/assistant-graph-${await graph.getAttribute('data-type')}.png`, animations: 'disabled' });
+    }
     const line = lastAnswer(page).locator('[data-testid="nork-graph"][data-type="line"]');
     const second = line.getByTestId('nork-graph-legend').nth(1);
     await second.click();

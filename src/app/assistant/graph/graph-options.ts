@@ -95,7 +95,8 @@ const colourOf = (value: unknown, n: number): string => (typeof value === 'strin
 
 /** Text made safe for chart markup. */
 export function escapeMarkup(value: unknown): string {
-  return str(value).replace(/[&<>"'`{}]/g, (c) => `&#${c.charCodeAt(0)};`);
+  // Entities in the text stay text: the chart's markup parser never turns them into elements.
+  return str(value).replace(/[<>"'`{}]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** The texts a unit puts before and after a value. */
@@ -299,7 +300,7 @@ export function heatmapGraphOptions(graph: GraphResult, c: GraphColours): Option
     colorAxis: { stops: [[0, c.danger], [0.5, c.warning], [1, c.success]], labels: axisLabelStyle(c) },
     legend: { enabled: true, layout: 'vertical', align: 'right', verticalAlign: 'middle', itemStyle: { color: c.textSecondary } },
     tooltip: { ...base.tooltip, pointFormatter: asFormatter<Highcharts.FormatterCallbackFunction<Highcharts.Point>>(function (this: { value?: number }) { return `${valueText(this.value)}${suffix}`; }) },
-    series: [{ type: 'heatmap', name: escapeMarkup(graph.title) || 'Heatmap', borderWidth: 0, data, dataLabels: { enabled: true, style: { fontSize: '11px', textOutline: 'none', color: c.textPrimary } } } as SeriesOptionsType],
+    series: [{ type: 'heatmap', name: escapeMarkup(graph.title) || 'Heatmap', borderWidth: 0, data, dataLabels: { enabled: true, format: '{point.value:.2f}', style: { fontSize: '11px', textOutline: 'none', color: c.textPrimary } } } as SeriesOptionsType],
   };
 }
 
@@ -415,7 +416,8 @@ function sankeyOptions(graph: GraphResult, c: GraphColours): Options {
         keys: ['from', 'to', 'weight'],
         colors: [...GRAPH_PALETTE],
         dataLabels: { style: { fontSize: '11px', color: c.textPrimary, textOutline: 'none' } },
-        data: list(graph.links).map((l) => [escapeMarkup(l?.from), escapeMarkup(l?.to), num(l?.weight)]),
+        // Node names are drawn as plain text, so they only lose the characters of a tag.
+        data: list(graph.links).map((l) => [str(l?.from).replace(/[<>]/g, ''), str(l?.to).replace(/[<>]/g, ''), num(l?.weight)]),
       } as SeriesOptionsType,
     ],
   };

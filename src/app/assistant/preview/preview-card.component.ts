@@ -13,6 +13,8 @@ import { STRATEGY_LEGS_PREVIEW, WATCHLIST_LOOKUP } from './preview-ports';
 import { buildPreviewLines, previewFace, previewPlan, rowIconKind, type PreviewLine, type PreviewReads } from './preview-lines';
 
 const TEXT_TARGETS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
+/** A focused control keeps Enter for itself: Enter on a card's Cancel must not confirm it. */
+const CONTROL_TARGETS = new Set(['BUTTON', 'A']);
 
 /**
  * One action the assistant proposes, waiting for the trader's yes: a badge, a title, the symbols'
@@ -78,7 +80,7 @@ export class PreviewCardComponent {
   onEnter(event: Event): void {
     if (!(event instanceof KeyboardEvent) || event.key !== 'Enter' || event.repeat || event.defaultPrevented || this.pending()) return;
     const target = event.target instanceof Element ? event.target : null;
-    if (target && (TEXT_TARGETS.has(target.tagName) || target.closest('[contenteditable="true"]'))) return;
+    if (target && (TEXT_TARGETS.has(target.tagName) || CONTROL_TARGETS.has(target.tagName) || target.closest('[contenteditable="true"]'))) return;
     const panel = this.host.closest('app-assistant-chat') ?? this.host;
     if (!target || !(panel.contains(target) || this.host.contains(target))) return;
     const cards = panel.querySelectorAll('app-preview-card');
