@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { morphRevealedMarkup, wrapRevealWords } from './reveal-words';
 import { StreamFadeDirective } from './stream-fade.directive';
+import { revealBlocks } from './stream-reveal';
 
 const box = (markup = '') => {
   const el = document.createElement('div');
@@ -17,6 +18,13 @@ describe('wrapRevealWords', () => {
     wrapRevealWords(el);
     expect([...el.querySelectorAll('span[data-w]')].map((s) => `${s.getAttribute('data-w')}:${s.textContent}`)).toEqual(['0:one', '1:two', '2:three']);
     expect(el.querySelector('code')!.textContent).toBe('a b');
+  });
+});
+
+describe('revealBlocks', () => {
+  it('cuts at blank lines outside code fences, the last block still growing', () => {
+    expect(revealBlocks('one\n\ntwo\n```\na\n\nb\n```\n\nthr')).toEqual(['one', 'two\n```\na\n\nb\n```', 'thr']);
+    expect(revealBlocks('done\n\n')).toEqual(['done', '']);
   });
 });
 
@@ -61,7 +69,7 @@ describe('StreamFadeDirective', () => {
     fixture.detectChanges();
     await vi.advanceTimersByTimeAsync(16);
     expect(el().textContent?.trim()).toBe('Hello');
-    await vi.advanceTimersByTimeAsync(40);
+    await vi.advanceTimersByTimeAsync(16);
     expect(el().textContent?.trim()).toBe('Hello there');
     // The server rewrote the beginning: the reveal starts over.
     fixture.componentInstance.text.set('Goodbye there friend');
