@@ -127,6 +127,8 @@ describe('the assistant panel', () => {
     const stopsBefore = h.broker.assistantStops().length;
     await ask(page, 'write a long report');
     await lastAnswer(page).getByTestId('nork-answer-md').getByText('Section 1.').waitFor();
+    // While it streams, the new words fade in one by one.
+    expect(await lastAnswer(page).locator('[data-testid="nork-answer-md"] .sf-word').count()).toBeGreaterThan(0);
     await page.getByTestId('nork-stop').click();
     await lastAnswer(page).getByTestId('nork-stopped').waitFor();
     expect(await lastAnswer(page).getByTestId('nork-answer-md').textContent()).toContain('long market report');
