@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { THEME_IDS } from '../src/app/core/theme/theme-ids';
 import { plyx, until } from './support/dev-handle';
 import { SCREENSHOT_DIR, startHarness, type Harness } from './support/harness';
+import { screenshotsInThemes } from './support/themes';
 import { countToasts, toastCounts } from './support/toasts';
 import { openWorkspace, waitForPanels } from './support/workspace';
 
@@ -69,6 +70,7 @@ describe('the assistant panel', () => {
     await until(async () => h.broker.requests('/auth/TempLogin/Verify').length, (n) => n === 1);
     await page.getByTestId('nork-landing').waitFor();
     expect(h.broker.requests('/auth/TempLogin')).toHaveLength(1);
+    await screenshotsInThemes(h, page, 'assistant-landing');
   });
 
   it('a typed question streams: Working…, then Thought; Markdown renders safely with every chart type; suggestions at the end; reload keeps consent and session', async () => {
@@ -108,6 +110,11 @@ describe('the assistant panel', () => {
     const trackerEvents = h.broker.trackerEvents().filter((e) => e.name === 'nork_questions');
     expect(trackerEvents.at(-1)?.properties).toMatchObject({ is_starter: false, is_followup: false, isWidgetsQ: false, Question: 'show every chart type', widget: 'nork' });
 
+    // A card still waiting is kept for the conversation across the reload.
+    await ask(page, 'alert me when TCS crosses 4200');
+    await page.getByTestId('nork-preview-card').waitFor();
+    const stored = () => page.evaluate(() => JSON.stringify(JSON.parse(localStorage.getItem('assistantPendingPreviews') ?? 'null')));
+    const before = await until(stored, (text) => text.includes('CreatePriceAlert'));
     h.broker.clearRequests();
     await page.reload();
     await page.getByTestId('workspace').waitFor();
@@ -117,6 +124,7 @@ describe('the assistant panel', () => {
     await page.getByTestId('nork-landing').waitFor();
     expect(await page.getByTestId('nork-consent-gate').count()).toBe(0);
     expect(h.broker.requests('/auth/TempLogin')).toHaveLength(0);
+    expect(await stored()).toBe(before);
   });
 
   it('stop keeps the partial answer marked stopped; a limit notice shows the banner; a refused answer offers retry', async () => {
