@@ -36,6 +36,8 @@ import { register as registerIvChart } from './iv-chart';
 import { register as registerOiBuildup } from './oi-buildup';
 import { register as registerStrategyBuilder } from './strategy-builder';
 import { register as registerMarketLists } from './market-lists';
+import { register as registerScreener } from './screener';
+import { register as registerMovers } from './movers';
 import { register as registerLogos } from './logos';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
@@ -80,6 +82,8 @@ const MODULES: SimModule[] = [
   registerOiBuildup,
   registerStrategyBuilder,
   registerMarketLists,
+  registerScreener,
+  registerMovers,
   registerLogos,
 ];
 

@@ -15,6 +15,7 @@ import { DAY_MS, IST_OFFSET_MS, istDay, isTradingDay } from '../market/calendar'
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import { blackPrice, carryRate, forwardPrice, smileVolatility, yearsTo } from '../market/pricing';
+import { round2 } from '../numbers';
 import { hash32, SimRandom } from '../random';
 import { isRecord } from '../replies';
 import type { SimState } from '../state';
@@ -37,9 +38,6 @@ interface MinutePoint {
   anchor: number;
 }
 
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 /** Noise in [-1, 1) from a few integers. */
 function noise(a: number, b: number, c = 0): number {

@@ -230,7 +230,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   oiGraph: placeholder,
   chart: () => import('@app/trading-tools/charts/chart-widget/chart-widget.component').then((m) => m.ChartWidget),
   plyxCharts: () => import('@app/trading-tools/charts/plyx-charts/plyx-charts.component').then((m) => m.PlyxChartsComponent),
-  movers: placeholder,
+  movers: () => import('@app/market/movers/movers.component').then((m) => m.MoversComponent),
   indices: () => import('@app/market/indices/indices.component').then((m) => m.IndicesComponent),
   news: placeholder,
   technicals: placeholder,
