@@ -29,10 +29,12 @@ export class AnswerFeedbackDialogComponent {
   readonly showText = computed(() => this.selected() !== null);
   readonly canSubmit = computed(() => this.selected() !== null && (this.selected() !== OTHER || this.text().trim() !== ''));
 
+  /** A click on a reason's row picks it, or clears it when picked. */
   toggleReason(reason: string): void {
     this.selected.set(this.selected() === reason ? null : reason);
   }
 
+  /** The reason's box changed. */
   onBoxChange(reason: string, checked: boolean): void {
     this.selected.set(checked ? reason : this.selected() === reason ? null : this.selected());
   }
@@ -41,6 +43,7 @@ export class AnswerFeedbackDialogComponent {
     this.text.set((event.target as HTMLTextAreaElement).value.slice(0, this.maxLength));
   }
 
+  /** Closes with the reason and the words typed. */
   onSubmit(event?: Event): void {
     event?.preventDefault();
     const reason = this.selected();
@@ -49,6 +52,7 @@ export class AnswerFeedbackDialogComponent {
     this.ref.close({ reason, message: words ? `${reason}: ${words}` : reason });
   }
 
+  /** Closes without feedback. */
   cancel(): void {
     this.ref.close(undefined);
   }

@@ -277,25 +277,30 @@ export class AssistantChatComponent {
     return (message as ChatMessage & { feedback?: Rating }).feedback;
   }
 
+  /** Opens or closes a message's thought steps. */
   toggleThought(id: string): void {
     const conv = this.conversationId();
     if (conv) this.store.toggleExpanded(conv, id);
   }
 
+  /** Whether a message's thought steps are open. */
   isThoughtOpen(id: string): boolean {
     return this.expandedThoughts().has(id);
   }
 
+  /** A card's Confirm: the store runs the preview on its action queue. */
   confirmPreview(preview: ActionPreview): void {
     const conv = this.conversationId();
     if (conv) this.store.confirmPreview(conv, preview);
   }
 
+  /** A card's Cancel: the store drops the preview and leaves its notice. */
   cancelPreview(preview: ActionPreview): void {
     const conv = this.conversationId();
     if (conv) this.store.cancelPreview(conv, preview);
   }
 
+  /** Asks a failed answer's question again. */
   retry(message: ChatMessage): void {
     if (message.retryQuery) void this.submit({ text: message.retryQuery, attachments: message.retryAttachments ?? [] });
   }
@@ -307,6 +312,7 @@ export class AssistantChatComponent {
     });
   }
 
+  /** Keeps `atBottom` with the trader's scrolling. */
   onScrollRegionScroll(): void {
     const el = this.scrollRegion()?.nativeElement;
     if (el) this.atBottom.set(el.scrollHeight - el.scrollTop - el.clientHeight <= AT_BOTTOM_PX);
@@ -326,10 +332,12 @@ export class AssistantChatComponent {
     );
   }
 
+  /** An error toast. */
   notifyError(text: string): void {
     this.notifications.addNotification({ type: 'error', message: text, component: 'assistant', showToast: true, duration: TOAST_MS });
   }
 
+  /** Tells the trader no further conversation may start now. */
   warnActiveLimit(): void {
     this.notifications.addNotification({
       type: 'warning',

@@ -63,12 +63,14 @@ export class PreviewCardComponent {
   readonly face = computed(() => previewFace(this.preview(), this.lines()));
   readonly plan = computed(() => previewPlan(this.preview()));
 
+  /** Confirms once; nothing while pending. */
   onConfirm(): void {
     if (this.pending()) return;
     this.pending.set(true);
     this.confirm.emit(this.preview());
   }
 
+  /** Cancels once; nothing while pending. */
   onCancel(): void {
     if (this.pending()) return;
     this.pending.set(true);
@@ -89,18 +91,22 @@ export class PreviewCardComponent {
     this.onConfirm();
   }
 
+  /** The company logo of a symbol key. */
   logoUrl(key: string): string {
     return logoAddress(this.urls.logoS3Url, key);
   }
 
+  /** An empty key or a logo that failed shows the text avatar. */
   logoFailed(key: string): boolean {
     return !key || this.failedLogos().has(key);
   }
 
+  /** Marks a logo that did not load. */
   failLogo(key: string): void {
     this.failedLogos.update((set) => new Set([...set, key]));
   }
 
+  /** The icon of a line, by its label. */
   rowIcon(label: string): string {
     const kind = rowIconKind(label);
     return kind === 'symbol' ? this.icons.previewSymbol : kind === 'section' ? this.icons.previewSection : this.icons.previewExchange;
