@@ -36,6 +36,7 @@ import { register as registerIvChart } from './iv-chart';
 import { register as registerOiBuildup } from './oi-buildup';
 import { register as registerStrategyBuilder } from './strategy-builder';
 import { register as registerMarketLists } from './market-lists';
+import { register as registerSdZones } from './sd-zones';
 import { register as registerScreener } from './screener';
 import { register as registerMovers } from './movers';
 import { register as registerLogos } from './logos';
@@ -82,6 +83,7 @@ const MODULES: SimModule[] = [
   registerOiBuildup,
   registerStrategyBuilder,
   registerMarketLists,
+  registerSdZones,
   registerScreener,
   registerMovers,
   registerLogos,

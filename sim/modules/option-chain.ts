@@ -60,7 +60,7 @@ function serverIv(market: SimMarket, option: SimInstrument): number {
   const years = yearsTo(option.expiry!, now);
   const sourceYears = source.expiry !== undefined ? yearsTo(source.expiry, now) : 0;
   const forward = forwardPrice(market.quote(source).ltp, carryRate(source.kind), Math.max(0, years - sourceYears));
-  return round2(smileVolatility(source.volatility, option.strike!, forward, years) * 100);
+  return round2(smileVolatility(source.volatility, option.strike!, forward, years, market.smileOf(source)) * 100);
 }
 
 function legOf(market: SimMarket, option: SimInstrument): { values: unknown[]; oi: number } {

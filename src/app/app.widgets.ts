@@ -254,7 +254,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   rrg: placeholder,
   superOrder: () => import('@app/order-book/super-orders/super-order.widget').then((m) => m.SuperOrderWidget),
   ivChart: () => import('@app/derivatives/iv-chart/iv-chart.component').then((m) => m.IvChartComponent),
-  volatilitySkew: placeholder,
+  volatilitySkew: () => import('@app/derivatives/volatility-skew/volatility-skew.component').then((m) => m.VolatilitySkewComponent),
   basket: () => import('@app/order-book/basket/basket-widget/basket-widget.component').then((m) => m.BasketWidget),
   etf: () => import('@app/market/etf/etf.component').then((m) => m.EtfComponent),
   orderflow: placeholder,
