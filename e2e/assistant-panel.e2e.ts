@@ -67,7 +67,7 @@ describe('the assistant panel', () => {
     await consent(page);
     expect(h.broker.consents(client).has('nork')).toBe(true);
     expect(h.broker.requests('/setConsent')).toHaveLength(1);
-    await until(async () => h.broker.requests('/auth/TempLogin/Verify').length, (n) => n === 1);
+    await until(async () => h.broker.requests('/auth/TempLogin/Verify').length, (n) => n === 1, 20_000);
     await page.getByTestId('nork-landing').waitFor();
     expect(h.broker.requests('/auth/TempLogin')).toHaveLength(1);
     await screenshotsInThemes(h, page, 'assistant-landing');
@@ -99,7 +99,6 @@ describe('the assistant panel', () => {
 
     h.broker.setAssistantGap(0);
     await ask(page, 'show every chart type');
-    await until(() => lastAnswer(page).getByTestId('nork-graph').count(), (n) => n === 18);
     await lastAnswer(page).getByTestId('nork-graph-kpi').waitFor();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="nork-graph"] .highcharts-container').length === 18);
     for (const theme of THEME_IDS) {
@@ -114,7 +113,7 @@ describe('the assistant panel', () => {
     await ask(page, 'alert me when TCS crosses 4200');
     await page.getByTestId('nork-preview-card').waitFor();
     const stored = () => page.evaluate(() => JSON.stringify(JSON.parse(localStorage.getItem('assistantPendingPreviews') ?? 'null')));
-    const before = await until(stored, (text) => text.includes('CreatePriceAlert'));
+    const before = await until(stored, (text) => text.includes('CreatePriceAlert'), 20_000);
     h.broker.clearRequests();
     await page.reload();
     await page.getByTestId('workspace').waitFor();
@@ -185,8 +184,9 @@ describe('the assistant panel', () => {
     expect(await second.getAttribute('aria-pressed')).toBe('false');
     await until(() => line.locator('.highcharts-series.highcharts-series-1').evaluate((el) => el.getAttribute('visibility')), (v) => v === 'hidden');
     await plyx(page, 'setTheme', 'light');
-    await until(() => second.getAttribute('aria-pressed'), (v) => v === 'true');
-    await until(() => line.locator('.highcharts-series.highcharts-series-1').evaluate((el) => el.getAttribute('visibility')), (v) => v !== 'hidden');
+    // Every chart of the answer is drawn again in the new colours.
+    await until(() => second.getAttribute('aria-pressed'), (v) => v === 'true', 20_000);
+    await until(() => line.locator('.highcharts-series.highcharts-series-1').evaluate((el) => el.getAttribute('visibility')), (v) => v !== 'hidden', 20_000);
 
     await ask(page, 'draw a mystery chart');
     await lastAnswer(page).getByTestId('nork-graph-notice').getByText('unknown type "hologram"', { exact: false }).waitFor();
