@@ -106,8 +106,12 @@ describe('the assistant panel', () => {
       await page.waitForFunction(() => document.querySelectorAll('[data-testid="nork-graph"] .highcharts-container').length === 18);
       await h.screenshot(page, `assistant-charts-${theme}`);
     }
-    const trackerEvents = h.broker.trackerEvents().filter((e) => e.name === 'nork_questions');
-    expect(trackerEvents.at(-1)?.properties).toMatchObject({ is_starter: false, is_followup: false, isWidgetsQ: false, Question: 'show every chart type', widget: 'nork' });
+    const tracked = await until(
+      async () => h.broker.trackerEvents().filter((e) => e.name === 'nork_questions' && e.properties['Question'] === 'show every chart type'),
+      (list) => list.length > 0,
+      20_000,
+    );
+    expect(tracked.at(-1)?.properties).toMatchObject({ is_starter: false, is_followup: false, isWidgetsQ: false, Question: 'show every chart type', widget: 'nork' });
 
     // A card still waiting is kept for the conversation across the reload.
     await ask(page, 'alert me when TCS crosses 4200');
@@ -118,8 +122,16 @@ describe('the assistant panel', () => {
     await page.reload();
     await page.getByTestId('workspace').waitFor();
     await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
-    if (!(await page.getByTestId('nork-chat').count())) await plyx(page, 'addWidget', 'assistantChat');
-    await page.getByTestId('nork-chat').waitFor();
+    // The saved layout may bring the panel back in its side bar, or not yet hold it: the launcher opens or shows it.
+    await until(
+      async () => {
+        if (await page.getByTestId('nork-chat').isVisible()) return true;
+        if (await page.getByTestId('nork-launcher').isVisible()) await page.getByTestId('nork-launcher').click();
+        return false;
+      },
+      (shown) => shown,
+      20_000,
+    );
     await page.getByTestId('nork-landing').waitFor();
     expect(await page.getByTestId('nork-consent-gate').count()).toBe(0);
     expect(h.broker.requests('/auth/TempLogin')).toHaveLength(0);
