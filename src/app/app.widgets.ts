@@ -272,7 +272,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   optionGrid: () => import('@app/derivatives/pnl-surface/option-grid.component').then((m) => m.OptionGridComponent),
   cyclicTrend: placeholder,
   terminal: () => import('@app/order-book/message-bar/message-bar.component').then((m) => m.MessageBarWidget),
-  assistantChat: placeholder,
+  assistantChat: () => import('@app/assistant/chat/assistant-chat.component').then((m) => m.AssistantChatComponent),
   customScreens: placeholder,
 };
 
