@@ -36,6 +36,7 @@ import { register as registerIvChart } from './iv-chart';
 import { register as registerOiBuildup } from './oi-buildup';
 import { register as registerStrategyBuilder } from './strategy-builder';
 import { register as registerMarketLists } from './market-lists';
+import { register as registerOptionExpiries } from './option-expiries';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -78,6 +79,7 @@ const MODULES: SimModule[] = [
   registerIvChart,
   registerOiBuildup,
   registerStrategyBuilder,
+  registerOptionExpiries,
   registerMarketLists,
 ];
 

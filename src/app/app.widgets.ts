@@ -236,7 +236,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   technicals: placeholder,
   optionChain: () => import('@app/derivatives/option-chain/option-chain.component').then((m) => m.OptionChainComponent),
   straddleChain: () => import('@app/derivatives/straddle-chain/straddle-chain.component').then((m) => m.StraddleChainComponent),
-  straddleChart: placeholder,
+  straddleChart: () => import('@app/derivatives/straddle-chart/straddle-chart.component').then((m) => m.StraddleChartComponent),
   stockDepth: placeholder,
   timeSales: () => import('@app/trading-tools/depth/time-sales/time-sales.component').then((m) => m.TimeSalesWidget),
   trending: () => import('@app/market/trending/trending.component').then((m) => m.TrendingComponent),

@@ -57,14 +57,14 @@ import {
   STRADDLE_COLUMN_ORDER,
   type StraddleRow,
 } from './straddle-chain-rows';
-import type { StraddleChainView, StraddleChainViewParams } from './straddle-chain-view';
+import { STRADDLE_CONTRACT_REQUEST, type StraddleChainView, type StraddleChainViewParams, type StraddleContractRequest } from './straddle-chain-view';
+
+export { STRADDLE_CONTRACT_REQUEST, type StraddleContractRequest } from './straddle-chain-view';
 import { columnDefinitions, getChangeClassForColumn, getColumnValue, gridCellText, gridChangeClass, gridTintClass, STRADDLE_GRID_COLUMNS, totalColumnWidth } from './straddle-columns';
 import { createStockDataFromOption, optionToLeg, type LegSide } from './straddle-legs';
 
 /** The user-settings key of the grid's column state. */
 export const STRADDLE_COLUMN_STATE_KEY = 'straddle_column_state';
-/** The marker of a straddle chain's request to the straddle chart, stored as panel data. */
-export const STRADDLE_CONTRACT_REQUEST = 'straddleContractRequest';
 const WIDGET = 'straddleChain';
 const MENU_SOURCE = 'straddle-chain';
 const ROW_HEIGHT_PX = 32;
@@ -72,14 +72,6 @@ const SUBSCRIBE_DEBOUNCE_MS = 150;
 const SCROLL_END_FALLBACK_MS = 1000;
 const GREEKS_MIN_SPACING_MS = 1000;
 const SILENT_SOURCES = new Set(['api', 'gridInitializing', 'gridOptionsChanged', 'flex', 'sizeColumnsToFit', 'autosizeColumns']);
-
-/** What the straddle chain stores for its panel to ask the straddle chart for a strike. */
-export interface StraddleContractRequest {
-  readonly type: typeof STRADDLE_CONTRACT_REQUEST;
-  readonly strike: number;
-  readonly expiry: number;
-  readonly nonce: number;
-}
 
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
