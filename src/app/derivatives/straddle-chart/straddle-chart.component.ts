@@ -194,6 +194,8 @@ export class StraddleChartComponent {
       straddlePoints: (this.multiSeriesData().get('straddle') ?? []) as { timestamp: number }[],
     }),
   );
+  /** The drawn series keys and their point counts (for tests and the development handle). */
+  readonly chartSeriesKeys = computed(() => [...this.multiSeriesData()].map(([key, points]) => `${key}:${points.length}`));
   protected readonly drawnData = computed(() => this.multiSeriesData() as unknown as DrawnSeriesMap);
   protected readonly askInputs = computed(() => ({ widget: 'straddleChart', sym: String(this.displayStock()?.SYM ?? ''), exp: this.expLabel() }));
 
