@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { screenshotsInThemes } from './support/themes';
-import { openWorkspace, panels, whenPlaced } from './support/workspace';
+import { openWorkspace, panels, whenLayoutSettled, whenPlaced } from './support/workspace';
 
 const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'IDX-I-13' };
 const read = <T = Record<string, any>>(page: Page, panel: string, names: string[]) => plyx<T>(page, 'read', panel, names);
@@ -61,6 +61,19 @@ describe('straddle chart', () => {
     const shown = (await page.getByTestId('sct-strike').locator('button').first().textContent())?.replace(/,/g, '');
     expect(shown).toContain(String(contract['STRIKE']));
     await screenshotsInThemes(h, page, 'straddle-chart-contract');
+
+    // A reload keeps the mode, the interval and the contract the trader chose.
+    await choose(page, 'sct-interval', '5 min');
+    await expect.poll(async () => (await view(page, panel))['interval']).toBe('5m');
+    await page.reload();
+    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
+    await whenLayoutSettled(page);
+    let again = panel;
+    if ((await page.getByTestId('straddle-chart').count()) === 0) again = await plyx<string>(page, 'addPanel', 'straddleChart', 'Straddle Chart', { requestSymbol: NIFTY });
+    await whenPlaced(page, again);
+    await expect.poll(async () => (await view(page, again))?.['STRIKE'], { timeout: 20_000 }).toBe(contract['STRIKE']);
+    expect(await view(page, again)).toMatchObject({ mode: 'contract', interval: '5m', expiry: contract['expiry'] });
+    await drawn(page);
   });
 
   it('takes each straddle chain request once, also one stored before the chart opened', async () => {

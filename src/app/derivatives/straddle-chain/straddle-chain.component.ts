@@ -563,20 +563,28 @@ export class StraddleChainComponent {
     if (index === null || index === undefined) return this.queueRowSubscriptions();
     if (key !== '-') this.centeredChainKey = key;
     const viewport = this.bodyViewport();
-    if (!viewport || !(viewport.clientHeight > 0)) {
+    const height = viewport ? this.rowsHeight(viewport) : 0;
+    if (!viewport || !(height > 0)) {
       api.ensureIndexVisible(index, 'middle');
       return this.updateRowSubscriptions();
     }
     const rowHeight = Number(api.getGridOption('rowHeight')) || ROW_HEIGHT_PX;
-    const { target, move } = centreRowScroll(index, rowHeight, viewport.clientHeight, viewport.scrollTop);
+    const { target, move } = centreRowScroll(index, rowHeight, height, viewport.scrollTop);
     if (!move) return this.updateRowSubscriptions();
     this.subscribeAtScrollEnd(viewport);
     viewport.scrollTo({ top: target, behavior: 'smooth' });
   }
 
-  /** The grid body's vertical scroller. */
+  /** The grid's vertical scroller (the grid viewport holds the header too). */
   private bodyViewport(): HTMLElement | null {
-    return this.host.nativeElement.querySelector<HTMLElement>('.ag-body-viewport');
+    const host = this.host.nativeElement;
+    return host.querySelector<HTMLElement>('.ag-grid-viewport') ?? host.querySelector<HTMLElement>('.ag-body-viewport');
+  }
+
+  /** The height the rows show in: the scroller's, less a header that scrolls with it (sticky on top). */
+  private rowsHeight(viewport: HTMLElement): number {
+    const header = viewport.querySelector<HTMLElement>('.ag-header');
+    return viewport.clientHeight - (header ? header.offsetHeight : 0);
   }
 
   /** Refreshes the row subscriptions once the scroll ends (or after a second, should no end be reported). */

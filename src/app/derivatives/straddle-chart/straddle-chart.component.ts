@@ -12,6 +12,7 @@ import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { InitService } from '@app/core/market-session/init.service';
+import { StorageService } from '@app/core/storage/storage.service';
 import { ThemeService } from '@app/core/theme/theme.service';
 import { CLOCK } from '@app/core/tokens';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -57,6 +58,16 @@ import type { StraddleChartView, StraddleChartViewParams } from './straddle-char
 
 /** The refresh timer's period while the market is open. */
 export const STRADDLE_REFRESH_MS = 60_000;
+/** Local storage key prefix of a panel's chosen mode, interval and contract. */
+export const STRADDLE_CHART_STATE_KEY = 'straddle_chart_view';
+
+/** What a panel keeps across a reload. */
+interface SavedView {
+  mode: StraddleChartMode;
+  interval: string;
+  strike: number | null;
+  expiry: number | null;
+}
 
 function randomId(): string {
   let id = '';
@@ -109,6 +120,7 @@ export class StraddleChartComponent {
   private readonly themes = inject(ThemeService);
   private readonly tracker = inject(TrackerService);
   private readonly symbolSync = inject(SymbolSyncService);
+  private readonly storage = inject(StorageService);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
@@ -206,8 +218,19 @@ export class StraddleChartComponent {
       const record = this.requestSymbol();
       if (!record) return;
       untracked(() => {
+        this.restoreView();
         this.requestSymbolSignal.set(record);
         this.takeRequested(record);
+      });
+    });
+
+    // The trader's choices are kept for the panel.
+    effect(() => {
+      const strike = this.selectedStrike();
+      const saved: SavedView = { mode: this.chartMode(), interval: this.timeInterval(), strike: strike === null ? null : Number(strike), expiry: this.selectedExpiry()?.expiry ?? null };
+      untracked(() => {
+        const key = this.stateKey();
+        if (key && this.restored) this.storage.setItem(key, saved);
       });
     });
 
@@ -235,6 +258,27 @@ export class StraddleChartComponent {
     });
 
     this.destroyRef.onDestroy(() => this.stopRefreshTimer());
+  }
+
+  // ---- what a panel keeps ---------------------------------------------------------------------
+
+  private restored = false;
+
+  private stateKey(): string | null {
+    const panelId = this.panelData()?.panelId;
+    return panelId ? `${STRADDLE_CHART_STATE_KEY}:${panelId}` : null;
+  }
+
+  /** The mode and interval a panel had; a contract waits for the first chain. */
+  private restoreView(): void {
+    if (this.restored) return;
+    this.restored = true;
+    const key = this.stateKey();
+    const saved = key ? (this.storage.getItem<Partial<SavedView>>(key) as Partial<SavedView> | null) : null;
+    if (!saved || typeof saved !== 'object' || !isStraddleMode(saved.mode)) return;
+    this.chartMode.set(saved.mode);
+    this.timeInterval.set(intervalWithin(saved.mode, typeof saved.interval === 'string' ? saved.interval : '1m'));
+    if (saved.mode === 'contract' && Number.isFinite(saved.strike) && Number.isFinite(saved.expiry)) this.pendingContract = { strike: Number(saved.strike), expiry: Number(saved.expiry) };
   }
 
   // ---- the instrument -----------------------------------------------------------------------
