@@ -37,6 +37,7 @@ import { register as registerOiBuildup } from './oi-buildup';
 import { register as registerStrategyBuilder } from './strategy-builder';
 import { register as registerMarketLists } from './market-lists';
 import { register as registerOptionExpiries } from './option-expiries';
+import { register as registerOiAnalysis } from './oi-analysis';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -80,6 +81,7 @@ const MODULES: SimModule[] = [
   registerOiBuildup,
   registerStrategyBuilder,
   registerOptionExpiries,
+  registerOiAnalysis,
   registerMarketLists,
 ];
 
