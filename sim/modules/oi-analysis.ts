@@ -113,7 +113,8 @@ function oiAnalysis(state: SimState, body: unknown): SimReply {
   const from = hasEnd ? start : (istDay(start * 1000) * DAY_MS - IST_OFFSET_MS) / 1000;
   const spotPrice = priceAt(state, found.underlying, from);
   const oiData = expiries.map((julian) => {
-    const legs = found.options.filter((o) => julianOf(o.expiry!) === julian);
+    // An expiry is named by any instant of its India-time day.
+    const legs = found.options.filter((o) => istDay(o.expiry!) === istDay((julian + EXCHANGE_EPOCH_SECONDS) * 1000));
     const strikes = [...new Set(legs.map((o) => o.strike!))].sort((a, b) => a - b);
     let atm = 0;
     for (let k = 1; k < strikes.length; k++) if (Math.abs(strikes[k] - spotPrice) < Math.abs(strikes[atm] - spotPrice)) atm = k;
@@ -140,7 +141,8 @@ function oiAnalysis(state: SimState, body: unknown): SimReply {
     }
     return entry;
   });
-  return { json: { code: 0, remarks: 'success', data: { spotPrice, oi_data: oiData } } };
+  // Remarks come only with a refusal.
+  return { json: { code: 0, data: { spotPrice, oi_data: oiData } } };
 }
 
 function holidays(state: SimState, body: unknown): SimReply {

@@ -227,7 +227,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   portfolio: () => import('@app/account/portfolio/portfolio.component').then((m) => m.PortfolioComponent),
   positionSummary: () => import('@app/account/position-summary/position-summary.component').then((m) => m.PositionSummaryComponent),
   orders: () => import('@app/order-book/orders-widget/orders-widget.component').then((m) => m.OrdersWidget),
-  oiGraph: placeholder,
+  oiGraph: () => import('@app/derivatives/oi-graph/oi-graph.component').then((m) => m.OiGraphComponent),
   chart: () => import('@app/trading-tools/charts/chart-widget/chart-widget.component').then((m) => m.ChartWidget),
   plyxCharts: () => import('@app/trading-tools/charts/plyx-charts/plyx-charts.component').then((m) => m.PlyxChartsComponent),
   movers: placeholder,
