@@ -102,7 +102,7 @@ describe('OI graph', () => {
     await drawn(page);
   });
 
-  it('never shows an older reply over a newer one', async () => {
+  it('never shows an older reply over a newer one, and answers the assistant', async () => {
     const { page, panel } = await openGraph(h, 'VK5103');
     h.broker.fault('/vivizorivov/oi_analysis', { kind: 'delay', ms: 2500 });
     await choose(page, 'oig-mode', 'OI Change');
@@ -112,5 +112,15 @@ describe('OI graph', () => {
     await drawn(page);
     await page.waitForTimeout(2600);
     expect(await page.getByTestId('oig-chart').locator('.highcharts-series').count()).toBe(1);
+
+    // The assistant: a window that is no window, a strike off the graph, a day off the slider; then a strike it shows.
+    const apply = (params: Record<string, unknown>) => plyx<{ ok: boolean; reason?: string }>(page, 'call', panel, 'assistantApplyOiGraphView', params);
+    const { liveMax } = await read(page, panel, ['liveMax']);
+    expect(await apply({ sliderStart: 10, sliderEnd: 10 })).toEqual({ ok: false, reason: `Time range must be whole minutes from the open, 0 to ${liveMax}, with the start before the end` });
+    expect(await apply({ focusStrike: 12_345 })).toEqual({ ok: false, reason: 'Strike 12345 is not on this OI graph' });
+    expect((await apply({ historicalDate: '2001-01-01' })).reason).toMatch(/^2001-01-01 is not one of the last 30 trading days \(\d{4}-\d{2}-\d{2} to \d{4}-\d{2}-\d{2}\)$/);
+    const strike = (await view(page, panel))['rows'][3].strikePrice as number;
+    expect(await apply({ focusStrike: strike, oiDisplayMode: 'lot' })).toEqual({ ok: true });
+    expect((await view(page, panel))['oiDisplayMode']).toBe('lot');
   });
 });

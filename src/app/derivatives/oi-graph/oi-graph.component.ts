@@ -4,7 +4,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type Highcharts from 'highcharts/esm/highcharts';
 import { debounceTime, firstValueFrom, Subject } from 'rxjs';
 
+import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { waitUntil } from '@app/assistant/wait-until';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
@@ -22,7 +24,8 @@ import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 
-import { expiryCatalogOf } from '../chain-assistant-routines';
+import { expiryCatalogOf, notReadyResult } from '../chain-assistant-routines';
+import { OiGraphActions } from '../oi-graph-actions';
 import {
   advanceWindow,
   buildTradingDays,
@@ -52,6 +55,7 @@ import {
 } from '../oi-graph-data';
 import type { OptionExpiry } from '../option-chain-records';
 import { OptionChainService } from '../option-chain.service';
+import { resolveOiDisplayMode, resolveOiInterval, resolveOiMode, strikeNotOnGraphReason, timeRangeReason, type OiGraphViewParams } from './oi-graph-view';
 import { generateChartOptions, minuteLabel, OI_DISPLAY_OPTIONS, OI_GRAPH_MODES, OI_INTERVALS, OI_VIEW_TYPES, RANGE_COLOUR } from './oi-graph-options';
 
 /** The user-settings key of the graph mode and display, merged key by key. */
@@ -91,6 +95,7 @@ export class OiGraphComponent {
   private readonly tracker = inject(TrackerService);
   private readonly init = inject(InitService);
   private readonly clock = inject(CLOCK);
+  private readonly oiActions = inject(OiGraphActions);
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
   protected readonly askPopover = inject(ASK_NORK_POPOVER);
@@ -509,6 +514,71 @@ export class OiGraphComponent {
   private stopTimer(): void {
     if (this.refreshTimer !== null) this.clock.clearTimeout(this.refreshTimer);
     this.refreshTimer = null;
+  }
+
+  // ---- the assistant's changes ----------------------------------------------------------------
+
+  async assistantApplyOiGraphView(params: OiGraphViewParams): Promise<ActionResult> {
+    const p = params ?? {};
+    if (!(await waitUntil(this.clock, () => this.initialised() || !!this.error()))) return notReadyResult('OI Graph');
+    if (!this.initialised()) return failResult(this.error() ?? 'OI Graph is not ready');
+    let start = this.sliderStart();
+    let end = this.sliderEnd();
+    const asksWindow = p.sliderStart !== undefined || p.sliderEnd !== undefined;
+    if (asksWindow) {
+      start = p.sliderStart ?? start;
+      end = p.sliderEnd ?? end;
+      if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || end > this.liveMax() || start >= end) return failResult(timeRangeReason(this.liveMax()));
+    }
+    let expiry: OptionExpiry | undefined;
+    if (p.expiry !== undefined || p.expiryIndex !== undefined) {
+      const found = this.oiActions.resolveExpiryForHost(this.expiryList(), p);
+      if ('ok' in found) return found;
+      expiry = found;
+    }
+    let historical: number | undefined;
+    if (p.historicalDate !== undefined) {
+      if (this.tradingDays().length === 0) this.buildTradingDays();
+      const days = this.tradingDays();
+      historical = days.find((d) => FormatUtils.dateIso(d * 86_400_000) === p.historicalDate);
+      if (historical === undefined) {
+        const iso = (d: number | undefined) => (d === undefined ? '' : FormatUtils.dateIso(d * 86_400_000));
+        return failResult(`${p.historicalDate} is not one of the last ${days.length} trading days (${iso(days[0])} to ${iso(days[days.length - 1])})`);
+      }
+    }
+    const changing = !!expiry && expiry.julianDate !== this.selectedExpiry()?.julianDate;
+    const hasStrike = (strike: number) => this.rows().some((r) => r.strikePrice === strike);
+    if (!changing && p.focusStrike !== undefined && !hasStrike(p.focusStrike)) return failResult(strikeNotOnGraphReason(p.focusStrike));
+    if (p.refresh === true) this.refresh();
+    const mode = resolveOiMode(p.mode);
+    if (mode) this.onTypeChange(mode);
+    const interval = resolveOiInterval(p.interval);
+    if (interval) this.onIntervalChange({ id: interval, name: interval });
+    if (asksWindow) {
+      this.sliderStart.set(start);
+      this.sliderEnd.set(end);
+      this.requestRefresh();
+    }
+    if (historical !== undefined) {
+      if (this.selectedType() !== 'Historical') this.onTypeChange('Historical');
+      this.historicalDay.set(historical);
+      this.requestRefresh();
+    }
+    if (changing && expiry) {
+      const before = this.rows();
+      this.onExpirySelected({ id: expiry.julianDate, name: FormatUtils.dateShort(expiry.expiryDate) });
+      if (p.focusStrike !== undefined) {
+        if (!(await waitUntil(this.clock, () => this.rows() !== before || !!this.error()))) return notReadyResult('OI Graph');
+        if (!hasStrike(p.focusStrike)) return failResult(strikeNotOnGraphReason(p.focusStrike));
+      }
+    }
+    const display = resolveOiDisplayMode(p.oiDisplayMode);
+    if (display) this.onOIDisplayChange(this.displayItems[display === 'lot' ? 1 : 0]);
+    if (p.focusStrike !== undefined) {
+      this.focusStrike.set(p.focusStrike);
+      this.generateChartOptions(false);
+    }
+    return okResult();
   }
 
   // ---- the assistant's view -------------------------------------------------------------------
