@@ -70,14 +70,14 @@ export interface OiChartInput {
 
 type Point = Record<string, unknown>;
 
-function plotLine(value: number, text: string, colour: string, top = false): Highcharts.XAxisPlotLinesOptions {
+function plotLine(value: number, text: string, colour: string, row = 0): Highcharts.XAxisPlotLinesOptions {
   return {
     value,
     color: colour,
     dashStyle: 'Dash',
     width: 1,
     zIndex: 5,
-    label: { text: escapeHtml(text), rotation: 0, y: top ? 12 : 24, style: { color: colour, fontSize: '10px' } },
+    label: { text: escapeHtml(text), rotation: 0, y: 12 + row * 12, style: { color: colour, fontSize: '10px' } },
   };
 }
 
@@ -105,15 +105,16 @@ export function generateChartOptions(input: OiChartInput): Highcharts.Options | 
   const [from, to] = visibleRange(centre, shown.length);
   const strikes = shown.map((r) => String(r.strikePrice));
   const indexOf = (strike: number | null) => (strike === null ? -1 : shown.findIndex((r) => r.strikePrice === strike));
-  const lines: Highcharts.XAxisPlotLinesOptions[] = [plotLine(centre, 'ATM', input.axisText, true)];
+  const lines: Highcharts.XAxisPlotLinesOptions[] = [plotLine(centre, 'ATM', input.axisText)];
   const levels: Array<[number | null, string, string]> = [
     [input.levels.oiResistance, 'OI Resistance: ', 'rgba(255, 63, 82, 0.75)'],
     [input.levels.maxPain, 'Max Pain: ', 'rgba(239, 150, 0, 0.75)'],
     [input.levels.oiSupport, 'OI Support: ', 'rgba(18, 191, 102, 0.75)'],
   ];
+  // Each level's label on its own line below the last, so levels of one strike stay readable.
   for (const [strike, label, colour] of levels) {
     const i = indexOf(strike);
-    if (i >= 0) lines.push(plotLine(i, `${label}${FormatUtils.integer(strike)}`, colour));
+    if (i >= 0) lines.push(plotLine(i, `${label}${FormatUtils.integer(strike)}`, colour, lines.length));
   }
   const shell = baseChartShell(from, to, shown.length);
   const axisLabels = { style: { color: input.axisText } };

@@ -470,6 +470,12 @@ export class OiGraphComponent {
     this.requestRefresh();
   }
 
+  /** A summary value: OI in the short form, prices with two decimals, a dash when unknown. */
+  protected summaryText(value: number | null, kind: 'oi' | 'price' | 'ratio'): string {
+    if (value === null) return '—';
+    return kind === 'oi' ? FormatUtils.volumeShort(value) : FormatUtils.number(value, 2);
+  }
+
   getIntradaySliderBackground(): string {
     const max = this.liveMax();
     if (max <= 0) return 'var(--border-color)';
