@@ -119,6 +119,17 @@ describe('chart frames', () => {
     await page.waitForURL(/\/login/);
   });
 
+  it('a click inside a chart frame makes its panel the active one', async () => {
+    const { page } = await chartsWorkspace(h, 'VK4814');
+    const active = () => plyx<Array<{ id: string; active: boolean }>>(page, 'panels').then((l) => l.find((p) => p.active)?.id);
+    await page.locator('.plyx-tab[data-panel-id="technicals-1"]').click();
+    await until(active, (id) => id === 'technicals-1');
+    await stub(page, 'chart-1').getByTestId('theme').click();
+    await until(active, (id) => id === 'chart-1');
+    await stub(page, 'plyxCharts-1').getByTestId('theme').click();
+    await until(active, (id) => id === 'plyxCharts-1');
+  });
+
   it('keep working in a pop-out', async () => {
     const { context, page } = await chartsWorkspace(h, 'VK4813');
     const opened = context.waitForEvent('page');

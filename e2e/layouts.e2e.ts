@@ -126,6 +126,30 @@ describe('layouts', () => {
     await until(() => panels(page), (l) => l.filter((p) => p.group === group).length === 5);
   });
 
+  it('a tab menu opens above a floating window that covers the spot', async () => {
+    const page = await openDashboard('VK8207');
+    // The topmost tab, so that the window fits below it.
+    const tops = await page.locator('.plyx-tab').evaluateAll((tabs) => tabs.map((t) => ({ id: t.getAttribute('data-panel-id'), y: t.getBoundingClientRect().y })));
+    const top = tops.sort((a, b) => a.y - b.y)[0].id!;
+    const tab = page.locator(`.plyx-tab[data-panel-id="${top}"]`);
+    const at = (await tab.boundingBox())!;
+    const dock = (await page.locator('.dv-dockview').first().boundingBox())!;
+    // A floating window whose top edge sits just under the tab, where its menu will open.
+    const y = at.y - dock.y + at.height + 4;
+    await plyx(page, 'addFloatingPanel', 'basket', 'Basket', {}, { x: Math.max(0, at.x - dock.x - 40), y, width: 420, height: 300, keepGivenPosition: true });
+    await until(() => panels(page), (l) => l.some((p) => p.key === 'basket' && p.location === 'floating'));
+    const float = (await page.locator('.dv-resize-container').first().boundingBox())!;
+    expect(float.y).toBeGreaterThanOrEqual(at.y + at.height);
+    await tab.click({ button: 'right' });
+    const item = page.locator('.dv-context-menu-item', { hasText: /^Close Others$/ });
+    await item.waitFor();
+    const box = (await item.boundingBox())!;
+    const onTop = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.dv-context-menu'), [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(onTop).toBe(true);
+    await h.screenshot(page, 'layouts-tab-menu-over-floating');
+    await page.keyboard.press('Escape');
+  });
+
   it('panels move into a side bar and back, and the assistant’s side bar widens to fit', async () => {
     const page = await openDashboard('VK8205');
     await tabMenu(page, 'orders-1', 'Move to Right Side Bar');

@@ -13,7 +13,7 @@ import type { MarketOverride } from '../settings';
 import { hash32, hashText, SimRandom } from '../random';
 import { DAY_MS, expiryInstant, IST_OFFSET_MS, istDay, segmentStatus, STATUS } from './calendar';
 import { buildUniverse, exchangeOf, segCodeOf, type SimInstrument } from './instruments';
-import { blackPrice, carryRate, forwardPrice, onTick, smileVolatility, yearsTo } from './pricing';
+import { blackPrice, carryRate, DEFAULT_SMILE, forwardPrice, onTick, smileVolatility, yearsTo, type SmileShape } from './pricing';
 
 export interface QuoteState {
   readonly instrument: SimInstrument;
@@ -134,6 +134,8 @@ export class SimMarket {
   private readonly salt = new Map<SimInstrument, number>();
   private readonly root: SimRandom;
   private readonly touchOut: Touch = { bid: 0, bidQty: 0, ask: 0, askQty: 0 };
+  /** Smiles a test set on an underlying (by instrument key), in place of the default one. */
+  private readonly smiles = new Map<string, SmileShape>();
 
   constructor(private readonly options: MarketOptions) {
     this.root = new SimRandom(options.seed);
@@ -227,6 +229,17 @@ export class SimMarket {
     return q;
   }
 
+  /** The smile of an underlying's options: the one a test set, else the default. */
+  smileOf(source: SimInstrument): SmileShape {
+    return this.smiles.get(source.key) ?? DEFAULT_SMILE;
+  }
+
+  /** Shapes the smile of the options on an underlying (null: back to the default); prices follow at the next priced step. */
+  setSmile(source: SimInstrument, shape: SmileShape | null): void {
+    if (shape === null) this.smiles.delete(source.key);
+    else this.smiles.set(source.key, shape);
+  }
+
   /** The fair price of a derivative from its underlying's current price, before rounding. */
   fairPrice(instrument: SimInstrument, underlyingPrice?: number): number {
     const source = instrument.twin ?? instrument.underlying;
@@ -240,7 +253,7 @@ export class SimMarket {
     const forward = forwardPrice(spot, rate, Math.max(0, years - sourceYears));
     if (instrument.kind !== 'option') return forward;
     if (instrument.expiry! <= now) return Math.max(0, instrument.optionType === 'CE' ? spot - instrument.strike! : instrument.strike! - spot);
-    const volatility = smileVolatility(source.volatility, instrument.strike!, forward, years);
+    const volatility = smileVolatility(source.volatility, instrument.strike!, forward, years, this.smileOf(source));
     return blackPrice(instrument.optionType!, forward, instrument.strike!, years, volatility, rate);
   }
 

@@ -38,6 +38,9 @@ import { register as registerStrategyBuilder } from './strategy-builder';
 import { register as registerMarketLists } from './market-lists';
 import { register as registerOptionExpiries } from './option-expiries';
 import { register as registerOiAnalysis } from './oi-analysis';
+import { register as registerSdZones } from './sd-zones';
+import { register as registerScreener } from './screener';
+import { register as registerMovers } from './movers';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -83,6 +86,9 @@ const MODULES: SimModule[] = [
   registerOptionExpiries,
   registerOiAnalysis,
   registerMarketLists,
+  registerSdZones,
+  registerScreener,
+  registerMovers,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

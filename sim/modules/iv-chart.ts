@@ -15,6 +15,7 @@ import { DAY_MS, IST_OFFSET_MS, istDay, isTradingDay } from '../market/calendar'
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import { blackPrice, carryRate, forwardPrice, smileVolatility, yearsTo } from '../market/pricing';
+import { round2 } from '../numbers';
 import { hash32, SimRandom } from '../random';
 import { isRecord } from '../replies';
 import type { SimState } from '../state';
@@ -37,9 +38,6 @@ interface MinutePoint {
   anchor: number;
 }
 
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 /** Noise in [-1, 1) from a few integers. */
 function noise(a: number, b: number, c = 0): number {
@@ -49,7 +47,7 @@ function noise(a: number, b: number, c = 0): number {
 const walks = new WeakMap<SimState, Map<string, number[]>>();
 
 /** The day's log offset of the ATM IV level of an underlying: a mean-reverting seeded walk over days. */
-function dayLevel(state: SimState, underlying: SimInstrument, day: number): number {
+export function dayLevel(state: SimState, underlying: SimInstrument, day: number): number {
   let byKey = walks.get(state);
   if (!byKey) walks.set(state, (byKey = new Map()));
   let walk = byKey.get(underlying.key);

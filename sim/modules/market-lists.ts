@@ -13,6 +13,7 @@ import type { SimInstrument } from '../market/instruments';
 import { isinOf } from '../market/isin';
 import type { SimMarket } from '../market/market';
 import { hash32, hashText } from '../random';
+import { round2 } from '../numbers';
 import { fail, isRecord } from '../replies';
 import type { SimState } from '../state';
 import type { SimRegistry } from '../types';
@@ -65,9 +66,6 @@ function dateText(ms: number): string {
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 /** One share or fund as the scanner service lists it (the terminal normalises the names). */
 function wireRow(market: SimMarket, instrument: SimInstrument): Record<string, unknown> {

@@ -6,15 +6,12 @@
  */
 import { buildupOf } from '../market/buildup';
 import { isRecord } from '../replies';
-import { readDecimal } from '../numbers';
+import { readDecimal, round2 } from '../numbers';
 import type { SimRegistry } from '../types';
 import { todaysBars } from './chart-history';
 
 const INTERVALS = new Set([5, 10, 15, 30, 60]);
 
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
 
 export function register(registry: SimRegistry): void {
   const { state } = registry;

@@ -6,6 +6,7 @@
 import { failResult, type ActionResult } from '@app/assistant/action-result';
 import type { InstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { OptionChain, OptionChainLeg } from './option-chain-records';
+import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 
 /** The assistant's expiry arguments: a YYYY-MM-DD date in India time, or a position counting from 1. */
 export interface ExpiryArgs {
@@ -13,11 +14,10 @@ export interface ExpiryArgs {
   readonly expiryIndex?: unknown;
 }
 
-const IST_OFFSET_MS = 330 * 60_000;
 
 /** The India-time day of Unix seconds as YYYY-MM-DD, whatever the machine's zone. */
 export function istDateKey(unixSeconds: number): string {
-  return new Date(unixSeconds * 1000 + IST_OFFSET_MS).toISOString().slice(0, 10);
+  return new Date(unixSeconds * 1000 + INDIA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 /** The refusal for a widget that has not settled in time. */

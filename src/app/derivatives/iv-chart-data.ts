@@ -6,8 +6,8 @@
  * Days are India-time days whatever the machine's zone: a window's "midnight" is 00:00 IST.
  */
 import type { CandlePoint } from '@app/shared/charts/multi-series-chart.model';
+import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 
-const IST_OFFSET_MS = 330 * 60_000;
 const DAY_MS = 86_400_000;
 /** Days of the ATM (Net) window. */
 export const NET_WINDOW_DAYS = 45;
@@ -101,8 +101,8 @@ export const ATM_REQUIRED_DATA = ['iv', 'strike', 'spot'];
 
 /** Unix seconds of 00:00 India time of the day holding `ms`, `daysBack` days earlier. */
 export function istMidnightSeconds(ms: number, daysBack = 0): number {
-  const day = Math.floor((ms + IST_OFFSET_MS) / DAY_MS) - daysBack;
-  return Math.floor((day * DAY_MS - IST_OFFSET_MS) / 1000);
+  const day = Math.floor((ms + INDIA_OFFSET_MS) / DAY_MS) - daysBack;
+  return Math.floor((day * DAY_MS - INDIA_OFFSET_MS) / 1000);
 }
 
 /** Unix seconds of 00:00 India time of a "DD-MM-YYYY" text, or NaN. */
@@ -111,7 +111,7 @@ export function istMidnightOfDayText(text: string): number {
   if (parts.length !== 3) return Number.NaN;
   const [day, month, year] = parts.map((p) => Number(p));
   if (!Number.isInteger(day) || !Number.isInteger(month) || !Number.isInteger(year)) return Number.NaN;
-  return (Date.UTC(year, month - 1, day) - IST_OFFSET_MS) / 1000;
+  return (Date.UTC(year, month - 1, day) - INDIA_OFFSET_MS) / 1000;
 }
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -120,7 +120,7 @@ const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** The full date text of an instant in India time: "Sun Dec 27 2026 09:15:00 GMT+0530 (India Standard Time)". */
 export function istFullDateText(ms: number): string {
-  const d = new Date(ms + IST_OFFSET_MS);
+  const d = new Date(ms + INDIA_OFFSET_MS);
   return (
     `${WEEKDAYS[d.getUTCDay()]} ${MONTHS[d.getUTCMonth()]} ${pad(d.getUTCDate())} ${d.getUTCFullYear()} ` +
     `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())} GMT+0530 (India Standard Time)`

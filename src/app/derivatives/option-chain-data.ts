@@ -15,16 +15,13 @@ import {
   type OptionChainUnderlying,
   type OptionExpiry,
 } from './option-chain-records';
+import { isRecord } from '@app/core/api/api.models';
 
 type Row = Record<string, unknown>;
 
 /** The risk-free rate of every chain IV. */
 export const CHAIN_RISK_FREE_RATE = 0.07;
 const IST_OFFSET_SECONDS = 19_800;
-
-function isRecord(value: unknown): value is Row {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** A finite number, or NaN; numeric texts count. */
 function numeric(value: unknown): number {

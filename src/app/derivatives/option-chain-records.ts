@@ -4,9 +4,10 @@
  * imports these types too.
  */
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 
-/** Unix seconds of 1980-01-01 00:00 UTC: exchange julian dates count seconds from here. */
-export const JULIAN_EPOCH_SECONDS = 315_532_800;
+/** Julian dates of the chain count seconds from the exchange epoch. */
+export const JULIAN_EPOCH_SECONDS = EXCHANGE_EPOCH_SECONDS;
 
 /** A call or put leg after building: the server's fields, then the canonical instrument keys. */
 export type OptionChainLeg = ScripRecord & {

@@ -16,13 +16,12 @@ export {
   toSegmentId,
 } from '../core/instruments/segment-table';
 import { SEGMENT_TABLE } from '../core/instruments/segment-table';
-import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
+import { EXCHANGE_EPOCH_SECONDS, INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 
 /** Decimal texts of the codes, so the decoders build keys without formatting numbers. */
 export const SEGMENT_CODE_TEXT: readonly string[] = Object.freeze(SEGMENT_TABLE.map((_, code) => String(code)));
 
 const FEED_EPOCH_MS = EXCHANGE_EPOCH_SECONDS * 1000;
-const INDIA_OFFSET_MS = 330 * 60_000;
 
 /**
  * Milliseconds for an exchange time, shifted so that reading the result as a local date-time

@@ -5,6 +5,7 @@
  * framework-free and stateless (the clock and a uniform random source are the only inputs
  * besides the arguments).
  */
+import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 
 /** What the pricing and greeks routines read. */
 export interface OptionPricingInput {
@@ -50,8 +51,6 @@ export type UniformSource = () => number;
 
 const YEAR_MS = 31_536_000_000;
 const DAY_MS = 86_400_000;
-/** India time is UTC+05:30 all year: expiries close by its clock on any machine. */
-const IST_OFFSET_MS = 19_800_000;
 /** A text that begins with a calendar date. */
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/;
 const SECONDS_BELOW = 1_000_000_000_000;
@@ -348,16 +347,16 @@ export class OptionMath {
       else {
         const at = new Date(expiry).getTime();
         if (!(at > 0)) return OptionMath.MIN_T;
-        day = Math.floor((at + IST_OFFSET_MS) / DAY_MS);
+        day = Math.floor((at + INDIA_OFFSET_MS) / DAY_MS);
       }
     } else {
       let at = num(expiry, Number.NaN);
       if (!(at > 0)) return OptionMath.MIN_T;
       if (at < SECONDS_BELOW) at *= 1000;
-      day = Math.floor((at + IST_OFFSET_MS) / DAY_MS);
+      day = Math.floor((at + INDIA_OFFSET_MS) / DAY_MS);
     }
     const close = upper(segment) === 'M' ? DAY_MS - 1 : (OptionMath.MARKET_CLOSE_HOUR * 60 + OptionMath.MARKET_CLOSE_MINUTE) * 60_000;
-    const end = day * DAY_MS - IST_OFFSET_MS + close;
+    const end = day * DAY_MS - INDIA_OFFSET_MS + close;
     return OptionMath.normalizeYears((end - now) / YEAR_MS);
   }
 

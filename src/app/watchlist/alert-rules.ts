@@ -10,6 +10,7 @@ import {
   type AlertEventGroup,
   type AlertRequest,
 } from './alert-records';
+import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 
 /**
  * What the server does besides notifying: a webhook appends 105 and 106, then an order appends
@@ -44,11 +45,10 @@ export function toExpunix(ms: number): number {
   return Math.floor(ms / 1000);
 }
 
-const IST_OFFSET_MS = 330 * 60_000;
 
 /** The instant 23:59:59 India time of the calendar day the picker chose (its local day). */
 export function endOfDayIst(day: Date): number {
-  return Date.UTC(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59) - IST_OFFSET_MS;
+  return Date.UTC(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59) - INDIA_OFFSET_MS;
 }
 
 /** Longest webhook address the terminal sends. */

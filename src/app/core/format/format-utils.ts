@@ -2,7 +2,7 @@
  * The shared display formatter that components hold as `fmt`. Every widget writes numbers
  * through it, so one instrument reads the same everywhere. Framework-free.
  */
-import { shortDateIst } from '@app/core/instruments/calendar-dates';
+import { INDIA_OFFSET_MS, shortDateIst } from '@app/core/instruments/calendar-dates';
 
 import { partialExitReason, priceRule } from './order-rules';
 import { roundToTickSize } from './tick-grid';
@@ -177,7 +177,7 @@ function dateTime(value: unknown): string {
 /** The India-time date as "YYYY-MM-DD", the form of assistant dates; empty without a date. */
 function dateIso(value: unknown): string {
   const ms = instantOf(value);
-  return Number.isFinite(ms) ? new Date(ms + 19_800_000).toISOString().slice(0, 10) : '';
+  return Number.isFinite(ms) ? new Date(ms + INDIA_OFFSET_MS).toISOString().slice(0, 10) : '';
 }
 
 /** Position of the element nearest the target (the first on a tie); -1 for an empty list. */

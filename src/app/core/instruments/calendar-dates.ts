@@ -10,6 +10,8 @@
 
 /** Unix seconds of 1980-01-01 00:00 UTC, the epoch of exchange time (feeds, expiries, julian dates). */
 export const EXCHANGE_EPOCH_SECONDS = 315_532_800;
+/** India's offset from UTC (+05:30, no daylight saving), in milliseconds: the exchanges' clock. */
+export const INDIA_OFFSET_MS = 330 * 60_000;
 const MS_PER_DAY = 86_400_000;
 
 // One scratch date for every conversion; each use sets it completely before reading it.

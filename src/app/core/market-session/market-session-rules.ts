@@ -12,6 +12,8 @@ import {
   type PositionTypeMap,
   type SquareOffProduct,
 } from './market-session.models';
+import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
+import { isRecord } from '../api/api.models';
 
 export const HOUR_MS = 3_600_000;
 /** A batch this close gets a countdown; the countdown run also wakes this long before a batch. */
@@ -19,13 +21,8 @@ export const COUNTDOWN_WINDOW_MS = 900_000;
 /** Shortest wait between countdown runs, and the wait while no batch ahead is known. */
 export const COUNTDOWN_TICK_MS = 1_000;
 
-const IST_OFFSET_MS = 330 * 60_000;
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/;
 const WITH_OFFSET = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
@@ -46,7 +43,7 @@ export function batchInstant(time: string): number {
     // Date.UTC rolls 31 June over into July; a text naming no real time reads as none.
     if (check.getUTCMonth() !== m || check.getUTCDate() !== Number(day) || check.getUTCHours() !== Number(hour)) return NaN;
     if (Number(minute) > 59 || Number(second) > 59) return NaN;
-    return ms - IST_OFFSET_MS;
+    return ms - INDIA_OFFSET_MS;
   }
   return WITH_OFFSET.test(time) ? Date.parse(time) : NaN;
 }

@@ -2,6 +2,7 @@
  * Per-underlying order defaults ("Instrument Defaults") and the exit rules of super orders.
  * Framework-free so the order window, the scalpers and workers can share one set of rules.
  */
+import { isRecord } from '../api/api.models';
 
 /** How the default quantity of a new order is found. */
 export type QtyMode = 'lot' | 'value' | 'priceRange' | 'marginPercent';
@@ -88,10 +89,6 @@ const DEFAULT_HIGHLIGHT_COLOR = '#2E8B57';
 /** The preference a new record starts with: no entries, so every query falls to its defaults. */
 export function createDefaultOrderPreference(): OrderPreference {
   return { list: {} };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function isFiniteNumber(value: unknown): value is number {

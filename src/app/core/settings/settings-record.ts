@@ -6,6 +6,7 @@ import {
   type HighlightRange,
   type OrderPreference,
 } from './order-preference';
+import { isRecord } from '../api/api.models';
 
 /** Root font sizes; the stylesheet maps them to 14, 16, 18 and 20 px. */
 export type FontSize = 'small' | 'default' | 'large' | 'xl';
@@ -62,10 +63,6 @@ export const DEFAULT_USER_SETTINGS: Readonly<SettingsRecord> = Object.freeze({
   highlightRanges: [],
   orderPreference: createDefaultOrderPreference(),
 });
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A fresh copy of the defaults (the frozen original is never handed out). */
 export function defaultSettings(): SettingsRecord {

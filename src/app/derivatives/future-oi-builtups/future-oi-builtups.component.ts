@@ -8,7 +8,6 @@ import { HttpApiService } from '@app/core/api/http-api.service';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
-import { USER_SETTINGS_KEY } from '@app/core/settings/settings-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { URL_CONFIG } from '@app/core/tokens';
@@ -34,12 +33,12 @@ import {
   resolveInterval,
   type OiBuildupRow,
 } from './oi-builtups-rules';
+import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
 
 export const OI_BUILTUPS_COLUMN_STATE_KEY = 'oi_builtups_column_state';
 const WIDGET = 'futureOiBuiltups';
 const NOT_A_FUTURE = 'OI Buildup data is not available for this symbol. Please select a Futures contract.';
 const FAILED = 'Failed to fetch OI buildup data';
-const SILENT_SOURCES = new Set(['api', 'gridInitializing', 'gridOptionsChanged', 'flex', 'sizeColumnsToFit', 'autosizeColumns']);
 
 /** The build-up widget as the assistant reads it. */
 export interface FutureOiBuiltupsView {
@@ -276,9 +275,6 @@ export class FutureOiBuiltupsComponent {
   }
 
   private buildGridOptions(): GridOptions<OiBuildupRow> {
-    const onColumn = (event: { source: string }) => {
-      if (!SILENT_SOURCES.has(event.source)) this.saveColumnState();
-    };
     return this.gridService.createGridOptions<OiBuildupRow>(
       {
         columnDefs: this.columns(),
@@ -288,13 +284,7 @@ export class FutureOiBuiltupsComponent {
         rowSelection: { mode: 'multiRow', checkboxes: false, headerCheckbox: false, enableClickSelection: false },
         onGridReady: (e) => this.onGridReady(e),
         onCellKeyDown: (e) => void this.gridService.onCellKeyDown(e),
-        onColumnMoved: onColumn,
-        onColumnVisible: onColumn,
-        onColumnPinned: onColumn,
-        onSortChanged: onColumn,
-        onColumnResized: (e) => {
-          if (e.finished && e.source === 'uiColumnResized') this.saveColumnState();
-        },
+        ...columnSaveEvents(() => this.saveColumnState()),
       },
       'OI_Builtups',
     );
@@ -307,26 +297,11 @@ export class FutureOiBuiltupsComponent {
   }
 
   saveColumnState(): void {
-    const api = this.api;
-    if (!api || api.isDestroyed()) return;
-    this.userSettings.persistToServer({ key: OI_BUILTUPS_COLUMN_STATE_KEY, value: api.getColumnState() });
+    saveColumnMemory(this.api, OI_BUILTUPS_COLUMN_STATE_KEY, this.userSettings);
   }
 
   restoreColumnState(): void {
-    const api = this.api;
-    if (!api) return;
-    let stored = this.userSettings.settings()[OI_BUILTUPS_COLUMN_STATE_KEY];
-    if (stored === undefined || stored === null) {
-      try {
-        const text = this.storage.getItemRaw(USER_SETTINGS_KEY);
-        const mirror = text ? (JSON.parse(text) as Record<string, unknown> | null) : null;
-        stored = mirror && typeof mirror === 'object' ? mirror[OI_BUILTUPS_COLUMN_STATE_KEY] : undefined;
-      } catch (error) {
-        console.error('Failed to restore OI build-up column state:', error);
-        return;
-      }
-    }
-    if (Array.isArray(stored)) api.applyColumnState({ state: stored, applyOrder: true });
+    restoreColumnMemory(this.api, OI_BUILTUPS_COLUMN_STATE_KEY, this.userSettings, this.storage);
   }
 
   // ---- assistant ---------------------------------------------------------------------------------------------

@@ -9,7 +9,6 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { toSegmentId } from '@app/core/instruments/segment-table';
-import { USER_SETTINGS_KEY } from '@app/core/settings/settings-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { URL_CONFIG } from '@app/core/tokens';
@@ -24,11 +23,11 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 
 import { buildupBadgeClass, futuresChainRows, quoteOntoInstrument, tickedRow, titleCase, toFuturesContractSummary, type FuturesChainRow, type FuturesContractSummary } from './futures-chain-rows';
+import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
 
 export const FUTURES_CHAIN_COLUMN_STATE_KEY = 'futures_chain_column_state';
 const WIDGET = 'futuresChain';
 const SOURCE = 'fchain';
-const SILENT_SOURCES = new Set(['api', 'gridInitializing', 'gridOptionsChanged', 'flex', 'sizeColumnsToFit', 'autosizeColumns']);
 
 /** The futures chain as the assistant reads it. */
 export interface FuturesChainView {
@@ -303,9 +302,6 @@ export class FuturesChainComponent {
   }
 
   private buildGridOptions(): GridOptions<FuturesChainRow> {
-    const onColumn = (event: { source: string }) => {
-      if (!SILENT_SOURCES.has(event.source)) this.saveColumnState();
-    };
     const cellClick = this.gridService.createCellClickHandler<FuturesChainRow>(SOURCE);
     const selection = this.gridService.createSelectionChangedHandler<FuturesChainRow>(SOURCE);
     return this.gridService.createGridOptions<FuturesChainRow>(
@@ -327,13 +323,7 @@ export class FuturesChainComponent {
           if (chosen) this.symbolChange.emit(chosen as unknown as ScripRecord);
         },
         getContextMenuItems: (p) => this.getContextMenuItems(p) as never,
-        onColumnMoved: onColumn,
-        onColumnVisible: onColumn,
-        onColumnPinned: onColumn,
-        onSortChanged: onColumn,
-        onColumnResized: (e) => {
-          if (e.finished && e.source === 'uiColumnResized') this.saveColumnState();
-        },
+        ...columnSaveEvents(() => this.saveColumnState()),
       },
       'Futures_Chain',
     );
@@ -352,26 +342,11 @@ export class FuturesChainComponent {
   }
 
   saveColumnState(): void {
-    const api = this.api;
-    if (!api || api.isDestroyed()) return;
-    this.userSettings.persistToServer({ key: FUTURES_CHAIN_COLUMN_STATE_KEY, value: api.getColumnState() });
+    saveColumnMemory(this.api, FUTURES_CHAIN_COLUMN_STATE_KEY, this.userSettings);
   }
 
   restoreColumnState(): void {
-    const api = this.api;
-    if (!api) return;
-    let stored = this.userSettings.settings()[FUTURES_CHAIN_COLUMN_STATE_KEY];
-    if (stored === undefined || stored === null) {
-      try {
-        const text = this.storage.getItemRaw(USER_SETTINGS_KEY);
-        const mirror = text ? (JSON.parse(text) as Record<string, unknown> | null) : null;
-        stored = mirror && typeof mirror === 'object' ? mirror[FUTURES_CHAIN_COLUMN_STATE_KEY] : undefined;
-      } catch (error) {
-        console.error('Failed to restore futures chain column state:', error);
-        return;
-      }
-    }
-    if (Array.isArray(stored)) api.applyColumnState({ state: stored, applyOrder: true });
+    restoreColumnMemory(this.api, FUTURES_CHAIN_COLUMN_STATE_KEY, this.userSettings, this.storage);
   }
 
   // ---- assistant ----------------------------------------------------------------------------------------

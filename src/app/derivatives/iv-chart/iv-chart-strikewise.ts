@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 
-import { shortDateIst } from '@app/core/instruments/calendar-dates';
+import { shortDateIst, EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
 
@@ -24,7 +24,6 @@ import {
 
 /** How long an expiry change waits for its strikes. */
 export const EXPIRY_CHANGE_LIMIT_MS = 30_000;
-const JULIAN_EPOCH_SECONDS = 315_532_800;
 
 export const NO_INSTRUMENT_TEXT = 'No instrument selected';
 export const EXPIRY_CHANGE_FAILED_TEXT = 'Failed to load strikes for selected expiry. Please try again.';
@@ -228,7 +227,7 @@ export class IvChartStrikewise {
     const julian = this.selectedExpiry();
     if (!stock || julian === null) return false;
     try {
-      const chain = await firstValueFrom(this.host.fetchChain(stock, julian + JULIAN_EPOCH_SECONDS));
+      const chain = await firstValueFrom(this.host.fetchChain(stock, julian + EXCHANGE_EPOCH_SECONDS));
       if (generation !== this.generation) return false;
       const spot = num(stock.LTP) || num(chain.underlyingStock?.LTP);
       this.strikes.set(pickerRows(chain.optionChainData, spot, this.contracts()));
@@ -271,7 +270,7 @@ export class IvChartStrikewise {
       color,
       seriesId: seriesIdOf(secId, type),
       ltp: type === 'CE' ? row.ceLtp : row.peLtp,
-      expiryDate: julian === null ? 0 : julian + JULIAN_EPOCH_SECONDS,
+      expiryDate: julian === null ? 0 : julian + EXCHANGE_EPOCH_SECONDS,
       exchange: row.exchange,
       segment: row.segment,
       inst: row.inst,

@@ -86,12 +86,12 @@ import {
 } from './iv-chart-options';
 import { IvChartStrikewise } from './iv-chart-strikewise';
 import { MAX_STRIKEWISE_CONTRACTS, spotRowAfter } from './strikewise';
+import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 
 /** The refresh timer's period and the manual refresh's cool-down. */
 export const AUTO_REFRESH_MS = 60_000;
 export const REFRESH_COOLDOWN_S = 5;
 const DAY_MS = 86_400_000;
-const JULIAN_EPOCH_SECONDS = 315_532_800;
 /** Local storage key prefix of a panel's chosen view. */
 export const IV_CHART_STATE_KEY = 'iv_chart_view';
 
@@ -808,7 +808,7 @@ export class IvChartComponent {
     if (this.isCommodity()) return failResult('Strike-wise IV is not available for commodities');
     if (sw.strikes().length === 0) return failResult(sw.error() ?? 'no strikewise strikes listed');
     const items = sw.expiryItems();
-    const unixOf = (item: ChoiceItem<number>) => item.id + JULIAN_EPOCH_SECONDS;
+    const unixOf = (item: ChoiceItem<number>) => item.id + EXCHANGE_EPOCH_SECONDS;
     if ((params.expiry !== undefined && params.expiry !== null) || (params.expiryIndex !== undefined && params.expiryIndex !== null)) {
       const args = { expiry: params.expiry, expiryIndex: params.expiryIndex };
       const found = resolveExpiryArg(items, args, unixOf);
@@ -843,8 +843,8 @@ export class IvChartComponent {
     const interval = net ? this.atmIvInterval() : this.timeInterval();
     const julian = sw.selectedExpiry();
     const catalog = expiryCatalogOf(
-      sw.expiryItems().map((i) => ({ expiry: i.id + JULIAN_EPOCH_SECONDS })),
-      julian === null ? null : { expiry: julian + JULIAN_EPOCH_SECONDS },
+      sw.expiryItems().map((i) => ({ expiry: i.id + EXCHANGE_EPOCH_SECONDS })),
+      julian === null ? null : { expiry: julian + EXCHANGE_EPOCH_SECONDS },
     );
     const legView = (leg: ReturnType<typeof legOf>) =>
       leg ? { iv: leg.iv ?? [], time_u: leg.time_u ?? [], spot: leg.spot ?? [], strike: leg.strike ?? [] } : null;

@@ -9,7 +9,6 @@ import type {
   CellFocusedEvent,
   CellKeyDownEvent,
   ColDef,
-  ColumnState,
   FullWidthCellKeyDownEvent,
   GetContextMenuItemsParams,
   GridApi,
@@ -20,7 +19,6 @@ import type {
 
 import { AssistantGridController, ComputedColumnService, FetchdtFieldValueService } from '@app/assistant/assistant-grid';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
-import { USER_SETTINGS_KEY } from '@app/core/settings/settings-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -32,9 +30,8 @@ import { GridService } from '@app/shared/grid/grid.service';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import { PriceFlow, type LiveRow, type PriceFlowRules } from './price-flow';
+import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
 
-/** Column events the grid makes itself, never the user's: they save nothing. */
-const SILENT_SOURCES = new Set(['api', 'gridInitializing', 'gridOptionsChanged', 'flex', 'sizeColumnsToFit', 'autosizeColumns']);
 
 /** How one widget's grid differs from the others. */
 export interface MarketGridConfig {
@@ -70,6 +67,17 @@ export interface MarketGridConfig {
   readonly fitColumns?: boolean;
   /** After the grid reports ready (column state restored, assistant told). */
   readonly onReady?: (api: GridApi<LiveRow>) => void;
+  /**
+   * A widget that keeps its own layouts (the movers' per column set): column moves, resizes,
+   * shows, hides and pins go here with their event (sorts do not), as does the assistant's save,
+   * without one; the grid's own store and restore are then left out.
+   */
+  readonly ownColumnState?: {
+    save(event?: { source?: string; finished?: boolean }): void;
+    restore(api: GridApi<LiveRow>): void;
+  };
+  /** The assistant's columns put into the grid (the controller's hook). */
+  readonly pushAiColumnDefsIntoGrid?: (specs: readonly unknown[], grid: GridApi<LiveRow>, newColIds: readonly string[]) => void;
 }
 
 /** One live market grid. */
@@ -106,6 +114,7 @@ export class MarketGrid {
       saveGridColumnState: () => this.saveColumnState(),
       gridNotReadyMessage: config.notReadyMessage,
       onRemoveAssistantColumn: (colId) => this.computedColumns.removeByColId(colId),
+      pushAiColumnDefsIntoGrid: config.pushAiColumnDefsIntoGrid,
     });
     this.gridOptions = this.buildGridOptions();
     this.destroyRef.onDestroy(() => {
@@ -176,9 +185,11 @@ export class MarketGrid {
 
   private buildGridOptions(): GridOptions<LiveRow> {
     const config = this.config;
-    const onColumn = (event: { source: string }) => {
-      if (!SILENT_SOURCES.has(event.source)) this.saveColumnState();
-    };
+    const own = config.ownColumnState;
+    const onOwnColumn = (event: { source: string; finished?: boolean }) => own?.save(event);
+    const columnEvents = own
+      ? { onColumnMoved: onOwnColumn, onColumnVisible: onOwnColumn, onColumnPinned: onOwnColumn, onColumnResized: onOwnColumn }
+      : columnSaveEvents(() => this.saveColumnState());
     return this.gridService.createGridOptions<LiveRow>(
       {
         columnDefs: this.columnDefs(),
@@ -203,13 +214,7 @@ export class MarketGrid {
         onCellFocused: (event: CellFocusedEvent<LiveRow>) => {
           if (typeof event.rowIndex === 'number') this.lastFocusedRowIndex = event.rowIndex;
         },
-        onColumnMoved: onColumn,
-        onColumnVisible: onColumn,
-        onColumnPinned: onColumn,
-        onSortChanged: onColumn,
-        onColumnResized: (event) => {
-          if (event.finished && event.source === 'uiColumnResized') this.saveColumnState();
-        },
+        ...columnEvents,
       },
       config.exportName,
     );
@@ -223,7 +228,8 @@ export class MarketGrid {
     this.flow.setRows(rows);
     event.api.setGridOption('rowData', rows as LiveRow[]);
     if (this.config.fitColumns) event.api.sizeColumnsToFit();
-    this.restoreColumnState();
+    if (this.config.ownColumnState) this.config.ownColumnState.restore(event.api);
+    else this.restoreColumnState();
     this.config.onReady?.(event.api);
   }
 
@@ -248,27 +254,12 @@ export class MarketGrid {
 
   /** Stores the grid's column state under the widget's key. */
   saveColumnState(): void {
-    const api = this.api;
-    if (!api) return;
-    this.userSettings.persistToServer({ key: this.config.columnStateKey, value: api.getColumnState() });
+    if (this.config.ownColumnState) return this.config.ownColumnState.save();
+    saveColumnMemory(this.api, this.config.columnStateKey, this.userSettings);
   }
 
   /** Puts back the stored column state: the settings record, else its local copy. */
   restoreColumnState(): void {
-    const api = this.api;
-    if (!api) return;
-    const key = this.config.columnStateKey;
-    let stored: unknown = this.userSettings.settings()[key as never];
-    if (stored === undefined || stored === null) {
-      try {
-        const text = this.storage.getItemRaw(USER_SETTINGS_KEY);
-        const mirror = text ? (JSON.parse(text) as Record<string, unknown> | null) : null;
-        stored = mirror && typeof mirror === 'object' ? mirror[key] : undefined;
-      } catch (error) {
-        console.error('Failed to restore column state:', error);
-        return;
-      }
-    }
-    if (Array.isArray(stored)) api.applyColumnState({ state: stored as ColumnState[], applyOrder: true });
+    restoreColumnMemory(this.api, this.config.columnStateKey, this.userSettings, this.storage);
   }
 }

@@ -10,6 +10,7 @@ import { toSegmentId } from '@app/core/instruments/segment-table';
 
 import { toNumber } from '../decimals';
 import type { OrderObject } from '../order-object';
+import { isRecord } from '@app/core/api/api.models';
 
 /** A value as text; nothing gives an empty text. */
 export function textOf(value: unknown): string {
@@ -58,10 +59,6 @@ export function exchangeListRecords(reply: unknown, byIsin: boolean): ScripRecor
   const { code, data } = reply as { code?: unknown; data?: unknown };
   if (byIsin) return Number(code) === 0 && Array.isArray(data) ? data.filter(isRecord).map(normalizeScripRecord) : [];
   return isRecord(data) ? [normalizeScripRecord(data)] : [];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function isFilled(value: unknown): boolean {

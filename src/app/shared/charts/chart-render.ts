@@ -24,6 +24,7 @@ import {
   type ValueScale,
 } from './chart-geometry';
 import { pointsOf, type CandlePoint, type ChartPoint, type ChartSeriesConfig, type ChartSeriesMap, type RangePoint, type ResolvedChartConfig } from './multi-series-chart.model';
+import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 
 /** The parts of a 2D context the render pass uses. */
 export type ChartContext = Pick<
@@ -92,11 +93,10 @@ function pad(n: number): string {
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const IST_MS = 330 * 60_000;
 
 /** A time label for the interval: clock time for intraday bars, the day for daily ones (India time). */
 export function timeLabel(ms: number, interval: string, full = false): string {
-  const d = new Date(ms + IST_MS);
+  const d = new Date(ms + INDIA_OFFSET_MS);
   const day = `${pad(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]}`;
   const clock = `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
   const minutes = Number(interval);

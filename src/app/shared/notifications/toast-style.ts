@@ -1,3 +1,5 @@
+import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
+
 /** The three looks a toast can take. */
 export type ToastStyle = 'success' | 'error' | 'warning';
 
@@ -45,9 +47,6 @@ export function toastStyleFor(title: string | null | undefined, message: string 
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** India's offset from UTC (no summer time). */
-const INDIA_OFFSET_MS = 330 * 60_000;
 
 /** "5 Mar 2026, 09:07:03" in India time, on any machine: the exchange's clock. */
 export function formatOrderTime(time: Date): string {

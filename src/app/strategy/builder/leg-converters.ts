@@ -3,7 +3,7 @@
  * open positions, analytics templates, scrip-information rows) to the builder's records, and
  * the small checks and sorts the builder shares. No state, no network. Framework-free.
  */
-import { readLocalDay, shortDayLabel } from '@app/core/instruments/calendar-dates';
+import { readLocalDay, shortDayLabel, EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 
 import type { ScripOrderConfig, StrategyLeg, StrategyTemplate, TemplateScrip } from './strategy-leg';
@@ -12,8 +12,6 @@ export { buildExpiryList, parseFutOptSummary, type ExpiryEntry, type ExpiryItem,
 
 type Row = Readonly<Record<string, unknown>>;
 
-/** Unix seconds of 1980-01-01 00:00 UTC: exchange expiry values count seconds from here. */
-const EXCHANGE_EPOCH_SECONDS = 315_532_800;
 
 /** There and not empty, zero or false. */
 function present(value: unknown): boolean {

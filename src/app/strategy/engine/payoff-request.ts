@@ -9,6 +9,7 @@ import { roundToTickSize } from '@app/core/format/tick-grid';
 import type { StrategyLeg } from '../builder/strategy-leg';
 import { OptionMath, roundDecimal } from '../option-math';
 import type { PayoffLeg, PayoffRequest, PayoffResult, PayoffSimData } from './payoff-calc';
+import { INDIA_OFFSET_MS, EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 
 /** The live price of a feed key, or undefined when the cache has none (or 0). */
 export type PriceLookup = (key: string) => number | undefined;
@@ -43,9 +44,6 @@ export interface PnlTableRow {
   totCurrPnl?: number;
 }
 
-/** Unix seconds of 1980-01-01 00:00 UTC: exchange expiry values count seconds from here. */
-const EXCHANGE_EPOCH_SECONDS = 315_532_800;
-const IST_OFFSET_MS = 19_800_000;
 const DAY_MS = 86_400_000;
 const SECONDS_BELOW = 1_000_000_000_000;
 
@@ -85,7 +83,7 @@ const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** The India-time calendar day of an instant as the normaliser's midnight text ("2025-01-30T00:00:00"). */
 export function expiryDateText(ms: number): string {
-  const at = new Date(Math.floor((ms + IST_OFFSET_MS) / DAY_MS) * DAY_MS);
+  const at = new Date(Math.floor((ms + INDIA_OFFSET_MS) / DAY_MS) * DAY_MS);
   return `${at.getUTCFullYear()}-${pad2(at.getUTCMonth() + 1)}-${pad2(at.getUTCDate())}T00:00:00`;
 }
 

@@ -18,7 +18,6 @@ import { debounceTime, distinctUntilChanged, merge, Subject } from 'rxjs';
 
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
 import { AssistantGridController, ComputedColumnService } from '@app/assistant/assistant-grid';
-import { USER_SETTINGS_KEY } from '@app/core/settings/settings-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
@@ -57,6 +56,7 @@ import {
 } from './alert-list-rules';
 import { AlertScripNameRendererComponent } from './alert-scrip-name-renderer.component';
 import { CheckboxCellRendererComponent } from './checkbox-cell-renderer.component';
+import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
 
 /** The price context of the alert list. */
 export const ALERT_PRICE_CONTEXT = 'alert-component';
@@ -64,7 +64,6 @@ const WIDGET = 'alertList';
 const COLUMN_STATE_KEY = 'alert_list_column_state';
 const SEARCH_DELAY_MS = 300;
 const WEBHOOK_COLUMN = 'webhook';
-const SILENT_SOURCES = new Set(['api', 'gridInitializing', 'gridOptionsChanged', 'flex', 'sizeColumnsToFit', 'autosizeColumns']);
 
 type AlertRow = AlertRecord & { ltpDirection?: number };
 
@@ -442,9 +441,6 @@ export class AlertListComponent {
   }
 
   private buildGridOptions(): GridOptions<AlertRow> {
-    const onColumn = (event: { source: string }) => {
-      if (!SILENT_SOURCES.has(event.source)) this.saveColumnState();
-    };
     const exportColumns = () => (this.api?.getAllDisplayedColumns() ?? []).map((c) => c.getColId()).filter((id) => id !== WEBHOOK_COLUMN && !id.startsWith('ag-Grid-'));
     // Getters: the columns are those shown at the moment of the export, never the webhook.
     const csv = { fileName: () => this.gridService.getExportFileName('PriceAlerts', 'csv'), get columnKeys() { return exportColumns(); } };
@@ -471,13 +467,7 @@ export class AlertListComponent {
         onSelectionChanged: (e) => this.onSelectionChanged(e),
         onCellKeyDown: (e) => this.onCellKeyDown(e),
         getContextMenuItems: (p) => this.getContextMenuItems(p) as never,
-        onColumnMoved: onColumn,
-        onColumnVisible: onColumn,
-        onColumnPinned: onColumn,
-        onSortChanged: onColumn,
-        onColumnResized: (e) => {
-          if (e.finished && e.source === 'uiColumnResized') this.saveColumnState();
-        },
+        ...columnSaveEvents(() => this.saveColumnState()),
       },
       'PriceAlerts',
     );
@@ -556,26 +546,11 @@ export class AlertListComponent {
   // ---- column state ---------------------------------------------------------------------------
 
   private saveColumnState(): void {
-    const api = this.api;
-    if (!api || api.isDestroyed()) return;
-    this.userSettings.persistToServer({ key: COLUMN_STATE_KEY, value: api.getColumnState() });
+    saveColumnMemory(this.api, COLUMN_STATE_KEY, this.userSettings);
   }
 
   private restoreColumnState(): void {
-    const api = this.api;
-    if (!api) return;
-    let stored = this.userSettings.settings()[COLUMN_STATE_KEY];
-    if (stored === undefined) {
-      try {
-        const text = this.storage.getItemRaw(USER_SETTINGS_KEY);
-        const mirror = text ? (JSON.parse(text) as Record<string, unknown> | null) : null;
-        stored = mirror && typeof mirror === 'object' ? mirror[COLUMN_STATE_KEY] : undefined;
-      } catch (error) {
-        console.error('Failed to restore alert list column state:', error);
-        return;
-      }
-    }
-    if (Array.isArray(stored)) api.applyColumnState({ state: stored, applyOrder: true });
+    restoreColumnMemory(this.api, COLUMN_STATE_KEY, this.userSettings, this.storage);
   }
 }
 

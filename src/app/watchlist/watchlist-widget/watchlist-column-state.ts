@@ -8,14 +8,13 @@ import type { GridApi } from 'ag-grid-community';
 import { USER_SETTINGS_KEY } from '@app/core/settings/settings-record';
 import type { UserSettingService } from '@app/core/settings/user-setting.service';
 import type { StorageService } from '@app/core/storage/storage.service';
+import { SILENT_COLUMN_SOURCES } from '@app/shared/grid/grid-column-memory';
 
 import type { WatchlistRecord } from '../watchlist-records';
 import type { WatchlistRow } from './section-drag';
 import { SECTION_COLUMN, SELECT_COLUMN } from './watchlist-columns';
 
 const COLUMN_STATE_KEY = 'watchlist_column_state';
-/** Column events of these sources are the grid's or ours, not the user's: nothing to save. */
-const SILENT_SOURCES = new Set(['api', 'gridInitializing', 'gridOptionsChanged', 'flex', 'sizeColumnsToFit', 'autosizeColumns']);
 
 /** A key of the settings copy kept in local storage, or undefined (a copy that does not parse is logged). */
 export function readSettingsMirror(storage: Pick<StorageService, 'getItemRaw'>, key: string, failure: string): unknown {
@@ -59,7 +58,7 @@ export class WatchlistColumnState {
 
   /** A column event: the user's are saved. */
   onColumnChanged(event: { source: string }): void {
-    if (!SILENT_SOURCES.has(event.source)) this.save();
+    if (!SILENT_COLUMN_SOURCES.has(event.source)) this.save();
   }
 
   /** Groups the rows by section when the shown list has sections. */

@@ -202,11 +202,41 @@ export class WorkspaceHostComponent {
     };
     this.document.addEventListener('keydown', noteOverlay, true);
     this.disposables.push({ dispose: () => this.document.removeEventListener('keydown', noteOverlay, true) });
-    const onPress = (event: PointerEvent) => this.activateFromPress(event);
+    const onPress = (event: PointerEvent) => this.activateFrom(event.target as Element | null);
     this.document.addEventListener('pointerdown', onPress, true);
+    // A press inside a framed page (the chart) never reaches this document: the page only sees
+    // the focus move to the frame (and from one frame to another without a further event), so
+    // while a frame holds the focus its element is looked at four times a second.
+    const view = this.document.defaultView;
+    let framed: Element | null = null;
+    let watch: ReturnType<typeof setInterval> | undefined;
+    const lookAtFrame = () => {
+      const focused = this.document.activeElement;
+      if (focused?.tagName !== 'IFRAME') return;
+      if (focused !== framed) this.activateFrom(focused);
+      framed = focused;
+    };
+    const onBlur = () => {
+      setTimeout(lookAtFrame);
+      watch ??= setInterval(lookAtFrame, 250);
+    };
+    const onFocus = () => {
+      clearInterval(watch);
+      watch = undefined;
+      framed = null;
+    };
+    view?.addEventListener('blur', onBlur);
+    view?.addEventListener('focus', onFocus);
     this.disposables.push(
       { dispose: () => this.document.removeEventListener('keydown', onEscape) },
       { dispose: () => this.document.removeEventListener('pointerdown', onPress, true) },
+      {
+        dispose: () => {
+          onFocus();
+          view?.removeEventListener('blur', onBlur);
+          view?.removeEventListener('focus', onFocus);
+        },
+      },
       api.onUnhandledDragOver((event) => {
         const native = event.nativeEvent as DragEvent;
         if (native.dataTransfer?.types.includes(WIDGET_DRAG_TYPE)) event.accept();
@@ -265,9 +295,8 @@ export class WorkspaceHostComponent {
   }
 
   /** A press inside a widget activates its panel, as a press on its tab would. */
-  private activateFromPress(event: PointerEvent): void {
+  private activateFrom(target: Element | null): void {
     const api = this.api;
-    const target = event.target as Element | null;
     const overlay = target?.closest?.('.dv-render-overlay');
     if (!api || !overlay) return;
     const panel = api.panels.find((p) => overlay.contains(p.view.content.element));

@@ -2,6 +2,7 @@
  * The time-and-sales tape: today's trades from the tick-by-tick reply, live trades from the
  * feed's cumulative volume, the filters and their setters. Framework-free.
  */
+import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 
 /** One trade on the tape. */
 export interface TradePrint {
@@ -78,7 +79,6 @@ export function tapeFromReply(reply: unknown, nextId: () => number): { prints: T
   return { prints };
 }
 
-const INDIA_OFFSET_MS = 330 * 60_000;
 
 /**
  * The true instant of a feed trade time. The feed decoder shifts its times so that reading them
