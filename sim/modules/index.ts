@@ -41,6 +41,7 @@ import { register as registerOiAnalysis } from './oi-analysis';
 import { register as registerSdZones } from './sd-zones';
 import { register as registerScreener } from './screener';
 import { register as registerMovers } from './movers';
+import { register as registerLogos } from './logos';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -89,6 +90,7 @@ const MODULES: SimModule[] = [
   registerSdZones,
   registerScreener,
   registerMovers,
+  registerLogos,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

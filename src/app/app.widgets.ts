@@ -248,7 +248,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   optionscalper: () => import('@app/trading-tools/scalpers/option-scalper/option-scalper.component').then((m) => m.OptionScalperWidget),
   powerScalper: placeholder,
   floatingScalper: placeholder,
-  ladder: placeholder,
+  ladder: () => import('@app/trading-tools/ladder/ladder.component').then((m) => m.LadderWidget),
   notification: () => import('@app/shared/notifications/notification-widget/notification-widget.component').then((m) => m.NotificationWidgetComponent),
   corporateAction: placeholder,
   rrg: placeholder,
@@ -272,7 +272,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   optionGrid: () => import('@app/derivatives/pnl-surface/option-grid.component').then((m) => m.OptionGridComponent),
   cyclicTrend: placeholder,
   terminal: () => import('@app/order-book/message-bar/message-bar.component').then((m) => m.MessageBarWidget),
-  assistantChat: placeholder,
+  assistantChat: () => import('@app/assistant/chat/assistant-chat.component').then((m) => m.AssistantChatComponent),
   customScreens: placeholder,
 };
 
