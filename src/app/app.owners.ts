@@ -11,6 +11,11 @@ import { VIEW_ADAPTERS } from './assistant/router-ports';
 import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
 import { provideLateOwner, provideLateOwnerValue } from './core/late-owners';
 import { GreeksExposureActions } from './derivatives/greeks-exposure-actions';
+import { IvChartActions } from './derivatives/iv-chart-actions';
+import { OiGraphActions } from './derivatives/oi-graph-actions';
+import { OptionChainActions } from './derivatives/option-chain-actions';
+import { StraddleChartActions } from './derivatives/straddle-chart-actions';
+import { VolatilitySkewActions } from './derivatives/volatility-skew-actions';
 import { MARKET_STATUS_SOUND } from './core/market-session/market-status-sound';
 import { OPEN_DIALOGS } from './core/session/open-dialogs';
 import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
@@ -75,7 +80,18 @@ export function provideAppOwners(): EnvironmentProviders[] {
     // the adapters of the widgets that answer it (so none of them rides on the first load).
     makeEnvironmentProviders([
       ActionRouter,
-      { provide: VIEW_ADAPTERS, multi: true, useFactory: () => ({ greeksExposure: inject(GreeksExposureActions) }) },
+      {
+        provide: VIEW_ADAPTERS,
+        multi: true,
+        useFactory: () => ({
+          optionChain: inject(OptionChainActions),
+          ivChart: inject(IvChartActions),
+          straddleChart: inject(StraddleChartActions),
+          oiGraph: inject(OiGraphActions),
+          volatilitySkew: inject(VolatilitySkewActions),
+          greeksExposure: inject(GreeksExposureActions),
+        }),
+      },
     ]),
     provideLateOwner(ASSISTANT_ACTION_ROUTER, ActionRouter),
     provideLateOwnerValue(ASSISTANT_PROMPTS, () => ({ rowPromptSuggestions, stripIsinMentions, symbolMentionLink }) satisfies AssistantPrompts),
