@@ -250,7 +250,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   floatingScalper: placeholder,
   ladder: placeholder,
   notification: () => import('@app/shared/notifications/notification-widget/notification-widget.component').then((m) => m.NotificationWidgetComponent),
-  corporateAction: placeholder,
+  corporateAction: () => import('@app/market/corporate-action/corporate-action.component').then((m) => m.CorporateActionComponent),
   rrg: placeholder,
   superOrder: () => import('@app/order-book/super-orders/super-order.widget').then((m) => m.SuperOrderWidget),
   ivChart: () => import('@app/derivatives/iv-chart/iv-chart.component').then((m) => m.IvChartComponent),
