@@ -38,6 +38,7 @@ import { register as registerStrategyBuilder } from './strategy-builder';
 import { register as registerMarketLists } from './market-lists';
 import { register as registerScreener } from './screener';
 import { register as registerMovers } from './movers';
+import { register as registerNews } from './news';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -83,6 +84,7 @@ const MODULES: SimModule[] = [
   registerMarketLists,
   registerScreener,
   registerMovers,
+  registerNews,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

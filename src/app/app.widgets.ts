@@ -232,7 +232,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   plyxCharts: () => import('@app/trading-tools/charts/plyx-charts/plyx-charts.component').then((m) => m.PlyxChartsComponent),
   movers: () => import('@app/market/movers/movers.component').then((m) => m.MoversComponent),
   indices: () => import('@app/market/indices/indices.component').then((m) => m.IndicesComponent),
-  news: placeholder,
+  news: () => import('@app/market/news/news.component').then((m) => m.NewsComponent),
   technicals: placeholder,
   optionChain: () => import('@app/derivatives/option-chain/option-chain.component').then((m) => m.OptionChainComponent),
   straddleChain: () => import('@app/derivatives/straddle-chain/straddle-chain.component').then((m) => m.StraddleChainComponent),
