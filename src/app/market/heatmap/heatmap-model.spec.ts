@@ -36,11 +36,11 @@ describe('heatmap query and bands', () => {
   it('keys by index, sort and performance; asks for the universe, exchange, 24 fields, 1000 rows descending', () => {
     expect(queryKey('13', 'Mcap', 'CHANGE_PER')).toBe('13_Mcap_CHANGE_PER');
     const q = buildHeatmapQuery('13', 'Pe').data;
-    expect(q.params).toEqual([{ field: 'idxlist.Indexid', op: '', val: '13' }, { field: 'Exch', op: '', val: 'NSE' }]);
+    expect(q.params).toEqual([{ field: 'idxlist.Indexid', op: 'eq', val: '13' }, { field: 'Exch', op: 'eq', val: 'NSE' }]);
     expect(q.fields).toHaveLength(24);
     expect(q.fields.slice(0, 7)).toEqual(['Mcap', 'Pe', 'Pb', 'Volume', 'AvgVol1week', 'AvgVol1mon', 'CHANGE_PER']);
     expect([q.count, q.sort, q.sorder]).toEqual([1000, 'Pe', 'desc']);
-    expect(buildHeatmapQuery('FnoFlag', 'Mcap').data.params[0]).toEqual({ field: 'FnoFlag', op: '', val: '1' });
+    expect(buildHeatmapQuery('FnoFlag', 'Mcap').data.params[0]).toEqual({ field: 'FnoFlag', op: 'eq', val: '1' });
     expect(buildHeatmapQuery('51', 'Mcap').data.params[1].val).toBe('BSE');
   });
 

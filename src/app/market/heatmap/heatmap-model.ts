@@ -96,10 +96,10 @@ export function exchangeOfIndex(index: string): string {
 
 /** The fetchdt query of the choices: the universe and exchange, the 24 fields, 1000 rows by the sort field, descending. */
 export function buildHeatmapQuery(index: string, sort: string): FetchdtQuery {
-  const universe = index === 'FnoFlag' ? { field: 'FnoFlag', op: '' as const, val: '1' } : { field: 'idxlist.Indexid', op: '' as const, val: index };
+  const universe = index === 'FnoFlag' ? { field: 'FnoFlag', op: 'eq' as const, val: '1' } : { field: 'idxlist.Indexid', op: 'eq' as const, val: index };
   return {
     data: {
-      params: [universe, { field: 'Exch', op: '' as const, val: exchangeOfIndex(index) }],
+      params: [universe, { field: 'Exch', op: 'eq' as const, val: exchangeOfIndex(index) }],
       logic_op: 'AND',
       fields: [...HEATMAP_FIELDS],
       count: 1000,
