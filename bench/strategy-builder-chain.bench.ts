@@ -60,5 +60,5 @@ for (let w = 0; w < 200; w++) {
 }
 let shown: readonly unknown[] = rows;
 next = 0;
-time('one window of 400 quotes on 400 rows', windows.length, () => (shown = applyChainBatch(rows, windows[next++ % windows.length])), 'under 1 ms');
+time('one window of 400 quotes on 400 rows', windows.length, () => (shown = applyChainBatch(rows, windows[next++ % windows.length], SPOT + (next % 7) * 5)), 'under 1 ms');
 if (shown.length !== rows.length) throw new Error('rows lost');

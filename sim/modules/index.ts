@@ -36,9 +36,11 @@ import { register as registerIvChart } from './iv-chart';
 import { register as registerOiBuildup } from './oi-buildup';
 import { register as registerStrategyBuilder } from './strategy-builder';
 import { register as registerMarketLists } from './market-lists';
+import { register as registerSdZones } from './sd-zones';
 import { register as registerScreener } from './screener';
 import { register as registerMovers } from './movers';
 import { register as registerNews } from './news';
+import { register as registerLogos } from './logos';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -82,9 +84,11 @@ const MODULES: SimModule[] = [
   registerOiBuildup,
   registerStrategyBuilder,
   registerMarketLists,
+  registerSdZones,
   registerScreener,
   registerMovers,
   registerNews,
+  registerLogos,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

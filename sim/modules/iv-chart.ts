@@ -47,7 +47,7 @@ function noise(a: number, b: number, c = 0): number {
 const walks = new WeakMap<SimState, Map<string, number[]>>();
 
 /** The day's log offset of the ATM IV level of an underlying: a mean-reverting seeded walk over days. */
-function dayLevel(state: SimState, underlying: SimInstrument, day: number): number {
+export function dayLevel(state: SimState, underlying: SimInstrument, day: number): number {
   let byKey = walks.get(state);
   if (!byKey) walks.set(state, (byKey = new Map()));
   let walk = byKey.get(underlying.key);

@@ -9,6 +9,7 @@ import { hash32 } from '../random';
 import { fail, isRecord, ok, requireFields } from '../replies';
 import type { SimRegistry } from '../types';
 import type { SimState } from '../state';
+import { basketMargin, takePlainBasketReply } from './basket-hedge';
 import { orderWindowScripFields } from './order-window';
 import { marginOf, positionFigures } from '../trading/rules';
 import type { Product } from '../trading/types';
@@ -195,7 +196,11 @@ export function register(registry: SimRegistry): void {
       if (typeof leg === 'string') return fail(leg);
       legs.push(leg);
     }
-    return ok('Basket margin', [marginRecord(state, legs)]);
+    // The options service reports the basket's final margin and its hedge benefit at the top of the reply.
+    const priced = legs.map((leg) => ({ ...leg, price: leg.price > 0 ? leg.price : state.market.quote(leg.instrument).ltp }));
+    const { hedged, hedgeBenefit } = basketMargin(priced);
+    if (takePlainBasketReply(state)) return ok('Basket margin', [marginRecord(state, legs)]);
+    return { json: { status: 'success', message: 'Basket margin', data: [{ ...marginRecord(state, legs), hedge_benefit: hedgeBenefit, final_margin: hedged }], foMargin: hedged, hedgeBenefit } };
   });
 
   // ---- trailing stop-losses -------------------------------------------------------------------

@@ -19,6 +19,7 @@ import { PriceManager } from './market-data/price-manager.service';
 import { StockSearchService } from './market-data/search/stock-search.service';
 import { HelperService } from './orders/helper.service';
 import { OrderService } from './orders/order.service';
+import { SAVE_STRATEGY_DIALOG } from './orders/save-strategy/save-strategy-placeholder.component';
 import {
   ASSISTANT_ASK,
   ASSISTANT_PROMPTS,
@@ -35,6 +36,7 @@ import {
   type AssistantPrompts,
 } from './shared/grid/grid-actions';
 import { NotificationService } from './shared/notifications/notification.service';
+import { SaveStrategyDialog } from './strategy/builder/save-strategy/save-strategy.component';
 import { APP_SOUNDS } from './shared/notifications/sounds';
 import { POSITION_LINES, type PositionLines } from './shared/position-by-symbol/position-lines';
 import { PriceAlertService } from './watchlist/price-alert.service';
@@ -80,6 +82,8 @@ export function provideAppOwners(): EnvironmentProviders[] {
       const popouts = inject(PopoutSyncService);
       return () => popouts.getPopoutWindows();
     }),
+    // The slot-naming dialog of the strategy builder (and the relative cycle graph) comes with the workspace.
+    provideLateOwnerValue(SAVE_STRATEGY_DIALOG, () => SaveStrategyDialog),
     // Ending a session closes every dialog.
     provideLateOwner(OPEN_DIALOGS, MatDialog),
     // The navigation bar's P&L, funds and refreshes come from the account layer.

@@ -7,12 +7,14 @@ import { FakeAuth, TEST_USER } from '@app/core/api/testing/fake-auth';
 import { platformLetter } from '@app/core/app-id';
 import { CryptoUtil } from '@app/core/crypto/crypto-util';
 import { AuthService } from '@app/core/session/auth.service';
+import { LateOwners } from '@app/core/late-owners';
 import { EMPTY_USER_RECORD } from '@app/core/session/user-record';
 import type { SettingsRecord } from '@app/core/settings/settings-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { DESKTOP_API, URL_CONFIG, WINDOW } from '@app/core/tokens';
 
 import { HelperService } from './helper.service';
+import { SAVE_STRATEGY_DIALOG, SaveStrategyPlaceholderComponent } from './save-strategy/save-strategy-placeholder.component';
 import { equityInstrument } from './testing/order-rows';
 
 describe('platformLetter', () => {
@@ -233,6 +235,16 @@ describe('HelperService', () => {
     first!.close();
     expect(helper.saveSnapShotDialogRef).toBeNull();
     expect(helper.openSaveSnapShotDialog({})).toBeDefined();
+  });
+
+  it('opens the dialog the workspace hands in, else its placeholder', () => {
+    const helper = setup();
+    class HandedDialog {}
+    helper.openSaveSnapShotDialog(1)!.close();
+    expect(dialogOpen.mock.calls[0][0]).toBe(SaveStrategyPlaceholderComponent);
+    TestBed.inject(LateOwners).hand(SAVE_STRATEGY_DIALOG, () => HandedDialog);
+    helper.openSaveSnapShotDialog(2)!.close();
+    expect(dialogOpen.mock.calls[1][0]).toBe(HandedDialog);
   });
 
   it('tells when a search field of the main window has the focus', () => {

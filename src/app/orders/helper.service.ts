@@ -6,6 +6,7 @@ import { TrackerService } from '@app/core/analytics/tracker.service';
 import { AppIdService } from '@app/core/app-id';
 import { CryptoUtil } from '@app/core/crypto/crypto-util';
 import { openExternalAddress, type ExternalOpenerContext } from '@app/core/external-link';
+import { LateOwners } from '@app/core/late-owners';
 import { AuthService } from '@app/core/session/auth.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { DESKTOP_API, URL_CONFIG, WINDOW } from '@app/core/tokens';
@@ -90,6 +91,7 @@ export class HelperService {
   private readonly tracker = inject(TrackerService);
   private readonly dialog = inject(MatDialog);
   private readonly saveStrategyDialog = inject(SAVE_STRATEGY_DIALOG);
+  private readonly lateOwners = inject(LateOwners);
   private readonly opener: ExternalOpenerContext = { desktopApi: inject(DESKTOP_API), window: this.window };
 
   // ---- order objects ------------------------------------------------------------------------
@@ -330,7 +332,9 @@ export class HelperService {
   /** Opens the save-strategy dialog, without a backdrop, unless one is open already. */
   openSaveSnapShotDialog(data: unknown): MatDialogRef<unknown> | undefined {
     if (this.saveSnapShotDialogRef) return undefined;
-    const ref = this.dialog.open(this.saveStrategyDialog, { data, hasBackdrop: false });
+    // The strategy builder hands its dialog in with the workspace's owners, so the first load carries none of it.
+    const component = this.lateOwners.owner(SAVE_STRATEGY_DIALOG) ?? this.saveStrategyDialog;
+    const ref = this.dialog.open(component, { data, hasBackdrop: false });
     this.saveSnapShotDialogRef = ref;
     // Callers empty the reference when the dialog closes; doing it here too means a caller that
     // forgets can never block the dialog for the rest of the session.

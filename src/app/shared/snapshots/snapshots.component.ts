@@ -6,7 +6,6 @@ import { TooltipDirective } from '@app/shared/tooltip/tooltip.directive';
 export interface SnapshotSlot {
   snapId?: number | string;
   snapName?: string;
-  [field: string]: unknown;
 }
 
 const SLOTS = [0, 1, 2, 3, 4, 5] as const;
@@ -77,9 +76,9 @@ export function slotTooltip(filled: boolean, loaded: boolean, deleteMode: boolea
       position: relative; width: 24px; height: 24px; border-radius: 4px; cursor: pointer;
       border: 1px solid var(--border-color); background: transparent; color: var(--text-secondary);
     }
-    .snapshots__slot.captured { background: var(--bg-secondary, rgba(127, 127, 127, 0.15)); color: var(--text-primary); }
-    .snapshots__slot.active { border-color: var(--accent-color); }
-    .snapshots__slot.deleting { border-color: var(--danger-color); }
+    .snapshots__slot.captured { background: var(--surface-raised); color: var(--text-primary); }
+    .snapshots__slot.active { border-color: var(--accent); }
+    .snapshots__slot.deleting { border-color: var(--color-danger); }
     .snapshots__capture { display: none; }
     .snapshots__slot:not(.captured):hover .snapshots__number { display: none; }
     .snapshots__slot:not(.captured):hover .snapshots__capture { display: inline; }
@@ -87,7 +86,7 @@ export function slotTooltip(filled: boolean, loaded: boolean, deleteMode: boolea
       height: 24px; border-radius: 4px; cursor: pointer; border: 1px solid var(--border-color);
       background: transparent; color: var(--text-primary); padding: 0 8px;
     }
-    .snapshots__delete.on { border-color: var(--danger-color); color: var(--danger-color); }
+    .snapshots__delete.on { border-color: var(--color-danger); color: var(--color-danger); }
     .visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); }
   `,
 })

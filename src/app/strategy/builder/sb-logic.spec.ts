@@ -5,6 +5,9 @@ import type { ScripRecord } from '@app/core/instruments/scrip-record';
 
 import {
   applyChainBatch,
+  applyFuturesBatch,
+  centreIndex,
+  centreScrollTop,
   conditionPoints,
   defaultConditionLegs,
   flattenBuilderChain,
@@ -178,5 +181,64 @@ describe('a window of quotes on the chain rows', () => {
     expect(next[0]).toBe(rows[0]);
     expect(next[1]).toMatchObject({ putLtp: 7.5, putOI: 500, callLtp: 11 });
     expect(rows[1]['putLtp']).toBe(6);
+  });
+});
+
+describe('a window of quotes with the underlying price', () => {
+  // Strikes 95, 100, 105 (keys NSE-D-100..102 for calls, 200..202 for puts).
+  const chain = () => reverseChainKeys(flattenBuilderChain(chainReply([95, 100, 105]), 0, -1)).OC;
+
+  it('ignores a quote without a price above 0 and keeps figures a quote carries as 0', () => {
+    const rows = chain();
+    expect(applyChainBatch(rows, new Map([['NSE-D-101', { LTP: 0, OI: 9 }]]), 102)).toBe(rows);
+    const [, row] = applyChainBatch(rows, new Map([['NSE-D-101', { LTP: 12, OI: 0, CHANGE: 0, CHANGE_PER: 2.5, OI_PERCHANGE: 0, VOLUME: 0 }]]), 102);
+    // OI 2000 and change stay; change percent and volume (0 counts there) are taken.
+    expect(row).toMatchObject({ callLtp: 12, callOI: 2000, callPerChange: 2.5, callVolume: 0 });
+  });
+
+  it.each([
+    // price between 100 and 105: the 100 row is nearest once a quote reaches it; calls below the price are in the money
+    { spot: 102, key: 'NSE-D-101', nearest: [false, true, false], less: [false, false, false], flag: ['callOPFlg', 'I'] },
+    // below the first strike: the first row is marked lessThenStrikePrice, the reached row is out of the money
+    { spot: 90, key: 'NSE-D-201', nearest: [false, false, false], less: [true, false, false], flag: ['putOPFlg', 'O'] },
+    // above the last strike: the last row is nearest
+    { spot: 110, key: 'NSE-D-100', nearest: [false, false, true], less: [false, false, false], flag: ['callOPFlg', 'I'] },
+  ])('price $spot, quote $key', ({ spot, key, nearest, less, flag }) => {
+    const next = applyChainBatch(chain(), new Map([[key, { LTP: 5 }]]), spot);
+    expect(next.map((r) => r['nearest'] === true)).toEqual(nearest);
+    expect(next.map((r) => r['lessThenStrikePrice'] === true)).toEqual(less);
+    const reached = next.find((r) => r.callKey === key || r.putKey === key)!;
+    expect(reached[flag[0]]).toBe(flag[1]);
+  });
+
+  it('moves a futures row to its quote, keeping change figures a quote carries as 0', () => {
+    const futures = [{ KEY: 'NSE-D-35001', LTP: 250, CHANGE: -3.5, CHANGE_PER: -1.2 }, { KEY: 'NSE-D-35002', LTP: 260, CHANGE: 1, CHANGE_PER: 0.4 }];
+    const quotes = new Map([['NSE-D-35001', { LTP: 251, CHANGE: 0, CHANGE_PER: -1.1 }], ['NSE-D-35002', { LTP: 0, CHANGE: 9 }]]);
+    const next = applyFuturesBatch(futures, quotes);
+    expect(next[0]).toEqual({ KEY: 'NSE-D-35001', LTP: 251, CHANGE: -3.5, CHANGE_PER: -1.1 });
+    expect(next[1]).toBe(futures[1]);
+  });
+});
+
+describe('centring the chain', () => {
+  it.each([
+    { price: 102, index: 1 }, // 100 <= 102 < 105
+    { price: 100, index: 1 },
+    { price: 90, index: 0 }, // below every strike: the first row at or above it
+    { price: 120, index: 2 }, // above every strike: the last row
+  ])('price $price centres row $index', ({ price, index }) => {
+    expect(centreIndex([95, 100, 105], price)).toBe(index);
+  });
+
+  it.each([
+    // row 10 of 40 in a 320 px view: 10*32 - 160 + 16
+    { index: 10, count: 40, view: 320, top: 176 },
+    { index: 0, count: 40, view: 320, top: 0 },
+    // the last row can scroll no further than the end: 40*32 - 320
+    { index: 39, count: 40, view: 320, top: 960 },
+    // fewer rows than the view holds
+    { index: 2, count: 3, view: 320, top: 0 },
+  ])('row $index of $count in $view px scrolls to $top', ({ index, count, view, top }) => {
+    expect(centreScrollTop(index, count, 32, view)).toBe(top);
   });
 });

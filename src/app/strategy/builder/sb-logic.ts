@@ -131,6 +131,8 @@ export function flattenBuilderChain(data: unknown, spot: number, requestedExpiry
       callOI: c.oi, callOIChange: c.oiChange, callOIPerChange: c.oiPerChange, callVolume: c.volume, callChange: c.change, callPerChange: c.perChange,
       putLtp: p.ltp, putKey: p.key, putSEC_ID: p.secId, putDispSym: p.dispSym, putIV: p.iv, putDelta: p.delta, putTheta: p.theta, putVega: p.vega, putGamma: p.gamma,
       putOI: p.oi, putOIChange: p.oiChange, putOIPerChange: p.oiPerChange, putVolume: p.volume, putChange: p.change, putPerChange: p.perChange,
+      // The chain's marks, set later by ticks and added legs.
+      callOPFlg: '', putOPFlg: '', nearest: false, lessThenStrikePrice: false, TXN_TYPE: '', isCallAdded: false, isPutAdded: false,
     };
     rows.push(row);
   }
@@ -420,45 +422,123 @@ export function templateGroup(name: string): FastCreateGroup | undefined {
 
 /** The quote fields a chain row takes from a tick. */
 export interface ChainQuote {
-  LTP?: number;
-  CHANGE?: number;
-  CHANGE_PER?: number;
-  OI?: number;
-  OI_CHANGE?: number;
-  VOLUME?: number;
+  LTP?: number | string;
+  CHANGE?: number | string;
+  CHANGE_PER?: number | string;
+  OI?: number | string;
+  OI_CHANGE?: number | string;
+  OI_PERCHANGE?: number | string;
+  VOLUME?: number | string;
 }
 
-const QUOTE_FIELDS: readonly (readonly [keyof ChainQuote, string])[] = [
-  ['LTP', 'Ltp'],
-  ['CHANGE', 'Change'],
-  ['CHANGE_PER', 'PerChange'],
-  ['OI', 'OI'],
-  ['OI_CHANGE', 'OIChange'],
-  ['VOLUME', 'Volume'],
-];
+/** Fields a tick sets only when it carries a value other than 0 (a quiet tick keeps the last figure). */
+const NON_ZERO_FIELDS: readonly (keyof ChainQuote)[] = ['CHANGE', 'CHANGE_PER', 'OI', 'OI_CHANGE', 'OI_PERCHANGE'];
+const suffixed = (side: string) => ({
+  ltp: `${side}Ltp`,
+  volume: `${side}Volume`,
+  flag: `${side}OPFlg`,
+  nonZero: [`${side}Change`, `${side}PerChange`, `${side}OI`, `${side}OIChange`, `${side}OIPerChange`],
+});
+// The row field names of each side, made once: the window loop builds no strings.
+const SIDE_FIELDS = { call: suffixed('call'), put: suffixed('put') } as const;
+
+/** A quote figure as a number (quotes carry numbers; a numeric text is read too), NaN otherwise. */
+function figure(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+}
+
+function takeQuote(row: Row, side: 'call' | 'put', quote: ChainQuote, spot: number | undefined): void {
+  const names = SIDE_FIELDS[side];
+  row[names.ltp] = figure(quote.LTP);
+  for (let f = 0; f < NON_ZERO_FIELDS.length; f++) {
+    const value = figure(quote[NON_ZERO_FIELDS[f]]);
+    if (Number.isFinite(value) && value !== 0) row[names.nonZero[f]] = value;
+  }
+  const volume = figure(quote.VOLUME);
+  if (Number.isFinite(volume)) row[names.volume] = volume;
+  if (spot !== undefined) row[names.flag] = spot > (row['STRIKE'] as number) ? 'I' : 'O';
+}
 
 /**
  * One window's quotes applied to the chain rows: a new list in which only the rows a quote
- * reached are new objects (the rest are the same objects), or the same list when no quote
- * touched a row. The caller writes the result to its signal once per window.
+ * reached (or whose marks changed) are new objects, or the same list when nothing changed. A
+ * quote without a last price above 0 is ignored; change, change percent, open interest and its
+ * changes keep their figures on a quote that carries 0. Given the underlying's price, a reached
+ * row is flagged in (`I`) or out of (`O`) the money on each side and marked `nearest` when the
+ * price lies between its strike and the next one; the first row is marked `lessThenStrikePrice`
+ * when the price lies below it, the last `nearest` when above. The caller writes the result to
+ * its signal once per window.
  */
-export function applyChainBatch<R extends BuilderChainRow>(rows: readonly R[], quotes: ReadonlyMap<string, ChainQuote>): readonly R[] {
-  if (quotes.size === 0) return rows;
+export function applyChainBatch<R extends BuilderChainRow>(rows: readonly R[], quotes: ReadonlyMap<string, ChainQuote>, spot?: number): readonly R[] {
+  if (quotes.size === 0 || rows.length === 0) return rows;
   let out: R[] | null = null;
+  const own = (i: number): Row => {
+    out ??= rows.slice();
+    if (out[i] === rows[i]) out[i] = { ...rows[i] };
+    return out[i];
+  };
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i];
     const call = row.callKey ? quotes.get(row.callKey) : undefined;
     const put = row.putKey ? quotes.get(row.putKey) : undefined;
-    if (!call && !put) continue;
-    const next = { ...row } as Row;
-    for (const [field, suffix] of QUOTE_FIELDS) {
-      const c = call?.[field];
-      if (typeof c === 'number' && Number.isFinite(c)) next[`call${suffix}`] = c;
-      const p = put?.[field];
-      if (typeof p === 'number' && Number.isFinite(p)) next[`put${suffix}`] = p;
+    const callLive = call !== undefined && figure(call.LTP) > 0;
+    const putLive = put !== undefined && figure(put.LTP) > 0;
+    if (!callLive && !putLive) continue;
+    const next = own(i);
+    if (callLive) takeQuote(next, 'call', call, spot);
+    if (putLive) takeQuote(next, 'put', put, spot);
+    if (spot === undefined) continue;
+    const below = row.STRIKE < spot;
+    const nextStrike = i + 1 < rows.length ? rows[i + 1].STRIKE : Number.POSITIVE_INFINITY;
+    if (below && nextStrike >= spot) next['nearest'] = true;
+    else {
+      next['nearest'] = false;
+      next['lessThenStrikePrice'] = false;
     }
+  }
+  if (out === null || spot === undefined) return out ?? rows;
+  const last = rows.length - 1;
+  if (rows[0].STRIKE >= spot && (out as R[])[0]['lessThenStrikePrice'] !== true) own(0)['lessThenStrikePrice'] = true;
+  if (rows[last].STRIKE < spot && (out as R[])[last]['nearest'] !== true) own(last)['nearest'] = true;
+  return out;
+}
+
+/** The futures rows after one window's quotes: a quote with a last price above 0 sets its row's price, and its change figures when not 0. */
+export function applyFuturesBatch<R extends Row>(rows: readonly R[], quotes: ReadonlyMap<string, ChainQuote>): readonly R[] {
+  if (quotes.size === 0 || rows.length === 0) return rows;
+  let out: R[] | null = null;
+  for (let i = 0; i < rows.length; i++) {
+    const quote = quotes.get(String(rows[i]['KEY'] ?? ''));
+    const ltp = quote ? figure(quote.LTP) : Number.NaN;
+    if (!quote || !(ltp > 0)) continue;
+    const next: Row = { ...rows[i], LTP: ltp };
+    const changePer = figure(quote.CHANGE_PER);
+    const change = figure(quote.CHANGE);
+    if (Number.isFinite(changePer) && changePer !== 0) next['CHANGE_PER'] = changePer;
+    if (Number.isFinite(change) && change !== 0) next['CHANGE'] = change;
     out ??= rows.slice();
     out[i] = next as R;
   }
   return out ?? rows;
+}
+
+/**
+ * The position the chain centres on for a price: the first row whose strike is at or below the
+ * price with the next strike above it (the last row's next strike counts as its own plus 1), or
+ * the first row at or above the price; the last row when none qualifies; -1 without rows.
+ */
+export function centreIndex(strikes: readonly number[], price: number): number {
+  for (let i = 0; i < strikes.length; i++) {
+    const s = strikes[i];
+    const next = i + 1 < strikes.length ? strikes[i + 1] : s + 1;
+    if ((s <= price && price < next) || s >= price) return i;
+  }
+  return strikes.length - 1;
+}
+
+/** The scroll top that centres row `index` of `count` rows of `rowHeight` in a view `viewHeight` high. */
+export function centreScrollTop(index: number, count: number, rowHeight: number, viewHeight: number): number {
+  const top = index * rowHeight - viewHeight / 2 + rowHeight / 2;
+  return Math.max(0, Math.min(top, count * rowHeight - viewHeight));
 }

@@ -502,9 +502,10 @@ export class SbService implements OnDestroy {
     return defaultConditionLegs(group, name, this.expiryListSignal()[0]?.expiry ?? 0);
   }
 
+  /** A leg's cached last price; the quote cache keeps prices as numbers or as their text. */
   private cachedLtp = (key: string): number | undefined => {
-    const ltp = this.market.getCachedPrice(key)?.LTP;
-    return typeof ltp === 'number' && Number.isFinite(ltp) ? ltp : undefined;
+    const ltp = num(this.market.getCachedPrice(key)?.LTP, Number.NaN);
+    return Number.isFinite(ltp) ? ltp : undefined;
   };
 
   getNetPremium(): number {
