@@ -36,6 +36,8 @@ import { register as registerIvChart } from './iv-chart';
 import { register as registerOiBuildup } from './oi-buildup';
 import { register as registerStrategyBuilder } from './strategy-builder';
 import { register as registerMarketLists } from './market-lists';
+import { register as registerOptionExpiries } from './option-expiries';
+import { register as registerOiAnalysis } from './oi-analysis';
 import { register as registerSdZones } from './sd-zones';
 import { register as registerScreener } from './screener';
 import { register as registerMovers } from './movers';
@@ -83,6 +85,8 @@ const MODULES: SimModule[] = [
   registerIvChart,
   registerOiBuildup,
   registerStrategyBuilder,
+  registerOptionExpiries,
+  registerOiAnalysis,
   registerMarketLists,
   registerSdZones,
   registerScreener,
