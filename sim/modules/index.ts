@@ -41,6 +41,7 @@ import { register as registerOiAnalysis } from './oi-analysis';
 import { register as registerSdZones } from './sd-zones';
 import { register as registerScreener } from './screener';
 import { register as registerMovers } from './movers';
+import { register as registerNews } from './news';
 import { register as registerLogos } from './logos';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
@@ -90,6 +91,7 @@ const MODULES: SimModule[] = [
   registerSdZones,
   registerScreener,
   registerMovers,
+  registerNews,
   registerLogos,
 ];
 
