@@ -258,7 +258,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   basket: () => import('@app/order-book/basket/basket-widget/basket-widget.component').then((m) => m.BasketWidget),
   etf: () => import('@app/market/etf/etf.component').then((m) => m.EtfComponent),
   orderflow: placeholder,
-  orderflowChart: placeholder,
+  orderflowChart: () => import('@app/trading-tools/orderflow-chart/orderflow-chart.component').then((m) => m.OrderflowChartWidget),
   strategyBuilder: placeholder,
   alertList: () => import('@app/watchlist/alert-list/alert-list.component').then((m) => m.AlertListComponent),
   orderEntry: orderWindow,
