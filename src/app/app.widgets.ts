@@ -237,7 +237,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   optionChain: () => import('@app/derivatives/option-chain/option-chain.component').then((m) => m.OptionChainComponent),
   straddleChain: () => import('@app/derivatives/straddle-chain/straddle-chain.component').then((m) => m.StraddleChainComponent),
   straddleChart: placeholder,
-  stockDepth: placeholder,
+  stockDepth: () => import('@app/trading-tools/stock-widget/stock-widget.component').then((m) => m.StockWidget),
   timeSales: () => import('@app/trading-tools/depth/time-sales/time-sales.component').then((m) => m.TimeSalesWidget),
   trending: () => import('@app/market/trending/trending.component').then((m) => m.TrendingComponent),
   liveScanner: placeholder,
