@@ -45,7 +45,7 @@ describe('stock widget quotes and metrics', () => {
   it('shows four items for an index and ten otherwise, 0 for absent values', () => {
     expect(metricItems({ SEGMENT: 'I', OPEN: 24000.5 }).map((m) => `${m.label}=${m.value}`)).toEqual(['Open=24,000.50', 'High=0.00', 'Low=0.00', 'Close=0.00']);
     const stock = metricItems({ SEGMENT: 'D', VOLUME: 1234567, upperlimit: 2750.25, lowerlimit: 2250 });
-    expect(stock.map((m) => m.label)).toEqual(['Open', 'High', 'Low', 'Close', 'Volume', 'Avg Price', 'Lower Circuit', 'Upper Circuit', 'Last Traded Qty', 'Last Traded Time']);
+    expect(stock.map((m) => m.label)).toEqual(['Open', 'High', 'Low', 'Close', 'Volume', 'Avg Price', 'Lower Circuit', 'Upper Circuit', 'Last Qty', 'Last Trade']);
     expect(stock.find((m) => m.label === 'Volume')?.value).toBe('12,34,567');
     expect(stock.find((m) => m.label === 'Upper Circuit')?.value).toBe('2,750.25');
     expect(lastTradedTime(ist('2026-01-28T09:15:07'))).toBe('09:15:07');

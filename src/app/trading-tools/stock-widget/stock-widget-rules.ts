@@ -89,8 +89,8 @@ export function metricItems(record: Readonly<Record<string, unknown>>): MetricIt
     { label: 'Avg Price', value: price(record['avgPrice']), testId: 'avg-price' },
     { label: 'Lower Circuit', value: price(record['lowerlimit']), testId: 'lower-circuit' },
     { label: 'Upper Circuit', value: price(record['upperlimit']), testId: 'upper-circuit' },
-    { label: 'Last Traded Qty', value: whole(record['lastTradedQuantity']), testId: 'ltq' },
-    { label: 'Last Traded Time', value: lastTradedTime(record['lastTradedTime']), testId: 'ltt' },
+    { label: 'Last Qty', value: whole(record['lastTradedQuantity']), testId: 'ltq' },
+    { label: 'Last Trade', value: lastTradedTime(record['lastTradedTime']), testId: 'ltt' },
   );
   return items;
 }

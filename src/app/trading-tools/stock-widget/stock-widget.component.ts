@@ -44,7 +44,7 @@ type LiveRecord = ScripRecord & Record<string, unknown>;
         <div class="sw__metrics" [class.sw__metrics--index]="isIndex()" data-testid="sw-metrics">
           @for (item of metrics(); track item.testId) {
             <div class="sw__metric" [attr.data-testid]="'sw-' + item.testId">
-              <span class="sw__label">{{ item.label }}</span>
+              <span class="sw__label" [title]="item.label">{{ item.label }}</span>
               <span class="sw__value">{{ item.value }}</span>
             </div>
           }
