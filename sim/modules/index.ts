@@ -39,6 +39,7 @@ import { register as registerMarketLists } from './market-lists';
 import { register as registerSdZones } from './sd-zones';
 import { register as registerScreener } from './screener';
 import { register as registerMovers } from './movers';
+import { register as registerVwap } from './vwap';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -85,6 +86,7 @@ const MODULES: SimModule[] = [
   registerSdZones,
   registerScreener,
   registerMovers,
+  registerVwap,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {
