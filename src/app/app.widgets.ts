@@ -242,7 +242,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   trending: () => import('@app/market/trending/trending.component').then((m) => m.TrendingComponent),
   liveScanner: placeholder,
   chartsPattern: placeholder,
-  vwap: placeholder,
+  vwap: () => import('@app/market/vwap/vwap.component').then((m) => m.VwapComponent),
   marginCalculator: () => import('@app/account/margin-calculator/margin-calculator.component').then((m) => m.MarginCalculatorComponent),
   scalper: () => import('@app/trading-tools/scalpers/scalper-widget/scalper.component').then((m) => m.ScalperWidget),
   optionscalper: () => import('@app/trading-tools/scalpers/option-scalper/option-scalper.component').then((m) => m.OptionScalperWidget),
