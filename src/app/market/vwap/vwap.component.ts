@@ -108,7 +108,7 @@ export class VwapComponent {
   private gridApi: GridApi<VwapRow> | null = null;
 
   private readonly columns: ColDef<VwapRow>[] = [
-    { colId: 'start_time', field: 'start_time', headerName: 'Time', sortable: false, filter: false, valueFormatter: (p) => timeRange(p.value, this.interval()) },
+    { colId: 'start_time', field: 'start_time', headerName: 'Time', sortable: false, filter: false, minWidth: 110, valueFormatter: (p) => timeRange(p.value, this.interval()) },
     { colId: 'vol', field: 'vol', headerName: 'Quantity', sortable: false, type: 'rightAligned', filter: 'agNumberColumnFilter', valueFormatter: (p) => cellNumber(p.value, 0, true) },
     { colId: 'vwap', field: 'vwap', headerName: 'VWAP', sortable: false, type: 'rightAligned', filter: 'agNumberColumnFilter', valueFormatter: (p) => cellNumber(p.value, 2, false) },
     ...(['open', 'high', 'low', 'close'] as const).map<ColDef<VwapRow>>((field) => ({
