@@ -257,7 +257,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   volatilitySkew: () => import('@app/derivatives/volatility-skew/volatility-skew.component').then((m) => m.VolatilitySkewComponent),
   basket: () => import('@app/order-book/basket/basket-widget/basket-widget.component').then((m) => m.BasketWidget),
   etf: () => import('@app/market/etf/etf.component').then((m) => m.EtfComponent),
-  orderflow: placeholder,
+  orderflow: () => import('@app/trading-tools/orderflow/orderflow.component').then((m) => m.OrderflowWidget),
   orderflowChart: () => import('@app/trading-tools/orderflow-chart/orderflow-chart.component').then((m) => m.OrderflowChartWidget),
   strategyBuilder: placeholder,
   alertList: () => import('@app/watchlist/alert-list/alert-list.component').then((m) => m.AlertListComponent),
