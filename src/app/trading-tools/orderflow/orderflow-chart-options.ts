@@ -30,7 +30,7 @@ export function orderflowOptions(colors: { bid: string; ask: string; text: strin
     title: { text: undefined },
     credits: { enabled: false },
     legend: { enabled: false },
-    xAxis: { visible: false, reversed: false, min: 0 },
+    xAxis: { visible: false, min: 0 },
     yAxis: [
       {
         left: '0%',
