@@ -64,17 +64,22 @@ describe('chart host', () => {
     expect(seriesTypesOf(undefined)).toEqual([]);
   });
 
-  it('stays empty when options come after the start, until a new key', () => {
+  it('creates the chart when options come after the start, then updates it in place', () => {
     const { lib, made } = fakeLibrary();
     const fixture = TestBed.createComponent(HostOf);
     fixture.componentInstance.lib = lib;
     fixture.detectChanges();
-    fixture.componentInstance.options.set({ series: [{ type: 'line' }] });
-    fixture.detectChanges();
     expect(made).toHaveLength(0);
-    fixture.componentInstance.key.set('next');
+    fixture.componentInstance.options.set({ series: [{ type: 'line', data: [1] }] });
     fixture.detectChanges();
     expect(made).toHaveLength(1);
+    fixture.componentInstance.options.set({ series: [{ type: 'line', data: [2] }] });
+    fixture.detectChanges();
+    expect(made).toHaveLength(1);
+    expect(made[0].updates).toHaveLength(1);
+    fixture.componentInstance.key.set('next');
+    fixture.detectChanges();
+    expect(made.map((m) => m.destroyed)).toEqual([true, false]);
     vi.restoreAllMocks();
   });
 });

@@ -14,8 +14,7 @@ const loadHighcharts = (): Promise<HighchartsLib> => import('highcharts/esm/high
  * Hosts one chart in a widget: the widget hands in a complete option record and the host creates,
  * updates in place, recreates and destroys the chart. No style isolation, so the widget's styles
  * reach the chart. Without its own library the host draws with the application's Highcharts,
- * after loading the modules the widget names. Options must be there when the host starts (render
- * it under `@if`): options that come later wait for a new `chartKey`.
+ * after loading the modules the widget names. Options that arrive while no chart exists create it.
  */
 @Component({
   selector: 'app-highcharts-wrapper',
@@ -70,8 +69,7 @@ export class ChartHostComponent {
 
   private apply(lib: HighchartsLib, options: Highcharts.Options | null | undefined, key: unknown): void {
     if (!this.started) {
-      // The start: options given by now make the chart; without them the host stays empty
-      // until a new key arrives.
+      // The start: options given by now make the chart; later ones make it when they arrive.
       this.started = true;
       this.lastKey = key;
       if (options) this.create(lib, options);
@@ -83,7 +81,12 @@ export class ChartHostComponent {
       if (options) this.create(lib, options);
       return;
     }
-    if (!this.chart || !options) return;
+    if (!options) return;
+    if (!this.chart) {
+      // Options that arrive while no chart exists (none at the start, or cleared) make one.
+      this.create(lib, options);
+      return;
+    }
     const existing = this.chart.series.map((series) => series.type as string | undefined);
     if (needsRecreate(existing, seriesTypesOf(options as { series?: { type?: unknown }[] }))) {
       this.destroyChart();

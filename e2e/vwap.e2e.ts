@@ -1,0 +1,51 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { plyx, until } from './support/dev-handle';
+import { startHarness, type Harness } from './support/harness';
+import { openWorkspace, RELIANCE, TCS, waitForPanels } from './support/workspace';
+
+const INFY = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 1594, SYM: 'INFY', DispSym: 'Infosys', KEY: 'NSE-E-1594' };
+const NIFTY = { EXCHANGE: 'NSE', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'NSE-I-13' };
+
+const grid = (page: Page, panelId: string) => page.locator(`.plyx-panel-content[data-panel-id="${panelId}"]`);
+
+describe('VWAP', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  it('three panels on three equities show their own rows; an interval change refetches at once; an index shows the empty state', async () => {
+    const { page } = await openWorkspace(h, 'VK6104', undefined, { width: 1400, height: 900 });
+    const ids: string[] = [];
+    for (const [record, direction] of [[RELIANCE, 'right'], [TCS, 'right'], [INFY, 'below']] as const) {
+      ids.push(await plyx<string>(page, 'addPanel', 'vwap', 'VWap Indicator', { requestSymbol: record, positionConfig: { direction } }, 'default', true));
+    }
+    await waitForPanels(page, (l) => l.filter((p) => p.key === 'vwap' && p.hosted).length === 3);
+    const sent = () => h.broker.requests('/analytical/VWapIndicator').map((r) => r.payload ?? {});
+    await until(async () => sent(), (list) => ['2885', '11536', '1594'].every((id) => list.some((p) => p['scrip_code'] === id)));
+    // Each grid shows rows, and its own: the first rows' VWAP figures differ between the three.
+    for (const id of ids) await expect.poll(() => grid(page, id).locator('.ag-row[row-index]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const firstVwap = (id: string) => grid(page, id).locator('.ag-row[row-index="0"] [col-id="vwap"]').first().textContent();
+    const figures = await Promise.all(ids.map(firstVwap));
+    expect(new Set(figures).size).toBe(3);
+    await h.screenshot(page, 'vwap-three');
+
+    // An interval change: a fetch at once with the new interval.
+    h.broker.clearRequests();
+    await grid(page, ids[0]).getByTestId('vwap-interval').locator('button').first().click();
+    await grid(page, ids[0]).getByRole('option', { name: '5m', exact: true }).click();
+    await until(async () => sent(), (list) => list.some((p) => p['scrip_code'] === '2885' && p['time_interval'] === '5'), 5000);
+    const view = await plyx<{ interval: number; rowCount: number }>(page, 'call', ids[0], 'getAssistantVwapView');
+    expect(view.interval).toBe(5);
+
+    // An index: no request, the empty state.
+    h.broker.clearRequests();
+    await plyx(page, 'call', ids[2], 'changeSymbol', NIFTY);
+    await grid(page, ids[2]).getByTestId('vwap-empty').waitFor();
+    expect(await grid(page, ids[2]).getByTestId('vwap-empty').textContent()).toContain('Please select equity stock to view VWAP data.');
+    expect(sent().some((p) => p['scrip_code'] === '13')).toBe(false);
+  });
+});
