@@ -91,4 +91,48 @@ describe('floating scalper', () => {
     expect(await dialogs(page, 'openMiniScalperPopup')).toEqual({ ok: false, reason: 'floating scalper limit is 10 — close one first' });
     await screenshotsInThemes(h, page, 'floating-scalpers');
   });
+
+  it('shows a slow margin with its spinner and a refused one as a dash, takes an instrument from its header, and keeps it over a reload', async () => {
+    const client = 'VK6002';
+    const { page } = await openWorkspace(h, client);
+    const opened = await dialogs<{ ok: boolean; panelId: string }>(page, 'openMiniScalperPopup', RELIANCE);
+    await waitForPanels(page, (l) => l.some((p) => p.id === opened.panelId && p.hosted));
+    const one = pad(page, opened.panelId);
+    const buy = one.getByTestId('floating-buy-margin');
+    await until(() => buy.textContent(), (t) => rupees(t) > 0, 15_000);
+    await page.setViewportSize({ width: 719, height: 800 });
+    await h.screenshot(page, 'floating-scalper-719');
+    await page.setViewportSize({ width: 1280, height: 800 });
+
+    h.broker.fault('/KnowYourMargin', { kind: 'delay', ms: 2500 }, 2);
+    await one.getByTestId('floating-lots-plus').click();
+    await until(async () => (await one.locator('[role="status"]').count()), (n) => n === 2, 5_000);
+    await until(() => buy.textContent(), (t) => rupees(t) > 0, 10_000);
+    h.broker.refuseNextMargin();
+    await one.getByTestId('floating-buy-margin-refresh').click();
+    await until(() => buy.textContent(), (t) => t?.trim() === '—');
+    // A typed lot count out of range goes back to the last good one.
+    await one.getByTestId('floating-lots').fill('10000000');
+    await one.getByTestId('floating-lots').press('Tab');
+    await until(() => one.getByTestId('floating-lots').inputValue(), (v) => v === '2');
+
+    // The header's search picks TCS: the pad trades it and the layout keeps it.
+    await one.getByTestId('stock-info').click();
+    const box = page.locator('#stock-search-input');
+    await box.waitFor();
+    await box.pressSequentially('TCS');
+    await until(() => page.getByTestId('hit-row').first().textContent(), (t) => !!t && t.includes('TCS'));
+    await box.press('Enter');
+    await one.getByTestId('stock-info').getByText('TCS').waitFor();
+    await until(() => one.getByTestId('floating-buy-margin').textContent(), (t) => rupees(t) > 0, 15_000);
+    await until(async () => JSON.stringify(h.broker.layoutsOf(client).own[0]?.data ?? {}), (d) => d.includes('floatingScalper') && d.includes('11536'), 20_000);
+    await page.reload();
+    await waitForPanels(page, (l) => scalperPanels(l).length === 1 && scalperPanels(l).every((p) => p.hosted));
+    const [restored] = scalperPanels(await plyx<PanelView[]>(page, 'panels'));
+    await pad(page, restored.id).getByTestId('stock-info').getByText('TCS').waitFor({ timeout: 15_000 });
+    await page.setViewportSize({ width: 720, height: 800 });
+    const fresh = await dialogs<{ ok: boolean; panelId: string }>(page, 'openMiniScalperPopup', RELIANCE);
+    await until(() => pad(page, fresh.panelId).getByTestId('floating-buy-margin').textContent(), (t) => rupees(t) > 0, 15_000);
+    await h.screenshot(page, 'floating-scalper-720');
+  });
 });
