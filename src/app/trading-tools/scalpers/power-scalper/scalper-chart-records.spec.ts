@@ -1,4 +1,4 @@
-import { callPutMatchesUnderlying, chartSymbolRecord } from './scalper-chart-records';
+import { buildFullScalperObj, buildScalperObj, callPutMatchesUnderlying, chartSymbolRecord, isEquityMode } from './scalper-chart-records';
 
 describe('scalper chart records', () => {
   it.each([
@@ -64,5 +64,37 @@ describe('scalper chart records', () => {
     expect(record).not.toHaveProperty('strike_price');
     expect(record).not.toHaveProperty('opt_type');
     expect(record).not.toHaveProperty('U_SEC_ID');
+  });
+});
+
+describe('scalper chart layouts', () => {
+  const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY' };
+  const CE = { EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: 101, DispSym: 'NIFTY 24200 CE', U_SEC_ID: 13 };
+  const PE = { EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: 102, DispSym: 'NIFTY 24200 PE', U_SEC_ID: 13 };
+  const FUT = { EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: 200, DispSym: 'NIFTY FUT' };
+  const REL = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, SYM: 'RELIANCE' };
+  const base = { underlying: NIFTY, call: CE, put: PE, futures: null, showCall: true, showSpot: true, showPut: true, currentLayoutConfig: 'h' as const };
+
+  it.each([
+    ['all three: the chosen layout, ids in order', {}, { layoutConfig: 'h', call: { name: 'NSED101:NIFTY 24200 CE', layoutId: '0' }, spot: { name: 'IDXI13:NIFTY', layoutId: '1' }, put: { name: 'NSED102:NIFTY 24200 PE', layoutId: '2' } }],
+    ['spot hidden: two side by side, ids close up', { showSpot: false }, { layoutConfig: 'h', call: { name: 'NSED101:NIFTY 24200 CE', layoutId: '0' }, put: { name: 'NSED102:NIFTY 24200 PE', layoutId: '1' } }],
+    ['only the put: one chart', { showCall: false, showSpot: false }, { layoutConfig: 's', put: { name: 'NSED102:NIFTY 24200 PE', layoutId: '0' } }],
+    ['futures picked: the spot chart shows it', { futures: FUT }, { spot: { name: 'NSED200:NIFTY FUT', layoutId: '1' } }],
+    ['futures equal to the underlying: no override', { futures: { ...NIFTY } }, { spot: { name: 'IDXI13:NIFTY', layoutId: '1' } }],
+    ['equity mode: no override', { underlying: REL, call: REL, put: REL, futures: FUT }, { spot: { name: 'NSEE2885:RELIANCE', layoutId: '1' } }],
+  ])('%s', (_name, change, expected) => {
+    expect(buildScalperObj({ ...base, ...change })).toMatchObject(expected);
+  });
+
+  it('the full layout holds every chart with a record, shown or not, at the chosen layout', () => {
+    const full = buildFullScalperObj({ ...base, showCall: false, showPut: false, currentLayoutConfig: 's', futures: FUT });
+    expect(full).toEqual({
+      layoutConfig: 's',
+      call: { name: 'NSED101:NIFTY 24200 CE', layoutId: '0' },
+      spot: { name: 'NSED200:NIFTY FUT', layoutId: '1' },
+      put: { name: 'NSED102:NIFTY 24200 PE', layoutId: '2' },
+    });
+    expect(isEquityMode(REL, REL, REL)).toBe(true);
+    expect(isEquityMode(NIFTY, CE, PE)).toBe(false);
   });
 });

@@ -4,6 +4,7 @@
  */
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { toExchangeId, toSegmentId } from '@app/core/instruments/segment-table';
+import { buildScalperLayout, type ScalperChartLayout } from '@app/trading-tools/charts/chart-frame-protocol';
 
 type Rec = Readonly<Record<string, unknown>> | null | undefined;
 
@@ -81,4 +82,50 @@ export function chartSymbolRecord(payload: Readonly<Record<string, unknown>> | n
     record['U_SEC_ID'] = uSecId;
   }
   return record as unknown as ScripRecord;
+}
+
+/** The charts of the power scalper's frame: the records, which ones are shown, and the chosen layout for three. */
+export interface ScalperChartSlots {
+  underlying: Rec;
+  call: Rec;
+  put: Rec;
+  /** The futures contract the spot chart shows instead, when one is picked. */
+  futures: Rec;
+  showCall: boolean;
+  showSpot: boolean;
+  showPut: boolean;
+  currentLayoutConfig: 's' | 'h';
+}
+
+/** Equity mode: the underlying has an id and the call and the put are that same instrument. */
+export function isEquityMode(underlying: Rec, call: Rec, put: Rec): boolean {
+  const id = underlying?.['SEC_ID'];
+  if (!present(id)) return false;
+  return !!call && !!put && String(call['SEC_ID']) === String(id) && String(put['SEC_ID']) === String(id);
+}
+
+/** The spot chart's name follows the futures contract, unless that is the underlying itself or in equity mode. */
+function withFuturesOverride(layout: ScalperChartLayout, slots: ScalperChartSlots): ScalperChartLayout {
+  const futures = slots.futures;
+  if (!layout.spot || !futures || !present(futures['SEC_ID'])) return layout;
+  if (String(futures['SEC_ID']) === String(slots.underlying?.['SEC_ID'])) return layout;
+  if (isEquityMode(slots.underlying, slots.call, slots.put)) return layout;
+  // The slot name rule of the frame's layouts, applied to the futures contract alone.
+  const name = buildScalperLayout({ spot: futures }, 's').spot!.name;
+  return { ...layout, spot: { ...layout.spot, name } };
+}
+
+/** The layout of the charts shown now (`scalperObj`). */
+export function buildScalperObj(slots: ScalperChartSlots): ScalperChartLayout {
+  const layout = buildScalperLayout(
+    { call: slots.showCall ? slots.call : null, spot: slots.showSpot ? slots.underlying : null, put: slots.showPut ? slots.put : null },
+    slots.currentLayoutConfig,
+  );
+  return withFuturesOverride(layout, slots);
+}
+
+/** The layout of every chart there is a record for, whatever is shown, with the chosen layout. */
+export function buildFullScalperObj(slots: ScalperChartSlots): ScalperChartLayout {
+  const layout = buildScalperLayout({ call: slots.call, spot: slots.underlying, put: slots.put }, slots.currentLayoutConfig);
+  return withFuturesOverride({ ...layout, layoutConfig: slots.currentLayoutConfig }, slots);
 }
