@@ -227,7 +227,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   portfolio: () => import('@app/account/portfolio/portfolio.component').then((m) => m.PortfolioComponent),
   positionSummary: () => import('@app/account/position-summary/position-summary.component').then((m) => m.PositionSummaryComponent),
   orders: () => import('@app/order-book/orders-widget/orders-widget.component').then((m) => m.OrdersWidget),
-  oiGraph: placeholder,
+  oiGraph: () => import('@app/derivatives/oi-graph/oi-graph.component').then((m) => m.OiGraphComponent),
   chart: () => import('@app/trading-tools/charts/chart-widget/chart-widget.component').then((m) => m.ChartWidget),
   plyxCharts: () => import('@app/trading-tools/charts/plyx-charts/plyx-charts.component').then((m) => m.PlyxChartsComponent),
   movers: () => import('@app/market/movers/movers.component').then((m) => m.MoversComponent),
@@ -236,7 +236,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   technicals: placeholder,
   optionChain: () => import('@app/derivatives/option-chain/option-chain.component').then((m) => m.OptionChainComponent),
   straddleChain: () => import('@app/derivatives/straddle-chain/straddle-chain.component').then((m) => m.StraddleChainComponent),
-  straddleChart: placeholder,
+  straddleChart: () => import('@app/derivatives/straddle-chart/straddle-chart.component').then((m) => m.StraddleChartComponent),
   stockDepth: placeholder,
   timeSales: () => import('@app/trading-tools/depth/time-sales/time-sales.component').then((m) => m.TimeSalesWidget),
   trending: () => import('@app/market/trending/trending.component').then((m) => m.TrendingComponent),
@@ -272,7 +272,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   optionGrid: () => import('@app/derivatives/pnl-surface/option-grid.component').then((m) => m.OptionGridComponent),
   cyclicTrend: placeholder,
   terminal: () => import('@app/order-book/message-bar/message-bar.component').then((m) => m.MessageBarWidget),
-  assistantChat: placeholder,
+  assistantChat: () => import('@app/assistant/chat/assistant-chat.component').then((m) => m.AssistantChatComponent),
   customScreens: placeholder,
 };
 
