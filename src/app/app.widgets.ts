@@ -247,7 +247,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   scalper: () => import('@app/trading-tools/scalpers/scalper-widget/scalper.component').then((m) => m.ScalperWidget),
   optionscalper: () => import('@app/trading-tools/scalpers/option-scalper/option-scalper.component').then((m) => m.OptionScalperWidget),
   powerScalper: placeholder,
-  floatingScalper: placeholder,
+  floatingScalper: () => import('@app/trading-tools/scalpers/floating-scalper/floating-scalper.component').then((m) => m.FloatingScalperWidget),
   ladder: () => import('@app/trading-tools/ladder/ladder.component').then((m) => m.LadderWidget),
   notification: () => import('@app/shared/notifications/notification-widget/notification-widget.component').then((m) => m.NotificationWidgetComponent),
   corporateAction: () => import('@app/market/corporate-action/corporate-action.component').then((m) => m.CorporateActionComponent),
