@@ -29,6 +29,7 @@ const HARNESS_ROUTES: Routes = [
   { path: 'multi-series-chart', loadComponent: () => import('./multi-series-chart-harness.component').then((m) => m.MultiSeriesChartHarnessComponent) },
   { path: 'pop-worker', loadComponent: () => import('./pop-worker-harness.component').then((m) => m.PopWorkerHarnessComponent) },
   { path: 'strategy-builder', loadComponent: () => import('./strategy-builder-harness.component').then((m) => m.StrategyBuilderHarnessComponent) },
+  { path: 'scenario-outlook', loadComponent: () => import('./scenario-outlook-harness.component').then((m) => m.ScenarioOutlookHarnessComponent) },
   { path: 'balance-summary', loadComponent: () => import('./balance-summary-harness.component').then((m) => m.BalanceSummaryHarnessComponent) },
 ];
 
