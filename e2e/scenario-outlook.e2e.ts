@@ -82,9 +82,10 @@ describe('scenario outlook', () => {
     await percent.fill('-2');
     await percent.press('Tab');
     await expect.poll(() => page.getByTestId('outlook-group').locator('option').first().innerText().catch(() => ''), { timeout: 15_000 }).toBe('Bearish');
-    await expect.poll(() => h.broker.requests('/analytical/getOutlook').length).toBe(2);
-    // Give the held reply its chance to arrive, then the page still shows the newer run.
-    await page.waitForFunction(() => true);
+    // The held reply goes out after the newer one; the page still shows the newer run.
+    await expect.poll(() => h.broker.heldOutlookReleased(), { timeout: 15_000 }).toBe(1);
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     await expect.poll(() => page.getByTestId('outlook-group').locator('option').first().innerText()).toBe('Bearish');
 
     h.broker.emptyOutlook();

@@ -220,6 +220,11 @@ export class SimTesting {
     outlookPlanOf(this.state).holdNext += times;
   }
 
+  /** How many held outlook replies have been sent. */
+  heldOutlookReleased(): number {
+    return outlookPlanOf(this.state).released;
+  }
+
   /** Outlook replies in the list form (true) or the map form (false, the default). */
   outlookListForm(on = true): void {
     outlookPlanOf(this.state).listForm = on;

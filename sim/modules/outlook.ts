@@ -21,6 +21,8 @@ interface OutlookPlan {
   /** Replies held until a newer outlook call answers. */
   holdNext: number;
   held: Array<() => void>;
+  /** Held replies sent so far. */
+  released: number;
   /** The next replies: an empty result. */
   emptyNext: number;
   /** The next replies: `status` "error" with this message. */
@@ -33,7 +35,7 @@ const plans = new WeakMap<SimState, OutlookPlan>();
 
 export function outlookPlanOf(state: SimState): OutlookPlan {
   let plan = plans.get(state);
-  if (!plan) plans.set(state, (plan = { listForm: false, holdNext: 0, held: [], emptyNext: 0, errorNext: [], idlessRowNext: 0 }));
+  if (!plan) plans.set(state, (plan = { listForm: false, holdNext: 0, held: [], released: 0, emptyNext: 0, errorNext: [], idlessRowNext: 0 }));
   return plan;
 }
 
@@ -175,7 +177,7 @@ export function register(registry: SimRegistry): void {
     const plan = outlookPlanOf(state);
     if (plan.holdNext > 0) {
       plan.holdNext--;
-      return new Promise((resolve) => plan.held.push(() => resolve(outlookReply(state, payload))));
+      return new Promise((resolve) => plan.held.push(() => { plan.released++; resolve(outlookReply(state, payload)); }));
     }
     const reply = outlookReply(state, payload);
     // A newer call answers: the held older ones follow it.
