@@ -64,6 +64,19 @@ describe('scenario outlook', () => {
     await page.getByTestId('see-in-builder').click();
     await expect.poll(() => page.getByTestId('open-builder-count').innerText()).toBe('1');
     await h.screenshot(page, 'scenario-outlook-cards');
+
+    // Execute confirms first, then sends every leg at market tagged "sb"/"sb_so".
+    const selected = page.locator('[data-testid="outlook-card"].active');
+    const legs = await selected.locator('.legs li').count();
+    h.broker.clearRequests();
+    await page.getByTestId('execute-strategy').click();
+    await page.getByTestId('sheet-cancel').click();
+    await expect.poll(() => page.getByTestId('sheet-confirm').count()).toBe(0);
+    expect(h.broker.requests('/txn/OrderEntry')).toHaveLength(0);
+    await page.getByTestId('execute-strategy').click();
+    await page.getByTestId('sheet-confirm').click();
+    await expect.poll(() => h.broker.requests('/txn/OrderEntry').filter((r) => r.payload).length, { timeout: 15_000 }).toBe(legs);
+    for (const r of h.broker.requests('/txn/OrderEntry')) expect(r.payload).toMatchObject({ order_type: 'MKT', filler1: 'sb', filler2: 'sb_so' });
   });
 
   it('drops a superseded reply and shows the quiet notice for an empty result', async () => {
