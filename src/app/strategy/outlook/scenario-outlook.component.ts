@@ -43,6 +43,9 @@ const SORTS: ReadonlyArray<{ id: OutlookSortField; label: string }> = [
   { id: 'popPct', label: 'POP' },
 ];
 
+/** The builder's underlying when the outlook opens on its own before any builder. */
+const DEFAULT_UNDERLYING = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13 };
+
 /**
  * Which option strategies pay if the underlying reaches a target by an expiry: follows the
  * builder's underlying, loads its expiries, runs the outlook (debounced) and shows the strategy
@@ -95,6 +98,7 @@ export class ScenarioOutlookComponent {
   protected readonly selectedCard = computed(() => this.cards().find((c) => c.strategyKey === this.selectedCardKey()) ?? null);
 
   private lastLoadedSecId: number | null = null;
+  private askedBuilder = false;
   private lastAppliedRawRow: unknown = null;
   private debounceTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly runs = new OutlookRunIds();
@@ -124,6 +128,12 @@ export class ScenarioOutlookComponent {
       // Hosted in the builder a request names the underlying; standalone it follows the builder.
       if (request && !request.SEC_ID) return;
       untracked(() => {
+        if (!request && !stock && !this.askedBuilder) {
+          // Opened on its own before any builder: the builder starts on the default index.
+          this.askedBuilder = true;
+          this.sb.fetchScripForStock(DEFAULT_UNDERLYING);
+          return;
+        }
         if (loading || !stock?.SEC_ID) {
           this.isLoading.set(true);
           this.error.set('');
