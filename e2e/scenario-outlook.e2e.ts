@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { plyx } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
+import { screenshotsInThemes } from './support/themes';
+import { openWorkspace, whenPlaced } from './support/workspace';
 
 describe('scenario outlook', () => {
   let h: Harness;
@@ -107,5 +110,14 @@ describe('scenario outlook', () => {
     await page.getByTestId('outlook-notice').waitFor();
     expect(await page.getByTestId('outlook-card').count()).toBe(0);
     await h.screenshot(page, 'scenario-outlook-empty-720');
+  });
+
+  it('opens as the scenarioOutlook widget in the workspace and shows its cards in the four themes', async () => {
+    const { page } = await openWorkspace(h, 'VK5613', undefined, { width: 1400, height: 900 });
+    const panel = await plyx<string>(page, 'addPanel', 'scenarioOutlook', 'Scenario Outlook', { requestSymbol: { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13 } });
+    await whenPlaced(page, panel);
+    await page.getByTestId('outlook-card').first().waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('outlook-count').innerText()).toMatch(/^Outlook Strategies \(\d+\)$/);
+    await screenshotsInThemes(h, page, 'scenario-outlook-widget');
   });
 });

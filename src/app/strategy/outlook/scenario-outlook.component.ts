@@ -43,7 +43,7 @@ const SORTS: ReadonlyArray<{ id: OutlookSortField; label: string }> = [
   { id: 'popPct', label: 'POP' },
 ];
 
-/** The builder's underlying when the outlook opens on its own before any builder. */
+/** The builder's underlying when the outlook opens before any builder without a request. */
 const DEFAULT_UNDERLYING = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13 };
 
 /**
@@ -128,10 +128,10 @@ export class ScenarioOutlookComponent {
       // Hosted in the builder a request names the underlying; standalone it follows the builder.
       if (request && !request.SEC_ID) return;
       untracked(() => {
-        if (!request && !stock && !this.askedBuilder) {
-          // Opened on its own before any builder: the builder starts on the default index.
+        if (!stock && !this.askedBuilder) {
+          // Opened before any builder: the builder starts on the request's underlying, else the default index.
           this.askedBuilder = true;
-          this.sb.fetchScripForStock(DEFAULT_UNDERLYING);
+          this.sb.fetchScripForStock(request?.SEC_ID ? request : DEFAULT_UNDERLYING);
           return;
         }
         if (loading || !stock?.SEC_ID) {
