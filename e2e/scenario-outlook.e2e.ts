@@ -32,6 +32,9 @@ describe('scenario outlook', () => {
     expect(await first.getByTestId('card-return').innerText()).toMatch(/^-?\d+\.\d{2}%$/);
     expect(Number(await first.getByTestId('card-margin').innerText())).toBeGreaterThan(0);
     expect(await first.getByTestId('card-pop').innerText()).not.toBe('--');
+    // The worker's 100,000-path POP replaces the page's on every card.
+    await expect.poll(() => cards.getByTestId('card-pop').evaluateAll((els) => els.every((e) => e.getAttribute('data-source') === 'worker')), { timeout: 20_000 }).toBe(true);
+    expect(Number(await first.getByTestId('card-epl').innerText())).not.toBeNaN();
     expect(h.broker.requests('/OptMarginCalculatorBatchWise').length).toBeGreaterThan(0);
 
     // Percent drives the price; two quick edits send one request.

@@ -38,6 +38,8 @@ export interface OutlookCard {
   margin: number;
   returnPct: number;
   popPct: number | null;
+  /** Set once the worker's probability has replaced the page's. */
+  popFromWorker?: boolean;
   isUpdating: boolean;
   rawRow: Row;
 }
@@ -380,7 +382,7 @@ export function applyPopReply(groups: OutlookGroups, message: unknown, currentRu
   for (const [name, cards] of groups) {
     next.set(
       name,
-      cards.map((card) => (card.popPct !== null && byKey.has(card.strategyKey) ? { ...card, popPct: byKey.get(card.strategyKey) ?? card.popPct } : card)),
+      cards.map((card) => (card.popPct !== null && byKey.has(card.strategyKey) ? { ...card, popPct: byKey.get(card.strategyKey) ?? card.popPct, popFromWorker: true } : card)),
     );
   }
   return next;
