@@ -112,6 +112,17 @@ describe('scenario outlook', () => {
     await percent.press('Tab');
     await page.getByTestId('outlook-notice').waitFor();
     expect(await page.getByTestId('outlook-card').count()).toBe(0);
+
+    // The server's message of an error reply is a hard error; a refused request says it failed.
+    h.broker.outlookError('Outlook service busy');
+    await percent.fill('-4');
+    await percent.press('Tab');
+    await expect.poll(() => page.getByTestId('outlook-error').innerText().catch(() => '')).toBe('Outlook service busy');
+    h.broker.fault('/analytical/getOutlook', { kind: 'status', status: 500 });
+    await percent.fill('-5');
+    await percent.press('Tab');
+    await expect.poll(() => page.getByTestId('outlook-error').innerText().catch(() => '')).toBe('Failed to fetch outlook strategies.');
+    expect(await page.getByTestId('outlook-stage').getAttribute('data-state')).toBe('idle');
     await h.screenshot(page, 'scenario-outlook-empty-720');
   });
 
