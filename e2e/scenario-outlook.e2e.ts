@@ -132,6 +132,12 @@ describe('scenario outlook', () => {
     await whenPlaced(page, panel);
     await page.getByTestId('outlook-card').first().waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('outlook-count').innerText()).toMatch(/^Outlook Strategies \(\d+\)$/);
+    // The assistant's hooks: a percent target runs again; a bad target and an unlisted expiry are refused.
+    expect(await plyx(page, 'call', panel, 'assistantApplyOutlook', { targetPercent: 2 }, 13)).toEqual({ ok: true });
+    await expect.poll(() => plyx<Record<string, unknown>>(page, 'call', panel, 'getAssistantOutlook').then((v) => [v['targetPercent'], v['loading'], (v['cards'] as unknown[]).length > 0])).toEqual([2, false, true]);
+    expect(await plyx(page, 'call', panel, 'assistantApplyOutlook', { targetPercent: 200 }, 13)).toEqual({ ok: false, reason: 'Target percent must be between -100 and 100' });
+    const unlisted = await plyx<{ ok: boolean; reason: string }>(page, 'call', panel, 'assistantApplyOutlook', { expiry: '2000-01-01' }, 13);
+    expect(unlisted.reason).toMatch(/^Expiry 2000-01-01 is not listed; the listed expiries are \d{4}-\d{2}-\d{2}/);
     await screenshotsInThemes(h, page, 'scenario-outlook-widget');
   });
 });

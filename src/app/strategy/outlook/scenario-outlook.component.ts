@@ -7,6 +7,10 @@ import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { OrderService } from '@app/orders/order.service';
+import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
+import { waitUntil } from '@app/assistant/wait-until';
+import { notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '@app/derivatives/chain-assistant-routines';
+import { validateOutlookTarget } from '../builder/leg-converters';
 import { ConfirmBottomSheetComponent } from '@app/shared/dialog/confirm-bottom-sheet.component';
 import { SbService } from '../builder/sb.service';
 import { CalcService } from '../engine/calc.service';
@@ -34,6 +38,7 @@ import {
   type ScenarioContext,
   type SortDirection,
 } from './outlook-run';
+import { assistantOutlookView, expiryUnixSeconds } from './outlook-assistant';
 import { parseExpiryResponse, percentOfTarget, priceOfPercent } from './outlook-form';
 
 const SORTS: ReadonlyArray<{ id: OutlookSortField; label: string }> = [
@@ -457,6 +462,54 @@ export class ScenarioOutlookComponent {
     }
     const premium = Number(card.rawRow['premium']);
     return Number.isFinite(premium) ? premium : null;
+  }
+
+  // ---- assistant -----------------------------------------------------------------------------
+
+  /** Applies the assistant's expiry and target once the underlying has loaded; schedules one run. */
+  async assistantApplyOutlook(request: { expiry?: unknown; targetPrice?: number | null; targetPercent?: number | null }, underlyingSecId: number): Promise<ActionResult> {
+    const loaded = await waitUntil(this.clock, () => !this.isLoading() && Number(this.selectedStock()?.SEC_ID) === Number(underlyingSecId) && (this.expiryList().length > 0 || this.error() !== ''));
+    if (!loaded) return notReadyResult('Scenario Outlook');
+    if (!this.expiryList().length) return failResult(this.error() || 'No option expiries found for this symbol.');
+    if (!(await waitUntil(this.clock, () => this.spot() > 0))) return failResult("Underlying price hasn't loaded yet — try again");
+    const spot = this.spot();
+    const invalid = validateOutlookTarget(request.targetPrice, request.targetPercent, spot);
+    if (invalid) return failResult(invalid);
+    const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+    if (given(request.expiry)) {
+      const match = resolveExpiryArg(this.expiryList(), { expiry: request.expiry }, expiryUnixSeconds);
+      if (!match) return failResult(unlistedExpiryReason({ expiry: request.expiry }, assistantOutlookView(this.viewState())['expiryCatalog'] as string[]));
+      this.selectedExpiry.set(match);
+    }
+    if (given(request.targetPercent)) {
+      this.targetPercent.set(Number(request.targetPercent));
+      this.targetPrice.set(priceOfPercent(spot, Number(request.targetPercent)));
+    } else if (given(request.targetPrice)) {
+      this.targetPrice.set(Number(request.targetPrice));
+      this.targetPercent.set(percentOfTarget(Number(request.targetPrice), spot));
+    }
+    if (given(request.expiry) || given(request.targetPercent) || given(request.targetPrice)) this.scheduleOutlookRun();
+    return okResult();
+  }
+
+  /** The outlook view of the assistant's live context. */
+  getAssistantOutlook(): Record<string, unknown> {
+    return assistantOutlookView(this.viewState());
+  }
+
+  private viewState() {
+    return {
+      expiryList: this.expiryList(),
+      selectedExpiry: this.selectedExpiry(),
+      targetPrice: this.targetPrice(),
+      targetPercent: this.targetPercent(),
+      groups: this.strategyCandidates(),
+      selectedGroup: this.selectedGroupKey(),
+      cards: this.cards(),
+      selectedCardKey: this.selectedCardKey(),
+      loading: this.skeleton(),
+      error: this.outlookError(),
+    };
   }
 
   onPlayStrategy(card: OutlookCard, event?: Event): void {
