@@ -273,6 +273,17 @@ export class SimTesting {
     this.scripInfoOf(segCode, secId).freezeQty = units;
   }
 
+  /**
+   * Plants the book of one instrument on both depth feeds (sides best first; at most as many
+   * levels as the feed has, the rest sent empty); null gives the market's own book back.
+   */
+  plantBook(segCode: number, secId: number, book: { bid: ReadonlyArray<{ price: number; quantity: number; orders?: number }>; ask: ReadonlyArray<{ price: number; quantity: number; orders?: number }> } | null): void {
+    const instrument = this.state.market.instrumentFor(segCode, secId);
+    if (!instrument) throw new Error(`plantBook: no instrument ${segCode}:${secId}`);
+    const side = (levels: ReadonlyArray<{ price: number; quantity: number; orders?: number }>) => levels.map((l) => ({ price: l.price, quantity: l.quantity, orders: l.orders ?? 1 }));
+    this.state.market.plantBook(instrument, book ? { bid: side(book.bid), ask: side(book.ask) } : null);
+  }
+
   /** Makes an instrument refuse super orders (`vtt_enable` "N"). */
   withoutSuperOrders(segCode: number, secId: number): void {
     this.scripInfoOf(segCode, secId).superOrders = false;

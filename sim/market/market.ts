@@ -134,6 +134,8 @@ export class SimMarket {
   private readonly salt = new Map<SimInstrument, number>();
   private readonly root: SimRandom;
   private readonly touchOut: Touch = { bid: 0, bidQty: 0, ask: 0, askQty: 0 };
+  /** Books a test planted, by instrument key: they stand in for the walked book until removed. */
+  private readonly plantedBooks = new Map<string, { bid: BookLevel[]; ask: BookLevel[] }>();
   /** Smiles a test set on an underlying (by instrument key), in place of the default one. */
   private readonly smiles = new Map<string, SmileShape>();
 
@@ -276,6 +278,12 @@ export class SimMarket {
    * are written as price 0 and quantity 0, so both sides always have `levels` entries.
    */
   fillBook(instrument: SimInstrument, bid: BookLevel[], ask: BookLevel[], levels = this.options.depthLevels): void {
+    const planted = this.plantedBooks.get(instrument.key);
+    if (planted) {
+      fillPlanted(bid, planted.bid, levels);
+      fillPlanted(ask, planted.ask, levels);
+      return;
+    }
     const q = this.quote(instrument);
     const tick = instrument.tickSize;
     const [bidTicks, askTicks] = this.bestTicks(instrument, q);
@@ -300,6 +308,20 @@ export class SimMarket {
     }
     bid.length = levels;
     ask.length = levels;
+  }
+
+  /**
+   * Plants a book for one instrument (sides best first, as given: a short book, an entry at
+   * price 0, a book wider than any window); both depth feeds send it in place of the walked
+   * book. Null removes it.
+   */
+  plantBook(instrument: SimInstrument, book: { bid: readonly BookLevel[]; ask: readonly BookLevel[] } | null): void {
+    if (!book) {
+      this.plantedBooks.delete(instrument.key);
+      return;
+    }
+    const copy = (side: readonly BookLevel[]) => side.map((l) => ({ price: l.price, quantity: l.quantity, orders: l.orders ?? 1 }));
+    this.plantedBooks.set(instrument.key, { bid: copy(book.bid), ask: copy(book.ask) });
   }
 
   /** Pending quantity of a whole book side, about (the feed's day totals). */
@@ -617,4 +639,16 @@ export class SimMarket {
     this.levelOut.orders = 1 + ((h >>> 16) % Math.max(1, Math.ceil(units / 2)));
     return this.levelOut;
   }
+}
+
+/** Writes a planted side into a feed side of `levels` entries: its first levels, then empty ones. */
+function fillPlanted(into: BookLevel[], from: readonly BookLevel[], levels: number): void {
+  for (let i = 0; i < levels; i++) {
+    const level = (into[i] ??= { price: 0, quantity: 0, orders: 0 });
+    const given = from[i];
+    level.price = given ? given.price : 0;
+    level.quantity = given ? given.quantity : 0;
+    level.orders = given ? given.orders : 0;
+  }
+  into.length = levels;
 }

@@ -37,9 +37,12 @@ import { register as registerOiBuildup } from './oi-buildup';
 import { register as registerStrategyBuilder } from './strategy-builder';
 import { register as registerOutlook } from './outlook';
 import { register as registerMarketLists } from './market-lists';
+import { register as registerOptionExpiries } from './option-expiries';
+import { register as registerOiAnalysis } from './oi-analysis';
 import { register as registerSdZones } from './sd-zones';
 import { register as registerScreener } from './screener';
 import { register as registerMovers } from './movers';
+import { register as registerLogos } from './logos';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -83,10 +86,13 @@ const MODULES: SimModule[] = [
   registerOiBuildup,
   registerStrategyBuilder,
   registerOutlook,
+  registerOptionExpiries,
+  registerOiAnalysis,
   registerMarketLists,
   registerSdZones,
   registerScreener,
   registerMovers,
+  registerLogos,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

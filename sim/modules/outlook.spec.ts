@@ -32,19 +32,16 @@ async function expiries(Seg: number, Sid: number) {
     headers: { 'content-type': 'application/json', Auth: session.jwt },
     body: JSON.stringify({ data: { Seg, Sid } }),
   });
-  return (await res.json()) as { status: string; data: { exps: Array<{ inst: string; explst: Array<{ expdatej: number; expdate: string }> }> } };
+  return (await res.json()) as { status: string; data: { exps: Array<{ inst: string; explst: Array<{ exp: number; expdatej: number; expdate: string }> }> } };
 }
 
 const NIFTY = { StrategyName: '*', Target2: 0, ExpiryJulian: -1, Symbol: 'NIFTY', Exch: 'NSE', Seg: 0, SecId: 13, ExchCode: 0 };
 
 describe('sim scenario outlook', () => {
-  it('lists option expiries per instrument type, nearest first', async () => {
-    const reply = await expiries(0, 13);
-    const options = reply.data.exps.find((g) => g.inst === 'OPTIDX')!;
+  it('lists option expiries with their exchange time beside the Unix seconds', async () => {
+    const options = (await expiries(0, 13)).data.exps.find((g) => g.inst === 'OPTIDX')!;
     expect(options.explst.length).toBeGreaterThan(1);
-    const days = options.explst.map((e) => e.expdatej);
-    expect([...days].sort((a, b) => a - b)).toEqual(days);
-    expect((await expiries(1, 999_999)).data.exps).toEqual([]);
+    for (const e of options.explst) expect(e.expdatej).toBe(e.exp - 315_532_800);
   });
 
   it('answers above and below with groups whose rows carry legs and figures; the list form on a setting', async () => {

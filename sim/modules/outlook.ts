@@ -1,6 +1,5 @@
 /**
- * The scenario outlook's services: the expiry list per instrument type (`/vivizorivov/explist`)
- * and the analytics service's outlook (`/analytical/getOutlook`), which answers a target above or
+ * The analytics service's scenario outlook (`/analytical/getOutlook`), which answers a target above or
  * below the spot with strategy groups built from that expiry's chain, each row with its legs,
  * `return_per`, an expected result, a probability, `premium` and a margin.
  */
@@ -8,7 +7,7 @@ import { EXCHANGE_EPOCH_SECONDS } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import { round2 } from '../numbers';
-import { fail, isRecord, ok } from '../replies';
+import { fail, ok } from '../replies';
 import type { SimState } from '../state';
 import type { SimRegistry } from '../types';
 import { chainOf, optionsOf } from './strategy-builder';
@@ -40,29 +39,6 @@ export function outlookPlanOf(state: SimState): OutlookPlan {
 }
 
 const julianOf = (ms: number) => Math.floor(ms / 1000) - EXCHANGE_EPOCH_SECONDS;
-const IST_MS = 19_800_000;
-
-function dateText(ms: number): string {
-  return new Date(ms + IST_MS).toISOString().slice(0, 10);
-}
-
-/** Expiries per instrument type of an underlying. */
-function expiryGroups(market: SimMarket, segCode: number, secId: number) {
-  const options = optionsOf(market, segCode, secId);
-  const named = market.find(segCode, secId);
-  const root = named && (named.kind === 'future' || named.kind === 'option') ? (named.underlying ?? named) : named;
-  const futures = root ? market.instruments.filter((i) => i.kind === 'future' && i.underlying === root) : [];
-  const group = (inst: string, list: SimInstrument[]) => {
-    const expiries = [...new Set(list.map((i) => i.expiry!))].sort((a, b) => a - b);
-    const kind = (ms: number) => list.find((i) => i.expiry === ms)?.expiryKind === 'weekly' ? 'W' : 'M';
-    return { inst, explst: expiries.map((ms) => ({ expdatej: julianOf(ms), expdate: dateText(ms), exptype: kind(ms) })) };
-  };
-  const exps = [];
-  if (futures.length) exps.push(group(futures[0].instrumentType, futures));
-  if (options.length) exps.push(group(options[0].instrumentType, options));
-  return exps;
-}
-
 type Leg = [type: 'CE' | 'PE', side: 'B' | 'S', steps: number, lots: number];
 
 /** Strategy groups per direction, each strategy with its legs as strike steps from the money. */
@@ -166,13 +142,6 @@ function outlookReply(state: SimState, payload: Payload) {
 }
 
 export function register(registry: SimRegistry): void {
-  registry.plain('vivizorivov', 'POST', '/vivizorivov/explist', ({ req, state }) => {
-    const body = req.json<unknown>();
-    const data = isRecord(body) ? (body['data'] ?? body['Data']) : undefined;
-    if (!isRecord(data)) return { status: 400, json: { status: 'error', message: 'data is required' } };
-    return { json: { status: 'success', data: { exps: expiryGroups(state.market, Number(data['Seg']), Number(data['Sid'])) } } };
-  });
-
   registry.encrypted<Payload>('analyticalURL', '/analytical/getOutlook', ({ state, payload }) => {
     const plan = outlookPlanOf(state);
     if (plan.holdNext > 0) {

@@ -15,8 +15,6 @@ import { provideHighcharts } from 'highcharts-angular';
 
 import { routes } from './app.routes';
 import { DEV_PROVIDERS } from './dev/dev-handle';
-import { VIEW_ADAPTERS } from './assistant/router-ports';
-import { GreeksExposureActions } from './derivatives/greeks-exposure-actions';
 import { AuthService } from './core/session/auth.service';
 import { ThemeService } from './core/theme/theme.service';
 import { bootStep } from './core/boot-screen';
@@ -121,8 +119,6 @@ export const appConfig: ApplicationConfig = {
     // of Highcharts would bundle the library twice.
     provideHighcharts(),
     provideHttpClient(withFetch()),
-    // The assistant's adapters of the widgets that answer it.
-    { provide: VIEW_ADAPTERS, multi: true, useFactory: () => ({ greeksExposure: inject(GreeksExposureActions) }) },
     ...DEV_PROVIDERS,
   ],
 };

@@ -1,4 +1,6 @@
 /** The outlook form's plain parts: the expiry-list reply and the two faces of one target. */
+import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
+
 import type { ExpiryListItem } from './outlook-run';
 
 const OPTION_TYPES = new Set(['OPTIDX', 'OPTSTK', 'OPTFUT', 'OPTCUR']);
@@ -10,7 +12,7 @@ export function parseExpiryResponse(reply: unknown): ExpiryListItem[] {
   const options = groups.find((g) => OPTION_TYPES.has(String(g?.inst ?? '')));
   const list = Array.isArray(options?.explst) ? (options.explst as Array<Record<string, unknown>>) : [];
   return list
-    .map((e) => ({ expiry: Number(e['expdatej']), sortname: String(e['expdate'] ?? e['sortname'] ?? '') }))
+    .map((e) => ({ expiry: e['expdatej'] !== undefined ? Number(e['expdatej']) : Number(e['exp']) - EXCHANGE_EPOCH_SECONDS, sortname: String(e['expdate'] ?? e['sortname'] ?? '') }))
     .filter((e) => Number.isFinite(e.expiry) && e.expiry > 0)
     .sort((a, b) => a.expiry - b.expiry);
 }
