@@ -42,6 +42,7 @@ import { register as registerOiAnalysis } from './oi-analysis';
 import { register as registerSdZones } from './sd-zones';
 import { register as registerScreener } from './screener';
 import { register as registerMovers } from './movers';
+import { register as registerNews } from './news';
 import { register as registerLogos } from './logos';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
@@ -92,6 +93,7 @@ const MODULES: SimModule[] = [
   registerSdZones,
   registerScreener,
   registerMovers,
+  registerNews,
   registerLogos,
 ];
 

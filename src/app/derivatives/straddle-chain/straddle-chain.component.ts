@@ -13,7 +13,6 @@ import type { FeedRequest } from '@app/core/instruments/feed-key';
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { FormatUtils } from '@app/core/format/format-utils';
-import { USER_SETTINGS_KEY } from '@app/core/settings/settings-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { CLOCK } from '@app/core/tokens';
@@ -62,6 +61,7 @@ import { STRADDLE_CONTRACT_REQUEST, type StraddleChainView, type StraddleChainVi
 export { STRADDLE_CONTRACT_REQUEST, type StraddleContractRequest } from './straddle-chain-view';
 import { columnDefinitions, getChangeClassForColumn, getColumnValue, gridCellText, gridChangeClass, gridTintClass, STRADDLE_GRID_COLUMNS, totalColumnWidth } from './straddle-columns';
 import { createStockDataFromOption, optionToLeg, type LegSide } from './straddle-legs';
+import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
 
 /** The user-settings key of the grid's column state. */
 export const STRADDLE_COLUMN_STATE_KEY = 'straddle_column_state';
@@ -71,7 +71,6 @@ const ROW_HEIGHT_PX = 32;
 const SUBSCRIBE_DEBOUNCE_MS = 150;
 const SCROLL_END_FALLBACK_MS = 1000;
 const GREEKS_MIN_SPACING_MS = 1000;
-const SILENT_SOURCES = new Set(['api', 'gridInitializing', 'gridOptionsChanged', 'flex', 'sizeColumnsToFit', 'autosizeColumns']);
 
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
@@ -682,9 +681,6 @@ export class StraddleChainComponent {
   }
 
   private buildGridOptions(): GridOptions<StraddleRow> {
-    const onColumn = (event: { source: string }) => {
-      if (!SILENT_SOURCES.has(event.source)) this.saveColumnState();
-    };
     return this.gridService.createGridOptions<StraddleRow>(
       {
         columnDefs: [...this.buildBaseColumnDefs(), ...this.assistantGridController.aiColumnDefs()],
@@ -704,12 +700,7 @@ export class StraddleChainComponent {
           this.queueRowSubscriptions();
           this.scheduleGreeks();
         },
-        onColumnMoved: onColumn,
-        onColumnVisible: onColumn,
-        onColumnPinned: onColumn,
-        onColumnResized: (e) => {
-          if (e.finished && e.source === 'uiColumnResized') this.saveColumnState();
-        },
+        ...columnSaveEvents(() => this.saveColumnState()),
         sideBar: this.gridService.getSidebarConfig(),
       },
       'StraddleChain',
@@ -837,26 +828,11 @@ export class StraddleChainComponent {
   // ---- column state ----------------------------------------------------------------------------------------
 
   private saveColumnState(): void {
-    const api = this.api;
-    if (!api || api.isDestroyed()) return;
-    this.userSettings.persistToServer({ key: STRADDLE_COLUMN_STATE_KEY, value: api.getColumnState() });
+    saveColumnMemory(this.api, STRADDLE_COLUMN_STATE_KEY, this.userSettings);
   }
 
   restoreColumnState(): void {
-    const api = this.api;
-    if (!api) return;
-    let stored = this.userSettings.settings()[STRADDLE_COLUMN_STATE_KEY];
-    if (stored === undefined || stored === null) {
-      try {
-        const text = this.storage.getItemRaw(USER_SETTINGS_KEY);
-        const mirror = text ? (JSON.parse(text) as Record<string, unknown> | null) : null;
-        stored = mirror && typeof mirror === 'object' ? mirror[STRADDLE_COLUMN_STATE_KEY] : undefined;
-      } catch (error) {
-        console.error('Failed to restore column state:', error);
-        return;
-      }
-    }
-    if (Array.isArray(stored)) api.applyColumnState({ state: stored, applyOrder: true });
+    restoreColumnMemory(this.api, STRADDLE_COLUMN_STATE_KEY, this.userSettings, this.storage);
   }
 
   // ---- assistant ---------------------------------------------------------------------------------------------
