@@ -23,6 +23,7 @@ import { plantChainShape, type ChainShape } from './modules/option-chain';
 import { publishNews } from './modules/news';
 import { basketMarginWithoutFigures } from './modules/basket-hedge';
 import { plantSlot, quantCodeMinusOne, refuseSnapSaves, storedSlots } from './modules/strategy-builder';
+import { outlookPlanOf } from './modules/outlook';
 import { plantIndexGroups } from './modules/market-lists';
 import type { CollectedAnalytics, ConsentKind, TrackedEvent } from './market-session/book';
 import { DEMO_TPIN, type EdisPageMode } from './depository/book';
@@ -211,6 +212,38 @@ export class SimTesting {
   /** The next `times` quant replies (`/zelto/quantstrategies`) carry `code` -1 and remarks. */
   quantCodeMinusOne(times = 1): void {
     quantCodeMinusOne(this.state, times);
+  }
+
+  // ---- scenario outlook (fail a margin batch or a chain with `fault(path, { kind: 'status', status: 500 })`) ----
+
+  /** The next `times` outlook replies are held until a newer outlook call has answered. */
+  holdOutlookUntilNewer(times = 1): void {
+    outlookPlanOf(this.state).holdNext += times;
+  }
+
+  /** How many held outlook replies have been sent. */
+  heldOutlookReleased(): number {
+    return outlookPlanOf(this.state).released;
+  }
+
+  /** Outlook replies in the list form (true) or the map form (false, the default). */
+  outlookListForm(on = true): void {
+    outlookPlanOf(this.state).listForm = on;
+  }
+
+  /** The next `times` outlook replies have no strategy. */
+  emptyOutlook(times = 1): void {
+    outlookPlanOf(this.state).emptyNext += times;
+  }
+
+  /** The next outlook reply is `status` "error" with this message. */
+  outlookError(message: string): void {
+    outlookPlanOf(this.state).errorNext.push(message);
+  }
+
+  /** The next `times` outlook replies carry one more row whose legs lack `SEC_ID`. */
+  outlookRowWithoutIds(times = 1): void {
+    outlookPlanOf(this.state).idlessRowNext += times;
   }
 
   /** The builder slots a client has stored (copies). */

@@ -35,6 +35,7 @@ import { register as registerOptionChain } from './option-chain';
 import { register as registerIvChart } from './iv-chart';
 import { register as registerOiBuildup } from './oi-buildup';
 import { register as registerStrategyBuilder } from './strategy-builder';
+import { register as registerOutlook } from './outlook';
 import { register as registerMarketLists } from './market-lists';
 import { register as registerOptionExpiries } from './option-expiries';
 import { register as registerOiAnalysis } from './oi-analysis';
@@ -86,6 +87,7 @@ const MODULES: SimModule[] = [
   registerIvChart,
   registerOiBuildup,
   registerStrategyBuilder,
+  registerOutlook,
   registerOptionExpiries,
   registerOiAnalysis,
   registerMarketLists,

@@ -3,9 +3,9 @@
  * with the web token. The body holds `Sid` (the underlying) and `Seg` (its segment code) under
  * `data` (the straddle chart) or `Data`. The reply lists one group per instrument type, futures
  * first, each with the contracts' expiries still to come, nearest first:
- * `{ exp: Unix seconds, expdate: "YYYY-MM-DD" (India time), exptype: "W" | "M" }`.
+ * `{ exp: Unix seconds, expdatej: exchange time, expdate: "YYYY-MM-DD" (India time), exptype: "W" | "M" }`.
  */
-import { istDay } from '../market/calendar';
+import { EXCHANGE_EPOCH_SECONDS, istDay } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import { isRecord } from '../replies';
@@ -27,14 +27,14 @@ function derivativesOf(market: SimMarket, named: SimInstrument): SimInstrument[]
 export function expiryList(market: SimMarket, segCode: number, secId: number, nowMs: number): SimReply {
   const named = market.find(segCode, secId);
   if (!named) return { json: { code: 1, message: 'Scrip not found', data: null } };
-  const groups = new Map<string, Map<number, { exp: number; expdate: string; exptype: 'W' | 'M' }>>();
+  const groups = new Map<string, Map<number, { exp: number; expdatej: number; expdate: string; exptype: 'W' | 'M' }>>();
   for (const contract of derivativesOf(market, named)) {
     if (!contract.expiry || contract.expiry <= nowMs) continue;
     let group = groups.get(contract.instrumentType);
     if (!group) groups.set(contract.instrumentType, (group = new Map()));
     if (group.has(contract.expiry)) continue;
     const day = contract.expiryDay ?? istDay(contract.expiry);
-    group.set(contract.expiry, { exp: Math.floor(contract.expiry / 1000), expdate: dayText(day), exptype: contract.expiryKind === 'weekly' ? 'W' : 'M' });
+    group.set(contract.expiry, { exp: Math.floor(contract.expiry / 1000), expdatej: Math.floor(contract.expiry / 1000) - EXCHANGE_EPOCH_SECONDS, expdate: dayText(day), exptype: contract.expiryKind === 'weekly' ? 'W' : 'M' });
   }
   const rank = (inst: string) => (TYPE_ORDER.indexOf(inst) < 0 ? TYPE_ORDER.length : TYPE_ORDER.indexOf(inst));
   const exps = [...groups.entries()]

@@ -184,6 +184,8 @@ export function scripRecord(market: SimMarket, instrument: SimInstrument): Recor
     record['u_sym'] = underlying.name;
   } else {
     record['U_SEC_ID'] = instrument.secId;
+    // Underlyings quote their daily implied volatility in percent (the yearly one over √365).
+    if (instrument.kind === 'index' || instrument.kind === 'equity') record['Daily_IV'] = Math.round(((instrument.volatility * 100) / Math.sqrt(365)) * 100) / 100;
   }
   return record;
 }

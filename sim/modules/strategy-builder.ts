@@ -79,7 +79,7 @@ const julianOf = (ms: number) => Math.floor(ms / 1000) - EXCHANGE_EPOCH_SECONDS;
 const dayOfJulian = (julian: number) => Math.floor((julian + EXCHANGE_EPOCH_SECONDS + 19_800) / 86_400);
 
 /** The options written on an underlying named by segment code and id (a commodity by its code or a contract). */
-function optionsOf(market: SimMarket, segCode: number, secId: number): SimInstrument[] {
+export function optionsOf(market: SimMarket, segCode: number, secId: number): SimInstrument[] {
   const named = market.find(segCode, secId) ?? market.instruments.find((i) => i.segment === 'M' && i.segCode === segCode && underlyingIdOf(i) === secId);
   if (!named) return [];
   if (named.segment === 'M') return market.instruments.filter((i) => i.kind === 'option' && i.segCode === named.segCode && i.name === named.name);
@@ -88,7 +88,7 @@ function optionsOf(market: SimMarket, segCode: number, secId: number): SimInstru
 }
 
 /** One expiry's options, its strikes ascending and its at-the-money strike. */
-function chainOf(market: SimMarket, options: SimInstrument[], julian: number) {
+export function chainOf(market: SimMarket, options: SimInstrument[], julian: number) {
   const expiries = [...new Set(options.map((o) => o.expiry!))].sort((a, b) => a - b);
   const expiry = julian > 0 ? expiries.find((e) => dayOfJulian(julianOf(e)) === dayOfJulian(julian)) : expiries[0];
   if (expiry === undefined) return undefined;

@@ -267,7 +267,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   heatmap: placeholder,
   futuresChain: () => import('@app/derivatives/futures-chain/futures-chain.component').then((m) => m.FuturesChainComponent),
   futureOiBuiltups: () => import('@app/derivatives/future-oi-builtups/future-oi-builtups.component').then((m) => m.FutureOiBuiltupsComponent),
-  scenarioOutlook: placeholder,
+  scenarioOutlook: () => import('@app/strategy/outlook/scenario-outlook.component').then((m) => m.ScenarioOutlookComponent),
   greeksExposure: () => import('@app/derivatives/greeks-exposure/greeks-exposure.component').then((m) => m.GreeksExposureComponent),
   optionGrid: () => import('@app/derivatives/pnl-surface/option-grid.component').then((m) => m.OptionGridComponent),
   cyclicTrend: placeholder,

@@ -30,6 +30,7 @@ const HARNESS_ROUTES: Routes = [
   { path: 'pop-worker', loadComponent: () => import('./pop-worker-harness.component').then((m) => m.PopWorkerHarnessComponent) },
   { path: 'footprint-chart', loadComponent: () => import('./footprint-chart-harness.component').then((m) => m.FootprintChartHarnessComponent) },
   { path: 'strategy-builder', loadComponent: () => import('./strategy-builder-harness.component').then((m) => m.StrategyBuilderHarnessComponent) },
+  { path: 'scenario-outlook', loadComponent: () => import('./scenario-outlook-harness.component').then((m) => m.ScenarioOutlookHarnessComponent) },
   { path: 'balance-summary', loadComponent: () => import('./balance-summary-harness.component').then((m) => m.BalanceSummaryHarnessComponent) },
 ];
 

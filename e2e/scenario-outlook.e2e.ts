@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { plyx } from './support/dev-handle';
+import { startHarness, type Harness } from './support/harness';
+import { plantSession } from './support/session';
+import { screenshotsInThemes } from './support/themes';
+import { openWorkspace, whenPlaced } from './support/workspace';
+
+describe('scenario outlook', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  const outlookCalls = () => h.broker.requests('/analytical/getOutlook').filter((r) => r.payload);
+
+  it('loads expiries, keeps price and percent together, debounces edits and fills the builder from the selected card', async () => {
+    const { context, page } = await h.newPage({ width: 1280, height: 900 });
+    await plantSession(h, context, { entity_id: 'VK5611', login_id: '9000056110' });
+    await page.goto(`${h.url}/dev/scenario-outlook`);
+    await page.getByTestId('scenario-outlook-harness').waitFor();
+    const cards = page.getByTestId('outlook-card');
+    await cards.first().waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('outlook-expiry').locator('option').count()).toBeGreaterThan(1);
+
+    // The first card is selected and its legs are the builder's, with margin, expected P&L and POP shown.
+    const first = cards.first();
+    await expect.poll(() => first.getAttribute('class')).toContain('active');
+    const legCount = await first.locator('.legs li').count();
+    await expect.poll(() => page.locator('[data-testid="builder-legs"] .leg').count()).toBe(legCount);
+    expect(await first.getByTestId('card-return').innerText()).toMatch(/^-?\d+\.\d{2}%$/);
+    expect(Number(await first.getByTestId('card-margin').innerText())).toBeGreaterThan(0);
+    expect(await first.getByTestId('card-pop').innerText()).not.toBe('--');
+    // The worker's 100,000-path POP replaces the page's on every card.
+    await expect.poll(() => cards.getByTestId('card-pop').evaluateAll((els) => els.every((e) => e.getAttribute('data-source') === 'worker')), { timeout: 20_000 }).toBe(true);
+    expect(Number(await first.getByTestId('card-epl').innerText())).not.toBeNaN();
+    expect(h.broker.requests('/OptMarginCalculatorBatchWise').length).toBeGreaterThan(0);
+
+    // Percent drives the price; two quick edits send one request.
+    const price = page.getByTestId('outlook-price');
+    const percent = page.getByTestId('outlook-percent');
+    const spotPrice = Number(await price.inputValue()) / 1.01;
+    h.broker.clearRequests();
+    await percent.fill('2');
+    await percent.press('Tab');
+    await percent.fill('3');
+    await percent.press('Tab');
+    await expect.poll(() => price.inputValue().then(Number)).toBeGreaterThan(spotPrice * 1.025);
+    await cards.first().waitFor();
+    await expect.poll(() => page.getByTestId('outlook-stage').getAttribute('data-state')).toBe('content');
+    expect(outlookCalls()).toHaveLength(1);
+    expect(outlookCalls()[0].payload).toMatchObject({ StrategyName: '*', TargetCode: 'above', SecId: 13 });
+
+    // Groups and sorting.
+    const groups = await page.getByTestId('outlook-group').locator('option').allInnerTexts();
+    expect(groups).toEqual(['Bullish', 'Mildly Bullish']);
+    await page.getByTestId('outlook-group').selectOption('Mildly Bullish');
+    await expect.poll(() => cards.first().locator('.name').innerText()).toBe('Call Ratio Spread');
+    await page.getByTestId('outlook-group').selectOption('Bullish');
+    await page.getByTestId('outlook-sort').selectOption('margin');
+    const margins = async () => (await cards.getByTestId('card-margin').allInnerTexts()).map(Number);
+    await expect.poll(margins).toEqual([...(await margins())].sort((a, b) => b - a));
+    await page.getByTestId('outlook-sort-dir').click();
+    await expect.poll(async () => { const m = await margins(); return m.join() === [...m].sort((a, b) => a - b).join(); }).toBe(true);
+
+    // A click on another card moves its legs to the builder; " See in Builder " asks the host.
+    await cards.nth(1).click();
+    await expect.poll(() => cards.nth(1).getAttribute('class')).toContain('active');
+    await page.getByTestId('see-in-builder').click();
+    await expect.poll(() => page.getByTestId('open-builder-count').innerText()).toBe('1');
+    await h.screenshot(page, 'scenario-outlook-cards');
+
+    // Execute confirms first, then sends every leg at market tagged "sb"/"sb_so".
+    const selected = page.locator('[data-testid="outlook-card"].active');
+    const legs = await selected.locator('.legs li').count();
+    h.broker.clearRequests();
+    await page.getByTestId('execute-strategy').click();
+    await page.getByTestId('sheet-cancel').click();
+    await expect.poll(() => page.getByTestId('sheet-confirm').count()).toBe(0);
+    expect(h.broker.requests('/txn/OrderEntry')).toHaveLength(0);
+    await page.getByTestId('execute-strategy').click();
+    await page.getByTestId('sheet-confirm').click();
+    await expect.poll(() => h.broker.requests('/txn/OrderEntry').filter((r) => r.payload).length, { timeout: 15_000 }).toBe(legs);
+    for (const r of h.broker.requests('/txn/OrderEntry')) expect(r.payload).toMatchObject({ order_type: 'MKT', filler1: 'sb', filler2: 'sb_so' });
+  });
+
+  it('drops a superseded reply and shows the quiet notice for an empty result', async () => {
+    const { context, page } = await h.newPage({ width: 720, height: 900 });
+    await plantSession(h, context, { entity_id: 'VK5612', login_id: '9000056120' });
+    await page.goto(`${h.url}/dev/scenario-outlook`);
+    await page.getByTestId('outlook-card').first().waitFor({ timeout: 20_000 });
+    const percent = page.getByTestId('outlook-percent');
+
+    // The run for +2 % is held until the run for -2 % has answered; its late reply changes nothing.
+    h.broker.holdOutlookUntilNewer();
+    h.broker.clearRequests();
+    await percent.fill('2');
+    await percent.press('Tab');
+    await expect.poll(() => outlookCalls().length).toBe(1);
+    await percent.fill('-2');
+    await percent.press('Tab');
+    await expect.poll(() => page.getByTestId('outlook-group').locator('option').first().innerText().catch(() => ''), { timeout: 15_000 }).toBe('Bearish');
+    // The held reply goes out after the newer one; the page still shows the newer run.
+    await expect.poll(() => h.broker.heldOutlookReleased(), { timeout: 15_000 }).toBe(1);
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    await expect.poll(() => page.getByTestId('outlook-group').locator('option').first().innerText()).toBe('Bearish');
+
+    h.broker.emptyOutlook();
+    await percent.fill('-3');
+    await percent.press('Tab');
+    await page.getByTestId('outlook-notice').waitFor();
+    expect(await page.getByTestId('outlook-card').count()).toBe(0);
+
+    // The server's message of an error reply is a hard error; a refused request says it failed.
+    h.broker.outlookError('Outlook service busy');
+    await percent.fill('-4');
+    await percent.press('Tab');
+    await expect.poll(() => page.getByTestId('outlook-error').innerText().catch(() => '')).toBe('Outlook service busy');
+    h.broker.fault('/analytical/getOutlook', { kind: 'status', status: 500 });
+    await percent.fill('-5');
+    await percent.press('Tab');
+    await expect.poll(() => page.getByTestId('outlook-error').innerText().catch(() => '')).toBe('Failed to fetch outlook strategies.');
+    expect(await page.getByTestId('outlook-stage').getAttribute('data-state')).toBe('idle');
+    await h.screenshot(page, 'scenario-outlook-empty-720');
+  });
+
+  it('opens as the scenarioOutlook widget in the workspace and shows its cards in the four themes', async () => {
+    const { page } = await openWorkspace(h, 'VK5613', undefined, { width: 1400, height: 900 });
+    const panel = await plyx<string>(page, 'addPanel', 'scenarioOutlook', 'Scenario Outlook', { requestSymbol: { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13 } });
+    await whenPlaced(page, panel);
+    await page.getByTestId('outlook-card').first().waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('outlook-count').innerText()).toMatch(/^Outlook Strategies \(\d+\)$/);
+    // The assistant's hooks: a percent target runs again; a bad target and an unlisted expiry are refused.
+    expect(await plyx(page, 'call', panel, 'assistantApplyOutlook', { targetPercent: 2 }, 13)).toEqual({ ok: true });
+    await expect.poll(() => plyx<Record<string, unknown>>(page, 'call', panel, 'getAssistantOutlook').then((v) => [v['targetPercent'], v['loading'], (v['cards'] as unknown[]).length > 0])).toEqual([2, false, true]);
+    expect(await plyx(page, 'call', panel, 'assistantApplyOutlook', { targetPercent: 200 }, 13)).toEqual({ ok: false, reason: 'Target percent must be between -100 and 100' });
+    const unlisted = await plyx<{ ok: boolean; reason: string }>(page, 'call', panel, 'assistantApplyOutlook', { expiry: '2000-01-01' }, 13);
+    expect(unlisted.reason).toMatch(/^Expiry 2000-01-01 is not listed; the listed expiries are \d{4}-\d{2}-\d{2}/);
+    await screenshotsInThemes(h, page, 'scenario-outlook-widget');
+  });
+});
