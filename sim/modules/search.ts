@@ -184,6 +184,8 @@ export function scripRecord(market: SimMarket, instrument: SimInstrument): Recor
     record['u_sym'] = underlying.name;
   } else {
     record['U_SEC_ID'] = instrument.secId;
+    // An underlying carries its annual implied volatility in percent, as the scrip service sends it.
+    if (instrument.volatility > 0) record['Daily_IV'] = Math.round(instrument.volatility * 10_000) / 100;
   }
   return record;
 }
