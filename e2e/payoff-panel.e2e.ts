@@ -47,6 +47,14 @@ describe('payoff panel on the builder harness', () => {
     expect(await page.getByTestId('max-profit').innerText()).not.toMatch(/NaN|Infinity/);
     await screenshotsInThemes(h, page, 'payoff-chart');
 
+    // The P&L table in target mode, before a target move.
+    await page.getByRole('tab', { name: 'P&L Table' }).click();
+    await page.getByTestId('pnl-toggle').locator('input').check();
+    await expect.poll(() => page.getByTestId('pnl-price-col').innerText()).toBe('Target Price');
+    const targetPrices = () => page.locator('[data-testid="pnl-table"] [data-col="price"]').allInnerTexts();
+    const pricesAtSpot = await targetPrices();
+    await page.getByRole('tab', { name: 'Pay Off' }).click();
+
     // A target move: the dash-dot line with its price label.
     await page.getByRole('tab', { name: 'Adjustments' }).click();
     const before = await draws(page);
@@ -55,6 +63,9 @@ describe('payoff panel on the builder harness', () => {
     await expect.poll(() => draws(page)).toBeGreaterThan(before);
     expect(await page.getByTestId('target-text').innerText()).toBe('3% above');
     await h.screenshot(page, 'payoff-target');
+    await page.getByRole('tab', { name: 'P&L Table' }).click();
+    await expect.poll(() => targetPrices()).not.toEqual(pricesAtSpot);
+    await page.getByRole('tab', { name: 'Pay Off' }).click();
 
     // Target date: plus is taken up to the nearest expiry, then refused.
     const dateField = page.getByTestId('target-date');
@@ -83,6 +94,18 @@ describe('payoff panel on the builder harness', () => {
     const distinct = new Set(strikes.map((s) => s.match(/\d{4,6}/)?.[0]).filter(Boolean));
     await expect.poll(() => page.locator('[data-testid="payoff-chart"] .highcharts-series-5 image, [data-testid="payoff-chart"] .highcharts-series-5 .highcharts-point').count()).toBe(distinct.size);
 
+    // The P&L table is live in the Current mode, and the switch flips its price column.
+    await page.getByRole('tab', { name: 'P&L Table' }).click();
+    const rows = page.locator('[data-testid="pnl-table"] tbody tr');
+    await expect.poll(() => rows.count()).toBe(strikes.length);
+    expect(await page.getByTestId('pnl-price-col').innerText()).toBe('LTP');
+    const live = () => page.locator('[data-testid="pnl-table"] [data-col="price"]').allInnerTexts();
+    const first = await live();
+    await expect.poll(() => live(), { timeout: 15_000 }).not.toEqual(first);
+    await page.getByTestId('pnl-toggle').locator('input').check();
+    await expect.poll(() => page.getByTestId('pnl-price-col').innerText()).toBe('Target Price');
+    await h.screenshot(page, 'payoff-pnl-table');
+
     await page.getByRole('tab', { name: 'Scenario' }).click();
     const table = page.getByTestId('scenario-table');
     await expect.poll(() => table.locator('thead th').count()).toBe(8);
@@ -91,10 +114,30 @@ describe('payoff panel on the builder harness', () => {
     await screenshotsInThemes(h, page, 'payoff-scenario');
   });
 
-  it('with the market closed an IV edit changes the leg and redraws; the ring refreshes only while open', async () => {
+  it('the ring redraws every 30 s while the market is open', async () => {
+    const { context, page } = await h.newPage({ width: 1280, height: 1200 });
+    await context.clock.install({ time: Date.now() });
+    await plantSession(h, context, { entity_id: 'VK5505', login_id: '90005050' });
+    await page.goto(`${h.url}/dev/strategy-builder`);
+    await page.locator('[data-testid="legs"] .leg').first().waitFor({ timeout: 20_000 });
+    await chartReady(page);
+    const before = await draws(page);
+    await page.clock.runFor(30_500);
+    await expect.poll(() => draws(page)).toBeGreaterThan(before);
+  });
+
+  it('with the market closed an IV edit changes the leg and redraws; the ring does not', async () => {
     h.broker.forceMarket('closed');
     try {
-      const { context, page } = await openHarness(h, 'VK5503');
+      const { context, page } = await h.newPage({ width: 1280, height: 1200 });
+      await context.clock.install({ time: Date.now() });
+      await plantSession(h, context, { entity_id: 'VK5503', login_id: '90005030' });
+      await page.goto(`${h.url}/dev/strategy-builder`);
+      await page.locator('[data-testid="legs"] .leg').first().waitFor({ timeout: 20_000 });
+      await chartReady(page);
+      const settled = await draws(page);
+      await page.clock.runFor(61_000);
+      expect(await draws(page)).toBe(settled);
       await page.getByRole('tab', { name: 'Adjustments' }).click();
       const iv = page.locator('.po__leg .po__iv').first();
       const before = await draws(page);

@@ -11,6 +11,7 @@ import { InitService } from '@app/core/market-session/init.service';
 import { CLOCK } from '@app/core/tokens';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
+import { segmentTrades } from '@app/market-data/feed-silence';
 import { whilePanelShown } from '@app/market-data/price-gate';
 import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/chart-host.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
@@ -36,6 +37,7 @@ import {
   type PayoffDisplayId,
 } from './payoff-panel';
 import { PayoffResultComponent } from './payoffresult/payoffresult.component';
+import { PnlTableComponent } from './pnl-table/pnl-table.component';
 
 export { PAYOFF_TABS } from './payoff-panel';
 
@@ -58,7 +60,7 @@ const EMPTY_OI: OiWindow = { callOIArr: [], putOIArr: [], callOIChangeArr: [], p
 @Component({
   selector: 'app-payoff',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ChartHostComponent, PayoffResultComponent, AutoRefreshLoaderComponent],
+  imports: [ChartHostComponent, PayoffResultComponent, AutoRefreshLoaderComponent, PnlTableComponent],
   templateUrl: './payoff.component.html',
   styleUrl: './payoff.component.css',
 })
@@ -185,7 +187,8 @@ export class PayoffPanelComponent {
     const scrip = this.lastLoadedScrip();
     if (!scrip) return false;
     const code = toSegmentId(String(scrip.EXCHANGE ?? ''), String(scrip.SEGMENT ?? ''));
-    return this.init.marketStatusMap()[code] === 'OPEN';
+    // An index segment without its own status follows the equity segments.
+    return segmentTrades(code, this.init.marketStatusMap());
   }
 
   /** Road (b): a refresh; unforced only while the underlying's market is open. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, output } from '@angular/core';
 
 import { CLOCK } from '@app/core/tokens';
 
@@ -11,7 +11,7 @@ export const AUTO_REFRESH_MS = 30_000;
 @Component({
   selector: 'app-auto-refresh-loader',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<span class="ring" [style.animation-duration.ms]="periodMs()" role="img" aria-label="Auto refresh every 30 seconds" title="Auto refresh every 30 seconds"></span>`,
+  template: `<span class="ring" [style.animation-duration.ms]="period" role="img" aria-label="Auto refresh every 30 seconds" title="Auto refresh every 30 seconds"></span>`,
   styles: `
     :host { display: inline-flex; width: 16px; height: 16px; }
     .ring { width: 100%; height: 100%; border-radius: 50%; background: conic-gradient(var(--accent, #3b82f6) var(--fill, 0%), var(--border-color, #ccc) 0); animation: ring-fill linear infinite; }
@@ -21,7 +21,7 @@ export const AUTO_REFRESH_MS = 30_000;
 })
 export class AutoRefreshLoaderComponent {
   private readonly clock = inject(CLOCK);
-  readonly periodMs = input(AUTO_REFRESH_MS);
+  protected readonly period = AUTO_REFRESH_MS;
   /** The end of one loop. */
   readonly loopEnd = output<void>();
   private handle: unknown = null;
@@ -32,7 +32,7 @@ export class AutoRefreshLoaderComponent {
       this.stopped = true;
       if (this.handle !== null) this.clock.clearTimeout(this.handle);
     });
-    queueMicrotask(() => this.next());
+    this.next();
   }
 
   private next(): void {
@@ -42,6 +42,6 @@ export class AutoRefreshLoaderComponent {
       if (this.stopped) return;
       this.loopEnd.emit();
       this.next();
-    }, this.periodMs());
+    }, AUTO_REFRESH_MS);
   }
 }
