@@ -112,6 +112,19 @@ describe('payoff panel on the builder harness', () => {
     expect(await table.locator('tbody th').allInnerTexts()).toEqual(['Underlying', 'P&L', 'P&L Today', 'Delta', 'Gamma', 'Vega', 'Theta']);
     expect(await table.innerText()).not.toMatch(/NaN|Infinity/);
     await screenshotsInThemes(h, page, 'payoff-scenario');
+
+    // The risk map, and a cell's scenario card.
+    await page.getByRole('tab', { name: 'Risk Map' }).click();
+    const cells = page.locator('[data-testid="risk-map"] .highcharts-heatmap-series .highcharts-point');
+    await expect.poll(() => cells.count(), { timeout: 15_000 }).toBeGreaterThan(61);
+    await cells.nth(30).click({ force: true });
+    const card = page.getByTestId('risk-map-card');
+    await card.waitFor();
+    expect(await card.innerText()).toMatch(/Spot [\d,.]+ \| DTE/);
+    // The cells carry the legs' P&L, not a flat map.
+    const values = await page.locator('[data-testid="risk-map"] .highcharts-heatmap-series .highcharts-point').evaluateAll((els) => new Set(els.map((e) => e.getAttribute('fill'))).size);
+    expect(values).toBeGreaterThan(2);
+    await h.screenshot(page, 'payoff-risk-map');
   });
 
   it('the ring redraws every 30 s while the market is open', async () => {

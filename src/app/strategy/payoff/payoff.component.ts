@@ -38,6 +38,7 @@ import {
 } from './payoff-panel';
 import { PayoffResultComponent } from './payoffresult/payoffresult.component';
 import { PnlTableComponent } from './pnl-table/pnl-table.component';
+import { RiskMapComponent } from './risk-map/risk-map.component';
 
 export { PAYOFF_TABS } from './payoff-panel';
 
@@ -60,7 +61,7 @@ const EMPTY_OI: OiWindow = { callOIArr: [], putOIArr: [], callOIChangeArr: [], p
 @Component({
   selector: 'app-payoff',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ChartHostComponent, PayoffResultComponent, AutoRefreshLoaderComponent, PnlTableComponent],
+  imports: [ChartHostComponent, PayoffResultComponent, AutoRefreshLoaderComponent, PnlTableComponent, RiskMapComponent],
   templateUrl: './payoff.component.html',
   styleUrl: './payoff.component.css',
 })

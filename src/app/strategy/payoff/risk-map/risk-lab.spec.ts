@@ -60,9 +60,11 @@ describe('evaluateRiskLabScenario', () => {
 
   it('an option is priced at the scenario and the sell side gains when it loses value; zero lots add nothing', () => {
     const call = { KEY: 'c', opt_type: 'CE', TXN_TYPE: 'S', LOT: 2, LOT_SIZE: 50, MULTIPLIER: 1, PRICE: 120, STRIKE: 24_000, IV: 15, expiry_unix: EXPIRY_UNIX, TICK_SIZE: 0.05 };
-    const idle = { ...call, KEY: 'z', LOT: 0 };
+    const idle = { ...call, KEY: 'z', LOT: 0, REM_LOT: 0 };
+    // An open leg with no exited lots carries REM_LOT 0 and counts its LOT.
+    const open = { ...call, REM_LOT: 0 };
     const current = getRiskLabCurrentDteDays([call], 0, NOW);
-    const atExpiry = evaluateRiskLabScenario(23_500, 0, 24_000, current, [call, idle], noParts);
+    const atExpiry = evaluateRiskLabScenario(23_500, 0, 24_000, current, [open, idle], noParts);
     // Worthless at expiry below the strike: the seller keeps the premium.
     expect(atExpiry.pnl).toBe(120 * 100);
     const rally = evaluateRiskLabScenario(25_000, 0, 24_000, current, [call], noParts);

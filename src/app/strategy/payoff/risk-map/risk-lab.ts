@@ -92,7 +92,8 @@ export function evaluateRiskLabScenario(spot: number, dte: number, currentSpot: 
   let hasFut = false;
   for (const leg of legs) {
     const sign = leg.TXN_TYPE === 'S' ? -1 : 1;
-    const lots = Number(leg.REM_LOT ?? leg.LOT ?? 0) || 0;
+    // An open leg's remaining lots, else its lots (an unset or 0 `REM_LOT` means none were exited).
+    const lots = Number(leg.REM_LOT) || Number(leg.LOT) || 0;
     const qty = lots * (Number(leg.LOT_SIZE) || 1) * (Number(leg.MULTIPLIER) || 1);
     if (qty === 0) continue;
     const entry = Number(leg.PRICE) || 0;
