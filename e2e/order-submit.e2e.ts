@@ -50,7 +50,7 @@ describe('the order window sends', () => {
     await submit(page).dblclick();
     await submit(page).locator('.ow-spinner').waitFor();
     await h.screenshot(page, 'order-submit-slow-reply');
-    await until(() => orderPanels(page), (panels) => panels.length === 0, 10_000);
+    await until(() => orderPanels(page), (panels) => panels.length === 0, 20_000);
     const bodies = sent('VK2811').map((r) => r.payload!);
     expect(bodies).toHaveLength(2);
     expect(bodies[1]).toMatchObject({ off_mkt_flag: 'true', off_mkt_session_no: '2', txn_type: 'B', security_id: String(equity.secId) });

@@ -20,6 +20,7 @@ import { isinOf } from './market/isin';
 import { addRecent, recentOf } from './modules/search';
 import { chartHistoryPlan, todaysTrades } from './modules/chart-history';
 import { plantChainShape, type ChainShape } from './modules/option-chain';
+import { publishNews } from './modules/news';
 import { basketMarginWithoutFigures } from './modules/basket-hedge';
 import { plantSlot, quantCodeMinusOne, refuseSnapSaves, storedSlots } from './modules/strategy-builder';
 import { plantIndexGroups } from './modules/market-lists';
@@ -150,10 +151,22 @@ export class SimTesting {
   /**
    * The next `/zelto/v2/optchain` reply comes in a planted shape: `noHeader` (legs as records,
    * no `oc_h`), `dropPut` (the strike above the money without its put) or `noAtmIv` (no `atmiv`
-   * nor `aivperchng`). Hold or fail the path with `fault('/zelto/v2/optchain', …)` or `failNext`.
+   * nor `aivperchng`) or `fewAbove` (only three strikes above the money). Hold or fail the path with `fault('/zelto/v2/optchain', …)` or `failNext`.
    */
   plantOptionChainShape(shape: ChainShape): void {
     plantChainShape(this.state, shape);
+  }
+
+  /**
+   * Shapes the volatility smile of one underlying's options: `slope` per standard deviation of
+   * moneyness (the market's default -0.06; a large negative one gives a reverse skew, a positive
+   * one a forward skew) and `curvature` raising both wings (default 0.02); null restores the
+   * default. Option prices, the chain's IVs and the SD zones follow from the next priced step.
+   */
+  tiltSmile(segCode: number, secId: number, slope: number | null, curvature = 0.02): void {
+    const instrument = this.state.market.find(segCode, secId);
+    if (!instrument) throw new Error(`tiltSmile: no instrument ${segCode}:${secId}`);
+    this.state.market.setSmile(instrument, slope === null ? null : { slope, curvature });
   }
 
   // ---- market lists ----------------------------------------------------------------------------
@@ -226,6 +239,17 @@ export class SimTesting {
   /** Sets an instrument's freeze quantity in units (0: none). */
   setFreezeQty(segCode: number, secId: number, units: number): void {
     this.scripInfoOf(segCode, secId).freezeQty = units;
+  }
+
+  /**
+   * Plants the book of one instrument on both depth feeds (sides best first; at most as many
+   * levels as the feed has, the rest sent empty); null gives the market's own book back.
+   */
+  plantBook(segCode: number, secId: number, book: { bid: ReadonlyArray<{ price: number; quantity: number; orders?: number }>; ask: ReadonlyArray<{ price: number; quantity: number; orders?: number }> } | null): void {
+    const instrument = this.state.market.instrumentFor(segCode, secId);
+    if (!instrument) throw new Error(`plantBook: no instrument ${segCode}:${secId}`);
+    const side = (levels: ReadonlyArray<{ price: number; quantity: number; orders?: number }>) => levels.map((l) => ({ price: l.price, quantity: l.quantity, orders: l.orders ?? 1 }));
+    this.state.market.plantBook(instrument, book ? { bid: side(book.bid), ask: side(book.ask) } : null);
   }
 
   /** Makes an instrument refuse super orders (`vtt_enable` "N"). */
@@ -949,6 +973,14 @@ export class SimTesting {
   /** Sets the pause between events of the stand-in model's answers (ms). */
   setAssistantGap(ms: number): void {
     assistantBook(this.state).gapMs = Math.max(0, ms);
+  }
+
+  // ---- news --------------------------------------------------------------------------------
+  // Fail, hold or empty a news path with `fault('/news/snippetgrouping' | '/news/getindicessnippet', …)`.
+
+  /** Publishes a headline of an NSE share now, on top of every feed that holds the share; its article id. */
+  publishNews(symbol: string, title: string, sentiment = 'positive'): string | null {
+    return publishNews(this.state, symbol, title, sentiment)?.article_id ?? null;
   }
 
   // ---- request log ---------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { modelAnswer, type ModelInput } from './model';
+import { modelAnswer, modelPace, type ModelInput } from './model';
 
 const EQUITIES = [
   { symbol: 'RELIANCE', name: 'Reliance Industries', secId: 2885, isin: 'INE002A01018', price: 1300, changePct: 1.2 },
@@ -34,5 +34,27 @@ describe('the stand-in model', () => {
     const chunks = modelAnswer(input('hello there'));
     expect(chunks.filter((c) => 'screener_results' in c || 'graph_results' in c || 'block' in c)).toEqual([]);
     expect(textOf(chunks).split('\n')[0].length).toBeLessThan(80);
+  });
+});
+
+describe('the showcase answers', () => {
+  const graphsOf = (chunks: Record<string, unknown>[]) => Object.assign({}, ...chunks.filter((c) => 'graph_results' in c).map((c) => c['graph_results'])) as Record<string, { type: string }>;
+
+  it('"show every chart type" carries one graph of each of the 19 types, each named in the text', () => {
+    const chunks = modelAnswer(input('Show every chart type'));
+    const graphs = graphsOf(chunks);
+    expect(Object.values(graphs).map((g) => g.type).sort()).toEqual(
+      ['area', 'bar', 'box', 'bubble', 'donut', 'funnel', 'grouped_bar', 'heatmap', 'histogram', 'indicator', 'line', 'ohlc', 'pie', 'radar', 'sankey', 'scatter', 'stacked_area', 'stacked_bar', 'waterfall'],
+    );
+    for (const id of Object.keys(graphs)) expect(textOf(chunks)).toContain(`[graph:${id}]`);
+  });
+
+  it('the formatting answer holds a table, code, an isin# link and hostile markup; the mystery chart an unknown type; the long report streams slowly', () => {
+    const rich = textOf(modelAnswer(input('show me the formatting')));
+    for (const piece of ['|:--|--:|', '```', '(isin#INE009A01021)', '<script>', 'onerror=', 'javascript:', '(https://']) expect(rich).toContain(piece);
+    expect(Object.values(graphsOf(modelAnswer(input('draw a mystery chart'))))[0].type).toBe('hologram');
+    expect(modelPace('write a long report', EQUITIES)).toBeGreaterThan(0);
+    expect(modelPace('hello', EQUITIES)).toBe(0);
+    expect(modelAnswer(input('write a long report')).filter((c) => 'chunk_text' in c).length).toBeGreaterThan(200);
   });
 });

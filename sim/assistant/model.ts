@@ -5,6 +5,7 @@
  */
 import { hashText } from '../random';
 import { financialReply, type ModelContract } from './financial-rules';
+import { showcaseReply } from './showcase';
 
 /** An equity of the market as the model names it. */
 export interface ModelInstrument {
@@ -69,6 +70,11 @@ function contextPanels(context: Record<string, unknown> | null): number {
   return Array.isArray(panels) ? panels.length : 0;
 }
 
+/** The least pause between the events of an answer, ms: a long report streams slowly enough to stop. */
+export function modelPace(question: string, equities: readonly ModelInstrument[]): number {
+  return showcaseReply(question, equities, {})?.paceMs ?? 0;
+}
+
 /** The chunks of one answer, in order; the stream sends each as one event. */
 export function modelAnswer(input: ModelInput): Record<string, unknown>[] {
   const q = input.question.toLowerCase();
@@ -78,6 +84,14 @@ export function modelAnswer(input: ModelInput): Record<string, unknown>[] {
   const step = (id: string, heading: string, extra: Record<string, unknown> = {}) => chunks.push({ ...base, task_id: id, task_heading: heading, ...extra });
   step('t1', 'Reading your workspace', { thinking: `${contextPanels(input.context)} panels in view` });
   step('t1', 'Reading your workspace', { task_status: 'done' });
+
+  const showcase = showcaseReply(input.question, input.equities, base);
+  if (showcase) {
+    chunks.push(...showcase.blocks);
+    const text = showcase.text + suggestionsBlock(['Explain that chart more simply', 'What should I watch next?']);
+    for (const word of wordsOf(text)) chunks.push({ ...base, chunk_text: word, message_id: input.messageId });
+    return chunks;
+  }
 
   const instrument = namedInstrument(input.question, input.equities);
   const parts: string[] = [];
@@ -117,7 +131,8 @@ export function modelAnswer(input: ModelInput): Record<string, unknown>[] {
   if (/chart|graph|trend/.test(q) && input.equities.length) {
     const subject = instrument ?? input.equities[0];
     const points = Array.from({ length: 5 }, (_, i) => Number((subject.price * (1 + (((h >> i) % 7) - 3) / 200)).toFixed(2)));
-    extra.push({ ...base, graph_results: { g1: { type: 'line', title: `${subject.symbol} this week`, series: [{ name: subject.symbol, data: points }] } } });
+    const days = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri'];
+    extra.push({ ...base, graph_results: { g1: { type: 'line', title: `${subject.symbol} this week`, unit: '₹', x: days, series: [{ name: subject.symbol, y: points }] } } });
     parts.push(`${subject.symbol} over the week:`, '[graph:g1]');
   }
   const panel = /\b(open|add|show)\b/.test(q) ? PANELS.find(([pattern]) => pattern.test(q)) : undefined;

@@ -13,7 +13,7 @@ import type { MarketOverride } from '../settings';
 import { hash32, hashText, SimRandom } from '../random';
 import { DAY_MS, expiryInstant, IST_OFFSET_MS, istDay, segmentStatus, STATUS } from './calendar';
 import { buildUniverse, exchangeOf, segCodeOf, type SimInstrument } from './instruments';
-import { blackPrice, carryRate, forwardPrice, onTick, smileVolatility, yearsTo } from './pricing';
+import { blackPrice, carryRate, DEFAULT_SMILE, forwardPrice, onTick, smileVolatility, yearsTo, type SmileShape } from './pricing';
 
 export interface QuoteState {
   readonly instrument: SimInstrument;
@@ -134,6 +134,10 @@ export class SimMarket {
   private readonly salt = new Map<SimInstrument, number>();
   private readonly root: SimRandom;
   private readonly touchOut: Touch = { bid: 0, bidQty: 0, ask: 0, askQty: 0 };
+  /** Books a test planted, by instrument key: they stand in for the walked book until removed. */
+  private readonly plantedBooks = new Map<string, { bid: BookLevel[]; ask: BookLevel[] }>();
+  /** Smiles a test set on an underlying (by instrument key), in place of the default one. */
+  private readonly smiles = new Map<string, SmileShape>();
 
   constructor(private readonly options: MarketOptions) {
     this.root = new SimRandom(options.seed);
@@ -227,6 +231,17 @@ export class SimMarket {
     return q;
   }
 
+  /** The smile of an underlying's options: the one a test set, else the default. */
+  smileOf(source: SimInstrument): SmileShape {
+    return this.smiles.get(source.key) ?? DEFAULT_SMILE;
+  }
+
+  /** Shapes the smile of the options on an underlying (null: back to the default); prices follow at the next priced step. */
+  setSmile(source: SimInstrument, shape: SmileShape | null): void {
+    if (shape === null) this.smiles.delete(source.key);
+    else this.smiles.set(source.key, shape);
+  }
+
   /** The fair price of a derivative from its underlying's current price, before rounding. */
   fairPrice(instrument: SimInstrument, underlyingPrice?: number): number {
     const source = instrument.twin ?? instrument.underlying;
@@ -240,7 +255,7 @@ export class SimMarket {
     const forward = forwardPrice(spot, rate, Math.max(0, years - sourceYears));
     if (instrument.kind !== 'option') return forward;
     if (instrument.expiry! <= now) return Math.max(0, instrument.optionType === 'CE' ? spot - instrument.strike! : instrument.strike! - spot);
-    const volatility = smileVolatility(source.volatility, instrument.strike!, forward, years);
+    const volatility = smileVolatility(source.volatility, instrument.strike!, forward, years, this.smileOf(source));
     return blackPrice(instrument.optionType!, forward, instrument.strike!, years, volatility, rate);
   }
 
@@ -263,6 +278,12 @@ export class SimMarket {
    * are written as price 0 and quantity 0, so both sides always have `levels` entries.
    */
   fillBook(instrument: SimInstrument, bid: BookLevel[], ask: BookLevel[], levels = this.options.depthLevels): void {
+    const planted = this.plantedBooks.get(instrument.key);
+    if (planted) {
+      fillPlanted(bid, planted.bid, levels);
+      fillPlanted(ask, planted.ask, levels);
+      return;
+    }
     const q = this.quote(instrument);
     const tick = instrument.tickSize;
     const [bidTicks, askTicks] = this.bestTicks(instrument, q);
@@ -287,6 +308,20 @@ export class SimMarket {
     }
     bid.length = levels;
     ask.length = levels;
+  }
+
+  /**
+   * Plants a book for one instrument (sides best first, as given: a short book, an entry at
+   * price 0, a book wider than any window); both depth feeds send it in place of the walked
+   * book. Null removes it.
+   */
+  plantBook(instrument: SimInstrument, book: { bid: readonly BookLevel[]; ask: readonly BookLevel[] } | null): void {
+    if (!book) {
+      this.plantedBooks.delete(instrument.key);
+      return;
+    }
+    const copy = (side: readonly BookLevel[]) => side.map((l) => ({ price: l.price, quantity: l.quantity, orders: l.orders ?? 1 }));
+    this.plantedBooks.set(instrument.key, { bid: copy(book.bid), ask: copy(book.ask) });
   }
 
   /** Pending quantity of a whole book side, about (the feed's day totals). */
@@ -604,4 +639,16 @@ export class SimMarket {
     this.levelOut.orders = 1 + ((h >>> 16) % Math.max(1, Math.ceil(units / 2)));
     return this.levelOut;
   }
+}
+
+/** Writes a planted side into a feed side of `levels` entries: its first levels, then empty ones. */
+function fillPlanted(into: BookLevel[], from: readonly BookLevel[], levels: number): void {
+  for (let i = 0; i < levels; i++) {
+    const level = (into[i] ??= { price: 0, quantity: 0, orders: 0 });
+    const given = from[i];
+    level.price = given ? given.price : 0;
+    level.quantity = given ? given.quantity : 0;
+    level.orders = given ? given.orders : 0;
+  }
+  into.length = levels;
 }

@@ -24,14 +24,24 @@ export function forwardPrice(spot: number, rate: number, years: number): number 
   return spot * Math.exp(rate * years);
 }
 
+/** The smile's tilt and curvature per standard deviation of moneyness. */
+export interface SmileShape {
+  /** Negative lowers the higher strikes, as index smiles do. */
+  readonly slope: number;
+  /** Raises both wings. */
+  readonly curvature: number;
+}
+
+export const DEFAULT_SMILE: SmileShape = Object.freeze({ slope: -0.06, curvature: 0.02 });
+
 /**
  * Volatility at a strike: the at-the-money level tilted down towards higher strikes and raised at
  * both wings, as index and stock option smiles look. Moneyness is counted in standard deviations.
  */
-export function smileVolatility(atm: number, strike: number, forward: number, years: number): number {
+export function smileVolatility(atm: number, strike: number, forward: number, years: number, shape: SmileShape = DEFAULT_SMILE): number {
   const spread = atm * Math.sqrt(years);
   const x = Math.max(-4, Math.min(4, Math.log(strike / forward) / spread));
-  return Math.max(0.05, atm * (1 - 0.06 * x + 0.02 * x * x));
+  return Math.max(0.05, atm * (1 + shape.slope * x + shape.curvature * x * x));
 }
 
 /** Standard normal distribution function (Zelen and Severo's approximation, error below 1e-7). */

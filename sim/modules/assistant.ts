@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 
 import { assistantBook, LiveAnswer, MAX_RUNNING_ANSWERS, type AssistantBook, type ScriptedAnswer, type SimConversation } from '../assistant/book';
 import type { ModelContract } from '../assistant/financial-rules';
-import { modelAnswer, type ModelInstrument } from '../assistant/model';
+import { modelAnswer, modelPace, type ModelInstrument } from '../assistant/model';
 import { isinOf } from '../market/isin';
 import { isRecord, sse } from '../replies';
 import type { SimState } from '../state';
@@ -188,7 +188,8 @@ export function register(registry: SimRegistry): void {
     const live = new LiveAnswer();
     book.live.set(id, live);
     const split = script?.splitAt?.length ? script.splitAt : null;
-    void produce(state, book, conversation, live, who.clientId, chunks, script, split ? 0 : (script?.gapMs ?? book.gapMs));
+    const pace = script ? 0 : modelPace(body['query'], modelEquities(state));
+    void produce(state, book, conversation, live, who.clientId, chunks, script, split ? 0 : Math.max(pace, script?.gapMs ?? book.gapMs));
     if (split) return { stream: splitBody(live, split), contentType: 'text/event-stream; charset=utf-8' };
     return sse(live.replay());
   });

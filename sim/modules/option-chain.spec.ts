@@ -101,4 +101,15 @@ describe('sim option chain', () => {
     // Shapes apply once.
     expect((await chain(0, 13)).json.data['oc_h']).toBeDefined();
   });
+
+  it('plants a thin chain with only three strikes above the money', async () => {
+    testing(sim).plantOptionChainShape('fewAbove');
+    const data = (await chain(1, 2885)).json.data;
+    const strikes = Object.keys(data['oc'] as Record<string, unknown>).map(Number).sort((a, b) => a - b);
+    const spot = Number(data['sltp']);
+    let atm = strikes[0];
+    for (const k of strikes) if (Math.abs(k - spot) < Math.abs(atm - spot)) atm = k;
+    expect(strikes.filter((k) => k > atm)).toHaveLength(3);
+    expect(strikes.filter((k) => k < atm).length).toBeGreaterThan(3);
+  });
 });

@@ -21,7 +21,7 @@ const SUMMARY_FIELDS = ['pcr', 'tot_oi'] as const;
 const FUTURES_FIELDS = ['sid', 'xch', 'seg', 'sym', 'dsym', 'inst', 'ltp', 'lot', 'mult'] as const;
 
 /** A reply shape a test plants for the next chain. */
-export type ChainShape = 'noHeader' | 'dropPut' | 'noAtmIv';
+export type ChainShape = 'noHeader' | 'dropPut' | 'noAtmIv' | 'fewAbove';
 
 const planted = new WeakMap<SimState, ChainShape[]>();
 
@@ -60,7 +60,7 @@ function serverIv(market: SimMarket, option: SimInstrument): number {
   const years = yearsTo(option.expiry!, now);
   const sourceYears = source.expiry !== undefined ? yearsTo(source.expiry, now) : 0;
   const forward = forwardPrice(market.quote(source).ltp, carryRate(source.kind), Math.max(0, years - sourceYears));
-  return round2(smileVolatility(source.volatility, option.strike!, forward, years) * 100);
+  return round2(smileVolatility(source.volatility, option.strike!, forward, years, market.smileOf(source)) * 100);
 }
 
 function legOf(market: SimMarket, option: SimInstrument): { values: unknown[]; oi: number } {
@@ -136,12 +136,14 @@ export function optionChainReply(state: SimState, body: unknown): Record<string,
   const rootQuote = market.quote(root);
 
   const shape = planted.get(state)?.shift();
-  const strikes = [...new Set(legs.map((o) => o.strike!))].sort((a, b) => a - b);
+  let strikes = [...new Set(legs.map((o) => o.strike!))].sort((a, b) => a - b);
   const callOi: number[] = [];
   const putOi: number[] = [];
   const oc: Record<string, Record<string, unknown>> = {};
   let nearest = strikes[0];
   for (const strike of strikes) if (Math.abs(strike - spot) < Math.abs(nearest - spot)) nearest = strike;
+  // The planted thin chain: only three strikes listed above the money.
+  if (shape === 'fewAbove') strikes = strikes.filter((strike) => strike <= nearest || strikes.indexOf(strike) <= strikes.indexOf(nearest) + 3);
   for (const strike of strikes) {
     const ce = legs.find((o) => o.strike === strike && o.optionType === 'CE');
     const pe = legs.find((o) => o.strike === strike && o.optionType === 'PE');

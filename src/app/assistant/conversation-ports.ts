@@ -2,14 +2,16 @@
  * What the conversation store asks of the parts of the assistant that grow beside it: the action
  * router, the layout cards, the answer blocks and the live context. Each comes in by token; the
  * defaults keep the store whole until their owners provide them: every streamed action is
- * rejected by its kind, an answer body is one Markdown block, and the context says only where
- * the question came from.
+ * rejected by its kind and the context says only where the question came from.
  */
 import { inject, InjectionToken } from '@angular/core';
 
 import { lateOwnedToken } from '@app/core/late-owners';
 
+import { buildAnswerBlocks, lastUserQuestionBefore, rebindCustomPanelPreview, type AnswerBlock } from './answer/answer-blocks';
 import { AskNorkService } from './ask-nork.service';
+
+export type { AnswerBlock };
 
 /** An action record of a streamed frame or a preview. */
 export type AssistantAction = Record<string, unknown>;
@@ -63,15 +65,9 @@ export interface LayoutRecipeCards {
   cardsFromRecipes(action: AssistantAction): LayoutRecipeCard[];
 }
 
-/** One shown part of an answer. */
-export type AnswerBlock =
-  | { kind: 'markdown'; text: string }
-  | { kind: 'graph'; key: string; graph: unknown }
-  | { kind: 'screener'; key: string; slug?: string; screener: unknown };
-
 /** Builds an answer's blocks and reads a conversation's questions. */
 export interface AnswerBlocks {
-  buildAnswerBlocks(body: string, screeners: Readonly<Record<string, unknown>>, graphs: Readonly<Record<string, unknown>>): AnswerBlock[];
+  buildAnswerBlocks(body: string, screeners: Readonly<Record<string, unknown>>, graphs: Readonly<Record<string, unknown>>): AnswerBlock[] | undefined;
   /** The trader's question that preceded a message. */
   lastUserQuestionBefore(messages: readonly { id: string; role: string; text?: string }[], messageId: string): string;
   /** A custom-panel preview with its screener references bound to slugs (or unchanged). */
@@ -105,15 +101,7 @@ export const LAYOUT_RECIPE_CARDS = new InjectionToken<LayoutRecipeCards>('LAYOUT
 
 export const ANSWER_BLOCKS = new InjectionToken<AnswerBlocks>('ANSWER_BLOCKS', {
   providedIn: 'root',
-  factory: () => ({
-    buildAnswerBlocks: (body) => (body ? [{ kind: 'markdown', text: body }] : []),
-    lastUserQuestionBefore: (messages, messageId) => {
-      const at = messages.findIndex((m) => m.id === messageId);
-      for (let i = (at < 0 ? messages.length : at) - 1; i >= 0; i--) if (messages[i].role === 'user') return messages[i].text ?? '';
-      return '';
-    },
-    rebindCustomPanelPreview: (item) => item,
-  }),
+  factory: () => ({ buildAnswerBlocks, lastUserQuestionBefore, rebindCustomPanelPreview }),
 });
 
 export const LIVE_CONTEXT = new InjectionToken<LiveContextSource>('LIVE_CONTEXT', {

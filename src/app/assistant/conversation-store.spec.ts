@@ -264,7 +264,7 @@ describe('ConversationStore: actions and previews', () => {
     t.done({ text: 'Confirm it.' });
     await flush();
     store.cancelPreview('c1', answer(store, 'c1')!.previews![0]);
-    expect(store.messages('c1').at(-1)).toMatchObject({ variant: 'notice', text: 'Cancelled: create price alert' });
+    expect(store.messages('c1').at(-1)).toMatchObject({ variant: 'notice', text: 'Cancelled: Alert' });
     expect(store.restorePreviews('c1')).toEqual([]);
   });
 

@@ -20,6 +20,7 @@ import {
   type LayoutRecipeCard,
 } from './conversation-ports';
 import { PendingPreviews } from './pending-previews';
+import { cancelledPreviewText } from './preview/preview-lines';
 import { QueryStreamError, type ActionFrame, type QueryRequest, type QueryStreamEvent, type QueryStreamState, type TaskStep } from './query-stream';
 import { screenerAt } from './screener-results';
 
@@ -58,6 +59,8 @@ export interface ChatMessage {
   retryQuery?: string;
   retryAttachments?: AttachmentRef[];
   stopped?: boolean;
+  /** The trader's rating of an answer. */
+  feedback?: 'up' | 'down';
 }
 
 export type ConversationStatus = 'idle' | 'streaming' | 'resuming';
@@ -112,10 +115,6 @@ function followUpsFor(question: string): string[] {
 
 function toMessageSteps(steps: readonly TaskStep[]): MessageStep[] {
   return steps.map((s) => ({ id: s.task_id, title: s.task_heading, status: s.thinking_list.at(-1) ?? '', state: s.task_status === 'done' ? 'done' : 'active' }));
-}
-
-function humanKind(kind: string): string {
-  return kind.replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase();
 }
 
 /**
@@ -183,6 +182,11 @@ export class ConversationStore {
   restorePreviews(id: string): ActionPreview[] {
     return this.previews.restore(id);
   }
+  /** The trader dismissed the limit notice. */
+  clearLimitNotice(): void {
+    this.limitNoticeSignal.set(null);
+  }
+
   /** Marks the conversation on screen. */
   setVisible(id: string | null): void {
     this.visibleSignal.set(id);
@@ -340,7 +344,7 @@ export class ConversationStore {
   /** Drops a preview the trader cancelled. */
   cancelPreview(id: string, preview: ActionPreview): void {
     this.takePreview(id, preview);
-    this.append(id, { role: 'assistant', variant: 'notice', text: `Cancelled: ${humanKind(preview.kind)}` });
+    this.append(id, { role: 'assistant', variant: 'notice', text: cancelledPreviewText(preview) });
   }
 
   /** Applies a suggested layout. */

@@ -8,6 +8,8 @@ import {
   mergeTick,
   orderChoice,
   preferenceKey,
+  previewState,
+  pricedOrder,
   shownQuantity,
   steppedLots,
   validLots,
@@ -104,8 +106,11 @@ describe('margins and the order choice', () => {
       exchange: 'NSE', segment: 'D', security_id: '40100', txn_type: 'S', quantity: '150', price: '120.50', trigger_price: '0', product: 'I',
     });
     expect(marginRequest({ ...option, LTP: 0 }, 'B', 1, 'M').price).toBe('0.00');
-    expect(marginFromReply({ status: 'success', data: [{ t_total_margin: 1234.5, insufficient_bal: true }] })).toEqual({ t_total_margin: '1234.50', insufficient_bal: true });
-    expect(marginFromReply({ status: 'success', data: [{}] })).toEqual({ t_total_margin: '0.00', insufficient_bal: false });
+    // A pad with its own price (the ladder's last trade) asks at that price, without grouping.
+    expect(marginRequest({ ...option, LOT_SIZE: 50 }, 'B', 3, 'I', 12345.6)).toMatchObject({ price: '12345.60', quantity: '150' });
+    expect(marginRequest(option, 'B', 1, 'I', 0).price).toBe('120.50');
+    expect(marginFromReply({ status: 'success', data: [{ t_total_margin: 1234.5, available_bal: 5000, insufficient_bal: true }] })).toEqual({ t_total_margin: '1234.50', available_bal: '5000.00', insufficient_bal: true });
+    expect(marginFromReply({ status: 'success', data: [{}] })).toEqual({ t_total_margin: '0.00', available_bal: '0.00', insufficient_bal: false });
     expect([marginFromReply({ status: 'success', data: [] }), marginFromReply({ status: 'error', data: [{ t_total_margin: 1 }] }), marginFromReply(null)]).toEqual([null, null, null]);
   });
 
@@ -118,6 +123,23 @@ describe('margins and the order choice', () => {
     ['target and stop loss both 0', { applyExitRules: true, restriction: '', exitFields: { ...rules, targetPercent: 0, slPercent: 0 }, ltp: 100 }, 'market'],
   ])('%s: %s', (_name, args, expected) => {
     expect(orderChoice(args)).toBe(expected);
+  });
+});
+
+describe('priced orders and the preview', () => {
+  it.each([
+    // order type, given price, the price that goes out
+    ['MKT', 101.5, 0],
+    ['LMT', 101.5, 101.5],
+  ])('a %s order at %d carries price %d and trigger 0', (type, price, sent) => {
+    expect(pricedOrder(option, 'B', 150, 'I', type, price)).toEqual({
+      TXN_TYPE: 'B', EXCHANGE: 'NSE', DispSym: 'NIFTY 25000 CE', SEGMENT: 'D', PRODUCT: 'I', SEC_ID: 40100, QUANTITY: 150, PRICE: sent, ORDER_TYPE: type, TRIGGER_PRICE: 0, VALIDITY: 'DAY',
+    });
+  });
+
+  it('shows a spinner before a margin, a margin before a dash', () => {
+    const margin = { t_total_margin: '1.00', insufficient_bal: false };
+    expect([previewState(true, margin), previewState(false, margin), previewState(false, null)]).toEqual(['loading', 'margin', 'none']);
   });
 });
 

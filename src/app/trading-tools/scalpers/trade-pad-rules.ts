@@ -133,9 +133,13 @@ export interface PadMarginRequest {
   product: string;
 }
 
-/** The margin request of one side at the contract's last price. */
-export function marginRequest(record: NonNullable<PadRecord>, side: 'B' | 'S', lots: number, product: string): PadMarginRequest {
-  const ltp = num(record['LTP']);
+/**
+ * The margin request of one side: at the pad's price when one is given (the ladder's last traded
+ * price), else at the contract's last price; 2 decimals, no grouping.
+ */
+export function marginRequest(record: NonNullable<PadRecord>, side: 'B' | 'S', lots: number, product: string, padPrice?: number): PadMarginRequest {
+  const own = num(padPrice);
+  const ltp = own > 0 ? own : num(record['LTP']);
   return {
     exchange: String(record['EXCHANGE'] ?? ''),
     segment: String(record['SEGMENT'] ?? ''),
@@ -152,6 +156,8 @@ export function marginRequest(record: NonNullable<PadRecord>, side: 'B' | 'S', l
 export interface PadMargin {
   /** Rupees, 2 decimals. */
   t_total_margin: string;
+  /** The available balance, rupees with 2 decimals (an absent one counts as 0). */
+  available_bal?: string;
   insufficient_bal: boolean;
 }
 
@@ -164,6 +170,7 @@ export function marginFromReply(reply: unknown): PadMargin | null {
   const flag = first['insufficient_bal'];
   return {
     t_total_margin: num(first['t_total_margin']).toFixed(2),
+    available_bal: num(first['available_bal']).toFixed(2),
     insufficient_bal: flag === true || flag === 'Y' || flag === 'y' || flag === 'true' || flag === 1,
   };
 }
@@ -195,6 +202,63 @@ export function marketOrder(record: NonNullable<PadRecord>, side: 'B' | 'S', qua
     TRIGGER_PRICE: 0,
     VALIDITY: 'DAY',
   };
+}
+
+/**
+ * A pad's plain order at an order type and price: `MKT` goes at price 0, any other type at the
+ * given price; the trigger is always 0.
+ */
+export function pricedOrder(
+  record: NonNullable<PadRecord>,
+  side: 'B' | 'S',
+  quantity: number,
+  product: string,
+  orderType: string,
+  price: number,
+  validity = 'DAY',
+): Record<string, unknown> {
+  return {
+    TXN_TYPE: side,
+    EXCHANGE: record['EXCHANGE'],
+    DispSym: record['DispSym'] ?? record['SYM'],
+    SEGMENT: record['SEGMENT'],
+    PRODUCT: product,
+    SEC_ID: record['SEC_ID'],
+    QUANTITY: quantity,
+    PRICE: orderType === 'MKT' ? 0 : price,
+    ORDER_TYPE: orderType,
+    TRIGGER_PRICE: 0,
+    VALIDITY: validity,
+  };
+}
+
+/** The instrument and exit fields of a super order, in the order service's shape. */
+export function superOrderParts(record: NonNullable<PadRecord>, exitFields: TargetSlDefaults) {
+  const stock = {
+    ...record,
+    EXCHANGE: String(record['EXCHANGE'] ?? ''),
+    SEGMENT: String(record['SEGMENT'] ?? ''),
+    SEC_ID: record['SEC_ID'] as string | number,
+    DispSym: String(record['DispSym'] ?? record['SYM'] ?? ''),
+    LTP: num(record['LTP']),
+    TICK_SIZE: num(record['TICK_SIZE']) || 0.05,
+  };
+  const exit = {
+    targetSlMode: exitFields.targetSlMode,
+    targetPercent: exitFields.targetPercent,
+    slPercent: exitFields.slPercent,
+    targetTrailJump: exitFields.targetTrailJump ?? undefined,
+    slTrailJump: exitFields.slTrailJump ?? undefined,
+  };
+  return { stock, exit };
+}
+
+/** What a side's preview shows, in order of precedence: a spinner, the margin, else a dash. */
+export type PreviewState = 'loading' | 'margin' | 'none';
+
+export function previewState(loading: boolean, margin: PadMargin | null | undefined): PreviewState {
+  if (loading) return 'loading';
+  return margin ? 'margin' : 'none';
 }
 
 /** The fields a tick brings into the row's contract when non-zero. */

@@ -68,6 +68,10 @@ export class CheckboxComponent implements ControlValueAccessor, OnInit {
   @Input({ transform: booleanAttribute })
   set checked(value: boolean) {
     this.checkedState.set(value);
+    // A host that puts the box back after a toggle must reach the native input too: its bound
+    // value may not have changed, so the binding alone would leave it flipped.
+    const box = this.inputRef()?.nativeElement;
+    if (box) box.checked = value;
     this.indeterminateState = false;
     this.onChange(value);
   }

@@ -114,7 +114,7 @@ describe('ScalperRowComponent', () => {
     ]);
     t.margins[2].reply.next({ status: 'success', data: [{ t_total_margin: 1234.5, insufficient_bal: true }] });
     t.margins[3].reply.error(new Error('down'));
-    expect([t.row.buyMarginData(), t.row.sellMarginData(), t.row.sellMarginLoading()]).toEqual([{ t_total_margin: '1234.50', insufficient_bal: true }, null, false]);
+    expect([t.row.buyMarginData(), t.row.sellMarginData(), t.row.sellMarginLoading()]).toEqual([{ t_total_margin: '1234.50', available_bal: '0.00', insufficient_bal: true }, null, false]);
   });
 
   it('drops a margin reply for a contract the row no longer shows, and starts the new one with both sides empty', () => {

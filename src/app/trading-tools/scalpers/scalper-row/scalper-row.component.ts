@@ -22,12 +22,12 @@ import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';
 import { DialogService } from '@app/workspace/dialog.service';
 
+import { LOT_MARGIN_DELAY_MS, PadMargins } from '../pad-margins';
 import {
   currentType,
   exitRuleKey,
   exitRulesTooltip,
   hideExitRules,
-  marginFromReply,
   marginRequest,
   marketOrder,
   mergeTick,
@@ -38,12 +38,10 @@ import {
   steppedLots,
   validLots,
   vttRestrictionMsg,
-  type PadMargin,
   type ScalperStockEntry,
 } from '../trade-pad-rules';
 
-/** Margins are asked again this long after the last change of lots. */
-export const LOT_MARGIN_DELAY_MS = 250;
+export { LOT_MARGIN_DELAY_MS };
 
 type Side = 'B' | 'S';
 
@@ -115,22 +113,24 @@ export class ScalperRowComponent {
   readonly applyExitRules = signal(false);
   readonly isDepthVisible = signal(false);
   readonly selectedStrike = signal(0);
-  readonly buyMarginData = signal<PadMargin | null>(null);
-  readonly sellMarginData = signal<PadMargin | null>(null);
-  readonly buyMarginLoading = signal(false);
-  readonly sellMarginLoading = signal(false);
+  /** The buy and sell margin previews (loading flags, first-price mark, the lots settle). */
+  readonly margins = new PadMargins(this.clock, (side) => this.marginAsk(side), '[PowerScalperRow]');
+  readonly buyMarginData = this.margins.buy;
+  readonly sellMarginData = this.margins.sell;
+  readonly buyMarginLoading = this.margins.buyLoading;
+  readonly sellMarginLoading = this.margins.sellLoading;
   /** An order of the row is on its way: further clicks are ignored until its reply. */
   readonly ordering = signal(false);
   /** The lots field's text while typed. */
   protected readonly lotsText = signal('1');
-  marginFetchedForStock = false;
+  /** The first margins of the row's contract were asked. */
+  get marginFetchedForStock(): boolean {
+    return this.margins.fetchedForStock;
+  }
 
   protected readonly icons = APP_ICONS;
   protected readonly askPopover = inject(ASK_NORK_POPOVER);
   private readonly contextId = `power-scalper-${randomId()}`;
-  /** Per side: the request a reply must belong to; a change of lots or contract retires the old ones. */
-  private readonly marginTurn = { B: 0, S: 0 };
-  private lotTimer: unknown = null;
   private lastSecId: unknown = undefined;
 
   readonly lotSize = computed(() => orderQuantity(1, this.activeData()));
@@ -191,8 +191,7 @@ export class ScalperRowComponent {
       const contract = this.requestSymbol();
       untracked(() => {
         this.activeData.set(contract ? { ...contract } : null);
-        this.clearMargins();
-        this.marginFetchedForStock = false;
+        this.margins.reset();
         this.prices.updateSubscriptions<ScripRecord>(this.contextId, contract ? [contract] : []);
       });
     });
@@ -212,10 +211,7 @@ export class ScalperRowComponent {
       const lots = this.lots();
       untracked(() => this.lotsText.set(String(lots)));
     });
-    this.destroyRef.onDestroy(() => {
-      if (this.lotTimer !== null) this.clock.clearTimeout(this.lotTimer);
-      this.lotTimer = null;
-    });
+    this.destroyRef.onDestroy(() => this.margins.release());
   }
 
   /** The price context's tick: the contract takes the tick's figures; the first priced tick asks both margins. */
@@ -224,11 +220,7 @@ export class ScalperRowComponent {
     if (!current) return;
     const next = mergeTick(current, quote as unknown as Record<string, unknown>);
     if (next) this.activeData.set(next as ScripRecord);
-    if (!this.marginFetchedForStock && Number(quote.LTP) > 0) {
-      this.marginFetchedForStock = true;
-      this.fetchMargin('B');
-      this.fetchMargin('S');
-    }
+    this.margins.onLtp(quote.LTP);
   }
 
   /** Sets the lots from the user's order preference for the contract. */
@@ -248,28 +240,15 @@ export class ScalperRowComponent {
 
   /** Asks the margin of one side at the current lots; a late reply for other lots or another contract is dropped. */
   fetchMargin(side: Side = 'B'): void {
+    this.margins.fetch(side);
+  }
+
+  /** The `/KnowYourMargin` request of one side; none without a contract. */
+  private marginAsk(side: Side) {
     const contract = this.activeData();
-    if (!contract || contract.SEC_ID === undefined || contract.SEC_ID === null || (contract.SEC_ID as unknown) === '') return;
-    const turn = ++this.marginTurn[side];
-    const loading = side === 'B' ? this.buyMarginLoading : this.sellMarginLoading;
-    const data = side === 'B' ? this.buyMarginData : this.sellMarginData;
-    loading.set(true);
+    if (!contract || contract.SEC_ID === undefined || contract.SEC_ID === null || (contract.SEC_ID as unknown) === '') return null;
     const body = marginRequest(contract, side, this.lots(), this.helper.getDefaultOrderObjectProduct(contract));
-    const settle = (margin: PadMargin | null) => {
-      if (turn !== this.marginTurn[side]) return;
-      data.set(margin);
-      loading.set(false);
-    };
-    this.api.postEncryptedNonDebounced(`${this.urls.middlewareURL}/KnowYourMargin`, body, true).subscribe({
-      next: (reply) => settle(marginFromReply(reply)),
-      error: (error: unknown) => {
-        console.error('[PowerScalperRow] fetchMargin error:', error);
-        settle(null);
-      },
-      complete: () => {
-        if (turn === this.marginTurn[side]) loading.set(false);
-      },
-    });
+    return this.api.postEncryptedNonDebounced(`${this.urls.middlewareURL}/KnowYourMargin`, body, true);
   }
 
   /** Buys or sells the row's lots at market, or as a super order with exit rules. */
@@ -448,27 +427,7 @@ export class ScalperRowComponent {
 
   /** Margins of the old lots are retired at once; both sides are asked 250 ms after the last change. */
   private lotsChanged(): void {
-    this.marginTurn.B++;
-    this.marginTurn.S++;
-    if (this.activeData()?.SEC_ID) {
-      this.buyMarginLoading.set(true);
-      this.sellMarginLoading.set(true);
-    }
-    if (this.lotTimer !== null) this.clock.clearTimeout(this.lotTimer);
-    this.lotTimer = this.clock.setTimeout(() => {
-      this.lotTimer = null;
-      this.fetchMargin('B');
-      this.fetchMargin('S');
-    }, LOT_MARGIN_DELAY_MS);
-  }
-
-  private clearMargins(): void {
-    this.marginTurn.B++;
-    this.marginTurn.S++;
-    this.buyMarginData.set(null);
-    this.sellMarginData.set(null);
-    this.buyMarginLoading.set(false);
-    this.sellMarginLoading.set(false);
+    this.margins.lotsChanged();
   }
 
   private toast(message: string): void {

@@ -1,0 +1,63 @@
+// Runs in Chromium: a 20 kB answer streamed at 200 chunks a second into the reveal the chat uses
+// (the same StreamReveal, Markdown renderer and word morph), timing every reveal step and counting
+// long tasks. Loaded as one bundle by assistant-reveal-browser.bench.ts.
+import { renderAssistantMarkdown } from '../../src/app/assistant/answer/assistant-markdown';
+import { StreamReveal } from '../../src/app/assistant/answer/stream-reveal';
+
+/** A long answer of paragraphs, lists, a table and emphasis, about `bytes` long. */
+export function longAnswer(bytes: number): string {
+  const parts: string[] = [];
+  let n = 0;
+  while (parts.join('\n\n').length < bytes) {
+    n++;
+    if (n % 7 === 0) parts.push('| Symbol | LTP | Change |\n|:--|--:|--:|\n| INFY | 1,520.40 | +0.8% |\n| TCS | 4,100.00 | -0.4% |');
+    else if (n % 5 === 0) parts.push(`- point ${n} on **breadth**\n- point ${n + 1} on _volume_\n- point ${n + 2} on risk`);
+    else parts.push(`Section ${n}: the session's breadth stays mixed, with **buyers** active near the open and sellers returning later; volume runs close to its usual level while option writers add positions at the nearest strikes.`);
+  }
+  return parts.join('\n\n').slice(0, bytes);
+}
+
+export interface RevealFigures {
+  steps: number;
+  meanMs: number;
+  p99Ms: number;
+  maxMs: number;
+  longTasks: number;
+  streamMs: number;
+}
+
+export async function runReveal(bytes = 20_000, chunksPerSecond = 200): Promise<RevealFigures> {
+  const text = longAnswer(bytes);
+  const words = text.match(/\S+\s*/g) ?? [];
+  const chunkCount = Math.ceil(bytes / 100);
+  const per = Math.ceil(words.length / chunkCount);
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  const times: number[] = [];
+  let longTasks = 0;
+  new PerformanceObserver((list) => (longTasks += list.getEntries().length)).observe({ type: 'longtask', buffered: false });
+  const reveal = new StreamReveal(el, (t) => renderAssistantMarkdown(t), {
+    setTimeout: (fn, ms) =>
+      setTimeout(() => {
+        const start = performance.now();
+        fn();
+        times.push(performance.now() - start);
+      }, ms),
+    clearTimeout: (h) => clearTimeout(h as number),
+  });
+  const started = performance.now();
+  let received = '';
+  for (let i = 0; i < words.length; i += per) {
+    received += words.slice(i, i + per).join('');
+    reveal.update(received, true);
+    await new Promise((r) => setTimeout(r, 1000 / chunksPerSecond));
+  }
+  reveal.update(received, false);
+  // Let the reveal finish the backlog and settle on the exact rendering.
+  while (el.querySelector('[data-w]')) await new Promise((r) => setTimeout(r, 50));
+  const streamMs = performance.now() - started;
+  await new Promise((r) => setTimeout(r, 100));
+  const sorted = [...times].sort((a, b) => a - b);
+  const mean = sorted.reduce((s, v) => s + v, 0) / Math.max(1, sorted.length);
+  return { steps: sorted.length, meanMs: mean, p99Ms: sorted[Math.floor(sorted.length * 0.99)] ?? 0, maxMs: sorted.at(-1) ?? 0, longTasks, streamMs };
+}

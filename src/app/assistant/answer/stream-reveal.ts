@@ -1,0 +1,156 @@
+/**
+ * The reveal of a streamed answer on one element: the words of the text received so far appear a
+ * few at a time, at most one step per frame, each step rendering the Markdown revealed so far and
+ * merging it into what is on screen; once the message is complete the element holds the exact
+ * rendering. The revealed text is cut at its blank lines (outside code fences) into blocks, and a
+ * block is rendered again only while it changes, so a step costs the last block, not the whole
+ * answer. No framework, so the browser benchmark drives the same code.
+ */
+import { morphRevealedMarkup } from './reveal-words';
+
+/** Delay before the first step of a reveal, ms. */
+export const REVEAL_START_MS = 16;
+/**
+ * Between two reveal steps, ms: one frame, so parsing runs at most once per frame whatever the
+ * chunk rate. With the block cache a step of a 20 kB answer stays well inside the frame
+ * (bench/assistant-reveal-browser.bench.ts: p99 about 2 ms).
+ */
+export const REVEAL_INTERVAL_MS = 16;
+
+/** The text cut at blank lines outside code fences: the finished blocks and the one still growing. */
+export function revealBlocks(text: string): string[] {
+  const blocks: string[] = [];
+  let current: string[] = [];
+  let fenced = false;
+  for (const line of text.split('\n')) {
+    if (/^\s*(```|~~~)/.test(line)) fenced = !fenced;
+    if (!fenced && line.trim() === '' && current.length) {
+      blocks.push(current.join('\n'));
+      current = [];
+    } else if (fenced || line.trim() !== '') {
+      current.push(line);
+    }
+  }
+  blocks.push(current.join('\n'));
+  return blocks;
+}
+
+/** Words revealed per step by the backlog: the text catches up with a fast stream. */
+export function wordsPerStep(unrevealed: number): number {
+  return unrevealed > 220 ? 5 : unrevealed > 90 ? 2 : 1;
+}
+
+/** The next run of optional white space and one word of the rest (its first character when it is only blank). */
+export function nextWord(rest: string): string {
+  const match = /^\s*\S+/.exec(rest);
+  return match ? match[0] : rest.slice(0, 1);
+}
+
+export interface RevealTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export class StreamReveal {
+  private shown = '';
+  /** The block texts on screen, and their elements, while revealing. */
+  private blockTexts: string[] = [];
+  private blockEls: HTMLElement[] = [];
+  private target = '';
+  private streaming = false;
+  private timer: unknown = null;
+
+  constructor(
+    private readonly el: HTMLElement,
+    private readonly render: (text: string) => string,
+    private readonly timers: RevealTimers,
+  ) {}
+
+  /** A new text or a change of the streaming flag. */
+  update(text: string, on: boolean): void {
+    if (!on) {
+      this.streaming = false;
+      this.target = text;
+      if (!this.shown || this.shown === text) {
+        this.cancel();
+        this.shown = text;
+        this.finish();
+      } else {
+        // The reveal under way carries on to the end.
+        this.pump(REVEAL_START_MS);
+      }
+      return;
+    }
+    this.streaming = true;
+    if (!text.startsWith(this.shown)) this.restart();
+    this.target = text;
+    this.pump(REVEAL_START_MS);
+  }
+
+  /** One reveal step; true when a further step is scheduled. */
+  step(): boolean {
+    this.timer = null;
+    if (!this.target.startsWith(this.shown)) this.restart();
+    if (this.shown === this.target) {
+      if (!this.streaming) this.finish();
+      return false;
+    }
+    let shown = this.shown;
+    for (let n = wordsPerStep(this.target.length - shown.length); n > 0 && shown.length < this.target.length; n--) {
+      shown += nextWord(this.target.slice(shown.length));
+    }
+    this.shown = this.target.startsWith(shown) ? shown : this.target;
+    this.paint();
+    this.timer = this.timers.setTimeout(() => this.step(), REVEAL_INTERVAL_MS);
+    return true;
+  }
+
+  /** Stops the pending step. */
+  cancel(): void {
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Brings the blocks on screen to the revealed text, rendering only the blocks that changed. */
+  private paint(): void {
+    const blocks = revealBlocks(this.shown);
+    if (!this.blockEls.length || this.blockEls[0].parentNode !== this.el) {
+      this.el.replaceChildren();
+      this.blockEls = [];
+      this.blockTexts = [];
+    }
+    const doc = this.el.ownerDocument;
+    for (let i = 0; i < blocks.length; i++) {
+      if (this.blockTexts[i] === blocks[i]) continue;
+      let block = this.blockEls[i];
+      if (!block) {
+        block = doc.createElement('div');
+        block.className = 'sf-block';
+        this.el.appendChild(block);
+        this.blockEls.push(block);
+      }
+      morphRevealedMarkup(block, this.render(blocks[i]));
+      this.blockTexts[i] = blocks[i];
+    }
+    while (this.blockEls.length > blocks.length) this.blockEls.pop()!.remove();
+    this.blockTexts.length = blocks.length;
+  }
+
+  private restart(): void {
+    this.shown = '';
+    this.blockEls = [];
+    this.blockTexts = [];
+    this.el.replaceChildren();
+  }
+
+  /** The exact rendering of the whole text, without word spans or blocks. */
+  private finish(): void {
+    this.blockEls = [];
+    this.blockTexts = [];
+    this.el.innerHTML = this.render(this.target);
+  }
+
+  private pump(ms: number): void {
+    if (this.timer === null) this.timer = this.timers.setTimeout(() => this.step(), ms);
+  }
+}

@@ -1,0 +1,395 @@
+import { Clipboard } from '@angular/cdk/clipboard';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, output, signal, untracked, viewChild, afterNextRender } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { firstValueFrom } from 'rxjs';
+
+import { TrackerService } from '@app/core/analytics/tracker.service';
+import { InitService } from '@app/core/market-session/init.service';
+import { AuthService } from '@app/core/session/auth.service';
+import { CLOCK } from '@app/core/tokens';
+import { APP_ICONS } from '@app/shared/icons/app-icons';
+import { NotificationService } from '@app/shared/notifications/notification.service';
+
+import { StreamFadeDirective } from '../answer/stream-fade.directive';
+import { AskNorkService } from '../ask-nork.service';
+import { AssistantApiService } from '../assistant-api.service';
+import type { ActionPreview } from '../conversation-ports';
+import { ConversationStore, type AttachmentRef, type ChatMessage, type SendOptions } from '../conversation-store';
+import { AssistantGraphChartComponent } from '../graph/assistant-graph-chart.component';
+import { PreviewCardComponent } from '../preview/preview-card.component';
+import { splitIsinMentions } from '../prompt-library';
+import { AnswerFeedbackDialogComponent, type AnswerFeedback } from './answer-feedback-dialog.component';
+import { ChatComposerComponent, type ComposerPayload } from './chat-composer.component';
+import { canRate, conversationTitleOf, copiedText, hasDisplayText, SCREENER_PREVIEW_ROWS, screenerCell, screenerOf, showActions, thoughtSummary } from './chat-view';
+import { typewriterPlaceholder } from './typewriter';
+
+type BeamPhase = 'idle' | 'rise' | 'suck';
+type Rating = 'up' | 'down';
+
+const TOAST_MS = 4000;
+const COPIED_MS = 1600;
+/** The first-message animation: the question rises, then the landing screen folds away. */
+const BEAM_RISE_MS = 260;
+const BEAM_SUCK_MS = 200;
+/** How close to the end of the list still counts as at the end, px. */
+const AT_BOTTOM_PX = 48;
+
+/**
+ * The nork assistant's panel: the consent gate and sign-in, one conversation of the store with
+ * its messages, thought steps, banners, answers, preview cards and suggestions, the composer, and
+ * the rating of answers. It keeps no conversation data of its own: everything lives in
+ * `ConversationStore`.
+ */
+@Component({
+  selector: 'app-assistant-chat',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ChatComposerComponent, StreamFadeDirective, AssistantGraphChartComponent, PreviewCardComponent],
+  templateUrl: './assistant-chat.component.html',
+  styleUrl: './assistant-chat.component.css',
+})
+export class AssistantChatComponent {
+  private readonly store = inject(ConversationStore);
+  private readonly api = inject(AssistantApiService);
+  private readonly init = inject(InitService);
+  private readonly auth = inject(AuthService);
+  private readonly ask = inject(AskNorkService);
+  private readonly tracker = inject(TrackerService);
+  private readonly notifications = inject(NotificationService);
+  private readonly dialog = inject(MatDialog);
+  private readonly clipboard = inject(Clipboard);
+  private readonly clock = inject(CLOCK);
+  private readonly injector = inject(Injector);
+  protected readonly icons = APP_ICONS.aiAssistant;
+
+  /** The workspace's symbol output; the panel names no instrument of its own. */
+  readonly symbolChange = output<Record<string, unknown>>();
+
+  private readonly composer = viewChild(ChatComposerComponent);
+  private readonly scrollRegion = viewChild<ElementRef<HTMLElement>>('scrollRegion');
+
+  readonly conversationId = computed(() => this.store.visible());
+  readonly messages = computed<ChatMessage[]>(() => {
+    const id = this.conversationId();
+    return id ? this.store.messages(id) : [];
+  });
+  readonly isStreaming = computed(() => {
+    const id = this.conversationId();
+    return !!id && this.store.status(id) === 'streaming';
+  });
+  readonly resuming = computed(() => {
+    const id = this.conversationId();
+    return !!id && this.store.status(id) === 'resuming';
+  });
+  readonly atActiveLimit = computed(() => {
+    const id = this.conversationId();
+    return id ? !this.store.canStart(id) : !this.store.canStart('');
+  });
+  readonly signingIn = computed(() => this.api.authState() === 'signing-in');
+  readonly signInFailed = computed(() => this.api.authState() === 'failed');
+  readonly allowNork = computed(() => this.init.allowNork());
+  readonly agreeing = signal(false);
+  readonly composerDisabled = computed(() => this.allowNork() !== true || this.isStreaming() || this.resuming() || this.signingIn() || this.signInFailed());
+  readonly inputDisabled = computed(() => this.allowNork() !== true || this.signingIn() || this.signInFailed());
+  readonly inputText = signal('');
+  readonly beamPhase = signal<BeamPhase>('idle');
+  readonly beamActive = computed(() => this.beamPhase() !== 'idle');
+  readonly emitBeamIndex = signal<number | null>(null);
+  readonly isLanding = computed(() => !this.beamActive() && this.messages().length === 0 && !this.isStreaming());
+  readonly atBottom = signal(true);
+  readonly showJumpToBottom = computed(() => !this.atBottom() && !this.isLanding() && this.messages().length > 0);
+  readonly copiedMessageId = signal<string | null>(null);
+  readonly historyOpen = signal(false);
+  readonly conversationTitle = computed(() => conversationTitleOf(this.messages()));
+  readonly expandedThoughts = computed(() => {
+    const id = this.conversationId();
+    return id ? this.store.expanded(id) : new Set<string>();
+  });
+  readonly limitNotice = this.store.limitNotice;
+  readonly quickPrompts: readonly string[] = ['How is the market doing today?', 'What are the top gainers today?', 'Explain my open positions', 'Show a chart of INFY this week'];
+  private sessionStarted = false;
+  private copiedTimer: unknown = null;
+
+  private readonly typewriter = typewriterPlaceholder(computed(() => this.isLanding() && this.allowNork() === true && !this.signingIn() && !this.signInFailed()));
+  readonly placeholder = computed(() => {
+    if (this.signingIn()) return 'Signing in…';
+    if (this.signInFailed()) return 'Sign-in failed';
+    if (this.isStreaming()) return 'Type your next question…';
+    if (this.isLanding()) return this.typewriter() || 'Hey, what can I do for you?';
+    return 'Hey, what can I do for you?';
+  });
+
+  protected readonly canRate = canRate;
+  protected readonly showActions = showActions;
+  protected readonly hasDisplayText = hasDisplayText;
+  protected readonly thoughtSummary = thoughtSummary;
+  protected readonly splitMentions = splitIsinMentions;
+  protected readonly screenerOf = screenerOf;
+  protected readonly screenerCell = screenerCell;
+  protected readonly screenerRows = SCREENER_PREVIEW_ROWS;
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => {
+      this.store.detachAll();
+      this.store.setVisible(null);
+      if (this.copiedTimer !== null) this.clock.clearTimeout(this.copiedTimer);
+    });
+    // Consent check.
+    effect(() => {
+      const clientId = this.auth.userData().entity_id;
+      if (clientId && this.allowNork() === null) untracked(() => this.init.getConsent(clientId));
+    });
+    // Sign-in, once per panel.
+    effect(() => {
+      if (this.allowNork() !== true || this.sessionStarted) return;
+      this.sessionStarted = true;
+      untracked(() => {
+        this.api.ensureSession().catch((error: unknown) => {
+          const text = error instanceof Error && error.message ? error.message : 'Could not sign in to the assistant.';
+          this.store.append(this.threadId(), { role: 'assistant', variant: 'error', text });
+        });
+      });
+    });
+    // Questions handed over by the ask queue.
+    effect(() => {
+      const pending = this.ask.pending();
+      const consent = this.allowNork();
+      if (!pending || consent === null) return;
+      untracked(() => this.takePending(consent));
+    });
+    // Every change of the list scrolls to its end once the view has updated.
+    effect(() => {
+      this.messages();
+      untracked(() => this.scrollToBottomSoon(false));
+    });
+  }
+
+  /** Gives consent and so lifts the gate. */
+  async agreeNork(): Promise<void> {
+    if (this.agreeing() || this.allowNork() === true) return;
+    const clientId = this.auth.userData().entity_id;
+    if (!clientId) {
+      this.notifyError('Sign in to Vask before using the assistant.');
+      return;
+    }
+    this.agreeing.set(true);
+    try {
+      const ok = await firstValueFrom(this.init.setConsent(clientId, 'nork'), { defaultValue: false });
+      if (!ok) this.notifyError('Could not save that consent.');
+    } catch {
+      this.notifyError('Could not save that consent.');
+    } finally {
+      this.agreeing.set(false);
+    }
+  }
+
+  /** Sends one question. */
+  async submit(payload: ComposerPayload, options: SendOptions = {}, isStarter = false, isFollowUp = false): Promise<void> {
+    const text = payload.text ?? '';
+    const attachments: AttachmentRef[] = payload.attachments ?? [];
+    if ((!text.trim() && !attachments.length) || this.allowNork() !== true || this.beamActive()) return;
+    if (this.atActiveLimit()) {
+      this.warnActiveLimit();
+      return;
+    }
+    const wasEmpty = this.messages().length === 0;
+    const thread = this.threadId();
+    const message: Omit<ChatMessage, 'id'> = { role: 'user', text, ...(attachments.length ? { attachments } : {}) };
+    if (wasEmpty) {
+      await this.runFirstMessageBeam(() => {
+        this.store.append(thread, message);
+      });
+    } else {
+      this.store.append(thread, message);
+    }
+    this.scrollToBottomSoon(true);
+    await this.store.send(this.threadId(), text, attachments, options);
+    this.tracker.trackEvent('nork_questions', { is_starter: !!isStarter, is_followup: !!isFollowUp, isWidgetsQ: false, Question: text, widget: 'nork' });
+  }
+
+  /** Asks a prepared question. */
+  useQuickPrompt(text: string, options: SendOptions = {}, isStarter = false, isFollowUp = false): void {
+    void this.submit({ text, attachments: [] }, options, isStarter, isFollowUp);
+  }
+
+  /** Stops the running answer of the conversation on screen. */
+  stopStreaming(): void {
+    const id = this.conversationId();
+    if (id) this.store.stop(id);
+  }
+
+  /** Shows a new, empty conversation. */
+  newChat(): void {
+    const id = this.newThreadId();
+    this.store.setVisible(id);
+    this.composer()?.stopVoice();
+  }
+
+  /** The conversation on screen; a new one when none is. */
+  threadId(): string {
+    const id = this.store.visible();
+    if (id) return id;
+    const fresh = this.newThreadId();
+    this.store.setVisible(fresh);
+    return fresh;
+  }
+
+  /** The history drawer comes with the saved conversations; the button stays inactive till then. */
+  toggleHistory(): void {
+    this.historyOpen.set(false);
+  }
+
+  /** Copies a message and marks its button "Copied" for a moment. */
+  copyMessage(message: ChatMessage): void {
+    this.clipboard.copy(copiedText(message));
+    this.copiedMessageId.set(message.id);
+    if (this.copiedTimer !== null) this.clock.clearTimeout(this.copiedTimer);
+    this.copiedTimer = this.clock.setTimeout(() => {
+      this.copiedTimer = null;
+      this.copiedMessageId.set(null);
+    }, COPIED_MS);
+  }
+
+  /** Thumbs up reports at once; thumbs down asks what was wrong first. A pressed thumb stays as it is. */
+  rateMessage(message: ChatMessage, rating: Rating): void {
+    const conv = this.conversationId();
+    if (!conv || !message.serverMessageId || (message as ChatMessage & { feedback?: Rating }).feedback === rating) return;
+    const serverId = message.serverMessageId;
+    const record = () => this.store.patch(conv, message.id, { feedback: rating } as Partial<ChatMessage>);
+    if (rating === 'up') {
+      record();
+      void this.api.sendFeedback(serverId, true);
+      return;
+    }
+    const ref = this.dialog.open<AnswerFeedbackDialogComponent, unknown, AnswerFeedback | undefined>(AnswerFeedbackDialogComponent, {
+      panelClass: 'nork-feedback-panel',
+      width: '380px',
+      autoFocus: 'first-tabbable',
+    });
+    ref.afterClosed().subscribe((feedback) => {
+      if (!feedback) return;
+      record();
+      void this.api.sendFeedback(serverId, false, feedback.message || undefined);
+    });
+  }
+
+  protected feedbackOf(message: ChatMessage): Rating | undefined {
+    return (message as ChatMessage & { feedback?: Rating }).feedback;
+  }
+
+  /** Opens or closes a message's thought steps. */
+  toggleThought(id: string): void {
+    const conv = this.conversationId();
+    if (conv) this.store.toggleExpanded(conv, id);
+  }
+
+  /** Whether a message's thought steps are open. */
+  isThoughtOpen(id: string): boolean {
+    return this.expandedThoughts().has(id);
+  }
+
+  /** A card's Confirm: the store runs the preview on its action queue. */
+  confirmPreview(preview: ActionPreview): void {
+    const conv = this.conversationId();
+    if (conv) this.store.confirmPreview(conv, preview);
+  }
+
+  /** A card's Cancel: the store drops the preview and leaves its notice. */
+  cancelPreview(preview: ActionPreview): void {
+    const conv = this.conversationId();
+    if (conv) this.store.cancelPreview(conv, preview);
+  }
+
+  /** Asks a failed answer's question again. */
+  retry(message: ChatMessage): void {
+    if (message.retryQuery) void this.submit({ text: message.retryQuery, attachments: message.retryAttachments ?? [] });
+  }
+
+  /** Asks for the sign-in again after it failed. */
+  retrySignIn(): void {
+    this.api.ensureSession().catch(() => {
+      // The failure shows in the placeholder and the extra button stays.
+    });
+  }
+
+  /** Keeps `atBottom` with the trader's scrolling. */
+  onScrollRegionScroll(): void {
+    const el = this.scrollRegion()?.nativeElement;
+    if (el) this.atBottom.set(el.scrollHeight - el.scrollTop - el.clientHeight <= AT_BOTTOM_PX);
+  }
+
+  /** Scrolls to the end once the view has updated; unforced only while the trader is at the end. */
+  scrollToBottomSoon(force: boolean): void {
+    if (!force && !this.atBottom()) return;
+    afterNextRender(
+      () => {
+        const el = this.scrollRegion()?.nativeElement;
+        if (!el) return;
+        el.scrollTop = el.scrollHeight;
+        this.atBottom.set(true);
+      },
+      { injector: this.injector },
+    );
+  }
+
+  /** An error toast. */
+  notifyError(text: string): void {
+    this.notifications.addNotification({ type: 'error', message: text, component: 'assistant', showToast: true, duration: TOAST_MS });
+  }
+
+  /** Tells the trader no further conversation may start now. */
+  warnActiveLimit(): void {
+    this.notifications.addNotification({
+      type: 'warning',
+      message: 'nork is already answering in three chats. Wait for one to finish, then ask again.',
+      component: 'assistant',
+      showToast: true,
+      duration: TOAST_MS,
+    });
+  }
+
+  /** Plays the first-message animation around `step`. */
+  runFirstMessageBeam(step: () => void): Promise<void> {
+    this.beamPhase.set('rise');
+    step();
+    this.emitBeamIndex.set(Math.max(0, this.messages().length - 1));
+    return new Promise((resolve) => {
+      this.clock.setTimeout(() => {
+        this.beamPhase.set('suck');
+        this.clock.setTimeout(() => {
+          this.beamPhase.set('idle');
+          this.emitBeamIndex.set(null);
+          resolve();
+        }, BEAM_SUCK_MS);
+      }, BEAM_RISE_MS);
+    });
+  }
+
+  protected onComposerSubmit(payload: ComposerPayload): void {
+    void this.submit(payload);
+  }
+
+  protected dismissLimit(): void {
+    this.store.clearLimitNotice();
+  }
+
+  protected jumpToBottom(): void {
+    this.scrollToBottomSoon(true);
+  }
+
+  private takePending(consent: boolean): void {
+    const entry = this.ask.take();
+    if (!entry) return;
+    if (this.messages().length) this.newChat();
+    if (entry.send && consent && this.messages().length === 0) {
+      void this.submit({ text: entry.text, attachments: [] });
+      return;
+    }
+    this.inputText.set(entry.text);
+    afterNextRender(() => this.composer()?.focus(), { injector: this.injector });
+  }
+
+  private newThreadId(): string {
+    return `c-${this.clock.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  }
+}

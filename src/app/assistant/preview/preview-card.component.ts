@@ -1,0 +1,114 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, HostListener, inject, input, output, signal } from '@angular/core';
+
+import { AccountService } from '@app/account/account.service';
+import { URL_CONFIG } from '@app/core/tokens';
+import { MarketDataService } from '@app/market-data/market-data.service';
+import { APP_ICONS } from '@app/shared/icons/app-icons';
+import { logoAddress } from '@app/shared/grid/symbol-cell-renderer.component';
+
+import { BasketActions } from '../basket-actions.service';
+import type { ActionPreview } from '../conversation-ports';
+import { STRATEGY_LEGS_PREVIEW, WATCHLIST_LOOKUP } from './preview-ports';
+import { buildPreviewLines, previewFace, previewPlan, rowIconKind, type PreviewLine, type PreviewReads } from './preview-lines';
+
+const TEXT_TARGETS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
+/** A focused control keeps Enter for itself: Enter on a card's Cancel must not confirm it. */
+const CONTROL_TARGETS = new Set(['BUTTON', 'A']);
+
+/**
+ * One action the assistant proposes, waiting for the trader's yes: a badge, a title, the symbols'
+ * logos and label/value lines (some read live), or the steps of a held workspace batch. Confirm
+ * and cancel each emit the preview at most once in the card's life.
+ */
+@Component({
+  selector: 'app-preview-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './preview-card.component.html',
+  styleUrl: './preview-card.component.css',
+})
+export class PreviewCardComponent {
+  private readonly market = inject(MarketDataService);
+  private readonly account = inject(AccountService);
+  private readonly baskets = inject(BasketActions);
+  private readonly legs = inject(STRATEGY_LEGS_PREVIEW);
+  private readonly watchlists = inject(WATCHLIST_LOOKUP);
+  private readonly urls = inject(URL_CONFIG);
+  private readonly document = inject(DOCUMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  protected readonly icons = APP_ICONS.aiAssistant;
+  protected readonly isMac = /mac/i.test(this.document.defaultView?.navigator.userAgent ?? '');
+
+  /** The preview shown. */
+  readonly preview = input.required<ActionPreview>();
+  /** The trader confirmed (once). */
+  readonly confirm = output<ActionPreview>();
+  /** The trader cancelled (once). */
+  readonly cancel = output<ActionPreview>();
+
+  readonly pending = signal(false);
+  readonly failedLogos = signal<ReadonlySet<string>>(new Set());
+
+  private readonly reads: PreviewReads = {
+    quote: (key) => this.market.getCachedPrice(key) as ReturnType<PreviewReads['quote']>,
+    openPnl: () => this.account.totalPnlFromOpenPositions(),
+    openPositionCount: () => this.account.positions().filter((p) => Number(p.net_qty) !== 0).length,
+    pnlExit: () => this.account.pnlExitData() as ReturnType<PreviewReads['pnlExit']>,
+    builtLegs: () => this.legs.getBuiltLegsPreview(),
+    basketName: (ref) => this.baskets.findBasket(ref)?.sb_name ?? null,
+    watchlistName: (ref) => this.watchlists.findWatchlist(ref)?.w_name ?? null,
+  };
+
+  readonly lines = computed<PreviewLine[]>(() => buildPreviewLines(this.preview(), this.reads));
+  readonly face = computed(() => previewFace(this.preview(), this.lines()));
+  readonly plan = computed(() => previewPlan(this.preview()));
+
+  /** Confirms once; nothing while pending. */
+  onConfirm(): void {
+    if (this.pending()) return;
+    this.pending.set(true);
+    this.confirm.emit(this.preview());
+  }
+
+  /** Cancels once; nothing while pending. */
+  onCancel(): void {
+    if (this.pending()) return;
+    this.pending.set(true);
+    this.cancel.emit(this.preview());
+  }
+
+  /** Enter confirms the newest card, only with the focus in its chat panel (or on the card) and nowhere one types. */
+  @HostListener('document:keydown', ['$event'])
+  onEnter(event: Event): void {
+    if (!(event instanceof KeyboardEvent) || event.key !== 'Enter' || event.repeat || event.defaultPrevented || this.pending()) return;
+    const target = event.target instanceof Element ? event.target : null;
+    if (target && (TEXT_TARGETS.has(target.tagName) || CONTROL_TARGETS.has(target.tagName) || target.closest('[contenteditable="true"]'))) return;
+    const panel = this.host.closest('app-assistant-chat') ?? this.host;
+    if (!target || !(panel.contains(target) || this.host.contains(target))) return;
+    const cards = panel.querySelectorAll('app-preview-card');
+    if (cards[cards.length - 1] !== this.host) return;
+    event.preventDefault();
+    this.onConfirm();
+  }
+
+  /** The company logo of a symbol key. */
+  logoUrl(key: string): string {
+    return logoAddress(this.urls.logoS3Url, key);
+  }
+
+  /** An empty key or a logo that failed shows the text avatar. */
+  logoFailed(key: string): boolean {
+    return !key || this.failedLogos().has(key);
+  }
+
+  /** Marks a logo that did not load. */
+  failLogo(key: string): void {
+    this.failedLogos.update((set) => new Set([...set, key]));
+  }
+
+  /** The icon of a line, by its label. */
+  rowIcon(label: string): string {
+    const kind = rowIconKind(label);
+    return kind === 'symbol' ? this.icons.previewSymbol : kind === 'section' ? this.icons.previewSection : this.icons.previewExchange;
+  }
+}

@@ -1,0 +1,28 @@
+/**
+ * What the preview cards read of the strategy builder and the watchlists, whose assistant actions
+ * grow beside this one: each comes in by token, and until its owner provides it the card shows
+ * no built legs and names a watchlist by its id.
+ */
+import { InjectionToken } from '@angular/core';
+
+import type { BuiltLegPreview } from './preview-lines';
+
+/** The legs built in the strategy builder. */
+export interface StrategyLegsPreview {
+  getBuiltLegsPreview(): readonly BuiltLegPreview[];
+}
+
+/** A watchlist a reference names. */
+export interface WatchlistLookup {
+  findWatchlist(ref: { name?: string; index?: number; w_id?: number }): { w_id: number; w_name?: string } | null;
+}
+
+export const STRATEGY_LEGS_PREVIEW = new InjectionToken<StrategyLegsPreview>('STRATEGY_LEGS_PREVIEW', {
+  providedIn: 'root',
+  factory: () => ({ getBuiltLegsPreview: () => [] }),
+});
+
+export const WATCHLIST_LOOKUP = new InjectionToken<WatchlistLookup>('WATCHLIST_LOOKUP', {
+  providedIn: 'root',
+  factory: () => ({ findWatchlist: () => null }),
+});

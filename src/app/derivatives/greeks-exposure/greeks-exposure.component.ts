@@ -1,0 +1,447 @@
+import { NgComponentOutlet, NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, effect, inject, input, output, signal, untracked } from '@angular/core';
+import type Highcharts from 'highcharts/esm/highcharts';
+import { firstValueFrom } from 'rxjs';
+
+import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
+import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { waitUntil } from '@app/assistant/wait-until';
+import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
+import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { InitService } from '@app/core/market-session/init.service';
+import { StorageService } from '@app/core/storage/storage.service';
+import { ThemeService } from '@app/core/theme/theme.service';
+import { CLOCK } from '@app/core/tokens';
+import { MarketDataService } from '@app/market-data/market-data.service';
+import { PanelShownService } from '@app/market-data/panel-shown.service';
+import { StockSearchService } from '@app/market-data/search/stock-search.service';
+import { ChartHostComponent } from '@app/shared/chart-host/chart-host.component';
+import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
+import { ORDER_DEFAULTS, ORDER_ENTRY } from '@app/shared/grid/grid-actions';
+import { LoaderComponent } from '@app/shared/loaders/loader.component';
+import { OptionMath } from '@app/strategy/option-math';
+import type { PanelData } from '@app/workspace/layout/widget-contract';
+import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
+import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';
+
+import { ChainPanelLoads, formatExpiryLabel, toEpochMs } from '../chain-panel-loads';
+import { expiryCatalogOf, notReadyResult, resolveExpiryArg, symbolWithSpot, unlistedExpiryReason } from '../chain-assistant-routines';
+import { HeaderPriceFeed } from '../header-price-feed';
+import { OptionChainService } from '../option-chain.service';
+import { getSortedStrikeNumbers, maxSymmetricStrikeRange, offeredStrikeWindows, pickNearbyStrikes, pickNearestStrike, reconcileStrikeWindow } from '../pnl-surface/pnl-surface-math';
+import {
+  buildExposureRows,
+  exposureChartOptions,
+  exposureTotals,
+  formatCroreAxisCompact,
+  formatIndianCompact,
+  gammaFlipStrike,
+  GREEK_TABS,
+  insightModel,
+  netDeltaBias,
+  normalizeGreek,
+  normalizeRenderMode,
+  normalizeViewMode,
+  putCallExposureRatio,
+  RENDER_MODE_ITEMS,
+  summarizeExposure,
+  tagRows,
+  VIEW_MODE_ITEMS,
+  wallLevels,
+  type ExposureGreek,
+  type ExposureRenderMode,
+  type ExposureSummary,
+  type ExposureViewMode,
+} from './greeks-exposure-model';
+
+export const GREEKS_EXPOSURE_STATE_KEY = 'greeks_exposure_view';
+const TITLE = 'Greeks Exposure';
+
+/** What the assistant reads of a panel. */
+export interface GreeksExposureView {
+  symbol: string | null;
+  expiry: string | null;
+  expiryCatalog: string[];
+  greek: ExposureGreek;
+  strikeWindow: number;
+  viewMode: ExposureViewMode;
+  renderMode: ExposureRenderMode;
+  summary: ExposureSummary | null;
+  error: string | null;
+}
+
+export interface GreeksExposureViewArgs {
+  expiry?: string;
+  expiryIndex?: number;
+  greek?: string;
+  strikeWindow?: number;
+  viewMode?: string;
+  renderMode?: string;
+  refresh?: boolean;
+}
+
+interface SavedView {
+  greek?: ExposureGreek;
+  strikeWindow?: number;
+  viewMode?: ExposureViewMode;
+  renderMode?: ExposureRenderMode;
+}
+
+function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
+  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && String(record.SEC_ID) !== '';
+}
+
+/**
+ * Greeks exposure: how one expiry's open interest is exposed to delta or gamma, strike by strike
+ * around the money: call, put and net in rupees as a chart and a table, with totals, the flip,
+ * the walls and the regime read from them.
+ */
+@Component({
+  selector: 'app-greeks-exposure',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [NgComponentOutlet, NgTemplateOutlet, StockInfoComponent, DropdownSelectorComponent, LoaderComponent, ChartHostComponent],
+  templateUrl: './greeks-exposure.component.html',
+  styleUrl: './greeks-exposure.component.css',
+})
+export class GreeksExposureComponent {
+  private readonly chains = inject(OptionChainService);
+  private readonly search = inject(StockSearchService);
+  private readonly market = inject(MarketDataService);
+  private readonly init = inject(InitService);
+  private readonly storage = inject(StorageService);
+  private readonly themes = inject(ThemeService);
+  private readonly orderEntry = inject(ORDER_ENTRY);
+  private readonly orderDefaults = inject(ORDER_DEFAULTS);
+  private readonly clock = inject(CLOCK);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly askPopover = inject(ASK_NORK_POPOVER);
+
+  readonly panelData = input<PanelData>();
+  readonly requestSymbol = input<ScripRecord>();
+  readonly symbolChange = output<ScripRecord>();
+
+  readonly loads = new ChainPanelLoads({
+    lookup: (record) => firstValueFrom(this.search.getOCScripInfo(String(record.EXCHANGE ?? ''), String(record.SEGMENT ?? ''), String(record.SEC_ID ?? ''), String(record.KEY ?? ''))),
+    fetch: (stock, expiry) => firstValueFrom(this.chains.fetchOptionChainWithUnderlying(stock, expiry)),
+    patchFromChain: false,
+    lookupFailedText: 'Unable to load Greeks Exposure.',
+  });
+  private readonly feed = new HeaderPriceFeed(this.market, inject(PanelShownService), () => this.panelData()?.panelId);
+
+  protected readonly tabs = GREEK_TABS;
+  protected readonly viewModeItems = VIEW_MODE_ITEMS;
+  protected readonly renderModeItems = RENDER_MODE_ITEMS;
+  protected readonly formatIndianCompact = formatIndianCompact;
+  readonly formatCroreAxisCompact = formatCroreAxisCompact;
+
+  readonly requestSymbolSignal = signal<ScripRecord | null>(null);
+  readonly isLoading = this.loads.isLoading;
+  readonly refreshing = this.loads.refreshing;
+  readonly error = this.loads.error;
+  readonly baseStock = this.loads.baseStock;
+  readonly selectedStock = this.loads.selectedStock;
+  readonly underlyingData = this.loads.underlyingData;
+  readonly optionChainData = this.loads.optionChainData;
+  readonly expiryList = this.loads.expiryList;
+  readonly selectedExpiry = this.loads.selectedExpiry;
+  readonly selectedStrikeWindow = signal(8);
+  readonly selectedGreekTab = signal<ExposureGreek>('delta');
+  readonly selectedViewMode = signal<ExposureViewMode>('triple');
+  readonly chartRenderMode = signal<ExposureRenderMode>('bars');
+  readonly updateFlag = signal(0);
+  readonly marketStatus = this.init.marketStatus;
+  private restored = false;
+
+  readonly stockInfoData = computed(() => {
+    const stock = this.selectedStock();
+    const tick = this.feed.liveStockTick();
+    if (!stock) return null;
+    return tick ? ({ ...stock, LTP: tick.LTP, PRICE: tick.LTP, CHANGE: tick.CHANGE, CHANGE_PER: tick.CHANGE_PER } as ScripRecord) : stock;
+  });
+  readonly spot = computed(() => {
+    this.underlyingData();
+    this.selectedStock();
+    return this.loads.spot();
+  });
+  readonly lot = computed(() => {
+    const lot = Number(this.underlyingData()?.marketLot);
+    return Number.isFinite(lot) && lot > 0 ? lot : 1;
+  });
+  readonly expLabel = computed(() => {
+    const e = this.selectedExpiry();
+    return e ? formatExpiryLabel(e) : '';
+  });
+  readonly expiryItems = computed<DropdownItem[]>(() => this.expiryList().map((e) => ({ id: e.expiry, name: formatExpiryLabel(e) })));
+  readonly selectedExpiryItem = computed<DropdownItem | null>(() => {
+    const e = this.selectedExpiry();
+    return e ? { id: e.expiry, name: formatExpiryLabel(e) } : null;
+  });
+  readonly allStrikes = computed(() => getSortedStrikeNumbers(this.optionChainData()));
+  readonly atmStrike = computed(() => pickNearestStrike(this.allStrikes(), this.spot()));
+  readonly offeredWindows = computed(() => offeredStrikeWindows(maxSymmetricStrikeRange(this.allStrikes(), this.atmStrike())));
+  readonly strikeWindowItems = computed<DropdownItem[]>(() => this.offeredWindows().map((w) => ({ id: w, name: `ATM ±${w}` })));
+  readonly selectedStrikeWindowItem = computed(() => this.strikeWindowItems().find((i) => i.id === this.selectedStrikeWindow()) ?? null);
+  readonly selectedViewModeItem = computed(() => VIEW_MODE_ITEMS.find((i) => i.id === this.selectedViewMode()) ?? null);
+  readonly selectedRenderModeItem = computed(() => RENDER_MODE_ITEMS.find((i) => i.id === this.chartRenderMode()) ?? null);
+  private readonly years = computed(() => {
+    this.loads.version();
+    const e = this.selectedExpiry();
+    if (!e) return OptionMath.MIN_T;
+    const at = e.expiryDate instanceof Date && Number.isFinite(e.expiryDate.getTime()) ? e.expiryDate.getTime() : toEpochMs(e.expiry);
+    return OptionMath.getTimeToExpiryYears(at, String(this.selectedStock()?.SEGMENT ?? this.baseStock()?.SEGMENT ?? ''), this.clock.now());
+  });
+  private readonly rawRows = computed(() =>
+    buildExposureRows({
+      chain: this.optionChainData(),
+      strikes: pickNearbyStrikes(this.allStrikes(), this.atmStrike(), this.selectedStrikeWindow()),
+      spot: this.spot(),
+      lot: this.lot(),
+      years: this.years(),
+      greek: this.selectedGreekTab(),
+      atmStrike: this.atmStrike(),
+    }),
+  );
+  readonly totals = computed(() => exposureTotals(this.rawRows()));
+  readonly gammaFlipStrike = computed(() => gammaFlipStrike(this.rawRows(), this.spot()));
+  readonly wallLevels = computed(() => wallLevels(this.rawRows()));
+  readonly exposureRows = computed(() => tagRows(this.rawRows(), { atm: this.atmStrike(), flip: this.gammaFlipStrike(), ...this.wallLevels() }));
+  /** Highest strike first, as a chain reads. */
+  readonly tableRows = computed(() => [...this.exposureRows()].reverse());
+  readonly pcrDexModel = computed(() => putCallExposureRatio(this.totals()));
+  readonly pcrGexModel = computed(() => putCallExposureRatio(this.totals()));
+  readonly dexNetBiasModel = computed(() => netDeltaBias(this.totals()));
+  readonly insightModel = computed(() => insightModel(this.exposureRows(), this.gammaFlipStrike(), this.spot(), this.totals()));
+  readonly chartOptions = computed<Highcharts.Options | null>(() => {
+    this.themes.theme();
+    const rows = this.exposureRows();
+    if (rows.length === 0) return null;
+    return exposureChartOptions(rows, this.selectedGreekTab(), this.selectedViewMode(), this.chartRenderMode(), this.spot(), this.atmStrike(), this.chartTheme());
+  });
+  /** A new chart when the series change kind or count. */
+  readonly chartKey = computed(() => `${this.selectedViewMode()}|${this.chartRenderMode()}|${this.themes.theme()}`);
+  readonly totalsExtra = computed(() => {
+    if (this.selectedGreekTab() === 'delta') return [`Put/Call DEX: ${this.pcrDexModel().ratio.toFixed(2)}`, `Net Delta Bias: ${this.dexNetBiasModel().label}`];
+    const i = this.insightModel();
+    return [`Put/Call GEX: ${this.pcrGexModel().ratio.toFixed(2)}`, `GEX Ratio: ${i.gexRatio.toFixed(2)} (${i.gexRatioLabel})`, `Regime: ${i.regime}`];
+  });
+
+  constructor() {
+    effect(() => {
+      const record = this.requestSymbol();
+      untracked(() => {
+        this.restoreView();
+        const chosen = hasSecId(record) ? record : this.requestSymbolSignal() ? null : ({ ...DefaultIndexScrip, KEY: 'IDX-I-13' } as ScripRecord);
+        if (!chosen) return;
+        this.requestSymbolSignal.set(chosen);
+        void this.loadForSelectedStock(chosen);
+      });
+    });
+    effect(() => {
+      const offered = this.offeredWindows();
+      const selected = this.selectedStrikeWindow();
+      untracked(() => {
+        const next = reconcileStrikeWindow(offered, selected);
+        if (next !== selected) this.selectedStrikeWindow.set(next);
+      });
+    });
+    effect(() => {
+      const saved: SavedView = { greek: this.selectedGreekTab(), strikeWindow: this.selectedStrikeWindow(), viewMode: this.selectedViewMode(), renderMode: this.chartRenderMode() };
+      untracked(() => {
+        const key = this.stateKey();
+        if (key && this.restored) this.storage.setItem(key, saved);
+      });
+    });
+    this.destroyRef.onDestroy(() => {
+      this.feed.destroy();
+      this.loads.destroy();
+    });
+  }
+
+  // ---- loading and controls ----------------------------------------------------------------------
+
+  loadForSelectedStock(instrument: ScripRecord): Promise<void> {
+    return this.loads.load(instrument, (underlying) => this.subscribeToPriceFeed(underlying));
+  }
+
+  fetchOptionChain(stock: ScripRecord, expiry?: number, reset = false): Promise<void> {
+    return this.loads.fetchOptionChain(stock, expiry, reset);
+  }
+
+  subscribeToPriceFeed(stock: ScripRecord | null): void {
+    this.feed.follow(stock);
+  }
+
+  onExpirySelected(item: DropdownItem): void {
+    const expiry = this.expiryList().find((e) => e.expiry === Number(item.id));
+    if (expiry) void this.loads.selectExpiry(expiry);
+  }
+
+  onStrikeWindowSelected(item: DropdownItem): void {
+    const w = Number(item.id);
+    if (Number.isFinite(w)) this.selectedStrikeWindow.set(w);
+  }
+
+  onGreekTabChange(tab: ExposureGreek): void {
+    this.selectedGreekTab.set(tab);
+    this.updateFlag.update((v) => v + 1);
+  }
+
+  onViewModeChange(mode: ExposureViewMode): void {
+    this.selectedViewMode.set(mode);
+    this.updateFlag.update((v) => v + 1);
+  }
+
+  onRenderModeChange(mode: ExposureRenderMode): void {
+    this.chartRenderMode.set(mode);
+    this.updateFlag.update((v) => v + 1);
+  }
+
+  onViewModeSelected(item: DropdownItem): void {
+    const mode = normalizeViewMode(item.id);
+    if (mode) this.onViewModeChange(mode);
+  }
+
+  onRenderModeSelected(item: DropdownItem): void {
+    const mode = normalizeRenderMode(item.id);
+    if (mode) this.onRenderModeChange(mode);
+  }
+
+  onRefresh(): void {
+    void this.loads.refresh();
+  }
+
+  onStockSelect(stock: ScripRecord): void {
+    if (!stock) return;
+    this.symbolChange.emit(stock);
+    if (!hasSecId(stock)) return;
+    this.requestSymbolSignal.set(stock);
+    void this.loadForSelectedStock(stock);
+  }
+
+  onBuy(): void {
+    this.openOrder('B');
+  }
+
+  onSell(): void {
+    this.openOrder('S');
+  }
+
+  private openOrder(side: 'B' | 'S'): void {
+    const stock = this.selectedStock();
+    if (!stock) return;
+    this.orderEntry.openOrderEntry(this.orderDefaults.getDefaultOrderObject(stock as never, side));
+  }
+
+  // ---- the assistant ------------------------------------------------------------------------------
+
+  getAssistantGreeksExposureView(): GreeksExposureView {
+    const stock = this.selectedStock() ?? this.baseStock();
+    const spot = this.spot();
+    const { expiry, expiryCatalog } = expiryCatalogOf(this.expiryList(), this.selectedExpiry());
+    const rows = this.exposureRows();
+    const insight = this.insightModel();
+    const walls = this.wallLevels();
+    const greek = this.selectedGreekTab();
+    return {
+      symbol: stock ? symbolWithSpot(toInstrumentRecord(stock), spot) : null,
+      expiry,
+      expiryCatalog,
+      greek,
+      strikeWindow: this.selectedStrikeWindow(),
+      viewMode: this.selectedViewMode(),
+      renderMode: this.chartRenderMode(),
+      summary:
+        rows.length === 0
+          ? null
+          : summarizeExposure({
+              spot: spot > 0 ? spot : null,
+              gexRatio: insight.gexRatio,
+              flip: insight.flip,
+              flipDistance: insight.flipDistance,
+              peakPos: insight.maxPositiveStrike,
+              peakNeg: insight.maxNegativeStrike,
+              callWall: walls.callWall,
+              putWall: walls.putWall,
+              pcr: greek === 'delta' ? this.pcrDexModel().ratio : this.pcrGexModel().ratio,
+              greek,
+              dexBias: this.dexNetBiasModel().label,
+            }),
+      error: this.error() || null,
+    };
+  }
+
+  async assistantApplyGreeksExposureView(args: GreeksExposureViewArgs): Promise<ActionResult> {
+    const settled = await waitUntil(this.clock, () => (!this.isLoading() && this.expiryList().length > 0) || !!this.error());
+    if (!settled) return notReadyResult(TITLE);
+    if (this.expiryList().length === 0) return failResult(this.error() || 'No expiries are listed');
+    if (args.expiry !== undefined || args.expiryIndex !== undefined) {
+      const found = resolveExpiryArg(this.expiryList(), args, (e) => e.expiry);
+      if (!found) return failResult(unlistedExpiryReason(args, expiryCatalogOf(this.expiryList(), null).expiryCatalog));
+      this.selectedExpiry.set(found);
+      const stock = this.baseStock() ?? this.selectedStock();
+      if (stock) {
+        await this.fetchOptionChain(stock, found.expiry, false);
+        if (this.error()) return failResult(this.error());
+      }
+    } else if (args.refresh === true) {
+      this.onRefresh();
+    }
+    const offered = this.offeredWindows();
+    if (args.strikeWindow !== undefined && offered.length > 0 && !offered.includes(args.strikeWindow)) {
+      return failResult(`ATM ±${args.strikeWindow} isn't available — this chain offers ATM ±${offered[0]} to ±${offered[offered.length - 1]}`);
+    }
+    const greek = normalizeGreek(args.greek);
+    if (greek) this.onGreekTabChange(greek);
+    if (args.strikeWindow !== undefined) {
+      this.selectedStrikeWindow.set(args.strikeWindow);
+      this.updateFlag.update((v) => v + 1);
+    }
+    const view = normalizeViewMode(args.viewMode);
+    if (view) this.onViewModeChange(view);
+    const render = normalizeRenderMode(args.renderMode);
+    if (render) this.onRenderModeChange(render);
+    return okResult();
+  }
+
+  // ---- looks and the saved view ------------------------------------------------------------------
+
+  private css(name: string, fallback: string): string {
+    const root = this.document.documentElement;
+    const value = root ? getComputedStyle(root).getPropertyValue(name).trim() : '';
+    return value || fallback;
+  }
+
+  private chartTheme() {
+    return {
+      text: this.css('--text-primary', '#d1d4dc'),
+      muted: this.css('--text-secondary', '#8a8e99'),
+      grid: this.css('--border-color', '#303030'),
+      call: this.css('--color-success', '#12bf66'),
+      put: this.css('--color-danger', '#ff3f52'),
+      net: this.css('--accent', '#4c8bf5'),
+      spot: this.css('--text-secondary', '#8a8e99'),
+      background: this.css('--surface-raised', '#1f2228'),
+    };
+  }
+
+  private stateKey(): string | null {
+    const id = this.panelData()?.panelId;
+    return id ? `${GREEKS_EXPOSURE_STATE_KEY}:${id}` : null;
+  }
+
+  private restoreView(): void {
+    if (this.restored) return;
+    const key = this.stateKey();
+    if (!key) return;
+    this.restored = true;
+    const saved = this.storage.getItem<SavedView>(key) as SavedView | null;
+    const greek = normalizeGreek(saved?.greek);
+    if (greek) this.selectedGreekTab.set(greek);
+    if (typeof saved?.strikeWindow === 'number' && saved.strikeWindow > 0) this.selectedStrikeWindow.set(saved.strikeWindow);
+    const view = normalizeViewMode(saved?.viewMode);
+    if (view) this.selectedViewMode.set(view);
+    const render = normalizeRenderMode(saved?.renderMode);
+    if (render) this.chartRenderMode.set(render);
+  }
+}

@@ -1,0 +1,615 @@
+import { CdkDrag, CdkDragHandle } from '@angular/cdk/drag-drop';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, effect, ElementRef, inject, input, output, signal, TemplateRef, untracked, viewChild } from '@angular/core';
+import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
+import type Highcharts from 'highcharts/esm/highcharts';
+import { firstValueFrom } from 'rxjs';
+
+import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { StorageService } from '@app/core/storage/storage.service';
+import { ThemeService } from '@app/core/theme/theme.service';
+import { CLOCK } from '@app/core/tokens';
+import { MarketDataService } from '@app/market-data/market-data.service';
+import { PanelShownService } from '@app/market-data/panel-shown.service';
+import { StockSearchService } from '@app/market-data/search/stock-search.service';
+import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/chart-host.component';
+import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { LoaderComponent } from '@app/shared/loaders/loader.component';
+import type { PanelData } from '@app/workspace/layout/widget-contract';
+import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
+import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';
+import { OptionMath } from '@app/strategy/option-math';
+
+import { ChainPanelLoads, formatExpiryLabel, toEpochMs } from '../chain-panel-loads';
+import { HeaderPriceFeed } from '../header-price-feed';
+import { OptionChainService } from '../option-chain.service';
+import type { OptionExpiry } from '../option-chain-records';
+import { buildSimpleAttributionPieOptions, riskMapOptions, surfaceHeatmapOptions, type ChartTheme } from './pnl-surface-charts';
+import {
+  BoundedCache,
+  buildSurfaceGrids,
+  cellCacheKey,
+  cellPositionGreeks,
+  getSortedStrikeNumbers,
+  maxSymmetricStrikeRange,
+  nextHeightHint,
+  offeredStrikeWindows,
+  pickNearbyStrikes,
+  pickNearestStrike,
+  reconcileStrikeWindow,
+  strikeOptionMetricsOf,
+  surfaceTooltipHtml,
+  type PnlCellContext,
+  type PnlGrid,
+  type SingleLegAttribution,
+  type SurfaceGrids,
+  type TradeSide,
+} from './pnl-surface-math';
+import type { Greeks } from '@app/strategy/option-math';
+import {
+  buildRiskMap,
+  calculateSingleLegAttribution,
+  formatDteDisplay,
+  getRiskBarClass,
+  MAX_OPEN_RISK_DIALOGS,
+  riskHealthItems,
+  type RiskHealthItem,
+  type RiskMapPointContext,
+  type RiskMaxAbs,
+} from './risk-map-math';
+
+/** Local storage key prefix of a panel's side and window. */
+export const OPTION_GRID_STATE_KEY = 'option_grid_view';
+const HEATMAP_MODULES: ChartModules = () => [import('highcharts/esm/modules/heatmap')];
+const MAP_NAMES = ['callByDte', 'callByUnderlying', 'putByDte', 'putByUnderlying'] as const;
+type MapName = (typeof MAP_NAMES)[number];
+export type GridChartsSnapshot = Record<MapName, Highcharts.Options>;
+
+interface SavedView {
+  tradeSide?: TradeSide;
+  selectedStrikeWindow?: number;
+}
+
+function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
+  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && String(record.SEC_ID) !== '';
+}
+
+function shownChip(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'number') return value !== 0 && Number.isFinite(value);
+  return String(value) !== '';
+}
+
+/**
+ * The option P&L surface: for one underlying and expiry, what one lot of a single call or put at
+ * each strike near the money gains or loses, against the days left and against the underlying's
+ * price, as four heat maps. A cell opens the strike's risk map.
+ */
+@Component({
+  selector: 'app-option-grid',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [StockInfoComponent, DropdownSelectorComponent, LoaderComponent, ChartHostComponent, CdkDrag, CdkDragHandle],
+  templateUrl: './option-grid.component.html',
+  styleUrl: './option-grid.component.css',
+})
+export class OptionGridComponent {
+  private readonly chains = inject(OptionChainService);
+  private readonly search = inject(StockSearchService);
+  private readonly market = inject(MarketDataService);
+  private readonly storage = inject(StorageService);
+  private readonly themes = inject(ThemeService);
+  private readonly dialog = inject(MatDialog);
+  private readonly clock = inject(CLOCK);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly panelData = input<PanelData>();
+  readonly requestSymbol = input<ScripRecord>();
+  readonly symbolChange = output<ScripRecord>();
+
+  protected readonly heatmapModules = HEATMAP_MODULES;
+  protected readonly mapNames = MAP_NAMES;
+  protected readonly formatDteDisplay = formatDteDisplay;
+  protected readonly getRiskBarClass = getRiskBarClass;
+
+  readonly loads = new ChainPanelLoads({
+    lookup: (record) => firstValueFrom(this.search.getOCScripInfo(String(record.EXCHANGE ?? ''), String(record.SEGMENT ?? ''), String(record.SEC_ID ?? ''), String(record.KEY ?? ''))),
+    fetch: (stock, expiry) => firstValueFrom(this.chains.fetchOptionChainWithUnderlying(stock, expiry)),
+    patchFromChain: true,
+    lookupFailedText: 'Unable to load option P&L Surface data.',
+  });
+  private readonly feed = new HeaderPriceFeed(this.market, inject(PanelShownService), () => this.panelData()?.panelId);
+
+  readonly requestSymbolSignal = signal<ScripRecord | null>(null);
+  readonly isLoading = this.loads.isLoading;
+  readonly error = this.loads.error;
+  readonly baseStock = this.loads.baseStock;
+  readonly selectedStock = this.loads.selectedStock;
+  readonly underlyingData = this.loads.underlyingData;
+  readonly optionChainData = this.loads.optionChainData;
+  readonly expiryList = this.loads.expiryList;
+  readonly selectedExpiry = this.loads.selectedExpiry;
+  readonly liveStockTick = this.feed.liveStockTick;
+
+  readonly tradeSide = signal<TradeSide>('buy');
+  readonly tradeSideItems: ReadonlyArray<{ id: TradeSide; name: string }> = [
+    { id: 'buy', name: 'Buy' },
+    { id: 'sell', name: 'Sell' },
+  ];
+  readonly selectedStrikeWindow = signal(8);
+  readonly gridPanelHeightHint = signal(340);
+  readonly isChartPreparing = signal(false);
+  readonly gridCharts = signal<GridChartsSnapshot | null>(null);
+  /** The grids drawn now, for clicks on the chart outside a cell. */
+  private grids: SurfaceGrids | null = null;
+  readonly updateFlag = signal(0);
+  lastPanelHeightHint = 340;
+  readonly minPanelHeightDeltaPx = 8;
+  gridBuildVersion = 0;
+  private builtVersion = 0;
+  pointClickHandled = false;
+  readonly tooltipGreeksCache = new BoundedCache<Greeks>();
+  readonly tooltipAttributionCache = new BoundedCache<SingleLegAttribution>();
+  private gridResizeObserver: ResizeObserver | null = null;
+  private readonly outlines = new WeakMap<Highcharts.Chart, Highcharts.SVGElement>();
+  private restored = false;
+  private readonly buildTask = inject(FrameScheduler).task(() => this.runScheduledBuild(), this.destroyRef);
+
+  // ---- risk map state --------------------------------------------------------------------------
+  readonly riskMapDialogTitle = signal('Strike Risk Map');
+  readonly riskMapDialogOptions = signal<Highcharts.Options | null>(null);
+  readonly riskMapKey = signal(0);
+  readonly riskMapDialogUpdateFlag = signal(0);
+  readonly riskMapSelectedPoint = signal<RiskMapPointContext | null>(null);
+  readonly riskMapHealthItems = signal<RiskHealthItem[]>([]);
+  readonly riskMapAttributionPieOptions = signal<Highcharts.Options | null>(null);
+  readonly riskMapAttributionPieUpdateFlag = signal(0);
+  riskMapMaxAbs: RiskMaxAbs = { delta: 1, vega: 1, theta: 1 };
+  /** The cell of the map shown now, redrawn in a new theme. */
+  private riskMapCell: PnlCellContext | null = null;
+  readonly openRiskDialogRefs: MatDialogRef<unknown>[] = [];
+  readonly openRiskDialogCount = signal(0);
+  private readonly riskMapDialogTpl = viewChild<TemplateRef<unknown>>('riskMapDialogTpl');
+  private readonly gridBody = viewChild<ElementRef<HTMLElement>>('gridBody');
+
+  // ---- derived ------------------------------------------------------------------------------------
+  readonly stockInfoData = computed(() => {
+    const stock = this.selectedStock();
+    const tick = this.liveStockTick();
+    if (!stock) return null;
+    return tick ? ({ ...stock, LTP: tick.LTP, PRICE: tick.LTP, CHANGE: tick.CHANGE, CHANGE_PER: tick.CHANGE_PER } as ScripRecord) : stock;
+  });
+  readonly spot = computed(() => {
+    this.underlyingData();
+    this.selectedStock();
+    return this.loads.spot();
+  });
+  readonly expiryDropdownItems = computed<DropdownItem[]>(() => this.expiryList().map((e) => ({ id: e.expiry, name: formatExpiryLabel(e), data: e })));
+  readonly selectedExpiryItem = computed<DropdownItem | null>(() => {
+    const e = this.selectedExpiry();
+    return e ? { id: e.expiry, name: formatExpiryLabel(e) } : null;
+  });
+  readonly strikeCount = computed(() => Object.keys(this.optionChainData()).length);
+  readonly allStrikeNumbers = computed(() => getSortedStrikeNumbers(this.optionChainData()));
+  readonly atmStrike = computed(() => pickNearestStrike(this.allStrikeNumbers(), this.spot()));
+  readonly maxSymmetricStrikeRange = computed(() => maxSymmetricStrikeRange(this.allStrikeNumbers(), this.atmStrike()));
+  readonly strikeWindowItems = computed<DropdownItem[]>(() => offeredStrikeWindows(this.maxSymmetricStrikeRange()).map((w) => ({ id: w, name: `ATM ±${w}` })));
+  readonly selectedStrikeWindowItem = computed(() => this.strikeWindowItems().find((i) => i.id === this.selectedStrikeWindow()) ?? null);
+  readonly availableStrikeItems = computed(() => pickNearbyStrikes(this.allStrikeNumbers(), this.atmStrike(), this.selectedStrikeWindow()).map((s) => ({ id: s, name: s.toFixed(1), data: s })));
+  readonly selectedStrikesDesc = computed(() => this.availableStrikeItems().map((i) => i.data).filter((s) => Number.isFinite(s)).sort((a, b) => b - a));
+  readonly lotMultiplier = computed(() => {
+    const lot = Number(this.underlyingData()?.marketLot);
+    return Number.isFinite(lot) && lot > 0 ? lot : 1;
+  });
+  readonly totalDaysToExpiry = computed(() => {
+    this.loads.version();
+    return this.daysToExpiryNow();
+  });
+  readonly chips = computed(() => {
+    const u = (this.underlyingData() ?? {}) as Record<string, unknown>;
+    const list: Array<{ key: string; label: string; value: string }> = [];
+    const add = (key: string, label: string, suffix = '') => {
+      if (shownChip(u[key])) list.push({ key, label, value: `${String(u[key])}${suffix}` });
+    };
+    add('atmIv', 'ATM IV', '%');
+    add('ivChange', 'IV Chg');
+    add('PCR', 'PCR');
+    add('marketLot', 'Lot');
+    add('daysToExpiry', 'DTE');
+    add('MAXPAIN', 'Max Pain');
+    return list;
+  });
+  readonly headerInfo = computed(() => {
+    const atm = this.atmStrike();
+    const u = this.underlyingData();
+    return {
+      subtitle: `Spot: ₹${this.spot().toFixed(2)} | ATM: ${atm === null ? '-' : atm.toFixed(1)} | DTE: ${String(u?.daysToExpiry ?? '-')} | Position: ${this.tradeSide() === 'sell' ? 'Sell' : 'Buy'} | Quantity: ${this.lotMultiplier()}`,
+    };
+  });
+
+  constructor() {
+    // A requested instrument with an id starts a load.
+    effect(() => {
+      const record = this.requestSymbol();
+      untracked(() => {
+        this.restoreView();
+        const chosen = hasSecId(record) ? record : this.requestSymbolSignal() ? null : ({ ...DefaultIndexScrip, KEY: 'IDX-I-13' } as ScripRecord);
+        if (!chosen) return;
+        this.requestSymbolSignal.set(chosen);
+        void this.loadForSelectedStock(chosen);
+      });
+    });
+    // The window follows what the chain offers.
+    effect(() => {
+      const offered = this.strikeWindowItems().map((i) => Number(i.id));
+      const selected = this.selectedStrikeWindow();
+      untracked(() => {
+        const next = reconcileStrikeWindow(offered, selected);
+        if (next !== selected) this.selectedStrikeWindow.set(next);
+      });
+    });
+    // Any input of a map schedules one build.
+    effect(() => {
+      this.optionChainData();
+      this.selectedStrikesDesc();
+      this.atmStrike();
+      this.totalDaysToExpiry();
+      this.tradeSide();
+      this.underlyingData()?.LTP;
+      this.selectedStock()?.LTP;
+      this.gridPanelHeightHint();
+      this.themes.theme();
+      untracked(() => this.scheduleGridBuild());
+    });
+    effect(() => {
+      const stock = this.selectedStock();
+      untracked(() => this.feed.follow(stock));
+    });
+    // Open risk maps take the colours of a new theme.
+    effect(() => {
+      this.themes.theme();
+      untracked(() => {
+        const cell = this.riskMapCell;
+        if (!cell || this.openRiskDialogRefs.length === 0) return;
+        const options = this.buildRiskMapDialogOptions(cell);
+        if (!options) return;
+        this.riskMapDialogOptions.set(options);
+        this.riskMapKey.update((v) => v + 1);
+      });
+    });
+    effect(() => {
+      const saved: SavedView = { tradeSide: this.tradeSide(), selectedStrikeWindow: this.selectedStrikeWindow() };
+      untracked(() => {
+        const key = this.stateKey();
+        if (key && this.restored) this.storage.setItem(key, saved);
+      });
+    });
+    effect((onCleanup) => {
+      const body = this.gridBody()?.nativeElement;
+      if (!body || typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(() => this.updateGridPanelHeightHint(body));
+      observer.observe(body);
+      this.gridResizeObserver = observer;
+      onCleanup(() => observer.disconnect());
+    });
+    this.destroyRef.onDestroy(() => this.ngOnDestroy());
+  }
+
+  // ---- loading ----------------------------------------------------------------------------------
+
+  loadForSelectedStock(instrument: ScripRecord): Promise<void> {
+    return this.loads.load(instrument);
+  }
+
+  fetchOptionChain(stock: ScripRecord, expiry?: number, reset = false): Promise<void> {
+    return this.loads.fetchOptionChain(stock, expiry, reset);
+  }
+
+  onExpirySelected(item: DropdownItem): void {
+    const expiry = this.expiryList().find((e) => e.expiry === Number(item.id));
+    if (expiry) void this.loads.selectExpiry(expiry);
+  }
+
+  onStrikeWindowSelected(item: DropdownItem): void {
+    const w = Number(item.id);
+    if (Number.isFinite(w)) this.selectedStrikeWindow.set(w);
+  }
+
+  onTradeSideSelected(id: TradeSide): void {
+    if (id === 'buy' || id === 'sell') this.tradeSide.set(id);
+  }
+
+  onRefresh(): void {
+    void this.loads.refresh();
+  }
+
+  onStockSelect(stock: ScripRecord): void {
+    if (!stock) return;
+    this.symbolChange.emit(stock);
+    if (!hasSecId(stock)) return;
+    this.requestSymbolSignal.set(stock);
+    void this.loadForSelectedStock(stock);
+  }
+
+  // ---- time ---------------------------------------------------------------------------------------
+
+  private segmentOf(): string {
+    return String(this.selectedStock()?.SEGMENT ?? this.baseStock()?.SEGMENT ?? '');
+  }
+
+  /** Years to the selected expiry's close, or null without one. */
+  private yearsToExpiry(): number | null {
+    const e = this.selectedExpiry();
+    if (!e) return null;
+    const at = e.expiryDate instanceof Date && Number.isFinite(e.expiryDate.getTime()) ? e.expiryDate.getTime() : toEpochMs(e.expiry);
+    return OptionMath.getTimeToExpiryYears(at, this.segmentOf(), this.clock.now());
+  }
+
+  private daysToExpiryNow(): number {
+    const years = this.yearsToExpiry();
+    return years === null ? 0 : Math.max(0, 365 * years);
+  }
+
+  /** The tick size theoretical prices are rounded to: the chain's option tick, else 0.05. */
+  getUnderlyingTickSize(): number {
+    const chain = this.optionChainData();
+    for (const key of Object.keys(chain)) {
+      const tick = Number(chain[key]?.ce?.TICK_SIZE ?? chain[key]?.pe?.TICK_SIZE);
+      if (tick > 0) return tick;
+    }
+    return 0.05;
+  }
+
+  // ---- building -------------------------------------------------------------------------------
+
+  scheduleGridBuild(): void {
+    if (this.strikeCount() === 0 || this.selectedStrikesDesc().length === 0 || !(this.spot() > 0)) {
+      this.gridCharts.set(null);
+      this.grids = null;
+      this.isChartPreparing.set(false);
+      this.buildTask.cancel();
+      return;
+    }
+    this.gridBuildVersion++;
+    this.isChartPreparing.set(true);
+    this.tooltipGreeksCache.clear();
+    this.tooltipAttributionCache.clear();
+    this.buildTask.schedule();
+  }
+
+  private runScheduledBuild(): void {
+    if (this.builtVersion === this.gridBuildVersion) return;
+    this.builtVersion = this.gridBuildVersion;
+    this.gridCharts.set(this.buildGridChartsSnapshot());
+    this.isChartPreparing.set(false);
+    this.updateFlag.update((v) => v + 1);
+  }
+
+  buildGridChartsSnapshot(): GridChartsSnapshot | null {
+    const chain = this.optionChainData();
+    const grids = buildSurfaceGrids(
+      {
+        spot: this.spot(),
+        totalDaysToExpiry: this.totalDaysToExpiry(),
+        atmIvPct: Number(this.underlyingData()?.atmIv) || 0,
+        strikesDesc: this.selectedStrikesDesc(),
+        atmStrike: this.atmStrike(),
+      },
+      {
+        side: this.tradeSide(),
+        lot: this.lotMultiplier(),
+        tickSize: this.getUnderlyingTickSize(),
+        heightHint: this.gridPanelHeightHint(),
+        metrics: (strike, kind) => strikeOptionMetricsOf(chain, strike, kind),
+      },
+    );
+    this.grids = grids;
+    if (!grids) return null;
+    const theme = this.chartTheme();
+    const hooks = {
+      tooltip: (cell: PnlCellContext) => this.cellTooltip(cell),
+      cellClick: (cell: PnlCellContext) => this.onCellClick(cell),
+      chartClick: (grid: PnlGrid, x: number, y: number) => this.onChartClick(grid, x, y),
+      cellOver: (chart: Highcharts.Chart, grid: PnlGrid, row: number) => this.outlineRow(chart, grid, row),
+      cellOut: (chart: Highcharts.Chart) => this.clearOutline(chart),
+    };
+    return {
+      callByDte: surfaceHeatmapOptions(grids.callByDte, theme, hooks),
+      callByUnderlying: surfaceHeatmapOptions(grids.callByUnderlying, theme, hooks),
+      putByDte: surfaceHeatmapOptions(grids.putByDte, theme, hooks),
+      putByUnderlying: surfaceHeatmapOptions(grids.putByUnderlying, theme, hooks),
+    };
+  }
+
+  /** The grid of a drawn map (for tests and the development handle). */
+  gridOf(name: MapName): PnlGrid | null {
+    return this.grids?.[name] ?? null;
+  }
+
+  private css(name: string, fallback: string): string {
+    const root = this.document.documentElement;
+    const value = root ? getComputedStyle(root).getPropertyValue(name).trim() : '';
+    return value || fallback;
+  }
+
+  private chartTheme(): ChartTheme {
+    return {
+      text: this.css('--text-primary', '#d1d4dc'),
+      muted: this.css('--text-secondary', '#8a8e99'),
+      grid: this.css('--border-color', '#303030'),
+      background: this.css('--surface-raised', '#1f2228'),
+      frame: this.css('--accent', '#f5c542'),
+    };
+  }
+
+  private colours() {
+    return { success: this.css('--color-success', '#12bf66'), danger: this.css('--color-danger', '#ff3f52') };
+  }
+
+  // ---- tooltips and pointer ---------------------------------------------------------------------
+
+  private attributionNow() {
+    const u = Number(this.underlyingData()?.LTP);
+    const s = Number(this.selectedStock()?.LTP);
+    const spot = u > 0 ? u : s > 0 ? s : 0;
+    return { spot, totalDays: Math.max(this.totalDaysToExpiry(), 0), yearsNow: this.yearsToExpiry(), tickSize: this.getUnderlyingTickSize() };
+  }
+
+  calculateSingleLegAttribution(spot: number, daysLeft: number, strike: number, entryPrice: number, iv: number, optionType: 'call' | 'put', sideMultiplier: number, lot: number): SingleLegAttribution {
+    return calculateSingleLegAttribution({ price: spot, daysLeft, strike, entry: entryPrice, iv, kind: optionType, side: sideMultiplier, lot }, this.attributionNow());
+  }
+
+  cellTooltip(cell: PnlCellContext): string {
+    const key = cellCacheKey(cell);
+    const greeks = this.tooltipGreeksCache.getOrCompute(key, () => cellPositionGreeks(cell));
+    const parts = this.tooltipAttributionCache.getOrCompute(key, () =>
+      this.calculateSingleLegAttribution(cell.spot, cell.daysLeft, cell.strike, cell.entryPrice, cell.iv, cell.optionTypeRaw, cell.sideMultiplier, cell.lot),
+    );
+    return surfaceTooltipHtml(cell, greeks, parts, this.colours());
+  }
+
+  private onCellClick(cell: PnlCellContext): void {
+    this.pointClickHandled = true;
+    this.clock.setTimeout(() => (this.pointClickHandled = false), 0);
+    this.openRiskMapFromPoint(cell);
+  }
+
+  private onChartClick(grid: PnlGrid, x: number, y: number): void {
+    if (this.pointClickHandled) return;
+    const col = Math.round(x);
+    const row = Math.round(y);
+    const cell = grid.cells.find((c) => c.x === col && c.y === row);
+    if (cell) this.openRiskMapFromPoint(cell.custom);
+  }
+
+  private outlineRow(chart: Highcharts.Chart, grid: PnlGrid, row: number): void {
+    this.clearOutline(chart);
+    const cols = grid.xLabels.length;
+    if (cols === 0) return;
+    const xAxis = chart.xAxis[0];
+    const yAxis = chart.yAxis[0];
+    const x1 = xAxis.toPixels(-0.5, false);
+    const x2 = xAxis.toPixels(cols - 0.5, false);
+    const y1 = yAxis.toPixels(row + 0.5, false);
+    const y2 = yAxis.toPixels(row - 0.5, false);
+    const rect = chart.renderer
+      .rect(Math.min(x1, x2), Math.min(y1, y2), Math.abs(x2 - x1), Math.abs(y2 - y1))
+      .attr({ stroke: this.css('--text-primary', '#ffffff'), 'stroke-width': 2, fill: 'none', zIndex: 6, class: 'pg-row-outline' })
+      .css({ pointerEvents: 'none' })
+      .add();
+    this.outlines.set(chart, rect);
+  }
+
+  private clearOutline(chart: Highcharts.Chart): void {
+    const old = this.outlines.get(chart);
+    if (old) {
+      old.destroy();
+      this.outlines.delete(chart);
+    }
+  }
+
+  // ---- the height hint --------------------------------------------------------------------------
+
+  updateGridPanelHeightHint(element: HTMLElement): void {
+    const labels = Array.from(element.querySelectorAll<HTMLElement>('.option-grid-row-label')).reduce((sum, el) => sum + el.getBoundingClientRect().height, 0);
+    const style = getComputedStyle(element);
+    const gap = parseFloat(style.rowGap || style.gap || '0');
+    const hint = nextHeightHint(element.getBoundingClientRect().height, labels, Number.isFinite(gap) ? gap : 0, this.lastPanelHeightHint, this.minPanelHeightDeltaPx);
+    if (hint === null) return;
+    this.lastPanelHeightHint = hint;
+    this.gridPanelHeightHint.set(hint);
+  }
+
+  // ---- the risk map ---------------------------------------------------------------------------
+
+  buildRiskMapDialogOptions(cell: PnlCellContext): Highcharts.Options | null {
+    const map = buildRiskMap({
+      cell,
+      spot: this.spot(),
+      totalDays: this.totalDaysToExpiry(),
+      yearsNow: this.yearsToExpiry(),
+      tickSize: this.getUnderlyingTickSize(),
+      fallbackLot: this.lotMultiplier(),
+    });
+    if (!map) return null;
+    this.riskMapMaxAbs = map.maxAbs;
+    if (map.initial) this.setRiskMapSelectedPoint(map.initial.custom);
+    return riskMapOptions(map, this.chartTheme(), { select: (p) => this.setRiskMapSelectedPoint(p), colours: this.colours() });
+  }
+
+  setRiskMapSelectedPoint(point: RiskMapPointContext): void {
+    this.riskMapSelectedPoint.set(point);
+    this.riskMapHealthItems.set(riskHealthItems(point, this.riskMapMaxAbs));
+    this.riskMapAttributionPieOptions.set(buildSimpleAttributionPieOptions(point, { text: this.css('--text-primary', '#d1d4dc') }));
+    this.riskMapAttributionPieUpdateFlag.update((v) => v + 1);
+  }
+
+  openRiskMapFromPoint(cell: PnlCellContext | null | undefined): void {
+    const tpl = this.riskMapDialogTpl();
+    if (!cell || !tpl) return;
+    const options = this.buildRiskMapDialogOptions(cell);
+    if (!options) return;
+    this.riskMapDialogTitle.set(`${cell.optionType} ${cell.side} - Strike ${cell.strike.toLocaleString('en-IN', { minimumFractionDigits: 1, maximumFractionDigits: 1 })}`);
+    this.riskMapCell = cell;
+    this.riskMapDialogOptions.set(options);
+    this.riskMapAttributionPieOptions.set(null);
+    this.riskMapKey.update((v) => v + 1);
+    this.riskMapDialogUpdateFlag.update((v) => v + 1);
+    if (this.openRiskDialogRefs.length >= MAX_OPEN_RISK_DIALOGS) this.openRiskDialogRefs[0]?.close();
+    const ref = this.dialog.open(tpl, {
+      width: '1280px',
+      maxWidth: '95vw',
+      maxHeight: '92vh',
+      hasBackdrop: false,
+      autoFocus: false,
+      restoreFocus: false,
+      panelClass: 'option-grid-riskmap-dialog-panel',
+    });
+    this.openRiskDialogRefs.push(ref);
+    this.openRiskDialogCount.set(this.openRiskDialogRefs.length);
+    ref.afterClosed().subscribe(() => {
+      const i = this.openRiskDialogRefs.indexOf(ref);
+      if (i >= 0) this.openRiskDialogRefs.splice(i, 1);
+      this.openRiskDialogCount.set(this.openRiskDialogRefs.length);
+    });
+    // The close of the oldest settles after this one opens; count it gone now.
+    if (this.openRiskDialogRefs.length > MAX_OPEN_RISK_DIALOGS) {
+      this.openRiskDialogRefs.shift();
+      this.openRiskDialogCount.set(this.openRiskDialogRefs.length);
+    }
+  }
+
+  closeRiskDialog(ref: MatDialogRef<unknown> | null | undefined): void {
+    ref?.close();
+  }
+
+  // ---- the saved view and the end ----------------------------------------------------------------
+
+  private stateKey(): string | null {
+    const id = this.panelData()?.panelId;
+    return id ? `${OPTION_GRID_STATE_KEY}:${id}` : null;
+  }
+
+  private restoreView(): void {
+    if (this.restored) return;
+    const key = this.stateKey();
+    if (!key) return;
+    this.restored = true;
+    const saved = this.storage.getItem<SavedView>(key) as SavedView | null;
+    if (saved?.tradeSide === 'buy' || saved?.tradeSide === 'sell') this.tradeSide.set(saved.tradeSide);
+    if (typeof saved?.selectedStrikeWindow === 'number' && saved.selectedStrikeWindow > 0) this.selectedStrikeWindow.set(saved.selectedStrikeWindow);
+  }
+
+  ngOnDestroy(): void {
+    this.buildTask.cancel();
+    this.gridResizeObserver?.disconnect();
+    this.feed.destroy();
+    this.loads.destroy();
+    for (const ref of [...this.openRiskDialogRefs]) ref.close();
+    this.openRiskDialogRefs.length = 0;
+    this.tooltipGreeksCache.clear();
+    this.tooltipAttributionCache.clear();
+    void this.host;
+  }
+}
