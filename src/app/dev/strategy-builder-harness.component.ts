@@ -15,6 +15,7 @@ import { SB_MODE } from '@app/strategy/builder/sb-logic';
 import { SbService } from '@app/strategy/builder/sb.service';
 import { StrategyBuilderChainComponent } from '@app/strategy/builder/strategy-builder-chain/strategy-builder-chain.component';
 import type { StrategyLeg } from '@app/strategy/builder/strategy-leg';
+import { PayoffPanelComponent } from '@app/strategy/payoff/payoff.component';
 
 /** The underlyings the harness offers, by the name kept in the address. */
 const UNDERLYINGS = [
@@ -34,7 +35,7 @@ const LEGS_CONTEXT = 'builder-window-normal';
 @Component({
   selector: 'app-strategy-builder-harness',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [SnapshotsComponent, StrategyBuilderChainComponent, SbPnlComponent, SbMarginComponent],
+  imports: [SnapshotsComponent, StrategyBuilderChainComponent, SbPnlComponent, SbMarginComponent, PayoffPanelComponent],
   template: `
     <main class="harness" data-testid="strategy-builder-harness">
       <nav class="controls">
@@ -77,6 +78,15 @@ const LEGS_CONTEXT = 'builder-window-normal';
         />
         <app-sb-pnl />
         <app-sb-margin />
+        <app-payoff
+          [legsInput]="sb.legData()"
+          [lastLoadedScrip]="sb.currentScripData()"
+          [OI]="sb.oiSum()"
+          [OI_CHANGE]="sb.oiChangeSum()"
+          [marginData]="sb.marginData()"
+          sourceWidget="strategyBuilder"
+          [hideRiskMap]="hideRiskMap"
+        />
         @if (sb.showChain()) {
           <div class="chain-overlay" data-testid="chain-overlay" (click)="sb.showChain.set(false)">
             <div class="chain-box" (click)="$event.stopPropagation()">
@@ -112,6 +122,8 @@ export class StrategyBuilderHarnessComponent {
   protected readonly themes = THEME_IDS;
   protected readonly underlyings = UNDERLYINGS;
   protected readonly quant = SB_MODE.QUERY;
+  /** `?hideRiskMap=1` hosts the payoff panel as the position analyzer does. */
+  protected readonly hideRiskMap = inject(ActivatedRoute).snapshot.queryParamMap.get('hideRiskMap') === '1';
 
   constructor() {
     const destroyRef = inject(DestroyRef);

@@ -1,0 +1,174 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { startHarness, type Harness } from './support/harness';
+import { plantSession } from './support/session';
+import { screenshotsInThemes } from './support/themes';
+
+async function openHarness(h: Harness, client: string, query = '', size = { width: 1280, height: 1200 }) {
+  const { context, page } = await h.newPage(size);
+  await plantSession(h, context, { entity_id: client, login_id: `90000${client.slice(2)}0` });
+  await page.goto(`${h.url}/dev/strategy-builder${query}`);
+  await page.getByTestId('strategy-builder-harness').waitFor();
+  await page.locator('[data-testid="legs"] .leg').first().waitFor({ timeout: 20_000 });
+  await chartReady(page);
+  return { context, page };
+}
+
+const block = (page: Page) => page.getByTestId('payoff-chart-block');
+const draws = async (page: Page) => Number(await block(page).getAttribute('data-draws'));
+
+/** The chart has drawn its expiry area and its spot line. */
+async function chartReady(page: Page) {
+  // With zones the curve is drawn as its zone parts.
+  await page.locator('[data-testid="payoff-chart"] .highcharts-series-0 .highcharts-zone-area-1').first().waitFor({ state: 'attached', timeout: 20_000 });
+}
+
+const plotLines = (page: Page) => page.locator('[data-testid="payoff-chart"] path.highcharts-plot-line');
+const dashedLines = (page: Page) =>
+  page.locator('[data-testid="payoff-chart"] path.highcharts-plot-line').evaluateAll((lines) => lines.filter((l) => (l.getAttribute('stroke-dasharray') ?? 'none') !== 'none').length);
+
+describe('payoff panel on the builder harness', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  it('draws the three curves, the σ bands and the spot line; a target draws the dash-dot line; the date stops at expiry', async () => {
+    const { page } = await openHarness(h, 'VK5501');
+    const chart = page.getByTestId('payoff-chart');
+    await expect.poll(() => chart.locator('.highcharts-series-1 .highcharts-graph, .highcharts-series-2 .highcharts-graph').count()).toBe(2);
+    await expect.poll(() => chart.locator('.highcharts-plot-band').count()).toBe(2);
+    expect(await chart.locator('.highcharts-plot-line-label', { hasText: '1σ' }).count()).toBe(2);
+    await expect.poll(() => plotLines(page).count()).toBeGreaterThanOrEqual(1);
+    expect(await dashedLines(page)).toBe(0);
+    await page.getByTestId('payoff-summary').waitFor();
+    expect(await page.getByTestId('max-profit').innerText()).not.toMatch(/NaN|Infinity/);
+    await screenshotsInThemes(h, page, 'payoff-chart');
+
+    // The P&L table in target mode, before a target move.
+    await page.getByRole('tab', { name: 'P&L Table' }).click();
+    await page.getByTestId('pnl-toggle').locator('input').check();
+    await expect.poll(() => page.getByTestId('pnl-price-col').innerText()).toBe('Target Price');
+    const targetPrices = () => page.locator('[data-testid="pnl-table"] [data-col="price"]').allInnerTexts();
+    const pricesAtSpot = await targetPrices();
+    await page.getByRole('tab', { name: 'Pay Off' }).click();
+
+    // A target move: the dash-dot line with its price label.
+    await page.getByRole('tab', { name: 'Adjustments' }).click();
+    const before = await draws(page);
+    await page.getByTestId('target-slider').fill('3');
+    await expect.poll(() => dashedLines(page)).toBe(1);
+    await expect.poll(() => draws(page)).toBeGreaterThan(before);
+    expect(await page.getByTestId('target-text').innerText()).toBe('3% above');
+    await h.screenshot(page, 'payoff-target');
+    await page.getByRole('tab', { name: 'P&L Table' }).click();
+    await expect.poll(() => targetPrices()).not.toEqual(pricesAtSpot);
+    await page.getByRole('tab', { name: 'Pay Off' }).click();
+
+    // Target date: plus is taken up to the nearest expiry, then refused.
+    const dateField = page.getByTestId('target-date');
+    const left = Number((await page.getByTestId('days-to-expiry').innerText()).match(/\d+/)![0]);
+    for (let i = 0; i < left + 2; i++) await page.getByTestId('date-inc').click();
+    await expect.poll(() => page.getByTestId('days-to-expiry').innerText()).toMatch(/^0 Days/);
+    const lastDate = await dateField.inputValue();
+    await page.getByTestId('date-inc').click();
+    expect(await dateField.inputValue()).toBe(lastDate);
+  });
+
+  it('overlays: OI and OI change with the strip, and one marker per leg strike; scenario columns show', async () => {
+    const { page } = await openHarness(h, 'VK5502');
+    const overlay = page.getByTestId('payoff-overlay');
+    await overlay.selectOption('oi');
+    const strip = page.getByTestId('oi-strip');
+    await expect.poll(() => strip.innerText()).toMatch(/Call OI: [\d.]+[KLCr]?/);
+    await expect.poll(() => page.locator('[data-testid="payoff-chart"] .highcharts-series-3 .highcharts-point').count()).toBeGreaterThan(0);
+    await overlay.selectOption('oiChange');
+    await expect.poll(() => strip.innerText()).toContain('Call OI Chg');
+    await h.screenshot(page, 'payoff-oi');
+
+    await overlay.selectOption('legs');
+    await expect.poll(() => strip.count()).toBe(0);
+    const strikes = await page.locator('[data-testid="legs"] .leg .name').allInnerTexts();
+    const distinct = new Set(strikes.map((s) => s.match(/\d{4,6}/)?.[0]).filter(Boolean));
+    await expect.poll(() => page.locator('[data-testid="payoff-chart"] .highcharts-series-5 image, [data-testid="payoff-chart"] .highcharts-series-5 .highcharts-point').count()).toBe(distinct.size);
+
+    // The P&L table is live in the Current mode, and the switch flips its price column.
+    await page.getByRole('tab', { name: 'P&L Table' }).click();
+    const rows = page.locator('[data-testid="pnl-table"] tbody tr');
+    await expect.poll(() => rows.count()).toBe(strikes.length);
+    expect(await page.getByTestId('pnl-price-col').innerText()).toBe('LTP');
+    const live = () => page.locator('[data-testid="pnl-table"] [data-col="price"]').allInnerTexts();
+    const first = await live();
+    await expect.poll(() => live(), { timeout: 15_000 }).not.toEqual(first);
+    await page.getByTestId('pnl-toggle').locator('input').check();
+    await expect.poll(() => page.getByTestId('pnl-price-col').innerText()).toBe('Target Price');
+    await h.screenshot(page, 'payoff-pnl-table');
+
+    await page.getByRole('tab', { name: 'Scenario' }).click();
+    const table = page.getByTestId('scenario-table');
+    await expect.poll(() => table.locator('thead th').count()).toBe(8);
+    expect(await table.locator('tbody th').allInnerTexts()).toEqual(['Underlying', 'P&L', 'P&L Today', 'Delta', 'Gamma', 'Vega', 'Theta']);
+    expect(await table.innerText()).not.toMatch(/NaN|Infinity/);
+    await screenshotsInThemes(h, page, 'payoff-scenario');
+
+    // The risk map, and a cell's scenario card.
+    await page.getByRole('tab', { name: 'Risk Map' }).click();
+    const cells = page.locator('[data-testid="risk-map"] .highcharts-heatmap-series .highcharts-point');
+    await expect.poll(() => cells.count(), { timeout: 15_000 }).toBeGreaterThan(61);
+    await cells.nth(30).click({ force: true });
+    const card = page.getByTestId('risk-map-card');
+    await card.waitFor();
+    expect(await card.innerText()).toMatch(/Spot [\d,.]+ \| DTE/);
+    // The cells carry the legs' P&L, not a flat map.
+    const values = await page.locator('[data-testid="risk-map"] .highcharts-heatmap-series .highcharts-point').evaluateAll((els) => new Set(els.map((e) => e.getAttribute('fill'))).size);
+    expect(values).toBeGreaterThan(2);
+    await h.screenshot(page, 'payoff-risk-map');
+  });
+
+  it('the ring redraws every 30 s while the market is open', async () => {
+    const { context, page } = await h.newPage({ width: 1280, height: 1200 });
+    await context.clock.install({ time: Date.now() });
+    await plantSession(h, context, { entity_id: 'VK5505', login_id: '90005050' });
+    await page.goto(`${h.url}/dev/strategy-builder`);
+    await page.locator('[data-testid="legs"] .leg').first().waitFor({ timeout: 20_000 });
+    await chartReady(page);
+    const before = await draws(page);
+    await page.clock.runFor(30_500);
+    await expect.poll(() => draws(page)).toBeGreaterThan(before);
+  });
+
+  it('with the market closed an IV edit changes the leg and redraws; the ring does not', async () => {
+    h.broker.forceMarket('closed');
+    try {
+      const { context, page } = await h.newPage({ width: 1280, height: 1200 });
+      await context.clock.install({ time: Date.now() });
+      await plantSession(h, context, { entity_id: 'VK5503', login_id: '90005030' });
+      await page.goto(`${h.url}/dev/strategy-builder`);
+      await page.locator('[data-testid="legs"] .leg').first().waitFor({ timeout: 20_000 });
+      await chartReady(page);
+      const settled = await draws(page);
+      await page.clock.runFor(61_000);
+      expect(await draws(page)).toBe(settled);
+      await page.getByRole('tab', { name: 'Adjustments' }).click();
+      const iv = page.locator('.po__leg .po__iv').first();
+      const before = await draws(page);
+      await iv.fill('33');
+      await expect.poll(() => draws(page)).toBeGreaterThan(before);
+      await context.close();
+    } finally {
+      h.broker.forceMarket('open');
+    }
+  });
+
+  it('hideRiskMap shows six tabs; with no ticked leg the empty state shows', async () => {
+    const { page } = await openHarness(h, 'VK5504', '?hideRiskMap=1');
+    await expect.poll(() => page.getByTestId('payoff-tabs').getByRole('tab').count()).toBe(6);
+    expect(await page.getByTestId('payoff-tabs').getByRole('tab', { name: 'Risk Map' }).count()).toBe(0);
+    for (const box of await page.locator('[data-testid="legs"] .leg input[type="checkbox"]').all()) if (await box.isChecked()) await box.click();
+    await page.getByTestId('payoff-empty').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('payoff-empty').innerText()).toContain('tick a leg');
+    await h.screenshot(page, 'payoff-empty');
+  });
+});
