@@ -13,6 +13,8 @@ import { OverlayContainer } from '@angular/cdk/overlay';
 import { provideRouter, withComponentInputBinding, withViewTransitions } from '@angular/router';
 import { provideHighcharts } from 'highcharts-angular';
 
+import { ASK_NORK_POPOVER } from './assistant/ask-nork-popover';
+import { AskNorkComponent } from './assistant/ask-nork/ask-nork.component';
 import { routes } from './app.routes';
 import { DEV_PROVIDERS } from './dev/dev-handle';
 import { VIEW_ADAPTERS } from './assistant/router-ports';
@@ -121,6 +123,8 @@ export const appConfig: ApplicationConfig = {
     // of Highcharts would bundle the library twice.
     provideHighcharts(),
     provideHttpClient(withFetch()),
+    // The toolbars' ask popover.
+    { provide: ASK_NORK_POPOVER, useValue: AskNorkComponent },
     // The assistant's adapters of the widgets that answer it.
     { provide: VIEW_ADAPTERS, multi: true, useFactory: () => ({ greeksExposure: inject(GreeksExposureActions) }) },
     ...DEV_PROVIDERS,
