@@ -70,6 +70,11 @@ describe('greeks exposure', () => {
     const state = await read(page, panel, ['selectedGreekTab', 'selectedViewMode', 'chartRenderMode', 'selectedStrikeWindow']);
     expect(state).toMatchObject({ selectedGreekTab: 'gamma', selectedViewMode: 'net', chartRenderMode: 'lines', selectedStrikeWindow: 6 });
     expect(await page.getByTestId('gx-row').count()).toBe(13);
+    // The same view asked through the assistant's action router reaches the panel.
+    const routed = await plyx<{ applied: number; rejected: string[] }>(page, 'assistantDispatch', [{ kind: 'SetGreeksExposureView', greek: 'Delta' }]);
+    expect(routed).toMatchObject({ applied: 1, rejected: [] });
+    await until(() => read(page, panel, ['selectedGreekTab']), (s) => s['selectedGreekTab'] === 'delta');
+    await plyx(page, 'call', panel, 'assistantApplyGreeksExposureView', { greek: 'Gamma' });
 
     // A reload keeps the greek, the window and the chart's modes.
     await until(async () => {

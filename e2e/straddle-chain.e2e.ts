@@ -39,6 +39,18 @@ describe('straddle chain', () => {
     const spot = h.broker.quote(h.broker.instrument(0, 13)!).ltp;
     const atmStrike = Number(await atm.locator('xpath=ancestor::*[@row-id][1]').getAttribute('row-id'));
     expect(Math.abs(atmStrike - spot)).toBeLessThanOrEqual(50);
+    // The chain scrolls smoothly until the ATM row sits in the middle of the body (within a row).
+    await page.waitForFunction((strike) => {
+      // The grid's scroller holds the header, which stays on top: the rows show below it.
+      const body = document.querySelector('[data-testid="sc-grid"] .ag-grid-viewport');
+      const header = document.querySelector('[data-testid="sc-grid"] .ag-header');
+      const row = document.querySelector(`[data-testid="sc-grid"] .ag-row[row-id="${strike}"]`);
+      if (!body || !header || !row) return false;
+      const top = header.getBoundingClientRect().bottom;
+      const bottom = body.getBoundingClientRect().bottom;
+      const r = row.getBoundingClientRect();
+      return body.scrollTop > 0 && Math.abs(r.top + r.height / 2 - (top + bottom) / 2) <= r.height;
+    }, String(atmStrike), { timeout: 10_000 });
 
     // Hover shows Buy and Sell on the strike cell.
     const strikeCell = grid(page).locator(`[row-id="${atmStrike}"] .ag-cell[col-id="strike"]`).first();

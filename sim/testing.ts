@@ -21,6 +21,7 @@ import { addRecent, recentOf } from './modules/search';
 import { holdPlantedAnswer } from './modules/assistant';
 import { chartHistoryPlan, todaysTrades } from './modules/chart-history';
 import { plantChainShape, type ChainShape } from './modules/option-chain';
+import { publishNews } from './modules/news';
 import { basketMarginWithoutFigures } from './modules/basket-hedge';
 import { plantSlot, quantCodeMinusOne, refuseSnapSaves, storedSlots } from './modules/strategy-builder';
 import { plantIndexGroups } from './modules/market-lists';
@@ -996,6 +997,14 @@ export class SimTesting {
   /** Sets the pause between events of the stand-in model's answers (ms). */
   setAssistantGap(ms: number): void {
     assistantBook(this.state).gapMs = Math.max(0, ms);
+  }
+
+  // ---- news --------------------------------------------------------------------------------
+  // Fail, hold or empty a news path with `fault('/news/snippetgrouping' | '/news/getindicessnippet', …)`.
+
+  /** Publishes a headline of an NSE share now, on top of every feed that holds the share; its article id. */
+  publishNews(symbol: string, title: string, sentiment = 'positive'): string | null {
+    return publishNews(this.state, symbol, title, sentiment)?.article_id ?? null;
   }
 
   // ---- request log ---------------------------------------------------------------------------

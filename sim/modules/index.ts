@@ -36,9 +36,12 @@ import { register as registerIvChart } from './iv-chart';
 import { register as registerOiBuildup } from './oi-buildup';
 import { register as registerStrategyBuilder } from './strategy-builder';
 import { register as registerMarketLists } from './market-lists';
+import { register as registerOptionExpiries } from './option-expiries';
+import { register as registerOiAnalysis } from './oi-analysis';
 import { register as registerSdZones } from './sd-zones';
 import { register as registerScreener } from './screener';
 import { register as registerMovers } from './movers';
+import { register as registerNews } from './news';
 import { register as registerLogos } from './logos';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
@@ -82,10 +85,13 @@ const MODULES: SimModule[] = [
   registerIvChart,
   registerOiBuildup,
   registerStrategyBuilder,
+  registerOptionExpiries,
+  registerOiAnalysis,
   registerMarketLists,
   registerSdZones,
   registerScreener,
   registerMovers,
+  registerNews,
   registerLogos,
 ];
 

@@ -1,7 +1,7 @@
 /**
  * Implied-volatility history for the IV chart, plain JSON with the web token:
  * - `ivchart` `/api/opt_chart`: one leg or both legs of the monthly expiry `exp_code` (1 near,
- *   2 next, 3 far) at strike position `strikepos` (-5 to 5) around each minute's ATM strike, the
+ *   2 next, 3 far; every expiry, weeklies too, when `exp_flag` is "W") at strike position `strikepos` (-5 to 5) around each minute's ATM strike, the
  *   arrays `required_data` names beside `time_u` / `time_s`; a few IVs are null;
  * - `chartAnalytics` `/chart-analytics-api/ivp_ivr`: a year of daily ATM IV, IV rank and IV
  *   percentile over the lookback, newest first, dates "DD-MM-YYYY"; `code` -1 without options;
@@ -232,7 +232,8 @@ function optChart(state: SimState, body: unknown): SimReply {
   if (minutes === 0) return { json: { code: 1, msg: 'Unknown interval', data: null } };
   if (type !== '' && type !== 'CE' && type !== 'PE') return { json: { code: 1, msg: 'option_type must be CE, PE or empty', data: null } };
   const nowMs = state.clock.now();
-  const expiries = monthlyExpiries(found.options, nowMs);
+  // `exp_flag` "W" counts every expiry still to come (weeklies too), anything else the monthly ones.
+  const expiries = q['exp_flag'] === 'W' ? [...new Set(found.options.filter((o) => o.expiry! > nowMs).map((o) => o.expiry!))].sort((a, b) => a - b) : monthlyExpiries(found.options, nowMs);
   const expiry = expiries[Math.min(expiries.length - 1, expCode - 1)];
   const legs = found.options.filter((o) => o.expiry === expiry);
   const points = minutePoints(state, found.underlying, start, Math.min(end, Math.floor(nowMs / 1000)));

@@ -4,6 +4,7 @@
  * Stock rows go out in the broker's wire form: the numeric feed segment code under `segment`,
  * the exchange name, `sym`/`d_sym`, the instrument kind, lot and tick sizes, from the one market.
  */
+import { isinOf } from '../market/isin';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import { fail, isRecord, ok, requireFields } from '../replies';
@@ -41,7 +42,7 @@ export function wireStock(market: SimMarket, entry: SimWatchEntry): Record<strin
       lot_size: instrument.lotSize,
       tick_size: instrument.tickSize,
     });
-    if (instrument.kind === 'equity') row['isin'] = `INE${String(instrument.secId).padStart(6, '0')}01`;
+    if (instrument.kind === 'equity') row['isin'] = isinOf(instrument);
     if (instrument.strike !== undefined) {
       row['strike_price'] = instrument.strike;
       row['opt_type'] = instrument.optionType;

@@ -62,4 +62,20 @@ describe('sim field-catalogue queries', () => {
   it('needs the web token', async () => {
     expect((await post('/customscan/v2/fetchdt', { params: [], logic_op: 'AND', fields: ['Sym'], count: 1 }, null)).status).toBe(401);
   });
+
+  it('plain: the heatmap\'s 24 fields for Nifty 50 and for the F&O stocks, sorted by market cap', async () => {
+    const fields = ['Mcap', 'Pe', 'Pb', 'Volume', 'AvgVol1week', 'AvgVol1mon', 'CHANGE_PER', 'PricePerchng1week', 'PricePerchng1mon', 'PricePerchng3mon', 'PricePerchng6mon', 'PricePerchng1year', 'PricePerchng5year', 'Sym', 'Sector', 'Pchange', 'PPerchange', 'SEC_ID', 'EXCHANGE', 'SEGMENT', 'Isin', 'DispSym', 'High1Yr', 'Low1Yr'];
+    const query = (universe: unknown) => ({ params: [universe, { field: 'Exch', op: 'eq', val: 'NSE' }], logic_op: 'AND', fields, count: 1000, sort: 'Mcap', sorder: 'desc' });
+    const nifty = (await post('/customscan/fetchdt', query({ field: 'idxlist.Indexid', op: 'eq', val: '13' }))).json;
+    expect(nifty.code).toBe(0);
+    const rows = nifty.data as Json[];
+    expect(rows).toHaveLength(50);
+    for (const f of fields) expect(rows[0]).toHaveProperty(f);
+    expect(rows[0]).toMatchObject({ EXCHANGE: 'NSE', SEGMENT: 'E' });
+    expect(rows[0].CHANGE_PER).toBe(rows[0].PPerchange);
+    for (let i = 1; i < rows.length; i++) expect(rows[i - 1].Mcap).toBeGreaterThanOrEqual(rows[i].Mcap);
+    for (const r of rows) for (const f of ['PricePerchng1week', 'PricePerchng1year', 'PricePerchng5year']) expect(Number.isFinite(r[f])).toBe(true);
+    const fno = (await post('/customscan/fetchdt', query({ field: 'FnoFlag', op: 'eq', val: '1' }))).json.data as Json[];
+    expect(fno.length).toBeGreaterThan(5);
+  });
 });

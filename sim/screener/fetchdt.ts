@@ -188,6 +188,34 @@ for (const suffix of VOLUME_PERIODS) {
   CATALOGUE.set(`PotentialVolFlag${suffix}`, (c) => (c.potentialVolume() > c.averageVolume(suffix) ? 1 : 0));
 }
 
+// The heatmap's names: the instrument keys, the day's change, the period changes against the
+// close that many trading days ago (five years reaches past the year of closes the broker keeps,
+// so it reads from a fixed per-share drift) and the volume averages by their week and month names.
+const PERIOD_CHANGE: ReadonlyArray<readonly [string, number]> = [
+  ['PricePerchng1week', 5],
+  ['PricePerchng1mon', 21],
+  ['PricePerchng3mon', 63],
+  ['PricePerchng6mon', 126],
+  ['PricePerchng1year', 252],
+];
+for (const [name, days] of PERIOD_CHANGE) {
+  CATALOGUE.set(name, (c) => {
+    const closes = c.pastCloses();
+    const then = closes.length ? closes[Math.max(0, closes.length - days)] : 0;
+    return then > 0 ? round2(((c.quote.ltp - then) / then) * 100) : 0;
+  });
+}
+CATALOGUE.set('PricePerchng5year', (c) => round2(-40 + 240 * c.unit(11)));
+CATALOGUE.set('SEC_ID', (c) => c.instrument.secId);
+CATALOGUE.set('EXCHANGE', (c) => c.instrument.exchange);
+CATALOGUE.set('SEGMENT', (c) => c.instrument.segment);
+CATALOGUE.set('LTP', (c) => c.quote.ltp);
+CATALOGUE.set('CHANGE_PER', CATALOGUE.get('PerChange')!);
+CATALOGUE.set('PPerchange', CATALOGUE.get('PerChange')!);
+CATALOGUE.set('Pchange', CATALOGUE.get('PriceChange')!);
+CATALOGUE.set('AvgVol1week', CATALOGUE.get('AvgVol1Wk')!);
+CATALOGUE.set('AvgVol1mon', CATALOGUE.get('AvgVol1Mon')!);
+
 /** Whether the catalogue knows a field (a dotted name by its first part; `.keyword` reads the text itself). */
 export function knowsField(field: string): boolean {
   return CATALOGUE.has(field.split('.')[0]);

@@ -17,8 +17,6 @@ import { ASK_NORK_POPOVER } from './assistant/ask-nork-popover';
 import { AskNorkComponent } from './assistant/ask-nork/ask-nork.component';
 import { routes } from './app.routes';
 import { DEV_PROVIDERS } from './dev/dev-handle';
-import { VIEW_ADAPTERS } from './assistant/router-ports';
-import { GreeksExposureActions } from './derivatives/greeks-exposure-actions';
 import { AuthService } from './core/session/auth.service';
 import { ThemeService } from './core/theme/theme.service';
 import { bootStep } from './core/boot-screen';
@@ -125,8 +123,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     // The toolbars' ask popover.
     { provide: ASK_NORK_POPOVER, useValue: AskNorkComponent },
-    // The assistant's adapters of the widgets that answer it.
-    { provide: VIEW_ADAPTERS, multi: true, useFactory: () => ({ greeksExposure: inject(GreeksExposureActions) }) },
     ...DEV_PROVIDERS,
   ],
 };

@@ -1,4 +1,4 @@
-import { computed, inject, type EnvironmentProviders } from '@angular/core';
+import { computed, inject, makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 
 import { AccountService } from './account/account.service';
@@ -7,8 +7,15 @@ import { repricePosition, updatePnl, type PositionRecord } from './account/posit
 import { ActionRouter } from './assistant/action-router.service';
 import { AskNorkService } from './assistant/ask-nork.service';
 import { ASSISTANT_ACTION_ROUTER } from './assistant/conversation-ports';
+import { VIEW_ADAPTERS } from './assistant/router-ports';
 import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
 import { provideLateOwner, provideLateOwnerValue } from './core/late-owners';
+import { GreeksExposureActions } from './derivatives/greeks-exposure-actions';
+import { IvChartActions } from './derivatives/iv-chart-actions';
+import { OiGraphActions } from './derivatives/oi-graph-actions';
+import { OptionChainActions } from './derivatives/option-chain-actions';
+import { StraddleChartActions } from './derivatives/straddle-chart-actions';
+import { VolatilitySkewActions } from './derivatives/volatility-skew-actions';
 import { MARKET_STATUS_SOUND } from './core/market-session/market-status-sound';
 import { OPEN_DIALOGS } from './core/session/open-dialogs';
 import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
@@ -69,7 +76,23 @@ export function provideAppOwners(): EnvironmentProviders[] {
     provideLateOwner(RRG_COMPARISONS, RrgService),
     provideLateOwner(CORPORATE_ACTIONS, CorporateActionService),
     provideLateOwner(ASSISTANT_ASK, AskNorkService),
-    // The conversation store runs the assistant's actions through the router.
+    // The conversation store runs the assistant's actions through the router, made here beside
+    // the adapters of the widgets that answer it (so none of them rides on the first load).
+    makeEnvironmentProviders([
+      ActionRouter,
+      {
+        provide: VIEW_ADAPTERS,
+        multi: true,
+        useFactory: () => ({
+          optionChain: inject(OptionChainActions),
+          ivChart: inject(IvChartActions),
+          straddleChart: inject(StraddleChartActions),
+          oiGraph: inject(OiGraphActions),
+          volatilitySkew: inject(VolatilitySkewActions),
+          greeksExposure: inject(GreeksExposureActions),
+        }),
+      },
+    ]),
     provideLateOwner(ASSISTANT_ACTION_ROUTER, ActionRouter),
     provideLateOwnerValue(ASSISTANT_PROMPTS, () => ({ rowPromptSuggestions, stripIsinMentions, symbolMentionLink }) satisfies AssistantPrompts),
     provideLateOwner(FNO_CONTRACTS, StockSearchService),

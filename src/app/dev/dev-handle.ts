@@ -84,6 +84,13 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         store.append(conversationId, { role: 'user', text: question });
         await store.send(conversationId, question);
       },
+      /** Runs workspace actions through the assistant's action router, as an answer's actions run. */
+      assistantDispatch: async (actions: Array<Record<string, unknown>>) => {
+        const { ASSISTANT_ACTION_ROUTER } = await import('../assistant/conversation-ports');
+        const notices: string[] = [];
+        const result = await injector.get(ASSISTANT_ACTION_ROUTER).dispatch(actions as never, (text) => notices.push(text));
+        return { applied: result.applied.length, rejected: result.rejected.map((r) => r.reason), receipts: result.receipts, notices };
+      },
       /** The previews of a conversation waiting for the trader's confirmation. */
       assistantPreviews: async (conversationId: string) => {
         const { ConversationStore } = await import('../assistant/conversation-store');

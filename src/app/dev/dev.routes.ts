@@ -28,6 +28,7 @@ const HARNESS_ROUTES: Routes = [
   { path: 'position-by-symbol', loadComponent: () => import('./position-by-symbol-harness.component').then((m) => m.PositionBySymbolHarnessComponent) },
   { path: 'multi-series-chart', loadComponent: () => import('./multi-series-chart-harness.component').then((m) => m.MultiSeriesChartHarnessComponent) },
   { path: 'pop-worker', loadComponent: () => import('./pop-worker-harness.component').then((m) => m.PopWorkerHarnessComponent) },
+  { path: 'footprint-chart', loadComponent: () => import('./footprint-chart-harness.component').then((m) => m.FootprintChartHarnessComponent) },
   { path: 'strategy-builder', loadComponent: () => import('./strategy-builder-harness.component').then((m) => m.StrategyBuilderHarnessComponent) },
   { path: 'balance-summary', loadComponent: () => import('./balance-summary-harness.component').then((m) => m.BalanceSummaryHarnessComponent) },
 ];

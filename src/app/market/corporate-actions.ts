@@ -3,7 +3,7 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import type { CorporateActionRecord } from '@app/shared/grid/grid-actions';
 
 /** One row of the `corporate_action` reply, with the fields the texts and the cache read. */
-export type CorporateActionRow = CorporateActionRecord & { isin?: string; sid?: unknown; note?: unknown };
+export type CorporateActionRow = CorporateActionRecord & { isin?: string; sid?: unknown; note?: unknown; [field: string]: unknown };
 
 const WITH_NOTE: Readonly<Record<string, string>> = {
   BONUS: 'Bonus ratio ',
@@ -55,4 +55,11 @@ export function storeByIsin(cache: ReadonlyMap<string, readonly CorporateActionR
     next.set(row.isin, list);
   }
   return next;
+}
+
+/** The `corporate_action` request body; the index id goes as decimal text, only when given. */
+export function corporateActionBody(time: string, actionTypes: readonly string[], basedOn: string, indexId?: number | null): { data: Record<string, unknown> } {
+  const data: Record<string, unknown> = { time, action_type: [...actionTypes], based_on: basedOn };
+  if (indexId !== undefined && indexId !== null) data['index_id'] = String(indexId);
+  return { data };
 }

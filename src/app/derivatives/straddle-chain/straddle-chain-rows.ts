@@ -235,3 +235,9 @@ export const STRADDLE_COLUMN_ORDER: readonly string[] = Object.freeze([
   'gamma',
   'totalOi',
 ]);
+
+/** Where the grid body scrolls to put a row in the middle, and whether it must move (more than 1 px away). */
+export function centreRowScroll(index: number, rowHeight: number, viewportHeight: number, scrollTop: number): { readonly target: number; readonly move: boolean } {
+  const target = Math.max(0, index * rowHeight - (viewportHeight - rowHeight) / 2);
+  return { target, move: Math.abs(scrollTop - target) > 1 };
+}

@@ -1,5 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, Injector, input, output, signal, untracked } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, input, output, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { CellKeyDownEvent, ColDef, FullWidthCellKeyDownEvent, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent, IRowNode } from 'ag-grid-community';
 import { catchError, EMPTY, map, Subject, switchMap, type Subscription } from 'rxjs';
@@ -13,7 +13,6 @@ import type { FeedRequest } from '@app/core/instruments/feed-key';
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { FormatUtils } from '@app/core/format/format-utils';
-import { USER_SETTINGS_KEY } from '@app/core/settings/settings-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { CLOCK } from '@app/core/tokens';
@@ -48,6 +47,7 @@ import { StraddleBsRendererComponent, type StraddleBsParams } from './straddle-b
 import {
   atmStrikeOfRows,
   buildRow,
+  centreRowScroll,
   getFeedRequests,
   maxTotalOiOf,
   newBuildState,
@@ -56,27 +56,21 @@ import {
   STRADDLE_COLUMN_ORDER,
   type StraddleRow,
 } from './straddle-chain-rows';
-import type { StraddleChainView, StraddleChainViewParams } from './straddle-chain-view';
+import { STRADDLE_CONTRACT_REQUEST, type StraddleChainView, type StraddleChainViewParams, type StraddleContractRequest } from './straddle-chain-view';
+
+export { STRADDLE_CONTRACT_REQUEST, type StraddleContractRequest } from './straddle-chain-view';
+import { columnDefinitions, getChangeClassForColumn, getColumnValue, gridCellText, gridChangeClass, gridTintClass, STRADDLE_GRID_COLUMNS, totalColumnWidth } from './straddle-columns';
 import { createStockDataFromOption, optionToLeg, type LegSide } from './straddle-legs';
+import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
 
 /** The user-settings key of the grid's column state. */
 export const STRADDLE_COLUMN_STATE_KEY = 'straddle_column_state';
-/** The marker of a straddle chain's request to the straddle chart, stored as panel data. */
-export const STRADDLE_CONTRACT_REQUEST = 'straddleContractRequest';
 const WIDGET = 'straddleChain';
 const MENU_SOURCE = 'straddle-chain';
 const ROW_HEIGHT_PX = 32;
 const SUBSCRIBE_DEBOUNCE_MS = 150;
+const SCROLL_END_FALLBACK_MS = 1000;
 const GREEKS_MIN_SPACING_MS = 1000;
-const SILENT_SOURCES = new Set(['api', 'gridInitializing', 'gridOptionsChanged', 'flex', 'sizeColumnsToFit', 'autosizeColumns']);
-
-/** What the straddle chain stores for its panel to ask the straddle chart for a strike. */
-export interface StraddleContractRequest {
-  readonly type: typeof STRADDLE_CONTRACT_REQUEST;
-  readonly strike: number;
-  readonly expiry: number;
-  readonly nonce: number;
-}
 
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
@@ -111,6 +105,7 @@ export class StraddleChainComponent {
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly frames = inject(FrameScheduler);
   protected readonly askPopover = inject(ASK_NORK_POPOVER);
 
@@ -163,6 +158,8 @@ export class StraddleChainComponent {
   private readonly priceContextId = `straddle-chain-${Math.random().toString(36).slice(2, 11)}`;
   private legRequests: FeedRequest[] = [];
   private rowSubscribeTimer: unknown = null;
+  /** Ends the wait for the end of a smooth centring scroll. */
+  private scrollEndDisarm: (() => void) | null = null;
   private greeksTimer: unknown = null;
   private lastGreeksAt = 0;
   private chainRequest: Subscription | null = null;
@@ -238,6 +235,7 @@ export class StraddleChainComponent {
     this.destroyRef.onDestroy(() => {
       this.clearTimer(this.rowSubscribeTimer);
       this.clearTimer(this.greeksTimer);
+      this.scrollEndDisarm?.();
       this.chainRequest?.unsubscribe();
       this.worker?.terminate();
       this.worker = null;
@@ -549,7 +547,10 @@ export class StraddleChainComponent {
 
   // ---- scrolling -------------------------------------------------------------------------------------
 
-  /** Centres the ATM strike of a chain once; the rows in view are subscribed after. */
+  /**
+   * Centres the ATM strike of a chain once, scrolling smoothly; the rows in view are subscribed
+   * at once when the body is already within 1 px of the middle, else when the scroll ends.
+   */
   scrollToAtmStrike(): void {
     const api = this.api;
     if (!api || api.isDestroyed()) return this.queueRowSubscriptions();
@@ -557,10 +558,49 @@ export class StraddleChainComponent {
     if (key !== '-' && key === this.centeredChainKey) return;
     const atm = this.atmStrike();
     const node = atm === null ? undefined : api.getRowNode(atm);
-    if (!node || node.rowIndex === null || node.rowIndex === undefined) return this.queueRowSubscriptions();
-    this.centeredChainKey = key;
-    api.ensureIndexVisible(node.rowIndex, 'middle');
-    this.queueRowSubscriptions();
+    const index = node?.rowIndex;
+    if (index === null || index === undefined) return this.queueRowSubscriptions();
+    if (key !== '-') this.centeredChainKey = key;
+    const viewport = this.bodyViewport();
+    const height = viewport ? this.rowsHeight(viewport) : 0;
+    if (!viewport || !(height > 0)) {
+      api.ensureIndexVisible(index, 'middle');
+      return this.updateRowSubscriptions();
+    }
+    const rowHeight = Number(api.getGridOption('rowHeight')) || ROW_HEIGHT_PX;
+    const { target, move } = centreRowScroll(index, rowHeight, height, viewport.scrollTop);
+    if (!move) return this.updateRowSubscriptions();
+    this.subscribeAtScrollEnd(viewport);
+    viewport.scrollTo({ top: target, behavior: 'smooth' });
+  }
+
+  /** The grid's vertical scroller (the grid viewport holds the header too). */
+  private bodyViewport(): HTMLElement | null {
+    const host = this.host.nativeElement;
+    return host.querySelector<HTMLElement>('.ag-grid-viewport') ?? host.querySelector<HTMLElement>('.ag-body-viewport');
+  }
+
+  /** The height the rows show in: the scroller's, less a header that scrolls with it (sticky on top). */
+  private rowsHeight(viewport: HTMLElement): number {
+    const header = viewport.querySelector<HTMLElement>('.ag-header');
+    return viewport.clientHeight - (header ? header.offsetHeight : 0);
+  }
+
+  /** Refreshes the row subscriptions once the scroll ends (or after a second, should no end be reported). */
+  private subscribeAtScrollEnd(viewport: HTMLElement): void {
+    this.scrollEndDisarm?.();
+    const done = () => {
+      disarm();
+      this.updateRowSubscriptions();
+    };
+    const fallback = this.clock.setTimeout(done, SCROLL_END_FALLBACK_MS);
+    const disarm = () => {
+      viewport.removeEventListener('scrollend', done);
+      this.clock.clearTimeout(fallback);
+      if (this.scrollEndDisarm === disarm) this.scrollEndDisarm = null;
+    };
+    viewport.addEventListener('scrollend', done, { once: true });
+    this.scrollEndDisarm = disarm;
   }
 
   private scrollToStrike(strike: string): void {
@@ -584,21 +624,9 @@ export class StraddleChainComponent {
   // ---- the grid -----------------------------------------------------------------------------------------
 
   buildBaseColumnDefs(): ColDef<StraddleRow>[] {
-    const num2 = (field: keyof StraddleRow, decimals?: number) => (p: { data?: StraddleRow }) => (p.data ? FormatUtils.number(p.data[field], decimals) : '');
-    const signed = (field: keyof StraddleRow) => (p: { data?: StraddleRow }) => (p.data ? FormatUtils.signedNumber(p.data[field]) : '');
-    const percent = (field: keyof StraddleRow) => (p: { data?: StraddleRow }) => (p.data ? FormatUtils.signedPercent(p.data[field]) : '');
-    const greenRed = (field: keyof StraddleRow) => ({ 'text-green': (p: { data?: StraddleRow }) => num(p.data?.[field]) > 0, 'text-red': (p: { data?: StraddleRow }) => num(p.data?.[field]) < 0 });
-    const tint = (field: 'straddleLtpDirection' | 'callLtpDirection' | 'putLtpDirection') => ({
-      'price-up-flash': (p: { data?: StraddleRow }) => p.data?.[field] === 1,
-      'price-down-flash': (p: { data?: StraddleRow }) => p.data?.[field] === -1,
-    });
-    const numberFilter = 'agNumberColumnFilter';
     const bs: Partial<StraddleBsParams> = { onBuyStraddle: (row) => this.sendRowToBuilder(row, 'B', true), onSellStraddle: (row) => this.sendRowToBuilder(row, 'S', true) };
-    const defs: Record<string, ColDef<StraddleRow>> = {
+    const drawn: Record<string, ColDef<StraddleRow>> = {
       strike: {
-        headerName: 'Strike',
-        field: 'strike',
-        width: 100,
         pinned: 'left',
         cellClass: 'straddle-strike-cell',
         cellRenderer: StraddleBsRendererComponent,
@@ -606,34 +634,36 @@ export class StraddleChainComponent {
         comparator: (a, b) => Number(a) - Number(b),
         filterValueGetter: (p) => Number(p.data?.strike),
       },
-      buySell: { headerName: 'B/S', width: 80, hide: true, sortable: false, filter: false, suppressMovable: true, cellRenderer: StraddleBsRendererComponent, cellRendererParams: bs },
-      straddlePrice: { headerName: 'Straddle Price', field: 'straddlePrice', width: 120, valueFormatter: num2('straddlePrice'), cellClassRules: tint('straddleLtpDirection') },
-      combineChange: { headerName: 'Change', field: 'combineChange', width: 100, valueFormatter: signed('combineChange'), cellClassRules: greenRed('combineChange') },
-      combineChangePer: { headerName: 'Change %', field: 'combineChangePer', width: 100, valueFormatter: percent('combineChangePer'), cellClassRules: greenRed('combineChangePer') },
-      callLtp: { headerName: 'Call LTP', field: 'callLtp', width: 100, valueFormatter: num2('callLtp'), cellClassRules: tint('callLtpDirection') },
-      putLtp: { headerName: 'Put LTP', field: 'putLtp', width: 100, valueFormatter: num2('putLtp'), cellClassRules: tint('putLtpDirection') },
-      callChange: { headerName: 'Call Change', field: 'callChange', width: 100, valueFormatter: signed('callChange'), cellClassRules: greenRed('callChange') },
-      callChangePer: { headerName: 'Call Change %', field: 'callChangePer', width: 110, valueFormatter: percent('callChangePer'), cellClassRules: greenRed('callChangePer') },
-      putChange: { headerName: 'Put Change', field: 'putChange', width: 100, valueFormatter: signed('putChange'), cellClassRules: greenRed('putChange') },
-      putChangePer: { headerName: 'Put Change %', field: 'putChangePer', width: 110, valueFormatter: percent('putChangePer'), cellClassRules: greenRed('putChangePer') },
-      totalDelta: { headerName: 'Total Delta', field: 'totalDelta', width: 100, valueFormatter: num2('totalDelta', 3) },
-      combinedIv: { headerName: 'Combined IV', field: 'combinedIv', width: 110, valueFormatter: num2('combinedIv', 2) },
-      theta: { headerName: 'Theta', field: 'theta', width: 90, valueFormatter: num2('theta', 2) },
-      vega: { headerName: 'Vega', field: 'vega', width: 90, valueFormatter: num2('vega', 2) },
-      gamma: { headerName: 'Gamma', field: 'gamma', width: 90, valueFormatter: num2('gamma', 4) },
-      totalOi: {
-        headerName: 'Total OI',
-        field: 'totalOi',
-        width: 140,
-        cellRenderer: (p: { data?: StraddleRow }) => this.oiCell(p.data),
-      },
+      buySell: { hide: true, sortable: false, filter: false, suppressMovable: true, cellRenderer: StraddleBsRendererComponent, cellRendererParams: bs },
+      totalOi: { cellRenderer: (p: { data?: StraddleRow }) => this.oiCell(p.data) },
     };
-    return STRADDLE_COLUMN_ORDER.map((key) => ({
-      colId: key,
-      filter: key === 'buySell' ? false : numberFilter,
-      cellStyle: { textAlign: 'center' },
-      ...defs[key],
-    }));
+    return STRADDLE_COLUMN_ORDER.map((key) => {
+      const column = STRADDLE_GRID_COLUMNS[key];
+      const def: ColDef<StraddleRow> = { colId: key, headerName: column.header, width: column.width, filter: key === 'buySell' ? false : 'agNumberColumnFilter', cellStyle: { textAlign: 'center' } };
+      if (column.field) def.field = column.field;
+      if (column.format) def.valueFormatter = (p: { data?: StraddleRow }) => gridCellText(p.data, column);
+      // Rules, not a class function: the grid re-reads rules when a cell refreshes.
+      const classOf = column.tint ? gridTintClass : column.change ? gridChangeClass : null;
+      if (classOf) {
+        const looks = column.tint ? ['price-up-flash', 'price-down-flash'] : ['text-green', 'text-red'];
+        def.cellClassRules = Object.fromEntries(looks.map((look) => [look, (p: { data?: StraddleRow }) => classOf(p.data, column) === look]));
+      }
+      return { ...def, ...drawn[key] };
+    });
+  }
+
+  /** The catalogue of the chain's columns and its total width. */
+  readonly columnDefinitions = columnDefinitions;
+  readonly totalColumnWidth = totalColumnWidth;
+
+  /** A cell's text for a catalogue key. */
+  getColumnValue(row: StraddleRow, key: string): string {
+    return getColumnValue(row, key);
+  }
+
+  /** The change colour class of a catalogue key. */
+  getChangeClassForColumn(row: StraddleRow, key: string): string {
+    return getChangeClassForColumn(row, key);
   }
 
   private oiCell(row: StraddleRow | undefined): HTMLElement {
@@ -651,9 +681,6 @@ export class StraddleChainComponent {
   }
 
   private buildGridOptions(): GridOptions<StraddleRow> {
-    const onColumn = (event: { source: string }) => {
-      if (!SILENT_SOURCES.has(event.source)) this.saveColumnState();
-    };
     return this.gridService.createGridOptions<StraddleRow>(
       {
         columnDefs: [...this.buildBaseColumnDefs(), ...this.assistantGridController.aiColumnDefs()],
@@ -673,12 +700,7 @@ export class StraddleChainComponent {
           this.queueRowSubscriptions();
           this.scheduleGreeks();
         },
-        onColumnMoved: onColumn,
-        onColumnVisible: onColumn,
-        onColumnPinned: onColumn,
-        onColumnResized: (e) => {
-          if (e.finished && e.source === 'uiColumnResized') this.saveColumnState();
-        },
+        ...columnSaveEvents(() => this.saveColumnState()),
         sideBar: this.gridService.getSidebarConfig(),
       },
       'StraddleChain',
@@ -806,26 +828,11 @@ export class StraddleChainComponent {
   // ---- column state ----------------------------------------------------------------------------------------
 
   private saveColumnState(): void {
-    const api = this.api;
-    if (!api || api.isDestroyed()) return;
-    this.userSettings.persistToServer({ key: STRADDLE_COLUMN_STATE_KEY, value: api.getColumnState() });
+    saveColumnMemory(this.api, STRADDLE_COLUMN_STATE_KEY, this.userSettings);
   }
 
   restoreColumnState(): void {
-    const api = this.api;
-    if (!api) return;
-    let stored = this.userSettings.settings()[STRADDLE_COLUMN_STATE_KEY];
-    if (stored === undefined || stored === null) {
-      try {
-        const text = this.storage.getItemRaw(USER_SETTINGS_KEY);
-        const mirror = text ? (JSON.parse(text) as Record<string, unknown> | null) : null;
-        stored = mirror && typeof mirror === 'object' ? mirror[STRADDLE_COLUMN_STATE_KEY] : undefined;
-      } catch (error) {
-        console.error('Failed to restore column state:', error);
-        return;
-      }
-    }
-    if (Array.isArray(stored)) api.applyColumnState({ state: stored, applyOrder: true });
+    restoreColumnMemory(this.api, STRADDLE_COLUMN_STATE_KEY, this.userSettings, this.storage);
   }
 
   // ---- assistant ---------------------------------------------------------------------------------------------

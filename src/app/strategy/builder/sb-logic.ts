@@ -3,6 +3,7 @@
  * legs of the quick-create templates, net premium, total P&L, ATM labels to points, quant tags
  * and the index quick-pick list. No state, no network. Framework-free.
  */
+import { isRecord } from '@app/core/api/api.models';
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { extractValue, FAST_CREATE_GROUP_MAP, type FastCreateGroup } from '@app/orders/strategy-vocabulary';
@@ -49,10 +50,6 @@ export interface BuilderChain {
 
 const IST_OFFSET_SECONDS = 19_800;
 const CHAIN_RATE = 0.07;
-
-function isRecord(value: unknown): value is Row {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function num(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;

@@ -2,6 +2,7 @@ import { SelectionModel } from '@angular/cdk/collections';
 import { computed, inject, Injectable, type OnDestroy, signal } from '@angular/core';
 import { BehaviorSubject, firstValueFrom, Observable, of, Subject } from 'rxjs';
 
+import { isRecord } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
@@ -85,10 +86,6 @@ function isSet(value: unknown): boolean {
 function num(value: unknown, fallback = 0): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
   return Number.isFinite(n) ? n : fallback;
-}
-
-function isRecord(value: unknown): value is Row {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const clone = <T>(value: T): T => structuredClone(value);

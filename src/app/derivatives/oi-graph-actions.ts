@@ -1,0 +1,112 @@
+import { inject, Injectable } from '@angular/core';
+
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
+import { LayoutService } from '@app/workspace/layout/layout.service';
+
+import type { ExpiryArgs } from './chain-assistant-routines';
+import {
+  notAnOiDisplayReason,
+  notAnOiIntervalReason,
+  notAnOiModeReason,
+  OI_GRAPH_INTERVAL_CATALOG,
+  oiIntervalLabel,
+  resolveOiDisplayMode,
+  resolveOiInterval,
+  resolveOiMode,
+  type OiGraphViewParams,
+} from './oi-graph/oi-graph-view';
+import { OptionChainActions } from './option-chain-actions';
+import type { OptionExpiry } from './option-chain-records';
+
+export const NO_OI_GRAPH_RESULT: ActionResult = failResult('No OI Graph panel is open, add one then try again');
+
+/** The widget side of an OI graph panel that the adapter calls. */
+export interface OiGraphPanel {
+  assistantApplyOiGraphView(params: OiGraphViewParams): Promise<ActionResult>;
+  getAssistantOiGraphView(): Record<string, unknown>;
+}
+
+function isOiGraphPanel(value: unknown): value is OiGraphPanel {
+  const v = value as Partial<OiGraphPanel> | null;
+  return !!v && typeof v.assistantApplyOiGraphView === 'function' && typeof v.getAssistantOiGraphView === 'function';
+}
+
+/**
+ * The assistant's way into the OI graphs: checks mode, interval and display, then applies the
+ * request to each open panel in turn. Keeps no state.
+ */
+@Injectable({ providedIn: 'root' })
+export class OiGraphActions implements AssistantViewAdapter<OiGraphViewParams, Record<string, unknown>> {
+  readonly layout = inject(LayoutService);
+  readonly optionChainActions = inject(OptionChainActions);
+
+  readonly resolveMode = resolveOiMode;
+  readonly resolveInterval = resolveOiInterval;
+  readonly resolveDisplayMode = resolveOiDisplayMode;
+  readonly intervalLabel = oiIntervalLabel;
+
+  /** The listed expiry a request names, else the unlisted-expiry refusal. */
+  resolveExpiryForHost(list: readonly OptionExpiry[], request: ExpiryArgs): OptionExpiry | ActionResult {
+    return this.optionChainActions.resolveExpiry(list, request) ?? this.optionChainActions.unlistedExpiry(list, request);
+  }
+
+  private panels(): OiGraphPanel[] {
+    const api = this.layout.getDockviewApi();
+    if (!api) return [];
+    const out: OiGraphPanel[] = [];
+    for (const panel of api.panels) {
+      if ((panel.params as { componentName?: string } | undefined)?.componentName !== 'oiGraph') continue;
+      const instance = this.layout.getComponentRef(panel.id)?.instance;
+      if (isOiGraphPanel(instance)) out.push(instance);
+    }
+    return out;
+  }
+
+  async applyView(params: OiGraphViewParams): Promise<ActionResult> {
+    const p = params ?? {};
+    if (p.mode !== undefined && !resolveOiMode(p.mode)) return failResult(notAnOiModeReason(p.mode));
+    if (p.interval !== undefined && !resolveOiInterval(p.interval)) return failResult(notAnOiIntervalReason(p.interval));
+    if (p.oiDisplayMode !== undefined && !resolveOiDisplayMode(p.oiDisplayMode)) return failResult(notAnOiDisplayReason(p.oiDisplayMode));
+    try {
+      return await this.syncOpenPanels(p);
+    } catch (error) {
+      console.error('OiGraphActions: apply failed', error);
+      return failResult('The OI Graph could not apply that change; try again');
+    }
+  }
+
+  /** Each open panel in turn, each finished before the next; the first refusal, else success. */
+  async syncOpenPanels(params: OiGraphViewParams): Promise<ActionResult> {
+    const panels = this.panels();
+    if (panels.length === 0) return NO_OI_GRAPH_RESULT;
+    let first: ActionResult | null = null;
+    for (const panel of panels) {
+      const result = await panel.assistantApplyOiGraphView(params);
+      if (!result.ok && !first) first = result;
+    }
+    return first ?? { ok: true };
+  }
+
+  readOpenPanelView(): Record<string, unknown> | null {
+    for (const panel of this.panels()) {
+      try {
+        const view = panel.getAssistantOiGraphView();
+        if (view) return view;
+      } catch (error) {
+        console.error('OiGraphActions: reading a panel failed', error);
+      }
+    }
+    return null;
+  }
+
+  getLiveContext(): Record<string, unknown> {
+    const view = this.readOpenPanelView();
+    let active: Record<string, unknown> | null = null;
+    if (view?.['symbol']) {
+      active = {};
+      for (const key of ['symbol', 'expiry', 'expiryCatalog', 'mode', 'interval', 'intervalLabel', 'rangeLabel', 'oiDisplayMode']) active[key] = view[key];
+      if (view['error']) active['error'] = view['error'];
+    }
+    return { oiGraphIntervalCatalog: OI_GRAPH_INTERVAL_CATALOG, activeOiGraph: active };
+  }
+}
