@@ -83,7 +83,7 @@ describe('messagesFromTranscript', () => {
 
   it('rebuilds questions and answers: body, suggestions, steps, blocks, server id; error replies get the apology and a retry', () => {
     const turns: TranscriptTurn[] = [
-      { userText: 'How is INFY?', userCreatedAt: '2026-12-27T05:00:00Z', state: state({ text: 'INFY is up 2%.<suggestions>["And TCS?"]</suggestions>', serverMessageId: 's1', steps: [step] as never, screenerResults: { '1': {} } }) },
+      { userText: 'How is INFY?', userCreatedAt: '2026-12-27T05:00:00Z', state: state({ text: 'INFY is up 2%.<suggestions>\nAnd TCS?\n</suggestions>', serverMessageId: 's1', steps: [step] as never, screenerResults: { '1': {} } }) },
       { userText: '  Again?  ', state: state({ text: 'Sorry, something went wrong.', steps: [step] as never }) },
       { userText: '', state: state({ text: 'Error: upstream failed' }) },
       { userText: 'Limit?', state: state({ text: 'ignored', limitNotice: 'You have reached your daily limit.' }) },
