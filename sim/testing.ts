@@ -18,6 +18,7 @@ import { approveQrLogin, pendingQrIds } from './login/qr-socket';
 import type { SimInstrument } from './market/instruments';
 import { isinOf } from './market/isin';
 import { addRecent, recentOf } from './modules/search';
+import { holdPlantedAnswer } from './modules/assistant';
 import { chartHistoryPlan, todaysTrades } from './modules/chart-history';
 import { plantChainShape, type ChainShape } from './modules/option-chain';
 import { publishNews } from './modules/news';
@@ -27,7 +28,7 @@ import { outlookPlanOf } from './modules/outlook';
 import { plantIndexGroups } from './modules/market-lists';
 import type { CollectedAnalytics, ConsentKind, TrackedEvent } from './market-session/book';
 import { DEMO_TPIN, type EdisPageMode } from './depository/book';
-import { istDay } from './market/calendar';
+import { IST_OFFSET_MS, istDay } from './market/calendar';
 import { shiftPlacing, timetableRows, type BatchRow } from './market-session/timetable';
 import { STAND_IN_TRACKER_INTEGRITY, trackerScriptBody } from './modules/usage';
 import type { QuoteState } from './market/market';
@@ -974,23 +975,46 @@ export class SimTesting {
     return assistantBook(this.state).expire(clientId);
   }
 
-  /** Plants finished conversations of a client: each turn a question and its answer's chunks. */
-  plantConversations(clientId: string, list: { id: string; title?: string; turns: { question: string; chunks: unknown[] }[] }[]): void {
+  /**
+   * Plants conversations of a client: each turn a question and its answer's chunks. `updatedAt`
+   * (an ISO time, e.g. from `istTimeAgo`) dates the conversation, else the sim clock's now;
+   * `running` adds a last question whose answer is still being produced (held: `releaseAnswer`
+   * ends it), so that opening the conversation resumes it.
+   */
+  plantConversations(
+    clientId: string,
+    list: { id: string; title?: string; updatedAt?: string; turns: { question: string; chunks: unknown[] }[]; running?: { question: string; chunks: unknown[] } }[],
+  ): void {
     const book = assistantBook(this.state);
-    const at = new Date(this.state.clock.now()).toISOString();
+    const now = new Date(this.state.clock.now()).toISOString();
     for (const planted of list) {
-      book.conversations.set(planted.id, {
+      const at = planted.updatedAt ?? now;
+      const conversation = {
         id: planted.id,
         clientId,
-        title: planted.title ?? planted.turns[0]?.question ?? '',
+        title: planted.title ?? planted.turns[0]?.question ?? planted.running?.question ?? '',
         createdAt: at,
         updatedAt: at,
         messages: planted.turns.flatMap((t) => [
           { MessageType: 'input' as const, Message: [t.question], CreatedAt: at },
           { MessageType: 'response' as const, Message: t.chunks, CreatedAt: at },
         ]),
-      });
+      };
+      book.conversations.set(planted.id, conversation);
+      if (planted.running) {
+        conversation.messages.push({ MessageType: 'input' as const, Message: [planted.running.question], CreatedAt: at });
+        holdPlantedAnswer(this.state, conversation, planted.running.chunks);
+      }
     }
+  }
+
+  /**
+   * The ISO time of a local India wall-clock moment `daysAgo` days before the sim clock's India
+   * date, at `hh:mm` (India time): for dating planted conversations across day groups.
+   */
+  istTimeAgo(daysAgo: number, hh: number, mm = 0): string {
+    const midnight = (istDay(this.state.clock.now()) - daysAgo) * 86_400_000;
+    return new Date(midnight + (hh * 60 + mm) * 60_000 - IST_OFFSET_MS).toISOString();
   }
 
   /** The conversation ids the assistant back end was asked to stop. */

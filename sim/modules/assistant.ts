@@ -98,6 +98,17 @@ async function produce(state: SimState, book: AssistantBook, conversation: SimCo
   }
 }
 
+/**
+ * Starts a held answer in a stored conversation, as if its question were being answered now: its
+ * chunks are sent at once and the answer ends when the client's held answers are released.
+ */
+export function holdPlantedAnswer(state: SimState, conversation: SimConversation, chunks: unknown[]): void {
+  const book = assistantBook(state);
+  const live = new LiveAnswer();
+  book.live.set(conversation.id, live);
+  void produce(state, book, conversation, live, conversation.clientId, chunks, { chunks, end: 'hold' }, 0);
+}
+
 /** The whole body of a finished answer, cut at the given byte offsets. */
 async function* splitBody(live: LiveAnswer, splitAt: readonly number[]): AsyncIterable<Buffer> {
   const frames: Buffer[] = [];

@@ -13,6 +13,8 @@ import { OverlayContainer } from '@angular/cdk/overlay';
 import { provideRouter, withComponentInputBinding, withViewTransitions } from '@angular/router';
 import { provideHighcharts } from 'highcharts-angular';
 
+import { ASK_NORK_POPOVER } from './assistant/ask-nork-popover';
+import { AskNorkComponent } from './assistant/ask-nork/ask-nork.component';
 import { routes } from './app.routes';
 import { DEV_PROVIDERS } from './dev/dev-handle';
 import { AuthService } from './core/session/auth.service';
@@ -119,6 +121,8 @@ export const appConfig: ApplicationConfig = {
     // of Highcharts would bundle the library twice.
     provideHighcharts(),
     provideHttpClient(withFetch()),
+    // The toolbars' ask popover.
+    { provide: ASK_NORK_POPOVER, useValue: AskNorkComponent },
     ...DEV_PROVIDERS,
   ],
 };

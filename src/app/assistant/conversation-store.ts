@@ -95,7 +95,7 @@ export const ACTIVE_CONVERSATION_CAP = 3;
 export const IDLE_CONVERSATION_CAP = 8;
 const TOAST_MS = 4000;
 const EMPTY: ConversationRecord = { messages: [], status: 'idle', expanded: new Set() };
-const FAILED_TEXT = 'Something went wrong. Please try again.';
+export const FAILED_TEXT = 'Something went wrong. Please try again.';
 /** Preview kinds that take one confirmation per request. */
 const ONE_PER_FRAME = new Set(['CreatePriceAlert']);
 const KEPT_NOW = new Set(['RecommendLayouts', 'Refusal']);
@@ -104,7 +104,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A short answer that is only the back end's apology reads as an error reply. */
-function readsAsErrorReply(text: string): boolean {
+export function readsAsErrorReply(text: string): boolean {
   const t = text.trim();
   return t.length < 240 && /^(error\b|sorry,? (something went wrong|an error)|an error occurred|internal server error|i('m| am) unable to process)/i.test(t);
 }
@@ -113,7 +113,7 @@ function followUpsFor(question: string): string[] {
   return question.trim() ? ['Can you explain that more simply?', 'What should I watch next?'] : [];
 }
 
-function toMessageSteps(steps: readonly TaskStep[]): MessageStep[] {
+export function toMessageSteps(steps: readonly TaskStep[]): MessageStep[] {
   return steps.map((s) => ({ id: s.task_id, title: s.task_heading, status: s.thinking_list.at(-1) ?? '', state: s.task_status === 'done' ? 'done' : 'active' }));
 }
 

@@ -121,6 +121,7 @@ export const ASK_NORK_PRESETS: {
     etf: ['Which ETFs are most traded today?', 'What does [top] track?'],
     corporateAction: ['Which corporate actions this week matter for my holdings?', 'Explain the action on [top] simply.'],
     stockDepth: ['Is the order book of [sym] leaning to buyers or sellers?'],
+    basket: ['What margin does [list] need?', 'Is [list] hedged well?'],
     timeSales: ['Are big trades going through in [sym]?'],
   },
   withoutRows: {

@@ -1,3 +1,5 @@
+import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import type {
   CellFocusedEvent,
@@ -89,7 +91,7 @@ type Holding = PortfolioHolding & ScripRecord;
 @Component({
   selector: 'app-portfolio',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...GRID_IMPORTS, EmptyScreenComponent, TooltipDirective, PanelLoadStateComponent],
+  imports: [...GRID_IMPORTS, EmptyScreenComponent, TooltipDirective, PanelLoadStateComponent, NgComponentOutlet],
   templateUrl: './portfolio.component.html',
   styleUrl: './portfolio.component.css',
 })
@@ -123,6 +125,8 @@ export class PortfolioComponent {
 
   readonly counts = computed(() => countTabs(this.holdingList()));
   readonly tabRows = computed(() => tabRows(this.holdingList(), this.activeTab()));
+  protected readonly askPopover = inject(ASK_NORK_POPOVER);
+  protected readonly askInputs = computed(() => ({ widget: 'portfolio', hasRows: this.counts().all > 0 }));
   readonly totals = computed(() => {
     this.paints();
     return totalsOf(this.tabRows());

@@ -1,3 +1,5 @@
+import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
 import type { CellPosition, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent, NavigateToNextCellParams } from 'ag-grid-community';
 
@@ -59,7 +61,7 @@ let instances = 0;
 @Component({
   selector: 'app-position-summary',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...GRID_IMPORTS, EmptyScreenComponent, PanelLoadStateComponent],
+  imports: [...GRID_IMPORTS, EmptyScreenComponent, PanelLoadStateComponent, NgComponentOutlet],
   templateUrl: './position-summary.component.html',
   styleUrl: './position-summary.component.css',
 })
@@ -92,6 +94,8 @@ export class PositionSummaryComponent {
   protected readonly openPnLPercent = signal<number | null>(null);
   protected readonly closedPnLPercent = signal<number | null>(null);
   protected readonly openCount = signal(0);
+  protected readonly askPopover = inject(ASK_NORK_POPOVER);
+  protected readonly askInputs = computed(() => ({ widget: 'positionSummary', hasRows: this.openCount() > 0 }));
   protected readonly closedCount = signal(0);
   protected readonly isLoading = computed(() => this.account.loadingState().positions);
   /** Until the positions first answer: loading, or the fetch failed (Retry fetches again). */

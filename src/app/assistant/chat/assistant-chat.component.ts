@@ -20,6 +20,7 @@ import { PreviewCardComponent } from '../preview/preview-card.component';
 import { splitIsinMentions } from '../prompt-library';
 import { AnswerFeedbackDialogComponent, type AnswerFeedback } from './answer-feedback-dialog.component';
 import { ChatComposerComponent, type ComposerPayload } from './chat-composer.component';
+import { ChatHistoryComponent } from './chat-history.component';
 import { canRate, conversationTitleOf, copiedText, hasDisplayText, SCREENER_PREVIEW_ROWS, screenerCell, screenerOf, showActions, thoughtSummary } from './chat-view';
 import { typewriterPlaceholder } from './typewriter';
 
@@ -43,7 +44,7 @@ const AT_BOTTOM_PX = 48;
 @Component({
   selector: 'app-assistant-chat',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ChatComposerComponent, StreamFadeDirective, AssistantGraphChartComponent, PreviewCardComponent],
+  imports: [ChatComposerComponent, ChatHistoryComponent, StreamFadeDirective, AssistantGraphChartComponent, PreviewCardComponent],
   templateUrl: './assistant-chat.component.html',
   styleUrl: './assistant-chat.component.css',
 })
@@ -234,9 +235,25 @@ export class AssistantChatComponent {
     return fresh;
   }
 
-  /** The history drawer comes with the saved conversations; the button stays inactive till then. */
+  /** Opens the history drawer (which loads the saved conversations) or closes it. */
   toggleHistory(): void {
+    this.historyOpen.update((open) => !open);
+  }
+
+  closeHistory(): void {
     this.historyOpen.set(false);
+  }
+
+  /** The drawer's "New chat", and what is left after the visible conversation was deleted. */
+  protected historyNewChat(closeDrawer: boolean): void {
+    this.newChat();
+    if (closeDrawer) this.closeHistory();
+  }
+
+  /** A saved conversation is on screen: the composer starts afresh. */
+  protected onHistoryOpened(): void {
+    this.composer()?.stopVoice();
+    this.inputText.set('');
   }
 
   /** Copies a message and marks its button "Copied" for a moment. */

@@ -1,3 +1,5 @@
+import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
@@ -81,7 +83,7 @@ const MARGIN_DEBOUNCE_MS = 500;
 @Component({
   selector: 'app-basket',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...GRID_IMPORTS, DropdownSelectorComponent, EmptyScreenComponent, TooltipDirective, BasketAnalyseComponent],
+  imports: [...GRID_IMPORTS, DropdownSelectorComponent, EmptyScreenComponent, TooltipDirective, BasketAnalyseComponent, NgComponentOutlet],
   templateUrl: './basket-widget.component.html',
   styleUrl: './basket-widget.component.css',
 })
@@ -141,6 +143,8 @@ export class BasketWidget {
     const basket = this.selectedBasket();
     return basket ? { id: basket.sb_id, name: basket.sb_name } : null;
   });
+  protected readonly askPopover = inject(ASK_NORK_POPOVER);
+  protected readonly askInputs = computed(() => ({ widget: 'basket', list: this.selectedBasket()?.sb_name ?? '', hasRows: this.selectedBasketStocks().length > 0 }));
   readonly basketStatus = computed(() => basketStatusBadge(this.selectedBasket()));
   readonly isBasketExecuted = computed(() => isEntryLocked(this.selectedBasket()));
   readonly hasTrigger = computed(() => hasTrigger(this.selectedBasket()));
