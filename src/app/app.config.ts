@@ -14,7 +14,7 @@ import { provideRouter, withComponentInputBinding, withViewTransitions } from '@
 import { provideHighcharts } from 'highcharts-angular';
 
 import { ASK_NORK_POPOVER } from './assistant/ask-nork-popover';
-import { AskNorkComponent } from './assistant/ask-nork/ask-nork.component';
+import { AskNorkLazyComponent } from './assistant/ask-nork/ask-nork-lazy.component';
 import { routes } from './app.routes';
 import { DEV_PROVIDERS } from './dev/dev-handle';
 import { AuthService } from './core/session/auth.service';
@@ -121,8 +121,8 @@ export const appConfig: ApplicationConfig = {
     // of Highcharts would bundle the library twice.
     provideHighcharts(),
     provideHttpClient(withFetch()),
-    // The toolbars' ask popover.
-    { provide: ASK_NORK_POPOVER, useValue: AskNorkComponent },
+    // The toolbars' ask popover (it loads with the first toolbar that shows it).
+    { provide: ASK_NORK_POPOVER, useValue: AskNorkLazyComponent },
     ...DEV_PROVIDERS,
   ],
 };
