@@ -87,6 +87,7 @@ import {
   pickLadderSettings,
   type LadderSettings,
 } from './ladder-view';
+import { toggleExitRules } from '@app/trading-tools/scalpers/exit-rules-toggle';
 
 /** What the assistant reads of the ladder. */
 export interface AssistantLadderView {
@@ -677,23 +678,8 @@ export class LadderWidget {
 
   /** The exit-rules box: without saved rules the settings open on the order tab, and the box stays off. */
   onExitRulesToggle(on: boolean, checkbox?: CheckboxComponent): void {
-    const key = this.orderKey();
-    const segment = this.segment();
-    if (on && !this.settings.hasExitRulesFor(key, segment)) {
-      this.applyExitRules.set(false);
-      if (checkbox) checkbox.checked = false;
-      void this.dialogs.openExitRulesSettings(
-        () => {
-          this.applyExitRules.set(false);
-          if (checkbox) checkbox.checked = false;
-        },
-        key,
-        segment,
-      );
-      return;
-    }
-    this.applyExitRules.set(on);
-    this.settings.setExitRulesEnabled(key, segment, on);
+    const pad = { applyExitRules: this.applyExitRules, settings: this.settings, dialogs: this.dialogs };
+    toggleExitRules(pad, on, this.orderKey(), this.segment(), checkbox);
   }
 
   protected stepLots(step: number): void {

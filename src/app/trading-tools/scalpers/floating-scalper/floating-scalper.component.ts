@@ -33,6 +33,7 @@ import {
   vttRestrictionMsg,
 } from '../trade-pad-rules';
 import { FLOAT_SCALPER_TAG, floatingContextId, floatingPlainOrder, isNonTradable } from './floating-scalper-rules';
+import { toggleExitRules } from '../exit-rules-toggle';
 
 const hasSecId = (record: ScripRecord | null | undefined): record is ScripRecord =>
   !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && (record.SEC_ID as unknown) !== '';
@@ -250,23 +251,8 @@ export class FloatingScalperWidget {
 
   /** The exit-rules checkbox changed: without saved rules the settings dialog opens. */
   onExitRulesToggle(value: boolean, checkbox?: CheckboxComponent): void {
-    const key = this.exitKey();
-    const segment = this.segment();
-    if (value && !this.settings.hasExitRulesFor(key, segment)) {
-      this.applyExitRules.set(false);
-      if (checkbox) checkbox.checked = false;
-      void this.dialogs.openExitRulesSettings(
-        () => {
-          this.applyExitRules.set(false);
-          if (checkbox) checkbox.checked = false;
-        },
-        key,
-        segment,
-      );
-      return;
-    }
-    this.applyExitRules.set(value);
-    this.settings.setExitRulesEnabled(key, segment, value);
+    const pad = { applyExitRules: this.applyExitRules, settings: this.settings, dialogs: this.dialogs };
+    toggleExitRules(pad, value, this.exitKey(), this.segment(), checkbox);
   }
 
   /** The header's search picked an instrument. */

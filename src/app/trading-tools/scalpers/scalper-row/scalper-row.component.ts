@@ -40,6 +40,7 @@ import {
   vttRestrictionMsg,
   type ScalperStockEntry,
 } from '../trade-pad-rules';
+import { toggleExitRules } from '../exit-rules-toggle';
 
 export { LOT_MARGIN_DELAY_MS };
 
@@ -304,23 +305,8 @@ export class ScalperRowComponent {
 
   /** The exit-rules checkbox changed. */
   onExitRulesToggle(value: boolean, checkbox?: CheckboxComponent): void {
-    const key = this.exitKey();
-    const segment = this.segment();
-    if (value && !this.settings.hasExitRulesFor(key, segment)) {
-      this.applyExitRules.set(false);
-      if (checkbox) checkbox.checked = false;
-      void this.dialogs.openExitRulesSettings(
-        () => {
-          this.applyExitRules.set(false);
-          if (checkbox) checkbox.checked = false;
-        },
-        key,
-        segment,
-      );
-      return;
-    }
-    this.applyExitRules.set(value);
-    this.settings.setExitRulesEnabled(key, segment, value);
+    const pad = { applyExitRules: this.applyExitRules, settings: this.settings, dialogs: this.dialogs };
+    toggleExitRules(pad, value, this.exitKey(), this.segment(), checkbox);
   }
 
   /** The assistant switches exit rules. */
