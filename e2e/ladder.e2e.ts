@@ -57,7 +57,7 @@ describe('price ladder', () => {
     const client = 'VK5901';
     const { page } = await openWorkspace(h, client);
     // A widget still on its placeholder offers `pick`: it makes RELIANCE the selected instrument.
-    const picker = await plyx<string>(page, 'addPanel', 'news', 'News');
+    const picker = await plyx<string>(page, 'addPanel', 'fundamentals', 'Fundamentals');
     await waitForPanels(page, (l) => l.some((p) => p.id === picker && p.hosted));
     await plyx(page, 'pick', picker, RELIANCE);
     // No full depth yet: the first last price draws the placeholder book round it.

@@ -221,18 +221,18 @@ describe('workspace', () => {
   it('moves Blue panels together, keeps an unlinked one apart, and reads a layout’s stored Blue choice', async () => {
     const { page } = await openWorkspace('VK8107');
     await plyx(page, 'addPanel', 'technicals', 'Technicals', {}, 'sc1', true);
-    await plyx(page, 'addPanel', 'stockDepth', 'Depth', {}, 'sc1', true);
+    await plyx(page, 'addPanel', 'fundamentals', 'Fundamentals', {}, 'sc1', true);
     await plyx(page, 'addPanel', 'timeSales', 'Time And Sales', {}, 'default', true);
     await waitForPanels(page, (l) => l.length === 3 && l.every((p) => p.hosted));
     const secId = async (id: string) => ((await plyx<{ symbol: { SEC_ID: number } }>(page, 'widget', id)).symbol?.SEC_ID);
     expect(await plyx(page, 'pick', 'technicals-1', RELIANCE)).toBe(true);
-    expect(await secId('stockDepth-1')).toBe(2885);
+    expect(await secId('fundamentals-1')).toBe(2885);
     expect(await secId('timeSales-1')).toBe(13);
 
     // With a layout, a pick is stored per layout and group and outlives the group's panels.
     await plyx(page, 'setCurrentLayoutId', '4242');
-    await plyx(page, 'pick', 'stockDepth-1', TCS);
-    for (const id of ['technicals-1', 'stockDepth-1']) await page.locator(`.plyx-tab[data-panel-id="${id}"] .plyx-tab-action`).click();
+    await plyx(page, 'pick', 'fundamentals-1', TCS);
+    for (const id of ['technicals-1', 'fundamentals-1']) await page.locator(`.plyx-tab[data-panel-id="${id}"] .plyx-tab-action`).click();
     await waitForPanels(page, (l) => l.length === 1);
     await plyx(page, 'addPanel', 'technicals', 'Technicals', {}, 'sc1', true);
     await waitForPanels(page, (l) => l.some((p) => p.key === 'technicals' && p.hosted));
