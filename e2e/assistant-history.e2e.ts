@@ -74,8 +74,11 @@ describe('the chat history drawer', () => {
     await page.getByTestId('nork-history-empty').waitFor();
     await filter.press('Enter');
     expect(await page.getByTestId('nork-history').isVisible()).toBe(true);
-    await filter.fill('');
+    // The pointer leaves the list first (a row appearing under it would take the highlight), and the
+    // whole list is back, its highlight reset, before the keys move it.
     await page.mouse.move(1, 1);
+    await filter.fill('');
+    await until(() => rows(page).count(), (n) => n === 5);
     await filter.press('ArrowDown');
     await filter.press('ArrowDown');
     await filter.press('ArrowUp');
