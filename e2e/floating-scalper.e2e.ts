@@ -48,7 +48,7 @@ describe('floating scalper', () => {
     expect(sent(client, '/txn/OrderEntry')).toHaveLength(0);
     await reliance.getByTestId('floating-lots-plus').click();
     await reliance.getByTestId('floating-lots-plus').click();
-    expect(await reliance.getByTestId('floating-qty').textContent()).toBe('Qty: 3');
+    await until(() => reliance.getByTestId('floating-qty').textContent(), (t) => t === 'Qty: 3');
     await reliance.getByTestId('floating-buy').click();
     await until(async () => sent(client, '/txn/OrderEntry').length, (n) => n === 1);
     const order = sent(client, '/txn/OrderEntry')[0].payload!;

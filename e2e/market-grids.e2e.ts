@@ -176,7 +176,9 @@ describe('live market grids', () => {
       await pickFromDropdown(page, 'etf-category', label);
       await until(async () => h.broker.requests('/vivizorivov/etfdatanew').length, (n) => n === 1);
       expect(JSON.parse(h.broker.requests('/vivizorivov/etfdatanew')[0].body)).toMatchObject({ Data: { pg_no: 1, pg_count: 100, seg: 1, category: body, IdxName: '' } });
-      const count = await until(() => callWidget<{ rowCount: number; category: string }>(page, 'app-etf', 'getAssistantEtfView'), (v) => v.category === body && v.rowCount > 0);
+      // The view names the new category as soon as it is picked; its rows follow with the reply.
+      const full = label === 'Broad Index' ? 100 : 1;
+      const count = await until(() => callWidget<{ rowCount: number; category: string }>(page, 'app-etf', 'getAssistantEtfView'), (v) => v.category === body && v.rowCount >= full);
       if (label === 'Broad Index') expect(count.rowCount).toBe(100);
     }
     h.broker.fault('/vivizorivov/etfdatanew', { kind: 'status', status: 503 });
