@@ -470,7 +470,7 @@ export function normalizeFormulaAst(raw: unknown): unknown {
 export const WIDGET_COLUMN_ALIASES: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({
   watchlist: { price: 'LTP', last: 'LTP', change: 'CHANGE', chg: 'CHANGE', change_pct: 'CHANGE_PER', pct_change: 'CHANGE_PER', percent_change: 'CHANGE_PER', bid: 'BUYPRICE', ask: 'SELLPRICE', volume: 'VOLUME', open: 'OPEN', high: 'HIGH', low: 'LOW', name: 'DispSym' },
   portfolio: { price: 'LTP', cost: 'cost_price', close: 'p_close', qty: 'REM_QTY', quantity: 'REM_QTY', investment: 'investment', value: 'market_value', pnl: 'pnl', todays_pnl: 'todaysPnL', symbol: 'SYM', sector: 'SECTOR' },
-  positions: { price: 'LTP', symbol: 'DispSym', product: 'PRODUCT', qty: 'net_qty', quantity: 'net_qty' },
+  positionSummary: { price: 'LTP', symbol: 'DispSym', product: 'PRODUCT', qty: 'net_qty', quantity: 'net_qty' },
 });
 
 /** Fields that count as columns while a grid has no rows to look at. */

@@ -17,7 +17,9 @@ import type {
   RowClickedEvent,
 } from 'ag-grid-community';
 
-import { AssistantGridController, ComputedColumnService, FetchdtFieldValueService } from '@app/assistant/assistant-grid';
+import { AssistantGridController } from '@app/assistant/assistant-grid';
+import { ComputedColumnService } from '@app/assistant/computed-column.service';
+import { FetchdtFieldValueService } from '@app/assistant/fetchdt-field-value.service';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
