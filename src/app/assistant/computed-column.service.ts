@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 
 import { isRecord } from '@app/core/api/api.models';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
@@ -63,11 +63,20 @@ interface Prepared {
  */
 @Injectable({ providedIn: 'root' })
 export class ComputedColumnService {
-  private readonly layout = inject(LayoutService);
+  // Grid widgets hold this service for their "Remove column" item: what it acts through is
+  // reached when an action first runs, not when a widget is built.
+  private readonly injector = inject(Injector);
   private readonly settings = inject(UserSettingService);
-  private readonly widgets = inject(AssistantWidgetCatalog);
-  private readonly values = inject(FetchdtFieldValueService);
   private readonly clock = inject(CLOCK);
+  private get layout(): LayoutService {
+    return this.injector.get(LayoutService);
+  }
+  private get widgets(): AssistantWidgetCatalog {
+    return this.injector.get(AssistantWidgetCatalog);
+  }
+  private get values(): FetchdtFieldValueService {
+    return this.injector.get(FetchdtFieldValueService);
+  }
 
   async apply(request: ComputedColumnRequest): Promise<ComputedColumnResult> {
     return (await this.applyMany([request]))[0];

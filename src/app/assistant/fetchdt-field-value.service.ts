@@ -1,4 +1,4 @@
-import { inject, Injectable, signal } from '@angular/core';
+import { inject, Injectable, Injector, signal } from '@angular/core';
 
 import { CLOCK } from '@app/core/tokens';
 
@@ -52,7 +52,8 @@ export const FAILED_RETRY_MS = 60_000;
  */
 @Injectable({ providedIn: 'root' })
 export class FetchdtFieldValueService {
-  private readonly api = inject(AssistantApiService);
+  // The back-end client is reached at the first flush, so a grid that holds this service costs nothing until then.
+  private readonly injector = inject(Injector);
   private readonly clock = inject(CLOCK);
 
   private readonly cachedValuesByKey = new Map<string, FetchedValueEntry>();
@@ -166,7 +167,7 @@ export class FetchdtFieldValueService {
       chunksOf([...group.stockCodes], FETCHDT_CHUNK_SIZE).map(async (chunk) => {
         let reply: unknown = null;
         try {
-          reply = await this.api.fetchScreenerFields(fetchdtRequestOf(group.stockCodeField, group.fieldPaths, chunk));
+          reply = await this.injector.get(AssistantApiService).fetchScreenerFields(fetchdtRequestOf(group.stockCodeField, group.fieldPaths, chunk));
         } catch {
           reply = null;
         }
