@@ -100,6 +100,8 @@ export class AssistantGridController<TData = unknown> implements AssistantGridHo
   private lastAssistantSortModel: SortEntry[] | null = null;
   private userSortBeforeAssistantSort: Map<string, { sort: ColumnState['sort']; sortIndex: ColumnState['sortIndex'] }> | null = null;
   private readonly apisWithUserSortListener = new WeakSet<GridApi<TData>>();
+  /** The assistant columns each grid was last given (a grid starts with none). */
+  private readonly columnsInGrid = new WeakMap<GridApi<TData>, string>();
 
   constructor(
     readonly adapter: AssistantGridAdapter<TData>,
@@ -323,11 +325,20 @@ export class AssistantGridController<TData = unknown> implements AssistantGridHo
     const primary = this.grids()[0];
     if (!primary) return;
     const ids = this.newlyAddedColumnIds;
+    const taken = this.aiColumnSpecs().map((s) => s.id).join();
+    // A grid that already holds these columns (none, at its start) is left alone.
+    if (!ids.length && taken === (this.columnsInGrid.get(primary) ?? '')) return;
+    this.columnsInGrid.set(primary, taken);
     this.newlyAddedColumnIds = [];
     if (this.adapter.pushAiColumnDefsIntoGrid) {
       this.adapter.pushAiColumnDefsIntoGrid(this.aiColumnSpecs(), primary, ids);
       return;
     }
+    // The widgets build their grid options once: the columns go in here, the trader's widths,
+    // order and visibility kept.
+    const state = primary.getColumnState();
+    primary.setGridOption('columnDefs', [...this.adapter.getBaseColumnDefs(), ...this.aiColumnDefs()]);
+    primary.applyColumnState({ state, applyOrder: true });
     queueMicrotask(() => {
       if (primary.isDestroyed?.()) return;
       const present = ids.filter((id) => !!primary.getColumn(id));

@@ -232,6 +232,7 @@ export class MarketGrid {
     if (this.config.fitColumns) event.api.sizeColumnsToFit();
     if (this.config.ownColumnState) this.config.ownColumnState.restore(event.api);
     else this.restoreColumnState();
+    this.assistantGridController.onGridReady();
     this.config.onReady?.(event.api);
   }
 

@@ -631,6 +631,7 @@ export class WatchlistComponent {
     this.grid = event.api;
     this.gridReady.set(true);
     this.columnState.restore(this.manageSectionsMode());
+    this.assistantGridController.onGridReady();
     this.refreshGridRows(this.displayStocks());
     // Ticks that came before the grid was ready are still waiting.
     this.flushTask.schedule();
