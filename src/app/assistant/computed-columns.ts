@@ -15,6 +15,7 @@ import {
   evaluateFormulaAst,
   FormulaError,
   formulaNamesOf,
+  freezeFormulaTree,
   normalizeFormulaAst,
   resolveFormulaNames,
   validateFormulaTree,
@@ -65,7 +66,7 @@ export const formulaColumnNames = (tree: unknown): string[] => formulaNamesOf(tr
 
 /** The tree of a stored spec as the column reads it: loose forms made proper, then checked. */
 export function preparedTree(tree: unknown): FormulaAst {
-  return validateFormulaTree(normalizeFormulaAst(structuredClone(tree)), DEFAULT_FORMULA_LIMITS) as FormulaAst;
+  return freezeFormulaTree(validateFormulaTree(normalizeFormulaAst(structuredClone(tree)), DEFAULT_FORMULA_LIMITS) as FormulaAst);
 }
 
 function stableText(value: unknown): string {
@@ -169,17 +170,24 @@ export interface ComputedColumnDeps {
 export function buildComputedColumnDef<T = unknown>(spec: ComputedColumnSpec, deps: ComputedColumnDeps): ColDef<T> {
   const tree = preparedTree(spec.ast);
   let logged = false;
+  // One context for every cell: the row's instrument is worked out only when a fetched field is read.
+  let row: Record<string, unknown> | null = null;
+  let identity: StockIdentity | null | undefined;
+  const context = {
+    readFetchdtFieldValue: (path: string) => {
+      if (identity === undefined) identity = stockIdentityOf(row);
+      return deps.readCached(path, identity);
+    },
+    maxDepth: DEFAULT_FORMULA_LIMITS.maxDepth,
+    deadlineMs: DEFAULT_FORMULA_LIMITS.deadlineMs,
+  };
   const valueOf = (data: unknown, group: boolean | undefined, swallowAll: boolean): number | null => {
     if (group) return null;
-    const row = evaluationRowOf(data, deps.widgetKey);
+    row = evaluationRowOf(data, deps.widgetKey);
     if (!row) return null;
-    const identity = stockIdentityOf(row);
+    identity = undefined;
     try {
-      const result = evaluateFormulaAst(tree, row, {
-        readFetchdtFieldValue: (path) => deps.readCached(path, identity),
-        maxDepth: DEFAULT_FORMULA_LIMITS.maxDepth,
-        deadlineMs: DEFAULT_FORMULA_LIMITS.deadlineMs,
-      });
+      const result = evaluateFormulaAst(tree, row, context);
       return typeof result === 'number' ? result : null;
     } catch (error) {
       if (!(error instanceof FormulaError) && !swallowAll) throw error;

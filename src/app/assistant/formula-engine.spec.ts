@@ -125,12 +125,13 @@ describe('formula evaluation', () => {
     expect(failure(() => evaluateFormulaAst({ t: 'num', v: 1, extra: 1 }, {}, context())).code).toBe('invalid-node');
     let now = 0;
     const slow = context({ deadlineMs: 5, now: () => (now += 2) });
-    expect(failure(() => evaluateFormulaAst(bin('+', bin('+', num(1), num(2)), num(3)), {}, slow)).code).toBe('deadline-exceeded');
+    const wide = call('max', ...Array.from({ length: 40 }, (_, i) => num(i)));
+    expect(failure(() => evaluateFormulaAst(wide, {}, slow)).code).toBe('deadline-exceeded');
     // A long series is checked every 1024 elements, not only per node.
     let ticks = 0;
     const longSeries = { s: Array.from({ length: 5000 }, (_, i) => i) };
     evaluateFormulaAst(call('ema', col('s'), num(3)), longSeries, context({ now: () => ticks++ }));
-    expect(ticks).toBeGreaterThanOrEqual(4 + 4);
+    expect(ticks).toBeGreaterThanOrEqual(1 + 4);
     expect(failure(() => evaluateFormulaAst(num(1), {}, { maxDepth: 3 } as never)).code).toBe('bad-context');
   });
 });

@@ -79,8 +79,32 @@ function boundOf(maxDepth: unknown): number {
   return typeof maxDepth === 'number' && Number.isInteger(maxDepth) && maxDepth >= 1 ? maxDepth : DEFAULT_FORMULA_LIMITS.maxDepth;
 }
 
+/**
+ * Frozen nodes whose shape has passed: a frozen node cannot change, so its check need not run
+ * again on every cell of every repaint. Nodes that are not frozen are checked each time.
+ */
+const CHECKED_FROZEN = new WeakSet<object>();
+
+/** A deep-frozen copy of a tree, whose node checks are then remembered. */
+export function freezeFormulaTree<T>(tree: T): T {
+  const copy = structuredClone(tree);
+  const freeze = (value: unknown): void => {
+    if (typeof value !== 'object' || value === null) return;
+    Object.values(value).forEach(freeze);
+    Object.freeze(value);
+  };
+  freeze(copy);
+  return copy;
+}
+
 /** Checks one node's shape, not its children. */
 export function validateFormulaNode(node: unknown): void {
+  if (typeof node === 'object' && node !== null && CHECKED_FROZEN.has(node)) return;
+  checkNodeShape(node);
+  if (typeof node === 'object' && node !== null && Object.isFrozen(node)) CHECKED_FROZEN.add(node);
+}
+
+function checkNodeShape(node: unknown): void {
   if (!isPlain(node)) throw new FormulaError('invalid-node', 'AST node is not a JSON object');
   const tag = node['t'];
   switch (tag) {
@@ -155,7 +179,16 @@ interface Run {
   clock: () => number;
   deadline: number;
   budgetMs: number;
+  /** Nodes visited so far. */
+  visits: number;
 }
+
+/**
+ * The clock is read on the first node and every 16th after it: reading it costs more than a node
+ * (about 100 ns where the clock is slow), and with the node budget and the depth bound a tree
+ * can run at most 15 nodes, well under a microsecond, past its time budget.
+ */
+const CLOCK_EVERY_NODES = 16;
 
 function checkDeadline(run: Run): void {
   if (run.clock() > run.deadline) throw new FormulaError('deadline-exceeded', `formula took longer than its ${run.budgetMs} ms budget`);
@@ -273,9 +306,13 @@ function callFunction(run: Run, fn: FormulaFunction, args: readonly Value[]): Va
     case 'min':
     case 'max': {
       checkArgCount(fn, args, 1, Infinity);
-      let best = asNumber(args[0], `${fn} argument 1`);
+      const arg = (i: number): number => {
+        const v = args[i];
+        return typeof v === 'number' && Number.isFinite(v) ? v : asNumber(v, `${fn} argument ${i + 1}`);
+      };
+      let best = arg(0);
       for (let i = 1; i < args.length; i++) {
-        const n = asNumber(args[i], `${fn} argument ${i + 1}`);
+        const n = arg(i);
         if (fn === 'min' ? n < best : n > best) best = n;
       }
       return best;
@@ -304,21 +341,25 @@ function callFunction(run: Run, fn: FormulaFunction, args: readonly Value[]): Va
   }
 }
 
+// Labels made once: cells evaluate on every repaint, and a label is only read on a failure.
+const OPERAND_LABEL = Object.fromEntries(FORMULA_BINOP_OPERATORS.map((op) => [op, `"${op}" operand`])) as Record<FormulaBinop, string>;
+const RESULT_LABEL = Object.fromEntries(FORMULA_BINOP_OPERATORS.map((op) => [op, `"${op}"`])) as Record<FormulaBinop, string>;
+
 function applyOperator(op: FormulaBinop, a: Value, b: Value): Value {
   switch (op) {
     case '+':
     case '-':
     case '*':
     case '/': {
-      const x = asNumber(a, `"${op}" operand`);
-      const y = asNumber(b, `"${op}" operand`);
+      const x = typeof a === 'number' && Number.isFinite(a) ? a : asNumber(a, OPERAND_LABEL[op]);
+      const y = typeof b === 'number' && Number.isFinite(b) ? b : asNumber(b, OPERAND_LABEL[op]);
       const result = op === '+' ? x + y : op === '-' ? x - y : op === '*' ? x * y : x / y;
-      return finite(result, `"${op}"`);
+      return Number.isFinite(result) ? result : finite(result, RESULT_LABEL[op]);
     }
     case '<':
     case '>': {
-      const x = asNumber(a, `"${op}" operand`);
-      const y = asNumber(b, `"${op}" operand`);
+      const x = asNumber(a, OPERAND_LABEL[op]);
+      const y = asNumber(b, OPERAND_LABEL[op]);
       return op === '<' ? x < y : x > y;
     }
     case '==':
@@ -332,7 +373,7 @@ function applyOperator(op: FormulaBinop, a: Value, b: Value): Value {
 }
 
 function evaluateNode(run: Run, node: unknown, level: number): Value {
-  checkDeadline(run);
+  if (run.visits++ % CLOCK_EVERY_NODES === 0) checkDeadline(run);
   if (level > run.bound) throw new FormulaError('depth-exceeded', `evaluation depth exceeds the ${run.bound} bound`);
   validateFormulaNode(node);
   const n = node as FormulaAst;
@@ -351,12 +392,11 @@ function evaluateNode(run: Run, node: unknown, level: number): Value {
       const b = evaluateNode(run, n.b, level + 1);
       return applyOperator(n.op, a, b);
     }
-    case 'call':
-      return callFunction(
-        run,
-        n.fn,
-        n.args.map((arg) => evaluateNode(run, arg, level + 1)),
-      );
+    case 'call': {
+      const args = new Array<Value>(n.args.length);
+      for (let i = 0; i < args.length; i++) args[i] = evaluateNode(run, n.args[i], level + 1);
+      return callFunction(run, n.fn, args);
+    }
   }
 }
 
@@ -368,7 +408,7 @@ export function evaluateFormulaAst(tree: unknown, row: unknown, context: Formula
   if (!isPlain(row)) throw new FormulaError('type-mismatch', 'grid row must be a plain object');
   const clock = typeof context.now === 'function' ? context.now : () => Date.now();
   const budgetMs = typeof context.deadlineMs === 'number' && Number.isFinite(context.deadlineMs) && context.deadlineMs >= 0 ? context.deadlineMs : DEFAULT_FORMULA_LIMITS.deadlineMs;
-  const run: Run = { row, read: (path) => context.readFetchdtFieldValue(path), bound: boundOf(context.maxDepth), clock, deadline: clock() + budgetMs, budgetMs };
+  const run: Run = { row, read: (path) => context.readFetchdtFieldValue(path), bound: boundOf(context.maxDepth), clock, deadline: clock() + budgetMs, budgetMs, visits: 0 };
   const result = evaluateNode(run, tree, 1);
   if (typeof result === 'boolean') return result;
   if (typeof result === 'number') {
