@@ -21,6 +21,8 @@ describe('pointTime', () => {
     // The exchange clock in the text becomes the UTC fields; the offset is dropped.
     [0, '2025-03-05T09:15:00+05:30', true, Date.UTC(2025, 2, 5, 9, 15)],
     [0, '2025-03-05T15:29', true, Date.UTC(2025, 2, 5, 15, 29)],
+    // The local broker's blank in place of the T.
+    [0, '2025-03-05 09:20:00', true, Date.UTC(2025, 2, 5, 9, 20)],
     [0, '2025-03-05T10:00:30-04:00', true, Date.UTC(2025, 2, 5, 10, 0, 30)],
     // Daily: a Y-M-D text is midnight UTC.
     [0, '2025-3-5', false, Date.UTC(2025, 2, 5)],

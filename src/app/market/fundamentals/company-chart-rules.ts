@@ -45,7 +45,8 @@ export interface ChartPoint {
   v: number;
 }
 
-const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?/;
+// The local broker writes a blank where ISO 8601 has the T; both read the same.
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?/;
 const DATE_ONLY = /^(\d+)-(\d+)-(\d+)$/;
 
 /**
@@ -165,6 +166,10 @@ export function trendColour(points: readonly ChartPoint[]): string {
   return last >= first ? TREND_UP : TREND_DOWN;
 }
 
+// Mid-grey reads on the dark and the light themes alike (SVG attributes take no CSS variables).
+const AXIS_TEXT = '#8b90a0';
+const GRID_LINE = 'rgba(139, 144, 160, 0.22)';
+
 const LABEL_FORMATS: Record<Timeframe, string> = { '1D': '%H:%M', '5D': '%b %e', '1M': '%b %e', '6M': '%b %e', '1Y': '%b %Y', '5Y': '%b %Y' };
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -198,10 +203,12 @@ export function createChartOptionsFromAPI(data: Record<string, unknown>, timefra
     navigator: { enabled: false },
     scrollbar: { enabled: false },
     legend: { enabled: false },
+    plotOptions: { series: { animation: false, dataGrouping: { enabled: false } } },
     xAxis: {
       type: 'datetime',
       ordinal: true,
-      labels: { format: `{value:${LABEL_FORMATS[timeframe]}}` },
+      labels: { format: `{value:${LABEL_FORMATS[timeframe]}}`, style: { color: AXIS_TEXT } },
+      lineColor: GRID_LINE,
       tickInterval: timeframe === '1D' ? 900_000 : timeframe === '5Y' ? 15_552_000_000 : undefined,
       tickLength: 0,
       crosshair: { dashStyle: 'Dash', snap: true },
@@ -209,8 +216,9 @@ export function createChartOptionsFromAPI(data: Record<string, unknown>, timefra
     yAxis: [
       {
         opposite: true,
-        labels: priceLabels,
+        labels: { ...priceLabels, style: { color: AXIS_TEXT } },
         gridLineWidth: intraday ? 0 : 1,
+        gridLineColor: GRID_LINE,
         title: { text: undefined },
         ...(ticks ? { tickInterval: ticks.interval } : {}),
         ...(intraday ? { tickAmount: 5 } : {}),
