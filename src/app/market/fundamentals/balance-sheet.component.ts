@@ -38,7 +38,7 @@ export class BalanceSheetComponent {
   protected readonly reportSelected = computed(() => reportItem(this.reportType()));
   protected readonly firstColumn = { header: 'Balance Sheet', width: 180, minWidth: 100 };
   readonly table = computed(() => buildBalanceSheetRows(this.fundamentalData(), this.reportType()));
-  protected readonly columns = computed(() => periodColumns(this.table().years.map((y) => y.label), 'y', 90));
+  protected readonly columns = computed(() => periodColumns(this.table().years.map((y) => y.label), 'y', 110));
 
   onReportTypeSelected(item: DropdownItem): void {
     this.reportType.set(item.id as ReportType);

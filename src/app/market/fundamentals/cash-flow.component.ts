@@ -38,7 +38,7 @@ export class CashFlowComponent {
   protected readonly reportSelected = computed(() => reportItem(this.reportType()));
   protected readonly firstColumn = { header: 'Cash Flow', width: 160, minWidth: 100 };
   readonly table = computed(() => buildCashFlowRows(this.fundamentalData(), this.reportType()));
-  protected readonly columns = computed(() => periodColumns(this.table().years.map((y) => y.label), 'y', 90));
+  protected readonly columns = computed(() => periodColumns(this.table().years.map((y) => y.label), 'y', 110));
 
   onReportTypeSelected(item: DropdownItem): void {
     this.reportType.set(item.id as ReportType);

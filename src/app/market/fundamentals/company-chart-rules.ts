@@ -216,7 +216,8 @@ export function createChartOptionsFromAPI(data: Record<string, unknown>, timefra
     yAxis: [
       {
         opposite: true,
-        labels: { ...priceLabels, style: { color: AXIS_TEXT } },
+        // Outside the plot, so the line never runs under them.
+        labels: { ...priceLabels, align: 'left', x: 6, y: 4, reserveSpace: true, style: { color: AXIS_TEXT } },
         gridLineWidth: intraday ? 0 : 1,
         gridLineColor: GRID_LINE,
         title: { text: undefined },

@@ -140,12 +140,12 @@ export class TechnicalsComponent {
   private readonly maColumns: ColDef<TechnicalRow>[] = [
     { colId: 'Indicator', field: 'Indicator', headerName: 'Period', flex: 1, minWidth: 90 },
     { colId: 'Value', field: 'Value', headerName: 'Value', type: 'rightAligned', width: 110, valueFormatter: (p) => valueText(p.value) },
-    { colId: 'Action', field: 'Action', headerName: 'Signal', type: 'rightAligned', flex: 1, minWidth: 90, cellClass: (p: CellClassParams<TechnicalRow>) => TONE_CLASS[movingAverageTone(p.value)] },
+    { colId: 'Action', field: 'Action', headerName: 'Signal', type: 'rightAligned', flex: 1, minWidth: 90, cellClass: (p: CellClassParams<TechnicalRow>) => ['ag-right-aligned-cell', TONE_CLASS[movingAverageTone(p.value)]] },
   ];
   private readonly indicatorColumns: ColDef<TechnicalRow>[] = [
     { colId: 'Indicator', field: 'Indicator', headerName: 'Indicator', flex: 1, minWidth: 110 },
     { colId: 'Value', field: 'Value', headerName: 'Value', type: 'rightAligned', width: 110, valueFormatter: (p) => valueText(p.value) },
-    { colId: 'Action', field: 'Action', headerName: 'Action', type: 'rightAligned', flex: 1, minWidth: 120, cellClass: (p: CellClassParams<TechnicalRow>) => TONE_CLASS[indicatorTone(p.value)] },
+    { colId: 'Action', field: 'Action', headerName: 'Action', type: 'rightAligned', flex: 1, minWidth: 120, cellClass: (p: CellClassParams<TechnicalRow>) => ['ag-right-aligned-cell', TONE_CLASS[indicatorTone(p.value)]] },
   ];
   protected readonly columns = computed(() => (this.isMovingAverageView() ? this.maColumns : this.indicatorColumns));
 
