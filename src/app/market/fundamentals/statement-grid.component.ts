@@ -45,12 +45,15 @@ export function periodColumns(labels: readonly string[], prefix: string, minWidt
     @if (rows().length === 0 && !loading()) {
       <p class="sg__empty" data-testid="statement-empty">{{ emptyText() }}</p>
     } @else {
-      <ag-grid-angular class="sg__grid" [gridOptions]="gridOptions()" [columnDefs]="columns()" [rowData]="rows()" [loading]="loading() && rows().length === 0" />
+      <ag-grid-angular class="sg__grid" [class.sg__grid--rows]="rows().length > 0" [gridOptions]="gridOptions()" [columnDefs]="columns()" [rowData]="rows()" [loading]="loading() && rows().length === 0" />
     }
   `,
   styles: `
     :host { display: block; }
     .sg__grid { width: 100%; }
+    /* The grid keeps room for its overlay under the rows; with rows there is none to show. */
+    .sg__grid--rows ::ng-deep .ag-root-wrapper.ag-layout-auto-height,
+    .sg__grid--rows ::ng-deep .ag-layout-auto-height .ag-grid-scrolling-rows { --ag-auto-height-min-body-height: 0px; min-height: 0; }
     .sg__empty { margin: 4px 0; font-size: 0.8rem; color: var(--text-muted); }
   `,
 })
