@@ -1,4 +1,4 @@
-import { indicatorRequest, indicatorTone, indicatorsOf, intervalLabel, movingAverageTone, movingAveragesOf, readTechnicalsReply, valueText, viewLabel } from './technicals-rules';
+import { headerFigures, indicatorRequest, indicatorTone, indicatorsOf, intervalLabel, movingAverageTone, movingAveragesOf, readTechnicalsReply, valueText, viewLabel } from './technicals-rules';
 
 describe('technicals colours', () => {
   it.each([
@@ -42,5 +42,19 @@ describe('technicals request and reply', () => {
   it('labels and values', () => {
     expect([viewLabel('TECH'), viewLabel('X'), intervalLabel('D'), intervalLabel('15')]).toEqual(['Technical Indicators', 'Select View', '1 Day', '15 min']);
     expect([valueText(12.346), valueText('7'), valueText('abc'), valueText(null)]).toEqual(['12.35', '7.00', '-', '-']);
+  });
+});
+
+describe('headerFigures', () => {
+  it('shows the day’s prices and a company’s face value', () => {
+    expect(headerFigures({ OPEN: 100, HIGH: '102.5', LOW: 0, CLOSE: null }, '10')).toEqual([
+      { label: 'Open', value: '100.00' },
+      { label: 'High', value: '102.50' },
+      { label: 'Low', value: '-' },
+      { label: 'Prev. Close', value: '-' },
+      { label: 'Face Value', value: '₹10' },
+    ]);
+    expect(headerFigures({ OPEN: 1 }, undefined)).toHaveLength(4);
+    expect(headerFigures(null, '10')).toEqual([]);
   });
 });

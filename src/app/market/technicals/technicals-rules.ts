@@ -96,3 +96,26 @@ export function valueText(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : Number.NaN;
   return Number.isFinite(n) ? n.toFixed(2) : '-';
 }
+
+/** One figure of the instrument header: the day's prices and, for a company, its face value. */
+export interface HeaderFigure {
+  label: string;
+  value: string;
+}
+
+/** The header's figures of the shown instrument; a figure it lacks reads "-". */
+export function headerFigures(stock: Readonly<Record<string, unknown>> | null, faceValue: unknown): HeaderFigure[] {
+  if (!stock) return [];
+  const price = (field: string) => {
+    const n = Number(stock[field]);
+    return stock[field] !== undefined && stock[field] !== null && stock[field] !== '' && Number.isFinite(n) && n > 0 ? n.toFixed(2) : '-';
+  };
+  const figures: HeaderFigure[] = [
+    { label: 'Open', value: price('OPEN') },
+    { label: 'High', value: price('HIGH') },
+    { label: 'Low', value: price('LOW') },
+    { label: 'Prev. Close', value: price('CLOSE') },
+  ];
+  if (faceValue !== undefined && faceValue !== null && faceValue !== '') figures.push({ label: 'Face Value', value: `₹${String(faceValue)}` });
+  return figures;
+}

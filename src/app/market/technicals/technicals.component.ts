@@ -25,6 +25,7 @@ import { hasSecId, isinOf, withQuote } from '../fundamentals/company-view-rules'
 import { FundamentalDataService } from '../fundamentals/fundamental-data.service';
 import type { FundamentalRecord } from '../fundamentals/fundamental-models';
 import {
+  headerFigures,
   indicatorRequest,
   indicatorsOf,
   indicatorTone,
@@ -121,6 +122,8 @@ export class TechnicalsComponent {
   protected readonly viewSelected = computed<DropdownItem>(() => ({ id: this.selectedView(), name: this.currentViewLabel() }));
   protected readonly timeSelected = computed<DropdownItem>(() => ({ id: this.selectedTime(), name: this.currentTimeLabel() }));
   protected readonly askInputs = computed(() => ({ widget: 'technicals', sym: this.isEquitySegment() ? (this.selectedStock()?.SYM ?? null) : null }));
+  /** The day's prices and the company's face value under the header. */
+  protected readonly figures = computed(() => headerFigures(this.selectedStock() as Readonly<Record<string, unknown>> | null, this.fundamentalData()?.CV?.FACE_VALUE));
   protected readonly rows = computed(() => (this.isMovingAverageView() ? this.movingAverages() : this.indicators()));
 
   /** Quotes delivered and repaints from the cache (the development handle reads them). */
