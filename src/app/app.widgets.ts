@@ -270,7 +270,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   scenarioOutlook: () => import('@app/strategy/outlook/scenario-outlook.component').then((m) => m.ScenarioOutlookComponent),
   greeksExposure: () => import('@app/derivatives/greeks-exposure/greeks-exposure.component').then((m) => m.GreeksExposureComponent),
   optionGrid: () => import('@app/derivatives/pnl-surface/option-grid.component').then((m) => m.OptionGridComponent),
-  cyclicTrend: placeholder,
+  cyclicTrend: () => import('@app/market/cyclic-trend/cyclic-trend.component').then((m) => m.CyclicTrendComponent),
   terminal: () => import('@app/order-book/message-bar/message-bar.component').then((m) => m.MessageBarWidget),
   assistantChat: () => import('@app/assistant/chat/assistant-chat.component').then((m) => m.AssistantChatComponent),
   customScreens: placeholder,
