@@ -264,7 +264,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   orderEntry: orderWindow,
   fundamentals: placeholder,
   orderWindow,
-  heatmap: placeholder,
+  heatmap: () => import('@app/market/heatmap/heatmap.component').then((m) => m.HeatmapComponent),
   futuresChain: () => import('@app/derivatives/futures-chain/futures-chain.component').then((m) => m.FuturesChainComponent),
   futureOiBuiltups: () => import('@app/derivatives/future-oi-builtups/future-oi-builtups.component').then((m) => m.FutureOiBuiltupsComponent),
   scenarioOutlook: () => import('@app/strategy/outlook/scenario-outlook.component').then((m) => m.ScenarioOutlookComponent),
