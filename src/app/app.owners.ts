@@ -22,6 +22,7 @@ import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
 import { POPOUT_WINDOWS } from './core/tokens';
 import { CorporateActionService } from './market/corporate-action.service';
 import { CyclicTrendActions } from './market/cyclic-trend-actions';
+import { HeatmapActions } from './market/heatmap-actions';
 import { RrgService } from './market/rrg.service';
 import { PriceManager } from './market-data/price-manager.service';
 import { StockSearchService } from './market-data/search/stock-search.service';
@@ -92,6 +93,7 @@ export function provideAppOwners(): EnvironmentProviders[] {
           volatilitySkew: inject(VolatilitySkewActions),
           greeksExposure: inject(GreeksExposureActions),
           cyclicTrend: inject(CyclicTrendActions),
+          heatmap: inject(HeatmapActions),
         }),
       },
     ]),

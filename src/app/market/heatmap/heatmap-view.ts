@@ -12,6 +12,8 @@ export interface HeatmapViewRequest {
   sameSizeGrid?: boolean;
   multiplier?: number;
   enabledColorBands?: readonly (string | number)[];
+  /** Load the choices again from the server, past the reply cache. */
+  refresh?: boolean;
 }
 
 export interface SavedDropdownState {

@@ -11,6 +11,7 @@ import { ThemeService } from '@app/core/theme/theme.service';
 import { URL_CONFIG } from '@app/core/tokens';
 import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/chart-host.component';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
+import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { logoAddress } from '@app/shared/grid/symbol-cell-renderer.component';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
@@ -80,7 +81,7 @@ function optionLabel(filterId: keyof typeof HEATMAP_FILTERS, id: string): string
   selector: 'app-heatmap',
   changeDetection: ChangeDetectionStrategy.OnPush,
   encapsulation: ViewEncapsulation.None,
-  imports: [NgComponentOutlet, DropdownSelectorComponent, ChartHostComponent, PreLoaderComponent, CheckboxComponent, ...GRID_IMPORTS],
+  imports: [NgComponentOutlet, DropdownSelectorComponent, EmptyScreenComponent, ChartHostComponent, PreLoaderComponent, CheckboxComponent, ...GRID_IMPORTS],
   templateUrl: './heatmap.component.html',
   styleUrl: './heatmap.component.css',
 })
@@ -108,6 +109,11 @@ export class HeatmapComponent {
   readonly showSettingsPanel = signal(false);
   readonly colorCode = signal<ColorCode>(updateColorCode(1));
   readonly loading = signal(false);
+  /** The last load was refused (the map keeps what it showed). */
+  readonly loadFailed = signal(false);
+  protected readonly emptyText = computed(() =>
+    this.loadFailed() ? "Couldn't load the heatmap — try Refresh" : this.currentHeatMapData().length ? 'No stocks in the bands shown' : 'No stocks to show for these choices',
+  );
   /** The rows of the last reply (`currentSecurityData`). */
   readonly currentSecurityData = signal<readonly Row[]>([]);
   /** The rows last drawn, which the list shows. */
@@ -301,6 +307,7 @@ export class HeatmapComponent {
     this.loading.set(true);
     const result = await this.data.load(choice, options);
     if (this.destroyed || result.kind === 'stale') return;
+    this.loadFailed.set(result.kind === 'failed');
     if (result.kind === 'rows') {
       this.currentSecurityData.set(result.rows);
       if (result.rows.length) this.plotHeatMap(result.rows);
@@ -430,7 +437,9 @@ export class HeatmapComponent {
     const bands = Array.isArray(params.enabledColorBands) ? params.enabledColorBands.map(String) : [];
     if (bands.length) bandFilter = true;
     if (reload || params.multiplier !== undefined) this.saveDropdownState();
-    if (reload) await this.applyHeatmapAfterOptionChange();
+
+    if (params.refresh === true) reload = true;
+    if (reload) await this.applyHeatmapAfterOptionChange({ refresh: params.refresh === true });
     else if (redraw) this.renderMap();
     if (bandFilter) {
       const code = this.colorCode();
