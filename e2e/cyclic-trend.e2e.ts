@@ -7,7 +7,7 @@ import { startHarness, type Harness } from './support/harness';
 import { screenshotsInThemes } from './support/themes';
 import { openWorkspace, RELIANCE, waitForPanels } from './support/workspace';
 
-const NIFTY = { EXCHANGE: 'NSE', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'NSE-I-13', INST: 'INDEX' };
+const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'IDX-I-13', INST: 'INDEX' };
 
 const panel = (page: Page, id: string) => page.locator(`.plyx-panel-content[data-panel-id="${id}"]`);
 const headers = (page: Page, id: string) => panel(page, id).locator('[data-testid="ct-table"] thead th').allTextContents();
@@ -72,6 +72,14 @@ describe('Cyclical Trend', () => {
     expect(view).toMatchObject({ metric: 'pe', isIndex: true });
     expect(view.rowCount).toBeGreaterThan(8);
     await h.screenshot(page, 'cyclic-trend-index-pe');
+
+    // The assistant through the action router: a refusal by name, then a change that applies.
+    const refused = await plyx<{ rejected: string[] }>(page, 'assistantDispatch', [{ kind: 'SetCyclicTrendView', metric: 'eps' }]);
+    expect(refused.rejected[0]).toBe('"eps" isn\'t available for an index');
+    const applied = await plyx<{ applied: number; rejected: string[] }>(page, 'assistantDispatch', [{ kind: 'SetCyclicTrendView', metric: 'Dividend Yield', period: 'M', yearType: 'CY' }]);
+    expect(applied.rejected).toEqual([]);
+    await expect.poll(() => headers(page, id).then((t) => t.slice(0, 2))).toEqual(['Year', 'Jan']);
+    expect(await plyx(page, 'call', id, 'getAssistantCyclicTrendView')).toMatchObject({ metric: 'div_yld', period: 'M', yearType: 'CY' });
 
     // A refused reply: the empty state with the failure.
     h.broker.failNext('/vivizorivov/cyclic_trend', 500);

@@ -93,6 +93,15 @@ describe('Heatmap', () => {
     await root(page).getByTestId('hm-refresh').click();
     await until(async () => sent(h).length, (n) => n === beforeRefresh + 1);
 
+    // The assistant's preset through the action router: only the winners' bands.
+    const outcome = await plyx<{ applied: number; rejected: string[] }>(page, 'assistantDispatch', [{ kind: 'SetHeatmapView', preset: 'winners' }]);
+    expect(outcome.rejected).toEqual([]);
+    await expect.poll(async () => (await view(page, id)).enabledColorBands).toEqual(['5', '6', '7']);
+    const refused = await plyx<{ rejected: string[] }>(page, 'assistantDispatch', [{ kind: 'SetHeatmapView', enabledColorBands: [9] }]);
+    expect(refused.rejected[0]).toBe('Colour bands must be whole numbers from 1 to 7');
+    await root(page).getByTestId('hm-reset').click();
+    await expect.poll(async () => (await view(page, id)).enabledColorBands).toHaveLength(7);
+
     // The list view: the same fifty with live prices.
     await root(page).getByTestId('hm-view-list').click();
     const ltp = () => root(page).locator('.ag-row[row-index] .ag-cell[col-id="LTP"]').allTextContents();
