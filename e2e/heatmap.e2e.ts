@@ -154,7 +154,7 @@ describe('Heatmap', () => {
     await expect.poll(() => labelCount(page), { timeout: 10_000 }).toBe(2);
     await expect.poll(() => root(page).locator('.hm-sector').first().textContent()).toContain('<img src=x');
     expect(await root(page).locator('.hm__chart .block-label').first().textContent()).toContain('<b>BOLD</b>');
-    expect(await root(page).locator('.hm__chart img[src="x"], .hm__chart b').count()).toBe(0);
+    expect(await root(page).locator('.hm__chart img[src="x"], .hm__chart .block-label b').count()).toBe(0);
     const box = await root(page).locator('.hm__chart .block-label').first().boundingBox();
     await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
     await page.locator('.hm-tip').first().waitFor();

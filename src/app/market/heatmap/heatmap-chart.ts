@@ -151,7 +151,7 @@ export function treemapOptions(points: readonly AnyPoint[], grouped: boolean, se
     accessibility: { enabled: false },
     tooltip: {
       useHTML: true,
-      outside: true,
+      outside: false,
       formatter(this: Highcharts.Point) {
         return formatHeatmapTooltip(((this as unknown as PointLike).options ?? {}) as Partial<HeatmapPoint>);
       },
