@@ -48,6 +48,7 @@ describe('sim cyclical trend: shares by ISIN, indices by code, per metric', () =
     for (const [data, remarks] of [
       [{ isin: 'INE999Z01010', idx_code: 0, timeframe: 'M', fields: ['close'] }, 'No data found for this ISIN'],
       [{ isin: '', idx_code: 99999, timeframe: 'M', fields: ['close'] }, 'No data found for this index'],
+      [{ isin: '', idx_code: 0, timeframe: 'M', fields: ['close'] }, 'isin or idx_code is required'],
       [{ isin: relianceIsin(), idx_code: 0, timeframe: 'W', fields: ['close'] }, 'timeframe must be M or Q'],
       [{ isin: relianceIsin(), idx_code: 0, timeframe: 'M', fields: ['beta'] }, 'Unknown field beta'],
     ] as const) {

@@ -137,6 +137,7 @@ export function register(registry: SimRegistry): void {
       if (!instrument) return refuse('No data found for this ISIN');
     } else {
       const code = Number(data['idx_code']);
+      if (!code) return refuse('isin or idx_code is required');
       instrument = Number.isInteger(code) && code > 0 ? state.market.instruments.find((i) => i.kind === 'index' && i.secId === code) : undefined;
       if (!instrument) return refuse('No data found for this index');
     }
