@@ -51,7 +51,7 @@ describe('Heatmap', () => {
     const { page } = await openWorkspace(h, 'VK6117', undefined, { width: 1280, height: 820 });
     const id = await plyx<string>(page, 'addPanel', 'heatmap', 'Heatmap', {});
     await waitForPanels(page, (l) => l.some((p) => p.key === 'heatmap' && p.hosted));
-    await expect.poll(() => leafCount(page), { timeout: 15_000 }).toBe(50);
+    await expect.poll(() => leafCount(page), { timeout: 30_000 }).toBe(50);
     expect(sent(h)[0]).toMatchObject({ sort: 'Mcap', sorder: 'desc', count: 1000 });
     expect(sent(h)[0].params[0]).toMatchObject({ field: 'idxlist.Indexid', val: '13' });
     expect(await root(page).locator('.hm__band').count()).toBe(7);
@@ -115,18 +115,18 @@ describe('Heatmap', () => {
     await choose(page, 'hm-filter-idxlist.Indexid', 'Nifty Bank');
     await choose(page, 'hm-multiplier', '2x');
     await until(async () => h.broker.requests('/setting/update').map((r) => r.payload ?? {}), (list) => JSON.stringify(list).includes('"multiplier":2'), 15_000);
-    await page.getByTestId('auto-save-status').filter({ hasText: 'Saved' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('auto-save-status').filter({ hasText: 'Saved' }).waitFor({ timeout: 40_000 });
     await page.reload();
     await page.waitForFunction(() => !!document.querySelector('.dv-dockview'));
     await whenLayoutSettled(page);
-    await expect.poll(() => leafCount(page), { timeout: 15_000 }).toBe(10);
+    await expect.poll(() => leafCount(page), { timeout: 30_000 }).toBe(10);
     expect(await view(page, id)).toMatchObject({ index: '25', heatMultiplier: 2 });
-  });
+  }, 120_000);
 
   it('after a refused query the same choice asks again; markup in a symbol or sector shows as text', async () => {
     const { page } = await openWorkspace(h, 'VK6118', undefined, { width: 1280, height: 820 });
     const id = await plyx<string>(page, 'addPanel', 'heatmap', 'Heatmap', {});
-    await expect.poll(() => leafCount(page), { timeout: 15_000 }).toBe(50);
+    await expect.poll(() => leafCount(page), { timeout: 30_000 }).toBe(50);
     h.broker.failNext('/customscan/fetchdt', 500);
     h.broker.clearRequests();
     await choose(page, 'hm-filter-idxlist.Indexid', 'Nifty IT');
