@@ -24,6 +24,8 @@ import { OPEN_DIALOGS } from './core/session/open-dialogs';
 import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
 import { POPOUT_WINDOWS } from './core/tokens';
 import { CorporateActionService } from './market/corporate-action.service';
+import { CyclicTrendActions } from './market/cyclic-trend-actions';
+import { HeatmapActions } from './market/heatmap-actions';
 import { RrgService } from './market/rrg.service';
 import { PriceManager } from './market-data/price-manager.service';
 import { StockSearchService } from './market-data/search/stock-search.service';
@@ -93,6 +95,8 @@ export function provideAppOwners(): EnvironmentProviders[] {
           oiGraph: inject(OiGraphActions),
           volatilitySkew: inject(VolatilitySkewActions),
           greeksExposure: inject(GreeksExposureActions),
+          cyclicTrend: inject(CyclicTrendActions),
+          heatmap: inject(HeatmapActions),
         }),
       },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => assistantGridHandlers(inject(GridStateActions), inject(ComputedColumnService)) },
