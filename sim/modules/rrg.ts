@@ -90,7 +90,7 @@ function seriesOf(bench: readonly number[], own: readonly number[]): { points: (
   const rs = bench.map((b, i) => (Number.isFinite(b) && Number.isFinite(own[i]) && b > 0 ? (100 * own[i]) / b : NaN));
   const trend = rs.map((v, i) => {
     const m = mean(rs, i, TREND_MEAN);
-    return m === null || !Number.isFinite(v) ? NaN : 100 + 4 * ((100 * v) / m - 100);
+    return m === null || !Number.isFinite(v) ? NaN : (100 * v) / m;
   });
   const points: ([number, number] | null)[] = [];
   const quadrants: (string | null)[] = [];
@@ -102,7 +102,7 @@ function seriesOf(bench: readonly number[], own: readonly number[]): { points: (
       continue;
     }
     const x = round2(trend[i]);
-    const y = round2(100 + 4 * ((100 * trend[i]) / m - 100));
+    const y = round2(100 + 3 * ((100 * trend[i]) / m - 100));
     points.push([x, y]);
     quadrants.push(quadrantOf(x, y));
   }

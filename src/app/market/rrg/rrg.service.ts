@@ -223,8 +223,9 @@ export class RrgService implements RrgComparisons {
   }
 
   /** A sector's stocks with their caps. */
-  getSectorStocks(item: { id?: unknown; name?: unknown }): Observable<RrgListedEntry[]> {
-    return this.http.post<unknown>(`${this.urls.analyticalzelto}/customscan/v2/fetchdt`, sectorStocksQuery(text(item?.name))).pipe(
+  getSectorStocks(item: { id?: unknown; name?: unknown; sect?: unknown }): Observable<RrgListedEntry[]> {
+    const sector = text(item?.name ?? item?.sect ?? item?.id).trim();
+    return this.http.post<unknown>(`${this.urls.analyticalzelto}/customscan/v2/fetchdt`, sectorStocksQuery(sector)).pipe(
       map((reply) => {
         const read = readV2Reply(reply, 'Failed to fetch sector stocks');
         if ('error' in read) throw failure(read.error);
