@@ -21,6 +21,7 @@ import { OPEN_DIALOGS } from './core/session/open-dialogs';
 import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
 import { POPOUT_WINDOWS } from './core/tokens';
 import { CorporateActionService } from './market/corporate-action.service';
+import { RrgActions } from './market/rrg/rrg-actions';
 import { RrgService } from './market/rrg/rrg.service';
 import { PriceManager } from './market-data/price-manager.service';
 import { StockSearchService } from './market-data/search/stock-search.service';
@@ -90,6 +91,7 @@ export function provideAppOwners(): EnvironmentProviders[] {
           oiGraph: inject(OiGraphActions),
           volatilitySkew: inject(VolatilitySkewActions),
           greeksExposure: inject(GreeksExposureActions),
+          rrg: inject(RrgActions),
         }),
       },
     ]),

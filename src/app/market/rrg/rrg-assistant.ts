@@ -192,6 +192,27 @@ export function applyRrgView(panel: RrgPanelHost, request: RrgApplyRequest): Act
 
 // ---- the adapter's checks -------------------------------------------------------------------------
 
+/** An action's fields as a request: values of other types are dropped; the id and symbol lists become the lists to add. */
+export function readViewParams(args: Readonly<Record<string, unknown>>): RrgViewRequest {
+  const out: RrgViewRequest = {};
+  const num = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+  const list = (v: unknown) => (Array.isArray(v) ? v.filter((x) => typeof x === 'number' || typeof x === 'string') : undefined);
+  if (num(args['benchmarkSecId'])) out.benchmarkSecId = args['benchmarkSecId'] as number;
+  if (typeof args['benchmark'] === 'string') out.benchmark = args['benchmark'];
+  if (typeof args['interval'] === 'string') out.interval = args['interval'];
+  if (num(args['tailLength'])) out.tailLength = args['tailLength'] as number;
+  const ids = list(args['comparisonIds']) ?? list(args['addComparisonIds']);
+  if (ids) out.addComparisonIds = ids as (number | string)[];
+  const removals = list(args['removeComparisonIds']);
+  if (removals) out.removeComparisonIds = removals as (number | string)[];
+  const symbols = list(args['comparisonSymbols']) ?? list(args['addComparisonSymbols']);
+  if (symbols) out.addComparisonSymbols = symbols.map(String);
+  if (typeof args['source'] === 'string') out.source = args['source'];
+  if (typeof args['group'] === 'string') out.group = args['group'];
+  if (args['refresh'] === true) out.refresh = true;
+  return out;
+}
+
 /** The checks that need no panel (1 to 5); null when they pass. */
 export function precheckRequest(request: RrgViewRequest): ActionResult | null {
   const hasList = (list: readonly unknown[] | undefined) => Array.isArray(list) && list.length > 0;
