@@ -121,6 +121,21 @@ export function dateLabel(interval: RrgInterval, time: number, isLastTime: boole
   return isLastTime ? `${week} (latest)` : week;
 }
 
+// Date texts of an axis, made once per axis and interval: a drag step reuses them for every point.
+const labelCache = new WeakMap<readonly number[], Partial<Record<RrgInterval, string[]>>>();
+
+function labelsOf(times: readonly number[], interval: RrgInterval): string[] {
+  let byInterval = labelCache.get(times);
+  if (!byInterval) labelCache.set(times, (byInterval = {}));
+  let labels = byInterval[interval];
+  if (!labels) {
+    const last = times.length - 1;
+    labels = times.map((t, i) => dateLabel(interval, t, i === last));
+    byInterval[interval] = labels;
+  }
+  return labels;
+}
+
 export interface RrgModelInput {
   entry: RrgSnapshotEntry | null;
   plotted: readonly RrgPlotted[];
@@ -137,7 +152,7 @@ export interface RrgModelInput {
 export function buildChartModel(input: RrgModelInput): RrgChartModel | null {
   const times = input.entry?.times ?? [];
   if (times.length === 0) return null;
-  const lastTime = times.length - 1;
+  const labels = labelsOf(times, input.interval);
   const series: RrgChartSeries[] = [];
   const xs: number[] = [];
   const ys: number[] = [];
@@ -152,7 +167,7 @@ export function buildChartModel(input: RrgModelInput): RrgChartModel | null {
       const p = drawn[k];
       xs.push(p.x);
       ys.push(p.y);
-      points[k] = { x: p.x, y: p.y, name: dateLabel(input.interval, times[p.i], p.i === lastTime), isLast: k === drawn.length - 1 };
+      points[k] = { x: p.x, y: p.y, name: labels[p.i], isLast: k === drawn.length - 1 };
     }
     const id = String(opt.SEC_ID);
     series.push({
