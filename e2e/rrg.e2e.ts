@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
+import { THEME_IDS } from '../src/app/core/theme/theme-ids';
 import { countToasts, toastCounts } from './support/toasts';
 import { openWorkspace, RELIANCE, waitForPanels, whenLayoutSettled, type PanelView } from './support/workspace';
 
@@ -71,6 +72,36 @@ describe('Relative Cycle Graph', () => {
     await until(() => root.getByTestId('rrg-play').getAttribute('aria-label'), (t) => t === 'Pause rotation');
     await until(() => root.getByTestId('rrg-play').getAttribute('aria-label'), (t) => t === 'Play rotation', 15_000);
     expect((await view()).windowInfo?.end).toBe(first.windowInfo?.end);
+
+    // The assistant sets a monthly interval; a tail too long for it is refused with the maximum.
+    const routed = await plyx<{ applied: number; rejected: string[] }>(page, 'assistantDispatch', [{ kind: 'SetRrgView', interval: 'monthly', tailLength: 6 }]);
+    expect(routed).toMatchObject({ applied: 1, rejected: [] });
+    await until(view, (v) => v.interval === 'M' && v.tailLength === 6);
+    const refused = await plyx<{ applied: number; rejected: string[] }>(page, 'assistantDispatch', [{ kind: 'SetRrgView', tailLength: 40 }]);
+    expect(refused.rejected).toEqual(["Tail length 40 doesn't fit this interval — use a whole number 3–24"]);
+  });
+
+  it('the band drags in a pop-out window too', async () => {
+    const { page, context, id, view } = await openGraph('VK6525', { 'rcg-comparison': [25, 27] });
+    await until(view, (v) => v.comparisons.length === 2 && v.comparisons.every((c) => c.quadrant !== null), 15_000);
+    // The workspace keeps one panel docked, so a second one goes beside the graph first.
+    await plyx(page, 'addPanel', 'watchlist', 'Watchlist', { positionConfig: { direction: 'right' } });
+    await waitForPanels(page, (l) => l.length === 2 && l.every((p) => p.hosted));
+    const opened = context.waitForEvent('page');
+    await plyx(page, 'popout', id);
+    const popup = await opened;
+    await popup.waitForLoadState();
+    const band = popup.locator(`.plyx-panel-content[data-panel-id="${id}"]`).getByTestId('rrg-bench').locator('.highcharts-plot-band');
+    await band.waitFor({ timeout: 15_000 });
+    const before = (await view()).windowInfo?.end;
+    const box = (await band.boundingBox())!;
+    await popup.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await popup.mouse.down();
+    await popup.mouse.move(box.x - 200, box.y + box.height / 2, { steps: 8 });
+    await popup.mouse.up();
+    await until(view, (v) => v.windowInfo?.end !== before);
+    expect((await view()).windowInfo?.length).toBe(5);
+    await h.screenshot(popup, 'rrg-popout-dragged');
   });
 
   const hasToast = async (page: Page, text: string) => Object.keys((await toastCounts(page)) ?? {}).some((t) => t.includes(text));
@@ -165,5 +196,39 @@ describe('Relative Cycle Graph', () => {
     expect(asked.length).toBeGreaterThanOrEqual(4);
     expect(Object.entries((await toastCounts(page)) ?? {}).filter(([t]) => t.includes('not ready yet for Infosys')).map(([, n]) => n)).toEqual([1]);
     await h.screenshot(page, 'rrg-not-ready');
+  });
+
+  it('paints in the four themes at 720 px; a slow reply shows its loading state, a refused one its error; 719 px is the phone screen', async () => {
+    const { page, view, root } = await openGraph('VK6526', { 'rcg-comparison': [25, 27, 29] }, { width: 720, height: 800 });
+    await until(view, (v) => v.comparisons.length === 3 && v.comparisons.every((c) => c.quadrant !== null), 15_000);
+    const chart = root.getByTestId('rrg-chart');
+    for (const theme of THEME_IDS) {
+      await plyx(page, 'setTheme', theme);
+      await page.waitForFunction((t) => document.documentElement.dataset['theme'] === t, theme);
+      await chart.locator('text', { hasText: 'Accelerating' }).first().waitFor();
+      await until(() => chart.locator('g.highcharts-rrg-arrows path').count(), (n) => n === 3);
+      await h.screenshot(page, `rrg-720-${theme}`);
+    }
+
+    // A slow reply: the interval's data is on its way, the loading state shows.
+    h.broker.fault(SNAPSHOT, { kind: 'delay', ms: 2500 });
+    await root.getByTestId('rrg-interval').locator('button').first().click();
+    await root.getByRole('option', { name: 'Daily', exact: true }).click();
+    await root.getByTestId('rrg-loading').waitFor();
+    await until(view, (v) => v.loadingComparison);
+    await h.screenshot(page, 'rrg-slow');
+    await until(view, (v) => v.interval === 'D' && !v.loadingComparison && v.comparisons.every((c) => c.quadrant !== null), 15_000);
+
+    // A refused reply: a toast, the error in the empty state and for the assistant.
+    h.broker.failNext(SNAPSHOT, 500);
+    await root.getByTestId('rrg-interval').locator('button').first().click();
+    await root.getByRole('option', { name: 'Monthly', exact: true }).click();
+    const failed = await until(view, (v) => v.error !== null, 15_000);
+    await root.getByTestId('rrg-empty').waitFor();
+    expect(await root.getByTestId('rrg-empty').textContent()).toContain(failed.error!);
+    await h.screenshot(page, 'rrg-refused');
+
+    await page.setViewportSize({ width: 719, height: 800 });
+    await h.screenshot(page, 'rrg-719');
   });
 });

@@ -470,8 +470,9 @@ export class RrgComponent implements RrgPanelHost {
   bindBenchmarkDrag(chart: Chart): void {
     this.unbindDrag();
     const container = chart.container as HTMLElement;
-    const view = container.ownerDocument.defaultView ?? window;
     const down = (event: MouseEvent) => {
+      // Read at each press: a popped-out panel's chart lives in the pop-out's window.
+      const view = container.ownerDocument.defaultView ?? window;
       const times = this.snapshotTimes();
       if (times.length === 0 || !isLive(chart)) return;
       event.preventDefault();
