@@ -49,23 +49,20 @@ import {
   type RrgPlotted,
 } from './rrg-chart-model';
 import {
-  AUTO_SELECT_TOP,
   chooseBenchmark,
   comparisonRows,
   legacyItems,
-  MAX_COMPARISON_SELECTION,
   optionKey,
   segCodeOf,
   toIndexItems,
   type RrgBenchmarkItem,
   type RrgComparisonRow,
 } from './rrg-left';
-import { byMarketCap } from './rrg-options';
+import { Gate, RrgComparisons } from './rrg-comparisons';
 import { seriesKey, snapshotKey, type RrgSnapshotEntry, type RrgSnapshotQuery, type RrgSymbolRef } from './rrg-snapshot-store';
 import { RrgService } from './rrg.service';
 import {
   isInterval,
-  isLegacyIndex,
   RRG_QUADRANTS,
   RRG_SOURCES,
   RRG_TITLE,
@@ -88,19 +85,6 @@ const INTERVAL_ITEMS: readonly DropdownItem[] = [
   { id: 'W', name: 'Weekly' },
   { id: 'M', name: 'Monthly' },
 ];
-
-/** A settled promise per load that the assistant may wait on. */
-class Gate<T = void> {
-  private resolveFn: ((value: T) => void) | null = null;
-  promise: Promise<T> = Promise.resolve(undefined as T);
-  open(): void {
-    this.promise = new Promise<T>((resolve) => (this.resolveFn = resolve));
-  }
-  settle(value: T): void {
-    this.resolveFn?.(value);
-    this.resolveFn = null;
-  }
-}
 
 /**
  * The Relative Cycle Graph: the benchmark and comparisons on the left, the rotation of every
@@ -138,27 +122,27 @@ export class RrgComponent implements RrgPanelHost {
   protected readonly intervalItems = INTERVAL_ITEMS;
 
   // ---- left side state ------------------------------------------------------------------------
+  /** The comparison lists, the group's stocks and the hidden instruments. */
+  readonly comparisons = new RrgComparisons(() => this.benchmarkItems());
+  readonly listedStocks = this.comparisons.listedStocks;
+  readonly loadingGroup = this.comparisons.loadingGroup;
+  readonly groupError = this.comparisons.groupError;
+  readonly hiddenSymbols = this.comparisons.hiddenSymbols;
   readonly benchmarkItems = signal<RrgBenchmarkItem[]>([]);
   readonly loadingIndices = signal(false);
   readonly loadingBenchmark = signal(false);
   readonly sectorItems = signal<RrgSectorItem[]>([]);
   readonly loadingSectors = signal(false);
-  readonly listedStocks = signal<RrgComparisonOption[]>([]);
-  readonly loadingGroup = signal(false);
-  readonly groupError = signal<string | null>(null);
-  private groupSub: Subscription | null = null;
   readonly comparisonDropdownOpen = signal(false);
   readonly comparisonSearch = signal('');
   readonly menuView = signal<MenuView>('sources');
   readonly indicesExpanded = signal(false);
   private docClose: ((event: Event) => void) | null = null;
   readonly leftCollapsed = signal(false);
-  readonly hiddenSymbols = signal<ReadonlySet<string>>(new Set());
   private readonly benchmarkDaily = signal<{ t: unknown[]; c: unknown[] } | null>(null);
   private benchmarkSub: Subscription | null = null;
   private readonly indicesGate = new Gate();
   private readonly sectorsGate = new Gate();
-  private readonly groupGate = new Gate<string | undefined>();
 
   // ---- right side state -----------------------------------------------------------------------
   readonly snapshot = signal<RrgSnapshotEntry | null>(null);
@@ -336,8 +320,8 @@ export class RrgComponent implements RrgPanelHost {
   }
 
   private teardown(): void {
+    this.comparisons.dispose();
     this.snapshotSub?.unsubscribe();
-    this.groupSub?.unsubscribe();
     this.benchmarkSub?.unsubscribe();
     this.clock.clearTimeout(this.retryTimer);
     this.clock.clearTimeout(this.dragComputeTimer);
@@ -671,98 +655,50 @@ export class RrgComponent implements RrgPanelHost {
     });
   }
 
-  // ---- comparisons ------------------------------------------------------------------------------
-
-  private isCompared(option: { SEC_ID: unknown }): boolean {
-    return this.rrg.selectedComparison().some((o) => sameId(o.SEC_ID, option.SEC_ID));
-  }
-
-  private saveUnlessSnap(): void {
-    if (!this.rrg.isSnapLoaded()) this.saveComparison();
-  }
+  // ---- comparisons and sources (kept by `comparisons`) ------------------------------------------
 
   addComparisonOption(option: RrgComparisonOption): void {
-    if (this.rrg.source() !== 'indices') {
-      this.notifyLockedList();
-      return;
-    }
-    if (this.isCompared(option)) return;
-    if (this.rrg.selectedComparison().length >= MAX_COMPARISON_SELECTION) {
-      this.notifyComparisonLimitReached();
-      return;
-    }
-    if (!this.rrg.customComparisonOptions().some((o) => sameId(o.SEC_ID, option.SEC_ID))) this.rrg.customComparisonOptions.update((l) => [...l, option]);
-    this.rrg.selectedComparison.update((l) => [...l, option]);
-    this.saveUnlessSnap();
+    this.comparisons.addComparisonOption(option);
   }
 
   toggleComparisonOption(item: { raw?: unknown } | RrgComparisonOption): void {
-    if (this.rrg.source() !== 'indices') {
-      this.notifyLockedList();
-      return;
-    }
-    const option = ((item as { raw?: unknown }).raw ?? item) as RrgComparisonOption;
-    if (option?.SEC_ID === undefined || option.SEC_ID === null) return;
-    if (this.isCompared(option)) {
-      this.rrg.selectedComparison.update((l) => l.filter((o) => !sameId(o.SEC_ID, option.SEC_ID)));
-      this.rrg.customComparisonOptions.update((l) => l.filter((o) => !sameId(o.SEC_ID, option.SEC_ID)));
-    } else {
-      if (this.rrg.selectedComparison().length >= MAX_COMPARISON_SELECTION) {
-        this.notifyComparisonLimitReached();
-        return;
-      }
-      this.rrg.selectedComparison.update((l) => [...l, option]);
-      if (!isLegacyIndex(option.SEC_ID)) this.rrg.customComparisonOptions.update((l) => [...l.filter((o) => !sameId(o.SEC_ID, option.SEC_ID)), option]);
-    }
-    this.saveUnlessSnap();
+    this.comparisons.toggleComparisonOption(item);
   }
 
   removeComparison(option: { SEC_ID: unknown }): void {
-    this.rrg.selectedComparison.update((l) => l.filter((o) => !sameId(o.SEC_ID, option.SEC_ID)));
-    this.rrg.customComparisonOptions.update((l) => l.filter((o) => !sameId(o.SEC_ID, option.SEC_ID)));
-    this.hiddenSymbols.update((set) => {
-      const next = new Set(set);
-      next.delete(String(option.SEC_ID));
-      return next;
-    });
-    this.saveUnlessSnap();
+    this.comparisons.removeComparison(option);
   }
 
   addSourceStock(option: RrgComparisonOption): boolean {
-    if (this.isCompared(option)) return false;
-    if (this.rrg.selectedComparison().length >= MAX_COMPARISON_SELECTION) {
-      this.notifyComparisonLimitReached();
-      return false;
-    }
-    if (!this.rrg.customComparisonOptions().some((o) => sameId(o.SEC_ID, option.SEC_ID))) this.rrg.customComparisonOptions.update((l) => [...l, option]);
-    this.rrg.selectedComparison.update((l) => [...l, option]);
-    return true;
+    return this.comparisons.addSourceStock(option);
   }
 
   saveComparison(): void {
-    this.userSettings.persistToServer({ key: 'rcg-comparison', value: this.rrg.selectedComparison().map((o) => o.SEC_ID) });
-    this.userSettings.persistToServer({ key: 'rcg-custom-comparisons', value: this.rrg.customComparisonOptions() });
-    this.userSettings.persistToServer({ key: 'rcg-source', value: this.rrg.sourceState() });
+    this.comparisons.saveComparison();
   }
 
   toggleListedStock(row: RrgComparisonRow): void {
-    if (this.isCompared(row.opt)) {
-      this.rrg.selectedComparison.update((l) => l.filter((o) => !sameId(o.SEC_ID, row.SEC_ID)));
-      this.rrg.customComparisonOptions.update((l) => l.filter((o) => !sameId(o.SEC_ID, row.SEC_ID)));
-    } else if (!this.addSourceStock(row.opt)) {
-      return;
-    }
-    this.saveUnlessSnap();
+    this.comparisons.toggleListedStock(row);
   }
 
   toggleChartVisibility(row: RrgComparisonRow): void {
-    this.hiddenSymbols.update((set) => {
-      const next = new Set(set);
-      const id = String(row.SEC_ID);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
+    this.comparisons.toggleChartVisibility(row);
+  }
+
+  enterGroup(kind: RrgGroupKind, item: { id: unknown; name: unknown; raw?: unknown }): void {
+    this.comparisons.enterGroup(kind, item);
+  }
+
+  enterIndices(): void {
+    this.comparisons.enterIndices();
+  }
+
+  loadGroup(group: RrgGroup, fresh: boolean, raw?: unknown): void {
+    this.comparisons.loadGroup(group, fresh, raw);
+  }
+
+  applyRestoredSource(): void {
+    this.comparisons.applyRestoredSource();
   }
 
   protected onVisibilityClick(row: RrgComparisonRow): void {
@@ -776,135 +712,6 @@ export class RrgComponent implements RrgPanelHost {
 
   protected isRowTicked(row: RrgComparisonRow): boolean {
     return row.listed ? row.dataState !== 'unselected' : row.visibleOnChart;
-  }
-
-  // ---- sources and groups -----------------------------------------------------------------------
-
-  enterGroup(kind: RrgGroupKind, item: { id: unknown; name: unknown; raw?: unknown }): void {
-    if (this.rrg.source() === 'indices') this.rrg.indicesStash.set({ comparison: this.rrg.selectedComparison(), custom: this.rrg.customComparisonOptions() });
-    const group: RrgGroup = { kind, id: String(item.id), name: String(item.name) };
-    this.rrg.activeGroup.set(group);
-    this.rrg.source.set(kind);
-    this.rrg.selectedComparison.set([]);
-    this.rrg.customComparisonOptions.set([]);
-    this.listedStocks.set([]);
-    this.hiddenSymbols.set(new Set());
-    this.saveUnlessSnap();
-    this.loadGroup(group, true, item.raw);
-    this.tracker.trackWidgetInteracted(RRG_WIDGET_KEY, 'dropdown_changed', { action_value: `group_${group.name}` });
-  }
-
-  enterIndices(): void {
-    if (this.rrg.source() === 'indices') return;
-    this.dropGroupRequest();
-    const stash = this.rrg.indicesStash();
-    this.rrg.selectedComparison.set(stash?.comparison ?? []);
-    this.rrg.customComparisonOptions.set(stash?.custom ?? []);
-    this.rrg.resetSourceState();
-    this.listedStocks.set([]);
-    this.hiddenSymbols.set(new Set());
-    this.saveUnlessSnap();
-  }
-
-  private dropGroupRequest(): void {
-    this.groupSub?.unsubscribe();
-    this.groupSub = null;
-    if (this.loadingGroup()) this.groupGate.settle(undefined);
-    this.loadingGroup.set(false);
-  }
-
-  loadGroup(group: RrgGroup, fresh: boolean, raw?: unknown): void {
-    this.groupSub?.unsubscribe();
-    this.loadingGroup.set(true);
-    this.groupError.set(null);
-    this.groupGate.open();
-    const identity = `${group.kind}:${group.id}`;
-    const active = () => {
-      const g = this.rrg.activeGroup();
-      return !!g && `${g.kind}:${g.id}` === identity;
-    };
-    const request =
-      group.kind === 'sector'
-        ? this.rrg.getSectorStocks((raw as RrgSectorItem | undefined) ?? { id: group.id, name: group.name })
-        : this.rrg.getIndexConstituents(
-            (raw as RrgComparisonOption | undefined) ?? this.benchmarkItems().find((i) => sameId(i.id, group.id))?.raw ?? { SEC_ID: Number(group.id), DispSym: group.name },
-          );
-    const end = (failure?: string) => {
-      this.loadingGroup.set(false);
-      this.groupGate.settle(failure);
-    };
-    this.groupSub = request.subscribe({
-      next: (entries) => {
-        if (!active()) return;
-        const options = byMarketCap(entries).map((e) => e.opt);
-        if (options.length === 0) {
-          const text = `No stocks found for ${group.name}`;
-          this.groupError.set(text);
-          this.toast('error', text);
-          end(text);
-          return;
-        }
-        if (fresh) {
-          this.listedStocks.set(options);
-          this.autoSelectTopStocks(options);
-        } else {
-          const compared = this.rrg.selectedComparison().filter((c) => !options.some((o) => sameId(o.SEC_ID, c.SEC_ID)));
-          this.listedStocks.set([...options, ...compared]);
-        }
-        end();
-      },
-      error: (error: unknown) => {
-        if (!active()) {
-          end();
-          return;
-        }
-        end(this.notifyGroupError(group.name, error));
-      },
-      complete: () => {
-        if (this.loadingGroup()) end();
-      },
-    });
-  }
-
-  private autoSelectTopStocks(options: readonly RrgComparisonOption[]): void {
-    let added = 0;
-    for (const option of options) {
-      if (added >= AUTO_SELECT_TOP) break;
-      if (this.addSourceStock(option)) added++;
-    }
-    this.saveUnlessSnap();
-  }
-
-  applyRestoredSource(): void {
-    this.dropGroupRequest();
-    const group = this.rrg.activeGroup();
-    if (this.rrg.source() === 'indices' || !group) {
-      this.listedStocks.set([]);
-      return;
-    }
-    const kept = this.rrg.selectedComparison().filter((o) => {
-      const code = segCodeOf(o);
-      return code === 1 || code === 4;
-    });
-    this.rrg.selectedComparison.set(kept);
-    this.listedStocks.set(kept);
-    this.loadGroup(group, kept.length === 0);
-  }
-
-  private notifyGroupError(name: string, error: unknown): string {
-    const message = error instanceof Error ? error.message : String(error ?? '');
-    const text = message === 'rrg-no-index-code' ? `${name} has no index code to list its stocks` : `Could not load the stocks of ${name}${message ? `: ${message}` : ''}`;
-    this.groupError.set(text);
-    this.toast('error', text);
-    return text;
-  }
-
-  private notifyLockedList(): void {
-    this.toast('info', 'The comparison list follows the chosen group; go back to Only Indices to pick comparisons');
-  }
-
-  private notifyComparisonLimitReached(): void {
-    this.toast('error', `At most ${MAX_COMPARISON_SELECTION} comparisons at a time`);
   }
 
   fetchSectorList(): void {
@@ -998,7 +805,7 @@ export class RrgComponent implements RrgPanelHost {
   }
 
   isRowChecked(kind: 'indices' | MenuView, item: { id: unknown }): boolean {
-    if (kind === 'indices' || kind === 'sources') return this.isCompared({ SEC_ID: item.id });
+    if (kind === 'indices' || kind === 'sources') return this.comparisons.isCompared({ SEC_ID: item.id });
     const group = this.rrg.activeGroup();
     return !!group && group.kind === kind && String(group.id) === String(item.id);
   }
@@ -1100,7 +907,7 @@ export class RrgComponent implements RrgPanelHost {
 
   /** Settles when the current group load has ended, with its failure text. */
   whenGroupSettled(): Promise<string | undefined> {
-    return this.loadingGroup() ? this.groupGate.promise : Promise.resolve(this.groupError() ?? undefined);
+    return this.loadingGroup() ? this.comparisons.groupGate.promise : Promise.resolve(this.groupError() ?? undefined);
   }
 
   /** An id or symbol to an item of the comparison list (the benchmark list's indices). */
@@ -1114,7 +921,7 @@ export class RrgComponent implements RrgPanelHost {
   }
 
   isComparisonSelected(id: unknown): boolean {
-    return this.isCompared({ SEC_ID: id });
+    return this.comparisons.isCompared({ SEC_ID: id });
   }
 
   /** Reloads what the assistant's refresh asks for: the rotation data afresh and the benchmark line. */
@@ -1140,10 +947,7 @@ export class RrgComponent implements RrgPanelHost {
 
   /** The button beside the trigger in Only Indices: every comparison goes. */
   protected clearComparisons(): void {
-    this.rrg.selectedComparison.set([]);
-    this.rrg.customComparisonOptions.set([]);
-    this.hiddenSymbols.set(new Set());
-    this.saveUnlessSnap();
+    this.comparisons.clearComparisons();
   }
 
   /** What the instrument picker does: the record joins the comparisons. */
