@@ -141,6 +141,19 @@ describe('Relative Cycle Graph', () => {
   it('Indices Constituent lists an index by market cap; Only Indices gives the earlier comparisons back', async () => {
     const { page, view, root } = await openGraph('VK6523', { 'rcg-comparison': [25, 27, 29] });
     await until(view, (v) => v.comparisons.length === 3, 15_000);
+    // The menu by keyboard: arrow up from the search box reaches the last row, Escape gives the focus back.
+    await root.getByTestId('rrg-trigger').click();
+    const search = root.getByTestId('rrg-menu').locator('input[type="search"]');
+    await until(() => search.evaluate((el) => el === document.activeElement), Boolean);
+    await h.screenshot(page, 'rrg-menu');
+    await page.keyboard.press('ArrowUp');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('rrg-source-sector');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('rrg-source-indices');
+    await page.keyboard.press('Escape');
+    await root.getByTestId('rrg-menu').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('rrg-trigger');
+
     await root.getByTestId('rrg-trigger').click();
     await root.getByTestId('rrg-source-constituents').click();
     await root.getByTestId('rrg-group-25').click();
