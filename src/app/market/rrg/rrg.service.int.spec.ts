@@ -44,7 +44,11 @@ describe('rotation data against the local broker', () => {
     const all = shares();
     expect(all.length).toBeGreaterThan(200);
     const symbols = all.slice(0, 230);
+    // Each batch is held 1.5 s: one after another the three would take 4.5 s, at once about 1.5 s.
+    broker.fault(SNAPSHOT, { kind: 'delay', ms: 1500 }, 3);
+    const started = Date.now();
     const first = await firstValueFrom(rrg.getSnapshot(query([{ secId: 13, segId: 0 }, ...symbols, symbols[0]])));
+    expect(Date.now() - started).toBeLessThan(3000);
     expect(sentSymbols()).toEqual([100, 100, 30]);
     expect(first.entry.series.size + first.entry.skipped.size).toBe(230);
     const times = first.entry.times;
