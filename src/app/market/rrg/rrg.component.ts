@@ -59,6 +59,7 @@ import {
   type RrgComparisonRow,
 } from './rrg-left';
 import { Gate, RrgComparisons } from './rrg-comparisons';
+import { RrgMenu } from './rrg-menu';
 import { seriesKey, snapshotKey, type RrgSnapshotEntry, type RrgSnapshotQuery, type RrgSymbolRef } from './rrg-snapshot-store';
 import { RrgService } from './rrg.service';
 import {
@@ -78,7 +79,6 @@ import {
 } from './rrg-types';
 
 type Chart = Highcharts.Chart;
-type MenuView = 'sources' | 'constituents' | 'sector';
 
 const INTERVAL_ITEMS: readonly DropdownItem[] = [
   { id: 'D', name: 'Daily' },
@@ -128,16 +128,20 @@ export class RrgComponent implements RrgPanelHost {
   readonly loadingGroup = this.comparisons.loadingGroup;
   readonly groupError = this.comparisons.groupError;
   readonly hiddenSymbols = this.comparisons.hiddenSymbols;
+  /** The Add Comparison menu. */
+  readonly menu = new RrgMenu({
+    host: this.host.nativeElement,
+    comparisons: this.comparisons,
+    benchmarkItems: () => this.benchmarkItems(),
+    sectorItems: () => this.sectorItems(),
+    loadingSectors: () => this.loadingSectors(),
+    fetchSectorList: () => this.fetchSectorList(),
+  });
   readonly benchmarkItems = signal<RrgBenchmarkItem[]>([]);
   readonly loadingIndices = signal(false);
   readonly loadingBenchmark = signal(false);
   readonly sectorItems = signal<RrgSectorItem[]>([]);
   readonly loadingSectors = signal(false);
-  readonly comparisonDropdownOpen = signal(false);
-  readonly comparisonSearch = signal('');
-  readonly menuView = signal<MenuView>('sources');
-  readonly indicesExpanded = signal(false);
-  private docClose: ((event: Event) => void) | null = null;
   readonly leftCollapsed = signal(false);
   private readonly benchmarkDaily = signal<{ t: unknown[]; c: unknown[] } | null>(null);
   private benchmarkSub: Subscription | null = null;
@@ -282,16 +286,6 @@ export class RrgComponent implements RrgPanelHost {
     }),
   );
 
-  // ---- the menu's texts -------------------------------------------------------------------------
-  readonly sourceTriggerLabel = computed(() => {
-    const group = this.rrg.activeGroup();
-    return this.rrg.source() === 'indices' || !group ? 'Add Comparison' : `${RRG_SOURCES[this.rrg.source()]}: ${group.name}`;
-  });
-  readonly triggerAriaLabel = computed(() => `Choose comparisons, now ${this.sourceTriggerLabel()}`);
-  readonly menuViewLabel = computed(() => (this.menuView() === 'sector' ? 'Sector' : 'Indices Constituent'));
-  protected readonly filteredBenchmarkItems = computed(() => filterByName(this.benchmarkItems(), this.comparisonSearch()));
-  protected readonly filteredSectorItems = computed(() => filterByName(this.sectorItems(), this.comparisonSearch()));
-
   constructor() {
     this.bindSnapshotPipeline();
     effect(() => {
@@ -328,7 +322,7 @@ export class RrgComponent implements RrgPanelHost {
     this.clock.clearTimeout(this.redrawTimer);
     this.stopPlayback();
     this.unbindDrag();
-    this.removeDocClose();
+    this.menu.dispose();
     this.rrgChart = null;
     this.benchChart = null;
   }
@@ -732,133 +726,22 @@ export class RrgComponent implements RrgPanelHost {
     this.destroyRef.onDestroy(() => sub.unsubscribe());
   }
 
-  // ---- the Add Comparison menu --------------------------------------------------------------------
+  // ---- the Add Comparison menu (kept by `menu`) ------------------------------------------------
 
   toggleComparisonDropdown(): void {
-    if (this.comparisonDropdownOpen()) {
-      this.closeMenu();
-      return;
-    }
-    this.comparisonSearch.set('');
-    const source = this.rrg.source();
-    if (source === 'sector' && this.sectorItems().length === 0 && !this.loadingSectors()) this.fetchSectorList();
-    this.menuView.set(source === 'indices' ? 'sources' : source);
-    this.indicesExpanded.set(source === 'indices');
-    this.comparisonDropdownOpen.set(true);
-    this.clock.setTimeout(() => {
-      this.focusSearch();
-      if (source !== 'indices') this.menuElement()?.querySelector('[data-active="true"]')?.scrollIntoView({ block: 'nearest' });
-      if (!this.docClose) {
-        this.docClose = () => this.closeMenu();
-        this.host.nativeElement.ownerDocument.addEventListener('click', this.docClose);
-      }
-    }, 0);
-  }
-
-  closeMenu(): void {
-    this.comparisonDropdownOpen.set(false);
-    this.removeDocClose();
-  }
-
-  private removeDocClose(): void {
-    if (this.docClose) this.host.nativeElement.ownerDocument.removeEventListener('click', this.docClose);
-    this.docClose = null;
-  }
-
-  private menuElement(): HTMLElement | null {
-    return this.host.nativeElement.querySelector('[data-testid="rrg-menu"]');
-  }
-
-  private focusSearch(): void {
-    this.menuElement()?.querySelector<HTMLInputElement>('input[type="search"]')?.focus();
+    this.menu.toggleComparisonDropdown();
   }
 
   onSourceRowClick(source: RrgSourceKey): void {
-    if (source === 'indices') {
-      this.onIndicesRowClick();
-      return;
-    }
-    if (source === 'sector' && this.sectorItems().length === 0 && !this.loadingSectors()) this.fetchSectorList();
-    this.comparisonSearch.set('');
-    this.menuView.set(source);
-    this.clock.setTimeout(() => this.focusSearch(), 0);
-    this.tracker.trackWidgetInteracted(RRG_WIDGET_KEY, 'dropdown_changed', { action_value: `source_${RRG_SOURCES[source]}` });
-  }
-
-  onIndicesRowClick(): void {
-    if (this.rrg.source() !== 'indices') {
-      this.enterIndices();
-      this.indicesExpanded.set(true);
-      return;
-    }
-    this.indicesExpanded.update((v) => !v);
-  }
-
-  showSourceMenu(): void {
-    this.menuView.set('sources');
-    this.comparisonSearch.set('');
-    this.clock.setTimeout(() => this.focusSearch(), 0);
-  }
-
-  onComparisonSearchInput(event: Event): void {
-    this.comparisonSearch.set((event.target as HTMLInputElement).value);
-  }
-
-  isRowChecked(kind: 'indices' | MenuView, item: { id: unknown }): boolean {
-    if (kind === 'indices' || kind === 'sources') return this.comparisons.isCompared({ SEC_ID: item.id });
-    const group = this.rrg.activeGroup();
-    return !!group && group.kind === kind && String(group.id) === String(item.id);
-  }
-
-  onListRowClick(kind: 'indices' | MenuView, item: RrgBenchmarkItem | RrgSectorItem): void {
-    if (kind === 'indices' || kind === 'sources') {
-      this.toggleComparisonOption(item as RrgBenchmarkItem);
-      return;
-    }
-    const group = this.rrg.activeGroup();
-    if (group && group.kind === kind && String(group.id) === String(item.id)) {
-      this.closeMenu();
-      return;
-    }
-    this.enterGroup(kind, item);
-    this.closeMenu();
-  }
-
-  onTriggerKeydown(event: KeyboardEvent): void {
-    if (event.key === 'ArrowDown' && !this.comparisonDropdownOpen()) {
-      event.preventDefault();
-      this.toggleComparisonDropdown();
-    }
+    this.menu.onSourceRowClick(source);
   }
 
   onMenuKeydown(event: KeyboardEvent): void {
-    event.stopPropagation();
-    const menu = this.menuElement();
-    if (!menu) return;
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      this.closeMenu();
-      this.host.nativeElement.querySelector<HTMLElement>('[data-testid="rrg-trigger"]')?.focus();
-      return;
-    }
-    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-    event.preventDefault();
-    const rows = Array.from(menu.querySelectorAll<HTMLElement>('[data-menu-row]'));
-    if (rows.length === 0) return;
-    const focused = menu.ownerDocument.activeElement as HTMLElement | null;
-    const at = focused ? rows.indexOf(focused) : -1;
-    let next: HTMLElement | undefined;
-    if (at >= 0) next = rows[(at + (event.key === 'ArrowDown' ? 1 : -1) + rows.length) % rows.length];
-    else if (focused) {
-      const after = rows.filter((r) => focused.compareDocumentPosition(r) & Node.DOCUMENT_POSITION_FOLLOWING);
-      const before = rows.filter((r) => focused.compareDocumentPosition(r) & Node.DOCUMENT_POSITION_PRECEDING);
-      next = event.key === 'ArrowDown' ? after[0] ?? rows[0] : before[before.length - 1] ?? rows[rows.length - 1];
-    }
-    next?.focus();
+    this.menu.onMenuKeydown(event);
   }
 
-  protected onMenuClick(event: Event): void {
-    event.stopPropagation();
+  closeMenu(): void {
+    this.menu.closeMenu();
   }
 
   // ---- snaps ------------------------------------------------------------------------------------
@@ -974,10 +857,4 @@ export class RrgComponent implements RrgPanelHost {
   private toast(type: 'error' | 'success' | 'info', message: string): void {
     this.notifications.addNotification({ type, message, component: RRG_TITLE, showToast: true });
   }
-}
-
-function filterByName<T extends { name: string }>(items: readonly T[], search: string): T[] {
-  const words = search.trim().toLowerCase();
-  if (!words) return [...items];
-  return items.filter((i) => i.name.toLowerCase().includes(words));
 }
