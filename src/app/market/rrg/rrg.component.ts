@@ -304,13 +304,32 @@ export class RrgComponent implements RrgPanelHost {
   // ---- start and end ----------------------------------------------------------------------------
 
   private start(): void {
-    this.rrg.loadSavedSettings(this.userSettings.settings() as unknown as Record<string, unknown>);
-    this.applyRestoredSource();
+    this.applySavedSettings();
     this.rrg.getSnap();
     this.fetchIndexList();
     for (const option of this.rrg.takePendingComparisons()) this.addComparisonOption(option);
     const pushed = this.rrg.comparisonPushed$.subscribe((option) => this.addComparisonOption(option));
     this.destroyRef.onDestroy(() => pushed.unsubscribe());
+  }
+
+  /** The saved settings, once the user's record has come from the server (a panel restored with the layout may start before it). */
+  private applySavedSettings(): void {
+    const apply = () => {
+      this.rrg.loadSavedSettings(this.userSettings.settings() as unknown as Record<string, unknown>);
+      this.applyRestoredSource();
+    };
+    if (this.userSettings.settingsInitialized()) {
+      apply();
+      return;
+    }
+    const waiting = effect(() => {
+      if (!this.userSettings.settingsInitialized()) return;
+      waiting.destroy();
+      untracked(() => {
+        apply();
+        this.loadBenchmarkFromList();
+      });
+    });
   }
 
   private teardown(): void {
