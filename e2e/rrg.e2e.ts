@@ -118,16 +118,20 @@ describe('Relative Cycle Graph', () => {
     const added = await until(view, (v) => v.comparisons.length === 2, 15_000);
     expect(added.comparisons[1].secId).not.toBe(25);
 
+    // An index comes the same way (the menu's entry and the picker both send it to the service).
+    await plyx(page, 'call', id, 'pick', { EXCHANGE: 'BSE', SEGMENT: 'I', SEC_ID: 51, SYM: 'SENSEX', DispSym: 'Sensex', KEY: 'BSE-I-51' });
+    await until(view, (v) => v.comparisons.length === 3 && v.comparisons[2].secId === 51, 15_000);
+
     await plyx(page, 'call', id, 'pick', NIFTY_FUT);
     await until(() => hasToast(page, 'Only indices & equity stocks are supported for comparison'), Boolean);
-    expect((await view()).comparisons).toHaveLength(2);
+    expect((await view()).comparisons).toHaveLength(3);
 
     // Daily with a tail of 7, then a reload: the saved settings come back.
     await root.getByTestId('rrg-interval').locator('button').first().click();
     await root.getByRole('option', { name: 'Daily', exact: true }).click();
     await root.getByTestId('rrg-tail-plus').click();
     await root.getByTestId('rrg-tail-plus').click();
-    await until(async () => h.broker.settingsOf(client) ?? {}, (s) => s['rcg-interval'] === 'D' && s['rcg-tail-length'] === 7 && (s['rcg-comparison'] as unknown[])?.length === 2, 10_000);
+    await until(async () => h.broker.settingsOf(client) ?? {}, (s) => s['rcg-interval'] === 'D' && s['rcg-tail-length'] === 7 && (s['rcg-comparison'] as unknown[])?.length === 3, 10_000);
     await page.reload();
     await page.getByTestId('workspace').waitFor();
     await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'));
@@ -135,7 +139,7 @@ describe('Relative Cycle Graph', () => {
     if (!(await page.getByTestId('rrg').isVisible())) await page.keyboard.press('Alt+r');
     const panels = await waitForPanels(page, (l) => l.some((p) => p.key === 'rrg' && p.hosted));
     const again = () => plyx<View>(page, 'call', panels.find((p) => p.key === 'rrg')!.id, 'getAssistantRrgView');
-    await until(again, (v) => v.interval === 'D' && v.tailLength === 7 && v.comparisons.length === 2, 15_000);
+    await until(again, (v) => v.interval === 'D' && v.tailLength === 7 && v.comparisons.length === 3, 15_000);
   });
 
   it('Indices Constituent lists an index by market cap; Only Indices gives the earlier comparisons back', async () => {
