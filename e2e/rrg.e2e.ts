@@ -155,7 +155,7 @@ describe('Relative Cycle Graph', () => {
     await page.keyboard.press('ArrowDown');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('rrg-source-indices');
     await page.keyboard.press('Escape');
-    await root.getByTestId('rrg-menu').waitFor({ state: 'detached' });
+    await until(() => root.getByTestId('rrg-menu').count(), (n) => n === 0, 15_000);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('rrg-trigger');
 
     await root.getByTestId('rrg-trigger').click();
