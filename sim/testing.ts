@@ -26,6 +26,7 @@ import { basketMarginWithoutFigures } from './modules/basket-hedge';
 import { plantSlot, quantCodeMinusOne, refuseSnapSaves, storedSlots } from './modules/strategy-builder';
 import { outlookPlanOf } from './modules/outlook';
 import { plantIndexGroups } from './modules/market-lists';
+import { rrgPlan } from './modules/rrg';
 import type { CollectedAnalytics, ConsentKind, TrackedEvent } from './market-session/book';
 import { DEMO_TPIN, type EdisPageMode } from './depository/book';
 import { IST_OFFSET_MS, istDay } from './market/calendar';
@@ -180,6 +181,23 @@ export class SimTesting {
    */
   plantIndexGroups(groups: Array<{ w_name: string; symbols: string[] }> | null): void {
     plantIndexGroups(this.state, groups);
+  }
+
+  // ---- relative cycle graph ------------------------------------------------------------------
+
+  /** The graph's data answers these security ids "series not available in cache" on their next `times` asks. */
+  rrgNotReady(secIds: readonly number[], times = 1): void {
+    for (const id of secIds) rrgPlan(this.state).notReady.set(id, times);
+  }
+
+  /** From now on every axis of the graph's data is `periods` periods longer (a new period came in). */
+  rrgLongerAxis(periods = 1): void {
+    rrgPlan(this.state).extraPeriods += periods;
+  }
+
+  /** The next `times` requests of the graph's data answer on an axis one period shorter. */
+  rrgShiftedBatch(times = 1): void {
+    rrgPlan(this.state).shiftedBatches += times;
   }
 
   // ---- instrument search and recent instruments ----------------------------------------------

@@ -46,6 +46,7 @@ import { register as registerNews } from './news';
 import { register as registerVwap } from './vwap';
 import { register as registerLogos } from './logos';
 import { register as registerCyclicTrend } from './cyclic-trend';
+import { register as registerRrg } from './rrg';
 import { register as registerFundamentals } from './fundamentals';
 import { register as registerTechnicals } from './technicals';
 
@@ -101,6 +102,7 @@ const MODULES: SimModule[] = [
   registerVwap,
   registerLogos,
   registerCyclicTrend,
+  registerRrg,
   registerFundamentals,
   registerTechnicals,
 ];

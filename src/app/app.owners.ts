@@ -26,7 +26,8 @@ import { POPOUT_WINDOWS } from './core/tokens';
 import { CorporateActionService } from './market/corporate-action.service';
 import { CyclicTrendActions } from './market/cyclic-trend-actions';
 import { HeatmapActions } from './market/heatmap-actions';
-import { RrgService } from './market/rrg.service';
+import { RrgActions } from './market/rrg/rrg-actions';
+import { RrgService } from './market/rrg/rrg.service';
 import { PriceManager } from './market-data/price-manager.service';
 import { StockSearchService } from './market-data/search/stock-search.service';
 import { HelperService } from './orders/helper.service';
@@ -97,6 +98,7 @@ export function provideAppOwners(): EnvironmentProviders[] {
           greeksExposure: inject(GreeksExposureActions),
           cyclicTrend: inject(CyclicTrendActions),
           heatmap: inject(HeatmapActions),
+          rrg: inject(RrgActions),
         }),
       },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => assistantGridHandlers(inject(GridStateActions), inject(ComputedColumnService)) },

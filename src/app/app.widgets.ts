@@ -251,7 +251,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   ladder: () => import('@app/trading-tools/ladder/ladder.component').then((m) => m.LadderWidget),
   notification: () => import('@app/shared/notifications/notification-widget/notification-widget.component').then((m) => m.NotificationWidgetComponent),
   corporateAction: () => import('@app/market/corporate-action/corporate-action.component').then((m) => m.CorporateActionComponent),
-  rrg: placeholder,
+  rrg: () => import('@app/market/rrg/rrg.component').then((m) => m.RrgComponent),
   superOrder: () => import('@app/order-book/super-orders/super-order.widget').then((m) => m.SuperOrderWidget),
   ivChart: () => import('@app/derivatives/iv-chart/iv-chart.component').then((m) => m.IvChartComponent),
   volatilitySkew: () => import('@app/derivatives/volatility-skew/volatility-skew.component').then((m) => m.VolatilitySkewComponent),
