@@ -47,5 +47,30 @@ describe('power scalper', () => {
     const contract = h.broker.instrument(2, Number(order['security_id']))!;
     expect(contract).toMatchObject({ optionType: 'CE', strike });
     await screenshotsInThemes(h, page, 'power-scalper');
+
+    // With the panel active, Shift ↑ buys the call and Shift → sells the put, both at market.
+    await scalper(page).getByTestId('ps-charts').click();
+    await page.keyboard.press('Shift+ArrowUp');
+    await until(async () => sent(client, '/txn/OrderEntry').length, (n) => n === 2);
+    await page.keyboard.press('Shift+ArrowRight');
+    await until(async () => sent(client, '/txn/OrderEntry').length, (n) => n === 3);
+    const [, byKey, putSell] = sent(client, '/txn/OrderEntry').map((r) => r.payload!);
+    expect(byKey).toMatchObject({ txn_type: 'B', security_id: order['security_id'], order_type: 'MKT', price: '0', trigger_price: '0', filler1: 'powerscalper' });
+    expect(putSell).toMatchObject({ txn_type: 'S', order_type: 'MKT', price: '0', trigger_price: '0', filler1: 'powerscalper' });
+    expect(h.broker.instrument(2, Number(putSell['security_id']))).toMatchObject({ optionType: 'PE', strike });
+
+    // Typed in the lots field, the keys only move the caret; with another panel active nothing goes either.
+    await callPad(page).getByTestId('ps-lots').focus();
+    await page.keyboard.press('Shift+ArrowUp');
+    await page.keyboard.press('Shift+ArrowDown');
+    const orders = await plyx<string>(page, 'addPanel', 'orders', 'Orders', { positionConfig: { direction: 'right' } });
+    await waitForPanels(page, (l) => l.some((p) => p.id === orders && p.hosted && p.active));
+    await page.getByTestId('orders-widget').waitFor();
+    await page.getByTestId('orders-widget').click();
+    await page.keyboard.press('Shift+ArrowUp');
+    await page.keyboard.press('Shift+ArrowLeft');
+    // The orders placed above are in the order book; nothing more was sent.
+    await until(() => page.getByTestId('orders-widget').locator('.ag-row').count(), (n) => n >= 3, 15_000);
+    expect(sent(client, '/txn/OrderEntry')).toHaveLength(3);
   });
 });

@@ -1,5 +1,5 @@
 import { NgComponentOutlet, NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { catchError, EMPTY, firstValueFrom, Subject, switchMap } from 'rxjs';
 
@@ -22,6 +22,7 @@ import { OrderService } from '@app/orders/order.service';
 import { DialogService } from '@app/workspace/dialog.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
+import { PopoutSyncService } from '@app/workspace/popout-sync.service';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 
 import { toggleExitRules } from '../exit-rules-toggle';
@@ -37,6 +38,7 @@ import {
   validLots,
   vttRestrictionMsg,
 } from '../trade-pad-rules';
+import { hotKeyAction, isTypingTarget, keysOnOwnWindow } from './power-scalper-keys';
 import { OptionScalperPanelComponent, type RemoveOrderEvent } from './option-scalper-panel.component';
 import { LatestChainRequest, loadedStrikeChoice, NO_PENDING, pendingStrikeChoice, type PendingContract } from './power-scalper-rules';
 import {
@@ -99,6 +101,7 @@ export class PowerScalperWidget {
   protected readonly clock = inject(CLOCK);
   protected readonly destroyRef = inject(DestroyRef);
   protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly popouts = inject(PopoutSyncService);
 
   /** The panel this widget lives in. */
   readonly panelData = input<PanelData>();
@@ -225,6 +228,28 @@ export class PowerScalperWidget {
       if (this.vttRestrictionMsg() && this.applyExitRules()) untracked(() => this.applyExitRules.set(false));
     });
     this.destroyRef.onDestroy(() => this.chainRequests.retire());
+    // One key listener, on the window that shows the panel (it moves with the panel to a pop-out).
+    afterNextRender(() => {
+      const changes = [this.layout.layoutChanged$, this.layout.activeWidgetChanged$, this.popouts.popoutOpened$, this.popouts.popoutClosed$];
+      const release = keysOnOwnWindow(this.host.nativeElement, (event) => this.handleKeyboardShortcut(event), changes);
+      this.destroyRef.onDestroy(release);
+    });
+  }
+
+  /** Shift with the arrows trades, only while this panel is the active one and no field is being typed in. */
+  handleKeyboardShortcut(event: KeyboardEvent): void {
+    const action = hotKeyAction(event, this.isEquityMode());
+    if (!action) return;
+    const panelId = this.panelData()?.panelId;
+    if (!panelId || this.layout.getDockviewApi()?.activePanel?.id !== panelId) return;
+    if (isTypingTarget(event.target) || isTypingTarget(event.target ? (event.target as Node).ownerDocument?.activeElement : null)) return;
+    event.preventDefault();
+    if (action === 'buyCall') this.buyOption('CE', true);
+    else if (action === 'sellCall') this.sellOption('CE', true);
+    else if (action === 'buyPut') this.buyOption('PE', true);
+    else if (action === 'sellPut') this.sellOption('PE', true);
+    else if (action === 'buyEquity') this.buyEquity(true);
+    else this.sellEquity(true);
   }
 
   /** What the header's instrument picker does: the instrument becomes the request. */
