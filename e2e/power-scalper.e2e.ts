@@ -9,6 +9,11 @@ import { openWorkspace, waitForPanels, type PanelView } from './support/workspac
 const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'IDX-I-13' };
 const rupees = (text: string | null) => Number((text ?? '').replace(/[₹,\s]/g, ''));
 
+type Logged = { function: string; data: Record<string, unknown> };
+const chartFrame = (page: Page) => page.frameLocator('[data-testid="ps-chart"] iframe');
+const logged = async (page: Page): Promise<Logged[]> => (await chartFrame(page).getByTestId('log-line').allTextContents()).map((t) => JSON.parse(t) as Logged);
+const posted = async (page: Page, name: string) => (await logged(page)).filter((m) => m.function === name);
+
 const scalper = (page: Page) => page.getByTestId('power-scalper');
 const callPad = (page: Page): Locator => scalper(page).getByTestId('ps-panel-CE');
 const putPad = (page: Page): Locator => scalper(page).getByTestId('ps-panel-PE');
@@ -49,7 +54,8 @@ describe('power scalper', () => {
     await screenshotsInThemes(h, page, 'power-scalper');
 
     // With the panel active, Shift ↑ buys the call and Shift → sells the put, both at market.
-    await scalper(page).getByTestId('ps-charts').click();
+    // (A click into the chart frame would give the keys to the chart page.)
+    await callPad(page).getByText('Lot', { exact: true }).click();
     await page.keyboard.press('Shift+ArrowUp');
     await until(async () => sent(client, '/txn/OrderEntry').length, (n) => n === 2);
     await page.keyboard.press('Shift+ArrowRight');
@@ -72,5 +78,50 @@ describe('power scalper', () => {
     // The orders placed above are in the order book; nothing more was sent.
     await until(() => page.getByTestId('orders-widget').locator('.ag-row').count(), (n) => n >= 3, 15_000);
     expect(sent(client, '/txn/OrderEntry')).toHaveLength(3);
+  });
+
+  it('sets the chart page up once with the layout prefix, posts a layout only when it changes, follows the theme and hears only its own frame', async () => {
+    const client = 'VK6102';
+    const { page } = await openWorkspace(h, client);
+    await plyx(page, 'addPanel', 'powerScalper', 'Power Scalper', { requestSymbol: NIFTY });
+    await until(() => strikeOf(callPad(page)), (s) => s > 0, 15_000);
+    const setups = await until(() => posted(page, 'quorixObj'), (l) => l.length === 1, 15_000);
+    expect(setups[0].data).toMatchObject({ sym: 'NIFTY', secid: 13, layoutPrefix: 'PS_PLYX', hideNotification: true, isDefaultSymbolSearch: 'false' });
+    const layout = setups[0].data['scalperObj'] as Record<string, { name: string; layoutId: string } | string>;
+    expect(layout).toMatchObject({ layoutConfig: 'h', call: { layoutId: '0' }, spot: { name: 'IDXI13:Nifty 50', layoutId: '1' }, put: { layoutId: '2' } });
+    // The chart page sees no session value: the stand-in logs what it may show, and says whether they came.
+    expect(await chartFrame(page).getByTestId('session').textContent()).toBe('yes');
+
+    // Hiding the call chart posts one layout; the only chart left cannot be hidden, so nothing more goes.
+    await scalper(page).getByTestId('ps-toggle-call').click();
+    const layouts = await until(() => posted(page, 'scalperObj'), (l) => l.length === 1);
+    expect(layouts[0].data).toEqual({ layoutConfig: 'h', spot: { name: 'IDXI13:Nifty 50', layoutId: '0' }, put: expect.objectContaining({ layoutId: '1' }) });
+    await scalper(page).getByTestId('ps-toggle-put').click();
+    await until(() => posted(page, 'scalperObj'), (l) => l.length === 2);
+    await scalper(page).getByTestId('ps-toggle-underlying').click();
+    await plyx(page, 'setTheme', 'light');
+    const themes = await until(() => posted(page, 'colorTheme'), (l) => l.length === 1);
+    expect(themes[0].data).toMatchObject({ theme: 'light' });
+    expect(await posted(page, 'scalperObj')).toHaveLength(2);
+
+    // A layout change from another origin or from the terminal's own window is not heard; the chart's own is, once.
+    const elsewhere = h.sim.chartPagesUrl.replace('127.0.0.1', 'localhost') + '/elsewhere';
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.id = 'elsewhere';
+      frame.src = src;
+      frame.style.cssText = 'position:fixed;left:0;top:0;width:300px;height:300px;z-index:99999';
+      document.body.append(frame);
+      window.postMessage({ type: 'LAYOUT_CHANGE_EVENT', payload: { layoutType: '3s' } }, '*');
+    }, elsewhere);
+    await page.frameLocator('#elsewhere').getByTestId('send-layout').click();
+    await chartFrame(page).getByTestId('layout-type').fill('2v');
+    await chartFrame(page).getByTestId('send-layout').click();
+    const after = await until(() => posted(page, 'scalperObj'), (l) => l.length === 3);
+    // The reply to the chart's own change is the full layout: every chart there is, whatever is shown.
+    expect(Object.keys(after[2].data).sort()).toEqual(['call', 'layoutConfig', 'put', 'spot']);
+    expect(after[2].data['layoutConfig']).toBe('h');
+    expect(await posted(page, 'quorixObj')).toHaveLength(1);
+    await h.screenshot(page, 'power-scalper-chart');
   });
 });

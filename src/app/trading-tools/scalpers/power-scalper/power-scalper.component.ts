@@ -39,6 +39,7 @@ import {
   vttRestrictionMsg,
 } from '../trade-pad-rules';
 import { hotKeyAction, isTypingTarget, keysOnOwnWindow } from './power-scalper-keys';
+import { OptionScalperChartComponent } from './option-scalper-chart.component';
 import { OptionScalperPanelComponent, type RemoveOrderEvent } from './option-scalper-panel.component';
 import { LatestChainRequest, loadedStrikeChoice, NO_PENDING, pendingStrikeChoice, type PendingContract } from './power-scalper-rules';
 import {
@@ -83,7 +84,7 @@ const hasKey = (record: ScripRecord | null | undefined): record is ScripRecord =
 @Component({
   selector: 'app-power-scalper-widget',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgComponentOutlet, NgTemplateOutlet, StockInfoComponent, DropdownSelectorComponent, CheckboxComponent, OptionScalperPanelComponent],
+  imports: [NgComponentOutlet, NgTemplateOutlet, StockInfoComponent, DropdownSelectorComponent, CheckboxComponent, OptionScalperPanelComponent, OptionScalperChartComponent],
   templateUrl: './power-scalper.component.html',
   styleUrl: './power-scalper.component.css',
 })
@@ -492,6 +493,18 @@ export class PowerScalperWidget {
     this.chartMode.set(next);
     this.subscribeAll();
   }
+
+  /** The chart's layout ("s", "h" or the chart page's own type): kept for the assistant's reading. */
+  onChartLayoutChange(layout: string): void {
+    this.chartLayout = layout;
+  }
+
+  /** An instrument picked on the chart becomes the underlying. */
+  onChartSymbolChange(record: Partial<ScripRecord>): void {
+    this.changeSymbol(record as ScripRecord);
+  }
+
+  chartLayout = '';
 
   toggleChartPanel(which: ChartPanel): void {
     const shows: ChartShows = { showCall: this.showCall(), showUnderlying: this.showUnderlying(), showPut: this.showPut() };
