@@ -4,7 +4,10 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { catchError, EMPTY, firstValueFrom, Subject, switchMap } from 'rxjs';
 
 import { FundService } from '@app/account/fund.service';
+import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { waitUntil } from '@app/assistant/wait-until';
+import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK } from '@app/core/tokens';
@@ -15,6 +18,7 @@ import { CheckboxComponent } from '@app/shared/vask/checkbox/checkbox.component'
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
+import { expiryCatalogOf } from '@app/derivatives/chain-assistant-routines';
 import { OptionChainService } from '@app/derivatives/option-chain.service';
 import type { OptionChain, OptionExpiry } from '@app/derivatives/option-chain-records';
 import { HelperService } from '@app/orders/helper.service';
@@ -26,7 +30,7 @@ import { PopoutSyncService } from '@app/workspace/popout-sync.service';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 
 import { toggleExitRules } from '../exit-rules-toggle';
-import { chainRowOf, expiryLabel } from '../option-scalper/option-scalper-rules';
+import { chainRowOf, expiryLabel, resolveScalperExpiry } from '../option-scalper/option-scalper-rules';
 import {
   exitRuleKey,
   exitRulesTooltip,
@@ -52,7 +56,25 @@ import {
   type ChartPanel,
   type ChartShows,
 } from './power-scalper-panels';
+import {
+  CHAIN_NOT_LOADED,
+  EXIT_RULES_HIDDEN,
+  expiryNotAvailable,
+  NO_SAVED_EXIT_RULES,
+  NO_UNDERLYING,
+  planStrikePoints,
+  TOO_MANY_STRIKES,
+  tooManyStrikes,
+  type PowerScalperViewArgs,
+} from './power-scalper-view';
 import { chainStrikes, POWER_SCALPER_SETTINGS_KEY, readViewSettings, type PowerScalperViewSettings } from './power-scalper-state';
+
+/** What the assistant reads of the view. */
+export interface PowerScalperView {
+  symbol: InstrumentRecord;
+  expiry: string | null;
+  expiryCatalog: string[];
+}
 
 /** One side's trade pad state. */
 export interface ScalperPanelState {
@@ -129,6 +151,8 @@ export class PowerScalperWidget {
   readonly freezeQty = signal(0);
   readonly isLoading = signal(false);
   readonly error = signal('');
+  /** The underlying whose chain (or equity mode) loaded last; empty while none has. */
+  readonly chainLoadedFor = signal('');
   /** Orders of each pad waiting for their reply. */
   readonly sending = signal({ CE: 0, PE: 0, EQ: 0 });
   pending: PendingContract = { ...NO_PENDING };
@@ -169,7 +193,11 @@ export class PowerScalperWidget {
   readonly underlyingLtp = computed(() => Number(this.selectedStock()?.LTP) || 0);
   /** The contract the exit rules are judged on: the call, else the put, else the underlying. */
   readonly exitContract = computed(() => this.callPanel().stockData ?? this.putPanel().stockData ?? this.selectedStock());
-  readonly exitKey = computed(() => exitRuleKey(this.selectedStock()));
+  /**
+   * The key of the exit rules: the underlying's, which the contracts carry as their `U_SEC_ID`
+   * (an index record carries none of its own), else the underlying's segment ("E" or "D").
+   */
+  readonly exitKey = computed(() => preferenceKey(this.exitContract(), this.selectedStock()));
   readonly exitSegment = computed(() => String(this.exitContract()?.SEGMENT ?? ''));
   readonly vttRestrictionMsg = computed(() => {
     const contract = this.exitContract();
@@ -289,6 +317,7 @@ export class PowerScalperWidget {
     this.expiryList.set([]);
     this.selectedExpiry.set(null);
     this.awaitingPrice = false;
+    this.chainLoadedFor.set('');
     this.freezeQty.set(0);
     this.freezeSecId = null;
     this.subscribeAll();
@@ -324,6 +353,7 @@ export class PowerScalperWidget {
       if (chainLtp > 0 && !(this.underlyingLtp() > 0)) this.selectedStock.update((s) => (s ? ({ ...s, LTP: chainLtp, PRICE: chainLtp } as ScripRecord) : s));
       const strikes = chainStrikes(result.optionChainData);
       this.allStrikes.set(strikes);
+      this.chainLoadedFor.set(this.underlyingKey(underlying));
       if (!strikes.length) {
         this.enterEquityMode();
         return;
@@ -618,6 +648,76 @@ export class PowerScalperWidget {
   onExitRulesToggle(value: boolean, checkbox?: CheckboxComponent): void {
     const pad = { applyExitRules: this.applyExitRules, settings: this.settings, dialogs: this.dialogs };
     toggleExitRules(pad, value, this.exitKey(), this.exitSegment(), checkbox);
+  }
+
+  // ---- the assistant ----------------------------------------------------------------------
+
+  private underlyingKey(record: ScripRecord | null | undefined): string {
+    return record ? String(record.KEY ?? `${record.EXCHANGE}-${record.SEGMENT}-${record.SEC_ID}`) : '';
+  }
+
+  /** The current underlying's chain has loaded (false when it does not within the wait's limit). */
+  waitForChain(): Promise<boolean> {
+    return waitUntil(this.clock, () => {
+      const stock = this.selectedStock();
+      return !!stock && !this.isLoading() && this.chainLoadedFor() === this.underlyingKey(stock);
+    });
+  }
+
+  /** The underlying, the selected expiry and the expiries there are; null without an underlying. */
+  getAssistantPowerScalperView(): PowerScalperView | null {
+    const symbol = toInstrumentRecord(this.selectedStock());
+    if (!symbol) return null;
+    return { symbol, ...expiryCatalogOf(this.expiryList(), this.selectedExpiry()) };
+  }
+
+  /** The assistant's change: an expiry, strikes for the call and put panels, the exit rules; every problem joined. */
+  async assistantApplyPowerScalperView(args: PowerScalperViewArgs): Promise<ActionResult> {
+    const addStrikes = args?.addStrikes ?? [];
+    if (tooManyStrikes(addStrikes)) return failResult(TOO_MANY_STRIKES);
+    const hasExpiry = args?.expiry !== undefined && args?.expiry !== null && args?.expiry !== '';
+    if (hasExpiry || addStrikes.length) {
+      if (!(await this.waitForChain())) return failResult(CHAIN_NOT_LOADED);
+    } else if (!this.selectedStock()) {
+      return failResult(NO_UNDERLYING);
+    }
+    if (hasExpiry) {
+      const resolved = resolveScalperExpiry(this.expiryList(), args.expiry);
+      if (!resolved.ok) return failResult(resolved.reason);
+      if (!resolved.item) return failResult(expiryNotAvailable(args.expiry));
+      if (resolved.item.expiry !== this.selectedExpiry()?.expiry) {
+        const listed = resolved.item ? this.expiryList().find((e) => e.expiry === resolved.item!.expiry) : undefined;
+        if (!listed) return failResult(expiryNotAvailable(args.expiry));
+        this.selectedExpiry.set(listed);
+        await this.fetchOptionChainData(false, listed.expiry);
+      }
+    }
+    const { points, problems } = planStrikePoints(addStrikes, this.allStrikes(), this.optionChainData(), this.underlyingLtp());
+    for (const point of points) this.pointSide(point.side, point.strike);
+    if (args?.exitRules === true || args?.exitRules === false) {
+      const result = this.assistantSetExitRules(args.exitRules);
+      if (!result.ok) problems.push(result.reason);
+    }
+    return problems.length ? failResult(problems.join('; ')) : okResult();
+  }
+
+  /** Points the call panel, the put panel or both at a strike. */
+  pointSide(side: 'CE' | 'PE' | 'Both', strike: number): void {
+    if (side === 'CE' || side === 'Both') this.updatePanelStrike('CE', strike);
+    if (side === 'PE' || side === 'Both') this.updatePanelStrike('PE', strike);
+  }
+
+  /** The assistant turns the exit rules on or off; no dialog opens. */
+  assistantSetExitRules(on: boolean): ActionResult {
+    if (this.hideExitRules()) return failResult(EXIT_RULES_HIDDEN);
+    const restriction = this.vttRestrictionMsg();
+    if (on && restriction) return failResult(restriction);
+    const key = this.exitKey();
+    const segment = this.exitSegment();
+    if (on && !this.settings.hasExitRulesFor(key, segment)) return failResult(NO_SAVED_EXIT_RULES);
+    this.applyExitRules.set(on);
+    this.settings.setExitRulesEnabled(key, segment, on);
+    return okResult();
   }
 
   /** The freeze quantity of a contract, looked up once per contract. */
