@@ -4,8 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { screenshotsInThemes } from './support/themes';
+import { countToasts, toastCounts } from './support/toasts';
 import { openWorkspace, waitForPanels, type PanelView } from './support/workspace';
 
+const BANKNIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 25, SYM: 'BANKNIFTY', DispSym: 'Nifty Bank', KEY: 'IDX-I-25' };
+const ITC = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 1660, SYM: 'ITC', DispSym: 'ITC', KEY: 'NSE-E-1660' };
 const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'IDX-I-13' };
 const rupees = (text: string | null) => Number((text ?? '').replace(/[₹,\s]/g, ''));
 
@@ -78,6 +81,18 @@ describe('power scalper', () => {
     // The orders placed above are in the order book; nothing more was sent.
     await until(() => page.getByTestId('orders-widget').locator('.ag-row').count(), (n) => n >= 3, 15_000);
     expect(sent(client, '/txn/OrderEntry')).toHaveLength(3);
+
+    // A slow reply shows the pad's order on its way; a refused one comes back as the broker's toast.
+    await countToasts(page);
+    h.broker.fault('/txn/OrderEntry', { kind: 'delay', ms: 2000 }, 1);
+    await putPad(page).getByTestId('ps-buy').click();
+    await putPad(page).getByTestId('ps-sending').waitFor();
+    await h.screenshot(page, 'power-scalper-sending');
+    await putPad(page).getByTestId('ps-sending').waitFor({ state: 'detached', timeout: 10_000 });
+    h.broker.refuseOrders('/txn/OrderEntry', { code: 'E0306', message: 'RMS: margin shortfall' });
+    await putPad(page).getByTestId('ps-sell').click();
+    await until(() => toastCounts(page), (t) => Object.keys(t).some((text) => text.includes('margin shortfall')), 10_000);
+    expect(sent(client, '/txn/OrderEntry')).toHaveLength(5);
   });
 
   it('sets the chart page up once with the layout prefix, posts a layout only when it changes, follows the theme and hears only its own frame', async () => {
@@ -123,5 +138,68 @@ describe('power scalper', () => {
     expect(after[2].data['layoutConfig']).toBe('h');
     expect(await posted(page, 'quorixObj')).toHaveLength(1);
     await h.screenshot(page, 'power-scalper-chart');
+  });
+
+  it('reloads the chain for another expiry, shows Spot/Fut only with a futures contract, trades an equity alone, and never arms a held reply of the underlying it left', async () => {
+    const client = 'VK6103';
+    const { page } = await openWorkspace(h, client, {}, { width: 1280, height: 800 });
+    const panelId = await plyx<string>(page, 'addPanel', 'powerScalper', 'Power Scalper', { requestSymbol: NIFTY });
+    await until(() => strikeOf(callPad(page)), (s) => s > 0, 15_000);
+    const chainCalls = () => h.broker.requests('/zelto/v2/optchain');
+
+    await until(() => posted(page, 'quorixObj'), (l) => l.length === 1, 15_000);
+    // NIFTY has futures: the switch shows, and "Fut" puts the futures contract in the spot chart's place.
+    await scalper(page).getByTestId('ps-mode').getByText('Fut', { exact: true }).click();
+    await until(() => posted(page, 'scalperObj'), (l) => l.some((m) => /FUT/i.test(String((m.data['spot'] as { name?: string } | undefined)?.name ?? ''))), 15_000);
+    await scalper(page).getByTestId('ps-toggle-underlying').filter({ hasText: 'Fut' }).waitFor();
+
+    // Another expiry: the chain is asked again and the contracts are of that expiry.
+    const before = (await callPad(page).getByTestId('ps-panel-symbol').textContent())!.trim();
+    const asked = chainCalls().length;
+    await scalper(page).getByTestId('ps-expiry').first().getByRole('button').first().click();
+    await page.locator('.dropdown-menu [role="option"], .dropdown-menu li, .dropdown-menu button').nth(1).click();
+    await until(async () => chainCalls().length, (n) => n === asked + 1);
+    await until(async () => (await callPad(page).getByTestId('ps-panel-symbol').textContent())?.trim(), (t) => !!t && t !== before && / CE$/.test(t), 15_000);
+
+    // BANKNIFTY's chain is held; before it comes the trader moves on to ITC, which has no options.
+    h.broker.fault('/zelto/v2/optchain', { kind: 'delay', ms: 2500 }, 1);
+    const held = chainCalls().length;
+    await plyx(page, 'pick', panelId, BANKNIFTY);
+    await until(async () => chainCalls().length, (n) => n === held + 1);
+    await until(() => callPad(page).getByTestId('ps-panel-symbol').textContent(), (t) => t?.trim() === '—');
+    await callPad(page).getByText('Lot', { exact: true }).click();
+    await page.keyboard.press('Shift+ArrowUp');
+    await plyx(page, 'pick', panelId, ITC);
+    await scalper(page).getByTestId('ps-panel-EQ').waitFor({ timeout: 15_000 });
+    await until(async () => chainCalls()[held].status, (status) => status !== undefined, 10_000);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await scalper(page).getByTestId('ps-panel-CE').count()).toBe(0);
+    expect(await scalper(page).getByTestId('ps-mode').count()).toBe(0);
+    expect(sent(client, '/txn/OrderEntry')).toHaveLength(0);
+    // Equity mode: Shift ↑ buys ITC itself, Shift ↓ sells it; the arrows left and right do nothing.
+    await until(() => scalper(page).getByTestId('ps-panel-EQ').getByTestId('ps-buy-margin').textContent(), (t) => rupees(t) > 0, 15_000);
+    await scalper(page).getByTestId('ps-panel-EQ').getByText('Lot', { exact: true }).click();
+    await page.keyboard.press('Shift+ArrowLeft');
+    await page.keyboard.press('Shift+ArrowDown');
+    await until(async () => sent(client, '/txn/OrderEntry').length, (n) => n === 1);
+    expect(sent(client, '/txn/OrderEntry')[0].payload).toMatchObject({ security_id: '1660', txn_type: 'S', filler1: 'powerscalper' });
+    await screenshotsInThemes(h, page, 'power-scalper-equity');
+    // The put chart hidden and the trade bar folded: a reload keeps both, and ITC.
+    await scalper(page).getByTestId('ps-toggle-put').click();
+    await scalper(page).getByTestId('ps-handle').click();
+    await until(async () => JSON.stringify(h.broker.layoutsOf(client).own[0]?.data ?? {}), (d) => d.includes('powerScalper') && d.includes('1660'), 20_000);
+    await until(async () => JSON.stringify(h.broker.settingsOf(client) ?? {}), (t) => t.includes('"showPut":false'), 10_000);
+    await page.reload();
+    await scalper(page).getByTestId('ps-panel-EQ').waitFor({ timeout: 20_000 });
+    await scalper(page).getByTestId('ps-header').getByText('ITC').first().waitFor();
+    expect(await scalper(page).getByTestId('ps-toggle-put').getAttribute('aria-pressed')).toBe('false');
+    expect(await scalper(page).getByTestId('ps-handle').getAttribute('aria-expanded')).toBe('false');
+    await h.screenshot(page, 'power-scalper-folded');
+    await page.setViewportSize({ width: 719, height: 800 });
+    await h.screenshot(page, 'power-scalper-719');
+    await page.setViewportSize({ width: 720, height: 800 });
+    await scalper(page).getByTestId('ps-panel-EQ').getByTestId('ps-buy').waitFor({ timeout: 20_000 });
+    await scalper(page).getByTestId('ps-header').getByText('ITC').first().waitFor();
+    await h.screenshot(page, 'power-scalper-720');
   });
 });

@@ -74,6 +74,8 @@ export class OptionScalperPanelComponent {
   readonly buyShortcutIcon = input('');
   readonly sellShortcutIcon = input('');
   readonly collapsed = input(false);
+  /** The pad trades the underlying itself (the power scalper's equity mode). */
+  readonly equity = input(false);
   /** The dock panel of the host: quotes pause while it is hidden. */
   readonly panelId = input<string | null | undefined>(null);
   /** Orders of this pad still waiting for their reply. */

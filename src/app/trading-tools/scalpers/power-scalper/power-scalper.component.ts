@@ -314,6 +314,7 @@ export class PowerScalperWidget {
     this.optionChainData.set({});
     this.allStrikes.set([]);
     this.futuresContract.set(null);
+    this.chartMode.set('spot');
     this.expiryList.set([]);
     this.selectedExpiry.set(null);
     this.awaitingPrice = false;
@@ -382,6 +383,8 @@ export class PowerScalperWidget {
         this.lookUpFreeze(stock);
       }
       this.allStrikes.set([]);
+      this.futuresContract.set(null);
+      this.chartMode.set('spot');
       this.pending = { ...NO_PENDING };
       this.error.set(error instanceof Error && error.message ? error.message : 'Failed to fetch option chain data');
       this.subscribeAll();
