@@ -108,9 +108,13 @@ export class OptionScalperChartComponent extends ChartFrame {
     const loaded = this.isLoaded();
     const call = this.callSymbol();
     const put = this.putSymbol();
+    const underlying = this.underlyingSymbol();
+    const active = this.activeSymbol();
     untracked(() => {
       this.layoutChange.emit(layout.layoutConfig);
       if (!loaded) return;
+      // A new underlying is set up afresh (rule of the underlying above): no layout of it goes first.
+      if (underlying && hasSecId(underlying) && String(underlying.SEC_ID) !== String(active?.SEC_ID ?? '')) return;
       if (this.suppressNextScalperSend) {
         this.suppressNextScalperSend = false;
         return;
