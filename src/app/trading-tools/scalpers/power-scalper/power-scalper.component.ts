@@ -97,6 +97,9 @@ function randomId(): string {
 const hasSecId = (record: { SEC_ID?: unknown } | null | undefined): boolean =>
   !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && record.SEC_ID !== '';
 
+const sameInstrument = (a: ScripRecord | null | undefined, b: ScripRecord | null | undefined): boolean =>
+  (a ?? null) === (b ?? null) || (!!a && !!b && String(a.SEC_ID) === String(b.SEC_ID) && a.EXCHANGE === b.EXCHANGE && a.SEGMENT === b.SEGMENT);
+
 const hasKey = (record: ScripRecord | null | undefined): record is ScripRecord => !!record && !!record.KEY;
 
 /**
@@ -190,6 +193,11 @@ export class PowerScalperWidget {
     const e = this.selectedExpiry();
     return e ? { id: e.expiry, name: expiryLabel(e.expiry) } : null;
   });
+  /** The chart's records change with the instrument only, not with each quote. */
+  protected readonly chartUnderlying = computed(() => this.selectedStock(), { equal: sameInstrument });
+  protected readonly chartCall = computed(() => (this.isEquityMode() ? this.selectedStock() : this.callPanel().stockData), { equal: sameInstrument });
+  protected readonly chartPut = computed(() => (this.isEquityMode() ? this.selectedStock() : this.putPanel().stockData), { equal: sameInstrument });
+  protected readonly chartFutures = computed(() => (this.chartMode() === 'fut' ? this.middleChartSymbol() : null), { equal: sameInstrument });
   readonly underlyingLtp = computed(() => Number(this.selectedStock()?.LTP) || 0);
   /** The contract the exit rules are judged on: the call, else the put, else the underlying. */
   readonly exitContract = computed(() => this.callPanel().stockData ?? this.putPanel().stockData ?? this.selectedStock());
