@@ -202,4 +202,27 @@ describe('power scalper', () => {
     await scalper(page).getByTestId('ps-header').getByText('ITC').first().waitFor();
     await h.screenshot(page, 'power-scalper-720');
   });
+
+  it('moved to a pop-out, hears its hot keys in that window and no longer in the main one', async () => {
+    const client = 'VK6104';
+    const { context, page } = await openWorkspace(h, client);
+    await plyx(page, 'addPanel', 'orders', 'Orders');
+    const panelId = await plyx<string>(page, 'addPanel', 'powerScalper', 'Power Scalper', { requestSymbol: NIFTY, positionConfig: { direction: 'right' } });
+    await until(() => strikeOf(callPad(page)), (s) => s > 0, 15_000);
+    const opened = context.waitForEvent('page');
+    await plyx(page, 'popout', panelId);
+    const popup = await opened;
+    const pad = popup.getByTestId('power-scalper').getByTestId('ps-panel-CE');
+    await until(() => strikeOf(pad), (s) => s > 0, 15_000);
+    await pad.getByText('Lot', { exact: true }).click();
+    await until(async () => (await plyx<PanelView[]>(page, 'panels')).find((p) => p.id === panelId)?.active, (a) => a === true);
+    await popup.keyboard.press('Shift+ArrowUp');
+    await until(async () => sent(client, '/txn/OrderEntry').length, (n) => n === 1);
+    expect(sent(client, '/txn/OrderEntry')[0].payload).toMatchObject({ txn_type: 'B', filler1: 'powerscalper' });
+    await page.keyboard.press('Shift+ArrowDown');
+    await popup.keyboard.press('Shift+ArrowLeft');
+    await until(async () => sent(client, '/txn/OrderEntry').length, (n) => n === 2);
+    expect(sent(client, '/txn/OrderEntry').map((r) => r.payload!['txn_type'])).toEqual(['B', 'S']);
+    await h.screenshot(popup, 'power-scalper-popout');
+  });
 });
