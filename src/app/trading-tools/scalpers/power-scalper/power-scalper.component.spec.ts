@@ -60,6 +60,7 @@ function setup(options: { activePanel?: string; exitRules?: boolean; noPrice?: b
         provide: StockSearchService,
         useValue: {
           getOCScripInfo: (_e: string, _s: string, id: string) => {
+            if (id === '1324301') return of({ selectedStock: leg(NIFTY, 24300, 'PE'), underlyingStock: { ...NIFTY } });
             const found = { ...[NIFTY, BANKNIFTY, SHARE].find((r) => String(r.SEC_ID) === id), ...(options.noPrice ? { LTP: 0 } : {}) };
             return of({ selectedStock: found, underlyingStock: found });
           },
@@ -247,5 +248,14 @@ describe('PowerScalperWidget', () => {
     t.press('ArrowUp');
     expect(t.placeVttOrder).toHaveBeenCalledWith(expect.objectContaining({ txnType: 'B', quantity: 150, isExitRule: true }));
     expect(t.placeOrder).not.toHaveBeenCalled();
+  });
+
+  it('opened on a put contract, points both panels at its strike once the chain of its underlying is there', async () => {
+    const t = setup();
+    t.open(leg(NIFTY, 24300, 'PE'));
+    await t.answer('NIFTY', chainOf(NIFTY, [24100, 24200, 24300]));
+    expect([t.w.callPanel().strike, t.w.putPanel().strike]).toEqual([24300, 24300]);
+    expect(t.w.putPanel().stockData?.SEC_ID).toBe(1_324_301);
+    expect(t.w.pending).toEqual({ pendingStrike: null, pendingOptType: null, pendingOptionSecId: null });
   });
 });
