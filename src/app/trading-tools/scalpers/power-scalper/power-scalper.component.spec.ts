@@ -200,6 +200,9 @@ describe('PowerScalperWidget', () => {
     await failed.answer('NIFTY', new Error(''));
     expect(failed.w.error()).toBe('Failed to fetch option chain data');
     expect(failed.w.isEquityMode()).toBe(true);
+    // The index itself takes no super order: the assistant cannot switch exit rules on, only off.
+    expect(failed.w.assistantSetExitRules(true)).toEqual({ ok: false, reason: 'Super orders are not available for Index instruments' });
+    expect(failed.w.assistantSetExitRules(false)).toEqual({ ok: true });
   });
 
   it('answers the assistant with each of its refusals and applies what it can', async () => {
