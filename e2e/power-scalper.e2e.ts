@@ -138,6 +138,15 @@ describe('power scalper', () => {
     expect(after[2].data['layoutConfig']).toBe('h');
     expect(await posted(page, 'quorixObj')).toHaveLength(1);
     await h.screenshot(page, 'power-scalper-chart');
+
+    // The assistant points the put one strike up and is told which of its asks cannot be.
+    const strikeNow = await strikeOf(putPad(page));
+    const routed = await plyx<{ applied: number; rejected: string[] }>(page, 'assistantDispatch', [
+      { kind: 'SetPowerScalperView', addStrikes: [{ strike: strikeNow + 50, side: 'PE' }, { strike: 1, side: 'CE' }] },
+    ]);
+    expect(routed.rejected).toEqual(['strike "1" is not on this expiry']);
+    await until(() => strikeOf(putPad(page)), (s) => s === strikeNow + 50);
+    expect(await strikeOf(callPad(page))).toBe(strikeNow);
   });
 
   it('reloads the chain for another expiry, shows Spot/Fut only with a futures contract, trades an equity alone, and never arms a held reply of the underlying it left', async () => {
