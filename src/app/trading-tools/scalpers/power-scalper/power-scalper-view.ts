@@ -71,3 +71,66 @@ export function planStrikePoints(
   }
   return { points, problems };
 }
+
+/** What the assistant's change needs of a power scalper. */
+export interface PowerScalperViewHost<E extends { readonly expiry: number }> {
+  hasUnderlying(): boolean;
+  waitForChain(): Promise<boolean>;
+  expiries(): readonly E[];
+  selectedExpiry(): E | null;
+  /** Selects a listed expiry and loads its chain. */
+  loadExpiry(expiry: E): Promise<void>;
+  strikes(): readonly number[];
+  chain(): OptionChain;
+  spot(): number;
+  pointSide(side: StrikePoint['side'], strike: number): void;
+  /** Switches exit rules; the refusal's reason, or null. */
+  setExitRules(on: boolean): string | null;
+}
+
+/**
+ * The assistant's change of a power scalper: at most one call and one put strike, the chain
+ * waited for, the expiry switched (not reloaded when already selected), the strikes pointed and
+ * the exit rules switched. Pointings done before a problem stay; every problem is joined by "; ".
+ */
+export async function applyPowerScalperView<E extends { readonly expiry: number }>(
+  host: PowerScalperViewHost<E>,
+  args: PowerScalperViewArgs,
+  resolveExpiry: (list: readonly E[], arg: unknown) => { ok: true; item: E | null } | { ok: false; reason: string },
+): Promise<{ ok: true } | { ok: false; reason: string }> {
+  const fail = (reason: string) => ({ ok: false as const, reason });
+  const addStrikes = args?.addStrikes ?? [];
+  if (tooManyStrikes(addStrikes)) return fail(TOO_MANY_STRIKES);
+  const hasExpiry = args?.expiry !== undefined && args?.expiry !== null && args?.expiry !== '';
+  if (hasExpiry || addStrikes.length) {
+    if (!(await host.waitForChain())) return fail(CHAIN_NOT_LOADED);
+  } else if (!host.hasUnderlying()) {
+    return fail(NO_UNDERLYING);
+  }
+  if (hasExpiry) {
+    const resolved = resolveExpiry(host.expiries(), args.expiry);
+    if (!resolved.ok) return fail(resolved.reason);
+    const item = resolved.item;
+    if (!item) return fail(expiryNotAvailable(args.expiry));
+    if (item.expiry !== host.selectedExpiry()?.expiry) {
+      const listed = host.expiries().find((e) => e.expiry === item.expiry);
+      if (!listed) return fail(expiryNotAvailable(args.expiry));
+      await host.loadExpiry(listed);
+    }
+  }
+  const { points, problems } = planStrikePoints(addStrikes, host.strikes(), host.chain(), host.spot());
+  for (const point of points) host.pointSide(point.side, point.strike);
+  if (args?.exitRules === true || args?.exitRules === false) {
+    const reason = host.setExitRules(args.exitRules);
+    if (reason) problems.push(reason);
+  }
+  return problems.length ? fail(problems.join('; ')) : { ok: true };
+}
+
+/** Why the assistant cannot switch exit rules that way; null when it can. Off always goes unless hidden. */
+export function exitRulesRefusal(on: boolean, state: { hidden: boolean; restriction: string; hasSavedRules: boolean }): string | null {
+  if (state.hidden) return EXIT_RULES_HIDDEN;
+  if (on && state.restriction) return state.restriction;
+  if (on && !state.hasSavedRules) return NO_SAVED_EXIT_RULES;
+  return null;
+}

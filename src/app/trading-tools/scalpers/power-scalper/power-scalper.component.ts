@@ -56,17 +56,7 @@ import {
   type ChartPanel,
   type ChartShows,
 } from './power-scalper-panels';
-import {
-  CHAIN_NOT_LOADED,
-  EXIT_RULES_HIDDEN,
-  expiryNotAvailable,
-  NO_SAVED_EXIT_RULES,
-  NO_UNDERLYING,
-  planStrikePoints,
-  TOO_MANY_STRIKES,
-  tooManyStrikes,
-  type PowerScalperViewArgs,
-} from './power-scalper-view';
+import { applyPowerScalperView, exitRulesRefusal, type PowerScalperViewArgs } from './power-scalper-view';
 import { chainStrikes, POWER_SCALPER_SETTINGS_KEY, readViewSettings, type PowerScalperViewSettings } from './power-scalper-state';
 
 /** What the assistant reads of the view. */
@@ -683,33 +673,29 @@ export class PowerScalperWidget {
   }
 
   /** The assistant's change: an expiry, strikes for the call and put panels, the exit rules; every problem joined. */
-  async assistantApplyPowerScalperView(args: PowerScalperViewArgs): Promise<ActionResult> {
-    const addStrikes = args?.addStrikes ?? [];
-    if (tooManyStrikes(addStrikes)) return failResult(TOO_MANY_STRIKES);
-    const hasExpiry = args?.expiry !== undefined && args?.expiry !== null && args?.expiry !== '';
-    if (hasExpiry || addStrikes.length) {
-      if (!(await this.waitForChain())) return failResult(CHAIN_NOT_LOADED);
-    } else if (!this.selectedStock()) {
-      return failResult(NO_UNDERLYING);
-    }
-    if (hasExpiry) {
-      const resolved = resolveScalperExpiry(this.expiryList(), args.expiry);
-      if (!resolved.ok) return failResult(resolved.reason);
-      if (!resolved.item) return failResult(expiryNotAvailable(args.expiry));
-      if (resolved.item.expiry !== this.selectedExpiry()?.expiry) {
-        const listed = resolved.item ? this.expiryList().find((e) => e.expiry === resolved.item!.expiry) : undefined;
-        if (!listed) return failResult(expiryNotAvailable(args.expiry));
-        this.selectedExpiry.set(listed);
-        await this.fetchOptionChainData(false, listed.expiry);
-      }
-    }
-    const { points, problems } = planStrikePoints(addStrikes, this.allStrikes(), this.optionChainData(), this.underlyingLtp());
-    for (const point of points) this.pointSide(point.side, point.strike);
-    if (args?.exitRules === true || args?.exitRules === false) {
-      const result = this.assistantSetExitRules(args.exitRules);
-      if (!result.ok) problems.push(result.reason);
-    }
-    return problems.length ? failResult(problems.join('; ')) : okResult();
+  assistantApplyPowerScalperView(args: PowerScalperViewArgs): Promise<ActionResult> {
+    return applyPowerScalperView(
+      {
+        hasUnderlying: () => !!this.selectedStock(),
+        waitForChain: () => this.waitForChain(),
+        expiries: () => this.expiryList(),
+        selectedExpiry: () => this.selectedExpiry(),
+        loadExpiry: (expiry) => {
+          this.selectedExpiry.set(expiry);
+          return this.fetchOptionChainData(false, expiry.expiry);
+        },
+        strikes: () => this.allStrikes(),
+        chain: () => this.optionChainData(),
+        spot: () => this.underlyingLtp(),
+        pointSide: (side, strike) => this.pointSide(side, strike),
+        setExitRules: (on) => {
+          const result = this.assistantSetExitRules(on);
+          return result.ok ? null : result.reason;
+        },
+      },
+      args,
+      resolveScalperExpiry,
+    );
   }
 
   /** Points the call panel, the put panel or both at a strike. */
@@ -720,12 +706,10 @@ export class PowerScalperWidget {
 
   /** The assistant turns the exit rules on or off; no dialog opens. */
   assistantSetExitRules(on: boolean): ActionResult {
-    if (this.hideExitRules()) return failResult(EXIT_RULES_HIDDEN);
-    const restriction = this.vttRestrictionMsg();
-    if (on && restriction) return failResult(restriction);
     const key = this.exitKey();
     const segment = this.exitSegment();
-    if (on && !this.settings.hasExitRulesFor(key, segment)) return failResult(NO_SAVED_EXIT_RULES);
+    const refusal = exitRulesRefusal(on, { hidden: this.hideExitRules(), restriction: this.vttRestrictionMsg(), hasSavedRules: this.settings.hasExitRulesFor(key, segment) });
+    if (refusal) return failResult(refusal);
     this.applyExitRules.set(on);
     this.settings.setExitRulesEnabled(key, segment, on);
     return okResult();
