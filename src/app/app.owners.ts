@@ -19,6 +19,8 @@ import { OiGraphActions } from './derivatives/oi-graph-actions';
 import { OptionChainActions } from './derivatives/option-chain-actions';
 import { StraddleChartActions } from './derivatives/straddle-chart-actions';
 import { VolatilitySkewActions } from './derivatives/volatility-skew-actions';
+import { FloatingScalperActions } from './trading-tools/scalpers/floating-scalper/floating-scalper-actions';
+import { PowerScalperActions } from './trading-tools/scalpers/power-scalper/power-scalper-actions';
 import { MARKET_STATUS_SOUND } from './core/market-session/market-status-sound';
 import { OPEN_DIALOGS } from './core/session/open-dialogs';
 import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
@@ -99,6 +101,8 @@ export function provideAppOwners(): EnvironmentProviders[] {
           cyclicTrend: inject(CyclicTrendActions),
           heatmap: inject(HeatmapActions),
           rrg: inject(RrgActions),
+          powerScalper: inject(PowerScalperActions),
+          floatingScalper: inject(FloatingScalperActions),
         }),
       },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => assistantGridHandlers(inject(GridStateActions), inject(ComputedColumnService)) },

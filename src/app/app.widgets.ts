@@ -246,7 +246,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   marginCalculator: () => import('@app/account/margin-calculator/margin-calculator.component').then((m) => m.MarginCalculatorComponent),
   scalper: () => import('@app/trading-tools/scalpers/scalper-widget/scalper.component').then((m) => m.ScalperWidget),
   optionscalper: () => import('@app/trading-tools/scalpers/option-scalper/option-scalper.component').then((m) => m.OptionScalperWidget),
-  powerScalper: placeholder,
+  powerScalper: () => import('@app/trading-tools/scalpers/power-scalper/power-scalper.component').then((m) => m.PowerScalperWidget),
   floatingScalper: () => import('@app/trading-tools/scalpers/floating-scalper/floating-scalper.component').then((m) => m.FloatingScalperWidget),
   ladder: () => import('@app/trading-tools/ladder/ladder.component').then((m) => m.LadderWidget),
   notification: () => import('@app/shared/notifications/notification-widget/notification-widget.component').then((m) => m.NotificationWidgetComponent),
