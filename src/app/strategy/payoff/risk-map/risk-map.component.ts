@@ -9,16 +9,7 @@ import type { StrategyLeg } from '../../builder/strategy-leg';
 import { PayoffService } from '../../engine/payoff.service';
 import { AttributionDonutComponent } from '../pnl-drivers/attribution-donut.component';
 import { composeAttributionShareData, hasAttributionSpread, type AttributionShareData } from '../pnl-drivers/attribution-share';
-import {
-  evaluateRiskLabScenario,
-  formatRiskLabDteDisplay,
-  getRiskLabCurrentDteDays,
-  getRiskLabDteLevels,
-  RISK_LAB_CHART_HEIGHT,
-  RISK_LAB_MIN_DTE_ROW_PX,
-  riskLabPrices,
-  type RiskLabPoint,
-} from './risk-lab';
+import { buildRiskLabGrid, formatRiskLabDteDisplay, RISK_LAB_CHART_HEIGHT, RISK_LAB_MIN_DTE_ROW_PX, type RiskLabPoint } from './risk-lab';
 
 const HEATMAP_MODULES: ChartModules = () => [import('highcharts/esm/modules/heatmap')];
 const money = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -86,28 +77,19 @@ export class RiskMapComponent {
     const legs = this.legs().filter((leg) => !leg.isClosed);
     const spot = this.spot();
     const now = this.clock.now();
-    const current = getRiskLabCurrentDteDays(legs, this.fallbackDays(), now);
-    const levels = getRiskLabDteLevels(current);
-    if (levels.length === 0 || !(spot > 0)) return null;
-    const prices = riskLabPrices(spot);
     const priceOf = (key: string) => {
       const ltp = Number(this.market.getCachedPrice(key)?.LTP);
       return Number.isFinite(ltp) && ltp !== 0 ? ltp : undefined;
     };
-    const ivOffset = this.ivOffset();
-    const points: RiskLabPoint[] = [];
-    const data: Highcharts.PointOptionsObject[] = [];
-    levels.forEach((dte, y) => {
-      prices.forEach((price, x) => {
-        const point = evaluateRiskLabScenario(price, dte, spot, current, legs, {
-          now,
-          priceOf,
-          attribution: (target, forward) => this.payoff.calculateAttributionPreview(legs, spot, target, forward, ivOffset)?.totals ?? null,
-        });
-        points.push(point);
-        data.push({ x, y, value: point.pnl });
-      });
+    const preview = this.payoff.prepareAttributionPreview(legs, spot, this.ivOffset());
+    const grid = buildRiskLabGrid(legs, spot, this.fallbackDays(), {
+      now,
+      priceOf,
+      attribution: (target, forward) => preview?.(target, forward, true)?.totals ?? null,
     });
+    if (!grid) return null;
+    const { prices, levels, points } = grid;
+    const data: Highcharts.PointOptionsObject[] = points.map((point, i) => ({ x: i % prices.length, y: Math.floor(i / prices.length), value: point.pnl }));
     const height = Math.max(RISK_LAB_CHART_HEIGHT, levels.length * RISK_LAB_MIN_DTE_ROW_PX + 60);
     const limit = Math.max(1, ...points.map((p) => Math.abs(p.pnl)));
     const select = (index: number) => this.setRiskLabSelectedPoint(points[index] ?? null);
