@@ -222,6 +222,36 @@ describe('payoff panel on the builder harness', () => {
     expect(await page.getByTestId('payoff-overlay').inputValue()).toBe('oi');
   });
 
+  it('the strategy chart switches line, candles and Heikin-Ashi without fetching again; the multi-strike OI chart draws a line per contract beside the underlying', async () => {
+    const { page } = await openHarness(h, 'VK5507');
+    await page.getByRole('tab', { name: 'Strategy Chart' }).click();
+    const chart = page.getByTestId('strategy-chart');
+    await expect.poll(() => chart.getAttribute('data-loading'), { timeout: 20_000 }).toBe('false');
+    await chart.locator('.highcharts-series-0 .highcharts-graph').first().waitFor({ state: 'attached' });
+    expect(await chart.locator('.highcharts-legend-item').allTextContents()).toEqual(['Strategy Chart', 'Nifty 50']);
+    const fetches = await chart.getAttribute('data-fetches');
+    await screenshotsInThemes(h, page, 'payoff-strategy-chart');
+    await page.getByRole('button', { name: 'Candlestick' }).click();
+    await chart.locator('.highcharts-candlestick-series .highcharts-point').first().waitFor({ state: 'attached' });
+    expect(await chart.locator('.highcharts-legend-item').count()).toBe(0);
+    await page.getByRole('button', { name: 'Heikinashi' }).click();
+    await chart.locator('.highcharts-heikinashi-series .highcharts-point').first().waitFor({ state: 'attached' });
+    await h.screenshot(page, 'payoff-strategy-heikinashi');
+    await page.getByRole('button', { name: 'Line' }).click();
+    await chart.locator('.highcharts-legend-item').first().waitFor();
+    expect(await chart.getAttribute('data-fetches')).toBe(fetches);
+
+    await page.getByRole('tab', { name: 'Multi Strike OI' }).click();
+    const oi = page.getByTestId('multistrike-oi');
+    await expect.poll(() => oi.getAttribute('data-loading'), { timeout: 20_000 }).toBe('false');
+    const contracts = new Set(await page.locator('[data-testid="legs"] .leg').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key')))).size;
+    await expect.poll(() => oi.locator('g.highcharts-series.highcharts-line-series').count()).toBe(contracts + 1);
+    expect((await oi.locator('.highcharts-legend-item').allTextContents())[0]).toBe('Nifty 50');
+    expect(await oi.locator('.highcharts-yaxis .highcharts-axis-title').allTextContents()).toEqual(['Underlying Price', 'OI']);
+    expect(await oi.locator('path.highcharts-plot-line').count()).toBe(1);
+    await screenshotsInThemes(h, page, 'payoff-multistrike-oi');
+  });
+
   it('hideRiskMap shows six tabs; with no ticked leg the empty state shows', async () => {
     const { page } = await openHarness(h, 'VK5504', '?hideRiskMap=1');
     await expect.poll(() => page.getByTestId('payoff-tabs').getByRole('tab').count()).toBe(6);

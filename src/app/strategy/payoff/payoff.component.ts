@@ -39,6 +39,8 @@ import {
 } from './payoff-panel';
 import { PayoffResultComponent } from './payoffresult/payoffresult.component';
 import { payoffViewKey, readPayoffView } from './payoff-view-memory';
+import { MultiStrikeOiComponent } from './history/multistrikeoi.component';
+import { StrategyChartComponent } from './history/strategy-chart.component';
 import { PnlDriversComponent } from './pnl-drivers/pnl-drivers.component';
 import { PnlTableComponent } from './pnl-table/pnl-table.component';
 import { RiskMapComponent } from './risk-map/risk-map.component';
@@ -65,7 +67,7 @@ const EMPTY_OI: OiWindow = { callOIArr: [], putOIArr: [], callOIChangeArr: [], p
 @Component({
   selector: 'app-payoff',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ChartHostComponent, PayoffResultComponent, AutoRefreshLoaderComponent, PnlTableComponent, PnlDriversComponent, RiskMapComponent, SliderComponent],
+  imports: [ChartHostComponent, PayoffResultComponent, AutoRefreshLoaderComponent, PnlTableComponent, PnlDriversComponent, RiskMapComponent, SliderComponent, StrategyChartComponent, MultiStrikeOiComponent],
   templateUrl: './payoff.component.html',
   styleUrl: './payoff.component.css',
 })
