@@ -249,7 +249,11 @@ describe('payoff panel on the builder harness', () => {
     expect((await oi.locator('.highcharts-legend-item').allTextContents())[0]).toBe('Nifty 50');
     expect(await oi.locator('.highcharts-yaxis .highcharts-axis-title').allTextContents()).toEqual(['Underlying Price', 'OI']);
     expect(await oi.locator('path.highcharts-plot-line').count()).toBe(1);
-    await screenshotsInThemes(h, page, 'payoff-multistrike-oi');
+    // Through the theme service, so the chart takes the theme's colours.
+    for (const id of ['dark', 'dark-gradient', 'royal-gradient', 'light']) {
+      await page.getByTestId(`theme-${id}`).click();
+      await h.screenshot(page, `payoff-multistrike-oi-${id}`);
+    }
   });
 
   it('hideRiskMap shows six tabs; with no ticked leg the empty state shows', async () => {

@@ -9,8 +9,17 @@ export const HISTORY_CHART_HEIGHT = 550;
 const axisNumber = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
 const compact = new Intl.NumberFormat('en-IN', { notation: 'compact', compactDisplay: 'short', maximumFractionDigits: 2 });
 
+/** The theme's colours a chart reads from its host. */
+export interface HistoryChartColours {
+  text: string;
+  grid: string;
+}
+
+const DEFAULT_COLOURS: HistoryChartColours = { text: '#888888', grid: '#cccccc' };
+
 /** The frame of a history chart, with the right axis titled `rightTitle`. */
-export function historyChartFrame(rightTitle: string, rightCompact: boolean, openLine: number | null, legend: boolean): Highcharts.Options {
+export function historyChartFrame(rightTitle: string, rightCompact: boolean, openLine: number | null, legend: boolean, colours: HistoryChartColours = DEFAULT_COLOURS): Highcharts.Options {
+  const labelStyle = { color: colours.text };
   return {
     chart: { type: 'line', backgroundColor: 'transparent', animation: { duration: 300 }, height: HISTORY_CHART_HEIGHT, zooming: { type: 'x' } },
     time: { timezone: 'Asia/Kolkata' },
@@ -21,26 +30,37 @@ export function historyChartFrame(rightTitle: string, rightCompact: boolean, ope
     navigator: { enabled: false },
     rangeSelector: { enabled: false },
     boost: { enabled: true },
-    legend: { enabled: legend },
+    legend: { enabled: legend, itemStyle: { color: colours.text }, itemHoverStyle: { color: colours.text } },
     tooltip: { valueDecimals: 2, useHTML: false, split: false, shared: true },
     xAxis: {
       type: 'datetime',
       crosshair: { dashStyle: 'Dash', width: 1 },
+      labels: { style: labelStyle },
+      lineColor: colours.grid,
       plotLines: openLine === null ? [] : [{ value: openLine, dashStyle: 'LongDash', width: 1, color: '#888888', zIndex: 3 }],
     },
     yAxis: [
       {
-        title: { text: 'Underlying Price' },
+        title: { text: 'Underlying Price', style: labelStyle },
         opposite: false,
-        labels: { formatter: (ctx) => axisNumber.format(Number(ctx.value)), useHTML: false },
+        gridLineColor: colours.grid,
+        labels: { formatter: (ctx) => axisNumber.format(Number(ctx.value)), useHTML: false, style: labelStyle },
       },
       {
-        title: { text: rightTitle },
+        title: { text: rightTitle, style: labelStyle },
         opposite: true,
-        labels: { formatter: (ctx) => (rightCompact ? compact.format(Number(ctx.value)) : axisNumber.format(Number(ctx.value))), useHTML: false },
+        gridLineWidth: 0,
+        labels: { formatter: (ctx) => (rightCompact ? compact.format(Number(ctx.value)) : axisNumber.format(Number(ctx.value))), useHTML: false, style: labelStyle },
       },
     ],
     plotOptions: { series: { dataGrouping: { enabled: false } } },
     series: [],
   };
+}
+
+/** The theme's colours at the host element, read once per drawing. */
+export function historyColoursOf(host: HTMLElement): HistoryChartColours {
+  const style = getComputedStyle(host);
+  const read = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
+  return { text: read('--text-secondary', DEFAULT_COLOURS.text), grid: read('--border-color', DEFAULT_COLOURS.grid) };
 }

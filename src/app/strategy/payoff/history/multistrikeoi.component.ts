@@ -1,13 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type Highcharts from 'highcharts/esm/highcharts';
 
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { ThemeService } from '@app/core/theme/theme.service';
 import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/chart-host.component';
 import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
 
 import type { StrategyLeg } from '../../builder/strategy-leg';
-import { historyChartFrame } from './history-chart-options';
+import { historyChartFrame, historyColoursOf } from './history-chart-options';
 import { chartLegsOf, fiveMinutePoints, marketOpenOf, type TimePoint } from './history-series';
 
 const MODULES: ChartModules = () => [import('highcharts/esm/modules/stock'), import('highcharts/esm/modules/boost')];
@@ -40,6 +41,8 @@ interface LegLine {
 })
 export class MultiStrikeOiComponent {
   private readonly charts = inject(ChartDataService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly theme = inject(ThemeService).theme;
 
   readonly lastLoadedScrip = input<ScripRecord | null | undefined>(null);
   readonly legs = input<readonly StrategyLeg[]>([]);
@@ -54,10 +57,16 @@ export class MultiStrikeOiComponent {
   private readonly rightTitle = untracked(() => (this.source() === 'oi' ? 'OI' : 'Price'));
   private runId = 0;
 
+  /** The theme's axis colours; read again when the theme changes. */
+  private readonly axisColours = computed(() => {
+    this.theme();
+    return historyColoursOf(this.host.nativeElement);
+  });
+
   protected readonly options = computed<Highcharts.Options>(() => {
     const points = this.underlying();
     const last = points.at(-1)?.[0];
-    const frame = historyChartFrame(this.rightTitle, true, last === undefined ? null : marketOpenOf(last), true);
+    const frame = historyChartFrame(this.rightTitle, true, last === undefined ? null : marketOpenOf(last), true, this.axisColours());
     const series: Highcharts.SeriesOptionsType[] = [];
     if (points.length > 0) series.push({ type: 'line', id: 'underlying', name: String(this.lastLoadedScrip()?.DispSym ?? ''), yAxis: 0, color: '#EEA20E', data: points });
     for (const line of this.lines()) series.push({ type: 'line', id: line.key, name: line.name, yAxis: 1, color: this.colours.get(line.key), data: line.points });

@@ -1,15 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type Highcharts from 'highcharts/esm/highcharts';
 
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { ThemeService } from '@app/core/theme/theme.service';
 import { CLOCK } from '@app/core/tokens';
 import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/chart-host.component';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
 
 import type { StrategyLeg } from '../../builder/strategy-leg';
-import { historyChartFrame } from './history-chart-options';
+import { historyChartFrame, historyColoursOf } from './history-chart-options';
 import { combinePremium, fiveMinutePoints, legSign, optionLegsOf, recordLeg, trimUnderlying, type Candle, type PremiumStore, type TimePoint } from './history-series';
 
 const MODULES: ChartModules = () => [import('highcharts/esm/modules/stock'), import('highcharts/esm/modules/boost'), import('highcharts/esm/modules/heikinashi')];
@@ -38,6 +39,8 @@ const DAYS_BACK = 10;
 })
 export class StrategyChartComponent {
   private readonly charts = inject(ChartDataService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly theme = inject(ThemeService).theme;
   private readonly notifications = inject(NotificationService);
   private readonly clock = inject(CLOCK);
 
@@ -58,9 +61,15 @@ export class StrategyChartComponent {
   private readonly underlying = signal<TimePoint[]>([]);
   private runId = 0;
 
+  /** The theme's axis colours; read again when the theme changes. */
+  private readonly colours = computed(() => {
+    this.theme();
+    return historyColoursOf(this.host.nativeElement);
+  });
+
   protected readonly options = computed<Highcharts.Options>(() => {
     const type = this.type();
-    const frame = historyChartFrame('Price', false, null, type === 'line');
+    const frame = historyChartFrame('Price', false, null, type === 'line', this.colours());
     const series: Highcharts.SeriesOptionsType[] =
       type === 'line'
         ? [
