@@ -4,6 +4,7 @@
  * the attribution come in as arguments, so the grid can be built in a worker.
  */
 import { roundToTickSize } from '@app/core/format/tick-grid';
+import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 
 import type { StrategyLeg } from '../../builder/strategy-leg';
 import { isFutureLeg } from '../../engine/payoff-request';
@@ -19,7 +20,6 @@ export const RISK_LAB_WHOLE_DAY_STEP_THRESHOLD = 29;
 export const RISK_LAB_MAX_SPAN_DAYS = 90;
 const RATE = 0.07;
 const SECONDS_BELOW = 1_000_000_000_000;
-const EXCHANGE_EPOCH_SECONDS = 315_532_800;
 
 type LegInput = Partial<StrategyLeg> & Record<string, unknown>;
 
