@@ -45,6 +45,7 @@ import { register as registerMovers } from './movers';
 import { register as registerNews } from './news';
 import { register as registerVwap } from './vwap';
 import { register as registerLogos } from './logos';
+import { register as registerLiveScanner } from './live-scanner';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -97,6 +98,7 @@ const MODULES: SimModule[] = [
   registerNews,
   registerVwap,
   registerLogos,
+  registerLiveScanner,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {
