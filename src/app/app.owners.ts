@@ -23,6 +23,7 @@ import { POPOUT_WINDOWS } from './core/tokens';
 import { CorporateActionService } from './market/corporate-action.service';
 import { RrgService } from './market/rrg.service';
 import { PriceManager } from './market-data/price-manager.service';
+import { ScannerActions } from './scanner/scanner-actions.service';
 import { StockSearchService } from './market-data/search/stock-search.service';
 import { HelperService } from './orders/helper.service';
 import { OrderService } from './orders/order.service';
@@ -90,6 +91,8 @@ export function provideAppOwners(): EnvironmentProviders[] {
           oiGraph: inject(OiGraphActions),
           volatilitySkew: inject(VolatilitySkewActions),
           greeksExposure: inject(GreeksExposureActions),
+          liveScanner: inject(ScannerActions).liveScannerAdapter,
+          chartsPattern: inject(ScannerActions).chartsPatternAdapter,
         }),
       },
     ]),

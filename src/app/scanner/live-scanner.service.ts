@@ -512,12 +512,16 @@ export class LiveScannerService {
     this.connectionStateSignal.set(state);
   }
 
-  private lastToken: string | null = null;
+  /** The token the open channels use; undefined before the first look at the session. */
+  private lastToken: string | null | undefined = undefined;
 
   /** A sign-in, or a new token: registered channels open again with it. */
   private signedIn(token: string): void {
+    const first = this.lastToken === undefined;
     if (this.lastToken === token) return;
     this.lastToken = token;
+    // The session was there from the start: channels opened on their own with its token.
+    if (first) return;
     for (const connection of this.connections.values()) {
       if (connection.users === 0) continue;
       this.closeChannel(connection);
