@@ -36,7 +36,7 @@ export const CHART_PATTERN_INTERVALS: readonly number[] = Object.freeze([1, 5, 1
 /** Group words of the F&O filters: the directions and the categories. */
 export const FNO_GROUP_WORDS: readonly string[] = Object.freeze(['bullish', 'bearish', ...FNO_EVENT_CATEGORIES]);
 /** Words that make a name shared by a stock universe and an F&O underlying mean the stock universe. */
-export const STOCK_UNIVERSE_WORDS = /\b(stocks?|shares?|constituents?|universe|basket|index stocks)\b/i;
+export const STOCK_UNIVERSE_WORDS = /\b(stocks?|shares?|constituents?|universe|basket)\b/gi;
 /** The Unix seconds of an expiry option. */
 export const SCANNER_EXPIRY_TIME = (option: ScannerExpiryOption): number => option.expiryJulian + EXCHANGE_EPOCH_SECONDS;
 
@@ -164,8 +164,11 @@ function defaultUniverse(asset: ScannerAssetId, panelAsset: ScannerAssetId | nul
 /** The tab and universe a request names; the universe words decide, the stated tab only breaks a tie. */
 export function resolveScannerTarget(request: { asset?: unknown; universe?: unknown }, panelAsset: ScannerAssetId | null, selections: ScannerSelections | null = null): ScannerTarget | null {
   const asset = resolveAsset(request.asset);
-  const text = typeof request.universe === 'string' ? request.universe.trim() : '';
-  if (!text) return asset ? { asset, universe: defaultUniverse(asset, panelAsset, selections) } : null;
+  const given = typeof request.universe === 'string' ? request.universe.trim() : '';
+  if (!given) return asset ? { asset, universe: defaultUniverse(asset, panelAsset, selections) } : null;
+  // "Nifty 50 stocks": the words name the universe, the extra word says which kind is meant.
+  const saysStocks = new RegExp(STOCK_UNIVERSE_WORDS.source, 'i').test(given) && !resolveStocksUniverse(given);
+  const text = saysStocks ? given.replace(STOCK_UNIVERSE_WORDS, ' ').trim() || given : given;
   const stock = resolveStocksUniverse(text);
   const fno = resolveFnoUnderlying(text);
   const commodity = resolveCommodityUnderlying(text);
@@ -173,7 +176,7 @@ export function resolveScannerTarget(request: { asset?: unknown; universe?: unkn
   if (fno && !stock) return { asset: 'fno', universe: fno };
   if (stock && !fno && !commodity) return { asset: 'stocks', universe: stock };
   if (stock && fno) {
-    const meansFno = asset === 'fno' || (!asset && panelAsset === 'fno' && !STOCK_UNIVERSE_WORDS.test(text));
+    const meansFno = asset === 'fno' || (!asset && panelAsset === 'fno' && !saysStocks);
     return meansFno ? { asset: 'fno', universe: fno } : { asset: 'stocks', universe: stock };
   }
   return null;
