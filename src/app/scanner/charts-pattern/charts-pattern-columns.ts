@@ -19,7 +19,7 @@ export function chartsPatternColumns(): ColDef<ScannerRow>[] {
       type: 'rightAligned',
       filter: 'agNumberColumnFilter',
       valueFormatter: (p: ValueFormatterParams<ScannerRow>) => FormatUtils.number(p.value, 2),
-      cellClass: (p: CellClassParams<ScannerRow>) => (p.data?.indicatorUpDown ? 'scanner-up' : 'scanner-down'),
+      cellClass: (p: CellClassParams<ScannerRow>) => ['ag-right-aligned-cell', p.data?.indicatorUpDown ? 'scanner-up' : 'scanner-down'],
     },
     { colId: 'Time', field: 'Time', headerName: 'Time', flex: 1, type: 'rightAligned', filter: 'agDateColumnFilter', valueFormatter: (p: ValueFormatterParams<ScannerRow>) => time12h(p.value) },
   ];
