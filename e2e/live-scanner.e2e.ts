@@ -169,4 +169,34 @@ describe('live scanner', () => {
     h.broker.pushScannerEvent({ code: 101, flag: 'H', dispSym: 'RECOVERED', secId: 10 }, client);
     await until(() => rowsOf(page, id), (rows) => rows[0]?.disp_sym === 'RECOVERED');
   }, 90_000);
+
+  it('with a refused expiry list shows F&O events of every expiry; a slow one selects the nearest when it comes', async () => {
+    const client = 'VK7303';
+    h.broker.setScannerRate(0);
+    const { page } = await openWorkspace(h, client, undefined, { width: 1280, height: 800 });
+    const id = await plyx<string>(page, 'addPanel', 'liveScanner', 'Live Scanner', {});
+    await until(async () => subscriptionsOf(client).length, (n) => n === 1);
+    h.broker.fault('/vivizorivov/explist', { kind: 'status', status: 500 });
+    await panel(page, id).getByTestId('live-scanner-tab-commodity').click();
+    await until(async () => lastSecIds(client), (s) => s === JSON.stringify([2, [{ SegId: 5, SecId: [294] }]]));
+    await expect.poll(() => panel(page, id).getByTestId('live-scanner-expiry').textContent(), { timeout: 10_000 }).toContain('Expiry');
+    h.broker.pushScannerEvent({ code: 304, flag: 'P', dayIndicator: 1, exchSeg: 5, dispSym: 'CRUDEOIL ANY', expiry: 12345, underlyingSegment: 5, underlyingSid: 294 }, client);
+    await until(() => rowsOf(page, id), (rows) => rows[0]?.disp_sym === 'CRUDEOIL ANY');
+    await h.screenshot(page, 'live-scanner-commodity-no-expiry');
+
+    // A slow reply: the picker waits, then shows the nearest expiry.
+    h.broker.delayNextExpiryList(1500);
+    await panel(page, id).getByTestId('live-scanner-universe').locator('button').first().click();
+    await page.getByRole('option', { name: 'Crude Oil Mini', exact: true }).click();
+    await until(async () => lastSecIds(client), (s) => s === JSON.stringify([2, [{ SegId: 5, SecId: [556] }]]));
+    const view = await until(() => plyx<{ expiry?: string | null; expiryCatalog?: string[] }>(page, 'call', id, 'getAssistantLiveScannerView'), (v) => (v.expiryCatalog?.length ?? 0) > 0, 10_000);
+    expect(view.expiry).toBe(view.expiryCatalog![0]);
+    // A refused subscription leaves the socket open.
+    const sockets = h.broker.scannerSockets();
+    h.broker.refuseScannerSubscription();
+    await panel(page, id).getByTestId('live-scanner-universe').locator('button').first().click();
+    await page.getByRole('option', { name: 'Silver', exact: true }).click();
+    await until(async () => subscriptionsOf(client).at(-1), (s) => s?.accepted === false && JSON.stringify(s.data) === JSON.stringify([{ SegId: 5, SecId: [115] }]));
+    expect(h.broker.scannerSockets()).toBe(sockets);
+  });
 });
