@@ -77,6 +77,14 @@ describe('candlestick patterns and the scanner actions', () => {
     await until(async () => lastSubscription(client), (s) => s === JSON.stringify([0, [{ SegId: 0, SecId: [25] }]]));
     expect((await read<Row[]>(page, id, 'receivedEvents')).length).toBe(0);
 
+    // The broker's own stream: patterns of the new universe's shares come in.
+    h.broker.setScannerRate(30);
+    const banks = new Set(['HDFCBANK', 'ICICIBANK', 'SBIN', 'KOTAKBANK', 'AXISBANK', 'INDUSINDBK', 'PNB', 'BANKBARODA', 'CANBK', 'YESBANK']);
+    const streamed = await until(() => read<Row[]>(page, id, 'receivedEvents'), (rows) => rows.length >= 5, 20_000);
+    h.broker.setScannerRate(0);
+    expect(streamed.every((r) => banks.has(r.disp_sym) && !!r.type)).toBe(true);
+    await h.screenshot(page, 'charts-pattern-stream');
+
     // The widths the terminal switches at: the workspace at 720 px, the mobile screen below.
     await page.setViewportSize({ width: 720, height: 700 });
     await h.screenshot(page, 'charts-pattern-720');
