@@ -107,3 +107,25 @@ describe('parseEvent', () => {
     expect(thrown).toBe(0);
   });
 });
+
+describe('event times', () => {
+  it('read as India wall-clock time whatever the machine zone, and go to the assistant with their offset', async () => {
+    const { eventTimeText, time12h } = await import('./scanner-event-grid');
+    // 2026-01-05 10:30:15 India time, in exchange seconds.
+    const time = Date.UTC(2026, 0, 5, 5, 0, 15) / 1000 - 315_532_800;
+    const event = eventOf({ code: 100, flag: 'H', time });
+    expect(time12h(event.Time)).toBe('10:30:15 AM');
+    expect(eventTimeText(event.Time)).toBe('2026-01-05T10:30:15+05:30');
+    expect(eventTimeText('later')).toBe('later');
+  });
+});
+
+describe('row instruments', () => {
+  it('fall back to NSE equity when the event names no exchange', async () => {
+    const { rowInstrument } = await import('./scanner-event-grid');
+    const event = eventOf({ code: 101, flag: 'H', exchSeg: 200, secId: 7, dispSym: 'ODD', price: 12.5 });
+    expect(event.exchange).toBe('');
+    expect(rowInstrument(event)).toEqual({ SYM: 'ODD', DispSym: 'ODD', SEC_ID: 7, EXCHANGE: 'NSE', SEGMENT: 'E', LTP: 12.5, KEY: 'NSE-E-7' });
+    expect(rowInstrument(eventOf({ code: 101, exchSeg: 5, secId: 9, dispSym: 'GOLD' }))['KEY']).toBe('MCX-M-9');
+  });
+});

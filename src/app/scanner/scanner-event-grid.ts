@@ -98,8 +98,12 @@ export function time12h(value: unknown): string {
   return `${pad(h % 12 === 0 ? 12 : h % 12)}:${pad(date.getMinutes())}:${pad(date.getSeconds())} ${h < 12 ? 'AM' : 'PM'}`;
 }
 
-/** The ISO text of an event time, or the time as text when it is not a date-time. */
+/**
+ * The ISO 8601 text of an event time in India time ("2026-01-05T10:30:00+05:30"), or the time as
+ * text when it is not a date-time. Event times read as local date-times show India's wall clock.
+ */
 export function eventTimeText(value: unknown): string {
-  if (value instanceof Date && !Number.isNaN(value.getTime())) return value.toISOString();
-  return String(value ?? '');
+  if (!(value instanceof Date) || Number.isNaN(value.getTime())) return String(value ?? '');
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${value.getFullYear()}-${pad(value.getMonth() + 1)}-${pad(value.getDate())}T${pad(value.getHours())}:${pad(value.getMinutes())}:${pad(value.getSeconds())}+05:30`;
 }
