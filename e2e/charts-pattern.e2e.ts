@@ -13,7 +13,7 @@ const read = async <T>(page: Page, panelId: string, name: string) => ((await ply
 const shownPatterns = (page: Page, panelId: string) =>
   page.evaluate(
     (id) =>
-      [...document.querySelectorAll(`.plyx-panel-content[data-panel-id="${id}"] .ag-row[row-index]`)]
+      Array.from(document.querySelectorAll(`.plyx-panel-content[data-panel-id="${id}"] .ag-row[row-index]`))
         .sort((a, b) => Number(a.getAttribute('row-index')) - Number(b.getAttribute('row-index')))
         .map((row) => row.querySelector('[col-id="symbol"]')?.textContent?.trim() ?? ''),
     panelId,

@@ -15,7 +15,7 @@ const rowsOf = async (page: Page, panelId: string, name = 'scannerEvents') => ((
 const shownSymbols = (page: Page, panelId: string, colId = 'SYM') =>
   page.evaluate(
     ([id, col]) =>
-      [...document.querySelectorAll(`.plyx-panel-content[data-panel-id="${id}"] .ag-row[row-index]`)]
+      Array.from(document.querySelectorAll(`.plyx-panel-content[data-panel-id="${id}"] .ag-row[row-index]`))
         .sort((a, b) => Number(a.getAttribute('row-index')) - Number(b.getAttribute('row-index')))
         .map((row) => row.querySelector(`[col-id="${col}"]`)?.textContent?.trim() ?? ''),
     [panelId, colId] as const,
@@ -27,7 +27,7 @@ async function watchEnterMarks(page: Page): Promise<() => Promise<number>> {
     const seen = new Set<string>();
     (window as unknown as { __entered: Set<string> }).__entered = seen;
     new MutationObserver(() => {
-      for (const row of document.querySelectorAll('.ag-row.grid-row-enter')) seen.add(row.getAttribute('row-id') ?? '');
+      for (const row of Array.from(document.querySelectorAll('.ag-row.grid-row-enter'))) seen.add(row.getAttribute('row-id') ?? '');
     }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true });
   });
   return () => page.evaluate(() => (window as unknown as { __entered: Set<string> }).__entered.size);

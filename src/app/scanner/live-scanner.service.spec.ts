@@ -122,6 +122,13 @@ describe('LiveScannerService', () => {
     service.unsubscribeComponent('livescanner');
     service.unregisterComponent('livescanner');
     expect(sockets[0].closed).toBe(true);
+    // Registered twice, left once with no listener: closed all the same.
+    service.registerComponent('alert-modal');
+    service.registerComponent('alert-modal');
+    const alert = sockets.at(-1)!;
+    service.unsubscribeComponent('alert-modal');
+    service.unregisterComponent('alert-modal');
+    expect(alert.closed).toBe(true);
   });
 
   it('leaves one socket after three quick changes, which sends only the last subscription', () => {

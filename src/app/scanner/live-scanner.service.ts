@@ -166,12 +166,18 @@ export class LiveScannerService {
     this.connections.get(channel)?.listeners.clear();
   }
 
-  /** A widget leaves the channel; the last one to leave closes its socket. */
+  /**
+   * A widget leaves the channel; the last one to leave closes its socket. A channel left without
+   * listeners closes too: a user that registered twice (the alert dialog, once per scanner kind)
+   * leaves once.
+   */
   unregisterComponent(channel: string = DEFAULT_CHANNEL): void {
     const connection = this.connections.get(channel);
     if (!connection || connection.users === 0) return;
     connection.users--;
-    if (connection.users > 0) return;
+    const listening = [...connection.listeners.values()].some((own) => own.size > 0);
+    if (connection.users > 0 && listening) return;
+    connection.users = 0;
     this.closeChannel(connection);
     connection.subscription = null;
     connection.hasPendingSubscription = false;
