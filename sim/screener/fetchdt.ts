@@ -158,6 +158,7 @@ const CATALOGUE = new Map<string, Getter>([
   ['Eps', (c) => round2(c.quote.ltp / (8 + 70 * c.unit(2)))],
   ['RoeTtm', (c) => round2(4 + 30 * c.unit(4))],
   ['DivYield', (c) => round2(3 * c.unit(5))],
+  ['DebtEquity', (c) => round2(2.5 * c.unit(10))],
   ['RevenueGrowth1Yr', (c) => round2(-10 + 40 * c.unit(6))],
   ['RevenueGrowth3Yr', (c) => round2(-5 + 30 * c.unit(7))],
   ['ProfitGrowth1Yr', (c) => round2(-25 + 70 * c.unit(8))],
@@ -322,4 +323,20 @@ export function runFetchdt(state: SimState, query: FetchdtQuery): unknown[][] {
   }
   const page = matched.slice((query.pgno - 1) * query.count, query.pgno * query.count);
   return page.map(({ ctx, values }) => query.fields.map((f) => valueOf(ctx, f, values) ?? null));
+}
+
+/** The field rows of the shares of one exchange with these security ids, by id, for the fields asked (unknown fields are left out). */
+export function shareFieldRows(state: SimState, exchange: string, secIds: readonly number[], fields: readonly string[], withheld: ReadonlySet<string> = new Set()): Record<string, unknown>[] {
+  const wanted = new Set(secIds);
+  const known = fields.filter((f) => knowsField(f) && !withheld.has(f));
+  const rows: Record<string, unknown>[] = [];
+  for (const instrument of state.market.instruments) {
+    if (instrument.kind !== 'equity' || instrument.segment !== 'E' || instrument.exchange !== exchange || !wanted.has(instrument.secId)) continue;
+    const ctx = new RowContext(state, instrument);
+    const cache = new Map<string, Value>();
+    const row: Record<string, unknown> = { secId: instrument.secId };
+    for (const field of known) row[field] = valueOf(ctx, field, cache) ?? null;
+    rows.push(row);
+  }
+  return rows;
 }
