@@ -5,7 +5,8 @@ import type { CellKeyDownEvent, FullWidthCellKeyDownEvent, GetContextMenuItemsPa
 
 import type { ActionResult } from '@app/assistant/action-result';
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import { AssistantGridController, ComputedColumnService } from '@app/assistant/assistant-grid';
+import { AssistantGridController } from '@app/assistant/assistant-grid';
+import { ComputedColumnService } from '@app/assistant/computed-column.service';
 import { InitService } from '@app/core/market-session/init.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
@@ -348,6 +349,7 @@ export class LiveScannerComponent {
     this.api = event.api;
     restoreColumnMemory(event.api, LIVE_SCANNER_COLUMN_STATE_KEY, this.userSettings, this.storage);
     this.events.attach(event.api);
+    this.assistantGridController.onGridReady();
   }
 
   private saveColumnState(): void {
