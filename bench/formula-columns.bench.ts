@@ -68,7 +68,7 @@ const repaint = timeIt(100, () => {
 });
 const fields = ['LTP', 'CLOSE', 'HIGH', 'LOW', 'VOLUME', 'CHANGE', 'LTP', 'CLOSE', 'HIGH', 'LOW'];
 const plain = timeIt(100, () => {
-  for (const field of fields) for (const data of rows) sink += String((data as Record<string, number>)[field].toFixed(2)).length;
+  for (const field of fields) for (const data of rows) sink += String((data as unknown as Record<string, number>)[field].toFixed(2)).length;
 });
 console.log(`repaint of 10 assistant columns x 500 rows: ${repaint.toFixed(3)} ms (5 of them the ${nodes}-node formula)`);
 console.log(`  beside 10 plain field columns x 500 rows, read and formatted: ${plain.toFixed(3)} ms`);

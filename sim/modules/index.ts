@@ -46,6 +46,8 @@ import { register as registerNews } from './news';
 import { register as registerVwap } from './vwap';
 import { register as registerLogos } from './logos';
 import { register as registerLiveScanner } from './live-scanner';
+import { register as registerFundamentals } from './fundamentals';
+import { register as registerTechnicals } from './technicals';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -99,6 +101,8 @@ const MODULES: SimModule[] = [
   registerVwap,
   registerLogos,
   registerLiveScanner,
+  registerFundamentals,
+  registerTechnicals,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {
