@@ -47,6 +47,7 @@ import { register as registerVwap } from './vwap';
 import { register as registerLogos } from './logos';
 import { register as registerCyclicTrend } from './cyclic-trend';
 import { register as registerRrg } from './rrg';
+import { register as registerLiveScanner } from './live-scanner';
 import { register as registerFundamentals } from './fundamentals';
 import { register as registerTechnicals } from './technicals';
 
@@ -103,6 +104,7 @@ const MODULES: SimModule[] = [
   registerLogos,
   registerCyclicTrend,
   registerRrg,
+  registerLiveScanner,
   registerFundamentals,
   registerTechnicals,
 ];

@@ -31,6 +31,7 @@ import { HeatmapActions } from './market/heatmap-actions';
 import { RrgActions } from './market/rrg/rrg-actions';
 import { RrgService } from './market/rrg/rrg.service';
 import { PriceManager } from './market-data/price-manager.service';
+import { ScannerActions } from './scanner/scanner-actions.service';
 import { StockSearchService } from './market-data/search/stock-search.service';
 import { HelperService } from './orders/helper.service';
 import { OrderService } from './orders/order.service';
@@ -103,6 +104,8 @@ export function provideAppOwners(): EnvironmentProviders[] {
           rrg: inject(RrgActions),
           powerScalper: inject(PowerScalperActions),
           floatingScalper: inject(FloatingScalperActions),
+          liveScanner: inject(ScannerActions).liveScannerAdapter,
+          chartsPattern: inject(ScannerActions).chartsPatternAdapter,
         }),
       },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => assistantGridHandlers(inject(GridStateActions), inject(ComputedColumnService)) },
