@@ -1,0 +1,140 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { plyx, until } from './support/dev-handle';
+import { startHarness, type Harness } from './support/harness';
+import { screenshotsInThemes } from './support/themes';
+import { openWorkspace, panels, whenLayoutSettled } from './support/workspace';
+
+const rows = (page: Page) => page.getByTestId('le-row');
+const lotsOf = (page: Page) => rows(page).locator('[data-testid="le-lot"] .dropdown-label').allInnerTexts();
+
+async function openBuilder(page: Page): Promise<void> {
+  await plyx(page, 'addWidget', 'strategyBuilder');
+  await page.getByTestId('strategy-builder').waitFor();
+  // The default strategy's legs arrive once the underlying and its chain are in.
+  await rows(page).first().waitFor({ timeout: 20_000 });
+}
+
+describe('strategy builder widget', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  it('opens on the index with the default legs, edits them, exits one and keeps one panel', async () => {
+    const { page } = await openWorkspace(h, 'VK5701', undefined, { width: 1400, height: 900 });
+    await openBuilder(page);
+    expect(await page.getByTestId('sbw-symbol').innerText()).toContain('Nifty 50');
+    await page.getByTestId('payoff-chart').waitFor();
+    await expect.poll(() => page.getByTestId('sb-margin-overall').innerText().then((t) => Number(t.replace(/[₹,]/g, '')))).toBeGreaterThan(0);
+
+    // A second open brings the one panel forward.
+    await plyx(page, 'addWidget', 'strategyBuilder');
+    expect((await panels(page)).filter((p) => p.key === 'strategyBuilder')).toHaveLength(1);
+
+    const count = await rows(page).count();
+    expect(count).toBeGreaterThanOrEqual(2);
+
+    // Lots: 2 on the first leg; the multiple follows the common factor and never takes a leg below 1.
+    await rows(page).first().locator('[data-testid="le-lot"] button[aria-haspopup]').click();
+    await page.getByRole('option', { name: '2', exact: true }).click();
+    await expect.poll(() => lotsOf(page).then((l) => l[0])).toBe('2');
+    await expect.poll(() => page.getByTestId('le-multiple').inputValue()).toBe('1');
+    await page.getByTestId('le-multiple-inc').click();
+    await expect.poll(() => lotsOf(page)).toEqual(['4', ...Array(count - 1).fill('2')]);
+    await page.getByTestId('le-multiple-dec').click();
+    await page.getByTestId('le-multiple-dec').click();
+    await expect.poll(() => lotsOf(page)).toEqual(['2', ...Array(count - 1).fill('1')]);
+
+    // A limit price outside its band shows the error and clears when fixed.
+    const price = rows(page).first().getByTestId('le-price');
+    const good = await price.inputValue();
+    const side = await rows(page).first().getByTestId('le-side').innerText();
+    await price.fill(side.trim() === 'B' ? '99999' : '0.05');
+    await price.press('End');
+    await page.getByTestId('le-error-text').first().waitFor();
+    expect(await page.getByTestId('le-error-text').first().textContent()).toMatch(/^Price should be (less|greater) than {2}- \d+\.\d{2}$/);
+    await price.fill(good);
+    await price.press('End');
+    await expect.poll(() => page.getByTestId('le-error-text').count()).toBe(0);
+
+    // The type flips along the cached chain.
+    const type = rows(page).first().getByTestId('le-type');
+    const before = (await type.innerText()).trim();
+    await type.click();
+    await expect.poll(() => type.innerText().then((t) => t.trim())).toBe(before === 'CE' ? 'PE' : 'CE');
+
+    // "Add New" through the chain.
+    await page.getByTestId('sbw-add-new').click();
+    await page.getByTestId('sbw-chain-overlay').waitFor();
+    const call = page.locator('.sbc__side--call[data-strike]').first();
+    await call.waitFor();
+    await call.hover();
+    await call.locator('.sbc__buy').click();
+    await expect.poll(() => rows(page).count()).toBe(count + 1);
+    await page.getByTestId('sbw-chain-overlay').click({ position: { x: 4, y: 4 } });
+    await expect.poll(() => page.getByTestId('sbw-chain-overlay').count()).toBe(0);
+
+    // Exit the first leg through the exit-leg dialog: the leg is closed and the P&L bar shows the total.
+    await rows(page).first().getByTestId('le-menu').click();
+    await page.getByTestId('le-exit').click();
+    const dialog = page.getByTestId('exit-leg');
+    await dialog.waitFor();
+    await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset['testid'])).toBe('exit-leg-price');
+    const exitPrice = dialog.getByTestId('exit-leg-price');
+    await exitPrice.fill('');
+    await exitPrice.blur();
+    await dialog.getByText('Entry price must be greater than 0').waitFor();
+    expect(await dialog.getByTestId('exit-leg-exit').isDisabled()).toBe(true);
+    await h.screenshot(page, 'sbw-exit-dialog');
+    await exitPrice.fill('1');
+    await dialog.getByTestId('exit-leg-exit').click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => rows(page).first().getAttribute('class')).toContain('exited');
+    await expect.poll(() => page.getByTestId('sb-pnl-total').innerText()).toMatch(/\d/);
+
+    // Delete the last leg.
+    await rows(page).last().getByTestId('le-menu').click();
+    await page.getByTestId('le-delete').click();
+    await expect.poll(() => rows(page).count()).toBe(count);
+
+    await screenshotsInThemes(h, page, 'sbw-wide');
+    for (const width of [720, 719]) {
+      await page.setViewportSize({ width, height: 900 });
+      await h.screenshot(page, `sbw-${width}`);
+    }
+  });
+
+  it('switching to Quant and back empties the legs; the outlook tab and back loads the default again; a reload keeps the underlying', async () => {
+    const { page } = await openWorkspace(h, 'VK5702', undefined, { width: 1400, height: 900 });
+    await openBuilder(page);
+    await page.getByTestId('sbw-mode').click();
+    await expect.poll(() => page.getByTestId('sbw-mode').getAttribute('aria-checked')).toBe('true');
+    await page.getByTestId('sbw-mode').click();
+    await expect.poll(() => rows(page).count()).toBe(0);
+
+    await page.getByTestId('sbw-tab-outlook').click();
+    await page.getByTestId('outlook-card').first().waitFor({ timeout: 20_000 });
+    await page.getByTestId('sbw-tab-custom').click();
+    await expect.poll(() => page.getByTestId('sbw-mode').getAttribute('aria-checked')).toBe('false');
+    await rows(page).first().waitFor({ timeout: 20_000 });
+
+    // Another underlying through the panel's own pick; a reload comes back to it.
+    const id = (await panels(page)).find((p) => p.key === 'strategyBuilder')!.id;
+    await plyx(page, 'pick', id, { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 25, SYM: 'BANKNIFTY', DispSym: 'BANKNIFTY', KEY: 'IDX-I-25' });
+    await expect.poll(() => page.getByTestId('sbw-symbol').innerText(), { timeout: 15_000 }).toContain('Nifty Bank');
+    // The layout with the panel is saved before the reload.
+    await page.evaluate(async () => {
+      const layout = await (window as unknown as { __plyx: { layout(): Promise<{ executePendingSave(): void }> } }).__plyx.layout();
+      layout.executePendingSave();
+    });
+    await until(async () => JSON.stringify(h.broker.layoutsOf('VK5702').own[0]?.data ?? {}), (d) => d.includes('strategyBuilder'), 20_000);
+    await page.reload();
+    await page.getByTestId('workspace').waitFor();
+    await whenLayoutSettled(page);
+    await page.getByTestId('strategy-builder').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByTestId('sbw-symbol').innerText(), { timeout: 15_000 }).toContain('Nifty Bank');
+  });
+});
