@@ -137,4 +137,37 @@ describe('strategy builder widget', () => {
     await page.getByTestId('strategy-builder').waitFor({ timeout: 15_000 });
     await expect.poll(() => page.getByTestId('sbw-symbol').innerText(), { timeout: 15_000 }).toContain('Nifty Bank');
   });
+
+  it('Quant mode: a template fills its rows, the query builds the trades, lots follow the group rule', async () => {
+    const { page } = await openWorkspace(h, 'VK5703', undefined, { width: 1400, height: 900 });
+    await openBuilder(page);
+    await page.getByTestId('sbw-mode').click();
+    await page.getByTestId('query-editor').waitFor();
+    await expect.poll(() => page.getByTestId('le-row').count()).toBe(0);
+
+    // A free condition row: buy CE at the money, and the query builds one trade.
+    h.broker.clearRequests();
+    await page.getByTestId('qe-add').click();
+    await expect.poll(() => page.getByTestId('qe-row').count()).toBe(1);
+    await page.getByTestId('qe-trades').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.getByTestId('qe-trade').count()).toBe(1);
+    expect(h.broker.requests('/zelto/quantstrategies').length).toBe(1);
+
+    // A condition change runs the query again.
+    await page.getByTestId('qe-condition').first().locator('button[aria-haspopup]').click();
+    await page.getByRole('option', { name: 'Closest Premium', exact: true }).click();
+    await expect.poll(() => h.broker.requests('/zelto/quantstrategies').length).toBe(2);
+
+    // A template: Short Straddle fills one row; a lot change sets every built leg.
+    await page.locator('.sbw__mode button[aria-haspopup]').click();
+    await page.getByRole('option', { name: 'Short Straddle', exact: true }).click();
+    await expect.poll(() => page.getByTestId('qe-row').count()).toBe(1);
+    await expect.poll(() => page.getByTestId('qe-trade').count(), { timeout: 15_000 }).toBe(2);
+    await page.getByTestId('qe-lot-inc').click();
+    await expect.poll(() => page.getByTestId('qe-trade-lot').allInnerTexts()).toEqual(['2', '2']);
+    await page.getByTestId('qe-lot-dec').click();
+    await page.getByTestId('qe-lot-dec').click();
+    await expect.poll(() => page.getByTestId('qe-trade-lot').allInnerTexts()).toEqual(['1', '1']);
+    await screenshotsInThemes(h, page, 'sbw-quant');
+  });
 });

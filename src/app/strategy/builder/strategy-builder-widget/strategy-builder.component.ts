@@ -18,6 +18,7 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { ScenarioOutlookComponent } from '../../outlook/scenario-outlook.component';
 import { PayoffPanelComponent } from '../../payoff/payoff.component';
 import { LegsEditorComponent } from '../legs-editor/legs-editor.component';
+import { QueryLegsEditorComponent } from '../query-legs-editor/query-legs-editor.component';
 import { FC_MODE, SB_MODE } from '../sb-logic';
 import { SbMarginComponent } from '../sb-margin/sb-margin.component';
 import { SB_PANEL_ID } from '../sb-panel';
@@ -61,6 +62,7 @@ function sameInstrument(a: Partial<ScripRecord>, b: Partial<ScripRecord>): boole
     ScenarioOutlookComponent,
     StrategyBuilderChainComponent,
     LegsEditorComponent,
+    QueryLegsEditorComponent,
     SbPnlComponent,
     SbMarginComponent,
   ],
@@ -118,6 +120,7 @@ export class StrategyBuilderWidget {
   readonly payoffPanel = viewChild(PayoffPanelComponent);
   readonly outlook = viewChild(ScenarioOutlookComponent);
   readonly legsEditor = viewChild(LegsEditorComponent);
+  readonly queryEditor = viewChild(QueryLegsEditorComponent);
 
   protected readonly askPopover = inject(ASK_NORK_POPOVER);
   protected readonly askInputs = computed(() => ({ widget: 'strategyBuilder', sym: this.displaySymbol(), exp: '', hasRows: this.hasLegs() }));
@@ -230,7 +233,7 @@ export class StrategyBuilderWidget {
     sb.fastCreateIdx.set(position);
     sb.fastCreateMode.set(mode);
     sb.clearWindow();
-    const legs = sb.getFastCreateDefaultLeg(mode, name);
+    const legs = sb.getFastCreateDefaultLeg(group, name);
     for (const leg of legs) leg.isChecked = true;
     sb.queryData.set(legs);
     if (legs.length) sb.querySelection.select(...legs);
@@ -298,7 +301,7 @@ export class StrategyBuilderWidget {
 
   /** The price context of the Quant editor's built legs. */
   protected quantContextId(): string {
-    return 'builder-window-query-legs';
+    return this.queryEditor()?.contextId ?? 'builder-window-query-legs';
   }
 
   deleteSnap(slot: number): void {
