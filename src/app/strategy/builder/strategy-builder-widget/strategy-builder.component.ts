@@ -4,7 +4,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
 import { TrackerService } from '@app/core/analytics/tracker.service';
+import type { ActionResult } from '@app/assistant/action-result';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { CLOCK } from '@app/core/tokens';
 import { LtpUpdateComponent } from '@app/market-data/ltp-update/ltp-update.component';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { HelperService } from '@app/orders/helper.service';
@@ -25,7 +27,17 @@ import { SB_PANEL_ID } from '../sb-panel';
 import { SbPnlComponent } from '../sb-pnl/sb-pnl.component';
 import { SbService } from '../sb.service';
 import { StrategyBuilderChainComponent } from '../strategy-builder-chain/strategy-builder-chain.component';
+import type { AssistantLeg } from '../sb-assistant';
 import type { StrategyLeg } from '../strategy-leg';
+import {
+  applyTemplateWhenReady,
+  assistantApplyStrategyBuilderView,
+  assistantShiftLegs,
+  getAssistantStrategyBuilderView,
+  type BuilderHookWidget,
+  type StrategyBuilderView,
+  type StrategyBuilderViewRequest,
+} from './builder-assistant';
 
 export type BuilderTab = 'CUSTOM' | 'OUTLOOK';
 
@@ -85,6 +97,7 @@ export class StrategyBuilderWidget {
   private readonly helper = inject(HelperService);
   private readonly tracker = inject(TrackerService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly clock = inject(CLOCK);
 
   readonly panelData = input<PanelData>();
   readonly requestSymbol = input<ScripRecord | null | undefined>();
@@ -310,5 +323,40 @@ export class StrategyBuilderWidget {
 
   deleteQuery(slot: number): void {
     this.sbService.flushAll('Query', slot);
+  }
+
+  // ---- assistant hooks (builder-assistant.ts) ------------------------------------------------
+
+  private hookWidget(): BuilderHookWidget {
+    return {
+      sb: this.sbService,
+      clock: this.clock,
+      builderTab: () => this.builderTab(),
+      onStockSelect: (record) => this.onStockSelect(record),
+      toggleChange: (toQuant) => this.toggleChange(toQuant),
+      setBuilderTab: (tab) => this.setBuilderTab(tab),
+      loadChain: (expiry, prefetch) =>
+        new Promise<void>((resolve) => this.sbService.getOptionChain(expiry, { prefetch }).subscribe({ next: () => resolve(), error: () => resolve() })),
+      payoff: () => this.payoffPanel() ?? null,
+      outlook: () => this.outlook() ?? null,
+      strikeEditor: () => this.legsEditor() ?? null,
+      quantEditor: () => this.queryEditor() ?? null,
+    };
+  }
+
+  getAssistantStrategyBuilderView(): StrategyBuilderView {
+    return getAssistantStrategyBuilderView(this.hookWidget());
+  }
+
+  assistantApplyStrategyBuilderView(request: StrategyBuilderViewRequest, legs?: readonly AssistantLeg[] | null): Promise<ActionResult> {
+    return assistantApplyStrategyBuilderView(this.hookWidget(), request ?? {}, legs).catch(() => ({ ok: false, reason: 'Strategy Builder could not apply that' }) as ActionResult);
+  }
+
+  assistantShiftLegs(request: StrategyBuilderViewRequest, fresh: boolean, tabPosition: number): Promise<ActionResult> {
+    return assistantShiftLegs(this.hookWidget(), request, fresh, tabPosition);
+  }
+
+  applyTemplateWhenReady(position: number, name: string, secId?: unknown): Promise<string | null> {
+    return applyTemplateWhenReady(this.hookWidget(), position, name, secId);
   }
 }
