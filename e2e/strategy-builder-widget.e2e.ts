@@ -170,4 +170,24 @@ describe('strategy builder widget', () => {
     await expect.poll(() => page.getByTestId('qe-trade-lot').allInnerTexts()).toEqual(['1', '1']);
     await screenshotsInThemes(h, page, 'sbw-quant');
   });
+
+  it('a straddle chain synced with the builder sends the focused strike on the arrow keys', async () => {
+    const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'IDX-I-13' };
+    const { page } = await openWorkspace(h, 'VK5704', undefined, { width: 1400, height: 900 });
+    await plyx(page, 'addPanel', 'strategyBuilder', 'Strategy Builder', { requestSymbol: NIFTY }, 'sc1');
+    await rows(page).first().waitFor({ timeout: 20_000 });
+    await plyx(page, 'addPanel', 'straddleChain', 'Straddle Chain', { requestSymbol: NIFTY }, 'sc1');
+    await page.locator('.sc-grid.straddle-ready').waitFor({ timeout: 15_000 });
+    const cell = page.getByTestId('sc-grid').locator('.ag-cell[col-id="straddlePrice"]').nth(3);
+    await cell.click();
+    await page.keyboard.press('ArrowDown');
+    const focused = await page.getByTestId('sc-grid').locator('.ag-cell-focus').first().locator('xpath=ancestor::*[@row-id][1]').getAttribute('row-id');
+    // The builder shows the straddle of the focused strike: a buy call and a buy put.
+    await until(() => page.getByTestId('le-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-key'))), (keys) => keys.length === 2, 15_000);
+    // The builder is a tab behind the chain: read the hidden table's text.
+    const texts = (id: string) => page.getByTestId(id).evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+    await expect.poll(() => texts('le-strike').then((t) => t.map((x) => x.replace(/[^\d]/g, '')))).toEqual([focused, focused]);
+    expect(await texts('le-type')).toEqual(['CE', 'PE']);
+    expect(await texts('le-side')).toEqual(['B', 'B']);
+  });
 });

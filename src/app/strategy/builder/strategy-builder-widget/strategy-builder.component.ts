@@ -15,6 +15,7 @@ import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdo
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { SnapshotsComponent } from '@app/shared/snapshots/snapshots.component';
 import { DialogService } from '@app/workspace/dialog.service';
+import { LayoutService } from '@app/workspace/layout/layout.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 
 import { ScenarioOutlookComponent } from '../../outlook/scenario-outlook.component';
@@ -102,6 +103,10 @@ export class StrategyBuilderWidget {
   readonly panelData = input<PanelData>();
   readonly requestSymbol = input<ScripRecord | null | undefined>();
   readonly symbolChange = output<ScripRecord>();
+  /** Legs another widget opened this panel with (taken once, not again when a saved layout comes back). */
+  readonly strategyLegs = input<readonly StrategyLeg[] | null | undefined>();
+  /** Whether the opener asked for the panel itself (kept with the legs; the panel opened either way). */
+  readonly explicit = input<boolean | undefined>();
 
   readonly builderTab = signal<BuilderTab>('CUSTOM');
   readonly requestSymbolSignal = signal<ScripRecord | null>(null);
@@ -150,6 +155,14 @@ export class StrategyBuilderWidget {
       if (this.builderTab() !== 'CUSTOM') this.builderTab.set('CUSTOM');
     });
 
+    const restored = inject(LayoutService).isLayoutRestoring();
+    let legsTaken = false;
+    effect(() => {
+      const legs = this.strategyLegs();
+      if (legsTaken || restored || !legs || legs.length === 0) return;
+      legsTaken = true;
+      untracked(() => this.takeHandedLegs(legs));
+    });
     effect(() => {
       const record = this.requestSymbol();
       if (hasSecId(record)) untracked(() => this.requestSymbolSignal.set(record));
@@ -167,6 +180,14 @@ export class StrategyBuilderWidget {
       });
     });
     this.destroyRef.onDestroy(() => sb.showChain.set(false));
+  }
+
+  /** Legs handed in with the panel: now when the builder shows their underlying, else once it has loaded it. */
+  private takeHandedLegs(legs: readonly StrategyLeg[]): void {
+    const request = this.requestSymbol();
+    const current = this.sbService.currentScripData();
+    if (current && (!hasSecId(request) || sameInstrument(current, request))) this.sbService.commitExternalLegs([...legs]);
+    else this.sbService.pendingExternalLegs = [...legs];
   }
 
   // ---- underlying ----------------------------------------------------------------------------
