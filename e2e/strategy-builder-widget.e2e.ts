@@ -190,4 +190,52 @@ describe('strategy builder widget', () => {
     expect(await texts('le-type')).toEqual(['CE', 'PE']);
     expect(await texts('le-side')).toEqual(['B', 'B']);
   });
+
+  it('typing a price in a four-leg strategy asks for at most one payoff computation a frame', async () => {
+    const { page } = await openWorkspace(h, 'VK5705', undefined, { width: 1400, height: 900 });
+    await openBuilder(page);
+    await page.getByTestId('sbw-add-new').click();
+    const calls = page.locator('.sbc__side--call[data-strike]');
+    await calls.nth(2).waitFor();
+    for (const n of [1, 2]) {
+      await calls.nth(n).hover();
+      await calls.nth(n).locator('.sbc__buy').click();
+    }
+    await expect.poll(() => rows(page).count()).toBe(4);
+    await page.getByTestId('sbw-chain-overlay').click({ position: { x: 4, y: 4 } });
+    await page.getByTestId('payoff-chart').waitFor();
+
+    // Frames counted in the page while the price is typed key by key.
+    await page.evaluate(() => {
+      const w = window as unknown as { __frames: number };
+      w.__frames = 0;
+      const tick = () => {
+        w.__frames += 1;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const price = rows(page).nth(1).getByTestId('le-price');
+    await price.click();
+    await price.press('End');
+    const before = await plyx<number>(page, 'payoffComputations');
+    const framesBefore = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+    // Keys typed one by one, each a task of its own.
+    for (const key of ['Backspace', '1', '2', 'Backspace', '3', '4', 'Backspace', '5']) await price.press(key);
+    // A burst of keys within one frame.
+    await price.evaluate((el: HTMLInputElement) => {
+      for (const digit of ['1', '2', '3', '4']) {
+        el.value = el.value.slice(0, -1) + digit;
+        el.dispatchEvent(new KeyboardEvent('keyup', { key: digit, bubbles: true }));
+      }
+    });
+    await expect.poll(async () => (await plyx<number>(page, 'payoffComputations')) - before).toBeGreaterThan(0);
+    // Once a few frames after the last key have passed, nothing more is asked.
+    const framesAtEnd = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+    await page.waitForFunction((n) => (window as unknown as { __frames: number }).__frames >= n + 3, framesAtEnd);
+    const computations = (await plyx<number>(page, 'payoffComputations')) - before;
+    const frames = (await page.evaluate(() => (window as unknown as { __frames: number }).__frames)) - framesBefore;
+    // Nine keys' worth of tasks: never more computations than frames, and the burst counts once.
+    expect(computations).toBeLessThanOrEqual(Math.min(frames, 9));
+  });
 });
