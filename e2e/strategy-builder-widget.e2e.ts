@@ -238,4 +238,56 @@ describe('strategy builder widget', () => {
     // Nine keys' worth of tasks: never more computations than frames, and the burst counts once.
     expect(computations).toBeLessThanOrEqual(Math.min(frames, 9));
   });
+
+  it('expiry per leg and for all, a row drag, Fast Create, a slot through the naming dialog, and Quant execution tagged sb_quant', async () => {
+    const { page } = await openWorkspace(h, 'VK5706', undefined, { width: 1400, height: 900 });
+    await openBuilder(page);
+    const expiries = () => rows(page).locator('[data-testid="le-expiry"] .dropdown-label').allInnerTexts();
+    const first = (await expiries())[0];
+
+    // One leg to the second expiry, then all to the first again.
+    await rows(page).first().locator('[data-testid="le-expiry"] button[aria-haspopup]').click();
+    const second = (await page.getByRole('option').allInnerTexts())[1];
+    await page.getByRole('option', { name: second, exact: true }).click();
+    await expect.poll(() => expiries().then((e) => e[0])).toBe(second);
+    await page.locator('.le__footer button[aria-haspopup]').click();
+    await page.getByRole('option', { name: first, exact: true }).click();
+    await expect.poll(() => expiries()).toEqual([first, first]);
+
+    // Drag the second row onto the first.
+    const keys = () => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+    const before = await keys();
+    await rows(page).nth(1).dragTo(rows(page).first());
+    await expect.poll(() => keys()).toEqual([before[1], before[0]]);
+
+    // Strike steps: down then up comes back to the same strike.
+    const strike = () => rows(page).first().getByTestId('le-strike').innerText().then((t) => Number(t.replace(/[^\d.]/g, '')));
+    const s0 = await strike();
+    await rows(page).first().getByRole('button', { name: 'Strike down' }).click();
+    await expect.poll(strike).toBeLessThan(s0);
+    await rows(page).first().getByRole('button', { name: 'Strike up' }).click();
+    await expect.poll(strike).toBe(s0);
+
+    // Fast Create in Strike mode replaces the legs with the template's.
+    await page.locator('.sbw__mode button[aria-haspopup]').click();
+    await page.getByRole('option', { name: 'Long Straddle', exact: true }).click();
+    await expect.poll(() => page.getByTestId('le-type').allInnerTexts().then((t) => t.map((x) => x.trim()).sort().join())).toBe('CE,PE');
+
+    // An empty slot asks for a name; the legs are stored under it.
+    await page.locator('app-snapshots .snapshots__slot').first().click();
+    const dialog = page.getByTestId('save-strategy');
+    await dialog.getByPlaceholder('Enter snap name').fill('Straddle');
+    await dialog.getByRole('button', { name: 'Save snapshot' }).click();
+    await page.locator('[data-testid="custom-toast"]', { hasText: 'Strategy is successfully captured in snap 1' }).first().waitFor();
+
+    // Quant: a free row builds a trade that executes tagged sb_quant.
+    await page.getByTestId('sbw-mode').click();
+    await page.getByTestId('qe-add').click();
+    await expect.poll(() => page.getByTestId('qe-trade').count(), { timeout: 15_000 }).toBe(1);
+    h.broker.clearRequests();
+    await page.getByRole('button', { name: 'Execute Strategy' }).click();
+    await page.getByTestId('sheet-confirm').click();
+    await expect.poll(() => h.broker.requests('/txn/OrderEntry').length, { timeout: 20_000 }).toBe(1);
+    expect(h.broker.requests('/txn/OrderEntry')[0].payload).toMatchObject({ filler1: 'sb', filler2: 'sb_quant' });
+  });
 });
