@@ -74,6 +74,7 @@ describe('strategy builder widget', () => {
     await call.hover();
     await call.locator('.sbc__buy').click();
     await expect.poll(() => rows(page).count()).toBe(count + 1);
+    await h.screenshot(page, 'sbw-chain-overlay');
     await page.getByTestId('sbw-chain-overlay').click({ position: { x: 4, y: 4 } });
     await expect.poll(() => page.getByTestId('sbw-chain-overlay').count()).toBe(0);
 
@@ -101,7 +102,7 @@ describe('strategy builder widget', () => {
     await expect.poll(() => rows(page).count()).toBe(count);
 
     await screenshotsInThemes(h, page, 'sbw-wide');
-    for (const width of [720, 719]) {
+    for (const width of [800, 720, 719]) {
       await page.setViewportSize({ width, height: 900 });
       await h.screenshot(page, `sbw-${width}`);
     }
