@@ -291,4 +291,26 @@ describe('strategy builder widget', () => {
     await expect.poll(() => h.broker.requests('/txn/OrderEntry').length, { timeout: 20_000 }).toBe(1);
     expect(h.broker.requests('/txn/OrderEntry')[0].payload).toMatchObject({ filler1: 'sb', filler2: 'sb_quant' });
   });
+
+  it('a slow default strategy shows the loading rows, a refused one says so and leaves "Add New" working', async () => {
+    const { page } = await openWorkspace(h, 'VK5707', undefined, { width: 1400, height: 900 });
+    h.broker.fault('/analytical/getParticularStrategy', { kind: 'delay', ms: 2500 });
+    await plyx(page, 'addWidget', 'strategyBuilder');
+    await page.locator('.le__skeleton').first().waitFor({ timeout: 15_000 });
+    await rows(page).first().waitFor({ timeout: 20_000 });
+    expect(await page.locator('.le__skeleton').count()).toBe(0);
+
+    // Another underlying whose default strategy is refused.
+    h.broker.fault('/analytical/getParticularStrategy', { kind: 'status', status: 500 });
+    const id = (await panels(page)).find((p) => p.key === 'strategyBuilder')!.id;
+    await plyx(page, 'pick', id, { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 25, SYM: 'BANKNIFTY', DispSym: 'BANKNIFTY', KEY: 'IDX-I-25' });
+    await page.locator('[data-testid="custom-toast"]', { hasText: 'Could not load default strategy' }).first().waitFor({ timeout: 15_000 });
+    expect(await rows(page).count()).toBe(0);
+    await page.getByTestId('sbw-add-new').click();
+    const call = page.locator('.sbc__side--call[data-strike]').first();
+    await call.waitFor({ timeout: 15_000 });
+    await call.hover();
+    await call.locator('.sbc__sell').click();
+    await expect.poll(() => rows(page).count()).toBe(1);
+  });
 });
