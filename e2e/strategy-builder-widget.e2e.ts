@@ -27,6 +27,8 @@ describe('strategy builder widget', () => {
     const { page } = await openWorkspace(h, 'VK5701', undefined, { width: 1400, height: 900 });
     await openBuilder(page);
     expect(await page.getByTestId('sbw-symbol').innerText()).toContain('Nifty 50');
+    // The quick pick marks the underlying shown.
+    await expect.poll(() => page.getByTestId('sbw-quick').getByRole('button', { name: 'NIFTY', exact: true }).getAttribute('aria-pressed')).toBe('true');
     await page.getByTestId('payoff-chart').waitFor();
     await expect.poll(() => page.getByTestId('sb-margin-overall').innerText().then((t) => Number(t.replace(/[₹,]/g, '')))).toBeGreaterThan(0);
 
@@ -300,10 +302,10 @@ describe('strategy builder widget', () => {
     await rows(page).first().waitFor({ timeout: 20_000 });
     expect(await page.locator('.le__skeleton').count()).toBe(0);
 
-    // Another underlying whose default strategy is refused.
+    // Another underlying from the quick pick, whose default strategy is refused.
     h.broker.fault('/analytical/getParticularStrategy', { kind: 'status', status: 500 });
-    const id = (await panels(page)).find((p) => p.key === 'strategyBuilder')!.id;
-    await plyx(page, 'pick', id, { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 25, SYM: 'BANKNIFTY', DispSym: 'BANKNIFTY', KEY: 'IDX-I-25' });
+    await page.getByTestId('sbw-quick').getByRole('button', { name: 'SENSEX', exact: true }).click();
+    await expect.poll(() => page.getByTestId('sbw-quick').getByRole('button', { name: 'SENSEX', exact: true }).getAttribute('aria-pressed'), { timeout: 15_000 }).toBe('true');
     await page.locator('[data-testid="custom-toast"]', { hasText: 'Could not load default strategy' }).first().waitFor({ timeout: 15_000 });
     expect(await rows(page).count()).toBe(0);
     await page.getByTestId('sbw-add-new').click();

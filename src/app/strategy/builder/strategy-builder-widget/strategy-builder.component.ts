@@ -134,6 +134,14 @@ export class StrategyBuilderWidget {
   });
   readonly fastCreateActive = computed(() => this.sbService.fastCreateMode() !== FC_MODE.NONE || this.sbService.fastCreateIdx() !== -1);
   readonly isQuant = computed(() => this.sbService.mode() === SB_MODE.QUERY);
+  /** The index quick-pick: the rows of the first group of the index list, as the instruments they name. */
+  readonly indexRows = computed(() =>
+    (this.sbService.fastIdxArray()[0]?.data ?? []).map((row) => {
+      // The list keys a row as security id, segment and exchange of the instrument to load.
+      const [, segment, exchange] = String(row.KEY ?? '').split('-');
+      return { ...row, SEGMENT: segment || row.SEGMENT, EXCHANGE: exchange || row.EXCHANGE } as ScripRecord;
+    }),
+  );
 
   readonly payoffPanel = viewChild(PayoffPanelComponent);
   readonly outlook = viewChild(ScenarioOutlookComponent);
@@ -179,6 +187,8 @@ export class StrategyBuilderWidget {
         sb.fetchScripForStock(request);
       });
     });
+    // The quick-pick list is asked once per page.
+    if (sb.fastIdxArray().length === 0) sb.getSbIndex();
     this.destroyRef.onDestroy(() => sb.showChain.set(false));
   }
 
@@ -196,6 +206,11 @@ export class StrategyBuilderWidget {
     if (!hasSecId(record)) return;
     this.requestSymbolSignal.set(record);
     this.symbolChange.emit(record);
+  }
+
+  protected isCurrent(row: ScripRecord): boolean {
+    const current = this.sbService.currentScripData();
+    return !!current && sameInstrument(current, row);
   }
 
   /** What the instrument search does, for tests and tools. */
