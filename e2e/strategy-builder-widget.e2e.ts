@@ -128,6 +128,18 @@ describe('strategy builder widget', () => {
     const id = (await panels(page)).find((p) => p.key === 'strategyBuilder')!.id;
     await plyx(page, 'pick', id, { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 25, SYM: 'BANKNIFTY', DispSym: 'BANKNIFTY', KEY: 'IDX-I-25' });
     await expect.poll(() => page.getByTestId('sbw-symbol').innerText(), { timeout: 15_000 }).toContain('Nifty Bank');
+    await rows(page).first().waitFor({ timeout: 20_000 });
+
+    // Closed and opened again: the same underlying, with empty legs.
+    await page.evaluate(async (panelId) => {
+      const layout = await (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): { api: { close(): void } } } }> } }).__plyx.layout();
+      layout.getDockviewApi().getPanel(panelId).api.close();
+    }, id);
+    await expect.poll(() => page.getByTestId('strategy-builder').count()).toBe(0);
+    await plyx(page, 'addWidget', 'strategyBuilder');
+    await page.getByTestId('strategy-builder').waitFor();
+    await expect.poll(() => page.getByTestId('sbw-symbol').innerText()).toContain('Nifty Bank');
+    expect(await rows(page).count()).toBe(0);
     // The layout with the panel is saved before the reload.
     await page.evaluate(async () => {
       const layout = await (window as unknown as { __plyx: { layout(): Promise<{ executePendingSave(): void }> } }).__plyx.layout();
