@@ -180,7 +180,11 @@ export class StrategyBuilderWidget {
       if (!hasSecId(request)) return;
       untracked(() => {
         const current = sb.currentScripData();
-        if (current && sameInstrument(current, request)) return;
+        if (current && sameInstrument(current, request)) {
+          // Legs handed over while no panel was open, for the underlying already loaded.
+          if (sb.pendingExternalLegs) sb.commitExternalLegs(sb.pendingExternalLegs);
+          return;
+        }
         this.market.unsubscribePrice([
           { EXCHANGE: String(current?.EXCHANGE ?? ''), SEGMENT: String(current?.SEGMENT ?? ''), SEC_ID: (current?.SEC_ID as number | undefined) ?? 0 },
         ]);
