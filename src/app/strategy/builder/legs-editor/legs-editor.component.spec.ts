@@ -99,6 +99,19 @@ describe('LegsEditorComponent', () => {
     expect(sb.legData().map((l) => l.LOT)).toEqual([1, 2, 3]);
   });
 
+  it('a multiple that takes a leg past 100 lots or the unit cap is put back with its toast', () => {
+    const { editor, sb, toasts } = setup([leg({ LOT: 99 }), leg({ KEY: 'b', LOT: 1, LOT_SIZE: 100_000 })]);
+    expect(editor.lotChangeHandler(3)).toBe(false);
+    expect(toasts).toEqual(['Invalid input']);
+    expect(sb.legData().map((l) => l.LOT)).toEqual([99, 1]);
+    expect(editor.lotMultipleSelected()).toBe(1);
+    sb.legData.set([leg({ LOT: 1, LOT_SIZE: 100_000 })]);
+    expect(editor.lotChangeHandler(11)).toBe(false);
+    expect(toasts.at(-1)).toBe('Quantity should be less than equal to 1000000');
+    expect(editor.lotChangeHandler(10)).toBe(true);
+    expect(sb.legData()[0].LOT).toBe(10);
+  });
+
   it('steps the strike along the cached chain, held at its ends, and flips the type from the same row', () => {
     const { editor, sb } = setup([leg({ STRIKE: 100 })]);
     editor.changeStrike(sb.legData()[0], 0, false, -1);

@@ -392,25 +392,34 @@ export class LegsEditorComponent {
     this.publish();
   }
 
-  lotChangeHandler(text?: unknown): void {
+  lotChangeHandler(text?: unknown): boolean {
     const multiple = readMultiple(text ?? this.lotMultipleSelected());
-    this.lotMultipleSelected.set(multiple);
     const open = this.sb.legData().filter((leg) => !leg.isClosed);
-    for (const leg of open) {
-      leg.LOT = lotsUnderMultiple(num(leg.LOT, 1), num(leg.base_value, 1), this.prevSelectedMultiple, multiple);
-      leg.QUANTITY = leg.LOT * (num(leg.LOT_SIZE, 1) || 1);
+    const lots = open.map((leg) => lotsUnderMultiple(num(leg.LOT, 1), num(leg.base_value, 1), this.prevSelectedMultiple, multiple));
+    // A multiple that takes a leg past 100 lots or the unit cap is put back.
+    const refusal = lots.some((n) => n > MAX_LEG_LOTS) ? 'Invalid input' : open.some((leg, i) => exceedsUnitCap(lots[i], leg.LOT_SIZE)) ? UNIT_CAP_MESSAGE : '';
+    if (refusal) {
+      this.toast(refusal);
+      this.lotMultipleSelected.set(this.prevSelectedMultiple);
+      return false;
     }
+    this.lotMultipleSelected.set(multiple);
+    open.forEach((leg, i) => {
+      leg.LOT = lots[i];
+      leg.QUANTITY = leg.LOT * (num(leg.LOT_SIZE, 1) || 1);
+    });
     this.prevSelectedMultiple = multiple;
     this.HCF = HCF(open.map((leg) => num(leg.LOT, 1)));
     this.publish();
     this.askMargin();
+    return true;
   }
 
   /** The footer field: a typed multiple; the field shows what counts. */
   protected onMultipleTyped(field: HTMLInputElement): void {
     const multiple = readMultiple(field.value);
     if (field.value !== '' && String(multiple) !== field.value) field.value = String(multiple);
-    this.lotChangeHandler(multiple);
+    if (!this.lotChangeHandler(multiple)) field.value = String(this.lotMultipleSelected());
   }
 
   lotMultipleChange(direction: 'inc' | 'dec'): void {

@@ -13,7 +13,7 @@ import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { DialogService } from '@app/workspace/dialog.service';
 
-import { baseValueOf, HCF, lotsUnderMultiple, moveItem, readMultiple, validateLPP as bandCheck } from '../legs-editor-rules';
+import { baseValueOf, exceedsUnitCap, HCF, lotsUnderMultiple, MAX_LEG_LOTS, moveItem, readMultiple, UNIT_CAP_MESSAGE, validateLPP as bandCheck } from '../legs-editor-rules';
 import { conditionListFor, getLegTooltip, legsAfterMultiple, legsAfterRowLots, newConditionRow, withCondition } from '../quant-rules';
 import { atmLabelList, FC_MODE } from '../sb-logic';
 import { SB_PANEL_ID } from '../sb-panel';
@@ -302,20 +302,37 @@ export class QueryLegsEditorComponent {
   // ---- lots ----------------------------------------------------------------------------------
 
   changeLot(row: QueryLeg, _p: number, step: number): void {
-    row.LOT = Math.max(1, num(row.LOT, 1) + step);
+    const lots = Math.min(MAX_LEG_LOTS, Math.max(1, num(row.LOT, 1) + step));
+    if (lots === row.LOT) return;
+    this.setRowLots(row, lots);
+  }
+
+  /** New lots for a row when every built leg that follows stays within the unit cap; else put back with the toast. */
+  private setRowLots(row: QueryLeg, lots: number, field?: HTMLInputElement): void {
+    const previous = row.LOT;
+    row.LOT = lots;
+    const next = legsAfterRowLots(this.group(), this.sb.legData(), this.sb.queryData(), row);
+    if (next.some((leg) => exceedsUnitCap(leg.LOT, leg.LOT_SIZE))) {
+      row.LOT = previous;
+      if (field) field.value = String(previous);
+      this.stopUser.set(true);
+      this.notifications.addNotification({ type: 'error', message: UNIT_CAP_MESSAGE, component: COMPONENT, showToast: true });
+      return;
+    }
     this.afterRowLots(row);
   }
 
   onLotChange(row: QueryLeg, _p: number, field: HTMLInputElement): void {
     const lots = Number(field.value);
-    if (field.value.trim() === '' || !Number.isFinite(lots) || lots === 0) {
+    // Lots are whole, 1 to 100; anything else is put back.
+    if (field.value.trim() === '' || !Number.isFinite(lots) || lots === 0 || lots > MAX_LEG_LOTS) {
       this.notifications.addNotification({ type: 'error', message: 'Invalid input', component: COMPONENT, showToast: true });
       field.value = String(row.LOT);
       return;
     }
-    row.LOT = Math.max(1, Math.floor(lots));
-    if (String(row.LOT) !== field.value) field.value = String(row.LOT);
-    this.afterRowLots(row);
+    const whole = Math.max(1, Math.floor(lots));
+    if (String(whole) !== field.value) field.value = String(whole);
+    this.setRowLots(row, whole, field);
   }
 
   private afterRowLots(row: QueryLeg): void {
@@ -351,22 +368,33 @@ export class QueryLegsEditorComponent {
     this.errorsVersion.update((v) => v + 1);
   }
 
-  lotChangeHandler(text?: unknown): void {
+  lotChangeHandler(text?: unknown): boolean {
     const multiple = readMultiple(text ?? this.lotMultipleSelected());
-    this.lotMultipleSelected.set(multiple);
     const rows = this.sb.queryData();
-    for (const row of rows) row.LOT = lotsUnderMultiple(num(row.LOT, 1), num(row.base_value, 1), this.prevSelectedMultiple, multiple);
-    this.sb.legData.set(this.relink(legsAfterMultiple(this.group(), this.sb.legData(), rows, multiple)));
+    const lots = rows.map((row) => lotsUnderMultiple(num(row.LOT, 1), num(row.base_value, 1), this.prevSelectedMultiple, multiple));
+    const trial = rows.map((row, i) => ({ ...row, LOT: lots[i] }));
+    const legs = legsAfterMultiple(this.group(), this.sb.legData(), trial, multiple);
+    // A multiple that takes a row past 100 lots or a leg past the unit cap is put back.
+    const refusal = lots.some((n) => n > MAX_LEG_LOTS) ? 'Invalid input' : legs.some((leg) => exceedsUnitCap(leg.LOT, leg.LOT_SIZE)) ? UNIT_CAP_MESSAGE : '';
+    if (refusal) {
+      this.notifications.addNotification({ type: 'error', message: refusal, component: COMPONENT, showToast: true });
+      this.lotMultipleSelected.set(this.prevSelectedMultiple);
+      return false;
+    }
+    this.lotMultipleSelected.set(multiple);
+    rows.forEach((row, i) => (row.LOT = lots[i]));
+    this.sb.legData.set(this.relink(legs));
     this.prevSelectedMultiple = multiple;
     this.HCF = HCF(rows.map((r) => num(r.LOT, 1)));
     this.errorsVersion.update((v) => v + 1);
     this.sb.getMarginSubject.next();
+    return true;
   }
 
   protected onMultipleTyped(field: HTMLInputElement): void {
     const multiple = readMultiple(field.value);
     if (field.value !== '' && String(multiple) !== field.value) field.value = String(multiple);
-    this.lotChangeHandler(multiple);
+    if (!this.lotChangeHandler(multiple)) field.value = String(this.lotMultipleSelected());
   }
 
   lotMultipleChange(direction: 'inc' | 'dec'): void {
