@@ -31,6 +31,7 @@ import type { BuilderChain, BuilderChainRow } from '../sb-logic';
 import { SB_PANEL_ID } from '../sb-panel';
 import { SbService } from '../sb.service';
 import type { StrategyLeg } from '../strategy-leg';
+import { RowDrag } from '../row-drag';
 
 type Row = Record<string, unknown>;
 
@@ -76,8 +77,8 @@ export class LegsEditorComponent {
   HCF = 1;
   readonly stopUser = signal(false);
   readonly addLeg = signal<StrategyLeg>(blankLeg());
-  dragStartIndex: number | null = null;
-  readonly dragOverIndex = signal<number | null>(null);
+  private readonly drag = new RowDrag((from, to) => this.moveRows(from, to));
+  readonly dragOverIndex = this.drag.overIndex;
   dialogRef: { close(): void } | null = null;
   /** The row whose menu is open. */
   protected readonly menuRow = signal<number | null>(null);
@@ -516,31 +517,23 @@ export class LegsEditorComponent {
   }
 
   onDragStart(i: number, event?: DragEvent): void {
-    this.dragStartIndex = i;
-    if (event?.dataTransfer) {
-      event.dataTransfer.effectAllowed = 'move';
-      event.dataTransfer.setData('text/plain', String(i));
-    }
+    this.drag.start(i, event);
   }
 
   onDragOver(i: number, event: DragEvent): void {
-    event.preventDefault();
-    if (this.dragOverIndex() !== i) this.dragOverIndex.set(i);
+    this.drag.over(i, event);
   }
 
   onDragEnd(): void {
-    this.dragStartIndex = null;
-    this.dragOverIndex.set(null);
+    this.drag.end();
   }
 
   onNativeDrop(event: DragEvent): void {
-    event.preventDefault();
-    const from = this.dragStartIndex;
-    const to = this.dragOverIndex();
-    if (from === null || to === null || from === to) {
-      this.onDragEnd();
-      return;
-    }
+    this.drag.drop(event);
+  }
+
+  /** A row dragged from one place to another. */
+  private moveRows(from: number, to: number): void {
     const list = moveItem(this.sb.legData(), from, to);
     this.publish(list);
     if (!this.isAllSelected()) {
@@ -551,7 +544,6 @@ export class LegsEditorComponent {
     this.sb.legSelection.select(...list.filter((leg) => leg.isChecked));
     this.publish([...list]);
     this.askMargin();
-    this.onDragEnd();
   }
 
   // ---- menu ----------------------------------------------------------------------------------

@@ -19,6 +19,7 @@ import { atmLabelList, FC_MODE } from '../sb-logic';
 import { SB_PANEL_ID } from '../sb-panel';
 import { SbService } from '../sb.service';
 import type { QueryLeg, StrategyLeg } from '../strategy-leg';
+import { RowDrag } from '../row-drag';
 
 const COMPONENT = 'StrategyBuilder';
 const QUERY_DEBOUNCE_MS = 200;
@@ -68,8 +69,8 @@ export class QueryLegsEditorComponent {
   prevSelectedMultiple = 1;
   HCF = 1;
   readonly stopUser = signal(false);
-  dragStartIndex: number | null = null;
-  readonly dragOverIndex = signal<number | null>(null);
+  private readonly drag = new RowDrag((from, to) => this.moveRows(from, to));
+  readonly dragOverIndex = this.drag.overIndex;
   protected readonly menuRow = signal<number | null>(null);
   protected readonly icons = APP_ICONS.icons;
   protected readonly rankItems: DropdownItem[] = HIGHEST_RANKS.map((name, id) => ({ id, name }));
@@ -514,37 +515,28 @@ export class QueryLegsEditorComponent {
   // ---- drags ---------------------------------------------------------------------------------
 
   onDragStart(i: number, event?: DragEvent): void {
-    this.dragStartIndex = i;
-    if (event?.dataTransfer) {
-      event.dataTransfer.effectAllowed = 'move';
-      event.dataTransfer.setData('text/plain', String(i));
-    }
+    this.drag.start(i, event);
   }
 
   onDragOver(i: number, event: DragEvent): void {
-    event.preventDefault();
-    if (this.dragOverIndex() !== i) this.dragOverIndex.set(i);
+    this.drag.over(i, event);
   }
 
   onDragEnd(): void {
-    this.dragStartIndex = null;
-    this.dragOverIndex.set(null);
+    this.drag.end();
   }
 
   onNativeDrop(event: DragEvent): void {
-    event.preventDefault();
-    const from = this.dragStartIndex;
-    const to = this.dragOverIndex();
-    if (from === null || to === null || from === to) {
-      this.onDragEnd();
-      return;
-    }
+    this.drag.drop(event);
+  }
+
+  /** A row dragged from one place to another. */
+  private moveRows(from: number, to: number): void {
     const rows = moveItem(this.sb.queryData(), from, to);
     if (!this.isAllSelected()) {
       for (const r of rows) r.isChecked = true;
       this.sb.querySelection.select(...rows.filter((r) => !this.sb.querySelection.isSelected(r)));
     }
     this.publishRows(rows);
-    this.onDragEnd();
   }
 }
