@@ -78,14 +78,14 @@ function shares(state: SimState): { nse: SimInstrument; bse?: SimInstrument }[] 
   return state.market.instruments.filter((i) => i.kind === 'equity' && i.instrumentType === 'EQUITY' && i.exchange === 'NSE').map((nse) => ({ nse, bse: bseByTwin.get(nse) }));
 }
 
-/** Listings the feed does not carry, to fill a long screen: no scrip codes, fixed prices. */
+/** Listings the feed does not carry, to fill a long screen: no scrip codes, fixed prices, far from their highs. */
 function smallListing(n: number): Record<string, unknown> {
   const symbol = `SMEIND${String(n).padStart(3, '0')}`;
   const price = round2(40 + ((n * 37) % 460) + ((n * 13) % 100) / 100);
   return {
     Symbol: symbol, CustomSymbol: `SME Industries ${n}`, CompanyName: `SME Industries ${n}`, NseScripCode: 0, BseScripCode: 0, Isin: '', Series: 'SM', LotSize: 1, TickSize: 0.05,
     'NSELive.Ltp': price, 'NSELive.PercentChange': round2(((n * 7) % 90) / 10 - 2), 'NSELive.Volume': 1000 * ((n * 11) % 97), 'BSELive.Ltp': null, 'BSELive.PercentChange': null,
-    YearHigh: round2(price * 1.01), FromHigh: -1,
+    YearHigh: round2(price / 0.6), FromHigh: -40,
   };
 }
 

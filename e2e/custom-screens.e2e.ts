@@ -1,0 +1,107 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { plyx, until } from './support/dev-handle';
+import { startHarness, type Harness } from './support/harness';
+import { screenshotsInThemes } from './support/themes';
+import { openWorkspace, waitForPanels, whenLayoutSettled } from './support/workspace';
+
+type Json = Record<string, any>;
+
+const RELIANCE = { SYM: 'RELIANCE', DispSym: 'RELIANCE', SEC_ID: 2885, EXCHANGE: 'NSE', SEGMENT: 'E' };
+const SCREEN_52W = { id: 'cs-52w', spec: { title: 'Stocks at a 52-week high', blocks: [{ id: 'rows', type: 'table', rows: { src: 'screener', slug: 'high-52w' }, columns: [] }] } };
+const SCREEN_LIVE = {
+  id: 'cs-live',
+  spec: {
+    title: 'Reliance live',
+    blocks: [
+      { id: 'top', type: 'stack', direction: 'row', children: ['ltp', 'qty'] },
+      { id: 'ltp', type: 'metric', label: 'RELIANCE', value: { src: 'ltp', symbol: RELIANCE } },
+      { id: 'lots', type: 'input', label: 'Lots', input: 'number', value: 2 },
+      { id: 'qty', type: 'metric', label: 'Quantity', value: { expr: { t: 'binop', op: '*', a: { t: 'col', name: 'n' }, b: { t: 'num', v: 50 } }, vars: { n: { ref: 'lots' } } } },
+    ],
+  },
+};
+const BROKEN = { id: 'cs-broken', spec: { title: 'Old chain table', blocks: [{ id: 'c', type: 'table', rows: { src: 'optionChain' }, columns: [{ field: 'strike' }] }] } };
+
+const panelOf = (page: Page, id: string) => page.locator(`.plyx-panel-content[data-panel-id="${id}"]`);
+const saveNow = (page: Page) =>
+  page.evaluate(async () => {
+    const layout = await (window as unknown as { __plyx: { layout(): Promise<{ executePendingSave(): void }> } }).__plyx.layout();
+    layout.executePendingSave();
+  });
+
+async function pickScreen(page: Page, panelId: string, title: string): Promise<void> {
+  await panelOf(page, panelId).getByTestId('custom-screens-picker').locator('button').first().click();
+  await page.getByRole('option', { name: title, exact: true }).click();
+}
+
+describe('Custom Screens', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  it('a saved screen opens and ticks; a screen pages, filters and switches exchange; delete asks first; a reload keeps the screens and the choice', async () => {
+    const client = 'VK7401';
+    const { page } = await openWorkspace(h, client, { custom_screens: [SCREEN_LIVE, SCREEN_52W, BROKEN] }, { width: 1400, height: 900 });
+    const id = await plyx<string>(page, 'addPanel', 'customScreens', 'Custom Screens', { selectedScreenId: 'cs-live' }, 'default', true);
+    await waitForPanels(page, (l) => l.some((p) => p.id === id && p.hosted));
+    const panel = panelOf(page, id);
+
+    // The live metric ticks; the formula follows its input at once.
+    const value = panel.locator('[data-block="ltp"] [data-testid="custom-panel-metric-value"]');
+    const first = await until(() => value.textContent(), (t) => !!t && t !== '—', 10_000);
+    await until(() => value.textContent(), (t) => t !== first, 20_000);
+    const qty = panel.locator('[data-block="qty"] [data-testid="custom-panel-metric-value"]');
+    expect(await qty.textContent()).toBe('100');
+    await panel.getByLabel('Lots').fill('3');
+    await until(() => qty.textContent(), (t) => t === '150');
+    await h.screenshot(page, 'custom-screens-live');
+
+    // A screen that no longer validates shows its reason.
+    await pickScreen(page, id, 'Old chain table');
+    await expect.poll(() => panel.getByTestId('custom-panel-error').textContent()).toContain("can't render the full option chain");
+
+    // The 52-week screen: 100 rows, 25 more near the end.
+    await pickScreen(page, id, 'Stocks at a 52-week high');
+    const rows = panel.locator('.ag-cell[col-id="live.Ltp"]');
+    await until(() => rows.count(), (n) => n > 0, 10_000);
+    const pages = () => h.broker.requests('/api/v1/screener/get-screener-data').map((r) => JSON.parse(r.body) as Json);
+    await until(async () => pages(), (list) => list.some((p) => p['slug'] === 'high-52w' && p['limit'] === 100 && p['offset'] === 0));
+    await rows.first().hover();
+    await until(async () => (await page.mouse.wheel(0, 2000), pages()), (list) => list.some((p) => p['slug'] === 'high-52w' && p['limit'] === 25 && p['offset'] === 100), 10_000);
+    await screenshotsInThemes(h, page, 'custom-screens-52w');
+
+    // NSE/BSE remaps the price column of a share listed on both.
+    const ltpOf = () => panel.locator('.ag-row[row-id$="-E-2885"] [col-id="live.Ltp"], .ag-row[row-id$="-E-500325"] [col-id="live.Ltp"]').first().textContent();
+    await panel.getByTestId('custom-screens-search').click();
+    await panel.getByTestId('custom-screens-filter').fill('RELIANCE');
+    await until(() => rows.count(), (n) => n === 1);
+    await panel.getByTestId('custom-screens-exchange').click();
+    await until(async () => panel.locator('.ag-row[row-id="BSE-E-500325"]').count(), (n) => n === 1);
+    expect(await panel.getByTestId('custom-screens-exchange').getAttribute('aria-checked')).toBe('true');
+    expect(await ltpOf()).toMatch(/\d/);
+
+    // Delete asks first; cancel keeps the screen.
+    await panel.getByTestId('custom-screens-delete').click();
+    await panel.getByRole('button', { name: 'Keep screener' }).click();
+    expect(((h.broker.settingsOf(client)?.['custom_screens'] as Json[]) ?? []).length).toBe(3);
+
+    // A reload keeps the screens and reopens the same screen with its exchange.
+    await until(async () => (await saveNow(page), h.broker.layoutsOf(client).own[0]?.data as Json | undefined), (d) => JSON.stringify(d ?? {}).includes('"selectedScreenId":"cs-52w"') && JSON.stringify(d).includes('"screenerExchange":"BSE"'), 15_000);
+    await page.reload();
+    await page.waitForFunction(() => !!document.querySelector('.dv-dockview'));
+    await whenLayoutSettled(page);
+    await panelOf(page, id).getByTestId('custom-screens-search').click();
+    await panelOf(page, id).getByTestId('custom-screens-filter').fill('RELIANCE');
+    await until(async () => panelOf(page, id).locator('.ag-row[row-id="BSE-E-500325"]').count(), (n) => n === 1, 15_000);
+
+    // Delete confirmed: the screen goes, the newest remaining one shows.
+    await panelOf(page, id).getByTestId('custom-screens-delete').click();
+    await panelOf(page, id).getByRole('button', { name: 'Confirm delete screener' }).click();
+    await until(async () => (h.broker.settingsOf(client)?.['custom_screens'] as Json[]).map((e) => e['id']), (ids) => ids.join() === 'cs-live,cs-broken');
+    await until(() => panelOf(page, id).locator('[data-block="ltp"]').count(), (n) => n === 1);
+  });
+});
