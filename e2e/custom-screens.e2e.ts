@@ -104,4 +104,103 @@ describe('Custom Screens', () => {
     await until(async () => (h.broker.settingsOf(client)?.['custom_screens'] as Json[]).map((e) => e['id']), (ids) => ids.join() === 'cs-live,cs-broken');
     await until(() => panelOf(page, id).locator('[data-block="ltp"]').count(), (n) => n === 1);
   });
+
+  it('a screener answer pages 100 rows then 25 more with its count, exports CSV and saves to Custom Screens; a confirmed panel saves once and opens, activates on a second confirm, a failing one saves nothing', async () => {
+    const client = 'VK7402';
+    h.broker.consents(client).add('nork');
+    const { page } = await openWorkspace(h, client, undefined, { width: 1400, height: 900 });
+    await plyx(page, 'addPanel', 'assistantChat', 'nork', {}, 'default', false);
+    await page.getByTestId('nork-chat').waitFor();
+    const ask = async (question: string) => {
+      const input = page.getByTestId('nork-composer-input');
+      await input.fill(question);
+      await input.press('Enter');
+    };
+
+    await ask('Show me stocks at a 52-week high');
+    const grid = page.getByTestId('nork-screener').last();
+    const count = grid.getByTestId('nork-screener-count');
+    await until(() => count.textContent(), (t) => t === 'Showing 100 of 180 results', 15_000);
+    await grid.locator('.ag-cell[col-id="NSELive.Ltp"]').first().hover();
+    await until(async () => (await page.mouse.wheel(0, 3000), count.textContent()), (t) => t === 'Showing 125 of 180 results', 15_000);
+    const download = page.waitForEvent('download');
+    await grid.getByTestId('nork-screener-csv').click();
+    expect((await download).suggestedFilename()).toMatch(/^Screener.*\.csv$/);
+    await grid.getByTestId('nork-screener-save').click();
+    await until(async () => (h.broker.settingsOf(client)?.['custom_screens'] as Json[] | undefined) ?? [], (list) => list.length === 1 && JSON.stringify(list[0]).includes('"slug":"high-52w"'));
+    expect(await grid.getByTestId('nork-screener-save').getAttribute('aria-pressed')).toBe('true');
+    await h.screenshot(page, 'custom-screens-answer-grid');
+
+    // A panel the validator refuses: the confirmed card reports its reason and nothing is saved.
+    await ask('Build me a broken panel');
+    const brokenCard = page.locator('[data-testid="nork-preview-card"][data-kind="InstantiateCustomPanel"]').last();
+    await brokenCard.getByTestId('nork-preview-confirm').click();
+    await until(async () => page.locator('[data-testid="nork-message"]').allInnerTexts(), (texts) => texts.some((t) => t.includes("can't render the full option chain")), 10_000);
+    expect(((h.broker.settingsOf(client)?.['custom_screens'] as Json[]) ?? []).length).toBe(1);
+
+    // The NIFTY panel: confirmed, it is saved and opens; its screener table pages the chat's screen.
+    await ask('Build me a NIFTY panel');
+    const card = page.locator('[data-testid="nork-preview-card"][data-kind="InstantiateCustomPanel"]').last();
+    await card.getByTestId('nork-preview-confirm').click();
+    await waitForPanels(page, (l) => l.some((p) => p.key === 'customScreens' && p.hosted));
+    const stored = await until(async () => (h.broker.settingsOf(client)?.['custom_screens'] as Json[] | undefined) ?? [], (list) => list.length === 2);
+    const niftyId = stored[0]['id'];
+    expect(JSON.stringify(stored[0]['spec'])).toContain('"slug":"high-52w"');
+    const panelId = (await plyx<{ id: string; key: string }[]>(page, 'panels')).find((p) => p.key === 'customScreens')!.id;
+    const host = panelOf(page, panelId);
+    await until(async () => host.locator('[data-block="spot"] [data-testid="custom-panel-metric-value"]').textContent(), (t) => !!t && /\d/.test(t), 15_000);
+    await until(async () => host.locator('[data-block="screenTable"] .ag-cell[col-id="live.Ltp"]').count(), (n) => n > 0, 15_000);
+    await until(async () => host.locator('[data-block="pain"] [data-testid="custom-panel-metric-value"]').textContent(), (t) => !!t && /\d/.test(t), 15_000);
+    // The slider moves its binding.
+    const slider = host.getByLabel('Strike window');
+    await slider.focus();
+    await slider.press('ArrowRight');
+    await until(() => host.getByTestId('custom-panel-slider-value').textContent(), (t) => t === '6');
+    // A button whose kind would close panels waits for confirmation.
+    await host.getByRole('button', { name: 'Focus on NIFTY' }).click();
+    await host.getByTestId('custom-panel-confirm').getByText('Every other panel will close').waitFor();
+    await host.getByTestId('custom-panel-confirm-cancel').click();
+    await host.getByTestId('custom-panel-confirm').waitFor({ state: 'detached' });
+    await screenshotsInThemes(h, page, 'custom-screens-nifty');
+
+    // Confirming the same panel again keeps one entry and activates its panel.
+    await plyx(page, 'addPanel', 'assistantChat', 'nork', {}, 'default', false, false, true);
+    await ask('Build me a NIFTY panel');
+    await page.locator('[data-testid="nork-preview-card"][data-kind="InstantiateCustomPanel"]').last().getByTestId('nork-preview-confirm').click();
+    await waitForPanels(page, (l) => l.find((p) => p.id === panelId)?.active === true);
+    const after = (h.broker.settingsOf(client)?.['custom_screens'] as Json[]).map((e) => e['id']);
+    expect(after.filter((x) => x === niftyId)).toHaveLength(1);
+    expect((await plyx<{ key: string }[]>(page, 'panels')).filter((p) => p.key === 'customScreens')).toHaveLength(1);
+  });
+
+  it('a chain expiry the chain does not offer shows its status line; a refused screen page shows its own line and the rest keeps working', async () => {
+    const client = 'VK7403';
+    const spec = {
+      title: 'Chain check',
+      blocks: [
+        { id: 'pain', type: 'metric', label: 'Max pain', value: { src: 'optionChain', symbol: { SYM: 'NIFTY', SEC_ID: 13, EXCHANGE: 'IDX', SEGMENT: 'I' }, expiry: '2026-13-45', field: 'maxPain' } },
+        { id: 'spot', type: 'metric', label: 'NIFTY', value: { src: 'ltp', symbol: { SYM: 'NIFTY', SEC_ID: 13, EXCHANGE: 'IDX', SEGMENT: 'I' } } },
+        { id: 'rows', type: 'table', rows: { src: 'screener', slug: 'momentum-leaders' } },
+      ],
+    };
+    h.broker.fault('/api/v1/screener/get-screener-data', { kind: 'status', status: 500 }, 1);
+    const { page } = await openWorkspace(h, client, { custom_screens: [{ id: 'cs-chain', spec }] }, { width: 720, height: 800 });
+    const id = await plyx<string>(page, 'addPanel', 'customScreens', 'Custom Screens', {}, 'default', true);
+    const panel = panelOf(page, id);
+    await until(() => panel.getByTestId('custom-panel-status').textContent().catch(() => ''), (t) => t.includes('NIFTY: Expiry 2026-13-45 is not offered'), 15_000);
+    await panel.getByTestId('custom-panel-table-error').filter({ hasText: 'That screen could not be loaded.' }).waitFor();
+    await until(async () => panel.locator('[data-block="spot"] [data-testid="custom-panel-metric-value"]').textContent(), (t) => !!t && /\d/.test(t), 15_000);
+    await h.screenshot(page, 'custom-screens-720-refused');
+    // A slow page: the table shows its loader until the page comes, then its rows.
+    h.broker.fault('/api/v1/screener/get-screener-data', { kind: 'delay', ms: 1500 }, 1);
+    await panel.getByTestId('custom-screens-refresh').click();
+    await panel.locator('[data-block="rows"] app-loader').waitFor();
+    await h.screenshot(page, 'custom-screens-720-slow');
+    await until(async () => panel.locator('[data-block="rows"] .ag-cell[col-id="live.Ltp"]').count(), (n) => n > 0, 15_000);
+    await h.screenshot(page, 'custom-screens-720');
+    // One pixel narrower the terminal shows its narrow-window screen instead of the workspace.
+    await page.setViewportSize({ width: 719, height: 800 });
+    await page.getByTestId('workspace').waitFor({ state: 'detached' });
+    await h.screenshot(page, 'custom-screens-719');
+  });
 });

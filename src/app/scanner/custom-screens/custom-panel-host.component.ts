@@ -96,8 +96,13 @@ export class CustomPanelHostComponent {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.hook.end());
+    // The same spec read again (a settings write elsewhere) keeps the panel as it is.
+    let built: string | undefined;
     effect(() => {
       const spec = this.customPanelSpec();
+      const text = safeJson(spec);
+      if (text !== undefined && text === built) return;
+      built = text;
       untracked(() => this.build(spec));
     });
     effect(() => {
@@ -335,6 +340,14 @@ export class CustomPanelHostComponent {
 
   private firstTable(): CustomPanelTableComponent | undefined {
     return this.tables()[0];
+  }
+}
+
+function safeJson(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
   }
 }
 

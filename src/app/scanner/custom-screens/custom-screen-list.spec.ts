@@ -14,6 +14,9 @@ describe('saved screens', () => {
     expect(screenFingerprint(panel(' NIFTY  Panel'))).toBe(screenFingerprint(panel('nifty panel', 2)));
     expect(screenFingerprint(panel('NIFTY'))).not.toBe(screenFingerprint(panel('BANKNIFTY')));
     expect(screenFingerprint({ title: '', blocks: [] })).toBe('');
+    // A panel that holds a screener table among other blocks is a panel, not that screen.
+    const mixed = { title: 'Mixed', blocks: [...screen('high-52w').blocks, { id: 'm', type: 'metric', label: 'x', value: { static: 1 } }] };
+    expect(screenFingerprint(mixed)).toBe('panel:mixed');
   });
 
   it('saving the same screen again keeps its id and place; a new one goes first', () => {

@@ -21,17 +21,16 @@ export function readScreenEntries(value: unknown): CustomScreenEntry[] {
 }
 
 /**
- * What makes two specs the same screen: the screen a screener table pages through, else the
- * panel's title (case and blanks aside). Empty for a spec that does not validate.
+ * What makes two specs the same screen: for a saved screen (a panel of one screener table) the
+ * screen it pages through, for any other panel its title (case and blanks aside). Empty for a
+ * spec that does not validate.
  */
 export function screenFingerprint(spec: unknown): string {
   const checked = validateCustomPanelSpec(structuredCloneSafe(spec));
   if (!checked.ok) return '';
-  for (const block of checked.spec.blocks) {
-    if (block.type !== 'table') continue;
-    const slug = screenerSlugOf(block['rows']);
-    if (slug) return `screener:${slug}`;
-  }
+  const blocks = checked.spec.blocks;
+  const slug = blocks.length === 1 && blocks[0].type === 'table' ? screenerSlugOf(blocks[0]['rows']) : undefined;
+  if (slug) return `screener:${slug}`;
   const title = checked.spec.title.trim().toLowerCase().replace(/\s+/g, ' ');
   return title ? `panel:${title}` : '';
 }
