@@ -151,6 +151,10 @@ describe('Custom Screens', () => {
     await until(async () => host.locator('[data-block="spot"] [data-testid="custom-panel-metric-value"]').textContent(), (t) => !!t && /\d/.test(t), 15_000);
     await until(async () => host.locator('[data-block="screenTable"] .ag-cell[col-id="live.Ltp"]').count(), (n) => n > 0, 15_000);
     await until(async () => host.locator('[data-block="pain"] [data-testid="custom-panel-metric-value"]').textContent(), (t) => !!t && /\d/.test(t), 15_000);
+    // The charts fill: two series over time (one on the right axis), the chain's OI by strike, a pie.
+    await until(async () => host.locator('[data-block="history"] .highcharts-series').count(), (n) => n === 2, 15_000);
+    await until(async () => host.locator('[data-block="oi"] .highcharts-series').count(), (n) => n === 2, 15_000);
+    await until(async () => host.locator('[data-block="mix"] .highcharts-point').count(), (n) => n > 0 && n <= 12, 15_000);
     // The slider moves its binding.
     const slider = host.getByLabel('Strike window');
     await slider.focus();
