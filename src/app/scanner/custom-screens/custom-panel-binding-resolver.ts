@@ -34,6 +34,13 @@ export type StatusCallback = (text: string) => void;
 type Row = Record<string, unknown>;
 const isPlain = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 const NO_VALUE: Signal<unknown> = signal(undefined).asReadonly();
+
+/** A failure whose text already went to the status callback. */
+class ReportedError extends Error {}
+/** Tells the status callback about a failure not reported yet. */
+const report = (status: StatusCallback, text: string) => (error: unknown) => {
+  if (!(error instanceof ReportedError)) status(text);
+};
 const toNumber = (v: unknown): number | undefined => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v.replace(/,/g, '')) : NaN;
   return Number.isFinite(n) ? n : undefined;
@@ -119,7 +126,7 @@ export class CustomPanelBindingResolver {
         const field = typeof binding['field'] === 'string' && binding['field'] ? binding['field'] : 'maxPain';
         this.fetchChain(instrument, typeof binding['expiry'] === 'string' ? binding['expiry'] : undefined, status).then(
           (chain) => value.set(summaryField(chain.underlyingStock as unknown as Row, field)),
-          () => undefined,
+          report(status, `${instrument.SYM}: the option chain could not be loaded`),
         );
         return value.asReadonly();
       }
@@ -202,7 +209,7 @@ export class CustomPanelBindingResolver {
     const listed = first.expiryList.map((e) => istDateKey(e.expiry));
     const text = `${instrument.SYM}: Expiry ${expiry} is not offered; ${listed.length ? `the listed expiries are ${listed.join(', ')}` : 'no expiries are listed'}`;
     status(text);
-    throw new Error(text);
+    throw new ReportedError(text);
   }
 
   fetchChainAt(instrument: InstrumentRecord, expiry: number): Promise<OptionChainResult> {
@@ -227,7 +234,7 @@ export class CustomPanelBindingResolver {
     const series = (Array.isArray(block['series']) ? block['series'] : []).filter(isPlain);
     if (!series.length) return out.asReadonly();
     if (block['chart'] === 'pie') {
-      this.collectSeriesPoints(series[0], scope, status).then((points) => !gone && out.set(buildPanelPieOptions(points)), () => undefined);
+      this.collectSeriesPoints(series[0], scope, status).then((points) => !gone && out.set(buildPanelPieOptions(points)), report(status, 'The chart data could not be loaded'));
       return out.asReadonly();
     }
     const type = seriesTypeOfKind(block['chart']);
@@ -236,7 +243,10 @@ export class CustomPanelBindingResolver {
     void Promise.all(
       series.map(async (s, i): Promise<CollectedSeries> => {
         const name = typeof s['name'] === 'string' && s['name'] ? s['name'] : `Series ${i + 1}`;
-        const points = await this.collectSeriesPoints(s, scope, status).catch(() => [] as ChartPoint[]);
+        const points = await this.collectSeriesPoints(s, scope, status).catch((error: unknown) => {
+          report(status, `${name}: the chart data could not be loaded`)(error);
+          return [] as ChartPoint[];
+        });
         return { name, axis: s['axis'], points };
       }),
     ).then((collected) => !gone && out.set(buildPanelChartOptions(type, collected, axis)));
@@ -258,6 +268,7 @@ export class CustomPanelBindingResolver {
     const { intraday, request } = buildChartDataRequest(instrument, interval);
     const call = intraday ? this.charts.getChartIntradayData(request as never) : this.charts.getChartData(request as never);
     const reply = await firstValueFrom(call);
+    if (reply?.success === false) throw new Error('no candles');
     const t = reply?.data?.t ?? [];
     const c = reply?.data?.c ?? [];
     return t.map((time, i) => ({ x: time * 1000, y: c[i] })).filter((p) => Number.isFinite(p.x) && Number.isFinite(p.y));

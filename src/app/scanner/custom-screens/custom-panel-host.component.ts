@@ -81,6 +81,8 @@ export class CustomPanelHostComponent {
   readonly title = signal('Custom Panel');
   readonly roots = signal<PanelBlock[]>([]);
   readonly status = signal<string | null>(null);
+  /** The status line of each block whose source failed: shown in that block only. */
+  readonly blockStatus = signal<ReadonlyMap<string, string>>(new Map());
   readonly pending = signal<PendingConfirmation | null>(null);
   protected children = new Map<string, PanelBlock[]>();
   protected inputs = new Map<string, WritableSignal<unknown>>();
@@ -148,7 +150,11 @@ export class CustomPanelHostComponent {
     const blocks = checked.spec.blocks;
     for (const block of blocks) if (block.type === 'input') this.inputs.set(block.id, signal(inputSeed(block)));
     const scope = this.inputs;
-    const statusLine = (text: string) => this.status.set(text);
+    this.blockStatus.set(new Map());
+    const hook = this.hook;
+    const statusOf = (id: string) => (text: string) => {
+      if (hook === this.hook) this.blockStatus.update((m) => new Map(m).set(id, text));
+    };
     const childIds = new Set<string>();
     const byId = new Map(blocks.map((b) => [b.id, b]));
     for (const block of blocks) {
@@ -160,10 +166,10 @@ export class CustomPanelHostComponent {
           break;
         }
         case 'metric':
-          this.values.set(block.id, this.resolver.resolveValue(block['value'] as Row, scope, this.hook, statusLine));
+          this.values.set(block.id, this.resolver.resolveValue(block['value'] as Row, scope, this.hook, statusOf(block.id)));
           break;
         case 'text':
-          if (isPanelBinding(block['value'])) this.values.set(block.id, this.resolver.resolveValue(block['value'], scope, this.hook, statusLine));
+          if (isPanelBinding(block['value'])) this.values.set(block.id, this.resolver.resolveValue(block['value'], scope, this.hook, statusOf(block.id)));
           break;
         case 'table': {
           this.tableColumns.set(block.id, block['columns']);
@@ -175,7 +181,7 @@ export class CustomPanelHostComponent {
         }
         case 'chart':
         {
-          const record = this.resolver.resolveChartOptions(block, scope, this.hook, statusLine);
+          const record = this.resolver.resolveChartOptions(block, scope, this.hook, statusOf(block.id));
           this.charts.set(block.id, computed(() => chartView(record())));
         }
           break;
@@ -247,6 +253,10 @@ export class CustomPanelHostComponent {
   }
 
   // ---- template helpers ------------------------------------------------------------------------
+
+  protected statusOf(block: PanelBlock): string | null {
+    return this.blockStatus().get(block.id) ?? null;
+  }
 
   protected childrenOf(block: PanelBlock): PanelBlock[] {
     return this.children.get(block.id) ?? [];
