@@ -125,6 +125,8 @@ describe('time and sales', () => {
   });
 
   it('keeps its column order over a reload and downloads both exports', async () => {
+    // A still market: a live print scrolls the tape, and a scroll closes the grid's menu under the pointer.
+    h.broker.freezeClock();
     const { page } = await openTape(h, 'VK4823');
     await page.evaluate(async (panel) => {
       const layout = (await (window as unknown as { __plyx: Handle }).__plyx['layout']()) as { getComponentRef(id: string): { instance: { gridApi: { moveColumns(keys: string[], to: number): void } } } };

@@ -2,9 +2,8 @@
  * The framework-free half of the assistant's back-end client: the hand-shake payload, reply and
  * failure texts, upload addresses, attachment intake and log redaction.
  */
+import { isRecord } from '@app/core/api/api.models';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The assistant's sign-in marker kept in local storage. */

@@ -1,6 +1,7 @@
 import { computed, effect, inject, Injectable, signal, untracked } from '@angular/core';
 import type { Observable, Subscription } from 'rxjs';
 
+import { isRecord } from '@app/core/api/api.models';
 import { AuthService } from '@app/core/session/auth.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { CLOCK } from '@app/core/tokens';
@@ -99,9 +100,6 @@ export const FAILED_TEXT = 'Something went wrong. Please try again.';
 /** Preview kinds that take one confirmation per request. */
 const ONE_PER_FRAME = new Set(['CreatePriceAlert']);
 const KEPT_NOW = new Set(['RecommendLayouts', 'Refusal']);
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A short answer that is only the back end's apology reads as an error reply. */
 export function readsAsErrorReply(text: string): boolean {

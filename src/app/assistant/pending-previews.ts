@@ -3,6 +3,8 @@
  * conversation, each list with the time it was saved and the client it belongs to. Another
  * client's entries and entries past their age are dropped when read. Framework-free.
  */
+import { isRecord } from '@app/core/api/api.models';
+
 import type { ActionPreview } from './conversation-ports';
 
 /** The storage the previews live in (the page's `StorageService`). */
@@ -21,9 +23,6 @@ interface StoredEntry {
 export const PENDING_PREVIEWS_KEY = 'assistantPendingPreviews';
 /** A preview older than a day is stale: prices and panels have moved on. */
 export const PREVIEW_MAX_AGE_MS = 24 * 60 * 60 * 1000;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function isPreview(value: unknown): value is ActionPreview {
   return isRecord(value) && typeof value['previewId'] === 'string' && typeof value['kind'] === 'string' && value['kind'] !== '' && isRecord(value['action']);

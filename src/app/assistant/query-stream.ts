@@ -6,6 +6,8 @@
  */
 import { createParser } from 'eventsource-parser';
 
+import { isRecord } from '@app/core/api/api.models';
+
 /** What the conversation store asks. */
 export interface QueryRequest {
   conversationId: string;
@@ -111,8 +113,6 @@ export const ACTION_BLOCK = 'plyx_actions';
 
 type Chunk = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 

@@ -3,6 +3,7 @@
  * instruments, answer tables that only repeat them, and the saved columns of a screener table.
  * Framework-free.
  */
+import { isRecord } from '@app/core/api/api.models';
 
 /** One column of a screener table. */
 export interface ScreenerColumn {
@@ -32,8 +33,6 @@ export interface ColumnStateEntry {
   [setting: string]: unknown;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const finite = (value: unknown): number | undefined => {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
