@@ -6,6 +6,7 @@ import { AccountService } from '@app/account/account.service';
 import { FundService } from '@app/account/fund.service';
 import { FetchdtFieldValueService } from '@app/assistant/assistant-grid';
 import { resolveSymbolRef } from '@app/assistant/symbol-ref';
+import { isRecord } from '@app/core/api/api.models';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { istDateKey } from '@app/derivatives/chain-assistant-routines';
@@ -32,7 +33,6 @@ export type PanelScope = ReadonlyMap<string, WritableSignal<unknown>>;
 export type StatusCallback = (text: string) => void;
 
 type Row = Record<string, unknown>;
-const isPlain = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 const NO_VALUE: Signal<unknown> = signal(undefined).asReadonly();
 
 /** A failure whose text already went to the status callback. */
@@ -69,7 +69,7 @@ export class CustomPanelBindingResolver {
   /** The instrument of a binding's `symbol`: a scope reference read now, else the record given. */
   symbolOf(spec: unknown, scope: PanelScope): InstrumentRecord | undefined {
     if (spec === undefined || spec === null) return undefined;
-    const value = isPlain(spec) && typeof spec['ref'] === 'string' ? scope.get(spec['ref'])?.() : spec;
+    const value = isRecord(spec) && typeof spec['ref'] === 'string' ? scope.get(spec['ref'])?.() : spec;
     return toInstrumentRecord(value) ?? undefined;
   }
 
@@ -77,7 +77,7 @@ export class CustomPanelBindingResolver {
     if ('static' in binding) return signal(binding['static']).asReadonly();
     if ('ref' in binding) return scope.get(String(binding['ref']))?.asReadonly() ?? NO_VALUE;
     if ('expr' in binding) {
-      const vars = Object.entries(isPlain(binding['vars']) ? binding['vars'] : {}).map(([name, b]) => [name, isPlain(b) ? this.resolveValue(b, scope, hook, status) : NO_VALUE] as const);
+      const vars = Object.entries(isRecord(binding['vars']) ? binding['vars'] : {}).map(([name, b]) => [name, isRecord(b) ? this.resolveValue(b, scope, hook, status) : NO_VALUE] as const);
       return computed(() => {
         const row: Row = {};
         for (const [name, value] of vars) {
@@ -137,7 +137,7 @@ export class CustomPanelBindingResolver {
 
   resolveRows(binding: PanelBinding, scope: PanelScope, contextId: string, hook: DestroyHook, panelId: () => string | null | undefined): Signal<Row[]> {
     if ('static' in binding) {
-      const list = Array.isArray(binding['static']) ? (binding['static'] as unknown[]).filter(isPlain) : [];
+      const list = Array.isArray(binding['static']) ? (binding['static'] as unknown[]).filter(isRecord) : [];
       return this.startLiveRows(Promise.resolve(list), contextId, hook, panelId);
     }
     switch (sourceOf(binding)) {
@@ -190,7 +190,7 @@ export class CustomPanelBindingResolver {
   async indicesRows(exchange?: string): Promise<Row[]> {
     try {
       const reply = (await firstValueFrom(this.lists.getIndices())) as Row;
-      if (!isPlain(reply) || reply['status'] !== 'success' || !Array.isArray(reply['data'])) return [];
+      if (!isRecord(reply) || reply['status'] !== 'success' || !Array.isArray(reply['data'])) return [];
       const want = (exchange || 'NSE').toUpperCase();
       const groups = buildIndexGroups(reply['data']);
       const group = groups.find((g) => g.w_name.toUpperCase().includes(want)) ?? groups[0];
@@ -231,7 +231,7 @@ export class CustomPanelBindingResolver {
     const out = signal<PanelChartRecord | null>(null);
     let gone = false;
     hook.onDestroy(() => (gone = true));
-    const series = (Array.isArray(block['series']) ? block['series'] : []).filter(isPlain);
+    const series = (Array.isArray(block['series']) ? block['series'] : []).filter(isRecord);
     if (!series.length) return out.asReadonly();
     if (block['chart'] === 'pie') {
       this.collectSeriesPoints(series[0], scope, status).then((points) => !gone && out.set(buildPanelPieOptions(points)), report(status, 'The chart data could not be loaded'));
@@ -254,7 +254,7 @@ export class CustomPanelBindingResolver {
   }
 
   async collectSeriesPoints(series: Row, scope: PanelScope, status: StatusCallback): Promise<ChartPoint[]> {
-    const data = isPlain(series['data']) ? series['data'] : {};
+    const data = isRecord(series['data']) ? series['data'] : {};
     const instrument = this.symbolOf(data['symbol'], scope);
     if (!instrument) return [];
     if (sourceOf(data) === 'optionChain') {

@@ -4,6 +4,7 @@ import type { BodyScrollEvent, ColDef, ColumnState, GetContextMenuItemsParams, G
 import { AssistantGridController, ComputedColumnService } from '@app/assistant/assistant-grid';
 import { nearListEnd } from '@app/assistant/screener-feed';
 import { mergeAssistantColumnState, type ColumnStateEntry, type ScreenerColumn } from '@app/assistant/screener-results';
+import { isRecord } from '@app/core/api/api.models';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import { BuySellCellRendererComponent } from '@app/shared/grid/buy-sell-cell-renderer.component';
@@ -24,7 +25,6 @@ export const TABLE_ROW_HEIGHT = 32;
 const HEADER_HEIGHT = 32;
 const FOCUS_DELAY_MS = 100;
 
-const isPlain = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v);
   return Number.isFinite(n) ? n : 0;
@@ -155,7 +155,7 @@ export class CustomPanelTableComponent {
     });
     effect(() => {
       const ticks = this.priceRows();
-      const list = Array.isArray(ticks) ? ticks.filter(isPlain) : [];
+      const list = Array.isArray(ticks) ? ticks.filter(isRecord) : [];
       untracked(() => {
         if (list.length && this.api) this.api.applyTransactionAsync({ update: list });
       });
@@ -183,17 +183,17 @@ export class CustomPanelTableComponent {
 
   private rowList(): Row[] {
     const rows = this.rows();
-    return Array.isArray(rows) ? rows.filter(isPlain) : [];
+    return Array.isArray(rows) ? rows.filter(isRecord) : [];
   }
 
   private screenerList(): ScreenerColumn[] {
     const list = this.screenerColumns();
-    return Array.isArray(list) ? list.filter((c): c is ScreenerColumn => isPlain(c) && typeof c['field'] === 'string') : [];
+    return Array.isArray(list) ? list.filter((c): c is ScreenerColumn => isRecord(c) && typeof c['field'] === 'string') : [];
   }
 
   private plainList(): PanelColumn[] {
     const list = this.columns();
-    return Array.isArray(list) ? list.filter((c): c is PanelColumn => isPlain(c) && typeof c['field'] === 'string') : [];
+    return Array.isArray(list) ? list.filter((c): c is PanelColumn => isRecord(c) && typeof c['field'] === 'string') : [];
   }
 
   rowIdFor(row: unknown): string {
@@ -320,7 +320,7 @@ export class CustomPanelTableComponent {
     this.syncRows(this.rowList(), true);
     this.restoreLayout();
     const ticks = this.priceRows();
-    if (Array.isArray(ticks) && ticks.length) event.api.applyTransactionAsync({ update: ticks.filter(isPlain) });
+    if (Array.isArray(ticks) && ticks.length) event.api.applyTransactionAsync({ update: ticks.filter(isRecord) });
   }
 
   private onScroll(event: BodyScrollEvent<Row>): void {

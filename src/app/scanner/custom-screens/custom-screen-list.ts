@@ -2,6 +2,8 @@
  * The saved custom screens as the user settings keep them: newest first, capped, each entry
  * exactly {id, spec}. Saving a screen again replaces its entry in place. Framework-free.
  */
+import { isRecord } from '@app/core/api/api.models';
+
 import { screenerSlugOf, validateCustomPanelSpec, type CustomPanelSpec } from './panel-spec';
 
 export interface CustomScreenEntry {
@@ -12,12 +14,11 @@ export interface CustomScreenEntry {
 /** Most screens kept; the oldest drops off beyond it. */
 export const CUSTOM_SCREENS_MAX = 50;
 
-const isPlain = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The entries of a stored value; entries without a text id or an object spec are skipped. */
 export function readScreenEntries(value: unknown): CustomScreenEntry[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((e): e is CustomScreenEntry => isPlain(e) && typeof e['id'] === 'string' && e['id'] !== '' && isPlain(e['spec'])).map((e) => ({ id: e.id, spec: e.spec }));
+  return value.filter((e): e is CustomScreenEntry => isRecord(e) && typeof e['id'] === 'string' && e['id'] !== '' && isRecord(e['spec'])).map((e) => ({ id: e.id, spec: e.spec }));
 }
 
 /**

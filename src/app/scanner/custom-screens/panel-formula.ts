@@ -4,6 +4,8 @@
  * of numbers. Nothing is parsed from text or run as code. Framework-free.
  */
 
+import { isRecord } from '@app/core/api/api.models';
+
 /** A formula failure: a code and the message shown. */
 export class FormulaError extends Error {
   constructor(
@@ -19,7 +21,6 @@ export const FORMULA_FUNCTIONS: readonly string[] = ['abs', 'min', 'max', 'round
 /** Most nodes one tree may hold. */
 export const FORMULA_NODE_BUDGET = 256;
 
-const isPlain = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const exactly = (node: Record<string, unknown>, keys: readonly string[]) => {
   const own = Object.keys(node);
   return own.length === keys.length && keys.every((k) => own.includes(k));
@@ -27,7 +28,7 @@ const exactly = (node: Record<string, unknown>, keys: readonly string[]) => {
 
 /** Checks one node's shape (not its children); raises a `FormulaError`. */
 export function validateFormulaNode(node: unknown): void {
-  if (!isPlain(node)) throw new FormulaError('invalid-node', 'AST node is not a JSON object');
+  if (!isRecord(node)) throw new FormulaError('invalid-node', 'AST node is not a JSON object');
   switch (node['t']) {
     case 'num':
       if (!exactly(node, ['t', 'v'])) throw new FormulaError('invalid-node', 'num node must be exactly {t, v}');

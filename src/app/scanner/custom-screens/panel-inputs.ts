@@ -1,7 +1,8 @@
 /** Input blocks of custom panels: their first values, and a button's action with its references filled. Framework-free. */
 
+import { isRecord } from '@app/core/api/api.models';
+
 type Row = Record<string, unknown>;
-const isPlain = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The first value of an input block: its `value` (or `default`) when it suits the kind, else the kind's own. */
 export function inputSeed(block: Row): unknown {
@@ -25,7 +26,7 @@ export function inputSeed(block: Row): unknown {
       return options.some((o) => o === given) ? given : options[0] ?? null;
     }
     case 'symbol':
-      return isPlain(given) ? given : isPlain(block['symbol']) ? block['symbol'] : null;
+      return isRecord(given) ? given : isRecord(block['symbol']) ? block['symbol'] : null;
     default:
       return typeof given === 'string' ? given : '';
   }
@@ -35,11 +36,11 @@ export function inputSeed(block: Row): unknown {
 export function buttonAction(action: unknown, inputs: ReadonlyMap<string, () => unknown>): Row {
   const fill = (value: unknown): unknown => {
     if (Array.isArray(value)) return value.map(fill);
-    if (!isPlain(value)) return value;
+    if (!isRecord(value)) return value;
     const keys = Object.keys(value);
     if (keys.length === 1 && keys[0] === 'ref' && typeof value['ref'] === 'string') return inputs.get(value['ref'])?.() ?? null;
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fill(v)]));
   };
   const filled = fill(action);
-  return isPlain(filled) ? filled : {};
+  return isRecord(filled) ? filled : {};
 }

@@ -3,8 +3,9 @@
  * merge of a live quote, the fields of a chain's summary and strike rows, and the screener field
  * of the shown exchange. Framework-free.
  */
+
+import { isRecord } from '@app/core/api/api.models';
 type Row = Record<string, unknown>;
-const isPlain = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 const present = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 /** Fallback ids of rows without an instrument or symbol, per table. */
@@ -14,7 +15,7 @@ export class RowIds {
 
   /** Exchange-segment-security id, else the symbol, else "r1", "r2"… in the order first seen. */
   rowIdFor(row: unknown): string {
-    if (!isPlain(row)) return String(row);
+    if (!isRecord(row)) return String(row);
     const sec = row['SEC_ID'] ?? row['Sid'] ?? row['sec_id'];
     if (present(sec)) return `${String(row['EXCHANGE'] ?? row['Exch'] ?? '')}-${String(row['SEGMENT'] ?? row['Seg'] ?? '')}-${String(sec)}`;
     const sym = row['SYM'] ?? row['Sym'];
@@ -58,7 +59,7 @@ export function summaryField(record: Row | null | undefined, field: string): unk
   if (!record) return undefined;
   const side = /^(ce|pe)([A-Z]\w*)$/.exec(field);
   let value: unknown;
-  if (side && isPlain(record[side[1]])) value = (record[side[1]] as Row)[LEG_FIELDS[side[2]] ?? side[2]];
+  if (side && isRecord(record[side[1]])) value = (record[side[1]] as Row)[LEG_FIELDS[side[2]] ?? side[2]];
   else value = readField(record, SUMMARY_FIELDS[field] ?? field);
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) ? n : value;
@@ -70,7 +71,7 @@ export function readField(row: Row | null | undefined, field: string): unknown {
   if (field in row) return row[field];
   let at: unknown = row;
   for (const part of field.split('.')) {
-    if (!isPlain(at)) return undefined;
+    if (!isRecord(at)) return undefined;
     at = at[part];
   }
   return at;
@@ -100,5 +101,5 @@ export function plainColumnKind(field: string, rows: readonly Row[]): 'symbol' |
 
 /** A row is an instrument when it names exchange, segment and security id. */
 export function isInstrumentRow(row: unknown): row is Row {
-  return isPlain(row) && present(row['EXCHANGE']) && present(row['SEGMENT']) && present(row['SEC_ID']);
+  return isRecord(row) && present(row['EXCHANGE']) && present(row['SEGMENT']) && present(row['SEC_ID']);
 }

@@ -4,6 +4,8 @@
  * panel host at every build. The validator never throws; the first failure is its reason.
  * Framework-free.
  */
+import { isRecord } from '@app/core/api/api.models';
+
 import { FormulaError, validateFormulaTree } from './panel-formula';
 
 /** A binding of a block's value or rows: one of `static`, `ref`, `src`, `expr`. */
@@ -51,7 +53,6 @@ export const SCREENER_SLUG_FIELD = 'slug';
 const EXPIRY = /^\d{4}-\d{2}-\d{2}$/;
 const BINDING_KEYS = ['static', 'ref', 'src', 'expr'] as const;
 
-const isPlain = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 const json = (v: unknown): string => {
   try {
@@ -63,12 +64,12 @@ const json = (v: unknown): string => {
 
 /** A binding object: a plain object carrying one of the four binding keys. */
 export function isPanelBinding(value: unknown): value is PanelBinding {
-  return isPlain(value) && BINDING_KEYS.some((k) => k in value);
+  return isRecord(value) && BINDING_KEYS.some((k) => k in value);
 }
 
 /** The source of a `src` binding, or empty. */
 export function sourceOf(binding: unknown): string {
-  return isPlain(binding) && !('static' in binding) && !('ref' in binding) && typeof binding['src'] === 'string' ? binding['src'] : '';
+  return isRecord(binding) && !('static' in binding) && !('ref' in binding) && typeof binding['src'] === 'string' ? binding['src'] : '';
 }
 
 /**
@@ -84,7 +85,7 @@ export function screenerSlugOf(rows: unknown): string | undefined {
 /** Every block reference (`{ref: id}`) inside an action, in the order met. */
 export function actionRefs(value: unknown, found: string[] = []): string[] {
   if (Array.isArray(value)) for (const v of value) actionRefs(v, found);
-  else if (isPlain(value)) {
+  else if (isRecord(value)) {
     const keys = Object.keys(value);
     if (keys.length === 1 && keys[0] === 'ref' && typeof value['ref'] === 'string') found.push(value['ref']);
     else for (const v of Object.values(value)) actionRefs(v, found);
@@ -102,7 +103,7 @@ export function bindingsOfBlock(block: Record<string, unknown>): unknown[] {
     case 'table':
       return [block['rows']];
     case 'chart':
-      return Array.isArray(block['series']) ? block['series'].map((s) => (isPlain(s) ? s['data'] : undefined)) : [];
+      return Array.isArray(block['series']) ? block['series'].map((s) => (isRecord(s) ? s['data'] : undefined)) : [];
     default:
       return [];
   }
@@ -129,13 +130,13 @@ export function validateCustomPanelBlock(block: Record<string, unknown>, ids: Re
       if (src === 'screener' && block['columns'] === undefined) block['columns'] = [];
       const columns = block['columns'];
       if (!Array.isArray(columns) || (columns.length === 0 && src !== 'screener')) return `table "${id}" needs at least one column`;
-      if (columns.some((c) => !isPlain(c) || typeof c['field'] !== 'string')) return `table "${id}" column needs a field`;
+      if (columns.some((c) => !isRecord(c) || typeof c['field'] !== 'string')) return `table "${id}" column needs a field`;
       return undefined;
     }
     case 'chart': {
       const series = block['series'];
       if (!Array.isArray(series) || series.length === 0) return `chart "${id}" needs at least one series`;
-      if (series.some((s) => !isPlain(s) || !isPanelBinding(s['data']))) return `chart "${id}" series needs a data binding`;
+      if (series.some((s) => !isRecord(s) || !isPanelBinding(s['data']))) return `chart "${id}" series needs a data binding`;
       return undefined;
     }
     case 'input':
@@ -146,7 +147,7 @@ export function validateCustomPanelBlock(block: Record<string, unknown>, ids: Re
     case 'button': {
       if (typeof block['label'] !== 'string') return `button "${id}" needs a label`;
       const action = block['action'];
-      if (!isPlain(action) || typeof action['kind'] !== 'string') return `button "${id}" needs an action with a string kind`;
+      if (!isRecord(action) || typeof action['kind'] !== 'string') return `button "${id}" needs an action with a string kind`;
       const missing = actionRefs(action).find((ref) => !ids.has(ref));
       return missing === undefined ? undefined : `button "${id}" action ref points at missing block "${missing}"`;
     }
@@ -157,7 +158,7 @@ export function validateCustomPanelBlock(block: Record<string, unknown>, ids: Re
 
 /** Checks one binding (and its nested variables); raises `counter.count` once per binding object. */
 export function validatePanelBinding(binding: unknown, ids: ReadonlySet<string>, limits: PanelLimits, counter: { count: number }): string | undefined {
-  if (!isPlain(binding)) return 'binding must be a static/src/ref/expr object';
+  if (!isRecord(binding)) return 'binding must be a static/src/ref/expr object';
   counter.count++;
   if ('static' in binding) {
     const v = binding['static'];
@@ -172,7 +173,7 @@ export function validatePanelBinding(binding: unknown, ids: ReadonlySet<string>,
     const src = binding['src'];
     if (typeof src !== 'string' || !PANEL_SOURCES.includes(src)) return `binding source "${String(src)}" is not a permitted data source`;
     const symbol = binding['symbol'];
-    if (isPlain(symbol) && typeof symbol['ref'] === 'string' && !ids.has(symbol['ref'])) return `binding symbol ref points at missing block "${symbol['ref']}"`;
+    if (isRecord(symbol) && typeof symbol['ref'] === 'string' && !ids.has(symbol['ref'])) return `binding symbol ref points at missing block "${symbol['ref']}"`;
     if (binding['expiry'] !== undefined && (typeof binding['expiry'] !== 'string' || !EXPIRY.test(binding['expiry']))) {
       return `binding expiry must be YYYY-MM-DD from the option chain's expiry list (got ${json(binding['expiry'])})`;
     }
@@ -188,7 +189,7 @@ export function validatePanelBinding(binding: unknown, ids: ReadonlySet<string>,
     }
     const vars = binding['vars'];
     if (vars === undefined) return undefined;
-    if (!isPlain(vars)) return 'expr vars must be an object';
+    if (!isRecord(vars)) return 'expr vars must be an object';
     for (const [name, inner] of Object.entries(vars)) {
       const reason = validatePanelBinding(inner, ids, limits, counter);
       if (reason) return `expr var "${name}": ${reason}`;
@@ -211,7 +212,7 @@ export function validateCustomPanelSpec(spec: unknown, limits: PanelLimits = DEF
 
   const ids = new Set<string>();
   for (const block of blocks) {
-    if (!isPlain(block)) return fail('every block must be an object');
+    if (!isRecord(block)) return fail('every block must be an object');
     const id = block['id'];
     if (typeof id !== 'string' || !PANEL_BLOCK_ID_PATTERN.test(id)) return fail(`block id must match ${String(PANEL_BLOCK_ID_PATTERN)} (got ${json(id)})`);
     if (ids.has(id)) return fail(`duplicate block id "${id}"`);
