@@ -208,4 +208,14 @@ describe('Custom Screens', () => {
     await page.getByTestId('workspace').waitFor({ state: 'detached' });
     await h.screenshot(page, 'custom-screens-719');
   });
+
+  it('without saved screens the widget says so and "Open nork" brings the assistant panel', async () => {
+    const { page } = await openWorkspace(h, 'VK7404', undefined, { width: 1280, height: 760 });
+    const id = await plyx<string>(page, 'addPanel', 'customScreens', 'Custom Screens', {}, 'default', true);
+    const empty = panelOf(page, id).getByTestId('custom-screens-empty');
+    await empty.getByText('No saved screens yet').waitFor();
+    await screenshotsInThemes(h, page, 'custom-screens-empty');
+    await empty.getByTestId('custom-screens-open-nork').click();
+    await waitForPanels(page, (l) => l.some((p) => p.key === 'assistantChat'));
+  });
 });
