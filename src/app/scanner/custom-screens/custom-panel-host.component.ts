@@ -95,6 +95,8 @@ export class CustomPanelHostComponent {
   protected feeds = new Map<string, ScreenerResultFeed>();
   private readonly tables = viewChildren(CustomPanelTableComponent);
   protected readonly metricText = metricText;
+  /** One empty list, so a screener table's plain columns never look changed. */
+  protected readonly noColumns: readonly unknown[] = [];
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.hook.end());
