@@ -11,7 +11,8 @@ type Row = Record<string, unknown>;
 export const ANSWER_ROW_HEIGHT = 52;
 export const ANSWER_HEADER_HEIGHT = 48;
 const MAX_SHOWN_ROWS = 6;
-const integer = (n: number) => n.toLocaleString('en-IN', { maximumFractionDigits: 0 });
+const INTEGER = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
+const integer = (n: number) => INTEGER.format(n);
 const HINT = 'Right-click a row for actions · double-click to open a chart';
 
 export const isAnswerInstrumentRow = (row: unknown): row is Row =>

@@ -5,7 +5,17 @@ const toNumber = (v: unknown): number | undefined => {
   return Number.isFinite(n) ? n : undefined;
 };
 
-const fixed = (n: number, digits: number) => n.toLocaleString('en-IN', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+/** One formatter per number of decimals: making one per cell costs more than the grid's paint. */
+const FORMATS = new Map<number, Intl.NumberFormat>();
+function fixed(n: number, digits: number): string {
+  let format = FORMATS.get(digits);
+  if (!format) {
+    format = new Intl.NumberFormat('en-IN', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+    FORMATS.set(digits, format);
+  }
+  return format.format(n);
+}
+const UP_TO_TWO = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
 
 /** A cell's number by its kind or column format: "pct"/"percent", "integer"/"int", "volume", else 2 decimals. */
 export function formatCellNumber(value: unknown, kind = 'number'): string {
@@ -52,6 +62,6 @@ export function metricText(value: unknown): string {
   if (value === undefined || value === null || value === '') return '—';
   if (typeof value === 'boolean') return value ? 'Yes' : 'No';
   const n = typeof value === 'number' ? value : undefined;
-  if (n !== undefined) return n.toLocaleString('en-IN', { maximumFractionDigits: 2 });
+  if (n !== undefined) return UP_TO_TWO.format(n);
   return String(value);
 }
