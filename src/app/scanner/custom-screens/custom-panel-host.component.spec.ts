@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { ActionRouter } from '@app/assistant/action-router.service';
 import { AssistantApiService } from '@app/assistant/assistant-api.service';
+import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 
 import { CustomPanelBindingResolver } from './custom-panel-binding-resolver';
@@ -31,6 +32,7 @@ function setup(held: string[] | null = null) {
       { provide: CustomPanelBindingResolver, useValue: resolver },
       { provide: AssistantApiService, useValue: { fetchScreenerPage: async () => null } },
       { provide: PriceManager, useValue: {} },
+      { provide: MarketDataService, useValue: { subscribePrice: () => new Map() } },
     ],
   });
   const fixture = TestBed.createComponent(CustomPanelHostComponent);

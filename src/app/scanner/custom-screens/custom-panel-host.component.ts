@@ -8,7 +8,9 @@ import { kindSpec } from '@app/assistant/action-registry';
 import { ScreenerResultFeed, type FeedExchange } from '@app/assistant/screener-feed';
 import type { ScreenerColumn } from '@app/assistant/screener-results';
 import type { DestroyHook } from '@app/market-data/market-data.service';
+import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
+import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { ChartHostComponent } from '@app/shared/chart-host/chart-host.component';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
@@ -73,6 +75,10 @@ export class CustomPanelHostComponent {
   private readonly assistantApi = inject(AssistantApiService);
   private readonly prices = inject(PriceManager);
   private readonly frames = inject(FrameScheduler);
+  private readonly market = inject(MarketDataService);
+  /** The live quote of each symbol input's instrument, for its header. */
+  private readonly symbolQuotes = signal<ReadonlyMap<string, Signal<QuoteRecord | null>>>(new Map());
+  private readonly symbolLeases = new Map<string, BuildHook>();
   private readonly instanceId = `p${Math.random().toString(36).slice(2, 8).padEnd(6, '0')}`;
   private hook = new BuildHook();
   private confirmations = 0;
@@ -150,7 +156,11 @@ export class CustomPanelHostComponent {
     this.tableErrors = new Map();
     this.feeds = new Map();
     const blocks = checked.spec.blocks;
+    for (const lease of this.symbolLeases.values()) lease.end();
+    this.symbolLeases.clear();
+    this.symbolQuotes.set(new Map());
     for (const block of blocks) if (block.type === 'input') this.inputs.set(block.id, signal(inputSeed(block)));
+    for (const block of blocks) if (block.type === 'input' && block['input'] === 'symbol') this.watchSymbol(block.id, this.inputs.get(block.id)!());
     const scope = this.inputs;
     this.blockStatus.set(new Map());
     const hook = this.hook;
@@ -338,6 +348,29 @@ export class CustomPanelHostComponent {
 
   protected pickSymbol(block: PanelBlock, record: ScripRecord): void {
     this.setInput(block, record);
+    this.watchSymbol(block.id, record);
+  }
+
+  /** The symbol input's instrument with its live price, for the instrument header. */
+  protected symbolView(block: PanelBlock): Row | null {
+    const record = this.inputValue(block);
+    if (!record || typeof record !== 'object') return null;
+    const quote = this.symbolQuotes().get(block.id)?.();
+    return quote ? { ...(record as Row), LTP: quote.LTP, CHANGE: quote.CHANGE, CHANGE_PER: quote.CHANGE_PER } : (record as Row);
+  }
+
+  /** Follows the live price of a symbol input's instrument; the previous one is let go. */
+  private watchSymbol(id: string, record: unknown): void {
+    this.symbolLeases.get(id)?.end();
+    const r = record as Row | null;
+    const secId = Number(r?.['SEC_ID']);
+    if (!r || !r['EXCHANGE'] || !r['SEGMENT'] || !Number.isFinite(secId) || secId <= 0) return;
+    const lease = new BuildHook();
+    this.symbolLeases.set(id, lease);
+    this.hook.onDestroy(() => lease.end());
+    const quotes = this.market.subscribePrice([{ EXCHANGE: String(r['EXCHANGE']), SEGMENT: String(r['SEGMENT']), SEC_ID: secId }], lease);
+    const quote = [...quotes.values()][0];
+    if (quote) this.symbolQuotes.update((m) => new Map(m).set(id, quote));
   }
 
   /** The column chooser of the panel's first table. */
