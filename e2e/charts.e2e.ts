@@ -16,7 +16,7 @@ async function textOf(locator: Locator, expected: string | RegExp): Promise<void
   await expect.poll(() => locator.textContent(), { timeout: 10_000 }).toMatch(expected);
 }
 
-/** Opens a workspace with a placeholder picker and both chart widgets in the blue sync group. */
+/** Opens a workspace with a technicals picker and both chart widgets in the blue sync group. */
 async function chartsWorkspace(h: Harness, client: string) {
   const opened = await openWorkspace(h, client);
   const { page } = opened;

@@ -56,7 +56,7 @@ describe('price ladder', () => {
   it('opens on Alt+L with placeholder rows, then the book; settings, price step and lock scroll shape and hold the rows', async () => {
     const client = 'VK5901';
     const { page } = await openWorkspace(h, client);
-    // A widget still on its placeholder offers `pick`: it makes RELIANCE the selected instrument.
+    // The company view offers `pick`: it makes RELIANCE the selected instrument.
     const picker = await plyx<string>(page, 'addPanel', 'fundamentals', 'Fundamentals');
     await waitForPanels(page, (l) => l.some((p) => p.id === picker && p.hosted));
     await plyx(page, 'pick', picker, RELIANCE);

@@ -48,7 +48,7 @@ describe('pop-out windows', () => {
     const marks = () => popup.evaluate(() => [document.documentElement.className, document.body.className, document.documentElement.dataset['theme']]);
     expect(await marks()).toEqual(['royal-gradient-theme', 'royal-gradient-theme', 'royal-gradient']);
     // The pop-out's widget keeps its live price from the main page's feed.
-    await popup.locator('[data-testid="placeholder-ltp"]').filter({ hasText: /^\d/ }).waitFor();
+    await popup.locator('.plyx-panel-content[data-panel-id="technicals-1"] [data-testid="stock-info"] .price').filter({ hasText: /^\d/ }).waitFor();
 
     for (const theme of ['dark', 'dark-gradient', 'light', 'royal-gradient']) {
       await plyx(page, 'setTheme', theme);

@@ -85,7 +85,7 @@ describe('instrument search and keyboard shortcuts', () => {
     h.broker.plantRecentRow('VK8301', { security_id: 900002, segment: 14, symbol: 'NAMELESS' });
     h.broker.plantRecentRow('VK8301', { SEC_ID: 900001, EXCHANGE: 'NSEIX', SEGMENT: 'D', KEY: '900001-D-NSEIX', symbol: 'GIFTNIFTY', segment: 14, instrument: 'FUTIDX' });
     const { page } = await openWorkspace('VK8301');
-    // A widget still on its placeholder: its header holds the instrument box and `pick`.
+    // The technicals widget: its header holds the instrument box and `pick`.
     const id = await plyx<string>(page, 'addPanel', 'technicals', 'Technicals');
     await until(() => panels(page), (list) => list.some((p) => p.id === id && p.hosted));
 
@@ -199,7 +199,7 @@ describe('instrument search and keyboard shortcuts', () => {
 
   it('shortcuts through the binder: orders for the selected instrument, Shift keys, active widgets, text areas and pop-outs', async () => {
     const { context, page } = await openWorkspace('VK8303');
-    // A widget still on its placeholder, which offers `pick`.
+    // The technicals widget, which offers `pick`.
     const chart = await plyx<string>(page, 'addPanel', 'technicals', 'Technicals');
     const orders = await plyx<string>(page, 'addPanel', 'orders', 'Orders');
     await until(() => panels(page), (list) => list.filter((p) => p.hosted).length === 2);

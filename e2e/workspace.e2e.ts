@@ -148,8 +148,8 @@ describe('workspace', () => {
     expect(inPopup!.x).toBeGreaterThan(beside!.x);
   });
 
-  // From here on a widget still on its placeholder stands in for any widget: it takes presses in
-  // the page (a chart's frame keeps them), counts its ticks and offers `pick`.
+  // From here on the technicals widget stands in for any widget: it takes presses in the page (a
+  // chart's frame keeps them), counts its ticks and offers `pick`.
   it('activates a panel from a press in its widget, walks panels and groups by keys, and leaves Ctrl+Z to text fields', async () => {
     const { page } = await openWorkspace('VK8105');
     await plyx(page, 'addPanel', 'technicals', 'Technicals', {}, 'default', true);
@@ -210,10 +210,11 @@ describe('workspace', () => {
     await until(() => counters('technicals-1'), (c) => c.ticks > hidden.ticks, 10_000);
     expect((await counters('technicals-1')).cachedRepaints).toBe(hidden.cachedRepaints + 1);
     const shown = page.locator('.plyx-panel-content[data-panel-id="technicals-1"]');
-    expect(await shown.getByTestId('placeholder-ltp').textContent()).toMatch(/^\d+(\.\d+)?$/);
+    const liveLtp = async () => Number((await plyx<{ selectedStock: { LTP?: unknown } | null }>(page, 'read', 'technicals-1', ['selectedStock'])).selectedStock?.LTP);
+    expect(String(await liveLtp())).toMatch(/^\d+(\.\d+)?$/);
     // The instrument header carries the same live price, not the record's stored zero.
     await until(
-      async () => [Number(await shown.getByTestId('placeholder-ltp').textContent()), Number(await shown.locator('[data-testid="stock-info"] .price').textContent())],
+      async () => [await liveLtp(), Number(await shown.locator('[data-testid="stock-info"] .price').textContent())],
       ([ltp, header]) => ltp > 0 && Math.abs(ltp - header) < 0.005,
     );
   });

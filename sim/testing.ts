@@ -1038,6 +1038,16 @@ export class SimTesting {
     emptyScreenPageAt(this.state, slug, offset);
   }
 
+  /**
+   * Makes the computed-column field endpoint answer no value for a screener field (`Pe`, `Pb`…)
+   * until `false` is given. Fail or slow one chunk with `failNext` or `fault('/api/v1/screener/fetchdt', …)`.
+   */
+  withholdScreenerField(field: string, on = true): void {
+    const withheld = assistantBook(this.state).withheldFields;
+    if (on) withheld.add(field);
+    else withheld.delete(field);
+  }
+
   /** Sets the pause between events of the stand-in model's answers (ms). */
   setAssistantGap(ms: number): void {
     assistantBook(this.state).gapMs = Math.max(0, ms);

@@ -142,10 +142,16 @@ export function modelAnswer(input: ModelInput): Record<string, unknown>[] {
     extra.push({ ...base, graph_results: { g1: { type: 'line', title: `${subject.symbol} this week`, unit: '₹', x: days, series: [{ name: subject.symbol, y: points }] } } });
     parts.push(`${subject.symbol} over the week:`, '[graph:g1]');
   }
-  const panel = /\b(open|add|show)\b/.test(q) ? PANELS.find(([pattern]) => pattern.test(q)) : undefined;
+  // A column, sort or filter request names its grid without asking for a new panel.
+  const panel = !gridActions(q) && /\b(open|add|show)\b/.test(q) ? PANELS.find(([pattern]) => pattern.test(q)) : undefined;
   if (panel) {
     extra.push({ ...base, block: 'plyx_actions', packVersion: '1', actions: [{ kind: 'AddPanel', widget: panel[1], title: panel[2] }] });
     parts.push(`I'm opening the ${panel[2]} panel for you.`);
+  }
+  const grid = gridActions(q);
+  if (grid) {
+    extra.push({ ...base, block: 'plyx_actions', packVersion: '1', actions: grid.actions });
+    parts.push(grid.text);
   }
   const financial = financialReply(input.question, input.equities, input.futures ?? []);
   for (const block of financial.blocks) extra.push({ ...base, ...block });
@@ -166,4 +172,33 @@ export function modelAnswer(input: ModelInput): Record<string, unknown>[] {
   chunks.push(...extra);
   for (const word of wordsOf(text)) chunks.push({ ...base, chunk_text: word, message_id: input.messageId });
   return chunks;
+}
+
+/** The grid a question names: the portfolio, the positions, else the watchlist. */
+function gridTarget(q: string): string {
+  if (/\bportfolio|holdings\b/.test(q)) return 'portfolio';
+  if (/\bpositions?\b/.test(q)) return 'positionSummary';
+  return 'watchlist';
+}
+
+/** Column, sort and filter requests on a grid, written as the assistant writes them (loose forms included). */
+function gridActions(q: string): { actions: Record<string, unknown>[]; text: string } | null {
+  const target = gridTarget(q);
+  if (/square root|unknown function/.test(q)) {
+    return { actions: [{ kind: 'AddComputedColumn', target, title: 'Root LTP', ast: { fn: 'sqrt', args: [{ field: 'LTP' }] } }], text: 'Adding a square-root column.' };
+  }
+  const below = /show only pe (?:below|under|less than) (\d+(?:\.\d+)?)/.exec(q);
+  if (below) {
+    return { actions: [{ kind: 'SetFilter', target, filterModel: { pe: { filterType: 'number', type: 'lessThan', filter: Number(below[1]) } } }], text: `Showing only shares with a PE below ${below[1]}.` };
+  }
+  if (/add (?:a |an )?pe column/.test(q)) {
+    return { actions: [{ kind: 'AddComputedColumn', target, title: 'PE', ast: { field: 'pe' } }], text: 'Adding a PE column.' };
+  }
+  if (/add (?:a |an )?(?:ltp (?:to|over) change|price to change) column/.test(q)) {
+    return { actions: [{ kind: 'AddComputedColumn', target, title: 'LTP/Change', ast: { op: 'div', args: [{ field: 'ltp' }, { field: 'change' }] } }], text: 'Adding an LTP over change column.' };
+  }
+  if (/sort by change/.test(q)) {
+    return { actions: [{ kind: 'SetSort', target, sortModel: [{ colId: 'change', sort: 'desc' }] }], text: 'Sorting by the day\u2019s change, biggest first.' };
+  }
+  return null;
 }

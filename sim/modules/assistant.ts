@@ -9,6 +9,7 @@ import { assistantBook, LiveAnswer, MAX_RUNNING_ANSWERS, type AssistantBook, typ
 import type { ModelContract } from '../assistant/financial-rules';
 import { modelAnswer, modelPace, type ModelInstrument } from '../assistant/model';
 import { isinOf } from '../market/isin';
+import { shareFieldRows } from '../screener/fetchdt';
 import { screenPage } from '../screener/screens';
 import { isRecord, sse } from '../replies';
 import type { SimState } from '../state';
@@ -319,14 +320,18 @@ export function register(registry: SimRegistry): void {
     return { json: { success: true, results } };
   });
 
+  // Field values of computed columns: `stock_code_field` (`nse_sid` or `bse_sid`), the screener
+  // `fields` and one chunk of `stock_codes`; one row per known share, keyed by the stock-code field.
   registry.rest(KEY, 'POST', '/api/v1/screener/fetchdt', (req) => {
     const who = caller(req, book);
     if (!who) return unauthorized();
     const body = req.json<Record<string, unknown>>() ?? {};
-    const wanted = new Set((Array.isArray(body['symbols']) ? body['symbols'] : []).map(String));
-    const data = modelEquities(req.state)
-      .filter((e) => wanted.has(e.symbol))
-      .map((e) => ({ Symbol: e.symbol, Ltp: e.price, PercentChange: e.changePct }));
+    const codeField = body['stock_code_field'];
+    const exchange = codeField === 'nse_sid' ? 'NSE' : codeField === 'bse_sid' ? 'BSE' : null;
+    const fields = Array.isArray(body['fields']) ? body['fields'].filter((f): f is string => typeof f === 'string') : null;
+    const codes = Array.isArray(body['stock_codes']) ? body['stock_codes'].map(Number).filter(Number.isFinite) : null;
+    if (!exchange || !fields || !codes) return { status: 400, json: { success: false, error: 'stock_code_field, fields and stock_codes are required' } };
+    const data = shareFieldRows(req.state, exchange, codes, fields, book.withheldFields).map(({ secId, ...values }) => ({ [codeField as string]: secId, ...values }));
     return { json: { success: true, data } };
   });
 }

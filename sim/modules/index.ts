@@ -45,6 +45,8 @@ import { register as registerMovers } from './movers';
 import { register as registerNews } from './news';
 import { register as registerVwap } from './vwap';
 import { register as registerLogos } from './logos';
+import { register as registerFundamentals } from './fundamentals';
+import { register as registerTechnicals } from './technicals';
 
 /** A service module: registers the endpoints and sockets of one URL family. */
 export type SimModule = (registry: SimRegistry) => void;
@@ -97,6 +99,8 @@ const MODULES: SimModule[] = [
   registerNews,
   registerVwap,
   registerLogos,
+  registerFundamentals,
+  registerTechnicals,
 ];
 
 export function registerModules(registry: SimRegistry, extra: SimModule[] = []): void {

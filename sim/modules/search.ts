@@ -104,6 +104,8 @@ function toHit(market: SimMarket, instrument: SimInstrument): Record<string, unk
     ISIN_code_s: isinOf(instrument),
     Series_s: seriesOf(instrument),
   };
+  // The company page's address name, which the screener's `Seosym` also carries.
+  if (instrument.kind === 'equity') hit['Seo_symbol_s'] = `${instrument.name.toLowerCase().replace(/[^a-z0-9]+/g, '-')}-share-price`;
   if (instrument.expiry !== undefined) {
     hit['ExpDate_s'] = indiaDateTime(instrument.expiry);
     hit['exp_type_s'] = instrument.expiryKind === 'weekly' ? 'W' : 'M';

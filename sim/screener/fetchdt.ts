@@ -16,7 +16,8 @@
  * 1.5 times or more, `LiveData.PotentialVol` = today's volume carried to the full session,
  * `PotentialVolFlag…` 1 when that beats the average), index membership (`idxlist`, a list of
  * {`Indexid`, `Indexname`}), `FnoFlag` (1 or 0), `Sector`, and valuation and growth (`Mcap` in
- * crores, `Pe`, `Pb`, `Eps`, `RoeTtm`, `DivYield`, `RevenueGrowth1Yr|3Yr`, `ProfitGrowth1Yr|3Yr`).
+ * crores, `Pe`, `Pb`, `Eps`, `RoeTtm`, `DivYield`, `RevenueGrowth1Yr|3Yr`, `ProfitGrowth1Yr|3Yr`, and the
+ * company view's `BookValue`, `DivYeild`, `ReturnOnEquity`, `ROCE` and per-period growth fields).
  */
 import { round2 } from '../numbers';
 import { DAY_MS, hoursOf, IST_OFFSET_MS, istDay, isTradingDay } from '../market/calendar';
@@ -158,6 +159,7 @@ const CATALOGUE = new Map<string, Getter>([
   ['Eps', (c) => round2(c.quote.ltp / (8 + 70 * c.unit(2)))],
   ['RoeTtm', (c) => round2(4 + 30 * c.unit(4))],
   ['DivYield', (c) => round2(3 * c.unit(5))],
+  ['DebtEquity', (c) => round2(2.5 * c.unit(10))],
   ['RevenueGrowth1Yr', (c) => round2(-10 + 40 * c.unit(6))],
   ['RevenueGrowth3Yr', (c) => round2(-5 + 30 * c.unit(7))],
   ['ProfitGrowth1Yr', (c) => round2(-25 + 70 * c.unit(8))],
@@ -204,6 +206,46 @@ for (const [name, days] of PERIOD_CHANGE) {
     const then = closes.length ? closes[Math.max(0, closes.length - days)] : 0;
     return then > 0 ? round2(((c.quote.ltp - then) / then) * 100) : 0;
   });
+}
+// The company view's valuation and growth record (percent values as plain numbers; a share
+// without five years of history answers the five-year figures as null).
+const GROWTH_FIELDS: ReadonlyArray<readonly [string, number, number, number]> = [
+  // name, salt, low, span
+  ['BookValue', 60, 0, 0],
+  ['DivYeild', 5, 0, 3],
+  ['ReturnOnEquity', 4, 4, 30],
+  ['ROCE', 61, 5, 32],
+  ['QoQRevenueGrowth', 62, -8, 20],
+  ['Year1RevenueGrowth', 6, -10, 40],
+  ['Year3CAGRRevenueGrowth', 7, -5, 30],
+  ['Year5CAGRRevenueGrowth', 63, -3, 25],
+  ['QoQNetIncomeGrowth', 64, -20, 45],
+  ['Year1NetIncomeGrowth', 8, -25, 70],
+  ['Year3NetIncomeGrowth', 9, -15, 50],
+  ['Year5NetIncomeGrowth', 65, -10, 40],
+  ['OCFGrowthOnYr', 66, -30, 80],
+  ['Year3OperatingCashFlow', 67, -20, 60],
+  ['Year5OperatingCashFlow', 68, -15, 50],
+  ['QoQRoE', 69, 1, 8],
+  ['Year1ROE', 70, 4, 30],
+  ['Year3ROE', 71, 4, 28],
+  ['Year5ROE', 72, 4, 26],
+  ['QoQRoCE', 73, 1, 9],
+  ['Year1ROCE', 74, 5, 32],
+  ['Year3ROCE', 75, 5, 30],
+  ['Year5ROCE', 76, 5, 28],
+  ['QoQEBITDAMarginGrowth', 77, -6, 12],
+  ['Year1EBITDAMarginGrowth', 78, -10, 25],
+  ['Year3EBITDAMarginGrowth', 79, -8, 20],
+  ['Year5EBITDAMarginGrowth', 80, -6, 16],
+];
+for (const [name, salt, low, span] of GROWTH_FIELDS) {
+  if (name === 'BookValue') {
+    CATALOGUE.set(name, (c) => round2(c.quote.ltp / (0.8 + 12 * c.unit(3))));
+    continue;
+  }
+  const fiveYear = name.startsWith('Year5');
+  CATALOGUE.set(name, (c) => (fiveYear && c.unit(81) < 0.1 ? null : round2(low + span * c.unit(salt))));
 }
 CATALOGUE.set('PricePerchng5year', (c) => round2(-40 + 240 * c.unit(11)));
 CATALOGUE.set('SEC_ID', (c) => c.instrument.secId);
@@ -322,4 +364,20 @@ export function runFetchdt(state: SimState, query: FetchdtQuery): unknown[][] {
   }
   const page = matched.slice((query.pgno - 1) * query.count, query.pgno * query.count);
   return page.map(({ ctx, values }) => query.fields.map((f) => valueOf(ctx, f, values) ?? null));
+}
+
+/** The field rows of the shares of one exchange with these security ids, by id, for the fields asked (unknown fields are left out). */
+export function shareFieldRows(state: SimState, exchange: string, secIds: readonly number[], fields: readonly string[], withheld: ReadonlySet<string> = new Set()): Record<string, unknown>[] {
+  const wanted = new Set(secIds);
+  const known = fields.filter((f) => knowsField(f) && !withheld.has(f));
+  const rows: Record<string, unknown>[] = [];
+  for (const instrument of state.market.instruments) {
+    if (instrument.kind !== 'equity' || instrument.segment !== 'E' || instrument.exchange !== exchange || !wanted.has(instrument.secId)) continue;
+    const ctx = new RowContext(state, instrument);
+    const cache = new Map<string, Value>();
+    const row: Record<string, unknown> = { secId: instrument.secId };
+    for (const field of known) row[field] = valueOf(ctx, field, cache) ?? null;
+    rows.push(row);
+  }
+  return rows;
 }

@@ -7,7 +7,10 @@ import { repricePosition, updatePnl, type PositionRecord } from './account/posit
 import { ActionRouter } from './assistant/action-router.service';
 import { AskNorkService } from './assistant/ask-nork.service';
 import { ASSISTANT_ACTION_ROUTER } from './assistant/conversation-ports';
-import { VIEW_ADAPTERS } from './assistant/router-ports';
+import { ComputedColumnService } from './assistant/computed-column.service';
+import { assistantGridHandlers } from './assistant/grid-handlers';
+import { GridStateActions } from './assistant/grid-state-actions.service';
+import { VIEW_ADAPTERS, WORKSPACE_HANDLERS } from './assistant/router-ports';
 import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
 import { provideLateOwner, provideLateOwnerValue } from './core/late-owners';
 import { GreeksExposureActions } from './derivatives/greeks-exposure-actions';
@@ -92,6 +95,7 @@ export function provideAppOwners(): EnvironmentProviders[] {
           greeksExposure: inject(GreeksExposureActions),
         }),
       },
+      { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => assistantGridHandlers(inject(GridStateActions), inject(ComputedColumnService)) },
     ]),
     provideLateOwner(ASSISTANT_ACTION_ROUTER, ActionRouter),
     provideLateOwnerValue(ASSISTANT_PROMPTS, () => ({ rowPromptSuggestions, stripIsinMentions, symbolMentionLink }) satisfies AssistantPrompts),

@@ -336,8 +336,11 @@ describe('questions against the local broker', () => {
     expect(page1!.rows).toHaveLength(5);
     expect(page1!.total).toBeGreaterThan(5);
     expect(await api.fetchScreenerPage('', 5, 0)).toBeNull();
-    const symbol = page1!.rows[0]['Symbol'];
-    expect(await api.fetchScreenerFields({ symbols: [symbol] })).toMatchObject({ success: true, data: [expect.objectContaining({ Symbol: symbol })] });
+    // One row per share asked for, keyed by the stock-code field; unknown fields are left out.
+    const fields = (await api.fetchScreenerFields({ stock_code_field: 'nse_sid', fields: ['Pe', 'Nope'], stock_codes: [2885, 999_999] })) as { success: boolean; data: Record<string, unknown>[] };
+    expect(fields.success).toBe(true);
+    expect(fields.data).toEqual([{ nse_sid: 2885, Pe: expect.any(Number) }]);
+    expect(await api.fetchScreenerFields({ fields: ['Pe'] })).toMatchObject({ success: false });
   });
 });
 

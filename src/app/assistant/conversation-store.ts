@@ -8,6 +8,7 @@ import { CLOCK } from '@app/core/tokens';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
 import { parseAnswerText } from './answer-text';
+import { NO_ASSISTANT_COLUMNS_REASON } from './computed-columns';
 import { AssistantApiService } from './assistant-api.service';
 import {
   ANSWER_BLOCKS,
@@ -650,6 +651,3 @@ export class ConversationStore {
     return `${prefix}-${this.clock.now().toString(36)}-${(++this.seq).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
   }
 }
-
-/** The reason the column actions give when the assistant has no columns to show; passed through as it stands. */
-export const NO_ASSISTANT_COLUMNS_REASON = 'There are no assistant columns to show yet.';

@@ -11,6 +11,7 @@ import {
   SetFilterModule,
   RowGroupingModule,
   SideBarModule,
+  TreeDataModule,
 } from 'ag-grid-enterprise';
 
 import { BUILD_SETTINGS } from '@env/build-settings';
@@ -36,6 +37,8 @@ export const GRID_MODULES: readonly Module[] = [
   SetFilterModule,
   // Positions grouped by underlying, with summed P&L per group; the watchlist's section groups.
   RowGroupingModule,
+  // The company view's statements: line items grouped under their heads.
+  TreeDataModule,
   // The watchlist's range selection (ranges act like ticked rows).
   CellSelectionModule,
 ];

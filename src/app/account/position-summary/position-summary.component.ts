@@ -25,7 +25,10 @@ import { toNumber } from '@app/orders/decimals';
 import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';
 import { POSITIONS_GREEKS_WORKER_FACTORY } from '@app/strategy/positions-greeks-worker';
-import type { AssistantResult, ComputedColumnSpec } from '@app/assistant/computed-columns';
+import { ComputedColumnService } from '@app/assistant/computed-column.service';
+import { ASSISTANT_COLUMNS_SETTING, formulaFetchPaths, parseComputedColumnSpecs, type AssistantResult, type ComputedColumnSpec } from '@app/assistant/computed-columns';
+import { FetchdtFieldValueService } from '@app/assistant/fetchdt-field-value.service';
+import { isRecord } from '@app/core/api/api.models';
 
 import { AccountService } from '../account.service';
 import type { PositionRecord } from '../positions';
@@ -158,11 +161,15 @@ export class PositionSummaryComponent {
     contextMenuItems: (params) => this.actions.contextMenuItems(params),
     changingColumns: () => this.assistantGrid.applyingState,
   });
+  private readonly fieldValues = inject(FetchdtFieldValueService);
+  private readonly computedColumns = inject(ComputedColumnService);
   private readonly assistantGrid: PositionsAssistantGrid = new PositionsAssistantGrid({
     grids: this.grids,
     view: () => this.gridView(),
     switchToCustomView: () => this.switchToCustomView(),
     recalculate: () => this.calculateGreeksForPositions(this.positionsSignal()),
+    readCached: (path, identity) => this.fieldValues.getCachedValueWithoutFetch(path, identity),
+    removeByColId: (colId) => void this.computedColumns.removeByColId(colId),
   });
   private readonly flush = inject(FrameScheduler).task(() => this.flushTicks(), this.destroyRef);
   /** Ids of the assistant's columns, in the order added. */
@@ -198,6 +205,22 @@ export class PositionSummaryComponent {
   protected readonly closedGridOptions: GridOptions<PositionRow> = this.grids.closedGridOptions;
 
   constructor() {
+    // The assistant's columns of this widget, shared by its panels and kept over a restart.
+    effect(() => {
+      const map = this.userSettings.settings()[ASSISTANT_COLUMNS_SETTING];
+      if (!isRecord(map) || !('positionSummary' in map)) return;
+      const specs = parseComputedColumnSpecs(map['positionSummary']);
+      untracked(() => this.assistantGrid.hydrate(specs));
+    });
+    effect(() => {
+      const rows = this.positionsSignal();
+      const paths = [...new Set(this.assistantGrid.specsList().flatMap((spec) => formulaFetchPaths(spec.ast)))];
+      if (rows.length && paths.length) untracked(() => this.fieldValues.queueFetchForRows(rows, paths));
+    });
+    effect(() => {
+      this.fieldValues.fetchedValuesVersion();
+      untracked(() => this.grids.openApi?.refreshCells({ columns: [...this.assistantColumnIds()], force: true }));
+    });
     this.greeks.start();
     this.priceManager.initialize<PriceItem>(
       this.contextId,
@@ -411,6 +434,11 @@ export class PositionSummaryComponent {
   /** Puts back the assistant's saved filters, sort and visibility. */
   restoreAssistantGridState(state: { filterModel?: Record<string, unknown>; sortModel?: { colId: string; sort: 'asc' | 'desc' }[]; columnVisibility?: Record<string, boolean> }): Promise<void> {
     return this.assistantGrid.restoreState(state);
+  }
+
+  /** The rows of the open-positions grid, as the assistant's column actions read them. */
+  getGridRows(): readonly PositionRow[] {
+    return this.positionsSignal();
   }
 
   /** Takes the assistant's columns from the input when they differ from those shown. */

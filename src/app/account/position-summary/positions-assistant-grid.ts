@@ -4,7 +4,7 @@
  */
 import { computed, signal } from '@angular/core';
 
-import { MAX_ASSISTANT_COLUMNS, computedColumnDef, type AssistantResult, type ComputedColumnSpec } from '@app/assistant/computed-columns';
+import { MAX_ASSISTANT_COLUMNS, buildComputedColumnDef, type AssistantResult, type CachedFieldReader, type ComputedColumnSpec } from '@app/assistant/computed-columns';
 
 import type { PositionRow } from './position-figures';
 import { isExtendedColumn, type PositionGridView } from './position-views';
@@ -19,10 +19,16 @@ export interface PositionsAssistantGridHost {
   switchToCustomView(): void;
   /** The open positions ask for the metrics the columns on screen show. */
   recalculate(): void;
+  /** Fetched screener values, read without starting a fetch. */
+  readCached: CachedFieldReader;
+  /** The "Remove column" item of a column's header menu. */
+  removeByColId(colId: string): void;
 }
 
 export class PositionsAssistantGrid {
   private readonly specs = signal<ComputedColumnSpec[]>([]);
+  /** The assistant's columns, in the order added. */
+  readonly specsList = this.specs.asReadonly();
   /** Ids of the assistant's columns, in the order added. */
   readonly columnIds = computed(() => this.specs().map((spec) => spec.id));
   /** The assistant's saved state is being put back: its column changes are not the trader's. */
@@ -136,7 +142,7 @@ export class PositionsAssistantGrid {
   }
 
   private resetColumns(showIds: readonly string[], refreshIds: readonly string[] | null): void {
-    const defs = [...this.host.grids.baseColumnDefs(), ...this.specs().map((spec) => computedColumnDef<PositionRow>(spec))];
+    const defs = [...this.host.grids.baseColumnDefs(), ...this.specs().map((spec) => buildComputedColumnDef<PositionRow>(spec, { widgetKey: 'positionSummary', readCached: this.host.readCached, onRemove: (id) => this.host.removeByColId(id) }))];
     this.host.grids.resetOpenColumnDefs(defs, showIds, refreshIds);
   }
 }

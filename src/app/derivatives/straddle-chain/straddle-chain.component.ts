@@ -6,7 +6,8 @@ import { catchError, EMPTY, map, Subject, switchMap, type Subscription } from 'r
 
 import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import { AssistantGridController, ComputedColumnService } from '@app/assistant/assistant-grid';
+import { AssistantGridController } from '@app/assistant/assistant-grid';
+import { ComputedColumnService } from '@app/assistant/computed-column.service';
 import { waitUntil } from '@app/assistant/wait-until';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
 import type { FeedRequest } from '@app/core/instruments/feed-key';

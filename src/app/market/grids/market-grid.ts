@@ -17,7 +17,9 @@ import type {
   RowClickedEvent,
 } from 'ag-grid-community';
 
-import { AssistantGridController, ComputedColumnService, FetchdtFieldValueService } from '@app/assistant/assistant-grid';
+import { AssistantGridController } from '@app/assistant/assistant-grid';
+import { ComputedColumnService } from '@app/assistant/computed-column.service';
+import { FetchdtFieldValueService } from '@app/assistant/fetchdt-field-value.service';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
@@ -230,6 +232,7 @@ export class MarketGrid {
     if (this.config.fitColumns) event.api.sizeColumnsToFit();
     if (this.config.ownColumnState) this.config.ownColumnState.restore(event.api);
     else this.restoreColumnState();
+    this.assistantGridController.onGridReady();
     this.config.onReady?.(event.api);
   }
 

@@ -17,7 +17,8 @@ import type {
 import { debounceTime, distinctUntilChanged, merge, Subject } from 'rxjs';
 
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import { AssistantGridController, ComputedColumnService } from '@app/assistant/assistant-grid';
+import { AssistantGridController } from '@app/assistant/assistant-grid';
+import { ComputedColumnService } from '@app/assistant/computed-column.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';

@@ -25,7 +25,9 @@ import { PanelLoadStateComponent } from '@app/workspace/layout/panel-load-state.
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import { AssistantGridController, ComputedColumnService, FetchdtFieldValueService } from '@app/assistant/assistant-grid';
+import { AssistantGridController } from '@app/assistant/assistant-grid';
+import { ComputedColumnService } from '@app/assistant/computed-column.service';
+import { FetchdtFieldValueService } from '@app/assistant/fetchdt-field-value.service';
 import { HelperService } from '@app/orders/helper.service';
 
 import { FormulaPanelComponent, type FormulaPanelSave } from './formula-panel.component';
@@ -629,6 +631,7 @@ export class WatchlistComponent {
     this.grid = event.api;
     this.gridReady.set(true);
     this.columnState.restore(this.manageSectionsMode());
+    this.assistantGridController.onGridReady();
     this.refreshGridRows(this.displayStocks());
     // Ticks that came before the grid was ready are still waiting.
     this.flushTask.schedule();

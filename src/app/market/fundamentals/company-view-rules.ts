@@ -1,0 +1,41 @@
+/**
+ * Small rules of the company view (and the technicals widget): which records count, which search
+ * hit names the company, and how a quote renews the shown record. Framework-free.
+ */
+
+type Row = Readonly<Record<string, unknown>>;
+
+/** Whether a record names an instrument by `SEC_ID`. */
+export function hasSecId<T extends object>(record: T | null | undefined): record is T {
+  if (!record) return false;
+  const id = (record as Row)['SEC_ID'];
+  return id !== undefined && id !== null && id !== '';
+}
+
+/** The SEO symbol of the hit whose `Sid_s` is the instrument's id (as numbers), else of the first hit. */
+export function pickSeoSymbol(hits: readonly Row[], secId: unknown): string | null {
+  if (hits.length === 0) return null;
+  const id = Number(secId);
+  const hit = hits.find((h) => Number(h['Sid_s']) === id && Number.isFinite(id)) ?? hits[0];
+  const seo = hit['Seo_symbol_s'];
+  return typeof seo === 'string' && seo ? seo : null;
+}
+
+/** The quote fields a live price copies into the shown record. */
+export const QUOTE_FIELDS = ['LTP', 'CHANGE', 'CHANGE_PER', 'HIGH', 'LOW', 'OPEN', 'CLOSE', 'VOLUME'] as const;
+
+/** A copy of the record with each quote field the quote carries. */
+export function withQuote<T extends object>(record: T, quote: Row): T {
+  const next = { ...record } as Record<string, unknown>;
+  for (const field of QUOTE_FIELDS) {
+    const v = quote[field];
+    if (v !== undefined && v !== null) next[field] = v;
+  }
+  return next as T;
+}
+
+/** The record's ISIN (`ISIN`, else `isin`), or null. */
+export function isinOf(record: Row | null | undefined): string | null {
+  const v = record?.['ISIN'] ?? record?.['isin'];
+  return typeof v === 'string' && v ? v : null;
+}

@@ -1,0 +1,240 @@
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
+import { PriceManager } from '@app/market-data/price-manager.service';
+import { StockSearchService } from '@app/market-data/search/stock-search.service';
+import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { ORDER_DEFAULTS, ORDER_ENTRY } from '@app/shared/grid/grid-actions';
+import type { PanelData } from '@app/workspace/layout/widget-contract';
+import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
+import type { ScripRecord } from '@app/workspace/sync/sync-groups';
+
+import { BalanceSheetComponent } from './balance-sheet.component';
+import { CashFlowComponent } from './cash-flow.component';
+import { CompanyChartsComponent } from './company-charts.component';
+import { hasSecId, isinOf, pickSeoSymbol, withQuote } from './company-view-rules';
+import { DividendHistoryComponent } from './dividend-history.component';
+import { FundamentalDataService } from './fundamental-data.service';
+import { FundamentalMetricsComponent } from './fundamental-metrics.component';
+import type { DividendRecord, FundamentalRecord, GrowthRateRecord } from './fundamental-models';
+import { GrowthRateComponent } from './growth-rate.component';
+import { IncomeStatementComponent } from './income-statement.component';
+import { ShareholdingPatternComponent } from './shareholding-pattern.component';
+
+/**
+ * The company view: one listed company's live price, its key figures, price chart, growth
+ * rates, statements, shareholding and dividends. A derivative shows its underlying company.
+ * Answers are applied only for the company still shown; one left is dropped.
+ */
+@Component({
+  selector: 'app-fundamental',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    NgComponentOutlet,
+    StockInfoComponent,
+    EmptyScreenComponent,
+    FundamentalMetricsComponent,
+    CompanyChartsComponent,
+    GrowthRateComponent,
+    IncomeStatementComponent,
+    BalanceSheetComponent,
+    CashFlowComponent,
+    ShareholdingPatternComponent,
+    DividendHistoryComponent,
+  ],
+  templateUrl: './fundamental.component.html',
+  styleUrl: './fundamental.component.css',
+})
+export class CompanyComponent {
+  private readonly prices = inject(PriceManager);
+  private readonly search = inject(StockSearchService);
+  private readonly data = inject(FundamentalDataService);
+  private readonly orderDefaults = inject(ORDER_DEFAULTS);
+  private readonly orderEntry = inject(ORDER_ENTRY);
+  protected readonly askPopover = inject(ASK_NORK_POPOVER);
+
+  /** The panel this view lives in. */
+  readonly panelData = input<PanelData>();
+  /** The instrument to show; a record without `SEC_ID` is ignored. */
+  readonly requestSymbol = input<ScripRecord>();
+  /** An instrument picked in the header. */
+  readonly symbolChange = output<ScripRecord>();
+
+  /** The instrument asked for last. */
+  readonly requestSymbolSignal = linkedSignal<ScripRecord | null>(() => {
+    const record = this.requestSymbol();
+    return hasSecId(record) ? record : null;
+  });
+  /** The resolved instrument shown, with its live price. */
+  readonly selectedStock = signal<ScripRecord | null>(null);
+  readonly fundamentalData = signal<FundamentalRecord | null>(null);
+  readonly growthData = signal<GrowthRateRecord | null>(null);
+  readonly dividendData = signal<DividendRecord[]>([]);
+  readonly fundamentalLoading = signal(false);
+  readonly growthLoading = signal(false);
+  /** Either company load is running. */
+  readonly isLoading = computed(() => this.fundamentalLoading() || this.growthLoading());
+  readonly isEquitySegment = computed(() => this.selectedStock()?.SEGMENT === 'E');
+  /** The record last passed to `changeSymbol`. */
+  stockData: ScripRecord | null = null;
+
+  /** The shown instrument's key: the Company Graph starts afresh when it changes. */
+  protected readonly graphKey = computed(() => {
+    const s = this.selectedStock();
+    return s ? `${s.EXCHANGE}-${s.SEGMENT}-${s.SEC_ID}` : '';
+  });
+  protected readonly askInputs = computed(() => ({ widget: 'fundamentals', sym: this.isEquitySegment() ? (this.selectedStock()?.SYM ?? null) : null }));
+
+  private readonly contextId = 'company-view';
+  /** Bumped by every resolution: answers of an earlier one are dropped. */
+  private resolution = 0;
+  private latestQuote: Readonly<Record<string, unknown>> | null = null;
+  private readonly paint = inject(FrameScheduler).task(() => {
+    const shown = this.selectedStock();
+    const quote = this.latestQuote;
+    if (shown && quote) this.selectedStock.set(withQuote(shown, quote));
+  }, inject(DestroyRef));
+
+  constructor() {
+    this.prices.initialize(
+      this.contextId,
+      [],
+      {
+        panelId: () => this.panelData()?.panelId,
+        onPriceUpdate: (key, quote) => this.takeQuote(key, quote as unknown as Record<string, unknown>),
+        onCachedPrices: (quotes) => {
+          const key = this.selectedStock()?.KEY;
+          const quote = key ? quotes.get(key) : undefined;
+          if (key && quote) this.takeQuote(key, quote as unknown as Record<string, unknown>);
+        },
+      },
+      inject(DestroyRef),
+    );
+    effect(() => {
+      const record = this.requestSymbolSignal();
+      if (hasSecId(record)) untracked(() => void this.resolveUnderlyingAndLoad(record));
+    });
+  }
+
+  /** Shows another instrument, as a pick from elsewhere in the workspace. */
+  changeSymbol(record: ScripRecord): void {
+    this.stockData = record;
+    this.onStockSelect(record);
+  }
+
+  /** The header's pick: shown here and handed to the sync group. */
+  onStockSelect(record: ScripRecord): void {
+    if (!hasSecId(record)) return;
+    this.requestSymbolSignal.set(record);
+    this.symbolChange.emit(record);
+  }
+
+  /** What the instrument picker does: show that instrument and tell the workspace. */
+  pick(record: ScripRecord): void {
+    this.onStockSelect(record);
+  }
+
+  onBuy(): void {
+    this.openOrder('B');
+  }
+
+  onSell(): void {
+    this.openOrder('S');
+  }
+
+  /** What the assistant's fundamentals adapter reads. */
+  getAssistantFundamentalsView(): { symbol: InstrumentRecord | undefined } {
+    return { symbol: toInstrumentRecord(this.selectedStock()) };
+  }
+
+  /** Resolves a requested record to its underlying equity and loads the company. */
+  async resolveUnderlyingAndLoad(record: ScripRecord): Promise<void> {
+    const turn = ++this.resolution;
+    let chosen: ScripRecord = record;
+    try {
+      const info = await firstValueFrom(this.search.getOCScripInfo(String(record.EXCHANGE ?? ''), String(record.SEGMENT ?? ''), String(record.SEC_ID), record.KEY as string | undefined));
+      if (info?.underlyingStock && hasSecId(info.underlyingStock)) chosen = info.underlyingStock as ScripRecord;
+    } catch (error) {
+      console.error('CompanyComponent: Failed to resolve underlying, using selected symbol', error);
+    }
+    if (turn !== this.resolution) return;
+    this.latestQuote = null;
+    this.selectedStock.set(chosen);
+    this.prices.updateSubscriptions(this.contextId, [chosen]);
+    const isin = isinOf(chosen as unknown as Record<string, unknown>);
+    if (isin) {
+      this.fetchFundamentalData(turn, isin);
+      this.fetchDividendData(turn, isin);
+    } else {
+      console.log('No ISIN available for stock:', chosen);
+      this.fundamentalData.set(null);
+      this.dividendData.set([]);
+    }
+    void this.fetchGrowthData(turn, chosen);
+  }
+
+  private fetchFundamentalData(turn: number, isin: string): void {
+    this.fundamentalLoading.set(true);
+    this.data.getFundamentalData(isin).subscribe((record) => {
+      if (turn !== this.resolution) return;
+      this.fundamentalData.set(record);
+      this.fundamentalLoading.set(false);
+    });
+  }
+
+  private fetchDividendData(turn: number, isin: string): void {
+    this.data.getDividendHistory(isin).subscribe({
+      next: (list) => {
+        if (turn === this.resolution) this.dividendData.set(Array.isArray(list) ? list : []);
+      },
+      error: (error: unknown) => {
+        console.error('Error loading dividend data:', error);
+        if (turn === this.resolution) this.dividendData.set([]);
+      },
+    });
+  }
+
+  private async fetchGrowthData(turn: number, stock: ScripRecord): Promise<void> {
+    const term = (stock.DispSym as string | undefined) || (stock.SYM as string | undefined);
+    const done = (record: GrowthRateRecord | null) => {
+      if (turn !== this.resolution) return;
+      this.growthData.set(record);
+      this.growthLoading.set(false);
+    };
+    this.growthLoading.set(true);
+    if (!term) return done(null);
+    // The search service logs and absorbs its own failures: no hits then.
+    const hits = await this.search.searchStocks({ searchTerm: term, exchange: String(stock.EXCHANGE ?? '') });
+    let seo: string | null = null;
+    try {
+      seo = pickSeoSymbol(hits as unknown as Record<string, unknown>[], stock.SEC_ID);
+    } catch (error) {
+      console.error('CompanyComponent: error processing smart-search Scrip response', error);
+    }
+    if (!seo) return done(null);
+    this.data.getGrowthRateData(seo).subscribe({
+      next: done,
+      error: (error: unknown) => {
+        console.error('CompanyComponent: growth rate load error (fetchdt):', error);
+        done(null);
+      },
+    });
+  }
+
+  private openOrder(side: 'B' | 'S'): void {
+    const stock = this.selectedStock();
+    if (!stock) return;
+    const order = this.orderDefaults.getDefaultOrderObject(stock, side);
+    this.orderEntry.openOrderEntry(order, { entryPoint: 'widget', sourceWidget: 'fundamentals' });
+  }
+
+  private takeQuote(key: string, quote: Readonly<Record<string, unknown>>): void {
+    if (this.selectedStock()?.KEY !== key) return;
+    this.latestQuote = quote;
+    this.paint.schedule();
+  }
+}
