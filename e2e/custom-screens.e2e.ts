@@ -191,7 +191,7 @@ describe('Custom Screens', () => {
     const { page } = await openWorkspace(h, client, { custom_screens: [{ id: 'cs-chain', spec }] }, { width: 720, height: 800 });
     const id = await plyx<string>(page, 'addPanel', 'customScreens', 'Custom Screens', {}, 'default', true);
     const panel = panelOf(page, id);
-    await until(() => panel.locator('[data-block="pain"] [data-testid="custom-panel-block-status"]').textContent().catch(() => ''), (t) => t.includes('NIFTY: Expiry 2026-13-45 is not offered'), 15_000);
+    await until(() => panel.locator('[data-block="pain"] [data-testid="custom-panel-block-status"]').textContent().catch(() => ''), (t) => !!t && t.includes('NIFTY: Expiry 2026-13-45 is not offered'), 15_000);
     expect(await panel.locator('[data-block="spot"] [data-testid="custom-panel-block-status"]').count()).toBe(0);
     await panel.getByTestId('custom-panel-table-error').filter({ hasText: 'That screen could not be loaded.' }).waitFor();
     await until(async () => panel.locator('[data-block="spot"] [data-testid="custom-panel-metric-value"]').textContent(), (t) => !!t && /\d/.test(t), 15_000);

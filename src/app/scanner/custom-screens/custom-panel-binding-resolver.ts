@@ -1,10 +1,12 @@
-import { computed, inject, Injectable, signal, type Signal, type WritableSignal } from '@angular/core';
+import { computed, inject, Injectable, signal, untracked, type Signal, type WritableSignal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { filter, take } from 'rxjs/operators';
 
 import { AccountService } from '@app/account/account.service';
 import { FundService } from '@app/account/fund.service';
-import { FetchdtFieldValueService } from '@app/assistant/assistant-grid';
+import { FetchdtFieldValueService } from '@app/assistant/fetchdt-field-value.service';
+import { stockIdentityOf } from '@app/assistant/fetchdt-fields';
+import { DEFAULT_FORMULA_LIMITS, evaluateFormulaAst } from '@app/assistant/formula-engine';
 import { resolveSymbolRef } from '@app/assistant/symbol-ref';
 import { isRecord } from '@app/core/api/api.models';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
@@ -24,7 +26,6 @@ import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
 import { WatchlistService } from '@app/watchlist/watchlist.service';
 
 import { buildChartDataRequest, buildPanelChartOptions, buildPanelPieOptions, seriesTypeOfKind, strikeLadder, type ChartPoint, type CollectedSeries, type PanelChartRecord } from './panel-charts';
-import { evaluateFormulaTree } from './panel-formula';
 import { sourceOf, type PanelBinding } from './panel-spec';
 import { mergeQuoteIntoRow, summaryField } from './panel-rows';
 
@@ -85,7 +86,7 @@ export class CustomPanelBindingResolver {
           if (n !== undefined) row[name] = n;
         }
         try {
-          return evaluateFormulaTree(binding['expr'], row);
+          return evaluateFormulaAst(binding['expr'], row, { readFetchdtFieldValue: () => undefined, maxDepth: DEFAULT_FORMULA_LIMITS.maxDepth, deadlineMs: DEFAULT_FORMULA_LIMITS.deadlineMs });
         } catch {
           return undefined;
         }
@@ -112,11 +113,11 @@ export class CustomPanelBindingResolver {
         const path = String(binding['field'] ?? '').replace(/^ext\.elastic\./, '');
         const instrument = this.symbolOf(binding['symbol'], scope);
         if (!path || !instrument) return NO_VALUE;
-        // The field-value cache answers once it offers its reader; until then the value stays empty.
-        const cache = this.fields as unknown as { getCachedValueOrQueueFetch?: (row: Row, path: string) => unknown };
+        const identity = stockIdentityOf(instrument);
+        if (!identity) return NO_VALUE;
         return computed(() => {
           this.fields.fetchedValuesVersion();
-          return cache.getCachedValueOrQueueFetch?.(instrument as unknown as Row, path);
+          return untracked(() => this.fields.getCachedValueOrQueueFetch(path, identity));
         });
       }
       case 'optionChain': {

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import type { BodyScrollEvent, ColDef, ColumnState, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
 
-import { AssistantGridController, ComputedColumnService } from '@app/assistant/assistant-grid';
+import { AssistantGridController } from '@app/assistant/assistant-grid';
+import { ComputedColumnService } from '@app/assistant/computed-column.service';
 import { nearListEnd } from '@app/assistant/screener-feed';
 import { mergeAssistantColumnState, type ColumnStateEntry, type ScreenerColumn } from '@app/assistant/screener-results';
 import { isRecord } from '@app/core/api/api.models';
@@ -90,7 +91,7 @@ export class CustomPanelTableComponent {
     isLoadingGridRows: () => this.loading(),
     saveGridColumnState: () => this.saveLayout(),
     gridNotReadyMessage: 'custom screen grid not ready — try again in a moment',
-    onRemoveAssistantColumn: (colId) => this.computedColumns.removeByColId(colId),
+    onRemoveAssistantColumn: (colId) => void this.computedColumns.removeByColId(colId),
   });
 
   readonly gridOptions: GridOptions<Row> = this.grid.createGridOptions<Row>(

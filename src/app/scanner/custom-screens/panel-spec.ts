@@ -4,9 +4,8 @@
  * panel host at every build. The validator never throws; the first failure is its reason.
  * Framework-free.
  */
+import { FormulaError, validateFormulaTree } from '@app/assistant/formula-engine';
 import { isRecord } from '@app/core/api/api.models';
-
-import { FormulaError, validateFormulaTree } from './panel-formula';
 
 /** A binding of a block's value or rows: one of `static`, `ref`, `src`, `expr`. */
 export type PanelBinding = Record<string, unknown>;
@@ -183,7 +182,7 @@ export function validatePanelBinding(binding: unknown, ids: ReadonlySet<string>,
   }
   if ('expr' in binding) {
     try {
-      validateFormulaTree(binding['expr'], limits.maxDepth * 6);
+      validateFormulaTree(binding['expr'], { maxDepth: limits.maxDepth * 6 });
     } catch (error) {
       return `expr binding failed DSL validation: ${error instanceof FormulaError ? error.message : 'invalid formula'}`;
     }
