@@ -3,6 +3,7 @@ import type { BodyScrollEvent, ColDef, ColumnState, GetContextMenuItemsParams, G
 
 import { AssistantGridController } from '@app/assistant/assistant-grid';
 import { ComputedColumnService } from '@app/assistant/computed-column.service';
+import { FetchdtFieldValueService } from '@app/assistant/fetchdt-field-value.service';
 import { nearListEnd } from '@app/assistant/screener-feed';
 import { mergeAssistantColumnState, type ColumnStateEntry, type ScreenerColumn } from '@app/assistant/screener-results';
 import { isRecord } from '@app/core/api/api.models';
@@ -75,6 +76,7 @@ export class CustomPanelTableComponent {
   private readonly settings = inject(UserSettingService);
   private readonly menu = inject(ContextMenuService);
   private readonly computedColumns = inject(ComputedColumnService);
+  private readonly fieldValues = inject(FetchdtFieldValueService);
   private api: GridApi<Row> | null = null;
   private previousKey = '';
   private previousCount = 0;
@@ -162,8 +164,17 @@ export class CustomPanelTableComponent {
       });
     });
     effect(() => {
+      const rows = this.rowList();
+      if (rows.length) untracked(() => this.assistantGridController.fetchAiColumnValuesForAllRows());
+    });
+    effect(() => {
+      this.fieldValues.fetchedValuesVersion();
+      untracked(() => this.api && this.assistantGridController.repaintAiColumnCells());
+    });
+    effect(() => {
       this.screenerColumns();
       this.columns();
+      this.assistantGridController.aiColumnDefs();
       untracked(() => {
         if (!this.api) return;
         this.api.setGridOption('columnDefs', this.columnDefs());
@@ -320,6 +331,7 @@ export class CustomPanelTableComponent {
     event.api.setGridOption('quickFilterText', this.quickFilter() ?? '');
     this.syncRows(this.rowList(), true);
     this.restoreLayout();
+    this.assistantGridController.onGridReady();
     const ticks = this.priceRows();
     if (Array.isArray(ticks) && ticks.length) event.api.applyTransactionAsync({ update: ticks.filter(isRecord) });
   }
