@@ -20,7 +20,7 @@ function fakeScanner(connected: boolean) {
     shouldDisplayEvent: (event: LiveScannerEvent) => event.type !== 'hidden',
     getChartPatternSettings: () => [{ name: 'DOJI', display: true }, { name: 'OFF', display: false }],
   };
-  return { scanner, emit: (channel: string, event: LiveScannerEvent) => callbacks.get(channel)!(event) };
+  return { scanner, emit: (channel: string, event: Record<string, unknown>) => callbacks.get(channel)!(event as unknown as LiveScannerEvent) };
 }
 
 describe('AlertScannerFeeds', () => {
@@ -29,7 +29,8 @@ describe('AlertScannerFeeds', () => {
     const feeds = new AlertScannerFeeds(scanner as unknown as LiveScannerService, () => null);
     feeds.initScannerTab();
     feeds.initScannerTab();
-    expect(scanner.subscribe).toHaveBeenCalledTimes(1);
+    // The events, and the channel's opening (to subscribe then).
+    expect(scanner.subscribe.mock.calls.map((c) => c[0])).toEqual(['liveScannerUpdate', 'connection']);
     emit('liveScannerUpdate', { disp_sym: 'A', type: 'x' });
     emit('liveScannerUpdate', { disp_sym: 'B', type: 'hidden' });
     emit('liveScannerUpdate', { disp_sym: 'C', type: 'x' });
@@ -40,17 +41,23 @@ describe('AlertScannerFeeds', () => {
     emit('chartsPattern', { disp_sym: 'B', type: 'DOJI', dayIndicator: 1 });
     emit('chartsPattern', { disp_sym: 'A', type: 'DOJI', dayIndicator: 1, n: 2 });
     emit('chartsPattern', { disp_sym: 'A', type: 'OFF', dayIndicator: 1 });
-    expect(feeds.patternEvents().map((e) => [e.disp_sym, e['n'] ?? null])).toEqual([['B', null], ['A', 2]]);
+    expect(feeds.patternEvents().map((e) => [e.disp_sym, (e as unknown as Record<string, unknown>)['n'] ?? null])).toEqual([['B', null], ['A', 2]]);
     expect(scanner.sendSubscription).not.toHaveBeenCalled();
 
     feeds.cleanupScannerSubscriptions(true);
-    expect(scanner.unsubscribe).toHaveBeenCalledTimes(2);
+    expect(scanner.unsubscribe).toHaveBeenCalledTimes(3);
     expect(scanner.unregisterComponent).toHaveBeenCalledWith('alert-modal');
   });
 
-  it('subscribes the universe (311 without an id) only while connected', () => {
+  it('subscribes the universe (311 without an id) while connected, and once the channel opens when it was not', () => {
     const { scanner } = fakeScanner(true);
     new AlertScannerFeeds(scanner as unknown as LiveScannerService, () => ({})).initScannerTab();
     expect(scanner.sendSubscription).toHaveBeenCalledWith(0, [0], [311], 'alert-modal');
+
+    const later = fakeScanner(false);
+    new AlertScannerFeeds(later.scanner as unknown as LiveScannerService, () => ({ SEC_ID: 13 })).initScannerTab();
+    expect(later.scanner.sendSubscription).not.toHaveBeenCalled();
+    later.emit('connection', {});
+    expect(later.scanner.sendSubscription).toHaveBeenCalledWith(0, [0], [13], 'alert-modal');
   });
 });
