@@ -52,6 +52,7 @@ import type { LedgerListener } from './trading/desk';
 import type { ClientLedger } from './trading/ledger';
 import { positionFigures } from './trading/rules';
 import { assistantBook, type ScriptedAnswer, type ScriptedEnd } from './assistant/book';
+import { emptyScreenPageAt, plantScreen, type ScreenColumn } from './screener/screens';
 import type { OrderRequest, Result, SimFunds, SimOrder, SimPosition } from './trading/types';
 
 export { startSim, type SimServer, type SimOptions } from './server';
@@ -1092,6 +1093,16 @@ export class SimTesting {
   /** Answers of a client running now. */
   runningAnswers(clientId: string): number {
     return assistantBook(this.state).running.get(clientId) ?? 0;
+  }
+
+  /** Plants a screen the screener path pages through (fail a page with `fault('/api/v1/screener/get-screener-data', …)`). */
+  plantScreen(screen: { slug: string; title: string; description?: string; columns: ScreenColumn[]; rows: Record<string, unknown>[] }): void {
+    plantScreen(this.state, screen);
+  }
+
+  /** Makes the page of a screen at that offset come back empty, before the total is reached. */
+  emptyScreenPageAt(slug: string, offset: number): void {
+    emptyScreenPageAt(this.state, slug, offset);
   }
 
   /**

@@ -5,6 +5,7 @@
  */
 import { hashText } from '../random';
 import { financialReply, type ModelContract } from './financial-rules';
+import { panelReply, type ScreenPage } from './panel-rules';
 import { showcaseReply } from './showcase';
 
 /** An equity of the market as the model names it. */
@@ -28,6 +29,8 @@ export interface ModelInput {
   equities: readonly ModelInstrument[];
   /** The market's near futures, for order proposals. */
   futures?: readonly ModelContract[];
+  /** A page of one of the back end's saved screens. */
+  screenPage?: (slug: string, limit: number, offset: number) => ScreenPage | undefined;
 }
 
 /** Words the model turns into a panel to open, with the widget key. */
@@ -104,7 +107,11 @@ export function modelAnswer(input: ModelInput): Record<string, unknown>[] {
       pick(['Volume is close to its usual level.', 'Volume runs ahead of its usual level.', 'Buyers and sellers look evenly matched.'], h),
     );
   }
-  if (/screen|scan|screener|top \d+/.test(q)) {
+  const panelAnswer = input.screenPage ? panelReply(input.question, input.screenPage) : undefined;
+  if (panelAnswer) {
+    for (const block of panelAnswer.blocks) extra.push({ ...base, ...block });
+    parts.push(...panelAnswer.parts);
+  } else if (/screen|scan|screener|top \d+/.test(q)) {
     const rows = [...input.equities]
       .sort((a, b) => b.changePct - a.changePct)
       .slice(0, 5)

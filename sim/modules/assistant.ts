@@ -10,6 +10,7 @@ import type { ModelContract } from '../assistant/financial-rules';
 import { modelAnswer, modelPace, type ModelInstrument } from '../assistant/model';
 import { isinOf } from '../market/isin';
 import { shareFieldRows } from '../screener/fetchdt';
+import { screenPage } from '../screener/screens';
 import { isRecord, sse } from '../replies';
 import type { SimState } from '../state';
 import type { SimRegistry, SimReply, SimRequest, SseEvent } from '../types';
@@ -196,6 +197,7 @@ export function register(registry: SimRegistry): void {
         seed: state.settings.seed,
         equities: modelEquities(state),
         futures: modelFutures(state),
+        screenPage: (slug, limit, offset) => screenPage(state, slug, limit, offset),
       });
     const live = new LiveAnswer();
     book.live.set(id, live);
@@ -278,27 +280,9 @@ export function register(registry: SimRegistry): void {
     const body = req.json<Record<string, unknown>>() ?? {};
     const limit = Math.max(1, Math.min(100, Number(body['limit']) || 20));
     const offset = Math.max(0, Number(body['offset']) || 0);
-    if (body['slug'] !== 'top-gainers-today') return { json: { success: false, error: 'Unknown screener.' } };
-    const all = modelEquities(req.state).sort((a, b) => b.changePct - a.changePct);
-    const rows = all.slice(offset, offset + limit).map((e) => ({ Symbol: e.symbol, CompanyName: e.name, NseScripCode: e.secId, Isin: e.isin, 'NSELive.Ltp': e.price, 'NSELive.PercentChange': e.changePct }));
-    return {
-      json: {
-        success: true,
-        data: {
-          slug: 'top-gainers-today',
-          title: 'Top gainers today',
-          columns: [
-            { source_path: 'Symbol', display_tag: 'Symbol', type: 'name' },
-            { source_path: 'NSELive.Ltp', display_tag: 'LTP', type: 'price' },
-            { source_path: 'NSELive.PercentChange', display_tag: 'Change %', type: 'signedPct' },
-          ],
-          rows,
-          total_rows: all.length,
-          limit,
-          offset,
-        },
-      },
-    };
+    const page = typeof body['slug'] === 'string' ? screenPage(req.state, body['slug'], limit, offset) : undefined;
+    if (!page) return { json: { success: false, error: 'Unknown screener.' } };
+    return { json: { success: true, data: page } };
   });
 
   registry.rest(KEY, 'POST', '/api/v1/nork-documents/upload-url', (req) => {

@@ -273,7 +273,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   cyclicTrend: () => import('@app/market/cyclic-trend/cyclic-trend.component').then((m) => m.CyclicTrendComponent),
   terminal: () => import('@app/order-book/message-bar/message-bar.component').then((m) => m.MessageBarWidget),
   assistantChat: () => import('@app/assistant/chat/assistant-chat.component').then((m) => m.AssistantChatComponent),
-  customScreens: placeholder,
+  customScreens: () => import('@app/scanner/custom-screens/custom-screens.component').then((m) => m.CustomScreensComponent),
 };
 
 /** The registry in registry order. */

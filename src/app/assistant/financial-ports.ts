@@ -4,7 +4,7 @@
  * in by token; until its owner provides it, its kinds answer that they are not available and
  * nothing is sent.
  */
-import { inject, InjectionToken } from '@angular/core';
+import { inject, InjectionToken, Injector } from '@angular/core';
 
 import { financialFail, type FinancialResult } from './financial-result';
 import { WatchlistActions } from './watchlist-actions.service';
@@ -54,7 +54,13 @@ export const STRATEGY_FINANCIAL_ACTIONS = new InjectionToken<StrategyFinancialAc
 
 export const CUSTOM_SCREEN_ACTIONS = new InjectionToken<CustomScreenActions>('CUSTOM_SCREEN_ACTIONS', {
   providedIn: 'root',
-  factory: () => ({ instantiate: unavailable('Custom screens') }),
+  // The custom screens load with their first confirmed save, off the first load.
+  factory: () => {
+    const injector = inject(Injector);
+    return {
+      instantiate: (panel) => import('@app/scanner/custom-screens/custom-screen-actions').then((m) => m.instantiateCustomPanel(injector, panel)),
+    };
+  },
 });
 
 export const ALERT_LIST_STALENESS = new InjectionToken<AlertListStaleness>('ALERT_LIST_STALENESS', {

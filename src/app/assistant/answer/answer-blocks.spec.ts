@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { graphMarker, parseAnswerText, screenerMarker } from '../answer-text';
-import { buildAnswerBlocks, lastUserQuestionBefore } from './answer-blocks';
+import { buildAnswerBlocks, lastUserQuestionBefore, rebindCustomPanelPreview } from './answer-blocks';
 
 const screener = {
   slug: 'top-gainers-today',
@@ -47,4 +47,21 @@ describe('lastUserQuestionBefore', () => {
     // An unknown id counts from the end of the list.
     ['an unknown id', 'zz', 'second'],
   ])('%s', (_name, id, expected) => expect(lastUserQuestionBefore(messages, id)).toBe(expected));
+});
+
+describe('rebindCustomPanelPreview', () => {
+  const table = (rows: Record<string, unknown>) => ({ id: 't', type: 'table', rows });
+  it('binds screener tables to the slugs of the cited screens and leaves bound or failing panels alone', () => {
+    const asked: (number | undefined)[] = [];
+    const slugOf = (n?: number) => (asked.push(n), n === 1 ? 'high-52w' : '');
+    const item = { kind: 'InstantiateCustomPanel', panel: { title: 'P', blocks: [table({ src: 'screener', screenerRef: 1 }), { ...table({ src: 'screener', screenerRef: 2 }), id: 'u' }, { ...table({ src: 'screener', slug: 'kept' }), id: 'v' }] } };
+    const bound = rebindCustomPanelPreview(item, slugOf);
+    const blocks = (bound['panel'] as { blocks: { rows: Record<string, unknown>; columns: unknown }[] }).blocks;
+    expect(blocks.map((b) => b.rows['slug'])).toEqual(['high-52w', undefined, 'kept']);
+    expect(blocks[0].columns).toEqual([]);
+    expect(asked).toEqual([1, 2]);
+    expect((item.panel.blocks[0].rows as Record<string, unknown>)['slug']).toBeUndefined();
+    const failing = { kind: 'InstantiateCustomPanel', panel: { title: '', blocks: [] } };
+    expect(rebindCustomPanelPreview(failing, slugOf)).toBe(failing);
+  });
 });

@@ -3,6 +3,8 @@
  * the order the answer places them, keyed so each block keeps its view while the answer grows.
  * Framework-free.
  */
+import { screenerSlugOf, SCREENER_SLUG_FIELD, validateCustomPanelSpec } from '@app/scanner/custom-screens/panel-spec';
+
 import { ANSWER_MARKER } from '../answer-text';
 import { dropDuplicateMarkdownTables, screenerAt, type ScreenerResult } from '../screener-results';
 
@@ -66,10 +68,27 @@ export function lastUserQuestionBefore(messages: readonly { id: string; role: st
 }
 
 /**
- * A proposed custom panel with its screener references bound to slugs. The panel validator and
- * its binder arrive with the custom screens; until then the item goes on unchanged and the
- * confirmed action checks the panel.
+ * A proposed custom panel with its screener tables bound to the slugs of the screens the chat
+ * showed (`[screener:n]`). A panel that does not validate goes on unchanged: its card and the
+ * confirmed save show the validator's reason.
  */
-export function rebindCustomPanelPreview(item: Record<string, unknown>, _resolveSlug: (n?: number) => string): Record<string, unknown> {
-  return item;
+export function rebindCustomPanelPreview(item: Record<string, unknown>, resolveSlug: (n?: number) => string): Record<string, unknown> {
+  const panel = item['panel'];
+  let copy: unknown;
+  try {
+    copy = JSON.parse(JSON.stringify(panel));
+  } catch {
+    return item;
+  }
+  const checked = validateCustomPanelSpec(copy);
+  if (!checked.ok) return item;
+  for (const block of checked.spec.blocks) {
+    if (block.type !== 'table' || screenerSlugOf(block['rows']) === undefined) continue;
+    const rows = block['rows'] as Record<string, unknown>;
+    if (screenerSlugOf(rows)) continue;
+    const n = typeof rows['screenerRef'] === 'number' ? rows['screenerRef'] : undefined;
+    const slug = resolveSlug(n);
+    if (slug) rows[SCREENER_SLUG_FIELD] = slug;
+  }
+  return { ...item, panel: checked.spec };
 }

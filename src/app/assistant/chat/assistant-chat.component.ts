@@ -1,5 +1,5 @@
 import { Clipboard } from '@angular/cdk/clipboard';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, output, signal, untracked, viewChild, afterNextRender } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, input, output, signal, untracked, viewChild, afterNextRender } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { firstValueFrom } from 'rxjs';
 
@@ -9,6 +9,7 @@ import { AuthService } from '@app/core/session/auth.service';
 import { CLOCK } from '@app/core/tokens';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
+import type { PanelData } from '@app/workspace/layout/widget-contract';
 
 import { StreamFadeDirective } from '../answer/stream-fade.directive';
 import { AskNorkService } from '../ask-nork.service';
@@ -19,6 +20,7 @@ import { AssistantGraphChartComponent } from '../graph/assistant-graph-chart.com
 import { PreviewCardComponent } from '../preview/preview-card.component';
 import { splitIsinMentions } from '../prompt-library';
 import { AnswerFeedbackDialogComponent, type AnswerFeedback } from './answer-feedback-dialog.component';
+import { AssistantDataGridComponent } from './assistant-data-grid.component';
 import { ChatComposerComponent, type ComposerPayload } from './chat-composer.component';
 import { ChatHistoryComponent } from './chat-history.component';
 import { canRate, conversationTitleOf, copiedText, hasDisplayText, SCREENER_PREVIEW_ROWS, screenerCell, screenerOf, showActions, thoughtSummary } from './chat-view';
@@ -44,7 +46,7 @@ const AT_BOTTOM_PX = 48;
 @Component({
   selector: 'app-assistant-chat',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ChatComposerComponent, ChatHistoryComponent, StreamFadeDirective, AssistantGraphChartComponent, PreviewCardComponent],
+  imports: [ChatComposerComponent, ChatHistoryComponent, StreamFadeDirective, AssistantGraphChartComponent, PreviewCardComponent, AssistantDataGridComponent],
   templateUrl: './assistant-chat.component.html',
   styleUrl: './assistant-chat.component.css',
 })
@@ -64,6 +66,9 @@ export class AssistantChatComponent {
 
   /** The workspace's symbol output; the panel names no instrument of its own. */
   readonly symbolChange = output<Record<string, unknown>>();
+  /** Its docking panel, when it has one (the answer grids' hosting panel). */
+  readonly panelData = input<PanelData | undefined>(undefined);
+  protected readonly panelId = computed(() => this.panelData()?.panelId ?? null);
 
   private readonly composer = viewChild(ChatComposerComponent);
   private readonly scrollRegion = viewChild<ElementRef<HTMLElement>>('scrollRegion');
