@@ -1,16 +1,13 @@
 /**
  * The dialogs the workspace opens by name, each with the lazy import of its component. The
  * application's root is the one place that loads feature components; the dashboard route
- * provides this catalogue to the workspace (`provideAppDialogs`). A feature registers its dialog
- * by replacing the placeholder of its key with an `import()` of its component:
+ * provides this catalogue to the workspace (`provideAppDialogs`). Each key names the `import()` of its component:
  * `orderDetails: () => import('@app/order-book/order-details/order-details.component').then((m) => m.OrderDetailsDialog),`.
  */
 import type { EnvironmentProviders, Provider } from '@angular/core';
 
 import { provideDialogLoaders } from '@app/workspace/catalogues';
 import type { DialogLoaders } from '@app/workspace/dialog-catalogue';
-
-const placeholder = () => import('@app/workspace/dialog-placeholder.component').then((m) => m.DialogPlaceholderComponent);
 
 /** Dialog key to the lazy import of its component. */
 export const APP_DIALOG_LOADERS: DialogLoaders = Object.freeze({

@@ -2,8 +2,8 @@
  * Every widget a workspace panel can host: its key, default title, toolbar tile, instance limit
  * and the lazy import of its component. The application's root is the one place that loads
  * feature components; the dashboard route provides this registry to the workspace
- * (`provideAppWidgets`), which sees it only through its tokens. A feature adds its widget by
- * replacing the placeholder loader of its key in `LOADERS` with an `import()` of its component.
+ * (`provideAppWidgets`), which sees it only through its tokens. Each key's loader in `LOADERS` is
+ * an `import()` of its component.
  */
 import type { EnvironmentProviders, Provider } from '@angular/core';
 
@@ -213,14 +213,11 @@ export const WIDGET_CATALOG: readonly WidgetCatalogEntry[] = Object.freeze([
   entry('customScreens', 'Custom Screens', icon.liveScanner, ANALYTICS, { showNewUntil: '20-11-2026', searchKeywords: ['screener', 'screen', 'panel'] }),
 ]);
 
-const placeholder: WidgetLoader = () => import('@app/workspace/widget-placeholder.component').then((m) => m.WidgetPlaceholderComponent);
 const orderWindow: WidgetLoader = () => import('@app/orders/order-window/order-window.component').then((m) => m.OrderWindowComponent);
 
 /**
- * Widget key to the lazy import of its component. A feature registers its widget by replacing
- * the placeholder of its key with `() => import('@app/<feature>/…').then((m) => m.TheComponent)`;
- * keys still on the placeholder show a panel naming the widget. `orderEntry` and `orderWindow`
- * must load the same component, the order window.
+ * Widget key to the lazy import of its component: `() => import('@app/<feature>/…').then((m) => m.TheComponent)`.
+ * `orderEntry` and `orderWindow` must load the same component, the order window.
  */
 const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   watchlist: () => import('@app/watchlist/watchlist-widget/watchlist.component').then((m) => m.WatchlistComponent),
