@@ -58,7 +58,7 @@ describe('payoff panel on the builder harness', () => {
     // A target move: the dash-dot line with its price label.
     await page.getByRole('tab', { name: 'Adjustments' }).click();
     const before = await draws(page);
-    await page.getByTestId('target-slider').fill('3');
+    await page.getByTestId('target-slider').locator('input').fill('3');
     await expect.poll(() => dashedLines(page)).toBe(1);
     await expect.poll(() => draws(page)).toBeGreaterThan(before);
     expect(await page.getByTestId('target-text').innerText()).toBe('3% above');
@@ -159,6 +159,100 @@ describe('payoff panel on the builder harness', () => {
       await context.close();
     } finally {
       h.broker.forceMarket('open');
+    }
+  });
+
+  it('P&L drivers: placeholder at spot, donut, legend and grid after a target move, carry only with a future; the risk map cell brings its donut; the view stays over a reload', async () => {
+    const { page } = await openHarness(h, 'VK5506', '', { width: 1280, height: 1600 });
+    await page.getByRole('tab', { name: 'P&L Drivers' }).click();
+    const drivers = page.getByTestId('pnl-drivers');
+    const gridRows = drivers.locator('.ag-row');
+    const legCount = await page.locator('[data-testid="legs"] .leg').count();
+    await expect.poll(() => gridRows.count()).toBe(legCount);
+    // At the spot with no days forward nothing moves: the placeholder, and 0.00 in the P&L change.
+    await page.getByTestId('drivers-placeholder').waitFor();
+    expect(await drivers.locator('.ag-cell[col-id="actualPnl"]').allInnerTexts()).toEqual(Array(legCount).fill('0.00'));
+    const headers = await drivers.locator('.ag-header-cell').allInnerTexts();
+    expect(headers.map((t) => t.trim())).not.toContain('Cost of carry');
+    expect(await drivers.locator('.ag-header-cell img[alt="info"]').count()).toBe(6);
+    // Opening the tab turns the lower tabs to Adjustments: a target move brings the donut.
+    await page.getByTestId('target-slider').locator('input').fill('4');
+    const donut = drivers.getByTestId('attribution-donut');
+    await donut.locator('.highcharts-point').first().waitFor();
+    expect(await donut.locator('.highcharts-pie-series .highcharts-point').count()).toBe(5);
+    const legend = await donut.getByTestId('attribution-legend').locator('li').allInnerTexts();
+    expect(legend.length).toBeGreaterThan(1);
+    for (const line of legend) expect(line).toMatch(/[+-][\d.]+ \([\d.]+%\)$/);
+    expect(await drivers.innerText()).not.toMatch(/NaN|Infinity/);
+    await expect.poll(() => drivers.locator('.ag-cell[col-id="actualPnl"].positive, .ag-cell[col-id="actualPnl"].negative').count()).toBeGreaterThan(0);
+    await screenshotsInThemes(h, page, 'payoff-drivers');
+
+    // A future among the ticked legs: the carry column and a sixth slice.
+    await page.getByTestId('open-chain').click();
+    await page.getByRole('tab', { name: 'Future' }).click();
+    await page.locator('.sbc__fut-table .sbc__buy').first().click();
+    await expect.poll(() => page.locator('[data-testid="legs"] .leg').count()).toBe(legCount + 1);
+    await page.getByTestId('chain-overlay').click({ position: { x: 5, y: 5 } });
+    await expect.poll(async () => (await drivers.locator('.ag-header-cell').allInnerTexts()).map((t) => t.trim())).toContain('Cost of carry');
+    await expect.poll(() => donut.locator('.highcharts-pie-series .highcharts-point').count()).toBe(6);
+
+    // Reset returns to the spot: the placeholder again.
+    await drivers.getByTestId('drivers-reset').click();
+    await page.getByTestId('drivers-placeholder').waitFor();
+
+    // The risk map: a cell's card comes with its scenario donut.
+    await page.getByRole('tab', { name: 'Risk Map' }).click();
+    const cells = page.locator('[data-testid="risk-map"] .highcharts-heatmap-series .highcharts-point');
+    await expect.poll(() => cells.count(), { timeout: 15_000 }).toBeGreaterThan(61);
+    await cells.nth(5).click({ force: true });
+    const scenario = page.getByTestId('risk-lab-donut');
+    await scenario.locator('.highcharts-point').first().waitFor();
+    expect(await scenario.getByTestId('attribution-total').innerText()).toMatch(/Scenario P&L\s*[+-][\d.]+/);
+    await h.screenshot(page, 'payoff-risk-map-donut');
+
+    // The panel's view comes back after a reload.
+    await page.getByRole('tab', { name: 'Pay Off' }).click();
+    await page.getByTestId('payoff-overlay').selectOption('oi');
+    await page.getByRole('tab', { name: 'Greeks' }).click();
+    await page.getByRole('tab', { name: 'P&L Drivers' }).click();
+    await page.reload();
+    await page.locator('[data-testid="legs"] .leg').first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.getByRole('tab', { name: 'P&L Drivers' }).getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('tab', { name: 'Pay Off' }).click();
+    expect(await page.getByTestId('payoff-overlay').inputValue()).toBe('oi');
+  });
+
+  it('the strategy chart switches line, candles and Heikin-Ashi without fetching again; the multi-strike OI chart draws a line per contract beside the underlying', async () => {
+    const { page } = await openHarness(h, 'VK5507');
+    await page.getByRole('tab', { name: 'Strategy Chart' }).click();
+    const chart = page.getByTestId('strategy-chart');
+    await expect.poll(() => chart.getAttribute('data-loading'), { timeout: 20_000 }).toBe('false');
+    await chart.locator('.highcharts-series-0 .highcharts-graph').first().waitFor({ state: 'attached' });
+    expect(await chart.locator('.highcharts-legend-item').allTextContents()).toEqual(['Strategy Chart', 'Nifty 50']);
+    const fetches = await chart.getAttribute('data-fetches');
+    await screenshotsInThemes(h, page, 'payoff-strategy-chart');
+    await page.getByRole('button', { name: 'Candlestick' }).click();
+    await chart.locator('.highcharts-candlestick-series .highcharts-point').first().waitFor({ state: 'attached' });
+    expect(await chart.locator('.highcharts-legend-item').count()).toBe(0);
+    await page.getByRole('button', { name: 'Heikinashi' }).click();
+    await chart.locator('.highcharts-heikinashi-series .highcharts-point').first().waitFor({ state: 'attached' });
+    await h.screenshot(page, 'payoff-strategy-heikinashi');
+    await page.getByRole('button', { name: 'Line' }).click();
+    await chart.locator('.highcharts-legend-item').first().waitFor();
+    expect(await chart.getAttribute('data-fetches')).toBe(fetches);
+
+    await page.getByRole('tab', { name: 'Multi Strike OI' }).click();
+    const oi = page.getByTestId('multistrike-oi');
+    await expect.poll(() => oi.getAttribute('data-loading'), { timeout: 20_000 }).toBe('false');
+    const contracts = new Set(await page.locator('[data-testid="legs"] .leg').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key')))).size;
+    await expect.poll(() => oi.locator('g.highcharts-series.highcharts-line-series').count()).toBe(contracts + 1);
+    expect((await oi.locator('.highcharts-legend-item').allTextContents())[0]).toBe('Nifty 50');
+    expect(await oi.locator('.highcharts-yaxis .highcharts-axis-title').allTextContents()).toEqual(['Underlying Price', 'OI']);
+    expect(await oi.locator('path.highcharts-plot-line').count()).toBe(1);
+    // Through the theme service, so the chart takes the theme's colours.
+    for (const id of ['dark', 'dark-gradient', 'royal-gradient', 'light']) {
+      await page.getByTestId(`theme-${id}`).click();
+      await h.screenshot(page, `payoff-multistrike-oi-${id}`);
     }
   });
 

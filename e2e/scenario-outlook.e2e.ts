@@ -37,11 +37,19 @@ describe('scenario outlook', () => {
     expect(Number(await first.getByTestId('card-epl').innerText())).not.toBeNaN();
     expect(h.broker.requests('/OptMarginCalculatorBatchWise').length).toBeGreaterThan(0);
 
-    // Percent drives the price; two quick edits send one request.
+    // The legs' prices are live.
+    const legPrices = () => first.getByTestId('outlook-leg-price').allInnerTexts();
+    const pricesBefore = await legPrices();
+    await expect.poll(legPrices, { timeout: 15_000 }).not.toEqual(pricesBefore);
+
+    // Percent drives the price; two quick edits send one request; text being typed sends nothing.
     const price = page.getByTestId('outlook-price');
     const percent = page.getByTestId('outlook-percent');
     const spotPrice = Number(await price.inputValue()) / 1.01;
     h.broker.clearRequests();
+    await percent.pressSequentially('5');
+    expect(await percent.inputValue()).toMatch(/5$/);
+    expect(await price.inputValue().then(Number)).toBeLessThan(spotPrice * 1.015);
     await percent.fill('2');
     await percent.press('Tab');
     await percent.fill('3');

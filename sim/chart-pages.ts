@@ -45,14 +45,17 @@ function page(title: string): string {
   <dt>Instrument messages</dt><dd id="instrument-messages" data-testid="instrument-messages">0</dd>
   <dt>Last message</dt><dd id="last" data-testid="last">none</dd>
 </dl>
+<pre id="log" data-testid="log" style="max-height:120px;overflow:auto;margin:0 0 8px;font-size:11px"></pre>
 <label><input type="checkbox" id="as-text" data-testid="as-text"> send as text</label>
 <select id="pick" data-testid="pick"></select>
 <div>
   <button id="send-sym" data-testid="send-sym">Pick instrument</button>
   <button id="send-alert" data-testid="send-alert">Alert</button>
   <button id="send-logout" data-testid="send-logout">Log out</button>
+  <input id="layout-type" data-testid="layout-type" value="2s" size="4" aria-label="Layout type">
   <button id="send-layout" data-testid="send-layout">Layout</button>
   <button id="send-ready" data-testid="send-ready">Ready</button>
+  <button id="send-chart-ready" data-testid="send-chart-ready">Chart ready</button>
 </div>
 <script>
 (function () {
@@ -79,6 +82,16 @@ function page(title: string): string {
       show('theme', body.theme);
     }
   }
+  // Every message as it arrived, without the session values: what a test may read.
+  var SECRET = { token: 1, fundaToken: 1, lskey: 1, entity_id: 1, login_id: 1 };
+  function logEntry(name, body) {
+    var shown = {};
+    if (body && typeof body === 'object') for (var k in body) if (!SECRET[k]) shown[k] = body[k];
+    var line = document.createElement('div');
+    line.setAttribute('data-testid', 'log-line');
+    line.textContent = JSON.stringify({ function: name, data: shown });
+    document.getElementById('log').appendChild(line);
+  }
   function fromHost(source) {
     if (source === window.parent) return true;
     // A terminal pop-out runs on its opener's script: its messages come from the opener's window.
@@ -94,10 +107,12 @@ function page(title: string): string {
         var parsed = JSON.parse(data);
         count++;
         take(parsed['function'], parsed.data);
+        logEntry(parsed['function'], parsed.data);
         show('last', parsed['function']);
       } else if (data && typeof data === 'object') {
         count++;
         take(data.type, data.payload);
+        logEntry(data.type, data.payload);
         show('last', data.type);
       }
       show('messages', count);
@@ -113,8 +128,11 @@ function page(title: string): string {
   document.getElementById('send-sym').onclick = function () { post('SYM_CHANGE', picks[Number(select.value)]); };
   document.getElementById('send-alert').onclick = function () { post('ALERT_EVENT'); };
   document.getElementById('send-logout').onclick = function () { post('LOGOUT_EVENT', { reason: 'Signed out from the chart' }); };
-  document.getElementById('send-layout').onclick = function () { post('LAYOUT_CHANGE_EVENT', { layoutType: '2s' }); };
+  document.getElementById('send-layout').onclick = function () { post('LAYOUT_CHANGE_EVENT', { layoutType: document.getElementById('layout-type').value }); };
   document.getElementById('send-ready').onclick = function () { post('CHART_AUTH_READY'); };
+  document.getElementById('send-chart-ready').onclick = function () { post('chartReady'); };
+  // The trading chart tells its host when it is ready, as the maker's page does.
+  if (location.pathname === '/tvcharts') window.addEventListener('load', function () { post('chartReady'); });
 })();
 </script>
 </body></html>`;

@@ -7,6 +7,8 @@ export class SocketRegistry {
   private readonly silent = new Set<string>();
   /** Names whose new connections are turned away at the upgrade (a server that is down). */
   private readonly refused = new Set<string>();
+  /** Names whose next few connections are turned away, with how many are left. */
+  private readonly refusedTimes = new Map<string, number>();
 
   track(name: string, socket: WebSocket): void {
     let set = this.open.get(name);
@@ -48,8 +50,20 @@ export class SocketRegistry {
     else this.refused.delete(name);
   }
 
-  /** Whether a new connection to `/ws/<name>` is turned away. */
+  /** Turns the next `times` connections of a name away. */
+  refuseNext(name: string, times: number): void {
+    if (times > 0) this.refusedTimes.set(name, times);
+    else this.refusedTimes.delete(name);
+  }
+
+  /** Whether a new connection to `/ws/<name>` is turned away (a counted refusal is used up). */
   refusesPath(pathname: string): boolean {
-    return pathname.startsWith('/ws/') && this.refused.has(pathname.slice(4));
+    if (!pathname.startsWith('/ws/')) return false;
+    const name = pathname.slice(4);
+    if (this.refused.has(name)) return true;
+    const left = this.refusedTimes.get(name) ?? 0;
+    if (left <= 0) return false;
+    this.refuseNext(name, left - 1);
+    return true;
   }
 }

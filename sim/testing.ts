@@ -26,6 +26,8 @@ import { basketMarginWithoutFigures } from './modules/basket-hedge';
 import { plantSlot, quantCodeMinusOne, refuseSnapSaves, storedSlots } from './modules/strategy-builder';
 import { outlookPlanOf } from './modules/outlook';
 import { plantIndexGroups } from './modules/market-lists';
+import { rrgPlan } from './modules/rrg';
+import { LIVE_SCANNER_SOCKET, liveScannerHub, type ReceivedScannerSubscription, type ScannerWireEvent } from './modules/live-scanner';
 import type { CollectedAnalytics, ConsentKind, TrackedEvent } from './market-session/book';
 import { DEMO_TPIN, type EdisPageMode } from './depository/book';
 import { IST_OFFSET_MS, istDay } from './market/calendar';
@@ -62,6 +64,7 @@ export type { BatchRow } from './market-session/timetable';
 export type { EdisPageMode } from './depository/book';
 export type { CollectedAnalytics, TrackedEvent } from './market-session/book';
 export type { LoggedRequest } from './request-log';
+export type { ReceivedScannerSubscription, ScannerWireEvent } from './modules/live-scanner';
 export type { ScriptedAnswer, ScriptedEnd } from './assistant/book';
 export type { ReceivedFeedback, ReceivedFile } from './modules/feedback';
 export type { SimNotice } from './modules/notifications';
@@ -180,6 +183,23 @@ export class SimTesting {
    */
   plantIndexGroups(groups: Array<{ w_name: string; symbols: string[] }> | null): void {
     plantIndexGroups(this.state, groups);
+  }
+
+  // ---- relative cycle graph ------------------------------------------------------------------
+
+  /** The graph's data answers these security ids "series not available in cache" on their next `times` asks. */
+  rrgNotReady(secIds: readonly number[], times = 1): void {
+    for (const id of secIds) rrgPlan(this.state).notReady.set(id, times);
+  }
+
+  /** From now on every axis of the graph's data is `periods` periods longer (a new period came in). */
+  rrgLongerAxis(periods = 1): void {
+    rrgPlan(this.state).extraPeriods += periods;
+  }
+
+  /** The next `times` requests of the graph's data answer on an axis one period shorter. */
+  rrgShiftedBatch(times = 1): void {
+    rrgPlan(this.state).shiftedBatches += times;
   }
 
   // ---- instrument search and recent instruments ----------------------------------------------
@@ -438,6 +458,53 @@ export class SimTesting {
   /** Turns new connections of a name away at the upgrade (the service is down), or takes them again. */
   refuseSockets(name: string, on = true): void {
     this.state.sockets.refuse(name, on);
+  }
+
+  // ---- live-scanner socket ----------------------------------------------------------------------
+
+  /** Pushes one event frame (107 bytes, 306 for F&O codes) to the subscribed live-scanner sockets; returns how many got it. */
+  pushScannerEvent(event: ScannerWireEvent, clientId?: string): number {
+    return liveScannerHub(this.state).pushEvent(event, clientId);
+  }
+
+  /** Pushes bytes as they are (cut and malformed frames) to every open live-scanner socket. */
+  pushScannerBytes(bytes: Buffer | Uint8Array, clientId?: string): number {
+    return liveScannerHub(this.state).pushRaw(bytes, clientId);
+  }
+
+  /** Drops the live-scanner sockets as a network failure would; returns how many. */
+  dropScannerSockets(): number {
+    return this.state.sockets.drop(LIVE_SCANNER_SOCKET);
+  }
+
+  /** Turns the next `times` live-scanner connections away at the upgrade. */
+  refuseScannerConnections(times: number): void {
+    this.state.sockets.refuseNext(LIVE_SCANNER_SOCKET, times);
+  }
+
+  /** Answers the next `times` subscriptions with 65001. */
+  refuseScannerSubscription(times = 1): void {
+    liveScannerHub(this.state).refuseNextSubscriptions(times);
+  }
+
+  /** Events a second per subscribed live-scanner socket (0 stops them; tests' pushes still go out). */
+  setScannerRate(perSecond: number): void {
+    liveScannerHub(this.state).setRate(perSecond);
+  }
+
+  /** Holds the next expiry-list reply for `ms`. */
+  delayNextExpiryList(ms: number): void {
+    this.state.faults.add('/vivizorivov/explist', { kind: 'delay', ms }, 1);
+  }
+
+  /** The subscriptions the live-scanner socket received, oldest first. */
+  scannerSubscriptions(): ReceivedScannerSubscription[] {
+    return liveScannerHub(this.state).subscriptions.map((s) => ({ ...s }));
+  }
+
+  /** Open live-scanner sockets. */
+  scannerSockets(): number {
+    return this.state.sockets.count(LIVE_SCANNER_SOCKET);
   }
 
   /** Loses every session and every socket, as a restart of the broker does; returns the sessions lost. */

@@ -45,6 +45,9 @@ import { register as registerMovers } from './movers';
 import { register as registerNews } from './news';
 import { register as registerVwap } from './vwap';
 import { register as registerLogos } from './logos';
+import { register as registerCyclicTrend } from './cyclic-trend';
+import { register as registerRrg } from './rrg';
+import { register as registerLiveScanner } from './live-scanner';
 import { register as registerFundamentals } from './fundamentals';
 import { register as registerTechnicals } from './technicals';
 
@@ -99,6 +102,9 @@ const MODULES: SimModule[] = [
   registerNews,
   registerVwap,
   registerLogos,
+  registerCyclicTrend,
+  registerRrg,
+  registerLiveScanner,
   registerFundamentals,
   registerTechnicals,
 ];

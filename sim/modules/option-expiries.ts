@@ -10,6 +10,7 @@ import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import { isRecord } from '../replies';
 import type { SimRegistry, SimReply } from '../types';
+import { scannerCommodityName } from './live-scanner';
 
 const TYPE_ORDER = ['FUTIDX', 'FUTSTK', 'FUTCOM', 'FUTCUR', 'OPTIDX', 'OPTSTK', 'OPTFUT', 'OPTCUR'];
 
@@ -25,7 +26,9 @@ function derivativesOf(market: SimMarket, named: SimInstrument): SimInstrument[]
 }
 
 export function expiryList(market: SimMarket, segCode: number, secId: number, nowMs: number): SimReply {
-  const named = market.find(segCode, secId);
+  // The live scanner names MCX underlyings by ids of its own: they stand for the commodity's front contract.
+  const commodity = segCode === 5 ? scannerCommodityName(secId) : undefined;
+  const named = market.find(segCode, secId) ?? (commodity ? market.instruments.find((i) => i.segCode === 5 && i.name === commodity && i.instrumentType === 'FUTCOM') : undefined);
   if (!named) return { json: { code: 1, message: 'Scrip not found', data: null } };
   const groups = new Map<string, Map<number, { exp: number; expdatej: number; expdate: string; exptype: 'W' | 'M' }>>();
   for (const contract of derivativesOf(market, named)) {

@@ -2,7 +2,8 @@
  * The analytics host's field-catalogue queries (plain JSON, web token in `Auth`):
  * - `analyticalzelto` `/customscan/v2/fetchdt`: `code` 0, `headers` (the fields asked for) and
  *   `data` (rows as value lists in that order), `remarks`;
- * - `analyticalzelto` `/customscan/fetchdt`: `status` "success", `code` 0, `data` rows as objects.
+ * - `analyticalzelto` `/customscan/fetchdt`: `status` "success", `code` 0, `data` rows as objects,
+ *   each with the last price `Ltp` beside the fields asked for.
  * A query naming a field the catalogue lacks (or malformed) gets a non-zero `code` with `remarks`.
  */
 import { readFetchdtQuery, runFetchdt } from '../screener/fetchdt';
@@ -18,7 +19,9 @@ export function register(registry: SimRegistry): void {
   registry.plain('analyticalzelto', 'POST', '/customscan/fetchdt', ({ req, state }) => {
     const query = readFetchdtQuery(req.json());
     if ('error' in query) return { json: { status: 'error', code: 1, data: [], remarks: query.error } };
-    const rows = runFetchdt(state, query).map((values) => Object.fromEntries(query.fields.map((f, i) => [f, values[i]])));
+    // The object form always carries the last price, asked for or not (the heatmap's tiles read it).
+    const fields = query.fields.includes('Ltp') ? query.fields : [...query.fields, 'Ltp'];
+    const rows = runFetchdt(state, { ...query, fields }).map((values) => Object.fromEntries(fields.map((f, i) => [f, values[i]])));
     return { json: { status: 'success', code: 0, data: rows } };
   });
 }

@@ -73,6 +73,8 @@ describe('sim field-catalogue queries', () => {
     for (const f of fields) expect(rows[0]).toHaveProperty(f);
     expect(rows[0]).toMatchObject({ EXCHANGE: 'NSE', SEGMENT: 'E' });
     expect(rows[0].CHANGE_PER).toBe(rows[0].PPerchange);
+    // The last price comes along although the field list does not name it.
+    expect(rows.every((r) => r.Ltp > 0)).toBe(true);
     for (let i = 1; i < rows.length; i++) expect(rows[i - 1].Mcap).toBeGreaterThanOrEqual(rows[i].Mcap);
     for (const r of rows) for (const f of ['PricePerchng1week', 'PricePerchng1year', 'PricePerchng5year']) expect(Number.isFinite(r[f])).toBe(true);
     const fno = (await post('/customscan/fetchdt', query({ field: 'FnoFlag', op: 'eq', val: '1' }))).json.data as Json[];

@@ -30,6 +30,7 @@ export const APP_DIALOG_LOADERS: DialogLoaders = Object.freeze({
   ddpi: () => import('@app/account/ddpi/ddpi.component').then((m) => m.DdpiComponent),
   balanceSummary: () => import('@app/account/balance-summary/balance-summary.component').then((m) => m.BalanceSummaryComponent),
   alertModal: () => import('@app/watchlist/alert-modal/alert-modal.component').then((m) => m.AlertModalComponent),
+  positionAnalyzer: () => import('@app/strategy/analyzer/position-analyzer.component').then((m) => m.PositionAnalyzerComponent),
 });
 
 /** The dialog catalogue, for the routes that open dialogs. */

@@ -19,13 +19,19 @@ import { OiGraphActions } from './derivatives/oi-graph-actions';
 import { OptionChainActions } from './derivatives/option-chain-actions';
 import { StraddleChartActions } from './derivatives/straddle-chart-actions';
 import { VolatilitySkewActions } from './derivatives/volatility-skew-actions';
+import { FloatingScalperActions } from './trading-tools/scalpers/floating-scalper/floating-scalper-actions';
+import { PowerScalperActions } from './trading-tools/scalpers/power-scalper/power-scalper-actions';
 import { MARKET_STATUS_SOUND } from './core/market-session/market-status-sound';
 import { OPEN_DIALOGS } from './core/session/open-dialogs';
 import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
 import { POPOUT_WINDOWS } from './core/tokens';
 import { CorporateActionService } from './market/corporate-action.service';
-import { RrgService } from './market/rrg.service';
+import { CyclicTrendActions } from './market/cyclic-trend-actions';
+import { HeatmapActions } from './market/heatmap-actions';
+import { RrgActions } from './market/rrg/rrg-actions';
+import { RrgService } from './market/rrg/rrg.service';
 import { PriceManager } from './market-data/price-manager.service';
+import { ScannerActions } from './scanner/scanner-actions.service';
 import { StockSearchService } from './market-data/search/stock-search.service';
 import { HelperService } from './orders/helper.service';
 import { OrderService } from './orders/order.service';
@@ -93,6 +99,13 @@ export function provideAppOwners(): EnvironmentProviders[] {
           oiGraph: inject(OiGraphActions),
           volatilitySkew: inject(VolatilitySkewActions),
           greeksExposure: inject(GreeksExposureActions),
+          cyclicTrend: inject(CyclicTrendActions),
+          heatmap: inject(HeatmapActions),
+          rrg: inject(RrgActions),
+          powerScalper: inject(PowerScalperActions),
+          floatingScalper: inject(FloatingScalperActions),
+          liveScanner: inject(ScannerActions).liveScannerAdapter,
+          chartsPattern: inject(ScannerActions).chartsPatternAdapter,
         }),
       },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => assistantGridHandlers(inject(GridStateActions), inject(ComputedColumnService)) },

@@ -69,6 +69,8 @@ export const VIEW_KINDS: Readonly<Record<string, readonly string[]>> = {
   SetNewsView: ['news'],
   SetAlertListView: ['alertList'],
   SetScannerView: ['liveScanner', 'chartsPattern'],
+  SetLiveScannerView: ['liveScanner'],
+  SetChartsPatternView: ['chartsPattern'],
   SetWatchlistView: ['watchlist'],
   SetOptionChainView: ['optionChain', 'straddleChain'],
   SetOiGraphView: ['oiGraph'],

@@ -4,9 +4,10 @@
  * in by token; until its owner provides it, its kinds answer that they are not available and
  * nothing is sent.
  */
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
 
 import { financialFail, type FinancialResult } from './financial-result';
+import { WatchlistActions } from './watchlist-actions.service';
 
 type Args = Readonly<Record<string, unknown>>;
 
@@ -43,13 +44,7 @@ const unavailable = (what: string) => () => Promise.resolve(financialFail(`${wha
 
 export const WATCHLIST_FINANCIAL_ACTIONS = new InjectionToken<WatchlistFinancialActions>('WATCHLIST_FINANCIAL_ACTIONS', {
   providedIn: 'root',
-  factory: () => {
-    const refuse = unavailable('Watchlist changes from the assistant');
-    return {
-      addSymbols: refuse, removeSymbols: refuse, createWatchlist: refuse, renameWatchlist: refuse, deleteWatchlist: refuse,
-      reorderWatchlists: refuse, applySections: refuse, deleteSection: refuse, reorderSections: refuse,
-    };
-  },
+  factory: () => inject(WatchlistActions),
 });
 
 export const STRATEGY_FINANCIAL_ACTIONS = new InjectionToken<StrategyFinancialActions>('STRATEGY_FINANCIAL_ACTIONS', {

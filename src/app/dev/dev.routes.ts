@@ -29,7 +29,15 @@ const HARNESS_ROUTES: Routes = [
   { path: 'multi-series-chart', loadComponent: () => import('./multi-series-chart-harness.component').then((m) => m.MultiSeriesChartHarnessComponent) },
   { path: 'pop-worker', loadComponent: () => import('./pop-worker-harness.component').then((m) => m.PopWorkerHarnessComponent) },
   { path: 'footprint-chart', loadComponent: () => import('./footprint-chart-harness.component').then((m) => m.FootprintChartHarnessComponent) },
-  { path: 'strategy-builder', loadComponent: () => import('./strategy-builder-harness.component').then((m) => m.StrategyBuilderHarnessComponent) },
+  {
+    path: 'strategy-builder',
+    // The payoff panel's drivers grid needs the workspace's grid modules.
+    loadComponent: () =>
+      Promise.all([import('./strategy-builder-harness.component'), import('../shared/grid-modules')]).then(([page, grid]) => {
+        grid.registerGridModules();
+        return page.StrategyBuilderHarnessComponent;
+      }),
+  },
   { path: 'scenario-outlook', loadComponent: () => import('./scenario-outlook-harness.component').then((m) => m.ScenarioOutlookHarnessComponent) },
   { path: 'balance-summary', loadComponent: () => import('./balance-summary-harness.component').then((m) => m.BalanceSummaryHarnessComponent) },
 ];

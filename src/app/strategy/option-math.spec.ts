@@ -144,4 +144,21 @@ describe('roundDecimal', () => {
   ])('%s to %s places is %s', (value, places, expected) => {
     expect(roundDecimal(value, places)).toBe(expected);
   });
+
+  it('the quick road gives what the 15-digit text gives', () => {
+    const byText = (value: number, places: number) => {
+      const scale = 10 ** places;
+      const rounded = Math.round(Number((Math.abs(value) * scale).toPrecision(15))) / scale;
+      return value < 0 ? -rounded : rounded;
+    };
+    let seed = 11;
+    const random = () => ((seed = (seed * 16_807) % 2_147_483_647) / 2_147_483_647);
+    for (let i = 0; i < 20_000; i++) {
+      const places = i % 5;
+      const base = (random() - 0.5) * 10 ** Math.floor(random() * 13);
+      // Every fourth value sits on a half of the last place.
+      const value = i % 4 === 0 ? (Math.trunc(base * 10 ** places) + 0.5) / 10 ** places : base;
+      expect(roundDecimal(value, places)).toBe(byText(value, places));
+    }
+  });
 });

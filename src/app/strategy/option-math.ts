@@ -77,6 +77,16 @@ function upper(value: unknown): string {
 export function roundDecimal(value: number, places: number): number {
   if (!Number.isFinite(value)) return value;
   const scale = 10 ** places;
+  const plain = Math.abs(value) * scale;
+  // Clearly off a half, the 15-digit text below cannot move the result (it moves the value by
+  // under 0.0005 below 1e12): the common case, without a text conversion.
+  if (plain < 1e12) {
+    const fraction = plain - Math.floor(plain);
+    if (Math.abs(fraction - 0.5) > 1e-3) {
+      const quick = Math.round(plain) / scale;
+      return value < 0 ? -quick : quick;
+    }
+  }
   // 15 significant digits drop the binary tail that `* scale` leaves (1.005 * 100 = 100.49999…).
   const scaled = Number((Math.abs(value) * scale).toPrecision(15));
   const rounded = Math.round(scaled) / scale;

@@ -21,7 +21,8 @@ export type DialogKey =
   | 'edis'
   | 'ddpi'
   | 'balanceSummary'
-  | 'alertModal';
+  | 'alertModal'
+  | 'positionAnalyzer';
 
 /** Loads a dialog's component on first use, so feature code stays out of the start-up chunks. */
 export type DialogLoaders = Readonly<Record<DialogKey, () => Promise<Type<unknown>>>>;

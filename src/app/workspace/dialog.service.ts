@@ -279,6 +279,18 @@ export class DialogService {
     return this.openDirectDialog('payout', { width: '400px', maxWidth: '95vw', hasBackdrop: false, autoFocus: false, restoreFocus: false });
   }
 
+  /** The position analyzer as a floating dialog without backdrop; the open one closes first. */
+  openPositionAnalyzer(): Promise<MatDialogRef<unknown> | null> {
+    return this.openDirectDialog('positionAnalyzer', {
+      width: '1180px',
+      maxWidth: '96vw',
+      height: '86vh',
+      hasBackdrop: false,
+      autoFocus: false,
+      panelClass: 'position-analyzer-dialog',
+    });
+  }
+
   private async openDirectDialog(key: DialogKey, options: MatDialogConfig): Promise<MatDialogRef<unknown> | null> {
     const component = await this.load(key);
     if (!component) return null;

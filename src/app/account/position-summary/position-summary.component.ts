@@ -127,6 +127,7 @@ export class PositionSummaryComponent {
     delete: getAppIcon('icons', 'delete'),
   };
 
+  private readonly dialogService = inject(DialogService);
   private readonly actions = new PositionRowActions({
     orders: inject(OrderService),
     helper: inject(HelperService),
@@ -392,9 +393,14 @@ export class PositionSummaryComponent {
     if (changes.scenarioStrip !== undefined && changes.scenarioStrip !== this.scenarioStripEnabled()) this.toggleScenarioStrip(changes.scenarioStrip);
   }
 
-  /** The position analyzer is not in this build; the assistant is told by its own action. */
+  /** Opens the position analyzer over the open F&O positions. */
+  openAnalyzer(): void {
+    void this.dialogService.openPositionAnalyzer();
+  }
+
+  /** The assistant's road to the analyzer: the same opener as the button. */
   assistantOpenAnalyzer(): void {
-    console.info('Position analyzer is not available yet');
+    this.openAnalyzer();
   }
 
   /** Adds one of the assistant's columns to the open grid. */

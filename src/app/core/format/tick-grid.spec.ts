@@ -58,6 +58,17 @@ describe('snapToTickText and roundToTickSize', () => {
     expect(roundToTickSize(value, tick)).toBe(Number(text));
   });
 
+  it('plain numbers land where the exact decimal road puts them, halves and negatives too', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16_807) % 2_147_483_647) / 2_147_483_647);
+    const values = [...Array.from({ length: 4000 }, () => (random() - 0.3) * 10 ** Math.floor(random() * 7)), 0.025, -0.025, 2950.475, -0.01, 123.4749999999];
+    for (const tick of [0.05, 0.01, 0.0025, 1, 0.1]) {
+      for (const value of [...values, ...values.slice(0, 200).map((v) => (Math.round(v / tick) + 0.5) * tick)]) {
+        expect(roundToTickSize(value, tick)).toBe(Number(snapToTickText(value, tick)));
+      }
+    }
+  });
+
   it('leaves the value alone without a usable tick', () => {
     expect(roundToTickSize(12.34, 0)).toBe(12.34);
   });

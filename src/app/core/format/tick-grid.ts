@@ -124,8 +124,37 @@ export function snapToTickText(value: unknown, tick: number | string): string | 
   return toText(roundToScale({ units: point, scale }, grid.scale));
 }
 
+const tickScaleCache = new Map<number, { units: number; scale: number }>();
+
+/**
+ * The same as the exact road for plain numbers that lie clearly off a half tick: the division
+ * is then exact enough to pick the grid point n, and n × (the tick in whole units of its last
+ * decimal) over the decimal scale is the nearest number to the point's text, as the exact road
+ * gives. Null where only the exact road can tell.
+ */
+function fastRoundToTick(value: number, tick: number): number | null {
+  if (!(tick > 0) || !Number.isFinite(value) || Math.abs(value) >= 1e9 || !Number.isFinite(tick)) return null;
+  let grid = tickScaleCache.get(tick);
+  if (grid === undefined) {
+    const decimals = tickDecimals(tick);
+    grid = { units: Math.round(tick * 10 ** decimals), scale: 10 ** decimals };
+    if (tickScaleCache.size < 64) tickScaleCache.set(tick, grid);
+  }
+  if (grid.scale > 1e8) return null;
+  const q = value / tick;
+  if (Math.abs(q - Math.floor(q) - 0.5) < 1e-6) return null;
+  const units = Math.round(q) * grid.units;
+  // 0 without a sign, as the exact road's text reads.
+  return units === 0 ? 0 : units / grid.scale;
+}
+
 /** The value as a multiple of the tick (a half tick up); the value unchanged for an unusable tick. */
 export function roundToTickSize(value: number | string, tick: number | string): number {
+  if (typeof value === 'number' && typeof tick === 'number') {
+    // The risk map and the payoff engine round thousands of prices a frame.
+    const fast = fastRoundToTick(value, tick);
+    if (fast !== null) return fast;
+  }
   const text = snapToTickText(value, tick);
   return text === null ? Number(value) : Number(text);
 }

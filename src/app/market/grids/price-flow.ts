@@ -43,6 +43,8 @@ export interface PriceFlowRules {
   readonly update: 'async' | 'sync';
   /** The row's identity, the key its quotes arrive under. */
   readonly rowKey: (row: LiveRow) => string;
+  /** A widget's own merge in place of the shared one (the heatmap list's); null leaves the row as it is. */
+  readonly mergeRow?: (row: LiveRow, quote: LiveQuote) => LiveRow | null;
 }
 
 /** `KEY`, the row's feed key. */
@@ -267,7 +269,7 @@ export class PriceFlow {
     for (const [key, quote] of this.pendingUpdates) {
       const row = this.rowsByKey.get(key);
       if (row === undefined) continue;
-      const next = mergeQuote(row, quote, this.rules, this.catchUp);
+      const next = this.rules.mergeRow ? this.rules.mergeRow(row, quote) : mergeQuote(row, quote, this.rules, this.catchUp);
       if (next === null) continue;
       if (copies) this.rowsByKey.set(key, next);
       update.push(next);

@@ -1,7 +1,9 @@
+import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
 import type { ColDef, GetContextMenuItemsParams, GridApi, GridOptions } from 'ag-grid-community';
 import type { Subscription } from 'rxjs';
 
+import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { ApiService } from '@app/core/api/api.service';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
@@ -42,7 +44,7 @@ export interface AssistantVwapView extends VwapFigures {
 @Component({
   selector: 'app-vwap',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StockInfoComponent, EmptyScreenComponent, DropdownSelectorComponent, ...GRID_IMPORTS],
+  imports: [StockInfoComponent, EmptyScreenComponent, DropdownSelectorComponent, NgComponentOutlet, ...GRID_IMPORTS],
   template: `
     <section class="vw" data-testid="vwap">
       <header class="vw__header">
@@ -50,6 +52,9 @@ export interface AssistantVwapView extends VwapFigures {
           <app-stock-info class="vw__stock" [stockData]="stock" [showSearch]="true" (stockSelect)="onStockSelect($event)" />
         } @else {
           <span class="vw__stock"></span>
+        }
+        @if (askPopover) {
+          <ng-container *ngComponentOutlet="askPopover; inputs: askInputs()" />
         }
         <app-dropdown-selector data-testid="vwap-interval" [items]="intervalItems" [selectedItem]="selectedInterval()" placeholder="Interval" dropdownWidth="4.5rem" (itemSelected)="pickInterval($event)" />
         <button type="button" class="vw__columns" title="Column settings" data-testid="vwap-columns" (click)="openColumns()">⋮</button>
@@ -80,6 +85,7 @@ export class VwapComponent {
   private readonly contextMenu = inject(ContextMenuService);
   private readonly selectedSymbol = inject(SelectedSymbolService);
   private readonly gridService = inject(GridService);
+  protected readonly askPopover = inject(ASK_NORK_POPOVER);
 
   readonly panelData = input<PanelData>();
   /** The instrument to show; records without `SEC_ID` are ignored. */
@@ -99,6 +105,7 @@ export class VwapComponent {
   readonly error = signal<string | null>(null);
 
   protected readonly intervalItems: DropdownItem[] = VWAP_INTERVALS.map((i) => ({ id: i.minutes, name: i.label }));
+  protected readonly askInputs = computed(() => ({ widget: 'vwap', sym: String(this.selectedStock()?.SYM ?? '') }));
   protected readonly selectedInterval = computed<DropdownItem>(() => ({ id: this.interval(), name: `${this.interval()}min` }));
 
   private readonly contextId = `vwap-${randomId()}`;

@@ -36,6 +36,7 @@ import { defaultPriceKey } from '@app/market-data/price-context';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { getOrderKey, isPartialSuperOrder, isVTTOrder } from '@app/orders/order-object';
+import { DisplayNameRendererComponent } from '@app/shared/grid/display-name-renderer.component';
 import { OrderBroadcastService } from '@app/orders/order-broadcast.service';
 import { OrderService } from '@app/orders/order.service';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
@@ -50,7 +51,6 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { PLATFORM_TEXTS } from '@app/workspace/shortcuts/fn-key-detector.service';
 
 import { OrderActionsService } from '../order-actions.service';
-import { DisplayNameRendererComponent } from '../renderers/display-name-renderer.component';
 import { OrderTypeRendererComponent } from '../renderers/order-type-renderer.component';
 import { RowActionsCellRendererComponent, type RowAction } from '../renderers/row-actions-cell-renderer.component';
 import { SearchBox } from '../search-box';
@@ -84,6 +84,8 @@ interface StreamBatch {
 }
 
 const BACKUP_MS = 5000;
+/** A row that shows the super-order mark in its symbol cell. */
+const isSuperOrderRow = (row: OrderRow) => isVTTOrder(row) || isPartialSuperOrder(row);
 const REFETCH_AFTER_REJECTION_MS = 50;
 const FOCUS_DELAY_MS = 100;
 
@@ -187,7 +189,7 @@ export class OrdersWidget {
   readonly defaultColDef: ColDef<OrderRow> = { ...this.grids.getDefaultColDef<OrderRow>(), minWidth: 70 };
   readonly pendingColumnDefs: ColDef<OrderRow>[] = [
     { headerName: 'Time', field: 'order_date_time', width: 100, valueFormatter: (p) => timeOf(p.value), sort: 'desc' },
-    { headerName: 'Symbol', field: 'DispSym', flex: 1, minWidth: 200, cellRenderer: DisplayNameRendererComponent, cellRendererParams: { isPending: true } },
+    { headerName: 'Symbol', field: 'DispSym', flex: 1, minWidth: 200, cellRenderer: DisplayNameRendererComponent, cellRendererParams: { isPending: true, superOrder: isSuperOrderRow } },
     { headerName: 'Product', field: 'PRODUCT_NAME', width: 95 },
     {
       headerName: 'Type',
@@ -227,7 +229,7 @@ export class OrdersWidget {
   ];
   readonly executedColumnDefs: ColDef<OrderRow>[] = [
     { headerName: 'Time', field: 'last_updated_time', width: 100, valueFormatter: (p) => timeOf(p.value), sort: 'desc' },
-    { headerName: 'Symbol', field: 'DispSym', flex: 1, minWidth: 200, cellRenderer: DisplayNameRendererComponent },
+    { headerName: 'Symbol', field: 'DispSym', flex: 1, minWidth: 200, cellRenderer: DisplayNameRendererComponent, cellRendererParams: { superOrder: isSuperOrderRow } },
     { headerName: 'Product', field: 'PRODUCT_NAME', width: 95 },
     { headerName: 'Type', colId: 'ORDER_TYPE', field: 'display_order_type', width: 90 },
     { headerName: 'Qty', colId: 'QUANTITY', width: 95, type: 'rightAligned', valueGetter: (p) => quantityText(p.data) },

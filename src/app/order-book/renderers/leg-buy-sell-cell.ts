@@ -5,7 +5,7 @@ import type { ICellRendererParams } from 'ag-grid-community';
 
 import { getAppIcon } from '@app/shared/icons/app-icons';
 
-import { SignalCellRenderer } from './cell-params';
+import { SignalCellRenderer } from '@app/shared/grid/signal-cell-renderer';
 import type { LegLabelRow } from './order-cell-rules';
 
 /** The icon of the leg's side and its name. */

@@ -5,7 +5,6 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { OrderRow } from '@app/core/orders/order-row';
 
-import { DisplayNameRendererComponent } from './display-name-renderer.component';
 import { OrderTypeRendererComponent } from './order-type-renderer.component';
 import { RowActionsCellRendererComponent } from './row-actions-cell-renderer.component';
 
@@ -20,25 +19,6 @@ function mount<T extends { agInit(p: never): void; refresh(p: never): boolean }>
 const cell = (data: OrderRow, extra: Record<string, unknown> = {}) => ({ node: { data }, data, value: data.DispSym, ...extra }) as unknown as ICellRendererParams;
 
 describe('order-grid cells', () => {
-  it.each<[string, OrderRow, string[], boolean]>([
-    ['a super target: the super mark, no chip', { DispSym: 'NIFTY', TXN_TYPE: 'S', remarks: 'VTT', order_label: 'SUPER TG' }, [], true],
-    ['a basket order: the plain chip', { DispSym: 'TCS', TXN_TYPE: 'B', order_label: 'Basket' }, ['Basket'], false],
-    ['a traded after-market order keeps its session chip', { DispSym: 'INFY', TXN_TYPE: 'B', status: 'Traded', encash_flag: '2', order_label: 'TV' }, ['TV', 'AMO +30 min'], false],
-    ['a symbol that looks like markup stays text', { DispSym: '<img src=x onerror=alert(1)>', TXN_TYPE: 'B' }, [], false],
-  ])('symbol cell: %s', (_name, row, chips, superMark) => {
-    const { el } = mount(DisplayNameRendererComponent, cell(row));
-    expect([...el.querySelectorAll('.display-name-cell__chip')].map((c) => c.textContent?.trim())).toEqual(chips);
-    expect(!!el.querySelector('img[alt="Super Order"]')).toBe(superMark);
-    expect(el.querySelector('.display-name-cell__symbol')!.textContent).toBe(row.DispSym);
-    expect(el.querySelectorAll('img').length).toBe(superMark ? 2 : 1);
-    expect(el.querySelector('img')!.getAttribute('alt')).toBe(row.TXN_TYPE === 'B' ? 'Buy' : 'Sell');
-  });
-
-  it('symbol cell hides the exchange when its column asks', () => {
-    const { el } = mount(DisplayNameRendererComponent, cell({ DispSym: 'TCS', EXCHANGE: 'NSE' }, { colDef: { cellRendererParams: { hideExchange: true } } }));
-    expect(el.querySelector('.display-name-cell__exchange')).toBeNull();
-  });
-
   it('order-type cell: a hovered market entry converts to limit at its last price; open after-market orders and targets do not', () => {
     const onConvert = vi.fn();
     const { el, fixture, instance } = mount(OrderTypeRendererComponent, cell({ ORDER_TYPE: 'MKT', LTP: 2450.5, leg_no: 1 }, { onConvert }));

@@ -4,7 +4,7 @@ import type { ICellRendererParams } from 'ag-grid-community';
 
 import type { OrderRow } from '@app/core/orders/order-row';
 
-import { SignalCellRenderer } from './cell-params';
+import { SignalCellRenderer } from '@app/shared/grid/signal-cell-renderer';
 import { conversionState, convertedRow } from './order-cell-rules';
 
 export type OrderTypeRendererParams = ICellRendererParams<OrderRow> & { onConvert?: (row: OrderRow) => void };

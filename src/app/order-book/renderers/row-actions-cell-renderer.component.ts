@@ -4,7 +4,7 @@ import type { ICellRendererParams } from 'ag-grid-community';
 
 import { getAppIcon, type AppIconGroup } from '@app/shared/icons/app-icons';
 
-import { SignalCellRenderer } from './cell-params';
+import { SignalCellRenderer } from '@app/shared/grid/signal-cell-renderer';
 
 /** One button of a row's action cell. */
 export interface RowAction<T = unknown> {

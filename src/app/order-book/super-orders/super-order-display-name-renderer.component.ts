@@ -4,7 +4,7 @@ import type { ICellRendererParams } from 'ag-grid-community';
 
 import { getAppIcon } from '@app/shared/icons/app-icons';
 
-import { SignalCellRenderer } from '../renderers/cell-params';
+import { SignalCellRenderer } from '@app/shared/grid/signal-cell-renderer';
 import type { SuperOrderRow } from '../super-order-row';
 
 function text(value: unknown): string {

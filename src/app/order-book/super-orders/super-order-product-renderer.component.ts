@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
 
-import { SignalCellRenderer } from '../renderers/cell-params';
+import { SignalCellRenderer } from '@app/shared/grid/signal-cell-renderer';
 import type { SuperOrderRow } from '../super-order-row';
 
 /** The badge style of a product name. */

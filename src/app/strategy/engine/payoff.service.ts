@@ -6,7 +6,7 @@ import { MarketDataService } from '@app/market-data/market-data.service';
 
 import type { StrategyLeg } from '../builder/strategy-leg';
 import { CalcService } from './calc.service';
-import { computeAttributionSummary, type PnlAttribution } from './payoff-attribution';
+import { computeAttributionSummary, prepareAttribution, type PnlAttribution, type PreparedAttribution } from './payoff-attribution';
 import { emptyPayoffResult, type PayoffRequest, type PayoffResult, type PayoffSimData, type ScenarioColumn } from './payoff-calc';
 import {
   buildPayoffRequest,
@@ -122,6 +122,14 @@ export class PayoffService {
   /** Computes the attribution without storing it (one per risk-map point). */
   calculateAttributionPreview(legs: readonly LegInput[], currentSpot: number, targetSpot: number, daysForward: number, ivOffset = 0): PnlAttribution | null {
     return computeAttributionSummary(legs, currentSpot, targetSpot, daysForward, ivOffset, this.priceOf, this.clock.now());
+  }
+
+  /**
+   * The attribution preview from one current spot at many what-if points (the risk map's cells),
+   * with what the points share worked out once; null when no leg is open and ticked.
+   */
+  prepareAttributionPreview(legs: readonly LegInput[], currentSpot: number, ivOffset = 0): PreparedAttribution | null {
+    return prepareAttribution(legs, currentSpot, ivOffset, this.priceOf, this.clock.now());
   }
 
   /** Chooses what the P&L table's P&L is read at: off the live price, on the target price. */

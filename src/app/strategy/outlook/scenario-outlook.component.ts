@@ -5,13 +5,17 @@ import { ApiService } from '@app/core/api/api.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { toSegmentId } from '@app/core/instruments/segment-table';
+import { feedKey } from '@app/core/instruments/feed-key';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
+import { PriceManager } from '@app/market-data/price-manager.service';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { OrderService } from '@app/orders/order.service';
 import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
 import { waitUntil } from '@app/assistant/wait-until';
 import { notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '@app/derivatives/chain-assistant-routines';
 import { validateOutlookTarget } from '../builder/leg-converters';
 import { ConfirmBottomSheetComponent } from '@app/shared/dialog/confirm-bottom-sheet.component';
+import { SB_PANEL_ID } from '../builder/sb-panel';
 import { SbService } from '../builder/sb.service';
 import { CalcService } from '../engine/calc.service';
 import { POP_WORKER_FACTORY } from '../pop-worker';
@@ -56,6 +60,58 @@ const DEFAULT_UNDERLYING = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13 };
  * builder's underlying, loads its expiries, runs the outlook (debounced) and shows the strategy
  * cards by group; the selected card's legs go into the builder.
  */
+const LEG_PRICES_CONTEXT = 'scenario-outlook-leg-prices';
+
+interface LegLivePrice {
+  ltp: number;
+  change: number;
+  changePer: number;
+}
+
+interface LegFeedItem {
+  key: string;
+  uiKey: string;
+  EXCHANGE: string;
+  SEGMENT: string;
+  SEC_ID: number;
+}
+
+/** The UI key of a card's leg. */
+export function legUiKey(card: Pick<OutlookCard, 'strategyKey'>, index: number): string {
+  return `${card.strategyKey}#${index}`;
+}
+
+function liveOf(quote: { LTP?: unknown; CHANGE?: unknown; CHANGE_PER?: unknown }): LegLivePrice {
+  const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
+  return { ltp: n(quote.LTP), change: n(quote.CHANGE), changePer: n(quote.CHANGE_PER) };
+}
+
+/** The feed items of the cards' legs that name an instrument. */
+function legFeedItemsOf(cards: readonly OutlookCard[]): LegFeedItem[] {
+  return cards.flatMap((card) =>
+    card.legs
+      .map((leg, i) => ({ leg, i }))
+      .filter(({ leg }) => Number(leg.SEC_ID) > 0 && leg.EXCHANGE && leg.SEGMENT)
+      .map(({ leg, i }) => {
+        const request = { EXCHANGE: String(leg.EXCHANGE), SEGMENT: String(leg.SEGMENT), SEC_ID: Number(leg.SEC_ID) };
+        return { ...request, key: feedKey(request), uiKey: legUiKey(card, i) };
+      }),
+  );
+}
+
+/** The net premium at the legs' live prices (received positive), or null when one has none. */
+export function liveNetPremium(card: OutlookCard, live: ReadonlyMap<string, LegLivePrice>): number | null {
+  if (card.legs.length === 0) return null;
+  let sum = 0;
+  for (let i = 0; i < card.legs.length; i++) {
+    const price = live.get(legUiKey(card, i))?.ltp;
+    if (!(price !== undefined && price > 0)) return null;
+    const leg = card.legs[i];
+    sum += (leg.TXN_TYPE === 'S' ? 1 : -1) * price * leg.LOT * leg.LOT_SIZE;
+  }
+  return Math.round(sum * 100) / 100;
+}
+
 @Component({
   selector: 'app-scenario-outlook',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -85,6 +141,11 @@ export class ScenarioOutlookComponent {
   readonly targetPrice = signal(0);
   readonly targetPercent = signal(1);
   readonly hasRunOutlook = signal(false);
+  /** Text being typed in the target inputs, not yet committed. */
+  readonly targetPriceDraft = signal<string | null>(null);
+  readonly targetPercentDraft = signal<string | null>(null);
+  /** Leg UI key to its instrument's live price and change. */
+  readonly legLivePrices = signal<ReadonlyMap<string, LegLivePrice>>(new Map());
   readonly outlookError = signal('');
   readonly isOutlookLoading = signal(false);
   readonly isOptMarginLoading = signal(false);
@@ -110,8 +171,39 @@ export class ScenarioOutlookComponent {
   private pendingInitialMarginRunId: number | null = null;
   private marginCache = new Map<string, number>();
   private readonly popWorker: ComputeWorkerPort | null;
+  private readonly priceManager = inject(PriceManager);
+  private readonly panelId = inject(SB_PANEL_ID, { optional: true }) ?? (() => null);
+  /** Ticks gathered between frames; one copy is published a frame. */
+  private readonly pendingLive = new Map<string, LegLivePrice>();
+  private readonly frameLive = inject(FrameScheduler).task(() => this.publishLivePrices(), inject(DestroyRef));
 
   constructor() {
+    this.priceManager.initialize<LegFeedItem>(
+      LEG_PRICES_CONTEXT,
+      [],
+      {
+        getKey: (item) => item.key,
+        buildFeedRequest: (item) => ({ EXCHANGE: item.EXCHANGE, SEGMENT: item.SEGMENT, SEC_ID: item.SEC_ID }),
+        onPriceUpdate: (_key, quote, items) => {
+          for (const item of items) this.pendingLive.set(item.uiKey, liveOf(quote));
+          this.frameLive.schedule();
+        },
+        onCachedPrices: (quotes) => {
+          for (const item of this.legFeedItems()) {
+            const quote = quotes.get(item.key);
+            if (quote) this.pendingLive.set(item.uiKey, liveOf(quote));
+          }
+          this.frameLive.schedule();
+        },
+        panelId: () => this.panelId(),
+      },
+      inject(DestroyRef),
+    );
+    // The leg prices follow the visible cards.
+    effect(() => {
+      const items = legFeedItemsOf(this.cards());
+      untracked(() => this.priceManager.updateSubscriptions(LEG_PRICES_CONTEXT, items));
+    });
     const createWorker = inject(POP_WORKER_FACTORY);
     this.popWorker = (() => {
       try {
@@ -189,6 +281,7 @@ export class ScenarioOutlookComponent {
       const list = parseExpiryResponse(reply);
       this.expiryList.set(list);
       this.selectedExpiry.set(list[0] ?? null);
+      this.prefetchOptionChainForSelectedExpiry();
       this.setDefaultTargetFromSpot();
       if (!list.length && !this.error()) this.error.set('No option expiries found for this symbol.');
       this.isLoading.set(false);
@@ -211,6 +304,27 @@ export class ScenarioOutlookComponent {
     this.isOutlookLoading.set(false);
     this.isOptMarginLoading.set(false);
     this.hasRunOutlook.set(false);
+    this.pendingLive.clear();
+    this.legLivePrices.set(new Map());
+  }
+
+  private legFeedItems(): LegFeedItem[] {
+    return legFeedItemsOf(this.cards());
+  }
+
+  private publishLivePrices(): void {
+    if (this.pendingLive.size === 0) return;
+    const next = new Map(this.legLivePrices());
+    for (const [key, live] of this.pendingLive) next.set(key, live);
+    this.pendingLive.clear();
+    this.legLivePrices.set(next);
+  }
+
+  /** Caches the chain of the selected expiry in the builder without showing it. */
+  prefetchOptionChainForSelectedExpiry(): void {
+    const expiry = this.selectedExpiry()?.expiry;
+    if (!expiry || Number(this.sb.currentScripData()?.SEC_ID) !== Number(this.selectedStock()?.SEC_ID)) return;
+    this.sb.getOptionChain(expiry, { prefetch: true }).subscribe({ error: () => undefined });
   }
 
   private setDefaultTargetFromSpot(): void {
@@ -394,18 +508,36 @@ export class ScenarioOutlookComponent {
     this.sb.legData.set(legs);
     const ticked = legs.filter((l) => l.isChecked);
     if (ticked.length) this.sb.legSelection.select(...ticked);
-    this.sb.marginData.set({ ...this.sb.marginData(), overall_margin: card.margin, req_marg: card.margin, total_margin: card.margin });
+    this.syncCardMarginToBuilder(card);
     this.lastAppliedRawRow = card.rawRow;
+  }
+
+  private syncCardMarginToBuilder(card: OutlookCard): void {
+    this.sb.marginData.set({ ...this.sb.marginData(), overall_margin: card.margin, req_marg: card.margin, total_margin: card.margin });
+  }
+
+  /** After the builder switched to its custom tab from another mode: the selected card's legs again. */
+  reapplyCurrentCardToBuilder(): void {
+    this.pushSelectedCardToBuilder(true);
+  }
+
+  /** After the builder switched to its custom tab in its normal mode: the selected card's margin again. */
+  refreshBuilderMarginForBuilder(): void {
+    const card = this.selectedCard();
+    if (card && this.isActive()) this.syncCardMarginToBuilder(card);
   }
 
   // ---- form --------------------------------------------------------------------------------
 
   protected onExpiryChange(value: string): void {
     this.selectedExpiry.set(this.expiryList().find((e) => String(e.expiry) === value) ?? null);
+    this.prefetchOptionChainForSelectedExpiry();
     this.scheduleOutlookRun();
   }
 
   protected commitPrice(text: string): void {
+    this.targetPriceDraft.set(null);
+    if (text.trim() === '') return;
     const price = Number(text);
     if (!Number.isFinite(price) || price < 0) return;
     this.targetPrice.set(price);
@@ -414,6 +546,8 @@ export class ScenarioOutlookComponent {
   }
 
   protected commitPercent(text: string): void {
+    this.targetPercentDraft.set(null);
+    if (text.trim() === '') return;
     const pct = Number(text);
     if (!Number.isFinite(pct)) return;
     this.targetPercent.set(pct);
@@ -456,7 +590,14 @@ export class ScenarioOutlookComponent {
     this.openBuilderRequested.emit();
   }
 
+  /** A leg's live price when one has come, else its own. */
+  protected legPrice(card: OutlookCard, index: number, own: number): number {
+    return this.legLivePrices().get(legUiKey(card, index))?.ltp || own;
+  }
+
   protected netPremium(card: OutlookCard): number | null {
+    const live = liveNetPremium(card, this.legLivePrices());
+    if (live !== null) return live;
     if (card.legs.every((l) => l.PRICE > 0)) {
       return Math.round(card.legs.reduce((sum, l) => sum + (l.TXN_TYPE === 'S' ? 1 : -1) * l.PRICE * l.LOT * l.LOT_SIZE, 0) * 100) / 100;
     }
@@ -480,6 +621,7 @@ export class ScenarioOutlookComponent {
       const match = resolveExpiryArg(this.expiryList(), { expiry: request.expiry }, expiryUnixSeconds);
       if (!match) return failResult(unlistedExpiryReason({ expiry: request.expiry }, assistantOutlookView(this.viewState())['expiryCatalog'] as string[]));
       this.selectedExpiry.set(match);
+      this.prefetchOptionChainForSelectedExpiry();
     }
     if (given(request.targetPercent)) {
       this.targetPercent.set(Number(request.targetPercent));

@@ -8,6 +8,7 @@ import { TrackerService } from '@app/core/analytics/tracker.service';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { InitService } from '@app/core/market-session/init.service';
+import { StorageService } from '@app/core/storage/storage.service';
 import { CLOCK } from '@app/core/tokens';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
@@ -37,8 +38,13 @@ import {
   type PayoffDisplayId,
 } from './payoff-panel';
 import { PayoffResultComponent } from './payoffresult/payoffresult.component';
+import { payoffViewKey, readPayoffView } from './payoff-view-memory';
+import { MultiStrikeOiComponent } from './history/multistrikeoi.component';
+import { StrategyChartComponent } from './history/strategy-chart.component';
+import { PnlDriversComponent } from './pnl-drivers/pnl-drivers.component';
 import { PnlTableComponent } from './pnl-table/pnl-table.component';
 import { RiskMapComponent } from './risk-map/risk-map.component';
+import { SliderComponent } from './slider/slider.component';
 
 export { PAYOFF_TABS } from './payoff-panel';
 
@@ -61,7 +67,7 @@ const EMPTY_OI: OiWindow = { callOIArr: [], putOIArr: [], callOIChangeArr: [], p
 @Component({
   selector: 'app-payoff',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ChartHostComponent, PayoffResultComponent, AutoRefreshLoaderComponent, PnlTableComponent, RiskMapComponent],
+  imports: [ChartHostComponent, PayoffResultComponent, AutoRefreshLoaderComponent, PnlTableComponent, PnlDriversComponent, RiskMapComponent, SliderComponent, StrategyChartComponent, MultiStrikeOiComponent],
   templateUrl: './payoff.component.html',
   styleUrl: './payoff.component.css',
 })
@@ -76,6 +82,7 @@ export class PayoffPanelComponent {
   private readonly panelId = inject(SB_PANEL_ID, { optional: true }) ?? (() => null);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly storage = inject(StorageService);
 
   readonly legsInput = model<StrategyLeg[]>([]);
   readonly lastLoadedScrip = input<ScripRecord | null | undefined>(null);
@@ -131,6 +138,8 @@ export class PayoffPanelComponent {
   private requestSeq = 0;
   private resetSub: Subscription | null = null;
   private readonly frameRecompute = inject(FrameScheduler).task(() => this.updateChartAPI(true), this.destroyRef);
+  private pendingTarget = 0;
+  private readonly frameTarget = inject(FrameScheduler).task(() => this.updatePayoffSpotLine(this.pendingTarget), this.destroyRef);
 
   constructor() {
     this.expiryInput.set(targetDateText(this.clock.now(), 0));
@@ -144,6 +153,25 @@ export class PayoffPanelComponent {
       const scrip = this.lastLoadedScrip();
       untracked(() => this.listenForReset(scrip));
     });
+    // The trader's view of the panel comes back after a reload, per host.
+    const restored = signal(false);
+    effect(() => {
+      const key = payoffViewKey(this.sourceWidget());
+      untracked(() => {
+        this.restoreView(key);
+        restored.set(true);
+      });
+    });
+    effect(() => {
+      const view = {
+        tab: this.selectedPayoffTabIndex(),
+        adjustmentTab: this.selectedAdjustmentTabIndex(),
+        overlay: PAYOFF_DISPLAY_ITEMS.find((item) => item.label === this.overlay().displaymode)?.id ?? 'select',
+        chartType: this.chartType(),
+      };
+      if (!restored()) return;
+      untracked(() => this.storage.setItem(payoffViewKey(this.sourceWidget()), view));
+    });
     this.payoff.getPayoffGraph$
       .pipe(
         filter((legs) => Array.isArray(legs) && legs.length > 0),
@@ -151,6 +179,15 @@ export class PayoffPanelComponent {
       )
       .subscribe((legs) => this.legsInput.set(legs));
     this.destroyRef.onDestroy(() => this.resetSub?.unsubscribe());
+  }
+
+  private restoreView(key: string): void {
+    const view = readPayoffView(this.storage.getItem(key));
+    const tab = view.tab === RISK_MAP_TAB && this.hideRiskMap() ? 0 : view.tab;
+    this.selectedPayoffTabIndex.set(tab);
+    this.selectedAdjustmentTabIndex.set(view.adjustmentTab);
+    this.overlay.set(overlayAfter(this.overlay(), view.overlay));
+    this.chartType.set(tab === 2 ? view.chartType : 'line');
   }
 
   /** The live price of the underlying: the cached quote, else the loaded record, else 0. */
@@ -235,6 +272,7 @@ export class PayoffPanelComponent {
       this.request(this.ltpForPayoff, this.spotInput());
     } else if (index === 5) {
       this.selectedAdjustmentTabIndex.set(1);
+      this.updateAttributionData();
     }
   }
 
@@ -331,6 +369,24 @@ export class PayoffPanelComponent {
     this.updateChartspotLine(price);
   }
 
+  /** The drivers tab's reset: no target move, no days forward, no IV offset. */
+  resetWhatIf(): void {
+    this.expirySliderValue.set(0);
+    this.expiryInput.set(targetDateText(this.clock.now(), 0));
+    if (this.offSetIvValue() !== 0) {
+      const delta = -this.offSetIvValue();
+      this.offSetIvValue.set(0);
+      for (const leg of this.legs()) leg.IV = Math.max(0, Math.round((Number(leg.IV) + delta) * 100) / 100);
+    }
+    this.resetTarget();
+  }
+
+  /** A dragged target slider: the last value of a frame is drawn, once. */
+  onTargetSlider(value: number): void {
+    this.pendingTarget = value;
+    this.frameTarget.schedule();
+  }
+
   resetTarget(): void {
     this.spotSliderValue.set(0);
     this.ltpForPayoff = this.livePrice();
@@ -389,8 +445,24 @@ export class PayoffPanelComponent {
     this.strategybreakEvens.set([...(result.breakeven ?? [])]);
     this.lastCurves = cutVisibleRange(buildCurves(result), result.breakeven ?? [], this.ltpForPayoff);
     if (!skipOI) this.prepareOIData();
-    if (this.legs().length > 0) this.payoff.calculateAttribution(this.legs(), this.livePrice(), this.ltpForPayoff, this.expirySliderValue(), this.offSetIvValue());
+    this.updateAttributionData();
     this.updateChartData();
+  }
+
+  /** Asks the payoff service for the attribution of the ticked legs at the what-if state. */
+  updateAttributionData(): void {
+    if (!this.spotKey()) {
+      this.payoff.calculateAttribution([], 0, 0, 0);
+      return;
+    }
+    const cached = Number(this.market.getCachedPrice(this.spotKey())?.LTP);
+    const loaded = Number(this.lastLoadedScrip()?.LTP);
+    const current =
+      Number.isFinite(cached) && cached !== 0 ? cached : Number.isFinite(loaded) && loaded !== 0 ? loaded : this.ltpForPayoff > 0 ? this.ltpForPayoff : 0;
+    const typed = Number(this.spotInput());
+    const atSpot = this.spotSliderValue() === 0 && this.expirySliderValue() === 0;
+    const target = atSpot ? current : Number.isFinite(typed) && typed > 0 ? typed : current;
+    this.payoff.calculateAttribution(this.legs(), current, target, this.expirySliderValue(), this.offSetIvValue());
   }
 
   private lastCurves = cutVisibleRange(buildCurves(emptyPayoffResult()), [], 0);

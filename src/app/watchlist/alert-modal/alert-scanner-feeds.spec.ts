@@ -20,7 +20,7 @@ function fakeScanner(connected: boolean) {
     shouldDisplayEvent: (event: LiveScannerEvent) => event.type !== 'hidden',
     getChartPatternSettings: () => [{ name: 'DOJI', display: true }, { name: 'OFF', display: false }],
   };
-  return { scanner, emit: (channel: string, event: LiveScannerEvent) => callbacks.get(channel)!(event) };
+  return { scanner, emit: (channel: string, event: Record<string, unknown>) => callbacks.get(channel)!(event as unknown as LiveScannerEvent) };
 }
 
 describe('AlertScannerFeeds', () => {
@@ -40,7 +40,7 @@ describe('AlertScannerFeeds', () => {
     emit('chartsPattern', { disp_sym: 'B', type: 'DOJI', dayIndicator: 1 });
     emit('chartsPattern', { disp_sym: 'A', type: 'DOJI', dayIndicator: 1, n: 2 });
     emit('chartsPattern', { disp_sym: 'A', type: 'OFF', dayIndicator: 1 });
-    expect(feeds.patternEvents().map((e) => [e.disp_sym, e['n'] ?? null])).toEqual([['B', null], ['A', 2]]);
+    expect(feeds.patternEvents().map((e) => [e.disp_sym, (e as unknown as Record<string, unknown>)['n'] ?? null])).toEqual([['B', null], ['A', 2]]);
     expect(scanner.sendSubscription).not.toHaveBeenCalled();
 
     feeds.cleanupScannerSubscriptions(true);

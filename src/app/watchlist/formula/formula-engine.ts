@@ -33,6 +33,8 @@ export interface FormulaCheckOptions {
 
 /** Longest formula text read, in characters (after trimming). */
 export const MAX_FORMULA_LENGTH = 500;
+/** Longest name of a formula column. */
+export const FORMULA_COLUMN_NAME_MAX = 30;
 /** Deepest nesting of parentheses and unary signs read. */
 export const MAX_FORMULA_DEPTH = 32;
 /** Longest name of a formula column (the limit layout names share). */

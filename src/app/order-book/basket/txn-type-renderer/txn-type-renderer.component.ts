@@ -3,7 +3,7 @@ import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
 
 import { APP_ICONS } from '@app/shared/icons/app-icons';
-import { SignalCellRenderer } from '@app/order-book/renderers/cell-params';
+import { SignalCellRenderer } from '@app/shared/grid/signal-cell-renderer';
 
 import type { BasketLegRow } from '../basket-records';
 

@@ -4,6 +4,7 @@
  * the attribution come in as arguments, so the grid can be built in a worker.
  */
 import { roundToTickSize } from '@app/core/format/tick-grid';
+import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 
 import type { StrategyLeg } from '../../builder/strategy-leg';
 import { isFutureLeg } from '../../engine/payoff-request';
@@ -19,7 +20,6 @@ export const RISK_LAB_WHOLE_DAY_STEP_THRESHOLD = 29;
 export const RISK_LAB_MAX_SPAN_DAYS = 90;
 const RATE = 0.07;
 const SECONDS_BELOW = 1_000_000_000_000;
-const EXCHANGE_EPOCH_SECONDS = 315_532_800;
 
 type LegInput = Partial<StrategyLeg> & Record<string, unknown>;
 
@@ -82,6 +82,8 @@ export interface ScenarioContext {
   priceOf: (key: string) => number | undefined;
   /** The attribution of the move to this scenario, or null. */
   attribution: (targetSpot: number, daysForward: number) => Partial<PnlParts> | null;
+  /** A leg's years to expiry now; worked out from the leg and `now` when absent. */
+  yearsOf?: (leg: LegInput) => number;
 }
 
 /** The legs' P&L against their entry prices at one scenario, with its attribution parts. */
@@ -97,7 +99,7 @@ export function evaluateRiskLabScenario(spot: number, dte: number, currentSpot: 
     const qty = lots * (Number(leg.LOT_SIZE) || 1) * (Number(leg.MULTIPLIER) || 1);
     if (qty === 0) continue;
     const entry = Number(leg.PRICE) || 0;
-    const years = OptionMath.getTimeToExpiryYears(expiryMsOf(leg), leg.SEGMENT, ctx.now);
+    const years = ctx.yearsOf ? ctx.yearsOf(leg) : OptionMath.getTimeToExpiryYears(expiryMsOf(leg), leg.SEGMENT, ctx.now);
     const k = years * 365;
     if (isFutureLeg(leg)) {
       hasFut = true;
@@ -135,6 +137,27 @@ export function evaluateRiskLabScenario(spot: number, dte: number, currentSpot: 
     hasFut,
     isCurrent: daysForward <= 1e-9,
   };
+}
+
+export interface RiskLabGrid {
+  prices: number[];
+  levels: number[];
+  /** Row by row: the cell of level y and price x is `points[y * prices.length + x]`. */
+  points: RiskLabPoint[];
+}
+
+/** Every cell of the map around `spot`, or null when no days are left to map or there is no spot. */
+export function buildRiskLabGrid(legs: readonly LegInput[], spot: number, fallbackDays: number, ctx: ScenarioContext): RiskLabGrid | null {
+  const current = getRiskLabCurrentDteDays(legs, fallbackDays, ctx.now);
+  const levels = getRiskLabDteLevels(current);
+  if (levels.length === 0 || !(spot > 0)) return null;
+  const prices = riskLabPrices(spot);
+  // Every cell asks for the same legs' years to expiry: worked out once.
+  const years = new Map<LegInput, number>(legs.map((leg) => [leg, OptionMath.getTimeToExpiryYears(expiryMsOf(leg), leg.SEGMENT, ctx.now)]));
+  const cellCtx: ScenarioContext = { ...ctx, yearsOf: (leg) => years.get(leg) ?? OptionMath.getTimeToExpiryYears(expiryMsOf(leg), leg.SEGMENT, ctx.now) };
+  const points: RiskLabPoint[] = [];
+  for (const dte of levels) for (const price of prices) points.push(evaluateRiskLabScenario(price, dte, spot, current, legs, cellCtx));
+  return { prices, levels, points };
 }
 
 /** The map's prices: `riskLabPriceSteps` across ± `riskLabPriceRangePct` percent of the spot. */

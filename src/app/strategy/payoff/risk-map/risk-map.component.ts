@@ -7,16 +7,9 @@ import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/ch
 
 import type { StrategyLeg } from '../../builder/strategy-leg';
 import { PayoffService } from '../../engine/payoff.service';
-import {
-  evaluateRiskLabScenario,
-  formatRiskLabDteDisplay,
-  getRiskLabCurrentDteDays,
-  getRiskLabDteLevels,
-  RISK_LAB_CHART_HEIGHT,
-  RISK_LAB_MIN_DTE_ROW_PX,
-  riskLabPrices,
-  type RiskLabPoint,
-} from './risk-lab';
+import { AttributionDonutComponent } from '../pnl-drivers/attribution-donut.component';
+import { composeAttributionShareData, hasAttributionSpread, type AttributionShareData } from '../pnl-drivers/attribution-share';
+import { buildRiskLabGrid, formatRiskLabDteDisplay, RISK_LAB_CHART_HEIGHT, RISK_LAB_MIN_DTE_ROW_PX, type RiskLabPoint } from './risk-lab';
 
 const HEATMAP_MODULES: ChartModules = () => [import('highcharts/esm/modules/heatmap')];
 const money = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -28,7 +21,7 @@ const money = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximum
 @Component({
   selector: 'app-risk-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ChartHostComponent],
+  imports: [ChartHostComponent, AttributionDonutComponent],
   template: `
     <div class="rm" data-testid="risk-map">
       @if (map(); as m) {
@@ -43,6 +36,11 @@ const money = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximum
           <b>Selected Scenario <span title="P&L of the ticked legs at this price and days to expiry" aria-label="About the scenario">ⓘ</span></b>
           <div>Spot {{ fmt(p.spot) }} | DTE {{ dteText(p) }}</div>
           <div> P&amp;L <span [class.positive]="p.pnl >= 0" [class.negative]="p.pnl < 0">{{ fmt(p.pnl) }}</span></div>
+          @if (selectedShare(); as share) {
+            <div class="rm__donut" data-testid="risk-lab-donut">
+              <app-attribution-donut [data]="share" totalLabel="Scenario P&L" />
+            </div>
+          }
         </div>
       }
     </div>
@@ -52,7 +50,7 @@ const money = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximum
     .rm { display: flex; gap: 12px; align-items: flex-start; flex-wrap: wrap; }
     .rm__chart { flex: 1 1 480px; min-width: 0; }
     .rm__empty { color: var(--text-secondary); padding: 24px; }
-    .rm__card { flex: 0 0 200px; display: flex; flex-direction: column; gap: 4px; padding: 8px; border: 1px solid var(--border-color); border-radius: 6px; }
+    .rm__card { flex: 0 1 420px; display: flex; flex-direction: column; gap: 4px; padding: 8px; border: 1px solid var(--border-color); border-radius: 6px; }
     .positive { color: var(--color-success); }
     .negative { color: var(--color-danger); }
   `,
@@ -71,37 +69,30 @@ export class RiskMapComponent {
 
   protected readonly modules = HEATMAP_MODULES;
   readonly selected = signal<RiskLabPoint | null>(null);
+  /** The selected scenario's share donut; none while its parts do not move. */
+  readonly selectedShare = signal<AttributionShareData | null>(null);
 
   protected readonly map = computed(() => {
     this.version();
     const legs = this.legs().filter((leg) => !leg.isClosed);
     const spot = this.spot();
     const now = this.clock.now();
-    const current = getRiskLabCurrentDteDays(legs, this.fallbackDays(), now);
-    const levels = getRiskLabDteLevels(current);
-    if (levels.length === 0 || !(spot > 0)) return null;
-    const prices = riskLabPrices(spot);
     const priceOf = (key: string) => {
       const ltp = Number(this.market.getCachedPrice(key)?.LTP);
       return Number.isFinite(ltp) && ltp !== 0 ? ltp : undefined;
     };
-    const ivOffset = this.ivOffset();
-    const points: RiskLabPoint[] = [];
-    const data: Highcharts.PointOptionsObject[] = [];
-    levels.forEach((dte, y) => {
-      prices.forEach((price, x) => {
-        const point = evaluateRiskLabScenario(price, dte, spot, current, legs, {
-          now,
-          priceOf,
-          attribution: (target, forward) => this.payoff.calculateAttributionPreview(legs, spot, target, forward, ivOffset)?.totals ?? null,
-        });
-        points.push(point);
-        data.push({ x, y, value: point.pnl });
-      });
+    const preview = this.payoff.prepareAttributionPreview(legs, spot, this.ivOffset());
+    const grid = buildRiskLabGrid(legs, spot, this.fallbackDays(), {
+      now,
+      priceOf,
+      attribution: (target, forward) => preview?.(target, forward, true)?.totals ?? null,
     });
+    if (!grid) return null;
+    const { prices, levels, points } = grid;
+    const data: Highcharts.PointOptionsObject[] = points.map((point, i) => ({ x: i % prices.length, y: Math.floor(i / prices.length), value: point.pnl }));
     const height = Math.max(RISK_LAB_CHART_HEIGHT, levels.length * RISK_LAB_MIN_DTE_ROW_PX + 60);
     const limit = Math.max(1, ...points.map((p) => Math.abs(p.pnl)));
-    const select = (index: number) => this.selected.set(points[index] ?? null);
+    const select = (index: number) => this.setRiskLabSelectedPoint(points[index] ?? null);
     const options: Highcharts.Options = {
       chart: { type: 'heatmap', backgroundColor: 'transparent', height, animation: false },
       accessibility: { enabled: false },
@@ -123,6 +114,21 @@ export class RiskMapComponent {
     };
     return { options, height };
   });
+
+  /** Selects a scenario: its card, and its P&L split into the drivers' shares. */
+  setRiskLabSelectedPoint(point: RiskLabPoint | null): void {
+    this.selected.set(point);
+    if (!point) {
+      this.resetRiskLabAttributionShareState();
+      return;
+    }
+    const parts = { ...point, actualPnl: point.pnl };
+    this.selectedShare.set(hasAttributionSpread(parts, point.hasFut) ? composeAttributionShareData(parts, point.hasFut) : null);
+  }
+
+  resetRiskLabAttributionShareState(): void {
+    this.selectedShare.set(null);
+  }
 
   protected dteText(point: RiskLabPoint): string {
     return formatRiskLabDteDisplay(point);

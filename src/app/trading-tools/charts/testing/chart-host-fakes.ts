@@ -32,7 +32,7 @@ export function provideChartHostFakes(address = `${CHART_ORIGIN}/app?v=1`) {
       handleSessionInvalidation: () => void signOuts.push(true),
     },
     theme: { theme: signal('dark') },
-    charts: { layoutPrefix: signal('PLYX7'), getLayoutPrefix: () => 'PLYX7' },
+    charts: { layoutPrefix: signal('PLYX7'), getLayoutPrefix: () => 'PLYX7', getScalperLayoutPrefix: () => 'PS_PLYX' },
     popouts: { getPopoutWindows: (): Window[] => [], popoutOpened$: new Subject<Window>(), popoutClosed$: new Subject<Window>() },
     alerts: { openAlertModal: (request: unknown) => void alertRequests.push(request) },
   };

@@ -29,6 +29,7 @@ import {
   orderQuantity,
   shownQuantity,
   steppedLots,
+  superOrderParts,
   validLots,
   vttRestrictionMsg,
 } from '../trade-pad-rules';
@@ -221,22 +222,7 @@ export class FloatingScalperWidget {
       this.placePlainOrder(stock, side, quantity);
       return;
     }
-    const record = {
-      ...stock,
-      EXCHANGE: String(stock.EXCHANGE ?? ''),
-      SEGMENT: String(stock.SEGMENT ?? ''),
-      SEC_ID: stock.SEC_ID as string | number,
-      DispSym: String(stock.DispSym ?? stock.SYM ?? ''),
-      LTP: Number(stock.LTP),
-      TICK_SIZE: Number(stock.TICK_SIZE) || 0.05,
-    };
-    const exit = {
-      targetSlMode: exitFields.targetSlMode,
-      targetPercent: exitFields.targetPercent,
-      slPercent: exitFields.slPercent,
-      targetTrailJump: exitFields.targetTrailJump ?? undefined,
-      slTrailJump: exitFields.slTrailJump ?? undefined,
-    };
+    const { stock: record, exit } = superOrderParts(stock, exitFields);
     this.orders
       .placeVttOrder({ stock: record, txnType: side, quantity, product: this.helper.getDefaultOrderObjectProduct(stock), exitFields: exit, isExitRule: true })
       .subscribe({ error: () => undefined });

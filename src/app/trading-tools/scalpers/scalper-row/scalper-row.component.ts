@@ -36,6 +36,7 @@ import {
   preferenceKey,
   shownQuantity,
   steppedLots,
+  superOrderParts,
   validLots,
   vttRestrictionMsg,
   type ScalperStockEntry,
@@ -268,22 +269,7 @@ export class ScalperRowComponent {
     this.ordering.set(true);
     const done = () => this.ordering.set(false);
     if (orderChoice({ applyExitRules: this.applyExitRules(), restriction, exitFields, ltp: contract.LTP }) === 'vtt' && exitFields) {
-      const stock = {
-        ...contract,
-        EXCHANGE: String(contract.EXCHANGE ?? ''),
-        SEGMENT: String(contract.SEGMENT ?? ''),
-        SEC_ID: contract.SEC_ID as string | number,
-        DispSym: String(contract.DispSym ?? contract.SYM ?? ''),
-        LTP: Number(contract.LTP),
-        TICK_SIZE: Number(contract.TICK_SIZE) || 0.05,
-      };
-      const exit = {
-        targetSlMode: exitFields.targetSlMode,
-        targetPercent: exitFields.targetPercent,
-        slPercent: exitFields.slPercent,
-        targetTrailJump: exitFields.targetTrailJump ?? undefined,
-        slTrailJump: exitFields.slTrailJump ?? undefined,
-      };
+      const { stock, exit } = superOrderParts(contract, exitFields);
       // The order service reports every failure of a super order itself.
       this.orders.placeVttOrder({ stock, txnType, quantity, product, exitFields: exit, isExitRule: true }).subscribe({ error: done, complete: done });
       return;

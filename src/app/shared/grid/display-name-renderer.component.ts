@@ -4,16 +4,24 @@ import type { ICellRendererParams } from 'ag-grid-community';
 
 import type { OrderRow } from '@app/core/orders/order-row';
 import { getAppIcon } from '@app/shared/icons/app-icons';
-import { isPartialSuperOrder, isVTTOrder } from '@app/orders/order-object';
 
-import { SignalCellRenderer } from './cell-params';
-import { amoTimeLabel, sourceChipClass, sourceChipLabel } from './order-cell-rules';
+import { amoTimeLabel, sourceChipClass, sourceChipLabel } from './display-name-rules';
+import { SignalCellRenderer } from './signal-cell-renderer';
 
-export type DisplayNameRendererParams = ICellRendererParams<OrderRow> & { isPending?: boolean; hideExchange?: boolean };
+/** The cell's options, on the params or on the column's `cellRendererParams`. */
+export interface DisplayNameOptions {
+  isPending?: boolean;
+  hideExchange?: boolean;
+  /** Whether a row is a super order, which shows the super-order mark; none without it. */
+  superOrder?: (row: OrderRow) => boolean;
+}
+
+export type DisplayNameRendererParams = ICellRendererParams<OrderRow> & DisplayNameOptions;
 
 /**
- * The symbol cell of an order row: side, symbol, exchange, the super-order mark, the source
- * chip and the after-market chip. Every text is the server's and is shown as text.
+ * The symbol cell of a grid row (an order, a strategy leg): side, symbol, exchange, the
+ * super-order mark, the source chip and the after-market chip. Every text is the server's and is
+ * shown as text.
  */
 @Component({
   selector: 'app-display-name-renderer',
@@ -59,19 +67,23 @@ export class DisplayNameRendererComponent extends SignalCellRenderer<DisplayName
   protected readonly superIcon = getAppIcon('positions', 'superLogoSmall');
 
   private readonly row = computed(() => (this.paramsSignal()?.node?.data ?? null) as OrderRow | null);
-  private readonly option = (name: 'isPending' | 'hideExchange') => {
+  private readonly option = <K extends keyof DisplayNameOptions>(name: K): DisplayNameOptions[K] => {
     const params = this.paramsSignal();
-    return !!(params?.[name] ?? (params?.colDef?.cellRendererParams as Record<string, unknown> | undefined)?.[name]);
+    return params?.[name] ?? (params?.colDef?.cellRendererParams as DisplayNameOptions | undefined)?.[name];
   };
-  protected readonly isPending = computed(() => this.option('isPending'));
-  protected readonly hideExchange = computed(() => this.option('hideExchange'));
+  protected readonly isPending = computed(() => !!this.option('isPending'));
+  protected readonly hideExchange = computed(() => !!this.option('hideExchange'));
   protected readonly isBuy = computed(() => this.row()?.TXN_TYPE === 'B');
   protected readonly symbol = computed(() => {
     const value = this.paramsSignal()?.value;
     return value === undefined || value === null ? '' : String(value);
   });
   protected readonly exchange = computed(() => String(this.row()?.EXCHANGE ?? ''));
-  protected readonly isSuper = computed(() => isVTTOrder(this.row()) || isPartialSuperOrder(this.row()));
+  protected readonly isSuper = computed(() => {
+    const row = this.row();
+    const test = this.option('superOrder');
+    return !!row && !!test && test(row);
+  });
   protected readonly chip = computed(() => sourceChipLabel(this.row()?.order_label));
   protected readonly chipClass = computed(() => `display-name-cell__chip ${sourceChipClass(this.chip())}`);
   protected readonly amoLabel = computed(() => this.getAmoTimeLabel());

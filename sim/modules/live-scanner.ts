@@ -1,0 +1,385 @@
+/**
+ * The live-scanner socket (`/ws/liveScannerWs?token=<session web token>`): JSON subscriptions
+ * in, binary event frames out, read from the shared market.
+ *
+ * - A token that is not a signed-in session's web token closes the socket with 1008.
+ * - `{"action":"subscribe","type":0,"data":[{"SegId":0,"SecId":[<index id>]}]}` subscribes a stock
+ *   universe: the socket then pushes scanner-kind events (codes 100 to 140: day, week and 52-week
+ *   highs and lows, circuits, pivot breaks, unusual volume, 52-week distance, fall and rise
+ *   steps) and candlestick patterns (2001 to 2017, on 1-, 5- and 15-minute candles) of its shares,
+ *   107 bytes each. `type` 2 with segment 0 and an index id, or segment 5 and an MCX underlying
+ *   id, subscribes the F&O events (300 to 304, on 1, 5, 15 minutes and the day) of that
+ *   underlying's futures, 306 bytes each, carrying the market's expiries.
+ * - A subscription naming an id the broker does not know is answered with code 65001; every
+ *   10 s a 65000 heartbeat goes out. Events flow only while the underlying's segment is open.
+ *
+ * The frame: byte 0 the instrument's feed segment code, bytes 1 and 2 the frame's length, the
+ * code (u16) at 3, then price f32 @5, flag @9, period @10, time u32 @11 (exchange seconds),
+ * volume u32 @15, security id u32 @19, last price f32 @23, display symbol (40) @27, symbol (40)
+ * @67; F&O frames go on with nudge title (40) @107, insight (80) @147, signal tag (10) @227,
+ * instrument (20) @237, expiry u32 @257, underlying segment u8 @261 and id u32 @262, symbol (40) @266.
+ */
+import type { IncomingMessage } from 'node:http';
+import type { WebSocket } from 'ws';
+
+import { EXCHANGE_EPOCH_SECONDS, STATUS } from '../market/calendar';
+import type { SimInstrument } from '../market/instruments';
+import { SimRandom } from '../random';
+import type { SimState } from '../state';
+import type { SimRegistry } from '../types';
+
+export const LIVE_SCANNER_SOCKET = 'liveScannerWs';
+export const HEARTBEAT_CODE = 65000;
+export const SUBSCRIPTION_FAILED_CODE = 65001;
+const BASIC_BYTES = 107;
+const FNO_BYTES = 306;
+const HEARTBEAT_MS = 10_000;
+/** Events a second per subscribed socket, unless a test sets another rate. */
+const DEFAULT_RATE = 1;
+
+/** The index baskets the scanner knows, by id: which of the market's shares each holds. */
+const UNIVERSE_IDS = new Set([311, 13, 25, 27, 442, 38, 22, 20, 17, 18, 19, 37, 1, 5, 3, 444, 14, 15, 28, 42, 43, 29, 30, 31, 44, 32, 33, 34, 46, 40]);
+const BANK_NAMES = new Set(['HDFCBANK', 'ICICIBANK', 'SBIN', 'KOTAKBANK', 'AXISBANK', 'INDUSINDBK', 'PNB', 'BANKBARODA', 'CANBK', 'YESBANK']);
+const IT_NAMES = new Set(['TCS', 'INFY', 'WIPRO', 'HCLTECH', 'TECHM']);
+
+/** MCX underlyings of the scanner by id, and the market's commodity they follow (none for the ones it lacks). */
+const COMMODITY_UNDERLYINGS: Readonly<Record<number, string | null>> = {
+  294: 'CRUDEOIL', 556: 'CRUDEOIL', 401: 'NATURALGAS', 596: 'NATURALGAS', 114: 'GOLD', 117: 'GOLD', 115: 'SILVER', 122: 'SILVER', 378: null, 501: null, 358: null,
+};
+
+/** The market's commodity that a scanner MCX underlying id follows, or undefined. */
+export function scannerCommodityName(secId: number): string | undefined {
+  return COMMODITY_UNDERLYINGS[secId] ?? undefined;
+}
+
+/** One event to put on the wire; fields left out read 0 or empty. */
+export interface ScannerWireEvent {
+  exchSeg?: number;
+  code: number;
+  price?: number;
+  flag?: string;
+  dayIndicator?: number;
+  /** Exchange seconds; the broker's now when absent. */
+  time?: number;
+  volume?: number;
+  secId?: number;
+  ltp?: number;
+  dispSym?: string;
+  sym?: string;
+  nudgeTitle?: string;
+  nudgeInsight?: string;
+  signalTag?: string;
+  instrument?: string;
+  expiry?: number;
+  underlyingSegment?: number;
+  underlyingSid?: number;
+  symbol?: string;
+}
+
+/** A subscription as received, with who sent it. */
+export interface ReceivedScannerSubscription {
+  clientId: string;
+  type: unknown;
+  data: unknown;
+  /** Whether the broker took it (false: answered 65001). */
+  accepted: boolean;
+}
+
+function putText(frame: Buffer, offset: number, width: number, value: string | undefined): void {
+  if (!value) return;
+  const bytes = Buffer.from(value, 'utf8');
+  bytes.copy(frame, offset, 0, Math.min(width, bytes.length));
+}
+
+/** The binary frame of one event: 306 bytes for F&O codes, else 107. */
+export function scannerFrame(event: ScannerWireEvent, nowMs: number): Buffer {
+  const fno = event.code >= 300 && event.code <= 304;
+  const frame = Buffer.alloc(fno ? FNO_BYTES : BASIC_BYTES);
+  frame.writeUInt8((event.exchSeg ?? 1) & 0xff, 0);
+  frame.writeUInt16LE(frame.length, 1);
+  frame.writeUInt16LE(event.code & 0xffff, 3);
+  frame.writeFloatLE(event.price ?? 0, 5);
+  frame.write((event.flag ?? '').slice(0, 1), 9, 'latin1');
+  frame.writeUInt8((event.dayIndicator ?? 0) & 0xff, 10);
+  frame.writeUInt32LE((event.time ?? Math.floor(nowMs / 1000) - EXCHANGE_EPOCH_SECONDS) >>> 0, 11);
+  frame.writeUInt32LE(Math.max(0, Math.min(0xffffffff, Math.round(event.volume ?? 0))), 15);
+  frame.writeUInt32LE((event.secId ?? 0) >>> 0, 19);
+  frame.writeFloatLE(event.ltp ?? event.price ?? 0, 23);
+  putText(frame, 27, 40, event.dispSym);
+  putText(frame, 67, 40, event.sym);
+  if (fno) {
+    putText(frame, 107, 40, event.nudgeTitle);
+    putText(frame, 147, 80, event.nudgeInsight);
+    putText(frame, 227, 10, event.signalTag);
+    putText(frame, 237, 20, event.instrument);
+    frame.writeUInt32LE((event.expiry ?? 0) >>> 0, 257);
+    frame.writeUInt8((event.underlyingSegment ?? 0) & 0xff, 261);
+    frame.writeUInt32LE((event.underlyingSid ?? 0) >>> 0, 262);
+    putText(frame, 266, 40, event.symbol);
+  }
+  return frame;
+}
+
+/** A code-only frame (heartbeat, refused subscription). */
+function noticeFrame(code: number): Buffer {
+  const frame = Buffer.alloc(5);
+  frame.writeUInt16LE(5, 1);
+  frame.writeUInt16LE(code, 3);
+  return frame;
+}
+
+type Watch = { kind: 'universe'; shares: SimInstrument[] } | { kind: 'fno'; underlying: SimInstrument | null; futures: SimInstrument[]; segCode: number; secId: number };
+
+interface ScannerClient {
+  readonly socket: WebSocket;
+  readonly clientId: string;
+  watch: Watch | null;
+  heartbeat: ReturnType<typeof setInterval>;
+}
+
+/** Pivot, OI and premium events of an underlying: code and flag pairs. */
+const FNO_CODES: ReadonlyArray<readonly [code: number, flag: string, bullish: boolean, name: string]> = [
+  [301, 'A', true, 'Long Buildup'], [301, 'B', false, 'Short Buildup'], [301, 'C', false, 'Long Unwinding'], [301, 'D', true, 'Short Covering'],
+  [300, 'U', true, 'Max Pain Shift Up'], [300, 'D', false, 'Max Pain Shift Down'], [304, 'P', true, 'Premium'], [304, 'D', false, 'Discount'],
+  [302, '1', true, 'R1 Breakout'], [302, '2', true, 'R2 Breakout'], [302, '3', true, 'R3 Breakout'],
+  [303, '1', false, 'S1 Breakdown'], [303, '2', false, 'S2 Breakdown'], [303, '3', false, 'S3 Breakdown'],
+];
+const FNO_TIMEFRAMES = [1, 5, 15, 0];
+const PATTERN_INTERVALS = [1, 5, 15];
+const BULLISH_PATTERNS = [2001, 2003, 2004, 2005, 2007];
+const BEARISH_PATTERNS = [2002, 2006, 2008, 2010];
+
+/** One server's live-scanner socket: its clients, what they watch, and the event stream. */
+export class LiveScannerHub {
+  readonly clients = new Set<ScannerClient>();
+  readonly subscriptions: ReceivedScannerSubscription[] = [];
+  /** Events a second per socket. */
+  rate = DEFAULT_RATE;
+  private refuseSubscriptions = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly random = new SimRandom(7307);
+
+  constructor(private readonly state: SimState) {}
+
+  accept(socket: WebSocket, req: IncomingMessage): void {
+    const token = new URL(req.url ?? '/', 'http://sim').searchParams.get('token') ?? '';
+    const session = this.state.sessionByJwt(token);
+    if (!session) {
+      socket.close(1008, 'Invalid token');
+      return;
+    }
+    const client: ScannerClient = {
+      socket,
+      clientId: session.entityId,
+      watch: null,
+      heartbeat: setInterval(() => this.send(client, noticeFrame(HEARTBEAT_CODE)), HEARTBEAT_MS),
+    };
+    client.heartbeat.unref?.();
+    this.clients.add(client);
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      this.subscribe(client, String(data));
+    });
+    socket.on('close', () => {
+      clearInterval(client.heartbeat);
+      this.clients.delete(client);
+      if (this.clients.size === 0) this.stop();
+    });
+    socket.on('error', () => socket.terminate());
+  }
+
+  /** The next `times` subscriptions are answered with 65001. */
+  refuseNextSubscriptions(times = 1): void {
+    this.refuseSubscriptions = Math.max(0, times);
+  }
+
+  setRate(perSecond: number): void {
+    this.rate = Math.max(0, perSecond);
+    this.restart();
+  }
+
+  /** Pushes an event to every subscribed socket (of one client when named); returns how many got it. */
+  pushEvent(event: ScannerWireEvent, clientId?: string): number {
+    return this.broadcast(scannerFrame(event, this.state.clock.now()), clientId);
+  }
+
+  /** Pushes bytes as they are to every open socket (cut and malformed frames). */
+  pushRaw(bytes: Buffer | Uint8Array, clientId?: string): number {
+    return this.broadcast(Buffer.from(bytes), clientId, true);
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private subscribe(client: ScannerClient, text: string): void {
+    let message: Record<string, unknown> | null = null;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      message = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+    } catch {
+      message = null;
+    }
+    if (!message || message['action'] !== 'subscribe') return;
+    const watch = this.refuseSubscriptions > 0 ? null : this.watchOf(message['type'], message['data']);
+    if (this.refuseSubscriptions > 0) this.refuseSubscriptions--;
+    this.subscriptions.push({ clientId: client.clientId, type: message['type'], data: message['data'], accepted: watch !== null });
+    if (!watch) {
+      this.send(client, noticeFrame(SUBSCRIPTION_FAILED_CODE));
+      return;
+    }
+    client.watch = watch;
+    this.restart();
+  }
+
+  /** What a subscription watches, or null when it names an id the broker does not know. */
+  private watchOf(type: unknown, data: unknown): Watch | null {
+    if (!Array.isArray(data) || data.length === 0) return null;
+    const market = this.state.market;
+    const entries = data.filter((d): d is { SegId: unknown; SecId: unknown } => !!d && typeof d === 'object');
+    const pairs = entries.flatMap((d) => (Array.isArray(d.SecId) ? d.SecId.map((id) => [Number(d.SegId), Number(id)] as const) : []));
+    if (pairs.length === 0) return null;
+    if (type === 0) {
+      if (!pairs.every(([, id]) => UNIVERSE_IDS.has(id))) return null;
+      const shares = new Set<SimInstrument>();
+      for (const [, id] of pairs) for (const share of this.sharesOf(id)) shares.add(share);
+      return { kind: 'universe', shares: [...shares] };
+    }
+    if (type !== 2 || pairs.length !== 1) return null;
+    const [segId, secId] = pairs[0];
+    if (segId === 0) {
+      const index = market.find(0, secId);
+      if (!index || index.kind !== 'index') return null;
+      const futures = market.instruments.filter((i) => i.kind === 'future' && i.underlying === index);
+      if (futures.length === 0) return null;
+      return { kind: 'fno', underlying: index, futures, segCode: 0, secId };
+    }
+    if (segId === 5) {
+      const name = scannerCommodityName(secId);
+      if (!name) return null;
+      const futures = market.instruments.filter((i) => i.segCode === 5 && i.name === name && (i.kind === 'commodity' || i.kind === 'future') && i.instrumentType === 'FUTCOM');
+      if (futures.length === 0) return null;
+      return { kind: 'fno', underlying: null, futures, segCode: 5, secId };
+    }
+    return null;
+  }
+
+  /** The NSE shares of an index basket: all for the broad ones, a fixed part for the others. */
+  private sharesOf(indexId: number): SimInstrument[] {
+    const shares = this.state.market.instruments.filter((i) => i.kind === 'equity' && i.segCode === 1);
+    if (indexId === 311 || indexId === 19 || indexId === 18) return shares;
+    if (indexId === 25 || indexId === 15 || indexId === 33) return shares.filter((s) => BANK_NAMES.has(s.name));
+    if (indexId === 29) return shares.filter((s) => IT_NAMES.has(s.name));
+    if (indexId === 13 || indexId === 17) return shares.slice(0, 50);
+    return shares.filter((s) => (s.secId + indexId) % 3 === 0);
+  }
+
+  private restart(): void {
+    this.stop();
+    if (this.rate <= 0 || ![...this.clients].some((c) => c.watch)) return;
+    this.timer = setInterval(() => this.round(), Math.max(5, Math.round(1000 / this.rate)));
+    this.timer.unref?.();
+  }
+
+  /** One event per subscribed socket, from what its instruments do now. */
+  private round(): void {
+    for (const client of this.clients) {
+      const watch = client.watch;
+      if (!watch) continue;
+      const event = watch.kind === 'universe' ? this.shareEvent(watch.shares) : this.fnoEvent(watch);
+      if (event) this.send(client, scannerFrame(event, this.state.clock.now()));
+    }
+  }
+
+  private pick<T>(list: readonly T[]): T {
+    return list[Math.floor(this.random.next() * list.length) % list.length];
+  }
+
+  private shareEvent(shares: readonly SimInstrument[]): ScannerWireEvent | null {
+    if (shares.length === 0) return null;
+    const market = this.state.market;
+    if (market.status(1) !== STATUS.OPEN) return null;
+    const share = this.pick(shares);
+    const q = market.quote(share);
+    const up = q.ltp >= q.open;
+    const base: ScannerWireEvent = { code: 0, exchSeg: 1, secId: share.secId, price: q.ltp, ltp: q.ltp, volume: q.volume, dispSym: share.name, sym: share.symbol };
+    const draw = this.random.next();
+    if (draw < 0.3) {
+      const interval = this.pick(PATTERN_INTERVALS);
+      // A few pattern codes the terminal has no entry for, as the service sends them.
+      const code = this.random.next() < 0.1 ? 2011 + Math.floor(this.random.next() * 7) : this.random.next() < 0.15 ? 2009 : this.pick(up ? BULLISH_PATTERNS : BEARISH_PATTERNS);
+      return { ...base, code, dayIndicator: interval };
+    }
+    const nearHigh = q.high > 0 && q.ltp >= q.high * 0.999;
+    const nearLow = q.low > 0 && q.ltp <= q.low * 1.001;
+    if (draw < 0.45) return { ...base, code: 100, flag: nearHigh || (!nearLow && up) ? 'H' : 'L', dayIndicator: this.pick([0, 0, 0, 1, 2, 4, 12, 52]), price: nearHigh ? q.high : nearLow ? q.low : q.ltp };
+    if (draw < 0.5) return { ...base, code: 101, flag: up ? 'H' : 'L', price: up ? q.upper : q.lower };
+    if (draw < 0.62) return { ...base, code: 102, flag: up ? 'R' : 'S', dayIndicator: 1 + Math.floor(this.random.next() * 3) };
+    if (draw < 0.72) return { ...base, code: 106, flag: this.random.next() < 0.5 ? 'U' : 'P', dayIndicator: this.pick([1, 5, 22]) };
+    const fromYearHigh = q.yearHigh > 0 ? (q.yearHigh - q.ltp) / q.yearHigh : 1;
+    if (draw < 0.86) return { ...base, code: 139, flag: fromYearHigh < 0.1 ? 'H' : 'L', dayIndicator: this.pick([1, 2, 5, 7, 10]) };
+    return { ...base, code: 140, flag: up ? 'L' : 'H', dayIndicator: this.pick([1, 2, 5, 10]) };
+  }
+
+  private fnoEvent(watch: Extract<Watch, { kind: 'fno' }>): ScannerWireEvent | null {
+    const market = this.state.market;
+    const now = this.state.clock.now();
+    const live = watch.futures.filter((f) => (f.expiry ?? 0) > now);
+    if (live.length === 0) return null;
+    const contract = this.pick(live);
+    if (market.status(contract.segCode) !== STATUS.OPEN) return null;
+    const q = market.quote(contract);
+    const [code, flag, bullish, name] = this.pick(FNO_CODES);
+    const underlyingName = watch.underlying?.name ?? contract.name;
+    return {
+      code,
+      flag,
+      exchSeg: contract.segCode,
+      dayIndicator: this.pick(FNO_TIMEFRAMES),
+      secId: contract.secId,
+      price: q.ltp,
+      ltp: q.ltp,
+      volume: q.volume,
+      dispSym: contract.symbol,
+      sym: contract.symbol,
+      nudgeTitle: `${name} in ${underlyingName}`,
+      nudgeInsight: `${underlyingName} futures show ${name.toLowerCase()} at ${q.ltp.toFixed(2)}`,
+      signalTag: bullish ? 'Bullish' : 'Bearish',
+      instrument: contract.instrumentType,
+      expiry: Math.floor((contract.expiry ?? 0) / 1000) - EXCHANGE_EPOCH_SECONDS,
+      underlyingSegment: watch.segCode,
+      underlyingSid: watch.secId,
+      symbol: underlyingName,
+    };
+  }
+
+  private broadcast(frame: Buffer, clientId: string | undefined, anySocket = false): number {
+    let sent = 0;
+    for (const client of this.clients) {
+      if (clientId && client.clientId !== clientId) continue;
+      if (!anySocket && !client.watch) continue;
+      if (this.send(client, frame)) sent++;
+    }
+    return sent;
+  }
+
+  private send(client: ScannerClient, frame: Buffer): boolean {
+    if (client.socket.readyState !== client.socket.OPEN) return false;
+    client.socket.send(frame, { binary: true });
+    return true;
+  }
+}
+
+const hubs = new WeakMap<SimState, LiveScannerHub>();
+
+/** The live-scanner socket of a server. */
+export function liveScannerHub(state: SimState): LiveScannerHub {
+  let hub = hubs.get(state);
+  if (!hub) hubs.set(state, (hub = new LiveScannerHub(state)));
+  return hub;
+}
+
+export function register(registry: SimRegistry): void {
+  registry.socket(LIVE_SCANNER_SOCKET, (socket, req, state) => liveScannerHub(state).accept(socket, req));
+}

@@ -1,0 +1,161 @@
+/**
+ * The heatmap's treemap options: the flat and the grouped series template, the tile labels in
+ * nine size classes (logo, symbol, price, change; server text escaped, the logo only where the
+ * logo set has the symbol), the tooltip and the sector headers. Framework-free.
+ */
+import type Highcharts from 'highcharts/esm/highcharts';
+
+import { escapeHtml, formatHeatmapTooltip, formatSectorHeader, type AnyPoint, type HeatmapPoint } from './heatmap-model';
+
+/** The label classes, largest tile first, with the logo width each draws. */
+export const LABEL_CLASSES = [
+  ['block-label--xl', 55],
+  ['block-label--l', 50],
+  ['block-label--normal', 45],
+  ['block-label--m', 40],
+  ['block-label--s', 35],
+  ['block-label--xs', 30],
+  ['block-label--only-name', 25],
+  ['block-label--no-text', 22],
+  ['block-label--nothing', 0],
+] as const;
+
+export type LabelClass = (typeof LABEL_CLASSES)[number][0];
+
+/** The label class a tile of this drawn size takes: its shorter side decides, its width must hold the symbol. */
+export function labelClassOf(width: number, height: number): LabelClass {
+  const w = Number.isFinite(width) ? width : 0;
+  const h = Number.isFinite(height) ? height : 0;
+  const side = Math.min(w, h);
+  if (side >= 170 && w >= 190) return 'block-label--xl';
+  if (side >= 140 && w >= 160) return 'block-label--l';
+  if (side >= 115 && w >= 130) return 'block-label--normal';
+  if (side >= 95 && w >= 110) return 'block-label--m';
+  if (side >= 80 && w >= 90) return 'block-label--s';
+  if (side >= 64 && w >= 70) return 'block-label--xs';
+  if (side >= 46 && w >= 50) return 'block-label--only-name';
+  if (side >= 26 && w >= 26) return 'block-label--no-text';
+  return 'block-label--nothing';
+}
+
+/** A stock tile's label in its size class; only the parts the display switches and the class allow. */
+export function tileLabelHtml(point: Partial<HeatmapPoint>, cls: LabelClass, maxWidth = 0): string {
+  if (cls === 'block-label--nothing') return '';
+  const config = point.config ?? { title: true, logo: true, price: true };
+  const parts: string[] = [];
+  if (config.logo && point.imgUrl) parts.push(`<img class="img-label" src="${escapeHtml(point.imgUrl)}" alt="">`);
+  if (cls !== 'block-label--no-text') {
+    if (config.title) parts.push(`<span class="symbol-name-heat">${escapeHtml(point.name)}</span>`);
+    if (cls !== 'block-label--only-name') {
+      if (config.price) parts.push(`<span class="price-value">${escapeHtml(point.price)}</span>`);
+      if (cls !== 'block-label--xs') {
+        const up = (point.changePerValue ?? 0) >= 0;
+        parts.push(`<span class="change-percentage">${up ? '+' : ''}${escapeHtml(point.CHANGE_PER)}</span>`);
+      }
+    }
+  }
+  const width = maxWidth > 0 ? ` style="max-width:${Math.floor(maxWidth)}px"` : '';
+  return `<div class="block-label ${cls}"${width}>${parts.join('')}</div>`;
+}
+
+export interface TreemapColours {
+  readonly border: string;
+  readonly text: string;
+}
+
+export interface TreemapHooks {
+  /** A click on a stock tile, with the tile's point options. */
+  readonly onStockClick: (point: Record<string, unknown>) => void;
+}
+
+interface PointLike {
+  options?: Record<string, unknown>;
+  shapeArgs?: { width?: number; height?: number };
+  node?: { isLeaf?: boolean };
+}
+
+/**
+ * The chart options of a set of tiles: one treemap series, flat or grouped by sector (headers
+ * over each sector's tiles). The points are copied, so the chart never writes into the held ones.
+ */
+export function treemapOptions(points: readonly AnyPoint[], grouped: boolean, seriesName: string, colours: TreemapColours, hooks: TreemapHooks): Highcharts.Options {
+  const data = structuredClone(points as AnyPoint[]);
+  const leafLabels = {
+    enabled: true,
+    useHTML: true,
+    allowOverlap: true,
+    crop: false,
+    overflow: 'allow',
+    align: 'center',
+    verticalAlign: 'middle',
+    style: { textOutline: 'none', color: '#ffffff', fontWeight: '600' },
+    formatter(this: Highcharts.Point): string {
+      const point = this as unknown as PointLike;
+      const options = (point.options ?? {}) as Partial<HeatmapPoint>;
+      if (!(options as { data?: { leaf?: boolean } }).data?.leaf) return '';
+      const width = point.shapeArgs?.width ?? 0;
+      return tileLabelHtml(options, labelClassOf(width, point.shapeArgs?.height ?? 0), width - 6);
+    },
+  };
+  const series: Record<string, unknown> = {
+    type: 'treemap',
+    name: seriesName,
+    layoutAlgorithm: 'squarified',
+    animation: false,
+    borderColor: colours.border,
+    borderWidth: 1,
+    colorByPoint: false,
+    cursor: 'pointer',
+    data,
+    dataLabels: leafLabels,
+    point: {
+      events: {
+        click(this: Highcharts.Point) {
+          const options = ((this as unknown as PointLike).options ?? {}) as Record<string, unknown>;
+          if ((options['data'] as { leaf?: boolean } | undefined)?.leaf) hooks.onStockClick(options);
+        },
+      },
+    },
+  };
+  if (grouped) {
+    series['levels'] = [
+      {
+        level: 1,
+        borderWidth: 3,
+        borderColor: colours.border,
+        color: 'transparent',
+        dataLabels: {
+          enabled: true,
+          headers: true,
+          useHTML: true,
+          align: 'left',
+          verticalAlign: 'top',
+          padding: 0,
+          style: { textOutline: 'none', color: colours.text },
+          formatter(this: Highcharts.Point): string {
+            const point = this as unknown as PointLike & { name?: unknown; state?: string };
+            const options = (point.options ?? {}) as { name?: unknown; data?: { symbolCount?: unknown } };
+            return formatSectorHeader(null, { name: options.name, data: options.data, shapeArgs: point.shapeArgs }, point.state === 'hover');
+          },
+        },
+      },
+      { level: 2, dataLabels: leafLabels },
+    ];
+  }
+  return {
+    chart: { backgroundColor: 'transparent', animation: false, spacing: [0, 0, 0, 0], style: { fontFamily: 'inherit' } },
+    title: { text: undefined },
+    credits: { enabled: false },
+    legend: { enabled: false },
+    exporting: { enabled: false },
+    accessibility: { enabled: false },
+    tooltip: {
+      useHTML: true,
+      outside: false,
+      formatter(this: Highcharts.Point) {
+        return formatHeatmapTooltip(((this as unknown as PointLike).options ?? {}) as Partial<HeatmapPoint>);
+      },
+    },
+    series: [series as unknown as Highcharts.SeriesOptionsType],
+  };
+}

@@ -1,0 +1,37 @@
+/**
+ * The power scalper's kept view (which charts show, the trade bar open or not) and the strikes of
+ * a chain. Framework-free.
+ */
+import type { OptionChain } from '@app/derivatives/option-chain-records';
+
+/** The user setting that keeps the view. */
+export const POWER_SCALPER_SETTINGS_KEY = 'powerScalperView';
+
+export interface PowerScalperViewSettings {
+  showCall: boolean;
+  showUnderlying: boolean;
+  showPut: boolean;
+  tradePanelExpanded: boolean;
+}
+
+export const DEFAULT_VIEW: PowerScalperViewSettings = Object.freeze({ showCall: true, showUnderlying: true, showPut: true, tradePanelExpanded: true });
+
+/** The kept view; a missing or broken entry gives the defaults, and never all three charts hidden. */
+export function readViewSettings(settings: Readonly<Record<string, unknown>> | null | undefined): PowerScalperViewSettings {
+  const raw = settings?.[POWER_SCALPER_SETTINGS_KEY];
+  if (!raw || typeof raw !== 'object') return { ...DEFAULT_VIEW };
+  const r = raw as Record<string, unknown>;
+  const flag = (name: keyof PowerScalperViewSettings) => (typeof r[name] === 'boolean' ? (r[name] as boolean) : DEFAULT_VIEW[name]);
+  const view = { showCall: flag('showCall'), showUnderlying: flag('showUnderlying'), showPut: flag('showPut'), tradePanelExpanded: flag('tradePanelExpanded') };
+  if (!view.showCall && !view.showUnderlying && !view.showPut) view.showUnderlying = true;
+  return view;
+}
+
+/** The chain's strikes as numbers, ascending; keys that are not numbers are dropped. */
+export function chainStrikes(chain: OptionChain): number[] {
+  return Object.keys(chain)
+    .filter((key) => key.trim() !== '')
+    .map(Number)
+    .filter((n) => Number.isFinite(n))
+    .sort((a, b) => a - b);
+}
