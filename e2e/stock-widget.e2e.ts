@@ -62,6 +62,8 @@ describe('stock widget', () => {
     await plyx(page, 'closePanel', orderPanel.id);
     await plyx(page, 'activate', picker);
     await until(() => plyx<Array<{ id: string; active: boolean }>>(page, 'panels'), (l) => l.some((p) => p.id === picker && p.active));
+    // The technicals panel shows a future's underlying once it is active again: pick the future anew.
+    await plyx(page, 'pick', picker, record);
     await page.locator('body').click({ position: { x: 5, y: 5 } });
     await page.keyboard.press('F6');
     await until(() => plyx<Array<{ id: string; key: string; active: boolean }>>(page, 'panels'), (l) => l.filter((p) => p.key === 'stockDepth').length === 1 && l.some((p) => p.id === depthPanel.id && p.active));

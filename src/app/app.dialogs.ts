@@ -21,7 +21,7 @@ export const APP_DIALOG_LOADERS: DialogLoaders = Object.freeze({
   sharedLayout: () => import('@app/workspace/layout/shared-layout-dialog.component').then((m) => m.SharedLayoutDialogComponent),
   keyboardShortcuts: () => import('@app/workspace/shortcuts/shortcut-settings.component').then((m) => m.ShortcutSettingsComponent),
   orderDetails: () => import('@app/order-book/order-details/order-details.component').then((m) => m.OrderDetailsDialog),
-  exitLeg: placeholder,
+  exitLeg: () => import('@app/strategy/builder/exit-leg/exit-leg.component').then((m) => m.ExitLegDialog),
   positionDetails: () => import('@app/account/position-details/position-details.component').then((m) => m.PositionDetailsComponent),
   pnlExit: () => import('@app/account/pnl-exit/pnl-exit.component').then((m) => m.PnlExitComponent),
   payment: () => import('@app/account/add-money/add-money.component').then((m) => m.AddMoneyComponent),

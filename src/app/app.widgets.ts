@@ -259,7 +259,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   etf: () => import('@app/market/etf/etf.component').then((m) => m.EtfComponent),
   orderflow: () => import('@app/trading-tools/orderflow/orderflow.component').then((m) => m.OrderflowWidget),
   orderflowChart: () => import('@app/trading-tools/orderflow-chart/orderflow-chart.component').then((m) => m.OrderflowChartWidget),
-  strategyBuilder: placeholder,
+  strategyBuilder: () => import('@app/strategy/builder/strategy-builder-widget/strategy-builder.component').then((m) => m.StrategyBuilderWidget),
   alertList: () => import('@app/watchlist/alert-list/alert-list.component').then((m) => m.AlertListComponent),
   orderEntry: orderWindow,
   fundamentals: () => import('@app/market/fundamentals/fundamental.component').then((m) => m.CompanyComponent),

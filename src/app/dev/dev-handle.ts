@@ -124,6 +124,11 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
           hasPanelApi: !!instance.panelApi,
         };
       },
+      /** Payoff computations asked of the payoff service so far. */
+      payoffComputations: async () => {
+        const { PayoffService } = await import('../strategy/engine/payoff.service');
+        return injector.get(PayoffService).computations;
+      },
       /** Calls a method of a hosted widget and awaits its answer (assistant methods among them). */
       call: async (panelId: string, method: string, ...args: unknown[]) => {
         const instance = (await workspace()).layout.getComponentRef(panelId)?.instance as Record<string, unknown> | undefined;

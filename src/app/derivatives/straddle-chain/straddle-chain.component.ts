@@ -36,6 +36,8 @@ import { LayoutService } from '@app/workspace/layout/layout.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { SymbolSyncService } from '@app/workspace/sync/symbol-sync.service';
+import { SbService } from '@app/strategy/builder/sb.service';
+import type { StrategyLeg as BuilderLeg } from '@app/strategy/builder/strategy-leg';
 import { OPTION_CHAIN_WORKER_FACTORY } from '@app/strategy/option-chain-worker';
 import type { ComputeWorkerPort } from '@app/strategy/positions-greeks-worker';
 import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/strategy/workers/option-chain-messages';
@@ -799,10 +801,19 @@ export class StraddleChainComponent {
     return legs;
   }
 
-  /** Hands the straddle's legs to the strategy builder, opening it. */
+  /**
+   * Hands the straddle's legs to the strategy builder: an open builder takes them at once (and
+   * comes forward on an explicit request); otherwise a new builder panel opens with them.
+   */
   private sendRowToBuilder(row: StraddleRow, side: 'B' | 'S' | undefined, explicit: boolean): void {
     const legs = this.straddleLegs(row, side);
     if (legs.length === 0) return;
+    if (this.layout.isComponentOpen('strategyBuilder')) {
+      // The legs are whole builder legs (made by the builder's own converter).
+      this.injector.get(SbService).seeInBuilder(legs as unknown as BuilderLeg[], { open: explicit, underlying: this.selectedStock() });
+      return;
+    }
+    if (!explicit) return;
     this.layout.addPanel('strategyBuilder', 'Strategy Builder', { requestSymbol: this.selectedStock() ?? undefined, strategyLegs: legs, explicit });
   }
 

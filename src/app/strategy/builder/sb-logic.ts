@@ -297,17 +297,26 @@ export interface AtmLabelLists {
 }
 
 /**
- * The `value` a condition leg is sent with: for "atmdiff" and "hedgediff" its position read in
- * its label list as points from the at-the-money strike, else its own value.
+ * The ATM label list an "ATM Points" or "Hedge Points" row reads its value from: the parent list
+ * for a condor's principal row, the hedge list for a hedge row of a three-leg template, the
+ * template's own list of the row's position when not empty, else the full list.
  */
-export function conditionPoints(leg: Pick<QueryLeg, 'condition' | 'value' | 'legType'>, position: number, template: string, lists: AtmLabelLists): number {
-  if (leg.condition !== 'atmdiff' && leg.condition !== 'hedgediff') return num(leg.value);
+export function atmLabelList(leg: Pick<QueryLeg, 'legType'>, position: number, template: string, lists: AtmLabelLists): readonly string[] {
   const own = template ? lists.atmArrayMap[template]?.[position] : undefined;
   let list: readonly string[] = own && own.length > 0 ? own : lists.atmArray;
   const group = template ? FAST_CREATE_GROUP_MAP[template] : undefined;
   if (leg.legType === 'P' && (template === 'Long Iron Condor' || template === 'Short Iron Condor')) list = lists.atmParentArray;
   if (leg.legType === 'H' && group === 'FS3') list = lists.atmHedgerray;
-  const label = list[num(leg.value)];
+  return list;
+}
+
+/**
+ * The `value` a condition leg is sent with: for "atmdiff" and "hedgediff" its position read in
+ * its label list as points from the at-the-money strike, else its own value.
+ */
+export function conditionPoints(leg: Pick<QueryLeg, 'condition' | 'value' | 'legType'>, position: number, template: string, lists: AtmLabelLists): number {
+  if (leg.condition !== 'atmdiff' && leg.condition !== 'hedgediff') return num(leg.value);
+  const label = atmLabelList(leg, position, template, lists)[num(leg.value)];
   const points = label === 'ATM' ? 0 : extractValue(label);
   return leg.condition === 'hedgediff' ? Math.abs(points) : points;
 }

@@ -8,7 +8,7 @@ import { HttpApiService } from '@app/core/api/http-api.service';
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { AuthService } from '@app/core/session/auth.service';
-import { URL_CONFIG } from '@app/core/tokens';
+import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { expandCompactOptionChain } from '@app/derivatives/option-chain-data';
@@ -50,6 +50,7 @@ import {
   type SbSlot,
   type WidgetSnapRecord,
 } from './sb-slots';
+import * as hooks from './sb-assistant';
 import { DEFAULT_STRATEGY_TEMPLATE, type QueryLeg, type ScripOrderConfig, type StrategyLeg } from './strategy-leg';
 
 type Row = Record<string, unknown>;
@@ -110,6 +111,7 @@ export class SbService implements OnDestroy {
   private readonly notifications = inject(NotificationService);
   private readonly layout = inject(LayoutService);
   private readonly helper = inject(HelperService);
+  private readonly clock = inject(CLOCK);
 
   // ---- state ---------------------------------------------------------------------------------
 
@@ -860,6 +862,45 @@ export class SbService implements OnDestroy {
     this.selectedQuantSanp.set({});
     this.snapIdxOverride.set(-1);
     this.quantIdxOverride.set(-1);
+  }
+
+  // ---- assistant hooks (sb-assistant.ts) -----------------------------------------------------
+
+  assistantAddLegs(legs: readonly hooks.AssistantLeg[] | null | undefined, replace = false, secId?: unknown): Promise<hooks.AssistantLegsResult> {
+    return hooks.assistantAddLegs(this, this.clock, legs, replace, secId);
+  }
+
+  resolveAssistantLegs(legs: readonly hooks.AssistantLeg[], underlying: ScripRecord): Promise<StrategyLeg[]> {
+    return hooks.resolveAssistantLegs(this, legs, underlying);
+  }
+
+  whenScripLoaded(condition?: (scrip: ScripRecord) => boolean): Promise<ScripRecord | null> {
+    return hooks.whenScripLoaded(this, this.clock, condition);
+  }
+
+  whenLegsSettled(fresh: boolean, secId?: unknown): Promise<ScripRecord | null> {
+    return hooks.whenLegsSettled(this, this.clock, fresh, secId);
+  }
+
+  toLiveContextLegs(): hooks.LiveContextLeg[] {
+    return hooks.toLiveContextLegs(this.legData());
+  }
+
+  templateCatalog(): hooks.TemplateEntry[] {
+    return hooks.templateCatalog();
+  }
+
+  resolveTemplate(x: unknown): hooks.TemplateEntry | undefined {
+    return hooks.resolveTemplate(x);
+  }
+
+  /** Appends legs straight to the list, ticked ones selected (the Strike table opens over them). */
+  placeLegs(legs: readonly StrategyLeg[]): void {
+    const added = legs.map((leg) => ({ ...leg, isClosed: leg.isClosed ?? false, rlpnl: leg.rlpnl ?? 0, exitPrice: leg.exitPrice ?? 0 }));
+    this.legData.set([...this.legData(), ...added]);
+    const ticked = added.filter((leg) => leg.isChecked);
+    if (ticked.length) this.legSelection.select(...ticked);
+    else this.getMarginSubject.next();
   }
 
   // ---- helpers -------------------------------------------------------------------------------

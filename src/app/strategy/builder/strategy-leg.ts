@@ -75,6 +75,8 @@ export type StrategyLeg = {
   freezeQuantity?: number;
   /** Added when the leg is sent for execution. */
   PRODUCT?: string;
+  /** The leg's price error as the leg tables show it; empty when none. */
+  error?: string;
 };
 
 /** A condition leg of Quant mode. */

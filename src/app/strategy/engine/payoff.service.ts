@@ -38,6 +38,8 @@ export class PayoffService {
   private readonly scenarios = signal<ScenarioColumn[]>([]);
   private readonly attribution = signal<PnlAttribution | null>(null);
   private readonly targetToggle = signal(false);
+  /** Payoff computations asked for so far, for tests and diagnostics. */
+  computations = 0;
 
   /** One summary per computation with legs. */
   readonly payoffSimData$ = this.simData.asObservable();
@@ -65,6 +67,7 @@ export class PayoffService {
    * table, and rewrites each leg's `expiry_date`. The result is delivered on the next turn.
    */
   getpayOffGraph(legs: readonly LegInput[], spot: number, daysForward: number, targetSpot: number, spotUnchanged: boolean, underlying?: PayoffUnderlying | null): Promise<PayoffResult> {
+    this.computations += 1;
     const now = this.clock.now();
     let built: ReturnType<typeof buildPayoffRequest> = null;
     try {

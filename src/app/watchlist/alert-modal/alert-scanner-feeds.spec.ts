@@ -29,7 +29,8 @@ describe('AlertScannerFeeds', () => {
     const feeds = new AlertScannerFeeds(scanner as unknown as LiveScannerService, () => null);
     feeds.initScannerTab();
     feeds.initScannerTab();
-    expect(scanner.subscribe).toHaveBeenCalledTimes(1);
+    // The events, and the channel's opening (to subscribe then).
+    expect(scanner.subscribe.mock.calls.map((c) => c[0])).toEqual(['liveScannerUpdate', 'connection']);
     emit('liveScannerUpdate', { disp_sym: 'A', type: 'x' });
     emit('liveScannerUpdate', { disp_sym: 'B', type: 'hidden' });
     emit('liveScannerUpdate', { disp_sym: 'C', type: 'x' });
@@ -44,13 +45,19 @@ describe('AlertScannerFeeds', () => {
     expect(scanner.sendSubscription).not.toHaveBeenCalled();
 
     feeds.cleanupScannerSubscriptions(true);
-    expect(scanner.unsubscribe).toHaveBeenCalledTimes(2);
+    expect(scanner.unsubscribe).toHaveBeenCalledTimes(3);
     expect(scanner.unregisterComponent).toHaveBeenCalledWith('alert-modal');
   });
 
-  it('subscribes the universe (311 without an id) only while connected', () => {
+  it('subscribes the universe (311 without an id) while connected, and once the channel opens when it was not', () => {
     const { scanner } = fakeScanner(true);
     new AlertScannerFeeds(scanner as unknown as LiveScannerService, () => ({})).initScannerTab();
     expect(scanner.sendSubscription).toHaveBeenCalledWith(0, [0], [311], 'alert-modal');
+
+    const later = fakeScanner(false);
+    new AlertScannerFeeds(later.scanner as unknown as LiveScannerService, () => ({ SEC_ID: 13 })).initScannerTab();
+    expect(later.scanner.sendSubscription).not.toHaveBeenCalled();
+    later.emit('connection', {});
+    expect(later.scanner.sendSubscription).toHaveBeenCalledWith(0, [0], [13], 'alert-modal');
   });
 });

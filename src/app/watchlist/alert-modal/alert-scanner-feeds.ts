@@ -16,6 +16,8 @@ const DEFAULT_UNIVERSE = 311;
 export class AlertScannerFeeds {
   private scannerSubscriptionId: number | null = null;
   private patternSubscriptionId: number | null = null;
+  /** Waits for the channel to open when a feed starts before it has. */
+  private connectionListenerId: number | null = null;
   readonly scannerEvents = signal<LiveScannerEvent[]>([]);
   readonly patternEvents = signal<LiveScannerEvent[]>([]);
 
@@ -63,17 +65,26 @@ export class AlertScannerFeeds {
   cleanupScannerSubscriptions(leavingScannerKind: boolean): void {
     if (this.scannerSubscriptionId !== null) this.scanner.unsubscribe('liveScannerUpdate', this.scannerSubscriptionId, CONSUMER);
     if (this.patternSubscriptionId !== null) this.scanner.unsubscribe('chartsPattern', this.patternSubscriptionId, CONSUMER);
+    if (this.connectionListenerId !== null) this.scanner.unsubscribe('connection', this.connectionListenerId, CONSUMER);
     this.scannerSubscriptionId = null;
     this.patternSubscriptionId = null;
+    this.connectionListenerId = null;
     if (leavingScannerKind) {
       this.scanner.unsubscribeComponent(CONSUMER);
       this.scanner.unregisterComponent(CONSUMER);
     }
   }
 
+  /** Subscribes the universe now when the channel is open, else as soon as it opens (and again after each reconnect). */
   private subscribeUniverse(): void {
+    if (this.connectionListenerId === null) {
+      this.connectionListenerId = this.scanner.subscribe('connection', () => this.sendUniverse(), CONSUMER);
+    }
+    if (this.scanner.connectionStateFor(CONSUMER) === 'connected') this.sendUniverse();
+  }
+
+  private sendUniverse(): void {
     const universe = this.universe();
-    if (!universe || this.scanner.connectionStateFor(CONSUMER) !== 'connected') return;
-    this.scanner.sendSubscription(0, [0], [universe.SEC_ID ?? DEFAULT_UNIVERSE], CONSUMER);
+    if (universe) this.scanner.sendSubscription(0, [0], [universe.SEC_ID ?? DEFAULT_UNIVERSE], CONSUMER);
   }
 }

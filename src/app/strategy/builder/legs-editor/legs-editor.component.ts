@@ -1,0 +1,610 @@
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { firstValueFrom } from 'rxjs';
+
+import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { MarketDataService } from '@app/market-data/market-data.service';
+import { PriceManager } from '@app/market-data/price-manager.service';
+import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
+import type { StockData } from '@app/shared/context-menu/context-menu.model';
+import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { APP_ICONS } from '@app/shared/icons/app-icons';
+import { NotificationService } from '@app/shared/notifications/notification.service';
+import { DialogService } from '@app/workspace/dialog.service';
+
+import { optionChainRowToLeg } from '../leg-converters';
+import {
+  baseValueOf,
+  exceedsUnitCap,
+  exitedLeg,
+  HCF,
+  lotsUnderMultiple,
+  MAX_LEG_LOTS,
+  moveItem,
+  readMultiple,
+  UNIT_CAP_MESSAGE,
+  validateLPP as bandCheck,
+  type ExitLegResult,
+} from '../legs-editor-rules';
+import type { BuilderChain, BuilderChainRow } from '../sb-logic';
+import { SB_PANEL_ID } from '../sb-panel';
+import { SbService } from '../sb.service';
+import type { StrategyLeg } from '../strategy-leg';
+
+type Row = Record<string, unknown>;
+
+const COMPONENT = 'StrategyBuilder';
+const TYPE_FLIP_CHECK_MS = 500;
+const MARGIN_AFTER_ADD_MS = 100;
+
+function num(value: unknown, fallback = 0): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(n) ? n : fallback;
+}
+
+const blankLeg = (): StrategyLeg => ({ ...optionChainRowToLeg({ opt_type: 'CE', isChecked: false }), KEY: '', isChecked: false });
+
+/**
+ * The Strike-mode leg table of the strategy builder: ticks, expiry per leg and for all, strike
+ * steps along the cached chain, the call/put flip, lots with the unit cap, a common lot
+ * multiple, limit price or market with the price band, row drags, exits and deletes. Every edit
+ * publishes a new list in the builder's `legData`; edits that change the ticked instruments or
+ * lots also ask the margin panel to refresh.
+ */
+@Component({
+  selector: 'app-legs-editor',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DropdownSelectorComponent],
+  templateUrl: './legs-editor.component.html',
+  styleUrl: './legs-editor.component.css',
+})
+export class LegsEditorComponent {
+  protected readonly sb = inject(SbService);
+  private readonly market = inject(MarketDataService);
+  private readonly priceManager = inject(PriceManager);
+  private readonly notifications = inject(NotificationService);
+  private readonly dialogs = inject(DialogService);
+  private readonly contextMenu = inject(ContextMenuService);
+  private readonly panelId = inject(SB_PANEL_ID, { optional: true }) ?? (() => null);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly contextId = 'builder-window-normal';
+  readonly lotList = Array.from({ length: MAX_LEG_LOTS }, (_, i) => String(i + 1));
+  readonly lotMultipleSelected = signal(1);
+  prevSelectedMultiple = 1;
+  HCF = 1;
+  readonly stopUser = signal(false);
+  readonly addLeg = signal<StrategyLeg>(blankLeg());
+  dragStartIndex: number | null = null;
+  readonly dragOverIndex = signal<number | null>(null);
+  dialogRef: { close(): void } | null = null;
+  /** The row whose menu is open. */
+  protected readonly menuRow = signal<number | null>(null);
+  protected readonly icons = APP_ICONS.icons;
+
+  protected readonly optExpiryItems = computed<DropdownItem[]>(() => this.sb.expiryListSignal().map((e, i) => ({ id: i, name: e.sortname })));
+  protected readonly futExpiryItems = computed<DropdownItem[]>(() => this.sb.futExpiryListSignal().map((e, i) => ({ id: i, name: e.sortname })));
+  protected readonly lotItems: DropdownItem[] = this.lotList.map((name, i) => ({ id: i, name }));
+  protected readonly footerExpiryItem = computed<DropdownItem | null>(() => this.optExpiryItems()[this.sb.expiryAllSelectedIndex()] ?? null);
+  protected readonly hasLegs = computed(() => this.sb.legData().length > 0);
+  /** Bumped when the selection changes, so the ticks repaint. */
+  private readonly selectionVersion = signal(0);
+  protected readonly allSelected = computed(() => {
+    this.selectionVersion();
+    return this.isAllSelected();
+  });
+  protected readonly anySelected = computed(() => {
+    this.selectionVersion();
+    return this.sb.legSelection.hasValue();
+  });
+
+  private marginTimer: ReturnType<typeof setTimeout> | undefined;
+  private flipTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Typed prices publish once a frame. */
+  private readonly pricePublish = inject(FrameScheduler).task(() => this.publish(), this.destroyRef);
+
+  constructor() {
+    this.initializeLegPriceManager();
+    this.sb.legSelection.changed.pipe(takeUntilDestroyed()).subscribe(() => this.selectionVersion.update((v) => v + 1));
+    this.sb.afterAdded$.pipe(takeUntilDestroyed()).subscribe((legs) => this.appendLegs(legs));
+    this.sb.resetData$.pipe(takeUntilDestroyed()).subscribe(() => this.onReset());
+    this.sb.onSnapChange$.pipe(takeUntilDestroyed()).subscribe(() => this.modifyBaseValue());
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(this.marginTimer);
+      for (const t of this.flipTimers) clearTimeout(t);
+      this.dialogRef?.close();
+    });
+  }
+
+  // ---- price context -------------------------------------------------------------------------
+
+  initializeLegPriceManager(): void {
+    this.priceManager.initialize<StrategyLeg>(
+      this.contextId,
+      this.sb.legData(),
+      {
+        getKey: (leg) => leg.KEY,
+        buildFeedRequest: (leg) => ({ EXCHANGE: leg.EXCHANGE, SEGMENT: leg.SEGMENT, SEC_ID: Number(leg.SEC_ID) }),
+        // The rows are the builder's: the last price is kept on them, the P&L bar and payoff read the cache.
+        onPriceUpdate: (_key, quote, rows) => {
+          const ltp = num(quote.LTP, Number.NaN);
+          if (Number.isFinite(ltp)) for (const leg of rows) leg.LTP = ltp;
+        },
+        panelId: () => this.panelId(),
+      },
+      this.destroyRef,
+    );
+  }
+
+  subscribeLegsToPriceFeed(extra: StrategyLeg | null = null): void {
+    const legs = this.sb.legData();
+    this.priceManager.updateSubscriptions(this.contextId, extra && extra.KEY ? [...legs, extra] : legs);
+  }
+
+  // ---- helpers -------------------------------------------------------------------------------
+
+  private cachedLtp(key: string): number {
+    return num(this.market.getCachedPrice(key)?.LTP, 0);
+  }
+
+  private publish(list: StrategyLeg[] = [...this.sb.legData()]): void {
+    this.sb.legData.set(list);
+  }
+
+  private askMargin(): void {
+    this.sb.getMarginSubject.next();
+  }
+
+  private toast(message: string): void {
+    this.notifications.addNotification({ type: 'error', message, component: COMPONENT, showToast: true });
+  }
+
+  /** The chain row of the leg's strike in the cached chain of its expiry. */
+  private cachedRow(leg: StrategyLeg): { chain: BuilderChain; index: number } | null {
+    const chain = this.sb.ocMap.get(String(leg.expiry ?? ''));
+    if (!chain) return null;
+    const index = chain.OC.findIndex((row) => num(row.STRIKE) === num(leg.STRIKE));
+    return index < 0 ? null : { chain, index };
+  }
+
+  /** A chain row (or futures contract) carrying the old leg's type, side, tick, market and lots, as a leg. */
+  private replacement(row: Row, old: StrategyLeg, overrides: Partial<StrategyLeg> = {}): StrategyLeg {
+    const copy: Row = { ...structuredClone(row), opt_type: old.opt_type, TXN_TYPE: old.TXN_TYPE, isChecked: old.isChecked, isMarket: old.isMarket, LOT: old.LOT, ...overrides };
+    const leg = optionChainRowToLeg(copy);
+    return { ...leg, base_value: old.base_value, expiryIndex: num(overrides.expiryIndex, leg.expiryIndex) };
+  }
+
+  /** Row i becomes the new leg; the selection follows (the new one in when ticked, the old one out). */
+  private replaceRow(i: number, old: StrategyLeg, next: StrategyLeg, rebuildSelection = false): void {
+    const list = [...this.sb.legData()];
+    if (list[i] !== old) {
+      const at = list.indexOf(old);
+      if (at < 0) return;
+      i = at;
+    }
+    list[i] = next;
+    this.publish(list);
+    this.subscribeLegsToPriceFeed();
+    if (rebuildSelection) {
+      this.sb.legSelection.clear();
+      const ticked = list.filter((leg) => leg.isChecked);
+      if (ticked.length) this.sb.legSelection.select(...ticked);
+    } else {
+      this.sb.legSelection.deselect(old);
+      if (next.isChecked) this.sb.legSelection.select(next);
+    }
+    this.askMargin();
+  }
+
+  private setPending(leg: StrategyLeg): void {
+    this.addLeg.set(leg);
+    this.subscribeLegsToPriceFeed(leg);
+  }
+
+  /** The position in the option expiry list of a leg's expiry, else its own index. */
+  expiryPosition(leg: StrategyLeg): number {
+    const list = leg.opt_type === 'FUT' ? this.sb.futExpiryListSignal() : this.sb.expiryListSignal();
+    const at = list.findIndex((e) => e.expiry === leg.expiry);
+    return at >= 0 ? at : num(leg.expiryIndex);
+  }
+
+  protected expiryItemOf(leg: StrategyLeg): DropdownItem | null {
+    const items = leg.opt_type === 'FUT' ? this.futExpiryItems() : this.optExpiryItems();
+    return items[this.expiryPosition(leg)] ?? null;
+  }
+
+  protected lotItemOf(leg: StrategyLeg): DropdownItem | null {
+    return this.lotItems[num(leg.LOT, 1) - 1] ?? { id: -1, name: String(leg.LOT) };
+  }
+
+  // ---- ticks ---------------------------------------------------------------------------------
+
+  isAllSelected(): boolean {
+    const legs = this.sb.legData();
+    return legs.length > 0 && this.sb.legSelection.selected.length === legs.length;
+  }
+
+  masterToggle(): void {
+    const legs = this.sb.legData();
+    if (this.isAllSelected()) {
+      this.sb.legSelection.clear();
+      for (const leg of legs) leg.isChecked = false;
+    } else {
+      for (const leg of legs) leg.isChecked = true;
+      this.sb.legSelection.select(...legs.filter((leg) => !this.sb.legSelection.isSelected(leg)));
+    }
+    this.publish();
+    this.askMargin();
+  }
+
+  checkSingleLeg(checked: boolean, leg: StrategyLeg, _i: number): void {
+    leg.isChecked = checked;
+    if (checked) this.sb.legSelection.select(leg);
+    else this.sb.legSelection.deselect(leg);
+    this.publish();
+    this.askMargin();
+  }
+
+  deleteTicked(): void {
+    this.sb.clearWindowSelectedOnly(this.contextId);
+    this.masterToggle();
+  }
+
+  // ---- side, expiry, strike, type ------------------------------------------------------------
+
+  flipSide(leg: StrategyLeg): void {
+    if (leg.isClosed) return;
+    leg.TXN_TYPE = leg.TXN_TYPE === 'B' ? 'S' : 'B';
+    this.validateLPP(leg);
+    this.publish();
+    this.askMargin();
+  }
+
+  onFutExpirySelected(item: DropdownItem, leg: StrategyLeg, i: number): void {
+    this.onFutExpiryChange(Number(item.id), leg, i);
+  }
+
+  onOptExpirySelected(item: DropdownItem, leg: StrategyLeg, i: number): void {
+    this.onOptExpiryChange(Number(item.id), leg, i, false);
+  }
+
+  onFutExpiryChange(p: number, leg: StrategyLeg, i: number): void {
+    const entry = this.sb.futExpiryListSignal()[p];
+    const contract = entry ? this.sb.fcSignal().find((row) => num(row['expiry']) === entry.expiry) : undefined;
+    if (!contract) return;
+    this.replaceRow(i, leg, this.replacement(contract, leg, { opt_type: 'FUT', expiryIndex: p }));
+  }
+
+  onOptExpiryChange(p: number, leg: StrategyLeg, i: number, pending: boolean, chain?: BuilderChain): void {
+    const entry = this.sb.expiryListSignal()[p];
+    if (!entry) return;
+    const apply = (oc: BuilderChain) => {
+      const row = oc.OC.find((r) => num(r.STRIKE) === num(leg.STRIKE));
+      if (!row) {
+        // The dropdown shows the leg's own expiry again.
+        this.publish();
+        this.toast('Leg not avaialble for selected expiry');
+        return;
+      }
+      const next = this.replacement(row, leg, { expiryIndex: p });
+      if (pending) this.setPending(next);
+      else this.replaceRow(i, leg, next);
+    };
+    const given = chain ?? this.sb.ocMap.get(String(entry.expiry));
+    if (given) {
+      apply(given);
+      return;
+    }
+    this.sb.getOptionChain(entry.expiry).subscribe({ next: apply, error: () => undefined });
+  }
+
+  onExpiryCommonSelected(item: DropdownItem): void {
+    void this.changeAllOptionExpiry(Number(item.id));
+  }
+
+  /** Applies one expiry to every ticked option leg, in list order. */
+  async changeAllOptionExpiry(p: number): Promise<void> {
+    this.sb.expiryAllSelectedIndex.set(p);
+    const entry = this.sb.expiryListSignal()[p];
+    if (!entry) return;
+    let chain = this.sb.ocMap.get(String(entry.expiry));
+    if (!chain) {
+      try {
+        chain = await firstValueFrom(this.sb.getOptionChain(entry.expiry));
+      } catch {
+        return;
+      }
+    }
+    const legs = [...this.sb.legData()];
+    legs.forEach((leg, i) => {
+      if (leg.isChecked && leg.opt_type !== 'FUT') this.onOptExpiryChange(p, leg, i, false, chain);
+    });
+  }
+
+  changeStrike(leg: StrategyLeg, i: number, pending: boolean, step: -1 | 1): void {
+    const found = this.cachedRow(leg);
+    if (!found) return;
+    const target = Math.min(found.chain.OC.length - 1, Math.max(0, found.index + step));
+    const next = this.replacement(found.chain.OC[target] as BuilderChainRow, leg, { expiryIndex: leg.expiryIndex });
+    if (pending) this.setPending(next);
+    else this.replaceRow(i, leg, next, true);
+  }
+
+  changeType(leg: StrategyLeg, i: number, pending: boolean): void {
+    if (leg.opt_type === 'FUT' || leg.isClosed) return;
+    const found = this.cachedRow(leg);
+    if (!found) return;
+    const type = leg.opt_type === 'CE' ? 'PE' : 'CE';
+    const next = this.replacement(found.chain.OC[found.index], leg, { opt_type: type, expiryIndex: leg.expiryIndex });
+    if (pending) {
+      this.setPending(next);
+      return;
+    }
+    this.replaceRow(i, leg, next);
+    const timer = setTimeout(() => {
+      this.flipTimers.delete(timer);
+      this.validateLPP(next);
+      this.publish();
+    }, TYPE_FLIP_CHECK_MS);
+    this.flipTimers.add(timer);
+  }
+
+  // ---- lots ----------------------------------------------------------------------------------
+
+  onLotSelected(item: DropdownItem, leg: StrategyLeg, i: number): void {
+    this.modifyLot(Number(item.id), leg, i, false);
+  }
+
+  modifyLot(k: number, leg: StrategyLeg, _i: number, pending: boolean): void {
+    const n = k + 1;
+    if (!Number.isInteger(n) || n < 1 || n > MAX_LEG_LOTS || exceedsUnitCap(n, leg.LOT_SIZE)) {
+      this.stopUser.set(true);
+      this.toast(UNIT_CAP_MESSAGE);
+      // The dropdown shows the leg's lots again.
+      this.publish();
+      return;
+    }
+    if (pending) {
+      this.addLeg.set({ ...leg, LOT: n });
+    } else {
+      leg.LOT = n;
+      leg.QUANTITY = n * (num(leg.LOT_SIZE, 1) || 1);
+      this.modifyBaseValue();
+    }
+    this.askMargin();
+  }
+
+  /** The common factor of the open legs' lots, their base values, and the multiple set to it. */
+  modifyBaseValue(): void {
+    const legs = this.sb.legData();
+    if (legs.length === 0) {
+      this.HCF = 1;
+      this.lotMultipleSelected.set(1);
+      this.prevSelectedMultiple = 1;
+      return;
+    }
+    const open = legs.filter((leg) => !leg.isClosed);
+    this.HCF = HCF(open.map((leg) => num(leg.LOT, 1)));
+    for (const leg of open) leg.base_value = baseValueOf(num(leg.LOT, 1), this.HCF);
+    this.lotMultipleSelected.set(this.HCF);
+    this.prevSelectedMultiple = this.HCF;
+    this.publish();
+  }
+
+  lotChangeHandler(text?: unknown): boolean {
+    const multiple = readMultiple(text ?? this.lotMultipleSelected());
+    const open = this.sb.legData().filter((leg) => !leg.isClosed);
+    const lots = open.map((leg) => lotsUnderMultiple(num(leg.LOT, 1), num(leg.base_value, 1), this.prevSelectedMultiple, multiple));
+    // A multiple that takes a leg past 100 lots or the unit cap is put back.
+    const refusal = lots.some((n) => n > MAX_LEG_LOTS) ? 'Invalid input' : open.some((leg, i) => exceedsUnitCap(lots[i], leg.LOT_SIZE)) ? UNIT_CAP_MESSAGE : '';
+    if (refusal) {
+      this.toast(refusal);
+      this.lotMultipleSelected.set(this.prevSelectedMultiple);
+      return false;
+    }
+    this.lotMultipleSelected.set(multiple);
+    open.forEach((leg, i) => {
+      leg.LOT = lots[i];
+      leg.QUANTITY = leg.LOT * (num(leg.LOT_SIZE, 1) || 1);
+    });
+    this.prevSelectedMultiple = multiple;
+    this.HCF = HCF(open.map((leg) => num(leg.LOT, 1)));
+    this.publish();
+    this.askMargin();
+    return true;
+  }
+
+  /** The footer field: a typed multiple; the field shows what counts. */
+  protected onMultipleTyped(field: HTMLInputElement): void {
+    const multiple = readMultiple(field.value);
+    if (field.value !== '' && String(multiple) !== field.value) field.value = String(multiple);
+    if (!this.lotChangeHandler(multiple)) field.value = String(this.lotMultipleSelected());
+  }
+
+  lotMultipleChange(direction: 'inc' | 'dec'): void {
+    const next = Math.max(1, this.lotMultipleSelected() + (direction === 'inc' ? 1 : -1));
+    this.lotChangeHandler(next);
+  }
+
+  // ---- price ---------------------------------------------------------------------------------
+
+  /** The band check; a refused or empty price leaves the leg's last good price in place. */
+  validateLPP(leg: StrategyLeg, pending?: boolean): void {
+    const verdict = bandCheck(leg, this.cachedLtp(leg.KEY));
+    leg.error = verdict.error;
+    if (verdict.stop !== null) this.stopUser.set(verdict.stop);
+    if (pending) this.addLeg.set({ ...leg });
+  }
+
+  /** A key release in a leg's price field: a good price is taken, a bad one shows its error. */
+  protected onPriceTyped(leg: StrategyLeg, i: number, field: HTMLInputElement): void {
+    const typed = field.value.trim() === '' ? 0 : Number(field.value);
+    const candidate = { ...leg, PRICE: Number.isFinite(typed) ? typed : 0 };
+    const verdict = bandCheck(candidate, this.cachedLtp(leg.KEY));
+    leg.error = verdict.error;
+    if (verdict.stop !== null) this.stopUser.set(verdict.stop);
+    if (!verdict.error) leg.PRICE = candidate.PRICE;
+    this.refreshLegPrice(i, false);
+    this.pricePublish.schedule();
+  }
+
+  protected onMarketToggled(leg: StrategyLeg, i: number, checked: boolean): void {
+    leg.isMarket = checked;
+    leg.ORDER_TYPE = checked ? 'MKT' : 'LMT';
+    if (checked) this.refreshLegPrice(i, false);
+    this.validateLPP(leg);
+    this.publish();
+  }
+
+  /** Brings a leg's price-dependent values up to date from the cache (a market leg's price too). */
+  refreshLegPrice(i: number, publish = true): void {
+    const leg = this.sb.legData()[i];
+    if (!leg) return;
+    const ltp = this.cachedLtp(leg.KEY);
+    if (ltp) {
+      leg.LTP = ltp;
+      if (leg.isMarket) leg.PRICE = ltp;
+    }
+    if (publish) this.publish();
+  }
+
+  refreshAllLegPrice(): void {
+    this.sb.legData().forEach((_leg, i) => this.refreshLegPrice(i, false));
+    this.sb.calcTotalPnl();
+    this.publish();
+  }
+
+  /** Committing a price field: the list is published at once. */
+  onEnter(): void {
+    this.publish();
+  }
+
+  // ---- rows ----------------------------------------------------------------------------------
+
+  /** Legs handed to the builder: appended in order, ticked ones selected. */
+  private appendLegs(incoming: readonly StrategyLeg[]): void {
+    const added = incoming.map((leg) => ({ ...leg, isClosed: leg.isClosed ?? false, rlpnl: leg.rlpnl ?? 0, exitPrice: leg.exitPrice ?? 0 }));
+    const list = [...this.sb.legData(), ...added];
+    this.publish(list);
+    const ticked = added.filter((leg) => leg.isChecked);
+    if (ticked.length) this.sb.legSelection.select(...ticked);
+    this.subscribeLegsToPriceFeed();
+    clearTimeout(this.marginTimer);
+    this.marginTimer = setTimeout(() => this.askMargin(), MARGIN_AFTER_ADD_MS);
+  }
+
+  addLegCheckbox(event?: Event): void {
+    event?.stopPropagation();
+    const source = this.addLeg().KEY ? this.addLeg() : this.sb.atmLeg();
+    if (!source.KEY) return;
+    const leg = { ...optionChainRowToLeg({ ...structuredClone(source) as Row }), isChecked: true, TXN_TYPE: source.TXN_TYPE || 'B', LOT: num(source.LOT, 1) || 1 };
+    this.sb.afterAdded$.next([leg]);
+  }
+
+  deleteLeg(i: number): void {
+    this.menuRow.set(null);
+    const list = [...this.sb.legData()];
+    const [gone] = list.splice(i, 1);
+    if (!gone) return;
+    this.publish(list);
+    this.sb.legSelection.deselect(gone);
+    this.subscribeLegsToPriceFeed();
+    this.modifyBaseValue();
+    this.sb.calcTotalPnl();
+    this.askMargin();
+  }
+
+  onDragStart(i: number, event?: DragEvent): void {
+    this.dragStartIndex = i;
+    if (event?.dataTransfer) {
+      event.dataTransfer.effectAllowed = 'move';
+      event.dataTransfer.setData('text/plain', String(i));
+    }
+  }
+
+  onDragOver(i: number, event: DragEvent): void {
+    event.preventDefault();
+    if (this.dragOverIndex() !== i) this.dragOverIndex.set(i);
+  }
+
+  onDragEnd(): void {
+    this.dragStartIndex = null;
+    this.dragOverIndex.set(null);
+  }
+
+  onNativeDrop(event: DragEvent): void {
+    event.preventDefault();
+    const from = this.dragStartIndex;
+    const to = this.dragOverIndex();
+    if (from === null || to === null || from === to) {
+      this.onDragEnd();
+      return;
+    }
+    const list = moveItem(this.sb.legData(), from, to);
+    this.publish(list);
+    if (!this.isAllSelected()) {
+      for (const leg of list) leg.isChecked = true;
+    }
+    // The selection's order follows the rows.
+    this.sb.legSelection.clear();
+    this.sb.legSelection.select(...list.filter((leg) => leg.isChecked));
+    this.publish([...list]);
+    this.askMargin();
+    this.onDragEnd();
+  }
+
+  // ---- menu ----------------------------------------------------------------------------------
+
+  protected toggleMenu(i: number, event: Event): void {
+    event.stopPropagation();
+    this.menuRow.set(this.menuRow() === i ? null : i);
+  }
+
+  protected viewDepth(leg: StrategyLeg): void {
+    this.menuRow.set(null);
+    this.dialogs.openStockDepthDialog(leg as unknown as ScripRecord);
+  }
+
+  protected seeOnCharts(leg: StrategyLeg): void {
+    this.menuRow.set(null);
+    this.contextMenu.openCharts(leg as unknown as StockData);
+  }
+
+  /** Reopens an exited leg at its entry: its exit and realised P&L are dropped. */
+  protected reopenLeg(leg: StrategyLeg): void {
+    this.menuRow.set(null);
+    Object.assign(leg, { isClosed: false, exitPrice: 0, rlpnl: 0, TRADED_LOT: 0, REM_LOT: 0 });
+    this.modifyBaseValue();
+    this.publish();
+    this.sb.calcTotalPnl();
+  }
+
+  async openExitDialog(leg: StrategyLeg, i: number): Promise<void> {
+    this.menuRow.set(null);
+    const ref = await this.dialogs.openExitLeg({ data: leg });
+    if (!ref) return;
+    this.dialogRef = ref;
+    ref.afterClosed().subscribe((result) => {
+      if (this.dialogRef === ref) this.dialogRef = null;
+      const list = [...this.sb.legData()];
+      const at = list[i] === leg ? i : list.indexOf(leg);
+      if (at >= 0 && result && typeof result === 'object') {
+        const exited = exitedLeg(leg, result as ExitLegResult);
+        Object.assign(leg, exited);
+      }
+      this.publish(list);
+      this.modifyBaseValue();
+      this.sb.calcTotalPnl();
+    });
+  }
+
+  private onReset(): void {
+    this.sb.expiryAllSelectedIndex.set(0);
+    this.lotMultipleSelected.set(1);
+    this.prevSelectedMultiple = 1;
+    this.HCF = 1;
+    this.addLeg.set(blankLeg());
+    this.subscribeLegsToPriceFeed();
+  }
+}
