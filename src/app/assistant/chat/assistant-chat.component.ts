@@ -17,6 +17,7 @@ import { AssistantApiService } from '../assistant-api.service';
 import type { ActionPreview } from '../conversation-ports';
 import { ConversationStore, type AttachmentRef, type ChatMessage, type SendOptions } from '../conversation-store';
 import { AssistantGraphChartComponent } from '../graph/assistant-graph-chart.component';
+import { FlutedGlassComponent } from '../fluted-glass/fluted-glass.component';
 import { PreviewCardComponent } from '../preview/preview-card.component';
 import { splitIsinMentions } from '../prompt-library';
 import { AnswerFeedbackDialogComponent, type AnswerFeedback } from './answer-feedback-dialog.component';
@@ -46,7 +47,7 @@ const AT_BOTTOM_PX = 48;
 @Component({
   selector: 'app-assistant-chat',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ChatComposerComponent, ChatHistoryComponent, StreamFadeDirective, AssistantGraphChartComponent, PreviewCardComponent, AssistantDataGridComponent],
+  imports: [FlutedGlassComponent, ChatComposerComponent, ChatHistoryComponent, StreamFadeDirective, AssistantGraphChartComponent, PreviewCardComponent, AssistantDataGridComponent],
   templateUrl: './assistant-chat.component.html',
   styleUrl: './assistant-chat.component.css',
 })

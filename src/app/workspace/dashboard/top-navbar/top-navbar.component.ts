@@ -130,6 +130,7 @@ export class TopNavbarComponent {
   readonly downloadUrl: string;
   readonly platformLabel: string;
   protected readonly showPnl = computed(() => this.userSettings.settings()['showPositionPandL'] !== false);
+  protected readonly showNorkButton = computed(() => this.userSettings.settings()['showFloatingNorkButton'] !== false);
   protected readonly showBalance = computed(() => this.userSettings.settings()['showBalance'] !== false);
   protected readonly currentTheme = this.themes.theme;
   protected readonly currentThemeLabel = computed(() => themeLabel(this.themes.theme()));
