@@ -11,6 +11,8 @@ import { ComputedColumnService } from './assistant/computed-column.service';
 import { assistantGridHandlers } from './assistant/grid-handlers';
 import { GridStateActions } from './assistant/grid-state-actions.service';
 import { VIEW_ADAPTERS, WORKSPACE_HANDLERS } from './assistant/router-ports';
+import { WatchlistActions } from './assistant/watchlist-actions.service';
+import { watchlistHandlers } from './assistant/watchlist-handlers';
 import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
 import { provideLateOwner, provideLateOwnerValue } from './core/late-owners';
 import { GreeksExposureActions } from './derivatives/greeks-exposure-actions';
@@ -109,6 +111,7 @@ export function provideAppOwners(): EnvironmentProviders[] {
         }),
       },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => assistantGridHandlers(inject(GridStateActions), inject(ComputedColumnService)) },
+      { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => watchlistHandlers(inject(WatchlistActions)) },
     ]),
     provideLateOwner(ASSISTANT_ACTION_ROUTER, ActionRouter),
     provideLateOwnerValue(ASSISTANT_PROMPTS, () => ({ rowPromptSuggestions, stripIsinMentions, symbolMentionLink }) satisfies AssistantPrompts),

@@ -10,6 +10,7 @@ import type { WatchlistRecord } from '@app/watchlist/watchlist-records';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { WatchlistActions } from './watchlist-actions.service';
+import { watchlistHandlers } from './watchlist-handlers';
 
 const row = (s_id: number, SYM: string, section_id: number) => ({ s_id, SYM, DispSym: SYM, SEC_ID: 1000 + s_id, EXCHANGE: 'NSE', SEGMENT: 'E', section_id, s_weight: s_id });
 
@@ -43,7 +44,7 @@ describe('WatchlistActions', () => {
       providers: [
         { provide: WatchlistService, useValue: service },
         { provide: StockSearchService, useValue: search },
-        { provide: UserSettingService, useValue: { getSettings: () => ({}), persistToServer: () => undefined } },
+        { provide: UserSettingService, useValue: { getSettings: () => ({}), persistToServer: ({ key, value }: { key: string; value: unknown }) => calls.push(`setting ${key}=${String(value)}`) } },
         { provide: StorageService, useValue: { getItemRaw: () => null, setItem: () => undefined } },
         { provide: LayoutService, useValue: { getDockviewApi: () => null } },
       ],
@@ -80,5 +81,18 @@ describe('WatchlistActions', () => {
     const done = await actions.applySections({ w_id: 7, sections: [{ name: 'Tech', symbols: ['TCS', 'WIPRO', 'NOPE'] }, { group: 2, name: 'Rest', symbols: ['INFY'] }] });
     expect(done).toEqual({ ok: true, notice: 'Organised "Mine" into 1 section. Added 1 new symbol. Skipped 1 symbol that could not be placed.' });
     expect(calls).toEqual(['delete section 10', 'add section Tech', 'place 1001@50 3787@50 1002@-1']);
+  });
+
+  it('the router shows a list by reference and refuses a formula column without a watchlist panel or with a bad formula', async () => {
+    const handlers = watchlistHandlers(actions);
+    const notice = () => undefined;
+    expect(await handlers['SelectWatchlist']({ kind: 'SelectWatchlist', name: 'Nope' }, notice)).toEqual({ ok: false, reason: 'Watchlist "Nope" not found' });
+    expect(await handlers['SelectWatchlist']({ kind: 'SelectWatchlist', w_id: '8' }, notice)).toEqual({ ok: true });
+    expect(calls).toEqual(['setting lastSelectedWatchlistId=8']);
+    const formula = (name: string, text: string) => handlers['AddWatchlistFormula']({ kind: 'AddWatchlistFormula', name, formula: text }, notice);
+    expect(await formula(' ', 'LTP * 2')).toEqual({ ok: false, reason: 'Column name not given' });
+    expect(await formula('x'.repeat(31), 'LTP * 2')).toEqual({ ok: false, reason: `"${'x'.repeat(31)}" is too long, max 30 characters` });
+    expect(await formula('Twice', 'LTP *')).toMatchObject({ ok: false });
+    expect(await formula('Twice', 'LTP * 2')).toEqual({ ok: false, reason: 'No Watchlist panel is open, add one then try again' });
   });
 });

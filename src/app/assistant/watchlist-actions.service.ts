@@ -67,7 +67,8 @@ export class WatchlistActions {
   resolveWatchlist(ref: Args): WatchlistRecord | null {
     const lists = this.service.getWatchlists();
     if (!lists.length) return null;
-    if (finite(ref['w_id'])) return lists.find((l) => l.w_id === ref['w_id']) ?? null;
+    const wId = typeof ref['w_id'] === 'string' && ref['w_id'].trim() !== '' ? Number(ref['w_id']) : ref['w_id'];
+    if (finite(wId)) return lists.find((l) => l.w_id === wId) ?? null;
     if (finite(ref['index'])) {
       const index = Math.trunc(ref['index']);
       return index >= 1 && index <= lists.length ? lists[index - 1] : null;
