@@ -82,7 +82,8 @@ describe('the chat history drawer', () => {
     await filter.press('ArrowDown');
     await filter.press('ArrowDown');
     await filter.press('ArrowUp');
-    await expect(page.locator('[data-testid="nork-history-row"][aria-selected="true"]').getAttribute('data-id')).resolves.toBe('h-run');
+    // The highlight is drawn on the page's next render, not within the key press.
+    await until(() => page.locator('[data-testid="nork-history-row"][aria-selected="true"]').getAttribute('data-id'), (id) => id === 'h-run');
     await filter.press('Escape');
     await page.getByTestId('nork-history').waitFor({ state: 'detached' });
 
