@@ -82,7 +82,7 @@ export class AssistantGridController<TData = unknown> implements AssistantGridHo
 
   /** The grid's assistant columns, in the order added. */
   readonly aiColumnSpecs = signal<ComputedColumnSpec[]>([]);
-  /** One column definition per spec; widgets place them after their own columns. */
+  /** One grid column per assistant column; widgets place them after their own columns. */
   readonly aiColumnDefs = computed<ColDef<TData>[]>(() =>
     this.aiColumnSpecs().map((spec) =>
       buildComputedColumnDef<TData>(spec, {

@@ -64,7 +64,7 @@ export const formulaFetchPaths = (tree: unknown): string[] => formulaNamesOf(tre
 /** The grid columns a tree names, in first-seen order. */
 export const formulaColumnNames = (tree: unknown): string[] => formulaNamesOf(tree, 'col');
 
-/** The tree of a stored spec as the column reads it: loose forms made proper, then checked. */
+/** The tree of a stored column as the grid reads it: loose forms made proper, then checked. */
 export function preparedTree(tree: unknown): FormulaAst {
   return freezeFormulaTree(validateFormulaTree(normalizeFormulaAst(structuredClone(tree)), DEFAULT_FORMULA_LIMITS) as FormulaAst);
 }
@@ -86,7 +86,7 @@ function hashOf(text: string): string {
 }
 
 /**
- * A spec from the assistant's request: the tree normalised, its names resolved for the widget's
+ * An assistant column from the assistant's request: the tree normalised, its names resolved for the widget's
  * grid and checked; the id from the title and the resolved tree, so the same request gives the
  * same id. Raises on any failure.
  */
@@ -100,7 +100,7 @@ export function buildComputedColumnSpec(title: string, rawTree: unknown, widgetK
   return { id: `assistant_${slug || 'column'}_${hashOf(`${name.toLowerCase()}|${stableText(tree)}`)}`, title: name, ast: tree as FormulaAst };
 }
 
-/** A stored list as specs; entries that are not a spec, or whose tree fails the check, are dropped. */
+/** A stored list as assistant columns; entries that are not one, or whose tree fails the check, are dropped. */
 export function parseComputedColumnSpecs(stored: unknown): ComputedColumnSpec[] {
   if (!Array.isArray(stored)) return [];
   const specs: ComputedColumnSpec[] = [];
@@ -145,7 +145,7 @@ export function stripGridStateIds(state: SavedGridState, ids: readonly string[])
   return out;
 }
 
-/** A spec whose tree is only a fetch of that field path. */
+/** A column whose tree is only a fetch of that field path. */
 export function isPlainFetchOf(spec: ComputedColumnSpec, fieldPath: string): boolean {
   return spec.ast.t === 'fetch' && spec.ast.name === fieldPath;
 }
@@ -163,7 +163,7 @@ export interface ComputedColumnDeps {
 }
 
 /**
- * The grid column of a spec. Its tree is checked once here; each cell evaluates it over the row,
+ * The grid column of an assistant column. Its tree is checked once here; each cell evaluates it over the row,
  * reading fetched fields from the cache: a number shows with two decimals, and a boolean, an
  * empty value or a formula failure show "-" in that cell only.
  */

@@ -29,7 +29,7 @@ describe('the answer grid', () => {
     expect(gridHeight(rows)).toBe(px);
   });
 
-  it('ids instrument rows by their key and others by rank; the saved spec validates and names the slug', () => {
+  it('ids instrument rows by their key and others by rank; the saved panel validates and names the slug', () => {
     expect(answerRowId(share)).toBe('NSE-E-2885');
     expect(answerRowId({ __rank: 2 })).toBe('rank:2');
     const spec = specFromScreener(screener(10));

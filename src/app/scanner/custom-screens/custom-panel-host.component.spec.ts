@@ -47,7 +47,7 @@ const slider = { id: 'win', type: 'input', label: 'Window', input: 'slider', min
 const button = (action: Row) => ({ id: 'go', type: 'button', label: 'Go', action });
 
 describe('CustomPanelHostComponent', () => {
-  it('shows only the reason of a failing spec; a later valid spec clears it and renders its roots in order, children inside their stack', () => {
+  it('shows only the reason of a failing panel; a later valid panel clears it and renders its roots in order, children inside their stack', () => {
     const { el, set } = setup();
     set({ title: 'Bad', blocks: [{ id: 'x', type: 'gauge' }] });
     expect(el.querySelector('[data-testid="custom-panel-error"]')?.textContent).toContain('unknown block type "gauge" on "x"');

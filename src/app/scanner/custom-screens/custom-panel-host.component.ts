@@ -106,7 +106,7 @@ export class CustomPanelHostComponent {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.hook.end());
-    // The same spec read again (a settings write elsewhere) keeps the panel as it is.
+    // The same panel read again (a settings write elsewhere) keeps the panel as it is.
     let built: string | undefined;
     effect(() => {
       const spec = this.customPanelSpec();
@@ -131,7 +131,7 @@ export class CustomPanelHostComponent {
     return `cp:${this.panelId() ?? this.instanceId}:${blockId}`;
   }
 
-  /** (Re)builds the panel from the spec; a spec that does not validate shows only its reason. */
+  /** (Re)builds the panel from its description; one that does not validate shows only its reason. */
   build(spec: unknown = this.customPanelSpec()): void {
     const checked = validateCustomPanelSpec(spec, DEFAULT_PANEL_LIMITS);
     this.hook.end();

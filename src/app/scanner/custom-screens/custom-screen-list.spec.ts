@@ -9,7 +9,7 @@ let n = 0;
 const ids = () => `id${++n}`;
 
 describe('saved screens', () => {
-  it('fingerprints a screener table by its screen, any other panel by its title, a bad spec as empty', () => {
+  it('fingerprints a screener table by its screen, any other panel by its title, a bad panel as empty', () => {
     expect(screenFingerprint(screen('high-52w', 'A'))).toBe(screenFingerprint(screen('high-52w', 'B')));
     expect(screenFingerprint(panel(' NIFTY  Panel'))).toBe(screenFingerprint(panel('nifty panel', 2)));
     expect(screenFingerprint(panel('NIFTY'))).not.toBe(screenFingerprint(panel('BANKNIFTY')));

@@ -15,16 +15,16 @@ export interface CustomScreenEntry {
 export const CUSTOM_SCREENS_MAX = 50;
 
 
-/** The entries of a stored value; entries without a text id or an object spec are skipped. */
+/** The entries of a stored value; entries without a text id or an object panel are skipped. */
 export function readScreenEntries(value: unknown): CustomScreenEntry[] {
   if (!Array.isArray(value)) return [];
   return value.filter((e): e is CustomScreenEntry => isRecord(e) && typeof e['id'] === 'string' && e['id'] !== '' && isRecord(e['spec'])).map((e) => ({ id: e.id, spec: e.spec }));
 }
 
 /**
- * What makes two specs the same screen: for a saved screen (a panel of one screener table) the
+ * What makes two panels the same screen: for a saved screen (a panel of one screener table) the
  * screen it pages through, for any other panel its title (case and blanks aside). Empty for a
- * spec that does not validate.
+ * panel that does not validate.
  */
 export function screenFingerprint(spec: unknown): string {
   const checked = validateCustomPanelSpec(structuredCloneSafe(spec));
@@ -36,7 +36,7 @@ export function screenFingerprint(spec: unknown): string {
   return title ? `panel:${title}` : '';
 }
 
-/** The list after saving a spec: the same screen's entry replaced in place, else a new entry first. */
+/** The list after saving a panel: the same screen's entry replaced in place, else a new entry first. */
 export function saveScreenEntry(list: readonly CustomScreenEntry[], spec: CustomPanelSpec, newId: () => string): { list: CustomScreenEntry[]; entry: CustomScreenEntry } {
   const print = screenFingerprint(spec);
   const at = print ? list.findIndex((e) => screenFingerprint(e.spec) === print) : -1;
