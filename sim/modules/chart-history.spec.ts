@@ -94,4 +94,22 @@ describe('sim chart history and today’s trades', () => {
     expect((await post('/tick_by_tick_url', { EXCH: 'NSE', SEG: 'E', SEC_ID: 2885, START: 0, END: START })).json.success).toBe(false);
     expect((await post('/tick_by_tick_url', { EXCH: 'NSE', SEG: 'E', SEC_ID: 2885, START: 0, END: START })).json.success).toBe(true);
   });
+
+  it('finds the last session just after midnight on a Monday that follows a Friday holiday', async () => {
+    const monday = Date.parse('2026-12-27T18:40:00Z');
+    const late = await startSim({ port: 0, staticDir: null, settings: { seed: 48, startTime: monday } });
+    try {
+      testing(late).freezeClock(monday);
+      const jwt = createSession(late.state, { entityId: 'VK4802', loginId: '9000004802' }).jwt;
+      const res = await fetch(`${late.url}/svc/ohlc_url/getDayOHLC`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', Auth: jwt },
+        body: JSON.stringify({ EXCH: 'NSE', SEG: 'E', INST: 'EQUITY', SEC_ID: 2885, DURATION: '1d', CLOSEONLY: false, DELAY: false, DELAYBY: 15 }),
+      });
+      const json = (await res.json()) as Reply;
+      expect(new Set((json.data['Time'] as unknown as string[]).map((x) => x.slice(0, 10)))).toEqual(new Set(['2026-12-24']));
+    } finally {
+      await late.close();
+    }
+  });
 });

@@ -371,7 +371,8 @@ export function register(registry: SimRegistry): void {
     if (!instrument) return refused('No data found');
     if (days === 0) return refused('DURATION must be 1d or 5d');
     const today = istDay(state.clock.now());
-    const bars = intradayBars(state, instrument, today - days * 3);
+    // The last sessions that traded: reach back far enough to cross a weekend next to a holiday.
+    const bars = intradayBars(state, instrument, today - days * 3 - 7);
     const dayList = [...new Set(bars.map((b) => dayOfSeconds(b.t)))].slice(-days);
     const kept = bars.filter((b) => dayList.includes(dayOfSeconds(b.t)));
     return { json: { success: true, data: arrays(kept, body['CLOSEONLY'] === true, true, false) } };
