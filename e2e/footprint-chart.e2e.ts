@@ -77,7 +77,7 @@ async function clickUntilDetail(page: Page, x: number, y: number): Promise<void>
 }
 
 async function openChart(h: Harness, client: string, options: { ratio?: number; width?: number; height?: number } = {}) {
-  const context = await h.browser.newContext({ viewport: { width: options.width ?? 1280, height: options.height ?? 800 }, deviceScaleFactor: options.ratio ?? 1 });
+  const context = await h.newContext({ viewport: { width: options.width ?? 1280, height: options.height ?? 800 }, deviceScaleFactor: options.ratio ?? 1 });
   await plantSession(h, context, { entity_id: client, login_id: `90000${client.slice(2)}` });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -92,7 +92,7 @@ async function openChart(h: Harness, client: string, options: { ratio?: number; 
 describe('footprint chart', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ afternoon: true });
   });
   afterAll(() => h?.close());
   afterEach(() => {
@@ -224,7 +224,7 @@ describe('footprint chart', () => {
   });
 
   it('pans and pinches by touch', async () => {
-    const context = await h.browser.newContext({ viewport: { width: 1100, height: 700 }, hasTouch: true });
+    const context = await h.newContext({ viewport: { width: 1100, height: 700 }, hasTouch: true });
     await plantSession(h, context, { entity_id: 'VK5804', login_id: '9000005804' });
     const page = await context.newPage();
     try {
@@ -364,7 +364,7 @@ describe('footprint chart', () => {
 
   it('shows a slow load, then the chart; a refused load shows the empty chart and its text, and Retry loads it', async () => {
     h.broker.fault('/tick_by_tick_url', { kind: 'delay', ms: 1500 });
-    const context = await h.browser.newContext({ viewport: { width: 1100, height: 700 } });
+    const context = await h.newContext({ viewport: { width: 1100, height: 700 } });
     await plantSession(h, context, { entity_id: 'VK5808', login_id: '9000005808' });
     const page = await context.newPage();
     try {

@@ -21,7 +21,7 @@ async function openFutures(h: Harness, client: string, symbol: Record<string, un
 describe('futures chain and OI build-ups', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ afternoon: true });
   });
   afterAll(() => h?.close());
 

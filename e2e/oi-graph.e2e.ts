@@ -30,7 +30,7 @@ async function openGraph(h: Harness, client: string): Promise<{ page: Page; pane
 describe('OI graph', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ afternoon: true });
   });
   afterAll(() => h?.close());
 

@@ -29,7 +29,7 @@ async function openChart(h: Harness, client: string, size = { width: 1300, heigh
 describe('straddle chart', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ afternoon: true });
   });
   afterAll(() => h?.close());
 

@@ -44,7 +44,7 @@ async function openTape(h: Harness, client: string) {
 describe('time and sales', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ afternoon: true });
   });
   afterAll(() => h?.close());
   afterEach(() => h.broker.resumeClock());

@@ -1,11 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { onTestFinished } from 'vitest';
 
 import { startSim, testing, type SimServer, type SimTesting } from '../../sim/testing';
 import { launchChromium } from './chromium';
+import { afternoonMs } from './session-clock';
 
 /** The page build the browser tests run against (scripts/e2e.mjs builds it). */
 export const E2E_STATIC_DIR = resolve(process.env['E2E_STATIC_DIR'] ?? 'dist/e2e/browser');
@@ -18,6 +19,8 @@ export interface Harness {
   readonly broker: SimTesting;
   readonly browser: Browser;
   readonly url: string;
+  /** A fresh browser context (own storage); its clock follows the broker's in an afternoon harness. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** A fresh browser context (own storage) with one page. */
   newPage(options?: { width?: number; height?: number }): Promise<{ context: BrowserContext; page: Page }>;
   screenshot(page: Page, name: string): Promise<void>;
@@ -26,24 +29,39 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /**
+   * Stands the broker's clock, and the clock of every page opened, in the afternoon of the day it is
+   * in India (`afternoonMs`): for tests of today's session so far, which has not begun before 09:15.
+   */
+  afternoon?: boolean;
+}
+
+export async function startHarness(harnessOptions: HarnessOptions = {}): Promise<Harness> {
   // Held open so prices move at any hour the tests run; the seed keeps each run's market the same.
-  const sim = await startSim({ port: 0, staticDir: E2E_STATIC_DIR, settings: { market: 'open', seed: 20_241_220 } });
+  const settings = { market: 'open' as const, seed: 20_241_220, ...(harnessOptions.afternoon ? { startTime: afternoonMs() } : {}) };
+  const sim = await startSim({ port: 0, staticDir: E2E_STATIC_DIR, settings });
+  const broker = testing(sim);
   const browser = await launchChromium();
   const contexts: BrowserContext[] = [];
   const pageErrors: string[] = [];
   const orphanPages: string[][] = [];
+  const newContext = async (options: BrowserContextOptions = {}): Promise<BrowserContext> => {
+    const context = await browser.newContext(options);
+    contexts.push(context);
+    // The page's clock runs on from the broker's, so both tell the same day and hour.
+    if (harnessOptions.afternoon) await context.clock.install({ time: broker.now() });
+    return context;
+  };
   return {
     sim,
-    broker: testing(sim),
+    broker,
     browser,
     url: sim.url,
     pageErrors,
+    newContext,
     async newPage(options = {}) {
-      const context = await browser.newContext({
-        viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
-      });
-      contexts.push(context);
+      const context = await newContext({ viewport: { width: options.width ?? 1280, height: options.height ?? 800 } });
       const page = await context.newPage();
       const errors: string[] = [];
       const record = (message: string) => {

@@ -3,13 +3,16 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { createSession } from '../envelope';
 import { startSim, testing, type SimServer, type SimSession } from '../testing';
 
+// A Wednesday, 11:30 India time: today's session has run for a while, whatever hour the tests run.
+const START = Date.parse('2026-12-23T06:00:00Z');
+
 type Bucket = { st: number; et: number; btc: string; btyp: string; l: number; h: number; toi: number; oipch: number; fr: number; sqf: number; vol: number };
 
 describe('sim OI build-ups and futures build-up badges', () => {
   let sim: SimServer;
   let session: SimSession;
   beforeAll(async () => {
-    sim = await startSim({ port: 0, staticDir: null, settings: { seed: 11, market: 'open' } });
+    sim = await startSim({ port: 0, staticDir: null, settings: { seed: 11, market: 'open', startTime: START } });
     session = createSession(sim.state, { entityId: 'VK8101', loginId: '9000008101' });
   });
   afterAll(() => sim.close());

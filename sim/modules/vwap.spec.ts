@@ -6,11 +6,14 @@ import { startSim, type SimServer, type SimSession } from '../testing';
 
 type Row = Record<string, unknown>;
 
+// A Wednesday, 11:30 India time: today's session has run for a while, whatever hour the tests run.
+const START = Date.parse('2026-12-23T06:00:00Z');
+
 describe('sim VWAP indicator', () => {
   let sim: SimServer;
   let session: SimSession;
   beforeAll(async () => {
-    sim = await startSim({ port: 0, staticDir: null });
+    sim = await startSim({ port: 0, staticDir: null, settings: { startTime: START } });
     session = createSession(sim.state, { entityId: 'VK6103', loginId: '9000006103' });
   });
   afterAll(() => sim.close());
