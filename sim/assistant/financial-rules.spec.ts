@@ -58,9 +58,21 @@ describe('the stand-in model proposes financial actions as previews over the mar
     ['reset basket "IT"', 'ResetBasket', { name: 'IT' }],
     ['delete basket "IT"', 'DeleteBasket', { name: 'IT' }],
     ['add INFY to my watchlist', 'AddToWatchlist', {}],
+    ['add INFY to my watchlist "Swing" in section "IT"', 'AddToWatchlist', { name: 'Swing', section: 'IT' }],
     ['execute my strategy', 'ExecuteStrategy', { PRODUCT: 'M' }],
   ])('%s', (question, kind, fields) => {
     expect(previewOf(question)).toEqual([expect.objectContaining({ kind, ...fields })]);
+  });
+
+  it('organises the client\'s own watchlist by sector, with named shares it lacks in a section of their own', () => {
+    const watchlist = { name: 'Mine', stocks: [{ symbol: 'TCS', sector: 'IT' }, { symbol: 'SBIN', sector: 'Banks' }, { symbol: 'HCLTECH', sector: 'IT' }] };
+    const previews = (q: string) => financialReply(q, EQUITIES, FUTURES, watchlist).blocks.flatMap((b) => b['previews'] as Record<string, unknown>[]);
+    expect(previews('organise my watchlist by sector')).toEqual([
+      { kind: 'ApplyWatchlistSections', name: 'Mine', sections: [{ name: 'IT', symbols: ['TCS', 'HCLTECH'] }, { name: 'Banks', symbols: ['SBIN'] }] },
+    ]);
+    expect((previews('organize my watchlist by sector and add INFY')[0]['sections'] as unknown[]).at(-1)).toEqual({ name: 'Added', symbols: ['INFY'] });
+    // Without a list of its own the rule has nothing to arrange.
+    expect(previewOf('organise my watchlist by sector')).toEqual([]);
   });
 
   it('held batches come as plain actions, and a plain alert request still gets its preview', () => {

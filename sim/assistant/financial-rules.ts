@@ -26,6 +26,12 @@ export interface ModelContract {
   price: number;
 }
 
+/** The client's first own watchlist as the model sees it: its name, and each share with its sector. */
+export interface ModelWatchlist {
+  name: string;
+  stocks: readonly { symbol: string; sector: string }[];
+}
+
 /** What the rules add to an answer: action blocks and the sentences that go with them. */
 export interface FinancialReply {
   blocks: Record<string, unknown>[];
@@ -62,7 +68,7 @@ const amountAfter = (q: string, word: RegExp) => {
 const preview = (kind: string, fields: Record<string, unknown>) => ({ block: 'plyx_actions', previews: [{ kind, ...fields }] });
 
 /** The financial previews (and held workspace batches) a question asks for; nothing for other questions. */
-export function financialReply(question: string, equities: readonly ModelInstrument[], futures: readonly ModelContract[]): FinancialReply {
+export function financialReply(question: string, equities: readonly ModelInstrument[], futures: readonly ModelContract[], watchlist?: ModelWatchlist): FinancialReply {
   const q = question.toLowerCase();
   const blocks: Record<string, unknown>[] = [];
   const parts: string[] = [];
@@ -144,10 +150,19 @@ export function financialReply(question: string, equities: readonly ModelInstrum
   }
 
   // ---- watchlists ----
-  if (/\bwatch ?list\b/.test(q)) {
+  if (/\borgani[sz]e\b/.test(q) && /\bby sector\b/.test(q) && watchlist?.stocks.length) {
+    const bySector = new Map<string, string[]>();
+    for (const stock of watchlist.stocks) bySector.set(stock.sector, [...(bySector.get(stock.sector) ?? []), stock.symbol]);
+    const sections: { name: string; symbols: string[] }[] = [...bySector].map(([name, symbols]) => ({ name, symbols }));
+    // Shares named in the question that the list lacks go into a section of their own, looked up by symbol.
+    const extra = equitiesNamed(question, equities).filter((e) => !watchlist.stocks.some((s) => s.symbol === e.symbol));
+    if (extra.length) sections.push({ name: 'Added', symbols: extra.map((e) => e.symbol) });
+    say(preview('ApplyWatchlistSections', { name: watchlist.name, sections }), `Confirm to organise "${watchlist.name}" into ${sections.length} ${sections.length === 1 ? 'section' : 'sections'} by sector.`);
+  } else if (/\bwatch ?list\b/.test(q)) {
     const named = equitiesNamed(question, equities);
-    const list = quoted(question);
-    if (/\badd\b/.test(q) && named.length) say(preview('AddToWatchlist', { symbols: named.map(equityRef), ...(list ? { name: list } : {}) }), `Confirm to add ${named.map((e) => e.symbol).join(', ')}.`);
+    const section = /\bsection ["“']([^"”']+)["”']/i.exec(question)?.[1]?.trim();
+    const list = /\bwatch ?list ["“']([^"”']+)["”']/i.exec(question)?.[1]?.trim() ?? (section ? undefined : quoted(question));
+    if (/\badd\b/.test(q) && named.length) say(preview('AddToWatchlist', { symbols: named.map(equityRef), ...(list ? { name: list } : {}), ...(section ? { section } : {}) }), `Confirm to add ${named.map((e) => e.symbol).join(', ')}.`);
     else if (/\bremove\b/.test(q) && named.length) say(preview('RemoveFromWatchlist', { symbols: named.map(equityRef), ...(list ? { name: list } : {}) }), 'Confirm to remove them.');
     else if (/\b(create|new)\b/.test(q) && list) say(preview('CreateWatchlist', { name: list }), `Confirm to create "${list}".`);
   }

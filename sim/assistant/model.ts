@@ -4,7 +4,7 @@
  * the same market seed always gets the same chunks. Pure.
  */
 import { hashText } from '../random';
-import { financialReply, type ModelContract } from './financial-rules';
+import { financialReply, type ModelContract, type ModelWatchlist } from './financial-rules';
 import { panelReply, type ScreenPage } from './panel-rules';
 import { showcaseReply } from './showcase';
 
@@ -29,6 +29,8 @@ export interface ModelInput {
   equities: readonly ModelInstrument[];
   /** The market's near futures, for order proposals. */
   futures?: readonly ModelContract[];
+  /** The client's first own watchlist, for arranging it. */
+  watchlist?: ModelWatchlist;
   /** A page of one of the back end's saved screens. */
   screenPage?: (slug: string, limit: number, offset: number) => ScreenPage | undefined;
 }
@@ -153,7 +155,7 @@ export function modelAnswer(input: ModelInput): Record<string, unknown>[] {
     extra.push({ ...base, block: 'plyx_actions', packVersion: '1', actions: grid.actions });
     parts.push(grid.text);
   }
-  const financial = financialReply(input.question, input.equities, input.futures ?? []);
+  const financial = financialReply(input.question, input.equities, input.futures ?? [], input.watchlist);
   for (const block of financial.blocks) extra.push({ ...base, ...block });
   parts.push(...financial.parts);
   if (/\balert\b/.test(q) && !financial.blocks.some((b) => JSON.stringify(b).includes('CreatePriceAlert'))) {

@@ -6,11 +6,12 @@
 import { randomBytes } from 'node:crypto';
 
 import { assistantBook, LiveAnswer, MAX_RUNNING_ANSWERS, type AssistantBook, type ScriptedAnswer, type SimConversation } from '../assistant/book';
-import type { ModelContract } from '../assistant/financial-rules';
+import type { ModelContract, ModelWatchlist } from '../assistant/financial-rules';
 import { modelAnswer, modelPace, type ModelInstrument } from '../assistant/model';
 import { isinOf } from '../market/isin';
 import { shareFieldRows } from '../screener/fetchdt';
 import { screenPage } from '../screener/screens';
+import { sectorOf } from '../screener/universes';
 import { isRecord, sse } from '../replies';
 import type { SimState } from '../state';
 import type { SimRegistry, SimReply, SimRequest, SseEvent } from '../types';
@@ -43,6 +44,17 @@ export function modelEquities(state: SimState): ModelInstrument[] {
       const changePct = quote.prevClose ? ((quote.ltp - quote.prevClose) / quote.prevClose) * 100 : 0;
       return { symbol: i.symbol, name: i.name, secId: i.secId, isin: isinOf(i), price: quote.ltp, changePct: Number(changePct.toFixed(2)) };
     });
+}
+
+/** A client's first own watchlist (system lists have negative ids) as the model names it. */
+export function modelWatchlist(state: SimState, clientId: string): ModelWatchlist | undefined {
+  const list = state.watchlists.of(clientId, state.market).lists.find((l) => l.w_id > 0);
+  if (!list) return undefined;
+  const stocks = list.stocks.flatMap((entry) => {
+    const instrument = state.market.find(entry.segCode, entry.secId);
+    return instrument && instrument.kind === 'equity' ? [{ symbol: instrument.symbol, sector: sectorOf(instrument) }] : [];
+  });
+  return { name: list.w_name, stocks };
 }
 
 /** The nearest future of each underlying as the model names it. */
@@ -197,6 +209,7 @@ export function register(registry: SimRegistry): void {
         seed: state.settings.seed,
         equities: modelEquities(state),
         futures: modelFutures(state),
+        watchlist: modelWatchlist(state, who.clientId),
         screenPage: (slug, limit, offset) => screenPage(state, slug, limit, offset),
       });
     const live = new LiveAnswer();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { aesCbcEncrypt } from '../crypto';
 import { createSession } from '../envelope';
-import { startSim, type SimServer, type SimSession } from '../testing';
+import { startSim, testing, type SimServer, type SimSession } from '../testing';
 
 type Row = Record<string, unknown>;
 
@@ -15,6 +15,8 @@ describe('sim VWAP indicator', () => {
   beforeAll(async () => {
     sim = await startSim({ port: 0, staticDir: null, settings: { startTime: START } });
     session = createSession(sim.state, { entityId: 'VK6103', loginId: '9000006103' });
+    // A still market: both intervals are cut from the same trades.
+    testing(sim).freezeClock(START);
   });
   afterAll(() => sim.close());
 

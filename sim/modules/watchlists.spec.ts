@@ -82,6 +82,12 @@ describe('sim watchlists', () => {
     expect((await txn(asha, '/txndata/DeleteMultiStock', { w_id: wId, client_id: 'VK7201', s_id: [String(icici['s_id']), String(sbin['s_id'])] })).status).toBe('success');
     expect(((await listOf(asha, wId))['s_list'] as Row[]).map((r) => r['security_id'])).toEqual(['1333']);
 
+    // Placing stocks into a section moves one the list holds and adds one it lacks.
+    const again = (await txn(asha, '/txndata/section/AddSection', { w_id: wId, section_name: 'Again' })).data[0];
+    const place = (secId: number) => ({ security_id: secId, seg: 1, section_id: again['section_id'], search_inst: '' });
+    expect((await txn(asha, '/txndata/section/AddMultipleStockInSection', { w_id: wId, stock_detail: [place(1333), place(4963)] })).status).toBe('success');
+    expect(((await listOf(asha, wId))['s_list'] as Row[]).map((r) => [r['security_id'], r['section_id']])).toEqual([['4963', again['section_id']], ['1333', again['section_id']]]);
+
     // The other client never sees it.
     expect((await lists(ravi)).some((l) => l['w_name'] === 'Banks')).toBe(false);
     expect((await txn(ravi, '/txndata/DeleteWatch', { w_id: wId })).message).toBe('Watchlist not found');

@@ -180,7 +180,7 @@ export function register(registry: SimRegistry): void {
       const instrument = instrumentOf(state, row.values.seg, row.values.security_id);
       if (!instrument) return fail('Invalid scrip');
       const searchInst = isRecord(detail) && typeof detail['search_inst'] === 'string' ? detail['search_inst'] : '';
-      book(state).addStock(client, list, instrument, searchInst, row.values.section_id);
+      book(state).placeStock(client, list, instrument, searchInst, row.values.section_id);
     }
     return ok('Stocks added successfully');
   });

@@ -167,6 +167,15 @@ export class WatchlistBook {
     return entry;
   }
 
+  /** Puts an instrument into a section: a stock the list holds moves there, a new one is added to it. */
+  placeStock(client: ClientWatchlists, list: SimWatchlist, instrument: SimInstrument, searchInst: string, sectionId: number): SimWatchEntry {
+    const held = list.stocks.find((s) => s.segCode === instrument.segCode && s.secId === instrument.secId);
+    if (!held) return this.addStock(client, list, instrument, searchInst, sectionId);
+    if (sectionId === NO_SECTION) delete held.section_id;
+    else held.section_id = this.section(list, sectionId).section_id;
+    return held;
+  }
+
   removeStocks(list: SimWatchlist, stockIds: readonly number[]): void {
     const gone = new Set(stockIds);
     if (![...gone].every((id) => list.stocks.some((s) => s.s_id === id))) refuse('Stock not found in the watchlist');

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { of } from 'rxjs';
+import { of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { UserSettingService } from '@app/core/settings/user-setting.service';
@@ -81,6 +81,14 @@ describe('WatchlistActions', () => {
     const done = await actions.applySections({ w_id: 7, sections: [{ name: 'Tech', symbols: ['TCS', 'WIPRO', 'NOPE'] }, { group: 2, name: 'Rest', symbols: ['INFY'] }] });
     expect(done).toEqual({ ok: true, notice: 'Organised "Mine" into 1 section. Added 1 new symbol. Skipped 1 symbol that could not be placed.' });
     expect(calls).toEqual(['delete section 10', 'add section Tech', 'place 1001@50 3787@50 1002@-1']);
+  });
+
+  it('leaves the sections as they were when a looked-up symbol\'s record fails to load', async () => {
+    const search = TestBed.inject(StockSearchService) as unknown as { getScripInfo: () => unknown };
+    search.getScripInfo = () => throwError(() => new Error('offline'));
+    const result = await actions.applySections({ w_id: 7, sections: [{ name: 'Tech', symbols: ['TCS', 'WIPRO'] }] });
+    expect(result).toEqual({ ok: false, notice: "Couldn't look up WIPRO; the sections were left as they were." });
+    expect(calls).toEqual([]);
   });
 
   it('the router shows a list by reference and refuses a formula column without a watchlist panel or with a bad formula', async () => {

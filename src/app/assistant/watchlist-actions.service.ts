@@ -374,13 +374,14 @@ export class WatchlistActions {
     const colon = trimmed.indexOf(':');
     const exchange = colon > 0 ? trimmed.slice(0, colon).toUpperCase() : 'NSE';
     const symbol = colon > 0 ? trimmed.slice(colon + 1) : trimmed;
+    const search = this.injector.get(StockSearchService);
+    const hit = (await search.searchStocks({ searchTerm: symbol, exchange, instrument: 'EQUITY' })).find((h) => !!(h as Record<string, unknown>)['Sid_s']) as Record<string, unknown> | undefined;
+    // A symbol the search does not know is skipped; a record that fails to load stops the arrangement.
+    if (!hit) return null;
     try {
-      const search = this.injector.get(StockSearchService);
-      const hit = (await search.searchStocks({ searchTerm: symbol, exchange, instrument: 'EQUITY' })).find((h) => !!(h as Record<string, unknown>)['Sid_s']) as Record<string, unknown> | undefined;
-      if (!hit) return null;
       return (await firstValueFrom(search.getScripInfo(String(hit['_Exch_s']), String(hit['Seg_s']), String(hit['Sid_s'])))) as Record<string, unknown>;
     } catch {
-      return null;
+      throw new Error(`Couldn't look up ${symbol}; the sections were left as they were.`);
     }
   }
 
