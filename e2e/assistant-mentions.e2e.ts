@@ -96,5 +96,6 @@ describe('stock mentions in the assistant composer', () => {
     const sent = page.locator('[data-testid="nork-message"][data-role="user"]').last();
     await until(() => sent.getByTestId('nork-mention-chip').count(), (n) => n === 2);
     await sent.getByTestId('nork-mention-chip').filter({ hasText: 'TCS' }).waitFor();
+    await h.screenshot(page, 'assistant-mention-sent');
   });
 });
