@@ -89,8 +89,11 @@ describe('stock mentions in the assistant composer', () => {
     await expect(field.textContent()).resolves.toMatch(/today\? Bold link$/);
     expect(await field.locator('b, a, img:not(.mention-chip__logo)').count()).toBe(0);
 
+    // Shift+Enter starts a new line of the same question.
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('and the sector?');
     await page.keyboard.press('Enter');
-    const expected = `mail me@x how is [Infosys](${isin(h, 'INFY')}) or [Tata Consultancy Services](${isin(h, 'TCS')}) today? Bold link`;
+    const expected = `mail me@x how is [Infosys](${isin(h, 'INFY')}) or [Tata Consultancy Services](${isin(h, 'TCS')}) today? Bold link\nand the sector?`;
     await until(async () => questions(h), (list) => list.includes(expected), 20_000);
     // The sent message shows its mentions as chips again.
     const sent = page.locator('[data-testid="nork-message"][data-role="user"]').last();
