@@ -55,6 +55,17 @@ const ADAPTER_SLICES: readonly (readonly [slice: string, adapterKey: string])[] 
   ['portfolio', 'portfolio'],
 ];
 
+/** Catalogues some adapters give under other names, renamed as the assistant reads them. */
+const RENAMED: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  heatmap: { heatmapPerformanceCatalog: 'heatmapColorCatalog' },
+  greeksExposure: { greeks: 'greeksExposureGreekCatalog', viewModes: 'greeksExposureViewModeCatalog', renderModes: 'greeksExposureRenderModeCatalog' },
+};
+
+function renamed(share: Record<string, unknown>, names: Readonly<Record<string, string>> | undefined): Record<string, unknown> {
+  if (!names) return share;
+  return Object.fromEntries(Object.entries(share).map(([key, value]) => [names[key] ?? key, value]));
+}
+
 interface PositionsPanel {
   getAssistantPositionsView?(): Record<string, unknown> | null;
 }
@@ -70,7 +81,10 @@ export function appLiveContext(): LiveContextSource {
   adapters['basket'] ??= inject(BasketActions);
   adapters['futuresChain'] ??= inject(FuturesChainActions);
   adapters['futureOiBuiltups'] ??= inject(FutureOiBuiltupsActions);
-  const slices: LiveContextSlice[] = ADAPTER_SLICES.filter(([, key]) => adapters[key]).map(([name, key]) => ({ name, read: () => adapters[key].getLiveContext() }));
+  const slices: LiveContextSlice[] = ADAPTER_SLICES.filter(([, key]) => adapters[key]).map(([name, key]) => ({
+    name,
+    read: () => renamed(adapters[key].getLiveContext(), RENAMED[key]),
+  }));
   const layout = inject(LayoutService);
   const ask = inject(AskNorkService);
   const selected = inject(SelectedSymbolService);

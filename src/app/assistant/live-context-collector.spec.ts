@@ -67,6 +67,7 @@ describe('openPanelInfo', () => {
     ['pinned, titled', { title: '  Banks  ', params: { componentName: 'watchlist', pinned: true } }, { pinned: true, title: 'Banks' }],
     ['widget from component name', { params: {}, component: 'optionChain' }, { widget: 'optionChain' }],
     ['unknown widget', { params: null, component: null }, { widget: 'unknown' }],
+    ['sync group alias from saved props', { params: { componentName: 'x', componentState: { props: { groupId: 'sc4' } } } }, { syncGroup: 'orange' }],
     ['unlisted sync group', { params: { componentName: 'x', groupId: ' nope ' } }, { syncGroup: 'default' }],
   ])('%s', (_name, over, expected) => {
     const info = openPanelInfo(panel(over)) as unknown as Rec;
@@ -172,10 +173,11 @@ describe('LiveContextCollector', () => {
   it.each<[string, Partial<LiveContextSources>, string, (c: Rec) => void]>([
     [
       'an adapter',
-      { slices: [{ name: 'movers', read: () => { throw new Error('boom'); } }, { name: 'rrg', read: () => ({ activeRrg: { x: 1 }, rrgIntervalCatalog: ['1d'] }) }] },
+      { slices: [{ name: 'movers', read: () => { throw new Error('boom'); } }, { name: 'rrg', read: () => ({ activeRrg: { x: 1 }, rrgIntervalCatalog: ['1d'], stray: 1 }) }] },
       'movers',
       (c) => {
         expect(c['activeMovers']).toBeUndefined();
+        expect(c['stray']).toBeUndefined();
         expect(c).toMatchObject({ activeRrg: { x: 1 }, catalogs: { rrgIntervalCatalog: ['1d'] } });
       },
     ],

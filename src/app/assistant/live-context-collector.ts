@@ -62,7 +62,10 @@ export interface PnlExitContext {
   enableKillSwitch: boolean;
 }
 
-/** One adapter's share of the context, named as its failure warning names it. */
+/**
+ * One adapter's share of the context, named as its failure warning names it: its `active…` views
+ * go to the record, its `…Catalog` lists under `catalogs`, anything else is left out.
+ */
 export interface LiveContextSlice {
   name: string;
   read(): Rec | null | undefined;
@@ -127,7 +130,9 @@ export function openPanelInfo(panel: DockPanelFacts): OpenPanelInfo {
   const key = params['componentName'];
   const widget = (typeof key === 'string' && key) || panel.component || 'unknown';
   const title = typeof panel.title === 'string' ? panel.title.trim() : '';
-  const groupId = typeof params['groupId'] === 'string' ? params['groupId'].trim() : '';
+  const props = (params['componentState'] as { props?: Rec } | undefined)?.props ?? {};
+  const rawGroup = params['groupId'] ?? props['groupId'];
+  const groupId = typeof rawGroup === 'string' ? rawGroup.trim() : '';
   const info: OpenPanelInfo = { panelId: panel.id, widget, syncGroup: syncGroupAlias(groupId || 'default') };
   if (title) info.title = title;
   const { type, position } = panel.location;
@@ -189,7 +194,10 @@ export class LiveContextCollector {
     let positionsView: Rec | null = null;
     for (const slice of s.slices) {
       const share = this.slice(slice.name, () => slice.read() ?? {}, {} as Rec);
-      for (const [key, value] of Object.entries(share)) (isCatalogKey(key) ? catalogs : views)[key] = value;
+      for (const [key, value] of Object.entries(share)) {
+        if (isCatalogKey(key)) catalogs[key] = value;
+        else if (key.startsWith('active')) views[key] = value;
+      }
     }
     positionsView = this.slice('positions', () => s.positionsView() ?? null, null);
     const positionsSummary = this.slice('positions', () => this.positionsSummary(positionsView), { positions: [] } as Rec);
