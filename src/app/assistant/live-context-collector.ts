@@ -10,7 +10,7 @@ import { syncGroupAlias } from '@app/workspace/sync/sync-groups';
 type Rec = Record<string, unknown>;
 
 /** Above this many characters of JSON the docking tree is sent as its size only. */
-export const LAYOUT_TREE_CAP = 24_000;
+export const LAYOUT_TREE_CAP = 16_000;
 
 /** One panel of the docking workspace as the assistant sees it. */
 export interface OpenPanelInfo {
