@@ -20,13 +20,13 @@ import { LayoutService } from './workspace/layout/layout.service';
 import { DefaultIndexScrip } from './workspace/sync/sync-groups';
 import { SelectedSymbolService } from './workspace/sync/selected-symbol.service';
 
-/** Slice name -> the router's adapter key it reads, in the order the context is assembled. */
+/** Slice name -> the widget key its adapter is registered under, in the order the context is assembled. */
 const ADAPTER_SLICES: readonly (readonly [slice: string, adapterKey: string])[] = [
   ['movers', 'movers'],
   ['indices', 'indices'],
   ['etf', 'etf'],
   ['trending', 'trending'],
-  ['depth', 'depth'],
+  ['depth', 'stockDepth'],
   ['ladder', 'ladder'],
   ['timeSales', 'timeSales'],
   ['technicals', 'technicals'],
@@ -35,7 +35,7 @@ const ADAPTER_SLICES: readonly (readonly [slice: string, adapterKey: string])[] 
   ['corp', 'corporateAction'],
   ['heatmap', 'heatmap'],
   ['vwap', 'vwap'],
-  ['optionScalper', 'optionScalper'],
+  ['optionScalper', 'optionscalper'],
   ['powerScalper', 'powerScalper'],
   ['floatingScalper', 'floatingScalper'],
   ['oiGraph', 'oiGraph'],
