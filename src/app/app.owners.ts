@@ -6,7 +6,8 @@ import { FundService } from './account/fund.service';
 import { repricePosition, updatePnl, type PositionRecord } from './account/positions';
 import { ActionRouter } from './assistant/action-router.service';
 import { AskNorkService } from './assistant/ask-nork.service';
-import { ASSISTANT_ACTION_ROUTER } from './assistant/conversation-ports';
+import { ASSISTANT_ACTION_ROUTER, LIVE_CONTEXT } from './assistant/conversation-ports';
+import { appLiveContext } from './app.live-context';
 import { ComputedColumnService } from './assistant/computed-column.service';
 import { assistantGridHandlers } from './assistant/grid-handlers';
 import { GridStateActions } from './assistant/grid-state-actions.service';
@@ -122,6 +123,8 @@ export function provideAppOwners(): EnvironmentProviders[] {
     // The confirmed strategy kinds and the cards' leg lines reach the builder through these.
     provideLateOwner(STRATEGY_FINANCIAL_ACTIONS, StrategyBuilderActions),
     provideLateOwner(STRATEGY_LEGS_PREVIEW, StrategyBuilderActions),
+    // Every question carries the workspace snapshot the collector builds from these services.
+    provideLateOwnerValue(LIVE_CONTEXT, appLiveContext),
     provideLateOwnerValue(ASSISTANT_PROMPTS, () => ({ rowPromptSuggestions, stripIsinMentions, symbolMentionLink }) satisfies AssistantPrompts),
     provideLateOwner(FNO_CONTRACTS, StockSearchService),
     // The shared order fields read the user's keys through this token, below the workspace layer.
