@@ -16,6 +16,7 @@ import { WatchlistActions } from './assistant/watchlist-actions.service';
 import { STRATEGY_FINANCIAL_ACTIONS } from './assistant/financial-ports';
 import { STRATEGY_LEGS_PREVIEW } from './assistant/preview/preview-ports';
 import { StrategyBuilderActions } from './strategy/builder/strategy-builder-actions';
+import { strategyBuilderHandlers } from './strategy/builder/strategy-builder-handlers';
 import { watchlistHandlers } from './assistant/watchlist-handlers';
 import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
 import { provideLateOwner, provideLateOwnerValue } from './core/late-owners';
@@ -118,6 +119,7 @@ export function provideAppOwners(): EnvironmentProviders[] {
       { provide: STRATEGY_BUILDER_LEGS, useFactory: () => inject(StrategyBuilderActions) },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => assistantGridHandlers(inject(GridStateActions), inject(ComputedColumnService)) },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => watchlistHandlers(inject(WatchlistActions)) },
+      { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => strategyBuilderHandlers(inject(StrategyBuilderActions)) },
     ]),
     provideLateOwner(ASSISTANT_ACTION_ROUTER, ActionRouter),
     // The confirmed strategy kinds and the cards' leg lines reach the builder through these.

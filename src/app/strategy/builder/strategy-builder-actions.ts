@@ -88,11 +88,13 @@ export class StrategyBuilderActions implements AssistantViewAdapter<Record<strin
     }
     let legs: AssistantLeg[] | null = null;
     let underlying = request.underlying ?? null;
-    if (given(request.loadPositions)) {
-      const built = this.positionLegs(request.loadPositions);
+    if (given(request.loadPositions) && request.loadPositions !== false) {
+      // Words name the underlying; a plain yes takes the given underlying's, else the first position's.
+      const words = typeof request.loadPositions === 'string' ? request.loadPositions : String(underlying?.SYM ?? '');
+      const built = this.positionLegs(words);
       if (typeof built === 'string') return failResult(built);
       if (given(request.template)) return failResult("Can't load a template and your positions together");
-      if (underlying && secIdOf(underlying) !== secIdOf(built.underlying)) return failResult(`${String(request.loadPositions)} positions don't match ${String(underlying.SYM ?? '')} — pick one`);
+      if (underlying && secIdOf(underlying) !== secIdOf(built.underlying)) return failResult(`${words} positions don't match ${String(underlying.SYM ?? '')} — pick one`);
       legs = built.legs;
       underlying = built.underlying;
     }
