@@ -203,6 +203,9 @@ export class LayoutHandlers {
       const resolved = await resolveVerifiedInstrument(this.deps.search, symbol);
       return resolved ? scalper.open({ symbol: resolved }) : failResult(notFound(symbol));
     }
+    // A list that is not there is refused before anything opens.
+    const listName = widget === 'watchlist' ? str(params['name']) : '';
+    if (listName && !this.deps.watchlists.resolveWatchlist({ name: listName })) return failResult(`Watchlist "${listName}" not found`);
     let instrument: ScripRecord | null = null;
     if (symbol !== undefined) {
       instrument = (await resolveVerifiedInstrument(this.deps.search, symbol)) as ScripRecord | null;
