@@ -59,6 +59,20 @@ describe('the assistant arranging the workspace', () => {
     await h.screenshot(page, 'assistant-layout-held-batch-done');
   });
 
+  it('a confirmed recipe closes the other panels, keeps the assistant and builds its panels in order', async () => {
+    const page = await openDesk(h, 'VK7103');
+    await ask(page, 'Build me an options desk');
+    await page.getByTestId('nork-preview-card').getByText('Every other panel will close').waitFor();
+    expect(await keysOf(page)).toEqual(['assistantChat', 'watchlist']);
+    await confirmCard(page);
+    await chatText(page).getByText('Built the layout "Options desk".').waitFor();
+    const list = await waitForPanels(page, (l) => l.filter((p) => p.hosted).length === 4);
+    expect(list.map((p) => p.key).sort()).toEqual(['assistantChat', 'heatmap', 'optionChain', 'positionSummary']);
+    expect(list.find((p) => p.key === 'assistantChat')!.location).toBe('edge');
+    await waitForPanels(page, (l) => l.find((p) => p.key === 'optionChain')?.groupId === 'sc4');
+    await h.screenshot(page, 'assistant-layout-recipe-built');
+  });
+
   it('a recipe naming a widget no terminal has changes nothing; a refused save answers with its error; a named watchlist opens on that list', async () => {
     const client = 'VK7102';
     const shares = ['TCS', 'INFY'].map((s) => h.broker.findInstrument(s)!);
