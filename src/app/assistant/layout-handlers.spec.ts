@@ -26,12 +26,15 @@ describe('the layout and panel handlers', () => {
   let notices: string[];
   let selectedList: string | null;
   let handlers: LayoutHandlers;
+  let assistantOpen: boolean;
+  let deps: LayoutHandlerDeps;
 
   beforeEach(() => {
     panels = [{ id: 'wl-1', key: 'watchlist' }, { id: 'ps-1', key: 'positionSummary' }];
     changes = [];
     notices = [];
     selectedList = null;
+    assistantOpen = true;
     let next = 0;
     const catalog = {
       entry: (key: unknown) => (typeof key === 'string' && SCHEMAS[key] ? ({ name: key, title: key.toUpperCase(), paramsSchema: { properties: SCHEMAS[key] }, columns: [] } as AssistantWidgetEntry) : undefined),
@@ -66,10 +69,10 @@ describe('the layout and panel handlers', () => {
       },
       clearPanelsExcept: (keys: readonly string[]) => (changes.push(`clear but ${keys.join(',')}`), 0),
       dockAssistantInRightSidebar: () => changes.push('dock assistant'),
-      hasAssistantPanel: () => true,
+      hasAssistantPanel: () => assistantOpen,
       getComponentRef: (id: string) => (panels.some((p) => p.id === id) ? { setInput: () => undefined } : undefined),
     };
-    const deps = {
+    deps = {
       layout,
       catalog,
       search: {
@@ -82,8 +85,8 @@ describe('the layout and panel handlers', () => {
         selectWatchlist: (list: { w_name: string }) => ((selectedList = list.w_name), { ok: true as const }),
       },
       adapters: () => ({ optionChain: { getLiveContext: () => ({}), readOpenPanelView: () => null, syncOpenPanels: () => undefined, applyView: () => okResult(), applyOptionChainView: (v: object) => (changes.push(`chain view ${JSON.stringify(v)}`), okResult()) } }),
-      layouts: { saveLayout: async () => ({ status: 'saved', name: 'x', overwritten: false }), loadLayout: () => ({ status: 'not-found', message: 'No layout named "x"' }) },
-      recipes: { findCatalogMatch: () => undefined },
+      layouts: { saveLayout: async () => ({ status: 'saved', name: 'x', overwritten: false }), loadLayout: (id: string) => (changes.push(`load ${id}`), { status: 'loaded', name: 'F&O Trader', id }) },
+      recipes: { findCatalogMatch: (name: string) => (name === 'F&O Trader' ? { id: '7', name } : undefined) },
       clock: { now: () => Date.now(), setTimeout: (f: () => void, ms: number) => setTimeout(f, ms), clearTimeout: (h: unknown) => clearTimeout(h as number) },
       assistantKey: 'assistantNork',
     } as unknown as LayoutHandlerDeps;
@@ -114,6 +117,19 @@ describe('the layout and panel handlers', () => {
     expect(result).toEqual({ status: 'built', name: 'Desk' });
     expect(changes).toEqual(['dock assistant', 'clear but assistantNork', 'place optionChain right in orange', 'place positionSummary below of optionChain-1', 'sync optionChain-1 to NIFTY in orange']);
     expect(notices).toEqual(['Built the layout "Desk".']);
+  });
+
+  it('loads the layout a recipe prefers only while the chat is not docked and the mode is not build', async () => {
+    const preferring = { ...desk([{ widget: 'watchlist', direction: 'right' }], { preferSystemLayout: 'F&O Trader' }), mode: 'auto' };
+    expect(await run(preferring)).toMatchObject({ status: 'built' });
+    assistantOpen = false;
+    changes = [];
+    expect(await run({ ...preferring, mode: 'build' })).toMatchObject({ status: 'built' });
+    expect(changes[0]).toBe('dock assistant');
+    changes = [];
+    expect(await run(preferring)).toEqual({ status: 'loaded', name: 'F&O Trader' });
+    expect(changes).toEqual(['load 7']);
+    expect(notices.at(-1)).toBe('Loaded the layout "F&O Trader".');
   });
 
   it.each([
