@@ -73,7 +73,7 @@ describe('the assistant arranging the workspace', () => {
     await h.screenshot(page, 'assistant-layout-recipe-built');
   });
 
-  it('a recipe naming a widget no terminal has changes nothing; a refused save answers with its error; a named watchlist opens on that list', async () => {
+  it('a recipe naming a widget no terminal has, or an instrument the market lacks, changes nothing; a refused save answers with its error; a named watchlist opens on that list', async () => {
     const client = 'VK7102';
     const shares = ['TCS', 'INFY'].map((s) => h.broker.findInstrument(s)!);
     h.broker.plantWatchlist(client, 'Swing', shares.map((i) => ({ segCode: i.segCode, secId: i.secId })));
@@ -84,6 +84,14 @@ describe('the assistant arranging the workspace', () => {
     await confirmCard(page);
     await chatText(page).getByText('Recipe "Fortune desk" needs crystalBall, which the assistant cannot place.', { exact: false }).waitFor();
     expect((await panels(page)).map((p) => `${p.id}@${p.group}`).sort()).toEqual(before);
+
+    // An instrument the market lacks opens nothing; an index the market lists opens its chain.
+    const made = { SYM: 'ZZZ', DispSym: 'ZZZ', SEC_ID: 999999, EXCHANGE: 'NSE', SEGMENT: 'E' };
+    expect(await plyx(page, 'assistantDispatch', [{ kind: 'AddPanel', widget: 'optionChain', params: { symbol: made } }])).toMatchObject({ applied: 0, rejected: ['ZZZ not found'] });
+    expect((await panels(page)).map((p) => `${p.id}@${p.group}`).sort()).toEqual(before);
+    const nifty = { SYM: 'NIFTY', DispSym: 'Nifty 50', SEC_ID: 13, EXCHANGE: 'IDX', SEGMENT: 'I' };
+    expect(await plyx(page, 'assistantDispatch', [{ kind: 'AddPanel', widget: 'optionChain', params: { symbol: nifty } }])).toMatchObject({ applied: 1, rejected: [] });
+    await waitForPanels(page, (l) => l.some((p) => p.key === 'optionChain' && p.hosted));
 
     h.broker.fault('/updateLayout', { kind: 'error', message: 'Layout service busy' });
     await ask(page, 'Save this layout as "Blank"');
