@@ -6,7 +6,8 @@ import { FundService } from './account/fund.service';
 import { repricePosition, updatePnl, type PositionRecord } from './account/positions';
 import { ActionRouter } from './assistant/action-router.service';
 import { AskNorkService } from './assistant/ask-nork.service';
-import { ASSISTANT_ACTION_ROUTER } from './assistant/conversation-ports';
+import { ASSISTANT_ACTION_ROUTER, LIVE_CONTEXT } from './assistant/conversation-ports';
+import { appLiveContext } from './app.live-context';
 import { ComputedColumnService } from './assistant/computed-column.service';
 import { assistantGridHandlers } from './assistant/grid-handlers';
 import { GridStateActions } from './assistant/grid-state-actions.service';
@@ -14,8 +15,11 @@ import { LayoutActions } from './assistant/layout-actions.service';
 import { LayoutHandlers } from './assistant/layout-handlers';
 import { LayoutRecipeService } from './assistant/layout-recipe.service';
 import { AssistantWidgetCatalog } from './assistant/assistant-widget-catalog';
-import { VIEW_ADAPTERS, WORKSPACE_HANDLERS } from './assistant/router-ports';
+import { STRATEGY_BUILDER_LEGS, VIEW_ADAPTERS, WORKSPACE_HANDLERS } from './assistant/router-ports';
 import { WatchlistActions } from './assistant/watchlist-actions.service';
+import { STRATEGY_FINANCIAL_ACTIONS } from './assistant/financial-ports';
+import { STRATEGY_LEGS_PREVIEW } from './assistant/preview/preview-ports';
+import { StrategyBuilderActions } from './strategy/builder/strategy-builder-actions';
 import { watchlistHandlers } from './assistant/watchlist-handlers';
 import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
 import { provideLateOwner, provideLateOwnerValue } from './core/late-owners';
@@ -112,8 +116,10 @@ export function provideAppOwners(): EnvironmentProviders[] {
           floatingScalper: inject(FloatingScalperActions),
           liveScanner: inject(ScannerActions).liveScannerAdapter,
           chartsPattern: inject(ScannerActions).chartsPatternAdapter,
+          strategyBuilder: inject(StrategyBuilderActions),
         }),
       },
+      { provide: STRATEGY_BUILDER_LEGS, useFactory: () => inject(StrategyBuilderActions) },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => assistantGridHandlers(inject(GridStateActions), inject(ComputedColumnService)) },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => watchlistHandlers(inject(WatchlistActions)) },
       {
@@ -137,6 +143,11 @@ export function provideAppOwners(): EnvironmentProviders[] {
       },
     ]),
     provideLateOwner(ASSISTANT_ACTION_ROUTER, ActionRouter),
+    // The confirmed strategy kinds and the cards' leg lines reach the builder through these.
+    provideLateOwner(STRATEGY_FINANCIAL_ACTIONS, StrategyBuilderActions),
+    provideLateOwner(STRATEGY_LEGS_PREVIEW, StrategyBuilderActions),
+    // Every question carries the workspace snapshot the collector builds from these services.
+    provideLateOwnerValue(LIVE_CONTEXT, appLiveContext),
     provideLateOwnerValue(ASSISTANT_PROMPTS, () => ({ rowPromptSuggestions, stripIsinMentions, symbolMentionLink }) satisfies AssistantPrompts),
     provideLateOwner(FNO_CONTRACTS, StockSearchService),
     // The shared order fields read the user's keys through this token, below the workspace layer.

@@ -7,6 +7,7 @@ import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
 import type { AttachmentRef } from '../conversation-store';
+import { MentionInputComponent } from '../mention-input/mention-input.component';
 import { MICROPHONE, SPEECH_RECOGNITION, type LevelMeter, type SpeechRecognizerLike } from './voice-ports';
 import { dictatedText, levelOf, resizeHistory } from './voice-text';
 
@@ -39,6 +40,7 @@ export const NORK_WEB_URL = new InjectionToken<string>('NORK_WEB_URL', { provide
 @Component({
   selector: 'app-chat-composer',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MentionInputComponent],
   templateUrl: './chat-composer.component.html',
   styleUrl: './chat-composer.component.css',
 })
@@ -72,7 +74,7 @@ export class ChatComposerComponent {
   /** The trader dismisses the limit notice. */
   readonly limitDismissed = output<void>();
 
-  private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
+  private readonly field = viewChild(MentionInputComponent);
   private readonly waveCanvas = viewChild<ElementRef<HTMLCanvasElement>>('wave');
 
   readonly voiceStatus = signal<VoiceStatus>('idle');
@@ -115,17 +117,12 @@ export class ChatComposerComponent {
 
   /** Puts the keyboard focus into the text. */
   focus(): void {
-    this.field()?.nativeElement.focus();
+    this.field()?.focus();
   }
 
-  protected onKeydown(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
-    event.preventDefault();
-    this.submit();
-  }
-
-  protected onInput(event: Event): void {
-    this.value.set((event.target as HTMLTextAreaElement).value);
+  /** Starts a mention at the caret. */
+  openMention(): void {
+    this.field()?.openMention();
   }
 
   /** Starts voice input. */
