@@ -13,6 +13,7 @@ describe('the stand-in model arranging the workspace', () => {
     ['Resize the watchlist to 500', ['ResizeLeaf']],
     ['Open my watchlist "Swing"', ['AddPanel']],
     ['Save this layout as "Morning"', ['SaveLayout']],
+    ['Recommend me some layouts', ['RecommendLayouts']],
     ['How is the market?', undefined],
   ])('%s', (question, kinds) => {
     expect(kindsOf(question)).toEqual(kinds);

@@ -36,9 +36,41 @@ export function optionsDeskRecipe(widget = 'heatmap'): Record<string, unknown> {
   };
 }
 
+/** Three layouts to recommend: the options desk, a scalping desk, and one that prefers a system layout. */
+export function recommendedRecipes(): Record<string, unknown>[] {
+  return [
+    { ...optionsDeskRecipe(), tags: ['Options', 'Positions'] },
+    {
+      id: 'scalping-desk',
+      name: 'Scalping desk',
+      desc: 'Depth beside the time and sales tape',
+      tags: ['Scalping'],
+      syncGroup: 'green',
+      syncWidgets: ['stockDepth', 'timeSales'],
+      panels: [
+        { widget: 'stockDepth', direction: 'right', role: 'anchor' },
+        { widget: 'timeSales', relativeTo: 'stockDepth', direction: 'right' },
+      ],
+    },
+    {
+      id: 'intraday-equity',
+      name: 'Intraday Equity',
+      desc: '',
+      preferSystemLayout: 'Intraday Equity',
+      panels: [
+        { widget: 'watchlist', direction: 'right', role: 'anchor' },
+        { widget: 'chart', relativeTo: 'watchlist', direction: 'right' },
+      ],
+    },
+  ];
+}
+
 /** The arranging answer a question asks for, or nothing. */
 export function layoutReply(question: string, shares: readonly LayoutShare[]): LayoutReply | undefined {
   const q = question.toLowerCase();
+  if (/\b(?:recommend|suggest)\b.*\blayouts?\b/.test(q)) {
+    return { blocks: [actions([{ kind: 'RecommendLayouts', recipes: recommendedRecipes() }])], parts: ['Here are three layouts that could suit you.'] };
+  }
   if (/\bbuild (?:me )?(?:an? )?(?:crystal|fortune)/.test(q)) {
     return { blocks: [actions([{ kind: 'ApplyLayoutRecipe', id: 'fortune-desk', mode: 'build', recipe: { ...optionsDeskRecipe(MADE_UP_WIDGET), id: 'fortune-desk', name: 'Fortune desk' } }])], parts: ['I can set up a fortune desk for you once you confirm.'] };
   }

@@ -6,7 +6,7 @@ import { FundService } from './account/fund.service';
 import { repricePosition, updatePnl, type PositionRecord } from './account/positions';
 import { ActionRouter } from './assistant/action-router.service';
 import { AskNorkService } from './assistant/ask-nork.service';
-import { ASSISTANT_ACTION_ROUTER, LIVE_CONTEXT } from './assistant/conversation-ports';
+import { ASSISTANT_ACTION_ROUTER, LAYOUT_RECIPE_CARDS, LIVE_CONTEXT } from './assistant/conversation-ports';
 import { appLiveContext } from './app.live-context';
 import { ComputedColumnService } from './assistant/computed-column.service';
 import { assistantGridHandlers } from './assistant/grid-handlers';
@@ -150,6 +150,11 @@ export function provideAppOwners(): EnvironmentProviders[] {
     provideLateOwner(STRATEGY_LEGS_PREVIEW, StrategyBuilderActions),
     // Every question carries the workspace snapshot the collector builds from these services.
     provideLateOwnerValue(LIVE_CONTEXT, appLiveContext),
+    // An answer's recommended layouts become cards through the layout recipes.
+    provideLateOwnerValue(LAYOUT_RECIPE_CARDS, () => {
+      const recipes = inject(LayoutRecipeService);
+      return { cardsFromRecipes: (action) => recipes.cardsFromRecipes(Array.isArray(action['recipes']) ? action['recipes'] : []) };
+    }),
     provideLateOwnerValue(ASSISTANT_PROMPTS, () => ({ rowPromptSuggestions, stripIsinMentions, symbolMentionLink }) satisfies AssistantPrompts),
     provideLateOwner(FNO_CONTRACTS, StockSearchService),
     // The shared order fields read the user's keys through this token, below the workspace layer.

@@ -54,10 +54,16 @@ export interface AssistantActionRouter {
 
 /** One suggested layout as a card. */
 export interface LayoutRecipeCard {
-  recipeId: string;
-  name: string;
-  recipe: unknown;
-  [field: string]: unknown;
+  readonly recipeId: string;
+  readonly name: string;
+  /** May be empty. */
+  readonly desc: string;
+  readonly tags?: readonly string[];
+  readonly recipe: unknown;
+  /** The system layout the recipe would rather load. */
+  readonly preferSystemLayout?: string;
+  /** A layout of the workspace's catalogue carries `preferSystemLayout`. */
+  readonly canLoadSystem: boolean;
 }
 
 /** The layout cards of an applied `RecommendLayouts` action. */
@@ -94,10 +100,8 @@ export const refuseByKind: AssistantActionRouter = {
 /** The action router; the dashboard route hands in the real one, until then every action is refused by its kind. */
 export const ASSISTANT_ACTION_ROUTER = lateOwnedToken<AssistantActionRouter>('ASSISTANT_ACTION_ROUTER', () => refuseByKind);
 
-export const LAYOUT_RECIPE_CARDS = new InjectionToken<LayoutRecipeCards>('LAYOUT_RECIPE_CARDS', {
-  providedIn: 'root',
-  factory: () => ({ cardsFromRecipes: () => [] }),
-});
+/** The recipes' cards; the dashboard route hands in the layout recipes' own, until then none show. */
+export const LAYOUT_RECIPE_CARDS = lateOwnedToken<LayoutRecipeCards>('LAYOUT_RECIPE_CARDS', () => ({ cardsFromRecipes: () => [] }));
 
 export const ANSWER_BLOCKS = new InjectionToken<AnswerBlocks>('ANSWER_BLOCKS', {
   providedIn: 'root',

@@ -283,7 +283,7 @@ describe('ConversationStore: actions and previews', () => {
       },
     };
     const store = makeStore();
-    store.onSaveLayoutRecipe('c1', { recipeId: 'r1', name: 'Scalping', recipe: { steps: [] } });
+    store.onSaveLayoutRecipe('c1', { recipeId: 'r1', name: 'Scalping', desc: '', recipe: { steps: [] }, canLoadSystem: false });
     await flush();
     expect(sent).toEqual(outcomes.length === 2 ? ['ApplyLayoutRecipe', 'SaveLayout'] : ['ApplyLayoutRecipe']);
     expect(store.messages('c1').map((m) => m.text)).toEqual(notices);

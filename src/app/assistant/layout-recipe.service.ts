@@ -3,18 +3,13 @@ import { inject, Injectable } from '@angular/core';
 import type { LayoutRecord } from '@app/workspace/layout/layout-records';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
+import type { LayoutRecipeCard as RecipeCard } from './conversation-ports';
 import { layoutsNamed } from './layout-actions.service';
 import { normalizeLayoutRecipe, type LayoutRecipe } from './layout-recipe';
 
-/** One layout recommendation card. */
-export interface LayoutRecipeCard {
-  readonly recipeId: string;
-  readonly name: string;
-  readonly desc: string;
-  readonly tags?: readonly string[];
+/** One layout recommendation card, with its checked recipe. */
+export interface LayoutRecipeCard extends RecipeCard {
   readonly recipe: LayoutRecipe;
-  readonly preferSystemLayout?: string;
-  readonly canLoadSystem: boolean;
 }
 
 /** Recipes as cards, and the saved or system layout a recipe prefers. */

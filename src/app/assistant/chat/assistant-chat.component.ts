@@ -14,7 +14,7 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StreamFadeDirective } from '../answer/stream-fade.directive';
 import { AskNorkService } from '../ask-nork.service';
 import { AssistantApiService } from '../assistant-api.service';
-import type { ActionPreview } from '../conversation-ports';
+import type { ActionPreview, LayoutRecipeCard } from '../conversation-ports';
 import { ConversationStore, type AttachmentRef, type ChatMessage, type SendOptions } from '../conversation-store';
 import { AssistantGraphChartComponent } from '../graph/assistant-graph-chart.component';
 import { FlutedGlassComponent } from '../fluted-glass/fluted-glass.component';
@@ -25,6 +25,7 @@ import { AssistantDataGridComponent } from './assistant-data-grid.component';
 import { StockMentionChipComponent } from '../mention-input/stock-mention-chip.component';
 import { ChatComposerComponent, type ComposerPayload } from './chat-composer.component';
 import { ChatHistoryComponent } from './chat-history.component';
+import { LayoutRecCardsComponent } from './layout-rec-cards.component';
 import { canRate, conversationTitleOf, copiedText, hasDisplayText, SCREENER_PREVIEW_ROWS, screenerCell, screenerOf, showActions, thoughtSummary } from './chat-view';
 import { typewriterPlaceholder } from './typewriter';
 
@@ -48,7 +49,7 @@ const AT_BOTTOM_PX = 48;
 @Component({
   selector: 'app-assistant-chat',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FlutedGlassComponent, ChatComposerComponent, StockMentionChipComponent, ChatHistoryComponent, StreamFadeDirective, AssistantGraphChartComponent, PreviewCardComponent, AssistantDataGridComponent],
+  imports: [FlutedGlassComponent, ChatComposerComponent, StockMentionChipComponent, ChatHistoryComponent, StreamFadeDirective, AssistantGraphChartComponent, PreviewCardComponent, AssistantDataGridComponent, LayoutRecCardsComponent],
   templateUrl: './assistant-chat.component.html',
   styleUrl: './assistant-chat.component.css',
 })
@@ -313,6 +314,18 @@ export class AssistantChatComponent {
   }
 
   /** A card's Confirm: the store runs the preview on its action queue. */
+  /** A layout card's Apply: the store applies the recipe. */
+  pickLayout(card: LayoutRecipeCard): void {
+    const conv = this.conversationId();
+    if (conv) this.store.onPickLayoutRecipe(conv, card);
+  }
+
+  /** A layout card's save: the store applies the recipe and saves it under the card's name. */
+  saveLayout(card: LayoutRecipeCard): void {
+    const conv = this.conversationId();
+    if (conv) this.store.onSaveLayoutRecipe(conv, card);
+  }
+
   confirmPreview(preview: ActionPreview): void {
     const conv = this.conversationId();
     if (conv) this.store.confirmPreview(conv, preview);
