@@ -26,6 +26,8 @@ import { ChatComposerComponent, type ComposerPayload } from './chat-composer.com
 import { ChatHistoryComponent } from './chat-history.component';
 import { canRate, conversationTitleOf, copiedText, hasDisplayText, SCREENER_PREVIEW_ROWS, screenerCell, screenerOf, showActions, thoughtSummary } from './chat-view';
 import { typewriterPlaceholder } from './typewriter';
+import { ImageViewerComponent } from '../uploads/image-viewer.component';
+import { UploadService } from '../uploads/upload.service';
 
 type BeamPhase = 'idle' | 'rise' | 'suck';
 type Rating = 'up' | 'down';
@@ -47,7 +49,8 @@ const AT_BOTTOM_PX = 48;
 @Component({
   selector: 'app-assistant-chat',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FlutedGlassComponent, ChatComposerComponent, ChatHistoryComponent, StreamFadeDirective, AssistantGraphChartComponent, PreviewCardComponent, AssistantDataGridComponent],
+  imports: [FlutedGlassComponent, ChatComposerComponent, ChatHistoryComponent, StreamFadeDirective, AssistantGraphChartComponent, PreviewCardComponent, AssistantDataGridComponent, ImageViewerComponent],
+  providers: [UploadService],
   templateUrl: './assistant-chat.component.html',
   styleUrl: './assistant-chat.component.css',
 })
@@ -63,6 +66,7 @@ export class AssistantChatComponent {
   private readonly clipboard = inject(Clipboard);
   private readonly clock = inject(CLOCK);
   private readonly injector = inject(Injector);
+  private readonly uploads = inject(UploadService);
   protected readonly icons = APP_ICONS.aiAssistant;
 
   /** The workspace's symbol output; the panel names no instrument of its own. */
@@ -201,6 +205,7 @@ export class AssistantChatComponent {
     }
     const wasEmpty = this.messages().length === 0;
     const thread = this.threadId();
+    this.uploads.keep(attachments);
     const message: Omit<ChatMessage, 'id'> = { role: 'user', text, ...(attachments.length ? { attachments } : {}) };
     if (wasEmpty) {
       await this.runFirstMessageBeam(() => {

@@ -7,6 +7,10 @@ import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
 import type { AttachmentRef } from '../conversation-store';
+import { AttachmentTrayComponent } from '../uploads/attachment-tray.component';
+import { FileDropDirective } from '../uploads/file-drop.directive';
+import { FILE_INPUT_ACCEPT, pastedAttachments } from '../uploads/upload-rules';
+import { UploadService } from '../uploads/upload.service';
 import { MICROPHONE, SPEECH_RECOGNITION, type LevelMeter, type SpeechRecognizerLike } from './voice-ports';
 import { dictatedText, levelOf, resizeHistory } from './voice-text';
 
@@ -39,6 +43,7 @@ export const NORK_WEB_URL = new InjectionToken<string>('NORK_WEB_URL', { provide
 @Component({
   selector: 'app-chat-composer',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [FileDropDirective, AttachmentTrayComponent],
   templateUrl: './chat-composer.component.html',
   styleUrl: './chat-composer.component.css',
 })
@@ -50,6 +55,9 @@ export class ChatComposerComponent {
   private readonly document = inject(DOCUMENT);
   private readonly norkWeb = inject(NORK_WEB_URL);
   protected readonly icons = APP_ICONS.aiAssistant;
+  /** The panel's attachments; a composer outside a chat panel takes none. */
+  protected readonly uploads = inject(UploadService, { optional: true });
+  protected readonly fileInputAccept = FILE_INPUT_ACCEPT;
 
   /** The question text. */
   readonly value = model('');
@@ -79,7 +87,9 @@ export class ChatComposerComponent {
   readonly voiceActive = computed(() => this.voiceStatus() !== 'idle');
   /** Voice is offered in a browser only; the desktop shell has no speech service. */
   protected readonly voiceOffered = inject(DESKTOP_API) === null;
-  readonly canSend = computed(() => !this.disabled() && !this.sendBlocked() && this.value().trim() !== '');
+  readonly canSend = computed(
+    () => !this.disabled() && !this.sendBlocked() && !this.uploads?.waiting() && (this.value().trim() !== '' || !!this.uploads?.sendable().length),
+  );
   protected readonly themeIcon = computed(() => (this.theme.theme() === 'light' ? this.icons.aiIconGray : this.icons.aiIconWhite));
   protected readonly fieldPlaceholder = computed(() => (this.voiceActive() ? '' : this.placeholder()));
 
@@ -109,7 +119,7 @@ export class ChatComposerComponent {
   /** Sends the text when it may be sent. */
   submit(): void {
     if (!this.canSend()) return;
-    this.submitted.emit({ text: this.value().trim(), attachments: [] });
+    this.submitted.emit({ text: this.value().trim(), attachments: this.uploads?.takeForSend() ?? [] });
     this.value.set('');
   }
 
@@ -122,6 +132,26 @@ export class ChatComposerComponent {
     if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
     event.preventDefault();
     this.submit();
+  }
+
+  /** Hands files (picked, or pasted into the text field) to the panel's uploads. */
+  attachFiles(files: readonly File[]): void {
+    if (files.length && !this.disabled()) this.uploads?.add(files);
+  }
+
+  protected onFilesPicked(event: Event): void {
+    const picker = event.target as HTMLInputElement;
+    this.attachFiles([...(picker.files ?? [])]);
+    picker.value = '';
+  }
+
+  /** A paste of files attaches them; text pastes as usual. A field that took the paste itself has prevented it. */
+  protected onPaste(event: ClipboardEvent): void {
+    if (event.defaultPrevented || !event.clipboardData) return;
+    const files = pastedAttachments([...event.clipboardData.files], event.clipboardData.getData('text/plain'));
+    if (!files.length) return;
+    event.preventDefault();
+    this.attachFiles(files);
   }
 
   protected onInput(event: Event): void {
