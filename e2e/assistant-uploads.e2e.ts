@@ -8,6 +8,7 @@ import { countToasts, toastCounts } from './support/toasts';
 import { openWorkspace, waitForPanels } from './support/workspace';
 
 const STEP_MS = 60_000;
+const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPj/HwADAgH/eL9GtQAAAABJRU5ErkJggg==';
 
 async function openChat(h: Harness, client: string): Promise<Page> {
   h.broker.consents(client).add('nork');
@@ -138,6 +139,17 @@ describe('attachments in the assistant panel', () => {
     await page.getByRole('button', { name: 'Remove slow.pdf' }).click();
     await until(() => entries(page).count(), (n) => n === 4);
     expect(await page.getByTestId('nork-attachment-tray').first().getAttribute('aria-label')).toBe('4 attachments');
+
+    // An image gets a preview that opens the viewer; Escape closes it and it opens again.
+    await page.getByTestId('nork-file-input').first().setInputFiles([{ name: 'chart.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1PX, 'base64') }]);
+    const viewer = page.getByTestId('nork-image-viewer');
+    for (let round = 0; round < 2; round++) {
+      await page.getByRole('button', { name: 'View chart.png' }).click();
+      await until(() => viewer.evaluate((d) => (d as HTMLDialogElement).open), (open) => open);
+      expect(await viewer.getByRole('link', { name: 'Download' }).getAttribute('download')).toBe('chart.png');
+      await page.keyboard.press('Escape');
+      await until(() => viewer.evaluate((d) => (d as HTMLDialogElement).open), (open) => !open);
+    }
     expect(h.pageErrors).toEqual([]);
   });
 });

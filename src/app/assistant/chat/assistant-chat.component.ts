@@ -235,6 +235,7 @@ export class AssistantChatComponent {
     const id = this.newThreadId();
     this.store.setVisible(id);
     this.composer()?.stopVoice();
+    this.uploads.reset();
   }
 
   /** The conversation on screen; a new one when none is. */
