@@ -96,6 +96,11 @@ describe('attachments in the assistant panel', () => {
     expect(body.query).toBe('Summarise these');
     expect(body.attachments).toEqual(stored.map((d) => d.id));
     await until(() => entries(page).count(), (n) => n === 0);
+    const shown = page.getByTestId('nork-message-attachments');
+    await shown.waitFor();
+    expect(await shown.textContent()).toContain('results q3.pdf');
+    expect(await shown.textContent()).toContain('notes.pdf');
+    await h.screenshot(page, 'assistant-message-attachments');
   });
 
   it('drop and paste attach; six files give one toast; a refused file shows its message; a failed transfer retries; remove drops an entry', async () => {
@@ -126,6 +131,7 @@ describe('attachments in the assistant panel', () => {
     expect(await entry(page, 'flaky.pdf').textContent()).toContain('The upload failed.');
     await until(() => statusOf(page, 'slow.pdf'), (s) => s === 'processing');
 
+    await page.getByTestId('nork-attachment-tray').first().evaluate((tray) => (tray.scrollLeft = tray.scrollWidth));
     for (const theme of ['dark', 'light']) {
       await paintTheme(page, theme);
       await h.screenshot(page, `assistant-attachment-tray-${theme}`);

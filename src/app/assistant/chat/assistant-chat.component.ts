@@ -26,7 +26,9 @@ import { ChatComposerComponent, type ComposerPayload } from './chat-composer.com
 import { ChatHistoryComponent } from './chat-history.component';
 import { canRate, conversationTitleOf, copiedText, hasDisplayText, SCREENER_PREVIEW_ROWS, screenerCell, screenerOf, showActions, thoughtSummary } from './chat-view';
 import { typewriterPlaceholder } from './typewriter';
+import { AttachmentChipComponent } from '../uploads/attachment-chip.component';
 import { ImageViewerComponent } from '../uploads/image-viewer.component';
+import { shownAttachment } from '../uploads/upload-rules';
 import { UploadService } from '../uploads/upload.service';
 
 type BeamPhase = 'idle' | 'rise' | 'suck';
@@ -49,7 +51,7 @@ const AT_BOTTOM_PX = 48;
 @Component({
   selector: 'app-assistant-chat',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FlutedGlassComponent, ChatComposerComponent, ChatHistoryComponent, StreamFadeDirective, AssistantGraphChartComponent, PreviewCardComponent, AssistantDataGridComponent, ImageViewerComponent],
+  imports: [FlutedGlassComponent, ChatComposerComponent, ChatHistoryComponent, StreamFadeDirective, AssistantGraphChartComponent, PreviewCardComponent, AssistantDataGridComponent, ImageViewerComponent, AttachmentChipComponent],
   providers: [UploadService],
   templateUrl: './assistant-chat.component.html',
   styleUrl: './assistant-chat.component.css',
@@ -67,6 +69,7 @@ export class AssistantChatComponent {
   private readonly clock = inject(CLOCK);
   private readonly injector = inject(Injector);
   private readonly uploads = inject(UploadService);
+  protected readonly shownAttachment = shownAttachment;
   protected readonly icons = APP_ICONS.aiAssistant;
 
   /** The workspace's symbol output; the panel names no instrument of its own. */

@@ -162,3 +162,14 @@ export function progressLabel(entry: UploadEntry): { label: string; percent: num
 export function trayLabel(count: number): string {
   return count === 1 ? '1 attachment' : `${count} attachments`;
 }
+
+/** What a sent message shows of one of its attachments (older messages may lack fields). */
+export function shownAttachment(ref: { documentId: string; name?: string; [field: string]: unknown }): { name: string; extension: string; bytes: number; previewUrl?: string } {
+  const name = ref.name || ref.documentId;
+  return {
+    name,
+    extension: typeof ref['extension'] === 'string' ? ref['extension'] : extensionOf(name),
+    bytes: typeof ref['size'] === 'number' ? ref['size'] : 0,
+    previewUrl: typeof ref['previewUrl'] === 'string' ? ref['previewUrl'] : undefined,
+  };
+}
