@@ -15,6 +15,17 @@ function sectionsOf(h: Harness, client: string, name: string): Record<string, st
   return Object.fromEntries(list.s_list.map((s) => [String(s['SYM'] ?? s['sym']), sectionName(s['section_id'])]));
 }
 
+/** The displayed column ids of every watchlist panel's grid. */
+const displayedColumns = (page: Page) =>
+  page.evaluate(async () => {
+    type Grid = { getAllDisplayedColumns(): { getColId(): string }[] };
+    const layout = await (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { panels: { id: string; params?: { componentName?: string } }[] }; getComponentRef(id: string): { instance: { grid?: Grid } } | undefined }> } }).__plyx.layout();
+    return layout
+      .getDockviewApi()
+      .panels.filter((p) => p.params?.componentName === 'watchlist')
+      .map((p) => layout.getComponentRef(p.id)?.instance.grid?.getAllDisplayedColumns().map((c) => c.getColId()) ?? []);
+  });
+
 async function ask(page: Page, question: string): Promise<void> {
   const input = page.getByTestId('nork-composer-input');
   await input.fill(question);
@@ -80,5 +91,24 @@ describe('the assistant on watchlists, through its cards', () => {
     await header('avgPrice').first().waitFor();
     await page.locator('.ag-header-cell').getByText('Off average').waitFor();
     await h.screenshot(page, 'assistant-watchlist-formula');
+  });
+
+  it('a watchlist panel opened again shows the column the assistant made visible and its assistant column', async () => {
+    const { page } = await openWorkspace(h, 'VK8723', undefined, { width: 1400, height: 860 });
+    await plyx(page, 'addPanel', 'watchlist', 'Watchlist');
+    await page.locator('.ag-header-cell[col-id="LTP"]').first().waitFor();
+    expect((await displayedColumns(page))[0]).not.toContain('OI');
+    const result = await plyx<{ applied: number; rejected: string[] }>(page, 'assistantDispatch', [
+      { kind: 'SetColumnVisibility', target: 'watchlist', columns: { OI: true } },
+      { kind: 'AddComputedColumn', target: 'watchlist', title: 'Twice', ast: { op: 'mul', args: [{ field: 'ltp' }, 2] } },
+    ]);
+    expect(result).toMatchObject({ applied: 2, rejected: [] });
+    // One watchlist panel at a time: closed, then opened again.
+    await plyx(page, 'closePanel', 'watchlist-1');
+    await waitForPanels(page, (list) => !list.some((p) => p.key === 'watchlist'));
+    await plyx(page, 'addPanel', 'watchlist', 'Watchlist');
+    await waitForPanels(page, (list) => list.some((p) => p.key === 'watchlist' && p.hosted));
+    // The new panel's grid holds the shown column and the assistant's (drawn or scrolled out of view).
+    await until(() => displayedColumns(page), (grids) => grids.length === 1 && grids[0].includes('OI') && grids[0].some((id) => id.startsWith('assistant_')));
   });
 });
