@@ -255,10 +255,10 @@ describe('the assistant panel', () => {
     await page.getByTestId('nork-mic').click();
     await page.getByTestId('nork-voice-bar').waitFor();
     await page.evaluate(() => (window as unknown as { __speech: { say(t: string): void } }).__speech.say('  how is INFY today'));
-    await until(() => input.inputValue(), (v) => v === 'hello how is INFY today');
+    await until(() => input.textContent(), (v) => v === 'hello how is INFY today');
     await page.getByRole('button', { name: 'Finish voice input' }).click();
     await page.getByTestId('nork-voice-bar').waitFor({ state: 'detached' });
-    expect(await input.inputValue()).toBe('hello how is INFY today');
+    expect(await input.textContent()).toBe('hello how is INFY today');
   });
 });
 

@@ -25,15 +25,20 @@ interface Planned<T> {
   path: string;
   value: T;
   left: number;
+  /** Requests of the path let through before this one takes effect. */
+  skip: number;
 }
 
 /** What tests plant on service paths, taken in the order it was planted. */
 export class PathPlan<T> {
   private readonly planned: Planned<T>[] = [];
 
-  /** Plants a value on every request whose path ends with `path`, for `times` requests (Infinity: until cleared). */
-  add(path: string, value: T, times = 1): void {
-    this.planned.push({ path, value, left: times });
+  /**
+   * Plants a value on every request whose path ends with `path`, for `times` requests (Infinity:
+   * until cleared), after letting the first `after` of them through.
+   */
+  add(path: string, value: T, times = 1, after = 0): void {
+    this.planned.push({ path, value, left: times, skip: after });
   }
 
   /** The value planted for a request of this path, if any; uses one of its times. */
@@ -41,6 +46,10 @@ export class PathPlan<T> {
     const index = this.planned.findIndex((p) => path.endsWith(p.path));
     if (index < 0) return undefined;
     const planned = this.planned[index];
+    if (planned.skip > 0) {
+      planned.skip--;
+      return undefined;
+    }
     if (--planned.left <= 0) this.planned.splice(index, 1);
     return planned.value;
   }

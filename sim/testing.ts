@@ -379,10 +379,11 @@ export class SimTesting {
    * Makes an order path (`/txn/OrderEntry` ...) refuse its next `times` requests with a broker
    * code, after reading them (so the request log holds their payloads): `VS-` codes as
    * `vs_error_code` (or `error_code`), exchange codes such as `O3052` or `E0004` in
-   * `data[0].oms_error_code`.
+   * `data[0].oms_error_code`. `after` lets that many requests of the path through first (the
+   * second leg of a strategy).
    */
-  refuseOrders(path: string, refusal: SimRefusal, times = 1): void {
-    this.state.refusals.add(path, refusal, times);
+  refuseOrders(path: string, refusal: SimRefusal, times = 1, after = 0): void {
+    this.state.refusals.add(path, refusal, times, after);
   }
 
   /**

@@ -6,12 +6,17 @@ import { FundService } from './account/fund.service';
 import { repricePosition, updatePnl, type PositionRecord } from './account/positions';
 import { ActionRouter } from './assistant/action-router.service';
 import { AskNorkService } from './assistant/ask-nork.service';
-import { ASSISTANT_ACTION_ROUTER } from './assistant/conversation-ports';
+import { ASSISTANT_ACTION_ROUTER, LIVE_CONTEXT } from './assistant/conversation-ports';
+import { appLiveContext } from './app.live-context';
 import { ComputedColumnService } from './assistant/computed-column.service';
 import { assistantGridHandlers } from './assistant/grid-handlers';
 import { GridStateActions } from './assistant/grid-state-actions.service';
-import { VIEW_ADAPTERS, WORKSPACE_HANDLERS } from './assistant/router-ports';
+import { STRATEGY_BUILDER_LEGS, VIEW_ADAPTERS, WORKSPACE_HANDLERS } from './assistant/router-ports';
 import { WatchlistActions } from './assistant/watchlist-actions.service';
+import { STRATEGY_FINANCIAL_ACTIONS } from './assistant/financial-ports';
+import { STRATEGY_LEGS_PREVIEW } from './assistant/preview/preview-ports';
+import { StrategyBuilderActions } from './strategy/builder/strategy-builder-actions';
+import { strategyBuilderHandlers } from './strategy/builder/strategy-builder-handlers';
 import { watchlistHandlers } from './assistant/watchlist-handlers';
 import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
 import { provideLateOwner, provideLateOwnerValue } from './core/late-owners';
@@ -108,12 +113,20 @@ export function provideAppOwners(): EnvironmentProviders[] {
           floatingScalper: inject(FloatingScalperActions),
           liveScanner: inject(ScannerActions).liveScannerAdapter,
           chartsPattern: inject(ScannerActions).chartsPatternAdapter,
+          strategyBuilder: inject(StrategyBuilderActions),
         }),
       },
+      { provide: STRATEGY_BUILDER_LEGS, useFactory: () => inject(StrategyBuilderActions) },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => assistantGridHandlers(inject(GridStateActions), inject(ComputedColumnService)) },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => watchlistHandlers(inject(WatchlistActions)) },
+      { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => strategyBuilderHandlers(inject(StrategyBuilderActions)) },
     ]),
     provideLateOwner(ASSISTANT_ACTION_ROUTER, ActionRouter),
+    // The confirmed strategy kinds and the cards' leg lines reach the builder through these.
+    provideLateOwner(STRATEGY_FINANCIAL_ACTIONS, StrategyBuilderActions),
+    provideLateOwner(STRATEGY_LEGS_PREVIEW, StrategyBuilderActions),
+    // Every question carries the workspace snapshot the collector builds from these services.
+    provideLateOwnerValue(LIVE_CONTEXT, appLiveContext),
     provideLateOwnerValue(ASSISTANT_PROMPTS, () => ({ rowPromptSuggestions, stripIsinMentions, symbolMentionLink }) satisfies AssistantPrompts),
     provideLateOwner(FNO_CONTRACTS, StockSearchService),
     // The shared order fields read the user's keys through this token, below the workspace layer.

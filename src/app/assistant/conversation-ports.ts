@@ -104,15 +104,13 @@ export const ANSWER_BLOCKS = new InjectionToken<AnswerBlocks>('ANSWER_BLOCKS', {
   factory: () => ({ buildAnswerBlocks, lastUserQuestionBefore, rebindCustomPanelPreview }),
 });
 
-export const LIVE_CONTEXT = new InjectionToken<LiveContextSource>('LIVE_CONTEXT', {
-  providedIn: 'root',
-  factory: () => {
-    const ask = inject(AskNorkService);
-    return {
-      collect: () => {
-        const origin = ask.takeOrigin();
-        return origin ? { askedFrom: { ...origin } } : null;
-      },
-    };
-  },
+/** The live context of a question; the dashboard route hands in the collector, until then it says only where the question came from. */
+export const LIVE_CONTEXT = lateOwnedToken<LiveContextSource>('LIVE_CONTEXT', () => {
+  const ask = inject(AskNorkService);
+  return {
+    collect: () => {
+      const origin = ask.takeOrigin();
+      return origin ? { askedFrom: { ...origin } } : null;
+    },
+  };
 });

@@ -6,6 +6,8 @@
  */
 import { inject, InjectionToken, Injector } from '@angular/core';
 
+import { lateOwnedToken } from '@app/core/late-owners';
+
 import { financialFail, type FinancialResult } from './financial-result';
 import { WatchlistActions } from './watchlist-actions.service';
 
@@ -47,10 +49,11 @@ export const WATCHLIST_FINANCIAL_ACTIONS = new InjectionToken<WatchlistFinancial
   factory: () => inject(WatchlistActions),
 });
 
-export const STRATEGY_FINANCIAL_ACTIONS = new InjectionToken<StrategyFinancialActions>('STRATEGY_FINANCIAL_ACTIONS', {
-  providedIn: 'root',
-  factory: () => ({ executeStrategy: unavailable('Strategy orders from the assistant'), saveStrategyToBasket: unavailable('Strategy baskets from the assistant') }),
-});
+/** Handed in with the workspace by the strategy builder's actions. */
+export const STRATEGY_FINANCIAL_ACTIONS = lateOwnedToken<StrategyFinancialActions>('STRATEGY_FINANCIAL_ACTIONS', () => ({
+  executeStrategy: unavailable('Strategy orders from the assistant'),
+  saveStrategyToBasket: unavailable('Strategy baskets from the assistant'),
+}));
 
 export const CUSTOM_SCREEN_ACTIONS = new InjectionToken<CustomScreenActions>('CUSTOM_SCREEN_ACTIONS', {
   providedIn: 'root',

@@ -104,6 +104,14 @@ export const DEV_PROVIDERS: EnvironmentProviders[] = [
         if (preview) store.confirmPreview(conversationId, preview);
         return !!preview;
       },
+      /** Makes a widget's assistant view reader answer a record that throws on every read, as a broken widget would. */
+      breakAssistantView: async (panelId: string, method: string) => {
+        const instance = (await workspace()).layout.getComponentRef(panelId)?.instance as Record<string, unknown> | undefined;
+        if (!instance) return false;
+        const broken = new Proxy({}, { get: () => { throw new Error('view unreadable'); } });
+        instance[method] = () => broken;
+        return true;
+      },
       /** Closes a panel as its tab's close button does. */
       closePanel: async (panelId: string) => (await workspace()).api?.getPanel(panelId)?.api.close(),
       /** The properties a panel was opened with (the order window's order object among them). */

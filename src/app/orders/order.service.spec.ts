@@ -167,20 +167,25 @@ describe('OrderService.executeOrders', () => {
     vi.advanceTimersByTime(1);
     expect(api.calls).toHaveLength(3);
     expect(legs.map((l) => l.QUANTITY)).toEqual([100, 1000, 100]);
-    expect(values).toEqual([undefined]);
+    expect(values).toEqual([3]);
   });
 
-  it('stops at a leg whose request fails, with its text, and still gives its one value', async () => {
+  it.each([
+    ['fails', () => throwError(() => new Error('Network down')), ['error: Network down']],
+    ['is refused', () => of({ status: 'error', message: 'RMS: Margin Exceeds', data: [{ error_code: 'E0004' }] }), null],
+  ])('stops at a leg whose request %s, with its one notice, and gives how many legs went before it', async (_name, second, notices) => {
     vi.useFakeTimers();
     const { service, api, toasts } = setup();
     let n = 0;
-    api.answers.set('OrderEntry', () => (++n === 2 ? throwError(() => new Error('Network down')) : of(OK)));
+    api.answers.set('OrderEntry', () => (++n === 2 ? second() : of(OK)));
     const values: unknown[] = [];
     service.executeOrders([leg(), leg(), leg()]).subscribe((v) => values.push(v));
     vi.advanceTimersByTime(1000);
     expect(api.calls).toHaveLength(2);
-    expect(toasts()).toEqual(['error: Network down']);
-    expect(values).toEqual([undefined]);
+    // The refused leg's own notice is the only one: the run adds none.
+    if (notices) expect(toasts()).toEqual(notices);
+    else expect(toasts()).toHaveLength(1);
+    expect(values).toEqual([1]);
   });
 
   it.each([
@@ -188,7 +193,7 @@ describe('OrderService.executeOrders', () => {
     [[leg()], true, 'error: User is Dormant'],
   ])('refuses %j (dormant %s) without sending', async (legs, dormant, toast) => {
     const { service, api, toasts } = setup({ dormant });
-    expect(await firstValueFrom(service.executeOrders(legs).pipe(toArray()))).toEqual([undefined]);
+    expect(await firstValueFrom(service.executeOrders(legs).pipe(toArray()))).toEqual([0]);
     expect(api.calls).toHaveLength(0);
     expect(toasts()).toEqual([toast]);
   });

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { concat, defer, EMPTY, from, Observable, of, ReplaySubject, throwError } from 'rxjs';
-import { catchError, concatMap, ignoreElements, map } from 'rxjs/operators';
+import { catchError, concatMap, ignoreElements, map, tap } from 'rxjs/operators';
 
 import { AccountService } from '@app/account/account.service';
 import { EdisService } from '@app/account/edis/edis.service';
@@ -70,6 +70,8 @@ const COMPONENT = 'Order';
 /** Pauses between the legs of a strategy: longer after an iceberg leg, whose slices follow each other. */
 export const LEG_PAUSE_MS = 50;
 export const ICEBERG_LEG_PAUSE_MS = 100;
+/** Ends a run of strategy legs at a leg the broker refused. */
+const LEG_REFUSED = Symbol('leg refused');
 
 /** What a reply does beyond being the stream's value. */
 interface ReplyHandling {
@@ -180,26 +182,34 @@ export class OrderService {
 
   /**
    * Places strategy legs one after another when subscribed, each after the previous reply and a
-   * short pause; a failed request stops the run. Gives one empty value when the run ends.
+   * short pause; a failed request stops the run. Gives one value when the run ends: how many legs
+   * were placed before it stopped.
    */
-  executeOrders(legs: StrategyLeg[], tag = '', tag2 = ''): Observable<void> {
+  executeOrders(legs: StrategyLeg[], tag = '', tag2 = ''): Observable<number> {
     return defer(() => {
       if (!legs.length) return this.refuseRun('No orders to process');
       if (this.auth.isDormant()) return this.refuseRun('User is Dormant');
+      let placed = 0;
       const run$ = from(legs).pipe(
         concatMap((leg, index) => {
           leg.QUANTITY = legUnits(leg);
           const iceberg = !!leg.freezeQuantity && leg.QUANTITY > leg.freezeQuantity;
-          const sent$ = iceberg ? this.placeIcebergOrder(leg, tag, tag2) : this.placeOrder(leg, tag, tag2);
+          const sent$ = (iceberg ? this.placeIcebergOrder(leg, tag, tag2) : this.placeOrder(leg, tag, tag2)).pipe(
+            // A refused leg has shown its own notice; the legs after it are not sent.
+            map((reply) => {
+              if (reply?.status !== 'success') throw LEG_REFUSED;
+              return reply;
+            }),
+          );
           const last = index === legs.length - 1;
-          return concat(sent$.pipe(ignoreElements()), last ? EMPTY : this.pause(iceberg ? ICEBERG_LEG_PAUSE_MS : LEG_PAUSE_MS));
+          return concat(sent$.pipe(ignoreElements(), tap({ complete: () => placed++ })), last ? EMPTY : this.pause(iceberg ? ICEBERG_LEG_PAUSE_MS : LEG_PAUSE_MS));
         }),
         catchError((error: unknown) => {
-          this.toast('error', failureText(error, UNEXPECTED));
+          if (error !== LEG_REFUSED) this.toast('error', failureText(error, UNEXPECTED));
           return EMPTY;
         }),
       );
-      return concat(run$, of(undefined));
+      return concat(run$, defer(() => of(placed)));
     });
   }
 
@@ -584,9 +594,9 @@ export class OrderService {
     });
   }
 
-  private refuseRun(message: string): Observable<void> {
+  private refuseRun(message: string): Observable<number> {
     this.toast('error', message);
-    return of(undefined);
+    return of(0);
   }
 
   private pause(ms: number): Observable<never> {

@@ -22,6 +22,7 @@ import { PreviewCardComponent } from '../preview/preview-card.component';
 import { splitIsinMentions } from '../prompt-library';
 import { AnswerFeedbackDialogComponent, type AnswerFeedback } from './answer-feedback-dialog.component';
 import { AssistantDataGridComponent } from './assistant-data-grid.component';
+import { StockMentionChipComponent } from '../mention-input/stock-mention-chip.component';
 import { ChatComposerComponent, type ComposerPayload } from './chat-composer.component';
 import { ChatHistoryComponent } from './chat-history.component';
 import { canRate, conversationTitleOf, copiedText, hasDisplayText, SCREENER_PREVIEW_ROWS, screenerCell, screenerOf, showActions, thoughtSummary } from './chat-view';
@@ -51,7 +52,7 @@ const AT_BOTTOM_PX = 48;
 @Component({
   selector: 'app-assistant-chat',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FlutedGlassComponent, ChatComposerComponent, ChatHistoryComponent, StreamFadeDirective, AssistantGraphChartComponent, PreviewCardComponent, AssistantDataGridComponent, ImageViewerComponent, AttachmentChipComponent],
+  imports: [FlutedGlassComponent, ChatComposerComponent, StockMentionChipComponent, ChatHistoryComponent, StreamFadeDirective, AssistantGraphChartComponent, PreviewCardComponent, AssistantDataGridComponent, ImageViewerComponent, AttachmentChipComponent],
   providers: [UploadService],
   templateUrl: './assistant-chat.component.html',
   styleUrl: './assistant-chat.component.css',

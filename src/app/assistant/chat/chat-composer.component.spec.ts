@@ -51,7 +51,7 @@ describe('chat composer', () => {
     const { fixture, composer, el } = setup();
     const sent: string[] = [];
     composer.submitted.subscribe((p) => sent.push(p.text));
-    const field = el.querySelector('textarea')!;
+    const field = el.querySelector<HTMLElement>('[data-testid="nork-composer-input"]')!;
     const press = (shiftKey = false) => field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', shiftKey, bubbles: true, cancelable: true }));
     press();
     composer.value.set('  how is TCS  ');
@@ -66,7 +66,7 @@ describe('chat composer', () => {
     fixture.detectChanges();
     press();
     expect(sent).toHaveLength(1);
-    expect(field.disabled).toBe(false);
+    expect(field.getAttribute('contenteditable')).toBe('true');
     expect(el.querySelector('[data-testid="nork-stop"]')).not.toBeNull();
   });
 

@@ -7,9 +7,10 @@ import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
 import type { AttachmentRef } from '../conversation-store';
+import { MentionInputComponent } from '../mention-input/mention-input.component';
 import { AttachmentTrayComponent } from '../uploads/attachment-tray.component';
 import { FileDropDirective } from '../uploads/file-drop.directive';
-import { FILE_INPUT_ACCEPT, pastedAttachments } from '../uploads/upload-rules';
+import { FILE_INPUT_ACCEPT } from '../uploads/upload-rules';
 import { UploadService } from '../uploads/upload.service';
 import { MICROPHONE, SPEECH_RECOGNITION, type LevelMeter, type SpeechRecognizerLike } from './voice-ports';
 import { dictatedText, levelOf, resizeHistory } from './voice-text';
@@ -43,7 +44,7 @@ export const NORK_WEB_URL = new InjectionToken<string>('NORK_WEB_URL', { provide
 @Component({
   selector: 'app-chat-composer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FileDropDirective, AttachmentTrayComponent],
+  imports: [MentionInputComponent, FileDropDirective, AttachmentTrayComponent],
   templateUrl: './chat-composer.component.html',
   styleUrl: './chat-composer.component.css',
 })
@@ -80,7 +81,7 @@ export class ChatComposerComponent {
   /** The trader dismisses the limit notice. */
   readonly limitDismissed = output<void>();
 
-  private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
+  private readonly field = viewChild(MentionInputComponent);
   private readonly waveCanvas = viewChild<ElementRef<HTMLCanvasElement>>('wave');
 
   readonly voiceStatus = signal<VoiceStatus>('idle');
@@ -125,13 +126,12 @@ export class ChatComposerComponent {
 
   /** Puts the keyboard focus into the text. */
   focus(): void {
-    this.field()?.nativeElement.focus();
+    this.field()?.focus();
   }
 
-  protected onKeydown(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
-    event.preventDefault();
-    this.submit();
+  /** Starts a mention at the caret. */
+  openMention(): void {
+    this.field()?.openMention();
   }
 
   /** Hands files (picked, or pasted into the text field) to the panel's uploads. */
@@ -143,19 +143,6 @@ export class ChatComposerComponent {
     const picker = event.target as HTMLInputElement;
     this.attachFiles([...(picker.files ?? [])]);
     picker.value = '';
-  }
-
-  /** A paste of files attaches them; text pastes as usual. A field that took the paste itself has prevented it. */
-  protected onPaste(event: ClipboardEvent): void {
-    if (event.defaultPrevented || !event.clipboardData) return;
-    const files = pastedAttachments([...event.clipboardData.files], event.clipboardData.getData('text/plain'));
-    if (!files.length) return;
-    event.preventDefault();
-    this.attachFiles(files);
-  }
-
-  protected onInput(event: Event): void {
-    this.value.set((event.target as HTMLTextAreaElement).value);
   }
 
   /** Starts voice input. */

@@ -97,7 +97,8 @@ describe('buildPreviewLines with live reads', () => {
   it('counts open positions for an exit of all and lists built legs', () => {
     expect(valueOf(buildPreviewLines(preview('ExitAllPositions'), reads()), 'Open positions')).toBe('3');
     expect(strategyLegLines([])).toEqual([{ label: 'Legs', value: 'No legs built yet' }]);
-    expect(strategyLegLines([{ side: 'Buy', right: 'CE', strike: 24000, lots: 1, price: 120 }, { side: 'Sell', right: 'PE', lots: 2 }]).slice(1)).toEqual([
+    const none = { strike: null, expiryLabel: null, ltp: null, iv: null };
+    expect(strategyLegLines([{ ...none, side: 'Buy', right: 'CE', strike: 24000, lots: 1, ltp: 120 }, { ...none, side: 'Sell', right: 'PE', lots: 2 }]).slice(1)).toEqual([
       { label: 'Buy CE 24000', value: '1 lot @ 120.00' },
       { label: 'Sell PE', value: '2 lots' },
     ]);

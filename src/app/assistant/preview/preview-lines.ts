@@ -43,11 +43,15 @@ export interface PreviewPlan {
 
 /** One leg built in the strategy builder, as a card lists it. */
 export interface BuiltLegPreview {
+  /** The side as the builder labels it. */
   side: string;
+  /** CE, PE or FUT. */
   right: string;
-  strike?: number | null;
+  strike: number | null;
+  expiryLabel: string | null;
   lots: number;
-  price?: number | null;
+  ltp: number | null;
+  iv: number | null;
 }
 
 /** The live reads a card's lines use. */
@@ -394,8 +398,8 @@ export function strategyLegLines(legs: readonly BuiltLegPreview[]): PreviewLine[
   return [
     line('Legs', String(legs.length)),
     ...legs.map((leg) => ({
-      label: `${leg.side} ${leg.right}${leg.strike !== undefined && leg.strike !== null ? ` ${leg.strike}` : ''}`,
-      value: `${leg.lots} lot${leg.lots === 1 ? '' : 's'}${leg.price !== undefined && leg.price !== null ? ` @ ${fmt.number(leg.price)}` : ''}`,
+      label: `${leg.side} ${leg.right}${leg.strike !== null ? ` ${leg.strike}` : ''}`,
+      value: `${leg.lots} lot${leg.lots === 1 ? '' : 's'}${leg.ltp !== null ? ` @ ${fmt.number(leg.ltp)}` : ''}`,
     })),
   ];
 }

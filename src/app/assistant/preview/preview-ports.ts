@@ -5,6 +5,8 @@
  */
 import { InjectionToken } from '@angular/core';
 
+import { lateOwnedToken } from '@app/core/late-owners';
+
 import type { BuiltLegPreview } from './preview-lines';
 
 /** The legs built in the strategy builder. */
@@ -17,10 +19,8 @@ export interface WatchlistLookup {
   findWatchlist(ref: { name?: string; index?: number; w_id?: number }): { w_id: number; w_name?: string } | null;
 }
 
-export const STRATEGY_LEGS_PREVIEW = new InjectionToken<StrategyLegsPreview>('STRATEGY_LEGS_PREVIEW', {
-  providedIn: 'root',
-  factory: () => ({ getBuiltLegsPreview: () => [] }),
-});
+/** Handed in with the workspace by the strategy builder's actions. */
+export const STRATEGY_LEGS_PREVIEW = lateOwnedToken<StrategyLegsPreview>('STRATEGY_LEGS_PREVIEW', () => ({ getBuiltLegsPreview: () => [] }));
 
 export const WATCHLIST_LOOKUP = new InjectionToken<WatchlistLookup>('WATCHLIST_LOOKUP', {
   providedIn: 'root',

@@ -84,12 +84,11 @@ describe('composer with attachments', () => {
     const pdf = new File(['x'], 'pasted.pdf', { type: 'application/pdf' });
     const paste = (files: File[], text: string) => {
       const event = new Event('paste', { bubbles: true, cancelable: true }) as ClipboardEvent;
-      Object.defineProperty(event, 'clipboardData', { value: { files, getData: () => text } });
-      box.querySelector('textarea')!.dispatchEvent(event);
-      return event.defaultPrevented;
+      Object.defineProperty(event, 'clipboardData', { value: { files, getData: (type: string) => (type === 'text/plain' ? text : '') } });
+      box.querySelector('[data-testid="nork-composer-input"]')!.dispatchEvent(event);
     };
-    expect(paste([pdf], '')).toBe(true);
-    expect(paste([pdf], 'Revenue 120')).toBe(false);
+    paste([pdf], '');
+    paste([pdf], 'Revenue 120');
     expect(uploads.add.mock.calls).toEqual([[[pdf]]]);
   });
 });

@@ -89,14 +89,6 @@ export function contentTypeOf(file: { name: string; type: string }): string {
   return file.type || TYPES_BY_EXTENSION[extensionOf(file.name)] || 'application/octet-stream';
 }
 
-/**
- * The files of a paste that are attachments. A paste that carries text as well (a spreadsheet
- * range, a page selection) also carries a picture of it: that paste is text.
- */
-export function pastedAttachments(files: readonly File[], text: string): File[] {
-  return text.trim() !== '' ? [] : [...files];
-}
-
 /** Hex of a digest. */
 export function toHex(digest: ArrayBuffer): string {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
