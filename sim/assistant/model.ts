@@ -5,6 +5,7 @@
  */
 import { hashText } from '../random';
 import { financialReply, type ModelContract, type ModelWatchlist } from './financial-rules';
+import { layoutReply } from './layout-rules';
 import { panelReply, type ScreenPage } from './panel-rules';
 import { showcaseReply } from './showcase';
 
@@ -144,8 +145,13 @@ export function modelAnswer(input: ModelInput): Record<string, unknown>[] {
     extra.push({ ...base, graph_results: { g1: { type: 'line', title: `${subject.symbol} this week`, unit: '₹', x: days, series: [{ name: subject.symbol, y: points }] } } });
     parts.push(`${subject.symbol} over the week:`, '[graph:g1]');
   }
+  const arranging = layoutReply(input.question, input.equities);
+  if (arranging) {
+    for (const block of arranging.blocks) extra.push({ ...base, ...block });
+    parts.push(...arranging.parts);
+  }
   // A column, sort or filter request names its grid without asking for a new panel.
-  const panel = !gridActions(q) && /\b(open|add|show)\b/.test(q) ? PANELS.find(([pattern]) => pattern.test(q)) : undefined;
+  const panel = !arranging && !gridActions(q) && /\b(open|add|show)\b/.test(q) ? PANELS.find(([pattern]) => pattern.test(q)) : undefined;
   if (panel) {
     extra.push({ ...base, block: 'plyx_actions', packVersion: '1', actions: [{ kind: 'AddPanel', widget: panel[1], title: panel[2] }] });
     parts.push(`I'm opening the ${panel[2]} panel for you.`);

@@ -11,6 +11,10 @@ import { appLiveContext } from './app.live-context';
 import { ComputedColumnService } from './assistant/computed-column.service';
 import { assistantGridHandlers } from './assistant/grid-handlers';
 import { GridStateActions } from './assistant/grid-state-actions.service';
+import { LayoutActions } from './assistant/layout-actions.service';
+import { LayoutHandlers } from './assistant/layout-handlers';
+import { LayoutRecipeService } from './assistant/layout-recipe.service';
+import { AssistantWidgetCatalog } from './assistant/assistant-widget-catalog';
 import { STRATEGY_BUILDER_LEGS, VIEW_ADAPTERS, WORKSPACE_HANDLERS } from './assistant/router-ports';
 import { WatchlistActions } from './assistant/watchlist-actions.service';
 import { STRATEGY_FINANCIAL_ACTIONS } from './assistant/financial-ports';
@@ -31,7 +35,7 @@ import { PowerScalperActions } from './trading-tools/scalpers/power-scalper/powe
 import { MARKET_STATUS_SOUND } from './core/market-session/market-status-sound';
 import { OPEN_DIALOGS } from './core/session/open-dialogs';
 import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
-import { POPOUT_WINDOWS } from './core/tokens';
+import { CLOCK, POPOUT_WINDOWS } from './core/tokens';
 import { CorporateActionService } from './market/corporate-action.service';
 import { CyclicTrendActions } from './market/cyclic-trend-actions';
 import { HeatmapActions } from './market/heatmap-actions';
@@ -120,6 +124,25 @@ export function provideAppOwners(): EnvironmentProviders[] {
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => assistantGridHandlers(inject(GridStateActions), inject(ComputedColumnService)) },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => watchlistHandlers(inject(WatchlistActions)) },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => strategyBuilderHandlers(inject(StrategyBuilderActions)) },
+      {
+        provide: WORKSPACE_HANDLERS,
+        multi: true,
+        useFactory: () => {
+          const adapters = Object.assign({}, ...(inject(VIEW_ADAPTERS, { optional: true }) ?? []));
+          return new LayoutHandlers({
+            layout: inject(LayoutService),
+            catalog: inject(AssistantWidgetCatalog),
+            search: inject(StockSearchService),
+            selected: inject(SelectedSymbolService),
+            watchlists: inject(WatchlistActions),
+            adapters: () => adapters,
+            layouts: inject(LayoutActions),
+            recipes: inject(LayoutRecipeService),
+            clock: inject(CLOCK),
+            assistantKey: LayoutService.ASSISTANT_COMPONENT,
+          }).handlers();
+        },
+      },
     ]),
     provideLateOwner(ASSISTANT_ACTION_ROUTER, ActionRouter),
     // The confirmed strategy kinds and the cards' leg lines reach the builder through these.

@@ -11,6 +11,7 @@ import { AssistantWidgetCatalog } from './assistant-widget-catalog';
 import { BasketActions } from './basket-actions.service';
 import type { ActionPreview, AssistantAction, AssistantActionRouter, ConfirmedResult, DispatchResult } from './conversation-ports';
 import { FinancialActions } from './financial-actions.service';
+import { LayoutActions } from './layout-actions.service';
 import { STRATEGY_BUILDER_LEGS, VIEW_ADAPTERS, WORKSPACE_HANDLERS, type HandlerResult, type WorkspaceHandler } from './router-ports';
 import { isPlainObject } from './tool-validators';
 
@@ -37,6 +38,7 @@ export class ActionRouter implements AssistantActionRouter {
   private readonly financial = inject(FinancialActions);
   private readonly baskets = inject(BasketActions);
   private readonly builder = inject(STRATEGY_BUILDER_LEGS);
+  private readonly layoutActions = inject(LayoutActions);
   private readonly injector = inject(Injector);
   private readonly handlers: Readonly<Record<string, WorkspaceHandler>>;
   private readonly adapters: Readonly<Record<string, AssistantViewAdapter>>;
@@ -206,9 +208,9 @@ export class ActionRouter implements AssistantActionRouter {
           warnings.push('Every other panel will close');
           break;
         case 'SaveLayout': {
-          if (this.saveBlocked(a['name'])) break;
+          if (this.layoutActions.saveBlockedReason(a['name'])) break;
           held = true;
-          const target = this.overwriteTarget(a['name']);
+          const target = this.layoutActions.overwriteTarget(a['name']);
           if (target && target.id !== this.layout.getCurrentLayoutId()) warnings.push(`Your saved layout "${target.name}" will be overwritten`);
           break;
         }
@@ -289,21 +291,6 @@ export class ActionRouter implements AssistantActionRouter {
       if (names.some((n) => { const r = this.layout.resolveOpenPanel(n); return r.ok && r.panelId === builder; })) return a['symbol'];
     }
     return undefined;
-  }
-
-  /** Saving has nowhere to go: no name and no current layout that may be written. */
-  private saveBlocked(name: unknown): boolean {
-    if (str(name)) return false;
-    const current = this.layout.getLayoutById(this.layout.getCurrentLayoutId());
-    return !current || this.layout.isReadOnlyLayout(current);
-  }
-
-  /** The saved layout a save would overwrite: the named one, else the current one. */
-  private overwriteTarget(name: unknown) {
-    const wanted = str(name).toLowerCase();
-    const list = this.layout.layouts().filter((l) => !this.layout.isReadOnlyLayout(l));
-    if (!wanted) return this.layout.getLayoutById(this.layout.getCurrentLayoutId());
-    return list.find((l) => l.name.trim().toLowerCase() === wanted);
   }
 }
 

@@ -104,8 +104,8 @@ export class PanelOpener {
       } else if ((returning = grid.returnPlace(key))) {
         position = { referencePanel: returning.relativeTo, direction: returning.direction };
       } else if (api.activeGroup?.api.location.type === 'edge') {
-        // A new panel must never land in a side bar by accident.
-        position = ctx.mainAreaPosition();
+        // A new panel must never land in a side bar by accident; an empty main area takes it as its first group.
+        position = ctx.mainAreaPosition() ?? { direction: 'left' };
       }
     }
     const reference = position && 'referenceGroup' in position ? position.referenceGroup : undefined;
