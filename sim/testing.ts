@@ -52,6 +52,7 @@ import type { LedgerListener } from './trading/desk';
 import type { ClientLedger } from './trading/ledger';
 import { positionFigures } from './trading/rules';
 import { assistantBook, type ScriptedAnswer, type ScriptedEnd } from './assistant/book';
+import { documentDesk } from './assistant/documents';
 import { emptyScreenPageAt, plantScreen, type ScreenColumn } from './screener/screens';
 import type { OrderRequest, Result, SimFunds, SimOrder, SimPosition } from './trading/types';
 
@@ -1119,6 +1120,50 @@ export class SimTesting {
   /** Sets the pause between events of the stand-in model's answers (ms). */
   setAssistantGap(ms: number): void {
     assistantBook(this.state).gapMs = Math.max(0, ms);
+  }
+
+  // ---- assistant documents -----------------------------------------------------------------
+
+  /** Refuses the next upload-address request for a file of this name with a code and a message. */
+  refuseDocument(fileName: string, errorCode: string, message: string): void {
+    documentDesk(this.state).refusals.push({ fileName, errorCode, message });
+  }
+
+  /** Leaves `count` results off the end of the next upload-address reply. */
+  dropUploadResults(count: number): void {
+    documentDesk(this.state).dropResults = Math.max(0, count);
+  }
+
+  /** Fails the next PUT of a file of this name with an HTTP status (500 unless given). */
+  failDocumentPut(fileName: string, status = 500): void {
+    documentDesk(this.state).failedPuts.set(fileName, status);
+  }
+
+  /** Fails the next status read of the document of this name with HTTP 500. */
+  failDocumentStatus(fileName: string): void {
+    documentDesk(this.state).failedReads.add(fileName);
+  }
+
+  /** Marks a client's latest document of this name as failed processing, with an error text ('' for none); false when none. */
+  failDocument(clientId: string, fileName: string, error = ''): boolean {
+    const doc = documentDesk(this.state).byName(clientId, fileName);
+    if (doc) doc.failed = error;
+    return !!doc;
+  }
+
+  /** Holds every document PUT this long before it is answered (0 ends it). */
+  slowDocumentTransfer(ms: number): void {
+    documentDesk(this.state).transferDelayMs = Math.max(0, ms);
+  }
+
+  /** Sim-clock time between the processing steps (processing, answerable, ready). */
+  setDocumentStep(ms: number): void {
+    documentDesk(this.state).stepMs = Math.max(1, ms);
+  }
+
+  /** A client's documents as the broker holds them, oldest first. */
+  documentsOf(clientId: string): { id: string; fileName: string; contentType: string; uploadedBytes: number | null }[] {
+    return [...documentDesk(this.state).documents.values()].filter((d) => d.clientId === clientId).map(({ id, fileName, contentType, uploadedBytes }) => ({ id, fileName, contentType, uploadedBytes }));
   }
 
   // ---- news --------------------------------------------------------------------------------

@@ -104,8 +104,6 @@ export class AssistantBook {
   /** Conversation ids the back end was asked to stop. */
   readonly stops: string[] = [];
   readonly feedback: { messageId: string; body: unknown }[] = [];
-  /** Documents granted an upload address, by id. */
-  readonly documents = new Map<string, { clientId: string; fileName: string; sizeBytes: number; uploadedBytes: number | null }>();
   /** Screener fields the computed-column endpoint answers with no value. */
   readonly withheldFields = new Set<string>();
   /** Pause between events of a scripted-model answer (ms): `SIM_ASSISTANT_GAP_MS`, else none. */

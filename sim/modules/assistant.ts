@@ -19,8 +19,6 @@ import type { SimRegistry, SimReply, SimRequest, SseEvent } from '../types';
 const KEY = 'assistant';
 const PAN_MASK = 'XXXXXXXXXX';
 const END: SseEvent = { event: 'end', data: {} };
-/** Largest document the back end takes (50 MiB). */
-const MAX_DOCUMENT_BYTES = 52_428_800;
 
 const unauthorized = (error = 'Unauthorized'): SimReply => ({ status: 401, json: { success: false, error } });
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -30,7 +28,7 @@ const header = (req: SimRequest, name: string): string => {
 };
 
 /** The client of an `/api` call: it needs `Source` and a live session token. */
-function caller(req: SimRequest, book: AssistantBook): { clientId: string; userId: string } | null {
+export function caller(req: SimRequest, book: AssistantBook): { clientId: string; userId: string } | null {
   if (!header(req, 'source')) return null;
   return book.tokens.get(header(req, 'authorization')) ?? null;
 }
@@ -296,41 +294,6 @@ export function register(registry: SimRegistry): void {
     const page = typeof body['slug'] === 'string' ? screenPage(req.state, body['slug'], limit, offset) : undefined;
     if (!page) return { json: { success: false, error: 'Unknown screener.' } };
     return { json: { success: true, data: page } };
-  });
-
-  registry.rest(KEY, 'POST', '/api/v1/nork-documents/upload-url', (req) => {
-    const who = caller(req, book);
-    if (!who) return unauthorized();
-    const files = req.json<Record<string, unknown>>()?.['files'];
-    if (!Array.isArray(files) || files.length === 0) return { status: 400, json: { success: false, error: 'files must be a non-empty list.' } };
-    const origin = `http://${header(req, 'host')}`;
-    const results = files.map((file: unknown) => {
-      const f = isRecord(file) ? file : {};
-      const fileName = typeof f['file_name'] === 'string' ? f['file_name'] : '';
-      const size = Number(f['size_bytes']);
-      if (!fileName || !Number.isFinite(size) || size <= 0) return { ok: false, file_name: fileName, error_code: 'INVALID_FILE', message: 'The file needs a name and a size.' };
-      if (size > MAX_DOCUMENT_BYTES) return { ok: false, file_name: fileName, error_code: 'FILE_TOO_LARGE', message: 'Files larger than 50 MB cannot be uploaded.' };
-      const id = `doc-${randomBytes(6).toString('hex')}`;
-      const key = `${who.clientId}/${id}/${fileName}`;
-      book.documents.set(id, { clientId: who.clientId, fileName, sizeBytes: size, uploadedBytes: null });
-      // The pre-signed address and the status path are this document's own.
-      registry.rest(KEY, 'PUT', `/uploads/${key.split('/').map(encodeURIComponent).join('/')}`, (put) => {
-        const doc = book.documents.get(id);
-        if (!doc) return { status: 404, body: '', contentType: 'text/plain' };
-        doc.uploadedBytes = put.body.length;
-        return { status: 200, body: '', contentType: 'text/plain' };
-      }, { maxBodyBytes: MAX_DOCUMENT_BYTES });
-      registry.rest(KEY, 'GET', `/api/v1/nork-documents/${encodeURIComponent(id)}/status`, (get) => {
-        const owner = caller(get, book);
-        if (!owner) return unauthorized();
-        const doc = book.documents.get(id);
-        if (!doc || doc.clientId !== owner.clientId) return { status: 404, json: { success: false, error: 'No such document.' } };
-        const uploaded = doc.uploadedBytes !== null;
-        return { json: { success: true, status: uploaded ? 'ready' : 'pending_upload', answerable: uploaded, ready: uploaded, error: '' } };
-      });
-      return { ok: true, file_name: fileName, document_id: id, url: `${origin}/svc/${KEY}/uploads/`, values: { key } };
-    });
-    return { json: { success: true, results } };
   });
 
   // Field values of computed columns: `stock_code_field` (`nse_sid` or `bse_sid`), the screener

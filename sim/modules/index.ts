@@ -31,6 +31,7 @@ import { register as registerOrderHandoffs } from './order-handoffs';
 import { register as registerAlerts } from './alerts';
 import { register as registerChartHistory } from './chart-history';
 import { register as registerAssistant } from './assistant';
+import { register as registerNorkDocuments } from './nork-documents';
 import { register as registerOptionChain } from './option-chain';
 import { register as registerIvChart } from './iv-chart';
 import { register as registerOiBuildup } from './oi-buildup';
@@ -88,6 +89,7 @@ const MODULES: SimModule[] = [
   registerAlerts,
   registerChartHistory,
   registerAssistant,
+  registerNorkDocuments,
   registerOptionChain,
   registerIvChart,
   registerOiBuildup,

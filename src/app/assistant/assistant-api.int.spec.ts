@@ -356,9 +356,11 @@ describe('documents against the local broker', () => {
     const [granted, refused] = results!;
     expect(refused).toEqual({ ok: false, file_name: 'huge.pdf', error_code: 'FILE_TOO_LARGE', message: 'Files larger than 50 MB cannot be uploaded.' });
     if (!granted?.ok) throw new Error('no address granted');
-    expect(granted.putUrl).toMatch(/\/svc\/assistant\/uploads\/VK\d+\/doc-[0-9a-f]+\/my%20notes\.pdf$/);
+    expect(granted.putUrl).toMatch(/\/svc\/assistant\/docs\/doc-[0-9a-f]+\/my%20notes\.pdf$/);
     expect(await api.documentStatus(granted.document_id)).toEqual({ status: 'pending_upload', answerable: false, ready: false, error: null });
-    expect((await fetch(granted.putUrl, { method: 'PUT', body: 'hello' })).status).toBe(200);
+    expect((await fetch(granted.putUrl, { method: 'PUT', headers: { 'content-type': 'application/pdf' }, body: 'hello' })).status).toBe(200);
+    expect(await api.documentStatus(granted.document_id)).toEqual({ status: 'processing', answerable: false, ready: false, error: null });
+    broker.advanceClock(60_000);
     expect(await api.documentStatus(granted.document_id)).toEqual({ status: 'ready', answerable: true, ready: true, error: null });
     expect(await api.documentStatus('doc-unknown')).toBeNull();
   });

@@ -28,6 +28,10 @@ import { ChatHistoryComponent } from './chat-history.component';
 import { LayoutRecCardsComponent } from './layout-rec-cards.component';
 import { canRate, conversationTitleOf, copiedText, hasDisplayText, SCREENER_PREVIEW_ROWS, screenerCell, screenerOf, showActions, thoughtSummary } from './chat-view';
 import { typewriterPlaceholder } from './typewriter';
+import { AttachmentChipComponent } from '../uploads/attachment-chip.component';
+import { ImageViewerComponent } from '../uploads/image-viewer.component';
+import { shownAttachment } from '../uploads/upload-rules';
+import { UploadService } from '../uploads/upload.service';
 
 type BeamPhase = 'idle' | 'rise' | 'suck';
 type Rating = 'up' | 'down';
@@ -49,7 +53,8 @@ const AT_BOTTOM_PX = 48;
 @Component({
   selector: 'app-assistant-chat',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FlutedGlassComponent, ChatComposerComponent, StockMentionChipComponent, ChatHistoryComponent, StreamFadeDirective, AssistantGraphChartComponent, PreviewCardComponent, AssistantDataGridComponent, LayoutRecCardsComponent],
+  imports: [FlutedGlassComponent, ChatComposerComponent, StockMentionChipComponent, ChatHistoryComponent, StreamFadeDirective, AssistantGraphChartComponent, PreviewCardComponent, AssistantDataGridComponent, ImageViewerComponent, AttachmentChipComponent, LayoutRecCardsComponent],
+  providers: [UploadService],
   templateUrl: './assistant-chat.component.html',
   styleUrl: './assistant-chat.component.css',
 })
@@ -65,6 +70,8 @@ export class AssistantChatComponent {
   private readonly clipboard = inject(Clipboard);
   private readonly clock = inject(CLOCK);
   private readonly injector = inject(Injector);
+  private readonly uploads = inject(UploadService);
+  protected readonly shownAttachment = shownAttachment;
   protected readonly icons = APP_ICONS.aiAssistant;
 
   /** The workspace's symbol output; the panel names no instrument of its own. */
@@ -203,6 +210,7 @@ export class AssistantChatComponent {
     }
     const wasEmpty = this.messages().length === 0;
     const thread = this.threadId();
+    this.uploads.keep(attachments);
     const message: Omit<ChatMessage, 'id'> = { role: 'user', text, ...(attachments.length ? { attachments } : {}) };
     if (wasEmpty) {
       await this.runFirstMessageBeam(() => {
@@ -232,6 +240,7 @@ export class AssistantChatComponent {
     const id = this.newThreadId();
     this.store.setVisible(id);
     this.composer()?.stopVoice();
+    this.uploads.reset();
   }
 
   /** The conversation on screen; a new one when none is. */

@@ -8,6 +8,10 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 
 import type { AttachmentRef } from '../conversation-store';
 import { MentionInputComponent } from '../mention-input/mention-input.component';
+import { AttachmentTrayComponent } from '../uploads/attachment-tray.component';
+import { FileDropDirective } from '../uploads/file-drop.directive';
+import { FILE_INPUT_ACCEPT } from '../uploads/upload-rules';
+import { UploadService } from '../uploads/upload.service';
 import { MICROPHONE, SPEECH_RECOGNITION, type LevelMeter, type SpeechRecognizerLike } from './voice-ports';
 import { dictatedText, levelOf, resizeHistory } from './voice-text';
 
@@ -40,7 +44,7 @@ export const NORK_WEB_URL = new InjectionToken<string>('NORK_WEB_URL', { provide
 @Component({
   selector: 'app-chat-composer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MentionInputComponent],
+  imports: [MentionInputComponent, FileDropDirective, AttachmentTrayComponent],
   templateUrl: './chat-composer.component.html',
   styleUrl: './chat-composer.component.css',
 })
@@ -52,6 +56,9 @@ export class ChatComposerComponent {
   private readonly document = inject(DOCUMENT);
   private readonly norkWeb = inject(NORK_WEB_URL);
   protected readonly icons = APP_ICONS.aiAssistant;
+  /** The panel's attachments; a composer outside a chat panel takes none. */
+  protected readonly uploads = inject(UploadService, { optional: true });
+  protected readonly fileInputAccept = FILE_INPUT_ACCEPT;
 
   /** The question text. */
   readonly value = model('');
@@ -81,7 +88,9 @@ export class ChatComposerComponent {
   readonly voiceActive = computed(() => this.voiceStatus() !== 'idle');
   /** Voice is offered in a browser only; the desktop shell has no speech service. */
   protected readonly voiceOffered = inject(DESKTOP_API) === null;
-  readonly canSend = computed(() => !this.disabled() && !this.sendBlocked() && this.value().trim() !== '');
+  readonly canSend = computed(
+    () => !this.disabled() && !this.sendBlocked() && !this.uploads?.waiting() && (this.value().trim() !== '' || !!this.uploads?.sendable().length),
+  );
   protected readonly themeIcon = computed(() => (this.theme.theme() === 'light' ? this.icons.aiIconGray : this.icons.aiIconWhite));
   protected readonly fieldPlaceholder = computed(() => (this.voiceActive() ? '' : this.placeholder()));
 
@@ -111,7 +120,7 @@ export class ChatComposerComponent {
   /** Sends the text when it may be sent. */
   submit(): void {
     if (!this.canSend()) return;
-    this.submitted.emit({ text: this.value().trim(), attachments: [] });
+    this.submitted.emit({ text: this.value().trim(), attachments: this.uploads?.takeForSend() ?? [] });
     this.value.set('');
   }
 
@@ -123,6 +132,17 @@ export class ChatComposerComponent {
   /** Starts a mention at the caret. */
   openMention(): void {
     this.field()?.openMention();
+  }
+
+  /** Hands files (picked, or pasted into the text field) to the panel's uploads. */
+  attachFiles(files: readonly File[]): void {
+    if (files.length && !this.disabled()) this.uploads?.add(files);
+  }
+
+  protected onFilesPicked(event: Event): void {
+    const picker = event.target as HTMLInputElement;
+    this.attachFiles([...(picker.files ?? [])]);
+    picker.value = '';
   }
 
   /** Starts voice input. */

@@ -6,6 +6,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 import { AssistantApiService, type ConversationSummary } from '../assistant-api.service';
 import { ANSWER_BLOCKS } from '../conversation-ports';
 import { ConversationStore, type ChatMessage } from '../conversation-store';
+import { UploadService } from '../uploads/upload.service';
 import { filterConversations, groupConversationsByDay, messagesFromTranscript, relativeTime } from './history-view';
 
 const TOAST_MS = 4000;
@@ -28,6 +29,8 @@ export class ChatHistoryComponent {
   private readonly blocks = inject(ANSWER_BLOCKS);
   private readonly notifications = inject(NotificationService);
   private readonly clock = inject(CLOCK);
+  /** The panel's attachments: another conversation starts with an empty tray. */
+  private readonly uploads = inject(UploadService, { optional: true });
 
   /** While the panel's first-message animation runs, nothing opens. */
   readonly busy = input(false);
@@ -150,6 +153,7 @@ export class ChatHistoryComponent {
 
   /** Shows a conversation and fills it from the store or the back end; true when it is shown. */
   async attachThread(id: string): Promise<boolean> {
+    this.uploads?.reset();
     this.store.setVisible(id);
     if (this.store.messages(id).length) {
       this.scrollToEnd.emit();
