@@ -105,4 +105,24 @@ describe('the assistant arranging the workspace', () => {
     await chatText(page).getByText('Watchlist "Nowhere" not found', { exact: false }).waitFor();
     await h.screenshot(page, 'assistant-layout-refusals');
   });
+  it('recommended layouts come as cards: Apply builds one keeping the assistant, save applies and marks the card saved', async () => {
+    const page = await openDesk(h, 'VK7104');
+    await ask(page, 'Recommend me some layouts');
+    const cards = page.getByTestId('nork-layout-card');
+    await cards.nth(2).waitFor();
+    expect(await cards.locator('.badge').allTextContents()).toEqual(['Custom Layout', 'Custom Layout', 'Custom Layout']);
+    expect(await cards.locator('.rec__name').allTextContents()).toEqual(['Options desk', 'Scalping desk', 'Intraday Equity']);
+    await h.screenshot(page, 'assistant-layout-cards');
+
+    await cards.nth(0).getByTestId('nork-layout-apply').click();
+    await waitForPanels(page, (l) => ['optionChain', 'positionSummary', 'assistantChat'].every((key) => l.some((p) => p.key === key && p.hosted)) && !l.some((p) => p.key === 'watchlist'));
+
+    const save = cards.nth(1).getByTestId('nork-layout-save');
+    expect(await save.getAttribute('aria-pressed')).toBe('false');
+    await save.click();
+    await waitForPanels(page, (l) => ['stockDepth', 'timeSales'].every((key) => l.some((p) => p.key === key)) && !l.some((p) => p.key === 'optionChain'));
+    await expect.poll(() => save.getAttribute('aria-pressed'), { timeout: 15_000 }).toBe('true');
+    expect(await save.getAttribute('title')).toBe('Already in your layouts');
+    expect(h.broker.layoutsOf('VK7104').own.some((l) => l.layout_name === 'Scalping desk')).toBe(true);
+  });
 });
