@@ -39,6 +39,12 @@ import { CLOCK, POPOUT_WINDOWS } from './core/tokens';
 import { CorporateActionService } from './market/corporate-action.service';
 import { CyclicTrendActions } from './market/cyclic-trend-actions';
 import { HeatmapActions } from './market/heatmap-actions';
+import { EtfActions } from './market/overview-actions/etf-actions';
+import { IndicesActions } from './market/overview-actions/indices-actions';
+import { NewsActions } from './market/overview-actions/news-actions';
+import { TechnicalsActions } from './market/overview-actions/technicals-actions';
+import { TrendingActions } from './market/overview-actions/trending-actions';
+import { VwapActions } from './market/overview-actions/vwap-actions';
 import { RrgActions } from './market/rrg/rrg-actions';
 import { RrgService } from './market/rrg/rrg.service';
 import { PriceManager } from './market-data/price-manager.service';
@@ -118,6 +124,12 @@ export function provideAppOwners(): EnvironmentProviders[] {
           liveScanner: inject(ScannerActions).liveScannerAdapter,
           chartsPattern: inject(ScannerActions).chartsPatternAdapter,
           strategyBuilder: inject(StrategyBuilderActions),
+          indices: inject(IndicesActions),
+          etf: inject(EtfActions),
+          trending: inject(TrendingActions),
+          technicals: inject(TechnicalsActions),
+          vwap: inject(VwapActions),
+          news: inject(NewsActions),
         }),
       },
       { provide: STRATEGY_BUILDER_LEGS, useFactory: () => inject(StrategyBuilderActions) },
