@@ -6,7 +6,7 @@ import { onTestFinished } from 'vitest';
 
 import { startSim, testing, type SimServer, type SimTesting } from '../../sim/testing';
 import { launchChromium } from './chromium';
-import { afternoonMs } from './session-clock';
+import { afternoonMs, shiftedDateScript } from './session-clock';
 
 /** The page build the browser tests run against (scripts/e2e.mjs builds it). */
 export const E2E_STATIC_DIR = resolve(process.env['E2E_STATIC_DIR'] ?? 'dist/e2e/browser');
@@ -31,8 +31,8 @@ export interface Harness {
 
 export interface HarnessOptions {
   /**
-   * Stands the broker's clock, and the clock of every page opened, in the afternoon of the day it is
-   * in India (`afternoonMs`): for tests of today's session so far, which has not begun before 09:15.
+   * Stands the broker's clock, and the `Date` of every page opened, in the afternoon of the day it
+   * is in India (`afternoonMs`): for tests of today's session so far, which has not begun before 09:15.
    */
   afternoon?: boolean;
 }
@@ -50,7 +50,7 @@ export async function startHarness(harnessOptions: HarnessOptions = {}): Promise
     const context = await browser.newContext(options);
     contexts.push(context);
     // The page's clock runs on from the broker's, so both tell the same day and hour.
-    if (harnessOptions.afternoon) await context.clock.install({ time: broker.now() });
+    if (harnessOptions.afternoon) await context.addInitScript(shiftedDateScript(broker.now() - Date.now()));
     return context;
   };
   return {

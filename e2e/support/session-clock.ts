@@ -12,3 +12,25 @@ export function afternoonMs(now = Date.now()): number {
   const day = Math.floor((now + IST_MS) / DAY_MS);
   return day * DAY_MS - IST_MS + AFTERNOON_MINUTES * 60_000;
 }
+
+/**
+ * A page script that moves the page's `Date` by `shiftMs` and lets it run on: `Date.now()` and
+ * `new Date()` tell the shifted time, timers and `performance.now()` are left alone (a faked
+ * timer clock would change how gestures and animations measure time).
+ */
+export function shiftedDateScript(shiftMs: number): string {
+  return `(() => {
+    const RealDate = Date;
+    const shift = ${Math.round(shiftMs)};
+    const now = () => RealDate.now() + shift;
+    function ShiftedDate(...args) {
+      if (!new.target) return new RealDate(now()).toString();
+      return args.length === 0 ? new RealDate(now()) : new RealDate(...args);
+    }
+    ShiftedDate.prototype = RealDate.prototype;
+    ShiftedDate.now = now;
+    ShiftedDate.parse = RealDate.parse;
+    ShiftedDate.UTC = RealDate.UTC;
+    globalThis.Date = ShiftedDate;
+  })();`;
+}
