@@ -56,8 +56,9 @@ describe('Corporate Actions', () => {
     h.broker.clearRequests();
     await plyx(page, 'addPanel', 'corporateAction', 'Corporate Actions');
     await waitForPanels(page, (l) => l.length === 2 && l.every((p) => p.hosted));
-    const rows = await until(() => shownRows(page, ['SYM', 'message', 'ex_date']), (r) => r.length > 10);
-    expect(rows.some((r) => r['SYM'].startsWith('RELIANCE') && r['message'] === 'Dividend at ₹ 10.00/share')).toBe(true);
+    // The grid draws its rows over a few frames: wait for the whole first screen, RELIANCE's dividend among it.
+    const reliance = (r: Row) => r['SYM'].startsWith('RELIANCE') && r['message'] === 'Dividend at ₹ 10.00/share';
+    const rows = await until(() => shownRows(page, ['SYM', 'message', 'ex_date']), (r) => r.length > 10 && r.some(reliance));
     for (const r of rows) expect(r['ex_date']).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/);
     expect(bodies(h)[0]).toEqual({ time: 'UPCOMING', action_type: [''], based_on: 'ALL' });
     await screenshotsInThemes(h, page, 'corporate-actions');
