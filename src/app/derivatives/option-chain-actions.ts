@@ -1,8 +1,8 @@
-import { inject, Injectable } from '@angular/core';
+import { Injectable } from '@angular/core';
+import { optionalLayout } from '@app/assistant/optional-layout';
 import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { LayoutService } from '@app/workspace/layout/layout.service';
 import { expiryCatalogOf, joinPanelResults, resolveExpiryArg, symbolWithSpot, unlistedExpiryReason, type ExpiryArgs } from './chain-assistant-routines';
-import { openWidgetsOf, type PanelLookup } from './open-panels';
+import { openWidgetsOf } from './open-panels';
 import {
   optionChainColumnChange,
   type OptionChainColumnChange,
@@ -31,15 +31,6 @@ export interface OptionChainPanel {
 export interface StraddleChainPanel {
   assistantApplyStraddleChainView(params: StraddleChainViewParams): Promise<ActionResult>;
   getAssistantStraddleChainView(): StraddleChainView;
-}
-
-/** The layout service where there is an injection context; plain construction (tests of the lookups) has none. */
-function optionalLayout(): PanelLookup | null {
-  try {
-    return inject(LayoutService);
-  } catch {
-    return null;
-  }
 }
 
 function numberOrNull(value: unknown): number | null {

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
+import { optionalLayout } from '@app/assistant/optional-layout';
 import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import type { ExpiryArgs } from './chain-assistant-routines';
 import { firstViewOf, openWidgetsOf, type PanelLookup } from './open-panels';
@@ -24,15 +24,6 @@ export interface VolatilitySkewPanel {
 function isPanel(value: unknown): value is VolatilitySkewPanel {
   const v = value as Partial<VolatilitySkewPanel> | null;
   return !!v && typeof v.assistantApplyVolatilitySkewView === 'function' && typeof v.getAssistantVolatilitySkewView === 'function';
-}
-
-/** The layout service where there is an injection context; plain construction (tests) has none. */
-function optionalLayout(): PanelLookup | null {
-  try {
-    return inject(LayoutService);
-  } catch {
-    return null;
-  }
 }
 
 function optionalChainActions(): OptionChainActions {

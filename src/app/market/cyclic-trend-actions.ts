@@ -1,8 +1,8 @@
-import { inject, Injectable } from '@angular/core';
+import { Injectable } from '@angular/core';
 
+import { optionalLayout } from '@app/assistant/optional-layout';
 import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
 import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/derivatives/open-panels';
-import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import {
   CYCLIC_METRICS,
@@ -28,14 +28,6 @@ export interface CyclicTrendPanel {
 function isPanel(value: unknown): value is CyclicTrendPanel {
   const v = value as Partial<CyclicTrendPanel> | null;
   return !!v && typeof v.getAssistantCyclicTrendView === 'function' && typeof v.assistantApplyCyclicTrendView === 'function';
-}
-
-function optionalLayout(): PanelLookup | null {
-  try {
-    return inject(LayoutService);
-  } catch {
-    return null;
-  }
 }
 
 /**

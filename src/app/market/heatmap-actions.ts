@@ -1,8 +1,8 @@
-import { inject, Injectable } from '@angular/core';
+import { Injectable } from '@angular/core';
 
+import { optionalLayout } from '@app/assistant/optional-layout';
 import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
 import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/derivatives/open-panels';
-import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { HEATMAP_FILTERS, optionsInOrder, type HeatmapFilter } from './heatmap/heatmap-filters';
 import type { HeatmapViewRequest } from './heatmap/heatmap-view';
@@ -34,14 +34,6 @@ const given = (value: unknown): boolean => value !== undefined && value !== null
 function isPanel(value: unknown): value is HeatmapPanel {
   const v = value as Partial<HeatmapPanel> | null;
   return !!v && typeof v.getAssistantHeatmapView === 'function' && typeof v.assistantApplyHeatmapView === 'function';
-}
-
-function optionalLayout(): PanelLookup | null {
-  try {
-    return inject(LayoutService);
-  } catch {
-    return null;
-  }
 }
 
 /** An option of a filter named by its id, its name or (indices) its symbol, case and punctuation ignored. */

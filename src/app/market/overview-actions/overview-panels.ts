@@ -3,20 +3,10 @@
  * that offer the adapter's methods, the assistant's value in quotes (or "That" when empty), and
  * a view request handed to every open panel, in layout order.
  */
-import { inject } from '@angular/core';
 
+import { optionalLayout } from '@app/assistant/optional-layout';
 import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
 import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/derivatives/open-panels';
-import { LayoutService } from '@app/workspace/layout/layout.service';
-
-/** The layout service when the adapter is made in an injection context that has one. */
-export function optionalLayout(): PanelLookup | null {
-  try {
-    return inject(LayoutService);
-  } catch {
-    return null;
-  }
-}
 
 /** The assistant's value as a reason starts it: in quotes, or "That" for an empty one. */
 export function quotedOrThat(value: unknown): string {
@@ -47,4 +37,4 @@ export async function applyToEach<T>(panels: readonly T[], title: string, apply:
   return okResult();
 }
 
-export { firstViewOf };
+export { firstViewOf, optionalLayout };

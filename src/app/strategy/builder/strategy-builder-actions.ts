@@ -7,6 +7,7 @@
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { optionalLayout } from '@app/assistant/optional-layout';
 import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
 import { BasketActions } from '@app/assistant/basket-actions.service';
 import { financialFail, financialOk, type FinancialResult } from '@app/assistant/financial-result';
@@ -16,7 +17,6 @@ import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { expiryCatalogOf, symbolWithSpot } from '@app/derivatives/chain-assistant-routines';
 import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/derivatives/open-panels';
 import { OrderService } from '@app/orders/order.service';
-import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { PAYOFF_TABS } from '../payoff/payoff-panel';
 import {
@@ -48,14 +48,6 @@ const MODE_CATALOG = [
 function isPanel(value: unknown): value is BuilderPanel {
   const v = value as Partial<BuilderPanel> | null;
   return !!v && typeof v.getAssistantStrategyBuilderView === 'function' && typeof v.assistantApplyStrategyBuilderView === 'function';
-}
-
-function optionalLayout(): PanelLookup | null {
-  try {
-    return inject(LayoutService);
-  } catch {
-    return null;
-  }
 }
 
 const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
