@@ -64,6 +64,16 @@ async function settled(page: Page): Promise<void> {
   await until(page, (s) => s.candles > 3 && s.renders > 0, 15_000);
   // A still market paints only on the load and the first resize.
   for (let i = 0; i < 2; i++) await nextPaint(page, 1500).catch(() => undefined);
+  // Pointer and touch input reach the canvas only once the page's layout has put it under them.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const canvas = document.querySelector('app-footprint-chart canvas')!;
+        const r = canvas.getBoundingClientRect();
+        return [[0.5, 0.33], [0.9, 0.1], [0.2, 0.5]].every(([fx, fy]) => document.elementFromPoint(r.left + r.width * fx, r.top + r.height * fy) === canvas);
+      }),
+    )
+    .toBe(true);
 }
 
 /** Clicks a candle until its detail opens (a late first resize can shift the columns once). */

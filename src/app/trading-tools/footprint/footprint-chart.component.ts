@@ -365,6 +365,8 @@ export class FootprintChartComponent {
     canvas.addEventListener('wheel', (e) => this.onWheel(e), active);
     canvas.addEventListener('mousedown', (e) => this.onMouseDown(e), { signal });
     canvas.addEventListener('mousemove', (e) => this.onMouseMove(e), { signal });
+    // A chart that appears under a still pointer (after its load) gets an enter but no move.
+    canvas.addEventListener('mouseenter', (e) => this.onMouseMove(e), { signal });
     canvas.addEventListener('mouseup', (e) => this.onMouseUp(e), { signal });
     canvas.addEventListener('mouseleave', () => this.onMouseLeave(), { signal });
     canvas.addEventListener('dblclick', () => this.resetZoom(), { signal });
