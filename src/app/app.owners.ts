@@ -39,8 +39,10 @@ import { CLOCK, POPOUT_WINDOWS } from './core/tokens';
 import { CorporateActionService } from './market/corporate-action.service';
 import { CyclicTrendActions } from './market/cyclic-trend-actions';
 import { HeatmapActions } from './market/heatmap-actions';
+import { CorpActions } from './market/overview-actions/corp-actions';
 import { EtfActions } from './market/overview-actions/etf-actions';
 import { IndicesActions } from './market/overview-actions/indices-actions';
+import { MoversActions } from './market/overview-actions/movers-actions';
 import { NewsActions } from './market/overview-actions/news-actions';
 import { TechnicalsActions } from './market/overview-actions/technicals-actions';
 import { TrendingActions } from './market/overview-actions/trending-actions';
@@ -124,12 +126,14 @@ export function provideAppOwners(): EnvironmentProviders[] {
           liveScanner: inject(ScannerActions).liveScannerAdapter,
           chartsPattern: inject(ScannerActions).chartsPatternAdapter,
           strategyBuilder: inject(StrategyBuilderActions),
+          movers: inject(MoversActions),
           indices: inject(IndicesActions),
           etf: inject(EtfActions),
           trending: inject(TrendingActions),
           technicals: inject(TechnicalsActions),
           vwap: inject(VwapActions),
           news: inject(NewsActions),
+          corporateAction: inject(CorpActions),
         }),
       },
       { provide: STRATEGY_BUILDER_LEGS, useFactory: () => inject(StrategyBuilderActions) },
