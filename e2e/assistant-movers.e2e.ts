@@ -16,6 +16,7 @@ describe('the assistant on the Movers and Corporate Actions panels', () => {
   afterAll(() => h?.close());
 
   it('view actions change the open panels; refusals give their reasons and change nothing', async () => {
+    h.broker.consents('VK8791').add('nork');
     const { page } = await openWorkspace(h, 'VK8791', undefined, { width: 1500, height: 900 });
     await plyx(page, 'addPanel', 'movers', 'Movers');
     await plyx(page, 'addPanel', 'corporateAction', 'Corporate Actions', { positionConfig: { direction: 'right' } }, 'default', true);
@@ -63,6 +64,17 @@ describe('the assistant on the Movers and Corporate Actions panels', () => {
     expect(await plyx<Dispatched>(page, 'assistantDispatch', [{ kind: 'SetCorporateActionsView', reset: true }])).toMatchObject({ applied: 1 });
     await until(corp, (v) => v.time === 'UPCOMING' && v.eventTypes.length === 0);
     await h.screenshot(page, 'assistant-movers-views');
+
+    // A question carries both panels' views and the catalogues to pick from.
+    h.broker.clearRequests();
+    await plyx(page, 'assistantAsk', 'movers-1', 'What do my movers show?');
+    const posted = await until(async () => h.broker.requests('/svc/assistant/api/query'), (l) => l.length === 1, 20_000);
+    const context = (JSON.parse(posted[0].body) as { userRequestContext: Record<string, any> }).userRequestContext;
+    expect(context['activeMovers']).toMatchObject({ category: 'futures', tab: 'fut-oi-gainers', tabLabel: 'OI Gainers', expiry: futures.expiry });
+    expect(context['activeMovers']).not.toHaveProperty('secIdxCode');
+    expect(context['activeCorporateAction']).toMatchObject({ time: 'UPCOMING', timeLabel: 'Upcoming', rowCount: expect.any(Number) });
+    expect(context['catalogs']['corpActionTypeCatalog']).toContainEqual({ id: 'ANNUAL GENERAL MEETING', label: 'AGM' });
+    expect(context['catalogs']['moversTabCatalog']).toContainEqual({ id: 'near-high', label: 'Near High', category: 'stocks' });
 
     // With the panels closed the same actions give the no-panel reasons.
     await plyx(page, 'assistantDispatch', [{ kind: 'RemovePanel', panelId: id('movers') }, { kind: 'RemovePanel', panelId: id('corporateAction') }]);
