@@ -81,5 +81,10 @@ describe('the assistant on the Movers and Corporate Actions panels', () => {
     await waitForPanels(page, (l) => !l.some((p) => p.key === 'movers' || p.key === 'corporateAction'));
     const closed = await plyx<Dispatched>(page, 'assistantDispatch', [{ kind: 'SetMoversView', exchange: 'BSE' }, { kind: 'SetCorporateActionsView', time: 'PAST' }]);
     expect(closed.rejected).toEqual(['No Movers panel is open, add one then try again', 'No Corporate Actions panel is open, add one then try again']);
+
+    // A Movers panel the assistant opens takes the settings it was opened with.
+    expect(await plyx<Dispatched>(page, 'assistantDispatch', [{ kind: 'AddPanel', widget: 'movers', params: { category: 'stocks', exchange: 'BSE', index: 'Sensex' } }])).toMatchObject({ applied: 1, rejected: [] });
+    const reopened = (await waitForPanels(page, (l) => l.some((p) => p.key === 'movers' && p.hosted))).find((p) => p.key === 'movers')!.id;
+    await until(() => plyx<MoversView>(page, 'call', reopened, 'getAssistantMoversView'), (v) => v.category === 'stocks' && v.exchange === 'BSE' && v.index === 'Sensex');
   });
 });
