@@ -87,4 +87,23 @@ describe('the assistant on the Movers and Corporate Actions panels', () => {
     const reopened = (await waitForPanels(page, (l) => l.some((p) => p.key === 'movers' && p.hosted))).find((p) => p.key === 'movers')!.id;
     await until(() => plyx<MoversView>(page, 'call', reopened, 'getAssistantMoversView'), (v) => v.category === 'stocks' && v.exchange === 'BSE' && v.index === 'Sensex');
   });
+
+  it('a refused type list refuses the types asked for, and the next request that names types loads it again', async () => {
+    const path = '/vivizorivov/corpactionlist_new';
+    h.broker.fault(path, { kind: 'status', status: 500 }, 2);
+    h.broker.clearRequests();
+    const { page } = await openWorkspace(h, 'VK8792', undefined, { width: 1280, height: 800 });
+    const panel = await plyx<string>(page, 'addPanel', 'corporateAction', 'Corporate Actions');
+    await waitForPanels(page, (l) => l.some((p) => p.id === panel && p.hosted));
+    await until(async () => h.broker.requests(path), (l) => l.length === 1);
+    expect(await plyx<{ typeCatalog: unknown[] }>(page, 'call', panel, 'getAssistantCorporateActionView')).toMatchObject({ typeCatalog: [] });
+
+    // The assistant's own load (when its adapter is first used) fails too: types can't be placed.
+    const refused = await plyx<Dispatched>(page, 'assistantDispatch', [{ kind: 'SetCorporateActionsView', eventTypes: ['buybacks'] }]);
+    expect(refused.rejected).toEqual(["Couldn't load corporate action types — try again in a moment"]);
+    expect(h.broker.requests(path)).toHaveLength(2);
+    expect(await plyx<Dispatched>(page, 'assistantDispatch', [{ kind: 'SetCorporateActionsView', eventTypes: ['buybacks'] }])).toMatchObject({ applied: 1, rejected: [] });
+    expect(h.broker.requests(path)).toHaveLength(3);
+    await until(() => plyx<CorpView>(page, 'call', panel, 'getAssistantCorporateActionView'), (v) => v.eventTypes.join() === 'BUYBACK');
+  });
 });
