@@ -106,6 +106,7 @@ describe('MoversActions', () => {
     ['fails', () => throwError(() => new Error('Index service down'))],
     ['answers an error', () => of({ status: 'error', message: 'nope', data: GROUPS })],
   ])('tries no second load when the first %s; All and F&O still resolve', async (_what, indices) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { adapter, getIndices, handed } = openMovers([NSE_STOCKS], [], indices);
     expect(reasonOf(await adapter.applyView({ index: 'Nifty 50' }))).toBe('Nifty 50 is not in NSE Market Movers — pick All, F&O, or a NSE index');
     expect(reasonOf(await adapter.applyView({ secIdxCode: 13 }))).toBe('That index is not in NSE Market Movers — pick All, F&O, or a NSE index');
