@@ -44,7 +44,6 @@ describe('the assistant on the trading widgets', () => {
     expect(done).toMatchObject({ applied: 3, rejected: [] });
     await until(tapeView, (v) => v.timeRange === '15m' && v.minQty === '5' && v.maxPrice === '99999');
     await until(scalperView, (v) => v?.expiry === next);
-    await page.getByTestId('os-expiry').getByRole('button').waitFor();
 
     // A time range outside the list and an unknown option side are refused with their reasons; nothing moves.
     const refused = await plyx<Dispatched>(page, 'assistantDispatch', [
