@@ -61,25 +61,17 @@ export class GreeksExposureActions implements AssistantViewAdapter<Record<string
   }
 
   getLiveContext(): Record<string, unknown> {
-    const view = this.readOpenPanelView();
-    const { summary, error, ...rest } = view ?? ({} as Partial<GreeksExposureView>);
-    return {
+    const catalogs = {
       greeksExposureGreekCatalog: GREEKS_EXPOSURE_GREEKS,
       greeksExposureViewModeCatalog: GREEKS_EXPOSURE_VIEW_MODES,
       greeksExposureRenderModeCatalog: GREEKS_EXPOSURE_RENDER_MODES,
-      activeGreeksExposure: view?.symbol
-        ? {
-            symbol: rest.symbol,
-            expiry: rest.expiry,
-            expiryCatalog: rest.expiryCatalog,
-            greek: rest.greek,
-            strikeWindow: rest.strikeWindow,
-            viewMode: rest.viewMode,
-            renderMode: rest.renderMode,
-            ...(summary ? { summary } : {}),
-            ...(error ? { error } : {}),
-          }
-        : null,
+    };
+    const view = this.readOpenPanelView();
+    if (!view) return { ...catalogs, activeGreeksExposure: null };
+    const { symbol, expiry, expiryCatalog, greek, strikeWindow, viewMode, renderMode, summary, error } = view;
+    return {
+      ...catalogs,
+      activeGreeksExposure: { symbol, expiry, expiryCatalog, greek, strikeWindow, viewMode, renderMode, ...(summary ? { summary } : {}), ...(error ? { error } : {}) },
     };
   }
 
