@@ -157,4 +157,17 @@ describe('MoversComponent', { timeout: 30_000 }, () => {
     await flush();
     expect(loads.at(-1)!.query).toMatchObject({ selectedTab: 'futures', selectedExpiry: '27 JAN' });
   });
+
+  it('the assistant looks an expiry up among the expiries of the exchange it switches to', async () => {
+    const mcx: MoversExpiryGroup[] = [{ exch: 'MCX', exps: [{ inst: 'FUTCOM', explst: [{ expdatej: at('2026-01-05'), expmonth: '05 JAN' }, { expdatej: at('2026-02-05'), expmonth: '05 FEB' }] }] }];
+    const { widget, api, loads } = setup();
+    api.fetchExpiry.mockImplementation(((exchange: string) => of(exchange === 'MCX' ? mcx : GROUPS)) as never);
+    await flush();
+    expect(await widget.assistantApplyMoversView({ category: 'futures', exchange: 'NSE' })).toEqual({ ok: true });
+    await flush();
+    expect(await widget.assistantApplyMoversView({ category: 'futures', exchange: 'MCX', expiryIndex: 2 })).toEqual({ ok: true });
+    expect(widget.getAssistantMoversView()).toMatchObject({ exchange: 'MCX', expiry: '2026-02-05', expiryCatalog: ['2026-01-05', '2026-02-05'] });
+    await flush();
+    expect(loads.at(-1)!.query).toMatchObject({ selectedTab: 'futures', exchange: 'MCX', selectedExpiry: '05 FEB' });
+  });
 });

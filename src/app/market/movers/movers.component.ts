@@ -509,12 +509,13 @@ export class MoversComponent {
     }
     const asksExpiry = request.expiry !== undefined || request.expiryIndex !== undefined;
     let expiry: Choice<number> | null = null;
+    let expiryGroups: MoversExpiryGroup[] | null = null;
     if (asksExpiry) {
-      this.fetchExpiry();
-      const settled = await waitUntil(this.clock, () => this.expiryReply() !== null);
-      if (!settled) return notReadyResult('Market Movers');
+      // The expiries of the choice being switched to, not of the one shown.
       const exchange = request.exchange ?? (changesCategory ? this.categoryExchange(category) : this.exchange());
-      const matched = matchExpiry(this.expiriesFor(category, exchange), request);
+      expiryGroups = await this.expiryGroupsOf(exchange, category);
+      if (!expiryGroups) return notReadyResult('Market Movers');
+      const matched = matchExpiry(expiriesOf(category, exchange, expiryGroups), request);
       if ('reason' in matched) return { ok: false, reason: matched.reason };
       expiry = matched.choice;
     }
@@ -533,11 +534,21 @@ export class MoversComponent {
     if (timeFrame) this.timeFrame.set(timeFrame);
     if (margin) this.marginPercent.set(margin);
     if (asksExpiry) this.chosenExpiry.set(expiry);
+    if (expiryGroups) this.expiryReply.set(expiryGroups);
     this.saveDropdownState();
     if (isDerivativeCategory(this.category())) this.fetchExpiry();
     void this.fetchForActiveScreener();
     this.focusGrid();
     return okResult();
+  }
+
+  /** The expiry groups of a category and exchange, or null when they don't load in time. */
+  private async expiryGroupsOf(exchange: string, category: string): Promise<MoversExpiryGroup[] | null> {
+    let reply: MoversExpiryGroup[] | null | undefined;
+    const subscription = this.moversApi.fetchExpiry(exchange, category).subscribe({ next: (groups) => (reply = groups), error: () => (reply = null) });
+    const settled = await waitUntil(this.clock, () => reply !== undefined);
+    subscription.unsubscribe();
+    return settled ? (reply ?? null) : null;
   }
 
   /** What the assistant reads: the choices shown. */
