@@ -1,12 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 
 import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
+import { collectSync, joinPanelResults, readFirstView } from '@app/assistant/panel-sync';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { joinPanelResults } from './chain-assistant-routines';
 import type { GreeksExposureView, GreeksExposureViewArgs } from './greeks-exposure/greeks-exposure.component';
 import { normalizeGreek, normalizeRenderMode, normalizeViewMode } from './greeks-exposure/greeks-exposure-model';
-import { firstViewOf, openWidgetsOf } from './open-panels';
+import { openWidgetsOf } from './open-panels';
 
 /** The widget side of a greeks exposure panel that the adapter calls. */
 export interface GreeksExposurePanel {
@@ -64,7 +64,7 @@ export class GreeksExposureActions implements AssistantViewAdapter<Record<string
   }
 
   readOpenPanelView(): GreeksExposureView | null {
-    return firstViewOf(this.panels(), (p) => p.getAssistantGreeksExposureView());
+    return readFirstView(this.panels(), (p) => p.getAssistantGreeksExposureView());
   }
 
   applyView(args: Record<string, unknown>): Promise<ActionResult> {
@@ -74,8 +74,8 @@ export class GreeksExposureActions implements AssistantViewAdapter<Record<string
   async syncOpenPanels(args: Record<string, unknown>): Promise<ActionResult> {
     const checked = checkGreeksExposureArgs(args);
     if (typeof checked === 'string') return failResult(checked);
-    const panels = this.panels();
-    if (panels.length === 0) return failResult('No Greeks Exposure panel is open');
-    return joinPanelResults(panels.map((p) => p.assistantApplyGreeksExposureView(checked)));
+    const results: Array<Promise<ActionResult>> = [];
+    if (collectSync(this.panels(), (p) => p.assistantApplyGreeksExposureView(checked), results) === 0) return failResult('No Greeks Exposure panel is open');
+    return joinPanelResults(results);
   }
 }

@@ -1,7 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { firstViewOf, openWidgetsOf } from '@app/derivatives/open-panels';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
+import { countSync, hostsSync, readFirstView } from '@app/assistant/panel-sync';
+import { openWidgetsOf } from '@app/derivatives/open-panels';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import type { PowerScalperViewArgs } from './power-scalper-view';
@@ -33,33 +34,19 @@ export class PowerScalperActions implements AssistantViewAdapter<PowerScalperVie
 
   /** The request goes unchanged to every open panel, each answer awaited in turn; the refusals are joined. */
   async applyView(args: PowerScalperViewArgs): Promise<ActionResult> {
-    const panels = this.panels();
-    if (!panels.length) return NO_POWER_SCALPER_RESULT;
-    const reasons: string[] = [];
-    for (const panel of panels) {
-      try {
-        const result = await panel.assistantApplyPowerScalperView(args ?? {});
-        if (!result.ok) reasons.push(result.reason);
-      } catch (error) {
-        console.error('PowerScalperActions: apply failed', error);
-        reasons.push('The Power Scalper could not apply that change; try again');
-      }
-    }
-    return reasons.length ? failResult(reasons.join('; ')) : okResult();
+    return hostsSync(this.panels(), (panel) => panel.assistantApplyPowerScalperView(args ?? {}), NO_POWER_SCALPER_RESULT, (error) => {
+      console.error('PowerScalperActions: apply failed', error);
+      return failResult('The Power Scalper could not apply that change; try again');
+    });
   }
 
   /** Asks every open panel without waiting for the answers; the number of panels asked. */
   syncOpenPanels(args: PowerScalperViewArgs): number {
-    const panels = this.panels();
-    for (const panel of panels) void panel.assistantApplyPowerScalperView(args ?? {}).catch(() => undefined);
-    return panels.length;
+    return countSync(this.panels(), (panel) => void panel.assistantApplyPowerScalperView(args ?? {}).catch(() => undefined));
   }
 
   readOpenPanelView(): ReturnType<PowerScalperPanel['getAssistantPowerScalperView']> {
-    return firstViewOf(this.panels(), (panel) => {
-      const view = panel.getAssistantPowerScalperView();
-      return view?.symbol ? view : null;
-    });
+    return readFirstView(this.panels(), (panel) => panel.getAssistantPowerScalperView(), { symbol: 'skip' });
   }
 
   getLiveContext(): Record<string, unknown> {
