@@ -25,6 +25,19 @@ describe('the stand-in model changing a widget view', () => {
     expect(viewReply(question, open('heatmap', 'greeksExposure'))).toBeUndefined();
   });
 
+  it('reads the adapters\u2019 catalogues and views the workspace sent', () => {
+    const context = {
+      ...open('heatmap', 'greeksExposure'),
+      catalogs: { heatmapIndexCatalog: [{ id: '13', label: 'Nifty 50' }, { id: '25', label: 'Nifty Bank' }, { id: '15', label: 'Nifty Private Bank' }] },
+      activeGreeksExposure: { symbol: 'NIFTY', expiry: '2026-12-31', expiryCatalog: ['2026-12-24', '2026-12-31', '2027-01-07'] },
+    };
+    expect(actionsOf('Heatmap of nifty private bank losers', context)).toEqual([{ kind: 'SetHeatmapView', preset: 'losers', index: 'Nifty Private Bank' }]);
+    expect(actionsOf('Heatmap of Nifty Bank', context)).toEqual([{ kind: 'SetHeatmapView', index: 'Nifty Bank' }]);
+    expect(actionsOf('Greeks exposure for the next expiry by delta', context)).toEqual([{ kind: 'SetGreeksExposureView', expiry: '2027-01-07', greek: 'Delta' }]);
+    // Without the panel's view there is no next expiry to name.
+    expect(actionsOf('Greeks exposure for the next expiry', open('greeksExposure'))).toBeUndefined();
+  });
+
   it('answers the view change in place of opening a second panel, and reads the sent workspace', () => {
     const chunks = modelAnswer({ question: 'Show losers on the heatmap', context: open('heatmap'), conversationId: 'c1', messageId: 'm1', seed: 1, equities: [] });
     const actions = chunks.flatMap((c) => (Array.isArray(c['actions']) ? (c['actions'] as Record<string, unknown>[]) : []));

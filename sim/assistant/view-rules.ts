@@ -1,8 +1,9 @@
 /**
  * The stand-in model's per-widget view changes: a question about one widget's look ("show winners
  * on the heatmap", "greeks exposure by gamma", "technicals on 5 min") answers that widget's view
- * kind, read against the panels the question's workspace names in `openPanels`: on an open panel
- * the view kind alone, else the panel is added first. Pure.
+ * kind, read against the workspace the question was sent with: the panels of `openPanels` (on an
+ * open panel the view kind alone, else the panel is added first), the adapters' catalogues (a
+ * heatmap index named by its label) and their views (the expiry after the one a panel shows). Pure.
  */
 
 export interface ViewReply {
@@ -18,7 +19,8 @@ interface ViewRule {
   title: string;
   kind: string;
   names: RegExp;
-  fields(q: string): Fields | null;
+  /** The fields the question asks for, read with the workspace's catalogues and views. */
+  fields(q: string, context: Record<string, unknown> | null): Fields | null;
 }
 
 const HEATMAP_PRESETS: readonly [RegExp, string][] = [
@@ -30,18 +32,50 @@ const HEATMAP_PRESETS: readonly [RegExp, string][] = [
   [/\bequal[- ]?weight\b/, 'equal-weight sector view'],
 ];
 
+const isRecord = (value: unknown): value is Fields => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** A catalogue the workspace sent with the question (`catalogs.<name>`), as its entries. */
+function catalogOf(context: Record<string, unknown> | null, name: string): Fields[] {
+  const catalogs = context?.['catalogs'];
+  const list = isRecord(catalogs) ? catalogs[name] : undefined;
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+/** The heatmap index the question names by its label in the sent catalogue, the longest label first. */
+function namedIndex(q: string, context: Record<string, unknown> | null): string | undefined {
+  const labels = catalogOf(context, 'heatmapIndexCatalog')
+    .map((entry) => entry['label'])
+    .filter((label): label is string => typeof label === 'string' && label.trim() !== '')
+    .sort((a, b) => b.length - a.length);
+  return labels.find((label) => new RegExp(`\\b${label.toLowerCase().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`).test(q));
+}
+
 /** The words of a question that name fields of the heatmap's view. */
-function heatmapFields(q: string): Fields | null {
+function heatmapFields(q: string, context: Record<string, unknown> | null): Fields | null {
   const preset = HEATMAP_PRESETS.find(([words]) => words.test(q))?.[1];
-  if (preset) return { preset };
+  const index = namedIndex(q, context);
+  if (preset || index) return { ...(preset ? { preset } : {}), ...(index ? { index } : {}) };
   if (/\breset\b/.test(q)) return { reset: true };
   if (/\bas (?:a )?list\b|\blist view\b/.test(q)) return { view: 'list' };
   if (/\bby sectors?\b/.test(q)) return { sectorial: true };
   return null;
 }
 
-function greeksExposureFields(q: string): Fields | null {
+/** The expiry after the one the open panel shows, from the view the workspace sent. */
+function nextExpiry(context: Record<string, unknown> | null, viewKey: string): string | undefined {
+  const view = context?.[viewKey];
+  if (!isRecord(view) || !Array.isArray(view['expiryCatalog'])) return undefined;
+  const catalog = view['expiryCatalog'].filter((e): e is string => typeof e === 'string');
+  const at = catalog.indexOf(String(view['expiry']));
+  return catalog[at + 1];
+}
+
+function greeksExposureFields(q: string, context: Record<string, unknown> | null): Fields | null {
   const fields: Fields = {};
+  if (/\bnext expiry\b/.test(q)) {
+    const expiry = nextExpiry(context, 'activeGreeksExposure');
+    if (expiry) fields['expiry'] = expiry;
+  }
   const greek = /\b(gamma|delta)\b/.exec(q)?.[1];
   if (greek) fields['greek'] = greek === 'gamma' ? 'Gamma' : 'Delta';
   const mode = /\b(net|triple)\b/.exec(q)?.[1];
@@ -99,7 +133,7 @@ export function viewReply(question: string, context: Record<string, unknown> | n
   const q = question.toLowerCase();
   for (const rule of RULES) {
     if (!rule.names.test(q)) continue;
-    const fields = rule.fields(q);
+    const fields = rule.fields(q, context);
     if (!fields) continue;
     const view = { kind: rule.kind, ...fields };
     if (openWidgets(context).has(rule.widget)) {
