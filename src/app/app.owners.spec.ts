@@ -10,8 +10,8 @@ import { ActionRouter } from './assistant/action-router.service';
 
 /**
  * Kinds whose adapters are being built beside this wiring right now (movers, corporate actions,
- * positions, portfolio, alert list, time and sales, option scalper). Empty this list once they
- * are merged: from then on every kind must find its handler.
+ * positions, portfolio, alert list). Empty this list once they are merged: from then on every
+ * kind must find its handler.
  */
 const AWAITING_ADAPTERS = [
   'SetMoversView',
@@ -19,9 +19,6 @@ const AWAITING_ADAPTERS = [
   'SetPositionsView',
   'SetPortfolioView',
   'SetAlertListView',
-  'SetTimeSalesView',
-  'SetTimeSalesFilters',
-  'SetOptionScalperView',
   // Carried by operations of the positions and alert-list adapters.
   'OpenPositionAnalyzer',
   'OpenAlertModal',

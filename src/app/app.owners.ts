@@ -33,7 +33,9 @@ import { OiGraphActions } from './derivatives/oi-graph-actions';
 import { OptionChainActions } from './derivatives/option-chain-actions';
 import { StraddleChartActions } from './derivatives/straddle-chart-actions';
 import { VolatilitySkewActions } from './derivatives/volatility-skew-actions';
+import { TimeSalesActions } from './trading-tools/depth/time-sales/time-sales-actions';
 import { FloatingScalperActions } from './trading-tools/scalpers/floating-scalper/floating-scalper-actions';
+import { OptionScalperActions } from './trading-tools/scalpers/option-scalper/option-scalper-actions';
 import { PowerScalperActions } from './trading-tools/scalpers/power-scalper/power-scalper-actions';
 import { MARKET_STATUS_SOUND } from './core/market-session/market-status-sound';
 import { OPEN_DIALOGS } from './core/session/open-dialogs';
@@ -122,6 +124,8 @@ export function provideAppOwners(): EnvironmentProviders[] {
           cyclicTrend: inject(CyclicTrendActions),
           heatmap: inject(HeatmapActions),
           rrg: inject(RrgActions),
+          timeSales: inject(TimeSalesActions),
+          optionscalper: inject(OptionScalperActions),
           powerScalper: inject(PowerScalperActions),
           floatingScalper: inject(FloatingScalperActions),
           liveScanner: inject(ScannerActions).liveScannerAdapter,
@@ -149,6 +153,14 @@ export function provideAppOwners(): EnvironmentProviders[] {
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => assistantGridHandlers(inject(GridStateActions), inject(ComputedColumnService)) },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => watchlistHandlers(inject(WatchlistActions)) },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => strategyBuilderHandlers(inject(StrategyBuilderActions)) },
+      {
+        provide: WORKSPACE_HANDLERS,
+        multi: true,
+        useFactory: () => {
+          const timeSales = inject(TimeSalesActions);
+          return { SetTimeSalesFilters: (action: Record<string, unknown>) => timeSales.applyFilters(action) };
+        },
+      },
       {
         provide: WORKSPACE_HANDLERS,
         multi: true,

@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 
 import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { countSync, hostsSync, readFirstView } from '@app/assistant/panel-sync';
-import { openWidgetsOf } from '@app/derivatives/open-panels';
+import { firstViewOf, openWidgetsOf } from '@app/derivatives/open-panels';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
+import { applyToHosts } from '../scalper-hosts';
 import type { PowerScalperViewArgs } from './power-scalper-view';
 
 export const NO_POWER_SCALPER_RESULT: ActionResult = failResult('No Power Scalper panel is open, add one then try again');
@@ -33,20 +33,19 @@ export class PowerScalperActions implements AssistantViewAdapter<PowerScalperVie
   }
 
   /** The request goes unchanged to every open panel, each answer awaited in turn; the refusals are joined. */
-  async applyView(args: PowerScalperViewArgs): Promise<ActionResult> {
-    return hostsSync(this.panels(), (panel) => panel.assistantApplyPowerScalperView(args ?? {}), NO_POWER_SCALPER_RESULT, (error) => {
-      console.error('PowerScalperActions: apply failed', error);
-      return failResult('The Power Scalper could not apply that change; try again');
-    });
+  applyView(args: PowerScalperViewArgs): Promise<ActionResult> {
+    return this.syncOpenPanels(args ?? {});
   }
 
-  /** Asks every open panel without waiting for the answers; the number of panels asked. */
-  syncOpenPanels(args: PowerScalperViewArgs): number {
-    return countSync(this.panels(), (panel) => void panel.assistantApplyPowerScalperView(args ?? {}).catch(() => undefined));
+  syncOpenPanels(args: PowerScalperViewArgs): Promise<ActionResult> {
+    return applyToHosts(this.panels(), 'Power Scalper', (panel) => panel.assistantApplyPowerScalperView(args));
   }
 
   readOpenPanelView(): ReturnType<PowerScalperPanel['getAssistantPowerScalperView']> {
-    return readFirstView(this.panels(), (panel) => panel.getAssistantPowerScalperView(), { symbol: 'skip' });
+    return firstViewOf(this.panels(), (panel) => {
+      const view = panel.getAssistantPowerScalperView();
+      return view?.symbol ? view : null;
+    });
   }
 
   getLiveContext(): Record<string, unknown> {
