@@ -17,6 +17,9 @@ import { LayoutRecipeService } from './assistant/layout-recipe.service';
 import { AssistantWidgetCatalog } from './assistant/assistant-widget-catalog';
 import { STRATEGY_BUILDER_LEGS, VIEW_ADAPTERS, WORKSPACE_HANDLERS } from './assistant/router-ports';
 import { WatchlistActions } from './assistant/watchlist-actions.service';
+import { ChartIntervalActions } from './assistant/chart-interval-actions';
+import { WatchlistViewAdapter } from './assistant/watchlist-view-adapter';
+import { FutureOiBuiltupsActions } from './derivatives/future-oi-builtups/future-oi-builtups-actions';
 import { STRATEGY_FINANCIAL_ACTIONS } from './assistant/financial-ports';
 import { STRATEGY_LEGS_PREVIEW } from './assistant/preview/preview-ports';
 import { StrategyBuilderActions } from './strategy/builder/strategy-builder-actions';
@@ -139,6 +142,16 @@ export function provideAppOwners(): EnvironmentProviders[] {
           news: inject(NewsActions),
           corporateAction: inject(CorpActions),
         }),
+      },
+      {
+        // The router's own view kinds: the charts' interval, the watchlist shown, the OI build-ups.
+        provide: VIEW_ADAPTERS,
+        multi: true,
+        useFactory: () => {
+          const layout = inject(LayoutService);
+          const charts = new ChartIntervalActions(() => layout);
+          return { chart: charts, plyxCharts: charts, watchlist: new WatchlistViewAdapter(inject(WatchlistActions)), futureOiBuiltups: inject(FutureOiBuiltupsActions) };
+        },
       },
       { provide: STRATEGY_BUILDER_LEGS, useFactory: () => inject(StrategyBuilderActions) },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => assistantGridHandlers(inject(GridStateActions), inject(ComputedColumnService)) },
