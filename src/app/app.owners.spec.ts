@@ -9,13 +9,11 @@ import { ACTION_REGISTRY, VIEW_KINDS } from './assistant/action-registry';
 import { ActionRouter } from './assistant/action-router.service';
 
 /**
- * Kinds whose adapters are being built beside this wiring right now (movers, corporate actions,
- * positions, portfolio, alert list). Empty this list once they are merged: from then on every
+ * Kinds whose adapters are being built beside this wiring right now (positions, portfolio, alert
+ * list). Empty this list once they are merged: from then on every
  * kind must find its handler.
  */
 const AWAITING_ADAPTERS = [
-  'SetMoversView',
-  'SetCorporateActionsView',
   'SetPositionsView',
   'SetPortfolioView',
   'SetAlertListView',

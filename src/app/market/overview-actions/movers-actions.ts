@@ -3,7 +3,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
 import { matchNames } from '@app/assistant/financial-result';
-import { joinPanelResults } from '@app/derivatives/chain-assistant-routines';
+import { collectSync, joinPanelResults } from '@app/assistant/panel-sync';
 
 import { MarketListsService } from '../market-lists.service';
 import type { MoversAssistantView, MoversViewRequest } from '../movers/movers-assistant';
@@ -184,25 +184,21 @@ export class MoversActions implements AssistantViewAdapter {
     if (args.timeFrame !== undefined) request.timeFrame = args.timeFrame;
     if (args.marginPercent !== undefined) request.marginPercent = args.marginPercent;
 
-    const results: Promise<ActionResult>[] = [];
+    const results: Array<ActionResult | Promise<ActionResult>> = [];
     if (this.syncOpenPanels(request, results) === 0) return noPanel(TITLE);
     return joinPanelResults(results);
   }
 
   /** Hands the request to every open Movers panel and puts each answer into `into`; the number handed. */
-  syncOpenPanels(request: MoversRequest, into: Promise<ActionResult>[] = []): number {
-    const panels = this.panels();
-    for (const panel of panels) {
-      into.push(
-        Promise.resolve()
-          .then(() => panel.assistantApplyMoversView(request))
-          .catch((error: unknown) => {
-            console.error('[nork-actions] a Movers panel failed to apply the change', error);
-            return failResult('The Movers panel could not apply that');
-          }),
-      );
-    }
-    return panels.length;
+  syncOpenPanels(request: MoversRequest, into: Array<ActionResult | Promise<ActionResult>> = []): number {
+    const apply = (panel: MoversPanel): Promise<ActionResult> =>
+      Promise.resolve()
+        .then(() => panel.assistantApplyMoversView(request))
+        .catch((error: unknown) => {
+          console.error('[nork-actions] a Movers panel failed to apply the change', error);
+          return failResult('The Movers panel could not apply that');
+        });
+    return collectSync(this.panels(), apply, into);
   }
 
   readOpenPanelView(): MoversAssistantView | null {
