@@ -3,6 +3,8 @@ import { MatDialog } from '@angular/material/dialog';
 
 import { AccountService } from './account/account.service';
 import { FundService } from './account/fund.service';
+import { PortfolioActions } from './account/portfolio/portfolio-actions';
+import { PositionsActions } from './account/position-summary/positions-actions';
 import { repricePosition, updatePnl, type PositionRecord } from './account/positions';
 import { ActionRouter } from './assistant/action-router.service';
 import { AskNorkService } from './assistant/ask-nork.service';
@@ -17,7 +19,7 @@ import { LayoutRecipeService } from './assistant/layout-recipe.service';
 import { AssistantWidgetCatalog } from './assistant/assistant-widget-catalog';
 import { STRATEGY_BUILDER_LEGS, VIEW_ADAPTERS, WORKSPACE_HANDLERS } from './assistant/router-ports';
 import { WatchlistActions } from './assistant/watchlist-actions.service';
-import { STRATEGY_FINANCIAL_ACTIONS } from './assistant/financial-ports';
+import { ALERT_LIST_STALENESS, STRATEGY_FINANCIAL_ACTIONS } from './assistant/financial-ports';
 import { STRATEGY_LEGS_PREVIEW } from './assistant/preview/preview-ports';
 import { StrategyBuilderActions } from './strategy/builder/strategy-builder-actions';
 import { strategyBuilderHandlers } from './strategy/builder/strategy-builder-handlers';
@@ -72,6 +74,7 @@ import { NotificationService } from './shared/notifications/notification.service
 import { SaveStrategyDialog } from './strategy/builder/save-strategy/save-strategy.component';
 import { APP_SOUNDS } from './shared/notifications/sounds';
 import { POSITION_LINES, type PositionLines } from './shared/position-by-symbol/position-lines';
+import { AlertListActions } from './watchlist/alert-list/alert-list-actions';
 import { PriceAlertService } from './watchlist/price-alert.service';
 import { WatchlistService } from './watchlist/watchlist.service';
 import { DialogService } from './workspace/dialog.service';
@@ -130,7 +133,22 @@ export function provideAppOwners(): EnvironmentProviders[] {
           technicals: inject(TechnicalsActions),
           vwap: inject(VwapActions),
           news: inject(NewsActions),
+          positionSummary: inject(PositionsActions),
+          portfolio: inject(PortfolioActions),
+          alertList: inject(AlertListActions),
         }),
+      },
+      {
+        provide: WORKSPACE_HANDLERS,
+        multi: true,
+        useFactory: () => {
+          const positions = inject(PositionsActions);
+          const alerts = inject(AlertListActions);
+          return {
+            OpenPositionAnalyzer: () => positions.openAnalyzer(),
+            OpenAlertModal: (a: Record<string, unknown>) => alerts.openCreateModal({ alertType: a['alertType'], symbol: a['symbol'] }),
+          };
+        },
       },
       { provide: STRATEGY_BUILDER_LEGS, useFactory: () => inject(StrategyBuilderActions) },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => assistantGridHandlers(inject(GridStateActions), inject(ComputedColumnService)) },
@@ -160,6 +178,8 @@ export function provideAppOwners(): EnvironmentProviders[] {
     // The confirmed strategy kinds and the cards' leg lines reach the builder through these.
     provideLateOwner(STRATEGY_FINANCIAL_ACTIONS, StrategyBuilderActions),
     provideLateOwner(STRATEGY_LEGS_PREVIEW, StrategyBuilderActions),
+    // An alert the assistant created makes the alerts digest load again.
+    provideLateOwner(ALERT_LIST_STALENESS, AlertListActions),
     // Every question carries the workspace snapshot the collector builds from these services.
     provideLateOwnerValue(LIVE_CONTEXT, appLiveContext),
     // An answer's recommended layouts become cards through the layout recipes.
