@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { plyx, until } from './support/dev-handle';
+import { startHarness, type Harness } from './support/harness';
+import { openWorkspace, waitForPanels } from './support/workspace';
+
+type Dispatched = { applied: number; rejected: string[] };
+
+describe('the assistant on the positions, portfolio and alert-list widgets', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h?.close());
+
+  it('view actions change the open Positions, Portfolio and Alerts panels; a refused one gives its reason and changes nothing', async () => {
+    const { page } = await openWorkspace(h, 'VK8791', undefined, { width: 1500, height: 900 });
+    await plyx(page, 'addPanel', 'positionSummary', 'Positions', {});
+    await plyx(page, 'addPanel', 'portfolio', 'Portfolio', { positionConfig: { direction: 'right' } }, 'default', true);
+    await plyx(page, 'addPanel', 'alertList', 'Alerts', { positionConfig: { direction: 'below' } }, 'default', true);
+    const list = await waitForPanels(page, (l) => ['positionSummary', 'portfolio', 'alertList'].every((key) => l.some((p) => p.key === key && p.hosted)));
+    const id = (key: string) => list.find((p) => p.key === key)!.id;
+    const view = <T>(key: string, method: string) => plyx<T>(page, 'call', id(key), method);
+    await until(() => view<{ total: number }>('alertList', 'getAssistantAlertListView'), (v) => v.total > 0);
+
+    const done = await plyx<Dispatched>(page, 'assistantDispatch', [
+      { kind: 'SetPositionsView', view: 'greeks', groupByUnderlying: true },
+      { kind: 'SetPortfolioView', tab: 'etfs' },
+      { kind: 'SetAlertListView', status: 'Triggered', search: 'TCS' },
+    ]);
+    expect(done).toMatchObject({ applied: 3, rejected: [] });
+    await until(() => view<{ view: string; groupByUnderlying: boolean }>('positionSummary', 'getAssistantPositionsView'), (v) => v.view === 'greeks' && v.groupByUnderlying);
+    const portfolio = await until(() => view<{ tab: string; holdings: { symbol: { SYM: string } }[] }>('portfolio', 'getAssistantPortfolioView'), (v) => v.tab === 'etfs');
+    expect(portfolio.holdings.map((row) => row.symbol.SYM).sort()).toEqual(['GOLDBEES', 'NIFTYBEES']);
+    await page.locator('[data-testid="portfolio-widget"][data-tab="etfs"]').waitFor();
+    // The broker's client has one triggered TCS alert.
+    await until(() => view<{ statusFilter: string; searchText: string; shown: number }>('alertList', 'getAssistantAlertListView'), (v) => v.statusFilter === 'triggered' && v.searchText === 'TCS' && v.shown === 1);
+
+    const refused = await plyx<Dispatched>(page, 'assistantDispatch', [
+      { kind: 'SetPortfolioView', tab: 'bonds' },
+      { kind: 'SetPositionsView', view: 'delta' },
+      { kind: 'SetAlertListView', status: 'open' },
+    ]);
+    expect(refused.rejected).toEqual([
+      '"bonds" is not a Portfolio tab — pick All, Stocks, or ETFs',
+      `"delta" isn't a positions view option — choose Default, Greeks, Greeks Exposure, Payoff or All`,
+      `"open" isn't an alert status option — choose all, active, triggered or expired`,
+    ]);
+    expect((await view<{ tab: string }>('portfolio', 'getAssistantPortfolioView')).tab).toBe('etfs');
+    expect((await view<{ view: string }>('positionSummary', 'getAssistantPositionsView')).view).toBe('greeks');
+    expect((await view<{ statusFilter: string }>('alertList', 'getAssistantAlertListView')).statusFilter).toBe('triggered');
+
+    const opened = await plyx<Dispatched>(page, 'assistantDispatch', [{ kind: 'OpenAlertModal', alertType: 'price' }]);
+    expect(opened).toMatchObject({ applied: 1, rejected: [] });
+    await page.getByTestId('alert-modal').waitFor();
+    await h.screenshot(page, 'assistant-account-views');
+  });
+});
