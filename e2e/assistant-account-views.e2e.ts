@@ -5,6 +5,7 @@ import { startHarness, type Harness } from './support/harness';
 import { openWorkspace, waitForPanels } from './support/workspace';
 
 type Dispatched = { applied: number; rejected: string[] };
+type Rec = Record<string, unknown>;
 
 describe('the assistant on the positions, portfolio and alert-list widgets', () => {
   let h: Harness;
@@ -55,4 +56,48 @@ describe('the assistant on the positions, portfolio and alert-list widgets', () 
     await page.getByTestId('alert-modal').waitFor();
     await h.screenshot(page, 'assistant-account-views');
   });
+
+  it('a question carries the portfolio and alert views with their catalogues, and the positions view only in the positions summary', async () => {
+    const client = 'VK8792';
+    h.broker.consents(client).add('nork');
+    const { page } = await openWorkspace(h, client, undefined, { width: 1500, height: 900 });
+    await plyx(page, 'addPanel', 'positionSummary', 'Positions', {});
+    await plyx(page, 'addPanel', 'portfolio', 'Portfolio', { positionConfig: { direction: 'right' } }, 'default', true);
+    await plyx(page, 'addPanel', 'alertList', 'Alerts', { positionConfig: { direction: 'below' } }, 'default', true);
+    await waitForPanels(page, (l) => ['positionSummary', 'portfolio', 'alertList'].every((key) => l.some((p) => p.key === key && p.hosted)));
+    await page.locator('[data-testid="portfolio-widget"].portfolio--ready').waitFor();
+
+    let asked = 0;
+    const ask = async () => {
+      h.broker.clearRequests();
+      await plyx(page, 'assistantAsk', `acct-${++asked}`, 'What do I hold?');
+      const posted = await until(async () => h.broker.requests('/svc/assistant/api/query'), (list) => list.length === 1, 20_000);
+      return (JSON.parse(posted[0].body) as { userRequestContext: Rec }).userRequestContext;
+    };
+    const first = await ask();
+    expect(first['catalogs']).toMatchObject({
+      portfolioTabCatalog: [{ id: 'all', label: 'All' }, { id: 'stocks', label: 'Stocks' }, { id: 'etfs', label: 'ETFs' }],
+      alertTypeCatalog: expect.arrayContaining([{ id: 'candlestick', label: 'Candlestick' }]),
+      alertStatusCatalog: expect.arrayContaining([{ id: 'triggered', label: 'Triggered' }]),
+    });
+    const portfolio = first['activePortfolio'] as { tab: string; tabLabel: string; counts: { all: number; stocks: number; etfs: number }; holdings: unknown[] };
+    expect(portfolio).toMatchObject({ tab: 'all', tabLabel: 'All', counts: { etfs: 2 } });
+    expect(portfolio.holdings).toHaveLength(portfolio.counts.all);
+    expect(first['activeAlerts']).toMatchObject({ panelOpen: true, statusFilter: 'all' });
+    expect(first['positionsSummary']).toHaveProperty('view', 'standard');
+    expect(first).not.toHaveProperty('positionsView');
+
+    // The first read started the digest's load in the background; a later question carries the broker's alerts.
+    const stored = h.broker.alertsOf(client);
+    const later = await until(ask, (context) => (context['activeAlerts'] as { rows?: unknown[] }).rows !== undefined, 30_000);
+    const alerts = later['activeAlerts'] as { counts: Rec; rows: Rec[] };
+    expect(alerts.counts).toEqual({
+      all: stored.length,
+      active: stored.filter((a) => a.status === 'A').length,
+      triggered: stored.filter((a) => a.status === 'T').length,
+      expired: stored.filter((a) => a.status === 'E').length,
+    });
+    expect(alerts.rows.map((r) => r['id']).sort()).toEqual(stored.map((a) => String(a.id)).sort());
+  });
 });
+

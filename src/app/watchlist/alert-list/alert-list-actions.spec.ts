@@ -27,7 +27,8 @@ const STORED: Rec[] = [
 
 interface Setup {
   panels?: (Rec | null)[] | null;
-  stored?: () => Rec[] | Promise<Rec[]>;
+  /** The alert service's answer: the stored rows, or a failed or superseded load. */
+  stored?: () => Rec[] | 'failed' | 'superseded';
   scrip?: Rec | null;
 }
 
@@ -43,7 +44,10 @@ function setup({ panels = [], stored = () => STORED, scrip = null }: Setup = {})
   };
   const clock = { now: () => 1_000_000, setTimeout: () => 0, clearTimeout: () => undefined };
   const alerts = {
-    fetchUserAlerts: vi.fn(async () => stored()),
+    loadUserAlerts: vi.fn(async () => {
+      const answer = stored();
+      return answer === 'failed' ? { kind: 'failed', message: 'Failed to load alerts' } : answer === 'superseded' ? { kind: 'superseded' } : { kind: 'rows', rows: answer };
+    }),
     isCandlePatternAlert: (indicator: unknown) => indicator === 'HAMMER',
     fetchEventParamList: vi.fn(() => of([])),
     fetchCandlePatternList: vi.fn(() => of([])),
@@ -117,7 +121,7 @@ describe('AlertListActions.applyView', () => {
     TestBed.resetTestingModule();
     const notReady = setup({ panels: null });
     expect(await notReady.adapter.applyView({ status: 'all' })).toEqual(NO_PANEL);
-    expect([none.alerts.fetchUserAlerts, notReady.alerts.fetchUserAlerts].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    expect([none.alerts.loadUserAlerts, notReady.alerts.loadUserAlerts].map((f) => f.mock.calls.length)).toEqual([0, 0]);
   });
 
   it('reloads the digest on a refresh even while it is fresh', async () => {
@@ -125,7 +129,7 @@ describe('AlertListActions.applyView', () => {
     await adapter.loadAlertsIfStale();
     await adapter.applyView({ refresh: true });
     await adapter.alertsFetch;
-    expect(alerts.fetchUserAlerts).toHaveBeenCalledTimes(2);
+    expect(alerts.loadUserAlerts).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -166,12 +170,12 @@ describe('AlertListActions digest', () => {
     clock.now = () => now;
     await Promise.all([adapter.loadAlertsIfStale(), adapter.loadAlertsIfStale()]);
     await adapter.loadAlertsIfStale();
-    expect(alerts.fetchUserAlerts).toHaveBeenCalledTimes(1);
+    expect(alerts.loadUserAlerts).toHaveBeenCalledTimes(1);
     adapter.markAlertsStale();
     await adapter.loadAlertsIfStale();
     now += ALERTS_CACHE_TTL;
     await adapter.loadAlertsIfStale();
-    expect(alerts.fetchUserAlerts).toHaveBeenCalledTimes(3);
+    expect(alerts.loadUserAlerts).toHaveBeenCalledTimes(3);
     expect(alerts.fetchEventParamList).toHaveBeenCalledTimes(3);
     expect(adapter.alertsCache?.counts.all).toBe(5);
     expect(adapter.alertsFetch).toBeNull();
@@ -194,10 +198,27 @@ describe('AlertListActions digest', () => {
     expect(first.adapter.alertsCachedAt).toBe(1_000_000);
   });
 
+  it('keeps the digest through a superseded load and loads again on the next read; a failed load gives the empty digest', async () => {
+    let answer: Rec[] | 'failed' | 'superseded' = STORED;
+    const { adapter, alerts } = setup({ stored: () => answer });
+    await adapter.loadAlertsIfStale();
+    answer = 'superseded';
+    await adapter.loadAlertsIfStale(true);
+    expect([adapter.alertsCache?.counts.all, adapter.alertsCachedAt]).toEqual([5, 1_000_000]);
+    adapter.markAlertsStale();
+    await adapter.loadAlertsIfStale();
+    await adapter.loadAlertsIfStale();
+    expect(alerts.loadUserAlerts).toHaveBeenCalledTimes(4);
+    expect(adapter.alertsCache?.counts.all).toBe(5);
+    answer = 'failed';
+    await adapter.loadAlertsIfStale();
+    expect(adapter.alertsCache).toEqual({ counts: { all: 0, active: 0, triggered: 0, expired: 0 }, rows: [] });
+  });
+
   it('reports nothing without a digest or a panel; with a panel, the digest at hand and the panel’s filter', async () => {
     const closed = setup({ panels: [] });
     expect(closed.adapter.getLiveContext()['activeAlerts']).toBeNull();
-    expect(closed.alerts.fetchUserAlerts).not.toHaveBeenCalled();
+    expect(closed.alerts.loadUserAlerts).not.toHaveBeenCalled();
     TestBed.resetTestingModule();
     const { adapter, alerts } = setup({ panels: [{ statusFilter: 'triggered', searchText: 'tcs', shown: 1 }] });
     const first = adapter.getLiveContext();
@@ -210,7 +231,7 @@ describe('AlertListActions digest', () => {
     expect((first['alertTypeCatalog'] as Rec[]).map((t) => t['id'])).toEqual(['price', 'technical', 'scanner', 'candlestick']);
     expect(first['activeAlerts']).toEqual({ counts: { all: 0, active: 0, triggered: 0, expired: 0 }, rows: [], panelOpen: true, statusFilter: 'triggered', searchText: 'tcs' });
     await adapter.alertsFetch;
-    expect(alerts.fetchUserAlerts).toHaveBeenCalledTimes(1);
+    expect(alerts.loadUserAlerts).toHaveBeenCalledTimes(1);
     expect(adapter.getLiveContext()['activeAlerts']).toMatchObject({ counts: { all: 5, active: 3, triggered: 1, expired: 1 }, panelOpen: true });
   });
 });

@@ -129,8 +129,12 @@ export class AlertListActions implements AssistantViewAdapter {
   }
 
   private async load(): Promise<void> {
-    // An empty list when signed out or when the request failed.
-    const records = await this.alerts.fetchUserAlerts();
+    const answer = await this.alerts.loadUserAlerts();
+    // A newer read of the list (the alert list's own) took this one's place: it says nothing of the
+    // alerts, so the digest stays as it was, still stale, and the next read loads it again.
+    if (answer.kind === 'superseded') return;
+    // Signed out or failed: the empty list.
+    const records = answer.kind === 'rows' ? answer.rows : [];
     try {
       this.alertsCache = summarizeAlerts(records, { isCandle: (i, c) => this.alerts.isCandlePatternAlert(i, c) });
       this.alertsCachedAt = this.clock.now();
