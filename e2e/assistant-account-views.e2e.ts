@@ -51,6 +51,13 @@ describe('the assistant on the positions, portfolio and alert-list widgets', () 
     expect((await view<{ view: string }>('positionSummary', 'getAssistantPositionsView')).view).toBe('greeks');
     expect((await view<{ statusFilter: string }>('alertList', 'getAssistantAlertListView')).statusFilter).toBe('triggered');
 
+    // A refresh reloads the panel (the digest's own load beside it cancels nothing): a new broker alert shows.
+    const stored = h.broker.alertsOf('VK8791');
+    stored.unshift({ ...stored.find((a) => a.status === 'T')!, id: 9901 });
+    expect(await plyx<Dispatched>(page, 'assistantDispatch', [{ kind: 'SetAlertListView', refresh: true }])).toMatchObject({ applied: 1, rejected: [] });
+    await until(() => view<{ shown: number; total: number }>('alertList', 'getAssistantAlertListView'), (v) => v.total === stored.length && v.shown === 2);
+    await page.locator('[data-testid="alert-refresh"]:not([disabled])').waitFor();
+
     const opened = await plyx<Dispatched>(page, 'assistantDispatch', [{ kind: 'OpenAlertModal', alertType: 'price' }]);
     expect(opened).toMatchObject({ applied: 1, rejected: [] });
     await page.getByTestId('alert-modal').waitFor();

@@ -130,6 +130,8 @@ describe('AlertListActions.applyView', () => {
     await adapter.applyView({ refresh: true });
     await adapter.alertsFetch;
     expect(alerts.loadUserAlerts).toHaveBeenCalledTimes(2);
+    // Its own pacing: the alert list's reload, asked at the same time, is not cancelled by it.
+    expect(alerts.loadUserAlerts.mock.calls).toEqual([[{ write: true }], [{ write: true }]]);
   });
 });
 

@@ -129,9 +129,10 @@ export class AlertListActions implements AssistantViewAdapter {
   }
 
   private async load(): Promise<void> {
-    const answer = await this.alerts.loadUserAlerts();
-    // A newer read of the list (the alert list's own) took this one's place: it says nothing of the
-    // alerts, so the digest stays as it was, still stale, and the next read loads it again.
+    // Paced as a call of its own: a newer read of the address cancels an older one, and this load
+    // runs beside the alert list's own reads (a refresh asks both at once) without cancelling them.
+    const answer = await this.alerts.loadUserAlerts({ write: true });
+    // Should a load still be replaced, it says nothing of the alerts: the digest stays, still stale.
     if (answer.kind === 'superseded') return;
     // Signed out or failed: the empty list.
     const records = answer.kind === 'rows' ? answer.rows : [];
