@@ -127,7 +127,7 @@ async function traceForcedLayouts(page: Page): Promise<void> {
     const why = new Map<string, number>();
     for (const event of trace.traceEvents) {
       if (event.name !== 'LayoutInvalidationTracking') continue;
-      const stack = (event.args?.data?.stackTrace ?? []).slice(0, 5).map((f) => `${f.functionName || '(anonymous)'}@${f.url.replace(/^.*\//, '')}:${f.lineNumber}`).join(' ← ');
+      const stack = (event.args?.data?.stackTrace ?? []).slice(0, Number(process.env["BENCH_STACK"] ?? 5)).map((f) => `${f.functionName || '(anonymous)'}@${f.url.replace(/^.*\//, '')}:${f.lineNumber}`).join(' ← ');
       const key = `${event.args?.data?.reason} ${event.args?.data?.nodeName} ${stack}`;
       why.set(key, (why.get(key) ?? 0) + 1);
     }
@@ -212,8 +212,8 @@ async function measureWorkspace(staticDir: string, moveShare: number): Promise<F
     // Side by side, all visible: the watchlist on the left, orders above positions on the right.
     await page.evaluate(async ([watch, orders, positions]) => {
       type PanelApi = { group: unknown; api: { moveTo(options: { group: unknown; position: string }): void } };
-      const handle = (window as unknown as { __plyx: { layout(): Promise<{ dockviewApi: { getPanel(id: string): PanelApi } }> } }).__plyx;
-      const api = (await handle.layout()).dockviewApi;
+      const handle = (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): PanelApi } }> } }).__plyx;
+      const api = (await handle.layout()).getDockviewApi();
       api.getPanel(orders!).api.moveTo({ group: api.getPanel(watch!).group, position: 'right' });
       api.getPanel(positions!).api.moveTo({ group: api.getPanel(orders!).group, position: 'bottom' });
     }, ids);

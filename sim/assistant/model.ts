@@ -8,6 +8,7 @@ import { financialReply, type ModelContract, type ModelWatchlist } from './finan
 import { layoutReply } from './layout-rules';
 import { panelReply, type ScreenPage } from './panel-rules';
 import { showcaseReply } from './showcase';
+import { viewReply } from './view-rules';
 
 /** An equity of the market as the model names it. */
 export interface ModelInstrument {
@@ -150,8 +151,14 @@ export function modelAnswer(input: ModelInput): Record<string, unknown>[] {
     for (const block of arranging.blocks) extra.push({ ...base, ...block });
     parts.push(...arranging.parts);
   }
+  // A widget's look is changed on the panels the workspace has open (one is added when none is).
+  const viewing = arranging ? undefined : viewReply(input.question, input.context);
+  if (viewing) {
+    for (const block of viewing.blocks) extra.push({ ...base, ...block });
+    parts.push(...viewing.parts);
+  }
   // A column, sort or filter request names its grid without asking for a new panel.
-  const panel = !arranging && !gridActions(q) && /\b(open|add|show)\b/.test(q) ? PANELS.find(([pattern]) => pattern.test(q)) : undefined;
+  const panel = !arranging && !viewing && !gridActions(q) && /\b(open|add|show)\b/.test(q) ? PANELS.find(([pattern]) => pattern.test(q)) : undefined;
   if (panel) {
     extra.push({ ...base, block: 'plyx_actions', packVersion: '1', actions: [{ kind: 'AddPanel', widget: panel[1], title: panel[2] }] });
     parts.push(`I'm opening the ${panel[2]} panel for you.`);

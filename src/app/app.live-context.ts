@@ -14,6 +14,9 @@ import { toInstrumentRecord } from './core/instruments/instrument-record';
 import { AuthService } from './core/session/auth.service';
 import { FutureOiBuiltupsActions } from './derivatives/future-oi-builtups/future-oi-builtups-actions';
 import { FuturesChainActions } from './derivatives/futures-chain/futures-chain-actions';
+import { FundamentalsActions } from './market/fundamentals/fundamentals-actions';
+import { DepthActions } from './trading-tools/stock-widget/depth-actions';
+import { LadderActions } from './trading-tools/ladder/ladder-actions';
 import { WatchlistService } from './watchlist/watchlist.service';
 import { LayoutService } from './workspace/layout/layout.service';
 import { DefaultIndexScrip } from './workspace/sync/sync-groups';
@@ -57,7 +60,6 @@ const ADAPTER_SLICES: readonly (readonly [slice: string, adapterKey: string])[] 
 /** Catalogues some adapters give under other names, renamed as the assistant reads them. */
 const RENAMED: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   heatmap: { heatmapPerformanceCatalog: 'heatmapColorCatalog' },
-  greeksExposure: { greeks: 'greeksExposureGreekCatalog', viewModes: 'greeksExposureViewModeCatalog', renderModes: 'greeksExposureRenderModeCatalog' },
 };
 
 function renamed(share: Record<string, unknown>, names: Readonly<Record<string, string>> | undefined): Record<string, unknown> {
@@ -67,8 +69,8 @@ function renamed(share: Record<string, unknown>, names: Readonly<Record<string, 
 
 /**
  * The live-context collector on the application's services: the router's adapters (with the
- * basket, futures chain and futures build-up shares that answer only here), the workspace, the
- * account and the watchlists. Built in the dashboard route's injector, handed to the store's token.
+ * basket, futures chain, futures build-up, depth, ladder and fundamentals shares that answer only
+ * here), the workspace, the account and the watchlists. Built in the dashboard route's injector, handed to the store's token.
  */
 export function appLiveContext(): LiveContextSource {
   const injector = inject(Injector);
@@ -76,6 +78,9 @@ export function appLiveContext(): LiveContextSource {
   adapters['basket'] ??= inject(BasketActions);
   adapters['futuresChain'] ??= inject(FuturesChainActions);
   adapters['futureOiBuiltups'] ??= inject(FutureOiBuiltupsActions);
+  adapters['stockDepth'] ??= inject(DepthActions);
+  adapters['ladder'] ??= inject(LadderActions);
+  adapters['fundamentals'] ??= inject(FundamentalsActions);
   const slices: LiveContextSlice[] = ADAPTER_SLICES.filter(([, key]) => adapters[key]).map(([name, key]) => ({
     name,
     read: () => renamed(adapters[key].getLiveContext(), RENAMED[key]),

@@ -19,6 +19,9 @@ import { LayoutRecipeService } from './assistant/layout-recipe.service';
 import { AssistantWidgetCatalog } from './assistant/assistant-widget-catalog';
 import { STRATEGY_BUILDER_LEGS, VIEW_ADAPTERS, WORKSPACE_HANDLERS } from './assistant/router-ports';
 import { WatchlistActions } from './assistant/watchlist-actions.service';
+import { ChartIntervalActions } from './assistant/chart-interval-actions';
+import { WatchlistViewAdapter } from './assistant/watchlist-view-adapter';
+import { FutureOiBuiltupsActions } from './derivatives/future-oi-builtups/future-oi-builtups-actions';
 import { ALERT_LIST_STALENESS, STRATEGY_FINANCIAL_ACTIONS } from './assistant/financial-ports';
 import { STRATEGY_LEGS_PREVIEW } from './assistant/preview/preview-ports';
 import { StrategyBuilderActions } from './strategy/builder/strategy-builder-actions';
@@ -32,7 +35,9 @@ import { OiGraphActions } from './derivatives/oi-graph-actions';
 import { OptionChainActions } from './derivatives/option-chain-actions';
 import { StraddleChartActions } from './derivatives/straddle-chart-actions';
 import { VolatilitySkewActions } from './derivatives/volatility-skew-actions';
+import { TimeSalesActions } from './trading-tools/depth/time-sales/time-sales-actions';
 import { FloatingScalperActions } from './trading-tools/scalpers/floating-scalper/floating-scalper-actions';
+import { OptionScalperActions } from './trading-tools/scalpers/option-scalper/option-scalper-actions';
 import { PowerScalperActions } from './trading-tools/scalpers/power-scalper/power-scalper-actions';
 import { MARKET_STATUS_SOUND } from './core/market-session/market-status-sound';
 import { OPEN_DIALOGS } from './core/session/open-dialogs';
@@ -122,6 +127,8 @@ export function provideAppOwners(): EnvironmentProviders[] {
           cyclicTrend: inject(CyclicTrendActions),
           heatmap: inject(HeatmapActions),
           rrg: inject(RrgActions),
+          timeSales: inject(TimeSalesActions),
+          optionscalper: inject(OptionScalperActions),
           powerScalper: inject(PowerScalperActions),
           floatingScalper: inject(FloatingScalperActions),
           liveScanner: inject(ScannerActions).liveScannerAdapter,
@@ -139,21 +146,27 @@ export function provideAppOwners(): EnvironmentProviders[] {
         }),
       },
       {
-        provide: WORKSPACE_HANDLERS,
+        // The router's own view kinds: the charts' interval, the watchlist shown, the OI build-ups.
+        provide: VIEW_ADAPTERS,
         multi: true,
         useFactory: () => {
-          const positions = inject(PositionsActions);
-          const alerts = inject(AlertListActions);
-          return {
-            OpenPositionAnalyzer: () => positions.openAnalyzer(),
-            OpenAlertModal: (a: Record<string, unknown>) => alerts.openCreateModal({ alertType: a['alertType'], symbol: a['symbol'] }),
-          };
+          const layout = inject(LayoutService);
+          const charts = new ChartIntervalActions(() => layout);
+          return { chart: charts, plyxCharts: charts, watchlist: new WatchlistViewAdapter(inject(WatchlistActions)), futureOiBuiltups: inject(FutureOiBuiltupsActions) };
         },
       },
       { provide: STRATEGY_BUILDER_LEGS, useFactory: () => inject(StrategyBuilderActions) },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => assistantGridHandlers(inject(GridStateActions), inject(ComputedColumnService)) },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => watchlistHandlers(inject(WatchlistActions)) },
       { provide: WORKSPACE_HANDLERS, multi: true, useFactory: () => strategyBuilderHandlers(inject(StrategyBuilderActions)) },
+      {
+        provide: WORKSPACE_HANDLERS,
+        multi: true,
+        useFactory: () => {
+          const timeSales = inject(TimeSalesActions);
+          return { SetTimeSalesFilters: (action: Record<string, unknown>) => timeSales.applyFilters(action) };
+        },
+      },
       {
         provide: WORKSPACE_HANDLERS,
         multi: true,

@@ -6,6 +6,7 @@ import { ShortcutService } from '@app/workspace/shortcut.service';
 import { checkStrategyBatch, parseAssistantAction, type ParsedAction } from './action-args';
 import { failResult, okResult, type AssistantViewAdapter } from './action-result';
 import { kindSpec, VIEW_KINDS } from './action-registry';
+import { ADAPTER_OPERATIONS } from './adapter-operations';
 import { symbolText, workspaceReceipts, type PanelState } from './action-receipts';
 import { AssistantWidgetCatalog } from './assistant-widget-catalog';
 import { BasketActions } from './basket-actions.service';
@@ -127,7 +128,7 @@ export class ActionRouter implements AssistantActionRouter {
       } else {
         const widget = action.kind === 'AddPanel' || action.kind === 'PlacePanel' ? str(action['widget']) : '';
         if (widget && !this.catalog.entry(widget)) return "That panel isn't available to the assistant";
-        const handler = this.handlers[action.kind];
+        const handler = this.handlers[action.kind] ?? this.adapterOperation(action.kind);
         if (!handler) return unhandled(action.kind);
         answer = await handler(action, notice);
       }
@@ -138,6 +139,23 @@ export class ActionRouter implements AssistantActionRouter {
       console.error('[nork-actions] an action failed', action.kind, error);
       return 'Something went wrong';
     }
+  }
+
+  /** Whether a kind reaches something that carries it out: its handler, its adapter's operation or its widget's adapter. */
+  hasHandler(kind: string): boolean {
+    if (kind === 'RecommendLayouts' || kind === 'Refusal') return true;
+    const viewWidgets = VIEW_KINDS[kind];
+    if (viewWidgets) return viewWidgets.some((w) => !!this.adapters[w]);
+    return !!(this.handlers[kind] ?? this.adapterOperation(kind));
+  }
+
+  /** The handler of a kind that an operation of a widget's adapter carries out, when that adapter is here. */
+  private adapterOperation(kind: string): WorkspaceHandler | undefined {
+    const operation = ADAPTER_OPERATIONS[kind];
+    const adapter = operation ? (this.adapters[operation.widget] as unknown as Record<string, unknown> | undefined) : undefined;
+    const method = operation && adapter ? adapter[operation.method] : undefined;
+    if (typeof method !== 'function') return undefined;
+    return ({ kind: _kind, ...args }) => method.call(adapter, args) as HandlerResult | Promise<HandlerResult>;
   }
 
   private removePanel(reference: string) {

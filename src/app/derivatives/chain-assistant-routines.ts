@@ -25,13 +25,8 @@ export function notReadyResult(title: string): ActionResult {
   return failResult(`${title} is not ready yet; try again in a moment`);
 }
 
-/** Waits for every panel's answer; the distinct reasons of the refusals, first seen first, joined. */
-export async function joinPanelResults(results: readonly (ActionResult | Promise<ActionResult>)[]): Promise<ActionResult> {
-  const settled = await Promise.all(results);
-  const reasons = new Set<string>();
-  for (const result of settled) if (!result.ok) reasons.add(result.reason);
-  return reasons.size === 0 ? { ok: true } : failResult([...reasons].join('; '));
-}
+/** Moved beside the other panel-sync forms; kept here for the adapters that import it from this file. */
+export { joinPanelResults } from '@app/assistant/panel-sync';
 
 /** The listed item the arguments ask for (`expiry` by its India-time date, else `expiryIndex` from 1), or undefined. */
 export function resolveExpiryArg<T>(list: readonly T[], args: ExpiryArgs, unixSecondsOf: (item: T) => number): T | undefined {

@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
+import { checkExpiryChoice } from '@app/assistant/action-args';
+import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { joinPanelResults } from './chain-assistant-routines';
 import type { GreeksExposureView, GreeksExposureViewArgs } from './greeks-exposure/greeks-exposure.component';
-import { normalizeGreek, normalizeRenderMode, normalizeViewMode } from './greeks-exposure/greeks-exposure-model';
+import { GREEK_TABS, normalizeGreek, normalizeRenderMode, normalizeViewMode, RENDER_MODE_ITEMS, VIEW_MODE_ITEMS } from './greeks-exposure/greeks-exposure-model';
 import { firstViewOf, openWidgetsOf } from './open-panels';
 
 /** The widget side of a greeks exposure panel that the adapter calls. */
@@ -15,42 +15,43 @@ export interface GreeksExposurePanel {
 }
 
 const KEY = 'greeksExposure';
+const NO_PANEL = 'No Greeks Exposure panel is open, add one then try again';
+
+const catalog = (items: ReadonlyArray<{ id: string; name: string }>) => items.map((i) => ({ id: i.id, label: i.name }));
+export const GREEKS_EXPOSURE_GREEKS = catalog(GREEK_TABS);
+export const GREEKS_EXPOSURE_VIEW_MODES = catalog(VIEW_MODE_ITEMS);
+export const GREEKS_EXPOSURE_RENDER_MODES = catalog(RENDER_MODE_ITEMS);
+
+/** The assistant's words for the greek, the view and the chart style, as the widget's ids (or null). */
+export const resolveExposureGreek = normalizeGreek;
+export const resolveExposureViewMode = normalizeViewMode;
+export const resolveExposureRenderMode = normalizeRenderMode;
+
+const given = (value: unknown): boolean => value !== undefined && value !== null;
 
 /** The assistant's arguments checked and copied; a refusal's reason when one is wrong. */
 export function checkGreeksExposureArgs(args: Record<string, unknown>): GreeksExposureViewArgs | string {
+  const { greek, viewMode, renderMode, strikeWindow } = args;
+  if (given(greek) && !resolveExposureGreek(greek)) return `Greek "${String(greek)}" isn't an option — use Delta or Gamma`;
+  if (given(viewMode) && !resolveExposureViewMode(viewMode)) return `View "${String(viewMode)}" isn't an option — use Triple or Net`;
+  if (given(renderMode) && !resolveExposureRenderMode(renderMode)) return `Chart style "${String(renderMode)}" isn't an option — use Bars or Lines`;
+  if (given(strikeWindow) && !(typeof strikeWindow === 'number' && Number.isInteger(strikeWindow) && strikeWindow >= 1)) {
+    return 'Strikes each side of ATM must be a whole number, 1 or more';
+  }
+  const expiryProblem = checkExpiryChoice(args);
+  if (expiryProblem) return expiryProblem;
   const out: GreeksExposureViewArgs = {};
-  if (args['expiry'] !== undefined && args['expiryIndex'] !== undefined) return 'takes expiry or expiryIndex, not both';
-  if (args['expiry'] !== undefined) {
-    if (typeof args['expiry'] !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(args['expiry'])) return `expiry must be YYYY-MM-DD copied from the widget liveContext expiryCatalog (got ${String(args['expiry'])})`;
-    out.expiry = args['expiry'];
-  }
-  if (args['expiryIndex'] !== undefined) {
-    const index = args['expiryIndex'];
-    if (typeof index !== 'number' || !Number.isInteger(index) || index < 1) return `expiryIndex must be a whole number from 1 (got ${String(index)})`;
-    out.expiryIndex = index;
-  }
-  if (args['greek'] !== undefined) {
-    if (!normalizeGreek(args['greek'])) return `greek must be Delta or Gamma (got ${String(args['greek'])})`;
-    out.greek = String(args['greek']);
-  }
-  if (args['viewMode'] !== undefined) {
-    if (!normalizeViewMode(args['viewMode'])) return `viewMode must be Triple or Net (got ${String(args['viewMode'])})`;
-    out.viewMode = String(args['viewMode']);
-  }
-  if (args['renderMode'] !== undefined) {
-    if (!normalizeRenderMode(args['renderMode'])) return `renderMode must be Bars or Lines (got ${String(args['renderMode'])})`;
-    out.renderMode = String(args['renderMode']);
-  }
-  if (args['strikeWindow'] !== undefined) {
-    const w = args['strikeWindow'];
-    if (typeof w !== 'number' || !Number.isInteger(w) || w < 1) return `strikeWindow must be a whole number of at least 1 (got ${String(w)})`;
-    out.strikeWindow = w;
-  }
+  if (given(args['expiry'])) out.expiry = args['expiry'] as string;
+  if (given(args['expiryIndex'])) out.expiryIndex = args['expiryIndex'] as number;
+  if (given(greek)) out.greek = String(greek);
+  if (given(viewMode)) out.viewMode = String(viewMode);
+  if (given(renderMode)) out.renderMode = String(renderMode);
+  if (given(strikeWindow)) out.strikeWindow = strikeWindow as number;
   if (args['refresh'] === true) out.refresh = true;
   return out;
 }
 
-/** The assistant's way into the greeks exposure panels: reads the first, applies to every open one. */
+/** The assistant's way into the greeks exposure panels: reads the first, applies to every open one in turn. */
 @Injectable({ providedIn: 'root' })
 export class GreeksExposureActions implements AssistantViewAdapter<Record<string, unknown>, GreeksExposureView> {
   private readonly layout = inject(LayoutService);
@@ -60,22 +61,49 @@ export class GreeksExposureActions implements AssistantViewAdapter<Record<string
   }
 
   getLiveContext(): Record<string, unknown> {
-    return { greeks: ['Delta', 'Gamma'], viewModes: ['Triple', 'Net'], renderModes: ['Bars', 'Lines'], activeGreeksExposure: this.readOpenPanelView() };
+    const catalogs = {
+      greeksExposureGreekCatalog: GREEKS_EXPOSURE_GREEKS,
+      greeksExposureViewModeCatalog: GREEKS_EXPOSURE_VIEW_MODES,
+      greeksExposureRenderModeCatalog: GREEKS_EXPOSURE_RENDER_MODES,
+    };
+    const view = this.readOpenPanelView();
+    if (!view) return { ...catalogs, activeGreeksExposure: null };
+    const { symbol, expiry, expiryCatalog, greek, strikeWindow, viewMode, renderMode, summary, error } = view;
+    return {
+      ...catalogs,
+      activeGreeksExposure: { symbol, expiry, expiryCatalog, greek, strikeWindow, viewMode, renderMode, ...(summary ? { summary } : {}), ...(error ? { error } : {}) },
+    };
   }
 
+  /** The view of the first panel that answers; null when it shows no instrument. */
   readOpenPanelView(): GreeksExposureView | null {
-    return firstViewOf(this.panels(), (p) => p.getAssistantGreeksExposureView());
+    const view = firstViewOf(
+      this.panels().filter((p) => typeof p.getAssistantGreeksExposureView === 'function'),
+      (p) => p.getAssistantGreeksExposureView(),
+    );
+    return view?.symbol ? view : null;
   }
 
-  applyView(args: Record<string, unknown>): Promise<ActionResult> {
-    return this.syncOpenPanels(args);
-  }
-
-  async syncOpenPanels(args: Record<string, unknown>): Promise<ActionResult> {
-    const checked = checkGreeksExposureArgs(args);
+  async applyView(args: Record<string, unknown>): Promise<ActionResult> {
+    const checked = checkGreeksExposureArgs(args ?? {});
     if (typeof checked === 'string') return failResult(checked);
+    return this.syncOpenPanels(checked);
+  }
+
+  /** Each panel in turn, its answer awaited; the first refusal is the answer. */
+  async syncOpenPanels(args: GreeksExposureViewArgs): Promise<ActionResult> {
     const panels = this.panels();
-    if (panels.length === 0) return failResult('No Greeks Exposure panel is open');
-    return joinPanelResults(panels.map((p) => p.assistantApplyGreeksExposureView(checked)));
+    if (!panels.length) return failResult(NO_PANEL);
+    for (const panel of panels) {
+      let result: ActionResult;
+      try {
+        result = await panel.assistantApplyGreeksExposureView(args);
+      } catch (error) {
+        console.error('GreeksExposureActions: apply failed', error);
+        result = failResult('The Greeks Exposure panel could not apply that change; try again');
+      }
+      if (!result.ok) return result;
+    }
+    return okResult();
   }
 }

@@ -1,7 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 
 import type { ActionResult, AssistantViewAdapter } from '@app/assistant/action-result';
+import { awaitSync, readFirstView } from '@app/assistant/panel-sync';
 import { LayoutService } from '@app/workspace/layout/layout.service';
+
+import { openWidgetsOf } from './open-panels';
 
 import type { AtmIvMode } from './iv-chart-data';
 import {
@@ -62,15 +65,7 @@ export class IvChartActions implements AssistantViewAdapter<IvChartViewParams, I
 
   /** The open IV chart panels, in the layout's panel order. */
   private panels(): IvChartPanel[] {
-    const api = this.layout.getDockviewApi();
-    if (!api) return [];
-    const out: IvChartPanel[] = [];
-    for (const panel of api.panels) {
-      if ((panel.params as { componentName?: string } | undefined)?.componentName !== 'ivChart') continue;
-      const instance = this.layout.getComponentRef(panel.id)?.instance;
-      if (isIvChartPanel(instance)) out.push(instance);
-    }
-    return out;
+    return openWidgetsOf<unknown>(this.layout, 'ivChart').filter(isIvChartPanel);
   }
 
   /** Checks the arguments in order, then applies them to every open panel. */
@@ -88,27 +83,12 @@ export class IvChartActions implements AssistantViewAdapter<IvChartViewParams, I
 
   /** Applies to each open panel in turn; the first refusal, else success. */
   async syncOpenPanels(params: IvChartViewParams): Promise<ActionResult> {
-    const panels = this.panels();
-    if (panels.length === 0) return NO_IV_CHART_RESULT;
-    let first: ActionResult | null = null;
-    for (const panel of panels) {
-      const result = await panel.assistantApplyIvChartView(params);
-      if (!result.ok && !first) first = result;
-    }
-    return first ?? { ok: true };
+    return awaitSync(this.panels(), (panel) => panel.assistantApplyIvChartView(params), NO_IV_CHART_RESULT);
   }
 
   /** The first open panel's view, or null. */
   readOpenPanelView(): IvChartAssistantView | null {
-    for (const panel of this.panels()) {
-      try {
-        const view = panel.getAssistantIvChartView();
-        if (view) return view;
-      } catch (error) {
-        console.error('IvChartActions: reading a panel failed', error);
-      }
-    }
-    return null;
+    return readFirstView(this.panels(), (panel) => panel.getAssistantIvChartView());
   }
 
   /** The catalogues and the first open panel's view under `activeIvChart`. */

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
+import { awaitSync, readFirstView } from '@app/assistant/panel-sync';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import type { ExpiryArgs } from './chain-assistant-routines';
@@ -16,6 +17,7 @@ import {
   type OiGraphViewParams,
 } from './oi-graph/oi-graph-view';
 import { OptionChainActions } from './option-chain-actions';
+import { openWidgetsOf } from './open-panels';
 import type { OptionExpiry } from './option-chain-records';
 
 export const NO_OI_GRAPH_RESULT: ActionResult = failResult('No OI Graph panel is open, add one then try again');
@@ -51,15 +53,7 @@ export class OiGraphActions implements AssistantViewAdapter<OiGraphViewParams, R
   }
 
   private panels(): OiGraphPanel[] {
-    const api = this.layout.getDockviewApi();
-    if (!api) return [];
-    const out: OiGraphPanel[] = [];
-    for (const panel of api.panels) {
-      if ((panel.params as { componentName?: string } | undefined)?.componentName !== 'oiGraph') continue;
-      const instance = this.layout.getComponentRef(panel.id)?.instance;
-      if (isOiGraphPanel(instance)) out.push(instance);
-    }
-    return out;
+    return openWidgetsOf<unknown>(this.layout, 'oiGraph').filter(isOiGraphPanel);
   }
 
   async applyView(params: OiGraphViewParams): Promise<ActionResult> {
@@ -77,26 +71,11 @@ export class OiGraphActions implements AssistantViewAdapter<OiGraphViewParams, R
 
   /** Each open panel in turn, each finished before the next; the first refusal, else success. */
   async syncOpenPanels(params: OiGraphViewParams): Promise<ActionResult> {
-    const panels = this.panels();
-    if (panels.length === 0) return NO_OI_GRAPH_RESULT;
-    let first: ActionResult | null = null;
-    for (const panel of panels) {
-      const result = await panel.assistantApplyOiGraphView(params);
-      if (!result.ok && !first) first = result;
-    }
-    return first ?? { ok: true };
+    return awaitSync(this.panels(), (panel) => panel.assistantApplyOiGraphView(params), NO_OI_GRAPH_RESULT);
   }
 
   readOpenPanelView(): Record<string, unknown> | null {
-    for (const panel of this.panels()) {
-      try {
-        const view = panel.getAssistantOiGraphView();
-        if (view) return view;
-      } catch (error) {
-        console.error('OiGraphActions: reading a panel failed', error);
-      }
-    }
-    return null;
+    return readFirstView(this.panels(), (panel) => panel.getAssistantOiGraphView());
   }
 
   getLiveContext(): Record<string, unknown> {

@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
 import { optionalLayout } from '@app/assistant/optional-layout';
 import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { expiryCatalogOf, joinPanelResults, resolveExpiryArg, symbolWithSpot, unlistedExpiryReason, type ExpiryArgs } from './chain-assistant-routines';
+import { joinPanelResults } from '@app/assistant/panel-sync';
+
+import { expiryCatalogOf, resolveExpiryArg, symbolWithSpot, unlistedExpiryReason, type ExpiryArgs } from './chain-assistant-routines';
 import { openWidgetsOf } from './open-panels';
 import {
   optionChainColumnChange,

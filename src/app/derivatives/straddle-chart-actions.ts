@@ -3,7 +3,8 @@ import { inject, Injectable } from '@angular/core';
 import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { joinPanelResults } from './chain-assistant-routines';
+import { collectSync, joinPanelResults, readFirstView } from '@app/assistant/panel-sync';
+import { openWidgetsOf } from './open-panels';
 import { isStraddleMode, notAModeReason, STRADDLE_ATM_INTERVALS, STRADDLE_CONTRACT_INTERVALS, STRIKE_NOT_NUMBER_REASON } from './straddle-chart/straddle-chart-options';
 import type { StraddleChartView, StraddleChartViewParams } from './straddle-chart/straddle-chart-view';
 
@@ -30,15 +31,7 @@ export class StraddleChartActions implements AssistantViewAdapter<StraddleChartV
 
   /** The open straddle chart panels, in the layout's panel order. */
   private panels(): StraddleChartPanel[] {
-    const api = this.layout.getDockviewApi();
-    if (!api) return [];
-    const out: StraddleChartPanel[] = [];
-    for (const panel of api.panels) {
-      if ((panel.params as { componentName?: string } | undefined)?.componentName !== 'straddleChart') continue;
-      const instance = this.layout.getComponentRef(panel.id)?.instance;
-      if (isStraddleChartPanel(instance)) out.push(instance);
-    }
-    return out;
+    return openWidgetsOf<unknown>(this.layout, 'straddleChart').filter(isStraddleChartPanel);
   }
 
   async applyView(params: StraddleChartViewParams): Promise<ActionResult> {
@@ -57,21 +50,11 @@ export class StraddleChartActions implements AssistantViewAdapter<StraddleChartV
 
   /** Asks every open panel at once, collecting the pending answers; the number of panels asked. */
   syncOpenPanels(params: StraddleChartViewParams, results: Array<Promise<ActionResult>> = []): number {
-    const panels = this.panels();
-    for (const panel of panels) results.push(panel.assistantApplyStraddleChartView(params));
-    return panels.length;
+    return collectSync(this.panels(), (panel) => panel.assistantApplyStraddleChartView(params), results);
   }
 
   readOpenPanelView(): StraddleChartView | null {
-    for (const panel of this.panels()) {
-      try {
-        const view = panel.getAssistantStraddleChartView();
-        if (view) return view;
-      } catch (error) {
-        console.error('StraddleChartActions: reading a panel failed', error);
-      }
-    }
-    return null;
+    return readFirstView(this.panels(), (panel) => panel.getAssistantStraddleChartView());
   }
 
   getLiveContext(): Record<string, unknown> {

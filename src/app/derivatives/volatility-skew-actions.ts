@@ -4,7 +4,8 @@ import { optionalLayout } from '@app/assistant/optional-layout';
 import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
 
 import type { ExpiryArgs } from './chain-assistant-routines';
-import { firstViewOf, openWidgetsOf, type PanelLookup } from './open-panels';
+import { awaitSync, readFirstView } from '@app/assistant/panel-sync';
+import { openWidgetsOf, type PanelLookup } from './open-panels';
 import { OptionChainActions } from './option-chain-actions';
 import type { OptionExpiry } from './option-chain-records';
 import { resolveStrikesPerSide, SKEW_MAX_STRIKES_PER_SIDE, SKEW_MIN_STRIKES_PER_SIDE, SKEW_STRIKES_CATALOG } from './volatility-skew/skew-rules';
@@ -69,25 +70,15 @@ export class VolatilitySkewActions implements AssistantViewAdapter<VolatilitySke
 
   /** Awaits each open panel in turn; the first refusal, else success. */
   async syncOpenPanels(params: VolatilitySkewViewParams): Promise<ActionResult> {
-    const panels = this.panels();
-    if (panels.length === 0) return NO_VOLATILITY_SKEW_RESULT;
-    let first: ActionResult | null = null;
-    for (const panel of panels) {
-      let result: ActionResult;
-      try {
-        result = await panel.assistantApplyVolatilitySkewView(params);
-      } catch (error) {
-        console.error('VolatilitySkewActions: apply failed', error);
-        result = failResult('The Volatility Skew could not apply that change; try again');
-      }
-      if (!result.ok && !first) first = result;
-    }
-    return first ?? { ok: true };
+    return awaitSync(this.panels(), (panel) => panel.assistantApplyVolatilitySkewView(params), NO_VOLATILITY_SKEW_RESULT, (error) => {
+      console.error('VolatilitySkewActions: apply failed', error);
+      return failResult('The Volatility Skew could not apply that change; try again');
+    });
   }
 
   /** The view of the first open panel that gives one, or null. */
   readOpenPanelView(): VolatilitySkewView | null {
-    return firstViewOf(this.panels(), (panel) => panel.getAssistantVolatilitySkewView());
+    return readFirstView(this.panels(), (panel) => panel.getAssistantVolatilitySkewView());
   }
 
   /** The strike-count catalogue and the first open panel under `activeVolatilitySkew`. */

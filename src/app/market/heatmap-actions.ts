@@ -1,8 +1,9 @@
 import { Injectable } from '@angular/core';
 
 import { optionalLayout } from '@app/assistant/optional-layout';
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/derivatives/open-panels';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
+import { hostsSync, readFirstView } from '@app/assistant/panel-sync';
+import { openWidgetsOf, type PanelLookup } from '@app/derivatives/open-panels';
 
 import { HEATMAP_FILTERS, optionsInOrder, type HeatmapFilter } from './heatmap/heatmap-filters';
 import type { HeatmapViewRequest } from './heatmap/heatmap-view';
@@ -118,23 +119,14 @@ export class HeatmapActions implements AssistantViewAdapter<Record<string, unkno
 
   /** Applies the record to every open panel in turn; their refusals joined, else success. */
   async syncOpenPanels(request: HeatmapViewRequest): Promise<ActionResult> {
-    const panels = this.panels();
-    if (panels.length === 0) return NO_HEATMAP_RESULT;
-    const reasons: string[] = [];
-    for (const panel of panels) {
-      try {
-        const result = await panel.assistantApplyHeatmapView(request);
-        if (!result.ok) reasons.push(result.reason);
-      } catch (error) {
-        console.error('HeatmapActions: apply failed', error);
-        reasons.push('The Heatmap could not apply that change; try again');
-      }
-    }
-    return reasons.length ? failResult(reasons.join('; ')) : okResult();
+    return hostsSync(this.panels(), (panel) => panel.assistantApplyHeatmapView(request), NO_HEATMAP_RESULT, (error) => {
+      console.error('HeatmapActions: apply failed', error);
+      return failResult('The Heatmap could not apply that change; try again');
+    });
   }
 
   readOpenPanelView(): AssistantHeatmapView | null {
-    return firstViewOf(this.panels(), (panel) => panel.getAssistantHeatmapView());
+    return readFirstView(this.panels(), (panel) => panel.getAssistantHeatmapView());
   }
 
   getLiveContext(): Record<string, unknown> {

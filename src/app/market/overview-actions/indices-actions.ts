@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
 import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { joinPanelResults } from '@app/derivatives/chain-assistant-routines';
+import { joinPanelResults } from '@app/assistant/panel-sync';
 
 import { firstViewOf, noPanel, optionalLayout, panelsWith } from './overview-panels';
 

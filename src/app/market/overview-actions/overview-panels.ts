@@ -5,8 +5,9 @@
  */
 
 import { optionalLayout } from '@app/assistant/optional-layout';
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/derivatives/open-panels';
+import { okResult, type ActionResult } from '@app/assistant/action-result';
+import { noPanel, panelsWith } from '@app/assistant/panel-sync';
+import { firstViewOf } from '@app/derivatives/open-panels';
 
 /** The assistant's value as a reason starts it: in quotes, or "That" for an empty one. */
 export function quotedOrThat(value: unknown): string {
@@ -16,13 +17,6 @@ export function quotedOrThat(value: unknown): string {
 
 export const given = (value: unknown): boolean => value !== undefined && value !== null;
 
-/** The "No … panel is open" refusal of a widget title. */
-export const noPanel = (title: string): ActionResult => failResult(`No ${title} panel is open, add one then try again`);
-
-/** The open widgets of a key that have every named method. */
-export function panelsWith<T>(layout: PanelLookup | null, widgetKey: string, methods: readonly (keyof T & string)[]): T[] {
-  return openWidgetsOf<Record<string, unknown>>(layout, widgetKey).filter((w) => methods.every((m) => typeof w[m] === 'function')) as T[];
-}
 
 /** Applies a request to every panel; a panel that throws is logged and the others still go. */
 export async function applyToEach<T>(panels: readonly T[], title: string, apply: (panel: T) => unknown): Promise<ActionResult> {
@@ -37,4 +31,4 @@ export async function applyToEach<T>(panels: readonly T[], title: string, apply:
   return okResult();
 }
 
-export { firstViewOf, optionalLayout };
+export { firstViewOf, noPanel, optionalLayout, panelsWith };

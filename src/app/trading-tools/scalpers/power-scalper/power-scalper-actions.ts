@@ -1,9 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
 import { firstViewOf, openWidgetsOf } from '@app/derivatives/open-panels';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
+import { applyToHosts } from '../scalper-hosts';
 import type { PowerScalperViewArgs } from './power-scalper-view';
 
 export const NO_POWER_SCALPER_RESULT: ActionResult = failResult('No Power Scalper panel is open, add one then try again');
@@ -32,27 +33,12 @@ export class PowerScalperActions implements AssistantViewAdapter<PowerScalperVie
   }
 
   /** The request goes unchanged to every open panel, each answer awaited in turn; the refusals are joined. */
-  async applyView(args: PowerScalperViewArgs): Promise<ActionResult> {
-    const panels = this.panels();
-    if (!panels.length) return NO_POWER_SCALPER_RESULT;
-    const reasons: string[] = [];
-    for (const panel of panels) {
-      try {
-        const result = await panel.assistantApplyPowerScalperView(args ?? {});
-        if (!result.ok) reasons.push(result.reason);
-      } catch (error) {
-        console.error('PowerScalperActions: apply failed', error);
-        reasons.push('The Power Scalper could not apply that change; try again');
-      }
-    }
-    return reasons.length ? failResult(reasons.join('; ')) : okResult();
+  applyView(args: PowerScalperViewArgs): Promise<ActionResult> {
+    return this.syncOpenPanels(args ?? {});
   }
 
-  /** Asks every open panel without waiting for the answers; the number of panels asked. */
-  syncOpenPanels(args: PowerScalperViewArgs): number {
-    const panels = this.panels();
-    for (const panel of panels) void panel.assistantApplyPowerScalperView(args ?? {}).catch(() => undefined);
-    return panels.length;
+  syncOpenPanels(args: PowerScalperViewArgs): Promise<ActionResult> {
+    return applyToHosts(this.panels(), 'Power Scalper', (panel) => panel.assistantApplyPowerScalperView(args));
   }
 
   readOpenPanelView(): ReturnType<PowerScalperPanel['getAssistantPowerScalperView']> {
