@@ -39,6 +39,14 @@ describe('the alert service', () => {
     expect(rows.every((r) => r['exchange'] && r['segment'] && r['customsymbol'] && r['id'])).toBe(true);
   });
 
+  it('lists only the asked kinds and statuses, and no other client\'s alerts', async () => {
+    const asked = await call('/alerts/userdata', { clientid: session.entityId, AlertType: [4], Status: ['T'] });
+    const rows = (asked.data as { data: Record<string, unknown>[] }).data;
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r['comparisontype'] === 4 && r['status'] === 'T')).toBe(true);
+    expect((await call('/alerts/userdata', { clientid: 'VK0000', AlertType: [4], Status: ['A'] })).status).toBe('error');
+  });
+
   it.each([
     ['a price alert without a target', { comparingvalue: 0 }, /comparingvalue/],
     ['a price alert with a crossing operator', { operator: 2 }, /operator/],

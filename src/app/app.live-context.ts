@@ -12,7 +12,6 @@ import { VIEW_ADAPTERS } from './assistant/router-ports';
 import { WatchlistActions } from './assistant/watchlist-actions.service';
 import { toInstrumentRecord } from './core/instruments/instrument-record';
 import { AuthService } from './core/session/auth.service';
-import { openWidgetsOf } from './derivatives/open-panels';
 import { FutureOiBuiltupsActions } from './derivatives/future-oi-builtups/future-oi-builtups-actions';
 import { FuturesChainActions } from './derivatives/futures-chain/futures-chain-actions';
 import { FundamentalsActions } from './market/fundamentals/fundamentals-actions';
@@ -68,10 +67,6 @@ function renamed(share: Record<string, unknown>, names: Readonly<Record<string, 
   return Object.fromEntries(Object.entries(share).map(([key, value]) => [names[key] ?? key, value]));
 }
 
-interface PositionsPanel {
-  getAssistantPositionsView?(): Record<string, unknown> | null;
-}
-
 /**
  * The live-context collector on the application's services: the router's adapters (with the
  * basket, futures chain, futures build-up, depth, ladder and fundamentals shares that answer only
@@ -125,13 +120,8 @@ export function appLiveContext(): LiveContextSource {
       return live ? watchlistActions.activeWatchlistContext(live, base) : base;
     },
     slices,
-    positionsView: () => {
-      for (const panel of openWidgetsOf<PositionsPanel>(layout, 'positionSummary')) {
-        const view = panel.getAssistantPositionsView?.();
-        if (view) return view;
-      }
-      return null;
-    },
+    // The positions adapter's view goes into the positions summary only, not as a slice of its own.
+    positionsView: () => (adapters['positionSummary']?.getLiveContext()['positionsView'] as Record<string, unknown> | null | undefined) ?? null,
     positionSnapshots: (metrics) =>
       account.positions().map((row) => buildAssistantPositionSnapshot(row, metrics?.[positionContextKey(row)] as Partial<AssistantMetricsEntry> | undefined)),
     pnlExit: () => account.pnlExitData(),

@@ -9,18 +9,10 @@ import { ACTION_REGISTRY, VIEW_KINDS } from './assistant/action-registry';
 import { ActionRouter } from './assistant/action-router.service';
 
 /**
- * Kinds whose adapters are being built beside this wiring right now (positions, portfolio, alert
- * list). Empty this list once they are merged: from then on every
- * kind must find its handler.
+ * Kinds whose adapters are still being built beside this wiring. Every adapter of the tables is
+ * in now, so the list is empty: every kind must find its handler.
  */
-const AWAITING_ADAPTERS = [
-  'SetPositionsView',
-  'SetPortfolioView',
-  'SetAlertListView',
-  // Carried by operations of the positions and alert-list adapters.
-  'OpenPositionAnalyzer',
-  'OpenAlertModal',
-];
+const AWAITING_ADAPTERS: string[] = [];
 
 describe('the assistant router as the workspace wires it', () => {
   it('has a handler for every workspace kind of its tables', () => {

@@ -3,6 +3,8 @@ import { MatDialog } from '@angular/material/dialog';
 
 import { AccountService } from './account/account.service';
 import { FundService } from './account/fund.service';
+import { PortfolioActions } from './account/portfolio/portfolio-actions';
+import { PositionsActions } from './account/position-summary/positions-actions';
 import { repricePosition, updatePnl, type PositionRecord } from './account/positions';
 import { ActionRouter } from './assistant/action-router.service';
 import { AskNorkService } from './assistant/ask-nork.service';
@@ -20,7 +22,7 @@ import { WatchlistActions } from './assistant/watchlist-actions.service';
 import { ChartIntervalActions } from './assistant/chart-interval-actions';
 import { WatchlistViewAdapter } from './assistant/watchlist-view-adapter';
 import { FutureOiBuiltupsActions } from './derivatives/future-oi-builtups/future-oi-builtups-actions';
-import { STRATEGY_FINANCIAL_ACTIONS } from './assistant/financial-ports';
+import { ALERT_LIST_STALENESS, STRATEGY_FINANCIAL_ACTIONS } from './assistant/financial-ports';
 import { STRATEGY_LEGS_PREVIEW } from './assistant/preview/preview-ports';
 import { StrategyBuilderActions } from './strategy/builder/strategy-builder-actions';
 import { strategyBuilderHandlers } from './strategy/builder/strategy-builder-handlers';
@@ -79,6 +81,7 @@ import { NotificationService } from './shared/notifications/notification.service
 import { SaveStrategyDialog } from './strategy/builder/save-strategy/save-strategy.component';
 import { APP_SOUNDS } from './shared/notifications/sounds';
 import { POSITION_LINES, type PositionLines } from './shared/position-by-symbol/position-lines';
+import { AlertListActions } from './watchlist/alert-list/alert-list-actions';
 import { PriceAlertService } from './watchlist/price-alert.service';
 import { WatchlistService } from './watchlist/watchlist.service';
 import { DialogService } from './workspace/dialog.service';
@@ -141,6 +144,9 @@ export function provideAppOwners(): EnvironmentProviders[] {
           vwap: inject(VwapActions),
           news: inject(NewsActions),
           corporateAction: inject(CorpActions),
+          positionSummary: inject(PositionsActions),
+          portfolio: inject(PortfolioActions),
+          alertList: inject(AlertListActions),
         }),
       },
       {
@@ -189,6 +195,8 @@ export function provideAppOwners(): EnvironmentProviders[] {
     // The confirmed strategy kinds and the cards' leg lines reach the builder through these.
     provideLateOwner(STRATEGY_FINANCIAL_ACTIONS, StrategyBuilderActions),
     provideLateOwner(STRATEGY_LEGS_PREVIEW, StrategyBuilderActions),
+    // An alert the assistant created makes the alerts digest load again.
+    provideLateOwner(ALERT_LIST_STALENESS, AlertListActions),
     // Every question carries the workspace snapshot the collector builds from these services.
     provideLateOwnerValue(LIVE_CONTEXT, appLiveContext),
     // An answer's recommended layouts become cards through the layout recipes.

@@ -66,8 +66,5 @@ export const CUSTOM_SCREEN_ACTIONS = new InjectionToken<CustomScreenActions>('CU
   },
 });
 
-export const ALERT_LIST_STALENESS = new InjectionToken<AlertListStaleness>('ALERT_LIST_STALENESS', {
-  providedIn: 'root',
-  // Without an alert list adapter the list reloads on its own next time it opens.
-  factory: () => ({ markAlertsStale: () => undefined }),
-});
+/** Handed in with the workspace by the alert list's adapter; without it the list reloads on its own next time it opens. */
+export const ALERT_LIST_STALENESS = lateOwnedToken<AlertListStaleness>('ALERT_LIST_STALENESS', () => ({ markAlertsStale: () => undefined }));

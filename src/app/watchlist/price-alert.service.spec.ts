@@ -57,7 +57,7 @@ describe('PriceAlertService', () => {
     const { service, replies, api } = setup();
     replies.push(of(reply));
     const load = await service.loadUserAlerts();
-    expect(api.postEncrypted).toHaveBeenCalledWith('https://alerts/alerts/userdata', { clientid: 'VK1', AlertType: [0, 1, 2, 3, 4, 5], Status: ['A', 'T', 'E'] });
+    expect(api.postEncrypted).toHaveBeenCalledWith('https://alerts/alerts/userdata', { clientid: 'VK1', AlertType: [0, 1, 2, 3, 4, 5], Status: ['A', 'T', 'E'] }, false, {});
     expect(load.kind).toBe(expected.kind);
     if (load.kind === 'rows') {
       expect(load.rows).toHaveLength(expected.count!);

@@ -3,7 +3,7 @@ import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { catchError, map, Observable, of, shareReplay, Subject } from 'rxjs';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
-import type { ApiResponse } from '@app/core/api/api.models';
+import type { ApiResponse, PacedCallOptions } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
@@ -84,18 +84,21 @@ export class PriceAlertService implements PriceAlerts {
   // ---- list, create, modify, delete ----------------------------------------------------------
 
   /** The user's alerts; an empty list without a user or on any failure. */
-  async fetchUserAlerts(): Promise<AlertRecord[]> {
-    const load = await this.loadUserAlerts();
+  async fetchUserAlerts(call: PacedCallOptions = {}): Promise<AlertRecord[]> {
+    const load = await this.loadUserAlerts(call);
     return load.kind === 'rows' ? load.rows : [];
   }
 
-  /** The user's alerts, or the failure, or that a newer load took this one's place. */
-  loadUserAlerts(): Promise<AlertListLoad> {
+  /**
+   * The user's alerts, or the failure, or that a newer load took this one's place. A caller
+   * beside the alert list passes `{ write: true }`, so its read and the list's never cancel each other.
+   */
+  loadUserAlerts(call: PacedCallOptions = {}): Promise<AlertListLoad> {
     const clientId = this.clientId;
     if (!clientId) return Promise.resolve({ kind: 'rows', rows: [] });
     return new Promise((resolve) => {
       let answered = false;
-      this.api.postEncrypted<ApiResponse>(`${this.urls.alertUrl}/alerts/userdata`, alertListBody(clientId)).subscribe({
+      this.api.postEncrypted<ApiResponse>(`${this.urls.alertUrl}/alerts/userdata`, alertListBody(clientId), false, call).subscribe({
         next: (reply) => {
           answered = true;
           resolve(listFromReply(reply));

@@ -5,9 +5,13 @@
  */
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 
-/** The widget's tabs, in their cycle order. */
-export const PORTFOLIO_TABS = ['all', 'stocks', 'etfs'] as const;
-export type PortfolioTab = (typeof PORTFOLIO_TABS)[number];
+/** The widget's tabs with their labels, in their cycle order; also the assistant's tab catalogue. */
+export const PORTFOLIO_TABS = [
+  { id: 'all', label: 'All' },
+  { id: 'stocks', label: 'Stocks' },
+  { id: 'etfs', label: 'ETFs' },
+] as const;
+export type PortfolioTab = (typeof PORTFOLIO_TABS)[number]['id'];
 
 /** The fields of a holding the widget reads and writes. */
 export interface PortfolioHolding {
@@ -88,8 +92,8 @@ export function autoTab(active: PortfolioTab, counts: PortfolioCounts): Portfoli
 
 /** The next or previous tab of the cycle. */
 export function stepTab(tab: PortfolioTab, step: 1 | -1): PortfolioTab {
-  const at = PORTFOLIO_TABS.indexOf(tab);
-  return PORTFOLIO_TABS[(at + step + PORTFOLIO_TABS.length) % PORTFOLIO_TABS.length];
+  const at = PORTFOLIO_TABS.findIndex((t) => t.id === tab);
+  return PORTFOLIO_TABS[(at + step + PORTFOLIO_TABS.length) % PORTFOLIO_TABS.length].id;
 }
 
 /** The saved tab: the setting's `activeTab`, else the stored text, else "all". */

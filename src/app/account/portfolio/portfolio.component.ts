@@ -52,6 +52,7 @@ import {
   isPortfolioTab,
   paintQuote,
   percentOf,
+  PORTFOLIO_TABS,
   restoredTab,
   signedRupees,
   stepTab,
@@ -145,11 +146,8 @@ export class PortfolioComponent {
   }
   protected readonly visibleButtons = computed(() => {
     const c = this.counts();
-    return [
-      { tab: 'all' as const, label: 'All', count: c.all, shown: c.stocks > 0 && c.etfs > 0 },
-      { tab: 'stocks' as const, label: 'Stocks', count: c.stocks, shown: c.stocks > 0 },
-      { tab: 'etfs' as const, label: 'ETFs', count: c.etfs, shown: c.etfs > 0 },
-    ].filter((b) => b.shown);
+    const shown: Readonly<Record<PortfolioTab, boolean>> = { all: c.stocks > 0 && c.etfs > 0, stocks: c.stocks > 0, etfs: c.etfs > 0 };
+    return PORTFOLIO_TABS.filter((t) => shown[t.id]).map((t) => ({ tab: t.id, label: t.label, count: c[t.id] }));
   });
   protected readonly emptyText = computed(() => EMPTY_TAB_TEXT[this.activeTab()]);
   protected readonly showEdis = computed(() => this.init.ddpiStatus().ddpi_status !== 'A' && this.activeTab() !== 'etfs');

@@ -2,16 +2,45 @@
  * The assistant's summary of a stored alert: its kind, state, condition, time frame, note and
  * whether it places an order. Framework-free.
  */
-import { ALERT_COMPARISON } from '../alert-records';
+import { ALERT_COMPARISON, type AlertKind } from '../alert-records';
+import { ALERT_STATUS_FILTERS, type AlertStatusFilter } from './alert-list-rules';
 
-/** The alert kinds the assistant names. */
-export const ALERT_TYPE_CATALOG: readonly { id: string; label: string }[] = [
+/** The alert kinds the assistant may open the alert form on. */
+export const ALERT_TYPE_CATALOG: readonly { id: AlertKind; label: string }[] = [
   { id: 'price', label: 'Price' },
-  { id: 'change_percent', label: 'Change %' },
   { id: 'technical', label: 'Technical' },
   { id: 'scanner', label: 'Scanner' },
   { id: 'candlestick', label: 'Candlestick' },
 ];
+
+/** The alert list's status filters as the assistant names them. */
+export const ALERT_STATUS_CATALOG: readonly { id: AlertStatusFilter; label: string }[] = ALERT_STATUS_FILTERS.map((f) => ({ id: f.id, label: f.name }));
+
+/** Kinds that a stored alert can have beyond those the form opens on (change in percent is read, never written). */
+const TYPE_LABELS: Readonly<Record<string, string>> = Object.fromEntries([...ALERT_TYPE_CATALOG.map((t) => [t.id, t.label]), ['change_percent', 'Change %']]);
+
+const word = (value: unknown): string => (typeof value === 'string' ? value.trim().toLowerCase().replace(/\s+/g, ' ') : '');
+
+/** The status filter a word names (its id or label, any case; "all alerts" too), or null. */
+export function resolveAlertStatus(value: unknown): AlertStatusFilter | null {
+  const w = word(value);
+  if (!w) return null;
+  return ALERT_STATUS_CATALOG.find((s) => s.id === w || s.label.toLowerCase() === w)?.id ?? null;
+}
+
+const TYPE_WORDS: Readonly<Record<string, AlertKind>> = {
+  indicator: 'technical',
+  'candlestick pattern': 'candlestick',
+  candle: 'candlestick',
+  'scanner event': 'scanner',
+};
+
+/** The alert kind a word names (its id or label, any case, or a few plain synonyms), or null. */
+export function resolveAlertType(value: unknown): AlertKind | null {
+  const w = word(value);
+  if (!w) return null;
+  return ALERT_TYPE_CATALOG.find((t) => t.id === w || t.label.toLowerCase() === w)?.id ?? TYPE_WORDS[w] ?? null;
+}
 
 /** Operator words of the assistant's condition texts, by operator code. */
 export const ASSISTANT_ALERT_OPERATOR_LABELS: Readonly<Record<string, string>> = Object.freeze(
@@ -121,7 +150,7 @@ export function summarizeAlert(record: Row, test: { isCandle(indicator: unknown,
     SYM: sym,
     DispSym: text(record['DispSym']).trim() || text(record['customsymbol']).trim() || sym,
     type,
-    typeLabel: ALERT_TYPE_CATALOG.find((t) => t.id === type)?.label ?? type,
+    typeLabel: TYPE_LABELS[type] ?? type,
     status,
     statusLabel: STATUS_LABELS[status] ?? (status || '—'),
     condition: describeAlertCondition(record),
@@ -133,4 +162,29 @@ export function summarizeAlert(record: Row, test: { isCandle(indicator: unknown,
   if (triggeredAt) summary.triggeredAt = triggeredAt;
   if (hasOrder(record)) summary.hasOrder = true;
   return summary;
+}
+
+/** The alerts as the assistant's context carries them: counts per status and one summary row each. */
+export interface AlertsDigest {
+  counts: { all: number; active: number; triggered: number; expired: number };
+  rows: AlertSummaryRow[];
+}
+
+export const EMPTY_ALERTS_DIGEST: AlertsDigest = Object.freeze({ counts: Object.freeze({ all: 0, active: 0, triggered: 0, expired: 0 }), rows: [] }) as AlertsDigest;
+
+const COUNTED: Readonly<Record<string, 'active' | 'triggered' | 'expired'>> = { A: 'active', T: 'triggered', E: 'expired' };
+
+/** The digest of the stored alerts; rows without an id are left out of rows and counts alike. */
+export function summarizeAlerts(records: readonly Row[], test: { isCandle(indicator: unknown, comparing: unknown): boolean }): AlertsDigest {
+  const counts = { all: 0, active: 0, triggered: 0, expired: 0 };
+  const rows: AlertSummaryRow[] = [];
+  for (const record of records) {
+    const row = summarizeAlert(record, test);
+    if (!row) continue;
+    rows.push(row);
+    counts.all++;
+    const bucket = COUNTED[row.status];
+    if (bucket) counts[bucket]++;
+  }
+  return { counts, rows };
 }
