@@ -15,6 +15,7 @@ describe('the stand-in model changing a widget view', () => {
     ['VWAP at 15 min', 'vwap', { kind: 'SetVwapView', interval: 15 }],
     ['Switch indices to BSE', 'indices', { kind: 'SetIndicesView', exchange: 'BSE' }],
     ['Show news from my watchlist', 'news', { kind: 'SetNewsView', scope: 'watchlist' }],
+    ['Movers: top losers on BSE', 'movers', { kind: 'SetMoversView', category: 'stocks', tab: 'losers', exchange: 'BSE' }],
   ])('%s: the view kind alone on an open panel, after adding the panel otherwise', (question, widget, view) => {
     expect(actionsOf(question, open('watchlist', widget))).toEqual([view]);
     expect(actionsOf(question, open('watchlist'))).toEqual([{ kind: 'AddPanel', widget, title: expect.any(String) }, view]);

@@ -109,6 +109,20 @@ const RULES: readonly ViewRule[] = [
       return Object.keys(fields).length ? fields : null;
     },
   },
+  {
+    widget: 'movers',
+    title: 'Movers',
+    kind: 'SetMoversView',
+    names: /\bmovers\b/,
+    fields: (q) => {
+      const fields: Fields = {};
+      const screener = /\b(gainers|losers)\b/.exec(q)?.[1] ?? (/\bby volume\b/.test(q) ? 'volume' : /\bby value\b/.test(q) ? 'value' : undefined);
+      if (screener) Object.assign(fields, { category: 'stocks', tab: screener });
+      if (/\bbse\b/.test(q)) fields['exchange'] = 'BSE';
+      else if (/\bnse\b/.test(q)) fields['exchange'] = 'NSE';
+      return Object.keys(fields).length ? fields : null;
+    },
+  },
   { widget: 'vwap', title: 'VWap Indicator', kind: 'SetVwapView', names: /\bvwap\b/, fields: (q) => (minutesIn(q) ? { interval: minutesIn(q) } : null) },
   { widget: 'indices', title: 'Indices', kind: 'SetIndicesView', names: /\bindices\b/, fields: (q) => (/\bbse\b/.test(q) ? { exchange: 'BSE' } : /\bnse\b/.test(q) ? { exchange: 'NSE' } : null) },
   {
