@@ -210,6 +210,8 @@ describe('scalpers', () => {
     await top.getByTestId('scalper-strike').getByRole('button').click();
     const options = page.locator('.dropdown-menu [role="option"], .dropdown-menu li, .dropdown-menu button');
     const current = Number(/ (\d+(?:\.\d+)?) PE$/.exec(before)![1]);
+    // The menu draws its strikes a moment after the click.
+    await options.first().waitFor();
     const texts = await options.allTextContents();
     const next = texts.map(Number).find((s) => s > current)!;
     await options.filter({ hasText: new RegExp(`^\\s*${next}\\s*$`) }).first().click();
