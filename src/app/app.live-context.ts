@@ -57,16 +57,6 @@ const ADAPTER_SLICES: readonly (readonly [slice: string, adapterKey: string])[] 
   ['portfolio', 'portfolio'],
 ];
 
-/** Catalogues some adapters give under other names, renamed as the assistant reads them. */
-const RENAMED: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  heatmap: { heatmapPerformanceCatalog: 'heatmapColorCatalog' },
-};
-
-function renamed(share: Record<string, unknown>, names: Readonly<Record<string, string>> | undefined): Record<string, unknown> {
-  if (!names) return share;
-  return Object.fromEntries(Object.entries(share).map(([key, value]) => [names[key] ?? key, value]));
-}
-
 /**
  * The live-context collector on the application's services: the router's adapters (with the
  * basket, futures chain, futures build-up, depth, ladder and fundamentals shares that answer only
@@ -83,7 +73,7 @@ export function appLiveContext(): LiveContextSource {
   adapters['fundamentals'] ??= inject(FundamentalsActions);
   const slices: LiveContextSlice[] = ADAPTER_SLICES.filter(([, key]) => adapters[key]).map(([name, key]) => ({
     name,
-    read: () => renamed(adapters[key].getLiveContext(), RENAMED[key]),
+    read: () => adapters[key].getLiveContext(),
   }));
   const layout = inject(LayoutService);
   const ask = inject(AskNorkService);

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { OptionChain } from './option-chain-records';
 import { OptionChainActions } from './option-chain-actions';
-import { atmStrikeOfChain, expiryCatalogOf, istDateKey, joinPanelResults, summarizeStraddleChain, unlistedExpiryReason } from './chain-assistant-routines';
+import { joinPanelResults } from '@app/assistant/panel-sync';
+
+import { atmStrikeOfChain, expiryCatalogOf, istDateKey, summarizeStraddleChain, unlistedExpiryReason } from './chain-assistant-routines';
 
 const leg = (LTP: number, OI: number, IV: number) => ({ LTP, OI, IV }) as never;
 const chainOf = (rows: Record<string, [number, number, number, number, number, number]>): OptionChain =>

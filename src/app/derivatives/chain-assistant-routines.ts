@@ -1,6 +1,6 @@
 /**
  * Small routines the chain-based widgets and their assistant adapters share: the not-ready answer,
- * joining the answers of several panels, expiry arguments, the expiry catalogue, the symbol label
+ * expiry arguments, the expiry catalogue, the symbol label
  * and the straddle summary of a chain. Framework-free.
  */
 import { failResult, type ActionResult } from '@app/assistant/action-result';
@@ -24,9 +24,6 @@ export function istDateKey(unixSeconds: number): string {
 export function notReadyResult(title: string): ActionResult {
   return failResult(`${title} is not ready yet; try again in a moment`);
 }
-
-/** Moved beside the other panel-sync forms; kept here for the adapters that import it from this file. */
-export { joinPanelResults } from '@app/assistant/panel-sync';
 
 /** The listed item the arguments ask for (`expiry` by its India-time date, else `expiryIndex` from 1), or undefined. */
 export function resolveExpiryArg<T>(list: readonly T[], args: ExpiryArgs, unixSecondsOf: (item: T) => number): T | undefined {

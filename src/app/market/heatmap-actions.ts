@@ -139,7 +139,7 @@ export class HeatmapActions implements AssistantViewAdapter<Record<string, unkno
     return {
       heatmapIndexCatalog: catalogue(HEATMAP_FILTERS['idxlist.Indexid'], true),
       heatmapSortCatalog: catalogue(HEATMAP_FILTERS.sortBy, false),
-      heatmapPerformanceCatalog: catalogue(HEATMAP_FILTERS.colorBy, false),
+      heatmapColorCatalog: catalogue(HEATMAP_FILTERS.colorBy, false),
       activeHeatmap: active,
     };
   }

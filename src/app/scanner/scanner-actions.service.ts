@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 
 import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
 import { firstViewOf, openWidgetsOf } from '@app/derivatives/open-panels';
-import { joinPanelResults } from '@app/derivatives/chain-assistant-routines';
+import { joinPanelResults } from '@app/assistant/panel-sync';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { LiveScannerService } from './live-scanner.service';
