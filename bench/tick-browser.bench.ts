@@ -131,7 +131,7 @@ async function main(): Promise<void> {
     console.log(`${label.padEnd(10)} main thread busy ${m.busyPercent.toFixed(1).padStart(5)} %   at ${Math.round(m.ticksPerSecond).toLocaleString('en-IN')} ticks/s over ${universeRequests().length} instruments`);
   if (baseline) line('baseline', baseline);
   line('now', current);
-  console.log('  goal: below 15 %');
+  if (baseline) console.log(`           ${(current.busyPercent / baseline.busyPercent).toFixed(2)}x the earlier road's share (goal: at most 1.00x)`);
 }
 
 void main().catch((error) => {
