@@ -18,6 +18,7 @@ import { plantSession } from '../e2e/support/session';
 import { SimState } from '../sim/state';
 import { startSim, testing } from '../sim/testing';
 import { buildApp } from './support/browser-build';
+import { printProfile } from './support/cpu-profile';
 import { benchInstruments } from './support/tick-streams';
 
 const WORK = resolve('node_modules/.cache/plyx-bench-workspace');
@@ -157,27 +158,7 @@ async function traceForcedLayouts(page: Page): Promise<void> {
   }
   console.log(`trace: ${layouts} layouts in 3 s; forced from script:`);
   for (const [where, count] of [...forced].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${count}  ${where}`);
-  // Self time by function, and by script file, over 3 s of a CPU profile.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.start');
-  await page.waitForTimeout(3000);
-  const { profile } = await cdp.send('Profiler.stop');
-  const self = new Map<string, number>();
-  const byFile = new Map<string, number>();
-  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-  const dt = profile.timeDeltas ?? [];
-  profile.samples?.forEach((id, i) => {
-    const frame = nodes.get(id)!.callFrame;
-    const file = frame.url.replace(/^.*\//, '') || '(native)';
-    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-    byFile.set(file, (byFile.get(file) ?? 0) + (dt[i] ?? 0) / 1000);
-  });
-  console.log('profile: self ms in 3 s, by file:');
-  for (const [k, v] of [...byFile].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`  ${v.toFixed(0).padStart(5)}  ${k}`);
-  console.log('profile: by function:');
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${v.toFixed(0).padStart(5)}  ${k}`);
+  await printProfile(await page.context().newCDPSession(page), 'flood');
 }
 
 async function measureWorkspace(staticDir: string, moveShare: number): Promise<Figures> {
