@@ -114,11 +114,26 @@ const readGridBatches = (page: Page) => page.evaluate(() => (window as unknown a
  * recalculations were forced from script (a read of a size or position after a write), by the
  * top of the script stack; a development build's names are readable.
  */
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { data?: { functionName?: string; url?: string } } };
+
+/** The page's tasks of 30 ms or more in the trace, each with the time of its main kinds of work. */
+function printLongTasks(events: TraceEvent[]): void {
+  const tasks = events.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X' && (e.dur ?? 0) >= 30_000);
+  const kinds = ['FunctionCall', 'TimerFire', 'FireAnimationFrame', 'HandlePostMessage', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC'];
+  console.log(`trace: ${tasks.length} tasks of 30 ms or more in 3 s (ms of each kind of work inside):`);
+  for (const task of tasks.sort((a, b) => b.dur! - a.dur!).slice(0, 12)) {
+    const inside = events.filter((e) => e.tid === task.tid && e.ph === 'X' && e.ts >= task.ts && e.ts < task.ts + task.dur! && kinds.includes(e.name));
+    const byKind = new Map<string, number>();
+    for (const e of inside) byKind.set(e.name, (byKind.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    console.log(`  ${(task.dur! / 1000).toFixed(1).padStart(6)}  ${[...byKind].map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
+  }
+}
+
 async function traceForcedLayouts(page: Page): Promise<void> {
   const browser = page.context().browser()!;
   const invalidations = process.env['BENCH_TRACE'] === 'invalidations';
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', ...(invalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])],
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', ...(invalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []), ...(process.env['BENCH_TRACE'] === 'tasks' ? ['toplevel'] : [])],
   });
   await page.waitForTimeout(3000);
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
@@ -144,6 +159,7 @@ async function traceForcedLayouts(page: Page): Promise<void> {
     if (process.env['BENCH_TRACE'] === 'styles' && ['UpdateLayoutTree', 'Layout', 'Paint', 'TimerFire', 'FireAnimationFrame', 'HandlePostMessage', 'FunctionCall'].includes(event.name) && event.ph === 'X')
       console.log('  event', (event as { ts?: number }).ts, event.name, event.dur, JSON.stringify(event.args).slice(0, 400));
   }
+  if (process.env['BENCH_TRACE'] === 'tasks') printLongTasks(trace.traceEvents as TraceEvent[]);
   console.log(`trace: ${styled} elements restyled in 3 s; time by event (ms, nested events count in their parents too):`);
   for (const [name, ms] of [...spent].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log(`  ${ms.toFixed(0).padStart(5)}  ${name}`);
   const forced = new Map<string, number>();
