@@ -223,6 +223,15 @@ async function measureWorkspace(staticDir: string, moveShare: number): Promise<F
     await page.waitForTimeout(SETTLE_MS);
     const figures = await sample(context, page, () => broker.feedPacketsSent(), () => readGridBatches(page));
     if (process.env['BENCH_TRACE'] && moveShare === 1) await traceForcedLayouts(page);
+    if (process.env['BENCH_DOM']) {
+      console.log(
+        await page.evaluate(() =>
+          [...document.querySelectorAll('.ag-root-wrapper')]
+            .map((g) => `grid: ${g.querySelectorAll('.ag-row').length} rows, ${g.querySelectorAll('.ag-cell').length} cells, ${g.querySelectorAll('*').length} elements`)
+            .join('\n') + `\npage: ${document.querySelectorAll('*').length} elements`,
+        ),
+      );
+    }
     if (process.env['BENCH_SCREENSHOT']) await page.screenshot({ path: `${process.env['BENCH_SCREENSHOT']}-${moveShare}.png` });
     await context.close();
     return figures;
@@ -323,12 +332,14 @@ async function main(): Promise<void> {
     return;
   }
   mkdirSync(WORK, { recursive: true });
-  const optimised = !process.env['BENCH_TRACE'];
+  const optimised = !process.env['BENCH_TRACE'] || !!process.env['BENCH_OPTIMISED'];
   const out = join(WORK, optimised ? 'optimised' : 'development');
   const reuse = process.env['BENCH_REUSE_BUILD'] && existsSync(join(out, 'browser', 'index.html'));
   if (!reuse && !buildApp(process.cwd(), out, { optimised })) throw new Error('bench: the terminal did not build');
   const script = await anchorScript();
-  for (const [label, moveShare] of [['normal feed', 0.09], ['flood', 1]] as const) {
+  // BENCH_FEED=normal or =flood measures only that feed.
+  const feeds = ([['normal feed', 0.09], ['flood', 1]] as const).filter(([label]) => !process.env['BENCH_FEED'] || label.startsWith(process.env['BENCH_FEED']));
+  for (const [label, moveShare] of feeds) {
     const workspace = await measureWorkspace(join(out, 'browser'), moveShare);
     const anchor = await measureAnchor(script, workspace.ticksPerSecond);
     console.log(line(`${label}: workspace`, workspace));

@@ -14,6 +14,7 @@ import type {
 
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 
 import { guardExportCell } from './export-guard';
 import { ORDER_DEFAULTS, SELECTED_SYMBOL } from './grid-actions';
@@ -37,6 +38,7 @@ export class GridService {
   private readonly selectedSymbol = inject(SELECTED_SYMBOL);
   private readonly orderDefaults = inject(ORDER_DEFAULTS);
   private readonly userSettings = inject(UserSettingService);
+  private readonly batchPaint = inject(GridBatchPaint);
 
   /**
    * New options: the defaults, then every key of `overrides`; a key overridden with undefined or
@@ -62,6 +64,12 @@ export class GridService {
       defaults.defaultExcelExportParams = { fileName: () => this.getExportFileName(exportName, 'xlsx') };
     }
     const options = withoutEmptyValues({ ...defaults, ...overrides });
+    // Live text outside the grids paints with their batches (see GridBatchPaint).
+    const ownFlushed = options.onAsyncTransactionsFlushed;
+    options.onAsyncTransactionsFlushed = (event) => {
+      ownFlushed?.(event);
+      this.batchPaint.batchApplied();
+    };
     // No grid exports a cell a spreadsheet would run as a formula, whatever the widget's own settings.
     options.defaultCsvExportParams = guardedExport(options.defaultCsvExportParams);
     options.defaultExcelExportParams = guardedExport(options.defaultExcelExportParams);
