@@ -140,6 +140,8 @@ async function traceForcedLayouts(page: Page): Promise<void> {
     if (event.ph === 'X' && event.dur) spent.set(event.name, (spent.get(event.name) ?? 0) + event.dur / 1000);
     if (event.name === 'UpdateLayoutTree' && event.args?.elementCount) styled += event.args.elementCount;
     if (event.name === 'Layout' && process.env['BENCH_TRACE'] === 'layouts') console.log('  layout', JSON.stringify(event.args).slice(0, 300), event.dur);
+    if (process.env['BENCH_TRACE'] === 'styles' && ['UpdateLayoutTree', 'Layout', 'Paint', 'TimerFire', 'FireAnimationFrame', 'HandlePostMessage', 'FunctionCall'].includes(event.name) && event.ph === 'X')
+      console.log('  event', (event as { ts?: number }).ts, event.name, event.dur, JSON.stringify(event.args).slice(0, 400));
   }
   console.log(`trace: ${styled} elements restyled in 3 s; time by event (ms, nested events count in their parents too):`);
   for (const [name, ms] of [...spent].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log(`  ${ms.toFixed(0).padStart(5)}  ${name}`);
@@ -226,7 +228,7 @@ async function measureWorkspace(staticDir: string, moveShare: number): Promise<F
     if (process.env['BENCH_DOM']) {
       console.log(
         await page.evaluate(() =>
-          [...document.querySelectorAll('.ag-root-wrapper')]
+          Array.from(document.querySelectorAll('.ag-root-wrapper'))
             .map((g) => `grid: ${g.querySelectorAll('.ag-row').length} rows, ${g.querySelectorAll('.ag-cell').length} cells, ${g.querySelectorAll('*').length} elements`)
             .join('\n') + `\npage: ${document.querySelectorAll('*').length} elements`,
         ),

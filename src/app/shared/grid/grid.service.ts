@@ -20,6 +20,7 @@ import { guardExportCell } from './export-guard';
 import { ORDER_DEFAULTS, SELECTED_SYMBOL } from './grid-actions';
 import { exportFileName, plainCopy, preferredFocusColumn, withoutEmptyValues } from './grid-options';
 import { gridTheme } from './grid-theme';
+import { endDueFlashes } from './live-price-cell';
 
 /** The selected-instrument record the row handlers build: the row's data plus the order defaults. */
 export type SelectedInstrument = Record<string, unknown> & { ORDER_TYPE: string; PRODUCT: string };
@@ -64,10 +65,11 @@ export class GridService {
       defaults.defaultExcelExportParams = { fileName: () => this.getExportFileName(exportName, 'xlsx') };
     }
     const options = withoutEmptyValues({ ...defaults, ...overrides });
-    // Live text outside the grids paints with their batches (see GridBatchPaint).
+    // Tints that are due end, and live text outside the grids paints, with the grids' batches.
     const ownFlushed = options.onAsyncTransactionsFlushed;
     options.onAsyncTransactionsFlushed = (event) => {
       ownFlushed?.(event);
+      endDueFlashes();
       this.batchPaint.batchApplied();
     };
     // No grid exports a cell a spreadsheet would run as a formula, whatever the widget's own settings.
