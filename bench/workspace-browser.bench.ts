@@ -309,6 +309,7 @@ async function measureAnchor(script: string, ticksPerSecond: number): Promise<Fi
     await page.waitForTimeout(SETTLE_MS);
     const started = Date.now();
     const figures = await sample(context, page, () => ((Date.now() - started) / 1000) * ticksPerSecond, () => readGridBatches(page));
+    if (process.env['BENCH_TRACE'] && process.env['BENCH_TRACE_ANCHOR'] && ticksPerSecond > 10_000) await traceForcedLayouts(page);
     await context.close();
     return figures;
   } finally {
