@@ -93,10 +93,12 @@ describe('the assistant arranging the workspace', () => {
     expect(await plyx(page, 'assistantDispatch', [{ kind: 'AddPanel', widget: 'optionChain', params: { symbol: nifty } }])).toMatchObject({ applied: 1, rejected: [] });
     await waitForPanels(page, (l) => l.some((p) => p.key === 'optionChain' && p.hosted));
 
-    h.broker.fault('/updateLayout', { kind: 'error', message: 'Layout service busy' });
+    // Every save fails for now: the workspace's own save, due 10 s after the last change, may come first.
+    h.broker.fault('/updateLayout', { kind: 'error', message: 'Layout service busy' }, 50);
     await ask(page, 'Save this layout as "Blank"');
     await confirmCard(page);
     await chatText(page).getByText('Couldn\'t save layout "Blank"', { exact: false }).waitFor();
+    h.broker.clearFaults();
 
     // The watchlist panel is open already, so opening it on a named list runs at once.
     await ask(page, 'Open my watchlist "Swing"');
