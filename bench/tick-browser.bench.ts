@@ -1,17 +1,21 @@
 // The page's main thread in Chromium while the local broker streams every instrument of its
 // universe (327) at about 28k ticks a second into the terminal: the share of wall time the main
 // thread is busy, for this tree and for the road before every packet reached the page (the
-// baseline, built from BENCH_BASELINE_REF) in the same run. BENCH_SKIP_BROWSER=1 skips it.
+// baseline, built from BENCH_BASELINE_REF) in the same run. BENCH_SKIP_BROWSER=1 skips it;
+// BENCH_PROFILE=1 adds a CPU profile of each page after its measure (self time by function and
+// file); BENCH_REUSE_BUILD=1 runs the last builds again, BENCH_REUSE_BASELINE=1 only the baseline's.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
 
 import { launchChromium } from '../e2e/support/chromium';
 import type { Harness } from '../e2e/support/harness';
 import { plantSession } from '../e2e/support/session';
 import { startSim, testing } from '../sim/testing';
 import { buildApp } from './support/browser-build';
+import { printProfile } from './support/cpu-profile';
 import { universeRequests } from './support/tick-streams';
 
 /** The last commit whose tick road merged in the worker and cloned objects to the page. */
@@ -45,7 +49,7 @@ interface Measure {
   ticksPerSecond: number;
 }
 
-async function measure(staticDir: string): Promise<Measure> {
+async function measure(staticDir: string, label: string): Promise<Measure> {
   const sim = await startSim({ port: 0, staticDir, settings: { tickIntervalMs: 40, moveShare: 1, market: 'open' } });
   const broker = testing(sim);
   const browser = await launchChromium();
@@ -76,6 +80,7 @@ async function measure(staticDir: string): Promise<Measure> {
     const busy1 = await task();
     const seconds = (performance.now() - start) / 1000;
     const ticksPerSecond = (broker.feedPacketsSent() - packets0) / seconds;
+    if (process.env['BENCH_PROFILE']) await printProfile(cdp, label);
     await context.close();
     return { busyPercent: ((busy1 - busy0) / seconds) * 100, ticksPerSecond };
   } finally {
@@ -91,15 +96,17 @@ async function main(): Promise<void> {
   }
   mkdirSync(WORK, { recursive: true });
   const now = join(WORK, 'now');
-  if (!buildApp(process.cwd(), now)) throw new Error('bench: the terminal did not build');
-  const baselineDir = buildBaseline();
-  const current = await measure(join(now, 'browser'));
-  const baseline = baselineDir ? await measure(baselineDir) : null;
+  const reuse = !!process.env['BENCH_REUSE_BUILD'] && existsSync(join(now, 'browser', 'index.html'));
+  if (!reuse && !buildApp(process.cwd(), now)) throw new Error('bench: the terminal did not build');
+  const reusedBaseline = join(WORK, 'baseline', 'browser');
+  const baselineDir = (reuse || process.env['BENCH_REUSE_BASELINE']) && existsSync(join(reusedBaseline, 'index.html')) ? reusedBaseline : buildBaseline();
+  const current = await measure(join(now, 'browser'), 'now');
+  const baseline = baselineDir ? await measure(baselineDir, 'baseline') : null;
   const line = (label: string, m: Measure) =>
     console.log(`${label.padEnd(10)} main thread busy ${m.busyPercent.toFixed(1).padStart(5)} %   at ${Math.round(m.ticksPerSecond).toLocaleString('en-IN')} ticks/s over ${universeRequests().length} instruments`);
   if (baseline) line('baseline', baseline);
   line('now', current);
-  console.log('  goal: below 15 %');
+  if (baseline) console.log(`           ${(current.busyPercent / baseline.busyPercent).toFixed(2)}x the earlier road's share (goal: at most 1.00x)`);
 }
 
 void main().catch((error) => {

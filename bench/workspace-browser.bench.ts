@@ -18,6 +18,7 @@ import { plantSession } from '../e2e/support/session';
 import { SimState } from '../sim/state';
 import { startSim, testing } from '../sim/testing';
 import { buildApp } from './support/browser-build';
+import { printProfile } from './support/cpu-profile';
 import { benchInstruments } from './support/tick-streams';
 
 const WORK = resolve('node_modules/.cache/plyx-bench-workspace');
@@ -113,11 +114,26 @@ const readGridBatches = (page: Page) => page.evaluate(() => (window as unknown a
  * recalculations were forced from script (a read of a size or position after a write), by the
  * top of the script stack; a development build's names are readable.
  */
+type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { data?: { functionName?: string; url?: string } } };
+
+/** The page's tasks of 30 ms or more in the trace, each with the time of its main kinds of work. */
+function printLongTasks(events: TraceEvent[]): void {
+  const tasks = events.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X' && (e.dur ?? 0) >= 30_000);
+  const kinds = ['FunctionCall', 'TimerFire', 'FireAnimationFrame', 'HandlePostMessage', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC'];
+  console.log(`trace: ${tasks.length} tasks of 30 ms or more in 3 s (ms of each kind of work inside):`);
+  for (const task of tasks.sort((a, b) => b.dur! - a.dur!).slice(0, 12)) {
+    const inside = events.filter((e) => e.tid === task.tid && e.ph === 'X' && e.ts >= task.ts && e.ts < task.ts + task.dur! && kinds.includes(e.name));
+    const byKind = new Map<string, number>();
+    for (const e of inside) byKind.set(e.name, (byKind.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    console.log(`  ${(task.dur! / 1000).toFixed(1).padStart(6)}  ${[...byKind].map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
+  }
+}
+
 async function traceForcedLayouts(page: Page): Promise<void> {
   const browser = page.context().browser()!;
   const invalidations = process.env['BENCH_TRACE'] === 'invalidations';
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', ...(invalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])],
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', ...(invalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []), ...(process.env['BENCH_TRACE'] === 'tasks' ? ['toplevel'] : [])],
   });
   await page.waitForTimeout(3000);
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
@@ -140,7 +156,10 @@ async function traceForcedLayouts(page: Page): Promise<void> {
     if (event.ph === 'X' && event.dur) spent.set(event.name, (spent.get(event.name) ?? 0) + event.dur / 1000);
     if (event.name === 'UpdateLayoutTree' && event.args?.elementCount) styled += event.args.elementCount;
     if (event.name === 'Layout' && process.env['BENCH_TRACE'] === 'layouts') console.log('  layout', JSON.stringify(event.args).slice(0, 300), event.dur);
+    if (process.env['BENCH_TRACE'] === 'styles' && ['UpdateLayoutTree', 'Layout', 'Paint', 'TimerFire', 'FireAnimationFrame', 'HandlePostMessage', 'FunctionCall'].includes(event.name) && event.ph === 'X')
+      console.log('  event', (event as { ts?: number }).ts, event.name, event.dur, JSON.stringify(event.args).slice(0, 400));
   }
+  if (process.env['BENCH_TRACE'] === 'tasks') printLongTasks(trace.traceEvents as TraceEvent[]);
   console.log(`trace: ${styled} elements restyled in 3 s; time by event (ms, nested events count in their parents too):`);
   for (const [name, ms] of [...spent].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log(`  ${ms.toFixed(0).padStart(5)}  ${name}`);
   const forced = new Map<string, number>();
@@ -155,27 +174,7 @@ async function traceForcedLayouts(page: Page): Promise<void> {
   }
   console.log(`trace: ${layouts} layouts in 3 s; forced from script:`);
   for (const [where, count] of [...forced].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${count}  ${where}`);
-  // Self time by function, and by script file, over 3 s of a CPU profile.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.start');
-  await page.waitForTimeout(3000);
-  const { profile } = await cdp.send('Profiler.stop');
-  const self = new Map<string, number>();
-  const byFile = new Map<string, number>();
-  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-  const dt = profile.timeDeltas ?? [];
-  profile.samples?.forEach((id, i) => {
-    const frame = nodes.get(id)!.callFrame;
-    const file = frame.url.replace(/^.*\//, '') || '(native)';
-    const key = `${frame.functionName || '(anonymous)'} ${file}:${frame.lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-    byFile.set(file, (byFile.get(file) ?? 0) + (dt[i] ?? 0) / 1000);
-  });
-  console.log('profile: self ms in 3 s, by file:');
-  for (const [k, v] of [...byFile].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`  ${v.toFixed(0).padStart(5)}  ${k}`);
-  console.log('profile: by function:');
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${v.toFixed(0).padStart(5)}  ${k}`);
+  await printProfile(await page.context().newCDPSession(page), 'flood');
 }
 
 async function measureWorkspace(staticDir: string, moveShare: number): Promise<Figures> {
@@ -223,6 +222,15 @@ async function measureWorkspace(staticDir: string, moveShare: number): Promise<F
     await page.waitForTimeout(SETTLE_MS);
     const figures = await sample(context, page, () => broker.feedPacketsSent(), () => readGridBatches(page));
     if (process.env['BENCH_TRACE'] && moveShare === 1) await traceForcedLayouts(page);
+    if (process.env['BENCH_DOM']) {
+      console.log(
+        await page.evaluate(() =>
+          Array.from(document.querySelectorAll('.ag-root-wrapper'))
+            .map((g) => `grid: ${g.querySelectorAll('.ag-row').length} rows, ${g.querySelectorAll('.ag-cell').length} cells, ${g.querySelectorAll('*').length} elements`)
+            .join('\n') + `\npage: ${document.querySelectorAll('*').length} elements`,
+        ),
+      );
+    }
     if (process.env['BENCH_SCREENSHOT']) await page.screenshot({ path: `${process.env['BENCH_SCREENSHOT']}-${moveShare}.png` });
     await context.close();
     return figures;
@@ -301,6 +309,7 @@ async function measureAnchor(script: string, ticksPerSecond: number): Promise<Fi
     await page.waitForTimeout(SETTLE_MS);
     const started = Date.now();
     const figures = await sample(context, page, () => ((Date.now() - started) / 1000) * ticksPerSecond, () => readGridBatches(page));
+    if (process.env['BENCH_TRACE'] && process.env['BENCH_TRACE_ANCHOR'] && ticksPerSecond > 10_000) await traceForcedLayouts(page);
     await context.close();
     return figures;
   } finally {
@@ -323,12 +332,14 @@ async function main(): Promise<void> {
     return;
   }
   mkdirSync(WORK, { recursive: true });
-  const optimised = !process.env['BENCH_TRACE'];
+  const optimised = !process.env['BENCH_TRACE'] || !!process.env['BENCH_OPTIMISED'];
   const out = join(WORK, optimised ? 'optimised' : 'development');
   const reuse = process.env['BENCH_REUSE_BUILD'] && existsSync(join(out, 'browser', 'index.html'));
   if (!reuse && !buildApp(process.cwd(), out, { optimised })) throw new Error('bench: the terminal did not build');
   const script = await anchorScript();
-  for (const [label, moveShare] of [['normal feed', 0.09], ['flood', 1]] as const) {
+  // BENCH_FEED=normal or =flood measures only that feed.
+  const feeds = ([['normal feed', 0.09], ['flood', 1]] as const).filter(([label]) => !process.env['BENCH_FEED'] || label.startsWith(process.env['BENCH_FEED']));
+  for (const [label, moveShare] of feeds) {
     const workspace = await measureWorkspace(join(out, 'browser'), moveShare);
     const anchor = await measureAnchor(script, workspace.ticksPerSecond);
     console.log(line(`${label}: workspace`, workspace));

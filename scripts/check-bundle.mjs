@@ -17,6 +17,9 @@ export const NOT_INITIAL = [
   /^src\/app\/dev\/.*\.component\.ts$/,
 ];
 
+/** Sources the dashboard route's own scripts must not carry: the assistant's wiring loads with its first use. */
+export const NOT_WITH_DASHBOARD = [/^src\/app\/app\.(assistant-wiring|live-context)\.ts$/, /^src\/app\/assistant\/action-router\.service\.ts$/];
+
 /** A copy smaller than this is a helper repeated on purpose, not a second build of a library. */
 const DUPLICATE_MIN_BYTES = 10_000;
 
@@ -34,6 +37,25 @@ export function initialFiles(metafile) {
   return files;
 }
 
+/**
+ * The dashboard route's chunk and what it imports statically, less the first load: what the route
+ * loads before the dashboard's own screen is asked for.
+ */
+export function dashboardRouteFiles(metafile) {
+  const outputs = metafile.outputs;
+  const initial = initialFiles(metafile);
+  const files = new Set();
+  const visit = (file) => {
+    if (files.has(file) || initial.has(file) || !outputs[file]) return;
+    files.add(file);
+    for (const edge of outputs[file].imports ?? []) if (edge.kind === 'import-statement') visit(edge.path);
+  };
+  for (const file of Object.keys(outputs)) {
+    if (Object.keys(outputs[file].inputs).some((input) => input.endsWith('src/app/app.dashboard.routes.ts'))) visit(file);
+  }
+  return files;
+}
+
 const packageOf = (input) => input.match(/node_modules\/((?:@[^/]+\/)?[^/]+)\//)?.[1];
 // `highcharts.js`, `esm/highcharts.src.js` and `highcharts.min.mjs` are one file in three builds.
 const baseName = (input) => input.replace(/^.*\//, '').replace(/(\.src|\.min)?\.[cm]?js$/, '');
@@ -46,6 +68,11 @@ export function bundleFaults(metafile) {
   for (const file of initial) {
     for (const input of Object.keys(metafile.outputs[file].inputs)) {
       if (NOT_INITIAL.some((pattern) => pattern.test(input))) faults.push(`${input} is in the first load (${file}); load it lazily`);
+    }
+  }
+  for (const file of dashboardRouteFiles(metafile)) {
+    for (const input of Object.keys(metafile.outputs[file].inputs)) {
+      if (NOT_WITH_DASHBOARD.some((pattern) => pattern.test(input))) faults.push(`${input} comes with the dashboard route (${file}); load it on first use`);
     }
   }
   const copies = new Map();
@@ -97,6 +124,8 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const overBudget = budgetFault(metafile, budget);
   if (overBudget) faults.push(overBudget);
   console.log(`first load: ${(initialBytes(metafile) / 1000).toFixed(1)} kB of scripts in ${initialFiles(metafile).size} files (budget ${budget === null ? 'none' : `${(budget / 1000).toFixed(1)} kB`})`);
+  const route = [...dashboardRouteFiles(metafile)].reduce((total, file) => total + metafile.outputs[file].bytes, 0);
+  console.log(`dashboard route: ${(route / 1000).toFixed(1)} kB of scripts beyond the first load`);
   for (const fault of faults) console.error(`bundle: ${fault}`);
   process.exit(faults.length ? 1 : 0);
 }

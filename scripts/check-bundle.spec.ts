@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 // @ts-expect-error a plain script without type declarations
-import { budgetFault, bundleFaults, initialBudgetBytes, initialBytes } from './check-bundle.mjs';
+import { budgetFault, bundleFaults, dashboardRouteFiles, initialBudgetBytes, initialBytes } from './check-bundle.mjs';
 
 type Inputs = Record<string, number>;
 
@@ -65,6 +65,40 @@ describe('bundleFaults', () => {
 
   it('reports a build without the entry script rather than passing it', () => {
     expect(bundleFaults({ outputs: {} })).toEqual([expect.stringMatching(/no entry script/)]);
+  });
+});
+
+describe('the dashboard route', () => {
+  /** main loads the route's chunk on demand; the route imports `withRoute` statically and `onUse` on demand. */
+  const build = (withRoute: Inputs, onUse: Inputs = {}) => ({
+    outputs: {
+      'main.js': { bytes: 600, entryPoint: 'src/main.ts', inputs: { 'src/main.ts': { bytesInOutput: 500 } }, imports: [{ path: 'chunk-route.js', kind: 'dynamic-import' }] },
+      'chunk-route.js': {
+        bytes: 300,
+        inputs: { 'src/app/app.dashboard.routes.ts': { bytesInOutput: 200 } },
+        imports: [
+          { path: 'main.js', kind: 'import-statement' },
+          { path: 'chunk-owners.js', kind: 'import-statement' },
+          { path: 'chunk-use.js', kind: 'dynamic-import' },
+        ],
+      },
+      'chunk-owners.js': { bytes: 1000, inputs: Object.fromEntries(Object.entries(withRoute).map(([path, bytesInOutput]) => [path, { bytesInOutput }])), imports: [] },
+      'chunk-use.js': { bytes: 5000, inputs: Object.fromEntries(Object.entries(onUse).map(([path, bytesInOutput]) => [path, { bytesInOutput }])), imports: [] },
+    },
+  });
+  const WIRING = { 'src/app/app.assistant-wiring.ts': 3000, 'src/app/assistant/action-router.service.ts': 6000 };
+
+  it('counts the route and what it imports statically, not the first load nor what loads on use', () => {
+    expect([...dashboardRouteFiles(build({ 'src/app/app.owners.ts': 900 }, WIRING))]).toEqual(['chunk-route.js', 'chunk-owners.js']);
+  });
+
+  it.each([
+    ['the assistant wiring on first use', build({ 'src/app/app.owners.ts': 900 }, WIRING), []],
+    ['the assistant wiring with the route', build(WIRING), [/app\.assistant-wiring.*dashboard route/, /action-router.*dashboard route/]],
+  ])('%s', (_name, meta, expected) => {
+    const faults: string[] = bundleFaults(meta);
+    expect(faults).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(faults[i]).toMatch(pattern));
   });
 });
 

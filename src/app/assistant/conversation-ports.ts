@@ -1,14 +1,14 @@
 /**
  * What the conversation store asks of the parts of the assistant that grow beside it: the action
- * router, the layout cards, the answer blocks and the live context. Each comes in by token; the
+ * router, the layout cards and the live context. Each comes in by token; the
  * defaults keep the store whole until their owners provide them: every streamed action is
  * rejected by its kind and the context says only where the question came from.
  */
-import { inject, InjectionToken } from '@angular/core';
+import { inject } from '@angular/core';
 
 import { lateOwnedToken } from '@app/core/late-owners';
 
-import { buildAnswerBlocks, lastUserQuestionBefore, rebindCustomPanelPreview, type AnswerBlock } from './answer/answer-blocks';
+import type { AnswerBlock } from './answer/answer-blocks';
 import { AskNorkService } from './ask-nork.service';
 
 export type { AnswerBlock };
@@ -42,6 +42,8 @@ export interface ActionPreview {
 
 /** The action router as the store calls it. */
 export interface AssistantActionRouter {
+  /** Resolves once `heldBatchLosses` and `plannedReceipts` can answer (a router that loads later); never rejects. */
+  ready?(): Promise<void>;
   /** Runs workspace actions now; router notices go to `notice`. */
   dispatch(actions: readonly AssistantAction[], notice: (text: string) => void): Promise<DispatchResult>;
   /** Runs a confirmed financial preview. */
@@ -71,15 +73,6 @@ export interface LayoutRecipeCards {
   cardsFromRecipes(action: AssistantAction): LayoutRecipeCard[];
 }
 
-/** Builds an answer's blocks and reads a conversation's questions. */
-export interface AnswerBlocks {
-  buildAnswerBlocks(body: string, screeners: Readonly<Record<string, unknown>>, graphs: Readonly<Record<string, unknown>>): AnswerBlock[] | undefined;
-  /** The trader's question that preceded a message. */
-  lastUserQuestionBefore(messages: readonly { id: string; role: string; text?: string }[], messageId: string): string;
-  /** A custom-panel preview with its screener references bound to slugs (or unchanged). */
-  rebindCustomPanelPreview(item: Record<string, unknown>, resolveSlug: (n?: number) => string): Record<string, unknown>;
-}
-
 /** The workspace snapshot of a question. */
 export interface LiveContextSource {
   collect(): Record<string, unknown> | null | Promise<Record<string, unknown> | null>;
@@ -102,11 +95,6 @@ export const ASSISTANT_ACTION_ROUTER = lateOwnedToken<AssistantActionRouter>('AS
 
 /** The recipes' cards; the dashboard route hands in the layout recipes' own, until then none show. */
 export const LAYOUT_RECIPE_CARDS = lateOwnedToken<LayoutRecipeCards>('LAYOUT_RECIPE_CARDS', () => ({ cardsFromRecipes: () => [] }));
-
-export const ANSWER_BLOCKS = new InjectionToken<AnswerBlocks>('ANSWER_BLOCKS', {
-  providedIn: 'root',
-  factory: () => ({ buildAnswerBlocks, lastUserQuestionBefore, rebindCustomPanelPreview }),
-});
 
 /** The live context of a question; the dashboard route hands in the collector, until then it says only where the question came from. */
 export const LIVE_CONTEXT = lateOwnedToken<LiveContextSource>('LIVE_CONTEXT', () => {

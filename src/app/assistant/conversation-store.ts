@@ -7,11 +7,11 @@ import { StorageService } from '@app/core/storage/storage.service';
 import { CLOCK } from '@app/core/tokens';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
+import { ANSWER_BLOCKS } from './answer/answer-blocks-port';
 import { parseAnswerText } from './answer-text';
 import { NO_ASSISTANT_COLUMNS_REASON } from './computed-columns';
 import { AssistantApiService } from './assistant-api.service';
 import {
-  ANSWER_BLOCKS,
   ASSISTANT_ACTION_ROUTER,
   LAYOUT_RECIPE_CARDS,
   LIVE_CONTEXT,
@@ -523,6 +523,7 @@ export class ConversationStore {
     const actions = frame.actions.filter(isRecord);
     let now: AssistantAction[] = actions;
     const newPreviews: ActionPreview[] = [];
+    if (actions.length) await this.router.ready?.();
     const losses = actions.length ? this.router.heldBatchLosses(actions) : null;
     if (losses) {
       const keep = actions.filter((a) => KEPT_NOW.has(String(a['kind'])));

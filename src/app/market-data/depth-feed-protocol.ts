@@ -150,43 +150,57 @@ export function createDepthReadStats(): DepthReadStats {
   return { unsubscribed: 0, badPrices: 0 };
 }
 
+/** Told of each packet's book after the packet applied, with the book's segment code and security id. */
+export type DepthBookVisit = (segCode: number, secId: number, book: FullDepthBook) => void;
+
 /**
  * Reads one server message: applies every packet to its book and returns one update per packet,
- * in packet order. Only instruments that have a book (the subscribed ones) are read: a packet
- * for any other is skipped and counted, so books never pile up for keys nobody asked for. An
- * increment whose price is not a finite number is dropped and counted. Lengths are checked
- * before any read, so a short or lying packet ends the message with an error text instead of a
- * throw.
+ * in packet order (the reader's object form; the worker hands books on with `readDepthPackets`).
  */
 export function readDepthMessage(
   data: ArrayBuffer | ArrayBufferView,
   books: Map<string, FullDepthBook>,
   stats: DepthReadStats = createDepthReadStats(),
 ): DepthMessageResult {
+  const updates: DepthUpdate[] = [];
+  const error = readDepthPackets(data, books, stats, (segCode, secId, book) => updates.push(toDepthUpdate(String(segCode), String(secId), book)));
+  return error === undefined ? { updates } : { updates, error };
+}
+
+/**
+ * Reads one server message: applies every packet to its book and tells `visit` of the book after
+ * each packet, in packet order. Only instruments that have a book (the subscribed ones) are read:
+ * a packet for any other is skipped and counted, so books never pile up for keys nobody asked
+ * for. An increment whose price is not a finite number is dropped and counted. Lengths are
+ * checked before any read, so a short or lying packet ends the message with the returned error
+ * text instead of a throw; undefined when the whole message read.
+ */
+export function readDepthPackets(
+  data: ArrayBuffer | ArrayBufferView,
+  books: Map<string, FullDepthBook>,
+  stats: DepthReadStats,
+  visit: DepthBookVisit,
+): string | undefined {
   const view = ArrayBuffer.isView(data) ? new DataView(data.buffer, data.byteOffset, data.byteLength) : new DataView(data);
   const end = view.byteLength;
-  const updates: DepthUpdate[] = [];
   let p = 0;
   while (p < end) {
-    if (end - p < 2) return { updates, error: 'packet header cut short' };
+    if (end - p < 2) return 'packet header cut short';
     const length = view.getUint16(p, true);
     if (length === 0) break;
-    if (length < BOOK_HEADER_LENGTH || p + length > end) return { updates, error: `bad packet length ${length}` };
+    if (length < BOOK_HEADER_LENGTH || p + length > end) return `bad packet length ${length}`;
     const code = view.getUint8(p + 2);
     const segCode = view.getUint8(p + 3);
-    const segId = String(segCode);
-    const secId = String(view.getUint32(p + 4, true));
+    const secId = view.getUint32(p + 4, true);
     const count = view.getUint32(p + 8, true);
-    const book = books.get(bookKey(segId, secId));
+    const book = books.get(bookKey(segCode, secId));
     if (!book) {
       stats.unsubscribed++;
       p += length;
       continue;
     }
     if (code === BOOK_BID_SNAPSHOT || code === BOOK_ASK_SNAPSHOT) {
-      if (BOOK_HEADER_LENGTH + count * SNAPSHOT_ENTRY_LENGTH > length) {
-        return { updates, error: `snapshot of ${count} levels in ${length} bytes` };
-      }
+      if (BOOK_HEADER_LENGTH + count * SNAPSHOT_ENTRY_LENGTH > length) return `snapshot of ${count} levels in ${length} bytes`;
       if (code === BOOK_BID_SNAPSHOT) {
         book.bidSnapshot = true;
         applySnapshot(book.bid, view, p + BOOK_HEADER_LENGTH, count);
@@ -195,7 +209,7 @@ export function readDepthMessage(
         applySnapshot(book.ask, view, p + BOOK_HEADER_LENGTH, count);
       }
     } else if (code === BOOK_BID_INCREMENT || code === BOOK_ASK_INCREMENT) {
-      if (length < INCREMENT_LENGTH) return { updates, error: `increment of ${length} bytes` };
+      if (length < INCREMENT_LENGTH) return `increment of ${length} bytes`;
       const price = view.getFloat64(p + 15, true);
       if (!Number.isFinite(price)) {
         stats.badPrices++;
@@ -205,8 +219,8 @@ export function readDepthMessage(
         applyIncrement(code === BOOK_BID_INCREMENT ? book.bid : book.ask, view.getUint16(p + 12, true), action, level);
       }
     }
-    updates.push(toDepthUpdate(segId, secId, book));
+    visit(segCode, secId, book);
     p += length;
   }
-  return { updates };
+  return undefined;
 }

@@ -1,10 +1,12 @@
-import { signal } from '@angular/core';
+import { effect, Injector, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
 import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { EMPTY_USER_RECORD, type UserRecord } from '@app/core/session/user-record';
 
+import { DepthBatchWriter } from './depth-batch';
+import { toDepthUpdate, type FullDepthBook } from './depth-feed-protocol';
 import { DepthFeedService } from './depth-feed.service';
 import { DEPTH_FEED_WORKER_FACTORY } from './market-data.tokens';
 import { FakeWorkerPort } from './testing/fake-worker-port';
@@ -25,6 +27,15 @@ function setup() {
   TestBed.tick();
   return { port, service, userData, isAuthenticated };
 }
+
+/** A worker's batch message holding these books, in order. */
+function booksMessage(...books: Array<[number, number, FullDepthBook]>) {
+  const writer = new DepthBatchWriter();
+  for (const [segCode, secId, book] of books) writer.add(segCode, secId, book);
+  return { type: 'DEPTH_BOOKS' as const, ...writer.take()! };
+}
+
+const bookAt = (bid: number): FullDepthBook => ({ bid: [{ price: bid, volume: 3 }], ask: [{ price: bid + 1, volume: 4 }], bidSnapshot: true, askSnapshot: true });
 
 function hook() {
   let callback: (() => void) | undefined;
@@ -67,7 +78,24 @@ describe('DepthFeedService', () => {
     expect(service.getConnectionStatus()()).toBe(false);
   });
 
-  it('drops a socket that brings no depth for 15 s while the instrument\'s segment trades, never while it is closed', () => {
+  it('gives each signal the newest book of a batch; books nobody holds are dropped', () => {
+    const { port, service } = setup();
+    const held = service.subscribeDepth(REQUEST, hook());
+    const other = service.subscribeDepth({ exchange: 'NSE', segment: 'E', securityId: '2885' }, hook());
+    const seen: unknown[] = [];
+    const watch = effect(() => seen.push(held()), { injector: TestBed.inject(Injector) });
+    TestBed.tick();
+    port.emit(booksMessage([2, 35001, bookAt(100)], [1, 2885, bookAt(50)], [2, 99, bookAt(7)], [2, 35001, bookAt(101)], [2, 35001, bookAt(102)]));
+    expect(held()).toEqual(toDepthUpdate('2', '35001', bookAt(102)));
+    expect(other()).toEqual(toDepthUpdate('1', '2885', bookAt(50)));
+    TestBed.tick();
+    expect(seen).toEqual([null, toDepthUpdate('2', '35001', bookAt(102))]);
+    port.emit(booksMessage([2, 35001, bookAt(99)]));
+    expect(held()?.marketDepth.buy[0].price).toBe(99);
+    watch.destroy();
+  });
+
+  it.each(['DEPTH_UPDATE', 'DEPTH_BOOKS'])('drops a socket that brings no depth for 15 s while the instrument\'s segment trades, never while it is closed (%s)', (kind) => {
     vi.useFakeTimers();
     try {
       const { port, service } = setup();
@@ -84,7 +112,7 @@ describe('DepthFeedService', () => {
       const update = { key: 'NSE-D-35001', segId: '2', secId: '35001', exchange: 'NSE', segment: 'D', marketDepth: { buy: [], sell: [] } };
       for (let i = 0; i < 20; i++) {
         vi.advanceTimersByTime(1000);
-        port.emit({ type: 'DEPTH_UPDATE', payload: update });
+        port.emit(kind === 'DEPTH_UPDATE' ? { type: 'DEPTH_UPDATE', payload: update } : booksMessage([2, 35001, bookAt(100)]));
       }
       expect(drops()).toBe(0);
       // The watch looks once a second: the last update is seen at the next look.

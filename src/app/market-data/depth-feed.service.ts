@@ -4,6 +4,7 @@ import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { CLOCK } from '@app/core/tokens';
 
+import { depthEntryKey, depthUpdateAt, latestDepthEntries } from './depth-batch';
 import type { DepthRequest, DepthUpdate } from './depth-feed-protocol';
 import { anyTrades, DEPTH_SILENCE_MS, SilenceWatch, SYSTEM_CLOCK } from './feed-silence';
 import type { DestroyHook } from './market-data.service';
@@ -153,6 +154,14 @@ export class DepthFeedService {
         if (!update) return;
         this.silence.heard();
         this.depthDataMap.get(`${update.exchange}-${update.segment}-${Number(update.secId)}`)?.set(update);
+        break;
+      }
+      case 'DEPTH_BOOKS': {
+        if (!(message.values instanceof Float64Array)) return;
+        this.silence.heard();
+        // Each signal takes the newest book of the message: the one it would hold after taking
+        // every packet's book in turn, which no reader could have seen in between.
+        for (const at of latestDepthEntries(message)) this.depthDataMap.get(depthEntryKey(message.values, at))?.set(depthUpdateAt(message.values, at));
         break;
       }
       case 'ERROR':

@@ -4,7 +4,7 @@ import { CLOCK } from '@app/core/tokens';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
 import { AssistantApiService, type ConversationSummary } from '../assistant-api.service';
-import { ANSWER_BLOCKS } from '../conversation-ports';
+import { ANSWER_BLOCKS } from '../answer/answer-blocks-port';
 import { ConversationStore, type ChatMessage } from '../conversation-store';
 import { UploadService } from '../uploads/upload.service';
 import { filterConversations, groupConversationsByDay, messagesFromTranscript, relativeTime } from './history-view';

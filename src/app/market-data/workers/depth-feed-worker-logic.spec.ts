@@ -1,3 +1,4 @@
+import { depthUpdatesOf } from '../depth-batch';
 import { fakeSocketFactory } from '../testing/fake-feed-socket';
 import { DepthFeedWorker, type DepthWorkerMessage } from './depth-feed-worker-logic';
 
@@ -22,11 +23,21 @@ function book(code: number, sec: number, extra: (v: DataView) => void, size: num
 const snap = (code: number, price: number) => book(code, 35001, (v) => { v.setUint32(8, 1, true); v.setFloat64(12, price, true); v.setUint32(20, 10, true); }, 28);
 const inc = (price: number) => book(42, 35001, (v) => { v.setUint16(12, 0, true); v.setUint8(14, 77); v.setFloat64(15, price, true); v.setUint32(23, 5, true); }, 31);
 
+/** Every book the worker posted, in order. */
+const postedBooks = (messages: DepthWorkerMessage[]) => messages.flatMap((m) => (m.type === 'DEPTH_BOOKS' ? depthUpdatesOf(m) : []));
+
 function setup() {
   const messages: DepthWorkerMessage[] = [];
+  const transfers: Transferable[][] = [];
   const sockets = fakeSocketFactory();
-  const worker = new DepthFeedWorker({ post: (m) => messages.push(m), socketFactory: sockets.factory });
-  return { messages, sockets, worker };
+  const worker = new DepthFeedWorker({
+    post: (m, transfer) => {
+      messages.push(m);
+      transfers.push(transfer ?? []);
+    },
+    socketFactory: sockets.factory,
+  });
+  return { messages, transfers, sockets, worker };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -82,8 +93,8 @@ describe('DepthFeedWorker', () => {
     expect(worker.stats.unsubscribed).toBe(1);
   });
 
-  it('posts the book after every packet of a message, in packet order', () => {
-    const { worker, sockets, messages } = setup();
+  it('posts the book after every packet of a message, in packet order, in one transferred post', () => {
+    const { worker, sockets, messages, transfers } = setup();
     worker.handleCommand(INIT);
     worker.handleCommand({ type: 'SUBSCRIBE', payload: { exchange: 'NSE', segment: 'D', securityId: 35001 } });
     worker.handleCommand({ type: 'CONNECT' });
@@ -91,8 +102,12 @@ describe('DepthFeedWorker', () => {
     const joined = new Uint8Array(28 + 28 + 31 + 31);
     [snap(41, 100), snap(51, 101), inc(99), inc(98)].reduce((at, part) => (joined.set(new Uint8Array(part), at), at + part.byteLength), 0);
     sockets.last().receive(joined.buffer);
-    const bids = messages.filter((m) => m.type === 'DEPTH_UPDATE').map((m) => (m.type === 'DEPTH_UPDATE' ? m.payload.marketDepth.buy[0].price : 0));
+    const bids = postedBooks(messages).map((u) => u.marketDepth.buy[0].price);
     expect(bids).toEqual([100, 100, 99, 98]);
+    expect(postedBooks(messages).map((u) => u.marketDepth.sell.map((l) => l.price))).toEqual([[], [101], [101], [101]]);
+    const posts = messages.flatMap((m, i) => (m.type === 'DEPTH_BOOKS' ? [{ m, transfer: transfers[i] }] : []));
+    expect(posts).toHaveLength(1);
+    expect(posts[0].transfer).toEqual([(posts[0].m as { values: Float64Array }).values.buffer]);
   });
 
   it('after five reopenings keeps reopening quietly, up to 30 s apart, until one opens', () => {
@@ -142,7 +157,7 @@ describe('DepthFeedWorker', () => {
     bad.set(new Uint8Array(snap(41, 100)), 0);
     new DataView(bad.buffer).setUint16(28, 500, true);
     sockets.last().receive(bad.buffer);
-    expect(messages.filter((m) => m.type === 'DEPTH_UPDATE')).toHaveLength(1);
+    expect(postedBooks(messages)).toHaveLength(1);
     expect(messages.at(-1)).toEqual({ type: 'ERROR', payload: 'Message processing error: bad packet length 500' });
   });
 });

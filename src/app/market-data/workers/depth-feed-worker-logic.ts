@@ -10,11 +10,12 @@ import {
   DEPTH_SUBSCRIBE,
   DEPTH_UNSUBSCRIBE,
   emptyBook,
-  readDepthMessage,
+  readDepthPackets,
   type DepthRequest,
   type DepthUpdate,
   type FullDepthBook,
 } from '../depth-feed-protocol';
+import { DepthBatchWriter } from '../depth-batch';
 import { toSegmentId } from '../segment-codes';
 import {
   errorText,
@@ -50,7 +51,13 @@ export type DepthWorkerMessage =
   | { type: 'CONNECTED'; payload?: undefined }
   | { type: 'DISCONNECTED'; payload?: undefined }
   | { type: 'ERROR'; payload: string }
-  | { type: 'DEPTH_UPDATE'; payload: DepthUpdate };
+  /** One book as it stands. */
+  | { type: 'DEPTH_UPDATE'; payload: DepthUpdate }
+  /**
+   * The book after every packet of one socket message, in packet order, as the numeric entries
+   * of depth-batch.ts (`values[0 .. length)`, `count` books). The array is transferred.
+   */
+  | { type: 'DEPTH_BOOKS'; values: Float64Array; length: number; count: number };
 
 interface Subscribed {
   segCode: number;
@@ -58,7 +65,8 @@ interface Subscribed {
 }
 
 export interface DepthFeedWorkerOptions {
-  post: (message: DepthWorkerMessage) => void;
+  /** Posts a message to the page; `transfer` lists buffers that move with it. */
+  post: (message: DepthWorkerMessage, transfer?: Transferable[]) => void;
   socketFactory: FeedSocketFactory;
   timers?: FeedTimers;
   now?: () => number;
@@ -75,7 +83,9 @@ export class DepthFeedWorker {
   private reconnectTimer: unknown = null;
   private readonly books = new Map<string, FullDepthBook>();
   private readonly subscribed = new Map<string, Subscribed>();
-  private readonly post: (message: DepthWorkerMessage) => void;
+  private readonly pending = new DepthBatchWriter();
+  private readonly addBook = (segCode: number, secId: number, book: FullDepthBook) => this.pending.add(segCode, secId, book);
+  private readonly post: (message: DepthWorkerMessage, transfer?: Transferable[]) => void;
   private readonly socketFactory: FeedSocketFactory;
   private readonly timers: FeedTimers;
   private readonly now: () => number;
@@ -218,10 +228,11 @@ export class DepthFeedWorker {
   private onMessage(socket: FeedSocket, data: unknown): void {
     if (this.socket !== socket) return;
     if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return;
-    const result = readDepthMessage(data, this.books, this.stats);
-    // Every packet's book, in packet order: the page decides what it keeps.
-    for (const update of result.updates) this.post({ type: 'DEPTH_UPDATE', payload: update });
-    if (result.error) this.post({ type: 'ERROR', payload: `Message processing error: ${result.error}` });
+    const error = readDepthPackets(data, this.books, this.stats, this.addBook);
+    // Every packet's book, in packet order, in one transferred post: the page decides what it keeps.
+    const batch = this.pending.take();
+    if (batch) this.post({ type: 'DEPTH_BOOKS', values: batch.values, length: batch.length, count: batch.count }, [batch.values.buffer]);
+    if (error !== undefined) this.post({ type: 'ERROR', payload: `Message processing error: ${error}` });
   }
 
   private disconnect(): void {

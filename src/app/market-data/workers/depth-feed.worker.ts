@@ -3,7 +3,7 @@ import { defaultSocketFactory } from './feed-socket';
 import { DepthFeedWorker, type DepthWorkerCommand } from './depth-feed-worker-logic';
 
 const feed = new DepthFeedWorker({
-  post: (message) => postMessage(message),
+  post: (message, transfer) => postMessage(message, transfer ?? []),
   socketFactory: defaultSocketFactory,
 });
 

@@ -4,6 +4,7 @@ import type { GridApi } from 'ag-grid-community';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 
 import { ORDER_DEFAULTS, SELECTED_SYMBOL, type InstrumentData } from './grid-actions';
 import { GridService } from './grid.service';
@@ -39,6 +40,15 @@ const cellClick = (data: unknown) => ({ node: { data }, data }) as never;
 const selection = (data: unknown) => ({ api: { getSelectedNodes: () => (data ? [{ data }] : []) } }) as never;
 
 describe('GridService.createGridOptions', () => {
+  it('tells the page when a grid has applied a batch, after the widget\'s own handler', () => {
+    const { grid } = setup();
+    const calls: string[] = [];
+    vi.spyOn(TestBed.inject(GridBatchPaint), 'batchApplied').mockImplementation(() => void calls.push('page'));
+    grid.createGridOptions().onAsyncTransactionsFlushed!({} as never);
+    grid.createGridOptions({ onAsyncTransactionsFlushed: () => void calls.push('widget') }).onAsyncTransactionsFlushed!({} as never);
+    expect(calls).toEqual(['page', 'widget', 'page']);
+  });
+
   it('gives the defaults, lets overrides win, and removes what is overridden with no value', () => {
     const { grid } = setup();
     const plain = grid.createGridOptions();

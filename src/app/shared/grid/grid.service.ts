@@ -14,11 +14,13 @@ import type {
 
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 
 import { guardExportCell } from './export-guard';
 import { ORDER_DEFAULTS, SELECTED_SYMBOL } from './grid-actions';
 import { exportFileName, plainCopy, preferredFocusColumn, withoutEmptyValues } from './grid-options';
 import { gridTheme } from './grid-theme';
+import { endDueFlashes } from './live-price-cell';
 
 /** The selected-instrument record the row handlers build: the row's data plus the order defaults. */
 export type SelectedInstrument = Record<string, unknown> & { ORDER_TYPE: string; PRODUCT: string };
@@ -37,6 +39,7 @@ export class GridService {
   private readonly selectedSymbol = inject(SELECTED_SYMBOL);
   private readonly orderDefaults = inject(ORDER_DEFAULTS);
   private readonly userSettings = inject(UserSettingService);
+  private readonly batchPaint = inject(GridBatchPaint);
 
   /**
    * New options: the defaults, then every key of `overrides`; a key overridden with undefined or
@@ -62,6 +65,13 @@ export class GridService {
       defaults.defaultExcelExportParams = { fileName: () => this.getExportFileName(exportName, 'xlsx') };
     }
     const options = withoutEmptyValues({ ...defaults, ...overrides });
+    // Tints that are due end, and live text outside the grids paints, with the grids' batches.
+    const ownFlushed = options.onAsyncTransactionsFlushed;
+    options.onAsyncTransactionsFlushed = (event) => {
+      ownFlushed?.(event);
+      endDueFlashes();
+      this.batchPaint.batchApplied();
+    };
     // No grid exports a cell a spreadsheet would run as a formula, whatever the widget's own settings.
     options.defaultCsvExportParams = guardedExport(options.defaultCsvExportParams);
     options.defaultExcelExportParams = guardedExport(options.defaultExcelExportParams);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { liveNumberText, liveToneClass } from './live-price-cell';
+import { FLASH_MS, FlashClock, type Flashing, liveNumberText, liveToneClass } from './live-price-cell';
 
 describe('liveNumberText and liveToneClass', () => {
   it.each([
@@ -17,5 +17,48 @@ describe('liveNumberText and liveToneClass', () => {
   ] as const)('%s', (_case, value, params, text, tone) => {
     expect(liveNumberText(value, params, 'E')).toBe(text);
     if (tone !== null) expect(liveToneClass(value, params)).toBe(tone);
+  });
+});
+
+describe('FlashClock', () => {
+  function setup() {
+    let now = 0;
+    const timers = new Map<number, { run: () => void; at: number }>();
+    let next = 1;
+    const clock = new FlashClock(
+      () => now,
+      (run, ms) => {
+        timers.set(next, { run, at: now + ms });
+        return next++ as never;
+      },
+      (handle) => void timers.delete(handle as never),
+    );
+    const ended: string[] = [];
+    const cell = (name: string, until: number): Flashing => ({ endFlash: (t) => (t >= until ? (ended.push(name), true) : false) });
+    const advance = (to: number) => {
+      now = to;
+      for (const [id, timer] of [...timers]) if (timer.at <= now) (timers.delete(id), timer.run());
+    };
+    return { clock, cell, ended, advance, timers, setNow: (t: number) => (now = t) };
+  }
+
+  it('ends each tint when its time comes, on one timer, and a due run from a grid batch ends only the due ones', () => {
+    const { clock, cell, ended, advance, timers, setNow } = setup();
+    clock.add(cell('a', FLASH_MS));
+    setNow(150);
+    clock.add(cell('b', 150 + FLASH_MS));
+    expect(timers.size).toBe(1);
+    setNow(FLASH_MS - 1);
+    clock.runDue();
+    expect(ended).toEqual([]);
+    setNow(FLASH_MS + 10);
+    clock.runDue();
+    expect(ended).toEqual(['a']);
+    expect(timers.size).toBe(1);
+    advance(4 * FLASH_MS);
+    expect(ended).toEqual(['a', 'b']);
+    expect(timers.size).toBe(0);
+    clock.runDue();
+    expect(ended).toEqual(['a', 'b']);
   });
 });

@@ -84,6 +84,7 @@ export class FlashClock {
   constructor(
     private readonly now: () => number = () => performance.now(),
     private readonly schedule: (run: () => void, ms: number) => ReturnType<typeof setTimeout> = (run, ms) => setTimeout(run, ms),
+    private readonly cancel: (handle: ReturnType<typeof setTimeout>) => void = (handle) => clearTimeout(handle),
   ) {}
 
   /** Clears `cell`'s tint once `FLASH_MS` have passed (later if it is renewed meanwhile). */
@@ -92,6 +93,16 @@ export class FlashClock {
     this.ring[(this.head + this.size) % this.ring.length] = cell;
     this.size++;
     this.timer ??= this.schedule(this.tick, FLASH_MS);
+  }
+
+  /**
+   * Ends the tints whose time has come now, ahead of the timer: a grid that has just applied a
+   * batch calls it, so the cleared tints share that batch's paint instead of a frame of their own.
+   */
+  runDue(): void {
+    if (this.timer === null || this.size === 0) return;
+    this.cancel(this.timer);
+    this.tick();
   }
 
   private readonly tick = (): void => {
@@ -118,6 +129,11 @@ export class FlashClock {
 }
 
 const FLASH_CLOCK = new FlashClock();
+
+/** Ends the page's live-cell tints that are due; the grids call it after each batch they apply. */
+export function endDueFlashes(): void {
+  FLASH_CLOCK.runDue();
+}
 
 export class LivePriceCell implements ICellRendererComp, Flashing {
   private gui!: HTMLElement;

@@ -3,7 +3,7 @@ import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyR
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
@@ -79,7 +79,7 @@ export class StockTickerComponent {
   /** The latest quote per key, written per tick; read only when painting. */
   private readonly latest = new Map<string, QuoteRecord>();
   private readonly painted = signal<ReadonlyMap<string, TickerPrice>>(new Map());
-  private readonly paint = inject(FrameScheduler).task(() => this.repaint(), inject(DestroyRef));
+  private readonly paint = inject(GridBatchPaint).task(() => this.repaint(), inject(DestroyRef));
 
   /** The items of one pass of the track. */
   protected readonly items = computed(() => {

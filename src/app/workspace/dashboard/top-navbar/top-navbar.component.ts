@@ -26,7 +26,7 @@ import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { ThemeService } from '@app/core/theme/theme.service';
 import { CLOCK, DESKTOP_API, WINDOW } from '@app/core/tokens';
 import { FormatUtils } from '@app/core/format/format-utils';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { defaultPriceKey } from '@app/market-data/price-context';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -139,7 +139,7 @@ export class TopNavbarComponent {
 
   private readonly profile = inject(UserProfileService);
   private readonly tally = new PnlTally<TalliedPosition>((p, ltp) => this.account.pnlAt(p, ltp));
-  private readonly paintPnl = inject(FrameScheduler).task(() => this.repaintPnl(), this.destroyRef);
+  private readonly paintPnl = inject(GridBatchPaint).task(() => this.repaintPnl(), this.destroyRef);
   private logo: LogoAnimation | null = null;
   private logoGeneration = 0;
 
