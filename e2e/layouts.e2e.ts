@@ -155,6 +155,12 @@ describe('layouts', () => {
     await tabMenu(page, 'orders-1', 'Move to Right Side Bar');
     let bars = await until(() => plyx<SidebarView[]>(page, 'sidebars'), (b) => b.some((s) => s.side === 'right' && s.panels.includes('orders-1')));
     expect(bars.find((s) => s.side === 'right')!.width).toBeGreaterThanOrEqual(470);
+    // The bar's tabs run down its side, beside its content.
+    const header = await page.locator('.dv-groupview-header-right').first().evaluate((group) => ({
+      direction: getComputedStyle(group).flexDirection,
+      tabs: getComputedStyle(group.querySelector('.dv-tabs-container')!).writingMode,
+    }));
+    expect(header).toEqual({ direction: 'row-reverse', tabs: 'vertical-rl' });
     await h.screenshot(page, 'layouts-right-side-bar');
     await tabMenu(page, 'orders-1', 'Move to Main Area');
     await until(() => panels(page), (l) => l.find((p) => p.id === 'orders-1')?.location === 'grid');

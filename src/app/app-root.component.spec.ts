@@ -1,5 +1,6 @@
+import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter, Router, type Routes } from '@angular/router';
 import { EMPTY } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -14,13 +15,13 @@ import { LayoutShareService } from './workspace/layout/layout-share.service';
 /** The bridges a page can meet: the shell's, an older one without deep links, none (a plain browser). */
 type BridgeKind = 'shell' | 'without deep links' | 'none';
 
-function setup({ signedIn = true, url = '/dashboard', bridge = 'shell' as BridgeKind } = {}) {
+function setup({ signedIn = true, url = '/dashboard', bridge = 'shell' as BridgeKind, routes = [] as Routes } = {}) {
   let deepLink: ((route: string) => void) | undefined;
   const register = vi.fn((cb: (route: string) => void) => (deepLink = cb));
   const desktopApi = { shell: { onDeepLinkNavigate: register }, 'without deep links': { openExternal: vi.fn() }, none: null }[bridge];
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([]),
+      provideRouter(routes),
       { provide: DESKTOP_API, useValue: desktopApi as Partial<DesktopApi> | null },
       { provide: AuthService, useValue: { isAuthenticated: () => signedIn, userData: () => EMPTY_USER_RECORD } },
       // The toaster's notification service fetches the notification centre of a signed-in client.
@@ -37,7 +38,32 @@ function setup({ signedIn = true, url = '/dashboard', bridge = 'shell' as Bridge
   return { fixture, navigate, share, register, deliver: (route: string) => deepLink?.(route) };
 }
 
+@Component({ selector: 'app-blank', template: '' })
+class BlankComponent {}
+
 describe('AppRootComponent', () => {
+  it('loads the toaster only once the first screen has drawn, after the guard that redirected to it', async () => {
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1280);
+    const routes: Routes = [
+      { path: 'guarded', canActivate: [() => inject(Router).createUrlTree(['/open'])], component: BlankComponent },
+      { path: 'open', loadComponent: () => new Promise((resolve) => setTimeout(() => resolve(BlankComponent), 20)) },
+    ];
+    const { fixture, navigate } = setup({ routes });
+    navigate.mockRestore();
+    const toaster = () => (fixture.nativeElement as HTMLElement).querySelector('app-toast-layer');
+    const router = TestBed.inject(Router);
+    const done = router.navigateByUrl('/guarded');
+    // The redirect has cancelled the first navigation; the screen it leads to is still loading.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await fixture.whenStable();
+    expect(toaster()).toBeNull();
+    await done;
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(toaster()).not.toBeNull();
+    });
+  });
+
   it.each([
     [719, true],
     [720, false],

@@ -1,6 +1,6 @@
 import { NgComponentOutlet } from '@angular/common';
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject, Injector, type OnInit, signal, type Type } from '@angular/core';
-import { NavigationEnd, Router, RouterOutlet } from '@angular/router';
+import { type Event as RouterEvent, NavigationCancel, NavigationCancellationCode, NavigationEnd, NavigationError, Router, RouterOutlet } from '@angular/router';
 
 import { MobileScreenComponent } from './shared/mobile-screen/mobile-screen.component';
 import { isNarrowWindow } from './shared/mobile-screen/narrow-window';
@@ -14,6 +14,16 @@ export { MOBILE_BREAKPOINT_PX } from './shared/mobile-screen/narrow-window';
 
 /** Wait before the toaster's file is asked for again after a failed load (sooner when the network comes back). */
 export const TOAST_LAYER_RETRY_MS = 10_000;
+
+/** A navigation that leaves a screen drawn: it ended or failed, or was stopped with no other taking over. */
+function settlesScreen(event: RouterEvent): boolean {
+  if (event instanceof NavigationEnd || event instanceof NavigationError) return true;
+  return (
+    event instanceof NavigationCancel &&
+    event.code !== NavigationCancellationCode.Redirect &&
+    event.code !== NavigationCancellationCode.SupersededByNewNavigation
+  );
+}
 
 /** The page's root view. */
 @Component({
@@ -34,8 +44,9 @@ export class AppRootComponent implements OnInit {
   /** True while the window is too narrow for the terminal. */
   protected readonly isMobile = signal(false);
   /**
-   * The toaster, loaded after the first paint so the sign-in page's first load does without it;
-   * toasts raised before it arrives are kept and shown when it does.
+   * The toaster, loaded once the first screen has drawn (the first navigation settled, then a
+   * render) so neither the sign-in page's first load nor the way to its form carries it; toasts
+   * raised before it arrives are kept and shown when it does.
    */
   protected readonly toastLayer = signal<Type<unknown> | null>(null);
 
@@ -58,7 +69,12 @@ export class AppRootComponent implements OnInit {
         },
       );
     };
-    afterNextRender(load);
+    const firstScreen = this.router.events.subscribe((event) => {
+      if (!settlesScreen(event)) return;
+      firstScreen.unsubscribe();
+      afterNextRender(load, { injector: this.injector });
+    });
+    inject(DestroyRef).onDestroy(() => firstScreen.unsubscribe());
   }
 
   ngOnInit(): void {

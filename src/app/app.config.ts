@@ -104,7 +104,9 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // No preloading: the sign-in page loads alone, and each route's chunk comes on first visit.
-    provideRouter(routes, withViewTransitions(), withComponentInputBinding()),
+    // The first screen replaces the boot screen at once: a transition into it would hold the
+    // page's rendering until that screen's code had loaded, and then fade it in.
+    provideRouter(routes, withViewTransitions({ skipInitialTransition: true }), withComponentInputBinding()),
     restoreSessionInitializer,
     marketDataBootstrapInitializer,
     themeInitializer,

@@ -1,5 +1,6 @@
 import { afterRenderEffect, effect, type Injector, signal, untracked } from '@angular/core';
-import QRCodeStyling, { type Options as QrOptions } from 'qr-code-styling';
+import type QRCodeStyling from 'qr-code-styling';
+import type { Options as QrOptions } from 'qr-code-styling';
 
 import { qrDrawingOptions } from './login-content';
 import { buildQrLoginHello, makeQrUniqueId } from './qr-hello';
@@ -45,6 +46,13 @@ export class QrSignInStep {
   private socket: QrLoginSocket | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private drawing: QRCodeStyling | null = null;
+  /**
+   * The drawing library: most of the sign-in screen's code, and nothing is drawn before the
+   * broker's first code, so it loads when the QR socket opens (the code is asked for once the
+   * socket is up) and the form on screen never waits for it.
+   */
+  private readonly drawer = signal<typeof QRCodeStyling | null>(null);
+  private drawerLoading = false;
 
   constructor(
     private readonly socketFactory: QrSocketFactory,
@@ -67,6 +75,7 @@ export class QrSignInStep {
 
   /** Opens the QR socket of this stay in the QR step. */
   open(): void {
+    this.loadDrawer();
     this.close();
     this.unavailable.set(false);
     const socket = new QrLoginSocket(this.socketFactory, this.socketUrl, () => buildQrLoginHello(this.uniqueId), {
@@ -138,8 +147,15 @@ export class QrSignInStep {
       () => {
         const config = this.config();
         const element = codeHost();
+        const Drawer = this.drawer();
         if (!config || !element) return;
-        if (!this.drawing) this.drawing = new QRCodeStyling(config);
+        if (!Drawer) {
+          // Still on its way (it draws from here once it is), or its load failed: each new code
+          // tries again.
+          untracked(() => this.loadDrawer());
+          return;
+        }
+        if (!this.drawing) this.drawing = new Drawer(config);
         else this.drawing.update(config);
         if (!element.firstChild) this.drawing.append(element);
       },
@@ -167,6 +183,21 @@ export class QrSignInStep {
         });
       },
       { injector },
+    );
+  }
+
+  private loadDrawer(): void {
+    if (this.drawer() || this.drawerLoading) return;
+    this.drawerLoading = true;
+    import('qr-code-styling').then(
+      (module) => {
+        this.drawerLoading = false;
+        this.drawer.set(module.default);
+      },
+      (error: unknown) => {
+        this.drawerLoading = false;
+        console.error('The QR drawing could not load:', error instanceof Error ? error.message : 'load failed');
+      },
     );
   }
 
