@@ -57,6 +57,8 @@ const REOPEN = CALLS.filter((path) => path !== '/getConsent');
 
 describe('InitService against the local broker', () => {
   it('initialize sends each call once, inside the envelope, and fills the day from the replies', async () => {
+    // Mid-session whatever the hour: the day's pre-opens hours behind, none within the hour ahead.
+    broker.placeBatch('EXCH_CLOSE_MARKET', 'NSE', 'E', 120 * MIN);
     const { init, client } = start();
     init.initialize();
     await answered();
