@@ -19,7 +19,7 @@ const setHidden = (page: Page, hidden: boolean) =>
 describe('dashboard bars', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ afternoon: true });
   });
   afterAll(() => h?.close());
 

@@ -11,7 +11,7 @@ const RELIANCE = { segCode: 1, secId: 2885 };
 describe('links that heal', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ afternoon: true });
   });
   afterAll(() => h?.close());
 

@@ -41,7 +41,7 @@ async function dragChip(page: Page, chip: Locator, target: Locator): Promise<voi
 describe('price ladder', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ afternoon: true });
   });
   afterAll(() => h?.close());
   afterEach(() => {
