@@ -87,7 +87,8 @@ describe('the ask popover', () => {
     await field.press('Enter');
     await box(page).waitFor({ state: 'detached' });
     await waitForPanels(page, (list) => list.some((p) => p.key === 'assistantChat'));
-    const posted = await until(async () => h.broker.requests('/svc/assistant/api/query'), (list) => list.length === 1, 20_000);
+    // The broker logs a request when it arrives and its body once read.
+    const posted = await until(async () => h.broker.requests('/svc/assistant/api/query'), (list) => list.length === 1 && list[0]!.body !== '', 20_000);
     expect((JSON.parse(posted[0].body) as { query: string }).query).toBe('What moves my watchlist today?');
   });
 });

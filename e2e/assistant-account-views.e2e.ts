@@ -78,7 +78,7 @@ describe('the assistant on the positions, portfolio and alert-list widgets', () 
     const ask = async () => {
       h.broker.clearRequests();
       await plyx(page, 'assistantAsk', `acct-${++asked}`, 'What do I hold?');
-      const posted = await until(async () => h.broker.requests('/svc/assistant/api/query'), (list) => list.length === 1, 20_000);
+      const posted = await until(async () => h.broker.requests('/svc/assistant/api/query'), (list) => list.length === 1 && list[0]!.body !== '', 20_000);
       return (JSON.parse(posted[0].body) as { userRequestContext: Rec }).userRequestContext;
     };
     const first = await ask();

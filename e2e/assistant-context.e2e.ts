@@ -43,7 +43,7 @@ describe('assistant live context', () => {
 
     h.broker.clearRequests();
     await plyx(page, 'assistantAsk', 'ctx-1', 'What is on my screen?');
-    const posted = await until(async () => h.broker.requests('/svc/assistant/api/query'), (list) => list.length === 1, 20_000);
+    const posted = await until(async () => h.broker.requests('/svc/assistant/api/query'), (list) => list.length === 1 && list[0]!.body !== '', 20_000);
     const context = (JSON.parse(posted[0].body) as { userRequestContext: Rec }).userRequestContext;
 
     const open = context['openPanels'] as Rec[];

@@ -59,7 +59,7 @@ describe('the assistant on the trading widgets', () => {
     // The next question carries what the panels show, the context-only ones included.
     h.broker.clearRequests();
     await plyx(page, 'assistantAsk', 'ctx-trading', 'What am I looking at?');
-    const posted = await until(async () => h.broker.requests('/svc/assistant/api/query'), (list) => list.length === 1, 20_000);
+    const posted = await until(async () => h.broker.requests('/svc/assistant/api/query'), (list) => list.length === 1 && list[0]!.body !== '', 20_000);
     const context = (JSON.parse(posted[0].body) as { userRequestContext: Rec }).userRequestContext;
     expect(context['activeDepth']).toEqual({ symbol: expect.objectContaining({ SYM: 'RELIANCE', SEC_ID: 2885 }) });
     expect(context['activeLadder']).toEqual({ symbol: 'TCS' });
