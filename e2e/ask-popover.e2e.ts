@@ -67,6 +67,14 @@ describe('the ask popover', () => {
     // Alt+K toggles the popover of the active panel only.
     await activate('basket');
     await activate('watchlist');
+    // The key goes to the workspace's active panel, which follows the tab's press.
+    await page.waitForFunction(
+      async (id) => {
+        const handle = (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { activePanel?: { id: string } } }> } }).__plyx;
+        return (await handle.layout()).getDockviewApi().activePanel?.id === id;
+      },
+      ids['watchlist'],
+    );
     await page.keyboard.press('Alt+K');
     await box(page).waitFor();
     expect(await box(page).count()).toBe(1);
