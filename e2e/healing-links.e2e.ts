@@ -4,9 +4,10 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { brokerHolds, planBurst, runBurst } from './support/watchlist-burst';
-import { openWorkspace, panels, waitForPanels } from './support/workspace';
+import { openWorkspace, panels, RELIANCE as RELIANCE_RECORD, waitForPanels } from './support/workspace';
 
 const RELIANCE = { segCode: 1, secId: 2885 };
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 describe('links that heal', () => {
   let h: Harness;
@@ -53,6 +54,32 @@ describe('links that heal', () => {
     expect(await rows.count()).toBe(1);
     expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
   });
+
+  it('the ladder moves again within 20 s of a full-depth feed that was silent 40 s', async () => {
+    const { context, page } = await openWorkspace(h, 'VK4107');
+    onTestFinished(() => context.close());
+    await plyx(page, 'addPanel', 'ladder', 'Price Ladder', { requestSymbol: RELIANCE_RECORD });
+    const quantities = () =>
+      page.getByTestId('ladder').locator('[data-testid="ladder-table"] tbody tr').evaluateAll((list) =>
+        list.slice(0, 40).map((tr) => `${tr.getAttribute('data-price')}:${tr.querySelector('[data-testid="ladder-buy"]')?.textContent?.trim()}:${tr.querySelector('[data-testid="ladder-sell"]')?.textContent?.trim()}`).join('|'),
+      );
+    await until(quantities, (text) => /:\d/.test(text), 20_000);
+    const first = await quantities();
+    await until(quantities, (text) => text !== first, 10_000);
+
+    h.broker.holdSocketsSilent('depthFeed');
+    onTestFinished(() => h.broker.holdSocketsSilent('depthFeed', false));
+    await sleep(40_000);
+    const frozen = await quantities();
+    h.broker.holdSocketsSilent('depthFeed', false);
+    const spokeAt = Date.now();
+    await until(quantities, (text) => text !== frozen, 20_000);
+    const movedIn = Date.now() - spokeAt;
+    // And it keeps moving: a frozen book would stop at its first change.
+    const moved = await quantities();
+    await until(quantities, (text) => text !== moved, 10_000);
+    console.log(`full depth silent 40 s: ladder moved ${movedIn} ms after the feed spoke again`);
+  }, 120_000);
 
   it('says prices are delayed while the tick feed is silent, reconnects by itself and updates every row again', async () => {
     const client = 'VK4102';

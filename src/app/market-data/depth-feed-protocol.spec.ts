@@ -96,8 +96,10 @@ describe('readDepthMessage', () => {
     expect(readDepthMessage(join(snapshot(41, 1, 1, [[10, 1]]).slice(0, 20)), books).error).toMatch(/bad packet length/);
   });
 
-  it('posts an unchanged book for an unknown code', () => {
-    expect(readDepthMessage(join(snapshot(77 as 41, 1, 9, [])), held('1-9')).updates).toHaveLength(1);
+  it('posts nothing for a packet that applies nothing: an unknown code, an increment before the snapshots', () => {
+    const stats = createDepthReadStats();
+    expect(readDepthMessage(join(snapshot(77 as 41, 1, 9, []), increment(42, 1, 9, 0, 'M', 11, 5)), held('1-9'), stats).updates).toHaveLength(0);
+    expect(stats.unsnapped).toBe(1);
   });
 
   it('reads only held books and returns one update per packet, in packet order', () => {

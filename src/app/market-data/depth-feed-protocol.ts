@@ -144,10 +144,17 @@ export interface DepthReadStats {
   unsubscribed: number;
   /** Increments dropped because their price was NaN or infinite. */
   badPrices: number;
+  /** Increments dropped because their book still waits for this connection's snapshots. */
+  unsnapped: number;
 }
 
 export function createDepthReadStats(): DepthReadStats {
-  return { unsubscribed: 0, badPrices: 0 };
+  return { unsubscribed: 0, badPrices: 0, unsnapped: 0 };
+}
+
+/** Whether a book holds both of this connection's snapshots, so increments apply to it. */
+export function bookSnapped(book: FullDepthBook): boolean {
+  return book.bidSnapshot && book.askSnapshot;
 }
 
 /** Told of each packet's book after the packet applied, with the book's segment code and security id. */
@@ -169,7 +176,9 @@ export function readDepthMessage(
 
 /**
  * Reads one server message: applies every packet to its book and tells `visit` of the book after
- * each packet, in packet order. Only instruments that have a book (the subscribed ones) are read:
+ * each packet that changed it, in packet order. A packet that applies nothing (an increment before
+ * the book's snapshots, a bad price, an unknown code) is not visited, so a feed whose packets all
+ * drop reads as silent. Only instruments that have a book (the subscribed ones) are read:
  * a packet for any other is skipped and counted, so books never pile up for keys nobody asked
  * for. An increment whose price is not a finite number is dropped and counted. Lengths are
  * checked before any read, so a short or lying packet ends the message with the returned error
@@ -199,7 +208,9 @@ export function readDepthPackets(
       p += length;
       continue;
     }
+    let applied = false;
     if (code === BOOK_BID_SNAPSHOT || code === BOOK_ASK_SNAPSHOT) {
+      applied = true;
       if (BOOK_HEADER_LENGTH + count * SNAPSHOT_ENTRY_LENGTH > length) return `snapshot of ${count} levels in ${length} bytes`;
       if (code === BOOK_BID_SNAPSHOT) {
         book.bidSnapshot = true;
@@ -213,13 +224,16 @@ export function readDepthPackets(
       const price = view.getFloat64(p + 15, true);
       if (!Number.isFinite(price)) {
         stats.badPrices++;
-      } else if (book.bidSnapshot && book.askSnapshot) {
+      } else if (!bookSnapped(book)) {
+        stats.unsnapped++;
+      } else {
         const level = { price, volume: view.getUint32(p + 23, true) };
         const action = String.fromCharCode(view.getUint8(p + 14));
         applyIncrement(code === BOOK_BID_INCREMENT ? book.bid : book.ask, view.getUint16(p + 12, true), action, level);
+        applied = true;
       }
     }
-    visit(segCode, secId, book);
+    if (applied) visit(segCode, secId, book);
     p += length;
   }
   return undefined;

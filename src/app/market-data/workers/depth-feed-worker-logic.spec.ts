@@ -93,6 +93,33 @@ describe('DepthFeedWorker', () => {
     expect(worker.stats.unsubscribed).toBe(1);
   });
 
+  it('asks again for the snapshots a silent link lost, and posts only packets that applied', () => {
+    const { worker, sockets, messages } = setup();
+    worker.handleCommand(INIT);
+    worker.handleCommand({ type: 'SUBSCRIBE', payload: { exchange: 'NSE', segment: 'D', securityId: 35001 } });
+    worker.handleCommand({ type: 'CONNECT' });
+    sockets.last().open(); // its snapshots never arrive
+    const socket = sockets.last();
+    const requests = () => socket.sent.slice(1).map((bytes) => bytes[0]);
+    expect(requests()).toEqual([23]);
+    // Increments every 500 ms: none applies, none is posted; at 3 s the book is asked for again, once.
+    for (let t = 0; t <= 3500; t += 500) {
+      vi.setSystemTime(Date.now() + (t === 0 ? 0 : 500));
+      socket.receive(inc(99 - t / 1000));
+    }
+    expect(postedBooks(messages)).toEqual([]);
+    expect(worker.stats.unsnapped).toBe(8);
+    expect(requests()).toEqual([23, 25, 23]);
+    socket.receive(snap(41, 100));
+    socket.receive(snap(51, 101));
+    socket.receive(inc(98));
+    expect(postedBooks(messages).map((u) => u.marketDepth.buy[0].price)).toEqual([100, 100, 98]);
+    // Fed again, the book is not asked for a third time however long it lives.
+    vi.setSystemTime(Date.now() + 10_000);
+    socket.receive(inc(97));
+    expect(requests()).toEqual([23, 25, 23]);
+  });
+
   it('posts the book after every packet of a message, in packet order, in one transferred post', () => {
     const { worker, sockets, messages, transfers } = setup();
     worker.handleCommand(INIT);

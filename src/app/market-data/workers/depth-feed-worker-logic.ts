@@ -5,6 +5,7 @@
 import { buildAuthFrame, buildFeedAuthHash, AUTH_FRAME_CODE, type FeedSocketConfig } from '../feed-protocol';
 import {
   bookKey,
+  bookSnapped,
   buildDepthRequest,
   createDepthReadStats,
   DEPTH_SUBSCRIBE,
@@ -30,6 +31,13 @@ import {
 
 export const DEPTH_RECONNECT_DELAY_MS = 2000;
 export const DEPTH_MAX_RECONNECTS = 5;
+/**
+ * How long a book may drop increments for want of its snapshots before the worker asks for them
+ * again. Snapshots answer a subscription at once; a book still without them a few seconds into a
+ * flow of increments lost them (a link that went silent while they were on their way), and no
+ * later increment can ever apply to it.
+ */
+export const DEPTH_RESNAPSHOT_MS = 3000;
 
 export interface DepthClientInfo {
   clientId: string;
@@ -83,6 +91,8 @@ export class DepthFeedWorker {
   private reconnectTimer: unknown = null;
   private readonly books = new Map<string, FullDepthBook>();
   private readonly subscribed = new Map<string, Subscribed>();
+  /** Books dropping increments for want of snapshots, with when the wait began (or was last asked again). */
+  private readonly unsnappedSince = new Map<string, number>();
   private readonly pending = new DepthBatchWriter();
   private readonly addBook = (segCode: number, secId: number, book: FullDepthBook) => this.pending.add(segCode, secId, book);
   private readonly post: (message: DepthWorkerMessage, transfer?: Transferable[]) => void;
@@ -203,6 +213,7 @@ export class DepthFeedWorker {
     this.quiet = false;
     // Increments sent before this connection's snapshots would apply to a book of another session.
     for (const book of this.books.values()) book.bidSnapshot = book.askSnapshot = false;
+    this.unsnappedSince.clear();
     const source = config.source || 'E';
     socket.send(
       buildAuthFrame({
@@ -228,11 +239,33 @@ export class DepthFeedWorker {
   private onMessage(socket: FeedSocket, data: unknown): void {
     if (this.socket !== socket) return;
     if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return;
+    const dropped = this.stats.unsnapped;
     const error = readDepthPackets(data, this.books, this.stats, this.addBook);
+    if (this.stats.unsnapped !== dropped || this.unsnappedSince.size > 0) this.askAgainForSnapshots();
     // Every packet's book, in packet order, in one transferred post: the page decides what it keeps.
     const batch = this.pending.take();
     if (batch) this.post({ type: 'DEPTH_BOOKS', values: batch.values, length: batch.length, count: batch.count }, [batch.values.buffer]);
     if (error !== undefined) this.post({ type: 'ERROR', payload: `Message processing error: ${error}` });
+  }
+
+  /** Resubscribes each book that has dropped increments for want of snapshots for too long. */
+  private askAgainForSnapshots(): void {
+    const now = this.now();
+    for (const [key, entry] of this.subscribed) {
+      const book = this.books.get(key);
+      if (!book || bookSnapped(book)) {
+        this.unsnappedSince.delete(key);
+        continue;
+      }
+      const since = this.unsnappedSince.get(key);
+      if (since === undefined) {
+        this.unsnappedSince.set(key, now);
+      } else if (now - since >= DEPTH_RESNAPSHOT_MS) {
+        this.unsnappedSince.set(key, now);
+        this.send(DEPTH_UNSUBSCRIBE, entry);
+        this.send(DEPTH_SUBSCRIBE, entry);
+      }
+    }
   }
 
   private disconnect(): void {
@@ -272,6 +305,7 @@ export class DepthFeedWorker {
     this.subscribed.delete(key);
     // Books are kept only while subscribed; a new subscription waits for fresh snapshots.
     this.books.delete(key);
+    this.unsnappedSince.delete(key);
     this.send(DEPTH_UNSUBSCRIBE, entry);
   }
 
