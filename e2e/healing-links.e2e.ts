@@ -55,6 +55,49 @@ describe('links that heal', () => {
     expect(await page.evaluate(() => performance.getEntriesByType('navigation').length)).toBe(1);
   });
 
+  it('says order updates are delayed through a 40 s order-socket outage, keeps the order book current meanwhile and heals within 6 s of the return', async () => {
+    const client = 'VK4106';
+    const page = await withPanel(client, 'orders', 'Orders', 'orders-widget');
+    await until(async () => h.broker.orderFeedClients(), (clients) => clients.includes(client));
+    const pending = (orderNo: string) => page.getByTestId('orders-pane-pending').locator(`.ag-row[row-id="${orderNo}-1"]`);
+    const place = () => {
+      const placed = h.broker.placeOrderElsewhere(client, { ...RELIANCE, side: 'B', quantity: 2, orderType: 'LMT', product: 'I', price: onTick(ltp() * 0.96) } as never);
+      if (!placed.ok) throw new Error(placed.reason);
+      return placed.value.orderNo;
+    };
+    const before = place();
+    await pending(before).first().waitFor();
+    onTestFinished(() => h.broker.refuseSockets('orderFeedWs', false));
+    const delayed = page.getByTestId('order-updates-delayed');
+    expect(await delayed.count()).toBe(0);
+
+    h.broker.refuseSockets('orderFeedWs');
+    h.broker.dropSockets('orderFeedWs');
+    const downAt = Date.now();
+    await delayed.waitFor({ timeout: 3000 });
+    expect(await delayed.innerText()).toBe('Order updates delayed');
+    await h.screenshot(page, 'order-updates-delayed');
+    // Well past the quick retries: one order placed and one cancelled elsewhere.
+    await sleep(20_000 - (Date.now() - downAt));
+    const during = place();
+    expect(h.broker.cancelOrder(client, before).ok).toBe(true);
+    const changedAt = Date.now();
+    await pending(during).first().waitFor({ timeout: 6000 });
+    await pending(before).waitFor({ state: 'detached', timeout: 6000 });
+    const shownIn = Date.now() - changedAt;
+    expect(shownIn).toBeLessThan(6000);
+    expect(await delayed.isVisible()).toBe(true);
+
+    await sleep(40_000 - (Date.now() - downAt));
+    h.broker.refuseSockets('orderFeedWs', false);
+    const back = Date.now();
+    await until(async () => h.broker.orderFeedClients(), (clients) => clients.includes(client), 6000);
+    const reconnectedIn = Date.now() - back;
+    await delayed.waitFor({ state: 'detached', timeout: 6000 - reconnectedIn });
+    console.log(`order socket outage 40 s: change shown in ${shownIn} ms while down, reconnected ${reconnectedIn} ms after the return`);
+    expect(await pending(during).count()).toBe(1);
+  }, 120_000);
+
   it('the ladder moves again within 20 s of a full-depth feed that was silent 40 s', async () => {
     const { context, page } = await openWorkspace(h, 'VK4107');
     onTestFinished(() => context.close());

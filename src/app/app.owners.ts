@@ -18,6 +18,7 @@ import { PriceManager } from './market-data/price-manager.service';
 import { StockSearchService } from './market-data/search/stock-search.service';
 import { HelperService } from './orders/helper.service';
 import { OrderService } from './orders/order.service';
+import { OrderBookPollService } from './account/order-book-poll.service';
 import { SAVE_STRATEGY_DIALOG } from './orders/save-strategy/save-strategy-placeholder.component';
 import {
   ASSISTANT_ASK,
@@ -100,6 +101,7 @@ export function provideAppOwners(): EnvironmentProviders[] {
         },
         refreshTransactionData: () => account.refreshTransactionData(),
         refreshFundData: () => funds.refreshFundData(),
+        orderUpdatesDelayed: inject(OrderBookPollService).delayed,
       };
     }),
     // The position lines trading widgets embed read the account, square off and price through this.

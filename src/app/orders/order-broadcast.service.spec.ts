@@ -10,6 +10,8 @@ import { ApiService } from '@app/core/api/api.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { PAGE_SOCKET_FACTORY } from '@app/core/sockets/page-socket';
 import { URL_CONFIG } from '@app/core/tokens';
+import type { FeedConnectionState } from '@app/market-data/feed-worker-messages';
+import { MarketDataService } from '@app/market-data/market-data.service';
 import { FakeFeedSocket } from '@app/market-data/testing/fake-feed-socket';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { APP_SOUNDS } from '@app/shared/notifications/sounds';
@@ -26,7 +28,7 @@ function push(socket: FakeFeedSocket, message: unknown): void {
 
 const USER = { entity_id: 'VK1001', token_id: 'tok-1', login_id: '9876543210' };
 
-function setup() {
+function setup(priceFeed: FeedConnectionState = 'disconnected') {
   vi.useFakeTimers();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -53,6 +55,7 @@ function setup() {
       { provide: FundService, useValue: funds },
       { provide: URL_CONFIG, useValue: { orderFeedWs: 'ws://127.0.0.1:4400/ws/orderFeedWs', login_url: 'http://127.0.0.1:4400/svc/login_url' } },
       { provide: ApiService, useValue: api },
+      { provide: MarketDataService, useValue: { connectionState: signal(priceFeed).asReadonly() } },
       {
         provide: PAGE_SOCKET_FACTORY,
         useValue: (url: string) => {
@@ -88,10 +91,15 @@ describe('OrderBroadcastService connection', () => {
     expect(connected).toEqual([true]);
   });
 
-  it('retries a socket that never opens three times 2000 ms apart (error and close each count), then backs off', () => {
-    const { sockets, service } = setup();
+  it.each([
+    // Error and close each count one quick try: three 2000 ms retries, then the quiet back-off.
+    ['disconnected', [2000, 2000, 2000, 4000, 8000, 16_000, 30_000]],
+    // The network is up (prices flow): the quiet retries stay 5 s apart.
+    ['connected', [2000, 2000, 2000, 4000, 5000, 5000, 5000]],
+  ] as const)('retries a socket that never opens, with the price feed %s, after %j ms', (feed, waits) => {
+    const { sockets, service } = setup(feed);
     const opensAt: number[] = [];
-    for (let failure = 0; failure < 5; failure++) {
+    for (let failure = 0; failure < waits.length; failure++) {
       const before = sockets.length;
       sockets.at(-1)!.fail();
       vi.advanceTimersByTime(1999);
@@ -103,8 +111,27 @@ describe('OrderBroadcastService connection', () => {
       }
       opensAt.push(waited);
     }
-    expect(opensAt).toEqual([2000, 2000, 2000, 4000, 8000]);
+    expect(opensAt).toEqual(waits);
     expect(service.reconnectAttempts).toBe(5);
+    expect(service.socketState()).toBe('down');
+  });
+
+  it('publishes where the socket stands: connecting, open, down through its reconnections, closed on sign-out', () => {
+    const { service, sockets, signedIn, opened } = setup();
+    const seen = [service.socketState()];
+    const note = () => seen.at(-1) !== service.socketState() && seen.push(service.socketState());
+    opened();
+    note();
+    sockets.at(-1)!.serverClose();
+    note();
+    vi.advanceTimersByTime(2000); // the reconnection is still on its way
+    note();
+    opened();
+    note();
+    signedIn.set(false);
+    TestBed.tick();
+    note();
+    expect(seen).toEqual(['connecting', 'open', 'down', 'open', 'closed']);
   });
 
   it('a successful open and a new sign-in both give fresh quick tries; sign-out closes without a reconnection', () => {

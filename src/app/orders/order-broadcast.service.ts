@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { DestroyRef, effect, inject, Injectable, untracked } from '@angular/core';
+import { DestroyRef, effect, inject, Injectable, signal, untracked, type Signal } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
 
 import { AccountService } from '@app/account/account.service';
@@ -12,8 +12,9 @@ import { getSegment } from '@app/core/instruments/segment-table';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { AuthService } from '@app/core/session/auth.service';
 import { PAGE_SOCKET_CONNECTING, PAGE_SOCKET_FACTORY, PAGE_SOCKET_OPEN, type PageSocket } from '@app/core/sockets/page-socket';
-import { permittedSocketAddress, ReconnectSchedule } from '@app/core/sockets/page-socket-rules';
+import { PAGE_SOCKET_RECONNECT, permittedSocketAddress, ReconnectSchedule, SLOW_RETRY_MAX_MS } from '@app/core/sockets/page-socket-rules';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
+import { MarketDataService } from '@app/market-data/market-data.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { APP_SOUNDS } from '@app/shared/notifications/sounds';
 import { PriceAlertService } from '@app/watchlist/price-alert.service';
@@ -53,6 +54,20 @@ export const SIGN_IN_REFUSAL_MS = 5000;
 /** At most one such check in this long, however often the socket is refused. */
 export const SESSION_CHECK_INTERVAL_MS = 30_000;
 
+/**
+ * While the price feed is connected the network is up, so an order socket that stays down is the
+ * order service's own outage: it is tried again at least this often, so it heals within seconds
+ * of the service's return rather than at the end of a long back-off.
+ */
+export const ORDER_SOCKET_ONLINE_RETRY_MS = 5000;
+
+/**
+ * Where the order-update socket stands: `closed` while nobody is signed in, `connecting` until the
+ * first socket of a sign-in opens, `open`, and `down` from any failure until a socket opens again
+ * (reconnections included): pushed order updates are not arriving.
+ */
+export type OrderSocketState = 'closed' | 'connecting' | 'open' | 'down';
+
 /** One message of the order-update socket. */
 export interface OrderBroadcastMessage {
   Type: 'order_alert' | 'price_alert' | string;
@@ -77,6 +92,7 @@ export class OrderBroadcastService {
   private readonly document = inject(DOCUMENT, { optional: true });
   private readonly api = inject(ApiService);
   private readonly urls = inject(URL_CONFIG);
+  private readonly marketData = inject(MarketDataService);
 
   /** Address of the order-update service, used unchanged. */
   readonly url = this.urls.orderFeedWs;
@@ -85,7 +101,10 @@ export class OrderBroadcastService {
   readonly alertSoundPath = APP_SOUNDS.alert;
 
   private socket: PageSocket | null = null;
-  private readonly reconnects = new ReconnectSchedule(this.timers, () => this.connect());
+  private readonly reconnects = new ReconnectSchedule(this.timers, () => this.connect(), PAGE_SOCKET_RECONNECT, () =>
+    this.marketData.connectionState() === 'connected' ? ORDER_SOCKET_ONLINE_RETRY_MS : SLOW_RETRY_MAX_MS,
+  );
+  private readonly state = signal<OrderSocketState>('closed');
   private readonly batcher = new OrderBurstBatcher(this.timers, (stream, rows) => this.publishBatch(stream, rows));
   /** A fully traded delivery order was seen since the last holdings refetch. */
   private updateHolding = false;
@@ -105,6 +124,8 @@ export class OrderBroadcastService {
   private readonly openOrders = new Subject<OrderRow[]>();
   private readonly closedOrders = new Subject<OrderRow[]>();
 
+  /** Where the socket stands; the account layer polls the order book while it is `down`. */
+  readonly socketState: Signal<OrderSocketState> = this.state.asReadonly();
   /** Every order update, at once, in arrival order. */
   readonly orderUpdate$: Observable<OrderRow> = this.orderUpdates.asObservable();
   /** Updates of open orders: one-element arrays, batches during a burst. */
@@ -163,6 +184,7 @@ export class OrderBroadcastService {
     const socket = this.socket;
     this.socket = null;
     this.helper.setOrderBroadcastConnected(false);
+    this.state.set('closed');
     if (!socket) return;
     socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
     try {
@@ -177,6 +199,7 @@ export class OrderBroadcastService {
     this.reconnects.cancel();
     this.reconnects.reset();
     this.opens = 0;
+    this.state.set('connecting');
     this.connect();
   }
 
@@ -212,6 +235,7 @@ export class OrderBroadcastService {
       if (this.socket !== socket) return;
       this.reconnects.reset();
       this.helper.setOrderBroadcastConnected(true);
+      this.state.set('open');
       if (this.opens++ > 0) this.scheduleResync();
       const frame = buildOrderFeedAuthPacket(this.auth.userData(), environment.source);
       if (socket.readyState !== PAGE_SOCKET_OPEN) return;
@@ -255,6 +279,7 @@ export class OrderBroadcastService {
 
   private handleReconnection(): void {
     if (!this.auth.isAuthenticated()) return;
+    this.state.set('down');
     this.reconnects.failed();
   }
 

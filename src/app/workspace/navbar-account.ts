@@ -25,6 +25,8 @@ export interface NavbarAccount {
   refreshTransactionData(): void;
   /** Fund limits and margin use again. */
   refreshFundData(): void;
+  /** Pushed order updates are not arriving (the order-update socket is down); the order book is polled meanwhile. */
+  readonly orderUpdatesDelayed: Signal<boolean>;
 }
 
 export const NAVBAR_ACCOUNT = lateOwnedToken<NavbarAccount>('NAVBAR_ACCOUNT', () => ({
@@ -35,4 +37,5 @@ export const NAVBAR_ACCOUNT = lateOwnedToken<NavbarAccount>('NAVBAR_ACCOUNT', ()
   load: () => undefined,
   refreshTransactionData: () => undefined,
   refreshFundData: () => undefined,
+  orderUpdatesDelayed: signal(false).asReadonly(),
 }));

@@ -61,6 +61,8 @@ export class ReconnectSchedule {
     private readonly timers: ScheduleTimers,
     private readonly reconnect: () => void,
     private readonly rule: ReconnectRule = PAGE_SOCKET_RECONNECT,
+    /** The longest quiet wait allowed now (a socket may retry sooner while the rest of the page is online). */
+    private readonly slowCeilingMs: () => number = () => SLOW_RETRY_MAX_MS,
   ) {}
 
   /** Quick tries used since the last successful open or reset. */
@@ -81,7 +83,7 @@ export class ReconnectSchedule {
       return;
     }
     if (this.timer !== null) return;
-    this.arm(slowRetryDelay(this.slowUsed++));
+    this.arm(Math.min(slowRetryDelay(this.slowUsed++), this.slowCeilingMs()));
   }
 
   /** A successful open or a new sign-in: the next drop starts over with quick tries. */

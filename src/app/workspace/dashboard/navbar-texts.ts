@@ -27,6 +27,9 @@ const PILL: Readonly<Record<string, { tone: PillTone; label: string }>> = {
 /** The status the pill shows while prices are delayed, in place of the market's own. */
 export const DELAYED_STATUS = 'RECONNECTING';
 
+/** Beside the market state while the order-update socket is down. */
+export const ORDER_UPDATES_DELAYED_TEXT = 'Order updates delayed';
+
 /** Beside the delayed pill: when the last price came, or that none has. */
 export function lastPriceText(lastPriceAt: number | null): string {
   return lastPriceAt === null ? 'No price yet' : `Last price ${clockText(lastPriceAt)}`;

@@ -45,7 +45,7 @@ import { ShortcutService } from '../../shortcut.service';
 import { WidgetToolbarComponent } from '../../toolbar/widget-toolbar.component';
 import { MarketStatusComponent } from '../market-status.component';
 import { NAVBAR_ACCOUNT } from '../../navbar-account';
-import { clockText, DELAYED_STATUS, detectPlatform, formattedPnL, isShowablePicture, lastPriceText, THEME_CHOICES, themeLabel } from '../navbar-texts';
+import { clockText, DELAYED_STATUS, detectPlatform, formattedPnL, isShowablePicture, lastPriceText, ORDER_UPDATES_DELAYED_TEXT, THEME_CHOICES, themeLabel } from '../navbar-texts';
 import { PnlTally, type TalliedPosition, type TallySlot } from '../pnl-tally';
 import { ReverseTimerComponent } from '../reverse-timer.component';
 
@@ -110,6 +110,8 @@ export class TopNavbarComponent {
     const delay = this.marketData.feedDelay();
     return delay && this.session.marketStatus() === 'OPEN' ? lastPriceText(delay.lastPriceAt) : null;
   });
+  /** While pushed order updates are not arriving: the notice beside the market state; else null. */
+  protected readonly orderUpdatesDelayed = computed(() => (this.account.orderUpdatesDelayed() ? ORDER_UPDATES_DELAYED_TEXT : null));
   readonly batch = this.session.nearMktStatusBatchProcess;
   readonly totalPositionPnL = signal(0);
   readonly openPositionsCount = signal(0);
