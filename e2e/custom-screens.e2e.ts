@@ -209,6 +209,34 @@ describe('Custom Screens', () => {
     await h.screenshot(page, 'custom-screens-719');
   });
 
+  it('shows markup in a screen title and a select option as text, and never fetches the title image', async () => {
+    const pixel = `${h.url}/pixel-83.png`;
+    const title = `<img src="${pixel}">`;
+    const option = '<a href="https://evil.example/"><b>Click to re-login</b></a>';
+    const screen = { id: 'cs-markup', spec: { title, blocks: [{ id: 'pick', type: 'input', label: 'Pick', input: 'select', options: [option, 'Plain'], value: option }] } };
+    const { page } = await openWorkspace(h, 'VK7408', { custom_screens: [screen] });
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('pixel-83')) fetched.push(request.url());
+    });
+    const id = await plyx<string>(page, 'addPanel', 'customScreens', 'Custom Screens', { selectedScreenId: 'cs-markup' }, 'default', true);
+    await waitForPanels(page, (l) => l.some((p) => p.id === id && p.hosted));
+    const panel = panelOf(page, id);
+    const label = (block: string) => panel.locator(`${block} .dropdown-label`).textContent();
+    await until(() => label('[data-testid="custom-screens-picker"]'), (text) => text === title, 10_000);
+    await until(() => label('[data-block="pick"]'), (text) => text === option);
+    await panel.getByTestId('custom-screens-picker').locator('button').first().click();
+    const options = async () => (await page.getByRole('option').allTextContents()).map((text) => text.trim());
+    expect(await options()).toEqual([title]);
+    await panel.getByTestId('custom-screens-picker').locator('button').first().click();
+    await panel.locator('[data-block="pick"] button').first().click();
+    expect(await options()).toEqual([option, 'Plain']);
+    await h.screenshot(page, 'custom-screens-markup-as-text');
+    expect(await page.locator(`img[src*="pixel-83"], a[href^="https://evil.example"]`).count()).toBe(0);
+    await page.waitForTimeout(1000);
+    expect(fetched).toEqual([]);
+  });
+
   it('without saved screens the widget says so and "Open nork" brings the assistant panel', async () => {
     const { page } = await openWorkspace(h, 'VK7404', undefined, { width: 1280, height: 760 });
     const id = await plyx<string>(page, 'addPanel', 'customScreens', 'Custom Screens', {}, 'default', true);

@@ -116,13 +116,15 @@ describe('DropdownSelectorComponent', () => {
     expect(setup({ selected: ITEMS[1] }).trigger().hasAttribute('aria-labelledby')).toBe(false);
   });
 
-  it('closes on a click outside and cleans markup in names', () => {
-    const t = setup({ items: [{ id: 'x', name: '<b>Bold</b><img src="x" onerror="alert(1)"><script>bad()</script>' }] });
+  it('closes on a click outside and shows markup in names and the trigger as text', () => {
+    const markup = ['<img src="https://evil.example/pixel.png">', '<a href="https://evil.example/"><b>Click to re-login</b></a>'];
+    const items = markup.map((name, id) => ({ id, name }));
+    const t = setup({ items, selected: items[0] });
     t.click(t.trigger());
-    const name = t.rows()[0].querySelector('.dropdown-item-name')!;
-    expect(name.querySelector('b')?.textContent).toBe('Bold');
-    expect(name.innerHTML).not.toContain('onerror');
-    expect(name.innerHTML).not.toContain('script');
+    const names = t.rows().map((row) => row.querySelector('.dropdown-item-name')!);
+    expect(names.map((name) => name.textContent)).toEqual(markup);
+    expect(t.trigger().querySelector('.dropdown-label')!.textContent).toBe(markup[0]);
+    expect(t.el.querySelectorAll('.dropdown-selector img:not(.dropdown-icon), .dropdown-selector a, .dropdown-selector b')).toHaveLength(0);
     document.body.click();
     t.fixture.detectChanges();
     expect(t.dropdown.dropdownOpen()).toBe(false);

@@ -14,7 +14,7 @@ import {
 
 import { CheckboxComponent } from '../vask/checkbox';
 
-/** One row of the list; `name` may hold simple markup, cleaned before it is shown. */
+/** One row of the list; `name` is shown as text (names come from the server and the assistant). */
 export interface DropdownItem {
   id: string | number;
   name: string;
