@@ -118,6 +118,27 @@ describe('event times', () => {
     expect(eventTimeText(event.Time)).toBe('2026-01-05T10:30:15+05:30');
     expect(eventTimeText('later')).toBe('later');
   });
+
+  it.each([
+    // The frame's own day, at any hour of it, shows its clock; the session's day is India's at `now`.
+    ['the same India day', Date.UTC(2026, 0, 5, 5, 0, 15), Date.UTC(2026, 0, 5, 9, 0), '10:30:15 AM'],
+    // 00:10 on the 6th in India is still the 5th in UTC: the India day decides.
+    ['just past India midnight', Date.UTC(2026, 0, 5, 18, 40), Date.UTC(2026, 0, 5, 18, 50), '12:10:00 AM'],
+    ['the day before', Date.UTC(2026, 0, 4, 5, 0, 15), Date.UTC(2026, 0, 5, 9, 0), '-'],
+    // 0xFFFFFFFF seconds after 1980 is in 2116.
+    ['a frame time of 0xFFFFFFFF', null, Date.UTC(2026, 0, 5, 9, 0), '-'],
+  ])('%s', async (_case, at, now, expected) => {
+    const { sessionTime12h } = await import('./scanner-event-grid');
+    const time = at === null ? 0xffffffff : at / 1000 - 315_532_800;
+    expect(sessionTime12h(eventOf({ code: 100, flag: 'H', time }).Time, now)).toBe(expected);
+  });
+});
+
+describe('names read off the wire', () => {
+  it('lose their bidirectional controls in every text field; ASCII names are unchanged', () => {
+    const event = eventOf({ code: 300, flag: 'B', dispSym: 'SBIN\u202EEDART', sym: '\u2067SBIN\u2069', symbol: 'NIFTY\u200F', nudgeTitle: 'Long \u202DBuildup', instrument: 'FUTSTK' });
+    expect([event.disp_sym, event.SYM, event.symbol, event.nudgeTitle, event.instrument]).toEqual(['SBINEDART', 'SBIN', 'NIFTY', 'Long Buildup', 'FUTSTK']);
+  });
 });
 
 describe('row instruments', () => {

@@ -5,6 +5,7 @@
  * checked against the frame's length: a number past the end reads 0, a text that does not fit
  * wholly reads empty, so no frame, however cut or garbled, throws. Framework-free.
  */
+import { stripBidiControls } from '@app/core/format/bidi-controls';
 import { SEGMENT_TABLE } from '@app/core/instruments/segment-table';
 import { feedTimeToMillis } from '@app/market-data/segment-codes';
 
@@ -96,7 +97,10 @@ function f32(view: DataView, offset: number): number {
   return Number.isFinite(value) ? value : 0;
 }
 
-/** A zero-filled text field: decoded, zeros removed, trimmed; empty when it does not fit. */
+/**
+ * A zero-filled text field: decoded, zeros and bidirectional controls removed, trimmed; empty
+ * when it does not fit.
+ */
 function text(bytes: Uint8Array, [offset, width]: readonly [number, number]): string {
   if (offset + width > bytes.length) return '';
   // Nearly every field is ASCII: build it directly, skipping the zeros; anything else goes
@@ -105,7 +109,7 @@ function text(bytes: Uint8Array, [offset, width]: readonly [number, number]): st
   for (let i = offset, end = offset + width; i < end; i++) {
     const b = bytes[i];
     if (b === 0) continue;
-    if (b >= 0x80) return decoder.decode(bytes.subarray(offset, end)).replace(/\0/g, '').trim();
+    if (b >= 0x80) return stripBidiControls(decoder.decode(bytes.subarray(offset, end)).replace(/\0/g, '')).trim();
     out += String.fromCharCode(b);
   }
   return out.trim();

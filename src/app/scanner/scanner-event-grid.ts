@@ -7,6 +7,7 @@
 import { signal } from '@angular/core';
 import type { GridApi } from 'ag-grid-community';
 
+import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 import { RowEnterQueue, type RowEnterTimers } from '@app/shared/grid/row-enter-queue';
 
 import type { LiveScannerEvent } from './live-scanner-frame';
@@ -96,6 +97,20 @@ export function time12h(value: unknown): string {
   const h = date.getHours();
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${pad(h % 12 === 0 ? 12 : h % 12)}:${pad(date.getMinutes())}:${pad(date.getSeconds())} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/**
+ * An event's time as the grids show it: the 12-hour clock when it falls on the session's day
+ * (India's date at `now`), "-" otherwise. A garbled frame time (0xFFFFFFFF reads as a day in
+ * 2116) must not pass for a time of today.
+ */
+export function sessionTime12h(value: unknown, now: number): string {
+  const date = value instanceof Date ? value : new Date(value as string);
+  if (Number.isNaN(date.getTime())) return '-';
+  // Event times read as local date-times show India's wall clock; `today` is read the same way.
+  const today = new Date(now + new Date(now).getTimezoneOffset() * 60_000 + INDIA_OFFSET_MS);
+  const sameDay = date.getFullYear() === today.getFullYear() && date.getMonth() === today.getMonth() && date.getDate() === today.getDate();
+  return sameDay ? time12h(date) : '-';
 }
 
 /**

@@ -3,10 +3,11 @@ import type { CellClassParams, ColDef, ValueFormatterParams } from 'ag-grid-comm
 
 import { FormatUtils } from '@app/core/format/format-utils';
 
-import { time12h, type ScannerRow } from '../scanner-event-grid';
+import { sessionTime12h, type ScannerRow } from '../scanner-event-grid';
 import { spacedName } from '../scanner-catalogues';
 
-export function chartsPatternColumns(): ColDef<ScannerRow>[] {
+/** The columns; `now` tells which day is the session's (times of other days show "-"). */
+export function chartsPatternColumns(now: () => number = Date.now): ColDef<ScannerRow>[] {
   return [
     { colId: 'symbol', field: 'SYM', headerName: 'Symbol', flex: 2, filter: 'agMultiColumnFilter', cellClass: 'scanner-bold' },
     { colId: 'name', field: 'disp_sym', headerName: 'Name', flex: 2, filter: 'agMultiColumnFilter', cellClass: 'scanner-bold', hide: true },
@@ -21,6 +22,6 @@ export function chartsPatternColumns(): ColDef<ScannerRow>[] {
       valueFormatter: (p: ValueFormatterParams<ScannerRow>) => FormatUtils.number(p.value, 2),
       cellClass: (p: CellClassParams<ScannerRow>) => ['ag-right-aligned-cell', p.data?.indicatorUpDown ? 'scanner-up' : 'scanner-down'],
     },
-    { colId: 'Time', field: 'Time', headerName: 'Time', flex: 1, type: 'rightAligned', filter: 'agDateColumnFilter', valueFormatter: (p: ValueFormatterParams<ScannerRow>) => time12h(p.value) },
+    { colId: 'Time', field: 'Time', headerName: 'Time', flex: 1, type: 'rightAligned', filter: 'agDateColumnFilter', valueFormatter: (p: ValueFormatterParams<ScannerRow>) => sessionTime12h(p.value, now()) },
   ];
 }

@@ -70,6 +70,8 @@ export class ChartsPatternComponent {
   private readonly init = inject(InitService);
   private readonly dialog = inject(MatDialog);
   private readonly clock = inject(CLOCK);
+  /** Which day is the session's, for the Time column. */
+  private readonly now = () => this.clock.now();
   private readonly storage = inject(StorageService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly frames = inject(FrameScheduler);
@@ -103,7 +105,7 @@ export class ChartsPatternComponent {
   private readonly onSelection = this.gridService.createSelectionChangedHandler<ScannerRow>('candle', true);
   readonly gridOptions: GridOptions<ScannerRow> = this.gridService.createGridOptions<ScannerRow>(
     {
-      columnDefs: chartsPatternColumns(),
+      columnDefs: chartsPatternColumns(this.now),
       defaultColDef: { sortable: false, resizable: true, filter: false },
       animateRows: true,
       getRowId: (p) => p.data.rowId,

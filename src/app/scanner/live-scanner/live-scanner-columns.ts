@@ -3,7 +3,7 @@ import type { ColDef, ICellRendererParams, ValueFormatterParams } from 'ag-grid-
 
 import { FormatUtils } from '@app/core/format/format-utils';
 
-import { time12h, type ScannerRow } from '../scanner-event-grid';
+import { sessionTime12h, type ScannerRow } from '../scanner-event-grid';
 
 /** The message as a badge text: plain, first letter in capitals. */
 export function badgeText(msg: unknown): string {
@@ -19,7 +19,8 @@ export function highlightBadge(params: Pick<ICellRendererParams<ScannerRow>, 'da
   return badge;
 }
 
-export function liveScannerColumns(): ColDef<ScannerRow>[] {
+/** The columns; `now` tells which day is the session's (times of other days show "-"). */
+export function liveScannerColumns(now: () => number = Date.now): ColDef<ScannerRow>[] {
   return [
     { colId: 'SYM', field: 'disp_sym', headerName: 'Symbol', flex: 1, minWidth: 150, filter: 'agMultiColumnFilter', cellClass: 'scanner-bold' },
     { colId: 'msg', field: 'msg', headerName: 'Highlight', flex: 1, minWidth: 180, type: 'rightAligned', filter: 'agMultiColumnFilter', cellRenderer: highlightBadge },
@@ -51,7 +52,7 @@ export function liveScannerColumns(): ColDef<ScannerRow>[] {
       minWidth: 120,
       type: 'rightAligned',
       filter: 'agDateColumnFilter',
-      valueFormatter: (p: ValueFormatterParams<ScannerRow>) => time12h(p.value),
+      valueFormatter: (p: ValueFormatterParams<ScannerRow>) => sessionTime12h(p.value, now()),
     },
   ];
 }

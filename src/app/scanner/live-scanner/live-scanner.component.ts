@@ -93,6 +93,8 @@ export class LiveScannerComponent {
   private readonly init = inject(InitService);
   private readonly dialog = inject(MatDialog);
   private readonly clock = inject(CLOCK);
+  /** Which day is the session's, for the Time column. */
+  private readonly now = () => this.clock.now();
   private readonly storage = inject(StorageService);
   private readonly computedColumns = inject(ComputedColumnService);
   private readonly destroyRef = inject(DestroyRef);
@@ -159,7 +161,7 @@ export class LiveScannerComponent {
   readonly assistantGridController = new AssistantGridController<ScannerRow>({
     widgetName: WIDGET,
     getGridApis: () => this.api,
-    getBaseColumnDefs: () => liveScannerColumns(),
+    getBaseColumnDefs: () => liveScannerColumns(this.now),
     getGridRows: () => this.scannerEvents(),
     isLoadingGridRows: () => false,
     saveGridColumnState: () => this.saveColumnState(),
@@ -171,7 +173,7 @@ export class LiveScannerComponent {
   private readonly onSelection = this.gridService.createSelectionChangedHandler<ScannerRow>(MENU_SOURCE, true);
   readonly gridOptions: GridOptions<ScannerRow> = this.gridService.createGridOptions<ScannerRow>(
     {
-      columnDefs: [...liveScannerColumns(), ...this.assistantGridController.aiColumnDefs()],
+      columnDefs: [...liveScannerColumns(this.now), ...this.assistantGridController.aiColumnDefs()],
       defaultColDef: { sortable: true, resizable: true, filter: false },
       asyncTransactionWaitMillis: 50,
       animateRows: true,
