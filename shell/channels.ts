@@ -40,7 +40,7 @@ export function registerChannels(deps: ChannelDeps): void {
     },
     'focus-main-window': (event) => windows.focusMainWindow(event.sender),
     'set-raise-all-windows': (_event, enabled) => windows.setRaiseAllWindows(enabled),
-    'popout:place-next': (_event, displayId, region) => windows.placeNextPopout(displayId, region),
+    'popout:place-next': (event, displayId, region) => windows.placeNextPopout(displayId, region, event.sender),
     'reload-confirmed': (event) => windows.reloadConfirmed(event.sender),
   };
 

@@ -129,6 +129,8 @@ export interface WindowOpenDetails {
   url: string;
   frameName: string;
   disposition?: string;
+  /** The opener's address, as far as its referrer policy sends it (may be empty). */
+  referrer?: { url: string } | null;
   /** Present only for a form submitted into a new window: what it posts. */
   postBody?: { data: PostBodyPart[]; contentType: string; boundary?: string } | null;
 }

@@ -260,13 +260,33 @@ describe('navigation guards (packaged)', () => {
     const handler = windows.created[0].webContents.openHandler!;
     expect(handler({ url: 'about:blank', frameName: '' })).toEqual({ action: 'deny' });
     expect(log.has('warn', 'Blocked a blank window that is no announced pop-out')).toBe(true);
-    manager.placeNextPopout('2', 'left');
+    manager.placeNextPopout('2', 'left', windows.created[0].webContents);
     const answer = handler({ url: 'about:blank', frameName: 'dv-2' });
     expect(answer.action).toBe('allow');
     const preferences = answer.action === 'allow' ? answer.overrideBrowserWindowOptions?.webPreferences : undefined;
     expect(preferences).toMatchObject({ contextIsolation: true, nodeIntegration: false, sandbox: true });
     expect(preferences).not.toHaveProperty('preload');
     expect(handler({ url: 'about:blank', frameName: '' })).toEqual({ action: 'deny' });
+  });
+
+  it.each([
+    // [case, who opens the blank window, its referrer, ms after the announcement, allowed]
+    ['the announcing page, at once', 'main', 'app://./index.html', 0, true],
+    ['the announcing page, no referrer sent', 'main', '', 0, true],
+    ['a frame of another site in that page', 'main', 'https://charts.example/chart', 0, false],
+    ['another window (a pop-out)', 'pop', 'app://./index.html', 0, false],
+    ['the announcing page, too late', 'main', 'app://./index.html', 3000, false],
+  ] as const)('an announced blank window: %s', (_case, opener, referrer, after, allowed) => {
+    const { manager, windows, timers } = setup();
+    manager.createWindow();
+    const main = windows.created[0];
+    const pop = windows.openChild(main, 'app://./popout.html', 'dv-1', { x: 0, y: 0, width: 800, height: 600 });
+    manager.placeNextPopout('2', 'left', main.webContents);
+    timers.advance(after);
+    const contents = (opener === 'main' ? main : pop).webContents;
+    expect(contents.openHandler!({ url: 'about:blank', frameName: 'dv-2', referrer: { url: referrer } }).action).toBe(allowed ? 'allow' : 'deny');
+    // A refused try leaves the slot to the page that announced it, while it lasts.
+    if (!allowed && after === 0) expect(main.webContents.openHandler!({ url: 'about:blank', frameName: 'dv-2', referrer: { url: 'app://./index.html' } }).action).toBe('allow');
   });
 
   it('stops redirects that leave the app, and frames that load what no frame of the terminal shows', () => {
@@ -307,6 +327,23 @@ describe('navigation guards (packaged)', () => {
     let prevented = false;
     pop.webContents.emit('will-navigate', { url: 'https://evil.example/', preventDefault: () => (prevented = true) });
     expect(prevented).toBe(true);
+  });
+
+  it('a window a pop-out opens on the app page is guarded as the main window; its own windows too', () => {
+    const { manager, windows } = setup();
+    manager.createWindow();
+    const pop = windows.openChild(windows.created[0], 'about:blank', 'dv-1', { x: 0, y: 0, width: 800, height: 600 });
+    const page = windows.openChild(pop, 'app://./index.html', '', { x: 0, y: 0, width: 800, height: 600 });
+    expect(page.webContents.openHandler!({ url: 'https://evil.example/', frameName: '' })).toEqual({ action: 'deny' });
+    let prevented = false;
+    page.webContents.emit('will-navigate', { url: 'https://evil.example/', preventDefault: () => (prevented = true) });
+    page.webContents.emit('did-start-navigation', { url: 'chrome-error://chromewebdata/', isMainFrame: true });
+    expect([prevented, page.loaded]).toEqual([true, ['app://./index.html', 'app://./index.html']]);
+    const next = windows.openChild(page, 'app://./popout.html', 'dv-2', { x: 0, y: 0, width: 800, height: 600 });
+    expect(next.webContents.openHandler!({ url: 'file:///etc/passwd', frameName: '' })).toEqual({ action: 'deny' });
+    // The blank pop-out itself is written by its opener: a blank start is no fault there.
+    pop.webContents.emit('did-start-navigation', { url: 'about:blank', isMainFrame: true });
+    expect(pop.loaded).toEqual([]);
   });
 
   it('lets a page that asks to stay while leaving go, so the window still closes and reloads', () => {
@@ -387,7 +424,7 @@ describe('pop-out placement', () => {
   ])('snaps to %s of the chosen display, at once and 50 ms later', (region, expected) => {
     const { manager, windows, main, timers } = withMain();
     // The display id may come as a number; ids compare as text.
-    manager.placeNextPopout(12, region);
+    manager.placeNextPopout(12, region, main.webContents);
     const pop = windows.openChild(main, 'app://./popout.html', 'dv-grp1', { x: 10, y: 10, width: 800, height: 600 });
     expect(pop.getBounds()).toEqual(expected);
     timers.advance(50);
@@ -396,7 +433,7 @@ describe('pop-out placement', () => {
 
   it('the target is consumed by the next pop-out; later ones are clamped back on screen', () => {
     const { manager, windows, main, timers } = withMain();
-    manager.placeNextPopout('12', 'left');
+    manager.placeNextPopout('12', 'left', main.webContents);
     windows.openChild(main, 'app://./popout.html', 'a', { x: 0, y: 0, width: 800, height: 600 });
     const lost = windows.openChild(main, 'app://./popout.html', 'b', { x: -5000, y: -40, width: 800, height: 600 });
     // x = 0 - 800 + 100, y = top of the work area.
@@ -409,7 +446,7 @@ describe('pop-out placement', () => {
 
   it('a display that has gone means clamping instead', () => {
     const { manager, windows, main } = withMain();
-    manager.placeNextPopout('99', 'full');
+    manager.placeNextPopout('99', 'full', main.webContents);
     const pop = windows.openChild(main, 'app://./popout.html', 'a', { x: 9000, y: 100, width: 800, height: 600 });
     // Matches the primary display: maxX = 1920 - 100.
     expect(pop.getBounds()).toMatchObject({ x: 1820, y: 100 });
@@ -417,7 +454,7 @@ describe('pop-out placement', () => {
 
   it('other child windows are left alone and not recorded', () => {
     const { manager, windows, main } = withMain();
-    manager.placeNextPopout('12', 'left');
+    manager.placeNextPopout('12', 'left', main.webContents);
     const other = windows.openChild(main, 'app://./print.html', 'p', { x: -5000, y: 0, width: 800, height: 600 });
     expect(other.boundsLog).toEqual([]);
     expect(manager.listPopoutDisplays()).toEqual({});

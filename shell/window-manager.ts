@@ -21,6 +21,11 @@ import { clampPosition, mainWindowSize, refreshKeyAction, regionBounds, serializ
 
 /** Placement is applied again this long after a pop-out appears: the OS may move it late. */
 export const POPOUT_SETTLE_MS = 50;
+/**
+ * An announced pop-out's blank window opens at once (the page announces it just before opening
+ * it); an announcement not taken within this long is void, so it cannot be picked up later.
+ */
+export const POPOUT_ANNOUNCE_MS = 3000;
 export const START_PAGE = 'index.html';
 export const POPOUT_PAGE = 'popout.html';
 const JPEG_QUALITY = 70;
@@ -62,8 +67,11 @@ export class WindowManager {
   private pendingPopoutDisplayId: string | null = null;
   private pendingPopoutRegion: 'full' | 'left' | 'right' = 'full';
   private readonly popoutWindowsByName = new Map<string, WindowPort>();
-  /** The page asked for the next pop-out's place: the one blank child window it may open. */
-  private popoutAnnounced = false;
+  /**
+   * The page asked for the next pop-out's place: the one blank child window it may open, taken
+   * only by the window whose page announced it, until it expires.
+   */
+  private popoutAnnounced: { readonly contentsId: number } | null = null;
   private raiseAllWindowsEnabled = true;
   private raisingAllWindows = false;
   private readonly policedSessions = new WeakSet<SessionPort>();
@@ -105,10 +113,7 @@ export class WindowManager {
     const contents = window.webContents;
 
     this.guardChildWindows(contents);
-    contents.on('did-create-window', (child, details) => {
-      this.guardChild(child);
-      this.placePopout(child, details);
-    });
+    this.watchChildWindows(contents, false);
     if (!isDev) {
       contents.on('before-input-event', (event, input) => {
         const action = refreshKeyAction(input);
@@ -224,8 +229,13 @@ export class WindowManager {
     return answer;
   }
 
-  placeNextPopout(displayId: unknown, region: unknown): void {
-    this.popoutAnnounced = true;
+  /** The page of `sender` opens a pop-out next: where to put it, and its leave to open a blank window. */
+  placeNextPopout(displayId: unknown, region: unknown, sender: WebContentsPort): void {
+    const slot = { contentsId: sender.id };
+    this.popoutAnnounced = slot;
+    this.timers.setTimeout(() => {
+      if (this.popoutAnnounced === slot) this.popoutAnnounced = null;
+    }, POPOUT_ANNOUNCE_MS);
     this.pendingPopoutDisplayId = displayId === null || displayId === undefined ? null : String(displayId);
     this.pendingPopoutRegion = toRegion(region);
   }
@@ -313,12 +323,12 @@ export class WindowManager {
       if (url === 'about:blank') {
         // A blank window is a pop-out only when the page announced one through the shell; it
         // gets the isolated page settings and no bridge (its content is written by the opener).
-        if (this.takeAnnouncedPopout()) return { action: 'allow', overrideBrowserWindowOptions: { webPreferences: { ...ISOLATED_PAGE } } };
+        if (this.takeAnnouncedPopout(contents, details.referrer?.url ?? '')) return { action: 'allow', overrideBrowserWindowOptions: { webPreferences: { ...ISOLATED_PAGE } } };
         this.options.log.warn('Blocked a blank window that is no announced pop-out');
         return { action: 'deny' };
       }
       if (this.isOwnPage(url)) {
-        this.popoutAnnounced = false;
+        if (this.popoutAnnounced?.contentsId === contents.id) this.popoutAnnounced = null;
         return { action: 'allow' };
       }
       if (isExternalWebUrl(url, this.plainHttpOrigin())) this.options.openExternal?.(url);
@@ -328,19 +338,39 @@ export class WindowManager {
     });
   }
 
-  /**
-   * A child window carries the bridge too: it may not open windows of its own or leave the app,
-   * in development runs as well (a pop-out sent to a web page would hand it the bridge).
-   */
-  private guardChild(child: WindowPort): void {
-    this.guardChildWindows(child.webContents);
-    this.guardLeaving(child.webContents, () => undefined);
+  /** The windows a window's page opens get the child guards; pop-outs are placed. */
+  private watchChildWindows(contents: WebContentsPort, openerIsChild: boolean): void {
+    contents.on('did-create-window', (child, details) => {
+      this.guardChild(child, details.url, openerIsChild);
+      this.placePopout(child, details);
+    });
   }
 
-  private takeAnnouncedPopout(): boolean {
-    const announced = this.popoutAnnounced;
-    this.popoutAnnounced = false;
-    return announced;
+  /**
+   * A child window carries the bridge too: it may not open windows of its own or leave the app,
+   * in development runs as well (a pop-out sent to a web page would hand it the bridge). What it
+   * opens is guarded the same way. A window a pop-out opens on the app's own page is another
+   * terminal page, guarded as the main window is (packaged runs).
+   */
+  private guardChild(child: WindowPort, url: string, openerIsChild: boolean): void {
+    const contents = child.webContents;
+    this.guardChildWindows(contents);
+    this.watchChildWindows(contents, true);
+    if (openerIsChild && !this.options.isDev && this.isOwnPage(url)) this.guardNavigation(child, url);
+    else this.guardLeaving(contents, () => undefined);
+  }
+
+  /**
+   * Takes the announced pop-out's slot for a blank window opened by `contents`: only the window
+   * whose page announced it, and not for a frame of another site in it. The platform does not say
+   * which frame opens a window; the opener's address (the referrer) does, when it is sent.
+   */
+  private takeAnnouncedPopout(contents: WebContentsPort, openerAddress: string): boolean {
+    const slot = this.popoutAnnounced;
+    if (!slot || slot.contentsId !== contents.id) return false;
+    if (openerAddress && !this.isAppAddress(openerAddress)) return false;
+    this.popoutAnnounced = null;
+    return true;
   }
 
   /** The one origin whose plain-http pages may open in the browser: the local broker of a development run. */
@@ -466,11 +496,12 @@ export class WindowManager {
     });
   }
 
-  private guardNavigation(window: WindowPort): void {
+  /** Keeps a window on the app: anything else, a blank or an error page, loads `home` again. */
+  private guardNavigation(window: WindowPort, home = this.startUrl): void {
     const contents = window.webContents;
     const { log } = this.options;
     const loadStart = () => {
-      if (!window.isDestroyed()) void window.loadURL(this.startUrl).catch((error: unknown) => log.error('Reload failed:', errorMessage(error)));
+      if (!window.isDestroyed()) void window.loadURL(home).catch((error: unknown) => log.error('Reload failed:', errorMessage(error)));
     };
     this.guardLeaving(contents, loadStart);
     contents.on('did-start-navigation', (event) => {
