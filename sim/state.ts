@@ -8,6 +8,7 @@ import { DepositoryBook } from './depository/book';
 import { LayoutBook } from './layouts/layout-book';
 import { LoginBook } from './login/login-book';
 import { SimMarket } from './market/market';
+import { seedYearRanges } from './modules/chart-history';
 import { MarketSessionBook } from './market-session/book';
 import { PaymentBook } from './payments/payment-book';
 import { SimRandom } from './random';
@@ -104,6 +105,7 @@ export class SimState {
     this.override = this.settings.market;
     this.random = new SimRandom(this.settings.seed);
     this.market = this.newMarket();
+    seedYearRanges(this);
     this.desk = new TradingDesk(() => this.market);
     this.layouts = new LayoutBook(() => this.clock.now());
     this.tickFeed = new TickFeedHub(this);
@@ -124,6 +126,7 @@ export class SimState {
   reseed(seed: number): void {
     this.random = new SimRandom(seed);
     this.market = this.newMarket();
+    seedYearRanges(this);
   }
 
   addSession(session: SimSession): void {

@@ -62,6 +62,7 @@ export { rsaEncryptForClient } from './crypto';
 export type { SessionEndForm, SimFault, SimRefusal } from './fault-plan';
 export type { SimSession } from './state';
 export type { SimInstrument } from './market/instruments';
+export type { QuoteState } from './market/market';
 export type { BatchRow } from './market-session/timetable';
 export type { EdisPageMode } from './depository/book';
 export type { CollectedAnalytics, TrackedEvent } from './market-session/book';

@@ -473,6 +473,9 @@ export class SimMarket {
     q.ltp = next;
     if (next > q.high) q.high = next;
     if (next < q.low) q.low = next;
+    // A price beyond the year's range is the year's new high or low at once.
+    if (next > q.yearHigh) q.yearHigh = next;
+    if (next < q.yearLow) q.yearLow = next;
     q.lastTradeMs = ms;
     if (instrument.kind !== 'index') {
       const qty = tradeUnit(instrument, next) * (1 + Math.floor(size * 10));

@@ -94,12 +94,12 @@ interface DayShape {
 /** Trading days from `firstDay` to yesterday with their opens and closes, oldest first. */
 function pastDays(state: SimState, instrument: SimInstrument, firstDay: number, today: number): DayShape[] {
   const series = dailyCloses(state, instrument, firstDay - 10, today - 1);
-  const random = new SimRandom(hash32(state.random.seed, instrument.segCode, instrument.secId, 11));
   const tick = instrument.tickSize;
   const days: DayShape[] = [];
   for (let i = 1; i < series.c.length; i++) {
     const day = Math.floor(Date.parse(`${series.Time[i].slice(0, 10)}T00:00:00Z`) / DAY_MS);
-    const gap = random.gaussian() * (instrument.volatility / Math.sqrt(252)) * 0.3;
+    // Drawn per day, so a day looks the same whatever window it is asked in.
+    const gap = new SimRandom(hash32(state.random.seed, instrument.segCode * 100_000 + 11, instrument.secId, day)).gaussian() * (instrument.volatility / Math.sqrt(252)) * 0.3;
     if (day >= firstDay) days.push({ day, open: onTick(series.c[i - 1] * Math.exp(gap), tick), close: series.c[i], prevClose: series.c[i - 1] });
   }
   return days;
@@ -184,14 +184,17 @@ export function todaysBars(state: SimState, instrument: SimInstrument): Bar[] {
   return dayBars(state, instrument, { day: istDay(now), open: q.open || q.ltp, close: q.ltp, prevClose: q.prevClose }, q, now);
 }
 
-/** Daily candles from `firstDay` to today; today's is the live day so far. */
-function dailyBars(state: SimState, instrument: SimInstrument, firstDay: number): Bar[] {
+/**
+ * Daily candles from `firstDay` to today; today's is the live day so far. Every figure the broker
+ * gives over past days (period highs and lows, average volumes, 52-week ranges) reads these.
+ */
+export function dailyBars(state: SimState, instrument: SimInstrument, firstDay: number): Bar[] {
   const now = state.clock.now();
   const today = istDay(now);
-  const random = new SimRandom(hash32(state.random.seed, instrument.segCode, instrument.secId, 12));
   const tick = instrument.tickSize;
   const unit = instrument.kind === 'index' ? 0 : instrument.kind === 'equity' ? Math.max(1, Math.round(5000 / instrument.basePrice)) : instrument.lotSize;
   const bars: Bar[] = pastDays(state, instrument, firstDay, today).map((d) => {
+    const random = new SimRandom(hash32(state.random.seed, instrument.segCode * 100_000 + 12, instrument.secId, d.day));
     const swing = Math.abs(random.gaussian()) * (instrument.volatility / Math.sqrt(252)) * 0.5;
     return {
       t: Math.floor(sessionOpenMs(instrument, d.day) / 1000),
@@ -207,6 +210,38 @@ function dailyBars(state: SimState, instrument: SimInstrument, firstDay: number)
     bars.push({ t: Math.floor(startToday / 1000), o: q.open || q.ltp, h: q.high || q.ltp, l: q.low || q.ltp, c: q.ltp, v: q.volume });
   }
   return bars;
+}
+
+/**
+ * Sets the 52-week range of the instruments with a price of their own (and of their second
+ * listings) from their daily candles of the past year and today's range, so the quotes, the
+ * screens and the scanner read one high and one low.
+ */
+export function seedYearRanges(state: SimState): void {
+  const today = istDay(state.clock.now());
+  const market = state.market;
+  const ranges = new Map<SimInstrument, { high: number; low: number }>();
+  for (const instrument of market.instruments) {
+    if (instrument.kind !== 'equity' && instrument.kind !== 'index') continue;
+    if (instrument.twin || instrument.underlying) continue;
+    const q = market.quote(instrument);
+    let high = q.high || q.ltp;
+    let low = q.low || q.ltp;
+    for (const bar of dailyBars(state, instrument, today - 365)) {
+      if (bar.h > high) high = bar.h;
+      if (bar.l > 0 && bar.l < low) low = bar.l;
+    }
+    q.yearHigh = high;
+    q.yearLow = low;
+    ranges.set(instrument, { high, low });
+  }
+  for (const instrument of market.instruments) {
+    const range = instrument.twin ? ranges.get(instrument.twin) : undefined;
+    if (!range) continue;
+    const q = market.quote(instrument);
+    q.yearHigh = Math.max(range.high, q.high);
+    q.yearLow = Math.min(range.low, q.low || range.low);
+  }
 }
 
 /** Points grouped `size` to one: first open, last close, extremes, summed volume, last OI. */
