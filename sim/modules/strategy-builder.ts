@@ -190,7 +190,7 @@ function greeksOf(market: SimMarket, option: SimInstrument): Greeks {
   const years = Math.max(yearsTo(option.expiry!, now), 1e-6);
   const sourceYears = source.expiry !== undefined ? yearsTo(source.expiry, now) : 0;
   const forward = forwardPrice(market.quote(source).ltp, carryRate(source.kind), Math.max(0, years - sourceYears));
-  const vol = smileVolatility(source.volatility, option.strike!, forward, years);
+  const vol = market.optionVolatility(option);
   const root = vol * Math.sqrt(years);
   const d1 = (Math.log(forward / option.strike!) + 0.5 * vol * vol * years) / root;
   const pdf = Math.exp(-0.5 * d1 * d1) / Math.sqrt(2 * Math.PI);
