@@ -534,7 +534,7 @@ export class SimMarket {
       q.lastQty = qty;
       q.volume += qty * count;
       q.turnover += qty * count * next;
-      if (q.prevOi > 0 && oiDraw < 0.3) q.oi = clamp(q.oi + instrument.lotSize * (Math.floor((oiDraw / 0.3) * 13) - 4) * count, 0, MAX_OI);
+      if (q.prevOi > 0 && oiDraw < 0.3) q.oi = clamp(q.oi + instrument.lotSize * this.oiLots(instrument, q.day, Math.floor((oiDraw / 0.3) * 13)) * count, 0, MAX_OI);
     }
     q.version++;
   }
@@ -624,9 +624,17 @@ export class SimMarket {
       q.turnover += qty * q.ltp;
       q.lastTradeMs = this.timeOf(s);
       const oiDraw = hash32(salt, s, 2);
-      if (q.prevOi > 0 && oiDraw % 10 < 3) q.oi = clamp(q.oi + instrument.lotSize * ((oiDraw >>> 8) % 13 - 4), 0, MAX_OI);
+      if (q.prevOi > 0 && oiDraw % 10 < 3) q.oi = clamp(q.oi + instrument.lotSize * this.oiLots(instrument, q.day, (oiDraw >>> 8) % 13), 0, MAX_OI);
       q.version++;
     }
+  }
+
+  /**
+   * Lots a trade adds to a contract's open interest, from a draw of 0 to 12: on most days
+   * positions build (−4 to 8 lots), on about one day in three they unwind (4 to −8).
+   */
+  private oiLots(instrument: SimInstrument, day: number, draw: number): number {
+    return hash32(this.saltOf(instrument), day, 5) % 3 === 0 ? 4 - draw : draw - 4;
   }
 
   /** The step of the last trade a derived quote has seen. */

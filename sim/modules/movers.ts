@@ -8,7 +8,7 @@
  *   `FUTSTK`, `OPT`, `OPTIDX`, `OPTSTK`), of that expiry (`ExpMonth`, the `expmonth` label of the
  *   expiry list) and universe (`SecIdxCode` −1 all, 701 the NSE F&O shares, else an index's
  *   security id), ranked by the screen and paged. `DayLevelIndicator` is the period of the
- *   52-week screen in weeks (52 reads the year's high and low; fewer weeks the closes of that
+ *   52-week screen in weeks (52 reads the year's high and low; fewer weeks the daily highs and lows of that
  *   many weeks), and picks the day's ranking of the gainers (1 by percent, 0 by rupees).
  * - `chartAnalytics` `/chart-analytics-api/ivmovers`, body {`data`: {`count`, `exch`, `page`,
  *   `segment`, `flag`, `lookback`}}: the option underlyings of that exchange with their ATM IV,
@@ -28,7 +28,7 @@ import { hashUnit, SimRandom, hash32 } from '../random';
 import { isRecord } from '../replies';
 import type { SimState } from '../state';
 import type { SimRegistry, SimReply } from '../types';
-import { todaysBars } from './chart-history';
+import { dailyBars, todaysBars } from './chart-history';
 import { dailyCloses } from './price-history';
 import { hasDerivatives, indexMembers, UNIVERSE_FNO_NSE } from '../screener/universes';
 
@@ -189,8 +189,8 @@ function weeksLevels(state: SimState, i: SimInstrument, weeks: number): { high: 
   const q = state.market.quote(i);
   if (weeks === 52 || weeks <= 0) return { high: q.yearHigh, low: q.yearLow };
   const today = istDay(state.clock.now());
-  const closes = dailyCloses(state, i, today - weeks * 7, today - 1).c;
-  return closes.length ? { high: Math.max(...closes), low: Math.min(...closes) } : { high: q.yearHigh, low: q.yearLow };
+  const bars = dailyBars(state, i, today - weeks * 7).filter((b) => istDay(b.t * 1000) < today);
+  return bars.length ? { high: Math.max(...bars.map((b) => b.h)), low: Math.min(...bars.map((b) => b.l)) } : { high: q.yearHigh, low: q.yearLow };
 }
 
 type Screen = (state: SimState, list: SimInstrument[], d: ZeltoData) => Ranked[] | string;

@@ -7,12 +7,12 @@
  * Fields per share: identity (`Sid`, `Exch`, `Seg`, `Inst`, `Sym`, `DispSym`, `Isin`, `Seosym`,
  * `LotSize`, `TickSize`, `OgInst` "ES" for shares and "ETF" for funds), prices (`Ltp`, `Open`,
  * `High`, `Low`, `Close`, `PriceChange`, `PerChange`, `Volume`, `ValueTraded`, `YearHigh`,
- * `YearLow`, `UpperCircuit`, `LowerCircuit`), period highs and lows over the trading days before
- * today (`High1Wk` … `Low1Yr`, suffixes 1Wk 1Mon 3Mon 6Mon 1Yr), the distance from them in
- * percent (`PctFromHigh…`, `PctFromLow…`, 0 once crossed), breaks of them today (`HighBreak…`,
- * `LowBreak…` 1 or 0) with the India-time stamp of the first 5-minute bar that crossed
+ * `YearLow`, `UpperCircuit`, `LowerCircuit`), period highs and lows from the daily candles of the
+ * period with today's (`High1Wk` … `Low1Yr`, suffixes 1Wk 1Mon 3Mon 6Mon 1Yr), the distance from
+ * them in percent (`PctFromHigh…`, `PctFromLow…`), breaks today of the past days' levels
+ * (`HighBreak…`, `LowBreak…` 1 or 0) with the India-time stamp of the first 5-minute bar that crossed
  * (`HighBreachTime…`, `LowBreachTime…`, "YYYY-MM-DD HH:MM:SS", null without a break), volumes
- * (`AvgVol1Wk|1Mon|3Mon`, `VolMultiple…` = today's volume over the average, `UnusualVol…` 1 at
+ * (`AvgVol1Wk|1Mon|3Mon` the past days' average, `VolMultiple…` = today's volume over it, `UnusualVol…` 1 at
  * 1.5 times or more, `LiveData.PotentialVol` = today's volume carried to the full session,
  * `PotentialVolFlag…` 1 when that beats the average), index membership (`idxlist`, a list of
  * {`Indexid`, `Indexname`}), `FnoFlag` (1 or 0), `Sector`, and valuation and growth (`Mcap` in
@@ -25,8 +25,7 @@ import type { SimInstrument } from '../market/instruments';
 import { isinOf } from '../market/isin';
 import { hashUnit } from '../random';
 import type { SimState } from '../state';
-import { todaysBars } from '../modules/chart-history';
-import { dailyCloses } from '../modules/price-history';
+import { dailyBars, todaysBars, type Bar } from '../modules/chart-history';
 import { SIM_ETFS } from '../market/etfs';
 import { hasDerivatives, indexListOf, sectorOf } from './universes';
 
@@ -51,7 +50,7 @@ const ETF_IDS = new Set(SIM_ETFS.map((e) => e.secId));
 
 /** One share while a query runs: its quote and the day's figures worked out once. */
 class RowContext {
-  private closes?: number[];
+  private past?: Bar[];
   private bars?: ReturnType<typeof todaysBars>;
   constructor(
     readonly state: SimState,
@@ -62,24 +61,44 @@ class RowContext {
     return this.state.market.quote(this.instrument);
   }
 
-  /** The closes of up to a year of trading days before today, newest last. */
-  pastCloses(): number[] {
-    if (!this.closes) {
+  /** The daily candles of up to a year of trading days before today, newest last. */
+  pastBars(): Bar[] {
+    if (!this.past) {
       const today = istDay(this.state.clock.now());
-      const { c } = dailyCloses(this.state, this.instrument, today - 400, today - 1);
-      this.closes = c.slice(-PERIODS['1Yr']);
+      this.past = dailyBars(this.state, this.instrument, today - 400)
+        .filter((b) => istDay(b.t * 1000) < today)
+        .slice(-PERIODS['1Yr']);
     }
-    return this.closes;
+    return this.past;
   }
 
+  /** The closes of those days, newest last. */
+  pastCloses(): number[] {
+    return this.pastBars().map((b) => b.c);
+  }
+
+  /** The highest high of the period's past days (before today). */
+  pastHigh(suffix: string): number | null {
+    const bars = this.pastBars().slice(-PERIODS[suffix]);
+    return bars.length ? Math.max(...bars.map((b) => b.h)) : null;
+  }
+
+  pastLow(suffix: string): number | null {
+    const bars = this.pastBars().slice(-PERIODS[suffix]);
+    return bars.length ? Math.min(...bars.map((b) => b.l)) : null;
+  }
+
+  /** The period's high with today's: a share trading above its past highs stands at its period high. */
   periodHigh(suffix: string): number | null {
-    const closes = this.pastCloses().slice(-PERIODS[suffix]);
-    return closes.length ? Math.max(...closes) : null;
+    const past = this.pastHigh(suffix);
+    const today = this.quote.high;
+    return past === null ? (today > 0 ? today : null) : Math.max(past, today);
   }
 
   periodLow(suffix: string): number | null {
-    const closes = this.pastCloses().slice(-PERIODS[suffix]);
-    return closes.length ? Math.min(...closes) : null;
+    const past = this.pastLow(suffix);
+    const today = this.quote.low;
+    return past === null ? (today > 0 ? today : null) : today > 0 ? Math.min(past, today) : past;
   }
 
   todaysBars() {
@@ -94,11 +113,10 @@ class RowContext {
     return bar ? istStamp(bar.t) : null;
   }
 
-  /** A day's usual volume over a period: today's volume so far, bent by the share's own history (a third of the shares trade 1.5 times their usual or more). */
+  /** A day's usual volume over a period: the average of the period's past days. */
   averageVolume(suffix: string): number {
-    const base = Math.max(1000, this.quote.volume);
-    const bend = 0.3 + 1.2 * hashUnit(this.state.market.seed, this.instrument.secId, PERIODS[suffix], istDay(this.state.clock.now()));
-    return Math.round(base * bend);
+    const bars = this.pastBars().slice(-PERIODS[suffix]);
+    return bars.length ? Math.round(bars.reduce((sum, b) => sum + b.v, 0) / bars.length) : 0;
   }
 
   /** Today's volume carried to the end of the session at the pace so far. */
@@ -173,20 +191,20 @@ for (const suffix of Object.keys(PERIODS)) {
   CATALOGUE.set(`PctFromHigh${suffix}`, (c) => percentBelow(c.periodHigh(suffix), c.quote.ltp));
   CATALOGUE.set(`PctFromLow${suffix}`, (c) => percentAbove(c.periodLow(suffix), c.quote.ltp));
   CATALOGUE.set(`HighBreak${suffix}`, (c) => {
-    const level = c.periodHigh(suffix);
+    const level = c.pastHigh(suffix);
     return level !== null && c.quote.high > level ? 1 : 0;
   });
   CATALOGUE.set(`LowBreak${suffix}`, (c) => {
-    const level = c.periodLow(suffix);
+    const level = c.pastLow(suffix);
     return level !== null && c.quote.low > 0 && c.quote.low < level ? 1 : 0;
   });
-  CATALOGUE.set(`HighBreachTime${suffix}`, (c) => c.breachTime(c.periodHigh(suffix), 'high'));
-  CATALOGUE.set(`LowBreachTime${suffix}`, (c) => c.breachTime(c.periodLow(suffix), 'low'));
+  CATALOGUE.set(`HighBreachTime${suffix}`, (c) => (c.quote.high > (c.pastHigh(suffix) ?? Infinity) ? c.breachTime(c.pastHigh(suffix), 'high') : null));
+  CATALOGUE.set(`LowBreachTime${suffix}`, (c) => (c.quote.low > 0 && c.quote.low < (c.pastLow(suffix) ?? 0) ? c.breachTime(c.pastLow(suffix), 'low') : null));
 }
 for (const suffix of VOLUME_PERIODS) {
   CATALOGUE.set(`AvgVol${suffix}`, (c) => c.averageVolume(suffix));
   CATALOGUE.set(`VolMultiple${suffix}`, (c) => round2(c.quote.volume / Math.max(1, c.averageVolume(suffix))));
-  CATALOGUE.set(`UnusualVol${suffix}`, (c) => (c.quote.volume / Math.max(1, c.averageVolume(suffix)) >= 1.5 ? 1 : 0));
+  CATALOGUE.set(`UnusualVol${suffix}`, (c) => (c.averageVolume(suffix) > 0 && c.quote.volume / c.averageVolume(suffix) >= 1.5 ? 1 : 0));
   CATALOGUE.set(`PotentialVolFlag${suffix}`, (c) => (c.potentialVolume() > c.averageVolume(suffix) ? 1 : 0));
 }
 
