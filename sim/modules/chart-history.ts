@@ -218,6 +218,17 @@ export function dailyBars(state: SimState, instrument: SimInstrument, firstDay: 
  * screens and the scanner read one high and one low.
  */
 export function seedYearRanges(state: SimState): void {
+  // The clock stands still meanwhile, so the market starts at the instant it was made at.
+  const running = !state.clock.frozen;
+  if (running) state.clock.freeze();
+  try {
+    readYearRanges(state);
+  } finally {
+    if (running) state.clock.resume();
+  }
+}
+
+function readYearRanges(state: SimState): void {
   const today = istDay(state.clock.now());
   const market = state.market;
   const ranges = new Map<SimInstrument, { high: number; low: number }>();

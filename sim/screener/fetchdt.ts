@@ -23,10 +23,11 @@ import { round2 } from '../numbers';
 import { DAY_MS, hoursOf, IST_OFFSET_MS, istDay, isTradingDay } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import { isinOf } from '../market/isin';
-import { hashUnit } from '../random';
 import type { SimState } from '../state';
 import { dailyBars, todaysBars, type Bar } from '../modules/chart-history';
 import { SIM_ETFS } from '../market/etfs';
+import { companyFigures } from '../modules/fundamentals';
+import { dailyCloses } from '../modules/price-history';
 import { hasDerivatives, indexListOf, sectorOf } from './universes';
 
 type Value = string | number | null | Record<string, unknown> | Record<string, unknown>[];
@@ -51,6 +52,7 @@ const ETF_IDS = new Set(SIM_ETFS.map((e) => e.secId));
 /** One share while a query runs: its quote and the day's figures worked out once. */
 class RowContext {
   private past?: Bar[];
+  private company?: Record<string, number | null>;
   private bars?: ReturnType<typeof todaysBars>;
   constructor(
     readonly state: SimState,
@@ -128,9 +130,12 @@ class RowContext {
     return Math.round((this.quote.volume * (hours.close - hours.open)) / elapsed);
   }
 
-  unit(salt: number): number {
-    return hashUnit(this.state.market.seed, this.instrument.secId, salt);
+  /** The company's valuation and growth at the last price. */
+  figures(): Record<string, number | null> {
+    if (!this.company) this.company = companyFigures(this.state.market, this.instrument, this.quote.ltp);
+    return this.company;
   }
+
 }
 
 function percentBelow(level: number | null, ltp: number): number | null {
@@ -171,19 +176,13 @@ const CATALOGUE = new Map<string, Getter>([
   ['idxlist', (c) => indexListOf(c.state.market, c.instrument)],
   ['FnoFlag', (c) => (hasDerivatives(c.state.market, c.instrument) ? 1 : 0)],
   ['Sector', (c) => sectorOf(c.instrument)],
-  ['Mcap', (c) => Math.round(c.quote.ltp * (20 + 600 * c.unit(1)) * 10) / 10],
-  ['Pe', (c) => round2(8 + 70 * c.unit(2))],
-  ['Pb', (c) => round2(0.8 + 12 * c.unit(3))],
-  ['Eps', (c) => round2(c.quote.ltp / (8 + 70 * c.unit(2)))],
-  ['RoeTtm', (c) => round2(4 + 30 * c.unit(4))],
-  ['DivYield', (c) => round2(3 * c.unit(5))],
-  ['DebtEquity', (c) => round2(2.5 * c.unit(10))],
-  ['RevenueGrowth1Yr', (c) => round2(-10 + 40 * c.unit(6))],
-  ['RevenueGrowth3Yr', (c) => round2(-5 + 30 * c.unit(7))],
-  ['ProfitGrowth1Yr', (c) => round2(-25 + 70 * c.unit(8))],
-  ['ProfitGrowth3Yr', (c) => round2(-15 + 50 * c.unit(9))],
   ['LiveData', (c) => ({ PotentialVol: c.potentialVolume() })],
 ]);
+
+// Valuation and growth, worked out from the company's own statements at the last price.
+for (const name of ['Mcap', 'Pe', 'Pb', 'Eps', 'RoeTtm', 'DivYield', 'DebtEquity', 'RevenueGrowth1Yr', 'RevenueGrowth3Yr', 'ProfitGrowth1Yr', 'ProfitGrowth3Yr']) {
+  CATALOGUE.set(name, (c) => c.figures()[name] ?? null);
+}
 
 for (const suffix of Object.keys(PERIODS)) {
   CATALOGUE.set(`High${suffix}`, (c) => c.periodHigh(suffix));
@@ -209,8 +208,8 @@ for (const suffix of VOLUME_PERIODS) {
 }
 
 // The heatmap's names: the instrument keys, the day's change, the period changes against the
-// close that many trading days ago (five years reaches past the year of closes the broker keeps,
-// so it reads from a fixed per-share drift) and the volume averages by their week and month names.
+// close that many trading days ago (five years from the first close of the daily history five
+// years back) and the volume averages by their week and month names.
 const PERIOD_CHANGE: ReadonlyArray<readonly [string, number]> = [
   ['PricePerchng1week', 5],
   ['PricePerchng1mon', 21],
@@ -225,47 +224,16 @@ for (const [name, days] of PERIOD_CHANGE) {
     return then > 0 ? round2(((c.quote.ltp - then) / then) * 100) : 0;
   });
 }
-// The company view's valuation and growth record (percent values as plain numbers; a share
-// without five years of history answers the five-year figures as null).
-const GROWTH_FIELDS: ReadonlyArray<readonly [string, number, number, number]> = [
-  // name, salt, low, span
-  ['BookValue', 60, 0, 0],
-  ['DivYeild', 5, 0, 3],
-  ['ReturnOnEquity', 4, 4, 30],
-  ['ROCE', 61, 5, 32],
-  ['QoQRevenueGrowth', 62, -8, 20],
-  ['Year1RevenueGrowth', 6, -10, 40],
-  ['Year3CAGRRevenueGrowth', 7, -5, 30],
-  ['Year5CAGRRevenueGrowth', 63, -3, 25],
-  ['QoQNetIncomeGrowth', 64, -20, 45],
-  ['Year1NetIncomeGrowth', 8, -25, 70],
-  ['Year3NetIncomeGrowth', 9, -15, 50],
-  ['Year5NetIncomeGrowth', 65, -10, 40],
-  ['OCFGrowthOnYr', 66, -30, 80],
-  ['Year3OperatingCashFlow', 67, -20, 60],
-  ['Year5OperatingCashFlow', 68, -15, 50],
-  ['QoQRoE', 69, 1, 8],
-  ['Year1ROE', 70, 4, 30],
-  ['Year3ROE', 71, 4, 28],
-  ['Year5ROE', 72, 4, 26],
-  ['QoQRoCE', 73, 1, 9],
-  ['Year1ROCE', 74, 5, 32],
-  ['Year3ROCE', 75, 5, 30],
-  ['Year5ROCE', 76, 5, 28],
-  ['QoQEBITDAMarginGrowth', 77, -6, 12],
-  ['Year1EBITDAMarginGrowth', 78, -10, 25],
-  ['Year3EBITDAMarginGrowth', 79, -8, 20],
-  ['Year5EBITDAMarginGrowth', 80, -6, 16],
-];
-for (const [name, salt, low, span] of GROWTH_FIELDS) {
-  if (name === 'BookValue') {
-    CATALOGUE.set(name, (c) => round2(c.quote.ltp / (0.8 + 12 * c.unit(3))));
-    continue;
-  }
-  const fiveYear = name.startsWith('Year5');
-  CATALOGUE.set(name, (c) => (fiveYear && c.unit(81) < 0.1 ? null : round2(low + span * c.unit(salt))));
+// The company view's valuation and growth record (percent values as plain numbers; a company
+// listed less than five years ago answers the five-year figures as null).
+for (const name of ['BookValue', 'DivYeild', 'ReturnOnEquity', 'ROCE', 'QoQRevenueGrowth', 'Year1RevenueGrowth', 'Year3CAGRRevenueGrowth', 'Year5CAGRRevenueGrowth', 'QoQNetIncomeGrowth', 'Year1NetIncomeGrowth', 'Year3NetIncomeGrowth', 'Year5NetIncomeGrowth', 'OCFGrowthOnYr', 'Year3OperatingCashFlow', 'Year5OperatingCashFlow', 'QoQRoE', 'Year1ROE', 'Year3ROE', 'Year5ROE', 'QoQRoCE', 'Year1ROCE', 'Year3ROCE', 'Year5ROCE', 'QoQEBITDAMarginGrowth', 'Year1EBITDAMarginGrowth', 'Year3EBITDAMarginGrowth', 'Year5EBITDAMarginGrowth']) {
+  CATALOGUE.set(name, (c) => c.figures()[name] ?? null);
 }
-CATALOGUE.set('PricePerchng5year', (c) => round2(-40 + 240 * c.unit(11)));
+CATALOGUE.set('PricePerchng5year', (c) => {
+  const today = istDay(c.state.clock.now());
+  const then = dailyCloses(c.state, c.instrument, today - 5 * 365, today - 1).c[0] ?? 0;
+  return then > 0 ? round2(((c.quote.ltp - then) / then) * 100) : 0;
+});
 CATALOGUE.set('SEC_ID', (c) => c.instrument.secId);
 CATALOGUE.set('EXCHANGE', (c) => c.instrument.exchange);
 CATALOGUE.set('SEGMENT', (c) => c.instrument.segment);
