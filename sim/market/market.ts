@@ -436,7 +436,8 @@ export class SimMarket {
     q.yearLow = Math.max(tick, roundAt(q.prevClose * (0.6 + random.next() * 0.2), tick));
     if (instrument.kind !== 'index') {
       const unit = tradeUnit(instrument, q.ltp);
-      q.volume = Math.round(elapsed * unit * (20_000 + random.next() * 80_000));
+      // Whole trading units (lots for contracts), as every later trade adds.
+      q.volume = Math.round(elapsed * (20_000 + random.next() * 80_000)) * unit;
       q.turnover = q.volume * (q.open + q.ltp) * 0.5;
       q.lastQty = unit;
     }
@@ -613,6 +614,8 @@ export class SimMarket {
     const salt = this.saltOf(instrument);
     const chance = this.options.moveShare * instrument.liquidity * 4294967296;
     const dayStart = this.stepAt(istDay(ms) * DAY_MS - IST_OFFSET_MS);
+    // Options without open interest (far strikes, a few deep puts) see no trades.
+    if (instrument.kind === 'option' && q.prevOi === 0 && q.oi === 0) return;
     const first = Math.max(q.step + 1, dayStart, step - MAX_TRADE_STEPS + 1, 0);
     const unit = tradeUnit(instrument, q.ltp);
     for (let s = first; s <= step; s++) {
@@ -657,7 +660,9 @@ export class SimMarket {
       q.yearHigh = roundAt(q.prevClose * 1.6 + tick, tick);
       q.yearLow = Math.max(tick, roundAt(q.prevClose * 0.4, tick));
       const elapsed = this.sessionElapsed(instrument, this.epoch);
-      q.volume = Math.round(elapsed * tradeUnit(instrument, q.prevClose) * instrument.liquidity * (5_000 + (hash32(salt, 4) % 40_000)));
+      // A contract nobody holds does not trade either.
+      const held = instrument.kind !== 'option' || q.prevOi > 0;
+      q.volume = held ? Math.round(elapsed * instrument.liquidity * (5_000 + (hash32(salt, 4) % 40_000))) * tradeUnit(instrument, q.prevClose) : 0;
       q.turnover = q.volume * q.prevClose;
     } else {
       q.prevClose = q.ltp;

@@ -357,7 +357,9 @@ export function todaysTrades(state: SimState, instrument: SimInstrument): { t: n
     for (let i = 0; i < count; i++) {
       const ms = start + Math.floor((span * i) / count);
       const bar = bars[Math.min(bars.length - 1, Math.floor((ms - start) / SLOT_MS))];
-      const price = onTick(bar.l + (bar.h - bar.l) * random.next(), instrument.tickSize);
+      const drawn = onTick(bar.l + (bar.h - bar.l) * random.next(), instrument.tickSize);
+      // The day's first trade is its open.
+      const price = i === 0 && q.open > 0 ? onTick(q.open, instrument.tickSize) : drawn;
       if (i % 97 === 41) push(ms, price, 0);
       if (sizes[i] > 0) push(ms, price, sizes[i]);
     }

@@ -57,4 +57,20 @@ describe('sim movers read the daily history and the market\'s trades', () => {
       expect(rows.every((r) => Math.sign(r['ch']) === price && Math.sign(r['oi_ch']) === oi), name).toBe(true);
     }
   });
+
+  it('trades derivatives in whole lots, and contracts nobody holds not at all', () => {
+    broker.advanceClock(5 * 60_000);
+    const contracts = sim.state.market.instruments.filter((i) => (i.kind === 'option' || i.kind === 'future') && (i.name === 'NIFTY' || i.name === 'RELIANCE' || i.name === 'CRUDEOIL'));
+    const quotes = contracts.map((i) => ({ i, q: broker.quote(i) }));
+    expect(quotes.filter(({ i, q }) => q.volume % i.lotSize !== 0).map(({ i }) => i.symbol)).toEqual([]);
+    expect(quotes.filter(({ q }) => q.oi === 0 && q.prevOi === 0 && q.volume > 0).map(({ i }) => i.symbol)).toEqual([]);
+    expect(quotes.some(({ q }) => q.volume > 0)).toBe(true);
+  });
+
+  it('keeps every share\'s price inside its day\'s range and the day inside its 52-week range', () => {
+    broker.advanceClock(3 * 3_600_000);
+    const shares = sim.state.market.instruments.filter((i) => i.kind === 'equity');
+    const outside = shares.map((i) => ({ i, q: broker.quote(i) })).filter(({ q }) => !(q.yearLow <= q.low && q.low <= q.ltp && q.ltp <= q.high && q.high <= q.yearHigh));
+    expect(outside.map(({ i, q }) => `${i.symbol} ${q.yearLow} ${q.low} ${q.ltp} ${q.high} ${q.yearHigh}`)).toEqual([]);
+  });
 });
