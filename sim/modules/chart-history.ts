@@ -12,6 +12,7 @@ import { DAY_MS, hoursOf, IST_OFFSET_MS, istDay, isTradingDay } from '../market/
 import type { SimInstrument } from '../market/instruments';
 import type { QuoteState } from '../market/market';
 import { hash32, SimRandom } from '../random';
+import { readQuantity, readWhole } from '../numbers';
 import { isRecord } from '../replies';
 import type { SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
@@ -304,9 +305,11 @@ function instrumentOf(state: SimState, body: Record<string, unknown>): SimInstru
   const exch = String(body['EXCH'] ?? '');
   const seg = String(body['SEG'] ?? '');
   // An index is segment "I" of any exchange (the terminal names it "IDX", a search hit "NSE" or "BSE").
-  if (seg === 'I') return state.market.find(0, Number(body['SEC_ID']));
+  const secId = readWhole(body['SEC_ID']);
+  if (!(secId >= 0)) return undefined;
+  if (seg === 'I') return state.market.find(0, secId);
   // An index search hit names its exchange "IDX".
-  return state.market.findByExchange(exch === 'IDX' ? 'NSE' : exch, seg, Number(body['SEC_ID']));
+  return state.market.findByExchange(exch === 'IDX' ? 'NSE' : exch, seg, secId);
 }
 
 /** The day of a Unix-seconds bound. */
@@ -383,8 +386,8 @@ export function register(registry: SimRegistry): void {
 
   route('ohlc_url', '/getDataH', (body) => {
     const instrument = instrumentOf(state, body);
-    const start = Number(body['START']);
-    const end = Number(body['END']);
+    const start = readWhole(body['START']);
+    const end = readWhole(body['END']);
     const interval = body['INTERVAL'];
     if (!instrument) return refused('No data found');
     if (!Number.isFinite(start) || !Number.isFinite(end) || end < start || (interval !== 'D' && interval !== 'W')) {
@@ -398,9 +401,9 @@ export function register(registry: SimRegistry): void {
 
   route('ohlc_url', '/getData', (body) => {
     const instrument = instrumentOf(state, body);
-    const start = Number(body['START']);
-    const end = Number(body['END']);
-    const minutes = Number(body['INTERVAL']);
+    const start = readWhole(body['START']);
+    const end = readWhole(body['END']);
+    const minutes = readQuantity(body['INTERVAL']);
     if (!instrument) return refused('No data found');
     if (!Number.isFinite(start) || !Number.isFinite(end) || end < start || !(minutes >= 1)) return refused('START, END and an INTERVAL in minutes are required');
     const firstDay = dayOfSeconds(start);
@@ -428,9 +431,9 @@ export function register(registry: SimRegistry): void {
 
   route('ohlc_url', '/chartbyday', (body) => {
     const instrument = instrumentOf(state, body);
-    const from = Number(body['FROM']);
-    const to = Number(body['TO']);
-    const minutes = Number(body['INTERVAL']);
+    const from = readWhole(body['FROM']);
+    const to = readWhole(body['TO']);
+    const minutes = readQuantity(body['INTERVAL']);
     if (!instrument) return refused('No data found');
     if (!Number.isInteger(from) || !Number.isInteger(to) || from < to || to < 0 || !(minutes >= 1)) return refused('FROM, TO and INTERVAL are required');
     const today = istDay(state.clock.now());
@@ -447,8 +450,8 @@ export function register(registry: SimRegistry): void {
     if (!isRecord(body)) return { status: 400, json: { success: false, message: 'Invalid request' } };
     if (plan.take('/tick_by_tick_url')) return refused('No data found');
     const instrument = instrumentOf(state, body);
-    const start = Number(body['START']);
-    const end = Number(body['END']);
+    const start = readWhole(body['START']);
+    const end = readWhole(body['END']);
     if (!instrument) return refused('No data found');
     if (!Number.isFinite(start) || !Number.isFinite(end) || end < start) return refused('START and END are required');
     const trades = todaysTrades(state, instrument);

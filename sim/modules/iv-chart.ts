@@ -16,7 +16,7 @@ import { DAY_MS, IST_OFFSET_MS, istDay, isTradingDay } from '../market/calendar'
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import { blackPrice, carryRate, forwardPrice, onTick, smileVolatility, yearsTo } from '../market/pricing';
-import { round2 } from '../numbers';
+import { readWhole, round2 } from '../numbers';
 import { hash32 } from '../random';
 import { isRecord } from '../replies';
 import type { SimState } from '../state';
@@ -219,11 +219,11 @@ function legSeries(
 function optChart(state: SimState, body: unknown): SimReply {
   const q = isRecord(body) && isRecord(body['Data']) ? body['Data'] : null;
   if (!q) return { status: 400, json: { code: 1, msg: 'Data is required' } };
-  const found = optionsOfUnderlying(state.market, Number(q['u_seg_id']), Number(q['u_id']));
-  const start = Number(q['start_time']);
-  const end = Number(q['end_time']);
-  const position = Number(q['strikepos']);
-  const expCode = Number(q['exp_code']);
+  const found = optionsOfUnderlying(state.market, readWhole(q['u_seg_id']), readWhole(q['u_id']));
+  const start = readWhole(q['start_time']);
+  const end = readWhole(q['end_time']);
+  const position = readWhole(q['strikepos']);
+  const expCode = readWhole(q['exp_code']);
   const minutes = intervalMinutes(q['interval']);
   const type = q['option_type'];
   const wanted = new Set(Array.isArray(q['required_data']) ? q['required_data'].map(String) : []);
@@ -256,7 +256,7 @@ function ivpIvr(state: SimState, body: unknown): SimReply {
   if (!q) return { status: 400, json: { code: 1, msg: 'data is required' } };
   const window = LOOKBACK_DAYS[String(q['lookback'] ?? '')];
   if (!window) return { json: { code: 1, msg: 'lookback must be 1W, 1M, 3M, 6M or 1Y' } };
-  const found = optionsOfUnderlying(state.market, Number(q['segId']), Number(q['secId']));
+  const found = optionsOfUnderlying(state.market, readWhole(q['segId']), readWhole(q['secId']));
   if (!found || found.options.length === 0) return { json: { code: -1, msg: 'No data available', data: null } };
   const underlying = found.underlying;
   const today = istDay(state.clock.now());
@@ -292,9 +292,9 @@ function ivpIvr(state: SimState, body: unknown): SimReply {
 function ivGreek(state: SimState, body: unknown): SimReply {
   if (!isRecord(body)) return { status: 400, json: { success: false, message: 'Invalid request' } };
   const exch = String(body['EXCH'] ?? '');
-  const option = state.market.findByExchange(exch === 'IDX' ? 'NSE' : exch, String(body['SEG'] ?? ''), Number(body['SEC_ID']));
-  const start = Number(body['START']);
-  const end = Number(body['END']);
+  const option = state.market.findByExchange(exch === 'IDX' ? 'NSE' : exch, String(body['SEG'] ?? ''), readWhole(body['SEC_ID']));
+  const start = readWhole(body['START']);
+  const end = readWhole(body['END']);
   if (!option || option.kind !== 'option' || !option.underlying) return { json: { success: false, message: 'No data found' } };
   if (!Number.isFinite(start) || !Number.isFinite(end) || end < start) return { json: { success: false, message: 'START and END are required' } };
   const underlying = option.underlying;
