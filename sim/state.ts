@@ -8,7 +8,6 @@ import { DepositoryBook } from './depository/book';
 import { LayoutBook } from './layouts/layout-book';
 import { LoginBook } from './login/login-book';
 import { SimMarket } from './market/market';
-import { seedYearRanges } from './modules/chart-history';
 import { MarketSessionBook } from './market-session/book';
 import { PaymentBook } from './payments/payment-book';
 import { SimRandom } from './random';
@@ -98,6 +97,8 @@ export class SimState {
   readonly depthFeed: DepthFeedHub;
   readonly orderFeed: OrderFeedHub;
   private override: MarketOverride;
+  /** What the modules do with each new market (the year's ranges from the daily history, say); run on a reseed. */
+  readonly marketHooks: Array<(state: SimState) => void> = [];
 
   constructor(settings: Partial<SimSettings> = {}, clock?: SimClock) {
     this.settings = simSettings(settings);
@@ -105,7 +106,6 @@ export class SimState {
     this.override = this.settings.market;
     this.random = new SimRandom(this.settings.seed);
     this.market = this.newMarket();
-    seedYearRanges(this);
     this.desk = new TradingDesk(() => this.market);
     this.layouts = new LayoutBook(() => this.clock.now());
     this.tickFeed = new TickFeedHub(this);
@@ -126,7 +126,7 @@ export class SimState {
   reseed(seed: number): void {
     this.random = new SimRandom(seed);
     this.market = this.newMarket();
-    seedYearRanges(this);
+    for (const hook of this.marketHooks) hook(this);
   }
 
   addSession(session: SimSession): void {

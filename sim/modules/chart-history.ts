@@ -374,6 +374,9 @@ export function todaysTrades(state: SimState, instrument: SimInstrument): { t: n
 export function register(registry: SimRegistry): void {
   const { state } = registry;
   const plan = chartHistoryPlan(state);
+  // The market's 52-week ranges from these candles, now and for every new market.
+  state.marketHooks.push(seedYearRanges);
+  seedYearRanges(state);
 
   const route = (urlKey: string, path: string, handler: (body: Record<string, unknown>) => SimReply) => {
     registry.plain(urlKey, 'POST', path, ({ req }) => {
