@@ -243,8 +243,9 @@ function booksOf(market: SimMarket, instrument: SimInstrument): Books {
   const unit = unitOf(market, instrument);
   const shares = shareCrores(market, instrument);
   const face = FACE_VALUES[Math.floor(unit(1) * FACE_VALUES.length)];
-  // Revenue about a fifth to twice the company's worth at its base price, growing 4 to 20 % a year.
-  const latest = instrument.basePrice * shares * (0.2 + 1.8 * unit(2));
+  // Revenue a tenth to six tenths of the company's worth at its base price (P/E about 10 to 60),
+  // growing 4 to 20 % a year.
+  const latest = instrument.basePrice * shares * (0.1 + 0.5 * unit(2));
   const growth = 0.04 + 0.16 * unit(7);
   const annualYears = periods(market, false, SHOWN_YEARS + 1);
   const yearly = annualYears.map((_, i) => latest / (1 + growth) ** (annualYears.length - 1 - i) * (1 + 0.05 * (unit(8, i) - 0.5)));
