@@ -315,7 +315,7 @@ export class LiveScannerHub {
     const found = watch.kind === 'universe'
       ? market.status(1) === STATUS.OPEN ? watch.shares.flatMap((share) => watcher.shareEvents(share)) : []
       : this.liveFutures(watch).flatMap((future) => watcher.futureEvents(future, watch.underlying));
-    const wallNow = Date.now();
+    const wallNow = this.state.clock.wallNow();
     for (const event of found) client.pending.push({ event, at: wallNow });
     if (client.pending.length > MAX_PENDING) client.pending.splice(0, client.pending.length - MAX_PENDING);
     if (watch.kind === 'universe' && watch.shares.length > 0 && market.status(1) === STATUS.OPEN && this.random.next() < PATTERN_SHARE) return this.patternEvent(watch.shares);
