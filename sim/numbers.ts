@@ -16,3 +16,27 @@ export function readDecimal(value: unknown): number {
 export function round2(value: number): number {
   return Math.round(value * 100) / 100;
 }
+
+/** A whole number a request field holds (an id, a count, an instant in seconds), or NaN. */
+export function readWhole(value: unknown): number {
+  const n = readDecimal(value);
+  return Number.isSafeInteger(n) ? n : Number.NaN;
+}
+
+/** A quantity: a whole number above 0, or NaN. */
+export function readQuantity(value: unknown): number {
+  const n = readWhole(value);
+  return n > 0 ? n : Number.NaN;
+}
+
+/** A price above 0 on the instrument's tick, or NaN. */
+export function readPrice(value: unknown, tick: number): number {
+  const n = readDecimal(value);
+  return n > 0 && onTickGrid(n, tick) ? n : Number.NaN;
+}
+
+/** Whether an amount is a whole number of ticks (to a millionth of a tick). */
+export function onTickGrid(value: number, tick: number): boolean {
+  const ticks = value / tick;
+  return Math.abs(ticks - Math.round(ticks)) < 1e-6;
+}

@@ -97,6 +97,8 @@ export class SimState {
   readonly depthFeed: DepthFeedHub;
   readonly orderFeed: OrderFeedHub;
   private override: MarketOverride;
+  /** What the modules do with each new market (the year's ranges from the daily history, say); run on a reseed. */
+  readonly marketHooks: Array<(state: SimState) => void> = [];
 
   constructor(settings: Partial<SimSettings> = {}, clock?: SimClock) {
     this.settings = simSettings(settings);
@@ -124,6 +126,7 @@ export class SimState {
   reseed(seed: number): void {
     this.random = new SimRandom(seed);
     this.market = this.newMarket();
+    for (const hook of this.marketHooks) hook(this);
   }
 
   addSession(session: SimSession): void {

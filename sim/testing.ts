@@ -53,7 +53,7 @@ import type { ClientLedger } from './trading/ledger';
 import { positionFigures } from './trading/rules';
 import { assistantBook, type ScriptedAnswer, type ScriptedEnd } from './assistant/book';
 import { documentDesk } from './assistant/documents';
-import { emptyScreenPageAt, plantScreen, type ScreenColumn } from './screener/screens';
+import { emptyScreenPageAt, plantScreen, screenOf, type ScreenColumn } from './screener/screens';
 import type { OrderRequest, Result, SimFunds, SimOrder, SimPosition } from './trading/types';
 
 export { startSim, type SimServer, type SimOptions } from './server';
@@ -62,6 +62,7 @@ export { rsaEncryptForClient } from './crypto';
 export type { SessionEndForm, SimFault, SimRefusal } from './fault-plan';
 export type { SimSession } from './state';
 export type { SimInstrument } from './market/instruments';
+export type { QuoteState } from './market/market';
 export type { BatchRow } from './market-session/timetable';
 export type { EdisPageMode } from './depository/book';
 export type { CollectedAnalytics, TrackedEvent } from './market-session/book';
@@ -1100,6 +1101,12 @@ export class SimTesting {
   /** Plants a screen the screener path pages through (fail a page with `fault('/api/v1/screener/get-screener-data', …)`). */
   plantScreen(screen: { slug: string; title: string; description?: string; columns: ScreenColumn[]; rows: Record<string, unknown>[] }): void {
     plantScreen(this.state, screen);
+  }
+
+  /** A screen as it stands now (title, columns and every row), or undefined for an unknown slug. */
+  screen(slug: string): { slug: string; title: string; columns: ScreenColumn[]; rows: Record<string, unknown>[] } | undefined {
+    const screen = screenOf(this.state, slug);
+    return screen ? { slug: screen.slug, title: screen.title, columns: screen.columns.map((c) => ({ ...c })), rows: screen.rows(this.state) } : undefined;
   }
 
   /** Makes the page of a screen at that offset come back empty, before the total is reached. */

@@ -82,6 +82,11 @@ const MAX_TRADE_STEPS = 20_000;
 const FAR_STRIKE_LIQUIDITY = 0.12;
 /** Deep in-the-money puts below this liquidity stand without open interest while their calls still trade. */
 const DEEP_PUT_LIQUIDITY = 0.2;
+/** How much the ATM volatility rises for a fall of the underlying from its previous close (per unit of log return). */
+const IV_LEVERAGE = 4;
+const MIN_ATM_VOLATILITY = 0.04;
+/** The day-to-day walk of the ATM volatility starts here (2020-01-01), so every window sees the same days. */
+const LEVEL_FIRST_DAY = 18_262;
 /** Open interest stays far below the 32-bit fields it is sent in. */
 const MAX_OI = 2_000_000_000;
 
@@ -138,6 +143,8 @@ export class SimMarket {
   private readonly plantedBooks = new Map<string, { bid: BookLevel[]; ask: BookLevel[] }>();
   /** Smiles a test set on an underlying (by instrument key), in place of the default one. */
   private readonly smiles = new Map<string, SmileShape>();
+  /** The ATM volatility's day walk of each underlying, by instrument key. */
+  private readonly levelWalks = new Map<string, number[]>();
 
   constructor(private readonly options: MarketOptions) {
     this.root = new SimRandom(options.seed);
@@ -242,6 +249,51 @@ export class SimMarket {
     else this.smiles.set(source.key, shape);
   }
 
+  /**
+   * The day's log offset of the at-the-money volatility of an underlying's options: a
+   * mean-reverting walk over days on the market's seed, the same for every reader.
+   */
+  dayLevel(source: SimInstrument, day: number): number {
+    const index = day - LEVEL_FIRST_DAY;
+    if (index < 0) return 0;
+    let walk = this.levelWalks.get(source.key);
+    if (!walk || walk.length <= index) {
+      const random = new SimRandom(hash32(this.options.seed, source.segCode, source.secId, 41));
+      walk = [0];
+      for (let i = 1; i <= index + 400; i++) walk.push(0.93 * walk[i - 1] + 0.03 * random.gaussian());
+      this.levelWalks.set(source.key, walk);
+    }
+    return walk[index];
+  }
+
+  /**
+   * At-the-money volatility of an underlying's options with the underlying at `spot` on a day
+   * whose previous close was `prevClose`: the day's level, raised as the price falls below that
+   * close and lowered as it rises. Live prices, chains, greeks and every IV history read this.
+   */
+  atmVolatilityAt(source: SimInstrument, spot: number, prevClose: number, day: number): number {
+    const move = prevClose > 0 && spot > 0 ? Math.log(spot / prevClose) : 0;
+    return Math.max(MIN_ATM_VOLATILITY, source.volatility * Math.exp(this.dayLevel(source, day) - IV_LEVERAGE * move));
+  }
+
+  /** At-the-money volatility of an underlying's options now. */
+  atmVolatility(source: SimInstrument): number {
+    const q = this.quote(source);
+    return this.atmVolatilityAt(source, q.ltp, q.prevClose, istDay(this.now()));
+  }
+
+  /** The smile's volatility of an option now (its underlying at `spot`, the live price by default). */
+  optionVolatility(option: SimInstrument, spot?: number): number {
+    const source = option.underlying!;
+    const now = this.now();
+    const q = this.quote(source);
+    const price = spot ?? q.ltp;
+    const years = yearsTo(option.expiry!, now);
+    const sourceYears = source.expiry !== undefined ? yearsTo(source.expiry, now) : 0;
+    const forward = forwardPrice(price, carryRate(source.kind), Math.max(0, years - sourceYears));
+    return smileVolatility(this.atmVolatilityAt(source, price, q.prevClose, istDay(now)), option.strike!, forward, years, this.smileOf(source));
+  }
+
   /** The fair price of a derivative from its underlying's current price, before rounding. */
   fairPrice(instrument: SimInstrument, underlyingPrice?: number): number {
     const source = instrument.twin ?? instrument.underlying;
@@ -255,7 +307,7 @@ export class SimMarket {
     const forward = forwardPrice(spot, rate, Math.max(0, years - sourceYears));
     if (instrument.kind !== 'option') return forward;
     if (instrument.expiry! <= now) return Math.max(0, instrument.optionType === 'CE' ? spot - instrument.strike! : instrument.strike! - spot);
-    const volatility = smileVolatility(source.volatility, instrument.strike!, forward, years, this.smileOf(source));
+    const volatility = this.optionVolatility(instrument, spot);
     return blackPrice(instrument.optionType!, forward, instrument.strike!, years, volatility, rate);
   }
 
@@ -384,7 +436,8 @@ export class SimMarket {
     q.yearLow = Math.max(tick, roundAt(q.prevClose * (0.6 + random.next() * 0.2), tick));
     if (instrument.kind !== 'index') {
       const unit = tradeUnit(instrument, q.ltp);
-      q.volume = Math.round(elapsed * unit * (20_000 + random.next() * 80_000));
+      // Whole trading units (lots for contracts), as every later trade adds.
+      q.volume = Math.round(elapsed * (20_000 + random.next() * 80_000)) * unit;
       q.turnover = q.volume * (q.open + q.ltp) * 0.5;
       q.lastQty = unit;
     }
@@ -473,13 +526,16 @@ export class SimMarket {
     q.ltp = next;
     if (next > q.high) q.high = next;
     if (next < q.low) q.low = next;
+    // A price beyond the year's range is the year's new high or low at once.
+    if (next > q.yearHigh) q.yearHigh = next;
+    if (next < q.yearLow) q.yearLow = next;
     q.lastTradeMs = ms;
     if (instrument.kind !== 'index') {
       const qty = tradeUnit(instrument, next) * (1 + Math.floor(size * 10));
       q.lastQty = qty;
       q.volume += qty * count;
       q.turnover += qty * count * next;
-      if (q.prevOi > 0 && oiDraw < 0.3) q.oi = clamp(q.oi + instrument.lotSize * (Math.floor((oiDraw / 0.3) * 13) - 4) * count, 0, MAX_OI);
+      if (q.prevOi > 0 && oiDraw < 0.3) q.oi = clamp(q.oi + instrument.lotSize * this.oiLots(instrument, q.day, Math.floor((oiDraw / 0.3) * 13)) * count, 0, MAX_OI);
     }
     q.version++;
   }
@@ -558,6 +614,8 @@ export class SimMarket {
     const salt = this.saltOf(instrument);
     const chance = this.options.moveShare * instrument.liquidity * 4294967296;
     const dayStart = this.stepAt(istDay(ms) * DAY_MS - IST_OFFSET_MS);
+    // Options without open interest (far strikes, a few deep puts) see no trades.
+    if (instrument.kind === 'option' && q.prevOi === 0 && q.oi === 0) return;
     const first = Math.max(q.step + 1, dayStart, step - MAX_TRADE_STEPS + 1, 0);
     const unit = tradeUnit(instrument, q.ltp);
     for (let s = first; s <= step; s++) {
@@ -569,9 +627,17 @@ export class SimMarket {
       q.turnover += qty * q.ltp;
       q.lastTradeMs = this.timeOf(s);
       const oiDraw = hash32(salt, s, 2);
-      if (q.prevOi > 0 && oiDraw % 10 < 3) q.oi = clamp(q.oi + instrument.lotSize * ((oiDraw >>> 8) % 13 - 4), 0, MAX_OI);
+      if (q.prevOi > 0 && oiDraw % 10 < 3) q.oi = clamp(q.oi + instrument.lotSize * this.oiLots(instrument, q.day, (oiDraw >>> 8) % 13), 0, MAX_OI);
       q.version++;
     }
+  }
+
+  /**
+   * Lots a trade adds to a contract's open interest, from a draw of 0 to 12: on most days
+   * positions build (−4 to 8 lots), on about one day in three they unwind (4 to −8).
+   */
+  private oiLots(instrument: SimInstrument, day: number, draw: number): number {
+    return hash32(this.saltOf(instrument), day, 5) % 3 === 0 ? 4 - draw : draw - 4;
   }
 
   /** The step of the last trade a derived quote has seen. */
@@ -594,7 +660,9 @@ export class SimMarket {
       q.yearHigh = roundAt(q.prevClose * 1.6 + tick, tick);
       q.yearLow = Math.max(tick, roundAt(q.prevClose * 0.4, tick));
       const elapsed = this.sessionElapsed(instrument, this.epoch);
-      q.volume = Math.round(elapsed * tradeUnit(instrument, q.prevClose) * instrument.liquidity * (5_000 + (hash32(salt, 4) % 40_000)));
+      // A contract nobody holds does not trade either.
+      const held = instrument.kind !== 'option' || q.prevOi > 0;
+      q.volume = held ? Math.round(elapsed * instrument.liquidity * (5_000 + (hash32(salt, 4) % 40_000))) * tradeUnit(instrument, q.prevClose) : 0;
       q.turnover = q.volume * q.prevClose;
     } else {
       q.prevClose = q.ltp;

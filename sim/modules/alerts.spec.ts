@@ -30,6 +30,35 @@ const priceAlert = (over: Record<string, unknown> = {}) => ({
 const order = { TxnType: 'B', Exchange: 'NSE', Segment: 'E', OrderType: 'MKT', Product: 'I', SecurityId: '2885', Quantity: '3', Price: '0', Validity: 'DAY', DiscQuantity: '0', TriggerPrice: '0' };
 
 describe('the alert service', () => {
+  it.each([
+    ['a hex quantity', { OrderDetails: [{ ...order, Quantity: '0x10' }] }, /Quantity/],
+    ['a padded quantity', { OrderDetails: [{ ...order, Quantity: ' 5 ' }] }, /Quantity/],
+    ['a negative quantity', { OrderDetails: [{ ...order, Quantity: '-5' }] }, /Quantity/],
+    ['a fractional quantity', { OrderDetails: [{ ...order, Quantity: '1.5' }] }, /Quantity/],
+    ['an exponent quantity', { OrderDetails: [{ ...order, Quantity: '1e3' }] }, /Quantity/],
+    ['a zero quantity', { OrderDetails: [{ ...order, Quantity: '0' }] }, /Quantity/],
+    ['a hex security id', { OrderDetails: [{ ...order, SecurityId: '0xbe5' }] }, /SecurityId/],
+    ['a limit price off the tick', { OrderDetails: [{ ...order, OrderType: 'LMT', Price: '812.73' }] }, /Price/],
+    ['a negative limit price', { OrderDetails: [{ ...order, OrderType: 'LMT', Price: '-5' }] }, /Price/],
+    ['a stop without its trigger', { OrderDetails: [{ ...order, OrderType: 'SLM', TriggerPrice: '0' }] }, /TriggerPrice/],
+    ['a disclosed part above the quantity', { OrderDetails: [{ ...order, DiscQuantity: '9' }] }, /DiscQuantity/],
+    ['a hex instrument id', { secid: '0xb45' }, /secid/],
+    ['a fractional segment', { segid: 1.5 }, /segid/],
+    ['an exponent target', { comparingvalue: '1e3' }, /comparingvalue/],
+    ['an exponent expiry', { expunix: '1.8e9' }, /expunix/],
+  ])('refuses %s at creation, with nothing stored', async (_name, over, message) => {
+    const before = (await list()).length;
+    const reply = await call('/alerts/adduserdata', priceAlert(over));
+    expect(reply).toMatchObject({ status: 'error', message: expect.stringMatching(message) });
+    expect((await list()).length).toBe(before);
+  });
+
+  it('takes the order numbers the page sends: whole quantities as text, a limit price on the tick, market orders at 0', async () => {
+    for (const details of [{ ...order }, { ...order, OrderType: 'LMT', Price: '812.70' }, { ...order, OrderType: 'SL', Price: '812.70', TriggerPrice: '812.50' }, { ...order, OrderType: 'SLM', TriggerPrice: '812.55' }]) {
+      expect((await call('/alerts/adduserdata', priceAlert({ OrderDetails: [details] }))).status).toBe('success');
+    }
+  });
+
   it('starts each client with active, triggered and expired alerts of every kind, one with order and webhook, a change-% one', async () => {
     const rows = await list();
     const kinds = new Set(rows.map((r) => r['comparisontype']));

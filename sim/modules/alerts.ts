@@ -13,6 +13,7 @@ import type { SimState } from '../state';
 import type { OrderType, Product } from '../trading/types';
 import { IST_OFFSET_MS } from '../market/calendar';
 import { segCodeOf } from '../market/instruments';
+import { onTickGrid, readDecimal, readPrice, readQuantity, readWhole } from '../numbers';
 
 /** One stored alert, in the service's own field names. */
 export type SimAlert = Record<string, unknown> & { id: number; status: string };
@@ -163,13 +164,16 @@ export const EVENT_CATALOG = {
 
 type Payload = Record<string, unknown>;
 
-const num = (value: unknown): number => (typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN);
+/** A number of a stored alert (written by this broker) or of a request (read strictly). */
+const num = readDecimal;
 
 /** What a body of a create or modify lacks for its kind, or null. */
-export function alertBodyProblem(body: Payload): string | null {
-  for (const name of ['segid', 'secid', 'comparisontype', 'operator', 'expunix', 'comparingvalue'] as const) {
-    if (!Number.isFinite(num(body[name]))) return `${name} is required`;
+export function alertBodyProblem(state: SimState, body: Payload): string | null {
+  for (const name of ['segid', 'secid', 'comparisontype', 'operator', 'expunix'] as const) {
+    if (!Number.isFinite(readWhole(body[name]))) return `${name} is required`;
   }
+  if (!Number.isFinite(num(body['comparingvalue']))) return 'comparingvalue is required';
+  if (body['RefLtp'] !== undefined && body['RefLtp'] !== '' && !(num(body['RefLtp']) >= 0)) return 'RefLtp is invalid';
   if (typeof body['comparingindicatorname'] !== 'string') return 'comparingindicatorname is required';
   if (!Array.isArray(body['ActionsType']) || !Array.isArray(body['OrderDetails'])) return 'ActionsType and OrderDetails are required';
   if (body['source'] !== 'E') return 'source is required';
@@ -185,7 +189,7 @@ export function alertBodyProblem(body: Payload): string | null {
     case 1:
     case 2:
       if (typeof body['indicatorname'] !== 'string' || body['indicatorname'] === '') return 'indicatorname is required';
-      if (!Number.isFinite(num(body['timeframe'])) || !Number.isFinite(num(body['frequency']))) return 'timeframe and frequency are required';
+      if (!Number.isFinite(readWhole(body['timeframe'])) || !Number.isFinite(readWhole(body['frequency']))) return 'timeframe and frequency are required';
       if (type === 1 && body['comparingindicatorname'] === '') return 'comparingindicatorname is required';
       if (![2, 1, -1, 3, -3].includes(operator)) return 'operator is invalid';
       break;
@@ -193,7 +197,7 @@ export function alertBodyProblem(body: Payload): string | null {
       if (typeof body['indicatorname'] !== 'string' || body['indicatorname'] === '') return 'indicatorname is required';
       if (body['comparingindicatorname'] === '') return 'comparingindicatorname is required';
       if (operator !== -1) return 'operator must be -1';
-      if (!Number.isFinite(num(body['timeframe'])) || !Number.isFinite(num(body['frequency']))) return 'timeframe and frequency are required';
+      if (!Number.isFinite(readWhole(body['timeframe'])) || !Number.isFinite(readWhole(body['frequency']))) return 'timeframe and frequency are required';
       break;
     default:
       return 'comparisontype is invalid';
@@ -206,8 +210,33 @@ export function alertBodyProblem(body: Payload): string | null {
     for (const name of ['TxnType', 'Exchange', 'Segment', 'OrderType', 'Product', 'SecurityId', 'Quantity', 'Price', 'Validity', 'DiscQuantity', 'TriggerPrice']) {
       if (typeof order[name] !== 'string' || order[name] === '') return `OrderDetails.${name} is required`;
     }
+    const problem = orderProblem(state, order);
+    if (problem) return `OrderDetails.${problem}`;
   }
   return null;
+}
+
+/**
+ * What is wrong with the numbers of an alert's order, or null: the instrument a whole id, the
+ * quantity a whole number above 0 (and the disclosed part a whole number within it), the limit
+ * and trigger prices above 0 on the instrument's tick where the order type has them, else 0.
+ */
+function orderProblem(state: SimState, order: Payload): string | null {
+  const secId = readWhole(order['SecurityId']);
+  if (!(secId >= 0)) return 'SecurityId must be a whole number';
+  const instrument = state.market.find(segCodeOf(String(order['Exchange']), String(order['Segment'])), secId);
+  if (!instrument) return 'SecurityId is unknown';
+  const quantity = readQuantity(order['Quantity']);
+  if (!Number.isFinite(quantity)) return 'Quantity must be a whole number above 0';
+  const disclosed = readWhole(order['DiscQuantity']);
+  if (!(disclosed >= 0 && disclosed <= quantity)) return 'DiscQuantity must be a whole number up to the quantity';
+  const type = String(order['OrderType']).toUpperCase();
+  const priced = (name: 'Price' | 'TriggerPrice', needed: boolean): string | null => {
+    if (needed) return Number.isFinite(readPrice(order[name], instrument.tickSize)) ? null : `${name} must be above 0 on the tick of ${instrument.tickSize}`;
+    const value = readDecimal(order[name]);
+    return value === 0 || (value > 0 && onTickGrid(value, instrument.tickSize)) ? null : `${name} must be 0 or a price on the tick`;
+  };
+  return priced('Price', type === 'LMT' || type === 'SL') ?? priced('TriggerPrice', type === 'SL' || type === 'SLM');
 }
 
 function storedFields(state: SimState, body: Payload, instrument: SimInstrument): Record<string, unknown> {
@@ -334,7 +363,7 @@ export function register(registry: SimRegistry): void {
   });
 
   registry.encrypted<Payload>('alertUrl', '/alerts/adduserdata', ({ state, session, payload }) => {
-    const problem = alertBodyProblem(payload);
+    const problem = alertBodyProblem(state, payload);
     if (problem) return fail(problem);
     const instrument = state.market.find(num(payload['segid']), num(payload['secid']));
     if (!instrument) return fail('Unknown instrument');
@@ -346,7 +375,7 @@ export function register(registry: SimRegistry): void {
   });
 
   registry.encrypted<Payload>('alertUrl', '/alerts/upduserdata', ({ state, session, payload }) => {
-    const problem = alertBodyProblem(payload);
+    const problem = alertBodyProblem(state, payload);
     if (problem) return fail(problem);
     const alert = alertsOf(state, session.entityId).find((a) => String(a.id) === String(payload['id']));
     if (!alert) return fail('Alert not found');

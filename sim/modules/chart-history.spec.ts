@@ -112,4 +112,14 @@ describe('sim chart history and today’s trades', () => {
       await late.close();
     }
   });
+
+  it('reaches back five years of daily candles for a 5Y chart, and opens today\'s tape at the day\'s open', async () => {
+    const fiveYears = nowS - Math.round(5 * 365.25 * 86_400);
+    const { json } = await post('/ohlc_url/getDataH', { ...reliance, START: fiveYears, END: nowS, INTERVAL: 'D' });
+    expect(json.success).toBe(true);
+    expect(json.data.t[0] - fiveYears).toBeLessThan(7 * 86_400);
+    const dayStart = Date.parse('2026-12-22T18:30:00Z');
+    const tape = (await post('/tick_by_tick_url', { EXCH: 'NSE', SEG: 'E', INST: 'EQUITY', SEC_ID: 2885, START: dayStart, END: START, INTERVAL: '1' })).json.data;
+    expect(tape.c[0]).toBe(testing(sim).quote(testing(sim).instrument(1, 2885)!).open);
+  });
 });

@@ -12,6 +12,7 @@ import { DAY_MS, hoursOf, IST_OFFSET_MS, istDay, isTradingDay } from '../market/
 import type { SimInstrument } from '../market/instruments';
 import type { QuoteState } from '../market/market';
 import { hash32, SimRandom } from '../random';
+import { readQuantity, readWhole } from '../numbers';
 import { isRecord } from '../replies';
 import type { SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
@@ -94,12 +95,12 @@ interface DayShape {
 /** Trading days from `firstDay` to yesterday with their opens and closes, oldest first. */
 function pastDays(state: SimState, instrument: SimInstrument, firstDay: number, today: number): DayShape[] {
   const series = dailyCloses(state, instrument, firstDay - 10, today - 1);
-  const random = new SimRandom(hash32(state.random.seed, instrument.segCode, instrument.secId, 11));
   const tick = instrument.tickSize;
   const days: DayShape[] = [];
   for (let i = 1; i < series.c.length; i++) {
     const day = Math.floor(Date.parse(`${series.Time[i].slice(0, 10)}T00:00:00Z`) / DAY_MS);
-    const gap = random.gaussian() * (instrument.volatility / Math.sqrt(252)) * 0.3;
+    // Drawn per day, so a day looks the same whatever window it is asked in.
+    const gap = new SimRandom(hash32(state.random.seed, instrument.segCode * 100_000 + 11, instrument.secId, day)).gaussian() * (instrument.volatility / Math.sqrt(252)) * 0.3;
     if (day >= firstDay) days.push({ day, open: onTick(series.c[i - 1] * Math.exp(gap), tick), close: series.c[i], prevClose: series.c[i - 1] });
   }
   return days;
@@ -184,14 +185,17 @@ export function todaysBars(state: SimState, instrument: SimInstrument): Bar[] {
   return dayBars(state, instrument, { day: istDay(now), open: q.open || q.ltp, close: q.ltp, prevClose: q.prevClose }, q, now);
 }
 
-/** Daily candles from `firstDay` to today; today's is the live day so far. */
-function dailyBars(state: SimState, instrument: SimInstrument, firstDay: number): Bar[] {
+/**
+ * Daily candles from `firstDay` to today; today's is the live day so far. Every figure the broker
+ * gives over past days (period highs and lows, average volumes, 52-week ranges) reads these.
+ */
+export function dailyBars(state: SimState, instrument: SimInstrument, firstDay: number): Bar[] {
   const now = state.clock.now();
   const today = istDay(now);
-  const random = new SimRandom(hash32(state.random.seed, instrument.segCode, instrument.secId, 12));
   const tick = instrument.tickSize;
   const unit = instrument.kind === 'index' ? 0 : instrument.kind === 'equity' ? Math.max(1, Math.round(5000 / instrument.basePrice)) : instrument.lotSize;
   const bars: Bar[] = pastDays(state, instrument, firstDay, today).map((d) => {
+    const random = new SimRandom(hash32(state.random.seed, instrument.segCode * 100_000 + 12, instrument.secId, d.day));
     const swing = Math.abs(random.gaussian()) * (instrument.volatility / Math.sqrt(252)) * 0.5;
     return {
       t: Math.floor(sessionOpenMs(instrument, d.day) / 1000),
@@ -207,6 +211,49 @@ function dailyBars(state: SimState, instrument: SimInstrument, firstDay: number)
     bars.push({ t: Math.floor(startToday / 1000), o: q.open || q.ltp, h: q.high || q.ltp, l: q.low || q.ltp, c: q.ltp, v: q.volume });
   }
   return bars;
+}
+
+/**
+ * Sets the 52-week range of the instruments with a price of their own (and of their second
+ * listings) from their daily candles of the past year and today's range, so the quotes, the
+ * screens and the scanner read one high and one low.
+ */
+export function seedYearRanges(state: SimState): void {
+  // The clock stands still meanwhile, so the market starts at the instant it was made at.
+  const running = !state.clock.frozen;
+  if (running) state.clock.freeze();
+  try {
+    readYearRanges(state);
+  } finally {
+    if (running) state.clock.resume();
+  }
+}
+
+function readYearRanges(state: SimState): void {
+  const today = istDay(state.clock.now());
+  const market = state.market;
+  const ranges = new Map<SimInstrument, { high: number; low: number }>();
+  for (const instrument of market.instruments) {
+    if (instrument.kind !== 'equity' && instrument.kind !== 'index') continue;
+    if (instrument.twin || instrument.underlying) continue;
+    const q = market.quote(instrument);
+    let high = q.high || q.ltp;
+    let low = q.low || q.ltp;
+    for (const bar of dailyBars(state, instrument, today - 365)) {
+      if (bar.h > high) high = bar.h;
+      if (bar.l > 0 && bar.l < low) low = bar.l;
+    }
+    q.yearHigh = high;
+    q.yearLow = low;
+    ranges.set(instrument, { high, low });
+  }
+  for (const instrument of market.instruments) {
+    const range = instrument.twin ? ranges.get(instrument.twin) : undefined;
+    if (!range) continue;
+    const q = market.quote(instrument);
+    q.yearHigh = Math.max(range.high, q.high);
+    q.yearLow = Math.min(range.low, q.low || range.low);
+  }
 }
 
 /** Points grouped `size` to one: first open, last close, extremes, summed volume, last OI. */
@@ -258,9 +305,11 @@ function instrumentOf(state: SimState, body: Record<string, unknown>): SimInstru
   const exch = String(body['EXCH'] ?? '');
   const seg = String(body['SEG'] ?? '');
   // An index is segment "I" of any exchange (the terminal names it "IDX", a search hit "NSE" or "BSE").
-  if (seg === 'I') return state.market.find(0, Number(body['SEC_ID']));
+  const secId = readWhole(body['SEC_ID']);
+  if (!(secId >= 0)) return undefined;
+  if (seg === 'I') return state.market.find(0, secId);
   // An index search hit names its exchange "IDX".
-  return state.market.findByExchange(exch === 'IDX' ? 'NSE' : exch, seg, Number(body['SEC_ID']));
+  return state.market.findByExchange(exch === 'IDX' ? 'NSE' : exch, seg, secId);
 }
 
 /** The day of a Unix-seconds bound. */
@@ -311,7 +360,9 @@ export function todaysTrades(state: SimState, instrument: SimInstrument): { t: n
     for (let i = 0; i < count; i++) {
       const ms = start + Math.floor((span * i) / count);
       const bar = bars[Math.min(bars.length - 1, Math.floor((ms - start) / SLOT_MS))];
-      const price = onTick(bar.l + (bar.h - bar.l) * random.next(), instrument.tickSize);
+      const drawn = onTick(bar.l + (bar.h - bar.l) * random.next(), instrument.tickSize);
+      // The day's first trade is its open.
+      const price = i === 0 && q.open > 0 ? onTick(q.open, instrument.tickSize) : drawn;
       if (i % 97 === 41) push(ms, price, 0);
       if (sizes[i] > 0) push(ms, price, sizes[i]);
     }
@@ -323,6 +374,9 @@ export function todaysTrades(state: SimState, instrument: SimInstrument): { t: n
 export function register(registry: SimRegistry): void {
   const { state } = registry;
   const plan = chartHistoryPlan(state);
+  // The market's 52-week ranges from these candles, now and for every new market.
+  state.marketHooks.push(seedYearRanges);
+  seedYearRanges(state);
 
   const route = (urlKey: string, path: string, handler: (body: Record<string, unknown>) => SimReply) => {
     registry.plain(urlKey, 'POST', path, ({ req }) => {
@@ -335,8 +389,8 @@ export function register(registry: SimRegistry): void {
 
   route('ohlc_url', '/getDataH', (body) => {
     const instrument = instrumentOf(state, body);
-    const start = Number(body['START']);
-    const end = Number(body['END']);
+    const start = readWhole(body['START']);
+    const end = readWhole(body['END']);
     const interval = body['INTERVAL'];
     if (!instrument) return refused('No data found');
     if (!Number.isFinite(start) || !Number.isFinite(end) || end < start || (interval !== 'D' && interval !== 'W')) {
@@ -350,9 +404,9 @@ export function register(registry: SimRegistry): void {
 
   route('ohlc_url', '/getData', (body) => {
     const instrument = instrumentOf(state, body);
-    const start = Number(body['START']);
-    const end = Number(body['END']);
-    const minutes = Number(body['INTERVAL']);
+    const start = readWhole(body['START']);
+    const end = readWhole(body['END']);
+    const minutes = readQuantity(body['INTERVAL']);
     if (!instrument) return refused('No data found');
     if (!Number.isFinite(start) || !Number.isFinite(end) || end < start || !(minutes >= 1)) return refused('START, END and an INTERVAL in minutes are required');
     const firstDay = dayOfSeconds(start);
@@ -380,9 +434,9 @@ export function register(registry: SimRegistry): void {
 
   route('ohlc_url', '/chartbyday', (body) => {
     const instrument = instrumentOf(state, body);
-    const from = Number(body['FROM']);
-    const to = Number(body['TO']);
-    const minutes = Number(body['INTERVAL']);
+    const from = readWhole(body['FROM']);
+    const to = readWhole(body['TO']);
+    const minutes = readQuantity(body['INTERVAL']);
     if (!instrument) return refused('No data found');
     if (!Number.isInteger(from) || !Number.isInteger(to) || from < to || to < 0 || !(minutes >= 1)) return refused('FROM, TO and INTERVAL are required');
     const today = istDay(state.clock.now());
@@ -399,8 +453,8 @@ export function register(registry: SimRegistry): void {
     if (!isRecord(body)) return { status: 400, json: { success: false, message: 'Invalid request' } };
     if (plan.take('/tick_by_tick_url')) return refused('No data found');
     const instrument = instrumentOf(state, body);
-    const start = Number(body['START']);
-    const end = Number(body['END']);
+    const start = readWhole(body['START']);
+    const end = readWhole(body['END']);
     if (!instrument) return refused('No data found');
     if (!Number.isFinite(start) || !Number.isFinite(end) || end < start) return refused('START and END are required');
     const trades = todaysTrades(state, instrument);

@@ -14,6 +14,8 @@ describe('sim cyclical trend: shares by ISIN, indices by code, per metric', () =
     sim = await startSim({ port: 0, staticDir: null, settings: { market: 'open', seed: 11 } });
     broker = testing(sim);
     session = broker.createSession({ entityId: 'VK1001', loginId: '9876543210' });
+    // The running month's change moves with the price: a still clock gives the same answer twice.
+    broker.freezeClock();
   });
   afterAll(() => sim.close());
 
@@ -59,12 +61,55 @@ describe('sim cyclical trend: shares by ISIN, indices by code, per metric', () =
     expect((await post({ isin: '', idx_code: 13, timeframe: 'M', fields: ['pe'] }, null)).status).toBe(401);
   });
 
-  it('stamps end at the last finished month or quarter', () => {
+  it('stamps end at the running month or quarter', () => {
     const march = Date.UTC(2026, 2, 10);
-    expect(periodStamps(march, 'M').at(-1)).toBe(202602);
-    expect(periodStamps(march, 'M')[0]).toBe(201603);
-    expect(periodStamps(march, 'Q').at(-1)).toBe(202512);
-    expect(periodStamps(Date.UTC(2026, 0, 5), 'M').at(-1)).toBe(202512);
-    expect(periodStamps(Date.UTC(2026, 3, 5), 'Q').at(-1)).toBe(202603);
+    expect(periodStamps(march, 'M').at(-1)).toBe(202603);
+    expect(periodStamps(march, 'M')[0]).toBe(201604);
+    expect(periodStamps(march, 'Q').at(-1)).toBe(202603);
+    expect(periodStamps(Date.UTC(2026, 0, 5), 'M').at(-1)).toBe(202601);
+    expect(periodStamps(Date.UTC(2026, 3, 5), 'Q').at(-1)).toBe(202606);
+  });
+
+  it.each([
+    ['NIFTY', { isin: '', idx_code: 13 }, { EXCH: 'IDX', SEG: 'I', SEC_ID: 13 }, 0, 13],
+    ['RELIANCE', null, { EXCH: 'NSE', SEG: 'E', SEC_ID: 2885 }, 1, 2885],
+  ] as const)('gives %s\'s monthly and quarterly changes from its daily closes, the running month to date', async (_name, index, chart, segCode, secId) => {
+    const target = index ?? { isin: relianceIsin(), idx_code: 0 };
+    const monthly = (await post({ ...target, timeframe: 'M', fields: ['close'] })).json.data;
+    const quarterly = (await post({ ...target, timeframe: 'Q', fields: ['close'] })).json.data;
+    const nowS = Math.floor(broker.now() / 1000);
+    const res = await fetch(`${sim.url}/svc/ohlc_url/getDataH`, { method: 'POST', headers: { 'content-type': 'application/json', Auth: session.jwt }, body: JSON.stringify({ ...chart, START: nowS - 420 * 86_400, END: nowS, INTERVAL: 'D' }) });
+    const candles = ((await res.json()) as Json).data;
+    // Month-end closes of the daily candles; the running month ends at the live price.
+    const ends = new Map<number, number>();
+    candles.t.forEach((t: number, i: number) => {
+      const d = new Date((t + 19_800) * 1000);
+      ends.set(d.getUTCFullYear() * 100 + d.getUTCMonth() + 1, candles.c[i]);
+    });
+    const stamps = monthly.period as number[];
+    ends.set(stamps.at(-1)!, broker.quote(broker.instrument(segCode, secId)!).ltp);
+    const previous = (stamp: number) => (stamp % 100 === 1 ? stamp - 89 : stamp - 1);
+    for (const stamp of stamps.slice(-12)) {
+      const expected = ((ends.get(stamp)! - ends.get(previous(stamp))!) / ends.get(previous(stamp))!) * 100;
+      expect(monthly.per_change[stamps.indexOf(stamp)], String(stamp)).toBeCloseTo(expected, 1);
+    }
+    // A quarter's change is its three months' compounded.
+    const qStamps = quarterly.period as number[];
+    for (const stamp of qStamps.slice(-3)) {
+      const i = stamps.indexOf(stamp);
+      const compounded = (stamps.slice(i - 2, i + 1).reduce((f, _s, k) => f * (1 + monthly.per_change[i - 2 + k] / 100), 1) - 1) * 100;
+      expect(quarterly.per_change[qStamps.indexOf(stamp)]).toBeCloseTo(compounded, 1);
+    }
+  });
+
+  it('gives monthly and quarterly views of a reported metric the same value for the same quarter', async () => {
+    const monthly = (await post({ isin: relianceIsin(), idx_code: 0, timeframe: 'M', fields: ['eps', 'roe'] })).json.data;
+    const quarterly = (await post({ isin: relianceIsin(), idx_code: 0, timeframe: 'Q', fields: ['eps', 'roe'] })).json.data;
+    (quarterly.period as number[]).forEach((stamp, i) => {
+      const m = (monthly.period as number[]).indexOf(stamp);
+      if (m < 0) return;
+      expect(monthly.eps[m]).toBe(quarterly.eps[i]);
+      expect(monthly.roe[m]).toBe(quarterly.roe[i]);
+    });
   });
 });

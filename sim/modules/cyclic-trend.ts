@@ -1,16 +1,21 @@
 /**
  * The scanner service's cyclical trend (plain JSON with the web token): ten years of monthly (or
- * quarterly) period stamps `YYYYMM` up to the last finished month, with one value list per asked
- * metric, for a share by its ISIN or an index by its security id. The values are the broker's
- * own steady walk per instrument and metric, so the same question gets the same answer.
+ * quarterly) period stamps `YYYYMM` up to the running month (or quarter), with one value list per
+ * asked metric, for a share by its ISIN or an index by its security id. Price changes and market
+ * caps come from the daily closes (the running period to date at the live price); the reported
+ * metrics are the broker's own steady walk per instrument and metric, one value a quarter for
+ * what companies report by the quarter, so the same question gets the same answer.
  * An unknown ISIN or index answers a non-zero `code` with `remarks`.
  */
-import { istParts } from '../market/calendar';
+import { dayOf, istDay, istParts } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import { listingsOf } from '../market/isin';
 import { round2 } from '../numbers';
 import { isRecord } from '../replies';
+import type { SimState } from '../state';
 import type { SimRegistry, SimReply } from '../types';
+import { shareCrores } from './fundamentals';
+import { dailyCloses } from './price-history';
 
 /** The metrics the service knows, with the instrument kinds it has them for. */
 export const CYCLIC_FIELDS: Readonly<Record<string, { readonly stock: boolean; readonly index: boolean }>> = {
@@ -49,23 +54,12 @@ function unit(key: string): number {
   return hashOf(key) / 4294967296;
 }
 
-/** The stamps `YYYYMM` of ten years up to the month before `now` (quarter ends for `Q`), oldest first. */
+/** The stamps `YYYYMM` of ten years up to the month of `now`, the one in progress included (quarter ends for `Q`), oldest first. */
 export function periodStamps(now: number, timeframe: 'M' | 'Q'): number[] {
   const { year, month } = istParts(now);
-  // The last finished month, or the last finished quarter's end month.
   let y = year;
-  let m = month - 1;
-  if (m === 0) {
-    y -= 1;
-    m = 12;
-  }
-  if (timeframe === 'Q') {
-    m -= m % 3;
-    if (m === 0) {
-      y -= 1;
-      m = 12;
-    }
-  }
+  // The running month, or the end month of the running quarter.
+  let m = timeframe === 'Q' ? Math.ceil(month / 3) * 3 : month;
   const step = timeframe === 'Q' ? 3 : 1;
   const count = (YEARS * 12) / step;
   const stamps: number[] = [];
@@ -80,20 +74,68 @@ export function periodStamps(now: number, timeframe: 'M' | 'Q'): number[] {
   return stamps.reverse();
 }
 
-/** One metric's values over the stamps for an instrument. */
-function valuesOf(field: string, key: string, stamps: readonly number[], timeframe: 'M' | 'Q'): number[] {
+const monthsOf = (stamp: number) => Math.floor(stamp / 100) * 12 + (stamp % 100) - 1;
+/** The end month of the quarter a month falls in. */
+const quarterOf = (stamp: number) => Math.floor(stamp / 100) * 100 + Math.ceil((stamp % 100) / 3) * 3;
+
+/**
+ * The price change of each period in percent from the daily closes: each period's last close
+ * over the last close before it; the running period to date at the live price.
+ */
+function periodReturns(state: SimState, instrument: SimInstrument, stamps: readonly number[], timeframe: 'M' | 'Q'): (number | null)[] {
+  const now = state.clock.now();
+  const today = istDay(now);
+  const first = stamps[0];
+  const firstDay = dayOf(Math.floor(first / 100), (first % 100) - (timeframe === 'Q' ? 3 : 1), 1) - 40;
+  const { Time, c } = dailyCloses(state, instrument, firstDay, today - 1);
+  // The last close of each month.
+  const monthEnd = new Map<number, number>();
+  for (let i = 0; i < c.length; i++) monthEnd.set(Number(Time[i].slice(0, 4)) * 100 + Number(Time[i].slice(5, 7)), c[i]);
+  const { year, month } = istParts(now);
+  monthEnd.set(year * 100 + month, state.market.quote(instrument).ltp);
+  const closeAt = (months: number): number | undefined => {
+    // The close that stood at the end of that month: the latest month end on or before it.
+    for (let k = months; k > months - 3; k--) {
+      const value = monthEnd.get(Math.floor(k / 12) * 100 + (k % 12) + 1);
+      if (value !== undefined) return value;
+    }
+    return undefined;
+  };
+  const step = timeframe === 'Q' ? 3 : 1;
+  return stamps.map((stamp) => {
+    const end = closeAt(monthsOf(stamp));
+    const start = closeAt(monthsOf(stamp) - step);
+    return end !== undefined && start !== undefined && start > 0 ? round2(((end - start) / start) * 100) : null;
+  });
+}
+
+/** The close at the end of each stamp's month (the live price for the running one). */
+function monthCloses(state: SimState, instrument: SimInstrument, stamps: readonly number[]): (number | null)[] {
+  const today = istDay(state.clock.now());
+  const first = stamps[0];
+  const { Time, c } = dailyCloses(state, instrument, dayOf(Math.floor(first / 100), first % 100, 1) - 40, today - 1);
+  const monthEnd = new Map<number, number>();
+  for (let i = 0; i < c.length; i++) monthEnd.set(Number(Time[i].slice(0, 4)) * 100 + Number(Time[i].slice(5, 7)), c[i]);
+  const { year, month } = istParts(state.clock.now());
+  monthEnd.set(year * 100 + month, state.market.quote(instrument).ltp);
+  return stamps.map((stamp) => monthEnd.get(stamp) ?? null);
+}
+
+/**
+ * One reported metric's values over the stamps. Figures a company reports by the quarter (EPS,
+ * ROE, ROCE, EBITDA, public holding) stand for the quarter a month falls in, so the monthly and the
+ * quarterly view agree; an index's ratios are its month's, read at the quarter's end month.
+ */
+function valuesOf(field: string, key: string, stamps: readonly number[], nowStamp: number): number[] {
   const seed = `${key}|${field}`;
   const base = unit(seed);
-  return stamps.map((stamp, i) => {
-    const month = stamp % 100;
-    const noise = unit(`${seed}|${stamp}`) - 0.5;
-    const growth = 1 + i / stamps.length;
+  const quarterly = field === 'eps' || field === 'roe' || field === 'roce' || field === 'ebitda' || field === 'pub_hld';
+  return stamps.map((stamp) => {
+    const period = quarterly ? quarterOf(stamp) : stamp;
+    const noise = unit(`${seed}|${period}`) - 0.5;
+    // Ten years of growth up to now, counted from the period itself.
+    const growth = 2 - Math.max(0, monthsOf(nowStamp) - monthsOf(period)) / 120;
     switch (field) {
-      case 'close': {
-        // A month's usual lean (the same every year) plus noise; a quarter spreads wider.
-        const lean = (unit(`${key}|season|${timeframe === 'Q' ? Math.ceil(month / 3) : month}`) - 0.5) * 8;
-        return round2(lean + noise * (timeframe === 'Q' ? 30 : 18));
-      }
       case 'eps':
         return round2((5 + base * 40) * growth * (1 + noise * 0.2));
       case 'roe':
@@ -102,8 +144,6 @@ function valuesOf(field: string, key: string, stamps: readonly number[], timefra
         return round2(10 + base * 20 + noise * 4);
       case 'ebitda':
         return round2((500 + base * 20_000) * growth * (1 + noise * 0.15));
-      case 'mcap':
-        return round2((20_000 + base * 1_500_000) * growth * (1 + noise * 0.1));
       case 'pub_hld':
         return round2(25 + base * 40 + noise * 2);
       case 'pe':
@@ -144,11 +184,14 @@ export function register(registry: SimRegistry): void {
     const kind = instrument.kind === 'index' ? 'index' : 'stock';
     const stamps = periodStamps(state.clock.now(), timeframe);
     const out: Record<string, unknown> = { period: stamps };
-    const key = instrument.twin?.key ?? instrument.key;
+    const listing = instrument.twin ?? instrument;
+    const { year, month } = istParts(state.clock.now());
     for (const field of fields) {
       // A metric the instrument's kind has no figures for is left out.
       if (!CYCLIC_FIELDS[field][kind]) continue;
-      out[field === 'close' ? 'per_change' : field] = valuesOf(field, key, stamps, timeframe);
+      if (field === 'close') out['per_change'] = periodReturns(state, listing, stamps, timeframe);
+      else if (field === 'mcap') out['mcap'] = monthCloses(state, listing, stamps).map((close) => (close === null ? null : round2(close * shareCrores(state.market, listing))));
+      else out[field] = valuesOf(field, listing.key, stamps, year * 100 + month);
     }
     return { json: { code: 0, remarks: 'Success', data: out } };
   });

@@ -97,4 +97,63 @@ describe('sim company data: fundamentals, growth, dividends and technical readin
     expect((await post('vivizorivov', '/vivizorivov/indicator', { exchange: 'IDX', segment: 'I', security_id: '13', minute: 'D' })).json.status).toBe('success');
     expect((await post('vivizorivov', '/vivizorivov/indicator', { exchange: 'NSE', segment: 'E', security_id: '2885', minute: 'D' }, null)).status).toBe(401);
   });
+
+  /** A statement block's columns by period, oldest first. */
+  const columns = (block: Json) => {
+    const years = (block['YEAR'] as string).split('|');
+    const order = years.map((_, i) => i).sort((a, b) => years[a].localeCompare(years[b]));
+    const out: Record<string, number[]> = {};
+    for (const [field, text] of Object.entries(block)) if (field !== 'YEAR') out[field] = order.map((i) => Number((text as string).split('|')[i]));
+    return out;
+  };
+  const growth = (now: number, then: number, years = 1) => ((now / then) ** (1 / years) - 1) * 100;
+
+  it.each(['RELIANCE', 'TCS', 'MARUTI', 'SBIN', 'ITC'])('works %s\'s ratios and market cap out of its statements and price', async (sym) => {
+    const share = await hit(sym);
+    const record = (await fundamental(share['ISIN_code_s'])).data[0] as Json;
+    const income = columns(record['incomeStat_cy']);
+    const quarters = columns(record['incomeStat_cq']);
+    const balance = columns(record['bs_c']);
+    const n = income['REVENUE'].length - 1;
+    const fields = ['Ltp', 'Mcap', 'Pe', 'Pb', 'BookValue', 'ReturnOnEquity', 'Year1ROE', 'ROCE', 'Year1ROCE', 'Year1RevenueGrowth', 'Year3CAGRRevenueGrowth', 'Year1NetIncomeGrowth', 'QoQRevenueGrowth', 'DivYeild'];
+    const row = (await post('analyticalzelto', '/customscan/fetchdt', { data: { fields, params: [{ field: 'Seosym.keyword', op: '', val: share['Seo_symbol_s'] }], logic_op: 'AND', count: 1 } })).json.data[0] as Json;
+    const shares = income['NET_PROFIT'][n] / income['EPS'][n];
+    const close = (actual: number, expected: number, share = 0.002) => expect(Math.abs(actual - expected)).toBeLessThanOrEqual(Math.abs(expected) * share + 0.011);
+    close(row['Mcap'], shares * row['Ltp']);
+    close(row['BookValue'], balance['TOTAL_EQUITY'][n] / shares);
+    close(row['Pb'], row['Ltp'] / row['BookValue']);
+    close(row['Pe'], row['Ltp'] / quarters['EPS'].slice(-4).reduce((a, b) => a + b, 0));
+    close(row['ReturnOnEquity'], (income['NET_PROFIT'][n] / balance['TOTAL_EQUITY'][n]) * 100);
+    expect(row['Year1ROE']).toBe(row['ReturnOnEquity']);
+    close(row['ROCE'], ((income['PROFIT_BEFORE_TAX'][n] + income['INTEREST'][n]) / (balance['TOTAL_ASSETS'][n] - balance['CURRENT_LIABILITIES'][n])) * 100);
+    expect(row['Year1ROCE']).toBe(row['ROCE']);
+    close(row['Year1RevenueGrowth'], growth(income['REVENUE'][n], income['REVENUE'][n - 1]));
+    close(row['Year3CAGRRevenueGrowth'], growth(income['REVENUE'][n], income['REVENUE'][n - 3], 3));
+    close(row['Year1NetIncomeGrowth'], growth(income['NET_PROFIT'][n], income['NET_PROFIT'][n - 1]));
+    const q = quarters['REVENUE'].length - 1;
+    close(row['QoQRevenueGrowth'], growth(quarters['REVENUE'][q], quarters['REVENUE'][q - 1]));
+    // The dividend yield is the latest dividend over the price, as the dividend history gives it.
+    const dividends = (await post('vivizorivov', '/vivizorivov/dividenddata', { data: { isin: share['ISIN_code_s'] } })).json.data as Json[];
+    const latest = dividends.at(-1);
+    if (latest) close(row['DivYeild'], Number(latest['Yield'] ?? latest['dividendYield']), 0.01);
+    else expect(row['DivYeild']).toBe(0);
+  });
+
+  it('gives the heatmap market caps of the right order: RELIANCE and TCS above MARUTI, each shares times the price', async () => {
+    const rows = (await post('analyticalzelto', '/customscan/fetchdt', { data: { fields: ['Sym', 'Mcap', 'Ltp'], params: [{ field: 'idxlist.Indexid', op: 'eq', val: '13' }], logic_op: 'AND', count: 100, sort: 'Mcap', sorder: 'desc' } })).json.data as Json[];
+    const cap = (sym: string) => rows.find((r) => r['Sym'] === sym)!['Mcap'] as number;
+    expect(cap('RELIANCE')).toBeGreaterThan(cap('MARUTI'));
+    expect(cap('TCS')).toBeGreaterThan(cap('MARUTI'));
+    expect(rows[0]['Sym']).not.toBe('MARUTI');
+    // A price move moves the cap in proportion: the share count stays.
+    broker.freezeClock();
+    const reliance = broker.quote(broker.findInstrument('RELIANCE')!);
+    const before = (await post('analyticalzelto', '/customscan/fetchdt', { data: { fields: ['Sym', 'Mcap'], params: [{ field: 'Seosym.keyword', op: '', val: 'reliance-share-price' }], logic_op: 'AND', count: 1 } })).json.data[0]['Mcap'] / reliance.ltp;
+    const saved = reliance.ltp;
+    reliance.ltp = Math.round(saved * 1.1 * 20) / 20;
+    const after = (await post('analyticalzelto', '/customscan/fetchdt', { data: { fields: ['Sym', 'Mcap'], params: [{ field: 'Seosym.keyword', op: '', val: 'reliance-share-price' }], logic_op: 'AND', count: 1 } })).json.data[0]['Mcap'] as number;
+    reliance.ltp = saved;
+    broker.resumeClock();
+    expect(Math.abs(after / Math.round(saved * 1.1 * 20) * 20 - before)).toBeLessThan(before * 0.001);
+  });
 });

@@ -88,4 +88,58 @@ describe('sim IV chart', () => {
     expect(broker.instrument(2, option.secId)).toBeTruthy();
     expect((await post('ohlc_url/ivGreek', { SEC_ID: 13, EXCH: 'IDX', SEG: 'I', START: midnight, END: now })).json['success']).toBe(false);
   });
+
+  it.each([
+    ['NIFTY weekly', 0, 13, 'W'],
+    ['NIFTY monthly', 0, 13, 'M'],
+    ['CRUDEOIL on its future', 5, -1, 'W'],
+  ] as const)('ends the %s straddle and IV histories at the live prices and the IV they imply', async (_name, seg, id, flag) => {
+    const broker = testing(sim);
+    const market = sim.state.market;
+    const crude = market.instruments.filter((i) => i.kind === 'option' && i.name === 'CRUDEOIL').sort((a, b) => a.expiry! - b.expiry!)[0];
+    const uId = id > 0 ? id : crude.underlying!.secId;
+    const { json } = await optChart({ u_seg_id: seg, u_id: uId, exp_flag: flag, option_type: '', start_time: now - 3600, required_data: ['strike', 'close', 'iv', 'spot'] });
+    const ce = json['data'].ce as Leg;
+    const pe = json['data'].pe as Leg;
+    const strike = ce['strike'].at(-1) as number;
+    const options = market.instruments.filter((i) => i.kind === 'option' && (id > 0 ? i.underlying?.secId === id && i.underlying.segCode === 0 : i.underlying === crude.underlying) && i.expiry! > NOW);
+    const expiries = [...new Set(options.filter((o) => flag === 'W' || o.expiryKind === 'monthly').map((o) => o.expiry!))].sort((a, b) => a - b);
+    const leg = (type: string) => options.find((o) => o.expiry === expiries[0] && o.strike === strike && o.optionType === type)!;
+    const call = broker.quote(leg('CE'));
+    const put = broker.quote(leg('PE'));
+    // The straddle's last point is the live straddle, within a tick.
+    expect(Math.abs((ce['close'].at(-1) as number) + (pe['close'].at(-1) as number) - (call.ltp + put.ltp))).toBeLessThanOrEqual(0.05 + 1e-9);
+    expect(ce['spot'].at(-1)).toBe(broker.quote(leg('CE').underlying!).ltp);
+    // The IV's last point is the volatility the live call price implies at the same rate and time.
+    const underlying = leg('CE').underlying!;
+    const rate = underlying.kind === 'commodity' ? 0.05 : 0.07;
+    const years = (expiries[0] - NOW) / (365 * 86_400_000);
+    const carry = underlying.expiry !== undefined ? years - (underlying.expiry - NOW) / (365 * 86_400_000) : years;
+    const forward = broker.quote(underlying).ltp * Math.exp(rate * Math.max(0, carry));
+    expect(Math.abs((ce['iv'].at(-1) as number) - impliedVolatility(call.ltp, forward, strike, years, rate) * 100)).toBeLessThanOrEqual(0.05);
+  });
 });
+
+/** Standard normal distribution (Abramowitz and Stegun 26.2.17). */
+function cdf(x: number): number {
+  const t = 1 / (1 + 0.2316419 * Math.abs(x));
+  const tail = 0.3989422804014327 * Math.exp(-0.5 * x * x) * t * (0.31938153 + t * (-0.356563782 + t * (1.781477937 + t * (-1.821255978 + t * 1.330274429))));
+  return x >= 0 ? 1 - tail : tail;
+}
+
+/** The volatility at which Black's discounted call price on the forward is the given price (bisection). */
+function impliedVolatility(price: number, forward: number, strike: number, years: number, rate: number): number {
+  const call = (vol: number) => {
+    const spread = vol * Math.sqrt(years);
+    const d1 = (Math.log(forward / strike) + 0.5 * spread * spread) / spread;
+    return Math.exp(-rate * years) * (forward * cdf(d1) - strike * cdf(d1 - spread));
+  };
+  let low = 0.001;
+  let high = 3;
+  for (let i = 0; i < 100; i++) {
+    const mid = (low + high) / 2;
+    if (call(mid) > price) high = mid;
+    else low = mid;
+  }
+  return (low + high) / 2;
+}

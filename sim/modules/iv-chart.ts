@@ -7,16 +7,17 @@
  *   percentile over the lookback, newest first, dates "DD-MM-YYYY"; `code` -1 without options;
  * - `ohlc_url` `/ivGreek`: today's 1-minute IV of one contract.
  *
- * Every minute's IV comes from the underlying's own history (`chart-history.ts`): the smile of
- * the pricing model around an at-the-money level that drifts from day to day on a seeded walk
- * and rises as the underlying falls within the day, so IV moves against the price as it does.
+ * Every minute's IV and price come from the underlying's own history (`chart-history.ts`) and the
+ * market's own pricing: the smile around the market's at-the-money level, which drifts from day
+ * to day and rises as the underlying falls below the day's previous close, so IV moves against
+ * the price. The last point of a history that reaches now is the live figure.
  */
 import { DAY_MS, IST_OFFSET_MS, istDay, isTradingDay } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
-import { blackPrice, carryRate, forwardPrice, smileVolatility, yearsTo } from '../market/pricing';
-import { round2 } from '../numbers';
-import { hash32, SimRandom } from '../random';
+import { blackPrice, carryRate, forwardPrice, onTick, smileVolatility, yearsTo } from '../market/pricing';
+import { readWhole, round2 } from '../numbers';
+import { hash32 } from '../random';
 import { isRecord } from '../replies';
 import type { SimState } from '../state';
 import type { SimRegistry, SimReply } from '../types';
@@ -24,80 +25,81 @@ import { intradayBars } from './chart-history';
 import { dailyCloses } from './price-history';
 
 const MINUTE_S = 60;
-/** How much the day's IV level rises for a fall of the underlying within the day (per unit of log return). */
-const LEVERAGE = 4;
-/** The day-to-day walk of the IV level starts here (2020-01-01), so every window sees the same days. */
-const WALK_FIRST_DAY = 18_262;
 const LOOKBACK_DAYS: Readonly<Record<string, number>> = { '1W': 5, '1M': 21, '3M': 63, '6M': 126, '1Y': 252 };
 const LEG_ARRAYS = ['iv', 'spot', 'strike', 'oi', 'open', 'high', 'low', 'close', 'volume'] as const;
 
 interface MinutePoint {
   t: number;
   spot: number;
-  /** A slow average of the spot (half-life two sessions), for the move away from it. */
-  anchor: number;
+  /** The previous close of the point's day, which the day's ATM volatility is reckoned against. */
+  prevClose: number;
+  /** The instant the point is priced at (ms): its minute, or now for the live point. */
+  atMs: number;
 }
 
-
-/** Noise in [-1, 1) from a few integers. */
-function noise(a: number, b: number, c = 0): number {
-  return (hash32(a, b, c) / 4294967296) * 2 - 1;
-}
-
-const walks = new WeakMap<SimState, Map<string, number[]>>();
-
-/** The day's log offset of the ATM IV level of an underlying: a mean-reverting seeded walk over days. */
+/** The day's log offset of the ATM IV level of an underlying (the market's own walk). */
 export function dayLevel(state: SimState, underlying: SimInstrument, day: number): number {
-  let byKey = walks.get(state);
-  if (!byKey) walks.set(state, (byKey = new Map()));
-  let walk = byKey.get(underlying.key);
-  const index = day - WALK_FIRST_DAY;
-  if (index < 0) return 0;
-  if (!walk || walk.length <= index) {
-    const random = new SimRandom(hash32(state.random.seed, underlying.segCode, underlying.secId, 41));
-    walk = [0];
-    for (let i = 1; i <= index + 400; i++) walk.push(0.93 * walk[i - 1] + 0.03 * random.gaussian());
-    byKey.set(underlying.key, walk);
-  }
-  return walk[index];
+  return state.market.dayLevel(underlying, day);
 }
 
-/** ATM volatility (a fraction) of an underlying at a minute. */
+/** ATM volatility (a fraction) of an underlying at a minute: the market's own pricing at that spot. */
 function atmVolatility(state: SimState, underlying: SimInstrument, p: MinutePoint): number {
-  const level = underlying.volatility * Math.exp(dayLevel(state, underlying, istDay(p.t * 1000)));
-  const move = p.anchor > 0 ? Math.log(p.spot / p.anchor) : 0;
-  return Math.max(0.04, level * Math.exp(-LEVERAGE * move) * (1 + 0.004 * noise(underlying.secId, p.t)));
+  return state.market.atmVolatilityAt(underlying, p.spot, p.prevClose, istDay(p.t * 1000));
 }
 
-/** Puts trade a little richer than calls of the same strike, and each contract has its own small noise. */
-function contractTilt(type: 'CE' | 'PE', id: number, t: number): number {
-  return (type === 'PE' ? 1.02 : 1) * (1 + 0.003 * noise(id, t, 17));
-}
-
-/** Minutes the slow average of the spot forgets half of what it saw (two sessions). */
-const ANCHOR_HALF_LIFE_MIN = 750;
-/** Days of history run through the average before the window starts, so each window sees the same IVs. */
+/** Days of history read before the window starts, so each window's first day has its previous close. */
 const WARM_UP_DAYS = 10;
 
 /**
  * Each 5-minute point of the history split into five minutes walking from its open to its close,
- * none after now, each with a slow average of the spot: IV rises while the spot lies below it.
+ * none after now, each with its day's previous close; the last point of a history that reaches
+ * now is the live one (the underlying's last price, priced at this moment).
  */
 function minutePoints(state: SimState, underlying: SimInstrument, fromSeconds: number, toSeconds: number): MinutePoint[] {
   const bars = intradayBars(state, underlying, istDay(fromSeconds * 1000) - WARM_UP_DAYS);
-  const keep = 1 - Math.LN2 / ANCHOR_HALF_LIFE_MIN;
   const out: MinutePoint[] = [];
-  let anchor = 0;
+  let day = -1;
+  let prevClose = 0;
+  let lastClose = 0;
+  const finish = () => {
+    const nowMs = state.clock.now();
+    const last = out[out.length - 1];
+    if (last && toSeconds >= Math.floor(nowMs / 1000) - MINUTE_S && istDay(last.t * 1000) === istDay(nowMs)) {
+      const q = state.market.quote(underlying);
+      last.spot = q.ltp;
+      last.prevClose = q.prevClose;
+      last.atMs = nowMs;
+    }
+    return out;
+  };
   for (const bar of bars) {
+    const barDay = istDay(bar.t * 1000);
+    if (barDay !== day) {
+      day = barDay;
+      prevClose = lastClose || bar.o;
+    }
+    lastClose = bar.c;
     for (let m = 0; m < 5; m++) {
       const t = bar.t + m * MINUTE_S;
-      if (t > toSeconds) return out;
+      if (t > toSeconds) return finish();
       const spot = round2(bar.o + ((bar.c - bar.o) * (m + 1)) / 5);
-      anchor = anchor === 0 ? spot : anchor * keep + spot * (1 - keep);
-      if (t >= fromSeconds) out.push({ t, spot, anchor: anchor });
+      if (t >= fromSeconds) out.push({ t, spot, prevClose, atMs: t * 1000 });
     }
   }
-  return out;
+  return finish();
+}
+
+/** The forward of an option's underlying at a point, as the market prices it (a future's own carry taken off). */
+function forwardAt(underlying: SimInstrument, option: { expiry?: number }, spot: number, atMs: number): { forward: number; years: number; rate: number } {
+  const years = yearsTo(option.expiry!, atMs);
+  const rate = carryRate(underlying.kind);
+  const sourceYears = underlying.expiry !== undefined ? yearsTo(underlying.expiry, atMs) : 0;
+  return { forward: forwardPrice(spot, rate, Math.max(0, years - sourceYears)), years, rate };
+}
+
+/** Noise in [-1, 1) from a few integers. */
+function noise(a: number, b: number, c = 0): number {
+  return (hash32(a, b, c) / 4294967296) * 2 - 1;
 }
 
 /** The underlying an `opt_chart` or `ivp_ivr` call names, and its options. */
@@ -158,7 +160,7 @@ function legSeries(
   const contracts = legs.filter((o) => o.optionType === type);
   const strikes = [...new Set(contracts.map((o) => o.strike!))].sort((a, b) => a - b);
   const expiry = contracts[0]?.expiry ?? 0;
-  const rate = carryRate(underlying.kind);
+  const tick = contracts[0]?.tickSize ?? 0.05;
   const leg: Leg = { time_u: [], time_s: [] };
   for (const name of LEG_ARRAYS) if (wanted.has(name)) leg[name] = [];
   if (strikes.length === 0) return leg;
@@ -175,17 +177,17 @@ function legSeries(
     let atm = 0;
     for (let k = 1; k < strikes.length; k++) if (Math.abs(strikes[k] - p.spot) < Math.abs(strikes[atm] - p.spot)) atm = k;
     const strike = strikes[Math.max(0, Math.min(strikes.length - 1, atm + position))];
-    const years = yearsTo(expiry, p.t * 1000);
-    const forward = forwardPrice(p.spot, rate, years);
-    const volatility = smileVolatility(atmVolatility(state, underlying, p), strike, forward, years) * contractTilt(type, strike, p.t);
-    const price = Math.max(0.05, round2(blackPrice(type, forward, strike, years, volatility, rate)));
+    const { forward, years, rate } = forwardAt(underlying, { expiry }, p.spot, p.atMs);
+    const volatility = smileVolatility(atmVolatility(state, underlying, p), strike, forward, years, state.market.smileOf(underlying));
+    const price = onTick(blackPrice(type, forward, strike, years, volatility, rate), tick);
     const open = previousPrice > 0 ? previousPrice : price;
     previousPrice = price;
     const wiggle = 1 + 0.002 * Math.abs(noise(strike, p.t, 7));
     // A put leg misses an odd minute the call has: the two legs' times need not line up.
     if (type === 'PE' && hash32(p.t, underlying.secId, 3) % 211 === 7) continue;
     const key = bucketOf(p.t, minutes, firstOfDay);
-    const iv = hash32(p.t, strike, type === 'CE' ? 1 : 2) % 97 === 13 ? null : round2(volatility * 100);
+    // Now and then a minute without an IV, never the live one.
+    const iv = p.atMs === p.t * 1000 && hash32(p.t, strike, type === 'CE' ? 1 : 2) % 97 === 13 ? null : round2(volatility * 100);
     const values: Record<string, unknown> = {
       iv, spot: p.spot, strike, oi: Math.round(underlying.lotSize * (4000 + 30 * ((p.t - firstOfDay) / MINUTE_S))),
       open, high: round2(Math.max(open, price) * wiggle), low: round2(Math.min(open, price) / wiggle), close: price,
@@ -217,11 +219,11 @@ function legSeries(
 function optChart(state: SimState, body: unknown): SimReply {
   const q = isRecord(body) && isRecord(body['Data']) ? body['Data'] : null;
   if (!q) return { status: 400, json: { code: 1, msg: 'Data is required' } };
-  const found = optionsOfUnderlying(state.market, Number(q['u_seg_id']), Number(q['u_id']));
-  const start = Number(q['start_time']);
-  const end = Number(q['end_time']);
-  const position = Number(q['strikepos']);
-  const expCode = Number(q['exp_code']);
+  const found = optionsOfUnderlying(state.market, readWhole(q['u_seg_id']), readWhole(q['u_id']));
+  const start = readWhole(q['start_time']);
+  const end = readWhole(q['end_time']);
+  const position = readWhole(q['strikepos']);
+  const expCode = readWhole(q['exp_code']);
   const minutes = intervalMinutes(q['interval']);
   const type = q['option_type'];
   const wanted = new Set(Array.isArray(q['required_data']) ? q['required_data'].map(String) : []);
@@ -254,7 +256,7 @@ function ivpIvr(state: SimState, body: unknown): SimReply {
   if (!q) return { status: 400, json: { code: 1, msg: 'data is required' } };
   const window = LOOKBACK_DAYS[String(q['lookback'] ?? '')];
   if (!window) return { json: { code: 1, msg: 'lookback must be 1W, 1M, 3M, 6M or 1Y' } };
-  const found = optionsOfUnderlying(state.market, Number(q['segId']), Number(q['secId']));
+  const found = optionsOfUnderlying(state.market, readWhole(q['segId']), readWhole(q['secId']));
   if (!found || found.options.length === 0) return { json: { code: -1, msg: 'No data available', data: null } };
   const underlying = found.underlying;
   const today = istDay(state.clock.now());
@@ -266,9 +268,10 @@ function ivpIvr(state: SimState, body: unknown): SimReply {
     days.push(today);
     spots.push(state.market.quote(underlying).ltp);
   }
+  const prevCloseToday = state.market.quote(underlying).prevClose;
   const ivs = days.map((day, i) => {
-    const move = i > 0 && spots[i - 1] > 0 ? Math.log(spots[i] / spots[i - 1]) : 0;
-    return round2(underlying.volatility * Math.exp(dayLevel(state, underlying, day) - LEVERAGE * move) * 100);
+    const before = day === today ? prevCloseToday : i > 0 ? spots[i - 1] : spots[i];
+    return round2(state.market.atmVolatilityAt(underlying, spots[i], before, day) * 100);
   });
   const out = { date: [] as string[], iv: [] as number[], ivp: [] as number[], ivr: [] as number[], spotPrice: [] as number[] };
   for (let i = days.length - 1; i >= 0 && days[i] > today - 366; i--) {
@@ -289,22 +292,20 @@ function ivpIvr(state: SimState, body: unknown): SimReply {
 function ivGreek(state: SimState, body: unknown): SimReply {
   if (!isRecord(body)) return { status: 400, json: { success: false, message: 'Invalid request' } };
   const exch = String(body['EXCH'] ?? '');
-  const option = state.market.findByExchange(exch === 'IDX' ? 'NSE' : exch, String(body['SEG'] ?? ''), Number(body['SEC_ID']));
-  const start = Number(body['START']);
-  const end = Number(body['END']);
+  const option = state.market.findByExchange(exch === 'IDX' ? 'NSE' : exch, String(body['SEG'] ?? ''), readWhole(body['SEC_ID']));
+  const start = readWhole(body['START']);
+  const end = readWhole(body['END']);
   if (!option || option.kind !== 'option' || !option.underlying) return { json: { success: false, message: 'No data found' } };
   if (!Number.isFinite(start) || !Number.isFinite(end) || end < start) return { json: { success: false, message: 'START and END are required' } };
   const underlying = option.underlying;
   const points = minutePoints(state, underlying, start, Math.min(end, Math.floor(state.clock.now() / 1000)));
-  const rate = carryRate(underlying.kind);
   const t: number[] = [];
   const iv: (number | null)[] = [];
   for (const p of points) {
-    const years = yearsTo(option.expiry!, p.t * 1000);
-    const forward = forwardPrice(p.spot, rate, years);
+    const { forward, years } = forwardAt(underlying, option, p.spot, p.atMs);
     t.push(p.t);
-    const volatility = smileVolatility(atmVolatility(state, underlying, p), option.strike!, forward, years) * contractTilt(option.optionType!, option.secId, p.t);
-    iv.push(hash32(p.t, option.secId, 9) % 97 === 13 ? null : round2(volatility * 100));
+    const volatility = smileVolatility(atmVolatility(state, underlying, p), option.strike!, forward, years, state.market.smileOf(underlying));
+    iv.push(p.atMs === p.t * 1000 && hash32(p.t, option.secId, 9) % 97 === 13 ? null : round2(volatility * 100));
   }
   return { json: { success: true, data: { t, iv } } };
 }

@@ -24,9 +24,12 @@ import type { WebSocket } from 'ws';
 
 import { EXCHANGE_EPOCH_SECONDS, STATUS } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
+import type { QuoteState } from '../market/market';
 import { SimRandom } from '../random';
 import type { SimState } from '../state';
 import type { SimRegistry } from '../types';
+import { hasDerivatives, indexMembers } from '../screener/universes';
+import { ScannerWatcher, type FoundEvent } from './scanner-events';
 
 export const LIVE_SCANNER_SOCKET = 'liveScannerWs';
 export const HEARTBEAT_CODE = 65000;
@@ -36,11 +39,15 @@ const FNO_BYTES = 306;
 const HEARTBEAT_MS = 10_000;
 /** Events a second per subscribed socket, unless a test sets another rate. */
 const DEFAULT_RATE = 1;
+/** Share of a universe's rounds that send a candlestick pattern. */
+const PATTERN_SHARE = 0.3;
+/** Crossings wait at most this long (ms) and this many to a socket before they are dropped. */
+const PENDING_MS = 10_000;
+const MAX_PENDING = 200;
 
 /** The index baskets the scanner knows, by id: which of the market's shares each holds. */
 const UNIVERSE_IDS = new Set([311, 13, 25, 27, 442, 38, 22, 20, 17, 18, 19, 37, 1, 5, 3, 444, 14, 15, 28, 42, 43, 29, 30, 31, 44, 32, 33, 34, 46, 40]);
 const BANK_NAMES = new Set(['HDFCBANK', 'ICICIBANK', 'SBIN', 'KOTAKBANK', 'AXISBANK', 'INDUSINDBK', 'PNB', 'BANKBARODA', 'CANBK', 'YESBANK']);
-const IT_NAMES = new Set(['TCS', 'INFY', 'WIPRO', 'HCLTECH', 'TECHM']);
 
 /** MCX underlyings of the scanner by id, and the market's commodity they follow (none for the ones it lacks). */
 const COMMODITY_UNDERLYINGS: Readonly<Record<number, string | null>> = {
@@ -134,17 +141,12 @@ interface ScannerClient {
   readonly socket: WebSocket;
   readonly clientId: string;
   watch: Watch | null;
+  /** What this socket's looks at the market saw, and the crossings found and not sent yet. */
+  watcher: ScannerWatcher;
+  pending: { event: FoundEvent; at: number }[];
   heartbeat: ReturnType<typeof setInterval>;
 }
 
-/** Pivot, OI and premium events of an underlying: code and flag pairs. */
-const FNO_CODES: ReadonlyArray<readonly [code: number, flag: string, bullish: boolean, name: string]> = [
-  [301, 'A', true, 'Long Buildup'], [301, 'B', false, 'Short Buildup'], [301, 'C', false, 'Long Unwinding'], [301, 'D', true, 'Short Covering'],
-  [300, 'U', true, 'Max Pain Shift Up'], [300, 'D', false, 'Max Pain Shift Down'], [304, 'P', true, 'Premium'], [304, 'D', false, 'Discount'],
-  [302, '1', true, 'R1 Breakout'], [302, '2', true, 'R2 Breakout'], [302, '3', true, 'R3 Breakout'],
-  [303, '1', false, 'S1 Breakdown'], [303, '2', false, 'S2 Breakdown'], [303, '3', false, 'S3 Breakdown'],
-];
-const FNO_TIMEFRAMES = [1, 5, 15, 0];
 const PATTERN_INTERVALS = [1, 5, 15];
 const BULLISH_PATTERNS = [2001, 2003, 2004, 2005, 2007];
 const BEARISH_PATTERNS = [2002, 2006, 2008, 2010];
@@ -172,6 +174,8 @@ export class LiveScannerHub {
       socket,
       clientId: session.entityId,
       watch: null,
+      watcher: new ScannerWatcher(this.state),
+      pending: [],
       heartbeat: setInterval(() => this.send(client, noticeFrame(HEARTBEAT_CODE)), HEARTBEAT_MS),
     };
     client.heartbeat.unref?.();
@@ -230,6 +234,8 @@ export class LiveScannerHub {
       return;
     }
     client.watch = watch;
+    client.watcher = new ScannerWatcher(this.state);
+    client.pending = [];
     this.restart();
   }
 
@@ -265,13 +271,16 @@ export class LiveScannerHub {
     return null;
   }
 
-  /** The NSE shares of an index basket: all for the broad ones, a fixed part for the others. */
+  /** The NSE shares of a stock universe: the F&O shares, an index's members, or a fixed part of the market's shares. */
   private sharesOf(indexId: number): SimInstrument[] {
-    const shares = this.state.market.instruments.filter((i) => i.kind === 'equity' && i.segCode === 1);
-    if (indexId === 311 || indexId === 19 || indexId === 18) return shares;
-    if (indexId === 25 || indexId === 15 || indexId === 33) return shares.filter((s) => BANK_NAMES.has(s.name));
-    if (indexId === 29) return shares.filter((s) => IT_NAMES.has(s.name));
-    if (indexId === 13 || indexId === 17) return shares.slice(0, 50);
+    const market = this.state.market;
+    const shares = market.instruments.filter((i) => i.kind === 'equity' && i.segCode === 1 && i.instrumentType === 'EQUITY');
+    if (indexId === 311) return shares.filter((s) => hasDerivatives(market, s));
+    const members = indexMembers(market, indexId);
+    if (members.size > 0) return shares.filter((s) => members.has(s.key));
+    if (indexId === 19 || indexId === 18) return shares;
+    if (indexId === 15 || indexId === 33) return shares.filter((s) => BANK_NAMES.has(s.name));
+    if (indexId === 17) return shares.slice(0, 50);
     return shares.filter((s) => (s.secId + indexId) % 3 === 0);
   }
 
@@ -287,7 +296,7 @@ export class LiveScannerHub {
     for (const client of this.clients) {
       const watch = client.watch;
       if (!watch) continue;
-      const event = watch.kind === 'universe' ? this.shareEvent(watch.shares) : this.fnoEvent(watch);
+      const event = this.nextEvent(client, watch);
       if (event) this.send(client, scannerFrame(event, this.state.clock.now()));
     }
   }
@@ -296,56 +305,73 @@ export class LiveScannerHub {
     return list[Math.floor(this.random.next() * list.length) % list.length];
   }
 
-  private shareEvent(shares: readonly SimInstrument[]): ScannerWireEvent | null {
-    if (shares.length === 0) return null;
+  /**
+   * The next event of a socket: now and then a candlestick pattern of one of its shares, else the
+   * oldest crossing found that still stands, sent with the quote of this moment.
+   */
+  private nextEvent(client: ScannerClient, watch: Watch): ScannerWireEvent | null {
     const market = this.state.market;
-    if (market.status(1) !== STATUS.OPEN) return null;
-    const share = this.pick(shares);
-    const q = market.quote(share);
-    const up = q.ltp >= q.open;
-    const base: ScannerWireEvent = { code: 0, exchSeg: 1, secId: share.secId, price: q.ltp, ltp: q.ltp, volume: q.volume, dispSym: share.name, sym: share.symbol };
-    const draw = this.random.next();
-    if (draw < 0.3) {
-      const interval = this.pick(PATTERN_INTERVALS);
-      // A few pattern codes the terminal has no entry for, as the service sends them.
-      const code = this.random.next() < 0.1 ? 2011 + Math.floor(this.random.next() * 7) : this.random.next() < 0.15 ? 2009 : this.pick(up ? BULLISH_PATTERNS : BEARISH_PATTERNS);
-      return { ...base, code, dayIndicator: interval };
+    const watcher = client.watcher;
+    const found = watch.kind === 'universe'
+      ? market.status(1) === STATUS.OPEN ? watch.shares.flatMap((share) => watcher.shareEvents(share)) : []
+      : this.liveFutures(watch).flatMap((future) => watcher.futureEvents(future, watch.underlying));
+    const wallNow = this.state.clock.wallNow();
+    for (const event of found) client.pending.push({ event, at: wallNow });
+    if (client.pending.length > MAX_PENDING) client.pending.splice(0, client.pending.length - MAX_PENDING);
+    if (watch.kind === 'universe' && watch.shares.length > 0 && market.status(1) === STATUS.OPEN && this.random.next() < PATTERN_SHARE) return this.patternEvent(watch.shares);
+    while (client.pending.length > 0) {
+      const { event, at } = client.pending.shift()!;
+      if (wallNow - at > PENDING_MS) continue;
+      const q = market.quote(event.instrument);
+      if (!event.holds(q)) continue;
+      return watch.kind === 'universe' ? this.shareFrame(event, q) : this.futureFrame(event, q, watch);
     }
-    const nearHigh = q.high > 0 && q.ltp >= q.high * 0.999;
-    const nearLow = q.low > 0 && q.ltp <= q.low * 1.001;
-    if (draw < 0.45) return { ...base, code: 100, flag: nearHigh || (!nearLow && up) ? 'H' : 'L', dayIndicator: this.pick([0, 0, 0, 1, 2, 4, 12, 52]), price: nearHigh ? q.high : nearLow ? q.low : q.ltp };
-    if (draw < 0.5) return { ...base, code: 101, flag: up ? 'H' : 'L', price: up ? q.upper : q.lower };
-    if (draw < 0.62) return { ...base, code: 102, flag: up ? 'R' : 'S', dayIndicator: 1 + Math.floor(this.random.next() * 3) };
-    if (draw < 0.72) return { ...base, code: 106, flag: this.random.next() < 0.5 ? 'U' : 'P', dayIndicator: this.pick([1, 5, 22]) };
-    const fromYearHigh = q.yearHigh > 0 ? (q.yearHigh - q.ltp) / q.yearHigh : 1;
-    if (draw < 0.86) return { ...base, code: 139, flag: fromYearHigh < 0.1 ? 'H' : 'L', dayIndicator: this.pick([1, 2, 5, 7, 10]) };
-    return { ...base, code: 140, flag: up ? 'L' : 'H', dayIndicator: this.pick([1, 2, 5, 10]) };
+    return null;
   }
 
-  private fnoEvent(watch: Extract<Watch, { kind: 'fno' }>): ScannerWireEvent | null {
-    const market = this.state.market;
+  /** The futures of an F&O watch still trading now. */
+  private liveFutures(watch: Extract<Watch, { kind: 'fno' }>): SimInstrument[] {
     const now = this.state.clock.now();
-    const live = watch.futures.filter((f) => (f.expiry ?? 0) > now);
-    if (live.length === 0) return null;
-    const contract = this.pick(live);
-    if (market.status(contract.segCode) !== STATUS.OPEN) return null;
-    const q = market.quote(contract);
-    const [code, flag, bullish, name] = this.pick(FNO_CODES);
-    const underlyingName = watch.underlying?.name ?? contract.name;
+    const market = this.state.market;
+    return watch.futures.filter((f) => (f.expiry ?? 0) > now && market.status(f.segCode) === STATUS.OPEN);
+  }
+
+  private patternEvent(shares: readonly SimInstrument[]): ScannerWireEvent {
+    const share = this.pick(shares);
+    const q = this.state.market.quote(share);
+    const up = q.ltp >= q.open;
+    const interval = this.pick(PATTERN_INTERVALS);
+    // A few pattern codes the terminal has no entry for, as the service sends them.
+    const code = this.random.next() < 0.1 ? 2011 + Math.floor(this.random.next() * 7) : this.random.next() < 0.15 ? 2009 : this.pick(up ? BULLISH_PATTERNS : BEARISH_PATTERNS);
+    return { code, exchSeg: 1, secId: share.secId, price: q.ltp, ltp: q.ltp, volume: q.volume, dispSym: share.name, sym: share.symbol, dayIndicator: interval };
+  }
+
+  private shareFrame(event: FoundEvent, q: QuoteState): ScannerWireEvent {
+    const share = event.instrument;
     return {
-      code,
-      flag,
+      code: event.code, flag: event.flag, dayIndicator: event.dayIndicator, exchSeg: share.segCode, secId: share.secId,
+      price: event.priceOf(q), ltp: q.ltp, volume: q.volume, dispSym: share.name, sym: share.symbol,
+    };
+  }
+
+  private futureFrame(event: FoundEvent, q: QuoteState, watch: Extract<Watch, { kind: 'fno' }>): ScannerWireEvent {
+    const contract = event.instrument;
+    const underlyingName = watch.underlying?.name ?? contract.name;
+    const price = event.priceOf(q);
+    return {
+      code: event.code,
+      flag: event.flag,
       exchSeg: contract.segCode,
-      dayIndicator: this.pick(FNO_TIMEFRAMES),
+      dayIndicator: event.dayIndicator,
       secId: contract.secId,
-      price: q.ltp,
+      price,
       ltp: q.ltp,
       volume: q.volume,
       dispSym: contract.symbol,
       sym: contract.symbol,
-      nudgeTitle: `${name} in ${underlyingName}`,
-      nudgeInsight: `${underlyingName} futures show ${name.toLowerCase()} at ${q.ltp.toFixed(2)}`,
-      signalTag: bullish ? 'Bullish' : 'Bearish',
+      nudgeTitle: `${event.name} in ${underlyingName}`,
+      nudgeInsight: `${underlyingName} futures show ${event.name.toLowerCase()} at ${price.toFixed(2)}`,
+      signalTag: event.bullish ? 'Bullish' : 'Bearish',
       instrument: contract.instrumentType,
       expiry: Math.floor((contract.expiry ?? 0) / 1000) - EXCHANGE_EPOCH_SECONDS,
       underlyingSegment: watch.segCode,

@@ -8,7 +8,7 @@
  *   `FUTSTK`, `OPT`, `OPTIDX`, `OPTSTK`), of that expiry (`ExpMonth`, the `expmonth` label of the
  *   expiry list) and universe (`SecIdxCode` −1 all, 701 the NSE F&O shares, else an index's
  *   security id), ranked by the screen and paged. `DayLevelIndicator` is the period of the
- *   52-week screen in weeks (52 reads the year's high and low; fewer weeks the closes of that
+ *   52-week screen in weeks (52 reads the year's high and low; fewer weeks the daily highs and lows of that
  *   many weeks), and picks the day's ranking of the gainers (1 by percent, 0 by rupees).
  * - `chartAnalytics` `/chart-analytics-api/ivmovers`, body {`data`: {`count`, `exch`, `page`,
  *   `segment`, `flag`, `lookback`}}: the option underlyings of that exchange with their ATM IV,
@@ -28,7 +28,7 @@ import { hashUnit, SimRandom, hash32 } from '../random';
 import { isRecord } from '../replies';
 import type { SimState } from '../state';
 import type { SimRegistry, SimReply } from '../types';
-import { todaysBars } from './chart-history';
+import { dailyBars, todaysBars } from './chart-history';
 import { dailyCloses } from './price-history';
 import { hasDerivatives, indexMembers, UNIVERSE_FNO_NSE } from '../screener/universes';
 
@@ -153,9 +153,7 @@ function wireRow(state: SimState, instrument: SimInstrument, extra: Record<strin
     const u = instrument.underlying;
     if (u && instrument.expiry !== undefined && instrument.strike !== undefined) {
       // The pricing model's smile at this strike, in percent.
-      const years = yearsTo(instrument.expiry, state.clock.now());
-      const forward = forwardPrice(state.market.quote(u).ltp || u.basePrice, carryRate(u.kind), years);
-      row['iv'] = round2(smileVolatility(u.volatility, instrument.strike, forward, years) * 100);
+      row['iv'] = round2(state.market.optionVolatility(instrument) * 100);
     }
   }
   return row;
@@ -191,8 +189,8 @@ function weeksLevels(state: SimState, i: SimInstrument, weeks: number): { high: 
   const q = state.market.quote(i);
   if (weeks === 52 || weeks <= 0) return { high: q.yearHigh, low: q.yearLow };
   const today = istDay(state.clock.now());
-  const closes = dailyCloses(state, i, today - weeks * 7, today - 1).c;
-  return closes.length ? { high: Math.max(...closes), low: Math.min(...closes) } : { high: q.yearHigh, low: q.yearLow };
+  const bars = dailyBars(state, i, today - weeks * 7).filter((b) => istDay(b.t * 1000) < today);
+  return bars.length ? { high: Math.max(...bars.map((b) => b.h)), low: Math.min(...bars.map((b) => b.l)) } : { high: q.yearHigh, low: q.yearLow };
 }
 
 type Screen = (state: SimState, list: SimInstrument[], d: ZeltoData) => Ranked[] | string;
@@ -295,22 +293,20 @@ const IV_FLAGS: Readonly<Record<string, { field: 'atmiv' | 'ivp' | 'ivr'; sign: 
   LIVR: { field: 'ivr', sign: -1 },
 };
 
-/** A year of daily ATM IVs of an underlying (percent), newest last: a mean-reverting seeded walk. */
+/**
+ * Daily ATM IVs of an underlying (percent) over the lookback, newest last (today's the live one):
+ * the market's ATM volatility at each day's close against the close before, as the IV chart's
+ * rank and percentile read it.
+ */
 function ivHistory(state: SimState, underlying: SimInstrument, days: number): number[] {
   const today = istDay(state.clock.now());
-  const random = new SimRandom(hash32(state.market.seed, underlying.segCode, underlying.secId, 63));
-  let level = 0;
-  const out: number[] = [];
-  // Start far enough back that the walk has settled; every day is the same for a given seed.
-  for (let i = 0; i < 300 + days; i++) {
-    level = 0.9 * level + 0.06 * random.gaussian();
-    if (i >= 300) out.push(round2(underlying.volatility * 100 * Math.exp(level)));
-  }
-  // Today's IV moves against the day's price move.
   const q = state.market.quote(underlying);
-  const move = q.prevClose > 0 ? Math.log(Math.max(q.ltp, 0.01) / q.prevClose) : 0;
-  out[out.length - 1] = round2(Math.max(4, out[out.length - 1] * Math.exp(-4 * move) * (1 + 0.01 * (hashUnit(today, underlying.secId) - 0.5))));
-  return out;
+  const { Time, c } = dailyCloses(state, underlying, today - Math.ceil(days * 1.6) - 10, today - 1);
+  const dayOf = (time: string) => Math.floor(Date.parse(`${time.slice(0, 10)}T00:00:00Z`) / 86_400_000);
+  const out: number[] = [];
+  for (let i = 1; i < c.length; i++) out.push(round2(state.market.atmVolatilityAt(underlying, c[i], c[i - 1], dayOf(Time[i])) * 100));
+  out.push(round2(state.market.atmVolatility(underlying) * 100));
+  return out.slice(-days);
 }
 
 function ivRows(state: SimState, exch: string, segment: string, lookback: number): Record<string, unknown>[] {

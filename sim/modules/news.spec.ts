@@ -57,4 +57,15 @@ describe('sim news: the feeds, paging, the client scopes and index headlines', (
     expect((await post('/news/getindicessnippet', { sector_id: 13, page: 0, limit: 50 })).json.data).toHaveLength(50);
     expect((await post('/news/snippetgrouping', { limit: 50, page: 1, reqfor: '' }, null)).status).toBe(401);
   });
+
+  it.each([
+    [/\b(rise|rises|wins|raises)\b/, 'positive'],
+    [/\b(slips|falls|cuts)\b/, 'negative'],
+    [/\bto consider\b/, 'neutral'],
+  ])('marks every headline saying %s as %s', async (words, sentiment) => {
+    const items = (await feed({ limit: 200, page: 1, reqfor: '' })).json.data.latest as Json[];
+    const saying = items.filter((i) => words.test(i['news_object'].title));
+    expect(saying.length).toBeGreaterThan(0);
+    expect(saying.map((i) => i['news_object'].overall_sentiment)).toEqual(saying.map(() => sentiment));
+  });
 });

@@ -15,13 +15,14 @@ import type { SimRegistry } from '../types';
 
 const SPACING_MS = 11 * 60_000;
 const BASE_COUNT = 160;
-const SENTIMENTS = ['positive', 'negative', 'neutral'] as const;
-const TEMPLATES: ReadonlyArray<readonly [string, string]> = [
-  ['{S} shares rise after strong quarterly numbers', '{S} reported revenue growth ahead of estimates, with margins widening on lower input costs.'],
-  ['{S} slips as brokerage cuts target price', 'Analysts trimmed their target on {S}, citing slower order inflows in the coming quarters.'],
-  ['{S} board to consider fund raising', 'The board of {S} will meet next week to consider raising funds through a qualified placement.'],
-  ['{S} wins large order from state utility', '{S} said it has received an order worth several hundred crore rupees.'],
-  ['{S} promoter raises stake', 'A promoter entity of {S} bought additional shares through open market purchases.'],
+/** Headline templates with the sentiment each one states. */
+const TEMPLATES: ReadonlyArray<readonly [title: string, text: string, sentiment: 'positive' | 'negative' | 'neutral']> = [
+  ['{S} shares rise after strong quarterly numbers', '{S} reported revenue growth ahead of estimates, with margins widening on lower input costs.', 'positive'],
+  ['{S} slips as brokerage cuts target price', 'Analysts trimmed their target on {S}, citing slower order inflows in the coming quarters.', 'negative'],
+  ['{S} board to consider fund raising', 'The board of {S} will meet next week to consider raising funds through a qualified placement.', 'neutral'],
+  ['{S} wins large order from state utility', '{S} said it has received an order worth several hundred crore rupees.', 'positive'],
+  ['{S} promoter raises stake', 'A promoter entity of {S} bought additional shares through open market purchases.', 'positive'],
+  ['{S} falls after weak quarterly margins', 'Margins at {S} narrowed more than expected as input costs rose.', 'negative'],
 ];
 /** A headline that carries markup: the terminal must show it as text. */
 export const MARKUP_TITLE = '<img src=x onerror="window.__newsXss=1"><b>Bold</b> claims & <i>tags</i> in a headline';
@@ -62,12 +63,12 @@ export function headlines(state: SimState): SimHeadline[] {
   const out: SimHeadline[] = [];
   for (let i = 0; i < BASE_COUNT && list.length; i++) {
     const share = list[(i * 7) % list.length];
-    const [title, text] = TEMPLATES[i % TEMPLATES.length];
+    const [title, text, sentiment] = TEMPLATES[i % TEMPLATES.length];
     out.push({
       article_id: `N${1000 + i}`,
       title: i === 4 ? MARKUP_TITLE : title.replace('{S}', share.name),
       text: text.replace('{S}', share.name),
-      sentiment: SENTIMENTS[i % SENTIMENTS.length],
+      sentiment: i === 4 ? 'neutral' : sentiment,
       category: i % 4 === 0 ? 'Results' : 'Markets',
       publish: book.start - 60_000 - i * SPACING_MS,
       share,

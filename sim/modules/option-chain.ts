@@ -55,12 +55,7 @@ function buildup(priceChange: number, oiChange: number): [code: string, name: st
 
 /** The smile's volatility at the option's strike, in percent: the server's IV of the leg. */
 function serverIv(market: SimMarket, option: SimInstrument): number {
-  const source = option.underlying!;
-  const now = market.now();
-  const years = yearsTo(option.expiry!, now);
-  const sourceYears = source.expiry !== undefined ? yearsTo(source.expiry, now) : 0;
-  const forward = forwardPrice(market.quote(source).ltp, carryRate(source.kind), Math.max(0, years - sourceYears));
-  return round2(smileVolatility(source.volatility, option.strike!, forward, years, market.smileOf(source)) * 100);
+  return round2(market.optionVolatility(option) * 100);
 }
 
 function legOf(market: SimMarket, option: SimInstrument): { values: unknown[]; oi: number } {

@@ -20,7 +20,8 @@ function dayText(day: number): string {
 
 /** The derivatives whose underlying is the named instrument (a commodity's by its name). */
 function derivativesOf(market: SimMarket, named: SimInstrument): SimInstrument[] {
-  if (named.segment === 'M') return market.instruments.filter((i) => (i.kind === 'future' || i.kind === 'option') && i.segCode === named.segCode && i.name === named.name);
+  // MCX futures are of kind commodity: they are the commodity's futures all the same.
+  if (named.segment === 'M') return market.instruments.filter((i) => (i.kind === 'future' || i.kind === 'option' || i.kind === 'commodity') && i.expiry !== undefined && i.segCode === named.segCode && i.name === named.name);
   const root = named.kind === 'future' || named.kind === 'option' ? (named.underlying ?? named) : named;
   return market.instruments.filter((i) => (i.kind === 'future' || i.kind === 'option') && i.underlying === root);
 }

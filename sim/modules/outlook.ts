@@ -6,7 +6,7 @@
 import { EXCHANGE_EPOCH_SECONDS } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
-import { round2 } from '../numbers';
+import { readDecimal, readWhole, round2 } from '../numbers';
 import { fail, ok } from '../replies';
 import type { SimState } from '../state';
 import type { SimRegistry } from '../types';
@@ -90,10 +90,12 @@ function payoffAt(price: number, option: SimInstrument, side: string, premium: n
 function outlookReply(state: SimState, payload: Payload) {
   const plan = outlookPlanOf(state);
   if (plan.errorNext.length) return fail(plan.errorNext.shift()!);
-  const target = Number(payload['Target1']);
+  const target = readDecimal(payload['Target1']);
   if (!Number.isFinite(target) || target <= 0) return fail('Invalid target');
-  const options = optionsOf(state.market, Number(payload['Seg']), Number(payload['SecId']));
-  const chain = options.length ? chainOf(state.market, options, Number(payload['ExpiryJulian'])) : undefined;
+  const [seg, secId, expiry] = [readWhole(payload['Seg']), readWhole(payload['SecId']), readWhole(payload['ExpiryJulian'])];
+  if (![seg, secId, expiry].every(Number.isFinite)) return fail('Seg, SecId and ExpiryJulian must be whole numbers');
+  const options = optionsOf(state.market, seg, secId);
+  const chain = options.length ? chainOf(state.market, options, expiry) : undefined;
   if (!chain) return ok('No strategy', [{ data: {} }]);
   if (plan.emptyNext > 0) {
     plan.emptyNext--;

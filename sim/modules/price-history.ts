@@ -18,8 +18,8 @@ const DAY_MS = 86_400_000;
 const DERIVATIVE_LISTING_MS = 90 * DAY_MS;
 /** The share whose listing falls inside any year asked for. */
 const RECENT_LISTING = 'ZOMATO';
-/** Most points one instrument's series may carry (about four years of trading days). */
-const MAX_POINTS = 1000;
+/** Most points one instrument's series may carry (a little over ten years of trading days). */
+const MAX_POINTS = 2600;
 
 function pad2(value: number): string {
   return value < 10 ? `0${value}` : String(value);

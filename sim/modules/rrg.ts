@@ -16,6 +16,8 @@ import { DAY_MS, IST_OFFSET_MS } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import { isinOf } from '../market/isin';
 import { hash32 } from '../random';
+import { readWhole } from '../numbers';
+import { shareCrores } from './fundamentals';
 import { isRecord } from '../replies';
 import { indexMembers, sectorOf } from '../screener/universes';
 import type { SimRegistry } from '../types';
@@ -116,8 +118,8 @@ interface WireSymbol {
 
 function readSymbol(value: unknown): WireSymbol | null {
   if (!isRecord(value)) return null;
-  const secId = Number(value['secId']);
-  const segId = Number(value['segId']);
+  const secId = readWhole(value['secId']);
+  const segId = readWhole(value['segId']);
   return Number.isFinite(secId) && Number.isFinite(segId) ? { secId, segId } : null;
 }
 
@@ -180,15 +182,14 @@ function sectorRows(state: SimState) {
 /** A share's market cap in crores, seeded by the company so both listings agree. */
 function mcapOf(state: SimState, instrument: SimInstrument): number {
   const listing = instrument.twin ?? instrument;
-  const shares = 20 + (hash32(state.random.seed, listing.secId, 31) % 600);
-  return Math.round(state.market.quote(instrument).ltp * shares * 10) / 10;
+  return Math.round(state.market.quote(instrument).ltp * shareCrores(state.market, listing) * 10) / 10;
 }
 
 const CONSTITUENT_HEADERS = ['Sid', 'Sym', 'DispSym', 'Exch', 'Seg', 'Isin', 'Mcap'];
 
 function constituentsReply(state: SimState, body: unknown) {
   const data = isRecord(body) ? body['Data'] : undefined;
-  const indexId = isRecord(data) ? Number(data['SecIdxCode']) : NaN;
+  const indexId = isRecord(data) ? readWhole(data['SecIdxCode']) : NaN;
   if (!Number.isFinite(indexId) || indexId <= 0) return { code: 1, remarks: 'SecIdxCode is required', data: null };
   const keys = indexMembers(state.market, indexId);
   if (keys.size === 0) return { code: 1, remarks: 'No constituents for this index', data: null };

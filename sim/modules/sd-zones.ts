@@ -87,9 +87,10 @@ export function sdZonesReply(state: SimState, body: unknown): SimReply {
   let atm = strikes[0];
   for (const k of strikes) if (Math.abs(k - spot) < Math.abs(atm - spot)) atm = k;
   const smile = market.smileOf(source);
-  const sigma = smileVolatility(source.volatility, atm, forward, years, smile);
+  const day = istDay(now);
+  const sigma = smileVolatility(market.atmVolatilityAt(source, spot, quote.prevClose, day), atm, forward, years, smile);
   const atmIv = round2(sigma * 100);
-  const before = smileVolatility(source.volatility, atm, forwardPrice(quote.prevClose || spot, rate, carryYears), years, smile) * 100;
+  const before = smileVolatility(market.atmVolatilityAt(source, quote.prevClose || spot, quote.prevClose, day), atm, forwardPrice(quote.prevClose || spot, rate, carryYears), years, smile) * 100;
   const ivChange = before > 0 ? round2(((atmIv - before) / before) * 100) : 0;
   // Black's vega of the ATM call, per one point of volatility.
   const spread = sigma * Math.sqrt(years);

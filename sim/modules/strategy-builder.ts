@@ -8,7 +8,7 @@ import { EXCHANGE_EPOCH_SECONDS } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import { carryRate, forwardPrice, normCdf, smileVolatility, yearsTo } from '../market/pricing';
-import { round2 } from '../numbers';
+import { readDecimal, readQuantity, readWhole, round2 } from '../numbers';
 import { fail, isRecord, ok } from '../replies';
 import type { SimState } from '../state';
 import type { SimRegistry } from '../types';
@@ -145,8 +145,10 @@ function templateReply(state: SimState, payload: Payload) {
   const name = String(payload['StrategyName'] ?? '');
   const layout = TEMPLATES[name];
   if (!layout) return fail('Strategy not found');
-  const options = optionsOf(state.market, Number(payload['Seg']), Number(payload['SecId']));
-  const chain = options.length > 0 ? chainOf(state.market, options, Number(payload['ExpiryJulian'])) : undefined;
+  const [seg, secId, expiry] = [readWhole(payload['Seg']), readWhole(payload['SecId']), readWhole(payload['ExpiryJulian'])];
+  if (![seg, secId, expiry].every(Number.isFinite)) return fail('Seg, SecId and ExpiryJulian must be whole numbers');
+  const options = optionsOf(state.market, seg, secId);
+  const chain = options.length > 0 ? chainOf(state.market, options, expiry) : undefined;
   // A scrip without options has no strategy: a success without a strategy row.
   if (!chain) return ok('No strategy', [{ data: {} }]);
   const scrips: Record<string, unknown>[] = [];
@@ -190,7 +192,7 @@ function greeksOf(market: SimMarket, option: SimInstrument): Greeks {
   const years = Math.max(yearsTo(option.expiry!, now), 1e-6);
   const sourceYears = source.expiry !== undefined ? yearsTo(source.expiry, now) : 0;
   const forward = forwardPrice(market.quote(source).ltp, carryRate(source.kind), Math.max(0, years - sourceYears));
-  const vol = smileVolatility(source.volatility, option.strike!, forward, years);
+  const vol = market.optionVolatility(option);
   const root = vol * Math.sqrt(years);
   const d1 = (Math.log(forward / option.strike!) + 0.5 * vol * vol * years) / root;
   const pdf = Math.exp(-0.5 * d1 * d1) / Math.sqrt(2 * Math.PI);
@@ -253,11 +255,19 @@ function quantReply(state: SimState, body: unknown): Record<string, unknown> {
   for (const entry of legs as Payload[]) {
     const tag = String(entry['tag'] ?? '');
     const [, tagSide = '', , tagLots = '1'] = tag.split('-');
-    const lots = Number(tagLots) || 1;
+    // A tag without its lots counts one lot.
+    const lots = tagLots === '' ? 1 : readQuantity(tagLots);
     const condition = String(entry['Condition'] ?? '');
-    const value = Number(entry['value']);
-    const options = optionsOf(market, Number(entry['SegId']), Number(entry['UnderlyingId']));
-    const chain = options.length > 0 ? chainOf(market, options, Number(entry['expiryjulian'])) : undefined;
+    // A field left out reads as none (no chain, no value); one given must be a plain number.
+    const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+    const value = given(entry['value']) ? readDecimal(entry['value']) : Number.NaN;
+    const [segId, underlyingId, expiry] = (['SegId', 'UnderlyingId', 'expiryjulian'] as const).map((name) => (given(entry[name]) ? readWhole(entry[name]) : Number.NaN));
+    const loose = (['SegId', 'UnderlyingId', 'expiryjulian'] as const).some((name) => given(entry[name]) && !Number.isFinite(readWhole(entry[name])));
+    if (!Number.isFinite(lots) || loose || (given(entry['value']) && !Number.isFinite(value))) {
+      return { code: 1, remarks: 'StrategiesLegs is invalid: lots, SegId, UnderlyingId and expiryjulian must be whole numbers, value a plain number', data: [] };
+    }
+    const options = optionsOf(market, segId, underlyingId);
+    const chain = options.length > 0 ? chainOf(market, options, expiry) : undefined;
     const isHedge = condition === 'hedgediff';
     const legType = FS3.has(template) ? (isHedge ? 'H' : 'P') : '';
     const wanted = String(entry['OptionType'] ?? '');
@@ -320,7 +330,7 @@ function addSnap(state: SimState, clientId: string, payload: Payload) {
     plan.refuseSaves--;
     return fail('Snap could not be saved');
   }
-  const slot = Number(payload['snap_id']);
+  const slot = readWhole(payload['snap_id']);
   const kind = String(payload['w_type'] ?? '');
   const list = payload['sn_list'];
   if (!Number.isInteger(slot) || slot < 0 || slot > 5 || kind === '' || !isRecord(list)) return fail('Invalid snap');
@@ -354,7 +364,7 @@ export function register(registry: SimRegistry): void {
   });
 
   registry.encrypted<Payload>('txn_url', '/txndata/FlushSnap', ({ state, session, payload }) => {
-    const key = slotKey(session.entityId, String(payload['w_type'] ?? ''), String(payload['sec_id'] ?? ''), Number(payload['snap_id']));
+    const key = slotKey(session.entityId, String(payload['w_type'] ?? ''), String(payload['sec_id'] ?? ''), readWhole(payload['snap_id']));
     if (!storeOf(state).slots.delete(key)) return fail('Snap not found');
     return ok('Snap deleted');
   });

@@ -6,7 +6,7 @@
  * scrip without trades today answers `status` 500 without data.
  */
 import { IST_OFFSET_MS } from '../market/calendar';
-import { round2 } from '../numbers';
+import { readWhole, round2 } from '../numbers';
 import { isRecord } from '../replies';
 import type { SimRegistry, SimReply } from '../types';
 import { todaysTrades } from './chart-history';
@@ -25,12 +25,13 @@ function indiaText(ms: number): string {
 export function register(registry: SimRegistry): void {
   registry.encrypted<Record<string, unknown>>('analyticalURL', '/analytical/VWapIndicator', ({ state, payload }) => {
     if (!isRecord(payload)) return { status: 400, json: { status: 400, message: 'Invalid request' } };
-    const minutes = Number(payload['time_interval']);
+    const minutes = readWhole(payload['time_interval']);
     if (!INTERVALS.has(minutes)) return { json: { status: 400, message: 'time_interval is invalid' } };
     const segCode = segCodeOf(String(payload['exch'] ?? ''), String(payload['seg'] ?? ''));
-    const secId = Number(payload['scrip_code']);
+    const secId = readWhole(payload['scrip_code']);
+    if (!(secId >= 0)) return { json: { status: 400, message: 'scrip_code must be a whole number' } };
     // Only listed scrips: an id the market does not list has no trades.
-    const instrument = segCode >= 0 && Number.isInteger(secId) ? state.market.find(segCode, secId) : undefined;
+    const instrument = segCode >= 0 ? state.market.find(segCode, secId) : undefined;
     if (!instrument || (instrument.kind !== 'equity' && instrument.kind !== 'future')) return noData();
     const trades = todaysTrades(state, instrument);
     const size = minutes * 60_000;

@@ -7,12 +7,12 @@
  * Fields per share: identity (`Sid`, `Exch`, `Seg`, `Inst`, `Sym`, `DispSym`, `Isin`, `Seosym`,
  * `LotSize`, `TickSize`, `OgInst` "ES" for shares and "ETF" for funds), prices (`Ltp`, `Open`,
  * `High`, `Low`, `Close`, `PriceChange`, `PerChange`, `Volume`, `ValueTraded`, `YearHigh`,
- * `YearLow`, `UpperCircuit`, `LowerCircuit`), period highs and lows over the trading days before
- * today (`High1Wk` … `Low1Yr`, suffixes 1Wk 1Mon 3Mon 6Mon 1Yr), the distance from them in
- * percent (`PctFromHigh…`, `PctFromLow…`, 0 once crossed), breaks of them today (`HighBreak…`,
- * `LowBreak…` 1 or 0) with the India-time stamp of the first 5-minute bar that crossed
+ * `YearLow`, `UpperCircuit`, `LowerCircuit`), period highs and lows from the daily candles of the
+ * period with today's (`High1Wk` … `Low1Yr`, suffixes 1Wk 1Mon 3Mon 6Mon 1Yr), the distance from
+ * them in percent (`PctFromHigh…`, `PctFromLow…`), breaks today of the past days' levels
+ * (`HighBreak…`, `LowBreak…` 1 or 0) with the India-time stamp of the first 5-minute bar that crossed
  * (`HighBreachTime…`, `LowBreachTime…`, "YYYY-MM-DD HH:MM:SS", null without a break), volumes
- * (`AvgVol1Wk|1Mon|3Mon`, `VolMultiple…` = today's volume over the average, `UnusualVol…` 1 at
+ * (`AvgVol1Wk|1Mon|3Mon` the past days' average, `VolMultiple…` = today's volume over it, `UnusualVol…` 1 at
  * 1.5 times or more, `LiveData.PotentialVol` = today's volume carried to the full session,
  * `PotentialVolFlag…` 1 when that beats the average), index membership (`idxlist`, a list of
  * {`Indexid`, `Indexname`}), `FnoFlag` (1 or 0), `Sector`, and valuation and growth (`Mcap` in
@@ -23,11 +23,11 @@ import { round2 } from '../numbers';
 import { DAY_MS, hoursOf, IST_OFFSET_MS, istDay, isTradingDay } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import { isinOf } from '../market/isin';
-import { hashUnit } from '../random';
 import type { SimState } from '../state';
-import { todaysBars } from '../modules/chart-history';
-import { dailyCloses } from '../modules/price-history';
+import { dailyBars, todaysBars, type Bar } from '../modules/chart-history';
 import { SIM_ETFS } from '../market/etfs';
+import { companyFigures } from '../modules/fundamentals';
+import { dailyCloses } from '../modules/price-history';
 import { hasDerivatives, indexListOf, sectorOf } from './universes';
 
 type Value = string | number | null | Record<string, unknown> | Record<string, unknown>[];
@@ -51,7 +51,8 @@ const ETF_IDS = new Set(SIM_ETFS.map((e) => e.secId));
 
 /** One share while a query runs: its quote and the day's figures worked out once. */
 class RowContext {
-  private closes?: number[];
+  private past?: Bar[];
+  private company?: Record<string, number | null>;
   private bars?: ReturnType<typeof todaysBars>;
   constructor(
     readonly state: SimState,
@@ -62,24 +63,44 @@ class RowContext {
     return this.state.market.quote(this.instrument);
   }
 
-  /** The closes of up to a year of trading days before today, newest last. */
-  pastCloses(): number[] {
-    if (!this.closes) {
+  /** The daily candles of up to a year of trading days before today, newest last. */
+  pastBars(): Bar[] {
+    if (!this.past) {
       const today = istDay(this.state.clock.now());
-      const { c } = dailyCloses(this.state, this.instrument, today - 400, today - 1);
-      this.closes = c.slice(-PERIODS['1Yr']);
+      this.past = dailyBars(this.state, this.instrument, today - 400)
+        .filter((b) => istDay(b.t * 1000) < today)
+        .slice(-PERIODS['1Yr']);
     }
-    return this.closes;
+    return this.past;
   }
 
+  /** The closes of those days, newest last. */
+  pastCloses(): number[] {
+    return this.pastBars().map((b) => b.c);
+  }
+
+  /** The highest high of the period's past days (before today). */
+  pastHigh(suffix: string): number | null {
+    const bars = this.pastBars().slice(-PERIODS[suffix]);
+    return bars.length ? Math.max(...bars.map((b) => b.h)) : null;
+  }
+
+  pastLow(suffix: string): number | null {
+    const bars = this.pastBars().slice(-PERIODS[suffix]);
+    return bars.length ? Math.min(...bars.map((b) => b.l)) : null;
+  }
+
+  /** The period's high with today's: a share trading above its past highs stands at its period high. */
   periodHigh(suffix: string): number | null {
-    const closes = this.pastCloses().slice(-PERIODS[suffix]);
-    return closes.length ? Math.max(...closes) : null;
+    const past = this.pastHigh(suffix);
+    const today = this.quote.high;
+    return past === null ? (today > 0 ? today : null) : Math.max(past, today);
   }
 
   periodLow(suffix: string): number | null {
-    const closes = this.pastCloses().slice(-PERIODS[suffix]);
-    return closes.length ? Math.min(...closes) : null;
+    const past = this.pastLow(suffix);
+    const today = this.quote.low;
+    return past === null ? (today > 0 ? today : null) : today > 0 ? Math.min(past, today) : past;
   }
 
   todaysBars() {
@@ -94,11 +115,10 @@ class RowContext {
     return bar ? istStamp(bar.t) : null;
   }
 
-  /** A day's usual volume over a period: today's volume so far, bent by the share's own history (a third of the shares trade 1.5 times their usual or more). */
+  /** A day's usual volume over a period: the average of the period's past days. */
   averageVolume(suffix: string): number {
-    const base = Math.max(1000, this.quote.volume);
-    const bend = 0.3 + 1.2 * hashUnit(this.state.market.seed, this.instrument.secId, PERIODS[suffix], istDay(this.state.clock.now()));
-    return Math.round(base * bend);
+    const bars = this.pastBars().slice(-PERIODS[suffix]);
+    return bars.length ? Math.round(bars.reduce((sum, b) => sum + b.v, 0) / bars.length) : 0;
   }
 
   /** Today's volume carried to the end of the session at the pace so far. */
@@ -110,9 +130,12 @@ class RowContext {
     return Math.round((this.quote.volume * (hours.close - hours.open)) / elapsed);
   }
 
-  unit(salt: number): number {
-    return hashUnit(this.state.market.seed, this.instrument.secId, salt);
+  /** The company's valuation and growth at the last price. */
+  figures(): Record<string, number | null> {
+    if (!this.company) this.company = companyFigures(this.state.market, this.instrument, this.quote.ltp);
+    return this.company;
   }
+
 }
 
 function percentBelow(level: number | null, ltp: number): number | null {
@@ -153,19 +176,13 @@ const CATALOGUE = new Map<string, Getter>([
   ['idxlist', (c) => indexListOf(c.state.market, c.instrument)],
   ['FnoFlag', (c) => (hasDerivatives(c.state.market, c.instrument) ? 1 : 0)],
   ['Sector', (c) => sectorOf(c.instrument)],
-  ['Mcap', (c) => Math.round(c.quote.ltp * (20 + 600 * c.unit(1)) * 10) / 10],
-  ['Pe', (c) => round2(8 + 70 * c.unit(2))],
-  ['Pb', (c) => round2(0.8 + 12 * c.unit(3))],
-  ['Eps', (c) => round2(c.quote.ltp / (8 + 70 * c.unit(2)))],
-  ['RoeTtm', (c) => round2(4 + 30 * c.unit(4))],
-  ['DivYield', (c) => round2(3 * c.unit(5))],
-  ['DebtEquity', (c) => round2(2.5 * c.unit(10))],
-  ['RevenueGrowth1Yr', (c) => round2(-10 + 40 * c.unit(6))],
-  ['RevenueGrowth3Yr', (c) => round2(-5 + 30 * c.unit(7))],
-  ['ProfitGrowth1Yr', (c) => round2(-25 + 70 * c.unit(8))],
-  ['ProfitGrowth3Yr', (c) => round2(-15 + 50 * c.unit(9))],
   ['LiveData', (c) => ({ PotentialVol: c.potentialVolume() })],
 ]);
+
+// Valuation and growth, worked out from the company's own statements at the last price.
+for (const name of ['Mcap', 'Pe', 'Pb', 'Eps', 'RoeTtm', 'DivYield', 'DebtEquity', 'RevenueGrowth1Yr', 'RevenueGrowth3Yr', 'ProfitGrowth1Yr', 'ProfitGrowth3Yr']) {
+  CATALOGUE.set(name, (c) => c.figures()[name] ?? null);
+}
 
 for (const suffix of Object.keys(PERIODS)) {
   CATALOGUE.set(`High${suffix}`, (c) => c.periodHigh(suffix));
@@ -173,26 +190,26 @@ for (const suffix of Object.keys(PERIODS)) {
   CATALOGUE.set(`PctFromHigh${suffix}`, (c) => percentBelow(c.periodHigh(suffix), c.quote.ltp));
   CATALOGUE.set(`PctFromLow${suffix}`, (c) => percentAbove(c.periodLow(suffix), c.quote.ltp));
   CATALOGUE.set(`HighBreak${suffix}`, (c) => {
-    const level = c.periodHigh(suffix);
+    const level = c.pastHigh(suffix);
     return level !== null && c.quote.high > level ? 1 : 0;
   });
   CATALOGUE.set(`LowBreak${suffix}`, (c) => {
-    const level = c.periodLow(suffix);
+    const level = c.pastLow(suffix);
     return level !== null && c.quote.low > 0 && c.quote.low < level ? 1 : 0;
   });
-  CATALOGUE.set(`HighBreachTime${suffix}`, (c) => c.breachTime(c.periodHigh(suffix), 'high'));
-  CATALOGUE.set(`LowBreachTime${suffix}`, (c) => c.breachTime(c.periodLow(suffix), 'low'));
+  CATALOGUE.set(`HighBreachTime${suffix}`, (c) => (c.quote.high > (c.pastHigh(suffix) ?? Infinity) ? c.breachTime(c.pastHigh(suffix), 'high') : null));
+  CATALOGUE.set(`LowBreachTime${suffix}`, (c) => (c.quote.low > 0 && c.quote.low < (c.pastLow(suffix) ?? 0) ? c.breachTime(c.pastLow(suffix), 'low') : null));
 }
 for (const suffix of VOLUME_PERIODS) {
   CATALOGUE.set(`AvgVol${suffix}`, (c) => c.averageVolume(suffix));
   CATALOGUE.set(`VolMultiple${suffix}`, (c) => round2(c.quote.volume / Math.max(1, c.averageVolume(suffix))));
-  CATALOGUE.set(`UnusualVol${suffix}`, (c) => (c.quote.volume / Math.max(1, c.averageVolume(suffix)) >= 1.5 ? 1 : 0));
+  CATALOGUE.set(`UnusualVol${suffix}`, (c) => (c.averageVolume(suffix) > 0 && c.quote.volume / c.averageVolume(suffix) >= 1.5 ? 1 : 0));
   CATALOGUE.set(`PotentialVolFlag${suffix}`, (c) => (c.potentialVolume() > c.averageVolume(suffix) ? 1 : 0));
 }
 
 // The heatmap's names: the instrument keys, the day's change, the period changes against the
-// close that many trading days ago (five years reaches past the year of closes the broker keeps,
-// so it reads from a fixed per-share drift) and the volume averages by their week and month names.
+// close that many trading days ago (five years from the first close of the daily history five
+// years back) and the volume averages by their week and month names.
 const PERIOD_CHANGE: ReadonlyArray<readonly [string, number]> = [
   ['PricePerchng1week', 5],
   ['PricePerchng1mon', 21],
@@ -207,47 +224,16 @@ for (const [name, days] of PERIOD_CHANGE) {
     return then > 0 ? round2(((c.quote.ltp - then) / then) * 100) : 0;
   });
 }
-// The company view's valuation and growth record (percent values as plain numbers; a share
-// without five years of history answers the five-year figures as null).
-const GROWTH_FIELDS: ReadonlyArray<readonly [string, number, number, number]> = [
-  // name, salt, low, span
-  ['BookValue', 60, 0, 0],
-  ['DivYeild', 5, 0, 3],
-  ['ReturnOnEquity', 4, 4, 30],
-  ['ROCE', 61, 5, 32],
-  ['QoQRevenueGrowth', 62, -8, 20],
-  ['Year1RevenueGrowth', 6, -10, 40],
-  ['Year3CAGRRevenueGrowth', 7, -5, 30],
-  ['Year5CAGRRevenueGrowth', 63, -3, 25],
-  ['QoQNetIncomeGrowth', 64, -20, 45],
-  ['Year1NetIncomeGrowth', 8, -25, 70],
-  ['Year3NetIncomeGrowth', 9, -15, 50],
-  ['Year5NetIncomeGrowth', 65, -10, 40],
-  ['OCFGrowthOnYr', 66, -30, 80],
-  ['Year3OperatingCashFlow', 67, -20, 60],
-  ['Year5OperatingCashFlow', 68, -15, 50],
-  ['QoQRoE', 69, 1, 8],
-  ['Year1ROE', 70, 4, 30],
-  ['Year3ROE', 71, 4, 28],
-  ['Year5ROE', 72, 4, 26],
-  ['QoQRoCE', 73, 1, 9],
-  ['Year1ROCE', 74, 5, 32],
-  ['Year3ROCE', 75, 5, 30],
-  ['Year5ROCE', 76, 5, 28],
-  ['QoQEBITDAMarginGrowth', 77, -6, 12],
-  ['Year1EBITDAMarginGrowth', 78, -10, 25],
-  ['Year3EBITDAMarginGrowth', 79, -8, 20],
-  ['Year5EBITDAMarginGrowth', 80, -6, 16],
-];
-for (const [name, salt, low, span] of GROWTH_FIELDS) {
-  if (name === 'BookValue') {
-    CATALOGUE.set(name, (c) => round2(c.quote.ltp / (0.8 + 12 * c.unit(3))));
-    continue;
-  }
-  const fiveYear = name.startsWith('Year5');
-  CATALOGUE.set(name, (c) => (fiveYear && c.unit(81) < 0.1 ? null : round2(low + span * c.unit(salt))));
+// The company view's valuation and growth record (percent values as plain numbers; a company
+// listed less than five years ago answers the five-year figures as null).
+for (const name of ['BookValue', 'DivYeild', 'ReturnOnEquity', 'ROCE', 'QoQRevenueGrowth', 'Year1RevenueGrowth', 'Year3CAGRRevenueGrowth', 'Year5CAGRRevenueGrowth', 'QoQNetIncomeGrowth', 'Year1NetIncomeGrowth', 'Year3NetIncomeGrowth', 'Year5NetIncomeGrowth', 'OCFGrowthOnYr', 'Year3OperatingCashFlow', 'Year5OperatingCashFlow', 'QoQRoE', 'Year1ROE', 'Year3ROE', 'Year5ROE', 'QoQRoCE', 'Year1ROCE', 'Year3ROCE', 'Year5ROCE', 'QoQEBITDAMarginGrowth', 'Year1EBITDAMarginGrowth', 'Year3EBITDAMarginGrowth', 'Year5EBITDAMarginGrowth']) {
+  CATALOGUE.set(name, (c) => c.figures()[name] ?? null);
 }
-CATALOGUE.set('PricePerchng5year', (c) => round2(-40 + 240 * c.unit(11)));
+CATALOGUE.set('PricePerchng5year', (c) => {
+  const today = istDay(c.state.clock.now());
+  const then = dailyCloses(c.state, c.instrument, today - 5 * 365, today - 1).c[0] ?? 0;
+  return then > 0 ? round2(((c.quote.ltp - then) / then) * 100) : 0;
+});
 CATALOGUE.set('SEC_ID', (c) => c.instrument.secId);
 CATALOGUE.set('EXCHANGE', (c) => c.instrument.exchange);
 CATALOGUE.set('SEGMENT', (c) => c.instrument.segment);

@@ -15,19 +15,29 @@ describe('saved screens of the screener path', () => {
   });
   afterAll(() => sim.close());
 
-  it('pages the 52-week screen by limit and offset, rows carrying both listings; the empty screen has none; an unknown slug has no page', () => {
-    const first = screenPage(sim.state, 'high-52w', 100, 0) as Json;
-    expect(first).toMatchObject({ slug: 'high-52w', total_rows: 180, limit: 100, offset: 0 });
-    expect(first.rows).toHaveLength(100);
-    expect(first.columns.map((c: Json) => c.source_path)).toContain('NSELive.Ltp');
-    const all = [...first.rows, ...(screenPage(sim.state, 'high-52w', 100, 100) as Json).rows];
-    const reliance = all.find((r: Json) => r.Symbol === 'RELIANCE');
+  it('lists on the 52-week screen exactly the shares at their year\'s high (or within 1 % of it), nearest first', () => {
+    const broker = testing(sim);
+    const shares = sim.state.market.instruments.filter((i) => i.kind === 'equity' && i.instrumentType === 'EQUITY' && i.exchange === 'NSE');
+    const meets = (share: (typeof shares)[number]) => {
+      const q = broker.quote(share);
+      return q.high >= q.yearHigh || q.ltp >= q.yearHigh * 0.99;
+    };
+    // Plant one share at its high and one just under 1 % below it, and one 2 % below.
+    const [atHigh, near, far] = ['TCS', 'INFY', 'WIPRO'].map((name) => broker.quote(broker.findInstrument(name)!));
+    atHigh.ltp = atHigh.high = atHigh.yearHigh;
+    near.ltp = Math.round(near.yearHigh * 0.992 * 20) / 20;
+    near.high = near.ltp;
+    far.ltp = far.high = Math.round(far.yearHigh * 0.98 * 20) / 20;
+    const page = screenPage(sim.state, 'high-52w', 100, 0) as Json;
+    expect(page.total_rows).toBe(shares.filter(meets).length);
+    expect(page.rows.map((r: Json) => r.Symbol).sort()).toEqual(shares.filter(meets).map((s) => s.symbol).sort());
+    expect(page.rows.map((r: Json) => r.Symbol)).toEqual(expect.arrayContaining(['TCS', 'INFY']));
+    expect(page.rows.map((r: Json) => r.Symbol)).not.toContain('WIPRO');
+    for (let i = 1; i < page.rows.length; i++) expect(page.rows[i - 1].FromHigh).toBeGreaterThanOrEqual(page.rows[i].FromHigh);
+    // Rows carry both listings' codes and prices.
+    const reliance = ((screenPage(sim.state, 'top-gainers-today', 500, 0) as Json).rows as Json[]).find((r) => r.Symbol === 'RELIANCE');
     expect(reliance).toMatchObject({ NseScripCode: 2885, BseScripCode: 500325, Isin: expect.any(String), LotSize: 1, TickSize: 0.05 });
-    expect(reliance['BSELive.Ltp']).toBeGreaterThan(0);
-    const last = screenPage(sim.state, 'high-52w', 25, 175) as Json;
-    expect(last.rows).toHaveLength(5);
-    const ids = all.map((r: Json) => r.Symbol);
-    expect(new Set(ids).size).toBe(180);
+    expect(reliance!['BSELive.Ltp']).toBeGreaterThan(0);
     expect((screenPage(sim.state, 'no-matches', 100, 0) as Json).rows).toEqual([]);
     const momentum = (screenPage(sim.state, 'momentum-leaders', 100, 0) as Json).rows;
     expect(momentum.every((r: Json) => r['NSELive.PercentChange'] > 0)).toBe(true);
@@ -46,8 +56,9 @@ describe('saved screens of the screener path', () => {
     const input = { context: null, conversationId: 'c', messageId: 'm', seed: 74, equities: modelEquities(sim.state), screenPage: (s: string, l: number, o: number) => screenPage(sim.state, s, l, o) };
     const chunks = modelAnswer({ ...input, question: 'Show me stocks at a 52-week high' }) as Json[];
     const result = chunks.find((c) => c.screener_results)?.screener_results['1'];
-    expect(result).toMatchObject({ slug: 'high-52w', total_rows: 180 });
-    expect(result.rows).toHaveLength(100);
+    const screen = screenPage(sim.state, 'high-52w', 100, 0) as Json;
+    expect(result).toMatchObject({ slug: 'high-52w', total_rows: screen.total_rows });
+    expect(result.rows).toEqual(screen.rows);
     expect(chunks.map((c) => c.chunk_text ?? '').join('')).toContain('[screener:1]');
     const panel = (modelAnswer({ ...input, question: 'Build me a NIFTY panel' }) as Json[]).find((c) => c.previews)?.previews[0];
     expect(panel).toMatchObject({ kind: 'InstantiateCustomPanel', panel: { title: 'NIFTY panel' } });

@@ -1,8 +1,8 @@
 /**
- * The saved screens the assistant's screener path pages through: a 52-week-high screen (every
- * share of the market nearest its year's high first, then the exchange's smaller listings the feed
- * does not carry, 180 rows in all), a momentum screen (today's risers), the top gainers and one
- * screen with no rows; tests plant their own and make a page fail or come back empty.
+ * The saved screens the assistant's screener path pages through, each row a share of the market
+ * that meets the screen's condition: a 52-week-high screen (the day's high at the year's high, or
+ * the last price within 1 % of it; nearest first), a momentum screen (today's risers), the top
+ * gainers and one screen with no rows; tests plant their own and make a page fail or come back empty.
  */
 import { isinOf } from '../market/isin';
 import type { SimInstrument } from '../market/instruments';
@@ -42,7 +42,6 @@ function planOf(state: SimState): ScreenPlan {
   return plan;
 }
 
-const SCREEN_SIZE_52W = 180;
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 const col = (source_path: string, display_tag: string, type: string): ScreenColumn => ({ source_path, display_tag, type, null_display: '-', sortable: true });
@@ -78,15 +77,12 @@ function shares(state: SimState): { nse: SimInstrument; bse?: SimInstrument }[] 
   return state.market.instruments.filter((i) => i.kind === 'equity' && i.instrumentType === 'EQUITY' && i.exchange === 'NSE').map((nse) => ({ nse, bse: bseByTwin.get(nse) }));
 }
 
-/** Listings the feed does not carry, to fill a long screen: no scrip codes, fixed prices, far from their highs. */
-function smallListing(n: number): Record<string, unknown> {
-  const symbol = `SMEIND${String(n).padStart(3, '0')}`;
-  const price = round2(40 + ((n * 37) % 460) + ((n * 13) % 100) / 100);
-  return {
-    Symbol: symbol, CustomSymbol: `SME Industries ${n}`, CompanyName: `SME Industries ${n}`, NseScripCode: 0, BseScripCode: 0, Isin: '', Series: 'SM', LotSize: 1, TickSize: 0.05,
-    'NSELive.Ltp': price, 'NSELive.PercentChange': round2(((n * 7) % 90) / 10 - 2), 'NSELive.Volume': 1000 * ((n * 11) % 97), 'BSELive.Ltp': null, 'BSELive.PercentChange': null,
-    YearHigh: round2(price / 0.6), FromHigh: -40,
-  };
+/** A share at its 52-week high: the day's high reached it, or the last price stands within this share of it. */
+const NEAR_YEAR_HIGH = 0.01;
+
+function atYearHigh(state: SimState, share: SimInstrument): boolean {
+  const q = state.market.quote(share);
+  return q.yearHigh > 0 && (q.high >= q.yearHigh || q.ltp >= q.yearHigh * (1 - NEAR_YEAR_HIGH));
 }
 
 const PRICE_COLUMNS = [col('Symbol', 'Symbol', 'name'), col('NSELive.Ltp', 'LTP', 'price'), col('NSELive.PercentChange', 'Change %', 'signedPct')];
@@ -95,13 +91,13 @@ const BUILT_IN: readonly SimScreen[] = [
   {
     slug: 'high-52w',
     title: 'Stocks at a 52-week high',
-    description: 'Shares trading closest to their highest price of the last 52 weeks.',
+    description: 'Shares at or within 1 % of their highest price of the last 52 weeks.',
     columns: [...PRICE_COLUMNS, col('YearHigh', '52W High', 'price'), col('FromHigh', 'From High %', 'signedPct'), col('NSELive.Volume', 'Volume', 'volume')],
-    rows: (state) => {
-      const list = shares(state).map((s) => shareRow(state, s.nse, s.bse)).sort((a, b) => Number(b['FromHigh']) - Number(a['FromHigh']));
-      for (let n = 1; list.length < SCREEN_SIZE_52W; n++) list.push(smallListing(n));
-      return list.slice(0, SCREEN_SIZE_52W);
-    },
+    rows: (state) =>
+      shares(state)
+        .filter((s) => atYearHigh(state, s.nse))
+        .map((s) => shareRow(state, s.nse, s.bse))
+        .sort((a, b) => Number(b['FromHigh']) - Number(a['FromHigh'])),
   },
   {
     slug: 'momentum-leaders',

@@ -64,8 +64,9 @@ export const SCANNER_RECONNECT: ReconnectRule = Object.freeze({ quickTries: 5, q
 /** No frame for this long (three missed heartbeats) closes the socket and reconnects. */
 export const SCANNER_SILENCE_MS = 30_000;
 
-const FNO_INST_TYPES = ['FUTIDX', 'OPTIDX', 'FUTSTK', 'OPTSTK'];
-const COMMODITY_INST_TYPES = ['FUTCOM', 'OPTFUT', 'OPTCOM'];
+/** F&O events are of futures: each tab offers its futures' expiries, which its events carry. */
+const FNO_INST_TYPES = ['FUTIDX', 'FUTSTK'];
+const COMMODITY_INST_TYPES = ['FUTCOM'];
 
 interface ScannerConnection {
   readonly name: string;
