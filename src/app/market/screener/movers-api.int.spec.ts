@@ -65,6 +65,25 @@ async function queryFor(screener: string, category: string): Promise<MoversQuery
 
 describe('movers lists against the local broker', () => {
   it('every screener returns rows and posts its request kind’s body', async () => {
+    // Average volumes come from the past days, so an unusual day has to be made: one share trades
+    // three times its whole month's volume before the lists are read.
+    // Open interest builds or unwinds only on some days, so four futures that stand still today
+    // take one of each: long and short build-up, long unwinding and short covering.
+    broker.freezeClock();
+    const heavy = broker.quote(broker.findInstrument('SBIN')!);
+    heavy.volume *= 90;
+    const still = broker.state.market.instruments.filter((i) => {
+      const quote = broker.quote(i);
+      return i.kind === 'future' && i.segCode === 2 && i.secId !== 36001 && quote.prevOi > 0 && quote.oi === quote.prevOi;
+    });
+    const moves: Array<[price: number, oi: number]> = [[1.02, 10], [0.98, 10], [0.98, -10], [1.02, -10]];
+    moves.forEach(([price, lots], n) => {
+      const future = still[n];
+      const quote = broker.quote(future);
+      quote.oi = Math.max(0, quote.prevOi + future.lotSize * lots);
+      quote.ltp = quote.prevClose * price;
+      quote.volume = Math.max(quote.volume, future.lotSize);
+    });
     for (const screener of MOVERS_SCREENERS) {
       broker.clearRequests();
       const rows = await api.fetchScreener(await queryFor(screener.id, screener.category));
