@@ -301,7 +301,7 @@ describe('strategy builder widget', () => {
     await expect.poll(() => page.getByTestId('qe-trade').count(), { timeout: 15_000 }).toBe(1);
     h.broker.clearRequests();
     await page.getByRole('button', { name: 'Execute Strategy' }).click();
-    await page.getByTestId('sheet-confirm').click();
+    await page.getByTestId('strategy-sheet-confirm').click();
     // The broker logs a request at once and its payload when the envelope is opened: wait for both.
     await expect.poll(() => h.broker.requests('/txn/OrderEntry').filter((r) => r.payload).length, { timeout: 20_000 }).toBe(1);
     expect(h.broker.requests('/txn/OrderEntry')[0].payload).toMatchObject({ filler1: 'sb', filler2: 'sb_quant' });

@@ -147,16 +147,18 @@ describe('strategy builder parts', () => {
     await page.getByText('Are you sure you want to execute selected legs?').waitFor();
     await h.screenshot(page, 'sb-pnl-confirm');
     // Cancel sends nothing.
-    await page.getByTestId('sheet-cancel').click();
+    await page.getByTestId('strategy-sheet-cancel').click();
     await page.getByText('Are you sure you want to execute selected legs?').waitFor({ state: 'detached' });
     expect(h.broker.requests('/txn/OrderEntry')).toHaveLength(0);
 
     await page.getByRole('button', { name: 'Execute Strategy' }).click();
-    await page.getByTestId('sheet-confirm').click();
+    await page.getByTestId('strategy-sheet-confirm').click();
     await expect.poll(() => h.broker.requests('/txn/OrderEntry').length, { timeout: 20_000 }).toBe(ticked);
     for (const request of h.broker.requests('/txn/OrderEntry')) {
       expect(request.payload).toMatchObject({ filler1: 'sb', filler2: 'sb_strike' });
     }
+    await expect.poll(() => page.getByTestId('strategy-sheet').getAttribute('data-phase')).toBe('done');
+    await page.getByTestId('strategy-sheet-close').click();
 
     // Once a leg is exited the bar shows the running total.
     expect(await page.getByTestId('sb-pnl-total').count()).toBe(0);
