@@ -250,16 +250,30 @@ export class ClientLedger {
     // A triggered stop has left the trigger's side of the price behind: only its limit is checked.
     if (refusal && order.triggered && refusal.reason.startsWith('Trigger price of')) refusal = null;
     if (!refusal && next.quantity < order.filledQty) refusal = { reason: `Quantity cannot be less than the traded quantity ${order.filledQty}`, code: 'VS-1001' };
+    const changed: SimOrder = {
+      ...order,
+      quantity: next.quantity,
+      orderType: next.orderType,
+      price: next.price ?? 0,
+      triggerPrice: next.orderType === 'SL' || next.orderType === 'SLM' ? next.triggerPrice ?? 0 : 0,
+    };
+    const blocked = refusal ? 0 : this.requiredFor(changed, market);
+    // A change that needs more margin than the order holds must find the rest free, as a new
+    // order must; one that needs less is always taken.
+    if (!refusal && blocked > order.blocked) {
+      const available = this.funds(market).available;
+      if (blocked - order.blocked > available) refusal = insufficientFunds(blocked - order.blocked, available);
+    }
     if (refusal) {
       this.emitOrder({ ...order, status: 'Mod-Rejected', reason: refusal.reason, updatedAt: market.now() });
       return refused(refusal, { ...order });
     }
-    order.quantity = next.quantity;
-    order.orderType = next.orderType;
-    order.price = next.price ?? 0;
-    order.triggerPrice = next.orderType === 'SL' || next.orderType === 'SLM' ? next.triggerPrice ?? 0 : 0;
+    order.quantity = changed.quantity;
+    order.orderType = changed.orderType;
+    order.price = changed.price;
+    order.triggerPrice = changed.triggerPrice;
     order.resting = false;
-    order.blocked = this.requiredFor(order, market);
+    order.blocked = blocked;
     this.change(order, 'Modified', market.now());
     this.matchOrder(order, market);
     return { ok: true, value: { ...order } };
@@ -674,7 +688,8 @@ export class ClientLedger {
     if (request.side !== 'S' || request.product !== 'C') return null;
     const holding = this.holdingMap.get(request.instrument.key);
     const p = this.positionMap.get(`${request.instrument.key}|C`);
-    const todayNet = p ? p.dayBuyQty - p.daySellQty : 0;
+    // Shares sold from holdings have left them and stand as the position's carried buy.
+    const todayNet = p ? p.cfBuyQty + p.dayBuyQty - p.cfSellQty - p.daySellQty : 0;
     let pendingSells = 0;
     for (const o of this.open) {
       if (o.instrument === request.instrument && o.product === 'C' && o.side === 'S') pendingSells += o.quantity - o.filledQty;
@@ -883,9 +898,27 @@ export class ClientLedger {
       p.dayBuyQty += trade.quantity;
       p.dayBuyValue += trade.quantity * trade.price;
     } else {
+      this.sellFromHoldings(p, trade.quantity);
       p.daySellQty += trade.quantity;
       p.daySellValue += trade.quantity * trade.price;
     }
+  }
+
+  /**
+   * A delivery (or margin-funded) sale beyond what the position holds long comes out of the
+   * holdings at once: the shares leave them and stand as the position's carried buy at their
+   * average cost, so the sale is booked against that cost and is no short.
+   */
+  private sellFromHoldings(p: SimPosition, quantity: number): void {
+    if (p.product !== 'C' && p.product !== 'F') return;
+    const holding = this.holdingMap.get(p.instrument.key);
+    if (!holding) return;
+    const net = p.cfBuyQty + p.dayBuyQty - p.cfSellQty - p.daySellQty;
+    const covered = Math.min(Math.max(0, quantity - Math.max(0, net)), Math.max(0, holding.quantity + holding.t1Qty));
+    if (covered <= 0) return;
+    p.cfBuyQty += covered;
+    p.cfBuyValue += covered * holding.avgCost;
+    this.toHoldings(p.instrument, -covered, holding.avgCost, p.product === 'F');
   }
 
   private toHoldings(instrument: SimInstrument, netQty: number, cost: number, marginFunded: boolean): void {
