@@ -173,6 +173,38 @@ describe('the margin of a change', () => {
   });
 });
 
+describe('options margined with their hedge', () => {
+  const INDEX = instrument({ segCode: 0, secId: 13, key: '0:13', exchange: 'IDX', segment: 'I', symbol: 'NIFTY', name: 'NIFTY', kind: 'index' as SimInstrument['kind'] });
+  const call = (strike: number, expiry: number) =>
+    instrument({
+      segCode: 2, secId: strike + expiry, key: `2:${strike}:${expiry}`, segment: 'D', symbol: `NIFTY ${strike} CE`, name: 'NIFTY', kind: 'option',
+      instrumentType: 'OPTIDX', lotSize: 65, underlying: INDEX, expiry: 2_000_000_000 + expiry, strike, optionType: 'CE',
+    });
+  const [low, high, highLater] = [call(24200, 0), call(24300, 0), call(24300, 7)];
+  const naked = 65 * 24300 * 0.15;
+  // Buy 24200 (last price 100), sell 24300 at 60: a bought option holds its premium at the last price.
+  const premium = 65 * 100;
+  it.each<[string, 'first' | 'resting' | 'after' | 'other expiry', number]>([
+    ['the hedge traded first: the spread needs no more than its premium', 'first', premium],
+    ['the hedge resting: the sold leg still counts it', 'resting', 65 * 95],
+    ['the sold leg first: margined naked', 'after', naked],
+    ['a bought call of another expiry covers nothing', 'other expiry', premium + naked],
+  ])('%s', (_case, hedge, used) => {
+    for (const [i, price] of [[low, 100], [high, 60], [highLater, 100]] as const) market.set(i, price);
+    const buy = (i: SimInstrument) => ledger.place(order({ instrument: i, quantity: 65, product: 'M', ...(hedge === 'resting' ? { orderType: 'LMT', price: 95 } : {}) }), market);
+    if (hedge !== 'after') buy(hedge === 'other expiry' ? highLater : low);
+    const sold = ledger.place(order({ instrument: high, side: 'S', quantity: 65, product: 'M' }), market);
+    expect(sold.ok && sold.value.status).toBe('Traded');
+    const funds = ledger.funds(market);
+    expect(funds.marginUsed.D + funds.blockedForOrders).toBeCloseTo(used, 2);
+    // Hedged afterwards, the pair holds the premium alone.
+    if (hedge === 'after') {
+      buy(low);
+      expect(ledger.funds(market).marginUsed.D).toBeCloseTo(premium, 2);
+    }
+  });
+});
+
 describe('selling held shares', () => {
   it.each<[string, number, number, { realised: number; held: number; buys: number }]>([
     // 10 of the 40 held at 90 sold at 100 (the bid): 10 × (100 − 90) booked.

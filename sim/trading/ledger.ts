@@ -4,6 +4,7 @@
  * through `emit`, in the order it happened.
  */
 import type { SimInstrument } from '../market/instruments';
+import { basketMargin, type HedgeLeg } from '../modules/basket-hedge';
 import { checkOrder, fillOf, icebergSlices, insufficientFunds, marginOf, onGrid, positionFigures, triggerReached, type Refusal } from './rules';
 import {
   LEG,
@@ -195,7 +196,13 @@ export class ClientLedger {
       realised += net.realised;
       unrealised += net.unrealised;
       const segment = p.instrument.segment === 'I' ? 'E' : p.instrument.segment;
-      marginUsed[segment] += marginOf(p.instrument, p.product, net.netQty, net.netQty > 0 && p.product === 'C' ? net.costPrice : ltp);
+      if (segment === 'E') marginUsed.E += marginOf(p.instrument, p.product, net.netQty, net.netQty > 0 && p.product === 'C' ? net.costPrice : ltp);
+    }
+    // Derivatives are margined as one basket a segment: a bought option covers a sold one, also
+    // while it still rests (its own premium is then what its order blocks).
+    for (const segment of ['D', 'C', 'M'] as const) {
+      const { legs, restingOwn } = this.derivativeLegs(segment, market);
+      if (legs.length) marginUsed[segment] = Math.max(0, basketMargin(legs).hedged - restingOwn);
     }
     let blocked = 0;
     for (const o of this.open) blocked += o.blocked;
@@ -715,7 +722,41 @@ export class ClientLedger {
     // Delivery sales and exit legs of holdings release margin rather than take it.
     if (order.product === 'C' && order.side === 'S') return 0;
     if (order.legNo !== LEG.ENTRY) return 0;
+    const segment = order.instrument.segment;
+    if (segment !== 'E' && segment !== 'I' && order.product !== 'V' && order.product !== 'B') {
+      // What the order adds to the segment's basket: hedged by the positions and by the bought
+      // options the broker has accepted, so a sold leg sent after its hedge needs the spread's margin.
+      const { legs } = this.derivativeLegs(segment, market, order);
+      const leg: HedgeLeg = { instrument: order.instrument, units: order.side === 'B' ? remaining : -remaining, product: order.product, price };
+      return Math.max(0, basketMargin([...legs, leg]).hedged - basketMargin(legs).hedged);
+    }
     return Math.max(0, marginOf(order.instrument, order.product, after, price) - marginOf(order.instrument, order.product, net, price));
+  }
+
+  /**
+   * A segment's derivative positions as basket legs at the last price, with the open bought
+   * options (entries, other than `except`) at their order's price; `restingOwn` is what those
+   * open buys hold on their own.
+   */
+  private derivativeLegs(segment: 'D' | 'C' | 'M', market: MarketView, except?: SimOrder): { legs: HedgeLeg[]; restingOwn: number } {
+    const legs: HedgeLeg[] = [];
+    let restingOwn = 0;
+    for (const p of this.positionMap.values()) {
+      if (p.instrument.segment !== segment) continue;
+      const ltp = market.quote(p.instrument).ltp;
+      const units = p.cfBuyQty + p.dayBuyQty - p.cfSellQty - p.daySellQty;
+      if (units !== 0) legs.push({ instrument: p.instrument, units, product: p.product, price: ltp });
+    }
+    for (const o of this.open) {
+      if (o === except || o.orderNo === except?.orderNo || o.instrument.segment !== segment || o.side !== 'B' || o.legNo !== LEG.ENTRY) continue;
+      if (o.instrument.kind !== 'option' || o.product === 'V' || o.product === 'B') continue;
+      const units = o.quantity - o.filledQty;
+      if (units <= 0) continue;
+      const price = o.price > 0 ? o.price : o.triggerPrice > 0 ? o.triggerPrice : market.quote(o.instrument).ltp;
+      legs.push({ instrument: o.instrument, units, product: o.product, price });
+      restingOwn += marginOf(o.instrument, o.product, units, price);
+    }
+    return { legs, restingOwn };
   }
 
   private matchOrder(order: SimOrder, market: MarketView): void {
