@@ -4,7 +4,7 @@
  * through `emit`, in the order it happened.
  */
 import type { SimInstrument } from '../market/instruments';
-import { basketMargin, type HedgeLeg } from '../modules/basket-hedge';
+import { basketMargin, type HedgeLeg } from './hedge';
 import { checkOrder, fillOf, icebergSlices, insufficientFunds, marginOf, onGrid, positionFigures, triggerReached, type Refusal } from './rules';
 import {
   LEG,
