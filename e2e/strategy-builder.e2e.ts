@@ -173,6 +173,27 @@ describe('strategy builder parts', () => {
     await h.screenshot(page, 'sb-pnl-total');
   });
 
+  it('a spread executed hedge first blocks at the broker about the margin the builder shows', async () => {
+    const client = 'VK5408';
+    const { page } = await openHarness(h, client);
+    const final = page.getByTestId('sb-margin-final');
+    await expect.poll(async () => amount(await final.innerText()), { timeout: 15_000 }).toBeGreaterThan(0);
+    const shown = amount(await final.innerText());
+    const ticked = await page.locator('[data-testid="legs"] .leg input:checked').count();
+    h.broker.clearRequests();
+    await page.getByRole('button', { name: 'Execute Strategy' }).click();
+    await page.getByTestId('strategy-sheet-confirm').click();
+    await expect.poll(() => page.getByTestId('strategy-sheet').getAttribute('data-phase'), { timeout: 20_000 }).toBe('done');
+    const sides = h.broker.requests('/txn/OrderEntry').map((r) => r.payload!['txn_type']);
+    expect(sides).toHaveLength(ticked);
+    expect(sides).toEqual([...sides].sort());
+    // Resting or traded, the legs hold the spread's margin, not the sold leg's naked one.
+    const funds = h.broker.funds(client);
+    const held = funds.marginUsed.D + funds.blockedForOrders;
+    expect(held).toBeGreaterThan(shown * 0.8);
+    expect(held).toBeLessThan(shown * 1.2);
+  });
+
   it('slots: looks and tooltips, a save dialog that counts, clears and opens once; the slot comes back after a reload', async () => {
     const { page } = await openHarness(h, 'VK5404');
     const slots = page.locator('app-snapshots .snapshots__slot');
