@@ -33,8 +33,13 @@ describe('the assistant and the strategy builder', () => {
     h.broker.clearRequests();
     h.broker.refuseOrders('/txn/OrderEntry', { code: 'VS-2001', message: 'RMS: Margin Exceeds' }, 1, 1);
     await card.getByTestId('nork-preview-confirm').click();
-    await page.getByTestId('nork-chat').getByText(`Sent 1 of ${legs} strategy leg orders; the rest were not sent.`).waitFor();
+    await page.getByTestId('nork-chat').getByText(new RegExp(`Sent 1 of ${legs} strategy leg orders: .+ was refused \\(RMS: Margin Exceeds\\) and the rest were not sent\\. Legs that stand: `)).waitFor();
     const orders = h.broker.requests().filter((r) => /OrderEntry$/.test(r.path));
     expect(orders).toHaveLength(2);
+    // The builder's sheet lists the outcome and names the leg that stands.
+    await page.getByTestId('strategy-sheet-standing').waitFor();
+    expect(await page.getByTestId('strategy-sheet-leg').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-state')))).toEqual(
+      expect.arrayContaining(['refused', ...(legs > 2 ? ['not-sent'] : [])]),
+    );
   });
 });

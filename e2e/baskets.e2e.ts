@@ -242,7 +242,20 @@ describe('baskets', () => {
     await analysis.waitFor({ state: 'detached' });
   });
 
-  it('executes the selected legs one order at a time and stops at the first market-closed reply; the server modes report', async () => {
+  /** Confirms the execution sheet once its legs are listed, and closes it when the run is over. */
+  async function runSheet(page: Page, message: string, legs: number): Promise<string> {
+    const sheet = page.getByTestId('strategy-sheet');
+    await sheet.getByText(message).waitFor();
+    expect(await page.getByTestId('strategy-sheet-leg').count()).toBe(legs);
+    await page.getByTestId('strategy-sheet-confirm').click();
+    await until(() => sheet.getAttribute('data-phase'), (phase) => phase === 'done');
+    const summary = await page.getByTestId('strategy-sheet-message').innerText();
+    await page.getByTestId('strategy-sheet-close').click();
+    await sheet.waitFor({ state: 'detached' });
+    return summary;
+  }
+
+  it('executes the selected legs one order at a time and stops at the first refused one; the server modes report', async () => {
     h.broker.plantBasket('VK3505', 'Closing', [RELIANCE, TCS, HDFCBANK]);
     h.broker.closeMarketFor(TCS.segCode, TCS.secId);
     try {
@@ -250,9 +263,8 @@ describe('baskets', () => {
       await page.locator('[data-testid="basket-legs"] .ag-header-select-all').click();
       await until(() => page.getByTestId('basket-execute-selected').innerText(), (t) => t.includes('(3)'));
       await page.getByTestId('basket-execute-selected').click();
-      await confirmSheet(page, 'Are you sure you want to execute 3 order(s)?');
-      await page.getByText('Successfully executed 1 order(s), 1 failed').first().waitFor();
-      await page.getByText('Market is Closed!').first().waitFor();
+      const summary = await runSheet(page, 'Are you sure you want to execute 3 order(s)?', 3);
+      expect(summary).toMatch(/^BUY .+ refused: .+; 1 of 3 legs placed, 1 not sent$/);
       const sent = sentBy('VK3505', '/txn/OrderEntry').map((r) => r.payload!['security_id']);
       expect(sent).toEqual(['2885', '11536']);
       expect(sentBy('VK3505', '/txn/OrderEntry')[0].payload).toMatchObject({ filler1: 'bskt', validity: 'DAY', quantity: '1' });
@@ -283,6 +295,42 @@ describe('baskets', () => {
     } finally {
       h.broker.closeMarketFor(TCS.segCode, TCS.secId, false);
     }
+  });
+
+  it('sends each ticked leg once with the quantity it holds after an edit, bought legs first', async () => {
+    const calls = [24200, 24300].map((strike) => h.broker.findInstrument(new RegExp(`^NIFTY .* ${strike} CE$`))!);
+    const lot = calls[0].lotSize;
+    h.broker.plantBasket('VK3509', 'Calls', [
+      { segCode: calls[1].segCode, secId: calls[1].secId, side: 'S' },
+      { segCode: calls[0].segCode, secId: calls[0].secId },
+    ]);
+    h.broker.ledger('VK3509').addFunds(5_000_000);
+    const { page } = await basketOpen('VK3509');
+    const [sold, bought] = legsOf('VK3509');
+    await row(page, bought['s_id']).waitFor();
+    // Ticked first, edited after: the edit is what goes.
+    await page.locator('[data-testid="basket-legs"] .ag-header-select-all').click();
+    await until(() => page.getByTestId('basket-execute-selected').innerText(), (t) => t.includes('(2)'));
+    await editQuantity(page, bought['s_id'], String(2 * lot));
+    await until(async () => legsOf('VK3509').find((l) => l['s_id'] === bought['s_id'])!['qty'], (q) => q === 2 * lot);
+    // A double click on Execute opens one sheet; a double click on its Execute sends one run.
+    await page.getByTestId('basket-execute-selected').dblclick();
+    await page.getByTestId('strategy-sheet').getByText('Are you sure you want to execute 2 order(s)?').waitFor();
+    expect(await page.getByTestId('strategy-sheet').count()).toBe(1);
+    expect(await page.getByTestId('strategy-sheet-leg').allInnerTexts()).toEqual([
+      expect.stringMatching(new RegExp(`^BUY\\s+NIFTY .*24200 CE\\s+2 lots \\(${2 * lot}\\)\\s+Market\\s+Intraday`)),
+      expect.stringMatching(new RegExp(`^SELL\\s+NIFTY .*24300 CE\\s+1 lot \\(${lot}\\)\\s+Market\\s+Intraday`)),
+    ]);
+    await page.getByTestId('strategy-sheet-confirm').dblclick();
+    await until(() => page.getByTestId('strategy-sheet').getAttribute('data-phase'), (phase) => phase === 'done');
+    await page.waitForTimeout(300);
+    const sent = sentBy('VK3509', '/txn/OrderEntry').map((r) => [r.payload!['txn_type'], r.payload!['security_id'], r.payload!['quantity']]);
+    expect(sent).toEqual([
+      ['B', String(calls[0].secId), String(2 * lot)],
+      ['S', String(calls[1].secId), String(lot)],
+    ]);
+    expect(h.broker.ledger('VK3509').orderBook().map((o) => [o.side, o.quantity])).toEqual([['B', 2 * lot], ['S', lot]]);
+    expect(sold['txn_typ']).toBe('S');
   });
 
   it('hands the order window over: an edited leg comes back as an update, terms are e-mailed once, the exchange switch moves the depth window, notify keeps the salt and token', async () => {

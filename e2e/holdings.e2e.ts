@@ -66,6 +66,32 @@ describe('holdings, their sale authorisation and DDPI', () => {
     expect(await page.getByTestId('portfolio-edis').count()).toBe(0);
   });
 
+  it('a sale of held shares blocks no margin, is no short, and leaves the holdings at once', async () => {
+    const client = 'VK4838';
+    // DDPI active: the depository debits without an authorisation of the day.
+    h.broker.setDdpi(client, { ddpi_status: 'A' });
+    const heldQty = () => h.broker.ledger(client).holdings().filter((x) => x.instrument.secId === 2885).reduce((sum, x) => sum + x.quantity + x.t1Qty, 0);
+    const held = heldQty();
+    const cost = h.broker.ledger(client).holdings().find((x) => x.instrument.secId === 2885)!.avgCost;
+    expect(held).toBeGreaterThan(2);
+    const { page } = await openWorkspace(h, client);
+    await plyx(page, 'addWidget', 'positionSummary');
+    await page.getByTestId('positions-tab-open').waitFor();
+    const before = h.broker.funds(client);
+    const sold = h.broker.placeOrder(client, { segCode: 1, secId: 2885, side: 'S', quantity: 2, orderType: 'MKT', product: 'C' });
+    expect(sold.ok ? sold.value.status : sold.reason).toBe('Traded');
+    const funds = h.broker.funds(client);
+    expect(funds.marginUsed.E).toBe(before.marginUsed.E);
+    expect(funds.blockedForOrders).toBe(0);
+    const position = h.broker.positions(client).find((p) => p.instrument.secId === 2885 && p.product === 'C')!;
+    expect(position.net).toMatchObject({ netQty: 0, sellQty: 2, unrealised: 0 });
+    expect(position.net.realised).toBeCloseTo(2 * (position.net.sellAvg - cost), 6);
+    expect(heldQty()).toBe(held - 2);
+    // The positions widget shows the sale among the closed positions, never as an open short.
+    await until(() => page.getByTestId('positions-tab-closed').innerText(), (t) => t === 'Closed (1)');
+    expect(await page.getByTestId('positions-open-grid').locator('.ag-row', { hasText: 'RELIANCE' }).count()).toBe(0);
+  });
+
   it('"Add More" and "Square Off" open the order window with the holding\'s order objects', async () => {
     const { page } = await openPortfolio(h, 'VK4832');
     const orderProps = async () => {

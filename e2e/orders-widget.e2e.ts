@@ -102,6 +102,19 @@ describe('following orders', () => {
     expect(h.broker.ledger('VK2902').order(orderNo)!.price).toBe(moved);
     await h.screenshot(page, 'orders-pending-after-refusal');
 
+    // Alt+Q and 9,999,999: the order window's limit refuses it, nothing is sent, the row keeps 2.
+    const modifies = h.broker.requests('/txn/OrderModify').length;
+    await cell(page, orderNo, 'QUANTITY').click();
+    await page.keyboard.press('Alt+q');
+    const editor = pane(page, 'pending').locator('.ag-cell-inline-editing input');
+    await editor.waitFor();
+    await editor.fill('9999999');
+    await editor.press('Enter');
+    await page.getByText('Quantity should be less than or equal to 1000000').first().waitFor();
+    await waitForText(cell(page, orderNo, 'QUANTITY'), '2');
+    expect(h.broker.requests('/txn/OrderModify')).toHaveLength(modifies);
+    expect(h.broker.ledger('VK2902').order(orderNo)!.quantity).toBe(2);
+
     await editCell(page, orderNo, 'QUANTITY', '0');
     await until(async () => h.broker.ledger('VK2902').order(orderNo)!.status, (status) => status === 'Cancelled');
     await row(page, 'pending', orderNo).waitFor({ state: 'detached' });

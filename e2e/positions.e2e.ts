@@ -44,6 +44,50 @@ describe('positions', () => {
   });
   afterAll(() => h?.close());
 
+  it('asks before an exit: "Exit all positions" lists what it closes and Cancel sends nothing; a square-off offers to cancel the pending stop', async () => {
+    const client = 'VK3009';
+    const reliance = h.broker.instrument(1, 2885)!;
+    expect(h.broker.placeOrder(client, { segCode: 1, secId: 2885, side: 'B', quantity: 10, product: 'I', orderType: 'MKT' }).ok).toBe(true);
+    expect(h.broker.placeOrder(client, { segCode: 1, secId: 11536, side: 'S', quantity: 5, product: 'I', orderType: 'MKT' }).ok).toBe(true);
+    // The exit-side stop: a sell of the same 10 below the price.
+    const trigger = Math.floor(h.broker.quote(reliance).ltp * 0.9);
+    const stop = h.broker.placeOrder(client, { segCode: 1, secId: 2885, side: 'S', quantity: 10, product: 'I', orderType: 'SLM', triggerPrice: trigger });
+    expect(stop.ok).toBe(true);
+    const { page } = await openWorkspace(h, client);
+    await plyx(page, 'addWidget', 'positionSummary');
+    await expect.poll(() => page.getByTestId('positions-tab-open').innerText(), { timeout: 15_000 }).toBe('Open (2)');
+    h.broker.clearRequests();
+
+    // Exit all: the sheet lists both positions and the stop; Cancel sends nothing.
+    await page.getByRole('button', { name: 'Exit all positions' }).click();
+    const sheet = page.getByTestId('exit-sheet');
+    await sheet.getByText('Exit all positions?').waitFor();
+    expect(await page.getByTestId('exit-sheet-positions').locator('li').allInnerTexts()).toEqual(
+      expect.arrayContaining(['RELIANCE · 10 · Intraday', expect.stringMatching(/ · -5 · Intraday$/)]),
+    );
+    await page.getByTestId('exit-sheet-cancel').click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(h.broker.requests('/txn/master/OrderExitAll')).toHaveLength(0);
+    expect(h.broker.requests('/txn/OrderCancel')).toHaveLength(0);
+
+    // Shift+F5 on RELIANCE: the sheet says the stop is pending and offers to cancel it, ticked.
+    await cell(page, 'NSE-E-2885-I', 'net_qty').click();
+    await page.keyboard.press('Shift+F5');
+    await sheet.getByText('Square off RELIANCE?').waitFor();
+    await page.getByTestId('exit-sheet-pending').getByText('Pending square-off order detected!').waitFor();
+    expect(await page.getByTestId('exit-sheet-pending').innerText()).toContain(`SELL 10 RELIANCE SL-M trigger ${trigger.toLocaleString('en-IN')}.00`);
+    expect(await page.getByTestId('exit-sheet-cancel-pending').isChecked()).toBe(true);
+    await page.getByTestId('exit-sheet-confirm').click();
+    await expect.poll(() => netOf(h, client, 2885, 'I'), { timeout: 10_000 }).toBe(0);
+    const book = h.broker.ledger(client).orderBook();
+    expect(book.find((o) => o.orderNo === (stop.ok ? stop.value.orderNo : ''))?.status).toBe('Cancelled');
+    expect(h.broker.requests('/txn/OrderCancel')).toHaveLength(1);
+    expect(h.broker.requests('/txn/selectedExitOrder')).toHaveLength(1);
+    // The short in TCS stays.
+    expect(netOf(h, client, 11536, 'I')).toBe(-5);
+  });
+
   it('shows the day\'s positions live, with greeks, what-if, grouping, square-off, reverse and the P&L exit', async () => {
     const client = 'VK3001';
     const future = h.broker.instrument(2, 35001)!;
@@ -108,8 +152,10 @@ describe('positions', () => {
     await expect.poll(() => cell(page, fut, 'net_qty').innerText(), { timeout: 10_000 }).toBe(String(-future.lotSize));
     await expect.poll(() => cell(page, fut, 'DispSym').locator('img').first().getAttribute('alt')).toBe('Sell');
 
-    // Square Off sends the exit at once; the row moves to Closed.
+    // Square Off asks, naming the position; then the row moves to Closed.
     await menuEntry(page, equity, 'Square Off');
+    await page.getByTestId('exit-sheet').getByText('RELIANCE · 10 · Intraday').waitFor();
+    await page.getByTestId('exit-sheet-confirm').click();
     await expect.poll(() => h.broker.requests('/txn/selectedExitOrder').length, { timeout: 10_000 }).toBe(1);
     await expect.poll(() => netOf(h, client, 2885, 'I'), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => page.getByTestId('positions-tab-closed').innerText(), { timeout: 10_000 }).toBe('Closed (1)');

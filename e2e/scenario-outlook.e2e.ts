@@ -84,11 +84,13 @@ describe('scenario outlook', () => {
     const legs = await selected.locator('.legs li').count();
     h.broker.clearRequests();
     await page.getByTestId('execute-strategy').click();
-    await page.getByTestId('sheet-cancel').click();
-    await expect.poll(() => page.getByTestId('sheet-confirm').count()).toBe(0);
+    await page.getByTestId('strategy-sheet-cancel').click();
+    await expect.poll(() => page.getByTestId('strategy-sheet').count()).toBe(0);
     expect(h.broker.requests('/txn/OrderEntry')).toHaveLength(0);
     await page.getByTestId('execute-strategy').click();
-    await page.getByTestId('sheet-confirm').click();
+    // The sheet lists every leg before anything is sent.
+    await expect.poll(() => page.getByTestId('strategy-sheet-leg').count()).toBe(legs);
+    await page.getByTestId('strategy-sheet-confirm').click();
     await expect.poll(() => h.broker.requests('/txn/OrderEntry').filter((r) => r.payload).length, { timeout: 15_000 }).toBe(legs);
     for (const r of h.broker.requests('/txn/OrderEntry')) expect(r.payload).toMatchObject({ order_type: 'MKT', filler1: 'sb', filler2: 'sb_so' });
   });

@@ -301,10 +301,45 @@ describe('strategy builder widget', () => {
     await expect.poll(() => page.getByTestId('qe-trade').count(), { timeout: 15_000 }).toBe(1);
     h.broker.clearRequests();
     await page.getByRole('button', { name: 'Execute Strategy' }).click();
-    await page.getByTestId('sheet-confirm').click();
+    await page.getByTestId('strategy-sheet-confirm').click();
     // The broker logs a request at once and its payload when the envelope is opened: wait for both.
     await expect.poll(() => h.broker.requests('/txn/OrderEntry').filter((r) => r.payload).length, { timeout: 20_000 }).toBe(1);
     expect(h.broker.requests('/txn/OrderEntry')[0].payload).toMatchObject({ filler1: 'sb', filler2: 'sb_quant' });
+  });
+
+  it('executes an iron condor bought legs first; a refused leg stops the rest, the sheet names the legs that stand and exits them', async () => {
+    const client = 'VK5708';
+    const { page } = await openWorkspace(h, client, undefined, { width: 1400, height: 900 });
+    await openBuilder(page);
+    await page.locator('.sbw__mode button[aria-haspopup]').click();
+    await page.getByRole('option', { name: 'Short Iron Condor', exact: true }).click();
+    await expect.poll(() => rows(page).count(), { timeout: 15_000 }).toBe(4);
+    h.broker.clearRequests();
+    // The two bought legs pass; the first sold one is refused for funds.
+    const reason = 'Insufficient funds. Required margin 4,70,925.00, available 4,31,135.50';
+    h.broker.refuseOrders('/txn/OrderEntry', { code: 'VS-0049', message: reason }, 1, 2);
+    await page.getByRole('button', { name: 'Execute Strategy' }).click();
+    const legs = page.getByTestId('strategy-sheet-leg');
+    await expect.poll(() => legs.count()).toBe(4);
+    expect((await legs.allInnerTexts()).map((t) => t.trim().split(/\s+/)[0])).toEqual(['BUY', 'BUY', 'SELL', 'SELL']);
+    await page.getByTestId('strategy-sheet-confirm').dblclick();
+    await expect.poll(() => page.getByTestId('strategy-sheet').getAttribute('data-phase'), { timeout: 20_000 }).toBe('done');
+    await page.waitForTimeout(300);
+    expect(h.broker.requests('/txn/OrderEntry').map((r) => r.payload!['txn_type'])).toEqual(['B', 'B', 'S']);
+    const states = await legs.evaluateAll((list) => list.map((l) => l.getAttribute('data-state')));
+    expect(states.slice(2)).toEqual(['refused', 'not-sent']);
+    expect(states.slice(0, 2).every((s) => s === 'placed' || s === 'traded')).toBe(true);
+    expect(await legs.nth(2).innerText()).toContain(reason);
+    await page.locator('[data-testid="custom-toast"]', { hasText: 'refused' }).first().waitFor();
+    expect(await page.getByTestId('strategy-sheet-standing').innerText()).toMatch(/^Legs that stand: BUY .+, BUY .+$/);
+
+    // Exit: the bought legs are closed (or cancelled while they rest); nothing stays open.
+    await page.getByTestId('strategy-sheet-exit').click();
+    await page.getByTestId('strategy-sheet-exit-note').waitFor({ timeout: 15_000 });
+    await expect.poll(() => h.broker.positions(client).map((p) => p.net.netQty).filter((q) => q !== 0), { timeout: 10_000 }).toEqual([]);
+    expect(h.broker.ledger(client).orderBook().filter((o) => ['Pending', 'Modified', 'Triggered', 'Part-Traded'].includes(o.status))).toEqual([]);
+    await page.getByTestId('strategy-sheet-close').click();
+    await page.getByTestId('strategy-sheet').waitFor({ state: 'detached' });
   });
 
   it('a slow default strategy shows the loading rows, a refused one says so and leaves "Add New" working', async () => {

@@ -147,16 +147,18 @@ describe('strategy builder parts', () => {
     await page.getByText('Are you sure you want to execute selected legs?').waitFor();
     await h.screenshot(page, 'sb-pnl-confirm');
     // Cancel sends nothing.
-    await page.getByTestId('sheet-cancel').click();
+    await page.getByTestId('strategy-sheet-cancel').click();
     await page.getByText('Are you sure you want to execute selected legs?').waitFor({ state: 'detached' });
     expect(h.broker.requests('/txn/OrderEntry')).toHaveLength(0);
 
     await page.getByRole('button', { name: 'Execute Strategy' }).click();
-    await page.getByTestId('sheet-confirm').click();
+    await page.getByTestId('strategy-sheet-confirm').click();
     await expect.poll(() => h.broker.requests('/txn/OrderEntry').length, { timeout: 20_000 }).toBe(ticked);
     for (const request of h.broker.requests('/txn/OrderEntry')) {
       expect(request.payload).toMatchObject({ filler1: 'sb', filler2: 'sb_strike' });
     }
+    await expect.poll(() => page.getByTestId('strategy-sheet').getAttribute('data-phase')).toBe('done');
+    await page.getByTestId('strategy-sheet-close').click();
 
     // Once a leg is exited the bar shows the running total.
     expect(await page.getByTestId('sb-pnl-total').count()).toBe(0);
@@ -169,6 +171,27 @@ describe('strategy builder parts', () => {
       .evaluateAll((legs) => legs.map((leg) => Number(leg.getAttribute('data-ltp')) * Number(/× (\d+)/.exec(leg.textContent ?? '')?.[1] ?? 0)));
     expect(Math.abs(total)).toBeLessThan(Math.min(...legValues) / 2);
     await h.screenshot(page, 'sb-pnl-total');
+  });
+
+  it('a spread executed hedge first blocks at the broker about the margin the builder shows', async () => {
+    const client = 'VK5408';
+    const { page } = await openHarness(h, client);
+    const final = page.getByTestId('sb-margin-final');
+    await expect.poll(async () => amount(await final.innerText()), { timeout: 15_000 }).toBeGreaterThan(0);
+    const shown = amount(await final.innerText());
+    const ticked = await page.locator('[data-testid="legs"] .leg input:checked').count();
+    h.broker.clearRequests();
+    await page.getByRole('button', { name: 'Execute Strategy' }).click();
+    await page.getByTestId('strategy-sheet-confirm').click();
+    await expect.poll(() => page.getByTestId('strategy-sheet').getAttribute('data-phase'), { timeout: 20_000 }).toBe('done');
+    const sides = h.broker.requests('/txn/OrderEntry').map((r) => r.payload!['txn_type']);
+    expect(sides).toHaveLength(ticked);
+    expect(sides).toEqual([...sides].sort());
+    // Resting or traded, the legs hold the spread's margin, not the sold leg's naked one.
+    const funds = h.broker.funds(client);
+    const held = funds.marginUsed.D + funds.blockedForOrders;
+    expect(held).toBeGreaterThan(shown * 0.8);
+    expect(held).toBeLessThan(shown * 1.2);
   });
 
   it('slots: looks and tooltips, a save dialog that counts, clears and opens once; the slot comes back after a reload', async () => {

@@ -108,6 +108,13 @@ describe('basket execution and triggers', () => {
     }
   });
 
+  it.each(['/execute', '/executeOneByOne'])('%s places the bought legs before the sold ones', async (path) => {
+    const basket = broker.plantBasket(session.entityId, 'Pair', [{ ...TCS, side: 'S' }, RELIANCE, { segCode: 1, secId: 1333, side: 'S' }]);
+    await basketCall(path, { sb_id: basket['sb_id'], execution_type: 'ENTRY' });
+    const orders = broker.ledger(session.entityId).orderBook();
+    expect(orders.map((o) => [o.side, o.instrument.secId])).toEqual([['B', 2885], ['S', 11536], ['S', 1333]]);
+  });
+
   it('keeps a trigger, fires the entry when its price is reached and refuses to change an entered entry', async () => {
     const basket = broker.plantBasket(session.entityId, 'Trigger', [RELIANCE]);
     const ltp = broker.quote(broker.instrument(RELIANCE.segCode, RELIANCE.secId)!).ltp;

@@ -199,7 +199,12 @@ function placeLeg(state: SimState, clientId: string, basket: SimBasket, leg: Sim
   return fail(`${String(leg['display_name'] ?? leg['symbol'])}: ${result.reason}`, closed ? 'VS-9131' : 'VS-0049', { data: [{ oms_error_code: result.code }] });
 }
 
-/** Executes the basket's legs; one by one stops at the first refusal. */
+/** Bought legs before sold ones, each side in the basket's order: a sold leg meets its hedge already placed. */
+function boughtFirst<T extends Record<string, unknown>>(legs: readonly T[]): T[] {
+  return [...legs.filter((leg) => leg['txn_typ'] !== 'S'), ...legs.filter((leg) => leg['txn_typ'] === 'S')];
+}
+
+/** Executes the basket's legs, bought ones first; one by one stops at the first refusal. */
 function execute(state: SimState, clientId: string, basket: SimBasket, oneByOne: boolean): SimReply {
   // A fired entry trigger asks for the run itself.
   if (ENTRY_LOCKED_STATES.has(basket.execution_status) && basket.execution_status !== 'ENTER_REQUESTED') return fail('Basket is already executed');
@@ -207,7 +212,7 @@ function execute(state: SimState, clientId: string, basket: SimBasket, oneByOne:
   basket.execution_status = 'ENTERING';
   let placed = 0;
   let firstRefusal: SimReply | null = null;
-  for (const leg of basket.legs) {
+  for (const leg of boughtFirst(basket.legs)) {
     const refusal = placeLeg(state, clientId, basket, leg);
     if (!refusal) {
       placed++;
@@ -249,7 +254,9 @@ export function checkTriggers(state: SimState, clientId: string): void {
     if (basket.exit_condition && basket.execution_status === 'ENTERED') {
       const instrument = state.market.find(Number(basket.exit_exch_seg), Number(basket.exit_security_id));
       if (instrument && crossed(conditionPrice(basket.exit_condition), state.market.quote(instrument).ltp, basket.exitDirection)) {
-        for (const leg of basket.legs) placeLeg(state, clientId, basket, { ...leg, txn_typ: leg['txn_typ'] === 'S' ? 'B' : 'S', ord_typ: 'MKT', price: 0, trigger_price: 0 });
+        // Shorts are bought back before the longs that cover them are sold.
+        const exits = basket.legs.map((leg) => ({ ...leg, txn_typ: leg['txn_typ'] === 'S' ? 'B' : 'S', ord_typ: 'MKT', price: 0, trigger_price: 0 }));
+        for (const leg of boughtFirst(exits)) placeLeg(state, clientId, basket, leg);
         basket.execution_status = 'EXITED';
       }
     }

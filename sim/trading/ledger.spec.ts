@@ -147,6 +147,95 @@ describe('changing orders', () => {
   });
 });
 
+describe('the margin of a change', () => {
+  // A resting future buy of 100 at 90 holds 100 × 90 × 12 % = 1,080.
+  it.each<[string, number, { quantity?: number; price?: number }, string | null]>([
+    ['more lots than the funds cover', 995_000, { quantity: 1000 }, 'Insufficient funds. Required margin 9,720.00, available 3,920.00'],
+    ['a higher price beyond the funds', 999_000, { price: 99 }, 'Insufficient funds. Required margin 108.00, available -80.00'],
+    ['fewer lots with nothing free', 1_000_000, { quantity: 50 }, null],
+    ['a lower price with nothing free', 1_000_000, { price: 85 }, null],
+    ['more lots the funds cover', 0, { quantity: 200 }, null],
+  ])('%s', (_case, takenOut, changes, refusal) => {
+    const placed = ledger.place(order({ instrument: FUTURE, quantity: 100, product: 'M', orderType: 'LMT', price: 90 }), market);
+    const no = placed.ok ? placed.value.orderNo : '';
+    ledger.addFunds(-takenOut);
+    const result = ledger.modify(no, changes, market);
+    expect(result.ok ? null : result.reason).toBe(refusal);
+    const after = ledger.order(no)!;
+    if (refusal) {
+      expect(after).toMatchObject({ quantity: 100, price: 90 });
+      expect(after.blocked).toBeCloseTo(1080, 6);
+      expect(statuses()).toEqual(['Pending', 'Mod-Rejected']);
+    } else {
+      expect(after).toMatchObject(changes);
+      expect(after.blocked).toBeCloseTo(after.quantity * after.price * 0.12, 6);
+    }
+  });
+});
+
+describe('options margined with their hedge', () => {
+  const INDEX = instrument({ segCode: 0, secId: 13, key: '0:13', exchange: 'IDX', segment: 'I', symbol: 'NIFTY', name: 'NIFTY', kind: 'index' as SimInstrument['kind'] });
+  const call = (strike: number, expiry: number) =>
+    instrument({
+      segCode: 2, secId: strike + expiry, key: `2:${strike}:${expiry}`, segment: 'D', symbol: `NIFTY ${strike} CE`, name: 'NIFTY', kind: 'option',
+      instrumentType: 'OPTIDX', lotSize: 65, underlying: INDEX, expiry: 2_000_000_000 + expiry, strike, optionType: 'CE',
+    });
+  const [low, high, highLater] = [call(24200, 0), call(24300, 0), call(24300, 7)];
+  const naked = 65 * 24300 * 0.15;
+  // Buy 24200 (last price 100), sell 24300 at 60: a bought option holds its premium at the last price.
+  const premium = 65 * 100;
+  it.each<[string, 'first' | 'resting' | 'after' | 'other expiry', number]>([
+    ['the hedge traded first: the spread needs no more than its premium', 'first', premium],
+    ['the hedge resting: the sold leg still counts it', 'resting', 65 * 95],
+    ['the sold leg first: margined naked', 'after', naked],
+    ['a bought call of another expiry covers nothing', 'other expiry', premium + naked],
+  ])('%s', (_case, hedge, used) => {
+    for (const [i, price] of [[low, 100], [high, 60], [highLater, 100]] as const) market.set(i, price);
+    const buy = (i: SimInstrument) => ledger.place(order({ instrument: i, quantity: 65, product: 'M', ...(hedge === 'resting' ? { orderType: 'LMT', price: 95 } : {}) }), market);
+    if (hedge !== 'after') buy(hedge === 'other expiry' ? highLater : low);
+    const sold = ledger.place(order({ instrument: high, side: 'S', quantity: 65, product: 'M' }), market);
+    expect(sold.ok && sold.value.status).toBe('Traded');
+    const funds = ledger.funds(market);
+    expect(funds.marginUsed.D + funds.blockedForOrders).toBeCloseTo(used, 2);
+    // Hedged afterwards, the pair holds the premium alone.
+    if (hedge === 'after') {
+      buy(low);
+      expect(ledger.funds(market).marginUsed.D).toBeCloseTo(premium, 2);
+    }
+  });
+});
+
+describe('selling held shares', () => {
+  it.each<[string, number, number, { realised: number; held: number; buys: number }]>([
+    // 10 of the 40 held at 90 sold at 100 (the bid): 10 × (100 − 90) booked.
+    ['part of a holding', 0, 10, { realised: 100, held: 30, buys: 10 }],
+    ['the whole holding', 0, 40, { realised: 400, held: 0, buys: 40 }],
+    // 5 bought today at 100.05 go first; 5 more come from the holding at 90.
+    ['after a buy today', 5, 10, { realised: 5 * (100 - 100.05) + 5 * (100 - 90), held: 35, buys: 10 }],
+  ])('%s: no margin, no short, booked against the average cost', (_case, boughtToday, sold, want) => {
+    ledger.addHolding(SHARE, 40, 90);
+    if (boughtToday) ledger.place(order({ quantity: boughtToday, product: 'C' }), market);
+    const before = ledger.funds(market).available;
+    const sale = ledger.place(order({ side: 'S', quantity: sold, product: 'C' }), market);
+    expect(sale.ok && sale.value.status).toBe('Traded');
+    const funds = ledger.funds(market);
+    expect(funds.marginUsed.E).toBe(0);
+    expect(funds.blockedForOrders).toBe(0);
+    // The day's delivery buy held its value (and its open loss of 0.05 a share); sold, it frees both.
+    expect(funds.available).toBeCloseTo(before + want.realised + boughtToday * (100.05 + 0.05), 6);
+    const net = rounded(positionFigures(ledger.position(SHARE, 'C')!, 120).net);
+    expect(net).toMatchObject({ netQty: 0, sellQty: sold, buyQty: want.buys, unrealised: 0, realised: Math.round(want.realised * 1e6) / 1e6 });
+    expect(ledger.holdings().reduce((sum, h) => sum + h.quantity + h.t1Qty, 0)).toBe(want.held);
+    // Nothing more to sell than what is left; the day's end keeps the holding as it is.
+    const more = ledger.place(order({ side: 'S', quantity: want.held + 1, product: 'C' }), market);
+    expect(more.ok ? '' : more.reason).toBe(`Insufficient holdings: ${want.held} available to sell`);
+    ledger.rollDay(market);
+    expect(ledger.holdings().reduce((sum, h) => sum + h.quantity + h.t1Qty, 0)).toBe(want.held);
+    expect(ledger.positions()).toEqual([]);
+    expect(ledger.funds(market).realisedPnl).toBeCloseTo(want.realised, 6);
+  });
+});
+
 describe('rejections', () => {
   it.each([
     ['a quantity off the lot', order({ instrument: FUTURE, quantity: 60, product: 'M' }), 'Quantity should be in multiples of the lot size 50'],

@@ -4,6 +4,7 @@
  * through `emit`, in the order it happened.
  */
 import type { SimInstrument } from '../market/instruments';
+import { basketMargin, type HedgeLeg } from './hedge';
 import { checkOrder, fillOf, icebergSlices, insufficientFunds, marginOf, onGrid, positionFigures, triggerReached, type Refusal } from './rules';
 import {
   LEG,
@@ -195,7 +196,13 @@ export class ClientLedger {
       realised += net.realised;
       unrealised += net.unrealised;
       const segment = p.instrument.segment === 'I' ? 'E' : p.instrument.segment;
-      marginUsed[segment] += marginOf(p.instrument, p.product, net.netQty, net.netQty > 0 && p.product === 'C' ? net.costPrice : ltp);
+      if (segment === 'E') marginUsed.E += marginOf(p.instrument, p.product, net.netQty, net.netQty > 0 && p.product === 'C' ? net.costPrice : ltp);
+    }
+    // Derivatives are margined as one basket a segment: a bought option covers a sold one, also
+    // while it still rests (its own premium is then what its order blocks).
+    for (const segment of ['D', 'C', 'M'] as const) {
+      const { legs, restingOwn } = this.derivativeLegs(segment, market);
+      if (legs.length) marginUsed[segment] = Math.max(0, basketMargin(legs).hedged - restingOwn);
     }
     let blocked = 0;
     for (const o of this.open) blocked += o.blocked;
@@ -250,16 +257,30 @@ export class ClientLedger {
     // A triggered stop has left the trigger's side of the price behind: only its limit is checked.
     if (refusal && order.triggered && refusal.reason.startsWith('Trigger price of')) refusal = null;
     if (!refusal && next.quantity < order.filledQty) refusal = { reason: `Quantity cannot be less than the traded quantity ${order.filledQty}`, code: 'VS-1001' };
+    const changed: SimOrder = {
+      ...order,
+      quantity: next.quantity,
+      orderType: next.orderType,
+      price: next.price ?? 0,
+      triggerPrice: next.orderType === 'SL' || next.orderType === 'SLM' ? next.triggerPrice ?? 0 : 0,
+    };
+    const blocked = refusal ? 0 : this.requiredFor(changed, market);
+    // A change that needs more margin than the order holds must find the rest free, as a new
+    // order must; one that needs less is always taken.
+    if (!refusal && blocked > order.blocked) {
+      const available = this.funds(market).available;
+      if (blocked - order.blocked > available) refusal = insufficientFunds(blocked - order.blocked, available);
+    }
     if (refusal) {
       this.emitOrder({ ...order, status: 'Mod-Rejected', reason: refusal.reason, updatedAt: market.now() });
       return refused(refusal, { ...order });
     }
-    order.quantity = next.quantity;
-    order.orderType = next.orderType;
-    order.price = next.price ?? 0;
-    order.triggerPrice = next.orderType === 'SL' || next.orderType === 'SLM' ? next.triggerPrice ?? 0 : 0;
+    order.quantity = changed.quantity;
+    order.orderType = changed.orderType;
+    order.price = changed.price;
+    order.triggerPrice = changed.triggerPrice;
     order.resting = false;
-    order.blocked = this.requiredFor(order, market);
+    order.blocked = blocked;
     this.change(order, 'Modified', market.now());
     this.matchOrder(order, market);
     return { ok: true, value: { ...order } };
@@ -674,7 +695,8 @@ export class ClientLedger {
     if (request.side !== 'S' || request.product !== 'C') return null;
     const holding = this.holdingMap.get(request.instrument.key);
     const p = this.positionMap.get(`${request.instrument.key}|C`);
-    const todayNet = p ? p.dayBuyQty - p.daySellQty : 0;
+    // Shares sold from holdings have left them and stand as the position's carried buy.
+    const todayNet = p ? p.cfBuyQty + p.dayBuyQty - p.cfSellQty - p.daySellQty : 0;
     let pendingSells = 0;
     for (const o of this.open) {
       if (o.instrument === request.instrument && o.product === 'C' && o.side === 'S') pendingSells += o.quantity - o.filledQty;
@@ -700,7 +722,41 @@ export class ClientLedger {
     // Delivery sales and exit legs of holdings release margin rather than take it.
     if (order.product === 'C' && order.side === 'S') return 0;
     if (order.legNo !== LEG.ENTRY) return 0;
+    const segment = order.instrument.segment;
+    if (segment !== 'E' && segment !== 'I' && order.product !== 'V' && order.product !== 'B') {
+      // What the order adds to the segment's basket: hedged by the positions and by the bought
+      // options the broker has accepted, so a sold leg sent after its hedge needs the spread's margin.
+      const { legs } = this.derivativeLegs(segment, market, order);
+      const leg: HedgeLeg = { instrument: order.instrument, units: order.side === 'B' ? remaining : -remaining, product: order.product, price };
+      return Math.max(0, basketMargin([...legs, leg]).hedged - basketMargin(legs).hedged);
+    }
     return Math.max(0, marginOf(order.instrument, order.product, after, price) - marginOf(order.instrument, order.product, net, price));
+  }
+
+  /**
+   * A segment's derivative positions as basket legs at the last price, with the open bought
+   * options (entries, other than `except`) at their order's price; `restingOwn` is what those
+   * open buys hold on their own.
+   */
+  private derivativeLegs(segment: 'D' | 'C' | 'M', market: MarketView, except?: SimOrder): { legs: HedgeLeg[]; restingOwn: number } {
+    const legs: HedgeLeg[] = [];
+    let restingOwn = 0;
+    for (const p of this.positionMap.values()) {
+      if (p.instrument.segment !== segment) continue;
+      const ltp = market.quote(p.instrument).ltp;
+      const units = p.cfBuyQty + p.dayBuyQty - p.cfSellQty - p.daySellQty;
+      if (units !== 0) legs.push({ instrument: p.instrument, units, product: p.product, price: ltp });
+    }
+    for (const o of this.open) {
+      if (o === except || o.orderNo === except?.orderNo || o.instrument.segment !== segment || o.side !== 'B' || o.legNo !== LEG.ENTRY) continue;
+      if (o.instrument.kind !== 'option' || o.product === 'V' || o.product === 'B') continue;
+      const units = o.quantity - o.filledQty;
+      if (units <= 0) continue;
+      const price = o.price > 0 ? o.price : o.triggerPrice > 0 ? o.triggerPrice : market.quote(o.instrument).ltp;
+      legs.push({ instrument: o.instrument, units, product: o.product, price });
+      restingOwn += marginOf(o.instrument, o.product, units, price);
+    }
+    return { legs, restingOwn };
   }
 
   private matchOrder(order: SimOrder, market: MarketView): void {
@@ -883,9 +939,27 @@ export class ClientLedger {
       p.dayBuyQty += trade.quantity;
       p.dayBuyValue += trade.quantity * trade.price;
     } else {
+      this.sellFromHoldings(p, trade.quantity);
       p.daySellQty += trade.quantity;
       p.daySellValue += trade.quantity * trade.price;
     }
+  }
+
+  /**
+   * A delivery (or margin-funded) sale beyond what the position holds long comes out of the
+   * holdings at once: the shares leave them and stand as the position's carried buy at their
+   * average cost, so the sale is booked against that cost and is no short.
+   */
+  private sellFromHoldings(p: SimPosition, quantity: number): void {
+    if (p.product !== 'C' && p.product !== 'F') return;
+    const holding = this.holdingMap.get(p.instrument.key);
+    if (!holding) return;
+    const net = p.cfBuyQty + p.dayBuyQty - p.cfSellQty - p.daySellQty;
+    const covered = Math.min(Math.max(0, quantity - Math.max(0, net)), Math.max(0, holding.quantity + holding.t1Qty));
+    if (covered <= 0) return;
+    p.cfBuyQty += covered;
+    p.cfBuyValue += covered * holding.avgCost;
+    this.toHoldings(p.instrument, -covered, holding.avgCost, p.product === 'F');
   }
 
   private toHoldings(instrument: SimInstrument, netQty: number, cost: number, marginFunded: boolean): void {

@@ -17,6 +17,7 @@ import { LayoutService } from '@app/workspace/layout/layout.service';
 import { HelperService } from './helper.service';
 import { OrderBroadcastService } from './order-broadcast.service';
 import type { OrderObject } from './order-object';
+import type { LegRun } from './leg-run';
 import type { StrategyLeg } from './order-requests';
 import { OrderService } from './order.service';
 
@@ -186,6 +187,50 @@ describe('OrderService.executeOrders', () => {
     if (notices) expect(toasts()).toEqual(notices);
     else expect(toasts()).toHaveLength(1);
     expect(values).toEqual([1]);
+  });
+
+  it('sends an iron condor added sell-first as its two buys, then its two sells, each after the previous reply', async () => {
+    vi.useFakeTimers();
+    const { service, api } = setup();
+    const condor = [leg({ TXN_TYPE: 'B', SEC_ID: 1 }), leg({ TXN_TYPE: 'S', SEC_ID: 2 }), leg({ TXN_TYPE: 'S', SEC_ID: 3 }), leg({ TXN_TYPE: 'B', SEC_ID: 4 })];
+    const values: unknown[] = [];
+    service.executeOrders(condor).subscribe((v) => values.push(v));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.calls.map((c) => [c.body['txn_type'], c.body['security_id']])).toEqual([['B', '1'], ['B', '4'], ['S', '2'], ['S', '3']]);
+    expect(values).toEqual([4]);
+  });
+
+  // Replies by leg number (1-based, in sending order): what each leg of a run gets.
+  const REFUSED = { status: 'error', vs_error_code: 'VS-0049', message: 'Insufficient funds. Required margin 4,70,925.00, available 4,31,135.50' } as ApiResponse;
+  const CLOSED = { status: 'error', vs_error_code: 'VS-9131' } as ApiResponse;
+  it.each<[string, Record<number, () => Observable<ApiResponse>>, string[], number, string]>([
+    ['every leg placed', {}, ['placed', 'placed', 'placed', 'placed'], 4, 'success: All 4 legs placed'],
+    [
+      'the first sell refused for funds',
+      { 3: () => of(REFUSED) },
+      ['placed', 'placed', 'refused', 'not-sent'],
+      2,
+      'error: SELL NIFTY 2 refused: Insufficient funds. Required margin 4,70,925.00, available 4,31,135.50; 2 of 4 legs placed, 1 not sent',
+    ],
+    ['a buy refused: no sell goes', { 2: () => of(CLOSED) }, ['placed', 'refused', 'not-sent', 'not-sent'], 1, 'error: BUY NIFTY 4 refused: Market is Closed!; 1 of 4 legs placed, 2 not sent'],
+    ['a failed request', { 1: () => throwError(() => new Error('Network down')) }, ['refused', 'not-sent', 'not-sent', 'not-sent'], 0, 'error: BUY NIFTY 1 refused: Network down; 0 of 4 legs placed, 3 not sent'],
+  ])('runLegs: %s', async (_name, replies, states, placed, toast) => {
+    vi.useFakeTimers();
+    const { service, api, toasts } = setup();
+    let n = 0;
+    api.answers.set('OrderEntry', () => replies[++n]?.() ?? of(OK));
+    const condor = [1, 2, 3, 4].map((id) => leg({ TXN_TYPE: id === 1 || id === 4 ? 'B' : 'S', SEC_ID: id, DispSym: `NIFTY ${id}` }));
+    const runs: LegRun[] = [];
+    service.runLegs(condor, 'sb', 'sb_strike').subscribe((run) => runs.push(run));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(runs).toHaveLength(1);
+    expect(runs[0].outcomes.map((o) => o.state)).toEqual(states);
+    expect(runs[0].outcomes.map((o) => o.leg.SEC_ID)).toEqual([1, 4, 2, 3]);
+    expect(runs[0].placed).toBe(placed);
+    expect(api.calls).toHaveLength(Math.min(4, states.filter((s) => s !== 'not-sent').length));
+    // One toast for the run, none per leg.
+    expect(toasts()).toEqual([toast]);
+    if (placed) expect(runs[0].outcomes[0].orderNo).toBe('2503280000001');
   });
 
   it.each([

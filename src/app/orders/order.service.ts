@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { concat, defer, EMPTY, from, Observable, of, ReplaySubject, throwError } from 'rxjs';
-import { catchError, concatMap, ignoreElements, map, tap } from 'rxjs/operators';
+import { catchError, concatMap, ignoreElements, map } from 'rxjs/operators';
 
 import { AccountService } from '@app/account/account.service';
 import { EdisService } from '@app/account/edis/edis.service';
@@ -47,6 +47,7 @@ import {
   type TrailingStopParams,
   type VttOrderParams,
 } from './order-requests';
+import { hedgeFirst, type LegOutcome, type LegRun, runSummary } from './leg-run';
 import { orderFormOpenedEvent, orderSubmittedEvent, type OrderSubmittedContext } from './order-tracking';
 import {
   addmoneyOptions,
@@ -94,6 +95,25 @@ function codeOf(reply: ApiResponse | null | undefined): string {
 function omsCodeOf(reply: ApiResponse | null | undefined): string {
   const first = Array.isArray(reply?.data) ? (reply.data[0] as Record<string, unknown> | undefined) : undefined;
   return String(first?.['oms_error_code'] ?? '');
+}
+
+/** The user's message for a reply: empty for a success. */
+function replyMessage(reply: unknown): string {
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return UNKNOWN_REPLY;
+  const response = reply as ApiResponse;
+  if (response.status === 'success') return '';
+  const code = codeOf(response);
+  if (!code) return UNKNOWN_REPLY;
+  switch (code) {
+    case 'VS-9131':
+      return MARKET_CLOSED;
+    case 'VS-0049':
+      return response.message || 'Error placing the order';
+    case 'VS-0036':
+      return response.message || EDIS_REQUIRED;
+    default:
+      return response.message || UNEXPECTED;
+  }
 }
 
 function failureText(error: unknown, fallback: string): string {
@@ -146,71 +166,30 @@ export class OrderService {
 
   /** Places one order; index and summary rows are refused without sending anything. */
   placeOrder(order: OrderObject | Record<string, unknown>, tag = '', tag2 = ''): Observable<ApiResponse> {
-    if (isUntradable(order)) {
-      this.toast('error', NOT_ALLOWED);
-      return of({ status: 'error', message: NOT_ALLOWED });
-    }
-    const request = buildOrderEntryRequest(order, this.placementTags(order, tag, tag2));
-    return this.send(`${this.urls.txn_url}/txn/OrderEntry`, request, true, {
-      reply: (reply) => {
-        const message = this.handleResp(reply);
-        if (message) this.toast(reply.status === 'error' ? 'error' : 'success', message);
-        if (reply.status !== 'success') return;
-        const filler = String(order['filler1'] ?? '').toLowerCase();
-        const entryPoint = order['__isShortcut'] === true ? 'keyboard_shortcut' : filler === 'ladder' ? 'ladder' : filler === 'powerscalper' ? 'power_scalper' : 'widget_bs_click';
-        const sourceWidget = filler === 'powerscalper' ? 'powerScalper' : filler === 'ladder' ? 'ladder' : this.activeWidget();
-        this.trackOrderSubmitted({ reply, order, request: { ...request }, entryPoint, sourceWidget });
-      },
-    });
+    return this.sendOrderEntry(order, tag, tag2, true);
   }
 
   /** Places an order above the freeze quantity in slices of it. */
   placeIcebergOrder(order: OrderObject | Record<string, unknown>, tag = '', tag2 = ''): Observable<ApiResponse> {
-    const request = buildIcebergOrderRequest(order, this.placementTags(order, tag, tag2));
-    return this.send(`${this.urls.txn_url}/txn/master/IceBergOrderEntry`, request, true, {
-      reply: (reply) => {
-        const message = this.handleResp(reply);
-        if (message) this.toast(reply.status === 'error' ? 'error' : 'info', message);
-        if (reply.status !== 'success') return;
-        const shortcut = order['__isShortcut'] === true;
-        const scalper = String(order['filler1'] ?? '').toLowerCase().includes('powerscalper');
-        const entryPoint = shortcut ? 'keyboard_shortcut' : scalper ? 'power_scalper' : 'widget_bs_click';
-        this.trackOrderSubmitted({ reply, order, request: { ...request }, entryPoint, sourceWidget: shortcut || scalper ? null : this.activeWidget() });
-      },
-    });
+    return this.sendIcebergEntry(order, tag, tag2, true);
   }
 
   /**
-   * Places strategy legs one after another when subscribed, each after the previous reply and a
-   * short pause; a failed request stops the run. Gives one value when the run ends: how many legs
-   * were placed before it stopped.
+   * Places strategy legs one after another when subscribed, bought legs first, each after the
+   * previous reply and a short pause; a refused leg (or a failed request) stops the run, so a
+   * sold leg only goes once every bought leg stands. Each refusal shows its own notice. Gives one
+   * value when the run ends: how many legs the broker accepted.
    */
   executeOrders(legs: StrategyLeg[], tag = '', tag2 = ''): Observable<number> {
-    return defer(() => {
-      if (!legs.length) return this.refuseRun('No orders to process');
-      if (this.auth.isDormant()) return this.refuseRun('User is Dormant');
-      let placed = 0;
-      const run$ = from(legs).pipe(
-        concatMap((leg, index) => {
-          leg.QUANTITY = legUnits(leg);
-          const iceberg = !!leg.freezeQuantity && leg.QUANTITY > leg.freezeQuantity;
-          const sent$ = (iceberg ? this.placeIcebergOrder(leg, tag, tag2) : this.placeOrder(leg, tag, tag2)).pipe(
-            // A refused leg has shown its own notice; the legs after it are not sent.
-            map((reply) => {
-              if (reply?.status !== 'success') throw LEG_REFUSED;
-              return reply;
-            }),
-          );
-          const last = index === legs.length - 1;
-          return concat(sent$.pipe(ignoreElements(), tap({ complete: () => placed++ })), last ? EMPTY : this.pause(iceberg ? ICEBERG_LEG_PAUSE_MS : LEG_PAUSE_MS));
-        }),
-        catchError((error: unknown) => {
-          if (error !== LEG_REFUSED) this.toast('error', failureText(error, UNEXPECTED));
-          return EMPTY;
-        }),
-      );
-      return concat(run$, defer(() => of(placed)));
-    });
+    return this.sendLegs(legs, tag, tag2, false).pipe(map((run) => run.placed));
+  }
+
+  /**
+   * `executeOrders` for a strategy the trader follows leg by leg: the same order and stop, no
+   * notice per leg but one summary toast, and what became of every leg.
+   */
+  runLegs(legs: StrategyLeg[], tag = '', tag2 = ''): Observable<LegRun> {
+    return this.sendLegs(legs, tag, tag2, true);
   }
 
   /**
@@ -315,22 +294,8 @@ export class OrderService {
 
   /** The user's message for a reply: empty for a success. */
   handleResp(reply: unknown): string {
-    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return UNKNOWN_REPLY;
-    const response = reply as ApiResponse;
-    if (response.status === 'success') return '';
-    const code = codeOf(response);
-    if (!code) return UNKNOWN_REPLY;
-    switch (code) {
-      case 'VS-9131':
-        return MARKET_CLOSED;
-      case 'VS-0049':
-        return response.message || 'Error placing the order';
-      case 'VS-0036':
-        this.tryOpenEdisDialog();
-        return response.message || EDIS_REQUIRED;
-      default:
-        return response.message || UNEXPECTED;
-    }
+    if (reply && typeof reply === 'object' && codeOf(reply as ApiResponse) === 'VS-0036' && (reply as ApiResponse).status !== 'success') this.tryOpenEdisDialog();
+    return replyMessage(reply);
   }
 
   /** Reports the usage event of a submitted order. */
@@ -536,6 +501,90 @@ export class OrderService {
 
   // ---- inside -------------------------------------------------------------------------------
 
+  private sendOrderEntry(order: OrderObject | Record<string, unknown>, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
+    if (isUntradable(order)) {
+      if (notify) this.toast('error', NOT_ALLOWED);
+      return of({ status: 'error', message: NOT_ALLOWED });
+    }
+    const request = buildOrderEntryRequest(order, this.placementTags(order, tag, tag2));
+    return this.send(`${this.urls.txn_url}/txn/OrderEntry`, request, true, {
+      reply: (reply) => {
+        const message = this.handleResp(reply);
+        if (message && notify) this.toast(reply.status === 'error' ? 'error' : 'success', message);
+        if (reply.status !== 'success') return;
+        const filler = String(order['filler1'] ?? '').toLowerCase();
+        const entryPoint = order['__isShortcut'] === true ? 'keyboard_shortcut' : filler === 'ladder' ? 'ladder' : filler === 'powerscalper' ? 'power_scalper' : 'widget_bs_click';
+        const sourceWidget = filler === 'powerscalper' ? 'powerScalper' : filler === 'ladder' ? 'ladder' : this.activeWidget();
+        this.trackOrderSubmitted({ reply, order, request: { ...request }, entryPoint, sourceWidget });
+      },
+    });
+  }
+
+  private sendIcebergEntry(order: OrderObject | Record<string, unknown>, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
+    const request = buildIcebergOrderRequest(order, this.placementTags(order, tag, tag2));
+    return this.send(`${this.urls.txn_url}/txn/master/IceBergOrderEntry`, request, true, {
+      reply: (reply) => {
+        const message = this.handleResp(reply);
+        if (message && notify) this.toast(reply.status === 'error' ? 'error' : 'info', message);
+        if (reply.status !== 'success') return;
+        const shortcut = order['__isShortcut'] === true;
+        const scalper = String(order['filler1'] ?? '').toLowerCase().includes('powerscalper');
+        const entryPoint = shortcut ? 'keyboard_shortcut' : scalper ? 'power_scalper' : 'widget_bs_click';
+        this.trackOrderSubmitted({ reply, order, request: { ...request }, entryPoint, sourceWidget: shortcut || scalper ? null : this.activeWidget() });
+      },
+    });
+  }
+
+  /**
+   * The one road of strategy legs: bought legs first, one at a time, stopping at the first leg
+   * the broker refuses (or whose request fails); `summarise` trades the per-leg notices for one.
+   */
+  private sendLegs(legs: StrategyLeg[], tag: string, tag2: string, summarise: boolean): Observable<LegRun> {
+    return defer(() => {
+      if (!legs.length) return this.refuseRun('No orders to process');
+      if (this.auth.isDormant()) return this.refuseRun('User is Dormant');
+      const ordered = hedgeFirst(legs);
+      const outcomes: LegOutcome[] = ordered.map((leg) => ({ leg, state: 'not-sent' }));
+      let current = 0;
+      const run$ = from(ordered).pipe(
+        concatMap((leg, index) => {
+          current = index;
+          leg.QUANTITY = legUnits(leg);
+          const iceberg = !!leg.freezeQuantity && leg.QUANTITY > leg.freezeQuantity;
+          const sent$ = (iceberg ? this.sendIcebergEntry(leg, tag, tag2, !summarise) : this.sendOrderEntry(leg, tag, tag2, !summarise)).pipe(
+            map((reply) => {
+              if (reply?.status !== 'success') {
+                outcomes[index] = { leg, state: 'refused', reason: replyMessage(reply) };
+                throw LEG_REFUSED;
+              }
+              const first = Array.isArray(reply.data) ? (reply.data[0] as Record<string, unknown> | undefined) : undefined;
+              outcomes[index] = { leg, state: 'placed', orderNo: first?.['order_no'] === undefined ? undefined : String(first['order_no']) };
+              return reply;
+            }),
+          );
+          const last = index === ordered.length - 1;
+          return concat(sent$.pipe(ignoreElements()), last ? EMPTY : this.pause(iceberg ? ICEBERG_LEG_PAUSE_MS : LEG_PAUSE_MS));
+        }),
+        catchError((error: unknown) => {
+          if (error !== LEG_REFUSED) {
+            const reason = failureText(error, UNEXPECTED);
+            outcomes[current] = { leg: ordered[current], state: 'refused', reason };
+            if (!summarise) this.toast('error', reason);
+          }
+          return EMPTY;
+        }),
+      );
+      return concat(
+        run$,
+        defer(() => {
+          const run: LegRun = { outcomes, placed: outcomes.filter((o) => o.state === 'placed').length };
+          if (summarise) this.toast(run.placed === outcomes.length ? 'success' : 'error', runSummary(run));
+          return of(run);
+        }),
+      );
+    });
+  }
+
   /**
    * Posts at once and shares the one reply: every subscriber, also a late one, gets it and no
    * second request is made. A failed request ends the stream with its text.
@@ -594,9 +643,9 @@ export class OrderService {
     });
   }
 
-  private refuseRun(message: string): Observable<number> {
+  private refuseRun(message: string): Observable<LegRun> {
     this.toast('error', message);
-    return of(0);
+    return of({ outcomes: [], placed: 0 });
   }
 
   private pause(ms: number): Observable<never> {

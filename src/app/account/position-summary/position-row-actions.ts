@@ -4,6 +4,9 @@
  * product cell, and the widget's dialogs (position details, P&L exit) and exit-all.
  */
 import type { GetContextMenuItemsParams } from 'ag-grid-community';
+import { firstValueFrom, type Observable } from 'rxjs';
+
+import type { OrderRow } from '@app/core/orders/order-row';
 
 import { menuIcon } from '@app/shared/context-menu/menu-icons';
 import type { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
@@ -13,6 +16,8 @@ import { toNumber } from '@app/orders/decimals';
 import type { HelperService } from '@app/orders/helper.service';
 import type { OrderService } from '@app/orders/order.service';
 
+import type { ExitAnswer, ExitConfirmData } from './exit-confirm-sheet.component';
+import { EXIT_ALL_QUESTION, openPositionsOf, orderLine, pendingOrdersOn, positionLine } from './exit-plan';
 import type { PositionRow } from './position-figures';
 
 /** The widget key the actions are reported under. */
@@ -27,9 +32,16 @@ export interface PositionRowActionsDeps {
   win: Window | null;
   /** The tab on screen, for the assistant's question. */
   activeTab(): string;
+  /** The widget's rows, the day's orders, and the exit confirmation (null: the trader cancelled). */
+  positions(): readonly PositionRow[];
+  dayOrders(): Promise<readonly OrderRow[]>;
+  confirmExit(data: ExitConfirmData): Promise<ExitAnswer | null>;
 }
 
 export class PositionRowActions {
+  /** An exit sheet is open: a second press opens no second one. */
+  private asking = false;
+
   constructor(private readonly deps: PositionRowActionsDeps) {}
 
   /** The row menu: position actions first, then the shared instrument menu. */
@@ -42,7 +54,7 @@ export class PositionRowActions {
     const actions: ContextMenuEntry[] = [item('Add More', 'addMore', () => this.addMore(row), 'Shift + F4')];
     if (open) {
       actions.push(
-        item('Square Off', 'squareOff', () => this.squareOff(row), 'Shift + F5'),
+        item('Square Off', 'squareOff', () => void this.squareOff(row), 'Shift + F5'),
         item('Reverse', 'reverse', () => orders.reversePosition(row).subscribe({ error: () => undefined })),
         item('Fast Exit', 'squareOff', () => orders.squareOffPosition(row, 'fastExit').subscribe({ error: () => undefined })),
       );
@@ -62,9 +74,13 @@ export class PositionRowActions {
     this.deps.orders.openOrderEntry(order, { entryPoint: 'add_more', sourceWidget: POSITIONS_WIDGET });
   }
 
-  /** Closes the whole position at market at once; the order service reports the outcome. */
-  squareOff(row: PositionRow): void {
-    this.deps.orders.squareOffPosition(row).subscribe({ error: () => undefined });
+  /**
+   * Closes the whole position at market once the trader confirms; orders still open on the
+   * instrument are named and, ticked, cancelled first. The order service reports the outcome.
+   */
+  async squareOff(row: PositionRow): Promise<void> {
+    const name = String(row.DispSym ?? row.SYM ?? '');
+    await this.confirmed(`Square off ${name}?`, [row], () => this.deps.orders.squareOffPosition(row));
   }
 
   /** The position details dialog. */
@@ -83,9 +99,26 @@ export class PositionRowActions {
     void this.deps.dialogs.openPnlExit();
   }
 
-  /** Exits every open position. */
-  exitAll(): void {
-    this.deps.orders.exitAllPositions().subscribe({ error: () => undefined });
+  /** Exits every open position once the trader confirms the list. */
+  async exitAll(): Promise<void> {
+    await this.confirmed(EXIT_ALL_QUESTION, openPositionsOf(this.deps.positions()), () => this.deps.orders.exitAllPositions());
+  }
+
+  /** Asks (one sheet at a time), cancels the pending orders when ticked, then sends the exit once. */
+  private async confirmed(message: string, positions: PositionRow[], send: () => Observable<unknown>): Promise<void> {
+    if (this.asking) return;
+    this.asking = true;
+    try {
+      const pending = pendingOrdersOn(positions, await this.deps.dayOrders());
+      const answer = await this.deps.confirmExit({ message, positions: positions.map(positionLine), pending: pending.map(orderLine) });
+      if (!answer) return;
+      if (answer.cancelPending) {
+        for (const order of pending) await firstValueFrom(this.deps.orders.cancelOrder(order), { defaultValue: null }).catch(() => null);
+      }
+      await firstValueFrom(send(), { defaultValue: null }).catch(() => null);
+    } finally {
+      this.asking = false;
+    }
   }
 
   /** The super-order marks of the symbol cell. */

@@ -1,7 +1,9 @@
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
+import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import type { CellPosition, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent, NavigateToNextCellParams } from 'ag-grid-community';
+import { firstValueFrom } from 'rxjs';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { toSegmentId } from '@app/core/instruments/segment-table';
@@ -32,6 +34,7 @@ import { isRecord } from '@app/core/api/api.models';
 
 import { AccountService } from '../account.service';
 import type { PositionRecord } from '../positions';
+import { ExitConfirmSheetComponent, type ExitAnswer, type ExitConfirmData } from './exit-confirm-sheet.component';
 import { buildAssistantPositionsView, type AssistantPositionsView } from './assistant-positions';
 import { calculatePnLTotals, type PositionRow } from './position-figures';
 import { POSITIONS_WIDGET as WIDGET, PositionRowActions } from './position-row-actions';
@@ -128,6 +131,7 @@ export class PositionSummaryComponent {
   };
 
   private readonly dialogService = inject(DialogService);
+  private readonly sheet = inject(MatBottomSheet);
   private readonly actions = new PositionRowActions({
     orders: inject(OrderService),
     helper: inject(HelperService),
@@ -135,6 +139,13 @@ export class PositionSummaryComponent {
     contextMenu: inject(ContextMenuService),
     win: this.win,
     activeTab: () => this.activeTab(),
+    positions: () => this.openRows(),
+    // Read afresh: a stop placed elsewhere a moment ago must be named.
+    dayOrders: () => firstValueFrom(this.account.fetchOrders(), { defaultValue: this.account.orders() }).catch(() => this.account.orders()),
+    confirmExit: (data) => {
+      const ref = this.sheet.open<ExitConfirmSheetComponent, ExitConfirmData, ExitAnswer | null>(ExitConfirmSheetComponent, { data, panelClass: 'confirm-bottom-sheet-panel' });
+      return firstValueFrom(ref.afterDismissed(), { defaultValue: null }).then((answer) => answer ?? null);
+    },
   });
   private readonly prices = new PositionsPrices({
     underlyingPositions: () => this.account.underlyingPositions(),
@@ -266,7 +277,7 @@ export class PositionSummaryComponent {
   /** Shift+F5: close the focused open position. */
   handleShortcutSquareOff(): void {
     const row = this.grids.focusedRow();
-    if (row && toNumber(row.net_qty) !== 0) this.actions.squareOff(row);
+    if (row && toNumber(row.net_qty) !== 0) void this.actions.squareOff(row);
   }
 
   /** Alt+D: the focused position's details. */
@@ -302,7 +313,7 @@ export class PositionSummaryComponent {
   }
 
   protected exitAll(): void {
-    this.actions.exitAll();
+    void this.actions.exitAll();
   }
 
   // ---- view presets, grouping, what-if -------------------------------------------------------

@@ -7,6 +7,7 @@ const row = (fields: Partial<OrderRow>): OrderRow => ({ order_no: '1001', TXN_TY
 describe('in-place edits', () => {
   it.each<[string, Partial<OrderRow>, string, unknown]>([
     ['a whole lot stays', { LOT_SIZE: 50, QUANTITY: 150 }, 'QUANTITY', 150],
+    ['the window\'s limit itself', { QUANTITY: 1_000_000 }, 'QUANTITY', 1_000_000],
     ['no lot size counts as 1', { LOT_SIZE: undefined, QUANTITY: 7 }, 'QUANTITY', 7],
     ['101.35 on a 0.05 tick', { PRICE: 101.35 }, 'PRICE', 101.35],
     ['a currency price on a 0.0025 tick keeps 4 decimals', { SEGMENT: 'C', TICK_SIZE: 0.0025, PRICE: 82.1225 }, 'PRICE', 82.1225],
@@ -26,6 +27,8 @@ describe('in-place edits', () => {
     ['100 units in lots of 65', { LOT_SIZE: 65, QUANTITY: 100 }, 'QUANTITY', {}, 'Quantity should be in multiple of 65'],
     ['20 units in lots of 50', { LOT_SIZE: 50, QUANTITY: 20 }, 'QUANTITY', {}, 'Quantity should be in multiple of 50'],
     ['a part of a unit', { QUANTITY: 2.5 }, 'QUANTITY', {}, 'Quantity should be in multiple of 1'],
+    ['9,999,999 shares: above the window\'s limit', { QUANTITY: 9_999_999 }, 'QUANTITY', {}, 'Quantity should be less than or equal to 1000000'],
+    ['1,000,001 lots of 65', { LOT_SIZE: 65, QUANTITY: 1_000_001 * 65 }, 'QUANTITY', {}, 'Quantity should be less than or equal to 1000000'],
     ['above the 1,755 one order may carry', { LOT_SIZE: 65, QUANTITY: 1820 }, 'QUANTITY', { maxUnits: 1755 }, 'Quantity should be less than or equal to 1755'],
     ['1810.03 on a 0.05 tick', { PRICE: 1810.03 }, 'PRICE', {}, 'Price should be in multiple of 0.05'],
     ['99.987 without a tick', { TICK_SIZE: undefined, PRICE: 99.987 }, 'PRICE', {}, 'Price should be in multiple of 0.01'],

@@ -6,8 +6,8 @@
  * is never rounded into an order the trader did not type. Framework-free.
  */
 import type { OrderRow } from '@app/core/orders/order-row';
-import { OrderCategory } from '@app/orders/order-object';
-import { onTick, validatePrice, validateTriggerPrice, type ValidationInput } from '@app/orders/order-window/order-validation';
+import { NO_QUANTITY_LIMIT, OrderCategory } from '@app/orders/order-object';
+import { onTick, validatePrice, validateQuantity, validateTriggerPrice, type ValidationInput } from '@app/orders/order-window/order-validation';
 
 /** The cells a pending order may be edited in. */
 export type EditedField = 'QUANTITY' | 'PRICE' | 'TRIGGER_PRICE';
@@ -83,7 +83,8 @@ function validationInputOf(row: OrderRow, limits: EditLimits): ValidationInput {
       TRAILING_JUMP: 0,
       partialExitEnabled: false,
     } as ValidationInput['form'],
-    order: { ...row, order_category: OrderCategory.MODIFY_ORDER },
+    // A modification carries the window's quantity limit: the row itself names none.
+    order: { max_qty: NO_QUANTITY_LIMIT, ...row, order_category: OrderCategory.MODIFY_ORDER },
     ltp: num(limits.ltp ?? row['LTP']),
     tickSize: tick,
     toFixedValue: row.SEGMENT === 'C' ? 4 : 2,
@@ -113,6 +114,9 @@ function planQuantity(row: OrderRow, quantityEditable: boolean, limits: EditLimi
   if (q < traded) return { kind: 'revert' };
   const max = num(limits.maxUnits);
   if (max > 0 && q > max) return { kind: 'refuse', message: freezeMessage(max) };
+  // The order window's own quantity check, on the new total.
+  const check = validateQuantity(validationInputOf({ ...row, QUANTITY: q }, limits));
+  if (!check.isValid) return { kind: 'refuse', message: check.message };
   if (traded > 0 && !isEmpty(row.REM_QTY)) return { kind: 'send', row: { ...row, QUANTITY: q } };
   return { kind: 'send', row };
 }

@@ -8,6 +8,7 @@ import { financialFail, financialOk, matchNames, type FinancialResult } from '@a
 import type { BuiltLegPreview } from '@app/assistant/preview/preview-lines';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import { istDateKey } from '@app/derivatives/chain-assistant-routines';
+import { standingLegs, type LegOutcome, type LegRun } from '@app/orders/leg-run';
 
 import type { AssistantLeg } from './sb-assistant';
 import type { StrategyLeg } from './strategy-leg';
@@ -77,6 +78,18 @@ export function strategyOrderLegs(legs: readonly StrategyLeg[], kinds: { product
     const market = kinds.orderType === 'MKT' || !!leg.isMarket;
     return { ...leg, freezeQuantity, PRODUCT: kinds.product, ORDER_TYPE: market ? 'MKT' : 'LMT', PRICE: market ? 0 : leg.PRICE };
   });
+}
+
+/** The answer of a run of `total` legs: which legs stand when one was refused. */
+export function runResult(run: LegRun, total: number): FinancialResult {
+  const refused = run.outcomes.find((o) => o.state === 'refused');
+  if (!refused) return sentResult(run.placed, total);
+  const name = (o: LegOutcome) => `${String(o.leg.TXN_TYPE).toUpperCase() === 'B' ? 'BUY' : 'SELL'} ${String(o.leg.DispSym ?? '')}`.trim();
+  const standing = standingLegs(run).map(name);
+  return financialFail(
+    `Sent ${run.placed} of ${total} strategy leg orders: ${name(refused)} was refused${refused.reason ? ` (${refused.reason})` : ''} and the rest were not sent. ` +
+      (standing.length ? `Legs that stand: ${standing.join(', ')}.` : 'No leg stands.'),
+  );
 }
 
 /** The answer of a sending that handed `sent` of `total` legs over. */

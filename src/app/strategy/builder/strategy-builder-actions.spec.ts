@@ -7,6 +7,7 @@ import { BasketActions } from '@app/assistant/basket-actions.service';
 import { AccountService } from '@app/account/account.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { OrderService } from '@app/orders/order.service';
+import { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { NO_BUILDER_RESULT } from './builder-action-rules';
@@ -21,7 +22,13 @@ describe('StrategyBuilderActions', () => {
   let legs: ReturnType<typeof leg>[];
   let sent: number;
   const applied: unknown[][] = [];
-  const executeOrders = vi.fn((list: unknown[], _a: string, _b: string) => of(sent ?? list.length));
+  // A run that stops after `sent` legs: the next one refused, the rest not sent.
+  const runLegs = vi.fn((list: Array<Record<string, unknown>>, _a: string, _b: string) => {
+    const placed = Number.isNaN(sent) ? list.length : sent;
+    const outcomes = list.map((leg, i) => ({ leg, state: i < placed ? 'placed' : i === placed ? 'refused' : 'not-sent', reason: i === placed ? 'Insufficient funds' : undefined }));
+    return of({ outcomes, placed });
+  });
+  const showRun = vi.fn(async () => null);
   const baskets = { resolveFromCache: vi.fn((ref: { name: string }) => (ref.name === 'Hedges' ? { sb_id: 7 } : null)), populateBasket: vi.fn(async () => ({ ok: true, notice: 'populated' })), createBasketWithLegs: vi.fn(async () => ({ ok: true, notice: 'created' })) };
   const panel = {
     getAssistantStrategyBuilderView: () => ({ symbol: null, insights: {}, error: null, legs: [] }),
@@ -46,7 +53,8 @@ describe('StrategyBuilderActions', () => {
         { provide: SbService, useValue: sb },
         { provide: LayoutService, useValue: layout },
         { provide: AccountService, useValue: { positions } },
-        { provide: OrderService, useValue: { executeOrders } },
+        { provide: OrderService, useValue: { runLegs } },
+        { provide: StrategyRunService, useValue: { showRun } },
         { provide: UserSettingService, useValue: { settings: () => ({ defaultProductType: 'I' }) } },
         { provide: BasketActions, useValue: baskets },
       ],
@@ -62,22 +70,26 @@ describe('StrategyBuilderActions', () => {
     expect(await actions.saveStrategyToBasket({ name: 'X' })).toEqual({ ok: false, notice: 'Open the Strategy Builder and build a strategy first.' });
     expect(await actions.addLegs({ legs: [] })).toEqual({ ok: false, notice: 'Open the Strategy Builder panel first, then add legs.' });
     expect(actions.clearStrategy()).toEqual({ ok: false, notice: 'Open the Strategy Builder panel first.' });
-    expect(executeOrders).not.toHaveBeenCalled();
+    expect(runLegs).not.toHaveBeenCalled();
     open = true;
     expect(actions.legCount()).toBe(3);
   });
 
-  it('sends the ticked open legs on the order road with the default product, and tells a sending that stopped early', async () => {
+  it('sends the ticked open legs on the order road, Intraday unless asked, and tells which legs stand after a refusal', async () => {
     expect(await actions.executeStrategy({ orderType: 'LMT' })).toEqual({ ok: true, notice: 'Sent 2 strategy leg orders.' });
-    const [sentLegs, tag, tag2] = executeOrders.mock.calls[0] as unknown as [Array<Record<string, unknown>>, string, string];
+    const [sentLegs, tag, tag2] = runLegs.mock.calls[0] as unknown as [Array<Record<string, unknown>>, string, string];
     expect([tag, tag2]).toEqual(['sb', 'sb_strike']);
     expect(sentLegs.map((l) => [l['STRIKE'], l['PRODUCT'], l['ORDER_TYPE'], l['PRICE'], l['freezeQuantity']])).toEqual([[24000, 'I', 'LMT', 100, 1800], [24500, 'I', 'MKT', 0, 1800]]);
     sent = 1;
-    expect(await actions.executeStrategy({ product: 'M' })).toEqual({ ok: false, notice: 'Sent 1 of 2 strategy leg orders; the rest were not sent.' });
+    expect(showRun).toHaveBeenCalledTimes(1);
+    expect(await actions.executeStrategy({ product: 'M' })).toEqual({
+      ok: false,
+      notice: 'Sent 1 of 2 strategy leg orders: SELL was refused (Insufficient funds) and the rest were not sent. Legs that stand: BUY.',
+    });
     expect(await actions.executeStrategy({ product: 'C' })).toEqual({ ok: false, notice: 'Strategy orders can only be Intraday or Normal, and Market or Limit.' });
     legs = [leg({ isChecked: false })];
     expect(await actions.executeStrategy({})).toEqual({ ok: false, notice: 'No selected legs to execute in the Strategy Builder.' });
-    expect(executeOrders).toHaveBeenCalledTimes(2);
+    expect(runLegs).toHaveBeenCalledTimes(2);
   });
 
   it('checks a view request before the panels, and loads the trader\u2019s positions as legs', async () => {

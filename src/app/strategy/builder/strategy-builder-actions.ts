@@ -13,10 +13,11 @@ import { BasketActions } from '@app/assistant/basket-actions.service';
 import { financialFail, financialOk, type FinancialResult } from '@app/assistant/financial-result';
 import type { BuiltLegPreview } from '@app/assistant/preview/preview-lines';
 import { AccountService } from '@app/account/account.service';
-import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { expiryCatalogOf, symbolWithSpot } from '@app/derivatives/chain-assistant-routines';
 import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/derivatives/open-panels';
 import { OrderService } from '@app/orders/order.service';
+import { STRATEGY_PRODUCT } from '@app/orders/leg-run';
+import { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.service';
 
 import { PAYOFF_TABS } from '../payoff/payoff-panel';
 import {
@@ -25,7 +26,7 @@ import {
   legPreviewLine,
   NO_BUILDER_RESULT,
   positionLegsOf,
-  sentResult,
+  runResult,
   strategyOrderKinds,
   strategyOrderLegs,
 } from './builder-action-rules';
@@ -59,7 +60,7 @@ export class StrategyBuilderActions implements AssistantViewAdapter<Record<strin
   private readonly sb = inject(SbService);
   private readonly account = inject(AccountService);
   private readonly orders = inject(OrderService);
-  private readonly settings = inject(UserSettingService);
+  private readonly strategyRuns = inject(StrategyRunService);
   private readonly baskets = inject(BasketActions);
 
   private panels(): BuilderPanel[] {
@@ -164,13 +165,15 @@ export class StrategyBuilderActions implements AssistantViewAdapter<Record<strin
     if (!this.isPanelOpen()) return financialFail('Open the Strategy Builder and build a strategy first.');
     const built = builtLegsOf(this.sb.legData());
     if (!built.length) return financialFail('No selected legs to execute in the Strategy Builder.');
-    const kinds = strategyOrderKinds(args.product, args.orderType, this.settings.settings().defaultProductType);
+    const kinds = strategyOrderKinds(args.product, args.orderType, STRATEGY_PRODUCT);
     if ('reason' in kinds) return financialFail(kinds.reason);
     const legs = strategyOrderLegs(built, kinds, this.sb.scripOrderData().buyData.freezeQuantity);
     try {
       const tag = this.sb.mode() === SB_MODE.QUERY ? 'sb_quant' : 'sb_strike';
-      const sent = await firstValueFrom(this.orders.executeOrders(legs, 'sb', tag), { defaultValue: 0 });
-      return sentResult(sent, legs.length);
+      const run = await firstValueFrom(this.orders.runLegs(legs, 'sb', tag), { defaultValue: { outcomes: [], placed: 0 } });
+      // The builder's sheet lists each leg's outcome and offers to exit the legs that stand.
+      if (run.outcomes.length) void this.strategyRuns.showRun(run, 'sb');
+      return runResult(run, legs.length);
     } catch {
       return financialFail('Could not place the strategy orders.');
     }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
-import { MatBottomSheet } from '@angular/material/bottom-sheet';
 
 import { ApiService } from '@app/core/api/api.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
@@ -10,11 +9,12 @@ import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { OrderService } from '@app/orders/order.service';
+import { STRATEGY_PRODUCT } from '@app/orders/leg-run';
+import { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.service';
 import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
 import { waitUntil } from '@app/assistant/wait-until';
 import { notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '@app/derivatives/chain-assistant-routines';
 import { validateOutlookTarget } from '../builder/leg-converters';
-import { ConfirmBottomSheetComponent } from '@app/shared/dialog/confirm-bottom-sheet.component';
 import { SB_PANEL_ID } from '../builder/sb-panel';
 import { SbService } from '../builder/sb.service';
 import { CalcService } from '../engine/calc.service';
@@ -130,7 +130,7 @@ export class ScenarioOutlookComponent {
   private readonly orders = inject(OrderService);
   private readonly calc = inject(CalcService);
   private readonly clock = inject(CLOCK);
-  private readonly sheet = inject(MatBottomSheet);
+  private readonly strategyRuns = inject(StrategyRunService);
 
   protected readonly sorts = SORTS;
   readonly selectedStock = signal<ScripRecord | null>(null);
@@ -657,13 +657,7 @@ export class ScenarioOutlookComponent {
   onPlayStrategy(card: OutlookCard, event?: Event): void {
     event?.stopPropagation();
     if (this.skeleton() || !card.rawRow || !card.legs.length) return;
-    this.sheet
-      .open(ConfirmBottomSheetComponent, { data: { message: 'Are you sure you want to execute this strategy?' }, panelClass: 'confirm-bottom-sheet-panel' })
-      .afterDismissed()
-      .subscribe((answer) => {
-        if (answer !== true) return;
-        const legs = card.legs.map((l) => ({ ...l, ORDER_TYPE: 'MKT', PRICE: 0 }));
-        this.orders.executeOrders(legs, 'sb', 'sb_so').subscribe({ error: () => undefined });
-      });
+    const legs = card.legs.map((l) => ({ ...l, ORDER_TYPE: 'MKT', PRICE: 0, PRODUCT: l.PRODUCT || STRATEGY_PRODUCT }));
+    void this.strategyRuns.confirmAndRun('Are you sure you want to execute this strategy?', legs, 'sb', 'sb_so');
   }
 }

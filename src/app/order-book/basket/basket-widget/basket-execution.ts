@@ -1,43 +1,29 @@
 /**
- * Executing a basket's ticked legs from the terminal: one order after another, stopping at the
- * first reply that finds the market closed. Framework-free.
+ * Executing a basket's ticked legs from the terminal: the legs as the grid holds them when
+ * Execute is pressed, handed to the strategy road as whole lots. Framework-free.
  */
-import { isMarketClosedReply } from './basket-widget-view';
+import type { StrategyLeg } from '@app/orders/order-requests';
 
-/** What one run placed and what failed (the market-closed reply counts as failed). */
-export interface LegRunCounts {
-  executed: number;
-  failed: number;
-  /** Legs never sent because the market was found closed. */
-  skipped: number;
+interface LegRowLike {
+  s_id?: unknown;
+  QUANTITY?: unknown;
+  LOT_SIZE?: unknown;
+  [field: string]: unknown;
 }
 
 /**
- * Places the legs in turn, each after the previous reply; a failed request counts as failed and
- * the run goes on, a market-closed reply ends it.
+ * The ticked legs read again from the basket's current list: a leg edited after it was ticked is
+ * sent as it stands now. Legs no longer in the list are dropped; the list's order is kept.
  */
-export async function runLegsInTurn<T>(
-  legs: readonly T[],
-  place: (leg: T) => Promise<Readonly<Record<string, unknown>> | null>,
-  onFailure: (leg: T, error: unknown) => void = () => undefined,
-): Promise<LegRunCounts> {
-  const counts: LegRunCounts = { executed: 0, failed: 0, skipped: 0 };
-  for (let i = 0; i < legs.length; i++) {
-    let reply: Readonly<Record<string, unknown>> | null;
-    try {
-      reply = await place(legs[i]);
-    } catch (error) {
-      counts.failed++;
-      onFailure(legs[i], error);
-      continue;
-    }
-    if (isMarketClosedReply(reply)) {
-      counts.failed++;
-      counts.skipped = legs.length - i - 1;
-      break;
-    }
-    if (reply?.['status'] === 'success') counts.executed++;
-    else counts.failed++;
-  }
-  return counts;
+export function tickedLegsNow<T extends LegRowLike>(ticked: readonly LegRowLike[], current: readonly T[]): T[] {
+  const ids = new Set(ticked.map((row) => String(row.s_id)));
+  return current.filter((row) => ids.has(String(row.s_id)));
+}
+
+/** A basket leg as a strategy leg: its units as lots of its lot size (one share a lot for equities). */
+export function basketStrategyLeg(row: LegRowLike): StrategyLeg {
+  const units = Number(row.QUANTITY) || 0;
+  const lotSize = Number(row.LOT_SIZE) || 1;
+  const whole = units % lotSize === 0;
+  return { ...(row as unknown as StrategyLeg), LOT_SIZE: whole ? lotSize : 1, LOT: whole ? units / lotSize : units, QUANTITY: units };
 }

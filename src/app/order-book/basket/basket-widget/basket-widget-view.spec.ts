@@ -1,25 +1,4 @@
-import { executionSummary, isMarketClosedReply, triggerBannerTitle, triggerDetailsOf } from './basket-widget-view';
-
-describe('the run summary and the market-closed reply', () => {
-  it.each([
-    [{ status: 'error', vs_error_code: 'VS-9131' }, true],
-    [{ status: 'error', error_code: 'VS-9131' }, true],
-    [{ status: 'error', vs_error_code: 'VS-0049', data: [{ oms_error_code: 'O3052' }] }, true],
-    [{ status: 'error', vs_error_code: 'VS-9132' }, false],
-    [{ status: 'success' }, false],
-    [null, false],
-  ])('%o closed: %s', (reply, closed) => {
-    expect(isMarketClosedReply(reply)).toBe(closed);
-  });
-
-  it.each([
-    [1, 1, 'Successfully executed 1 order(s), 1 failed'],
-    [3, 0, 'Successfully executed 3 order(s)'],
-    [0, 2, null],
-  ])('%s executed, %s failed', (executed, failed, text) => {
-    expect(executionSummary(executed, failed)).toBe(text);
-  });
-});
+import { triggerBannerTitle, triggerDetailsOf } from './basket-widget-view';
 
 describe('triggerDetailsOf', () => {
   const names = new Map([['IDX-I-13', 'Nifty 50']]);

@@ -84,17 +84,3 @@ export function triggerBannerText(details: TriggerDetails | null): string {
 export function canOpenTrigger(basket: BasketRecord | null | undefined, hasTrigger: boolean): boolean {
   return !!basket && (!isEntryLocked(basket) || hasTrigger);
 }
-
-/** A market-closed reply of the order service. */
-export function isMarketClosedReply(reply: Readonly<Record<string, unknown>> | null | undefined): boolean {
-  if (!reply) return false;
-  const code = String(reply['vs_error_code'] || reply['error_code'] || '');
-  const first = Array.isArray(reply['data']) ? (reply['data'][0] as Record<string, unknown> | undefined) : undefined;
-  return code === 'VS-9131' || first?.['oms_error_code'] === 'O3052';
-}
-
-/** "Successfully executed 2 order(s), 1 failed"; null when nothing was executed. */
-export function executionSummary(executed: number, failed: number): string | null {
-  if (executed === 0) return null;
-  return `Successfully executed ${executed} order(s)${failed > 0 ? `, ${failed} failed` : ''}`;
-}

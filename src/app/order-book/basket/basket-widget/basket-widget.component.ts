@@ -18,7 +18,7 @@ import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { HelperService } from '@app/orders/helper.service';
-import { OrderService } from '@app/orders/order.service';
+import { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.service';
 import { RowActionsCellRendererComponent, type RowActionsRendererParams } from '@app/order-book/renderers/row-actions-cell-renderer.component';
 import { menuIcon } from '@app/shared/context-menu/menu-icons';
 import { ConfirmBottomSheetComponent } from '@app/shared/dialog/confirm-bottom-sheet.component';
@@ -55,11 +55,10 @@ import { BasketService } from '../basket.service';
 import { BasketTriggerDialog } from '../basket-trigger-dialog/basket-trigger-dialog.component';
 import { PendingLegEdits } from '../pending-leg-edits';
 import { TxnTypeRendererComponent, type TxnTypeRendererParams } from '../txn-type-renderer/txn-type-renderer.component';
-import { runLegsInTurn } from './basket-execution';
+import { basketStrategyLeg, tickedLegsNow } from './basket-execution';
 import {
   basketStatusBadge,
   canOpenTrigger,
-  executionSummary,
   triggerBannerText,
   triggerBannerTitle,
   triggerDetailsOf,
@@ -90,7 +89,9 @@ const MARGIN_DEBOUNCE_MS = 500;
 export class BasketWidget {
   private readonly basketService = inject(BasketService);
   private readonly basketActions = inject(BasketActions);
-  private readonly orders = inject(OrderService);
+  private readonly strategyRuns = inject(StrategyRunService);
+  /** The execution sheet is open: a second press opens no second one. */
+  private executing = false;
   private readonly helper = inject(HelperService);
   private readonly dialogs = inject(DialogService);
   private readonly matDialog = inject(MatDialog);
@@ -757,25 +758,25 @@ export class BasketWidget {
 
   // ==== execution =============================================================================
 
-  /** Places the ticked legs one after another through the order service; stops at a closed market. */
+  /**
+   * Sends the ticked legs as they stand now through the strategy sheet: bought legs first, one
+   * at a time, stopping at a refused leg.
+   */
   async executeSelectedOrders(): Promise<void> {
-    const legs = this.selectedStocksForExecution();
+    if (this.executing) return;
+    const legs = tickedLegsNow(this.selectedStocksForExecution(), this.selectedBasketStocks());
     if (legs.length === 0) {
       this.error.set('Please select at least one stock to execute');
       return;
     }
-    if (!(await this.openConfirmSheet(`Are you sure you want to execute ${legs.length} order(s)?`))) return;
-    this.isLoading.set(true);
     this.error.set(null);
-    const { executed, failed } = await runLegsInTurn(
-      legs,
-      (leg) => firstValueFrom(this.orders.placeOrder(leg, 'bskt'), { defaultValue: null }) as Promise<Record<string, unknown> | null>,
-      (leg, error) => console.error(`Basket: order for ${String(leg.DispSym ?? '')} failed`, this.messageOf(error, '')),
-    );
-    this.isLoading.set(false);
-    const summary = executionSummary(executed, failed);
-    if (summary) this.toast('success', summary);
-    this.clearTicked();
+    this.executing = true;
+    try {
+      const run = await this.strategyRuns.confirmAndRun(`Are you sure you want to execute ${legs.length} order(s)?`, legs.map(basketStrategyLeg), 'bskt');
+      if (run) this.clearTicked();
+    } finally {
+      this.executing = false;
+    }
   }
 
   /** Hands the whole basket to the server to place at once. */

@@ -1,14 +1,12 @@
 import { SelectionModel } from '@angular/cdk/collections';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MatBottomSheet } from '@angular/material/bottom-sheet';
-import { BehaviorSubject, of, Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
-import { OrderService } from '@app/orders/order.service';
+import { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.service';
 
 import { SB_MODE } from '../sb-logic';
 import { SbService } from '../sb.service';
@@ -19,7 +17,8 @@ const leg = (fields: Partial<StrategyLeg>) => ({ KEY: 'NSE-D-1', TXN_TYPE: 'B', 
 
 describe('prepareForExecution', () => {
   it.each([
-    { product: 'F', isMarket: false, want: { PRODUCT: 'M', ORDER_TYPE: 'LMT', PRICE: 12.5 } },
+    // The builder picks no product: Intraday, whatever the trader's default product.
+    { product: undefined, isMarket: false, want: { PRODUCT: 'I', ORDER_TYPE: 'LMT', PRICE: 12.5 } },
     { product: 'I', isMarket: true, want: { PRODUCT: 'I', ORDER_TYPE: 'MKT', PRICE: 0 } },
     { product: 'M', isMarket: false, want: { PRODUCT: 'M', ORDER_TYPE: 'LMT', PRICE: 12.5 } },
   ])('product $product, market $isMarket', ({ product, isMarket, want }) => {
@@ -43,14 +42,11 @@ function setup(options: { mode?: SB_MODE; closed?: boolean; answer?: boolean } =
     scripOrderData: signal({ buyData: { freezeQuantity: 1799 } }),
     calcTotalPnl: vi.fn(),
   };
-  const executeOrders = vi.fn(() => of(undefined));
-  const open = vi.fn(() => ({ afterDismissed: () => of(options.answer ?? true) }));
+  const confirmAndRun = vi.fn(() => Promise.resolve(options.answer === false ? null : { outcomes: [], placed: 0 }));
   TestBed.configureTestingModule({
     providers: [
       { provide: SbService, useValue: sb },
-      { provide: OrderService, useValue: { executeOrders } },
-      { provide: UserSettingService, useValue: { settings: () => ({ defaultProductType: 'F' }) } },
-      { provide: MatBottomSheet, useValue: { open } },
+      { provide: StrategyRunService, useValue: { confirmAndRun } },
       { provide: MarketDataService, useValue: { priceUpdates$: updates, getCachedPrice: () => undefined } },
       { provide: PanelShownService, useValue: { isShown: () => true, changes$: new BehaviorSubject(null) } },
     ],
@@ -58,29 +54,26 @@ function setup(options: { mode?: SB_MODE; closed?: boolean; answer?: boolean } =
   const fixture = TestBed.createComponent(SbPnlComponent);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, el, sb, updates, executeOrders, open, click: () => el.querySelector<HTMLButtonElement>('.sb-pnl__execute')!.click() };
+  return { fixture, el, sb, updates, confirmAndRun, click: () => el.querySelector<HTMLButtonElement>('.sb-pnl__execute')!.click() };
 }
 
 describe('SbPnlComponent', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('confirms, then sends the ticked legs tagged sb / sb_strike with product M for a default of F', () => {
-    const { click, open, executeOrders, sb } = setup();
-    click();
-    expect(open).toHaveBeenCalledWith(expect.anything(), { data: { message: EXECUTE_QUESTION }, panelClass: 'confirm-bottom-sheet-panel' });
-    expect(executeOrders).toHaveBeenCalledWith([sb.legSelection.selected[0]], 'sb', 'sb_strike');
-    expect(sb.legSelection.selected[0]).toMatchObject({ PRODUCT: 'M', ORDER_TYPE: 'MKT', PRICE: 0, freezeQuantity: 1799 });
-  });
-
   it.each([
-    { answer: false, mode: SB_MODE.NORMAL, sent: null },
-    { answer: true, mode: SB_MODE.QUERY, sent: 'sb_quant' },
-  ])('answer $answer in $mode sends $sent', ({ answer, mode, sent }) => {
-    const { click, executeOrders } = setup({ answer, mode });
+    { mode: SB_MODE.NORMAL, tag: 'sb_strike' },
+    { mode: SB_MODE.QUERY, tag: 'sb_quant' },
+  ])('hands the ticked legs, Intraday, to the execution sheet tagged sb / $tag; a second press while it is open opens nothing', async ({ mode, tag }) => {
+    const { click, confirmAndRun, sb } = setup({ mode });
     click();
-    if (sent) expect(executeOrders).toHaveBeenCalledWith(expect.any(Array), 'sb', sent);
-    else expect(executeOrders).not.toHaveBeenCalled();
+    click();
+    expect(confirmAndRun).toHaveBeenCalledTimes(1);
+    expect(confirmAndRun).toHaveBeenCalledWith(EXECUTE_QUESTION, [sb.legSelection.selected[0]], 'sb', tag);
+    expect(sb.legSelection.selected[0]).toMatchObject({ PRODUCT: 'I', ORDER_TYPE: 'MKT', PRICE: 0, freezeQuantity: 1799 });
+    await vi.advanceTimersByTimeAsync(0);
+    click();
+    expect(confirmAndRun).toHaveBeenCalledTimes(2);
   });
 
   it('shows the total only in Strike mode with a leg exited, and works it out once per 300 ms of the legs\' ticks', async () => {

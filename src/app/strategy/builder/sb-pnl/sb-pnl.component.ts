@@ -1,15 +1,13 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { bufferTime, filter } from 'rxjs';
 
 import { FormatUtils } from '@app/core/format/format-utils';
-import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { whilePanelShown } from '@app/market-data/price-gate';
-import { OrderService } from '@app/orders/order.service';
-import { ConfirmBottomSheetComponent } from '@app/shared/dialog/confirm-bottom-sheet.component';
+import { STRATEGY_PRODUCT } from '@app/orders/leg-run';
+import { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.service';
 
 import { SB_MODE } from '../sb-logic';
 import { SB_PANEL_ID } from '../sb-panel';
@@ -21,8 +19,7 @@ const PNL_WINDOW_MS = 300;
 export const EXECUTE_QUESTION = 'Are you sure you want to execute selected legs?';
 
 /** The legs as they are sent: the freeze quantity, the product and the order type of each, set on the builder's own legs. */
-export function prepareForExecution(legs: readonly StrategyLeg[], freezeQuantity: number, defaultProduct: string | undefined): StrategyLeg[] {
-  const product = defaultProduct === 'F' ? 'M' : (defaultProduct ?? '');
+export function prepareForExecution(legs: readonly StrategyLeg[], freezeQuantity: number, product: string = STRATEGY_PRODUCT): StrategyLeg[] {
   for (const leg of legs) {
     leg.freezeQuantity = freezeQuantity;
     leg.PRODUCT = product;
@@ -62,9 +59,9 @@ export function prepareForExecution(legs: readonly StrategyLeg[], freezeQuantity
 })
 export class SbPnlComponent {
   private readonly sb = inject(SbService);
-  private readonly orders = inject(OrderService);
-  private readonly settings = inject(UserSettingService);
-  private readonly sheet = inject(MatBottomSheet);
+  private readonly runs = inject(StrategyRunService);
+  /** The sheet is open: a second press opens no second one. */
+  private sending = false;
   private readonly market = inject(MarketDataService);
   private readonly panelShown = inject(PanelShownService);
   private readonly panelId = inject(SB_PANEL_ID, { optional: true }) ?? (() => null);
@@ -95,17 +92,12 @@ export class SbPnlComponent {
     if (this.sb.isLegClosedSignal()) this.sb.calcTotalPnl();
   }
 
-  /** Asks, then sends the ticked legs as orders tagged for the builder's mode. */
+  /** Lists the ticked legs as they will be sent, asks, then sends them tagged for the builder's mode. */
   execute(): void {
-    this.sheet
-      .open(ConfirmBottomSheetComponent, { data: { message: EXECUTE_QUESTION }, panelClass: 'confirm-bottom-sheet-panel' })
-      .afterDismissed()
-      .subscribe((confirmed) => {
-        if (confirmed !== true) return;
-        const legs = prepareForExecution(this.sb.legSelection.selected, this.sb.scripOrderData().buyData.freezeQuantity, this.settings.settings().defaultProductType);
-        const tag = this.sb.mode() === SB_MODE.QUERY ? 'sb_quant' : 'sb_strike';
-        // Started, not awaited: each order's toast tells its outcome.
-        this.orders.executeOrders(legs, 'sb', tag).subscribe({ error: () => undefined });
-      });
+    if (this.sending) return;
+    const legs = prepareForExecution(this.sb.legSelection.selected, this.sb.scripOrderData().buyData.freezeQuantity);
+    const tag = this.sb.mode() === SB_MODE.QUERY ? 'sb_quant' : 'sb_strike';
+    this.sending = true;
+    void this.runs.confirmAndRun(EXECUTE_QUESTION, legs, 'sb', tag).finally(() => (this.sending = false));
   }
 }

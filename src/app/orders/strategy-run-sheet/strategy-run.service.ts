@@ -1,0 +1,33 @@
+import { inject, Injectable } from '@angular/core';
+import { MatBottomSheet } from '@angular/material/bottom-sheet';
+import { firstValueFrom } from 'rxjs';
+
+import type { LegRun } from '../leg-run';
+import type { StrategyLeg } from '../order-requests';
+import { StrategyRunSheetComponent, type StrategyRunSheetData } from './strategy-run-sheet.component';
+
+/** Opens the execution sheet of a strategy: every screen that sends legs goes through it. */
+@Injectable({ providedIn: 'root' })
+export class StrategyRunService {
+  private readonly sheet = inject(MatBottomSheet);
+
+  /** Asks with the legs listed, then sends them; the run, or null when the trader cancelled. */
+  confirmAndRun(question: string, legs: StrategyLeg[], tag: string, tag2 = ''): Promise<LegRun | null> {
+    return this.open({ question, legs, tag, tag2 });
+  }
+
+  /** Shows what became of a run made elsewhere, with the offer to exit the legs that stand. */
+  showRun(run: LegRun, tag: string): Promise<LegRun | null> {
+    return this.open({ question: '', legs: run.outcomes.map((o) => o.leg), tag, run });
+  }
+
+  private open(data: StrategyRunSheetData): Promise<LegRun | null> {
+    const ref = this.sheet.open<StrategyRunSheetComponent, StrategyRunSheetData, LegRun | null>(StrategyRunSheetComponent, {
+      data,
+      panelClass: 'confirm-bottom-sheet-panel',
+      // The sheet closes on its own buttons only: a stray click outside must not lose the run's outcome.
+      disableClose: true,
+    });
+    return firstValueFrom(ref.afterDismissed(), { defaultValue: null }).then((run) => run ?? null);
+  }
+}
