@@ -73,10 +73,13 @@ describe('the price grid', () => {
 
 describe('the curves', () => {
   it('takes the rate from the first leg', () => {
-    // A commodity first leg prices every leg at 0.001; today's value of the call at the grid's spot shows it.
+    // A commodity first leg prices every leg at 0.001, a commodity option on its future (Black-76);
+    // today's value of the call at the grid's spot shows it.
     for (const [segment, rate] of [['M', 0.001], ['D', 0.07]] as const) {
       const result = computePayoff(request([leg({ SEGMENT: segment }), leg({ SEGMENT: 'D', opt_type: 'PE', LOT: 0 })]), env());
-      const value = OptionMath.calculateOptionPrice({ spotPrice: 24_000, strikePrice: 24_000, timeToExpiry: OptionMath.daysToYears(10), riskFreeRate: rate, volatility: 0.14, optionType: 'call' });
+      const value = OptionMath.calculateOptionPrice({
+        spotPrice: 24_000, strikePrice: 24_000, timeToExpiry: OptionMath.daysToYears(10), riskFreeRate: rate, volatility: 0.14, optionType: 'call', onFuture: segment === 'M',
+      });
       expect(result.today_payoff[at(result.spot_list, 24_000)]).toBeCloseTo((value - 100) * 75, 6);
     }
   });

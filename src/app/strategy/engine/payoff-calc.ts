@@ -204,8 +204,9 @@ export function buildPriceGrid(request: PayoffRequest): number[] {
 // One pricing record reused for every grid point: a calculation prices points one after another.
 const pricing: OptionPricingInput = { spotPrice: 0, strikePrice: 0, timeToExpiry: 0, riskFreeRate: 0, volatility: 0, optionType: 'call' };
 
-/** The leg's Black–Scholes value at a price, 0 when not a number or not above 0. */
-function optionValue(x: number, strike: number, years: number, rate: number, sigma: number, call: boolean): number {
+/** The leg's value at a price (Black-76 when `x` is a future's price), 0 when not a number or not above 0. */
+function optionValue(x: number, strike: number, years: number, rate: number, sigma: number, call: boolean, onFuture: boolean): number {
+  pricing.onFuture = onFuture;
   pricing.spotPrice = x;
   pricing.strikePrice = strike;
   pricing.timeToExpiry = years;
@@ -242,6 +243,7 @@ export function getGreeksAtSpot(request: PayoffRequest, spot: number, rate = rat
       continue;
     }
     if (!isOption(leg)) continue;
+    pricing.onFuture = OptionMath.isFutureSettled(leg.SEGMENT, leg.INST);
     pricing.spotPrice = spot;
     pricing.strikePrice = leg.STRIKE;
     pricing.timeToExpiry = OptionMath.daysToYears(leg.targetdays > 0 ? leg.targetdays : 1);
@@ -392,6 +394,7 @@ export function computePayoff(request: PayoffRequest, env: PayoffEnvironment = {
       }
       if (!isOption(leg)) continue;
       const call = upper(leg.opt_type) === 'CE';
+      const onFuture = OptionMath.isFutureSettled(leg.SEGMENT, leg.INST);
       const k = leg.STRIKE;
       const sigma = Math.round((Number(leg.IV) / 100) * 10_000) / 10_000;
       const atNearest = leg.expirydays === request.expiry;
@@ -403,14 +406,14 @@ export function computePayoff(request: PayoffRequest, env: PayoffEnvironment = {
       const premium = leg.PRICE;
       for (let i = 0; i < n; i++) {
         const x = grid[i];
-        const atExpiry = atNearest ? intrinsic(x, k, call) : optionValue(x, k, yearsAtExpiry, rate, sigma, call);
-        const today = optionValue(x, k, yearsToday, rate, sigma, call);
-        const atTarget = targetMode === 0 ? atExpiry : targetMode === 1 ? today : optionValue(x, k, yearsAtTarget, rate, sigma, call);
+        const atExpiry = atNearest ? intrinsic(x, k, call) : optionValue(x, k, yearsAtExpiry, rate, sigma, call, onFuture);
+        const today = optionValue(x, k, yearsToday, rate, sigma, call, onFuture);
+        const atTarget = targetMode === 0 ? atExpiry : targetMode === 1 ? today : optionValue(x, k, yearsAtTarget, rate, sigma, call, onFuture);
         expiryCurve[i] += sign * (atExpiry - premium) * q;
         todayCurve[i] += sign * (today - premium) * q;
         targetCurve[i] += sign * (atTarget - premium) * q;
       }
-      const zero = atNearest ? intrinsic(0, k, call) : optionValue(0, k, yearsAtExpiry, rate, sigma, call);
+      const zero = atNearest ? intrinsic(0, k, call) : optionValue(0, k, yearsAtExpiry, rate, sigma, call, onFuture);
       valueAtZero += sign * (zero - premium) * q;
       if (call) {
         if (bought) counts.clong += leg.LOT;
