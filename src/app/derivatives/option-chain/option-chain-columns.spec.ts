@@ -81,6 +81,10 @@ describe('cells', () => {
     ['pop', leg(), 'call', '41.50%'],
     ['delta', leg({ optgeeks: { delta: 0.5123, gamma: 0, theta: 0, vega: 0 } }), 'call', '0.512'],
     ['gamma', leg({ optgeeks: { delta: 0, gamma: 0, theta: 0, vega: 0 } }), 'call', '-'],
+    // Three significant figures: neighbouring strikes' gammas stay apart.
+    ['gamma', leg({ optgeeks: { delta: 0, gamma: 0.000263, theta: 0, vega: 0 } }), 'call', '0.000263'],
+    ['gamma', leg({ optgeeks: { delta: 0, gamma: 0.0003174, theta: 0, vega: 0 } }), 'call', '0.000317'],
+    ['gamma', leg({ optgeeks: { delta: 0, gamma: 0.0123, theta: 0, vega: 0 } }), 'call', '0.0123'],
     ['change', leg({ CHANGE: 4 }), 'call', '+4.00'],
     ['unknown', leg(), 'call', '-'],
   ])('%s of %j on the %s side reads %s', (id, l, side, text) => {

@@ -60,8 +60,8 @@ describe('straddle rows', () => {
     expect(same({ straddlePrice: 20.006 })).toBe(false);
     expect(same({ totalDelta: 0.5004 })).toBe(true);
     expect(same({ totalDelta: 0.5006 })).toBe(false);
-    expect(same({ gamma: 0.00004 })).toBe(true);
-    expect(same({ gamma: 0.00006 })).toBe(false);
+    expect(same({ gamma: 0.0000004 })).toBe(true);
+    expect(same({ gamma: 0.0000006 })).toBe(false);
     expect(same({ callLtpDirection: 1 })).toBe(false);
     const state = newBuildState();
     const chain: OptionChain = { '1': { ce: leg({ LTP: 10, OI: 5 }), pe: leg({}) } };

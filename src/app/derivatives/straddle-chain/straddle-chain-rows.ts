@@ -123,7 +123,7 @@ const PRECISION: ReadonlyArray<[keyof StraddleRow, number]> = [
   ['vega', 2],
   ['totalOi', 2],
   ['totalDelta', 3],
-  ['gamma', 4],
+  ['gamma', 6],
 ];
 
 function shown(value: number, decimals: number): string {
