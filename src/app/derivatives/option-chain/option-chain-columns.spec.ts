@@ -91,6 +91,15 @@ describe('cells', () => {
     expect(cellText(id, side as 'call' | 'put', l, 24000, ctx)).toBe(text);
   });
 
+  it.each([
+    // In lots of 75 the switch counts OI, its change and the volume alike.
+    ['oi', leg(), '2,000'],
+    ['oichng', leg({ oichng: -7_500 }), '-100'],
+    ['volume', leg({ vol: 1_50_075 }), '2,001'],
+  ])('%s of %j reads %s in lots', (id, l, text) => {
+    expect(cellText(id, 'call', l, 24000, { ...ctx, oiMode: 'lot' })).toBe(text);
+  });
+
   it('writes the cache once, reports changes, and moves only the spot cells with the spot', () => {
     const l = leg();
     expect(fillCells(l, 'call', 24000, true, ctx)).toBe(true);

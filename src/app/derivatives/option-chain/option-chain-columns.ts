@@ -164,6 +164,16 @@ function greek(leg: OptionChainLeg, value: unknown, decimals: number | null): st
   return fmt.number(scaled, decimals ?? significantDecimals(scaled, 3));
 }
 
+/** Cells that count units, shown in lots when the chain's Qty/Lot switch says Lot. */
+export const LOT_COUNTED_CELLS: readonly string[] = ['oi', 'oichng', 'volume'];
+
+/** A count of units in lots of the leg when the chain shows lots (as OI is), rounded; the value as it is otherwise. */
+function inLots(value: unknown, leg: OptionChainLeg, ctx: CellContext): unknown {
+  const units = num(value);
+  const lot = num(leg.LOT_SIZE) ?? 0;
+  return ctx.oiMode === 'lot' && units !== null && lot > 0 ? Math.round(units / lot) : value;
+}
+
 /** Decimals that show a figure to `digits` significant figures, at least 2 and at most 8. */
 export function significantDecimals(value: number, digits: number): number {
   const size = Math.abs(value);
@@ -192,12 +202,12 @@ export function cellText(id: string, side: ChainSide, leg: OptionChainLeg, strik
     case 'oi':
       return fmt.openInterest(leg.OI, leg.LOT_SIZE, ctx.oiMode);
     case 'oichng':
-      return orDash(leg.oichng ?? leg.OI_CHANGE, 0, false);
+      return orDash(inLots(leg.oichng ?? leg.OI_CHANGE, leg, ctx), 0, false);
     case 'oiChgPer':
       return num(leg.OI_PERCHANGE) === null ? DASH : fmt.signedPercent(leg.OI_PERCHANGE);
     case 'volume': {
       // The chain's own reply names the volume `VOLUME`; merged quotes write `vol`.
-      const volume = num(leg.vol ?? leg.VOLUME);
+      const volume = num(inLots(leg.vol ?? leg.VOLUME, leg, ctx));
       return volume === null || volume === 0 ? DASH : fmt.integer(volume);
     }
     case 'bid':
