@@ -72,6 +72,16 @@ describe('the price grid', () => {
 });
 
 describe('the curves', () => {
+  it('nets a bought and a sold leg of one contract to nothing today and in the greeks, whatever IV each was added with', () => {
+    const legs = [leg({ IV: 13.4 }), leg({ TXN_TYPE: 'S', IV: 12.9 })];
+    const result = computePayoff(request(legs), env());
+    const current = result.scenarioColumns.find((c) => c.pct === 0)!;
+    expect(current.pnlToday).toBeCloseTo(0, 9);
+    expect(current.theta).toBeCloseTo(0, 12);
+    expect(result.target_greeks).toEqual({ delta: 0, gamma: 0, theta: 0, vega: 0 });
+    expect(result.today_payoff.every((v) => Math.abs(v) < 1e-9)).toBe(true);
+  });
+
   it('takes the rate from the first leg', () => {
     // A commodity first leg prices every leg at 0.001, a commodity option on its future (Black-76);
     // today's value of the call at the grid's spot shows it.
