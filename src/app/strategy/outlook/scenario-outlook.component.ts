@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
+import { catchError, from, map, mergeMap, of, switchMap, toArray } from 'rxjs';
 
 import { ApiService } from '@app/core/api/api.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
@@ -25,6 +26,7 @@ import {
   applyMarginResponse,
   applyPopReply,
   buildCandidateMap,
+  hedgedMarginOfReply,
   isCommodityOutlook,
   MSG_NO_STRATEGIES,
   MSG_OUTLOOK_FAILED,
@@ -456,17 +458,36 @@ export class ScenarioOutlookComponent {
     const requests = cards.filter((c) => c.legs.length && !((this.marginCache.get(c.strategyKey) ?? 0) > 0)).map((c) => ({ requestId: c.strategyKey, legs: c.legs.map((l) => ({ ...l })) }));
     if (!requests.length) return this.completeInitialMarginRun(runId);
     this.isOptMarginLoading.set(true);
-    this.orders.getMarginsBatch(requests).subscribe({
-      next: (replies) => {
-        if (!this.runs.isCurrent(runId)) return;
-        this.strategyCandidates.set(applyMarginResponse(this.strategyCandidates(), replies, requests.map((r) => String(r.requestId)), this.marginCache));
-        this.completeInitialMarginRun(runId);
-      },
-      error: () => {
-        if (!this.runs.isCurrent(runId)) return;
-        this.completeInitialMarginRun(runId);
-      },
-    });
+    // The batch prices each leg set without hedge benefit; a spread's return is on what the
+    // builder charges for it (its final margin after the benefit): one basket margin per
+    // multi-leg set, the batch figure standing where that fails.
+    const hedged = requests.filter((r) => r.legs.length > 1);
+    this.orders
+      .getMarginsBatch(requests)
+      .pipe(
+        switchMap((replies) =>
+          from(hedged).pipe(
+            mergeMap((r) => this.orders.getMargin(r.legs).pipe(map((reply) => [String(r.requestId), hedgedMarginOfReply(reply)] as const), catchError(() => of(null))), 4),
+            toArray(),
+            map((figures) => {
+              const merged: Record<string, unknown> = { ...replies };
+              for (const figure of figures) if (figure && figure[1] > 0) merged[figure[0]] = { overall_margin: figure[1] };
+              return merged;
+            }),
+          ),
+        ),
+      )
+      .subscribe({
+        next: (replies) => {
+          if (!this.runs.isCurrent(runId)) return;
+          this.strategyCandidates.set(applyMarginResponse(this.strategyCandidates(), replies, requests.map((r) => String(r.requestId)), this.marginCache));
+          this.completeInitialMarginRun(runId);
+        },
+        error: () => {
+          if (!this.runs.isCurrent(runId)) return;
+          this.completeInitialMarginRun(runId);
+        },
+      });
   }
 
   private completeInitialMarginRun(runId: number): void {
