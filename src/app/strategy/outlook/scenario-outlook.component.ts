@@ -11,6 +11,9 @@ import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { OrderService } from '@app/orders/order.service';
+import { HelperService } from '@app/orders/helper.service';
+import { buildBasketMarginRequest } from '@app/orders/order-requests';
+import { AuthService } from '@app/core/session/auth.service';
 import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
 import { waitUntil } from '@app/assistant/wait-until';
 import { notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '@app/derivatives/chain-assistant-routines';
@@ -18,6 +21,7 @@ import { validateOutlookTarget } from '../builder/leg-converters';
 import { ConfirmBottomSheetComponent } from '@app/shared/dialog/confirm-bottom-sheet.component';
 import { SB_PANEL_ID } from '../builder/sb-panel';
 import { SbService } from '../builder/sb.service';
+import type { StrategyLeg } from '../builder/strategy-leg';
 import { CalcService } from '../engine/calc.service';
 import { POP_WORKER_FACTORY } from '../pop-worker';
 import type { ComputeWorkerPort } from '../positions-greeks-worker';
@@ -130,6 +134,8 @@ export class ScenarioOutlookComponent {
   private readonly api = inject(ApiService);
   private readonly urls = inject(URL_CONFIG);
   private readonly orders = inject(OrderService);
+  private readonly auth = inject(AuthService);
+  private readonly orderHelper = inject(HelperService);
   private readonly calc = inject(CalcService);
   private readonly clock = inject(CLOCK);
   private readonly sheet = inject(MatBottomSheet);
@@ -467,7 +473,7 @@ export class ScenarioOutlookComponent {
       .pipe(
         switchMap((replies) =>
           from(hedged).pipe(
-            mergeMap((r) => this.orders.getMargin(r.legs).pipe(map((reply) => [String(r.requestId), hedgedMarginOfReply(reply)] as const), catchError(() => of(null))), 4),
+            mergeMap((r) => this.basketMargin(r.legs).pipe(map((reply) => [String(r.requestId), hedgedMarginOfReply(reply)] as const), catchError(() => of(null))), 4),
             toArray(),
             map((figures) => {
               const merged: Record<string, unknown> = { ...replies };
@@ -488,6 +494,12 @@ export class ScenarioOutlookComponent {
           this.completeInitialMarginRun(runId);
         },
       });
+  }
+
+  /** The builder's basket margin of one leg set, sent at once: the paced reads would replace one another. */
+  private basketMargin(legs: StrategyLeg[]) {
+    const body = buildBasketMarginRequest(this.auth.userData().entity_id, legs, (leg) => this.orderHelper.getDefaultOrderObjectProduct(leg));
+    return this.api.postEncryptedNonDebounced<unknown>(`${this.urls.optionsUrl}/getBasketMarginInternal`, body, false);
   }
 
   private completeInitialMarginRun(runId: number): void {
