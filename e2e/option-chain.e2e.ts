@@ -285,6 +285,52 @@ describe('option chain', () => {
     expect(Math.abs((await underlying())['LTP'] - h.broker.quote(far).ltp)).toBeLessThan(far.basePrice * 0.02);
   });
 
+  /** A leg's cell as a number; NaN for "-" or an empty cell. */
+  const cellNumber = async (page: Page, side: 'call' | 'put', strike: number, col: string) =>
+    Number((await page.locator(`.oc-side--${side} .oc-row[data-strike="${strike}"] [data-col="${col}"]`).textContent())?.trim().replace(/,/g, ''));
+
+  it('shows the IV and greeks of an in-the-money put priced under its intrinsic value', async () => {
+    // Prices held still, so the put stays under its intrinsic value while the page solves it.
+    h.broker.freezeClock();
+    try {
+      const { page, panel } = await openChain(h, 'VK4411');
+      await ready(page);
+      const { optionChainData, underlyingData } = await state(page, panel, ['optionChainData', 'underlyingData']);
+      const spot = Number(underlyingData['LTP']);
+      // Strikes above the spot whose put trades under K − S, yet above K·e^(−rT) − S: nearest first.
+      const under = Object.entries(optionChainData as Record<string, { pe: { LTP: number } }>)
+        .map(([strike, row]) => ({ strike: Number(strike), ltp: Number(row.pe.LTP) }))
+        .filter(({ strike, ltp }) => strike > spot && ltp > 0 && ltp < strike - spot)
+        .sort((a, b) => a.strike - b.strike);
+      expect(under.length).toBeGreaterThan(0);
+      const { strike } = under[0];
+      await expect.poll(() => cellNumber(page, 'put', strike, 'iv'), { timeout: 10_000 }).toBeGreaterThan(3);
+      expect(await cellNumber(page, 'put', strike, 'delta')).toBeLessThan(-0.5);
+      expect(await cellNumber(page, 'put', strike, 'gamma')).toBeGreaterThan(0);
+      expect(await cellNumber(page, 'put', strike, 'vega')).toBeGreaterThan(0);
+    } finally {
+      h.broker.resumeClock();
+    }
+  });
+
+  it('reads one IV for the CRUDEOIL call and put at the money: both are priced on the future', async () => {
+    h.broker.freezeClock();
+    try {
+      const { page, panel } = await openChain(h, 'VK4412', { EXCHANGE: 'MCX', SEGMENT: 'M', SEC_ID: 234230, SYM: 'CRUDEOIL', KEY: 'MCX-M-234230' });
+      await ready(page);
+      const { optionChainData, underlyingData } = await state(page, panel, ['optionChainData', 'underlyingData']);
+      const future = Number(underlyingData['LTP']);
+      const strikes = Object.keys(optionChainData as Record<string, unknown>).map(Number);
+      const atm = strikes.reduce((best, k) => (Math.abs(k - future) < Math.abs(best - future) ? k : best), strikes[0]);
+      await expect.poll(() => cellNumber(page, 'call', atm, 'iv'), { timeout: 10_000 }).toBeGreaterThan(3);
+      await expect.poll(() => cellNumber(page, 'put', atm, 'iv'), { timeout: 10_000 }).toBeGreaterThan(3);
+      // Within what the prices' tick leaves; Black–Scholes on the future parts them by points.
+      expect(Math.abs((await cellNumber(page, 'call', atm, 'iv')) - (await cellNumber(page, 'put', atm, 'iv')))).toBeLessThan(0.3);
+    } finally {
+      h.broker.resumeClock();
+    }
+  });
+
   it('shows the server\'s text for a refused chain, and leaves out a strike missing its put', async () => {
     h.broker.fault('/zelto/v2/optchain', { kind: 'status', status: 200, json: { code: 7, msg: 'Option chain is not available for this scrip', data: {} } });
     const { page, panel } = await openChain(h, 'VK4408');

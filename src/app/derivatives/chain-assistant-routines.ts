@@ -98,8 +98,8 @@ function figure(leg: OptionChainLeg | undefined, field: 'LTP' | 'OI' | 'IV'): nu
   return Number.isFinite(value) ? value : 0;
 }
 
-/** Mean of both IVs when both are above 0, else the call's when not 0, else the put's. */
-function combinedIvOf(callIv: number, putIv: number): number {
+/** A straddle's IV: the mean of both legs' IVs when both are above 0, else the call's when not 0, else the put's. */
+export function combinedIvOf(callIv: number, putIv: number): number {
   if (callIv > 0 && putIv > 0) return (callIv + putIv) / 2;
   return callIv !== 0 ? callIv : putIv;
 }

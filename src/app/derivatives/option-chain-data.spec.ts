@@ -158,6 +158,15 @@ describe('leg IV', () => {
     const deep: Record<string, unknown> = { LTP: 90, IV: 99 };
     recomputeAndAssignIv(deep, 24100, 24000, true, expiry, 'D');
     expect(deep['IV']).toBe(0);
+    // Below the discounted bound the broker's own IV stands, where it sent one.
+    const quoted: Record<string, unknown> = { LTP: 90, IV: 99, serverIv: 12.47 };
+    recomputeAndAssignIv(quoted, 24100, 24000, true, expiry, 'D');
+    expect(quoted['IV']).toBe(12.47);
+    // An in-the-money put under its undiscounted intrinsic value (264.40) still has an IV.
+    const itm: Record<string, unknown> = { LTP: 262, serverIv: 40 };
+    recomputeAndAssignIv(itm, 24035.6, 24300, false, expiry, 'D');
+    expect(itm['IV']).toBeGreaterThan(5);
+    expect(itm['IV']).toBeLessThan(30);
     const unpriced: Record<string, unknown> = { LTP: 0, IV: 99 };
     recomputeAndAssignIv(unpriced, 24100, 24000, true, expiry, 'D');
     expect(unpriced['IV']).toBe(99);

@@ -92,13 +92,19 @@ export function getOptionMarketPrice(leg: Row | null | undefined): number {
   return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
-/** Replaces the leg's `IV` by the IV of its market price, when price, spot and strike are known. */
+/**
+ * Replaces the leg's `IV` by the IV of its market price, when price, spot and strike are known; a
+ * commodity's spot is its future (Black-76). Where no volatility prices the leg, the broker's own
+ * IV (`serverIv`, percent) stands; 0 without one.
+ */
 export function recomputeAndAssignIv(leg: Row, spot: number, strike: number, isCall: boolean, expiry: number, fallbackSegment: string): void {
   const price = getOptionMarketPrice(leg);
   if (!(price > 0 && spot > 0 && strike > 0)) return;
   const segment = upper(leg['SEGMENT'] || leg['segment'] || fallbackSegment);
   const iv = OptionMath.impliedVolatilityPercentage(price, spot, strike, expiry, CHAIN_RISK_FREE_RATE, isCall, segment);
-  if (Number.isFinite(iv)) leg['IV'] = iv;
+  if (!Number.isFinite(iv)) return;
+  const server = numeric(leg['serverIv']);
+  leg['IV'] = iv > 0 ? iv : Number.isFinite(server) && server > OptionMath.MIN_MEANINGFUL_IV_PERCENT ? server : 0;
 }
 
 /** The leg's IV in percent: its own `IV` when meaningful, else the server's `iv` (percent or fraction); 0 when none. */
@@ -239,6 +245,7 @@ function buildLeg(raw: Row, strike: string, data: Row): OptionChainLeg {
   leg['INST'] = data['oinst'];
   leg['multiplier'] = data['omulti'];
   leg['IV'] = raw['iv'];
+  leg['serverIv'] = raw['iv'];
   leg['U_SEC_ID'] = data['s_sid'];
   return normalizeScripRecord(leg) as OptionChainLeg;
 }

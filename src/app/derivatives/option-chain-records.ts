@@ -15,6 +15,8 @@ export type OptionChainLeg = ScripRecord & {
   IV?: number;
   /** The server's implied volatility (percent), or the worker's (percent). */
   iv?: number;
+  /** The broker's own implied volatility (percent) as the chain reply carried it. */
+  serverIv?: number;
   builtupDisplay?: string;
   vol?: number;
   oichng?: number;

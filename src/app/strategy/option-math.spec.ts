@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
+import * as bs from 'black-scholes';
+import * as greeks from 'greeks';
+
 import { OptionMath, roundDecimal, type OptionPricingInput } from './option-math';
 
 const atm = (over: Partial<OptionPricingInput> = {}): OptionPricingInput => ({
@@ -76,19 +79,122 @@ describe('roundGreek', () => {
 });
 
 describe('calculateImpliedVolatility', () => {
-  it('finds back the volatility a price was made with', () => {
-    for (const [sigma, optionType, strike] of [[0.2, 'call', 100], [0.45, 'put', 92], [0.12, 'call', 110]] as const) {
-      const price = OptionMath.calculateOptionPrice(atm({ volatility: sigma, optionType, strikePrice: strike }));
-      expect(OptionMath.calculateImpliedVolatility(price, 100, strike, 30 / 365, 0.07, optionType)).toBeCloseTo(sigma, 3);
-    }
+  const DAY = 1 / 365;
+  // Spot 24,000 at 7 %: strikes, days and volatilities of in-, at- and out-of-the-money legs, the
+  // deep ones included (their vega nearly vanishes), and a last day.
+  it.each([
+    ['in the money put', 'put', 24_300, 7, 0.124],
+    ['in the money call', 'call', 23_700, 7, 0.13],
+    ['deep in the money put', 'put', 26_000, 7, 0.2],
+    ['deep in the money call', 'call', 21_000, 30, 0.25],
+    ['deep out of the money call', 'call', 26_500, 30, 0.22],
+    ['deep out of the money put', 'put', 21_500, 30, 0.3],
+    ['at the money, on its last morning', 'call', 24_000, 0.25, 0.12],
+    ['in the money put, on its last morning', 'put', 24_100, 0.25, 0.15],
+    ['high volatility', 'put', 24_000, 365, 2.5],
+  ] as const)('finds back the volatility of the %s', (_, optionType, strike, days, sigma) => {
+    const input = atm({ spotPrice: 24_000, strikePrice: strike, timeToExpiry: days * DAY, volatility: sigma, optionType });
+    const price = bs.blackScholes(24_000, strike, days * DAY, sigma, 0.07, optionType);
+    expect(OptionMath.calculateImpliedVolatility(price, 24_000, strike, input.timeToExpiry, 0.07, optionType)).toBeCloseTo(sigma, 4);
+    expect(OptionMath.calculateImpliedVolatilityBisection(price, 24_000, strike, input.timeToExpiry, 0.07, optionType)).toBeCloseTo(sigma, 4);
+  });
+
+  it('solves a put priced below its undiscounted intrinsic value but above the discounted one', () => {
+    // 24300 PE at 271.00 with spot 24,035.60 seven days out: 264.40 intrinsic, 32.6 discount.
+    const sigma = OptionMath.calculateImpliedVolatility(271, 24_035.6, 24_300, 7 * DAY, 0.07, 'put');
+    expect(sigma).toBeGreaterThan(0.05);
+    expect(bs.blackScholes(24_035.6, 24_300, 7 * DAY, sigma, 0.07, 'put')).toBeCloseTo(271, 3);
+    expect(OptionMath.calculateDelta(atm({ spotPrice: 24_035.6, strikePrice: 24_300, timeToExpiry: 7 * DAY, volatility: sigma, optionType: 'put' }))).toBeLessThan(-0.5);
   });
 
   it.each([
-    ['at intrinsic value', 10, 0.01, 0],
-    ['above the σ = 5 price', 99, 0, 0],
-  ])('gives %s a volatility of %s and a percentage of 0', (_, price, sigma, percent) => {
-    expect(OptionMath.calculateImpliedVolatility(price, 110, 100, 30 / 365, 0.07, 'call')).toBe(sigma);
-    expect(OptionMath.impliedVolatilityPercentage(price, 110, 100, Date.now() + 30 * 86_400_000, 0.07, true)).toBe(percent);
+    // K·e^(−rT) − S = 24,267.40 − 24,000 for the put, S − K·e^(−rT) = 1,013.24 for the call.
+    ['a put at its discounted bound', 24_300 * Math.exp(-0.07 * 7 * DAY) - 24_000, 24_300, 'put'],
+    ['a put below it', 250, 24_300, 'put'],
+    ['a call below it', 1_013, 23_000, 'call'],
+    ['a call above the spot', 24_001, 23_000, 'call'],
+    ['no price', 0, 24_000, 'call'],
+  ] as const)('gives no volatility for %s', (_, price, strike, optionType) => {
+    expect(OptionMath.calculateImpliedVolatility(price, 24_000, strike, 7 * DAY, 0.07, optionType)).toBe(0);
+    expect(OptionMath.calculateImpliedVolatilityBisection(price, 24_000, strike, 7 * DAY, 0.07, optionType)).toBe(0);
+  });
+});
+
+describe('Black-76 for options on a future', () => {
+  const future = (over: Partial<OptionPricingInput>): OptionPricingInput => atm({ onFuture: true, ...over });
+
+  it.each([
+    // Haug, The Complete Guide to Option Pricing Formulas: F = K = 19, T = 0.75, r = 10 %, σ = 28 %.
+    ['Haug\'s put', future({ spotPrice: 19, strikePrice: 19, timeToExpiry: 0.75, riskFreeRate: 0.1, volatility: 0.28, optionType: 'put' }), 1.7011],
+    // Hull, Options, Futures and Other Derivatives: F = K = 20, four months, r = 9 %, σ = 25 %.
+    ['Hull\'s put', future({ spotPrice: 20, strikePrice: 20, timeToExpiry: 4 / 12, riskFreeRate: 0.09, volatility: 0.25, optionType: 'put' }), 1.1166],
+  ])('prices %s as published', (_, input, expected) => {
+    expect(OptionMath.calculateOptionPrice(input)).toBeCloseTo(expected, 4);
+  });
+
+  // CRUDEOIL-like legs: the future at 6,150, 5 % to 40 % volatility, two weeks to three months.
+  const legs = [
+    [6_150, 6_150, 14, 0.35],
+    [6_150, 5_500, 30, 0.4],
+    [6_150, 6_800, 90, 0.3],
+    [6_150, 5_600, 60, 0.12],
+  ] as const;
+
+  it.each(legs)('keeps put–call parity, C − P = (F − K)·e^(−rT), at F %s, K %s, %s days, σ %s', (f, k, days, sigma) => {
+    const input = future({ spotPrice: f, strikePrice: k, timeToExpiry: days / 365, volatility: sigma });
+    const call = OptionMath.calculateOptionPrice(input);
+    const put = OptionMath.calculateOptionPrice({ ...input, optionType: 'put' });
+    expect(call - put).toBeCloseTo((f - k) * Math.exp(-0.07 * input.timeToExpiry), 6);
+    // Both sides of a strike read one volatility back.
+    expect(OptionMath.calculateImpliedVolatility(call, f, k, input.timeToExpiry, 0.07, 'call', true)).toBeCloseTo(sigma, 5);
+    expect(OptionMath.calculateImpliedVolatility(put, f, k, input.timeToExpiry, 0.07, 'put', true)).toBeCloseTo(sigma, 5);
+  });
+
+  it.each(legs)('matches Black–Scholes on F·e^(−rT) at F %s, K %s, %s days, σ %s', (f, k, days, sigma) => {
+    const t = days / 365;
+    const discount = Math.exp(-0.07 * t);
+    const s = f * discount;
+    for (const optionType of ['call', 'put'] as const) {
+      const input = future({ spotPrice: f, strikePrice: k, timeToExpiry: t, volatility: sigma, optionType });
+      // The normal distribution's polynomial keeps prices within a fraction of a paisa.
+      expect(OptionMath.calculateOptionPrice(input)).toBeCloseTo(bs.blackScholes(s, k, t, sigma, 0.07, optionType), 2);
+      // Greeks per rupee of the future: the discounted asset moves e^(−rT) a rupee.
+      expect(OptionMath.calculateDelta(input)).toBeCloseTo(greeks.getDelta(s, k, t, sigma, 0.07, optionType) * discount, 5);
+      expect(OptionMath.calculateGamma(input)).toBeCloseTo(greeks.getGamma(s, k, t, sigma, 0.07) * discount * discount, 9);
+      expect(OptionMath.calculateVega(input)).toBeCloseTo(greeks.getVega(s, k, t, sigma, 0.07), 4);
+      // Theta holds the future still, not the discounted asset: it earns the carry r·S·N(±d1) back.
+      const n = bs.stdNormCDF(bs.getW(s, k, t, sigma, 0.07));
+      const carry = optionType === 'call' ? 0.07 * s * n : -0.07 * s * (1 - n);
+      expect(OptionMath.calculateTheta(input)).toBeCloseTo(greeks.getTheta(s, k, t, sigma, 0.07, optionType) + carry / 365, 4);
+    }
+  });
+
+  it('reads a commodity\'s IV on its future, so the call and put of a strike agree', () => {
+    const expiry = Date.now() + 20 * 86_400_000;
+    const years = OptionMath.getTimeToExpiryYears(expiry, 'M');
+    const input = future({ spotPrice: 6_150, strikePrice: 6_150, timeToExpiry: years, volatility: 0.3515 });
+    const call = OptionMath.calculateOptionPrice(input);
+    const put = OptionMath.calculateOptionPrice({ ...input, optionType: 'put' });
+    expect(OptionMath.impliedVolatilityPercentage(call, 6_150, 6_150, expiry, 0.07, true, 'M')).toBeCloseTo(35.15, 1);
+    expect(OptionMath.impliedVolatilityPercentage(put, 6_150, 6_150, expiry, 0.07, false, 'M')).toBeCloseTo(35.15, 1);
+  });
+});
+
+describe('Black–Scholes against the published routines', () => {
+  it.each([
+    [24_000, 24_300, 7, 0.124],
+    [24_000, 22_000, 45, 0.18],
+    [1_300, 1_400, 20, 0.27],
+  ])('spot %s, strike %s, %s days, σ %s', (s, k, days, sigma) => {
+    const t = days / 365;
+    for (const optionType of ['call', 'put'] as const) {
+      const input = atm({ spotPrice: s, strikePrice: k, timeToExpiry: t, volatility: sigma, optionType });
+      expect(OptionMath.calculateOptionPrice(input)).toBeCloseTo(bs.blackScholes(s, k, t, sigma, 0.07, optionType), 2);
+      expect(OptionMath.calculateDelta(input)).toBeCloseTo(greeks.getDelta(s, k, t, sigma, 0.07, optionType), 6);
+      expect(OptionMath.calculateGamma(input)).toBeCloseTo(greeks.getGamma(s, k, t, sigma, 0.07), 9);
+      expect(OptionMath.calculateTheta(input)).toBeCloseTo(greeks.getTheta(s, k, t, sigma, 0.07, optionType), 5);
+      expect(OptionMath.calculateVega(input)).toBeCloseTo(greeks.getVega(s, k, t, sigma, 0.07), 5);
+    }
   });
 });
 

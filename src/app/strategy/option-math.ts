@@ -1,7 +1,7 @@
 /**
- * European option maths on the Black–Scholes model with continuous compounding: the normal
- * distribution, prices, greeks, implied volatility, time to expiry, probability of profit and a
- * conditional expected profit. One library for the page, the compute workers and the tests;
+ * European option maths with continuous compounding: Black–Scholes for options on spot, Black-76
+ * for options on a future (`onFuture`), the normal distribution, prices, greeks, implied
+ * volatility, time to expiry, probability of profit and a conditional expected profit. One library for the page, the compute workers and the tests;
  * framework-free and stateless (the clock and a uniform random source are the only inputs
  * besides the arguments).
  */
@@ -18,6 +18,11 @@ export interface OptionPricingInput {
   /** Annual volatility as a fraction (0.2 = 20 %). */
   volatility: number;
   optionType: OptionKind;
+  /**
+   * The underlying price is a future's (commodity and other future-settled options): Black-76,
+   * the future discounted at the rate. Spot options otherwise.
+   */
+  onFuture?: boolean;
 }
 
 export type OptionKind = 'call' | 'put';
@@ -56,6 +61,9 @@ const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/;
 const SECONDS_BELOW = 1_000_000_000_000;
 const POP_RATE = 0.07;
 const SQRT_2PI = Math.sqrt(2 * Math.PI);
+/** The implied-volatility search's range. */
+const IV_LOW = 0.0001;
+const IV_HIGH = 5;
 
 function num(value: unknown, fallback = 0): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
@@ -199,12 +207,24 @@ export class OptionMath {
     return Math.exp((-x * x) / 2) / SQRT_2PI;
   }
 
-  // ---- Black–Scholes ---------------------------------------------------------------------
+  // ---- Black–Scholes and Black-76 ------------------------------------------------------------
+  //
+  // One set of formulas with a carry yield q on the underlying: q = 0 is Black–Scholes on spot,
+  // q = r is Black-76 on a future (its price grows at no cost, so it is discounted like the strike).
+
+  /** Whether an option's underlying is a future: commodity (segment `M`) and `OPTFUT` contracts. */
+  static isFutureSettled(segment: unknown, instrument?: unknown): boolean {
+    return upper(segment) === 'M' || upper(instrument) === 'OPTFUT';
+  }
+
+  private static carryYield(p: OptionPricingInput): number {
+    return p.onFuture === true ? p.riskFreeRate : 0;
+  }
 
   static calculateD1(p: OptionPricingInput): number {
     const { spotPrice: s, strikePrice: k, timeToExpiry: t, riskFreeRate: r, volatility: v } = p;
     if (t <= 0 || v <= 0) return 0;
-    return (Math.log(s / k) + (r + (v * v) / 2) * t) / (v * Math.sqrt(t));
+    return (Math.log(s / k) + (r - OptionMath.carryYield(p) + (v * v) / 2) * t) / (v * Math.sqrt(t));
   }
 
   static calculateD2(p: OptionPricingInput, d1: number): number {
@@ -219,19 +239,21 @@ export class OptionMath {
     const d1 = OptionMath.calculateD1(p);
     const d2 = OptionMath.calculateD2(p, d1);
     const discounted = k * Math.exp(-r * t);
-    if (p.optionType === 'call') return s * OptionMath.normalCDF(d1) - discounted * OptionMath.normalCDF(d2);
-    return discounted * OptionMath.normalCDF(-d2) - s * OptionMath.normalCDF(-d1);
+    const asset = s * Math.exp(-OptionMath.carryYield(p) * t);
+    if (p.optionType === 'call') return asset * OptionMath.normalCDF(d1) - discounted * OptionMath.normalCDF(d2);
+    return discounted * OptionMath.normalCDF(-d2) - asset * OptionMath.normalCDF(-d1);
   }
 
   static calculateDelta(p: OptionPricingInput): number {
     const n = OptionMath.normalCDF(OptionMath.calculateD1(p));
-    return p.optionType === 'call' ? n : n - 1;
+    const carry = p.onFuture === true && p.timeToExpiry > 0 ? Math.exp(-p.riskFreeRate * p.timeToExpiry) : 1;
+    return (p.optionType === 'call' ? n : n - 1) * carry;
   }
 
   static calculateGamma(p: OptionPricingInput): number {
     const { spotPrice: s, timeToExpiry: t, volatility: v } = p;
     if (t <= 0 || v <= 0) return 0;
-    return OptionMath.normalPDF(OptionMath.calculateD1(p)) / (s * v * Math.sqrt(t));
+    return (Math.exp(-OptionMath.carryYield(p) * t) * OptionMath.normalPDF(OptionMath.calculateD1(p))) / (s * v * Math.sqrt(t));
   }
 
   /** Per calendar day. */
@@ -240,16 +262,19 @@ export class OptionMath {
     if (t <= 0 || v <= 0) return 0;
     const d1 = OptionMath.calculateD1(p);
     const d2 = OptionMath.calculateD2(p, d1);
-    const a = (-s * OptionMath.normalPDF(d1) * v) / (2 * Math.sqrt(t));
+    const q = OptionMath.carryYield(p);
+    const asset = s * Math.exp(-q * t);
+    const a = (-asset * OptionMath.normalPDF(d1) * v) / (2 * Math.sqrt(t));
     const carry = r * k * Math.exp(-r * t);
-    return p.optionType === 'call' ? (a - carry * OptionMath.normalCDF(d2)) / 365 : (a + carry * OptionMath.normalCDF(-d2)) / 365;
+    if (p.optionType === 'call') return (a + q * asset * OptionMath.normalCDF(d1) - carry * OptionMath.normalCDF(d2)) / 365;
+    return (a - q * asset * OptionMath.normalCDF(-d1) + carry * OptionMath.normalCDF(-d2)) / 365;
   }
 
   /** Per volatility point. */
   static calculateVega(p: OptionPricingInput): number {
     const t = p.timeToExpiry;
     if (t <= 0) return 0;
-    return (p.spotPrice * OptionMath.normalPDF(OptionMath.calculateD1(p)) * Math.sqrt(t)) / 100;
+    return (p.spotPrice * Math.exp(-OptionMath.carryYield(p) * t) * OptionMath.normalPDF(OptionMath.calculateD1(p)) * Math.sqrt(t)) / 100;
   }
 
   /** The four greeks, each sanitised; all 0 without a spot, strike, time or a meaningful volatility. */
@@ -295,24 +320,54 @@ export class OptionMath {
 
   // ---- implied volatility ----------------------------------------------------------------
 
-  /** Annual volatility as a fraction by Newton steps, the bisection when they stall; 0 when none fits. */
-  static calculateImpliedVolatility(price: number, spot: number, strike: number, years: number, rate: number, optionType: OptionKind): number {
-    if (years <= 0 || price <= 0) return 0;
-    const intrinsic = optionType === 'call' ? Math.max(0, spot - strike) : Math.max(0, strike - spot);
-    if (price <= intrinsic + 1e-8) return 0.01;
-    const input: OptionPricingInput = { spotPrice: spot, strikePrice: strike, timeToExpiry: years, riskFreeRate: rate, volatility: 0.1, optionType };
-    for (let i = 0; i < 100; i++) {
-      const model = OptionMath.calculateOptionPrice(input);
-      const vega = OptionMath.calculateVega(input);
-      if (Math.abs(vega) < 1e-4) break;
-      if (Math.abs(price - model) < 1e-4) return input.volatility;
-      input.volatility = Math.min(5, Math.max(0.01, input.volatility + (price - model) / (vega * 100)));
-    }
-    return OptionMath.calculateImpliedVolatilityBisection(price, spot, strike, years, rate, optionType);
+  /**
+   * The no-arbitrage range of an option's price, whatever its volatility: above the discounted
+   * intrinsic value (S − K·e^(−rT) for a call on spot, K·e^(−rT) − S for a put; the future
+   * discounted too for Black-76) and below the discounted asset (call) or strike (put).
+   */
+  static priceBounds(spot: number, strike: number, years: number, rate: number, optionType: OptionKind, onFuture = false): { lower: number; upper: number } {
+    const asset = onFuture ? spot * Math.exp(-rate * years) : spot;
+    const discounted = strike * Math.exp(-rate * years);
+    return optionType === 'call' ? { lower: Math.max(0, asset - discounted), upper: asset } : { lower: Math.max(0, discounted - asset), upper: discounted };
   }
 
-  static calculateImpliedVolatilityBisection(price: number, spot: number, strike: number, years: number, rate: number, optionType: OptionKind, low = 0.001, high = 5): number {
-    const input: OptionPricingInput = { spotPrice: spot, strikePrice: strike, timeToExpiry: years, riskFreeRate: rate, volatility: low, optionType };
+  /**
+   * Annual volatility as a fraction that prices the option at `price`; 0 when none does (no time,
+   * no price, or a price at or outside the no-arbitrage range of `priceBounds`). Newton steps from
+   * 0.2 kept inside a bracket that every step narrows, a halving where a step would leave it, so
+   * deep in- and out-of-the-money options, whose vega nearly vanishes, converge too.
+   */
+  static calculateImpliedVolatility(price: number, spot: number, strike: number, years: number, rate: number, optionType: OptionKind, onFuture = false): number {
+    if (!(years > 0 && price > 0 && spot > 0 && strike > 0)) return 0;
+    const { lower, upper } = OptionMath.priceBounds(spot, strike, years, rate, optionType, onFuture);
+    if (price <= lower + 1e-8 || price >= upper) return 0;
+    const input: OptionPricingInput = { spotPrice: spot, strikePrice: strike, timeToExpiry: years, riskFreeRate: rate, volatility: IV_HIGH, optionType, onFuture };
+    if (price >= OptionMath.calculateOptionPrice(input)) return 0;
+    input.volatility = IV_LOW;
+    if (price <= OptionMath.calculateOptionPrice(input)) return IV_LOW;
+    let low = IV_LOW;
+    let high = IV_HIGH;
+    let sigma = 0.2;
+    for (let i = 0; i < 200; i++) {
+      input.volatility = sigma;
+      const diff = OptionMath.calculateOptionPrice(input) - price;
+      if (Math.abs(diff) < 1e-9 * Math.max(1, price)) return sigma;
+      if (diff > 0) high = sigma;
+      else low = sigma;
+      if (high - low < 1e-10) break;
+      const vega = OptionMath.calculateVega(input) * 100;
+      const step = vega > 0 ? sigma - diff / vega : Number.NaN;
+      sigma = step > low && step < high ? step : (low + high) / 2;
+    }
+    return (low + high) / 2;
+  }
+
+  /** The same volatility by halving only, between `low` and `high`; 0 when none of the range prices the option. */
+  static calculateImpliedVolatilityBisection(price: number, spot: number, strike: number, years: number, rate: number, optionType: OptionKind, low = 0.001, high = 5, onFuture = false): number {
+    if (!(years > 0 && price > 0 && spot > 0 && strike > 0)) return 0;
+    const { lower } = OptionMath.priceBounds(spot, strike, years, rate, optionType, onFuture);
+    if (price <= lower + 1e-8) return 0;
+    const input: OptionPricingInput = { spotPrice: spot, strikePrice: strike, timeToExpiry: years, riskFreeRate: rate, volatility: low, optionType, onFuture };
     const lowPrice = OptionMath.calculateOptionPrice(input);
     input.volatility = high;
     const highPrice = OptionMath.calculateOptionPrice(input);
@@ -320,21 +375,23 @@ export class OptionMath {
     if (price >= highPrice - 1e-10) return 0;
     let a = low;
     let b = high;
-    for (let i = 0; i < 100 && b - a >= 1e-6; i++) {
+    for (let i = 0; i < 100 && b - a >= 1e-9; i++) {
       const mid = (a + b) / 2;
       input.volatility = mid;
       if (OptionMath.calculateOptionPrice(input) > price) b = mid;
       else a = mid;
     }
-    const mid = (a + b) / 2;
-    return Math.abs(mid - low) < 1e-9 || Math.abs(mid - high) < 1e-9 ? 0 : mid;
+    return (a + b) / 2;
   }
 
-  /** Implied volatility in percent with two decimals; 0 at or below intrinsic value. */
+  /**
+   * Implied volatility in percent with two decimals; 0 where no volatility prices the option.
+   * A commodity (segment `M`) is an option on its future, `spot` the future's price.
+   */
   static impliedVolatilityPercentage(price: number, spot: number, strike: number, expiry: number | Date | string | null | undefined, rate: number, isCall: boolean, segment?: string, now: number = Date.now()): number {
     const at = expiry instanceof Date ? expiry.getTime() : expiry;
     const years = OptionMath.getTimeToExpiryYears(at, segment, now);
-    const sigma = OptionMath.calculateImpliedVolatility(price, spot, strike, years, rate, isCall ? 'call' : 'put');
+    const sigma = OptionMath.calculateImpliedVolatility(price, spot, strike, years, rate, isCall ? 'call' : 'put', OptionMath.isFutureSettled(segment));
     return sigma <= OptionMath.MIN_MEANINGFUL_SIGMA ? 0 : roundDecimal(sigma * 100, 2);
   }
 

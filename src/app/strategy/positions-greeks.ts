@@ -55,9 +55,10 @@ export function computePositionGreeks(p: PositionGreeksInput, riskFreeRate: numb
     const hasExpiry = p.expiry_date !== undefined && p.expiry_date !== null && p.expiry_date !== '' && p.expiry_date !== 0;
     if (!(spot > 0 && strike > 0 && hasExpiry && years > OptionMath.MIN_T)) return null;
     const call = upper(p.opt_type) === 'CE';
+    const onFuture = OptionMath.isFutureSettled(segment, inst);
     const ltp = num(p.LTP);
     if (ltp > 0) {
-      const sigma = OptionMath.calculateImpliedVolatility(ltp, spot, strike, years, riskFreeRate, call ? 'call' : 'put');
+      const sigma = OptionMath.calculateImpliedVolatility(ltp, spot, strike, years, riskFreeRate, call ? 'call' : 'put', onFuture);
       iv = sigma <= OptionMath.MIN_MEANINGFUL_SIGMA ? 0 : roundDecimal(sigma * 100, 2);
     }
     if (iv < IV_FLOOR_PERCENT) iv = num(p.IV);
@@ -68,6 +69,7 @@ export function computePositionGreeks(p: PositionGreeksInput, riskFreeRate: numb
     pricing.riskFreeRate = riskFreeRate;
     pricing.volatility = iv / 100;
     pricing.optionType = call ? 'call' : 'put';
+    pricing.onFuture = onFuture;
     unit = OptionMath.calculateAllGreeks(pricing);
     if (!Number.isFinite(unit.delta) || !Number.isFinite(unit.gamma) || !Number.isFinite(unit.theta) || !Number.isFinite(unit.vega)) return null;
   }

@@ -10,7 +10,8 @@
  * - gamma: per-contract gamma × contracts × lot size × spot² × 1 % — how many rupees of delta that
  *   side gains for a 1 % move of the spot; counted + for calls and − for puts, as dealers are
  *   taken to be long the calls and short the puts the public holds.
- * Per-contract greeks are Black–Scholes at the spot, each leg's IV and the time to the expiry's close.
+ * Per-contract greeks are Black–Scholes at the spot (Black-76 at the future for options on a
+ * future), each leg's IV and the time to the expiry's close.
  */
 import type Highcharts from 'highcharts/esm/highcharts';
 
@@ -118,6 +119,8 @@ export interface ExposureInputs {
   years: number;
   greek: ExposureGreek;
   atmStrike: number | null;
+  /** The spot is the future the options are written on (commodity chains). */
+  onFuture?: boolean;
 }
 
 function rowOf(chain: OptionChain, strike: number) {
@@ -135,7 +138,7 @@ export function buildExposureRows(input: ExposureInputs): ExposureRow[] {
     const ce = pair.ce as unknown as Record<string, unknown> | undefined;
     const pe = pair.pe as unknown as Record<string, unknown> | undefined;
     const greeksOf = (leg: Record<string, unknown> | undefined, kind: 'call' | 'put') =>
-      leg ? OptionMath.calculateAllGreeks({ spotPrice: spot, strikePrice: strike, timeToExpiry: years, riskFreeRate: EXPOSURE_RATE, volatility: legIvFraction(leg), optionType: kind }) : { delta: 0, gamma: 0, theta: 0, vega: 0 };
+      leg ? OptionMath.calculateAllGreeks({ spotPrice: spot, strikePrice: strike, timeToExpiry: years, riskFreeRate: EXPOSURE_RATE, volatility: legIvFraction(leg), optionType: kind, onFuture: input.onFuture === true }) : { delta: 0, gamma: 0, theta: 0, vega: 0 };
     const c = greeksOf(ce, 'call');
     const p = greeksOf(pe, 'put');
     const callOI = Math.max(0, num(ce?.['OI']));

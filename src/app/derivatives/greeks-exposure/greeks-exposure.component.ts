@@ -200,6 +200,7 @@ export class GreeksExposureComponent {
       years: this.years(),
       greek: this.selectedGreekTab(),
       atmStrike: this.atmStrike(),
+      onFuture: OptionMath.isFutureSettled(this.selectedStock()?.SEGMENT ?? this.baseStock()?.SEGMENT),
     }),
   );
   readonly totals = computed(() => exposureTotals(this.rawRows()));

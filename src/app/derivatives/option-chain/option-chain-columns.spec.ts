@@ -81,10 +81,23 @@ describe('cells', () => {
     ['pop', leg(), 'call', '41.50%'],
     ['delta', leg({ optgeeks: { delta: 0.5123, gamma: 0, theta: 0, vega: 0 } }), 'call', '0.512'],
     ['gamma', leg({ optgeeks: { delta: 0, gamma: 0, theta: 0, vega: 0 } }), 'call', '-'],
+    // Three significant figures: neighbouring strikes' gammas stay apart.
+    ['gamma', leg({ optgeeks: { delta: 0, gamma: 0.000263, theta: 0, vega: 0 } }), 'call', '0.000263'],
+    ['gamma', leg({ optgeeks: { delta: 0, gamma: 0.0003174, theta: 0, vega: 0 } }), 'call', '0.000317'],
+    ['gamma', leg({ optgeeks: { delta: 0, gamma: 0.0123, theta: 0, vega: 0 } }), 'call', '0.0123'],
     ['change', leg({ CHANGE: 4 }), 'call', '+4.00'],
     ['unknown', leg(), 'call', '-'],
   ])('%s of %j on the %s side reads %s', (id, l, side, text) => {
     expect(cellText(id, side as 'call' | 'put', l, 24000, ctx)).toBe(text);
+  });
+
+  it.each([
+    // In lots of 75 the switch counts OI, its change and the volume alike.
+    ['oi', leg(), '2,000'],
+    ['oichng', leg({ oichng: -7_500 }), '-100'],
+    ['volume', leg({ vol: 1_50_075 }), '2,001'],
+  ])('%s of %j reads %s in lots', (id, l, text) => {
+    expect(cellText(id, 'call', l, 24000, { ...ctx, oiMode: 'lot' })).toBe(text);
   });
 
   it('writes the cache once, reports changes, and moves only the spot cells with the spot', () => {

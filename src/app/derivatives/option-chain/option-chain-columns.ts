@@ -156,12 +156,32 @@ export function breakevenOf(side: ChainSide, leg: OptionChainLeg, strike: number
   return side === 'call' ? strike + ltp : strike - ltp;
 }
 
-/** The text of one cell; "-" stands for no value. */
-/** A greek times the lot multiplier. */
-function greek(leg: OptionChainLeg, value: unknown, decimals: number): string {
+/** A greek times the lot multiplier; `decimals` null shows three significant figures (gamma's 0.000263). */
+function greek(leg: OptionChainLeg, value: unknown, decimals: number | null): string {
   const n = num(value);
-  return n === null || n === 0 ? DASH : fmt.number(n * (num(leg.MULTIPLIER) || 1), decimals);
+  if (n === null || n === 0) return DASH;
+  const scaled = n * (num(leg.MULTIPLIER) || 1);
+  return fmt.number(scaled, decimals ?? significantDecimals(scaled, 3));
 }
+
+/** Cells that count units, shown in lots when the chain's Qty/Lot switch says Lot. */
+export const LOT_COUNTED_CELLS: readonly string[] = ['oi', 'oichng', 'volume'];
+
+/** A count of units in lots of the leg when the chain shows lots (as OI is), rounded; the value as it is otherwise. */
+function inLots(value: unknown, leg: OptionChainLeg, ctx: CellContext): unknown {
+  const units = num(value);
+  const lot = num(leg.LOT_SIZE) ?? 0;
+  return ctx.oiMode === 'lot' && units !== null && lot > 0 ? Math.round(units / lot) : value;
+}
+
+/** Decimals that show a figure to `digits` significant figures, at least 2 and at most 8. */
+export function significantDecimals(value: number, digits: number): number {
+  const size = Math.abs(value);
+  if (!(size > 0) || !Number.isFinite(size)) return 2;
+  return Math.min(8, Math.max(2, digits - 1 - Math.floor(Math.log10(size))));
+}
+
+/** The text of one cell; "-" stands for no value. */
 
 export function cellText(id: string, side: ChainSide, leg: OptionChainLeg, strike: number, ctx: CellContext): string {
   switch (id) {
@@ -174,7 +194,7 @@ export function cellText(id: string, side: ChainSide, leg: OptionChainLeg, strik
     case 'theta':
       return greek(leg, leg.optgeeks?.[id], 2);
     case 'gamma':
-      return greek(leg, leg.optgeeks?.gamma, 4);
+      return greek(leg, leg.optgeeks?.gamma, null);
     case 'delta':
       return greek(leg, leg.optgeeks?.delta, 3);
     case 'iv':
@@ -182,12 +202,12 @@ export function cellText(id: string, side: ChainSide, leg: OptionChainLeg, strik
     case 'oi':
       return fmt.openInterest(leg.OI, leg.LOT_SIZE, ctx.oiMode);
     case 'oichng':
-      return orDash(leg.oichng ?? leg.OI_CHANGE, 0, false);
+      return orDash(inLots(leg.oichng ?? leg.OI_CHANGE, leg, ctx), 0, false);
     case 'oiChgPer':
       return num(leg.OI_PERCHANGE) === null ? DASH : fmt.signedPercent(leg.OI_PERCHANGE);
     case 'volume': {
       // The chain's own reply names the volume `VOLUME`; merged quotes write `vol`.
-      const volume = num(leg.vol ?? leg.VOLUME);
+      const volume = num(inLots(leg.vol ?? leg.VOLUME, leg, ctx));
       return volume === null || volume === 0 ? DASH : fmt.integer(volume);
     }
     case 'bid':

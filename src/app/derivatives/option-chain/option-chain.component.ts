@@ -72,6 +72,7 @@ import {
   emptyCells,
   fillCells,
   fillSpotOnly,
+  LOT_COUNTED_CELLS,
   OPTION_CHAIN_COLUMNS,
   restoreColumns,
   type CellContext,
@@ -946,9 +947,11 @@ export class OptionChainComponent {
   onOiModePicked(item: DropdownItem): void {
     this.oiDisplayMode.set(item.id === 'lot' ? 'lot' : 'qty');
     for (const strike of Object.keys(this.chain)) {
-      // The OI text depends on the mode as well as on the OI.
-      delete this.chain[strike].ce.cellInputs?.['oi'];
-      delete this.chain[strike].pe.cellInputs?.['oi'];
+      // The texts of counted cells (OI, its change, volume) depend on the mode as well as on their figures.
+      for (const id of LOT_COUNTED_CELLS) {
+        delete this.chain[strike].ce.cellInputs?.[id];
+        delete this.chain[strike].pe.cellInputs?.[id];
+      }
     }
     this.refillAllCells();
   }

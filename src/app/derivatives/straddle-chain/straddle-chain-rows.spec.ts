@@ -9,15 +9,17 @@ import { optionChainRowToLeg } from '@app/strategy/builder/leg-converters';
 const leg = (fields: Partial<OptionChainLeg>) => fields as OptionChainLeg;
 
 describe('straddle rows', () => {
-  it('builds a strike from its legs: sums, IV in percent, change against the straddle, missing legs as 0', () => {
+  it('builds a strike from its legs: sums, the legs\' mean IV, change against the straddle, missing legs as 0', () => {
     const state = newBuildState();
     const callOnly = buildRow('100', { ce: leg({ LTP: 12.5, OI: 300, CHANGE: 1 }), pe: leg({}) }, state);
     expect(callOnly).toMatchObject({ straddlePrice: 12.5, putLtp: 0, totalOi: 300 });
+    // A straddle's IV is a volatility, never a sum; each leg's IV is already in percent.
     const cases: Array<[number, number, number]> = [
-      [0.152, 0.168, 32],
-      [1, 0, 100],
-      [1.5, 0, 1.5],
-      [15.2, 16.8, 32],
+      [15.2, 16.8, 16],
+      [13.1, 13.07, 13.085],
+      [0.8, 1, 0.9],
+      [14, 0, 14],
+      [0, 12.5, 12.5],
     ];
     for (const [callIv, putIv, combined] of cases) {
       expect(buildRow('x', { ce: leg({ IV: callIv }), pe: leg({ IV: putIv }) }, newBuildState()).combinedIv).toBeCloseTo(combined, 6);
@@ -58,8 +60,8 @@ describe('straddle rows', () => {
     expect(same({ straddlePrice: 20.006 })).toBe(false);
     expect(same({ totalDelta: 0.5004 })).toBe(true);
     expect(same({ totalDelta: 0.5006 })).toBe(false);
-    expect(same({ gamma: 0.00004 })).toBe(true);
-    expect(same({ gamma: 0.00006 })).toBe(false);
+    expect(same({ gamma: 0.0000004 })).toBe(true);
+    expect(same({ gamma: 0.0000006 })).toBe(false);
     expect(same({ callLtpDirection: 1 })).toBe(false);
     const state = newBuildState();
     const chain: OptionChain = { '1': { ce: leg({ LTP: 10, OI: 5 }), pe: leg({}) } };

@@ -6,6 +6,8 @@
 import type { FeedRequest } from '@app/core/instruments/feed-key';
 import type { OptionChain, OptionChainLeg, OptionChainRow } from '@app/derivatives/option-chain-records';
 
+import { combinedIvOf } from '../chain-assistant-routines';
+
 export type Direction = -1 | 0 | 1;
 
 /** One strike of the straddle chain (the grid's row id is `strike`). */
@@ -57,10 +59,9 @@ function greek(leg: OptionChainLeg | undefined, name: Greek): number {
   return n(leg.optgeeks?.[name]);
 }
 
-/** A leg's IV in percent: a fraction above 0 and at most 1 counts as percent × 100. */
+/** A leg's IV, in percent as every chain leg carries it (0.8 is a volatility of 0.8 %, not 80 %). */
 export function legIvPercent(leg: OptionChainLeg | undefined): number {
-  const iv = n(leg?.IV);
-  return iv > 0 && iv <= 1 ? iv * 100 : iv;
+  return n(leg?.IV);
 }
 
 function direction(value: unknown): Direction {
@@ -88,7 +89,7 @@ export function buildRow(strike: string, entry: OptionChainRow | undefined, stat
     callLtp,
     putLtp,
     totalDelta: greek(ce, 'delta') + greek(pe, 'delta'),
-    combinedIv: legIvPercent(ce) + legIvPercent(pe),
+    combinedIv: combinedIvOf(legIvPercent(ce), legIvPercent(pe)),
     theta: greek(ce, 'theta') + greek(pe, 'theta'),
     vega: greek(ce, 'vega') + greek(pe, 'vega'),
     gamma: greek(ce, 'gamma') + greek(pe, 'gamma'),
@@ -122,7 +123,7 @@ const PRECISION: ReadonlyArray<[keyof StraddleRow, number]> = [
   ['vega', 2],
   ['totalOi', 2],
   ['totalDelta', 3],
-  ['gamma', 4],
+  ['gamma', 6],
 ];
 
 function shown(value: number, decimals: number): string {

@@ -51,7 +51,7 @@ describe('straddle column catalogue', () => {
       ['putLtp', '₹634.50', ''],
       ['totalDelta', '0.123', ''],
       ['theta', '-12.35', ''],
-      ['gamma', '0.0001', ''],
+      ['gamma', '0.000123', ''],
       ['totalOi', '12,34,567.00', ''],
       ['combineChange', '-', ''],
       ['nope', '-', ''],

@@ -67,7 +67,7 @@ export const columnDefinitions: readonly StraddleCatalogueColumn[] = Object.free
   { key: 'combinedIv', label: 'Combined IV', width: 95, field: 'combinedIv', format: { decimals: 2 } },
   { key: 'theta', label: 'Theta', width: 75, field: 'theta', format: { decimals: 2 } },
   { key: 'vega', label: 'Vega', width: 75, field: 'vega', format: { decimals: 2 } },
-  { key: 'gamma', label: 'Gamma', width: 75, field: 'gamma', format: { decimals: 4 } },
+  { key: 'gamma', label: 'Gamma', width: 75, field: 'gamma', format: { decimals: 6 } },
   { key: 'totalOi', label: 'Total OI', width: 110, field: 'totalOi', format: 'number' },
 ] satisfies StraddleCatalogueColumn[]);
 
@@ -117,7 +117,7 @@ export const STRADDLE_GRID_COLUMNS: Readonly<Record<string, StraddleGridColumn>>
   combinedIv: { header: 'Combined IV', width: 110, field: 'combinedIv', format: { decimals: 2 } },
   theta: { header: 'Theta', width: 90, field: 'theta', format: { decimals: 2 } },
   vega: { header: 'Vega', width: 90, field: 'vega', format: { decimals: 2 } },
-  gamma: { header: 'Gamma', width: 90, field: 'gamma', format: { decimals: 4 } },
+  gamma: { header: 'Gamma', width: 90, field: 'gamma', format: { decimals: 6 } },
   totalOi: { header: 'Total OI', width: 140, field: 'totalOi' },
 });
 

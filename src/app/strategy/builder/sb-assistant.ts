@@ -157,7 +157,7 @@ export async function resolveAssistantLegs(sb: SbHookHost, legs: readonly Assist
       ...made,
       KEY: type === 'CE' ? row.callKey : row.putKey,
       isChecked: true,
-      IV: OptionMath.impliedVolatilityPercentage(made.PRICE, cached || num(underlying.LTP), num(row.STRIKE), num(entry.expiry_unix, 0), 0.07, type === 'CE'),
+      IV: OptionMath.impliedVolatilityPercentage(made.PRICE, cached || num(underlying.LTP), num(row.STRIKE), num(entry.expiry_unix, 0), 0.07, type === 'CE', String(row['SEGMENT'] ?? '')),
     });
   }
   return out;

@@ -186,10 +186,10 @@ describe('a window of quotes on the chain rows', () => {
 
 describe('a window of quotes with the underlying price', () => {
   // Strikes 95, 100, 105 (keys NSE-D-100..102 for calls, 200..202 for puts).
-  const chain = () => reverseChainKeys(flattenBuilderChain(chainReply([95, 100, 105]), 0, -1)).OC;
+  const chain = (spot = 0) => reverseChainKeys(flattenBuilderChain(chainReply([95, 100, 105]), spot, -1)).OC;
 
   it('ignores a quote without a price above 0 and keeps figures a quote carries as 0', () => {
-    const rows = chain();
+    const rows = chain(102);
     expect(applyChainBatch(rows, new Map([['NSE-D-101', { LTP: 0, OI: 9 }]]), 102)).toBe(rows);
     const [, row] = applyChainBatch(rows, new Map([['NSE-D-101', { LTP: 12, OI: 0, CHANGE: 0, CHANGE_PER: 2.5, OI_PERCHANGE: 0, VOLUME: 0 }]]), 102);
     // OI 2000 and change stay; change percent and volume (0 counts there) are taken.
@@ -197,11 +197,11 @@ describe('a window of quotes with the underlying price', () => {
   });
 
   it.each([
-    // price between 100 and 105: the 100 row is nearest once a quote reaches it; calls below the price are in the money
+    // The nearest strike is the at-the-money mark, on either side of the price; calls below the price are in the money.
     { spot: 102, key: 'NSE-D-101', nearest: [false, true, false], less: [false, false, false], flag: ['callOPFlg', 'I'] },
-    // below the first strike: the first row is marked lessThenStrikePrice, the reached row is out of the money
-    { spot: 90, key: 'NSE-D-201', nearest: [false, false, false], less: [true, false, false], flag: ['putOPFlg', 'O'] },
-    // above the last strike: the last row is nearest
+    { spot: 103.5, key: 'NSE-D-101', nearest: [false, false, true], less: [false, false, false], flag: ['callOPFlg', 'I'] },
+    // below the first strike: the first row is nearest and marked lessThenStrikePrice, the reached row is out of the money
+    { spot: 90, key: 'NSE-D-201', nearest: [true, false, false], less: [true, false, false], flag: ['putOPFlg', 'O'] },
     { spot: 110, key: 'NSE-D-100', nearest: [false, false, true], less: [false, false, false], flag: ['callOPFlg', 'I'] },
   ])('price $spot, quote $key', ({ spot, key, nearest, less, flag }) => {
     const next = applyChainBatch(chain(), new Map([[key, { LTP: 5 }]]), spot);
@@ -209,6 +209,20 @@ describe('a window of quotes with the underlying price', () => {
     expect(next.map((r) => r['lessThenStrikePrice'] === true)).toEqual(less);
     const reached = next.find((r) => r.callKey === key || r.putKey === key)!;
     expect(reached[flag[0]]).toBe(flag[1]);
+  });
+
+  it('moves IV and greeks with the prices: a leg with its quote, every row with the underlying', () => {
+    // A month out, so the legs have time value (the reply's own expiry lies in the past).
+    const month = { expiry_unix: Date.now() + 30 * 86_400_000 };
+    const rows: BuilderChainRow[] = chain(100).map((row) => ({ ...row, ...month }));
+    const ticked = applyChainBatch(rows, new Map([['NSE-D-101', { LTP: 3 }]]), 100);
+    expect(ticked[1]['callIV']).toBeGreaterThan(5);
+    expect(ticked[1]['callDelta']).toBeCloseTo(0.52, 1);
+    expect(ticked[0]).toBe(rows[0]);
+    const moved = applyChainBatch(ticked, new Map(), 104, true);
+    expect(moved[1]['callDelta']).toBeGreaterThan(0.8);
+    expect(moved[1]['putDelta']).toBeGreaterThan(ticked[1]['putDelta'] as number);
+    expect(moved.map((r) => r['nearest'] === true)).toEqual([false, false, true]);
   });
 
   it('moves a futures row to its quote, keeping change figures a quote carries as 0', () => {

@@ -96,6 +96,7 @@ export function flattenBuilderChain(data: unknown, spot: number, requestedExpiry
   const segment = text(reply['seg']);
   const price = spot > 0 ? spot : num(reply['sltp']);
   const years = OptionMath.getTimeToExpiryYears(expiryUnix, segment, now);
+  const onFuture = OptionMath.isFutureSettled(segment, reply['oinst']);
   const common = {
     expiry,
     expiry_date: entry.expiry_date,
@@ -117,16 +118,16 @@ export function flattenBuilderChain(data: unknown, spot: number, requestedExpiry
     if (!Number.isFinite(strike)) continue;
     const ce = isRecord(item['ce']) ? item['ce'] : undefined;
     const pe = isRecord(item['pe']) ? item['pe'] : undefined;
-    const c = sideOf(ce, exchange, segment, price, strike, years, 'call');
-    const p = sideOf(pe, exchange, segment, price, strike, years, 'put');
+    const c = sideOf(ce, exchange, segment, price, strike, years, 'call', onFuture);
+    const p = sideOf(pe, exchange, segment, price, strike, years, 'put', onFuture);
     // One literal with every field: rows keep one shape, so copies of them stay cheap.
     const row: BuilderChainRow = {
       expiry: common.expiry, expiry_date: common.expiry_date, expiry_unix: common.expiry_unix, sortname: common.sortname,
       EXCHANGE: exchange, SEGMENT: segment, INST: common.INST, LOT_SIZE: common.LOT_SIZE, TICK_SIZE: common.TICK_SIZE, MULTIPLIER: common.MULTIPLIER,
       SYM: text(ce?.['sym'] ?? pe?.['sym']), DispSym: text(ce?.['d_sym'] ?? pe?.['d_sym']), STRIKE: strike,
-      callLtp: c.ltp, callKey: c.key, callSEC_ID: c.secId, callDispSym: c.dispSym, callIV: c.iv, callDelta: c.delta, callTheta: c.theta, callVega: c.vega, callGamma: c.gamma,
+      callLtp: c.ltp, callKey: c.key, callSEC_ID: c.secId, callDispSym: c.dispSym, callIV: c.iv, callServerIv: c.serverIv, callDelta: c.delta, callTheta: c.theta, callVega: c.vega, callGamma: c.gamma,
       callOI: c.oi, callOIChange: c.oiChange, callOIPerChange: c.oiPerChange, callVolume: c.volume, callChange: c.change, callPerChange: c.perChange,
-      putLtp: p.ltp, putKey: p.key, putSEC_ID: p.secId, putDispSym: p.dispSym, putIV: p.iv, putDelta: p.delta, putTheta: p.theta, putVega: p.vega, putGamma: p.gamma,
+      putLtp: p.ltp, putKey: p.key, putSEC_ID: p.secId, putDispSym: p.dispSym, putIV: p.iv, putServerIv: p.serverIv, putDelta: p.delta, putTheta: p.theta, putVega: p.vega, putGamma: p.gamma,
       putOI: p.oi, putOIChange: p.oiChange, putOIPerChange: p.oiPerChange, putVolume: p.volume, putChange: p.change, putPerChange: p.perChange,
       // The chain's marks, set later by ticks and added legs.
       callOPFlg: '', putOPFlg: '', nearest: false, lessThenStrikePrice: false, TXN_TYPE: '', isCallAdded: false, isPutAdded: false,
@@ -136,6 +137,7 @@ export function flattenBuilderChain(data: unknown, spot: number, requestedExpiry
   rows.sort((a, b) => a.STRIKE - b.STRIKE);
   let atmIdx = 0;
   for (let i = 1; i < rows.length; i++) if (Math.abs(rows[i].STRIKE - price) < Math.abs(rows[atmIdx].STRIKE - price)) atmIdx = i;
+  if (price > 0 && rows.length > 0) rows[atmIdx]['nearest'] = true;
 
   const fl = isRecord(reply['fl']) ? reply['fl'] : {};
   const futKeys = Object.keys(fl).filter((k) => Number.isFinite(Number(k))).sort((a, b) => Number(a) - Number(b));
@@ -178,17 +180,28 @@ export function flattenBuilderChain(data: unknown, spot: number, requestedExpiry
   };
 }
 
-function sideOf(leg: Row | undefined, exchange: string, segment: string, spot: number, strike: number, years: number, side: 'call' | 'put') {
-  const iv = num(leg?.['iv']);
-  const greeks = leg
-    ? OptionMath.calculateAllGreeks({ spotPrice: spot, strikePrice: strike, timeToExpiry: years, riskFreeRate: CHAIN_RATE, volatility: iv / 100, optionType: side })
-    : { delta: 0, gamma: 0, theta: 0, vega: 0 };
+/**
+ * A side's IV (percent) and greeks at the spot: the volatility its price implies (Black-76 on a
+ * future), else the broker's own IV; zeros without either.
+ */
+function sideGreeks(price: number, serverIv: number, spot: number, strike: number, years: number, side: 'call' | 'put', onFuture: boolean) {
+  const sigma = OptionMath.calculateImpliedVolatility(price, spot, strike, years, CHAIN_RATE, side, onFuture);
+  const iv = sigma > OptionMath.MIN_MEANINGFUL_SIGMA ? sigma * 100 : serverIv > OptionMath.MIN_MEANINGFUL_IV_PERCENT ? serverIv : 0;
+  const greeks = OptionMath.calculateAllGreeks({ spotPrice: spot, strikePrice: strike, timeToExpiry: years, riskFreeRate: CHAIN_RATE, volatility: iv / 100, optionType: side, onFuture });
+  return { iv, greeks };
+}
+
+function sideOf(leg: Row | undefined, exchange: string, segment: string, spot: number, strike: number, years: number, side: 'call' | 'put', onFuture: boolean) {
+  const serverIv = num(leg?.['iv']);
+  const ltp = num(leg?.['ltp']);
+  const { iv, greeks } = leg ? sideGreeks(ltp, serverIv, spot, strike, years, side, onFuture) : { iv: serverIv, greeks: { delta: 0, gamma: 0, theta: 0, vega: 0 } };
   return {
     secId: (leg?.['sid'] ?? '') as string | number,
     key: leg ? `${text(leg['sid'])}-${segment}-${exchange}` : '',
     dispSym: text(leg?.['d_sym']),
-    ltp: num(leg?.['ltp']),
+    ltp,
     iv,
+    serverIv,
     oi: num(leg?.['oi']),
     oiChange: num(leg?.['oichng']),
     oiPerChange: num(leg?.['oiper']),
@@ -466,48 +479,78 @@ function takeQuote(row: Row, side: 'call' | 'put', quote: ChainQuote, spot: numb
   if (spot !== undefined) row[names.flag] = spot > (row['STRIKE'] as number) ? 'I' : 'O';
 }
 
+/** The row's IV and greeks of both sides again at the spot and the time now (in place). */
+function repriceRow(row: Row, spot: number, now: number): void {
+  const strike = row['STRIKE'] as number;
+  const segment = row['SEGMENT'];
+  const years = OptionMath.getTimeToExpiryYears(row['expiry_unix'], segment, now);
+  const onFuture = OptionMath.isFutureSettled(segment, row['INST']);
+  for (const side of ['call', 'put'] as const) {
+    if (!row[`${side}Key`]) continue;
+    const { iv, greeks } = sideGreeks(num(row[`${side}Ltp`]), num(row[`${side}ServerIv`]), spot, strike, years, side, onFuture);
+    row[`${side}IV`] = iv;
+    row[`${side}Delta`] = greeks.delta;
+    row[`${side}Gamma`] = greeks.gamma;
+    row[`${side}Theta`] = greeks.theta;
+    row[`${side}Vega`] = greeks.vega;
+  }
+}
+
+/** The row whose strike is nearest the price (the lower on a tie); -1 without rows. */
+function nearestRow(rows: readonly Row[], price: number): number {
+  let best = -1;
+  for (let i = 0; i < rows.length; i++) {
+    if (best < 0 || Math.abs((rows[i]['STRIKE'] as number) - price) < Math.abs((rows[best]['STRIKE'] as number) - price)) best = i;
+  }
+  return best;
+}
+
 /**
  * One window's quotes applied to the chain rows: a new list in which only the rows a quote
- * reached (or whose marks changed) are new objects, or the same list when nothing changed. A
- * quote without a last price above 0 is ignored; change, change percent, open interest and its
- * changes keep their figures on a quote that carries 0. Given the underlying's price, a reached
- * row is flagged in (`I`) or out of (`O`) the money on each side and marked `nearest` when the
- * price lies between its strike and the next one; the first row is marked `lessThenStrikePrice`
- * when the price lies below it, the last `nearest` when above. The caller writes the result to
- * its signal once per window.
+ * reached (or whose marks or figures changed) are new objects, or the same list when nothing
+ * changed. A quote without a last price above 0 is ignored; change, change percent, open
+ * interest and its changes keep their figures on a quote that carries 0. Given the underlying's
+ * price, a reached row is flagged in (`I`) or out of (`O`) the money on each side and its IV
+ * and greeks follow its price; when the price itself moved (`spotMoved`) every row's do. The row
+ * whose strike is nearest the price is marked `nearest` (the at-the-money mark); the first row is
+ * marked `lessThenStrikePrice` when the price lies below it. The caller writes the result to its
+ * signal once per window.
  */
-export function applyChainBatch<R extends BuilderChainRow>(rows: readonly R[], quotes: ReadonlyMap<string, ChainQuote>, spot?: number): readonly R[] {
-  if (quotes.size === 0 || rows.length === 0) return rows;
+export function applyChainBatch<R extends BuilderChainRow>(
+  rows: readonly R[],
+  quotes: ReadonlyMap<string, ChainQuote>,
+  spot?: number,
+  spotMoved = false,
+  now: number = Date.now(),
+): readonly R[] {
+  if (rows.length === 0 || (quotes.size === 0 && !spotMoved)) return rows;
   let out: R[] | null = null;
   const own = (i: number): Row => {
     out ??= rows.slice();
     if (out[i] === rows[i]) out[i] = { ...rows[i] };
     return out[i];
   };
+  const priced = spot !== undefined && spot > 0;
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i];
     const call = row.callKey ? quotes.get(row.callKey) : undefined;
     const put = row.putKey ? quotes.get(row.putKey) : undefined;
     const callLive = call !== undefined && figure(call.LTP) > 0;
     const putLive = put !== undefined && figure(put.LTP) > 0;
-    if (!callLive && !putLive) continue;
+    if (!callLive && !putLive && !(spotMoved && priced)) continue;
     const next = own(i);
     if (callLive) takeQuote(next, 'call', call, spot);
     if (putLive) takeQuote(next, 'put', put, spot);
-    if (spot === undefined) continue;
-    const below = row.STRIKE < spot;
-    const nextStrike = i + 1 < rows.length ? rows[i + 1].STRIKE : Number.POSITIVE_INFINITY;
-    if (below && nextStrike >= spot) next['nearest'] = true;
-    else {
-      next['nearest'] = false;
-      next['lessThenStrikePrice'] = false;
-    }
+    if (priced) repriceRow(next, spot, now);
   }
-  if (out === null || spot === undefined) return out ?? rows;
-  const last = rows.length - 1;
-  if (rows[0].STRIKE >= spot && (out as R[])[0]['lessThenStrikePrice'] !== true) own(0)['lessThenStrikePrice'] = true;
-  if (rows[last].STRIKE < spot && (out as R[])[last]['nearest'] !== true) own(last)['nearest'] = true;
-  return out;
+  if (spot === undefined) return out ?? rows;
+  const atm = priced ? nearestRow(rows, spot) : -1;
+  for (let i = 0; i < rows.length; i++) {
+    const current = (out ?? rows)[i];
+    if ((current['nearest'] === true) !== (i === atm)) own(i)['nearest'] = i === atm;
+  }
+  if (out !== null && rows[0].STRIKE >= spot && (out as R[])[0]['lessThenStrikePrice'] !== true) own(0)['lessThenStrikePrice'] = true;
+  return out ?? rows;
 }
 
 /** The futures rows after one window's quotes: a quote with a last price above 0 sets its row's price, and its change figures when not 0. */

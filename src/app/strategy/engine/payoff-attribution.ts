@@ -82,6 +82,8 @@ interface PreparedLeg {
   strike: number;
   tick: number;
   optionType: 'call' | 'put';
+  /** Written on a future: Black-76. */
+  onFuture: boolean;
   basis: number;
   /** At the current spot and time: price and greeks (options only). */
   p0: number;
@@ -139,10 +141,12 @@ export function prepareAttribution(
       strike: num(leg.STRIKE),
       tick: num(leg.TICK_SIZE) || 0.05,
       optionType: upper(leg.opt_type) === 'CE' ? 'call' : 'put',
+      onFuture: OptionMath.isFutureSettled(leg.SEGMENT, leg.INST),
       basis: future ? (priceOf(String(leg.KEY ?? '')) || num(leg.LTP) || entry) - currentSpot : 0,
       p0: 0, delta: 0, gamma: 0, theta: 0, vega: 0,
     };
     if (!future) {
+      pricing.onFuture = item.onFuture;
       pricing.strikePrice = item.strike;
       pricing.riskFreeRate = rate;
       pricing.optionType = item.optionType;
@@ -162,6 +166,7 @@ export function prepareAttribution(
   // The price at the target spot today depends on the target alone: kept per target.
   const atTarget = new Map<number, Float64Array>();
   const value = (leg: PreparedLeg, spot: number, years: number, volPercent: number) => {
+    pricing.onFuture = leg.onFuture;
     pricing.strikePrice = leg.strike;
     pricing.riskFreeRate = leg.rate;
     pricing.optionType = leg.optionType;

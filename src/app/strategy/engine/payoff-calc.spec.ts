@@ -72,11 +72,24 @@ describe('the price grid', () => {
 });
 
 describe('the curves', () => {
+  it('nets a bought and a sold leg of one contract to nothing today and in the greeks, whatever IV each was added with', () => {
+    const legs = [leg({ IV: 13.4 }), leg({ TXN_TYPE: 'S', IV: 12.9 })];
+    const result = computePayoff(request(legs), env());
+    const current = result.scenarioColumns.find((c) => c.pct === 0)!;
+    expect(current.pnlToday).toBeCloseTo(0, 9);
+    expect(current.theta).toBeCloseTo(0, 12);
+    expect(result.target_greeks).toEqual({ delta: 0, gamma: 0, theta: 0, vega: 0 });
+    expect(result.today_payoff.every((v) => Math.abs(v) < 1e-9)).toBe(true);
+  });
+
   it('takes the rate from the first leg', () => {
-    // A commodity first leg prices every leg at 0.001; today's value of the call at the grid's spot shows it.
+    // A commodity first leg prices every leg at 0.001, a commodity option on its future (Black-76);
+    // today's value of the call at the grid's spot shows it.
     for (const [segment, rate] of [['M', 0.001], ['D', 0.07]] as const) {
       const result = computePayoff(request([leg({ SEGMENT: segment }), leg({ SEGMENT: 'D', opt_type: 'PE', LOT: 0 })]), env());
-      const value = OptionMath.calculateOptionPrice({ spotPrice: 24_000, strikePrice: 24_000, timeToExpiry: OptionMath.daysToYears(10), riskFreeRate: rate, volatility: 0.14, optionType: 'call' });
+      const value = OptionMath.calculateOptionPrice({
+        spotPrice: 24_000, strikePrice: 24_000, timeToExpiry: OptionMath.daysToYears(10), riskFreeRate: rate, volatility: 0.14, optionType: 'call', onFuture: segment === 'M',
+      });
       expect(result.today_payoff[at(result.spot_list, 24_000)]).toBeCloseTo((value - 100) * 75, 6);
     }
   });

@@ -204,8 +204,9 @@ export function buildPriceGrid(request: PayoffRequest): number[] {
 // One pricing record reused for every grid point: a calculation prices points one after another.
 const pricing: OptionPricingInput = { spotPrice: 0, strikePrice: 0, timeToExpiry: 0, riskFreeRate: 0, volatility: 0, optionType: 'call' };
 
-/** The leg's Black–Scholes value at a price, 0 when not a number or not above 0. */
-function optionValue(x: number, strike: number, years: number, rate: number, sigma: number, call: boolean): number {
+/** The leg's value at a price (Black-76 when `x` is a future's price), 0 when not a number or not above 0. */
+function optionValue(x: number, strike: number, years: number, rate: number, sigma: number, call: boolean, onFuture: boolean): number {
+  pricing.onFuture = onFuture;
   pricing.spotPrice = x;
   pricing.strikePrice = strike;
   pricing.timeToExpiry = years;
@@ -218,6 +219,26 @@ function optionValue(x: number, strike: number, years: number, rate: number, sig
 
 function intrinsic(x: number, strike: number, call: boolean): number {
   return call ? Math.max(x - strike, 0) : Math.max(strike - x, 0);
+}
+
+/** The contract a leg trades: its feed key, else its strike, type and expiry. */
+function contractOf(leg: PayoffLeg): string {
+  return leg.KEY ? leg.KEY : `${leg.STRIKE}|${upper(leg.opt_type)}|${leg.expiry_unix ?? leg.expirydays}`;
+}
+
+/**
+ * One volatility (percent) per contract, that of its first open leg: a contract is worth one price
+ * today whichever side holds it, so a bought and a sold leg of it offset, in value and in greeks,
+ * even when their IVs were read at different moments.
+ */
+function contractIvs(legs: readonly PayoffLeg[]): Map<string, number> {
+  const ivs = new Map<string, number>();
+  for (const leg of legs) {
+    if (leg.isClosed || !isOption(leg)) continue;
+    const key = contractOf(leg);
+    if (!ivs.has(key)) ivs.set(key, Number(leg.IV) || 0);
+  }
+  return ivs;
 }
 
 /** Lots of the open legs by kind and side. */
@@ -234,6 +255,7 @@ export interface LotCounts {
 export function getGreeksAtSpot(request: PayoffRequest, spot: number, rate = rateOf(request.Legs)): Greeks {
   const sum: Greeks = { delta: 0, gamma: 0, theta: 0, vega: 0 };
   if (request.isAllClosed) return sum;
+  const ivs = contractIvs(request.Legs);
   for (const leg of request.Legs) {
     if (leg.isClosed) continue;
     const sign = upper(leg.TXN_TYPE) === 'B' ? 1 : -1;
@@ -242,11 +264,12 @@ export function getGreeksAtSpot(request: PayoffRequest, spot: number, rate = rat
       continue;
     }
     if (!isOption(leg)) continue;
+    pricing.onFuture = OptionMath.isFutureSettled(leg.SEGMENT, leg.INST);
     pricing.spotPrice = spot;
     pricing.strikePrice = leg.STRIKE;
     pricing.timeToExpiry = OptionMath.daysToYears(leg.targetdays > 0 ? leg.targetdays : 1);
     pricing.riskFreeRate = rate;
-    pricing.volatility = (Number(leg.IV) || 0) / 100;
+    pricing.volatility = (ivs.get(contractOf(leg)) ?? (Number(leg.IV) || 0)) / 100;
     pricing.optionType = upper(leg.opt_type) === 'CE' ? 'call' : 'put';
     const g = OptionMath.calculateAllGreeks(pricing);
     sum.delta += sign * g.delta;
@@ -369,6 +392,9 @@ export function computePayoff(request: PayoffRequest, env: PayoffEnvironment = {
     for (const leg of legs) {
       if (!(leg.PRICE > 0)) leg.PRICE = 0.01;
       if (!(Number(leg.IV) > 0)) leg.IV = 0;
+    }
+    const ivs = contractIvs(legs);
+    for (const leg of legs) {
       const remaining = leg.expirydays - request.expiry;
       const d = remaining > 0 ? remaining : 0.1;
       if (leg.isClosed) continue;
@@ -392,8 +418,9 @@ export function computePayoff(request: PayoffRequest, env: PayoffEnvironment = {
       }
       if (!isOption(leg)) continue;
       const call = upper(leg.opt_type) === 'CE';
+      const onFuture = OptionMath.isFutureSettled(leg.SEGMENT, leg.INST);
       const k = leg.STRIKE;
-      const sigma = Math.round((Number(leg.IV) / 100) * 10_000) / 10_000;
+      const sigma = Math.round(((ivs.get(contractOf(leg)) ?? Number(leg.IV)) / 100) * 10_000) / 10_000;
       const atNearest = leg.expirydays === request.expiry;
       const yearsAtExpiry = OptionMath.daysToYears(d);
       const yearsToday = OptionMath.daysToYears(leg.expirydays);
@@ -403,14 +430,14 @@ export function computePayoff(request: PayoffRequest, env: PayoffEnvironment = {
       const premium = leg.PRICE;
       for (let i = 0; i < n; i++) {
         const x = grid[i];
-        const atExpiry = atNearest ? intrinsic(x, k, call) : optionValue(x, k, yearsAtExpiry, rate, sigma, call);
-        const today = optionValue(x, k, yearsToday, rate, sigma, call);
-        const atTarget = targetMode === 0 ? atExpiry : targetMode === 1 ? today : optionValue(x, k, yearsAtTarget, rate, sigma, call);
+        const atExpiry = atNearest ? intrinsic(x, k, call) : optionValue(x, k, yearsAtExpiry, rate, sigma, call, onFuture);
+        const today = optionValue(x, k, yearsToday, rate, sigma, call, onFuture);
+        const atTarget = targetMode === 0 ? atExpiry : targetMode === 1 ? today : optionValue(x, k, yearsAtTarget, rate, sigma, call, onFuture);
         expiryCurve[i] += sign * (atExpiry - premium) * q;
         todayCurve[i] += sign * (today - premium) * q;
         targetCurve[i] += sign * (atTarget - premium) * q;
       }
-      const zero = atNearest ? intrinsic(0, k, call) : optionValue(0, k, yearsAtExpiry, rate, sigma, call);
+      const zero = atNearest ? intrinsic(0, k, call) : optionValue(0, k, yearsAtExpiry, rate, sigma, call, onFuture);
       valueAtZero += sign * (zero - premium) * q;
       if (call) {
         if (bought) counts.clong += leg.LOT;

@@ -263,6 +263,7 @@ export function pnlTableRows(request: PayoffRequest | null, targetSpot: number, 
           riskFreeRate: rate,
           volatility: (Number(leg.IV) || 0) / 100,
           optionType: upper(leg.opt_type) === 'CE' ? 'call' : 'put',
+          onFuture: OptionMath.isFutureSettled(leg.SEGMENT, leg.INST),
         });
       }
       target = roundToTickSize(Number.isFinite(target) ? target : 0, leg.TICK_SIZE || 0.05);

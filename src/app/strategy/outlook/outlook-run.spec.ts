@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { StrategyLeg } from '../builder/strategy-leg';
 import {
   applyMarginResponse,
+  hedgedMarginOfReply,
   applyPopReply,
   buildCandidateMap,
   buildCard,
@@ -110,6 +111,16 @@ describe('margins, prune and worker POP', () => {
     expect([...cache]).toEqual([['A|0|Bull Call', 80_000]]);
     const overall = applyMarginResponse(groups(), { 'B|0|Bull Call': { overall_margin: 50_000, req_marg: 1 } }, ['B|0|Bull Call'], new Map());
     expect(overall.get('B')![0].margin).toBe(50_000);
+  });
+
+  it.each([
+    // The builder's final margin: after the hedge benefit, not the gross figure.
+    [{ status: 'success', data: [{ total_margin: 242_037, hedge_benefit: 237_412.5, final_margin: 4_624.5 }], foMargin: 4_137.25, hedgeBenefit: 237_412.5 }, 4_137.25],
+    [{ status: 'success', data: [{ total_margin: 242_037, final_margin: 4_624.5 }] }, 4_624.5],
+    [{ status: 'success', data: [{ total_margin: 242_037 }] }, 0],
+    [null, 0],
+  ])('reads the hedged margin of a basket reply %#', (reply, margin) => {
+    expect(hedgedMarginOfReply(reply)).toBe(margin);
   });
 
   it('prunes keys from groups and cache, dropping emptied groups', () => {

@@ -332,6 +332,17 @@ export function marginOfReply(reply: unknown): number {
 }
 
 /**
+ * The margin a basket-margin reply charges after its hedge benefit, as the builder shows it as its
+ * final margin: `foMargin`, else the first record's `final_margin`; 0 when it carries neither.
+ */
+export function hedgedMarginOfReply(reply: unknown): number {
+  if (!isRecord(reply)) return 0;
+  const records = Array.isArray(reply['data']) ? reply['data'] : [];
+  const record = isRecord(records[0]) ? records[0] : {};
+  return num(first(reply['foMargin'], record['final_margin']));
+}
+
+/**
  * Applies a margin batch: positive figures of the requested keys go into the cache (mutated),
  * then every card takes its cached margin, its return follows, and no card is updating.
  */

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { catchError, from, map, mergeMap, of, switchMap, toArray } from 'rxjs';
 
 import { ApiService } from '@app/core/api/api.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
@@ -11,12 +12,16 @@ import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { OrderService } from '@app/orders/order.service';
 import { STRATEGY_PRODUCT } from '@app/orders/leg-run';
 import { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.service';
+import { HelperService } from '@app/orders/helper.service';
+import { buildBasketMarginRequest } from '@app/orders/order-requests';
+import { AuthService } from '@app/core/session/auth.service';
 import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
 import { waitUntil } from '@app/assistant/wait-until';
 import { notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '@app/derivatives/chain-assistant-routines';
 import { validateOutlookTarget } from '../builder/leg-converters';
 import { SB_PANEL_ID } from '../builder/sb-panel';
 import { SbService } from '../builder/sb.service';
+import type { StrategyLeg } from '../builder/strategy-leg';
 import { CalcService } from '../engine/calc.service';
 import { POP_WORKER_FACTORY } from '../pop-worker';
 import type { ComputeWorkerPort } from '../positions-greeks-worker';
@@ -25,6 +30,7 @@ import {
   applyMarginResponse,
   applyPopReply,
   buildCandidateMap,
+  hedgedMarginOfReply,
   isCommodityOutlook,
   MSG_NO_STRATEGIES,
   MSG_OUTLOOK_FAILED,
@@ -128,6 +134,8 @@ export class ScenarioOutlookComponent {
   private readonly api = inject(ApiService);
   private readonly urls = inject(URL_CONFIG);
   private readonly orders = inject(OrderService);
+  private readonly auth = inject(AuthService);
+  private readonly orderHelper = inject(HelperService);
   private readonly calc = inject(CalcService);
   private readonly clock = inject(CLOCK);
   private readonly strategyRuns = inject(StrategyRunService);
@@ -456,17 +464,42 @@ export class ScenarioOutlookComponent {
     const requests = cards.filter((c) => c.legs.length && !((this.marginCache.get(c.strategyKey) ?? 0) > 0)).map((c) => ({ requestId: c.strategyKey, legs: c.legs.map((l) => ({ ...l })) }));
     if (!requests.length) return this.completeInitialMarginRun(runId);
     this.isOptMarginLoading.set(true);
-    this.orders.getMarginsBatch(requests).subscribe({
-      next: (replies) => {
-        if (!this.runs.isCurrent(runId)) return;
-        this.strategyCandidates.set(applyMarginResponse(this.strategyCandidates(), replies, requests.map((r) => String(r.requestId)), this.marginCache));
-        this.completeInitialMarginRun(runId);
-      },
-      error: () => {
-        if (!this.runs.isCurrent(runId)) return;
-        this.completeInitialMarginRun(runId);
-      },
-    });
+    // The batch prices each leg set without hedge benefit; a spread's return is on what the
+    // builder charges for it (its final margin after the benefit): one basket margin per
+    // multi-leg set, the batch figure standing where that fails.
+    const hedged = requests.filter((r) => r.legs.length > 1);
+    this.orders
+      .getMarginsBatch(requests)
+      .pipe(
+        switchMap((replies) =>
+          from(hedged).pipe(
+            mergeMap((r) => this.basketMargin(r.legs).pipe(map((reply) => [String(r.requestId), hedgedMarginOfReply(reply)] as const), catchError(() => of(null))), 4),
+            toArray(),
+            map((figures) => {
+              const merged: Record<string, unknown> = { ...replies };
+              for (const figure of figures) if (figure && figure[1] > 0) merged[figure[0]] = { overall_margin: figure[1] };
+              return merged;
+            }),
+          ),
+        ),
+      )
+      .subscribe({
+        next: (replies) => {
+          if (!this.runs.isCurrent(runId)) return;
+          this.strategyCandidates.set(applyMarginResponse(this.strategyCandidates(), replies, requests.map((r) => String(r.requestId)), this.marginCache));
+          this.completeInitialMarginRun(runId);
+        },
+        error: () => {
+          if (!this.runs.isCurrent(runId)) return;
+          this.completeInitialMarginRun(runId);
+        },
+      });
+  }
+
+  /** The builder's basket margin of one leg set, sent at once: the paced reads would replace one another. */
+  private basketMargin(legs: StrategyLeg[]) {
+    const body = buildBasketMarginRequest(this.auth.userData().entity_id, legs, (leg) => this.orderHelper.getDefaultOrderObjectProduct(leg));
+    return this.api.postEncryptedNonDebounced<unknown>(`${this.urls.optionsUrl}/getBasketMarginInternal`, body, false);
   }
 
   private completeInitialMarginRun(runId: number): void {

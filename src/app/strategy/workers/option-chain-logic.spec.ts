@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { OptionChain, OptionChainLeg } from '@app/derivatives/option-chain-records';
 
+import { OptionMath } from '../option-math';
 import { OptionChainWorkerLogic } from './option-chain-logic';
 import type { OptionChainWorkerReply } from './option-chain-messages';
 
@@ -51,8 +52,8 @@ describe('option-chain worker: quotes', () => {
     expect(replies).toEqual([]);
     logic.handle({ type: 'CALCULATE_GREEKS', payload: {} });
     const greeks = replies[0] as Extract<OptionChainWorkerReply, { type: 'GREEKS_CALCULATED' }>;
-    // Spot 24400 puts the 24000 call 400 in the money: its 400 is at intrinsic value, so IV 1 and no greeks.
-    expect(greeks.payload['24000'].ce).toMatchObject({ IV: 1, delta: 0, gamma: 0, theta: 0, vega: 0 });
+    // Spot 24400 puts the 24000 call 400 in the money: 400 is below S − K·e^(−rT), so no volatility prices it.
+    expect(greeks.payload['24000'].ce).toMatchObject({ IV: 0, delta: 0, gamma: 0, theta: 0, vega: 0 });
     logic.handle({ type: 'UPDATE_PRICE', payload: { key: 'NSE-D-1', data: { LTP: 420 } } });
     expect(replies[1]).toMatchObject({ type: 'PRICE_UPDATE', payload: { strike: '24000', optionType: 'ce', data: { LTP: 420, ltpDirection: 0 } } });
   });
@@ -75,6 +76,49 @@ describe('option-chain worker: greeks', () => {
     expect(one.payload['24100'].pe!.delta).toBeLessThan(0);
     logic.handle({ type: 'CALCULATE_GREEKS', payload: {} });
     expect(Object.keys((replies[1] as Extract<OptionChainWorkerReply, { type: 'GREEKS_CALCULATED' }>).payload)).toEqual(['24000', '24100']);
+  });
+
+  it('solves an in-the-money put priced below its undiscounted intrinsic value, and stands in the broker\'s IV where none solves', () => {
+    const { logic, replies } = worker();
+    // 24300 PE at 262 with spot 24,035.60: under its 264.40 intrinsic value, above the 170 or so
+    // left once the strike is discounted over the 20 days. The 24100 CE at 0 has no price to
+    // solve, so the broker's 13.5 % stands.
+    logic.handle({
+      type: 'PROCESS_OPTION_CHAIN',
+      payload: {
+        chainData: { '24300': { ce: leg('NSE-D-5', 40), pe: leg('NSE-D-6', 262) }, '24100': { ce: leg('NSE-D-3', 0, { serverIv: 13.5 }), pe: leg('NSE-D-4', 300) } },
+        underlying: { KEY: 'IDX-I-13', LTP: 24_035.6 },
+        expiry: { julianDate: 0, expiry: EXPIRY_S, expiryDate: new Date(EXPIRY_S * 1000) },
+      },
+    });
+    logic.handle({ type: 'CALCULATE_GREEKS', payload: {} });
+    const { payload } = replies[0] as Extract<OptionChainWorkerReply, { type: 'GREEKS_CALCULATED' }>;
+    expect(payload['24300'].pe!.IV).toBeGreaterThan(1);
+    expect(payload['24300'].pe!.delta).toBeLessThan(-0.6);
+    expect(payload['24300'].pe!.gamma).toBeGreaterThan(0);
+    expect(payload['24100'].ce).toMatchObject({ IV: 13.5 });
+    expect(payload['24100'].ce!.delta).toBeGreaterThan(0.3);
+  });
+
+  it('prices a commodity chain on its future: the at-the-money call and put read one IV', () => {
+    const { logic, replies } = worker();
+    const onFuture = { spotPrice: 6_150, strikePrice: 6_150, timeToExpiry: OptionMath.getTimeToExpiryYears(EXPIRY_S * 1000, 'M', NOW), riskFreeRate: 0.07, volatility: 0.35, onFuture: true };
+    const call = OptionMath.calculateOptionPrice({ ...onFuture, optionType: 'call' });
+    const put = OptionMath.calculateOptionPrice({ ...onFuture, optionType: 'put' });
+    logic.handle({
+      type: 'PROCESS_OPTION_CHAIN',
+      payload: {
+        chainData: { '6150': { ce: leg('MCX-M-1', call, { SEGMENT: 'M' }), pe: leg('MCX-M-2', put, { SEGMENT: 'M' }) } },
+        underlying: { KEY: 'MCX-M-9', LTP: 6_150 },
+        expiry: { julianDate: 0, expiry: EXPIRY_S, expiryDate: new Date(EXPIRY_S * 1000) },
+      },
+    });
+    logic.handle({ type: 'CALCULATE_GREEKS', payload: {} });
+    const row = (replies[0] as Extract<OptionChainWorkerReply, { type: 'GREEKS_CALCULATED' }>).payload['6150'];
+    expect(row.ce!.IV).toBeCloseTo(35, 3);
+    expect(row.pe!.IV).toBeCloseTo(35, 3);
+    // Per rupee of the future, the call's and put's deltas part by the discount, not by 1.
+    expect(row.ce!.delta! - row.pe!.delta!).toBeCloseTo(Math.exp(-0.07 * onFuture.timeToExpiry), 6);
   });
 
   it('gives a leg priced 0 no IV nor greeks', () => {

@@ -92,11 +92,23 @@ interface KeySlot {
 // One pricing record reused for every leg: the worker prices legs one after another.
 const pricing: OptionPricingInput = { spotPrice: 0, strikePrice: 0, timeToExpiry: 0, riskFreeRate: WORKER_RISK_FREE_RATE, volatility: 0, optionType: 'call' };
 
-/** The leg with its IV (percent, unrounded) and greeks at the spot, strike and years. */
-export function legWithGreeks(leg: OptionChainLeg, side: Side, spot: number, strike: number, years: number): OptionChainLeg {
+/** The broker's own IV of a leg as a fraction, from the chain reply; 0 when it sent none. */
+function serverSigma(leg: OptionChainLeg): number {
+  const percent = quoteNumber(leg.serverIv);
+  return percent > OptionMath.MIN_MEANINGFUL_IV_PERCENT ? percent / 100 : 0;
+}
+
+/**
+ * The leg with its IV (percent, unrounded) and greeks at the spot, strike and years; `onFuture`
+ * when the spot is the future an option is written on (Black-76). Where no volatility prices
+ * the leg, the broker's own IV from the chain reply stands in.
+ */
+export function legWithGreeks(leg: OptionChainLeg, side: Side, spot: number, strike: number, years: number, onFuture = false): OptionChainLeg {
   const kind = side === 'ce' ? 'call' : 'put';
   const price = quoteNumber(leg.LTP);
-  const sigma = OptionMath.calculateImpliedVolatility(Number.isNaN(price) ? 0 : price, spot, strike, years, WORKER_RISK_FREE_RATE, kind);
+  let sigma = OptionMath.calculateImpliedVolatility(Number.isNaN(price) ? 0 : price, spot, strike, years, WORKER_RISK_FREE_RATE, kind, onFuture);
+  if (!(sigma > OptionMath.MIN_MEANINGFUL_SIGMA)) sigma = serverSigma(leg) || sigma;
+  pricing.onFuture = onFuture;
   pricing.spotPrice = spot;
   pricing.strikePrice = strike;
   pricing.timeToExpiry = years;
@@ -225,7 +237,9 @@ export class OptionChainWorkerLogic {
     if (strikes && strikes.length === 0) return;
     const keys = Object.keys(this.chain);
     if (keys.length === 0) return;
-    const segment = this.chain[keys[0]]?.ce?.SEGMENT;
+    const first = this.chain[keys[0]]?.ce;
+    const segment = first?.SEGMENT;
+    const onFuture = OptionMath.isFutureSettled(segment, first?.INST);
     const years = OptionMath.getTimeToExpiryYears(this.expiryMs, segment, this.now());
     if (years <= OptionMath.MIN_T) return;
     const computed: Record<string, Partial<OptionChainRow>> = {};
@@ -235,8 +249,8 @@ export class OptionChainWorkerLogic {
       if (!row) continue;
       const strikePrice = Number(strike);
       const out: Partial<OptionChainRow> = {};
-      if (row.ce) out.ce = legWithGreeks(row.ce, 'ce', spot, strikePrice, years);
-      if (row.pe) out.pe = legWithGreeks(row.pe, 'pe', spot, strikePrice, years);
+      if (row.ce) out.ce = legWithGreeks(row.ce, 'ce', spot, strikePrice, years, onFuture);
+      if (row.pe) out.pe = legWithGreeks(row.pe, 'pe', spot, strikePrice, years, onFuture);
       computed[strike] = out;
       count++;
     }

@@ -2,7 +2,11 @@
  * The footprint chart's view state and geometry: panes, candle slots, price mapping, the initial
  * view, the offset clamp, auto-scale and cluster rows. Framework-free.
  */
+import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
+
 import type { FootprintCandle, FootprintLevel, OrderflowChartConfig } from './footprint-config';
+
+const DAY_MS = 86_400_000;
 
 /** What the user has zoomed and scrolled to. */
 export interface FootprintView {
@@ -205,11 +209,23 @@ export function vwapSeries(candles: readonly FootprintCandle[]): number[] {
   return out;
 }
 
-/** The running sum of `totalDelta` from the oldest candle. */
+/**
+ * The running sum of `totalDelta` from the start of each candle's session (its India-time
+ * trading day): the figure at a moment is the same whatever the interval or however much older
+ * history is loaded.
+ */
 export function cumulativeDelta(candles: readonly FootprintCandle[]): number[] {
   const out: number[] = new Array(candles.length);
   let sum = 0;
-  for (let i = 0; i < candles.length; i++) out[i] = sum += candles[i].totalDelta;
+  let day = Number.NaN;
+  for (let i = 0; i < candles.length; i++) {
+    const today = Math.floor((candles[i].timestamp + INDIA_OFFSET_MS) / DAY_MS);
+    if (today !== day) {
+      day = today;
+      sum = 0;
+    }
+    out[i] = sum += candles[i].totalDelta;
+  }
   return out;
 }
 

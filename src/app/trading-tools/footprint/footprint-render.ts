@@ -11,6 +11,7 @@ import {
   candleAtX,
   candleX,
   clampOffset,
+  cumulativeDelta,
   geometryOf,
   initView,
   nearest,
@@ -170,11 +171,7 @@ export function tooltipFor(candles: readonly FootprintCandle[], i: number, x: nu
     delta: fmtVol(c.totalDelta),
   };
   if (cfg.showVwap) data.vwap = vwapSeries(candles.slice(0, i + 1))[i].toFixed(2);
-  if (cfg.showCumulativeDelta) {
-    let sum = 0;
-    for (let k = 0; k <= i; k++) sum += candles[k].totalDelta;
-    data.cumDelta = fmtVol(sum);
-  }
+  if (cfg.showCumulativeDelta) data.cumDelta = fmtVol(cumulativeDelta(candles)[i]);
   return { x: Math.min(x + 14, W - 204), y: Math.max(y - h / 2, 4), bull: c.close >= c.open, data };
 }
 
@@ -277,12 +274,8 @@ export function renderFootprint(ctx: FootprintContext, input: RenderInput): Rend
   ctx.beginPath();
   ctx.rect(0, 0, g.plotW, g.S);
   ctx.clip();
-  let cum = 0;
-  for (let i = 0; i < first && i < n; i++) cum += candles[i].totalDelta;
-  for (let i = first; i <= last; i++) {
-    cum += candles[i].totalDelta;
-    drawCandleColumn(ctx, candles[i], candleX(i, g, view), g, view, cfg, cum);
-  }
+  const cumulative = cumulativeDelta(candles);
+  for (let i = first; i <= last; i++) drawCandleColumn(ctx, candles[i], candleX(i, g, view), g, view, cfg, cumulative[i]);
   if (cfg.showVolumeOverlay) drawVolumeOverlay(ctx, candles, first, last, g, view, cfg);
   if (cfg.showVolumeProfile) drawVolumeProfileOverlay(ctx, candles, g, view, cfg);
   if (cfg.showVwap) drawVwap(ctx, candles, g, view, cfg);

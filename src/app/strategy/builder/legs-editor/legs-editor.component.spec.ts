@@ -99,6 +99,20 @@ describe('LegsEditorComponent', () => {
     expect(sb.legData().map((l) => l.LOT)).toEqual([1, 2, 3]);
   });
 
+  it('keeps the lots box in step with the legs when they are deleted and added', () => {
+    const { editor, sb, fixture } = setup([leg({ LOT: 1 }), leg({ KEY: 'b', LOT: 1 })]);
+    editor.lotMultipleChange('inc');
+    expect([editor.lotMultipleSelected(), ...sb.legData().map((l) => l.LOT)]).toEqual([2, 2, 2]);
+    // Every leg goes (the toolbar's delete as well as the rows'), then one of one lot comes.
+    sb.legData.set([]);
+    fixture.detectChanges();
+    sb.afterAdded$.next([leg({ KEY: 'c', LOT: 1, base_value: undefined })]);
+    fixture.detectChanges();
+    expect(editor.lotMultipleSelected()).toBe(1);
+    editor.lotMultipleChange('inc');
+    expect([editor.lotMultipleSelected(), ...sb.legData().map((l) => l.LOT)]).toEqual([2, 2]);
+  });
+
   it('a multiple that takes a leg past 100 lots or the unit cap is put back with its toast', () => {
     const { editor, sb, toasts } = setup([leg({ LOT: 99 }), leg({ KEY: 'b', LOT: 1, LOT_SIZE: 100_000 })]);
     expect(editor.lotChangeHandler(3)).toBe(false);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 
@@ -111,6 +111,13 @@ export class LegsEditorComponent {
     this.sb.afterAdded$.pipe(takeUntilDestroyed()).subscribe((legs) => this.appendLegs(legs));
     this.sb.resetData$.pipe(takeUntilDestroyed()).subscribe(() => this.onReset());
     this.sb.onSnapChange$.pipe(takeUntilDestroyed()).subscribe(() => this.modifyBaseValue());
+    // Whatever changed the legs (added, deleted, replaced elsewhere), the lots box stays in step with them.
+    effect(() => {
+      const legs = this.sb.legData();
+      untracked(() => {
+        if (!this.multipleInStep(legs)) this.modifyBaseValue();
+      });
+    });
     this.destroyRef.onDestroy(() => {
       clearTimeout(this.marginTimer);
       for (const t of this.flipTimers) clearTimeout(t);
@@ -374,6 +381,15 @@ export class LegsEditorComponent {
       this.modifyBaseValue();
     }
     this.askMargin();
+  }
+
+  /** Whether the lots box shows the open legs' common factor and each leg's base value times it is its lots. */
+  private multipleInStep(legs: readonly StrategyLeg[]): boolean {
+    const open = legs.filter((leg) => !leg.isClosed);
+    const multiple = this.lotMultipleSelected();
+    if (open.length === 0) return multiple === 1 && this.prevSelectedMultiple === 1;
+    if (multiple !== HCF(open.map((leg) => num(leg.LOT, 1))) || this.prevSelectedMultiple !== multiple) return false;
+    return open.every((leg) => num(leg.base_value, 0) * multiple === num(leg.LOT, 1));
   }
 
   /** The common factor of the open legs' lots, their base values, and the multiple set to it. */

@@ -234,10 +234,11 @@ export class StrategyBuilderChainComponent {
     const quotes = this.pending;
     this.pending = new Map();
     const live = this.live();
-    const rows = applyChainBatch(live.rows, quotes, live.spot);
-    const futures = applyFuturesBatch(live.futures, quotes);
     const cached = this.sb.underlyingLtp();
     const spot = cached > 0 ? cached : live.spot;
+    // IV, greeks and the at-the-money mark follow the prices: every row's when the underlying moved.
+    const rows = applyChainBatch(live.rows, quotes, spot, spot !== live.spot);
+    const futures = applyFuturesBatch(live.futures, quotes);
     if (rows === live.rows && futures === live.futures && spot === live.spot) return;
     this.live.set({ rows, futures, spot });
   }
