@@ -220,6 +220,13 @@ export class OrderWindowComponent {
       const order = this.initialOrderData();
       if (order) untracked(() => this.updateOrderObject(order));
     });
+    // A menu of the window that closes gives the focus back to the last field.
+    let menuOpen = false;
+    effect(() => {
+      const open = this.dropdowns().some((d) => d.dropdownOpen());
+      if (menuOpen && !open) untracked(() => this.later(() => this.keys.returnToField(), 0));
+      menuOpen = open;
+    });
     afterNextRender(() => {
       this.keyboardShortcutCleanup = this.keys.install();
       this.setupFocusTracking();
@@ -326,6 +333,12 @@ export class OrderWindowComponent {
     if (stock) this.selectedSymbol.setSelectedSymbol(deepCopy(stock) as ScripRecord);
   }
 
+  /** The side picked in the header: the focus goes back to the last field, so Enter still submits. */
+  protected onSideChosen(side: 'B' | 'S'): void {
+    this.form.onTransactionTypeChange(side);
+    this.later(() => this.keys.returnToField(), 0);
+  }
+
   // ==== hand-offs =============================================================================
 
   /** Re-targets the window to the instrument's record on the chosen exchange. */
@@ -427,14 +440,18 @@ export class OrderWindowComponent {
   setupFocusTracking(): void {
     const doc = this.host.nativeElement.ownerDocument;
     const installedAt = this.window?.performance?.now?.() ?? 0;
-    // Capture phase, so the fields' own clicks on the window (sent without bubbling) count too.
-    const listener = (event: MouseEvent) => {
-      if (event.timeStamp < installedAt) return;
+    // The trader's own clicks and focus moves decide it: a click the page makes up never counts.
+    const listener = (event: Event) => {
+      if (!event.isTrusted || event.timeStamp < installedAt) return;
       const root = this.orderWindowRef()?.nativeElement;
       this.store.isOrderWindowFocused.set(!!root && event.target instanceof Node && root.contains(event.target));
     };
     doc.addEventListener('click', listener, true);
-    this.destroyRef.onDestroy(() => doc.removeEventListener('click', listener, true));
+    doc.addEventListener('focusin', listener, true);
+    this.destroyRef.onDestroy(() => {
+      doc.removeEventListener('click', listener, true);
+      doc.removeEventListener('focusin', listener, true);
+    });
   }
 
   /**
@@ -475,8 +492,11 @@ export class OrderWindowComponent {
     );
   }
 
+  /** A field the window moves the focus into has its text selected, so typing replaces it. */
   focusByName(name: string): void {
-    this.host.nativeElement.querySelector<HTMLElement>(`[name="${name}"]`)?.focus();
+    const field = this.host.nativeElement.querySelector<HTMLElement>(`[name="${name}"]`);
+    field?.focus();
+    if (field instanceof HTMLInputElement) field.select();
   }
 
   /** Runs a step after a delay, unless the window closes first. */
