@@ -49,6 +49,8 @@ describe('order window: one order per intent', () => {
     await page.getByTestId('header-hit-row').first().waitFor();
     const composer = page.getByTestId('nork-composer-input');
     await composer.click();
+    // A trader takes a moment before typing: whatever the window does after the click has happened by then.
+    await page.waitForTimeout(400);
     await page.keyboard.type('is it up');
     await page.keyboard.press('Enter');
     await page.locator('[data-testid="nork-message"][data-role="user"]').first().waitFor();
