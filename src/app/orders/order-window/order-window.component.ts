@@ -17,6 +17,9 @@ import { MatDialogRef } from '@angular/material/dialog';
 import { filter } from 'rxjs';
 
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { toSegmentId } from '@app/core/instruments/segment-table';
+import { InitService } from '@app/core/market-session/init.service';
+import { isSegmentClosed } from '@app/core/market-session/market-session-rules';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { DESKTOP_API, LOCAL_STORAGE, WINDOW } from '@app/core/tokens';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
@@ -106,6 +109,7 @@ export class OrderWindowComponent {
   private readonly helper = inject(HelperService);
   private readonly userSettings = inject(UserSettingService);
   private readonly selectedSymbol = inject(SelectedSymbolService);
+  private readonly marketSession = inject(InitService);
   private readonly notifications = inject(NotificationService);
   private readonly submit = inject(OrderWindowSubmitService);
   private readonly handoff = inject(OrderHandoffService);
@@ -338,6 +342,9 @@ export class OrderWindowComponent {
     this.formStart.setInitialLimitPrice();
     this.formStart.validations();
     this.formStart.setDefaultPrice();
+    // A new order while its segment is closed is an after-market order from the start: what the
+    // trader types is what goes out, never a regular order the exchange refuses.
+    if (!this.store.isModify() && this.segmentClosed(order)) this.store.patchGroup(this.store.uiState, { showAMO: true });
     this.focusQuantityInput();
     const stock = this.store.stockData();
     if (stock) this.selectedSymbol.setSelectedSymbol(deepCopy(stock) as ScripRecord);
@@ -347,6 +354,11 @@ export class OrderWindowComponent {
   protected onSideChosen(side: 'B' | 'S'): void {
     this.form.onTransactionTypeChange(side);
     this.later(() => this.keys.returnToField(), 0);
+  }
+
+  private segmentClosed(order: OrderObject): boolean {
+    const code = toSegmentId(textOf(order.EXCHANGE), textOf(order.SEGMENT));
+    return code >= 0 && isSegmentClosed(this.marketSession.marketStatusMap()[code]);
   }
 
   // ==== hand-offs =============================================================================
