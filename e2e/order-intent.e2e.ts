@@ -5,7 +5,7 @@ import type { SimInstrument } from '../sim/testing';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { openOrderWindow, orderPanels } from './support/order-window';
-import { openWorkspace, waitForPanels } from './support/workspace';
+import { openWorkspace, RELIANCE, waitForPanels } from './support/workspace';
 
 type State = Record<string, unknown>;
 
@@ -154,5 +154,51 @@ describe('order window: one order per intent', () => {
     await page.keyboard.press('Escape');
     await until(() => orderPanels(page), (list) => list.length === 0);
     expect(entries(client)).toHaveLength(0);
+  });
+
+  it("depth's Buy opens one window and sends nothing, by a double click or a held Enter", async () => {
+    const client = 'VK7824';
+    const { page } = await openWorkspace(h, client, undefined, { width: 1440, height: 900 });
+    await plyx(page, 'addPanel', 'stockDepth', 'Depth', { requestSymbol: RELIANCE });
+    const buy = page.getByTestId('stock-widget').getByTestId('sw-buy');
+    await buy.waitFor();
+    await buy.dblclick();
+    await until(() => orderPanels(page), (list) => list.length === 1);
+    await page.waitForTimeout(600);
+    await page.keyboard.press('Escape');
+    await until(() => orderPanels(page), (list) => list.length === 0);
+    await buy.focus();
+    await page.keyboard.down('Enter');
+    await until(() => orderPanels(page), (list) => list.length === 1);
+    await page.waitForFunction(() => (document.activeElement as HTMLInputElement | null)?.name === 'Quantity');
+    for (let i = 0; i < 6; i++) await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    await page.waitForTimeout(800);
+    expect(await orderPanels(page)).toHaveLength(1);
+    expect(entries(client)).toHaveLength(0);
+  });
+
+  it('with the segment closed the window opens as an after-market order and sends the typed quantity and price', async () => {
+    const client = 'VK7825';
+    h.broker.forceMarket('closed');
+    try {
+      const { page, id } = await open(client);
+      await page.getByTestId('amo-line').waitFor();
+      const form = () => read(page, id, 'formValue') as Promise<State>;
+      await page.keyboard.type('3');
+      if (!(await form())['enableLimit']) await page.getByTestId('limit-switch').click();
+      await page.locator('input[name="Price"]').focus();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type('1650');
+      await until(form, (f) => Number(f['Quantity']) === 3 && String(f['Price']) === '1650');
+      await page.keyboard.press('Enter');
+      await until(async () => entries(client).length, (n) => n === 1);
+      const sent = entries(client)[0].payload!;
+      expect(sent).toMatchObject({ off_mkt_flag: 'true', quantity: '3', txn_type: 'B' });
+      expect(Number(sent['price'])).toBe(1650);
+      expect(h.broker.ledger(client).orderBook()).toHaveLength(1);
+    } finally {
+      h.broker.forceMarket('auto');
+    }
   });
 });

@@ -143,6 +143,10 @@ export class OrderWindowKeys extends OrderWindowPart {
       case 'pass':
         if (decision.clearBuffer) this.typedNumberBuffer = '';
         return;
+      case 'swallow':
+        consume();
+        event.stopPropagation();
+        return;
       case 'closeDropdowns':
         for (const dropdown of this.view.dropdowns()) dropdown.closeDropdown();
         consume();

@@ -47,6 +47,8 @@ describe('decideOrderWindowKey', () => {
     ['Enter', press('Enter'), {}, { action: 'submit' }],
     ['Enter while the order is invalid', press('Enter'), { isValidOrderData: false }, { action: 'pass', clearBuffer: false }],
     ['Enter on the submit button', press('Enter'), { keyOn: 'submit' }, { action: 'submit' }],
+    ['a held Enter in a field', press('Enter', { repeat: true }), {}, { action: 'swallow' }],
+    ['a held Enter on the submit button', press('Enter', { repeat: true }), { keyOn: 'submit' }, { action: 'swallow' }],
     ['Enter on a switch, Show More or a picker does that control\'s job', press('Enter'), { keyOn: 'control' }, { action: 'pass', clearBuffer: false }],
     ['Enter with the focus on no control of the window', press('Enter'), { keyOn: 'none' }, { action: 'pass', clearBuffer: false }],
     ['S', press('s'), {}, { action: 'sell' }],

@@ -28,6 +28,8 @@ export interface KeyPress {
   shiftKey: boolean;
   ctrlKey: boolean;
   metaKey: boolean;
+  /** Sent because the key is held. */
+  repeat?: boolean;
 }
 
 /** What the decision reads of the window. */
@@ -71,6 +73,8 @@ export interface KeyState {
 /** What the window does with the key. */
 export type KeyDecision =
   | { action: 'pass'; clearBuffer?: boolean }
+  /** The key does nothing at all. */
+  | { action: 'swallow' }
   | { action: 'closeDropdowns' }
   | { action: 'split'; split: PartialExitType }
   | { action: 'digit'; digit: string }
@@ -122,6 +126,8 @@ export function decideOrderWindowKey(press: KeyPress, state: KeyState, keyMap: R
     // Enter on a switch, button or menu is that control's own (the browser clicks it); only
     // Enter in a field or on the submit button sends the order.
     if (state.keyOn !== 'field' && state.keyOn !== 'submit') return pass;
+    // A held Enter sends once: its repeats (the Enter that opened the window held on) send nothing.
+    if (press.repeat) return { action: 'swallow' };
     return !state.anyDropdownOpen && state.submitEnabled && state.isValidOrderData ? { action: 'submit' } : pass;
   }
   switch (key.toUpperCase()) {
