@@ -369,6 +369,22 @@ describe('OrderWindowComponent', () => {
       expect(sender.calls).toContain('orderSubmitted');
     });
 
+    it('says so when the request cannot even be made, and keeps the submit usable', () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      open(newOrderOf(EQUITY, { PRICE: 150 }));
+      const send = vi.spyOn(sender, 'sendOrder').mockImplementationOnce(() => {
+        throw new Error('no session key');
+      });
+      w.sending.checkifAGSm();
+      fixture.detectChanges();
+      expect(toasts).toEqual([expect.objectContaining({ type: 'error', message: 'Failed to place order. Please try again.' })]);
+      expect([w.loading().isOrderScreenLoading, submitButton().disabled]).toEqual([false, false]);
+      w.sending.checkifAGSm();
+      expect(sender.orders).toHaveLength(1);
+      send.mockRestore();
+      error.mockRestore();
+    });
+
     it.each([
       ['a new order', newOrderOf(EQUITY, { PRICE: 150 }), 'Failed to place order. Please try again.'],
       ['a change of a traded stop-loss leg', { ...EQUITY, QUANTITY: 2, order_category: OrderCategory.MODIFY_ORDER, ORDER_TYPE: 'VTT', PRODUCT: 'I', filler1: 'VTT', leg_no: 2, PRICE: 145, vt_stoploss: 145, ord_no: '1200001' }, 'Failed to modify order. Please try again.'],
