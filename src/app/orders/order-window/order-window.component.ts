@@ -127,8 +127,6 @@ export class OrderWindowComponent {
   readonly initialOrderData = input<Record<string, unknown> | null | undefined>(undefined);
   /** The panel hosting the window (for the shown-panel gate of the live price). */
   readonly panelData = input<PanelData>();
-  /** The instrument a docked window is opened with; it opens on it (never re-targets one that shows an instrument). */
-  readonly requestSymbol = input<ScripRecord | undefined>(undefined);
   /** The instrument picked in the header search. */
   readonly symbolChange = output<ScripRecord>();
 
@@ -225,14 +223,6 @@ export class OrderWindowComponent {
     effect(() => {
       const order = this.initialOrderData();
       if (order) untracked(() => this.updateOrderObject(order));
-    });
-    effect(() => {
-      const record = this.requestSymbol();
-      if (!record || !hasSecId(record)) return;
-      untracked(() => {
-        if (this.initialOrderData() || this.store.hasInstrument()) return;
-        this.updateOrderObject(this.helper.getDefaultOrderObject(record, 'B') as Record<string, unknown>);
-      });
     });
     // A menu of the window that closes gives the focus back to the last field.
     let menuOpen = false;
