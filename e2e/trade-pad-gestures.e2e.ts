@@ -21,7 +21,8 @@ const GESTURES: ReadonlyArray<[Gesture, number]> = [
   ['two clicks 500 ms apart', 2],
 ];
 
-async function perform(page: Page, control: Locator, gesture: Gesture): Promise<void> {
+/** Performs the gesture; for two clicks, the gap between them as the page saw it (ms). */
+async function perform(page: Page, control: Locator, gesture: Gesture): Promise<number | void> {
   if (gesture === 'held Enter') {
     await control.focus();
     await page.keyboard.down('Enter');
@@ -35,9 +36,18 @@ async function perform(page: Page, control: Locator, gesture: Gesture): Promise<
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   if (gesture === 'click') return page.mouse.click(x, y);
   if (gesture === 'double click') return page.mouse.dblclick(x, y);
+  const gap = gesture === 'two clicks 150 ms apart' ? 150 : 500;
+  // The gap the page saw, from the clicks' own time stamps: a busy machine may stretch it.
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { __clickTimes: number[] }).__clickTimes = seen;
+    document.addEventListener('click', (e) => seen.push(e.timeStamp), { capture: true });
+  });
   await page.mouse.click(x, y);
-  await page.waitForTimeout(gesture === 'two clicks 150 ms apart' ? 150 : 500);
+  await page.waitForTimeout(gap);
   await page.mouse.click(x, y);
+  const [first, second] = await page.evaluate(() => (window as unknown as { __clickTimes: number[] }).__clickTimes.slice(-2));
+  return second - first;
 }
 
 /** Calls a `DialogService` opener in the page. */
@@ -170,9 +180,17 @@ describe('one order per gesture on every control that places one', () => {
     const wanted: Record<string, number> = {};
     for (const [gesture, orders] of GESTURES) {
       if (pad.skip?.includes(gesture)) continue;
-      const target = await control();
-      const before = entries(client);
-      await perform(page, target, gesture);
+      let before = entries(client);
+      for (let attempt = 0; ; attempt++) {
+        const target = await control();
+        before = entries(client);
+        const gap = await perform(page, target, gesture);
+        // Clicks meant 150 ms apart that reached the page further apart than the echo window are
+        // two gestures: that try says nothing of the rule, so it is made again.
+        if (gesture !== 'two clicks 150 ms apart' || typeof gap !== 'number' || gap < 280 || attempt === 3) break;
+        await page.waitForTimeout(900);
+        await until(async () => page.getByTestId('ps-sending').count(), (n) => n === 0);
+      }
       await until(async () => entries(client) - before, (n) => n >= orders, 10_000).catch(() => undefined);
       // Late echoes would arrive by now.
       await page.waitForTimeout(900);

@@ -39,6 +39,15 @@ export class OrderWindowKeys extends OrderWindowPart {
   private keyMap: Readonly<Record<string, string>> = {};
   /** The window's text field the trader was last in, where the focus goes back after a menu or a side key. */
   private lastField: HTMLElement | null = null;
+  /** A menu was opened by its key: the focus goes back to the last field when it closes. */
+  private menuByKey = false;
+
+  /** Whether the menu that closed was opened by its key (asked once per menu). */
+  takeMenuReturn(): boolean {
+    const byKey = this.menuByKey;
+    this.menuByKey = false;
+    return byKey;
+  }
 
   constructor(
     store: OrderWindowStore,
@@ -178,10 +187,12 @@ export class OrderWindowKeys extends OrderWindowPart {
         return;
       case 'toggleExchange':
         consume();
+        this.menuByKey = true;
         this.view.exchangeDropdown()?.toggleDropdown();
         return;
       case 'toggleProduct':
         consume();
+        this.menuByKey = true;
         this.view.productDropdown()?.toggleDropdown();
         return;
       case 'buy':

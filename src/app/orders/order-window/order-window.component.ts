@@ -224,11 +224,11 @@ export class OrderWindowComponent {
       const order = this.initialOrderData();
       if (order) untracked(() => this.updateOrderObject(order));
     });
-    // A menu of the window that closes gives the focus back to the last field.
+    // A menu the keys opened (P, E) gives the focus back to the last field as it closes.
     let menuOpen = false;
     effect(() => {
       const open = this.dropdowns().some((d) => d.dropdownOpen());
-      if (menuOpen && !open) untracked(() => this.later(() => this.keys.returnToField(), 0));
+      if (menuOpen && !open && this.keys.takeMenuReturn()) untracked(() => this.later(() => this.keys.returnToField(), 0));
       menuOpen = open;
     });
     afterNextRender(() => {
