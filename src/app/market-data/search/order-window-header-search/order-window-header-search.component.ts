@@ -139,6 +139,9 @@ export class OrderWindowHeaderSearchComponent {
   private focusWindow(): void {
     const window = this.host.nativeElement.closest<HTMLElement>(`#${ORDER_WINDOW_ID}`);
     if (!window) return;
+    // A list a key opened meanwhile (P, E) keeps the focus; so does anything the trader moved to.
+    const active = this.doc.activeElement;
+    if (active && active !== this.doc.body && !this.host.nativeElement.contains(active)) return;
     const quantity = window.querySelector<HTMLInputElement>('input[name="Quantity"]');
     if (quantity && !quantity.disabled) {
       quantity.focus();
