@@ -129,7 +129,8 @@ describe('following orders', () => {
     const partial = { targets: [{ id: 51, quantity: 1, price: onTick(ltp() * 1.04) }, { id: 52, quantity: 1, price: onTick(ltp() * 1.06) }], stop: { id: 61, quantity: 2, price: onTick(ltp() * 0.93) } };
     const superNo = placeResting('VK2903', { price, superOrder: { target: 0, stopLoss: 0, trailingJump: 0, targetJump: 0, partial } });
     await row(page, 'pending', superNo).waitFor();
-    h.broker.modifyOrder('VK2903', plain, { price: onTick(ltp() * 0.96) });
+    const limit = onTick(ltp() * 0.96);
+    h.broker.modifyOrder('VK2903', plain, { price: limit });
     await until(() => cell(page, plain, 'status').innerText(), (s) => s === 'Modified');
 
     // The menu of a row: the order entries with their keys, among the instrument's. The modified
@@ -149,6 +150,8 @@ describe('following orders', () => {
     const fields = await page.getByTestId('order-details-fields').innerText();
     expect(fields).toContain(plain);
     expect(fields).toContain('VK2903');
+    // Nothing filled, so no average price: the summary shows the limit price it rests at.
+    expect(Number((await page.getByTestId('order-details-limit-price').innerText()).replace(/,/g, ''))).toBe(limit);
     // The copy buttons beside the order ids draw the packaged image, loaded.
     await until(() => details.locator('.details__copy img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)), (loaded) => loaded.length === 2 && loaded.every(Boolean));
     await h.screenshot(page, 'order-details-copy');

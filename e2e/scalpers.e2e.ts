@@ -72,6 +72,8 @@ describe('scalpers', () => {
     await countToasts(page);
     await reliance.getByTestId('scalper-buy').dblclick();
     await until(async () => h.broker.ledger(client).orderBook().length, (n) => n === 1);
+    // A second gesture on the button, later than the double click's echo.
+    await page.waitForTimeout(350);
     await reliance.getByTestId('scalper-buy').focus();
     await page.keyboard.down('Enter');
     for (let i = 0; i < 4; i++) await page.keyboard.down('Enter');
@@ -241,6 +243,8 @@ describe('scalpers', () => {
     // exits are figured from the price the broker enters at and only the closed market refuses.
     const still = h.broker.quote(put).ltp;
     await until(() => top.getByTestId('scalper-ltp').textContent(), (t) => Number(t) === still);
+    // Later than the last click's echo window: this is a click of its own.
+    await page.waitForTimeout(350);
     await top.getByTestId('scalper-buy').click();
     await until(() => toastCounts(page), (t) => Object.keys(t).some((text) => text.includes('Market is Closed!')));
     h.broker.closeMarketFor(2, put.secId, false);

@@ -176,7 +176,9 @@ describe('instrument search and keyboard shortcuts', () => {
     await h.screenshot(page, 'header-search');
     await page.keyboard.press('Escape');
     await page.getByTestId('header-search-results').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => document.querySelector('[data-testid="window-clicks"]')?.textContent === '1');
+    // The focus goes back to the order window by a focus, never by a click made up for it.
+    await page.waitForFunction(() => document.activeElement?.id === 'order-window');
+    expect(await page.getByTestId('window-clicks').textContent()).toBe('0');
 
     // With the dialog's box focused, Ctrl+S stays with the dialog.
     await page.getByTestId('stock-info').click();

@@ -242,3 +242,14 @@ export function firstRow(reply: unknown): Record<string, unknown> | null {
   const data = isRecord(reply) ? reply['data'] : undefined;
   return Array.isArray(data) && data.length > 0 && isRecord(data[0]) ? data[0] : null;
 }
+
+/** The statuses of a segment that take orders for the session (the pre-open is one). */
+const TAKING_ORDERS = new Set(['OPEN', 'PREOPEN', 'PRE_OPEN', 'PRE-OPEN']);
+
+/**
+ * A known status of a segment that takes no orders for the session: after its close and before
+ * its pre-open ("OPENING_SOON" included). An unknown or missing status is not closed.
+ */
+export function isSegmentClosed(status: string | null | undefined): boolean {
+  return typeof status === 'string' && status !== '' && !TAKING_ORDERS.has(status.toUpperCase());
+}

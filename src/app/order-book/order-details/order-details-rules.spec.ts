@@ -6,6 +6,8 @@ import {
   legCards,
   mergeWithSuperOrder,
   normalizeFetchedLegs,
+  orderPrice,
+  orderTriggerPrice,
   priceValue,
   resolveLegSourceOrder,
   shouldUseDialogSuperLegs,
@@ -26,6 +28,14 @@ describe('order details', () => {
     ['a pending super order', { status: 'Pending', remarks: 'VTT', PRICE: 250 }, null],
   ])('Avg.Price of %s', (_name, row, value) => {
     expect(priceValue(row)).toBe(value);
+  });
+
+  it.each<[string, OrderRow, number, number]>([
+    ['a pending limit order', { status: 'Pending', PRICE: 800, traded_qty: 0 }, 800, 0],
+    ['a pending market order', { status: 'Pending', PRICE: 0, ORDER_TYPE: 'MKT' }, 0, 0],
+    ['a stop-loss limit order, in the reply\'s own names', { status: 'Pending', price: 1276, trigger_price: 1270.5 }, 1276, 1270.5],
+  ])('the order price and trigger of %s', (_name, row, price, trigger) => {
+    expect([orderPrice(row), orderTriggerPrice(row)]).toEqual([price, trigger]);
   });
 
   it.each<[string, string, boolean]>([

@@ -75,6 +75,16 @@ export function priceValue(row: OrderRow): number | null {
   return filled && average > 0 ? average : null;
 }
 
+/** The price the order asks: its limit price; 0 for a market order. */
+export function orderPrice(row: OrderRow): number {
+  return num(row['price'] ?? row.PRICE);
+}
+
+/** The trigger price of a stop order; 0 without one. */
+export function orderTriggerPrice(row: OrderRow): number {
+  return num(row['trigger_price'] ?? row['TRIGGER_PRICE']);
+}
+
 export function orderTypeName(row: OrderRow): string {
   return orderTypeLabel(firstPresent(row.ORDER_TYPE, row['order_type']) ?? 'LMT');
 }

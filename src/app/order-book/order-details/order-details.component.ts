@@ -30,6 +30,8 @@ import {
   mergeWithSuperOrder,
   normalizeFetchedLegs,
   orderTypeName,
+  orderPrice,
+  orderTriggerPrice,
   priceValue,
   productBadgeTone,
   productName,
@@ -108,6 +110,17 @@ export class OrderDetailsDialog {
   readonly productName = computed(() => (this.order() ? productName(this.order()!) : 'Normal'));
   readonly displayName = computed(() => (this.order() ? displayName(this.order()!) : ''));
   readonly priceValue = computed(() => (this.order() ? priceValue(this.order()!) : null));
+  /** The order's own price, "Market" for a market order. */
+  readonly limitPriceText = computed(() => {
+    const row = this.order();
+    const price = row ? orderPrice(row) : 0;
+    return price > 0 ? this.fmt.number(price, row?.SEGMENT === 'C' ? 4 : 2) : 'Market';
+  });
+  readonly triggerPriceText = computed(() => {
+    const row = this.order();
+    const trigger = row ? orderTriggerPrice(row) : 0;
+    return trigger > 0 ? this.fmt.number(trigger, row?.SEGMENT === 'C' ? 4 : 2) : '';
+  });
   readonly statusClasses = computed(() => statusLook(this.status()));
   protected readonly productTone = computed(() => productBadgeTone(this.productName()));
 

@@ -16,6 +16,9 @@ import {
 import { ORDER_WINDOW_CHECKS, type CheckedField, type FieldCheck } from './order-window-checks';
 import { type ChecksPart, OrderWindowPart } from './order-window-parts';
 
+/** Said when a check fails without a text of its own. */
+const UNSENDABLE_ORDER = 'Order cannot be placed: check the quantity and prices';
+
 /**
  * The order window's checks: each field's own check as the trader edits it, and the whole order,
  * stopping at the first failure. The checks the window was given (`ORDER_WINDOW_CHECKS`) stand in
@@ -93,9 +96,9 @@ export class OrderFieldChecks extends OrderWindowPart implements ChecksPart {
     return false;
   }
 
-  /** A failed check reaches the trader as a toast when the trader asked to send. */
+  /** A failed check reaches the trader as a toast when the trader asked to send: a submit never fails unsaid. */
   showErrorMessage(message: string, announce: boolean): void {
-    if (announce && message) this.parts.shell.refuse(message);
+    if (announce) this.parts.shell.refuse(message || UNSENDABLE_ORDER);
   }
 
   /** The validation pattern: the field's own check, then the silent whole-order check. */

@@ -263,8 +263,17 @@ export class OrderSendHandlers extends OrderWindowPart implements SendPart {
       // A start for another order while this one was out already put the flags back.
       if (sent.start === this.store.startCount) this.store.patchGroup(this.store.loading, { isOrderScreenLoading: false, loader: false });
     };
-    this.submit
-      .sendOrder(BUILDER_PATHS[builder], body)
+    let request$: ReturnType<OrderWindowSubmitService['sendOrder']>;
+    try {
+      request$ = this.submit.sendOrder(BUILDER_PATHS[builder], body);
+    } catch (error) {
+      // A request that could not even be made must not leave the submit blocked with nothing said.
+      finish();
+      console.error(traits.transportLog, error);
+      this.parts.shell.toast('error', traits.transportToast);
+      return;
+    }
+    request$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => {

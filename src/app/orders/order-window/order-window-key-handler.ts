@@ -2,7 +2,9 @@ import { inject } from '@angular/core';
 
 import { SHORTCUT_KEY_MAP } from '@app/core/shortcuts/shortcut-key-map';
 import type { DropdownSelectorComponent } from '@app/shared/dropdown-selector/dropdown-selector.component';
+import { ORDER_WINDOW_SEARCH_INPUT_ID } from '@app/shared/price-input/price-input.component';
 import { isSearchFocused } from '@app/shared/search-focus';
+import { isTypingTarget } from '@app/shared/typing-target';
 
 import { toNumber } from '../decimals';
 import { decideOrderWindowKey, type KeyDecision } from './order-window-keys';
@@ -11,7 +13,6 @@ import type { OrderWindowStore } from './order-window.store';
 
 const EXIT_FOCUS_DELAY_MS = 100;
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]';
-
 /** What the keys read of the window's view. */
 export interface KeyedWindow {
   /** The window's host element. */
@@ -36,6 +37,17 @@ export class OrderWindowKeys extends OrderWindowPart {
   /** The digits typed ahead of a thousands key. */
   typedNumberBuffer = '';
   private keyMap: Readonly<Record<string, string>> = {};
+  /** The window's text field the trader was last in, where the focus goes back after a menu or a side key. */
+  private lastField: HTMLElement | null = null;
+  /** A menu was opened by its key: the focus goes back to the last field when it closes. */
+  private menuByKey = false;
+
+  /** Whether the menu that closed was opened by its key (asked once per menu). */
+  takeMenuReturn(): boolean {
+    const byKey = this.menuByKey;
+    this.menuByKey = false;
+    return byKey;
+  }
 
   constructor(
     store: OrderWindowStore,
@@ -50,11 +62,38 @@ export class OrderWindowKeys extends OrderWindowPart {
     this.keyMap = this.keyMapSource.getKeyMap();
     const doc = this.view.host().ownerDocument;
     const listener = (event: KeyboardEvent) => this.onKey(event);
+    const noteField = (event: FocusEvent) => {
+      const root = this.view.root();
+      const target = event.target as HTMLElement | null;
+      if (root && isTypingTarget(target) && root.contains(target) && target.id !== ORDER_WINDOW_SEARCH_INPUT_ID) this.lastField = target;
+    };
     doc.addEventListener('keydown', listener, true);
+    doc.addEventListener('focusin', noteField, true);
     return () => {
       doc.removeEventListener('keydown', listener, true);
+      doc.removeEventListener('focusin', noteField, true);
       this.typedNumberBuffer = '';
+      this.lastField = null;
     };
+  }
+
+  /**
+   * After a menu, a side or a switch the focus goes back to the field the trader was last in (else
+   * the quantity), text selected, so the next Enter still submits. A focus already in a field, or
+   * gone out of the window, stays where it is.
+   */
+  returnToField(): void {
+    const root = this.view.root();
+    if (!root) return;
+    const doc = root.ownerDocument;
+    const active = doc.activeElement;
+    if (isTypingTarget(active) || (active && active !== doc.body && !root.contains(active))) return;
+    const usable = (el: HTMLElement | null): el is HTMLInputElement =>
+      !!el && el.isConnected && root.contains(el) && !(el as HTMLInputElement).disabled && el.getClientRects().length > 0;
+    const field = [this.lastField, root.querySelector<HTMLElement>('input[name="Quantity"]')].find(usable);
+    if (!field) return;
+    field.focus();
+    field.select?.();
   }
 
   private onKey(event: KeyboardEvent): void {
@@ -68,13 +107,21 @@ export class OrderWindowKeys extends OrderWindowPart {
     const submit = this.view.host().querySelector<HTMLButtonElement>('#submit-button');
     const back = this.view.host().querySelector<HTMLButtonElement>('#back-button');
     const quantity = this.view.host().querySelector<HTMLInputElement>('input[name="Quantity"]');
+    const root = this.view.root();
+    const inWindow = !!root && !!target && root.contains(target);
+    // With the focus nowhere (a field the window hid, a menu that closed), the key is the window's
+    // if the trader's last press or focus was in it.
+    const onNothing = !target || target === doc.body || target === doc.documentElement;
+    const windowFocused = event.isTrusted && (inWindow || (onNothing && this.store.isOrderWindowFocused()));
+    const keyOn = !inWindow || target === root ? 'none' : isTypingTarget(target) ? 'field' : target === submit ? 'submit' : 'control';
     const decision = decideOrderWindowKey(
       event,
       {
         searchBusy,
-        windowFocused: this.store.isOrderWindowFocused(),
+        windowFocused,
+        keyOn,
         inQuantity: !!target && target === quantity,
-        inField: !!active && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA'),
+        inField: isTypingTarget(active),
         buffer: this.typedNumberBuffer,
         partialExitOn: !!this.store.value('partialExitEnabled'),
         anyDropdownOpen: this.view.dropdowns().some((d) => d.dropdownOpen()),
@@ -104,6 +151,10 @@ export class OrderWindowKeys extends OrderWindowPart {
     switch (decision.action) {
       case 'pass':
         if (decision.clearBuffer) this.typedNumberBuffer = '';
+        return;
+      case 'swallow':
+        consume();
+        event.stopPropagation();
         return;
       case 'closeDropdowns':
         for (const dropdown of this.view.dropdowns()) dropdown.closeDropdown();
@@ -136,16 +187,19 @@ export class OrderWindowKeys extends OrderWindowPart {
         return;
       case 'toggleExchange':
         consume();
+        this.menuByKey = true;
         this.view.exchangeDropdown()?.toggleDropdown();
         return;
       case 'toggleProduct':
         consume();
+        this.menuByKey = true;
         this.view.productDropdown()?.toggleDropdown();
         return;
       case 'buy':
       case 'sell':
         consume();
         this.parts.form.onTransactionTypeChange(decision.action === 'buy' ? 'B' : 'S');
+        this.parts.shell.later(() => this.returnToField(), 0);
         return;
       case 'back':
         consume();
@@ -161,21 +215,21 @@ export class OrderWindowKeys extends OrderWindowPart {
         consume();
         const wasOn = !!this.store.value('isTriggerEnabled');
         this.parts.form.handleShowTrigger(!wasOn);
-        if (!wasOn) this.parts.shell.later(() => this.parts.shell.focusByName('Trigger_price'), 0);
+        this.parts.shell.later(() => (wasOn ? this.returnToField() : this.parts.shell.focusByName('Trigger_price')), 0);
         return;
       }
       case 'target': {
         consume();
         const wasOn = !!this.store.value('showVtTarget');
         this.parts.exits.handleFullExitTargetToggle(!wasOn);
-        if (!wasOn) this.parts.shell.later(() => this.parts.shell.focusByName('vt_target'), EXIT_FOCUS_DELAY_MS);
+        this.parts.shell.later(() => (wasOn ? this.returnToField() : this.parts.shell.focusByName('vt_target')), EXIT_FOCUS_DELAY_MS);
         return;
       }
       case 'stoploss': {
         consume();
         const wasOn = !!this.store.value('showVtStopLoss');
         this.parts.exits.handleShowVTTStopLoss(!wasOn);
-        if (!wasOn) this.parts.shell.later(() => this.parts.shell.focusByName('vt_stoploss'), EXIT_FOCUS_DELAY_MS);
+        this.parts.shell.later(() => (wasOn ? this.returnToField() : this.parts.shell.focusByName('vt_stoploss')), EXIT_FOCUS_DELAY_MS);
         return;
       }
       case 'partialExit': {
@@ -212,6 +266,8 @@ export class OrderWindowKeys extends OrderWindowPart {
       const at = cycle.indexOf(root.ownerDocument.activeElement as HTMLElement);
       const next = at < 0 ? (backwards ? cycle.length - 1 : 0) : (at + (backwards ? -1 : 1) + cycle.length) % cycle.length;
       cycle[next].focus();
+      // A field Tab moves into has its text selected: what is typed replaces it.
+      if (isTypingTarget(cycle[next])) (cycle[next] as HTMLInputElement).select?.();
       return;
     }
     const focusable = [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => el.tabIndex !== -1 && el.getAttribute('tabindex') !== '-1');

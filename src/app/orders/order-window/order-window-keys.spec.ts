@@ -3,6 +3,7 @@ import { decideOrderWindowKey, type KeyPress, type KeyState } from './order-wind
 const STATE: KeyState = {
   searchBusy: false,
   windowFocused: true,
+  keyOn: 'field',
   inQuantity: false,
   inField: false,
   buffer: '',
@@ -45,6 +46,11 @@ describe('decideOrderWindowKey', () => {
     ['Enter with a dropdown open', press('Enter'), { anyDropdownOpen: true }, { action: 'pass', clearBuffer: false }],
     ['Enter', press('Enter'), {}, { action: 'submit' }],
     ['Enter while the order is invalid', press('Enter'), { isValidOrderData: false }, { action: 'pass', clearBuffer: false }],
+    ['Enter on the submit button', press('Enter'), { keyOn: 'submit' }, { action: 'submit' }],
+    ['a held Enter in a field', press('Enter', { repeat: true }), {}, { action: 'swallow' }],
+    ['a held Enter on the submit button', press('Enter', { repeat: true }), { keyOn: 'submit' }, { action: 'swallow' }],
+    ['Enter on a switch, Show More or a picker does that control\'s job', press('Enter'), { keyOn: 'control' }, { action: 'pass', clearBuffer: false }],
+    ['Enter with the focus on no control of the window', press('Enter'), { keyOn: 'none' }, { action: 'pass', clearBuffer: false }],
     ['S', press('s'), {}, { action: 'sell' }],
     ['Ctrl+S', press('s', { ctrlKey: true }), {}, { action: 'pass', clearBuffer: false }],
     ['B on a buy', press('b'), {}, { action: 'pass', clearBuffer: false }],
@@ -73,7 +79,7 @@ describe('decideOrderWindowKey', () => {
     ['any key while the window is not focused', press('s'), { windowFocused: false }, { action: 'pass' }],
     ['any key while the header search is busy', press('5'), { searchBusy: true }, { action: 'pass' }],
     ['another letter', press('z'), {}, { action: 'pass', clearBuffer: false }],
-  ])('%s', (_name, key, state, decision) => {
+  ] as [string, KeyPress, Partial<KeyState>, unknown][])('%s', (_name, key, state, decision) => {
     expect(decideOrderWindowKey(key, { ...STATE, ...state }, {})).toEqual(decision);
   });
 

@@ -28,13 +28,22 @@ export interface KeyPress {
   shiftKey: boolean;
   ctrlKey: boolean;
   metaKey: boolean;
+  /** Sent because the key is held. */
+  repeat?: boolean;
 }
 
 /** What the decision reads of the window. */
 export interface KeyState {
   /** The header search has the focus or shows its list, or another search field has the focus. */
   searchBusy: boolean;
+  /**
+   * The trader's own key, pressed with the focus inside the window (or nowhere, right after the
+   * trader's last press was in the window). A key typed in another panel's field is never the
+   * window's, nor is a key the page made up.
+   */
   windowFocused: boolean;
+  /** What the key was pressed on: one of the window's text fields, its submit button, another of its controls, or none. */
+  keyOn: 'field' | 'submit' | 'control' | 'none';
   /** The key was pressed in the quantity input. */
   inQuantity: boolean;
   /** The focus is in an input or a text area. */
@@ -64,6 +73,8 @@ export interface KeyState {
 /** What the window does with the key. */
 export type KeyDecision =
   | { action: 'pass'; clearBuffer?: boolean }
+  /** The key does nothing at all. */
+  | { action: 'swallow' }
   | { action: 'closeDropdowns' }
   | { action: 'split'; split: PartialExitType }
   | { action: 'digit'; digit: string }
@@ -112,6 +123,11 @@ export function decideOrderWindowKey(press: KeyPress, state: KeyState, keyMap: R
   }
   if (matches(keyMap, 'ORDER_BACK', key)) return state.backEnabled ? { action: 'back' } : pass;
   if (matches(keyMap, 'ORDER_SUBMIT', key)) {
+    // Enter on a switch, button or menu is that control's own (the browser clicks it); only
+    // Enter in a field or on the submit button sends the order.
+    if (state.keyOn !== 'field' && state.keyOn !== 'submit') return pass;
+    // A held Enter sends once: its repeats (the Enter that opened the window held on) send nothing.
+    if (press.repeat) return { action: 'swallow' };
     return !state.anyDropdownOpen && state.submitEnabled && state.isValidOrderData ? { action: 'submit' } : pass;
   }
   switch (key.toUpperCase()) {

@@ -82,6 +82,7 @@ const initService = {
   ddpiStatus: signal({ ddpi_status: 'A', ddpi_esign_status: '' }),
   statusMarkData: signal({ killswitch_status: 'INACTIVE', deactive_allowed: 'Y' }),
   squareOffTiming: signal({}),
+  marketStatusMap: signal<Record<number, string>>({}),
 };
 
 /** A new order of a record, as a watchlist row would hand it over. */
@@ -368,6 +369,22 @@ describe('OrderWindowComponent', () => {
       expect(sender.calls).toContain('orderSubmitted');
     });
 
+    it('says so when the request cannot even be made, and keeps the submit usable', () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      open(newOrderOf(EQUITY, { PRICE: 150 }));
+      const send = vi.spyOn(sender, 'sendOrder').mockImplementationOnce(() => {
+        throw new Error('no session key');
+      });
+      w.sending.checkifAGSm();
+      fixture.detectChanges();
+      expect(toasts).toEqual([expect.objectContaining({ type: 'error', message: 'Failed to place order. Please try again.' })]);
+      expect([w.loading().isOrderScreenLoading, submitButton().disabled]).toEqual([false, false]);
+      w.sending.checkifAGSm();
+      expect(sender.orders).toHaveLength(1);
+      send.mockRestore();
+      error.mockRestore();
+    });
+
     it.each([
       ['a new order', newOrderOf(EQUITY, { PRICE: 150 }), 'Failed to place order. Please try again.'],
       ['a change of a traded stop-loss leg', { ...EQUITY, QUANTITY: 2, order_category: OrderCategory.MODIFY_ORDER, ORDER_TYPE: 'VTT', PRODUCT: 'I', filler1: 'VTT', leg_no: 2, PRICE: 145, vt_stoploss: 145, ord_no: '1200001' }, 'Failed to modify order. Please try again.'],
@@ -395,6 +412,25 @@ describe('OrderWindowComponent', () => {
       w.margin.onAmoTimeSelected({ id: '3', name: 'Session 3' });
       w.sending.checkifAGSm();
       expect(sender.orders[1].body).toMatchObject({ off_mkt_flag: 'true', off_mkt_session_no: '3' });
+    });
+
+    it.each([
+      ['after the close', 'CLOSE', 'true'],
+      ['in the hour before the pre-open', 'OPENING_SOON', 'true'],
+      ['in the pre-open', 'PREOPEN', 'false'],
+      ['in the session', 'OPEN', 'false'],
+    ])('opens %s as an after-market order or not (%s), and sends the values on screen', (_when, status, afterMarket) => {
+      initService.marketStatusMap.set({ 1: status });
+      try {
+        open(newOrderOf(EQUITY, { PRICE: 150 }));
+        expect(w.store.uiState().showAMO).toBe(afterMarket === 'true');
+        w.store.orderForm.controls.Quantity.setValue(3);
+        w.store.orderForm.controls.Price.setValue(1650 as never);
+        w.sending.checkifAGSm();
+        expect(sender.orders[0].body).toMatchObject({ off_mkt_flag: afterMarket, quantity: '3', price: '1650' });
+      } finally {
+        initService.marketStatusMap.set({});
+      }
     });
 
     it('opens the sell authorisation for a sale the broker refused for want of one, and ends the window\'s work', () => {

@@ -17,6 +17,9 @@ import { MatDialogRef } from '@angular/material/dialog';
 import { filter } from 'rxjs';
 
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { toSegmentId } from '@app/core/instruments/segment-table';
+import { InitService } from '@app/core/market-session/init.service';
+import { isSegmentClosed } from '@app/core/market-session/market-session-rules';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { DESKTOP_API, LOCAL_STORAGE, WINDOW } from '@app/core/tokens';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
@@ -106,6 +109,7 @@ export class OrderWindowComponent {
   private readonly helper = inject(HelperService);
   private readonly userSettings = inject(UserSettingService);
   private readonly selectedSymbol = inject(SelectedSymbolService);
+  private readonly marketSession = inject(InitService);
   private readonly notifications = inject(NotificationService);
   private readonly submit = inject(OrderWindowSubmitService);
   private readonly handoff = inject(OrderHandoffService);
@@ -220,6 +224,13 @@ export class OrderWindowComponent {
       const order = this.initialOrderData();
       if (order) untracked(() => this.updateOrderObject(order));
     });
+    // A menu the keys opened (P, E) gives the focus back to the last field as it closes.
+    let menuOpen = false;
+    effect(() => {
+      const open = this.dropdowns().some((d) => d.dropdownOpen());
+      if (menuOpen && !open && this.keys.takeMenuReturn()) untracked(() => this.later(() => this.keys.returnToField(), 0));
+      menuOpen = open;
+    });
     afterNextRender(() => {
       this.keyboardShortcutCleanup = this.keys.install();
       this.setupFocusTracking();
@@ -321,9 +332,23 @@ export class OrderWindowComponent {
     this.formStart.setInitialLimitPrice();
     this.formStart.validations();
     this.formStart.setDefaultPrice();
+    // A new order while its segment is closed is an after-market order from the start: what the
+    // trader types is what goes out, never a regular order the exchange refuses.
+    if (!this.store.isModify() && this.segmentClosed(order)) this.store.patchGroup(this.store.uiState, { showAMO: true });
     this.focusQuantityInput();
     const stock = this.store.stockData();
     if (stock) this.selectedSymbol.setSelectedSymbol(deepCopy(stock) as ScripRecord);
+  }
+
+  /** The side picked in the header: the focus goes back to the last field, so Enter still submits. */
+  protected onSideChosen(side: 'B' | 'S'): void {
+    this.form.onTransactionTypeChange(side);
+    this.later(() => this.keys.returnToField(), 0);
+  }
+
+  private segmentClosed(order: OrderObject): boolean {
+    const code = toSegmentId(textOf(order.EXCHANGE), textOf(order.SEGMENT));
+    return code >= 0 && isSegmentClosed(this.marketSession.marketStatusMap()[code]);
   }
 
   // ==== hand-offs =============================================================================
@@ -427,14 +452,18 @@ export class OrderWindowComponent {
   setupFocusTracking(): void {
     const doc = this.host.nativeElement.ownerDocument;
     const installedAt = this.window?.performance?.now?.() ?? 0;
-    // Capture phase, so the fields' own clicks on the window (sent without bubbling) count too.
-    const listener = (event: MouseEvent) => {
-      if (event.timeStamp < installedAt) return;
+    // The trader's own clicks and focus moves decide it: a click the page makes up never counts.
+    const listener = (event: Event) => {
+      if (!event.isTrusted || event.timeStamp < installedAt) return;
       const root = this.orderWindowRef()?.nativeElement;
       this.store.isOrderWindowFocused.set(!!root && event.target instanceof Node && root.contains(event.target));
     };
     doc.addEventListener('click', listener, true);
-    this.destroyRef.onDestroy(() => doc.removeEventListener('click', listener, true));
+    doc.addEventListener('focusin', listener, true);
+    this.destroyRef.onDestroy(() => {
+      doc.removeEventListener('click', listener, true);
+      doc.removeEventListener('focusin', listener, true);
+    });
   }
 
   /**
@@ -475,8 +504,11 @@ export class OrderWindowComponent {
     );
   }
 
+  /** A field the window moves the focus into has its text selected, so typing replaces it. */
   focusByName(name: string): void {
-    this.host.nativeElement.querySelector<HTMLElement>(`[name="${name}"]`)?.focus();
+    const field = this.host.nativeElement.querySelector<HTMLElement>(`[name="${name}"]`);
+    field?.focus();
+    if (field instanceof HTMLInputElement) field.select();
   }
 
   /** Runs a step after a delay, unless the window closes first. */

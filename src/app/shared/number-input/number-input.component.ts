@@ -35,7 +35,7 @@ export const MODIFY_ORDER_CATEGORY = new InjectionToken<string>('MODIFY_ORDER_CA
 /** Delay before `focus()` moves into the field (the order window calls it while it lays out). */
 export const QUANTITY_FOCUS_DELAY_MS = 200;
 
-const PASSED_KEYS = new Set(['Backspace', 'Tab', 'ArrowLeft', 'ArrowRight', 'Delete', 'Home', 'End']);
+const PASSED_KEYS = new Set(['Backspace', 'Tab', 'Escape', 'ArrowLeft', 'ArrowRight', 'Delete', 'Home', 'End']);
 
 /** Input types after which the typed digits no longer describe what the field holds. */
 function breaksTypedRun(event: Event): boolean {

@@ -35,7 +35,7 @@ export const ORDER_WINDOW_SEARCH_RESULTS_ID = 'orderwindow-header-search-results
 export const INACTIVE_CLICK_DELAY_MS = 50;
 
 const DEFAULT_STEP = 0.1;
-const PASSED_KEYS = new Set(['Backspace', 'Tab', 'ArrowLeft', 'ArrowRight', 'Delete', 'Home', 'End']);
+const PASSED_KEYS = new Set(['Backspace', 'Tab', 'Escape', 'ArrowLeft', 'ArrowRight', 'Delete', 'Home', 'End']);
 const LEADING_NUMBER = /^\d*\.?\d*/;
 
 /** none, false, 0 and empty text are no value; anything else is. */

@@ -5,6 +5,7 @@
  */
 import type { OrderRow } from '@app/core/orders/order-row';
 import { toSegmentId } from '@app/core/instruments/segment-table';
+import { isSegmentClosed } from '@app/core/market-session/market-session-rules';
 import { isOpenOrder } from '@app/orders/order-update';
 
 import { round2, type LadderLevel } from './ladder-depth';
@@ -155,14 +156,10 @@ export function movedOrder(row: OrderRow, price: number): OrderRow | null {
   return { ...row, PRICE: round2(price), QUANTITY: Number.isFinite(rest) && rest > 0 ? rest : row.QUANTITY };
 }
 
-/** The statuses of a segment that still take orders for the session. */
-const TAKING = new Set(['OPEN', 'PREOPEN', 'PRE_OPEN', 'PRE-OPEN']);
-
 /** A known status of the instrument's segment that takes no orders; an unknown status is not closed. */
 export function isMarketClosed(instrument: InstrumentKey | null | undefined, status: Readonly<Record<number, string>>): boolean {
   if (!instrument) return false;
   const code = toSegmentId(String(instrument.EXCHANGE ?? ''), String(instrument.SEGMENT ?? ''));
   if (code < 0) return false;
-  const text = status[code];
-  return typeof text === 'string' && text !== '' && !TAKING.has(text.toUpperCase());
+  return isSegmentClosed(status[code]);
 }

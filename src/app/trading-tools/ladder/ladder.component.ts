@@ -27,6 +27,8 @@ import { StorageService } from '@app/core/storage/storage.service';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { OrderGestureGate } from '@app/shared/order-gesture/order-gesture';
+import { PlacesOrderDirective } from '@app/shared/order-gesture/order-gesture.directive';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { PreLoaderComponent } from '@app/shared/loaders/pre-loader.component';
 import { PositionBySymbolComponent } from '@app/shared/position-by-symbol/position-by-symbol.component';
@@ -127,7 +129,7 @@ const FIRST_CENTRE_MS = 100;
 @Component({
   selector: 'app-ladder',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StockInfoComponent, EmptyScreenComponent, PreLoaderComponent, PositionBySymbolComponent, CheckboxComponent],
+  imports: [StockInfoComponent, EmptyScreenComponent, PreLoaderComponent, PositionBySymbolComponent, CheckboxComponent, PlacesOrderDirective],
   templateUrl: './ladder.component.html',
   styleUrl: './ladder.component.css',
 })
@@ -189,6 +191,8 @@ export class LadderWidget {
   readonly applyExitRules = signal(false);
   readonly freezeQty = signal(0);
   readonly validity = signal('DAY');
+  /** The bid and ask cells: a double click or a quick second click on one places one order. */
+  private readonly cellClicks = new OrderGestureGate();
   readonly margins = new PadMargins(this.clock, (side) => this.marginAsk(side), '[Ladder]');
   protected readonly lotsText = signal('1');
 
@@ -597,9 +601,10 @@ export class LadderWidget {
     this.margins.fetch(side);
   }
 
-  /** A row's bid cell buys, its ask cell sells, at the row's price. */
-  protected rowClick(side: PadSide, row: LadderLevel): void {
+  /** A row's bid cell buys, its ask cell sells, at the row's price: one order per deliberate click of a cell. */
+  protected rowClick(side: PadSide, row: LadderLevel, event?: MouseEvent): void {
     if (!(row.price > 0)) return;
+    if (!this.cellClicks.admits(event, `${side}:${row.price}`)) return;
     this.placeOrder(side, 'LMT', row.price);
   }
 

@@ -12,7 +12,7 @@ import { OrderWindowHeaderSearchComponent } from './order-window-header-search.c
 
 @Component({
   imports: [OrderWindowHeaderSearchComponent],
-  template: `<div id="order-window" (click)="windowClicks = windowClicks + 1">
+  template: `<div id="order-window" tabindex="-1" (click)="windowClicks = windowClicks + 1">
       <app-order-window-header-search displayName="RELIANCE" [startSearchMode]="start()" (selectStock)="picked.push($event)" />
       <button id="exchange-listbox-button">NSE</button>
     </div>
@@ -107,16 +107,39 @@ describe('OrderWindowHeaderSearchComponent', () => {
     expect(t.searching()).toBe(false);
   });
 
-  it('leaves search mode on Escape and clicks the order window 50 ms later', async () => {
+  it('leaves search mode on Escape and gives the focus back to the order window 50 ms later, by a focus, not a click', async () => {
     const t = await setup();
     await t.enter();
     await t.searchFor('RELI');
     expect((await t.key('Escape')).defaultPrevented).toBe(true);
     expect(t.searching()).toBe(false);
     expect(t.box().value).toBe('');
-    expect(t.host.windowClicks).toBe(0);
     vi.advanceTimersByTime(50);
-    expect(t.host.windowClicks).toBe(1);
+    expect([document.activeElement?.id, t.host.windowClicks]).toEqual(['order-window', 0]);
+    // With the search closed, an Escape elsewhere is not the search's: the focus stays.
+    t.el.querySelector<HTMLElement>('#exchange-listbox-button')!.focus();
+    expect((await t.key('Escape')).defaultPrevented).toBe(false);
+    vi.advanceTimersByTime(50);
+    expect(document.activeElement?.id).toBe('exchange-listbox-button');
+  });
+
+  it('leaves the keys typed in another field to that field, and the focus where the trader pressed', async () => {
+    const t = await setup();
+    const composer = document.createElement('div');
+    composer.setAttribute('contenteditable', 'true');
+    composer.tabIndex = 0;
+    document.body.appendChild(composer);
+    await t.enter();
+    await t.searchFor('RELI');
+    composer.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    composer.focus();
+    await t.render();
+    expect(t.searching()).toBe(false);
+    for (const k of ['Escape', 'Enter', 'Tab']) expect((await t.key(k)).defaultPrevented).toBe(false);
+    expect((await t.key('s', { ctrlKey: true })).defaultPrevented).toBe(false);
+    vi.advanceTimersByTime(100);
+    expect([document.activeElement, t.searching(), t.host.windowClicks]).toEqual([composer, false, 0]);
+    composer.remove();
   });
 
   it('moves on to the exchange picker on Tab with an empty box, and switches tabs with a text', async () => {

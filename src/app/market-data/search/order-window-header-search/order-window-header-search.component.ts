@@ -14,8 +14,9 @@ import {
 } from '@angular/core';
 
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
-import { ORDER_WINDOW_SEARCH_INPUT_ID, ORDER_WINDOW_SEARCH_RESULTS_ID } from '@app/shared/price-input/price-input.component';
+import { ORDER_WINDOW_ID, ORDER_WINDOW_SEARCH_INPUT_ID, ORDER_WINDOW_SEARCH_RESULTS_ID } from '@app/shared/price-input/price-input.component';
 import { isSearchFocused } from '@app/shared/search-focus';
+import { isTypingTarget } from '@app/shared/typing-target';
 
 import { scrollRowIntoView } from '../scroll-row';
 import { SearchRunner } from '../search-runner';
@@ -120,15 +121,44 @@ export class OrderWindowHeaderSearchComponent {
     this.later(() => this.box().nativeElement.focus());
   }
 
-  /** Leaves search mode, empties the search and hands the click back to the order window. */
-  exitSearchMode(): void {
+  /**
+   * Leaves search mode and empties the search. Left by a key or a pick, it gives the focus back to
+   * the order window's quantity (else the window itself); left by a press elsewhere, the focus
+   * stays where the trader pressed.
+   */
+  exitSearchMode(giveFocusBack = true): void {
     this.isSearchMode.set(false);
     this.runner.reset();
     this.box().nativeElement.value = '';
     this.selectedIndex.set(0);
     this.outsidePress?.abort();
     this.outsidePress = null;
-    this.later(() => this.doc.getElementById('order-window')?.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    if (giveFocusBack) this.later(() => this.focusWindow());
+  }
+
+  private focusWindow(): void {
+    const window = this.host.nativeElement.closest<HTMLElement>(`#${ORDER_WINDOW_ID}`);
+    if (!window) return;
+    // A list a key opened meanwhile (P, E) keeps the focus; so does anything the trader moved to.
+    const active = this.doc.activeElement;
+    if (active && active !== this.doc.body && !this.host.nativeElement.contains(active)) return;
+    const quantity = window.querySelector<HTMLInputElement>('input[name="Quantity"]');
+    if (quantity && !quantity.disabled) {
+      quantity.focus();
+      quantity.select();
+    } else {
+      window.focus();
+    }
+  }
+
+  /**
+   * A key meant for this search: pressed in its box, or anywhere but another field (a key typed
+   * in the assistant's composer or another panel's box is that field's).
+   */
+  private ownsKey(event: KeyboardEvent): boolean {
+    const target = event.target as HTMLElement | null;
+    if (!target || this.host.nativeElement.contains(target)) return true;
+    return !isTypingTarget(target);
   }
 
   protected onInput(event: Event): void {
@@ -145,7 +175,7 @@ export class OrderWindowHeaderSearchComponent {
   }
 
   private onDocumentKeydown(event: KeyboardEvent): void {
-    if (isSearchFocused(this.doc)) return;
+    if (isSearchFocused(this.doc) || !this.ownsKey(event)) return;
     const searching = this.isSearchMode();
     const hits = this.shownHits();
     const hitsShown = searching && this.runner.hasQuery() && hits.length > 0;
@@ -159,7 +189,7 @@ export class OrderWindowHeaderSearchComponent {
         if (!searching) return;
         if (this.searchTerm() === '') {
           this.box().nativeElement.blur();
-          this.exitSearchMode();
+          this.exitSearchMode(false);
           this.doc.getElementById('exchange-listbox-button')?.focus();
         } else {
           this.runner.nextTab();
@@ -167,6 +197,7 @@ export class OrderWindowHeaderSearchComponent {
         this.stop(event);
         return;
       case 'Escape':
+        if (!searching) return;
         this.exitSearchMode();
         this.stop(event);
         return;
@@ -198,7 +229,7 @@ export class OrderWindowHeaderSearchComponent {
         if (!list) return;
         const target = event.target as Node | null;
         if (target && (this.host.nativeElement.contains(target) || list.contains(target))) return;
-        this.exitSearchMode();
+        this.exitSearchMode(false);
       },
       { signal: this.outsidePress.signal },
     );

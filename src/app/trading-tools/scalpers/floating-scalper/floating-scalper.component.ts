@@ -7,6 +7,7 @@ import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
+import { PlacesOrderDirective } from '@app/shared/order-gesture/order-gesture.directive';
 import { CheckboxComponent } from '@app/shared/vask/checkbox/checkbox.component';
 import { defaultPriceKey } from '@app/market-data/price-context';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -47,7 +48,7 @@ const hasSecId = (record: ScripRecord | null | undefined): record is ScripRecord
 @Component({
   selector: 'app-floating-scalper',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [StockInfoComponent, CheckboxComponent],
+  imports: [StockInfoComponent, CheckboxComponent, PlacesOrderDirective],
   templateUrl: './floating-scalper.component.html',
   styleUrl: './floating-scalper.component.css',
 })

@@ -8,6 +8,7 @@ import type { TargetSlDefaults } from '@app/core/settings/order-preference';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
+import { PlacesOrderDirective } from '@app/shared/order-gesture/order-gesture.directive';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { HelperService } from '@app/orders/helper.service';
@@ -45,7 +46,7 @@ const hasSecId = (record: ScripRecord | null | undefined): record is ScripRecord
 @Component({
   selector: 'app-option-scalper-panel',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DropdownSelectorComponent, NgTemplateOutlet],
+  imports: [DropdownSelectorComponent, NgTemplateOutlet, PlacesOrderDirective],
   templateUrl: './option-scalper-panel.component.html',
   styleUrl: './option-scalper-panel.component.css',
 })
@@ -218,12 +219,13 @@ export class OptionScalperPanelComponent {
     this.fetchMargin('S');
   }
 
+  /** While an order of this pad waits for its reply, a click places no other; "Sending…" says why. */
   protected onBuyClick(): void {
-    if (this.stockData()) this.buyClick.emit();
+    if (this.stockData() && this.sending() === 0) this.buyClick.emit();
   }
 
   protected onSellClick(): void {
-    if (this.stockData()) this.sellClick.emit();
+    if (this.stockData() && this.sending() === 0) this.sellClick.emit();
   }
 
   protected decrementQuantity(): void {

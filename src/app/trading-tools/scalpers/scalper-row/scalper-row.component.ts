@@ -14,6 +14,7 @@ import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdo
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { PositionBySymbolComponent } from '@app/shared/position-by-symbol/position-by-symbol.component';
+import { PlacesOrderDirective } from '@app/shared/order-gesture/order-gesture.directive';
 import { CheckboxComponent } from '@app/shared/vask/checkbox/checkbox.component';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
@@ -67,7 +68,7 @@ export interface StrikeChange {
 @Component({
   selector: 'app-power-scalper-row',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgComponentOutlet, CheckboxComponent, DropdownSelectorComponent, StockDepthComponent, PositionBySymbolComponent],
+  imports: [NgComponentOutlet, CheckboxComponent, DropdownSelectorComponent, StockDepthComponent, PositionBySymbolComponent, PlacesOrderDirective],
   templateUrl: './scalper-row.component.html',
   styleUrl: './scalper-row.component.css',
 })
@@ -256,8 +257,7 @@ export class ScalperRowComponent {
   /** Buys or sells the row's lots at market, or as a super order with exit rules. */
   handleOrder(side: 'BUY' | 'SELL', event?: Event): void {
     event?.stopPropagation();
-    // The second click of a double click, and a click while the last order is out, place nothing.
-    if (event instanceof MouseEvent && event.detail > 1) return;
+    // A click while the last order is out places nothing (the buttons place one order per gesture).
     const contract = this.activeData();
     if (!contract || this.ordering()) return;
     const txnType: Side = side === 'BUY' ? 'B' : 'S';
@@ -282,11 +282,6 @@ export class ScalperRowComponent {
       },
       complete: done,
     });
-  }
-
-  /** A held key repeats its keydown: only the first press of Enter or Space counts. */
-  protected guardRepeat(event: KeyboardEvent): void {
-    if (event.repeat) event.preventDefault();
   }
 
   /** The exit-rules checkbox changed. */
