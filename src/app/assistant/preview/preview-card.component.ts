@@ -23,6 +23,7 @@ const CONTROL_TARGETS = new Set(['BUTTON', 'A']);
  */
 @Component({
   selector: 'app-preview-card',
+  host: { '[attr.data-closed]': 'closedNote() ? "" : null' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './preview-card.component.html',
   styleUrl: './preview-card.component.css',
@@ -41,6 +42,8 @@ export class PreviewCardComponent {
 
   /** The preview shown. */
   readonly preview = input.required<ActionPreview>();
+  /** A card that can no longer be confirmed: this note stands in for its buttons. */
+  readonly closedNote = input<string | null>(null);
   /** The trader confirmed (once). */
   readonly confirm = output<ActionPreview>();
   /** The trader cancelled (once). */
@@ -65,14 +68,14 @@ export class PreviewCardComponent {
 
   /** Confirms once; nothing while pending. */
   onConfirm(): void {
-    if (this.pending()) return;
+    if (this.pending() || this.closedNote()) return;
     this.pending.set(true);
     this.confirm.emit(this.preview());
   }
 
   /** Cancels once; nothing while pending. */
   onCancel(): void {
-    if (this.pending()) return;
+    if (this.pending() || this.closedNote()) return;
     this.pending.set(true);
     this.cancel.emit(this.preview());
   }
@@ -85,7 +88,7 @@ export class PreviewCardComponent {
     if (target && (TEXT_TARGETS.has(target.tagName) || CONTROL_TARGETS.has(target.tagName) || target.closest('[contenteditable="true"]'))) return;
     const panel = this.host.closest('app-assistant-chat') ?? this.host;
     if (!target || !(panel.contains(target) || this.host.contains(target))) return;
-    const cards = panel.querySelectorAll('app-preview-card');
+    const cards = panel.querySelectorAll('app-preview-card:not([data-closed])');
     if (cards[cards.length - 1] !== this.host) return;
     event.preventDefault();
     this.onConfirm();
