@@ -180,6 +180,7 @@ export function workspaceReceipts(
   title: (widget: string) => string,
   future = false,
   viewWidget?: (kind: string) => string | undefined,
+  details?: ReadonlyMap<Action, string>,
 ): string[] {
   const openBefore = new Set([...before.values()].map((p) => p.widget));
   const panelTitle = (id: string) => before.get(id)?.title || after.get(id)?.title || title(id.replace(/-\d+$/, ''));
@@ -199,7 +200,8 @@ export function workspaceReceipts(
   const ctx: ReceiptContext = { openBefore, moved, title, panelTitle, symbolOf, future };
   for (const action of actions) {
     const line = actionReceipt(action, ctx, viewWidget);
-    if (line) lines.push(line);
+    const detail = details?.get(action);
+    if (line) lines.push(detail ? `${line}: ${detail}` : line);
   }
   return [...new Set(lines)];
 }

@@ -68,6 +68,7 @@ export class ActionRouter implements AssistantActionRouter {
     const before = this.panelStates();
     const result: DispatchResult = { applied: [], rejected: [], receipts: [], deferred: [] };
     const runnable: ParsedAction[] = [];
+    const details = new Map<ParsedAction, string>();
     for (const raw of actions) {
       const parsed = parseAssistantAction(raw);
       if (!parsed.ok) {
@@ -94,10 +95,14 @@ export class ActionRouter implements AssistantActionRouter {
         continue;
       }
       const outcome = await this.run(action, notice);
-      if (outcome === true) result.applied.push(action);
-      else result.rejected.push({ action, reason: outcome });
+      if (typeof outcome === 'string') {
+        result.rejected.push({ action, reason: outcome });
+        continue;
+      }
+      result.applied.push(action);
+      if (outcome.detail) details.set(action, outcome.detail);
     }
-    result.receipts = workspaceReceipts(result.applied as ParsedAction[], before, this.panelStates(), (w) => this.catalog.title(w), false, viewWidgetOf);
+    result.receipts = workspaceReceipts(result.applied as ParsedAction[], before, this.panelStates(), (w) => this.catalog.title(w), false, viewWidgetOf, details);
     return result;
   }
 
@@ -116,7 +121,8 @@ export class ActionRouter implements AssistantActionRouter {
     return { ok: false, reason: result.notice || 'Something went wrong' };
   }
 
-  private async run(action: ParsedAction, notice: (text: string) => void): Promise<true | string> {
+  /** A refusal's reason, or what the applied action left to say in its receipt. */
+  private async run(action: ParsedAction, notice: (text: string) => void): Promise<{ detail?: string } | string> {
     try {
       let answer: HandlerResult;
       const viewWidgets = VIEW_KINDS[action.kind];
@@ -132,8 +138,8 @@ export class ActionRouter implements AssistantActionRouter {
         if (!handler) return unhandled(action.kind);
         answer = await handler(action, notice);
       }
-      if ('ok' in answer) return answer.ok ? true : answer.reason || 'Something went wrong';
-      if (LAYOUT_DONE.has(answer.status)) return true;
+      if ('ok' in answer) return answer.ok ? { detail: answer.detail } : answer.reason || 'Something went wrong';
+      if (LAYOUT_DONE.has(answer.status)) return {};
       return answer.reason || answer.message || 'Something went wrong';
     } catch (error) {
       console.error('[nork-actions] an action failed', action.kind, error);
