@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
-import { openWorkspace } from './support/workspace';
+import { openWorkspace, panels, waitForPanels } from './support/workspace';
 
 type Dispatched = { applied: number; rejected: string[]; receipts: string[]; notices: string[] };
 type Shown = { text: string; variant: string | null };
@@ -71,5 +71,68 @@ describe('assistant receipts say what the workspace now shows', () => {
     expect(result).toMatchObject({ applied: 1, rejected: [] });
     await until(() => gridView(page), (v) => v.headers.includes('PE'));
     expect(result.receipts).toEqual([`Filtered Watchlist: every row matches, all ${before.rows} still shown`]);
+  });
+
+  describe('in the chat', () => {
+    async function openDesk(client: string): Promise<Page> {
+      h.broker.consents(client).add('nork');
+      const { page } = await openWorkspace(h, client, undefined, { width: 1400, height: 860 });
+      await plyx(page, 'addWidget', 'watchlist');
+      await plyx(page, 'addWidget', 'assistantChat');
+      await waitForPanels(page, (list) => ['watchlist', 'assistantChat'].every((key) => list.some((p) => p.key === key && p.hosted)));
+      await page.getByTestId('nork-landing').waitFor();
+      return page;
+    }
+    async function ask(page: Page, question: string): Promise<void> {
+      const input = page.getByTestId('nork-composer-input');
+      await input.fill(question);
+      await input.press('Enter');
+      await page.locator('[data-testid="nork-message"][data-role="assistant"]').last().getByTestId('nork-suggestions').waitFor({ timeout: 15_000 });
+    }
+    const banners = (page: Page) => page.getByTestId('nork-banner').allInnerTexts();
+    const card = (page: Page) => page.getByTestId('nork-preview-card');
+
+    it('a held batch lists every step it will take, its sync included, and its receipt lists all three; a saved layout says so', async () => {
+      const page = await openDesk('VK8683');
+      await ask(page, 'Set up my trading desk');
+      const steps = await card(page).locator('.card__plan li').allInnerTexts();
+      expect(steps).toEqual(['Open Options Chain', 'Open Position in the bottom row', expect.stringMatching(/^Sync Options Chain and Position to \S+ in the orange group$/)]);
+      await card(page).getByTestId('nork-preview-confirm').click();
+      const receipt = await until(() => banners(page), (list) => list.some((t) => t.includes('Synced Options Chain and Position')), 15_000);
+      expect(receipt.at(-1)!.split('\n').map((l) => l.trim()).filter((l) => l && l !== 'i')).toEqual([
+        'Opened Options Chain',
+        'Opened Position in the bottom row',
+        steps[2].replace(/^Sync /, 'Synced '),
+      ]);
+
+      await ask(page, 'Save this layout as "Morning"');
+      await card(page).getByTestId('nork-preview-confirm').click();
+      await until(() => banners(page), (list) => list.some((t) => t.includes('Saved layout "Morning"')), 15_000);
+    });
+
+    it('a recipe that cannot be built is refused with no card; refusals and a stray entry beside a held card show at once', async () => {
+      const client = 'VK8684';
+      const page = await openDesk(client);
+      const before = (await panels(page)).map((p) => p.id).sort();
+      await ask(page, 'Build me a crystal ball desk');
+      await until(() => banners(page), (list) => list.some((t) => t.includes('Recipe "Fortune desk" needs crystalBall, which the assistant cannot place.')));
+      expect(await card(page).count()).toBe(0);
+      expect((await panels(page)).map((p) => p.id).sort()).toEqual(before);
+
+      h.broker.scriptAnswer(client, [
+        { block: 'plyx_actions', actions: [{ kind: 'RemovePanel', panelId: 'watchlist' }, { kind: 'TeleportPanel' }, 'close everything', { kind: 'ExitAllPositions' }] },
+        { chunk_text: 'Closing your watchlist once you confirm.' },
+      ]);
+      const input = page.getByTestId('nork-composer-input');
+      await input.fill('tidy up');
+      await input.press('Enter');
+      await card(page).waitFor();
+      const shown = await until(() => banners(page), (list) => list.filter((t) => t.includes("Couldn't apply")).length === 4);
+      expect(shown.join('\n')).toContain('"TeleportPanel" isn\'t something I can do in this workspace yet');
+      expect(shown.join('\n')).toContain('An action arrived that is not a record');
+      expect(shown.join('\n')).toContain('ExitAllPositions needs your confirmation on its card, so nothing was done');
+      expect(await card(page).locator('.card__plan li').allInnerTexts()).toEqual(['Close Watchlist']);
+      expect(h.broker.requests().filter((r) => /exit/i.test(r.path) && r.method === 'POST')).toEqual([]);
+    });
   });
 });

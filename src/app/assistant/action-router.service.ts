@@ -13,6 +13,7 @@ import { BasketActions } from './basket-actions.service';
 import type { ActionPreview, AssistantAction, AssistantActionRouter, ConfirmedResult, DispatchResult } from './conversation-ports';
 import { FinancialActions } from './financial-actions.service';
 import { LayoutActions } from './layout-actions.service';
+import { recipeActionProblem } from './layout-handlers';
 import { STRATEGY_BUILDER_LEGS, VIEW_ADAPTERS, WORKSPACE_HANDLERS, type HandlerResult, type WorkspaceHandler } from './router-ports';
 import { isPlainObject } from './tool-validators';
 
@@ -20,6 +21,7 @@ const LAYOUT_DONE = new Set(['loaded', 'built', 'saved']);
 const STRATEGY_BATCH_KINDS = new Set(['AddStrategyLeg', 'SetStrategyLegs', 'SetStrategyBuilderView']);
 const ALWAYS_HELD = new Set(['RemovePanel', 'RemoveComputedColumn', 'AddStrategyLeg']);
 
+const needsCard = (kind: string) => `${kind} needs your confirmation on its card, so nothing was done`;
 const unhandled = (kind: string) => `"${kind}" isn't something I can do in this workspace yet`;
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
@@ -75,7 +77,7 @@ export class ActionRouter implements AssistantActionRouter {
         result.rejected.push({ action: raw, reason: parsed.reason });
       } else if (kindSpec(parsed.action.kind)?.tier === 'financial') {
         // Orders, alerts and saved lists never run from an answer: only from the trader's confirmed card.
-        result.rejected.push({ action: raw, reason: `${parsed.action.kind} needs your confirmation on its card, so nothing was done` });
+        result.rejected.push({ action: raw, reason: needsCard(parsed.action.kind) });
       } else {
         runnable.push(parsed.action);
       }
@@ -145,6 +147,29 @@ export class ActionRouter implements AssistantActionRouter {
       console.error('[nork-actions] an action failed', action.kind, error);
       return 'Something went wrong';
     }
+  }
+
+  /**
+   * The actions of a batch refused before anything runs or waits on a card, each with its reason:
+   * entries that are not records, unknown or malformed kinds, financial kinds, recipes that
+   * cannot be built here. What is left runs, or is held, as before.
+   */
+  refusedUpFront(actions: readonly unknown[]): { action: unknown; reason: string }[] {
+    const refused: { action: unknown; reason: string }[] = [];
+    for (const raw of actions) {
+      const parsed = parseAssistantAction(raw);
+      if (!parsed.ok) {
+        refused.push({ action: raw, reason: parsed.reason });
+        continue;
+      }
+      if (kindSpec(parsed.action.kind)?.tier === 'financial') {
+        refused.push({ action: raw, reason: needsCard(parsed.action.kind) });
+        continue;
+      }
+      const problem = recipeActionProblem(parsed.action, this.catalog, LayoutService.ASSISTANT_COMPONENT);
+      if (problem) refused.push({ action: raw, reason: problem });
+    }
+    return refused;
   }
 
   /** Whether a kind reaches something that carries it out: its handler, its adapter's operation or its widget's adapter. */

@@ -533,10 +533,14 @@ export class ConversationStore {
 
   /** Handles one streamed action frame (run from the queue). */
   private async applyStreamedActions(id: string, frame: ActionFrame, messageId: string, resolveSlug: (n?: number) => string): Promise<void> {
-    const actions = frame.actions.filter(isRecord);
+    if (frame.actions.length) await this.router.ready?.();
+    // What cannot run is said at once, not only when a card holding it is confirmed.
+    const refused = frame.actions.length ? (this.router.refusedUpFront?.(frame.actions) ?? []) : [];
+    if (refused.length) this.reportDispatch(id, { rejected: refused, receipts: [] });
+    const refusedSet = new Set(refused.map((r) => r.action));
+    const actions = frame.actions.filter((a): a is AssistantAction => isRecord(a) && !refusedSet.has(a));
     let now: AssistantAction[] = actions;
     const newPreviews: ActionPreview[] = [];
-    if (actions.length) await this.router.ready?.();
     const losses = actions.length ? this.router.heldBatchLosses(actions) : null;
     if (losses) {
       const keep = actions.filter((a) => KEPT_NOW.has(String(a['kind'])));
@@ -579,7 +583,7 @@ export class ConversationStore {
     }
   }
 
-  private reportDispatch(id: string, result: DispatchResult): void {
+  private reportDispatch(id: string, result: Pick<DispatchResult, 'receipts'> & { rejected: readonly { reason: string }[] }): void {
     for (const { reason } of result.rejected) {
       const text = reason.startsWith('Could not add ') || reason === NO_ASSISTANT_COLUMNS_REASON ? reason : `Couldn't apply one of the changes — ${reason}`;
       this.append(id, { role: 'assistant', variant: 'warning', text });
