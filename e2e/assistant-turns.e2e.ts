@@ -83,4 +83,17 @@ describe('assistant turns that break off or are overtaken', () => {
     expect(h.broker.requests().filter((r) => /OrderEntry/i.test(r.path))).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('assistantPendingPreviews') ?? '')).not.toContain('ProposeOrder');
   });
+
+  it('with no instrument matching after an @, Enter sends the text as typed', async () => {
+    const client = 'VK8671';
+    const page = await openChat(h, client);
+    await page.getByTestId('nork-composer-input').click();
+    await page.keyboard.type('buy at @5ms');
+    await page.getByTestId('nork-mention-menu').getByText('No stocks found', { exact: false }).waitFor();
+    h.broker.clearRequests();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('nork-mention-menu').waitFor({ state: 'detached' });
+    await lastAnswer(page).getByTestId('nork-suggestions').waitFor();
+    expect(h.broker.requests('/api/query').map((r) => JSON.parse(r.body)['query'])).toEqual(['buy at @5ms']);
+  });
 });
