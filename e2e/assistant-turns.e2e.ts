@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
+import { orderPanels } from './support/order-window';
 import { openWorkspace, waitForPanels } from './support/workspace';
 
 async function openChat(h: Harness, client: string): Promise<Page> {
@@ -95,5 +96,34 @@ describe('assistant turns that break off or are overtaken', () => {
     await page.getByTestId('nork-mention-menu').waitFor({ state: 'detached' });
     await lastAnswer(page).getByTestId('nork-suggestions').waitFor();
     expect(h.broker.requests('/api/query').map((r) => JSON.parse(r.body)['query'])).toEqual(['buy at @5ms']);
+  });
+
+  it('a card Confirm would refuse says why before it is offered; a card nested 20,000 deep is refused and the rest are kept', async () => {
+    const client = 'VK8672';
+    const page = await openChat(h, client);
+    const share = h.broker.findInstrument('RELIANCE')!;
+    const symbol = { SYM: share.symbol, DispSym: share.symbol, SEC_ID: share.secId, EXCHANGE: 'NSE', SEGMENT: 'E' };
+    const deep = `{"block":"plyx_actions","previews":[{"kind":"InstantiateCustomPanel","panel":${'{"a":'.repeat(20_000)}1${'}'.repeat(20_000)}}]}`;
+    h.broker.scriptAnswer(client, [
+      { block: 'plyx_actions', previews: [{ kind: 'ProposeOrder', order: { symbol, TXN_TYPE: 'B', QUANTITY: 1_000_000_000, PRICE: -5 } }] },
+      { malformed: deep },
+      { chunk_text: 'Here is your order.' },
+    ]);
+    await ask(page, 'buy a billion RELIANCE at -5');
+    await lastAnswer(page).getByTestId('nork-suggestions').waitFor();
+    const card = page.getByTestId('nork-preview-card');
+    expect(await card.count()).toBe(1);
+    expect(await card.getByTestId('nork-preview-problem').textContent()).toBe("Can't be confirmed: Order prices, trails and quantity must be 0 or more");
+    expect(await card.getByTestId('nork-preview-confirm').isDisabled()).toBe(true);
+    await card.click();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('nork-banner').getByText('nests more than 64 levels deep', { exact: false }).waitFor();
+    const warning = await page.getByTestId('nork-banner').filter({ hasText: 'InstantiateCustomPanel' }).textContent();
+    expect(warning!.length).toBeLessThan(200);
+    const stored = await page.evaluate(() => localStorage.getItem('assistantPendingPreviews') ?? '');
+    expect(stored).toContain('ProposeOrder');
+    expect(stored).not.toContain('InstantiateCustomPanel');
+    expect(await orderPanels(page)).toEqual([]);
+    expect(h.broker.requests().filter((r) => /OrderEntry/i.test(r.path))).toEqual([]);
   });
 });

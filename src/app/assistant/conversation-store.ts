@@ -22,6 +22,7 @@ import {
   type LayoutRecipeCard,
 } from './conversation-ports';
 import { PendingPreviews } from './pending-previews';
+import { MAX_PREVIEW_DEPTH, nestsDeeperThan, oneSentence } from './preview/preview-checks';
 import { cancelledPreviewText } from './preview/preview-lines';
 import { QueryStreamError, type ActionFrame, type QueryRequest, type QueryStreamEvent, type QueryStreamState, type TaskStep } from './query-stream';
 import { screenerAt } from './screener-results';
@@ -345,7 +346,7 @@ export class ConversationStore {
         return;
       }
       const result = await this.router.dispatchConfirmed(preview, notice);
-      if (!result.ok && result.reason) this.append(conv, { role: 'assistant', variant: 'error', text: result.reason });
+      if (!result.ok && result.reason) this.append(conv, { role: 'assistant', variant: 'error', text: oneSentence(result.reason) });
     });
   }
 
@@ -566,6 +567,11 @@ export class ConversationStore {
     for (const item of frame.previews) {
       if (!isRecord(item) || typeof item['kind'] !== 'string' || item['kind'] === '') continue;
       const kind = item['kind'];
+      // Nothing that deep is a real card, and storing it would overflow the stack.
+      if (nestsDeeperThan(item, MAX_PREVIEW_DEPTH)) {
+        this.append(id, { role: 'assistant', variant: 'warning', text: `Couldn't offer that ${kind} card — it nests more than ${MAX_PREVIEW_DEPTH} levels deep, so nothing was kept` });
+        continue;
+      }
       if (ONE_PER_FRAME.has(kind)) {
         if (takenOnce.has(kind)) {
           dropped++;
@@ -584,7 +590,8 @@ export class ConversationStore {
   }
 
   private reportDispatch(id: string, result: Pick<DispatchResult, 'receipts'> & { rejected: readonly { reason: string }[] }): void {
-    for (const { reason } of result.rejected) {
+    for (const rejected of result.rejected) {
+      const reason = oneSentence(rejected.reason);
       const text = reason.startsWith('Could not add ') || reason === NO_ASSISTANT_COLUMNS_REASON ? reason : `Couldn't apply one of the changes — ${reason}`;
       this.append(id, { role: 'assistant', variant: 'warning', text });
     }

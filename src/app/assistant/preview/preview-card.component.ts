@@ -10,6 +10,7 @@ import { logoAddress } from '@app/shared/grid/symbol-cell-renderer.component';
 import { BasketActions } from '../basket-actions.service';
 import type { ActionPreview } from '../conversation-ports';
 import { STRATEGY_LEGS_PREVIEW, WATCHLIST_LOOKUP } from './preview-ports';
+import { previewProblem } from './preview-checks';
 import { buildPreviewLines, previewFace, previewPlan, rowIconKind, type PreviewLine, type PreviewReads } from './preview-lines';
 
 const TEXT_TARGETS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
@@ -65,10 +66,12 @@ export class PreviewCardComponent {
   readonly lines = computed<PreviewLine[]>(() => buildPreviewLines(this.preview(), this.reads));
   readonly face = computed(() => previewFace(this.preview(), this.lines()));
   readonly plan = computed(() => previewPlan(this.preview()));
+  /** Why Confirm would refuse this card as it stands; the card says so and cannot be confirmed. */
+  readonly problem = computed(() => previewProblem(this.preview()));
 
   /** Confirms once; nothing while pending. */
   onConfirm(): void {
-    if (this.pending() || this.closedNote()) return;
+    if (this.pending() || this.closedNote() || this.problem()) return;
     this.pending.set(true);
     this.confirm.emit(this.preview());
   }
