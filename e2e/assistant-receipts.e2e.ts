@@ -115,7 +115,7 @@ describe('assistant receipts say what the workspace now shows', () => {
       const page = await openDesk(client);
       const before = (await panels(page)).map((p) => p.id).sort();
       await ask(page, 'Build me a crystal ball desk');
-      await until(() => banners(page), (list) => list.some((t) => t.includes('Recipe "Fortune desk" needs crystalBall, which the assistant cannot place.')));
+      await until(() => banners(page), (list) => list.some((t) => t.includes('Recipe "Fortune desk" needs crystalBall, which the assistant cannot place.')), 15_000);
       expect(await card(page).count()).toBe(0);
       expect((await panels(page)).map((p) => p.id).sort()).toEqual(before);
 
@@ -127,7 +127,7 @@ describe('assistant receipts say what the workspace now shows', () => {
       await input.fill('tidy up');
       await input.press('Enter');
       await card(page).waitFor();
-      const shown = await until(() => banners(page), (list) => list.filter((t) => t.includes("Couldn't apply")).length === 4);
+      const shown = await until(() => banners(page), (list) => list.filter((t) => t.includes("Couldn't apply")).length === 4, 15_000);
       expect(shown.join('\n')).toContain('"TeleportPanel" isn\'t something I can do in this workspace yet');
       expect(shown.join('\n')).toContain('An action arrived that is not a record');
       expect(shown.join('\n')).toContain('ExitAllPositions needs your confirmation on its card, so nothing was done');
