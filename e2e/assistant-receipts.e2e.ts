@@ -132,7 +132,7 @@ describe('assistant receipts say what the workspace now shows', () => {
       expect(shown.join('\n')).toContain('An action arrived that is not a record');
       expect(shown.join('\n')).toContain('ExitAllPositions needs your confirmation on its card, so nothing was done');
       expect(await card(page).locator('.card__plan li').allInnerTexts()).toEqual(['Close Watchlist']);
-      expect(h.broker.requests().filter((r) => /exit/i.test(r.path) && r.method === 'POST')).toEqual([]);
+      expect(h.broker.requests().filter((r) => /OrderEntry|squareoff|exitall/i.test(r.path))).toEqual([]);
     });
   });
 });
