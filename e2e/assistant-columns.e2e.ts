@@ -119,7 +119,7 @@ describe('assistant columns on grids', () => {
     );
 
     const refused = await plyx<Dispatched>(page, 'assistantDispatch', [{ kind: 'AddComputedColumn', target: 'watchlist', title: 'Root LTP', ast: { fn: 'sqrt', args: [{ field: 'LTP' }] } }]);
-    expect(refused).toMatchObject({ applied: 0, rejected: ['Could not add Root LTP \u2014 the formula was incomplete'] });
+    expect(refused).toMatchObject({ applied: 0, rejected: [`Could not add Root LTP \u2014 "sqrt" isn't a formula function (use abs, min, max, round, pct, sma, ema, rsi)`] });
     expect(await assistantHeaders(page)).toEqual(['PE']);
 
     // A failed chunk keeps the values shown: a forced refetch that fails leaves the cells as they were.

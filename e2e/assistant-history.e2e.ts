@@ -106,6 +106,9 @@ describe('the chat history drawer', () => {
     await until(() => messages(page), (list) => list.length === 4 && list[3].includes('Scanning the banks'), 15_000);
     expect((await messages(page)).slice(0, 3)).toEqual([expect.stringMatching(/^user: First question/), expect.stringContaining('assistant: First answer.'), expect.stringMatching(/^user: Scan the banks/)]);
     expect(h.broker.requests('/api/query/resumeQuery')).toHaveLength(1);
+    // While the back end still produces it, the answer says so and can be stopped.
+    await page.locator('[data-testid="nork-message"][data-role="assistant"]').last().getByTestId('nork-working').getByText('Working…').waitFor();
+    await page.getByTestId('nork-stop').waitFor();
     expect(h.broker.releaseAnswer(client)).toBe(true);
     await page.locator('[data-testid="nork-message"][data-role="assistant"] [data-testid="nork-copy"]').nth(1).waitFor({ timeout: 15_000 });
 

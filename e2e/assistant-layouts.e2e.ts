@@ -81,7 +81,6 @@ describe('the assistant arranging the workspace', () => {
     const before = (await panels(page)).map((p) => `${p.id}@${p.group}`).sort();
 
     await ask(page, 'Build me a crystal ball desk');
-    await confirmCard(page);
     await chatText(page).getByText('Recipe "Fortune desk" needs crystalBall, which the assistant cannot place.', { exact: false }).waitFor();
     expect((await panels(page)).map((p) => `${p.id}@${p.group}`).sort()).toEqual(before);
 

@@ -164,7 +164,7 @@ describe('the assistant panel', () => {
     h.broker.scriptAnswerStatus(client, 500, { success: false, error: 'The model is down.' });
     await ask(page, 'how is TCS doing?');
     const failed = lastAnswer(page).getByTestId('nork-error');
-    await failed.getByText('Something went wrong. Please try again.').waitFor();
+    await failed.getByText('Assistant request failed (status 500).').waitFor();
     await h.screenshot(page, 'assistant-refused-720');
     await failed.getByTestId('nork-retry').click();
     await lastAnswer(page).getByTestId('nork-suggestions').waitFor();

@@ -62,6 +62,40 @@ describe('assistant launcher', () => {
     await h.screenshot(page, 'nork-launcher');
   });
 
+  it('a dragged spot alone survives a reload, and a key after the reload moves it from there, inside the window', async () => {
+    const client = 'VK7204';
+    const { page } = await openWorkspace(h, client, {}, { width: 1280, height: 800 });
+    const anchor = await page.locator('[data-nork-anchor]').boundingBox();
+    const docked = await until(() => pillBox(page), (b) => anchor !== null && Math.abs(b.x + b.width - (anchor.x - 8)) <= 1);
+    await page.mouse.move(docked.x + 10, docked.y + 10);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(docked.x + 10 - step * 50, docked.y + 10 + step * 40);
+    await page.mouse.up();
+    const dropped = await pillBox(page);
+    await until(() => Promise.resolve(h.broker.settingsOf(client)?.['norkLauncherSpot'] as { x: number; y: number } | undefined), (s) => !!s && Math.abs(s.x - dropped.x) <= 1);
+
+    await page.reload();
+    await page.getByTestId('workspace').waitFor();
+    await until(() => pillBox(page), (b) => Math.abs(b.x - dropped.x) <= 1 && Math.abs(b.y - dropped.y) <= 1);
+    // Still there once the workspace has settled, not pulled back to the dock.
+    await page.waitForTimeout(1500);
+    const kept = await pillBox(page);
+    expect([Math.round(kept.x - dropped.x), Math.round(kept.y - dropped.y)]).toEqual([0, 0]);
+
+    await page.getByTestId('nork-launcher').focus();
+    await page.keyboard.press('ArrowRight');
+    const moved = await until(() => pillBox(page), (b) => Math.abs(b.x - kept.x) > 1 || Math.abs(b.y - kept.y) > 1);
+    expect([Math.round(moved.x - kept.x), Math.round(moved.y - kept.y)]).toEqual([8, 0]);
+    await until(() => Promise.resolve(h.broker.settingsOf(client)?.['norkLauncherSpot'] as { x: number; y: number } | undefined), (s) => !!s && Math.abs(s.x - moved.x) <= 1 && Math.abs(s.y - moved.y) <= 1);
+
+    // Keys never take it out of the window.
+    for (let i = 0; i < 40; i++) await page.keyboard.press('Shift+ArrowLeft');
+    const edge = await pillBox(page);
+    expect(edge.x).toBeGreaterThanOrEqual(0);
+    expect(edge.x).toBeLessThanOrEqual(1);
+    expect(Math.round(edge.y - moved.y)).toBe(0);
+  });
+
   it('comes back inside a shrunken window without changing the stored spot, and is gone with the setting off', async () => {
     const { page } = await openWorkspace(h, 'VK7202', { norkLauncherSpot: { x: 1100, y: 700 } }, { width: 1280, height: 800 });
     await until(() => pillBox(page), (b) => Math.abs(b.x - 1100) <= 1 && Math.abs(b.y - 700) <= 1);

@@ -75,6 +75,7 @@ function loadingRouter(loader: AssistantWiringLoader): AssistantActionRouter {
       return wiring ? wiring.router().heldBatchLosses(actions) : [];
     },
     plannedReceipts: (actions) => loader.current()?.router().plannedReceipts(actions) ?? [],
+    refusedUpFront: (actions) => loader.current()?.router().refusedUpFront(actions) ?? [],
   };
 }
 

@@ -30,6 +30,7 @@ export interface ReceiptContext {
 const VERBS: Readonly<Record<string, string>> = {
   Opened: 'Open', Moved: 'Move', Changed: 'Change', Pinned: 'Pin', Unpinned: 'Unpin', Selected: 'Select', Closed: 'Close',
   Resized: 'Resize', Sorted: 'Sort', Filtered: 'Filter', Cleared: 'Clear', Refreshed: 'Refresh', Added: 'Add', Removed: 'Remove', Loaded: 'Load',
+  Synced: 'Sync', Saved: 'Save',
 };
 
 const DIRECTION_WORDS: Readonly<Record<string, string>> = {
@@ -39,7 +40,7 @@ const DIRECTION_WORDS: Readonly<Record<string, string>> = {
 
 const GRID_KINDS = new Set(['SetFilter', 'ClearFilter', 'SetSort', 'SetColumnVisibility', 'AddComputedColumn', 'RemoveComputedColumn']);
 const STRATEGY_KINDS = new Set(['AddStrategyLeg', 'SetStrategyLegs', 'SetStrategyBuilderView', 'ClearStrategy']);
-const NO_LINE = new Set(['SyncPanels', 'RecommendLayouts', 'Refusal']);
+const NO_LINE = new Set(['RecommendLayouts', 'Refusal']);
 
 /** The display text of an instrument record. */
 export function symbolText(symbol: unknown): string {
@@ -96,6 +97,17 @@ export function actionReceipt(action: Action, ctx: ReceiptContext, viewWidget?: 
     if (k === 'ProposeOrder') return 'Open the order window, prefilled';
   }
   if (NO_LINE.has(k)) return undefined;
+  if (k === 'SaveLayout') return str(action['name']) ? `Saved layout "${str(action['name'])}"` : 'Saved the current layout';
+  if (k === 'SyncPanels') {
+    const ids = Array.isArray(action['panelIds']) ? action['panelIds'].map(str).filter(Boolean) : [];
+    // Done, a sync that switched open panels already shows in the "Switched" lines.
+    if (!ctx.future && ctx.moved.size && (!ids.length || ids.some((id) => ctx.moved.has(id.replace(/-\d+$/, ''))))) return undefined;
+    const names = [...new Set(ids.map((id) => ctx.panelTitle(id)))];
+    const panels = names.length > 1 ? `${names.slice(0, -1).join(', ')} and ${names.at(-1)}` : (names[0] ?? 'the panels');
+    const instrument = symbolText(action['symbol']);
+    const group = str(action['group']);
+    return `${verb('Synced')} ${panels}${instrument ? ` to ${instrument}` : ''}${group ? ` in the ${group} group` : ''}`;
+  }
   const target = targetWidget(action, viewWidget);
   const T = target ? ctx.title(target) : '';
   switch (k) {
@@ -180,6 +192,7 @@ export function workspaceReceipts(
   title: (widget: string) => string,
   future = false,
   viewWidget?: (kind: string) => string | undefined,
+  details?: ReadonlyMap<Action, string>,
 ): string[] {
   const openBefore = new Set([...before.values()].map((p) => p.widget));
   const panelTitle = (id: string) => before.get(id)?.title || after.get(id)?.title || title(id.replace(/-\d+$/, ''));
@@ -199,7 +212,8 @@ export function workspaceReceipts(
   const ctx: ReceiptContext = { openBefore, moved, title, panelTitle, symbolOf, future };
   for (const action of actions) {
     const line = actionReceipt(action, ctx, viewWidget);
-    if (line) lines.push(line);
+    const detail = details?.get(action);
+    if (line) lines.push(detail ? `${line}: ${detail}` : line);
   }
   return [...new Set(lines)];
 }

@@ -4,11 +4,11 @@
  */
 
 /** The outcome of one change: success (with the panel it opened, when it opened one) or a refusal. */
-export type ActionResult = { readonly ok: true; readonly panelId?: string } | { readonly ok: false; readonly reason: string };
+export type ActionResult = { readonly ok: true; readonly panelId?: string; readonly detail?: string } | { readonly ok: false; readonly reason: string };
 
-/** A success; `panelId` when the change opened a panel. */
-export function okResult(panelId?: string): ActionResult {
-  return panelId === undefined ? { ok: true } : { ok: true, panelId };
+/** A success; `panelId` when the change opened a panel; `detail` says what the widget now shows, for the receipt. */
+export function okResult(panelId?: string, detail?: string): ActionResult {
+  return { ok: true, ...(panelId === undefined ? {} : { panelId }), ...(detail ? { detail } : {}) };
 }
 
 /** A refusal with a sentence the assistant shows the trader. */

@@ -13,6 +13,7 @@ import { BasketActions } from './basket-actions.service';
 import type { ActionPreview, AssistantAction, AssistantActionRouter, ConfirmedResult, DispatchResult } from './conversation-ports';
 import { FinancialActions } from './financial-actions.service';
 import { LayoutActions } from './layout-actions.service';
+import { recipeActionProblem } from './layout-handlers';
 import { STRATEGY_BUILDER_LEGS, VIEW_ADAPTERS, WORKSPACE_HANDLERS, type HandlerResult, type WorkspaceHandler } from './router-ports';
 import { isPlainObject } from './tool-validators';
 
@@ -20,6 +21,7 @@ const LAYOUT_DONE = new Set(['loaded', 'built', 'saved']);
 const STRATEGY_BATCH_KINDS = new Set(['AddStrategyLeg', 'SetStrategyLegs', 'SetStrategyBuilderView']);
 const ALWAYS_HELD = new Set(['RemovePanel', 'RemoveComputedColumn', 'AddStrategyLeg']);
 
+const needsCard = (kind: string) => `${kind} needs your confirmation on its card, so nothing was done`;
 const unhandled = (kind: string) => `"${kind}" isn't something I can do in this workspace yet`;
 const str = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
@@ -68,13 +70,14 @@ export class ActionRouter implements AssistantActionRouter {
     const before = this.panelStates();
     const result: DispatchResult = { applied: [], rejected: [], receipts: [], deferred: [] };
     const runnable: ParsedAction[] = [];
+    const details = new Map<ParsedAction, string>();
     for (const raw of actions) {
       const parsed = parseAssistantAction(raw);
       if (!parsed.ok) {
         result.rejected.push({ action: raw, reason: parsed.reason });
       } else if (kindSpec(parsed.action.kind)?.tier === 'financial') {
         // Orders, alerts and saved lists never run from an answer: only from the trader's confirmed card.
-        result.rejected.push({ action: raw, reason: `${parsed.action.kind} needs your confirmation on its card, so nothing was done` });
+        result.rejected.push({ action: raw, reason: needsCard(parsed.action.kind) });
       } else {
         runnable.push(parsed.action);
       }
@@ -94,10 +97,14 @@ export class ActionRouter implements AssistantActionRouter {
         continue;
       }
       const outcome = await this.run(action, notice);
-      if (outcome === true) result.applied.push(action);
-      else result.rejected.push({ action, reason: outcome });
+      if (typeof outcome === 'string') {
+        result.rejected.push({ action, reason: outcome });
+        continue;
+      }
+      result.applied.push(action);
+      if (outcome.detail) details.set(action, outcome.detail);
     }
-    result.receipts = workspaceReceipts(result.applied as ParsedAction[], before, this.panelStates(), (w) => this.catalog.title(w), false, viewWidgetOf);
+    result.receipts = workspaceReceipts(result.applied as ParsedAction[], before, this.panelStates(), (w) => this.catalog.title(w), false, viewWidgetOf, details);
     return result;
   }
 
@@ -116,7 +123,8 @@ export class ActionRouter implements AssistantActionRouter {
     return { ok: false, reason: result.notice || 'Something went wrong' };
   }
 
-  private async run(action: ParsedAction, notice: (text: string) => void): Promise<true | string> {
+  /** A refusal's reason, or what the applied action left to say in its receipt. */
+  private async run(action: ParsedAction, notice: (text: string) => void): Promise<{ detail?: string } | string> {
     try {
       let answer: HandlerResult;
       const viewWidgets = VIEW_KINDS[action.kind];
@@ -132,13 +140,36 @@ export class ActionRouter implements AssistantActionRouter {
         if (!handler) return unhandled(action.kind);
         answer = await handler(action, notice);
       }
-      if ('ok' in answer) return answer.ok ? true : answer.reason || 'Something went wrong';
-      if (LAYOUT_DONE.has(answer.status)) return true;
+      if ('ok' in answer) return answer.ok ? { detail: answer.detail } : answer.reason || 'Something went wrong';
+      if (LAYOUT_DONE.has(answer.status)) return {};
       return answer.reason || answer.message || 'Something went wrong';
     } catch (error) {
       console.error('[nork-actions] an action failed', action.kind, error);
       return 'Something went wrong';
     }
+  }
+
+  /**
+   * The actions of a batch refused before anything runs or waits on a card, each with its reason:
+   * entries that are not records, unknown or malformed kinds, financial kinds, recipes that
+   * cannot be built here. What is left runs, or is held, as before.
+   */
+  refusedUpFront(actions: readonly unknown[]): { action: unknown; reason: string }[] {
+    const refused: { action: unknown; reason: string }[] = [];
+    for (const raw of actions) {
+      const parsed = parseAssistantAction(raw);
+      if (!parsed.ok) {
+        refused.push({ action: raw, reason: parsed.reason });
+        continue;
+      }
+      if (kindSpec(parsed.action.kind)?.tier === 'financial') {
+        refused.push({ action: raw, reason: needsCard(parsed.action.kind) });
+        continue;
+      }
+      const problem = recipeActionProblem(parsed.action, this.catalog, LayoutService.ASSISTANT_COMPONENT);
+      if (problem) refused.push({ action: raw, reason: problem });
+    }
+    return refused;
   }
 
   /** Whether a kind reaches something that carries it out: its handler, its adapter's operation or its widget's adapter. */

@@ -472,7 +472,7 @@ export class AssistantApiService {
     }
     if (signal.aborted) return;
     const body = buildQueryBody(request, this.settings.appId);
-    log('query:request', { ...body, userRequestContext: describeContext(body['userRequestContext']) });
+    log('query:request', describeQueryBody(body));
     let res: Response;
     try {
       res = await this.postStream('/api/query', body, signal);
@@ -553,6 +553,17 @@ export class AssistantApiService {
     log('resume:done', { chars: state.text.length, steps: state.steps.length });
     finish();
   }
+}
+
+/** A question's body as logged: its ids and flags, never the trader's words or files, the live context by its size. */
+function describeQueryBody(body: Record<string, unknown>): Record<string, unknown> {
+  const { query, attachments, userRequestContext, ...rest } = body;
+  return {
+    ...rest,
+    queryChars: typeof query === 'string' ? query.length : 0,
+    attachments: Array.isArray(attachments) ? attachments.length : 0,
+    userRequestContext: describeContext(userRequestContext),
+  };
 }
 
 /** The TempLogin reply as logged: its temporary token redacted. */

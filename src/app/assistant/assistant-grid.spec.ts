@@ -23,10 +23,13 @@ function fakeGrid(columns: string[], sorted: ColumnState[] = []) {
     getFilterModel: () => filterModel,
     setFilterModel: (model: Record<string, unknown> | null) => ((filterModel = model ?? {}), calls.push('clear filters')),
     setColumnFilterModel: async (id: string, entry: unknown) => {
-      filterModel = { ...filterModel, [id]: entry };
+      if (state.some((c) => c.colId === id)) filterModel = { ...filterModel, [id]: entry };
       calls.push(`filter ${id}`);
     },
     onFilterChanged: () => undefined,
+    // Four rows and a section row; each filter entry hides one row.
+    forEachNode: (fn: (node: { group: boolean }) => void) => [false, false, false, false, true].forEach((group) => fn({ group })),
+    forEachNodeAfterFilter: (fn: (node: { group: boolean }) => void) => [true, ...Array(Math.max(0, 4 - Object.keys(filterModel).length)).fill(false)].forEach((group) => fn({ group })),
     getColumnDefs: () => columns.map((colId) => ({ colId, filter: true })),
     setGridOption: () => undefined,
     getColumnState: () => state,
@@ -94,6 +97,17 @@ describe('AssistantGridController', () => {
     expect(grid.calls.filter((c) => c.startsWith('filter'))).toEqual(['filter LTP']);
     await made.applyAssistantSetFilter({});
     expect(grid.calls).toContain('clear filters');
+  });
+
+  it('a filter or sort named by an assistant column\u2019s title lands on its column; the filter answers the rows kept; one the grid does not take is refused', async () => {
+    const grid = fakeGrid(['LTP', 'assistant_pe']);
+    const { made } = controller('watchlist', grid);
+    made.applyAssistantComputedColumn(spec('assistant_pe', { t: 'num', v: 1 }));
+    expect(await made.applyAssistantSetFilter({ PE: { filterType: 'number', type: 'lessThan', filter: 20 } })).toEqual({ ok: true, rows: { shown: 3, total: 4 } });
+    expect(Object.keys(grid.filterModel())).toEqual(['assistant_pe']);
+    await made.applyAssistantSetSort([{ colId: 'pe', sort: 'asc' }]);
+    expect(grid.api.getColumnState().find((c) => c.colId === 'assistant_pe')?.sort).toBe('asc');
+    expect(await made.applyAssistantSetFilter({ GONE: { filterType: 'number', type: 'lessThan', filter: 1 } })).toEqual({ ok: false, reason: 'The grid did not take that filter, so it still shows every row' });
   });
 
   it('saves the trader sort, never the assistant sort, until the trader sorts by hand', async () => {

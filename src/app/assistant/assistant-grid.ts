@@ -23,6 +23,7 @@ import {
   parseSavedGridState,
   type AssistantResult,
   type ComputedColumnSpec,
+  type GridRowCount,
   type SavedGridState,
 } from './computed-columns';
 import { FetchdtFieldValueService } from './fetchdt-field-value.service';
@@ -240,7 +241,7 @@ export class AssistantGridController<TData = unknown> implements AssistantGridHo
 
   async applyAssistantSetFilter(model: FilterModel): Promise<AssistantResult> {
     if (!(await this.waitForGrid())) return { ok: false, reason: this.notReady() };
-    const given = isRecord(model) ? model : {};
+    const given = this.byColumnId(isRecord(model) ? model : {});
     this.lastAssistantFilterModel = Object.keys(given).length ? { ...(this.lastAssistantFilterModel ?? {}), ...given } : {};
     await Promise.all(this.grids().map((api) => this.applyFilterModel(api, given)));
     // Widgets that rebuild their columns right after a change would lose the filter: once more.
@@ -248,12 +249,18 @@ export class AssistantGridController<TData = unknown> implements AssistantGridHo
       for (const api of this.grids()) void this.applyFilterModel(api, given);
       this.repaintAiColumnCells();
     }, 0);
-    return { ok: true };
+    const primary = this.grids()[0];
+    if (!primary) return { ok: true };
+    const taken = primary.getFilterModel() ?? {};
+    if (Object.keys(given).some((id) => !(id in taken))) return { ok: false, reason: 'The grid did not take that filter, so it still shows every row' };
+    return { ok: true, rows: shownRows(primary) };
   }
 
   async applyAssistantSetSort(list: SortEntry[]): Promise<AssistantResult> {
     if (!(await this.waitForGrid())) return { ok: false, reason: this.notReady() };
-    const sorts = (Array.isArray(list) ? list : []).filter((s) => s && typeof s.colId === 'string' && (s.sort === 'asc' || s.sort === 'desc'));
+    const sorts = (Array.isArray(list) ? list : [])
+      .filter((s) => s && typeof s.colId === 'string' && (s.sort === 'asc' || s.sort === 'desc'))
+      .map((s) => ({ colId: this.gridColumnId(s.colId), sort: s.sort }));
     this.keepUserSort();
     this.lastAssistantSortModel = sorts;
     for (const api of this.grids()) this.applySort(api, sorts);
@@ -313,6 +320,16 @@ export class AssistantGridController<TData = unknown> implements AssistantGridHo
     const paths: string[] = [];
     for (const spec of specs) for (const path of formulaFetchPaths(spec.ast)) if (!paths.includes(path)) paths.push(path);
     return paths;
+  }
+
+  /** The grid's id of a column name: a column the grid has by that id, else the assistant column of that title. */
+  private gridColumnId(name: string): string {
+    if (this.grids().some((api) => !!api.getColumn(name))) return name;
+    return this.columnIdForName(name) ?? name;
+  }
+
+  private byColumnId(model: FilterModel): FilterModel {
+    return Object.fromEntries(Object.entries(model).map(([name, entry]) => [this.gridColumnId(name), entry]));
   }
 
   private columnIdForName(name: string): string | null {
@@ -417,4 +434,17 @@ export class AssistantGridController<TData = unknown> implements AssistantGridHo
   private applySort(api: GridApi<TData>, sorts: readonly SortEntry[]): void {
     api.applyColumnState({ state: sorts.map((s, i) => ({ colId: s.colId, sort: s.sort, sortIndex: i })), defaultState: { sort: null, sortIndex: null } });
   }
+}
+
+/** The leaf rows a grid shows after its filters, out of those it holds. */
+export function shownRows(api: Pick<GridApi, 'forEachNode' | 'forEachNodeAfterFilter'>): GridRowCount {
+  let total = 0;
+  let shown = 0;
+  api.forEachNode((node) => {
+    if (!node.group) total++;
+  });
+  api.forEachNodeAfterFilter((node) => {
+    if (!node.group) shown++;
+  });
+  return { shown, total };
 }

@@ -24,6 +24,7 @@ import {
 } from './computed-columns';
 import { FetchdtFieldValueService } from './fetchdt-field-value.service';
 import { stockIdentityOf } from './fetchdt-fields';
+import { FORMULA_FUNCTIONS, unknownFormulaFunction } from './formula-engine';
 import { waitUntil } from './wait-until';
 
 /** One AddComputedColumn action. */
@@ -225,6 +226,8 @@ export class ComputedColumnService {
       spec = buildComputedColumnSpec(title, request.ast, target, { hasColumn: panel.hasColumn, rowFieldKeys: panel.rowFieldKeys, packColumns });
     } catch (error) {
       console.warn(`Assistant column "${title}" was refused:`, error);
+      const fn = unknownFormulaFunction(request.ast);
+      if (fn) return { reason: `Could not add ${title} \u2014 "${fn}" isn't a formula function (use ${FORMULA_FUNCTIONS.join(', ')})` };
       return { reason: `Could not add ${title} \u2014 the formula was incomplete` };
     }
     const stored = this.storedColumns(target);

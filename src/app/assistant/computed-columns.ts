@@ -32,7 +32,13 @@ export interface ComputedColumnSpec {
 }
 
 /** What an assistant operation on a grid answers; it never throws. */
-export type AssistantResult = { ok: true } | { ok: false; reason: string };
+export type AssistantResult = { ok: true; rows?: GridRowCount } | { ok: false; reason: string };
+
+/** The rows a grid shows after a filter, out of the rows it holds (section rows not counted). */
+export interface GridRowCount {
+  shown: number;
+  total: number;
+}
 
 /** Assistant columns one widget may hold. */
 export const MAX_ASSISTANT_COLUMNS = 10;

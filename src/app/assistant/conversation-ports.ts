@@ -52,6 +52,8 @@ export interface AssistantActionRouter {
   heldBatchLosses(actions: readonly AssistantAction[]): string[] | null;
   /** What each held action would do, as receipts. */
   plannedReceipts(actions: readonly AssistantAction[]): string[];
+  /** Entries of a frame refused before anything runs or is held (not records, malformed, not buildable), with their reasons. */
+  refusedUpFront?(actions: readonly unknown[]): { action: unknown; reason: string }[];
 }
 
 /** One suggested layout as a card. */

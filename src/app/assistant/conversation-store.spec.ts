@@ -104,11 +104,12 @@ describe('ConversationStore: settling a turn', () => {
   it.each([
     // [name, drive, expected answer or null when removed]
     ['a finished answer keeps its text, parsed suggestions and serves no banner', (s: FakeStream) => s.done({ text: 'Results beat estimates.\n<suggestions>\n- How did peers do?\n</suggestions>' }), { text: 'Results beat estimates.', suggestions: ['How did peers do?'], streaming: false }],
-    ['an empty answer shows the failure with a retry', (s: FakeStream) => s.done({ text: '' }), { text: 'Something went wrong. Please try again.', variant: 'error', retryQuery: 'Why is it up?' }],
-    ['an answer that reads as an error reply is a failure', (s: FakeStream) => s.done({ text: 'Sorry, something went wrong on our side.' }), { variant: 'error' }],
-    ['a stream dropped halfway keeps nothing but the failure', (s: FakeStream) => (s.text('Half an'), s.fail('The assistant stream was interrupted.', { text: 'Half an' })), { text: 'Something went wrong. Please try again.', variant: 'error' }],
+    ['an empty answer says so, with a retry', (s: FakeStream) => s.done({ text: '' }), { text: 'The assistant did not return a response.', variant: 'error', retryQuery: 'Why is it up?' }],
+    ['an answer that reads as an error reply is a failure', (s: FakeStream) => s.done({ text: 'Sorry, something went wrong on our side.' }), { text: 'Something went wrong. Please try again.', variant: 'error' }],
+    ['a stream dropped halfway keeps what arrived, marked cut, with a retry', (s: FakeStream) => (s.text('Half an'), s.fail('The assistant stream was interrupted.', { text: 'Half an' })), { text: 'Half an', cut: 'The assistant stream was interrupted.', retryQuery: 'Why is it up?', streaming: false }],
+    ['a refused request shows the reason it came with', (s: FakeStream) => s.fail('Too many active chats. Close one and retry.'), { text: 'Too many active chats. Close one and retry.', variant: 'error' }],
     ['a time-out adds one "Request timed out" step, opened', (s: FakeStream) => s.fail('The request timed out'), { steps: [{ title: 'Request timed out', state: 'done' }] }],
-    ['a completion without done is a failure', (s: FakeStream) => s.events.complete(), { text: 'Something went wrong. Please try again.' }],
+    ['a completion without done is a failure', (s: FakeStream) => s.events.complete(), { text: 'The assistant did not return a response.', variant: 'error' }],
   ])('%s', async (_name, drive, expected) => {
     const store = makeStore();
     const s = await ask(store, 'c1');

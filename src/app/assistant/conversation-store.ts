@@ -22,6 +22,7 @@ import {
   type LayoutRecipeCard,
 } from './conversation-ports';
 import { PendingPreviews } from './pending-previews';
+import { MAX_PREVIEW_DEPTH, nestsDeeperThan, oneSentence } from './preview/preview-checks';
 import { cancelledPreviewText } from './preview/preview-lines';
 import { QueryStreamError, type ActionFrame, type QueryRequest, type QueryStreamEvent, type QueryStreamState, type TaskStep } from './query-stream';
 import { screenerAt } from './screener-results';
@@ -61,6 +62,10 @@ export interface ChatMessage {
   retryQuery?: string;
   retryAttachments?: AttachmentRef[];
   stopped?: boolean;
+  /** The answer broke off after part of it arrived: why, shown under the part kept, with a retry. */
+  cut?: string;
+  /** Cards a later question dropped unconfirmed: shown closed, nothing of them was sent. */
+  lapsedPreviews?: ActionPreview[];
   /** The trader's rating of an answer. */
   feedback?: 'up' | 'down';
 }
@@ -98,6 +103,8 @@ export const IDLE_CONVERSATION_CAP = 8;
 const TOAST_MS = 4000;
 const EMPTY: ConversationRecord = { messages: [], status: 'idle', expanded: new Set() };
 export const FAILED_TEXT = 'Something went wrong. Please try again.';
+/** The mark of a card a new question dropped before it was confirmed. */
+export const LAPSED_CARD_TEXT = 'Not confirmed: nothing was sent';
 /** Preview kinds that take one confirmation per request. */
 const ONE_PER_FRAME = new Set(['CreatePriceAlert']);
 const KEPT_NOW = new Set(['RecommendLayouts', 'Refusal']);
@@ -317,11 +324,14 @@ export class ConversationStore {
 
   // ---- previews and cards --------------------------------------------------------------------
 
-  /** Removes a conversation's waiting previews, stored and shown. */
+  /** Drops a conversation's waiting previews from storage; the shown ones stay in the thread, closed and marked unconfirmed. */
   dropPendingPreviews(id: string): void {
     this.previews.drop(id);
     if (this.messages(id).some((m) => m.previews)) {
-      this.update(id, (r) => ({ ...r, messages: r.messages.map(({ previews: _dropped, ...m }) => m) }));
+      this.update(id, (r) => ({
+        ...r,
+        messages: r.messages.map(({ previews, ...m }) => (previews?.length ? { ...m, lapsedPreviews: [...(m.lapsedPreviews ?? []), ...previews] } : m)),
+      }));
     }
   }
 
@@ -336,7 +346,7 @@ export class ConversationStore {
         return;
       }
       const result = await this.router.dispatchConfirmed(preview, notice);
-      if (!result.ok && result.reason) this.append(conv, { role: 'assistant', variant: 'error', text: result.reason });
+      if (!result.ok && result.reason) this.append(conv, { role: 'assistant', variant: 'error', text: oneSentence(result.reason) });
     });
   }
 
@@ -403,20 +413,23 @@ export class ConversationStore {
         ...(stopped ? { stopped: true } : {}),
       }));
     };
-    const finishFailure = (text: string) => {
+    /** `reason` is what the trader reads: the stream's own failure text, or the generic apology for an error reply. */
+    const finishFailure = (reason: string) => {
       if (finished) return;
       finished = true;
       const current = message();
       let steps = current?.steps;
-      if (/timed out|timeout/i.test(text) && !(steps ?? []).some((s) => /^request timed out$/i.test(s.title))) {
+      if (/timed out|timeout/i.test(reason) && !(steps ?? []).some((s) => /^request timed out$/i.test(s.title))) {
         steps = [{ id: `${messageId}-timeout`, title: 'Request timed out', status: '', state: 'done' }, ...(steps ?? [])];
       }
       const retry = turn.question.trim();
+      const partial = parseAnswerText(turn.raw).body;
+      const keep = partial.trim() !== '' && !readsAsErrorReply(turn.raw);
       this.patch(ref.id, messageId, () => ({
-        text: FAILED_TEXT,
-        variant: 'error',
+        ...(keep
+          ? { text: partial, blocks: this.blocks.buildAnswerBlocks(partial, screeners, graphs), cut: reason }
+          : { text: reason, variant: 'error' as const, blocks: undefined }),
         streaming: false,
-        blocks: undefined,
         suggestions: undefined,
         ...(steps ? { steps: steps.map((s) => ({ ...s, state: 'done' as const })) } : {}),
         ...(retry ? { retryQuery: retry } : {}),
@@ -445,7 +458,7 @@ export class ConversationStore {
           finishAnswer(text, stopped);
           this.limitNoticeSignal.set(null);
         } else if (!blank) {
-          finishFailure(text);
+          finishFailure(FAILED_TEXT);
         } else if (message()?.refusal) {
           finishAnswer('', stopped);
         } else if (stopped || resuming) {
@@ -456,7 +469,8 @@ export class ConversationStore {
       }
       this.update(ref.id, (r) => ({ ...r, status: 'idle' }));
       if (this.turns.get(ref.id) === turn) this.turns.delete(ref.id);
-      this.announce(ref.id, messageId, stopped, this.messages(ref.id).find((m) => m.id === messageId)?.variant === 'error');
+      const shown = this.messages(ref.id).find((m) => m.id === messageId);
+      this.announce(ref.id, messageId, stopped, shown?.variant === 'error' || !!shown?.cut);
       this.forgetIdle();
     };
     const afterQueue = (fn: () => void) => {
@@ -520,10 +534,14 @@ export class ConversationStore {
 
   /** Handles one streamed action frame (run from the queue). */
   private async applyStreamedActions(id: string, frame: ActionFrame, messageId: string, resolveSlug: (n?: number) => string): Promise<void> {
-    const actions = frame.actions.filter(isRecord);
+    if (frame.actions.length) await this.router.ready?.();
+    // What cannot run is said at once, not only when a card holding it is confirmed.
+    const refused = frame.actions.length ? (this.router.refusedUpFront?.(frame.actions) ?? []) : [];
+    if (refused.length) this.reportDispatch(id, { rejected: refused, receipts: [] });
+    const refusedSet = new Set(refused.map((r) => r.action));
+    const actions = frame.actions.filter((a): a is AssistantAction => isRecord(a) && !refusedSet.has(a));
     let now: AssistantAction[] = actions;
     const newPreviews: ActionPreview[] = [];
-    if (actions.length) await this.router.ready?.();
     const losses = actions.length ? this.router.heldBatchLosses(actions) : null;
     if (losses) {
       const keep = actions.filter((a) => KEPT_NOW.has(String(a['kind'])));
@@ -549,6 +567,11 @@ export class ConversationStore {
     for (const item of frame.previews) {
       if (!isRecord(item) || typeof item['kind'] !== 'string' || item['kind'] === '') continue;
       const kind = item['kind'];
+      // Nothing that deep is a real card, and storing it would overflow the stack.
+      if (nestsDeeperThan(item, MAX_PREVIEW_DEPTH)) {
+        this.append(id, { role: 'assistant', variant: 'warning', text: `Couldn't offer that ${kind} card — it nests more than ${MAX_PREVIEW_DEPTH} levels deep, so nothing was kept` });
+        continue;
+      }
       if (ONE_PER_FRAME.has(kind)) {
         if (takenOnce.has(kind)) {
           dropped++;
@@ -566,8 +589,9 @@ export class ConversationStore {
     }
   }
 
-  private reportDispatch(id: string, result: DispatchResult): void {
-    for (const { reason } of result.rejected) {
+  private reportDispatch(id: string, result: Pick<DispatchResult, 'receipts'> & { rejected: readonly { reason: string }[] }): void {
+    for (const rejected of result.rejected) {
+      const reason = oneSentence(rejected.reason);
       const text = reason.startsWith('Could not add ') || reason === NO_ASSISTANT_COLUMNS_REASON ? reason : `Couldn't apply one of the changes — ${reason}`;
       this.append(id, { role: 'assistant', variant: 'warning', text });
     }

@@ -118,6 +118,12 @@ describe('the alert request', () => {
     });
   });
 
+  it('the 2 % default lands on the instrument\u2019s tick', () => {
+    // 1902.05 × 1.02 is 1940.091: the nearest tick of 0.05 is 1940.10.
+    expect(request({ comparisontype: 4, operator: 1 }, 1902.05)).toMatchObject({ comparingvalue: 1940.1 });
+    expect(request({ comparisontype: 4, operator: -1 }, 1902.05)).toMatchObject({ comparingvalue: 1864 });
+  });
+
   it('without a last price the 2 % default refuses, and a given value stands in for RefLtp', () => {
     expect(request({ comparisontype: 4, operator: 1 }, 0)).toBe('That alert needs a target value, please specify and try again');
     expect(request({ comparisontype: 4, operator: 3, comparingvalue: 4200 }, 0)).toMatchObject({ RefLtp: 4200, comparingvalue: 4200 });

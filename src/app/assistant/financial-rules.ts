@@ -315,7 +315,8 @@ export function alertRequestOf(input: AlertInputs): AlertRequest | string {
   if (!Number.isFinite(value)) value = 0;
   if (check.ltpDefault) {
     if (!(ltp > 0)) return 'That alert needs a target value, please specify and try again';
-    value = Math.round(ltp * check.ltpDefault.mult * 100) / 100;
+    // The level is one a price can reach: on the instrument's tick.
+    value = onTick(ltp * check.ltpDefault.mult, numberOf(instrument['TICK_SIZE'], 0.05));
   }
   const refLtp = ltp > 0 ? ltp : value > 0 ? value : 0;
   const indicator = typeof proposal['indicatorname'] === 'string' ? proposal['indicatorname'].trim() : '';

@@ -9,6 +9,7 @@ import {
   normalizeFormulaAst,
   resolveFormulaName,
   resolveFormulaNames,
+  unknownFormulaFunction,
   validateFormulaTree,
   type FormulaEvalContext,
 } from './formula-engine';
@@ -176,5 +177,15 @@ describe('formula names', () => {
     expect([formulaNamesOf(tree, 'col'), formulaNamesOf(tree, 'fetch')]).toEqual([['LTP'], ['eps']]);
     expect(resolveFormulaName('watchlist', '  ', grid([]))).toBeNull();
     expect(failure(() => resolveFormulaNames(col(' '), 'watchlist', grid([]))).code).toBe('unresolved-field');
+  });
+});
+
+describe('unknownFormulaFunction', () => {
+  it.each([
+    ['a loose call', { fn: 'sqrt', args: [{ field: 'LTP' }] }, 'sqrt'],
+    ['one nested under a known function', { t: 'call', fn: 'abs', args: [{ t: 'call', fn: 'log', args: [] }] }, 'log'],
+    ['only known functions', { t: 'call', fn: 'ABS', args: [{ t: 'num', v: 1 }] }, null],
+  ])('%s', (_name, tree, fn) => {
+    expect(unknownFormulaFunction(tree)).toBe(fn);
   });
 });

@@ -33,6 +33,19 @@ export type FormulaErrorCode =
   | 'bad-context';
 
 /** Every failure of the engine. */
+/** The first function a formula tree names that is not one of `FORMULA_FUNCTIONS`, in either written form; null when none. */
+export function unknownFormulaFunction(tree: unknown): string | null {
+  const stack: unknown[] = [tree];
+  for (let seen = 0; stack.length && seen < FORMULA_NODE_BUDGET * 4; seen++) {
+    const node = stack.pop();
+    if (node === null || typeof node !== 'object') continue;
+    const fn = (node as Record<string, unknown>)['fn'];
+    if (typeof fn === 'string' && !(FORMULA_FUNCTIONS as readonly string[]).includes(fn.trim().toLowerCase())) return fn.trim();
+    stack.push(...Object.values(node as Record<string, unknown>));
+  }
+  return null;
+}
+
 export class FormulaError extends Error {
   constructor(
     readonly code: FormulaErrorCode,

@@ -8,8 +8,14 @@ import { failResult, okResult, type ActionResult } from './action-result';
 import { assistantGridHostOf, type AssistantGridHost } from './assistant-grid';
 import { AssistantWidgetCatalog } from './assistant-widget-catalog';
 import { ComputedColumnService } from './computed-column.service';
-import { ASSISTANT_GRID_STATE_SETTING, parseSavedGridState, type SavedGridState } from './computed-columns';
+import { ASSISTANT_GRID_STATE_SETTING, parseSavedGridState, type GridRowCount, type SavedGridState } from './computed-columns';
 import { GRID_STATE_WIDGETS, mergeSavedGridState, normalizeFilterEntry, resolveColumnVisibility, resolveGridColumn } from './grid-state-rules';
+
+/** What a filtered grid now shows, for the receipt. */
+export function rowsShownText({ shown, total }: GridRowCount): string {
+  if (shown === total) return `every row matches, all ${total} still shown`;
+  return `${shown} of ${total} row${total === 1 ? '' : 's'} shown`;
+}
 
 type GridHost = AssistantGridHost & Required<Pick<AssistantGridHost, 'applyAssistantSetFilter' | 'applyAssistantSetSort' | 'applyAssistantSetColumnVisibility'>>;
 type Found = { panelId: string; host: GridHost } | { reason: string };
@@ -50,7 +56,8 @@ export class GridStateActions {
       resolved[column.colId!] = entry;
     }
     const applied = await found.host.applyAssistantSetFilter(resolved);
-    return applied.ok ? okResult(found.panelId) : failResult(applied.reason);
+    if (!applied.ok) return failResult(applied.reason);
+    return okResult(found.panelId, applied.rows ? rowsShownText(applied.rows) : undefined);
   }
 
   async applyClearFilter(request: { target: string }): Promise<ActionResult> {

@@ -12,7 +12,7 @@ import { checkExpiryChoice, checkParamKeys, checkParamsSchema, type ParsedAction
 import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from './action-result';
 import type { AssistantWidgetEntry } from './assistant-widget-catalog';
 import type { LayoutActions } from './layout-actions.service';
-import { INVALID_RECIPE, normalizeLayoutRecipe } from './layout-recipe';
+import { INVALID_RECIPE, normalizeLayoutRecipe, type LayoutRecipe } from './layout-recipe';
 import type { LayoutRecipeService } from './layout-recipe.service';
 import type { HandlerResult, WorkspaceHandler } from './router-ports';
 import { isSymbolRef, resolveVerifiedInstrument, type SymbolSearch } from './symbol-ref';
@@ -57,6 +57,36 @@ function panelExtraProps(params: Params): Params {
   return rest;
 }
 
+/** Why a recipe cannot be built in this workspace, or null when every step can be placed. */
+export function recipeProblem(recipe: LayoutRecipe, catalog: Pick<LayoutHandlerDeps['catalog'], 'entry'>, assistantKey: string): string | null {
+  const seen = new Set<string>();
+  for (const step of recipe.panels) {
+    const isAssistant = step.widget === assistantKey;
+    const entry = catalog.entry(step.widget);
+    if ((!isAssistant && !entry) || step.widget === FLOATING_SCALPER) return `Recipe "${recipe.name}" needs ${step.widget}, which the assistant cannot place.`;
+    const anchor = step.role === 'anchor';
+    if (!anchor && step.relativeTo !== undefined && !seen.has(step.relativeTo)) {
+      return `Recipe "${recipe.name}" places ${step.widget} relative to ${step.relativeTo}, which is not an earlier step.`;
+    }
+    if (step.id !== undefined && (seen.has(step.id) || catalog.entry(step.id) || step.id === assistantKey)) {
+      return `Recipe "${recipe.name}" reuses the step name ${step.id}.`;
+    }
+    if (entry && step.params && (checkParamKeys(entry, step.params) || checkParamsSchema(entry, step.params))) {
+      return `Recipe "${recipe.name}" gives ${step.widget} settings it does not take.`;
+    }
+    seen.add(step.widget);
+    if (step.id !== undefined) seen.add(step.id);
+  }
+  return null;
+}
+
+/** Why an `ApplyLayoutRecipe` action cannot be built, or null (any other action, or a buildable recipe). */
+export function recipeActionProblem(action: Readonly<Record<string, unknown>>, catalog: Pick<LayoutHandlerDeps['catalog'], 'entry'>, assistantKey: string): string | null {
+  if (action['kind'] !== 'ApplyLayoutRecipe') return null;
+  const recipe = normalizeLayoutRecipe(action['recipe']);
+  return recipe ? recipeProblem(recipe, catalog, assistantKey) : INVALID_RECIPE;
+}
+
 export class LayoutHandlers {
   constructor(private readonly deps: LayoutHandlerDeps) {}
 
@@ -90,24 +120,8 @@ export class LayoutHandlers {
       }
     }
     // Every step is checked before anything closes: a refused recipe leaves the workspace as it was.
-    const seen = new Set<string>();
-    for (const step of recipe.panels) {
-      const isAssistant = step.widget === this.deps.assistantKey;
-      const entry = catalog.entry(step.widget);
-      if ((!isAssistant && !entry) || step.widget === FLOATING_SCALPER) return { status: 'error', message: `Recipe "${recipe.name}" needs ${step.widget}, which the assistant cannot place.` };
-      const anchor = step.role === 'anchor';
-      if (!anchor && step.relativeTo !== undefined && !seen.has(step.relativeTo)) {
-        return { status: 'error', message: `Recipe "${recipe.name}" places ${step.widget} relative to ${step.relativeTo}, which is not an earlier step.` };
-      }
-      if (step.id !== undefined && (seen.has(step.id) || catalog.entry(step.id) || step.id === this.deps.assistantKey)) {
-        return { status: 'error', message: `Recipe "${recipe.name}" reuses the step name ${step.id}.` };
-      }
-      if (entry && step.params && (checkParamKeys(entry, step.params) || checkParamsSchema(entry, step.params))) {
-        return { status: 'error', message: `Recipe "${recipe.name}" gives ${step.widget} settings it does not take.` };
-      }
-      seen.add(step.widget);
-      if (step.id !== undefined) seen.add(step.id);
-    }
+    const problem = recipeProblem(recipe, catalog, this.deps.assistantKey);
+    if (problem) return { status: 'error', message: problem };
     layout.dockAssistantInRightSidebar();
     layout.clearPanelsExcept([this.deps.assistantKey]);
     const syncList = new Set((recipe.syncWidgets ?? []).map((w) => w.trim()).filter(Boolean));

@@ -96,7 +96,15 @@ export class PendingPreviews {
   }
 
   private flush(): void {
-    if (Object.keys(this.entries).length) this.storage.setItem(PENDING_PREVIEWS_KEY, this.entries);
-    else this.storage.removeItem(PENDING_PREVIEWS_KEY);
+    if (!Object.keys(this.entries).length) {
+      this.storage.removeItem(PENDING_PREVIEWS_KEY);
+      return;
+    }
+    try {
+      this.storage.setItem(PENDING_PREVIEWS_KEY, this.entries);
+    } catch (error) {
+      // A card that cannot be written must not cost the others: they stay on screen for this visit.
+      console.warn('[nork-previews] could not keep the waiting cards', error);
+    }
   }
 }

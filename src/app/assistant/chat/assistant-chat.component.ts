@@ -15,7 +15,7 @@ import { StreamFadeDirective } from '../answer/stream-fade.directive';
 import { AskNorkService } from '../ask-nork.service';
 import { AssistantApiService } from '../assistant-api.service';
 import type { ActionPreview, LayoutRecipeCard } from '../conversation-ports';
-import { ConversationStore, type AttachmentRef, type ChatMessage, type SendOptions } from '../conversation-store';
+import { ConversationStore, LAPSED_CARD_TEXT, type AttachmentRef, type ChatMessage, type SendOptions } from '../conversation-store';
 import { AssistantGraphChartComponent } from '../graph/assistant-graph-chart.component';
 import { FlutedGlassComponent } from '../fluted-glass/fluted-glass.component';
 import { PreviewCardComponent } from '../preview/preview-card.component';
@@ -134,6 +134,7 @@ export class AssistantChatComponent {
     return 'Hey, what can I do for you?';
   });
 
+  protected readonly lapsedText = LAPSED_CARD_TEXT;
   protected readonly canRate = canRate;
   protected readonly showActions = showActions;
   protected readonly hasDisplayText = hasDisplayText;

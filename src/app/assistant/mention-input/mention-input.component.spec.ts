@@ -67,14 +67,14 @@ describe('the mention input', () => {
     expect(field.querySelector('.mention-chip')).toBe(chip);
   });
 
-  it('asks for a second letter without searching; the menu then lists each ISIN once and Enter selects instead of sending', async () => {
+  it('asks for a second letter without searching; Enter with no match sends the text as typed; the menu then lists each ISIN once and Enter selects instead of sending', async () => {
     const { fixture, el, field, type, key, searched, remembered, sent } = setup();
     type('ask @i');
     expect(el.querySelector('[data-testid="nork-mention-note"]')?.textContent?.trim()).toBe('Type 2 or more letters');
     expect([searched, field.getAttribute('aria-expanded')]).toEqual([[], 'true']);
-    // Enter on an empty menu only closes it.
+    // Enter on an empty menu closes it and sends what was typed.
     expect(key('Enter')).toBe(true);
-    expect([el.querySelector('[data-testid="nork-mention-menu"]'), sent]).toEqual([null, []]);
+    expect([el.querySelector('[data-testid="nork-mention-menu"]'), sent]).toEqual([null, ['ask @i']]);
 
     type('nf');
     await until(() => el.querySelectorAll('[data-testid="nork-mention-option"]').length === 2);
@@ -84,9 +84,9 @@ describe('the mention input', () => {
     key('ArrowDown');
     expect(key('Enter')).toBe(true);
     fixture.detectChanges();
-    expect([sent, remembered]).toEqual([[], ['INFY']]);
+    expect([sent, remembered]).toEqual([['ask @i'], ['INFY']]);
     expect(fixture.componentInstance.value()).toBe(`ask [INFY Ltd](${INFY}) `);
     key('Enter');
-    expect(sent).toEqual([`ask [INFY Ltd](${INFY}) `]);
+    expect(sent).toEqual(['ask @i', `ask [INFY Ltd](${INFY}) `]);
   });
 });

@@ -126,11 +126,18 @@ export class MentionInputComponent {
         return;
       }
       if (event.key === 'Enter' || event.key === 'Tab') {
-        event.preventDefault();
         const item = this.items()[this.activeIndex()];
-        if (item) this.select(item);
-        else this.closeMenu();
-        return;
+        if (item) {
+          event.preventDefault();
+          this.select(item);
+          return;
+        }
+        // No instrument matches what follows the @: the menu closes, and Enter sends the text as typed.
+        this.closeMenu();
+        if (event.key === 'Tab' || event.shiftKey) {
+          event.preventDefault();
+          return;
+        }
       }
       if (event.key === 'Escape') {
         event.preventDefault();

@@ -10,6 +10,7 @@ import { logoAddress } from '@app/shared/grid/symbol-cell-renderer.component';
 import { BasketActions } from '../basket-actions.service';
 import type { ActionPreview } from '../conversation-ports';
 import { STRATEGY_LEGS_PREVIEW, WATCHLIST_LOOKUP } from './preview-ports';
+import { previewProblem } from './preview-checks';
 import { buildPreviewLines, previewFace, previewPlan, rowIconKind, type PreviewLine, type PreviewReads } from './preview-lines';
 
 const TEXT_TARGETS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
@@ -23,6 +24,7 @@ const CONTROL_TARGETS = new Set(['BUTTON', 'A']);
  */
 @Component({
   selector: 'app-preview-card',
+  host: { '[attr.data-closed]': 'closedNote() ? "" : null' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './preview-card.component.html',
   styleUrl: './preview-card.component.css',
@@ -41,6 +43,8 @@ export class PreviewCardComponent {
 
   /** The preview shown. */
   readonly preview = input.required<ActionPreview>();
+  /** A card that can no longer be confirmed: this note stands in for its buttons. */
+  readonly closedNote = input<string | null>(null);
   /** The trader confirmed (once). */
   readonly confirm = output<ActionPreview>();
   /** The trader cancelled (once). */
@@ -62,17 +66,19 @@ export class PreviewCardComponent {
   readonly lines = computed<PreviewLine[]>(() => buildPreviewLines(this.preview(), this.reads));
   readonly face = computed(() => previewFace(this.preview(), this.lines()));
   readonly plan = computed(() => previewPlan(this.preview()));
+  /** Why Confirm would refuse this card as it stands; the card says so and cannot be confirmed. */
+  readonly problem = computed(() => previewProblem(this.preview()));
 
   /** Confirms once; nothing while pending. */
   onConfirm(): void {
-    if (this.pending()) return;
+    if (this.pending() || this.closedNote() || this.problem()) return;
     this.pending.set(true);
     this.confirm.emit(this.preview());
   }
 
   /** Cancels once; nothing while pending. */
   onCancel(): void {
-    if (this.pending()) return;
+    if (this.pending() || this.closedNote()) return;
     this.pending.set(true);
     this.cancel.emit(this.preview());
   }
@@ -85,7 +91,7 @@ export class PreviewCardComponent {
     if (target && (TEXT_TARGETS.has(target.tagName) || CONTROL_TARGETS.has(target.tagName) || target.closest('[contenteditable="true"]'))) return;
     const panel = this.host.closest('app-assistant-chat') ?? this.host;
     if (!target || !(panel.contains(target) || this.host.contains(target))) return;
-    const cards = panel.querySelectorAll('app-preview-card');
+    const cards = panel.querySelectorAll('app-preview-card:not([data-closed])');
     if (cards[cards.length - 1] !== this.host) return;
     event.preventDefault();
     this.onConfirm();

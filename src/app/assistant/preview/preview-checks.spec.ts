@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+
+import { nestsDeeperThan, oneSentence, previewProblem } from './preview-checks';
+
+const RELIANCE = { SYM: 'RELIANCE', DispSym: 'RELIANCE', SEC_ID: 2885, EXCHANGE: 'NSE', SEGMENT: 'E' };
+
+describe('preview checks', () => {
+  it.each([
+    ['the first sentence only', 'Recipe "Desk" needs crystalBall. Then more detail follows.', 'Recipe "Desk" needs crystalBall.'],
+    ['a dot inside a figure stays', 'Price 1902.05 is off the tick', 'Price 1902.05 is off the tick'],
+    ['an endless line is cut with an ellipsis', 'x'.repeat(300_000), `${'x'.repeat(199)}…`],
+  ])('oneSentence: %s', (_name, text, shown) => {
+    expect(oneSentence(text)).toBe(shown);
+  });
+
+  it('measures nesting without recursion, even 20,000 levels deep', () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 20_000; i++) deep = { a: deep };
+    expect(nestsDeeperThan(deep, 64)).toBe(true);
+    expect(nestsDeeperThan({ a: [{ b: 1 }] }, 64)).toBe(false);
+  });
+
+  it.each([
+    ['a negative price', { symbol: RELIANCE, PRICE: -5, QUANTITY: 1 }, 'Order prices, trails and quantity must be 0 or more'],
+    ['a type it does not know', { symbol: RELIANCE, ORDER_TYPE: 'moon' }, "That order type isn't an option — choose market, limit, stop-loss, stop-loss market or super order"],
+    ['a sound limit order', { symbol: RELIANCE, PRICE: 1200, QUANTITY: 1 }, null],
+  ])('an order card with %s', (_name, order, problem) => {
+    expect(previewProblem({ previewId: 'p1', kind: 'ProposeOrder', action: { kind: 'ProposeOrder', order } })).toBe(problem);
+  });
+});
