@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { niftyPanel } from '../sim/assistant/panel-rules';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { screenshotsInThemes } from './support/themes';
@@ -190,6 +191,33 @@ describe('Custom Screens', () => {
     const after = (h.broker.settingsOf(client)?.['custom_screens'] as Json[]).map((e) => e['id']);
     expect(after.filter((x) => x === niftyId)).toHaveLength(1);
     expect((await plyx<{ key: string }[]>(page, 'panels')).filter((p) => p.key === 'customScreens')).toHaveLength(1);
+  });
+
+  it("the NIFTY panel's tables: the position's quantity, its price and P&L ticking, the watchlist's symbols; the lot is the contract's", async () => {
+    const client = 'VK7404';
+    const held = () => h.broker.positions(client).find((p) => p.instrument.secId === 3045)?.net.netQty ?? 0;
+    if (held() === 0) expect(h.broker.placeOrder(client, { segCode: 1, secId: 3045, side: 'B', quantity: 2, product: 'I', orderType: 'MKT' }).ok).toBe(true);
+    await expect.poll(held, { timeout: 10_000 }).toBe(2);
+    const nifty = niftyPanel() as { title: string; blocks: Json[] };
+    const keep = new Set(['lots', 'qty', 'lotSize', 'positionsTable', 'watchTable']);
+    const spec = { title: nifty.title, blocks: nifty.blocks.filter((b) => keep.has(b['id'])) };
+    const { page } = await openWorkspace(h, client, { custom_screens: [{ id: 'cs-nifty', spec }] }, { width: 1400, height: 900 });
+    const id = await plyx<string>(page, 'addPanel', 'customScreens', 'Custom Screens', { selectedScreenId: 'cs-nifty' }, 'default', true);
+    const panel = panelOf(page, id);
+    const metric = (block: string) => panel.locator(`[data-block="${block}"] [data-testid="custom-panel-metric-value"]`).textContent();
+    const lot = h.broker.instrument(2, 35001)!.lotSize;
+    await until(() => metric('lotSize'), (t) => t === String(lot), 15_000);
+    expect(await metric('qty')).toBe(String(2 * lot));
+
+    const sbin = panel.locator('[data-block="positionsTable"] .ag-row[row-id="NSE-E-3045"]').first();
+    await until(() => sbin.locator('[col-id="NET_QTY"]').textContent(), (t) => t?.trim() === '2', 15_000);
+    const figures = async () => `${await sbin.locator('[col-id="LTP"]').textContent()} ${await sbin.locator('[col-id="pnl"]').textContent()}`;
+    const first = await until(figures, (t) => /\d/.test(t), 10_000);
+    await until(figures, (t) => t !== first, 20_000);
+
+    const symbols = await until(() => panel.locator('[data-block="watchTable"] .ag-cell[col-id="sym"]').allInnerTexts(), (list) => list.length > 0, 15_000);
+    expect(symbols.some((t) => t.includes('RELIANCE'))).toBe(true);
+    await h.screenshot(page, 'custom-screens-nifty-tables');
   });
 
   it('a chain expiry the chain does not offer shows its status line; a refused screen page shows its own line and the rest keeps working', async () => {

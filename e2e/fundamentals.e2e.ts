@@ -118,10 +118,19 @@ describe('company fundamentals', () => {
     const graph = panel(page, id).getByTestId('company-graph');
     const drawn = () => graph.locator('[data-timeframe]').getAttribute('data-timeframe');
     await expect.poll(drawn, { timeout: 15_000 }).toBe('1Y');
+    // No time-axis label stands twice (a month at 1Y, a date at 5D).
+    const axisLabels = () => graph.getByTestId('company-chart').locator('.highcharts-xaxis-labels text').allTextContents();
+    const repeated = async () => {
+      const list = await axisLabels();
+      return list.length > 0 && new Set(list).size === list.length ? '' : list.join(' | ');
+    };
+    await graph.getByTestId('company-chart').locator('.highcharts-series path').first().waitFor();
+    await expect.poll(repeated, { timeout: 10_000 }).toBe('');
     for (const tf of ['1D', '5D', '1M', '6M', '5Y']) {
       await choose(graph, 'company-timeframe', tf);
       await expect.poll(drawn, { timeout: 10_000 }).toBe(tf);
       await graph.getByTestId('company-chart').locator('.highcharts-series path').first().waitFor();
+      await expect.poll(repeated, { timeout: 10_000 }).toBe('');
     }
     await h.screenshot(page, 'fundamentals-graph-5y');
     // The intraday reply is held back; the daily one chosen after it is what stays drawn.
@@ -158,6 +167,7 @@ describe('company fundamentals', () => {
 
     await choose(results, 'income-view-mode', 'Quarterly');
     await expect.poll(async () => (await headers()).some((t) => /^[A-Z][a-z]{2} \d{4}$/.test(t))).toBe(true);
+    expect(await headers()).toContain('Quarterly Financials');
     const firstCell = () => results.locator('.ag-cell[col-id="y0"]').first().textContent();
     const quarterly = await firstCell();
     await choose(results, 'income-report-type', 'Standalone');

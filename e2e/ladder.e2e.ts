@@ -164,6 +164,10 @@ describe('price ladder', () => {
     await area.hover();
     await page.mouse.wheel(0, 400);
     await until(() => area.evaluate((el) => el.scrollTop), (t) => t > 0);
+    // The centring button brings the last price to the middle (within a tick or two of movement).
+    await area.evaluate((el) => (el.scrollTop = 0));
+    await ladder(page).getByTestId('ladder-to-ltp').click();
+    await until(offset, (d) => d < 60, 5_000);
     await ladder(page).getByTestId('ladder-lock').click();
     expect(await ladder(page).getByTestId('ladder-lock').getAttribute('title')).toBe('Unlock Scroll');
     expect(await area.evaluate((el) => getComputedStyle(el).overflowY)).toBe('hidden');

@@ -117,6 +117,8 @@ export class MarginCalculatorComponent {
     const reason = this.marginResponse()?.['reason'];
     return typeof reason === 'string' ? reason : '';
   });
+  /** The reply's remark is good news ("Sufficient funds available…"), shown in the success colour. */
+  protected readonly reasonOk = computed(() => [this.marginResponse()?.['vs_error_code'], this.marginResponse()?.['reasoncode']].includes('VS-0000'));
 
   /** The widget's live-price context. */
   readonly contextId = `margin-calculator-${Math.random().toString(36).slice(2, 11).padEnd(9, '0')}`;

@@ -5,16 +5,16 @@ import { allowedExchanges, allowedSegments, buildProfileRecord, genderLabel, mas
 // Flag positions: 0 BEQ, 1 BFO, 2 BCR, 3 NEQ, 4 NFO, 5 NCR, 6 MCX, 7 NCDX, 8 NSECOM, 9 BSECOM, 10 NSEMF, 11 BSEMF.
 describe('allowedExchanges and allowedSegments', () => {
   it.each([
-    // 0..6 set: both equity triples and MCX; every segment pair but MF.
+    // 0..6 set: both exchanges' positions and MCX; every segment but MF.
     ['111111100000', ['NSE', 'BSE', 'MCX'], ['Equity', 'FnO', 'Currency', 'Commodity']],
-    // Only BEQ and NEQ: no exchange has all its positions, but equity has both of its.
-    ['100100000000', [], ['Equity']],
-    // BEQ BFO NEQ NFO and BSEMF: neither triple is whole; BSE MF alone.
-    ['110110000001', ['BSE MF'], ['Equity', 'FnO', 'MF']],
-    // NSE's triple alone: NSE, but no segment, since each needs its BSE position too.
-    ['000111000000', ['NSE'], []],
-    // A short text: missing positions count as clear (BSE's triple is whole, NSE's is not).
-    ['1111', ['BSE'], ['Equity']],
+    // NSE equity and F&O only: NSE, in Equity and FnO (no currency needed).
+    ['000110000000', ['NSE'], ['Equity', 'FnO']],
+    // Only BEQ and NEQ: both exchanges, equity.
+    ['100100000000', ['NSE', 'BSE'], ['Equity']],
+    // BSE equity and F&O with BSEMF.
+    ['110000000001', ['BSE', 'BSE MF'], ['Equity', 'FnO', 'MF']],
+    // A short text: missing positions count as clear.
+    ['1', ['BSE'], ['Equity']],
     // Only "1" sets a position.
     ['2222222222222', [], []],
     ['', [], []],

@@ -88,9 +88,10 @@ const SEGMENT_RULES: readonly (readonly [string, readonly number[]])[] = [
   ['MF', [11]],
 ];
 
+/** The names any of whose positions is set: a client on NSE equity and F&O alone is on NSE and in Equity. */
 function matching(flags: string, rules: readonly (readonly [string, readonly number[]])[]): string[] {
   const text = typeof flags === 'string' ? flags : '';
-  return rules.filter(([, positions]) => positions.every((i) => text.charAt(i) === '1')).map(([name]) => name);
+  return rules.filter(([, positions]) => positions.some((i) => text.charAt(i) === '1')).map(([name]) => name);
 }
 
 /** The exchanges of an `exch_allowed` flag text, in the order the profile lists them. */

@@ -23,6 +23,7 @@ describe('OI graph chart options', () => {
   it('draws six stacked series, levels only for shown strikes, and lots rounded', () => {
     const options = generateChartOptions(input)!;
     expect((options.series ?? []).map((s) => (s as { name: string }).name)).toEqual(['Call OI', 'Call OI ↑', 'Call OI ↓', 'Put OI', 'Put OI ↑', 'Put OI ↓']);
+    expect(options.legend?.enabled).toBe(true);
     const lines = ((options.xAxis as { plotLines: Array<{ label: { text: string } }> }).plotLines ?? []).map((l) => l.label.text);
     // 110 has no OI, so it is not shown; the resistance strike is no shown strike.
     expect(lines).toEqual(['ATM', 'OI Support: 120']);

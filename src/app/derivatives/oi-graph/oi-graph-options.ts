@@ -187,6 +187,8 @@ export function generateChartOptions(input: OiChartInput): Highcharts.Options | 
         return tooltip(custom);
       },
     },
+    // What each colour and fill stands for, above the bars.
+    legend: { enabled: true, align: 'center', verticalAlign: 'top', margin: 4, padding: 2, itemDistance: 12, symbolRadius: 2, itemStyle: { color: input.axisText, fontSize: '10px', fontWeight: 'normal' }, itemHoverStyle: { color: input.axisText } },
     series,
   } as Highcharts.Options;
 }

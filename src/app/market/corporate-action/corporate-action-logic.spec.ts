@@ -1,6 +1,7 @@
 import {
   actionTypesToSend,
   askModeOf,
+  eventTypeItemId,
   eventTypeLabel,
   formatActionDate,
   rowsShown,
@@ -27,8 +28,9 @@ describe('corporate action rows', () => {
     { act_type: 'SPLIT', ex_date: '2026-02-01' },
   ];
 
-  it('upcoming drops ex-dates before the India today, keeps today and rows without one; a filtering selection keeps its types', () => {
-    expect(rowsShown(rows, [], CATALOGUE, 'UPCOMING', now).map((r) => r['ex_date'])).toEqual(['2026-01-10', '', '2026-02-01']);
+  it('upcoming drops ex-dates before the India today, keeps today and rows without one, soonest first; a filtering selection keeps its types', () => {
+    expect(rowsShown(rows, [], CATALOGUE, 'UPCOMING', now).map((r) => r['ex_date'])).toEqual(['2026-01-10', '2026-02-01', '']);
+    expect(rowsShown([...rows].reverse(), [], CATALOGUE, 'UPCOMING', now).map((r) => r['ex_date'])).toEqual(['2026-01-10', '2026-02-01', '']);
     expect(rowsShown(rows, [], CATALOGUE, 'ALL', now)).toHaveLength(4);
     expect(rowsShown(rows, ['DIVIDEND', 'SPLIT'], CATALOGUE, 'ALL', now).map((r) => r.act_type)).toEqual(['DIVIDEND', 'DIVIDEND', 'SPLIT']);
     // Every type picked filters nothing.
@@ -44,6 +46,7 @@ describe('corporate action rows', () => {
     [['DIVIDEND', 'BONUS', 'SPLIT'], [''], 'All Event Types'],
   ])('selection %j sends %j and reads %s', (selected, sent, label) => {
     expect(actionTypesToSend(selected, CATALOGUE)).toEqual(sent);
+    expect(eventTypeItemId(selected)).toBe(selected.length === 0 ? 'all' : selected.length === 1 ? selected[0] : '');
     expect(eventTypeLabel(selected, CATALOGUE)).toBe(label);
   });
 

@@ -71,17 +71,28 @@ export function formatActionDate(value: unknown): string {
   return new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }).format(Date.UTC(y, m - 1, d));
 }
 
-/** The rows shown: upcoming drops ex-dates before today (India dates); a filtering selection keeps its types. */
+/**
+ * The rows shown: upcoming drops ex-dates before today (India dates) and lists the soonest first,
+ * rows without an ex-date last; a filtering selection keeps its types.
+ */
 export function rowsShown(rows: readonly CorporateActionGridRow[], selected: readonly string[], catalogue: readonly ActionTypeEntry[], time: string, nowMs: number): CorporateActionGridRow[] {
   const today = indiaDateKey(nowMs);
   const filtering = selectionFilters(selected, catalogue);
-  return rows.filter((row) => {
+  const shown = rows.filter((row) => {
     if (time === 'UPCOMING') {
       const ex = dateKeyOf(row['ex_date']);
       if (ex !== null && ex < today) return false;
     }
     return !filtering || selected.includes(String(row.act_type ?? ''));
   });
+  if (time !== 'UPCOMING') return shown;
+  const key = (row: CorporateActionGridRow) => dateKeyOf(row['ex_date']) ?? '9999-99-99';
+  return shown.map((row, i) => ({ row, i, ex: key(row) })).sort((a, b) => (a.ex < b.ex ? -1 : a.ex > b.ex ? 1 : a.i - b.i)).map((e) => e.row);
+}
+
+/** The event-type item the dropdown marks: the one type chosen, "All Event Types" when none, no item when several are. */
+export function eventTypeItemId(selected: readonly string[]): string {
+  return selected.length === 1 ? selected[0] : selected.length === 0 ? 'all' : '';
 }
 
 /** The event-type dropdown's label. */

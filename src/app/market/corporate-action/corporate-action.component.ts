@@ -23,6 +23,7 @@ import {
   ALL_SCOPE,
   actionTypesToSend,
   askModeOf,
+  eventTypeItemId,
   eventTypeLabel,
   formatActionDate,
   rowsShown,
@@ -106,7 +107,7 @@ export class CorporateActionComponent {
   readonly shownRows = computed(() => rowsShown(this.rows(), this.selectedEventTypes(), this.typeCatalog(), this.timeFilter(), this.clock.now()));
   protected readonly eventItems = computed<DropdownItem[]>(() => [{ id: 'all', name: ALL_EVENT_TYPES }, ...this.typeCatalog().map((t) => ({ id: t.act_type, name: t.disp }))]);
   protected readonly eventLabel = computed(() => eventTypeLabel(this.selectedEventTypes(), this.typeCatalog()));
-  protected readonly eventSelected = computed<DropdownItem>(() => ({ id: this.selectedEventTypes().length === 1 ? this.selectedEventTypes()[0] : 'all', name: this.eventLabel() }));
+  protected readonly eventSelected = computed<DropdownItem>(() => ({ id: eventTypeItemId(this.selectedEventTypes()), name: this.eventLabel() }));
   protected readonly scopeList = computed(() => scopeItems(this.indexGroups()));
   protected readonly scopeDropdown = computed<DropdownItem[]>(() => this.scopeList().map((s) => ({ id: s.id, name: s.name })));
   protected readonly scopeSelected = computed<DropdownItem>(() => ({ id: this.scope().id, name: this.scope().name }));

@@ -171,6 +171,8 @@ const AXIS_TEXT = '#8b90a0';
 const GRID_LINE = 'rgba(139, 144, 160, 0.22)';
 
 const LABEL_FORMATS: Record<Timeframe, string> = { '1D': '%H:%M', '5D': '%b %e', '1M': '%b %e', '6M': '%b %e', '1Y': '%b %Y', '5Y': '%b %Y' };
+/** Tick units whose labels never repeat under the timeframe's label format (a month label once a month, a date once a day). */
+const TICK_UNITS: Partial<Record<Timeframe, Array<[string, number[]]>>> = { '5D': [['day', [1]]], '1Y': [['month', [1, 2, 3]]], '5Y': [['month', [6]], ['year', [1]]] };
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function pad2(n: number): string {
@@ -210,6 +212,7 @@ export function createChartOptionsFromAPI(data: Record<string, unknown>, timefra
       labels: { format: `{value:${LABEL_FORMATS[timeframe]}}`, style: { color: AXIS_TEXT } },
       lineColor: GRID_LINE,
       tickInterval: timeframe === '1D' ? 900_000 : timeframe === '5Y' ? 15_552_000_000 : undefined,
+      ...(TICK_UNITS[timeframe] ? { units: TICK_UNITS[timeframe] } : {}),
       tickLength: 0,
       crosshair: { dashStyle: 'Dash', snap: true },
     },

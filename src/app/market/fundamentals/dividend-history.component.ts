@@ -30,7 +30,7 @@ export class DividendHistoryComponent {
 
   protected readonly isExpanded = signal(true);
   protected readonly scroll: AutoScrollState = { hasAutoScrolled: false };
-  protected readonly firstColumn = { header: 'Annual cash flow', width: 180, minWidth: 120 };
+  protected readonly firstColumn = { header: 'Annual Dividend', width: 180, minWidth: 120 };
   readonly table = computed(() => buildDividendRows(this.dividendData()));
   protected readonly columns = computed(() => periodColumns(this.table().years, 'y', 90, 100));
 }

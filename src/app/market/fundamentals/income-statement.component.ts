@@ -17,7 +17,7 @@ import { VIEW_MODE_ITEMS, viewItem } from './statement-sections';
     <app-fundamental-section title="Financial Results (₹ Cr.)" [(expanded)]="isExpanded" data-testid="financial-results">
       <app-dropdown-selector sectionControls data-testid="income-report-type" accessibleName="Report Type" placeholder="Report Type" dropdownWidth="7.5rem" [items]="reportItems" [selectedItem]="reportSelected()" (itemSelected)="onReportTypeSelected($event)" />
       <app-dropdown-selector sectionControls data-testid="income-view-mode" accessibleName="View Mode" placeholder="View Mode" dropdownWidth="6.5rem" [items]="viewItems" [selectedItem]="viewSelected()" (itemSelected)="onViewModeSelected($event)" />
-      <app-statement-grid [tree]="true" [firstColumn]="firstColumn" [periodDefs]="columns()" [rows]="table().rows" [loading]="loading()" [autoScroll]="scroll" />
+      <app-statement-grid [tree]="true" [firstColumn]="firstColumn()" [periodDefs]="columns()" [rows]="table().rows" [loading]="loading()" [autoScroll]="scroll" />
     </app-fundamental-section>
   `,
 })
@@ -25,7 +25,7 @@ export class IncomeStatementComponent extends ReportTypeSection {
   readonly viewMode = signal<ViewMode>('annual');
   protected readonly viewItems = VIEW_MODE_ITEMS;
   protected readonly viewSelected = computed(() => viewItem(this.viewMode()));
-  protected readonly firstColumn = { header: 'Annual Financials', width: 180, minWidth: 100 };
+  protected readonly firstColumn = computed(() => ({ header: this.viewMode() === 'quarterly' ? 'Quarterly Financials' : 'Annual Financials', width: 180, minWidth: 100 }));
   readonly table = computed(() => buildIncomeStatementGridRows(this.fundamentalData(), this.reportType(), this.viewMode()));
   protected readonly columns = computed(() => periodColumns(this.table().years.map((y) => y.label), 'y', 100));
 

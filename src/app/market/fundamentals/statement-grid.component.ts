@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, untracked } from '@angular/core';
 import type { ColDef, FirstDataRenderedEvent, GridOptions } from 'ag-grid-community';
 
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
@@ -45,7 +45,7 @@ export function periodColumns(labels: readonly string[], prefix: string, minWidt
     @if (rows().length === 0 && !loading()) {
       <p class="sg__empty" data-testid="statement-empty">{{ emptyText() }}</p>
     } @else {
-      <ag-grid-angular class="sg__grid" [class.sg__grid--rows]="rows().length > 0" [gridOptions]="gridOptions()" [columnDefs]="columns()" [rowData]="rows()" [loading]="loading() && rows().length === 0" />
+      <ag-grid-angular class="sg__grid" [class.sg__grid--rows]="rows().length > 0" [gridOptions]="gridOptions()" [columnDefs]="columns()" [autoGroupColumnDef]="autoGroup()" [rowData]="rows()" [loading]="loading() && rows().length === 0" />
     }
   `,
   styles: `
@@ -77,14 +77,19 @@ export class StatementGridComponent {
     return this.tree() ? this.periodDefs() : [label, ...this.periodDefs()];
   });
 
-  protected readonly gridOptions = computed<GridOptions<StatementRow>>(() => {
+  /** The tree column; bound on its own, so a new heading (another view mode) reaches the grid. */
+  protected readonly autoGroup = computed<ColDef<StatementRow> | undefined>(() => {
     const first = this.firstColumn();
+    return this.tree() ? { headerName: first.header, pinned: 'left', width: first.width, minWidth: first.minWidth, resizable: true, suppressMovable: true, cellRendererParams: { suppressCount: true } } : undefined;
+  });
+
+  protected readonly gridOptions = computed<GridOptions<StatementRow>>(() => {
     const tree: GridOptions<StatementRow> = this.tree()
       ? {
           treeData: true,
           getDataPath: (row) => row.path ?? [row.label],
           groupDefaultExpanded: 0,
-          autoGroupColumnDef: { headerName: first.header, pinned: 'left', width: first.width, minWidth: first.minWidth, resizable: true, suppressMovable: true, cellRendererParams: { suppressCount: true } },
+          autoGroupColumnDef: untracked(() => this.autoGroup()),
         }
       : {};
     return this.gridService.createGridOptions<StatementRow>({

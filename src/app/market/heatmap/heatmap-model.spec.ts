@@ -74,7 +74,7 @@ describe('heatmap query and bands', () => {
 describe('heatmap points', () => {
   it('builds tiles: area from the sort field (absent 0), colour from the band, the logo only where the set has it', () => {
     const [tcs, sbin, infy] = createUngroupedData(ROWS, ctx());
-    expect(tcs).toMatchObject({ id: 'TCS', value: 1500, colorValue: 7, imgUrl: 'https://logos/TCS.png', sortLabel: 'Market Cap', formattedValue: '1,500', Isin: 'I1' });
+    expect(tcs).toMatchObject({ id: 'TCS', value: 1500, colorValue: 7, imgUrl: 'https://logos/TCS.png', sortLabel: 'Market Cap', formattedValue: '₹1,500 Cr', Isin: 'I1' });
     expect(tcs.parent).toBeUndefined();
     expect(sbin.colorValue).toBe(1);
     expect(infy).toMatchObject({ value: 0, colorValue: 4, imgUrl: '' });

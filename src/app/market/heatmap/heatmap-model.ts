@@ -192,7 +192,8 @@ export function formatSecurityData(row: Row, bandCount: number, ctx: PointContex
     seoId: row['seoId'],
     Isin: row['ISIN'],
     sortLabel: HEATMAP_FILTERS.sortBy.options[ctx.sort]?.name ?? ctx.sort,
-    formattedValue: ratio ? trimmedDecimals(area) : FormatUtils.number(area, 0),
+    // Market caps come in crores of rupees.
+    formattedValue: ratio ? trimmedDecimals(area) : ctx.sort === 'Mcap' ? `₹${FormatUtils.number(area, 0)} Cr` : FormatUtils.number(area, 0),
     data: { $area: area, $color: color, value: performance, leaf: true, price: num(row['LTP']), CHANGE_PER: performance },
   };
   if (sector !== undefined && sector !== null && sector !== '') point.parent = String(sector);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { aggregateCloses, arrowHead, axisRange, buildChartModel, nearestIndex, periodKey, playbackPlan, windowBand, windowSlice, type RrgPalette } from './rrg-chart-model';
+import { aggregateCloses, arrowHead, axisRange, buildChartModel, nearestIndex, periodKey, playbackPlan, TAIL_COLOURS, windowBand, windowSlice, type RrgPalette } from './rrg-chart-model';
 import { emptyEntry, type RrgSeries } from './rrg-snapshot-store';
 import type { RrgComparisonOption } from './rrg-types';
 
@@ -35,9 +35,13 @@ describe('buildChartModel', () => {
   const s = series([null, [101, 99], [102, 101], [103, 102]], [null, 'DECELERATING', 'ACCELERATING', 'ACCELERATING']);
   const base = { entry, plotted: [{ opt, series: s }], endIdx: 3, tail: 3, hideTail: false, interval: 'W' as const, dragging: false, palette };
 
-  it('draws the window with the last point marked and the colour of its quadrant', () => {
+  it('draws the window with the last point marked, its quadrant, and a colour of its own', () => {
     const model = buildChartModel(base)!;
-    expect(model.series[0]).toMatchObject({ id: '1', name: 'One', color: 'green', quadrant: 'ACCELERATING' });
+    expect(model.series[0]).toMatchObject({ id: '1', name: 'One', color: TAIL_COLOURS[0], quadrant: 'ACCELERATING' });
+    // Two tails in the same quadrant still differ in colour.
+    const two = buildChartModel({ ...base, plotted: [{ opt, series: s }, { opt: { ...opt, SEC_ID: 2, DispSym: 'Two' }, series: s }] })!;
+    expect(two.series.map((x) => x.quadrant)).toEqual(['ACCELERATING', 'ACCELERATING']);
+    expect(new Set(two.series.map((x) => x.color)).size).toBe(2);
     expect(model.series[0].points.map((p) => [p.x, p.isLast])).toEqual([[101, false], [102, false], [103, true]]);
     expect(model.series[0].points[2].name).toContain('(latest)');
   });

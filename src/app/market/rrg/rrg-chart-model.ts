@@ -60,6 +60,12 @@ export interface RrgPalette {
   none: string;
 }
 
+/**
+ * Tail colours, one per compared instrument in list order, so tails in one quadrant stay apart
+ * (the quadrant shows in the plane behind them and in the list). Mid tones that read on dark and light.
+ */
+export const TAIL_COLOURS: readonly string[] = ['#3b82f6', '#f59e0b', '#10b981', '#ef4444', '#8b5cf6', '#06b6d4', '#ec4899', '#84cc16', '#f97316', '#6366f1', '#14b8a6', '#a855f7'];
+
 export const MIN_TAIL = 3;
 /** Longest tail per interval: two months of days, a year of weeks, two years of months. */
 export const MAX_TAIL: Readonly<Record<RrgInterval, number>> = { D: 60, W: 52, M: 24 };
@@ -173,7 +179,7 @@ export function buildChartModel(input: RrgModelInput): RrgChartModel | null {
     series.push({
       id,
       name: opt.DispSym || input.nameOf?.(opt.SEC_ID) || id,
-      color: quadrant ? input.palette[quadrant] : input.palette.none,
+      color: TAIL_COLOURS[input.plotted.findIndex((p) => p.opt === opt) % TAIL_COLOURS.length],
       quadrant,
       points,
     });

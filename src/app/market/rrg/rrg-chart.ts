@@ -97,7 +97,8 @@ export function rrgBaseOptions(hooks: { load: (chart: Chart) => void; render: (c
     },
     plotOptions: {
       series: { animation: false, states: { hover: { lineWidthPlus: 0 }, inactive: { enabled: false } }, stickyTracking: false },
-      spline: { lineWidth: 2 },
+      // A tail runs back and forth across the strength axis: a joined scatter takes points in their own order.
+      scatter: { lineWidth: 2 },
     },
     series: [],
   };
@@ -162,7 +163,7 @@ export function applyRrgModelToChart(chart: Chart, model: RrgChartModel | null, 
     const existing = chart.get(s.id) as Highcharts.Series | undefined;
     const data = seriesData(s, model.dragging);
     if (!existing) {
-      chart.addSeries({ type: 'spline', id: s.id, name: s.name, color: s.color, lineWidth: 2, data }, false, false);
+      chart.addSeries({ type: 'scatter', id: s.id, name: s.name, color: s.color, lineWidth: 2, data }, false, false);
       structural = true;
       continue;
     }
@@ -172,7 +173,7 @@ export function applyRrgModelToChart(chart: Chart, model: RrgChartModel | null, 
         existing.color = s.color;
         (existing as unknown as { graph?: SvgElement }).graph?.attr({ stroke: s.color });
       } else {
-        existing.update({ type: 'spline', name: s.name, color: s.color }, false);
+        existing.update({ type: 'scatter', name: s.name, color: s.color }, false);
       }
     }
     existing.setData(data, false, false, false);

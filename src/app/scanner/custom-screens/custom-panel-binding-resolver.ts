@@ -1,9 +1,10 @@
-import { computed, inject, Injectable, signal, untracked, type Signal, type WritableSignal } from '@angular/core';
+import { computed, effect, inject, Injectable, Injector, signal, untracked, type Signal, type WritableSignal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { filter, take } from 'rxjs/operators';
 
 import { AccountService } from '@app/account/account.service';
 import { FundService } from '@app/account/fund.service';
+import { repricePosition, type PositionRecord } from '@app/account/positions';
 import { FetchdtFieldValueService } from '@app/assistant/fetchdt-field-value.service';
 import { stockIdentityOf } from '@app/assistant/fetchdt-fields';
 import { DEFAULT_FORMULA_LIMITS, evaluateFormulaAst } from '@app/assistant/formula-engine';
@@ -65,6 +66,7 @@ export class CustomPanelBindingResolver {
   private readonly watchlists = inject(WatchlistService);
   private readonly settings = inject(UserSettingService);
   private readonly charts = inject(ChartDataService);
+  private readonly injector = inject(Injector);
   private readonly inFlight = new Map<string, Promise<OptionChainResult>>();
 
   /** The instrument of a binding's `symbol`: a scope reference read now, else the record given. */
@@ -143,7 +145,7 @@ export class CustomPanelBindingResolver {
     }
     switch (sourceOf(binding)) {
       case 'positions':
-        return computed(() => this.account.openPositions() as unknown as Row[]);
+        return this.livePositions(contextId, hook, panelId);
       case 'watchlist':
         return this.startLiveRows(this.watchlistRows(typeof binding['name'] === 'string' ? binding['name'] : undefined), contextId, hook, panelId);
       case 'indices':
@@ -177,6 +179,43 @@ export class CustomPanelBindingResolver {
       },
       () => undefined,
     );
+    return out.asReadonly();
+  }
+
+  /**
+   * The open positions, followed as they change, each repriced on its instrument's ticks (the
+   * account's records move only when a positions screen reprices them).
+   */
+  livePositions(contextId: string, hook: DestroyHook, panelId: () => string | null | undefined): Signal<Row[]> {
+    const out = signal<Row[]>([]);
+    let held: PositionRecord[] = [];
+    let context = false;
+    const publish = this.frames.task(() => out.set(held.map((r) => ({ ...r }) as unknown as Row)), hook);
+    const follow = effect(
+      () => {
+        const list = this.account.openPositions();
+        untracked(() => {
+          held = list.map((p) => ({ ...p }));
+          out.set(held.map((r) => ({ ...r }) as unknown as Row));
+          if (context) return this.prices.updateSubscriptions(contextId, held);
+          context = true;
+          this.prices.initialize<PositionRecord>(contextId, held, {
+            panelId,
+            onPriceUpdate: (_key, quote, items) => {
+              const ltp = Number((quote as unknown as Row)['LTP']);
+              if (!Number.isFinite(ltp)) return;
+              for (const row of items) {
+                row.LTP = ltp;
+                repricePosition(row);
+              }
+              publish.schedule();
+            },
+          }, hook);
+        });
+      },
+      { injector: this.injector },
+    );
+    hook.onDestroy(() => follow.destroy());
     return out.asReadonly();
   }
 

@@ -17,7 +17,7 @@ import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import type { PanelColumn } from './panel-spec';
-import { exchangeField, headerOfField, isInstrumentRow, plainColumnKind, readField, RowIds, syncDecision } from './panel-rows';
+import { defaultNumberFormat, exchangeField, headerOfField, isInstrumentRow, plainColumnKind, readField, RowIds, syncDecision } from './panel-rows';
 import { formatCellNumber, formatSignedNumber, shortVolume } from './panel-formats';
 
 type Row = Record<string, unknown>;
@@ -309,7 +309,7 @@ export class CustomPanelTableComponent {
     if (field === 'CHANGE' || field === 'CHANGE_PER') {
       return { ...number, cellClassRules: { 'cp-up': (p) => tone(p.value)['cp-up'], 'cp-down': (p) => tone(p.value)['cp-down'] }, valueFormatter: (p) => formatSignedNumber(p.value, column.format ?? (field === 'CHANGE_PER' ? 'pct' : '')) };
     }
-    return { ...number, valueFormatter: (p) => formatCellNumber(p.value, column.format ?? 'number') };
+    return { ...number, valueFormatter: (p) => formatCellNumber(p.value, column.format ?? defaultNumberFormat(field)) };
   }
 
   showColumnChooser(): void {

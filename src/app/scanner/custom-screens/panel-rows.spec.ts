@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { nearListEnd } from '@app/assistant/screener-feed';
 
 import { buttonAction, inputSeed } from './panel-inputs';
-import { exchangeField, RowIds, summaryField, syncDecision } from './panel-rows';
+import { defaultNumberFormat, exchangeField, readField, RowIds, summaryField, syncDecision } from './panel-rows';
 
 describe('table rows', () => {
   it.each([
@@ -43,6 +43,23 @@ describe('table rows', () => {
     expect(exchangeField('NSELive.Ltp', 'NSE')).toBe('NSELive.Ltp');
     expect(summaryField({ MAXPAIN: '24500', PCR: 0.9 }, 'maxPain')).toBe(24500);
     expect(summaryField({ ce: { OI: 1200 }, pe: { OI: 800 }, strike: 100 }, 'peOi')).toBe(800);
+    expect(summaryField({ marketLot: '65' }, 'lotSize')).toBe(65);
+  });
+
+  it.each([
+    ['the exact key', { net_qty: 2, NET_QTY: 9 }, 'NET_QTY', 9],
+    ['a key in another case', { net_qty: 2 }, 'NET_QTY', 2],
+    ['a symbol written in lower case', { SYM: 'SBIN', EXCHANGE: 'NSE' }, 'sym', 'SBIN'],
+    ['a dotted path in another case', { live: { Ltp: 5 } }, 'live.ltp', 5],
+    ['a key holding the whole path', { 'a.b': 1, a: { b: 2 } }, 'a.b', 1],
+    ['nothing like it', { SYM: 'SBIN' }, 'qty', undefined],
+  ])('reads %s', (_name, row, field, value) => {
+    expect(readField(row, field)).toBe(value);
+  });
+
+  it('shows quantities and lots in whole units, other numbers with 2 decimals', () => {
+    const fields = ['NET_QTY', 'net_qty', 'qty', 'Quantity', 'tot_buy_qty', 'lots', 'LOT_SIZE', 'LTP', 'pnl', 'avg_price', 'liquidity'];
+    expect(fields.map(defaultNumberFormat)).toEqual(['integer', 'integer', 'integer', 'integer', 'integer', 'integer', 'integer', 'number', 'number', 'number', 'number']);
   });
 });
 

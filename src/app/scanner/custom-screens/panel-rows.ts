@@ -50,7 +50,7 @@ export function mergeQuoteIntoRow(row: Row, quote: Row): void {
 }
 
 /** Summary names the assistant uses, and the underlying's own fields. */
-const SUMMARY_FIELDS: Readonly<Record<string, string>> = { maxPain: 'MAXPAIN', maxpain: 'MAXPAIN', pcr: 'PCR', PCR: 'PCR', atmIv: 'atmIv', spot: 'LTP', ltp: 'LTP' };
+const SUMMARY_FIELDS: Readonly<Record<string, string>> = { maxPain: 'MAXPAIN', maxpain: 'MAXPAIN', pcr: 'PCR', PCR: 'PCR', atmIv: 'atmIv', spot: 'LTP', ltp: 'LTP', lotSize: 'marketLot', lot: 'marketLot', LOT_SIZE: 'marketLot' };
 /** Strike-row fields: the side ("ce"/"pe") and the leg field. */
 const LEG_FIELDS: Readonly<Record<string, string>> = { Oi: 'OI', OiChange: 'oichng', Ltp: 'LTP', Iv: 'IV', Volume: 'VOLUME', Delta: 'delta' };
 
@@ -65,14 +65,21 @@ export function summaryField(record: Row | null | undefined, field: string): unk
   return Number.isFinite(n) ? n : value;
 }
 
-/** A row's value at a field or a dotted path (a key holding the whole path wins). */
+/** A record's key by name: the exact key, else the one key that differs only in case ("NET_QTY" reads `net_qty`). */
+function keyOf(record: Row, name: string): string {
+  if (name in record) return name;
+  const lower = name.toLowerCase();
+  return Object.keys(record).find((k) => k.toLowerCase() === lower) ?? name;
+}
+
+/** A row's value at a field or a dotted path (a key holding the whole path wins; case is matched loosely when no key matches exactly). */
 export function readField(row: Row | null | undefined, field: string): unknown {
   if (!row) return undefined;
   if (field in row) return row[field];
   let at: unknown = row;
   for (const part of field.split('.')) {
     if (!isRecord(at)) return undefined;
-    at = at[part];
+    at = at[keyOf(at, part)];
   }
   return at;
 }
@@ -97,6 +104,11 @@ export function plainColumnKind(field: string, rows: readonly Row[]): 'symbol' |
   if (typeof sample === 'string' && sample.trim() !== '' && Number.isFinite(Number(sample))) return 'number';
   if (sample === undefined && /^(LTP|CHANGE|CHANGE_PER|VOLUME|OPEN|HIGH|LOW|CLOSE|pnl|qty|price)$/i.test(field)) return 'number';
   return 'text';
+}
+
+/** The number format of a plain column that names none: whole units for quantities and lots, else 2 decimals. */
+export function defaultNumberFormat(field: string): 'integer' | 'number' {
+  return /(^|[_.\s])(qty|quantity|lots?|lot_?size)$|qty$/i.test(field) ? 'integer' : 'number';
 }
 
 /** A row is an instrument when it names exchange, segment and security id. */

@@ -144,6 +144,18 @@ describe('DropdownSelectorComponent', () => {
     t.fixture.detectChanges();
     expect(t.dropdown.dropdownOpen()).toBe(false);
   });
+
+  it('closes on an outside click that its control stops, as a grid button opening the order window', () => {
+    const t = setup();
+    const button = document.body.appendChild(document.createElement('button'));
+    button.addEventListener('click', (e) => e.stopPropagation());
+    t.click(t.trigger());
+    expect(t.dropdown.dropdownOpen()).toBe(true);
+    button.click();
+    t.fixture.detectChanges();
+    expect(t.dropdown.dropdownOpen()).toBe(false);
+    button.remove();
+  });
 });
 
 @Component({

@@ -84,13 +84,15 @@ export class DropdownSelectorComponent implements AfterViewChecked {
 
   constructor() {
     // Outside clicks are watched only while open, and in the document the list is shown in: a
-    // panel moved to a pop-out window lives in that window's document, not the main one.
+    // panel moved to a pop-out window lives in that window's document, not the main one. They are
+    // taken on the way down, so a control that stops its click (a grid's Buy opening the order
+    // window) still closes the list rather than leaving it open behind what it opened.
     effect((onCleanup) => {
       if (!this.open()) return;
       const doc = this.host.nativeElement.ownerDocument;
       const onClick = (event: Event) => this.onDocumentClick(event);
-      doc.addEventListener('click', onClick);
-      onCleanup(() => doc.removeEventListener('click', onClick));
+      doc.addEventListener('click', onClick, true);
+      onCleanup(() => doc.removeEventListener('click', onClick, true));
     });
   }
 

@@ -58,7 +58,7 @@ export function slotTooltip(filled: boolean, loaded: boolean, deleteMode: boolea
       </div>
       @if (hasAnySnapCaptured()) {
         <button type="button" class="snapshots__delete" [class.on]="enableSnapDelete()" [matTooltip]="enableSnapDelete() ? 'Done' : 'Delete'" (click)="toggleDeleteSnap.emit()">
-          <span aria-hidden="true">🗑</span><span class="visually-hidden">Delete</span>
+          <svg class="snapshots__bin" aria-hidden="true" viewBox="0 0 24 24" width="14" height="14" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" /></svg><span class="visually-hidden">Delete</span>
         </button>
       }
       @if (isSnapLoaded()) {
@@ -86,6 +86,7 @@ export function slotTooltip(filled: boolean, loaded: boolean, deleteMode: boolea
       height: 24px; border-radius: 4px; cursor: pointer; border: 1px solid var(--border-color);
       background: transparent; color: var(--text-primary); padding: 0 8px;
     }
+    .snapshots__delete { display: inline-flex; align-items: center; }
     .snapshots__delete.on { border-color: var(--color-danger); color: var(--color-danger); }
     .visually-hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); }
   `,

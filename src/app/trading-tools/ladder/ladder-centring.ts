@@ -90,7 +90,9 @@ export class LadderCentring {
   private scrollTo(area: HTMLElement, text: string): boolean {
     const row = area.querySelector<HTMLElement>(`tr[data-price="${CSS.escape(text)}"]`);
     if (!row) return false;
-    area.scrollTo({ top: centredScrollTop(row.offsetTop, row.offsetHeight, area.clientHeight, area.scrollHeight), behavior: 'smooth' });
+    // The row's place within the scrolled content: its offset parent need not be the scroll area.
+    const rowTop = row.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
+    area.scrollTo({ top: centredScrollTop(rowTop, row.offsetHeight, area.clientHeight, area.scrollHeight), behavior: 'smooth' });
     return true;
   }
 }

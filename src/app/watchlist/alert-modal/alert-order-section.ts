@@ -87,6 +87,8 @@ export class AlertOrderSection {
   readonly orderLotSize = computed(() => num(this.orderStock()?.['LOT_SIZE']) || 1);
   readonly orderMarginData = signal<{ t_total_margin: string; available_bal: string } | null>(null);
   readonly orderMarginErrorMessage = signal('');
+  /** The margin remark is good news (the broker's success code), shown in the success colour. */
+  readonly orderMarginOk = signal(false);
   readonly orderPriceError = signal('');
   readonly orderTriggerError = signal('');
   readonly orderFormError = signal('');
@@ -429,6 +431,7 @@ export class AlertOrderSection {
         }
         this.orderMarginData.set({ t_total_margin: num(row['t_total_margin']).toFixed(2), available_bal: num(row['available_bal']).toFixed(2) });
         this.orderMarginErrorMessage.set(typeof row['reason'] === 'string' ? row['reason'] : '');
+        this.orderMarginOk.set([row['vs_error_code'], row['reasoncode']].includes('VS-0000'));
       },
       error: () => {
         this.orderMarginData.set(null);

@@ -30,6 +30,7 @@ export const POPOUT_TEXTS = {
   blockedOnRestore: 'Allow pop-ups for this site to reopen your popped-out widgets on reload',
   blocked: 'Your browser blocked the popout window. Allow pop-ups for this site.',
   failed: "Couldn't open the popout window, so the widget stayed in the main window.",
+  fromSidebar: 'A sidebar panel cannot pop out - drag it into the workspace first',
 } as const;
 
 /** The registry side the arrangement talks to. */
@@ -108,6 +109,11 @@ export class PopoutArrangement {
     }
     const leaving = isGroup(target) ? target.panels : [target];
     const location = isGroup(target) ? target.api.location.type : target.group?.api.location.type;
+    // The docking component opens no window for a sidebar's group: say so rather than do nothing.
+    if ((location as string) === 'edge') {
+      this.host.notify(POPOUT_TEXTS.fromSidebar);
+      return false;
+    }
     const left = this.getVisibleGridPanelCount() - (location === 'grid' ? leaving.length : 0);
     if (left < 1) {
       this.host.notify(POPOUT_TEXTS.lastWidget);
