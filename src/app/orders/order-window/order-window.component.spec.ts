@@ -102,6 +102,7 @@ describe('OrderWindowComponent', () => {
   let holdings: ReturnType<typeof signal<Record<string, unknown>[]>>;
   let toasts: unknown[];
   let sender: FakeSender;
+  let fundLimits: ReturnType<typeof signal<Record<string, unknown> | null>>;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -112,6 +113,7 @@ describe('OrderWindowComponent', () => {
     holdings = signal<Record<string, unknown>[]>([]);
     toasts = [];
     sender = new FakeSender();
+    fundLimits = signal<Record<string, unknown> | null>(null);
     const userSettings = {
       settings: settings as Signal<Record<string, unknown>>,
       getDefaultLotFromOrderPreference: (key: string, side: 'B', price: number, lotSize: number, segment: string) => defaultLotFromPreference(preference, { key, side, price, lotSize, segment }),
@@ -137,7 +139,7 @@ describe('OrderWindowComponent', () => {
         { provide: OrderWindowSubmitService, useValue: sender },
         { provide: DialogService, useValue: {} },
         { provide: LayoutService, useValue: {} },
-        { provide: FundService, useValue: { accountBalance: signal(null) } },
+        { provide: FundService, useValue: { accountBalance: fundLimits } },
         { provide: SelectedSymbolService, useValue: { setSelectedSymbol: vi.fn() } },
         {
           provide: NotificationService,
@@ -334,6 +336,21 @@ describe('OrderWindowComponent', () => {
       expect(required()).toBe('…');
       answer(sender.margins.length - 1, '2250');
       expect(required()).toBe('₹2,250.00');
+    });
+
+    it('follows the account\'s funds while open: new fund limits ask again, and the balance shows as rupees', () => {
+      const available = () => (fixture.nativeElement.querySelector('[data-testid="margin-available"]') as HTMLElement | null)?.textContent?.trim();
+      open(newOrderOf(EQUITY, { PRICE: 150 }));
+      sender.margins.at(-1)!.reply.next({ status: 'success', message: '', data: [{ t_total_margin: '150', available_bal: '-239909976' }] } as ApiResponse);
+      fixture.detectChanges();
+      expect(available()).toBe('-₹23,99,09,976.00');
+      const asked = sender.margins.length;
+      fundLimits.set({ available_balance: 894000 });
+      fixture.detectChanges();
+      expect(sender.margins.length).toBe(asked + 1);
+      sender.margins.at(-1)!.reply.next({ status: 'success', message: '', data: [{ t_total_margin: '150', available_bal: '894000' }] } as ApiResponse);
+      fixture.detectChanges();
+      expect(available()).toBe('₹8,94,000.00');
     });
   });
 
