@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
-import { openWorkspace } from './support/workspace';
+import { openWorkspace, waitForPanels } from './support/workspace';
 
 const RELIANCE = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, SYM: 'RELIANCE', DispSym: 'Reliance Industries', KEY: 'NSE-E-2885' };
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -52,5 +52,35 @@ describe('live figures', () => {
       15_000,
     );
     expect(figure((await header(page)).change.split(' ')[0])).toBe(round2(traded - quote.prevClose));
+  });
+
+  it('a future\'s basis and basis % follow its last price', async () => {
+    const { page } = await openWorkspace(h, 'VK8812');
+    await page.locator('body').click({ position: { x: 5, y: 300 } });
+    await page.keyboard.press('F10');
+    await waitForPanels(page, (l) => l.some((p) => p.key === 'movers' && p.hosted));
+    await page.getByTestId('movers-category-futures').click();
+    await page.getByTestId('movers-screener').locator('button[aria-haspopup="listbox"]').click();
+    await page.getByTestId('movers-screener').getByRole('option', { name: 'Premium Leaders', exact: true }).click();
+    const cell = (col: string) => page.locator(`app-movers .ag-row[row-index="0"] [col-id="${col}"]`).first();
+    await until(async () => figure(await cell('SPOT').textContent()), (spot) => spot > 0, 15_000);
+    const secId = await page.evaluate(() => {
+      const ng = (window as unknown as { ng: { getComponent(e: Element): { grid: { api: { getDisplayedRowAtIndex(i: number): { data: { SEC_ID: number } } } } } } }).ng;
+      return ng.getComponent(document.querySelector('app-movers')!).grid.api.getDisplayedRowAtIndex(0).data.SEC_ID;
+    });
+    const future = h.broker.instrument(2, Number(secId))!;
+    const spot = figure(await cell('SPOT').textContent());
+    const traded = round2(Math.round((spot + future.tickSize * 40) / future.tickSize) * future.tickSize);
+    await until(
+      async () => {
+        h.broker.pushTrades(2, future.secId, [{ quantity: 1, price: traded }]);
+        return figure(await cell('LTP').textContent());
+      },
+      (ltp) => ltp === traded,
+      15_000,
+    );
+    await until(async () => [figure(await cell('BASIS').textContent()), figure(await cell('BASIS_PER').textContent())], ([basis, percent]) =>
+      Math.abs(basis - round2(traded - spot)) < 0.006 && Math.abs(percent - round2(((traded - spot) / spot) * 100)) < 0.006,
+    );
   });
 });
