@@ -83,4 +83,36 @@ describe('live figures', () => {
       Math.abs(basis - round2(traded - spot)) < 0.006 && Math.abs(percent - round2(((traded - spot) / spot) * 100)) < 0.006,
     );
   });
+
+  it('a live grid not kept in order hides its sort arrow once a tick breaks the order; a new sort shows it again', async () => {
+    const { page } = await openWorkspace(h, 'VK8813', { gridSortingEnabled: false });
+    await page.locator('body').click({ position: { x: 5, y: 300 } });
+    await page.keyboard.press('F10');
+    await waitForPanels(page, (l) => l.some((p) => p.key === 'movers' && p.hosted));
+    const stale = () => page.evaluate(() => !!document.querySelector('app-movers .grid-sort-stale'));
+    const arrow = page.locator('app-movers .ag-header-cell[col-id="CHANGE_PER"] .ag-sort-descending-icon');
+    await until(async () => (await page.locator('app-movers .ag-row[row-index]').count()) > 5, (ok) => ok, 15_000);
+    await arrow.waitFor();
+    expect(await stale()).toBe(false);
+    const last = await page.evaluate(() => {
+      const ng = (window as unknown as { ng: { getComponent(e: Element): { grid: { api: { getDisplayedRowCount(): number; getDisplayedRowAtIndex(i: number): { data: { SEC_ID: number } } } } } } }).ng;
+      const api = ng.getComponent(document.querySelector('app-movers')!).grid.api;
+      return api.getDisplayedRowAtIndex(api.getDisplayedRowCount() - 1).data.SEC_ID;
+    });
+    const instrument = h.broker.instrument(1, Number(last))!;
+    const quote = h.broker.quote(instrument);
+    // A jump of a fifth above the previous close puts the list's last row far above its first.
+    const price = round2(Math.round((quote.prevClose * 1.2) / instrument.tickSize) * instrument.tickSize);
+    await until(
+      async () => {
+        h.broker.pushTrades(1, instrument.secId, [{ quantity: 1, price }]);
+        return stale();
+      },
+      (s) => s,
+      15_000,
+    );
+    expect(await arrow.isVisible()).toBe(false);
+    await page.locator('app-movers .ag-header-cell[col-id="CHANGE_PER"] .ag-header-cell-label').click();
+    await until(() => stale(), (s) => !s);
+  });
 });
