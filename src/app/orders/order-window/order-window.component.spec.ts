@@ -338,19 +338,12 @@ describe('OrderWindowComponent', () => {
       expect(required()).toBe('₹2,250.00');
     });
 
-    it('follows the account\'s funds while open: new fund limits ask again, and the balance shows as rupees', () => {
+    it('shows the available balance as rupees, the minus before the rupee sign', () => {
       const available = () => (fixture.nativeElement.querySelector('[data-testid="margin-available"]') as HTMLElement | null)?.textContent?.trim();
       open(newOrderOf(EQUITY, { PRICE: 150 }));
       sender.margins.at(-1)!.reply.next({ status: 'success', message: '', data: [{ t_total_margin: '150', available_bal: '-239909976' }] } as ApiResponse);
       fixture.detectChanges();
       expect(available()).toBe('-₹23,99,09,976.00');
-      const asked = sender.margins.length;
-      fundLimits.set({ available_balance: 894000 });
-      fixture.detectChanges();
-      expect(sender.margins.length).toBe(asked + 1);
-      sender.margins.at(-1)!.reply.next({ status: 'success', message: '', data: [{ t_total_margin: '150', available_bal: '894000' }] } as ApiResponse);
-      fixture.detectChanges();
-      expect(available()).toBe('₹8,94,000.00');
     });
   });
 

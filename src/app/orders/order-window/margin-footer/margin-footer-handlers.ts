@@ -1,7 +1,6 @@
-import { DestroyRef, effect, inject, untracked } from '@angular/core';
+import { DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
-import { FundService } from '@app/account/fund.service';
 import type { ApiResponse } from '@app/core/api/api.models';
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
@@ -21,17 +20,6 @@ import { OrderWindowSubmitService } from '../order-window-submit.service';
 export class MarginFooterHandlers extends OrderWindowPart implements MarginPart {
   private readonly submit = inject(OrderWindowSubmitService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly funds = inject(FundService);
-  private fundsSeen: unknown = undefined;
-  /** A window left open follows the account's funds: new fund limits ask the margin again. */
-  private readonly followFunds = effect(() => {
-    const limits = this.funds.accountBalance();
-    untracked(() => {
-      const changed = this.fundsSeen !== undefined && limits !== null && limits !== this.fundsSeen;
-      this.fundsSeen = limits;
-      if (changed && Object.keys(this.store.marginData()).length > 0) this.calculateMargin();
-    });
-  });
 
   /** Asks for a new margin figure; only the newest reply is applied. */
   recalculateMargin(): void {
