@@ -113,7 +113,7 @@ describe('strategy builder parts', () => {
     expect(overall).toBeCloseTo(final + hedge, 1);
     // The default template is a spread: its bought leg covers the sold one.
     expect(hedge).toBeGreaterThan(0);
-    expect(await figure('premium')).toMatch(/^₹-?[\d,]+\.\d{2}$/);
+    expect(await figure('premium')).toMatch(/^-?₹[\d,]+\.\d{2}$/);
     expect(await page.getByTestId('sb-margin-funds').innerText()).toMatch(/^₹[\d,]+\.\d{2}$/);
     const sent = h.broker.requests('/getBasketMarginInternal').at(-1)!.payload!;
     expect((sent['scripList'] as unknown[]).length).toBe(await page.locator('[data-testid="legs"] .leg input:checked').count());

@@ -214,7 +214,7 @@ describe('workspace', () => {
     expect(String(await liveLtp())).toMatch(/^\d+(\.\d+)?$/);
     // The instrument header carries the same live price, not the record's stored zero.
     await until(
-      async () => [await liveLtp(), Number(await shown.locator('[data-testid="stock-info"] .price').textContent())],
+      async () => [await liveLtp(), Number((await shown.locator('[data-testid="stock-info"] .price').textContent())?.replace(/,/g, ''))],
       ([ltp, header]) => ltp > 0 && Math.abs(ltp - header) < 0.005,
     );
   });

@@ -44,6 +44,15 @@ describe('ScreenerResultFeed', () => {
     expect(small.asked).toEqual([[100, 0]]);
   });
 
+  it('loads every row left for an export, a short page at a time when the broker caps it', async () => {
+    const all = Array.from({ length: 180 }, (_, i) => share(i));
+    const { feed, asked } = setup((limit, offset) => page(all.slice(offset, offset + (offset === 0 ? limit : Math.min(limit, 50))), all.length, offset));
+    await feed.loadFirstPage('scr');
+    await feed.loadAll();
+    expect(asked).toEqual([[100, 0], [80, 100], [30, 150]]);
+    expect(feed.rows().map((r) => r['Symbol'])).toEqual(all.map((r) => r['Symbol']));
+  });
+
   it('an empty page before the total ends the paging; a failed first page gives nothing', async () => {
     const { feed, asked } = setup((limit, offset) => (offset === 0 ? page([share(1), share(2)], 10) : page([], 10, offset)));
     await feed.loadFirstPage('scr');

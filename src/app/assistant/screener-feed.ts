@@ -117,7 +117,7 @@ export class ScreenerResultFeed {
     }
   }
 
-  async loadMore(): Promise<void> {
+  async loadMore(rows = NEXT_PAGE_ROWS): Promise<void> {
     if (!this.slug || this.exhausted || this.loadingFlag()) return;
     if (this.base.length >= this.total) {
       this.exhausted = true;
@@ -125,7 +125,7 @@ export class ScreenerResultFeed {
     }
     this.loadingFlag.set(true);
     try {
-      const page = await this.options.api.fetchScreenerPage(this.slug, NEXT_PAGE_ROWS, this.base.length);
+      const page = await this.options.api.fetchScreenerPage(this.slug, rows, this.base.length);
       if (this.gone) return;
       if (!page || page.rows.length === 0) {
         this.exhausted = true;
@@ -141,6 +141,22 @@ export class ScreenerResultFeed {
       this.exhausted = true;
     } finally {
       this.loadingFlag.set(false);
+    }
+  }
+
+  /**
+   * Every row of the list: the pages not yet loaded, fetched in one go each (an export holds the
+   * whole list, not the first page). Resolves once the list is complete or the broker stops
+   * answering.
+   */
+  async loadAll(): Promise<void> {
+    while (this.loadingFlag()) await new Promise((resolve) => setTimeout(resolve, 20));
+    if (!this.slug) return;
+    let rounds = 0;
+    while (!this.exhausted && !this.gone && this.base.length < this.total && rounds++ < 50) {
+      const before = this.base.length;
+      await this.loadMore(this.total - before);
+      if (this.base.length === before) break;
     }
   }
 

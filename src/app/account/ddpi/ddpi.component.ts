@@ -4,6 +4,7 @@ import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { finalize } from 'rxjs/operators';
 
 import { isDepositoryAddress } from '@app/core/config/url-config';
+import { FormatUtils } from '@app/core/format/format-utils';
 import { InitService } from '@app/core/market-session/init.service';
 import { ThemeService } from '@app/core/theme/theme.service';
 import { CLOCK, DEPOSITORY_HOSTS, WINDOW } from '@app/core/tokens';
@@ -42,7 +43,7 @@ const DATE_FORMAT = new Intl.DateTimeFormat('en-IN', {
 });
 
 function rupees(value: number): string {
-  return `₹${value.toFixed(2)}`;
+  return FormatUtils.rupees(value);
 }
 
 /**

@@ -41,6 +41,8 @@ describe('payoutView', () => {
     // unrealised 3000 − 1000 = 2000; unsettled 500 + 2000 = 2500; unavailable 2500 + 2500 = 5000
     expect(view({})).toMatchObject({ unrealisedLedger: 2000, unsettledBalance: 2500, payInToday: 2500, unavailableFunds: 5000 });
     expect(view({ limits: null })).toMatchObject({ unrealisedLedger: 0, unsettledBalance: 0, unavailableFunds: 0, payInToday: 0 });
+    // Funding of margin-traded holdings with nothing clearing holds back nothing, never a negative amount.
+    expect(view({ limits: { bank_unclear_balance: 0, mtf_funded_value: 10565, receivables: 0, bank_clear_balance: 0 } })).toMatchObject({ unrealisedLedger: 0, unavailableFunds: 0 });
   });
 
   it.each([

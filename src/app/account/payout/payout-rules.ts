@@ -103,7 +103,9 @@ export function payoutView(input: {
   loading: boolean;
 }): PayoutView {
   const { config, limits, amount, withdrawable, loading } = input;
-  const unrealisedLedger = limits ? amountOf(limits.bank_unclear_balance) - amountOf(limits.mtf_funded_value) : 0;
+  // The broker's funding of margin-traded holdings only offsets money still clearing: with
+  // nothing clearing it holds back nothing (never a negative amount unavailable).
+  const unrealisedLedger = limits ? Math.max(0, amountOf(limits.bank_unclear_balance) - amountOf(limits.mtf_funded_value)) : 0;
   const unsettledBalance = limits ? amountOf(limits.receivables) + unrealisedLedger : 0;
   const payInToday = limits ? amountOf(limits.bank_clear_balance) : 0;
   const highest = config ? amountOf(config.highest_imps) : 0;

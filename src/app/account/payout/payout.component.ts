@@ -81,7 +81,7 @@ export class PayoutComponent {
   protected readonly notEligible = computed(() => this.instantConfig()?.iseligible === 'F');
   protected readonly amountText = computed(() => FormatUtils.number(this.amount(), 0));
   protected readonly settlementDate = settlementDateText(getFirstFriday(new Date(this.clock.now())));
-  protected readonly rupees = (value: number) => FormatUtils.number(value, 2);
+  protected readonly rupees = (value: number) => FormatUtils.rupees(value);
   protected readonly masked = maskedAccount;
   protected readonly logoBase = this.urls.logo_url;
   protected readonly closeIcon = APP_ICONS.icons.delete;

@@ -7,7 +7,6 @@ import {
   paintQuote,
   percentOf,
   restoredTab,
-  signedRupees,
   stepTab,
   tabRows,
   topHoldingSymbol,
@@ -98,14 +97,6 @@ describe('header figures', () => {
     expect(totals).toEqual({ pnl: 150, investment: 1500, marketValue: 1650, todaysPnL: 100 });
     expect(percentOf(totals.todaysPnL, totals.marketValue)).toBeCloseTo((100 / 1650) * 100, 9);
     expect(percentOf(5, 0)).toBe(0);
-  });
-
-  it.each([
-    [0, '+₹0.00'],
-    [12.5, '+₹12.50'],
-    [-3, '₹-3.00'],
-  ])('%s → %s', (value, text) => {
-    expect(signedRupees(value, (v) => v.toFixed(2))).toBe(text);
   });
 });
 

@@ -188,11 +188,6 @@ export function valueUnpainted(holdings: readonly PortfolioHolding[]): void {
   }
 }
 
-/** A money figure of the header: sign first (a plus at 0 or more), then the rupee sign. */
-export function signedRupees(value: number, format: (value: number) => string): string {
-  return value >= 0 ? `+₹${format(value)}` : `₹${format(value)}`;
-}
-
 /** A share of a base, in percent; 0 when the base is not above 0. */
 export function percentOf(part: number, base: number): number {
   return base > 0 ? (part / base) * 100 : 0;

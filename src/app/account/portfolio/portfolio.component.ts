@@ -54,7 +54,6 @@ import {
   percentOf,
   PORTFOLIO_TABS,
   restoredTab,
-  signedRupees,
   stepTab,
   tabRows,
   totalsOf,
@@ -156,11 +155,11 @@ export class PortfolioComponent {
     const t = this.totals();
     const fmt = (v: number) => FormatUtils.number(v, 2);
     return {
-      value: `₹${fmt(t.marketValue)}`,
-      pnl: signedRupees(t.pnl, fmt),
+      value: FormatUtils.rupees(t.marketValue),
+      pnl: FormatUtils.signedRupees(t.pnl),
       pnlPct: `${fmt(percentOf(t.pnl, t.investment))}%`,
       pnlSign: Math.sign(t.pnl),
-      today: signedRupees(t.todaysPnL, fmt),
+      today: FormatUtils.signedRupees(t.todaysPnL),
       todayPct: `${fmt(percentOf(t.todaysPnL, t.marketValue))}%`,
       todaySign: Math.sign(t.todaysPnL),
     };

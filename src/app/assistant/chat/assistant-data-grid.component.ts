@@ -153,8 +153,13 @@ export class AssistantDataGridComponent {
     this.api?.setGridOption('rowData', this.rows());
   }
 
-  exportCsv(): void {
-    this.api?.exportDataAsCsv();
+  /** The CSV of the whole list: the pages not yet scrolled to are loaded first. */
+  async exportCsv(): Promise<void> {
+    if (this.screener()) await this.feed.loadAll();
+    const api = this.api;
+    if (!api || api.isDestroyed()) return;
+    api.setGridOption('rowData', this.rows());
+    api.exportDataAsCsv();
   }
 
   saveScreen(): void {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
+import { FormatUtils } from '@app/core/format/format-utils';
+
 import { escapeMarkup, formatKpi, GRAPH_PALETTE, graphChartOptions, graphKpi, graphLegendEntries, type GraphColours, type GraphResult } from './graph-options';
 
 const C: GraphColours = { tooltipBg: '#111', tooltipBorder: '#222', textPrimary: '#eee', textSecondary: '#aaa', border: '#333', sunken: '#000', success: '#0f0', danger: '#f00', warning: '#fa0' };
@@ -71,5 +73,10 @@ describe('the key figure', () => {
     expect(graphKpi({ type: 'indicator', title: 'P&L', value: 5, delta: 'up', target: 9 }, fmt)).toMatchObject({ text: '5', delta: null, target: 9 });
     expect(graphKpi({ type: 'indicator' }, fmt)).toBeNull();
     expect(graphKpi({ type: 'bar', value: 5 }, fmt)).toBeNull();
+  });
+
+  it('writes the change and the target in the key figure\'s own form', () => {
+    expect(graphKpi({ type: 'indicator', value: 15420.5, unit: '₹', delta: -1280, target: 20000 }, FormatUtils)).toMatchObject({ text: '₹15,420.50', deltaText: '₹1,280.00', targetText: '₹20,000.00' });
+    expect(graphKpi({ type: 'indicator', value: 76185, delta: 1280 }, FormatUtils)).toMatchObject({ text: '76,185', deltaText: '1,280', targetText: '' });
   });
 });

@@ -44,6 +44,9 @@ export interface GraphKpi {
   text: string;
   delta: number | null;
   target: number | null;
+  /** The change and the target in the key figure's own form ("₹1,280.00", "1,280"). */
+  deltaText: string;
+  targetText: string;
   notes: string;
 }
 
@@ -517,7 +520,17 @@ export function graphKpi(graph: GraphResult, fmt: { rupees(v: number): string; p
   if (graph.type !== 'indicator') return null;
   const value = kpiValue(graph);
   if (value === null) return null;
-  return { title: str(graph.title), text: formatKpi(value, graph.unit, fmt), delta: maybeNum(graph.delta), target: maybeNum(graph.target), notes: str(graph.notes) };
+  const delta = maybeNum(graph.delta);
+  const target = maybeNum(graph.target);
+  return {
+    title: str(graph.title),
+    text: formatKpi(value, graph.unit, fmt),
+    delta,
+    target,
+    deltaText: delta === null ? '' : formatKpi(Math.abs(delta), graph.unit, fmt),
+    targetText: target === null ? '' : formatKpi(target, graph.unit, fmt),
+    notes: str(graph.notes),
+  };
 }
 
 /** Whether the chart's type is one the chart draws. */

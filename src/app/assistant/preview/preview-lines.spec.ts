@@ -39,6 +39,10 @@ describe('previewLines', () => {
     ['basket leg', preview('AddBasketStock', { symbol: { DispSym: 'Infosys' }, TXN_TYPE: 'S', QUANTITY: 25, ORDER_TYPE: 'LMT' }), 'Side', 'Sell'],
     ['create a basket', preview('CreateBasket', { name: 'IT' }), 'Name', 'IT'],
     ['rename a basket', preview('RenameBasket', { newName: 'Tech' }), 'New name', 'Tech'],
+    ['an order\'s quantity grouped', preview('PlaceOrder', { QUANTITY: 1500 }), 'Quantity', '1,500'],
+    ['an order\'s price grouped', preview('PlaceOrder', { PRICE: '1284.3' }), 'Price', '1,284.30'],
+    ['an order\'s target grouped', preview('PlaceOrder', { vt_target: 20000 }), 'Target', '20,000.00'],
+    ['a profit amount in rupees', preview('PlaceOrder', { profitAmount: 15420.5 }), 'Profit target', '₹15,420.50'],
   ])('%s', (_name, p, label, value) => expect(valueOf(previewLines(p), label)).toBe(value));
 
   it('gives no lines for kinds that name nothing and for no preview', () => {

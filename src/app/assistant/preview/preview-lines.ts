@@ -123,7 +123,14 @@ function humanLabel(key: string): string {
   return FIELD_LABELS[key] ?? key.replace(/_/g, ' ').replace(/([a-z])([A-Z])/g, '$1 $2').replace(/^./, (c) => c.toUpperCase());
 }
 
+/** Fields that carry a price, and fields that carry an amount of rupees. */
+const PRICE_FIELDS = new Set(['PRICE', 'TRIGGER_PRICE', 'vt_stoploss', 'vt_target', 'TRAILING_JUMP', 'TARGET_JUMP']);
+const AMOUNT_FIELDS = new Set(['profitAmount', 'lossAmount']);
+
 function genericValue(key: string, value: unknown): string {
+  if (PRICE_FIELDS.has(key) && typeof value !== 'boolean' && fmt.toNumber(value) !== null) return price2to4(value);
+  if (AMOUNT_FIELDS.has(key) && typeof value !== 'boolean' && fmt.toNumber(value) !== null) return fmt.rupees(value);
+  if (key === 'QUANTITY' && typeof value !== 'boolean' && fmt.toNumber(value) !== null) return fmt.integer(value);
   if (key === 'TXN_TYPE') return sideCode(value) === 'S' ? 'Sell' : sideCode(value) === 'B' ? 'Buy' : text(value);
   if (key === 'ORDER_TYPE') return orderTypeName(orderTypeCode(value)) || text(value);
   if (key === 'PRODUCT') return productName(productCode(value)) || text(value);

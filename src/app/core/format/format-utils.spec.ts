@@ -19,17 +19,33 @@ describe('FormatUtils.number', () => {
   });
 });
 
-describe('FormatUtils.rupees', () => {
+describe('FormatUtils money and prices', () => {
+  const f = FormatUtils;
   it.each([
-    [1234567.891, '₹12,34,567.89'],
-    [-2500, '-₹2,500.00'],
-    [-0.001, '₹0.00'],
-    ['512345.5', '₹5,12,345.50'],
-    [undefined, '₹0.00'],
-    [Number.NaN, '₹0.00'],
-  ])('%s reads %s', (value, text) => {
-    expect(FormatUtils.rupees(value)).toBe(text);
-  });
+    ['rupees in lakhs', f.rupees(234000), '₹2,34,000.00'],
+    ['rupees in crores', f.rupees(1234567.891), '₹12,34,567.89'],
+    ['rupees past a hundred crores', f.rupees(-2399099760), '-₹2,39,90,99,760.00'],
+    ['a negative amount: the minus before the rupee sign', f.rupees(-1452.75), '-₹1,452.75'],
+    ['an amount that rounds to zero has no sign', f.rupees(-0.001), '₹0.00'],
+    ['an amount sent as text', f.rupees('512345.5'), '₹5,12,345.50'],
+    ['nothing reads as zero', f.rupees(undefined), '₹0.00'],
+    ['not a number reads as zero', f.rupees(Number.NaN), '₹0.00'],
+    ['a currency price at its tick decimals', f.rupees(83.1225, 4), '₹83.1225'],
+    ['whole rupees', f.rupees(6639.75, 0), '₹6,640'],
+    ['a gain', f.signedRupees(1234.5), '+₹1,234.50'],
+    ['a loss', f.signedRupees(-10565), '-₹10,565.00'],
+    ['a change that rounds to zero', f.signedRupees(0.004), '₹0.00'],
+    ['a loss that rounds to zero', f.signedRupees(-0.004), '₹0.00'],
+    ['a price change', f.signedNumber(-8.05), '-8.05'],
+    ['a percent that rounds to zero', f.signedPercent(-0.003), '0.00%'],
+    ['a small fall stays a fall', f.signedPercent(-0.03), '-0.03%'],
+    ['a price grouped', f.number(168873.7), '1,68,873.70'],
+    ['a price at a currency tick', f.number(83.1, f.tickDecimals(0.0025)), '83.1000'],
+  ])('%s', (_what, actual, text) => expect(actual).toBe(text));
+
+  it.each([
+    [0.05, 2], [0.01, 2], [1, 2], [0.0025, 4], [0.005, 3], ['0.05', 2], [undefined, 2], [0, 2], [-1, 2],
+  ])('a tick of %s shows %s decimals', (tick, decimals) => expect(FormatUtils.tickDecimals(tick)).toBe(decimals));
 });
 
 describe('FormatUtils: the rest of the list', () => {

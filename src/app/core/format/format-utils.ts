@@ -77,18 +77,30 @@ function isZeroText(fixed: string): boolean {
   return true;
 }
 
-const rupeeFormatter = new Intl.NumberFormat(LOCALE, {
-  style: 'currency',
-  currency: 'INR',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  signDisplay: 'negative',
-});
+/**
+ * An amount as rupee text: the minus sign first, then the rupee sign, Indian grouping and two
+ * decimals (or the given ones: an instrument's tick decimals) — "-₹1,452.75"; a value that rounds
+ * to zero reads ₹0.00; anything not numeric reads as ₹0.00.
+ */
+function rupees(value: unknown, decimals = 2): string {
+  const text = number(value, decimals);
+  return text.charCodeAt(0) === 45 ? `-₹${text.slice(1)}` : `₹${text}`;
+}
 
-/** An amount as rupee text: the rupee sign, Indian grouping, two decimals; anything not numeric reads as ₹0.00. */
-function rupees(value: unknown): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
-  return rupeeFormatter.format(Number.isFinite(n) ? n : 0);
+/** An amount of change with its sign: "+₹1,234.50", "-₹1,452.75"; what rounds to zero has none. */
+function signedRupees(value: unknown, decimals = 2): string {
+  const text = rupees(value, decimals);
+  return (toNumber(value) ?? 0) > 0 && text !== rupees(0, decimals) ? `+${text}` : text;
+}
+
+/** Decimals a price of this tick size shows: two at least, four for a currency tick (0.0025). */
+function tickDecimals(tickSize: unknown): number {
+  const tick = typeof tickSize === 'number' ? tickSize : Number(tickSize);
+  if (!Number.isFinite(tick) || tick <= 0) return 2;
+  for (let places = 2; places <= 6; places++) {
+    if (Math.abs(Math.round(tick * POW10[places]) - tick * POW10[places]) < 1e-6) return places;
+  }
+  return 6;
 }
 
 /** A number of the value (numbers and numeric texts), else null. */
@@ -202,6 +214,8 @@ export const FormatUtils = Object.freeze({
   signedNumber,
   signedPercent,
   rupees,
+  signedRupees,
+  tickDecimals,
   volumeShort,
   openInterest,
   dateShort,

@@ -4,6 +4,7 @@
  * repriced by Black–Scholes) and the tooltip's text. Framework-free and worker-ready: every input
  * is an argument.
  */
+import { FormatUtils } from '@app/core/format/format-utils';
 import { computeLegRiskBounds, type LegRiskBounds } from '@app/strategy/leg-risk-bounds';
 import { OptionMath, type Greeks, type OptionKind } from '@app/strategy/option-math';
 
@@ -515,7 +516,7 @@ function line(label: string, value: string): string {
 }
 
 function rupees(value: number): string {
-  return Number.isFinite(value) ? `₹${value.toFixed(2)}` : '-';
+  return Number.isFinite(value) ? FormatUtils.rupees(value) : '-';
 }
 
 /** The surface cell's tooltip. */

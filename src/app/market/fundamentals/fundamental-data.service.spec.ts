@@ -110,6 +110,6 @@ describe('FundamentalDataService display helpers', () => {
     expect(service.getLatestValue('7|8')).toBe('7');
     expect(service.formatIndianNumber(1234567.891)).toBe('12,34,567.89');
     expect(service.formatCurrency(999.5)).toBe('₹999.50');
-    expect(service.formatCrores(-123456)).toBe('₹-1,23,456.00 Cr');
+    expect(service.formatCrores(-123456)).toBe('-₹1,23,456.00 Cr');
   });
 });

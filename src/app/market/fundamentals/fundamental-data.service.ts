@@ -3,6 +3,7 @@ import { catchError, map, type Observable, of, shareReplay } from 'rxjs';
 
 import { isRecord } from '@app/core/api/api.models';
 import { HttpApiService } from '@app/core/api/http-api.service';
+import { FormatUtils } from '@app/core/format/format-utils';
 import { URL_CONFIG } from '@app/core/tokens';
 
 import { GROWTH_RATE_FIELDS, type DividendRecord, type FundamentalRecord, type GrowthRateRecord } from './fundamental-models';
@@ -112,13 +113,13 @@ export class FundamentalDataService {
     return formatAmount(value, 2, 2);
   }
 
-  /** "₹" and the grouped number. */
+  /** The amount in rupees ("-₹1,452.75"). */
   formatCurrency(value: number): string {
-    return `₹${this.formatIndianNumber(value)}`;
+    return FormatUtils.rupees(value);
   }
 
-  /** "₹", the grouped number and " Cr". */
+  /** The amount in rupees and " Cr". */
   formatCrores(value: number): string {
-    return `₹${this.formatIndianNumber(value)} Cr`;
+    return `${FormatUtils.rupees(value)} Cr`;
   }
 }

@@ -71,7 +71,8 @@ export const MOVERS_COLUMN_SETS: Readonly<Record<string, readonly string[]>> = {
   'near-low': [C.SYM, C.LTP, C.CHANGE_PER, C.NEAR_PCT, C.HIGH, C.LOW, C.CLOSE, C.PERIOD_LOW, C.VOLUME],
   'high-breaker': [C.SYM, C.LTP, C.CHANGE_PER, C.HIGH, C.LOW, C.CLOSE, C.PERIOD_HIGH, C.BREACH_TIME, C.VOLUME, C.BREAKOUT_SIGNAL],
   'low-breaker': [C.SYM, C.LTP, C.CHANGE_PER, C.HIGH, C.LOW, C.CLOSE, C.PERIOD_LOW, C.BREACH_TIME, C.VOLUME, C.BREAKOUT_SIGNAL],
-  'potential-volume': [C.SYM, C.LTP, C.CHANGE_PER, C.VOLUME, C.AVG_VOLUME, C.VOLUME_MULTIPLE],
+  // The column it sorts by is shown, so the order can be read.
+  'potential-volume': [C.SYM, C.LTP, C.CHANGE_PER, C.VOLUME, C.POTENTIAL_VOLUME, C.AVG_VOLUME, C.VOLUME_MULTIPLE],
   'unusual-volume': [C.SYM, C.LTP, C.CHANGE_PER, C.VOLUME, C.AVG_VOLUME, C.VOLUME_MULTIPLE],
   'open-high': [C.SYM, C.LTP, C.OPEN, C.HIGH, C.CHANGE_PER, C.VOLUME],
   'open-low': [C.SYM, C.LTP, C.OPEN, C.LOW, C.CHANGE_PER, C.VOLUME],
@@ -318,8 +319,8 @@ export function moversColumns(screener: () => string): ColDef<LiveRow>[] {
     volumeColumn(C.OI, 'OI', w),
     changeColumn(C.OI_PERCHANGE, 'OI % Chg', true, w),
     numberColumn(C.SPOT, 'Spot', 2, w),
-    numberColumn(C.BASIS, 'Basis', 2, w),
-    numberColumn(C.BASIS_PER, 'Basis %', 2, w),
+    derived(C.BASIS, 'Basis', basisOf, 2, w),
+    derived(C.BASIS_PER, 'Basis %', basisPercentOf, 2, w),
     numberColumn(C.IV, 'IV', 2, w),
     numberColumn(C.IV_PERCENTILE, 'IV Percentile', 2, w),
     numberColumn(C.IV_RANK, 'IV Rank', 2, w),
@@ -334,9 +335,21 @@ const MEMBER_OF: Readonly<Record<string, string>> = {
   UPPER_LIMIT: 'upperlimit',
   LOWER_LIMIT: 'lowerlimit',
   SPOT: 'spot',
-  BASIS: 'basis',
-  BASIS_PER: 'basis_per',
 };
+
+/** A future's premium (discount below 0) over spot from the live LTP; the broker's figure without both prices. */
+export function basisOf(row: LiveRow | undefined): number | undefined {
+  const ltp = num(row?.['LTP']);
+  const spot = num(row?.['spot']);
+  return ltp !== undefined && spot !== undefined && spot > 0 ? ltp - spot : num(row?.['basis']);
+}
+
+/** The basis in percent of spot, as `basisOf`. */
+export function basisPercentOf(row: LiveRow | undefined): number | undefined {
+  const ltp = num(row?.['LTP']);
+  const spot = num(row?.['spot']);
+  return ltp !== undefined && spot !== undefined && spot > 0 ? ((ltp - spot) / spot) * 100 : num(row?.['basis_per']);
+}
 
 /** The volume multiple, kept under its timeframe's own field name. */
 export function volumeMultipleOf(row: LiveRow | undefined): number | undefined {

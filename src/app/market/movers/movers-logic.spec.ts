@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { MoversExpiryGroup } from '../screener/movers-api.service';
 import { checkMarginPercent, checkTimeFrame, matchExpiry } from './movers-assistant';
-import { breakoutSignal, layoutWithoutSort, MOVERS_COLUMN_SETS, MOVERS_SCREENER_COLUMN_SET, presetForScreener, screenerColumnState, shouldSaveColumnEvent, withPreset } from './movers-columns';
+import { basisOf, basisPercentOf, breakoutSignal, layoutWithoutSort, MOVERS_COLUMN_SETS, MOVERS_SCREENER_COLUMN_SET, presetForScreener, screenerColumnState, shouldSaveColumnEvent, withPreset } from './movers-columns';
 import { applyCategoryState, expiriesFor, indexItems, readDropdownState } from './movers-state';
 import { MOVERS_SCREENERS } from '../screener/movers-tables';
 
@@ -79,6 +79,18 @@ describe('column presets', () => {
     expect(['gainers', 'losers', 'volume'].map((s) => presetForScreener(s).profile)).toEqual(['price', 'price', 'price']);
     expect(presetForScreener('losers').sort).toEqual({ colId: 'CHANGE_PER', sort: 'asc' });
     expect(presetForScreener('potential-volume').sort.colId).toBe('POTENTIAL_VOLUME');
+    // Every screener sorts by a column it shows, so the trader can read the order.
+    for (const s of MOVERS_SCREENERS) expect(presetForScreener(s.id).visible, s.id).toContain(presetForScreener(s.id).sort.colId);
+  });
+
+  it.each([
+    ['a premium from the live prices', { LTP: 1282.9, spot: 1282.6, basis: 0.3 }, 0.3, (0.3 / 1282.6) * 100],
+    ['no premium once the future meets spot', { LTP: 1282.6, spot: 1282.6, basis: 0.3, basis_per: 0.02 }, 0, 0],
+    ['a discount', { LTP: 98, spot: 100 }, -2, -2],
+    ['the broker\'s figure without a spot', { LTP: 98, basis: 1.5, basis_per: 0.4 }, 1.5, 0.4],
+  ])('basis: %s', (_name, row, basis, percent) => {
+    expect(basisOf(row)).toBeCloseTo(basis, 9);
+    expect(basisPercentOf(row)).toBeCloseTo(percent, 9);
   });
 
   it.each([

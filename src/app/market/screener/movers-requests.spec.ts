@@ -71,7 +71,7 @@ describe('request bodies', () => {
     });
     const uv = buildFetchdtBody(query({ screener: 'unusual-volume', timeFrameId: '1w' })).data.fields;
     expect(uv.slice(-3)).toEqual(['High1Wk', 'AvgVol1Wk', 'VolMultiple1Wk']);
-    expect(buildFetchdtBody(query({ screener: 'potential-volume' })).data.fields.slice(-3)).toEqual(['High1Mon', 'AvgVol1Mon', 'LiveData.PotentialVol']);
+    expect(buildFetchdtBody(query({ screener: 'potential-volume' })).data.fields.slice(-3)).toEqual(['AvgVol1Mon', 'LiveData.PotentialVol', 'VolMultiple1Mon']);
     // A timeframe the table lacks leaves its field out.
     expect(buildFetchdtBody(query({ screener: 'unusual-volume', timeFrameId: '1y' })).data.fields.slice(-1)).toEqual(['High1Yr']);
     expect(new Set(uv).size).toBe(uv.length);

@@ -123,7 +123,8 @@ function extraFields(query: MoversQuery): { period?: string; breach?: string; av
     breach: s === 'high-breaker' ? HIGH_BREACH_TIME_FIELDS[tf] : s === 'low-breaker' ? LOW_BREACH_TIME_FIELDS[tf] : undefined,
     average: volume ? AVG_VOLUME_FIELDS[tf] : undefined,
     potential: s === 'potential-volume' ? POTENTIAL_VOLUME_FIELD : undefined,
-    multiple: s === 'unusual-volume' ? VOLUME_MULTIPLE_FIELDS[tf] : undefined,
+    // Both volume screeners show the multiple: without it Potential Volume's column stays empty.
+    multiple: volume ? VOLUME_MULTIPLE_FIELDS[tf] : undefined,
   };
 }
 

@@ -295,7 +295,7 @@ export class OrderDetailsDialog {
   }
 
   formatCurrency(value: unknown): string {
-    return `₹${this.fmt.number(value, 2)}`;
+    return this.fmt.rupees(value, 2);
   }
 
   legStatusClass(status: unknown): string {

@@ -2,6 +2,7 @@
  * The history of one order as steps, oldest first, and the sentence that tells what each step
  * changed against the one before it. Framework-free.
  */
+import { FormatUtils } from '@app/core/format/format-utils';
 import { orderTypeLabel, productShortName } from '@app/core/instruments/product-names';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 
@@ -62,7 +63,7 @@ export function trailOrderType(e: OrderTrailEntry): string {
   return type === undefined ? '—' : orderTypeLabel(type);
 }
 
-const rupees = (value: number) => `₹${value.toFixed(2)}`;
+const rupees = (value: number) => FormatUtils.rupees(value);
 /** A price as the sentences write it: rupees with 2 decimals, or "Market" for 0. */
 export const trailPriceText = (price: number) => (price === 0 ? 'Market' : rupees(price));
 const triggerText = (trigger: number) => (trigger > 0 ? rupees(trigger) : '—');

@@ -104,6 +104,9 @@ describe('price', () => {
       ['NSE future above the band', validatePrice(input({ ...limit, Price: 1030.05 }, { order: NSE_FUTURE, kind: 'Limit', ltp: 1000 })), 'Price should be less than 1030.00'],
       // BSE option, LTP 100: 100 × 1.6 = 160.
       ['BSE option', validatePrice(input({ ...limit, Price: 160.05 }, { order: { ...NSE_OPTION, EXCHANGE: 'BSE' }, kind: 'Limit' })), 'Price should be less than 160.00'],
+      // LTP 69.35: 97.09 and 41.61 lie off the 0.05 tick; the edges are the ticks inside the band.
+      ['an option band edge off the tick', validatePrice(input({ ...limit, Price: 97.1 }, { order: NSE_OPTION, kind: 'Limit', ltp: 69.35 })), 'Price should be less than 97.05'],
+      ['an option band edge off the tick, sold', validatePrice(input({ ...limit, Price: 41.6 }, { order: { ...NSE_OPTION, TXN_TYPE: 'S' }, kind: 'Limit', ltp: 69.35 })), 'Price should be greater than 41.65'],
       ['NSE equity has no band', validatePrice(input({ ...limit, Price: 500 }, { kind: 'Limit' })), ''],
       ['a trigger order has no band', validatePrice(input({ ...limit, isTriggerEnabled: true, Price: 500 }, { order: NSE_FUTURE, kind: 'Trigger' })), ''],
       [

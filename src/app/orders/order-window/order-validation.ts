@@ -151,8 +151,10 @@ export function validatePrice(input: ValidationInput): ValidationResult {
   if ((exchange !== 'NSE' && exchange !== 'BSE') || segment === 'E' || kind === 'Trigger') return PASS;
   const band = BANDS[exchange][inst.includes('OP') ? 'option' : 'other'];
   const ltp = input.ltp;
-  const upper = roundTo(ltp > 50 ? ltp * (1 + band.share) : ltp + band.step, decimals);
-  const lower = Math.max(0, roundTo(ltp > 50 ? ltp * (1 - band.share) : ltp - band.step, decimals));
+  // The band's edges on the tick grid: the highest and the lowest price an order may carry.
+  const tick = input.tickSize > 0 ? input.tickSize : 10 ** -decimals;
+  const upper = roundTo(Math.floor((ltp > 50 ? ltp * (1 + band.share) : ltp + band.step) / tick + 1e-9) * tick, decimals);
+  const lower = Math.max(0, roundTo(Math.ceil((ltp > 50 ? ltp * (1 - band.share) : ltp - band.step) / tick - 1e-9) * tick, decimals));
   if (isBuy(order)) return price > upper ? fail(`Price should be less than ${upper.toFixed(decimals)}`) : PASS;
   return price < lower ? fail(`Price should be greater than ${lower.toFixed(decimals)}`) : PASS;
 }

@@ -103,6 +103,7 @@ describe('OrderWindowComponent', () => {
   let holdings: ReturnType<typeof signal<Record<string, unknown>[]>>;
   let toasts: unknown[];
   let sender: FakeSender;
+  let fundLimits: ReturnType<typeof signal<Record<string, unknown> | null>>;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -113,6 +114,7 @@ describe('OrderWindowComponent', () => {
     holdings = signal<Record<string, unknown>[]>([]);
     toasts = [];
     sender = new FakeSender();
+    fundLimits = signal<Record<string, unknown> | null>(null);
     const userSettings = {
       settings: settings as Signal<Record<string, unknown>>,
       getDefaultLotFromOrderPreference: (key: string, side: 'B', price: number, lotSize: number, segment: string) => defaultLotFromPreference(preference, { key, side, price, lotSize, segment }),
@@ -138,7 +140,7 @@ describe('OrderWindowComponent', () => {
         { provide: OrderWindowSubmitService, useValue: sender },
         { provide: DialogService, useValue: {} },
         { provide: LayoutService, useValue: {} },
-        { provide: FundService, useValue: { accountBalance: signal(null) } },
+        { provide: FundService, useValue: { accountBalance: fundLimits } },
         { provide: SelectedSymbolService, useValue: { setSelectedSymbol: vi.fn() } },
         {
           provide: NotificationService,
@@ -335,6 +337,14 @@ describe('OrderWindowComponent', () => {
       expect(required()).toBe('…');
       answer(sender.margins.length - 1, '2250');
       expect(required()).toBe('₹2,250.00');
+    });
+
+    it('shows the available balance as rupees, the minus before the rupee sign', () => {
+      const available = () => (fixture.nativeElement.querySelector('[data-testid="margin-available"]') as HTMLElement | null)?.textContent?.trim();
+      open(newOrderOf(EQUITY, { PRICE: 150 }));
+      sender.margins.at(-1)!.reply.next({ status: 'success', message: '', data: [{ t_total_margin: '150', available_bal: '-239909976' }] } as ApiResponse);
+      fixture.detectChanges();
+      expect(available()).toBe('-₹23,99,09,976.00');
     });
   });
 

@@ -38,7 +38,9 @@ describe('neutralizeCell', () => {
 });
 
 describe('guardExportCell', () => {
-  const formatted = (value: unknown, text: string) => ({ value, column: { getColDef: () => ({ valueFormatter: () => text }) }, formatValue: () => text });
+  const col = (def: Record<string, unknown>) => ({ getColDef: () => def });
+  const formatted = (value: unknown, text: string, def: Record<string, unknown> = {}) => ({ value, column: col({ valueFormatter: () => text, ...def }), formatValue: () => text });
+  const numeric = { filter: 'agNumberColumnFilter' };
   it.each([
     ['a formula note', { value: '=HYPERLINK("http://x","y")' }, `'=HYPERLINK("http://x","y")`],
     ['a negative number stays a number', { value: -2.5 }, '-2.5'],
@@ -46,6 +48,18 @@ describe('guardExportCell', () => {
     ['a formatted text is guarded', formatted('x', '+cmd'), `'+cmd`],
     ['an empty cell', { value: null }, ''],
     ['not a number', { value: Number.NaN }, ''],
+    // Columns of numbers export the number a spreadsheet can sum.
+    ['a grouped price goes out as its number', formatted(1282.6, '1,282.60', numeric), '1282.6'],
+    ['the price on screen, not the raw float', formatted(0.30000000000000004, '0.30', numeric), '0.3'],
+    ['a short volume goes out whole', formatted(454_000, '4.54L', numeric), '454000'],
+    ['a value in crores goes out whole', formatted('297600000', '29.76Cr', numeric), '297600000'],
+    ['a rupee amount below zero', formatted(-1452.75, '-₹1,452.75', numeric), '-1452.75'],
+    ['a signed change', formatted(8.05, '+8.05', { type: 'numericColumn' }), '8.05'],
+    ['a price sent as text under the inferred number type', formatted('1864.25', 'Invalid Number', { cellDataType: 'number' }), '1864.25'],
+    ['a live price cell without a formatter', { value: '1876.65', column: col(numeric) }, '1876.65'],
+    ['a missing number is empty', formatted(undefined, '-', numeric), ''],
+    ['a word in a number column is guarded', formatted('-x', 'Invalid Number', numeric), `'-x`],
+    ['a time the column formats stays its text', formatted(1_766_900_000, '28-12 10:23:20', { type: 'rightAligned' }), '28-12 10:23:20'],
   ])('%s', (_name, cell, expected) => {
     expect(guardExportCell(cell)).toBe(expected);
   });

@@ -33,18 +33,62 @@ export function neutralizeCell(value: string): string {
 /** What the export cell guard reads of an export callback's arguments. */
 export interface ExportCell {
   value: unknown;
-  column?: { getColDef(): { valueFormatter?: unknown } } | null;
+  column?: { getColDef(): ExportColDef } | null;
   formatValue?: (value: unknown) => string;
 }
 
+/** The column settings the guard reads. */
+export interface ExportColDef {
+  valueFormatter?: unknown;
+  filter?: unknown;
+  type?: string | string[];
+  cellDataType?: unknown;
+}
+
+/** A column of numbers: a number filter, the number data type or the numeric column type. */
+function isNumericColumn(def: ExportColDef | undefined): boolean {
+  if (!def) return false;
+  if (def.filter === 'agNumberColumnFilter' || def.cellDataType === 'number') return true;
+  const types = Array.isArray(def.type) ? def.type : typeof def.type === 'string' ? def.type.split(',') : [];
+  return types.some((t) => t.trim() === 'numericColumn');
+}
+
+const PLAIN_NUMBER = /^[+-]?\d+(\.\d+)?$/;
+
+/** The number a text shows ("1,282.60", "-₹1,452.75", "+1.25 %"), or undefined for short forms and words. */
+function shownNumber(text: string): number | undefined {
+  const bare = text.replace(/[,\s₹%]/g, '').replace(/\u2212/g, '-');
+  return PLAIN_NUMBER.test(bare) ? Number(bare) : undefined;
+}
+
+function rawNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : undefined;
+  }
+  return undefined;
+}
+
 /**
- * A cell as every grid exports it: numbers stay numbers (their formatted text when the column
- * formats them), text that a spreadsheet would read as a formula gets a leading apostrophe, an
- * empty cell is empty. `inner` is a widget's own cell callback, whose text is guarded too.
+ * A cell as every grid exports it. A column of numbers exports the number on screen (the
+ * formatted text read back when it is a plain number, else the raw value: short forms such as
+ * "4.54L" go out whole), so a spreadsheet can sum it. Other columns export their formatted text;
+ * text that a spreadsheet would read as a formula gets a leading apostrophe; an empty cell is
+ * empty. `inner` is a widget's own cell callback, whose text is guarded too.
  */
 export function guardExportCell(cell: ExportCell, inner?: (cell: never) => unknown): string {
   const raw = cell.value;
-  const value = inner ? inner(cell as never) : cell.column?.getColDef().valueFormatter && cell.formatValue ? cell.formatValue(raw) : raw;
+  const def = cell.column?.getColDef();
+  const formatted = !inner && def?.valueFormatter && cell.formatValue ? cell.formatValue(raw) : undefined;
+  if (!inner && isNumericColumn(def)) {
+    const shown = typeof formatted === 'string' ? shownNumber(formatted) : undefined;
+    const n = shown ?? rawNumber(raw);
+    if (n !== undefined) return String(n);
+    if (raw === undefined || raw === null || raw === '') return '';
+    return neutralizeCell(String(raw));
+  }
+  const value = inner ? inner(cell as never) : formatted ?? raw;
   if (value === undefined || value === null) return '';
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
   // A formatted number ("-1,234.50") is a number to a spreadsheet, not a formula.

@@ -21,6 +21,7 @@ import { ORDER_DEFAULTS, SELECTED_SYMBOL } from './grid-actions';
 import { exportFileName, plainCopy, preferredFocusColumn, withoutEmptyValues } from './grid-options';
 import { gridTheme } from './grid-theme';
 import { endDueFlashes } from './live-price-cell';
+import { clearStaleSort, markStaleSort } from './stale-sort';
 
 /** The selected-instrument record the row handlers build: the row's data plus the order defaults. */
 export type SelectedInstrument = Record<string, unknown> & { ORDER_TYPE: string; PRODUCT: string };
@@ -71,6 +72,18 @@ export class GridService {
       ownFlushed?.(event);
       endDueFlashes();
       this.batchPaint.batchApplied();
+    };
+    // Rows that are not kept in order show no sort arrow once a change (new rows, a transaction of
+    // ticks) leaves them out of it; the trader's next sort shows it again.
+    const ownSortChanged = options.onSortChanged;
+    options.onSortChanged = (event) => {
+      ownSortChanged?.(event);
+      clearStaleSort(event.api as GridApi);
+    };
+    const ownRowData = options.onRowDataUpdated;
+    options.onRowDataUpdated = (event) => {
+      ownRowData?.(event);
+      markStaleSort(event.api as GridApi);
     };
     // No grid exports a cell a spreadsheet would run as a formula, whatever the widget's own settings.
     options.defaultCsvExportParams = guardedExport(options.defaultCsvExportParams);

@@ -10,8 +10,10 @@ describe('liveNumberText and liveToneClass', () => {
     ['a signed change', -1.5, { signed: true, decimals: 2 }, '-1.50', 'text-red'],
     ['a signed zero has no tone', 0, { signed: true, decimals: 2 }, '0.00', ''],
     ['the change form: a rise', 1.5, { plusSign: true, decimals: 2 }, '+1.50', 'text-green'],
-    ['the change form: zero counts as a rise', 0, { plusSign: true, decimals: 2 }, '+0.00', 'text-green'],
-    ['the change form: missing as 0', undefined, { plusSign: true, decimals: 2, percent: true }, '+0.00%', 'text-green'],
+    ['the change form: zero has no sign and counts as a rise', 0, { plusSign: true, decimals: 2 }, '0.00', 'text-green'],
+    ['the change form: missing as 0', undefined, { plusSign: true, decimals: 2, percent: true }, '0.00%', 'text-green'],
+    ['the change form: a rise that rounds to zero has no sign', 0.004, { plusSign: true, decimals: 2, percent: true }, '0.00%', 'text-green'],
+    ['the change form: a small fall keeps its sign', -0.03, { plusSign: true, decimals: 2, percent: true }, '-0.03%', 'text-red'],
     ['the change form: a fall in percent', -0.72, { plusSign: true, decimals: 2, percent: true }, '-0.72%', 'text-red'],
     ['a quantity missing as 0', null, { integer: true, absentAsZero: true }, '0', null],
   ] as const)('%s', (_case, value, params, text, tone) => {

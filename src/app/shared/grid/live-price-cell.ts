@@ -44,7 +44,8 @@ export function liveNumberText(value: unknown, params: LivePriceCellParams, segm
   if (!Number.isFinite(n)) return '-';
   const decimals = params.integer ? 0 : (params.decimals ?? priceDecimals(segment));
   const text = FormatUtils.number(n, decimals);
-  const signed = params.plusSign && n >= 0 ? `+${text}` : text;
+  // A change that rounds to zero reads 0.00, with no sign.
+  const signed = params.plusSign && n > 0 && text !== FormatUtils.number(0, decimals) ? `+${text}` : text;
   return params.percent ? `${signed}%` : signed;
 }
 

@@ -48,7 +48,7 @@ describe('payoff summary figures', () => {
   it('percentages of the margin; a margin of 0 keeps the earlier ones', () => {
     const first = summaryFigures(null, record(), 10_000, [], 0, 100);
     expect(first.maxProfitperchnage).toBe(50);
-    expect(first.maxLossText).toBe('₹-2,000.00 (-20.00%)');
+    expect(first.maxLossText).toBe('-₹2,000.00 (-20.00%)');
     const second = summaryFigures(first, record({ max_profit: 8000 }), 0, [], 0, 100);
     expect(second.maxProfitperchnage).toBe(50);
   });

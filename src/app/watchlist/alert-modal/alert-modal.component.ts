@@ -11,6 +11,7 @@ import { filter, merge, type Subscription } from 'rxjs';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { ApiService } from '@app/core/api/api.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
+import { FormatUtils } from '@app/core/format/format-utils';
 import { feedKey, type FeedRequest } from '@app/core/instruments/feed-key';
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { AuthService } from '@app/core/session/auth.service';
@@ -201,6 +202,8 @@ export class AlertModalComponent implements OnInit {
   private readonly rtscrdtPendingCallbacks = new Map<string, ((listings: ScripRecord[]) => void)[]>();
 
   // ---- lists --------------------------------------------------------------------------------------
+  /** A margin figure (grouped text) in rupees. */
+  protected readonly rupees = (value: unknown) => FormatUtils.rupees(typeof value === 'string' ? value.replace(/,/g, '') : value);
   protected readonly maxNote = MAX_NOTE_LENGTH;
   protected readonly webhookError = WEBHOOK_ERROR;
   protected readonly operators = ALERT_OPERATORS;

@@ -1,7 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked, type Signal } from '@angular/core';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
+import { FormatUtils } from '@app/core/format/format-utils';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { MarketDataService } from '@app/market-data/market-data.service';
+import type { QuoteRecord } from '@app/market-data/quote-merge';
 
 import { DialogService } from '../dialog.service';
 import { LayoutService } from '../layout/layout.service';
@@ -14,8 +17,25 @@ function num(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function signed(value: number): string {
-  return `${value >= 0 ? '+' : ''}${value.toFixed(2)}`;
+/** The feed key of a record that names an instrument, else null. */
+function instrumentKey(data: StockInfoData | null | undefined): string | null {
+  const exchange = data?.['EXCHANGE'];
+  const segment = data?.['SEGMENT'];
+  const id = num(data?.['SEC_ID']);
+  return typeof exchange === 'string' && exchange && typeof segment === 'string' && segment && id > 0 ? `${exchange}-${segment}-${id}` : null;
+}
+
+/**
+ * What the header shows: the last price of the live quote (else of the record), and the change
+ * against the previous close the quote or the record carries, so a closed market or a widget
+ * that never ticks still shows the day's move; without a close, the change the record states.
+ */
+export function headerFigures(data: StockInfoData | null | undefined, live: Readonly<Record<string, unknown>> | null | undefined): { ltp: number; change: number; percent: number; decimals: number } {
+  const ltp = num(live?.['LTP']) || num(data?.LTP) || num(data?.PRICE);
+  const close = num(live?.['pclose']) || num(live?.['CLOSE']) || num(data?.['pclose']) || num(data?.['CLOSE']);
+  const decimals = FormatUtils.tickDecimals(data?.['TICK_SIZE'] ?? live?.['TICK_SIZE']);
+  if (ltp > 0 && close > 0) return { ltp, change: ltp - close, percent: ((ltp - close) * 100) / close, decimals };
+  return { ltp, change: num(live?.['CHANGE'] ?? data?.CHANGE), percent: num(live?.['CHANGE_PER'] ?? data?.CHANGE_PER), decimals };
 }
 
 /**
@@ -39,7 +59,7 @@ function signed(value: number): string {
     <span class="symbol">{{ symbol() }}</span>
     <span class="exchange">{{ stockData()?.EXCHANGE ?? '' }}</span>
     <span class="price">{{ price() }}</span>
-    <span class="change" [class.up]="rising()" [class.down]="!rising()">{{ change() }} ({{ changePercent() }}%)</span>
+    <span class="change" [class.up]="rising()" [class.down]="!rising()">{{ change() }} ({{ changePercent() }})</span>
   </div>`,
   styles: `
     :host { display: block; min-width: 0; }
@@ -58,6 +78,7 @@ export class StockInfoComponent {
   private readonly dialogs = inject(DialogService);
   private readonly layout = inject(LayoutService);
   private readonly tracker = inject(TrackerService);
+  private readonly market = inject(MarketDataService);
 
   /** The instrument shown. */
   readonly stockData = input.required<StockInfoData | null | undefined>();
@@ -73,14 +94,38 @@ export class StockInfoComponent {
     const data = this.stockData();
     return String(data?.SYM || data?.DispSym || '');
   });
-  protected readonly price = computed(() => {
-    const data = this.stockData();
-    const ltp = num(data?.LTP);
-    return (ltp !== 0 ? ltp : num(data?.PRICE)).toFixed(2);
-  });
-  protected readonly rising = computed(() => num(this.stockData()?.CHANGE) >= 0);
-  protected readonly change = computed(() => signed(num(this.stockData()?.CHANGE)));
-  protected readonly changePercent = computed(() => signed(num(this.stockData()?.CHANGE_PER)));
+  /** The live quote of the instrument shown, held while it is shown. */
+  private readonly liveQuote = signal<Signal<QuoteRecord | null> | null>(null);
+  private readonly figures = computed(() => headerFigures(this.stockData(), this.liveQuote()?.() as Readonly<Record<string, unknown>> | null | undefined));
+  protected readonly price = computed(() => FormatUtils.number(this.figures().ltp, this.figures().decimals));
+  protected readonly rising = computed(() => this.figures().change >= 0);
+  protected readonly change = computed(() => FormatUtils.signedNumber(this.figures().change, this.figures().decimals));
+  protected readonly changePercent = computed(() => FormatUtils.signedPercent(this.figures().percent));
+
+  constructor() {
+    let shownKey: string | null = null;
+    let release: (() => void) | null = null;
+    const followInstrument = effect(() => {
+      const data = this.stockData();
+      untracked(() => {
+        const key = instrumentKey(data);
+        if (key === shownKey) return;
+        release?.();
+        release = null;
+        shownKey = key;
+        this.liveQuote.set(null);
+        if (!key || typeof this.market.subscribePrice !== 'function') return;
+        const callbacks: (() => void)[] = [];
+        const quotes = this.market.subscribePrice([{ EXCHANGE: String(data!['EXCHANGE']), SEGMENT: String(data!['SEGMENT']), SEC_ID: num(data!['SEC_ID']) }], { onDestroy: (cb: () => void) => callbacks.push(cb) });
+        release = () => callbacks.forEach((cb) => cb());
+        this.liveQuote.set(quotes.get(key) ?? null);
+      });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      followInstrument.destroy();
+      release?.();
+    });
+  }
 
   protected openSearch(): void {
     if (!this.showSearch()) return;

@@ -18,7 +18,7 @@ const MODE_ITEMS: DropdownItem[] = [
   { id: 'combined', name: 'combined' },
 ];
 
-const rupees2 = (value: number) => `₹${FormatUtils.number(value, 2)}`;
+const rupees2 = (value: number) => FormatUtils.rupees(value, 2);
 
 /** What both charts share: 400 px lines on a date axis, no markers, animation or credits. */
 function baseOptions(): Options {
@@ -74,9 +74,9 @@ export class BasketAnalyseComponent {
   protected readonly hasCharts = computed(() => !!this.chartOption() || this.chartOptions().length > 0);
   protected readonly totals = computed(() => ({
     count: this.list().length,
-    overall: FormatUtils.number(this.getTotalMarginRequired(), 0),
-    final: this.basket().total_margin !== undefined && this.basket().total_margin !== '' ? FormatUtils.number(toNumber(this.basket().total_margin), 0) : null,
-    hedge: FormatUtils.number(toNumber(this.list()[0]?.['spread_benefit']), 0),
+    overall: FormatUtils.rupees(this.getTotalMarginRequired(), 0),
+    final: this.basket().total_margin !== undefined && this.basket().total_margin !== '' ? FormatUtils.rupees(toNumber(this.basket().total_margin), 0) : null,
+    hedge: FormatUtils.rupees(toNumber(this.list()[0]?.['spread_benefit']), 0),
   }));
   protected readonly rupees2 = rupees2;
   private destroyed = false;

@@ -40,7 +40,7 @@ export function triggerSideKey(segCode: unknown, securityId: unknown): string | 
   return triggerKey(pair.exch, pair.segment, id);
 }
 
-const rupees = (value: number) => `₹${FormatUtils.number(value, 2)}`;
+const rupees = (value: number) => FormatUtils.rupees(value, 2);
 
 /** The banner items of a basket's trigger, naming its instruments from `names` (feed key to name). */
 export function triggerDetailsOf(basket: BasketRecord | null | undefined, names: ReadonlyMap<string, string>): TriggerDetails | null {

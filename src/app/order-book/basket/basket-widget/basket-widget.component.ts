@@ -78,6 +78,8 @@ const QUANTITY_NOTICE_MS = 3000;
 let nextBasketContext = 0;
 /** Quiet time after a leg change before the margins are asked again. */
 const MARGIN_DEBOUNCE_MS = 500;
+/** While the legs' prices move, the margins are asked again at most this often. */
+const MARGIN_FOLLOW_MS = 3000;
 
 @Component({
   selector: 'app-basket',
@@ -109,6 +111,8 @@ export class BasketWidget {
   private readonly lastLtp = new Map<string, number>();
   private readonly paintTicks = inject(FrameScheduler).task(() => this.flushTicks(), this.destroyRef);
   private marginTimer: unknown = null;
+  private followTimer: unknown = null;
+  private lastMarginAt = Number.NEGATIVE_INFINITY;
 
   /** The panel the widget lives in. */
   readonly panelData = input<PanelData>();
@@ -157,7 +161,7 @@ export class BasketWidget {
   protected readonly legCount = computed(() => this.selectedBasketStocks().length);
   protected readonly margins = computed(() => {
     const basket = this.selectedBasket();
-    const whole = (value: number) => `₹${FormatUtils.number(value, 0)}`;
+    const whole = (value: number) => FormatUtils.rupees(value, 0);
     return {
       overall: whole(overallMargin(basket?.s_list)),
       final: whole(toNumber(basket?.total_margin)),
@@ -204,7 +208,7 @@ export class BasketWidget {
       width: 110,
       type: 'rightAligned',
       valueGetter: (p) => overallMargin(p.data ? [p.data] : []),
-      valueFormatter: (p) => `₹${FormatUtils.number(toNumber(p.value), 0)}`,
+      valueFormatter: (p) => FormatUtils.rupees(toNumber(p.value), 0),
     },
     {
       colId: 'actions',
@@ -267,6 +271,7 @@ export class BasketWidget {
     this.destroyRef.onDestroy(() => {
       if (this.errorTimer !== null) this.clock.clearTimeout(this.errorTimer);
       if (this.marginTimer !== null) this.clock.clearTimeout(this.marginTimer);
+      if (this.followTimer !== null) this.clock.clearTimeout(this.followTimer);
       this.pendingEdits.clear();
     });
   }
@@ -418,6 +423,7 @@ export class BasketWidget {
       this.isRefreshingMargin.set(false);
       return;
     }
+    this.lastMarginAt = this.clock.now();
     this.basketService
       .calculateStockMargin({ sb_id: basket.sb_id })
       .pipe(
@@ -455,7 +461,20 @@ export class BasketWidget {
       leg.LTP = price;
       this.tickedLegs.add(leg);
     }
-    if (this.tickedLegs.size) this.paintTicks.schedule();
+    if (this.tickedLegs.size) {
+      this.paintTicks.schedule();
+      this.marginsFollowPrices();
+    }
+  }
+
+  /** The margins follow the legs' prices: asked again as they move, at most once in a few seconds. */
+  private marginsFollowPrices(): void {
+    if (this.followTimer !== null || !this.selectedBasket()?.s_list?.length) return;
+    const wait = Math.max(0, this.lastMarginAt + MARGIN_FOLLOW_MS - this.clock.now());
+    this.followTimer = this.clock.setTimeout(() => {
+      this.followTimer = null;
+      if (this.selectedBasket()?.s_list?.length) this.calculateStockMargin();
+    }, wait);
   }
 
   private flushTicks(): void {

@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, input, output, viewChild } from '@angular/core';
 
+import { FormatUtils } from '@app/core/format/format-utils';
 import { DropdownSelectorComponent } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 
+import { amountOf } from '../order-margin';
 import { AMO_TIME_ITEMS, type OrderWindowStore } from '../order-window.store';
 import type { MarginFooterHandlers } from './margin-footer-handlers';
 
@@ -36,4 +38,6 @@ export class MarginFooterComponent {
 
   protected readonly ASSETS = APP_ICONS;
   protected readonly amoTimeItems = AMO_TIME_ITEMS;
+  /** An amount of the margin record (grouped text) as rupees. */
+  protected readonly rupees = (value: unknown) => FormatUtils.rupees(amountOf(value));
 }

@@ -21,7 +21,7 @@ function amount(value: unknown): number {
   return Number.NaN;
 }
 
-const rupees = (value: number, decimals?: number) => (Number.isFinite(value) ? `₹${decimals === undefined ? fmt.number(value) : fmt.number(value, decimals)}` : '-');
+const rupees = (value: number, decimals?: number) => (Number.isFinite(value) ? fmt.rupees(value, decimals) : '-');
 
 /**
  * Overall margin (final plus the hedge benefit, the margin before the benefit), final margin

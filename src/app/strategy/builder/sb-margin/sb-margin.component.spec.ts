@@ -75,7 +75,7 @@ describe('SbMarginComponent', () => {
     const sold = leg({ KEY: 'NSE-D-2', PRICE: 6, TXN_TYPE: 'S' });
     pick(bought, sold);
     expect(getMargin).toHaveBeenCalledWith([bought, sold]);
-    expect([text('overall'), text('final'), text('hedge'), text('premium')]).toEqual(['₹190.00', '₹150.00', '₹40.00', '₹-200.00']);
+    expect([text('overall'), text('final'), text('hedge'), text('premium')]).toEqual(['₹190.00', '₹150.00', '₹40.00', '-₹200.00']);
     expect(sb.marginData()).toBe(reply);
     pick();
     expect(getMargin).toHaveBeenCalledTimes(1);

@@ -28,7 +28,7 @@ import { marginFigures, ZERO_MARGIN, type MarginRecord } from './margin-figures'
           <span class="sb-margin__title">Funds &amp; Margins</span>
           <span class="sb-margin__balance">
             <span class="sb-margin__label">Funds:</span>
-            <span data-testid="sb-margin-funds">₹{{ fmt.number(funds(), 2) }}</span>
+            <span data-testid="sb-margin-funds">{{ fmt.rupees(funds()) }}</span>
             <button type="button" class="sb-margin__add" aria-label="Add Funds" matTooltip="Add Funds" (click)="addFunds()">
               <img [src]="addFundIcon" alt="" aria-hidden="true" />
             </button>
@@ -41,7 +41,7 @@ import { marginFigures, ZERO_MARGIN, type MarginRecord } from './margin-figures'
         <div><dt>Hedge Benefit</dt><dd data-testid="sb-margin-hedge">{{ figures().hedge }}</dd></div>
         <div>
           <dt>Net Premium</dt>
-          <dd data-testid="sb-margin-premium" [class.positive]="netPremium() > 0" [class.negative]="netPremium() < 0">₹{{ fmt.number(netPremium(), 2) }}</dd>
+          <dd data-testid="sb-margin-premium" [class.positive]="netPremium() > 0" [class.negative]="netPremium() < 0">{{ fmt.rupees(netPremium()) }}</dd>
         </div>
       </dl>
     </section>

@@ -2,6 +2,8 @@
  * The payoff summary's figures from the last computed record: percentages of the margin and the
  * breakeven distances. A figure that cannot be worked out shows "-". Framework-free.
  */
+import { FormatUtils } from '@app/core/format/format-utils';
+
 import type { PayoffSimData } from '../../engine/payoff-calc';
 
 export type GreeksTexts = Record<'delta' | 'delta_lot' | 'theta' | 'theta_lot' | 'gamma' | 'gamma_lot' | 'vega' | 'vega_lot', string | number>;
@@ -28,7 +30,7 @@ const ZERO_GREEKS: GreeksTexts = { delta: 0, delta_lot: 0, theta: 0, theta_lot: 
 const money = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
 const show = (value: number, format: (n: number) => string): string => (Number.isFinite(value) ? format(value) : '-');
-const rupees = (value: number) => show(value, (n) => `₹${money.format(n)}`);
+const rupees = (value: number) => show(value, (n) => FormatUtils.rupees(n));
 const percent = (value: number) => show(value, (n) => `${money.format(n)}%`);
 
 function initial(): SummaryFigures {
