@@ -83,6 +83,20 @@ describe('the workspace keeps what the trader built', () => {
     expect(Object.fromEntries(list.map((p) => [p.id, p.location]))).toEqual({ 'watchlist-1': 'grid', 'positionSummary-1': 'grid', 'chart-1': 'floating', 'orders-1': 'edge' });
   });
 
+  it('a change reloaded 2 s after it is kept, though the automatic save waits 10 s', async () => {
+    const { page } = await openWorkspace(h, 'VK8308');
+    for (const key of ['watchlist', 'orders', 'positionSummary', 'chart', 'news', 'movers', 'trending']) await plyx(page, 'addPanel', key, key);
+    await waitForPanels(page, (l) => l.length === 7 && l.every((p) => p.hosted));
+    await page.waitForTimeout(2000);
+    const before = await layoutNow(page);
+    await page.reload();
+    await page.waitForFunction(() => !!document.querySelector('.dv-dockview'));
+    await whenLayoutSettled(page);
+    expect((await panels(page)).map((p) => p.key).sort()).toEqual(['chart', 'movers', 'news', 'orders', 'positionSummary', 'trending', 'watchlist']);
+    expect(gridOf(await layoutNow(page))).toEqual(gridOf(before));
+    expect(savedData(h, 'VK8308')?.panels).toBeDefined();
+  });
+
   it('the next sign-in shows the own layout with its floating and popped-out panels, not a system one of the same name', async () => {
     const signIn = async () => {
       const { context, page } = await h.newPage();

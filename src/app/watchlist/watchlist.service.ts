@@ -4,6 +4,7 @@ import { BehaviorSubject, defaultIfEmpty, EMPTY, firstValueFrom, map, mergeMap, 
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { errorMessage, isRecord, type ApiResponse } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
+import { envelopeBytes, WATCHLIST_LEAVING_BYTES } from '@app/core/api/keepalive-budget';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { AuthService } from '@app/core/session/auth.service';
 import { URL_CONFIG, WINDOW } from '@app/core/tokens';
@@ -28,16 +29,8 @@ import { WriteLanes, type LeavingRequest } from './write-lanes';
 import { WriteQueue } from './write-queue';
 import { onClientChange } from '@app/core/session/client-change';
 
-/**
- * What the last sends of a page going away may carry: the browser lets all keepalive bodies
- * in flight add up to 64 kB, and the settings batch needs its share.
- */
-export const LEAVING_BUDGET_BYTES = 48 * 1024;
-
-/** About what an encrypted body of this JSON weighs: Base64 of the padded ciphertext, plus the envelope. */
-function envelopeBytes(json: string): number {
-  return Math.ceil(((json.length + 16) * 4) / 3) + 400;
-}
+/** What the last sends of a page going away may carry: its share of the keepalive budget. */
+export const LEAVING_BUDGET_BYTES = WATCHLIST_LEAVING_BYTES;
 
 /** What `addStock` sends. */
 export interface AddStockRequest {
