@@ -10,6 +10,8 @@ import { AuthService } from '@app/core/session/auth.service';
 import { URL_CONFIG, WINDOW } from '@app/core/tokens';
 import type { InstrumentData, Watchlists } from '@app/shared/grid/grid-actions';
 import { NotificationService } from '@app/shared/notifications/notification.service';
+import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
+import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import { evaluateFormula } from './formula/formula-engine';
 import {
@@ -162,6 +164,7 @@ export class WatchlistService implements Watchlists {
   private readonly urls = inject(URL_CONFIG);
   private readonly notifications = inject(NotificationService);
   private readonly tracker = inject(TrackerService);
+  private readonly selectedSymbol = inject(SelectedSymbolService);
 
   private readonly watchlistsSubject = new BehaviorSubject<WatchlistRecord[]>([]);
   private readonly listsSignal = signal<readonly WatchlistRecord[]>([]);
@@ -214,6 +217,9 @@ export class WatchlistService implements Watchlists {
   setWatchlists(lists: WatchlistRecord[]): void {
     this.watchlistsSubject.next(lists);
     this.listsSignal.set(lists);
+    // A book or ticket widget opened before the trader picked anything opens on the first share listed.
+    const share = lists.flatMap((l) => l.s_list).find((s) => s['SEGMENT'] === 'E' && s['SEC_ID'] !== undefined);
+    if (share) this.selectedSymbol.offerTradableFallback(share as unknown as ScripRecord);
   }
 
   /** The cached lists the user may change (`w_id` 0 or above). */

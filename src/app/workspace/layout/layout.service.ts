@@ -426,6 +426,7 @@ export class LayoutService extends LayoutParts {
               if (doomed) doomed.api.close();
             }
           }),
+        float: () => this.opener.floatDocked(panel),
         openInNewWindow: () => this.popout(panel),
         moveToSidebar: (side) => this.moveToSidebar(panel, side),
         moveToMainArea: () => {
