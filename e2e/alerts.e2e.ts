@@ -215,11 +215,55 @@ describe('alerts', () => {
       const triggered = h.broker.alertsOf(client).find((a) => a.status === 'T')!;
       expect(await grid(page).locator(`.ag-row[row-id="${triggered.id}"] input[disabled][title="Triggered/Expired alerts cannot be selected"]`).count()).toBe(1);
       for (const alert of active) await grid(page).locator(`.ag-row[row-id="${alert.id}"] .ag-selection-checkbox input`).first().check();
+      // Asked first: Keep deletes nothing.
       await page.getByTestId('alert-delete-selected').click();
+      await page.getByTestId('alert-delete-confirm-bar').getByText('Delete 2 alerts?').waitFor();
+      await page.getByTestId('alert-delete-cancel').click();
+      expect(posted('/alerts/deluserdata').filter((b) => active.some((a) => a.id === b['id']))).toHaveLength(0);
+      await page.getByTestId('alert-delete-selected').click();
+      await page.getByTestId('alert-delete-confirm').click();
       await until(() => toastCounts(page), (seen) => (seen['2 alerts deleted successfully'] ?? 0) === 1);
       expect(h.broker.alertsOf(client).some((a) => active.some((b) => b.id === a.id))).toBe(false);
       expect(posted('/alerts/deluserdata').filter((b) => active.some((a) => a.id === b['id']))).toHaveLength(2);
       await until(() => rowIds(page), (ids) => !ids.includes(String(active[0].id)));
+    });
+
+    it('shows a created and an edited alert at once; the search takes the focus; ↻ on a triggered alert opens at its level', async () => {
+      const client = 'VK9504';
+      const page = await listPage(client);
+      await page.getByTestId('alert-search-open').click();
+      await until(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')), (id) => id === 'alert-search');
+      await page.keyboard.press('Escape');
+
+      // Edit an active price alert's note: the row shows it without ↻.
+      const active = h.broker.alertsOf(client).find((a) => a.status === 'A' && a['comparisontype'] === 4)!;
+      await grid(page).locator(`.ag-row[row-id="${active.id}"] [data-alert-action="edit"]`).first().click();
+      await dialog(page).waitFor();
+      await dialog(page).getByTestId('alert-note').fill('moved by the test');
+      await dialog(page).getByTestId('alert-submit').click();
+      await dialog(page).waitFor({ state: 'detached' });
+      await until(async () => (await grid(page).locator(`.ag-row[row-id="${active.id}"]`).first().innerText()).includes('moved by the test'), (shown) => shown, 10_000);
+
+      // A new plain price alert (from the watchlist's "Add Alert") shows as a new row.
+      const before = (await rowIds(page)).length;
+      await plyx(page, 'placePanel', { widget: 'watchlist', direction: 'right', relativeTo: (await plyx<Array<{ id: string; key: string }>>(page, 'panels')).find((p) => p.key === 'alertList')!.id });
+      await page.locator(`[data-testid="watchlist-grid"] .ag-row[row-id="${RELIANCE_ROW}"]`).waitFor();
+      await addAlertFrom(page, RELIANCE_ROW);
+      const submit = dialog(page).getByTestId('alert-submit');
+      await until(() => submit.isEnabled(), (on) => on);
+      await submit.click();
+      await dialog(page).waitFor({ state: 'detached' });
+      await until(() => rowIds(page), (ids) => ids.length === before + 1, 10_000);
+      await plyx(page, 'closePanel', (await plyx<Array<{ id: string; key: string }>>(page, 'panels')).find((p) => p.key === 'watchlist')!.id);
+
+      // ↻ on a triggered price alert: the dialog opens at the alert's level, not at the price now.
+      const triggered = h.broker.alertsOf(client).find((a) => a.status === 'T' && a['comparisontype'] === 4)!;
+      await grid(page).locator(`.ag-row[row-id="${triggered.id}"] [data-alert-action="recreate"]`).first().click();
+      await dialog(page).waitFor();
+      const target = dialog(page).getByTestId('alert-target').locator('input');
+      await until(() => target.inputValue(), (v) => Number(v) > 0);
+      await page.waitForTimeout(1500);
+      expect(Number(await target.inputValue())).toBeCloseTo(Number(triggered['comparingvalue']), 2);
     });
 
     it('reloads when the market fires an alert, and a failed reload keeps the rows', async () => {

@@ -220,6 +220,33 @@ describe('Custom Screens', () => {
     await h.screenshot(page, 'custom-screens-nifty-tables');
   });
 
+  it('two panels keep their own screens when another screen is saved, and across a reload', async () => {
+    const client = 'VK7405';
+    h.broker.consents(client).add('nork');
+    const { page } = await openWorkspace(h, client, { custom_screens: [SCREEN_52W] }, { width: 1400, height: 900 });
+    // Opened from the toolbar: no screen asked for, so it shows the newest, the 52-week screen.
+    const first = await plyx<string>(page, 'addPanel', 'customScreens', 'Custom Screens', {}, 'default', true);
+    // The trigger's text after its hidden "Saved screen" label.
+    const picked = async (id: string) => (await panelOf(page, id).getByTestId('custom-screens-picker').locator('button').first().textContent())?.replace('Saved screen', '');
+    await until(() => picked(first), (t) => t?.trim() === 'Stocks at a 52-week high');
+    await plyx(page, 'addPanel', 'assistantChat', 'nork', {}, 'default', false);
+    const input = page.getByTestId('nork-composer-input');
+    await input.fill('Build me a NIFTY panel');
+    await input.press('Enter');
+    await page.locator('[data-testid="nork-preview-card"][data-kind="InstantiateCustomPanel"]').last().getByTestId('nork-preview-confirm').click();
+    const list = await waitForPanels(page, (l) => l.filter((p) => p.key === 'customScreens' && p.hosted).length === 2);
+    const second = list.find((p) => p.key === 'customScreens' && p.id !== first)!.id;
+    await until(() => picked(second), (t) => t?.trim() === 'NIFTY panel');
+    expect((await picked(first))?.trim()).toBe('Stocks at a 52-week high');
+
+    await page.waitForTimeout(400);
+    await until(async () => (await saveNow(page), JSON.stringify(h.broker.layoutsOf(client).own[0]?.data ?? {})), (d) => d.includes('"selectedScreenId":"cs-52w"'), 15_000);
+    await page.reload();
+    await page.waitForFunction(() => !!document.querySelector('.dv-dockview'));
+    await whenLayoutSettled(page);
+    await until(async () => [(await picked(first))?.trim(), (await picked(second))?.trim()], (t) => t.join() === 'Stocks at a 52-week high,NIFTY panel', 15_000);
+  });
+
   it('a chain expiry the chain does not offer shows its status line; a refused screen page shows its own line and the rest keeps working', async () => {
     const client = 'VK7403';
     const spec = {

@@ -63,10 +63,10 @@ describe('company fundamentals', () => {
     const [order] = await until(() => orderWindows(page), (l) => l.length === 1);
     expect(order).toMatchObject({ SEC_ID: 2885, TXN_TYPE: 'B' });
 
-    // An index: its message under the header, Buy and Sell still there.
+    // An index: its message under the header, and nothing to trade.
     await plyx(page, 'pick', id, NIFTY);
     await view.getByText('Company data is only available for Equity segment stocks').waitFor();
-    expect(await view.getByTestId('fundamentals-sell').isVisible()).toBe(true);
+    expect([await view.getByTestId('fundamentals-buy').count(), await view.getByTestId('fundamentals-sell').count()]).toEqual([0, 0]);
     await h.screenshot(page, 'fundamentals-index');
   });
 

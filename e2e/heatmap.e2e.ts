@@ -123,6 +123,39 @@ describe('Heatmap', () => {
     expect(await view(page, id)).toMatchObject({ index: '25', heatMultiplier: 2 });
   }, 120_000);
 
+  it('bands switched off stay off over Refresh and every choice; grouping by sector survives a reload', async () => {
+    const { page } = await openWorkspace(h, 'VK6119', undefined, { width: 1280, height: 820 });
+    const id = await plyx<string>(page, 'addPanel', 'heatmap', 'Heatmap', {});
+    await expect.poll(() => leafCount(page), { timeout: 30_000 }).toBe(50);
+    await root(page).locator('.hm__band[data-band="4"]').click();
+    await root(page).locator('.hm__band[data-band="1"]').click();
+    await expect.poll(async () => (await view(page, id)).enabledColorBands).toEqual(['2', '3', '5', '6', '7']);
+    const changes: Array<[string, () => Promise<void>]> = [
+      ['refresh', () => root(page).getByTestId('hm-refresh').click()],
+      ['index', () => choose(page, 'hm-filter-idxlist.Indexid', 'Nifty Bank')],
+      ['sort', () => choose(page, 'hm-filter-sortBy', 'PE Ratio')],
+      ['performance', () => choose(page, 'hm-filter-colorBy', 'W%')],
+      ['multiplier', () => choose(page, 'hm-multiplier', '3x')],
+    ];
+    for (const [name, change] of changes) {
+      const before = sent(h).length;
+      await change();
+      if (name !== 'multiplier') await until(async () => sent(h).length, (n) => n > before);
+      await page.waitForTimeout(300);
+      expect([name, (await view(page, id)).enabledColorBands]).toEqual([name, ['2', '3', '5', '6', '7']]);
+      expect(await root(page).locator('.hm__band[data-band="4"]').getAttribute('aria-pressed')).toBe('false');
+    }
+
+    await root(page).getByTestId('hm-settings').click();
+    await root(page).locator('#heatmap-viewby-sectorial input, #heatmap-viewby-sectorial').first().click();
+    await until(async () => JSON.stringify(h.broker.settingsOf('VK6119')?.['heatmap_dropdown_state'] ?? {}), (t) => t.includes('"sectorial":true'), 15_000);
+    await page.reload();
+    await page.waitForFunction(() => !!document.querySelector('.dv-dockview'));
+    await whenLayoutSettled(page);
+    await expect.poll(() => root(page).locator('.hm-sector').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(await view(page, id)).toMatchObject({ sectorial: true, heatMultiplier: 3 });
+  });
+
   it('after a refused query the same choice asks again; markup in a symbol or sector shows as text', async () => {
     const { page } = await openWorkspace(h, 'VK6118', undefined, { width: 1280, height: 820 });
     const id = await plyx<string>(page, 'addPanel', 'heatmap', 'Heatmap', {});
@@ -131,7 +164,9 @@ describe('Heatmap', () => {
     h.broker.clearRequests();
     await choose(page, 'hm-filter-idxlist.Indexid', 'Nifty IT');
     await until(async () => h.broker.requests('/customscan/fetchdt').filter((r) => r.status === 500).length, (n) => n === 1);
-    expect(await leafCount(page)).toBe(50);
+    // No Nifty 50 tiles under the Nifty IT name: the failure says so.
+    await root(page).getByTestId('hm-empty').filter({ hasText: "Couldn't load the heatmap — try Refresh" }).waitFor();
+    expect(await leafCount(page)).toBe(0);
     await choose(page, 'hm-filter-idxlist.Indexid', 'Nifty IT');
     await expect.poll(() => leafCount(page), { timeout: 10_000 }).toBe(5);
     expect(sent(h).filter((q) => q.params?.[0]?.val === '29')).toHaveLength(2);

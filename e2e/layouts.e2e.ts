@@ -126,6 +126,45 @@ describe('layouts', () => {
     await until(() => panels(page), (l) => l.filter((p) => p.group === group).length === 5);
   });
 
+  it('three tabs floated in a row open apart, each at its docked size; the layout menu draws above them', async () => {
+    const page = await openDashboard('VK8208');
+    const docked: Record<string, { width: number; height: number }> = {};
+    for (const id of ['chart-1', 'orders-1', 'positionSummary-1']) {
+      const box = (await page.locator(`.plyx-panel-content[data-panel-id="${id}"]`).boundingBox())!;
+      docked[id] = { width: box.width, height: box.height };
+      // A floating panel may cover the next tab: the menu is asked for as a right click would.
+      const tab = (await page.locator(`.plyx-tab[data-panel-id="${id}"]`).boundingBox())!;
+      await page.locator(`.plyx-tab[data-panel-id="${id}"]`).dispatchEvent('contextmenu', { button: 2, clientX: tab.x + 10, clientY: tab.y + 10 });
+      await page.locator('.dv-context-menu-item', { hasText: /^Float$/ }).click();
+      await until(() => panels(page), (l) => l.find((p) => p.id === id)?.location === 'floating');
+    }
+    const boxes = await page.locator('.dv-resize-container').evaluateAll((list) => list.map((e) => e.getBoundingClientRect()).map((b) => ({ x: Math.round(b.x), y: Math.round(b.y), width: Math.round(b.width), height: Math.round(b.height) })));
+    expect(boxes).toHaveLength(3);
+    expect(new Set(boxes.map((b) => `${b.x},${b.y}`)).size).toBe(3);
+    // Each sits at least a tab strip away from the one before, so every tab stays in reach.
+    for (let i = 1; i < boxes.length; i++) expect(Math.min(Math.abs(boxes[i].x - boxes[i - 1].x), Math.abs(boxes[i].y - boxes[i - 1].y))).toBeGreaterThanOrEqual(24);
+    // Sized to the panel it was (within two thirds of the workspace), not one size for all.
+    expect(new Set(boxes.map((b) => `${b.width}x${b.height}`)).size, JSON.stringify({ boxes, docked })).toBeGreaterThan(1);
+    await h.screenshot(page, 'layouts-floated-three');
+
+    // The layout menu over the floating panels.
+    await page.getByTestId('layout-menu-button').click();
+    const menu = page.getByTestId('layout-menu');
+    await menu.waitFor();
+    const at = (await menu.boundingBox())!;
+    // Move a floating panel under the menu, then ask what is drawn there.
+    await page.evaluate(async (spot) => {
+      const layout = await (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { groups: Array<{ api: { location: { type: string }; setConstraints?: unknown }; element: HTMLElement }> } }> } }).__plyx.layout();
+      const group = layout.getDockviewApi().groups.find((g) => g.api.location.type === 'floating')!;
+      const frame = group.element.closest('.dv-resize-container') as HTMLElement;
+      const dock = frame.parentElement!.getBoundingClientRect();
+      frame.style.left = `${spot.x - dock.left}px`;
+      frame.style.top = `${Math.max(0, spot.y - dock.top)}px`;
+    }, { x: at.x, y: at.y });
+    const drawn = await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="layout-menu"]'), { x: at.x + at.width / 2, y: at.y + at.height - 12 });
+    expect(drawn).toBe(true);
+  });
+
   it('a tab menu opens above a floating window that covers the spot', async () => {
     const page = await openDashboard('VK8207');
     // The topmost tab, so that the window fits below it.

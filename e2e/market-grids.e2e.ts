@@ -194,6 +194,32 @@ describe('live market grids', () => {
     expect((await shownRows(page, 'app-etf', ['SYM'])).length).toBeGreaterThan(0);
   });
 
+  it('the Indices group, the ETF category and the News category chosen survive a reload', async () => {
+    const client = 'VK6240';
+    const { page } = await openWorkspace(h, client, undefined, { width: 1400, height: 900 });
+    const choices = [
+      { widget: 'indices', testId: 'indices-group', from: 'NSE', to: 'BSE' },
+      { widget: 'etf', testId: 'etf-category', from: 'Liquid', to: 'Debt' },
+      { widget: 'news', testId: 'news-category', from: 'All', to: 'Watchlist' },
+    ];
+    await plyx(page, 'addPanel', 'indices', 'Indices');
+    await plyx(page, 'placePanel', { widget: 'etf', direction: 'right', relativeTo: 'indices-1' });
+    await plyx(page, 'placePanel', { widget: 'news', direction: 'right', relativeTo: 'etf-1' });
+    await waitForPanels(page, (l) => choices.every((c) => l.some((p) => p.key === c.widget && p.hosted)));
+    const shown = (testId: string) => page.getByTestId(testId).locator('button[aria-haspopup="listbox"]').textContent();
+    for (const { testId, from, to } of choices) {
+      await until(async () => (await shown(testId))?.trim(), (t) => !!t?.endsWith(from), 15_000);
+      await pickFromDropdown(page, testId, to);
+    }
+    await until(async () => JSON.stringify(h.broker.settingsOf(client) ?? {}), (t) => ['"group":"BSE"', '"category":"Debt"', '"category":"watchlist"'].every((x) => t.includes(x)), 15_000);
+    await page.waitForTimeout(400);
+    await page.reload();
+    await page.waitForFunction(() => !!document.querySelector('.dv-dockview'));
+    await whenLayoutSettled(page);
+    // Each trigger reads its hidden label, then the choice.
+    for (const { testId, to } of choices) expect([testId, await until(async () => (await shown(testId))?.trim(), (t) => !!t?.endsWith(to), 15_000).catch(() => shown(testId))]).toEqual([testId, expect.stringMatching(new RegExp(`${to}$`))]);
+  });
+
   it('Columns moved, resized, hidden and pinned survive a reload per widget; Column Settings opens the chooser; Export Table gives CSV and Excel', async () => {
     const { context, page } = await openWorkspace(h, 'VK6206');
     await plyx(page, 'addPanel', 'indices', 'Indices');

@@ -78,6 +78,28 @@ describe('following orders', () => {
     await h.screenshot(page, 'message-bar-dark-gradient');
   });
 
+  it('the message bar opened late in the day lists the day’s orders from the start; a cancel says nothing is pending', async () => {
+    const client = 'VK2904';
+    const cancelled = placeResting(client);
+    expect(h.broker.cancelOrder(client, cancelled).ok).toBe(true);
+    const traded = placeResting(client, { quantity: 3 });
+    expect(h.broker.fillOrder(client, traded).ok).toBe(true);
+    const resting = placeResting(client, { quantity: 4 });
+    const page = await ordersOpen(client, true);
+    const lines = page.getByTestId('message-row');
+    await until(() => lines.count(), (n) => n === 3, 15_000);
+    const text = async (orderNo: string) => (await lines.allInnerTexts()).find((t) => t.includes(`OrdId:${orderNo}`)) ?? '';
+    expect(await text(cancelled)).not.toContain('Pending');
+    expect(await text(traded)).toContain('Traded 3');
+    expect(await text(resting)).toContain('Pending 4');
+
+    // A live cancel comes on top, with nothing pending.
+    expect(h.broker.cancelOrder(client, resting).ok).toBe(true);
+    await until(() => lines.count(), (n) => n === 4);
+    expect(await lines.first().innerText()).toContain(`OrdId:${resting}`);
+    expect(await lines.first().innerText()).not.toContain('Pending');
+  });
+
   it('edits in place: a new price is sent and shown, rejections and refusals put the row back with their message, a quantity of 0 cancels', async () => {
     const page = await ordersOpen('VK2902');
     const orderNo = placeResting('VK2902');

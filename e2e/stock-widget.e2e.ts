@@ -29,6 +29,37 @@ describe('stock widget', () => {
   });
   afterAll(() => h?.close());
 
+  it('a widget that needs a tradable instrument opens on a share, never the index the chart shows; on an index Depth and Fundamentals offer no Buy or Sell', async () => {
+    const { page } = await openWorkspace(h, 'VK6105', undefined, { width: 1400, height: 900 });
+    const chart = await plyx<string>(page, 'addPanel', 'chart', 'Chart');
+    await waitForPanels(page, (l) => l.some((p) => p.id === chart && p.hosted));
+    const shown = async (id: string) => ((await plyx<{ requestSymbol?: Record<string, unknown> } | null>(page, 'read', id, ['requestSymbol']))?.requestSymbol ?? {}) as Record<string, unknown>;
+    await until(() => shown(chart), (r) => r['SYM'] === 'NIFTY');
+    const opened: Record<string, string> = {};
+    for (const key of ['stockDepth', 'timeSales', 'ladder', 'vwap', 'fundamentals', 'marginCalculator']) {
+      opened[key] = await plyx<string>(page, 'addPanel', key, key, {}, 'default', true);
+      await waitForPanels(page, (l) => l.some((p) => p.id === opened[key] && p.hosted));
+    }
+    for (const [key, id] of Object.entries(opened)) {
+      const record = await until(() => shown(id), (r) => !!r['SEC_ID'], 10_000).catch(() => shown(id));
+      expect([key, record['SEGMENT'], record['EXCHANGE']]).toEqual([key, 'E', expect.stringMatching(/^(NSE|BSE)$/)]);
+    }
+
+    // The trader's own pick of the index: the book shows it, with nothing to trade.
+    await plyx(page, 'activate', opened['stockDepth']);
+    await until(() => page.locator(`.plyx-panel-content[data-panel-id="${opened['stockDepth']}"]`).getByTestId('sw-buy').count(), (n) => n === 1);
+    const nifty = { SYM: 'NIFTY', DispSym: 'Nifty 50', SEC_ID: 13, EXCHANGE: 'IDX', SEGMENT: 'I', INST: 'IDX', KEY: 'IDX-I-13' };
+    await plyx(page, 'pick', opened['stockDepth'], nifty);
+    await plyx(page, 'call', opened['fundamentals'], 'onStockSelect', nifty);
+    for (const [key, testId] of [['stockDepth', 'sw'], ['fundamentals', 'fundamentals']] as const) {
+      const panel = page.locator(`.plyx-panel-content[data-panel-id="${opened[key]}"]`);
+      await plyx(page, 'activate', opened[key]);
+      await until(() => shown(opened[key]).then(() => panel.getByTestId(testId === 'sw' ? 'stock-widget' : 'fundamentals').count()), (n) => n === 1);
+      await until(() => panel.getByTestId(`${testId}-buy`).count(), (n) => n === 0);
+      expect(await panel.getByTestId(`${testId}-sell`).count()).toBe(0);
+    }
+  });
+
   it('F6 on a selected future opens a floating "Depth" with metrics, circuits, countdown and five levels; Buy opens one lot; F6 again brings it forward', async () => {
     const { page } = await openWorkspace(h, 'VK6102', undefined, { width: 1280, height: 800 });
     const future = h.broker.findInstrument(/^NIFTY [A-Z]{3} FUT$/)!;

@@ -83,6 +83,68 @@ describe('the workspace keeps what the trader built', () => {
     expect(Object.fromEntries(list.map((p) => [p.id, p.location]))).toEqual({ 'watchlist-1': 'grid', 'positionSummary-1': 'grid', 'chart-1': 'floating', 'orders-1': 'edge' });
   });
 
+  it('a change reloaded 2 s after it is kept, though the automatic save waits 10 s', async () => {
+    const { page } = await openWorkspace(h, 'VK8308');
+    for (const key of ['watchlist', 'orders', 'positionSummary', 'chart', 'news', 'movers', 'trending']) await plyx(page, 'addPanel', key, key);
+    await waitForPanels(page, (l) => l.length === 7 && l.every((p) => p.hosted));
+    await page.waitForTimeout(2000);
+    const before = await layoutNow(page);
+    await page.reload();
+    await page.waitForFunction(() => !!document.querySelector('.dv-dockview'));
+    await whenLayoutSettled(page);
+    expect((await panels(page)).map((p) => p.key).sort()).toEqual(['chart', 'movers', 'news', 'orders', 'positionSummary', 'trending', 'watchlist']);
+    expect(gridOf(await layoutNow(page))).toEqual(gridOf(before));
+    expect(savedData(h, 'VK8308')?.panels).toBeDefined();
+  });
+
+  it('maximise, reload, restore, reload and a float leave every column to the pixel', async () => {
+    const { page } = await openWorkspace(h, 'VK8309', undefined, { width: 1440, height: 900 });
+    await plyx(page, 'addPanel', 'watchlist', 'Watchlist');
+    await plyx(page, 'placePanel', { widget: 'chart', direction: 'right', relativeTo: 'watchlist-1' });
+    await plyx(page, 'placePanel', { widget: 'orders', direction: 'below', relativeTo: 'chart-1' });
+    await plyx(page, 'placePanel', { widget: 'news', direction: 'within', relativeTo: 'orders-1' });
+    await waitForPanels(page, (l) => l.length === 4 && l.every((p) => p.hosted));
+    await page.evaluate(async () => {
+      const layout = await (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): { group: { api: { setSize(s: { width: number }): void } } } } }> } }).__plyx.layout();
+      layout.getDockviewApi().getPanel('watchlist-1').group.api.setSize({ width: 235 });
+    });
+    const boxes = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('.dv-dockview .dv-groupview')).filter((g) => !g.closest('.dv-resize-container')).map((g) => {
+          const box = g.getBoundingClientRect();
+          return [box.x, box.y, box.width, box.height].map((n) => Math.round(n * 10) / 10).join(' ');
+        }),
+      );
+    const placed = await until(boxes, (b) => Math.abs(Number(b[0]?.split(' ')[2]) - 235) < 4);
+    const same = () => until(boxes, (b) => JSON.stringify(b) === JSON.stringify(placed)).catch(boxes);
+    const reload = async () => {
+      await page.waitForTimeout(400);
+      await saveNow(page);
+      const now = JSON.stringify((await layoutNow(page)).grid);
+      await until(async () => savedData(h, 'VK8309'), (d) => JSON.stringify(d?.grid) === now);
+      await page.reload();
+      await page.waitForFunction(() => !!document.querySelector('.dv-dockview'));
+      await whenLayoutSettled(page);
+    };
+    for (let round = 0; round < 3; round++) {
+      await maximize(page, 'watchlist-1');
+      await until(() => layoutNow(page), (l) => !!l.grid.maximizedNode);
+      await reload();
+      await page.evaluate(async () => {
+        const layout = await (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { exitMaximizedGroup(): void } }> } }).__plyx.layout();
+        layout.getDockviewApi().exitMaximizedGroup();
+      });
+      expect([round, 'restored', await same()]).toEqual([round, 'restored', placed]);
+      await reload();
+      expect([round, 'reloaded', await same()]).toEqual([round, 'reloaded', placed]);
+    }
+    await floatPanel(page, 'news-1');
+    await waitForPanels(page, (l) => l.find((p) => p.id === 'news-1')?.location === 'floating');
+    const floated = await boxes();
+    await reload();
+    expect(await until(boxes, (b) => JSON.stringify(b) === JSON.stringify(floated)).catch(boxes)).toEqual(floated);
+  });
+
   it('the next sign-in shows the own layout with its floating and popped-out panels, not a system one of the same name', async () => {
     const signIn = async () => {
       const { context, page } = await h.newPage();

@@ -149,6 +149,8 @@ export interface AlertModalOptions {
   entryPoint?: string;
   sourceWidget?: string;
   initialAlertType?: AlertKind | string;
+  /** The target a new price alert starts at (an alert created again keeps its level). */
+  targetPrice?: number;
 }
 
 /** Who asks for an alert: the trader, or the assistant with or without the trader's confirmation. */

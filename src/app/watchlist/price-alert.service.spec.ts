@@ -75,7 +75,8 @@ describe('PriceAlertService', () => {
   });
 
   it.each([
-    ['accepted without webhook or order', of({ status: 'success' }), {}, true, ['success: Alert added successfully'], 0],
+    // Every accepted save reloads the list (a plain price alert too), a refused one does not.
+    ['accepted without webhook or order', of({ status: 'success' }), {}, true, ['success: Alert added successfully'], 1],
     ['accepted with a webhook', of({ status: 'success' }), { CallBackUrl: 'https://x.in' }, true, ['success: Alert added successfully'], 1],
     ['refused with a message', of({ status: 'error', message: 'Too many alerts' }), {}, false, ['error: Too many alerts'], 0],
     ['refused without one', of({ status: 'error' }), {}, false, ['error: Failed to add alert'], 0],

@@ -172,7 +172,8 @@ export class PriceAlertService implements PriceAlerts {
             return;
           }
           this.toast('success', done);
-          if (alertHasCallbackOrOrder(body)) this.refreshRequests.next();
+          // Every saved alert (a new one, an edit) shows in the list at once.
+          this.refreshRequests.next();
           resolve(true);
         },
         error: () => {
@@ -267,6 +268,7 @@ export class PriceAlertService implements PriceAlerts {
       entryPoint: options.entryPoint,
       sourceWidget: options.sourceWidget,
       initialAlertType: options.initialAlertType,
+      ...(options.targetPrice !== undefined ? { targetPrice: options.targetPrice } : {}),
     };
     const opening = { stock: null as Record<string, unknown> | null };
     this.opening = opening;

@@ -3,6 +3,7 @@ import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
+import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
 import { ApiService } from '@app/core/api/api.service';
 import { FakeAuth, TEST_USER } from '@app/core/api/testing/fake-auth';
 import { AuthService } from '@app/core/session/auth.service';
@@ -76,6 +77,7 @@ function setup() {
       { provide: URL_CONFIG, useValue: { txn_url: TXN } },
       { provide: NotificationService, useValue: notifications },
       { provide: TrackerService, useValue: tracker },
+      { provide: SelectedSymbolService, useValue: { offerTradableFallback: () => undefined } },
     ],
   });
   const service = TestBed.inject(WatchlistService);

@@ -4,11 +4,14 @@ import { BehaviorSubject, defaultIfEmpty, EMPTY, firstValueFrom, map, mergeMap, 
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { errorMessage, isRecord, type ApiResponse } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
+import { envelopeBytes, WATCHLIST_LEAVING_BYTES } from '@app/core/api/keepalive-budget';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { AuthService } from '@app/core/session/auth.service';
 import { URL_CONFIG, WINDOW } from '@app/core/tokens';
 import type { InstrumentData, Watchlists } from '@app/shared/grid/grid-actions';
 import { NotificationService } from '@app/shared/notifications/notification.service';
+import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
+import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import { evaluateFormula } from './formula/formula-engine';
 import {
@@ -28,16 +31,8 @@ import { WriteLanes, type LeavingRequest } from './write-lanes';
 import { WriteQueue } from './write-queue';
 import { onClientChange } from '@app/core/session/client-change';
 
-/**
- * What the last sends of a page going away may carry: the browser lets all keepalive bodies
- * in flight add up to 64 kB, and the settings batch needs its share.
- */
-export const LEAVING_BUDGET_BYTES = 48 * 1024;
-
-/** About what an encrypted body of this JSON weighs: Base64 of the padded ciphertext, plus the envelope. */
-function envelopeBytes(json: string): number {
-  return Math.ceil(((json.length + 16) * 4) / 3) + 400;
-}
+/** What the last sends of a page going away may carry: its share of the keepalive budget. */
+export const LEAVING_BUDGET_BYTES = WATCHLIST_LEAVING_BYTES;
 
 /** What `addStock` sends. */
 export interface AddStockRequest {
@@ -169,6 +164,7 @@ export class WatchlistService implements Watchlists {
   private readonly urls = inject(URL_CONFIG);
   private readonly notifications = inject(NotificationService);
   private readonly tracker = inject(TrackerService);
+  private readonly selectedSymbol = inject(SelectedSymbolService);
 
   private readonly watchlistsSubject = new BehaviorSubject<WatchlistRecord[]>([]);
   private readonly listsSignal = signal<readonly WatchlistRecord[]>([]);
@@ -221,6 +217,9 @@ export class WatchlistService implements Watchlists {
   setWatchlists(lists: WatchlistRecord[]): void {
     this.watchlistsSubject.next(lists);
     this.listsSignal.set(lists);
+    // A book or ticket widget opened before the trader picked anything opens on the first share listed.
+    const share = lists.flatMap((l) => l.s_list).find((s) => s['SEGMENT'] === 'E' && s['SEC_ID'] !== undefined);
+    if (share) this.selectedSymbol.offerTradableFallback(share as unknown as ScripRecord);
   }
 
   /** The cached lists the user may change (`w_id` 0 or above). */

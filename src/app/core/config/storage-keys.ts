@@ -4,6 +4,7 @@ export const StorageKeys = {
   AES_KEY: 'lskey',
   ACKNOWLEDGED_RISK: 'acknowledgedRisk',
   ACTIVE_LAYOUT_ID: 'activeLayoutId',
+  LEFT_LAYOUT_SAVE: 'plyxLeftLayoutSave',
   USER_LAYOUTS: 'userLayouts',
   DEVICE_ID: 'vask-device-id',
   USER: 'user',

@@ -6,6 +6,7 @@ import type { ColDef } from 'ag-grid-community';
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
+import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { BuySellCellRendererComponent } from '@app/shared/grid/buy-sell-cell-renderer.component';
 import { GridService } from '@app/shared/grid/grid.service';
@@ -58,6 +59,15 @@ export function etfColumns(): ColDef<LiveRow>[] {
   ];
 }
 
+/** The settings key of the category the trader last chose. */
+export const ETF_DROPDOWN_STATE = 'etf_dropdown_state';
+
+/** The category kept in the settings, when it is one of the list; else the default. */
+export function savedEtfCategory(settings: Readonly<Record<string, unknown>>): string {
+  const category = (settings[ETF_DROPDOWN_STATE] as { category?: unknown } | null | undefined)?.category;
+  return typeof category === 'string' && ETF_CATEGORIES.some((c) => c.id === category) ? category : DEFAULT_ETF_CATEGORY;
+}
+
 /**
  * "ETF": the exchange-traded funds of one category with live prices, the first 100 of the
  * category. Only the reply to the latest load is applied; a failed load of another category
@@ -85,7 +95,8 @@ export class EtfComponent {
 
   /** The rows of the last good reply. */
   readonly etfData = signal<readonly LiveRow[]>([]);
-  readonly activeCategory = signal(DEFAULT_ETF_CATEGORY);
+  private readonly userSettings = inject(UserSettingService);
+  readonly activeCategory = signal(savedEtfCategory(this.userSettings.settings()));
   readonly isLoading = signal(true);
   readonly activeCategoryLabel = computed(() => etfCategoryLabel(this.activeCategory()));
   readonly activeStocks = this.etfData.asReadonly();
@@ -197,9 +208,10 @@ export class EtfComponent {
     void this.fetchETFData();
   }
 
-  /** The trader's category choice. */
+  /** The trader's category choice, kept for the next start. */
   onCategorySelected(item: DropdownItem): void {
     this.setActiveCategory(String(item.id));
+    this.userSettings.persistToServer({ key: ETF_DROPDOWN_STATE, value: { category: String(item.id) } });
     this.focusGrid();
     this.tracker.trackWidgetInteracted(WIDGET, 'dropdown_changed', { action_value: item.name });
   }

@@ -12,6 +12,7 @@ import { ORDER_DEFAULTS, ORDER_ENTRY } from '@app/shared/grid/grid-actions';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
+import { isTradableRecord } from '@app/workspace/sync/tradable';
 
 import { BalanceSheetComponent } from './balance-sheet.component';
 import { CashFlowComponent } from './cash-flow.component';
@@ -79,6 +80,8 @@ export class CompanyComponent {
   /** Either company load is running. */
   readonly isLoading = computed(() => this.fundamentalLoading() || this.growthLoading());
   readonly isEquitySegment = computed(() => this.selectedStock()?.SEGMENT === 'E');
+  /** No order can be placed on an index: it offers no Buy or Sell. */
+  protected readonly tradable = computed(() => isTradableRecord(this.selectedStock()));
   /** The record last passed to `changeSymbol`. */
   stockData: ScripRecord | null = null;
 

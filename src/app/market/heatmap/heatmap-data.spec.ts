@@ -23,7 +23,7 @@ describe('HeatmapData', () => {
     expect(bodies).toHaveLength(3);
   });
 
-  it('after a refused query the current key returns to the one drawn, nothing is cached, and the same choice asks again', async () => {
+  it('after a refused query nothing counts as drawn, nothing is cached, the same choice asks again and the earlier one comes from the cache', async () => {
     let fail = false;
     let calls = 0;
     const data = new HeatmapData(async () => {
@@ -35,8 +35,10 @@ describe('HeatmapData', () => {
     await data.load(NIFTY);
     fail = true;
     expect(await data.load(BANK)).toEqual({ kind: 'failed', key: '25_Mcap_CHANGE_PER' });
-    expect(data.currentDataIndex).toBe('13_Mcap_CHANGE_PER');
+    expect([data.currentDataIndex, data.drawnKey]).toEqual([null, null]);
     expect(data.has(BANK)).toBe(false);
+    expect((await data.load(NIFTY)).kind).toBe('rows');
+    expect(calls).toBe(2);
     fail = false;
     expect((await data.load(BANK)).kind).toBe('rows');
     expect(calls).toBe(3);

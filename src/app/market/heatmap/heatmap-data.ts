@@ -51,8 +51,10 @@ export class HeatmapData {
     } catch (error) {
       console.error('Error fetching data from scanner service:', error);
       if (ticket !== this.latest) return { kind: 'stale' };
-      // The map still shows the key drawn before: applying this choice again must ask again.
-      this.currentDataIndex = this.drawnKey;
+      // The widget clears the map rather than show the previous rows under the new choice's
+      // name: nothing is drawn, and applying any choice again loads it (from the cache if held).
+      this.currentDataIndex = null;
+      this.drawnKey = null;
       return { kind: 'failed', key };
     }
     this.cache.set(key, rows);

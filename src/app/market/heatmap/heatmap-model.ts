@@ -52,6 +52,13 @@ export function updateColorCode(multiplier: number): ColorCode {
   return out;
 }
 
+/** The band table for a multiplier with the bands switched off in `previous` kept off. */
+export function colorCodeKeeping(previous: ColorCode, multiplier: number): ColorCode {
+  const out = updateColorCode(multiplier);
+  for (const [key, band] of Object.entries(out)) if (previous[Number(key)]?.enabled === false) band.enabled = false;
+  return out;
+}
+
 /**
  * The band (1..count) of a value on the scale min..max: the bands sit on the scale's equal steps
  * (the band labels), each holding the values nearest its step (halves away from the middle); a

@@ -21,6 +21,8 @@ export interface SavedDropdownState {
   sort?: string;
   performance?: string;
   multiplier?: number;
+  sectorial?: boolean;
+  sameSizeGrid?: boolean;
 }
 
 /** The saved `heatmap_dropdown_state`: only set fields, and only ids the catalogue lists. */
@@ -40,5 +42,6 @@ export function readDropdownState(value: unknown): SavedDropdownState {
   if (performance) out.performance = performance;
   const multiplier = Number(saved['multiplier']);
   if (Number.isFinite(multiplier) && multiplier > 0) out.multiplier = multiplier;
+  for (const option of ['sectorial', 'sameSizeGrid'] as const) if (typeof saved[option] === 'boolean') out[option] = saved[option];
   return out;
 }

@@ -77,7 +77,7 @@ describe('HeatmapComponent', () => {
     expect(post).toHaveBeenCalledTimes(3);
   });
 
-  it('a refused query leaves the map, and choosing the same again asks again', async () => {
+  it('a refused query clears the map and says so, and choosing the same again asks again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let fail = false;
     const { widget, post } = setup(() => (fail ? throwError(() => new Error('down')) : of({ data: ROWS })));
@@ -86,7 +86,9 @@ describe('HeatmapComponent', () => {
     widget.onFilterOptionSelected('idxlist.Indexid', { id: '25', name: 'Nifty Bank' });
     await settle();
     expect(widget.loading()).toBe(false);
-    expect(stocks(widget)).toHaveLength(3);
+    // The Nifty 50 tiles would sit under the Nifty Bank name.
+    expect(stocks(widget)).toHaveLength(0);
+    expect(widget.loadFailed()).toBe(true);
     fail = false;
     widget.onFilterOptionSelected('idxlist.Indexid', { id: '25', name: 'Nifty Bank' });
     await settle();
@@ -102,7 +104,7 @@ describe('HeatmapComponent', () => {
     expect(widget.colorCode()[7].label).toBe('6');
     widget.onMultiplierSelected({ id: 0.5, name: '0.5x' });
     expect(widget.colorCode()[7].label).toBe('1.5');
-    expect(persistToServer).toHaveBeenLastCalledWith({ key: 'heatmap_dropdown_state', value: { index: '29', sort: 'Pe', performance: 'PricePerchng1year', multiplier: 0.5 } });
+    expect(persistToServer).toHaveBeenLastCalledWith({ key: 'heatmap_dropdown_state', value: { index: '29', sort: 'Pe', performance: 'PricePerchng1year', multiplier: 0.5, sectorial: false, sameSizeGrid: false } });
   });
 
   it('assistant: a band list with a new index holds after that load and answers ok; sectorial alone re-draws without a request; reset', async () => {

@@ -30,6 +30,7 @@ import { HeatmapData } from './heatmap-data';
 import { HEATMAP_FILTERS, heatmapFiltersInOrder, optionsInOrder, type HeatmapFilter } from './heatmap-filters';
 import { HEATMAP_LIST_CONTEXT, HEATMAP_LIST_FLOW } from './heatmap-list';
 import {
+  colorCodeKeeping,
   createGroupedData,
   createUngroupedData,
   defaultHeatMapConfig,
@@ -199,6 +200,8 @@ export class HeatmapComponent {
       this.selectedMultiplier.set(saved.multiplier);
       this.colorCode.set(updateColorCode(saved.multiplier));
     }
+    const { sectorial, sameSizeGrid } = saved;
+    this.heatMapConfig.update((config) => ({ ...config, ...(sectorial !== undefined ? { sectorial } : {}), ...(sameSizeGrid !== undefined ? { sameSizeGrid } : {}) }));
     this.selectOption(INDEX_FILTER, this.selectedIndex());
     this.selectOption('sortBy', this.selectedSort());
     this.selectOption('colorBy', this.selectedPerformance());
@@ -233,13 +236,14 @@ export class HeatmapComponent {
     const multiplier = Number(item.id);
     if (!Number.isFinite(multiplier) || multiplier <= 0) return;
     this.selectedMultiplier.set(multiplier);
-    this.colorCode.set(updateColorCode(multiplier));
+    this.colorCode.set(colorCodeKeeping(this.colorCode(), multiplier));
     this.saveDropdownState();
     this.renderMap();
   }
 
   onViewByCheckboxChange(option: ViewOption, checked: boolean): void {
     this.heatMapConfig.update((config) => ({ ...config, [option]: checked }));
+    this.saveDropdownState();
     this.renderMap();
   }
 
@@ -287,7 +291,14 @@ export class HeatmapComponent {
   private saveDropdownState(): void {
     this.settings.persistToServer({
       key: DROPDOWN_STATE_KEY,
-      value: { index: this.selectedIndex(), sort: this.selectedSort(), performance: this.selectedPerformance(), multiplier: this.selectedMultiplier() },
+      value: {
+        index: this.selectedIndex(),
+        sort: this.selectedSort(),
+        performance: this.selectedPerformance(),
+        multiplier: this.selectedMultiplier(),
+        sectorial: this.heatMapConfig().sectorial,
+        sameSizeGrid: this.heatMapConfig().sameSizeGrid,
+      },
     });
   }
 
@@ -295,7 +306,8 @@ export class HeatmapComponent {
 
   /** Makes the map follow the choices: the rows held again for the same key, else a load. */
   async applyHeatmapAfterOptionChange(options: { refresh?: boolean } = {}): Promise<void> {
-    this.colorCode.set(updateColorCode(this.selectedMultiplier()));
+    // Bands the trader switched off stay off over a new load (a Reset turns them on before this).
+    this.colorCode.set(colorCodeKeeping(this.colorCode(), this.selectedMultiplier()));
     const choice = { index: this.selectedIndex(), sort: this.selectedSort(), performance: this.selectedPerformance() };
     if (!options.refresh && queryKey(choice.index, choice.sort, choice.performance) === this.data.currentDataIndex) {
       const rows = this.currentSecurityData();
@@ -308,6 +320,13 @@ export class HeatmapComponent {
     const result = await this.data.load(choice, options);
     if (this.destroyed || result.kind === 'stale') return;
     this.loadFailed.set(result.kind === 'failed');
+    if (result.kind === 'failed') {
+      // The previous choice's tiles would sit under the new one's name.
+      this.currentSecurityData.set([]);
+      this.currentHeatMapData.set([]);
+      this.shownPoints.set([]);
+      this.listRows.set([]);
+    }
     if (result.kind === 'rows') {
       this.currentSecurityData.set(result.rows);
       if (result.rows.length) this.plotHeatMap(result.rows);
@@ -431,7 +450,7 @@ export class HeatmapComponent {
     }
     if (typeof params.multiplier === 'number' && Number.isFinite(params.multiplier) && params.multiplier > 0 && params.multiplier !== this.selectedMultiplier()) {
       this.selectedMultiplier.set(params.multiplier);
-      this.colorCode.set(updateColorCode(params.multiplier));
+      this.colorCode.set(colorCodeKeeping(this.colorCode(), params.multiplier));
       redraw = true;
     }
     const bands = Array.isArray(params.enabledColorBands) ? params.enabledColorBands.map(String) : [];

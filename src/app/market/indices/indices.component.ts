@@ -7,6 +7,7 @@ import { failResult, okResult, type ActionResult } from '@app/assistant/action-r
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
 import { waitUntil } from '@app/assistant/wait-until';
 import { TrackerService } from '@app/core/analytics/tracker.service';
+import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK } from '@app/core/tokens';
 import { notReadyResult } from '@app/derivatives/chain-assistant-routines';
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
@@ -57,6 +58,14 @@ export function indicesColumns(): ColDef<LiveRow>[] {
   ];
 }
 
+/** The settings key of the group the trader last chose. */
+export const INDICES_DROPDOWN_STATE = 'indices_dropdown_state';
+
+function savedIndicesGroup(settings: Readonly<Record<string, unknown>>): string | undefined {
+  const group = (settings[INDICES_DROPDOWN_STATE] as { group?: unknown } | null | undefined)?.group;
+  return typeof group === 'string' && group !== '' ? group : undefined;
+}
+
 /**
  * "Indices": the indices of one exchange group (NSE or BSE) with live prices. The groups come
  * from one `GetIndices` request; only the reply to the latest request is applied.
@@ -71,6 +80,7 @@ export function indicesColumns(): ColDef<LiveRow>[] {
 export class IndicesComponent {
   private readonly lists = inject(MarketListsService);
   private readonly tracker = inject(TrackerService);
+  private readonly userSettings = inject(UserSettingService);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly askPopover = inject(ASK_NORK_POPOVER);
@@ -143,7 +153,10 @@ export class IndicesComponent {
             this.error.set(read.error);
           } else {
             this.indicesGroups.set(read.groups);
-            if (read.groups.length > 0) this.selectGroup(read.groups[0]);
+            // The group the trader last chose, else the first.
+            const wanted = savedIndicesGroup(this.userSettings.settings());
+            const group = read.groups.find((g) => g.w_name === wanted) ?? read.groups[0];
+            if (group) this.selectGroup(group);
           }
           this.isLoading.set(false);
         },
@@ -173,6 +186,7 @@ export class IndicesComponent {
     const group = this.indicesGroups().find((g) => g.w_name === item.id);
     if (!group) return;
     this.selectGroup(group);
+    this.userSettings.persistToServer({ key: INDICES_DROPDOWN_STATE, value: { group: group.w_name } });
     this.tracker.trackWidgetInteracted(WIDGET, 'dropdown_changed', { action_value: item.name });
   }
 

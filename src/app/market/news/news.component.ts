@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { feedKey } from '@app/core/instruments/feed-key';
+import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { URL_CONFIG } from '@app/core/tokens';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
@@ -42,6 +43,14 @@ interface LivePrice {
   CHANGE_PER?: number;
 }
 
+/** The settings key of the category the trader last chose. */
+export const NEWS_DROPDOWN_STATE = 'news_dropdown_state';
+
+function savedNewsCategory(settings: Readonly<Record<string, unknown>>): string | null {
+  const category = (settings[NEWS_DROPDOWN_STATE] as { category?: unknown } | null | undefined)?.category;
+  return typeof category === 'string' && category !== '' ? category : null;
+}
+
 /**
  * "News": headlines of all news, the watchlist, the portfolio or one index, with search, refresh
  * on top, paging at the end of the list, sentiment marks and live prices of grouped headlines.
@@ -60,8 +69,11 @@ export class NewsComponent {
   private readonly movers = inject(MoversApi);
   private readonly prices = inject(PriceManager);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly userSettings = inject(UserSettingService);
   protected readonly askPopover = inject(ASK_NORK_POPOVER);
   protected readonly askInputs = { widget: 'news' };
+  /** The category the trader last chose (an index's waits for the index list). */
+  private savedCategory = savedNewsCategory(this.userSettings.settings());
   protected readonly icons = APP_ICONS.icons;
   protected readonly placeholders = Array.from({ length: 20 }, (_, i) => i);
 
@@ -109,7 +121,18 @@ export class NewsComponent {
     this.movers
       .fetchIndices()
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: (reply) => this.indexGroups.set(indexGroupsOf(reply)), error: (error: unknown) => console.error('Error fetching indices:', error) });
+      .subscribe({
+        next: (reply) => {
+          this.indexGroups.set(indexGroupsOf(reply));
+          const saved = this.savedCategory;
+          this.savedCategory = null;
+          const index = saved?.startsWith('index-') && !this.selectedIndex() ? this.categoryList().find((c) => c.id === saved) : undefined;
+          if (index) this.onCategorySelected({ id: index.id, name: index.name }, false);
+        },
+        error: (error: unknown) => console.error('Error fetching indices:', error),
+      });
+    const saved = this.savedCategory;
+    if (saved === 'watchlist' || saved === 'portfolio') this.category.set(saved);
     const timer = setInterval(() => void this.refresh(), REFRESH_MS);
     this.destroyRef.onDestroy(() => {
       clearInterval(timer);
@@ -237,8 +260,13 @@ export class NewsComponent {
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - 40) this.loadMore();
   }
 
-  onCategorySelected(item: DropdownItem): void {
+  /** A category choice: the feed of it, kept for the next start when the trader made it. */
+  onCategorySelected(item: DropdownItem, keep = true): void {
     const id = String(item.id);
+    if (keep) {
+      this.savedCategory = null;
+      this.userSettings.persistToServer({ key: NEWS_DROPDOWN_STATE, value: { category: id } });
+    }
     const found = this.categoryList().find((c) => c.id === id);
     if (id.startsWith('index-')) {
       if (!found) return;

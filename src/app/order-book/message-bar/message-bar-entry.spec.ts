@@ -1,6 +1,6 @@
 import type { OrderRow } from '@app/core/orders/order-row';
 
-import { extractTime, mapOrderToMessage, messageParts, messageRowClass, statusType } from './message-bar-entry';
+import { dayOrdersNewestFirst, extractTime, mapOrderToMessage, messageParts, messageRowClass, statusType } from './message-bar-entry';
 
 describe('message bar entries', () => {
   it.each([
@@ -61,6 +61,27 @@ describe('message bar entries', () => {
     expect(messageParts(mapOrderToMessage(row, 0))).toEqual(['RMS: MARGIN EXCEEDS', 'NSE:E', 'SELL', 'Qty 10', 'TCS', 'Intraday', 'MKT', 'DAY', 'CLI VK7101', 'OrdId:2512260007', 'ExchOrd:', 'Sr:3']);
     const filled = messageParts(mapOrderToMessage({ ...row, PRICE: 3500, avg_traded_price: 3499.5, traded_qty: 4, REM_QTY: 6, status: 'Part-Traded' }, 0));
     expect(filled).toEqual(expect.arrayContaining(['@ 3500', 'Avg 3499.5', 'Pending 6', 'Traded 4']));
+  });
+
+  it.each<[string, number, boolean]>([
+    ['O-Pending', 5, true],
+    ['Part-Traded', 6, true],
+    ['Cancelled', 1, false],
+    ['Part-Cancelled', 3, false],
+    ['Rejected', 10, false],
+    ['Expired', 2, false],
+  ])('a %s order with %d left says Pending: %s', (status, left, pending) => {
+    expect(messageParts(mapOrderToMessage({ ...row, status, REM_QTY: left }, 0)).includes(`Pending ${left}`)).toBe(pending);
+  });
+
+  it('the day opens newest change first, ties in the order book\'s order reversed', () => {
+    const rows: OrderRow[] = [
+      { order_no: 'a', order_date_time: '2026-12-26 09:20:00' },
+      { order_no: 'b', last_updated_time: '2026-12-26 11:02:10', order_date_time: '2026-12-26 09:30:00' },
+      { order_no: 'c', last_updated_time: '2026-12-26 10:00:00' },
+      { order_no: 'd', last_updated_time: '2026-12-26 10:00:00' },
+    ];
+    expect(dayOrdersNewestFirst(rows).map((r) => r.order_no)).toEqual(['b', 'd', 'c', 'a']);
   });
 
   it.each<[OrderRow, string]>([

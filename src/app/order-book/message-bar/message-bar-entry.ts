@@ -117,7 +117,17 @@ export function messageParts(entry: MessageBarEntry): string[] {
   if (entry.avg_traded_price > 0) parts.push(`Avg ${entry.avg_traded_price}`);
   parts.push(entry.validity, `CLI ${entry.client_id}`, `OrdId:${entry.order_no}`, `ExchOrd:${entry.exch_order_no}`, `Sr:${entry.serial_no}`);
   if (entry.disc_quantity > 0) parts.push(`DQ ${entry.disc_quantity}`);
-  if (entry.remaining_quantity > 0) parts.push(`Pending ${entry.remaining_quantity}`);
+  // A cancelled, rejected or expired order has nothing pending, whatever quantity it left.
+  if (entry.remaining_quantity > 0 && entry.statusType !== 'error') parts.push(`Pending ${entry.remaining_quantity}`);
   if (entry.traded_qty > 0) parts.push(`Traded ${entry.traded_qty}`);
   return parts.filter((part) => part !== '');
+}
+
+/** The day's order rows, the latest change first (by `last_updated_time`, else `order_date_time`). */
+export function dayOrdersNewestFirst(rows: readonly OrderRow[]): OrderRow[] {
+  const at = (row: OrderRow) => firstText(row['last_updated_time'], row['order_date_time']);
+  return rows
+    .map((row, index) => ({ row, index, at: at(row) }))
+    .sort((a, b) => (a.at === b.at ? b.index - a.index : a.at < b.at ? 1 : -1))
+    .map(({ row }) => row);
 }

@@ -1,5 +1,7 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
+
+import { AccountService } from '@app/account/account.service';
 
 import { CLOCK } from '@app/core/tokens';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
@@ -7,7 +9,7 @@ import { OrderBroadcastService } from '@app/orders/order-broadcast.service';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 
-import { extractTime, mapOrderToMessage, messageParts, messageRowClass, type MessageBarEntry } from './message-bar-entry';
+import { dayOrdersNewestFirst, extractTime, mapOrderToMessage, messageParts, messageRowClass, type MessageBarEntry } from './message-bar-entry';
 
 /** An entry with what its line shows, worked out once. */
 interface MessageLine {
@@ -17,8 +19,9 @@ interface MessageLine {
 }
 
 /**
- * The message bar: every order update of the order-update socket since the widget opened, one
- * line each, newest first, coloured by side and outcome. Server texts are shown as text.
+ * The message bar: the day's orders as the order book holds them when the widget opens, then
+ * every order update of the order-update socket, one line each, newest first, coloured by side
+ * and outcome. Server texts are shown as text.
  */
 @Component({
   selector: 'app-terminal',
@@ -41,7 +44,17 @@ export class MessageBarWidget {
 
   readonly extractTime = extractTime;
 
+  private readonly account = inject(AccountService);
+  private seeded = false;
+
   constructor() {
+    // The day so far, once the order book has it: opened late in the day the bar is not empty.
+    effect(() => {
+      const orders = this.account.orders();
+      if (this.seeded || orders.length === 0) return;
+      this.seeded = true;
+      untracked(() => this.seed(orders));
+    });
     const destroyRef = inject(DestroyRef);
     afterNextRender(() => {
       const subscription = this.broadcast.orderUpdate$.subscribe((row) => this.add(row));
@@ -58,6 +71,17 @@ export class MessageBarWidget {
     const entry = this.mapOrderToMessage(row);
     this.arrived.push({ entry, parts: messageParts(entry), rowClass: messageRowClass(entry) });
     this.paint.schedule();
+  }
+
+  /** The day's orders below what arrived live (an order already shown live is not repeated). */
+  private seed(orders: readonly OrderRow[]): void {
+    const now = this.clock.now();
+    const live = new Set([...this.lines(), ...this.arrived].map((line) => line.entry.order_no));
+    const older = dayOrdersNewestFirst(orders)
+      .map((row) => mapOrderToMessage(row, now))
+      .filter((entry) => !live.has(entry.order_no))
+      .map((entry) => ({ entry, parts: messageParts(entry), rowClass: messageRowClass(entry) }));
+    if (older.length) this.lines.update((shown) => shown.concat(older));
   }
 
   private flush(): void {

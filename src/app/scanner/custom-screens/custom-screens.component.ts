@@ -64,10 +64,18 @@ export class CustomScreensComponent {
 
   constructor() {
     effect(() => {
+      const asked = this.selectedScreenId();
+      if (asked) untracked(() => this.requested.set(asked));
+    });
+    effect(() => {
       const id = this.selected()?.id;
       const panelId = this.panelData()?.panelId;
-      if (!panelId) return;
-      untracked(() => this.writeProps(panelId, { selectedScreenId: id }));
+      untracked(() => {
+        // The screen shown is this panel's from now on: a screen saved later comes first in the
+        // list, and a panel that showed the first one would follow it there.
+        if (id && id !== this.requested()) this.requested.set(id);
+        if (panelId) this.writeProps(panelId, { selectedScreenId: id });
+      });
     });
   }
 

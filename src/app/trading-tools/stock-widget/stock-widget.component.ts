@@ -8,6 +8,7 @@ import { StockDepthComponent } from '@app/market-data/stock-depth/stock-depth.co
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
+import { isTradableRecord } from '@app/workspace/sync/tradable';
 
 import { expiryCountdown, mergeQuote, metricItems, recordExpiry } from './stock-widget-rules';
 
@@ -36,10 +37,12 @@ type LiveRecord = ScripRecord & Record<string, unknown>;
       <section class="sw" data-testid="stock-widget">
         <header class="sw__header">
           <app-stock-info class="sw__info" [stockData]="stock" [showSearch]="true" (stockSelect)="pick($event)" />
-          <div class="sw__actions">
-            <button type="button" class="sw__buy" data-testid="sw-buy" (click)="placeOrder('B')"> Buy </button>
-            <button type="button" class="sw__sell" data-testid="sw-sell" (click)="placeOrder('S')"> Sell </button>
-          </div>
+          @if (tradable()) {
+            <div class="sw__actions">
+              <button type="button" class="sw__buy" data-testid="sw-buy" (click)="placeOrder('B')"> Buy </button>
+              <button type="button" class="sw__sell" data-testid="sw-sell" (click)="placeOrder('S')"> Sell </button>
+            </div>
+          }
         </header>
         <div class="sw__metrics" [class.sw__metrics--index]="isIndex()" data-testid="sw-metrics">
           @for (item of metrics(); track item.testId) {
@@ -108,6 +111,8 @@ export class StockWidget {
   /** One lot of the instrument. */
   readonly orderQuantity = signal(1);
   readonly isIndex = computed(() => this.current()?.SEGMENT === 'I');
+  /** No order can be placed on an index: it offers no Buy or Sell. */
+  protected readonly tradable = computed(() => isTradableRecord(this.current()));
   readonly metrics = computed(() => {
     const stock = this.current();
     return stock ? metricItems(stock) : [];

@@ -1,5 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type {
   CellClickedEvent,
@@ -113,6 +113,9 @@ export class AlertListComponent {
   readonly loadFailed = signal(false);
   readonly statusFilter = signal<AlertStatusFilter>('all');
   readonly searchText = signal('');
+  /** The bulk delete waits for its confirmation. */
+  protected readonly confirmingBulkDelete = signal(false);
+  private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('searchField');
   readonly isSearchOpen = signal(false);
   readonly selectedRows = signal<AlertRow[]>([]);
 
@@ -243,6 +246,14 @@ export class AlertListComponent {
 
   protected openSearch(): void {
     this.isSearchOpen.set(true);
+    // The field is drawn on the next pass; the trader types into it at once.
+    setTimeout(() => this.searchField()?.nativeElement.focus());
+  }
+
+  /** A bulk delete asks first; this is its yes. */
+  protected confirmBulkDelete(): void {
+    this.confirmingBulkDelete.set(false);
+    void this.deleteSelectedAlerts();
   }
 
   protected onSearchInput(event: Event): void {
@@ -279,7 +290,9 @@ export class AlertListComponent {
             ? 'candlestick'
             : 'scanner'
           : 'technical';
-    this.alertService.openAlertModal({ stockData: row, initialAlertType: kind, entryPoint: 'recreate_alert', sourceWidget: 'alert_widget' });
+    // A price alert comes back at its own level, not at the price now.
+    const level = kind === 'price' && Number(row.comparisontype) === 4 ? Number(row['comparingvalue']) : NaN;
+    this.alertService.openAlertModal({ stockData: row, initialAlertType: kind, entryPoint: 'recreate_alert', sourceWidget: 'alert_widget', ...(level > 0 ? { targetPrice: level } : {}) });
   }
 
   private async deleteOne(row: AlertRow): Promise<void> {

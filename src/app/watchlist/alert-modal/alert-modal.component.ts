@@ -276,6 +276,11 @@ export class AlertModalComponent implements OnInit {
         { emitEvent: false },
       );
       this.setDefaultSelections();
+      const target = Number(this.data.targetPrice);
+      if (Number.isFinite(target) && target > 0) {
+        this.alertForm.controls.priceValue.setValue(priceText(target), { emitEvent: false });
+        this.isTargetPriceSet = true;
+      }
     }
     this.setWebhookValidators();
     this.settingsForm.controls.webhookEnabled.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.setWebhookValidators());

@@ -96,11 +96,16 @@ export class GridMemory {
     }
   }
 
-  /** After the docking component rebuilt a layout: its main grid's sizes exactly as saved. */
+  /**
+   * After the docking component rebuilt a layout: its main grid's sizes exactly as saved. A layout
+   * saved maximised comes back maximised with the sizes underneath a pixel off as well, and they
+   * show on restore: they are set with the group restored, and `restoreMaximizedGroup` maximises it again.
+   */
   private restoreGridSizes(data: LayoutData): void {
     const api = this.ctx.api;
     const grid = data.grid;
-    if (!api || !grid?.root || api.hasMaximizedGroup()) return;
+    if (!api || !grid?.root) return;
+    if (api.hasMaximizedGroup()) api.exitMaximizedGroup();
     const now = this.ctx.serialized()?.grid;
     // Only for the area the sizes were taken in: a resized window scales them, as it should.
     if (!now || gridShape(now) !== gridShape(grid) || Math.abs(now.width - grid.width) > 1 || Math.abs(now.height - grid.height) > 1) return;

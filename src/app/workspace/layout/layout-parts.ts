@@ -64,6 +64,10 @@ export abstract class LayoutParts {
       currentLayoutId: () => this.store.getCurrentLayoutId(),
       tabInstance: (id) => this.host.tabInstance(id),
       setSymbolOnComponent: (ref, record) => this.host.setSymbolOnComponent(ref, record),
+      widgetKey: (id) => {
+        const panel = this.ctx.api?.getPanel(id);
+        return panel ? this.ctx.widgetKeyOf(panel) : '';
+      },
     },
     this.symbolSync,
     this.selectedSymbol,

@@ -78,6 +78,8 @@ export class LayoutRestore {
     bootStep(this.host.document, 'layouts');
     const list = await store.getAllLayouts();
     if (token !== this.initToken || ctx.api !== api) return;
+    // A change the last page life could not send is the layout's latest state.
+    store.sendLeftSave();
     // Without a current layout (a new sign-in: sign-out forgets it) the trader's own layout comes
     // before the broker's: a system layout of the same name would look like theirs with their
     // floating and popped-out panels gone.

@@ -111,6 +111,16 @@ export class LayoutSaving {
     }, SNAPSHOT_DELAY_MS);
   }
 
+  /** A snapshot still waiting for its quarter second is taken now (the page is going). */
+  flushSnapshot(): void {
+    if (this.saveSnapshotTimeout === null) return;
+    this.host.timers.clearTimeout(this.saveSnapshotTimeout);
+    this.saveSnapshotTimeout = null;
+    const { ctx } = this.host;
+    if (ctx.isRestoring || !ctx.layoutReady() || !ctx.api) return;
+    this.saveSnapshot(false);
+  }
+
   /** The pending snapshot is dropped (the workspace is torn down). */
   cancel(): void {
     this.host.timers.clearTimeout(this.saveSnapshotTimeout);

@@ -2,6 +2,7 @@ import '@angular/compiler';
 import { createEnvironmentInjector, type EnvironmentInjector, Injector, signal } from '@angular/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { StorageKeys } from '@app/core/config/storage-keys';
 import { EMPTY_USER_RECORD } from '@app/core/session/user-record';
 import type { Clock } from '@app/core/tokens';
 
@@ -43,6 +44,29 @@ class ManualTimers implements Clock {
   }
 }
 
+/** Local storage as a map. */
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length(): number {
+    return this.items.size;
+  }
+  clear(): void {
+    this.items.clear();
+  }
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+}
+
 async function waitFor(check: () => boolean, timeoutMs = 5000): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!check()) {
@@ -68,14 +92,14 @@ beforeAll(async () => {
 afterAll(() => sim?.close());
 
 /** A layout store signed in as a fresh client of the local broker, with a workspace whose layout the test sets. */
-function signedInStore() {
-  const entityId = `VK95${String(++clients).padStart(2, '0')}`;
-  const session = broker.createSession({ entityId, loginId: `90000095${String(clients).padStart(2, '0')}` });
+function signedInStore(again?: { entityId: string; storage: Storage }) {
+  const entityId = again?.entityId ?? `VK95${String(++clients).padStart(2, '0')}`;
+  const session = broker.createSession({ entityId, loginId: `90000095${entityId.slice(-2)}` });
   const user = signal({ ...EMPTY_USER_RECORD, entity_id: entityId, login_id: session.loginId, token_id: session.tokenId });
   const timers = new ManualTimers();
   const workspace = { layout: arrangement('chart') as LayoutData | undefined };
   const injector = createEnvironmentInjector(
-    [LayoutStoreService, ...brokerClientProviders({ brokerUrl: sim.url, user: user.asReadonly(), sessionKey: broker.sessionKey(session), clock: timers })],
+    [LayoutStoreService, ...brokerClientProviders({ brokerUrl: sim.url, user: user.asReadonly(), sessionKey: broker.sessionKey(session), clock: timers, storage: again?.storage })],
     Injector.NULL as EnvironmentInjector,
   );
   const store = injector.get(LayoutStoreService);
@@ -180,6 +204,39 @@ describe('layouts against the local broker', () => {
     expect(store.layouts().map((l) => l.name)).toEqual(names);
     expect(await store.deleteLayout(own.id)).toBe(true);
     expect(broker.layoutsOf(entityId).own).toEqual([]);
+  });
+
+  it('saves the pending change as the page goes; one too large to travel then is kept and sent at the next start', async () => {
+    const storage = new MemoryStorage();
+    const first = signedInStore({ entityId: `VK95${String(++clients).padStart(2, '0')}`, storage });
+    broker.setLayouts(first.entityId, { own: [{ layout_id: 4401, layout_name: 'Desk', data: arrangement('watchlist') }] });
+    await first.store.getAllLayouts();
+    first.store.setCurrentLayoutId('4401');
+    first.workspace.layout = arrangement('orders');
+    first.store.scheduleApiSave();
+    first.store.saveBeforeLeaving();
+    await waitFor(() => JSON.stringify(broker.layoutsOf(first.entityId).own[0].data) === JSON.stringify(arrangement('orders')));
+    expect(first.store.hasPendingSave()).toBe(false);
+    expect(storage.getItem(StorageKeys.LEFT_LAYOUT_SAVE)).toBeNull();
+
+    // A title of 40 kB is past the keepalive share, and the plain save fails as the page goes.
+    const large = arrangement('chart');
+    (large['panels'] as Record<string, { title: string }>)['chart-1'].title = 'x'.repeat(40 * 1024);
+    first.workspace.layout = large;
+    first.store.scheduleApiSave();
+    broker.fault('/updateLayout', { kind: 'status', status: 503 });
+    first.store.saveBeforeLeaving();
+    await waitFor(() => first.statuses.length === 2);
+    expect(first.statuses).toEqual(['saving', null]);
+    expect(JSON.parse(storage.getItem(StorageKeys.LEFT_LAYOUT_SAVE)!)).toEqual({ client: first.entityId, id: '4401', config: large });
+
+    const next = signedInStore({ entityId: first.entityId, storage });
+    await next.store.getAllLayouts();
+    next.store.sendLeftSave();
+    expect(next.store.getLayoutById('4401')?.data).toEqual(large);
+    await waitFor(() => next.statuses.includes('saved'));
+    expect(broker.layoutsOf(first.entityId).own[0].data).toEqual(large);
+    expect(storage.getItem(StorageKeys.LEFT_LAYOUT_SAVE)).toBeNull();
   });
 
   it('shows the built-in layout when the list fails, and never saves it', async () => {

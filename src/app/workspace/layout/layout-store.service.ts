@@ -4,6 +4,7 @@ import { firstValueFrom, Subject } from 'rxjs';
 import { AnalyticsService } from '@app/core/analytics/analytics.service';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { ApiService } from '@app/core/api/api.service';
+import { envelopeBytes, LAYOUT_LEAVING_BYTES } from '@app/core/api/keepalive-budget';
 import type { ApiResponse } from '@app/core/api/api.models';
 import { AuthService } from '@app/core/session/auth.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
@@ -52,6 +53,19 @@ const SAVED_STATUS_MS = 2000;
 
 /** The reply of a paced read that a newer read of the same path replaced. */
 const SUPERSEDED: unique symbol = Symbol('superseded');
+
+/** A pending save the page could not send as it went, kept for the next start of the same client. */
+interface LeftSave {
+  client: string;
+  id: string;
+  config: LayoutData;
+}
+
+function isLeftSave(value: unknown): value is LeftSave {
+  if (!value || typeof value !== 'object') return false;
+  const v = value as Record<string, unknown>;
+  return typeof v['client'] === 'string' && typeof v['id'] === 'string' && !!v['config'] && typeof v['config'] === 'object';
+}
 
 function callError(message: string, code?: string): LayoutCallError {
   const error: LayoutCallError = new Error(message);
@@ -500,12 +514,86 @@ export class LayoutStoreService {
     this.lastServerSaveTime = this.timers.now();
     const saved = await this.updateLayout({ ...record, data });
     if (saved) {
+      this.forgetLeftSave(id);
       this.autoSaveStatusSubject.next('saved');
       this.statusTimer = this.timers.setTimeout(() => this.autoSaveStatusSubject.next(null), SAVED_STATUS_MS);
       return;
     }
     this.autoSaveStatusSubject.next(null);
     if (!this.pendingApiSave) this.pendingApiSave = { id, config: data };
+  }
+
+  /**
+   * The page is hidden or going away: the pending save goes now, as a request that outlives the
+   * page. One too large for the keepalive budget is kept in local storage for the next start
+   * (`sendLeftSave`) and tried as a plain save too, in case the page stays.
+   */
+  saveBeforeLeaving(): void {
+    const pending = this.pendingApiSave;
+    const record = pending ? this.getLayoutById(pending.id) : undefined;
+    const layoutId = Number(pending?.id);
+    const client = this.clientId();
+    if (!pending || !record || isReadOnlyLayout(record) || !Number.isFinite(layoutId) || !client) return;
+    this.dropPendingSave();
+    const body = { client_id: client, layout_id: layoutId, layout_name: record.name, layout_data: pending.config };
+    if (envelopeBytes(JSON.stringify(body)) > LAYOUT_LEAVING_BYTES) {
+      this.keepLeftSave({ client, id: pending.id, config: pending.config });
+      void this.performApiSave(pending.id, pending.config);
+      return;
+    }
+    this.layoutsSignal.update((list) => list.map((l) => (l.id === record.id ? { ...l, data: pending.config } : l)));
+    this.lastServerSaveTime = this.timers.now();
+    this.api.post<ApiResponse>(this.url('/updateLayout'), body, { encrypted: true, keepalive: true }).subscribe({
+      next: (reply) => {
+        if (reply?.status !== 'success' && !this.pendingApiSave) this.pendingApiSave = pending;
+      },
+      error: () => {
+        // Still here (the page was only hidden): the next change or switch tries again.
+        if (!this.pendingApiSave) this.pendingApiSave = pending;
+      },
+    });
+  }
+
+  /**
+   * A save the last page life could not send goes first, before the layout is restored: the list
+   * shows it at once and the server gets it. Another client's copy is left alone.
+   */
+  sendLeftSave(): void {
+    const left = this.readLeftSave();
+    if (!left || left.client !== this.clientId()) return;
+    const record = this.getLayoutById(left.id);
+    if (!record || isReadOnlyLayout(record)) {
+      this.forgetLeftSave(left.id);
+      return;
+    }
+    void this.performApiSave(left.id, left.config);
+  }
+
+  private keepLeftSave(save: LeftSave): void {
+    try {
+      this.storage?.setItem(StorageKeys.LEFT_LAYOUT_SAVE, JSON.stringify(save));
+    } catch (error) {
+      console.warn('[LayoutStore] The layout left unsaved as the page closed could not be kept:', error);
+    }
+  }
+
+  private readLeftSave(): LeftSave | null {
+    try {
+      const text = this.storage?.getItem(StorageKeys.LEFT_LAYOUT_SAVE);
+      const value: unknown = text ? JSON.parse(text) : null;
+      return isLeftSave(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private forgetLeftSave(id: string): void {
+    if (this.readLeftSave()?.id !== id) return;
+    try {
+      this.storage?.removeItem(StorageKeys.LEFT_LAYOUT_SAVE);
+    } catch {
+      // Without storage nothing was kept either.
+    }
   }
 
   private forgetClient(): void {

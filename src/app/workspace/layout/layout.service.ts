@@ -1,4 +1,4 @@
-import { Injectable, signal, type ComponentRef } from '@angular/core';
+import { DestroyRef, inject, Injectable, signal, type ComponentRef } from '@angular/core';
 import type { ContextMenuItem, DockviewApi, DockviewGroupPanel, DockviewPanelApi, IDockviewPanel, SerializedDockview } from 'dockview-core';
 
 import type { MonitorInfo, ScreenRect } from '../display.service';
@@ -80,6 +80,21 @@ export class LayoutService extends LayoutParts {
       isRestoring: () => this.ctx.isRestoring,
     });
     this.tracker.setContextProvider(() => this.store.trackingContext());
+    // The automatic save waits 10 s; a page hidden or closed before then saves its change now.
+    // pagehide is the last event that reliably fires; a hidden page may never come back.
+    const leaving = () => {
+      this.saving.flushSnapshot();
+      this.store.saveBeforeLeaving();
+    };
+    const onVisibility = () => {
+      if (this.window.document?.visibilityState === 'hidden') leaving();
+    };
+    this.window.addEventListener?.('pagehide', leaving);
+    this.window.document?.addEventListener?.('visibilitychange', onVisibility);
+    inject(DestroyRef).onDestroy(() => {
+      this.window.removeEventListener?.('pagehide', leaving);
+      this.window.document?.removeEventListener?.('visibilitychange', onVisibility);
+    });
   }
 
   /** True while a layout, a history step or a saved state is being applied. */
@@ -411,6 +426,7 @@ export class LayoutService extends LayoutParts {
               if (doomed) doomed.api.close();
             }
           }),
+        float: () => this.opener.floatDocked(panel),
         openInNewWindow: () => this.popout(panel),
         moveToSidebar: (side) => this.moveToSidebar(panel, side),
         moveToMainArea: () => {

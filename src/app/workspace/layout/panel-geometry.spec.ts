@@ -1,4 +1,4 @@
-import { floatingPanelId, isBrowserFullScreen, isPanelShown, nextDockedPanelId, resolveFloatingBox, type FullScreenEnv } from './panel-geometry';
+import { cascadeFloatingBox, floatingPanelId, isBrowserFullScreen, isPanelShown, nextDockedPanelId, resolveFloatingBox, type FullScreenEnv } from './panel-geometry';
 
 describe('nextDockedPanelId', () => {
   it.each([
@@ -73,5 +73,22 @@ describe('isBrowserFullScreen', () => {
     [env({ userAgent: 'Mozilla/5.0 Electron/39', fullscreenElement: {} }), false],
   ])('case %#', (e, expected) => {
     expect(isBrowserFullScreen(e)).toBe(expected);
+  });
+});
+
+describe('cascadeFloatingBox', () => {
+  const area = { width: 1200, height: 800 };
+  it.each([
+    // A free spot is kept.
+    [{ x: 100, y: 100, width: 300, height: 300 }, [{ x: 400, y: 100 }], { x: 100, y: 100, width: 300, height: 300 }],
+    // Taken (within a few pixels): one step down and right; two taken: two steps.
+    [{ x: 100, y: 100, width: 300, height: 300 }, [{ x: 102, y: 98 }], { x: 132, y: 132, width: 300, height: 300 }],
+    [{ x: 100, y: 100, width: 300, height: 300 }, [{ x: 100, y: 100 }, { x: 132, y: 132 }], { x: 164, y: 164, width: 300, height: 300 }],
+    // A step past the bottom goes back to the top-left.
+    [{ x: 100, y: 480, width: 300, height: 300 }, [{ x: 100, y: 480 }], { x: 32, y: 32, width: 300, height: 300 }],
+    // Never larger than the area; no height stays without one.
+    [{ x: 0, y: 0, width: 1500 }, [], { x: 0, y: 0, width: 1200 }],
+  ])('%o among %o', (box, open, placed) => {
+    expect(cascadeFloatingBox(box, open, area)).toEqual(placed);
   });
 });

@@ -49,6 +49,33 @@ export function resolveFloatingBox(saved: Partial<Record<keyof FloatingBox, unkn
   return box;
 }
 
+/** How far each new floating panel sits from one already at its spot. */
+export const FLOATING_CASCADE_STEP = 32;
+
+/**
+ * A new floating box moved off the open ones: while its top-left corner sits within a few pixels
+ * of an open box's, it steps down and right, and back near the area's top-left once it would leave
+ * the area, so that three panels floated in a row never stack exactly and each one's tabs stay in
+ * reach. The box is never larger than the area.
+ */
+export function cascadeFloatingBox(box: FloatingBox, open: ReadonlyArray<Pick<FloatingBox, 'x' | 'y'>>, area: { width: number; height: number }): FloatingBox {
+  const width = area.width > 0 ? Math.min(box.width, area.width) : box.width;
+  const height = box.height !== undefined && area.height > 0 ? Math.min(box.height, area.height) : box.height;
+  let { x, y } = box;
+  const taken = (px: number, py: number) => open.some((o) => Math.abs(o.x - px) < 8 && Math.abs(o.y - py) < 8);
+  for (let step = 0; step < 50 && taken(x, y); step++) {
+    x += FLOATING_CASCADE_STEP;
+    y += FLOATING_CASCADE_STEP;
+    const outside = (area.width > 0 && x + width > area.width) || (area.height > 0 && y + (height ?? 0) > area.height);
+    if (outside) {
+      // Back to the top-left, one step further right than the last round.
+      x = FLOATING_CASCADE_STEP * (1 + (step % 8));
+      y = FLOATING_CASCADE_STEP;
+    }
+  }
+  return height !== undefined ? { x, y, width, height } : { x, y, width };
+}
+
 /** What decides whether one panel's content is on screen. */
 export interface PanelShownFacts {
   /** Its tab is the visible one of its group. */

@@ -15,7 +15,7 @@ import type { FloatingBoxes } from './floating-boxes';
 import type { GridMemory } from './grid-memory';
 import type { PanelPlace } from './layout-memory';
 import type { MonitorTarget } from './monitor-placement';
-import { floatingPanelId, nextDockedPanelId, resolveFloatingBox } from './panel-geometry';
+import { cascadeFloatingBox, floatingPanelId, nextDockedPanelId, resolveFloatingBox, type FloatingBox } from './panel-geometry';
 import { ASSISTANT_SIDEBAR_WIDTH, ASSISTANT_WIDGET_KEY, type SideBars } from './side-bars';
 import type { PanelParams } from './widget-contract';
 
@@ -162,7 +162,8 @@ export class PanelOpener {
     while (api.getPanel(floatingPanelId(key, openedAt))) openedAt++;
     const id = floatingPanelId(key, openedAt);
     const saved = floating.saved(key);
-    const box = resolveFloatingBox(options.keepGivenPosition && saved ? { ...saved, x: undefined, y: undefined } : saved, options);
+    const resolved = resolveFloatingBox(options.keepGivenPosition && saved ? { ...saved, x: undefined, y: undefined } : saved, options);
+    const box = options.keepGivenPosition ? resolved : cascadeFloatingBox(resolved, this.openFloatingBoxes(), this.dockArea());
     const panel = api.addPanel({
       id,
       component: key,
@@ -174,6 +175,49 @@ export class PanelOpener {
     });
     if (panel.group.api.location.type === 'floating') floating.watch(panel.group, key, options.resizable !== false);
     return id;
+  }
+
+  /**
+   * Floats a docked panel (its tab menu's Float): at its widget's saved box, else at its docked
+   * size (at most two thirds of the area), stepped off the floating panels already open.
+   */
+  floatDocked(panel: IDockviewPanel): void {
+    const { ctx, floating } = this.host;
+    const api = ctx.api;
+    if (!api || panel.group.api.location.type === 'floating') return;
+    const key = ctx.widgetKeyOf(panel);
+    const saved = floating.saved(key);
+    const docked = panel.group.element.getBoundingClientRect();
+    const area = this.dockArea();
+    // Its docked size, within two thirds of the area so the rest of the workspace stays in reach.
+    const cap = (size: number, room: number) => Math.round(room > 0 ? Math.min(size, (room * 2) / 3) : size);
+    const size = { width: Math.max(320, cap(docked.width, area.width)), height: Math.max(240, cap(docked.height, area.height)) };
+    const box = cascadeFloatingBox(resolveFloatingBox(saved, { x: 100, y: 100, ...size }), this.openFloatingBoxes(), area);
+    api.addFloatingGroup(panel, { x: box.x, y: box.y, width: box.width, height: box.height });
+    const group = panel.group;
+    if (group.api.location.type === ('floating' as string)) floating.watch(group, key, true);
+  }
+
+  /** The boxes of the open floating groups, against the docking area. */
+  private openFloatingBoxes(): FloatingBox[] {
+    const api = this.host.ctx.api;
+    if (!api) return [];
+    const root = this.dockElement()?.getBoundingClientRect() ?? { left: 0, top: 0 };
+    return api.groups
+      .filter((g) => g.api.location.type === 'floating')
+      .map((g) => {
+        const box = ((g.element.closest('.dv-resize-container') as HTMLElement | null) ?? g.element).getBoundingClientRect();
+        return { x: Math.round(box.left - root.left), y: Math.round(box.top - root.top), width: Math.round(box.width), height: Math.round(box.height) };
+      });
+  }
+
+  private dockArea(): { width: number; height: number } {
+    const box = this.dockElement()?.getBoundingClientRect();
+    return { width: Math.round(box?.width ?? 0), height: Math.round(box?.height ?? 0) };
+  }
+
+  private dockElement(): HTMLElement | null {
+    return (this.host.ctx.api?.groups[0]?.element.closest('.dv-shell, .dv-dockview') as HTMLElement | null) ?? null;
   }
 
   /**

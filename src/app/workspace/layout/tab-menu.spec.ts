@@ -16,6 +16,7 @@ function menu(facts: Partial<TabMenuFacts>) {
     {
       togglePin: () => calls.push('pin'),
       closeTabs: (ids) => calls.push(ids),
+      float: () => calls.push('float'),
       openInNewWindow: () => calls.push('window'),
       moveToSidebar: (side) => calls.push(side),
       moveToMainArea: () => calls.push('main'),
@@ -37,7 +38,7 @@ describe('buildTabMenu', () => {
       'Close to the Right',
       'separator',
       'maximize',
-      'float',
+      'Float',
       'Open in New Window',
       'separator',
       'Move to Left Side Bar',

@@ -24,6 +24,8 @@ export interface TabMenuActions {
   togglePin(): void;
   /** Closes these panels, as one undo step. */
   closeTabs(ids: readonly string[]): void;
+  /** Floats the tab in a box of its own, off the floating panels already open. */
+  float(): void;
   openInNewWindow(): void;
   moveToSidebar(side: SidebarSide): void;
   moveToMainArea(): void;
@@ -52,7 +54,7 @@ export function buildTabMenu(facts: TabMenuFacts, actions: TabMenuActions): Cont
     closing('Close to the Right', close.right),
     'separator',
     'maximize',
-    'float',
+    { label: 'Float', disabled: facts.location === 'floating', action: () => actions.float() },
     { label: 'Open in New Window', disabled: facts.location === 'popout', action: () => actions.openInNewWindow() },
     'separator',
     ...EDGE_GROUP_SIDES.map((side): ContextMenuItem => ({ label: `Move to ${SIDEBAR_LABELS[side]}`, disabled: facts.sidebar === side, action: () => actions.moveToSidebar(side) })),

@@ -5,6 +5,7 @@ import { currentSymbolOf, hasInput, hasRequestSymbolInput, type WidgetContract }
 import type { SelectedSymbolService } from './selected-symbol.service';
 import { DefaultIndexScrip, dedupeNames, hasSecurityId, parseSyncGroup, syncGroupName, UNLINKED_GROUP, type ScripRecord } from './sync-groups';
 import type { SymbolSyncService } from './symbol-sync.service';
+import { isTradableRecord, needsTradable } from './tradable';
 
 /** What symbol sync needs of the layout service. */
 export interface PanelSyncHost {
@@ -17,6 +18,8 @@ export interface PanelSyncHost {
   tabInstance(panelId: string): { applyExternalGroupId(groupId: string): void } | undefined;
   /** Sets `requestSymbol` on a widget and runs its change detection; throws what the widget throws. */
   setSymbolOnComponent(ref: ComponentRef<unknown>, record: ScripRecord): void;
+  /** The panel's widget key (widgets that need a tradable instrument never get an index). */
+  widgetKey?(panelId: string): string;
 }
 
 /** Result of linking panels and setting their instrument (never thrown). */
@@ -64,6 +67,10 @@ export class PanelSync {
     const props = this.host.panelProps(panelId) ?? {};
     const own = this.ownInstrument(props, ref);
     const layoutId = this.host.currentLayoutId();
+    if (own && this.needsOther(panelId, own)) {
+      this.trySet(panelId, ref, own);
+      return;
+    }
     if (own) {
       if (groupId !== UNLINKED_GROUP) this.groupSymbolState.set(groupId, own);
       if (layoutId) this.symbolSync.saveSymbol(layoutId, groupId, own, panelId);
@@ -252,9 +259,17 @@ export class PanelSync {
     return !!props && Object.prototype.hasOwnProperty.call(props, 'requestSymbol');
   }
 
+  /** A widget that needs a tradable instrument is offered one it cannot show (an index). */
+  private needsOther(panelId: string, record: ScripRecord): boolean {
+    const key = this.host.widgetKey?.(panelId);
+    return !!key && needsTradable(key) && !isTradableRecord(record);
+  }
+
+  /** Gives a widget its instrument; one that needs a tradable instrument opens on the last one picked instead of an index. */
   private trySet(panelId: string, ref: ComponentRef<unknown>, record: ScripRecord): void {
+    const shown = this.needsOther(panelId, record) ? this.selected.tradableToOpen() : record;
     try {
-      this.host.setSymbolOnComponent(ref, record);
+      this.host.setSymbolOnComponent(ref, shown);
     } catch (error) {
       console.error('[StockDataHandle] Failed to update panel', panelId, error);
     }

@@ -2,7 +2,8 @@ import { effect, inject, Injectable, signal, untracked } from '@angular/core';
 
 import { AuthService } from '@app/core/session/auth.service';
 
-import type { ScripRecord } from './sync-groups';
+import { DefaultEquityScrip, type ScripRecord } from './sync-groups';
+import { isTradableRecord } from './tradable';
 
 function deepCopy<T>(value: T): T {
   if (typeof structuredClone === 'function') {
@@ -19,6 +20,8 @@ function deepCopy<T>(value: T): T {
 @Injectable({ providedIn: 'root' })
 export class SelectedSymbolService {
   private readonly selectedEntitySignal = signal<ScripRecord | null>(null);
+  private lastTradable: ScripRecord | null = null;
+  private tradableFallback: ScripRecord | null = null;
 
   /** The selected instrument (a copy of what was set), or null. */
   readonly selectedEntity = this.selectedEntitySignal.asReadonly();
@@ -35,12 +38,26 @@ export class SelectedSymbolService {
 
   /** Keeps a deep copy of the record, or clears with null. */
   setSelectedSymbol(record: ScripRecord | null | undefined): void {
-    this.selectedEntitySignal.set(record ? deepCopy(record) : null);
+    const copy = record ? deepCopy(record) : null;
+    if (isTradableRecord(copy)) this.lastTradable = copy;
+    this.selectedEntitySignal.set(copy);
+  }
+
+  /** The instrument a widget that needs a tradable one opens on: the last tradable one picked, else the watchlist's first share. */
+  tradableToOpen(): ScripRecord {
+    return deepCopy(this.lastTradable ?? this.tradableFallback ?? DefaultEquityScrip);
+  }
+
+  /** Offers the instrument to open on when none tradable was picked yet (the watchlist's first share). */
+  offerTradableFallback(record: ScripRecord | null | undefined): void {
+    if (isTradableRecord(record)) this.tradableFallback = deepCopy(record!);
   }
 
   /** Forgets the selected instrument. */
   clearSelectedSymbol(): void {
     this.selectedEntitySignal.set(null);
+    this.lastTradable = null;
+    this.tradableFallback = null;
   }
 
   /** Same as `setSelectedSymbol`. */

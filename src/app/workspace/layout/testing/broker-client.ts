@@ -11,9 +11,10 @@ import { CLOCK, LOCAL_STORAGE, URL_CONFIG, WINDOW, type Clock } from '@app/core/
 
 /**
  * For layout tests run in Node against the local broker: the real REST client signed in as the
- * given client with its session key, settings that stay local, no storage, and the given clock.
+ * given client with its session key, settings that stay local, the given storage (else none), and
+ * the given clock.
  */
-export function brokerClientProviders(options: { brokerUrl: string; user: Signal<UserRecord>; sessionKey: string; clock: Clock; window?: unknown; urls?: Record<string, string> }): Array<Provider | EnvironmentProviders> {
+export function brokerClientProviders(options: { brokerUrl: string; user: Signal<UserRecord>; sessionKey: string; clock: Clock; window?: unknown; storage?: Storage; urls?: Record<string, string> }): Array<Provider | EnvironmentProviders> {
   return [
     provideHttpClient(withFetch()),
     provideZonelessChangeDetection(),
@@ -25,7 +26,7 @@ export function brokerClientProviders(options: { brokerUrl: string; user: Signal
     { provide: Router, useValue: { navigateByUrl: async () => true } },
     { provide: MatDialog, useValue: { closeAll: () => undefined } },
     { provide: URL_CONFIG, useValue: { layout: `${options.brokerUrl}/svc/layout`, login_url: `${options.brokerUrl}/svc/login_url`, ...options.urls } },
-    { provide: LOCAL_STORAGE, useValue: null },
+    { provide: LOCAL_STORAGE, useValue: options.storage ?? null },
     { provide: WINDOW, useValue: options.window ?? null },
     { provide: CLOCK, useValue: options.clock },
   ];
