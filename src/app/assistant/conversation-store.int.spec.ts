@@ -63,13 +63,13 @@ describe('conversation store against the local broker', () => {
     expect(JSON.parse(broker.requests('/api/query').at(-1)!.body).userRequestContext).toEqual({ panels: [{ widget: 'watchlist' }] });
   });
 
-  it('an answer dropped halfway becomes a failed answer with a retry of the question', async () => {
+  it('an answer dropped halfway keeps what arrived, marked cut, with a retry of the question', async () => {
     const { store, entityId, toasts } = start();
     broker.scriptAnswer(entityId, [{ chunk_text: 'One ' }, { chunk_text: 'two ' }, { chunk_text: 'three' }, { chunk_text: '.' }], { end: 'drop' });
     store.append('d1', { role: 'user', text: 'Count' });
     await store.send('d1', 'Count');
     await vi.waitUntil(() => store.status('d1') === 'idle', { timeout: 5000 });
-    expect(answerOf(store, 'd1')).toMatchObject({ variant: 'error', text: 'Something went wrong. Please try again.', retryQuery: 'Count' });
+    expect(answerOf(store, 'd1')).toMatchObject({ text: expect.stringMatching(/^One two/), cut: expect.any(String), retryQuery: 'Count' });
     expect(toasts).toEqual([expect.objectContaining({ type: 'warning', component: 'AI Assistant' })]);
   });
 
