@@ -50,7 +50,9 @@ export function sortIsStale(api: GridApi): boolean {
 /** The grid's root element in the page, found by its grid id. */
 function rootOf(api: GridApi): Element | null {
   if (typeof document === 'undefined') return null;
-  return document.querySelector(`[grid-id="${CSS.escape(api.getGridId())}"]`);
+  const id = api.getGridId();
+  for (const el of Array.from(document.querySelectorAll('[grid-id]'))) if (el.getAttribute('grid-id') === id) return el;
+  return null;
 }
 
 /** Hides the sort arrow when the rows have left its order. */
