@@ -1,5 +1,6 @@
 import { DestroyRef, effect, inject, Injectable, signal, untracked, type Signal, type WritableSignal } from '@angular/core';
 
+import { environment } from '@app/core/config/environment';
 import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { CLOCK } from '@app/core/tokens';
@@ -142,7 +143,7 @@ export class DepthFeedService {
       case 'CONNECTED':
         this.isConnected.set(true);
         this.silence.start();
-        console.log('Depth Feed: Connected to WebSocket');
+        if (environment.appEnv === 'development') console.log('Depth Feed: Connected to WebSocket');
         break;
       case 'DISCONNECTED':
         this.isConnected.set(false);

@@ -52,6 +52,44 @@ describe('graphChartOptions', () => {
     expect((o.xAxis as { categories: string[] }).categories[0]).toBe(escapeMarkup(hostile));
   });
 
+  // How the chart reads a label: a text with no tag is decoded with the renderer's own entities,
+  // anything else is parsed as markup (as the browser parses HTML).
+  const RENDERER_ENTITIES: [string, string][] = [['&amp;', '&'], ['&lt;', '<'], ['&gt;', '>'], ['&#39;', "'"], ['&quot;', '"']];
+  const shownAsPlainLabel = (label: string) => RENDERER_ENTITIES.reduce((t, [entity, c]) => t.split(entity).join(c), label);
+  const shownAsMarkup = (label: string) => {
+    const doc = new DOMParser().parseFromString(label, 'text/html');
+    return { text: doc.body.textContent, elements: doc.body.querySelectorAll('*').length };
+  };
+  const LABEL = '<b>x</b>';
+  const SPACED = "Tom's <i>A & B</i>";
+  type Read = (o: Record<string, any>) => string[];
+  it.each<[string, (label: string) => GraphResult, Read]>([
+    ['axis categories and series names of a bar', (l) => ({ type: 'bar', x: [l], series: [{ name: l, y: [1] }], layout: { xaxisTitle: l, yaxisTitle: l } }), (o) => [o['xAxis'].categories[0], o['series'][0].name, o['xAxis'].title.text, o['yAxis'].title.text]],
+    ['slices of a pie', (l) => ({ type: 'pie', title: l, labels: [l], values: [1] }), (o) => [o['series'][0].data[0].name, o['series'][0].name]],
+    ['steps of a waterfall', (l) => ({ type: 'waterfall', steps: [{ label: l, value: 1 }] }), (o) => [o['series'][0].data[0].name]],
+    ['points of a scatter', (l) => ({ type: 'scatter', points: [{ name: l, x: 1, y: 1 }] }), (o) => [o['series'][0].data[0].name]],
+    ['rows and columns of a heatmap', (l) => ({ type: 'heatmap', x: [l], y: [l], z: [[1]] }), (o) => [o['xAxis'].categories[0], o['yAxis'].categories[0]]],
+    ['nodes of a flow chart', (l) => ({ type: 'sankey', links: [{ from: l, to: 'end', weight: 1 }] }), (o) => [o['series'][0].data[0][0]]],
+  ])('labels are shown as written: %s', (_name, graph, read) => {
+    for (const raw of [LABEL, SPACED]) {
+      const labels = read(graphChartOptions(graph(raw), C) as Record<string, any>);
+      for (const label of labels) {
+        expect(label).not.toContain('<');
+        expect(shownAsPlainLabel(label)).toBe(raw);
+        expect(shownAsMarkup(label)).toEqual({ text: raw, elements: 0 });
+      }
+    }
+  });
+
+  it('a tooltip heads with its category as written, not escaped twice', () => {
+    const o = graphChartOptions({ type: 'bar', x: [LABEL], series: [{ name: 's', y: [1] }] }, C)!;
+    const category = (o.xAxis as { categories: string[] }).categories[0];
+    const formatter = (o.tooltip as { formatter: (this: unknown) => string }).formatter;
+    const html = formatter.call({ key: category, points: [{ color: '#123', series: { name: 's' }, y: 1 }] });
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    expect(doc.body.querySelector('b')!.textContent).toBe(LABEL);
+  });
+
   it.each([
     ['an unknown type', { type: 'hologram', series: [{ name: 'a', y: [1] }] }],
     ['no readable series', { type: 'line', series: [{ name: 'a' }] }],

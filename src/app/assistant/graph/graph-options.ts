@@ -1,8 +1,9 @@
 /**
  * One chart options record per graph the assistant sends, for every graph type it may send, in
- * the running theme's colours; the legend under the chart and the key-figure card. Every name and
- * value taken from the graph is escaped before it goes into chart markup (tooltips and labels are
- * markup). Framework-free.
+ * the running theme's colours; the legend under the chart and the key-figure card. Names from the
+ * graph are text: the chart reads its labels and tooltips as markup, so each one is written with
+ * the entities the chart's renderer turns back into the characters typed, and `<b>x</b>` shows
+ * as `<b>x</b>` on an axis, a node, a slice or in a tooltip alike. Framework-free.
  */
 import type Highcharts from 'highcharts/esm/highcharts';
 
@@ -96,10 +97,12 @@ const maybeNum = (value: unknown): number | null => {
 const str = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const colourOf = (value: unknown, n: number): string => (typeof value === 'string' && /^(#[0-9a-f]{3,8}|rgba?\([\d\s.,%]+\)|[a-z]+)$/i.test(value.trim()) ? value.trim() : palette(n));
 
-/** Text made safe for chart markup. */
+/** The chart renderer's own entities: the ones it decodes both in plain labels and in markup. */
+const ENTITIES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** A text from the graph written for the chart's markup, shown as it was written. */
 export function escapeMarkup(value: unknown): string {
-  // Entities in the text stay text: the chart's markup parser never turns them into elements.
-  return str(value).replace(/[<>"'`{}]/g, (c) => `&#${c.charCodeAt(0)};`);
+  return str(value).replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
 /** The texts a unit puts before and after a value. */
@@ -191,7 +194,8 @@ function seriesTooltip(graph: GraphResult) {
   const { prefix, suffix } = unitAffixes(graph.unit);
   return function (this: { points?: { color?: unknown; series: { name: string }; y?: number | null }[]; color?: unknown; series?: { name: string }; y?: number | null; x?: unknown; key?: unknown }): string {
     const points = this.points ?? [this as { color?: unknown; series: { name: string }; y?: number | null }];
-    const head = this.key !== undefined ? `<b>${escapeMarkup(this.key)}</b><br/>` : '';
+    // The key is a category or point name, written for markup when the options were built.
+    const head = this.key !== undefined ? `<b>${str(this.key)}</b><br/>` : '';
     return head + points.map((p) => `<span style="color:${escapeMarkup(p.color)}">\u25CF</span> ${p.series.name}: ${prefix}${valueText(p.y)}${suffix}`).join('<br/>');
   };
 }
@@ -419,8 +423,8 @@ function sankeyOptions(graph: GraphResult, c: GraphColours): Options {
         keys: ['from', 'to', 'weight'],
         colors: [...GRAPH_PALETTE],
         dataLabels: { style: { fontSize: '11px', color: c.textPrimary, textOutline: 'none' } },
-        // Node names are drawn as plain text, so they only lose the characters of a tag.
-        data: list(graph.links).map((l) => [str(l?.from).replace(/[<>]/g, ''), str(l?.to).replace(/[<>]/g, ''), num(l?.weight)]),
+        // A node's name is also its id: both ends of a link are written alike, so links still meet.
+        data: list(graph.links).map((l) => [escapeMarkup(l?.from), escapeMarkup(l?.to), num(l?.weight)]),
       } as SeriesOptionsType,
     ],
   };

@@ -24,6 +24,10 @@ describe('preview checks', () => {
     ['a negative price', { symbol: RELIANCE, PRICE: -5, QUANTITY: 1 }, 'Order prices, trails and quantity must be 0 or more'],
     ['a type it does not know', { symbol: RELIANCE, ORDER_TYPE: 'moon' }, "That order type isn't an option — choose market, limit, stop-loss, stop-loss market or super order"],
     ['a sound limit order', { symbol: RELIANCE, PRICE: 1200, QUANTITY: 1 }, null],
+    ['a billion shares', { symbol: RELIANCE, QUANTITY: 1_000_000_000 }, 'Quantity should be less than or equal to 1000000'],
+    ['a billion shares written as text', { symbol: RELIANCE, QUANTITY: '1000000000', PRICE: 1200 }, 'Quantity should be less than or equal to 1000000'],
+    ['the most shares the window takes', { symbol: RELIANCE, QUANTITY: 1_000_000 }, null],
+    ['a future, whose lot only the scrip record gives', { symbol: { ...RELIANCE, SEGMENT: 'D', INST: 'FUTIDX', LOT_SIZE: 1 }, QUANTITY: 1_000_000_000 }, null],
   ])('an order card with %s', (_name, order, problem) => {
     expect(previewProblem({ previewId: 'p1', kind: 'ProposeOrder', action: { kind: 'ProposeOrder', order } })).toBe(problem);
   });

@@ -4,9 +4,12 @@
  * Also the two limits on what reaches the chat and its store: a refusal cut to one sentence, and
  * a nesting depth no card may exceed. Framework-free.
  */
+import { NO_QUANTITY_LIMIT } from '@app/orders/order-object';
+import { quantityLimitProblem } from '@app/orders/order-window/order-validation';
+
 import { parseAssistantAction } from '../action-args';
 import type { ActionPreview } from '../conversation-ports';
-import { checkProposal, ProposalError } from '../financial-rules';
+import { checkProposal, type CheckedProposal, ProposalError } from '../financial-rules';
 import { isPlainObject } from '../tool-validators';
 
 /** Deeper cards are refused before they are stored: no real card nests anywhere near this. */
@@ -40,12 +43,24 @@ export function previewProblem(preview: ActionPreview): string | null {
   const parsed = parseAssistantAction(preview.action);
   if (!parsed.ok) return oneSentence(parsed.reason);
   if (preview.kind === 'ProposeOrder') {
+    let checked: CheckedProposal;
     try {
-      checkProposal(isPlainObject(parsed.action['order']) ? parsed.action['order'] : {});
+      checked = checkProposal(isPlainObject(parsed.action['order']) ? parsed.action['order'] : {});
     } catch (error) {
       if (error instanceof ProposalError) return oneSentence(error.message);
       throw error;
     }
+    return overWindowLimit(checked);
   }
   return null;
+}
+
+/**
+ * The order window's limit on lots, judged where the card knows the lot without a lookup: a share
+ * trades in lots of 1. A derivative's lot is never taken from the assistant's reference, so its
+ * quantity is left to the window, which reads the lot from the scrip record.
+ */
+function overWindowLimit(checked: CheckedProposal): string | null {
+  if (!checked.quantityGiven || checked.symbol['SEGMENT'] !== 'E') return null;
+  return quantityLimitProblem(checked.n.QUANTITY, NO_QUANTITY_LIMIT);
 }

@@ -52,6 +52,30 @@ describe('previewLines', () => {
   });
 });
 
+describe('an order card', () => {
+  const NIFTY_FUT = { SYM: 'NIFTY', DispSym: 'NIFTY DEC FUT', SEC_ID: 35001, EXCHANGE: 'NSE', SEGMENT: 'D', LOT_SIZE: 75 };
+  const shown = (order: Record<string, unknown>) => {
+    const p = preview('ProposeOrder', { order });
+    return previewFace(p, buildPreviewLines(p, reads())).lines.filter((l) => ['Contract', 'Exchange', 'Quantity'].includes(l.label));
+  };
+  it.each([
+    ['two lots of a future', { symbol: NIFTY_FUT, TXN_TYPE: 'B', ORDER_TYPE: 'MKT', QUANTITY: 150 }, [['Contract', 'NIFTY DEC FUT'], ['Exchange', 'NSE'], ['Quantity', '150']]],
+    // The window fills one lot of the contract's own size when the proposal names no quantity.
+    ['a future with no quantity', { symbol: { ...NIFTY_FUT, LOT_SIZE: 1 }, TXN_TYPE: 'B' }, [['Contract', 'NIFTY DEC FUT'], ['Exchange', 'NSE'], ['Quantity', '1 lot']]],
+    ['a share with no quantity', { symbol: TCS }, [['Contract', 'TCS'], ['Exchange', 'NSE'], ['Quantity', '1']]],
+    ['a reference without a display name', { symbol: { ...TCS, DispSym: '' }, QUANTITY: 12500 }, [['Contract', 'TCS'], ['Exchange', 'NSE'], ['Quantity', '12,500']]],
+  ])('names the contract, its exchange and the quantity it will send: %s', (_name, order, lines) => {
+    expect(shown(order).map((l) => [l.label, l.value])).toEqual(lines);
+  });
+
+  it('keeps the order fields after them and the symbol only once', () => {
+    const p = preview('ProposeOrder', { order: { symbol: NIFTY_FUT, TXN_TYPE: 'S', ORDER_TYPE: 'LMT', PRICE: 24150.5, PRODUCT: 'M' } });
+    const lines = buildPreviewLines(p, reads());
+    expect(labels(lines)).toEqual(['Contract', 'Exchange', 'Quantity', 'Side', 'Order type', 'Price', 'Product']);
+    expect(valueOf(lines, 'Side')).toBe('Sell');
+  });
+});
+
 describe('alertPreviewLines', () => {
   it.each([
     // Comparison type 4 without a price: the LTP default of the operator's direction.

@@ -247,6 +247,26 @@ export function basketLegPreviewLines(action: Rec): PreviewLine[] {
   return out;
 }
 
+/**
+ * The lines of an order proposal: the contract by its display name (a derivative's carries its
+ * expiry), its exchange and the quantity the order window will be filled with (one lot when the
+ * proposal names none), then the order's own fields.
+ */
+export function orderPreviewLines(order: Rec): PreviewLine[] {
+  const out: PreviewLine[] = [];
+  const symbol = isPlainObject(order['symbol']) ? order['symbol'] : {};
+  const contract = text(symbol['DispSym']).trim() || text(symbol['SYM']).trim();
+  if (contract) out.push(line('Contract', contract));
+  const exchange = text(symbol['EXCHANGE']).trim();
+  if (exchange) out.push(line('Exchange', exchange));
+  const given = order['QUANTITY'];
+  const units = fmt.toNumber(given);
+  if (isBlank(given)) out.push(line('Quantity', symbol['SEGMENT'] === 'E' ? '1' : '1 lot'));
+  else out.push(line('Quantity', units !== null && Number.isInteger(units) ? fmt.integer(units) : text(given)));
+  const rest = Object.fromEntries(Object.entries(order).filter(([key]) => key !== 'symbol' && key !== 'QUANTITY'));
+  return [...out, ...genericLines(rest)];
+}
+
 /** The lines of arming a P&L exit. */
 export function pnlExitPreviewLines(action: Rec, openPnl: number): PreviewLine[] {
   const profit = fmt.toNumber(action['profitAmount']) ?? 0;
@@ -344,6 +364,8 @@ export function previewLines(preview: ActionPreview | null | undefined): Preview
     }
     case 'RenameBasket':
       return [line('New name', text(a['newName']))];
+    case 'ProposeOrder':
+      return orderPreviewLines(isPlainObject(a['order']) ? a['order'] : {});
     case 'SetPnlExit':
       // The amounts and the kill switch come in their own words after these.
       return genericLines(a).filter((l) => !PNL_EXIT_OWN_LABELS.has(l.label));
@@ -546,7 +568,7 @@ export function cancelledPreviewText(preview: ActionPreview): string {
 
 /** The icon of a line by its label. */
 export function rowIconKind(label: string): 'symbol' | 'section' | 'exchange' {
-  if (/symbol|remove/i.test(label)) return 'symbol';
+  if (/symbol|contract|remove/i.test(label)) return 'symbol';
   if (/section|group/i.test(label)) return 'section';
   return 'exchange';
 }

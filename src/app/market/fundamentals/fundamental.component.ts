@@ -2,6 +2,7 @@ import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { environment } from '@app/core/config/environment';
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -173,7 +174,7 @@ export class CompanyComponent {
       this.fetchFundamentalData(turn, isin);
       this.fetchDividendData(turn, isin);
     } else {
-      console.log('No ISIN available for stock:', chosen);
+      if (environment.appEnv === 'development') console.log('No ISIN available for stock:', chosen);
       this.fundamentalData.set(null);
       this.dividendData.set([]);
     }

@@ -117,12 +117,17 @@ export function referencePrice(input: ValidationInput): number {
 
 // ---- the field checks ---------------------------------------------------------------------
 
+/** The window's limit on lots per order: the refusal of `lots` above `max` (0: no limit), or null. */
+export function quantityLimitProblem(lots: number, max: number): string | null {
+  return max > 0 && lots > max ? `Quantity should be less than or equal to ${max}` : null;
+}
+
 export function validateQuantity(input: ValidationInput): ValidationResult {
   const { form, order } = input;
   const lots = num(form.Quantity);
   if (lots === 0) return fail('Please enter valid quantity');
-  const max = num(order.max_qty);
-  if (max > 0 && lots > max) return fail(`Quantity should be less than or equal to ${max}`);
+  const overLimit = quantityLimitProblem(lots, num(order.max_qty));
+  if (overLimit) return fail(overLimit);
   const units = lots * lotSizeOf(order);
   if (input.freezeQty !== 0 && units >= input.freezeQty && isSuperKind(input.kind)) {
     return fail(`Order above frozen quantity cannot be placed for Super Order, Reduce quantity below ${input.freezeQty} or disable Target/Stoploss`);

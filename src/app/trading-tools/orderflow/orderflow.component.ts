@@ -1,6 +1,7 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, input, linkedSignal, output, signal, untracked, viewChild, type Signal } from '@angular/core';
 import type Highcharts from 'highcharts/esm/highcharts';
 
+import { environment } from '@app/core/config/environment';
 import { CLOCK } from '@app/core/tokens';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
@@ -134,7 +135,7 @@ export class OrderflowWidget {
     this.levels.set(levels);
     if (levels.length === 0) return;
     if (!this.chart) {
-      console.log('OrderFlow: Chart not ready yet, will update after initialization');
+      if (environment.appEnv === 'development') console.log('OrderFlow: Chart not ready yet, will update after initialization');
       return;
     }
     this.refill.schedule();

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { ApiService } from '@app/core/api/api.service';
+import { environment } from '@app/core/config/environment';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
@@ -193,7 +194,7 @@ export class FloatingScalperWidget {
     if (!hasSecId(stock) || this.isNonTradable()) return null;
     const ltp = Number(stock.LTP) || 0;
     const body = marginRequest(stock, side, this.lots(), this.helper.getDefaultOrderObjectProduct(stock), Number(ltp.toFixed(2)));
-    console.log('[FloatingScalper] fetchMargin request:', body);
+    if (environment.appEnv === 'development') console.log('[FloatingScalper] fetchMargin request:', body);
     return this.api.postEncryptedNonDebounced(`${this.urls.middlewareURL}/KnowYourMargin`, body, true);
   }
 
