@@ -297,10 +297,11 @@ describe('Custom Screens', () => {
     await until(() => label('[data-block="pick"]'), (text) => text === option);
     await panel.getByTestId('custom-screens-picker').locator('button').first().click();
     const options = async () => (await page.getByRole('option').allTextContents()).map((text) => text.trim());
-    expect(await options()).toEqual([title]);
+    // The menus draw a moment after the press: wait for each list, never read it once.
+    await until(options, (list) => list.join('|') === title);
     await panel.getByTestId('custom-screens-picker').locator('button').first().click();
     await panel.locator('[data-block="pick"] button').first().click();
-    expect(await options()).toEqual([option, 'Plain']);
+    await until(options, (list) => list.join('|') === [option, 'Plain'].join('|'));
     await h.screenshot(page, 'custom-screens-markup-as-text');
     expect(await page.locator(`img[src*="pixel-83"], a[href^="https://evil.example"]`).count()).toBe(0);
     await page.waitForTimeout(1000);
