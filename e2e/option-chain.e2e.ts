@@ -70,26 +70,6 @@ describe('option chain', () => {
     await screenshotsInThemes(h, page, 'option-chain-nifty');
   });
 
-  it('a chain about 400 px wide keeps LTP and OI of both sides inside the panel', async () => {
-    const { page } = await openChain(h, 'VK4402');
-    await ready(page);
-    await chain(page).evaluate((el) => ((el as HTMLElement).style.width = '400px'));
-    await page.locator('.oc-container.oc-narrow').waitFor();
-    const middle = await middleStrike(page);
-    const inside = () =>
-      page.evaluate((strike) => {
-        return ['call', 'put'].flatMap((side) =>
-          ['price', 'oi'].map((col) => {
-            // Inside the side's own scrolled box, so in view.
-            const box = document.querySelector(`.oc-side--${side}`)!.getBoundingClientRect();
-            const r = document.querySelector(`.oc-side--${side} .oc-row[data-strike="${strike}"] [data-col="${col}"]`)?.getBoundingClientRect();
-            return `${side}.${col}:${!!r && r.width > 0 && r.left >= box.left - 1 && r.right <= box.right + 1}`;
-          }),
-        );
-      }, middle);
-    await expect.poll(inside, { timeout: 5_000 }).toEqual(['call.price:true', 'call.oi:true', 'put.price:true', 'put.oi:true']);
-  });
-
   /** The chain widget's state, read through the development handle. */
   const state = <T = Record<string, any>>(page: Page, panel: string, names: string[]) => plyx<T>(page, 'read', panel, names);
   const expiryOfLegs = async (page: Page, panel: string) => {

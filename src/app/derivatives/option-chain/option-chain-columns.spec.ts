@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { OptionChainLeg } from '@app/derivatives/option-chain-records';
 
-import { OPTION_CHAIN_COLUMNS, cellText, columnValueClass, dropBeforeInShownOrder, fillCells, fitColumns, fillSpotOnly, moveToTargetPlace, restoreColumns, type CellContext, type ChainColumn } from './option-chain-columns';
+import { cellText, columnValueClass, dropBeforeInShownOrder, fillCells, fillSpotOnly, moveToTargetPlace, restoreColumns, type CellContext, type ChainColumn } from './option-chain-columns';
 import { centreScrollTop, menuPlace, mirroredScrollLeft, rowWindowAt } from './option-chain-geometry';
 
 const col = (key: string, label = key.toUpperCase(), width = 50): ChainColumn => ({ key, label, width });
@@ -140,33 +140,5 @@ describe('table geometry', () => {
     expect(menuPlace(2, 100, 1000, 600)).toEqual({ x: 10, y: 100 });
     // Opening upwards stops 50 px below the top.
     expect(menuPlace(100, 300, 1000, 400)).toEqual({ x: 100, y: 50 });
-  });
-});
-
-describe('fitColumns', () => {
-  const keysOf = (width: number, shown: readonly ChainColumn[] = OPTION_CHAIN_COLUMNS) => fitColumns(shown, width).columns.map((c) => c.key).join(',');
-  it.each([
-    // Unmeasured or wide enough: everything the trader shows.
-    [0, OPTION_CHAIN_COLUMNS.map((c) => c.key).join(',')],
-    [6000, OPTION_CHAIN_COLUMNS.map((c) => c.key).join(',')],
-    // Narrow: OI, change and LTP in the trader's order (far side first).
-    [1400, 'oi,change,price'],
-    [400, 'oi,change,price'],
-    // Too narrow for three: change goes first, then OI.
-    [320, 'oi,price'],
-    [150, 'price'],
-  ])('at %i px shows %s', (width, expected) => {
-    expect(keysOf(width)).toBe(expected);
-  });
-
-  it('squeezes the kept columns into a side, never past it', () => {
-    const { columns, narrow } = fitColumns(OPTION_CHAIN_COLUMNS, 400);
-    expect(narrow).toBe(true);
-    const side = columns.reduce((sum, c) => sum + c.width, 0) + 28;
-    expect(2 * side + 64).toBeLessThanOrEqual(400);
-  });
-
-  it('keeps a column the trader hid hidden', () => {
-    expect(keysOf(400, OPTION_CHAIN_COLUMNS.filter((c) => c.key !== 'change'))).toBe('oi,price');
   });
 });

@@ -352,32 +352,3 @@ export function columnValueClass(id: string, leg: OptionChainLeg): string {
   if (id === 'price') return leg.ltpDirection === 1 ? ' price-up-flash' : leg.ltpDirection === -1 ? ' price-down-flash' : '';
   return '';
 }
-
-/** The columns a narrow chain keeps on each side, most needed first. */
-export const NARROW_KEEP: readonly string[] = ['price', 'oi', 'change'];
-/** The strike column's width (px), and the narrowest a kept column is squeezed to. */
-export const STRIKE_WIDTH = 100;
-export const NARROW_STRIKE_WIDTH = 64;
-export const NARROW_MIN_COLUMN = 46;
-/** Each side's row menu button (px). */
-export const ROW_MENU_WIDTH = 28;
-
-/**
- * The columns shown at a chain width: all of them when both sides fit; else the most needed
- * ones (in the trader's order) sized to share what a side has, dropping the least needed while
- * they would go under the narrowest width. Zero width (not measured yet) changes nothing.
- */
-export function fitColumns(shown: readonly ChainColumn[], chainWidth: number): { columns: readonly ChainColumn[]; narrow: boolean } {
-  const total = shown.reduce((sum, c) => sum + c.width, 0);
-  if (!(chainWidth > 0) || 2 * (total + ROW_MENU_WIDTH) + STRIKE_WIDTH <= chainWidth) return { columns: shown, narrow: false };
-  const room = Math.floor((chainWidth - NARROW_STRIKE_WIDTH) / 2) - ROW_MENU_WIDTH;
-  let keep = NARROW_KEEP.filter((key) => shown.some((c) => c.key === key));
-  if (keep.length === 0) keep = [...NARROW_KEEP];
-  while (keep.length > 1 && keep.length * NARROW_MIN_COLUMN > room) keep = keep.slice(0, -1);
-  const kept = shown.filter((c) => keep.includes(c.key));
-  const list = kept.length > 0 ? kept : OPTION_CHAIN_COLUMNS.filter((c) => keep.includes(c.key));
-  const keptTotal = list.reduce((sum, c) => sum + c.width, 0);
-  if (keptTotal <= room) return { columns: list, narrow: true };
-  const each = Math.max(NARROW_MIN_COLUMN, Math.floor(room / list.length));
-  return { columns: list.map((c) => ({ ...c, width: each })), narrow: true };
-}

@@ -75,7 +75,6 @@ import {
   LOT_COUNTED_CELLS,
   OPTION_CHAIN_COLUMNS,
   restoreColumns,
-  fitColumns,
   type CellContext,
   type ChainColumn,
   type ChainSide,
@@ -238,12 +237,7 @@ export class OptionChainComponent {
 
   readonly columnDefinitions = signal<ChainColumn[]>(OPTION_CHAIN_COLUMNS.map((c) => ({ ...c })));
   readonly visibleColumns = signal<Record<string, boolean>>({});
-  /** The strike table's measured width (px); 0 until measured. */
-  protected readonly chainWidth = signal(0);
-  private readonly fitted = computed(() => fitColumns(this.columnDefinitions().filter((c) => this.visibleColumns()[c.key] !== false), this.chainWidth()));
-  /** True when the chain is too narrow for its columns and shows only the most needed ones. */
-  readonly narrow = computed(() => this.fitted().narrow);
-  readonly shownColumns = computed(() => this.fitted().columns);
+  readonly shownColumns = computed(() => this.columnDefinitions().filter((c) => this.visibleColumns()[c.key] !== false));
   readonly shownPutColumns = computed(() => this.shownColumns().slice().reverse());
   readonly totalColumnWidth = computed(() => this.shownColumns().reduce((sum, c) => sum + c.width, 0));
 
@@ -913,7 +907,6 @@ export class OptionChainComponent {
       const container = this.container();
       if (!container) return;
       if (container.clientHeight > 0) this.measuredViewport = container.clientHeight;
-      if (container.clientWidth > 0 && container.clientWidth !== this.chainWidth()) this.chainWidth.set(container.clientWidth);
       this.windowTask.schedule();
     });
     const watch = effect(
