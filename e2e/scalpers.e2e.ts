@@ -95,6 +95,8 @@ describe('scalpers', () => {
 
     // A slow reply: the buttons wait for it, and clicks meanwhile place nothing.
     h.broker.fault('/txn/OrderEntry', { kind: 'delay', ms: 1500 });
+    // Later than the last order's click echo window: a click of its own.
+    await page.waitForTimeout(350);
     await reliance.getByTestId('scalper-buy').click();
     await until(() => reliance.getByTestId('scalper-buy').isDisabled(), (d) => d);
     await reliance.getByTestId('scalper-sell').click({ force: true });
@@ -255,6 +257,7 @@ describe('scalpers', () => {
     await lots.press('Tab');
     await until(() => exit.isDisabled(), (d) => d);
     expect(await top.getByTestId('scalper-exit-rules').getAttribute('title')).toMatch(/^Order above freeze qty \(\d+\) cannot be placed as Super Order$/);
+    await page.waitForTimeout(350);
     await top.getByTestId('scalper-buy').click();
     await until(async () => sent(client, '/txn/OrderEntry').length, (n) => n === 1);
     expect(sent(client, '/txn/OrderEntry')[0].payload).toMatchObject({ security_id: String(put.secId), filler1: 'optscalper', order_type: 'MKT' });

@@ -91,15 +91,18 @@ describe('workspace', () => {
     await page.getByTestId('settings-screen').waitFor({ state: 'detached' });
     expect(await ids()).toContain(order);
 
-    await plyx(page, 'activate', scalper);
+    // The trader presses each panel's tab: the order window's keys are theirs only while its
+    // own press or focus was last.
+    await page.locator(`.plyx-tab[data-panel-id="${scalper}"]`).click();
     await page.keyboard.press('Escape');
     expect(await ids()).toContain(scalper);
 
     // With a docked panel active and the focus in no floating panel, nothing closes.
-    await plyx(page, 'activate', 'watchlist-1');
+    await page.locator('.plyx-tab[data-panel-id="watchlist-1"]').click();
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Escape');
     expect(await ids()).toEqual([order, scalper, 'watchlist-1'].sort());
+
     // The focus in the order window: Escape closes it, and only it.
     await page.getByTestId('order-window').focus();
     await page.keyboard.press('Escape');
@@ -226,9 +229,11 @@ describe('workspace', () => {
     await plyx(page, 'addPanel', 'timeSales', 'Time And Sales', {}, 'default', true);
     await waitForPanels(page, (l) => l.length === 3 && l.every((p) => p.hosted));
     const secId = async (id: string) => ((await plyx<{ symbol: { SEC_ID: number } }>(page, 'widget', id)).symbol?.SEC_ID);
+    // Time and Sales opened on a tradable instrument of its own; the Blue pick leaves it there.
+    const apart = await secId('timeSales-1');
     expect(await plyx(page, 'pick', 'technicals-1', RELIANCE)).toBe(true);
     expect(await secId('fundamentals-1')).toBe(2885);
-    expect(await secId('timeSales-1')).toBe(13);
+    expect(await secId('timeSales-1')).toBe(apart);
 
     // With a layout, a pick is stored per layout and group and outlives the group's panels.
     await plyx(page, 'setCurrentLayoutId', '4242');
