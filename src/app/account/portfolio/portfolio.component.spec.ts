@@ -183,6 +183,16 @@ describe('PortfolioComponent', () => {
     expect(t.opened[1]).toMatchObject({ TXN_TYPE: 'S', SEC_ID: 1, QUANTITY: 1, filler1: 'port', filler2: 'port', INST: 'EQUITY' });
   });
 
+  it('the holding clicked last is the panel\'s selected instrument, for the order keys', () => {
+    const t = render([holding(1, 'EQUITY'), holding(2, 'EQUITY')]);
+    t.readyGrid();
+    const [first, second] = t.portfolio() as never[];
+    expect(t.widget.selectedStock()).toBeNull();
+    t.gridOptions().onRowClicked!({ data: first } as never);
+    t.gridOptions().onRowClicked!({ data: second } as never);
+    expect(t.widget.selectedStock()).toMatchObject({ SEC_ID: 2, INST: 'EQUITY' });
+  });
+
   it('without holdings shows the tab\'s empty text once loading is over', () => {
     const t = render([]);
     expect(t.el.querySelector('app-empty-screen')?.getAttribute('ng-reflect-msg') ?? t.el.textContent).toContain('No items in portfolio');

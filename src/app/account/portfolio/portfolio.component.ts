@@ -116,6 +116,8 @@ export class PortfolioComponent {
   readonly panelData = input<PanelData>();
   /** The instrument of a clicked, entered or selected row. */
   readonly symbolChange = output<ScripRecord>();
+  /** The holding the trader selected last: the order keys trade it while this panel is active. */
+  readonly selectedStock = signal<ScripRecord | null>(null);
 
   readonly activeTab = signal<PortfolioTab>('all');
   /** The service's holdings (the same row objects); set anew when the list or a price changes. */
@@ -216,16 +218,16 @@ export class PortfolioComponent {
       onColumnResized: (event) => this.columnState.onColumnResized(event),
       onSortChanged: () => this.columnState.onSortChanged(),
       onRowClicked: (event: RowClickedEvent<Holding>) => {
-        if (event.data) this.symbolChange.emit(normalizeScripRecord({ ...event.data, INST: 'EQUITY', PRODUCT: 'C' }));
+        if (event.data) this.pick(normalizeScripRecord({ ...event.data, INST: 'EQUITY', PRODUCT: 'C' }));
       },
       onCellClicked: (event) => this.onCellClicked(event),
       onSelectionChanged: (event) => {
         const record = this.onSelection(event);
-        if (record) this.symbolChange.emit({ ...record, INST: 'EQUITY' } as ScripRecord);
+        if (record) this.pick({ ...record, INST: 'EQUITY' } as ScripRecord);
       },
       onCellKeyDown: (event: CellKeyDownEvent<Holding> | FullWidthCellKeyDownEvent<Holding>) => {
         const record = this.gridService.onCellKeyDown(event);
-        if (record) this.symbolChange.emit({ ...record, INST: 'EQUITY' } as ScripRecord);
+        if (record) this.pick({ ...record, INST: 'EQUITY' } as ScripRecord);
       },
       onCellFocused: (event: CellFocusedEvent<Holding>) => {
         if (typeof event.rowIndex === 'number') this.lastFocusedRow = event.rowIndex;
@@ -402,6 +404,12 @@ export class PortfolioComponent {
    */
   addMore(row: Holding): void {
     this.orders.openOrderEntry(this.helper.getAddMoreOrderObject({ ...row, filler: FILLER, transaction_type: 'B', quantity: holdingQuantity(row) }));
+  }
+
+  /** A row the trader picked: it becomes this panel's instrument and its group's. */
+  private pick(record: ScripRecord): void {
+    this.selectedStock.set(record);
+    this.symbolChange.emit(record);
   }
 
   /** Sells a holding in the order window. */

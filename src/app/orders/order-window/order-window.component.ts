@@ -265,6 +265,15 @@ export class OrderWindowComponent {
     this.beginStart(copy);
   }
 
+  /**
+   * A docked window opened with an instrument starts a buy on it; a window that already shows an
+   * order keeps it. Not an input: symbol sync must never re-target an order being typed.
+   */
+  openOnInstrument(record: ScripRecord): void {
+    if (!hasSecId(record) || this.initialOrderData() || this.store.hasInstrument()) return;
+    this.updateOrderObject(this.helper.getDefaultOrderObject(record, 'B') as Record<string, unknown>);
+  }
+
   /** Re-targets the window to an instrument picked in its header search. */
   onStockSelected(record: ScripRecord): void {
     this.store.stockData.set({ ...record, LTP: 0, CHANGE: 0, CHANGE_PER: 0 });

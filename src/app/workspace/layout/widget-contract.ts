@@ -25,6 +25,8 @@ export interface PanelData {
  * - `requestSymbolSignal`: the instrument it shows now (read by symbol sync).
  * - `symbolChange = output<ScripRecord>()`: the user picked another instrument; moves the group.
  * - `initialOrderData = input<…>()`: only the order window.
+ * - `openOnInstrument(record)`: only the order window; a docked one opened with an instrument starts
+ *   a fresh order on it (an input would make it an instrument-taking widget that symbol sync drives).
  * - `focusGrid()`: puts focus into its main grid; called 150 ms after the panel becomes active.
  * - `selectedStock`: the instrument it has selected; becomes the selected instrument on activation.
  * Any other saved prop reaches only an input declared under the same name.
@@ -35,6 +37,7 @@ export interface WidgetContract {
   requestSymbolSignal?: Signal<ScripRecord | null | undefined>;
   symbolChange?: OutputRef<ScripRecord>;
   initialOrderData?: InputSignal<unknown>;
+  openOnInstrument?(record: ScripRecord): void;
   focusGrid?(): void;
   selectedStock?: Signal<ScripRecord | null | undefined>;
 }

@@ -313,6 +313,8 @@ export class WidgetHost {
     try {
       if (props['requestSymbol'] && hasRequestSymbolInput(ref)) this.setSymbolOnComponent(ref, props['requestSymbol'] as ScripRecord);
       else if (props['initialOrderData'] && this.isOrderWindow(ref) && hasInput(ref, 'initialOrderData')) ref.setInput('initialOrderData', props['initialOrderData']);
+      // Only the docked window's key: the floating one ("Order Entry") always comes with its order.
+      else if (props['requestSymbol'] && key === 'orderWindow' && this.isOrderWindow(ref)) (ref.instance as WidgetContract).openOnInstrument?.(props['requestSymbol'] as ScripRecord);
     } catch (error) {
       console.error(`[LayoutService] Failed to give panel ${panel.id} its instrument`, error);
     }

@@ -6,6 +6,8 @@ import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 import { buildShortcutHandlers, type ShortcutContext } from './shortcut-handlers';
 
 const RELIANCE = { SYM: 'RELIANCE', DispSym: 'Reliance Industries', SEC_ID: 2885, EXCHANGE: 'NSE', SEGMENT: 'E', KEY: 'NSE-E-2885' } as ScripRecord;
+const SBIN = { SYM: 'SBIN', SEC_ID: 3045, EXCHANGE: 'NSE', SEGMENT: 'E', KEY: 'NSE-E-3045' } as ScripRecord;
+const ITC = { SYM: 'ITC', SEC_ID: 1660, EXCHANGE: 'NSE', SEGMENT: 'E', KEY: 'NSE-E-1660' } as ScripRecord;
 const NIFTY = { SYM: 'NIFTY', DispSym: 'Nifty 50', SEC_ID: 13, KEY: 'IDX-I-13' } as ScripRecord;
 
 function context(selected: ScripRecord | null, active: { id: string; widgetKey: string } | null, widget: object = {}) {
@@ -63,6 +65,20 @@ describe('shortcut handlers', () => {
   ])('%s with %j selected', (action, selected, expected) => {
     const { handlers, calls } = context(selected, null);
     handlers[action]!();
+    expect(calls).toEqual(expected);
+  });
+
+  // A window or dialog opened since the trader picked a row may have moved the terminal's
+  // selection (a sale through the depository's authorisation left SBIN there): the order keys
+  // trade the row the active panel has selected.
+  it.each<[string, object, unknown[][]]>([
+    ['its selected row', { selectedStock: signal(ITC) }, [['order', { SEC_ID: 1660, TXN_TYPE: 'S', filler2: 'keyboard_shortcut' }]]],
+    ['no row selected yet', { selectedStock: signal(null) }, [['order', { SEC_ID: 3045, TXN_TYPE: 'S', filler2: 'keyboard_shortcut' }]]],
+    ['a row without an instrument', { selectedStock: signal({ SYM: 'ITC' }) }, [['order', { SEC_ID: 3045, TXN_TYPE: 'S', filler2: 'keyboard_shortcut' }]]],
+    ['no selection of its own', {}, [['order', { SEC_ID: 3045, TXN_TYPE: 'S', filler2: 'keyboard_shortcut' }]]],
+  ])('F2 over an active panel with %s', (_case, widget, expected) => {
+    const { handlers, calls } = context(SBIN, { id: 'portfolio-1', widgetKey: 'portfolio' }, widget);
+    handlers['SELL_ORDER']!();
     expect(calls).toEqual(expected);
   });
 

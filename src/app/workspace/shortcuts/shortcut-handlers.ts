@@ -107,8 +107,20 @@ function callOnActiveWidget(ctx: ShortcutContext, rules: readonly (readonly [key
   if (typeof method === 'function') (method as () => void).call(widget);
 }
 
+/**
+ * The instrument the order keys trade: the row the active panel has selected, else the
+ * instrument selected last anywhere (which a window or dialog opened since may have moved).
+ */
+export function orderInstrument(ctx: Pick<ShortcutContext, 'selected' | 'activePanel' | 'widget'>): ScripRecord | null {
+  const panel = ctx.activePanel();
+  const own = panel ? (ctx.widget(panel.id) as { selectedStock?: unknown } | undefined)?.selectedStock : undefined;
+  const record = typeof own === 'function' ? (own as () => ScripRecord | null | undefined)() : null;
+  const secId = record?.SEC_ID;
+  return record && secId !== undefined && secId !== null && secId !== '' ? record : ctx.selected();
+}
+
 function openOrder(ctx: ShortcutContext, side: OrderSide): void {
-  const selected = ctx.selected();
+  const selected = orderInstrument(ctx);
   const order = selected ? ctx.orderEntry.defaultOrderObject(selected, side) : {};
   order['filler2'] = KEYBOARD_SHORTCUT;
   ctx.orderEntry.openOrderEntry(order);
