@@ -99,7 +99,7 @@ describe('OptionGridComponent risk maps', () => {
     const { grid } = await create();
     grid.openRiskMapFromPoint(cell);
     grid.openRiskMapFromPoint({ ...cell, side: 'Sell', sideMultiplier: -1, optionType: 'Put', optionTypeRaw: 'put', strike: 24100 });
-    expect(grid.riskMapDialogTitle()).toBe('Put Sell - Strike 24,100');
+    expect(grid.riskMapDialogTitle()).toBe('Put Sell - Strike 24,100.0');
     expect(grid.riskMapSelectedPoint()).toMatchObject({ spot: 24010 });
     expect(grid.riskMapHealthItems().map((i) => i.key)).toEqual(['direction', 'volatility', 'timeDecay']);
     // The donut waits for a hover or click on the map.

@@ -4,7 +4,6 @@ import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import type Highcharts from 'highcharts/esm/highcharts';
 import { firstValueFrom } from 'rxjs';
 
-import { FormatUtils } from '@app/core/format/format-utils';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { StorageService } from '@app/core/storage/storage.service';
 import { ThemeService } from '@app/core/theme/theme.service';
@@ -197,7 +196,7 @@ export class OptionGridComponent {
   readonly maxSymmetricStrikeRange = computed(() => maxSymmetricStrikeRange(this.allStrikeNumbers(), this.atmStrike()));
   readonly strikeWindowItems = computed<DropdownItem[]>(() => offeredStrikeWindows(this.maxSymmetricStrikeRange()).map((w) => ({ id: w, name: `ATM ±${w}` })));
   readonly selectedStrikeWindowItem = computed(() => this.strikeWindowItems().find((i) => i.id === this.selectedStrikeWindow()) ?? null);
-  readonly availableStrikeItems = computed(() => pickNearbyStrikes(this.allStrikeNumbers(), this.atmStrike(), this.selectedStrikeWindow()).map((s) => ({ id: s, name: String(Number(s.toFixed(2))), data: s })));
+  readonly availableStrikeItems = computed(() => pickNearbyStrikes(this.allStrikeNumbers(), this.atmStrike(), this.selectedStrikeWindow()).map((s) => ({ id: s, name: s.toFixed(1), data: s })));
   readonly selectedStrikesDesc = computed(() => this.availableStrikeItems().map((i) => i.data).filter((s) => Number.isFinite(s)).sort((a, b) => b - a));
   readonly lotMultiplier = computed(() => {
     const lot = Number(this.underlyingData()?.marketLot);
@@ -551,7 +550,7 @@ export class OptionGridComponent {
     if (!cell || !tpl) return;
     const options = this.buildRiskMapDialogOptions(cell);
     if (!options) return;
-    this.riskMapDialogTitle.set(`${cell.optionType} ${cell.side} - Strike ${FormatUtils.number(cell.strike, Number.isInteger(cell.strike) ? 0 : 2)}`);
+    this.riskMapDialogTitle.set(`${cell.optionType} ${cell.side} - Strike ${cell.strike.toLocaleString('en-IN', { minimumFractionDigits: 1, maximumFractionDigits: 1 })}`);
     this.riskMapCell = cell;
     this.riskMapDialogOptions.set(options);
     this.riskMapAttributionPieOptions.set(null);

@@ -68,7 +68,7 @@ export function surfaceHeatmapOptions(grid: PnlGrid, theme: ChartTheme, hooks: S
       plotLines: xPlotLines,
     },
     yAxis: {
-      categories: grid.rowStrikes.map((s) => String(Number(s.toFixed(2)))),
+      categories: grid.rowStrikes.map((s) => s.toFixed(1)),
       title: { text: 'Strike', style: { color: theme.muted } },
       labels: { style: { color: theme.text, fontSize: '10px' } },
       reversed: false,
