@@ -109,13 +109,17 @@ describe('assistant columns on grids', () => {
   it('a filter on a field the grid lacks adds its column then filters; an unknown function is refused and changes nothing', async () => {
     const client = 'VK7302';
     const page = await openWatchlist(client);
-    const shownBefore = await grid(page).locator('.ag-row:not(.ag-row-group)').count();
-    const filtered = await plyx<Dispatched>(page, 'assistantDispatch', [{ kind: 'SetFilter', target: 'watchlist', filterModel: { pe: { filterType: 'number', type: 'lessThan', filter: 40 } } }]);
+    const rowIds = await grid(page).locator('.ag-row:not(.ag-row-group)').evaluateAll((rows) => rows.map((r) => r.getAttribute('row-id') ?? ''));
+    const shownBefore = rowIds.length;
+    // A bound between the shown shares' lowest and highest P/E of the day keeps some rows and drops others.
+    const ratios = rowIds.filter((id) => id.startsWith('NSE-E-')).map((id) => h.broker.companyFigures(1, Number(id.split('-')[2]))['Pe']).filter((pe): pe is number => typeof pe === 'number');
+    const bound = Math.round((Math.min(...ratios) + Math.max(...ratios)) / 2);
+    const filtered = await plyx<Dispatched>(page, 'assistantDispatch', [{ kind: 'SetFilter', target: 'watchlist', filterModel: { pe: { filterType: 'number', type: 'lessThan', filter: bound } } }]);
     expect(filtered).toMatchObject({ applied: 1, rejected: [] });
     await until(() => assistantHeaders(page), (list) => list.join() === 'PE');
     await until(
       () => columnCells(page, 'PE'),
-      (cells) => cells.length > 0 && cells.length < shownBefore && cells.every((c) => Number(c) < 40),
+      (cells) => cells.length > 0 && cells.length < shownBefore && cells.every((c) => Number(c) < bound),
     );
 
     const refused = await plyx<Dispatched>(page, 'assistantDispatch', [{ kind: 'AddComputedColumn', target: 'watchlist', title: 'Root LTP', ast: { fn: 'sqrt', args: [{ field: 'LTP' }] } }]);
@@ -144,9 +148,19 @@ describe('assistant columns on grids', () => {
     const onPortfolio = await plyx<Dispatched>(page, 'assistantDispatch', [{ kind: 'AddComputedColumn', target: 'portfolio', title: 'PB', ast: { field: 'pb' } }]);
     expect(onPortfolio).toMatchObject({ applied: 1, rejected: [] });
     await until(() => revealAssistantColumn(page, 'portfolio'), (shown) => shown);
+    // Each holding shows its company's P/B; a fund or a share without books shows "-".
     await until(
-      () => holdings.locator('.ag-row:not(.ag-row-group) .ag-cell[col-id^="assistant_"]').allInnerTexts(),
-      (cells) => cells.length > 0 && cells.every((c) => /^\d+\.\d\d$/.test(c)),
+      () => holdings.locator('.ag-row:not(.ag-row-group)').evaluateAll((rows) => rows.flatMap((r) => {
+        const cell = r.querySelector<HTMLElement>('.ag-cell[col-id^="assistant_"]');
+        return cell ? [[r.getAttribute('row-id') ?? '', cell.innerText.trim()]] : [];
+      })),
+      (rows) =>
+        rows.some(([, text]) => /^\d+\.\d\d$/.test(text)) &&
+        rows.every(([id, text]) => {
+          const [exchange, , secId] = id.split('-');
+          const pb = h.broker.companyFigures(exchange === 'BSE' ? 4 : 1, Number(secId))['Pb'];
+          return pb == null ? text === '-' : /^\d+\.\d\d$/.test(text);
+        }),
     );
 
     await plyx(page, 'addWidget', 'positionSummary');

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { niftyPanel } from '../sim/assistant/panel-rules';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
+import { plantLongScreen } from './support/screens';
 import { screenshotsInThemes } from './support/themes';
 import { openWorkspace, waitForPanels, whenLayoutSettled } from './support/workspace';
 
@@ -35,20 +36,6 @@ const saveNow = (page: Page) =>
 async function pickScreen(page: Page, panelId: string, title: string): Promise<void> {
   await panelOf(page, panelId).getByTestId('custom-screens-picker').locator('button').first().click();
   await page.getByRole('option', { name: title, exact: true }).click();
-}
-
-/**
- * A 52-week screen long enough to page through: the market's shares (RELIANCE among them) and
- * listings the feed does not carry, 180 rows in all.
- */
-function plantLongScreen(h: Harness): void {
-  const shares = h.broker.screen('top-gainers-today')!.rows;
-  const base = h.broker.screen('high-52w')!;
-  const fillers = Array.from({ length: 180 - shares.length }, (_, n) => ({
-    Symbol: `SMEIND${String(n + 1).padStart(3, '0')}`, CustomSymbol: `SME Industries ${n + 1}`, CompanyName: `SME Industries ${n + 1}`, NseScripCode: 0, BseScripCode: 0, Isin: '', Series: 'SM', LotSize: 1, TickSize: 0.05,
-    'NSELive.Ltp': 40 + n, 'NSELive.PercentChange': 0, 'NSELive.Volume': 1000, 'BSELive.Ltp': null, 'BSELive.PercentChange': null, YearHigh: 80 + n, FromHigh: -40,
-  }));
-  h.broker.plantScreen({ slug: 'high-52w', title: base.title, columns: base.columns, rows: [...shares, ...fillers] });
 }
 
 describe('Custom Screens', () => {

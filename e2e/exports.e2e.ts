@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
+import { plantLongScreen } from './support/screens';
 import { openWorkspace, waitForPanels } from './support/workspace';
 
 /** The rows of a CSV export: quoted cells as ag-grid writes them, the header row first. */
@@ -78,6 +79,7 @@ describe('exports', () => {
   it('a screener answer longer than its first page exports every row', async () => {
     const client = 'VK8802';
     h.broker.consents(client).add('nork');
+    plantLongScreen(h);
     const { page } = await openWorkspace(h, client, undefined, { width: 1400, height: 900 });
     await plyx(page, 'addPanel', 'assistantChat', 'nork', {}, 'default', false);
     await page.getByTestId('nork-chat').waitFor();

@@ -53,6 +53,7 @@ import type { ClientLedger } from './trading/ledger';
 import { positionFigures } from './trading/rules';
 import { assistantBook, type ScriptedAnswer, type ScriptedEnd } from './assistant/book';
 import { documentDesk } from './assistant/documents';
+import { companyFigures } from './modules/fundamentals';
 import { emptyScreenPageAt, plantScreen, screenOf, type ScreenColumn } from './screener/screens';
 import type { OrderRequest, Result, SimFunds, SimOrder, SimPosition } from './trading/types';
 
@@ -647,6 +648,13 @@ export class SimTesting {
 
   quote(instrument: SimInstrument): QuoteState {
     return this.state.market.quote(instrument);
+  }
+
+  /** A share's company figures at its last price (`Pe`, `Pb`, `Mcap` …); a fund or a share without books has `Mcap` alone. */
+  companyFigures(segCode: number, secId: number): Record<string, number | null> {
+    const instrument = this.state.market.instrumentFor(segCode, secId);
+    if (!instrument) throw new Error(`companyFigures: no instrument ${segCode}:${secId}`);
+    return companyFigures(this.state.market, instrument, this.state.market.quote(instrument).ltp);
   }
 
   // ---- orders --------------------------------------------------------------------------------
