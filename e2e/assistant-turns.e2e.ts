@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { plyx } from './support/dev-handle';
+import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { orderPanels } from './support/order-window';
 import { openWorkspace, waitForPanels } from './support/workspace';
@@ -38,8 +38,8 @@ describe('assistant turns that break off or are overtaken', () => {
     await ask(page, 'write the morning report');
     const cut = lastAnswer(page).getByTestId('nork-cut');
     await cut.waitFor();
-    const md = await lastAnswer(page).getByTestId('nork-answer-md').textContent();
-    expect(md).toContain('Banks led the early move.');
+    // The words that arrived go on revealing to their end after the cut.
+    const md = await until(() => lastAnswer(page).getByTestId('nork-answer-md').textContent(), (t) => !!t?.includes('Banks led the early move.'));
     expect(md).not.toContain('Metals were mixed.');
     expect(await cut.textContent()).toContain('The assistant stream was interrupted.');
     expect(await lastAnswer(page).getByText('Something went wrong. Please try again.').count()).toBe(0);

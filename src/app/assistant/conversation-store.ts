@@ -22,7 +22,7 @@ import {
   type LayoutRecipeCard,
 } from './conversation-ports';
 import { PendingPreviews } from './pending-previews';
-import { MAX_PREVIEW_DEPTH, nestsDeeperThan, oneSentence } from './preview/preview-checks';
+import { MAX_PREVIEW_DEPTH, nestsDeeperThan, oneSentence, outcomeText } from './preview/preview-checks';
 import { cancelledPreviewText } from './preview/preview-lines';
 import { QueryStreamError, type ActionFrame, type QueryRequest, type QueryStreamEvent, type QueryStreamState, type TaskStep } from './query-stream';
 import { screenerAt } from './screener-results';
@@ -346,7 +346,7 @@ export class ConversationStore {
         return;
       }
       const result = await this.router.dispatchConfirmed(preview, notice);
-      if (!result.ok && result.reason) this.append(conv, { role: 'assistant', variant: 'error', text: oneSentence(result.reason) });
+      if (!result.ok && result.reason) this.append(conv, { role: 'assistant', variant: 'error', text: outcomeText(result.reason) });
     });
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { nestsDeeperThan, oneSentence, previewProblem } from './preview-checks';
+import { nestsDeeperThan, oneSentence, outcomeText, previewProblem } from './preview-checks';
 
 const RELIANCE = { SYM: 'RELIANCE', DispSym: 'RELIANCE', SEC_ID: 2885, EXCHANGE: 'NSE', SEGMENT: 'E' };
 
@@ -11,6 +11,13 @@ describe('preview checks', () => {
     ['an endless line is cut with an ellipsis', 'x'.repeat(300_000), `${'x'.repeat(199)}…`],
   ])('oneSentence: %s', (_name, text, shown) => {
     expect(oneSentence(text)).toBe(shown);
+  });
+
+  it.each([
+    ['every sentence of a run stays, so the legs that stand are named', 'Sent 1 of 2 strategy leg orders: SELL X was refused and the rest were not sent. Legs that stand: BUY Y.', 'Sent 1 of 2 strategy leg orders: SELL X was refused and the rest were not sent. Legs that stand: BUY Y.'],
+    ['an endless reply is cut with an ellipsis', 'x'.repeat(300_000), `${'x'.repeat(599)}…`],
+  ])('outcomeText: %s', (_name, text, shown) => {
+    expect(outcomeText(text)).toBe(shown);
   });
 
   it('measures nesting without recursion, even 20,000 levels deep', () => {

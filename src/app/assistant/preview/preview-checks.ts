@@ -25,6 +25,18 @@ export function oneSentence(text: string, max = MAX_REFUSAL_CHARS): string {
   return sentence.length > max ? `${sentence.slice(0, max - 1).trimEnd()}…` : sentence;
 }
 
+/** The longest outcome of a confirmed card shown: long enough to name every leg that stands. */
+export const MAX_OUTCOME_CHARS = 600;
+
+/**
+ * The outcome of a confirmed card as one line of at most `max` characters. Unlike a refusal it
+ * keeps every sentence: a multi-leg run says which legs stand after the one that was refused.
+ */
+export function outcomeText(text: string, max = MAX_OUTCOME_CHARS): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat.length > max ? `${flat.slice(0, max - 1).trimEnd()}…` : flat;
+}
+
 /** True when a value nests objects or lists deeper than `limit` levels (walked without recursion). */
 export function nestsDeeperThan(value: unknown, limit: number): boolean {
   const stack: [unknown, number][] = [[value, 0]];
