@@ -41,6 +41,8 @@ describe('scalpers', () => {
 
   it('builds a scalper list by search (newest on top, a repeat ignored), trades it at market, and keeps it over a reload', async () => {
     const client = 'VK5301';
+    // The price stands still until the test moves it.
+    h.broker.freezeClock();
     const { page } = await openWorkspace(h, client);
     await plyx(page, 'addPanel', 'scalper', 'Scalper', {});
     await waitForPanels(page, (l) => l.length === 1 && l.every((p) => p.hosted));
@@ -67,6 +69,14 @@ describe('scalpers', () => {
     await until(() => reliance.getByTestId('scalper-buy-margin').textContent(), (t) => rupees(t) > 0);
     expect(marginsOf().map((r) => r.payload!['quantity'])).toEqual(['4', '4']);
     expect(await reliance.getByTestId('scalper-qty').textContent()).toBe('Qty: 4');
+    // A moved price asks both sides again within about two seconds, at the lots shown.
+    h.broker.clearRequests();
+    h.broker.advanceClock(30_000);
+    const moved = Date.now();
+    await until(async () => marginsOf().map((r) => r.payload!['txn_type']).sort(), (s) => s.join() === 'B,S', 5_000);
+    expect(Date.now() - moved).toBeLessThan(2_500);
+    expect(marginsOf().map((r) => r.payload!['quantity'])).toEqual(['4', '4']);
+    h.broker.resumeClock();
 
     // Buy at market: tagged "scalper", lots × lot size, one order for a double click.
     await countToasts(page);
@@ -300,5 +310,43 @@ describe('scalpers', () => {
     await h.screenshot(page, 'option-scalper-slow-chain');
     await until(() => symbols(page), (s) => s.length === 3, 15_000);
     expect(await page.getByRole('status', { name: 'Loading option chain' }).count()).toBe(0);
+  });
+
+  it("keeps an option row's margins on its price: one ask a side while the price stands, a new Buy figure soon after it moves, the put's own figures after a switch", async () => {
+    const client = 'VK5306';
+    h.broker.freezeClock();
+    const { page } = await openWorkspace(h, client);
+    await plyx(page, 'addPanel', 'optionscalper', 'Option Scalper', { requestSymbol: NIFTY });
+    await until(() => symbols(page), (s) => s.length === 3, 15_000);
+    const top = rows(page).first();
+    const buy = top.getByTestId('scalper-buy-margin');
+    await until(() => buy.textContent(), (t) => rupees(t) > 0, 15_000);
+    const asks = () => sent(client, '/KnowYourMargin').map((r) => [String(r.payload!['security_id']), String(r.payload!['txn_type'])]);
+    // The first figures settle (a row's record price may differ from its first tick's) ...
+    await until(() => top.getByTestId('scalper-sell-margin').textContent(), (t) => rupees(t) > 0, 15_000);
+    await page.waitForTimeout(1_500);
+    const settled = asks().length;
+    // ... then the price stands: a few seconds of ticks ask nothing more.
+    await page.waitForTimeout(2_500);
+    expect(asks()).toHaveLength(settled);
+    const callIds = new Set(asks().map(([id]) => id));
+
+    // The market moves: the Buy figure follows within about two seconds, no refresh pressed.
+    const before = rupees(await buy.textContent());
+    const ltpBefore = await top.getByTestId('scalper-ltp').textContent();
+    h.broker.advanceClock(30_000);
+    await until(() => top.getByTestId('scalper-ltp').textContent(), (t) => t !== ltpBefore, 10_000);
+    const moved = Date.now();
+    await until(() => buy.textContent(), (t) => rupees(t) > 0 && rupees(t) !== before, 10_000);
+    expect(Date.now() - moved).toBeLessThan(3_000);
+    expect(asks().length).toBeGreaterThan(settled);
+
+    // A switch to the put: its own figures, asked for the put, not the call's left standing.
+    const callFigure = rupees(await buy.textContent());
+    await top.getByTestId('scalper-type').click();
+    await until(() => top.getByTestId('scalper-symbol').textContent(), (t) => / PE$/.test(t?.trim() ?? ''));
+    await until(() => buy.textContent(), (t) => rupees(t) > 0 && rupees(t) !== callFigure, 10_000);
+    const putSides = asks().filter(([id]) => !callIds.has(id)).map(([, side]) => side);
+    expect(putSides).toEqual(expect.arrayContaining(['B', 'S']));
   });
 });
