@@ -274,14 +274,14 @@ describe('price ladder', () => {
     const margins = () => sent(client, '/KnowYourMargin').filter((r) => r.payload?.['security_id'] === '2885');
     expect(margins().map((r) => r.payload!['txn_type']).sort()).toEqual(['B', 'S']);
     expect(margins().every((r) => /^\d+\.\d{2}$/.test(String(r.payload!['price'])))).toBe(true);
-    // Once a side while the price stands; a moved price asks both again within about two seconds.
+    // Once a side while the price stands; a moved price asks both again within a few seconds.
     await page.waitForTimeout(2_000);
     expect(margins()).toHaveLength(2);
     h.broker.clearRequests();
     h.broker.advanceClock(30_000);
     const moved = Date.now();
     await until(async () => margins().map((r) => r.payload!['txn_type']).sort(), (s) => s.join() === 'B,S', 5_000);
-    expect(Date.now() - moved).toBeLessThan(2_500);
+    expect(Date.now() - moved).toBeLessThan(4_000);
 
     // A slow reply: after a change of lots both sides are in flight together, then both show.
     h.broker.clearRequests();

@@ -119,7 +119,7 @@ describe('PadMargins', () => {
     expect(asked).toHaveLength(6);
   });
 
-  it('leaves alone a side whose answer is still coming when the price moves', () => {
+  it('leaves alone a side whose answer is still coming when the price moves, and asks it at the new price once that answer is in', () => {
     const { margins, asked, advance } = pad();
     margins.onLtp(100);
     asked[1].reply.next(ok(5));
@@ -128,6 +128,20 @@ describe('PadMargins', () => {
     expect(asked.map((a) => a.side)).toEqual(['B', 'S', 'S']);
     asked[0].reply.next(ok(7));
     expect(margins.buy()?.t_total_margin).toBe('7.00');
+    // The buy figure is for 100: it is asked again within the second, and only it.
+    advance(PRICE_MARGIN_INTERVAL_MS);
+    expect(asked.map((a) => a.side)).toEqual(['B', 'S', 'S', 'B']);
+    asked[2].reply.next(ok(6));
+    asked[3].reply.next(ok(8));
+    advance(PRICE_MARGIN_INTERVAL_MS * 3);
+    expect(asked).toHaveLength(4);
+    // A refused ask is not asked again while the price stands.
+    margins.onLtp(102);
+    advance(PRICE_MARGIN_INTERVAL_MS);
+    asked[4].reply.error(new Error('refused'));
+    asked[5].reply.next(ok(9));
+    advance(PRICE_MARGIN_INTERVAL_MS * 3);
+    expect([asked.length, margins.buy(), margins.sell()?.t_total_margin]).toEqual([6, null, '9.00']);
   });
 
   it('drops a reply that comes after the instrument changed', () => {

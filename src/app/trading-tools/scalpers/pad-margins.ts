@@ -35,8 +35,8 @@ export class PadMargins {
   private readonly inFlight = { B: false, S: false };
   private lotTimer: unknown = null;
   private priceTimer: unknown = null;
-  /** The price both sides were last asked at, when, and the newest price seen. */
-  private askedLtp = 0;
+  /** Per side: the price it was last asked at; when the price last asked, and the newest price seen. */
+  private readonly askedLtp = { B: 0, S: 0 };
   private askedAt = Number.NEGATIVE_INFINITY;
   private latestLtp = 0;
 
@@ -56,14 +56,15 @@ export class PadMargins {
     this.buyLoading.set(false);
     this.sellLoading.set(false);
     this.fetchedForStock = false;
-    this.askedLtp = 0;
+    this.askedLtp.B = 0;
+    this.askedLtp.S = 0;
     this.askedAt = Number.NEGATIVE_INFINITY;
   }
 
   /**
    * A quote's last price: the first non-zero one asks both sides; a price that moved from the one
-   * last asked at asks them again, at most once a second, without spinners (the figure on screen
-   * stays until the new one comes).
+   * a side was last asked at asks it again, at most once a second, without spinners (the figure on
+   * screen stays until the new one comes).
    */
   onLtp(ltp: unknown): void {
     const price = Number(ltp);
@@ -71,26 +72,44 @@ export class PadMargins {
     this.latestLtp = price;
     if (!this.fetchedForStock) {
       this.fetchedForStock = true;
-      this.askBoth(false);
+      this.askBoth();
       return;
     }
-    if (price === this.askedLtp || this.priceTimer !== null || this.lotTimer !== null) return;
+    this.askStaleSoon();
+  }
+
+  /** Both sides at the newest price, with spinners. */
+  private askBoth(): void {
+    this.askedAt = this.clock.now();
+    this.fetch('B');
+    this.fetch('S');
+  }
+
+  /** A side whose figure is for another price and whose answer is not on its way. */
+  private stale(side: PadSide): boolean {
+    return !this.inFlight[side] && this.askedLtp[side] !== this.latestLtp;
+  }
+
+  /**
+   * Asks the stale sides quietly once a second has passed since the last price ask. A side still
+   * waiting for its answer is asked when that answer comes, if the price moved meanwhile.
+   */
+  private askStaleSoon(): void {
+    if (!this.fetchedForStock || this.priceTimer !== null || this.lotTimer !== null) return;
+    if (!this.stale('B') && !this.stale('S')) return;
+    const askStale = () => {
+      this.askedAt = this.clock.now();
+      for (const side of ['B', 'S'] as const) if (this.stale(side)) this.fetch(side, true);
+    };
     const wait = this.askedAt + PRICE_MARGIN_INTERVAL_MS - this.clock.now();
     if (wait <= 0) {
-      this.askBoth(true);
+      askStale();
       return;
     }
     this.priceTimer = this.clock.setTimeout(() => {
       this.priceTimer = null;
-      if (this.fetchedForStock && this.latestLtp !== this.askedLtp) this.askBoth(true);
+      askStale();
     }, wait);
-  }
-
-  /** Both sides at the newest price; a quiet ask leaves alone a side whose answer is still coming. */
-  private askBoth(quiet: boolean): void {
-    this.askedLtp = this.latestLtp;
-    this.askedAt = this.clock.now();
-    for (const side of ['B', 'S'] as const) if (!(quiet && this.inFlight[side])) this.fetch(side, quiet);
   }
 
   /**
@@ -108,7 +127,7 @@ export class PadMargins {
     this.lotTimer = this.clock.setTimeout(() => {
       this.lotTimer = null;
       if (!this.fetchedForStock) return;
-      this.askBoth(false);
+      this.askBoth();
     }, LOT_MARGIN_DELAY_MS);
   }
 
@@ -121,11 +140,13 @@ export class PadMargins {
     const data = side === 'B' ? this.buy : this.sell;
     if (!quiet) loading.set(true);
     this.inFlight[side] = true;
+    this.askedLtp[side] = this.latestLtp;
     const settle = (margin: PadMargin | null) => {
       if (turn !== this.turn[side]) return;
       this.inFlight[side] = false;
       data.set(margin);
       loading.set(false);
+      this.askStaleSoon();
     };
     request.subscribe({
       next: (reply) => settle(marginFromReply(reply)),
@@ -134,9 +155,10 @@ export class PadMargins {
         settle(null);
       },
       complete: () => {
-        if (turn !== this.turn[side]) return;
+        if (turn !== this.turn[side] || !this.inFlight[side]) return;
         this.inFlight[side] = false;
         loading.set(false);
+        this.askStaleSoon();
       },
     });
   }
