@@ -46,6 +46,7 @@ describe('price ladder', () => {
   afterAll(() => h?.close());
   afterEach(() => {
     h.broker.forceMarket('open');
+    h.broker.resumeClock();
     h.broker.clearFaults();
     h.broker.plantBook(1, 2885, null);
     h.broker.holdSocketsSilent('depthFeed', false);
@@ -262,6 +263,8 @@ describe('price ladder', () => {
 
   it('asks both margins at once and shows a refusal as a dash; exit rules need saved rules; index and closed market show their states', async () => {
     const client = 'VK5903';
+    // The price stands still until the test moves it.
+    h.broker.freezeClock();
     const { page } = await openWorkspace(h, client);
     await plyx(page, 'addPanel', 'ladder', 'Price Ladder', { requestSymbol: RELIANCE });
     const buy = ladder(page).getByTestId('ladder-buy-margin');
@@ -271,6 +274,14 @@ describe('price ladder', () => {
     const margins = () => sent(client, '/KnowYourMargin').filter((r) => r.payload?.['security_id'] === '2885');
     expect(margins().map((r) => r.payload!['txn_type']).sort()).toEqual(['B', 'S']);
     expect(margins().every((r) => /^\d+\.\d{2}$/.test(String(r.payload!['price'])))).toBe(true);
+    // Once a side while the price stands; a moved price asks both again within a few seconds.
+    await page.waitForTimeout(2_000);
+    expect(margins()).toHaveLength(2);
+    h.broker.clearRequests();
+    h.broker.advanceClock(30_000);
+    const moved = Date.now();
+    await until(async () => margins().map((r) => r.payload!['txn_type']).sort(), (s) => s.join() === 'B,S', 5_000);
+    expect(Date.now() - moved).toBeLessThan(4_000);
 
     // A slow reply: after a change of lots both sides are in flight together, then both show.
     h.broker.clearRequests();
@@ -290,6 +301,7 @@ describe('price ladder', () => {
     await lots.fill('10000000');
     await lots.press('Tab');
     await until(() => lots.inputValue(), (v) => v === '2');
+    h.broker.resumeClock();
 
     // Exit rules without saved rules: the settings open; closing them unticks the box with the toast.
     await countToasts(page);

@@ -26,6 +26,23 @@ async function addBySearch(page: Page, text: string, shoot?: () => Promise<void>
   await box.press('Enter');
 }
 
+/**
+ * Waits until a count of requests stops growing for longer than a pad's price interval (a second):
+ * the asks a moved price left behind are all out. For a frozen clock, where prices stand.
+ */
+async function settled(count: () => number, quietMs = 1_500, timeoutMs = 20_000): Promise<number> {
+  const end = Date.now() + timeoutMs;
+  let last = count();
+  let since = Date.now();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = count();
+    if (now !== last) [last, since] = [now, Date.now()];
+    else if (Date.now() - since >= quietMs) return now;
+    if (Date.now() > end) throw new Error(`requests never settled: ${now}`);
+  }
+}
+
 /** The first row whose symbol holds the text. */
 const rowOf = (page: Page, text: string): Locator => rows(page).filter({ has: page.getByTestId('scalper-symbol').filter({ hasText: text }) }).first();
 
@@ -41,6 +58,8 @@ describe('scalpers', () => {
 
   it('builds a scalper list by search (newest on top, a repeat ignored), trades it at market, and keeps it over a reload', async () => {
     const client = 'VK5301';
+    // The price stands still until the test moves it.
+    h.broker.freezeClock();
     const { page } = await openWorkspace(h, client);
     await plyx(page, 'addPanel', 'scalper', 'Scalper', {});
     await waitForPanels(page, (l) => l.length === 1 && l.every((p) => p.hosted));
@@ -67,6 +86,14 @@ describe('scalpers', () => {
     await until(() => reliance.getByTestId('scalper-buy-margin').textContent(), (t) => rupees(t) > 0);
     expect(marginsOf().map((r) => r.payload!['quantity'])).toEqual(['4', '4']);
     expect(await reliance.getByTestId('scalper-qty').textContent()).toBe('Qty: 4');
+    // A moved price asks both sides again within a few seconds (the second between asks, a tick, a busy machine), at the lots shown.
+    h.broker.clearRequests();
+    h.broker.advanceClock(30_000);
+    const moved = Date.now();
+    await until(async () => marginsOf().map((r) => r.payload!['txn_type']).sort(), (s) => s.join() === 'B,S', 5_000);
+    expect(Date.now() - moved).toBeLessThan(4_000);
+    expect(marginsOf().map((r) => r.payload!['quantity'])).toEqual(['4', '4']);
+    h.broker.resumeClock();
 
     // Buy at market: tagged "scalper", lots × lot size, one order for a double click.
     await countToasts(page);
@@ -111,11 +138,16 @@ describe('scalpers', () => {
     expect(await symbols(page)).toHaveLength(2);
 
     // A refused margin call leaves that side without a figure, and the next refresh shows it again.
+    // The refusal goes to the next margin ask of any row: the prices stand and the asks their last
+    // moves left are out first, so the refresh is that ask and no re-ask overwrites its dash.
+    h.broker.freezeClock();
+    await settled(() => h.broker.requests('/KnowYourMargin').length);
     h.broker.refuseNextMargin();
     await reliance.getByTestId('scalper-buy-margin-refresh').click();
     await until(() => reliance.getByTestId('scalper-buy-margin').textContent(), (t) => t?.trim() === '—');
     await reliance.getByTestId('scalper-buy-margin-refresh').click();
     await until(() => reliance.getByTestId('scalper-buy-margin').textContent(), (t) => rupees(t) > 0);
+    h.broker.resumeClock();
 
     // A typed lot count out of range goes back to the last good value.
     const lots = reliance.getByTestId('scalper-lots');
@@ -300,5 +332,42 @@ describe('scalpers', () => {
     await h.screenshot(page, 'option-scalper-slow-chain');
     await until(() => symbols(page), (s) => s.length === 3, 15_000);
     expect(await page.getByRole('status', { name: 'Loading option chain' }).count()).toBe(0);
+  });
+
+  it("keeps an option row's margins on its price: one ask a side while the price stands, a new Buy figure soon after it moves, the put's own figures after a switch", async () => {
+    const client = 'VK5306';
+    h.broker.freezeClock();
+    const { page } = await openWorkspace(h, client);
+    await plyx(page, 'addPanel', 'optionscalper', 'Option Scalper', { requestSymbol: NIFTY });
+    await until(() => symbols(page), (s) => s.length === 3, 15_000);
+    const top = rows(page).first();
+    const buy = top.getByTestId('scalper-buy-margin');
+    await until(() => buy.textContent(), (t) => rupees(t) > 0, 15_000);
+    const asks = () => sent(client, '/KnowYourMargin').map((r) => [String(r.payload!['security_id']), String(r.payload!['txn_type'])]);
+    // The first figures settle (a row's record price may differ from its first tick's) ...
+    await until(() => top.getByTestId('scalper-sell-margin').textContent(), (t) => rupees(t) > 0, 15_000);
+    const standing = await settled(() => asks().length);
+    // ... then the price stands: a few seconds of ticks ask nothing more.
+    await page.waitForTimeout(2_500);
+    expect(asks()).toHaveLength(standing);
+    const callIds = new Set(asks().map(([id]) => id));
+
+    // The market moves: the Buy figure follows within about two seconds, no refresh pressed.
+    const before = rupees(await buy.textContent());
+    const ltpBefore = await top.getByTestId('scalper-ltp').textContent();
+    h.broker.advanceClock(30_000);
+    await until(() => top.getByTestId('scalper-ltp').textContent(), (t) => t !== ltpBefore, 10_000);
+    const moved = Date.now();
+    await until(() => buy.textContent(), (t) => rupees(t) > 0 && rupees(t) !== before, 10_000);
+    expect(Date.now() - moved).toBeLessThan(4_000);
+    expect(asks().length).toBeGreaterThan(standing);
+
+    // A switch to the put: its own figures, asked for the put, not the call's left standing.
+    const callFigure = rupees(await buy.textContent());
+    await top.getByTestId('scalper-type').click();
+    await until(() => top.getByTestId('scalper-symbol').textContent(), (t) => / PE$/.test(t?.trim() ?? ''));
+    await until(() => buy.textContent(), (t) => rupees(t) > 0 && rupees(t) !== callFigure, 10_000);
+    const putSides = asks().filter(([id]) => !callIds.has(id)).map(([, side]) => side);
+    expect(putSides).toEqual(expect.arrayContaining(['B', 'S']));
   });
 });

@@ -112,10 +112,11 @@ describe('the leg paths of the super-order service', () => {
     const { orderNo, stop, target } = await tradedSuperOrder();
     const book = await call('txn_url', '/OrderBook', {});
     const rows = book.data.filter((r) => r['order_no'] === orderNo);
-    expect(rows.map((r) => [r['leg_no'], r['algo_ord_no'], r['price'], r['fSLTickValue'], r['fPRTickValue'], r['trailing_jump'], r['tp_trailing_jump']])).toEqual([
-      [1, orderNo, expect.any(Number), undefined, undefined, 0.5, 0],
-      [2, orderNo, stop, stop, undefined, 0.5, undefined],
-      [3, orderNo, target, undefined, target, undefined, 0],
+    // Each exit reports the order it is: the stop loss at market holds price 0 and its level as the trigger.
+    expect(rows.map((r) => [r['leg_no'], r['algo_ord_no'], r['order_type'], r['price'], r['trigger_price'], r['fSLTickValue'], r['fPRTickValue'], r['trailing_jump'], r['tp_trailing_jump']])).toEqual([
+      [1, orderNo, 'LMT', expect.any(Number), 0, undefined, undefined, 0.5, 0],
+      [2, orderNo, 'SLM', 0, stop, stop, undefined, 0.5, undefined],
+      [3, orderNo, 'LMT', target, 0, undefined, target, undefined, 0],
     ]);
     for (const row of rows) expect(row).toMatchObject({ ref_ltp: expect.any(Number), sUnderLyingCode: '', ord_leg_details: '', validity: 'DAY', remarks: 'VTT' });
   });

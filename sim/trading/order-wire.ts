@@ -90,15 +90,15 @@ export function orderWireRow(order: SimOrder, ltp: number): Record<string, unkno
 
 /**
  * What a super order's rows carry besides an order's: its algorithmic number, the last price, the
- * values its leg requests send back, and on an exit its price (a stop loss's is its trigger), its
- * trailed price and trail step, and the leg id of an exit in parts.
+ * values its leg requests send back, and on an exit its level (a stop loss's is its trigger), its
+ * trailed price and trail step, and the leg id of an exit in parts. An exit's price and trigger
+ * stay the order's own: a stop loss at market holds price 0 and its level as the trigger.
  */
 function superOrderFields(order: SimOrder, ltp: number): Record<string, unknown> {
   const fields: Record<string, unknown> = { algo_ord_no: order.algoNo, ref_ltp: ltp, sUnderLyingCode: '', ord_leg_details: '' };
   if (order.legNo === LEG.ENTRY) return fields;
   const stop = order.orderType === 'SL' || order.orderType === 'SLM';
   const price = stop ? order.triggerPrice : order.price;
-  fields['price'] = price;
   if (order.childId !== undefined) fields['mkt_pro_value'] = String(order.childId);
   if (order.legNo === LEG.STOP_LOSS || order.legNo === LEG.PARTIAL_STOP_LOSS) fields['fSLTickValue'] = price;
   else fields['fPRTickValue'] = price;

@@ -83,6 +83,18 @@ describe('updateVttOrderBook', () => {
     expect(legs[1].exit_price).toBe(23690);
   });
 
+  it.each([
+    // [leg row as the broker holds it, the level the stop-loss leg shows]
+    ['at market, moved: price 0, trigger 96', { order_type: 'SLM', price: 0, trigger_price: 96 }, 96],
+    ['with a limit, moved: trigger 96, limit 95.5', { order_type: 'SL', price: 95.5, trigger_price: 96 }, 96],
+    ['without a trigger field: its price', { price: 96 }, 96],
+    ['with neither: kept', { order_type: 'SLM', price: 0, trigger_price: 0 }, 95],
+  ])('a stop-loss leg row %s', (_case, fields, level) => {
+    const row = plainRow([[2, 'Active', 95], [3, 'Active', 110]]);
+    const result = updateVttOrderBook(book(row), [wire({ leg_no: 2, txn_type: 'S', status: 'Pending', ...fields })]);
+    expect(legsOf(result.map.get(ORDER)).map(([legNo, , price]) => [legNo, price])).toEqual([[2, level], [3, 110]]);
+  });
+
   it('an entry row of a partial order raises no leg 2 from its stop-loss value: its stop loss is leg 6', () => {
     const partial = partialRow(THREE_TARGETS, { status: 'Traded', updatedStatus: 'Active', traded_qty: 500 });
     const result = updateVttOrderBook(book(partial), [

@@ -223,9 +223,15 @@ function syncExitLeg(
   else if (has) update(row, socket);
 }
 
+/** A stop-loss exit (whole or in parts): its level is its trigger, its price 0 when it exits at market. */
+function isStopLeg(legNo: number): boolean {
+  return legNo === STOP_LOSS_LEG || legNo === PARTIAL_STOP_LOSS_LEG;
+}
+
 function takeLegState(leg: SuperOrderLeg, socket: SuperSocketRow): void {
   const s = socket as Row;
-  take(leg, 'PRICE', s, 'price', 'PRICE');
+  if (isStopLeg(toNumber(socket.leg_no))) take(leg, 'PRICE', s, 'TRIGGER_PRICE', 'trigger_price', 'price', 'PRICE');
+  else take(leg, 'PRICE', s, 'price', 'PRICE');
   take(leg, 'status', s);
   take(leg, 'SERIAL_NO', s, 'serial_no', 'SERIAL_NO');
   take(leg, 'exit_price', s, 'avg_traded_price', 'exit_price');

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import type { Clock } from '@app/core/tokens';
 
-import { LOT_MARGIN_DELAY_MS, PadMargins, type PadSide } from './pad-margins';
+import { LOT_MARGIN_DELAY_MS, PadMargins, PRICE_MARGIN_INTERVAL_MS, type PadSide } from './pad-margins';
 
 /** A clock whose timers run when the test says. */
 function fakeClock() {
@@ -94,6 +94,54 @@ describe('PadMargins', () => {
     advance(LOT_MARGIN_DELAY_MS);
     asked[2].reply.next(ok(2));
     expect(margins.buy()?.t_total_margin).toBe('2.00');
+  });
+
+  it('asks again as the price moves, at most once a second, keeping the figure on screen meanwhile', () => {
+    const { margins, asked, advance } = pad();
+    margins.onLtp(101.15);
+    asked[0].reply.next(ok(10_075));
+    asked[1].reply.next(ok(9_000));
+    margins.onLtp(101.15);
+    advance(PRICE_MARGIN_INTERVAL_MS);
+    // An unchanged price asks nothing.
+    expect(asked).toHaveLength(2);
+    margins.onLtp(99.5);
+    expect(asked.map((a) => a.side)).toEqual(['B', 'S', 'B', 'S']);
+    expect([margins.buy()?.t_total_margin, margins.buyLoading()]).toEqual(['10075.00', false]);
+    asked[2].reply.next(ok(6_578));
+    asked[3].reply.next(ok(6_000));
+    expect(margins.buy()?.t_total_margin).toBe('6578.00');
+    // Ticks within the second wait for its end, then ask once at the newest price.
+    margins.onLtp(99.6);
+    margins.onLtp(99.7);
+    expect(asked).toHaveLength(4);
+    advance(PRICE_MARGIN_INTERVAL_MS);
+    expect(asked).toHaveLength(6);
+  });
+
+  it('leaves alone a side whose answer is still coming when the price moves, and asks it at the new price once that answer is in', () => {
+    const { margins, asked, advance } = pad();
+    margins.onLtp(100);
+    asked[1].reply.next(ok(5));
+    advance(PRICE_MARGIN_INTERVAL_MS);
+    margins.onLtp(101);
+    expect(asked.map((a) => a.side)).toEqual(['B', 'S', 'S']);
+    asked[0].reply.next(ok(7));
+    expect(margins.buy()?.t_total_margin).toBe('7.00');
+    // The buy figure is for 100: it is asked again within the second, and only it.
+    advance(PRICE_MARGIN_INTERVAL_MS);
+    expect(asked.map((a) => a.side)).toEqual(['B', 'S', 'S', 'B']);
+    asked[2].reply.next(ok(6));
+    asked[3].reply.next(ok(8));
+    advance(PRICE_MARGIN_INTERVAL_MS * 3);
+    expect(asked).toHaveLength(4);
+    // A refused ask is not asked again while the price stands.
+    margins.onLtp(102);
+    advance(PRICE_MARGIN_INTERVAL_MS);
+    asked[4].reply.error(new Error('refused'));
+    asked[5].reply.next(ok(9));
+    advance(PRICE_MARGIN_INTERVAL_MS * 3);
+    expect([asked.length, margins.buy(), margins.sell()?.t_total_margin]).toEqual([6, null, '9.00']);
   });
 
   it('drops a reply that comes after the instrument changed', () => {

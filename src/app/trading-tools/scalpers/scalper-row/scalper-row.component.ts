@@ -135,6 +135,8 @@ export class ScalperRowComponent {
   protected readonly askPopover = inject(ASK_NORK_POPOVER);
   private readonly contextId = `power-scalper-${randomId()}`;
   private lastSecId: unknown = undefined;
+  /** The next contract comes from a switch between the call and the put. */
+  private switchedType = false;
 
   readonly lotSize = computed(() => orderQuantity(1, this.activeData()));
   readonly totalQty = computed(() => shownQuantity(this.lots(), this.activeData()));
@@ -195,6 +197,10 @@ export class ScalperRowComponent {
       untracked(() => {
         this.activeData.set(contract ? { ...contract } : null);
         this.margins.reset();
+        // A switch between the call and the put asks the new side's margins at its known price
+        // at once: the old side's figures never stand for it.
+        if (this.switchedType) this.margins.onLtp(contract?.LTP);
+        this.switchedType = false;
         this.prices.updateSubscriptions<ScripRecord>(this.contextId, contract ? [contract] : []);
       });
     });
@@ -335,6 +341,7 @@ export class ScalperRowComponent {
     const next = this.currentType() === 'CE' ? entry.putData : entry.callData;
     // The host's entry follows the row: its repeat check and a later strike move read the side traded now.
     entry.selectedData = next;
+    this.switchedType = true;
     this.requestSymbol.set(next);
   }
 
