@@ -42,6 +42,10 @@ describe('holdings, their sale authorisation and DDPI', () => {
   it('shows holdings with counts, live prices and the tab\'s totals; the tab survives a reload', async () => {
     const { page } = await openPortfolio(h, 'VK4831');
     expect(await tabs(page)).toEqual(['All (7)', 'Stocks (5)', 'ETFs (2)']);
+    // The broker names every share's sector: no row reads "-".
+    const sectors = Object.values(await columnTexts(page, 'SECTOR'));
+    expect(sectors).toHaveLength(7);
+    expect(sectors.filter((text) => text === '' || text === '-')).toEqual([]);
     const first = await columnTexts(page, 'LTP');
     await until(() => columnTexts(page, 'LTP'), (now) => Object.keys(now).some((key) => now[key] !== first[key]));
 
@@ -90,6 +94,23 @@ describe('holdings, their sale authorisation and DDPI', () => {
     // The positions widget shows the sale among the closed positions, never as an open short.
     await until(() => page.getByTestId('positions-tab-closed').innerText(), (t) => t === 'Closed (1)');
     expect(await page.getByTestId('positions-open-grid').locator('.ag-row', { hasText: 'RELIANCE' }).count()).toBe(0);
+  });
+
+  it('a limit buy that trades at once shows its fill price on the "Traded" notice, not its limit', async () => {
+    const client = 'VK4836';
+    const { page } = await openWorkspace(h, client);
+    await until(async () => h.broker.orderFeedClients(), (clients) => clients.includes(client));
+    const reliance = h.broker.instrument(1, 2885)!;
+    // Well above the offer: the order takes the offer at once, below its limit.
+    const limit = Math.round(h.broker.quote(reliance).ltp * 1.02 * 20) / 20;
+    const placed = h.broker.placeOrderElsewhere(client, { segCode: 1, secId: 2885, side: 'B', quantity: 1, orderType: 'LMT', product: 'C', price: limit } as never);
+    if (!placed.ok) throw new Error(placed.reason);
+    const fill = await until(async () => h.broker.ledger(client).order(placed.value.orderNo), (o) => o?.status === 'Traded');
+    expect(fill!.avgPrice).toBeLessThan(limit);
+    const toast = page.getByTestId('custom-toast').filter({ hasText: 'Traded' }).first();
+    await toast.waitFor();
+    const rupees = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    expect((await toast.locator('.toast__price').innerText()).trim()).toBe(rupees.format(fill!.avgPrice));
   });
 
   it('"Add More" and "Square Off" open the order window with the holding\'s order objects', async () => {

@@ -54,7 +54,7 @@ describe('live figures', () => {
     expect(figure((await header(page)).change.split(' ')[0])).toBe(round2(traded - quote.prevClose));
   });
 
-  it('a future\'s basis and basis % follow its last price', async () => {
+  it('a future\'s spot, basis and basis % follow its last price and its underlying\'s', async () => {
     const { page } = await openWorkspace(h, 'VK8812');
     await page.locator('body').click({ position: { x: 5, y: 300 } });
     await page.keyboard.press('F10');
@@ -64,13 +64,17 @@ describe('live figures', () => {
     await page.getByTestId('movers-screener').getByRole('option', { name: 'Premium Leaders', exact: true }).click();
     const cell = (col: string) => page.locator(`app-movers .ag-row[row-index="0"] [col-id="${col}"]`).first();
     await until(async () => figure(await cell('SPOT').textContent()), (spot) => spot > 0, 15_000);
+    // Prices held still: only the trades below move them.
+    h.broker.freezeClock();
     const secId = await page.evaluate(() => {
       const ng = (window as unknown as { ng: { getComponent(e: Element): { grid: { api: { getDisplayedRowAtIndex(i: number): { data: { SEC_ID: number } } } } } } }).ng;
       return ng.getComponent(document.querySelector('app-movers')!).grid.api.getDisplayedRowAtIndex(0).data.SEC_ID;
     });
     const future = h.broker.instrument(2, Number(secId))!;
-    const spot = figure(await cell('SPOT').textContent());
-    const traded = round2(Math.round((spot + future.tickSize * 40) / future.tickSize) * future.tickSize);
+    const underlying = future.underlying!;
+    const onTick = (price: number, tick: number) => round2(Math.round(price / tick) * tick);
+    const spot = h.broker.quote(underlying).ltp;
+    const traded = onTick(spot + future.tickSize * 40, future.tickSize);
     await until(
       async () => {
         h.broker.pushTrades(2, future.secId, [{ quantity: 1, price: traded }]);
@@ -81,6 +85,18 @@ describe('live figures', () => {
     );
     await until(async () => [figure(await cell('BASIS').textContent()), figure(await cell('BASIS_PER').textContent())], ([basis, percent]) =>
       Math.abs(basis - round2(traded - spot)) < 0.006 && Math.abs(percent - round2(((traded - spot) / spot) * 100)) < 0.006,
+    );
+
+    // The underlying trades lower: the spot shows it and the premium widens.
+    const moved = onTick(spot - underlying.tickSize * 30, underlying.tickSize);
+    await until(
+      async () => {
+        h.broker.pushTrades(underlying.segCode, underlying.secId, [{ quantity: 1, price: moved }]);
+        return [figure(await cell('SPOT').textContent()), figure(await cell('BASIS').textContent()), figure(await cell('BASIS_PER').textContent())];
+      },
+      ([shown, basis, percent]) =>
+        shown === moved && Math.abs(basis - round2(traded - moved)) < 0.006 && Math.abs(percent - round2(((traded - moved) / moved) * 100)) < 0.006,
+      15_000,
     );
   });
 

@@ -259,7 +259,7 @@ describe('scalpers', () => {
     // Exit rules saved and switched on for RELIANCE: the click sends a super order on the put.
     const exit = top.getByTestId('scalper-exit-rules').locator('input[type="checkbox"]');
     await until(() => exit.isChecked(), (c) => c);
-    await until(() => top.getByTestId('scalper-ltp').textContent(), (t) => Number(t) > 0);
+    await until(() => top.getByTestId('scalper-ltp').textContent(), (t) => rupees(t) > 0);
     await top.getByTestId('scalper-buy').click();
     await until(async () => sent(client, '/txn/VttOrderEntry').length, (n) => n === 1);
     const vtt = sent(client, '/txn/VttOrderEntry')[0].payload!;
@@ -276,7 +276,7 @@ describe('scalpers', () => {
     // The closed contract's price stands still; the click waits until the row shows it, so the
     // exits are figured from the price the broker enters at and only the closed market refuses.
     const still = h.broker.quote(put).ltp;
-    await until(() => top.getByTestId('scalper-ltp').textContent(), (t) => Number(t) === still);
+    await until(() => top.getByTestId('scalper-ltp').textContent(), (t) => rupees(t) === still);
     // Later than the last click's echo window: this is a click of its own.
     await page.waitForTimeout(350);
     await top.getByTestId('scalper-buy').click();

@@ -13,6 +13,7 @@ import { orderWireRow } from '../trading/order-wire';
 import { positionFigures } from '../trading/rules';
 import { LEG, OPEN_STATUSES, type SimHolding, type SimOrder, type SimPosition } from '../trading/types';
 import { underlyingIdOf } from './futopt-summary';
+import { sectorOf } from '../screener/universes';
 import { readDecimal } from '../numbers';
 
 function round(value: number, places: number): number {
@@ -115,6 +116,7 @@ export function holdingRow(h: SimHolding, market: SimMarket): Record<string, unk
     display_name: nse.name,
     isin: isinOf(nse),
     instrument: nse.name.endsWith('BEES') ? 'ETF' : 'EQUITY',
+    sector: sectorOf(nse),
     remaining_quantity: held,
     portfolio_qty: held,
     hld_qty: h.quantity,

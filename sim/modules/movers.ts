@@ -159,6 +159,11 @@ function wireRow(state: SimState, instrument: SimInstrument, extra: Record<strin
   return row;
 }
 
+/** The underlying's identity, as the contract search names it: the spot a basis row is measured against. */
+function underlyingOf(underlying: SimInstrument): Record<string, unknown> {
+  return { U_SEC_ID: underlying.secId, u_ex_nm: underlying.exchange, u_seg: underlying.segment, u_sym: underlying.name };
+}
+
 type Ranked = { instrument: SimInstrument; rank: number; extra?: Record<string, unknown> };
 
 function pctChange(state: SimState, i: SimInstrument): number {
@@ -268,7 +273,7 @@ const SCREENS: Readonly<Record<string, Screen>> = {
       if (!(spot > 0) || !(q.ltp > 0)) return [];
       const basis = q.ltp - spot;
       if (flag === 'P' ? basis <= 0 : basis >= 0) return [];
-      return [{ instrument, rank: Math.abs(basis / spot), extra: { spot, basis: round2(basis), basis_per: round2((basis / spot) * 100) } }];
+      return [{ instrument, rank: Math.abs(basis / spot), extra: { spot, basis: round2(basis), basis_per: round2((basis / spot) * 100), ...underlyingOf(instrument.underlying!) } }];
     });
   },
   longbuild: buildUp(1, 1),

@@ -279,7 +279,7 @@ describe('OrderBroadcastService order updates', () => {
     push(socket, { Type: 'order_alert', Data: order({ order_no: '3', status: 'Traded', avg_traded_price: 2899.5 }) });
     expect(notifications.playAudio.mock.calls.map(([path]) => path)).toEqual([APP_SOUNDS.rejected, APP_SOUNDS.success]);
     expect(notifications.showOrderFailed).toHaveBeenCalledWith(expect.objectContaining({ title: 'Rejected', reason: 'Price out of band' }));
-    expect(notifications.showOrderPlaced.mock.calls.map(([notice]) => [notice.title, notice.price])).toEqual([['Pending', '2900'], ['Traded', '2899.5']]);
+    expect(notifications.showOrderPlaced.mock.calls.map(([notice]) => [notice.title, notice.price])).toEqual([['Pending', '2,900.00'], ['Traded', '2,899.50']]);
     vi.advanceTimersByTime(400);
     expect(notifications.playAudio.mock.calls.at(-1)).toEqual([APP_SOUNDS.success]);
     expect(notifications.play).toHaveBeenCalledTimes(1);
@@ -317,11 +317,11 @@ describe('OrderBroadcastService order updates', () => {
     const [batch, limit] = notifications.showOrderBatch.mock.calls[0] as [{ data: { title: string; symbol: string; price: string; reason?: string }; failed: boolean }[], number];
     expect(limit).toBe(3);
     expect(batch.map((n) => [n.data.title, n.data.price, n.failed])).toEqual([
-      ['Part-Traded', '2899', false],
-      ['Modified', '2902', false],
-      ['Rejected', '2900', true],
-      ['Modified', '2903', false],
-      ['Cancelled', '2900', true],
+      ['Part-Traded', '2,899.00', false],
+      ['Modified', '2,902.00', false],
+      ['Rejected', '2,900.00', true],
+      ['Modified', '2,903.00', false],
+      ['Cancelled', '2,900.00', true],
     ]);
     expect(batch[2].data.reason).toBe('Price out of band');
     // The fill's sound came with the settle (400 ms after the last update); the batch adds one of each other kind.

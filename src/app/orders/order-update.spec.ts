@@ -42,14 +42,16 @@ describe('orderAnnouncement', () => {
   const base: OrderRow = { DispSym: 'RELIANCE', QUANTITY: 10, TXN_TYPE: 'B', PRICE: 2900.5, ORDER_TYPE: 'LMT', avg_traded_price: 2899.95 };
 
   it.each<[string, OrderRow, { kind: string; title: string; price: string; reason?: string } | null]>([
-    ['a rejection is a failure with its reason', { ...base, status: 'Rejected', reason_description: 'Insufficient funds' }, { kind: 'failure', title: 'Rejected', price: '2900.5', reason: 'Insufficient funds' }],
-    ['a fill shows its average price', { ...base, status: 'Traded' }, { kind: 'trade', title: 'Traded', price: '2899.95' }],
+    ['a rejection is a failure with its reason', { ...base, status: 'Rejected', reason_description: 'Insufficient funds' }, { kind: 'failure', title: 'Rejected', price: '2,900.50', reason: 'Insufficient funds' }],
+    ['a fill shows its average price', { ...base, status: 'Traded' }, { kind: 'trade', title: 'Traded', price: '2,899.95' }],
     ['a pending market order shows "M"', { ...base, status: 'Pending', ORDER_TYPE: 'MKT' }, { kind: 'information', title: 'Pending', price: 'M' }],
-    ['an after-market cancel is information titled "Cancelled"', { ...base, status: 'O-Cancelled' }, { kind: 'information', title: 'Cancelled', price: '2900.5' }],
+    ['an after-market cancel is information titled "Cancelled"', { ...base, status: 'O-Cancelled' }, { kind: 'information', title: 'Cancelled', price: '2,900.50' }],
     ['an after-market rejection is not announced', { ...base, status: 'O-Rejected' }, null],
-    ['unless its remark is the funds code', { ...base, status: 'O-Rejected', remarks: 'E0001' }, { kind: 'information', title: 'Rejected', price: '2900.5' }],
-    ['a cancelled dummy is a cancellation', { ...base, status: 'Dummy', reason_description: 'CANCELLED DUMMY' }, { kind: 'failure', title: 'Cancelled', price: '2900.5', reason: 'Order Cancelled' }],
+    ['unless its remark is the funds code', { ...base, status: 'O-Rejected', remarks: 'E0001' }, { kind: 'information', title: 'Rejected', price: '2,900.50' }],
+    ['a cancelled dummy is a cancellation', { ...base, status: 'Dummy', reason_description: 'CANCELLED DUMMY' }, { kind: 'failure', title: 'Cancelled', price: '2,900.50', reason: 'Order Cancelled' }],
     ['another dummy is not announced', { ...base, status: 'Dummy' }, null],
+    ['a fill of a currency pair keeps its four tick decimals', { ...base, status: 'Traded', TICK_SIZE: 0.0025, avg_traded_price: 83.1275 }, { kind: 'trade', title: 'Traded', price: '83.1275' }],
+    ['a fill above a lakh is grouped in the Indian way', { ...base, status: 'Part-Traded', avg_traded_price: '123456.5' }, { kind: 'trade', title: 'Part-Traded', price: '1,23,456.50' }],
   ])('%s', (_name, row, expected) => {
     const announcement = orderAnnouncement(row, NOW);
     if (!expected) {

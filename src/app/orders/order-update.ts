@@ -9,6 +9,7 @@ import { deriveOrderLabel } from '@app/core/orders/order-label';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { EXECUTED_ORDER_STATUSES, PENDING_ORDER_STATUSES } from '@app/core/orders/order-row-status';
 import { OrderStatus } from '@app/core/orders/order-status';
+import { FormatUtils } from '@app/core/format/format-utils';
 import type { OrderToastData } from '@app/shared/notifications/notification.model';
 
 import { getOrderKey } from './order-object';
@@ -68,6 +69,12 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** A price as a notice shows it: grouped, in the instrument's tick decimals; empty without one. */
+function priceText(value: unknown, row: OrderRow): string {
+  const price = FormatUtils.toNumber(value);
+  return price === null ? '' : FormatUtils.number(price, FormatUtils.tickDecimals(row['TICK_SIZE']));
+}
+
 /**
  * A pushed order row as the streams carry it: canonical names, a remark "NR" replaced by the
  * order's tags, `LTP` and `last_traded_price` both set, and the source label.
@@ -106,7 +113,7 @@ export function orderAnnouncement(row: OrderRow, now: Date): OrderAnnouncement |
   if (row.remarks !== FUNDS_REMARK && !ANNOUNCED_ORDER_STATUSES.has(status)) return null;
   const kind = getNotificationType(status);
   const price =
-    kind === 'failure' ? text(row.PRICE) : kind === 'trade' ? text(row.avg_traded_price) : row.ORDER_TYPE === 'MKT' ? 'M' : text(row.PRICE);
+    kind === 'failure' ? priceText(row.PRICE, row) : kind === 'trade' ? priceText(row.avg_traded_price, row) : row.ORDER_TYPE === 'MKT' ? 'M' : priceText(row.PRICE, row);
   const notice: OrderToastData = {
     title: status.replace('O-', ''),
     symbol: text(row.DispSym),

@@ -42,7 +42,7 @@ class FakeMarketData {
   }
 }
 
-function setup(instrument = { secId: '2885' as string | number, exchange: 'NSE', segment: 'E' }) {
+function setup(instrument: { secId: string | number; exchange: string; segment: string; tickSize?: number } = { secId: '2885', exchange: 'NSE', segment: 'E' }) {
   const fake = new FakeMarketData();
   TestBed.configureTestingModule({ providers: [{ provide: MarketDataService, useValue: fake }] });
   const fixture = TestBed.createComponent(Host);
@@ -113,7 +113,8 @@ describe('LtpUpdateComponent', () => {
       [null, '-', '0.00 ( 0.00%)', true], // before the first quote
       [{ LTP: 2962.5, CHANGE: 12.5, CHANGE_PER: 1.25 }, '2,962.50', '+12.50 ( +1.25%)', true],
       [{ LTP: 98.3, CHANGE: -1.7, CHANGE_PER: -1.7 }, '98.30', '-1.70 ( -1.70%)', false],
-      [{ LTP: 0, CHANGE: 0, CHANGE_PER: 0 }, '0.00', '+0.00 ( +0.00%)', true],
+      [{ LTP: 0, CHANGE: 0, CHANGE_PER: 0 }, '0.00', '0.00 ( 0.00%)', true],
+      [{ LTP: 1864.25, CHANGE: 0.004, CHANGE_PER: -0.0002 }, '1,864.25', '0.00 ( 0.00%)', true], // rounds to zero: no sign
       [{ LTP: -37.63, CHANGE: -55.9, CHANGE_PER: -305.97 }, '-37.63', '-55.90 ( -305.97%)', false], // settled below zero
       [{ LTP: 410 }, '410.00', '0.00 ( 0.00%)', true], // no change fields: unsigned zeros
       [{ LTP: undefined, CHANGE: 1 }, '0.00', '+1.00 ( 0.00%)', true],
@@ -124,6 +125,12 @@ describe('LtpUpdateComponent', () => {
       expect(t.price()).toBe(priceText);
       expect(t.change().textContent!.trim()).toBe(changeText);
       expect(t.change().classList).toContain(up ? 'up' : 'down');
+    });
+
+    it('a currency contract shows its tick\'s four decimals', () => {
+      const t = setup({ secId: '10093', exchange: 'NSE', segment: 'C', tickSize: 0.0025 });
+      t.tick('NSE-C-10093', { LTP: 83.1275, CHANGE: 0.0125, CHANGE_PER: 0.015 });
+      expect(t.price()).toBe('83.1275');
     });
 
     it('repaints with every quote', () => {
@@ -137,8 +144,8 @@ describe('LtpUpdateComponent', () => {
 
 @Component({
   imports: [LtpUpdateComponent],
-  template: `<app-ltp-update [secId]="instrument().secId" [exchange]="instrument().exchange" [segment]="instrument().segment" />`,
+  template: `<app-ltp-update [secId]="instrument().secId" [exchange]="instrument().exchange" [segment]="instrument().segment" [tickSize]="instrument().tickSize" />`,
 })
 class Host {
-  readonly instrument = signal<{ secId: string | number; exchange: string; segment: string }>({ secId: '', exchange: '', segment: '' });
+  readonly instrument = signal<{ secId: string | number; exchange: string; segment: string; tickSize?: number }>({ secId: '', exchange: '', segment: '' });
 }

@@ -13,10 +13,9 @@ function quoteNumber(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** "+" for 0 or more, "-" below, then the absolute value with two decimals; 0.00 unsigned when missing. */
+/** The change with its sign and two decimals; what rounds to zero, or is missing, reads 0.00 unsigned. */
 function changeText(value: number | null): string {
-  if (value === null) return FormatUtils.number(0, 2);
-  return `${value >= 0 ? '+' : '-'}${FormatUtils.number(Math.abs(value), 2)}`;
+  return FormatUtils.signedNumber(value ?? 0, 2);
 }
 
 function textOf(value: string | number | null | undefined): string {
@@ -56,6 +55,8 @@ export class LtpUpdateComponent {
   readonly exchange = input.required<string>();
   /** The segment letter (E, D, C, M, I). */
   readonly segment = input.required<string>();
+  /** The instrument's tick size: the price shows its decimals (two at least); two when not given. */
+  readonly tickSize = input<number | string | null | undefined>(undefined);
 
   /** The instrument as the feed names it; null while any of the three is empty. Equal fields count as the same. */
   private readonly request = computed<FeedRequest | null>(
@@ -74,7 +75,7 @@ export class LtpUpdateComponent {
   protected readonly priceText = computed(() => {
     const quote = this.quote();
     // A negative price is a real price (commodity contracts have settled below zero): keep its sign.
-    return quote ? FormatUtils.number(quoteNumber(quote.LTP) ?? 0, 2) : '-';
+    return quote ? FormatUtils.number(quoteNumber(quote.LTP) ?? 0, FormatUtils.tickDecimals(this.tickSize())) : '-';
   });
   protected readonly isUp = computed(() => (quoteNumber(this.quote()?.CHANGE) ?? 0) >= 0);
   protected readonly changeLine = computed(() => {

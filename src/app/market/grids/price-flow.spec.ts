@@ -10,6 +10,7 @@ import {
   MOVERS_FLOW,
   PriceFlow,
   TRENDING_FLOW,
+  underlyingRequestsOf,
   type LiveRow,
   type PriceFlowGrid,
   type PriceFlowRules,
@@ -249,5 +250,68 @@ describe('PriceFlow', () => {
     flow.dispose();
     expect(flow.pendingUpdates.size).toBe(0);
     expect(task.released).toBe(true);
+  });
+});
+
+describe('PriceFlow: a future\'s spot follows its underlying', () => {
+  const futures = () => [
+    { KEY: 'NSE-D-51', LTP: 1290, spot: 1282.3, U_EXCHANGE: 'NSE', U_SEGMENT: 'E', U_SEC_ID: 4963 },
+    { KEY: 'NSE-D-52', LTP: 1295, spot: 1282.3, U_EXCHANGE: 'NSE', U_SEGMENT: 'E', U_SEC_ID: 4963 },
+    { KEY: 'NSE-D-60', LTP: 24100, spot: 24050, U_EXCHANGE: 'IDX', U_SEGMENT: 'I', U_SEC_ID: 13 },
+    // A row without an underlying, or without a spot, follows nothing.
+    { KEY: 'NSE-D-70', LTP: 500, spot: 498 },
+    { KEY: 'NSE-D-80', LTP: 700, U_EXCHANGE: 'NSE', U_SEGMENT: 'E', U_SEC_ID: 1333 },
+  ];
+  const spots = (rows: readonly LiveRow[]) => Object.fromEntries(rows.map((r) => [r['KEY'], r['spot']]));
+
+  it('one underlying tick moves the spot of every future on it, in the same update as the future\'s own tick', () => {
+    const { flow, updates } = flowOf(MOVERS_FLOW, futures());
+    flow.handlePriceUpdate('NSE-D-51', { LTP: 1291 });
+    flow.handlePriceUpdate('NSE-E-4963', { LTP: '1283.10' });
+    flow.handlePriceUpdate('NSE-E-1333', { LTP: 1500 });
+    flow.flushPendingUpdates();
+    expect(updates()).toHaveLength(1);
+    expect(spots(updates()[0])).toEqual({ 'NSE-D-51': 1283.1, 'NSE-D-52': 1283.1 });
+    expect(updates()[0][0]).toMatchObject({ LTP: 1291 });
+  });
+
+  it.each([
+    // [case, quote]
+    ['an unchanged spot', { LTP: 1282.3 }],
+    ['a quote without a price', { VOLUME: 10 }],
+    ['a zero price', { LTP: 0 }],
+    ['a price that is no number', { LTP: 'abc' }],
+  ] as const)('%s paints nothing', (_case, quote) => {
+    const { flow, updates } = flowOf(MOVERS_FLOW, futures());
+    flow.handlePriceUpdate('NSE-E-4963', quote);
+    flow.flushPendingUpdates();
+    expect(updates()).toEqual([]);
+  });
+
+  it('grids without the rule leave the spot alone', () => {
+    const { flow, updates } = flowOf(ETF_FLOW, futures());
+    flow.handlePriceUpdate('NSE-E-4963', { LTP: 1300 });
+    flow.flushPendingUpdates();
+    expect(updates()).toEqual([]);
+  });
+
+  it('copies: the follower\'s copy is the one the next frame merges into', () => {
+    const { flow, updates } = flowOf({ ...TRENDING_FLOW, spotKey: MOVERS_FLOW.spotKey }, futures());
+    flow.handlePriceUpdate('NSE-D-51', { LTP: 1291 });
+    flow.handlePriceUpdate('IDX-I-13', { LTP: 24060 });
+    flow.handlePriceUpdate('NSE-E-4963', { LTP: 1284 });
+    flow.flushPendingUpdates();
+    expect(updates()[0].map((r) => r['KEY'])).toEqual(['NSE-D-51', 'NSE-D-60', 'NSE-D-52']);
+    expect(flow.rowOf('NSE-D-51')).toMatchObject({ LTP: 1291, spot: 1284 });
+    flow.handlePriceUpdate('NSE-D-51', { LTP: 1292 });
+    flow.flushPendingUpdates();
+    expect(updates()[1][0]).toMatchObject({ LTP: 1292, spot: 1284 });
+  });
+
+  it('the underlyings to subscribe: one request per underlying of a row with a spot', () => {
+    expect(underlyingRequestsOf(futures())).toEqual([
+      { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 4963, KEY: 'NSE-E-4963' },
+      { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, KEY: 'IDX-I-13' },
+    ]);
   });
 });

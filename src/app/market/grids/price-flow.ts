@@ -45,6 +45,36 @@ export interface PriceFlowRules {
   readonly rowKey: (row: LiveRow) => string;
   /** A widget's own merge in place of the shared one (the heatmap list's); null leaves the row as it is. */
   readonly mergeRow?: (row: LiveRow, quote: LiveQuote) => LiveRow | null;
+  /**
+   * The key of the instrument whose last price a row's `spot` follows (a future's underlying),
+   * or '' for a row with none.
+   */
+  readonly spotKey?: (row: LiveRow) => string;
+}
+
+/**
+ * The feed key of the underlying a row measures itself against: a row that carries a `spot`
+ * and its underlying's exchange, segment and id; '' otherwise.
+ */
+export function underlyingKeyOf(row: LiveRow): string {
+  if (!present(row['spot'])) return '';
+  const exchange = row['U_EXCHANGE'];
+  const segment = row['U_SEGMENT'];
+  const id = row['U_SEC_ID'];
+  if (!exchange || !segment || !present(id) || id === '' || id === 0) return '';
+  return `${String(exchange).toUpperCase()}-${String(segment).toUpperCase()}-${String(id)}`;
+}
+
+/** The feed requests of the rows' underlyings (`underlyingKeyOf`), one per key, so their prices can be followed. */
+export function underlyingRequestsOf(rows: readonly LiveRow[]): LiveRow[] {
+  const seen = new Map<string, LiveRow>();
+  for (const row of rows) {
+    const key = underlyingKeyOf(row);
+    if (key && !seen.has(key)) {
+      seen.set(key, { EXCHANGE: String(row['U_EXCHANGE']).toUpperCase(), SEGMENT: String(row['U_SEGMENT']).toUpperCase(), SEC_ID: row['U_SEC_ID'], KEY: key });
+    }
+  }
+  return [...seen.values()];
 }
 
 /** `KEY`, the row's feed key. */
@@ -195,6 +225,8 @@ export class PriceFlow {
   readonly pendingUpdates = new Map<string, LiveQuote>();
   private grid: PriceFlowGrid | null = null;
   private rowsByKey = new Map<string, LiveRow>();
+  /** Underlying key → keys of the rows whose `spot` follows it. */
+  private spotFollowers = new Map<string, string[]>();
   private catchUp = false;
   /** Called after each update handed to the grid (the ETF widget repaints its assistant cells). */
   onUpdated: (() => void) | null = null;
@@ -227,6 +259,18 @@ export class PriceFlow {
       if (!map.has(key)) map.set(key, rows[i]);
     }
     this.rowsByKey = map;
+    const followers = new Map<string, string[]>();
+    const spotKey = this.rules.spotKey;
+    if (spotKey) {
+      for (const [key, row] of map) {
+        const underlying = spotKey(row);
+        if (!underlying) continue;
+        const list = followers.get(underlying);
+        if (list) list.push(key);
+        else followers.set(underlying, [key]);
+      }
+    }
+    this.spotFollowers = followers;
   }
 
   /** The row the grid holds under a key (the latest copy, in copy mode). */
@@ -264,21 +308,43 @@ export class PriceFlow {
     this.task.cancel();
     const grid = this.grid;
     if (!grid || grid.isDestroyed() || this.pendingUpdates.size === 0) return;
-    const update: LiveRow[] = [];
+    const updated = new Map<string, LiveRow>();
     const copies = this.rules.rowObject === 'copy';
     for (const [key, quote] of this.pendingUpdates) {
       const row = this.rowsByKey.get(key);
-      if (row === undefined) continue;
-      const next = this.rules.mergeRow ? this.rules.mergeRow(row, quote) : mergeQuote(row, quote, this.rules, this.catchUp);
-      if (next === null) continue;
-      if (copies) this.rowsByKey.set(key, next);
-      update.push(next);
+      if (row !== undefined) {
+        const next = this.rules.mergeRow ? this.rules.mergeRow(row, quote) : mergeQuote(row, quote, this.rules, this.catchUp);
+        if (next !== null) {
+          if (copies) this.rowsByKey.set(key, next);
+          updated.set(key, next);
+        }
+      }
+      const followers = this.spotFollowers.get(key);
+      if (followers !== undefined) this.followSpot(followers, quote, updated, copies);
     }
     this.pendingUpdates.clear();
-    if (update.length === 0) return;
+    if (updated.size === 0) return;
+    const update = [...updated.values()];
     if (this.rules.update === 'async') grid.applyTransactionAsync({ update });
     else grid.applyTransaction({ update });
     this.onUpdated?.();
+  }
+
+  /** Writes an underlying's last price into the `spot` of the rows that follow it. */
+  private followSpot(followers: readonly string[], quote: LiveQuote, updated: Map<string, LiveRow>, copies: boolean): void {
+    if (isBadQuote(quote)) return;
+    const ltp = asNumber(quote['LTP']);
+    if (ltp === undefined || ltp <= 0) return;
+    for (const key of followers) {
+      const fresh = updated.get(key);
+      const base = fresh ?? this.rowsByKey.get(key);
+      if (base === undefined || base['spot'] === ltp) continue;
+      // A copy made in this pass is the grid's next row already: it takes the spot as it is.
+      const target = copies && fresh === undefined ? { ...base } : base;
+      target['spot'] = ltp;
+      if (copies) this.rowsByKey.set(key, target);
+      updated.set(key, target);
+    }
   }
 
   /** The widget ends: no flush waits, nothing stays parked. */
@@ -326,5 +392,5 @@ export const ETF_FLOW: PriceFlowRules = {
     present(row['KEY']) && row['KEY'] !== '' ? String(row['KEY']) : `${String(row['EXCHANGE'] ?? '')}-${String(row['SEGMENT'] ?? '')}-${String(row['SEC_ID'] ?? '')}`,
 };
 
-/** Movers: as ETF, and a cached repaint zeroes every direction. */
-export const MOVERS_FLOW: PriceFlowRules = { ...ETF_FLOW, catchUp: 'zeroDirections', rowKey: keyOf };
+/** Movers: as ETF, a cached repaint zeroes every direction, and a future's spot follows its underlying. */
+export const MOVERS_FLOW: PriceFlowRules = { ...ETF_FLOW, catchUp: 'zeroDirections', rowKey: keyOf, spotKey: underlyingKeyOf };

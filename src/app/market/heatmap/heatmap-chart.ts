@@ -49,8 +49,7 @@ export function tileLabelHtml(point: Partial<HeatmapPoint>, cls: LabelClass, max
     if (cls !== 'block-label--only-name') {
       if (config.price) parts.push(`<span class="price-value">${escapeHtml(point.price)}</span>`);
       if (cls !== 'block-label--xs') {
-        const up = (point.changePerValue ?? 0) >= 0;
-        parts.push(`<span class="change-percentage">${up ? '+' : ''}${escapeHtml(point.CHANGE_PER)}</span>`);
+        parts.push(`<span class="change-percentage">${escapeHtml(point.CHANGE_PER)}</span>`);
       }
     }
   }

@@ -16,11 +16,18 @@ describe('heatmap list', () => {
     expect(mcapText(value)).toBe(text);
   });
 
-  it('signed texts: "-" when absent, "+" from zero up', () => {
-    expect(signedText(undefined, false)).toBe('-');
-    expect(signedText(0, false)).toBe('+0.00');
-    expect(signedText(-1.234, true)).toBe('-1.23%');
-    expect(signedText('2.5', true)).toBe('+2.50%');
+  it.each([
+    // [value, percent, text]
+    [undefined, false, '-'],
+    [0, false, '0.00'],
+    [-0.03, true, '-0.03%'],
+    [-0.004, true, '0.00%'],
+    [0.004, true, '0.00%'],
+    [-1.234, true, '-1.23%'],
+    ['2.5', true, '+2.50%'],
+    [123456.789, false, '+1,23,456.79'],
+  ] as const)('signed text of %s (percent %s) is %s: what rounds to zero has no sign', (value, percent, text) => {
+    expect(signedText(value, percent)).toBe(text);
   });
 
   it('a quote: change from the row close, else the quote close, else the quote\'s own figures; a new row', () => {
@@ -58,12 +65,12 @@ describe('heatmap tiles and saved state', () => {
 
   it('labels escape server text and show the logo only when the tile has one', () => {
     const config = { title: true, logo: true, price: true, sameSizeGrid: false, sectorial: false };
-    const point = { name: '<b>M&M</b>', price: '₹1.00', CHANGE_PER: '0.00%', changePerValue: 0, imgUrl: '', config };
+    const point = { name: '<b>M&M</b>', price: '₹1.00', CHANGE_PER: '+0.25%', changePerValue: 0.25, imgUrl: '', config };
     const html = tileLabelHtml(point, 'block-label--xl');
     expect(html).toContain('&lt;b&gt;M&amp;M&lt;/b&gt;');
     expect(html).not.toContain('<b>');
     expect(html).not.toContain('<img');
-    expect(html).toContain('+0.00%');
+    expect(html).toContain('<span class="change-percentage">+0.25%</span>');
     expect(tileLabelHtml({ ...point, imgUrl: 'https://logos/M%26M.png' }, 'block-label--xs')).toContain('<img class="img-label" src="https://logos/M%26M.png"');
     expect(tileLabelHtml(point, 'block-label--xs')).not.toContain('change-percentage');
     expect(tileLabelHtml(point, 'block-label--nothing')).toBe('');

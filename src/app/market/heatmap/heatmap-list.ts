@@ -61,11 +61,11 @@ export const HEATMAP_LIST_FLOW: PriceFlowRules = {
   mergeRow: mergeHeatmapQuote,
 };
 
-/** "-" when absent, else two decimals with "+" from 0 up, and "%" when asked. */
+/** "-" when absent, else two decimals with "+" above 0 (none on what rounds to zero), and "%" when asked. */
 export function signedText(value: unknown, percent: boolean): string {
   const n = num(value);
   if (n === undefined) return '-';
-  return `${n >= 0 ? '+' : ''}${FormatUtils.number(n, 2)}${percent ? '%' : ''}`;
+  return percent ? FormatUtils.signedPercent(n, 2) : FormatUtils.signedNumber(n, 2);
 }
 
 /** A market cap in crores: lakh crores from 100000, thousand crores from 100, else crores; "-" when absent. */

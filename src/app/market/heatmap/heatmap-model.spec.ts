@@ -92,13 +92,19 @@ describe('heatmap points', () => {
     expect(filterGroupedByBands(grouped, ['1', '4']).map((p) => p.name)).toEqual(['Banks', 'IT', 'Others', 'SBIN', 'INFY', 'ODD']);
   });
 
-  it('tooltip and sector header escape server text; a sector has no tooltip; 0% is green with a plus', () => {
+  it('tooltip and sector header escape server text; a sector has no tooltip; 0% is green without a sign', () => {
     const [point] = createUngroupedData([{ SYM: 'X', DispSym: '<img src=x onerror=1>', EXCHANGE: 'N&S', CHANGE_PER: 0, Mcap: 1 }], ctx());
     const tip = formatHeatmapTooltip(point) as string;
     expect(tip).toContain('&lt;img src=x onerror=1&gt;');
     expect(tip).toContain('N&amp;S');
     expect(tip).not.toContain('<img');
-    expect(tip).toContain('class="hm-up">(+0.00%)');
+    expect(tip).toContain('class="hm-up">(0.00%)');
+    // The tile's change is signed by the shared formatter: a fall that rounds to zero has no sign.
+    const changes = createUngroupedData(
+      [-0.03, -0.004, 0.004, 1.5].map((change, i) => ({ SYM: `S${i}`, EXCHANGE: 'NSE', CHANGE_PER: change, Mcap: 1 })),
+      ctx(),
+    ).map((p) => p.CHANGE_PER);
+    expect(changes).toEqual(['-0.03%', '0.00%', '0.00%', '+1.50%']);
     expect(formatHeatmapTooltip({ data: { leaf: false } } as never)).toBe(false);
     const header = formatSectorHeader({ width: 90 }, { name: '<b>Banks</b>', data: { symbolCount: 3 } }, false);
     expect(header).toContain('&lt;b&gt;Banks&lt;/b&gt; (3)');

@@ -186,7 +186,7 @@ export function formatSecurityData(row: Row, bandCount: number, ctx: PointContex
     value: ctx.config.sameSizeGrid ? 1 : area,
     imgUrl: ctx.logoUrl(sym),
     price: FormatUtils.rupees(row['LTP']),
-    CHANGE_PER: FormatUtils.percent(performance),
+    CHANGE_PER: FormatUtils.signedPercent(performance),
     CHANGE: FormatUtils.number(num(row['CHANGE']), 2),
     changePerValue: performance,
     color,
@@ -271,7 +271,7 @@ export function escapeHtml(value: unknown): string {
 export function formatHeatmapTooltip(point: Partial<HeatmapPoint> & { data?: { leaf?: boolean } }): string | false {
   if (!point.data || point.data.leaf !== true) return false;
   const up = (point.changePerValue ?? 0) >= 0;
-  const change = `${up ? '+' : ''}${escapeHtml(point.CHANGE_PER)}`;
+  const change = escapeHtml(point.CHANGE_PER);
   return (
     `<div class="hm-tip"><div><b>${escapeHtml(point.DispSym)}</b> <small class="hm-tip__exch">${escapeHtml(point.EXCHANGE)}</small></div>` +
     `<div>${escapeHtml(point.price)} <span class="${up ? 'hm-up' : 'hm-down'}">(${change})</span></div>` +

@@ -20,7 +20,7 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import { MarketGrid } from '../grids/market-grid';
-import { MOVERS_FLOW, type LiveRow } from '../grids/price-flow';
+import { MOVERS_FLOW, underlyingRequestsOf, type LiveRow } from '../grids/price-flow';
 import { MoversApi, type MoversExpiry, type MoversExpiryGroup } from '../screener/movers-api.service';
 import type { MoversQuery } from '../screener/movers-requests';
 import {
@@ -404,7 +404,8 @@ export class MoversComponent {
     if (this.subscribeTimer !== null) clearTimeout(this.subscribeTimer);
     this.subscribeTimer = setTimeout(() => {
       this.subscribeTimer = null;
-      this.grid.updateSubscriptions(rows);
+      // A future's spot follows its underlying: those are subscribed with the rows.
+      this.grid.updateSubscriptions([...rows, ...underlyingRequestsOf(rows)]);
     }, RESUBSCRIBE_DELAY_MS);
   }
 

@@ -2,6 +2,7 @@ import { DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import type { ApiResponse } from '@app/core/api/api.models';
+import { FormatUtils } from '@app/core/format/format-utils';
 import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
@@ -309,7 +310,8 @@ export class OrderSendHandlers extends OrderWindowPart implements SendPart {
       orderNo: textOf(placed['order_no'] ?? placed['ord_no'] ?? body['order_no']) || undefined,
       symbol: textOf(sent.order.DispSym),
       qty: textOf(body['quantity']),
-      price: textOf(body['price']),
+      // The price as every screen writes it: grouped, in the contract's tick decimals.
+      price: FormatUtils.number(body['price'], FormatUtils.tickDecimals(sent.order.TICK_SIZE)),
       side: textOf(sent.order.TXN_TYPE),
       time: new Date(),
       component: COMPONENT,

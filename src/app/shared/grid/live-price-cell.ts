@@ -43,10 +43,9 @@ export function liveNumberText(value: unknown, params: LivePriceCellParams, segm
   const n = absent ? 0 : typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(n)) return '-';
   const decimals = params.integer ? 0 : (params.decimals ?? priceDecimals(segment));
-  const text = FormatUtils.number(n, decimals);
   // A change that rounds to zero reads 0.00, with no sign.
-  const signed = params.plusSign && n > 0 && text !== FormatUtils.number(0, decimals) ? `+${text}` : text;
-  return params.percent ? `${signed}%` : signed;
+  const text = params.plusSign ? FormatUtils.signedNumber(n, decimals) : FormatUtils.number(n, decimals);
+  return params.percent ? `${text}%` : text;
 }
 
 /** The tone class of a signed cell: rises green, falls red; with `plusSign` 0 and missing count as rises. */

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked, type Signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
+import { FormatUtils } from '@app/core/format/format-utils';
+
 import { ApiService } from '@app/core/api/api.service';
 import { environment } from '@app/core/config/environment';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
@@ -301,8 +303,13 @@ export class FloatingScalperWidget {
     if (changed && refetch) this.margins.lotsChanged();
   }
 
+  /** A price, grouped, with two decimals (anything not numeric reads 0.00). */
   protected fixed(value: unknown): string {
-    const n = Number(value);
-    return Number.isFinite(n) ? n.toFixed(2) : '0.00';
+    return FormatUtils.number(value, 2);
+  }
+
+  /** A margin figure as rupees. */
+  protected rupees(value: unknown): string {
+    return FormatUtils.rupees(value);
   }
 }

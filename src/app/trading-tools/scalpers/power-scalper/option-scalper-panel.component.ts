@@ -1,6 +1,8 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 
+import { FormatUtils } from '@app/core/format/format-utils';
+
 import { ApiService } from '@app/core/api/api.service';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
@@ -257,9 +259,14 @@ export class OptionScalperPanelComponent {
     this.removeOrder.emit({ orderId, side });
   }
 
+  /** A price, grouped, with two decimals (anything not numeric reads 0.00). */
   protected fixed(value: unknown): string {
-    const n = Number(value);
-    return Number.isFinite(n) ? n.toFixed(2) : '0.00';
+    return FormatUtils.number(value, 2);
+  }
+
+  /** A margin figure as rupees. */
+  protected rupees(value: unknown): string {
+    return FormatUtils.rupees(value);
   }
 
   private setLots(value: number, echo = true): void {

@@ -1,6 +1,8 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 
+import { FormatUtils } from '@app/core/format/format-utils';
+
 import { AccountService } from '@app/account/account.service';
 import { FundService } from '@app/account/fund.service';
 import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
@@ -377,15 +379,19 @@ export class ScalperRowComponent {
     event.stopPropagation();
   }
 
-  protected fixed(value: unknown): string {
-    const n = Number(value);
-    return Number.isFinite(n) ? n.toFixed(2) : '0.00';
+  /** A price in the contract's tick decimals, grouped (anything not numeric reads 0.00). */
+  protected fixed(value: unknown, tickSize?: unknown): string {
+    return FormatUtils.number(value, FormatUtils.tickDecimals(tickSize));
   }
 
+  /** A change with its sign; what rounds to zero has none. */
   protected signed(value: unknown): string {
-    const n = Number(value);
-    const safe = Number.isFinite(n) ? n : 0;
-    return `${safe >= 0 ? '+' : ''}${safe.toFixed(2)}`;
+    return FormatUtils.signedNumber(value, 2);
+  }
+
+  /** A margin figure as rupees. */
+  protected rupees(value: unknown): string {
+    return FormatUtils.rupees(value);
   }
 
   protected positive(value: unknown): boolean {
