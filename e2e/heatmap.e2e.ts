@@ -156,6 +156,37 @@ describe('Heatmap', () => {
     expect(await view(page, id)).toMatchObject({ sectorial: true, heatMultiplier: 3 });
   });
 
+  it('a tile ticks: a trade in its stock changes the price on the tile, the map is not drawn anew', async () => {
+    const { page } = await openWorkspace(h, 'VK6120', undefined, { width: 1280, height: 820 });
+    await plyx<string>(page, 'addPanel', 'heatmap', 'Heatmap', {});
+    await expect.poll(() => leafCount(page), { timeout: 30_000 }).toBe(50);
+    // The largest tile (the first by market cap) always shows its price.
+    const top = await page.evaluate(() => {
+      const ng = (window as unknown as { ng: { getComponent(e: Element): { currentSecurityData(): Array<Record<string, unknown>> } } }).ng;
+      const row = ng.getComponent(document.querySelector('app-heatmap')!).currentSecurityData()[0];
+      return { sym: String(row['SYM']), secId: Number(row['SEC_ID']) };
+    });
+    const exact = new RegExp(`^${top.sym.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+    const tile = root(page).locator('.hm__chart .block-label').filter({ has: page.locator('.symbol-name-heat', { hasText: exact }) });
+    const price = () => tile.locator('.price-value').textContent().then((t) => Number(String(t).replace(/[^0-9.]/g, '')));
+    const instrument = h.broker.instrument(1, top.secId)!;
+    const quote = h.broker.quote(instrument);
+    const traded = Math.round(Math.round((quote.ltp * 1.013) / instrument.tickSize) * instrument.tickSize * 100) / 100;
+    expect(await price()).not.toBe(traded);
+    // Marks the chart container: a chart made anew would replace it.
+    await root(page).locator('.hm__chart .highcharts-container').evaluate((e) => e.setAttribute('data-first', '1'));
+    await until(
+      async () => {
+        h.broker.pushTrades(1, top.secId, [{ quantity: 1, price: traded }]);
+        return price();
+      },
+      (shown) => shown === traded,
+      15_000,
+    );
+    expect(await root(page).locator('.hm__chart .highcharts-container[data-first="1"]').count()).toBe(1);
+    expect(await root(page).locator('.hm__chart .highcharts-container').count()).toBe(1);
+  });
+
   it('after a refused query the same choice asks again; markup in a symbol or sector shows as text', async () => {
     const { page } = await openWorkspace(h, 'VK6118', undefined, { width: 1280, height: 820 });
     const id = await plyx<string>(page, 'addPanel', 'heatmap', 'Heatmap', {});

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
 import { screenshotsInThemes } from './support/themes';
@@ -75,6 +76,61 @@ describe('payoff panel on the builder harness', () => {
     const lastDate = await dateField.inputValue();
     await page.getByTestId('date-inc').click();
     expect(await dateField.inputValue()).toBe(lastDate);
+  });
+
+  it('a dragged target slider patches the chart in place; the expiry area stays red below 0 and green above', async () => {
+    const { page } = await openHarness(h, 'VK5506');
+    const chart = page.getByTestId('payoff-chart');
+    await chart.locator('.highcharts-container').evaluate((e) => e.setAttribute('data-first', '1'));
+    await page.getByRole('tab', { name: 'Adjustments' }).click();
+    const patches = () => page.evaluate(() => {
+      const ng = (window as unknown as { ng: { getComponent(e: Element): { chartPatches(): number } } }).ng;
+      return ng.getComponent(document.querySelector('app-payoff')!).chartPatches();
+    });
+    const box = (await page.getByTestId('target-slider').locator('mat-slider').boundingBox())!;
+    const y = box.y + box.height / 2;
+    // From the middle (at spot) to the right end and back to 3 % below, a step a few pixels long.
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.down();
+    for (let x = box.width / 2; x <= box.width; x += 6) await page.mouse.move(box.x + x, y);
+    for (let x = box.width; x >= box.width * 0.35; x -= 6) await page.mouse.move(box.x + x, y);
+    await page.mouse.up();
+    await until(() => page.getByTestId('target-text').innerText(), (t) => /below$/.test(t), 15_000);
+    await expect.poll(() => dashedLines(page)).toBe(1);
+    await expect.poll(patches).toBeGreaterThan(3);
+    // The same chart all along: patched, never made anew.
+    expect(await chart.locator('.highcharts-container').count()).toBe(1);
+    expect(await chart.locator('.highcharts-container[data-first="1"]').count()).toBe(1);
+
+    // The zones of the expiry area after the drag, and the clips Highcharts cut them with.
+    const zones = await until(
+      () =>
+        page.evaluate(() => {
+          type Zone = { value?: number; color?: string; fillColor?: string; area?: { element: Element }; simpleClip?: { element: Element } };
+          const ng = (window as unknown as { ng: { getComponent(e: Element): { chartInstance: { series: Array<{ zones: Zone[]; yAxis: { len: number; toPixels(v: number, p: boolean): number } }> } } } }).ng;
+          const series = ng.getComponent(document.querySelector('[data-testid="payoff-chart"] app-highcharts-wrapper')!).chartInstance.series[0];
+          const zero = Math.round(series.yAxis.toPixels(0, true));
+          return {
+            zero,
+            len: series.yAxis.len,
+            zones: series.zones.map((z) => {
+              const ref = z.area?.element.getAttribute('clip-path') ?? '';
+              const id = /url\(#([^)]+)\)/.exec(ref)?.[1] ?? '';
+              const ys = (z.simpleClip?.element.getAttribute('d') ?? '').match(/-?\d+(\.\d+)?/g)?.map(Number).filter((_, i) => i % 2 === 1) ?? [];
+              return { value: z.value, fill: z.area?.element.getAttribute('fill'), clipped: !!id && document.getElementById(id)?.contains(z.simpleClip!.element) === true, top: Math.min(...ys), bottom: Math.max(...ys) };
+            }),
+          };
+        }),
+      (z) => z.zones.length === 2,
+    );
+    // The curve crosses 0 inside the plot, so both zones show.
+    expect(zones.zero).toBeGreaterThan(0);
+    expect(zones.zero).toBeLessThan(zones.len);
+    const [below, above] = zones.zones;
+    expect(below).toMatchObject({ value: 0, clipped: true, top: zones.zero, bottom: zones.len });
+    expect(above).toMatchObject({ clipped: true, top: 0, bottom: zones.zero });
+    expect(below.fill).toMatch(/^#e5484d40$|^rgba?\(229, ?72, ?77/i);
+    expect(above.fill).not.toBe(below.fill);
   });
 
   it('overlays: OI and OI change with the strip, and one marker per leg strike; scenario columns show', async () => {

@@ -1,5 +1,6 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked, ViewEncapsulation } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked, viewChild, ViewEncapsulation } from '@angular/core';
+import type Highcharts from 'highcharts/esm/highcharts';
 import { firstValueFrom } from 'rxjs';
 
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
@@ -9,9 +10,12 @@ import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { ThemeService } from '@app/core/theme/theme.service';
 import { URL_CONFIG } from '@app/core/tokens';
+import { PriceManager } from '@app/market-data/price-manager.service';
+import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/chart-host.component';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { logoAddress } from '@app/shared/grid/symbol-cell-renderer.component';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
@@ -41,8 +45,11 @@ import {
   type AnyPoint,
   type ColorCode,
   type HeatMapConfig,
+  type HeatmapPoint,
+  type PointContext,
   type Row,
 } from './heatmap-model';
+import { applyTileQuotes, tileKeyOf, type TilePatch } from './heatmap-ticks';
 import { readDropdownState, type HeatmapViewRequest } from './heatmap-view';
 
 const WIDGET = 'heatmap';
@@ -51,6 +58,7 @@ export const DROPDOWN_STATE_KEY = 'heatmap_dropdown_state';
 const TREEMAP_MODULES: ChartModules = () => [import('highcharts/esm/modules/treemap')];
 export const HEATMAP_MULTIPLIERS: readonly number[] = [0.5, 1, 2, 3, 4, 5];
 const VIEW_OPTIONS = ['sameSizeGrid', 'sectorial'] as const;
+let tileContexts = 0;
 type ViewOption = (typeof VIEW_OPTIONS)[number];
 const VIEW_OPTION_LABELS: Readonly<Record<ViewOption, string>> = { sameSizeGrid: 'Same size tiles', sectorial: 'Group by sector' };
 
@@ -177,8 +185,30 @@ export class HeatmapComponent {
   private readonly destroyRef = inject(DestroyRef);
   private destroyed = false;
 
+  // The tiles tick on their own price context while the map is shown (the list has the grid's).
+  private readonly priceManager = inject(PriceManager);
+  private readonly tilesContext = `heatmap-tiles-${++tileContexts}`;
+  private readonly chartHost = viewChild(ChartHostComponent);
+  /** Quotes since the last frame, by price key; the last of each instrument wins. */
+  private readonly pendingQuotes = new Map<string, Readonly<Record<string, unknown>>>();
+  private readonly tileTask = inject(FrameScheduler).task(() => this.paintTiles(), this.destroyRef);
+  private rowIndex: { rows: readonly Row[]; keys: Map<string, number> } | null = null;
+  private tileIndex: { points: readonly unknown[]; ids: Map<string, HeatmapPoint> } | null = null;
+
   constructor() {
     this.grid.initializePriceManager();
+    this.priceManager.initialize<Row>(
+      this.tilesContext,
+      [],
+      {
+        panelId: () => this.panelData()?.panelId,
+        onPriceUpdate: (key, quote) => this.queueTileQuote(key, quote),
+        onCachedPrices: (quotes) => {
+          for (const [key, quote] of quotes) this.queueTileQuote(key, quote);
+        },
+      },
+      this.destroyRef,
+    );
     this.destroyRef.onDestroy(() => (this.destroyed = true));
     effect(() => {
       const rows = this.listRows();
@@ -339,20 +369,84 @@ export class HeatmapComponent {
   /** Builds the points of the rows and hands them to the chart and the list. */
   plotHeatMap(rows: readonly Row[]): void {
     const config = this.heatMapConfig();
-    const ctx = {
-      sort: this.selectedSort(),
-      performance: this.selectedPerformance(),
-      multiplier: this.selectedMultiplier(),
-      config,
-      colorCode: this.colorCode(),
-      logoUrl: (symbol: string) => (this.helper.isLogoAvailable(symbol) ? logoAddress(this.urls.logoS3Url, symbol) : ''),
-    };
+    const ctx = this.pointContext();
     const points = config.sectorial ? createGroupedData(rows, ctx) : createUngroupedData(rows, ctx);
     this.currentHeatMapData.set(points);
     this.listRows.set(rows as LiveRow[]);
     // Bands the trader switched off stay off over a re-draw.
     if (Object.values(this.colorCode()).some((band) => !band.enabled)) this.applyColorBandFilter();
     else this.shownPoints.set(points);
+  }
+
+  private pointContext(): PointContext {
+    return {
+      sort: this.selectedSort(),
+      performance: this.selectedPerformance(),
+      multiplier: this.selectedMultiplier(),
+      config: this.heatMapConfig(),
+      colorCode: this.colorCode(),
+      logoUrl: (symbol: string) => (this.helper.isLogoAvailable(symbol) ? logoAddress(this.urls.logoS3Url, symbol) : ''),
+    };
+  }
+
+  // ---- live tiles -------------------------------------------------------------------------------
+
+  private queueTileQuote(key: string, quote: QuoteRecord): void {
+    this.pendingQuotes.set(key, quote as unknown as Readonly<Record<string, unknown>>);
+    this.tileTask.schedule();
+  }
+
+  /**
+   * Once a frame: the quotes folded into the held rows and tiles, then only the tiles that changed
+   * updated on the chart, with one redraw. A tile moving into or out of a band switched off
+   * changes which tiles show, so that one case draws the map again.
+   */
+  private paintTiles(): void {
+    if (this.pendingQuotes.size === 0) return;
+    const quotes = new Map(this.pendingQuotes);
+    this.pendingQuotes.clear();
+    const rows = this.currentSecurityData() as Row[];
+    const batch = applyTileQuotes(quotes, rows, this.rowKeys(rows), this.heldTiles(), this.pointContext());
+    if (batch.bandsMoved) {
+      this.applyColorBandFilter();
+      return;
+    }
+    if (batch.patches.size > 0) this.patchChart(batch.patches);
+  }
+
+  private patchChart(patches: ReadonlyMap<string, TilePatch>): void {
+    const chart = this.chartHost()?.chartInstance;
+    const series = chart?.series[0];
+    if (!chart || !series) return;
+    let changed = false;
+    for (const point of series.points) {
+      const patch = patches.get(String(point.options.id ?? ''));
+      if (!patch) continue;
+      point.update(patch as unknown as Highcharts.PointOptionsObject, false, false);
+      changed = true;
+    }
+    if (changed) chart.redraw(false);
+  }
+
+  /** Row positions by price key, rebuilt when another set of rows is held. */
+  private rowKeys(rows: readonly Row[]): Map<string, number> {
+    if (this.rowIndex?.rows !== rows) {
+      const keys = new Map<string, number>();
+      rows.forEach((row, i) => keys.set(tileKeyOf(row), i));
+      this.rowIndex = { rows, keys };
+    }
+    return this.rowIndex.keys;
+  }
+
+  /** The held stock tiles by id, rebuilt when another set of points is held. */
+  private heldTiles(): Map<string, HeatmapPoint> {
+    const points = this.currentHeatMapData();
+    if (this.tileIndex?.points !== points) {
+      const ids = new Map<string, HeatmapPoint>();
+      for (const point of points) if ((point as HeatmapPoint).data && (point as HeatmapPoint).data.leaf) ids.set(point.id, point as HeatmapPoint);
+      this.tileIndex = { points, ids };
+    }
+    return this.tileIndex.ids;
   }
 
   /** Draws the rows held again (a view switch, the multiplier). */
@@ -383,8 +477,16 @@ export class HeatmapComponent {
     this.selectedSymbol.setSelectedSymbol(record as unknown as ScripRecord);
   }
 
+  /** The shown view's context holds the rows (taken before the other lets go, so no instrument drops in between). */
   private updateListSubscriptions(): void {
-    this.grid.updateSubscriptions(this.activeView() === 'list' ? this.listRows() : []);
+    const rows = this.listRows();
+    if (this.activeView() === 'list') {
+      this.grid.updateSubscriptions(rows);
+      this.priceManager.updateSubscriptions<Row>(this.tilesContext, []);
+    } else {
+      this.priceManager.updateSubscriptions<Row>(this.tilesContext, rows);
+      this.grid.updateSubscriptions([]);
+    }
   }
 
   private topMover(): string {

@@ -129,14 +129,15 @@ export function xAxisMarks(drawing: Pick<PayoffDrawing, 'spot' | 'targetPrice' |
   }
   const plotBands: Highcharts.XAxisPlotBandsOptions[] = [];
   if (drawing.bands) {
-    const label = (value: number, text: string, upper: boolean): Highcharts.XAxisPlotLinesOptions => ({
+    const label = (id: string, value: number, text: string, upper: boolean): Highcharts.XAxisPlotLinesOptions => ({
+      id,
       value,
       width: 0,
       zIndex: 6,
       label: { text, useHTML: false, rotation: 0, y: 2 + 12, x: upper ? -8 : 2, align: upper ? 'right' : 'left', style: { color: '#666666', fontSize: '10px' } },
     });
     const { sd1, sd2 } = drawing.bands;
-    plotLines.push(label(sd1[0], '1σ', false), label(sd1[1], '1σ', true), label(sd2[0], '2σ', false), label(sd2[1], '2σ', true));
+    plotLines.push(label('sd1-low', sd1[0], '1σ', false), label('sd1-high', sd1[1], '1σ', true), label('sd2-low', sd2[0], '2σ', false), label('sd2-high', sd2[1], '2σ', true));
     if (drawing.showBands) {
       plotBands.push({ id: 'sd1', from: sd1[0], to: sd1[1], zIndex: 2, color: customPattern(BAND_COLOUR, 'SD1') });
       plotBands.push({ id: 'sd2', from: sd2[0], to: sd2[1], zIndex: 2, color: customPattern(BAND_COLOUR) });

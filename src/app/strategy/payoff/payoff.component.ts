@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, model, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, model, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter, Subscription, take } from 'rxjs';
 import type Highcharts from 'highcharts/esm/highcharts';
@@ -24,6 +24,7 @@ import { PayoffService } from '../engine/payoff.service';
 import { AutoRefreshLoaderComponent } from './auto-refresh-loader/auto-refresh-loader.component';
 import { atmOI, buildCurves, cutVisibleRange, getCePEFlags, getPlotBandValues, windowOI, type OiRow, type OiWindow, type SdRanges } from './payoff-chart-data';
 import { payoffChartOptions, type PayoffChartColours } from './payoff-chart-options';
+import { patchPayoffChart, sameKind, type PayoffChartKind } from './payoff-chart-patch';
 import {
   ADJUSTMENT_TABS,
   CHART_TYPE_TABS,
@@ -126,12 +127,18 @@ export class PayoffPanelComponent {
   readonly payoffSimData = signal<PayoffResult['payoffsimData'] | null>(null);
   /** Drawings made, for tests and diagnostics. */
   readonly drawCount = signal(0);
+  /** Drawings patched into the chart on screen, for tests and benchmarks. */
+  readonly chartPatches = signal(0);
+  /** The record the chart was made from; later drawings of the same kind patch it in place. */
   readonly chartOptions = signal<Highcharts.Options | null>(null);
-  /**
-   * A new chart for each new computation: an in-place update of the zoned expiry area loses its
-   * zone clipping, so a fresh result is drawn on a fresh chart (a few milliseconds, never per tick).
-   */
+  /** A new chart only when the chart's make-up changes (OI columns, leg markers, theme colours). */
   readonly chartKey = signal(0);
+  private readonly chartHost = viewChild(ChartHostComponent);
+  private drawnKind: PayoffChartKind | null = null;
+  /** The record on screen, and the one the next frame brings it to. */
+  private shownOptions: Highcharts.Options | null = null;
+  private pendingOptions: Highcharts.Options | null = null;
+  private readonly framePatch = inject(FrameScheduler).task(() => this.patchChart(), this.destroyRef);
 
   private oiWindow: OiWindow = EMPTY_OI;
   private sdRanges: SdRanges | null = null;
@@ -480,7 +487,6 @@ export class PayoffPanelComponent {
   }
 
   private updateChartData(): void {
-    this.chartKey.update((n) => n + 1);
     if (!this.hasCachedQuote()) {
       this.isPayoffGraphLoading.set(false);
       this.redraw();
@@ -530,8 +536,9 @@ export class PayoffPanelComponent {
     const puts = type === 1 ? this.oiWindow.putOIChangeArr : this.oiWindow.putOIArr;
     const bands = this.bands();
     const curves = this.lastCurves;
-    this.chartOptions.set(
-      payoffChartOptions(
+    const colours = this.colours();
+    const markers = overlay.showLegsinPyaoff ? getCePEFlags(this.legs(), curves.expiry) : null;
+    const options = payoffChartOptions(
         {
           expiry: curves.expiry,
           today: curves.today,
@@ -539,7 +546,7 @@ export class PayoffPanelComponent {
           callColumns: overlay.showOIinPyaoff ? [...calls] : null,
           putColumns: overlay.showOIinPyaoff ? [...puts] : null,
           columnWidth: this.oiWindow.columnWidth,
-          markers: overlay.showLegsinPyaoff ? getCePEFlags(this.legs(), curves.expiry) : null,
+          markers,
           spot: Number(this.market.getCachedPrice(this.spotKey())?.LTP ?? 0),
           targetPrice: this.spotSliderValue() !== 0 ? this.spotInput() : null,
           bands,
@@ -556,10 +563,39 @@ export class PayoffPanelComponent {
             showOIinPyaoff: overlay.showOIinPyaoff,
           },
         },
-        this.colours(),
-      ),
-    );
+        colours,
+      );
+    const kind: PayoffChartKind = { columns: overlay.showOIinPyaoff, markers: markers !== null, colours: JSON.stringify(colours) };
+    const chart = this.chartHost()?.chartInstance;
+    if (chart && this.shownOptions && sameKind(this.drawnKind, kind)) {
+      // Same make-up: the next frame brings the chart on screen to this drawing.
+      this.pendingOptions = options;
+      this.framePatch.schedule();
+    } else {
+      this.drawnKind = kind;
+      this.pendingOptions = null;
+      this.shownOptions = options;
+      this.chartKey.update((n) => n + 1);
+      this.chartOptions.set(options);
+    }
     this.drawCount.update((n) => n + 1);
+  }
+
+  /** At most once a frame: the last drawing of the frame patched into the chart. */
+  private patchChart(): void {
+    const options = this.pendingOptions;
+    const chart = this.chartHost()?.chartInstance;
+    this.pendingOptions = null;
+    if (!options || !this.shownOptions) return;
+    if (!chart) {
+      this.shownOptions = options;
+      this.chartKey.update((n) => n + 1);
+      this.chartOptions.set(options);
+      return;
+    }
+    patchPayoffChart(chart, this.shownOptions, options);
+    this.shownOptions = options;
+    this.chartPatches.update((n) => n + 1);
   }
 
   /** On a new underlying, the first priced tick resets the what-if inputs. */
