@@ -173,6 +173,31 @@ describe('baskets', () => {
     await screenshotsInThemes(h, page, 'basket-legs');
   });
 
+  it('a new basket takes its typed name, and the first leg added to it is ticked for execution', async () => {
+    const { page } = await basketOpen('VK3520');
+    await page.getByTestId('basket-none').waitFor();
+    await page.getByTestId('basket-create').click();
+    await page.getByTestId('basket-add-panel').waitFor();
+    // Typed straight away, with no click into the field.
+    await page.keyboard.type('Weekly');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('basket-widget').getByText('Basket is Empty').waitFor();
+    expect(h.broker.baskets('VK3520').map((b) => b['sb_name'])).toEqual(['Weekly']);
+
+    const lists = () => h.broker.requests('/list').length;
+    const listsBefore = lists();
+    await page.getByTestId('basket-add-stocks').click();
+    await page.locator('#stock-search-input').pressSequentially('HDFCBANK');
+    await page.locator('app-stock-search [data-row]').filter({ hasText: 'NSE' }).first().click();
+    await until(async () => legsOf('VK3520').length, (n) => n === 1);
+    await row(page, legsOf('VK3520')[0]['s_id']).waitFor();
+    await until(() => page.getByTestId('basket-execute-selected').innerText(), (t) => t.trim() === 'Execute (1)');
+    // The list reload after the add keeps the tick.
+    await until(async () => lists(), (n) => n > listsBefore);
+    expect((await page.getByTestId('basket-execute-selected').innerText()).trim()).toBe('Execute (1)');
+    expect(await page.getByTestId('basket-execute-selected').isEnabled()).toBe(true);
+  });
+
   it('sets, modifies and deletes a trigger; the entry is locked once entered', async () => {
     const basket = h.broker.plantBasket('VK3503', 'Breakout', [RELIANCE]);
     const { page } = await basketOpen('VK3503');

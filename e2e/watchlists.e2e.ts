@@ -173,4 +173,37 @@ describe('watchlists', () => {
     await row(page, id(2885)).waitFor({ state: 'detached' });
     expect(h.broker.requests('/txndata/DeleteStock').map((r) => (r.payload as Row)['s_id'])).toHaveLength(2);
   });
+
+  it('"Add section" pressed twice quickly makes one section with one toast; the ticked stocks go in, and folding it hides them', async () => {
+    const client = 'VK8403';
+    const wId = h.broker.plantWatchlist(client, 'Plain', [2885, 11536, 1594, 1333].map((secId) => ({ segCode: 1, secId })));
+    const page = await openWatchlist(client);
+    const id = (secId: number) => `NSE-E-${secId}-`;
+    await row(page, id(1333)).waitFor();
+    const created = async () => (await plyx<Array<{ message: string }>>(page, 'notices')).filter((n) => n.message === 'Section "Section 1" created').length;
+    const server = () => h.broker.watchlistsOf(client).find((l) => l['w_id'] === wId)!;
+    const stock = (secId: number) => (server()['s_list'] as Row[]).find((s) => s['security_id'] === String(secId))!;
+
+    // Two stocks ticked, then the section is made from them (a double click, as many traders press).
+    await page.getByTestId('manage-sections').click();
+    await row(page, id(11536)).locator('input[aria-label="Tick stock"]').check();
+    await row(page, id(1333)).locator('input[aria-label="Tick stock"]').check();
+    const adds = () => h.broker.requests('/txndata/section/AddSection').length;
+    const addsBefore = adds();
+    await page.getByTestId('add-section').dblclick();
+    await page.locator('.section-rename-input').waitFor();
+    await until(created, (n) => n >= 1);
+    await page.keyboard.type('Picks');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-testid="section-header"]', { hasText: 'Picks' }).waitFor();
+    await until(async () => [stock(11536)['section_id'], stock(1333)['section_id']], ([a, b]) => a !== undefined && a !== -1 && a === b);
+    await until(() => shownRows(page), (rows) => rows[0] === 'group:Picks' && [...rows.slice(1, 3)].sort().join() === [id(11536), id(1333)].sort().join());
+    expect(await created()).toBe(1);
+    expect((server()['section_list'] as Row[]).map((s) => s['section_name'])).toEqual(['Picks']);
+    expect(adds() - addsBefore).toBe(1);
+
+    // Folded: the section's stocks leave the screen, the others stay.
+    await page.locator('[data-testid="section-header"]', { hasText: 'Picks' }).locator('.section-toggle').click();
+    await until(() => shownRows(page), (rows) => rows.join() === ['group:Picks', id(2885), id(1594)].join());
+  });
 });

@@ -4,7 +4,7 @@
  * Every change goes through `WatchlistService`.
  */
 import type { GridApi, IRowNode } from 'ag-grid-community';
-import { EMPTY, type Observable, shareReplay } from 'rxjs';
+import { EMPTY, finalize, type Observable, shareReplay } from 'rxjs';
 
 import { sectionOf, UNSECTIONED_SECTION_ID, type WatchlistRecord } from '../watchlist-records';
 import type { WatchlistService } from '../watchlist.service';
@@ -25,6 +25,8 @@ export class WatchlistSections {
   private readonly expanded = new Map<number, boolean>();
   /** The section just made, until its header opens the name field. */
   private awaitingName: number | null = null;
+  /** A section is being made: a second press (a double click) makes no second one. */
+  private creating = false;
 
   constructor(private readonly host: WatchlistSectionsHost) {}
 
@@ -55,19 +57,23 @@ export class WatchlistSections {
   /** Makes a section with a generated name and moves the given stocks into it. */
   createSection(stocks: readonly WatchlistRow[]): void {
     const list = this.host.shownList();
-    if (!list) return;
+    if (!list || this.creating) return;
     const name = generateNextSectionName(list.section_list);
-    this.host.service.addSection({ w_id: list.w_id, section_name: name }).subscribe({
-      next: (section) => {
-        // Its header asks for a name as soon as it is drawn; typing goes there, not to the grid.
-        this.awaitingName = Number(section.section_id);
-        if (stocks.length) this.moveStocksIntoSection(list.w_id, Number(section.section_id), stocks);
-        this.host.api()?.deselectAll();
-        this.host.clearTicked();
-        this.host.toast('success', `Section "${section.section_name}" created`);
-      },
-      error: (error: unknown) => this.host.fail('Failed to create section:', error, 'Failed to create section'),
-    });
+    this.creating = true;
+    this.host.service
+      .addSection({ w_id: list.w_id, section_name: name })
+      .pipe(finalize(() => (this.creating = false)))
+      .subscribe({
+        next: (section) => {
+          // Its header asks for a name as soon as it is drawn; typing goes there, not to the grid.
+          this.awaitingName = Number(section.section_id);
+          if (stocks.length) this.moveStocksIntoSection(list.w_id, Number(section.section_id), stocks);
+          this.host.api()?.deselectAll();
+          this.host.clearTicked();
+          this.host.toast('success', `Section "${section.section_name}" created`);
+        },
+        error: (error: unknown) => this.host.fail('Failed to create section:', error, 'Failed to create section'),
+      });
   }
 
   /** True once for the section just made, whose header then asks for its name. */

@@ -517,6 +517,12 @@ export class WatchlistComponent {
     this.sections.createSection(stocks);
   }
 
+  /** The toolbar's "Add section": the second click of a double click makes no second section. */
+  protected onAddSectionClick(event: MouseEvent): void {
+    if (event.detail > 1) return;
+    this.openCreateSectionPrompt();
+  }
+
   /** True once for the section just made, whose header then asks for its name. */
   takeNameRequest(sectionId: number): boolean {
     return this.sections.takeNameRequest(sectionId);

@@ -1,6 +1,6 @@
 import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
+import { afterRenderEffect, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, type ElementRef, inject, input, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { MatDialog } from '@angular/material/dialog';
@@ -108,6 +108,8 @@ export class BasketWidget {
   /** The legs' live prices: their own price context, painted once a frame. */
   private readonly priceContextId = `basket-${nextBasketContext++}`;
   private readonly tickedLegs = new Set<BasketLegRow>();
+  /** Ids of legs just added: ticked as soon as the grid holds their row (the grid may not exist yet). */
+  private readonly legsToTick = new Set<string>();
   private readonly lastLtp = new Map<string, number>();
   private readonly paintTicks = inject(FrameScheduler).task(() => this.flushTicks(), this.destroyRef);
   private marginTimer: unknown = null;
@@ -131,6 +133,8 @@ export class BasketWidget {
   readonly showAddBasketDialog = signal(false);
   readonly showRenameDialog = signal(false);
   readonly showAnalyseDialog = signal(false);
+  private readonly newNameInput = viewChild<ElementRef<HTMLInputElement>>('newNameInput');
+  private readonly renameInput = viewChild<ElementRef<HTMLInputElement>>('renameInput');
   /** The basket whose trigger banner the user closed. */
   private readonly dismissedBannerFor = signal<number | null>(null);
 
@@ -235,7 +239,11 @@ export class BasketWidget {
       rowSelection: { mode: 'multiRow', checkboxes: true, headerCheckbox: true, enableClickSelection: false },
       selectionColumnDef: { width: 40, minWidth: 40, maxWidth: 40, pinned: 'left' },
       singleClickEdit: false,
-      onGridReady: (event: GridReadyEvent<BasketLegRow>) => (this.gridApi = event.api),
+      onGridReady: (event: GridReadyEvent<BasketLegRow>) => {
+        this.gridApi = event.api;
+        this.tickAddedLegs();
+      },
+      onRowDataUpdated: () => this.tickAddedLegs(),
       onGridPreDestroyed: () => (this.gridApi = null),
       onSelectionChanged: () => this.selectedStocksForExecution.set(this.gridApi?.getSelectedRows() ?? []),
       onCellValueChanged: (event: CellValueChangedEvent<BasketLegRow>) => this.onCellValueChanged(event),
@@ -266,6 +274,9 @@ export class BasketWidget {
       const legs = this.selectedBasketStocks();
       untracked(() => this.prices.updateSubscriptions(this.priceContextId, legs));
     });
+    // A name panel takes the focus when it opens, so a typed name lands in its field.
+    afterRenderEffect(() => this.newNameInput()?.nativeElement.focus());
+    afterRenderEffect(() => this.renameInput()?.nativeElement.focus());
     this.initializeBaskets();
     this.basketService.addOrUpdateBasketSubject.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => this.onWindowLeg(event));
     this.destroyRef.onDestroy(() => {
@@ -611,9 +622,10 @@ export class BasketWidget {
           if (reply?.status !== 'success') return this.fail(reply?.message || 'Failed to add stock to basket', true);
           const current = this.selectedBasket();
           if (added && current?.sb_id === sbId) {
+            this.legsToTick.add(String(added.s_id));
             this.select({ ...current, s_list: [...(current.s_list ?? []), added] });
-            // The grid takes the new row data on its next turn.
-            this.clock.setTimeout(() => this.gridApi?.getRowNode(String(added.s_id))?.setSelected(true), 0);
+            // The grid takes the new row data on its next turn (a first leg also creates the grid).
+            this.clock.setTimeout(() => this.tickAddedLegs(), 0);
           }
           this.loadBaskets();
           this.scheduleMargin();
@@ -945,7 +957,20 @@ export class BasketWidget {
     return api.getDisplayedRowAtIndex(cell.rowIndex)?.data ?? null;
   }
 
+  /** Ticks the legs just added whose rows the grid now holds. */
+  private tickAddedLegs(): void {
+    const api = this.gridApi;
+    if (!api) return;
+    for (const id of [...this.legsToTick]) {
+      const node = api.getRowNode(id);
+      if (!node) continue;
+      this.legsToTick.delete(id);
+      node.setSelected(true);
+    }
+  }
+
   private clearTicked(): void {
+    this.legsToTick.clear();
     this.gridApi?.deselectAll();
     this.selectedStocksForExecution.set([]);
   }
