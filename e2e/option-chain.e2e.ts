@@ -70,6 +70,58 @@ describe('option chain', () => {
     await screenshotsInThemes(h, page, 'option-chain-nifty');
   });
 
+  it('a narrow chain keeps strike, LTP, change and OI of both sides in view, and goes back to every column when wide', async () => {
+    const { page } = await openChain(h, 'VK4431');
+    await ready(page);
+    const container = page.getByTestId('oc-container');
+    /** For the middle strike: each kept cell of each side, and the strike, wholly inside its own box. */
+    const inView = () =>
+      page.evaluate(() => {
+        const box = (el: Element | null) => el?.getBoundingClientRect();
+        const within = (r: DOMRect | undefined, outer: DOMRect | undefined) => !!r && !!outer && r.width > 0 && r.left >= outer.left - 1 && r.right <= outer.right + 1;
+        const root = box(document.querySelector('.oc-container'));
+        const middle = root!.top + 66 + (root!.height - 66) / 2;
+        const strikeRow = Array.from(document.querySelectorAll('.oc-strikes .oc-strike')).find((row) => {
+          const r = row.getBoundingClientRect();
+          return r.top <= middle && r.bottom >= middle;
+        });
+        const strike = strikeRow?.getAttribute('data-strike');
+        const seen = [`strike:${within(box(strikeRow ?? null), root)}`];
+        for (const side of ['call', 'put']) {
+          const panel = box(document.querySelector(`.oc-side--${side}`));
+          for (const col of ['price', 'change', 'oi']) seen.push(`${side}.${col}:${within(box(document.querySelector(`.oc-side--${side} .oc-row[data-strike="${strike}"] [data-col="${col}"]`)), panel)}`);
+        }
+        return seen;
+      });
+    const all = ['strike:true', 'call.price:true', 'call.change:true', 'call.oi:true', 'put.price:true', 'put.change:true', 'put.oi:true'];
+    // The widget as wide as a docked panel of 397 px, then as a 717 px pop-out.
+    for (const width of ['397px', '717px']) {
+      await chain(page).evaluate((el, w) => ((el as HTMLElement).style.width = w), width);
+      await page.locator('.oc-container.oc-narrow').waitFor();
+      await expect.poll(inView, { timeout: 10_000 }).toEqual(all);
+      await expect.poll(() => page.locator('.oc-side--call .oc-row [data-col="price"]').first().textContent(), { timeout: 10_000 }).toMatch(/\d/);
+    }
+    // Settled: the chain's own column change does not lay it out again and again.
+    const flips = await container.evaluate(
+      (el) =>
+        new Promise<number>((done) => {
+          let count = 0;
+          const watch = new MutationObserver(() => count++);
+          watch.observe(el, { attributes: true, attributeFilter: ['class'] });
+          setTimeout(() => {
+            watch.disconnect();
+            done(count);
+          }, 600);
+        }),
+    );
+    expect(flips).toBe(0);
+    // Wide again: every column the trader chose, the ones by the strike in view.
+    await chain(page).evaluate((el) => ((el as HTMLElement).style.width = ''));
+    await page.waitForFunction(() => !document.querySelector('.oc-container.oc-narrow'));
+    await expect.poll(() => page.locator('.oc-side--call .oc-row').first().locator('.oc-cell').count()).toBe(25);
+    await expect.poll(inView, { timeout: 10_000 }).toEqual(all);
+  });
+
   /** The chain widget's state, read through the development handle. */
   const state = <T = Record<string, any>>(page: Page, panel: string, names: string[]) => plyx<T>(page, 'read', panel, names);
   const expiryOfLegs = async (page: Page, panel: string) => {

@@ -2,7 +2,21 @@ import { describe, expect, it } from 'vitest';
 
 import type { OptionChainLeg } from '@app/derivatives/option-chain-records';
 
-import { cellText, columnValueClass, dropBeforeInShownOrder, fillCells, fillSpotOnly, moveToTargetPlace, restoreColumns, type CellContext, type ChainColumn } from './option-chain-columns';
+import {
+  OPTION_CHAIN_COLUMNS,
+  cellText,
+  columnValueClass,
+  dropBeforeInShownOrder,
+  fillCells,
+  fillSpotOnly,
+  isNarrowChain,
+  moveToTargetPlace,
+  narrowColumns,
+  NARROW_STRIKE_WIDTH,
+  restoreColumns,
+  type CellContext,
+  type ChainColumn,
+} from './option-chain-columns';
 import { centreScrollTop, menuPlace, mirroredScrollLeft, rowWindowAt } from './option-chain-geometry';
 
 const col = (key: string, label = key.toUpperCase(), width = 50): ChainColumn => ({ key, label, width });
@@ -140,5 +154,39 @@ describe('table geometry', () => {
     expect(menuPlace(2, 100, 1000, 600)).toEqual({ x: 10, y: 100 });
     // Opening upwards stops 50 px below the top.
     expect(menuPlace(100, 300, 1000, 400)).toEqual({ x: 100, y: 50 });
+  });
+});
+
+describe('a narrow chain', () => {
+  const all = OPTION_CHAIN_COLUMNS;
+  const without = (key: string) => all.filter((c) => c.key !== key);
+  // Default order: LTP, Chg, Chg % and OI stand by the strike, 352 px a side with the menu.
+  it.each([
+    ['unmeasured keeps what it was', all, 0, false, false],
+    ['unmeasured keeps what it was, narrow', all, 0, true, true],
+    ['1400 px shows every column', all, 1400, false, false],
+    ['804 px fits LTP to OI by the strike', all, 804, false, false],
+    ['803 px does not', all, 803, false, true],
+    ['717 px (popped out) is narrow', all, 717, false, true],
+    ['397 px (docked) is narrow', all, 397, false, true],
+    ['a narrow chain widened by less than the hysteresis stays narrow', all, 820, true, true],
+    ['a narrow chain widened past it is wide again', all, 830, true, false],
+    ['with Chg % hidden OI stands nearer: 684 px fits', without('changePer'), 684, false, false],
+    ['without any of LTP, change and OI nothing is kept, so never narrow', all.filter((c) => !['price', 'change', 'oi'].includes(c.key)), 397, false, false],
+  ])('%s', (_label, shown, width, wasNarrow, narrow) => {
+    expect(isNarrowChain(shown, width, wasNarrow)).toBe(narrow);
+  });
+
+  it('keeps LTP, change and OI in the trader\'s order, within each side at 397 px and at full width at 717 px', () => {
+    for (const width of [397 - 15, 717 - 15]) {
+      const columns = narrowColumns(all, width);
+      expect(columns.map((c) => c.key)).toEqual(['oi', 'change', 'price']);
+      expect(2 * columns.reduce((sum, c) => sum + c.width, 0) + NARROW_STRIKE_WIDTH).toBeLessThanOrEqual(width);
+    }
+    expect(narrowColumns(all, 702).map((c) => c.width)).toEqual([100, 70, 84]);
+  });
+
+  it('keeps a column the trader hid hidden', () => {
+    expect(narrowColumns(without('change'), 397).map((c) => c.key)).toEqual(['oi', 'price']);
   });
 });

@@ -352,3 +352,57 @@ export function columnValueClass(id: string, leg: OptionChainLeg): string {
   if (id === 'price') return leg.ltpDirection === 1 ? ' price-up-flash' : leg.ltpDirection === -1 ? ' price-down-flash' : '';
   return '';
 }
+
+/** The columns a narrow chain keeps on each side, in the trader's order: the price, its change and the OI. */
+export const NARROW_KEEP: readonly string[] = ['price', 'change', 'oi'];
+/** The strike column's width (px), full and narrow. */
+export const STRIKE_WIDTH = 100;
+export const NARROW_STRIKE_WIDTH = 64;
+/** Each side's row menu button (px); a narrow chain leaves it out (the row menu stays on a right click). */
+export const ROW_MENU_WIDTH = 28;
+/** The narrowest a kept column is squeezed to (px). */
+export const NARROW_MIN_COLUMN = 40;
+/**
+ * A narrow chain widens again only this far (px) past the width it went narrow at, so a scrollbar
+ * coming or going at the threshold never flips the layout back and forth.
+ */
+export const NARROW_HYSTERESIS = 24;
+
+/**
+ * What a side needs at its strike edge to show the kept columns as they stand: the widths from the
+ * strike out to the farthest kept column, with the menu button; 0 when the trader shows none of them.
+ */
+export function keptReach(shown: readonly ChainColumn[]): number {
+  let sum = 0;
+  let reach = 0;
+  for (let i = shown.length - 1; i >= 0; i--) {
+    sum += shown[i].width;
+    if (NARROW_KEEP.includes(shown[i].key)) reach = sum;
+  }
+  return reach > 0 ? reach + ROW_MENU_WIDTH : 0;
+}
+
+/**
+ * Whether a chain this wide (px, its container's content box) is narrow: too narrow for each side to
+ * show its kept columns by the strike. Unmeasured (0) keeps what it was; a narrow chain stays narrow
+ * until it is wider by `NARROW_HYSTERESIS`.
+ */
+export function isNarrowChain(shown: readonly ChainColumn[], width: number, wasNarrow: boolean): boolean {
+  if (!(width > 0)) return wasNarrow;
+  const reach = keptReach(shown);
+  if (reach === 0) return false;
+  const need = 2 * reach + STRIKE_WIDTH;
+  return width < need + (wasNarrow ? NARROW_HYSTERESIS : 0);
+}
+
+/**
+ * The columns of a narrow chain: the kept ones the trader shows, in the trader's order, squeezed
+ * in proportion to their widths when a side has less room than they take (never under the narrowest).
+ */
+export function narrowColumns(shown: readonly ChainColumn[], width: number): ChainColumn[] {
+  const kept = shown.filter((c) => NARROW_KEEP.includes(c.key));
+  const room = Math.floor((width - NARROW_STRIKE_WIDTH) / 2);
+  const total = kept.reduce((sum, c) => sum + c.width, 0);
+  if (total <= room) return kept;
+  return kept.map((c) => ({ ...c, width: Math.max(NARROW_MIN_COLUMN, Math.floor((c.width * room) / total)) }));
+}

@@ -1,4 +1,4 @@
-import { NgComponentOutlet, NgTemplateOutlet } from '@angular/common';
+import { NgComponentOutlet } from '@angular/common';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -72,7 +72,10 @@ import {
   emptyCells,
   fillCells,
   fillSpotOnly,
+  isNarrowChain,
   LOT_COUNTED_CELLS,
+  narrowColumns,
+  ROW_MENU_WIDTH,
   OPTION_CHAIN_COLUMNS,
   restoreColumns,
   type CellContext,
@@ -94,6 +97,8 @@ import {
 export const COLUMN_SETTINGS_KEY = 'optionchain_column_settings';
 /** Row subscriptions follow scrolling once it has rested this long (ms). */
 const SUBSCRIBE_DEBOUNCE_MS = 150;
+/** Ticks are gathered this long and handed to the worker as one batch, as the live grids batch theirs (ms). */
+export const CHAIN_BATCH_MS = 100;
 /** Greeks wait this long after the change that asked for them, and run at most this often (ms). */
 const GREEKS_DELAY_MS = 250;
 const GREEKS_MIN_SPACING_MS = 1000;
@@ -163,7 +168,7 @@ function sideKey(side: ChainSide): 'ce' | 'pe' {
 @Component({
   selector: 'app-option-chain',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgComponentOutlet, NgTemplateOutlet, StockInfoComponent, DropdownSelectorComponent, EmptyScreenComponent, LoaderComponent, CheckboxComponent, ContextMenuComponent],
+  imports: [NgComponentOutlet, StockInfoComponent, DropdownSelectorComponent, EmptyScreenComponent, LoaderComponent, CheckboxComponent, ContextMenuComponent],
   templateUrl: './option-chain.component.html',
   styleUrl: './option-chain.component.css',
   host: { '(keydown)': 'handleKeyboardNavigation($event)' },
@@ -237,9 +242,15 @@ export class OptionChainComponent {
 
   readonly columnDefinitions = signal<ChainColumn[]>(OPTION_CHAIN_COLUMNS.map((c) => ({ ...c })));
   readonly visibleColumns = signal<Record<string, boolean>>({});
-  readonly shownColumns = computed(() => this.columnDefinitions().filter((c) => this.visibleColumns()[c.key] !== false));
+  /** The container's content width (px), 0 until measured; set only by the size observer. */
+  protected readonly chainWidth = signal(0);
+  /** Too narrow for the columns by the strike: only LTP, change and OI are shown, squeezed to fit. */
+  readonly narrow = signal(false);
+  private readonly chosenColumns = computed(() => this.columnDefinitions().filter((c) => this.visibleColumns()[c.key] !== false));
+  readonly shownColumns = computed(() => (this.narrow() ? narrowColumns(this.chosenColumns(), this.chainWidth()) : this.chosenColumns()));
   readonly shownPutColumns = computed(() => this.shownColumns().slice().reverse());
   readonly totalColumnWidth = computed(() => this.shownColumns().reduce((sum, c) => sum + c.width, 0));
+  protected readonly rowsWidth = computed(() => this.totalColumnWidth() + (this.narrow() ? 0 : ROW_MENU_WIDTH));
 
   protected readonly menu = signal<MenuState | null>(null);
   protected readonly settingsOpen = signal(false);
@@ -269,6 +280,32 @@ export class OptionChainComponent {
     if (set(u.MAXPAIN)) items.push({ label: 'Max Pain', value: String(u.MAXPAIN) });
     return items;
   });
+  /**
+   * The in-the-money edges as strikes, so a row's look follows the spot only when the spot crosses
+   * a strike: calls below the lowest strike at or above the spot, puts above the highest at or below it.
+   */
+  protected readonly firstStrikeFromSpot = computed(() => {
+    const spot = num(this.underlyingData()?.LTP);
+    let edge = -Infinity;
+    if (!(spot > 0)) return edge;
+    edge = Infinity;
+    for (const strike of this.filteredStrikePrices()) {
+      const value = Number(strike);
+      if (value >= spot && value < edge) edge = value;
+    }
+    return edge;
+  });
+  protected readonly lastStrikeToSpot = computed(() => {
+    const spot = num(this.underlyingData()?.LTP);
+    let edge = Infinity;
+    if (!(spot > 0)) return edge;
+    edge = -Infinity;
+    for (const strike of this.filteredStrikePrices()) {
+      const value = Number(strike);
+      if (value <= spot && value > edge) edge = value;
+    }
+    return edge;
+  });
   /** Spot-marker position: after which strike the spot lies (strictly between it and the next). */
   protected readonly spotAfter = computed(() => {
     const spot = num(this.underlyingData()?.LTP);
@@ -276,6 +313,14 @@ export class OptionChainComponent {
     for (let i = 0; i + 1 < strikes.length; i++) if (Number(strikes[i]) < spot && spot < Number(strikes[i + 1])) return strikes[i];
     return null;
   });
+
+  /** The spot marker: one element moved to the gap below its strike, its text the spot. */
+  protected readonly spotIndex = computed(() => {
+    const after = this.spotAfter();
+    return after === null ? -1 : this.visibleStrikes().indexOf(after);
+  });
+  protected readonly spotShift = computed(() => `translateY(${(this.spotIndex() + 1) * ROW_HEIGHT}px)`);
+  protected readonly spotText = computed(() => FormatUtils.number(this.underlyingData()?.LTP, 2));
 
   private readonly containerRef = viewChild<ElementRef<HTMLElement>>('container');
   private readonly callPanelRef = viewChild<ElementRef<HTMLElement>>('callPanel');
@@ -316,7 +361,10 @@ export class OptionChainComponent {
   private lastGreeksAt = 0;
   private draggedColumn: string | null = null;
 
-  private readonly flushTask = this.frames.task(() => this.flushLiveTicks(), this.destroyRef);
+  private batchTimer: unknown = null;
+  /** Strikes whose legs moved since greeks were last asked for; all of them after the spot moved. */
+  private readonly greeksDirty = new Set<string>();
+  private greeksAllDirty = true;
   /** The whole-chain aggregates follow the worker's replies once per frame, however many arrive. */
   private readonly aggregatesTask = this.frames.task(() => this.refreshAggregates(), this.destroyRef);
   private readonly windowTask = this.frames.task(() => this.recomputeWindow(), this.destroyRef);
@@ -389,6 +437,7 @@ export class OptionChainComponent {
     this.destroyRef.onDestroy(() => {
       this.clearTimer(this.subscribeTimer);
       this.clearTimer(this.greeksTimer);
+      this.clearTimer(this.batchTimer);
       this.worker?.terminate();
       this.worker = null;
     });
@@ -420,11 +469,15 @@ export class OptionChainComponent {
     if (!reply || typeof reply !== 'object') return;
     switch (reply.type) {
       case 'PRICE_BATCH':
-        for (const merged of reply.payload) this.takeLeg(merged.strike, merged.optionType, merged.data, true);
+        for (const merged of reply.payload) {
+          this.takeLeg(merged.strike, merged.optionType, merged.data, true);
+          this.greeksDirty.add(merged.strike);
+        }
         this.aggregatesTask.schedule();
         return;
       case 'PRICE_UPDATE':
         this.takeLeg(reply.payload.strike, reply.payload.optionType, reply.payload.data, true);
+        this.greeksDirty.add(reply.payload.strike);
         this.aggregatesTask.schedule();
         return;
       case 'GREEKS_CALCULATED':
@@ -524,6 +577,7 @@ export class OptionChainComponent {
     this.rows = rows;
     this.rowsVersion.update((v) => v + 1);
     this.lastLtps.clear();
+    this.greeksAllDirty = true;
     this.lastLevelsKey = '';
     this.lastActiveKey = '';
     this.refreshAggregates();
@@ -571,7 +625,11 @@ export class OptionChainComponent {
     this.liveTicks.clear();
     this.tickDirections.clear();
     if (this.workerReady && payload.length > 0) this.post({ type: 'UPDATE_PRICES', payload, live: true });
-    if (spotMoved || futuresMoved) this.refreshSpotCells(spotMoved, futuresMoved);
+    if (spotMoved || futuresMoved) {
+      this.refreshSpotCells(spotMoved, futuresMoved);
+      // Every leg's IV and greeks rest on the spot (or the future an option is written on).
+      this.greeksAllDirty = true;
+    }
     if (spotMoved || payload.length > 0) this.scheduleGreeks();
   }
 
@@ -604,6 +662,7 @@ export class OptionChainComponent {
         if (ltp > 0) this.lastLtps.set(key, ltp);
       }
       this.post({ type: 'UPDATE_PRICES', payload });
+      this.greeksAllDirty = true;
       this.scheduleGreeks();
     }
   }
@@ -704,9 +763,12 @@ export class OptionChainComponent {
   private sendGreeks(): void {
     const panelId = this.panelData()?.panelId;
     if (panelId && !this.panelShown.isShown(panelId)) return;
-    const strikes = this.renderedStrikes();
     const expiry = this.selectedExpiry();
+    // Only the rows that moved since the last request, unless the spot moved under all of them.
+    const strikes = this.greeksAllDirty ? this.renderedStrikes() : this.renderedStrikes().filter((strike) => this.greeksDirty.has(strike));
     if (strikes.length === 0 || !expiry) return;
+    this.greeksAllDirty = false;
+    this.greeksDirty.clear();
     this.greeksInFlight = true;
     this.lastGreeksAt = this.clock.now();
     this.post({ type: 'CALCULATE_GREEKS', payload: { spotPrice: num(this.underlyingData()?.LTP) || undefined, expiry: expiry.expiry * 1000, strikes } });
@@ -729,7 +791,10 @@ export class OptionChainComponent {
     const before = this.lastLtps.get(key);
     if (before !== undefined && ltp > 0 && ltp !== before) this.tickDirections.set(key, ltp > before ? 1 : -1);
     if (ltp > 0) this.lastLtps.set(key, ltp);
-    this.flushTask.schedule();
+    this.batchTimer ??= this.clock.setTimeout(() => {
+      this.batchTimer = null;
+      this.flushLiveTicks();
+    }, CHAIN_BATCH_MS);
   }
 
   /** Subscribes the legs of the rendered strikes and releases the others. */
@@ -744,6 +809,7 @@ export class OptionChainComponent {
     const added = [...requests.keys()].some((key) => !current.has(key));
     this.activeSubscriptions.set(new Set(requests.keys()));
     this.legRequests = requests;
+    if (added) this.greeksAllDirty = true;
     // The context repaints the held keys from the cache, which hands the worker their quotes.
     this.syncPriceItems();
     if (added) this.scheduleGreeks();
@@ -903,11 +969,13 @@ export class OptionChainComponent {
     const Observer = (this.host.nativeElement.ownerDocument.defaultView as (Window & typeof globalThis) | null)?.ResizeObserver;
     if (!Observer) return;
     let observed: HTMLElement | undefined;
-    const observer = new Observer(() => {
+    const observer = new Observer((entries) => {
       const container = this.container();
       if (!container) return;
       if (container.clientHeight > 0) this.measuredViewport = container.clientHeight;
       this.windowTask.schedule();
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) this.takeWidth(box.width);
     });
     const watch = effect(
       () => {
@@ -923,6 +991,39 @@ export class OptionChainComponent {
       watch.destroy();
       observer.disconnect();
     });
+  }
+
+  /** Frames left in which a width change is the chain's own answer to its column change, not the trader's. */
+  private columnsSettling = 0;
+  private readonly settleTask = this.frames.task(() => {
+    if (--this.columnsSettling > 0) this.settleTask.schedule();
+    // A width the trader set while the columns settled is decided on now, with the same hysteresis.
+    else this.takeWidth(this.pendingWidth);
+  }, this.destroyRef);
+  private pendingWidth = 0;
+
+  /**
+   * A measured width of the container: narrow or not, and the sides back at their strike edges.
+   * A width change the chain's own column change caused (a scrollbar coming or going) never
+   * decides again: it arrives while the columns settle and is only noted, and the hysteresis of
+   * `isNarrowChain` is wider than any such change, so the decision can't flip back and forth.
+   */
+  private takeWidth(width: number): void {
+    if (!(width > 0)) return;
+    this.pendingWidth = width;
+    if (this.columnsSettling > 0) return;
+    const before = this.chainWidth();
+    if (Math.abs(width - before) < 1) return;
+    const wasNarrow = this.narrow();
+    const narrow = isNarrowChain(this.chosenColumns(), width, wasNarrow);
+    this.chainWidth.set(width);
+    if (narrow !== wasNarrow) {
+      this.narrow.set(narrow);
+      this.columnsSettling = 2;
+      this.settleTask.schedule();
+    }
+    // A side that changed width keeps the columns by the strike in view.
+    if (this.placed) afterNextRender(() => this.sideScroll.toStrikeEdges(false), { injector: this.injector });
   }
 
   // ---- expiry controls -------------------------------------------------------------------------------
@@ -999,19 +1100,15 @@ export class OptionChainComponent {
     return columnValueClass(key, leg);
   }
 
-  protected oiBar(leg: OptionChainLeg, side: ChainSide): number {
-    const max = side === 'call' ? this.maxOIValues().call : this.maxOIValues().put;
-    return max > 0 ? Math.min(100, (num(leg.OI) / max) * 100) : 0;
+  /** A leg's OI for its bar; the bar scales it against the side's largest OI in CSS. */
+  protected oiOf(leg: OptionChainLeg): number {
+    return Math.max(0, num(leg.OI));
   }
 
-  protected insightMarks(strike: string): string[] {
+  /** The strike's insight marks, switched on and off as classes of fixed elements. */
+  protected strikeMarks(strike: string): { ceOI: boolean; peOI: boolean; ceVol: boolean; peVol: boolean } {
     const levels = this.strikeLevels();
-    const marks: string[] = [];
-    if (levels.ceOI[strike] === 1) marks.push('C-OI');
-    if (levels.peOI[strike] === 1) marks.push('P-OI');
-    if (levels.ceVol[strike] === 1) marks.push('C-Vol');
-    if (levels.peVol[strike] === 1) marks.push('P-Vol');
-    return marks;
+    return { ceOI: levels.ceOI[strike] === 1, peOI: levels.peOI[strike] === 1, ceVol: levels.ceVol[strike] === 1, peVol: levels.peVol[strike] === 1 };
   }
 
   protected selectRow(strike: string, side: ChainSide): void {
