@@ -1,0 +1,272 @@
+// The live widgets in Chromium at the local broker's fast tick (a price round every 40 ms): the
+// empty workspace (its header alone) and each widget alone in it, the main thread's share of wall
+// time beside the empty workspace's (the empty runs alternate with the widget runs, and the empty
+// figure is their median); then the 13 widgets together, all visible; then a depth flood (a
+// full-depth round every 20 ms) with the ladder, the footprint and the depth open. Figures: main
+// thread, layouts and style recalculations a second, frames a second, frame gaps (p50, p99), long
+// tasks a minute and the longest. Built optimised, as shipped.
+// BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last build of this bench;
+// BENCH_WIDGETS=ladder,stockDepth measures only those widgets alone (and skips the groups unless
+// BENCH_GROUPS=1); BENCH_RUNS=N takes the median of N runs of each; BENCH_MEASURE_MS sets the
+// sampling window; BENCH_TRACE=1 prints where each widget's time goes; BENCH_CSS adds a style
+// sheet (to try a rule without a build); BENCH_DOM=1 counts the page's elements.
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../e2e/support/chromium';
+import { plyx, until } from '../e2e/support/dev-handle';
+import type { Harness } from '../e2e/support/harness';
+import { plantSession } from '../e2e/support/session';
+import { startSim, testing } from '../sim/testing';
+import { buildApp } from './support/browser-build';
+import { printProfile } from './support/cpu-profile';
+
+const WORK = resolve('node_modules/.cache/plyx-bench-widgets');
+const CLIENT = 'VK7302';
+const SEED = 7302;
+const SETTLE_MS = 3000;
+const MEASURE_MS = Number(process.env['BENCH_MEASURE_MS'] ?? 6000);
+const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 1));
+
+const RELIANCE = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, SYM: 'RELIANCE', DispSym: 'Reliance Industries', KEY: 'NSE-E-2885' };
+const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'IDX-I-13' };
+
+interface Widget {
+  key: string;
+  label: string;
+  title: string;
+  props: Record<string, unknown>;
+}
+
+const widget = (key: string, label: string, title: string, props: Record<string, unknown> = {}): Widget => ({ key, label, title, props });
+
+/** The widgets of the 13 together, in the order they are laid out. */
+const TOGETHER: Widget[] = [
+  widget('watchlist', 'watchlist', 'Watchlist'),
+  widget('optionChain', 'option chain', 'Options Chain', { requestSymbol: NIFTY }),
+  widget('stockDepth', 'depth', 'Depth', { requestSymbol: RELIANCE }),
+  widget('ladder', 'ladder', 'Price Ladder', { requestSymbol: RELIANCE }),
+  widget('scalper', 'scalper', 'Scalper', { requestSymbol: RELIANCE }),
+  widget('orderflow', 'footprint', 'Order Flow', { requestSymbol: RELIANCE }),
+  widget('timeSales', 'time & sales', 'Time And Sales', { requestSymbol: RELIANCE }),
+  widget('liveScanner', 'live scanner', 'Live Scanner'),
+  widget('movers', 'movers', 'Movers'),
+  widget('indices', 'indices', 'Indices'),
+  widget('heatmap', 'heatmap', 'Heatmap'),
+  widget('vwap', 'VWAP', 'VWap Indicator', { requestSymbol: RELIANCE }),
+  widget('straddleChain', 'straddle chain', 'Straddle Chain', { requestSymbol: NIFTY }),
+];
+const DEPTH_FLOOD = TOGETHER.filter((w) => ['ladder', 'orderflow', 'stockDepth'].includes(w.key));
+
+interface Figures {
+  busyPercent: number;
+  layoutsPerSecond: number;
+  stylesPerSecond: number;
+  framesPerSecond: number;
+  frameP50: number;
+  frameP99: number;
+  longTasksPerMinute: number;
+  longestTask: number;
+}
+
+function percentile(values: number[], p: number): number {
+  if (!values.length) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+function median(runs: Figures[]): Figures {
+  const pick = (key: keyof Figures) => percentile(runs.map((r) => r[key]), 50);
+  return {
+    busyPercent: pick('busyPercent'),
+    layoutsPerSecond: pick('layoutsPerSecond'),
+    stylesPerSecond: pick('stylesPerSecond'),
+    framesPerSecond: pick('framesPerSecond'),
+    frameP50: pick('frameP50'),
+    frameP99: pick('frameP99'),
+    longTasksPerMinute: pick('longTasksPerMinute'),
+    longestTask: pick('longestTask'),
+  };
+}
+
+type Probe = { __benchFrames(): { frames: number[]; longTasks: number[] } };
+
+async function sample(page: Page): Promise<Figures> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  await page.evaluate(() => {
+    const frames: number[] = [];
+    const longTasks: number[] = [];
+    let last = performance.now();
+    let running = true;
+    const loop = (now: number) => {
+      frames.push(now - last);
+      last = now;
+      if (running) requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+    const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)));
+    observer.observe({ type: 'longtask' });
+    (window as unknown as Probe).__benchFrames = () => {
+      running = false;
+      observer.disconnect();
+      return { frames, longTasks };
+    };
+  });
+  const m0 = await metrics();
+  const start = performance.now();
+  await page.waitForTimeout(MEASURE_MS);
+  const m1 = await metrics();
+  const seconds = (performance.now() - start) / 1000;
+  const { frames, longTasks } = await page.evaluate(() => (window as unknown as Probe).__benchFrames());
+  await cdp.detach();
+  return {
+    busyPercent: ((m1['TaskDuration']! - m0['TaskDuration']!) / seconds) * 100,
+    layoutsPerSecond: (m1['LayoutCount']! - m0['LayoutCount']!) / seconds,
+    stylesPerSecond: (m1['RecalcStyleCount']! - m0['RecalcStyleCount']!) / seconds,
+    framesPerSecond: frames.length / seconds,
+    frameP50: percentile(frames, 50),
+    frameP99: percentile(frames, 99),
+    longTasksPerMinute: (longTasks.length / seconds) * 60,
+    longestTask: Math.max(0, ...longTasks),
+  };
+}
+
+/** Three seconds of the page's timeline: time by event and the script functions that took most. */
+async function trace(browser: Browser, page: Page): Promise<void> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline.stack'] });
+  await page.waitForTimeout(3000);
+  const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: Array<{ name: string; ph: string; ts: number; tid: number; dur?: number; args?: { elementCount?: number; beginData?: { stackTrace?: Array<{ functionName: string; url: string; lineNumber: number }> } } }> }).traceEvents;
+  const main = new Set(events.filter((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain').map((e) => e.tid));
+  const spent = new Map<string, number>();
+  const forced = new Map<string, number>();
+  let styled = 0;
+  for (const event of events) {
+    if (!main.has(event.tid)) continue;
+    if (event.ph === 'X' && event.dur) spent.set(event.name, (spent.get(event.name) ?? 0) + event.dur / 1000);
+    if (event.name === 'UpdateLayoutTree' && event.args?.elementCount) styled += event.args.elementCount;
+    const stack = (event.name === 'Layout' || event.name === 'UpdateLayoutTree') && event.args?.beginData?.stackTrace;
+    if (stack && stack.length) {
+      const where = `${event.name} ← ${stack.slice(0, 3).map((f) => `${f.functionName || '(anonymous)'}@${f.url.replace(/^.*\//, '')}:${f.lineNumber}`).join(' ← ')}`;
+      forced.set(where, (forced.get(where) ?? 0) + 1);
+    }
+  }
+  console.log(`    trace: ${styled} elements restyled in 3 s; ms by event:`, [...spent].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
+  for (const [where, count] of [...forced].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log(`    forced ${count}× ${where}`);
+  const kinds = ['FunctionCall', 'TimerFire', 'FireAnimationFrame', 'HandlePostMessage', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'HitTest', 'MajorGC', 'MinorGC'];
+  const tasks = events.filter((e) => main.has(e.tid) && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X' && (e.dur ?? 0) >= 30_000);
+  for (const task of tasks.sort((a, b) => b.dur! - a.dur!).slice(0, 4)) {
+    const byKind = new Map<string, number>();
+    for (const e of events) if (e.tid === task.tid && e.ph === 'X' && e.ts >= task.ts && e.ts < task.ts + task.dur! && kinds.includes(e.name)) byKind.set(e.name, (byKind.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    console.log(`    long task ${(task.dur! / 1000).toFixed(0)} ms: ${[...byKind].map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
+  }
+}
+
+/**
+ * Lays the panels out all visible: four columns, each later panel below the one four before it.
+ */
+async function layOut(page: Page, ids: string[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    type PanelApi = { group: unknown; api: { moveTo(options: { group: unknown; position: string }): void } };
+    const handle = (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): PanelApi } }> } }).__plyx;
+    const api = (await handle.layout()).getDockviewApi();
+    list.forEach((id, i) => {
+      if (i === 0) return;
+      const anchor = api.getPanel(list[i < 4 ? i - 1 : i - 4]!);
+      api.getPanel(id).api.moveTo({ group: anchor.group, position: i < 4 ? 'right' : 'bottom' });
+    });
+  }, ids);
+}
+
+interface Scenario {
+  label: string;
+  widgets: Widget[];
+  depthIntervalMs?: number;
+}
+
+async function measure(staticDir: string, scenario: Scenario): Promise<Figures> {
+  const sim = await startSim({ port: 0, staticDir, settings: { tickIntervalMs: 40, market: 'open', seed: SEED, ...(scenario.depthIntervalMs ? { depthIntervalMs: scenario.depthIntervalMs } : {}) } });
+  const broker = testing(sim);
+  const browser = await launchChromium();
+  try {
+    broker.setLayouts(CLIENT, { system: [], own: [{ layout_name: 'Blank', data: {} }] });
+    broker.setNotices(CLIENT, []);
+    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    await plantSession({ sim, broker } as Harness, context, { entity_id: CLIENT, login_id: '9000007302' });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('[page error]', error.message));
+    await page.goto(`${sim.url}/dashboard`);
+    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'), null, { timeout: 30_000 });
+    await until(() => plyx<{ ready: boolean; restoring: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring, 30_000);
+    const ids: string[] = [];
+    for (const w of scenario.widgets) {
+      const id = await plyx<string | null>(page, 'addPanel', w.key, w.title, w.props, 'default', true);
+      if (!id) throw new Error(`bench: ${w.key} did not open`);
+      ids.push(id);
+    }
+    if (ids.length > 1) await layOut(page, ids);
+    if (process.env['BENCH_CSS']) await page.addStyleTag({ content: process.env['BENCH_CSS'] });
+    await page.waitForTimeout(SETTLE_MS);
+    if (process.env['BENCH_DOM']) console.log(`    ${scenario.label}: ${await page.evaluate(() => document.querySelectorAll('*').length)} elements`);
+    const figures = await sample(page);
+    if (process.env['BENCH_TRACE']) await trace(browser, page);
+    if (process.env['BENCH_PROFILE'] && scenario.widgets.length) await printProfile(await page.context().newCDPSession(page), scenario.label);
+    if (process.env['BENCH_SCREENSHOT']) await page.screenshot({ path: `${process.env['BENCH_SCREENSHOT']}-${scenario.label.replace(/\W+/g, '-')}.png` });
+    await context.close();
+    return figures;
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+}
+
+function line(label: string, f: Figures, empty?: Figures): string {
+  const over = empty ? `  (+${(f.busyPercent - empty.busyPercent).toFixed(1).padStart(5)} pts)` : '';
+  return (
+    `${label.padEnd(24)} main thread ${f.busyPercent.toFixed(1).padStart(5)} %${over}  layouts ${f.layoutsPerSecond.toFixed(0).padStart(3)}/s  styles ${f.stylesPerSecond.toFixed(0).padStart(4)}/s` +
+    `  ${f.framesPerSecond.toFixed(0).padStart(3)} frames/s  p50 ${f.frameP50.toFixed(1)} p99 ${f.frameP99.toFixed(1)} ms  long tasks ${f.longTasksPerMinute.toFixed(0)}/min (longest ${f.longestTask.toFixed(0)} ms)`
+  );
+}
+
+async function main(): Promise<void> {
+  if (process.env['BENCH_SKIP_BROWSER']) {
+    console.log('skipped (BENCH_SKIP_BROWSER)');
+    return;
+  }
+  mkdirSync(WORK, { recursive: true });
+  const out = join(WORK, 'optimised');
+  const reuse = process.env['BENCH_REUSE_BUILD'] && existsSync(join(out, 'browser', 'index.html'));
+  if (!reuse && !buildApp(process.cwd(), out, { optimised: true })) throw new Error('bench: the terminal did not build');
+  const staticDir = join(out, 'browser');
+  const only = process.env['BENCH_WIDGETS']?.split(',');
+  const alone = only ? TOGETHER.filter((w) => only.includes(w.key)) : TOGETHER;
+  const emptyRuns: Figures[] = [];
+  const aloneRuns = new Map<Widget, Figures[]>();
+  console.log(`at a price round every 40 ms; each figure the median of ${RUNS} run(s) over ${MEASURE_MS / 1000} s`);
+  for (let run = 0; run < RUNS; run++) {
+    for (const w of alone) {
+      if (process.env['BENCH_EMPTY'] !== '0' || emptyRuns.length === 0) emptyRuns.push(await measure(staticDir, { label: 'empty', widgets: [] }));
+      aloneRuns.set(w, [...(aloneRuns.get(w) ?? []), await measure(staticDir, { label: w.label, widgets: [w] })]);
+    }
+  }
+  const empty = median(emptyRuns);
+  console.log(line('empty workspace', empty));
+  for (const w of alone) console.log(line(`${w.label} alone`, median(aloneRuns.get(w)!), empty));
+  if (only && !process.env['BENCH_GROUPS']) return;
+  for (const scenario of [
+    { label: 'the 13 together', widgets: TOGETHER },
+    { label: 'depth flood (20 ms)', widgets: DEPTH_FLOOD, depthIntervalMs: 20 },
+  ]) {
+    const runs: Figures[] = [];
+    for (let run = 0; run < RUNS; run++) runs.push(await measure(staticDir, scenario));
+    console.log(line(scenario.label, median(runs)));
+  }
+}
+
+void main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
