@@ -26,7 +26,7 @@ describe('heatmap tiles after a tick', () => {
   it('a new price patches the tile and the held row; the area stays', () => {
     const { batch, tile, before, rows } = run({ LTP: 1030 });
     const patch = batch.patches.get('INFY')!;
-    expect(patch).toMatchObject({ price: '₹1,030.00', CHANGE_PER: '3.00%', colorValue: 7 });
+    expect(patch).toMatchObject({ price: '₹1,030.00', CHANGE_PER: '+3.00%', colorValue: 7 });
     expect(tile).toMatchObject({ price: '₹1,030.00', value: before.value, color: updateColorCode(1)[7].value });
     expect(tile.data).toMatchObject({ $area: 900, price: 1030, CHANGE_PER: 3, leaf: true });
     expect(rows[0]).toMatchObject({ LTP: 1030, SYM: 'INFY' });
