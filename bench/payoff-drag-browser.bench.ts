@@ -1,7 +1,7 @@
 // The strategy builder's target slider dragged back and forth for 5 s in Chromium (the builder
 // harness page, the optimised build, against the local broker): the pay-off chart's updates a
-// second (frames whose expiry curve changed on screen), the drawings asked for and the patches
-// applied, and the long tasks (over 50 ms) while dragging. Aim: 30 updates a second or more, no
+// second (patches applied to the chart on screen, at most one a frame), the frames in which the
+// target line moved, the drawings asked for, and the long tasks (over 50 ms) while dragging. Aim: 30 updates a second or more, no
 // task over 50 ms. BENCH_SKIP_BROWSER=1 skips it. The Node `payoff-panel` bench times the maths.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -11,6 +11,7 @@ import type { Harness } from '../e2e/support/harness';
 import { plantSession } from '../e2e/support/session';
 import { startSim, testing } from '../sim/testing';
 import { buildApp } from './support/browser-build';
+import { printProfile } from './support/cpu-profile';
 
 const WORK = resolve('node_modules/.cache/plyx-bench-payoff-drag');
 const CLIENT = 'VK7492';
@@ -37,7 +38,6 @@ async function measure(staticDir: string): Promise<Counts & { seconds: number }>
     await page.locator('[data-testid="legs"] .leg').first().waitFor({ timeout: 30_000 });
     await page.locator('[data-testid="payoff-chart"] .highcharts-series-0 .highcharts-zone-area-1').first().waitFor({ state: 'attached', timeout: 30_000 });
     await page.getByRole('tab', { name: 'Adjustments' }).click();
-    const slider = (await page.getByTestId('target-slider').locator('mat-slider').boundingBox())!;
     await page.waitForTimeout(1500);
     await page.evaluate(() => {
       const w = window as unknown as { __bench: { frames: number; curveChanges: number; longTasks: number[]; on: boolean } };
@@ -49,7 +49,8 @@ async function measure(staticDir: string): Promise<Counts & { seconds: number }>
       const frame = () => {
         if (!w.__bench.on) return;
         w.__bench.frames++;
-        const d = document.querySelector('[data-testid="payoff-chart"] .highcharts-series-0 .highcharts-graph, [data-testid="payoff-chart"] .highcharts-series-0 .highcharts-zone-graph-0')?.getAttribute('d') ?? '';
+        // The target line (the one dashed plot line) moves with every target value.
+        const d = document.querySelector('[data-testid="payoff-chart"] path.highcharts-plot-line[stroke-dasharray]')?.getAttribute('d') ?? '';
         if (d !== last) {
           if (last) w.__bench.curveChanges++;
           last = d;
@@ -61,22 +62,29 @@ async function measure(staticDir: string): Promise<Counts & { seconds: number }>
     const attr = async (name: string) => Number(await page.getByTestId('payoff-chart-block').getAttribute(name));
     const draws0 = await attr('data-draws');
     const patches0 = await attr('data-patches');
-    const y = slider.y + slider.height / 2;
-    const step = slider.width / 20;
-    // One slider value a move, from end to end and back, for the whole drag.
-    await page.mouse.move(slider.x + slider.width / 2, y);
-    await page.mouse.down();
+    // The drag: the thumb takes the next value every frame, end to end and back, as a fast hand
+    // moves it (set in the page, so the driver's own round trips don't pace the drag).
     const start = performance.now();
-    let x = slider.width / 2;
-    let dir = 1;
-    while (performance.now() - start < DRAG_MS) {
-      x += dir * step;
-      if (x >= slider.width - 2 || x <= 2) dir = -dir;
-      await page.mouse.move(slider.x + x, y);
-      await page.waitForTimeout(8);
-    }
-    await page.mouse.up();
+    const profiled = process.env['BENCH_PROFILE'] ? context.newCDPSession(page).then((cdp) => printProfile(cdp, 'target drag')) : null;
+    await page.evaluate((ms) => {
+      const thumb = document.querySelector<HTMLInputElement>('[data-testid="target-slider"] input')!;
+      return new Promise<void>((done) => {
+        let value = 0;
+        let dir = 1;
+        const end = performance.now() + ms;
+        const frame = () => {
+          if (performance.now() >= end) return done();
+          value += dir;
+          if (value === 10 || value === -10) dir = -dir;
+          thumb.value = String(value);
+          thumb.dispatchEvent(new Event('input', { bubbles: true }));
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+    }, DRAG_MS);
     const seconds = (performance.now() - start) / 1000;
+    await profiled;
     const counts = await page.evaluate(() => {
       const w = window as unknown as { __bench: { frames: number; curveChanges: number; longTasks: number[]; on: boolean } };
       w.__bench.on = false;
@@ -98,11 +106,12 @@ async function main(): Promise<void> {
     return;
   }
   mkdirSync(WORK, { recursive: true });
-  const out = join(WORK, 'now');
-  if (!buildApp(process.cwd(), out, { optimised: true })) throw new Error('bench: the terminal did not build');
+  // BENCH_APP_DIR: a build made already (dist/e2e for readable names with BENCH_PROFILE=1).
+  const out = process.env['BENCH_APP_DIR'] ?? join(WORK, 'now');
+  if (!process.env['BENCH_APP_DIR'] && !buildApp(process.cwd(), out, { optimised: true })) throw new Error('bench: the terminal did not build');
   const m = await measure(join(out, 'browser'));
   const longest = m.longTasks.length ? Math.max(...m.longTasks) : 0;
-  console.log(`target slider dragged ${m.seconds.toFixed(1)} s: ${(m.curveChanges / m.seconds).toFixed(1)} chart updates/s on screen (aim ≥ 30), ${(m.frames / m.seconds).toFixed(0)} frames/s`);
+  console.log(`target slider dragged ${m.seconds.toFixed(1)} s, a value a frame: ${(m.patches / m.seconds).toFixed(1)} chart updates/s (aim ≥ 30), ${(m.curveChanges / m.seconds).toFixed(1)} frames/s with the target line moved on screen, ${(m.frames / m.seconds).toFixed(0)} frames/s`);
   console.log(`drawings ${m.draws}, patched in place ${m.patches}`);
   console.log(`long tasks ${m.longTasks.length}, longest ${longest.toFixed(0)} ms (aim: none over 50 ms)`);
 }

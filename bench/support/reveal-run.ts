@@ -24,6 +24,10 @@ export interface RevealFigures {
   maxMs: number;
   longTasks: number;
   streamMs: number;
+  /** From the stream's last chunk to the exact rendering on screen. */
+  tailMs: number;
+  /** The last step: the exact rendering of the whole answer. */
+  finishMs: number;
 }
 
 export async function runReveal(bytes = 20_000, chunksPerSecond = 200): Promise<RevealFigures> {
@@ -52,12 +56,15 @@ export async function runReveal(bytes = 20_000, chunksPerSecond = 200): Promise<
     reveal.update(received, true);
     await new Promise((r) => setTimeout(r, 1000 / chunksPerSecond));
   }
+  const ended = performance.now();
   reveal.update(received, false);
   // Let the reveal finish the backlog and settle on the exact rendering.
-  while (el.querySelector('[data-w]')) await new Promise((r) => setTimeout(r, 50));
+  while (el.querySelector('[data-w]')) await new Promise((r) => setTimeout(r, 10));
   const streamMs = performance.now() - started;
+  const tailMs = performance.now() - ended;
   await new Promise((r) => setTimeout(r, 100));
+  const finishMs = times.at(-1) ?? 0;
   const sorted = [...times].sort((a, b) => a - b);
   const mean = sorted.reduce((s, v) => s + v, 0) / Math.max(1, sorted.length);
-  return { steps: sorted.length, meanMs: mean, p99Ms: sorted[Math.floor(sorted.length * 0.99)] ?? 0, maxMs: sorted.at(-1) ?? 0, longTasks, streamMs };
+  return { steps: sorted.length, meanMs: mean, p99Ms: sorted[Math.floor(sorted.length * 0.99)] ?? 0, maxMs: sorted.at(-1) ?? 0, longTasks, streamMs, tailMs, finishMs };
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { morphRevealedMarkup, wrapRevealWords } from './reveal-words';
 import { StreamFadeDirective } from './stream-fade.directive';
-import { revealBlocks } from './stream-reveal';
+import { revealBlocks, StreamReveal } from './stream-reveal';
 
 const box = (markup = '') => {
   const el = document.createElement('div');
@@ -25,6 +25,35 @@ describe('revealBlocks', () => {
   it('cuts at blank lines outside code fences, the last block still growing', () => {
     expect(revealBlocks('one\n\ntwo\n```\na\n\nb\n```\n\nthr')).toEqual(['one', 'two\n```\na\n\nb\n```', 'thr']);
     expect(revealBlocks('done\n\n')).toEqual(['done', '']);
+  });
+});
+
+describe('StreamReveal at a fast stream', () => {
+  /** Steps run by hand, one a frame; how many it takes to show what arrived. */
+  function steps(reveal: StreamReveal): number {
+    let n = 0;
+    while (reveal.step()) n++;
+    return n;
+  }
+
+  it.each([
+    // Each at most ~30 frames (half a second): the backlog shrinks in proportion while streaming, and the rest shows at once after the end.
+    ['20 kB at once, then the end', 20_000, 30],
+    ['2 kB at once, then the end', 2_000, 30],
+  ])('%s: the text keeps up with the stream', (_name, bytes, most) => {
+    const el = document.createElement('div');
+    const reveal = new StreamReveal(el, (t) => t.split('\n\n').map((p) => `<p>${p.replace(/[<&]/g, '')}</p>`).join(''), { setTimeout: () => 1, clearTimeout: () => undefined });
+    // Paragraphs of twenty words, as an answer comes.
+    const text = Array.from({ length: bytes / 10 }, (_, i) => `word${String(i % 1000).padStart(4, '0')}${i % 20 === 19 ? '\n\n' : ' '}`).join('').trim();
+    reveal.update(text, true);
+    // While streaming: every step shows more, and 30 steps leave at most a small part behind.
+    for (let i = 0; i < 30; i++) reveal.step();
+    const shownWhileStreaming = el.textContent!.length;
+    expect(shownWhileStreaming).toBeGreaterThan(text.length * 0.95);
+    reveal.update(text, false);
+    expect(steps(reveal)).toBeLessThanOrEqual(most);
+    expect(el.textContent).toBe(text.replace(/\n\n/g, ''));
+    expect(el.querySelector('[data-w]')).toBeNull();
   });
 });
 

@@ -35,9 +35,22 @@ export function revealBlocks(text: string): string[] {
   return blocks;
 }
 
-/** Words revealed per step by the backlog: the text catches up with a fast stream. */
+/**
+ * Words revealed per step by the backlog (characters received, not yet shown): a word or two
+ * while the text keeps pace, and past that about one word for every 50 characters behind, so a
+ * fast stream's backlog shrinks by about a tenth a frame and the reveal ends within half a second
+ * of the stream instead of trailing it by seconds.
+ */
 export function wordsPerStep(unrevealed: number): number {
-  return unrevealed > 220 ? 5 : unrevealed > 90 ? 2 : 1;
+  if (unrevealed <= 90) return 1;
+  if (unrevealed <= 220) return 2;
+  return Math.max(5, Math.ceil(unrevealed / 50));
+}
+
+/** Words of one step: once the stream has ended nothing more is coming, so the rest shows within a few frames. */
+export function stepWords(unrevealed: number, streaming: boolean): number {
+  const words = wordsPerStep(unrevealed);
+  return streaming ? words : Math.max(words, 8, Math.ceil(unrevealed / 20));
 }
 
 /** The next run of optional white space and one word of the rest (its first character when it is only blank). */
@@ -96,7 +109,7 @@ export class StreamReveal {
       return false;
     }
     let shown = this.shown;
-    for (let n = wordsPerStep(this.target.length - shown.length); n > 0 && shown.length < this.target.length; n--) {
+    for (let n = stepWords(this.target.length - shown.length, this.streaming); n > 0 && shown.length < this.target.length; n--) {
       shown += nextWord(this.target.slice(shown.length));
     }
     this.shown = this.target.startsWith(shown) ? shown : this.target;

@@ -23,11 +23,11 @@ export function sameKind(a: PayoffChartKind | null, b: PayoffChartKind): boolean
 type SeriesOptions = { data?: unknown[]; pointWidth?: number };
 type MarkOptions = { id?: string };
 
-/** The ids of a drawing's marks on the price axis. */
-function markIds(marks: readonly MarkOptions[] | undefined): Set<string> {
-  const ids = new Set<string>();
-  for (const mark of marks ?? []) if (mark.id) ids.add(mark.id);
-  return ids;
+/** A drawing's marks on the price axis by id, each with its options as text to compare. */
+function marksById(marks: readonly MarkOptions[] | undefined): Map<string, string> {
+  const byId = new Map<string, string>();
+  for (const mark of marks ?? []) if (mark.id) byId.set(mark.id, JSON.stringify(mark));
+  return byId;
 }
 
 /**
@@ -48,10 +48,16 @@ export function patchPayoffChart(chart: Highcharts.Chart, previous: Highcharts.O
   const before = previous.xAxis as Highcharts.XAxisOptions | undefined;
   const after = options.xAxis as Highcharts.XAxisOptions | undefined;
   if (axis) {
-    for (const id of markIds(before?.plotLines)) axis.removePlotLine(id);
-    for (const id of markIds(before?.plotBands)) axis.removePlotBand(id);
-    for (const line of after?.plotLines ?? []) axis.addPlotLine(line);
-    for (const band of after?.plotBands ?? []) axis.addPlotBand(band);
+    // Only the marks that moved are taken down and put up again (a drag moves the target line
+    // alone; each new label costs a text measurement).
+    const lines = marksById(before?.plotLines as MarkOptions[] | undefined);
+    const bands = marksById(before?.plotBands as MarkOptions[] | undefined);
+    const nextLines = marksById(after?.plotLines as MarkOptions[] | undefined);
+    const nextBands = marksById(after?.plotBands as MarkOptions[] | undefined);
+    for (const [id, text] of lines) if (nextLines.get(id) !== text) axis.removePlotLine(id);
+    for (const [id, text] of bands) if (nextBands.get(id) !== text) axis.removePlotBand(id);
+    for (const line of after?.plotLines ?? []) if (line.id && lines.get(line.id) !== nextLines.get(line.id)) axis.addPlotLine(line);
+    for (const band of after?.plotBands ?? []) if (band.id && bands.get(band.id) !== nextBands.get(band.id)) axis.addPlotBand(band);
   }
   if (options.tooltip) chart.tooltip?.update(options.tooltip);
   chart.redraw(false);

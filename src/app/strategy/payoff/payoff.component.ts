@@ -9,6 +9,7 @@ import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { InitService } from '@app/core/market-session/init.service';
 import { StorageService } from '@app/core/storage/storage.service';
+import { ThemeService } from '@app/core/theme/theme.service';
 import { CLOCK } from '@app/core/tokens';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
@@ -516,7 +517,19 @@ export class PayoffPanelComponent {
     return this.sdRanges;
   }
 
+  private readonly themes = inject(ThemeService);
+  private colourCache: { theme: string; colours: PayoffChartColours } | null = null;
+
+  /** The theme's chart colours, read from the page's styles once per theme (a style read each drawing would cost a style pass). */
   private colours(): PayoffChartColours {
+    const theme = String(this.themes.theme());
+    if (this.colourCache?.theme === theme) return this.colourCache.colours;
+    const colours = this.readColours();
+    this.colourCache = { theme, colours };
+    return colours;
+  }
+
+  private readColours(): PayoffChartColours {
     const style = getComputedStyle(this.host.nativeElement);
     const read = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
     return {
