@@ -270,7 +270,7 @@ describe('OrderService.placeVttOrder', () => {
     expect(toasts()).toEqual(expectedToasts);
     expect(notifications.showOrderFailed).toHaveBeenCalledTimes(failedNotice ? 1 : 0);
     if (failedNotice) {
-      expect(notifications.showOrderFailed).toHaveBeenCalledWith(expect.objectContaining({ title: 'Order Failed', symbol: 'RELIANCE', qty: 10, price: '200', side: 'B', reason: 'Price out of band' }));
+      expect(notifications.showOrderFailed).toHaveBeenCalledWith(expect.objectContaining({ title: 'Order Failed', symbol: 'RELIANCE', qty: 10, price: '200.00', side: 'B', reason: 'Price out of band' }));
     }
   });
 
@@ -348,7 +348,7 @@ describe('OrderService changes', () => {
     expect(toasts()).toEqual(['error: Order already traded']);
     expect(account.fetchOrders).toHaveBeenCalledTimes(1);
     expect(notifications.playAudio).toHaveBeenCalledTimes(1);
-    expect(notifications.showOrderFailed).toHaveBeenCalledWith(expect.objectContaining({ title: 'Order Failed', symbol: 'RELIANCE', qty: '10', price: '2800', side: 'B', reason: 'Order already traded' }));
+    expect(notifications.showOrderFailed).toHaveBeenCalledWith(expect.objectContaining({ title: 'Order Failed', symbol: 'RELIANCE', qty: '10', price: '2,800.00', side: 'B', reason: 'Order already traded' }));
   });
 
   it('a cancelled order fetches the balance a moment later and is reported as a cancellation', async () => {

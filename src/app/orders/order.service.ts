@@ -8,6 +8,7 @@ import { FundService } from '@app/account/fund.service';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { apiError, type ApiResponse } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
+import { FormatUtils } from '@app/core/format/format-utils';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { AuthService } from '@app/core/session/auth.service';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
@@ -207,7 +208,7 @@ export class OrderService {
         title: 'Order Failed',
         symbol: params.stock.DispSym ?? '',
         qty: params.quantity,
-        price: String(orderType === 'MKT' ? ltp : (params.price ?? 0)),
+        price: FormatUtils.number(orderType === 'MKT' ? ltp : (params.price ?? 0), FormatUtils.tickDecimals(params.stock.TICK_SIZE)),
         side: params.txnType,
         time: new Date(this.timers.now()),
         component: COMPONENT,
@@ -332,7 +333,7 @@ export class OrderService {
             title: 'Order Failed',
             symbol: String(order.DispSym ?? ''),
             qty: request.quantity,
-            price: request.price,
+            price: FormatUtils.number(request.price, FormatUtils.tickDecimals(order.TICK_SIZE)),
             side: String(order.TXN_TYPE ?? ''),
             time: new Date(this.timers.now()),
             component: COMPONENT,

@@ -81,6 +81,19 @@ describe('graphChartOptions', () => {
     }
   });
 
+  it.each([
+    // [unit, value, tooltip figure]
+    ['₹', -1452.75, '-₹1,452.75'],
+    ['₹', 234000, '₹2,34,000.00'],
+    ['%', 12.5, '12.50%'],
+    ['', 168873.7, '1,68,873.70'],
+    ['', 76185, '76,185'],
+  ])('a %s tooltip writes %d as %s', (unit, value, text) => {
+    const o = graphChartOptions({ type: 'bar', x: ['a'], unit, series: [{ name: 's', y: [value] }] } as GraphResult, C)!;
+    const formatter = (o.tooltip as { formatter: (this: unknown) => string }).formatter;
+    expect(formatter.call({ key: 'a', points: [{ color: '#123', series: { name: 's' }, y: value }] })).toContain(`s: ${text}`);
+  });
+
   it('a tooltip heads with its category as written, not escaped twice', () => {
     const o = graphChartOptions({ type: 'bar', x: [LABEL], series: [{ name: 's', y: [1] }] }, C)!;
     const category = (o.xAxis as { categories: string[] }).categories[0];
@@ -101,7 +114,10 @@ describe('the key figure', () => {
   it.each([
     ['%', 12.5, '12.50%'],
     ['₹', 1500, '₹1500.00'],
-    ['$', 1234.5678, '$1,234.568'],
+    ['$', 1234.5678, '$1,234.57'],
+    ['$', -12.5, '-$12.50'],
+    ['number', 168873.7, '1,68,873.70'],
+    ['number', 76185, '76,185'],
     ['shares', 120, '120 shares'],
     ['number', 7, '7'],
     ['ratio', 1.25, '1.25'],

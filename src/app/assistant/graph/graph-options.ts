@@ -7,6 +7,8 @@
  */
 import type Highcharts from 'highcharts/esm/highcharts';
 
+import { FormatUtils } from '@app/core/format/format-utils';
+
 type Options = Highcharts.Options;
 type SeriesOptionsType = Highcharts.SeriesOptionsType;
 /** Our formatters read the point fields they need; the chart calls them with its own point. */
@@ -114,7 +116,18 @@ export function unitAffixes(unit: unknown): { prefix: string; suffix: string } {
   return { prefix: '', suffix: ` ${escapeMarkup(u)}` };
 }
 
-const valueText = (n: unknown) => new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 }).format(num(n));
+/** A figure as the terminal writes numbers: Indian grouping, whole numbers bare, others with two decimals. */
+export function figureText(n: unknown): string {
+  const value = num(n);
+  return FormatUtils.number(value, Number.isInteger(Math.round(value * 100) / 100) ? 0 : 2);
+}
+
+/** A value with its unit's affixes; a rupee amount as the terminal writes rupees, the minus sign before the currency sign. */
+function amountText(prefix: string, n: unknown, suffix: string): string {
+  if (prefix === '₹') return `${FormatUtils.rupees(n)}${suffix}`;
+  const value = num(n);
+  return value < 0 && prefix ? `-${prefix}${figureText(-value)}${suffix}` : `${prefix}${figureText(value)}${suffix}`;
+}
 
 /** Whether the graph has data of its type to draw (the indicator: a key value). */
 export function graphHasData(graph: GraphResult): boolean {
@@ -196,7 +209,7 @@ function seriesTooltip(graph: GraphResult) {
     const points = this.points ?? [this as { color?: unknown; series: { name: string }; y?: number | null }];
     // The key is a category or point name, written for markup when the options were built.
     const head = this.key !== undefined ? `<b>${str(this.key)}</b><br/>` : '';
-    return head + points.map((p) => `<span style="color:${escapeMarkup(p.color)}">\u25CF</span> ${p.series.name}: ${prefix}${valueText(p.y)}${suffix}`).join('<br/>');
+    return head + points.map((p) => `<span style="color:${escapeMarkup(p.color)}">\u25CF</span> ${p.series.name}: ${amountText(prefix, p.y, suffix)}`).join('<br/>');
   };
 }
 
@@ -218,7 +231,7 @@ export function ringGraphOptions(graph: GraphResult, c: GraphColours): Options {
     tooltip: {
       ...base.tooltip,
       pointFormatter: asFormatter<Highcharts.FormatterCallbackFunction<Highcharts.Point>>(function (this: { y?: number; percentage?: number }) {
-        return `${prefix}${valueText(this.y)}${suffix} (${(this.percentage ?? 0).toFixed(1)}%)`;
+        return `${amountText(prefix, this.y, suffix)} (${(this.percentage ?? 0).toFixed(1)}%)`;
       }),
     },
     series: [
@@ -280,7 +293,7 @@ export function pointGraphOptions(graph: GraphResult, c: GraphColours, bubble: b
       ...base.tooltip,
       formatter: asFormatter<Highcharts.TooltipFormatterCallbackFunction>(function (this: { point: { name?: string; x?: number; y?: number; z?: number } }) {
         const p = this.point;
-        return `<b>${p.name ?? ''}</b><br/>x: ${valueText(p.x)}, y: ${valueText(p.y)}${bubble ? `<br/>size: ${valueText(p.z)}${suffix}` : ''}`;
+        return `<b>${p.name ?? ''}</b><br/>x: ${figureText(p.x)}, y: ${figureText(p.y)}${bubble ? `<br/>size: ${figureText(p.z)}${suffix}` : ''}`;
       }),
     },
     series: [
@@ -306,7 +319,7 @@ export function heatmapGraphOptions(graph: GraphResult, c: GraphColours): Option
     yAxis: { categories: list(graph.y).map(escapeMarkup), reversed: true, title: { text: escapeMarkup(graph.layout?.yaxisTitle) || undefined }, labels: axisLabelStyle(c), gridLineColor: c.border },
     colorAxis: { stops: [[0, c.danger], [0.5, c.warning], [1, c.success]], labels: axisLabelStyle(c) },
     legend: { enabled: true, layout: 'vertical', align: 'right', verticalAlign: 'middle', itemStyle: { color: c.textSecondary } },
-    tooltip: { ...base.tooltip, pointFormatter: asFormatter<Highcharts.FormatterCallbackFunction<Highcharts.Point>>(function (this: { value?: number }) { return `${valueText(this.value)}${suffix}`; }) },
+    tooltip: { ...base.tooltip, pointFormatter: asFormatter<Highcharts.FormatterCallbackFunction<Highcharts.Point>>(function (this: { value?: number }) { return `${amountText('', this.value, suffix)}`; }) },
     series: [{ type: 'heatmap', name: escapeMarkup(graph.title) || 'Heatmap', borderWidth: 0, data, dataLabels: { enabled: true, format: '{point.value:.2f}', style: { fontSize: '11px', textOutline: 'none', color: c.textPrimary } } } as SeriesOptionsType],
   };
 }
@@ -319,7 +332,7 @@ export function waterfallGraphOptions(graph: GraphResult, c: GraphColours): Opti
     ...base,
     xAxis: { type: 'category', title: { text: escapeMarkup(graph.layout?.xaxisTitle) || undefined }, labels: axisLabelStyle(c), lineColor: c.border },
     yAxis: valueAxis(graph, c),
-    tooltip: { ...base.tooltip, pointFormatter: asFormatter<Highcharts.FormatterCallbackFunction<Highcharts.Point>>(function (this: { y?: number }) { return `${prefix}${valueText(this.y)}${suffix}`; }) },
+    tooltip: { ...base.tooltip, pointFormatter: asFormatter<Highcharts.FormatterCallbackFunction<Highcharts.Point>>(function (this: { y?: number }) { return `${amountText(prefix, this.y, suffix)}`; }) },
     series: [
       {
         type: 'waterfall',
@@ -508,14 +521,12 @@ export function graphLegendEntries(graph: GraphResult): GraphLegendEntry[] {
   return entries.length > 1 || (single && entries.length === 1) ? entries : [];
 }
 
-const keyNumber = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3 });
-
 /** The formatted key figure of an indicator. */
 export function formatKpi(value: number, unit: unknown, fmt: { rupees(v: number): string; percent(v: number, d?: number): string }): string {
   const u = str(unit).trim();
   if (u === '₹') return fmt.rupees(value);
   if (u === '%') return fmt.percent(value, 2);
-  const figure = `${u === '$' ? '$' : ''}${keyNumber.format(value)}`;
+  const figure = u === '$' ? amountText('$', value, '') : figureText(value);
   return u && !['₹', '$', '%', 'number', 'units', 'ratio'].includes(u) ? `${figure} ${u}` : figure;
 }
 

@@ -338,6 +338,11 @@ export class OptionGridComponent {
     return String(this.selectedStock()?.SEGMENT ?? this.baseStock()?.SEGMENT ?? '');
   }
 
+  /** Whether the options are on a future (commodities): they are priced by Black-76. */
+  private onFuture(): boolean {
+    return OptionMath.isFutureSettled(this.segmentOf());
+  }
+
   /** Years to the selected expiry's close, or null without one. */
   private yearsToExpiry(): number | null {
     const e = this.selectedExpiry();
@@ -402,6 +407,7 @@ export class OptionGridComponent {
         tickSize: this.getUnderlyingTickSize(),
         heightHint: this.gridPanelHeightHint(),
         metrics: (strike, kind) => strikeOptionMetricsOf(chain, strike, kind),
+        onFuture: this.onFuture(),
       },
     );
     this.grids = grids;
@@ -456,15 +462,25 @@ export class OptionGridComponent {
     return { spot, totalDays: Math.max(this.totalDaysToExpiry(), 0), yearsNow: this.yearsToExpiry(), tickSize: this.getUnderlyingTickSize() };
   }
 
-  calculateSingleLegAttribution(spot: number, daysLeft: number, strike: number, entryPrice: number, iv: number, optionType: 'call' | 'put', sideMultiplier: number, lot: number): SingleLegAttribution {
-    return calculateSingleLegAttribution({ price: spot, daysLeft, strike, entry: entryPrice, iv, kind: optionType, side: sideMultiplier, lot }, this.attributionNow());
+  calculateSingleLegAttribution(
+    spot: number,
+    daysLeft: number,
+    strike: number,
+    entryPrice: number,
+    iv: number,
+    optionType: 'call' | 'put',
+    sideMultiplier: number,
+    lot: number,
+    onFuture = this.onFuture(),
+  ): SingleLegAttribution {
+    return calculateSingleLegAttribution({ price: spot, daysLeft, strike, entry: entryPrice, iv, kind: optionType, side: sideMultiplier, lot, onFuture }, this.attributionNow());
   }
 
   cellTooltip(cell: PnlCellContext): string {
     const key = cellCacheKey(cell);
     const greeks = this.tooltipGreeksCache.getOrCompute(key, () => cellPositionGreeks(cell));
     const parts = this.tooltipAttributionCache.getOrCompute(key, () =>
-      this.calculateSingleLegAttribution(cell.spot, cell.daysLeft, cell.strike, cell.entryPrice, cell.iv, cell.optionTypeRaw, cell.sideMultiplier, cell.lot),
+      this.calculateSingleLegAttribution(cell.spot, cell.daysLeft, cell.strike, cell.entryPrice, cell.iv, cell.optionTypeRaw, cell.sideMultiplier, cell.lot, cell.onFuture === true),
     );
     return surfaceTooltipHtml(cell, greeks, parts, this.colours());
   }

@@ -1,3 +1,4 @@
+import * as bs from 'black-scholes';
 import { describe, expect, it } from 'vitest';
 
 import { OptionMath } from '@app/strategy/option-math';
@@ -5,6 +6,7 @@ import { OptionMath } from '@app/strategy/option-math';
 import {
   BoundedCache,
   buildPnlGrid,
+  cellPositionGreeks,
   buildSurfaceGrids,
   chartHeightFor,
   columnWidthFor,
@@ -132,6 +134,39 @@ describe('one heat map', () => {
     expect(grids!.callByDte.markedColumn).toBeNull();
     expect(grids!.putByUnderlying.markedColumn).toBe(5);
     expect(buildSurfaceGrids({ spot: 0, totalDaysToExpiry: 6, atmIvPct: 14, strikesDesc: [24000], atmStrike: 24000 }, ctx('buy', metrics))).toBeNull();
+  });
+});
+
+describe('options on a future', () => {
+  // A CRUDEOIL-like month: the future at 6150, 20 days left, 35 % volatility.
+  const F = 6150;
+  const days = 20;
+  const years = OptionMath.daysToYears(days);
+  const discount = Math.exp(-0.07 * years);
+  const row = (optionType: 'call' | 'put', onFuture: boolean) =>
+    buildPnlGrid(
+      dayConfig({ optionType, xValues: [days], strikeValuesDesc: [5500, 6150, 6800], spotForCell: () => F, atmStrike: 6150 }),
+      { side: 'buy', lot: 1, tickSize: 0.0001, heightHint: 300, metrics: () => ({ entry: 0, iv: 0.35 }), onFuture },
+    ).cells.map((c) => c.custom.markPrice);
+
+  it.each([5500, 6150, 6800].map((k, i) => [k, i] as const))('strike %d: Black-76 as the spot model on the discounted future, and put-call parity', (strike, i) => {
+    const calls = row('call', true);
+    const puts = row('put', true);
+    // Black-76 is Black–Scholes run on F·e^(−rT).
+    expect(calls[i]).toBeCloseTo(bs.blackScholes(F * discount, strike, years, 0.35, 0.07, 'call'), 1);
+    expect(puts[i]).toBeCloseTo(bs.blackScholes(F * discount, strike, years, 0.35, 0.07, 'put'), 1);
+    expect(calls[i] - puts[i]).toBeCloseTo(discount * (F - strike), 1);
+  });
+
+  it('at the money the call and the put are worth the same on a future, not on a spot; the greeks follow the model', () => {
+    expect(row('call', true)[1]).toBeCloseTo(row('put', true)[1], 2);
+    expect(row('call', false)[1] - row('put', false)[1]).toBeGreaterThan(20);
+    const cell = buildPnlGrid(dayConfig({ xValues: [days], strikeValuesDesc: [6150], spotForCell: () => F }), { ...ctx('buy', () => ({ entry: 0, iv: 0.35 }), 1), onFuture: true }).cells[0].custom;
+    expect(cell.onFuture).toBe(true);
+    // The delta against the future: the reference's price change for a one-rupee move of F.
+    const reference = bs.blackScholes((F + 0.5) * discount, 6150, years, 0.35, 0.07, 'call') - bs.blackScholes((F - 0.5) * discount, 6150, years, 0.35, 0.07, 'call');
+    expect(cellPositionGreeks(cell).delta).toBeCloseTo(reference, 3);
+    expect(cellPositionGreeks({ ...cell, onFuture: false }).delta - reference).toBeGreaterThan(0.01);
   });
 });
 

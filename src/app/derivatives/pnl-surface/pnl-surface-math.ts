@@ -40,6 +40,8 @@ export interface PnlCellContext {
   sideMultiplier: 1 | -1;
   iv: number;
   lot: number;
+  /** The option is on a future (commodity and other future-settled contracts): priced by Black-76. */
+  onFuture?: boolean;
 }
 
 /** One heat map's layout and cells. */
@@ -62,6 +64,8 @@ export interface PnlBuildContext {
   tickSize: number;
   heightHint: number;
   metrics: (strike: number, optionType: OptionKind) => StrikeOptionMetrics | null;
+  /** The options are on a future: Black-76 on the future's price. */
+  onFuture?: boolean;
 }
 
 export interface PnlCell {
@@ -319,8 +323,8 @@ export function clampToBounds(value: number, bounds: LegRiskBounds): number {
 
 // ---- one map -----------------------------------------------------------------------------------------
 
-/** The theoretical price of the option at a price and days left, on the tick grid. */
-export function theoreticalPrice(kind: OptionKind, spot: number, strike: number, days: number, iv: number, tick: number): number {
+/** The theoretical price of the option at a price and days left, on the tick grid (Black-76 on a future). */
+export function theoreticalPrice(kind: OptionKind, spot: number, strike: number, days: number, iv: number, tick: number, onFuture = false): number {
   const price = OptionMath.calculateOptionPrice({
     spotPrice: spot,
     strikePrice: strike,
@@ -328,6 +332,7 @@ export function theoreticalPrice(kind: OptionKind, spot: number, strike: number,
     riskFreeRate: RISK_FREE_RATE,
     volatility: iv,
     optionType: kind,
+    onFuture,
   });
   return roundToTick(price, tick);
 }
@@ -336,6 +341,7 @@ export function theoreticalPrice(kind: OptionKind, spot: number, strike: number,
 export function buildPnlGrid(config: PnlGridConfig, ctx: PnlBuildContext): PnlGrid {
   const side: 1 | -1 = ctx.side === 'sell' ? -1 : 1;
   const lot = ctx.lot;
+  const onFuture = ctx.onFuture === true;
   const rows: Array<{ strike: number; m: StrikeOptionMetrics }> = [];
   for (const strike of config.strikeValuesDesc) {
     const m = ctx.metrics(strike, config.optionType);
@@ -354,7 +360,7 @@ export function buildPnlGrid(config: PnlGridConfig, ctx: PnlBuildContext): PnlGr
       const x = config.xValues[c];
       const s = config.spotForCell(x);
       const t = Math.max(config.daysForCell(x), 0);
-      const p = theoreticalPrice(config.optionType, s, strike, t, m.iv, ctx.tickSize);
+      const p = theoreticalPrice(config.optionType, s, strike, t, m.iv, ctx.tickSize, onFuture);
       const pnl = round2(clampToBounds((p - m.entry) * side * lot, bounds));
       const label = formatPnlCellValue(pnl);
       if (label.length > longest) longest = label.length;
@@ -377,6 +383,7 @@ export function buildPnlGrid(config: PnlGridConfig, ctx: PnlBuildContext): PnlGr
           sideMultiplier: side,
           iv: m.iv,
           lot,
+          onFuture,
         },
       });
     }
@@ -454,7 +461,7 @@ export function buildSurfaceGrids(input: SurfaceInputs, ctx: PnlBuildContext): S
 
 /** The key of a cell's cached greeks and attribution. */
 export function cellCacheKey(c: PnlCellContext): string {
-  return [c.spot.toFixed(4), c.strike.toFixed(4), c.daysLeft.toFixed(4), c.iv.toFixed(6), c.optionTypeRaw, c.sideMultiplier, c.lot].join('|');
+  return [c.spot.toFixed(4), c.strike.toFixed(4), c.daysLeft.toFixed(4), c.iv.toFixed(6), c.optionTypeRaw, c.sideMultiplier, c.lot, c.onFuture === true ? 'F' : 'S'].join('|');
 }
 
 /** A map emptied whenever it grows past its limit. */
@@ -493,6 +500,7 @@ export function cellPositionGreeks(c: PnlCellContext): Greeks {
     riskFreeRate: RISK_FREE_RATE,
     volatility: c.iv,
     optionType: c.optionTypeRaw,
+    onFuture: c.onFuture === true,
   });
   return OptionMath.scaleGreeksToPosition(g, c.sideMultiplier * c.lot);
 }

@@ -93,6 +93,17 @@ describe('risk map', () => {
     expect(decay.hint).toBe(thetaHint);
   });
 
+  it('an option on a future is mapped by Black-76: at the money the call and the put exits agree', () => {
+    const commodity = (optionTypeRaw: 'call' | 'put', onFuture: boolean) =>
+      buildRiskMap({ ...input(cell({ strike: 6150, spot: 6150, entryPrice: 100, optionTypeRaw, optionType: optionTypeRaw === 'call' ? 'Call' : 'Put', iv: 0.35, lot: 100, onFuture }), 6150, 20), tickSize: 1 })!;
+    const exitNow = (map: ReturnType<typeof buildRiskMap>) => map!.initial!.custom.theoreticalExit;
+    expect(exitNow(commodity('call', true))).toBe(exitNow(commodity('put', true)));
+    expect(exitNow(commodity('call', false)) - exitNow(commodity('put', false))).toBeGreaterThan(20);
+    // The attribution's parts still add up to the scenario's P&L.
+    const point = commodity('call', true).points.find((p) => p.custom.dte === 10 && p.custom.spot > 6150)!.custom;
+    expect(point.deltaPnl + point.gammaPnl + point.thetaPnl + point.vegaPnl + point.unknownPnl).toBeCloseTo(point.pnl, 1);
+  });
+
   it('scores and levels, and leaves the vega slice out of the donut', () => {
     expect([getRiskScore(5, 10), getRiskScore(-20, 10), getRiskScore(3, 0)]).toEqual([50, 100, 0]);
     expect([getRiskLevel(0), getRiskLevel(35), getRiskLevel(70)]).toEqual(['Low', 'Moderate', 'High']);

@@ -89,14 +89,17 @@ export interface AttributionScenario {
   kind: OptionKind;
   side: number;
   lot: number;
+  /** The option is on a future: Black-76 on the future's price. */
+  onFuture?: boolean;
 }
 
 function r2(x: number): number {
   return round2(x);
 }
 
-function bs(kind: OptionKind, s: number, k: number, years: number, iv: number, tick: number): number {
-  return roundToTick(OptionMath.calculateOptionPrice({ spotPrice: s, strikePrice: k, timeToExpiry: years, riskFreeRate: RISK_FREE_RATE, volatility: iv, optionType: kind }), tick);
+/** The option's value on the tick grid: Black–Scholes on a spot, Black-76 on a future. */
+function bs(kind: OptionKind, s: number, k: number, years: number, iv: number, tick: number, onFuture = false): number {
+  return roundToTick(OptionMath.calculateOptionPrice({ spotPrice: s, strikePrice: k, timeToExpiry: years, riskFreeRate: RISK_FREE_RATE, volatility: iv, optionType: kind, onFuture }), tick);
 }
 
 /**
@@ -111,12 +114,13 @@ export function calculateSingleLegAttribution(s: AttributionScenario, now: Attri
   const h = Math.max(0, T - Math.max(s.daysLeft, 0));
   const t0 = now.yearsNow !== null && Number.isFinite(now.yearsNow) ? now.yearsNow : OptionMath.daysToYears(T);
   const t1 = OptionMath.normalizeYears(t0 - h / 365);
+  const onFuture = s.onFuture === true;
   const greeks = OptionMath.roundGreeksForAttribution(
-    OptionMath.calculateAllGreeks({ spotPrice: S0, strikePrice: s.strike, timeToExpiry: t0, riskFreeRate: RISK_FREE_RATE, volatility: s.iv, optionType: s.kind }),
+    OptionMath.calculateAllGreeks({ spotPrice: S0, strikePrice: s.strike, timeToExpiry: t0, riskFreeRate: RISK_FREE_RATE, volatility: s.iv, optionType: s.kind, onFuture }),
   );
-  const P0 = bs(s.kind, S0, s.strike, t0, s.iv, now.tickSize);
-  const P1 = bs(s.kind, S1, s.strike, t0, s.iv, now.tickSize);
-  const P2 = bs(s.kind, S1, s.strike, t1, s.iv, now.tickSize);
+  const P0 = bs(s.kind, S0, s.strike, t0, s.iv, now.tickSize, onFuture);
+  const P1 = bs(s.kind, S1, s.strike, t0, s.iv, now.tickSize, onFuture);
+  const P2 = bs(s.kind, S1, s.strike, t1, s.iv, now.tickSize, onFuture);
   const dS = S1 - S0;
   const bounds = legBounds(s.kind, s.strike, s.entry, s.side, s.lot);
   const bound = (x: number) => r2(clampToBounds(x, bounds));
@@ -279,17 +283,18 @@ export function buildRiskMap(input: RiskMapInput): RiskMap | null {
   let maxVega = 0;
   let maxTheta = 0;
   const quantity = side * lot;
+  const onFuture = c.onFuture === true;
   for (let r = 0; r < days.length; r++) {
     const d = days[r];
     const years = OptionMath.daysToYears(d);
     for (const s of prices) {
-      const p = bs(kind, s, K, years, iv, input.tickSize);
+      const p = bs(kind, s, K, years, iv, input.tickSize, onFuture);
       const pnl = clampToBounds((p - E) * side * lot, bounds);
       const g = OptionMath.scaleGreeksToPosition(
-        OptionMath.calculateAllGreeks({ spotPrice: s, strikePrice: K, timeToExpiry: years, riskFreeRate: RISK_FREE_RATE, volatility: iv, optionType: kind }),
+        OptionMath.calculateAllGreeks({ spotPrice: s, strikePrice: K, timeToExpiry: years, riskFreeRate: RISK_FREE_RATE, volatility: iv, optionType: kind, onFuture }),
         quantity,
       );
-      const a = calculateSingleLegAttribution({ price: s, daysLeft: d, strike: K, entry: E, iv, kind, side, lot }, now);
+      const a = calculateSingleLegAttribution({ price: s, daysLeft: d, strike: K, entry: E, iv, kind, side, lot, onFuture }, now);
       largest = Math.max(largest, Math.abs(pnl));
       maxDelta = Math.max(maxDelta, Math.abs(g.delta));
       maxVega = Math.max(maxVega, Math.abs(g.vega));
