@@ -600,6 +600,13 @@ export class OptionChainComponent {
 
   private flushLiveTicks(): void {
     if (this.liveTicks.size === 0) return;
+    // A batch gathered before the panel was hidden is dropped: shown again, it repaints from the cache.
+    const panelId = this.panelData()?.panelId;
+    if (panelId && !this.panelShown.isShown(panelId)) {
+      this.liveTicks.clear();
+      this.tickDirections.clear();
+      return;
+    }
     let spotMoved = false;
     let futuresMoved = false;
     const underlying = this.underlyingData();
