@@ -155,6 +155,15 @@ function feedRequestsOf(records: ReadonlyArray<{ EXCHANGE?: unknown; SEGMENT?: u
   return requests;
 }
 
+function leftEdges(columns: readonly ChainColumn[], start: number): number[] {
+  let left = start;
+  return columns.map((column) => {
+    const edge = left;
+    left += column.width;
+    return edge;
+  });
+}
+
 function sideKey(side: ChainSide): 'ce' | 'pe' {
   return side === 'call' ? 'ce' : 'pe';
 }
@@ -251,6 +260,9 @@ export class OptionChainComponent {
   readonly shownPutColumns = computed(() => this.shownColumns().slice().reverse());
   readonly totalColumnWidth = computed(() => this.shownColumns().reduce((sum, c) => sum + c.width, 0));
   protected readonly rowsWidth = computed(() => this.totalColumnWidth() + (this.narrow() ? 0 : ROW_MENU_WIDTH));
+  /** Each shown column's left edge in its row (px): the call side's from the row's start, the put side's after its menu button. */
+  protected readonly callLefts = computed(() => leftEdges(this.shownColumns(), 0));
+  protected readonly putLefts = computed(() => leftEdges(this.shownPutColumns(), this.narrow() ? 0 : ROW_MENU_WIDTH));
 
   protected readonly menu = signal<MenuState | null>(null);
   protected readonly settingsOpen = signal(false);
@@ -600,6 +612,13 @@ export class OptionChainComponent {
 
   private flushLiveTicks(): void {
     if (this.liveTicks.size === 0) return;
+    // A batch gathered before the panel was hidden is dropped: shown again, it repaints from the cache.
+    const panelId = this.panelData()?.panelId;
+    if (panelId && !this.panelShown.isShown(panelId)) {
+      this.liveTicks.clear();
+      this.tickDirections.clear();
+      return;
+    }
     let spotMoved = false;
     let futuresMoved = false;
     const underlying = this.underlyingData();
