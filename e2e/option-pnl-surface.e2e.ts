@@ -133,7 +133,7 @@ describe('option P&L surface', () => {
     const dialog = page.getByTestId('risk-map');
     await dialog.locator('.highcharts-point').first().waitFor();
     expect(await dialog.locator('.highcharts-plot-line-label').allTextContents()).toEqual(expect.arrayContaining(['Spot', expect.stringMatching(/^BE \d+$/)]));
-    expect(await page.getByTestId('risk-map-title').textContent()).toMatch(/^Call Buy - Strike [\d,]+(\.\d+)?$/);
+    expect(await page.getByTestId('risk-map-title').textContent()).toMatch(/^Call Buy - Strike [\d,]+\.\d$/);
     for (const key of ['direction', 'volatility', 'timeDecay']) await page.getByTestId(`risk-bar-${key}`).waitFor();
     expect(await page.getByTestId('risk-map-donut').count()).toBe(0);
     await hover(page, dialog.locator('.highcharts-point').nth(100));
