@@ -1,10 +1,13 @@
 // The live workspace in Chromium as a trader sees it: a 300-row watchlist, 60 open orders and 20
 // positions, all visible, while the local broker's feed runs at its normal rate (~2.5k ticks a
 // second) and at a flood (~28k). Figures: the main thread's share of wall time, layouts and style
-// recalculations a second, frame gaps (p50, p99), long tasks a minute. Beside each, in the same
-// run, the anchor: a bare grid page with the same rows taking the same tick rate in 100 ms batches.
-// Built optimised, as shipped (minified, no development checks). BENCH_SKIP_BROWSER=1 skips it;
-// BENCH_REUSE_BUILD=1 uses the last build of this bench.
+// recalculations a second, frame gaps (p50, p99), long tasks a minute, layouts per grid batch.
+// Beside each, in the same run, the anchor: a bare grid page with the same rows taking the same
+// tick rate in 100 ms batches, under a scrolling ticker strip like the header's whose prices
+// change with the grids' batches. Subject and anchor runs alternate (BENCH_ROUNDS, 3 by default)
+// and each figure is the median of its runs, so a machine busy with other work in one run moves
+// both sides alike. Built optimised, as shipped (minified, no development checks).
+// BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last build of this bench.
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -29,6 +32,11 @@ const ORDERS = 60;
 const POSITIONS = 20;
 const SETTLE_MS = 4000;
 const MEASURE_MS = 8000;
+const ROUNDS = Math.max(1, Number(process.env['BENCH_ROUNDS'] ?? 3) || 3);
+/** The header's strip: the default list of seven instruments. */
+const TICKER_ITEMS = 7;
+/** The workspace's broker steps every 40 ms; the share of the strip's items that move between two 100 ms batches. */
+const tickerShare = (moveShare: number) => 1 - (1 - moveShare) ** (100 / 40);
 
 interface Figures {
   ticksPerSecond: number;
@@ -40,7 +48,39 @@ interface Figures {
   longTasksPerMinute: number;
   /** Grid batches applied a second (the anchor's are its 100 ms flushes). */
   batchesPerSecond: number;
+  /** Rows the watchlist (the anchor's first grid) draws, and how many of them are on screen. */
+  rowsDrawn: number;
+  rowsOnScreen: number;
 }
+
+/** The median of each figure over runs. */
+function median(runs: readonly Figures[]): Figures {
+  const out = {} as Record<keyof Figures, number>;
+  for (const key of Object.keys(runs[0]!) as (keyof Figures)[]) {
+    const sorted = runs.map((r) => r[key]).sort((a, b) => a - b);
+    const mid = sorted.length >> 1;
+    out[key] = sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  }
+  return out;
+}
+
+/** Rows drawn in the watchlist (the anchor's first grid) and rows inside its body, each row once across its pinned parts. */
+const readRows = (page: Page) =>
+  page.evaluate(() => {
+    const grid = document.querySelector('[data-testid="watchlist-grid"] .ag-root-wrapper') ?? document.querySelector('.ag-root-wrapper');
+    if (!grid) return { rowsDrawn: 0, rowsOnScreen: 0 };
+    const box = grid.getBoundingClientRect();
+    const top = grid.querySelector('.ag-header')?.getBoundingClientRect().bottom ?? box.top;
+    const drawn = new Set<string>();
+    const seen = new Set<string>();
+    for (const row of Array.from(grid.querySelectorAll('.ag-row[row-index]'))) {
+      const index = row.getAttribute('row-index')!;
+      drawn.add(index);
+      const r = row.getBoundingClientRect();
+      if (r.bottom > top && r.top < box.bottom) seen.add(index);
+    }
+    return { rowsDrawn: drawn.size, rowsOnScreen: seen.size };
+  });
 
 function percentile(values: number[], p: number): number {
   if (!values.length) return 0;
@@ -85,7 +125,9 @@ async function sample(context: BrowserContext, page: Page, ticks: () => number, 
   const seconds = (performance.now() - start) / 1000;
   const b1 = await batches();
   const { frames, longTasks } = await page.evaluate(() => (window as unknown as { __benchFrames(): { frames: number[]; longTasks: number } }).__benchFrames());
+  const rows = await readRows(page);
   return {
+    ...rows,
     ticksPerSecond: (ticks() - t0) / seconds,
     busyPercent: ((m1['TaskDuration']! - m0['TaskDuration']!) / seconds) * 100,
     layoutsPerSecond: (m1['LayoutCount']! - m0['LayoutCount']!) / seconds,
@@ -249,6 +291,64 @@ async function anchorScript(): Promise<string> {
       contents: `
         import { AllCommunityModule, ModuleRegistry, createGrid } from 'ag-grid-community';
         ModuleRegistry.registerModules([AllCommunityModule]);
+        // The header's ticker strip: the same items, styles and scrolling, its prices painted with the grids' batches.
+        const style = document.createElement('style');
+        style.textContent = [
+          '.ticker { display: flex; align-items: center; height: 28px; border-bottom: 1px solid #ddd; font-size: 12px; overflow: hidden; }',
+          '.ticker-viewport { flex: 1 1 auto; min-width: 0; overflow: hidden; height: 100%; container-type: inline-size; }',
+          '.ticker-track { display: inline-flex; height: 100%; white-space: nowrap; animation: ticker-scroll 21s linear infinite; will-change: transform; }',
+          '.ticker-pass { display: inline-flex; align-items: center; flex: none; min-width: 100cqw; }',
+          '.ticker-item { display: inline-flex; align-items: center; gap: 6px; padding: 0 16px; border-right: 1px solid #ddd; }',
+          '.ticker-name { font-weight: 600; }',
+          '.ticker-ltp { font-variant-numeric: tabular-nums; border-radius: 3px; padding: 0 2px; transition: background-color 0.6s; }',
+          '.ticker-ltp.flash-up { background: rgba(0, 160, 0, 0.25); } .ticker-ltp.flash-down { background: rgba(200, 0, 0, 0.25); }',
+          '.ticker-change, .ticker-percent { font-variant-numeric: tabular-nums; } .up { color: green; } .down { color: red; }',
+          '@keyframes ticker-scroll { from { transform: translateX(0); } to { transform: translateX(-50%); } }',
+        ].join(' ');
+        document.head.appendChild(style);
+        const strip = document.createElement('div');
+        strip.className = 'ticker';
+        strip.innerHTML = '<div class="ticker-viewport"><div class="ticker-track"></div></div>';
+        document.body.appendChild(strip);
+        const track = strip.querySelector('.ticker-track');
+        const tickerPrices = Array.from({ length: ${TICKER_ITEMS} }, (_, i) => ({ ltp: 1000 + i * 250, close: 1000 + i * 250 }));
+        const tickerCells = tickerPrices.map(() => []);
+        for (let pass = 0; pass < 2; pass++) {
+          const passEl = document.createElement('div');
+          passEl.className = 'ticker-pass';
+          // Repeated to span a 1920 px strip, as the header repeats a short list.
+          for (let fill = 0; fill < 2; fill++) {
+            tickerPrices.forEach((price, i) => {
+              const item = document.createElement('span');
+              item.className = 'ticker-item';
+              item.innerHTML = '<span class="ticker-name">SYMBOL' + i + '</span><span class="ticker-ltp"></span><span class="ticker-change"></span><span class="ticker-percent"></span>';
+              passEl.appendChild(item);
+              tickerCells[i].push(item.children);
+            });
+          }
+          track.appendChild(passEl);
+        }
+        const fmt = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+        let tickerShare = 0;
+        const paintTicker = (all) => {
+          tickerPrices.forEach((price, i) => {
+            if (!all && Math.random() >= tickerShare) return;
+            const old = price.ltp;
+            price.ltp = Math.round((price.ltp + (Math.random() - 0.5) * 2) * 100) / 100;
+            const change = price.ltp - price.close;
+            const sign = change >= 0 ? '+' : '';
+            const tone = change > 0 ? 'up' : change < 0 ? 'down' : '';
+            for (const [ltp, chg, pct] of tickerCells[i]) {
+              ltp.textContent = fmt.format(price.ltp);
+              ltp.className = 'ticker-ltp' + (all ? '' : price.ltp > old ? ' flash-up' : price.ltp < old ? ' flash-down' : '');
+              chg.textContent = sign + fmt.format(change);
+              chg.className = 'ticker-change ' + tone;
+              pct.textContent = '(' + sign + fmt.format((change * 100) / price.close) + '%)';
+              pct.className = 'ticker-percent ' + tone;
+            }
+          });
+        };
+        paintTicker(true);
         const counts = [${WATCH_ROWS}, ${ORDERS}, ${POSITIONS}];
         const fields = ['ltp', 'chg', 'pct', 'bid', 'ask', 'vol', 'high', 'low'];
         const grids = counts.map((count, g) => {
@@ -261,11 +361,14 @@ async function anchorScript(): Promise<string> {
             getRowId: (p) => p.data.id,
             columnDefs: [{ field: 'sym' }, ...fields.map((field) => ({ field, enableCellChangeFlash: true, width: 90 }))],
             asyncTransactionWaitMillis: 100,
+            // The strip's prices paint with the watchlist-sized grid's batch, as the header's do.
+            onAsyncTransactionsFlushed: g === 0 ? () => paintTicker(false) : undefined,
           });
           return { api, rows };
         });
         let pending = 0;
-        window.__startTicks = (perSecond) => {
+        window.__startTicks = (perSecond, share) => {
+          tickerShare = share;
           let last = performance.now();
           setInterval(() => {
             const now = performance.now();
@@ -297,7 +400,7 @@ async function anchorScript(): Promise<string> {
   return result.outputFiles[0]!.text;
 }
 
-async function measureAnchor(script: string, ticksPerSecond: number): Promise<Figures> {
+async function measureAnchor(script: string, ticksPerSecond: number, moveShare: number): Promise<Figures> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
@@ -305,7 +408,7 @@ async function measureAnchor(script: string, ticksPerSecond: number): Promise<Fi
     await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
     await page.addScriptTag({ content: script });
     await page.evaluate(COUNT_GRID_BATCHES);
-    await page.evaluate((rate) => (window as unknown as { __startTicks(r: number): void }).__startTicks(rate), ticksPerSecond);
+    await page.evaluate(([rate, share]) => (window as unknown as { __startTicks(r: number, s: number): void }).__startTicks(rate, share), [ticksPerSecond, tickerShare(moveShare)] as const);
     await page.waitForTimeout(SETTLE_MS);
     const started = Date.now();
     const figures = await sample(context, page, () => ((Date.now() - started) / 1000) * ticksPerSecond, () => readGridBatches(page));
@@ -322,7 +425,8 @@ function line(label: string, f: Figures): string {
     `${label.padEnd(22)} ${Math.round(f.ticksPerSecond).toLocaleString('en-IN').padStart(7)} ticks/s  main thread ${f.busyPercent.toFixed(1).padStart(5)} %` +
     `  layouts ${f.layoutsPerSecond.toFixed(0).padStart(3)}/s  styles ${f.stylesPerSecond.toFixed(0).padStart(3)}/s` +
     `  frames p50 ${f.frameP50.toFixed(1)} p99 ${f.frameP99.toFixed(1)} ms  long tasks ${f.longTasksPerMinute.toFixed(0)}/min` +
-    `  grid write batches ${f.batchesPerSecond.toFixed(0)}/s`
+    `  grid write batches ${f.batchesPerSecond.toFixed(0)}/s (${(f.layoutsPerSecond / Math.max(f.batchesPerSecond, 1e-9)).toFixed(2)} layouts each)` +
+    `  first grid draws ${f.rowsDrawn.toFixed(0)} rows for ${f.rowsOnScreen.toFixed(0)} on screen`
   );
 }
 
@@ -340,11 +444,24 @@ async function main(): Promise<void> {
   // BENCH_FEED=normal or =flood measures only that feed.
   const feeds = ([['normal feed', 0.09], ['flood', 1]] as const).filter(([label]) => !process.env['BENCH_FEED'] || label.startsWith(process.env['BENCH_FEED']));
   for (const [label, moveShare] of feeds) {
-    const workspace = await measureWorkspace(join(out, 'browser'), moveShare);
-    const anchor = await measureAnchor(script, workspace.ticksPerSecond);
+    const workspaces: Figures[] = [];
+    const anchors: Figures[] = [];
+    // Alternating, so load from elsewhere on the machine falls on both sides alike.
+    for (let round = 0; round < ROUNDS; round++) {
+      const workspace = await measureWorkspace(join(out, 'browser'), moveShare);
+      workspaces.push(workspace);
+      anchors.push(await measureAnchor(script, workspace.ticksPerSecond, moveShare));
+    }
+    const workspace = median(workspaces);
+    const anchor = median(anchors);
     console.log(line(`${label}: workspace`, workspace));
     console.log(line(`${label}: bare grid`, anchor));
-    console.log(`${''.padEnd(22)} main thread ${(workspace.busyPercent / anchor.busyPercent).toFixed(2)}x the bare grid's`);
+    const ratios = workspaces.map((w, i) => w.busyPercent / anchors[i]!.busyPercent);
+    const byRun = [...ratios].sort((a, b) => a - b);
+    console.log(
+      `${''.padEnd(22)} main thread ${(workspace.busyPercent / anchor.busyPercent).toFixed(2)}x the bare grid's (medians of ${ROUNDS} alternating runs;` +
+        ` by run ${ratios.map((r) => r.toFixed(2)).join(', ')}, their median ${byRun[byRun.length >> 1]!.toFixed(2)}x)`,
+    );
   }
 }
 

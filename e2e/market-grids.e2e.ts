@@ -299,7 +299,8 @@ describe('live market grids', () => {
     try {
       const { page } = await openWorkspace(h, 'VK6207');
       await plyx(page, 'addPanel', 'indices', 'Indices');
-      await until(() => shownRows(page, 'app-indices', ['SYM', 'CHANGE_PER']), (rows) => rows.length >= 6 && rows.every((r) => r['SYM'] && r['CHANGE_PER']));
+      // The figures have landed once every last price shows: before them the change form reads 0.00%, and a sort of those stays put.
+      await until(() => shownRows(page, 'app-indices', ['SYM', 'LTP', 'CHANGE_PER']), (rows) => rows.length >= 6 && rows.every((r) => r['SYM'] && r['CHANGE_PER'] && r['LTP'] && r['LTP'] !== '-'));
       await page.locator('app-indices .ag-header-cell[col-id="CHANGE_PER"] .ag-header-cell-label').click();
       const percent = (r: Row) => Number(r['CHANGE_PER'].replace('%', ''));
       const sorted = await until(() => shownRows(page, 'app-indices', ['SYM', 'CHANGE_PER']), (rows) => rows.every((r, i) => i === 0 || percent(rows[i - 1]) <= percent(r)));

@@ -5,6 +5,7 @@
 import type { CellClassParams, CellClassRules, ColDef, IRowNode, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
 
 import { FormatUtils } from '@app/core/format/format-utils';
+import { tintClassRules } from '@app/shared/grid/live-price-cell';
 import { toNumber } from '@app/orders/decimals';
 
 import { ProductTypeRendererComponent } from '../product-type-renderer/product-type-renderer.component';
@@ -104,10 +105,8 @@ export function ltpColDef(ctx: PositionColumnContext): ColDef<PositionRow> {
       const n = Number(p.value);
       return p.value === null || p.value === undefined || !Number.isFinite(n) || n <= 0 ? '-' : TWO.format(n);
     },
-    cellClassRules: {
-      'price-up-flash': (p) => !p.node?.group && p.data?.['ltpDirection'] === 1,
-      'price-down-flash': (p) => !p.node?.group && p.data?.['ltpDirection'] === -1,
-    },
+    // A price that moves tints the cell until the first grid batch after the tint's time.
+    cellClassRules: tintClassRules('ltpDirection'),
   };
 }
 

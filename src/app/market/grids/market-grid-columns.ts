@@ -1,12 +1,12 @@
 /**
- * Column makers of the live market grids: live prices with their tints (the shared live-price
+ * Column makers of the live market grids: live prices with their tints (the shared live text
  * cell and its one tint timer), change columns with sign and colour, Open against Close, and
  * plain numbers that sort and filter by value whether the feed sent a number or a text.
  */
 import type { ColDef, ValueFormatterParams } from 'ag-grid-community';
 
 import { FormatUtils } from '@app/core/format/format-utils';
-import { LivePriceCell, type LivePriceCellParams } from '@app/shared/grid/live-price-cell';
+import { liveTextCell, type LivePriceCellParams } from '@app/shared/grid/live-price-cell';
 
 import type { LiveRow } from './price-flow';
 
@@ -54,7 +54,7 @@ function numeric(id: string, headerName: string, extra: Col): Col {
 
 /** A live number in the shared cell: 2 decimals unless told, tinted by `directionField` when given. */
 export function liveColumn(id: string, headerName: string, cell: LivePriceCellParams, extra: Col = {}): Col {
-  return numeric(id, headerName, { cellRenderer: LivePriceCell, cellRendererParams: { decimals: 2, ...cell }, ...extra });
+  return numeric(id, headerName, { ...liveTextCell<LiveRow>({ decimals: 2, ...cell }), ...extra });
 }
 
 /** Change or change %: "+" for 0 or more (missing as 0), 2 decimals, green or red. */

@@ -107,6 +107,9 @@ async function render(book: OrderRow[] = [], reply: () => Observable<ApiResponse
   const prices = { initialize: vi.fn(), updateSubscriptions: vi.fn(), refreshData: vi.fn() };
   const notifications = { addNotification: vi.fn() };
   const clock = fakeClock();
+  /** The widget's frame tasks; `runFrames` runs each once, as the next frame would. */
+  const frameWork: (() => void)[] = [];
+  const runFrames = () => frameWork.forEach((work) => work());
   TestBed.configureTestingModule({
     providers: [
       { provide: AccountService, useValue: account },
@@ -116,7 +119,7 @@ async function render(book: OrderRow[] = [], reply: () => Observable<ApiResponse
       { provide: PriceManager, useValue: prices },
       { provide: NotificationService, useValue: notifications },
       { provide: CLOCK, useValue: clock },
-      { provide: FrameScheduler, useValue: { task: () => ({ schedule: vi.fn() }) } },
+      { provide: FrameScheduler, useValue: { task: (work: () => void) => (frameWork.push(work), { schedule: vi.fn() }) } },
       { provide: ContextMenuService, useValue: { getGenericMenuOptions: () => ({}), getContextMenuItems: vi.fn((_p, o) => o.customActions) } },
       { provide: GridService, useValue: { createGridOptions: (o: GridOptions) => o, getDefaultColDef: () => ({}), getPreferredFocusColumn: () => 'PRICE' } },
     ],
@@ -138,7 +141,7 @@ async function render(book: OrderRow[] = [], reply: () => Observable<ApiResponse
     widget.onCellValueChanged({ data: row, colDef: { field } });
   };
   const pending = (no: string) => widget.pendingOrders().find((r) => r.order_no === no);
-  return { widget, account, orderService, actions, prices, notifications, clock, streams, pendingApi, executedApi, push, edit, pending };
+  return { widget, account, orderService, actions, prices, notifications, clock, streams, pendingApi, executedApi, push, edit, pending, runFrames };
 }
 
 describe('OrdersWidget', () => {
@@ -230,6 +233,18 @@ describe('OrdersWidget', () => {
     expect(all.executedApi.applyTransactionAsync.mock.calls).toEqual([[{ add: [expect.objectContaining({ order_no: '1' }), expect.objectContaining({ order_no: '7' })], update: [expect.objectContaining({ order_no: '5' })] }, expect.any(Function)]]);
     expect(all.prices.updateSubscriptions.mock.calls).toEqual([[all.widget.priceManagerContextId, all.widget.pendingOrders()]]);
     expect(all.prices.refreshData).not.toHaveBeenCalled();
+  });
+
+  it('a tick reprices its rows in one update that redraws no type cell; an order change redraws its type cell', async () => {
+    const { widget, pendingApi, push, pending, runFrames } = await render([order('1', { LTP: 101 }), order('2', { LTP: 101 })]);
+    pendingApi.getRowNode.mockImplementation(((id: string) => ({ id })) as never);
+    widget.handlePriceUpdate('', { LTP: 102, ltpDirection: 1 } as never, [pending('1')!, pending('2')!]);
+    runFrames();
+    expect(pendingApi.applyTransactionAsync.mock.calls).toEqual([[{ update: [expect.objectContaining({ order_no: '1', LTP: 102 }), expect.objectContaining({ order_no: '2', LTP: 102 })] }]]);
+    push(order('2', { ORDER_TYPE: 'SL', TRIGGER_PRICE: 99, LTP: 102 }));
+    const [, applied] = pendingApi.applyTransactionAsync.mock.calls.at(-1) as unknown as [unknown, () => void];
+    applied();
+    expect(pendingApi.refreshCells.mock.calls).toEqual([[{ rowNodes: [expect.anything()], columns: ['ORDER_TYPE'], force: true }]]);
   });
 
   it('a price edit is sent; "Mod-Rejected" restores the row as before the first edit and reloads 50 ms later', async () => {

@@ -44,7 +44,7 @@ import type { ContextMenuItem, GridMenuEntry } from '@app/shared/context-menu/co
 import { menuIcon } from '@app/shared/context-menu/menu-icons';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
-import { GridService } from '@app/shared/grid/grid.service';
+import { GridService, LIVE_ROW_BUFFER } from '@app/shared/grid/grid.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { PanelLoadStateComponent } from '@app/workspace/layout/panel-load-state.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
@@ -95,6 +95,16 @@ function num(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? n : 0;
 }
+
+/**
+ * A cell of controls (the row's buttons) takes the row's order as its value: an order change
+ * replaces the row and redraws the cell, a tick changes the row in place and leaves it be. Its
+ * text is empty, on screen and in exports.
+ */
+const ORDER_CONTROLS: Pick<ColDef<OrderRow>, 'valueGetter' | 'valueFormatter'> = {
+  valueGetter: (p) => p.data,
+  valueFormatter: () => '',
+};
 
 function priceText(value: unknown, row: OrderRow | undefined): string {
   const n = num(value);
@@ -225,7 +235,7 @@ export class OrdersWidget {
       cellClassRules: { 'orders__ltp--up': (p) => num(p.data?.['ltpDirection']) > 0, 'orders__ltp--down': (p) => num(p.data?.['ltpDirection']) < 0 },
     },
     { headerName: 'Status', field: 'status', width: 115 },
-    { headerName: '', colId: 'actions', width: 96, minWidth: 96, sortable: false, resizable: false, cellRenderer: RowActionsCellRendererComponent, cellRendererParams: { actions: this.rowActions('pending') } },
+    { headerName: '', colId: 'actions', width: 96, minWidth: 96, sortable: false, resizable: false, ...ORDER_CONTROLS, cellRenderer: RowActionsCellRendererComponent, cellRendererParams: { actions: this.rowActions('pending') } },
   ];
   readonly executedColumnDefs: ColDef<OrderRow>[] = [
     { headerName: 'Time', field: 'last_updated_time', width: 100, valueFormatter: (p) => timeOf(p.value), sort: 'desc' },
@@ -236,7 +246,7 @@ export class OrdersWidget {
     { headerName: 'Avg. Price', field: 'avg_traded_price', width: 115, type: 'rightAligned', valueFormatter: (p) => priceText(p.value, p.data) },
     { headerName: 'Status', field: 'status', width: 105 },
     { headerName: 'Remark', colId: 'remark', field: 'reason_description', minWidth: 120, tooltipField: 'reason_description' },
-    { headerName: '', colId: 'actions', width: 70, minWidth: 70, sortable: false, resizable: false, cellRenderer: RowActionsCellRendererComponent, cellRendererParams: { actions: this.rowActions('executed') } },
+    { headerName: '', colId: 'actions', width: 70, minWidth: 70, sortable: false, resizable: false, ...ORDER_CONTROLS, cellRenderer: RowActionsCellRendererComponent, cellRendererParams: { actions: this.rowActions('executed') } },
   ];
   readonly pendingGridOptions: GridOptions<OrderRow> = this.gridOptions('pending');
   readonly executedGridOptions: GridOptions<OrderRow> = this.gridOptions('executed');
@@ -460,7 +470,8 @@ export class OrdersWidget {
     }
     const rows = [...this.tickedRows];
     this.tickedRows.clear();
-    api.applyTransactionAsync({ update: rows }, () => this.refreshOrderTypeCells(api, rows));
+    // Ticks change prices only: the type and action cells follow the order, not its price.
+    api.applyTransactionAsync({ update: rows });
   }
 
   refreshOrderTypeCells(api: GridApi<OrderRow> | null, rows: readonly OrderRow[]): void {
@@ -723,6 +734,7 @@ export class OrdersWidget {
         columnDefs: tab === 'pending' ? this.pendingColumnDefs : this.executedColumnDefs,
         defaultColDef: this.defaultColDef,
         getRowId: (p) => getOrderKey(p.data),
+        rowBuffer: LIVE_ROW_BUFFER,
         rowSelection: undefined,
         singleClickEdit: false,
         tooltipShowDelay: 400,

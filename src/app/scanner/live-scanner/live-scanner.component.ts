@@ -17,7 +17,7 @@ import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.comp
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { SELECTED_SYMBOL } from '@app/shared/grid/grid-actions';
 import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
-import { GridService } from '@app/shared/grid/grid.service';
+import { GridService, LIVE_BATCH_MS } from '@app/shared/grid/grid.service';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
@@ -175,7 +175,7 @@ export class LiveScannerComponent {
     {
       columnDefs: [...liveScannerColumns(this.now), ...this.assistantGridController.aiColumnDefs()],
       defaultColDef: { sortable: true, resizable: true, filter: false },
-      asyncTransactionWaitMillis: 50,
+      asyncTransactionWaitMillis: LIVE_BATCH_MS,
       animateRows: true,
       getRowId: (p) => p.data.rowId,
       getRowClass: this.events.queue.rowClass,

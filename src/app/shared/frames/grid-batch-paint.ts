@@ -6,7 +6,7 @@ import { FrameScheduler, type FrameTask } from './frame-scheduler';
 
 /**
  * The longest a paint waits for the next grid batch. The live grids apply their batches every
- * 50–100 ms; when none comes in this time the grids have gone quiet and paints go back to frames.
+ * 100 ms; when none comes in this time the grids have gone quiet and paints go back to frames.
  */
 export const GRID_BATCH_WAIT_MS = 120;
 

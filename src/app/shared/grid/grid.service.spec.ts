@@ -58,7 +58,7 @@ describe('GridService.createGridOptions', () => {
       enableCellTextSelection: true,
       cellSelection: false,
       rowSelection: { mode: 'singleRow', checkboxes: false, enableClickSelection: false },
-      asyncTransactionWaitMillis: 50,
+      asyncTransactionWaitMillis: 100,
       suppressMenuHide: false,
       animateRows: false,
       stopEditingWhenCellsLoseFocus: true,

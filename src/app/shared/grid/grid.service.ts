@@ -23,6 +23,16 @@ import { gridTheme } from './grid-theme';
 import { endDueFlashes } from './live-price-cell';
 import { clearStaleSort, markStaleSort } from './stale-sort';
 
+/** How often a live grid applies its batch of transactions (ms). */
+export const LIVE_BATCH_MS = 100;
+
+/**
+ * Rows a live grid draws beyond its viewport, above and below. Each drawn row takes every batch's
+ * writes and layout; a fast wheel or key scroll moves at most a few rows a frame, and the grid
+ * draws the rows it scrolls to in the same frame.
+ */
+export const LIVE_ROW_BUFFER = 4;
+
 /** The selected-instrument record the row handlers build: the row's data plus the order defaults. */
 export type SelectedInstrument = Record<string, unknown> & { ORDER_TYPE: string; PRODUCT: string };
 
@@ -33,7 +43,7 @@ type RowKeyDownEvent = CellKeyDownEvent | FullWidthCellKeyDownEvent;
  *
  * A widget builds its options once: `createGridOptions({ columnDefs, getRowId, ... }, 'Orders')`.
  * Live grids give a stable `getRowId` (the instrument `KEY`, an order number) and feed prices with
- * `applyTransactionAsync`, which the options batch every 50 ms.
+ * `applyTransactionAsync`, which the options batch every 100 ms (one batch rate for every live grid).
  */
 @Injectable({ providedIn: 'root' })
 export class GridService {
@@ -55,7 +65,7 @@ export class GridService {
       enableCellTextSelection: true,
       cellSelection: false,
       rowSelection: { mode: 'singleRow', checkboxes: false, enableClickSelection: false },
-      asyncTransactionWaitMillis: 50,
+      asyncTransactionWaitMillis: LIVE_BATCH_MS,
       suppressMenuHide: false,
       animateRows: false,
       stopEditingWhenCellsLoseFocus: true,

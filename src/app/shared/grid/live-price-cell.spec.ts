@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { FLASH_MS, FlashClock, type Flashing, liveNumberText, liveToneClass } from './live-price-cell';
+import { ColumnTints, endDueFlashes, FLASH_MS, FlashClock, type Flashing, liveNumberText, liveTextCell, liveToneClass } from './live-price-cell';
 
 describe('liveNumberText and liveToneClass', () => {
   it.each([
@@ -62,5 +62,47 @@ describe('FlashClock', () => {
     expect(timers.size).toBe(0);
     clock.runDue();
     expect(ended).toEqual(['a', 'b']);
+  });
+});
+
+describe('live cell tints as class rules', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] }));
+  afterEach(() => vi.useRealTimers());
+
+  /** One grid cell as the grid asks its class rules: the row's node, its data and the cell's value. */
+  function grid() {
+    const refreshed: { rowNodes: unknown[]; columns: string[] }[] = [];
+    const api = { isDestroyed: () => false, refreshCells: (p: { rowNodes: unknown[]; columns: string[] }) => refreshed.push(p) };
+    const node = { group: false };
+    const column = { getColId: () => 'LTP' };
+    const cell = (value: number, dir: number) => ({ api, node, column, value, data: { LTP: value, ltpDirection: dir } }) as never;
+    return { refreshed, node, cell };
+  }
+
+  it('tints a cell whose value moves, by the direction flag of its row, and ends the tint with the first batch after its time', async () => {
+    const tints = new ColumnTints('ltpDirection');
+    const { refreshed, node, cell } = grid();
+    // First sight (a row drawn or scrolled in) never tints; a move up does, and a refresh of the same value keeps it.
+    expect([tints.tintOf(cell(100, 1)), tints.tintOf(cell(101, 1)), tints.tintOf(cell(101, 1))]).toEqual(['', 'price-up-flash', 'price-up-flash']);
+    // A batch before the tint's time leaves it; one after asks the grid to run the cell's rules again, in the same task.
+    vi.advanceTimersByTime(FLASH_MS / 2);
+    endDueFlashes();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refreshed).toEqual([]);
+    vi.advanceTimersByTime(FLASH_MS / 2);
+    endDueFlashes();
+    await Promise.resolve();
+    expect(refreshed).toEqual([{ rowNodes: [node], columns: ['LTP'] }]);
+    expect(tints.tintOf(cell(101, 1))).toBe('');
+    // A fall tints red; a move with no direction (a repaint from the cache) ends a tint at once.
+    expect([tints.tintOf(cell(99, -1)), tints.tintOf(cell(98, 0))]).toEqual(['price-down-flash', '']);
+  });
+
+  it('writes the number as text with its tone as classes, and keeps the raw number as the value', () => {
+    const col = liveTextCell({ signed: true, decimals: 2, percent: true });
+    const text = (col.valueFormatter as (p: unknown) => string)({ value: -1.234, data: { SEGMENT: 'E' } });
+    const rules = col.cellClassRules as Record<string, (p: unknown) => boolean>;
+    const on = Object.keys(rules).filter((name) => rules[name]({ value: -1.234 }));
+    expect([text, on]).toEqual(['-1.23%', ['live-cell', 'text-red']]);
   });
 });

@@ -1,14 +1,16 @@
 /**
- * The price cell of the live grid: the value with the instrument's decimals, flashing green or
- * red when it changes by the row's direction flag. A plain grid renderer rather than a
- * component: a 500-row list has thousands of these cells and each tick touches a few of them,
- * so a refresh only writes text and a class when they changed.
+ * The live number cells of the grids: the value with the instrument's decimals as plain text (a
+ * value formatter), its tone by sign and its tint as class rules on the grid's own cell. No
+ * renderer per cell: a 500-row list has thousands of these cells and each batch touches a few of
+ * them, and the grid writes a cell's text and classes only when they changed. A cell is tinted
+ * green or red when its value changes by the row's direction flag; the tint ends with the first
+ * grid batch after `FLASH_MS` (or on the tint timer when no batch comes).
  */
-import type { ICellRendererComp, ICellRendererParams } from 'ag-grid-community';
+import type { CellClassParams, CellClassRules, ColDef, GridApi, IRowNode, ValueFormatterParams } from 'ag-grid-community';
 
 import { FormatUtils } from '@app/core/format/format-utils';
 
-/** Renderer parameters of a price column. */
+/** How a live number column writes its cells. */
 export interface LivePriceCellParams {
   /** The row field holding the -1/0/1 flag that colours the flash. */
   directionField?: string;
@@ -28,8 +30,6 @@ export interface LivePriceCellParams {
   /** A missing value is written as 0 (quantities). */
   absentAsZero?: boolean;
 }
-
-type Params = ICellRendererParams & LivePriceCellParams;
 
 /** Decimals of a price in a segment: currency contracts quote four. */
 export function priceDecimals(segment: unknown): number {
@@ -135,71 +135,122 @@ export function endDueFlashes(): void {
   FLASH_CLOCK.runDue();
 }
 
-export class LivePriceCell implements ICellRendererComp, Flashing {
-  private gui!: HTMLElement;
-  /** The one text node: a tick changes its data, which costs less layout than swapping nodes. */
-  private textNode!: Text;
-  private text = '';
-  private value: unknown = undefined;
-  private flash = '';
-  private flashUntil = 0;
-  private tone = '';
+const UP = 'price-up-flash';
+const DOWN = 'price-down-flash';
+type Tint = '' | typeof UP | typeof DOWN;
 
-  init(params: Params): void {
-    // The cell's own document: a panel moved to a pop-out window renders there.
-    this.gui = (params.eGridCell?.ownerDocument ?? document).createElement('span');
-    this.gui.className = 'live-cell';
-    this.textNode = this.gui.appendChild(this.gui.ownerDocument.createTextNode(''));
-    this.paint(params, false);
-  }
+/** The tint of one cell: the value it was last seen with, and until when it is tinted. */
+class TintedCell implements Flashing {
+  tint: Tint = '';
+  until = 0;
+  /** It has a place in the tint clock. */
+  queued = false;
 
-  getGui(): HTMLElement {
-    return this.gui;
-  }
-
-  refresh(params: Params): boolean {
-    this.paint(params, true);
-    return true;
-  }
+  constructor(
+    readonly api: GridApi,
+    readonly node: IRowNode,
+    readonly colId: string,
+    public value: unknown,
+  ) {}
 
   endFlash(now: number): boolean {
-    if (now < this.flashUntil) return false;
-    if (this.flash) this.gui.classList.remove(this.flash);
-    this.flash = '';
+    if (now < this.until) return false;
+    this.queued = false;
+    requestTintRefresh(this);
     return true;
   }
+}
 
-  private paint(params: Params, flashOnChange: boolean): void {
-    const data = params.data as Record<string, unknown> | undefined;
-    const value = params.value;
-    const text = liveNumberText(value, params, data?.['SEGMENT']);
-    if (text !== this.text) {
-      this.textNode.data = text;
-      this.text = text;
-    }
-    if (params.signed || params.plusSign) {
-      const tone = liveToneClass(value, params);
-      if (tone !== this.tone) {
-        if (this.tone) this.gui.classList.remove(this.tone);
-        if (tone) this.gui.classList.add(tone);
-        this.tone = tone;
-      }
-    }
-    const changed = value !== this.value;
-    this.value = value;
-    if (!flashOnChange || !changed || !params.directionField) return;
-    const direction = data?.[params.directionField];
-    const flash = direction === 1 ? 'price-up-flash' : direction === -1 ? 'price-down-flash' : '';
-    if (flash !== this.flash) {
-      if (this.flash) this.gui.classList.remove(this.flash);
-      if (flash) this.gui.classList.add(flash);
-      this.flash = flash;
-    }
-    if (!flash) return;
-    const now = performance.now();
-    // A cell still tinted already has its place in the clock, which sees the later end.
-    const queued = this.flashUntil > now;
-    this.flashUntil = now + FLASH_MS;
-    if (!queued) FLASH_CLOCK.add(this);
+/** Cells whose tint has run out, by grid: their class rules run again once the clock's run ends. */
+let dueTints: Map<GridApi, { nodes: Set<IRowNode>; columns: Set<string> }> | null = null;
+
+function requestTintRefresh(cell: TintedCell): void {
+  if (dueTints === null) {
+    dueTints = new Map();
+    // Still in the task that ends the tints: the cleared classes share its layout.
+    queueMicrotask(refreshDueTints);
   }
+  let due = dueTints.get(cell.api);
+  if (!due) dueTints.set(cell.api, (due = { nodes: new Set(), columns: new Set() }));
+  due.nodes.add(cell.node);
+  due.columns.add(cell.colId);
+}
+
+function refreshDueTints(): void {
+  const due = dueTints;
+  dueTints = null;
+  if (!due) return;
+  for (const [api, { nodes, columns }] of due) {
+    // An unforced refresh of cells whose value is unchanged only runs their class rules again.
+    if (!api.isDestroyed()) api.refreshCells({ rowNodes: [...nodes], columns: [...columns] });
+  }
+}
+
+/**
+ * The tints of one column: a change of a cell's value tints it by the row's direction flag, and
+ * the tint lasts `FLASH_MS`. The first sight of a cell (a row drawn, scrolled in) never tints.
+ */
+export class ColumnTints {
+  private readonly cells = new WeakMap<IRowNode, TintedCell>();
+
+  constructor(
+    private readonly directionField: string,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** The cell's tint class now; runs from the class rules, so the grid calls it as it draws. */
+  tintOf(params: Pick<CellClassParams, 'api' | 'node' | 'value' | 'data' | 'column'>): Tint {
+    const node = params.node;
+    if (!node || node.group) return '';
+    const cell = this.cells.get(node);
+    if (!cell) {
+      this.cells.set(node, new TintedCell(params.api as GridApi, node, params.column.getColId(), params.value));
+      return '';
+    }
+    if (params.value !== cell.value) {
+      cell.value = params.value;
+      const direction = (params.data as Record<string, unknown> | undefined)?.[this.directionField];
+      cell.tint = direction === 1 ? UP : direction === -1 ? DOWN : '';
+      if (cell.tint) {
+        cell.until = this.now() + FLASH_MS;
+        if (!cell.queued) {
+          cell.queued = true;
+          FLASH_CLOCK.add(cell);
+        }
+      }
+    } else if (cell.tint && this.now() >= cell.until) {
+      cell.tint = '';
+    }
+    return cell.tint;
+  }
+}
+
+/** The classes every live number cell carries. */
+const LIVE_CELL = (): boolean => true;
+
+/** The tint's class rules by a row's direction field (tints of its own for each column). */
+export function tintClassRules(directionField: string): CellClassRules {
+  const tints = new ColumnTints(directionField);
+  return {
+    [UP]: (p: CellClassParams) => tints.tintOf(p) === UP,
+    [DOWN]: (p: CellClassParams) => tints.tintOf(p) === DOWN,
+  };
+}
+
+/**
+ * The column settings of a live number: its text as a value formatter and its tone and tint as
+ * class rules (no renderer). Spread into a column definition; the raw number stays the cell's
+ * value, so sorting, filters and exports read numbers.
+ */
+export function liveTextCell<TData = unknown>(params: LivePriceCellParams): Pick<ColDef<TData>, 'valueFormatter' | 'cellClassRules'> {
+  const rules: CellClassRules<TData> = { 'live-cell': LIVE_CELL };
+  if (params.signed || params.plusSign) {
+    rules['text-green'] = (p) => liveToneClass(p.value, params) === 'text-green';
+    rules['text-red'] = (p) => liveToneClass(p.value, params) === 'text-red';
+  }
+  if (params.directionField) Object.assign(rules, tintClassRules(params.directionField));
+  return {
+    valueFormatter: (p: ValueFormatterParams<TData>) => liveNumberText(p.value, params, (p.data as Record<string, unknown> | undefined)?.['SEGMENT']),
+    cellClassRules: rules,
+  };
 }

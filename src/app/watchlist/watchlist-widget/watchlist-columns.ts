@@ -6,7 +6,7 @@
 import type { ColDef, ICellRendererComp, ICellRendererParams, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
 
 import { FormatUtils } from '@app/core/format/format-utils';
-import { LivePriceCell, type LivePriceCellParams } from '@app/shared/grid/live-price-cell';
+import { liveTextCell, type LivePriceCellParams } from '@app/shared/grid/live-price-cell';
 import { SymbolCellRendererComponent } from '@app/shared/grid/symbol-cell-renderer.component';
 
 import { evaluateFormula, type CustomFormulaRecord } from '../formula/formula-engine';
@@ -75,8 +75,7 @@ function live(colId: string, headerName: string, params: LivePriceCellParams = {
     headerName,
     type: 'rightAligned',
     width: 100,
-    cellRenderer: LivePriceCell,
-    cellRendererParams: params,
+    ...liveTextCell<WatchlistRow>(params),
     ...extra,
   };
 }
