@@ -43,7 +43,7 @@ describe('narrow windows cut no text without an ellipsis', () => {
     for (const width of [1280, 1100, 1000, 900, 820, 760, 720, 719]) {
       await page.setViewportSize({ width, height: 800 });
       await drawn(page);
-      for (const selector of ['.pinned-tab-name', '.layout-button-name', '.plyx-tab-title', '.scanner-badge', '.oc-strike > *']) {
+      for (const selector of ['.pinned-tab-name', '.layout-button-name', '.plyx-tab-title', 'app-watchlist .toolbar > *', '.scanner-badge', '.oc-strike > *']) {
         for (const fault of await clippedTexts(page, selector)) faults.push(`${width} px: ${fault}`);
       }
       if (width <= 720) await screenshotsInThemes(h, page, `narrow-clipping-${width}`);
