@@ -323,4 +323,12 @@ describe('alerts', () => {
       expect(csv).toContain('Scrip Name');
     });
   });
+
+  it('Create Alert with no scrip shows no price or change until one is picked', async () => {
+    const { page } = await openWorkspace(h, 'VK9109', undefined, { width: 1280, height: 800 });
+    await plyx(page, 'addPanel', 'alertList', 'Alerts');
+    await page.getByTestId('alert-create').click();
+    await dialog(page).getByTestId('alert-pick-scrip').waitFor();
+    expect((await dialog(page).getByTestId('stock-info').textContent())?.trim()).toBe('');
+  });
 });

@@ -58,8 +58,13 @@ describe('Corporate Actions', () => {
     await waitForPanels(page, (l) => l.length === 2 && l.every((p) => p.hosted));
     // The grid draws its rows over a few frames: wait for the whole first screen, RELIANCE's dividend among it.
     const reliance = (r: Row) => r['SYM'].startsWith('RELIANCE') && r['message'] === 'Dividend at ₹ 10.00/share';
-    const rows = await until(() => shownRows(page, ['SYM', 'message', 'ex_date']), (r) => r.length > 10 && r.some(reliance));
+    const rows = await until(() => shownRows(page, ['SYM', 'disp', 'message', 'ex_date']), (r) => r.length > 10 && r.some(reliance));
     for (const r of rows) expect(r['ex_date']).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/);
+    // Company names the company, not the symbol again.
+    expect(rows.find(reliance)?.['disp']).toBe('Reliance Industries');
+    // Upcoming actions come soonest first.
+    const exDays = rows.map((r) => Date.parse(r['ex_date']));
+    expect(exDays).toEqual([...exDays].sort((a, b) => a - b));
     expect(bodies(h)[0]).toEqual({ time: 'UPCOMING', action_type: [''], based_on: 'ALL' });
     await screenshotsInThemes(h, page, 'corporate-actions');
 

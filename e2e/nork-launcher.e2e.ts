@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
+import { plantSession } from './support/session';
 import { openWorkspace, panels, waitForPanels } from './support/workspace';
 
 const pillBox = async (page: Page) => {
@@ -94,6 +95,38 @@ describe('assistant launcher', () => {
     expect(edge.x).toBeGreaterThanOrEqual(0);
     expect(edge.x).toBeLessThanOrEqual(1);
     expect(Math.round(edge.y - moved.y)).toBe(0);
+  });
+
+  it('a new client\'s drag over the chart then one arrow key moves it from the dropped spot, and both survive a reload', async () => {
+    const client = 'VK7205';
+    // A new client as the terminal first meets one: no settings on the server, the system layouts.
+    const { context, page } = await h.newPage({ width: 1280, height: 800 });
+    await plantSession(h, context, { entity_id: client, login_id: '9000097205' });
+    await page.goto(`${h.url}/dashboard`);
+    await page.getByTestId('workspace').waitFor();
+    // The chart the drag crosses is an embedded page.
+    await page.locator('.plyx-panel-content iframe').first().waitFor();
+    const anchor = await page.locator('[data-nork-anchor]').boundingBox();
+    const docked = await until(() => pillBox(page), (b) => anchor !== null && Math.abs(b.x + b.width - (anchor.x - 8)) <= 1);
+    await page.mouse.move(docked.x + 10, docked.y + 10);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(docked.x + 10 - step * 30, docked.y + 10 + step * 35);
+    await page.mouse.up();
+    const dropped = await pillBox(page);
+    // The drag crosses the chart, an embedded page, and goes on to where the button is let go.
+    expect([Math.round(dropped.x - docked.x), Math.round(dropped.y - docked.y)]).toEqual([-300, 350]);
+    // The button the drag started on has the focus: the key goes to it as a trader presses it.
+    await page.keyboard.press('ArrowDown');
+    const moved = await until(() => pillBox(page), (b) => Math.abs(b.y - dropped.y) > 1 || Math.abs(b.x - dropped.x) > 1);
+    expect([Math.round(moved.x - dropped.x), Math.round(moved.y - dropped.y)]).toEqual([0, 8]);
+    await until(() => Promise.resolve(h.broker.settingsOf(client)?.['norkLauncherSpot'] as { x: number; y: number } | undefined), (s) => !!s && Math.abs(s.y - moved.y) <= 1);
+
+    await page.reload();
+    await page.getByTestId('workspace').waitFor();
+    await until(() => pillBox(page), (b) => Math.abs(b.x - moved.x) <= 1 && Math.abs(b.y - moved.y) <= 1);
+    await page.waitForTimeout(1500);
+    const kept = await pillBox(page);
+    expect([Math.round(kept.x - moved.x), Math.round(kept.y - moved.y)]).toEqual([0, 0]);
   });
 
   it('comes back inside a shrunken window without changing the stored spot, and is gone with the setting off', async () => {

@@ -54,15 +54,17 @@ describe('sim corporate actions: scopes, times, types and the type catalogue', (
 
   it('narrows to an index by its id text, and to the watchlist and portfolio of the token\'s client, never a body field', async () => {
     const all = (await actions({ time: 'ALL', action_type: [''], based_on: 'ALL' })).data as Json[];
+    // The company's name beside its symbol, not the symbol again.
+    expect(all.find((r) => r.sym.replace(/-EQ$/, '') === 'RELIANCE')?.disp).toBe('Reliance Industries');
     const it50 = (await actions({ time: 'ALL', action_type: [''], based_on: 'ALL', index_id: '29' })).data as Json[];
-    expect(new Set(it50.map((r) => r.sym.replace(/-EQ$/, '')))).toEqual(new Set(all.filter((r) => ['TCS', 'INFY', 'WIPRO', 'HCLTECH', 'TECHM'].includes(r.disp)).map((r) => r.sym.replace(/-EQ$/, ''))));
+    expect(new Set(it50.map((r) => r.sym.replace(/-EQ$/, '')))).toEqual(new Set(all.filter((r) => ['TCS', 'INFY', 'WIPRO', 'HCLTECH', 'TECHM'].includes(r.sym.replace(/-EQ$/, ''))).map((r) => r.sym.replace(/-EQ$/, ''))));
     expect((await actions({ time: 'ALL', action_type: [''], based_on: 'ALL', index_id: 'x1' })).code).toBe(1);
 
     const infy = broker.findInstrument(/^INFY(-EQ)?$/)!;
     broker.plantWatchlist('VK1001', 'Mine', [{ segCode: infy.segCode, secId: infy.secId }]);
     const watch = (await actions({ time: 'ALL', action_type: [''], based_on: 'WATCHLIST', client_id: 'VK2002' })).data as Json[];
     expect(watch.length).toBeGreaterThan(0);
-    expect(new Set(watch.map((r) => r.disp))).toContain('INFY');
+    expect(new Set(watch.map((r) => r.sym.replace(/-EQ$/, '')))).toContain('INFY');
     const wig = broker.findInstrument(/^WIPRO(-EQ)?$/)!;
     broker.plantWatchlist('VK2002', 'Theirs', [{ segCode: wig.segCode, secId: wig.secId }]);
     const listed = (client: string) => new Set(broker.watchlistsOf(client).flatMap((l: Json) => l.s_list.map((s: Json) => { const i = broker.instrument(Number(s.segment), Number(s.security_id)); return i ? isinOf(i) : ''; })));
@@ -72,7 +74,7 @@ describe('sim corporate actions: scopes, times, types and the type catalogue', (
 
     const held = new Set(broker.ledger('VK1001').holdings().map((h) => h.instrument.name));
     const portfolio = (await actions({ time: 'ALL', action_type: [''], based_on: 'PORTFOLIO' })).data as Json[];
-    for (const row of portfolio) expect(held.has(row.disp)).toBe(true);
+    for (const row of portfolio) expect(held.has(row.sym.replace(/-EQ$/, ''))).toBe(true);
   });
 
   it('refuses a body without a time and a call without a web token', async () => {

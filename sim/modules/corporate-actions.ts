@@ -10,6 +10,7 @@ import { isinOf } from '../market/isin';
 import type { SimMarket } from '../market/market';
 import { isRecord } from '../replies';
 import { indexMembers } from '../screener/universes';
+import { companyOf } from './search';
 import type { SimState } from '../state';
 import type { SimRegistry } from '../types';
 
@@ -88,7 +89,7 @@ function actionOf(share: SimInstrument, type: string, note: string, ahead: numbe
     isin: isinOf(share),
     sid: share.secId,
     sym: share.symbol,
-    disp: share.name,
+    disp: companyOf(share),
     exch: 'NSE',
     seg: 'E',
     act_type: type,

@@ -44,7 +44,8 @@ const SECTORS: Readonly<Record<string, string>> = {
 /** Kinds in the order hits of one name are listed. */
 const KIND_ORDER: Readonly<Record<SimInstrument['kind'], number>> = { index: 0, equity: 1, future: 2, commodity: 2, currency: 2, option: 3 };
 
-function companyOf(instrument: SimInstrument): string {
+/** The company's name as the broker shows it, or the instrument's own name when it has none on record. */
+export function companyOf(instrument: SimInstrument): string {
   return COMPANY_NAMES[instrument.name] ?? instrument.name;
 }
 

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { NorkLauncherComponent } from './nork-launcher.component';
+import { MOVING_LAUNCHER_CLASS, NorkLauncherComponent } from './nork-launcher.component';
 
 function setup(open: { peeked: boolean; listed: boolean }) {
   const newChat = vi.fn();
@@ -44,10 +44,14 @@ describe('NorkLauncherComponent', () => {
 
   it('opens nothing on the click that ends a drag, and stores the dropped spot', async () => {
     const { launcher, layout, persistToServer } = setup({ peeked: false, listed: false });
+    // Embedded pages let the pointer through for the length of the drag only.
+    launcher.onDragStart();
+    expect(document.body.classList.contains(MOVING_LAUNCHER_CLASS)).toBe(true);
     launcher.onDragEnd({ source: { getFreeDragPosition: () => ({ x: 40.4, y: 300.6 }) } } as never);
     launcher.openPanel();
     expect(layout.addPanel).not.toHaveBeenCalled();
     expect(persistToServer).toHaveBeenCalledWith({ key: 'norkLauncherSpot', value: { x: 40, y: 301 } });
+    expect(document.body.classList.contains(MOVING_LAUNCHER_CLASS)).toBe(false);
     await new Promise((resolve) => setTimeout(resolve));
     launcher.openPanel();
     expect(layout.addPanel).toHaveBeenCalledTimes(1);

@@ -10,6 +10,11 @@ import { Box, dockingSpot, insideShift, LauncherSpot, nudgeDirection, NUDGE_STEP
 
 /** The settings key holding where the trader put the launcher. */
 export const LAUNCHER_SPOT_KEY = 'norkLauncherSpot';
+/**
+ * On the page's body while the launcher is dragged: embedded pages (the chart) let the pointer
+ * through, so a drag over them goes on and ends where the button is let go.
+ */
+export const MOVING_LAUNCHER_CLASS = 'is-moving-launcher';
 
 /**
  * The floating assistant launcher: a pill fixed at the window's top-left corner and moved by an
@@ -26,6 +31,7 @@ export const LAUNCHER_SPOT_KEY = 'norkLauncherSpot';
     cdkDrag
     [cdkDragBoundary]="area"
     [cdkDragFreeDragPosition]="position()"
+    (cdkDragStarted)="onDragStart()"
     (cdkDragEnded)="onDragEnd($event)"
   >
     <button
@@ -87,6 +93,7 @@ export class NorkLauncherComponent {
       this.keepInside();
     });
     inject(DestroyRef).onDestroy(() => {
+      this.document.body.classList.remove(MOVING_LAUNCHER_CLASS);
       view?.removeEventListener('resize', onResize);
       observer?.disconnect();
     });
@@ -103,7 +110,12 @@ export class NorkLauncherComponent {
     if (typeof chat?.newChat === 'function') chat.newChat();
   }
 
+  onDragStart(): void {
+    this.document.body.classList.add(MOVING_LAUNCHER_CLASS);
+  }
+
   onDragEnd(event: CdkDragEnd): void {
+    this.document.body.classList.remove(MOVING_LAUNCHER_CLASS);
     this.justDragged = true;
     setTimeout(() => (this.justDragged = false));
     this.save(event.source.getFreeDragPosition());
@@ -115,9 +127,10 @@ export class NorkLauncherComponent {
     if (!direction) return;
     event.preventDefault();
     const step = event.shiftKey ? NUDGE_STEP_LARGE : NUDGE_STEP;
+    // From where the pill stands on screen (the pill sits at the window's corner, moved by its offset).
+    const at = this.pill().nativeElement.getBoundingClientRect();
     const drag = this.drag();
-    const from = drag.getFreeDragPosition();
-    drag.setFreeDragPosition({ x: from.x + direction.x * step, y: from.y + direction.y * step });
+    drag.setFreeDragPosition({ x: Math.round(at.left) + direction.x * step, y: Math.round(at.top) + direction.y * step });
     this.keepInside();
     this.save(drag.getFreeDragPosition());
   }

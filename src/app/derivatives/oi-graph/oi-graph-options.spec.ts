@@ -24,6 +24,10 @@ describe('OI graph chart options', () => {
     const options = generateChartOptions(input)!;
     expect((options.series ?? []).map((s) => (s as { name: string }).name)).toEqual(['Call OI', 'Call OI ↑', 'Call OI ↓', 'Put OI', 'Put OI ↑', 'Put OI ↓']);
     expect(options.legend?.enabled).toBe(true);
+    // Every series has a legend square that shows: an outlined bar's own fill is transparent.
+    for (const s of (options.series ?? []) as Array<{ name: string; color?: unknown; legendSymbolColor?: string }>) {
+      expect(s.legendSymbolColor ?? s.color, s.name).not.toBe('transparent');
+    }
     const lines = ((options.xAxis as { plotLines: Array<{ label: { text: string } }> }).plotLines ?? []).map((l) => l.label.text);
     // 110 has no OI, so it is not shown; the resistance strike is no shown strike.
     expect(lines).toEqual(['ATM', 'OI Support: 120']);

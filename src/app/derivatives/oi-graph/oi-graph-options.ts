@@ -152,10 +152,11 @@ export function generateChartOptions(input: OiChartInput): Highcharts.Options | 
     series = [
       bar(`Call ${unit}`, 'call', (r) => r.callOI, { color: CALL_COLOUR }),
       bar('Call OI ↑', 'call', (r) => r.callOIIncrease, { color: hatch(CALL_COLOUR) }),
-      bar('Call OI ↓', 'call', (r) => r.callOIDecrease, { color: 'transparent', borderColor: CALL_COLOUR, borderWidth: 1 }),
+      // An outlined bar: its legend square is a pale fill of the colour, as an empty one would not show.
+      bar('Call OI ↓', 'call', (r) => r.callOIDecrease, { color: 'transparent', borderColor: CALL_COLOUR, borderWidth: 1, legendSymbolColor: 'rgba(254, 150, 0, 0.35)' }),
       bar(`Put ${unit}`, 'put', (r) => r.putOI, { color: PUT_COLOUR }),
       bar('Put OI ↑', 'put', (r) => r.putOIIncrease, { color: hatch(PUT_COLOUR) }),
-      bar('Put OI ↓', 'put', (r) => r.putOIDecrease, { color: 'transparent', borderColor: PUT_COLOUR, borderWidth: 1 }),
+      bar('Put OI ↓', 'put', (r) => r.putOIDecrease, { color: 'transparent', borderColor: PUT_COLOUR, borderWidth: 1, legendSymbolColor: 'rgba(116, 76, 255, 0.35)' }),
     ];
     const n = (v: number, r: OiStrikeRow) => escapeHtml(FormatUtils.integer(q(v, r)));
     const start = escapeHtml(input.startLabel);

@@ -43,6 +43,8 @@ function dateColumn(field: string, headerName: string, minWidth: number): ColDef
     colId: field,
     field,
     headerName,
+    // A narrow panel cuts the longer headers ("Announcement Date") with an ellipsis: the whole on hover.
+    headerTooltip: headerName,
     flex: 0.8,
     minWidth,
     filter: 'agDateColumnFilter',
@@ -63,8 +65,8 @@ export function corporateActionColumns(): ColDef<LiveRow>[] {
   return [
     { colId: 'SYM', field: 'SYM', headerName: 'Symbol', width: 150, pinned: 'left', filter: 'agMultiColumnFilter', cellRenderer: SymbolCellRendererComponent },
     { colId: 'buySell', headerName: 'B/S', width: 80, hide: true, sortable: false, filter: false, resizable: false, cellRenderer: BuySellCellRendererComponent, cellStyle: { textAlign: 'center' } },
-    { colId: 'disp', field: 'disp', headerName: 'Company', flex: 1.5, minWidth: 180, filter: 'agMultiColumnFilter' },
-    { colId: 'message', field: 'message', headerName: 'Details', flex: 1.5, minWidth: 200, filter: 'agMultiColumnFilter' },
+    { colId: 'disp', field: 'disp', headerName: 'Company', flex: 1.5, minWidth: 180, filter: 'agMultiColumnFilter', tooltipField: 'disp' },
+    { colId: 'message', field: 'message', headerName: 'Details', flex: 1.5, minWidth: 200, filter: 'agMultiColumnFilter', tooltipField: 'message' },
     dateColumn('ex_date', 'Ex Date', 110),
     dateColumn('rec_date', 'Record Date', 110),
     dateColumn('ann_date', 'Announcement Date', 130),

@@ -16,6 +16,8 @@ export function highlightBadge(params: Pick<ICellRendererParams<ScannerRow>, 'da
   const badge = document.createElement('span');
   badge.className = `scanner-badge ${params.data?.indicatorUpDown ? 'up' : 'down'}`;
   badge.textContent = badgeText(params.value);
+  // A message longer than the column ends in an ellipsis; the whole of it shows on hover.
+  badge.title = badge.textContent;
   return badge;
 }
 

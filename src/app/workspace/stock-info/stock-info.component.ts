@@ -58,8 +58,11 @@ export function headerFigures(data: StockInfoData | null | undefined, live: Read
   >
     <span class="symbol">{{ symbol() }}</span>
     <span class="exchange">{{ stockData()?.EXCHANGE ?? '' }}</span>
-    <span class="price">{{ price() }}</span>
-    <span class="change" [class.up]="rising()" [class.down]="!rising()">{{ change() }} ({{ changePercent() }})</span>
+    <!-- No instrument yet (an alert opened before its scrip is picked): no made-up 0.00 figures. -->
+    @if (stockData()) {
+      <span class="price">{{ price() }}</span>
+      <span class="change" [class.up]="rising()" [class.down]="!rising()">{{ change() }} ({{ changePercent() }})</span>
+    }
   </div>`,
   styles: `
     :host { display: block; min-width: 0; }

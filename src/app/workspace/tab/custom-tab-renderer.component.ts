@@ -28,7 +28,7 @@ const GROUP_ICONS: Readonly<Record<string, string>> = {
         <img [src]="currentGroupIcon()" alt="Group" />
       </button>
     }
-    <span class="plyx-tab-title">{{ title() || 'Untitled' }}</span>
+    <span class="plyx-tab-title" [title]="title() || 'Untitled'">{{ title() || 'Untitled' }}</span>
     @if (pinned()) {
       <button type="button" class="plyx-tab-action" title="Unpin Tab" aria-label="Unpin Tab" (pointerdown)="$event.stopPropagation()" (click)="unpin($event)">
         <img [src]="icons.pinned" alt="" />
