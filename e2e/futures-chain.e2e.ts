@@ -94,4 +94,27 @@ describe('futures chain and OI build-ups', () => {
     await page.getByTestId('ob-error').waitFor();
     expect(await page.getByTestId('ob-error').textContent()).toBe('OI Buildup data is not available for this symbol. Please select a Futures contract.');
   });
+
+  it('"OI Buildup" on an option leg of the option chain opens the underlying\'s nearest future', async () => {
+    const { page } = await openWorkspace(h, 'VK4705', {}, { width: 1400, height: 900 });
+    const chainPanel = await plyx<string>(page, 'addPanel', 'optionChain', 'Options Chain', { requestSymbol: NIFTY });
+    await whenPlaced(page, chainPanel);
+    await page.locator('.oc-container.oc-ready').waitFor();
+    h.broker.clearRequests();
+    const rows = page.locator('.oc-side--call .oc-row');
+    await rows.nth(Math.floor((await rows.count()) / 2)).click({ button: 'right' });
+    await page.locator('app-context-menu .context-menu').getByText('OI Buildup', { exact: true }).click();
+    const list = await until(() => panels(page), (l) => l.some((p) => p.key === 'futureOiBuiltups'));
+    const builtups = list.find((p) => p.key === 'futureOiBuiltups')!;
+    await page.getByTestId('ob-grid').locator('.ag-cell[col-id="st"]').first().waitFor({ timeout: 15_000 });
+
+    const futures = h.broker.state.market.instruments.filter((i) => i.name === 'NIFTY' && i.expiry !== undefined && i.optionType === undefined && i.segment !== 'I');
+    const nearest = futures.reduce((a, b) => (a.expiry! <= b.expiry! ? a : b));
+    const sent = JSON.parse(h.broker.requests('/builtup').pop()!.body) as { Data: Record<string, unknown> };
+    expect(sent.Data['secid']).toBe(nearest.secId);
+    expect(String(sent.Data['inst'])).toContain('FUT');
+    expect(await page.getByTestId('ob-error').count()).toBe(0);
+    const shown = (await read(page, builtups.id, ['selectedStock']))['selectedStock'] as { SEC_ID: unknown };
+    expect(Number(shown.SEC_ID)).toBe(nearest.secId);
+  });
 });

@@ -130,7 +130,7 @@ export function pnlPercentColDef(ctx: PositionColumnContext): ColDef<PositionRow
 
 /** Every column of a positions grid, extended ones hidden (the view decides). */
 export function buildPositionColumns(ctx: PositionColumnContext): ColDef<PositionRow>[] {
-  const numeric = (field: string, headerName: string, width = 110, formatter = money): ColDef<PositionRow> => ({
+  const numeric = (field: string, headerName: string, width = 100, formatter = money): ColDef<PositionRow> => ({
     colId: field,
     field: field as never,
     headerName,
@@ -139,7 +139,7 @@ export function buildPositionColumns(ctx: PositionColumnContext): ColDef<Positio
     width,
     valueFormatter: (p: ValueFormatterParams) => (p.node?.group && p.value === undefined ? '' : formatter(p.value)),
   });
-  const pnl = (field: string, headerName: string): ColDef<PositionRow> => ({ ...numeric(field, headerName, 120), aggFunc: 'sum', cellClassRules: signClass });
+  const pnl = (field: string, headerName: string): ColDef<PositionRow> => ({ ...numeric(field, headerName, 110), aggFunc: 'sum', cellClassRules: signClass });
   const extended = EXTENDED_POSITION_COLUMNS.filter((id) => id !== PNL_PERCENT_COLUMN).map(
     (colId): ColDef<PositionRow> => ({
       colId,
@@ -158,7 +158,7 @@ export function buildPositionColumns(ctx: PositionColumnContext): ColDef<Positio
       colId: 'DispSym',
       field: 'DispSym',
       headerName: 'Instrument',
-      minWidth: 230,
+      minWidth: 200,
       flex: 1,
       filter: 'agTextColumnFilter',
       cellRenderer: (p: { data?: PositionRow; value: unknown; node?: IRowNode<PositionRow> }) => symbolCellHtml(p.data, p.value, p.data ? ctx.symbolFlags(p.data) : { superOrder: false }, !!p.node?.group),
@@ -167,18 +167,19 @@ export function buildPositionColumns(ctx: PositionColumnContext): ColDef<Positio
       colId: 'PRODUCT',
       field: 'PRODUCT',
       headerName: 'Product',
-      width: 120,
+      width: 110,
       cellRenderer: ProductTypeRendererComponent,
       cellRendererParams: { onProductChange: (row: PositionRow) => ctx.onProductChange(row) },
     },
     { ...numeric('net_qty', 'Qty', 90, (v) => (v === null || v === undefined ? '' : FormatUtils.number(toNumber(v), 0))) },
     numeric('buy_avg', 'Buy Avg'),
     numeric('sell_avg', 'Sell Avg'),
+    // The day's P&L beside the price it moves with, so a narrow panel still shows it.
     ltpColDef(ctx),
-    pnl('realised_profit', 'Realised'),
-    pnl('unrealised_profit', 'Unrealised'),
     pnl('pnl', 'P&L'),
     pnlPercentColDef(ctx),
+    pnl('realised_profit', 'Realised'),
+    pnl('unrealised_profit', 'Unrealised'),
     ...extended,
     { colId: UNDERLYING_COLUMN, headerName: 'Underlying', hide: true, enableRowGroup: true, valueGetter: (p: ValueGetterParams<PositionRow>) => (p.data ? getRawUnderlyingKey(p.data) : null) },
   ];

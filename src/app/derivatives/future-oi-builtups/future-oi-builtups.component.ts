@@ -21,16 +21,19 @@ import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 
-import { buildupBadgeClass, quoteOntoInstrument } from '../futures-chain/futures-chain-rows';
+import { buildupBadgeClass, futuresChainRows, quoteOntoInstrument } from '../futures-chain/futures-chain-rows';
 import {
   bucketId,
   DEFAULT_INTERVAL,
   INTERVAL_OPTIONS,
   intervalText,
   isFuturesContract,
+  isOptionContract,
+  nearestFuture,
   newestFirst,
   priceRangeText,
   resolveInterval,
+  underlyingQueryOf,
   type OiBuildupRow,
 } from './oi-builtups-rules';
 import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
@@ -146,6 +149,11 @@ export class FutureOiBuiltupsComponent {
   }
 
   private take(record: ScripRecord): void {
+    // An option's build-up is its underlying's: the panel opens on the nearest future.
+    if (isOptionContract(record) && underlyingQueryOf(record)) {
+      this.openNearestFuture(record);
+      return;
+    }
     this.requestedStock.set(record);
     this.selectedStock.set(record);
     this.updatePriceSubscriptions(record);
@@ -178,6 +186,30 @@ export class FutureOiBuiltupsComponent {
       error: (failure: unknown) => {
         if (generation !== this.loadGeneration) return;
         console.error('Error fetching OI builtups:', failure);
+        this.error.set(FAILED);
+        this.loading.set(false);
+      },
+    });
+  }
+
+  /** Looks up the futures of an option's underlying and takes the one that expires first. */
+  private openNearestFuture(option: ScripRecord): void {
+    const query = underlyingQueryOf(option)!;
+    const generation = ++this.loadGeneration;
+    this.request?.unsubscribe();
+    this.loading.set(true);
+    this.error.set(null);
+    this.request = this.http.post<{ code?: unknown; data?: { flst?: unknown; f_inst?: unknown } }>(`${this.urls.zelto}/zelto/futoptsum`, { Data: query }).subscribe({
+      next: (reply) => {
+        if (generation !== this.loadGeneration) return;
+        const future = Number(reply?.code) === 0 ? nearestFuture(futuresChainRows(reply?.data)) : null;
+        if (future && hasSecId(future)) return this.take(future);
+        this.error.set(NOT_A_FUTURE);
+        this.loading.set(false);
+      },
+      error: (failure: unknown) => {
+        if (generation !== this.loadGeneration) return;
+        console.error('Error finding the nearest future:', failure);
         this.error.set(FAILED);
         this.loading.set(false);
       },

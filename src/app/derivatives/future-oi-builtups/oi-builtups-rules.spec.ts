@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { FutureOiBuiltupsActions, NO_OI_BUILTUPS_RESULT } from './future-oi-builtups-actions';
-import { intervalLabel, intervalText, isFuturesContract, newestFirst, resolveInterval, type OiBuildupRow } from './oi-builtups-rules';
+import { intervalLabel, intervalText, isFuturesContract, isOptionContract, nearestFuture, newestFirst, resolveInterval, underlyingQueryOf, type OiBuildupRow } from './oi-builtups-rules';
 
 function actionsWith(widgets: Array<Record<string, unknown>>): FutureOiBuiltupsActions {
   TestBed.configureTestingModule({
@@ -66,5 +66,23 @@ describe('OI build-up rules', () => {
     expect(seen).toHaveLength(2);
     expect(actions.getLiveContext()['activeFutureOiBuiltups']).toBeNull();
     expect((actions.getLiveContext()['oiBuildupIntervalCatalog'] as unknown[]).length).toBe(5);
+  });
+});
+
+describe('the future an option reads its build-up on', () => {
+  it.each([
+    { name: 'an index option asks for its index', option: { EXCHANGE: 'NSE', SEGMENT: 'D', INST: 'OPTIDX', U_SEC_ID: 13 }, want: { Seg: 0, Sid: 13 } },
+    { name: 'a stock option asks for the share', option: { EXCHANGE: 'NSE', SEGMENT: 'D', INST: 'OPTSTK', U_SEC_ID: 2885 }, want: { Seg: 1, Sid: 2885 } },
+    { name: 'a commodity option asks on its own exchange', option: { EXCHANGE: 'MCX', SEGMENT: 'M', INST: 'OPTFUT', underlaying_scrip_code: 294 }, want: { Seg: 5, Sid: 294 } },
+    { name: 'an option without an underlying asks nothing', option: { EXCHANGE: 'NSE', SEGMENT: 'D', INST: 'OPTIDX' }, want: null },
+  ])('$name', ({ option, want }) => {
+    expect(isOptionContract(option)).toBe(true);
+    expect(underlyingQueryOf(option)).toEqual(want);
+  });
+
+  it('takes the contract that expires first, whatever the order of the list', () => {
+    expect(nearestFuture([{ SEC_ID: 2, ExpiryDate: 300 }, { SEC_ID: 1, ExpiryDate: 100 }, { SEC_ID: 3, ExpiryDate: 200 }])?.SEC_ID).toBe(1);
+    expect(nearestFuture([])).toBeNull();
+    expect(isOptionContract({ INST: 'FUTIDX' })).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 /** The OI build-up widget's intervals, futures test, rows and cell texts. Framework-free. */
 import { FormatUtils } from '@app/core/format/format-utils';
+import { toSegmentId } from '@app/core/instruments/segment-table';
 
 /** One time bucket as the server sends it. */
 export interface OiBuildupRow {
@@ -97,4 +98,35 @@ export const INCOMPLETE_REQUEST = 'The request was incomplete';
 /** The refusal of an interval that does not resolve. */
 export function unknownIntervalReason(value: unknown): string {
   return `OI Buildup interval "${String(value)}" isn't an option — use 5, 10, 15, 30 or 60 min`;
+}
+
+/** Options (index, stock and commodity ones): their build-up is read on the underlying's future. */
+export function isOptionContract(instrument: { INST?: unknown } | null | undefined): boolean {
+  return String(instrument?.INST ?? '').toUpperCase().startsWith('OPT');
+}
+
+/**
+ * The futures-summary query of an option's underlying ({ Seg, Sid }): an index option asks for
+ * its index, a commodity option for its commodity on its own exchange, a stock option for the
+ * share on its exchange; null when the option names no underlying.
+ */
+export function underlyingQueryOf(option: Readonly<Record<string, unknown>>): { Seg: number; Sid: number } | null {
+  const sid = Number(option['U_SEC_ID'] ?? option['underlaying_scrip_code'] ?? '');
+  if (!Number.isFinite(sid) || sid <= 0) return null;
+  const exchange = String(option['EXCHANGE'] ?? '');
+  const segment = String(option['SEGMENT'] ?? '');
+  if (segment === 'M') return { Seg: toSegmentId(exchange, 'M'), Sid: sid };
+  if (String(option['INST'] ?? '').toUpperCase() === 'OPTIDX') return { Seg: toSegmentId(exchange, 'I'), Sid: sid };
+  const seg = toSegmentId(exchange, 'E');
+  return seg < 0 ? null : { Seg: seg, Sid: sid };
+}
+
+/** The contract of a list of futures that expires first, or null for none. */
+export function nearestFuture<T extends { ExpiryDate?: number }>(futures: readonly T[]): T | null {
+  let nearest: T | null = null;
+  for (const future of futures) {
+    if (future.ExpiryDate === undefined || !Number.isFinite(future.ExpiryDate)) continue;
+    if (!nearest || future.ExpiryDate < nearest.ExpiryDate!) nearest = future;
+  }
+  return nearest ?? futures[0] ?? null;
 }

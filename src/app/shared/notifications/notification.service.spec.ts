@@ -108,7 +108,7 @@ function setupWithFakeHost(win?: { navigator: { userActivation?: { hasBeenActive
 describe('NotificationService', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('a notice makes a list entry and, with showToast, a bottom-center toast of 1000 ms by default', () => {
+  it('a notice makes a list entry and, with showToast, a bottom-center toast that stays long enough to read unless its caller sets a time', () => {
     const { service, raised } = setupWithFakeHost();
     service.addNotification({ type: 'error', message: 'Enter a price', component: 'Order', showToast: true });
     service.addNotification({ type: 'info', message: 'Saved', showToast: true, duration: 4000 });
@@ -119,12 +119,16 @@ describe('NotificationService', () => {
     expect(service.notifications()[0].id).toMatch(/^\d+-[0-9a-z]{1,5}$/);
     expect(raised).toHaveLength(2);
     expect(raised[0].options).toMatchObject({
-      duration: 1000,
+      duration: 2000,
       position: 'bottom-center',
       componentProps: { message: 'Enter a price', type: 'error', toastId: raised[0].options.id },
     });
     expect(raised[1].options.duration).toBe(4000);
     expect(service.activeToastCount()).toBe(2);
+    // A longer text stays longer, within bounds.
+    service.addNotification({ type: 'error', message: 'Cannot delete the currently active layout', showToast: true });
+    service.addNotification({ type: 'info', message: 'x'.repeat(400), showToast: true });
+    expect(raised.slice(2).map((r) => r.options.duration)).toEqual([1200 + 50 * 41, 6000]);
   });
 
   it('order toasts last 3000 ms at the host position and carry the order block', () => {

@@ -23,6 +23,18 @@ import { isPlayRefusal, mayPlaySound } from './sounds';
 
 /** How long a plain notice stays when the caller gives no duration. */
 export const NOTICE_DURATION_MS = 1000;
+/** Reading time of a notice's text: a base and a share per character, within bounds. */
+const READ_BASE_MS = 1200;
+const READ_PER_CHAR_MS = 50;
+const READ_MIN_MS = 2000;
+const READ_MAX_MS = 6000;
+
+/** How long a notice stays when its caller sets no time: long enough to read its text. */
+export function readableDuration(message: string): number {
+  const reading = READ_BASE_MS + READ_PER_CHAR_MS * message.length;
+  return Math.max(NOTICE_DURATION_MS, Math.min(READ_MAX_MS, Math.max(READ_MIN_MS, reading)));
+}
+
 /** How long an order toast stays. */
 export const ORDER_TOAST_DURATION_MS = 3000;
 /** Volume of a sound when the caller gives none. */
@@ -182,7 +194,7 @@ export class NotificationService {
       if (!request.showToast) return;
       this.raise(
         { message: request.message, type: request.type, title: '', orderData: null },
-        { duration: request.duration ?? NOTICE_DURATION_MS, position: 'bottom-center' },
+        { duration: request.duration ?? readableDuration(String(request.message ?? '')), position: 'bottom-center' },
       );
     } catch (error) {
       console.error('Notification failed:', error);

@@ -1,13 +1,21 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, ElementRef, inject } from '@angular/core';
 import { NgxSonnerToaster } from 'ngx-sonner';
 
+import { FrameScheduler } from '../frames/frame-scheduler';
 import { ToastClearButtonComponent } from './toast-clear-button.component';
+import { pickToastSpot, workingBoxes } from './toast-placement';
+
+/** Room the older toasts of a stack take behind the front one (two peeking edges). */
+const STACK_PEEK_PX = 28;
 
 /**
  * The toasts and their "Clear (n)" link. Dialogs and menus are drawn in the browser's top layer,
  * above anything a z-index can reach, so an order failure raised under an open dialog would go
  * unseen: this layer is itself a top-layer element, and steps back on top whenever another one
  * opens after it. Without top-layer support it stays an ordinary part of the page.
+ *
+ * When a toast comes, each stack is moved off the grid rows, trade buttons and typing fields
+ * under its usual place (see `pickToastSpot`), so a notice never hides what the trader works on.
  */
 @Component({
   selector: 'app-toast-layer',
@@ -41,8 +49,10 @@ import { ToastClearButtonComponent } from './toast-clear-button.component';
 export class ToastLayerComponent {
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    if (typeof host.showPopover !== 'function') return;
     const doc = inject(DOCUMENT);
+    const destroyRef = inject(DestroyRef);
+    this.followToasts(host, doc, destroyRef);
+    if (typeof host.showPopover !== 'function') return;
     host.setAttribute('popover', 'manual');
 
     let raisePending = false;
@@ -63,7 +73,42 @@ export class ToastLayerComponent {
       queueMicrotask(raise);
     };
     doc.addEventListener('beforetoggle', onBeforeToggle, true);
-    inject(DestroyRef).onDestroy(() => doc.removeEventListener('beforetoggle', onBeforeToggle, true));
+    destroyRef.onDestroy(() => doc.removeEventListener('beforetoggle', onBeforeToggle, true));
     afterNextRender(raise);
+  }
+
+  /** Places the stacks in the frame after a toast (or a new stack) appears. */
+  private followToasts(host: HTMLElement, doc: Document, destroyRef: DestroyRef): void {
+    const View = doc.defaultView;
+    if (!View || typeof View.MutationObserver !== 'function') return;
+    const place = inject(FrameScheduler).task(() => placeStacks(host, doc), destroyRef);
+    const isToast = (node: Node) => node instanceof View.Element && (node.matches('[data-sonner-toast], [data-sonner-toaster]') || !!node.querySelector('[data-sonner-toast]'));
+    const observer = new View.MutationObserver((records) => {
+      if (records.some((record) => Array.from(record.addedNodes).some(isToast))) place.schedule();
+    });
+    observer.observe(host, { childList: true, subtree: true });
+    destroyRef.onDestroy(() => observer.disconnect());
+  }
+}
+
+/** Moves each bottom stack that holds toasts to its spot (left and bottom, in window pixels). */
+export function placeStacks(host: HTMLElement, doc: Document): void {
+  const view = doc.defaultView;
+  if (!view) return;
+  const stacks = Array.from(host.querySelectorAll<HTMLElement>('[data-sonner-toaster][data-y-position="bottom"]'));
+  const shown = stacks.filter((stack) => stack.querySelector('[data-sonner-toast]'));
+  if (shown.length === 0) return;
+  const obstacles = workingBoxes(doc, host);
+  const size = { width: view.innerWidth, height: view.innerHeight };
+  for (const stack of shown) {
+    const toasts = stack.querySelectorAll<HTMLElement>('[data-sonner-toast]');
+    const front = toasts[0]?.offsetHeight || 56;
+    const box = { width: stack.offsetWidth || 356, height: front + (toasts.length > 1 ? STACK_PEEK_PX : 0) };
+    const anchor = stack.getAttribute('data-x-position') === 'center' ? 'center' : 'right';
+    const spot = pickToastSpot(size, box, anchor, obstacles);
+    stack.style.left = `${spot.left}px`;
+    stack.style.right = 'auto';
+    stack.style.transform = 'none';
+    stack.style.bottom = `${size.height - spot.top - box.height}px`;
   }
 }
