@@ -123,6 +123,48 @@ describe('the order window sends', () => {
     await screenshotsInThemes(h, page, 'order-submit-estimator');
   });
 
+  it('follows the funds while open; a funds change while the order is out lets no second order through', async () => {
+    const client = 'VK2816';
+    const page = await windowFor(client);
+    const available = page.getByTestId('margin-available');
+    const funds = () => Math.round(h.broker.funds(client).available * 100) / 100;
+    expect(rupees(await available.textContent())).toBe(funds());
+    // An order placed elsewhere blocks money: the open window shows the funds left.
+    const rest = (shares: number) =>
+      h.broker.placeOrderElsewhere(client, { segCode: 1, secId: equity.secId, side: 'B', quantity: shares, product: 'I', orderType: 'LMT', price: Math.round(h.broker.quote(equity).ltp * 0.96) });
+    const before = funds();
+    expect(rest(100)).toMatchObject({ ok: true });
+    expect(funds()).toBeLessThan(before);
+    await until(async () => rupees(await available.textContent()), (shown) => shown === funds(), 15_000);
+
+    // The funds change again; the margin the window asks for them is held, and the order goes,
+    // slow, before that answer lands.
+    const margins = () => h.broker.requests('/KnowYourMargin').filter((r) => r.payload?.['client_id'] === client);
+    const asked = margins().length;
+    h.broker.fault('/KnowYourMargin', { kind: 'delay', ms: 3000 });
+    expect(rest(50)).toMatchObject({ ok: true });
+    await until(async () => margins().length, (n) => n > asked, 10_000);
+    // A held request is logged as it arrives, its body read only after the hold.
+    const entries = () => h.broker.requests('/txn/OrderEntry').slice(entriesBefore);
+    const entriesBefore = h.broker.requests('/txn/OrderEntry').length;
+    h.broker.fault('/txn/OrderEntry', { kind: 'delay', ms: 10_000 });
+    await submit(page).dblclick();
+    await until(async () => entries().length, (n) => n === 1);
+    // Mid-send the margin answer lands: the button stays shut, and a second double click while
+    // the order is out sends nothing.
+    await until(async () => margins().slice(asked).some((r) => r.status !== undefined), (landed) => landed, 10_000);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(entries().map((r) => r.status)).toEqual([undefined]);
+    expect(await orderPanels(page)).toHaveLength(1);
+    expect(await submit(page).isDisabled()).toBe(true);
+    await submit(page).dblclick({ force: true });
+    await until(() => orderPanels(page), (panels) => panels.length === 0, 20_000);
+    expect(entries()).toHaveLength(1);
+    expect(sent(client)).toHaveLength(1);
+    // The book: the two orders placed elsewhere and the window's one.
+    expect(h.broker.ledger(client).orderBook()).toHaveLength(3);
+  });
+
   it('keeps the footer in reach at 720 px; below it the terminal gives way to the desktop notice', async () => {
     const page = await windowFor('VK2815', 720);
     expect(await submit(page).isVisible()).toBe(true);

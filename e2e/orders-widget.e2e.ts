@@ -143,6 +143,20 @@ describe('following orders', () => {
     expect(h.broker.requests('/txn/OrderCancel').at(-1)?.payload).toMatchObject({ order_no: orderNo, quantity: '2' });
   });
 
+  it("shows a traded super order's stop-loss exit at market as the broker holds it: no price, its level as the trigger", async () => {
+    const client = 'VK2905';
+    const page = await ordersOpen(client);
+    const stopLoss = onTick(ltp() * 0.95);
+    const superNo = placeResting(client, { orderType: 'MKT', price: 0, tag: 'VTT', superOrder: { target: onTick(ltp() * 1.05), stopLoss, trailingJump: 0, targetJump: 0 } });
+    // The entry trades at once and its exits are placed: the stop loss as a stop at market.
+    const leg = (await until(async () => h.broker.ledger(client).legsOf(superNo).find((o) => o.legNo === 2), (l) => !!l))!;
+    expect([leg.orderType, leg.price, leg.triggerPrice]).toEqual(['SLM', 0, stopLoss]);
+    const stop = pane(page, 'pending').locator(`.ag-row[row-id="${superNo}-2"]`).first();
+    await stop.waitFor();
+    await until(() => stop.locator('[col-id="TRIGGER_PRICE"]').innerText(), (t) => Number(t.replace(/,/g, '')) === stopLoss);
+    expect(await stop.locator('[col-id="PRICE"]').innerText()).toBe('—');
+  });
+
   it('acts on the focused row from its menu and the shortcuts; the details show the summary, the legs of a super order and the trail', async () => {
     const page = await ordersOpen('VK2903');
     const plain = placeResting('VK2903');

@@ -77,7 +77,7 @@ export class OrderSendHandlers extends OrderWindowPart implements SendPart {
 
   /** The submit button (click and double click) and the submit key. */
   checkifAGSm(): void {
-    if (this.store.submitDisabled()) return;
+    if (this.store.submitDisabled() || this.store.orderOut()) return;
     if (isSuperKind(this.store.regularToOrderType())) {
       const consent = this.initService.allowVtt();
       this.store.patchGroup(this.store.features, { setconsentscreen: consent });
@@ -253,14 +253,16 @@ export class OrderSendHandlers extends OrderWindowPart implements SendPart {
    * when the reply takes longer than 500 ms.
    */
   private send(builder: SubmitBuilder, body: object): void {
-    if (this.store.loading().isOrderScreenLoading) return;
+    if (this.store.loading().isOrderScreenLoading || this.store.orderOut()) return;
     const traits = BUILDER_TRAITS[builder];
+    this.store.orderOut.set(true);
     this.store.patchGroup(this.store.loading, { isOrderScreenLoading: true });
     this.clearLoaderTimeout();
     if (traits.spinner) this.loaderTimeout = setTimeout(() => this.store.patchGroup(this.store.loading, { loader: true }), SPINNER_DELAY_MS);
     const sent = { order: this.store.orderObject() ?? ({} as OrderObject), form: this.store.formValue(), start: this.store.startCount, showAMO: this.store.uiState().showAMO };
     const finish = () => {
       this.clearLoaderTimeout();
+      this.store.orderOut.set(false);
       // A start for another order while this one was out already put the flags back.
       if (sent.start === this.store.startCount) this.store.patchGroup(this.store.loading, { isOrderScreenLoading: false, loader: false });
     };

@@ -339,12 +339,47 @@ describe('OrderWindowComponent', () => {
       expect(required()).toBe('₹2,250.00');
     });
 
-    it('shows the available balance as rupees, the minus before the rupee sign', () => {
+    it('follows the account\'s funds while open: new fund limits ask again, and the balance shows as rupees', () => {
       const available = () => (fixture.nativeElement.querySelector('[data-testid="margin-available"]') as HTMLElement | null)?.textContent?.trim();
       open(newOrderOf(EQUITY, { PRICE: 150 }));
       sender.margins.at(-1)!.reply.next({ status: 'success', message: '', data: [{ t_total_margin: '150', available_bal: '-239909976' }] } as ApiResponse);
       fixture.detectChanges();
       expect(available()).toBe('-₹23,99,09,976.00');
+      const asked = sender.margins.length;
+      fundLimits.set({ available_balance: 894000 });
+      fixture.detectChanges();
+      expect(sender.margins.length).toBe(asked + 1);
+      sender.margins.at(-1)!.reply.next({ status: 'success', message: '', data: [{ t_total_margin: '150', available_bal: '894000' }] } as ApiResponse);
+      fixture.detectChanges();
+      expect(available()).toBe('₹8,94,000.00');
+    });
+
+    it('while an order is out, a funds change asks nothing and a margin answer opens no second send; after the reply the margin is asked again', () => {
+      const submitButton = () => fixture.nativeElement.querySelector('#submit-button') as HTMLButtonElement;
+      open(newOrderOf(EQUITY, { PRICE: 150 }));
+      answer(sender.margins.length - 1, '150');
+      // A margin asked just before the click, answered after it.
+      w.form.handleQuantityChange(2);
+      fixture.detectChanges();
+      const late = sender.margins.length - 1;
+      w.sending.checkifAGSm();
+      expect(sender.orders).toHaveLength(1);
+      const asked = sender.margins.length;
+      fundLimits.set({ available_balance: 500 });
+      fixture.detectChanges();
+      expect(sender.margins).toHaveLength(asked);
+      answer(late, '300');
+      expect(required()).toBe('₹300.00');
+      expect(submitButton().disabled).toBe(true);
+      submitButton().click();
+      submitButton().dispatchEvent(new MouseEvent('dblclick'));
+      w.sending.checkifAGSm();
+      expect(sender.orders).toHaveLength(1);
+      // The order is refused: the window stays, asks the margin against the funds as they stand, and
+      // a deliberate submit then sends again.
+      sender.orders[0].reply.next({ status: 'error', message: 'Refused', data: [] } as ApiResponse);
+      fixture.detectChanges();
+      expect(sender.margins).toHaveLength(asked + 1);
     });
   });
 

@@ -116,6 +116,11 @@ export class OrderWindowStore {
   // ---- focus, sending and the footer --------------------------------------------------------
 
   readonly isOrderWindowFocused = signal(true);
+  /**
+   * An order request is out. Only sending sets it and only its reply (or failure) clears it: no
+   * margin or funds answer, check or new start opens sending again while the order is on its way.
+   */
+  readonly orderOut = signal(false);
   /** The source tag of the order being sent. */
   fillertype = '';
   /** The after-market session chosen (1 to 4). */
@@ -174,7 +179,7 @@ export class OrderWindowStore {
   readonly lotSize = computed(() => toNumber(this.orderObject()?.LOT_SIZE, 1) || 1);
   readonly tradedInLots = computed(() => this.orderObject()?.SEGMENT !== 'E' || this.lotSize() !== 1);
   readonly validitySelectedItem = computed(() => VALIDITY_ITEMS.find((item) => item.id === this.validityValue()) ?? null);
-  readonly submitDisabled = computed(() => !this.loading().isValidOrderData || !this.errorState().stopuser || this.loading().isOrderScreenLoading);
+  readonly submitDisabled = computed(() => !this.loading().isValidOrderData || !this.errorState().stopuser || this.loading().isOrderScreenLoading || this.orderOut());
   /** The super-order exits are offered and the order type is one of them. */
   readonly showSuperNotes = computed(() => superOrdersOffered(this.corange()) && this.uiState().showVtt && this.formValue().Product !== 'mtf');
   readonly showMoreBlock = computed(() => !this.uiState().showIceberg && !['VTT', 'PARTIAL', 'Trigger'].includes(this.regularToOrderType()));

@@ -1,6 +1,7 @@
-import { DestroyRef, inject } from '@angular/core';
+import { DestroyRef, effect, inject, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
+import { FundService } from '@app/account/fund.service';
 import type { ApiResponse } from '@app/core/api/api.models';
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
@@ -20,6 +21,26 @@ import { OrderWindowSubmitService } from '../order-window-submit.service';
 export class MarginFooterHandlers extends OrderWindowPart implements MarginPart {
   private readonly submit = inject(OrderWindowSubmitService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly funds = inject(FundService);
+  private fundsSeen: unknown = undefined;
+  /** The funds moved, or a margin answer came while an order was out: ask again once none is. */
+  private askAfterSend = false;
+  /**
+   * A window left open follows the account's funds: new fund limits ask the margin again. While
+   * an order is out nothing is asked or checked: the order's reply comes first, then the window
+   * asks for the margin against the funds as they stand.
+   */
+  private readonly followFunds = effect(() => {
+    const limits = this.funds.accountBalance();
+    const out = this.store.orderOut();
+    untracked(() => {
+      if (this.fundsSeen !== undefined && limits !== null && limits !== this.fundsSeen) this.askAfterSend = true;
+      this.fundsSeen = limits;
+      if (out || !this.askAfterSend || Object.keys(this.store.marginData()).length === 0) return;
+      this.askAfterSend = false;
+      this.calculateMargin();
+    });
+  });
 
   /** Asks for a new margin figure; only the newest reply is applied. */
   recalculateMargin(): void {
@@ -70,6 +91,12 @@ export class MarginFooterHandlers extends OrderWindowPart implements MarginPart 
       record['MTFPrice'] = toNumber(this.store.stockData()?.['LTP']) / leverage;
     }
     this.store.marginData.set(record);
+    // While an order is out the figures show, but nothing is checked or filled in: the form
+    // stands as it was sent, and the margin is asked again once the order's reply is in.
+    if (this.store.orderOut()) {
+      this.askAfterSend = true;
+      return;
+    }
     if (this.store.pendingPermissibleQtyApply) {
       this.store.pendingPermissibleQtyApply = false;
       const units = toNumber(record['permissibleQty']);
