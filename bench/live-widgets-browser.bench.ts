@@ -211,7 +211,24 @@ async function measure(staticDir: string, scenario: Scenario): Promise<Figures> 
     if (process.env['BENCH_CSS']) await page.addStyleTag({ content: process.env['BENCH_CSS'] });
     await page.waitForTimeout(SETTLE_MS);
     if (process.env['BENCH_DOM']) console.log(`    ${scenario.label}: ${await page.evaluate(() => document.querySelectorAll('*').length)} elements`);
+    if (process.env['BENCH_MUTATIONS']) {
+      await page.evaluate(() => {
+        const counts = new Map<string, number>();
+        (window as unknown as { __mutations: Map<string, number> }).__mutations = counts;
+        new MutationObserver((records) => {
+          for (const r of records) {
+            const el = (r.target.nodeType === 1 ? r.target : r.target.parentElement) as Element | null;
+            const key = `${r.type}${r.attributeName ? ' ' + r.attributeName : ''} ${el?.tagName.toLowerCase()}.${String(el?.className ?? '').split(' ')[0]}`;
+            counts.set(key, (counts.get(key) ?? 0) + 1);
+          }
+        }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      });
+    }
     const figures = await sample(page);
+    if (process.env['BENCH_MUTATIONS']) {
+      const top = await page.evaluate(() => [...(window as unknown as { __mutations: Map<string, number> }).__mutations].sort((a, b) => b[1] - a[1]).slice(0, 15));
+      console.log(`    ${scenario.label}: DOM mutations in ${MEASURE_MS / 1000} s:`, top.map(([k, v]) => `${v} ${k}`).join(' | '));
+    }
     if (process.env['BENCH_TRACE']) await trace(browser, page);
     if (process.env['BENCH_PROFILE'] && scenario.widgets.length) await printProfile(await page.context().newCDPSession(page), scenario.label);
     if (process.env['BENCH_SCREENSHOT']) await page.screenshot({ path: `${process.env['BENCH_SCREENSHOT']}-${scenario.label.replace(/\W+/g, '-')}.png` });
