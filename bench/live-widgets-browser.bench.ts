@@ -9,7 +9,8 @@
 // BENCH_WIDGETS=ladder,stockDepth measures only those widgets alone (and skips the groups unless
 // BENCH_GROUPS=1); BENCH_RUNS=N takes the median of N runs of each; BENCH_MEASURE_MS sets the
 // sampling window; BENCH_TRACE=1 prints where each widget's time goes; BENCH_CSS adds a style
-// sheet (to try a rule without a build); BENCH_DOM=1 counts the page's elements.
+// sheet (to try a rule without a build); BENCH_DOM=1 counts the page's elements; BENCH_MUTATIONS=1
+// counts DOM writes by kind and element; BENCH_BUILD_NAME keeps a build apart (to compare two trees).
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -254,7 +255,7 @@ async function main(): Promise<void> {
     return;
   }
   mkdirSync(WORK, { recursive: true });
-  const out = join(WORK, 'optimised');
+  const out = join(WORK, process.env['BENCH_BUILD_NAME'] ?? 'optimised');
   const reuse = process.env['BENCH_REUSE_BUILD'] && existsSync(join(out, 'browser', 'index.html'));
   if (!reuse && !buildApp(process.cwd(), out, { optimised: true })) throw new Error('bench: the terminal did not build');
   const staticDir = join(out, 'browser');
