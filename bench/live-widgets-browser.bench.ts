@@ -9,7 +9,8 @@
 // BENCH_WIDGETS=ladder,stockDepth measures only those widgets alone (and skips the groups unless
 // BENCH_GROUPS=1); BENCH_RUNS=N takes the median of N runs of each; BENCH_MEASURE_MS sets the
 // sampling window; BENCH_TRACE=1 prints where each widget's time goes; BENCH_CSS adds a style
-// sheet (to try a rule without a build); BENCH_DOM=1 counts the page's elements.
+// sheet (to try a rule without a build); BENCH_DOM=1 counts the page's elements; BENCH_MUTATIONS=1
+// counts DOM writes by kind and element; BENCH_BUILD_NAME keeps a build apart (to compare two trees).
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -211,7 +212,24 @@ async function measure(staticDir: string, scenario: Scenario): Promise<Figures> 
     if (process.env['BENCH_CSS']) await page.addStyleTag({ content: process.env['BENCH_CSS'] });
     await page.waitForTimeout(SETTLE_MS);
     if (process.env['BENCH_DOM']) console.log(`    ${scenario.label}: ${await page.evaluate(() => document.querySelectorAll('*').length)} elements`);
+    if (process.env['BENCH_MUTATIONS']) {
+      await page.evaluate(() => {
+        const counts = new Map<string, number>();
+        (window as unknown as { __mutations: Map<string, number> }).__mutations = counts;
+        new MutationObserver((records) => {
+          for (const r of records) {
+            const el = (r.target.nodeType === 1 ? r.target : r.target.parentElement) as Element | null;
+            const key = `${r.type}${r.attributeName ? ' ' + r.attributeName : ''} ${el?.tagName.toLowerCase()}.${String(el?.className ?? '').split(' ')[0]}`;
+            counts.set(key, (counts.get(key) ?? 0) + 1);
+          }
+        }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      });
+    }
     const figures = await sample(page);
+    if (process.env['BENCH_MUTATIONS']) {
+      const top = await page.evaluate(() => [...(window as unknown as { __mutations: Map<string, number> }).__mutations].sort((a, b) => b[1] - a[1]).slice(0, 15));
+      console.log(`    ${scenario.label}: DOM mutations in ${MEASURE_MS / 1000} s:`, top.map(([k, v]) => `${v} ${k}`).join(' | '));
+    }
     if (process.env['BENCH_TRACE']) await trace(browser, page);
     if (process.env['BENCH_PROFILE'] && scenario.widgets.length) await printProfile(await page.context().newCDPSession(page), scenario.label);
     if (process.env['BENCH_SCREENSHOT']) await page.screenshot({ path: `${process.env['BENCH_SCREENSHOT']}-${scenario.label.replace(/\W+/g, '-')}.png` });
@@ -237,7 +255,7 @@ async function main(): Promise<void> {
     return;
   }
   mkdirSync(WORK, { recursive: true });
-  const out = join(WORK, 'optimised');
+  const out = join(WORK, process.env['BENCH_BUILD_NAME'] ?? 'optimised');
   const reuse = process.env['BENCH_REUSE_BUILD'] && existsSync(join(out, 'browser', 'index.html'));
   if (!reuse && !buildApp(process.cwd(), out, { optimised: true })) throw new Error('bench: the terminal did not build');
   const staticDir = join(out, 'browser');

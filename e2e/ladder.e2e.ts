@@ -87,6 +87,20 @@ describe('price ladder', () => {
     const half = await area.evaluate((el) => el.clientHeight / 2 - 20);
     await until(offset, (d) => d < half, 5_000);
     await h.screenshot(page, 'ladder-placeholder');
+    // The columns line up under their headings, and only the rows in view are rendered: a row a
+    // hundred ticks away skips style, layout and paint while the last-price row is drawn.
+    const columns = await area.evaluate((el) => {
+      const edges = (cells: NodeListOf<Element>) => Array.from(cells, (c) => { const r = c.getBoundingClientRect(); return [Math.round(r.left), Math.round(r.width)]; });
+      return { head: edges(el.querySelectorAll('thead th')), row: edges(el.querySelectorAll('tr.ld-ltp td')) };
+    });
+    expect(columns.row).toHaveLength(7);
+    expect(columns.row.every(([left, width], i) => Math.abs(left - columns.head[i]![0]!) <= 1 && Math.abs(width - columns.head[i]![1]!) <= 1)).toBe(true);
+    const rendered = () =>
+      area.evaluate((el) => {
+        const drawn = (row: Element | null) => !!row && (row as Element & { checkVisibility(o: object): boolean }).checkVisibility({ contentVisibilityAuto: true });
+        return { first: drawn(el.querySelector('tbody tr td')), ltp: drawn(el.querySelector('tr.ld-ltp td')) };
+      });
+    await until(rendered, (r) => !r.first && r.ltp, 5_000);
 
     // The book: a short book planted round the last price.
     const instrument = h.broker.instrument(1, 2885)!;

@@ -141,7 +141,13 @@ export class OrderflowWidget {
     this.refill.schedule();
   }
 
-  /** Refills both series, resizes without a redraw when the height changes, then redraws once. */
+  /**
+   * Refills both series, resizes without a redraw when the height changes, then redraws once,
+   * without animation. Points are updated in place, so a bar or label whose figure did not change
+   * is not rebuilt (rebuilding every label each frame measured its text anew, a style
+   * recalculation per label), and an animated redraw would move the bars in every frame until
+   * the next book.
+   */
   updateChart(levels: readonly OrderflowLevel[]): void {
     const chart = this.chart;
     if (!chart) {
@@ -150,9 +156,9 @@ export class OrderflowWidget {
     }
     const { bids, asks, height } = chartPoints(levels);
     if (chart.chartHeight !== height) chart.setSize(undefined, height, false);
-    chart.series[0].setData(bids, false, false, false);
-    chart.series[1].setData(asks, false, false, false);
-    chart.redraw();
+    chart.series[0].setData(bids, false, false, true);
+    chart.series[1].setData(asks, false, false, true);
+    chart.redraw(false);
     this.refills++;
   }
 

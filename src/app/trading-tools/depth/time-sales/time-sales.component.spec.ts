@@ -46,7 +46,7 @@ function setup(reply: unknown = { success: true, data: { c: [100, 101], v: [10, 
     widget.requestSymbolSignal.set(record);
     fixture.detectChanges();
   };
-  return { fixture, widget, batches, getTickData, updateSubscriptions, request };
+  return { fixture, widget, batches, getTickData, updateSubscriptions, request, frames };
 }
 
 describe('TimeSalesWidget', () => {
@@ -68,6 +68,33 @@ describe('TimeSalesWidget', () => {
       [101, 5, 'up'],
       [100, 10, 'neutral'],
     ]);
+  });
+
+  it('sends the tape to the grid at most once per batch interval, the prints between in one transaction at the top', () => {
+    vi.useFakeTimers({ now: T0 + 60_000 });
+    try {
+      const { widget, batches, request, frames } = setup();
+      request(RELIANCE);
+      const applyTransaction = vi.fn();
+      (widget as unknown as { gridApi: unknown }).gridApi = { applyTransaction };
+      const trade = (price: number, volume: number) => batches.next(batch([{ key: 'NSE-E-2885', LTP: price, VOLUME: volume, ltq: 1, ltt: T0 + 5000 }]));
+      const frame = () => frames.splice(0).forEach((run) => run(0));
+      // A print a feed round (40 ms): the first goes at once, the next two wait for the interval.
+      for (const [price, volume] of [[102, 1000], [103, 1001], [104, 1002]]) {
+        trade(price, volume);
+        frame();
+        vi.advanceTimersByTime(40);
+      }
+      frame();
+      expect(applyTransaction.mock.calls.map(([t]) => [t.addIndex, t.add.map((p: { price: number }) => p.price)])).toEqual([
+        [0, [102]],
+        [0, [104, 103]],
+      ]);
+      frame();
+      expect(applyTransaction).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('clears the filters for another instrument and keeps them for the same one', () => {

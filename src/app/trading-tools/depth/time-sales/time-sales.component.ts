@@ -62,6 +62,9 @@ export interface AssistantTimeSalesView {
   maxQty: string;
 }
 
+/** The most a print waits for the grid (ms): the live grids' batch rate. */
+export const TAPE_BATCH_MS = 100;
+
 const PRICE_CLASS: Readonly<Record<TradePrint['direction'], string>> = { up: 'ts-up', down: 'ts-down', neutral: 'ts-neutral' };
 
 function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
@@ -146,6 +149,8 @@ export class TimeSalesWidget {
   private readonly contextId = `time-and-sales-${randomId()}`;
 
   private readonly flush = inject(FrameScheduler).task(() => this.flushFrame(), this.destroyRef);
+  /** When the tape last went to the grid. */
+  private lastFlushAt = Number.NEGATIVE_INFINITY;
 
   private readonly columnState = inject(ColumnStateService).createManager({ storageKey: TIME_SALES_COLUMN_STATE_KEY });
   private readonly userSettings = inject(UserSettingService);
@@ -316,8 +321,19 @@ export class TimeSalesWidget {
     this.flush.schedule();
   }
 
-  /** One grid transaction a frame: the frame's prints that pass the filters, at the top. */
+  /**
+   * One grid transaction at most every `TAPE_BATCH_MS`, in a frame: the prints since the last one
+   * that pass the filters, at the top. Each transaction at the top moves every row drawn and makes
+   * the grid measure its body, so a print a frame (the feed's 40 ms rounds) cost the page a
+   * layout a frame; the grids' batch rate is the most a trader waits for a print.
+   */
   private flushFrame(): void {
+    const at = this.clock.now();
+    if (at - this.lastFlushAt < TAPE_BATCH_MS) {
+      this.flush.schedule();
+      return;
+    }
+    this.lastFlushAt = at;
     const quote = this.latestQuote;
     if (quote) {
       this.latestQuote = null;
