@@ -37,7 +37,7 @@ describe('narrow windows cut no text without an ellipsis', () => {
     await page.locator('.scanner-badge').nth(1).waitFor();
     // The chain marks the strikes of the most open interest and volume beside their price.
     await plyx<string>(page, 'addPanel', 'optionChain', 'Options Chain', { requestSymbol: { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'IDX-I-13' } });
-    await page.locator('.oc-container.oc-ready .oc-mark').first().waitFor();
+    await page.locator('.oc-container.oc-ready .oc-mark.oc-mark--on').first().waitFor();
 
     const faults: string[] = [];
     for (const width of [1280, 1100, 1000, 900, 820, 760, 720, 719]) {

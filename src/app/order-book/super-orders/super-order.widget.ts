@@ -865,6 +865,9 @@ export class SuperOrderWidget {
     if (!api || api.isDestroyed()) return;
     if (kind === 'activePending') this.syncLegColumns(api);
     const rows = this.rowsFor(kind);
+    // A batch still waiting was worked out against the list being replaced: apply it first, or it
+    // would land on the new list and drop or repeat its rows (a fill moving a row between tabs).
+    api.flushAsyncTransactions();
     this.shown[kind] = new Map(rows.map((row) => [keyOf(row), row]));
     api.setGridOption('rowData', rows);
   }
