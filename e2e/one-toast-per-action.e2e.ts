@@ -1,7 +1,7 @@
 /**
- * One action of the trader, one notice of its own: "Exit at Market" on a traded super order
- * cancels its target and its stop loss with two requests, and says so once; the order updates of
- * the two legs still announce themselves as every order update does.
+ * One action of the trader, one notice of its own: "Exit at Market" (or "Cancel Exits") on a
+ * traded super order cancels its target and its stop loss with two requests, and says so once;
+ * the order updates of the two legs still announce themselves as every order update does.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -42,14 +42,19 @@ describe('one toast per action', () => {
   const ownToasts = async (page: Page) =>
     Object.entries(await toastCounts(page)).filter(([text]) => !/Qty\s/.test(text));
 
+  const fromMenu = (entry: string) => (page: Page) => page.locator('.ag-menu').getByText(entry).click();
+  const EXIT_ASKED = 'Exit at market?';
+  const KEEP_ASKED = 'The traded position stays open.';
+
   it.each([
-    ['the row menu', 'VK8401', false, (page: Page) => page.locator('.ag-menu').getByText('Exit at Market').click()],
-    ['the order details', 'VK8402', false, async (page: Page) => {
+    ['Exit at Market from the row menu', 'VK8401', false, fromMenu('Exit at Market'), EXIT_ASKED],
+    ['Exit at Market from the order details', 'VK8402', false, async (page: Page) => {
       await page.locator('.ag-menu').getByText('View Details').click();
       await page.getByTestId('order-details-exit-market').click();
-    }],
-    ['the row menu, one exit refused', 'VK8403', true, (page: Page) => page.locator('.ag-menu').getByText('Exit at Market').click()],
-  ])('Exit at Market from %s raises one toast of its own for both exits', async (_name, client, refuseOne, choose) => {
+    }, EXIT_ASKED],
+    ['Exit at Market from the row menu, one exit refused', 'VK8403', true, fromMenu('Exit at Market'), EXIT_ASKED],
+    ['Cancel Exits from the row menu', 'VK8404', false, fromMenu('Cancel Exits'), KEEP_ASKED],
+  ] as const)('%s raises one toast of its own for both exits', async (_name, client, refuseOne, choose, question) => {
     const { page, orderNo } = await tradedSuperOrder(client);
     const cell = page.getByTestId('super-orders-pane-open').locator(`.ag-row[row-id="${orderNo}"] [col-id="STOP_LOSS_VALUE"]`).first();
     await cell.waitFor();
@@ -57,13 +62,13 @@ describe('one toast per action', () => {
     await countToasts(page);
     await cell.click({ button: 'right' });
     await choose(page);
-    await page.locator('app-confirm-bottom-sheet').getByText('Exit at market?', { exact: false }).waitFor();
+    await page.locator('app-confirm-bottom-sheet').getByText(question, { exact: false }).waitFor();
     await page.getByTestId('sheet-confirm').click();
     const sent = () => h.broker.requests('/VttTradedOrdCancellation').filter((r) => r.payload?.['client_id'] === client).length;
     await until(async () => sent(), (n) => n === 2, 10_000);
     // The summary comes once both replies are in.
     const own = await until(() => ownToasts(page), (list) => list.length > 0, 10_000);
-    await page.locator('#submit-button').waitFor();
+    if (question === EXIT_ASKED) await page.locator('#submit-button').waitFor();
     expect(own).toHaveLength(1);
     expect(own[0][1]).toBe(1);
     expect(own[0][0]).toMatch(refuseOne ? /1 of 2.*Leg is locked/ : /2 exits cancelled/i);
