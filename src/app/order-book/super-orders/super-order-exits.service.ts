@@ -11,6 +11,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 
 import { isLiveLeg } from '../super-leg-requests';
 import { SuperLegService } from '../super-leg.service';
+import { exitCancelTally } from './exit-cancel-summary';
 import { exitCancelsOf } from './super-order-legs';
 import type { SuperOrderRow } from '../super-order-row';
 
@@ -49,15 +50,26 @@ export class SuperOrderExitsService {
     return true;
   }
 
-  /** Sends one cancellation per live exit; each reply is told to the trader. */
+  /** Sends one cancellation per live exit; the trader is told once, when every reply is in. */
   sendExitCancels(row: SuperOrderRow): void {
-    for (const cancel of exitCancelsOf(row, isPartialSuperOrder(row), isLiveLeg)) {
+    const cancels = exitCancelsOf(row, isPartialSuperOrder(row), isLiveLeg);
+    const report = exitCancelTally(cancels.length, (notice) => this.toast(notice.type, notice.message));
+    for (const cancel of cancels) {
       const request = cancel.kind === 'leg' ? this.legService.cancelLeg(row, cancel.leg) : this.legService.cancelPartialLegs(row, cancel.legNo);
       const done = DONE[cancel.kind === 'leg' ? cancel.legKind : cancel.legNo];
+      let answered = false;
       request.subscribe({
-        next: (reply: ApiResponse) =>
-          reply?.status === 'success' ? this.toast('success', reply.message || done) : this.toast('error', (typeof reply?.message === 'string' && reply.message) || 'Cancellation failed'),
-        error: (error: unknown) => this.toast('error', error instanceof Error && error.message ? error.message : 'Cancellation failed'),
+        next: (reply: ApiResponse) => {
+          answered = true;
+          report(reply?.status === 'success' ? { ok: true, message: reply.message || done } : { ok: false, message: (typeof reply?.message === 'string' && reply.message) || 'Cancellation failed' });
+        },
+        error: (error: unknown) => {
+          answered = true;
+          report({ ok: false, message: error instanceof Error && error.message ? error.message : 'Cancellation failed' });
+        },
+        complete: () => {
+          if (!answered) report({ ok: false, message: 'Cancellation failed' });
+        },
       });
     }
   }

@@ -38,6 +38,7 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { OrderActionsService } from '../order-actions.service';
 import { SearchBox } from '../search-box';
 import { OrderSearchBoxComponent } from '../search-box.component';
+import { exitCancelTally, type ExitCancelOutcome } from './exit-cancel-summary';
 import { SuperOrderExitsService } from './super-order-exits.service';
 import { isLiveLeg } from '../super-leg-requests';
 import { SuperLegService } from '../super-leg.service';
@@ -591,19 +592,23 @@ export class SuperOrderWidget {
     void this.exits.cancelExits(row, (current) => this.sendExitCancels(current));
   }
 
+  /** Cancels every live exit with the row upkeep of each; the trader is told once, when every reply is in. */
   private sendExitCancels(row: SuperOrderRow): void {
-    for (const cancel of exitCancelsOf(row, isPartialSuperOrder(row), isLiveLeg)) {
-      if (cancel.kind === 'partial') this.executeCancelPartialLegs(row, cancel.legNo, cancel.legs.length, cancel.legs);
-      else this.cancelLeg(row, cancel.legKind);
+    const cancels = exitCancelsOf(row, isPartialSuperOrder(row), isLiveLeg);
+    const report = exitCancelTally(cancels.length, (notice) => this.toast(notice.type, notice.message));
+    for (const cancel of cancels) {
+      if (cancel.kind === 'partial') this.executeCancelPartialLegs(row, cancel.legNo, cancel.legs.length, cancel.legs, report);
+      else this.cancelLeg(row, cancel.legKind, undefined, report);
     }
   }
 
   /** Cancels the target leg, or the stop-loss leg (also for its trail). */
-  cancelLeg(row: SuperOrderRow, kind: LegKind, field?: string): void {
+  cancelLeg(row: SuperOrderRow, kind: LegKind, field?: string, report?: (outcome: ExitCancelOutcome) => void): void {
     const leg = liveLeg(row, kind === 'takeProfit' ? TARGET_LEG : STOP_LOSS_LEG);
     if (!leg) {
       console.warn(`Leg not found for ${kind} cancellation`);
       if (field) this.restoreRow(row, field);
+      report?.({ ok: false, message: 'Cancellation failed' });
       return;
     }
     let request: Observable<ApiResponse>;
@@ -613,14 +618,17 @@ export class SuperOrderWidget {
     } catch (error) {
       console.error(`Error cancelling ${kind}:`, error);
       if (field) this.restoreRow(row, field);
+      report?.({ ok: false, message: 'Cancellation failed' });
       return;
     }
     const legNo = legNumberOf(leg);
-    this.sendLegRequest(request, row, field, 'Modification failed', (current) => {
+    const done = kind === 'takeProfit' ? 'Target cancelled' : 'Stop Loss cancelled';
+    this.sendLegRequest(request, row, field, 'Modification failed', (current, reply) => {
       const cancelled = liveLeg(current, legNo);
       if (cancelled) cancelled.status = OrderStatus.CANCELLED;
       this.reshape(current);
-    });
+      report?.({ ok: true, message: reply.message || done });
+    }, report);
   }
 
   /** Changes the price of one leg of a partial super order. */
@@ -675,16 +683,17 @@ export class SuperOrderWidget {
   }
 
   /** Sends the cancellation of the live partial legs of one number. */
-  executeCancelPartialLegs(row: SuperOrderRow, legNo: 5 | 6, _count: number, legs: readonly SuperOrderLeg[]): void {
+  executeCancelPartialLegs(row: SuperOrderRow, legNo: 5 | 6, _count: number, legs: readonly SuperOrderLeg[], report?: (outcome: ExitCancelOutcome) => void): void {
     const done = legNo === PARTIAL_TARGET_LEG ? 'All target legs cancelled' : 'Stop Loss cancelled';
     this.sendLegRequest(this.legService.cancelPartialLegs(row, legNo), row, undefined, 'Cancellation failed', (current, reply) => {
-      this.toast('success', reply.message || done);
+      if (report) report({ ok: true, message: reply.message || done });
+      else this.toast('success', reply.message || done);
       for (const leg of legs) {
         const same = sameLegOf(current, leg);
         if (same) same.status = OrderStatus.CANCELLED;
       }
       this.reshape(current);
-    });
+    }, report);
   }
 
   /**
@@ -710,16 +719,19 @@ export class SuperOrderWidget {
     field: string | undefined,
     fallback: string,
     taken: (current: SuperOrderRow, reply: ApiResponse) => void,
+    report?: (outcome: ExitCancelOutcome) => void,
   ): void {
     const key = keyOf(row);
     this.await(request, {
       taken: (reply) => {
         const current = this.ordersMap().get(key);
         if (current) taken(current, reply);
+        else report?.({ ok: true, message: reply.message || 'Cancelled' });
         this.settle(key, field);
       },
       refused: (message) => {
-        this.toast('error', message || fallback);
+        if (report) report({ ok: false, message: message || fallback });
+        else this.toast('error', message || fallback);
         this.settle(key, field);
       },
     });
