@@ -35,6 +35,7 @@ function fakeApi() {
   return {
     applyTransaction: vi.fn(),
     applyTransactionAsync: vi.fn(),
+    flushAsyncTransactions: vi.fn(),
     setGridOption: vi.fn(),
     getColumnState: () => [],
     applyColumnState: vi.fn(),
