@@ -1,6 +1,10 @@
 // Runs in Chromium: a 20 kB answer streamed at 200 chunks a second into the reveal the chat uses
 // (the same StreamReveal, Markdown renderer and word morph), timing every reveal step and counting
-// long tasks. Loaded as one bundle by assistant-reveal-browser.bench.ts.
+// long tasks; in a fresh page and below 10 earlier answers; beside it, the same Markdown rendered
+// once with plain `marked` and DOMPurify. Loaded as one bundle by assistant-reveal-browser.bench.ts.
+import DOMPurify from 'dompurify';
+import { marked } from 'marked';
+
 import { renderAssistantMarkdown } from '../../src/app/assistant/answer/assistant-markdown';
 import { StreamReveal } from '../../src/app/assistant/answer/stream-reveal';
 
@@ -23,6 +27,7 @@ export interface RevealFigures {
   p99Ms: number;
   maxMs: number;
   longTasks: number;
+  longestTaskMs: number;
   streamMs: number;
   /** From the stream's last chunk to the exact rendering on screen. */
   tailMs: number;
@@ -38,8 +43,9 @@ export async function runReveal(bytes = 20_000, chunksPerSecond = 200): Promise<
   const el = document.createElement('div');
   document.body.appendChild(el);
   const times: number[] = [];
-  let longTasks = 0;
-  new PerformanceObserver((list) => (longTasks += list.getEntries().length)).observe({ type: 'longtask', buffered: false });
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)));
+  observer.observe({ type: 'longtask', buffered: false });
   const reveal = new StreamReveal(el, (t) => renderAssistantMarkdown(t), {
     setTimeout: (fn, ms) =>
       setTimeout(() => {
@@ -63,8 +69,46 @@ export async function runReveal(bytes = 20_000, chunksPerSecond = 200): Promise<
   const streamMs = performance.now() - started;
   const tailMs = performance.now() - ended;
   await new Promise((r) => setTimeout(r, 100));
+  observer.disconnect();
   const finishMs = times.at(-1) ?? 0;
   const sorted = [...times].sort((a, b) => a - b);
   const mean = sorted.reduce((s, v) => s + v, 0) / Math.max(1, sorted.length);
-  return { steps: sorted.length, meanMs: mean, p99Ms: sorted[Math.floor(sorted.length * 0.99)] ?? 0, maxMs: sorted.at(-1) ?? 0, longTasks, streamMs, tailMs, finishMs };
+  return { steps: sorted.length, meanMs: mean, p99Ms: sorted[Math.floor(sorted.length * 0.99)] ?? 0, maxMs: sorted.at(-1) ?? 0, longTasks: longTasks.length, longestTaskMs: Math.max(0, ...longTasks), streamMs, tailMs, finishMs };
+}
+
+/** The whole answer rendered once with plain `marked` and DOMPurify and laid out: ms. */
+export function renderAnchor(bytes = 20_000): number {
+  const text = longAnswer(bytes);
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  const start = performance.now();
+  el.innerHTML = DOMPurify.sanitize(marked.parse(text, { async: false, gfm: true, breaks: true }));
+  el.getBoundingClientRect();
+  return performance.now() - start;
+}
+
+export interface RevealBench {
+  fresh: RevealFigures;
+  inChat: RevealFigures;
+  earlier: number;
+  anchorMs: number;
+}
+
+/** In one page: the reveal in a fresh chat, the anchor, then the reveal below 10 earlier answers. */
+export async function runRevealBench(): Promise<RevealBench> {
+  const fresh = await runReveal();
+  document.body.replaceChildren();
+  const anchorMs = renderAnchor();
+  document.body.replaceChildren();
+  // The earlier answers rendered once, as the chat keeps them, and laid out before the stream starts.
+  const earlier = 10;
+  for (let k = 0; k < earlier; k++) {
+    const answer = document.createElement('div');
+    answer.innerHTML = renderAssistantMarkdown(longAnswer(20_000));
+    document.body.appendChild(answer);
+  }
+  document.body.getBoundingClientRect();
+  await new Promise((r) => setTimeout(r, 500));
+  const inChat = await runReveal();
+  return { fresh, inChat, earlier, anchorMs };
 }
