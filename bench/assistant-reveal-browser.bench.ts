@@ -11,6 +11,7 @@ import { runInBundledPage } from './support/bundled-page';
 function line(label: string, f: RevealFigures): string {
   return (
     `  ${label}: reveal steps ${f.steps}, mean ${f.meanMs.toFixed(2)} ms, p99 ${f.p99Ms.toFixed(2)} ms, max ${f.maxMs.toFixed(2)} ms, long tasks ${f.longTasks} (longest ${f.longestTaskMs.toFixed(0)} ms),` +
+    ` frames p99 ${f.frameP99Ms.toFixed(1)} ms (max ${f.maxFrameMs.toFixed(0)} ms), the stream ${((f.streamMs - f.tailMs) / 1000).toFixed(1)} s,` +
     ` whole reveal ${(f.streamMs / 1000).toFixed(1)} s, of it ${(f.tailMs / 1000).toFixed(2)} s after the stream's end; the final exact rendering ${f.finishMs.toFixed(1)} ms`
   );
 }
