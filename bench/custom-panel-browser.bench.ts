@@ -2,17 +2,16 @@
 // of them every 40 ms (about 5,000 ticks a second into the table's price context). Figures: the
 // table's price publications a frame (the grid's update transactions, counted against the page's
 // animation frames; at most one), and the page's main-thread milliseconds a second.
-// BENCH_SKIP_BROWSER=1 skips it.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last build of this bench.
+import { resolve } from 'node:path';
 
 import { launchChromium } from '../e2e/support/chromium';
-import { plyx, until } from '../e2e/support/dev-handle';
-import type { Harness } from '../e2e/support/harness';
-import { plantSession } from '../e2e/support/session';
+import { plyx } from '../e2e/support/dev-handle';
 import { startSim, testing } from '../sim/testing';
 import { SimState } from '../sim/state';
-import { buildApp } from './support/browser-build';
+import { benchApp } from './support/browser-build';
+import { pageCounters } from './support/page-metrics';
+import { openBlankDashboard } from './support/terminal-page';
 
 const WORK = resolve('node_modules/.cache/plyx-bench-custom-panel');
 const CLIENT = 'VK7491';
@@ -32,16 +31,8 @@ async function measure(staticDir: string) {
       columns: [{ source_path: 'Symbol', display_tag: 'Symbol', type: 'name' }, { source_path: 'NSELive.Ltp', display_tag: 'LTP', type: 'price' }, { source_path: 'NSELive.PercentChange', display_tag: 'Change %', type: 'signedPct' }],
       rows: shares.map((s) => ({ Symbol: s.symbol, NseScripCode: s.secId, BseScripCode: 0, 'NSELive.Ltp': 0, 'NSELive.PercentChange': 0 })),
     });
-    broker.setLayouts(CLIENT, { system: [], own: [{ layout_name: 'Blank', data: {} }] });
-    broker.setNotices(CLIENT, []);
     broker.setSettings(CLIENT, { showTicker: false, custom_screens: [{ id: 'bench', spec: { title: 'Bench 200', blocks: [{ id: 'rows', type: 'table', rows: { src: 'screener', slug: 'bench-200' }, columns: [] }] } }] });
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await plantSession({ sim, broker } as Harness, context, { entity_id: CLIENT, login_id: '9000007491' });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('[page error]', error.message));
-    await page.goto(`${sim.url}/dashboard`);
-    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'), null, { timeout: 30_000 });
-    await until(() => plyx<{ ready: boolean; restoring: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring, 30_000);
+    const { context, page } = await openBlankDashboard(browser, sim, broker, { client: CLIENT, loginId: '9000007491', viewport: { width: 1280, height: 800 } });
     await plyx<string>(page, 'addPanel', 'customScreens', 'Custom Screens', { selectedScreenId: 'bench' }, 'default', true);
     await page.locator('app-custom-panel-table .ag-cell[col-id="live.Ltp"]').first().waitFor({ timeout: 30_000 });
     await page.waitForTimeout(2000);
@@ -65,9 +56,8 @@ async function measure(staticDir: string) {
       };
       requestAnimationFrame(frame);
     });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const task = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')!.value;
+    const counters = await pageCounters(page);
+    const task = async () => (await counters.read())['TaskDuration']!;
     const packets0 = broker.feedPacketsSent();
     const busy0 = await task();
     const start = performance.now();
@@ -84,14 +74,9 @@ async function measure(staticDir: string) {
 }
 
 async function main(): Promise<void> {
-  if (process.env['BENCH_SKIP_BROWSER']) {
-    console.log('skipped (BENCH_SKIP_BROWSER)');
-    return;
-  }
-  mkdirSync(WORK, { recursive: true });
-  const now = join(WORK, 'now');
-  if (!buildApp(process.cwd(), now)) throw new Error('bench: the terminal did not build');
-  const m = await measure(join(now, 'browser'));
+  const app = benchApp(WORK);
+  if (!app) return;
+  const m = await measure(app.staticDir);
   console.log(`feed ${Math.round(m.ticksPerSecond).toLocaleString('en-IN')} ticks/s into the page, ${ROWS} rows in the table`);
   console.log(`publications a frame: ${(m.publications / Math.max(1, m.frames)).toFixed(2)} on average, at most ${m.worst} (goal: at most 1)`);
   console.log(`main thread ${m.msPerSecond.toFixed(0)} ms a second`);

@@ -11,18 +11,17 @@
 // sampling window; BENCH_TRACE=1 prints where each widget's time goes; BENCH_CSS adds a style
 // sheet (to try a rule without a build); BENCH_DOM=1 counts the page's elements; BENCH_MUTATIONS=1
 // counts DOM writes by kind and element; BENCH_BUILD_NAME keeps a build apart (to compare two trees).
-import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
-import { plyx, until } from '../e2e/support/dev-handle';
-import type { Harness } from '../e2e/support/harness';
-import { plantSession } from '../e2e/support/session';
+import { plyx } from '../e2e/support/dev-handle';
 import { startSim, testing } from '../sim/testing';
-import { buildApp } from './support/browser-build';
+import { benchApp } from './support/browser-build';
 import { printProfile } from './support/cpu-profile';
+import { medianFigures, percentile, startSample } from './support/page-metrics';
+import { openBlankDashboard } from './support/terminal-page';
 
 const WORK = resolve('node_modules/.cache/plyx-bench-widgets');
 const CLIENT = 'VK7302';
@@ -72,62 +71,14 @@ interface Figures {
   longestTask: number;
 }
 
-function percentile(values: number[], p: number): number {
-  if (!values.length) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-function median(runs: Figures[]): Figures {
-  const pick = (key: keyof Figures) => percentile(runs.map((r) => r[key]), 50);
-  return {
-    busyPercent: pick('busyPercent'),
-    layoutsPerSecond: pick('layoutsPerSecond'),
-    stylesPerSecond: pick('stylesPerSecond'),
-    framesPerSecond: pick('framesPerSecond'),
-    frameP50: pick('frameP50'),
-    frameP99: pick('frameP99'),
-    longTasksPerMinute: pick('longTasksPerMinute'),
-    longestTask: pick('longestTask'),
-  };
-}
-
-type Probe = { __benchFrames(): { frames: number[]; longTasks: number[] } };
-
 async function sample(page: Page): Promise<Figures> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
-  await page.evaluate(() => {
-    const frames: number[] = [];
-    const longTasks: number[] = [];
-    let last = performance.now();
-    let running = true;
-    const loop = (now: number) => {
-      frames.push(now - last);
-      last = now;
-      if (running) requestAnimationFrame(loop);
-    };
-    requestAnimationFrame(loop);
-    const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)));
-    observer.observe({ type: 'longtask' });
-    (window as unknown as Probe).__benchFrames = () => {
-      running = false;
-      observer.disconnect();
-      return { frames, longTasks };
-    };
-  });
-  const m0 = await metrics();
-  const start = performance.now();
+  const sampling = await startSample(page);
   await page.waitForTimeout(MEASURE_MS);
-  const m1 = await metrics();
-  const seconds = (performance.now() - start) / 1000;
-  const { frames, longTasks } = await page.evaluate(() => (window as unknown as Probe).__benchFrames());
-  await cdp.detach();
+  const { seconds, busyPercent, layoutsPerSecond, stylesPerSecond, frames, longTasks } = await sampling.stop();
   return {
-    busyPercent: ((m1['TaskDuration']! - m0['TaskDuration']!) / seconds) * 100,
-    layoutsPerSecond: (m1['LayoutCount']! - m0['LayoutCount']!) / seconds,
-    stylesPerSecond: (m1['RecalcStyleCount']! - m0['RecalcStyleCount']!) / seconds,
+    busyPercent,
+    layoutsPerSecond,
+    stylesPerSecond,
     framesPerSecond: frames.length / seconds,
     frameP50: percentile(frames, 50),
     frameP99: percentile(frames, 99),
@@ -193,15 +144,7 @@ async function measure(staticDir: string, scenario: Scenario): Promise<Figures> 
   const broker = testing(sim);
   const browser = await launchChromium();
   try {
-    broker.setLayouts(CLIENT, { system: [], own: [{ layout_name: 'Blank', data: {} }] });
-    broker.setNotices(CLIENT, []);
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    await plantSession({ sim, broker } as Harness, context, { entity_id: CLIENT, login_id: '9000007302' });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('[page error]', error.message));
-    await page.goto(`${sim.url}/dashboard`);
-    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'), null, { timeout: 30_000 });
-    await until(() => plyx<{ ready: boolean; restoring: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring, 30_000);
+    const { context, page } = await openBlankDashboard(browser, sim, broker, { client: CLIENT, loginId: '9000007302', viewport: { width: 1920, height: 1080 } });
     const ids: string[] = [];
     for (const w of scenario.widgets) {
       const id = await plyx<string | null>(page, 'addPanel', w.key, w.title, w.props, 'default', true);
@@ -250,15 +193,9 @@ function line(label: string, f: Figures, empty?: Figures): string {
 }
 
 async function main(): Promise<void> {
-  if (process.env['BENCH_SKIP_BROWSER']) {
-    console.log('skipped (BENCH_SKIP_BROWSER)');
-    return;
-  }
-  mkdirSync(WORK, { recursive: true });
-  const out = join(WORK, process.env['BENCH_BUILD_NAME'] ?? 'optimised');
-  const reuse = process.env['BENCH_REUSE_BUILD'] && existsSync(join(out, 'browser', 'index.html'));
-  if (!reuse && !buildApp(process.cwd(), out, { optimised: true })) throw new Error('bench: the terminal did not build');
-  const staticDir = join(out, 'browser');
+  const app = benchApp(WORK, { name: process.env['BENCH_BUILD_NAME'] ?? 'optimised', optimised: true });
+  if (!app) return;
+  const { staticDir } = app;
   const only = process.env['BENCH_WIDGETS']?.split(',');
   const alone = only ? TOGETHER.filter((w) => only.includes(w.key)) : TOGETHER;
   const emptyRuns: Figures[] = [];
@@ -270,9 +207,9 @@ async function main(): Promise<void> {
       aloneRuns.set(w, [...(aloneRuns.get(w) ?? []), await measure(staticDir, { label: w.label, widgets: [w] })]);
     }
   }
-  const empty = median(emptyRuns);
+  const empty = medianFigures(emptyRuns);
   console.log(line('empty workspace', empty));
-  for (const w of alone) console.log(line(`${w.label} alone`, median(aloneRuns.get(w)!), empty));
+  for (const w of alone) console.log(line(`${w.label} alone`, medianFigures(aloneRuns.get(w)!), empty));
   if (only && !process.env['BENCH_GROUPS']) return;
   for (const scenario of [
     { label: 'the 13 together', widgets: TOGETHER },
@@ -280,7 +217,7 @@ async function main(): Promise<void> {
   ]) {
     const runs: Figures[] = [];
     for (let run = 0; run < RUNS; run++) runs.push(await measure(staticDir, scenario));
-    console.log(line(scenario.label, median(runs)));
+    console.log(line(scenario.label, medianFigures(runs)));
   }
 }
 

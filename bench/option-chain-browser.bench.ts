@@ -8,19 +8,17 @@
 // Built optimised, as shipped. BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last
 // build; BENCH_RUNS=N sets the pairs of runs (3 by default); BENCH_PROFILE=1 prints where the
 // chain's main thread goes (a trace's time by event, then the script's self time by function).
-import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
-import { build } from 'esbuild';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
-import { plyx, until } from '../e2e/support/dev-handle';
-import type { Harness } from '../e2e/support/harness';
-import { plantSession } from '../e2e/support/session';
+import { plyx } from '../e2e/support/dev-handle';
 import { startSim, testing } from '../sim/testing';
-import { buildApp } from './support/browser-build';
+import { benchApp } from './support/browser-build';
 import { printProfile } from './support/cpu-profile';
+import { bundleAnchor, floodLine, median, medianFigures, openAnchorPage, sampleFlood, type FloodFigures } from './support/page-metrics';
+import { openBlankDashboard } from './support/terminal-page';
 
 const WORK = resolve('node_modules/.cache/plyx-bench-option-chain');
 const CLIENT = 'VK7302';
@@ -35,76 +33,13 @@ const COLUMNS: ReadonlyArray<[string, number]> = [
   ['oiChgPer', 76], ['oichng', 90], ['oi', 100], ['changePer', 70], ['change', 70], ['price', 84],
 ];
 
-interface Figures {
-  ticksPerSecond: number;
-  busyPercent: number;
-  layoutsPerSecond: number;
-  stylesPerSecond: number;
-  frameP50: number;
-  frameP99: number;
-  longTasksPerMinute: number;
+interface Figures extends FloodFigures {
   mutationsPerSecond: number;
 }
 
-function percentile(values: number[], p: number): number {
-  if (!values.length) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-function median(values: number[]): number {
-  return percentile(values, 50);
-}
-
-/** Frame gaps, long tasks and DOM mutation records from now on; `__benchRead()` reads and stops them. */
-async function startPageProbes(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const frames: number[] = [];
-    let longTasks = 0;
-    let mutations = 0;
-    let last = performance.now();
-    let running = true;
-    const loop = (now: number) => {
-      frames.push(now - last);
-      last = now;
-      if (running) requestAnimationFrame(loop);
-    };
-    requestAnimationFrame(loop);
-    const observer = new PerformanceObserver((list) => (longTasks += list.getEntries().length));
-    observer.observe({ type: 'longtask' });
-    const dom = new MutationObserver((records) => (mutations += records.length));
-    dom.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-    (window as unknown as { __benchRead(): unknown }).__benchRead = () => {
-      running = false;
-      observer.disconnect();
-      dom.disconnect();
-      return { frames, longTasks, mutations };
-    };
-  });
-}
-
-async function sample(context: BrowserContext, page: Page, ticks: () => number): Promise<Figures> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
-  await startPageProbes(page);
-  const m0 = await metrics();
-  const t0 = ticks();
-  const start = performance.now();
-  await page.waitForTimeout(MEASURE_MS);
-  const m1 = await metrics();
-  const seconds = (performance.now() - start) / 1000;
-  const { frames, longTasks, mutations } = await page.evaluate(() => (window as unknown as { __benchRead(): { frames: number[]; longTasks: number; mutations: number } }).__benchRead());
-  return {
-    ticksPerSecond: (ticks() - t0) / seconds,
-    busyPercent: ((m1['TaskDuration']! - m0['TaskDuration']!) / seconds) * 100,
-    layoutsPerSecond: (m1['LayoutCount']! - m0['LayoutCount']!) / seconds,
-    stylesPerSecond: (m1['RecalcStyleCount']! - m0['RecalcStyleCount']!) / seconds,
-    frameP50: percentile(frames, 50),
-    frameP99: percentile(frames, 99),
-    longTasksPerMinute: (longTasks / seconds) * 60,
-    mutationsPerSecond: mutations / seconds,
-  };
+async function sample(page: Page, ticks: () => number): Promise<Figures> {
+  const { figures, sample } = await sampleFlood(page, MEASURE_MS, ticks, { mutations: true });
+  return { ...figures, mutationsPerSecond: sample.mutations / sample.seconds };
 }
 
 /** 3 s of the page's timeline by event (nested events count in their parents too), then a CPU profile. */
@@ -126,15 +61,7 @@ async function measureChain(staticDir: string): Promise<{ figures: Figures; stri
   const broker = testing(sim);
   const browser = await launchChromium();
   try {
-    broker.setLayouts(CLIENT, { system: [], own: [{ layout_name: 'Blank', data: {} }] });
-    broker.setNotices(CLIENT, []);
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    await plantSession({ sim, broker } as Harness, context, { entity_id: CLIENT, login_id: '9000007302' });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('[page error]', error.message));
-    await page.goto(`${sim.url}/dashboard`);
-    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'), null, { timeout: 30_000 });
-    await until(() => plyx<{ ready: boolean; restoring: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring, 30_000);
+    const { context, page } = await openBlankDashboard(browser, sim, broker, { client: CLIENT, loginId: '9000007302', viewport: { width: 1920, height: 1080 } });
     const panel = await plyx<string>(page, 'addPanel', 'optionChain', 'Options Chain', { requestSymbol: NIFTY });
     await page.locator('.oc-container.oc-ready').waitFor({ timeout: 30_000 });
     const shown = await page.locator('.oc-side--call .oc-row').first().locator('.oc-cell').count();
@@ -142,7 +69,7 @@ async function measureChain(staticDir: string): Promise<{ figures: Figures; stri
     const { filteredStrikePrices } = await plyx<{ filteredStrikePrices: string[] }>(page, 'read', panel, ['filteredStrikePrices']);
     await page.waitForTimeout(SETTLE_MS);
     // Only the chain is open: every packet the feed sends is one of its legs or its underlying.
-    const figures = await sample(context, page, () => broker.feedPacketsSent());
+    const figures = await sample(page, () => broker.feedPacketsSent());
     if (process.env['BENCH_PROFILE']) await printWhere(page);
     await context.close();
     return { figures, strikes: filteredStrikePrices.length };
@@ -153,12 +80,8 @@ async function measureChain(staticDir: string): Promise<{ figures: Figures; stri
 }
 
 /** The anchor page's script: one bare grid, the chain's columns on both sides of the strike. */
-async function anchorScript(): Promise<string> {
-  const result = await build({
-    stdin: {
-      resolveDir: process.cwd(),
-      loader: 'ts',
-      contents: `
+function anchorScript(): Promise<string> {
+  return bundleAnchor(`
         import { AllCommunityModule, ModuleRegistry, createGrid } from 'ag-grid-community';
         ModuleRegistry.registerModules([AllCommunityModule]);
         const columns = ${JSON.stringify(COLUMNS)};
@@ -202,30 +125,18 @@ async function anchorScript(): Promise<string> {
             if (updates.size) api.applyTransactionAsync({ update: [...updates.values()] });
           }, 8);
         };
-      `,
-    },
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    logLevel: 'error',
-  });
-  return result.outputFiles[0]!.text;
+      `);
 }
 
 async function measureAnchor(script: string, strikes: number, ticksPerSecond: number): Promise<Figures> {
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
-    await page.addScriptTag({ content: script });
+    const { context, page } = await openAnchorPage(browser, script);
     await page.evaluate((count) => (window as unknown as { __startChain(n: number): void }).__startChain(count), strikes);
     await page.evaluate((rate) => (window as unknown as { __startTicks(r: number): void }).__startTicks(rate), ticksPerSecond);
     await page.waitForTimeout(SETTLE_MS);
     const started = Date.now();
-    const figures = await sample(context, page, () => ((Date.now() - started) / 1000) * ticksPerSecond);
+    const figures = await sample(page, () => ((Date.now() - started) / 1000) * ticksPerSecond);
     await context.close();
     return figures;
   } finally {
@@ -233,35 +144,22 @@ async function measureAnchor(script: string, strikes: number, ticksPerSecond: nu
   }
 }
 
-function medianFigures(runs: Figures[]): Figures {
-  const keys = Object.keys(runs[0]!) as Array<keyof Figures>;
-  return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as Figures;
-}
-
 function line(label: string, f: Figures): string {
   return (
-    `${label.padEnd(14)} ${Math.round(f.ticksPerSecond).toLocaleString('en-IN').padStart(7)} ticks/s  main thread ${f.busyPercent.toFixed(1).padStart(5)} %` +
-    `  layouts ${f.layoutsPerSecond.toFixed(0).padStart(3)}/s  styles ${f.stylesPerSecond.toFixed(0).padStart(3)}/s` +
-    `  frames p50 ${f.frameP50.toFixed(1)} p99 ${f.frameP99.toFixed(1)} ms  long tasks ${f.longTasksPerMinute.toFixed(0)}/min` +
+    `${label.padEnd(14)} ${floodLine(f)}` +
     `  DOM mutations ${f.mutationsPerSecond.toFixed(0)}/s`
   );
 }
 
 async function main(): Promise<void> {
-  if (process.env['BENCH_SKIP_BROWSER']) {
-    console.log('skipped (BENCH_SKIP_BROWSER)');
-    return;
-  }
-  mkdirSync(WORK, { recursive: true });
-  const out = join(WORK, 'optimised');
-  const reuse = process.env['BENCH_REUSE_BUILD'] && existsSync(join(out, 'browser', 'index.html'));
-  if (!reuse && !buildApp(process.cwd(), out, { optimised: true })) throw new Error('bench: the terminal did not build');
+  const app = benchApp(WORK, { name: 'optimised', optimised: true });
+  if (!app) return;
   const script = await anchorScript();
   const pairs = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3) || 3);
   const chainRuns: Figures[] = [];
   const anchorRuns: Figures[] = [];
   for (let run = 0; run < pairs; run++) {
-    const { figures, strikes } = await measureChain(join(out, 'browser'));
+    const { figures, strikes } = await measureChain(app.staticDir);
     chainRuns.push(figures);
     anchorRuns.push(await measureAnchor(script, strikes, figures.ticksPerSecond));
     console.log(`run ${run + 1}: chain ${figures.busyPercent.toFixed(1)} %, bare grid ${anchorRuns[run]!.busyPercent.toFixed(1)} % of the main thread`);

@@ -4,17 +4,17 @@
 // socket (the whole page road: parse, merge, burst batches, notices and sounds). Figures: updates
 // handled, the widget's time per batch the streams hand it, the grid's time per batched transaction (the widget's async transactions gathered and
 // applied once per 50 ms, as the grid does), the page's frame times and, for the socket, the toasts,
-// sounds and notification-centre fetches the flood raised. BENCH_SKIP_BROWSER=1 skips it.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// sounds and notification-centre fetches the flood raised. BENCH_SKIP_BROWSER=1 skips it;
+// BENCH_REUSE_BUILD=1 uses the last build of this bench.
+import { resolve } from 'node:path';
 
 import { launchChromium } from '../e2e/support/chromium';
-import { plyx, until, type Handle } from '../e2e/support/dev-handle';
-import type { Harness } from '../e2e/support/harness';
-import { plantSession } from '../e2e/support/session';
+import { plyx, type Handle } from '../e2e/support/dev-handle';
 import { startSim, testing } from '../sim/testing';
 import { SimState } from '../sim/state';
-import { buildApp } from './support/browser-build';
+import { benchApp } from './support/browser-build';
+import { percentile } from './support/page-metrics';
+import { openBlankDashboard } from './support/terminal-page';
 
 const WORK = resolve('node_modules/.cache/plyx-bench-orders');
 const CLIENT = 'VK7291';
@@ -49,12 +49,6 @@ interface RoadFigures extends PageFigures {
   centreFetches: number;
 }
 
-function percentile(values: number[], p: number): number {
-  if (!values.length) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
 async function measure(staticDir: string, road: Road): Promise<RoadFigures> {
   const sim = await startSim({ port: 0, staticDir, settings: { tickIntervalMs: 40, moveShare: 1, market: 'open', seed: 7291 } });
   const broker = testing(sim);
@@ -71,15 +65,7 @@ async function measure(staticDir: string, road: Road): Promise<RoadFigures> {
         if (placed.ok) orders.push(placed.value.orderNo);
       }
     }
-    broker.setLayouts(CLIENT, { system: [], own: [{ layout_name: 'Blank', data: {} }] });
-    broker.setNotices(CLIENT, []);
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await plantSession({ sim, broker } as Harness, context, { entity_id: CLIENT, login_id: '9000007291' });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('[page error]', error.message));
-    await page.goto(`${sim.url}/dashboard`);
-    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'), null, { timeout: 30_000 });
-    await until(() => plyx<{ ready: boolean; restoring: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring, 30_000);
+    const { context, page } = await openBlankDashboard(browser, sim, broker, { client: CLIENT, loginId: '9000007291', viewport: { width: 1280, height: 800 } });
     const panelId = await plyx<string>(page, 'addPanel', 'orders', 'Orders');
     // The book as fetched: every order still open (the market may have traded a few).
     await page.waitForFunction((least) => Number(/\((\d+)\)/.exec(document.querySelector('[data-testid="orders-tab-pending"]')?.textContent ?? '')?.[1] ?? 0) >= least, Math.floor(orders.length * 0.9), { timeout: 30_000 });
@@ -253,17 +239,12 @@ async function measure(staticDir: string, road: Road): Promise<RoadFigures> {
 }
 
 async function main(): Promise<void> {
-  if (process.env['BENCH_SKIP_BROWSER']) {
-    console.log('skipped (BENCH_SKIP_BROWSER)');
-    return;
-  }
-  mkdirSync(WORK, { recursive: true });
-  const out = join(WORK, 'now');
-  if (!buildApp(process.cwd(), out)) throw new Error('bench: the terminal did not build');
+  const app = benchApp(WORK);
+  if (!app) return;
   const seconds = MEASURE_MS / 1000;
   const rate = (count: number) => `${Math.round(count / seconds).toLocaleString('en-IN')}/s`;
   for (const road of ['widget', 'socket'] as const) {
-    const m = await measure(join(out, 'browser'), road);
+    const m = await measure(app.staticDir, road);
     const tx = m.transactions;
     const mean = tx.reduce((a, b) => a + b, 0) / (tx.length || 1);
     if (road === 'widget') {

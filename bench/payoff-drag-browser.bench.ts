@@ -2,16 +2,15 @@
 // harness page, the optimised build, against the local broker): the pay-off chart's updates a
 // second (patches applied to the chart on screen, at most one a frame), the frames in which the
 // target line moved, the drawings asked for, and the long tasks (over 50 ms) while dragging. Aim: 30 updates a second or more, no
-// task over 50 ms. BENCH_SKIP_BROWSER=1 skips it. The Node `payoff-panel` bench times the maths.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// task over 50 ms. BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last
+// build of this bench. The Node `payoff-panel` bench times the maths.
+import { resolve } from 'node:path';
 
 import { launchChromium } from '../e2e/support/chromium';
-import type { Harness } from '../e2e/support/harness';
-import { plantSession } from '../e2e/support/session';
 import { startSim, testing } from '../sim/testing';
-import { buildApp } from './support/browser-build';
+import { benchApp } from './support/browser-build';
 import { printProfile } from './support/cpu-profile';
+import { openTerminal } from './support/terminal-page';
 
 const WORK = resolve('node_modules/.cache/plyx-bench-payoff-drag');
 const CLIENT = 'VK7492';
@@ -30,11 +29,7 @@ async function measure(staticDir: string): Promise<Counts & { seconds: number }>
   const broker = testing(sim);
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 1200 } });
-    await plantSession({ sim, broker } as Harness, context, { entity_id: CLIENT, login_id: '9000007492' });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('[page error]', error.message));
-    await page.goto(`${sim.url}/dev/strategy-builder`);
+    const { context, page } = await openTerminal(browser, sim, broker, { client: CLIENT, loginId: '9000007492', viewport: { width: 1280, height: 1200 }, path: '/dev/strategy-builder' });
     await page.locator('[data-testid="legs"] .leg').first().waitFor({ timeout: 30_000 });
     await page.locator('[data-testid="payoff-chart"] .highcharts-series-0 .highcharts-zone-area-1').first().waitFor({ state: 'attached', timeout: 30_000 });
     await page.getByRole('tab', { name: 'Adjustments' }).click();
@@ -101,15 +96,10 @@ async function measure(staticDir: string): Promise<Counts & { seconds: number }>
 }
 
 async function main(): Promise<void> {
-  if (process.env['BENCH_SKIP_BROWSER']) {
-    console.log('skipped (BENCH_SKIP_BROWSER)');
-    return;
-  }
-  mkdirSync(WORK, { recursive: true });
   // BENCH_APP_DIR: a build made already (dist/e2e for readable names with BENCH_PROFILE=1).
-  const out = process.env['BENCH_APP_DIR'] ?? join(WORK, 'now');
-  if (!process.env['BENCH_APP_DIR'] && !buildApp(process.cwd(), out, { optimised: true })) throw new Error('bench: the terminal did not build');
-  const m = await measure(join(out, 'browser'));
+  const app = benchApp(WORK, { optimised: true, prebuilt: process.env['BENCH_APP_DIR'] });
+  if (!app) return;
+  const m = await measure(app.staticDir);
   const longest = m.longTasks.length ? Math.max(...m.longTasks) : 0;
   console.log(`target slider dragged ${m.seconds.toFixed(1)} s, a value a frame: ${(m.patches / m.seconds).toFixed(1)} chart updates/s (aim ≥ 30), ${(m.curveChanges / m.seconds).toFixed(1)} frames/s with the target line moved on screen, ${(m.frames / m.seconds).toFixed(0)} frames/s`);
   console.log(`drawings ${m.draws}, patched in place ${m.patches}`);

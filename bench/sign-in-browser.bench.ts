@@ -6,14 +6,13 @@
 // serves `npm start` (compressed, cached by hashed name). BENCH_SKIP_BROWSER=1 skips it;
 // BENCH_REUSE_BUILD=1 uses the last build of this bench; BENCH_TREE=DIR builds the source tree at
 // DIR instead of this one (an earlier commit, to compare).
-import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { startSim } from '../sim/testing';
-import { buildApp } from './support/browser-build';
+import { benchApp } from './support/browser-build';
 
 const WORK = resolve('node_modules/.cache/plyx-bench-sign-in');
 const SEED = 4301;
@@ -104,16 +103,10 @@ const seconds = (values: number[]) =>
   `${(median(values) / 1000).toFixed(2)} s (${(Math.min(...values) / 1000).toFixed(2)}–${(Math.max(...values) / 1000).toFixed(2)})`;
 
 async function main(): Promise<void> {
-  if (process.env['BENCH_SKIP_BROWSER']) {
-    console.log('skipped (BENCH_SKIP_BROWSER)');
-    return;
-  }
-  mkdirSync(WORK, { recursive: true });
   const tree = resolve(process.env['BENCH_TREE'] ?? process.cwd());
-  const out = join(WORK, tree === process.cwd() ? 'shipped' : 'other-tree');
-  const reuse = process.env['BENCH_REUSE_BUILD'] && existsSync(join(out, 'browser', 'index.html'));
-  if (!reuse && !buildApp(tree, out, { shipped: true })) throw new Error('bench: the terminal did not build');
-  const sim = await startSim({ port: 0, staticDir: join(out, 'browser'), settings: { market: 'open', seed: SEED } });
+  const app = benchApp(WORK, { name: tree === process.cwd() ? 'shipped' : 'other-tree', tree, shipped: true });
+  if (!app) return;
+  const sim = await startSim({ port: 0, staticDir: app.staticDir, settings: { market: 'open', seed: SEED } });
   const browser = await launchChromium();
   try {
     for (const [network, runs] of Object.entries(RUNS)) {

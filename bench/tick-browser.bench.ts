@@ -9,13 +9,12 @@ import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-
 import { launchChromium } from '../e2e/support/chromium';
-import type { Harness } from '../e2e/support/harness';
-import { plantSession } from '../e2e/support/session';
 import { startSim, testing } from '../sim/testing';
-import { buildApp } from './support/browser-build';
+import { benchApp, buildApp } from './support/browser-build';
 import { printProfile } from './support/cpu-profile';
+import { pageCounters } from './support/page-metrics';
+import { openTerminal } from './support/terminal-page';
 import { universeRequests } from './support/tick-streams';
 
 /** The last commit whose tick road merged in the worker and cloned objects to the page. */
@@ -54,11 +53,7 @@ async function measure(staticDir: string, label: string): Promise<Measure> {
   const broker = testing(sim);
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    await plantSession({ sim, broker } as Harness, context, { entity_id: 'VK7101', login_id: '9000007101' });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('[page error]', error.message));
-    await page.goto(`${sim.url}/dev/market-data`);
+    const { context, page } = await openTerminal(browser, sim, broker, { client: 'VK7101', loginId: '9000007101', viewport: { width: 1280, height: 800 }, path: '/dev/market-data' });
     await page.getByTestId('market-data-harness').waitFor();
     await page.waitForFunction(() => document.querySelector('[data-testid="feed-state"]')?.textContent === 'connected', null, { timeout: 15_000 });
     // Development builds publish Angular's debugging globals; the harness holds the service.
@@ -67,12 +62,8 @@ async function measure(staticDir: string, label: string): Promise<Measure> {
       ng.getComponent(document.querySelector('app-market-data-harness')!).marketData.subscribePrice(requests);
     }, universeRequests());
     await page.waitForTimeout(3000); // the feed settles at its rate
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const task = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((m) => m.name === 'TaskDuration')!.value;
-    };
+    const { cdp, read } = await pageCounters(page);
+    const task = async () => (await read())['TaskDuration']!;
     const packets0 = broker.feedPacketsSent();
     const busy0 = await task();
     const start = performance.now();
@@ -90,17 +81,11 @@ async function measure(staticDir: string, label: string): Promise<Measure> {
 }
 
 async function main(): Promise<void> {
-  if (process.env['BENCH_SKIP_BROWSER']) {
-    console.log('skipped (BENCH_SKIP_BROWSER)');
-    return;
-  }
-  mkdirSync(WORK, { recursive: true });
-  const now = join(WORK, 'now');
-  const reuse = !!process.env['BENCH_REUSE_BUILD'] && existsSync(join(now, 'browser', 'index.html'));
-  if (!reuse && !buildApp(process.cwd(), now)) throw new Error('bench: the terminal did not build');
+  const app = benchApp(WORK);
+  if (!app) return;
   const reusedBaseline = join(WORK, 'baseline', 'browser');
-  const baselineDir = (reuse || process.env['BENCH_REUSE_BASELINE']) && existsSync(join(reusedBaseline, 'index.html')) ? reusedBaseline : buildBaseline();
-  const current = await measure(join(now, 'browser'), 'now');
+  const baselineDir = (app.reused || process.env['BENCH_REUSE_BASELINE']) && existsSync(join(reusedBaseline, 'index.html')) ? reusedBaseline : buildBaseline();
+  const current = await measure(app.staticDir, 'now');
   const baseline = baselineDir ? await measure(baselineDir, 'baseline') : null;
   const line = (label: string, m: Measure) =>
     console.log(`${label.padEnd(10)} main thread busy ${m.busyPercent.toFixed(1).padStart(5)} %   at ${Math.round(m.ticksPerSecond).toLocaleString('en-IN')} ticks/s over ${universeRequests().length} instruments`);

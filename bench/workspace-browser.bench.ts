@@ -8,20 +8,18 @@
 // and each figure is the median of its runs, so a machine busy with other work in one run moves
 // both sides alike. Built optimised, as shipped (minified, no development checks).
 // BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last build of this bench.
-import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
-import { build } from 'esbuild';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
-import { plyx, until } from '../e2e/support/dev-handle';
-import type { Harness } from '../e2e/support/harness';
-import { plantSession } from '../e2e/support/session';
+import { plyx } from '../e2e/support/dev-handle';
 import { SimState } from '../sim/state';
 import { startSim, testing } from '../sim/testing';
-import { buildApp } from './support/browser-build';
+import { benchApp } from './support/browser-build';
 import { printProfile } from './support/cpu-profile';
+import { bundleAnchor, floodLine, median, medianFigures, openAnchorPage, sampleFlood, type FloodFigures } from './support/page-metrics';
+import { openBlankDashboard } from './support/terminal-page';
 import { benchInstruments } from './support/tick-streams';
 
 const WORK = resolve('node_modules/.cache/plyx-bench-workspace');
@@ -38,30 +36,12 @@ const TICKER_ITEMS = 7;
 /** The workspace's broker steps every 40 ms; the share of the strip's items that move between two 100 ms batches. */
 const tickerShare = (moveShare: number) => 1 - (1 - moveShare) ** (100 / 40);
 
-interface Figures {
-  ticksPerSecond: number;
-  busyPercent: number;
-  layoutsPerSecond: number;
-  stylesPerSecond: number;
-  frameP50: number;
-  frameP99: number;
-  longTasksPerMinute: number;
+interface Figures extends FloodFigures {
   /** Grid batches applied a second (the anchor's are its 100 ms flushes). */
   batchesPerSecond: number;
   /** Rows the watchlist (the anchor's first grid) draws, and how many of them are on screen. */
   rowsDrawn: number;
   rowsOnScreen: number;
-}
-
-/** The median of each figure over runs. */
-function median(runs: readonly Figures[]): Figures {
-  const out = {} as Record<keyof Figures, number>;
-  for (const key of Object.keys(runs[0]!) as (keyof Figures)[]) {
-    const sorted = runs.map((r) => r[key]).sort((a, b) => a - b);
-    const mid = sorted.length >> 1;
-    out[key] = sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-  }
-  return out;
 }
 
 /** Rows drawn in the watchlist (the anchor's first grid) and rows inside its body, each row once across its pinned parts. */
@@ -82,61 +62,12 @@ const readRows = (page: Page) =>
     return { rowsDrawn: drawn.size, rowsOnScreen: seen.size };
   });
 
-function percentile(values: number[], p: number): number {
-  if (!values.length) return 0;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-}
-
-/** Starts frame-gap and long-task recording in the page; `__benchFrames()` reads and stops it. */
-async function startPageProbes(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const frames: number[] = [];
-    let longTasks = 0;
-    let last = performance.now();
-    let running = true;
-    const loop = (now: number) => {
-      frames.push(now - last);
-      last = now;
-      if (running) requestAnimationFrame(loop);
-    };
-    requestAnimationFrame(loop);
-    const observer = new PerformanceObserver((list) => (longTasks += list.getEntries().length));
-    observer.observe({ type: 'longtask' });
-    (window as unknown as { __benchFrames(): { frames: number[]; longTasks: number } }).__benchFrames = () => {
-      running = false;
-      observer.disconnect();
-      return { frames, longTasks };
-    };
-  });
-}
-
-async function sample(context: BrowserContext, page: Page, ticks: () => number, batches: () => Promise<number>): Promise<Figures> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
-  await startPageProbes(page);
-  const m0 = await metrics();
-  const t0 = ticks();
+async function sample(page: Page, ticks: () => number, batches: () => Promise<number>): Promise<Figures> {
   const b0 = await batches();
-  const start = performance.now();
-  await page.waitForTimeout(MEASURE_MS);
-  const m1 = await metrics();
-  const seconds = (performance.now() - start) / 1000;
+  const { figures, sample } = await sampleFlood(page, MEASURE_MS, ticks);
   const b1 = await batches();
-  const { frames, longTasks } = await page.evaluate(() => (window as unknown as { __benchFrames(): { frames: number[]; longTasks: number } }).__benchFrames());
   const rows = await readRows(page);
-  return {
-    ...rows,
-    ticksPerSecond: (ticks() - t0) / seconds,
-    busyPercent: ((m1['TaskDuration']! - m0['TaskDuration']!) / seconds) * 100,
-    layoutsPerSecond: (m1['LayoutCount']! - m0['LayoutCount']!) / seconds,
-    stylesPerSecond: (m1['RecalcStyleCount']! - m0['RecalcStyleCount']!) / seconds,
-    frameP50: percentile(frames, 50),
-    frameP99: percentile(frames, 99),
-    longTasksPerMinute: (longTasks / seconds) * 60,
-    batchesPerSecond: (b1 - b0) / seconds,
-  };
+  return { ...rows, ...figures, batchesPerSecond: (b1 - b0) / sample.seconds };
 }
 
 /**
@@ -237,15 +168,7 @@ async function measureWorkspace(staticDir: string, moveShare: number): Promise<F
       const share = shares[shares.length - 1 - k]!;
       broker.placeOrder(CLIENT, { segCode: share.segCode, secId: share.secId, side: k % 2 ? 'S' : 'B', quantity: 5, orderType: 'MKT', product: 'I', price: 0 } as never);
     }
-    broker.setLayouts(CLIENT, { system: [], own: [{ layout_name: 'Blank', data: {} }] });
-    broker.setNotices(CLIENT, []);
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    await plantSession({ sim, broker } as Harness, context, { entity_id: CLIENT, login_id: '9000007301' });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('[page error]', error.message));
-    await page.goto(`${sim.url}/dashboard`);
-    await page.waitForFunction(() => !!(window as unknown as { __plyx?: unknown }).__plyx && !!document.querySelector('.dv-dockview'), null, { timeout: 30_000 });
-    await until(() => plyx<{ ready: boolean; restoring: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring, 30_000);
+    const { context, page } = await openBlankDashboard(browser, sim, broker, { client: CLIENT, loginId: '9000007301', viewport: { width: 1920, height: 1080 } });
     const ids: string[] = [];
     for (const [key, title] of [['watchlist', 'Watchlist'], ['orders', 'Orders'], ['positionSummary', 'Positions']] as const) {
       ids.push(await plyx<string>(page, 'addPanel', key, title));
@@ -262,7 +185,7 @@ async function measureWorkspace(staticDir: string, moveShare: number): Promise<F
     if (process.env['BENCH_CSS']) await page.addStyleTag({ content: process.env['BENCH_CSS'] });
     await page.evaluate(COUNT_GRID_BATCHES);
     await page.waitForTimeout(SETTLE_MS);
-    const figures = await sample(context, page, () => broker.feedPacketsSent(), () => readGridBatches(page));
+    const figures = await sample(page, () => broker.feedPacketsSent(), () => readGridBatches(page));
     if (process.env['BENCH_TRACE'] && moveShare === 1) await traceForcedLayouts(page);
     if (process.env['BENCH_DOM']) {
       console.log(
@@ -283,12 +206,8 @@ async function measureWorkspace(staticDir: string, moveShare: number): Promise<F
 }
 
 /** The anchor page's script: three bare grids with the workspace's row counts and visible columns. */
-async function anchorScript(): Promise<string> {
-  const result = await build({
-    stdin: {
-      resolveDir: process.cwd(),
-      loader: 'ts',
-      contents: `
+function anchorScript(): Promise<string> {
+  return bundleAnchor(`
         import { AllCommunityModule, ModuleRegistry, createGrid } from 'ag-grid-community';
         ModuleRegistry.registerModules([AllCommunityModule]);
         // The header's ticker strip: the same items, styles and scrolling, its prices painted with the grids' batches.
@@ -388,30 +307,18 @@ async function anchorScript(): Promise<string> {
             updates.forEach((map, g) => map.size && grids[g].api.applyTransactionAsync({ update: [...map.values()] }));
           }, 8);
         };
-      `,
-    },
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    write: false,
-    logLevel: 'error',
-  });
-  return result.outputFiles[0]!.text;
+      `);
 }
 
 async function measureAnchor(script: string, ticksPerSecond: number, moveShare: number): Promise<Figures> {
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 1920, height: 1080 } });
-    const page = await context.newPage();
-    await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
-    await page.addScriptTag({ content: script });
+    const { context, page } = await openAnchorPage(browser, script);
     await page.evaluate(COUNT_GRID_BATCHES);
     await page.evaluate(([rate, share]) => (window as unknown as { __startTicks(r: number, s: number): void }).__startTicks(rate, share), [ticksPerSecond, tickerShare(moveShare)] as const);
     await page.waitForTimeout(SETTLE_MS);
     const started = Date.now();
-    const figures = await sample(context, page, () => ((Date.now() - started) / 1000) * ticksPerSecond, () => readGridBatches(page));
+    const figures = await sample(page, () => ((Date.now() - started) / 1000) * ticksPerSecond, () => readGridBatches(page));
     if (process.env['BENCH_TRACE'] && process.env['BENCH_TRACE_ANCHOR'] && ticksPerSecond > 10_000) await traceForcedLayouts(page);
     await context.close();
     return figures;
@@ -422,24 +329,16 @@ async function measureAnchor(script: string, ticksPerSecond: number, moveShare: 
 
 function line(label: string, f: Figures): string {
   return (
-    `${label.padEnd(22)} ${Math.round(f.ticksPerSecond).toLocaleString('en-IN').padStart(7)} ticks/s  main thread ${f.busyPercent.toFixed(1).padStart(5)} %` +
-    `  layouts ${f.layoutsPerSecond.toFixed(0).padStart(3)}/s  styles ${f.stylesPerSecond.toFixed(0).padStart(3)}/s` +
-    `  frames p50 ${f.frameP50.toFixed(1)} p99 ${f.frameP99.toFixed(1)} ms  long tasks ${f.longTasksPerMinute.toFixed(0)}/min` +
+    `${label.padEnd(22)} ${floodLine(f)}` +
     `  grid write batches ${f.batchesPerSecond.toFixed(0)}/s (${(f.layoutsPerSecond / Math.max(f.batchesPerSecond, 1e-9)).toFixed(2)} layouts each)` +
     `  first grid draws ${f.rowsDrawn.toFixed(0)} rows for ${f.rowsOnScreen.toFixed(0)} on screen`
   );
 }
 
 async function main(): Promise<void> {
-  if (process.env['BENCH_SKIP_BROWSER']) {
-    console.log('skipped (BENCH_SKIP_BROWSER)');
-    return;
-  }
-  mkdirSync(WORK, { recursive: true });
   const optimised = !process.env['BENCH_TRACE'] || !!process.env['BENCH_OPTIMISED'];
-  const out = join(WORK, optimised ? 'optimised' : 'development');
-  const reuse = process.env['BENCH_REUSE_BUILD'] && existsSync(join(out, 'browser', 'index.html'));
-  if (!reuse && !buildApp(process.cwd(), out, { optimised })) throw new Error('bench: the terminal did not build');
+  const app = benchApp(WORK, { name: optimised ? 'optimised' : 'development', optimised });
+  if (!app) return;
   const script = await anchorScript();
   // BENCH_FEED=normal or =flood measures only that feed.
   const feeds = ([['normal feed', 0.09], ['flood', 1]] as const).filter(([label]) => !process.env['BENCH_FEED'] || label.startsWith(process.env['BENCH_FEED']));
@@ -448,19 +347,18 @@ async function main(): Promise<void> {
     const anchors: Figures[] = [];
     // Alternating, so load from elsewhere on the machine falls on both sides alike.
     for (let round = 0; round < ROUNDS; round++) {
-      const workspace = await measureWorkspace(join(out, 'browser'), moveShare);
+      const workspace = await measureWorkspace(app.staticDir, moveShare);
       workspaces.push(workspace);
       anchors.push(await measureAnchor(script, workspace.ticksPerSecond, moveShare));
     }
-    const workspace = median(workspaces);
-    const anchor = median(anchors);
+    const workspace = medianFigures(workspaces, true);
+    const anchor = medianFigures(anchors, true);
     console.log(line(`${label}: workspace`, workspace));
     console.log(line(`${label}: bare grid`, anchor));
     const ratios = workspaces.map((w, i) => w.busyPercent / anchors[i]!.busyPercent);
-    const byRun = [...ratios].sort((a, b) => a - b);
     console.log(
       `${''.padEnd(22)} main thread ${(workspace.busyPercent / anchor.busyPercent).toFixed(2)}x the bare grid's (medians of ${ROUNDS} alternating runs;` +
-        ` by run ${ratios.map((r) => r.toFixed(2)).join(', ')}, their median ${byRun[byRun.length >> 1]!.toFixed(2)}x)`,
+        ` by run ${ratios.map((r) => r.toFixed(2)).join(', ')}, their median ${median(ratios).toFixed(2)}x)`,
     );
   }
 }

@@ -1,6 +1,10 @@
 // Runs in Chromium: a 20 kB answer streamed at 200 chunks a second into the reveal the chat uses
 // (the same StreamReveal, Markdown renderer and word morph), timing every reveal step and counting
-// long tasks. Loaded as one bundle by assistant-reveal-browser.bench.ts.
+// long tasks; in a fresh page and below 10 earlier answers; beside it, the same Markdown rendered
+// once with plain `marked` and DOMPurify. Loaded as one bundle by assistant-reveal-browser.bench.ts.
+import DOMPurify from 'dompurify';
+import { marked } from 'marked';
+
 import { renderAssistantMarkdown } from '../../src/app/assistant/answer/assistant-markdown';
 import { StreamReveal } from '../../src/app/assistant/answer/stream-reveal';
 
@@ -23,6 +27,10 @@ export interface RevealFigures {
   p99Ms: number;
   maxMs: number;
   longTasks: number;
+  longestTaskMs: number;
+  /** Gaps between animation frames while the answer streams and settles. */
+  frameP99Ms: number;
+  maxFrameMs: number;
   streamMs: number;
   /** From the stream's last chunk to the exact rendering on screen. */
   tailMs: number;
@@ -30,16 +38,27 @@ export interface RevealFigures {
   finishMs: number;
 }
 
-export async function runReveal(bytes = 20_000, chunksPerSecond = 200): Promise<RevealFigures> {
+/** The answer streamed into `host`, kept scrolled to its foot after each chunk as the chat keeps its thread. */
+export async function runReveal(bytes = 20_000, chunksPerSecond = 200, host: HTMLElement = document.body): Promise<RevealFigures> {
   const text = longAnswer(bytes);
   const words = text.match(/\S+\s*/g) ?? [];
   const chunkCount = Math.ceil(bytes / 100);
   const per = Math.ceil(words.length / chunkCount);
   const el = document.createElement('div');
-  document.body.appendChild(el);
+  host.appendChild(el);
   const times: number[] = [];
-  let longTasks = 0;
-  new PerformanceObserver((list) => (longTasks += list.getEntries().length)).observe({ type: 'longtask', buffered: false });
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)));
+  observer.observe({ type: 'longtask', buffered: false });
+  const frames: number[] = [];
+  let framing = true;
+  let lastFrame = performance.now();
+  const frame = (now: number) => {
+    frames.push(now - lastFrame);
+    lastFrame = now;
+    if (framing) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   const reveal = new StreamReveal(el, (t) => renderAssistantMarkdown(t), {
     setTimeout: (fn, ms) =>
       setTimeout(() => {
@@ -54,6 +73,7 @@ export async function runReveal(bytes = 20_000, chunksPerSecond = 200): Promise<
   for (let i = 0; i < words.length; i += per) {
     received += words.slice(i, i + per).join('');
     reveal.update(received, true);
+    requestAnimationFrame(() => (host.scrollTop = host.scrollHeight));
     await new Promise((r) => setTimeout(r, 1000 / chunksPerSecond));
   }
   const ended = performance.now();
@@ -63,8 +83,53 @@ export async function runReveal(bytes = 20_000, chunksPerSecond = 200): Promise<
   const streamMs = performance.now() - started;
   const tailMs = performance.now() - ended;
   await new Promise((r) => setTimeout(r, 100));
+  observer.disconnect();
+  framing = false;
+  const gaps = [...frames].sort((a, b) => a - b);
   const finishMs = times.at(-1) ?? 0;
   const sorted = [...times].sort((a, b) => a - b);
   const mean = sorted.reduce((s, v) => s + v, 0) / Math.max(1, sorted.length);
-  return { steps: sorted.length, meanMs: mean, p99Ms: sorted[Math.floor(sorted.length * 0.99)] ?? 0, maxMs: sorted.at(-1) ?? 0, longTasks, streamMs, tailMs, finishMs };
+  return { steps: sorted.length, meanMs: mean, p99Ms: sorted[Math.floor(sorted.length * 0.99)] ?? 0, maxMs: sorted.at(-1) ?? 0, longTasks: longTasks.length, longestTaskMs: Math.max(0, ...longTasks), frameP99Ms: gaps[Math.floor(gaps.length * 0.99)] ?? 0, maxFrameMs: gaps.at(-1) ?? 0, streamMs, tailMs, finishMs };
+}
+
+/** The whole answer rendered once with plain `marked` and DOMPurify and laid out: ms. */
+export function renderAnchor(bytes = 20_000): number {
+  const text = longAnswer(bytes);
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  const start = performance.now();
+  el.innerHTML = DOMPurify.sanitize(marked.parse(text, { async: false, gfm: true, breaks: true }));
+  el.getBoundingClientRect();
+  return performance.now() - start;
+}
+
+export interface RevealBench {
+  fresh: RevealFigures;
+  inChat: RevealFigures;
+  earlier: number;
+  anchorMs: number;
+}
+
+/** In one page: the reveal in a fresh chat, the anchor, then the reveal below 10 earlier answers. */
+export async function runRevealBench(): Promise<RevealBench> {
+  // The chat's thread: a scroll region the height of the panel.
+  const thread = document.createElement('div');
+  thread.style.cssText = 'height: 100vh; overflow: auto';
+  document.body.style.margin = '0';
+  document.body.appendChild(thread);
+  const fresh = await runReveal(20_000, 200, thread);
+  thread.replaceChildren();
+  const anchorMs = renderAnchor();
+  document.body.replaceChildren(thread);
+  // The earlier answers rendered once, as the chat keeps them, and laid out before the stream starts.
+  const earlier = 10;
+  for (let k = 0; k < earlier; k++) {
+    const answer = document.createElement('div');
+    answer.innerHTML = renderAssistantMarkdown(longAnswer(20_000));
+    thread.appendChild(answer);
+  }
+  thread.scrollTop = thread.scrollHeight;
+  await new Promise((r) => setTimeout(r, 500));
+  const inChat = await runReveal(20_000, 200, thread);
+  return { fresh, inChat, earlier, anchorMs };
 }

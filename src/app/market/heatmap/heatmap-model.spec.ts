@@ -14,16 +14,10 @@ import {
   type HeatmapPoint,
   type PointContext,
 } from './heatmap-model';
+import { pointContext } from './testing/point-context';
 
-const ctx = (over: Partial<PointContext> = {}): PointContext => ({
-  sort: 'Mcap',
-  performance: 'CHANGE_PER',
-  multiplier: 1,
-  config: defaultHeatMapConfig(),
-  colorCode: updateColorCode(1),
-  logoUrl: (s) => (s === 'TCS' ? `https://logos/${encodeURIComponent(s)}.png` : ''),
-  ...over,
-});
+// Only TCS has a logo.
+const ctx = (over: Partial<PointContext> = {}): PointContext => pointContext({ logoUrl: (s) => (s === 'TCS' ? `https://logos/${encodeURIComponent(s)}.png` : ''), ...over });
 
 const ROWS = [
   { SYM: 'TCS', DispSym: 'TCS', SECTOR: 'IT', Mcap: 1500, CHANGE_PER: 2.5, LTP: 4000, SEC_ID: 11536, EXCHANGE: 'NSE', SEGMENT: 'E', ISIN: 'I1' },

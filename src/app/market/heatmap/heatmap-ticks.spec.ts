@@ -1,15 +1,6 @@
-import { createUngroupedData, defaultHeatMapConfig, updateColorCode, type ColorCode, type HeatmapPoint, type PointContext, type Row } from './heatmap-model';
+import { createUngroupedData, updateColorCode, type ColorCode, type HeatmapPoint, type PointContext, type Row } from './heatmap-model';
 import { applyTileQuotes, tileKeyOf } from './heatmap-ticks';
-
-const ctx = (over: Partial<PointContext> = {}): PointContext => ({
-  sort: 'Mcap',
-  performance: 'CHANGE_PER',
-  multiplier: 1,
-  config: defaultHeatMapConfig(),
-  colorCode: updateColorCode(1),
-  logoUrl: () => '',
-  ...over,
-});
+import { pointContext as ctx } from './testing/point-context';
 
 // CLOSE 1000, so a price of 1030 is +3 % (the top band) and 1000 is flat.
 const row = (over: Row = {}): Row => ({ SYM: 'INFY', Mcap: 900, LTP: 1005, CLOSE: 1000, CHANGE_PER: 0.5, PricePerchng1week: -1.2, SEC_ID: 1594, EXCHANGE: 'NSE', SEGMENT: 'E', ...over });
