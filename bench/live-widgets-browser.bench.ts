@@ -10,7 +10,8 @@
 // BENCH_GROUPS=1); BENCH_RUNS=N takes the median of N runs of each; BENCH_MEASURE_MS sets the
 // sampling window; BENCH_TRACE=1 prints where each widget's time goes; BENCH_CSS adds a style
 // sheet (to try a rule without a build); BENCH_DOM=1 counts the page's elements; BENCH_MUTATIONS=1
-// counts DOM writes by kind and element; BENCH_BUILD_NAME keeps a build apart (to compare two trees).
+// counts DOM writes by kind and element (a class write with the classes it switched);
+// BENCH_BUILD_NAME keeps a build apart (to compare two trees).
 import { resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -162,10 +163,17 @@ async function measure(staticDir: string, scenario: Scenario): Promise<Figures> 
         new MutationObserver((records) => {
           for (const r of records) {
             const el = (r.target.nodeType === 1 ? r.target : r.target.parentElement) as Element | null;
-            const key = `${r.type}${r.attributeName ? ' ' + r.attributeName : ''} ${el?.tagName.toLowerCase()}.${String(el?.className ?? '').split(' ')[0]}`;
+            // A class write names the classes it switched (none: the same classes written again).
+            let switched = '';
+            if (r.attributeName === 'class' && el) {
+              const before = new Set((r.oldValue ?? '').split(' ').filter(Boolean));
+              const after = new Set(String(el.className).split(' ').filter(Boolean));
+              switched = ` ${[...after].filter((c) => !before.has(c)).map((c) => `+${c}`).concat([...before].filter((c) => !after.has(c)).map((c) => `-${c}`)).join(' ') || '(same)'}`;
+            }
+            const key = `${r.type}${r.attributeName ? ' ' + r.attributeName : ''} ${el?.tagName.toLowerCase()}.${String(el?.className ?? '').split(' ')[0]}${switched}`;
             counts.set(key, (counts.get(key) ?? 0) + 1);
           }
-        }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+        }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeOldValue: true });
       });
     }
     const figures = await sample(page);

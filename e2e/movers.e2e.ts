@@ -295,4 +295,38 @@ describe('market movers', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('movers-category-volatility');
     await until(async () => h.broker.requests('/chart-analytics-api/ivmovers').length, (n) => n >= 1);
   });
+
+  it('a tick writes only the classes it switches: a cell\'s fixed classes are never taken off and put back', async () => {
+    const { page } = await openMovers(h, 'VK6306');
+    await loaded(page);
+    // Per observer round and cell: a class write that leaves the cell's classes as they were.
+    await page.evaluate(() => {
+      const seen = { batches: 0, texts: 0, rewritten: 0, switched: 0 };
+      (window as unknown as { __mv: typeof seen }).__mv = seen;
+      new MutationObserver((records) => {
+        const before = new Map<Element, string>();
+        let texts = 0;
+        for (const r of records) {
+          const el = (r.target.nodeType === 1 ? r.target : r.target.parentElement) as Element | null;
+          if (!el) continue;
+          if (r.attributeName === 'class' && el.classList.contains('ag-cell') && !before.has(el)) before.set(el, r.oldValue ?? '');
+          if (r.type === 'childList' && el.classList.contains('ag-cell-value')) texts++;
+        }
+        if (texts > 0) seen.batches++;
+        seen.texts += texts;
+        for (const [el, old] of before) {
+          if (old === el.className) seen.rewritten++;
+          else seen.switched++;
+        }
+      }).observe(document.querySelector('app-movers')!, { subtree: true, childList: true, attributes: true, attributeOldValue: true });
+    });
+    const seen = await until(
+      () => page.evaluate(() => (window as unknown as { __mv: { batches: number; texts: number; rewritten: number; switched: number } }).__mv),
+      (s) => s.batches >= 20,
+      30_000,
+    );
+    expect(seen.texts).toBeGreaterThan(0);
+    // A tint may end and start again in one round now and then; a fixed class written per changed cell would be one per text.
+    expect(seen.rewritten).toBeLessThanOrEqual(Math.max(2, seen.texts * 0.02));
+  });
 });

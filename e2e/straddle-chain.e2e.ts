@@ -138,4 +138,32 @@ describe('straddle chain', () => {
     expect(view['topStraddleOi'].length).toBeGreaterThan(0);
     await expect.poll(async () => (await plyx<number>(page, 'call', panel, 'shownRowCount'))).toBe(view['rowCount']);
   });
+
+  it('price batches patch the cells in place: the row model, the paging and the OI bars stay as they are', async () => {
+    const { page } = await openStraddle(h, 'VK4605');
+    await page.waitForFunction(() => !!document.querySelector('[data-testid="sc-grid"] .price-up-flash, [data-testid="sc-grid"] .price-down-flash'), undefined, { timeout: 15_000 });
+    await page.evaluate(() => {
+      const seen = { batches: 0, modelUpdates: 0, oiRebuilt: 0 };
+      (window as unknown as { __sc: typeof seen }).__sc = seen;
+      new MutationObserver((records) => {
+        let texts = false;
+        let model = false;
+        for (const r of records) {
+          const el = (r.target.nodeType === 1 ? r.target : r.target.parentElement) as Element | null;
+          if (!el) continue;
+          // The paging panel and the row count are rewritten on each run of the row model.
+          if (el.closest('.ag-paging-panel') || r.attributeName === 'aria-rowcount') model = true;
+          else if (r.type === 'childList' && el.classList.contains('ag-cell-value')) texts = true;
+          // An OI cell whose bar is taken out for a new one (a scrolled-in row only adds).
+          if (r.type === 'childList' && el.closest('.ag-cell[col-id="totalOi"]') && Array.from(r.removedNodes).some((n) => n.nodeType === 1)) seen.oiRebuilt++;
+        }
+        if (texts) seen.batches++;
+        if (model) seen.modelUpdates++;
+      }).observe(document.querySelector('[data-testid="sc-grid"]')!, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+    const seen = await until(() => page.evaluate(() => (window as unknown as { __sc: { batches: number; modelUpdates: number; oiRebuilt: number } }).__sc), (s) => s.batches >= 20, 30_000);
+    // A strike gaining or losing all its OI runs the filter once; prices alone never do.
+    expect(seen.modelUpdates).toBeLessThanOrEqual(1);
+    expect(seen.oiRebuilt).toBe(0);
+  });
 });

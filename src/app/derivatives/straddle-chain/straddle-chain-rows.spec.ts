@@ -70,6 +70,24 @@ describe('straddle rows', () => {
     expect(patchStrikes(['1'], chain, rows, state).oiChanged).toBe(true);
   });
 
+  it('asks for the active-OI filter again only when a strike gains or loses all its OI', () => {
+    // [OI before, OI after, OI moved, filter again]
+    const cases: Array<[number, number, boolean, boolean]> = [
+      [5, 6, true, false],
+      [5, 5, false, false],
+      [0, 3, true, true],
+      [4, 0, true, true],
+      [0, 0, false, false],
+    ];
+    for (const [before, after, oiChanged, activeChanged] of cases) {
+      const state = newBuildState();
+      const chain: OptionChain = { '1': { ce: leg({ LTP: 10, OI: before }), pe: leg({}) } };
+      const rows = new Map([['1', buildRow('1', chain['1'], state)]]);
+      chain['1'].ce = leg({ LTP: 11, OI: after });
+      expect([before, after, patchStrikes(['1'], chain, rows, state)]).toEqual([before, after, expect.objectContaining({ oiChanged, activeChanged })]);
+    }
+  });
+
   it('finds the ATM row, the OI bar, and the feed requests of complete legs', () => {
     const rows = [{ strike: '100' }, { strike: '110' }, { strike: '120' }];
     expect(atmStrikeOfRows(rows, 105)).toBe('100');

@@ -137,10 +137,12 @@ export function sameRow(a: StraddleRow, b: StraddleRow): boolean {
   return true;
 }
 
-/** The rows a patch changed, and whether some total OI moved. */
+/** The rows a patch changed, whether some total OI moved, and whether a strike gained or lost all its OI. */
 export interface StraddlePatch {
   readonly updated: StraddleRow[];
   readonly oiChanged: boolean;
+  /** Some strike's total OI went from 0 to more or back: the active-OI filter must run again. */
+  readonly activeChanged: boolean;
 }
 
 /**
@@ -151,6 +153,7 @@ export function patchStrikes(strikes: Iterable<string>, chain: OptionChain, rowB
   const updated: StraddleRow[] = [];
   const listed = new Set<string>();
   let oiChanged = false;
+  let activeChanged = false;
   for (const strike of strikes) {
     if (listed.has(strike)) continue;
     listed.add(strike);
@@ -158,7 +161,10 @@ export function patchStrikes(strikes: Iterable<string>, chain: OptionChain, rowB
     const row = rowByStrike.get(strike);
     if (!entry || !row) continue;
     const next = buildRow(strike, entry, state);
-    if (next.totalOi !== row.totalOi) oiChanged = true;
+    if (next.totalOi !== row.totalOi) {
+      oiChanged = true;
+      if (next.totalOi > 0 !== row.totalOi > 0) activeChanged = true;
+    }
     if (!sameRow(row, next)) {
       Object.assign(row, next);
       updated.push(row);
@@ -173,7 +179,7 @@ export function patchStrikes(strikes: Iterable<string>, chain: OptionChain, rowB
       updated.push(row);
     }
   }
-  return { updated, oiChanged };
+  return { updated, oiChanged, activeChanged };
 }
 
 /** The largest total OI of the rows (0 without rows). */

@@ -54,7 +54,6 @@ import {
   getFeedRequests,
   maxTotalOiOf,
   newBuildState,
-  oiBarWidth,
   patchStrikes,
   STRADDLE_COLUMN_ORDER,
   type StraddleRow,
@@ -64,6 +63,7 @@ import { STRADDLE_CONTRACT_REQUEST, type StraddleChainView, type StraddleChainVi
 export { STRADDLE_CONTRACT_REQUEST, type StraddleContractRequest } from './straddle-chain-view';
 import { columnDefinitions, getChangeClassForColumn, getColumnValue, gridCellText, gridChangeClass, gridTintClass, STRADDLE_GRID_COLUMNS, totalColumnWidth } from './straddle-columns';
 import { createStockDataFromOption, optionToLeg, type LegSide } from './straddle-legs';
+import { StraddleOiCell, type StraddleOiCellParams } from './straddle-oi-cell';
 import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
 
 /** The user-settings key of the grid's column state. */
@@ -144,6 +144,10 @@ export class StraddleChainComponent {
 
   rowByStrike = new Map<string, StraddleRow>();
   maxTotalOi = 0;
+  /** A patch changed which strikes hold OI: the filter runs after the grid's next batch. */
+  private refilterDue = false;
+  /** A patch moved some total OI: the largest is looked at after the grid's next batch. */
+  private oiMaxDue = false;
   private buildState = newBuildState();
   chainGen = 0;
   private currentSymbolKey = '';
@@ -314,7 +318,7 @@ export class StraddleChainComponent {
   }
 
   private applyPatch(strikes: readonly string[], chain: OptionChain): void {
-    const { updated, oiChanged } = patchStrikes(strikes, chain, this.rowByStrike, this.buildState);
+    const { updated, oiChanged, activeChanged } = patchStrikes(strikes, chain, this.rowByStrike, this.buildState);
     if (this.quietStrikes.size > 0) {
       for (const strike of this.quietStrikes) {
         this.buildState.flashedStrikes.delete(strike);
@@ -323,14 +327,27 @@ export class StraddleChainComponent {
       }
       this.quietStrikes.clear();
     }
+    if (activeChanged) this.refilterDue = true;
+    if (oiChanged) this.oiMaxDue = true;
     if (updated.length > 0) this.api?.applyTransactionAsync({ update: updated });
-    if (!oiChanged) return;
-    if (this.showActiveOIOnly()) this.api?.onFilterChanged();
+  }
+
+  /**
+   * After the grid applied a batch: the filters run again only when a strike gained or lost all
+   * its OI (or the trader filters a column), and the OI bars follow a new largest OI. A batch of
+   * prices alone leaves the row model, and with it the selection and the paging, as it was.
+   */
+  private afterBatch(api: GridApi<StraddleRow>): void {
+    if (api.isDestroyed()) return;
+    const refilter = (this.refilterDue && this.showActiveOIOnly()) || api.isColumnFilterPresent();
+    this.refilterDue = false;
+    if (refilter) api.onFilterChanged();
+    if (!this.oiMaxDue) return;
+    this.oiMaxDue = false;
     const max = maxTotalOiOf(this.rowByStrike.values());
-    if (max !== this.maxTotalOi) {
-      this.maxTotalOi = max;
-      this.api?.refreshCells({ columns: ['totalOi'], force: true });
-    }
+    if (max === this.maxTotalOi) return;
+    this.maxTotalOi = max;
+    api.refreshCells({ columns: ['totalOi'], force: true });
   }
 
   // ---- loading -------------------------------------------------------------------------------------
@@ -638,7 +655,7 @@ export class StraddleChainComponent {
         filterValueGetter: (p) => Number(p.data?.strike),
       },
       buySell: { hide: true, sortable: false, filter: false, suppressMovable: true, cellRenderer: StraddleBsRendererComponent, cellRendererParams: bs },
-      totalOi: { cellRenderer: (p: { data?: StraddleRow }) => this.oiCell(p.data) },
+      totalOi: { cellRenderer: StraddleOiCell, cellRendererParams: { maxTotalOi: () => this.maxTotalOi } satisfies StraddleOiCellParams },
     };
     return STRADDLE_COLUMN_ORDER.map((key) => {
       const column = STRADDLE_GRID_COLUMNS[key];
@@ -669,20 +686,6 @@ export class StraddleChainComponent {
     return getChangeClassForColumn(row, key);
   }
 
-  private oiCell(row: StraddleRow | undefined): HTMLElement {
-    const cell = document.createElement('span');
-    cell.className = 'straddle-oi';
-    if (!row) return cell;
-    const bar = document.createElement('span');
-    bar.className = 'straddle-oi__bar';
-    bar.style.width = `${oiBarWidth(row.totalOi, this.maxTotalOi)}%`;
-    const text = document.createElement('span');
-    text.className = 'straddle-oi__text';
-    text.textContent = FormatUtils.number(row.totalOi);
-    cell.append(bar, text);
-    return cell;
-  }
-
   private buildGridOptions(): GridOptions<StraddleRow> {
     return this.gridService.createGridOptions<StraddleRow>(
       {
@@ -693,6 +696,9 @@ export class StraddleChainComponent {
         suppressRowHoverHighlight: false,
         suppressAnimationFrame: false,
         asyncTransactionWaitMillis: 100,
+        // Price batches patch rows in place; filtering after them is asked for by `afterBatch`.
+        suppressModelUpdateAfterUpdateTransaction: true,
+        onAsyncTransactionsFlushed: (e) => this.afterBatch(e.api),
         getRowId: (p) => p.data.strike,
         getContextMenuItems: (p) => this.getStraddleContextMenuItems(p) as never,
         isExternalFilterPresent: () => this.showActiveOIOnly(),

@@ -6,7 +6,7 @@
 import type { ColDef, ValueFormatterParams } from 'ag-grid-community';
 
 import { FormatUtils } from '@app/core/format/format-utils';
-import { liveTextCell, type LivePriceCellParams } from '@app/shared/grid/live-price-cell';
+import { liveTextCell, steadyCellClasses, type LivePriceCellParams } from '@app/shared/grid/live-price-cell';
 
 import type { LiveRow } from './price-flow';
 
@@ -39,16 +39,19 @@ function numberText(value: unknown, decimals: number, absentAsZero = false): str
   return Number.isFinite(n) ? FormatUtils.number(n, decimals) : '-';
 }
 
+/** Right-aligned, the cell's classes as rules (see `steadyCellClasses`): a tick writes no fixed class again. */
 function numeric(id: string, headerName: string, extra: Col): Col {
+  const { cellClass, cellClassRules, ...rest } = extra;
   return {
     colId: id,
     field: id,
     headerName,
-    type: 'rightAligned',
+    headerClass: 'ag-right-aligned-header',
     comparator: numericComparator,
     filter: 'agNumberColumnFilter',
     filterValueGetter: (p) => numericValue(p.data?.[id]),
-    ...extra,
+    ...steadyCellClasses<LiveRow>(cellClass ?? 'ag-right-aligned-cell', cellClassRules),
+    ...rest,
   };
 }
 

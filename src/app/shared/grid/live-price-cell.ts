@@ -228,6 +228,18 @@ export class ColumnTints {
 /** The classes every live number cell carries. */
 const LIVE_CELL = (): boolean => true;
 
+/**
+ * Classes a cell always carries, as class rules. The grid takes a column's `cellClass` off and
+ * puts it back each time the cell's value changes (two class writes per changed cell), while a
+ * class rule is written only when its verdict changes; live cells carry their fixed classes this
+ * way. A class function stays as it is (its verdict may follow the value).
+ */
+export function steadyCellClasses<TData = unknown>(cellClass: ColDef<TData>['cellClass'], rules: CellClassRules<TData> = {}): Pick<ColDef<TData>, 'cellClass' | 'cellClassRules'> {
+  if (typeof cellClass === 'function') return { cellClass, cellClassRules: rules };
+  const names = (Array.isArray(cellClass) ? cellClass : [cellClass ?? '']).flatMap((name) => name.split(' ')).filter(Boolean);
+  return { cellClassRules: { ...Object.fromEntries(names.map((name) => [name, LIVE_CELL])), ...rules } };
+}
+
 /** The tint's class rules by a row's direction field (tints of its own for each column). */
 export function tintClassRules(directionField: string): CellClassRules {
   const tints = new ColumnTints(directionField);
