@@ -84,7 +84,7 @@ describe('futures chain and OI build-ups', () => {
       await dropdown.locator('button').first().click();
       await page.getByRole('option', { name: label, exact: true }).click();
       await expect.poll(() => h.broker.requests('/builtup').map((r) => (JSON.parse(r.body) as { Data?: { timeinterval?: string } })?.Data?.timeinterval).pop()).toBe(value);
-      if (value === '60') expect(await dropdown.textContent()).toContain('60min');
+      if (value === '60') await expect.poll(() => dropdown.textContent()).toContain('60min');
     }
     const sent = JSON.parse(h.broker.requests('/builtup').pop()!.body) as { Data: Record<string, unknown> };
     expect(String(sent.Data['inst'])).toContain('FUT');
