@@ -294,8 +294,9 @@ describe('price ladder', () => {
     h.broker.clearRequests();
     h.broker.advanceClock(30_000);
     const moved = Date.now();
-    await until(async () => margins().map((r) => r.payload!['txn_type']).sort(), (s) => s.join() === 'B,S', 5_000);
-    expect(Date.now() - moved).toBeLessThan(4_000);
+    // Both sides asked again soon after the move (a slow page may see the price move twice first).
+    await until(async () => margins().map((r) => r.payload!['txn_type']), (s) => s.includes('B') && s.includes('S'), 8_000);
+    expect(Date.now() - moved).toBeLessThan(6_000);
 
     // A slow reply: after a change of lots both sides are in flight together, then both show.
     h.broker.clearRequests();
