@@ -287,6 +287,11 @@ export class ConversationStore {
 
   // ---- turns ---------------------------------------------------------------------------------
 
+  /** Readies what a question needs (its live context and the actions' router) while the page is idle. */
+  warm(): void {
+    this.liveContext.warm?.();
+  }
+
   /** Sends a question of a conversation; the chat panel has appended the user message already. */
   async send(id: string, question: string, attachments: AttachmentRef[] = [], options: SendOptions = {}): Promise<void> {
     this.checkOwner(this.auth.userData().entity_id);
