@@ -13,7 +13,7 @@ import { OverlayContainer } from '@angular/cdk/overlay';
 import { provideRouter, withComponentInputBinding, withViewTransitions } from '@angular/router';
 import { provideHighcharts } from 'highcharts-angular';
 
-import { ASK_NORK_POPOVER } from './assistant/ask-nork-popover';
+import { ASK_NORK_POPOVER } from './core/assistant-contract/ask-nork-popover';
 import { AskNorkLazyComponent } from './assistant/ask-nork/ask-nork-lazy.component';
 import { routes } from './app.routes';
 import { DEV_PROVIDERS } from './dev/dev-handle';

@@ -3,7 +3,7 @@
  * expiry arguments, the expiry catalogue, the symbol label
  * and the straddle summary of a chain. Framework-free.
  */
-import { failResult, type ActionResult } from '@app/assistant/action-result';
+import { failResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import type { InstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { OptionChain, OptionChainLeg } from './option-chain-records';
 import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';

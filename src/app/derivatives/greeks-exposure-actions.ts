@@ -1,12 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 
 import { checkExpiryChoice } from '@app/assistant/action-args';
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
+import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import type { GreeksExposureView, GreeksExposureViewArgs } from './greeks-exposure/greeks-exposure.component';
 import { GREEK_TABS, normalizeGreek, normalizeRenderMode, normalizeViewMode, RENDER_MODE_ITEMS, VIEW_MODE_ITEMS } from './greeks-exposure/greeks-exposure-model';
-import { firstViewOf, openWidgetsOf } from './open-panels';
+import { firstViewOf, openWidgetsOf } from '../core/assistant-contract/open-panels';
 
 /** The widget side of a greeks exposure panel that the adapter calls. */
 export interface GreeksExposurePanel {

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { awaitSync, readFirstView } from '@app/assistant/panel-sync';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { awaitSync, readFirstView } from '@app/core/assistant-contract/panel-sync';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import type { ExpiryArgs } from './chain-assistant-routines';
@@ -17,7 +17,7 @@ import {
   type OiGraphViewParams,
 } from './oi-graph/oi-graph-view';
 import { OptionChainActions } from './option-chain-actions';
-import { openWidgetsOf } from './open-panels';
+import { openWidgetsOf } from '../core/assistant-contract/open-panels';
 import type { OptionExpiry } from './option-chain-records';
 
 export const NO_OI_GRAPH_RESULT: ActionResult = failResult('No OI Graph panel is open, add one then try again');

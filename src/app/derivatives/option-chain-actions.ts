@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
-import { optionalLayout } from '@app/assistant/optional-layout';
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { joinPanelResults } from '@app/assistant/panel-sync';
+import { optionalLayout } from '@app/workspace/layout/optional-layout';
+import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { joinPanelResults } from '@app/core/assistant-contract/panel-sync';
 
 import { expiryCatalogOf, resolveExpiryArg, symbolWithSpot, unlistedExpiryReason, type ExpiryArgs } from './chain-assistant-routines';
-import { openWidgetsOf } from './open-panels';
+import { openWidgetsOf } from '../core/assistant-contract/open-panels';
 import {
   optionChainColumnChange,
   type OptionChainColumnChange,

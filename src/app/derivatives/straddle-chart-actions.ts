@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { collectSync, joinPanelResults, readFirstView } from '@app/assistant/panel-sync';
-import { openWidgetsOf } from './open-panels';
+import { collectSync, joinPanelResults, readFirstView } from '@app/core/assistant-contract/panel-sync';
+import { openWidgetsOf } from '../core/assistant-contract/open-panels';
 import { isStraddleMode, notAModeReason, STRADDLE_ATM_INTERVALS, STRADDLE_CONTRACT_INTERVALS, STRIKE_NOT_NUMBER_REASON } from './straddle-chart/straddle-chart-options';
 import type { StraddleChartView, StraddleChartViewParams } from './straddle-chart/straddle-chart-view';
 

@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 
-import { optionalLayout } from '@app/assistant/optional-layout';
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { hostsSync, readFirstView } from '@app/assistant/panel-sync';
-import { openWidgetsOf, type PanelLookup } from '@app/derivatives/open-panels';
+import { optionalLayout } from '@app/workspace/layout/optional-layout';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { hostsSync, readFirstView } from '@app/core/assistant-contract/panel-sync';
+import { openWidgetsOf, type PanelLookup } from '@app/core/assistant-contract/open-panels';
 
 import { HEATMAP_FILTERS, optionsInOrder, type HeatmapFilter } from './heatmap/heatmap-filters';
 import type { HeatmapViewRequest } from './heatmap/heatmap-view';

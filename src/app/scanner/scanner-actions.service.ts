@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { firstViewOf, openWidgetsOf } from '@app/derivatives/open-panels';
-import { joinPanelResults } from '@app/assistant/panel-sync';
+import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { firstViewOf, openWidgetsOf } from '@app/core/assistant-contract/open-panels';
+import { joinPanelResults } from '@app/core/assistant-contract/panel-sync';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { LiveScannerService } from './live-scanner.service';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { PanelLookup } from '@app/derivatives/open-panels';
+import type { PanelLookup } from '@app/core/assistant-contract/open-panels';
 import { FundamentalsActions } from '@app/market/fundamentals/fundamentals-actions';
 
 import { LadderActions } from './ladder/ladder-actions';

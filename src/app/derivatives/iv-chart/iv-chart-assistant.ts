@@ -3,7 +3,7 @@
  * lists ("24500 CE, 24600|24700 put") and the checks every request passes before any panel
  * changes. Framework-free.
  */
-import { failResult, type ActionResult } from '@app/assistant/action-result';
+import { failResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import type { InstrumentRecord } from '@app/core/instruments/instrument-record';
 
 import type { AtmIvMode, OptionLeg } from '../iv-chart-data';

@@ -4,11 +4,11 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { CellKeyDownEvent, ColDef, FullWidthCellKeyDownEvent, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent, IRowNode } from 'ag-grid-community';
 import { catchError, EMPTY, map, Subject, switchMap, type Subscription } from 'rxjs';
 
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { AssistantGridController } from '@app/assistant/assistant-grid';
 import { ComputedColumnService } from '@app/assistant/computed-column.service';
-import { waitUntil } from '@app/assistant/wait-until';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
 import type { FeedRequest } from '@app/core/instruments/feed-key';
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';

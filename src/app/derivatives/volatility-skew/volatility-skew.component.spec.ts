@@ -12,7 +12,7 @@ import { PriceManager } from '@app/market-data/price-manager.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { DialogService } from '@app/workspace/dialog.service';
 
-import { failResult } from '@app/assistant/action-result';
+import { failResult } from '@app/core/assistant-contract/action-result';
 
 import { expiryCatalogOf, resolveExpiryArg, unlistedExpiryReason, type ExpiryArgs } from '../chain-assistant-routines';
 import { ChartAnalyticsService } from '../chart-analytics.service';

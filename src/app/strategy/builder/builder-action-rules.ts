@@ -4,7 +4,7 @@
  * into strategy orders, and the answers of a sending.
  */
 import { sideLabel } from '@app/assistant/builder-words';
-import { financialFail, financialOk, matchNames, type FinancialResult } from '@app/assistant/financial-result';
+import { financialFail, financialOk, matchNames, type FinancialResult } from '@app/core/assistant-contract/financial-result';
 import type { BuiltLegPreview } from '@app/assistant/preview/preview-lines';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import { istDateKey } from '@app/derivatives/chain-assistant-routines';

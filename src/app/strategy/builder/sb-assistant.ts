@@ -5,8 +5,8 @@
  */
 import { firstValueFrom, type Observable, type Subject } from 'rxjs';
 
-import { matchNames } from '@app/assistant/financial-result';
-import { waitUntil } from '@app/assistant/wait-until';
+import { matchNames } from '@app/core/assistant-contract/financial-result';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';

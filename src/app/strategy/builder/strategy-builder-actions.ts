@@ -7,14 +7,14 @@
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { optionalLayout } from '@app/assistant/optional-layout';
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
+import { optionalLayout } from '@app/workspace/layout/optional-layout';
+import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 import { BasketActions } from '@app/assistant/basket-actions.service';
-import { financialFail, financialOk, type FinancialResult } from '@app/assistant/financial-result';
+import { financialFail, financialOk, type FinancialResult } from '@app/core/assistant-contract/financial-result';
 import type { BuiltLegPreview } from '@app/assistant/preview/preview-lines';
 import { AccountService } from '@app/account/account.service';
 import { expiryCatalogOf, symbolWithSpot } from '@app/derivatives/chain-assistant-routines';
-import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/derivatives/open-panels';
+import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/core/assistant-contract/open-panels';
 import { OrderService } from '@app/orders/order.service';
 import { STRATEGY_PRODUCT } from '@app/orders/leg-run';
 import { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.service';

@@ -15,8 +15,8 @@ import { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.
 import { HelperService } from '@app/orders/helper.service';
 import { buildBasketMarginRequest } from '@app/orders/order-requests';
 import { AuthService } from '@app/core/session/auth.service';
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import { waitUntil } from '@app/assistant/wait-until';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '@app/derivatives/chain-assistant-routines';
 import { validateOutlookTarget } from '../builder/leg-converters';
 import { SB_PANEL_ID } from '../builder/sb-panel';

@@ -16,7 +16,7 @@ import type {
 } from 'ag-grid-community';
 import { debounceTime, distinctUntilChanged, merge, Subject } from 'rxjs';
 
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { AssistantGridController } from '@app/assistant/assistant-grid';
 import { ComputedColumnService } from '@app/assistant/computed-column.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';

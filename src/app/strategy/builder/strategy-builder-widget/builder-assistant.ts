@@ -4,9 +4,9 @@
  * target price and payoff tab at once. Checks run in a fixed order and the first failing one
  * answers; the changes follow in order. They answer, never raise.
  */
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import { readModeWord, readTabWord, sideLabel } from '@app/assistant/builder-words';
-import { waitUntil } from '@app/assistant/wait-until';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';

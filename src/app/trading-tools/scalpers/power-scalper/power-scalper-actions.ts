@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { firstViewOf, openWidgetsOf } from '@app/derivatives/open-panels';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { firstViewOf, openWidgetsOf } from '@app/core/assistant-contract/open-panels';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { applyToHosts } from '../scalper-hosts';

@@ -5,8 +5,8 @@ import { FormatUtils } from '@app/core/format/format-utils';
 
 import { AccountService } from '@app/account/account.service';
 import { FundService } from '@app/account/fund.service';
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { ApiService } from '@app/core/api/api.service';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';

@@ -4,10 +4,10 @@
  * a view request handed to every open panel, in layout order.
  */
 
-import { optionalLayout } from '@app/assistant/optional-layout';
-import { okResult, type ActionResult } from '@app/assistant/action-result';
-import { noPanel, panelsWith } from '@app/assistant/panel-sync';
-import { firstViewOf } from '@app/derivatives/open-panels';
+import { optionalLayout } from '@app/workspace/layout/optional-layout';
+import { okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { noPanel, panelsWith } from '@app/core/assistant-contract/panel-sync';
+import { firstViewOf } from '@app/core/assistant-contract/open-panels';
 
 /** The assistant's value as a reason starts it: in quotes, or "That" for an empty one. */
 export function quotedOrThat(value: unknown): string {

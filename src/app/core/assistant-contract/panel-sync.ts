@@ -5,7 +5,7 @@
  * panels' answers. Framework-free: the adapters hand in the layout and their widget's methods.
  */
 import { failResult, okResult, type ActionResult } from './action-result';
-import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/derivatives/open-panels';
+import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/core/assistant-contract/open-panels';
 
 /** The "No … panel is open" refusal of a widget title. */
 export const noPanel = (title: string): ActionResult => failResult(`No ${title} panel is open, add one then try again`);
