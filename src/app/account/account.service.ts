@@ -16,7 +16,7 @@ import { shapeSuperOrders, type SuperOrderRow } from '@app/order-book/super-orde
 import { toNumber } from '@app/orders/decimals';
 import { HelperService } from '@app/orders/helper.service';
 import { mergeOrderUpdate } from '@app/orders/order-update';
-import { parseFutOptSummary } from '@app/strategy/fut-opt-summary';
+import { parseFutOptSummary } from '@app/market-data/options/fut-opt-summary';
 
 import { EdisService } from './edis/edis.service';
 import { type HoldingRecord, toHoldings } from './holdings';

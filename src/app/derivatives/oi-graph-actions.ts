@@ -18,7 +18,7 @@ import {
 } from './oi-graph/oi-graph-view';
 import { OptionChainActions } from './option-chain-actions';
 import { openWidgetsOf } from '../core/assistant-contract/open-panels';
-import type { OptionExpiry } from './option-chain-records';
+import type { OptionExpiry } from '../market-data/options/option-chain-records';
 
 export const NO_OI_GRAPH_RESULT: ActionResult = failResult('No OI Graph panel is open, add one then try again');
 

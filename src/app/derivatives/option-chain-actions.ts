@@ -13,7 +13,7 @@ import {
   type OptionChainViewParams,
   type SelectStrikeParams,
 } from './option-chain/option-chain-assistant';
-import type { OptionChain, OptionExpiry } from './option-chain-records';
+import type { OptionChain, OptionExpiry } from '../market-data/options/option-chain-records';
 import type { StraddleChainView, StraddleChainViewParams } from './straddle-chain/straddle-chain-view';
 
 /** The answer while no option chain is open. */

@@ -26,7 +26,7 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { toNumber } from '@app/orders/decimals';
 import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';
-import { POSITIONS_GREEKS_WORKER_FACTORY } from '@app/strategy/positions-greeks-worker';
+import { POSITIONS_GREEKS_WORKER_FACTORY } from '@app/market-data/options/positions-greeks-worker';
 import { ComputedColumnService } from '@app/assistant/computed-column.service';
 import { ASSISTANT_COLUMNS_SETTING, formulaFetchPaths, parseComputedColumnSpecs, type AssistantResult, type ComputedColumnSpec } from '@app/assistant/computed-columns';
 import { FetchdtFieldValueService } from '@app/assistant/fetchdt-field-value.service';

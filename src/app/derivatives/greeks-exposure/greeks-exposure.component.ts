@@ -19,7 +19,7 @@ import { ChartHostComponent } from '@app/shared/chart-host/chart-host.component'
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { ORDER_DEFAULTS, ORDER_ENTRY } from '@app/shared/grid/grid-actions';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
-import { OptionMath } from '@app/strategy/option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';

@@ -5,7 +5,7 @@
  */
 import { failResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import type { InstrumentRecord } from '@app/core/instruments/instrument-record';
-import type { OptionChainUnderlying } from '@app/derivatives/option-chain-records';
+import type { OptionChainUnderlying } from '@app/market-data/options/option-chain-records';
 
 import { OPTION_CHAIN_COLUMNS, type ChainColumn } from './option-chain-columns';
 

@@ -37,14 +37,14 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { SymbolSyncService } from '@app/workspace/sync/symbol-sync.service';
 import { SbService } from '@app/strategy/builder/sb.service';
-import type { StrategyLeg as BuilderLeg } from '@app/strategy/builder/strategy-leg';
-import { OPTION_CHAIN_WORKER_FACTORY } from '@app/strategy/option-chain-worker';
-import type { ComputeWorkerPort } from '@app/strategy/positions-greeks-worker';
-import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/strategy/workers/option-chain-messages';
+import type { StrategyLeg as BuilderLeg } from '@app/market-data/options/strategy-leg';
+import { OPTION_CHAIN_WORKER_FACTORY } from '@app/market-data/options/option-chain-worker';
+import type { ComputeWorkerPort } from '@app/market-data/options/positions-greeks-worker';
+import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/market-data/options/workers/option-chain-messages';
 
 import { expiryCatalogOf, notReadyResult, summarizeStraddleChain } from '../chain-assistant-routines';
 import { OptionChainActions } from '../option-chain-actions';
-import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '../option-chain-records';
+import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '../../market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
 import { StraddleBsRendererComponent, type StraddleBsParams } from './straddle-bs-renderer.component';
 import {

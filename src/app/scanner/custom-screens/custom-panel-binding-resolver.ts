@@ -14,7 +14,7 @@ import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { istDateKey } from '@app/derivatives/chain-assistant-routines';
 import { OptionChainService } from '@app/derivatives/option-chain.service';
-import type { OptionChainResult } from '@app/derivatives/option-chain-records';
+import type { OptionChainResult } from '@app/market-data/options/option-chain-records';
 import { MarketListsService } from '@app/market/market-lists.service';
 import { buildIndexGroups } from '@app/market/indices/index-group';
 import type { DestroyHook } from '@app/market-data/market-data.service';
@@ -23,7 +23,7 @@ import { PriceManager } from '@app/market-data/price-manager.service';
 import { isPriceEligible } from '@app/market-data/price-context';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
-import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
+import { ChartDataService } from '@app/market-data/charts/chart-data.service';
 import { WatchlistService } from '@app/watchlist/watchlist.service';
 
 import { buildChartDataRequest, buildPanelChartOptions, buildPanelPieOptions, seriesTypeOfKind, strikeLadder, type ChartPoint, type CollectedSeries, type PanelChartRecord } from './panel-charts';

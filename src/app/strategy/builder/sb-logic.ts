@@ -7,11 +7,11 @@ import { isRecord } from '@app/core/api/api.models';
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { extractValue, FAST_CREATE_GROUP_MAP, type FastCreateGroup } from '@app/orders/strategy-vocabulary';
-import { OptionMath } from '@app/strategy/option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 import { SB_INDEX_GROUPS, SB_INDEX_SYMBOLS, sbIndexGroupName } from '@app/workspace/sync/sync-groups';
 
-import { buildExpiryList, type ExpiryEntry } from '../fut-opt-summary';
-import type { QueryLeg, StrategyLeg } from './strategy-leg';
+import { buildExpiryList, type ExpiryEntry } from '../../market-data/options/fut-opt-summary';
+import type { QueryLeg, StrategyLeg } from '../../market-data/options/strategy-leg';
 
 type Row = Record<string, unknown>;
 

@@ -11,14 +11,14 @@ import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
 import { expiryCatalogOf, notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '@app/derivatives/chain-assistant-routines';
-import { OptionMath } from '@app/strategy/option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 
 import type { PayoffResult } from '../../engine/payoff-calc';
 import { PAYOFF_TABS } from '../../payoff/payoff-panel';
-import { validateOutlookTarget, type ExpiryEntry } from '../leg-converters';
+import { validateOutlookTarget, type ExpiryEntry } from '../../../market-data/options/leg-converters';
 import type { AssistantLeg, AssistantLegsResult, LiveContextLeg, TemplateEntry } from '../sb-assistant';
 import { SB_MODE } from '../sb-logic';
-import type { StrategyLeg } from '../strategy-leg';
+import type { StrategyLeg } from '../../../market-data/options/strategy-leg';
 
 export interface StrategyBuilderViewRequest {
   underlying?: { SYM?: string; SEC_ID?: number | string; EXCHANGE?: string; SEGMENT?: string } | null;

@@ -18,7 +18,7 @@ import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { expiryCatalogOf } from '@app/derivatives/chain-assistant-routines';
 import { OptionChainService } from '@app/derivatives/option-chain.service';
-import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/derivatives/option-chain-records';
+import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OrderService } from '@app/orders/order.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';

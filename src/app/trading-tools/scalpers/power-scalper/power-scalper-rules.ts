@@ -2,7 +2,7 @@
  * The power scalper's chain rules: which strike both panels point at after a load or for a
  * pending contract, and the guard that keeps only the latest chain reply. Framework-free.
  */
-import type { OptionChain } from '@app/derivatives/option-chain-records';
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
 
 import { chainRowOf, nearestStrikeIndex } from '../option-scalper/option-scalper-rules';
 

@@ -20,7 +20,7 @@ import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { expiryCatalogOf } from '@app/derivatives/chain-assistant-routines';
 import { OptionChainService } from '@app/derivatives/option-chain.service';
-import type { OptionChain, OptionExpiry } from '@app/derivatives/option-chain-records';
+import type { OptionChain, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';
 import { DialogService } from '@app/workspace/dialog.service';

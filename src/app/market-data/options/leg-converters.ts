@@ -8,7 +8,7 @@ import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 
 import type { ScripOrderConfig, StrategyLeg, StrategyTemplate, TemplateScrip } from './strategy-leg';
 
-export { buildExpiryList, parseFutOptSummary, type ExpiryEntry, type ExpiryItem, type FutOptSummary } from '../fut-opt-summary';
+export { buildExpiryList, parseFutOptSummary, type ExpiryEntry, type ExpiryItem, type FutOptSummary } from './fut-opt-summary';
 
 type Row = Readonly<Record<string, unknown>>;
 
