@@ -25,9 +25,9 @@ export const FEATURES = [
  * or put behind a root token; the check passes them and fails on any other upward import.
  */
 export const UPHILL_LEFT = new Set([
-  'orders→account', 'orders→order-book', 'orders→watchlist', 'account→order-book', 'account→assistant',
+  'orders→account', 'orders→order-book', 'account→order-book', 'account→assistant',
   'order-book→assistant', 'watchlist→assistant', 'watchlist→scanner', 'derivatives→assistant',
-  'derivatives→strategy', 'strategy→assistant', 'market→assistant', 'scanner→assistant',
+  'strategy→assistant', 'market→assistant', 'scanner→assistant',
 ]);
 /** Where the order of the features is written, for the check's messages. */
 const FEATURE_ORDER_AT = "the order is written in FEATURES of scripts/check-layers.mjs and in the README's Layout";

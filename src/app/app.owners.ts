@@ -37,6 +37,8 @@ import {
 } from './shared/grid/grid-actions';
 import { NotificationService } from './shared/notifications/notification.service';
 import { SaveStrategyDialog } from './strategy/builder/save-strategy/save-strategy.component';
+import { SbService } from './strategy/builder/sb.service';
+import { STRATEGY_BUILDER } from './market-data/options/strategy-builder';
 import { APP_SOUNDS } from './shared/notifications/sounds';
 import { POSITION_LINES, type PositionLines } from './shared/position-by-symbol/position-lines';
 import { PriceAlertService } from './watchlist/price-alert.service';
@@ -67,6 +69,7 @@ export function provideAppOwners(): EnvironmentProviders[] {
     provideLateOwner(PRICE_ALERTS, PriceAlertService),
     provideLateOwner(WATCHLISTS, WatchlistService),
     provideLateOwner(RRG_COMPARISONS, RrgService),
+    provideLateOwner(STRATEGY_BUILDER, SbService),
     provideLateOwner(CORPORATE_ACTIONS, CorporateActionService),
     provideLateOwner(ASSISTANT_ASK, AskNorkService),
     // The assistant's router, adapters, handlers and live context load with its first use.

@@ -36,8 +36,8 @@ import { LayoutService } from '@app/workspace/layout/layout.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { SymbolSyncService } from '@app/workspace/sync/symbol-sync.service';
-import { SbService } from '@app/strategy/builder/sb.service';
 import type { StrategyLeg as BuilderLeg } from '@app/market-data/options/strategy-leg';
+import { STRATEGY_BUILDER } from '@app/market-data/options/strategy-builder';
 import { OPTION_CHAIN_WORKER_FACTORY } from '@app/market-data/options/option-chain-worker';
 import type { ComputeWorkerPort } from '@app/market-data/options/positions-greeks-worker';
 import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/market-data/options/workers/option-chain-messages';
@@ -816,7 +816,7 @@ export class StraddleChainComponent {
     if (legs.length === 0) return;
     if (this.layout.isComponentOpen('strategyBuilder')) {
       // The legs are whole builder legs (made by the builder's own converter).
-      this.injector.get(SbService).seeInBuilder(legs as unknown as BuilderLeg[], { open: explicit, underlying: this.selectedStock() });
+      this.injector.get(STRATEGY_BUILDER).seeInBuilder(legs as unknown as BuilderLeg[], { open: explicit, underlying: this.selectedStock() });
       return;
     }
     if (!explicit) return;
