@@ -100,8 +100,8 @@ export function hideExitRules(record: PadRecord): boolean {
 
 export const EXIT_RULES_HINT = 'Enable "Apply Exit rules" from Order settings to set Target/SL';
 
-/** The exit-rules switch's tooltip: the restriction, else the active rules, else how to set them. */
-export function exitRulesTooltip(restriction: string, applyExitRules: boolean, activeRulesText: () => string): string {
+/** A trade pad's exit-rules switch tooltip: the restriction, else the active rules, else how to set them. */
+export function exitSwitchTooltip(restriction: string, applyExitRules: boolean, activeRulesText: () => string): string {
   if (restriction) return restriction;
   return applyExitRules ? activeRulesText() : EXIT_RULES_HINT;
 }

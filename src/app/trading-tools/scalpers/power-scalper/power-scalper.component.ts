@@ -33,7 +33,7 @@ import { toggleExitRules } from '../exit-rules-toggle';
 import { chainRowOf, expiryLabel, resolveScalperExpiry } from '../option-scalper/option-scalper-rules';
 import {
   exitRuleKey,
-  exitRulesTooltip,
+  exitSwitchTooltip,
   hideExitRules,
   orderChoice,
   orderQuantity,
@@ -204,7 +204,7 @@ export class PowerScalperWidget {
   });
   readonly hideExitRules = computed(() => hideExitRules(this.exitContract()));
   readonly exitRulesTooltip = computed(() =>
-    exitRulesTooltip(this.vttRestrictionMsg(), this.applyExitRules(), () => this.settings.getExitRulesTooltip(this.exitKey(), this.exitSegment())),
+    exitSwitchTooltip(this.vttRestrictionMsg(), this.applyExitRules(), () => this.settings.getExitRulesTooltip(this.exitKey(), this.exitSegment())),
   );
   protected readonly askInputs = computed(() => ({ widget: 'powerScalper', sym: String(this.selectedStock()?.SYM ?? ''), exp: this.expLabel() }));
   protected readonly underlyingChartLabel = computed(() => (this.chartMode() === 'fut' ? 'Fut' : 'Spot'));
