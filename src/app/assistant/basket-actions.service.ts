@@ -9,9 +9,9 @@ import type { BasketNewLeg, BasketRecord } from '@app/order-book/basket/basket-r
 import { HelperService } from '@app/orders/helper.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { failResult, okResult, type ActionResult } from '../core/assistant-contract/action-result';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import { basketLegDigest, basketTriggerDigest } from './basket-digests';
-import { financialFail, financialOk, matchNames, thrownText, type FinancialResult } from '../core/assistant-contract/financial-result';
+import { financialFail, financialOk, matchNames, thrownText, type FinancialResult } from '@app/core/assistant-contract/financial-result';
 import { resolveVerifiedInstrument } from './symbol-ref';
 import { isPlainObject, orderTypeCode, priceRule, productCode, sideCode } from './tool-validators';
 

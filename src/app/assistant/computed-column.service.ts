@@ -25,7 +25,7 @@ import {
 import { FetchdtFieldValueService } from './fetchdt-field-value.service';
 import { stockIdentityOf } from './fetchdt-fields';
 import { FORMULA_FUNCTIONS, unknownFormulaFunction } from './formula-engine';
-import { waitUntil } from '../core/assistant-contract/wait-until';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 
 /** One AddComputedColumn action. */
 export interface ComputedColumnRequest {

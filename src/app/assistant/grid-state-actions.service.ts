@@ -4,7 +4,7 @@ import { isRecord } from '@app/core/api/api.models';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { failResult, okResult, type ActionResult } from '../core/assistant-contract/action-result';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import { assistantGridHostOf, type AssistantGridHost } from './assistant-grid';
 import { AssistantWidgetCatalog } from './assistant-widget-catalog';
 import { ComputedColumnService } from './computed-column.service';

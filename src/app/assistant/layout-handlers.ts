@@ -9,7 +9,7 @@ import type { LayoutService } from '@app/workspace/layout/layout.service';
 import { dedupeNames, DefaultIndexScrip, type ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import { checkExpiryChoice, checkParamKeys, checkParamsSchema, type ParsedAction } from './action-args';
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '../core/assistant-contract/action-result';
+import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 import type { AssistantWidgetEntry } from './assistant-widget-catalog';
 import type { LayoutActions } from './layout-actions.service';
 import { INVALID_RECIPE, normalizeLayoutRecipe, type LayoutRecipe } from './layout-recipe';
@@ -18,7 +18,7 @@ import type { HandlerResult, WorkspaceHandler } from './router-ports';
 import { isSymbolRef, resolveVerifiedInstrument, type SymbolSearch } from './symbol-ref';
 import { isPlainObject } from './tool-validators';
 import { extractSimpleViewParams, PASS_THROUGH_VIEWS, VIEW_PARAM_REDUCTIONS } from './view-params';
-import { waitUntil } from '../core/assistant-contract/wait-until';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import type { WatchlistActions } from './watchlist-actions.service';
 
 const FLOATING_SCALPER = 'floatingScalper';

@@ -11,7 +11,7 @@ import { WatchlistService } from '@app/watchlist/watchlist.service';
 import { UNSECTIONED_SECTION_ID, type WatchlistRecord, type WatchlistSectionRecord, type WatchlistStockRecord } from '@app/watchlist/watchlist-records';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { financialFail, financialOk, matchNames, thrownText, type FinancialResult } from '../core/assistant-contract/financial-result';
+import { financialFail, financialOk, matchNames, thrownText, type FinancialResult } from '@app/core/assistant-contract/financial-result';
 import { GridStateActions } from './grid-state-actions.service';
 import { resolveSymbolRef, type ResolvedInstrument } from './symbol-ref';
 import {

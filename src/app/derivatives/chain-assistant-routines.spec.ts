@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OptionChain } from '../market-data/options/option-chain-records';
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
 import { OptionChainActions } from './option-chain-actions';
 import { joinPanelResults } from '@app/core/assistant-contract/panel-sync';
 

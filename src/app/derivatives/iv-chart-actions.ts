@@ -4,7 +4,7 @@ import type { ActionResult, AssistantViewAdapter } from '@app/core/assistant-con
 import { awaitSync, readFirstView } from '@app/core/assistant-contract/panel-sync';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { openWidgetsOf } from '../core/assistant-contract/open-panels';
+import { openWidgetsOf } from '@app/core/assistant-contract/open-panels';
 
 import type { AtmIvMode } from './iv-chart-data';
 import {

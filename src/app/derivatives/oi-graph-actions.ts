@@ -17,8 +17,8 @@ import {
   type OiGraphViewParams,
 } from './oi-graph/oi-graph-view';
 import { OptionChainActions } from './option-chain-actions';
-import { openWidgetsOf } from '../core/assistant-contract/open-panels';
-import type { OptionExpiry } from '../market-data/options/option-chain-records';
+import { openWidgetsOf } from '@app/core/assistant-contract/open-panels';
+import type { OptionExpiry } from '@app/market-data/options/option-chain-records';
 
 export const NO_OI_GRAPH_RESULT: ActionResult = failResult('No OI Graph panel is open, add one then try again');
 

@@ -14,7 +14,7 @@ import {
   type OptionChainResult,
   type OptionChainUnderlying,
   type OptionExpiry,
-} from '../market-data/options/option-chain-records';
+} from '@app/market-data/options/option-chain-records';
 import { isRecord } from '@app/core/api/api.models';
 
 type Row = Record<string, unknown>;

@@ -4,7 +4,7 @@ import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/c
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { collectSync, joinPanelResults, readFirstView } from '@app/core/assistant-contract/panel-sync';
-import { openWidgetsOf } from '../core/assistant-contract/open-panels';
+import { openWidgetsOf } from '@app/core/assistant-contract/open-panels';
 import { isStraddleMode, notAModeReason, STRADDLE_ATM_INTERVALS, STRADDLE_CONTRACT_INTERVALS, STRIKE_NOT_NUMBER_REASON } from './straddle-chart/straddle-chart-options';
 import type { StraddleChartView, StraddleChartViewParams } from './straddle-chart/straddle-chart-view';
 

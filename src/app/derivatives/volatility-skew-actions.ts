@@ -5,9 +5,9 @@ import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/c
 
 import type { ExpiryArgs } from './chain-assistant-routines';
 import { awaitSync, readFirstView } from '@app/core/assistant-contract/panel-sync';
-import { openWidgetsOf, type PanelLookup } from '../core/assistant-contract/open-panels';
+import { openWidgetsOf, type PanelLookup } from '@app/core/assistant-contract/open-panels';
 import { OptionChainActions } from './option-chain-actions';
-import type { OptionExpiry } from '../market-data/options/option-chain-records';
+import type { OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { resolveStrikesPerSide, SKEW_MAX_STRIKES_PER_SIDE, SKEW_MIN_STRIKES_PER_SIDE, SKEW_STRIKES_CATALOG } from './volatility-skew/skew-rules';
 import type { VolatilitySkewView, VolatilitySkewViewParams } from './volatility-skew/volatility-skew-view';
 

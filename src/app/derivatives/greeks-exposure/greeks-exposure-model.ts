@@ -18,7 +18,7 @@ import type Highcharts from 'highcharts/esm/highcharts';
 import { OptionMath } from '@app/market-data/options/option-math';
 
 import { escapeHtml } from '../pnl-surface/pnl-surface-math';
-import type { OptionChain } from '../../market-data/options/option-chain-records';
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
 
 export const EXPOSURE_RATE = 0.07;
 export type ExposureGreek = 'delta' | 'gamma';

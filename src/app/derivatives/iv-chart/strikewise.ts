@@ -3,7 +3,7 @@
  * chain, the default contracts around the spot, colours kept per contract, picker prices.
  * Framework-free.
  */
-import type { OptionChain, OptionChainLeg } from '../../market-data/options/option-chain-records';
+import type { OptionChain, OptionChainLeg } from '@app/market-data/options/option-chain-records';
 import type { OptionLeg } from '../iv-chart-data';
 
 /** Rows listed on each side of the ATM row. */

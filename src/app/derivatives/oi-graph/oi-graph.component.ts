@@ -53,7 +53,7 @@ import {
   type OiTotals,
   type OiViewType,
 } from '../oi-graph-data';
-import type { OptionExpiry } from '../../market-data/options/option-chain-records';
+import type { OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
 import { resolveOiDisplayMode, resolveOiInterval, resolveOiMode, strikeNotOnGraphReason, timeRangeReason, type OiGraphViewParams } from './oi-graph-view';
 import { generateChartOptions, minuteLabel, OI_DISPLAY_OPTIONS, OI_GRAPH_MODES, OI_INTERVALS, OI_VIEW_TYPES, RANGE_COLOUR } from './oi-graph-options';

@@ -56,7 +56,7 @@ import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } fro
 import { expiryCatalogOf, notReadyResult } from '../chain-assistant-routines';
 import { OptionChainActions } from '../option-chain-actions';
 import { classifyBuildup } from '../option-chain-data';
-import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '../../market-data/options/option-chain-records';
+import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
 import {
   OptionChainColumnSettingsComponent,

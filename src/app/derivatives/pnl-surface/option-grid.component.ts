@@ -23,7 +23,7 @@ import { OptionMath } from '@app/market-data/options/option-math';
 import { ChainPanelLoads, formatExpiryLabel, toEpochMs } from '../chain-panel-loads';
 import { HeaderPriceFeed } from '../header-price-feed';
 import { OptionChainService } from '../option-chain.service';
-import type { OptionExpiry } from '../../market-data/options/option-chain-records';
+import type { OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { buildSimpleAttributionPieOptions, riskMapOptions, surfaceHeatmapOptions, type ChartTheme } from './pnl-surface-charts';
 import {
   BoundedCache,

@@ -8,7 +8,7 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import { computeLegRiskBounds, type LegRiskBounds } from '@app/market-data/options/leg-risk-bounds';
 import { OptionMath, type Greeks, type OptionKind } from '@app/market-data/options/option-math';
 
-import type { OptionChain, OptionChainLeg } from '../../market-data/options/option-chain-records';
+import type { OptionChain, OptionChainLeg } from '@app/market-data/options/option-chain-records';
 
 /** The annual rate of every price and greek of the surface and its risk maps. */
 export const RISK_FREE_RATE = 0.07;

@@ -44,7 +44,7 @@ import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } fro
 
 import { expiryCatalogOf, notReadyResult, summarizeStraddleChain } from '../chain-assistant-routines';
 import { OptionChainActions } from '../option-chain-actions';
-import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '../../market-data/options/option-chain-records';
+import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
 import { StraddleBsRendererComponent, type StraddleBsParams } from './straddle-bs-renderer.component';
 import {

@@ -29,7 +29,7 @@ import { SymbolSyncService } from '@app/workspace/sync/symbol-sync.service';
 
 import { expiryCatalogOf, notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '../chain-assistant-routines';
 import { istMidnightSeconds, NO_DATA_TEXT, type CandleArrays, type ChartSeriesMap, type IvChartSeries } from '../iv-chart-data';
-import type { OptionChainResult, OptionExpiry } from '../../market-data/options/option-chain-records';
+import type { OptionChainResult, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
 import { isStraddleContractRequest } from '../straddle-chain/straddle-chain-view';
 import { assembleStraddleSeries, expiryFlagOf, toChartInterval, type ContractOhlcPair, type ExpiryListEntry, type StraddleChartMode } from '../straddle-chart-data';

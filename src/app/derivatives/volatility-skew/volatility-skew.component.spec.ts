@@ -18,7 +18,7 @@ import { expiryCatalogOf, resolveExpiryArg, unlistedExpiryReason, type ExpiryArg
 import { ChartAnalyticsService } from '../chart-analytics.service';
 import { OptionChainActions } from '../option-chain-actions';
 import { shouldFetchOptionChain } from '../option-chain-data';
-import type { OptionChainResult, OptionExpiry } from '../../market-data/options/option-chain-records';
+import type { OptionChainResult, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
 import type { SdZoneReply } from './sd-zone-rules';
 import { VolatilitySkewComponent } from './volatility-skew.component';

@@ -6,7 +6,7 @@ import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { CLOCK } from '@app/core/tokens';
 
 import { CorporateActionService, type CorporateActionType } from '../corporate-action.service';
-import { applyToEach, firstViewOf, given, optionalLayout, panelsWith } from '../../workspace/layout/overview-panels';
+import { applyToEach, firstViewOf, given, optionalLayout, panelsWith } from '@app/workspace/layout/overview-panels';
 
 /** One entry of the corporate-action type catalogue the assistant picks from. */
 export interface CorpActionTypeEntry {

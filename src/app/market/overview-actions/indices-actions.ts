@@ -3,7 +3,7 @@ import { Injectable } from '@angular/core';
 import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 import { joinPanelResults } from '@app/core/assistant-contract/panel-sync';
 
-import { firstViewOf, noPanel, optionalLayout, panelsWith } from '../../workspace/layout/overview-panels';
+import { firstViewOf, noPanel, optionalLayout, panelsWith } from '@app/workspace/layout/overview-panels';
 
 interface IndicesPanel {
   assistantApplyIndicesView(view: { exchange?: unknown }): Promise<ActionResult>;

@@ -9,7 +9,7 @@ import { MarketListsService } from '../market-lists.service';
 import type { MoversAssistantView, MoversViewRequest } from '../movers/movers-assistant';
 import type { Choice } from '../movers/movers-state';
 import { isMoversCategory, MOVERS_CATEGORIES, MOVERS_CATEGORY_LABELS, MOVERS_EXCHANGES, MOVERS_SCREENERS, MOVERS_UNIVERSE_IDS, moversScreener } from '../screener/movers-tables';
-import { firstViewOf, noPanel, optionalLayout, panelsWith, quotedOrThat } from '../../workspace/layout/overview-panels';
+import { firstViewOf, noPanel, optionalLayout, panelsWith, quotedOrThat } from '@app/workspace/layout/overview-panels';
 
 interface MoversPanel {
   assistantApplyMoversView(request: MoversViewRequest): Promise<ActionResult>;

@@ -4,7 +4,7 @@ import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/c
 
 import { VWAP_INTERVALS } from '../vwap/vwap-rules';
 import type { AssistantVwapView } from '../vwap/vwap.component';
-import { applyToEach, firstViewOf, given, optionalLayout, panelsWith } from '../../workspace/layout/overview-panels';
+import { applyToEach, firstViewOf, given, optionalLayout, panelsWith } from '@app/workspace/layout/overview-panels';
 
 interface VwapPanel {
   assistantApplyVwapView(view: { interval?: unknown }): void;

@@ -11,7 +11,7 @@ import { istDateKey } from '@app/derivatives/chain-assistant-routines';
 import { standingLegs, type LegOutcome, type LegRun } from '@app/orders/leg-run';
 
 import type { AssistantLeg } from './sb-assistant';
-import type { StrategyLeg } from '../../market-data/options/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 /** The most position legs the builder takes at once. */
 export const MAX_BUILDER_LEGS = 10;

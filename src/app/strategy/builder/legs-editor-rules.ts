@@ -3,7 +3,7 @@
  * multiple over the open legs, the unit cap of a lot choice and the booking of an exited leg.
  * Framework-free.
  */
-import type { StrategyLeg } from '../../market-data/options/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 /** Most units one leg may carry. */
 export const MAX_LEG_UNITS = 1_000_000;

@@ -6,7 +6,7 @@
 import { QUERY_CONDITION_VALUE_MAP, QUERY_CONDITIONS, QUERY_CONDITIONS_VARIATION } from '@app/orders/strategy-vocabulary';
 
 import { FC_MODE, type FcMode } from './sb-logic';
-import type { QueryLeg, StrategyLeg } from '../../market-data/options/strategy-leg';
+import type { QueryLeg, StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 function num(value: unknown, fallback = 0): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;

@@ -15,9 +15,9 @@ import { nearestIndex } from '@app/derivatives/pnl-surface/pnl-surface-math';
 import { FAST_CREATE_STRATEGY, STRATEGY_NAME_ARR } from '@app/orders/strategy-vocabulary';
 import { OptionMath } from '@app/market-data/options/option-math';
 
-import { optionChainRowToLeg, type ExpiryEntry } from '../../market-data/options/leg-converters';
+import { optionChainRowToLeg, type ExpiryEntry } from '@app/market-data/options/leg-converters';
 import { SB_MODE, type BuilderChain } from './sb-logic';
-import type { StrategyLeg } from '../../market-data/options/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 type Row = Record<string, unknown>;
 

@@ -10,8 +10,8 @@ import { extractValue, FAST_CREATE_GROUP_MAP, type FastCreateGroup } from '@app/
 import { OptionMath } from '@app/market-data/options/option-math';
 import { SB_INDEX_GROUPS, SB_INDEX_SYMBOLS, sbIndexGroupName } from '@app/workspace/sync/sync-groups';
 
-import { buildExpiryList, type ExpiryEntry } from '../../market-data/options/fut-opt-summary';
-import type { QueryLeg, StrategyLeg } from '../../market-data/options/strategy-leg';
+import { buildExpiryList, type ExpiryEntry } from '@app/market-data/options/fut-opt-summary';
+import type { QueryLeg, StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 type Row = Record<string, unknown>;
 

@@ -18,7 +18,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 import { LayoutService } from '@app/workspace/layout/layout.service';
 import { OptionMath } from '@app/market-data/options/option-math';
 
-import { optionChainRowToLeg, templatesToStrategies, toScripOrderConfig, type ExpiryEntry } from '../../market-data/options/leg-converters';
+import { optionChainRowToLeg, templatesToStrategies, toScripOrderConfig, type ExpiryEntry } from '@app/market-data/options/leg-converters';
 import {
   conditionPoints,
   defaultConditionLegs,
@@ -51,7 +51,7 @@ import {
   type WidgetSnapRecord,
 } from './sb-slots';
 import * as hooks from './sb-assistant';
-import { DEFAULT_STRATEGY_TEMPLATE, type QueryLeg, type ScripOrderConfig, type StrategyLeg } from '../../market-data/options/strategy-leg';
+import { DEFAULT_STRATEGY_TEMPLATE, type QueryLeg, type ScripOrderConfig, type StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 type Row = Record<string, unknown>;
 type ApiReply = { status?: string; code?: number; remarks?: string; message?: string; data?: unknown };

@@ -6,9 +6,9 @@
  */
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 
-import { optionChainRowToLeg } from '../../market-data/options/leg-converters';
-import type { StrategyLeg } from '../../market-data/options/strategy-leg';
-import { OptionMath, roundDecimal, type PopLeg, type UniformSource } from '../../market-data/options/option-math';
+import { optionChainRowToLeg } from '@app/market-data/options/leg-converters';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
+import { OptionMath, roundDecimal, type PopLeg, type UniformSource } from '@app/market-data/options/option-math';
 import type { PopReply } from '../workers/pop-messages';
 
 type Row = Readonly<Record<string, unknown>>;

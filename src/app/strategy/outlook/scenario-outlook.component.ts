@@ -18,13 +18,13 @@ import { AuthService } from '@app/core/session/auth.service';
 import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '@app/derivatives/chain-assistant-routines';
-import { validateOutlookTarget } from '../../market-data/options/leg-converters';
+import { validateOutlookTarget } from '@app/market-data/options/leg-converters';
 import { SB_PANEL_ID } from '../builder/sb-panel';
 import { SbService } from '../builder/sb.service';
-import type { StrategyLeg } from '../../market-data/options/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { CalcService } from '../engine/calc.service';
 import { POP_WORKER_FACTORY } from '../pop-worker';
-import type { ComputeWorkerPort } from '../../market-data/options/positions-greeks-worker';
+import type { ComputeWorkerPort } from '@app/market-data/options/positions-greeks-worker';
 import { CALC_POP, type PopRequest } from '../workers/pop-messages';
 import {
   applyMarginResponse,

@@ -9,7 +9,7 @@ import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NumberOnlyDirective } from '@app/shared/vask/checkbox/number-only.directive';
 
 import type { ExitLegResult } from '../legs-editor-rules';
-import type { StrategyLeg } from '../../../market-data/options/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 const FOCUS_DELAY_MS = 150;
 /** The price field's own minimum, on top of the form's. */

@@ -13,7 +13,7 @@ import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { DialogService } from '@app/workspace/dialog.service';
 
-import { optionChainRowToLeg } from '../../../market-data/options/leg-converters';
+import { optionChainRowToLeg } from '@app/market-data/options/leg-converters';
 import {
   baseValueOf,
   exceedsUnitCap,
@@ -30,7 +30,7 @@ import {
 import type { BuilderChain, BuilderChainRow } from '../sb-logic';
 import { SB_PANEL_ID } from '../sb-panel';
 import { SbService } from '../sb.service';
-import type { StrategyLeg } from '../../../market-data/options/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { RowDrag } from '../row-drag';
 
 type Row = Record<string, unknown>;

@@ -18,7 +18,7 @@ import { conditionListFor, getLegTooltip, legsAfterMultiple, legsAfterRowLots, n
 import { atmLabelList, FC_MODE } from '../sb-logic';
 import { SB_PANEL_ID } from '../sb-panel';
 import { SbService } from '../sb.service';
-import type { QueryLeg, StrategyLeg } from '../../../market-data/options/strategy-leg';
+import type { QueryLeg, StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { RowDrag } from '../row-drag';
 
 const COMPONENT = 'StrategyBuilder';

@@ -24,11 +24,11 @@ import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { OptionMath } from '@app/market-data/options/option-math';
 
-import { optionChainRowToLeg, type ExpiryEntry } from '../../../market-data/options/leg-converters';
+import { optionChainRowToLeg, type ExpiryEntry } from '@app/market-data/options/leg-converters';
 import { applyChainBatch, applyFuturesBatch, centreIndex, centreScrollTop, type BuilderChainRow, type ChainQuote } from '../sb-logic';
 import { SB_PANEL_ID } from '../sb-panel';
 import { SbService } from '../sb.service';
-import type { StrategyLeg } from '../../../market-data/options/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { CHAIN_COLUMNS, CHAIN_ROW_HEIGHT, chainCellText, largestOi, markUsedStrikes, oiBarWidth, spotLinePosition, type ChainSide } from './chain-view';
 
 type Row = Record<string, unknown>;

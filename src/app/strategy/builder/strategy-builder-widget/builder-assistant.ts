@@ -15,10 +15,10 @@ import { OptionMath } from '@app/market-data/options/option-math';
 
 import type { PayoffResult } from '../../engine/payoff-calc';
 import { PAYOFF_TABS } from '../../payoff/payoff-panel';
-import { validateOutlookTarget, type ExpiryEntry } from '../../../market-data/options/leg-converters';
+import { validateOutlookTarget, type ExpiryEntry } from '@app/market-data/options/leg-converters';
 import type { AssistantLeg, AssistantLegsResult, LiveContextLeg, TemplateEntry } from '../sb-assistant';
 import { SB_MODE } from '../sb-logic';
-import type { StrategyLeg } from '../../../market-data/options/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 export interface StrategyBuilderViewRequest {
   underlying?: { SYM?: string; SEC_ID?: number | string; EXCHANGE?: string; SEGMENT?: string } | null;

@@ -29,7 +29,7 @@ import { SbPnlComponent } from '../sb-pnl/sb-pnl.component';
 import { SbService } from '../sb.service';
 import { StrategyBuilderChainComponent } from '../strategy-builder-chain/strategy-builder-chain.component';
 import type { AssistantLeg } from '../sb-assistant';
-import type { StrategyLeg } from '../../../market-data/options/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import {
   applyTemplateWhenReady,
   assistantApplyStrategyBuilderView,

@@ -7,7 +7,7 @@ import { ThemeService } from '@app/core/theme/theme.service';
 import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/chart-host.component';
 import { ChartDataService } from '@app/market-data/charts/chart-data.service';
 
-import type { StrategyLeg } from '../../../market-data/options/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { historyChartFrame, historyColoursOf } from './history-chart-options';
 import { chartLegsOf, fiveMinutePoints, marketOpenOf, type TimePoint } from './history-series';
 

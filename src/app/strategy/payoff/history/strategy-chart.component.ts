@@ -9,7 +9,7 @@ import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/ch
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { ChartDataService } from '@app/market-data/charts/chart-data.service';
 
-import type { StrategyLeg } from '../../../market-data/options/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { historyChartFrame, historyColoursOf } from './history-chart-options';
 import { combinePremium, fiveMinutePoints, legSign, optionLegsOf, recordLeg, trimUnderlying, type Candle, type PremiumStore, type TimePoint } from './history-series';
 
