@@ -4,7 +4,7 @@
 import type { ColDef, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
 
 import { buildComputedColumnDef, type ComputedColumnSpec } from '../src/app/assistant/computed-columns';
-import { evaluateFormulaAst, type FormulaAst } from '../src/app/assistant/formula-engine';
+import { evaluateFormulaAst, type FormulaAst } from '../src/app/assistant/formula-trees';
 
 const col = (name: string): FormulaAst => ({ t: 'col', name });
 const num = (v: number): FormulaAst => ({ t: 'num', v });

@@ -24,7 +24,7 @@ import {
 } from './computed-columns';
 import { FetchdtFieldValueService } from './fetchdt-field-value.service';
 import { stockIdentityOf } from './fetchdt-fields';
-import { FORMULA_FUNCTIONS, unknownFormulaFunction } from './formula-engine';
+import { FORMULA_FUNCTIONS, unknownFormulaFunction } from './formula-trees';
 import { waitUntil } from '@app/core/assistant-contract/wait-until';
 
 /** One AddComputedColumn action. */

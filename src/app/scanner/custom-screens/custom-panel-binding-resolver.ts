@@ -7,7 +7,7 @@ import { FundService } from '@app/account/fund.service';
 import { repricePosition, type PositionRecord } from '@app/account/positions';
 import { FetchdtFieldValueService } from '@app/assistant/fetchdt-field-value.service';
 import { stockIdentityOf } from '@app/assistant/fetchdt-fields';
-import { DEFAULT_FORMULA_LIMITS, evaluateFormulaAst } from '@app/assistant/formula-engine';
+import { DEFAULT_FORMULA_LIMITS, evaluateFormulaAst } from '@app/assistant/formula-trees';
 import { resolveSymbolRef } from '@app/assistant/symbol-ref';
 import { isRecord } from '@app/core/api/api.models';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
