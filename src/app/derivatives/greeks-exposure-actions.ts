@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 
+import { given } from '@app/core/given';
 import { checkExpiryChoice } from '@app/assistant/action-args';
 import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 import { LayoutService } from '@app/workspace/layout/layout.service';
@@ -26,8 +27,6 @@ export const GREEKS_EXPOSURE_RENDER_MODES = catalog(RENDER_MODE_ITEMS);
 export const resolveExposureGreek = normalizeGreek;
 export const resolveExposureViewMode = normalizeViewMode;
 export const resolveExposureRenderMode = normalizeRenderMode;
-
-const given = (value: unknown): boolean => value !== undefined && value !== null;
 
 /** The assistant's arguments checked and copied; a refusal's reason when one is wrong. */
 export function checkGreeksExposureArgs(args: Record<string, unknown>): GreeksExposureViewArgs | string {

@@ -3,6 +3,7 @@
  * lists ("24500 CE, 24600|24700 put") and the checks every request passes before any panel
  * changes. Framework-free.
  */
+import { given } from '@app/core/given';
 import { failResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import type { InstrumentRecord } from '@app/core/instruments/instrument-record';
 
@@ -153,8 +154,6 @@ export function parseContracts(text: unknown): { contracts: ParsedContract[]; er
   if (contracts.length > MAX_STRIKEWISE_CONTRACTS) return { contracts: [], error: `at most ${MAX_STRIKEWISE_CONTRACTS} strikewise contracts` };
   return { contracts, error: null };
 }
-
-const given = (value: unknown) => value !== undefined && value !== null;
 
 function modeOfType(type: OptionLeg): AtmIvMode {
   return type === 'CE' ? 'call' : 'put';

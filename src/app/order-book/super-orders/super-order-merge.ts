@@ -4,6 +4,7 @@
  * the book's map, rows and legs changed in place, and the copy is handed back once for the whole
  * batch. Framework-free.
  */
+import { filled } from '@app/core/given';
 import { OrderStatus } from '@app/core/orders/order-status';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { toNumber } from '@app/orders/decimals';
@@ -38,11 +39,6 @@ function usable(value: unknown): boolean {
   return true;
 }
 
-/** A trail value that counts: present and not empty (0 included: it removes a trail). */
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** The first usable value of the socket fields, else undefined. */
 function pick(source: Row, ...names: string[]): unknown {
   for (const name of names) if (usable(source[name])) return source[name];
@@ -56,7 +52,7 @@ function take(target: Row, field: string, source: Row, ...names: string[]): void
 }
 
 function firstGiven(source: Row, ...names: string[]): unknown {
-  for (const name of names) if (given(source[name])) return source[name];
+  for (const name of names) if (filled(source[name])) return source[name];
   return undefined;
 }
 

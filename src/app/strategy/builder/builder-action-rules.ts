@@ -3,6 +3,7 @@
  * positions made into builder legs, the built legs shown on a card, turned into basket legs and
  * into strategy orders, and the answers of a sending.
  */
+import { filled } from '@app/core/given';
 import { sideLabel } from '@app/assistant/builder-words';
 import { financialFail, financialOk, matchNames, type FinancialResult } from '@app/core/assistant-contract/financial-result';
 import type { BuiltLegPreview } from '@app/assistant/preview/preview-lines';
@@ -62,14 +63,13 @@ export function basketLegOf(leg: StrategyLeg): Record<string, unknown> {
   };
 }
 
-const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 const code = (value: unknown): string => text(value).trim().toUpperCase();
 
 /** The product and order type of a strategy order, or the refusal of a kind the builder cannot send. */
 export function strategyOrderKinds(product: unknown, orderType: unknown, defaultProduct: unknown): { product: string; orderType: string | null } | { reason: string } {
-  if (given(product) && !['I', 'M'].includes(code(product))) return { reason: STRATEGY_ORDER_KINDS_REASON };
-  if (given(orderType) && !['MKT', 'LMT'].includes(code(orderType))) return { reason: STRATEGY_ORDER_KINDS_REASON };
-  return { product: given(product) ? code(product) : code(defaultProduct) === 'I' ? 'I' : 'M', orderType: given(orderType) ? code(orderType) : null };
+  if (filled(product) && !['I', 'M'].includes(code(product))) return { reason: STRATEGY_ORDER_KINDS_REASON };
+  if (filled(orderType) && !['MKT', 'LMT'].includes(code(orderType))) return { reason: STRATEGY_ORDER_KINDS_REASON };
+  return { product: filled(product) ? code(product) : code(defaultProduct) === 'I' ? 'I' : 'M', orderType: filled(orderType) ? code(orderType) : null };
 }
 
 /** Copies of the built legs ready for the order road. */
@@ -102,7 +102,7 @@ export function sentResult(sent: number, total: number): FinancialResult {
 function underlyingOf(position: Row): InstrumentRecord | undefined {
   const inst = text(position['INST']).toUpperCase();
   const index = inst === 'OPTIDX' || inst === 'FUTIDX';
-  const secId = given(position['U_SEC_ID']) ? position['U_SEC_ID'] : position['SEC_ID'];
+  const secId = filled(position['U_SEC_ID']) ? position['U_SEC_ID'] : position['SEC_ID'];
   return toInstrumentRecord({
     SYM: text(position['U_SYM']),
     DispSym: text(position['U_SYM']),
