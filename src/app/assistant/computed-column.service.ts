@@ -1,5 +1,6 @@
 import { inject, Injectable, Injector } from '@angular/core';
 
+import { noPanelText } from '@app/core/assistant-contract/panel-sync';
 import { isRecord } from '@app/core/api/api.models';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK } from '@app/core/tokens';
@@ -256,7 +257,7 @@ export class ComputedColumnService {
 
   private noPanelReason(target: string): string {
     const title = this.widgets.entry(target) ? this.widgets.title(target) : 'such';
-    return `No ${title} panel is open, add one then try again`;
+    return noPanelText(title);
   }
 
   private storedColumns(target: string): ComputedColumnSpec[] {

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 
+import { noPanelText } from '@app/core/assistant-contract/panel-sync';
 import { isRecord } from '@app/core/api/api.models';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
@@ -134,7 +135,7 @@ export class GridStateActions {
     const first = this.findPanelsForWidget(target)[0];
     if (first) return first;
     const title = this.widgets.entry(target) ? this.widgets.title(target) : 'such';
-    return { reason: `No ${title} panel is open, add one then try again` };
+    return { reason: noPanelText(title) };
   }
 
   private packOf(target: string): readonly string[] {

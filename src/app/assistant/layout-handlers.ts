@@ -4,6 +4,7 @@
  * saved and loaded. Every change goes through the workspace's layout service; a refusal comes
  * back with its reason and leaves the layout as it was.
  */
+import { noPanel } from '@app/core/assistant-contract/panel-sync';
 import type { Clock } from '@app/core/tokens';
 import type { LayoutService } from '@app/workspace/layout/layout.service';
 import { dedupeNames, DefaultIndexScrip, type ScripRecord } from '@app/workspace/sync/sync-groups';
@@ -297,7 +298,7 @@ export class LayoutHandlers {
     if (reduce) {
       const view = reduce(params);
       if (!Object.keys(view).length) return undefined;
-      if (!adapter) return failResult(`No ${this.deps.catalog.title(widget)} panel is open, add one then try again`);
+      if (!adapter) return noPanel(this.deps.catalog.title(widget));
       if (widget === 'optionChain' && adapter.applyOptionChainView) return adapter.applyOptionChainView(view);
       if (widget === 'straddleChain' && adapter.applyStraddleChainView) return adapter.applyStraddleChainView(view);
       return adapter.applyView(view);

@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { given } from '@app/core/given';
 import { checkExpiryChoice } from '@app/assistant/action-args';
 import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { noPanel } from '@app/core/assistant-contract/panel-sync';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import type { GreeksExposureView, GreeksExposureViewArgs } from './greeks-exposure/greeks-exposure.component';
@@ -16,7 +17,6 @@ export interface GreeksExposurePanel {
 }
 
 const KEY = 'greeksExposure';
-const NO_PANEL = 'No Greeks Exposure panel is open, add one then try again';
 
 const catalog = (items: ReadonlyArray<{ id: string; name: string }>) => items.map((i) => ({ id: i.id, label: i.name }));
 export const GREEKS_EXPOSURE_GREEKS = catalog(GREEK_TABS);
@@ -92,7 +92,7 @@ export class GreeksExposureActions implements AssistantViewAdapter<Record<string
   /** Each panel in turn, its answer awaited; the first refusal is the answer. */
   async syncOpenPanels(args: GreeksExposureViewArgs): Promise<ActionResult> {
     const panels = this.panels();
-    if (!panels.length) return failResult(NO_PANEL);
+    if (!panels.length) return noPanel('Greeks Exposure');
     for (const panel of panels) {
       let result: ActionResult;
       try {

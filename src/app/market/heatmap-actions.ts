@@ -3,14 +3,14 @@ import { Injectable } from '@angular/core';
 import { filled } from '@app/core/given';
 import { optionalLayout } from '@app/workspace/layout/optional-layout';
 import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
-import { hostsSync, readFirstView } from '@app/core/assistant-contract/panel-sync';
+import { hostsSync, noPanel, readFirstView } from '@app/core/assistant-contract/panel-sync';
 import { openWidgetsOf, type PanelLookup } from '@app/core/assistant-contract/open-panels';
 
 import { HEATMAP_FILTERS, optionsInOrder, type HeatmapFilter } from './heatmap/heatmap-filters';
 import type { HeatmapViewRequest } from './heatmap/heatmap-view';
 import type { AssistantHeatmapView } from './heatmap/heatmap.component';
 
-export const NO_HEATMAP_RESULT: ActionResult = failResult('No Heatmap panel is open, add one then try again');
+export const NO_HEATMAP_RESULT: ActionResult = noPanel('Heatmap');
 export const BAND_REASON = 'Colour bands must be whole numbers from 1 to 7';
 
 /** What the adapter asks of an open panel. */

@@ -5,6 +5,7 @@
  */
 import { given } from '@app/core/given';
 import { failResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { noPanel } from '@app/core/assistant-contract/panel-sync';
 import type { InstrumentRecord } from '@app/core/instruments/instrument-record';
 
 import type { AtmIvMode, OptionLeg } from '../iv-chart-data';
@@ -22,7 +23,7 @@ import {
 import { MAX_STRIKEWISE_CONTRACTS } from './strikewise';
 
 /** The answer when no IV chart is open. */
-export const NO_IV_CHART_RESULT: ActionResult = failResult('No IV Chart panel is open, add one then try again');
+export const NO_IV_CHART_RESULT: ActionResult = noPanel('IV Chart');
 
 /** The assistant's arguments; every member optional. */
 export interface IvChartViewParams {

@@ -3,6 +3,7 @@
  * positions made into builder legs, the built legs shown on a card, turned into basket legs and
  * into strategy orders, and the answers of a sending.
  */
+import { noPanelText } from '@app/core/assistant-contract/panel-sync';
 import { filled } from '@app/core/given';
 import { sideLabel } from '@app/assistant/builder-words';
 import { financialFail, financialOk, matchNames, type FinancialResult } from '@app/core/assistant-contract/financial-result';
@@ -17,7 +18,7 @@ import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 /** The most position legs the builder takes at once. */
 export const MAX_BUILDER_LEGS = 10;
 
-export const NO_BUILDER_RESULT = 'No Strategy Builder panel is open, add one then try again';
+export const NO_BUILDER_RESULT = noPanelText('Strategy Builder');
 export const STRATEGY_ORDER_KINDS_REASON = 'Strategy orders can only be Intraday or Normal, and Market or Limit.';
 
 type Row = Readonly<Record<string, unknown>>;
