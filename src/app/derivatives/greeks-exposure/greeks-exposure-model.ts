@@ -15,6 +15,7 @@
  */
 import type Highcharts from 'highcharts/esm/highcharts';
 
+import { num } from '@app/core/read-number';
 import { OptionMath } from '@app/market-data/options/option-math';
 
 import { escapeHtml } from '../pnl-surface/pnl-surface-math';
@@ -98,11 +99,6 @@ export interface ExposureInsight {
   gexRatioInterpretation: string;
   regime: string;
   narrative: string;
-}
-
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
 }
 
 function legIvFraction(leg: Record<string, unknown> | undefined): number {

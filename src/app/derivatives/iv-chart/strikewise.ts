@@ -3,6 +3,7 @@
  * chain, the default contracts around the spot, colours kept per contract, picker prices.
  * Framework-free.
  */
+import { num } from '@app/core/read-number';
 import type { OptionChain, OptionChainLeg } from '@app/market-data/options/option-chain-records';
 import type { OptionLeg } from '../iv-chart-data';
 
@@ -49,11 +50,6 @@ export function contractKey(secId: number, type: OptionLeg): string {
 
 export function seriesIdOf(secId: number, type: OptionLeg): string {
   return `strike_${secId}_${type}`;
-}
-
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
 }
 
 function ltpOf(leg: OptionChainLeg | undefined): number | null {

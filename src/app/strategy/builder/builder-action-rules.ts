@@ -3,6 +3,7 @@
  * positions made into builder legs, the built legs shown on a card, turned into basket legs and
  * into strategy orders, and the answers of a sending.
  */
+import { num } from '@app/core/read-number';
 import { noPanelText } from '@app/core/assistant-contract/panel-sync';
 import { filled } from '@app/core/given';
 import { sideLabel } from '@app/assistant/builder-words';
@@ -22,11 +23,6 @@ export const NO_BUILDER_RESULT = noPanelText('Strategy Builder');
 export const STRATEGY_ORDER_KINDS_REASON = 'Strategy orders can only be Intraday or Normal, and Market or Limit.';
 
 type Row = Readonly<Record<string, unknown>>;
-
-function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const orNull = (value: unknown): number | null => {

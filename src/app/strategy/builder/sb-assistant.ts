@@ -5,6 +5,7 @@
  */
 import { firstValueFrom, type Observable, type Subject } from 'rxjs';
 
+import { num } from '@app/core/read-number';
 import { matchNames } from '@app/core/assistant-contract/financial-result';
 import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
@@ -76,11 +77,6 @@ export interface SbHookHost {
   /** Puts legs into the builder without a Strike editor to append them. */
   placeLegs(legs: readonly StrategyLeg[]): void;
   underlyingLtp(): number;
-}
-
-function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : fallback;
 }
 
 function sameSecId(scrip: ScripRecord | null, secId: unknown): boolean {

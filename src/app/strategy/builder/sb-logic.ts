@@ -3,6 +3,7 @@
  * legs of the quick-create templates, net premium, total P&L, ATM labels to points, quant tags
  * and the index quick-pick list. No state, no network. Framework-free.
  */
+import { num } from '@app/core/read-number';
 import { isRecord } from '@app/core/api/api.models';
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
@@ -50,15 +51,6 @@ export interface BuilderChain {
 
 const IST_OFFSET_SECONDS = 19_800;
 const CHAIN_RATE = 0.07;
-
-function num(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : fallback;
-  }
-  return fallback;
-}
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
+import { num } from '@app/core/read-number';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -24,11 +25,6 @@ import { RowDrag } from '../row-drag';
 const COMPONENT = 'StrategyBuilder';
 const QUERY_DEBOUNCE_MS = 200;
 const MARGIN_AFTER_ADD_MS = 100;
-
-function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
 
 function randomId(): string {
   let id = '';

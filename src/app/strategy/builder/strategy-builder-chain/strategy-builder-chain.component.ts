@@ -16,6 +16,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
+import { num } from '@app/core/read-number';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -55,11 +56,6 @@ const BATCH_MS = 500;
 const CENTRE_DELAY_MS = 150;
 const RATE = 0.07;
 let nextContext = 0;
-
-function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
 
 /**
  * "Add Contract": the builder's compact chain of one expiry, with a futures tab. Rows tick live in

@@ -4,6 +4,7 @@
  * target price and payoff tab at once. Checks run in a fixed order and the first failing one
  * answers; the changes follow in order. They answer, never raise.
  */
+import { num } from '@app/core/read-number';
 import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import { readModeWord, readTabWord, sideLabel } from '@app/assistant/builder-words';
 import { waitUntil } from '@app/core/assistant-contract/wait-until';
@@ -89,11 +90,6 @@ export interface BuilderHookWidget {
 }
 
 const TEMPLATE_WAIT_MS = 3000;
-
-function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
 
 const orNothing = (value: number): number | null => (value === 0 || !Number.isFinite(value) ? null : value);
 
