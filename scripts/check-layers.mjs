@@ -25,7 +25,7 @@ export const FEATURES = [
  * or put behind a root token; the check passes them and fails on any other upward import.
  */
 export const UPHILL_LEFT = new Set([
-  'orders→account', 'account→order-book', 'account→assistant',
+  'orders→account', 'account→assistant',
   'order-book→assistant', 'watchlist→assistant', 'watchlist→scanner', 'derivatives→assistant',
   'strategy→assistant', 'market→assistant', 'scanner→assistant',
 ]);

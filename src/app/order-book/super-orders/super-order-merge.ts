@@ -11,7 +11,7 @@ import { toNumber } from '@app/orders/decimals';
 import { getSuperOrderKey, isPartialSuperOrder, isVTTOrder } from '@app/orders/order-object';
 import { filterVttStatus, formatVttOrder, setSuperOrderPnl } from '@app/orders/super-order-status';
 
-import type { SuperOrderLeg, SuperOrderRow } from '../super-order-row';
+import type { SuperOrderLeg, SuperOrderRow } from '@app/orders/super-order-row';
 import { PARTIAL_STOP_LOSS_LEG, PARTIAL_TARGET_LEG, STOP_LOSS_LEG, TARGET_LEG, legNumberOf } from './super-order-legs';
 
 /** A socket row as the merge reads it: an order row with the super-order fields of the socket. */
