@@ -25,9 +25,9 @@ export const FEATURES = [
  * or put behind a root token; the check passes them and fails on any other upward import.
  */
 export const UPHILL_LEFT = new Set([
-  'orders→account', 'account→assistant',
+  'orders→account',
   'order-book→assistant', 'watchlist→assistant', 'watchlist→scanner', 'derivatives→assistant',
-  'strategy→assistant', 'market→assistant', 'scanner→assistant',
+  'strategy→assistant', 'scanner→assistant',
 ]);
 /** Where the order of the features is written, for the check's messages. */
 const FEATURE_ORDER_AT = "the order is written in FEATURES of scripts/check-layers.mjs and in the README's Layout";

@@ -6,10 +6,10 @@ import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
-import { assistantGridHostOf, type AssistantGridHost } from './assistant-grid';
+import { assistantGridHostOf, type AssistantGridHost } from '@app/workspace/assistant-grid/assistant-grid';
 import { AssistantWidgetCatalog } from './assistant-widget-catalog';
-import { ComputedColumnService } from './computed-column.service';
-import { ASSISTANT_GRID_STATE_SETTING, parseSavedGridState, type GridRowCount, type SavedGridState } from './computed-columns';
+import { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
+import { ASSISTANT_GRID_STATE_SETTING, parseSavedGridState, type GridRowCount, type SavedGridState } from '@app/workspace/assistant-grid/computed-columns';
 import { GRID_STATE_WIDGETS, mergeSavedGridState, normalizeFilterEntry, resolveColumnVisibility, resolveGridColumn } from './grid-state-rules';
 
 /** What a filtered grid now shows, for the receipt. */

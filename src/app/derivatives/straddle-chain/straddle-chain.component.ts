@@ -6,8 +6,8 @@ import { catchError, EMPTY, map, Subject, switchMap, type Subscription } from 'r
 
 import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
-import { AssistantGridController } from '@app/assistant/assistant-grid';
-import { ComputedColumnService } from '@app/assistant/computed-column.service';
+import { AssistantGridController } from '@app/workspace/assistant-grid/assistant-grid';
+import { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
 import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
 import type { FeedRequest } from '@app/core/instruments/feed-key';

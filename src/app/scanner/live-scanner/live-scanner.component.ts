@@ -5,8 +5,8 @@ import type { CellKeyDownEvent, FullWidthCellKeyDownEvent, GetContextMenuItemsPa
 
 import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
-import { AssistantGridController } from '@app/assistant/assistant-grid';
-import { ComputedColumnService } from '@app/assistant/computed-column.service';
+import { AssistantGridController } from '@app/workspace/assistant-grid/assistant-grid';
+import { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
 import { InitService } from '@app/core/market-session/init.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';

@@ -7,7 +7,6 @@ import { CLOCK } from '@app/core/tokens';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { assistantGridHostOf, type AssistantGridHost } from './assistant-grid';
-import { AssistantWidgetCatalog } from './assistant-widget-catalog';
 import {
   ASSISTANT_COLUMN_WIDGETS,
   ASSISTANT_COLUMNS_SETTING,
@@ -26,6 +25,7 @@ import {
 import { FetchdtFieldValueService } from './fetchdt-field-value.service';
 import { stockIdentityOf } from './fetchdt-fields';
 import { FORMULA_FUNCTIONS, unknownFormulaFunction } from './formula-trees';
+import { GRID_WIDGET_COLUMNS, type GridWidgetColumns } from './grid-ports';
 import { waitUntil } from '@app/core/assistant-contract/wait-until';
 
 /** One AddComputedColumn action. */
@@ -73,8 +73,8 @@ export class ComputedColumnService {
   private get layout(): LayoutService {
     return this.injector.get(LayoutService);
   }
-  private get widgets(): AssistantWidgetCatalog {
-    return this.injector.get(AssistantWidgetCatalog);
+  private get widgets(): GridWidgetColumns {
+    return this.injector.get(GRID_WIDGET_COLUMNS);
   }
   private get values(): FetchdtFieldValueService {
     return this.injector.get(FetchdtFieldValueService);
