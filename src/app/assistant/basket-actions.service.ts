@@ -12,7 +12,7 @@ import { LayoutService } from '@app/workspace/layout/layout.service';
 import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import { basketLegDigest, basketTriggerDigest } from './basket-digests';
 import { financialFail, financialOk, matchNames, thrownText, type FinancialResult } from '@app/core/assistant-contract/financial-result';
-import { resolveVerifiedInstrument } from './symbol-ref';
+import { resolveVerifiedInstrument } from '@app/workspace/sync/symbol-ref';
 import { isPlainObject, orderTypeCode, priceRule, productCode, sideCode } from './tool-validators';
 
 /** The least a basket record must carry for the assistant's basket cache. */

@@ -35,7 +35,7 @@ import {
   pnlExitPlan,
   ProposalError,
 } from './financial-rules';
-import { isSymbolRef, resolveVerifiedInstrument, type ResolvedInstrument } from './symbol-ref';
+import { isSymbolRef, resolveVerifiedInstrument, type ResolvedInstrument } from '@app/workspace/sync/symbol-ref';
 import { isPlainObject, validateAlertRequest } from './tool-validators';
 import { waitUntil } from '@app/core/assistant-contract/wait-until';
 

@@ -14,7 +14,7 @@ import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { financialFail, financialOk, matchNames, thrownText, type FinancialResult } from '@app/core/assistant-contract/financial-result';
 import { GridStateActions } from './grid-state-actions.service';
-import { resolveSymbolRef, type ResolvedInstrument } from './symbol-ref';
+import { resolveSymbolRef, type ResolvedInstrument } from '@app/workspace/sync/symbol-ref';
 import {
   buildWatchlistGroups,
   cleanSectionName,

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { given } from '@app/core/given';
-import { checkExpiryChoice } from '@app/assistant/action-args';
+import { checkExpiryChoice } from '@app/core/assistant-contract/arg-checks';
 import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 import { noPanel } from '@app/core/assistant-contract/panel-sync';
 import { LayoutService } from '@app/workspace/layout/layout.service';

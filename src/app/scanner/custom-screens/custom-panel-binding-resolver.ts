@@ -8,7 +8,7 @@ import { repricePosition, type PositionRecord } from '@app/account/positions';
 import { FetchdtFieldValueService } from '@app/workspace/assistant-grid/fetchdt-field-value.service';
 import { stockIdentityOf } from '@app/workspace/assistant-grid/fetchdt-fields';
 import { DEFAULT_FORMULA_LIMITS, evaluateFormulaAst } from '@app/workspace/assistant-grid/formula-trees';
-import { resolveSymbolRef } from '@app/assistant/symbol-ref';
+import { resolveSymbolRef } from '@app/workspace/sync/symbol-ref';
 import { isRecord } from '@app/core/api/api.models';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
