@@ -26,7 +26,7 @@ export const FEATURES = [
  */
 export const UPHILL_LEFT = new Set([
   'orders→account',
-  'order-book→assistant', 'watchlist→scanner',
+  'watchlist→scanner',
   'strategy→assistant', 'scanner→assistant',
 ]);
 /** Where the order of the features is written, for the check's messages. */

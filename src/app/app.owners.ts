@@ -6,6 +6,7 @@ import { AccountService } from './account/account.service';
 import { FundService } from './account/fund.service';
 import { repricePosition, updatePnl, type PositionRecord } from './account/positions';
 import { AssistantApiService } from './assistant/assistant-api.service';
+import { BasketActions } from './assistant/basket-actions.service';
 import { AssistantWidgetCatalog } from './assistant/assistant-widget-catalog';
 import { AskNorkService } from './assistant/ask-nork.service';
 import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
@@ -40,6 +41,7 @@ import {
 import { NotificationService } from './shared/notifications/notification.service';
 import { SaveStrategyDialog } from './strategy/builder/save-strategy/save-strategy.component';
 import { SbService } from './strategy/builder/sb.service';
+import { BASKET_ASSISTANT } from './order-book/basket/basket-assistant';
 import { STRATEGY_BUILDER } from './market-data/options/strategy-builder';
 import { APP_SOUNDS } from './shared/notifications/sounds';
 import { POSITION_LINES, type PositionLines } from './shared/position-by-symbol/position-lines';
@@ -74,6 +76,7 @@ export function provideAppOwners(): EnvironmentProviders[] {
     provideLateOwner(RRG_COMPARISONS, RrgService),
     provideLateOwner(STRATEGY_BUILDER, SbService),
     provideLateOwner(SCREENER_FIELDS, AssistantApiService),
+    provideLateOwner(BASKET_ASSISTANT, BasketActions),
     provideLateOwner(GRID_WIDGET_COLUMNS, AssistantWidgetCatalog),
     provideLateOwner(CORPORATE_ACTIONS, CorporateActionService),
     provideLateOwner(ASSISTANT_ASK, AskNorkService),

@@ -10,7 +10,7 @@ import { firstValueFrom } from 'rxjs';
 import { filled } from '@app/core/given';
 import { optionalLayout } from '@app/workspace/layout/optional-layout';
 import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
-import { BasketActions } from '@app/assistant/basket-actions.service';
+import { BASKET_ASSISTANT } from '@app/order-book/basket/basket-assistant';
 import { financialFail, financialOk, type FinancialResult } from '@app/core/assistant-contract/financial-result';
 import type { BuiltLegPreview } from '@app/assistant/preview/preview-lines';
 import { AccountService } from '@app/account/account.service';
@@ -61,7 +61,7 @@ export class StrategyBuilderActions implements AssistantViewAdapter<Record<strin
   private readonly account = inject(AccountService);
   private readonly orders = inject(OrderService);
   private readonly strategyRuns = inject(StrategyRunService);
-  private readonly baskets = inject(BasketActions);
+  private readonly baskets = inject(BASKET_ASSISTANT);
 
   private panels(): BuilderPanel[] {
     return openWidgetsOf<unknown>(this.layout, 'strategyBuilder').filter(isPanel);
