@@ -40,9 +40,9 @@ import { SearchBox } from '../search-box';
 import { OrderSearchBoxComponent } from '../search-box.component';
 import { exitCancelTally, type ExitCancelOutcome } from './exit-cancel-summary';
 import { SuperOrderExitsService } from './super-order-exits.service';
-import { isLiveLeg } from '../super-leg-requests';
-import { SuperLegService } from '../super-leg.service';
-import type { SuperOrderLeg, SuperOrderRow } from '../super-order-row';
+import { isLiveLeg } from '@app/orders/super-leg-requests';
+import { SuperLegService } from '@app/orders/super-leg.service';
+import type { SuperOrderLeg, SuperOrderRow } from '@app/orders/super-order-row';
 import {
   partialStopLossCopy,
   partialTargetCopy,

@@ -1,4 +1,4 @@
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { NgComponentOutlet } from '@angular/common';
 import { afterRenderEffect, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, type ElementRef, inject, input, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -7,7 +7,6 @@ import { MatDialog } from '@angular/material/dialog';
 import type { CellValueChangedEvent, ColDef, DefaultMenuItem, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent, MenuItemDef } from 'ag-grid-community';
 import { finalize, firstValueFrom, type Observable } from 'rxjs';
 
-import { BasketActions } from '@app/assistant/basket-actions.service';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import type { ApiResponse } from '@app/core/api/api.models';
 import { FormatUtils } from '@app/core/format/format-utils';
@@ -32,6 +31,7 @@ import { TooltipDirective } from '@app/shared/tooltip/tooltip.directive';
 import { DialogService } from '@app/workspace/dialog.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 
+import { BASKET_ASSISTANT } from '../basket-assistant';
 import { BasketAnalyseComponent } from '../basket-analyse/basket-analyse.component';
 import { BasketManageDialog, type BasketManageData, type BasketManageResult } from '../basket-manage-dialog/basket-manage-dialog.component';
 import {
@@ -90,7 +90,7 @@ const MARGIN_FOLLOW_MS = 3000;
 })
 export class BasketWidget {
   private readonly basketService = inject(BasketService);
-  private readonly basketActions = inject(BasketActions);
+  private readonly basketActions = inject(BASKET_ASSISTANT);
   private readonly strategyRuns = inject(StrategyRunService);
   /** The execution sheet is open: a second press opens no second one. */
   private executing = false;
