@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
-import { openWorkspace, waitForPanels, whenPlaced } from './support/workspace';
+import { openWorkspace, RELIANCE, TCS, waitForPanels, whenPlaced } from './support/workspace';
 
 const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'IDX-I-13' };
 /** Warnings that mean a list or a chart is built wrongly: a list re-created whole, unsorted line data. */
@@ -47,6 +47,19 @@ describe('widgets leave the console free of rebuild and chart-data warnings', ()
     await page.keyboard.press('Escape');
     await page.waitForTimeout(1500);
     await series.first().waitFor({ timeout: 20_000 });
+    expect(faults).toEqual([]);
+  });
+
+  it('fundamentals switching to another company', async () => {
+    const { page, faults } = await watched(h, 'VK8504');
+    const panel = await plyx<string>(page, 'addPanel', 'fundamentals', 'Fundamentals', { requestSymbol: RELIANCE });
+    await whenPlaced(page, panel);
+    const chart = page.getByTestId('company-graph').getByTestId('company-chart');
+    await chart.waitFor({ timeout: 20_000 });
+    await plyx(page, 'pick', panel, TCS);
+    await page.getByTestId('fundamentals').getByText('TCS', { exact: true }).first().waitFor();
+    await chart.waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(300);
     expect(faults).toEqual([]);
   });
 
