@@ -29,6 +29,7 @@ export function orderflowOptions(colors: { bid: string; ask: string; text: strin
     chart: { type: 'bar', height: 400, marginTop: 20, backgroundColor: 'transparent', animation: { duration: 200 } },
     title: { text: undefined },
     credits: { enabled: false },
+    accessibility: { enabled: false },
     legend: { enabled: false },
     xAxis: { visible: false, min: 0 },
     yAxis: [
