@@ -215,9 +215,11 @@ async function main(): Promise<void> {
       aloneRuns.set(w, [...(aloneRuns.get(w) ?? []), await measure(staticDir, { label: w.label, widgets: [w] })]);
     }
   }
-  const empty = medianFigures(emptyRuns);
-  console.log(line('empty workspace', empty));
-  for (const w of alone) console.log(line(`${w.label} alone`, medianFigures(aloneRuns.get(w)!), empty));
+  if (alone.length) {
+    const empty = medianFigures(emptyRuns);
+    console.log(line('empty workspace', empty));
+    for (const w of alone) console.log(line(`${w.label} alone`, medianFigures(aloneRuns.get(w)!), empty));
+  }
   if (only && !process.env['BENCH_GROUPS']) return;
   const groups = [
     { label: 'the 13 together', widgets: TOGETHER },

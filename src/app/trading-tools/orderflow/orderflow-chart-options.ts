@@ -1,7 +1,11 @@
 /** The mirrored bar chart of the order flow: bids to the left, asks to the right. */
 import type Highcharts from 'highcharts/esm/highcharts';
 
-const grouped = (value: number, digits: number) => value.toLocaleString('en-IN', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+import { FormatUtils } from '@app/core/format/format-utils';
+
+// The app's one number formatter: every label is formatted again on each redraw, and building an
+// Intl formatter per label (`toLocaleString` with options) cost more than the chart's own work.
+const grouped = (value: number, digits: number) => FormatUtils.number(value, digits);
 
 /** Chart options with empty series; the widget fills the points. Bar colours come half transparent. */
 export function orderflowOptions(colors: { bid: string; ask: string; text: string }): Highcharts.Options {

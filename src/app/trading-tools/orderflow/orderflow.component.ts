@@ -5,6 +5,7 @@ import { environment } from '@app/core/config/environment';
 import { CLOCK } from '@app/core/tokens';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { SpacedTask } from '@app/shared/frames/spaced-task';
 import { DepthFeedService } from '@app/market-data/depth-feed.service';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -16,6 +17,8 @@ import { orderflowOptions } from './orderflow-chart-options';
 import { chartPoints, processDepth, readsFiveLevels, type DepthEntry, type OrderflowLevel } from './orderflow-levels';
 
 type HighchartsLib = typeof Highcharts;
+/** The chart is redrawn at most this often. */
+const REFILL_EVERY_MS = 100;
 type Book = { buy?: DepthEntry[]; sell?: DepthEntry[] };
 
 function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
@@ -94,7 +97,12 @@ export class OrderflowWidget {
   private readonly depth = signal<Signal<{ marketDepth?: Book } | null> | null>(null);
   private release: Release | null = null;
   private chart: Highcharts.Chart | null = null;
-  private readonly refill = inject(FrameScheduler).task(() => this.updateChart(this.levels()), this.destroyRef);
+  /**
+   * At most once every 100 ms: each redraw rebuilds the labels whose figures moved, and Highcharts
+   * measures each rebuilt label (a style recalculation apiece), so a full-depth flood redrawing in
+   * every frame kept the page busy for bars a trader reads no faster than the grids' rate.
+   */
+  private readonly refill = new SpacedTask(inject(FrameScheduler).task(() => this.updateChart(this.levels())), this.clock, REFILL_EVERY_MS);
 
   constructor() {
     this.prices.initialize(
@@ -115,6 +123,7 @@ export class OrderflowWidget {
       if (value?.marketDepth) untracked(() => this.processDepthData(value.marketDepth!));
     });
     this.destroyRef.onDestroy(() => {
+      this.refill.release();
       this.release?.run();
       this.chart?.destroy();
       this.chart = null;
@@ -159,6 +168,7 @@ export class OrderflowWidget {
     chart.series[0].setData(bids, false, false, true);
     chart.series[1].setData(asks, false, false, true);
     chart.redraw(false);
+    this.refill.ran();
     this.refills++;
   }
 
