@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { screenshotsInThemes } from './support/themes';
-import { ladderRow } from './support/ladder';
+import { ladderRow, ladderSettled } from './support/ladder';
 import { countToasts, toastCounts } from './support/toasts';
 import { openWorkspace, RELIANCE, TCS, waitForPanels } from './support/workspace';
 
@@ -216,7 +216,7 @@ describe('price ladder', () => {
     expect(h.broker.placeOrder(client, { segCode: 1, secId: 11536, side: 'B', quantity: 3, product: 'I', orderType: 'LMT', price: round2(far) })).toMatchObject({ ok: true });
     const { page } = await openWorkspace(h, client);
     await plyx(page, 'addPanel', 'ladder', 'Price Ladder', { requestSymbol: RELIANCE });
-    await until(() => shown(page), (list) => list.filter((r) => r.buy !== '').length > 5, 20_000);
+    await ladderSettled(page);
     const buttons = ['ladder-close-all', 'ladder-cancel-all', 'ladder-reverse'];
     for (const id of buttons) expect(await ladder(page).getByTestId(id).isDisabled()).toBe(true);
 
@@ -359,7 +359,7 @@ describe('price ladder', () => {
     const rules = { qtyMode: 'lot', defaultLot: 1, targetPercent: 2, slPercent: 1, targetSlMode: 'percent', exitRulesEnabled: true };
     const { page } = await openWorkspace(h, client, { orderPreference: { list: { E: rules, '2885': rules } } }, { width: 720, height: 820 });
     await plyx(page, 'addPanel', 'ladder', 'Price Ladder', { requestSymbol: RELIANCE });
-    await until(() => shown(page), (list) => list.filter((r) => r.buy !== '').length > 5, 20_000);
+    await ladderSettled(page);
     const exit = ladder(page).getByTestId('ladder-exit-rules').locator('input[type="checkbox"]');
     await until(() => exit.isChecked(), (c) => c);
     expect(await ladder(page).getByTestId('ladder-exit-rules').getAttribute('title')).toMatch(/^Exit rules active/);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until, type Handle } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
-import { ladderRow } from './support/ladder';
+import { ladderRow, ladderSettled } from './support/ladder';
 import { openOrderWindow, orderPanels } from './support/order-window';
 import { openWorkspace, RELIANCE, waitForPanels } from './support/workspace';
 
@@ -91,7 +91,7 @@ const PADS: ReadonlyArray<[string, string, Pad]> = [
         const instrument = h.broker.instrument(1, 2885)!;
         const tick = instrument.tickSize;
         const high = round2(Math.round(h.broker.quote(instrument).ltp / tick) * tick + 150 * tick);
-        await page.getByTestId('ladder').locator('tbody tr').first().waitFor({ timeout: 20_000 });
+        await ladderSettled(page);
         const cell = (await ladderRow(page, high, 20_000)).getByTestId('ladder-sell');
         return async () => cell;
       },
