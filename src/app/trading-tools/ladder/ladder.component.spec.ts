@@ -188,6 +188,7 @@ describe('LadderWidget', () => {
     const t = setup();
     t.load(SHARE);
     t.tick({ LTP: 100 });
+    t.frames.run();
     // 100 ticks each side of 100.00 on a 0.05 tick, the price itself a spread row.
     expect(t.widget.priceLevels()).toHaveLength(201);
     expect(t.widget.priceLevels().every((l) => l.buyQty === 0 && l.sellQty === 0)).toBe(true);

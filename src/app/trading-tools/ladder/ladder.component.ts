@@ -25,6 +25,7 @@ import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { SpacedTask } from '@app/shared/frames/spaced-task';
 import { OrderGestureGate } from '@app/shared/order-gesture/order-gesture';
 import { PlacesOrderDirective } from '@app/shared/order-gesture/order-gesture.directive';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
@@ -89,6 +90,8 @@ function randomId(): string {
   return id.slice(0, 9);
 }
 
+/** Quotes are applied at most this often. */
+const QUOTES_EVERY_MS = 100;
 /** The first placeholder rows are centred this long after they are shown. */
 const FIRST_CENTRE_MS = 100;
 
@@ -234,6 +237,9 @@ export class LadderWidget {
   /** The instrument's book; each new one asks for a build in the next frame. */
   private readonly book = new LadderBookFeed(() => this.panelData()?.panelId, () => this.paint.schedule());
   private readonly paint = this.frames.task(() => this.rebuild(), this.destroyRef);
+  /** Quotes as they come, applied at most every 100 ms (the grids' rate): the header, the last-price row and the totals. */
+  private readonly quotesIn = new Map<string, QuoteRecord>();
+  private readonly quotes = new SpacedTask(this.frames.task(() => this.applyQuotes()), this.clock, QUOTES_EVERY_MS);
   private readonly anchorRequest = signal(0);
   private readonly centring = new LadderCentring(this.clock, {
     area: () => this.ladderRef()?.nativeElement,
@@ -250,7 +256,13 @@ export class LadderWidget {
     this.prices.initialize<ScripRecord>(
       this.contextId,
       [],
-      { panelId: () => this.panelData()?.panelId, onPriceUpdate: (key, quote) => this.handlePriceUpdate(key, quote) },
+      {
+        panelId: () => this.panelData()?.panelId,
+        onPriceUpdate: (key, quote) => {
+          this.quotesIn.set(key, quote);
+          this.quotes.schedule();
+        },
+      },
       this.destroyRef,
     );
     this.account.fetchOrders().pipe(takeUntilDestroyed()).subscribe({ error: () => undefined });
@@ -291,6 +303,7 @@ export class LadderWidget {
     });
 
     this.destroyRef.onDestroy(() => {
+      this.quotes.release();
       this.viewport.release();
       this.margins.release();
       this.centring.cancel();
@@ -319,6 +332,8 @@ export class LadderWidget {
     this.margins.reset();
     this.priceLevels.set([]);
     this.book.clear();
+    // A quote of the instrument before must not land on this one.
+    this.quotesIn.clear();
     this.paint.cancel();
     this.ltp.set(0);
     this.prevLtp.set(0);
@@ -342,6 +357,12 @@ export class LadderWidget {
       const info$ = this.search.getScripInfo(String(stock.EXCHANGE ?? ''), String(stock.SEGMENT ?? ''), String(stock.SEC_ID ?? ''), String(stock.KEY ?? ''));
       completeRecord(stock, info$, () => this.selectedStock(), (record) => this.selectedStock.set(record), this.destroyRef);
     }
+  }
+
+  private applyQuotes(): void {
+    this.quotes.ran();
+    for (const [key, quote] of this.quotesIn) this.handlePriceUpdate(key, quote);
+    this.quotesIn.clear();
   }
 
   /** The price context's quote: the instrument's figures, the last price, first margins and placeholder rows. */
