@@ -14,6 +14,7 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import { orderflowOptions } from './orderflow-chart-options';
+import { OrderflowLabels } from './orderflow-labels';
 import { chartPoints, processDepth, readsFiveLevels, type DepthEntry, type OrderflowLevel } from './orderflow-levels';
 
 type HighchartsLib = typeof Highcharts;
@@ -55,7 +56,10 @@ class Release {
         <app-empty-screen class="of__empty" iconName="depth" msg="Search an instrument to see its order flow." />
       }
       <div class="of__scroll" [hidden]="!selectedStock()">
-        <div #chart class="of__chart" data-testid="orderflow-chart-area"></div>
+        <div class="of__plot">
+          <div #chart class="of__chart" data-testid="orderflow-chart-area"></div>
+          <div #labels class="of__labels" data-testid="orderflow-labels" aria-hidden="true"></div>
+        </div>
       </div>
     </section>
   `,
@@ -65,6 +69,8 @@ class Release {
     .of__stock { padding: 4px 8px; border-bottom: 1px solid var(--border-color); }
     .of__scroll { flex: 1 1 auto; min-height: 0; overflow: auto; }
     .of__chart { width: 100%; }
+    .of__plot { position: relative; }
+    .of__labels { position: absolute; inset: 0; contain: strict; overflow: hidden; pointer-events: none; color: var(--text-primary); font-size: 11px; line-height: 16px; font-variant-numeric: tabular-nums; }
     .of__empty { flex: 1 1 auto; }
   `,
 })
@@ -76,6 +82,9 @@ export class OrderflowWidget {
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly chartArea = viewChild<ElementRef<HTMLDivElement>>('chart');
+  private readonly labelArea = viewChild<ElementRef<HTMLDivElement>>('labels');
+  /** The bars' figures, drawn over the chart. */
+  private labels: OrderflowLabels | null = null;
 
   readonly panelData = input<PanelData>();
   /** The instrument to show; records without `SEC_ID` are ignored. */
@@ -168,6 +177,7 @@ export class OrderflowWidget {
     chart.series[0].setData(bids, false, false, true);
     chart.series[1].setData(asks, false, false, true);
     chart.redraw(false);
+    this.labels?.paint(chart, bids, asks);
     this.refill.ran();
     this.refills++;
   }
@@ -209,6 +219,8 @@ export class OrderflowWidget {
     const style = getComputedStyle(this.host.nativeElement);
     const css = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
     const half = (color: string) => lib.color(color).setOpacity(0.5).get('rgba') as string;
+    const overlay = this.labelArea()?.nativeElement;
+    this.labels = overlay ? new OrderflowLabels(overlay) : null;
     this.chart = lib.chart(area, orderflowOptions({ bid: half(css('--success-color', '#1e9e5a')), ask: half(css('--danger-color', '#d64545')), text: css('--text-primary', '#d1d4dc') }));
     if (this.levels().length) this.updateChart(this.levels());
   }
