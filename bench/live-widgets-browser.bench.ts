@@ -7,7 +7,7 @@
 // tasks a minute and the longest. Built optimised, as shipped.
 // BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last build of this bench;
 // BENCH_WIDGETS=ladder,stockDepth measures only those widgets alone (and skips the groups unless
-// BENCH_GROUPS=1); BENCH_RUNS=N takes the median of N runs of each; BENCH_MEASURE_MS sets the
+// BENCH_GROUPS=1, or BENCH_GROUPS=flood for the depth flood alone); BENCH_RUNS=N takes the median of N runs of each; BENCH_MEASURE_MS sets the
 // sampling window; BENCH_TRACE=1 prints where each widget's time goes; BENCH_CSS adds a style
 // sheet (to try a rule without a build); BENCH_DOM=1 counts the page's elements; BENCH_MUTATIONS=1
 // counts DOM writes by kind and element (a class write with the classes it switched);
@@ -247,14 +247,17 @@ async function main(): Promise<void> {
       aloneRuns.set(w, [...(aloneRuns.get(w) ?? []), await measure(staticDir, { label: w.label, widgets: [w] })]);
     }
   }
-  const empty = medianFigures(emptyRuns);
-  console.log(line('empty workspace', empty));
-  for (const w of alone) console.log(line(`${w.label} alone`, medianFigures(aloneRuns.get(w)!), empty));
+  if (alone.length) {
+    const empty = medianFigures(emptyRuns);
+    console.log(line('empty workspace', empty));
+    for (const w of alone) console.log(line(`${w.label} alone`, medianFigures(aloneRuns.get(w)!), empty));
+  }
   if (only && !process.env['BENCH_GROUPS']) return;
-  for (const scenario of [
+  const groups = [
     { label: 'the 13 together', widgets: TOGETHER },
     { label: 'depth flood (20 ms)', widgets: DEPTH_FLOOD, depthIntervalMs: 20 },
-  ]) {
+  ];
+  for (const scenario of process.env['BENCH_GROUPS'] === 'flood' ? groups.slice(1) : groups) {
     const runs: Figures[] = [];
     for (let run = 0; run < RUNS; run++) runs.push(await measure(staticDir, scenario));
     console.log(line(scenario.label, medianFigures(runs)));
