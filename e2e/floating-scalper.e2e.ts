@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until, type Handle } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
@@ -28,6 +28,7 @@ describe('floating scalper', () => {
     h = await startHarness();
   });
   afterAll(() => h?.close());
+  afterEach(() => h.broker.resumeClock());
 
   const sent = (client: string, path: string) => h.broker.requests(path).filter((r) => r.payload?.['client_id'] === client);
 
@@ -94,6 +95,8 @@ describe('floating scalper', () => {
 
   it('shows a slow margin with its spinner and a refused one as a dash, takes an instrument from its header, and keeps it over a reload', async () => {
     const client = 'VK6002';
+    // The price stands still, so no margin asked again at a moved price replaces the figures read here.
+    h.broker.freezeClock();
     const { page } = await openWorkspace(h, client);
     const opened = await dialogs<{ ok: boolean; panelId: string }>(page, 'openMiniScalperPopup', RELIANCE);
     await waitForPanels(page, (l) => l.some((p) => p.id === opened.panelId && p.hosted));

@@ -57,12 +57,12 @@ export function headerFigures(data: StockInfoData | null | undefined, live: Read
     (click)="openSearch()"
     (keydown.enter)="openSearch()"
   >
-    <span class="symbol">{{ symbol() }}</span>
+    <span class="symbol" [title]="symbol()">{{ symbol() }}</span>
     <span class="exchange">{{ stockData()?.EXCHANGE ?? '' }}</span>
     <!-- No instrument yet (an alert opened before its scrip is picked): no made-up 0.00 figures. -->
     @if (stockData()) {
       <span class="price">{{ price() }}</span>
-      <span class="change" [class.up]="rising()" [class.down]="!rising()">{{ change() }} ({{ changePercent() }})</span>
+      <span class="change" [class.up]="rising()" [class.down]="!rising()" [title]="change() + ' (' + changePercent() + ')'">{{ change() }} ({{ changePercent() }})</span>
     }
   </div>`,
   styles: `
@@ -71,7 +71,9 @@ export function headerFigures(data: StockInfoData | null | undefined, live: Read
     .clickable { cursor: pointer; }
     .clickable:hover { background: var(--surface-hover); }
     .clickable:focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
-    .symbol { font-weight: 600; overflow: hidden; text-overflow: ellipsis; }
+    /* A narrow header gives up the change, never the symbol for it (a long symbol ends in an ellipsis past 60 %). */
+    .symbol { flex: 0 0 auto; max-width: 60%; font-weight: 600; overflow: hidden; text-overflow: ellipsis; }
+    .change { flex: 0 1000 auto; min-width: 0; overflow: hidden; text-overflow: ellipsis; }
     .exchange { color: var(--text-muted); font-size: 0.85em; }
     .price { font-weight: 600; }
     .up { color: var(--color-success); }
