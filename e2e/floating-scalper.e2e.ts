@@ -62,10 +62,9 @@ describe('floating scalper', () => {
     await page.keyboard.press('Alt+f');
     const bare = scalperPanels(await waitForPanels(page, (l) => scalperPanels(l).length === 2 && scalperPanels(l).every((p) => p.hosted))).find((p) => p.id !== opened.panelId)!;
     expect(bare).toMatchObject({ title: 'Floating Scalper', location: 'floating' });
-    // Without props it follows the workspace's selected instrument, here the index NIFTY: the notice stands in place of Buy and Sell.
-    await pad(page, bare.id).getByTestId('floating-non-tradable').waitFor();
-    expect(await pad(page, bare.id).getByTestId('floating-buy').count()).toBe(0);
-    expect(await pad(page, bare.id).getByTestId('floating-exit-rules').getAttribute('title')).toBe('Super orders are not available for Index instruments');
+    // Without props the workspace's selected instrument is the index NIFTY, which a pad cannot trade: it opens on a share instead.
+    await pad(page, bare.id).getByTestId('floating-buy').waitFor();
+    expect(await pad(page, bare.id).getByTestId('floating-non-tradable').count()).toBe(0);
 
     // Escape leaves the pads open.
     await reliance.getByTestId('floating-lots').focus();
