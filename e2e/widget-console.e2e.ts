@@ -43,7 +43,7 @@ describe('widgets leave the console free of rebuild and chart-data warnings', ()
   });
 
   it('the OI graph switching expiry', async () => {
-    const { page, faults } = await watched(h, 'VK8502');
+    const { page, faults, chartWarnings } = await watched(h, 'VK8502');
     const panel = await plyx<string>(page, 'addPanel', 'oiGraph', 'OI Graph', { requestSymbol: NIFTY });
     await whenPlaced(page, panel);
     const series = page.getByTestId('oig-chart').locator('.highcharts-series');
@@ -54,6 +54,7 @@ describe('widgets leave the console free of rebuild and chart-data warnings', ()
     await page.waitForTimeout(1500);
     await series.first().waitFor({ timeout: 20_000 });
     expect(faults).toEqual([]);
+    expect(chartWarnings).toEqual([]);
   });
 
   it('fundamentals switching to another company', async () => {
