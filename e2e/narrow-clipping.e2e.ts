@@ -109,4 +109,20 @@ describe('narrow windows cut no text without an ellipsis', () => {
     }
     expect(faults).toEqual([]);
   });
+
+  it('a 400 px super orders panel shortens its tabs so every one stays in view', async () => {
+    const { page } = await openWorkspace(h, 'VK7905', {}, { width: 1280, height: 800 });
+    await plyx(page, 'addFloatingPanel', 'superOrder', 'Super Orders', {}, { width: 400, height: 360, x: 200, y: 80 });
+    const tabs = page.locator('[data-testid="super-orders"] .super-orders__tab');
+    await until(() => tabs.count(), (n) => n === 5, 15_000);
+    await drawn(page);
+    const faults = await clippedTexts(page, '[data-testid="super-orders"] .super-orders__tab');
+    // Each tab is drawn inside its bar, none pushed out of sight past the edge.
+    const outside = await tabs.evaluateAll((all) => {
+      const bar = all[0].parentElement!.getBoundingClientRect();
+      return all.filter((t) => t.getBoundingClientRect().right > bar.right + 0.5).map((t) => t.getAttribute('title'));
+    });
+    expect(faults).toEqual([]);
+    expect(outside).toEqual([]);
+  });
 });
