@@ -9,7 +9,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 
 import { ANSWER_BLOCKS } from './answer/answer-blocks-port';
 import { parseAnswerText } from './answer-text';
-import { NO_ASSISTANT_COLUMNS_REASON } from './computed-columns';
+import { NO_ASSISTANT_COLUMNS_REASON } from '@app/workspace/assistant-grid/computed-columns';
 import { AssistantApiService } from './assistant-api.service';
 import {
   ASSISTANT_ACTION_ROUTER,

@@ -4,9 +4,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type Highcharts from 'highcharts/esm/highcharts';
 import { debounceTime, firstValueFrom, Subject } from 'rxjs';
 
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import { waitUntil } from '@app/assistant/wait-until';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
@@ -53,7 +53,7 @@ import {
   type OiTotals,
   type OiViewType,
 } from '../oi-graph-data';
-import type { OptionExpiry } from '../option-chain-records';
+import type { OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
 import { resolveOiDisplayMode, resolveOiInterval, resolveOiMode, strikeNotOnGraphReason, timeRangeReason, type OiGraphViewParams } from './oi-graph-view';
 import { generateChartOptions, minuteLabel, OI_DISPLAY_OPTIONS, OI_GRAPH_MODES, OI_INTERVALS, OI_VIEW_TYPES, RANGE_COLOUR } from './oi-graph-options';

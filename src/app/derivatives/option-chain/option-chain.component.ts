@@ -44,19 +44,19 @@ import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import { waitUntil } from '@app/assistant/wait-until';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
-import { OptionMath } from '@app/strategy/option-math';
-import { OPTION_CHAIN_WORKER_FACTORY } from '@app/strategy/option-chain-worker';
-import type { ComputeWorkerPort } from '@app/strategy/positions-greeks-worker';
-import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/strategy/workers/option-chain-messages';
+import { OptionMath } from '@app/market-data/options/option-math';
+import { OPTION_CHAIN_WORKER_FACTORY } from '@app/market-data/options/option-chain-worker';
+import type { ComputeWorkerPort } from '@app/market-data/options/positions-greeks-worker';
+import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/market-data/options/workers/option-chain-messages';
 
 import { expiryCatalogOf, notReadyResult } from '../chain-assistant-routines';
 import { OptionChainActions } from '../option-chain-actions';
 import { classifyBuildup } from '../option-chain-data';
-import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '../option-chain-records';
+import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
 import {
   OptionChainColumnSettingsComponent,

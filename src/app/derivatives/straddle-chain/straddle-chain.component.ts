@@ -4,11 +4,11 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { CellKeyDownEvent, ColDef, FullWidthCellKeyDownEvent, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent, IRowNode } from 'ag-grid-community';
 import { catchError, EMPTY, map, Subject, switchMap, type Subscription } from 'rxjs';
 
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import { AssistantGridController } from '@app/assistant/assistant-grid';
-import { ComputedColumnService } from '@app/assistant/computed-column.service';
-import { waitUntil } from '@app/assistant/wait-until';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
+import { AssistantGridController } from '@app/workspace/assistant-grid/assistant-grid';
+import { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
 import type { FeedRequest } from '@app/core/instruments/feed-key';
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
@@ -36,15 +36,15 @@ import { LayoutService } from '@app/workspace/layout/layout.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { SymbolSyncService } from '@app/workspace/sync/symbol-sync.service';
-import { SbService } from '@app/strategy/builder/sb.service';
-import type { StrategyLeg as BuilderLeg } from '@app/strategy/builder/strategy-leg';
-import { OPTION_CHAIN_WORKER_FACTORY } from '@app/strategy/option-chain-worker';
-import type { ComputeWorkerPort } from '@app/strategy/positions-greeks-worker';
-import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/strategy/workers/option-chain-messages';
+import type { StrategyLeg as BuilderLeg } from '@app/market-data/options/strategy-leg';
+import { STRATEGY_BUILDER } from '@app/market-data/options/strategy-builder';
+import { OPTION_CHAIN_WORKER_FACTORY } from '@app/market-data/options/option-chain-worker';
+import type { ComputeWorkerPort } from '@app/market-data/options/positions-greeks-worker';
+import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/market-data/options/workers/option-chain-messages';
 
 import { expiryCatalogOf, notReadyResult, summarizeStraddleChain } from '../chain-assistant-routines';
 import { OptionChainActions } from '../option-chain-actions';
-import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '../option-chain-records';
+import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
 import { StraddleBsRendererComponent, type StraddleBsParams } from './straddle-bs-renderer.component';
 import {
@@ -816,7 +816,7 @@ export class StraddleChainComponent {
     if (legs.length === 0) return;
     if (this.layout.isComponentOpen('strategyBuilder')) {
       // The legs are whole builder legs (made by the builder's own converter).
-      this.injector.get(SbService).seeInBuilder(legs as unknown as BuilderLeg[], { open: explicit, underlying: this.selectedStock() });
+      this.injector.get(STRATEGY_BUILDER).seeInBuilder(legs as unknown as BuilderLeg[], { open: explicit, underlying: this.selectedStock() });
       return;
     }
     if (!explicit) return;

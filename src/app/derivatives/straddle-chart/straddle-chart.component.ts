@@ -3,9 +3,9 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, eff
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import { waitUntil } from '@app/assistant/wait-until';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
@@ -29,7 +29,7 @@ import { SymbolSyncService } from '@app/workspace/sync/symbol-sync.service';
 
 import { expiryCatalogOf, notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '../chain-assistant-routines';
 import { istMidnightSeconds, NO_DATA_TEXT, type CandleArrays, type ChartSeriesMap, type IvChartSeries } from '../iv-chart-data';
-import type { OptionChainResult, OptionExpiry } from '../option-chain-records';
+import type { OptionChainResult, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
 import { isStraddleContractRequest } from '../straddle-chain/straddle-chain-view';
 import { assembleStraddleSeries, expiryFlagOf, toChartInterval, type ContractOhlcPair, type ExpiryListEntry, type StraddleChartMode } from '../straddle-chart-data';

@@ -3,8 +3,8 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, eff
 import type Highcharts from 'highcharts/esm/highcharts';
 import type { Subscription } from 'rxjs';
 
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import type { ActionResult } from '@app/assistant/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { ThemeService } from '@app/core/theme/theme.service';

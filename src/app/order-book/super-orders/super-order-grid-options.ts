@@ -8,7 +8,7 @@ import { toNumber } from '@app/orders/decimals';
 import type { ColumnStateManager } from '@app/shared/grid/column-state-manager';
 import type { GridService } from '@app/shared/grid/grid.service';
 
-import type { SuperOrderRow } from '../super-order-row';
+import type { SuperOrderRow } from '@app/orders/super-order-row';
 import { getInteractiveCols, type LegColumnContext } from './super-order-columns';
 import { SuperOrderDisplayNameRendererComponent } from './super-order-display-name-renderer.component';
 import type { SuperOrderTab } from './super-order-legs';

@@ -9,7 +9,7 @@ import type { CellEditingStartedEvent, CellValueChangedEvent, ColDef, GetContext
 import type { ColumnStateManager } from '@app/shared/grid/column-state-manager';
 import type { GridService } from '@app/shared/grid/grid.service';
 
-import type { SuperOrderRow } from '../super-order-row';
+import type { SuperOrderRow } from '@app/orders/super-order-row';
 import { superOrderGridOptions, superOrderKey, type SuperOrderGridKind } from './super-order-grid-options';
 import type { SuperOrderTab } from './super-order-legs';
 import { isClosedTab } from './super-order-view';

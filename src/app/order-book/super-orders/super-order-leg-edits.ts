@@ -15,9 +15,9 @@ import type { OrderService } from '@app/orders/order.service';
 import { filterVttStatus, formatVttOrder, setSuperOrderPnl } from '@app/orders/super-order-status';
 import { ConfirmBottomSheetComponent } from '@app/shared/dialog/confirm-bottom-sheet.component';
 
-import { isLiveLeg } from '../super-leg-requests';
-import type { SuperLegService } from '../super-leg.service';
-import type { SuperOrderLeg, SuperOrderRow } from '../super-order-row';
+import { isLiveLeg } from '@app/orders/super-leg-requests';
+import type { SuperLegService } from '@app/orders/super-leg.service';
+import type { SuperOrderLeg, SuperOrderRow } from '@app/orders/super-order-row';
 import { exitCancelTally, type ExitCancelOutcome } from './exit-cancel-summary';
 import { partialStopLossCopy, partialTargetCopy, pendingModifyCopy, pendingPartialLegCopy, legTrailSteps, planLegEdit, type LegEditPlan } from './leg-edits';
 import type { LegColumnContext } from './super-order-columns';

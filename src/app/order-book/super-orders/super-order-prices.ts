@@ -10,7 +10,7 @@ import type { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import type { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 
-import type { SuperOrderRow } from '../super-order-row';
+import type { SuperOrderRow } from '@app/orders/super-order-row';
 import { applyTick } from './super-order-view';
 
 let nextContextId = 0;

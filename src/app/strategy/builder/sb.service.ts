@@ -16,9 +16,9 @@ import { HelperService } from '@app/orders/helper.service';
 import { FAST_CREATE_GROUP_MAP, FAST_CREATE_STRATEGY, STRATEGY_NAME_ARR } from '@app/orders/strategy-vocabulary';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
-import { OptionMath } from '@app/strategy/option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 
-import { optionChainRowToLeg, templatesToStrategies, toScripOrderConfig, type ExpiryEntry } from './leg-converters';
+import { optionChainRowToLeg, templatesToStrategies, toScripOrderConfig, type ExpiryEntry } from '@app/market-data/options/leg-converters';
 import {
   conditionPoints,
   defaultConditionLegs,
@@ -51,7 +51,7 @@ import {
   type WidgetSnapRecord,
 } from './sb-slots';
 import * as hooks from './sb-assistant';
-import { DEFAULT_STRATEGY_TEMPLATE, type QueryLeg, type ScripOrderConfig, type StrategyLeg } from './strategy-leg';
+import { DEFAULT_STRATEGY_TEMPLATE, type QueryLeg, type ScripOrderConfig, type StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 type Row = Record<string, unknown>;
 type ApiReply = { status?: string; code?: number; remarks?: string; message?: string; data?: unknown };

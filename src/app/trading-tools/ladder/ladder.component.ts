@@ -49,7 +49,7 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import { PadMargins, type PadSide } from '../scalpers/pad-margins';
 import {
   exitRuleKey,
-  exitRulesTooltip,
+  exitSwitchTooltip,
   hideExitRules,
   marginRequest,
   orderChoice,
@@ -212,7 +212,7 @@ export class LadderWidget {
   readonly vttRestrictionMsg = computed(() => vttRestrictionMsg(this.selectedStock(), this.lots(), this.freezeQty()));
   readonly hideExitRules = computed(() => hideExitRules(this.selectedStock()));
   readonly exitRulesTooltip = computed(() =>
-    exitRulesTooltip(this.vttRestrictionMsg(), this.applyExitRules(), () => this.settings.getExitRulesTooltip(this.orderKey(), this.segment())),
+    exitSwitchTooltip(this.vttRestrictionMsg(), this.applyExitRules(), () => this.settings.getExitRulesTooltip(this.orderKey(), this.segment())),
   );
   readonly cumulative = computed(() => cumulativeOf(this.priceLevels(), this.highestBid(), this.lowestAsk()));
 

@@ -6,6 +6,7 @@
 import { computed, signal, type DestroyRef } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
+import { num } from '@app/core/read-number';
 import type { TrackerService } from '@app/core/analytics/tracker.service';
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
@@ -14,11 +15,6 @@ import type { PriceAlertService } from '../price-alert.service';
 import { candleIntervalLabel, compareChoice, firstIndicatorOf, otherIndicatorOf, type AlertPrefill, type CompareKind } from './alert-form-rules';
 
 const WIDGET = 'alertModal';
-
-const num = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 
 /** What the conditions need of the dialog. */
 export interface AlertConditionsHost {

@@ -6,14 +6,10 @@
 import { computed, signal } from '@angular/core';
 import { filter, type Subscription } from 'rxjs';
 
+import { num } from '@app/core/read-number';
 import { feedKey, type FeedRequest } from '@app/core/instruments/feed-key';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { MarketDataService } from '@app/market-data/market-data.service';
-
-const num = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 
 export class AlertInstrumentPrice {
   /** The instrument with its live figures; null without one. */

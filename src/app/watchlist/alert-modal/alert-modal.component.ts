@@ -8,6 +8,7 @@ import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { merge } from 'rxjs';
 
+import { num } from '@app/core/read-number';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { ApiService } from '@app/core/api/api.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
@@ -41,10 +42,6 @@ const DEFAULT_PERCENT = 1;
 
 type AnyRecord = Record<string, unknown>;
 
-const num = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 const hasSecId = (record: AnyRecord | null | undefined) => !!record && record['SEC_ID'] !== undefined && record['SEC_ID'] !== null && record['SEC_ID'] !== '' && num(record['SEC_ID']) !== 0;
 const isEquityOrIndex = (record: AnyRecord | null | undefined) => ['E', 'I'].includes(String(record?.['SEGMENT'] ?? '').toUpperCase());
 

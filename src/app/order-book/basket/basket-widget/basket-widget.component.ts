@@ -1,4 +1,4 @@
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { NgComponentOutlet } from '@angular/common';
 import { afterRenderEffect, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, type ElementRef, inject, input, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -6,7 +6,6 @@ import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { MatDialog } from '@angular/material/dialog';
 import { finalize } from 'rxjs';
 
-import { BasketActions } from '@app/assistant/basket-actions.service';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
@@ -26,6 +25,7 @@ import { TooltipDirective } from '@app/shared/tooltip/tooltip.directive';
 import { DialogService } from '@app/workspace/dialog.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 
+import { BASKET_ASSISTANT } from '../basket-assistant';
 import { BasketAnalyseComponent } from '../basket-analyse/basket-analyse.component';
 import type { BasketManageData } from '../basket-manage-dialog/basket-manage-dialog.component';
 import { hasTrigger, isEntryLocked, overallMargin, toNumber, type BasketLegRow, type BasketRecord } from '../basket-records';
@@ -68,7 +68,7 @@ const QUANTITY_NOTICE_MS = 3000;
 })
 export class BasketWidget {
   private readonly basketService = inject(BasketService);
-  private readonly basketActions = inject(BasketActions);
+  private readonly basketActions = inject(BASKET_ASSISTANT);
   private readonly strategyRuns = inject(StrategyRunService);
   private readonly helper = inject(HelperService);
   private readonly dialogs = inject(DialogService);

@@ -18,7 +18,7 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
-import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
+import { ChartDataService } from '@app/market-data/charts/chart-data.service';
 
 import {
   clockTime,

@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { CLOCK, type Clock } from '@app/core/tokens';
 
-import { AssistantApiService } from './assistant-api.service';
 import { FETCH_FLUSH_DELAY_MS, FetchdtFieldValueService } from './fetchdt-field-value.service';
+import { SCREENER_FIELDS } from './grid-ports';
 import { stockIdentityOf } from './fetchdt-fields';
 
 /** A clock whose timers run when the test moves it on. */
@@ -53,7 +53,7 @@ describe('FetchdtFieldValueService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: CLOCK, useValue: clock },
-        { provide: AssistantApiService, useValue: { fetchScreenerFields: async (body: Record<string, unknown>) => (requests.push(body), answer(body)) } },
+        { provide: SCREENER_FIELDS, useValue: { fetchScreenerFields: async (body: Record<string, unknown>) => (requests.push(body), answer(body)) } },
       ],
     });
     service = TestBed.inject(FetchdtFieldValueService);

@@ -5,10 +5,13 @@
  * panels' answers. Framework-free: the adapters hand in the layout and their widget's methods.
  */
 import { failResult, okResult, type ActionResult } from './action-result';
-import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/derivatives/open-panels';
+import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/core/assistant-contract/open-panels';
+
+/** The "No … panel is open" sentence of a widget title, the one every adapter gives. */
+export const noPanelText = (title: string): string => `No ${title} panel is open, add one then try again`;
 
 /** The "No … panel is open" refusal of a widget title. */
-export const noPanel = (title: string): ActionResult => failResult(`No ${title} panel is open, add one then try again`);
+export const noPanel = (title: string): ActionResult => failResult(noPanelText(title));
 
 /** The open widgets of a key that have every named method, in layout order; none without a layout. */
 export function panelsWith<T>(layout: PanelLookup | null | undefined, widgetKey: string, methods: readonly (keyof T & string)[]): T[] {

@@ -12,7 +12,7 @@ import {
   unknownFormulaFunction,
   validateFormulaTree,
   type FormulaEvalContext,
-} from './formula-engine';
+} from './formula-trees';
 
 const num = (v: number) => ({ t: 'num', v });
 const col = (name: string) => ({ t: 'col', name });

@@ -21,7 +21,7 @@ import {
   validateFormulaTree,
   type FormulaAst,
   type FormulaNameOptions,
-} from './formula-engine';
+} from './formula-trees';
 
 /** One column the assistant defined. */
 export interface ComputedColumnSpec {

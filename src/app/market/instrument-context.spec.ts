@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { PanelLookup } from '@app/derivatives/open-panels';
+import type { PanelLookup } from '@app/core/assistant-contract/open-panels';
 import { FundamentalsActions } from '@app/market/fundamentals/fundamentals-actions';
 
-import { LadderActions } from './ladder/ladder-actions';
-import { DepthActions } from './stock-widget/depth-actions';
+import { LadderActions } from '@app/trading-tools/ladder/ladder-actions';
+import { DepthActions } from '@app/trading-tools/stock-widget/depth-actions';
 
 const RELIANCE = { SYM: 'RELIANCE', SEC_ID: 2885, EXCHANGE: 'NSE', SEGMENT: 'E' };
 const TCS = { SYM: 'TCS', SEC_ID: 11536, EXCHANGE: 'NSE', SEGMENT: 'E' };

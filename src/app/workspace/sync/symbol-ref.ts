@@ -11,7 +11,7 @@ import { toExchangeId, toSegmentId } from '@app/core/instruments/segment-table';
 import type { ScripSearchResult } from '@app/market-data/search/stock-mapper';
 import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';
 
-import { isPlainObject } from './tool-validators';
+import { isPlainObject } from '@app/core/assistant-contract/arg-checks';
 
 /** An instrument reference as an action carries it. */
 export interface SymbolRef {

@@ -2,7 +2,7 @@ import { inject, Injectable, Injector, signal } from '@angular/core';
 
 import { CLOCK } from '@app/core/tokens';
 
-import { AssistantApiService } from './assistant-api.service';
+import { SCREENER_FIELDS } from './grid-ports';
 import {
   chunksOf,
   FETCHDT_CHUNK_SIZE,
@@ -167,7 +167,7 @@ export class FetchdtFieldValueService {
       chunksOf([...group.stockCodes], FETCHDT_CHUNK_SIZE).map(async (chunk) => {
         let reply: unknown = null;
         try {
-          reply = await this.injector.get(AssistantApiService).fetchScreenerFields(fetchdtRequestOf(group.stockCodeField, group.fieldPaths, chunk));
+          reply = await this.injector.get(SCREENER_FIELDS).fetchScreenerFields(fetchdtRequestOf(group.stockCodeField, group.fieldPaths, chunk));
         } catch {
           reply = null;
         }

@@ -27,7 +27,7 @@ import {
   type SavedGridState,
 } from './computed-columns';
 import { FetchdtFieldValueService } from './fetchdt-field-value.service';
-import { waitUntil } from './wait-until';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 
 /** What a grid widget offers its controller. */
 export interface AssistantGridAdapter<TData = unknown> {

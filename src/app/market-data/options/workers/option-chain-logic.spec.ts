@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { OptionChain, OptionChainLeg } from '@app/derivatives/option-chain-records';
+import type { OptionChain, OptionChainLeg } from '@app/market-data/options/option-chain-records';
 
 import { OptionMath } from '../option-math';
 import { OptionChainWorkerLogic } from './option-chain-logic';

@@ -2,7 +2,7 @@
  * Messages between a chain widget and its option-chain worker. Both sides import this file, so
  * the two can't drift. Framework-free.
  */
-import type { OptionChain, OptionChainLeg, OptionChainRow, OptionChainUnderlying, OptionExpiry } from '@app/derivatives/option-chain-records';
+import type { OptionChain, OptionChainLeg, OptionChainRow, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 
 /** One quote handed to the worker: the feed key and the quote. */

@@ -9,10 +9,11 @@ import type { OrderRow } from '@app/core/orders/order-row';
 import type { PageSocket } from '@app/core/sockets/page-socket';
 import { PriceAlertService } from '@app/watchlist/price-alert.service';
 
-import { startSim, testing, type SimServer, type SimTesting } from '../../../sim/testing';
-import { OrderBroadcastService } from './order-broadcast.service';
-import { OrderService } from './order.service';
-import { orderHarness, type OrderHarness } from './testing/order-service-harness';
+import { startSim, testing, type SimServer, type SimTesting } from '../../sim/testing';
+import { startOrderUpdates } from './app.order-updates';
+import { OrderBroadcastService } from './orders/order-broadcast.service';
+import { OrderService } from './orders/order.service';
+import { orderHarness, type OrderHarness } from './orders/testing/order-service-harness';
 
 const CLIENT = 'VK1001';
 const RELIANCE = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, DispSym: 'RELIANCE', INST: 'EQUITY', LOT_SIZE: 1 };
@@ -58,6 +59,7 @@ beforeEach(async () => {
   const session = broker.createSession({ entityId: CLIENT, loginId: '9876543210' });
   h = orderHarness(sim.url, { entityId: CLIENT, loginId: session.loginId, tokenId: session.tokenId, aesKey: broker.sessionKey(session) }, (url) => new WebSocket(url) as unknown as PageSocket);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  startOrderUpdates(h.injector);
   orders = h.injector.get(OrderService);
   broadcast = h.injector.get(OrderBroadcastService);
   updates = [];

@@ -3,7 +3,7 @@
  * index, and IV and greeks of its strikes by `OptionMath`. Pure; the worker file only routes
  * messages here, and the page, the benchmark and the tests call it directly.
  */
-import type { OptionChain, OptionChainLeg, OptionChainRow, OptionChainUnderlying } from '@app/derivatives/option-chain-records';
+import type { OptionChain, OptionChainLeg, OptionChainRow, OptionChainUnderlying } from '@app/market-data/options/option-chain-records';
 
 import { OptionMath, type OptionPricingInput } from '../option-math';
 import type { CalculateGreeksPayload, KeyedQuote, MergedLeg, OptionChainWorkerReply, ProcessChainPayload } from './option-chain-messages';

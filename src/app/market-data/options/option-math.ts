@@ -5,6 +5,7 @@
  * framework-free and stateless (the clock and a uniform random source are the only inputs
  * besides the arguments).
  */
+import { num } from '@app/core/read-number';
 import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 
 /** What the pricing and greeks routines read. */
@@ -64,15 +65,6 @@ const SQRT_2PI = Math.sqrt(2 * Math.PI);
 /** The implied-volatility search's range. */
 const IV_LOW = 0.0001;
 const IV_HIGH = 5;
-
-function num(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : fallback;
-  }
-  return fallback;
-}
 
 function upper(value: unknown): string {
   return value === undefined || value === null ? '' : String(value).toUpperCase();

@@ -4,10 +4,11 @@
  * a view request handed to every open panel, in layout order.
  */
 
-import { optionalLayout } from '@app/assistant/optional-layout';
-import { okResult, type ActionResult } from '@app/assistant/action-result';
-import { noPanel, panelsWith } from '@app/assistant/panel-sync';
-import { firstViewOf } from '@app/derivatives/open-panels';
+import { optionalLayout } from '@app/workspace/layout/optional-layout';
+import { okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { noPanel, panelsWith } from '@app/core/assistant-contract/panel-sync';
+import { firstViewOf } from '@app/core/assistant-contract/open-panels';
+import { given } from '@app/core/given';
 
 /** The assistant's value as a reason starts it: in quotes, or "That" for an empty one. */
 export function quotedOrThat(value: unknown): string {
@@ -15,7 +16,6 @@ export function quotedOrThat(value: unknown): string {
   return text.trim() ? `"${text}"` : 'That';
 }
 
-export const given = (value: unknown): boolean => value !== undefined && value !== null;
 
 
 /** Applies a request to every panel; a panel that throws is logged and the others still go. */
@@ -31,4 +31,4 @@ export async function applyToEach<T>(panels: readonly T[], title: string, apply:
   return okResult();
 }
 
-export { firstViewOf, noPanel, optionalLayout, panelsWith };
+export { firstViewOf, given, noPanel, optionalLayout, panelsWith };

@@ -2,8 +2,8 @@
  * What the context-only assistant adapters (depth, ladder, fundamentals) share: the instrument
  * shown by the first open panel of their widget key. They change nothing. Framework-free.
  */
-import { panelsWith, readFirstView } from '@app/assistant/panel-sync';
-import type { PanelLookup } from '@app/derivatives/open-panels';
+import { panelsWith, readFirstView } from '@app/core/assistant-contract/panel-sync';
+import type { PanelLookup } from '@app/core/assistant-contract/open-panels';
 
 /** A widget's answer to the assistant: the instrument it shows, when it shows one. */
 export interface InstrumentView {

@@ -3,6 +3,8 @@
  * greeks worker and the assistant's position digest all read this one rule. Framework-free.
  */
 
+import { num } from '@app/core/read-number';
+
 /** A leg as the rule reads it; numbers may come as text. */
 export interface RiskLeg {
   INST?: unknown;
@@ -28,11 +30,6 @@ export interface LegRiskBounds {
 
 export const NO_RISK_BOUNDS: Readonly<LegRiskBounds> = Object.freeze({ maxLoss: null, maxLossUnlimited: false, maxProfit: null, maxProfitUnlimited: false, breakeven: null });
 const UNLIMITED_BOTH: Readonly<LegRiskBounds> = Object.freeze({ maxLoss: null, maxLossUnlimited: true, maxProfit: null, maxProfitUnlimited: true, breakeven: null });
-
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
-  return Number.isFinite(n) ? n : 0;
-}
 
 function upper(value: unknown): string {
   return value === undefined || value === null ? '' : String(value).toUpperCase();

@@ -3,12 +3,13 @@
  * open positions, analytics templates, scrip-information rows) to the builder's records, and
  * the small checks and sorts the builder shares. No state, no network. Framework-free.
  */
+import { filled } from '@app/core/given';
 import { readLocalDay, shortDayLabel, EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 
 import type { ScripOrderConfig, StrategyLeg, StrategyTemplate, TemplateScrip } from './strategy-leg';
 
-export { buildExpiryList, parseFutOptSummary, type ExpiryEntry, type ExpiryItem, type FutOptSummary } from '../fut-opt-summary';
+export { buildExpiryList, parseFutOptSummary, type ExpiryEntry, type ExpiryItem, type FutOptSummary } from './fut-opt-summary';
 
 type Row = Readonly<Record<string, unknown>>;
 
@@ -361,14 +362,10 @@ export function toScripOrderConfig(row: Row): ScripOrderConfig {
   };
 }
 
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** Why a scenario target is not acceptable, or null when it is. Checks run in a fixed order. */
 export function validateOutlookTarget(targetPrice?: number | null, targetPercent?: number | null, spot?: number | null): string | null {
-  const hasPrice = given(targetPrice);
-  const hasPercent = given(targetPercent);
+  const hasPrice = filled(targetPrice);
+  const hasPercent = filled(targetPercent);
   if (hasPrice && hasPercent) return 'Give a target price or a target percent, not both';
   if (hasPercent) {
     const pct = Number(targetPercent);
@@ -378,7 +375,7 @@ export function validateOutlookTarget(targetPrice?: number | null, targetPercent
     const price = Number(targetPrice);
     if (!Number.isFinite(price) || price < 0) return 'Target price must be 0 or more';
     const base = Number(spot);
-    if (given(spot) && base > 0 && price > 2 * base) return `Target price ${price} is more than 100% above the spot price ${base}`;
+    if (filled(spot) && base > 0 && price > 2 * base) return `Target price ${price} is more than 100% above the spot price ${base}`;
   }
   return null;
 }

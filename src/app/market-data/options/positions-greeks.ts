@@ -3,6 +3,7 @@
  * greeks per unit and for the whole position, moneyness and, on request, the payoff bounds.
  * Pure; the worker file only routes messages here, and the page and tests call it directly.
  */
+import { num } from '@app/core/read-number';
 import { computeLegRiskBounds, NO_RISK_BOUNDS } from './leg-risk-bounds';
 import { OptionMath, roundDecimal, type Greeks, type OptionPricingInput } from './option-math';
 import {
@@ -21,11 +22,6 @@ const FAILED = 'Failed to calculate position greeks';
 
 function upper(value: unknown): string {
   return value === undefined || value === null ? '' : String(value).toUpperCase();
-}
-
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
-  return Number.isFinite(n) ? n : 0;
 }
 
 /** 0 for noise and non-finite values, as every figure of the reply. */

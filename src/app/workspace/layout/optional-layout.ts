@@ -1,7 +1,7 @@
 /** The layout service where there is an injection context, for the assistant's view adapters. */
 import { inject } from '@angular/core';
 
-import type { PanelLookup } from '@app/derivatives/open-panels';
+import type { PanelLookup } from '@app/core/assistant-contract/open-panels';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 /** The layout service, or null where there is no injection context (plain construction in tests). */

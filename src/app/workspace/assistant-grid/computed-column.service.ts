@@ -1,12 +1,12 @@
 import { inject, Injectable, Injector } from '@angular/core';
 
+import { noPanelText } from '@app/core/assistant-contract/panel-sync';
 import { isRecord } from '@app/core/api/api.models';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK } from '@app/core/tokens';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { assistantGridHostOf, type AssistantGridHost } from './assistant-grid';
-import { AssistantWidgetCatalog } from './assistant-widget-catalog';
 import {
   ASSISTANT_COLUMN_WIDGETS,
   ASSISTANT_COLUMNS_SETTING,
@@ -24,8 +24,9 @@ import {
 } from './computed-columns';
 import { FetchdtFieldValueService } from './fetchdt-field-value.service';
 import { stockIdentityOf } from './fetchdt-fields';
-import { FORMULA_FUNCTIONS, unknownFormulaFunction } from './formula-engine';
-import { waitUntil } from './wait-until';
+import { FORMULA_FUNCTIONS, unknownFormulaFunction } from './formula-trees';
+import { GRID_WIDGET_COLUMNS, type GridWidgetColumns } from './grid-ports';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 
 /** One AddComputedColumn action. */
 export interface ComputedColumnRequest {
@@ -72,8 +73,8 @@ export class ComputedColumnService {
   private get layout(): LayoutService {
     return this.injector.get(LayoutService);
   }
-  private get widgets(): AssistantWidgetCatalog {
-    return this.injector.get(AssistantWidgetCatalog);
+  private get widgets(): GridWidgetColumns {
+    return this.injector.get(GRID_WIDGET_COLUMNS);
   }
   private get values(): FetchdtFieldValueService {
     return this.injector.get(FetchdtFieldValueService);
@@ -256,7 +257,7 @@ export class ComputedColumnService {
 
   private noPanelReason(target: string): string {
     const title = this.widgets.entry(target) ? this.widgets.title(target) : 'such';
-    return `No ${title} panel is open, add one then try again`;
+    return noPanelText(title);
   }
 
   private storedColumns(target: string): ComputedColumnSpec[] {
