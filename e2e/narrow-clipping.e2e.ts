@@ -125,4 +125,14 @@ describe('narrow windows cut no text without an ellipsis', () => {
     expect(faults).toEqual([]);
     expect(outside).toEqual([]);
   });
+
+  it("a 400 px option chain's header keeps the underlying's name and cuts its change with an ellipsis", async () => {
+    const { page } = await openWorkspace(h, 'VK7906', {}, { width: 1280, height: 800 });
+    const nifty = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'IDX-I-13' };
+    await plyx(page, 'addFloatingPanel', 'optionChain', 'Option Chain', { requestSymbol: nifty }, { width: 400, height: 420, x: 200, y: 80 });
+    const info = page.locator('app-option-chain .stock-info');
+    await until(() => info.textContent(), (t) => /NIFTY/.test(t ?? '') && /\d,\d{3}\.\d{2}/.test(t ?? ''), 20_000);
+    await drawn(page);
+    expect(await clippedTexts(page, 'app-option-chain .stock-info > *')).toEqual([]);
+  });
 });
