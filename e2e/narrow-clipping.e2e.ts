@@ -135,4 +135,18 @@ describe('narrow windows cut no text without an ellipsis', () => {
     await drawn(page);
     expect(await clippedTexts(page, 'app-option-chain .stock-info > *')).toEqual([]);
   });
+
+  it('a 400 px ladder shows every price whole, shortens its headings and stacks its pad apart', async () => {
+    const { page } = await openWorkspace(h, 'VK7907', {}, { width: 1280, height: 800 });
+    await plyx(page, 'addFloatingPanel', 'ladder', 'Price Ladder', { requestSymbol: RELIANCE }, { width: 400, height: 560, x: 200, y: 60 });
+    const ladder = page.getByTestId('ladder');
+    await until(() => ladder.locator('tbody td.ld-col-price').count(), (n) => n > 10, 20_000);
+    await until(() => ladder.getByTestId('ladder-buy-margin').textContent(), (t) => /₹\d/.test(t ?? ''), 15_000);
+    await drawn(page);
+    const cutPrices = await ladder.locator('tbody td.ld-col-price').evaluateAll((cells) => cells.filter((c) => c.scrollWidth > c.clientWidth + 1).map((c) => c.textContent));
+    expect(cutPrices).toEqual([]);
+    expect(await clippedTexts(page, '[data-testid="ladder"] thead th')).toEqual([]);
+    expect(await overlapping(page, '[data-testid="ladder"]', ['ladder-pad-buy', 'ladder-pad-sell', 'ladder-lots', 'ladder-qty', 'ladder-buy-margin', 'ladder-sell-margin'])).toEqual([]);
+    await screenshotsInThemes(h, page, 'narrow-ladder-400');
+  });
 });
