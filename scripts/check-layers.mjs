@@ -27,7 +27,7 @@ export const FEATURES = [
 export const UPHILL_LEFT = new Set([
   'orders→account',
   'watchlist→scanner',
-  'strategy→assistant', 'scanner→assistant',
+  'scanner→assistant',
 ]);
 /** Where the order of the features is written, for the check's messages. */
 const FEATURE_ORDER_AT = "the order is written in FEATURES of scripts/check-layers.mjs and in the README's Layout";

@@ -6,9 +6,9 @@
 import { kindSpec, type ArgType } from './action-registry';
 import { isSymbolRef } from '@app/workspace/sync/symbol-ref';
 import { isIsoDay, isPlainObject, json, validateStrategyLeg } from './tool-validators';
+import type { ParsedAction } from '@app/core/assistant-contract/router-ports';
 
-/** A parsed action: a known kind and fields that passed their types. */
-export type ParsedAction = Readonly<Record<string, unknown>> & { readonly kind: string };
+export type { ParsedAction };
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 

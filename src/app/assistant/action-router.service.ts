@@ -14,7 +14,7 @@ import type { ActionPreview, AssistantAction, AssistantActionRouter, ConfirmedRe
 import { FinancialActions } from './financial-actions.service';
 import { LayoutActions } from './layout-actions.service';
 import { recipeActionProblem } from './layout-handlers';
-import { STRATEGY_BUILDER_LEGS, VIEW_ADAPTERS, WORKSPACE_HANDLERS, type HandlerResult, type WorkspaceHandler } from './router-ports';
+import { STRATEGY_BUILDER_LEGS, VIEW_ADAPTERS, WORKSPACE_HANDLERS, type HandlerResult, type WorkspaceHandler } from '@app/core/assistant-contract/router-ports';
 import { isPlainObject } from './tool-validators';
 
 const LAYOUT_DONE = new Set(['loaded', 'built', 'saved']);

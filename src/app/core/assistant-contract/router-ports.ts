@@ -6,8 +6,10 @@
  */
 import { InjectionToken } from '@angular/core';
 
-import type { ParsedAction } from './action-args';
-import type { ActionResult, AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import type { ActionResult, AssistantViewAdapter } from './action-result';
+
+/** A parsed action: a known kind and fields that passed their types. */
+export type ParsedAction = Readonly<Record<string, unknown>> & { readonly kind: string };
 
 /** What a workspace handler answers: an `ActionResult`, or a layout operation's status. */
 export type HandlerResult = ActionResult | { readonly status: string; readonly message?: string; readonly reason?: string };
