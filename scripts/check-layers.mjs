@@ -26,7 +26,6 @@ export const FEATURES = [
  */
 export const UPHILL_LEFT = new Set([
   'orders→account',
-  'watchlist→scanner',
   'scanner→assistant',
 ]);
 /** Where the order of the features is written, for the check's messages. */

@@ -17,6 +17,7 @@ import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
 import { POPOUT_WINDOWS } from './core/tokens';
 import { CorporateActionService } from './market/corporate-action.service';
 import { RrgService } from './market/rrg/rrg.service';
+import { LiveScannerService } from './scanner/live-scanner.service';
 import { PriceManager } from './market-data/price-manager.service';
 import { StockSearchService } from './market-data/search/stock-search.service';
 import { HelperService } from './orders/helper.service';
@@ -45,6 +46,7 @@ import { BASKET_ASSISTANT } from './order-book/basket/basket-assistant';
 import { STRATEGY_BUILDER } from './market-data/options/strategy-builder';
 import { APP_SOUNDS } from './shared/notifications/sounds';
 import { POSITION_LINES, type PositionLines } from './shared/position-by-symbol/position-lines';
+import { ALERT_SCANNER_FEED } from './watchlist/alert-modal/alert-scanner-port';
 import { PriceAlertService } from './watchlist/price-alert.service';
 import { WatchlistService } from './watchlist/watchlist.service';
 import { DialogService } from './workspace/dialog.service';
@@ -72,6 +74,7 @@ export function provideAppOwners(): EnvironmentProviders[] {
     provideLateOwner(WORKSPACE_PANELS, LayoutService),
     provideLateOwner(INSTRUMENT_DIALOGS, DialogService),
     provideLateOwner(PRICE_ALERTS, PriceAlertService),
+    provideLateOwner(ALERT_SCANNER_FEED, LiveScannerService),
     provideLateOwner(WATCHLISTS, WatchlistService),
     provideLateOwner(RRG_COMPARISONS, RrgService),
     provideLateOwner(STRATEGY_BUILDER, SbService),
