@@ -25,7 +25,6 @@ export const FEATURES = [
  * or put behind a root token; the check passes them and fails on any other upward import.
  */
 export const UPHILL_LEFT = new Set([
-  'orders→account',
   'scanner→assistant',
 ]);
 /** Where the order of the features is written, for the check's messages. */

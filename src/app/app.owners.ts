@@ -3,6 +3,8 @@ import { MatDialog } from '@angular/material/dialog';
 
 import { provideAssistantOwners } from './app.assistant-owners';
 import { AccountService } from './account/account.service';
+import { DdpiService } from './account/ddpi/ddpi.service';
+import { EdisService } from './account/edis/edis.service';
 import { FundService } from './account/fund.service';
 import { repricePosition, updatePnl, type PositionRecord } from './account/positions';
 import { AssistantApiService } from './assistant/assistant-api.service';
@@ -20,6 +22,7 @@ import { RrgService } from './market/rrg/rrg.service';
 import { LiveScannerService } from './scanner/live-scanner.service';
 import { PriceManager } from './market-data/price-manager.service';
 import { StockSearchService } from './market-data/search/stock-search.service';
+import { ORDER_ACCOUNT, ORDER_DDPI, ORDER_EDIS, ORDER_FUNDS } from './orders/account-ports';
 import { HelperService } from './orders/helper.service';
 import { OrderService } from './orders/order.service';
 import { OrderBookPollService } from './account/order-book-poll.service';
@@ -71,6 +74,11 @@ export function provideAppOwners(): EnvironmentProviders[] {
     provideLateOwner(SELECTED_SYMBOL, SelectedSymbolService),
     provideLateOwner(ORDER_DEFAULTS, HelperService),
     provideLateOwner(ORDER_ENTRY, OrderService),
+    // Order entry reads the account's order book, holdings, funds and authorisation dialogs.
+    provideLateOwner(ORDER_ACCOUNT, AccountService),
+    provideLateOwner(ORDER_FUNDS, FundService),
+    provideLateOwner(ORDER_EDIS, EdisService),
+    provideLateOwner(ORDER_DDPI, DdpiService),
     provideLateOwner(WORKSPACE_PANELS, LayoutService),
     provideLateOwner(INSTRUMENT_DIALOGS, DialogService),
     provideLateOwner(PRICE_ALERTS, PriceAlertService),
