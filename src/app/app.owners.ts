@@ -1,4 +1,4 @@
-import { computed, inject, type EnvironmentProviders } from '@angular/core';
+import { computed, inject, Injector, type EnvironmentProviders } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 
 import { provideAssistantOwners } from './app.assistant-owners';
@@ -12,6 +12,7 @@ import { BasketActions } from './assistant/basket-actions.service';
 import { AssistantWidgetCatalog } from './assistant/assistant-widget-catalog';
 import { AskNorkService } from './assistant/ask-nork.service';
 import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
+import { PANEL_ACTION_ROUTER, type PanelActionRouter } from './core/assistant-contract/router-ports';
 import { provideLateOwner, provideLateOwnerValue } from './core/late-owners';
 import { MARKET_STATUS_SOUND } from './core/market-session/market-status-sound';
 import { OPEN_DIALOGS } from './core/session/open-dialogs';
@@ -53,7 +54,7 @@ import { ALERT_SCANNER_FEED } from './watchlist/alert-modal/alert-scanner-port';
 import { PriceAlertService } from './watchlist/price-alert.service';
 import { WatchlistService } from './watchlist/watchlist.service';
 import { DialogService } from './workspace/dialog.service';
-import { GRID_WIDGET_COLUMNS, SCREENER_FIELDS } from './workspace/assistant-grid/grid-ports';
+import { GRID_WIDGET_COLUMNS, SCREENER_FIELDS, SCREENER_PAGES } from './workspace/assistant-grid/grid-ports';
 import { LayoutService } from './workspace/layout/layout.service';
 import { NAVBAR_ACCOUNT, type NavbarAccount } from './workspace/navbar-account';
 import { PopoutSyncService } from './workspace/popout-sync.service';
@@ -87,6 +88,9 @@ export function provideAppOwners(): EnvironmentProviders[] {
     provideLateOwner(RRG_COMPARISONS, RrgService),
     provideLateOwner(STRATEGY_BUILDER, SbService),
     provideLateOwner(SCREENER_FIELDS, AssistantApiService),
+    provideLateOwner(SCREENER_PAGES, AssistantApiService),
+    // A custom screen's buttons run the root's action router, which loads with their first use.
+    provideLateOwnerValue(PANEL_ACTION_ROUTER, () => panelActionRouter(inject(Injector))),
     provideLateOwner(BASKET_ASSISTANT, BasketActions),
     provideLateOwner(GRID_WIDGET_COLUMNS, AssistantWidgetCatalog),
     provideLateOwner(CORPORATE_ACTIONS, CorporateActionService),
@@ -144,4 +148,22 @@ export function provideAppOwners(): EnvironmentProviders[] {
       return () => notifications.playAudio(APP_SOUNDS.marketOpen);
     }),
   ];
+}
+
+/** The root's action router for a custom screen's buttons, its module loaded on the first use. */
+function panelActionRouter(injector: Injector): PanelActionRouter {
+  let loading: Promise<import('./assistant/action-router.service').ActionRouter> | null = null;
+  const router = () =>
+    (loading ??= import('./assistant/action-router.service').then(
+      (m) => injector.get(m.ActionRouter),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  return {
+    heldBatchLosses: async (actions) => (await router()).heldBatchLosses(actions),
+    dispatch: async (actions, notice) => (await router()).dispatch(actions, notice),
+    dispatchConfirmed: async (preview, notice) => (await router()).dispatchConfirmed(preview, notice),
+  };
 }

@@ -3,7 +3,7 @@
  * its argument type, a widget's settings against its parameter schema, an expiry choice, the mix
  * of a batch's strategy legs, and the parse of one raw action. Framework-free.
  */
-import { kindSpec, type ArgType } from './action-registry';
+import { kindSpec, type ArgType } from '@app/core/assistant-contract/action-registry';
 import { isSymbolRef } from '@app/workspace/sync/symbol-ref';
 import { isIsoDay, isPlainObject, json, validateStrategyLeg } from './tool-validators';
 import type { ParsedAction } from '@app/core/assistant-contract/router-ports';

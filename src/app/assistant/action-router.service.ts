@@ -5,7 +5,7 @@ import { ShortcutService } from '@app/workspace/shortcut.service';
 
 import { checkStrategyBatch, parseAssistantAction, type ParsedAction } from './action-args';
 import { failResult, okResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
-import { kindSpec, VIEW_KINDS } from './action-registry';
+import { kindSpec, VIEW_KINDS } from '@app/core/assistant-contract/action-registry';
 import { ADAPTER_OPERATIONS } from './adapter-operations';
 import { symbolText, workspaceReceipts, type PanelState } from './action-receipts';
 import { AssistantWidgetCatalog } from './assistant-widget-catalog';
