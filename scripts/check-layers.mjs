@@ -20,15 +20,6 @@ export const FEATURES = [
   'login', 'orders', 'account', 'preferences', 'order-book', 'watchlist', 'derivatives', 'strategy',
   'trading-tools', 'market', 'scanner', 'assistant',
 ];
-/**
- * Imports that still run up the feature order, as `from→to` folder pairs, each to be moved down
- * or put behind a root token; the check passes them and fails on any other upward import.
- */
-export const UPHILL_LEFT = new Set([
-  'orders→account',
-  'watchlist→scanner',
-  'strategy→assistant', 'scanner→assistant',
-]);
 /** Where the order of the features is written, for the check's messages. */
 const FEATURE_ORDER_AT = "the order is written in FEATURES of scripts/check-layers.mjs and in the README's Layout";
 /** The one page file the shell and its bridge share with the page. */
@@ -66,7 +57,7 @@ export function placeOf(repoPath) {
 }
 
 /** The problem with one import of `fromPath` (repository-relative), or null when it is allowed. */
-export function checkImport(fromPath, target, { lazy = false, uphillLeft = UPHILL_LEFT } = {}) {
+export function checkImport(fromPath, target, { lazy = false } = {}) {
   const from = placeOf(fromPath);
   const to = placeOf(target);
   const isIntegrationTest = /\.int\.spec\.ts$/.test(fromPath);
@@ -80,7 +71,7 @@ export function checkImport(fromPath, target, { lazy = false, uphillLeft = UPHIL
       if (from.folder !== to.folder && /\.component(\.|$)/.test(target)) {
         return `feature ${from.folder} imports a component of feature ${to.folder}`;
       }
-      if (to.featureRank > from.featureRank && !uphillLeft.has(`${from.folder}→${to.folder}`)) {
+      if (to.featureRank > from.featureRank) {
         return `feature ${from.folder} imports feature ${to.folder}, which stands above it; ${FEATURE_ORDER_AT}`;
       }
       return null;

@@ -44,12 +44,13 @@ describe('checkImport', () => {
 });
 
 describe('the feature order', () => {
-  it('names where the order is written, and passes only the pairs still left uphill', () => {
-    expect(checkImport('src/app/orders/a.ts', 'src/app/watchlist/b.ts', { uphillLeft: new Set() })).toBe(
-      "feature orders imports feature watchlist, which stands above it; the order is written in FEATURES of scripts/check-layers.mjs and in the README's Layout",
+  it.each([
+    ['src/app/orders/a.ts', 'src/app/watchlist/b.ts', 'orders', 'watchlist'],
+    ['src/app/scanner/a.ts', 'src/app/assistant/b.ts', 'scanner', 'assistant'],
+  ])('%s → %s fails and names where the order is written', (from, to, lower, higher) => {
+    expect(checkImport(from, to)).toBe(
+      `feature ${lower} imports feature ${higher}, which stands above it; the order is written in FEATURES of scripts/check-layers.mjs and in the README's Layout`,
     );
-    expect(checkImport('src/app/orders/a.ts', 'src/app/watchlist/b.ts', { uphillLeft: new Set(['orders→watchlist']) })).toBeNull();
-    expect(checkImport('src/app/orders/a.ts', 'src/app/market/b.ts', { uphillLeft: new Set(['orders→watchlist']) })).not.toBeNull();
   });
 });
 

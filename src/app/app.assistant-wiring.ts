@@ -23,7 +23,7 @@ import { LayoutActions } from './assistant/layout-actions.service';
 import { LayoutHandlers } from './assistant/layout-handlers';
 import { LayoutRecipeService } from './assistant/layout-recipe.service';
 import type { StrategyLegsPreview } from './assistant/preview/preview-ports';
-import { STRATEGY_BUILDER_LEGS, VIEW_ADAPTERS, WORKSPACE_HANDLERS } from './assistant/router-ports';
+import { STRATEGY_BUILDER_LEGS, VIEW_ADAPTERS, WORKSPACE_HANDLERS } from '@app/core/assistant-contract/router-ports';
 import { WatchlistActions } from './assistant/watchlist-actions.service';
 import { watchlistHandlers } from './assistant/watchlist-handlers';
 import { WatchlistViewAdapter } from './assistant/watchlist-view-adapter';

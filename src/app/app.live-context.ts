@@ -8,7 +8,7 @@ import { AskNorkService } from './assistant/ask-nork.service';
 import { BasketActions } from './assistant/basket-actions.service';
 import type { LiveContextSource } from './assistant/conversation-ports';
 import { LiveContextCollector, type LiveContextSlice } from './assistant/live-context-collector';
-import { VIEW_ADAPTERS } from './assistant/router-ports';
+import { VIEW_ADAPTERS } from '@app/core/assistant-contract/router-ports';
 import { WatchlistActions } from './assistant/watchlist-actions.service';
 import { toInstrumentRecord } from './core/instruments/instrument-record';
 import { AuthService } from './core/session/auth.service';

@@ -7,7 +7,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { AssistantWiringLoader } from './app.assistant-owners';
 import { provideAppOwners } from './app.owners';
-import { ACTION_REGISTRY, VIEW_KINDS } from './assistant/action-registry';
+import { ACTION_REGISTRY, VIEW_KINDS } from '@app/core/assistant-contract/action-registry';
 import { ASSISTANT_ACTION_ROUTER, LIVE_CONTEXT } from './assistant/conversation-ports';
 import { STRATEGY_LEGS_PREVIEW } from './assistant/preview/preview-ports';
 

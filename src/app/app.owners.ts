@@ -1,8 +1,10 @@
-import { computed, inject, type EnvironmentProviders } from '@angular/core';
+import { computed, inject, Injector, type EnvironmentProviders } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 
 import { provideAssistantOwners } from './app.assistant-owners';
 import { AccountService } from './account/account.service';
+import { DdpiService } from './account/ddpi/ddpi.service';
+import { EdisService } from './account/edis/edis.service';
 import { FundService } from './account/fund.service';
 import { repricePosition, updatePnl, type PositionRecord } from './account/positions';
 import { AssistantApiService } from './assistant/assistant-api.service';
@@ -10,6 +12,7 @@ import { BasketActions } from './assistant/basket-actions.service';
 import { AssistantWidgetCatalog } from './assistant/assistant-widget-catalog';
 import { AskNorkService } from './assistant/ask-nork.service';
 import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
+import { PANEL_ACTION_ROUTER, type PanelActionRouter } from './core/assistant-contract/router-ports';
 import { provideLateOwner, provideLateOwnerValue } from './core/late-owners';
 import { MARKET_STATUS_SOUND } from './core/market-session/market-status-sound';
 import { OPEN_DIALOGS } from './core/session/open-dialogs';
@@ -17,8 +20,10 @@ import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
 import { POPOUT_WINDOWS } from './core/tokens';
 import { CorporateActionService } from './market/corporate-action.service';
 import { RrgService } from './market/rrg/rrg.service';
+import { LiveScannerService } from './scanner/live-scanner.service';
 import { PriceManager } from './market-data/price-manager.service';
 import { StockSearchService } from './market-data/search/stock-search.service';
+import { ORDER_ACCOUNT, ORDER_DDPI, ORDER_EDIS, ORDER_FUNDS } from './orders/account-ports';
 import { HelperService } from './orders/helper.service';
 import { OrderService } from './orders/order.service';
 import { OrderBookPollService } from './account/order-book-poll.service';
@@ -45,10 +50,11 @@ import { BASKET_ASSISTANT } from './order-book/basket/basket-assistant';
 import { STRATEGY_BUILDER } from './market-data/options/strategy-builder';
 import { APP_SOUNDS } from './shared/notifications/sounds';
 import { POSITION_LINES, type PositionLines } from './shared/position-by-symbol/position-lines';
+import { ALERT_SCANNER_FEED } from './watchlist/alert-modal/alert-scanner-port';
 import { PriceAlertService } from './watchlist/price-alert.service';
 import { WatchlistService } from './watchlist/watchlist.service';
 import { DialogService } from './workspace/dialog.service';
-import { GRID_WIDGET_COLUMNS, SCREENER_FIELDS } from './workspace/assistant-grid/grid-ports';
+import { GRID_WIDGET_COLUMNS, SCREENER_FIELDS, SCREENER_PAGES } from './workspace/assistant-grid/grid-ports';
 import { LayoutService } from './workspace/layout/layout.service';
 import { NAVBAR_ACCOUNT, type NavbarAccount } from './workspace/navbar-account';
 import { PopoutSyncService } from './workspace/popout-sync.service';
@@ -69,13 +75,22 @@ export function provideAppOwners(): EnvironmentProviders[] {
     provideLateOwner(SELECTED_SYMBOL, SelectedSymbolService),
     provideLateOwner(ORDER_DEFAULTS, HelperService),
     provideLateOwner(ORDER_ENTRY, OrderService),
+    // Order entry reads the account's order book, holdings, funds and authorisation dialogs.
+    provideLateOwner(ORDER_ACCOUNT, AccountService),
+    provideLateOwner(ORDER_FUNDS, FundService),
+    provideLateOwner(ORDER_EDIS, EdisService),
+    provideLateOwner(ORDER_DDPI, DdpiService),
     provideLateOwner(WORKSPACE_PANELS, LayoutService),
     provideLateOwner(INSTRUMENT_DIALOGS, DialogService),
     provideLateOwner(PRICE_ALERTS, PriceAlertService),
+    provideLateOwner(ALERT_SCANNER_FEED, LiveScannerService),
     provideLateOwner(WATCHLISTS, WatchlistService),
     provideLateOwner(RRG_COMPARISONS, RrgService),
     provideLateOwner(STRATEGY_BUILDER, SbService),
     provideLateOwner(SCREENER_FIELDS, AssistantApiService),
+    provideLateOwner(SCREENER_PAGES, AssistantApiService),
+    // A custom screen's buttons run the root's action router, which loads with their first use.
+    provideLateOwnerValue(PANEL_ACTION_ROUTER, () => panelActionRouter(inject(Injector))),
     provideLateOwner(BASKET_ASSISTANT, BasketActions),
     provideLateOwner(GRID_WIDGET_COLUMNS, AssistantWidgetCatalog),
     provideLateOwner(CORPORATE_ACTIONS, CorporateActionService),
@@ -133,4 +148,22 @@ export function provideAppOwners(): EnvironmentProviders[] {
       return () => notifications.playAudio(APP_SOUNDS.marketOpen);
     }),
   ];
+}
+
+/** The root's action router for a custom screen's buttons, its module loaded on the first use. */
+function panelActionRouter(injector: Injector): PanelActionRouter {
+  let loading: Promise<import('./assistant/action-router.service').ActionRouter> | null = null;
+  const router = () =>
+    (loading ??= import('./assistant/action-router.service').then(
+      (m) => injector.get(m.ActionRouter),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  return {
+    heldBatchLosses: async (actions) => (await router()).heldBatchLosses(actions),
+    dispatch: async (actions, notice) => (await router()).dispatch(actions, notice),
+    dispatchConfirmed: async (preview, notice) => (await router()).dispatchConfirmed(preview, notice),
+  };
 }

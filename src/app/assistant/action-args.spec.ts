@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { checkArgType, checkExpiryChoice, checkParamKeys, checkParamsSchema, checkStrategyBatch, parseAssistantAction, type ParsedAction } from './action-args';
-import { ACTION_REGISTRY } from './action-registry';
+import { ACTION_REGISTRY } from '@app/core/assistant-contract/action-registry';
 
 const SYMBOL = { SYM: 'TCS', SEC_ID: 11536, EXCHANGE: 'NSE', SEGMENT: 'E' };
 

@@ -3,12 +3,12 @@
  * its argument type, a widget's settings against its parameter schema, an expiry choice, the mix
  * of a batch's strategy legs, and the parse of one raw action. Framework-free.
  */
-import { kindSpec, type ArgType } from './action-registry';
+import { kindSpec, type ArgType } from '@app/core/assistant-contract/action-registry';
 import { isSymbolRef } from '@app/workspace/sync/symbol-ref';
 import { isIsoDay, isPlainObject, json, validateStrategyLeg } from './tool-validators';
+import type { ParsedAction } from '@app/core/assistant-contract/router-ports';
 
-/** A parsed action: a known kind and fields that passed their types. */
-export type ParsedAction = Readonly<Record<string, unknown>> & { readonly kind: string };
+export type { ParsedAction };
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 

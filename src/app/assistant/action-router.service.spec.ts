@@ -9,7 +9,7 @@ import { failResult, okResult } from '@app/core/assistant-contract/action-result
 import { ActionRouter } from './action-router.service';
 import { BasketActions } from './basket-actions.service';
 import { FinancialActions } from './financial-actions.service';
-import { STRATEGY_BUILDER_LEGS, WORKSPACE_HANDLERS } from './router-ports';
+import { STRATEGY_BUILDER_LEGS, WORKSPACE_HANDLERS } from '@app/core/assistant-contract/router-ports';
 
 interface Panel {
   id: string;

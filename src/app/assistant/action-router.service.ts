@@ -5,7 +5,7 @@ import { ShortcutService } from '@app/workspace/shortcut.service';
 
 import { checkStrategyBatch, parseAssistantAction, type ParsedAction } from './action-args';
 import { failResult, okResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
-import { kindSpec, VIEW_KINDS } from './action-registry';
+import { kindSpec, VIEW_KINDS } from '@app/core/assistant-contract/action-registry';
 import { ADAPTER_OPERATIONS } from './adapter-operations';
 import { symbolText, workspaceReceipts, type PanelState } from './action-receipts';
 import { AssistantWidgetCatalog } from './assistant-widget-catalog';
@@ -14,7 +14,7 @@ import type { ActionPreview, AssistantAction, AssistantActionRouter, ConfirmedRe
 import { FinancialActions } from './financial-actions.service';
 import { LayoutActions } from './layout-actions.service';
 import { recipeActionProblem } from './layout-handlers';
-import { STRATEGY_BUILDER_LEGS, VIEW_ADAPTERS, WORKSPACE_HANDLERS, type HandlerResult, type WorkspaceHandler } from './router-ports';
+import { STRATEGY_BUILDER_LEGS, VIEW_ADAPTERS, WORKSPACE_HANDLERS, type HandlerResult, type WorkspaceHandler } from '@app/core/assistant-contract/router-ports';
 import { isPlainObject } from './tool-validators';
 
 const LAYOUT_DONE = new Set(['loaded', 'built', 'saved']);

@@ -37,7 +37,7 @@ import {
   type QueryStreamEvent,
   type QueryStreamState,
 } from './query-stream';
-import { parseScreenerResult, type ScreenerResult } from './screener-results';
+import { parseScreenerResult, type ScreenerResult } from '@app/workspace/assistant-grid/screener-results';
 
 /** Sign-in state of the assistant. */
 export type AssistantAuthState = 'idle' | 'signing-in' | 'ready' | 'failed';

@@ -7,6 +7,7 @@
 import { inject } from '@angular/core';
 
 import { lateOwnedToken } from '@app/core/late-owners';
+import type { ActionPreview } from '@app/core/assistant-contract/router-ports';
 
 import type { AnswerBlock } from './answer/answer-blocks';
 import { AskNorkService } from './ask-nork.service';
@@ -33,12 +34,7 @@ export interface ConfirmedResult {
   reason?: string;
 }
 
-/** A preview waiting for the trader's confirmation. */
-export interface ActionPreview {
-  previewId: string;
-  kind: string;
-  action: Record<string, unknown>;
-}
+export type { ActionPreview };
 
 /** The action router as the store calls it. */
 export interface AssistantActionRouter {

@@ -25,7 +25,7 @@ import { PendingPreviews } from './pending-previews';
 import { MAX_PREVIEW_DEPTH, nestsDeeperThan, oneSentence, outcomeText } from './preview/preview-checks';
 import { cancelledPreviewText } from './preview/preview-lines';
 import { QueryStreamError, type ActionFrame, type QueryRequest, type QueryStreamEvent, type QueryStreamState, type TaskStep } from './query-stream';
-import { screenerAt } from './screener-results';
+import { screenerAt } from '@app/workspace/assistant-grid/screener-results';
 
 /** A thinking step as the panel shows it. */
 export interface MessageStep {

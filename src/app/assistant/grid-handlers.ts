@@ -5,7 +5,7 @@
 import { failResult, okResult } from '@app/core/assistant-contract/action-result';
 import type { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
 import type { GridStateActions } from './grid-state-actions.service';
-import type { WorkspaceHandler } from './router-ports';
+import type { WorkspaceHandler } from '@app/core/assistant-contract/router-ports';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -15,7 +15,7 @@ import type { AssistantWidgetEntry } from './assistant-widget-catalog';
 import type { LayoutActions } from './layout-actions.service';
 import { INVALID_RECIPE, normalizeLayoutRecipe, type LayoutRecipe } from './layout-recipe';
 import type { LayoutRecipeService } from './layout-recipe.service';
-import type { HandlerResult, WorkspaceHandler } from './router-ports';
+import type { HandlerResult, WorkspaceHandler } from '@app/core/assistant-contract/router-ports';
 import { isSymbolRef, resolveVerifiedInstrument, type SymbolSearch } from '@app/workspace/sync/symbol-ref';
 import { isPlainObject } from './tool-validators';
 import { extractSimpleViewParams, PASS_THROUGH_VIEWS, VIEW_PARAM_REDUCTIONS } from './view-params';

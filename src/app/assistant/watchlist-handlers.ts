@@ -3,7 +3,7 @@
  * showing a list, and adding a formula column to the open watchlist.
  */
 import { failResult, okResult } from '@app/core/assistant-contract/action-result';
-import type { WorkspaceHandler } from './router-ports';
+import type { WorkspaceHandler } from '@app/core/assistant-contract/router-ports';
 import type { WatchlistActions } from './watchlist-actions.service';
 
 export function watchlistHandlers(watchlists: WatchlistActions): Record<string, WorkspaceHandler> {

@@ -2,9 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable, of, Subject, throwError, toArray } from 'rxjs';
 
-import { AccountService } from '@app/account/account.service';
-import { EdisService } from '@app/account/edis/edis.service';
-import { FundService } from '@app/account/fund.service';
+import { ORDER_ACCOUNT, ORDER_EDIS, ORDER_FUNDS } from '@app/orders/account-ports';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import type { ApiResponse } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
@@ -60,9 +58,9 @@ function setup(options: { activeWidget?: string; dormant?: boolean; edisPending?
       { provide: ApiService, useValue: api },
       { provide: AuthService, useValue: { userData: () => ({ entity_id: 'VK1001' }), isAuthenticated: signal(true), isDormant: () => options.dormant === true } },
       { provide: TrackerService, useValue: tracker },
-      { provide: AccountService, useValue: account },
-      { provide: FundService, useValue: funds },
-      { provide: EdisService, useValue: edis },
+      { provide: ORDER_ACCOUNT, useValue: account },
+      { provide: ORDER_FUNDS, useValue: funds },
+      { provide: ORDER_EDIS, useValue: edis },
       { provide: HelperService, useValue: { getDefaultOrderObjectProduct: () => 'I' } },
       { provide: NotificationService, useValue: notifications },
       { provide: DialogService, useValue: dialogs },

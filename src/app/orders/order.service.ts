@@ -2,9 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { concat, defer, EMPTY, from, Observable, of, ReplaySubject, throwError } from 'rxjs';
 import { catchError, concatMap, ignoreElements, map } from 'rxjs/operators';
 
-import { AccountService } from '@app/account/account.service';
-import { EdisService } from '@app/account/edis/edis.service';
-import { FundService } from '@app/account/fund.service';
+import { ORDER_ACCOUNT, ORDER_EDIS, ORDER_FUNDS } from '@app/orders/account-ports';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { apiError, type ApiResponse } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
@@ -133,9 +131,9 @@ export class OrderService {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly tracker = inject(TrackerService);
-  private readonly account = inject(AccountService);
-  private readonly funds = inject(FundService);
-  private readonly edis = inject(EdisService);
+  private readonly account = inject(ORDER_ACCOUNT);
+  private readonly funds = inject(ORDER_FUNDS);
+  private readonly edis = inject(ORDER_EDIS);
   private readonly helper = inject(HelperService);
   private readonly notifications = inject(NotificationService);
   private readonly dialogs = inject(DialogService);

@@ -3,29 +3,9 @@
  * still lacks today's authorisation, the transaction body and how a status reply ends the
  * polling. Framework-free.
  */
+import type { EdisInfo } from '@app/orders/edis-info';
 
-/** The request data the eDIS dialog is opened with. */
-export interface EdisInfo {
-  client_id: string;
-  entity_id: string;
-  DispSym: string;
-  EXCHANGE: string;
-  SEC_ID: string;
-  isin: string;
-  /** Quantity of the sell order ("Sell Order"). */
-  QUANTITY: number | string;
-  /** Quantity of the demat holding ("Demat Holdings"), sent as the quantity to authorise. */
-  total_qty: number | string;
-  total_days: number;
-  ip: string;
-  req_type: string;
-  req_identifier: string;
-  source: string;
-  /** Authorise all holdings rather than one stock. */
-  sellAllstocks?: boolean;
-  /** Open the dialog straight on the DDPI enable flow. */
-  ddpisell?: boolean;
-}
+export type { EdisInfo };
 
 /** One row of `/edis/EdisQtyStatus`. */
 export interface EdisQtyStatusRow {

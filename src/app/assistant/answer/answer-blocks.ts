@@ -6,7 +6,7 @@
 import { screenerSlugOf, SCREENER_SLUG_FIELD, validateCustomPanelSpec } from '@app/scanner/custom-screens/panel-spec';
 
 import { ANSWER_MARKER } from '../answer-text';
-import { dropDuplicateMarkdownTables, screenerAt, type ScreenerResult } from '../screener-results';
+import { dropDuplicateMarkdownTables, screenerAt, type ScreenerResult } from '@app/workspace/assistant-grid/screener-results';
 
 /** One shown part of an answer. */
 export type AnswerBlock =

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { validateCustomPanelSpec, screenerSlugOf } from '@app/scanner/custom-screens/panel-spec';
 
-import type { ScreenerResult } from '../screener-results';
+import type { ScreenerResult } from '@app/workspace/assistant-grid/screener-results';
 import { answerRowId, countLabel, footerHint, gridHeight, specFromScreener } from './answer-grid-view';
 
 const screener = (total: number): ScreenerResult => ({ screenerId: 's', slug: 'high-52w', title: 'Stocks at a 52-week high', description: '', columns: [], rows: [], total, limit: 100, offset: 0 });

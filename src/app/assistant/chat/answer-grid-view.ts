@@ -4,7 +4,7 @@
  */
 import type { CustomPanelSpec } from '@app/scanner/custom-screens/panel-spec';
 
-import type { ScreenerResult } from '../screener-results';
+import type { ScreenerResult } from '@app/workspace/assistant-grid/screener-results';
 
 type Row = Record<string, unknown>;
 

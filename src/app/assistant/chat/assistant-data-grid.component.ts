@@ -15,8 +15,8 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import { AssistantApiService } from '../assistant-api.service';
-import { nearListEnd, ScreenerResultFeed } from '../screener-feed';
-import type { ScreenerColumn, ScreenerResult } from '../screener-results';
+import { nearListEnd, ScreenerResultFeed } from '@app/workspace/assistant-grid/screener-feed';
+import type { ScreenerColumn, ScreenerResult } from '@app/workspace/assistant-grid/screener-results';
 import { ANSWER_HEADER_HEIGHT, ANSWER_ROW_HEIGHT, answerRowId, countLabel, footerHint, gridHeight, isAnswerInstrumentRow, specFromScreener } from './answer-grid-view';
 
 type Row = Record<string, unknown>;

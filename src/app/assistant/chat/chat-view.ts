@@ -1,7 +1,7 @@
 /** Small pure rules of the chat panel's view. Framework-free. */
 import type { ChatMessage } from '../conversation-store';
 import { stripIsinMentions } from '../prompt-library';
-import type { ScreenerResult } from '../screener-results';
+import type { ScreenerResult } from '@app/workspace/assistant-grid/screener-results';
 
 /** The header title: the first question with its mentions reduced to names, else its first attachment, else "New chat". */
 export function conversationTitleOf(messages: readonly ChatMessage[]): string {

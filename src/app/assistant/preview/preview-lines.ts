@@ -8,6 +8,7 @@ import { FormatUtils as fmt } from '@app/core/format/format-utils';
 import { feedKey } from '@app/core/instruments/feed-key';
 import { ALERT_TYPE_CATALOG } from '@app/watchlist/alert-list/alert-summary';
 
+import type { BuiltLegPreview } from '@app/core/assistant-contract/built-legs';
 import type { ActionPreview } from '../conversation-ports';
 import { isPlainObject, orderTypeCode, orderTypeName, productCode, productName, sideCode, validateAlertRequest } from '../tool-validators';
 
@@ -39,19 +40,6 @@ export interface PreviewFace {
 export interface PreviewPlan {
   steps: string[];
   warnings: string[];
-}
-
-/** One leg built in the strategy builder, as a card lists it. */
-export interface BuiltLegPreview {
-  /** The side as the builder labels it. */
-  side: string;
-  /** CE, PE or FUT. */
-  right: string;
-  strike: number | null;
-  expiryLabel: string | null;
-  lots: number;
-  ltp: number | null;
-  iv: number | null;
 }
 
 /** The live reads a card's lines use. */

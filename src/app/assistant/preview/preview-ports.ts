@@ -7,7 +7,7 @@ import { InjectionToken } from '@angular/core';
 
 import { lateOwnedToken } from '@app/core/late-owners';
 
-import type { BuiltLegPreview } from './preview-lines';
+import type { BuiltLegPreview } from '@app/core/assistant-contract/built-legs';
 
 /** The legs built in the strategy builder. */
 export interface StrategyLegsPreview {

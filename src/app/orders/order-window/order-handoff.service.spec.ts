@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { AccountService } from '@app/account/account.service';
+import { ORDER_ACCOUNT } from '@app/orders/account-ports';
 import { ApiService } from '@app/core/api/api.service';
 import { answer, RecordingApi } from '@app/core/api/testing/recording-api';
 import { AuthService } from '@app/core/session/auth.service';
@@ -37,7 +37,7 @@ describe('OrderHandoffService', () => {
       providers: [
         { provide: ApiService, useValue: api },
         { provide: AuthService, useValue: { userData: () => user, aesKey: () => 'aes', setAuthenticated, isMTFEnable: () => mtf } },
-        { provide: AccountService, useValue: { portfolio: () => [] } },
+        { provide: ORDER_ACCOUNT, useValue: { portfolio: () => [] } },
         { provide: DialogService, useValue: { updateStockDepthDialog: vi.fn() } },
         { provide: NotificationService, useValue: { addNotification } },
         { provide: URL_CONFIG, useValue: { misc_trans: '/svc/misc_trans', login_url: '/svc/login_url', txn_url: '', basketUrl: '' } },

@@ -1,8 +1,8 @@
 import { inject, Injectable, type Signal, type WritableSignal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { AccountService } from '@app/account/account.service';
-import type { EdisInfo } from '@app/account/edis/edis-records';
+import { ORDER_ACCOUNT } from '@app/orders/account-ports';
+import type { EdisInfo } from '@app/orders/edis-info';
 import type { ApiResponse } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
 import { environment } from '@app/core/config/environment';
@@ -49,7 +49,7 @@ export interface HandoffWindow {
 export class OrderHandoffService {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
-  private readonly account = inject(AccountService);
+  private readonly account = inject(ORDER_ACCOUNT);
   private readonly baskets = inject(BasketHandoff);
   private readonly dialogs = inject(DialogService);
   private readonly notifications = inject(NotificationService);

@@ -4,7 +4,7 @@
  * and the user record a refresh stores. Framework-free.
  */
 import { feedKey } from '@app/core/instruments/feed-key';
-import type { EdisInfo } from '@app/account/edis/edis-records';
+import type { EdisInfo } from '@app/orders/edis-info';
 
 import { getProduct, type OrderObject } from '../order-object';
 import type { OrderFormValue } from './order-form-rules';

@@ -5,7 +5,7 @@ import type { ApiResponse } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
-import { AccountService } from '@app/account/account.service';
+import { ORDER_ACCOUNT } from '@app/orders/account-ports';
 import { URL_CONFIG } from '@app/core/tokens';
 
 import { exchangeListRecords, type ExchangeListRequest } from './order-window-data';
@@ -17,7 +17,7 @@ export interface HoldingsSource {
 
 export const ORDER_WINDOW_HOLDINGS = new InjectionToken<HoldingsSource>('ORDER_WINDOW_HOLDINGS', {
   providedIn: 'root',
-  factory: () => ({ portfolio: inject(AccountService).portfolio }),
+  factory: () => inject(ORDER_ACCOUNT),
 });
 
 /** The two instrument look-ups of the order window's start. */

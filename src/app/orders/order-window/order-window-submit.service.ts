@@ -1,11 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import type { Observable } from 'rxjs';
 
-import { AccountService } from '@app/account/account.service';
-import { DdpiService } from '@app/account/ddpi/ddpi.service';
-import type { EdisInfo } from '@app/account/edis/edis-records';
-import { EdisService } from '@app/account/edis/edis.service';
-import { FundService } from '@app/account/fund.service';
+import { ORDER_ACCOUNT, ORDER_DDPI, ORDER_EDIS, ORDER_FUNDS } from '@app/orders/account-ports';
+import type { EdisInfo } from '@app/orders/edis-info';
 import { AnalyticsService } from '@app/core/analytics/analytics.service';
 import type { ApiResponse } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
@@ -30,13 +27,13 @@ export class OrderWindowSubmitService {
   private readonly api = inject(ApiService);
   private readonly urls = inject(URL_CONFIG);
   private readonly orders = inject(OrderService);
-  private readonly account = inject(AccountService);
-  private readonly funds = inject(FundService);
+  private readonly account = inject(ORDER_ACCOUNT);
+  private readonly funds = inject(ORDER_FUNDS);
   private readonly analytics = inject(AnalyticsService);
   private readonly init = inject(InitService);
   private readonly auth = inject(AuthService);
-  private readonly ddpi = inject(DdpiService);
-  private readonly edis = inject(EdisService);
+  private readonly ddpi = inject(ORDER_DDPI);
+  private readonly edis = inject(ORDER_EDIS);
   private readonly dialogs = inject(DialogService);
   private readonly desktopApi = inject(DESKTOP_API, { optional: true });
   private readonly window = inject(WINDOW);

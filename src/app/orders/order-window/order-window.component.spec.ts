@@ -3,7 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { FundService } from '@app/account/fund.service';
+import { ORDER_FUNDS } from '@app/orders/account-ports';
 import type { ApiResponse } from '@app/core/api/api.models';
 import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
@@ -140,7 +140,7 @@ describe('OrderWindowComponent', () => {
         { provide: OrderWindowSubmitService, useValue: sender },
         { provide: DialogService, useValue: {} },
         { provide: LayoutService, useValue: {} },
-        { provide: FundService, useValue: { accountBalance: fundLimits } },
+        { provide: ORDER_FUNDS, useValue: { accountBalance: fundLimits } },
         { provide: SelectedSymbolService, useValue: { setSelectedSymbol: vi.fn() } },
         {
           provide: NotificationService,

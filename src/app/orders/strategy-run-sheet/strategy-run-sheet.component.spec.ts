@@ -4,7 +4,7 @@ import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bott
 import { of, Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
-import { AccountService } from '@app/account/account.service';
+import { ORDER_ACCOUNT } from '@app/orders/account-ports';
 import type { OrderRow } from '@app/core/orders/order-row';
 
 import type { LegRun } from '../leg-run';
@@ -27,7 +27,7 @@ function setup(data: Partial<StrategyRunSheetData> = {}, book: OrderRow[] = []) 
   TestBed.configureTestingModule({
     providers: [
       { provide: OrderService, useValue: orders },
-      { provide: AccountService, useValue: { orders: rows, fetchOrders: () => of(rows()) } },
+      { provide: ORDER_ACCOUNT, useValue: { orders: rows, fetchOrders: () => of(rows()) } },
       { provide: MatBottomSheetRef, useValue: { dismiss } },
       { provide: MAT_BOTTOM_SHEET_DATA, useValue: { question: 'Are you sure you want to execute selected legs?', legs, tag: 'sb', tag2: 'sb_strike', ...data } },
     ],

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bottom-sheet';
 import { firstValueFrom } from 'rxjs';
 
-import { AccountService } from '@app/account/account.service';
+import { ORDER_ACCOUNT } from '@app/orders/account-ports';
 import { FormatUtils } from '@app/core/format/format-utils';
 import type { OrderRow } from '@app/core/orders/order-row';
 
@@ -37,7 +37,7 @@ type Phase = 'confirm' | 'sending' | 'done' | 'exiting' | 'exited';
 export class StrategyRunSheetComponent {
   private readonly sheetRef = inject<MatBottomSheetRef<StrategyRunSheetComponent, LegRun | null>>(MatBottomSheetRef);
   private readonly orders = inject(OrderService);
-  private readonly account = inject(AccountService);
+  private readonly account = inject(ORDER_ACCOUNT);
   protected readonly data = inject<StrategyRunSheetData>(MAT_BOTTOM_SHEET_DATA);
 
   protected readonly phase = signal<Phase>(this.data.run ? 'done' : 'confirm');

@@ -2,10 +2,10 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 
-import { ActionRouter } from '@app/assistant/action-router.service';
-import { AssistantApiService } from '@app/assistant/assistant-api.service';
+import { PANEL_ACTION_ROUTER } from '@app/core/assistant-contract/router-ports';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
+import { SCREENER_PAGES } from '@app/workspace/assistant-grid/grid-ports';
 
 import { CustomPanelBindingResolver } from './custom-panel-binding-resolver';
 import { CustomPanelHostComponent } from './custom-panel-host.component';
@@ -16,7 +16,7 @@ function setup(held: string[] | null = null) {
   const dispatched: Row[][] = [];
   const confirmed: Row[] = [];
   const router = {
-    heldBatchLosses: () => held,
+    heldBatchLosses: async () => held,
     dispatch: async (actions: Row[]) => (dispatched.push(actions), { applied: actions, rejected: [], receipts: [] }),
     dispatchConfirmed: async (preview: Row) => (confirmed.push(preview), { ok: true }),
   };
@@ -28,9 +28,9 @@ function setup(held: string[] | null = null) {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ActionRouter, useValue: router },
+      { provide: PANEL_ACTION_ROUTER, useValue: router },
       { provide: CustomPanelBindingResolver, useValue: resolver },
-      { provide: AssistantApiService, useValue: { fetchScreenerPage: async () => null } },
+      { provide: SCREENER_PAGES, useValue: { fetchScreenerPage: async () => null } },
       { provide: PriceManager, useValue: {} },
       { provide: MarketDataService, useValue: { subscribePrice: () => new Map() } },
     ],

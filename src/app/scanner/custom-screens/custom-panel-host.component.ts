@@ -1,12 +1,8 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked, viewChildren, type Signal, type WritableSignal } from '@angular/core';
 
-import { ActionRouter } from '@app/assistant/action-router.service';
-import { AssistantApiService } from '@app/assistant/assistant-api.service';
-import type { ActionPreview } from '@app/assistant/conversation-ports';
-import { kindSpec } from '@app/assistant/action-registry';
-import { ScreenerResultFeed, type FeedExchange } from '@app/assistant/screener-feed';
-import type { ScreenerColumn } from '@app/assistant/screener-results';
+import { kindSpec } from '@app/core/assistant-contract/action-registry';
+import { PANEL_ACTION_ROUTER, type ActionPreview } from '@app/core/assistant-contract/router-ports';
 import type { DestroyHook } from '@app/market-data/market-data.service';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -15,6 +11,9 @@ import { ChartHostComponent } from '@app/shared/chart-host/chart-host.component'
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
+import { SCREENER_PAGES } from '@app/workspace/assistant-grid/grid-ports';
+import { ScreenerResultFeed, type FeedExchange } from '@app/workspace/assistant-grid/screener-feed';
+import type { ScreenerColumn } from '@app/workspace/assistant-grid/screener-results';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
@@ -71,8 +70,8 @@ export class CustomPanelHostComponent {
   readonly symbolChange = output<ScripRecord>();
 
   private readonly resolver = inject(CustomPanelBindingResolver);
-  private readonly router = inject(ActionRouter);
-  private readonly assistantApi = inject(AssistantApiService);
+  private readonly router = inject(PANEL_ACTION_ROUTER);
+  private readonly assistantApi = inject(SCREENER_PAGES);
   private readonly prices = inject(PriceManager);
   private readonly frames = inject(FrameScheduler);
   private readonly market = inject(MarketDataService);
@@ -231,7 +230,7 @@ export class CustomPanelHostComponent {
     const action = buttonAction(block['action'], this.inputs);
     const kind = typeof action['kind'] === 'string' ? action['kind'] : '';
     const financial = kindSpec(kind)?.tier === 'financial';
-    const losses = this.router.heldBatchLosses([action as never]);
+    const losses = await this.router.heldBatchLosses([action]);
     if (financial || CONFIRM_KINDS.has(kind) || losses !== null) {
       this.pending.set({ previewId: financial ? `${this.instanceId}-${++this.confirmations}` : '', kind, action, warnings: losses ?? [] });
       return;
@@ -257,7 +256,7 @@ export class CustomPanelHostComponent {
 
   private async run(action: Row): Promise<void> {
     try {
-      const result = await this.router.dispatch([action as never], (t) => this.status.set(t));
+      const result = await this.router.dispatch([action], (t) => this.status.set(t));
       if (result.rejected.length) this.status.set(result.rejected[0].reason);
     } catch {
       this.status.set('Could not run that action.');

@@ -4,8 +4,8 @@ import type { BodyScrollEvent, ColDef, ColumnState, GetContextMenuItemsParams, G
 import { AssistantGridController } from '@app/workspace/assistant-grid/assistant-grid';
 import { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
 import { FetchdtFieldValueService } from '@app/workspace/assistant-grid/fetchdt-field-value.service';
-import { nearListEnd } from '@app/assistant/screener-feed';
-import { mergeAssistantColumnState, type ColumnStateEntry, type ScreenerColumn } from '@app/assistant/screener-results';
+import { nearListEnd } from '@app/workspace/assistant-grid/screener-feed';
+import { mergeAssistantColumnState, type ColumnStateEntry, type ScreenerColumn } from '@app/workspace/assistant-grid/screener-results';
 import { isRecord } from '@app/core/api/api.models';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';

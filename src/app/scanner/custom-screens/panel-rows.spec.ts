@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { nearListEnd } from '@app/assistant/screener-feed';
+import { nearListEnd } from '@app/workspace/assistant-grid/screener-feed';
 
 import { buttonAction, inputSeed } from './panel-inputs';
 import { defaultNumberFormat, exchangeField, readField, RowIds, summaryField, syncDecision } from './panel-rows';

@@ -6,9 +6,9 @@
 import { num } from '@app/core/read-number';
 import { noPanelText } from '@app/core/assistant-contract/panel-sync';
 import { filled } from '@app/core/given';
-import { sideLabel } from '@app/assistant/builder-words';
+import { sideLabel } from './builder-words';
 import { financialFail, financialOk, matchNames, type FinancialResult } from '@app/core/assistant-contract/financial-result';
-import type { BuiltLegPreview } from '@app/assistant/preview/preview-lines';
+import type { BuiltLegPreview } from '@app/core/assistant-contract/built-legs';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import { istDateKey } from '@app/derivatives/chain-assistant-routines';
 import { standingLegs, type LegOutcome, type LegRun } from '@app/orders/leg-run';

@@ -12,7 +12,7 @@ import { optionalLayout } from '@app/workspace/layout/optional-layout';
 import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 import { BASKET_ASSISTANT } from '@app/order-book/basket/basket-assistant';
 import { financialFail, financialOk, type FinancialResult } from '@app/core/assistant-contract/financial-result';
-import type { BuiltLegPreview } from '@app/assistant/preview/preview-lines';
+import type { BuiltLegPreview } from '@app/core/assistant-contract/built-legs';
 import { AccountService } from '@app/account/account.service';
 import { expiryCatalogOf, symbolWithSpot } from '@app/derivatives/chain-assistant-routines';
 import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/core/assistant-contract/open-panels';

@@ -4,7 +4,7 @@
  */
 import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import type { FinancialResult } from '@app/core/assistant-contract/financial-result';
-import type { WorkspaceHandler } from '@app/assistant/router-ports';
+import type { WorkspaceHandler } from '@app/core/assistant-contract/router-ports';
 
 import type { StrategyBuilderActions } from './strategy-builder-actions';
 

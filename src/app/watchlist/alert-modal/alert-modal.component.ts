@@ -19,7 +19,6 @@ import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { OrderWindowHeaderSearchComponent } from '@app/market-data/search/order-window-header-search/order-window-header-search.component';
 import { HelperService } from '@app/orders/helper.service';
-import { LiveScannerService } from '@app/scanner/live-scanner.service';
 import { DropdownSelectorComponent } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { NumberInputComponent } from '@app/shared/number-input/number-input.component';
 import { PriceInputComponent } from '@app/shared/price-input/price-input.component';
@@ -35,6 +34,7 @@ import { buildAlertRequestFrom, candleIntervalLabel, expiryDay, MAX_NOTE_LENGTH,
 import { AlertInstrumentPrice } from './alert-instrument-price';
 import { AlertOrderSection } from './alert-order-section';
 import { AlertScannerFeeds } from './alert-scanner-feeds';
+import { ALERT_SCANNER_FEED } from './alert-scanner-port';
 import { IsinListings } from './isin-listings';
 
 const WIDGET = 'alertModal';
@@ -84,7 +84,7 @@ export class AlertModalComponent implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly tracker = inject(TrackerService);
   private readonly market = inject(MarketDataService);
-  private readonly scanner = inject(LiveScannerService);
+  private readonly scanner = inject(ALERT_SCANNER_FEED);
   private readonly helper = inject(HelperService);
   private readonly dialogs = inject(DialogService);
   private readonly api = inject(ApiService);

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 
-import type { LiveScannerEvent, LiveScannerService } from '@app/scanner/live-scanner.service';
+import type { AlertScannerEvent, AlertScannerFeed } from './alert-scanner-port';
 
 const CONSUMER = 'alert-modal';
 const MAX_EVENTS = 50;
@@ -18,11 +18,11 @@ export class AlertScannerFeeds {
   private patternSubscriptionId: number | null = null;
   /** Waits for the channel to open when a feed starts before it has. */
   private connectionListenerId: number | null = null;
-  readonly scannerEvents = signal<LiveScannerEvent[]>([]);
-  readonly patternEvents = signal<LiveScannerEvent[]>([]);
+  readonly scannerEvents = signal<AlertScannerEvent[]>([]);
+  readonly patternEvents = signal<AlertScannerEvent[]>([]);
 
   constructor(
-    private readonly scanner: LiveScannerService,
+    private readonly scanner: AlertScannerFeed,
     /** The universe the feeds follow, or null. */
     private readonly universe: () => { SEC_ID?: number } | null,
   ) {}

@@ -1,8 +1,11 @@
 /**
- * What the assistant's grid columns reach of the assistant itself, through root tokens that the
- * assistant owns: the screener's field values and the widgets' column tables.
+ * What the assistant's grid columns and screener pages reach of the assistant itself, through
+ * root tokens that the assistant owns: the screener's field values and pages, and the widgets'
+ * column tables.
  */
 import { lateOwnedToken } from '@app/core/late-owners';
+
+import type { ScreenerPages } from './screener-feed';
 
 /** The screener's field values of some stocks (the back end's reply, as it came). */
 export interface ScreenerFieldsSource {
@@ -20,3 +23,6 @@ export const SCREENER_FIELDS = lateOwnedToken<ScreenerFieldsSource>('SCREENER_FI
 
 /** Provided by the assistant with `AssistantWidgetCatalog`; the default knows no widget. */
 export const GRID_WIDGET_COLUMNS = lateOwnedToken<GridWidgetColumns>('GRID_WIDGET_COLUMNS', () => ({ entry: () => undefined, title: (key) => key }));
+
+/** Provided by the assistant with `AssistantApiService`; the default finds no page. */
+export const SCREENER_PAGES = lateOwnedToken<ScreenerPages>('SCREENER_PAGES', () => ({ fetchScreenerPage: async () => null }));

@@ -1,7 +1,7 @@
 import { DestroyRef, effect, inject, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
-import { FundService } from '@app/account/fund.service';
+import { ORDER_FUNDS } from '@app/orders/account-ports';
 import type { ApiResponse } from '@app/core/api/api.models';
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
@@ -21,7 +21,7 @@ import { OrderWindowSubmitService } from '../order-window-submit.service';
 export class MarginFooterHandlers extends OrderWindowPart implements MarginPart {
   private readonly submit = inject(OrderWindowSubmitService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly funds = inject(FundService);
+  private readonly funds = inject(ORDER_FUNDS);
   private fundsSeen: unknown = undefined;
   /** The funds moved, or a margin answer came while an order was out: ask again once none is. */
   private askAfterSend = false;

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 
-import { FundService } from '@app/account/fund.service';
+import { ORDER_FUNDS } from '@app/orders/account-ports';
 import { roundToTickSize } from '@app/core/format/tick-grid';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { AuthService } from '@app/core/session/auth.service';
@@ -23,7 +23,7 @@ export class OrderFormStart extends OrderWindowPart implements FormStartPart {
   private readonly auth = inject(AuthService);
   private readonly helper = inject(HelperService);
   private readonly userSettings = inject(UserSettingService);
-  private readonly funds = inject(FundService);
+  private readonly funds = inject(ORDER_FUNDS);
 
   /** Order details at start: the segment lock, option flag, call to action and a usable tick. */
   processOrderDetails(): void {

@@ -6,7 +6,7 @@
  */
 import { num } from '@app/core/read-number';
 import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
-import { readModeWord, readTabWord, sideLabel } from '@app/assistant/builder-words';
+import { readModeWord, readTabWord, sideLabel } from '../builder-words';
 import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
