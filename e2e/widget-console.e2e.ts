@@ -22,6 +22,14 @@ async function watched(h: Harness, client: string, plant: Record<string, unknown
   return { page, faults, chartWarnings };
 }
 
+/** A watched workspace with one widget added for `requestSymbol` and placed. */
+async function watchedPanel(h: Harness, client: string, key: string, title: string, requestSymbol: Record<string, unknown>) {
+  const watch = await watched(h, client);
+  const panel = await plyx<string>(watch.page, 'addPanel', key, title, { requestSymbol });
+  await whenPlaced(watch.page, panel);
+  return { ...watch, panel };
+}
+
 describe('widgets leave the console free of rebuild and chart-data warnings', () => {
   let h: Harness;
   beforeAll(async () => {
@@ -30,9 +38,7 @@ describe('widgets leave the console free of rebuild and chart-data warnings', ()
   afterAll(() => h?.close());
 
   it('greeks exposure switching to its Gamma tab and back', async () => {
-    const { page, faults } = await watched(h, 'VK8501');
-    const panel = await plyx<string>(page, 'addPanel', 'greeksExposure', 'Greeks Exposure', { requestSymbol: NIFTY });
-    await whenPlaced(page, panel);
+    const { page, faults, panel } = await watchedPanel(h, 'VK8501', 'greeksExposure', 'Greeks Exposure', NIFTY);
     await page.getByTestId('gx-table').waitFor({ timeout: 20_000 });
     for (const tab of ['gamma', 'delta', 'gamma']) {
       await page.getByTestId(`gx-tab-${tab}`).click();
@@ -43,9 +49,7 @@ describe('widgets leave the console free of rebuild and chart-data warnings', ()
   });
 
   it('the OI graph switching expiry', async () => {
-    const { page, faults, chartWarnings } = await watched(h, 'VK8502');
-    const panel = await plyx<string>(page, 'addPanel', 'oiGraph', 'OI Graph', { requestSymbol: NIFTY });
-    await whenPlaced(page, panel);
+    const { page, faults, chartWarnings } = await watchedPanel(h, 'VK8502', 'oiGraph', 'OI Graph', NIFTY);
     const series = page.getByTestId('oig-chart').locator('.highcharts-series');
     await series.first().waitFor({ timeout: 20_000 });
     await page.getByTestId('oig-expiry').click();
@@ -58,9 +62,7 @@ describe('widgets leave the console free of rebuild and chart-data warnings', ()
   });
 
   it('fundamentals switching to another company', async () => {
-    const { page, faults, chartWarnings } = await watched(h, 'VK8504');
-    const panel = await plyx<string>(page, 'addPanel', 'fundamentals', 'Fundamentals', { requestSymbol: RELIANCE });
-    await whenPlaced(page, panel);
+    const { page, faults, chartWarnings, panel } = await watchedPanel(h, 'VK8504', 'fundamentals', 'Fundamentals', RELIANCE);
     const chart = page.getByTestId('company-graph').getByTestId('company-chart');
     await chart.waitFor({ timeout: 20_000 });
     await plyx(page, 'pick', panel, TCS);
@@ -72,9 +74,7 @@ describe('widgets leave the console free of rebuild and chart-data warnings', ()
   });
 
   it('the order flow drawing its bars', async () => {
-    const { page, chartWarnings } = await watched(h, 'VK8505');
-    const panel = await plyx<string>(page, 'addPanel', 'orderflow', 'orderflow', { requestSymbol: RELIANCE });
-    await whenPlaced(page, panel);
+    const { page, chartWarnings, panel } = await watchedPanel(h, 'VK8505', 'orderflow', 'orderflow', RELIANCE);
     await page.locator(`.plyx-panel-content[data-panel-id="${panel}"] [data-testid="orderflow-chart-area"] .highcharts-point`).first().waitFor({ timeout: 20_000 });
     await page.waitForTimeout(300);
     expect(chartWarnings).toEqual([]);

@@ -1,19 +1,18 @@
 import '@angular/compiler';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 
 import { AccountService } from '@app/account/account.service';
 import { FundService } from '@app/account/fund.service';
 import type { OrderRow } from '@app/core/orders/order-row';
-import type { PageSocket } from '@app/core/sockets/page-socket';
+import { waitUntil } from '@app/core/testing/node-app';
 import { PriceAlertService } from '@app/watchlist/price-alert.service';
 
 import { startSim, testing, type SimServer, type SimTesting } from '../../sim/testing';
 import { startOrderUpdates } from './app.order-updates';
 import { OrderBroadcastService } from './orders/order-broadcast.service';
 import { OrderService } from './orders/order.service';
-import { orderHarness, type OrderHarness } from './orders/testing/order-service-harness';
+import { signedInOrderHarness, type OrderHarness } from './orders/testing/order-service-harness';
 
 const CLIENT = 'VK1001';
 const RELIANCE = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, DispSym: 'RELIANCE', INST: 'EQUITY', LOT_SIZE: 1 };
@@ -25,14 +24,6 @@ const ORDER_ENTRY_FIELDS = [
   'good_till_days_date', 'encash_flag', 'participant_type', 'mkt_pro_flag', 'mkt_pro_value', 'settlor', 'group_id',
   'off_mkt_session_no', 'filler1', 'filler2', 'client_id',
 ];
-
-async function waitFor(check: () => boolean, what: string, timeoutMs = 8000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`not met in time: ${what}`);
-    await new Promise((r) => setTimeout(r, 15));
-  }
-}
 
 let sim: SimServer;
 let broker: SimTesting;
@@ -56,8 +47,7 @@ beforeEach(async () => {
   broker.clearRequests();
   broker.clearFaults();
   const signIns = broker.orderFeedSignIns().accepted;
-  const session = broker.createSession({ entityId: CLIENT, loginId: '9876543210' });
-  h = orderHarness(sim.url, { entityId: CLIENT, loginId: session.loginId, tokenId: session.tokenId, aesKey: broker.sessionKey(session) }, (url) => new WebSocket(url) as unknown as PageSocket);
+  h = signedInOrderHarness(sim.url, broker, CLIENT, '9876543210');
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   startOrderUpdates(h.injector);
   orders = h.injector.get(OrderService);
@@ -66,14 +56,14 @@ beforeEach(async () => {
   openBatches = [];
   watching = broadcast.orderUpdate$.subscribe((row) => updates.push(row));
   watching.add(broadcast.openOrders$.subscribe((rows) => openBatches.push(rows)));
-  await waitFor(() => broker.orderFeedSignIns().accepted === signIns + 1, 'order socket signed in');
+  await waitUntil(() => broker.orderFeedSignIns().accepted === signIns + 1, 'order socket signed in');
 });
 
 afterEach(async () => {
   watching.unsubscribe();
   h.destroy();
   vi.restoreAllMocks();
-  await waitFor(() => broker.orderFeedClients().length === 0, 'socket closed with the page');
+  await waitUntil(() => broker.orderFeedClients().length === 0, 'socket closed with the page');
 });
 
 const statusesOf = (orderNo: string) => updates.filter((u) => u.order_no === orderNo).map((u) => u.status);
@@ -103,7 +93,7 @@ describe('placing against the local broker', () => {
     expect(sent.headers['segment']).toBe('E');
     expect(h.events).toEqual([{ name: 'order_submitted', properties: expect.objectContaining({ order_id: orderNo, entry_point: 'widget_bs_click', side: 'buy', qty: 5 }) }]);
 
-    await waitFor(() => statusesOf(orderNo).includes('Traded'), 'traded update');
+    await waitUntil(() => statusesOf(orderNo).includes('Traded'), 'traded update');
     expect(statusesOf(orderNo)).toEqual(['Pending', 'Traded']);
     expect(h.toasts.map((t) => t.title)).toEqual(expect.arrayContaining(['Pending', 'Traded']));
     const traded = updates.find((u) => u.order_no === orderNo && u.status === 'Traded')!;
@@ -112,7 +102,7 @@ describe('placing against the local broker', () => {
     expect(traded.order_label).toBeUndefined();
     expect(account.orders().find((o) => o.order_no === orderNo)?.status).toBe('Traded');
 
-    await waitFor(() => refreshTransactions.mock.calls.length > 0 && refreshFunds.mock.calls.length > 0, 'settle refresh');
+    await waitUntil(() => refreshTransactions.mock.calls.length > 0 && refreshFunds.mock.calls.length > 0, 'settle refresh');
     expect(refreshTransactions).toHaveBeenCalledTimes(1);
     expect(h.sounds.filter((s) => s.endsWith('success.wav')).length).toBeGreaterThanOrEqual(2); // pending notice and the settle
   });
@@ -121,21 +111,21 @@ describe('placing against the local broker', () => {
     const price = restingBuyPrice();
     const reply = await firstValueFrom(orders.placeOrder({ ...RELIANCE, TXN_TYPE: 'B', QUANTITY: 2, ORDER_TYPE: 'LMT', PRODUCT: 'C', PRICE: price }));
     const orderNo = String((reply.data as { order_no: string }[])[0].order_no);
-    await waitFor(() => statusesOf(orderNo).includes('Pending'), 'pending');
+    await waitUntil(() => statusesOf(orderNo).includes('Pending'), 'pending');
     const pending = updates.find((u) => u.order_no === orderNo)!;
 
     const lower = restingBuyPrice(0.96);
     const modified = await firstValueFrom(orders.modifyOrder({ ...pending, PRICE: lower, QUANTITY: 3 }));
     expect(modified.status).toBe('success');
     expect(broker.requests('/txn/OrderModify')[0].payload).toMatchObject({ order_no: orderNo, price: String(lower), quantity: '3', trigger_price: '0', serial_no: '1', client_id: CLIENT });
-    await waitFor(() => statusesOf(orderNo).includes('Modified'), 'modified');
+    await waitUntil(() => statusesOf(orderNo).includes('Modified'), 'modified');
     expect(broker.ledger(CLIENT).order(orderNo)).toMatchObject({ price: lower, quantity: 3, status: 'Modified' });
 
     const latest = updates.filter((u) => u.order_no === orderNo).at(-1)!;
     const cancelled = await firstValueFrom(orders.cancelOrder(latest));
     expect(cancelled.status).toBe('success');
     expect(broker.requests('/txn/OrderCancel')[0].payload).toMatchObject({ order_no: orderNo, quantity: '3', off_mkt_flag: false, mkt_type: 'NL' });
-    await waitFor(() => statusesOf(orderNo).includes('Cancelled'), 'cancelled');
+    await waitUntil(() => statusesOf(orderNo).includes('Cancelled'), 'cancelled');
     expect(broker.ledger(CLIENT).order(orderNo)?.status).toBe('Cancelled');
   });
 
@@ -172,7 +162,7 @@ describe('super and forever orders against the local broker', () => {
     );
     expect(reply?.status).toBe('success');
     const orderNo = String((reply!.data as { order_no: string }[])[0].order_no);
-    await waitFor(() => statusesOf(orderNo).includes('F-Pending'), 'forever order pending');
+    await waitUntil(() => statusesOf(orderNo).includes('F-Pending'), 'forever order pending');
     const row = updates.find((u) => u.order_no === orderNo)!;
     expect(row).toMatchObject({ VALIDITY: 'GTD', order_label: 'SUPER' });
 
@@ -197,7 +187,7 @@ describe('super and forever orders against the local broker', () => {
     expect(cancelled.status).toBe('success');
     expect(broker.requests('/txn/OrderCancel')).toHaveLength(0);
     expect(broker.requests('/txn/VttForvrOrderCancel')[0].payload).toMatchObject({ order_no: orderNo, good_till_days_date: '0001-01-01' });
-    await waitFor(() => statusesOf(orderNo).includes('F-Cancelled'), 'forever order cancelled');
+    await waitUntil(() => statusesOf(orderNo).includes('F-Cancelled'), 'forever order cancelled');
   });
 });
 
@@ -206,9 +196,9 @@ describe('the order-update socket against the local broker', () => {
     for (let i = 1; i <= 6; i++) {
       broker.pushOrderUpdate(CLIENT, { order_no: `B${i}`, leg_no: 1, status: 'Pending', display_name: 'RELIANCE', txn_type: 'buy', quantity: 1, price: 2800, order_type: 'LMT' });
     }
-    await waitFor(() => updates.length === 6, 'six updates');
+    await waitUntil(() => updates.length === 6, 'six updates');
     expect(openBatches.map((rows) => rows.length)).toEqual([1, 1, 1]);
-    await waitFor(() => openBatches.length === 4, 'the batch');
+    await waitUntil(() => openBatches.length === 4, 'the batch');
     expect(openBatches[3].map((r) => r.order_no)).toEqual(['B4', 'B5', 'B6']);
     expect(updates[0].TXN_TYPE).toBe('B');
   });
@@ -217,7 +207,7 @@ describe('the order-update socket against the local broker', () => {
     const alerts: Record<string, unknown>[] = [];
     const subscription = h.injector.get(PriceAlertService).alertUpdate$.subscribe((record) => alerts.push(record));
     broker.pushPriceAlert(CLIENT, { CustomSymbol: 'RELIANCE', SegId: 1, Status: 'T', ComparisonType: 4, Operator: 1, ComparingValue: 2950, TimeFrame: 0 });
-    await waitFor(() => alerts.length === 1, 'alert record');
+    await waitUntil(() => alerts.length === 1, 'alert record');
     subscription.unsubscribe();
     expect(alerts[0]).toMatchObject({ EXCHANGE: 'NSE', SEGMENT: 'E', DispSym: 'RELIANCE', status: 'T', comparingvalue: 2950 });
     expect(h.sounds.at(-1)).toMatch(/alert\.wav$/);
@@ -227,9 +217,9 @@ describe('the order-update socket against the local broker', () => {
   it('signs in with a frame the broker accepts and reconnects after the broker drops it', async () => {
     expect(broker.orderFeedSignIns().refused).toBe(0);
     broker.dropSockets('orderFeedWs');
-    await waitFor(() => broker.orderFeedClients().length === 0, 'dropped');
-    await waitFor(() => broker.orderFeedClients().includes(CLIENT), 'signed in again', 6000);
+    await waitUntil(() => broker.orderFeedClients().length === 0, 'dropped');
+    await waitUntil(() => broker.orderFeedClients().includes(CLIENT), 'signed in again', 6000);
     h.signedIn.set(false);
-    await waitFor(() => broker.orderFeedClients().length === 0, 'closed on sign-out');
+    await waitUntil(() => broker.orderFeedClients().length === 0, 'closed on sign-out');
   });
 });

@@ -3,6 +3,7 @@ import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { startSim, testing, type SimServer, type SimTesting } from '../../../sim/testing';
+import { waitUntil } from '@app/core/testing/node-app';
 import { normalizeOrderUpdate } from '@app/orders/order-update';
 
 import { AccountService } from './account.service';
@@ -12,14 +13,6 @@ import { accountHarness, type AccountHarness } from './testing/account-harness';
 const RELIANCE = { segCode: 1, secId: 2885 };
 const NIFTY_FUT = { segCode: 2, secId: 35001 };
 const CRUDE_FRONT = { segCode: 5, secId: 234230 };
-
-async function waitFor(check: () => boolean, what: string, timeoutMs = 8000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`not met in time: ${what}`);
-    await new Promise((r) => setTimeout(r, 15));
-  }
-}
 
 let sim: SimServer;
 let broker: SimTesting;
@@ -83,16 +76,16 @@ describe('account data against the local broker', () => {
   it('after a trade, the refreshes show the new position with the broker\'s P&L and the funds it leaves', async () => {
     await lastValueFrom(account.fetchPositions());
     funds.refreshFundData();
-    await waitFor(() => funds.accountBalance() !== null && funds.marginBalance() !== null, 'first funds');
+    await waitUntil(() => funds.accountBalance() !== null && funds.marginBalance() !== null, 'first funds');
     const before = funds.accountBalance()!;
     expect(account.positions()).toEqual([]);
 
     buy(NIFTY_FUT, 2, 'M');
     account.refreshTransactionData();
     funds.refreshFundData();
-    await waitFor(() => account.positions().length === 1, 'new position');
+    await waitUntil(() => account.positions().length === 1, 'new position');
     // A reply of the first refresh may still land after the trade: wait for the figures that hold it.
-    await waitFor(() => Math.abs((funds.accountBalance()?.amount_utilized ?? 0) - broker.funds(client).marginUsed.D) < 1, 'new funds');
+    await waitUntil(() => Math.abs((funds.accountBalance()?.amount_utilized ?? 0) - broker.funds(client).marginUsed.D) < 1, 'new funds');
 
     const [booked] = broker.positions(client);
     const [shown] = account.positions();
@@ -118,7 +111,7 @@ describe('account data against the local broker', () => {
   it('while the order socket is connected, a refresh asks only for the positions', async () => {
     h.socketConnected.set(true);
     account.refreshTransactionData();
-    await waitFor(() => !account.loadingState().positions && paths().length > 0, 'positions fetched');
+    await waitUntil(() => !account.loadingState().positions && paths().length > 0, 'positions fetched');
     expect(paths()).toEqual(['/NetPosition']);
   });
 
@@ -141,8 +134,8 @@ describe('account data against the local broker', () => {
   it('folds resyncs that crowd in while one runs into one more run: each list fetched twice at most', async () => {
     broker.fault('/OrderBook', { kind: 'delay', ms: 200 });
     for (let i = 0; i < 4; i++) account.resyncOrders();
-    await waitFor(() => paths().filter((p) => p === '/OrderBook').length === 2, 'the second run');
-    await waitFor(() => !account.loadingState().orders && !account.superOrdersLoading() && !account.loadingState().positions, 'all answered');
+    await waitUntil(() => paths().filter((p) => p === '/OrderBook').length === 2, 'the second run');
+    await waitUntil(() => !account.loadingState().orders && !account.superOrdersLoading() && !account.loadingState().positions, 'all answered');
     await new Promise((r) => setTimeout(r, 700));
     expect(['/OrderBook', '/NetPosition', '/GetSuperOrdNested'].map((path) => paths().filter((p) => p === path).length)).toEqual([2, 2, 2]);
   });
@@ -181,7 +174,7 @@ describe('account data against the local broker', () => {
   it('looks a commodity underlying up once and follows its nearest future', async () => {
     buy(CRUDE_FRONT);
     await lastValueFrom(account.fetchPositions());
-    await waitFor(() => account.underlyingPositions().get('MCX-M-294')?.KEY === 'MCX-M-234230', 'commodity resolved');
+    await waitUntil(() => account.underlyingPositions().get('MCX-M-294')?.KEY === 'MCX-M-234230', 'commodity resolved');
     await new Promise((r) => setTimeout(r, 520));
     await lastValueFrom(account.fetchPositions());
     expect(account.underlyingPositions().get('MCX-M-294')).toMatchObject({ KEY: 'MCX-M-234230', EXCHANGE: 'MCX', SEGMENT: 'M', SEC_ID: 234230, DispSym: 'CRUDEOIL' });
@@ -197,7 +190,7 @@ describe('account data against the local broker', () => {
     let firstEnded = false;
     first.subscribe({ next: () => firstValues++, complete: () => (firstEnded = true) });
     const second = account.fetchPositions();
-    await waitFor(() => firstEnded, 'replaced fetch ended');
+    await waitUntil(() => firstEnded, 'replaced fetch ended');
     expect(firstValues).toBe(0);
     expect(account.loadingState().positions).toBe(true);
     expect(await firstValueFrom(second)).toHaveLength(1);
@@ -215,7 +208,7 @@ describe('account data against the local broker', () => {
       'trailingLossFlag', 'trailingLossAmount', 'includeDeliveryFlag', 'enableKillSwitch',
     ]);
     account.getPnlExit();
-    await waitFor(() => account.pnlExitData() !== null, 'setting read');
+    await waitUntil(() => account.pnlExitData() !== null, 'setting read');
     expect(account.pnlExitData()).toMatchObject({ profitAmount: 5000, lossAmount: -2500, enableKillSwitch: true, pnlType: 'BOTH' });
     expect(await firstValueFrom(account.stopPnlExit())).toMatchObject({ status: 'success' });
     expect(account.pnlExitData()).toBeNull();
@@ -234,7 +227,7 @@ describe('account data against the local broker', () => {
     const orderNo = placed.value.orderNo;
 
     account.fetchVttOrders();
-    await waitFor(() => account.superOrders().length === 1, 'pending super order');
+    await waitUntil(() => account.superOrders().length === 1, 'pending super order');
     expect(account.superOrders()[0]).toMatchObject({ order_no: orderNo, updatedStatus: 'Pending', leg2Present: true, leg3Present: true });
     expect(account.superOrders()[0].LegDtls?.map((l) => [l.leg_no, l.status])).toEqual([[2, 'Inactive'], [3, 'Inactive']]);
 
@@ -242,7 +235,7 @@ describe('account data against the local broker', () => {
     broker.fillOrder(client, orderNo, undefined, priceAt(0.99));
     await new Promise((r) => setTimeout(r, 520));
     account.fetchVttOrders();
-    await waitFor(() => account.superOrders()[0]?.updatedStatus === 'Active', 'active super order');
+    await waitUntil(() => account.superOrders()[0]?.updatedStatus === 'Active', 'active super order');
     const active = account.superOrders()[0];
     expect(active.LegDtls?.map((l) => [l.leg_no, l.status, l.PRICE])).toEqual([[2, 'Active', priceAt(0.95)], [3, 'Active', priceAt(1.05)]]);
     expect(active.PNL).toBeCloseTo((ltp - priceAt(0.99)) * 10, 6);

@@ -7,6 +7,7 @@
  */
 import type { CandlePoint } from '@app/shared/charts/multi-series-chart.model';
 import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
+import type { CandleArrays } from '@app/market-data/charts/chart-bodies';
 
 const DAY_MS = 86_400_000;
 /** Days of the ATM (Net) window. */
@@ -69,15 +70,8 @@ export interface IvrIvpSeries {
   time_u: number[];
 }
 
-/** Candle arrays of a candle reply. */
-export interface CandleArrays {
-  t?: number[];
-  o?: number[];
-  h?: number[];
-  l?: number[];
-  c?: number[];
-  v?: number[];
-}
+/** Candle arrays of a candle reply, as every price-history endpoint sends them. */
+export type { CandleArrays };
 
 /** A value point of a series map; a null value is a gap. */
 export interface SeriesPoint {

@@ -53,17 +53,24 @@ export interface TickRequest {
   INTERVAL: '1';
 }
 
+/**
+ * Candle arrays of a price-history reply: times, open, high, low, close and volume, oldest first.
+ * A plain object type (not an interface), so a reply's data still reads as a record of fields.
+ */
+export type CandleArrays = {
+  t?: number[];
+  o?: number[];
+  h?: number[];
+  l?: number[];
+  c?: number[];
+  v?: number[];
+};
+
 /** The reply of every price-history endpoint: parallel arrays, oldest first. */
 export interface OhlcReply {
   success?: boolean;
   message?: string;
-  data?: {
-    t?: number[];
-    o?: number[];
-    h?: number[];
-    l?: number[];
-    c?: number[];
-    v?: number[];
+  data?: CandleArrays & {
     oi?: number[];
     Time?: string[];
     ticks?: unknown[];

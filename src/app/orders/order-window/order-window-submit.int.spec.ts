@@ -1,16 +1,14 @@
 import '@angular/compiler';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebSocket } from 'ws';
 
 import type { ApiResponse } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
-import type { PageSocket } from '@app/core/sockets/page-socket';
 import { URL_CONFIG } from '@app/core/tokens';
 
 import { startSim, testing, type SimServer, type SimTesting } from '../../../../sim/testing';
 import { OrderCategory } from '../order-object';
-import { orderHarness, type OrderHarness } from '../testing/order-service-harness';
+import { signedInOrderHarness, type OrderHarness } from '../testing/order-service-harness';
 import { emptyFormValue, type OrderFormValue } from './order-form-rules';
 import type { OrderKind } from './order-kind';
 import {
@@ -46,8 +44,7 @@ afterAll(async () => {
 beforeEach(() => {
   broker.clearRequests();
   broker.clearFaults();
-  const session = broker.createSession({ entityId: CLIENT, loginId: '9876500028' });
-  h = orderHarness(sim.url, { entityId: CLIENT, loginId: session.loginId, tokenId: session.tokenId, aesKey: broker.sessionKey(session) }, (url) => new WebSocket(url) as unknown as PageSocket);
+  h = signedInOrderHarness(sim.url, broker, CLIENT, '9876500028');
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 

@@ -17,13 +17,14 @@ import {
 } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { Router } from '@angular/router';
+import { WebSocket } from 'ws';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { createUrlConfig } from '@app/core/config/url-config';
 import { AuthService } from '@app/core/session/auth.service';
 import { EMPTY_USER_RECORD, type UserRecord } from '@app/core/session/user-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
-import { PAGE_SOCKET_FACTORY, type PageSocketFactory } from '@app/core/sockets/page-socket';
+import { PAGE_SOCKET_FACTORY, type PageSocket, type PageSocketFactory } from '@app/core/sockets/page-socket';
 import { DESKTOP_API, URL_CONFIG, WINDOW } from '@app/core/tokens';
 import { SOUND_PLAYER_FACTORY, TOAST_HOST } from '@app/shared/notifications/notification.service';
 import { DialogService } from '@app/workspace/dialog.service';
@@ -57,6 +58,29 @@ export interface OrderHarness {
   /** Usage events, in the order reported. */
   events: { name: string; properties: Record<string, unknown> }[];
   destroy(): void;
+}
+
+/** The local broker's test handle, as far as signing a client in goes. */
+export interface SessionIssuer<S extends { loginId: string; tokenId: string }> {
+  createSession(options: { entityId: string; loginId: string }): S;
+  sessionKey(session: S): string;
+}
+
+/** Node's WebSocket as the page's socket. */
+export const nodeSocket: PageSocketFactory = (url) => new WebSocket(url) as unknown as PageSocket;
+
+/**
+ * A client signed in afresh at the broker (a new session and key) and its page's injector,
+ * its sockets on Node's WebSocket.
+ */
+export function signedInOrderHarness<S extends { loginId: string; tokenId: string }>(
+  origin: string,
+  broker: SessionIssuer<S>,
+  entityId: string,
+  loginId: string,
+): OrderHarness {
+  const session = broker.createSession({ entityId, loginId });
+  return orderHarness(origin, { entityId, loginId: session.loginId, tokenId: session.tokenId, aesKey: broker.sessionKey(session) }, nodeSocket);
 }
 
 /** The injector of a signed-in page against the broker at `origin`. */
