@@ -104,6 +104,9 @@ describe('narrow windows cut no text without an ellipsis', () => {
       }
       for (const side of ['CE', 'PE']) {
         for (const hit of await overlapping(page, `[data-testid="ps-panel-${side}"]`, ['ps-buy', 'ps-sell', 'ps-lots', 'ps-buy-margin', 'ps-sell-margin'])) faults.push(`${width} px ${side}: ${hit}`);
+        // The day-range dot stays on its bar, even at the day's high or low.
+        const dot = await page.locator(`[data-testid="ps-panel-${side}"] .osp__range-dot`).evaluate((d) => [d.getBoundingClientRect(), d.parentElement!.getBoundingClientRect()].map((b) => [b.left, b.right]));
+        if (dot[0][0] < dot[1][0] - 0.5 || dot[0][1] > dot[1][1] + 0.5) faults.push(`${width} px ${side}: range dot ${dot[0].join('–')} off its bar ${dot[1].join('–')}`);
       }
       if (width === 720) await screenshotsInThemes(h, page, 'narrow-trade-pads-720');
     }
