@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config';
 const ZONE_SPECS = [
   'src/app/core/instruments/**/*.spec.ts',
   'src/app/core/market-session/market-session-rules.spec.ts',
-  'src/app/strategy/option-math-expiry.spec.ts',
+  'src/app/market-data/options/option-math-expiry.spec.ts',
   'src/app/strategy/builder/leg-converters.spec.ts',
   'src/app/strategy/builder/sb-logic.spec.ts',
   'src/app/strategy/engine/payoff-*.spec.ts',

@@ -4,9 +4,28 @@
 // 50 ms), beside the anchor: the same Markdown rendered once with plain `marked` and DOMPurify in
 // the same page (absolute times follow the machine; read them against the anchor's). Goal: p99
 // under one frame (16 ms), no long task, the cost the same below 10 earlier answers, and the
-// reveal done within 0.5 s of the stream's end. BENCH_SKIP_BROWSER=1 skips it.
-import type { RevealBench, RevealFigures } from './support/reveal-run';
+// reveal done within 0.5 s of the stream's end.
+// Then in the running terminal (built optimised, as shipped) against the local broker's scripted
+// model, in a fresh page each run: the time on the page from a question's Enter to its request
+// leaving, for the first question after the assistant signs in, a later one of the same chat and
+// the first of a new chat (typed key by key, as a trader types); and the long tasks while the
+// answer of 19 charts streams and draws; beside them, in the same page, the 20 kB Markdown
+// rendered once with marked + DOMPurify and one chart drawn with plain Highcharts. Goal: the first
+// request out within 200 ms, no task over 100 ms for the 19 charts. BENCH_RUNS=N runs the terminal
+// N times (3 by default) and prints the medians. BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1
+// uses the last build of this bench.
+import { resolve } from 'node:path';
+
+import { launchChromium } from '../e2e/support/chromium';
+import { startSim, testing } from '../sim/testing';
+import { measureAssistantPage, type AssistantPageFigures } from './support/assistant-page';
+import { benchApp } from './support/browser-build';
 import { runInBundledPage } from './support/bundled-page';
+import { medianFigures } from './support/page-metrics';
+import type { RevealBench, RevealFigures } from './support/reveal-run';
+
+const WORK = resolve('node_modules/.cache/plyx-bench-assistant');
+const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3));
 
 function line(label: string, f: RevealFigures): string {
   return (
@@ -25,6 +44,35 @@ async function main(): Promise<void> {
   console.log(line(`below ${earlier} earlier answers`, inChat));
   console.log(`  anchor: the same Markdown rendered once with marked + DOMPurify and laid out ${anchorMs.toFixed(1)} ms; the reveal's max step ${(fresh.maxMs / anchorMs).toFixed(2)}x it (fresh), ${(inChat.maxMs / anchorMs).toFixed(2)}x (below ${earlier})`);
   console.log('  goal: p99 under 16 ms, no task over 50 ms, the same below earlier answers, the reveal done within 0.5 s of the stream');
+  await terminal();
+}
+
+function terminalLine(f: AssistantPageFigures): string {
+  return (
+    `Enter to request out: first question ${f.firstSendMs.toFixed(0)} ms, later in the chat ${f.laterSendMs.toFixed(0)} ms, first of a new chat ${f.newChatSendMs.toFixed(0)} ms;` +
+    ` 19 charts: long tasks ${f.chartLongTasks} (longest ${f.chartLongestTaskMs.toFixed(0)} ms, ${f.chartBlockedMs.toFixed(0)} ms over 50 ms), longest frame ${f.chartMaxFrameMs.toFixed(0)} ms, all drawn ${f.chartsDrawnMs.toFixed(0)} ms after Enter;` +
+    ` anchors: 20 kB Markdown by marked + DOMPurify ${f.anchorMarkdownMs.toFixed(1)} ms, one plain Highcharts chart ${f.anchorChartMs.toFixed(1)} ms`
+  );
+}
+
+/** The assistant in the running terminal: each run a fresh page and client. */
+async function terminal(): Promise<void> {
+  const app = benchApp(WORK, { name: process.env['BENCH_BUILD_NAME'] ?? 'optimised', optimised: true });
+  if (!app) return;
+  const runs: AssistantPageFigures[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const sim = await startSim({ port: 0, staticDir: app.staticDir, settings: { market: 'open', seed: 8501 + run } });
+    const browser = await launchChromium();
+    try {
+      runs.push(await measureAssistantPage(browser, sim, testing(sim), `VK85${String(run).padStart(2, '0')}`, `90000085${String(run).padStart(2, '0')}`));
+      console.log(`  terminal run ${run + 1}: ${terminalLine(runs.at(-1)!)}`);
+    } finally {
+      await browser.close();
+      await sim.close();
+    }
+  }
+  console.log(`the terminal, median of ${RUNS}: ${terminalLine(medianFigures(runs))}`);
+  console.log('  goal: the first question\'s request out within 200 ms; no task over 100 ms for the 19 charts');
 }
 
 void main();

@@ -3,8 +3,8 @@
 // the grid calls them), beside the same cells read as plain fields. Goal: a repaint under 2 ms.
 import type { ColDef, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
 
-import { buildComputedColumnDef, type ComputedColumnSpec } from '../src/app/assistant/computed-columns';
-import { evaluateFormulaAst, type FormulaAst } from '../src/app/assistant/formula-engine';
+import { buildComputedColumnDef, type ComputedColumnSpec } from '../src/app/workspace/assistant-grid/computed-columns';
+import { evaluateFormulaAst, type FormulaAst } from '../src/app/workspace/assistant-grid/formula-trees';
 
 const col = (name: string): FormulaAst => ({ t: 'col', name });
 const num = (v: number): FormulaAst => ({ t: 'num', v });

@@ -7,11 +7,12 @@
 // tasks a minute and the longest. Built optimised, as shipped.
 // BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last build of this bench;
 // BENCH_WIDGETS=ladder,stockDepth measures only those widgets alone (and skips the groups unless
-// BENCH_GROUPS=1); BENCH_RUNS=N takes the median of N runs of each; BENCH_MEASURE_MS sets the
+// BENCH_GROUPS=1, or BENCH_GROUPS=flood for the depth flood alone); BENCH_RUNS=N takes the median of N runs of each; BENCH_MEASURE_MS sets the
 // sampling window; BENCH_TRACE=1 prints where each widget's time goes; BENCH_CSS adds a style
 // sheet (to try a rule without a build); BENCH_DOM=1 counts the page's elements; BENCH_MUTATIONS=1
 // counts DOM writes by kind and element (a class write with the classes it switched);
-// BENCH_BUILD_NAME keeps a build apart (to compare two trees).
+// BENCH_BUILD_NAME keeps a build apart (to compare two trees); BENCH_SCANNER_EVENTS=N sends the
+// live scanner N events a second (10 unless told; 0 leaves it to the broker's own, rare events).
 import { resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -30,6 +31,14 @@ const SEED = 7302;
 const SETTLE_MS = 3000;
 const MEASURE_MS = Number(process.env['BENCH_MEASURE_MS'] ?? 6000);
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 1));
+/**
+ * Scanner events a second while the live scanner is open. The broker's own events are crossings
+ * of day highs, lows and the like, rare in a bench's few seconds (often none at all), which would
+ * leave the scanner measured empty; so its rounds stop and the bench sends one shown event every
+ * 1000 / N ms.
+ */
+const SCANNER_EVENTS_PER_SECOND = Number(process.env['BENCH_SCANNER_EVENTS'] ?? 10);
+const SCANNER_SHARES = ['RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'ICICIBANK', 'SBIN', 'ITC', 'LT', 'AXISBANK', 'MARUTI'];
 
 const RELIANCE = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, SYM: 'RELIANCE', DispSym: 'Reliance Industries', KEY: 'NSE-E-2885' };
 const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'IDX-I-13' };
@@ -92,21 +101,32 @@ async function sample(page: Page): Promise<Figures> {
 async function trace(browser: Browser, page: Page): Promise<void> {
   await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline.stack'] });
   await page.waitForTimeout(3000);
-  const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: Array<{ name: string; ph: string; ts: number; tid: number; dur?: number; args?: { elementCount?: number; beginData?: { stackTrace?: Array<{ functionName: string; url: string; lineNumber: number }> } } }> }).traceEvents;
+  const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: Array<{ name: string; ph: string; ts: number; tid: number; dur?: number; args?: { elementCount?: number; beginData?: { dirtyObjects?: number; totalObjects?: number; stackTrace?: Array<{ functionName: string; url: string; lineNumber: number }> } } }> }).traceEvents;
   const main = new Set(events.filter((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain').map((e) => e.tid));
   const spent = new Map<string, number>();
   const forced = new Map<string, number>();
   let styled = 0;
+  // Layouts: how many, and how much of the page each one walked (dirty against all layout objects).
+  let layouts = 0;
+  let dirty = 0;
+  let total = 0;
   for (const event of events) {
     if (!main.has(event.tid)) continue;
     if (event.ph === 'X' && event.dur) spent.set(event.name, (spent.get(event.name) ?? 0) + event.dur / 1000);
     if (event.name === 'UpdateLayoutTree' && event.args?.elementCount) styled += event.args.elementCount;
+    const begin = event.name === 'Layout' ? event.args?.beginData : undefined;
+    if (begin?.dirtyObjects !== undefined) {
+      layouts++;
+      dirty += begin.dirtyObjects;
+      total += begin.totalObjects ?? 0;
+    }
     const stack = (event.name === 'Layout' || event.name === 'UpdateLayoutTree') && event.args?.beginData?.stackTrace;
     if (stack && stack.length) {
       const where = `${event.name} ← ${stack.slice(0, 3).map((f) => `${f.functionName || '(anonymous)'}@${f.url.replace(/^.*\//, '')}:${f.lineNumber}`).join(' ← ')}`;
       forced.set(where, (forced.get(where) ?? 0) + 1);
     }
   }
+  if (layouts) console.log(`    trace: ${layouts} layouts in 3 s, each walking ${(dirty / layouts).toFixed(0)} dirty of ${(total / layouts).toFixed(0)} layout objects`);
   console.log(`    trace: ${styled} elements restyled in 3 s; ms by event:`, [...spent].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
   for (const [where, count] of [...forced].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log(`    forced ${count}× ${where}`);
   const kinds = ['FunctionCall', 'TimerFire', 'FireAnimationFrame', 'HandlePostMessage', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'HitTest', 'MajorGC', 'MinorGC'];
@@ -144,6 +164,7 @@ async function measure(staticDir: string, scenario: Scenario): Promise<Figures> 
   const sim = await startSim({ port: 0, staticDir, settings: { tickIntervalMs: 40, market: 'open', seed: SEED, ...(scenario.depthIntervalMs ? { depthIntervalMs: scenario.depthIntervalMs } : {}) } });
   const broker = testing(sim);
   const browser = await launchChromium();
+  let scannerFeed: ReturnType<typeof setInterval> | null = null;
   try {
     const { context, page } = await openBlankDashboard(browser, sim, broker, { client: CLIENT, loginId: '9000007302', viewport: { width: 1920, height: 1080 } });
     const ids: string[] = [];
@@ -153,6 +174,16 @@ async function measure(staticDir: string, scenario: Scenario): Promise<Figures> 
       ids.push(id);
     }
     if (ids.length > 1) await layOut(page, ids);
+    if (scenario.widgets.some((w) => w.key === 'liveScanner') && SCANNER_EVENTS_PER_SECOND > 0) {
+      broker.setScannerRate(0);
+      let n = 0;
+      scannerFeed = setInterval(() => {
+        const sym = SCANNER_SHARES[n % SCANNER_SHARES.length]!;
+        // Day highs and lows in turn: rising and falling badges.
+        broker.pushScannerEvent({ code: 100, flag: n % 2 ? 'L' : 'H', dayIndicator: 0, dispSym: sym, sym, secId: 1000 + (n % SCANNER_SHARES.length), price: 1000 + (n % 97) }, CLIENT);
+        n++;
+      }, 1000 / SCANNER_EVENTS_PER_SECOND);
+    }
     if (process.env['BENCH_CSS']) await page.addStyleTag({ content: process.env['BENCH_CSS'] });
     await page.waitForTimeout(SETTLE_MS);
     if (process.env['BENCH_DOM']) console.log(`    ${scenario.label}: ${await page.evaluate(() => document.querySelectorAll('*').length)} elements`);
@@ -187,6 +218,7 @@ async function measure(staticDir: string, scenario: Scenario): Promise<Figures> 
     await context.close();
     return figures;
   } finally {
+    if (scannerFeed) clearInterval(scannerFeed);
     await browser.close();
     await sim.close();
   }
@@ -208,21 +240,24 @@ async function main(): Promise<void> {
   const alone = only ? TOGETHER.filter((w) => only.includes(w.key)) : TOGETHER;
   const emptyRuns: Figures[] = [];
   const aloneRuns = new Map<Widget, Figures[]>();
-  console.log(`at a price round every 40 ms; each figure the median of ${RUNS} run(s) over ${MEASURE_MS / 1000} s`);
+  console.log(`at a price round every 40 ms, ${SCANNER_EVENTS_PER_SECOND} scanner events a second; each figure the median of ${RUNS} run(s) over ${MEASURE_MS / 1000} s`);
   for (let run = 0; run < RUNS; run++) {
     for (const w of alone) {
       if (process.env['BENCH_EMPTY'] !== '0' || emptyRuns.length === 0) emptyRuns.push(await measure(staticDir, { label: 'empty', widgets: [] }));
       aloneRuns.set(w, [...(aloneRuns.get(w) ?? []), await measure(staticDir, { label: w.label, widgets: [w] })]);
     }
   }
-  const empty = medianFigures(emptyRuns);
-  console.log(line('empty workspace', empty));
-  for (const w of alone) console.log(line(`${w.label} alone`, medianFigures(aloneRuns.get(w)!), empty));
+  if (alone.length) {
+    const empty = medianFigures(emptyRuns);
+    console.log(line('empty workspace', empty));
+    for (const w of alone) console.log(line(`${w.label} alone`, medianFigures(aloneRuns.get(w)!), empty));
+  }
   if (only && !process.env['BENCH_GROUPS']) return;
-  for (const scenario of [
+  const groups = [
     { label: 'the 13 together', widgets: TOGETHER },
     { label: 'depth flood (20 ms)', widgets: DEPTH_FLOOD, depthIntervalMs: 20 },
-  ]) {
+  ];
+  for (const scenario of process.env['BENCH_GROUPS'] === 'flood' ? groups.slice(1) : groups) {
     const runs: Figures[] = [];
     for (let run = 0; run < RUNS; run++) runs.push(await measure(staticDir, scenario));
     console.log(line(scenario.label, medianFigures(runs)));

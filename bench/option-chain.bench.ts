@@ -3,12 +3,12 @@
 // PRICE_BATCH of every leg into its cell cache. Each beside a baseline of the same run: a plain
 // loop copying the same quotes into a Map, and the positions greeks function on the same legs.
 import { emptyCellInputs, emptyCells, fillCells, type CellContext } from '../src/app/derivatives/option-chain/option-chain-columns';
-import type { OptionChain, OptionChainLeg } from '../src/app/derivatives/option-chain-records';
-import { OptionMath } from '../src/app/strategy/option-math';
-import { answerPositionsGreeks } from '../src/app/strategy/positions-greeks';
-import { OptionChainWorkerLogic } from '../src/app/strategy/workers/option-chain-logic';
-import type { KeyedQuote, MergedLeg, OptionChainWorkerReply } from '../src/app/strategy/workers/option-chain-messages';
-import type { PositionGreeksInput } from '../src/app/strategy/workers/positions-greeks-messages';
+import type { OptionChain, OptionChainLeg } from '../src/app/market-data/options/option-chain-records';
+import { OptionMath } from '../src/app/market-data/options/option-math';
+import { answerPositionsGreeks } from '../src/app/market-data/options/positions-greeks';
+import { OptionChainWorkerLogic } from '../src/app/market-data/options/workers/option-chain-logic';
+import type { KeyedQuote, MergedLeg, OptionChainWorkerReply } from '../src/app/market-data/options/workers/option-chain-messages';
+import type { PositionGreeksInput } from '../src/app/market-data/options/workers/positions-greeks-messages';
 
 const STRIKES = 200;
 const SPOT = 24_000;

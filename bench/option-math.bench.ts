@@ -14,11 +14,11 @@ import { createRequire } from 'node:module';
 
 import type { PositionRecord } from '../src/app/account/positions';
 import type { UnderlyingPositionEntry } from '../src/app/account/underlying-positions';
-import { optionChainRowToLeg } from '../src/app/strategy/builder/leg-converters';
+import { optionChainRowToLeg } from '../src/app/market-data/options/leg-converters';
 import { computePayoff } from '../src/app/strategy/engine/payoff-calc';
 import { buildPayoffRequest, calculateBrekeven, pnlTableRows, summarize } from '../src/app/strategy/engine/payoff-request';
 import { updateEntryPnl, updateUnderlyingLtp } from '../src/app/strategy/engine/position-payoff';
-import { OptionMath, type OptionPricingInput, type PopLeg } from '../src/app/strategy/option-math';
+import { OptionMath, type OptionPricingInput, type PopLeg } from '../src/app/market-data/options/option-math';
 import { answerPop } from '../src/app/strategy/pop';
 
 type Pricer = (s: number, k: number, t: number, v: number, r: number, callPut: string) => number;

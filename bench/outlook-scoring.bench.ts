@@ -3,7 +3,7 @@
 // paths and its page-side probability of profit at 10,000 paths, as `buildCandidateMap` runs it.
 // Aim: under 150 ms for the run, so the worker's 100,000-path POP is the only long part.
 import { buildCandidateMap, exchangeTimeMs } from '../src/app/strategy/outlook/outlook-run';
-import { OptionMath, type PopLeg } from '../src/app/strategy/option-math';
+import { OptionMath, type PopLeg } from '../src/app/market-data/options/option-math';
 
 const NOW = Date.UTC(2026, 0, 5, 5, 0);
 const SPOT = 24_000;

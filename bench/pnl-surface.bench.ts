@@ -2,8 +2,8 @@
 // chain (41 strikes), one strike risk map (61 price levels by the day rows, each with price,
 // greeks and attribution) and tooltip lookups from a warm cache, each beside a same-run
 // baseline: the same figures leg by leg with OptionMath in a plain loop, and a bare Map lookup.
-import { OptionMath } from '../src/app/strategy/option-math';
-import type { OptionChain } from '../src/app/derivatives/option-chain-records';
+import { OptionMath } from '../src/app/market-data/options/option-math';
+import type { OptionChain } from '../src/app/market-data/options/option-chain-records';
 import { BoundedCache, buildSurfaceGrids, buildUnderlyingAxisPrices, buildDteAxisValues, cellCacheKey, strikeOptionMetricsOf, type PnlCellContext } from '../src/app/derivatives/pnl-surface/pnl-surface-math';
 import { buildRiskMap, getRiskMapDteLevels, getRiskMapSpotLevels } from '../src/app/derivatives/pnl-surface/risk-map-math';
 

@@ -2,9 +2,9 @@
 // one implied-volatility search and one greeks evaluation per option. Here a batch is 200
 // option positions on NIFTY (calls and puts over 20 strikes each side, long and short, half
 // with the payoff bounds) at a moving spot and prices, answered by the worker's own function.
-import { answerPositionsGreeks } from '../src/app/strategy/positions-greeks';
-import { OptionMath } from '../src/app/strategy/option-math';
-import type { PositionGreeksInput } from '../src/app/strategy/workers/positions-greeks-messages';
+import { answerPositionsGreeks } from '../src/app/market-data/options/positions-greeks';
+import { OptionMath } from '../src/app/market-data/options/option-math';
+import type { PositionGreeksInput } from '../src/app/market-data/options/workers/positions-greeks-messages';
 
 const POSITIONS = 200;
 const BATCHES = 2_000;

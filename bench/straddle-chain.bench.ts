@@ -5,7 +5,7 @@
 // row of the chain per batch and sends them all.
 import { performance } from 'node:perf_hooks';
 
-import type { OptionChain, OptionChainLeg } from '../src/app/derivatives/option-chain-records';
+import type { OptionChain, OptionChainLeg } from '../src/app/market-data/options/option-chain-records';
 import { buildRow, newBuildState, patchStrikes, type StraddleRow } from '../src/app/derivatives/straddle-chain/straddle-chain-rows';
 
 const STRIKES = 200;

@@ -2,8 +2,8 @@
 // the map and one publish per batch), and ticks repricing its rows (`applyTick`, no allocation).
 // 200 super orders on 50 instruments; batches of 20 socket rows, half entry rows, half leg rows.
 import { normalizeScripRecord } from '../src/app/core/instruments/scrip-record';
-import type { SuperOrderRow } from '../src/app/order-book/super-order-row';
-import { shapeSuperOrders } from '../src/app/order-book/super-order-row';
+import type { SuperOrderRow } from '../src/app/orders/super-order-row';
+import { shapeSuperOrders } from '../src/app/orders/super-order-row';
 import { updateVttOrderBook, type SuperSocketRow } from '../src/app/order-book/super-orders/super-order-merge';
 import { applyTick } from '../src/app/order-book/super-orders/super-order-view';
 

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until, type Handle } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
@@ -28,6 +28,7 @@ describe('floating scalper', () => {
     h = await startHarness();
   });
   afterAll(() => h?.close());
+  afterEach(() => h.broker.resumeClock());
 
   const sent = (client: string, path: string) => h.broker.requests(path).filter((r) => r.payload?.['client_id'] === client);
 
@@ -61,10 +62,9 @@ describe('floating scalper', () => {
     await page.keyboard.press('Alt+f');
     const bare = scalperPanels(await waitForPanels(page, (l) => scalperPanels(l).length === 2 && scalperPanels(l).every((p) => p.hosted))).find((p) => p.id !== opened.panelId)!;
     expect(bare).toMatchObject({ title: 'Floating Scalper', location: 'floating' });
-    // Without props it follows the workspace's selected instrument, here the index NIFTY: the notice stands in place of Buy and Sell.
-    await pad(page, bare.id).getByTestId('floating-non-tradable').waitFor();
-    expect(await pad(page, bare.id).getByTestId('floating-buy').count()).toBe(0);
-    expect(await pad(page, bare.id).getByTestId('floating-exit-rules').getAttribute('title')).toBe('Super orders are not available for Index instruments');
+    // Without props the workspace's selected instrument is the index NIFTY, which a pad cannot trade: it opens on a share instead.
+    await pad(page, bare.id).getByTestId('floating-buy').waitFor();
+    expect(await pad(page, bare.id).getByTestId('floating-non-tradable').count()).toBe(0);
 
     // Escape leaves the pads open.
     await reliance.getByTestId('floating-lots').focus();
@@ -94,6 +94,8 @@ describe('floating scalper', () => {
 
   it('shows a slow margin with its spinner and a refused one as a dash, takes an instrument from its header, and keeps it over a reload', async () => {
     const client = 'VK6002';
+    // The price stands still, so no margin asked again at a moved price replaces the figures read here.
+    h.broker.freezeClock();
     const { page } = await openWorkspace(h, client);
     const opened = await dialogs<{ ok: boolean; panelId: string }>(page, 'openMiniScalperPopup', RELIANCE);
     await waitForPanels(page, (l) => l.some((p) => p.id === opened.panelId && p.hosted));

@@ -4,13 +4,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { screenshotsInThemes } from './support/themes';
+import { ladderRow, ladderSettled } from './support/ladder';
 import { countToasts, toastCounts } from './support/toasts';
 import { openWorkspace, RELIANCE, TCS, waitForPanels } from './support/workspace';
 
 const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'IDX-I-13' };
 
 const ladder = (page: Page) => page.getByTestId('ladder');
+/** The rows drawn: those in view and a few beyond. */
 const rows = (page: Page) => ladder(page).locator('[data-testid="ladder-table"] tbody tr');
+/** How many rows the ladder holds, drawn or not. */
+const rowCount = (page: Page) => ladder(page).getByTestId('ladder-table').getAttribute('data-rows').then(Number);
 const rowAt = (page: Page, text: string): Locator => ladder(page).locator(`tbody tr[data-price="${text}"]`);
 const rupees = (text: string | null) => Number((text ?? '').replace(/[₹,\s]/g, ''));
 /** The price text a row carries (2 decimals, Indian grouping). */
@@ -67,7 +71,7 @@ describe('price ladder', () => {
     await page.keyboard.press('Alt+l');
     await waitForPanels(page, (l) => l.some((p) => p.key === 'ladder' && p.hosted));
     expect((await plyx<Array<{ key: string; title: string }>>(page, 'panels')).find((p) => p.key === 'ladder')?.title).toBe('Price Ladder');
-    await until(() => rows(page).count(), (n) => n > 0, 15_000);
+    await until(() => rowCount(page), (n) => n > 0, 15_000);
     const area = ladder(page).getByTestId('ladder-scroll');
     /** How far the last-price row sits from the middle of the visible rows (px). */
     const offset = () =>
@@ -80,27 +84,34 @@ describe('price ladder', () => {
       });
     const placeholder = await shown(page);
     expect(placeholder.every((r) => r.buy === '' && r.sell === '')).toBe(true);
-    // Empty levels and spread prices are on by default: 201 rows round the last price.
-    expect(placeholder).toHaveLength(201);
+    // Empty levels and spread prices are on by default: 201 rows round the last price, of which
+    // only those in view (and a few beyond) are drawn.
+    expect(await rowCount(page)).toBe(201);
+    expect(placeholder.length).toBeGreaterThan(10);
+    expect(placeholder.length).toBeLessThan(100);
     await until(() => ladder(page).locator('tr.ld-ltp').count(), (n) => n === 1);
     // Centred once on the last price (which may have moved a few ticks since): its row is in view.
     const half = await area.evaluate((el) => el.clientHeight / 2 - 20);
     await until(offset, (d) => d < half, 5_000);
     await h.screenshot(page, 'ladder-placeholder');
-    // The columns line up under their headings, and only the rows in view are rendered: a row a
-    // hundred ticks away skips style, layout and paint while the last-price row is drawn.
+    // The columns line up under their headings, and only the rows in view are drawn: the top row,
+    // a hundred ticks away, is not, the last-price row is.
     const columns = await area.evaluate((el) => {
       const edges = (cells: NodeListOf<Element>) => Array.from(cells, (c) => { const r = c.getBoundingClientRect(); return [Math.round(r.left), Math.round(r.width)]; });
       return { head: edges(el.querySelectorAll('thead th')), row: edges(el.querySelectorAll('tr.ld-ltp td')) };
     });
     expect(columns.row).toHaveLength(7);
     expect(columns.row.every(([left, width], i) => Math.abs(left - columns.head[i]![0]!) <= 1 && Math.abs(width - columns.head[i]![1]!) <= 1)).toBe(true);
-    const rendered = () =>
-      area.evaluate((el) => {
-        const drawn = (row: Element | null) => !!row && (row as Element & { checkVisibility(o: object): boolean }).checkVisibility({ contentVisibilityAuto: true });
-        return { first: drawn(el.querySelector('tbody tr td')), ltp: drawn(el.querySelector('tr.ld-ltp td')) };
-      });
-    await until(rendered, (r) => !r.first && r.ltp, 5_000);
+    // The scroll range still spans every row, one row height each.
+    const drawn = await area.evaluate((el) => ({
+      rows: el.querySelectorAll('tbody tr').length,
+      ltp: !!el.querySelector('tr.ld-ltp td')?.checkVisibility(),
+      range: el.scrollHeight - (el.querySelector('thead') as HTMLElement).offsetHeight,
+      rowHeight: (el.querySelector('tbody tr') as HTMLElement).offsetHeight,
+    }));
+    expect(drawn.ltp).toBe(true);
+    expect(drawn.rows).toBeLessThan(100);
+    expect(drawn.range).toBe(201 * drawn.rowHeight);
 
     // The book: a short book planted round the last price.
     const instrument = h.broker.instrument(1, 2885)!;
@@ -136,9 +147,10 @@ describe('price ladder', () => {
     const menu = ladder(page).getByTestId('ladder-settings-menu');
     await menu.getByTestId('ladder-setting-zero').locator('label.cbx').click();
     // The book's four prices and the three between the best bid and ask.
-    await until(() => rows(page).count(), (n) => n === 7);
+    await until(() => rowCount(page), (n) => n === 7);
+    expect(await rows(page).count()).toBe(7);
     await menu.getByTestId('ladder-setting-spread').locator('label.cbx').click();
-    await until(() => rows(page).count(), (n) => n === 4);
+    await until(() => rowCount(page), (n) => n === 4);
     await menu.getByTestId('ladder-setting-cumulative').locator('label.cbx').click();
     await until(() => ladder(page).locator('thead th', { hasText: 'Cumulative' }).count(), (n) => n === 0);
     // A click in the menu keeps it open; one outside closes it.
@@ -159,13 +171,13 @@ describe('price ladder', () => {
     await stepMenu.count();
     await ladder(page).getByTestId('ladder-price-step').click();
     await ladder(page).getByTestId('ladder-step-menu').locator('.ld-menu__step').first().click();
-    await until(() => rows(page).count(), (n) => n === 4);
+    await until(() => rowCount(page), (n) => n === 4);
 
     // Settings are saved for the user and survive a reload.
     await until(async () => JSON.stringify(h.broker.settingsOf(client)?.['ladderSettings'] ?? null), (s) => s === JSON.stringify({ showSpreadPrice: false, showEmptyPriceLevels: false, lockScroll: false, showCumulativeVolume: false }), 10_000);
     await until(async () => JSON.stringify(h.broker.layoutsOf(client).own[0]?.data ?? {}), (d) => d.includes('"ladder"'), 20_000);
     await page.reload();
-    await until(() => rows(page).count(), (n) => n === 4, 20_000);
+    await until(() => rowCount(page), (n) => n === 4, 20_000);
     expect(await ladder(page).locator('thead th', { hasText: 'Cumulative' }).count()).toBe(0);
 
     // Lock scroll: the market's own book again, with empty levels, and the last-price row held in the middle.
@@ -173,7 +185,7 @@ describe('price ladder', () => {
     await ladder(page).getByTestId('ladder-settings').click();
     await ladder(page).getByTestId('ladder-settings-menu').getByTestId('ladder-setting-zero').locator('label.cbx').click();
     await ladder(page).getByTestId('ladder-total-buy').click();
-    await until(() => rows(page).count(), (n) => n > 300, 15_000);
+    await until(() => rowCount(page), (n) => n > 300, 15_000);
     // Unlocked, the list scrolls by hand.
     await area.evaluate((el) => (el.scrollTop = 0));
     await area.hover();
@@ -184,7 +196,7 @@ describe('price ladder', () => {
     await ladder(page).getByTestId('ladder-to-ltp').click();
     await until(offset, (d) => d < 60, 5_000);
     await ladder(page).getByTestId('ladder-lock').click();
-    expect(await ladder(page).getByTestId('ladder-lock').getAttribute('title')).toBe('Unlock Scroll');
+    await until(() => ladder(page).getByTestId('ladder-lock').getAttribute('title'), (t) => t === 'Unlock Scroll');
     expect(await area.evaluate((el) => getComputedStyle(el).overflowY)).toBe('hidden');
     for (let i = 0; i < 4; i++) {
       const before = h.broker.quote(instrument).ltp;
@@ -204,7 +216,7 @@ describe('price ladder', () => {
     expect(h.broker.placeOrder(client, { segCode: 1, secId: 11536, side: 'B', quantity: 3, product: 'I', orderType: 'LMT', price: round2(far) })).toMatchObject({ ok: true });
     const { page } = await openWorkspace(h, client);
     await plyx(page, 'addPanel', 'ladder', 'Price Ladder', { requestSymbol: RELIANCE });
-    await until(() => shown(page), (list) => list.filter((r) => r.buy !== '').length > 20, 20_000);
+    await ladderSettled(page);
     const buttons = ['ladder-close-all', 'ladder-cancel-all', 'ladder-reverse'];
     for (const id of buttons) expect(await ladder(page).getByTestId(id).isDisabled()).toBe(true);
 
@@ -214,7 +226,7 @@ describe('price ladder', () => {
     const ltp = () => h.broker.quote(instrument).ltp;
     const low = round2(Math.round(ltp() / tick) * tick - 150 * tick);
     await countToasts(page);
-    await rowAt(page, priceText(low)).getByTestId('ladder-buy').click();
+    await (await ladderRow(page, low)).getByTestId('ladder-buy').click();
     await until(async () => sent(client, '/txn/OrderEntry').length, (n) => n === 1);
     expect(sent(client, '/txn/OrderEntry')[0].payload).toMatchObject({ security_id: '2885', txn_type: 'B', order_type: 'LMT', filler1: 'ladder', quantity: '1' });
     expect(Number(sent(client, '/txn/OrderEntry')[0].payload!['price'])).toBeCloseTo(low, 2);
@@ -254,7 +266,7 @@ describe('price ladder', () => {
 
     // Two resting sells far above: Cancel All Ord cancels both, and only them.
     const high = round2(Math.round(ltp() / tick) * tick + 150 * tick);
-    await rowAt(page, priceText(high)).getByTestId('ladder-sell').click();
+    await (await ladderRow(page, high)).getByTestId('ladder-sell').click();
     await rowAt(page, priceText(round2(high + tick))).getByTestId('ladder-sell').click();
     await until(() => ladder(page).getByTestId('ladder-chip').count(), (n) => n === 2, 10_000);
     await ladder(page).getByTestId('ladder-cancel-all').click();
@@ -294,8 +306,9 @@ describe('price ladder', () => {
     h.broker.clearRequests();
     h.broker.advanceClock(30_000);
     const moved = Date.now();
-    await until(async () => margins().map((r) => r.payload!['txn_type']).sort(), (s) => s.join() === 'B,S', 5_000);
-    expect(Date.now() - moved).toBeLessThan(4_000);
+    // Both sides asked again soon after the move (a slow page may see the price move twice first).
+    await until(async () => margins().map((r) => r.payload!['txn_type']), (s) => s.includes('B') && s.includes('S'), 8_000);
+    expect(Date.now() - moved).toBeLessThan(6_000);
 
     // A slow reply: after a change of lots both sides are in flight together, then both show.
     h.broker.clearRequests();
@@ -347,14 +360,14 @@ describe('price ladder', () => {
     const rules = { qtyMode: 'lot', defaultLot: 1, targetPercent: 2, slPercent: 1, targetSlMode: 'percent', exitRulesEnabled: true };
     const { page } = await openWorkspace(h, client, { orderPreference: { list: { E: rules, '2885': rules } } }, { width: 720, height: 820 });
     await plyx(page, 'addPanel', 'ladder', 'Price Ladder', { requestSymbol: RELIANCE });
-    await until(() => shown(page), (list) => list.filter((r) => r.buy !== '').length > 20, 20_000);
+    await ladderSettled(page);
     const exit = ladder(page).getByTestId('ladder-exit-rules').locator('input[type="checkbox"]');
     await until(() => exit.isChecked(), (c) => c);
     expect(await ladder(page).getByTestId('ladder-exit-rules').getAttribute('title')).toMatch(/^Exit rules active/);
     await h.screenshot(page, 'ladder-wide-720');
     const instrument = h.broker.instrument(1, 2885)!;
     const low = round2(Math.round(h.broker.quote(instrument).ltp / instrument.tickSize) * instrument.tickSize - 30 * instrument.tickSize);
-    await rowAt(page, priceText(low)).getByTestId('ladder-buy').click();
+    await (await ladderRow(page, low)).getByTestId('ladder-buy').click();
     await until(async () => sent(client, '/txn/VttOrderEntry').length, (n) => n === 1);
     const vtt = sent(client, '/txn/VttOrderEntry')[0].payload!;
     expect(vtt).toMatchObject({ security_id: '2885', txn_type: 'B', order_type: 'LMT', filler1: 'ladder' });

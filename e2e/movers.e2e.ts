@@ -120,7 +120,8 @@ describe('market movers', () => {
     await until(async () => body(h, '/zelto/daygnl').Data.SecIdxCode, (code) => code === 29);
     await pick(page, 'movers-exchange', 'BSE');
     await until(async () => body(h, '/zelto/daygnl').Data.SegList, (s) => JSON.stringify(s) === '[4]');
-    expect(await label(page, 'movers-index')).toBe('All');
+    // The request leaves before the page draws the reset label.
+    await until(() => label(page, 'movers-index'), (t) => t === 'All');
     await pick(page, 'movers-exchange', 'NSE');
     await pick(page, 'movers-screener', 'Near High');
     await page.getByTestId('movers-timeframe').waitFor();

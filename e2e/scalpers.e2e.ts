@@ -231,6 +231,35 @@ describe('scalpers', () => {
     await until(() => symbols(page), (s) => s.length === 3 && s.every((x) => / CE$/.test(x.trim())) && s[0] !== first[0], 15_000);
   });
 
+  it('stacks a row in a 400 px panel of a wide window: Buy, lots and Sell whole and apart', async () => {
+    const { page } = await openWorkspace(h, 'VK5309', {}, { width: 1440, height: 900 });
+    const panel = await plyx<string>(page, 'addPanel', 'optionscalper', 'Option Scalper', { requestSymbol: NIFTY });
+    await plyx(page, 'addPanel', 'notification', 'Notifications', { positionConfig: { direction: 'right' } });
+    await until(() => symbols(page), (s) => s.length === 3, 15_000);
+    await page.evaluate(async (id) => {
+      const layout = (await (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): { group: { api: { setSize(s: { width: number }): void } } } } }> } }).__plyx.layout());
+      layout.getDockviewApi().getPanel(id).group.api.setSize({ width: 400 });
+    }, panel);
+    const row = rows(page).first();
+    await until(() => row.evaluate((el) => Math.round(el.getBoundingClientRect().width)), (w) => w <= 400);
+    await row.getByTestId('scalper-sell-margin').filter({ hasText: /₹/ }).waitFor({ timeout: 15_000 });
+    const boxes = await row.evaluate((el) => {
+      const box = (id: string) => el.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+      const r = el.getBoundingClientRect();
+      return { row: [r.left, r.right], parts: ['scalper-buy-margin', 'scalper-buy', 'scalper-lots', 'scalper-qty', 'scalper-sell', 'scalper-sell-margin'].map((id) => ({ id, l: box(id).left, r: box(id).right, t: box(id).top, b: box(id).bottom })) };
+    });
+    for (const p of boxes.parts) {
+      expect(p.l, `${p.id} inside the row`).toBeGreaterThanOrEqual(boxes.row[0]);
+      expect(p.r, `${p.id} inside the row`).toBeLessThanOrEqual(boxes.row[1]);
+    }
+    for (const [i, a] of boxes.parts.entries()) {
+      for (const b of boxes.parts.slice(i + 1)) {
+        const apart = a.r <= b.l || b.r <= a.l || a.b <= b.t || b.b <= a.t;
+        expect(apart, `${a.id} and ${b.id} apart`).toBe(true);
+      }
+    }
+  });
+
   it('moves a put row of RELIANCE (a name holding "CE") to another strike and still trades a put; exit rules send a super order, above the freeze a market order', async () => {
     const client = 'VK5304';
     const { page } = await openWorkspace(h, client, {

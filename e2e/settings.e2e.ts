@@ -34,7 +34,7 @@ describe('settings', () => {
 
     await pick(page, 'theme-selector', 'Bright White');
     await pick(page, 'font-size-selector', 'Large');
-    expect(await rootState(page)).toMatchObject({ fontSize: 'large', theme: 'light' });
+    await expect.poll(() => rootState(page), { timeout: 8000 }).toMatchObject({ fontSize: 'large', theme: 'light' });
     await h.screenshot(page, 'settings-general-light');
 
     await expect.poll(() => h.broker.settingsOf(String(user['entity_id']))?.['fontSize'], { timeout: 8000 }).toBe('large');

@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until, type Handle } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
+import { ladderRow, ladderSettled } from './support/ladder';
 import { openOrderWindow, orderPanels } from './support/order-window';
 import { openWorkspace, RELIANCE, waitForPanels } from './support/workspace';
 
 const rupees = (text: string | null) => Number((text ?? '').replace(/[₹,\s]/g, ''));
-const priceText = (p: number) => new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(p);
 const round2 = (v: number) => Math.round(v * 100 + 1e-7) / 100;
 
 type Gesture = 'click' | 'double click' | 'two clicks 150 ms apart' | 'held Enter' | 'two clicks 500 ms apart';
@@ -91,8 +91,8 @@ const PADS: ReadonlyArray<[string, string, Pad]> = [
         const instrument = h.broker.instrument(1, 2885)!;
         const tick = instrument.tickSize;
         const high = round2(Math.round(h.broker.quote(instrument).ltp / tick) * tick + 150 * tick);
-        const cell = page.getByTestId('ladder').locator(`tbody tr[data-price="${priceText(high)}"]`).getByTestId('ladder-sell');
-        await cell.waitFor({ timeout: 20_000 });
+        await ladderSettled(page);
+        const cell = (await ladderRow(page, high, 20_000)).getByTestId('ladder-sell');
         return async () => cell;
       },
       // A cell takes no focus: no key reaches it.

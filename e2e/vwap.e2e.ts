@@ -48,4 +48,27 @@ describe('VWAP', () => {
     expect(await grid(page, ids[2]).getByTestId('vwap-empty').textContent()).toContain('Please select equity stock to view VWAP data.');
     expect(sent().some((p) => p['scrip_code'] === '13')).toBe(false);
   });
+  it('a 400 px panel keeps every figure whole and scrolls sideways to the rest', async () => {
+    const { page } = await openWorkspace(h, 'VK6105', undefined, { width: 1440, height: 900 });
+    await plyx(page, 'addPanel', 'notification', 'Notifications', {});
+    const id = await plyx<string>(page, 'addPanel', 'vwap', 'VWap Indicator', { requestSymbol: RELIANCE, positionConfig: { direction: 'left' } }, 'default', true);
+    await page.evaluate(async (panel) => {
+      const layout = await (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): { group: { api: { setSize(s: { width: number }): void } } } } }> } }).__plyx.layout();
+      layout.getDockviewApi().getPanel(panel).group.api.setSize({ width: 400 });
+    }, id);
+    // Opened in the narrow panel, as after a reload of it.
+    await page.reload();
+    await waitForPanels(page, (l) => l.some((p) => p.id === id && p.hosted));
+    await until(() => grid(page, id).evaluate((el) => Math.round(el.getBoundingClientRect().width)), (w) => w <= 400);
+    await grid(page, id).locator('.ag-row[row-index="0"] [col-id="vwap"]').filter({ hasText: /\d/ }).waitFor({ timeout: 10_000 });
+    // Every heading and figure drawn is whole: none squeezed out of sight or cut to an ellipsis.
+    const cut = await grid(page, id).evaluate((el) =>
+      Array.from(el.querySelectorAll<HTMLElement>('.ag-header-cell-text, .ag-row .ag-cell, .ag-row .ag-cell-value'))
+        .filter((c) => !c.getBoundingClientRect().width || c.scrollWidth > c.clientWidth + 1)
+        .map((c) => `${c.closest('[col-id]')?.getAttribute('col-id')}: ${c.textContent}`),
+    );
+    expect(cut).toEqual([]);
+    // The columns past the edge are reached by scrolling.
+    expect(await grid(page, id).locator('.ag-body-horizontal-scroll-viewport').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+  });
 });

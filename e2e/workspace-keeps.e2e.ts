@@ -108,13 +108,7 @@ describe('the workspace keeps what the trader built', () => {
       const layout = await (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): { group: { api: { setSize(s: { width: number }): void } } } } }> } }).__plyx.layout();
       layout.getDockviewApi().getPanel('watchlist-1').group.api.setSize({ width: 235 });
     });
-    const boxes = () =>
-      page.evaluate(() =>
-        Array.from(document.querySelectorAll('.dv-dockview .dv-groupview')).filter((g) => !g.closest('.dv-resize-container')).map((g) => {
-          const box = g.getBoundingClientRect();
-          return [box.x, box.y, box.width, box.height].map((n) => Math.round(n * 10) / 10).join(' ');
-        }),
-      );
+    const boxes = () => groupBoxes(page);
     const placed = await until(boxes, (b) => Math.abs(Number(b[0]?.split(' ')[2]) - 235) < 4);
     const same = () => until(boxes, (b) => JSON.stringify(b) === JSON.stringify(placed)).catch(boxes);
     const reload = async () => {
@@ -143,6 +137,29 @@ describe('the workspace keeps what the trader built', () => {
     const floated = await boxes();
     await reload();
     expect(await until(boxes, (b) => JSON.stringify(b) === JSON.stringify(floated)).catch(boxes)).toEqual(floated);
+  });
+
+  it('the first reload after a float, with the ticker strip and the banners coming after the layout, leaves every group to the pixel', async () => {
+    // A new client as the broker keeps one: its first layout, the ticker strip and the day's banners.
+    const client = 'VK8310';
+    const { context, page } = await h.newPage({ width: 1440, height: 900 });
+    await plantSession(h, context, { entity_id: client, login_id: '900008310' });
+    await page.goto(`${h.url}/dashboard`);
+    await page.waitForFunction(() => !!document.querySelector('.dv-dockview'));
+    await whenLayoutSettled(page);
+    await waitForPanels(page, (l) => l.some((p) => p.id === 'positionSummary-1') && l.every((p) => p.hosted));
+    await page.getByTestId('stock-ticker').waitFor({ timeout: 15_000 });
+    await floatPanel(page, 'positionSummary-1');
+    await waitForPanels(page, (l) => l.find((p) => p.id === 'positionSummary-1')?.location === 'floating');
+    const floated = await groupBoxes(page);
+    const now = JSON.stringify((await layoutNow(page)).grid);
+    // The save the float scheduled, sent at once rather than when its timer runs.
+    await until(async () => (await saveNow(page), savedData(h, client)), (d) => JSON.stringify(d?.grid) === now && !!d?.floatingGroups?.length);
+    await page.reload();
+    await page.waitForFunction(() => !!document.querySelector('.dv-dockview'));
+    await whenLayoutSettled(page);
+    await page.getByTestId('stock-ticker').waitFor({ timeout: 15_000 });
+    expect(await until(() => groupBoxes(page), (b) => JSON.stringify(b) === JSON.stringify(floated)).catch(() => groupBoxes(page))).toEqual(floated);
   });
 
   it('the next sign-in shows the own layout with its floating and popped-out panels, not a system one of the same name', async () => {
@@ -351,6 +368,15 @@ function gridOf(layout: Layout): unknown {
     node.type === 'leaf' ? { views: [...(node.data as { views: string[] }).views].map((v) => v.split('-')[0]).sort(), size: Math.round(node.size) } : { size: Math.round(node.size), data: (node.data as Array<{ type: string; data: unknown; size: number }>).map(walk) };
   return walk(layout.grid.root as { type: string; data: unknown; size: number });
 }
+
+/** The boxes of the main grid's groups, to a tenth of a pixel. */
+const groupBoxes = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('.dv-dockview .dv-groupview')).filter((g) => !g.closest('.dv-resize-container')).map((g) => {
+      const box = g.getBoundingClientRect();
+      return [box.x, box.y, box.width, box.height].map((n) => Math.round(n * 10) / 10).join(' ');
+    }),
+  );
 
 /** Floats a docked panel as its tab menu's Float item does. */
 const floatPanel = (page: Page, panelId: string) =>

@@ -1,5 +1,6 @@
 // Fails when an import runs against the layer order of the page (core, shared, market-data,
-// workspace, then the features), when a feature imports another feature's component, when app
+// workspace, then the features), when a feature imports a feature that stands above it in
+// `FEATURES`, when a feature imports another feature's component, when app
 // code reaches into the local broker, when the local broker or the shell reach into the page
 // beyond what they are allowed to share, and on any import cycle in the page or the local broker
 // (static imports, `import type` and lazy `import()` alike).
@@ -9,11 +10,27 @@ import { fileURLToPath } from 'node:url';
 
 /** Page layers, top first: a layer may import itself and the layers before it. */
 export const LAYERS = ['core', 'shared', 'market-data', 'workspace'];
-/** Feature folders: each may use the layers above and other features' services. */
+/**
+ * Feature folders, lowest first: each may use the layers above, its own folder and the services
+ * of the features listed before it, never one listed after it. What two features need of each
+ * other moves down (to core, shared, market-data or the lower feature) or goes through a token
+ * that the application's root provides. The README's Layout section shows the same order.
+ */
 export const FEATURES = [
-  'login', 'preferences', 'orders', 'order-book', 'account', 'watchlist', 'derivatives', 'strategy',
+  'login', 'orders', 'account', 'preferences', 'order-book', 'watchlist', 'derivatives', 'strategy',
   'trading-tools', 'market', 'scanner', 'assistant',
 ];
+/**
+ * Imports that still run up the feature order, as `from→to` folder pairs, each to be moved down
+ * or put behind a root token; the check passes them and fails on any other upward import.
+ */
+export const UPHILL_LEFT = new Set([
+  'orders→account',
+  'watchlist→scanner',
+  'strategy→assistant', 'scanner→assistant',
+]);
+/** Where the order of the features is written, for the check's messages. */
+const FEATURE_ORDER_AT = "the order is written in FEATURES of scripts/check-layers.mjs and in the README's Layout";
 /** The one page file the shell and its bridge share with the page. */
 const SHELL_SHARED = 'src/app/core/bridge/bridge-api.ts';
 
@@ -40,14 +57,16 @@ export function placeOf(repoPath) {
   const folder = inApp.includes('/') ? inApp.slice(0, inApp.indexOf('/')) : '';
   const layerIndex = LAYERS.indexOf(folder);
   if (layerIndex >= 0) return { area: 'page', folder, rank: layerIndex, inApp };
-  if (FEATURES.includes(folder)) return { area: 'page', folder, rank: LAYERS.length, feature: true, inApp };
+  if (FEATURES.includes(folder)) {
+    return { area: 'page', folder, rank: LAYERS.length, feature: true, featureRank: FEATURES.indexOf(folder), inApp };
+  }
   // The app root (config, routes, root component) and the development harness compose everything.
   if (folder === '' || folder === 'dev') return { area: 'page', folder: folder || '(root)', rank: Infinity, composer: true, inApp };
   return { area: 'page', folder, unknown: true, inApp };
 }
 
 /** The problem with one import of `fromPath` (repository-relative), or null when it is allowed. */
-export function checkImport(fromPath, target, { lazy = false } = {}) {
+export function checkImport(fromPath, target, { lazy = false, uphillLeft = UPHILL_LEFT } = {}) {
   const from = placeOf(fromPath);
   const to = placeOf(target);
   const isIntegrationTest = /\.int\.spec\.ts$/.test(fromPath);
@@ -60,6 +79,9 @@ export function checkImport(fromPath, target, { lazy = false } = {}) {
     if (from.feature && to.feature) {
       if (from.folder !== to.folder && /\.component(\.|$)/.test(target)) {
         return `feature ${from.folder} imports a component of feature ${to.folder}`;
+      }
+      if (to.featureRank > from.featureRank && !uphillLeft.has(`${from.folder}→${to.folder}`)) {
+        return `feature ${from.folder} imports feature ${to.folder}, which stands above it; ${FEATURE_ORDER_AT}`;
       }
       return null;
     }

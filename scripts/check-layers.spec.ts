@@ -15,8 +15,12 @@ describe('checkImport', () => {
     ['src/app/market-data/a.ts', 'src/app/workspace/b.ts', false, false],
     ['src/app/workspace/a.ts', 'src/app/market-data/b.ts', false, true],
     ['src/app/core/a.ts', 'src/app/orders/helper.service.ts', false, false],
-    ['src/app/orders/a.ts', 'src/app/account/fund.service.ts', false, true],
-    ['src/app/orders/a.ts', 'src/app/account/balance/balance.component.ts', false, false],
+    ['src/app/account/a.ts', 'src/app/orders/order.service.ts', false, true],
+    ['src/app/account/a.ts', 'src/app/orders/order-window/order-window.component.ts', false, false],
+    // A feature leans only on the features listed before it.
+    ['src/app/assistant/a.ts', 'src/app/watchlist/watchlist.service.ts', false, true],
+    ['src/app/market/a.ts', 'src/app/scanner/live-scanner.service.ts', false, false],
+    ['src/app/login/a.ts', 'src/app/orders/order.service.ts', true, false],
     ['src/app/workspace/dialog.service.ts', 'src/app/preferences/settings.component.ts', false, false],
     ['src/app/workspace/dialog.service.ts', 'src/app/preferences/settings.component.ts', true, false],
     // Only the app's root loads feature components, lazily or not; the workspace never does.
@@ -36,6 +40,16 @@ describe('checkImport', () => {
     ['shell/main.ts', 'src/app/core/tokens.ts', false, false],
   ])('%s → %s (lazy %s): allowed %s', (from, to, lazy, allowed) => {
     expect(checkImport(from, to, { lazy }) === null).toBe(allowed);
+  });
+});
+
+describe('the feature order', () => {
+  it('names where the order is written, and passes only the pairs still left uphill', () => {
+    expect(checkImport('src/app/orders/a.ts', 'src/app/watchlist/b.ts', { uphillLeft: new Set() })).toBe(
+      "feature orders imports feature watchlist, which stands above it; the order is written in FEATURES of scripts/check-layers.mjs and in the README's Layout",
+    );
+    expect(checkImport('src/app/orders/a.ts', 'src/app/watchlist/b.ts', { uphillLeft: new Set(['orders→watchlist']) })).toBeNull();
+    expect(checkImport('src/app/orders/a.ts', 'src/app/market/b.ts', { uphillLeft: new Set(['orders→watchlist']) })).not.toBeNull();
   });
 });
 
@@ -116,5 +130,16 @@ describe('findViolations', () => {
       'sim/p.ts': 'export const p = 1;',
     });
     expect(findViolations(root)).toEqual([]);
+  });
+
+  it('reports a feature importing a feature above it', () => {
+    write({
+      'src/app/orders/o.ts': "import { m } from '@app/market/m';\nexport const o = m;",
+      'src/app/market/m.ts': "import { w } from '../watchlist/w';\nexport const m = w;",
+      'src/app/watchlist/w.ts': 'export const w = 1;',
+    });
+    expect(findViolations(root)).toEqual([
+      expect.stringMatching(/^src\/app\/orders\/o\.ts: '@app\/market\/m' \(feature orders imports feature market, which stands above it;/),
+    ]);
   });
 });

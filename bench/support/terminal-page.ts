@@ -13,11 +13,14 @@ export interface TerminalOptions {
   viewport: { width: number; height: number };
   /** The page's path (the dashboard by default). */
   path?: string;
+  /** Runs in the page before its own scripts (marks the bench reads later). */
+  initScript?: () => void;
 }
 
 export async function openTerminal(browser: Browser, sim: SimServer, broker: SimTesting, options: TerminalOptions): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: options.viewport });
   await plantSession({ sim, broker } as Harness, context, { entity_id: options.client, login_id: options.loginId });
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[page error]', error.message));
   await page.goto(`${sim.url}${options.path ?? '/dashboard'}`);

@@ -657,8 +657,9 @@ export class SimMarket {
       const derivative = instrument.kind === 'future' || instrument.kind === 'option' || instrument.kind === 'commodity' || instrument.kind === 'currency';
       q.prevOi = derivative ? this.startingOi(instrument, hash32(salt, 3) / 4294967296) : 0;
       q.oi = q.prevOi;
-      q.yearHigh = roundAt(q.prevClose * 1.6 + tick, tick);
-      q.yearLow = Math.max(tick, roundAt(q.prevClose * 0.4, tick));
+      // The 52-week range starts at the previous close; the chart history sets it from the past days.
+      q.yearHigh = q.prevClose;
+      q.yearLow = q.prevClose;
       const elapsed = this.sessionElapsed(instrument, this.epoch);
       // A contract nobody holds does not trade either.
       const held = instrument.kind !== 'option' || q.prevOi > 0;

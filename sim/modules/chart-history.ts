@@ -16,7 +16,8 @@ import { readQuantity, readWhole } from '../numbers';
 import { isRecord } from '../replies';
 import type { SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
-import { dailyCloses } from './price-history';
+import { dailyCloses, DERIVATIVE_LISTING_MS } from './price-history';
+import { blackPrice, carryRate, forwardPrice, smileVolatility, yearsTo } from '../market/pricing';
 
 const SLOT_MS = 5 * 60_000;
 /** Most intraday days one reply carries, and most daily points. */
@@ -24,6 +25,8 @@ const MAX_INTRADAY_DAYS = 60;
 const MAX_TRADES = 4000;
 /** Quantities and times are fitted as the tick feed fits them, so the tape and the feed agree. */
 const MAX_LTQ = 0xffff;
+/** An option's life: from its listing, as its chart history begins, to its expiry. */
+const OPTION_LIFE_MS = DERIVATIVE_LISTING_MS;
 
 export interface Bar {
   /** Unix seconds of the bar's start. */
@@ -214,9 +217,18 @@ export function dailyBars(state: SimState, instrument: SimInstrument, firstDay: 
 }
 
 /**
- * Sets the 52-week range of the instruments with a price of their own (and of their second
- * listings) from their daily candles of the past year and today's range, so the quotes, the
- * screens and the scanner read one high and one low.
+ * Sets the 52-week range of every instrument from the market's own history, so the quotes, the
+ * screens and the scanner read one high and one low:
+ * - instruments with a price of their own (shares, indices, front-month commodity and currency
+ *   contracts): their daily candles of the past year (a contract's since its listing) and today's range;
+ * - second listings: their first listing's range;
+ * - futures and later commodity and currency months: their own daily candles since listing, or,
+ *   for a contract without a past day yet, the underlying's range at the contract's carry ratio
+ *   (its previous close over the underlying's);
+ * - options: each past day of the contract's life priced as the market prices it (Black's formula
+ *   on the smile, at that day's at-the-money level) at the underlying's daily high and low, as the
+ *   IV history prices its candles; a contract without a past day yet starts at today's range.
+ * Every range holds the previous close and today's range; the live price widens it from then on.
  */
 export function seedYearRanges(state: SimState): void {
   // The clock stands still meanwhile, so the market starts at the instant it was made at.
@@ -229,30 +241,110 @@ export function seedYearRanges(state: SimState): void {
   }
 }
 
+interface Range {
+  high: number;
+  low: number;
+}
+
+/** The extremes of past daily candles (today's left out), or null without a past day. */
+function pastRange(bars: readonly Bar[], today: number): Range | null {
+  let high = -Infinity;
+  let low = Infinity;
+  for (const bar of bars) {
+    if (dayOfSeconds(bar.t) >= today) continue;
+    if (bar.h > high) high = bar.h;
+    if (bar.l > 0 && bar.l < low) low = bar.l;
+  }
+  return high >= low ? { high, low } : null;
+}
+
+/** A past range widened to hold the previous close and today's range. */
+function withToday(range: Range | null, q: QuoteState): Range {
+  const dayHigh = Math.max(q.high || q.ltp, q.ltp, q.prevClose);
+  const lows = [q.low || q.ltp, q.ltp, q.prevClose].filter((v) => v > 0);
+  const dayLow = lows.length ? Math.min(...lows) : q.ltp;
+  return range ? { high: Math.max(range.high, dayHigh), low: Math.min(range.low, dayLow) } : { high: dayHigh, low: dayLow };
+}
+
+/** The instant a day's session closes (ms). */
+function sessionCloseMs(instrument: SimInstrument, day: number): number {
+  return day * DAY_MS - IST_OFFSET_MS + hoursOf(instrument.segCode).close * 60_000;
+}
+
+/**
+ * The past range of an option over its life: each past day priced at the underlying's daily high
+ * and low, at the day's close, with the day's at-the-money level and the smile.
+ */
+function optionPastRange(state: SimState, option: SimInstrument, underlyingBars: readonly Bar[], today: number): Range | null {
+  const market = state.market;
+  const underlying = option.underlying!;
+  const tick = option.tickSize;
+  const rate = carryRate(underlying.kind);
+  const smile = market.smileOf(underlying);
+  let high = -Infinity;
+  let low = Infinity;
+  let prevClose = 0;
+  for (const bar of underlyingBars) {
+    const day = dayOfSeconds(bar.t);
+    const before = prevClose || bar.o;
+    prevClose = bar.c;
+    if (day >= today) continue;
+    const atMs = sessionCloseMs(underlying, day);
+    if (atMs >= option.expiry! || option.expiry! - atMs > OPTION_LIFE_MS) continue;
+    const years = yearsTo(option.expiry!, atMs);
+    const sourceYears = underlying.expiry !== undefined ? yearsTo(underlying.expiry, atMs) : 0;
+    for (const spot of [bar.h, bar.l]) {
+      const forward = forwardPrice(spot, rate, Math.max(0, years - sourceYears));
+      const volatility = smileVolatility(market.atmVolatilityAt(underlying, spot, before, day), option.strike!, forward, years, smile);
+      const price = Math.max(tick, onTick(blackPrice(option.optionType!, forward, option.strike!, years, volatility, rate), tick));
+      if (price > high) high = price;
+      if (price < low) low = price;
+    }
+  }
+  return high >= low ? { high, low } : null;
+}
+
 function readYearRanges(state: SimState): void {
   const today = istDay(state.clock.now());
   const market = state.market;
-  const ranges = new Map<SimInstrument, { high: number; low: number }>();
-  for (const instrument of market.instruments) {
-    if (instrument.kind !== 'equity' && instrument.kind !== 'index') continue;
-    if (instrument.twin || instrument.underlying) continue;
+  const ranges = new Map<SimInstrument, Range>();
+  const set = (instrument: SimInstrument, range: Range) => {
     const q = market.quote(instrument);
-    let high = q.high || q.ltp;
-    let low = q.low || q.ltp;
-    for (const bar of dailyBars(state, instrument, today - 365)) {
-      if (bar.h > high) high = bar.h;
-      if (bar.l > 0 && bar.l < low) low = bar.l;
-    }
-    q.yearHigh = high;
-    q.yearLow = low;
-    ranges.set(instrument, { high, low });
+    q.yearHigh = range.high;
+    q.yearLow = range.low;
+    ranges.set(instrument, range);
+  };
+  const own = (instrument: SimInstrument) => pastRange(dailyBars(state, instrument, today - 365), today);
+  // Walked instruments first: every derived range reads theirs.
+  for (const instrument of market.instruments) {
+    if (instrument.twin || instrument.underlying) continue;
+    set(instrument, withToday(own(instrument), market.quote(instrument)));
   }
   for (const instrument of market.instruments) {
-    const range = instrument.twin ? ranges.get(instrument.twin) : undefined;
-    if (!range) continue;
+    if (!instrument.twin) continue;
+    const range = ranges.get(instrument.twin);
+    if (range) set(instrument, withToday(range, market.quote(instrument)));
+  }
+  // Futures before options: an option's underlying may be a future.
+  for (const instrument of market.instruments) {
+    if (!instrument.underlying || instrument.kind === 'option') continue;
     const q = market.quote(instrument);
-    q.yearHigh = Math.max(range.high, q.high);
-    q.yearLow = Math.min(range.low, q.low || range.low);
+    let range = own(instrument);
+    const source = ranges.get(instrument.underlying);
+    const sourcePrev = market.quote(instrument.underlying).prevClose;
+    if (!range && source && sourcePrev > 0) {
+      const ratio = q.prevClose / sourcePrev;
+      range = { high: onTick(source.high * ratio, instrument.tickSize), low: onTick(source.low * ratio, instrument.tickSize) };
+    }
+    set(instrument, withToday(range, q));
+  }
+  const underlyingBars = new Map<SimInstrument, Bar[]>();
+  for (const instrument of market.instruments) {
+    if (instrument.kind !== 'option' || !instrument.underlying || instrument.expiry === undefined) continue;
+    const underlying = instrument.underlying;
+    let bars = underlyingBars.get(underlying);
+    if (!bars) underlyingBars.set(underlying, (bars = dailyBars(state, underlying, today - Math.ceil(OPTION_LIFE_MS / DAY_MS) - 10)));
+    set(instrument, withToday(optionPastRange(state, instrument, bars, today), market.quote(instrument)));
   }
 }
 

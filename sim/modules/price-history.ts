@@ -15,7 +15,7 @@ import { readDecimal } from '../numbers';
 
 const DAY_MS = 86_400_000;
 /** A derivative's history begins this long before its expiry. */
-const DERIVATIVE_LISTING_MS = 90 * DAY_MS;
+export const DERIVATIVE_LISTING_MS = 90 * DAY_MS;
 /** The share whose listing falls inside any year asked for. */
 const RECENT_LISTING = 'ZOMATO';
 /** Most points one instrument's series may carry (a little over ten years of trading days). */

@@ -11,8 +11,11 @@ import {
 } from './assistant/conversation-ports';
 import { STRATEGY_LEGS_PREVIEW } from './assistant/preview/preview-ports';
 import { provideLateOwnerValue } from './core/late-owners';
+import { WINDOW } from './core/tokens';
 
 const NOT_LOADED = "The assistant's actions didn't load, so nothing was done; try again";
+/** The longest a warming step waits for an idle moment, ms. */
+const WARM_WAIT_MS = 2000;
 
 /**
  * Loads the assistant's wiring (`app.assistant-wiring.ts`: the action router, the widgets'
@@ -24,9 +27,37 @@ export class AssistantWiringLoader {
   private readonly injector = inject(EnvironmentInjector);
   private readonly wiring = signal<AssistantWiring | null>(null);
   private loading: Promise<AssistantWiring> | null = null;
+  private warming = false;
 
   /** The wiring once it is in, or null; a computed that reads it reads again when it arrives. */
   readonly current = this.wiring.asReadonly();
+
+  /**
+   * Loads the wiring and makes its router and live-context collector ahead of their first use,
+   * each step in an idle moment of its own so none holds up the page; once per loader.
+   */
+  warm(): void {
+    if (this.warming) return;
+    this.warming = true;
+    const win = this.injector.get(WINDOW);
+    const idle = () =>
+      new Promise<void>((resolve) => {
+        if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: WARM_WAIT_MS });
+        else win.setTimeout(resolve, 0);
+      });
+    void idle()
+      .then(() => this.load())
+      .then(async (wiring) => {
+        await idle();
+        wiring.router();
+        await idle();
+        wiring.liveContext();
+      })
+      .catch(() => {
+        // The first use loads it again and reports what failed.
+        this.warming = false;
+      });
+  }
 
   /** The wiring, loaded now if this is its first use. */
   load(): Promise<AssistantWiring> {
@@ -92,7 +123,7 @@ export function provideAssistantOwners(): EnvironmentProviders[] {
     // Every question carries the workspace snapshot the collector builds from the workspace's services.
     provideLateOwnerValue(LIVE_CONTEXT, () => {
       const loader = inject(AssistantWiringLoader);
-      return { collect: async () => (await loader.load()).liveContext().collect() };
+      return { collect: async () => (await loader.load()).liveContext().collect(), warm: () => loader.warm() };
     }),
     // An answer's recommended layouts become cards through the layout recipes (after its dispatch).
     provideLateOwnerValue(LAYOUT_RECIPE_CARDS, () => {

@@ -14,7 +14,7 @@ import { appLiveContext } from './app.live-context';
 import { ActionRouter } from './assistant/action-router.service';
 import { AssistantWidgetCatalog } from './assistant/assistant-widget-catalog';
 import { ChartIntervalActions } from './assistant/chart-interval-actions';
-import { ComputedColumnService } from './assistant/computed-column.service';
+import { ComputedColumnService } from './workspace/assistant-grid/computed-column.service';
 import type { LayoutRecipeCards, LiveContextSource } from './assistant/conversation-ports';
 import { ALERT_LIST_STALENESS, STRATEGY_FINANCIAL_ACTIONS } from './assistant/financial-ports';
 import { assistantGridHandlers } from './assistant/grid-handlers';

@@ -13,7 +13,7 @@ import { OverlayContainer } from '@angular/cdk/overlay';
 import { provideRouter, withComponentInputBinding, withViewTransitions } from '@angular/router';
 import { provideHighcharts } from 'highcharts-angular';
 
-import { ASK_NORK_POPOVER } from './assistant/ask-nork-popover';
+import { ASK_NORK_POPOVER } from './core/assistant-contract/ask-nork-popover';
 import { AskNorkLazyComponent } from './assistant/ask-nork/ask-nork-lazy.component';
 import { routes } from './app.routes';
 import { DEV_PROVIDERS } from './dev/dev-handle';
@@ -36,8 +36,8 @@ export const marketDataBootstrapInitializer = provideAppInitializer(() => {
 /**
  * Starts the order-update socket's service once a user is signed in (a restored session at once):
  * it keeps the socket open while one is, so order updates (and their toasts) arrive whether or not
- * an order widget is open. The service and the order, account and notification code it brings
- * load then, so the sign-in page's first load carries none of them.
+ * an order widget is open, and the account and the price alerts subscribe to it. The service and
+ * the order, account and notification code it brings load then, so the sign-in page's first load carries none of them.
  */
 export const orderUpdatesInitializer = provideAppInitializer(() => {
   const auth = inject(AuthService);
@@ -47,8 +47,8 @@ export const orderUpdatesInitializer = provideAppInitializer(() => {
     () => {
       if (started || !auth.isAuthenticated()) return;
       started = true;
-      import('./orders/order-broadcast.service').then(
-        ({ OrderBroadcastService }) => injector.get(OrderBroadcastService),
+      import('./app.order-updates').then(
+        ({ startOrderUpdates }) => startOrderUpdates(injector),
         (error: unknown) => {
           // The next sign-in tries again.
           started = false;

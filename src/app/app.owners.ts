@@ -5,6 +5,9 @@ import { provideAssistantOwners } from './app.assistant-owners';
 import { AccountService } from './account/account.service';
 import { FundService } from './account/fund.service';
 import { repricePosition, updatePnl, type PositionRecord } from './account/positions';
+import { AssistantApiService } from './assistant/assistant-api.service';
+import { BasketActions } from './assistant/basket-actions.service';
+import { AssistantWidgetCatalog } from './assistant/assistant-widget-catalog';
 import { AskNorkService } from './assistant/ask-nork.service';
 import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
 import { provideLateOwner, provideLateOwnerValue } from './core/late-owners';
@@ -37,11 +40,15 @@ import {
 } from './shared/grid/grid-actions';
 import { NotificationService } from './shared/notifications/notification.service';
 import { SaveStrategyDialog } from './strategy/builder/save-strategy/save-strategy.component';
+import { SbService } from './strategy/builder/sb.service';
+import { BASKET_ASSISTANT } from './order-book/basket/basket-assistant';
+import { STRATEGY_BUILDER } from './market-data/options/strategy-builder';
 import { APP_SOUNDS } from './shared/notifications/sounds';
 import { POSITION_LINES, type PositionLines } from './shared/position-by-symbol/position-lines';
 import { PriceAlertService } from './watchlist/price-alert.service';
 import { WatchlistService } from './watchlist/watchlist.service';
 import { DialogService } from './workspace/dialog.service';
+import { GRID_WIDGET_COLUMNS, SCREENER_FIELDS } from './workspace/assistant-grid/grid-ports';
 import { LayoutService } from './workspace/layout/layout.service';
 import { NAVBAR_ACCOUNT, type NavbarAccount } from './workspace/navbar-account';
 import { PopoutSyncService } from './workspace/popout-sync.service';
@@ -67,6 +74,10 @@ export function provideAppOwners(): EnvironmentProviders[] {
     provideLateOwner(PRICE_ALERTS, PriceAlertService),
     provideLateOwner(WATCHLISTS, WatchlistService),
     provideLateOwner(RRG_COMPARISONS, RrgService),
+    provideLateOwner(STRATEGY_BUILDER, SbService),
+    provideLateOwner(SCREENER_FIELDS, AssistantApiService),
+    provideLateOwner(BASKET_ASSISTANT, BasketActions),
+    provideLateOwner(GRID_WIDGET_COLUMNS, AssistantWidgetCatalog),
     provideLateOwner(CORPORATE_ACTIONS, CorporateActionService),
     provideLateOwner(ASSISTANT_ASK, AskNorkService),
     // The assistant's router, adapters, handlers and live context load with its first use.

@@ -12,11 +12,11 @@ import type { OrderRow } from '@app/core/orders/order-row';
 import { AuthService } from '@app/core/session/auth.service';
 import { URL_CONFIG } from '@app/core/tokens';
 import { MarketDataService } from '@app/market-data/market-data.service';
-import { shapeSuperOrders, type SuperOrderRow } from '@app/order-book/super-order-row';
+import { shapeSuperOrders, type SuperOrderRow } from '@app/orders/super-order-row';
 import { toNumber } from '@app/orders/decimals';
 import { HelperService } from '@app/orders/helper.service';
 import { mergeOrderUpdate } from '@app/orders/order-update';
-import { parseFutOptSummary } from '@app/strategy/fut-opt-summary';
+import { parseFutOptSummary } from '@app/market-data/options/fut-opt-summary';
 
 import { EdisService } from './edis/edis.service';
 import { type HoldingRecord, toHoldings } from './holdings';

@@ -40,10 +40,12 @@ describe('P&L columns of the positions grid', () => {
   it.each(['realised_profit', 'unrealised_profit', 'pnl', 'pnl_percentage'])('%s stays right-aligned under its header and is coloured by sign', (colId) => {
     const column = buildPositionColumns(context).find((c) => c.colId === colId)!;
     expect(column).toBeDefined();
-    // A cellClass of its own would replace the right-aligned type's class.
-    expect([column.type, column.cellClass]).toEqual(['rightAligned', undefined]);
+    expect(column.headerClass).toBe('ag-right-aligned-header');
+    // No fixed class (its own or the right-aligned type's) that the grid would rewrite on every refresh.
+    expect([column.type, column.cellClass]).toEqual([undefined, undefined]);
     const rules = column.cellClassRules as Record<string, (p: { value: unknown }) => boolean>;
     const classes = (value: unknown) => Object.keys(rules).filter((name) => rules[name]({ value }));
-    expect([classes(12.5), classes(-3), classes(0), classes('n/a')]).toEqual([['text-green'], ['text-red'], ['text-green'], []]);
+    const right = 'ag-right-aligned-cell';
+    expect([classes(12.5), classes(-3), classes(0), classes('n/a')]).toEqual([[right, 'text-green'], [right, 'text-red'], [right, 'text-green'], [right]]);
   });
 });

@@ -4,7 +4,7 @@
  * of a batch's strategy legs, and the parse of one raw action. Framework-free.
  */
 import { kindSpec, type ArgType } from './action-registry';
-import { isSymbolRef } from './symbol-ref';
+import { isSymbolRef } from '@app/workspace/sync/symbol-ref';
 import { isIsoDay, isPlainObject, json, validateStrategyLeg } from './tool-validators';
 
 /** A parsed action: a known kind and fields that passed their types. */
@@ -100,15 +100,7 @@ export function checkParamKeys(entry: SchemaEntry, params: Readonly<Record<strin
   return undefined;
 }
 
-/** Why an expiry choice is malformed (callers put the widget key first), or undefined. */
-export function checkExpiryChoice(params: Readonly<Record<string, unknown>>): string | undefined {
-  const has = (k: string) => params[k] !== undefined && params[k] !== null;
-  if (has('expiry') && has('expiryIndex')) return 'takes expiry or expiryIndex, not both';
-  if (has('expiry') && !isIsoDay(params['expiry'])) return `expiry must be YYYY-MM-DD copied from the widget liveContext expiryCatalog (got ${json(params['expiry'])})`;
-  const index = params['expiryIndex'];
-  if (has('expiryIndex') && !(Number.isInteger(index) && (index as number) >= 1)) return `expiryIndex must be a whole number from 1 (got ${json(index)})`;
-  return undefined;
-}
+export { checkExpiryChoice } from '@app/core/assistant-contract/arg-checks';
 
 /** Why a batch mixes strategy legs with a template, the positions or a strategy expiry, or undefined. */
 export function checkStrategyBatch(actions: readonly ParsedAction[]): string | undefined {

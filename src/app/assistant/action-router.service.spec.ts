@@ -5,7 +5,7 @@ import { WIDGET_CATALOGUE } from '@app/workspace/catalogues';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 import { createWidgetCatalogue } from '@app/workspace/widget-catalogue';
 
-import { failResult, okResult } from './action-result';
+import { failResult, okResult } from '@app/core/assistant-contract/action-result';
 import { ActionRouter } from './action-router.service';
 import { BasketActions } from './basket-actions.service';
 import { FinancialActions } from './financial-actions.service';

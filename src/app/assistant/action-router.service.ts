@@ -4,7 +4,7 @@ import { LayoutService } from '@app/workspace/layout/layout.service';
 import { ShortcutService } from '@app/workspace/shortcut.service';
 
 import { checkStrategyBatch, parseAssistantAction, type ParsedAction } from './action-args';
-import { failResult, okResult, type AssistantViewAdapter } from './action-result';
+import { failResult, okResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 import { kindSpec, VIEW_KINDS } from './action-registry';
 import { ADAPTER_OPERATIONS } from './adapter-operations';
 import { symbolText, workspaceReceipts, type PanelState } from './action-receipts';

@@ -8,7 +8,7 @@ import { HelperService } from '@app/orders/helper.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { BasketActions } from './basket-actions.service';
-import { resolveSymbolRef } from './symbol-ref';
+import { resolveSymbolRef } from '@app/workspace/sync/symbol-ref';
 
 /** Scrip records by `exchange-segment-id`. */
 const SCRIPS: Record<string, Record<string, unknown>> = {

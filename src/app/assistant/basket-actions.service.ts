@@ -5,29 +5,18 @@ import type { ApiResponse } from '@app/core/api/api.models';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { BasketService } from '@app/order-book/basket/basket.service';
+import type { BasketActionsRecord, BasketAssistant, BasketRef } from '@app/order-book/basket/basket-assistant';
 import type { BasketNewLeg, BasketRecord } from '@app/order-book/basket/basket-records';
 import { HelperService } from '@app/orders/helper.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { failResult, okResult, type ActionResult } from './action-result';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import { basketLegDigest, basketTriggerDigest } from './basket-digests';
-import { financialFail, financialOk, matchNames, thrownText, type FinancialResult } from './financial-result';
-import { resolveVerifiedInstrument } from './symbol-ref';
+import { financialFail, financialOk, matchNames, thrownText, type FinancialResult } from '@app/core/assistant-contract/financial-result';
+import { resolveVerifiedInstrument } from '@app/workspace/sync/symbol-ref';
 import { isPlainObject, orderTypeCode, priceRule, productCode, sideCode } from './tool-validators';
 
-/** The least a basket record must carry for the assistant's basket cache. */
-export interface BasketActionsRecord {
-  sb_id: number;
-  sb_name?: string;
-  [field: string]: unknown;
-}
-
-/** A basket named in an action: by id, by 1-based position, or by name. */
-export interface BasketRef {
-  name?: unknown;
-  index?: unknown;
-  sb_id?: unknown;
-}
+export type { BasketActionsRecord, BasketRef } from '@app/order-book/basket/basket-assistant';
 
 /** The most legs one action may add. */
 export const MAX_BASKET_LEGS_PER_CALL = 20;
@@ -82,7 +71,7 @@ function failuresText(notices: readonly string[]): string {
  * when it loads.
  */
 @Injectable({ providedIn: 'root' })
-export class BasketActions {
+export class BasketActions implements BasketAssistant {
   private readonly service = inject(BasketService);
   private readonly search = inject(StockSearchService);
   private readonly helper = inject(HelperService);

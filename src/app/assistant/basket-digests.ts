@@ -2,13 +2,10 @@
  * What the assistant's live context says of a basket: one leg, and the basket's entry and exit
  * triggers. Framework-free.
  */
+import { num } from '@app/core/read-number';
 import { getSegment } from '@app/core/instruments/segment-table';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 const first = (...values: unknown[]): string => values.map(text).find((v) => v !== '') ?? '';
 
 /** One basket leg as the assistant reads it. */

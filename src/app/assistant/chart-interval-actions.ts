@@ -2,8 +2,8 @@
  * The assistant's way into the open chart panels (`chart` and `plyxCharts`): the candle interval,
  * handed to each chart as its `interval` input. Framework-free: the layout is handed in.
  */
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from './action-result';
-import { countSync, noPanel } from './panel-sync';
+import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { countSync, noPanel } from '@app/core/assistant-contract/panel-sync';
 
 const CHART_KEYS = ['chart', 'plyxCharts'] as const;
 

@@ -78,6 +78,8 @@ export interface LayoutRecipeCards {
 /** The workspace snapshot of a question. */
 export interface LiveContextSource {
   collect(): Record<string, unknown> | null | Promise<Record<string, unknown> | null>;
+  /** Gets what `collect` needs ready while the page is idle, so the first question need not wait for it. */
+  warm?(): void;
 }
 
 /** Until the router lands, every action is refused by its kind and nothing runs. */

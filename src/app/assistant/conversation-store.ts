@@ -9,7 +9,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 
 import { ANSWER_BLOCKS } from './answer/answer-blocks-port';
 import { parseAnswerText } from './answer-text';
-import { NO_ASSISTANT_COLUMNS_REASON } from './computed-columns';
+import { NO_ASSISTANT_COLUMNS_REASON } from '@app/workspace/assistant-grid/computed-columns';
 import { AssistantApiService } from './assistant-api.service';
 import {
   ASSISTANT_ACTION_ROUTER,
@@ -286,6 +286,11 @@ export class ConversationStore {
   }
 
   // ---- turns ---------------------------------------------------------------------------------
+
+  /** Readies what a question needs (its live context and the actions' router) while the page is idle. */
+  warm(): void {
+    this.liveContext.warm?.();
+  }
 
   /** Sends a question of a conversation; the chat panel has appended the user message already. */
   async send(id: string, question: string, attachments: AttachmentRef[] = [], options: SendOptions = {}): Promise<void> {

@@ -20,7 +20,7 @@ import {
   STRATEGY_FINANCIAL_ACTIONS,
   WATCHLIST_FINANCIAL_ACTIONS,
 } from './financial-ports';
-import { financialFail, financialOk, type FinancialResult } from './financial-result';
+import { financialFail, financialOk, type FinancialResult } from '@app/core/assistant-contract/financial-result';
 import {
   alertNotice,
   alertOrderDetails,
@@ -35,9 +35,9 @@ import {
   pnlExitPlan,
   ProposalError,
 } from './financial-rules';
-import { isSymbolRef, resolveVerifiedInstrument, type ResolvedInstrument } from './symbol-ref';
+import { isSymbolRef, resolveVerifiedInstrument, type ResolvedInstrument } from '@app/workspace/sync/symbol-ref';
 import { isPlainObject, validateAlertRequest } from './tool-validators';
-import { waitUntil } from './wait-until';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 
 /** When the order window is patched after it opens: once it has drawn, and again after its own defaults settled. */
 export const ORDER_WINDOW_PATCH_MS: readonly number[] = [400, 1500];

@@ -8,7 +8,7 @@ import { inject, InjectionToken, Injector } from '@angular/core';
 
 import { lateOwnedToken } from '@app/core/late-owners';
 
-import { financialFail, type FinancialResult } from './financial-result';
+import { financialFail, type FinancialResult } from '@app/core/assistant-contract/financial-result';
 import { WatchlistActions } from './watchlist-actions.service';
 
 type Args = Readonly<Record<string, unknown>>;

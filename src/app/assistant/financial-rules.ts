@@ -7,7 +7,7 @@ import { roundToTickSize } from '@app/core/format/tick-grid';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import type { AlertOrderDetails, AlertRequest } from '@app/watchlist/alert-records';
 
-import { isSymbolRef } from './symbol-ref';
+import { isSymbolRef } from '@app/workspace/sync/symbol-ref';
 import {
   isPlainObject,
   orderTypeCode,

@@ -2,8 +2,8 @@
  * The router's handlers of the grid kinds: computed columns through `ComputedColumnService`,
  * filters, sorts and column visibility through `GridStateActions`.
  */
-import { failResult, okResult } from './action-result';
-import type { ComputedColumnService } from './computed-column.service';
+import { failResult, okResult } from '@app/core/assistant-contract/action-result';
+import type { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
 import type { GridStateActions } from './grid-state-actions.service';
 import type { WorkspaceHandler } from './router-ports';
 

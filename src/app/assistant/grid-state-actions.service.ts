@@ -1,14 +1,15 @@
 import { inject, Injectable } from '@angular/core';
 
+import { noPanelText } from '@app/core/assistant-contract/panel-sync';
 import { isRecord } from '@app/core/api/api.models';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { failResult, okResult, type ActionResult } from './action-result';
-import { assistantGridHostOf, type AssistantGridHost } from './assistant-grid';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { assistantGridHostOf, type AssistantGridHost } from '@app/workspace/assistant-grid/assistant-grid';
 import { AssistantWidgetCatalog } from './assistant-widget-catalog';
-import { ComputedColumnService } from './computed-column.service';
-import { ASSISTANT_GRID_STATE_SETTING, parseSavedGridState, type GridRowCount, type SavedGridState } from './computed-columns';
+import { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
+import { ASSISTANT_GRID_STATE_SETTING, parseSavedGridState, type GridRowCount, type SavedGridState } from '@app/workspace/assistant-grid/computed-columns';
 import { GRID_STATE_WIDGETS, mergeSavedGridState, normalizeFilterEntry, resolveColumnVisibility, resolveGridColumn } from './grid-state-rules';
 
 /** What a filtered grid now shows, for the receipt. */
@@ -134,7 +135,7 @@ export class GridStateActions {
     const first = this.findPanelsForWidget(target)[0];
     if (first) return first;
     const title = this.widgets.entry(target) ? this.widgets.title(target) : 'such';
-    return { reason: `No ${title} panel is open, add one then try again` };
+    return { reason: noPanelText(title) };
   }
 
   private packOf(target: string): readonly string[] {

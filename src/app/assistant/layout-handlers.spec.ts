@@ -2,7 +2,7 @@ import { of } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import type { ParsedAction } from './action-args';
-import { okResult } from './action-result';
+import { okResult } from '@app/core/assistant-contract/action-result';
 import type { AssistantWidgetEntry } from './assistant-widget-catalog';
 import { LayoutHandlers, type LayoutHandlerDeps } from './layout-handlers';
 

@@ -4,21 +4,22 @@
  * saved and loaded. Every change goes through the workspace's layout service; a refusal comes
  * back with its reason and leaves the layout as it was.
  */
+import { noPanel } from '@app/core/assistant-contract/panel-sync';
 import type { Clock } from '@app/core/tokens';
 import type { LayoutService } from '@app/workspace/layout/layout.service';
 import { dedupeNames, DefaultIndexScrip, type ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import { checkExpiryChoice, checkParamKeys, checkParamsSchema, type ParsedAction } from './action-args';
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from './action-result';
+import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 import type { AssistantWidgetEntry } from './assistant-widget-catalog';
 import type { LayoutActions } from './layout-actions.service';
 import { INVALID_RECIPE, normalizeLayoutRecipe, type LayoutRecipe } from './layout-recipe';
 import type { LayoutRecipeService } from './layout-recipe.service';
 import type { HandlerResult, WorkspaceHandler } from './router-ports';
-import { isSymbolRef, resolveVerifiedInstrument, type SymbolSearch } from './symbol-ref';
+import { isSymbolRef, resolveVerifiedInstrument, type SymbolSearch } from '@app/workspace/sync/symbol-ref';
 import { isPlainObject } from './tool-validators';
 import { extractSimpleViewParams, PASS_THROUGH_VIEWS, VIEW_PARAM_REDUCTIONS } from './view-params';
-import { waitUntil } from './wait-until';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import type { WatchlistActions } from './watchlist-actions.service';
 
 const FLOATING_SCALPER = 'floatingScalper';
@@ -297,7 +298,7 @@ export class LayoutHandlers {
     if (reduce) {
       const view = reduce(params);
       if (!Object.keys(view).length) return undefined;
-      if (!adapter) return failResult(`No ${this.deps.catalog.title(widget)} panel is open, add one then try again`);
+      if (!adapter) return noPanel(this.deps.catalog.title(widget));
       if (widget === 'optionChain' && adapter.applyOptionChainView) return adapter.applyOptionChainView(view);
       if (widget === 'straddleChain' && adapter.applyStraddleChainView) return adapter.applyStraddleChainView(view);
       return adapter.applyView(view);

@@ -7,7 +7,7 @@
 import { InjectionToken } from '@angular/core';
 
 import type { ParsedAction } from './action-args';
-import type { ActionResult, AssistantViewAdapter } from './action-result';
+import type { ActionResult, AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 
 /** What a workspace handler answers: an `ActionResult`, or a layout operation's status. */
 export type HandlerResult = ActionResult | { readonly status: string; readonly message?: string; readonly reason?: string };

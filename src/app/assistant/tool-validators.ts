@@ -4,6 +4,7 @@
  * assistant as the caller of the tool: they name the field as the argument names it and say what
  * to send instead. Framework-free.
  */
+import { isIsoDay, isPlainObject, json } from '@app/core/assistant-contract/arg-checks';
 import { ALERT_OPERATORS } from '@app/watchlist/alert-records';
 
 export { PARTIAL_EXIT_TYPES, partialExitCount, partialExitReason, priceRule } from '@app/core/format/order-rules';
@@ -11,20 +12,7 @@ export { PARTIAL_EXIT_TYPES, partialExitCount, partialExitReason, priceRule } fr
 /** Operator code -> the label the alert list shows. */
 export const ALERT_CONDITION_LABELS: ReadonlyMap<number, string> = new Map(ALERT_OPERATORS.map((o) => [o.id, o.name]));
 
-export const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-export const json = (value: unknown): string => {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-};
-
-const DATE_RE = /^\d{4}-\d{2}-\d{2}$/;
-/** True for a text of the form YYYY-MM-DD. */
-export const isIsoDay = (value: unknown): value is string => typeof value === 'string' && DATE_RE.test(value);
+export { isIsoDay, isPlainObject, json } from '@app/core/assistant-contract/arg-checks';
 
 const LEG_FIELDS = new Set(['opt_type', 'TXN_TYPE', 'STRIKE', 'expiry', 'LOT', 'LTP', 'IV']);
 

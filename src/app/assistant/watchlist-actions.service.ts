@@ -1,6 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { noPanelText } from '@app/core/assistant-contract/panel-sync';
 import { isRecord } from '@app/core/api/api.models';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
@@ -11,9 +12,9 @@ import { WatchlistService } from '@app/watchlist/watchlist.service';
 import { UNSECTIONED_SECTION_ID, type WatchlistRecord, type WatchlistSectionRecord, type WatchlistStockRecord } from '@app/watchlist/watchlist-records';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { financialFail, financialOk, matchNames, thrownText, type FinancialResult } from './financial-result';
+import { financialFail, financialOk, matchNames, thrownText, type FinancialResult } from '@app/core/assistant-contract/financial-result';
 import { GridStateActions } from './grid-state-actions.service';
-import { resolveSymbolRef, type ResolvedInstrument } from './symbol-ref';
+import { resolveSymbolRef, type ResolvedInstrument } from '@app/workspace/sync/symbol-ref';
 import {
   buildWatchlistGroups,
   cleanSectionName,
@@ -334,7 +335,7 @@ export class WatchlistActions {
     const checked = validateFormula(args.formula, { requireColumn: true });
     if (!checked.ok) return checked;
     const panel = this.panels()[0];
-    if (!panel?.addCustomFormula) return { ok: false, reason: 'No Watchlist panel is open, add one then try again' };
+    if (!panel?.addCustomFormula) return { ok: false, reason: noPanelText('Watchlist') };
     if ((panel.customFormulas?.() ?? []).some((f) => f.name.trim().toLowerCase() === name.toLowerCase())) return { ok: false, reason: `A "${name}" column already exists` };
     if (checked.columns.length) {
       const shown = await this.injector.get(GridStateActions).applySetColumnVisibility({ target: 'watchlist', columns: Object.fromEntries(checked.columns.map((c) => [c, true])) });

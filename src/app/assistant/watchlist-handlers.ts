@@ -2,7 +2,7 @@
  * The router's handlers of the two watchlist kinds that run without a confirmation card:
  * showing a list, and adding a formula column to the open watchlist.
  */
-import { failResult, okResult } from './action-result';
+import { failResult, okResult } from '@app/core/assistant-contract/action-result';
 import type { WorkspaceHandler } from './router-ports';
 import type { WatchlistActions } from './watchlist-actions.service';
 

@@ -7,7 +7,7 @@
 import { isRecord } from '@app/core/api/api.models';
 import { sectionOf, UNSECTIONED_SECTION_ID, type WatchlistRecord, type WatchlistSectionRecord, type WatchlistStockRecord } from '@app/watchlist/watchlist-records';
 
-import { isSymbolRef, type SymbolRef } from './symbol-ref';
+import { isSymbolRef, type SymbolRef } from '@app/workspace/sync/symbol-ref';
 
 /** Sections one arrangement reads, new symbols it adds, rows the live context shows. */
 export const MAX_SECTION_SPECS = 20;

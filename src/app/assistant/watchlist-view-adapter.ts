@@ -2,7 +2,7 @@
  * The watchlist's view kind: the list the open watchlist panels show, named by its name, its
  * position or its id, as the select kind does. Framework-free.
  */
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from './action-result';
+import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 import type { WatchlistActions } from './watchlist-actions.service';
 
 type Lists = Pick<WatchlistActions, 'resolveWatchlist' | 'selectWatchlist'>;

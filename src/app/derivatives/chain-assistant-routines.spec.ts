@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { OptionChain } from './option-chain-records';
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
 import { OptionChainActions } from './option-chain-actions';
-import { joinPanelResults } from '@app/assistant/panel-sync';
+import { joinPanelResults } from '@app/core/assistant-contract/panel-sync';
 
 import { atmStrikeOfChain, expiryCatalogOf, istDateKey, summarizeStraddleChain, unlistedExpiryReason } from './chain-assistant-routines';
 

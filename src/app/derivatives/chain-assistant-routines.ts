@@ -3,9 +3,9 @@
  * expiry arguments, the expiry catalogue, the symbol label
  * and the straddle summary of a chain. Framework-free.
  */
-import { failResult, type ActionResult } from '@app/assistant/action-result';
+import { failResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import type { InstrumentRecord } from '@app/core/instruments/instrument-record';
-import type { OptionChain, OptionChainLeg } from './option-chain-records';
+import type { OptionChain, OptionChainLeg } from '@app/market-data/options/option-chain-records';
 import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 
 /** The assistant's expiry arguments: a YYYY-MM-DD date in India time, or a position counting from 1. */

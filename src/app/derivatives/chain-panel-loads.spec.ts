@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 
 import { ChainPanelLoads, formatExpiryLabel, patchStockWithUnderlying, type ChainPanelDeps } from './chain-panel-loads';
-import type { OptionChainResult } from './option-chain-records';
+import type { OptionChainResult } from '@app/market-data/options/option-chain-records';
 
 const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', KEY: 'IDX-I-13', LTP: 24000 } as unknown as ScripRecord;
 const A = { julianDate: 0, expiry: 1_798_000_000, expiryDate: new Date(1_798_000_000_000) };

@@ -4,7 +4,7 @@ import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';
 
 import { shouldFetchOptionChain } from './option-chain-data';
-import type { OptionChain, OptionChainResult, OptionChainUnderlying, OptionExpiry } from './option-chain-records';
+import type { OptionChain, OptionChainResult, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 
 /** An instrument and its underlying, as the scrip lookup gives them. */
 export interface ScripPair {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { TestBed } from '@angular/core/testing';
 
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { checkGreeksExposureArgs, GreeksExposureActions } from './greeks-exposure-actions';

@@ -1,12 +1,14 @@
 import { inject, Injectable } from '@angular/core';
 
-import { checkExpiryChoice } from '@app/assistant/action-args';
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
+import { given } from '@app/core/given';
+import { checkExpiryChoice } from '@app/core/assistant-contract/arg-checks';
+import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { noPanel } from '@app/core/assistant-contract/panel-sync';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import type { GreeksExposureView, GreeksExposureViewArgs } from './greeks-exposure/greeks-exposure.component';
 import { GREEK_TABS, normalizeGreek, normalizeRenderMode, normalizeViewMode, RENDER_MODE_ITEMS, VIEW_MODE_ITEMS } from './greeks-exposure/greeks-exposure-model';
-import { firstViewOf, openWidgetsOf } from './open-panels';
+import { firstViewOf, openWidgetsOf } from '@app/core/assistant-contract/open-panels';
 
 /** The widget side of a greeks exposure panel that the adapter calls. */
 export interface GreeksExposurePanel {
@@ -15,7 +17,6 @@ export interface GreeksExposurePanel {
 }
 
 const KEY = 'greeksExposure';
-const NO_PANEL = 'No Greeks Exposure panel is open, add one then try again';
 
 const catalog = (items: ReadonlyArray<{ id: string; name: string }>) => items.map((i) => ({ id: i.id, label: i.name }));
 export const GREEKS_EXPOSURE_GREEKS = catalog(GREEK_TABS);
@@ -26,8 +27,6 @@ export const GREEKS_EXPOSURE_RENDER_MODES = catalog(RENDER_MODE_ITEMS);
 export const resolveExposureGreek = normalizeGreek;
 export const resolveExposureViewMode = normalizeViewMode;
 export const resolveExposureRenderMode = normalizeRenderMode;
-
-const given = (value: unknown): boolean => value !== undefined && value !== null;
 
 /** The assistant's arguments checked and copied; a refusal's reason when one is wrong. */
 export function checkGreeksExposureArgs(args: Record<string, unknown>): GreeksExposureViewArgs | string {
@@ -93,7 +92,7 @@ export class GreeksExposureActions implements AssistantViewAdapter<Record<string
   /** Each panel in turn, its answer awaited; the first refusal is the answer. */
   async syncOpenPanels(args: GreeksExposureViewArgs): Promise<ActionResult> {
     const panels = this.panels();
-    if (!panels.length) return failResult(NO_PANEL);
+    if (!panels.length) return noPanel('Greeks Exposure');
     for (const panel of panels) {
       let result: ActionResult;
       try {

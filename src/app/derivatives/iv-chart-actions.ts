@@ -1,10 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 
-import type { ActionResult, AssistantViewAdapter } from '@app/assistant/action-result';
-import { awaitSync, readFirstView } from '@app/assistant/panel-sync';
+import type { ActionResult, AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { awaitSync, readFirstView } from '@app/core/assistant-contract/panel-sync';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { openWidgetsOf } from './open-panels';
+import { openWidgetsOf } from '@app/core/assistant-contract/open-panels';
 
 import type { AtmIvMode } from './iv-chart-data';
 import {

@@ -4,7 +4,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
-import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
+import { ChartDataService } from '@app/market-data/charts/chart-data.service';
 
 import {
   ATM_REQUIRED_DATA,

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { awaitSync, readFirstView } from '@app/assistant/panel-sync';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { awaitSync, noPanel, readFirstView } from '@app/core/assistant-contract/panel-sync';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import type { ExpiryArgs } from './chain-assistant-routines';
@@ -17,10 +17,10 @@ import {
   type OiGraphViewParams,
 } from './oi-graph/oi-graph-view';
 import { OptionChainActions } from './option-chain-actions';
-import { openWidgetsOf } from './open-panels';
-import type { OptionExpiry } from './option-chain-records';
+import { openWidgetsOf } from '@app/core/assistant-contract/open-panels';
+import type { OptionExpiry } from '@app/market-data/options/option-chain-records';
 
-export const NO_OI_GRAPH_RESULT: ActionResult = failResult('No OI Graph panel is open, add one then try again');
+export const NO_OI_GRAPH_RESULT: ActionResult = noPanel('OI Graph');
 
 /** The widget side of an OI graph panel that the adapter calls. */
 export interface OiGraphPanel {

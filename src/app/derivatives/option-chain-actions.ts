@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
-import { optionalLayout } from '@app/assistant/optional-layout';
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { joinPanelResults } from '@app/assistant/panel-sync';
+import { optionalLayout } from '@app/workspace/layout/optional-layout';
+import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { joinPanelResults } from '@app/core/assistant-contract/panel-sync';
 
 import { expiryCatalogOf, resolveExpiryArg, symbolWithSpot, unlistedExpiryReason, type ExpiryArgs } from './chain-assistant-routines';
-import { openWidgetsOf } from './open-panels';
+import { openWidgetsOf } from '@app/core/assistant-contract/open-panels';
 import {
   optionChainColumnChange,
   type OptionChainColumnChange,
@@ -13,7 +13,7 @@ import {
   type OptionChainViewParams,
   type SelectStrikeParams,
 } from './option-chain/option-chain-assistant';
-import type { OptionChain, OptionExpiry } from './option-chain-records';
+import type { OptionChain, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import type { StraddleChainView, StraddleChainViewParams } from './straddle-chain/straddle-chain-view';
 
 /** The answer while no option chain is open. */

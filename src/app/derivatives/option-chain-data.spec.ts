@@ -13,7 +13,7 @@ import {
   recomputeAndAssignIv,
   shouldFetchOptionChain,
 } from './option-chain-data';
-import type { OptionChain, OptionChainLeg } from './option-chain-records';
+import type { OptionChain, OptionChainLeg } from '@app/market-data/options/option-chain-records';
 
 const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, KEY: 'IDX-I-13' } as unknown as ScripRecord;
 const DAY = 86_400;

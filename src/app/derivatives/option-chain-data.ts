@@ -4,7 +4,7 @@
  * exposes these, and the strategy builder reuses the expansion.
  */
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
-import { OptionMath } from '@app/strategy/option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 
 import {
   JULIAN_EPOCH_SECONDS,
@@ -14,7 +14,7 @@ import {
   type OptionChainResult,
   type OptionChainUnderlying,
   type OptionExpiry,
-} from './option-chain-records';
+} from '@app/market-data/options/option-chain-records';
 import { isRecord } from '@app/core/api/api.models';
 
 type Row = Record<string, unknown>;

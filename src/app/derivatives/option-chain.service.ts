@@ -19,7 +19,7 @@ import {
   recomputeAndAssignIv,
   shouldFetchOptionChain,
 } from './option-chain-data';
-import type { OptionChainResult } from './option-chain-records';
+import type { OptionChainResult } from '@app/market-data/options/option-chain-records';
 
 /** The chain request's body. */
 export interface OptionChainRequest {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 
-import type { ActionResult } from '@app/assistant/action-result';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { NO_STRADDLE_CHART_RESULT, StraddleChartActions } from './straddle-chart-actions';

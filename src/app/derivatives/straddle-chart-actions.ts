@@ -1,14 +1,14 @@
 import { inject, Injectable } from '@angular/core';
 
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { collectSync, joinPanelResults, readFirstView } from '@app/assistant/panel-sync';
-import { openWidgetsOf } from './open-panels';
+import { collectSync, joinPanelResults, noPanel, readFirstView } from '@app/core/assistant-contract/panel-sync';
+import { openWidgetsOf } from '@app/core/assistant-contract/open-panels';
 import { isStraddleMode, notAModeReason, STRADDLE_ATM_INTERVALS, STRADDLE_CONTRACT_INTERVALS, STRIKE_NOT_NUMBER_REASON } from './straddle-chart/straddle-chart-options';
 import type { StraddleChartView, StraddleChartViewParams } from './straddle-chart/straddle-chart-view';
 
-export const NO_STRADDLE_CHART_RESULT: ActionResult = failResult('No Straddle Chart panel is open, add one then try again');
+export const NO_STRADDLE_CHART_RESULT: ActionResult = noPanel('Straddle Chart');
 
 /** The widget side of a straddle chart panel that the adapter calls. */
 export interface StraddleChartPanel {

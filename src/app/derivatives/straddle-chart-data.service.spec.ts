@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { URL_CONFIG } from '@app/core/tokens';
-import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
+import { ChartDataService } from '@app/market-data/charts/chart-data.service';
 
 import { StraddleChartDataService } from './straddle-chart-data.service';
 

@@ -4,10 +4,10 @@ import { firstValueFrom, type Observable, catchError, map, of } from 'rxjs';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { URL_CONFIG } from '@app/core/tokens';
-import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
+import { ChartDataService } from '@app/market-data/charts/chart-data.service';
 
 import { istFullDateText, optChartRequest, type CandleArrays, type IvChartSeries, type IvInstrument } from './iv-chart-data';
-import type { OptionChainLeg } from './option-chain-records';
+import type { OptionChainLeg } from '@app/market-data/options/option-chain-records';
 import { optionExpiriesOf, toChartInterval, underlyingId, underlyingInst, type ContractOhlcPair, type ExpiryListEntry, type StraddleOhlcRequest } from './straddle-chart-data';
 
 /** What the ATM straddle asks of `opt_chart`. */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import type { ActionResult } from '@app/assistant/action-result';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
 
-import type { PanelLookup } from './open-panels';
+import type { PanelLookup } from '@app/core/assistant-contract/open-panels';
 import { NO_VOLATILITY_SKEW_RESULT, STRIKES_PER_SIDE_REASON, VolatilitySkewActions, type VolatilitySkewPanel } from './volatility-skew-actions';
 import type { VolatilitySkewView } from './volatility-skew/volatility-skew-view';
 

@@ -8,7 +8,7 @@ import { THEME_IDS, THEME_NAMES } from '@app/core/theme/theme-ids';
 import { MarketDataService, type TickBatchView } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { TradeFields } from '@app/market-data/quote-merge';
-import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
+import { ChartDataService } from '@app/market-data/charts/chart-data.service';
 import { feedTimeToInstant } from '@app/trading-tools/depth/time-sales/time-sales-tape';
 import type { FootprintCandle, FootprintTick, OrderflowChartConfig } from '@app/trading-tools/footprint/footprint-config';
 import { FootprintChartComponent } from '@app/trading-tools/footprint/footprint-chart.component';

@@ -14,7 +14,7 @@ import { SbPnlComponent } from '@app/strategy/builder/sb-pnl/sb-pnl.component';
 import { SB_MODE } from '@app/strategy/builder/sb-logic';
 import { SbService } from '@app/strategy/builder/sb.service';
 import { StrategyBuilderChainComponent } from '@app/strategy/builder/strategy-builder-chain/strategy-builder-chain.component';
-import type { StrategyLeg } from '@app/strategy/builder/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { PayoffPanelComponent } from '@app/strategy/payoff/payoff.component';
 
 /** The underlyings the harness offers, by the name kept in the address. */

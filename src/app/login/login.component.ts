@@ -23,7 +23,6 @@ import { StorageService } from '@app/core/storage/storage.service';
 import { DESKTOP_API, URL_CONFIG, WINDOW } from '@app/core/tokens';
 import { AppIdService, SHELL_PRODUCT_TOKEN } from '@app/core/app-id';
 import { isNetworkFailure } from '@app/core/api/api.models';
-import { openExternalAddress } from '@app/core/external-link';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import { isNarrowWindow } from '@app/shared/mobile-screen/narrow-window';
 import { NO_INTERNET_MESSAGE } from '@app/shared/network-status/network-messages';
@@ -34,29 +33,13 @@ import { QR_SOCKET_FACTORY } from './qr-login-socket';
 import { QrSignInStep } from './qr-sign-in';
 import { RiskDisclosureComponent } from './risk-disclosure.component';
 import { type KeyPairState, SignInApiService } from './sign-in-api.service';
-import { type LoginStep, type SignInDraft, SignInDraftService } from './sign-in-draft.service';
-import {
-  formatCountdown,
-  messageOf,
-  platformFlags,
-  routeAfterVerification,
-  routeChosenAccount,
-  signInFromLaunch,
-  type SignInRoute,
-  takeUserParam,
-} from './sign-in-flow';
-import {
-  accountOpeningUrl,
-  type ExistingAccount,
-  formatMobile,
-  openInAppUrl,
-  otherAccountUrl,
-  referFromReturnUrl,
-  showsKycPendingTag,
-  type SignInReply,
-  SIX_DIGITS,
-  TEN_DIGITS,
-} from './sign-in-records';
+import { type LoginStep, restoreScreen, screenDraft, type SignInDraft, SignInDraftService } from './sign-in-draft.service';
+import { signInFromLaunchAddress } from './launch-sign-in';
+import { LoginLinks } from './login-links';
+import { ResendCooldown } from './resend-cooldown';
+import { SignInSecrets } from './sign-in-secrets';
+import { formatCountdown, messageOf, platformFlags, routeAfterVerification, routeChosenAccount, type SignInRoute } from './sign-in-flow';
+import { type ExistingAccount, formatMobile, otherAccountUrl, showsKycPendingTag, type SignInReply, SIX_DIGITS, TEN_DIGITS } from './sign-in-records';
 import { convertToVaskClient } from './vask-client';
 
 export type { KeyPairState } from './sign-in-api.service';
@@ -64,9 +47,12 @@ export type { LoginStep } from './sign-in-draft.service';
 
 const OTP_COOLDOWN_SECONDS = 30;
 const PIN_RESET_DELAY_MS = 1000;
-const OPEN_IN_APP_FRAME_MS = 2000;
 
-/** The sign-in screen of the `/login` route: QR, mobile and PIN, OTP, account choice, single sign-on. */
+/**
+ * The sign-in screen of the `/login` route: QR, mobile and PIN, OTP, account choice, single
+ * sign-on. The QR step, the launch's single sign-on, the resend cooldown and the hand-over to the
+ * desktop application are parts of their own; the component keeps the steps and their secrets.
+ */
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -100,12 +86,15 @@ export class LoginComponent implements OnInit {
   readonly mobileNumber = signal('');
   readonly pin = signal('');
   readonly otp = signal('');
-  readonly keyPairStateSignal = signal<KeyPairState | null>(null);
   readonly authData = signal<SignInReply | null>(null);
   readonly authPinData = signal<SignInReply | null>(null);
   readonly newUser = signal(false);
   readonly kycDone = signal(false);
-  readonly resendOtpCooldown = signal(0);
+  private visitEnded = false;
+  private readonly secrets = new SignInSecrets(this.rsa, () => this.visitEnded, (message) => this.error.set(message));
+  readonly keyPairStateSignal = this.secrets.keyPair;
+  private readonly cooldown = new ResendCooldown(() => this.visitEnded);
+  readonly resendOtpCooldown = this.cooldown.seconds;
   readonly resetPin = signal(false);
   readonly authenticatingFromParams = signal(false);
   readonly expandedFeature = signal<string>(FEATURE_CARDS[0].title);
@@ -157,13 +146,9 @@ export class LoginComponent implements OnInit {
   private readonly mobileInput = viewChild<ElementRef<HTMLInputElement>>('mobileInput');
   private readonly qrHost = viewChild<ElementRef<HTMLElement>>('qrHost');
 
-  private decryptedSalt = '';
-  private decryptedAESKey = '';
-  private newJWT = '';
-  private resendTimer: ReturnType<typeof setInterval> | null = null;
-  private resendEndsAt = 0;
   private readonly pendingTimeouts = new Set<ReturnType<typeof setTimeout>>();
-  private visitEnded = false;
+  /** The legal pages, account opening and the desktop application's hand-over. */
+  protected readonly links = new LoginLinks({ urls: this.urls, window: this.window, document: this.document, route: this.route, desktopApi: this.desktopApi, later: (ms, run) => this.later(ms, run) });
 
   constructor() {
     effect(() => this.loggedIn.set(this.auth.isAuthenticated()));
@@ -180,7 +165,7 @@ export class LoginComponent implements OnInit {
     }
     const draft = this.drafts.take();
     if (draft) this.restore(draft);
-    else this.showOpenInAppIfShareLink();
+    else this.links.openInAppIfShareLink();
     this.startSignIn();
   }
 
@@ -209,16 +194,8 @@ export class LoginComponent implements OnInit {
   }
 
   /** Makes this visit's RSA pair. */
-  async initializeRSAKeys(): Promise<void> {
-    try {
-      const pair = await this.rsa.computeRSAKeyPair();
-      const stripped = this.rsa.removePemHeaderAndFooter(this.rsa.encodePublicKeyToPem(pair.publicKey));
-      if (this.visitEnded) return;
-      this.keyPairStateSignal.set({ privateKey: pair.privateKey, publicKey: pair.publicKey, publicKeyStripped: stripped, isReady: true });
-    } catch (error) {
-      console.error('Failed to initialize RSA keys:', messageOf(error, 'unknown error'));
-      this.error.set('Failed to initialize security keys');
-    }
+  initializeRSAKeys(): Promise<void> {
+    return this.secrets.makeKeys();
   }
 
   // ---- steps -------------------------------------------------------------------------------
@@ -269,11 +246,10 @@ export class LoginComponent implements OnInit {
     await this.whileLoading('Mobile login error:', 'Authentication failed', async () => {
       const record = await this.signInApi.authenticate(keys, mobile);
       // A number without an account (OT) comes without secrets; every later step checks for them.
-      this.decryptedSalt = record.salt ? this.rsa.decryptWithKeys(record.salt, keys.publicKey, keys.privateKey) : '';
-      this.decryptedAESKey = record.lskey ? this.rsa.decryptWithKeys(record.lskey, keys.publicKey, keys.privateKey) : '';
-      if (this.decryptedAESKey) await this.auth.setAesKey(this.decryptedAESKey);
+      this.secrets.takeFromNumberStep(record, keys);
+      if (this.secrets.aesKey) await this.auth.setAesKey(this.secrets.aesKey);
       this.authData.set(record);
-      if (record.pass_type === 'DI') this.newJWT = record.verification_token ?? '';
+      if (record.pass_type === 'DI') this.secrets.jwt = record.verification_token ?? '';
       await this.follow(routeAfterVerification(record, 'number'));
     });
   }
@@ -295,7 +271,7 @@ export class LoginComponent implements OnInit {
 
   /** "Resend OTP". */
   protected resendOtp(): void {
-    void this.generateOtp(this.authData(), this.decryptedAESKey);
+    void this.generateOtp(this.authData(), this.secrets.aesKey);
   }
 
   /** Checks the one-time code with `/ValidateLoginOtp`. */
@@ -307,7 +283,7 @@ export class LoginComponent implements OnInit {
       'OTP verification error:',
       'OTP verification failed',
       async () => {
-        const record = await this.signInApi.validateOtp(authData, this.decryptedAESKey, otp);
+        const record = await this.signInApi.validateOtp(authData, this.secrets.aesKey, otp);
         this.authPinData.set(record);
         await this.follow(routeAfterVerification(record, 'otp'));
       },
@@ -331,19 +307,15 @@ export class LoginComponent implements OnInit {
       'Authentication failed',
       async () => {
         const pinData = this.authPinData();
-        const record = await this.signInApi.verifyPin(authData, pinData, this.decryptedAESKey, this.decryptedSalt, pin);
-        this.completeSignIn(this.newJWT ? { ...record, verification_token: this.newJWT } : record, this.decryptedAESKey);
+        const record = await this.signInApi.verifyPin(authData, pinData, this.secrets.aesKey, this.secrets.salt, pin);
+        this.completeSignIn(this.secrets.jwt ? { ...record, verification_token: this.secrets.jwt } : record, this.secrets.aesKey);
       },
       () => this.later(PIN_RESET_DELAY_MS, () => this.pin.set('')),
     );
   }
 
-  /** This visit's key pair, or null (with "Security keys not ready" shown) while it is being made. */
   private readyKeys(): KeyPairState | null {
-    const keys = this.keyPairStateSignal();
-    if (keys?.isReady) return keys;
-    this.error.set('Security keys not ready');
-    return null;
+    return this.secrets.readyKeys();
   }
 
   /** The six-digit code to check, or null: while a check runs, or (with its error shown) when malformed. */
@@ -356,7 +328,7 @@ export class LoginComponent implements OnInit {
 
   /** False, with "Authentication data missing" shown, until the number step has left its secrets. */
   private hasSecrets(authData: SignInReply | null, needsSalt: boolean): authData is SignInReply {
-    if (authData && this.decryptedAESKey && (!needsSalt || this.decryptedSalt)) return true;
+    if (authData && this.secrets.aesKey && (!needsSalt || this.secrets.salt)) return true;
     this.error.set('Authentication data missing');
     return false;
   }
@@ -376,10 +348,10 @@ export class LoginComponent implements OnInit {
         this.loginStep.set('pin');
         return;
       case 'complete':
-        this.completeSignIn(route.record, this.decryptedAESKey);
+        this.completeSignIn(route.record, this.secrets.aesKey);
         return;
       case 'otp':
-        return this.generateOtp(route.record, this.decryptedAESKey);
+        return this.generateOtp(route.record, this.secrets.aesKey);
       case 'kyc-pending':
         this.newUser.set(false);
         this.kycDone.set(true);
@@ -395,7 +367,7 @@ export class LoginComponent implements OnInit {
   /** "Forgot PIN?": the broker's PIN reset page. */
   handleForgetPin(): void {
     this.resetPin.set(true);
-    this.openExternal(this.urls.forgotPinUrl);
+    this.links.forgotPin();
   }
 
   /** An account picked in the chooser. */
@@ -403,7 +375,7 @@ export class LoginComponent implements OnInit {
     if (!account) return;
     if (account.token_id === 'NA') {
       const link = otherAccountUrl(account, this.urls.hufBaseUrl, this.mobileNumber());
-      if (link) this.openExternal(link);
+      if (link) this.links.open(link);
       else console.warn('Account page address is not an http(s) address; not opened');
       return;
     }
@@ -413,7 +385,7 @@ export class LoginComponent implements OnInit {
       this.error.set('Unknown authentication type');
       return;
     }
-    if (route.next !== 'pin' && !this.decryptedAESKey) {
+    if (route.next !== 'pin' && !this.secrets.aesKey) {
       this.error.set('Authentication data missing');
       return;
     }
@@ -439,33 +411,16 @@ export class LoginComponent implements OnInit {
 
   /** "Open Account" and "Finish KYC". */
   handleNewUserAccount(): void {
-    this.openAccountPage();
+    this.links.accountPage(this.mobileNumber());
   }
 
   handleKycCompletion(): void {
-    this.openAccountPage();
+    this.links.accountPage(this.mobileNumber());
   }
 
   /** Makes the clicked feature card the open one; a second click closes it. */
   toggleFeature(title: string): void {
     this.expandedFeature.update((open) => (open === title ? '' : title));
-  }
-
-  termsAndCondition(): void {
-    this.openExternal(this.urls.tvcUrl);
-  }
-
-  showDisclaimer(): void {
-    this.openExternal(this.urls.discUrl);
-  }
-
-  showPrivacyPolicy(): void {
-    this.openExternal(this.urls.privacyUrl);
-  }
-
-  /** Opens an absolute http(s) address outside the terminal; anything else is refused. */
-  openExternal(address: string): void {
-    openExternalAddress(address, { desktopApi: this.desktopApi, window: this.window });
   }
 
   // ---- completion --------------------------------------------------------------------------
@@ -504,84 +459,25 @@ export class LoginComponent implements OnInit {
    * A launch whose address carries an encrypted `user` payload. The parameter leaves the address
    * at once, since the payload is not proof of anything by itself.
    */
-  async authenticateFromParams(): Promise<void> {
-    const param = this.takeUserParam();
-    if (param === null) return;
-    this.authenticatingFromParams.set(true);
-    this.isLoading.set(true);
-    let signedIn = false;
-    try {
-      await this.auth.clearUserData();
-      const outcome = await signInFromLaunch(param, {
-        decrypt: (cipherText) => this.rsa.decrypt1(cipherText),
-        exchange: (payload) => this.exchangeLoginToken(payload),
-        confirm: (payload, key) => this.signInApi.confirmSession(payload, key),
-        complete: (record, key) => {
-          signedIn = true;
-          this.decryptedAESKey = key;
-          this.completeSignIn(record, key, true);
-        },
-      });
-      if (outcome.kind === 'incomplete') console.warn('Incomplete user data from params:', outcome.missing.join(', '));
-      if (outcome.kind === 'refused') {
-        console.error('Failed to authenticate from URL params:', 'the session was not accepted');
-        this.error.set('Session Invalidated');
-        void this.router.navigateByUrl('/login');
-      }
-    } catch (error) {
-      console.error('Failed to authenticate from URL params:', messageOf(error, 'URL param login failed'));
-      this.error.set(messageOf(error, 'URL param login failed'));
-    } finally {
-      this.isLoading.set(false);
-      this.authenticatingFromParams.set(false);
-      // A launch that did not sign anyone in leaves the ordinary sign-in ready, not a dead screen.
-      if (!signedIn && !this.visitEnded) this.startSignIn();
-    }
-  }
-
-  private takeUserParam(): string | null {
-    const location = this.window.location;
-    const taken = takeUserParam(location?.search ?? '');
-    if (taken === null) return null;
-    try {
-      this.window.history.replaceState(this.window.history.state, '', `${location.pathname}${taken.rest}${location.hash}`);
-    } catch (error) {
-      console.warn('Could not strip the launch parameter from the address:', messageOf(error, 'unknown error'));
-    }
-    return taken.value;
-  }
-
-  private async exchangeLoginToken(payload: Record<string, unknown>): Promise<{ record: SignInReply; key: string }> {
-    if (!this.keyPairStateSignal()) await this.initializeRSAKeys();
-    const keys = this.keyPairStateSignal();
-    if (!keys?.isReady) throw new Error('Security keys not ready');
-    return this.signInApi.exchangeLoginToken(keys, payload);
-  }
-
-  // ---- open in app -------------------------------------------------------------------------
-
-  /** In a browser, hands a shared-layout `returnUrl` to the desktop application if installed. */
-  showOpenInAppIfShareLink(): void {
-    if (this.desktopApi) return;
-    try {
-      const origin = this.window.location?.origin ?? 'http://localhost';
-      const link = openInAppUrl(this.route.snapshot.queryParamMap.get('returnUrl'), origin);
-      if (!link) return;
-      const frame = this.document.createElement('iframe');
-      frame.style.display = 'none';
-      frame.setAttribute('data-testid', 'open-in-app-frame');
-      frame.src = link;
-      this.document.body.appendChild(frame);
-      this.later(OPEN_IN_APP_FRAME_MS, () => frame.isConnected && frame.remove());
-    } catch {
-      // Best effort: without the desktop application the link simply goes nowhere.
-    }
-  }
-
-  private openAccountPage(): void {
-    const origin = this.window.location?.origin ?? 'http://localhost';
-    const refer = referFromReturnUrl(this.route.snapshot.queryParamMap.get('returnUrl'), origin);
-    this.openExternal(accountOpeningUrl(this.urls.openAccountUrl, this.mobileNumber(), refer));
+  authenticateFromParams(): Promise<void> {
+    return signInFromLaunchAddress({
+      window: this.window,
+      router: this.router,
+      auth: this.auth,
+      rsa: this.rsa,
+      signInApi: this.signInApi,
+      isLoading: this.isLoading,
+      error: this.error,
+      authenticatingFromParams: this.authenticatingFromParams,
+      keyPair: () => this.keyPairStateSignal(),
+      initializeRSAKeys: () => this.initializeRSAKeys(),
+      complete: (record, key) => {
+        this.secrets.aesKey = key;
+        this.completeSignIn(record, key, true);
+      },
+      ended: () => this.visitEnded,
+      startSignIn: () => this.startSignIn(),
+    });
   }
 
   // ---- QR step -----------------------------------------------------------------------------
@@ -600,11 +496,8 @@ export class LoginComponent implements OnInit {
   private onQrMessage(text: string): void {
     try {
       const reply = JSON.parse(text) as SignInReply;
-      const keys = this.keyPairStateSignal();
-      if (!keys) throw new Error('Key pair not available');
-      this.decryptedSalt = this.rsa.decryptWithKeys(String(reply.salt ?? ''), keys.publicKey, keys.privateKey);
-      this.decryptedAESKey = this.rsa.decryptWithKeys(String(reply.lskey ?? ''), keys.publicKey, keys.privateKey);
-      this.completeSignIn(reply, this.decryptedAESKey);
+      this.secrets.takeFromQr(reply);
+      this.completeSignIn(reply, this.secrets.aesKey);
     } catch (error) {
       console.error('Error processing WebSocket message:', messageOf(error, 'unknown error'));
       this.error.set('Failed to process login response');
@@ -615,22 +508,7 @@ export class LoginComponent implements OnInit {
 
   /** The OTP resend cooldown; replaces any running one. */
   startResendCooldown(seconds: number): void {
-    if (this.resendTimer !== null) clearInterval(this.resendTimer);
-    this.resendTimer = null;
-    this.resendOtpCooldown.set(seconds);
-    this.resendEndsAt = Date.now() + seconds * 1000;
-    // A reply that lands after the screen went away only leaves its end time for the next screen.
-    if (this.visitEnded) return;
-    this.resendTimer = setInterval(() => {
-      const left = this.resendOtpCooldown();
-      if (left <= 1) {
-        this.resendOtpCooldown.set(0);
-        if (this.resendTimer !== null) clearInterval(this.resendTimer);
-        this.resendTimer = null;
-      } else {
-        this.resendOtpCooldown.set(left - 1);
-      }
-    }, 1000);
+    this.cooldown.start(seconds);
   }
 
   private later(ms: number, run: () => void): void {
@@ -660,43 +538,13 @@ export class LoginComponent implements OnInit {
 
   /** This visit's state as the next screen needs it. */
   private draft(): SignInDraft {
-    return {
-      loginStep: this.loginStep(),
-      mobileNumber: this.mobileNumber(),
-      pin: this.pin(),
-      otp: this.otp(),
-      error: this.error(),
-      newUser: this.newUser(),
-      kycDone: this.kycDone(),
-      resetPin: this.resetPin(),
-      expandedFeature: this.expandedFeature(),
-      keyPair: this.keyPairStateSignal(),
-      authData: this.authData(),
-      authPinData: this.authPinData(),
-      decryptedSalt: this.decryptedSalt,
-      decryptedAESKey: this.decryptedAESKey,
-      newJWT: this.newJWT,
-      resendOtpCooldown: Math.max(0, Math.ceil((this.resendEndsAt - Date.now()) / 1000)),
-    };
+    return { ...screenDraft(this), ...this.secrets.draft(), resendOtpCooldown: this.cooldown.secondsLeft() };
   }
 
   /** Carries on a visit that the narrow-window notice interrupted, at the same step. */
   private restore(draft: SignInDraft): void {
-    this.loginStep.set(draft.loginStep);
-    this.mobileNumber.set(draft.mobileNumber);
-    this.pin.set(draft.pin);
-    this.otp.set(draft.otp);
-    this.error.set(draft.error);
-    this.newUser.set(draft.newUser);
-    this.kycDone.set(draft.kycDone);
-    this.resetPin.set(draft.resetPin);
-    this.expandedFeature.set(draft.expandedFeature);
-    this.keyPairStateSignal.set(draft.keyPair);
-    this.authData.set(draft.authData);
-    this.authPinData.set(draft.authPinData);
-    this.decryptedSalt = draft.decryptedSalt;
-    this.decryptedAESKey = draft.decryptedAESKey;
-    this.newJWT = draft.newJWT;
+    restoreScreen(this, draft);
+    this.secrets.restore(draft);
     if (draft.resendOtpCooldown > 0) this.startResendCooldown(draft.resendOtpCooldown);
   }
 
@@ -705,8 +553,7 @@ export class LoginComponent implements OnInit {
     // The notice below 720 px takes this screen away while the address stays on the sign-in.
     if (!this.hasUrlParams && !this.loggedIn() && isNarrowWindow(this.window.innerWidth)) this.drafts.park(() => this.draft());
     this.qr.release();
-    if (this.resendTimer !== null) clearInterval(this.resendTimer);
-    this.resendTimer = null;
+    this.cooldown.stop();
     for (const handle of this.pendingTimeouts) clearTimeout(handle);
     this.pendingTimeouts.clear();
   }

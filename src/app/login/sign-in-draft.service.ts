@@ -1,4 +1,4 @@
-import { DestroyRef, inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable, type WritableSignal } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 
 import type { KeyPairState } from './sign-in-api.service';
@@ -25,6 +25,25 @@ export interface SignInDraft {
   readonly newJWT: string;
   /** Whole seconds before "Resend OTP" may be used, at the moment the draft is read. */
   readonly resendOtpCooldown: number;
+}
+
+/** The draft's fields that a sign-in screen holds as signals of the same names. */
+const SCREEN_FIELDS = ['loginStep', 'mobileNumber', 'pin', 'otp', 'error', 'newUser', 'kycDone', 'resetPin', 'expandedFeature', 'authData', 'authPinData'] as const;
+type ScreenField = (typeof SCREEN_FIELDS)[number];
+
+/** A sign-in screen's signals for those fields. */
+export type SignInScreenSignals = { readonly [K in ScreenField]: WritableSignal<SignInDraft[K]> };
+
+/** The screen's part of a draft. */
+export function screenDraft(screen: SignInScreenSignals): Pick<SignInDraft, ScreenField> {
+  const draft: Partial<Record<ScreenField, unknown>> = {};
+  for (const field of SCREEN_FIELDS) draft[field] = screen[field]();
+  return draft as Pick<SignInDraft, ScreenField>;
+}
+
+/** Puts the screen's part of a draft back, field by field. */
+export function restoreScreen(screen: SignInScreenSignals, draft: SignInDraft): void {
+  for (const field of SCREEN_FIELDS) (screen[field] as WritableSignal<unknown>).set(draft[field]);
 }
 
 /**

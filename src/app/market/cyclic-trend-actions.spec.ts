@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import type { PanelLookup } from '@app/derivatives/open-panels';
+import type { PanelLookup } from '@app/core/assistant-contract/open-panels';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { CyclicTrendActions } from './cyclic-trend-actions';

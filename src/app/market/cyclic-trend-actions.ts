@@ -1,8 +1,9 @@
 import { Injectable } from '@angular/core';
 
-import { optionalLayout } from '@app/assistant/optional-layout';
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/derivatives/open-panels';
+import { optionalLayout } from '@app/workspace/layout/optional-layout';
+import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { noPanel } from '@app/core/assistant-contract/panel-sync';
+import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/core/assistant-contract/open-panels';
 
 import {
   CYCLIC_METRICS,
@@ -16,7 +17,7 @@ import {
 } from './cyclic-trend/cyclic-trend-rules';
 import type { AssistantCyclicTrendView } from './cyclic-trend/cyclic-trend.component';
 
-export const NO_CYCLIC_TREND_RESULT: ActionResult = failResult('No Cyclical Trend panel is open, add one then try again');
+export const NO_CYCLIC_TREND_RESULT: ActionResult = noPanel('Cyclical Trend');
 export const INCOMPLETE_REQUEST = 'The request was incomplete';
 
 /** What the adapter asks of an open panel. */

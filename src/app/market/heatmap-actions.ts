@@ -1,15 +1,16 @@
 import { Injectable } from '@angular/core';
 
-import { optionalLayout } from '@app/assistant/optional-layout';
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { hostsSync, readFirstView } from '@app/assistant/panel-sync';
-import { openWidgetsOf, type PanelLookup } from '@app/derivatives/open-panels';
+import { filled } from '@app/core/given';
+import { optionalLayout } from '@app/workspace/layout/optional-layout';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { hostsSync, noPanel, readFirstView } from '@app/core/assistant-contract/panel-sync';
+import { openWidgetsOf, type PanelLookup } from '@app/core/assistant-contract/open-panels';
 
 import { HEATMAP_FILTERS, optionsInOrder, type HeatmapFilter } from './heatmap/heatmap-filters';
 import type { HeatmapViewRequest } from './heatmap/heatmap-view';
 import type { AssistantHeatmapView } from './heatmap/heatmap.component';
 
-export const NO_HEATMAP_RESULT: ActionResult = failResult('No Heatmap panel is open, add one then try again');
+export const NO_HEATMAP_RESULT: ActionResult = noPanel('Heatmap');
 export const BAND_REASON = 'Colour bands must be whole numbers from 1 to 7';
 
 /** What the adapter asks of an open panel. */
@@ -30,8 +31,6 @@ export const HEATMAP_PRESETS: Readonly<Record<string, HeatmapViewRequest>> = {
 const PRESET_NAMES = 'winners, losers, risk-off, value lens, volume lens or equal-weight sector view';
 
 const squash = (text: unknown): string => String(text ?? '').toLowerCase().replace(/[^a-z0-9]/g, '');
-const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-
 function isPanel(value: unknown): value is HeatmapPanel {
   const v = value as Partial<HeatmapPanel> | null;
   return !!v && typeof v.getAssistantHeatmapView === 'function' && typeof v.assistantApplyHeatmapView === 'function';
@@ -65,20 +64,20 @@ export class HeatmapActions implements AssistantViewAdapter<Record<string, unkno
   /** The checked record, or the reason it can't be applied. */
   resolveRequest(args: Record<string, unknown>): { request: HeatmapViewRequest } | { reason: string } {
     let base: HeatmapViewRequest = {};
-    if (given(args['preset'])) {
+    if (filled(args['preset'])) {
       const preset = HEATMAP_PRESETS[squash(args['preset'])];
       if (!preset) return { reason: `"${String(args['preset'])}" isn't a Heatmap preset — pick ${PRESET_NAMES}` };
       base = { ...preset };
     }
     const request: HeatmapViewRequest = { ...base };
     if (args['reset'] === true) request.reset = true;
-    if (given(args['view'])) {
+    if (filled(args['view'])) {
       const view = squash(args['view']);
       if (view !== 'heatmap' && view !== 'list') return { reason: `View "${String(args['view'])}" isn't an option — use heatmap or list` };
       request.view = view;
     }
     const pick = (field: 'index' | 'sortBy' | 'colorBy', filter: HeatmapFilter, what: string): string | null => {
-      if (!given(args[field])) return null;
+      if (!filled(args[field])) return null;
       const id = resolveOption(filter, args[field]);
       if (!id) return `"${String(args[field])}" isn't ${what} — pick ${optionsInOrder(filter).map((o) => o.name).join(', ')}`;
       request[field] = id;
@@ -90,7 +89,7 @@ export class HeatmapActions implements AssistantViewAdapter<Record<string, unkno
       pick('colorBy', HEATMAP_FILTERS.colorBy, 'a Heatmap performance field');
     if (problem) return { reason: problem };
     for (const flag of ['sectorial', 'sameSizeGrid'] as const) if (typeof args[flag] === 'boolean') request[flag] = args[flag] as boolean;
-    if (given(args['multiplier'])) {
+    if (filled(args['multiplier'])) {
       const multiplier = Number(args['multiplier']);
       if (!Number.isFinite(multiplier) || multiplier <= 0) return { reason: `Multiplier "${String(args['multiplier'])}" isn't a positive number` };
       request.multiplier = multiplier;

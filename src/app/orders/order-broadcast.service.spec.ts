@@ -1,8 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { AccountService } from '@app/account/account.service';
-import { FundService } from '@app/account/fund.service';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { of } from 'rxjs';
 
@@ -15,10 +13,9 @@ import { MarketDataService } from '@app/market-data/market-data.service';
 import { FakeFeedSocket } from '@app/market-data/testing/fake-feed-socket';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { APP_SOUNDS } from '@app/shared/notifications/sounds';
-import { PriceAlertService } from '@app/watchlist/price-alert.service';
 
 import { HelperService } from './helper.service';
-import { HIDDEN_RESYNC_MS, OrderBroadcastService, RESYNC_SETTLE_MS, SESSION_CHECK_INTERVAL_MS } from './order-broadcast.service';
+import { HIDDEN_RESYNC_MS, OrderBroadcastService, RESYNC_SETTLE_MS, SESSION_CHECK_INTERVAL_MS, type OrderSettle } from './order-broadcast.service';
 import { mergeOrderUpdate } from './order-update';
 
 /** Pushes a message frame (JSON of a value, or a text as it is) on the socket. */
@@ -37,22 +34,12 @@ function setup(priceFeed: FeedConnectionState = 'disconnected') {
   const connected: boolean[] = [];
   const orders: OrderRow[] = [];
   const notifications = { playAudio: vi.fn(), showOrderPlaced: vi.fn(), showOrderFailed: vi.fn(), showOrderBatch: vi.fn(), addNotification: vi.fn(), play: vi.fn() };
-  const account = {
-    orders: () => orders,
-    applyOrderUpdate: (row: OrderRow) => mergeOrderUpdate(orders, row),
-    resyncOrders: vi.fn(),
-    fetchPortfolio: vi.fn(),
-    refreshTransactionData: vi.fn(),
-  };
-  const funds = { refreshFundData: vi.fn() };
   const api = { postEncrypted: vi.fn((_url: string, _body: unknown) => of({ status: 'success' })) };
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthService, useValue: { isAuthenticated: signedIn.asReadonly(), userData: () => USER } },
       { provide: HelperService, useValue: { setOrderBroadcastConnected: (flag: boolean) => connected.push(flag) } },
       { provide: NotificationService, useValue: notifications },
-      { provide: AccountService, useValue: account },
-      { provide: FundService, useValue: funds },
       { provide: URL_CONFIG, useValue: { orderFeedWs: 'ws://127.0.0.1:4400/ws/orderFeedWs', login_url: 'http://127.0.0.1:4400/svc/login_url' } },
       { provide: ApiService, useValue: api },
       { provide: MarketDataService, useValue: { connectionState: signal(priceFeed).asReadonly() } },
@@ -67,13 +54,19 @@ function setup(priceFeed: FeedConnectionState = 'disconnected') {
     ],
   });
   const service = TestBed.inject(OrderBroadcastService);
+  // What the order book hears, the refetches and the settled bursts, as subscribers take them.
+  service.bookUpdate$.subscribe((row) => mergeOrderUpdate(orders, row));
+  const resyncs = vi.fn();
+  service.resync$.subscribe(resyncs);
+  const settles: OrderSettle[] = [];
+  service.settle$.subscribe((settled) => settles.push(settled));
   TestBed.tick();
   const opened = () => {
     const socket = sockets.at(-1)!;
     socket.open();
     return socket;
   };
-  return { service, sockets, signedIn, connected, orders, notifications, account, funds, api, opened };
+  return { service, sockets, signedIn, connected, orders, notifications, resyncs, settles, api, opened };
 }
 
 const order = (over: Record<string, unknown>) => ({ order_no: '1', leg_no: 1, display_name: 'RELIANCE', txn_type: 'B', quantity: 5, price: 2900, order_type: 'LMT', status: 'Pending', ...over });
@@ -188,15 +181,14 @@ describe('OrderBroadcastService after the socket was down', () => {
     const t = setup();
     t.opened();
     vi.advanceTimersByTime(RESYNC_SETTLE_MS + 10_000);
-    expect(t.account.resyncOrders).not.toHaveBeenCalled();
+    expect(t.resyncs).not.toHaveBeenCalled();
     dropAndReopen(t, 0);
-    expect(t.account.resyncOrders).not.toHaveBeenCalled();
+    expect(t.resyncs).not.toHaveBeenCalled();
     vi.advanceTimersByTime(RESYNC_SETTLE_MS);
-    expect(t.account.resyncOrders).toHaveBeenCalledTimes(1);
-    expect(t.funds.refreshFundData).toHaveBeenCalledTimes(1);
+    expect(t.resyncs).toHaveBeenCalledTimes(1);
     dropAndReopen(t, 10_000);
     vi.advanceTimersByTime(RESYNC_SETTLE_MS);
-    expect(t.account.resyncOrders).toHaveBeenCalledTimes(2);
+    expect(t.resyncs).toHaveBeenCalledTimes(2);
     // A new sign-in starts over: its first open is no reopening.
     t.signedIn.set(false);
     TestBed.tick();
@@ -204,7 +196,7 @@ describe('OrderBroadcastService after the socket was down', () => {
     TestBed.tick();
     t.opened();
     vi.advanceTimersByTime(RESYNC_SETTLE_MS);
-    expect(t.account.resyncOrders).toHaveBeenCalledTimes(2);
+    expect(t.resyncs).toHaveBeenCalledTimes(2);
   });
 
   it('refetches when the page is shown after being hidden long enough to have lost the socket', () => {
@@ -220,12 +212,12 @@ describe('OrderBroadcastService after the socket was down', () => {
     vi.advanceTimersByTime(HIDDEN_RESYNC_MS - 1000);
     turn('visible');
     vi.advanceTimersByTime(RESYNC_SETTLE_MS);
-    expect(t.account.resyncOrders).not.toHaveBeenCalled();
+    expect(t.resyncs).not.toHaveBeenCalled();
     turn('hidden');
     vi.advanceTimersByTime(HIDDEN_RESYNC_MS);
     turn('visible');
     vi.advanceTimersByTime(RESYNC_SETTLE_MS);
-    expect(t.account.resyncOrders).toHaveBeenCalledTimes(1);
+    expect(t.resyncs).toHaveBeenCalledTimes(1);
   });
 
   it('asks the broker about the session when a socket closes right after its sign-in frame, at most once in a while', () => {
@@ -335,52 +327,46 @@ describe('OrderBroadcastService order updates', () => {
     expect(notifications.showOrderBatch).toHaveBeenCalledTimes(1);
   });
 
-  it('refreshes after a trade followed within the quiet period by an update that is no trade, once', () => {
-    const { opened, account, funds } = setup();
+  it('settles after a trade followed within the quiet period by an update that is no trade, once', () => {
+    const { opened, settles, notifications } = setup();
     const socket = opened();
     push(socket, { Type: 'order_alert', Data: order({ status: 'Traded' }) });
     vi.advanceTimersByTime(300);
     push(socket, { Type: 'order_alert', Data: order({ order_no: '2', status: 'Pending' }) });
     vi.advanceTimersByTime(399);
-    expect(account.refreshTransactionData).not.toHaveBeenCalled();
+    expect(settles).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(account.refreshTransactionData).toHaveBeenCalledTimes(1);
-    expect(funds.refreshFundData).toHaveBeenCalledTimes(1);
-    // A quiet period without a trade refreshes no positions, but the funds once: a new or
-    // changed order blocks margin.
+    expect(settles).toEqual([{ holdings: false, trades: true, marginMoved: true }]);
+    expect(notifications.play).toHaveBeenCalledTimes(1);
+    // A quiet period without a trade has no trade's effects to fetch, but a new or changed
+    // order blocks margin.
     push(socket, { Type: 'order_alert', Data: order({ order_no: '3', status: 'Pending' }) });
     push(socket, { Type: 'order_alert', Data: order({ order_no: '4', status: 'Pending' }) });
     vi.advanceTimersByTime(400);
-    expect(account.refreshTransactionData).toHaveBeenCalledTimes(1);
-    expect(funds.refreshFundData).toHaveBeenCalledTimes(2);
+    expect(settles.slice(1)).toEqual([{ holdings: false, trades: false, marginMoved: true }]);
+    expect(notifications.play).toHaveBeenCalledTimes(1);
   });
 
-  it('refetches holdings once after fully traded delivery orders, however many', () => {
-    const { opened, account } = setup();
+  it('tells of holdings once after fully traded delivery orders, however many', () => {
+    const { opened, settles } = setup();
     const socket = opened();
     for (const no of ['1', '2', '3']) push(socket, { Type: 'order_alert', Data: order({ order_no: no, status: 'Traded', product: 'C', remaining_quantity: 0 }) });
     push(socket, { Type: 'order_alert', Data: order({ order_no: '4', status: 'Traded', product: 'I', remaining_quantity: 0 }) });
     vi.advanceTimersByTime(400);
-    expect(account.fetchPortfolio).toHaveBeenCalledTimes(1);
     push(socket, { Type: 'order_alert', Data: order({ order_no: '5', status: 'Traded', product: 'I', remaining_quantity: 0 }) });
     vi.advanceTimersByTime(400);
-    expect(account.fetchPortfolio).toHaveBeenCalledTimes(1);
+    expect(settles.map((settled) => settled.holdings)).toEqual([true, false]);
   });
 });
 
 describe('OrderBroadcastService price alerts', () => {
-  it('hands every alert to the alert service and toasts only a triggered one, NSE equity without a segment', () => {
-    const { opened, notifications } = setup();
+  it('publishes every price alert record as it came, and drops a frame that is no record', () => {
+    const { opened } = setup();
     const socket = opened();
     const alerts: Record<string, unknown>[] = [];
-    TestBed.inject(PriceAlertService).alertUpdate$.subscribe((alert) => alerts.push(alert));
-    push(socket, { Type: 'price_alert', Data: { CUSTOMSYMBOL: 'TCS', STATUS: 'A', COMPARISONTYPE: 4, OPERATOR: 3, COMPARINGVALUE: 4100, TIMEFRAME: 0 } });
-    push(socket, { Type: 'price_alert', Data: { customSymbol: 'NIFTY 50', segId: 0, status: 'T', comparisonType: 4, operator: -1, comparingValue: 24000, timeFrame: 15 } });
+    TestBed.inject(OrderBroadcastService).priceAlert$.subscribe((alert) => alerts.push(alert));
+    push(socket, { Type: 'price_alert', Data: { CUSTOMSYMBOL: 'TCS', STATUS: 'A' } });
     push(socket, { Type: 'price_alert', Data: 'not a record' });
-    expect(alerts.map((a) => [a['EXCHANGE'], a['SEGMENT'], a['DispSym']])).toEqual([['NSE', 'E', 'TCS'], ['IDX', 'I', 'NIFTY 50']]);
-    expect(notifications.playAudio).toHaveBeenCalledExactlyOnceWith(APP_SOUNDS.alert);
-    expect(notifications.addNotification).toHaveBeenCalledExactlyOnceWith(
-      expect.objectContaining({ type: 'info', showToast: true, message: 'NIFTY 50 Price crossing down 24000 in 15 Min Timeframe' }),
-    );
+    expect(alerts).toEqual([{ CUSTOMSYMBOL: 'TCS', STATUS: 'A' }]);
   });
 });

@@ -2,13 +2,9 @@ import { DOCUMENT } from '@angular/common';
 import { DestroyRef, effect, inject, Injectable, signal, untracked, type Signal } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
 
-import { AccountService } from '@app/account/account.service';
-import { FundService } from '@app/account/fund.service';
 import { isRecord } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
 import { environment } from '@app/core/config/environment';
-import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
-import { getSegment } from '@app/core/instruments/segment-table';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { AuthService } from '@app/core/session/auth.service';
 import { PAGE_SOCKET_CONNECTING, PAGE_SOCKET_FACTORY, PAGE_SOCKET_OPEN, type PageSocket } from '@app/core/sockets/page-socket';
@@ -17,9 +13,7 @@ import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { APP_SOUNDS } from '@app/shared/notifications/sounds';
-import { PriceAlertService } from '@app/watchlist/price-alert.service';
 
-import { getTechnicalAlertTarget } from './alert-text';
 import { HelperService } from './helper.service';
 import { BATCH_DELAY_MS, OrderBurstBatcher, type OrderStream } from './order-burst';
 import { buildOrderFeedAuthPacket } from './order-feed-auth';
@@ -28,7 +22,6 @@ import {
   isHoldingUpdate,
   isOpenOrder,
   isTradeStatus,
-  lowerCaseKeys,
   normalizeOrderUpdate,
   orderAnnouncement,
   orderBatchKey,
@@ -68,6 +61,16 @@ export const ORDER_SOCKET_ONLINE_RETRY_MS = 5000;
  */
 export type OrderSocketState = 'closed' | 'connecting' | 'open' | 'down';
 
+/**
+ * What the updates of one burst made stale, told when its quiet period ends: holdings (a fully
+ * traded delivery order), the trades' effects (positions, funds) and the blocked margin.
+ */
+export interface OrderSettle {
+  readonly holdings: boolean;
+  readonly trades: boolean;
+  readonly marginMoved: boolean;
+}
+
 /** One message of the order-update socket. */
 export interface OrderBroadcastMessage {
   Type: 'order_alert' | 'price_alert' | string;
@@ -76,17 +79,17 @@ export interface OrderBroadcastMessage {
 
 /**
  * The order-update socket, open while a user is signed in: pushed order rows become labelled
- * `OrderRow`s that are announced, merged into the account's order list and published one by one
- * and in open and closed batches; pushed price alerts go to the alert service.
+ * `OrderRow`s that are announced and published, each at once for the order book and one by one
+ * and in open and closed batches; the socket publishes its state, when what it may have missed
+ * must be refetched and when a burst settles; pushed price alerts are published as they come.
+ * The account and the alerts subscribe to these synchronously, so each hears at the point of
+ * the road where it used to be told.
  */
 @Injectable({ providedIn: 'root' })
 export class OrderBroadcastService {
   private readonly auth = inject(AuthService);
   private readonly helper = inject(HelperService);
   private readonly notifications = inject(NotificationService);
-  private readonly account = inject(AccountService);
-  private readonly funds = inject(FundService);
-  private readonly priceAlerts = inject(PriceAlertService);
   private readonly createSocket = inject(PAGE_SOCKET_FACTORY);
   private readonly timers = inject(CLOCK);
   private readonly document = inject(DOCUMENT, { optional: true });
@@ -98,7 +101,6 @@ export class OrderBroadcastService {
   readonly url = this.urls.orderFeedWs;
   readonly successPath = APP_SOUNDS.success;
   readonly rejectedPath = APP_SOUNDS.rejected;
-  readonly alertSoundPath = APP_SOUNDS.alert;
 
   private socket: PageSocket | null = null;
   private readonly reconnects = new ReconnectSchedule(this.timers, () => this.connect(), PAGE_SOCKET_RECONNECT, () =>
@@ -123,6 +125,10 @@ export class OrderBroadcastService {
   private readonly orderUpdates = new Subject<OrderRow>();
   private readonly openOrders = new Subject<OrderRow[]>();
   private readonly closedOrders = new Subject<OrderRow[]>();
+  private readonly bookUpdates = new Subject<OrderRow>();
+  private readonly resyncs = new Subject<void>();
+  private readonly settles = new Subject<OrderSettle>();
+  private readonly priceAlerts = new Subject<Record<string, unknown>>();
 
   /** Where the socket stands; the account layer polls the order book while it is `down`. */
   readonly socketState: Signal<OrderSocketState> = this.state.asReadonly();
@@ -132,6 +138,14 @@ export class OrderBroadcastService {
   readonly openOrders$: Observable<OrderRow[]> = this.openOrders.asObservable();
   /** Updates of finished orders: one-element arrays, batches during a burst. */
   readonly closedOrders$: Observable<OrderRow[]> = this.closedOrders.asObservable();
+  /** Every update of an open or finished order, at once, before its batch and its notice: what the order book merges. */
+  readonly bookUpdate$: Observable<OrderRow> = this.bookUpdates.asObservable();
+  /** After the socket was down (or the page long hidden), signed in: the order side and funds are to be fetched again. */
+  readonly resync$: Observable<void> = this.resyncs.asObservable();
+  /** A burst's quiet period ended: what its updates made stale, before the trade's sounds. */
+  readonly settle$: Observable<OrderSettle> = this.settles.asObservable();
+  /** Every pushed price alert record, as it came. */
+  readonly priceAlert$: Observable<Record<string, unknown>> = this.priceAlerts.asObservable();
 
   constructor() {
     effect(() => {
@@ -209,8 +223,7 @@ export class OrderBroadcastService {
     this.resyncTimer = this.timers.setTimeout(() => {
       this.resyncTimer = null;
       if (!this.auth.isAuthenticated()) return;
-      this.account.resyncOrders();
-      this.funds.refreshFundData();
+      this.resyncs.next();
     }, RESYNC_SETTLE_MS);
   }
 
@@ -314,10 +327,10 @@ export class OrderBroadcastService {
     this.orderUpdates.next(row);
     const key = orderBatchKey(row);
     if (isClosedOrder(row.status)) {
-      this.account.applyOrderUpdate(row);
+      this.bookUpdates.next(row);
       this.batcher.emit('closed', key, row);
     } else if (isOpenOrder(row.status)) {
-      this.account.applyOrderUpdate(row);
+      this.bookUpdates.next(row);
       this.batcher.emit('open', key, row);
     }
     // After the row is counted, so its notice follows the same burst rule as the row.
@@ -383,39 +396,18 @@ export class OrderBroadcastService {
   /** The quiet period ended: refetch what the updates since the last settle made stale. */
   private settle(): void {
     this.settleTimer = null;
-    if (this.updateHolding) {
-      this.updateHolding = false;
-      this.account.fetchPortfolio();
-    }
-    // Any order change of the burst may move the blocked margin (a new order, a change, a
-    // cancellation, a fill): the funds are fetched once per burst, so the header follows.
-    const marginMoved = this.marginMoved;
+    const settled: OrderSettle = { holdings: this.updateHolding, trades: this.tradeSeen, marginMoved: this.marginMoved };
+    this.updateHolding = false;
     this.marginMoved = false;
-    if (!this.tradeSeen) {
-      if (marginMoved) this.funds.refreshFundData();
-      return;
-    }
     this.tradeSeen = false;
-    this.account.refreshTransactionData();
-    this.funds.refreshFundData();
+    this.settles.next(settled);
+    if (!settled.trades) return;
     this.notifications.playAudio(this.successPath);
     this.notifications.play();
   }
 
   private handlePriceAlert(data: unknown): void {
     if (!isRecord(data)) return;
-    const alert = lowerCaseKeys(data);
-    const condition = getTechnicalAlertTarget(alert, true, (group, event) => ({
-      group: this.priceAlerts.getGroupDisplayName(group),
-      condition: this.priceAlerts.getEventDisplayName(event),
-    }));
-    const symbol = alert['customsymbol'];
-    const message = symbol ? `${String(symbol)} ${condition}` : condition;
-    const segid = alert['segid'];
-    const pair = segid === undefined || segid === null || segid === '' ? { exch: 'NSE', segment: 'E' } : getSegment(String(segid));
-    this.priceAlerts.notifyAlertUpdate(normalizeScripRecord({ ...alert, EXCHANGE: pair.exch, SEGMENT: pair.segment }));
-    if (alert['status'] !== 'T') return;
-    this.notifications.playAudio(this.alertSoundPath);
-    this.notifications.addNotification({ type: 'info', message, component: 'Price Alert', showToast: true });
+    this.priceAlerts.next(data);
   }
 }

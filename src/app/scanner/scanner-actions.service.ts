@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { firstViewOf, openWidgetsOf } from '@app/derivatives/open-panels';
-import { joinPanelResults } from '@app/assistant/panel-sync';
+import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { firstViewOf, openWidgetsOf } from '@app/core/assistant-contract/open-panels';
+import { joinPanelResults, noPanel } from '@app/core/assistant-contract/panel-sync';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { LiveScannerService } from './live-scanner.service';
@@ -41,8 +41,8 @@ import {
   type LiveScannerViewRequest,
 } from './scanner-resolvers';
 
-export const NO_LIVE_SCANNER_RESULT: ActionResult = failResult('No Live Scanner panel is open, add one then try again');
-export const NO_CHARTS_PATTERN_RESULT: ActionResult = failResult('No Candlesticks Pattern panel is open, add one then try again');
+export const NO_LIVE_SCANNER_RESULT: ActionResult = noPanel('Live Scanner');
+export const NO_CHARTS_PATTERN_RESULT: ActionResult = noPanel('Candlesticks Pattern');
 
 /** What the adapter calls on a live scanner panel. */
 export interface LiveScannerPanel {

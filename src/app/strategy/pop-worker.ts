@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-import type { ComputeWorkerPort } from './positions-greeks-worker';
+import type { ComputeWorkerPort } from '@app/market-data/options/positions-greeks-worker';
 
 /** Starts one probability-of-profit worker; null where the runtime has no module workers. May throw. */
 export type PopWorkerFactory = () => ComputeWorkerPort | null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { OptionMath } from './option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 import { answerPop } from './pop';
 import { CALC_POP, POP_CALCULATED } from './workers/pop-messages';
 

@@ -3,7 +3,7 @@
  * of profit, in item order. Pure; the worker file only routes messages here, and the page and
  * tests call it directly. Framework-free.
  */
-import { OptionMath, type UniformSource } from './option-math';
+import { OptionMath, type UniformSource } from '@app/market-data/options/option-math';
 import { CALC_POP, POP_CALCULATED, type PopItem, type PopReply, type PopRequestPayload } from './workers/pop-messages';
 
 function popRequestError(detail: string): Error {

@@ -74,7 +74,7 @@ export class ShortcutService implements ShortcutKeyMapSource {
       },
       widget: (panelId) => this.layout.getComponentRef(panelId)?.instance as object | undefined,
       addPanel: (key, title, props) => void this.layout.addPanel(key, title, props),
-      addFloatingPanel: (key, title, props) => void this.layout.addFloatingPanel(key, title, props),
+      addFloatingPanel: (key, title, props, size) => void this.layout.addFloatingPanel(key, title, props, size ?? {}),
       dialogs: this.dialogs,
       orderEntry: this.orderEntry,
       alerts: this.alerts,

@@ -8,7 +8,6 @@ import {
   effect,
   type ElementRef,
   inject,
-  InjectionToken,
   signal,
   untracked,
   viewChild,
@@ -18,11 +17,10 @@ import { finalize } from 'rxjs';
 
 import { type ApiResponse, errorMessage, isRecord } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
-import { CLOCK, type Clock, URL_CONFIG } from '@app/core/tokens';
+import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import { NotificationService } from '@app/shared/notifications/notification.service';
-import type QRCodeStyling from 'qr-code-styling';
 
 import { FundService } from '../fund.service';
 import { outsidePageOpener } from '../outside-pages';
@@ -34,7 +32,6 @@ import {
   buildQrRequest,
   cleanPayinAmount,
   countdownText,
-  isFinalPollReply,
   isLinkedForDirectDebit,
   lastFour,
   MAX_VALUE,
@@ -42,25 +39,19 @@ import {
   MIN_PAYIN_AMOUNT,
   payinInputError,
   type PaymentMode,
-  POLL_INTERVAL_MS,
-  pollOutcome,
   QR_SECONDS,
-  qrImageOptions,
   qrUpiId,
   RING_CIRCUMFERENCE,
   ringOffset,
-  SUCCESS_CLOSE_MS,
   TIMER_DURATION,
-  transactionIdOf,
   UPI_MAX_LIMIT,
   upiIdFor,
 } from './add-money-rules';
+import { PaymentQrDrawing, QR_CODE_RENDERER } from './payment-qr';
+import { PaymentPolling } from './payment-polling';
+import { every } from './repeating-timer';
 
-/** The QR drawing library, loaded when the first code is drawn (tests hand in a fake). */
-export const QR_CODE_RENDERER = new InjectionToken<() => Promise<typeof QRCodeStyling>>('QR_CODE_RENDERER', {
-  providedIn: 'root',
-  factory: () => () => import('qr-code-styling').then((m) => m.default),
-});
+export { QR_CODE_RENDERER } from './payment-qr';
 
 const COMPONENT = 'Payment';
 /** Money toasts stay long enough to be read. */
@@ -69,24 +60,6 @@ const TOAST_MS = 3000;
 const DEFAULT_AMOUNT = 1000;
 const STEP_MS = 1000;
 
-/** A repeating timer on the injected clock; the result stops it. */
-function every(clock: Clock, ms: number, run: () => void): () => void {
-  let handle: unknown = null;
-  let stopped = false;
-  const arm = () => {
-    handle = clock.setTimeout(() => {
-      if (stopped) return;
-      arm();
-      run();
-    }, ms);
-  };
-  arm();
-  return () => {
-    stopped = true;
-    clock.clearTimeout(handle);
-  };
-}
-
 /** The amount an opener hands in: a number, or a record with `amount`; rounded up to whole rupees. */
 function initialAmountOf(data: unknown): number {
   const raw = isRecord(data) ? data['amount'] : data;
@@ -94,7 +67,10 @@ function initialAmountOf(data: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.min(Math.ceil(n), MAX_VALUE) : DEFAULT_AMOUNT;
 }
 
-/** The "Add Money" dialog: UPI QR, UPI collect request, net banking and the one-tap bank debit. */
+/**
+ * The "Add Money" dialog: UPI QR, UPI collect request, net banking and the one-tap bank debit.
+ * The QR's drawing, the status polls and the clock's repeating timer are parts of their own.
+ */
 @Component({
   selector: 'app-add-money',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -163,15 +139,25 @@ export class AddMoneyComponent {
   /** Said as soon as the amount is typed, not only when a payment is started. */
   protected readonly belowMinimum = computed(() => this.amount() < MIN_PAYIN_AMOUNT);
 
-  private stopPolls: (() => void) | null = null;
   private stopQrCountdown: (() => void) | null = null;
   private stopRing: (() => void) | null = null;
-  private closeTimer: unknown = null;
-  private pollInFlight = false;
   private qrSecondsLeft = 0;
-  private drawing: QRCodeStyling | null = null;
-  private drawGeneration = 0;
   private destroyed = false;
+  private readonly qr = new PaymentQrDrawing(this.loadQr, this.icons.plyxlogoIcon, () => this.destroyed);
+  private readonly polling = new PaymentPolling({
+    api: this.api,
+    statusUrl: `${this.urls.payment_url}/PollingUpi/status`,
+    clock: this.clock,
+    pollingStatus: this.pollingStatus,
+    pollData: this.pollData,
+    pollingAttempts: this.pollingAttempts,
+    loading: this.loading,
+    transaction: () => this.transactionData(),
+    ended: () => this.destroyed,
+    succeeded: () => this.funds.fetchAccountBalance(),
+    failed: () => this.fail(),
+    close: () => this.closePayment(),
+  });
 
   constructor() {
     this.funds.getBankDetails();
@@ -180,10 +166,9 @@ export class AddMoneyComponent {
     this.setupQrDrawing();
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      this.stopPolling();
+      this.polling.end();
       this.stopTimer();
       this.stopRing?.();
-      this.clock.clearTimeout(this.closeTimer);
     });
   }
 
@@ -226,25 +211,7 @@ export class AddMoneyComponent {
 
   /** Draws the QR into its box whenever a new code arrives; removes it when the code goes. */
   private setupQrDrawing(): void {
-    afterRenderEffect(() => {
-      const data = this.qrData();
-      const host = this.qrHost()?.nativeElement;
-      const generation = ++this.drawGeneration;
-      if (!data || !host || typeof data['payUrl'] !== 'string') {
-        this.drawing = null;
-        if (host) host.replaceChildren();
-        return;
-      }
-      const options = qrImageOptions(data['payUrl'], this.icons.plyxlogoIcon);
-      void this.loadQr()
-        .then((QRCodeStyling) => {
-          if (generation !== this.drawGeneration || this.destroyed) return;
-          host.replaceChildren();
-          this.drawing = new QRCodeStyling(options);
-          this.drawing.append(host);
-        })
-        .catch((error: unknown) => console.error('Error drawing the payment QR:', errorMessage(error)));
-    });
+    afterRenderEffect(() => this.qr.draw(this.qrData(), this.qrHost()?.nativeElement));
   }
 
   // ---- entry ----------------------------------------------------------------------------------
@@ -435,7 +402,7 @@ export class AddMoneyComponent {
 
   /** The QR image follows `qrData` (drawn after the next render); nothing to do without it. */
   updateQRConfig(): void {
-    if (!this.qrData()) this.drawing = null;
+    if (!this.qrData()) this.qr.forget();
   }
 
   /** The QR's countdown; when it runs out the code goes and one last poll decides. */
@@ -493,66 +460,16 @@ export class AddMoneyComponent {
   // ---- polling --------------------------------------------------------------------------------
 
   private startPolling(): void {
-    this.stopPolling();
-    this.pollingAttempts.set(0);
-    this.stopPolls = every(this.clock, POLL_INTERVAL_MS, () => this.pollingFun());
+    this.polling.start();
   }
 
   private stopPolling(): void {
-    this.stopPolls?.();
-    this.stopPolls = null;
+    this.polling.stop();
   }
 
   /** One status poll; `lastChance` (the QR ran out) turns a pending answer into a failure. */
   pollingFun(lastChance = false): void {
-    if (this.pollingStatus() === 'failed' || this.pollingStatus() === 'success') {
-      this.stopPolling();
-      return;
-    }
-    const trnId = transactionIdOf(this.transactionData());
-    if (!trnId) {
-      if (lastChance) this.pollingStatus.set('failed');
-      return;
-    }
-    if (this.pollInFlight && !lastChance) return;
-    this.pollInFlight = true;
-    let answered = false;
-    this.api
-      .postEncrypted<ApiResponse>(`${this.urls.payment_url}/PollingUpi/status`, { trn_id: trnId })
-      .pipe(
-        finalize(() => {
-          this.pollInFlight = false;
-          // A poll that ended without a reply (replaced by a newer one) decides nothing, except the last.
-          if (!answered && lastChance && !this.destroyed && this.pollingStatus() === '') this.fail();
-        }),
-      )
-      .subscribe({
-        next: (reply) => {
-          answered = true;
-          if (this.destroyed || this.pollingStatus() !== '') return;
-          const first = Array.isArray(reply?.data) && isRecord(reply.data[0]) ? reply.data[0] : null;
-          if (isFinalPollReply(reply?.status)) {
-            this.pollData.set(first);
-            this.loading.set(false);
-          }
-          const outcome = pollOutcome(first?.['status'], this.pollingAttempts(), lastChance);
-          if (outcome === 'success') {
-            this.pollingStatus.set('success');
-            this.funds.fetchAccountBalance();
-            this.stopPolling();
-            this.closeTimer = this.clock.setTimeout(() => this.closePayment(), SUCCESS_CLOSE_MS);
-          } else if (outcome === 'failed') {
-            this.fail();
-          } else {
-            this.pollingAttempts.update((n) => n + 1);
-          }
-        },
-        error: (error: unknown) => {
-          answered = true;
-          console.error('Polling error:', errorMessage(error));
-          if (!this.destroyed) this.fail();
-        },
-      });
+    this.polling.poll(lastChance);
   }
 
   private fail(): void {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { applyToEach, firstViewOf, optionalLayout, panelsWith, quotedOrThat } from '@app/market/overview-actions/overview-panels';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { applyToEach, firstViewOf, optionalLayout, panelsWith, quotedOrThat } from '@app/workspace/layout/overview-panels';
 
 import type { AssistantPortfolioView } from './portfolio.component';
 import { isPortfolioTab, PORTFOLIO_TABS, type PortfolioTab } from './portfolio-view';

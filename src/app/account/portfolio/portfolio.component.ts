@@ -1,4 +1,4 @@
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import type {
@@ -21,7 +21,7 @@ import { AuthService } from '@app/core/session/auth.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { CLOCK } from '@app/core/tokens';
-import { AssistantGridService } from '@app/assistant/assistant-grid.service';
+import { AssistantGridService } from '@app/workspace/assistant-grid/assistant-grid.service';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import { menuIcon } from '@app/shared/context-menu/menu-icons';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';

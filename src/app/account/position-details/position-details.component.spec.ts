@@ -15,7 +15,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';
-import { SuperLegService } from '@app/order-book/super-leg.service';
+import { SuperLegService } from '@app/orders/super-leg.service';
 
 import { AccountService } from '../account.service';
 import { updatePnl, type PositionRecord } from '../positions';

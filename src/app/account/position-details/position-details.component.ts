@@ -26,7 +26,7 @@ import { StockDepthComponent } from '@app/market-data/stock-depth/stock-depth.co
 import { roundTo, toNumber } from '@app/orders/decimals';
 import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';
-import { SuperLegService } from '@app/order-book/super-leg.service';
+import { SuperLegService } from '@app/orders/super-leg.service';
 
 import { AccountService } from '../account.service';
 import type { PositionRecord } from '../positions';

@@ -9,8 +9,8 @@ import { finalize } from 'rxjs';
 
 import { environment } from '@app/core/config/environment';
 import { toNumber } from '@app/orders/decimals';
-import { SUPER_LEG_CANCEL_PATH, SUPER_LEG_MODIFY_PATH, VTT_LEG_CANCEL_PATH, VTT_LEG_MODIFY_PATH } from '@app/order-book/super-leg-requests';
-import type { LegRequestPath, SuperLegService } from '@app/order-book/super-leg.service';
+import { SUPER_LEG_CANCEL_PATH, SUPER_LEG_MODIFY_PATH, VTT_LEG_CANCEL_PATH, VTT_LEG_MODIFY_PATH } from '@app/orders/super-leg-requests';
+import type { LegRequestPath, SuperLegService } from '@app/orders/super-leg.service';
 
 import type { PositionDetailsContext } from './position-details-context';
 import type { PositionDetailsLoads } from './position-details-loads';

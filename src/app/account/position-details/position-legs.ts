@@ -11,7 +11,7 @@ import type {
   SuperLegModifyRequest,
   VttLegCancelRequest,
   VttLegModifyRequest,
-} from '@app/order-book/super-leg-requests';
+} from '@app/orders/super-leg-requests';
 
 import type { PositionRecord } from '../positions';
 

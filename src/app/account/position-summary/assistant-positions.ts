@@ -3,8 +3,8 @@
  * view (net greeks, exposures, what-if and each position's figures). Framework-free.
  */
 import { toNumber } from '@app/orders/decimals';
-import { computeLegRiskBounds } from '@app/strategy/leg-risk-bounds';
-import { OptionMath, roundDecimal, type GreekName } from '@app/strategy/option-math';
+import { computeLegRiskBounds } from '@app/market-data/options/leg-risk-bounds';
+import { OptionMath, roundDecimal, type GreekName } from '@app/market-data/options/option-math';
 
 import {
   getPositionDte,

@@ -5,7 +5,7 @@
 import type { CellClassParams, CellClassRules, ColDef, IRowNode, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
 
 import { FormatUtils } from '@app/core/format/format-utils';
-import { tintClassRules } from '@app/shared/grid/live-price-cell';
+import { steadyCellClasses, tintClassRules } from '@app/shared/grid/live-price-cell';
 import { toNumber } from '@app/orders/decimals';
 
 import { ProductTypeRendererComponent } from '../product-type-renderer/product-type-renderer.component';
@@ -34,14 +34,19 @@ function money(value: unknown): string {
   return value === undefined || value === null || value === '' || !Number.isFinite(Number(value)) ? '-' : TWO.format(Number(value));
 }
 
-/**
- * Colour by sign as class rules: a `cellClass` would replace the right-aligned type's own class
- * and leave the figures at the left under their right-aligned headers.
- */
+/** Colour by sign as class rules. */
 const signClass: CellClassRules = {
   'text-green': (params: CellClassParams) => Number.isFinite(Number(params.value)) && Number(params.value) >= 0,
   'text-red': (params: CellClassParams) => Number.isFinite(Number(params.value)) && Number(params.value) < 0,
 };
+
+/**
+ * A right-aligned figure, its classes as rules (see `steadyCellClasses`): the grid's right-aligned
+ * type would put its class on as a fixed `cellClass`, taken off and put back on every refresh.
+ */
+function rightAligned(rules?: CellClassRules<PositionRow>): Pick<ColDef<PositionRow>, 'headerClass' | 'cellClass' | 'cellClassRules'> {
+  return { headerClass: 'ag-right-aligned-header', ...steadyCellClasses<PositionRow>('ag-right-aligned-cell', rules) };
+}
 
 function metricValue(ctx: PositionColumnContext, colId: string, row: PositionRow): number | string | null {
   const m = ctx.metricsOf(row);
@@ -94,7 +99,6 @@ export function ltpColDef(ctx: PositionColumnContext): ColDef<PositionRow> {
     colId: 'LTP',
     field: 'LTP',
     headerName: 'LTP',
-    type: 'rightAligned',
     filter: 'agNumberColumnFilter',
     sortable: true,
     width: 120,
@@ -106,7 +110,7 @@ export function ltpColDef(ctx: PositionColumnContext): ColDef<PositionRow> {
       return p.value === null || p.value === undefined || !Number.isFinite(n) || n <= 0 ? '-' : TWO.format(n);
     },
     // A price that moves tints the cell until the first grid batch after the tint's time.
-    cellClassRules: tintClassRules('ltpDirection'),
+    ...rightAligned(tintClassRules('ltpDirection')),
   };
 }
 
@@ -115,7 +119,6 @@ export function pnlPercentColDef(ctx: PositionColumnContext): ColDef<PositionRow
   return {
     colId: PNL_PERCENT_COLUMN,
     headerName: extendedColHeader(PNL_PERCENT_COLUMN),
-    type: 'rightAligned',
     filter: 'agNumberColumnFilter',
     sortable: true,
     width: 110,
@@ -124,27 +127,27 @@ export function pnlPercentColDef(ctx: PositionColumnContext): ColDef<PositionRow
     hide: true,
     valueGetter: (p: ValueGetterParams<PositionRow>) => (p.node?.group ? ctx.groupPnlPercent(p.node) : p.data ? getPositionPnlPercent(p.data) : null),
     valueFormatter: (p: ValueFormatterParams) => (p.value === null || p.value === undefined || !Number.isFinite(Number(p.value)) ? '-' : `${Number(p.value).toFixed(2)}%`),
-    cellClassRules: signClass,
+    ...rightAligned(signClass),
   };
 }
 
 /** Every column of a positions grid, extended ones hidden (the view decides). */
 export function buildPositionColumns(ctx: PositionColumnContext): ColDef<PositionRow>[] {
-  const numeric = (field: string, headerName: string, width = 100, formatter = money): ColDef<PositionRow> => ({
+  const numeric = (field: string, headerName: string, width = 100, formatter = money, rules?: CellClassRules<PositionRow>): ColDef<PositionRow> => ({
     colId: field,
     field: field as never,
     headerName,
-    type: 'rightAligned',
+    ...rightAligned(rules),
     filter: 'agNumberColumnFilter',
     width,
     valueFormatter: (p: ValueFormatterParams) => (p.node?.group && p.value === undefined ? '' : formatter(p.value)),
   });
-  const pnl = (field: string, headerName: string): ColDef<PositionRow> => ({ ...numeric(field, headerName, 110), aggFunc: 'sum', cellClassRules: signClass });
+  const pnl = (field: string, headerName: string): ColDef<PositionRow> => ({ ...numeric(field, headerName, 110, money, signClass), aggFunc: 'sum' });
   const extended = EXTENDED_POSITION_COLUMNS.filter((id) => id !== PNL_PERCENT_COLUMN).map(
     (colId): ColDef<PositionRow> => ({
       colId,
       headerName: extendedColHeader(colId),
-      type: colId === 'pos_moneyness' ? undefined : 'rightAligned',
+      ...(colId === 'pos_moneyness' ? {} : rightAligned()),
       width: colId === 'pos_moneyness' ? 130 : 110,
       hide: true,
       sortable: true,

@@ -4,7 +4,7 @@
  * Framework-free.
  */
 import { toNumber } from '@app/orders/decimals';
-import type { PositionGreeksInput, PositionGreeksUpdate } from '@app/strategy/workers/positions-greeks-messages';
+import type { PositionGreeksInput, PositionGreeksUpdate } from '@app/market-data/options/workers/positions-greeks-messages';
 
 import { getPositionRowId, type PositionRow } from './position-figures';
 

@@ -1,4 +1,4 @@
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
@@ -26,10 +26,10 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { toNumber } from '@app/orders/decimals';
 import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';
-import { POSITIONS_GREEKS_WORKER_FACTORY } from '@app/strategy/positions-greeks-worker';
-import { ComputedColumnService } from '@app/assistant/computed-column.service';
-import { ASSISTANT_COLUMNS_SETTING, formulaFetchPaths, parseComputedColumnSpecs, type AssistantResult, type ComputedColumnSpec } from '@app/assistant/computed-columns';
-import { FetchdtFieldValueService } from '@app/assistant/fetchdt-field-value.service';
+import { POSITIONS_GREEKS_WORKER_FACTORY } from '@app/market-data/options/positions-greeks-worker';
+import { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
+import { ASSISTANT_COLUMNS_SETTING, formulaFetchPaths, parseComputedColumnSpecs, type AssistantResult, type ComputedColumnSpec } from '@app/workspace/assistant-grid/computed-columns';
+import { FetchdtFieldValueService } from '@app/workspace/assistant-grid/fetchdt-field-value.service';
 import { isRecord } from '@app/core/api/api.models';
 
 import { AccountService } from '../account.service';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { TestBed } from '@angular/core/testing';
 
-import type { PanelLookup } from '@app/derivatives/open-panels';
+import type { PanelLookup } from '@app/core/assistant-contract/open-panels';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { PositionsActions } from './positions-actions';

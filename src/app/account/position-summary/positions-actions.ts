@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { applyToEach, firstViewOf, noPanel, optionalLayout, panelsWith, quotedOrThat } from '@app/market/overview-actions/overview-panels';
+import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { applyToEach, firstViewOf, noPanel, optionalLayout, panelsWith, quotedOrThat } from '@app/workspace/layout/overview-panels';
 
 import type { AssistantPositionsView } from './assistant-positions';
 import { POSITION_GRID_VIEWS, type PositionGridView } from './position-views';

@@ -4,7 +4,7 @@
  */
 import { computed, signal } from '@angular/core';
 
-import { MAX_ASSISTANT_COLUMNS, buildComputedColumnDef, type AssistantResult, type CachedFieldReader, type ComputedColumnSpec } from '@app/assistant/computed-columns';
+import { MAX_ASSISTANT_COLUMNS, buildComputedColumnDef, type AssistantResult, type CachedFieldReader, type ComputedColumnSpec } from '@app/workspace/assistant-grid/computed-columns';
 
 import type { PositionRow } from './position-figures';
 import { isExtendedColumn, type PositionGridView } from './position-views';

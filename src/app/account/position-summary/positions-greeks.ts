@@ -6,14 +6,14 @@
 import { signal } from '@angular/core';
 
 import { toNumber } from '@app/orders/decimals';
-import type { ComputeWorkerPort } from '@app/strategy/positions-greeks-worker';
+import type { ComputeWorkerPort } from '@app/market-data/options/positions-greeks-worker';
 import {
   CALCULATE_POSITIONS_GREEKS,
   POSITIONS_GREEKS_CALCULATED,
   POSITIONS_GREEKS_ERROR,
   type PositionGreeksUpdate,
   type PositionsGreeksRequest,
-} from '@app/strategy/workers/positions-greeks-messages';
+} from '@app/market-data/options/workers/positions-greeks-messages';
 
 import { getPositionRowId, getRawUnderlyingKey, isFnOForGreeks, type PositionRow } from './position-figures';
 import { equityMetrics, greeksRequestEntry, GREEKS_RISK_FREE_RATE, metricsEqual, metricsFromUpdate, type PositionMetrics } from './position-metrics';

@@ -6,7 +6,7 @@
 import { computed, signal, type Signal } from '@angular/core';
 
 import { toNumber } from '@app/orders/decimals';
-import { OptionMath } from '@app/strategy/option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 
 import { positionUnderlyingSymbol, type PositionRow } from './position-figures';
 import { GREEKS_RISK_FREE_RATE, type PositionMetrics } from './position-metrics';

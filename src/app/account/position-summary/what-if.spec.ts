@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { OptionMath } from '@app/strategy/option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 
 import type { PositionRow } from './position-figures';
 import { buildScenario, computeTodayPnlAtSpot, scenarioChipTooltip, scenarioLabel } from './what-if';

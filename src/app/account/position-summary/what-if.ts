@@ -4,7 +4,7 @@
  */
 import { roundToTickSize } from '@app/core/format/tick-grid';
 import { toNumber } from '@app/orders/decimals';
-import { OptionMath, roundDecimal } from '@app/strategy/option-math';
+import { OptionMath, roundDecimal } from '@app/market-data/options/option-math';
 
 import { isPositionFut, positionUnderlyingSymbol, type PositionRow } from './position-figures';
 

@@ -36,6 +36,7 @@ function fakeStore(activeLimit = false) {
       return full;
     }),
     send: vi.fn(() => Promise.resolve()),
+    warm: vi.fn(),
     stop: vi.fn(),
     detachAll: vi.fn(),
     clearLimitNotice: vi.fn(),
@@ -135,6 +136,23 @@ describe('assistant chat panel', () => {
     expect(t.store.visible()).not.toBe(id);
     expect(t.chat.inputText()).toBe('draft text ');
     expect(t.store.send).toHaveBeenCalledTimes(1);
+  });
+
+  it('the first question of a chat leaves at once while the opening animation plays; its answer shows once the animation has ended', async () => {
+    const t = setup({ consent: true });
+    t.store.send.mockImplementation(((id: string) => {
+      t.store.append(id, { role: 'assistant', text: 'TCS trades at 4,100.', streaming: true });
+      return Promise.resolve();
+    }) as () => Promise<void>);
+    const roles = () => Array.from(t.el.querySelectorAll('[data-testid="nork-message"]')).map((row) => row.getAttribute('data-role'));
+    const asked = t.chat.submit({ text: 'how is TCS doing?', attachments: [] });
+    expect(t.store.send).toHaveBeenCalledWith(t.store.visible(), 'how is TCS doing?', [], {});
+    t.fixture.detectChanges();
+    expect(t.chat.beamActive()).toBe(true);
+    expect(roles()).toEqual(['user']);
+    await asked;
+    t.fixture.detectChanges();
+    expect(roles()).toEqual(['user', 'assistant']);
   });
 
   it('sends nothing blank, nothing without consent and nothing at the active limit (with its warning)', async () => {

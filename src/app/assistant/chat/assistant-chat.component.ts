@@ -156,11 +156,12 @@ export class AssistantChatComponent {
       const clientId = this.auth.userData().entity_id;
       if (clientId && this.allowNork() === null) untracked(() => this.init.getConsent(clientId));
     });
-    // Sign-in, once per panel.
+    // Sign-in, once per panel; what a question needs gets ready meanwhile, while the page is idle.
     effect(() => {
       if (this.allowNork() !== true || this.sessionStarted) return;
       this.sessionStarted = true;
       untracked(() => {
+        this.store.warm();
         this.api.ensureSession().catch((error: unknown) => {
           const text = error instanceof Error && error.message ? error.message : 'Could not sign in to the assistant.';
           this.store.append(this.threadId(), { role: 'assistant', variant: 'error', text });
@@ -214,14 +215,20 @@ export class AssistantChatComponent {
     this.uploads.keep(attachments);
     const message: Omit<ChatMessage, 'id'> = { role: 'user', text, ...(attachments.length ? { attachments } : {}) };
     if (wasEmpty) {
-      await this.runFirstMessageBeam(() => {
+      // The question leaves at once; its answer shows once the opening animation has played.
+      let sent: Promise<void> = Promise.resolve();
+      const beam = this.runFirstMessageBeam(() => {
         this.store.append(thread, message);
+        sent = this.store.send(thread, text, attachments, options);
       });
+      await beam;
+      this.scrollToBottomSoon(true);
+      await sent;
     } else {
       this.store.append(thread, message);
+      this.scrollToBottomSoon(true);
+      await this.store.send(thread, text, attachments, options);
     }
-    this.scrollToBottomSoon(true);
-    await this.store.send(this.threadId(), text, attachments, options);
     this.tracker.trackEvent('nork_questions', { is_starter: !!isStarter, is_followup: !!isFollowUp, isWidgetsQ: false, Question: text, widget: 'nork' });
   }
 
@@ -318,6 +325,12 @@ export class AssistantChatComponent {
     if (conv) this.store.toggleExpanded(conv, id);
   }
 
+  /** Whether a message shows now: while the opening animation plays, only the question it carries and what came before. */
+  protected shownNow(index: number): boolean {
+    const beam = this.emitBeamIndex();
+    return !this.beamActive() || beam === null || index <= beam;
+  }
+
   /** Whether a message's thought steps are open. */
   isThoughtOpen(id: string): boolean {
     return this.expandedThoughts().has(id);
@@ -395,11 +408,12 @@ export class AssistantChatComponent {
     });
   }
 
-  /** Plays the first-message animation around `step`. */
+  /** Plays the first-message animation around `step`; what `step` adds after the question shows when it ends. */
   runFirstMessageBeam(step: () => void): Promise<void> {
     this.beamPhase.set('rise');
     step();
-    this.emitBeamIndex.set(Math.max(0, this.messages().length - 1));
+    const question = this.messages().findLastIndex((m) => m.role === 'user');
+    this.emitBeamIndex.set(Math.max(0, question));
     return new Promise((resolve) => {
       this.clock.setTimeout(() => {
         this.beamPhase.set('suck');
@@ -410,6 +424,11 @@ export class AssistantChatComponent {
         }, BEAM_SUCK_MS);
       }, BEAM_RISE_MS);
     });
+  }
+
+  /** The trader is at the composer: what a question needs loads now if it has not yet. */
+  protected onComposerFocus(): void {
+    this.store.warm();
   }
 
   protected onComposerSubmit(payload: ComposerPayload): void {

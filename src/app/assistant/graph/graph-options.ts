@@ -7,6 +7,7 @@
  */
 import type Highcharts from 'highcharts/esm/highcharts';
 
+import { num } from '@app/core/read-number';
 import { FormatUtils } from '@app/core/format/format-utils';
 
 type Options = Highcharts.Options;
@@ -88,10 +89,6 @@ const palette = (n: number) => GRAPH_PALETTE[((n % GRAPH_PALETTE.length) + GRAPH
 function list<T>(value: readonly T[] | undefined): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
-const num = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 const maybeNum = (value: unknown): number | null => {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : Number.NaN;
   return Number.isFinite(n) ? n : null;

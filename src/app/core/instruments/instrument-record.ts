@@ -1,4 +1,5 @@
 /** The minimal validated instrument handed between widgets and the assistant. Framework-free. */
+import { readNumber } from '@app/core/read-number';
 
 /** Every field is always present. */
 export interface InstrumentRecord {
@@ -13,14 +14,6 @@ export interface InstrumentRecord {
   readonly ISIN: string;
   readonly LTP: number;
   readonly MULTIPLIER: number;
-}
-
-/** A number, or a text holding one; anything else (missing, null, blank, not numeric) is undefined. */
-function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : undefined;
 }
 
 /**

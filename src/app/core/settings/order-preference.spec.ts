@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   anyEntryHasExitRules,
   defaultLotFromPreference,
-  exitRulesTooltip,
+  activeExitRulesText,
   hasExitRules,
   isExitRulesEnabled,
   maxLotFromPreference,
@@ -146,18 +146,18 @@ describe('exit-rule switches', () => {
   });
 });
 
-describe('exitRulesTooltip', () => {
+describe('activeExitRulesText', () => {
   it.each([
     ['ticks target only', { targetSlMode: 'ticks', targetPercent: 1.5 }, 'Exit rules active \u2014 Target 1.5t'],
     ['percent with SL trail', { targetPercent: 2, slPercent: 1, slTrailJump: 0.5 }, 'Exit rules active \u2014 Target 2% | SL 1% | Trail SL 0.5'],
     ['all four parts', { targetPercent: 2.0, targetTrailJump: 1, slPercent: 1.25, slTrailJump: 0.3 }, 'Exit rules active \u2014 Target 2% | Trail Target 1 | SL 1.25% | Trail SL 0.3'],
     ['no distances', { targetPercent: 0, slPercent: null }, 'Exit rules active'],
   ] as const)('%s', (_name, entry, expected) => {
-    expect(exitRulesTooltip(pref({ '13': entry as OrderPreferenceEntry }), '13', 'D')).toBe(expected);
+    expect(activeExitRulesText(pref({ '13': entry as OrderPreferenceEntry }), '13', 'D')).toBe(expected);
   });
 
   it('without an entry', () => {
-    expect(exitRulesTooltip(pref({}), '13', 'D')).toBe('Exit rules active');
+    expect(activeExitRulesText(pref({}), '13', 'D')).toBe('Exit rules active');
   });
 });
 

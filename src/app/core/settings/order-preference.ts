@@ -321,7 +321,8 @@ function shortNumber(value: number): string {
   return String(Number(value.toFixed(10)));
 }
 
-export function exitRulesTooltip(
+/** The preference's active exit rules of a key and segment, as the trade pads' switch tooltip names them. */
+export function activeExitRulesText(
   preference: OrderPreference | null | undefined,
   key: string | null | undefined,
   segment: string | null | undefined,

@@ -11,7 +11,7 @@ import { DESKTOP_API, POPOUT_WINDOWS, URL_CONFIG } from '@app/core/tokens';
 import {
   anyEntryHasExitRules,
   defaultLotFromPreference,
-  exitRulesTooltip,
+  activeExitRulesText,
   hasExitRules,
   isExitRulesEnabled,
   maxLotFromPreference,
@@ -268,7 +268,7 @@ export class UserSettingService {
 
   /** "Exit rules active", with the distances when there are any. */
   getExitRulesTooltip(key: string | null | undefined, segment: string | null | undefined): string {
-    return exitRulesTooltip(this.record().orderPreference, key, segment);
+    return activeExitRulesText(this.record().orderPreference, key, segment);
   }
 
   private fetchFromServer(generation: number): Observable<SettingsRecord> {

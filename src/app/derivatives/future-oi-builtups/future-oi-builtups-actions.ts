@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { firstViewOf, openWidgetsOf } from '../open-panels';
+import { firstViewOf, openWidgetsOf } from '@app/core/assistant-contract/open-panels';
 import type { FutureOiBuiltupsView } from './future-oi-builtups.component';
 import { INCOMPLETE_REQUEST, INTERVAL_OPTIONS, intervalLabel, OI_BUILDUP_ZONES, resolveInterval, unknownIntervalReason } from './oi-builtups-rules';
 

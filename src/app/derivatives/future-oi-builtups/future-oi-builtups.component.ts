@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 import type { ColDef, GridApi, GridOptions, GridReadyEvent } from 'ag-grid-community';
 import type { Subscription } from 'rxjs';
 
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';

@@ -5,7 +5,7 @@
 import { FormatUtils } from '@app/core/format/format-utils';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
-import { JULIAN_EPOCH_SECONDS } from '@app/derivatives/option-chain-records';
+import { JULIAN_EPOCH_SECONDS } from '@app/market-data/options/option-chain-records';
 
 /** One futures contract of the chain. */
 export type FuturesChainRow = ScripRecord & {

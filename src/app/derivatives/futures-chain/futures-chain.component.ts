@@ -1,9 +1,9 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
-import type { CellKeyDownEvent, ColDef, FullWidthCellKeyDownEvent, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent } from 'ag-grid-community';
+import type { CellClassRules, CellKeyDownEvent, ColDef, FullWidthCellKeyDownEvent, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent } from 'ag-grid-community';
 import type { Subscription } from 'rxjs';
 
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
@@ -18,6 +18,7 @@ import { ContextMenuService } from '@app/shared/context-menu/context-menu.servic
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
+import { steadyCellClasses } from '@app/shared/grid/live-price-cell';
 import { TableUiService } from '@app/shared/grid/table-ui.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
@@ -259,7 +260,8 @@ export class FuturesChainComponent {
   // ---- grid --------------------------------------------------------------------------------------------
 
   private columns(): ColDef<FuturesChainRow>[] {
-    const right = { cellClass: 'ag-right-aligned-cell', headerClass: 'ag-right-aligned-header', filter: 'agNumberColumnFilter' };
+    // Right-aligned figures, their classes as rules (see `steadyCellClasses`): a tick writes no fixed class again.
+    const right = (rules?: CellClassRules<FuturesChainRow>) => ({ headerClass: 'ag-right-aligned-header', filter: 'agNumberColumnFilter', ...steadyCellClasses<FuturesChainRow>('ag-right-aligned-cell', rules) });
     const fmt = (decimals: number, suffix = '') => (p: { value: unknown }) => (p.value === undefined || p.value === null || p.value === '' ? '' : `${FormatUtils.number(p.value, decimals)}${suffix}`);
     const signClass = { 'text-green': (p: { value: unknown }) => Number(p.value) >= 0, 'text-red': (p: { value: unknown }) => Number(p.value) < 0 };
     return [
@@ -279,15 +281,15 @@ export class FuturesChainComponent {
           return badge;
         },
       },
-      { colId: 'LTP', field: 'LTP', headerName: 'LTP', width: 100, minWidth: 100, ...right, valueFormatter: fmt(2), cellClassRules: { 'price-up-flash': (p) => p.data?.ltpDirection === 1, 'price-down-flash': (p) => p.data?.ltpDirection === -1 } },
-      { colId: 'CHANGE', field: 'CHANGE', headerName: 'Chg', width: 100, minWidth: 100, ...right, valueFormatter: fmt(2), cellClassRules: signClass },
-      { colId: 'CHANGE_PER', field: 'CHANGE_PER', headerName: '% Chg', width: 110, minWidth: 100, ...right, valueFormatter: fmt(2, '%'), cellClassRules: signClass },
-      { colId: 'CLOSE', field: 'CLOSE', headerName: 'Prev Close', width: 110, minWidth: 100, ...right, valueFormatter: fmt(2) },
-      { colId: 'VOLUME', field: 'VOLUME', headerName: 'Volume', width: 130, minWidth: 100, ...right, valueFormatter: fmt(0) },
-      { colId: 'OI', field: 'OI', headerName: 'OI', width: 130, minWidth: 100, ...right, valueFormatter: fmt(0) },
-      { colId: 'OI_CHANGE', field: 'OI_CHANGE', headerName: 'OI Change', width: 130, minWidth: 100, ...right, valueFormatter: fmt(0), cellClassRules: signClass },
-      { colId: 'OI_PERCHANGE', field: 'OI_PERCHANGE', headerName: 'OI Change %', width: 130, minWidth: 100, ...right, valueFormatter: fmt(2, '%'), cellClassRules: signClass },
-      { colId: 'PREV_OI', field: 'PREV_OI', headerName: 'Prev OI', width: 130, minWidth: 100, ...right, valueFormatter: fmt(0) },
+      { colId: 'LTP', field: 'LTP', headerName: 'LTP', width: 100, minWidth: 100, ...right({ 'price-up-flash': (p) => p.data?.ltpDirection === 1, 'price-down-flash': (p) => p.data?.ltpDirection === -1 }), valueFormatter: fmt(2) },
+      { colId: 'CHANGE', field: 'CHANGE', headerName: 'Chg', width: 100, minWidth: 100, ...right(signClass), valueFormatter: fmt(2) },
+      { colId: 'CHANGE_PER', field: 'CHANGE_PER', headerName: '% Chg', width: 110, minWidth: 100, ...right(signClass), valueFormatter: fmt(2, '%') },
+      { colId: 'CLOSE', field: 'CLOSE', headerName: 'Prev Close', width: 110, minWidth: 100, ...right(), valueFormatter: fmt(2) },
+      { colId: 'VOLUME', field: 'VOLUME', headerName: 'Volume', width: 130, minWidth: 100, ...right(), valueFormatter: fmt(0) },
+      { colId: 'OI', field: 'OI', headerName: 'OI', width: 130, minWidth: 100, ...right(), valueFormatter: fmt(0) },
+      { colId: 'OI_CHANGE', field: 'OI_CHANGE', headerName: 'OI Change', width: 130, minWidth: 100, ...right(signClass), valueFormatter: fmt(0) },
+      { colId: 'OI_PERCHANGE', field: 'OI_PERCHANGE', headerName: 'OI Change %', width: 130, minWidth: 100, ...right(signClass), valueFormatter: fmt(2, '%') },
+      { colId: 'PREV_OI', field: 'PREV_OI', headerName: 'Prev OI', width: 130, minWidth: 100, ...right(), valueFormatter: fmt(0) },
       {
         colId: 'ExpiryDate',
         field: 'ExpiryDate',

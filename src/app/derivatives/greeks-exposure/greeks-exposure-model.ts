@@ -15,10 +15,11 @@
  */
 import type Highcharts from 'highcharts/esm/highcharts';
 
-import { OptionMath } from '@app/strategy/option-math';
+import { num } from '@app/core/read-number';
+import { OptionMath } from '@app/market-data/options/option-math';
 
 import { escapeHtml } from '../pnl-surface/pnl-surface-math';
-import type { OptionChain } from '../option-chain-records';
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
 
 export const EXPOSURE_RATE = 0.07;
 export type ExposureGreek = 'delta' | 'gamma';
@@ -98,11 +99,6 @@ export interface ExposureInsight {
   gexRatioInterpretation: string;
   regime: string;
   narrative: string;
-}
-
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
 }
 
 function legIvFraction(leg: Record<string, unknown> | undefined): number {

@@ -3,9 +3,9 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, eff
 import type Highcharts from 'highcharts/esm/highcharts';
 import { firstValueFrom } from 'rxjs';
 
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import { waitUntil } from '@app/assistant/wait-until';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { InitService } from '@app/core/market-session/init.service';
@@ -19,7 +19,7 @@ import { ChartHostComponent } from '@app/shared/chart-host/chart-host.component'
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { ORDER_DEFAULTS, ORDER_ENTRY } from '@app/shared/grid/grid-actions';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
-import { OptionMath } from '@app/strategy/option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';

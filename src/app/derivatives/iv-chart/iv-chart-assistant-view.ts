@@ -1,7 +1,7 @@
 import type { Signal, WritableSignal } from '@angular/core';
 
-import { failResult, type ActionResult } from '@app/assistant/action-result';
-import { waitUntil } from '@app/assistant/wait-until';
+import { failResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';

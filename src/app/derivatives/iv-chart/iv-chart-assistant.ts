@@ -3,7 +3,9 @@
  * lists ("24500 CE, 24600|24700 put") and the checks every request passes before any panel
  * changes. Framework-free.
  */
-import { failResult, type ActionResult } from '@app/assistant/action-result';
+import { given } from '@app/core/given';
+import { failResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { noPanel } from '@app/core/assistant-contract/panel-sync';
 import type { InstrumentRecord } from '@app/core/instruments/instrument-record';
 
 import type { AtmIvMode, OptionLeg } from '../iv-chart-data';
@@ -21,7 +23,7 @@ import {
 import { MAX_STRIKEWISE_CONTRACTS } from './strikewise';
 
 /** The answer when no IV chart is open. */
-export const NO_IV_CHART_RESULT: ActionResult = failResult('No IV Chart panel is open, add one then try again');
+export const NO_IV_CHART_RESULT: ActionResult = noPanel('IV Chart');
 
 /** The assistant's arguments; every member optional. */
 export interface IvChartViewParams {
@@ -153,8 +155,6 @@ export function parseContracts(text: unknown): { contracts: ParsedContract[]; er
   if (contracts.length > MAX_STRIKEWISE_CONTRACTS) return { contracts: [], error: `at most ${MAX_STRIKEWISE_CONTRACTS} strikewise contracts` };
   return { contracts, error: null };
 }
-
-const given = (value: unknown) => value !== undefined && value !== null;
 
 function modeOfType(type: OptionLeg): AtmIvMode {
   return type === 'CE' ? 'call' : 'put';

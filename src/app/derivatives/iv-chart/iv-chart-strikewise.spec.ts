@@ -5,7 +5,7 @@ import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
 
 import type { IvChartDataService } from '../iv-chart-data.service';
-import type { OptionChain, OptionChainResult } from '../option-chain-records';
+import type { OptionChain, OptionChainResult } from '@app/market-data/options/option-chain-records';
 import { EXPIRY_CHANGE_FAILED_TEXT, EXPIRY_CHANGE_LIMIT_MS, IvChartStrikewise } from './iv-chart-strikewise';
 
 const JULIAN = 315_532_800;

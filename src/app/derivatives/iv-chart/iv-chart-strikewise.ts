@@ -7,7 +7,7 @@ import type { Clock } from '@app/core/tokens';
 
 import { alignOnUnionOfTimes, type ChartSeriesMap, type OptionLeg, type SeriesPoint } from '../iv-chart-data';
 import type { IvChartDataService } from '../iv-chart-data.service';
-import type { OptionChainResult, OptionExpiry } from '../option-chain-records';
+import type { OptionChainResult, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import type { ChoiceItem } from './iv-chart-options';
 import {
   contractKey,

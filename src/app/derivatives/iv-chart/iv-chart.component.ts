@@ -21,8 +21,8 @@ import { StockSearchService } from '@app/market-data/search/stock-search.service
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';
-import type { ActionResult } from '@app/assistant/action-result';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 
 import {
   buildATMIVChartData,

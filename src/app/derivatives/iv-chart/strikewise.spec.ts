@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { OptionChain } from '../option-chain-records';
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
 import { defaultContractPicks, freshColor, pickerRows, rowsWithQuote, spotRowAfter, STRIKE_PALETTE, type StrikewiseContract } from './strikewise';
 
 /** A chain of strikes 100 apart from `from`, `count` strikes, call ids 1000+i, put ids 2000+i. */

@@ -3,7 +3,8 @@
  * chain, the default contracts around the spot, colours kept per contract, picker prices.
  * Framework-free.
  */
-import type { OptionChain, OptionChainLeg } from '../option-chain-records';
+import { num } from '@app/core/read-number';
+import type { OptionChain, OptionChainLeg } from '@app/market-data/options/option-chain-records';
 import type { OptionLeg } from '../iv-chart-data';
 
 /** Rows listed on each side of the ATM row. */
@@ -49,11 +50,6 @@ export function contractKey(secId: number, type: OptionLeg): string {
 
 export function seriesIdOf(secId: number, type: OptionLeg): string {
   return `strike_${secId}_${type}`;
-}
-
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
 }
 
 function ltpOf(leg: OptionChainLeg | undefined): number | null {

@@ -1,7 +1,7 @@
 import type { Signal, WritableSignal } from '@angular/core';
 
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import { waitUntil } from '@app/assistant/wait-until';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { FormatUtils } from '@app/core/format/format-utils';
@@ -11,7 +11,7 @@ import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-select
 import { expiryCatalogOf, notReadyResult } from '../chain-assistant-routines';
 import type { OiGraphActions } from '../oi-graph-actions';
 import type { OiLevels, OiStrikeRow, OiTotals, OiViewType } from '../oi-graph-data';
-import type { OptionExpiry } from '../option-chain-records';
+import type { OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { resolveOiDisplayMode, resolveOiInterval, resolveOiMode, strikeNotOnGraphReason, timeRangeReason, type OiGraphViewParams } from './oi-graph-view';
 import { OI_INTERVALS } from './oi-graph-options';
 

@@ -86,6 +86,7 @@ export function baseChartShell(min: number, max: number, count: number): Highcha
   return {
     chart: { backgroundColor: 'transparent', animation: false, zooming: { type: 'x', mouseWheel: { enabled: true, sensitivity: 1.2 }, resetButton: { theme: { style: { display: 'none' } } } }, panning: { enabled: true, type: 'x' }, panKey: undefined },
     credits: { enabled: false },
+    accessibility: { enabled: false },
     exporting: { enabled: false },
     legend: { enabled: false },
     title: { text: undefined },

@@ -4,8 +4,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type Highcharts from 'highcharts/esm/highcharts';
 import { debounceTime, firstValueFrom, Subject } from 'rxjs';
 
-import type { ActionResult } from '@app/assistant/action-result';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
@@ -50,7 +50,7 @@ import {
   type OiTotals,
   type OiViewType,
 } from '../oi-graph-data';
-import type { OptionExpiry } from '../option-chain-records';
+import type { OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
 import { OiGraphAssistantView } from './oi-graph-assistant-view';
 import type { OiGraphViewParams } from './oi-graph-view';

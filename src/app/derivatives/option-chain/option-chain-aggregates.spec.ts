@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { OptionChain, OptionChainLeg } from '@app/derivatives/option-chain-records';
+import type { OptionChain, OptionChainLeg } from '@app/market-data/options/option-chain-records';
 
 import { levelsKey, maxOiOf, strikeLevelsOf } from './option-chain-aggregates';
 

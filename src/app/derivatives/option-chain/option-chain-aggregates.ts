@@ -1,5 +1,5 @@
 /** Per-strike aggregates of a chain: the largest OI per side and the top-six ranks. Framework-free. */
-import type { OptionChain } from '@app/derivatives/option-chain-records';
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
 
 export interface MaxOi {
   call: number;

@@ -1,7 +1,7 @@
 import type { Signal, WritableSignal } from '@angular/core';
 
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import { waitUntil } from '@app/assistant/wait-until';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
@@ -9,7 +9,7 @@ import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-select
 
 import { expiryCatalogOf, notReadyResult } from '../chain-assistant-routines';
 import type { OptionChainActions } from '../option-chain-actions';
-import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '../option-chain-records';
+import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { optionChainTags, type OptionChainView, type OptionChainViewParams, type SelectStrikeParams } from './option-chain-assistant';
 import type { ChainSide } from './option-chain-columns';
 

@@ -3,9 +3,9 @@
  * reads back, the spellings and presets of the columns, and the short tags of a chain.
  * Framework-free.
  */
-import { failResult, type ActionResult } from '@app/assistant/action-result';
+import { failResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import type { InstrumentRecord } from '@app/core/instruments/instrument-record';
-import type { OptionChainUnderlying } from '@app/derivatives/option-chain-records';
+import type { OptionChainUnderlying } from '@app/market-data/options/option-chain-records';
 
 import { OPTION_CHAIN_COLUMNS, type ChainColumn } from './option-chain-columns';
 

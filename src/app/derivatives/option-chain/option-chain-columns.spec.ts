@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { OptionChainLeg } from '@app/derivatives/option-chain-records';
+import type { OptionChainLeg } from '@app/market-data/options/option-chain-records';
 
 import {
   OPTION_CHAIN_COLUMNS,

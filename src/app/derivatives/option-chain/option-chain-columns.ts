@@ -3,7 +3,7 @@
  * reorders of a drag, and each cell's text and look. Framework-free.
  */
 import { FormatUtils } from '@app/core/format/format-utils';
-import type { OptionChainLeg } from '@app/derivatives/option-chain-records';
+import type { OptionChainLeg } from '@app/market-data/options/option-chain-records';
 
 /** One column of the table: its id (also the cell key), label and width (px). */
 export interface ChainColumn {

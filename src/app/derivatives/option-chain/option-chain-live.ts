@@ -7,11 +7,11 @@ import { CLOCK } from '@app/core/tokens';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
-import { OPTION_CHAIN_WORKER_FACTORY } from '@app/strategy/option-chain-worker';
-import type { ComputeWorkerPort } from '@app/strategy/positions-greeks-worker';
-import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/strategy/workers/option-chain-messages';
+import { OPTION_CHAIN_WORKER_FACTORY } from '@app/market-data/options/option-chain-worker';
+import type { ComputeWorkerPort } from '@app/market-data/options/positions-greeks-worker';
+import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/market-data/options/workers/option-chain-messages';
 
-import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '../option-chain-records';
+import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { feedRequestsOf, num } from './option-chain-rules';
 
 /** Row subscriptions follow scrolling once it has rested this long (ms). */

@@ -1,8 +1,8 @@
 import { signal, type Signal, type WritableSignal } from '@angular/core';
 
-import { OptionMath } from '@app/strategy/option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 
-import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '../option-chain-records';
+import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { emptyCellInputs, emptyCells, fillCells, fillSpotOnly, LOT_COUNTED_CELLS, type CellContext, type ChainSide } from './option-chain-columns';
 import { num } from './option-chain-rules';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { OptionChainUnderlying, OptionExpiry } from '@app/derivatives/option-chain-records';
+import type { OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 
 import { chainKeyMove, expiryOfDay, feedRequestsOf, firstStrikeFromSpot, keySummaryOf, lastStrikeToSpot, spotAfterOf } from './option-chain-rules';
 

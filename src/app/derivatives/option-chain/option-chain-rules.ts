@@ -7,7 +7,7 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import type { FeedRequest } from '@app/core/instruments/feed-key';
 
 import { classifyBuildup } from '../option-chain-data';
-import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '../option-chain-records';
+import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import type { ChainColumn, ChainSide } from './option-chain-columns';
 import { nearestStrikeIndex } from './option-chain-geometry';
 

@@ -30,11 +30,11 @@ import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
-import type { ActionResult } from '@app/assistant/action-result';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 
 import { OptionChainActions } from '../option-chain-actions';
-import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '../option-chain-records';
+import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
 import type { OptionChainColumnChange, OptionChainView, OptionChainViewParams, SelectStrikeParams } from './option-chain-assistant';
 import { ChainAssistantView } from './option-chain-assistant-view';

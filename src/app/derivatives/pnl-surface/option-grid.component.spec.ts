@@ -8,7 +8,7 @@ import { MarketDataService } from '@app/market-data/market-data.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 
 import { OptionChainService } from '../option-chain.service';
-import type { OptionChainResult } from '../option-chain-records';
+import type { OptionChainResult } from '@app/market-data/options/option-chain-records';
 import { OptionGridComponent } from './option-grid.component';
 import type { PnlCellContext } from './pnl-surface-math';
 

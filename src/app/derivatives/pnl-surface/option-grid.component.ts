@@ -18,7 +18,7 @@ import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';
-import { OptionMath } from '@app/strategy/option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 
 import { ChainPanelLoads, formatExpiryLabel, toEpochMs } from '../chain-panel-loads';
 import { HeaderPriceFeed } from '../header-price-feed';
@@ -45,7 +45,7 @@ import {
   type SurfaceGrids,
   type TradeSide,
 } from './pnl-surface-math';
-import type { Greeks } from '@app/strategy/option-math';
+import type { Greeks } from '@app/market-data/options/option-math';
 import {
   calculateSingleLegAttribution,
   formatDteDisplay,

@@ -1,7 +1,7 @@
 import * as bs from 'black-scholes';
 import { describe, expect, it } from 'vitest';
 
-import { OptionMath } from '@app/strategy/option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 
 import {
   BoundedCache,

@@ -5,10 +5,10 @@
  * is an argument.
  */
 import { FormatUtils } from '@app/core/format/format-utils';
-import { computeLegRiskBounds, type LegRiskBounds } from '@app/strategy/leg-risk-bounds';
-import { OptionMath, type Greeks, type OptionKind } from '@app/strategy/option-math';
+import { computeLegRiskBounds, type LegRiskBounds } from '@app/market-data/options/leg-risk-bounds';
+import { OptionMath, type Greeks, type OptionKind } from '@app/market-data/options/option-math';
 
-import type { OptionChain, OptionChainLeg } from '../option-chain-records';
+import type { OptionChain, OptionChainLeg } from '@app/market-data/options/option-chain-records';
 
 /** The annual rate of every price and greek of the surface and its risk maps. */
 export const RISK_FREE_RATE = 0.07;

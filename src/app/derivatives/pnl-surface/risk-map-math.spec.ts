@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { OptionMath } from '@app/strategy/option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 
 import { roundToTick, type PnlCellContext } from './pnl-surface-math';
 import {

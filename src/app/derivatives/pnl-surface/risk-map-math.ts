@@ -3,7 +3,7 @@
  * position greeks and attribution, the risk bars and the attribution split. Framework-free and
  * worker-ready.
  */
-import { OptionMath, type OptionKind } from '@app/strategy/option-math';
+import { OptionMath, type OptionKind } from '@app/market-data/options/option-math';
 
 import {
   clampToBounds,

@@ -1,8 +1,8 @@
 import type { Signal, WritableSignal } from '@angular/core';
 import type { GridApi } from 'ag-grid-community';
 
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import { waitUntil } from '@app/assistant/wait-until';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
@@ -10,7 +10,7 @@ import type { Clock } from '@app/core/tokens';
 
 import { expiryCatalogOf, notReadyResult, summarizeStraddleChain } from '../chain-assistant-routines';
 import type { OptionChainActions } from '../option-chain-actions';
-import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '../option-chain-records';
+import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import type { StraddleRow } from './straddle-chain-rows';
 import type { StraddleChainView, StraddleChainViewParams } from './straddle-chain-view';
 

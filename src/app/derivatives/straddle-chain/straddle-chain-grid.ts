@@ -12,7 +12,7 @@ import { convertToStockData } from '@app/shared/context-menu/stock-data';
 import { columnSaveEvents } from '@app/shared/grid/grid-column-memory';
 import type { GridService } from '@app/shared/grid/grid.service';
 
-import type { OptionChain } from '../option-chain-records';
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
 import { StraddleBsRendererComponent, type StraddleBsParams } from './straddle-bs-renderer.component';
 import { STRADDLE_COLUMN_ORDER, type StraddleRow } from './straddle-chain-rows';
 import { gridCellText, gridChangeClass, gridTintClass, STRADDLE_GRID_COLUMNS } from './straddle-columns';

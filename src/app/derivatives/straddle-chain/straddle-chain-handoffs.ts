@@ -7,10 +7,10 @@ import type { StrategyLeg } from '@app/orders/order-requests';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { SymbolSyncService } from '@app/workspace/sync/symbol-sync.service';
-import { SbService } from '@app/strategy/builder/sb.service';
-import type { StrategyLeg as BuilderLeg } from '@app/strategy/builder/strategy-leg';
+import type { StrategyLeg as BuilderLeg } from '@app/market-data/options/strategy-leg';
+import { STRATEGY_BUILDER } from '@app/market-data/options/strategy-builder';
 
-import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '../option-chain-records';
+import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import type { StraddleRow } from './straddle-chain-rows';
 import { STRADDLE_CONTRACT_REQUEST, type StraddleContractRequest } from './straddle-chain-view';
 import { WIDGET } from './straddle-chain-grid';
@@ -99,7 +99,7 @@ export class StraddleHandoffs {
     if (legs.length === 0) return;
     if (this.layout.isComponentOpen('strategyBuilder')) {
       // The legs are whole builder legs (made by the builder's own converter).
-      this.injector.get(SbService).seeInBuilder(legs as unknown as BuilderLeg[], { open: explicit, underlying: this.chain.selectedStock() });
+      this.injector.get(STRATEGY_BUILDER).seeInBuilder(legs as unknown as BuilderLeg[], { open: explicit, underlying: this.chain.selectedStock() });
       return;
     }
     if (!explicit) return;

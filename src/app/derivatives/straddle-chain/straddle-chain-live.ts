@@ -8,9 +8,9 @@ import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
-import type { KeyedQuote, OptionChainWorkerCommand } from '@app/strategy/workers/option-chain-messages';
+import type { KeyedQuote, OptionChainWorkerCommand } from '@app/market-data/options/workers/option-chain-messages';
 
-import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '../option-chain-records';
+import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { getFeedRequests, type StraddleRow } from './straddle-chain-rows';
 
 const SUBSCRIBE_DEBOUNCE_MS = 150;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
-import type { OptionChain, OptionChainLeg } from '@app/derivatives/option-chain-records';
+import type { OptionChain, OptionChainLeg } from '@app/market-data/options/option-chain-records';
 
 import { atmStrikeOfRows, buildRow, getFeedRequests, newBuildState, oiBarWidth, patchStrikes, sameRow, type StraddleRow } from './straddle-chain-rows';
 import { optionToLeg } from './straddle-legs';
-import { optionChainRowToLeg } from '@app/strategy/builder/leg-converters';
+import { optionChainRowToLeg } from '@app/market-data/options/leg-converters';
 
 const leg = (fields: Partial<OptionChainLeg>) => fields as OptionChainLeg;
 

@@ -4,7 +4,7 @@
  * Framework-free.
  */
 import type { FeedRequest } from '@app/core/instruments/feed-key';
-import type { OptionChain, OptionChainLeg, OptionChainRow } from '@app/derivatives/option-chain-records';
+import type { OptionChain, OptionChainLeg, OptionChainRow } from '@app/market-data/options/option-chain-records';
 
 import { combinedIvOf } from '../chain-assistant-routines';
 

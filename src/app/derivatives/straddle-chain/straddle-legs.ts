@@ -2,9 +2,9 @@
  * A straddle's legs as the strategy builder takes them, and a leg's instrument record for the
  * instrument menu. Framework-free.
  */
-import type { OptionChainLeg, OptionExpiry } from '@app/derivatives/option-chain-records';
+import type { OptionChainLeg, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import type { StrategyLeg } from '@app/orders/order-requests';
-import { optionChainRowToLeg } from '@app/strategy/builder/leg-converters';
+import { optionChainRowToLeg } from '@app/market-data/options/leg-converters';
 
 export type LegSide = 'CE' | 'PE';
 

@@ -1,14 +1,14 @@
 import type { Signal, WritableSignal } from '@angular/core';
 
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import { waitUntil } from '@app/assistant/wait-until';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
 import { expiryCatalogOf, notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '../chain-assistant-routines';
-import type { OptionChainResult, OptionExpiry } from '../option-chain-records';
+import type { OptionChainResult, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import type { StraddleChartMode } from '../straddle-chart-data';
 import {
   CONTRACT_ONLY_REASON,

@@ -3,8 +3,8 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, eff
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 
-import type { ActionResult } from '@app/assistant/action-result';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
@@ -26,7 +26,7 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import { SymbolSyncService } from '@app/workspace/sync/symbol-sync.service';
 
 import { istMidnightSeconds, NO_DATA_TEXT, type CandleArrays, type ChartSeriesMap, type IvChartSeries } from '../iv-chart-data';
-import type { OptionChainResult, OptionExpiry } from '../option-chain-records';
+import type { OptionChainResult, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
 import { isStraddleContractRequest } from '../straddle-chain/straddle-chain-view';
 import { assembleStraddleSeries, expiryFlagOf, toChartInterval, type ContractOhlcPair, type ExpiryListEntry, type StraddleChartMode } from '../straddle-chart-data';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { OptionChain } from '../option-chain-records';
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
 import { fallbackColors } from './chart-markup';
 import { buildSkewChartOptions, skewTooltipHtml } from './skew-chart-options';
 import {

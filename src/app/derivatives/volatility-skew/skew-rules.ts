@@ -2,7 +2,7 @@
  * The volatility skew of one chain: the IV points across the strikes, the nearest-strike rule,
  * the shape of the skew, the strike-count range and the widget's dropdown items. Framework-free.
  */
-import type { OptionChain, OptionChainLeg, OptionExpiry } from '../option-chain-records';
+import type { OptionChain, OptionChainLeg, OptionExpiry } from '@app/market-data/options/option-chain-records';
 
 /** The fewest, most and starting strikes drawn on each side of the ATM strike. */
 export const SKEW_MIN_STRIKES_PER_SIDE = 1;

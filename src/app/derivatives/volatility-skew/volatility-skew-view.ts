@@ -4,7 +4,7 @@
  */
 import type { InstrumentRecord } from '@app/core/instruments/instrument-record';
 
-import type { OptionChain } from '../option-chain-records';
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
 import type { SkewType } from './skew-rules';
 
 /** The assistant's arguments: an expiry (date or position from 1), a strike count, a refresh. */

@@ -12,13 +12,13 @@ import { PriceManager } from '@app/market-data/price-manager.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { DialogService } from '@app/workspace/dialog.service';
 
-import { failResult } from '@app/assistant/action-result';
+import { failResult } from '@app/core/assistant-contract/action-result';
 
 import { expiryCatalogOf, resolveExpiryArg, unlistedExpiryReason, type ExpiryArgs } from '../chain-assistant-routines';
 import { ChartAnalyticsService } from '../chart-analytics.service';
 import { OptionChainActions } from '../option-chain-actions';
 import { shouldFetchOptionChain } from '../option-chain-data';
-import type { OptionChainResult, OptionExpiry } from '../option-chain-records';
+import type { OptionChainResult, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
 import type { SdZoneReply } from './sd-zone-rules';
 import { VolatilitySkewComponent } from './volatility-skew.component';

@@ -4,9 +4,9 @@ import type Highcharts from 'highcharts/esm/highcharts';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 
-import { failResult, type ActionResult } from '@app/assistant/action-result';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import { waitUntil } from '@app/assistant/wait-until';
+import { failResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
@@ -30,7 +30,7 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import { expiryCatalogOf, istDateKey, notReadyResult } from '../chain-assistant-routines';
 import { ChartAnalyticsService } from '../chart-analytics.service';
 import { OptionChainActions } from '../option-chain-actions';
-import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '../option-chain-records';
+import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
 import { chartColorsOf, type ChartColors } from './chart-markup';
 import { buildSdZoneChartOptions, EMPTY_SD_ZONE_METRICS, SD_ZONE_METRIC_TAGS, sdZoneKeyOf, sdZoneMetricsOf, sdZoneRequest, TIME_RANGE_OPTIONS, zonesOfReply, type SdZoneData } from './sd-zone-rules';

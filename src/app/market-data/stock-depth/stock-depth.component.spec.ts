@@ -59,6 +59,30 @@ describe('StockDepthComponent', () => {
     ]);
   });
 
+  it('writes only the figures of a level that changed and keeps every row in place', () => {
+    const t = setup();
+    t.depth.set(book(100));
+    t.fixture.detectChanges();
+    t.frame();
+    const host = t.fixture.nativeElement as HTMLElement;
+    const rows = Array.from(host.querySelectorAll('tbody tr'));
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(host, { subtree: true, childList: true, characterData: true, attributes: true });
+    // The best bid's quantity moves; every other level is as it was.
+    const next = book(100);
+    next.marketDepth.buy[0] = { ...level(100, 40), BUY_QTY_PER: 80 };
+    t.depth.set(next);
+    t.fixture.detectChanges();
+    t.frame();
+    const written = observer.takeRecords().map((r) => `${r.type} ${(r.target.nodeType === 1 ? (r.target as Element) : r.target.parentElement!).className}`);
+    observer.disconnect();
+    expect(Array.from(host.querySelectorAll('tbody tr'))).toEqual(rows);
+    expect(host.querySelector('tbody tr .depth__qty-text')!.textContent).toBe('40');
+    // The quantity's text and bar, and the bid share above the table; nothing of the other levels.
+    expect(written.every((w) => /depth__qty-text|depth__bar--buy|depth-share/.test(w))).toBe(true);
+    expect(written.filter((w) => /depth__qty-text/.test(w))).toHaveLength(1);
+  });
+
   it('subscribes nothing for an index, and keeps one subscription for a new record of the same key', () => {
     const t = setup();
     const host = t.fixture.componentInstance;

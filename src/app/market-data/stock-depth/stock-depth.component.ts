@@ -4,7 +4,7 @@ import type Highcharts from 'highcharts/esm/highcharts';
 
 import { FormatUtils } from '@app/core/format/format-utils';
 import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/chart-host.component';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { ORDER_DEFAULTS, ORDER_ENTRY } from '@app/shared/grid/grid-actions';
 
 import type { MarketDepth } from '../feed-protocol';
@@ -56,9 +56,13 @@ export class StockDepthComponent {
   private readonly depth = signal<Signal<DepthRecord | null> | null>(null);
   private readonly quote = signal<Signal<QuoteRecord | null> | null>(null);
 
-  /** The book as of the last frame: depth packets may come many times a frame. */
+  /**
+   * The book as of the last paint: depth packets may come many times a frame, and the table takes
+   * the newest at most once a frame (with the grids' batch while grids are live, so its text
+   * shares their layout).
+   */
   private readonly frameBook = signal<MarketDepth | null>(null);
-  private readonly paint = inject(FrameScheduler).task(() => this.frameBook.set(this.depth()?.()?.marketDepth ?? null), inject(DestroyRef));
+  private readonly paint = inject(GridBatchPaint).task(() => this.frameBook.set(this.depth()?.()?.marketDepth ?? null), inject(DestroyRef));
 
   /** The view shown. */
   readonly activeTab = signal<DepthTab>('table');

@@ -305,21 +305,21 @@ export interface CyclicPanelView {
   readonly yearType: CyclicYearType;
 }
 
-const given = (value: unknown): boolean => value !== undefined && value !== null && !(typeof value === 'string' && value.trim() === '');
+const notBlank = (value: unknown): boolean => value !== undefined && value !== null && !(typeof value === 'string' && value.trim() === '');
 
 /** Why a request can't be applied to a panel (checked in this order), else null. */
 export function cyclicRequestProblem(request: CyclicViewRequest, panel: CyclicPanelView): string | null {
   const kind = panel.isIndex ? 'an index' : 'a stock';
-  const metric = given(request.metric) ? metricIdOf(request.metric) : panel.metric;
+  const metric = notBlank(request.metric) ? metricIdOf(request.metric) : panel.metric;
   if (!metric || !offersMetric(metric, panel.isIndex)) {
     const named = typeof request.metric === 'string' && request.metric.trim() ? `"${request.metric}"` : 'That metric';
     return `${named} isn't available for ${kind}`;
   }
-  const period = given(request.period) ? periodOf(request.period) : panel.period;
-  if (!period) return `Period${given(request.period) ? ` "${String(request.period)}"` : ''} isn't an option — use Monthly or Quarterly`;
-  if (given(request.yearType) && !yearTypeOf(request.yearType)) return `Year type "${String(request.yearType)}" isn't an option — use FY or CY`;
-  if (given(request.period) && period === 'M' && !showsPeriod(panel.isIndex, metric)) return `${metric} has no monthly view for a stock — only Close does, use Quarterly`;
-  if (given(request.yearType) && normalizeCyclicView({ metric, period, yearType: panel.yearType }, panel.isIndex).period === 'Q') {
+  const period = notBlank(request.period) ? periodOf(request.period) : panel.period;
+  if (!period) return `Period${notBlank(request.period) ? ` "${String(request.period)}"` : ''} isn't an option — use Monthly or Quarterly`;
+  if (notBlank(request.yearType) && !yearTypeOf(request.yearType)) return `Year type "${String(request.yearType)}" isn't an option — use FY or CY`;
+  if (notBlank(request.period) && period === 'M' && !showsPeriod(panel.isIndex, metric)) return `${metric} has no monthly view for a stock — only Close does, use Quarterly`;
+  if (notBlank(request.yearType) && normalizeCyclicView({ metric, period, yearType: panel.yearType }, panel.isIndex).period === 'Q') {
     return 'FY/CY applies to the monthly view only — quarterly is always FY';
   }
   return null;
@@ -327,5 +327,5 @@ export function cyclicRequestProblem(request: CyclicViewRequest, panel: CyclicPa
 
 /** Whether a request names anything to do. */
 export function cyclicRequestIsEmpty(request: CyclicViewRequest): boolean {
-  return !given(request.metric) && !given(request.period) && !given(request.yearType) && request.refresh !== true;
+  return !notBlank(request.metric) && !notBlank(request.period) && !notBlank(request.yearType) && request.refresh !== true;
 }

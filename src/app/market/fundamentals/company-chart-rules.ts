@@ -201,6 +201,7 @@ export function createChartOptionsFromAPI(data: Record<string, unknown>, timefra
     time: { timezone: 'UTC' },
     title: { text: undefined },
     credits: { enabled: false },
+    accessibility: { enabled: false },
     rangeSelector: { enabled: false },
     navigator: { enabled: false },
     scrollbar: { enabled: false },

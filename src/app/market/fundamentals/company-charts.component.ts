@@ -7,7 +7,7 @@ import { ASSETS_BASE } from '@app/core/config/environment';
 import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/chart-host.component';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { PreLoaderComponent } from '@app/shared/loaders/pre-loader.component';
-import { ChartDataService, type OhlcReply } from '@app/trading-tools/charts/chart-data.service';
+import { ChartDataService, type OhlcReply } from '@app/market-data/charts/chart-data.service';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import { createChartOptionsFromAPI, requestOf, TIMEFRAMES, type Timeframe } from './company-chart-rules';

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '@app/core/config/environment';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
@@ -86,10 +86,13 @@ export class CompanyComponent {
   /** The record last passed to `changeSymbol`. */
   stockData: ScripRecord | null = null;
 
-  /** The shown instrument's key: the Company Graph starts afresh when it changes. */
-  protected readonly graphKey = computed(() => {
+  /**
+   * The shown instrument's key, as the one entry of a list tracked by it: the Company Graph starts
+   * afresh when it changes (an entry object, so the list is not tracked by identity).
+   */
+  protected readonly graphKeys = computed(() => {
     const s = this.selectedStock();
-    return s ? `${s.EXCHANGE}-${s.SEGMENT}-${s.SEC_ID}` : '';
+    return [{ key: s ? `${s.EXCHANGE}-${s.SEGMENT}-${s.SEC_ID}` : '' }];
   });
   protected readonly askInputs = computed(() => ({ widget: 'fundamentals', sym: this.isEquitySegment() ? (this.selectedStock()?.SYM ?? null) : null }));
 

@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 
-import { firstInstrumentView, type InstrumentView } from '@app/trading-tools/instrument-context';
+import { firstInstrumentView, type InstrumentView } from '@app/core/assistant-contract/instrument-context';
 
-import { optionalLayout } from '../overview-actions/overview-panels';
+import { optionalLayout } from '@app/workspace/layout/overview-panels';
 
 /** The assistant's reading of the open Fundamentals panels: the company shown, nothing to change. */
 @Injectable({ providedIn: 'root' })

@@ -17,9 +17,9 @@ import type {
   RowClickedEvent,
 } from 'ag-grid-community';
 
-import { AssistantGridController } from '@app/assistant/assistant-grid';
-import { ComputedColumnService } from '@app/assistant/computed-column.service';
-import { FetchdtFieldValueService } from '@app/assistant/fetchdt-field-value.service';
+import { AssistantGridController } from '@app/workspace/assistant-grid/assistant-grid';
+import { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
+import { FetchdtFieldValueService } from '@app/workspace/assistant-grid/fetchdt-field-value.service';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';

@@ -228,6 +228,8 @@ export class PriceFlow {
   /** Underlying key → keys of the rows whose `spot` follows it. */
   private spotFollowers = new Map<string, string[]>();
   private catchUp = false;
+  /** During a flush: the place of each changed key's row in the update list (kept, emptied after each). */
+  private readonly slots = new Map<string, number>();
   /** Called after each update handed to the grid (the ETF widget repaints its assistant cells). */
   onUpdated: (() => void) | null = null;
 
@@ -308,7 +310,11 @@ export class PriceFlow {
     this.task.cancel();
     const grid = this.grid;
     if (!grid || grid.isDestroyed() || this.pendingUpdates.size === 0) return;
-    const updated = new Map<string, LiveRow>();
+    // The update list is built in the one pass; `slots` says where a key's row stands in it, so a
+    // row changed twice (its own quote, its underlying's) is handed over once, as it ends up.
+    const update: LiveRow[] = [];
+    const slots = this.slots;
+    slots.clear();
     const copies = this.rules.rowObject === 'copy';
     for (const [key, quote] of this.pendingUpdates) {
       const row = this.rowsByKey.get(key);
@@ -316,34 +322,35 @@ export class PriceFlow {
         const next = this.rules.mergeRow ? this.rules.mergeRow(row, quote) : mergeQuote(row, quote, this.rules, this.catchUp);
         if (next !== null) {
           if (copies) this.rowsByKey.set(key, next);
-          updated.set(key, next);
+          put(update, slots, key, next);
         }
       }
       const followers = this.spotFollowers.get(key);
-      if (followers !== undefined) this.followSpot(followers, quote, updated, copies);
+      if (followers !== undefined) this.followSpot(followers, quote, update, copies);
     }
     this.pendingUpdates.clear();
-    if (updated.size === 0) return;
-    const update = [...updated.values()];
+    slots.clear();
+    if (update.length === 0) return;
     if (this.rules.update === 'async') grid.applyTransactionAsync({ update });
     else grid.applyTransaction({ update });
     this.onUpdated?.();
   }
 
   /** Writes an underlying's last price into the `spot` of the rows that follow it. */
-  private followSpot(followers: readonly string[], quote: LiveQuote, updated: Map<string, LiveRow>, copies: boolean): void {
+  private followSpot(followers: readonly string[], quote: LiveQuote, update: LiveRow[], copies: boolean): void {
     if (isBadQuote(quote)) return;
     const ltp = asNumber(quote['LTP']);
     if (ltp === undefined || ltp <= 0) return;
     for (const key of followers) {
-      const fresh = updated.get(key);
+      const slot = this.slots.get(key);
+      const fresh = slot === undefined ? undefined : update[slot];
       const base = fresh ?? this.rowsByKey.get(key);
       if (base === undefined || base['spot'] === ltp) continue;
       // A copy made in this pass is the grid's next row already: it takes the spot as it is.
       const target = copies && fresh === undefined ? { ...base } : base;
       target['spot'] = ltp;
       if (copies) this.rowsByKey.set(key, target);
-      updated.set(key, target);
+      put(update, this.slots, key, target);
     }
   }
 
@@ -352,6 +359,17 @@ export class PriceFlow {
     this.task.release();
     this.pendingUpdates.clear();
     this.grid = null;
+  }
+}
+
+/** Puts a key's row into the update list: in its place when the key has one, else at the end. */
+function put(update: LiveRow[], slots: Map<string, number>, key: string, row: LiveRow): void {
+  const slot = slots.get(key);
+  if (slot === undefined) {
+    slots.set(key, update.length);
+    update.push(row);
+  } else {
+    update[slot] = row;
   }
 }
 

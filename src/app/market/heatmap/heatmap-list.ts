@@ -3,16 +3,12 @@
  * the market cap in crores and the signed texts of its cells. Framework-free.
  */
 import { FormatUtils } from '@app/core/format/format-utils';
+import { readNumber } from '@app/core/read-number';
 
 import { ETF_FLOW, type LiveQuote, type LiveRow, type PriceFlowRules } from '../grids/price-flow';
 
 /** The list's price context. */
 export const HEATMAP_LIST_CONTEXT = 'heatmap-list';
-
-function num(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
 
 function first(quote: LiveQuote, upper: string, lower: string): unknown {
   const value = quote[upper] ?? quote[lower];
@@ -31,11 +27,11 @@ export function heatmapRowKey(row: LiveRow): string {
  */
 export function mergeHeatmapQuote(row: LiveRow, quote: LiveQuote): LiveRow {
   const out: LiveRow = { ...row };
-  const ltp = num(quote['LTP']);
+  const ltp = readNumber(quote['LTP']);
   if (ltp !== undefined) out['LTP'] = ltp;
-  const price = num(out['LTP']) ?? 0;
-  const rowClose = num(row['CLOSE']);
-  const quoteClose = num(first(quote, 'CLOSE', 'close'));
+  const price = readNumber(out['LTP']) ?? 0;
+  const rowClose = readNumber(row['CLOSE']);
+  const quoteClose = readNumber(first(quote, 'CLOSE', 'close'));
   const base = rowClose ? rowClose : quoteClose ? quoteClose : 0;
   if (base !== 0) {
     out['CHANGE'] = price - base;
@@ -63,14 +59,14 @@ export const HEATMAP_LIST_FLOW: PriceFlowRules = {
 
 /** "-" when absent, else two decimals with "+" above 0 (none on what rounds to zero), and "%" when asked. */
 export function signedText(value: unknown, percent: boolean): string {
-  const n = num(value);
+  const n = readNumber(value);
   if (n === undefined) return '-';
   return percent ? FormatUtils.signedPercent(n, 2) : FormatUtils.signedNumber(n, 2);
 }
 
 /** A market cap in crores: lakh crores from 100000, thousand crores from 100, else crores; "-" when absent. */
 export function mcapText(value: unknown): string {
-  const n = num(value);
+  const n = readNumber(value);
   if (n === undefined) return '-';
   if (n >= 100_000) return `${FormatUtils.number(n / 100_000, 2)} L Cr`;
   if (n >= 100) return `${FormatUtils.number(n / 100, 2)} K Cr`;
@@ -79,6 +75,6 @@ export function mcapText(value: unknown): string {
 
 /** Two decimals, "-" when absent. */
 export function decimalText(value: unknown, decimals: number): string {
-  const n = num(value);
+  const n = readNumber(value);
   return n === undefined ? '-' : FormatUtils.number(n, decimals);
 }

@@ -3,6 +3,7 @@
  * grouped by sector), the band filter of the grouped view, the tooltip and sector header (server
  * text always escaped), and the instrument a tile selects. Framework-free.
  */
+import { num } from '@app/core/read-number';
 import { FormatUtils } from '@app/core/format/format-utils';
 
 import type { FetchdtQuery } from '../screener/fetchdt';
@@ -114,11 +115,6 @@ export function buildHeatmapQuery(index: string, sort: string): FetchdtQuery {
       sorder: 'desc',
     },
   };
-}
-
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
 }
 
 /** One stock tile. */

@@ -3,8 +3,8 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 import type Highcharts from 'highcharts/esm/highcharts';
 import { firstValueFrom } from 'rxjs';
 
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';

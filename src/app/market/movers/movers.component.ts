@@ -3,9 +3,9 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ColDef, ColumnState, GridApi } from 'ag-grid-community';
 
-import { okResult, type ActionResult } from '@app/assistant/action-result';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import { waitUntil } from '@app/assistant/wait-until';
+import { okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK } from '@app/core/tokens';

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, outpu
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { feedKey } from '@app/core/instruments/feed-key';
 import { UserSettingService } from '@app/core/settings/user-setting.service';

@@ -3,7 +3,7 @@ import { of, Subject, type Observable } from 'rxjs';
 
 import { TestBed } from '@angular/core/testing';
 
-import type { ActionResult } from '@app/assistant/action-result';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { CorporateActionService, type CorporateActionType } from '../corporate-action.service';

@@ -1,12 +1,12 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { waitUntil } from '@app/assistant/wait-until';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { CLOCK } from '@app/core/tokens';
 
 import { CorporateActionService, type CorporateActionType } from '../corporate-action.service';
-import { applyToEach, firstViewOf, given, optionalLayout, panelsWith } from './overview-panels';
+import { applyToEach, firstViewOf, given, optionalLayout, panelsWith } from '@app/workspace/layout/overview-panels';
 
 /** One entry of the corporate-action type catalogue the assistant picks from. */
 export interface CorpActionTypeEntry {

@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 
 import { ETF_CATEGORIES } from '../etf/etf-categories';
-import { applyToEach, firstViewOf, optionalLayout, panelsWith } from './overview-panels';
+import { applyToEach, firstViewOf, optionalLayout, panelsWith } from '@app/workspace/layout/overview-panels';
 
 interface EtfPanel {
   assistantApplyEtfView(view: { category?: unknown }): void;

@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { joinPanelResults } from '@app/assistant/panel-sync';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { joinPanelResults } from '@app/core/assistant-contract/panel-sync';
 
-import { firstViewOf, noPanel, optionalLayout, panelsWith } from './overview-panels';
+import { firstViewOf, noPanel, optionalLayout, panelsWith } from '@app/workspace/layout/overview-panels';
 
 interface IndicesPanel {
   assistantApplyIndicesView(view: { exchange?: unknown }): Promise<ActionResult>;

@@ -3,7 +3,7 @@ import { of, throwError, type Observable } from 'rxjs';
 
 import { TestBed } from '@angular/core/testing';
 
-import type { ActionResult } from '@app/assistant/action-result';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { MarketListsService } from '../market-lists.service';

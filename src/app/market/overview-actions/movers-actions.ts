@@ -1,15 +1,15 @@
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { matchNames } from '@app/assistant/financial-result';
-import { collectSync, joinPanelResults } from '@app/assistant/panel-sync';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { matchNames } from '@app/core/assistant-contract/financial-result';
+import { collectSync, joinPanelResults } from '@app/core/assistant-contract/panel-sync';
 
 import { MarketListsService } from '../market-lists.service';
 import type { MoversAssistantView, MoversViewRequest } from '../movers/movers-assistant';
 import type { Choice } from '../movers/movers-state';
 import { isMoversCategory, MOVERS_CATEGORIES, MOVERS_CATEGORY_LABELS, MOVERS_EXCHANGES, MOVERS_SCREENERS, MOVERS_UNIVERSE_IDS, moversScreener } from '../screener/movers-tables';
-import { firstViewOf, noPanel, optionalLayout, panelsWith, quotedOrThat } from './overview-panels';
+import { firstViewOf, noPanel, optionalLayout, panelsWith, quotedOrThat } from '@app/workspace/layout/overview-panels';
 
 interface MoversPanel {
   assistantApplyMoversView(request: MoversViewRequest): Promise<ActionResult>;

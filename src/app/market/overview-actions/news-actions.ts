@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 
-import { applyToEach, firstViewOf, given, noPanel, optionalLayout, panelsWith, quotedOrThat } from './overview-panels';
+import { applyToEach, firstViewOf, given, noPanel, optionalLayout, panelsWith, quotedOrThat } from '@app/workspace/layout/overview-panels';
 
 interface NewsPanel {
   assistantApplyNewsView(view: { scope?: unknown; indexKey?: unknown; refresh?: unknown }): Promise<void>;

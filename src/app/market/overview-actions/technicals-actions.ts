@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 
 import type { AssistantTechnicalsView } from '../technicals/technicals.component';
-import { applyToEach, firstViewOf, given, optionalLayout, panelsWith, quotedOrThat } from './overview-panels';
+import { applyToEach, firstViewOf, given, optionalLayout, panelsWith, quotedOrThat } from '@app/workspace/layout/overview-panels';
 
 export const TECHNICALS_VIEWS = [
   { id: 'SMA', label: 'SMA' },

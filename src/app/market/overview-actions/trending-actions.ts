@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 
 import { DEFAULT_TRENDING_TAB, TRENDING_TABS } from '../trending/trending-category';
-import { applyToEach, firstViewOf, given, optionalLayout, panelsWith, quotedOrThat } from './overview-panels';
+import { applyToEach, firstViewOf, given, optionalLayout, panelsWith, quotedOrThat } from '@app/workspace/layout/overview-panels';
 
 interface TrendingPanel {
   assistantApplyTrendingView(view: { tab?: unknown }): void;

@@ -1,10 +1,10 @@
 import { Injectable } from '@angular/core';
 
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
+import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 
 import { VWAP_INTERVALS } from '../vwap/vwap-rules';
 import type { AssistantVwapView } from '../vwap/vwap.component';
-import { applyToEach, firstViewOf, given, optionalLayout, panelsWith } from './overview-panels';
+import { applyToEach, firstViewOf, given, optionalLayout, panelsWith } from '@app/workspace/layout/overview-panels';
 
 interface VwapPanel {
   assistantApplyVwapView(view: { interval?: unknown }): void;

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 
-import type { ActionResult, AssistantViewAdapter } from '@app/assistant/action-result';
+import type { ActionResult, AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import {

@@ -3,8 +3,8 @@
  * requested view (adapter and panel), the interval catalogue and the live-context slice.
  * Framework-free; the adapter and the widget call these.
  */
-import type { ActionResult } from '@app/assistant/action-result';
-import { matchNames } from '@app/assistant/financial-result';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
+import { matchNames } from '@app/core/assistant-contract/financial-result';
 
 import { MAX_TAIL, MIN_TAIL, type RrgWindowInfo } from './rrg-chart-model';
 import type { RrgBenchmarkItem, RrgComparisonRow } from './rrg-left';

@@ -2,8 +2,8 @@ import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, effect, ElementRef, inject, input, signal, untracked } from '@angular/core';
 import type Highcharts from 'highcharts/esm/highcharts';
 
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import type { ActionResult } from '@app/assistant/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { ThemeService } from '@app/core/theme/theme.service';
 import { ChartHostComponent } from '@app/shared/chart-host/chart-host.component';

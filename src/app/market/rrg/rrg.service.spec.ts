@@ -6,7 +6,7 @@ import { ApiService } from '@app/core/api/api.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
-import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
+import { ChartDataService } from '@app/market-data/charts/chart-data.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { RrgService } from './rrg.service';

@@ -8,7 +8,7 @@ import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import type { InstrumentData, RrgComparisons } from '@app/shared/grid/grid-actions';
 import { NotificationService } from '@app/shared/notifications/notification.service';
-import { ChartDataService, type OhlcReply } from '@app/trading-tools/charts/chart-data.service';
+import { ChartDataService, type OhlcReply } from '@app/market-data/charts/chart-data.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { readV2Reply } from '../screener/fetchdt';

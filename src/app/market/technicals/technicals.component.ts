@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 import type { CellClassParams, ColDef, GetContextMenuItemsParams, GridOptions } from 'ag-grid-community';
 import { firstValueFrom } from 'rxjs';
 
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import { URL_CONFIG } from '@app/core/tokens';

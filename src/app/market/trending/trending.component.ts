@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ColDef } from 'ag-grid-community';
 
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';

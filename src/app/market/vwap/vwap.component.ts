@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 import type { ColDef, GetContextMenuItemsParams, GridApi, GridOptions } from 'ag-grid-community';
 import type { Subscription } from 'rxjs';
 
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { ApiService } from '@app/core/api/api.service';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
@@ -30,6 +30,9 @@ function randomId(): string {
   while (id.length < 9) id += Math.random().toString(36).slice(2);
   return id.slice(0, 9);
 }
+
+/** The narrowest a number column goes: its heading beside the filter button and a grouped price such as 12,345.65 stay whole. */
+const NUMBER_MIN_WIDTH = 120;
 
 export interface AssistantVwapView extends VwapFigures {
   symbol: InstrumentRecord | undefined;
@@ -114,15 +117,20 @@ export class VwapComponent {
   private fetchSeq = 0;
   private gridApi: GridApi<VwapRow> | null = null;
 
+  /**
+   * Columns share the width, but a number column never narrows below a price's width: a narrow
+   * panel scrolls sideways rather than cutting every figure to its first digit.
+   */
   private readonly columns: ColDef<VwapRow>[] = [
     { colId: 'start_time', field: 'start_time', headerName: 'Time', sortable: false, filter: false, minWidth: 110, valueFormatter: (p) => timeRange(p.value, this.interval()) },
-    { colId: 'vol', field: 'vol', headerName: 'Quantity', sortable: false, type: 'rightAligned', filter: 'agNumberColumnFilter', valueFormatter: (p) => cellNumber(p.value, 0, true) },
-    { colId: 'vwap', field: 'vwap', headerName: 'VWAP', sortable: false, type: 'rightAligned', filter: 'agNumberColumnFilter', valueFormatter: (p) => cellNumber(p.value, 2, false) },
+    { colId: 'vol', field: 'vol', headerName: 'Quantity', sortable: false, minWidth: NUMBER_MIN_WIDTH, type: 'rightAligned', filter: 'agNumberColumnFilter', valueFormatter: (p) => cellNumber(p.value, 0, true) },
+    { colId: 'vwap', field: 'vwap', headerName: 'VWAP', sortable: false, minWidth: NUMBER_MIN_WIDTH, type: 'rightAligned', filter: 'agNumberColumnFilter', valueFormatter: (p) => cellNumber(p.value, 2, false) },
     ...(['open', 'high', 'low', 'close'] as const).map<ColDef<VwapRow>>((field) => ({
       colId: field,
       field,
       headerName: field[0].toUpperCase() + field.slice(1),
       sortable: true,
+      minWidth: NUMBER_MIN_WIDTH,
       type: 'rightAligned',
       filter: 'agNumberColumnFilter',
       comparator: (a: unknown, b: unknown) => Number(a) - Number(b),

@@ -93,11 +93,7 @@ export interface BasketTriggerRequest {
   exit_condition: string;
 }
 
-/** What the order window hands back: a new leg (`add`) or an edited one (`update`, with `s_id`). */
-export interface BasketUpdateEvent {
-  type: 'add' | 'update';
-  data: Record<string, unknown>;
-}
+export type { BasketUpdateEvent } from '@app/orders/basket-handoff';
 
 /** A leg row: a `ScripRecord` made from a `BasketLeg`, keeping `s_id` and the margin fields. */
 export type BasketLegRow = ScripRecord & { s_id?: unknown };

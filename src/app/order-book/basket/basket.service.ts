@@ -1,11 +1,13 @@
 import { inject, Injectable } from '@angular/core';
-import { Subject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import type { ApiResponse } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
 import { URL_CONFIG } from '@app/core/tokens';
 
-import type { BasketLeg, BasketNewLeg, BasketRecord, BasketTriggerRequest, BasketUpdateEvent } from './basket-records';
+import { BasketHandoff } from '@app/orders/basket-handoff';
+
+import type { BasketLeg, BasketNewLeg, BasketRecord, BasketTriggerRequest } from './basket-records';
 
 /** The body of `updateStock`: the basket's whole leg list with its id, weight and name. */
 export interface BasketUpdateRequest {
@@ -27,7 +29,7 @@ export class BasketService {
   private readonly urls = inject(URL_CONFIG);
 
   /** Legs confirmed in the order window, on their way to the basket widget. */
-  readonly addOrUpdateBasketSubject = new Subject<BasketUpdateEvent>();
+  readonly addOrUpdateBasketSubject = inject(BasketHandoff).legs;
 
   /** Creates a basket; `data` holds the new record. */
   addBasket(body: { sb_name: string }): Observable<ApiResponse<BasketRecord[] | BasketRecord>> {

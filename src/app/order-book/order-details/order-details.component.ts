@@ -18,7 +18,7 @@ import { filterVttStatus, formatVttOrder } from '@app/orders/super-order-status'
 
 import { OrderActionsService } from '../order-actions.service';
 import { findSuperOrder } from '../order-legs';
-import type { SuperOrderRow } from '../super-order-row';
+import type { SuperOrderRow } from '@app/orders/super-order-row';
 import { SuperOrderExitsService } from '../super-orders/super-order-exits.service';
 import { menuEntriesFor } from '../super-orders/super-order-view';
 import {

@@ -5,6 +5,7 @@
  * freeze quantity, a trigger on the wrong side) is refused here with the window's message: an edit
  * is never rounded into an order the trader did not type. Framework-free.
  */
+import { num } from '@app/core/read-number';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { NO_QUANTITY_LIMIT, OrderCategory } from '@app/orders/order-object';
 import { onTick, validatePrice, validateQuantity, validateTriggerPrice, type ValidationInput } from '@app/orders/order-window/order-validation';
@@ -26,11 +27,6 @@ export const SELL_TRIGGER_BELOW_PRICE = 'Trigger price should be greater than pr
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
-}
-
-function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : fallback;
 }
 
 /** The price on the row's tick (0.01 without one), with 4 decimals for currency and 2 otherwise. */

@@ -8,7 +8,7 @@ import { OrderStatus } from '@app/core/orders/order-status';
 import { toNumber } from '@app/orders/decimals';
 import { isPartialSuperOrder } from '@app/orders/order-object';
 
-import type { SuperOrderLeg, SuperOrderRow } from '../super-order-row';
+import type { SuperOrderLeg, SuperOrderRow } from '@app/orders/super-order-row';
 import {
   FIELD_OF_KIND,
   KIND_OF_FIELD,

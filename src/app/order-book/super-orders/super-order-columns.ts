@@ -7,7 +7,7 @@ import type { ColDef, EditableCallbackParams, ValueFormatterParams, ValueGetterP
 
 import { isPartialSuperOrder } from '@app/orders/order-object';
 
-import type { SuperOrderRow } from '../super-order-row';
+import type { SuperOrderRow } from '@app/orders/super-order-row';
 import {
   PARTIAL_TP_PREFIX,
   PROFIT_VALUE,

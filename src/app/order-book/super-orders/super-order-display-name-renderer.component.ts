@@ -5,7 +5,7 @@ import type { ICellRendererParams } from 'ag-grid-community';
 import { getAppIcon } from '@app/shared/icons/app-icons';
 
 import { SignalCellRenderer } from '@app/shared/grid/signal-cell-renderer';
-import type { SuperOrderRow } from '../super-order-row';
+import type { SuperOrderRow } from '@app/orders/super-order-row';
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

@@ -6,8 +6,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { OrderService } from '@app/orders/order.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
-import { SuperLegService } from '../super-leg.service';
-import type { SuperOrderRow } from '../super-order-row';
+import { SuperLegService } from '@app/orders/super-leg.service';
+import type { SuperOrderRow } from '@app/orders/super-order-row';
 import { SuperOrderExitsService } from './super-order-exits.service';
 
 function setUp(answer: unknown) {

@@ -9,11 +9,11 @@ import { OrderService } from '@app/orders/order.service';
 import { ConfirmBottomSheetComponent } from '@app/shared/dialog/confirm-bottom-sheet.component';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
-import { isLiveLeg } from '../super-leg-requests';
-import { SuperLegService } from '../super-leg.service';
+import { isLiveLeg } from '@app/orders/super-leg-requests';
+import { SuperLegService } from '@app/orders/super-leg.service';
 import { exitCancelTally } from './exit-cancel-summary';
 import { exitCancelsOf } from './super-order-legs';
-import type { SuperOrderRow } from '../super-order-row';
+import type { SuperOrderRow } from '@app/orders/super-order-row';
 
 export const EXIT_AT_MARKET_QUESTION = 'Exit at market? The target and stop loss are cancelled and the order window opens with a market order for the traded quantity.';
 export const CANCEL_EXITS_QUESTION = 'Cancel the target and stop loss of this super order? The traded position stays open.';

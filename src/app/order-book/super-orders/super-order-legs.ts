@@ -8,7 +8,7 @@ import { OrderStatus } from '@app/core/orders/order-status';
 import { roundTo, toNumber } from '@app/orders/decimals';
 import { isPartialSuperOrder } from '@app/orders/order-object';
 
-import type { SuperOrderLeg, SuperOrderRow } from '../super-order-row';
+import type { SuperOrderLeg, SuperOrderRow } from '@app/orders/super-order-row';
 
 /** The five tabs of the super order book, named by the display status of their rows. */
 export type SuperOrderTab = 'Active' | 'Pending' | 'Closed' | 'Failed' | 'Cancelled';

@@ -1,6 +1,6 @@
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 
-import type { SuperOrderRow } from '../super-order-row';
+import type { SuperOrderRow } from '@app/orders/super-order-row';
 import { updateVttOrderBook, type SuperSocketRow } from './super-order-merge';
 import { partialRow, plainRow, THREE_TARGETS } from './testing/super-order-fixtures';
 

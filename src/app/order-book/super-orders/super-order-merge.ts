@@ -4,13 +4,14 @@
  * the book's map, rows and legs changed in place, and the copy is handed back once for the whole
  * batch. Framework-free.
  */
+import { filled } from '@app/core/given';
 import { OrderStatus } from '@app/core/orders/order-status';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { toNumber } from '@app/orders/decimals';
 import { getSuperOrderKey, isPartialSuperOrder, isVTTOrder } from '@app/orders/order-object';
 import { filterVttStatus, formatVttOrder, setSuperOrderPnl } from '@app/orders/super-order-status';
 
-import type { SuperOrderLeg, SuperOrderRow } from '../super-order-row';
+import type { SuperOrderLeg, SuperOrderRow } from '@app/orders/super-order-row';
 import { PARTIAL_STOP_LOSS_LEG, PARTIAL_TARGET_LEG, STOP_LOSS_LEG, TARGET_LEG, legNumberOf } from './super-order-legs';
 
 /** A socket row as the merge reads it: an order row with the super-order fields of the socket. */
@@ -38,11 +39,6 @@ function usable(value: unknown): boolean {
   return true;
 }
 
-/** A trail value that counts: present and not empty (0 included: it removes a trail). */
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** The first usable value of the socket fields, else undefined. */
 function pick(source: Row, ...names: string[]): unknown {
   for (const name of names) if (usable(source[name])) return source[name];
@@ -56,7 +52,7 @@ function take(target: Row, field: string, source: Row, ...names: string[]): void
 }
 
 function firstGiven(source: Row, ...names: string[]): unknown {
-  for (const name of names) if (given(source[name])) return source[name];
+  for (const name of names) if (filled(source[name])) return source[name];
   return undefined;
 }
 

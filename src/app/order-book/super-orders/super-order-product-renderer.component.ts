@@ -3,7 +3,7 @@ import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
 
 import { SignalCellRenderer } from '@app/shared/grid/signal-cell-renderer';
-import type { SuperOrderRow } from '../super-order-row';
+import type { SuperOrderRow } from '@app/orders/super-order-row';
 
 /** The badge style of a product name. */
 export function productBoxClass(product: string): 'deliveryBox' | 'mtfBox' | 'intradayBox' {

@@ -8,7 +8,7 @@ import { toNumber } from '@app/orders/decimals';
 import { isPartialSuperOrder } from '@app/orders/order-object';
 import { setSuperOrderPnl } from '@app/orders/super-order-status';
 
-import type { SuperOrderRow } from '../super-order-row';
+import type { SuperOrderRow } from '@app/orders/super-order-row';
 import {
   PROFIT_VALUE,
   STOP_LOSS_VALUE,

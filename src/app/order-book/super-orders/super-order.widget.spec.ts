@@ -20,8 +20,8 @@ import { GridService } from '@app/shared/grid/grid.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
 import { OrderActionsService } from '../order-actions.service';
-import { SuperLegService } from '../super-leg.service';
-import type { SuperOrderRow } from '../super-order-row';
+import { SuperLegService } from '@app/orders/super-leg.service';
+import type { SuperOrderRow } from '@app/orders/super-order-row';
 import { SuperOrderWidget } from './super-order.widget';
 import { plainRow } from './testing/super-order-fixtures';
 

@@ -45,7 +45,7 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-function given(value: unknown): boolean {
+function givenNonZero(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && toNumber(value, Number.NaN) !== 0;
 }
 
@@ -63,8 +63,8 @@ function isBuy(input: EstimatorInput): boolean {
 
 /** The order's price: the price entered, else the last price, else 0. */
 function orderPrice(input: EstimatorInput): unknown {
-  if (given(input.PRICE)) return input.PRICE;
-  if (given(input.LTP)) return input.LTP;
+  if (givenNonZero(input.PRICE)) return input.PRICE;
+  if (givenNonZero(input.LTP)) return input.LTP;
   return 0;
 }
 
@@ -72,7 +72,7 @@ export function transactionEstimatorRequest(input: EstimatorInput, clientId: str
   const inst = text(input.INST);
   const mtf = productTabOf(input) === 'mtf';
   const price = text(orderPrice(input));
-  const trigger = given(input.TRIGGER_PRICE) ? text(input.TRIGGER_PRICE) : '0';
+  const trigger = givenNonZero(input.TRIGGER_PRICE) ? text(input.TRIGGER_PRICE) : '0';
   const buy = isBuy(input);
   return {
     exchange: text(input.EXCHANGE),
@@ -166,7 +166,7 @@ export function estimateView(estimate: Readonly<Record<string, unknown>>, input:
     quantity: text(input.QUANTITY ?? 0),
     quantityLabel: segment === 'E' ? 'Quantity' : 'Lot',
     priceLabel: `${side} Price (${market ? 'Market' : 'Limit'})`,
-    price: market ? (given(input.LTP) ? amount(input.LTP) : '') : amount(orderPrice(input)),
+    price: market ? (givenNonZero(input.LTP) ? amount(input.LTP) : '') : amount(orderPrice(input)),
     stopLossPrice: amount(input.STOPLOSS_PRICE),
     brokerageLabel: `Brokerage (${side})`,
     totalLabel: `Total Tax & Charges (on ${side.toLowerCase()})`,

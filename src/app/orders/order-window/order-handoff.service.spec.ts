@@ -6,11 +6,10 @@ import { ApiService } from '@app/core/api/api.service';
 import { answer, RecordingApi } from '@app/core/api/testing/recording-api';
 import { AuthService } from '@app/core/session/auth.service';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
-import type { BasketUpdateEvent } from '@app/order-book/basket/basket-records';
-import { BasketService } from '@app/order-book/basket/basket.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { DialogService } from '@app/workspace/dialog.service';
 
+import { BasketHandoff, type BasketUpdateEvent } from '../basket-handoff';
 import type { OrderObject } from '../order-object';
 import { emptyFormValue } from './order-form-rules';
 import { OrderHandoffService, type HandoffWindow } from './order-handoff.service';
@@ -46,7 +45,7 @@ describe('OrderHandoffService', () => {
       ],
     });
     service = TestBed.inject(OrderHandoffService);
-    TestBed.inject(BasketService).addOrUpdateBasketSubject.subscribe((event) => events.push(event));
+    TestBed.inject(BasketHandoff).legs.subscribe((event) => events.push(event));
   });
 
   function windowOf(order: Partial<OrderObject>, form: Partial<ReturnType<typeof emptyFormValue>> = {}): HandoffWindow & { closed: number } {

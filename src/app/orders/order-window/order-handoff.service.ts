@@ -10,10 +10,10 @@ import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { AuthService } from '@app/core/session/auth.service';
 import type { UserRecord } from '@app/core/session/user-record';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
-import { BasketService } from '@app/order-book/basket/basket.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { DialogService } from '@app/workspace/dialog.service';
 
+import { BasketHandoff } from '../basket-handoff';
 import type { OrderObject } from '../order-object';
 import type { OrderFormValue } from './order-form-rules';
 import { draftBasketLeg, listingOrder, prepareEdisInfo, refreshedUserRecord } from './order-handoffs';
@@ -50,7 +50,7 @@ export class OrderHandoffService {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly account = inject(AccountService);
-  private readonly baskets = inject(BasketService);
+  private readonly baskets = inject(BasketHandoff);
   private readonly dialogs = inject(DialogService);
   private readonly notifications = inject(NotificationService);
   private readonly urls = inject(URL_CONFIG);
@@ -75,7 +75,7 @@ export class OrderHandoffService {
     const order = win.orderObject();
     if (!order) return;
     const leg = draftBasketLeg(order, win.formValue());
-    this.baskets.addOrUpdateBasketSubject.next({ type: order['enableSB'] ? 'add' : 'update', data: leg });
+    this.baskets.legs.next({ type: order['enableSB'] ? 'add' : 'update', data: leg });
     win.closeAfterOrderAction();
   }
 

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input
 import { MatDialog } from '@angular/material/dialog';
 import type { CellKeyDownEvent, FullWidthCellKeyDownEvent, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent, IRowNode } from 'ag-grid-community';
 
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { InitService } from '@app/core/market-session/init.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';

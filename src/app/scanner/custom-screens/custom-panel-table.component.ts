@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import type { BodyScrollEvent, ColDef, ColumnState, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
 
-import { AssistantGridController } from '@app/assistant/assistant-grid';
-import { ComputedColumnService } from '@app/assistant/computed-column.service';
-import { FetchdtFieldValueService } from '@app/assistant/fetchdt-field-value.service';
+import { AssistantGridController } from '@app/workspace/assistant-grid/assistant-grid';
+import { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
+import { FetchdtFieldValueService } from '@app/workspace/assistant-grid/fetchdt-field-value.service';
 import { nearListEnd } from '@app/assistant/screener-feed';
 import { mergeAssistantColumnState, type ColumnStateEntry, type ScreenerColumn } from '@app/assistant/screener-results';
 import { isRecord } from '@app/core/api/api.models';

@@ -4,7 +4,7 @@
  */
 import type { Injector } from '@angular/core';
 
-import { financialFail, financialOk, type FinancialResult } from '@app/assistant/financial-result';
+import { financialFail, financialOk, type FinancialResult } from '@app/core/assistant-contract/financial-result';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { CustomScreenRegistry } from './custom-screen-registry';

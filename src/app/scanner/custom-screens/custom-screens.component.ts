@@ -1,7 +1,7 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, ElementRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
 
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { LayoutService } from '@app/workspace/layout/layout.service';

@@ -4,7 +4,7 @@
  * panel host at every build. The validator never throws; the first failure is its reason.
  * Framework-free.
  */
-import { FormulaError, validateFormulaTree } from '@app/assistant/formula-engine';
+import { FormulaError, validateFormulaTree } from '@app/workspace/assistant-grid/formula-trees';
 import { isRecord } from '@app/core/api/api.models';
 
 /** A binding of a block's value or rows: one of `static`, `ref`, `src`, `expr`. */

@@ -3,10 +3,10 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input
 import { MatDialog } from '@angular/material/dialog';
 import type { CellKeyDownEvent, FullWidthCellKeyDownEvent, GetContextMenuItemsParams, GridOptions, GridReadyEvent } from 'ag-grid-community';
 
-import type { ActionResult } from '@app/assistant/action-result';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import { AssistantGridController } from '@app/assistant/assistant-grid';
-import { ComputedColumnService } from '@app/assistant/computed-column.service';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
+import { AssistantGridController } from '@app/workspace/assistant-grid/assistant-grid';
+import { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
 import { InitService } from '@app/core/market-session/init.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
@@ -17,7 +17,7 @@ import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.comp
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { SELECTED_SYMBOL } from '@app/shared/grid/grid-actions';
 import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
-import { GridService, LIVE_BATCH_MS } from '@app/shared/grid/grid.service';
+import { GridService, LIVE_BATCH_MS, LIVE_ROW_BUFFER } from '@app/shared/grid/grid.service';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
@@ -176,7 +176,11 @@ export class LiveScannerComponent {
       columnDefs: [...liveScannerColumns(this.now), ...this.assistantGridController.aiColumnDefs()],
       defaultColDef: { sortable: true, resizable: true, filter: false },
       asyncTransactionWaitMillis: LIVE_BATCH_MS,
-      animateRows: true,
+      // Each event goes in on top and moves every row below it one place: sliding them all would
+      // restyle and repaint the whole list several times a second. The new row's own entry is
+      // animated (the row-enter queue); the others step down.
+      animateRows: false,
+      rowBuffer: LIVE_ROW_BUFFER,
       getRowId: (p) => p.data.rowId,
       getRowClass: this.events.queue.rowClass,
       onGridReady: (e) => this.onGridReady(e),

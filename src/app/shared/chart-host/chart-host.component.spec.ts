@@ -1,6 +1,9 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
+import { ANIMATION_FRAMES } from '../frames/frame-scheduler';
+import { FakeFrames } from '../frames/testing/fake-frames';
+import { ChartFrameQueue } from './chart-frame-queue';
 import { ChartHostComponent } from './chart-host.component';
 import { needsRecreate, seriesTypesOf } from './chart-host-rules';
 
@@ -29,6 +32,15 @@ class HostOf {
   lib: any;
   readonly options = signal<any>(undefined);
   readonly key = signal<unknown>(1);
+}
+
+@Component({
+  imports: [ChartHostComponent],
+  template: '@for (o of shown(); track $index) {<app-highcharts-wrapper [highcharts]="lib" [options]="o" [paced]="true" />}',
+})
+class PacedHosts {
+  lib: any;
+  readonly shown = signal<any[]>([]);
 }
 
 describe('chart host', () => {
@@ -62,6 +74,34 @@ describe('chart host', () => {
     fixture.destroy();
     expect(made.every((m) => m.destroyed)).toBe(true);
     expect(seriesTypesOf(undefined)).toEqual([]);
+  });
+
+  it('paced hosts asked at once make their charts over frames, in order, with the latest options; one gone before its turn makes none', () => {
+    const frames = new FakeFrames();
+    TestBed.configureTestingModule({ providers: [{ provide: ANIMATION_FRAMES, useValue: frames }] });
+    // Each chart takes 10 ms to make: a frame makes two (the budget lasts past the first), then the rest wait.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    const { lib, made } = fakeLibrary();
+    const timed = { chart: (el: HTMLElement, options: any) => ((clock += 10), lib.chart(el, options)) };
+    const fixture = TestBed.createComponent(PacedHosts);
+    fixture.componentInstance.lib = timed;
+    const series = (n: number) => ({ series: [{ type: 'line', data: [n] }] });
+    fixture.componentInstance.shown.set([series(1), series(2), series(3), series(4)]);
+    fixture.detectChanges();
+    expect(made).toHaveLength(0);
+    // The third takes new options and the fourth goes while they wait.
+    fixture.componentInstance.shown.set([series(1), series(2), series(33)]);
+    fixture.detectChanges();
+    frames.run();
+    expect(made.map((m) => m.options.series[0].data[0])).toEqual([1, 2]);
+    frames.run();
+    expect(made.map((m) => m.options.series[0].data[0])).toEqual([1, 2, 33]);
+    expect(TestBed.inject(ChartFrameQueue).waiting).toBe(0);
+    expect(frames.waiting).toBe(0);
+    fixture.destroy();
+    expect(made.every((m) => m.destroyed)).toBe(true);
+    vi.restoreAllMocks();
   });
 
   it('creates the chart when options come after the start, then updates it in place', () => {

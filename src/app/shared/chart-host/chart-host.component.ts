@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, input, signal, untracked, viewChild } from '@angular/core';
 import type Highcharts from 'highcharts/esm/highcharts';
+import { ChartFrameQueue } from './chart-frame-queue';
 import { needsRecreate, seriesTypesOf } from './chart-host-rules';
 
 type HighchartsLib = typeof Highcharts;
@@ -15,6 +16,8 @@ const loadHighcharts = (): Promise<HighchartsLib> => import('highcharts/esm/high
  * updates in place, recreates and destroys the chart. No style isolation, so the widget's styles
  * reach the chart. Without its own library the host draws with the application's Highcharts,
  * after loading the modules the widget names. Options that arrive while no chart exists create it.
+ * A `paced` host makes its chart in a later animation frame, in turn with the other paced hosts
+ * (`ChartFrameQueue`), so many charts asked for at once are drawn over several frames.
  */
 @Component({
   selector: 'app-highcharts-wrapper',
@@ -30,10 +33,17 @@ export class ChartHostComponent {
   readonly chartKey = input<unknown>(undefined);
   readonly constructorType = input<ChartConstructor>('chart');
   readonly modules = input<ChartModules | null>(null);
+  /** Make the chart in its turn of the frame queue rather than at once. */
+  readonly paced = input(false);
 
   private readonly container = viewChild.required<ElementRef<HTMLDivElement>>('container');
   private readonly loaded = signal<HighchartsLib | null>(null);
+  private readonly queue = inject(ChartFrameQueue);
   private chart: Highcharts.Chart | null = null;
+  /** A paced creation waiting for its turn: drops it. */
+  private dropWaiting: (() => void) | null = null;
+  /** The options the waiting creation will use (the latest given). */
+  private waitingOptions: Highcharts.Options | null = null;
   private started = false;
   private lastKey: unknown;
 
@@ -83,7 +93,8 @@ export class ChartHostComponent {
     }
     if (!options) return;
     if (!this.chart) {
-      // Options that arrive while no chart exists (none at the start, or cleared) make one.
+      // Options that arrive while no chart exists (none at the start, or cleared, or still
+      // waiting for its turn) make one.
       this.create(lib, options);
       return;
     }
@@ -97,12 +108,29 @@ export class ChartHostComponent {
   }
 
   private create(lib: HighchartsLib, options: Highcharts.Options): void {
+    if (!this.paced()) {
+      this.createNow(lib, options);
+      return;
+    }
+    this.waitingOptions = options;
+    this.dropWaiting ??= this.queue.add(() => {
+      this.dropWaiting = null;
+      const latest = this.waitingOptions;
+      this.waitingOptions = null;
+      if (latest) this.createNow(lib, latest);
+    });
+  }
+
+  private createNow(lib: HighchartsLib, options: Highcharts.Options): void {
     const make = this.constructorType() === 'stockChart' ? (lib as unknown as { stockChart?: HighchartsLib['chart'] }).stockChart : lib.chart;
     if (!make) throw new Error('The stock chart module is not loaded for this chart');
     this.chart = make(this.container().nativeElement, options);
   }
 
   private destroyChart(): void {
+    this.dropWaiting?.();
+    this.dropWaiting = null;
+    this.waitingOptions = null;
     this.chart?.destroy();
     this.chart = null;
   }

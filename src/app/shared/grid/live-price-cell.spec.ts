@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ColumnTints, endDueFlashes, FLASH_MS, FlashClock, type Flashing, liveNumberText, liveTextCell, liveToneClass } from './live-price-cell';
+import { ColumnTints, endDueFlashes, FLASH_MS, FlashClock, type Flashing, liveNumberText, liveTextCell, liveToneClass, tintClassRules } from './live-price-cell';
 
 describe('liveNumberText and liveToneClass', () => {
   it.each([
@@ -96,6 +96,13 @@ describe('live cell tints as class rules', () => {
     expect(tints.tintOf(cell(101, 1))).toBe('');
     // A fall tints red; a move with no direction (a repaint from the cache) ends a tint at once.
     expect([tints.tintOf(cell(99, -1)), tints.tintOf(cell(98, 0))]).toEqual(['price-down-flash', '']);
+  });
+
+  it('the two tint rules of a cell agree on each pass of the grid, one of them working the tint out', () => {
+    const rules = tintClassRules('ltpDirection') as Record<string, (p: unknown) => boolean>;
+    const { cell } = grid();
+    const classes = (params: unknown) => Object.keys(rules).filter((name) => rules[name](params));
+    expect([classes(cell(100, 1)), classes(cell(101, 1)), classes(cell(100, -1))]).toEqual([[], ['price-up-flash'], ['price-down-flash']]);
   });
 
   it('writes the number as text with its tone as classes, and keeps the raw number as the value', () => {

@@ -243,9 +243,22 @@ export function steadyCellClasses<TData = unknown>(cellClass: ColDef<TData>['cel
 /** The tint's class rules by a row's direction field (tints of its own for each column). */
 export function tintClassRules(directionField: string): CellClassRules {
   const tints = new ColumnTints(directionField);
+  // The grid runs a cell's rules one after the other with one parameter object: the first rule
+  // works the tint out, the second reads it.
+  let lastParams: CellClassParams | null = null;
+  let lastTint: Tint = '';
+  const tintOf = (p: CellClassParams): Tint => {
+    if (p === lastParams) {
+      lastParams = null;
+      return lastTint;
+    }
+    lastParams = p;
+    lastTint = tints.tintOf(p);
+    return lastTint;
+  };
   return {
-    [UP]: (p: CellClassParams) => tints.tintOf(p) === UP,
-    [DOWN]: (p: CellClassParams) => tints.tintOf(p) === DOWN,
+    [UP]: (p: CellClassParams) => tintOf(p) === UP,
+    [DOWN]: (p: CellClassParams) => tintOf(p) === DOWN,
   };
 }
 

@@ -47,24 +47,88 @@ export function sortIsStale(api: GridApi): boolean {
   return !inSortedOrder(values, sorted.sort === 'desc', (column.getColDef().comparator as Compare | undefined) ?? plainCompare, nodes);
 }
 
-/** The grid's root element in the page, found by its grid id. */
-function rootOf(api: GridApi): Element | null {
-  if (typeof document === 'undefined') return null;
-  const id = api.getGridId();
-  for (const el of Array.from(document.querySelectorAll('[grid-id]'))) if (el.getAttribute('grid-id') === id) return el;
-  return null;
+/** What is known of a grid's root: the element, and whether it was on screen when last seen. */
+interface Root {
+  element: Element;
+  /** False while the grid is hidden (a hidden tab, a collapsed panel) or scrolled out of sight. */
+  visible: boolean;
 }
 
-/** Hides the sort arrow when the rows have left its order. */
+const roots = new WeakMap<GridApi, Root>();
+const apisByRoot = new WeakMap<Element, GridApi>();
+let watcher: IntersectionObserver | null | undefined;
+
+/** One observer for the page's grid roots; none where the page has no intersection observer. */
+function visibilityWatcher(): IntersectionObserver | null {
+  if (watcher !== undefined) return watcher;
+  watcher =
+    typeof IntersectionObserver === 'function'
+      ? new IntersectionObserver((entries) => {
+          for (const entry of entries) {
+            const api = apisByRoot.get(entry.target);
+            const root = api && roots.get(api);
+            if (!api || !root) continue;
+            const shown = entry.isIntersecting && !root.visible;
+            root.visible = entry.isIntersecting;
+            // Changes that came while it was hidden are judged once it shows.
+            if (shown) markStaleSort(api);
+          }
+        })
+      : null;
+  return watcher;
+}
+
+/**
+ * The grid's root element in the page, found by its grid id once and kept while it stays in the
+ * page (a search of the page's grids on every batch would cost more than the check itself).
+ */
+function rootOf(api: GridApi): Root | null {
+  const known = roots.get(api);
+  if (known?.element.isConnected) return known;
+  if (typeof document === 'undefined') return null;
+  const id = api.getGridId();
+  let element: Element | null = null;
+  for (const el of Array.from(document.querySelectorAll('[grid-id]'))) {
+    if (el.getAttribute('grid-id') === id) {
+      element = el;
+      break;
+    }
+  }
+  if (!element) return null;
+  const root: Root = { element, visible: true };
+  roots.set(api, root);
+  apisByRoot.set(element, api);
+  const observer = visibilityWatcher();
+  if (observer) {
+    observer.observe(element);
+    api.addEventListener('gridPreDestroyed', () => observer.unobserve(element));
+  }
+  return root;
+}
+
+/**
+ * Hides the sort arrow when the rows have left its order. Called after every change of the rows:
+ * a grid that keeps its rows sorted only has a stale mark taken off, and a grid already marked
+ * or out of sight is not walked (a hidden one is judged when it shows).
+ */
 export function markStaleSort(api: GridApi): void {
   if (api.isDestroyed()) return;
+  const keepsOrder = !api.getGridOption('suppressModelUpdateAfterUpdateTransaction');
+  if (keepsOrder && !roots.has(api)) return;
   const root = rootOf(api);
   if (!root) return;
-  const stale = sortIsStale(api);
-  if (root.classList.contains(STALE_SORT_CLASS) !== stale) root.classList.toggle(STALE_SORT_CLASS, stale);
+  const marked = root.element.classList.contains(STALE_SORT_CLASS);
+  if (keepsOrder) {
+    // Automatic sorting came back on: the rows follow the arrow again.
+    if (marked) root.element.classList.remove(STALE_SORT_CLASS);
+    return;
+  }
+  // The mark stays until the trader sorts again.
+  if (marked || !root.visible) return;
+  if (sortIsStale(api)) root.element.classList.add(STALE_SORT_CLASS);
 }
 
 /** The trader sorted: the rows follow the arrow again. */
 export function clearStaleSort(api: GridApi): void {
-  if (!api.isDestroyed()) rootOf(api)?.classList.remove(STALE_SORT_CLASS);
+  if (!api.isDestroyed()) rootOf(api)?.element.classList.remove(STALE_SORT_CLASS);
 }

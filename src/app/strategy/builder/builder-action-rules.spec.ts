@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { basketLegOf, legPreviewLine, positionLegsOf, sentResult, strategyOrderKinds, strategyOrderLegs, STRATEGY_ORDER_KINDS_REASON } from './builder-action-rules';
-import type { StrategyLeg } from './strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 const position = (over: Record<string, unknown>) => ({ U_SYM: 'NIFTY', U_SEC_ID: 13, SEC_ID: 40123, EXCHANGE: 'NSE', SEGMENT: 'D', INST: 'OPTIDX', LOT_SIZE: 50, expiry_date: '2026-12-31 15:30:00', ...over });
 const leg = (over: Partial<StrategyLeg> = {}) => ({ SYM: 'NIFTY', SEC_ID: '40123', EXCHANGE: 'NSE', SEGMENT: 'D', TXN_TYPE: 'B', opt_type: 'CE', STRIKE: 24000, LOT: 2, LOT_SIZE: 75, PRICE: 120.5, IV: 14.2, isMarket: false, isChecked: true, isClosed: false, expiry_date: '31 Dec', ...over }) as StrategyLeg;

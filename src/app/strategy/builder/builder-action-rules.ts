@@ -3,28 +3,26 @@
  * positions made into builder legs, the built legs shown on a card, turned into basket legs and
  * into strategy orders, and the answers of a sending.
  */
+import { num } from '@app/core/read-number';
+import { noPanelText } from '@app/core/assistant-contract/panel-sync';
+import { filled } from '@app/core/given';
 import { sideLabel } from '@app/assistant/builder-words';
-import { financialFail, financialOk, matchNames, type FinancialResult } from '@app/assistant/financial-result';
+import { financialFail, financialOk, matchNames, type FinancialResult } from '@app/core/assistant-contract/financial-result';
 import type { BuiltLegPreview } from '@app/assistant/preview/preview-lines';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import { istDateKey } from '@app/derivatives/chain-assistant-routines';
 import { standingLegs, type LegOutcome, type LegRun } from '@app/orders/leg-run';
 
 import type { AssistantLeg } from './sb-assistant';
-import type { StrategyLeg } from './strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 /** The most position legs the builder takes at once. */
 export const MAX_BUILDER_LEGS = 10;
 
-export const NO_BUILDER_RESULT = 'No Strategy Builder panel is open, add one then try again';
+export const NO_BUILDER_RESULT = noPanelText('Strategy Builder');
 export const STRATEGY_ORDER_KINDS_REASON = 'Strategy orders can only be Intraday or Normal, and Market or Limit.';
 
 type Row = Readonly<Record<string, unknown>>;
-
-function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const orNull = (value: unknown): number | null => {
@@ -62,14 +60,13 @@ export function basketLegOf(leg: StrategyLeg): Record<string, unknown> {
   };
 }
 
-const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 const code = (value: unknown): string => text(value).trim().toUpperCase();
 
 /** The product and order type of a strategy order, or the refusal of a kind the builder cannot send. */
 export function strategyOrderKinds(product: unknown, orderType: unknown, defaultProduct: unknown): { product: string; orderType: string | null } | { reason: string } {
-  if (given(product) && !['I', 'M'].includes(code(product))) return { reason: STRATEGY_ORDER_KINDS_REASON };
-  if (given(orderType) && !['MKT', 'LMT'].includes(code(orderType))) return { reason: STRATEGY_ORDER_KINDS_REASON };
-  return { product: given(product) ? code(product) : code(defaultProduct) === 'I' ? 'I' : 'M', orderType: given(orderType) ? code(orderType) : null };
+  if (filled(product) && !['I', 'M'].includes(code(product))) return { reason: STRATEGY_ORDER_KINDS_REASON };
+  if (filled(orderType) && !['MKT', 'LMT'].includes(code(orderType))) return { reason: STRATEGY_ORDER_KINDS_REASON };
+  return { product: filled(product) ? code(product) : code(defaultProduct) === 'I' ? 'I' : 'M', orderType: filled(orderType) ? code(orderType) : null };
 }
 
 /** Copies of the built legs ready for the order road. */
@@ -102,7 +99,7 @@ export function sentResult(sent: number, total: number): FinancialResult {
 function underlyingOf(position: Row): InstrumentRecord | undefined {
   const inst = text(position['INST']).toUpperCase();
   const index = inst === 'OPTIDX' || inst === 'FUTIDX';
-  const secId = given(position['U_SEC_ID']) ? position['U_SEC_ID'] : position['SEC_ID'];
+  const secId = filled(position['U_SEC_ID']) ? position['U_SEC_ID'] : position['SEC_ID'];
   return toInstrumentRecord({
     SYM: text(position['U_SYM']),
     DispSym: text(position['U_SYM']),

@@ -12,8 +12,8 @@ import {
   templatesToStrategies,
   toScripOrderConfig,
   validateOutlookTarget,
-} from './leg-converters';
-import type { StrategyLeg } from './strategy-leg';
+} from '@app/market-data/options/leg-converters';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 // 30 Jan 2025 00:00 IST as exchange time (seconds since 1980-01-01 UTC).
 const EXPIRY = Date.UTC(2025, 0, 29, 18, 30) / 1000 - 315_532_800;

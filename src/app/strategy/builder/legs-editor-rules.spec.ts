@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { baseValueOf, exceedsUnitCap, exitedLeg, HCF, lotsUnderMultiple, moveItem, readMultiple, validateLPP } from './legs-editor-rules';
-import type { StrategyLeg } from './strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 const leg = (over: Partial<StrategyLeg>) => ({ isMarket: false, PRICE: 100, EXCHANGE: 'NSE', SEGMENT: 'D', INST: 'OPTIDX', TXN_TYPE: 'B', ...over }) as StrategyLeg;
 

@@ -3,7 +3,8 @@
  * multiple over the open legs, the unit cap of a lot choice and the booking of an exited leg.
  * Framework-free.
  */
-import type { StrategyLeg } from './strategy-leg';
+import { num } from '@app/core/read-number';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 /** Most units one leg may carry. */
 export const MAX_LEG_UNITS = 1_000_000;
@@ -11,11 +12,6 @@ export const MAX_LEG_UNITS = 1_000_000;
 export const MAX_LEG_LOTS = 100;
 export const UNIT_CAP_MESSAGE = 'Quantity should be less than equal to 1000000';
 export const INVALID_PRICE = 'Invalid Price';
-
-function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
 
 /** What the band check says of a leg: its error text, and the new blocking flag (null: unchanged). */
 export interface BandVerdict {

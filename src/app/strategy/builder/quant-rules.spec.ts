@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { conditionListFor, conditionStartValue, getLegTooltip, legsAfterMultiple, legsAfterRowLots, newConditionRow, withCondition } from './quant-rules';
 import { FC_MODE } from './sb-logic';
-import type { QueryLeg, StrategyLeg } from './strategy-leg';
+import type { QueryLeg, StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 const row = (over: Partial<QueryLeg> = {}): QueryLeg => ({ ...newConditionRow(), ...over });
 const built = (over: Partial<StrategyLeg>) => ({ LOT: 1, LOT_SIZE: 75, ...over }) as StrategyLeg;

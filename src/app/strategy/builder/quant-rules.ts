@@ -3,15 +3,11 @@
  * the tooltip of a template row, and how the built legs follow a row's lots under each template
  * group. Framework-free.
  */
+import { num } from '@app/core/read-number';
 import { QUERY_CONDITION_VALUE_MAP, QUERY_CONDITIONS, QUERY_CONDITIONS_VARIATION } from '@app/orders/strategy-vocabulary';
 
 import { FC_MODE, type FcMode } from './sb-logic';
-import type { QueryLeg, StrategyLeg } from './strategy-leg';
-
-function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
+import type { QueryLeg, StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 /** The condition labels of a row: the template's list for its position, else the default list. */
 export function conditionListFor(template: string, position: number): readonly string[] {

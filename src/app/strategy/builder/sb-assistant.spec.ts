@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 
 import { resolveTemplate, templateCatalog, toLiveContextLeg, toLiveContextLegs } from './sb-assistant';
-import type { StrategyLeg } from './strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 describe('live-context legs and templates', () => {
   it('shows ticked legs with the India-time expiry date, rounded IV and whole lots of at least 1', () => {

@@ -5,19 +5,20 @@
  */
 import { firstValueFrom, type Observable, type Subject } from 'rxjs';
 
-import { matchNames } from '@app/assistant/financial-result';
-import { waitUntil } from '@app/assistant/wait-until';
+import { num } from '@app/core/read-number';
+import { matchNames } from '@app/core/assistant-contract/financial-result';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
 import { istDateKey, resolveExpiryArg } from '@app/derivatives/chain-assistant-routines';
 import { nearestIndex } from '@app/derivatives/pnl-surface/pnl-surface-math';
 import { FAST_CREATE_STRATEGY, STRATEGY_NAME_ARR } from '@app/orders/strategy-vocabulary';
-import { OptionMath } from '@app/strategy/option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 
-import { optionChainRowToLeg, type ExpiryEntry } from './leg-converters';
+import { optionChainRowToLeg, type ExpiryEntry } from '@app/market-data/options/leg-converters';
 import { SB_MODE, type BuilderChain } from './sb-logic';
-import type { StrategyLeg } from './strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 type Row = Record<string, unknown>;
 
@@ -76,11 +77,6 @@ export interface SbHookHost {
   /** Puts legs into the builder without a Strike editor to append them. */
   placeLegs(legs: readonly StrategyLeg[]): void;
   underlyingLtp(): number;
-}
-
-function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : fallback;
 }
 
 function sameSecId(scrip: ScripRecord | null, secId: unknown): boolean {

@@ -13,10 +13,10 @@ import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { expandCompactOptionChain } from '@app/derivatives/option-chain-data';
 import type { HelperService } from '@app/orders/helper.service';
 
-import { optionChainRowToLeg, type ExpiryEntry } from './leg-converters';
+import { optionChainRowToLeg, type ExpiryEntry } from '@app/market-data/options/leg-converters';
 import { flattenBuilderChain, oiSumsOf, reverseChainKeys, type BuilderChain, type BuilderChainRow } from './sb-logic';
 import { num, type ApiReply } from './sb-request-rules';
-import type { StrategyLeg } from './strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 type Row = Record<string, unknown>;
 

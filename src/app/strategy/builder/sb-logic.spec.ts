@@ -22,7 +22,7 @@ import {
   transformIndexResponse,
   type BuilderChainRow,
 } from './sb-logic';
-import type { StrategyLeg } from './strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 const EXPIRY = 1_450_000_000;
 

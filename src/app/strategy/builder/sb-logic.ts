@@ -3,15 +3,16 @@
  * legs of the quick-create templates, net premium, total P&L, ATM labels to points, quant tags
  * and the index quick-pick list. No state, no network. Framework-free.
  */
+import { num } from '@app/core/read-number';
 import { isRecord } from '@app/core/api/api.models';
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { extractValue, FAST_CREATE_GROUP_MAP, type FastCreateGroup } from '@app/orders/strategy-vocabulary';
-import { OptionMath } from '@app/strategy/option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 import { SB_INDEX_GROUPS, SB_INDEX_SYMBOLS, sbIndexGroupName } from '@app/workspace/sync/sync-groups';
 
-import { buildExpiryList, type ExpiryEntry } from '../fut-opt-summary';
-import type { QueryLeg, StrategyLeg } from './strategy-leg';
+import { buildExpiryList, type ExpiryEntry } from '@app/market-data/options/fut-opt-summary';
+import type { QueryLeg, StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 type Row = Record<string, unknown>;
 
@@ -50,15 +51,6 @@ export interface BuilderChain {
 
 const IST_OFFSET_SECONDS = 19_800;
 const CHAIN_RATE = 0.07;
-
-function num(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : fallback;
-  }
-  return fallback;
-}
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

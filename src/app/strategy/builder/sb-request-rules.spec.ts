@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 
 import { NO_SCRIP, quantQueryFound, underlyingOf } from './sb-request-rules';
-import type { QueryLeg } from './strategy-leg';
+import type { QueryLeg } from '@app/market-data/options/strategy-leg';
 
 const conditionLeg = (tag: string, LOT: number, legType?: string) => ({ tag, LOT, legType, isChecked: true }) as unknown as QueryLeg;
 

@@ -6,11 +6,11 @@
 import { isRecord } from '@app/core/api/api.models';
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { toSegmentId } from '@app/core/instruments/segment-table';
-import { OptionMath } from '@app/strategy/option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 
-import { optionChainRowToLeg, type ExpiryEntry } from './leg-converters';
+import { optionChainRowToLeg, type ExpiryEntry } from '@app/market-data/options/leg-converters';
 import { conditionPoints, parseQuantTag, quantTag, type BuilderChainRow } from './sb-logic';
-import type { QueryLeg, StrategyLeg } from './strategy-leg';
+import type { QueryLeg, StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 type Row = Record<string, unknown>;
 export type ApiReply = { status?: string; code?: number; remarks?: string; message?: string; data?: unknown };

@@ -10,10 +10,10 @@ import type { ApiService } from '@app/core/api/api.service';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { FAST_CREATE_STRATEGY } from '@app/orders/strategy-vocabulary';
 
-import type { ExpiryEntry } from './leg-converters';
+import type { ExpiryEntry } from '@app/market-data/options/leg-converters';
 import { SB_MODE } from './sb-logic';
 import { earliestByExpiryIndex, isoDate, parseSnList, toSnList, type SbSlot, type WidgetSnapRecord } from './sb-slots';
-import type { QueryLeg, StrategyLeg } from './strategy-leg';
+import type { QueryLeg, StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 type Row = Record<string, unknown>;
 type ApiReply = { status?: string; code?: number; remarks?: string; message?: string; data?: unknown };

@@ -2,8 +2,8 @@
  * The strategy builder's slot records on the server's widget slot store: the record sent to
  * save a slot, and the rows read back. Framework-free.
  */
-import { snapRowToLeg } from './leg-converters';
-import type { QueryLeg, StrategyLeg } from './strategy-leg';
+import { snapRowToLeg } from '@app/market-data/options/leg-converters';
+import type { QueryLeg, StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 type Row = Record<string, unknown>;
 

@@ -15,10 +15,10 @@ import type { UrlConfig } from '@app/core/config/url-config';
 import type { HelperService } from '@app/orders/helper.service';
 import { FAST_CREATE_STRATEGY, STRATEGY_NAME_ARR } from '@app/orders/strategy-vocabulary';
 
-import { templatesToStrategies, toScripOrderConfig, type ExpiryEntry } from './leg-converters';
+import { templatesToStrategies, toScripOrderConfig, type ExpiryEntry } from '@app/market-data/options/leg-converters';
 import { indexGroupsOf, transformIndexResponse, type BuilderChain, type SbIndexGroup } from './sb-logic';
 import { firstDataRow, num, present, quantQueryEntries, quantQueryFound, type ApiReply } from './sb-request-rules';
-import { DEFAULT_STRATEGY_TEMPLATE, type QueryLeg, type ScripOrderConfig, type StrategyLeg } from './strategy-leg';
+import { DEFAULT_STRATEGY_TEMPLATE, type QueryLeg, type ScripOrderConfig, type StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 type Row = Record<string, unknown>;
 

@@ -9,7 +9,7 @@ import { LayoutService } from '@app/workspace/layout/layout.service';
 import { startSim, testing, type SimServer, type SimTesting } from '../../../../sim/testing';
 import { SB_MODE } from './sb-logic';
 import { SbService } from './sb.service';
-import type { StrategyLeg } from './strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 const CLIENT = 'VK5401';
 const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13 };

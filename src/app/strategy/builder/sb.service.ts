@@ -16,7 +16,7 @@ import { FAST_CREATE_GROUP_MAP, FAST_CREATE_STRATEGY } from '@app/orders/strateg
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { optionChainRowToLeg, type ExpiryEntry } from './leg-converters';
+import { optionChainRowToLeg, type ExpiryEntry } from '@app/market-data/options/leg-converters';
 import { defaultConditionLegs, FC_MODE, netPremium, SB_MODE, totalPnl, transformIndexResponse, type BuilderChain, type BuilderChainRow, type FcMode, type SbIndexGroup } from './sb-logic';
 import { emptyCaptured, emptySlots, legsOfSlot, slotIndexOf, type SbSlot } from './sb-slots';
 import * as hooks from './sb-assistant';
@@ -24,7 +24,7 @@ import { SbChainRequests } from './sb-chain-requests';
 import { legFromChainRow, num, present, underlyingOf, type ApiReply } from './sb-request-rules';
 import { SbSlotRequests } from './sb-slot-requests';
 import { SbStrategyRequests, type SbScripOrderData } from './sb-strategy-requests';
-import type { QueryLeg, StrategyLeg } from './strategy-leg';
+import type { QueryLeg, StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 type Row = Record<string, unknown>;
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { BasketActions } from '@app/assistant/basket-actions.service';
+import { BASKET_ASSISTANT } from '@app/order-book/basket/basket-assistant';
 import { AccountService } from '@app/account/account.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { OrderService } from '@app/orders/order.service';
@@ -56,7 +56,7 @@ describe('StrategyBuilderActions', () => {
         { provide: OrderService, useValue: { runLegs } },
         { provide: StrategyRunService, useValue: { showRun } },
         { provide: UserSettingService, useValue: { settings: () => ({ defaultProductType: 'I' }) } },
-        { provide: BasketActions, useValue: baskets },
+        { provide: BASKET_ASSISTANT, useValue: baskets },
       ],
     });
     actions = TestBed.inject(StrategyBuilderActions);

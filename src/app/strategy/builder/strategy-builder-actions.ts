@@ -7,14 +7,15 @@
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { optionalLayout } from '@app/assistant/optional-layout';
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { BasketActions } from '@app/assistant/basket-actions.service';
-import { financialFail, financialOk, type FinancialResult } from '@app/assistant/financial-result';
+import { filled } from '@app/core/given';
+import { optionalLayout } from '@app/workspace/layout/optional-layout';
+import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { BASKET_ASSISTANT } from '@app/order-book/basket/basket-assistant';
+import { financialFail, financialOk, type FinancialResult } from '@app/core/assistant-contract/financial-result';
 import type { BuiltLegPreview } from '@app/assistant/preview/preview-lines';
 import { AccountService } from '@app/account/account.service';
 import { expiryCatalogOf, symbolWithSpot } from '@app/derivatives/chain-assistant-routines';
-import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/derivatives/open-panels';
+import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/core/assistant-contract/open-panels';
 import { OrderService } from '@app/orders/order.service';
 import { STRATEGY_PRODUCT } from '@app/orders/leg-run';
 import { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.service';
@@ -51,7 +52,6 @@ function isPanel(value: unknown): value is BuilderPanel {
   return !!v && typeof v.getAssistantStrategyBuilderView === 'function' && typeof v.assistantApplyStrategyBuilderView === 'function';
 }
 
-const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 const secIdOf = (record: unknown): string => String((record as { SEC_ID?: unknown } | null)?.SEC_ID ?? '');
 
 @Injectable({ providedIn: 'root' })
@@ -61,7 +61,7 @@ export class StrategyBuilderActions implements AssistantViewAdapter<Record<strin
   private readonly account = inject(AccountService);
   private readonly orders = inject(OrderService);
   private readonly strategyRuns = inject(StrategyRunService);
-  private readonly baskets = inject(BasketActions);
+  private readonly baskets = inject(BASKET_ASSISTANT);
 
   private panels(): BuilderPanel[] {
     return openWidgetsOf<unknown>(this.layout, 'strategyBuilder').filter(isPanel);
@@ -75,18 +75,18 @@ export class StrategyBuilderActions implements AssistantViewAdapter<Record<strin
 
   async applyView(args: Record<string, unknown>): Promise<ActionResult> {
     const request = (args ?? {}) as StrategyBuilderViewRequest & Record<string, unknown>;
-    if (given(request.ivOffset)) {
+    if (filled(request.ivOffset)) {
       const offset = Number(request.ivOffset);
       if (!Number.isFinite(offset) || offset < -100 || offset > 100) return failResult('IV change must be between -100 and 100 points');
     }
     let legs: AssistantLeg[] | null = null;
     let underlying = request.underlying ?? null;
-    if (given(request.loadPositions) && request.loadPositions !== false) {
+    if (filled(request.loadPositions) && request.loadPositions !== false) {
       // Words name the underlying; a plain yes takes the given underlying's, else the first position's.
       const words = typeof request.loadPositions === 'string' ? request.loadPositions : String(underlying?.SYM ?? '');
       const built = this.positionLegs(words);
       if (typeof built === 'string') return failResult(built);
-      if (given(request.template)) return failResult("Can't load a template and your positions together");
+      if (filled(request.template)) return failResult("Can't load a template and your positions together");
       if (underlying && secIdOf(underlying) !== secIdOf(built.underlying)) return failResult(`${words} positions don't match ${String(underlying.SYM ?? '')} — pick one`);
       legs = built.legs;
       underlying = built.underlying;

@@ -2,8 +2,8 @@
  * The router's handlers of the strategy builder's workspace kinds: a view request, legs set or
  * added, and a clear. Each answers through the builder's actions.
  */
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import type { FinancialResult } from '@app/assistant/financial-result';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import type { FinancialResult } from '@app/core/assistant-contract/financial-result';
 import type { WorkspaceHandler } from '@app/assistant/router-ports';
 
 import type { StrategyBuilderActions } from './strategy-builder-actions';

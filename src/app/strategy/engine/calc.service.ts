@@ -2,7 +2,7 @@ import { inject, Injectable, InjectionToken } from '@angular/core';
 
 import { CLOCK } from '@app/core/tokens';
 
-import { OptionMath, type PopLeg, type UniformSource } from '../option-math';
+import { OptionMath, type PopLeg, type UniformSource } from '@app/market-data/options/option-math';
 import { computePayoff, emptyPayoffResult, type PayoffRequest, type PayoffResult } from './payoff-calc';
 
 /** The uniform source of the page's simulations; tests hand in a seeded one. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { OptionMath, roundDecimal } from '../option-math';
+import { OptionMath, roundDecimal } from '@app/market-data/options/option-math';
 import { computeAttributionSummary } from './payoff-attribution';
 
 const NOW = Date.UTC(2025, 0, 20, 4, 0); // 09:30 IST

@@ -6,8 +6,8 @@
  */
 import { roundToTickSize } from '@app/core/format/tick-grid';
 
-import type { StrategyLeg } from '../builder/strategy-leg';
-import { OptionMath, roundDecimal, type OptionPricingInput } from '../option-math';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
+import { OptionMath, roundDecimal, type OptionPricingInput } from '@app/market-data/options/option-math';
 import { isFutureLeg, legExpiryMs, type PriceLookup } from './payoff-request';
 
 /** The P&L parts of one leg or of all. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { OptionMath } from '../option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 import { buildPriceGrid, checkPnl, computePayoff, gridStep, type LotCounts, type PayoffLeg, type PayoffRequest } from './payoff-calc';
 
 const NOW = Date.UTC(2025, 0, 20, 4, 0); // 09:30 IST

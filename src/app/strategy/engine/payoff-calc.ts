@@ -5,7 +5,7 @@
  * synchronous; it runs on every recalculation the payoff panel asks for, so one calculation
  * allocates its result lists and little else. Framework-free.
  */
-import { OptionMath, type Greeks, type OptionPricingInput, type UniformSource } from '../option-math';
+import { OptionMath, type Greeks, type OptionPricingInput, type UniformSource } from '@app/market-data/options/option-math';
 
 /** One leg of a payoff request (a type, so the probability routines take it as a leg record). */
 export type PayoffLeg = {

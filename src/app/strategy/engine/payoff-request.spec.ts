@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { optionChainRowToLeg } from '../builder/leg-converters';
-import type { StrategyLeg } from '../builder/strategy-leg';
-import { OptionMath } from '../option-math';
+import { optionChainRowToLeg } from '@app/market-data/options/leg-converters';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
+import { OptionMath } from '@app/market-data/options/option-math';
 import type { PayoffLeg, PayoffRequest } from './payoff-calc';
 import { buildPayoffRequest, calculateBrekeven, calulateDaysToExpirePrecise, pnlTableRows, summarize } from './payoff-request';
 

@@ -6,8 +6,8 @@
  */
 import { roundToTickSize } from '@app/core/format/tick-grid';
 
-import type { StrategyLeg } from '../builder/strategy-leg';
-import { OptionMath, roundDecimal } from '../option-math';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
+import { OptionMath, roundDecimal } from '@app/market-data/options/option-math';
 import type { PayoffLeg, PayoffRequest, PayoffResult, PayoffSimData } from './payoff-calc';
 import { INDIA_OFFSET_MS, EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 

@@ -6,7 +6,7 @@ import { CLOCK, type Clock } from '@app/core/tokens';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { FakeMarketData } from '@app/market-data/testing/fake-market-data';
 
-import { optionChainRowToLeg } from '../builder/leg-converters';
+import { optionChainRowToLeg } from '@app/market-data/options/leg-converters';
 import { PAYOFF_RANDOM } from './calc.service';
 import type { PayoffSimData } from './payoff-calc';
 import { PayoffService } from './payoff.service';

@@ -4,7 +4,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { CLOCK } from '@app/core/tokens';
 import { MarketDataService } from '@app/market-data/market-data.service';
 
-import type { StrategyLeg } from '../builder/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { CalcService } from './calc.service';
 import { computeAttributionSummary, prepareAttribution, type PnlAttribution, type PreparedAttribution } from './payoff-attribution';
 import { emptyPayoffResult, type PayoffRequest, type PayoffResult, type PayoffSimData, type ScenarioColumn } from './payoff-calc';

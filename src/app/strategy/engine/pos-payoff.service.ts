@@ -6,8 +6,8 @@ import type { UnderlyingPositionEntry } from '@app/account/underlying-positions'
 import { CLOCK } from '@app/core/tokens';
 import { MarketDataService } from '@app/market-data/market-data.service';
 
-import { positionsToLegs } from '../builder/leg-converters';
-import type { StrategyLeg } from '../builder/strategy-leg';
+import { positionsToLegs } from '@app/market-data/options/leg-converters';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import type { PayoffSimData } from './payoff-calc';
 import {
   potentialDownside,

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { PositionRecord } from '@app/account/positions';
 import type { UnderlyingPositionEntry } from '@app/account/underlying-positions';
 
-import { OptionMath } from '../option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 import { potentialDownside, potentialUpside, prepareFnoEntries, repriceRow, selectedPnlOf, updateEntryPnl, type QuoteView } from './position-payoff';
 
 const NOW = Date.UTC(2025, 0, 20, 4, 0); // 09:30 IST

@@ -6,7 +6,7 @@
 import type { PositionRecord } from '@app/account/positions';
 import type { UnderlyingPositionEntry } from '@app/account/underlying-positions';
 
-import { OptionMath, roundDecimal } from '../option-math';
+import { OptionMath, roundDecimal } from '@app/market-data/options/option-math';
 import type { PayoffSimData } from './payoff-calc';
 
 /** What the analyzer reads of a cached quote. */

@@ -1,12 +1,12 @@
 import type { Signal, WritableSignal } from '@angular/core';
 
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import { waitUntil } from '@app/assistant/wait-until';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
 import { notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '@app/derivatives/chain-assistant-routines';
 
-import { validateOutlookTarget } from '../builder/leg-converters';
+import { validateOutlookTarget } from '@app/market-data/options/leg-converters';
 import { assistantOutlookView, expiryUnixSeconds, type OutlookViewState } from './outlook-assistant';
 import { percentOfTarget, priceOfPercent } from './outlook-form';
 import type { ExpiryListItem } from './outlook-run';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { StrategyLeg } from '../builder/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import {
   applyMarginResponse,
   hedgedMarginOfReply,

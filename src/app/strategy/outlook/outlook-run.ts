@@ -4,11 +4,12 @@
  * the leg operations used when a card goes to the builder. No state, no network, no framework;
  * the clock and the random source are arguments, so the same code runs in a worker or a table test.
  */
+import { num } from '@app/core/read-number';
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 
-import { optionChainRowToLeg } from '../builder/leg-converters';
-import type { StrategyLeg } from '../builder/strategy-leg';
-import { OptionMath, roundDecimal, type PopLeg, type UniformSource } from '../option-math';
+import { optionChainRowToLeg } from '@app/market-data/options/leg-converters';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
+import { OptionMath, roundDecimal, type PopLeg, type UniformSource } from '@app/market-data/options/option-math';
 import type { PopReply } from '../workers/pop-messages';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -64,15 +65,6 @@ export interface ScenarioContext {
 export interface ExpiryListItem {
   expiry: number;
   sortname?: string;
-}
-
-function num(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : fallback;
-  }
-  return fallback;
 }
 
 function isGiven(value: unknown): boolean {

@@ -11,13 +11,13 @@ import { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.
 import { HelperService } from '@app/orders/helper.service';
 import { buildBasketMarginRequest } from '@app/orders/order-requests';
 import { AuthService } from '@app/core/session/auth.service';
-import type { ActionResult } from '@app/assistant/action-result';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { SB_PANEL_ID } from '../builder/sb-panel';
 import { SbService } from '../builder/sb.service';
-import type { StrategyLeg } from '../builder/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { CalcService } from '../engine/calc.service';
 import { POP_WORKER_FACTORY } from '../pop-worker';
-import type { ComputeWorkerPort } from '../positions-greeks-worker';
+import type { ComputeWorkerPort } from '@app/market-data/options/positions-greeks-worker';
 import { CALC_POP, type PopRequest } from '../workers/pop-messages';
 import {
   applyMarginResponse,

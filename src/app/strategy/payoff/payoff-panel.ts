@@ -6,7 +6,7 @@
 import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 
 import { legExpiryMs } from '../engine/payoff-request';
-import type { StrategyLeg } from '../builder/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 /** The panel's tabs in order: an index into this list is the panel's tab index. */
 export const PAYOFF_TABS = [

@@ -17,7 +17,7 @@ import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/ch
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 
 import { SB_PANEL_ID } from '../builder/sb-panel';
-import type { StrategyLeg } from '../builder/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { emptyPayoffResult, type PayoffResult } from '../engine/payoff-calc';
 import { PayoffService } from '../engine/payoff.service';
 import { AutoRefreshLoaderComponent } from './auto-refresh-loader/auto-refresh-loader.component';

@@ -2,7 +2,7 @@
  * Messages between the scenario outlook and the probability-of-profit worker. Both sides import
  * this file, so the two can't drift. Framework-free.
  */
-import type { PopLeg } from '../option-math';
+import type { PopLeg } from '@app/market-data/options/option-math';
 
 export const CALC_POP = 'CALC_POP';
 export const POP_CALCULATED = 'POP_CALCULATED';

@@ -1,12 +1,13 @@
 /**
- * The ladder's centring: a row looked up by its price text and scrolled smoothly into the middle
- * of the scroll area, tried again while it is not rendered yet. The locked view anchors by itself,
- * so while it is locked a centring only asks for an anchor pass. One timer, released with the
- * widget.
+ * The ladder's centring: a row's price scrolled smoothly into the middle of the scroll area, tried
+ * again while the area is not rendered or not sized yet. Rows have one height, so the offset is
+ * worked out from the row's place in the list; the row need not be drawn. The locked view anchors
+ * by itself, so while it is locked a centring only asks for an anchor pass. One timer, released
+ * with the widget.
  */
 import type { Clock } from '@app/core/tokens';
 
-import { centredScrollTop, priceText, type LadderLevel } from './ladder-depth';
+import type { LadderLevel } from './ladder-depth';
 
 /** A row is looked for this many times, attempt n starting n × 200 ms after the one before. */
 export const CENTRE_ATTEMPTS = 5;
@@ -21,6 +22,8 @@ export interface CentringHost {
   levels(): readonly LadderLevel[];
   /** Asks the locked view for an anchor pass. */
   anchor(): void;
+  /** The scroll offset that centres the row of a price; null while the area is not sized or no row has the price. */
+  centredTopOf(price: number): number | null;
 }
 
 export class LadderCentring {
@@ -56,7 +59,7 @@ export class LadderCentring {
       console.warn('[Ladder] Could not determine mid price');
       return;
     }
-    const target = priceText(middle.price);
+    const target = middle.price;
     const attempt = (n: number) => {
       this.timer = this.clock.setTimeout(() => {
         this.timer = null;
@@ -79,7 +82,7 @@ export class LadderCentring {
       return;
     }
     const area = this.host.area();
-    if (price !== null && area) this.scrollTo(area, priceText(price));
+    if (price !== null && area) this.scrollTo(area, price);
   }
 
   cancel(): void {
@@ -87,12 +90,10 @@ export class LadderCentring {
     this.timer = null;
   }
 
-  private scrollTo(area: HTMLElement, text: string): boolean {
-    const row = area.querySelector<HTMLElement>(`tr[data-price="${CSS.escape(text)}"]`);
-    if (!row) return false;
-    // The row's place within the scrolled content: its offset parent need not be the scroll area.
-    const rowTop = row.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
-    area.scrollTo({ top: centredScrollTop(rowTop, row.offsetHeight, area.clientHeight, area.scrollHeight), behavior: 'smooth' });
+  private scrollTo(area: HTMLElement, price: number): boolean {
+    const top = this.host.centredTopOf(price);
+    if (top === null) return false;
+    area.scrollTo({ top, behavior: 'smooth' });
     return true;
   }
 }

@@ -162,7 +162,7 @@ describe('LadderWidget', () => {
     const mine = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, status: 'Pending', order_no: '1', TXN_TYPE: 'B', PRICE: 99 } as OrderRow;
     t.orders.set([mine, { ...mine, SEC_ID: 11536, order_no: '2' }, { ...mine, order_no: '3', status: 'Traded' }]);
     t.positions.set([{ EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, net_qty: 4 }, { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 11536, net_qty: 9 }, { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, net_qty: 0, PRODUCT: 'C' }]);
-    const w = t.widget as unknown as { cancelAll(): void; closeAll(): void; reverse(): void };
+    const w = (t.widget as unknown as { chips: { cancelAll(): void; closeAll(): void; reverse(): void } }).chips;
     w.cancelAll();
     w.closeAll();
     w.reverse();
@@ -188,6 +188,7 @@ describe('LadderWidget', () => {
     const t = setup();
     t.load(SHARE);
     t.tick({ LTP: 100 });
+    t.frames.run();
     // 100 ticks each side of 100.00 on a 0.05 tick, the price itself a spread row.
     expect(t.widget.priceLevels()).toHaveLength(201);
     expect(t.widget.priceLevels().every((l) => l.buyQty === 0 && l.sellQty === 0)).toBe(true);

@@ -21,21 +21,17 @@ import { ApiService } from '@app/core/api/api.service';
 import { FormatUtils } from '@app/core/format/format-utils';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { InitService } from '@app/core/market-session/init.service';
-import type { OrderRow } from '@app/core/orders/order-row';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
-import { StorageService } from '@app/core/storage/storage.service';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { SpacedTask } from '@app/shared/frames/spaced-task';
 import { OrderGestureGate } from '@app/shared/order-gesture/order-gesture';
 import { PlacesOrderDirective } from '@app/shared/order-gesture/order-gesture.directive';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { PreLoaderComponent } from '@app/shared/loaders/pre-loader.component';
 import { PositionBySymbolComponent } from '@app/shared/position-by-symbol/position-by-symbol.component';
 import { CheckboxComponent } from '@app/shared/vask/checkbox/checkbox.component';
-import { DepthFeedService } from '@app/market-data/depth-feed.service';
-import { MarketDataService, type DestroyHook } from '@app/market-data/market-data.service';
-import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
@@ -49,7 +45,7 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import { PadMargins, type PadSide } from '../scalpers/pad-margins';
 import {
   exitRuleKey,
-  exitRulesTooltip,
+  exitSwitchTooltip,
   hideExitRules,
   marginRequest,
   orderChoice,
@@ -65,7 +61,6 @@ import {
   anchorPrice,
   anchorRowIndex,
   centredScrollTop,
-  depthSourceOf,
   effectiveStep,
   effectiveTick,
   generateDummyDepthData,
@@ -77,34 +72,16 @@ import {
   type LadderLevel,
 } from './ladder-depth';
 import { LadderCentring } from './ladder-centring';
-import {
-  barPercent,
-  cumulativeOf,
-  DEFAULT_LADDER_SETTINGS,
-  isMarketClosed,
-  LADDER_SETTINGS_KEY,
-  movedOrder,
-  ordersByPrice,
-  pendingOrdersOf,
-  pickLadderSettings,
-  type LadderSettings,
-} from './ladder-view';
+import { completeRecord, hasSecId, LadderBookFeed } from './ladder-live';
+import { LadderChips } from './ladder-chips';
+import { LadderSettingsStore } from './ladder-settings-store';
+import { barPercent, cumulativeOf, isMarketClosed, ordersByPrice, pendingOrdersOf } from './ladder-view';
+import { contentHeight, ROW_HEIGHT, rowTop, rowWindow, ScrollViewport, type RowWindow } from './ladder-window';
 import { toggleExitRules } from '@app/trading-tools/scalpers/exit-rules-toggle';
 
 /** What the assistant reads of the ladder. */
 export interface AssistantLadderView {
   symbol: string;
-}
-
-/** A release hook that can be run early, when the instrument changes. */
-class Release implements DestroyHook {
-  private readonly callbacks: Array<() => void> = [];
-  onDestroy(callback: () => void): void {
-    this.callbacks.push(callback);
-  }
-  run(): void {
-    for (const callback of this.callbacks.splice(0)) callback();
-  }
 }
 
 function randomId(): string {
@@ -113,10 +90,8 @@ function randomId(): string {
   return id.slice(0, 9);
 }
 
-function hasSecId(record: { SEC_ID?: unknown } | null | undefined): boolean {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && record.SEC_ID !== '';
-}
-
+/** Quotes are applied at most this often. */
+const QUOTES_EVERY_MS = 100;
 /** The first placeholder rows are centred this long after they are shown. */
 const FIRST_CENTRE_MS = 100;
 
@@ -125,6 +100,8 @@ const FIRST_CENTRE_MS = 100;
  * the asks on the right. A click on a bid or ask cell places a limit order at that row's price;
  * pending orders of the instrument sit beside their price, and are moved by dragging them to
  * another row or cancelled by their button. The trade pad under it buys and sells at market.
+ * Only the rows in view are drawn (rows have one height, so the view is worked out from the
+ * scroll offset), and a book update writes only the cells whose figures changed.
  */
 @Component({
   selector: 'app-ladder',
@@ -135,8 +112,6 @@ const FIRST_CENTRE_MS = 100;
 })
 export class LadderWidget {
   private readonly prices = inject(PriceManager);
-  private readonly marketData = inject(MarketDataService);
-  private readonly depthFeed = inject(DepthFeedService);
   private readonly api = inject(ApiService);
   private readonly urls = inject(URL_CONFIG);
   private readonly orders = inject(OrderService);
@@ -144,14 +119,12 @@ export class LadderWidget {
   private readonly helper = inject(HelperService);
   private readonly account = inject(AccountService);
   private readonly settings = inject(UserSettingService);
-  private readonly storage = inject(StorageService);
   private readonly dialogs = inject(DialogService);
   private readonly initService = inject(InitService);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
   private readonly frames = inject(FrameScheduler);
   private readonly search = inject(StockSearchService);
-  private readonly panelShown = inject(PanelShownService);
 
   /** The panel this widget lives in. */
   readonly panelData = input<PanelData>();
@@ -177,10 +150,11 @@ export class LadderWidget {
   private realDepthCentered = false;
 
   // ---- settings ----------------------------------------------------------------------------
-  readonly showZeroVolume = signal(DEFAULT_LADDER_SETTINGS.showEmptyPriceLevels);
-  readonly showSpreadLevels = signal(DEFAULT_LADDER_SETTINGS.showSpreadPrice);
-  readonly showCumulativeVolume = signal(DEFAULT_LADDER_SETTINGS.showCumulativeVolume);
-  readonly autoCenter = signal(DEFAULT_LADDER_SETTINGS.lockScroll);
+  private readonly prefs = new LadderSettingsStore();
+  readonly showZeroVolume = this.prefs.showZeroVolume.asReadonly();
+  readonly showSpreadLevels = this.prefs.showSpreadLevels.asReadonly();
+  readonly showCumulativeVolume = this.prefs.showCumulativeVolume.asReadonly();
+  readonly autoCenter = this.prefs.autoCenter.asReadonly();
   readonly settingsOpen = signal(false);
   readonly stepMenuOpen = signal(false);
   /** The picked price step; 0 is the default (the tick). */
@@ -199,7 +173,10 @@ export class LadderWidget {
   protected readonly fmt = FormatUtils;
   protected readonly icons = APP_ICONS;
   protected readonly ladderRef = viewChild<ElementRef<HTMLElement>>('ladder');
-  protected readonly bodyRef = viewChild<ElementRef<HTMLElement>>('body');
+  protected readonly headRef = viewChild<ElementRef<HTMLElement>>('head');
+  protected readonly rowHeight = ROW_HEIGHT;
+  /** The scroll area's offset and sizes, from its scroll events and size observer. */
+  private readonly viewport = new ScrollViewport();
 
   readonly tick = computed(() => effectiveTick(this.selectedStock()?.TICK_SIZE));
   readonly step = computed(() => effectiveStep(this.pickedStep(), this.tick()));
@@ -212,7 +189,7 @@ export class LadderWidget {
   readonly vttRestrictionMsg = computed(() => vttRestrictionMsg(this.selectedStock(), this.lots(), this.freezeQty()));
   readonly hideExitRules = computed(() => hideExitRules(this.selectedStock()));
   readonly exitRulesTooltip = computed(() =>
-    exitRulesTooltip(this.vttRestrictionMsg(), this.applyExitRules(), () => this.settings.getExitRulesTooltip(this.orderKey(), this.segment())),
+    exitSwitchTooltip(this.vttRestrictionMsg(), this.applyExitRules(), () => this.settings.getExitRulesTooltip(this.orderKey(), this.segment())),
   );
   readonly cumulative = computed(() => cumulativeOf(this.priceLevels(), this.highestBid(), this.lowestAsk()));
 
@@ -237,63 +214,64 @@ export class LadderWidget {
     return index < 0 ? null : this.priceLevels()[index].price;
   });
   readonly ltpDirection = computed(() => (this.ltp() > this.prevLtp() && this.prevLtp() > 0 ? 'up' : this.ltp() < this.prevLtp() ? 'down' : ''));
+  /** The price the locked view keeps in the middle. */
+  private readonly anchor = computed(() =>
+    anchorPrice({ ltp: this.ltp(), bestBid: this.highestBid(), bestAsk: this.lowestAsk(), lastKnownLtp: this.selectedStock()?.LTP, prevClose: this.selectedStock()?.['CLOSE'], tick: this.tick() }),
+  );
+  /** The offset at which the locked view holds the anchor row in the middle; null unlocked, loading or unsized. */
+  private readonly lockedTop = computed(() => {
+    if (!this.autoCenter() || this.isLoading()) return null;
+    return this.centredTopOf(anchorRowIndex(this.priceLevels(), this.anchor()));
+  });
+  /** The rows drawn: those in view and a few beyond. */
+  readonly rowWindow = computed<RowWindow>(
+    () => rowWindow({ scrollTop: this.lockedTop() ?? this.viewport.scrollTop(), viewHeight: this.viewport.viewHeight(), headHeight: this.viewport.headHeight() }, this.priceLevels().length),
+    { equal: (a, b) => a.start === b.start && a.end === b.end },
+  );
+  readonly shownRows = computed(() => {
+    const { start, end } = this.rowWindow();
+    return this.priceLevels().slice(start, end);
+  });
 
   private readonly contextId = `ladder-${randomId()}`;
-  private depthRelease: Release | null = null;
-  private readonly depthSource = signal<Signal<{ marketDepth?: DepthSides } | null | undefined> | null>(null);
-  /** The book as the last depth record gave it; rebuilt once per frame. */
-  private lastDepth: DepthSides | null = null;
+  /** The instrument's book; each new one asks for a build in the next frame. */
+  private readonly book = new LadderBookFeed(() => this.panelData()?.panelId, () => this.paint.schedule());
   private readonly paint = this.frames.task(() => this.rebuild(), this.destroyRef);
+  /** Quotes as they come, applied at most every 100 ms (the grids' rate): the header, the last-price row and the totals. */
+  private readonly quotesIn = new Map<string, QuoteRecord>();
+  private readonly quotes = new SpacedTask(this.frames.task(() => this.applyQuotes()), this.clock, QUOTES_EVERY_MS);
   private readonly anchorRequest = signal(0);
   private readonly centring = new LadderCentring(this.clock, {
     area: () => this.ladderRef()?.nativeElement,
     locked: () => this.autoCenter(),
     levels: () => this.priceLevels(),
     anchor: () => this.anchorRequest.update((n) => n + 1),
+    centredTopOf: (price) => this.centredTopOf(this.priceLevels().findIndex((l) => l.price === price)),
   });
   private lastSecId: unknown = undefined;
-  /** The order whose chip is being dragged. */
-  private draggedOrder: OrderRow | null = null;
-  /** A book came while the panel was hidden. */
-  private builtWhileHidden = false;
+  /** The chips' buttons and drags, and the buttons under the pad. */
+  protected readonly chips = new LadderChips(this.orders, () => this.pendingOrders(), () => this.openPositions());
 
   constructor() {
     this.prices.initialize<ScripRecord>(
       this.contextId,
       [],
-      { panelId: () => this.panelData()?.panelId, onPriceUpdate: (key, quote) => this.handlePriceUpdate(key, quote) },
+      {
+        panelId: () => this.panelData()?.panelId,
+        onPriceUpdate: (key, quote) => {
+          this.quotesIn.set(key, quote);
+          this.quotes.schedule();
+        },
+      },
       this.destroyRef,
     );
     this.account.fetchOrders().pipe(takeUntilDestroyed()).subscribe({ error: () => undefined });
     this.account.fetchPositions().pipe(takeUntilDestroyed()).subscribe({ error: () => undefined });
     this.broadcast.orderUpdate$.pipe(takeUntilDestroyed()).subscribe(() => this.orderEvents.update((n) => n + 1));
-    this.fetchLadderSettings();
-    this.settings.serverSettingsLoaded$.pipe(takeUntilDestroyed()).subscribe(() => this.fetchLadderSettings());
 
     effect(() => {
       const record = this.requestSymbol();
       if (record && hasSecId(record)) untracked(() => this.initializeStock(record));
-    });
-    // Each depth record asks for one build; the frame takes the newest. A hidden panel only
-    // keeps the newest book and builds it once when it is shown again.
-    effect(() => {
-      const source = this.depthSource();
-      const value = source?.();
-      untracked(() => {
-        if (!value?.marketDepth) return;
-        this.lastDepth = value.marketDepth;
-        if (this.hidden()) this.builtWhileHidden = true;
-        else this.paint.schedule();
-      });
-    });
-    effect(() => {
-      this.panelShown.watch();
-      untracked(() => {
-        if (this.builtWhileHidden && !this.hidden()) {
-          this.builtWhileHidden = false;
-          this.paint.schedule();
-        }
-      });
     });
     // A change of the filters or the step regroups what is shown.
     effect(() => {
@@ -301,41 +279,32 @@ export class LadderWidget {
       this.showSpreadLevels();
       this.step();
       untracked(() => {
-        if (this.lastDepth || this.priceLevels().length) this.paint.schedule();
+        if (this.book.latest || this.priceLevels().length) this.paint.schedule();
       });
     });
     effect(() => {
       if (this.vttRestrictionMsg() && this.applyExitRules()) untracked(() => this.applyExitRules.set(false));
     });
 
-    // Lock scroll: the anchor row is read in the early read phase, the offset written after it.
+    effect(() => {
+      const area = this.ladderRef()?.nativeElement ?? null;
+      const head = this.headRef()?.nativeElement ?? null;
+      untracked(() => this.viewport.attach(area, head));
+    });
+    // Lock scroll: the offset is worked out from the anchor row's place, so it is written with
+    // no layout read; only when it moves.
     afterRenderEffect({
-      earlyRead: () => {
+      write: () => {
         this.anchorRequest();
-        const levels = this.priceLevels();
-        const locked = this.autoCenter();
-        const loading = this.isLoading();
-        const anchor = anchorPrice({ ltp: this.ltp(), bestBid: this.highestBid(), bestAsk: this.lowestAsk(), lastKnownLtp: this.selectedStock()?.LTP, prevClose: this.selectedStock()?.['CLOSE'], tick: this.tick() });
-        if (!locked || loading) return null;
-        const index = anchorRowIndex(levels, anchor);
+        const top = this.lockedTop();
         const area = this.ladderRef()?.nativeElement;
-        const body = this.bodyRef()?.nativeElement;
-        if (index < 0 || !area || !body || body.children.length !== levels.length) return null;
-        const row = body.children[index] as HTMLElement;
-        const areaTop = area.getBoundingClientRect().top;
-        const rect = row.getBoundingClientRect();
-        const top = centredScrollTop(rect.top - areaTop + area.scrollTop, rect.height, area.clientHeight, area.scrollHeight);
-        return top === Math.round(area.scrollTop) ? null : top;
-      },
-      write: (wanted) => {
-        const top = wanted();
-        const area = this.ladderRef()?.nativeElement;
-        if (top !== null && area) area.scrollTop = top;
+        if (top !== null && area && top !== Math.round(this.viewport.scrollTop())) area.scrollTop = top;
       },
     });
 
     this.destroyRef.onDestroy(() => {
-      this.releaseDepth();
+      this.quotes.release();
+      this.viewport.release();
       this.margins.release();
       this.centring.cancel();
     });
@@ -362,7 +331,9 @@ export class LadderWidget {
     }
     this.margins.reset();
     this.priceLevels.set([]);
-    this.lastDepth = null;
+    this.book.clear();
+    // A quote of the instrument before must not land on this one.
+    this.quotesIn.clear();
     this.paint.cancel();
     this.ltp.set(0);
     this.prevLtp.set(0);
@@ -376,66 +347,22 @@ export class LadderWidget {
       this.applyExitRules.set(!!key && this.settings.isExitRulesEnabledFor(key, String(stock.SEGMENT ?? '')));
     }
     this.prices.updateSubscriptions<ScripRecord>(this.contextId, isLadderTradeable(stock) ? [stock] : []);
-    if (this.use200Depth() && isLadderTradeable(stock)) this.subscribeTo200Depth(stock);
-    else this.releaseDepth();
-    if (isLadderTradeable(stock) && !(Number(stock.TICK_SIZE) > 0 && Number(stock.LOT_SIZE) > 0)) this.completeRecord(stock);
-  }
-
-  /**
-   * A record that came without its tick or lot size (a short record from a link or another
-   * widget) takes them, and the other fields it lacks, from the instrument's scrip information;
-   * the rows are then built again on the right tick.
-   */
-  private completeRecord(stock: ScripRecord): void {
-    this.search
-      .getScripInfo(String(stock.EXCHANGE ?? ''), String(stock.SEGMENT ?? ''), String(stock.SEC_ID ?? ''), String(stock.KEY ?? ''))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (info) => {
-          const current = this.selectedStock();
-          if (!current || String(current.SEC_ID) !== String(stock.SEC_ID) || !info) return;
-          const merged: Record<string, unknown> = { ...current };
-          for (const [field, value] of Object.entries(info)) {
-            const own = merged[field];
-            const missing = own === undefined || own === null || own === '' || ((field === 'TICK_SIZE' || field === 'LOT_SIZE') && !(Number(own) > 0));
-            if (missing && value !== undefined && value !== null && value !== '') merged[field] = value;
-          }
-          this.selectedStock.set(merged as ScripRecord);
-        },
-        error: (error: unknown) => console.error('[Ladder] scrip information failed:', error),
-      });
-  }
-
-  /** Subscribes the instrument's book: the tick feed's five levels, or the full-depth feed. */
-  subscribeTo200Depth(instrument: ScripRecord): void {
-    this.releaseDepth();
-    this.hasDepthCentered = false;
-    const release = new Release();
-    this.depthRelease = release;
-    if (depthSourceOf(instrument) === 'fiveLevel') {
-      const request = { EXCHANGE: String(instrument.EXCHANGE ?? ''), SEGMENT: String(instrument.SEGMENT ?? ''), SEC_ID: instrument.SEC_ID as string | number };
-      const entry = this.marketData.subscribeDepths([request], release).values().next().value ?? null;
-      this.depthSource.set(entry ? computed(() => {
-        const record = entry();
-        return record?.marketDepth ? { marketDepth: record.marketDepth } : null;
-      }) : null);
-      return;
+    if (this.use200Depth() && isLadderTradeable(stock)) {
+      this.hasDepthCentered = false;
+      this.book.follow(stock);
+    } else {
+      this.book.stop();
     }
-    this.depthSource.set(
-      this.depthFeed.subscribeDepth({ exchange: String(instrument.EXCHANGE ?? ''), segment: String(instrument.SEGMENT ?? ''), securityId: instrument.SEC_ID as string | number }, release),
-    );
+    if (isLadderTradeable(stock) && !(Number(stock.TICK_SIZE) > 0 && Number(stock.LOT_SIZE) > 0)) {
+      const info$ = this.search.getScripInfo(String(stock.EXCHANGE ?? ''), String(stock.SEGMENT ?? ''), String(stock.SEC_ID ?? ''), String(stock.KEY ?? ''));
+      completeRecord(stock, info$, () => this.selectedStock(), (record) => this.selectedStock.set(record), this.destroyRef);
+    }
   }
 
-  /** The panel's content is off screen (another tab in front, a minimised group). */
-  private hidden(): boolean {
-    const panelId = this.panelData()?.panelId;
-    return !!panelId && !this.panelShown.isShown(panelId);
-  }
-
-  private releaseDepth(): void {
-    this.depthRelease?.run();
-    this.depthRelease = null;
-    this.depthSource.set(null);
+  private applyQuotes(): void {
+    this.quotes.ran();
+    for (const [key, quote] of this.quotesIn) this.handlePriceUpdate(key, quote);
+    this.quotesIn.clear();
   }
 
   /** The price context's quote: the instrument's figures, the last price, first margins and placeholder rows. */
@@ -462,7 +389,7 @@ export class LadderWidget {
       this.ltp.set(price);
     }
     this.margins.onLtp(price);
-    if (this.priceLevels().length === 0 && !this.lastDepth) {
+    if (this.priceLevels().length === 0 && !this.book.latest) {
       this.publish(generateDummyDepthData(price, stock.TICK_SIZE));
       if (!this.hasDepthCentered) {
         this.hasDepthCentered = true;
@@ -472,8 +399,8 @@ export class LadderWidget {
   }
 
   private rebuild(): void {
-    if (this.lastDepth) {
-      const published = this.publish(this.lastDepth);
+    if (this.book.latest) {
+      const published = this.publish(this.book.latest);
       if (published && !this.realDepthCentered) {
         this.realDepthCentered = true;
         this.centring.schedule(FIRST_CENTRE_MS);
@@ -504,6 +431,14 @@ export class LadderWidget {
 
   // ---- centring ----------------------------------------------------------------------------
 
+  /** The offset that centres row `index`, from its place; null unsized or without the row. */
+  private centredTopOf(index: number): number | null {
+    const view = this.viewport.viewHeight();
+    if (index < 0 || !(view > 0)) return null;
+    const head = this.viewport.headHeight();
+    return centredScrollTop(rowTop(index, head), ROW_HEIGHT, view, contentHeight(this.priceLevels().length, head));
+  }
+
   /** Scrolls the middle row into the middle of the ladder (the locked view anchors instead). */
   centerToMidPrice(): void {
     this.centring.centerToMidPrice();
@@ -515,49 +450,14 @@ export class LadderWidget {
   }
 
   protected toggleLock(): void {
-    this.autoCenter.update((on) => !on);
-    this.saveLadderSettings();
+    this.prefs.set('lock', !this.autoCenter());
     if (this.autoCenter()) this.anchorRequest.update((n) => n + 1);
   }
 
   // ---- settings ----------------------------------------------------------------------------
 
-  /** Reads the settings: the user setting first, the local copy second; a bad record keeps the current ones. */
-  fetchLadderSettings(): void {
-    try {
-      const picked = pickLadderSettings(this.settings.settings()[LADDER_SETTINGS_KEY], this.storage.getItemRaw(LADDER_SETTINGS_KEY));
-      if (picked) this.applySettings(picked);
-    } catch (error) {
-      console.error('Unable to fetch ladder settings', error);
-    }
-  }
-
-  private applySettings(settings: LadderSettings): void {
-    this.showSpreadLevels.set(settings.showSpreadPrice);
-    this.showZeroVolume.set(settings.showEmptyPriceLevels);
-    this.autoCenter.set(settings.lockScroll);
-    this.showCumulativeVolume.set(settings.showCumulativeVolume);
-  }
-
-  private currentSettings(): LadderSettings {
-    return {
-      showSpreadPrice: this.showSpreadLevels(),
-      showEmptyPriceLevels: this.showZeroVolume(),
-      lockScroll: this.autoCenter(),
-      showCumulativeVolume: this.showCumulativeVolume(),
-    };
-  }
-
-  /** Writes the settings to the user setting and the local copy. */
-  private saveLadderSettings(): void {
-    const value = this.currentSettings();
-    this.storage.setItem(LADDER_SETTINGS_KEY, value);
-    this.settings.persistToServer({ key: LADDER_SETTINGS_KEY, value });
-  }
-
   protected toggleSetting(which: 'zero' | 'spread' | 'cumulative', on: boolean): void {
-    (which === 'zero' ? this.showZeroVolume : which === 'spread' ? this.showSpreadLevels : this.showCumulativeVolume).set(on);
-    this.saveLadderSettings();
+    this.prefs.set(which, on);
   }
 
   protected toggleSettingsMenu(event: Event): void {
@@ -630,53 +530,6 @@ export class LadderWidget {
     } catch (error) {
       console.error('Error placing order:', error);
     }
-  }
-
-  protected cancelOrder(order: OrderRow, event?: Event): void {
-    event?.stopPropagation();
-    this.orders.cancelOrder(order).subscribe({ error: () => undefined });
-  }
-
-  /** Cancels each pending order of this instrument, one by one. */
-  protected cancelAll(): void {
-    for (const order of this.pendingOrders()) this.orders.cancelOrder(order).subscribe({ error: () => undefined });
-  }
-
-  /** Closes each open position of this instrument at market. */
-  protected closeAll(): void {
-    for (const position of this.openPositions()) this.orders.squareOffPosition(position).subscribe({ error: () => undefined });
-  }
-
-  /** Turns each open position of this instrument round. */
-  protected reverse(): void {
-    for (const position of this.openPositions()) this.orders.reversePosition(position).subscribe({ error: () => undefined });
-  }
-
-  protected dragStart(order: OrderRow, event: DragEvent): void {
-    this.draggedOrder = order;
-    event.dataTransfer?.setData('text/plain', String(order.order_no ?? ''));
-    if (event.dataTransfer) event.dataTransfer.effectAllowed = 'move';
-  }
-
-  protected dragEnd(): void {
-    this.draggedOrder = null;
-  }
-
-  protected dragOver(event: DragEvent): void {
-    if (!this.draggedOrder) return;
-    event.preventDefault();
-    if (event.dataTransfer) event.dataTransfer.dropEffect = 'move';
-  }
-
-  /** A chip dropped on a row moves its order to that price; a refused change leaves the chip where it was. */
-  protected drop(row: LadderLevel, event: DragEvent): void {
-    event.preventDefault();
-    const order = this.draggedOrder;
-    this.draggedOrder = null;
-    if (!order) return;
-    const moved = movedOrder(order, row.price);
-    if (!moved) return;
-    this.orders.modifyOrder(moved).subscribe({ error: () => undefined });
   }
 
   // ---- exit rules and lots -----------------------------------------------------------------

@@ -1,34 +1,17 @@
 /** The mirrored bar chart of the order flow: bids to the left, asks to the right. */
 import type Highcharts from 'highcharts/esm/highcharts';
 
-const grouped = (value: number, digits: number) => value.toLocaleString('en-IN', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+import { FormatUtils } from '@app/core/format/format-utils';
+
+const grouped = (value: number, digits: number) => FormatUtils.number(value, digits);
 
 /** Chart options with empty series; the widget fills the points. Bar colours come half transparent. */
 export function orderflowOptions(colors: { bid: string; ask: string; text: string }): Highcharts.Options {
-  const pointLabels = (align: 'left' | 'right'): Highcharts.PlotBarDataLabelsOptions[] => [
-    {
-      enabled: true,
-      inside: false,
-      align,
-      style: { color: colors.text, textOutline: 'none', fontWeight: 'normal' },
-      formatter(this: Highcharts.Point) {
-        return grouped(Number(this.y ?? 0), 0);
-      },
-    },
-    {
-      enabled: true,
-      inside: true,
-      align: align === 'left' ? 'right' : 'left',
-      style: { color: colors.text, textOutline: 'none', fontWeight: 'normal' },
-      formatter(this: Highcharts.Point) {
-        return grouped(Number((this.options as { price?: number }).price ?? 0), 2);
-      },
-    },
-  ];
   return {
     chart: { type: 'bar', height: 400, marginTop: 20, backgroundColor: 'transparent', animation: { duration: 200 } },
     title: { text: undefined },
     credits: { enabled: false },
+    accessibility: { enabled: false },
     legend: { enabled: false },
     xAxis: { visible: false, min: 0 },
     yAxis: [
@@ -70,8 +53,9 @@ export function orderflowOptions(colors: { bid: string; ask: string; text: strin
     },
     plotOptions: { series: { animation: false }, bar: { grouping: false, pointPadding: 0, groupPadding: 0, borderWidth: 0 } },
     series: [
-      { type: 'bar', name: 'Bids', yAxis: 0, color: colors.bid, data: [], dataLabels: pointLabels('left') },
-      { type: 'bar', name: 'Asks', yAxis: 1, color: colors.ask, data: [], dataLabels: pointLabels('right') },
+      // The figures are drawn over the chart by the widget (see orderflow-labels).
+      { type: 'bar', name: 'Bids', yAxis: 0, color: colors.bid, data: [], dataLabels: { enabled: false } },
+      { type: 'bar', name: 'Asks', yAxis: 1, color: colors.ask, data: [], dataLabels: { enabled: false } },
     ],
   };
 }

@@ -18,7 +18,7 @@ describe('order-flow levels and points', () => {
     ]);
     const points = chartPoints(levels);
     expect(points.bids.map((p) => p.price)).toEqual([100, 99.5]);
-    expect(points.asks).toEqual([{ x: 0, y: 3, price: 100 }]);
+    expect(points.asks).toEqual([{ id: 'a100', x: 0, y: 3, price: 100 }]);
   });
 
   it.each([
@@ -30,8 +30,8 @@ describe('order-flow levels and points', () => {
     const levels = processDepth({ buy: side(100, -0.05, bidCount), sell: side(200, 0.05, askCount) }, 0);
     const points = chartPoints(levels);
     expect([points.bids.length, points.asks.length, points.height]).toEqual([bars, askBars, height]);
-    if (bidCount) expect(points.bids[0]).toEqual({ x: 0, y: 10, price: 100 });
-    if (askCount) expect(points.asks[0]).toEqual({ x: 0, y: 10, price: 200 });
+    if (bidCount) expect(points.bids[0]).toEqual({ id: 'b100', x: 0, y: 10, price: 100 });
+    if (askCount) expect(points.asks[0]).toEqual({ id: 'a200', x: 0, y: 10, price: 200 });
   });
 
   it.each([

@@ -16,6 +16,8 @@ export interface DepthEntry {
 }
 
 export interface OrderflowPoint {
+  /** The side and price: a price keeps its bar and labels while the book moves round it. */
+  id: string;
   x: number;
   y: number;
   price: number;
@@ -66,12 +68,12 @@ export function chartPoints(levels: readonly OrderflowLevel[]): OrderflowPoints 
     .filter((l) => l.buyQty > 0)
     .sort((a, b) => b.price - a.price)
     .slice(0, MAX_BARS)
-    .map((l, i) => ({ x: i, y: l.buyQty, price: l.price }));
+    .map((l, i) => ({ id: `b${l.price}`, x: i, y: l.buyQty, price: l.price }));
   const asks = levels
     .filter((l) => l.sellQty > 0)
     .sort((a, b) => a.price - b.price)
     .slice(0, MAX_BARS)
-    .map((l, i) => ({ x: i, y: l.sellQty, price: l.price }));
+    .map((l, i) => ({ id: `a${l.price}`, x: i, y: l.sellQty, price: l.price }));
   return { bids, asks, height: Math.max(200, 40 * Math.max(bids.length, asks.length)) };
 }
 

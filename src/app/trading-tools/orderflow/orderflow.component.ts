@@ -5,6 +5,7 @@ import { environment } from '@app/core/config/environment';
 import { CLOCK } from '@app/core/tokens';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { SpacedTask } from '@app/shared/frames/spaced-task';
 import { DepthFeedService } from '@app/market-data/depth-feed.service';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -13,9 +14,12 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import { orderflowOptions } from './orderflow-chart-options';
+import { OrderflowLabels } from './orderflow-labels';
 import { chartPoints, processDepth, readsFiveLevels, type DepthEntry, type OrderflowLevel } from './orderflow-levels';
 
 type HighchartsLib = typeof Highcharts;
+/** The chart is redrawn at most this often. */
+const REFILL_EVERY_MS = 100;
 type Book = { buy?: DepthEntry[]; sell?: DepthEntry[] };
 
 function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
@@ -52,7 +56,10 @@ class Release {
         <app-empty-screen class="of__empty" iconName="depth" msg="Search an instrument to see its order flow." />
       }
       <div class="of__scroll" [hidden]="!selectedStock()">
-        <div #chart class="of__chart" data-testid="orderflow-chart-area"></div>
+        <div class="of__plot">
+          <div #chart class="of__chart" data-testid="orderflow-chart-area"></div>
+          <div #labels class="of__labels" data-testid="orderflow-labels" aria-hidden="true"></div>
+        </div>
       </div>
     </section>
   `,
@@ -62,6 +69,8 @@ class Release {
     .of__stock { padding: 4px 8px; border-bottom: 1px solid var(--border-color); }
     .of__scroll { flex: 1 1 auto; min-height: 0; overflow: auto; }
     .of__chart { width: 100%; }
+    .of__plot { position: relative; }
+    .of__labels { position: absolute; inset: 0; contain: strict; overflow: hidden; pointer-events: none; color: var(--text-primary); font-size: 11px; line-height: 16px; font-variant-numeric: tabular-nums; }
     .of__empty { flex: 1 1 auto; }
   `,
 })
@@ -73,6 +82,9 @@ export class OrderflowWidget {
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly chartArea = viewChild<ElementRef<HTMLDivElement>>('chart');
+  private readonly labelArea = viewChild<ElementRef<HTMLDivElement>>('labels');
+  /** The bars' figures, drawn over the chart. */
+  private labels: OrderflowLabels | null = null;
 
   readonly panelData = input<PanelData>();
   /** The instrument to show; records without `SEC_ID` are ignored. */
@@ -94,7 +106,12 @@ export class OrderflowWidget {
   private readonly depth = signal<Signal<{ marketDepth?: Book } | null> | null>(null);
   private release: Release | null = null;
   private chart: Highcharts.Chart | null = null;
-  private readonly refill = inject(FrameScheduler).task(() => this.updateChart(this.levels()), this.destroyRef);
+  /**
+   * At most once every 100 ms: each redraw rebuilds the labels whose figures moved, and Highcharts
+   * measures each rebuilt label (a style recalculation apiece), so a full-depth flood redrawing in
+   * every frame kept the page busy for bars a trader reads no faster than the grids' rate.
+   */
+  private readonly refill = new SpacedTask(inject(FrameScheduler).task(() => this.updateChart(this.levels())), this.clock, REFILL_EVERY_MS);
 
   constructor() {
     this.prices.initialize(
@@ -115,6 +132,7 @@ export class OrderflowWidget {
       if (value?.marketDepth) untracked(() => this.processDepthData(value.marketDepth!));
     });
     this.destroyRef.onDestroy(() => {
+      this.refill.release();
       this.release?.run();
       this.chart?.destroy();
       this.chart = null;
@@ -159,6 +177,8 @@ export class OrderflowWidget {
     chart.series[0].setData(bids, false, false, true);
     chart.series[1].setData(asks, false, false, true);
     chart.redraw(false);
+    this.labels?.paint(chart, bids, asks);
+    this.refill.ran();
     this.refills++;
   }
 
@@ -199,6 +219,8 @@ export class OrderflowWidget {
     const style = getComputedStyle(this.host.nativeElement);
     const css = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
     const half = (color: string) => lib.color(color).setOpacity(0.5).get('rgba') as string;
+    const overlay = this.labelArea()?.nativeElement;
+    this.labels = overlay ? new OrderflowLabels(overlay) : null;
     this.chart = lib.chart(area, orderflowOptions({ bid: half(css('--success-color', '#1e9e5a')), ask: half(css('--danger-color', '#d64545')), text: css('--text-primary', '#d1d4dc') }));
     if (this.levels().length) this.updateChart(this.levels());
   }

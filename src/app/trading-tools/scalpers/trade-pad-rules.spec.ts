@@ -1,7 +1,7 @@
 import {
   currentType,
   exitRuleKey,
-  exitRulesTooltip,
+  exitSwitchTooltip,
   hideExitRules,
   marginFromReply,
   marginRequest,
@@ -79,9 +79,9 @@ describe('vttRestrictionMsg', () => {
 
   it('hides exit rules on NSE commodities only, and tells the restriction first', () => {
     expect([hideExitRules({ EXCHANGE: 'NSE', SEGMENT: 'M' }), hideExitRules({ EXCHANGE: 'MCX', SEGMENT: 'M' }), hideExitRules(option)]).toEqual([true, false, false]);
-    expect(exitRulesTooltip('No stock loaded', true, () => 'Exit rules active')).toBe('No stock loaded');
-    expect(exitRulesTooltip('', true, () => 'Exit rules active')).toBe('Exit rules active');
-    expect(exitRulesTooltip('', false, () => 'Exit rules active')).toBe(EXIT_RULES_HINT);
+    expect(exitSwitchTooltip('No stock loaded', true, () => 'Exit rules active')).toBe('No stock loaded');
+    expect(exitSwitchTooltip('', true, () => 'Exit rules active')).toBe('Exit rules active');
+    expect(exitSwitchTooltip('', false, () => 'Exit rules active')).toBe(EXIT_RULES_HINT);
   });
 });
 

@@ -3,6 +3,7 @@
  * super order with exit rules is possible, the margin request and its reply, and which order a
  * click places. Framework-free; every trade pad of the scalper folder reads these.
  */
+import { filled } from '@app/core/given';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { TargetSlDefaults } from '@app/core/settings/order-preference';
 
@@ -29,10 +30,6 @@ export type PadRecord = Readonly<Record<string, unknown>> | null | undefined;
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? n : 0;
-}
-
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 /** `LOT_SIZE` (else `lot_size`); 1 when missing or 0. */
@@ -70,22 +67,22 @@ export function steppedLots(lots: number, step: number): number {
 
 /** The order-preference key of a contract: its `U_SEC_ID` as text; else `E` or `D` by segment; else none. */
 export function exitRuleKey(record: PadRecord): string | null {
-  if (given(record?.['U_SEC_ID'])) return String(record!['U_SEC_ID']);
+  if (filled(record?.['U_SEC_ID'])) return String(record!['U_SEC_ID']);
   const segment = record?.['SEGMENT'];
   return segment === 'E' || segment === 'D' ? segment : null;
 }
 
 /** The key of default lots and orders: the contract's `U_SEC_ID`, else the entry's underlying's, else `E`/`D`. */
 export function preferenceKey(record: PadRecord, underlying: PadRecord): string | null {
-  if (given(record?.['U_SEC_ID'])) return String(record!['U_SEC_ID']);
-  if (given(underlying?.['U_SEC_ID'])) return String(underlying!['U_SEC_ID']);
+  if (filled(record?.['U_SEC_ID'])) return String(record!['U_SEC_ID']);
+  if (filled(underlying?.['U_SEC_ID'])) return String(underlying!['U_SEC_ID']);
   const segment = record?.['SEGMENT'];
   return segment === 'E' || segment === 'D' ? segment : null;
 }
 
 /** Why a super order is impossible now; empty when it is possible. */
 export function vttRestrictionMsg(record: PadRecord, lots: number, freezeQty: number): string {
-  if (!record || !given(record['SEC_ID'])) return 'No stock loaded';
+  if (!record || !filled(record['SEC_ID'])) return 'No stock loaded';
   if (record['SEGMENT'] === 'I') return 'Super orders are not available for Index instruments';
   if (freezeQty > 0 && orderQuantity(lots, record) > freezeQty) {
     return `Order above freeze qty (${freezeQty * multiplierOf(record)}) cannot be placed as Super Order`;
@@ -100,8 +97,8 @@ export function hideExitRules(record: PadRecord): boolean {
 
 export const EXIT_RULES_HINT = 'Enable "Apply Exit rules" from Order settings to set Target/SL';
 
-/** The exit-rules switch's tooltip: the restriction, else the active rules, else how to set them. */
-export function exitRulesTooltip(restriction: string, applyExitRules: boolean, activeRulesText: () => string): string {
+/** A trade pad's exit-rules switch tooltip: the restriction, else the active rules, else how to set them. */
+export function exitSwitchTooltip(restriction: string, applyExitRules: boolean, activeRulesText: () => string): string {
   if (restriction) return restriction;
   return applyExitRules ? activeRulesText() : EXIT_RULES_HINT;
 }
@@ -115,8 +112,8 @@ export function currentType(entry: { readonly callData?: PadRecord; readonly put
   const own = String(contract?.['opt_type'] ?? contract?.['OPT_TYPE'] ?? '').toUpperCase();
   if (own === 'CE' || own === 'PE') return own;
   const id = contract?.['SEC_ID'];
-  if (given(id) && entry?.putData && String(entry.putData['SEC_ID']) === String(id)) return 'PE';
-  if (given(id) && entry?.callData && String(entry.callData['SEC_ID']) === String(id)) return 'CE';
+  if (filled(id) && entry?.putData && String(entry.putData['SEC_ID']) === String(id)) return 'PE';
+  if (filled(id) && entry?.callData && String(entry.callData['SEC_ID']) === String(id)) return 'CE';
   const symbol = String(contract?.['SYM'] ?? contract?.['DispSym'] ?? '').trim().toUpperCase();
   return symbol.endsWith('PE') ? 'PE' : 'CE';
 }

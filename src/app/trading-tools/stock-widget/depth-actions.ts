@@ -1,8 +1,8 @@
 import { Injectable } from '@angular/core';
 
-import { optionalLayout } from '@app/market/overview-actions/overview-panels';
+import { optionalLayout } from '@app/workspace/layout/overview-panels';
 
-import { firstInstrumentView, type InstrumentView } from '../instrument-context';
+import { firstInstrumentView, type InstrumentView } from '@app/core/assistant-contract/instrument-context';
 
 /** The assistant's reading of the open Depth panels: the instrument shown, nothing to change. */
 @Injectable({ providedIn: 'root' })

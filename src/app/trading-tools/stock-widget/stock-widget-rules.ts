@@ -1,4 +1,5 @@
 /** What the stock widget computes: the expiry countdown, quote merging and the metric items. */
+import { FormatUtils } from '@app/core/format/format-utils';
 import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 
 const DAY_MS = 86_400_000;
@@ -70,8 +71,7 @@ function num(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const grouped = (digits: number) => (value: unknown) =>
-  num(value).toLocaleString('en-IN', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+const grouped = (digits: number) => (value: unknown) => FormatUtils.number(num(value), digits);
 
 /** The metric items of an instrument: four for an index, eight otherwise. */
 export function metricItems(record: Readonly<Record<string, unknown>>): MetricItem[] {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import { CLOCK } from '@app/core/tokens';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { ORDER_DEFAULTS, ORDER_ENTRY } from '@app/shared/grid/grid-actions';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { StockDepthComponent } from '@app/market-data/stock-depth/stock-depth.component';
@@ -125,6 +126,13 @@ export class StockWidget {
   });
 
   private readonly contextId = `stock-widget-${randomId()}`;
+  /**
+   * The instrument with the quotes received since the last paint merged in: quotes come with
+   * every price round, the metrics and the depth below take them at most once a frame (with the
+   * grids' batch while grids are live), so their text lands in one layout with the rest.
+   */
+  private parked: LiveRecord | null = null;
+  private readonly paint = inject(GridBatchPaint).task(() => this.paintParked(), inject(DestroyRef));
 
   constructor() {
     this.prices.initialize(
@@ -147,11 +155,19 @@ export class StockWidget {
     });
   }
 
-  /** The live-quote callback: only the current instrument's quotes count. */
+  /** The live-quote callback: only the current instrument's quotes count; shown at the next paint. */
   handlePriceUpdate(key: string, quote: Readonly<Record<string, unknown>>): void {
     const stock = this.current();
     if (!stock || key !== stock.KEY) return;
-    this.current.set(mergeQuote(stock, quote));
+    this.parked = mergeQuote(this.parked ?? stock, quote);
+    this.paint.schedule();
+  }
+
+  private paintParked(): void {
+    const parked = this.parked;
+    this.parked = null;
+    if (!parked || parked.KEY !== this.current()?.KEY) return;
+    this.current.set(parked);
     this.today.set(this.clock.now());
   }
 
@@ -180,6 +196,8 @@ export class StockWidget {
     const lot = Number((record as LiveRecord)['LOT_SIZE']);
     this.orderQuantity.set(Number.isFinite(lot) && lot > 0 ? lot : 1);
     this.today.set(this.clock.now());
+    // Quotes of the instrument shown before are not painted over this one.
+    this.parked = null;
     this.current.set({ ...record } as LiveRecord);
     this.prices.updateSubscriptions(this.contextId, [{ EXCHANGE: record.EXCHANGE, SEGMENT: record.SEGMENT, SEC_ID: record.SEC_ID }]);
   }

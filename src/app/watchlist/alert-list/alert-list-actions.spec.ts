@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 
 import { CLOCK } from '@app/core/tokens';
-import type { PanelLookup } from '@app/derivatives/open-panels';
+import type { PanelLookup } from '@app/core/assistant-contract/open-panels';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';

@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 
-import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { resolveSymbolRef, type SymbolSearch } from '@app/assistant/symbol-ref';
+import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { resolveSymbolRef, type SymbolSearch } from '@app/workspace/sync/symbol-ref';
 import { CLOCK } from '@app/core/tokens';
-import { applyToEach, firstViewOf, given, optionalLayout, panelsWith, quotedOrThat } from '@app/market/overview-actions/overview-panels';
+import { applyToEach, firstViewOf, given, optionalLayout, panelsWith, quotedOrThat } from '@app/workspace/layout/overview-panels';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';
 

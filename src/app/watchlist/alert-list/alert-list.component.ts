@@ -16,9 +16,9 @@ import type {
 } from 'ag-grid-community';
 import { debounceTime, distinctUntilChanged, merge, Subject } from 'rxjs';
 
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import { AssistantGridController } from '@app/assistant/assistant-grid';
-import { ComputedColumnService } from '@app/assistant/computed-column.service';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
+import { AssistantGridController } from '@app/workspace/assistant-grid/assistant-grid';
+import { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';

@@ -6,13 +6,13 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators, type AbstractC
 import { provideNativeDateAdapter } from '@angular/material/core';
 import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
-import { filter, merge, type Subscription } from 'rxjs';
+import { merge } from 'rxjs';
 
+import { num } from '@app/core/read-number';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { ApiService } from '@app/core/api/api.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { FormatUtils } from '@app/core/format/format-utils';
-import { feedKey, type FeedRequest } from '@app/core/instruments/feed-key';
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { AuthService } from '@app/core/session/auth.service';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
@@ -20,55 +20,28 @@ import { MarketDataService } from '@app/market-data/market-data.service';
 import { OrderWindowHeaderSearchComponent } from '@app/market-data/search/order-window-header-search/order-window-header-search.component';
 import { HelperService } from '@app/orders/helper.service';
 import { LiveScannerService } from '@app/scanner/live-scanner.service';
-import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
+import { DropdownSelectorComponent } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { NumberInputComponent } from '@app/shared/number-input/number-input.component';
 import { PriceInputComponent } from '@app/shared/price-input/price-input.component';
 import { CheckboxComponent } from '@app/shared/vask/checkbox/checkbox.component';
 import { DialogService } from '@app/workspace/dialog.service';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 
-import {
-  ALERT_COMPARE_PRICE,
-  ALERT_COMPARE_VALUE,
-  ALERT_OPERATORS,
-  ALERT_TIMEFRAMES,
-  TECHNICAL_INDICATORS,
-  type AlertEventGroup,
-  type AlertKind,
-  type AlertModalOptions,
-  type AlertOperator,
-  type AlertRecord,
-  type AlertRequest,
-} from '../alert-records';
+import { ALERT_OPERATORS, ALERT_TIMEFRAMES, type AlertKind, type AlertModalOptions, type AlertRecord, type AlertRequest } from '../alert-records';
 import { isValidWebhookUrl, WEBHOOK_ERROR } from '../alert-rules';
 import { PriceAlertService } from '../price-alert.service';
-import {
-  buildAlertRequestFrom,
-  candleIntervalLabel,
-  compareChoice,
-  expiryDay,
-  firstIndicatorOf,
-  MAX_NOTE_LENGTH,
-  orderPartValid,
-  otherIndicatorOf,
-  prefillFromAlertRow,
-  priceText,
-  validateKind,
-  type CompareKind,
-  type PriceMode,
-} from './alert-form-rules';
+import { AlertConditions } from './alert-conditions';
+import { buildAlertRequestFrom, candleIntervalLabel, expiryDay, MAX_NOTE_LENGTH, orderPartValid, prefillFromAlertRow, priceText, validateKind, type PriceMode } from './alert-form-rules';
+import { AlertInstrumentPrice } from './alert-instrument-price';
 import { AlertOrderSection } from './alert-order-section';
 import { AlertScannerFeeds } from './alert-scanner-feeds';
+import { IsinListings } from './isin-listings';
 
 const WIDGET = 'alertModal';
 const DEFAULT_PERCENT = 1;
 
 type AnyRecord = Record<string, unknown>;
 
-const num = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 const hasSecId = (record: AnyRecord | null | undefined) => !!record && record['SEC_ID'] !== undefined && record['SEC_ID'] !== null && record['SEC_ID'] !== '' && num(record['SEC_ID']) !== 0;
 const isEquityOrIndex = (record: AnyRecord | null | undefined) => ['E', 'I'].includes(String(record?.['SEGMENT'] ?? '').toUpperCase());
 
@@ -82,7 +55,9 @@ function webhookPattern(control: AbstractControl): ValidationErrors | null {
  * "Set Alert": the one dialog that creates or modifies an alert on an instrument: a price,
  * technical, scanner or candlestick condition, optionally with an order the server places when
  * it fires, a webhook and a note. It floats over the workspace without a backdrop and is dragged
- * by its pane.
+ * by its pane. The instrument's live price, the non-price conditions, the order part, the scanner
+ * feeds and the ISIN lookup are parts of their own; the component keeps the form, its checks and
+ * the submission.
  */
 @Component({
   selector: 'app-alert-modal',
@@ -124,30 +99,26 @@ export class AlertModalComponent implements OnInit {
 
   // ---- instrument and live price ---------------------------------------------------------------
   readonly requestSymbol = signal<ScripRecord | null>(null);
-  readonly currentStock = signal<ScripRecord | null>(null);
-  readonly currentLtp = computed(() => num(this.currentStock()?.['LTP']));
+  private readonly price = new AlertInstrumentPrice(this.market);
+  readonly currentStock = this.price.currentStock;
+  readonly currentLtp = this.price.currentLtp;
   readonly stock = computed(() => this.currentStock() ?? this.requestSymbol());
   private lastTargetPriceSymbolKey: string | null = null;
   private isTargetPriceSet = false;
-  private currentFeedRequest: FeedRequest | null = null;
-  private currentPriceSubscription: Subscription | null = null;
 
   // ---- kinds --------------------------------------------------------------------------------------
   readonly alertType = signal<AlertKind>('price');
   readonly selectedPriceType = signal<PriceMode>('price');
   readonly changePercent = signal(DEFAULT_PERCENT);
-  readonly technicalIndicatorKey = signal('');
-  readonly technicalIndicatorTypeValue = signal('');
-  readonly technicalOperator = signal<AlertOperator | null>(null);
-  readonly technicalCompareKind = signal<CompareKind>('price');
-  readonly technicalCompareIndicatorName = signal('');
-  readonly selectedScannerCategoryKey = signal('');
-  readonly selectedScannerConditionKey = signal('');
-  readonly eventParamGroups = signal<AlertEventGroup[]>([]);
-  readonly selectedCandlestickTypeKey = signal('');
-  readonly selectedCandlestickPatternKey = signal('');
-  readonly selectedIntervalSignal = signal(0);
-  readonly candlePatternGroups = signal<AlertEventGroup[]>([]);
+  /** The technical, scanner and candlestick conditions. */
+  readonly conditions = new AlertConditions({
+    alerts: this.alerts,
+    tracker: this.tracker,
+    destroyRef: this.destroyRef,
+    ltp: () => this.currentLtp(),
+    setCompareValue: (text) => this.alertForm.controls.compareValue.setValue(text, { emitEvent: false }),
+    changed: () => this.runValidation(),
+  });
   readonly isTimeframeOpen = signal(false);
 
   // ---- validation and sections -------------------------------------------------------------------
@@ -198,8 +169,7 @@ export class AlertModalComponent implements OnInit {
     changed: () => this.runValidation(),
     lookUpIsin: (instrument, callback) => this.fetchRtscrdtIsin(instrument, callback),
   });
-  private readonly isinDataMap = new Map<string, ScripRecord[]>();
-  private readonly rtscrdtPendingCallbacks = new Map<string, ((listings: ScripRecord[]) => void)[]>();
+  private readonly isinListings = new IsinListings(this.http, this.urls, this.destroyRef);
 
   // ---- lists --------------------------------------------------------------------------------------
   /** A margin figure (grouped text) in rupees. */
@@ -208,57 +178,14 @@ export class AlertModalComponent implements OnInit {
   protected readonly webhookError = WEBHOOK_ERROR;
   protected readonly operators = ALERT_OPERATORS;
   protected readonly timeframes = ALERT_TIMEFRAMES;
-  protected readonly groupItems: DropdownItem[] = TECHNICAL_INDICATORS.map((g) => ({ id: g.key, name: g.name }));
-  protected readonly compareItems: DropdownItem[] = [
-    { id: ALERT_COMPARE_PRICE.key, name: ALERT_COMPARE_PRICE.name },
-    { id: ALERT_COMPARE_VALUE.key, name: ALERT_COMPARE_VALUE.name },
-    ...this.groupItems,
-  ];
-  protected readonly operatorItems: DropdownItem[] = ALERT_OPERATORS.map((o) => ({ id: o.id, name: o.name }));
-  protected readonly currentGroup = computed(() => TECHNICAL_INDICATORS.find((g) => g.key === this.technicalIndicatorKey()));
-  protected readonly typeItems = computed<DropdownItem[]>(() => (this.currentGroup()?.types ?? []).map((t) => ({ id: t.value, name: t.subinput })));
-  protected readonly showTypeList = computed(() => {
-    const group = this.currentGroup();
-    if (!group) return false;
-    const values = group.types ?? [];
-    return values.length > 1 || (values.length === 1 && values[0].value !== group.key);
-  });
-  protected readonly selectedGroupItem = computed(() => this.groupItems.find((i) => i.id === this.technicalIndicatorKey()) ?? null);
-  protected readonly selectedTypeItem = computed(() => this.typeItems().find((i) => i.id === this.technicalIndicatorTypeValue()) ?? null);
-  protected readonly selectedOperatorItem = computed(() => this.operatorItems.find((i) => i.id === this.technicalOperator()?.id) ?? null);
-  protected readonly selectedCompareItem = computed(() => {
-    const kind = this.technicalCompareKind();
-    if (kind === 'price') return this.compareItems[0];
-    if (kind === 'value') return this.compareItems[1];
-    const group = TECHNICAL_INDICATORS.find((g) => (g.types ?? []).some((t) => t.value === this.technicalCompareIndicatorName()));
-    return group ? (this.compareItems.find((i) => i.id === group.key) ?? null) : null;
-  });
-  protected readonly compareTypeItems = computed<DropdownItem[]>(() => {
-    const group = TECHNICAL_INDICATORS.find((g) => g.key === this.selectedCompareItem()?.id);
-    return (group?.types ?? []).filter((t) => t.value !== this.technicalIndicatorTypeValue()).map((t) => ({ id: t.value, name: t.subinput }));
-  });
-  protected readonly selectedCompareTypeItem = computed(() => this.compareTypeItems().find((i) => i.id === this.technicalCompareIndicatorName()) ?? null);
   protected readonly timeframeName = signal(ALERT_TIMEFRAMES[0].name);
-  protected readonly scannerCategoryItems = computed<DropdownItem[]>(() => this.eventParamGroups().map((g) => ({ id: g.groupname, name: g.groupdisplayname || g.groupname })));
-  protected readonly scannerConditionItems = computed<DropdownItem[]>(() => eventItems(this.eventParamGroups(), this.selectedScannerCategoryKey()));
-  protected readonly candleTypeItems = computed<DropdownItem[]>(() => this.candlePatternGroups().map((g) => ({ id: g.groupname, name: g.groupdisplayname || g.groupname })));
-  protected readonly candlePatternItems = computed<DropdownItem[]>(() => eventItems(this.candlePatternGroups(), this.selectedCandlestickTypeKey()));
-  protected readonly intervalItems = computed<DropdownItem[]>(() => {
-    const group = this.candlePatternGroups().find((g) => g.groupname === this.selectedCandlestickTypeKey()) ?? this.candlePatternGroups()[0];
-    return (group?.Timeframe ?? []).map((t) => ({ id: t, name: candleIntervalLabel(Number(t)) }));
-  });
-  protected readonly selectedScannerCategory = computed(() => findItem(this.scannerCategoryItems(), this.selectedScannerCategoryKey()));
-  protected readonly selectedScannerCondition = computed(() => findItem(this.scannerConditionItems(), this.selectedScannerConditionKey()));
-  protected readonly selectedCandleType = computed(() => findItem(this.candleTypeItems(), this.selectedCandlestickTypeKey()));
-  protected readonly selectedCandlePattern = computed(() => findItem(this.candlePatternItems(), this.selectedCandlestickPatternKey()));
-  protected readonly selectedInterval = computed(() => findItem(this.intervalItems(), this.selectedIntervalSignal()));
   protected readonly percentTarget = computed(() => priceText(this.currentLtp() * (1 + this.changePercent() / 100)) || '0.00');
   protected readonly frequencyOn = signal(false);
   protected readonly primaryLabel = this.isEditMode ? 'Modify Alert' : 'Create Alert';
   protected readonly technicalTabLabel = 'Technical';
 
   ngOnInit(): void {
-    this.loadEventParamList();
+    this.conditions.load();
     const stockData = this.data.stockData ? normalizeScripRecord(this.data.stockData) : null;
     const alertData = (this.data.alertData as AlertRecord | null | undefined) ?? null;
     if (stockData && hasSecId(stockData)) this.setRequestSymbol(stockData);
@@ -275,7 +202,7 @@ export class AlertModalComponent implements OnInit {
         { priceValue: priceText(ltp), compareValue: '', usernote: '', timeframe: 0, frequency: 0, expirationDate: new Date(this.addMonth()) },
         { emitEvent: false },
       );
-      this.setDefaultSelections();
+      this.conditions.setDefaultSelections();
       const target = Number(this.data.targetPrice);
       if (Number.isFinite(target) && target > 0) {
         this.alertForm.controls.priceValue.setValue(priceText(target), { emitEvent: false });
@@ -295,7 +222,7 @@ export class AlertModalComponent implements OnInit {
     this.order.calculateOrderMargin();
     this.runValidation();
     this.destroyRef.onDestroy(() => {
-      this.releasePrice();
+      this.price.release();
       this.order.end();
       const kind = this.alertType();
       this.scannerFeeds.cleanupScannerSubscriptions(kind === 'scanner' || kind === 'candlestick');
@@ -324,29 +251,18 @@ export class AlertModalComponent implements OnInit {
   }
 
   private followLivePrice(record: ScripRecord | null): void {
-    this.releasePrice();
     if (!record || !hasSecId(record)) {
-      this.currentStock.set(null);
+      this.price.clear();
       this.lastTargetPriceSymbolKey = null;
       this.isTargetPriceSet = false;
       return;
     }
-    const request: FeedRequest = { EXCHANGE: String(record.EXCHANGE), SEGMENT: String(record.SEGMENT), SEC_ID: num(record.SEC_ID) };
-    const key = feedKey(request);
-    this.market.subscribePrice([request]);
-    this.currentFeedRequest = request;
-    if (key !== this.lastTargetPriceSymbolKey) {
+    const keyed = (key: string) => {
+      if (key === this.lastTargetPriceSymbolKey) return;
       this.lastTargetPriceSymbolKey = key;
       this.isTargetPriceSet = false;
-    }
-    const cached = num(this.market.getCachedPrice(key)?.LTP);
-    this.currentStock.set({ ...record, LTP: cached > 0 ? cached : num(record.LTP) });
-    this.currentPriceSubscription = this.market.priceUpdates$.pipe(filter((u) => u.key === key)).subscribe((update) => {
-      const quote = update.data as unknown as AnyRecord;
-      const current = this.currentStock();
-      if (!current) return;
-      const pick = (name: string) => (quote[name] === undefined || quote[name] === null || !Number.isFinite(Number(quote[name])) ? current[name] : Number(quote[name]));
-      this.currentStock.set({ ...current, LTP: pick('LTP') as number, CHANGE: pick('CHANGE') as number, CHANGE_PER: pick('CHANGE_PER') as number });
+    };
+    this.price.follow(record, keyed, () => {
       if (!this.isEditMode && !this.isTargetPriceSet && this.currentLtp() > 0) {
         // In Change% mode the percentage decides the target (below), not the bare price.
         if (this.selectedPriceType() === 'price') this.alertForm.controls.priceValue.setValue(this.currentLtp().toFixed(2));
@@ -359,13 +275,6 @@ export class AlertModalComponent implements OnInit {
       }
     });
     this.fetchRtscrdtIsin(record);
-  }
-
-  private releasePrice(): void {
-    this.currentPriceSubscription?.unsubscribe();
-    this.currentPriceSubscription = null;
-    if (this.currentFeedRequest) this.market.unsubscribePrice([this.currentFeedRequest]);
-    this.currentFeedRequest = null;
   }
 
   /** The target becomes the last price (the Change% target in that mode). */
@@ -390,44 +299,6 @@ export class AlertModalComponent implements OnInit {
     if (kind === 'scanner') this.scannerFeeds.initScannerTab();
     if (kind === 'candlestick') this.scannerFeeds.initCandlestickTab();
     this.runValidation();
-  }
-
-  private setDefaultSelections(): void {
-    const first = TECHNICAL_INDICATORS[0];
-    this.technicalIndicatorKey.set(first.key);
-    this.technicalIndicatorTypeValue.set(firstIndicatorOf(first));
-    this.technicalOperator.set(ALERT_OPERATORS.find((o) => o.id === 3) ?? null);
-    this.technicalCompareKind.set('price');
-    this.technicalCompareIndicatorName.set('');
-    this.alertForm.controls.compareValue.setValue('', { emitEvent: false });
-  }
-
-  private loadEventParamList(): void {
-    this.alerts
-      .fetchEventParamList()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((groups) => {
-        if (!groups.length) return;
-        this.eventParamGroups.set(groups);
-        if (!this.selectedScannerCategoryKey()) {
-          this.selectedScannerCategoryKey.set(groups[0].groupname);
-          this.selectedScannerConditionKey.set(groups[0].eventdetails?.[0]?.value ?? '');
-        }
-        this.runValidation();
-      });
-    this.alerts
-      .fetchCandlePatternList()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((groups) => {
-        if (!groups.length) return;
-        this.candlePatternGroups.set(groups);
-        if (!this.selectedCandlestickTypeKey()) {
-          this.selectedCandlestickTypeKey.set(groups[0].groupname);
-          this.selectedCandlestickPatternKey.set(groups[0].eventdetails?.[0]?.value ?? '');
-        }
-        if (!this.selectedIntervalSignal()) this.selectedIntervalSignal.set(num(groups[0].Timeframe?.[0]));
-        this.runValidation();
-      });
   }
 
   /** Price and Change% modes. */
@@ -467,50 +338,6 @@ export class AlertModalComponent implements OnInit {
     if (this.alertForm.controls.priceValue.value !== value) this.alertForm.controls.priceValue.setValue(value);
   }
 
-  onIndicatorGroupSelected(item: DropdownItem): void {
-    const group = TECHNICAL_INDICATORS.find((g) => g.key === item.id);
-    if (!group) return;
-    this.technicalIndicatorKey.set(group.key);
-    this.tracker.trackWidgetInteracted(WIDGET, 'dropdown_changed', { action_value: `technical_indicator_${group.name}` });
-    this.technicalIndicatorTypeValue.set(firstIndicatorOf(group));
-    this.keepCompareDifferent();
-    this.runValidation();
-  }
-
-  onIndicatorTypeSelected(item: DropdownItem): void {
-    this.technicalIndicatorTypeValue.set(String(item.id));
-    this.tracker.trackWidgetInteracted(WIDGET, 'dropdown_changed', { action_value: `technical_indicatorType_${item.name}` });
-    this.keepCompareDifferent();
-    this.runValidation();
-  }
-
-  /** A comparison with the same indicator of the same group moves to the group's first other indicator. */
-  private keepCompareDifferent(): void {
-    if (this.technicalCompareKind() !== 'indicator') return;
-    const indicator = this.technicalIndicatorTypeValue();
-    if (this.technicalCompareIndicatorName() !== indicator) return;
-    this.technicalCompareIndicatorName.set(otherIndicatorOf(this.currentGroup(), indicator));
-  }
-
-  onCompareGroupSelected(item: DropdownItem): void {
-    this.tracker.trackWidgetInteracted(WIDGET, 'dropdown_changed', { action_value: `technical_compareGroup_${item.name}` });
-    const choice = compareChoice(String(item.id), this.technicalIndicatorKey(), this.technicalIndicatorTypeValue(), this.currentLtp());
-    this.technicalCompareKind.set(choice.kind);
-    this.technicalCompareIndicatorName.set(choice.indicator);
-    this.alertForm.controls.compareValue.setValue(choice.valueText, { emitEvent: false });
-    this.runValidation();
-  }
-
-  protected onCompareTypeSelected(item: DropdownItem): void {
-    this.technicalCompareIndicatorName.set(String(item.id));
-    this.runValidation();
-  }
-
-  protected onOperatorSelected(item: DropdownItem): void {
-    this.technicalOperator.set(ALERT_OPERATORS.find((o) => o.id === item.id) ?? null);
-    this.runValidation();
-  }
-
   protected toggleTimeframes(): void {
     this.isTimeframeOpen.update((open) => !open);
   }
@@ -519,36 +346,6 @@ export class AlertModalComponent implements OnInit {
     this.alertForm.controls.timeframe.setValue(id);
     this.timeframeName.set(name);
     this.isTimeframeOpen.set(false);
-  }
-
-  protected onScannerCategory(item: DropdownItem): void {
-    this.selectedScannerCategoryKey.set(String(item.id));
-    const group = this.eventParamGroups().find((g) => g.groupname === item.id);
-    this.selectedScannerConditionKey.set(group?.eventdetails?.[0]?.value ?? '');
-    this.runValidation();
-  }
-
-  protected onScannerCondition(item: DropdownItem): void {
-    this.selectedScannerConditionKey.set(String(item.id));
-    this.runValidation();
-  }
-
-  protected onCandleType(item: DropdownItem): void {
-    this.selectedCandlestickTypeKey.set(String(item.id));
-    const group = this.candlePatternGroups().find((g) => g.groupname === item.id);
-    this.selectedCandlestickPatternKey.set(group?.eventdetails?.[0]?.value ?? '');
-    const intervals = group?.Timeframe ?? [];
-    if (intervals.length && !intervals.map(Number).includes(this.selectedIntervalSignal())) this.selectedIntervalSignal.set(num(intervals[0]));
-    this.runValidation();
-  }
-
-  protected onCandlePattern(item: DropdownItem): void {
-    this.selectedCandlestickPatternKey.set(String(item.id));
-    this.runValidation();
-  }
-
-  protected onInterval(item: DropdownItem): void {
-    this.selectedIntervalSignal.set(num(item.id));
   }
 
   /** "Notify on every trigger". */
@@ -578,25 +375,7 @@ export class AlertModalComponent implements OnInit {
     );
     this.timeframeName.set(ALERT_TIMEFRAMES.find((t) => t.id === fill.timeframe)?.name ?? ALERT_TIMEFRAMES[0].name);
     if (fill.note) this.isNoteEnabled.set(true);
-    if (fill.kind === 'technical') {
-      this.technicalIndicatorKey.set(fill.indicatorGroupKey ?? '');
-      this.technicalIndicatorTypeValue.set(fill.indicator ?? '');
-      this.technicalOperator.set(ALERT_OPERATORS.find((o) => o.id === fill.operatorId) ?? null);
-      this.technicalCompareKind.set(fill.compareKind ?? 'price');
-      this.technicalCompareIndicatorName.set(fill.compareIndicator ?? '');
-    } else {
-      this.setDefaultSelections();
-      this.alertForm.controls.compareValue.setValue(fill.compareValueText, { emitEvent: false });
-    }
-    if (fill.kind === 'scanner') {
-      this.selectedScannerCategoryKey.set(fill.scannerCategory ?? '');
-      this.selectedScannerConditionKey.set(fill.scannerCondition ?? '');
-    }
-    if (fill.kind === 'candlestick') {
-      this.selectedCandlestickTypeKey.set(fill.candleType ?? '');
-      this.selectedCandlestickPatternKey.set(fill.candlePattern ?? '');
-      this.selectedIntervalSignal.set(fill.interval ?? 0);
-    }
+    this.conditions.prefill(fill);
   }
 
   private prefillWebhookAndOrder(record: AlertRecord): void {
@@ -619,12 +398,12 @@ export class AlertModalComponent implements OnInit {
       kind: this.alertType(),
       instrument: this.requestSymbol(),
       priceText: this.alertForm.controls.priceValue.value ?? '',
-      scannerCategory: this.selectedScannerCategoryKey(),
-      scannerCondition: this.selectedScannerConditionKey(),
-      candleType: this.selectedCandlestickTypeKey(),
-      candlePattern: this.selectedCandlestickPatternKey(),
-      indicator: this.technicalIndicatorTypeValue(),
-      operatorId: this.technicalOperator()?.id ?? null,
+      scannerCategory: this.conditions.selectedScannerCategoryKey(),
+      scannerCondition: this.conditions.selectedScannerConditionKey(),
+      candleType: this.conditions.selectedCandlestickTypeKey(),
+      candlePattern: this.conditions.selectedCandlestickPatternKey(),
+      indicator: this.conditions.technicalIndicatorTypeValue(),
+      operatorId: this.conditions.technicalOperator()?.id ?? null,
     });
     const webhook = this.settingsForm.controls.webhookUrl;
     const webhookBad = this.settingsForm.controls.webhookEnabled.value && webhook.invalid;
@@ -648,15 +427,15 @@ export class AlertModalComponent implements OnInit {
       timeframe: this.alertForm.controls.timeframe.value,
       frequency: this.alertForm.controls.frequency.value,
       expirationDate: this.alertForm.controls.expirationDate.value,
-      indicator: this.technicalIndicatorTypeValue(),
-      operatorId: this.technicalOperator()?.id ?? null,
-      compareKind: this.technicalCompareKind(),
-      compareIndicator: this.technicalCompareIndicatorName(),
-      scannerCategory: this.selectedScannerCategoryKey(),
-      scannerCondition: this.selectedScannerConditionKey(),
-      candleType: this.selectedCandlestickTypeKey(),
-      candlePattern: this.selectedCandlestickPatternKey(),
-      interval: this.selectedIntervalSignal(),
+      indicator: this.conditions.technicalIndicatorTypeValue(),
+      operatorId: this.conditions.technicalOperator()?.id ?? null,
+      compareKind: this.conditions.technicalCompareKind(),
+      compareIndicator: this.conditions.technicalCompareIndicatorName(),
+      scannerCategory: this.conditions.selectedScannerCategoryKey(),
+      scannerCondition: this.conditions.selectedScannerConditionKey(),
+      candleType: this.conditions.selectedCandlestickTypeKey(),
+      candlePattern: this.conditions.selectedCandlestickPatternKey(),
+      interval: this.conditions.selectedIntervalSignal(),
       callbackUrl: this.settingsForm.controls.webhookEnabled.value ? this.settingsForm.controls.webhookUrl.value : '',
       orderDetails: this.order.buildOrderDetails(),
       clientId: this.auth.userData().entity_id || '',
@@ -684,15 +463,12 @@ export class AlertModalComponent implements OnInit {
   private trackCreated(request: AlertRequest): void {
     const kind = this.alertType();
     const stock = this.requestSymbol();
-    const name = (items: DropdownItem[], id: unknown) => items.find((i) => i.id === id)?.name ?? '';
     const condition =
-      kind === 'scanner'
-        ? `${name(this.scannerCategoryItems(), this.selectedScannerCategoryKey())} - ${name(this.scannerConditionItems(), this.selectedScannerConditionKey())}`.trim()
-        : kind === 'candlestick'
-          ? `${name(this.candleTypeItems(), this.selectedCandlestickTypeKey())} - ${name(this.candlePatternItems(), this.selectedCandlestickPatternKey())}`.trim()
-          : kind === 'technical'
-            ? `${request.indicatorname ?? ''} ${this.technicalOperator()?.name ?? ''} ${request.comparingindicatorname}`
-            : this.alertForm.controls.priceValue.value;
+      kind === 'scanner' || kind === 'candlestick'
+        ? this.conditions.conditionNames(kind)
+        : kind === 'technical'
+          ? `${request.indicatorname ?? ''} ${this.conditions.technicalOperator()?.name ?? ''} ${request.comparingindicatorname}`
+          : this.alertForm.controls.priceValue.value;
     const order = this.order.orderStock();
     this.tracker.trackEvent('alert_created', {
       entry_point: this.data.entryPoint ?? '',
@@ -700,7 +476,7 @@ export class AlertModalComponent implements OnInit {
       alert_symbol: String(stock?.SYM || stock?.DispSym || ''),
       alert_type: kind === 'technical' ? 'Technicals' : kind === 'scanner' ? 'Scanner' : kind === 'candlestick' ? 'Candlesticks' : this.selectedPriceType(),
       alert_condition: condition,
-      timeframe: kind === 'technical' ? this.timeframeName() : kind === 'candlestick' ? candleIntervalLabel(this.selectedIntervalSignal()) : null,
+      timeframe: kind === 'technical' ? this.timeframeName() : kind === 'candlestick' ? candleIntervalLabel(this.conditions.selectedIntervalSignal()) : null,
       expiry: kind === 'price' ? null : expiryDay(request.expunix),
       notify_once: this.alertForm.controls.frequency.value === 0,
       order: this.isOrderEnabled(),
@@ -751,35 +527,7 @@ export class AlertModalComponent implements OnInit {
 
   /** The listings of the instrument's ISIN on every exchange; one request per ISIN at a time. */
   fetchRtscrdtIsin(instrument: AnyRecord, callback?: (listings: ScripRecord[]) => void): void {
-    const isin = String(instrument['ISIN'] ?? instrument['isin'] ?? '');
-    if (!isin || isin === 'NA') return;
-    const known = this.isinDataMap.get(isin);
-    if (known) {
-      callback?.(known);
-      return;
-    }
-    const waiting = this.rtscrdtPendingCallbacks.get(isin);
-    if (waiting) {
-      if (callback) waiting.push(callback);
-      return;
-    }
-    this.rtscrdtPendingCallbacks.set(isin, callback ? [callback] : []);
-    const finish = (listings: ScripRecord[]) => {
-      const callbacks = this.rtscrdtPendingCallbacks.get(isin) ?? [];
-      this.rtscrdtPendingCallbacks.delete(isin);
-      for (const cb of callbacks) cb(listings);
-    };
-    this.http.post<{ code?: unknown; data?: unknown }>(`${this.urls.zelto}/zelto/rtscrdt_isin`, { Data: { isin } }).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (reply) => {
-        const listings = Number(reply?.code) === 0 && Array.isArray(reply?.data) ? (reply.data as unknown[]).map((row) => normalizeScripRecord(row)) : [];
-        if (listings.length) this.isinDataMap.set(isin, listings);
-        finish(listings);
-      },
-      error: (error: unknown) => {
-        console.error('rtscrdt_isin error', error);
-        finish([]);
-      },
-    });
+    this.isinListings.fetch(instrument, callback);
   }
 
   private addMonth(): number {
@@ -787,13 +535,4 @@ export class AlertModalComponent implements OnInit {
     date.setMonth(date.getMonth() + 1);
     return date.getTime();
   }
-}
-
-function eventItems(groups: AlertEventGroup[], groupKey: string): DropdownItem[] {
-  const group = groups.find((g) => g.groupname === groupKey);
-  return (group?.eventdetails ?? []).map((e) => ({ id: e.value, name: e.displayname || e.value }));
-}
-
-function findItem(items: DropdownItem[], id: unknown): DropdownItem | null {
-  return items.find((i) => i.id === id) ?? null;
 }

@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { debounceTime, filter, merge, type Subscription } from 'rxjs';
 
+import { num } from '@app/core/read-number';
 import type { ApiResponse } from '@app/core/api/api.models';
 import type { ApiService } from '@app/core/api/api.service';
 import type { HttpApiService } from '@app/core/api/http-api.service';
@@ -35,10 +36,6 @@ const MAX_LOTS = 999999;
 /** The margin estimate runs this long after the last change of the order. */
 const MARGIN_DELAY_MS = 300;
 
-const num = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 const hasSecId = (record: AnyRecord | null | undefined) => !!record && record['SEC_ID'] !== undefined && record['SEC_ID'] !== null && record['SEC_ID'] !== '' && num(record['SEC_ID']) !== 0;
 
 /** What the order section needs of its dialog. */

@@ -116,8 +116,8 @@ export function baseColumnDefs(): ColDef<WatchlistRow>[] {
       colId: 'DispSym',
       field: 'DispSym',
       headerName: 'Symbol',
-      minWidth: 140,
-      width: 170,
+      minWidth: 80,
+      width: 89,
       cellRenderer: SymbolCellRendererComponent,
       lockVisible: true,
       pinned: 'left',
@@ -125,10 +125,11 @@ export function baseColumnDefs(): ColDef<WatchlistRow>[] {
       // land in every export.
       rowDrag: (p) => isRealStock(p.data),
     },
-    live('LTP', 'LTP', { directionField: 'ltpDirection' }),
-    live('CHANGE', 'Change', { signed: true }),
-    // Wide enough for its header beside the menu icon, and never narrowed below it (a 357 px pop-out).
-    live('CHANGE_PER', 'Change %', { signed: true, decimals: 2, percent: true }, { width: 116, minWidth: 116 }),
+    // Symbol, LTP, Change and Change % fit the list's width in the built-in layout at 1440 px (273 px, 271 of them taken).
+    live('LTP', 'LTP', { directionField: 'ltpDirection' }, { width: 62, minWidth: 52 }),
+    live('CHANGE', 'Change', { signed: true }, { width: 52, minWidth: 52 }),
+    // Its header whole, also in a narrower pop-out.
+    live('CHANGE_PER', 'Change %', { signed: true, decimals: 2, percent: true }, { width: 68, minWidth: 68 }),
     live('BUYPRICE', 'Bid', { directionField: 'prev_buyprice' }),
     live('SELLPRICE', 'Ask', { directionField: 'prev_sellprice' }),
     live('buyquantity', 'Bid Qty', { directionField: 'prev_buyqty', integer: true }),

@@ -24,10 +24,10 @@ import { LayoutService } from '@app/workspace/layout/layout.service';
 import { PanelLoadStateComponent } from '@app/workspace/layout/panel-load-state.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import { AssistantGridController } from '@app/assistant/assistant-grid';
-import { ComputedColumnService } from '@app/assistant/computed-column.service';
-import { FetchdtFieldValueService } from '@app/assistant/fetchdt-field-value.service';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
+import { AssistantGridController } from '@app/workspace/assistant-grid/assistant-grid';
+import { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
+import { FetchdtFieldValueService } from '@app/workspace/assistant-grid/fetchdt-field-value.service';
 import { HelperService } from '@app/orders/helper.service';
 
 import { FormulaPanelComponent, type FormulaPanelSave } from './formula-panel.component';

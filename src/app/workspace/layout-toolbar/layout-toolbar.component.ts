@@ -11,33 +11,19 @@ import { SvgRendererComponent } from '@app/shared/loaders/svg-renderer.component
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
 import { LayoutShareService } from '../layout/layout-share.service';
-import { layoutType, MAX_PINNED_SYSTEM_LAYOUTS, type LayoutRecord } from '../layout/layout-records';
+import { layoutType, type LayoutRecord } from '../layout/layout-records';
 import { LayoutService } from '../layout/layout.service';
 import { FocusOnShowDirective } from './focus-on-show.directive';
 import { LayoutIconComponent } from './layout-icon.component';
-import { moveMark, pinnedLayouts, pinWithRoom, reorderPinned, toolbarLists } from './layout-lists';
+import { pinnedLayouts, toolbarLists } from './layout-lists';
+import { ToolbarKeys, type ToolbarDropdown } from './layout-toolbar-keys';
 import { layoutNameProblem, MAX_LAYOUT_NAME_LENGTH, LAYOUT_NAME_MESSAGES, reachedNameLimit } from './layout-names';
+import { PinnedTabs } from './pinned-tabs';
 import { ReloadGuardService } from './reload-guard.service';
 
 const COMPONENT = 'Layout Toolbar';
 /** The page reloads this long after the unsaved flag was cleared, so nothing asks again. */
 const RELOAD_DELAY_MS = 50;
-const PIN_LIMIT_MESSAGE = 'At most 3 layouts can be pinned. Unpin one first.';
-
-type Dropdown = 'layoutMenu' | 'saveMenu' | 'systemBar';
-
-/** F5 alone, or Ctrl/Cmd+R without Shift. */
-function isReloadKey(event: KeyboardEvent): boolean {
-  if (event.key === 'F5') return !event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey;
-  return (event.ctrlKey || event.metaKey) && !event.shiftKey && (event.key === 'r' || event.key === 'R');
-}
-
-function isTypingTarget(target: EventTarget | null): boolean {
-  const element = target as HTMLElement | null;
-  const tag = element?.tagName;
-  return tag === 'INPUT' || tag === 'TEXTAREA' || element?.isContentEditable === true;
-}
-
 /** The layout mark the server sends with a layout (`images.layout_icon`), drawn by the SVG renderer. */
 export function layoutMark(record: Pick<LayoutRecord, 'images'>): string | null {
   const icon = record.images?.['layout_icon'];
@@ -48,7 +34,8 @@ export function layoutMark(record: Pick<LayoutRecord, 'images'>): string | null 
  * The user's control over saved workspaces: pinned layout tabs, the layout menu (own, shared and
  * system layouts), creating, renaming, deleting, sharing and saving layouts, the auto-save switch,
  * and the bars that ask what to do with unsaved changes before a switch or a reload. It owns no
- * layout data: every change goes through the layout and sharing services.
+ * layout data: every change goes through the layout and sharing services. The pinned tabs and the
+ * page's keys are parts of their own.
  */
 @Component({
   selector: 'app-layout-toolbar',
@@ -108,7 +95,28 @@ export class LayoutToolbarComponent {
   /** The unsaved-changes flag of the workspace: the current layout shows a save button. */
   protected readonly hasUnsavedChanges = this.layout.hasUnsavedChanges;
   private pendingLayoutSwitch: (() => void) | null = null;
-  private draggedPinnedIndex: number | null = null;
+  protected readonly pins = new PinnedTabs(this.layout, this.layouts, this.pinnedTabs, (message) => this.toast('warning', message));
+  private readonly keys = new ToolbarKeys({
+    hasUnsavedChanges: () => this.layout.hasUnsavedChanges(),
+    askBeforeReload: () => this.confirmSwitchWithUnsavedChanges(() => this.reloadAfterDiscard()),
+    saving: () => this.isSaving(),
+    userBarOpen: () => this.showUnsavedUserToast(),
+    systemBarOpen: () => this.showUnsavedSystemToast(),
+    layoutMenuOpen: () => this.showLayoutMenu(),
+    saveMenuOpen: () => this.showSaveMenu(),
+    saveAndGoOn: () => void this.onUnsavedUserSave(),
+    discardAndGoOn: () => this.onUnsavedUserDiscard(),
+    closeAllMenus: () => this.closeAllMenus(),
+    revertToBaseline: () => this.layout.revertToBaseline(),
+    blockingOverlayOpen: () => this.isBlockingOverlayOpen(),
+    items: (where) => this.dropdownItems(where),
+    mark: this.focusedLayoutIndex,
+    take: (where, item) => {
+      if (where === 'systemBar') void this.onUnsavedSystemSaveInto(item);
+      else if (where === 'saveMenu') void this.saveToLayout(item);
+      else this.selectLayout(item);
+    },
+  });
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -401,7 +409,7 @@ export class LayoutToolbarComponent {
         return;
       }
     }
-    this.unpin(layout.id);
+    this.pins.unpin(layout.id);
     this.toast('success', 'Layout deleted successfully');
   }
 
@@ -458,79 +466,16 @@ export class LayoutToolbarComponent {
     }
   }
 
-  protected isPinned(id: string): boolean {
-    return this.layout.pinnedSystemLayoutIds().includes(id);
-  }
-
   /** Pins or unpins a system or shared layout. */
   togglePinSystemLayout(layout: LayoutRecord, event?: Event): void {
     event?.stopPropagation();
-    this.togglePin(layout.id);
+    this.pins.toggle(layout.id);
   }
 
   /** Pins or unpins one of the user's layouts. */
   togglePinUserLayout(layout: LayoutRecord, event?: Event): void {
     event?.stopPropagation();
-    this.togglePin(layout.id);
-  }
-
-  private togglePin(id: string): void {
-    const ids = this.layout.pinnedSystemLayoutIds();
-    const choices = this.layout.pinChoices();
-    if (ids.includes(id)) {
-      this.unpin(id);
-      if (choices.includes(id)) this.layout.persistPinChoices(choices.filter((c) => c !== id));
-      return;
-    }
-    // Pins of layouts that are gone count for nothing.
-    const live = ids.filter((p) => this.layouts().some((l) => l.id === p));
-    const next = pinWithRoom(live, choices, id, MAX_PINNED_SYSTEM_LAYOUTS);
-    if (!next) {
-      this.toast('warning', PIN_LIMIT_MESSAGE);
-      return;
-    }
-    this.storePinned(next);
-    this.layout.persistPinChoices([...choices.filter((c) => next.includes(c)), id]);
-  }
-
-  private unpin(id: string): void {
-    const ids = this.layout.pinnedSystemLayoutIds();
-    if (ids.includes(id)) this.storePinned(ids.filter((p) => p !== id));
-  }
-
-  private storePinned(ids: string[]): void {
-    this.layout.pinnedSystemLayoutIds.set(ids);
-    this.layout.persistPinnedSystemLayouts();
-  }
-
-  onPinnedTabDragStart(index: number, event?: DragEvent): void {
-    this.draggedPinnedIndex = index;
-    if (event?.dataTransfer) {
-      event.dataTransfer.effectAllowed = 'move';
-      event.dataTransfer.setData('text/plain', this.pinnedTabs()[index]?.name ?? '');
-    }
-  }
-
-  onPinnedTabDragOver(event: DragEvent): void {
-    if (this.draggedPinnedIndex === null) return;
-    event.preventDefault();
-    if (event.dataTransfer) event.dataTransfer.dropEffect = 'move';
-  }
-
-  onPinnedTabDrop(index: number, event: DragEvent): void {
-    const from = this.draggedPinnedIndex;
-    this.draggedPinnedIndex = null;
-    if (from === null) return;
-    event.preventDefault();
-    const tabs = this.pinnedTabs();
-    const moved = tabs[from];
-    const target = tabs[index];
-    if (!moved || !target || moved.id === target.id) return;
-    this.storePinned(reorderPinned(this.layout.pinnedSystemLayoutIds(), moved.id, target.id));
-  }
-
-  protected onPinnedTabDragEnd(): void {
-    this.draggedPinnedIndex = null;
+    this.pins.toggle(layout.id);
   }
 
   toggleAutoSave(): void {
@@ -547,86 +492,22 @@ export class LayoutToolbarComponent {
 
   /** Every key press on the page. */
   onKeyDown(event: KeyboardEvent): void {
-    if (isReloadKey(event)) {
-      if (!this.layout.hasUnsavedChanges()) return;
-      event.preventDefault();
-      this.confirmSwitchWithUnsavedChanges(() => this.reloadAfterDiscard());
-      return;
-    }
-    if (isTypingTarget(event.target)) return;
-    const saving = this.isSaving();
-    const key = event.key;
-    if ((key === 'ArrowDown' || key === 'ArrowUp' || key === 'Enter') && !saving && this.openDropdown()) {
-      this.handleDropdownKeyboard(event);
-      return;
-    }
-    if (key === 'Escape') {
-      this.onEscape(event, saving);
-      return;
-    }
-    if (key === 'Enter' && this.showUnsavedUserToast() && !saving) {
-      event.preventDefault();
-      void this.onUnsavedUserSave();
-    }
+    this.keys.onKeyDown(event);
   }
 
-  private onEscape(event: KeyboardEvent, saving: boolean): void {
-    if (this.showUnsavedUserToast() || this.showUnsavedSystemToast()) {
-      if (saving) return;
-      event.preventDefault();
-      this.onUnsavedUserDiscard();
-      return;
-    }
-    if (this.showLayoutMenu() || this.showSaveMenu()) {
-      event.preventDefault();
-      this.closeAllMenus();
-      return;
-    }
-    if (saving || event.defaultPrevented || this.isBlockingOverlayOpen() || !this.layout.hasUnsavedChanges()) return;
-    if (this.layout.revertToBaseline()) {
-      event.preventDefault();
-      event.stopPropagation();
-    }
+  /** Arrow keys move the mark, Enter takes the marked item; the key goes no further. */
+  handleDropdownKeyboard(event: KeyboardEvent): void {
+    this.keys.walk(event);
   }
 
-  /** The open menu or bar the list keys walk. */
-  private openDropdown(): Dropdown | null {
-    if (this.showUnsavedSystemToast()) return 'systemBar';
-    if (this.showSaveMenu()) return 'saveMenu';
-    if (this.showLayoutMenu()) return 'layoutMenu';
-    return null;
-  }
-
-  /** The items of the open menu or bar, in the order they are shown. */
-  protected getActiveDropdownItems(): LayoutRecord[] {
-    switch (this.openDropdown()) {
+  private dropdownItems(where: ToolbarDropdown): LayoutRecord[] {
+    switch (where) {
       case 'systemBar':
       case 'saveMenu':
         return this.userLayouts();
       case 'layoutMenu':
         return [...(this.activeLeftTab() === 'saved' ? this.userLayouts() : this.sharedLayouts()), ...this.systemLayouts()];
-      default:
-        return [];
     }
-  }
-
-  /** Arrow keys move the mark, Enter takes the marked item; the key goes no further. */
-  handleDropdownKeyboard(event: KeyboardEvent): void {
-    event.preventDefault();
-    event.stopPropagation();
-    const items = this.getActiveDropdownItems();
-    if (items.length === 0) return;
-    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      this.focusedLayoutIndex.set(moveMark(this.focusedLayoutIndex(), items.length, event.key));
-      return;
-    }
-    if (event.key !== 'Enter') return;
-    const mark = this.focusedLayoutIndex();
-    const item = items[mark >= 0 && mark < items.length ? mark : 0];
-    const where = this.openDropdown();
-    if (where === 'systemBar') void this.onUnsavedSystemSaveInto(item);
-    else if (where === 'saveMenu') void this.saveToLayout(item);
-    else this.selectLayout(item);
   }
 
   /** Keys typed into a name box stay there (the workspace's shortcuts must not fire). */

@@ -97,6 +97,7 @@ export class DockEvents {
     add(
       api.onDidLayoutChange(() => {
         this.scheduleShownRefresh();
+        this.deps.grid.onGridChange();
         if (!ctx.layoutReady() || ctx.isRestoring) return;
         this.deps.saving.scheduleSnapshot();
         const data = ctx.serialized();
@@ -106,6 +107,13 @@ export class DockEvents {
     add(api.onDidMaximizedGroupChange(() => this.scheduleShownRefresh()));
     const watchGroup = (group: DockviewGroupPanel) => {
       add(group.api.onDidPeekChange(() => this.scheduleShownRefresh()));
+      // A resize of the main area changes no layout but every group's size: once the docking
+      // component's pass is over, the sizes of a layout restored in another area may go back.
+      add(
+        group.api.onDidDimensionsChange(() => {
+          if (this.deps.grid.awaitsArea) void Promise.resolve().then(() => this.deps.grid.onGridChange());
+        }),
+      );
       add(group.api.onDidCollapsedChange(() => this.scheduleShownRefresh()));
     };
     api.groups.forEach(watchGroup);

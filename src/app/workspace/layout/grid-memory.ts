@@ -14,6 +14,12 @@ export class GridMemory {
   private readonly shapeSizes = new Map<string, LayoutGrid>();
   /** The grid's shape at the last layout change. */
   private lastShape = '';
+  /**
+   * The saved grid of a layout restored while the main area had another size (the ticker strip or a
+   * banner not shown yet), with the sizes the area had then: once the area is the one the sizes were
+   * taken in, they are put back exactly rather than scaled twice.
+   */
+  private awaitedArea: { saved: LayoutGrid; shown: LayoutGrid } | null = null;
   /** The layout at the last change the trader made, for the place of a panel closed after it. */
   private lastSeenLayout: LayoutData | null = null;
   /** Where a docked panel of each widget key was when the trader last closed one, with the grid's sizes then. */
@@ -72,6 +78,7 @@ export class GridMemory {
 
   /** After the docking component rebuilt a layout: its main grid's sizes as saved, then its maximised group. */
   reapply(data: LayoutData): void {
+    this.awaitedArea = null;
     this.restoreGridSizes(data);
     this.restoreMaximizedGroup(data);
   }
@@ -107,9 +114,45 @@ export class GridMemory {
     if (!api || !grid?.root) return;
     if (api.hasMaximizedGroup()) api.exitMaximizedGroup();
     const now = this.ctx.serialized()?.grid;
-    // Only for the area the sizes were taken in: a resized window scales them, as it should.
-    if (!now || gridShape(now) !== gridShape(grid) || Math.abs(now.width - grid.width) > 1 || Math.abs(now.height - grid.height) > 1) return;
+    // Only for the area the sizes were taken in: a resized window scales them, as it should. A main
+    // area that is only not yet at its size (the ticker strip or a banner still to come) gets them
+    // once it is (`onGridChange`).
+    if (!now || gridShape(now) !== gridShape(grid)) return;
+    if (!sameArea(now, grid)) {
+      this.awaitedArea = { saved: structuredClone(grid), shown: now };
+      return;
+    }
     this.applySizeSteps(sizeSteps(grid));
+  }
+
+  /** Whether a restored layout's sizes wait for the main area to come to their size. */
+  get awaitsArea(): boolean {
+    return this.awaitedArea !== null;
+  }
+
+  /**
+   * After any change of the main grid: a layout restored in another size of the main area takes its
+   * saved sizes once the area is back to the one they were taken in. A change of the sizes while the
+   * area stays as it was (the trader moved a split), a change of the grid's shape or a maximised
+   * group drops that.
+   */
+  onGridChange(): void {
+    const awaited = this.awaitedArea;
+    const api = this.ctx.api;
+    if (!awaited || !api) return;
+    const now = this.ctx.serialized()?.grid;
+    if (!now || gridShape(now) !== gridShape(awaited.saved) || api.hasMaximizedGroup()) {
+      this.awaitedArea = null;
+      return;
+    }
+    if (!sameArea(now, awaited.saved)) {
+      const moved = sameArea(now, awaited.shown) && JSON.stringify(gridSizes(now)) !== JSON.stringify(gridSizes(awaited.shown));
+      if (moved && !this.ctx.isRestoring) this.awaitedArea = null;
+      else awaited.shown = now;
+      return;
+    }
+    this.awaitedArea = null;
+    this.applySizeSteps(sizeSteps(awaited.saved));
   }
 
   /**
@@ -126,4 +169,9 @@ export class GridMemory {
     const group = api.getGroup(String(node.data.id));
     if (group && group.api.location.type === 'grid') group.api.maximize();
   }
+}
+
+/** Whether two grids were laid out in the same main area (to the pixel). */
+function sameArea(a: LayoutGrid, b: LayoutGrid): boolean {
+  return Math.abs(a.width - b.width) <= 1 && Math.abs(a.height - b.height) <= 1;
 }

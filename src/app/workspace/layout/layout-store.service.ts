@@ -12,6 +12,8 @@ import { StorageKeys } from '@app/core/config/storage-keys';
 import { LOCAL_STORAGE, CLOCK, URL_CONFIG } from '@app/core/tokens';
 
 import { readStoredSetting } from '../stored-setting';
+import { LeftLayoutSave } from './left-layout-save';
+import { autoSaveSwitch, pinsToShow } from './layout-settings';
 import {
   AUTO_SAVE_KEY,
   DEFAULT_LAYOUT_ID,
@@ -21,7 +23,6 @@ import {
   isReadOnlyLayout,
   layoutRecordsFromReply,
   layoutType,
-  MAX_PINNED_SYSTEM_LAYOUTS,
   PIN_CHOICES_KEY,
   PINNED_SYSTEM_KEY,
   type LayoutData,
@@ -53,19 +54,6 @@ const SAVED_STATUS_MS = 2000;
 
 /** The reply of a paced read that a newer read of the same path replaced. */
 const SUPERSEDED: unique symbol = Symbol('superseded');
-
-/** A pending save the page could not send as it went, kept for the next start of the same client. */
-interface LeftSave {
-  client: string;
-  id: string;
-  config: LayoutData;
-}
-
-function isLeftSave(value: unknown): value is LeftSave {
-  if (!value || typeof value !== 'object') return false;
-  const v = value as Record<string, unknown>;
-  return typeof v['client'] === 'string' && typeof v['id'] === 'string' && !!v['config'] && typeof v['config'] === 'object';
-}
 
 function callError(message: string, code?: string): LayoutCallError {
   const error: LayoutCallError = new Error(message);
@@ -120,6 +108,7 @@ export class LayoutStoreService {
   private statusTimer: unknown = null;
   /** Time of the last automatic save (ms). */
   lastServerSaveTime = 0;
+  private readonly leftSave = new LeftLayoutSave(this.storage);
 
   constructor() {
     this.autoSaveEnabled = this.readAutoSaveSwitch();
@@ -411,21 +400,11 @@ export class LayoutStoreService {
   }
 
   private updatePinned(settings: Readonly<Record<string, unknown>>, loaded: boolean, layouts: readonly LayoutRecord[]): void {
-    const held = settings[PINNED_SYSTEM_KEY];
-    if (Array.isArray(held) && held.length > 0) {
-      this.setPinned(held.slice(0, MAX_PINNED_SYSTEM_LAYOUTS));
-      return;
-    }
-    if (!loaded) return;
-    const copy = readStoredSetting({}, this.storage, PINNED_SYSTEM_KEY, '[LayoutStore] The saved settings copy does not parse');
-    if (Array.isArray(copy) && copy.length > 0) {
-      this.setPinned(copy.slice(0, MAX_PINNED_SYSTEM_LAYOUTS));
-      return;
-    }
-    const system = layouts.filter((l) => l.isSystem).slice(0, MAX_PINNED_SYSTEM_LAYOUTS);
-    if (system.length === 0) return;
-    this.setPinned(system.map((l) => l.id));
-    this.persistPinnedSystemLayouts();
+    const copy = () => readStoredSetting({}, this.storage, PINNED_SYSTEM_KEY, '[LayoutStore] The saved settings copy does not parse');
+    const pins = pinsToShow(settings[PINNED_SYSTEM_KEY], loaded, copy, layouts);
+    if (!pins) return;
+    this.setPinned(pins.ids);
+    if (pins.persist) this.persistPinnedSystemLayouts();
   }
 
   private setPinned(ids: readonly unknown[]): void {
@@ -447,14 +426,10 @@ export class LayoutStoreService {
   }
 
   private readAutoSaveSwitch(): boolean {
-    const held = this.userSettings.settings()[AUTO_SAVE_KEY];
-    if (held) return true;
-    const copy = readStoredSetting({}, this.storage, AUTO_SAVE_KEY, '[LayoutStore] The saved settings copy does not parse');
-    if (typeof copy === 'boolean') return copy;
-    if (copy !== undefined && copy !== null) return copy === 'true';
-    if (held === false) return false;
-    this.userSettings.persistToServer({ key: AUTO_SAVE_KEY, value: true });
-    return true;
+    const copy = () => readStoredSetting({}, this.storage, AUTO_SAVE_KEY, '[LayoutStore] The saved settings copy does not parse');
+    const choice = autoSaveSwitch(this.userSettings.settings()[AUTO_SAVE_KEY], copy);
+    if (choice.persist) this.userSettings.persistToServer({ key: AUTO_SAVE_KEY, value: true });
+    return choice.enabled;
   }
 
   // ---- automatic saving ------------------------------------------------------------------
@@ -514,7 +489,7 @@ export class LayoutStoreService {
     this.lastServerSaveTime = this.timers.now();
     const saved = await this.updateLayout({ ...record, data });
     if (saved) {
-      this.forgetLeftSave(id);
+      this.leftSave.forget(id);
       this.autoSaveStatusSubject.next('saved');
       this.statusTimer = this.timers.setTimeout(() => this.autoSaveStatusSubject.next(null), SAVED_STATUS_MS);
       return;
@@ -537,7 +512,7 @@ export class LayoutStoreService {
     this.dropPendingSave();
     const body = { client_id: client, layout_id: layoutId, layout_name: record.name, layout_data: pending.config };
     if (envelopeBytes(JSON.stringify(body)) > LAYOUT_LEAVING_BYTES) {
-      this.keepLeftSave({ client, id: pending.id, config: pending.config });
+      this.leftSave.keep({ client, id: pending.id, config: pending.config });
       void this.performApiSave(pending.id, pending.config);
       return;
     }
@@ -559,41 +534,14 @@ export class LayoutStoreService {
    * shows it at once and the server gets it. Another client's copy is left alone.
    */
   sendLeftSave(): void {
-    const left = this.readLeftSave();
+    const left = this.leftSave.read();
     if (!left || left.client !== this.clientId()) return;
     const record = this.getLayoutById(left.id);
     if (!record || isReadOnlyLayout(record)) {
-      this.forgetLeftSave(left.id);
+      this.leftSave.forget(left.id);
       return;
     }
     void this.performApiSave(left.id, left.config);
-  }
-
-  private keepLeftSave(save: LeftSave): void {
-    try {
-      this.storage?.setItem(StorageKeys.LEFT_LAYOUT_SAVE, JSON.stringify(save));
-    } catch (error) {
-      console.warn('[LayoutStore] The layout left unsaved as the page closed could not be kept:', error);
-    }
-  }
-
-  private readLeftSave(): LeftSave | null {
-    try {
-      const text = this.storage?.getItem(StorageKeys.LEFT_LAYOUT_SAVE);
-      const value: unknown = text ? JSON.parse(text) : null;
-      return isLeftSave(value) ? value : null;
-    } catch {
-      return null;
-    }
-  }
-
-  private forgetLeftSave(id: string): void {
-    if (this.readLeftSave()?.id !== id) return;
-    try {
-      this.storage?.removeItem(StorageKeys.LEFT_LAYOUT_SAVE);
-    } catch {
-      // Without storage nothing was kept either.
-    }
   }
 
   private forgetClient(): void {

@@ -31,7 +31,7 @@ export interface FloatingBox {
   height?: number;
 }
 
-function given(value: unknown): number | undefined {
+function nonZeroNumber(value: unknown): number | undefined {
   // 0 counts as missing at every step, as do texts and non-finite numbers.
   return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined;
 }
@@ -40,11 +40,11 @@ function given(value: unknown): number | undefined {
 export function resolveFloatingBox(saved: Partial<Record<keyof FloatingBox, unknown>> | null | undefined, options: Partial<Record<keyof FloatingBox, unknown>> = {}): FloatingBox {
   const s = saved ?? {};
   const box: FloatingBox = {
-    x: given(s.x) ?? given(options.x) ?? 100,
-    y: given(s.y) ?? given(options.y) ?? 100,
-    width: given(s.width) ?? given(options.width) ?? 1500,
+    x: nonZeroNumber(s.x) ?? nonZeroNumber(options.x) ?? 100,
+    y: nonZeroNumber(s.y) ?? nonZeroNumber(options.y) ?? 100,
+    width: nonZeroNumber(s.width) ?? nonZeroNumber(options.width) ?? 1500,
   };
-  const height = given(s.height) ?? given(options.height);
+  const height = nonZeroNumber(s.height) ?? nonZeroNumber(options.height);
   if (height !== undefined) box.height = height;
   return box;
 }

@@ -30,8 +30,11 @@ export const POPOUT_TEXTS = {
   blockedOnRestore: 'Allow pop-ups for this site to reopen your popped-out widgets on reload',
   blocked: 'Your browser blocked the popout window. Allow pop-ups for this site.',
   failed: "Couldn't open the popout window, so the widget stayed in the main window.",
-  fromSidebar: 'A sidebar panel cannot pop out - drag it into the workspace first',
+  fromSidebar: "Couldn't take the panel out of its sidebar, so it stayed there.",
 } as const;
+
+/** The least size of a window popped out of a sidebar. */
+const SIDEBAR_POPOUT_MIN = { width: 360, height: 480 } as const;
 
 /** The registry side the arrangement talks to. */
 export interface PopoutRegistry {
@@ -109,10 +112,21 @@ export class PopoutArrangement {
     }
     const leaving = isGroup(target) ? target.panels : [target];
     const location = isGroup(target) ? target.api.location.type : target.group?.api.location.type;
-    // The docking component opens no window for a sidebar's group: say so rather than do nothing.
+    // The docking component opens no window for a sidebar's group: the leaving panels float out of
+    // the sidebar first, and that floating group pops out (closing the window brings them to the main grid).
     if ((location as string) === 'edge') {
-      this.host.notify(POPOUT_TEXTS.fromSidebar);
-      return false;
+      // The window stands where the sidebar was, as large (a collapsed one gives a usable size).
+      const side = (isGroup(target) ? target : target.group)?.element.getBoundingClientRect();
+      const view = (isGroup(target) ? target : target.group)?.element.ownerDocument.defaultView;
+      if (!place.position && side && view) {
+        place = { ...place, position: { left: view.screenX + side.left, top: view.screenY + side.top, width: Math.max(side.width, SIDEBAR_POPOUT_MIN.width), height: Math.max(side.height, SIDEBAR_POPOUT_MIN.height) } };
+      }
+      const floated = this.floatOutOfSidebar(api, leaving);
+      if (!floated) {
+        this.host.notify(POPOUT_TEXTS.fromSidebar);
+        return false;
+      }
+      target = floated;
     }
     const left = this.getVisibleGridPanelCount() - (location === 'grid' ? leaving.length : 0);
     if (left < 1) {
@@ -132,6 +146,17 @@ export class PopoutArrangement {
         // The docking component reports a window that did not open through its failure event.
       });
     return true;
+  }
+
+  /** Moves panels of a sidebar into one new floating group; that group, or null when they did not all land in it. */
+  private floatOutOfSidebar(api: DockviewApi, panels: readonly IDockviewPanel[]): DockviewGroupPanel | null {
+    const [first, ...rest] = panels;
+    if (!first) return null;
+    api.addFloatingGroup(first);
+    const group = first.group;
+    if (!group || group.api.location.type !== 'floating') return null;
+    for (const panel of rest) panel.api.moveTo({ group });
+    return panels.every((panel) => panel.group === group) ? group : null;
   }
 
   private popoutFields(panels: readonly IDockviewPanel[]): Record<string, unknown> {

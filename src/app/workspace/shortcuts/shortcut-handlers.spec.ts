@@ -54,7 +54,7 @@ describe('shortcut handlers', () => {
     ['OPEN_OPTION_CHAIN', RELIANCE, [['addPanel', 'optionChain', 'Option Chain', {}]]],
     ['OPEN_POWER_SCALPER', null, [['addPanel', 'optionscalper', 'Options Scalper', {}]]],
     ['OPEN_OPTION_SCALPER', null, [['addPanel', 'powerScalper', 'Power Scalper', {}]]],
-    ['OPEN_FLOATING_SCALPER', null, [['addFloatingPanel', 'floatingScalper', 'Floating Scalper', {}]]],
+    ['OPEN_FLOATING_SCALPER', null, [['addFloatingPanel', 'floatingScalper', 'Floating Scalper', {}, { width: 320, height: 170 }]]],
     ['OPEN_WIDGET_TOOLBAR', null, [['event', 'dockviewToggleToolbar']]],
     [
       'OPEN_ALERT',

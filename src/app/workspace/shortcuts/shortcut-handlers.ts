@@ -7,6 +7,9 @@ import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import type { AskNorkHandIn } from './shortcut-hand-ins';
 
+/** The floating scalper pad's size, as the dialog service opens it. */
+const FLOATING_SCALPER_SIZE = { width: 320, height: 170 } as const;
+
 /** The order window's entry point for the shortcuts. */
 export interface OrderEntryHandIn {
   /** The default order object for an instrument and side. */
@@ -29,7 +32,7 @@ export interface ShortcutContext {
   /** The hosted widget of a panel. */
   widget(panelId: string): object | undefined;
   addPanel(key: string, title: string, props: Record<string, unknown>): void;
-  addFloatingPanel(key: string, title: string, props: Record<string, unknown>): void;
+  addFloatingPanel(key: string, title: string, props: Record<string, unknown>, size?: { width: number; height: number }): void;
   readonly dialogs: {
     openOrderBookDialog(symbol?: string): void;
     openPositionsDialog(): void;
@@ -143,7 +146,8 @@ export function buildShortcutHandlers(ctx: ShortcutContext): ShortcutHandlers {
     OPEN_STOCK_DEPTHS: withSelected(ctx, (record) => ctx.dialogs.openStockDepthDialog(record)),
     OPEN_STOCK_TIMEANDSALES: withSelected(ctx, (record) => ctx.dialogs.openTimeAndSalesDialogFloating(record)),
     OPEN_TECHNICALS: withSelected(ctx, (record) => ctx.dialogs.openTechnicalsDialogFloating(record)),
-    OPEN_FLOATING_SCALPER: () => ctx.addFloatingPanel('floatingScalper', 'Floating Scalper', {}),
+    // At the pad's own size (unless the trader sized one before), not as wide as the window.
+    OPEN_FLOATING_SCALPER: () => ctx.addFloatingPanel('floatingScalper', 'Floating Scalper', {}, FLOATING_SCALPER_SIZE),
     OPEN_WIDGET_TOOLBAR: () => ctx.windowEvent('dockviewToggleToolbar'),
     OPEN_KEYBOARD_SHORTCUTS: () => ctx.openKeyboardShortcuts(),
     OPEN_ALERT: () => {

@@ -5,6 +5,7 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 
 import { DialogService } from '../dialog.service';
 import { LayoutService } from '../layout/layout.service';
@@ -56,12 +57,12 @@ export function headerFigures(data: StockInfoData | null | undefined, live: Read
     (click)="openSearch()"
     (keydown.enter)="openSearch()"
   >
-    <span class="symbol">{{ symbol() }}</span>
+    <span class="symbol" [title]="symbol()">{{ symbol() }}</span>
     <span class="exchange">{{ stockData()?.EXCHANGE ?? '' }}</span>
     <!-- No instrument yet (an alert opened before its scrip is picked): no made-up 0.00 figures. -->
     @if (stockData()) {
       <span class="price">{{ price() }}</span>
-      <span class="change" [class.up]="rising()" [class.down]="!rising()">{{ change() }} ({{ changePercent() }})</span>
+      <span class="change" [class.up]="rising()" [class.down]="!rising()" [title]="change() + ' (' + changePercent() + ')'">{{ change() }} ({{ changePercent() }})</span>
     }
   </div>`,
   styles: `
@@ -70,7 +71,9 @@ export function headerFigures(data: StockInfoData | null | undefined, live: Read
     .clickable { cursor: pointer; }
     .clickable:hover { background: var(--surface-hover); }
     .clickable:focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
-    .symbol { font-weight: 600; overflow: hidden; text-overflow: ellipsis; }
+    /* A narrow header gives up the change, never the symbol for it (a long symbol ends in an ellipsis past 60 %). */
+    .symbol { flex: 0 0 auto; max-width: 60%; font-weight: 600; overflow: hidden; text-overflow: ellipsis; }
+    .change { flex: 0 1000 auto; min-width: 0; overflow: hidden; text-overflow: ellipsis; }
     .exchange { color: var(--text-muted); font-size: 0.85em; }
     .price { font-weight: 600; }
     .up { color: var(--color-success); }
@@ -99,7 +102,13 @@ export class StockInfoComponent {
   });
   /** The live quote of the instrument shown, held while it is shown. */
   private readonly liveQuote = signal<Signal<QuoteRecord | null> | null>(null);
-  private readonly figures = computed(() => headerFigures(this.stockData(), this.liveQuote()?.() as Readonly<Record<string, unknown>> | null | undefined));
+  /**
+   * The live quote as of the last paint: it changes with every price round, the header's text at
+   * most once a frame (with the grids' batch while grids are live), in the layout of the rest.
+   */
+  private readonly shownQuote = signal<QuoteRecord | null>(null);
+  private readonly paint = inject(GridBatchPaint).task(() => this.shownQuote.set(this.liveQuote()?.() ?? null), inject(DestroyRef));
+  private readonly figures = computed(() => headerFigures(this.stockData(), this.shownQuote() as Readonly<Record<string, unknown>> | null | undefined));
   protected readonly price = computed(() => FormatUtils.number(this.figures().ltp, this.figures().decimals));
   protected readonly rising = computed(() => this.figures().change >= 0);
   protected readonly change = computed(() => FormatUtils.signedNumber(this.figures().change, this.figures().decimals));
@@ -117,12 +126,21 @@ export class StockInfoComponent {
         release = null;
         shownKey = key;
         this.liveQuote.set(null);
+        this.shownQuote.set(null);
         if (!key || typeof this.market.subscribePrice !== 'function') return;
         const callbacks: (() => void)[] = [];
         const quotes = this.market.subscribePrice([{ EXCHANGE: String(data!['EXCHANGE']), SEGMENT: String(data!['SEGMENT']), SEC_ID: num(data!['SEC_ID']) }], { onDestroy: (cb: () => void) => callbacks.push(cb) });
         release = () => callbacks.forEach((cb) => cb());
-        this.liveQuote.set(quotes.get(key) ?? null);
+        const quote = quotes.get(key) ?? null;
+        this.liveQuote.set(quote);
+        // A new instrument shows its own quote at once, never the last one's for a frame.
+        this.shownQuote.set(quote?.() ?? null);
       });
+    });
+    effect(() => {
+      // Each quote asks for one paint; the paint takes the newest.
+      this.liveQuote()?.();
+      untracked(() => this.paint.schedule());
     });
     inject(DestroyRef).onDestroy(() => {
       followInstrument.destroy();

@@ -14,6 +14,6 @@ describe('isTradableRecord', () => {
   });
 
   it('the book, trades and ticket widgets need one; the chart and the chain do not', () => {
-    expect(['stockDepth', 'timeSales', 'ladder', 'vwap', 'fundamentals', 'marginCalculator', 'scalper', 'chart', 'optionChain'].map(needsTradable)).toEqual([true, true, true, true, true, true, true, false, false]);
+    expect(['stockDepth', 'timeSales', 'ladder', 'vwap', 'fundamentals', 'marginCalculator', 'scalper', 'floatingScalper', 'chart', 'optionChain'].map(needsTradable)).toEqual([true, true, true, true, true, true, true, true, false, false]);
   });
 });

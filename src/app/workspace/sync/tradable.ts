@@ -2,7 +2,7 @@
 import type { ScripRecord } from './sync-groups';
 
 /** Widgets that show a book, trades or a ticket of one tradable instrument: an index leaves them empty. */
-const NEEDS_TRADABLE: ReadonlySet<string> = new Set(['stockDepth', 'timeSales', 'ladder', 'vwap', 'fundamentals', 'marginCalculator', 'scalper']);
+const NEEDS_TRADABLE: ReadonlySet<string> = new Set(['stockDepth', 'timeSales', 'ladder', 'vwap', 'fundamentals', 'marginCalculator', 'scalper', 'floatingScalper']);
 
 /** Instrument kinds the broker takes no order on. */
 const UNTRADABLE_KINDS: ReadonlySet<string> = new Set(['OPT_CHAIN', 'OPT_SUMMARY', 'FUT_SUMMARY', 'INDEX', 'COM']);

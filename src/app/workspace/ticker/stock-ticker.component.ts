@@ -3,7 +3,9 @@ import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyR
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { CLOCK } from '@app/core/tokens';
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
+import { SpacedTask } from '@app/shared/frames/spaced-task';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
@@ -28,6 +30,8 @@ import {
 
 /** The price context of the strip. */
 export const TICKER_CONTEXT = 'stock-ticker';
+/** The strip is painted at most this often. */
+const PAINT_EVERY_MS = 100;
 
 /** One item as painted. */
 interface TickerPrice {
@@ -79,7 +83,12 @@ export class StockTickerComponent {
   /** The latest quote per key, written per tick; read only when painting. */
   private readonly latest = new Map<string, QuoteRecord>();
   private readonly painted = signal<ReadonlyMap<string, TickerPrice>>(new Map());
-  private readonly paint = inject(GridBatchPaint).task(() => this.repaint(), inject(DestroyRef));
+  /**
+   * Painted with the next grid batch, and at most once every 100 ms, the grids' own rate: at a
+   * fast feed the strip would otherwise be laid out again in every frame for prices a trader
+   * cannot read that fast. A price still shows within 100 ms of its tick.
+   */
+  private readonly paint = new SpacedTask(inject(GridBatchPaint).task(() => this.repaint()), inject(CLOCK), PAINT_EVERY_MS);
 
   /** The items of one pass of the track. */
   protected readonly items = computed(() => {
@@ -99,6 +108,7 @@ export class StockTickerComponent {
   });
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => this.paint.release());
     this.watchStripWidth();
     this.priceManager.initialize<TickerStock>(
       TICKER_CONTEXT,
@@ -217,6 +227,7 @@ export class StockTickerComponent {
 
   private repaint(): void {
     if (this.latest.size === 0) return;
+    this.paint.ran();
     const before = this.painted();
     const next = new Map(before);
     for (const [key, quote] of this.latest) {

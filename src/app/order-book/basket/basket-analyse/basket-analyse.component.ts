@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { CLOCK } from '@app/core/tokens';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
-import { ChartDataService, type CloseSeries } from '@app/trading-tools/charts/chart-data.service';
+import { ChartDataService, type CloseSeries } from '@app/market-data/charts/chart-data.service';
 
 import { overallMargin, toNumber, type BasketLegRow, type BasketRecord } from '../basket-records';
 import { combinedSeries, groupLegs, historyRequest, individualSeries, weightageRows, type LegGroup } from './basket-analysis';

@@ -3,7 +3,7 @@
  * combined line (every timeline point filled with each instrument's last close) and the
  * per-instrument lines, and the margin distribution rows. Framework-free.
  */
-import type { CloseSeries, OhlcRequest } from '@app/trading-tools/charts/chart-data.service';
+import type { CloseSeries, OhlcRequest } from '@app/market-data/charts/chart-data.service';
 
 import { overallMargin, toNumber, type BasketLegRow } from '../basket-records';
 

@@ -1,5 +1,5 @@
 /** Small super-order rows for the book's tests: a plain one and one that exits in parts. */
-import type { SuperOrderLeg, SuperOrderRow } from '../../super-order-row';
+import type { SuperOrderLeg, SuperOrderRow } from '@app/orders/super-order-row';
 
 type LegSpec = [leg_no: number, status: string, price: number, more?: Partial<SuperOrderLeg>];
 

@@ -4,21 +4,17 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators, type AbstractControl, type ValidationErrors } from '@angular/forms';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 
+import { num } from '@app/core/read-number';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NumberOnlyDirective } from '@app/shared/vask/checkbox/number-only.directive';
 
 import type { ExitLegResult } from '../legs-editor-rules';
-import type { StrategyLeg } from '../strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 const FOCUS_DELAY_MS = 150;
 /** The price field's own minimum, on top of the form's. */
 const FIELD_MIN_PRICE = 0.05;
-
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-}
 
 /**
  * "Exit Leg": at what price one leg of the strategy being built was exited. It places no order:

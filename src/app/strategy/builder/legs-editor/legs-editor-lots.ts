@@ -1,12 +1,9 @@
 import { signal } from '@angular/core';
 
-import { baseValueOf, exceedsUnitCap, HCF, lotsUnderMultiple, MAX_LEG_LOTS, readMultiple, UNIT_CAP_MESSAGE } from '../legs-editor-rules';
-import type { StrategyLeg } from '../strategy-leg';
+import { num } from '@app/core/read-number';
 
-function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
+import { baseValueOf, exceedsUnitCap, HCF, lotsUnderMultiple, MAX_LEG_LOTS, readMultiple, UNIT_CAP_MESSAGE } from '../legs-editor-rules';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 /** What the lot multiple reads and calls of the leg table. */
 export interface LotMultipleHost {

@@ -12,7 +12,7 @@ import { DialogService } from '@app/workspace/dialog.service';
 
 import type { BuilderChain } from '../sb-logic';
 import { SbService } from '../sb.service';
-import type { StrategyLeg } from '../strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { LegsEditorComponent } from './legs-editor.component';
 
 const leg = (fields: Partial<StrategyLeg>) =>

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 
+import { num } from '@app/core/read-number';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -13,7 +14,7 @@ import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { DialogService } from '@app/workspace/dialog.service';
 
-import { optionChainRowToLeg } from '../leg-converters';
+import { optionChainRowToLeg } from '@app/market-data/options/leg-converters';
 import {
   exceedsUnitCap,
   exitedLeg,
@@ -27,7 +28,7 @@ import {
 import type { BuilderChain, BuilderChainRow } from '../sb-logic';
 import { SB_PANEL_ID } from '../sb-panel';
 import { SbService } from '../sb.service';
-import type { StrategyLeg } from '../strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { RowDrag } from '../row-drag';
 import { LotMultiple } from './legs-editor-lots';
 
@@ -36,11 +37,6 @@ type Row = Record<string, unknown>;
 const COMPONENT = 'StrategyBuilder';
 const TYPE_FLIP_CHECK_MS = 500;
 const MARGIN_AFTER_ADD_MS = 100;
-
-function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
 
 const blankLeg = (): StrategyLeg => ({ ...optionChainRowToLeg({ opt_type: 'CE', isChecked: false }), KEY: '', isChecked: false });
 

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
+import { num } from '@app/core/read-number';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -18,17 +19,12 @@ import { conditionListFor, getLegTooltip, legsAfterMultiple, legsAfterRowLots, n
 import { atmLabelList, FC_MODE } from '../sb-logic';
 import { SB_PANEL_ID } from '../sb-panel';
 import { SbService } from '../sb.service';
-import type { QueryLeg, StrategyLeg } from '../strategy-leg';
+import type { QueryLeg, StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { RowDrag } from '../row-drag';
 
 const COMPONENT = 'StrategyBuilder';
 const QUERY_DEBOUNCE_MS = 200;
 const MARGIN_AFTER_ADD_MS = 100;
-
-function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
 
 function randomId(): string {
   let id = '';

@@ -10,7 +10,7 @@ import { DialogService } from '@app/workspace/dialog.service';
 
 import { netPremium } from '../sb-logic';
 import { SbService } from '../sb.service';
-import type { StrategyLeg } from '../strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { marginFigures } from './margin-figures';
 import { SbMarginComponent } from './sb-margin.component';
 

@@ -10,7 +10,7 @@ import { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.
 
 import { SB_MODE } from '../sb-logic';
 import { SbService } from '../sb.service';
-import type { StrategyLeg } from '../strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { EXECUTE_QUESTION, prepareForExecution, SbPnlComponent } from './sb-pnl.component';
 
 const leg = (fields: Partial<StrategyLeg>) => ({ KEY: 'NSE-D-1', TXN_TYPE: 'B', LOT: 1, PRICE: 12.5, isMarket: false, ...fields }) as StrategyLeg;

@@ -12,7 +12,7 @@ import { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.
 import { SB_MODE } from '../sb-logic';
 import { SB_PANEL_ID } from '../sb-panel';
 import { SbService } from '../sb.service';
-import type { StrategyLeg } from '../strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 /** Ticks are gathered this long before the total is worked out again: at most about three times a second. */
 const PNL_WINDOW_MS = 300;

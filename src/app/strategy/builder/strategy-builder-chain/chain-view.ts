@@ -5,7 +5,7 @@
 import { FormatUtils as fmt } from '@app/core/format/format-utils';
 
 import type { BuilderChainRow } from '../sb-logic';
-import type { StrategyLeg } from '../strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 export type ChainSide = 'call' | 'put';
 

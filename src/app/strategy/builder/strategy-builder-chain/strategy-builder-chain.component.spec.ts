@@ -8,11 +8,11 @@ import { PriceManager } from '@app/market-data/price-manager.service';
 import type { PriceContextConfig } from '@app/market-data/price-context';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
-import { buildExpiryList } from '../../fut-opt-summary';
+import { buildExpiryList } from '@app/market-data/options/fut-opt-summary';
 import { flattenBuilderChain, reverseChainKeys, type BuilderChainRow } from '../sb-logic';
 import { SB_PANEL_ID } from '../sb-panel';
 import { SbService } from '../sb.service';
-import type { StrategyLeg } from '../strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { StrategyBuilderChainComponent } from './strategy-builder-chain.component';
 
 // Ten days ahead, in exchange seconds.

@@ -16,19 +16,20 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
+import { num } from '@app/core/read-number';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
-import { OptionMath } from '@app/strategy/option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 
-import { optionChainRowToLeg, type ExpiryEntry } from '../leg-converters';
+import { optionChainRowToLeg, type ExpiryEntry } from '@app/market-data/options/leg-converters';
 import { applyChainBatch, applyFuturesBatch, centreIndex, centreScrollTop, type BuilderChainRow, type ChainQuote } from '../sb-logic';
 import { SB_PANEL_ID } from '../sb-panel';
 import { SbService } from '../sb.service';
-import type { StrategyLeg } from '../strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { CHAIN_COLUMNS, CHAIN_ROW_HEIGHT, chainCellText, largestOi, markUsedStrikes, oiBarWidth, spotLinePosition, type ChainSide } from './chain-view';
 
 type Row = Record<string, unknown>;
@@ -55,11 +56,6 @@ const BATCH_MS = 500;
 const CENTRE_DELAY_MS = 150;
 const RATE = 0.07;
 let nextContext = 0;
-
-function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
 
 /**
  * "Add Contract": the builder's compact chain of one expiry, with a futures tab. Rows tick live in

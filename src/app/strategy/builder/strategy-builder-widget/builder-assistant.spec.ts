@@ -5,10 +5,10 @@ import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 
-import { buildExpiryList } from '../leg-converters';
+import { buildExpiryList } from '@app/market-data/options/leg-converters';
 import * as legHooks from '../sb-assistant';
 import { SB_MODE, type BuilderChain } from '../sb-logic';
-import type { StrategyLeg } from '../strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { assistantApplyStrategyBuilderView, type BuilderHookWidget } from './builder-assistant';
 
 /** A clock whose timers run as the test moves it, letting promises settle between timers. */

@@ -4,21 +4,22 @@
  * target price and payoff tab at once. Checks run in a fixed order and the first failing one
  * answers; the changes follow in order. They answer, never raise.
  */
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
+import { num } from '@app/core/read-number';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import { readModeWord, readTabWord, sideLabel } from '@app/assistant/builder-words';
-import { waitUntil } from '@app/assistant/wait-until';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
 import { expiryCatalogOf, notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '@app/derivatives/chain-assistant-routines';
-import { OptionMath } from '@app/strategy/option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 
 import type { PayoffResult } from '../../engine/payoff-calc';
 import { PAYOFF_TABS } from '../../payoff/payoff-panel';
-import { validateOutlookTarget, type ExpiryEntry } from '../leg-converters';
+import { validateOutlookTarget, type ExpiryEntry } from '@app/market-data/options/leg-converters';
 import type { AssistantLeg, AssistantLegsResult, LiveContextLeg, TemplateEntry } from '../sb-assistant';
 import { SB_MODE } from '../sb-logic';
-import type { StrategyLeg } from '../strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 export interface StrategyBuilderViewRequest {
   underlying?: { SYM?: string; SEC_ID?: number | string; EXCHANGE?: string; SEGMENT?: string } | null;
@@ -89,11 +90,6 @@ export interface BuilderHookWidget {
 }
 
 const TEMPLATE_WAIT_MS = 3000;
-
-function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
 
 const orNothing = (value: number): number | null => (value === 0 || !Number.isFinite(value) ? null : value);
 

@@ -2,9 +2,9 @@ import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, forwardRef, inject, input, output, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { TrackerService } from '@app/core/analytics/tracker.service';
-import type { ActionResult } from '@app/assistant/action-result';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { CLOCK } from '@app/core/tokens';
 import { LtpUpdateComponent } from '@app/market-data/ltp-update/ltp-update.component';
@@ -29,7 +29,7 @@ import { SbPnlComponent } from '../sb-pnl/sb-pnl.component';
 import { SbService } from '../sb.service';
 import { StrategyBuilderChainComponent } from '../strategy-builder-chain/strategy-builder-chain.component';
 import type { AssistantLeg } from '../sb-assistant';
-import type { StrategyLeg } from '../strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import {
   applyTemplateWhenReady,
   assistantApplyStrategyBuilderView,

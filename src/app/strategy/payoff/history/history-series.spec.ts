@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { StrategyLeg } from '../../builder/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { chartLegsOf, combinePremium, fiveMinutePoints, legSign, marketOpenOf, recordLeg, trimUnderlying, type PremiumStore } from './history-series';
 
 // 2026-01-05 09:15 India time, in seconds.

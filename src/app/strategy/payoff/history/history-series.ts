@@ -5,7 +5,7 @@
  */
 import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 
-import type { StrategyLeg } from '../../builder/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 type Reply = { success?: boolean; data?: Record<string, unknown> | null } | null | undefined;
 export type TimePoint = [number, number];

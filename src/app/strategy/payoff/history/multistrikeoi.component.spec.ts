@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { Subject, throwError, type Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
-import { ChartDataService, type OhlcReply } from '@app/trading-tools/charts/chart-data.service';
+import { ChartDataService, type OhlcReply } from '@app/market-data/charts/chart-data.service';
 
-import type { StrategyLeg } from '../../builder/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { MultiStrikeOiComponent } from './multistrikeoi.component';
 
 const leg = (KEY: string) => ({ KEY, opt_type: 'CE', DispSym: KEY, EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: 1 }) as unknown as StrategyLeg;

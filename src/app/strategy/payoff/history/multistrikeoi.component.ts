@@ -5,9 +5,9 @@ import type Highcharts from 'highcharts/esm/highcharts';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { ThemeService } from '@app/core/theme/theme.service';
 import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/chart-host.component';
-import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
+import { ChartDataService } from '@app/market-data/charts/chart-data.service';
 
-import type { StrategyLeg } from '../../builder/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { historyChartFrame, historyColoursOf } from './history-chart-options';
 import { chartLegsOf, fiveMinutePoints, marketOpenOf, type TimePoint } from './history-series';
 

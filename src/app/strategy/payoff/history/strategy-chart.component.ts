@@ -7,9 +7,9 @@ import { ThemeService } from '@app/core/theme/theme.service';
 import { CLOCK } from '@app/core/tokens';
 import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/chart-host.component';
 import { NotificationService } from '@app/shared/notifications/notification.service';
-import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
+import { ChartDataService } from '@app/market-data/charts/chart-data.service';
 
-import type { StrategyLeg } from '../../builder/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { historyChartFrame, historyColoursOf } from './history-chart-options';
 import { combinePremium, fiveMinutePoints, legSign, optionLegsOf, recordLeg, trimUnderlying, type Candle, type PremiumStore, type TimePoint } from './history-series';
 

@@ -6,10 +6,10 @@
 import { roundToTickSize } from '@app/core/format/tick-grid';
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 
-import type { StrategyLeg } from '../../builder/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { isFutureLeg } from '../../engine/payoff-request';
 import type { PnlParts } from '../../engine/payoff-attribution';
-import { OptionMath } from '../../option-math';
+import { OptionMath } from '@app/market-data/options/option-math';
 
 export const riskLabPriceRangePct = 10;
 export const riskLabPriceSteps = 61;

@@ -5,7 +5,7 @@ import { CLOCK } from '@app/core/tokens';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/chart-host.component';
 
-import type { StrategyLeg } from '../../builder/strategy-leg';
+import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { PayoffService } from '../../engine/payoff.service';
 import { AttributionDonutComponent } from '../pnl-drivers/attribution-donut.component';
 import { composeAttributionShareData, hasAttributionSpread, type AttributionShareData } from '../pnl-drivers/attribution-share';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { PanelLookup } from '@app/derivatives/open-panels';
+import type { PanelLookup } from '@app/core/assistant-contract/open-panels';
 
 import { TimeSalesActions } from './time-sales-actions';
 

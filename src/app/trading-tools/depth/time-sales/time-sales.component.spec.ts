@@ -4,7 +4,7 @@ import { of, Subject } from 'rxjs';
 import { ANIMATION_FRAMES } from '@app/shared/frames/frame-scheduler';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
-import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
+import { ChartDataService } from '@app/market-data/charts/chart-data.service';
 
 import { TimeSalesWidget } from './time-sales.component';
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { ColDef, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent } from 'ag-grid-community';
+import type { CellClassParams, CellClassRules, ColDef, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent } from 'ag-grid-community';
 
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK } from '@app/core/tokens';
@@ -9,6 +9,7 @@ import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.comp
 import { ColumnStateService } from '@app/shared/grid/column-state.service';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
+import { steadyCellClasses } from '@app/shared/grid/live-price-cell';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { MarketDataService, type TickBatchView } from '@app/market-data/market-data.service';
@@ -18,7 +19,7 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
-import { ChartDataService } from '@app/trading-tools/charts/chart-data.service';
+import { ChartDataService } from '@app/market-data/charts/chart-data.service';
 
 import {
   clockTime,
@@ -66,6 +67,12 @@ export interface AssistantTimeSalesView {
 export const TAPE_BATCH_MS = 100;
 
 const PRICE_CLASS: Readonly<Record<TradePrint['direction'], string>> = { up: 'ts-up', down: 'ts-down', neutral: 'ts-neutral' };
+/** A print's colour by its direction, as class rules. */
+const PRICE_RULES: CellClassRules<TradePrint> = Object.fromEntries(
+  (Object.entries(PRICE_CLASS) as [TradePrint['direction'], string][]).map(([direction, name]) => [name, (p: CellClassParams<TradePrint>) => p.data?.direction === direction]),
+);
+/** Right-aligned under a right-aligned header; the cell's class comes as a rule (see `steadyCellClasses`). */
+const RIGHT = { headerClass: 'ag-right-aligned-header' } as const;
 
 function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
   return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && (record.SEC_ID as unknown) !== '';
@@ -165,11 +172,11 @@ export class TimeSalesWidget {
       field: 'price',
       minWidth: 120,
       flex: 1,
-      type: 'rightAligned',
       valueFormatter: (p) => (typeof p.value === 'number' ? p.value.toFixed(2) : ''),
-      cellClass: (p) => (p.data ? ['ag-right-aligned-cell', PRICE_CLASS[p.data.direction]] : 'ag-right-aligned-cell'),
+      ...RIGHT,
+      ...steadyCellClasses<TradePrint>('ag-right-aligned-cell', PRICE_RULES),
     },
-    { colId: 'quantity', headerName: 'Quantity', field: 'quantity', minWidth: 80, flex: 1, type: 'rightAligned', valueFormatter: (p) => (typeof p.value === 'number' ? String(Math.round(p.value)) : '') },
+    { colId: 'quantity', headerName: 'Quantity', field: 'quantity', minWidth: 80, flex: 1, valueFormatter: (p) => (typeof p.value === 'number' ? String(Math.round(p.value)) : ''), ...RIGHT, ...steadyCellClasses<TradePrint>('ag-right-aligned-cell') },
   ];
 
   protected readonly gridOptions: GridOptions<TradePrint> = this.gridService.createGridOptions<TradePrint>(

@@ -24,7 +24,7 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import { PadMargins, type PadSide } from '../pad-margins';
 import {
   exitRuleKey,
-  exitRulesTooltip,
+  exitSwitchTooltip,
   hideExitRules,
   marginRequest,
   MAX_LOTS,
@@ -108,7 +108,7 @@ export class FloatingScalperWidget {
   readonly vttRestrictionMsg = computed(() => vttRestrictionMsg(this.currentStock(), this.lots(), this.freezeQuantity()));
   readonly hideExitRules = computed(() => hideExitRules(this.currentStock()));
   readonly exitRulesTooltip = computed(() =>
-    exitRulesTooltip(this.vttRestrictionMsg(), this.applyExitRules(), () => this.settings.getExitRulesTooltip(this.exitKey(), this.segment())),
+    exitSwitchTooltip(this.vttRestrictionMsg(), this.applyExitRules(), () => this.settings.getExitRulesTooltip(this.exitKey(), this.segment())),
   );
 
   constructor() {

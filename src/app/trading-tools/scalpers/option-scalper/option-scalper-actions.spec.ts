@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import type { PanelLookup } from '@app/derivatives/open-panels';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import type { PanelLookup } from '@app/core/assistant-contract/open-panels';
 
 import { OptionScalperActions } from './option-scalper-actions';
 

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
-import type { ActionResult, AssistantViewAdapter } from '@app/assistant/action-result';
-import { firstViewOf, optionalLayout, panelsWith } from '@app/market/overview-actions/overview-panels';
+import type { ActionResult, AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { firstViewOf, optionalLayout, panelsWith } from '@app/workspace/layout/overview-panels';
 
 import { applyToHosts } from '../scalper-hosts';
 import type { OptionScalperView, OptionScalperViewRequest } from './option-scalper.component';

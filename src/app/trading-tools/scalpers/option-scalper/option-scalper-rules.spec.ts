@@ -1,4 +1,4 @@
-import type { OptionChain } from '@app/derivatives/option-chain-records';
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
 
 import { entryOfRow, exitRulesActor, firstRowStrikes, nearestStrikeIndex, pickStrike, planAddStrikes, qualifyingStrikes, resolveScalperExpiry, withContracts } from './option-scalper-rules';
 

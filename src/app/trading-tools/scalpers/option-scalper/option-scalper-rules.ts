@@ -4,7 +4,7 @@
  * power scalper reuses `pickStrike` and `resolveScalperExpiry`.
  */
 import { istDateKey } from '@app/derivatives/chain-assistant-routines';
-import type { OptionChain, OptionChainRow } from '@app/derivatives/option-chain-records';
+import type { OptionChain, OptionChainRow } from '@app/market-data/options/option-chain-records';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 
 import type { ScalperStockEntry } from '../trade-pad-rules';

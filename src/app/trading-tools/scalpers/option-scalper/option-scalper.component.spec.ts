@@ -7,7 +7,7 @@ import { PriceManager } from '@app/market-data/price-manager.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { shouldFetchOptionChain } from '@app/derivatives/option-chain-data';
 import { OptionChainService } from '@app/derivatives/option-chain.service';
-import type { OptionChain } from '@app/derivatives/option-chain-records';
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
 import { OrderService } from '@app/orders/order.service';
 import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
 

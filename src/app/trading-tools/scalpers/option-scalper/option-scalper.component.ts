@@ -3,9 +3,9 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { catchError, EMPTY, firstValueFrom, Subject, switchMap } from 'rxjs';
 
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import { waitUntil } from '@app/assistant/wait-until';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
@@ -18,7 +18,7 @@ import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { expiryCatalogOf } from '@app/derivatives/chain-assistant-routines';
 import { OptionChainService } from '@app/derivatives/option-chain.service';
-import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/derivatives/option-chain-records';
+import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OrderService } from '@app/orders/order.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';

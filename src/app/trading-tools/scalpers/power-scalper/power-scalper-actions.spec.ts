@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { okResult, failResult } from '@app/assistant/action-result';
+import { okResult, failResult } from '@app/core/assistant-contract/action-result';
 import { DialogService } from '@app/workspace/dialog.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 

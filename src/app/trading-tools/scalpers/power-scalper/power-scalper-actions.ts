@@ -1,13 +1,14 @@
 import { inject, Injectable } from '@angular/core';
 
-import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/assistant/action-result';
-import { firstViewOf, openWidgetsOf } from '@app/derivatives/open-panels';
+import type { ActionResult, AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
+import { noPanel } from '@app/core/assistant-contract/panel-sync';
+import { firstViewOf, openWidgetsOf } from '@app/core/assistant-contract/open-panels';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { applyToHosts } from '../scalper-hosts';
 import type { PowerScalperViewArgs } from './power-scalper-view';
 
-export const NO_POWER_SCALPER_RESULT: ActionResult = failResult('No Power Scalper panel is open, add one then try again');
+export const NO_POWER_SCALPER_RESULT: ActionResult = noPanel('Power Scalper');
 
 /** What the adapter asks of an open power scalper. */
 export interface PowerScalperPanel {

@@ -1,4 +1,4 @@
-import type { OptionChain } from '@app/derivatives/option-chain-records';
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
 
 import { buildFuturesStock, mergePanelQuote, panelDayRange, powerScalperOrder, requestedContract, toggledCharts, type ChartShows } from './power-scalper-panels';
 import { chainStrikes, readViewSettings } from './power-scalper-state';

@@ -4,11 +4,11 @@
  * the chart toggles, the pending contract of a requested instrument and the market order of a
  * panel. Framework-free.
  */
+import { given } from '@app/core/given';
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
 
 type Rec = Readonly<Record<string, unknown>>;
 
-const given = (value: unknown): boolean => value !== undefined && value !== null;
 const present = (value: unknown): boolean => given(value) && value !== '';
 
 /** Quote field -> the panel record's field it fills. */

@@ -1,4 +1,4 @@
-import type { OptionChain } from '@app/derivatives/option-chain-records';
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
 
 import { LatestChainRequest, loadedStrikeChoice, NO_PENDING, pendingStrikeChoice, type PendingContract } from './power-scalper-rules';
 

@@ -2,7 +2,8 @@
  * The power scalper's chain rules: which strike both panels point at after a load or for a
  * pending contract, and the guard that keeps only the latest chain reply. Framework-free.
  */
-import type { OptionChain } from '@app/derivatives/option-chain-records';
+import { filled } from '@app/core/given';
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
 
 import { chainRowOf, nearestStrikeIndex } from '../option-scalper/option-scalper-rules';
 
@@ -15,8 +16,6 @@ export interface PendingContract {
 
 export const NO_PENDING: PendingContract = Object.freeze({ pendingStrike: null, pendingOptType: null, pendingOptionSecId: null });
 
-const given = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-
 function nearest(strikes: readonly number[], to: number): number | null {
   const i = nearestStrikeIndex(strikes, to);
   return i < 0 ? null : strikes[i];
@@ -24,7 +23,7 @@ function nearest(strikes: readonly number[], to: number): number | null {
 
 /** The listed strike whose call or put carries the security id; null when none does. */
 export function strikeOfSecId(strikes: readonly number[], chain: OptionChain, secId: unknown): number | null {
-  if (!given(secId)) return null;
+  if (!filled(secId)) return null;
   for (const strike of strikes) {
     const row = chainRowOf(chain, strike);
     if (String(row?.ce?.SEC_ID) === String(secId) || String(row?.pe?.SEC_ID) === String(secId)) return strike;

@@ -2,7 +2,7 @@
  * The power scalper's kept view (which charts show, the trade bar open or not) and the strikes of
  * a chain. Framework-free.
  */
-import type { OptionChain } from '@app/derivatives/option-chain-records';
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
 
 /** The user setting that keeps the view. */
 export const POWER_SCALPER_SETTINGS_KEY = 'powerScalperView';

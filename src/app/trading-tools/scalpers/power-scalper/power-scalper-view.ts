@@ -2,7 +2,7 @@
  * The assistant's changes of a power scalper, as plain rules: how many call and put strikes it
  * asks for, and which panel each asked strike points at (or why it cannot). Framework-free.
  */
-import type { OptionChain } from '@app/derivatives/option-chain-records';
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
 
 import { pickStrike } from '../option-scalper/option-scalper-rules';
 

@@ -10,7 +10,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { OptionChainService } from '@app/derivatives/option-chain.service';
-import type { OptionChainResult } from '@app/derivatives/option-chain-records';
+import type { OptionChainResult } from '@app/market-data/options/option-chain-records';
 import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';
 import { DialogService } from '@app/workspace/dialog.service';

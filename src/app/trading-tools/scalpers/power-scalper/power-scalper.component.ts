@@ -4,9 +4,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { catchError, EMPTY, firstValueFrom, Subject, switchMap } from 'rxjs';
 
 import { FundService } from '@app/account/fund.service';
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
-import { waitUntil } from '@app/assistant/wait-until';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
+import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
@@ -20,7 +20,7 @@ import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { expiryCatalogOf } from '@app/derivatives/chain-assistant-routines';
 import { OptionChainService } from '@app/derivatives/option-chain.service';
-import type { OptionChain, OptionExpiry } from '@app/derivatives/option-chain-records';
+import type { OptionChain, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';
 import { DialogService } from '@app/workspace/dialog.service';
@@ -33,7 +33,7 @@ import { toggleExitRules } from '../exit-rules-toggle';
 import { chainRowOf, expiryLabel, resolveScalperExpiry } from '../option-scalper/option-scalper-rules';
 import {
   exitRuleKey,
-  exitRulesTooltip,
+  exitSwitchTooltip,
   hideExitRules,
   orderChoice,
   orderQuantity,
@@ -204,7 +204,7 @@ export class PowerScalperWidget {
   });
   readonly hideExitRules = computed(() => hideExitRules(this.exitContract()));
   readonly exitRulesTooltip = computed(() =>
-    exitRulesTooltip(this.vttRestrictionMsg(), this.applyExitRules(), () => this.settings.getExitRulesTooltip(this.exitKey(), this.exitSegment())),
+    exitSwitchTooltip(this.vttRestrictionMsg(), this.applyExitRules(), () => this.settings.getExitRulesTooltip(this.exitKey(), this.exitSegment())),
   );
   protected readonly askInputs = computed(() => ({ widget: 'powerScalper', sym: String(this.selectedStock()?.SYM ?? ''), exp: this.expLabel() }));
   protected readonly underlyingChartLabel = computed(() => (this.chartMode() === 'fut' ? 'Fut' : 'Spot'));

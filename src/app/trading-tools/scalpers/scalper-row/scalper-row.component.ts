@@ -5,8 +5,8 @@ import { FormatUtils } from '@app/core/format/format-utils';
 
 import { AccountService } from '@app/account/account.service';
 import { FundService } from '@app/account/fund.service';
-import { failResult, okResult, type ActionResult } from '@app/assistant/action-result';
-import { ASK_NORK_POPOVER } from '@app/assistant/ask-nork-popover';
+import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { ApiService } from '@app/core/api/api.service';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
@@ -29,7 +29,7 @@ import { LOT_MARGIN_DELAY_MS, PadMargins } from '../pad-margins';
 import {
   currentType,
   exitRuleKey,
-  exitRulesTooltip,
+  exitSwitchTooltip,
   hideExitRules,
   marginRequest,
   marketOrder,
@@ -158,7 +158,7 @@ export class ScalperRowComponent {
   readonly vttRestrictionMsg = computed(() => vttRestrictionMsg(this.activeData(), this.lots(), this.freezeQty()));
   readonly hideExitRules = computed(() => hideExitRules(this.activeData()));
   readonly exitRulesTooltip = computed(() =>
-    exitRulesTooltip(this.vttRestrictionMsg(), this.applyExitRules(), () => this.settings.getExitRulesTooltip(this.exitKey(), this.segment())),
+    exitSwitchTooltip(this.vttRestrictionMsg(), this.applyExitRules(), () => this.settings.getExitRulesTooltip(this.exitKey(), this.segment())),
   );
   protected readonly askInputs = computed(() => ({ widget: this.widgetKey(), sym: String(this.activeData()?.DispSym ?? this.activeData()?.SYM ?? ''), hasRows: true }));
   private readonly segment = computed(() => String(this.activeData()?.SEGMENT ?? ''));

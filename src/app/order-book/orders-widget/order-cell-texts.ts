@@ -1,0 +1,27 @@
+/** What the order book's cells show: numbers read leniently, prices in the segment's decimals, times, quantities. Framework-free. */
+import type { OrderRow } from '@app/core/orders/order-row';
+
+/** A number from a cell's value; anything that reads as no finite number is 0. */
+export function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A price in the segment's decimals (4 for currency), a dash for none. */
+export function priceText(value: unknown, row: OrderRow | undefined): string {
+  const n = num(value);
+  return n === 0 ? '—' : n.toFixed(row?.SEGMENT === 'C' ? 4 : 2);
+}
+
+/** The time of a date-and-time text. */
+export function timeOf(value: unknown): string {
+  const text = typeof value === 'string' ? value : '';
+  return text.includes(' ') ? text.slice(text.indexOf(' ') + 1) : text;
+}
+
+/** The quantity, as traded/total once part of it has traded. */
+export function quantityText(row: OrderRow | undefined): string {
+  if (!row) return '';
+  const traded = num(row['traded_qty']);
+  return traded > 0 ? `${traded}/${num(row.QUANTITY)}` : String(num(row.QUANTITY));
+}

@@ -1,0 +1,67 @@
+import { TestBed } from '@angular/core/testing';
+
+import { ANIMATION_FRAMES, FrameScheduler } from './frame-scheduler';
+import { SpacedTask } from './spaced-task';
+import { FakeFrames } from './testing/fake-frames';
+
+/** A clock whose time and timers move only when the test says so. */
+function fakeClock() {
+  let now = 1_000;
+  const timers = new Map<number, { at: number; callback: () => void }>();
+  let next = 1;
+  return {
+    now: () => now,
+    setTimeout: (callback: () => void, ms: number) => {
+      timers.set(next, { at: now + ms, callback });
+      return next++;
+    },
+    clearTimeout: (handle: unknown) => void timers.delete(handle as number),
+    advance(ms: number) {
+      now += ms;
+      for (const [id, timer] of [...timers]) {
+        if (timer.at > now) continue;
+        timers.delete(id);
+        timer.callback();
+      }
+    },
+    get pending() {
+      return timers.size;
+    },
+  };
+}
+
+describe('SpacedTask', () => {
+  it('runs in the next frame, holds an ask soon after a run for the rest of the interval as one run, and drops it on release', () => {
+    const frames = new FakeFrames();
+    TestBed.configureTestingModule({ providers: [{ provide: ANIMATION_FRAMES, useValue: frames }] });
+    const clock = fakeClock();
+    const runs: number[] = [];
+    const task: SpacedTask = new SpacedTask(TestBed.inject(FrameScheduler).task(() => (runs.push(clock.now()), task.ran())), clock, 100);
+
+    task.schedule();
+    frames.run();
+    expect(runs).toEqual([1_000]);
+    // 30 ms later: three asks wait for the 70 ms left, then run once.
+    clock.advance(30);
+    for (let i = 0; i < 3; i++) task.schedule();
+    expect(frames.waiting).toBe(0);
+    clock.advance(69);
+    expect(frames.waiting).toBe(0);
+    clock.advance(1);
+    frames.run();
+    expect(runs).toEqual([1_000, 1_100]);
+    // An ask after the interval has passed goes straight to the next frame.
+    clock.advance(150);
+    task.schedule();
+    frames.run();
+    expect(runs).toEqual([1_000, 1_100, 1_250]);
+    // Released while held: nothing runs.
+    clock.advance(10);
+    task.schedule();
+    task.release();
+    expect(clock.pending).toBe(0);
+    clock.advance(200);
+    frames.run();
+    expect(runs).toHaveLength(3);
+  });
+});
