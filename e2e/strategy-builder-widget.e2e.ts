@@ -262,8 +262,11 @@ describe('strategy builder widget', () => {
 
     // One leg to the second expiry, then all to the first again.
     await rows(page).first().locator('[data-testid="le-expiry"] button[aria-haspopup]').click();
-    const second = (await page.getByRole('option').allInnerTexts())[1];
-    await page.getByRole('option', { name: second, exact: true }).click();
+    // The leg's own list, once open: the page's native selects hold options too.
+    const list = page.getByRole('listbox');
+    await list.getByRole('option').first().waitFor({ timeout: 10_000 });
+    const second = (await list.getByRole('option').allInnerTexts())[1];
+    await list.getByRole('option', { name: second, exact: true }).click();
     await expect.poll(() => expiries().then((e) => e[0])).toBe(second);
     await page.locator('.le__footer button[aria-haspopup]').click();
     await page.getByRole('option', { name: first, exact: true }).click();

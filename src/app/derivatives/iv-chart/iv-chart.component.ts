@@ -2,12 +2,10 @@ import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, effect, ElementRef, inject, input, output, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { InitService } from '@app/core/market-session/init.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { ThemeService } from '@app/core/theme/theme.service';
-import { TrackerService } from '@app/core/analytics/tracker.service';
 import { CLOCK } from '@app/core/tokens';
 import { MultiSeriesChartComponent } from '@app/shared/charts/multi-series-chart.component';
 import type { ChartSeriesMap as DrawnSeriesMap } from '@app/shared/charts/multi-series-chart.model';
@@ -23,20 +21,15 @@ import { StockSearchService } from '@app/market-data/search/stock-search.service
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';
-import { failResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
-import { waitUntil } from '@app/core/assistant-contract/wait-until';
 
-import { expiryCatalogOf, notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '../chain-assistant-routines';
 import {
   buildATMIVChartData,
   buildCallPutChartData,
   buildIVRIVPChartData,
   candlesOnTimes,
-  hasIvValues,
   intervalMinutes,
-  legOf,
-  NET_WINDOW_DAYS,
   NO_DATA_TEXT,
   type AtmIvMode,
   type AtmIvSeries,
@@ -50,16 +43,12 @@ import {
 import { IvChartDataService } from '../iv-chart-data.service';
 import { OptionChainService } from '../option-chain.service';
 import {
-  intervalLabel,
-  lookbackLabel,
-  parseContracts,
   resolveAtmMode,
   resolveExpiryType,
   resolveGraphMode,
   resolveInterval,
   resolveLookback,
   resolveNetInterval,
-  resolveOptionType,
   resolvePriceMode,
   resolveStrikePosition,
   resolveView,
@@ -78,19 +67,19 @@ import {
   PRICE_MODE_ITEMS,
   rangeDaysForInterval,
   STRIKE_POSITION_ITEMS,
-  strikeLabel,
   VIEW_ITEMS,
   type ChoiceItem,
   type GraphMode,
   type IvChartView,
 } from './iv-chart-options';
+import { IvAssistantView } from './iv-chart-assistant-view';
+import { hasSecId, IvChartLoads, messageOf } from './iv-chart-loads';
+import { IvChartRefresh } from './iv-chart-refresh';
 import { IvChartStrikewise } from './iv-chart-strikewise';
+import { IvChartToolbar } from './iv-chart-toolbar';
 import { MAX_STRIKEWISE_CONTRACTS, spotRowAfter } from './strikewise';
-import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 
-/** The refresh timer's period and the manual refresh's cool-down. */
-export const AUTO_REFRESH_MS = 60_000;
-export const REFRESH_COOLDOWN_S = 5;
+export { AUTO_REFRESH_MS, REFRESH_COOLDOWN_S } from './iv-chart-refresh';
 const DAY_MS = 86_400_000;
 /** Local storage key prefix of a panel's chosen view. */
 export const IV_CHART_STATE_KEY = 'iv_chart_view';
@@ -108,18 +97,10 @@ interface SavedView {
   graphMode: GraphMode;
 }
 
-function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && (record.SEC_ID as unknown) !== '';
-}
-
 function randomId(): string {
   let id = '';
   while (id.length < 9) id += Math.random().toString(36).slice(2);
   return id.slice(0, 9);
-}
-
-function messageOf(error: unknown): string | null {
-  return error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : null;
 }
 
 function num(value: unknown): number {
@@ -131,7 +112,9 @@ function num(value: unknown): number {
  * The IV chart: one underlying's implied volatility against its price. ATM IV (Net over 45
  * days, or one leg at an expiry and strike position with spot or option candles), IVR/IVP over
  * a lookback, and Strike-wise (today's IV of up to ten chosen contracts). Refreshes every 60 s
- * while the market is open; a manual refresh cools down for 5 s.
+ * while the market is open; a manual refresh cools down for 5 s. The loads are `IvChartLoads`'s,
+ * the toolbar `IvChartToolbar`'s, the refresh `IvChartRefresh`'s, the assistant's view
+ * `IvAssistantView`'s.
  */
 @Component({
   selector: 'app-iv-chart',
@@ -148,7 +131,6 @@ export class IvChartComponent {
   private readonly init = inject(InitService);
   private readonly themes = inject(ThemeService);
   private readonly storage = inject(StorageService);
-  private readonly tracker = inject(TrackerService);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
@@ -228,16 +210,16 @@ export class IvChartComponent {
   /** Why the last refresh failed while the chart kept its data; cleared by the next success. */
   readonly notice = signal<string | null>(null);
   readonly marketStatus = this.init.marketStatus;
-  readonly refreshCountdown = signal(0);
-  refreshStart = 0;
-  private autoRefreshTimer: unknown = null;
-  private refreshCooldownTimer: unknown = null;
+  private readonly loads = new IvChartLoads(this);
+  private readonly refresh = new IvChartRefresh(this);
+  private readonly toolbar = new IvChartToolbar(this, this.loads);
+  readonly refreshCountdown = this.refresh.refreshCountdown;
   private readonly contextId = `iv-chart-${randomId()}`;
-  private readonly generations = { iv: 0, atm: 0, ivr: 0, ohlc: 0, netOhlc: 0 };
   private restored = false;
   private readonly pendingQuotes = new Map<string, QuoteRecord>();
   private readonly flushTask = inject(FrameScheduler).task(() => this.flushQuotes(), this.destroyRef);
 
+  private readonly assistantView = new IvAssistantView(this, this.clock);
   readonly strikewise = new IvChartStrikewise({
     clock: this.clock,
     data: this.data,
@@ -247,7 +229,7 @@ export class IvChartComponent {
     restartRefresh: () => this.startRefreshTimer(),
   });
 
-  protected readonly isCommodity = computed(() => String(this.selectedStock()?.SEGMENT ?? '') === 'M');
+  readonly isCommodity = computed(() => String(this.selectedStock()?.SEGMENT ?? '') === 'M');
   /** First day of the Call/Put window: the interval's days before now, taken afresh at each load. */
   startDate(): Date {
     return new Date(this.clock.now() - rangeDaysForInterval(this.timeInterval()) * DAY_MS);
@@ -343,11 +325,7 @@ export class IvChartComponent {
         if (key && this.restored) this.storage.setItem(key, saved);
       });
     });
-    this.destroyRef.onDestroy(() => {
-      this.stopTimer();
-      this.clock.clearTimeout(this.refreshCooldownTimer);
-      this.refreshCooldownTimer = null;
-    });
+    this.destroyRef.onDestroy(() => this.refresh.stop());
   }
 
   private show(view: string, map: ChartSeriesMap): void {
@@ -384,7 +362,7 @@ export class IvChartComponent {
   /** Takes a new underlying: clears the data and reloads the view shown. */
   onStockChanged(record: ScripRecord | null | undefined): void {
     if (!hasSecId(record)) return;
-    for (const key of Object.keys(this.generations) as Array<keyof typeof this.generations>) this.generations[key]++;
+    this.loads.overtakeAll();
     this.selectedStock.set({ ...record });
     this.loading.set(true);
     this.candlesLoading.set(false);
@@ -454,247 +432,67 @@ export class IvChartComponent {
 
   /** A choice the trader made in a toolbar dropdown, for the usage log. */
   protected track(field: string, item: DropdownItem): void {
-    this.tracker.trackWidgetInteracted('ivChart', 'dropdown_changed', { action_value: `${field}_${item.id}` });
+    this.toolbar.track(field, item);
   }
 
   /** Switches the view. */
   onChartViewChange(item: DropdownItem | ChoiceItem<IvChartView>): void {
-    const view = resolveView(item.id);
-    if (!view) return;
-    const before = this.activeView();
-    this.activeView.set(view);
-    if (before === 'strikewise' && view !== 'strikewise') this.strikewise.cleanup();
-    if (view === 'strikewise') {
-      this.loading.set(false);
-      this.strikewise.activate();
-      return;
-    }
-    if (view === 'atm_iv' && this.atmIvMode() !== 'net') this.optionType.set(this.atmIvMode() === 'call' ? 'CE' : 'PE');
-    this.reloadActiveView();
-    this.startRefreshTimer();
+    this.toolbar.onChartViewChange(item);
   }
 
   /** Switches the ATM IV mode. */
   onAtmIvModeChange(item: DropdownItem | ChoiceItem<AtmIvMode>): void {
-    const mode = resolveAtmMode(item.id);
-    if (!mode) return;
-    this.atmIvMode.set(mode);
-    this.refreshing.set(true);
-    if (mode === 'net') this.priceDataMode.set('spot');
-    else this.optionType.set(mode === 'call' ? 'CE' : 'PE');
-    if (this.activeView() === 'atm_iv') this.reloadActiveView();
-    else this.refreshing.set(false);
+    this.toolbar.onAtmIvModeChange(item);
   }
 
   onExpiryTypeChange(item: DropdownItem | ChoiceItem<number>): void {
-    this.selectedExpiryType.set(itemOf(EXPIRY_TYPE_ITEMS, Number(item.id)));
-    this.reloadAtm();
+    this.toolbar.onExpiryTypeChange(item);
   }
 
   onStrikePositionChange(item: DropdownItem | ChoiceItem<number>): void {
-    const position = resolveStrikePosition(Number(item.id));
-    if (position === null) return;
-    this.strikePosition.set(position);
-    this.reloadAtm();
+    this.toolbar.onStrikePositionChange(item);
   }
 
   onPriceDataModeChange(item: DropdownItem | ChoiceItem<PriceDataMode>): void {
-    const mode = resolvePriceMode(item.id);
-    if (mode) this.priceDataMode.set(mode);
+    this.toolbar.onPriceDataModeChange(item);
   }
 
   onTimeIntervalChange(item: DropdownItem | ChoiceItem): void {
-    const id = resolveInterval(item.id);
-    if (!id) return;
-    this.timeInterval.set(id);
-    this.reloadAtm();
+    this.toolbar.onTimeIntervalChange(item);
   }
 
   onAtmIvIntervalChange(item: DropdownItem | ChoiceItem): void {
-    const id = resolveNetInterval(item.id);
-    if (!id) return;
-    this.atmIvInterval.set(id);
-    this.reloadAtm();
+    this.toolbar.onAtmIvIntervalChange(item);
   }
 
   onIvrIvpLookbackChange(item: DropdownItem | ChoiceItem): void {
-    const id = resolveLookback(item.id);
-    if (!id) return;
-    this.ivrIvpLookback.set(id);
-    if (this.activeView() === 'ivr_ivp') {
-      this.ivrIvpData.set(null);
-      void this.loadIvrIvp();
-    }
+    this.toolbar.onIvrIvpLookbackChange(item);
   }
 
   /** Candles and line, in turn. */
   toggleGraphMode(): void {
-    this.graphMode.update((m) => (m === 'C' ? 'L' : 'C'));
+    this.toolbar.toggleGraphMode();
   }
 
-  private reloadAtm(): void {
-    if (this.activeView() !== 'atm_iv') return;
-    this.refreshing.set(true);
-    this.reloadActiveView();
-  }
-
-  private reloadActiveView(): void {
-    const view = this.activeView();
-    if (view === 'strikewise') return this.strikewise.refresh();
-    if (view === 'ivr_ivp') {
-      void this.loadIvrIvp();
-      return;
-    }
-    if (this.atmIvMode() === 'net') {
-      void this.loadAtmIv();
-      void this.loadNetOhlc();
-    } else {
-      void this.loadIv();
-      void this.loadOhlc();
-    }
-  }
-
-  // ---- loads ----------------------------------------------------------------------------------
-
-  private beginLoad(hasData: boolean): void {
-    if (!hasData) this.loading.set(true);
-    this.error.set(null);
-  }
-
-  private endLoad(): void {
-    this.loading.set(false);
-    this.refreshing.set(false);
-  }
-
-  /** A load that found nothing: the message when the view has nothing to show, else a notice beside the chart. */
-  private noData(hasData: boolean, message: string): void {
-    if (hasData) this.notice.set(`Refresh failed: ${message}`);
-    else this.error.set(message);
-  }
-
-  private async loadIv(): Promise<void> {
-    const stock = this.selectedStock();
-    if (!hasSecId(stock)) return;
-    const generation = ++this.generations.iv;
-    const type = this.optionType();
-    this.beginLoad(!!this.ivData());
-    try {
-      const reply = await this.data.fetchIVData(stock, this.startDate(), this.selectedExpiryType().id, type, this.timeInterval(), this.strikePosition());
-      if (generation !== this.generations.iv) return;
-      if (!reply || !hasIvValues(legOf(reply, type))) this.noData(!!this.ivData(), NO_DATA_TEXT);
-      else {
-        this.ivData.set(reply);
-        this.notice.set(null);
-      }
-    } catch (error) {
-      if (generation !== this.generations.iv) return;
-      console.error('IV data fetch failed', error);
-      this.noData(!!this.ivData(), NO_DATA_TEXT);
-    }
-    if (generation === this.generations.iv) this.endLoad();
-  }
-
-  private async loadAtmIv(): Promise<void> {
-    const stock = this.selectedStock();
-    if (!hasSecId(stock)) return;
-    const generation = ++this.generations.atm;
-    this.beginLoad(!!this.atmIvData());
-    try {
-      const series = await this.data.fetchATMIVData(stock, this.atmIvInterval(), this.atmIvMode(), this.selectedExpiryType().id, this.strikePosition());
-      if (generation !== this.generations.atm) return;
-      if (!series || series.iv.length === 0) this.noData(!!this.atmIvData(), NO_DATA_TEXT);
-      else {
-        this.atmIvData.set(series);
-        this.notice.set(null);
-      }
-    } catch (error) {
-      if (generation !== this.generations.atm) return;
-      console.error('ATM IV fetch failed', error);
-      this.noData(!!this.atmIvData(), NO_DATA_TEXT);
-    }
-    if (generation === this.generations.atm) this.endLoad();
-  }
-
-  private async loadIvrIvp(): Promise<void> {
-    const stock = this.selectedStock();
-    if (!hasSecId(stock)) return;
-    const generation = ++this.generations.ivr;
-    this.beginLoad(!!this.ivrIvpData());
-    try {
-      const series = await this.data.fetchIVRIVPData(stock, this.ivrIvpLookback());
-      if (generation !== this.generations.ivr) return;
-      if (!series) this.noData(!!this.ivrIvpData(), NO_DATA_TEXT);
-      else {
-        this.ivrIvpData.set(series);
-        this.notice.set(null);
-      }
-    } catch (error) {
-      if (generation !== this.generations.ivr) return;
-      console.error('IVR/IVP fetch failed', error);
-      this.noData(!!this.ivrIvpData(), messageOf(error) ?? NO_DATA_TEXT);
-    }
-    if (generation === this.generations.ivr) this.endLoad();
-  }
-
-  private async loadOhlc(): Promise<void> {
-    const stock = this.selectedStock();
-    if (!hasSecId(stock)) return;
-    const generation = ++this.generations.ohlc;
-    this.candlesLoading.set(true);
-    const candles = await this.data.fetchOHLCData(stock, this.startDate(), this.timeInterval());
-    if (generation !== this.generations.ohlc) return;
-    if (candles) this.ohlc.set(candles);
-    else if (this.ohlc()) this.notice.set('Refresh failed: the underlying\'s candles did not load');
-    this.candlesLoading.set(false);
-  }
-
-  private async loadNetOhlc(): Promise<void> {
-    const stock = this.selectedStock();
-    if (!hasSecId(stock)) return;
-    const generation = ++this.generations.netOhlc;
-    const start = new Date(this.clock.now() - NET_WINDOW_DAYS * DAY_MS);
-    this.candlesLoading.set(true);
-    const candles = await this.data.fetchOHLCData(stock, start, this.atmIvInterval());
-    if (generation !== this.generations.netOhlc) return;
-    if (candles) this.netOhlc.set(candles);
-    this.candlesLoading.set(false);
+  /** Reloads what the view shows. */
+  reloadActiveView(): void {
+    this.toolbar.reloadActiveView();
   }
 
   // ---- refresh --------------------------------------------------------------------------------
 
-  private stopTimer(): void {
-    if (this.autoRefreshTimer !== null) this.clock.clearTimeout(this.autoRefreshTimer);
-    this.autoRefreshTimer = null;
-  }
-
   /** Restarts the 60 s refresh; each tick reloads the view only while the market is open. */
   startRefreshTimer(): void {
-    this.stopTimer();
-    this.refreshStart = this.clock.now();
-    const tick = () => {
-      if (this.marketStatus() === 'OPEN') {
-        this.reloadActiveView();
-        this.refreshStart = this.clock.now();
-      }
-      this.autoRefreshTimer = this.clock.setTimeout(tick, AUTO_REFRESH_MS);
-    };
-    this.autoRefreshTimer = this.clock.setTimeout(tick, AUTO_REFRESH_MS);
+    this.refresh.startRefreshTimer();
   }
 
   /** A manual refresh; ignored within 5 s of the last one. */
   onRefresh(): void {
-    if (this.refreshCountdown() > 0) return;
-    this.refreshCountdown.set(REFRESH_COOLDOWN_S);
-    this.refreshing.set(true);
-    this.reloadActiveView();
-    if (this.activeView() === 'strikewise') this.refreshing.set(false);
-    this.startRefreshTimer();
-    this.clock.clearTimeout(this.refreshCooldownTimer);
-    const step = () => {
-      this.refreshCountdown.update((n) => Math.max(0, n - 1));
-      this.refreshCooldownTimer = this.refreshCountdown() > 0 ? this.clock.setTimeout(step, 1000) : null;
-    };
-    this.refreshCooldownTimer = this.clock.setTimeout(step, 1000);
+    this.refresh.onRefresh();
+  }
+
+  get refreshStart(): number {
+    return this.refresh.refreshStart;
   }
 
   // ---- chart ----------------------------------------------------------------------------------
@@ -764,114 +562,17 @@ export class IvChartComponent {
   // ---- assistant ------------------------------------------------------------------------------
 
   /** Applies already checked assistant arguments to this panel. */
-  async assistantApplyIvChartView(params: IvChartViewParams): Promise<ActionResult> {
-    if (params.refresh === true) this.onRefresh();
-    const view = resolveView(params.view);
-    if (view && view !== this.activeView()) this.onChartViewChange(itemOf(VIEW_ITEMS, view));
-    const mode = resolveAtmMode(params.atmIvMode) ?? (resolveOptionType(params.optionType) === 'CE' ? 'call' : resolveOptionType(params.optionType) === 'PE' ? 'put' : null);
-    if (mode) this.onAtmIvModeChange(itemOf(MODE_ITEMS, mode));
-    const expiryType = resolveExpiryType(params.expiryType);
-    if (expiryType !== null) this.onExpiryTypeChange(itemOf(EXPIRY_TYPE_ITEMS, expiryType));
-    const position = resolveStrikePosition(params.strikePosition);
-    if (position !== null) this.onStrikePositionChange(itemOf(STRIKE_POSITION_ITEMS, position));
-    if (params.interval !== undefined && params.interval !== null) {
-      if (this.atmIvMode() === 'net') {
-        const id = resolveNetInterval(params.interval);
-        if (id) this.onAtmIvIntervalChange(itemOf(NET_INTERVAL_ITEMS, id));
-      } else {
-        const id = resolveInterval(params.interval);
-        if (id) this.onTimeIntervalChange(itemOf(INTERVAL_ITEMS, id));
-      }
-    }
-    const priceMode = resolvePriceMode(params.priceDataMode);
-    if (priceMode && this.atmIvMode() !== 'net') this.onPriceDataModeChange(itemOf(PRICE_MODE_ITEMS, priceMode));
-    const graph = resolveGraphMode(params.graphMode);
-    if (graph) this.graphMode.set(graph);
-    const lookback = resolveLookback(params.lookback);
-    if (lookback) this.onIvrIvpLookbackChange(itemOf(LOOKBACK_ITEMS, lookback));
-    const lists = [params.expiry, params.expiryIndex, params.strikes, params.addStrike, params.removeStrike];
-    if (lists.every((v) => v === undefined || v === null)) return { ok: true };
-    this.strikewise.assistantPicksStrikes = params.strikes !== undefined || params.addStrike !== undefined;
-    try {
-      return await this.applyStrikewiseParams(params);
-    } finally {
-      this.strikewise.assistantPicksStrikes = false;
-    }
+  assistantApplyIvChartView(params: IvChartViewParams): Promise<ActionResult> {
+    return this.assistantView.applyView(params);
   }
 
   /** The strike-wise part of an assistant request: expiry, then contracts. */
-  async applyStrikewiseParams(params: IvChartViewParams): Promise<ActionResult> {
-    const sw = this.strikewise;
-    if (this.activeView() !== 'strikewise') this.onChartViewChange(itemOf(VIEW_ITEMS, 'strikewise'));
-    const settled = await waitUntil(this.clock, () => !!this.selectedStock() && !sw.loading() && (this.isCommodity() || sw.strikes().length > 0 || !!sw.error()));
-    if (!settled) return notReadyResult('IV Chart strikewise');
-    if (this.isCommodity()) return failResult('Strike-wise IV is not available for commodities');
-    if (sw.strikes().length === 0) return failResult(sw.error() ?? 'no strikewise strikes listed');
-    const items = sw.expiryItems();
-    const unixOf = (item: ChoiceItem<number>) => item.id + EXCHANGE_EPOCH_SECONDS;
-    if ((params.expiry !== undefined && params.expiry !== null) || (params.expiryIndex !== undefined && params.expiryIndex !== null)) {
-      const args = { expiry: params.expiry, expiryIndex: params.expiryIndex };
-      const found = resolveExpiryArg(items, args, unixOf);
-      if (!found) return failResult(unlistedExpiryReason(args, expiryCatalogOf(items.map((i) => ({ expiry: unixOf(i) })), null).expiryCatalog));
-      if (found.id !== sw.selectedExpiry()) {
-        await this.onStrikewiseExpiryChange(found);
-        if (sw.selectedExpiry() !== found.id) return failResult(sw.error() ?? 'strikewise expiry did not load — try again');
-      }
-    }
-    const parse = (value: unknown) => (value === undefined || value === null || String(value).trim() === '' ? null : parseContracts(value).contracts);
-    const strikes = parse(params.strikes);
-    const adds = parse(params.addStrike);
-    const removes = parse(params.removeStrike);
-    const listed = new Set(sw.strikes().map((r) => r.strikePrice));
-    const unlisted = [...new Set([...(strikes ?? []), ...(adds ?? [])].map((c) => c.strike).filter((s) => !listed.has(s)))];
-    if (unlisted.length > 0) return failResult(`Strike ${unlisted.join(', ')} is not on the strike-wise list (ATM ±10 for this expiry)`);
-    let refused = false;
-    if (strikes) {
-      for (const c of [...sw.contracts()]) sw.dropContract(c.secId, c.optionType);
-      for (const c of strikes) if (!this.setStrikewiseContract(c.strike, c.optionType, true)) refused = true;
-    }
-    if (adds) for (const c of adds) if (!this.setStrikewiseContract(c.strike, c.optionType, true)) refused = true;
-    if (removes) for (const c of removes) this.setStrikewiseContract(c.strike, c.optionType, false);
-    return refused ? failResult('Strike-wise holds at most 10 contracts, remove some first') : { ok: true };
+  applyStrikewiseParams(params: IvChartViewParams): Promise<ActionResult> {
+    return this.assistantView.applyStrikewiseParams(params);
   }
 
   /** This panel as the assistant reads it. */
   getAssistantIvChartView(): IvChartAssistantView {
-    const sw = this.strikewise;
-    const expiryType = this.selectedExpiryType().id;
-    const net = this.activeView() === 'atm_iv' && this.atmIvMode() === 'net';
-    const interval = net ? this.atmIvInterval() : this.timeInterval();
-    const julian = sw.selectedExpiry();
-    const catalog = expiryCatalogOf(
-      sw.expiryItems().map((i) => ({ expiry: i.id + EXCHANGE_EPOCH_SECONDS })),
-      julian === null ? null : { expiry: julian + EXCHANGE_EPOCH_SECONDS },
-    );
-    const legView = (leg: ReturnType<typeof legOf>) =>
-      leg ? { iv: leg.iv ?? [], time_u: leg.time_u ?? [], spot: leg.spot ?? [], strike: leg.strike ?? [] } : null;
-    const type = this.optionType();
-    const other = legOf(this.ivData(), type === 'CE' ? 'PE' : 'CE');
-    return {
-      symbol: toInstrumentRecord(this.selectedStock()) ?? toInstrumentRecord(this.requestSymbol()) ?? null,
-      view: this.activeView(),
-      atmIvMode: this.atmIvMode(),
-      optionType: type,
-      expiryType: [1, 2, 3].includes(expiryType) ? expiryType : 1,
-      expiryTypeLabel: itemOf(EXPIRY_TYPE_ITEMS, expiryType).name,
-      expiry: catalog.expiry,
-      expiryCatalog: catalog.expiryCatalog,
-      strikeLabel: strikeLabel(this.strikePosition()),
-      strikePosition: this.strikePosition(),
-      interval,
-      intervalLabel: intervalLabel(interval),
-      rangeDays: net ? NET_WINDOW_DAYS : rangeDaysForInterval(this.timeInterval()),
-      lookback: this.ivrIvpLookback(),
-      lookbackLabel: lookbackLabel(this.ivrIvpLookback()),
-      priceDataMode: this.priceDataMode(),
-      graphMode: this.graphMode(),
-      selectedStrikes: sw.selectedPairs(),
-      selectedLeg: legView(legOf(this.ivData(), type)),
-      otherLeg: hasIvValues(other) ? legView(other) : null,
-      error: this.error() ?? sw.error(),
-    };
+    return this.assistantView.view();
   }
 }

@@ -4,13 +4,11 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type Highcharts from 'highcharts/esm/highcharts';
 import { debounceTime, firstValueFrom, Subject } from 'rxjs';
 
-import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
-import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
-import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { FormatUtils } from '@app/core/format/format-utils';
@@ -24,7 +22,6 @@ import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 
-import { expiryCatalogOf, notReadyResult } from '../chain-assistant-routines';
 import { OiGraphActions } from '../oi-graph-actions';
 import {
   advanceWindow,
@@ -55,7 +52,8 @@ import {
 } from '../oi-graph-data';
 import type { OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
-import { resolveOiDisplayMode, resolveOiInterval, resolveOiMode, strikeNotOnGraphReason, timeRangeReason, type OiGraphViewParams } from './oi-graph-view';
+import { OiGraphAssistantView } from './oi-graph-assistant-view';
+import type { OiGraphViewParams } from './oi-graph-view';
 import { generateChartOptions, minuteLabel, OI_DISPLAY_OPTIONS, OI_GRAPH_MODES, OI_INTERVALS, OI_VIEW_TYPES, RANGE_COLOUR } from './oi-graph-options';
 
 /** The user-settings key of the graph mode and display, merged key by key. */
@@ -100,6 +98,7 @@ export class OiGraphComponent {
   private readonly document = inject(DOCUMENT);
   protected readonly askPopover = inject(ASK_NORK_POPOVER);
   protected readonly modules = MODULES;
+  private readonly assistantView = new OiGraphAssistantView(this, this.oiActions, this.clock);
 
   readonly panelData = input<PanelData>();
   readonly requestSymbol = input<ScripRecord>();
@@ -141,7 +140,7 @@ export class OiGraphComponent {
   private readonly refreshRequests = new Subject<void>();
 
   protected readonly modeItems: DropdownItem[] = OI_GRAPH_MODES.map((m) => ({ id: m.id, name: m.name }));
-  protected readonly displayItems: DropdownItem[] = OI_DISPLAY_OPTIONS.map((m) => ({ id: m.id, name: m.name }));
+  readonly displayItems: DropdownItem[] = OI_DISPLAY_OPTIONS.map((m) => ({ id: m.id, name: m.name }));
   protected readonly typeItems: DropdownItem[] = OI_VIEW_TYPES.map((m) => ({ id: m.id, name: m.name }));
   protected readonly intervalItems: DropdownItem[] = OI_INTERVALS.map((m) => ({ id: m.id, name: m.name }));
   protected readonly modeItem = computed(() => this.modeItems.find((i) => i.id === this.oiGraphMode()) ?? null);
@@ -157,8 +156,8 @@ export class OiGraphComponent {
   });
   protected readonly expiryMenuOpen = signal(false);
   protected readonly session = computed(() => sessionOf(this.stock()?.EXCHANGE));
-  protected readonly startLabel = computed(() => (this.selectedType() === 'Intraday' ? minuteLabel(this.session().open, this.sliderStart()) : this.historicalLabels()[0]));
-  protected readonly endLabel = computed(() => (this.selectedType() === 'Intraday' ? minuteLabel(this.session().open, this.sliderEnd()) : this.historicalLabels()[1]));
+  readonly startLabel = computed(() => (this.selectedType() === 'Intraday' ? minuteLabel(this.session().open, this.sliderStart()) : this.historicalLabels()[0]));
+  readonly endLabel = computed(() => (this.selectedType() === 'Intraday' ? minuteLabel(this.session().open, this.sliderEnd()) : this.historicalLabels()[1]));
   private readonly historicalLabels = computed(() => {
     const day = this.historicalDay();
     if (day === null) return ['', ''];
@@ -318,7 +317,7 @@ export class OiGraphComponent {
     if (this.rows().length) this.generateChartOptions(false);
   }
 
-  private requestRefresh(): void {
+  requestRefresh(): void {
     this.refreshRequests.next();
   }
 
@@ -484,7 +483,7 @@ export class OiGraphComponent {
     return `linear-gradient(to right, var(--border-color) ${a}%, ${RANGE_COLOUR} ${a}%, ${RANGE_COLOUR} ${b}%, var(--border-color) ${b}%)`;
   }
 
-  protected refresh(): void {
+  refresh(): void {
     this.refreshing.set(true);
     this.requestRefresh();
   }
@@ -522,94 +521,14 @@ export class OiGraphComponent {
     this.refreshTimer = null;
   }
 
-  // ---- the assistant's changes ----------------------------------------------------------------
+  // ---- the assistant ----------------------------------------------------------------------------
 
-  async assistantApplyOiGraphView(params: OiGraphViewParams): Promise<ActionResult> {
-    const p = params ?? {};
-    if (!(await waitUntil(this.clock, () => this.initialised() || !!this.error()))) return notReadyResult('OI Graph');
-    if (!this.initialised()) return failResult(this.error() ?? 'OI Graph is not ready');
-    let start = this.sliderStart();
-    let end = this.sliderEnd();
-    const asksWindow = p.sliderStart !== undefined || p.sliderEnd !== undefined;
-    if (asksWindow) {
-      start = p.sliderStart ?? start;
-      end = p.sliderEnd ?? end;
-      if (!Number.isInteger(start) || !Number.isInteger(end) || start < 0 || end > this.liveMax() || start >= end) return failResult(timeRangeReason(this.liveMax()));
-    }
-    let expiry: OptionExpiry | undefined;
-    if (p.expiry !== undefined || p.expiryIndex !== undefined) {
-      const found = this.oiActions.resolveExpiryForHost(this.expiryList(), p);
-      if ('ok' in found) return found;
-      expiry = found;
-    }
-    let historical: number | undefined;
-    if (p.historicalDate !== undefined) {
-      if (this.tradingDays().length === 0) this.buildTradingDays();
-      const days = this.tradingDays();
-      historical = days.find((d) => FormatUtils.dateIso(d * 86_400_000) === p.historicalDate);
-      if (historical === undefined) {
-        const iso = (d: number | undefined) => (d === undefined ? '' : FormatUtils.dateIso(d * 86_400_000));
-        return failResult(`${p.historicalDate} is not one of the last ${days.length} trading days (${iso(days[0])} to ${iso(days[days.length - 1])})`);
-      }
-    }
-    const changing = !!expiry && expiry.julianDate !== this.selectedExpiry()?.julianDate;
-    const hasStrike = (strike: number) => this.rows().some((r) => r.strikePrice === strike);
-    if (!changing && p.focusStrike !== undefined && !hasStrike(p.focusStrike)) return failResult(strikeNotOnGraphReason(p.focusStrike));
-    if (p.refresh === true) this.refresh();
-    const mode = resolveOiMode(p.mode);
-    if (mode) this.onTypeChange(mode);
-    const interval = resolveOiInterval(p.interval);
-    if (interval) this.onIntervalChange({ id: interval, name: interval });
-    if (asksWindow) {
-      this.sliderStart.set(start);
-      this.sliderEnd.set(end);
-      this.requestRefresh();
-    }
-    if (historical !== undefined) {
-      if (this.selectedType() !== 'Historical') this.onTypeChange('Historical');
-      this.historicalDay.set(historical);
-      this.requestRefresh();
-    }
-    if (changing && expiry) {
-      const before = this.rows();
-      this.onExpirySelected({ id: expiry.julianDate, name: FormatUtils.dateShort(expiry.expiryDate) });
-      if (p.focusStrike !== undefined) {
-        if (!(await waitUntil(this.clock, () => this.rows() !== before || !!this.error()))) return notReadyResult('OI Graph');
-        if (!hasStrike(p.focusStrike)) return failResult(strikeNotOnGraphReason(p.focusStrike));
-      }
-    }
-    const display = resolveOiDisplayMode(p.oiDisplayMode);
-    if (display) this.onOIDisplayChange(this.displayItems[display === 'lot' ? 1 : 0]);
-    if (p.focusStrike !== undefined) {
-      this.focusStrike.set(p.focusStrike);
-      this.generateChartOptions(false);
-    }
-    return okResult();
+  assistantApplyOiGraphView(params: OiGraphViewParams): Promise<ActionResult> {
+    return this.assistantView.applyView(params);
   }
-
-  // ---- the assistant's view -------------------------------------------------------------------
 
   getAssistantOiGraphView(): Record<string, unknown> {
-    const { expiry, expiryCatalog } = expiryCatalogOf(this.expiryList(), this.selectedExpiry());
-    const interval = OI_INTERVALS.find((i) => i.id === this.interval());
-    const spot = this.scripEndPrice() ?? num(this.stock()?.LTP);
-    const rows = this.rows();
-    let atm: number | null = null;
-    for (const r of rows) if (atm === null || Math.abs(r.strikePrice - spot) < Math.abs(atm - spot)) atm = r.strikePrice;
-    const t = this.totals();
-    return {
-      symbol: toInstrumentRecord(this.stock()) ?? toInstrumentRecord(this.requested()),
-      expiry,
-      expiryCatalog,
-      mode: this.selectedType(),
-      interval: interval?.id ?? 'full',
-      intervalLabel: interval?.name ?? 'Full Day',
-      rangeLabel: `${this.startLabel()} – ${this.endLabel()}`,
-      oiDisplayMode: this.lotMode(),
-      rows: rows.map((r) => ({ strikePrice: r.strikePrice, callOI: r.callOI, putOI: r.putOI, callOIIncrease: r.callOIIncrease, callOIDecrease: r.callOIDecrease, putOIIncrease: r.putOIIncrease, putOIDecrease: r.putOIDecrease, callOIEnd: r.callOIEnd, putOIEnd: r.putOIEnd })),
-      tag: { totalCallOI: t.totalCallOI, totalPutOI: t.totalPutOI, callOIChange: t.callOIChange, putOIChange: t.putOIChange, scripStartPrice: this.scripStartPrice(), scripEndPrice: this.scripEndPrice(), selectionPcr: null, expiryPcr: t.pcr },
-      levels: { atmStrike: atm, maxPain: this.levels().maxPain, oiSupport: this.levels().oiSupport, oiResistance: this.levels().oiResistance },
-      error: this.error(),
-    };
+    return this.assistantView.view();
   }
+
 }

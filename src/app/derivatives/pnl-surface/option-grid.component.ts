@@ -1,6 +1,6 @@
 import { CdkDrag, CdkDragHandle } from '@angular/cdk/drag-drop';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, effect, ElementRef, inject, input, output, signal, TemplateRef, untracked, viewChild } from '@angular/core';
-import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
+import type { MatDialogRef } from '@angular/material/dialog';
 import type Highcharts from 'highcharts/esm/highcharts';
 import { firstValueFrom } from 'rxjs';
 
@@ -23,8 +23,8 @@ import { OptionMath } from '@app/market-data/options/option-math';
 import { ChainPanelLoads, formatExpiryLabel, toEpochMs } from '../chain-panel-loads';
 import { HeaderPriceFeed } from '../header-price-feed';
 import { OptionChainService } from '../option-chain.service';
-import type { OptionExpiry } from '@app/market-data/options/option-chain-records';
-import { buildSimpleAttributionPieOptions, riskMapOptions, surfaceHeatmapOptions, type ChartTheme } from './pnl-surface-charts';
+import { RiskMapDialogs } from './option-grid-risk-map';
+import { surfaceHeatmapOptions, type ChartTheme } from './pnl-surface-charts';
 import {
   BoundedCache,
   buildSurfaceGrids,
@@ -47,15 +47,10 @@ import {
 } from './pnl-surface-math';
 import type { Greeks } from '@app/market-data/options/option-math';
 import {
-  buildRiskMap,
   calculateSingleLegAttribution,
   formatDteDisplay,
   getRiskBarClass,
-  MAX_OPEN_RISK_DIALOGS,
-  riskHealthItems,
-  type RiskHealthItem,
   type RiskMapPointContext,
-  type RiskMaxAbs,
 } from './risk-map-math';
 
 /** Local storage key prefix of a panel's side and window. */
@@ -98,7 +93,6 @@ export class OptionGridComponent {
   private readonly market = inject(MarketDataService);
   private readonly storage = inject(StorageService);
   private readonly themes = inject(ThemeService);
-  private readonly dialog = inject(MatDialog);
   private readonly clock = inject(CLOCK);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
@@ -156,20 +150,18 @@ export class OptionGridComponent {
   private restored = false;
   private readonly buildTask = inject(FrameScheduler).task(() => this.runScheduledBuild(), this.destroyRef);
 
-  // ---- risk map state --------------------------------------------------------------------------
-  readonly riskMapDialogTitle = signal('Strike Risk Map');
-  readonly riskMapDialogOptions = signal<Highcharts.Options | null>(null);
-  readonly riskMapKey = signal(0);
-  readonly riskMapDialogUpdateFlag = signal(0);
-  readonly riskMapSelectedPoint = signal<RiskMapPointContext | null>(null);
-  readonly riskMapHealthItems = signal<RiskHealthItem[]>([]);
-  readonly riskMapAttributionPieOptions = signal<Highcharts.Options | null>(null);
-  readonly riskMapAttributionPieUpdateFlag = signal(0);
-  riskMapMaxAbs: RiskMaxAbs = { delta: 1, vega: 1, theta: 1 };
-  /** The cell of the map shown now, redrawn in a new theme. */
-  private riskMapCell: PnlCellContext | null = null;
-  readonly openRiskDialogRefs: MatDialogRef<unknown>[] = [];
-  readonly openRiskDialogCount = signal(0);
+  // ---- risk map state (`RiskMapDialogs`) ------------------------------------------------------
+  private readonly riskMaps = new RiskMapDialogs(this);
+  readonly riskMapDialogTitle = this.riskMaps.riskMapDialogTitle;
+  readonly riskMapDialogOptions = this.riskMaps.riskMapDialogOptions;
+  readonly riskMapKey = this.riskMaps.riskMapKey;
+  readonly riskMapDialogUpdateFlag = this.riskMaps.riskMapDialogUpdateFlag;
+  readonly riskMapSelectedPoint = this.riskMaps.riskMapSelectedPoint;
+  readonly riskMapHealthItems = this.riskMaps.riskMapHealthItems;
+  readonly riskMapAttributionPieOptions = this.riskMaps.riskMapAttributionPieOptions;
+  readonly riskMapAttributionPieUpdateFlag = this.riskMaps.riskMapAttributionPieUpdateFlag;
+  readonly openRiskDialogRefs = this.riskMaps.openRiskDialogRefs;
+  readonly openRiskDialogCount = this.riskMaps.openRiskDialogCount;
   private readonly riskMapDialogTpl = viewChild<TemplateRef<unknown>>('riskMapDialogTpl');
   private readonly gridBody = viewChild<ElementRef<HTMLElement>>('gridBody');
 
@@ -269,14 +261,7 @@ export class OptionGridComponent {
     // Open risk maps take the colours of a new theme.
     effect(() => {
       this.themes.theme();
-      untracked(() => {
-        const cell = this.riskMapCell;
-        if (!cell || this.openRiskDialogRefs.length === 0) return;
-        const options = this.buildRiskMapDialogOptions(cell);
-        if (!options) return;
-        this.riskMapDialogOptions.set(options);
-        this.riskMapKey.update((v) => v + 1);
-      });
+      untracked(() => this.riskMaps.retheme());
     });
     effect(() => {
       const saved: SavedView = { tradeSide: this.tradeSide(), selectedStrikeWindow: this.selectedStrikeWindow() };
@@ -344,7 +329,7 @@ export class OptionGridComponent {
   }
 
   /** Years to the selected expiry's close, or null without one. */
-  private yearsToExpiry(): number | null {
+  yearsToExpiry(): number | null {
     const e = this.selectedExpiry();
     if (!e) return null;
     const at = e.expiryDate instanceof Date && Number.isFinite(e.expiryDate.getTime()) ? e.expiryDate.getTime() : toEpochMs(e.expiry);
@@ -433,13 +418,13 @@ export class OptionGridComponent {
     return this.grids?.[name] ?? null;
   }
 
-  private css(name: string, fallback: string): string {
+  css(name: string, fallback: string): string {
     const root = this.document.documentElement;
     const value = root ? getComputedStyle(root).getPropertyValue(name).trim() : '';
     return value || fallback;
   }
 
-  private chartTheme(): ChartTheme {
+  chartTheme(): ChartTheme {
     return {
       text: this.css('--text-primary', '#d1d4dc'),
       muted: this.css('--text-secondary', '#8a8e99'),
@@ -449,7 +434,7 @@ export class OptionGridComponent {
     };
   }
 
-  private colours() {
+  colours() {
     return { success: this.css('--color-success', '#12bf66'), danger: this.css('--color-danger', '#ff3f52') };
   }
 
@@ -540,64 +525,19 @@ export class OptionGridComponent {
   // ---- the risk map ---------------------------------------------------------------------------
 
   buildRiskMapDialogOptions(cell: PnlCellContext): Highcharts.Options | null {
-    const map = buildRiskMap({
-      cell,
-      spot: this.spot(),
-      totalDays: this.totalDaysToExpiry(),
-      yearsNow: this.yearsToExpiry(),
-      tickSize: this.getUnderlyingTickSize(),
-      fallbackLot: this.lotMultiplier(),
-    });
-    if (!map) return null;
-    this.riskMapMaxAbs = map.maxAbs;
-    if (map.initial) this.setRiskMapSelectedPoint(map.initial.custom);
-    return riskMapOptions(map, this.chartTheme(), { select: (p) => this.setRiskMapSelectedPoint(p), colours: this.colours() });
+    return this.riskMaps.buildOptions(cell);
   }
 
   setRiskMapSelectedPoint(point: RiskMapPointContext): void {
-    this.riskMapSelectedPoint.set(point);
-    this.riskMapHealthItems.set(riskHealthItems(point, this.riskMapMaxAbs));
-    this.riskMapAttributionPieOptions.set(buildSimpleAttributionPieOptions(point, { text: this.css('--text-primary', '#d1d4dc') }));
-    this.riskMapAttributionPieUpdateFlag.update((v) => v + 1);
+    this.riskMaps.setSelectedPoint(point);
   }
 
   openRiskMapFromPoint(cell: PnlCellContext | null | undefined): void {
-    const tpl = this.riskMapDialogTpl();
-    if (!cell || !tpl) return;
-    const options = this.buildRiskMapDialogOptions(cell);
-    if (!options) return;
-    this.riskMapDialogTitle.set(`${cell.optionType} ${cell.side} - Strike ${cell.strike.toLocaleString('en-IN', { minimumFractionDigits: 1, maximumFractionDigits: 1 })}`);
-    this.riskMapCell = cell;
-    this.riskMapDialogOptions.set(options);
-    this.riskMapAttributionPieOptions.set(null);
-    this.riskMapKey.update((v) => v + 1);
-    this.riskMapDialogUpdateFlag.update((v) => v + 1);
-    if (this.openRiskDialogRefs.length >= MAX_OPEN_RISK_DIALOGS) this.openRiskDialogRefs[0]?.close();
-    const ref = this.dialog.open(tpl, {
-      width: '1280px',
-      maxWidth: '95vw',
-      maxHeight: '92vh',
-      hasBackdrop: false,
-      autoFocus: false,
-      restoreFocus: false,
-      panelClass: 'option-grid-riskmap-dialog-panel',
-    });
-    this.openRiskDialogRefs.push(ref);
-    this.openRiskDialogCount.set(this.openRiskDialogRefs.length);
-    ref.afterClosed().subscribe(() => {
-      const i = this.openRiskDialogRefs.indexOf(ref);
-      if (i >= 0) this.openRiskDialogRefs.splice(i, 1);
-      this.openRiskDialogCount.set(this.openRiskDialogRefs.length);
-    });
-    // The close of the oldest settles after this one opens; count it gone now.
-    if (this.openRiskDialogRefs.length > MAX_OPEN_RISK_DIALOGS) {
-      this.openRiskDialogRefs.shift();
-      this.openRiskDialogCount.set(this.openRiskDialogRefs.length);
-    }
+    this.riskMaps.open(cell, this.riskMapDialogTpl());
   }
 
   closeRiskDialog(ref: MatDialogRef<unknown> | null | undefined): void {
-    ref?.close();
+    this.riskMaps.close(ref);
   }
 
   // ---- the saved view and the end ----------------------------------------------------------------
@@ -622,8 +562,7 @@ export class OptionGridComponent {
     this.gridResizeObserver?.disconnect();
     this.feed.destroy();
     this.loads.destroy();
-    for (const ref of [...this.openRiskDialogRefs]) ref.close();
-    this.openRiskDialogRefs.length = 0;
+    this.riskMaps.closeAll();
     this.tooltipGreeksCache.clear();
     this.tooltipAttributionCache.clear();
     void this.host;

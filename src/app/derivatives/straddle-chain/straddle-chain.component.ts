@@ -1,79 +1,53 @@
 import { NgComponentOutlet } from '@angular/common';
-import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, Injector, input, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { CellKeyDownEvent, ColDef, FullWidthCellKeyDownEvent, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent, IRowNode } from 'ag-grid-community';
+import type { CellKeyDownEvent, ColDef, FullWidthCellKeyDownEvent, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent } from 'ag-grid-community';
 import { catchError, EMPTY, map, Subject, switchMap, type Subscription } from 'rxjs';
 
-import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { AssistantGridController } from '@app/workspace/assistant-grid/assistant-grid';
 import { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
-import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
-import type { FeedRequest } from '@app/core/instruments/feed-key';
-import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { CLOCK } from '@app/core/tokens';
-import { PanelShownService } from '@app/market-data/panel-shown.service';
-import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import type { StrategyLeg } from '@app/orders/order-requests';
 import type { ContextMenuEntry } from '@app/shared/context-menu/context-menu.model';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
-import { menuIcon } from '@app/shared/context-menu/menu-icons';
-import { convertToStockData } from '@app/shared/context-menu/stock-data';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
-import { LayoutService } from '@app/workspace/layout/layout.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
-import { SymbolSyncService } from '@app/workspace/sync/symbol-sync.service';
-import type { StrategyLeg as BuilderLeg } from '@app/market-data/options/strategy-leg';
-import { STRATEGY_BUILDER } from '@app/market-data/options/strategy-builder';
 import { OPTION_CHAIN_WORKER_FACTORY } from '@app/market-data/options/option-chain-worker';
 import type { ComputeWorkerPort } from '@app/market-data/options/positions-greeks-worker';
-import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/market-data/options/workers/option-chain-messages';
+import type { OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/market-data/options/workers/option-chain-messages';
 
-import { expiryCatalogOf, notReadyResult, summarizeStraddleChain } from '../chain-assistant-routines';
 import { OptionChainActions } from '../option-chain-actions';
 import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
-import { StraddleBsRendererComponent, type StraddleBsParams } from './straddle-bs-renderer.component';
-import {
-  atmStrikeOfRows,
-  buildRow,
-  centreRowScroll,
-  getFeedRequests,
-  maxTotalOiOf,
-  newBuildState,
-  patchStrikes,
-  STRADDLE_COLUMN_ORDER,
-  type StraddleRow,
-} from './straddle-chain-rows';
-import { STRADDLE_CONTRACT_REQUEST, type StraddleChainView, type StraddleChainViewParams, type StraddleContractRequest } from './straddle-chain-view';
+import { StraddleAssistantView } from './straddle-chain-assistant-view';
+import { straddleBaseColumnDefs, straddleGridOptions, straddleMenuItems, WIDGET, type StraddleGridHost } from './straddle-chain-grid';
+import { StraddleHandoffs } from './straddle-chain-handoffs';
+import { StraddleLivePrices } from './straddle-chain-live';
+import { atmStrikeOfRows, buildRow, maxTotalOiOf, newBuildState, patchStrikes, type StraddleRow } from './straddle-chain-rows';
+import { StraddleScrolling } from './straddle-chain-scrolling';
+import type { StraddleChainView, StraddleChainViewParams } from './straddle-chain-view';
+import { columnDefinitions, getChangeClassForColumn, getColumnValue, totalColumnWidth } from './straddle-columns';
 
 export { STRADDLE_CONTRACT_REQUEST, type StraddleContractRequest } from './straddle-chain-view';
-import { columnDefinitions, getChangeClassForColumn, getColumnValue, gridCellText, gridChangeClass, gridTintClass, STRADDLE_GRID_COLUMNS, totalColumnWidth } from './straddle-columns';
-import { createStockDataFromOption, optionToLeg, type LegSide } from './straddle-legs';
-import { StraddleOiCell, type StraddleOiCellParams } from './straddle-oi-cell';
-import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
 
 /** The user-settings key of the grid's column state. */
 export const STRADDLE_COLUMN_STATE_KEY = 'straddle_column_state';
-const WIDGET = 'straddleChain';
-const MENU_SOURCE = 'straddle-chain';
-const ROW_HEIGHT_PX = 32;
-const SUBSCRIBE_DEBOUNCE_MS = 150;
-const SCROLL_END_FALLBACK_MS = 1000;
-const GREEKS_MIN_SPACING_MS = 1000;
 
 function num(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
@@ -84,6 +58,9 @@ function num(value: unknown): number {
  * The straddle chain: for one underlying and expiry, one row per strike with the straddle (call
  * plus put) of that strike, kept live by its own option-chain worker. Only the strikes a worker
  * batch moved are rebuilt, and only rows whose shown values changed go to the grid, once a frame.
+ * The grid's set-up is in `straddle-chain-grid.ts`, the live prices in `StraddleLivePrices`, the
+ * scrolling in `StraddleScrolling`, the hand-offs to the builder and the chart in
+ * `StraddleHandoffs`, the assistant's view in `StraddleAssistantView`.
  */
 @Component({
   selector: 'app-straddle-chain',
@@ -95,20 +72,14 @@ function num(value: unknown): number {
 export class StraddleChainComponent {
   private readonly chainService = inject(OptionChainService);
   private readonly search = inject(StockSearchService);
-  private readonly priceManager = inject(PriceManager);
-  private readonly panelShown = inject(PanelShownService);
   private readonly gridService = inject(GridService);
   private readonly contextMenu = inject(ContextMenuService);
-  private readonly layout = inject(LayoutService);
-  private readonly symbolSync = inject(SymbolSyncService);
   private readonly actions = inject(OptionChainActions);
   private readonly userSettings = inject(UserSettingService);
   private readonly storage = inject(StorageService);
   private readonly computedColumns = inject(ComputedColumnService);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly injector = inject(Injector);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly frames = inject(FrameScheduler);
   protected readonly askPopover = inject(ASK_NORK_POPOVER);
 
@@ -150,33 +121,38 @@ export class StraddleChainComponent {
   private oiMaxDue = false;
   private buildState = newBuildState();
   chainGen = 0;
-  private currentSymbolKey = '';
-  private centeredChainKey = '';
-  private api: GridApi<StraddleRow> | null = null;
+  private gridApi: GridApi<StraddleRow> | null = null;
   private worker: ComputeWorkerPort | null = null;
   private workerReady = false;
-  private readonly liveTicks = new Map<string, QuoteRecord>();
-  private readonly tickDirections = new Map<string, 1 | -1>();
-  /** The last price each held key showed, for the direction of the next one. */
-  private readonly lastLtps = new Map<string, number>();
   private readonly pendingStrikes = new Set<string>();
   /** Strikes moved only by a repaint from the cache since the last patch. */
   private readonly quietStrikes = new Set<string>();
-  private readonly priceContextId = `straddle-chain-${Math.random().toString(36).slice(2, 11)}`;
-  private legRequests: FeedRequest[] = [];
-  private rowSubscribeTimer: unknown = null;
-  /** Ends the wait for the end of a smooth centring scroll. */
-  private scrollEndDisarm: (() => void) | null = null;
-  private greeksTimer: unknown = null;
-  private lastGreeksAt = 0;
   private chainRequest: Subscription | null = null;
   private readonly symbolRequests = new Subject<ScripRecord>();
-  private readonly flushTask = this.frames.task(() => this.flushLiveTicks(), this.destroyRef);
+  private readonly live = new StraddleLivePrices({
+    selectedStock: this.selectedStock,
+    underlyingData: this.underlyingData,
+    spotPrice: this.spotPrice,
+    optionChainData: this.optionChainData,
+    selectedExpiry: this.selectedExpiry,
+    panelId: () => this.panelData()?.panelId,
+    api: () => this.gridApi,
+    workerReady: () => this.workerReady,
+    post: (command) => this.post(command),
+  });
+  private readonly scrolling = new StraddleScrolling({
+    atmStrike: this.atmStrike,
+    api: () => this.gridApi,
+    queueRowSubscriptions: () => this.live.queueRowSubscriptions(),
+    updateRowSubscriptions: () => this.live.updateRowSubscriptions(),
+  });
+  private readonly handoffs = new StraddleHandoffs(this);
+  private readonly assistantView = new StraddleAssistantView(this, this.actions, this.clock);
   private readonly patchTask = this.frames.task(() => this.patchPending(), this.destroyRef);
 
   readonly assistantGridController = new AssistantGridController<StraddleRow>({
     widgetName: WIDGET,
-    getGridApis: () => this.api,
+    getGridApis: () => this.gridApi,
     getBaseColumnDefs: () => this.buildBaseColumnDefs(),
     getGridRows: () => this.straddleRows(),
     isLoadingGridRows: () => this.isLoading(),
@@ -184,20 +160,26 @@ export class StraddleChainComponent {
     gridNotReadyMessage: 'straddle chain grid not ready — try again in a moment',
     onRemoveAssistantColumn: (colId) => this.computedColumns.removeByColId(colId),
   });
+  private readonly gridHost: StraddleGridHost = {
+    atmStrike: () => this.atmStrike(),
+    maxTotalOi: () => this.maxTotalOi,
+    showActiveOIOnly: () => this.showActiveOIOnly(),
+    sendRowToBuilder: (row, side, explicit) => this.handoffs.sendRowToBuilder(row, side, explicit),
+    afterBatch: (api) => this.afterBatch(api),
+    menuItems: (params) => this.getStraddleContextMenuItems(params),
+    cellKeyDown: (event) => this.onStraddleCellKeyDown(event),
+    gridReady: (event) => this.onGridReady(event),
+    bodyScrolled: () => {
+      this.live.queueRowSubscriptions();
+      this.live.scheduleGreeks();
+    },
+    saveColumnState: () => this.saveColumnState(),
+  };
   readonly gridOptions: GridOptions<StraddleRow> = this.buildGridOptions();
 
   constructor() {
     this.initializeWorker();
-    this.priceManager.initialize<FeedRequest>(
-      this.priceContextId,
-      [],
-      {
-        panelId: () => this.panelData()?.panelId,
-        onPriceUpdate: (key, quote) => this.takeTick(key, quote),
-        onCachedPrices: (quotes) => this.paintCachedPrices(quotes),
-      },
-      this.destroyRef,
-    );
+    this.live.open();
 
     this.symbolRequests
       .pipe(
@@ -236,13 +218,12 @@ export class StraddleChainComponent {
     // The ATM badge follows the spot.
     effect(() => {
       this.atmStrike();
-      untracked(() => this.api?.refreshCells({ columns: ['strike'], force: true }));
+      untracked(() => this.gridApi?.refreshCells({ columns: ['strike'], force: true }));
     });
 
     this.destroyRef.onDestroy(() => {
-      this.clearTimer(this.rowSubscribeTimer);
-      this.clearTimer(this.greeksTimer);
-      this.scrollEndDisarm?.();
+      this.live.stopTimers();
+      this.scrolling.disarm();
       this.chainRequest?.unsubscribe();
       this.worker?.terminate();
       this.worker = null;
@@ -329,7 +310,7 @@ export class StraddleChainComponent {
     }
     if (activeChanged) this.refilterDue = true;
     if (oiChanged) this.oiMaxDue = true;
-    if (updated.length > 0) this.api?.applyTransactionAsync({ update: updated });
+    if (updated.length > 0) this.gridApi?.applyTransactionAsync({ update: updated });
   }
 
   /**
@@ -400,17 +381,11 @@ export class StraddleChainComponent {
     this.rowByStrike = new Map(rows.map((row) => [row.strike, row]));
     this.maxTotalOi = maxTotalOiOf(rows);
     this.straddleRows.set(rows);
-    this.api?.setGridOption('rowData', rows);
+    this.gridApi?.setGridOption('rowData', rows);
   }
 
   private onNewChain(): void {
-    const key = `${this.selectedStock()?.SEC_ID ?? ''}-${this.selectedExpiry()?.expiry ?? ''}`;
-    if (key === this.currentSymbolKey && this.centeredChainKey === key) {
-      this.queueRowSubscriptions();
-      return;
-    }
-    this.currentSymbolKey = key;
-    afterNextRender(() => this.scrollToAtmStrike(), { injector: this.injector });
+    this.scrolling.onNewChain(`${this.selectedStock()?.SEC_ID ?? ''}-${this.selectedExpiry()?.expiry ?? ''}`);
   }
 
   protected refresh(): void {
@@ -440,8 +415,8 @@ export class StraddleChainComponent {
   }
 
   protected openSettings(): void {
-    this.api?.setSideBarVisible(!this.api.isSideBarVisible());
-    this.api?.openToolPanel('columns');
+    this.gridApi?.setSideBarVisible(!this.gridApi.isSideBarVisible());
+    this.gridApi?.openToolPanel('columns');
   }
 
   /** An instrument picked in the header: passed on to the sync group and shown here. */
@@ -453,223 +428,35 @@ export class StraddleChainComponent {
     }
   }
 
-  // ---- live prices ---------------------------------------------------------------------------------
-
-  /** A tick of a held key, kept until the frame's flush with the direction of its price. */
-  private takeTick(key: string, quote: QuoteRecord): void {
-    this.liveTicks.set(key, quote);
-    // The cached quote is shared and a later packet without a price clears its direction: the
-    // direction follows the prices seen here.
-    const ltp = num(quote.LTP);
-    const before = this.lastLtps.get(key);
-    if (before !== undefined && ltp > 0 && ltp !== before) this.tickDirections.set(key, ltp > before ? 1 : -1);
-    if (ltp > 0) this.lastLtps.set(key, ltp);
-    this.flushTask.schedule();
-  }
+  // ---- live prices and scrolling (straddle-chain-live.ts, straddle-chain-scrolling.ts) -------------------
 
   flushLiveTicks(): void {
-    if (this.liveTicks.size === 0) return;
-    const stock = this.selectedStock();
-    const underlyingKey = this.underlyingData()?.KEY || stock?.KEY;
-    const tick = underlyingKey ? this.liveTicks.get(String(underlyingKey)) : undefined;
-    if (tick) this.takeUnderlying(tick);
-    const payload: KeyedQuote[] = [];
-    for (const [key, data] of this.liveTicks) {
-      const direction = this.tickDirections.get(key);
-      payload.push({ key, data: direction !== undefined ? { ...data, ltpDirection: direction } : data.ltpDirection ? { ...data, ltpDirection: 0 } : data });
-    }
-    this.liveTicks.clear();
-    this.tickDirections.clear();
-    if (this.workerReady && payload.length > 0) {
-      this.post({ type: 'UPDATE_PRICES', payload, live: true });
-      this.scheduleGreeks();
-    }
+    this.live.flushLiveTicks();
   }
 
   /** A repaint from the cache (the panel is shown again): nothing tints. */
   paintCachedPrices(quotes: Map<string, QuoteRecord>): void {
-    const underlyingKey = this.underlyingData()?.KEY || this.selectedStock()?.KEY;
-    const cached = underlyingKey ? quotes.get(String(underlyingKey)) : undefined;
-    if (cached) this.takeUnderlying(cached);
-    if (!this.workerReady || quotes.size === 0) return;
-    const payload: KeyedQuote[] = [];
-    for (const [key, data] of quotes) {
-      payload.push({ key, data });
-      const ltp = num(data.LTP);
-      if (ltp > 0) this.lastLtps.set(key, ltp);
-    }
-    this.post({ type: 'UPDATE_PRICES', payload });
-    this.scheduleGreeks();
-  }
-
-  private takeUnderlying(quote: QuoteRecord): void {
-    const ltp = num(quote.LTP);
-    const stock = this.selectedStock();
-    if (stock && ltp > 0) this.selectedStock.set({ ...stock, LTP: ltp, CHANGE: num(quote.CHANGE), CHANGE_PER: num(quote.CHANGE_PER) });
-    if (ltp > 0) this.spotPrice.set(ltp);
-  }
-
-  private scheduleGreeks(): void {
-    if (!this.workerReady || this.greeksTimer !== null) return;
-    const wait = Math.max(250, this.lastGreeksAt + GREEKS_MIN_SPACING_MS - this.clock.now());
-    this.greeksTimer = this.clock.setTimeout(() => {
-      this.greeksTimer = null;
-      const panelId = this.panelData()?.panelId;
-      if (panelId && !this.panelShown.isShown(panelId)) return;
-      const strikes = this.rowsInView().map((row) => row.strike);
-      const expiry = this.selectedExpiry();
-      if (strikes.length === 0 || !expiry) return;
-      this.lastGreeksAt = this.clock.now();
-      this.post({ type: 'CALCULATE_GREEKS', payload: { spotPrice: this.spotPrice() || undefined, expiry: expiry.expiry * 1000, strikes } });
-    }, wait);
-  }
-
-  // ---- row subscriptions -----------------------------------------------------------------------------
-
-  private rowsInView(): StraddleRow[] {
-    const api = this.api;
-    if (!api || api.isDestroyed()) return [];
-    const first = api.getFirstDisplayedRowIndex();
-    const last = api.getLastDisplayedRowIndex();
-    const rows: StraddleRow[] = [];
-    for (let i = Math.max(0, first); i <= last; i++) {
-      const row = api.getDisplayedRowAtIndex(i)?.data;
-      if (row) rows.push(row);
-    }
-    return rows;
-  }
-
-  private queueRowSubscriptions(): void {
-    this.clearTimer(this.rowSubscribeTimer);
-    this.rowSubscribeTimer = this.clock.setTimeout(() => {
-      this.rowSubscribeTimer = null;
-      this.updateRowSubscriptions();
-    }, SUBSCRIBE_DEBOUNCE_MS);
-  }
-
-  /** The legs of the rows in view and the underlying become the price context's items. */
-  private updateRowSubscriptions(): void {
-    const chain = this.optionChainData();
-    const inView: OptionChain = {};
-    for (const row of this.rowsInView()) if (chain[row.strike]) inView[row.strike] = chain[row.strike];
-    this.legRequests = getFeedRequests(inView);
-    const underlying = this.underlyingData() ?? this.selectedStock();
-    const items: FeedRequest[] = [...this.legRequests];
-    if (underlying?.EXCHANGE && underlying.SEGMENT && underlying.SEC_ID) items.push({ EXCHANGE: String(underlying.EXCHANGE), SEGMENT: String(underlying.SEGMENT), SEC_ID: Number(underlying.SEC_ID) });
-    this.priceManager.updateSubscriptions<FeedRequest>(this.priceContextId, items);
-    this.scheduleGreeks();
+    this.live.paintCachedPrices(quotes);
   }
 
   /** The feed keys the context holds (for tests and the development handle). */
   subscribedKeys(): string[] {
-    return this.priceManager.getSubscribedKeys(this.priceContextId);
+    return this.live.subscribedKeys();
   }
 
-  // ---- scrolling -------------------------------------------------------------------------------------
-
-  /**
-   * Centres the ATM strike of a chain once, scrolling smoothly; the rows in view are subscribed
-   * at once when the body is already within 1 px of the middle, else when the scroll ends.
-   */
+  /** Centres the ATM strike of a chain once (see `StraddleScrolling`). */
   scrollToAtmStrike(): void {
-    const api = this.api;
-    if (!api || api.isDestroyed()) return this.queueRowSubscriptions();
-    const key = this.currentSymbolKey;
-    if (key !== '-' && key === this.centeredChainKey) return;
-    const atm = this.atmStrike();
-    const node = atm === null ? undefined : api.getRowNode(atm);
-    const index = node?.rowIndex;
-    if (index === null || index === undefined) return this.queueRowSubscriptions();
-    if (key !== '-') this.centeredChainKey = key;
-    const viewport = this.bodyViewport();
-    const height = viewport ? this.rowsHeight(viewport) : 0;
-    if (!viewport || !(height > 0)) {
-      api.ensureIndexVisible(index, 'middle');
-      return this.updateRowSubscriptions();
-    }
-    const rowHeight = Number(api.getGridOption('rowHeight')) || ROW_HEIGHT_PX;
-    const { target, move } = centreRowScroll(index, rowHeight, height, viewport.scrollTop);
-    if (!move) return this.updateRowSubscriptions();
-    this.subscribeAtScrollEnd(viewport);
-    viewport.scrollTo({ top: target, behavior: 'smooth' });
+    this.scrolling.scrollToAtmStrike();
   }
 
-  /** The grid's vertical scroller (the grid viewport holds the header too). */
-  private bodyViewport(): HTMLElement | null {
-    const host = this.host.nativeElement;
-    return host.querySelector<HTMLElement>('.ag-grid-viewport') ?? host.querySelector<HTMLElement>('.ag-body-viewport');
-  }
-
-  /** The height the rows show in: the scroller's, less a header that scrolls with it (sticky on top). */
-  private rowsHeight(viewport: HTMLElement): number {
-    const header = viewport.querySelector<HTMLElement>('.ag-header');
-    return viewport.clientHeight - (header ? header.offsetHeight : 0);
-  }
-
-  /** Refreshes the row subscriptions once the scroll ends (or after a second, should no end be reported). */
-  private subscribeAtScrollEnd(viewport: HTMLElement): void {
-    this.scrollEndDisarm?.();
-    const done = () => {
-      disarm();
-      this.updateRowSubscriptions();
-    };
-    const fallback = this.clock.setTimeout(done, SCROLL_END_FALLBACK_MS);
-    const disarm = () => {
-      viewport.removeEventListener('scrollend', done);
-      this.clock.clearTimeout(fallback);
-      if (this.scrollEndDisarm === disarm) this.scrollEndDisarm = null;
-    };
-    viewport.addEventListener('scrollend', done, { once: true });
-    this.scrollEndDisarm = disarm;
-  }
-
-  private scrollToStrike(strike: string): void {
-    const node = this.api?.getRowNode(strike);
-    if (node && node.rowIndex !== null && node.rowIndex !== undefined) this.api?.ensureIndexVisible(node.rowIndex, 'middle');
-    this.queueRowSubscriptions();
-  }
-
-  private scrollAfterRender(target: string | 'atm'): void {
-    afterNextRender(
-      () => {
-        if (target === 'atm') {
-          const atm = this.atmStrike();
-          if (atm !== null) this.scrollToStrike(atm);
-        } else this.scrollToStrike(target);
-      },
-      { injector: this.injector },
-    );
+  scrollAfterRender(target: string | 'atm'): void {
+    this.scrolling.scrollAfterRender(target);
   }
 
   // ---- the grid -----------------------------------------------------------------------------------------
 
   buildBaseColumnDefs(): ColDef<StraddleRow>[] {
-    const bs: Partial<StraddleBsParams> = { onBuyStraddle: (row) => this.sendRowToBuilder(row, 'B', true), onSellStraddle: (row) => this.sendRowToBuilder(row, 'S', true) };
-    const drawn: Record<string, ColDef<StraddleRow>> = {
-      strike: {
-        pinned: 'left',
-        cellClass: 'straddle-strike-cell',
-        cellRenderer: StraddleBsRendererComponent,
-        cellRendererParams: { ...bs, isATM: (strike: string) => strike === this.atmStrike() },
-        comparator: (a, b) => Number(a) - Number(b),
-        filterValueGetter: (p) => Number(p.data?.strike),
-      },
-      buySell: { hide: true, sortable: false, filter: false, suppressMovable: true, cellRenderer: StraddleBsRendererComponent, cellRendererParams: bs },
-      totalOi: { cellRenderer: StraddleOiCell, cellRendererParams: { maxTotalOi: () => this.maxTotalOi } satisfies StraddleOiCellParams },
-    };
-    return STRADDLE_COLUMN_ORDER.map((key) => {
-      const column = STRADDLE_GRID_COLUMNS[key];
-      const def: ColDef<StraddleRow> = { colId: key, headerName: column.header, width: column.width, filter: key === 'buySell' ? false : 'agNumberColumnFilter', cellStyle: { textAlign: 'center' } };
-      if (column.field) def.field = column.field;
-      if (column.format) def.valueFormatter = (p: { data?: StraddleRow }) => gridCellText(p.data, column);
-      // Rules, not a class function: the grid re-reads rules when a cell refreshes.
-      const classOf = column.tint ? gridTintClass : column.change ? gridChangeClass : null;
-      if (classOf) {
-        const looks = column.tint ? ['price-up-flash', 'price-down-flash'] : ['text-green', 'text-red'];
-        def.cellClassRules = Object.fromEntries(looks.map((look) => [look, (p: { data?: StraddleRow }) => classOf(p.data, column) === look]));
-      }
-      return { ...def, ...drawn[key] };
-    });
+    return straddleBaseColumnDefs(this.gridHost);
   }
 
   /** The catalogue of the chain's columns and its total width. */
@@ -687,37 +474,11 @@ export class StraddleChainComponent {
   }
 
   private buildGridOptions(): GridOptions<StraddleRow> {
-    return this.gridService.createGridOptions<StraddleRow>(
-      {
-        columnDefs: [...this.buildBaseColumnDefs(), ...this.assistantGridController.aiColumnDefs()],
-        defaultColDef: { sortable: false, resizable: true },
-        rowHeight: ROW_HEIGHT_PX,
-        headerHeight: 36,
-        suppressRowHoverHighlight: false,
-        suppressAnimationFrame: false,
-        asyncTransactionWaitMillis: 100,
-        // Price batches patch rows in place; filtering after them is asked for by `afterBatch`.
-        suppressModelUpdateAfterUpdateTransaction: true,
-        onAsyncTransactionsFlushed: (e) => this.afterBatch(e.api),
-        getRowId: (p) => p.data.strike,
-        getContextMenuItems: (p) => this.getStraddleContextMenuItems(p) as never,
-        isExternalFilterPresent: () => this.showActiveOIOnly(),
-        doesExternalFilterPass: (node: IRowNode<StraddleRow>) => num(node.data?.totalOi) > 0,
-        onCellKeyDown: (e) => this.onStraddleCellKeyDown(e),
-        onGridReady: (e) => this.onGridReady(e),
-        onBodyScroll: () => {
-          this.queueRowSubscriptions();
-          this.scheduleGreeks();
-        },
-        ...columnSaveEvents(() => this.saveColumnState()),
-        sideBar: this.gridService.getSidebarConfig(),
-      },
-      'StraddleChain',
-    );
+    return straddleGridOptions(this.gridService, this.gridHost, [...this.buildBaseColumnDefs(), ...this.assistantGridController.aiColumnDefs()]);
   }
 
   private onGridReady(event: GridReadyEvent<StraddleRow>): void {
-    this.api = event.api;
+    this.gridApi = event.api;
     this.restoreColumnState();
     event.api.setGridOption('rowData', this.straddleRows());
     if (this.straddleRows().length > 0) this.onNewChain();
@@ -725,195 +486,69 @@ export class StraddleChainComponent {
 
   /** The straddle's menu: buy, sell, the straddle chart, then each leg's instrument menu. */
   getStraddleContextMenuItems(params: GetContextMenuItemsParams<StraddleRow>): ContextMenuEntry[] {
-    const row = params.node?.data;
-    const entry = row ? this.optionChainData()[row.strike] : undefined;
-    const hasCall = !!entry?.ce?.SEC_ID;
-    const hasPut = !!entry?.pe?.SEC_ID;
-    if (!row || !entry || (!hasCall && !hasPut)) return [];
-    const items: ContextMenuEntry[] = [];
-    if (hasCall && hasPut) {
-      items.push(
-        { name: 'Buy Straddle', icon: menuIcon('commonIcon', 'buyIcon', 14), action: () => this.sendRowToBuilder(row, 'B', true) },
-        { name: 'Sell Straddle', icon: menuIcon('commonIcon', 'sellIcon', 14), action: () => this.sendRowToBuilder(row, 'S', true) },
-        { name: 'Straddle Chart', icon: menuIcon('widgetIcon', 'straddleChart', 16), cssClasses: ['straddle-chain-menu-item'], action: () => this.sendRowToStraddleChart(row, true) },
-        'separator',
-      );
-    }
-    const options = {
-      ...this.contextMenu.getGenericMenuOptions(null, MENU_SOURCE),
-      enableTechnicals: true,
-      enableLadder: true,
-      enableAddToWatchlist: true,
-      enableCopy: false,
-      enableExport: false,
-      askNorkMode: () => ({ widget: WIDGET }),
-    };
-    for (const [side, leg, label] of [['CE', entry.ce, 'Call'], ['PE', entry.pe, 'Put']] as const) {
-      if (!leg?.SEC_ID) continue;
-      const record = createStockDataFromOption(row.strike, leg, side, this.underlyingData()?.SEC_ID);
-      items.push({ name: `${label} - Strike ${FormatUtils.integer(Number(row.strike))}`, subMenu: this.contextMenu.buildAppMenuItems(convertToStockData(record, MENU_SOURCE), options, record) as never });
-    }
-    return items;
+    return straddleMenuItems(this.contextMenu, params, this.optionChainData(), this.underlyingData()?.SEC_ID, {
+      toBuilder: (row, side, explicit) => this.handoffs.sendRowToBuilder(row, side, explicit),
+      toChart: (row, explicit) => this.handoffs.sendRowToStraddleChart(row, explicit),
+    });
   }
 
   /** Up and Down: the focused row goes to a synced strategy builder and a synced straddle chart. */
   onStraddleCellKeyDown(event: CellKeyDownEvent<StraddleRow> | FullWidthCellKeyDownEvent<StraddleRow>): void {
-    const key = (event.event as KeyboardEvent | null | undefined)?.key;
-    if (key !== 'ArrowUp' && key !== 'ArrowDown') return;
-    const api = event.api;
-    this.clock.setTimeout(() => {
-      if (api.isDestroyed()) return;
-      const focused = api.getFocusedCell();
-      const row = focused ? api.getDisplayedRowAtIndex(focused.rowIndex)?.data : undefined;
-      if (!row) return;
-      if (this.isSyncedWith('strategyBuilder')) this.sendRowToBuilder(row, undefined, false);
-      this.sendRowToStraddleChart(row, false);
-    }, 0);
-  }
-
-  /** A panel of that widget is open in this panel's sync group. */
-  private isSyncedWith(widgetKey: string): boolean {
-    const group = this.panelData()?.groupId;
-    if (!group || group === 'default') return false;
-    for (const panel of this.layout.getDockviewApi()?.panels ?? []) {
-      const params = panel.params as { componentName?: string; componentState?: { props?: { groupId?: string } } } | undefined;
-      if (params?.componentName === widgetKey && params.componentState?.props?.groupId === group) return true;
-    }
-    return false;
+    this.handoffs.cellKeyDown(event);
   }
 
   /** Asks the straddle chart for this strike: opens one when explicit, else only a synced one hears it. */
   sendRowToStraddleChart(row: StraddleRow, explicit: boolean): void {
-    const expiry = this.selectedExpiry();
-    const strike = Number(row.strike);
-    if (!expiry || row.strike.trim() === '' || !Number.isFinite(strike)) return;
-    if (!explicit && !(this.layout.isComponentOpen('straddleChart') && this.isSyncedWith('straddleChart'))) return;
-    if (explicit) this.layout.addPanel('straddleChart', 'Straddle Chart', { requestSymbol: this.selectedStock() ?? undefined });
-    const request: StraddleContractRequest = { type: STRADDLE_CONTRACT_REQUEST, strike, expiry: expiry.expiry, nonce: this.clock.now() };
-    this.symbolSync.setDataForPanel({ panelId: this.panelData()?.panelId || WIDGET, groupId: this.panelData()?.groupId || 'default', data: request });
+    this.handoffs.sendRowToStraddleChart(row, explicit);
   }
 
   /** The straddle's two legs for the strategy builder (a side only when the trader chose one). */
   straddleLegs(row: StraddleRow, side: 'B' | 'S' | undefined): StrategyLeg[] {
-    const entry = this.optionChainData()[row.strike];
-    const expiry = this.selectedExpiry();
-    if (!entry || !expiry) return [];
-    const index = this.selectedExpiryIndex();
-    const legs: StrategyLeg[] = [];
-    for (const [type, leg] of [['CE', entry.ce], ['PE', entry.pe]] as const) {
-      if (!leg?.SEC_ID) continue;
-      legs.push(optionToLeg(createStockDataFromOption(row.strike, leg, type, this.underlyingData()?.SEC_ID), type as LegSide, row.strike, expiry, index, side ?? 'B'));
-    }
-    return legs;
+    return this.handoffs.straddleLegs(row, side);
   }
 
-  /**
-   * Hands the straddle's legs to the strategy builder: an open builder takes them at once (and
-   * comes forward on an explicit request); otherwise a new builder panel opens with them.
-   */
-  private sendRowToBuilder(row: StraddleRow, side: 'B' | 'S' | undefined, explicit: boolean): void {
-    const legs = this.straddleLegs(row, side);
-    if (legs.length === 0) return;
-    if (this.layout.isComponentOpen('strategyBuilder')) {
-      // The legs are whole builder legs (made by the builder's own converter).
-      this.injector.get(STRATEGY_BUILDER).seeInBuilder(legs as unknown as BuilderLeg[], { open: explicit, underlying: this.selectedStock() });
-      return;
-    }
-    if (!explicit) return;
-    this.layout.addPanel('strategyBuilder', 'Strategy Builder', { requestSymbol: this.selectedStock() ?? undefined, strategyLegs: legs, explicit });
+  /** The grid's API once it is ready. */
+  api(): GridApi<StraddleRow> | null {
+    return this.gridApi;
   }
 
   // ---- what tests and the development handle read ------------------------------------------------------
 
   /** Rows the grid shows after its filter. */
   shownRowCount(): number {
-    return this.api && !this.api.isDestroyed() ? this.api.getDisplayedRowCount() : 0;
+    return this.gridApi && !this.gridApi.isDestroyed() ? this.gridApi.getDisplayedRowCount() : 0;
   }
 
   /** The straddle chart request stored for this panel, if any. */
   storedChartRequests(): Array<{ panelId: string; data: unknown }> {
-    const panelId = this.panelData()?.panelId || WIDGET;
-    const data = this.symbolSync.getPanelData({ panelId, groupId: this.panelData()?.groupId || 'default' });
-    return data === null || data === undefined ? [] : [{ panelId, data }];
+    return this.handoffs.storedChartRequests();
   }
 
   /** Shows or hides a column as the column tool panel does (saved like any column change). */
   setColumnShown(colId: string, shown: boolean): void {
-    this.api?.setColumnsVisible([colId], shown);
+    this.gridApi?.setColumnsVisible([colId], shown);
     this.saveColumnState();
   }
 
   // ---- column state ----------------------------------------------------------------------------------------
 
   private saveColumnState(): void {
-    saveColumnMemory(this.api, STRADDLE_COLUMN_STATE_KEY, this.userSettings);
+    saveColumnMemory(this.gridApi, STRADDLE_COLUMN_STATE_KEY, this.userSettings);
   }
 
   restoreColumnState(): void {
-    restoreColumnMemory(this.api, STRADDLE_COLUMN_STATE_KEY, this.userSettings, this.storage);
+    restoreColumnMemory(this.gridApi, STRADDLE_COLUMN_STATE_KEY, this.userSettings, this.storage);
   }
 
   // ---- assistant ---------------------------------------------------------------------------------------------
 
   /** Changes the view as the assistant asks; a chosen expiry is loaded before the answer. */
-  async assistantApplyStraddleChainView(params: StraddleChainViewParams): Promise<ActionResult> {
-    const asksExpiry = params.expiry !== undefined || params.expiryIndex !== undefined;
-    if (asksExpiry || params.focusAtm === true || params.scrollToStrike !== undefined) {
-      const settled = await this.settled();
-      if (settled) return settled;
-    }
-    if (asksExpiry) {
-      const expiry = this.actions.resolveExpiry(this.expiryList(), params);
-      if (!expiry) return this.actions.unlistedExpiry(this.expiryList(), params);
-      this.selectedExpiry.set(expiry);
-      const stock = this.selectedStock();
-      if (stock) this.fetchChain(stock, expiry.expiry, false);
-      const settled = await this.settled();
-      if (settled) return settled;
-    }
-    let strike: string | undefined;
-    if (params.scrollToStrike !== undefined) {
-      strike = this.actions.normalizeStrike(this.optionChainData(), params.scrollToStrike);
-      if (strike === undefined) return failResult(`Strike ${params.scrollToStrike} is not on this chain`);
-    }
-    if (typeof params.showActiveOIOnly === 'boolean') {
-      this.showActiveOIOnly.set(params.showActiveOIOnly);
-      this.api?.onFilterChanged();
-    }
-    if (strike !== undefined) this.scrollAfterRender(strike);
-    else if (params.focusAtm === true) this.scrollAfterRender('atm');
-    return okResult();
+  assistantApplyStraddleChainView(params: StraddleChainViewParams): Promise<ActionResult> {
+    return this.assistantView.applyView(params);
   }
 
   /** The view the assistant reads. */
   getAssistantStraddleChainView(): StraddleChainView {
-    const spot = this.spotPrice();
-    const rows = this.straddleRows();
-    const { expiry, expiryCatalog } = expiryCatalogOf(this.expiryList(), this.selectedExpiry());
-    const summary = summarizeStraddleChain(this.optionChainData(), spot);
-    const index = spot > 0 ? FormatUtils.nearestIndex(rows.map((r) => Number(r.strike)), spot) : -1;
-    return {
-      symbol: toInstrumentRecord(this.selectedStock()) ?? toInstrumentRecord(this.underlyingData()),
-      expiry,
-      expiryCatalog,
-      atmStrike: index >= 0 ? rows[index].strike : null,
-      spotLtp: spot > 0 ? spot : null,
-      atmStraddlePrice: summary.atmStraddlePrice,
-      atmCombinedIv: summary.atmCombinedIv,
-      topStraddleOi: summary.topStraddleOiStrikes.map((s) => ({ STRIKE: Number(s.strike), totalOi: s.totalOi })),
-      rowCount: rows.length,
-      showActiveOIOnly: this.showActiveOIOnly(),
-    };
-  }
-
-  private async settled(): Promise<ActionResult | null> {
-    const ok = await waitUntil(this.clock, () => !this.isLoading() || !!this.error());
-    if (!ok) return notReadyResult('Straddle chain');
-    const error = this.error();
-    return error ? failResult(error) : null;
-  }
-
-  private clearTimer(handle: unknown): void {
-    if (handle !== null) this.clock.clearTimeout(handle);
+    return this.assistantView.view();
   }
 }

@@ -3,12 +3,10 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, eff
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 
-import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
-import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
-import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { InitService } from '@app/core/market-session/init.service';
@@ -27,7 +25,6 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { SymbolSyncService } from '@app/workspace/sync/symbol-sync.service';
 
-import { expiryCatalogOf, notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '../chain-assistant-routines';
 import { istMidnightSeconds, NO_DATA_TEXT, type CandleArrays, type ChartSeriesMap, type IvChartSeries } from '../iv-chart-data';
 import type { OptionChainResult, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
@@ -35,25 +32,21 @@ import { isStraddleContractRequest } from '../straddle-chain/straddle-chain-view
 import { assembleStraddleSeries, expiryFlagOf, toChartInterval, type ContractOhlcPair, type ExpiryListEntry, type StraddleChartMode } from '../straddle-chart-data';
 import { StraddleChartDataService } from '../straddle-chart-data.service';
 import {
-  CONTRACT_ONLY_REASON,
-  EXPIRY_NOT_LOADED_REASON,
   intervalsOf,
-  intervalUnavailableReason,
   intervalWithin,
   isStraddleMode,
   modeName,
-  NO_CHAIN_REASON,
-  notAModeReason,
   rangeDaysOf,
   STRADDLE_ATM_INTERVALS,
   STRADDLE_CHART_MODES,
   STRADDLE_CONTRACT_INTERVALS,
   straddleChartConfig,
   straddleSeriesConfigs,
-  strikeNotListedReason,
   summaryStrip,
   toItems,
 } from './straddle-chart-options';
+import { StraddleChartAssistantView } from './straddle-chart-assistant-view';
+import { hasSecId, keyOf, messageOf, num, randomId } from './straddle-chart-rules';
 import type { StraddleChartView, StraddleChartViewParams } from './straddle-chart-view';
 
 /** The refresh timer's period while the market is open. */
@@ -67,35 +60,6 @@ interface SavedView {
   interval: string;
   strike: number | null;
   expiry: number | null;
-}
-
-function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
-}
-
-function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && (record.SEC_ID as unknown) !== '';
-}
-
-function keyOf(record: ScripRecord): string {
-  return `${String(record.EXCHANGE ?? '')}-${String(record.SEGMENT ?? '')}-${String(record.SEC_ID ?? '')}`;
-}
-
-function messageOf(error: unknown): string | null {
-  if (error instanceof Error) return error.message || null;
-  const e = error as { remarks?: unknown; message?: unknown } | null;
-  if (e && typeof e === 'object') {
-    if (typeof e.remarks === 'string' && e.remarks) return e.remarks;
-    if (typeof e.message === 'string' && e.message) return e.message;
-  }
-  return typeof error === 'string' && error ? error : null;
-}
-
-function num(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
 }
 
 /**
@@ -125,6 +89,7 @@ export class StraddleChartComponent {
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
   protected readonly askPopover = inject(ASK_NORK_POPOVER);
+  private readonly assistantView = new StraddleChartAssistantView(this, this.clock);
 
   readonly panelData = input<PanelData>();
   readonly requestSymbol = input<ScripRecord>();
@@ -433,7 +398,7 @@ export class StraddleChartComponent {
     this.contractData.set(pair);
   }
 
-  private async loadUnderlying(): Promise<void> {
+  async loadUnderlying(): Promise<void> {
     const stock = this.selectedStock();
     if (!hasSecId(stock)) return;
     const generation = ++this.ohlcGen;
@@ -487,7 +452,7 @@ export class StraddleChartComponent {
     this.tracker.trackWidgetInteracted('straddleChart', 'dropdown_changed', { action_value: item.name });
   }
 
-  private switchMode(mode: StraddleChartMode): void {
+  switchMode(mode: StraddleChartMode): void {
     this.chartMode.set(mode);
     const interval = intervalWithin(mode, this.timeInterval());
     const intervalChanged = interval !== this.timeInterval();
@@ -599,89 +564,12 @@ export class StraddleChartComponent {
 
   // ---- assistant ------------------------------------------------------------------------------
 
-  private async settle(test: () => boolean): Promise<ActionResult | null> {
-    const ok = await waitUntil(this.clock, test);
-    return ok ? null : notReadyResult('Straddle Chart');
-  }
-
   async assistantApplyStraddleChartView(params: StraddleChartViewParams): Promise<ActionResult> {
-    const p = params ?? {};
-    const first = await this.settle(() => !this.isLoading() || !!this.error());
-    if (first) return first;
-    const target = p.mode !== undefined ? p.mode : this.chartMode();
-    if (!isStraddleMode(target)) return failResult(notAModeReason(target));
-    const asksExpiry = p.expiry !== undefined || p.expiryIndex !== undefined;
-    if ((asksExpiry || p.strike !== undefined) && target !== 'contract') return failResult(CONTRACT_ONLY_REASON);
-    if (p.interval !== undefined && !intervalsOf(target).some((e) => e.id === p.interval)) return failResult(intervalUnavailableReason(p.interval, target));
-
-    let expiry: OptionExpiry | undefined;
-    if (asksExpiry || p.strike !== undefined) {
-      const waited = await this.settle(() => !!this.chain() || !!this.error());
-      if (waited) return waited;
-      const chain = this.chain();
-      if (!chain) return failResult(this.error() ?? NO_CHAIN_REASON);
-      if (asksExpiry) {
-        expiry = resolveExpiryArg(chain.expiryList, p, (e) => e.expiry);
-        if (!expiry) return failResult(unlistedExpiryReason(p, expiryCatalogOf(chain.expiryList, null).expiryCatalog));
-      }
-    }
-
-    if (target !== this.chartMode()) {
-      const before = this.timeInterval();
-      if (p.interval !== undefined) this.timeInterval.set(p.interval);
-      this.switchMode(target);
-      if (this.timeInterval() !== before) void this.loadUnderlying();
-    } else if (p.interval !== undefined && p.interval !== this.timeInterval()) {
-      this.onIntervalChange({ id: p.interval, name: p.interval });
-    } else if (p.refresh === true && !asksExpiry && p.strike === undefined) {
-      this.onManualRefresh();
-    }
-
-    let switched = false;
-    if (expiry && expiry.expiry !== this.selectedExpiry()?.expiry) {
-      const before = this.chain();
-      this.selectedExpiry.set(expiry);
-      this.fetchChain(expiry.expiry, this.selectedStrike() ?? undefined);
-      const waited = await this.settle(() => this.chain() !== before || !!this.error());
-      if (waited) return waited;
-      if (!this.chain()) return failResult(this.error() ?? EXPIRY_NOT_LOADED_REASON);
-      switched = true;
-    }
-
-    if (p.strike !== undefined) {
-      const strikes = this.strikeList();
-      const found = strikes.find((s) => Number(s) === p.strike);
-      if (!found) {
-        const selected = this.selectedExpiry();
-        return failResult(strikeNotListedReason(p.strike, selected ? expiryCatalogOf([], selected).expiry : null, switched, strikes));
-      }
-      await this.selectStrike(found);
-    }
-
-    const done = await this.settle(() => !this.isLoading());
-    if (done) return done;
-    const error = this.error();
-    return error ? failResult(error) : okResult();
+    return this.assistantView.applyView(params);
   }
 
   getAssistantStraddleChartView(): StraddleChartView {
-    const contract = this.chartMode() === 'contract';
-    const { expiry, expiryCatalog } = expiryCatalogOf(this.chain()?.expiryList ?? [], contract ? this.selectedExpiry() : null);
-    const interval = this.selectedInterval();
-    const strike = this.selectedStrike();
-    return {
-      symbol: toInstrumentRecord(this.displayStock()),
-      mode: this.chartMode(),
-      interval: String(interval.id),
-      intervalLabel: interval.name,
-      rangeDays: rangeDaysOf(String(interval.id)),
-      expiry,
-      expiryCatalog,
-      STRIKE: contract && strike !== null && Number.isFinite(Number(strike)) ? Number(strike) : null,
-      lastStraddle: this.lastStraddleValue(),
-      lastSpot: this.lastSpotValue(),
-      error: this.error(),
-    };
+    return this.assistantView.view();
   }
 
   /** The mode's name, for the template. */

@@ -307,3 +307,19 @@ export function withAlpha(colour: string, alpha: number): string {
   const n = parseInt(m[1], 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
+
+/** The graph's colours as the page's theme gives them (its own defaults where the theme sets none). */
+export function rrgPaletteOf(style: Pick<CSSStyleDeclaration, 'getPropertyValue'> | undefined): RrgPalette & { accent: string; textPrimary: string; textSecondary: string } {
+  const read = (name: string, fallback: string) => style?.getPropertyValue(name).trim() || fallback;
+  const textSecondary = read('--text-secondary', '#a59fc2');
+  return {
+    ACCELERATING: read('--color-success', '#22c55e'),
+    UNDERPERFORMING: read('--color-danger', '#ef4444'),
+    RECOVERING: '#8d7df0',
+    DECELERATING: read('--color-warning', '#f59e0b'),
+    none: textSecondary,
+    accent: read('--accent', '#8b5cf6'),
+    textPrimary: read('--text-primary', '#ece9f7'),
+    textSecondary,
+  };
+}

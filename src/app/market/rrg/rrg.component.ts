@@ -1,14 +1,11 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, effect, ElementRef, inject, input, signal, untracked } from '@angular/core';
 import type Highcharts from 'highcharts/esm/highcharts';
-import type { Subscription } from 'rxjs';
 
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import type { ActionResult } from '@app/core/assistant-contract/action-result';
-import { TrackerService } from '@app/core/analytics/tracker.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { ThemeService } from '@app/core/theme/theme.service';
-import { CLOCK } from '@app/core/tokens';
 import { ChartHostComponent } from '@app/shared/chart-host/chart-host.component';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { NotificationService } from '@app/shared/notifications/notification.service';
@@ -17,18 +14,13 @@ import { HelperService } from '@app/orders/helper.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
-import { MoversApi } from '../screener/movers-api.service';
 import { applyRrgView, rrgAssistantView, type RrgApplyRequest, type RrgAssistantView, type RrgPanelHost } from './rrg-assistant';
 import {
-  applyRrgModelToChart,
   benchmarkLineOptions,
-  drawQuadrantsAndArrows,
-  isLive,
   moveBand,
-  newChartMemory,
+  rrgPaletteOf,
   rrgBaseOptions,
   withAlpha,
-  type RrgChartMemory,
 } from './rrg-chart';
 import {
   aggregateCloses,
@@ -37,44 +29,37 @@ import {
   computeEndIdx,
   DRAG_UPDATE_MS,
   effectiveTail,
-  MAX_TAIL,
   minValidEndIdx,
-  nearestIndex,
-  playbackPlan,
-  RETRY_DELAY_MS,
-  RETRY_LIMIT,
   windowBand,
   windowInfo,
-  type RrgPalette,
   type RrgPlotted,
 } from './rrg-chart-model';
 import {
-  chooseBenchmark,
   comparisonRows,
-  legacyItems,
   optionKey,
-  segCodeOf,
-  toIndexItems,
   type RrgBenchmarkItem,
   type RrgComparisonRow,
 } from './rrg-left';
-import { Gate, RrgComparisons } from './rrg-comparisons';
+import { RrgComparisons } from './rrg-comparisons';
 import { RrgMenu } from './rrg-menu';
-import { seriesKey, snapshotKey, type RrgSnapshotEntry, type RrgSnapshotQuery, type RrgSymbolRef } from './rrg-snapshot-store';
+import type { RrgSnapshotQuery, RrgSymbolRef } from './rrg-snapshot-store';
 import { RrgService } from './rrg.service';
+import { RrgBenchmarks } from './rrg-benchmarks';
+import { RrgChartBinding } from './rrg-chart-binding';
+import { RrgControlBar } from './rrg-control-bar';
+import { RrgSnapshotFeed, snapshotQueryOf } from './rrg-snapshot-feed';
+import { takeSnapSlot } from './rrg-snaps';
+import { RrgTailWindow } from './rrg-tail-window';
 import {
-  isInterval,
   RRG_QUADRANTS,
   RRG_SOURCES,
   RRG_TITLE,
   RRG_WIDGET_KEY,
-  sameId,
   type RrgComparisonOption,
   type RrgGroup,
   type RrgGroupKind,
   type RrgInterval,
   type RrgQuadrant,
-  type RrgSectorItem,
   type RrgSourceKey,
 } from './rrg-types';
 
@@ -107,11 +92,8 @@ export class RrgComponent implements RrgPanelHost {
   readonly rrg = inject(RrgService);
   private readonly userSettings = inject(UserSettingService);
   private readonly notifications = inject(NotificationService);
-  private readonly tracker = inject(TrackerService);
-  private readonly movers = inject(MoversApi);
-  private readonly helper = inject(HelperService);
+  readonly helper = inject(HelperService);
   private readonly themes = inject(ThemeService);
-  private readonly clock = inject(CLOCK);
   private readonly document = inject(DOCUMENT);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -137,47 +119,52 @@ export class RrgComponent implements RrgPanelHost {
     loadingSectors: () => this.loadingSectors(),
     fetchSectorList: () => this.fetchSectorList(),
   });
-  readonly benchmarkItems = signal<RrgBenchmarkItem[]>([]);
-  readonly loadingIndices = signal(false);
-  readonly loadingBenchmark = signal(false);
-  readonly sectorItems = signal<RrgSectorItem[]>([]);
-  readonly loadingSectors = signal(false);
+  /** The benchmark list, the chosen index's line and the sector list (`RrgBenchmarks`). */
+  private readonly benchmarks = new RrgBenchmarks(() => this.resetWindow());
+  readonly benchmarkItems = this.benchmarks.benchmarkItems;
+  readonly loadingIndices = this.benchmarks.loadingIndices;
+  readonly loadingBenchmark = this.benchmarks.loadingBenchmark;
+  readonly sectorItems = this.benchmarks.sectorItems;
+  readonly loadingSectors = this.benchmarks.loadingSectors;
   readonly leftCollapsed = signal(false);
-  private readonly benchmarkDaily = signal<{ t: unknown[]; c: unknown[] } | null>(null);
-  private benchmarkSub: Subscription | null = null;
-  private readonly indicesGate = new Gate();
-  private readonly sectorsGate = new Gate();
+  /** The interval, tail length and hide-tail switch (`RrgControlBar`). */
+  private readonly controlBar = new RrgControlBar(
+    () => this.effectiveTail(),
+    () => this.resetWindow(),
+  );
+  private readonly benchmarkDaily = this.benchmarks.benchmarkDaily;
 
   // ---- right side state -----------------------------------------------------------------------
-  readonly snapshot = signal<RrgSnapshotEntry | null>(null);
-  readonly loadingSnapshot = signal(false);
-  readonly snapshotError = signal<string | null>(null);
-  readonly pendingKeys = signal<string[]>([]);
-  readonly unavailableKeys = signal<string[]>([]);
-  private retryCount = 0;
-  private lastQuerySig = '';
-  private retryTimer: unknown = null;
-  private snapshotSub: Subscription | null = null;
-  readonly snapshotNonce = signal(0);
-  readonly windowEndIdx = signal<number | null>(null);
-  readonly windowPreviewEndIdx = signal<number | null>(null);
-  readonly isDragging = signal(false);
-  readonly isPlaying = signal(false);
-  private playIdxs: number[] = [];
-  private playIdx = 0;
-  playStepMs = 0;
-  private playTimer: unknown = null;
-  private lastComputeAtMs = 0;
-  private dragComputeTimer: unknown = null;
-  private rrgChart: Chart | null = null;
-  private rrgMemory: RrgChartMemory | null = null;
-  private benchChart: Chart | null = null;
-  private dragCleanup: (() => void)[] = [];
-  private redrawTimer: unknown = null;
+  /** The rotation data of the query (`RrgSnapshotFeed`). */
+  private readonly feed = new RrgSnapshotFeed((type, message) => this.toast(type, message));
+  readonly snapshot = this.feed.snapshot;
+  readonly loadingSnapshot = this.feed.loadingSnapshot;
+  readonly snapshotError = this.feed.snapshotError;
+  readonly pendingKeys = this.feed.pendingKeys;
+  readonly unavailableKeys = this.feed.unavailableKeys;
+  readonly snapshotNonce = this.feed.snapshotNonce;
+  /** The tail window, its drag on the benchmark line and its playback (`RrgTailWindow`). */
+  private readonly tailWindow: RrgTailWindow = new RrgTailWindow({
+    snapshotTimes: () => this.snapshotTimes(),
+    visualEndIdx: () => this.visualEndIdx(),
+    minValidEndIdx: () => this.minValidEndIdx(),
+    computeEndIdx: () => this.computeEndIdx(),
+  });
+  readonly windowEndIdx = this.tailWindow.windowEndIdx;
+  readonly windowPreviewEndIdx = this.tailWindow.windowPreviewEndIdx;
+  readonly isDragging = this.tailWindow.isDragging;
+  readonly isPlaying = this.tailWindow.isPlaying;
+  /** The two charts as drawn (`RrgChartBinding`). */
+  private readonly charts: RrgChartBinding = new RrgChartBinding({
+    palette: () => this.palette(),
+    chartModel: () => this.chartModel(),
+    animateMs: () => (this.isPlaying() ? this.tailWindow.playStepMs : DRAG_UPDATE_MS),
+    bindBenchmarkDrag: (chart) => this.bindBenchmarkDrag(chart),
+  });
 
   // ---- derived ---------------------------------------------------------------------------------
-  readonly selectedBenchmarkItem = computed(() => this.benchmarkItems().find((i) => sameId(i.id, this.rrg.selectedBenchmarkId())) ?? null);
-  readonly selectedBenchmarkIndex = computed(() => this.selectedBenchmarkItem()?.raw ?? null);
+  readonly selectedBenchmarkItem = this.benchmarks.selectedBenchmarkItem;
+  readonly selectedBenchmarkIndex = this.benchmarks.selectedBenchmarkIndex;
   protected readonly benchmarkDropdownItems = computed<DropdownItem[]>(() => this.benchmarkItems().map((i) => ({ id: i.id, name: i.name })));
   protected readonly selectedBenchmarkDropdown = computed<DropdownItem | null>(() => {
     const item = this.selectedBenchmarkItem();
@@ -187,15 +174,7 @@ export class RrgComponent implements RrgPanelHost {
 
   readonly snapshotQuery = computed<RrgSnapshotQuery | null>(() => {
     this.snapshotNonce();
-    const bench = this.selectedBenchmarkIndex();
-    const compared = this.rrg.selectedComparison();
-    if (!bench || compared.length === 0) return null;
-    const symbols: RrgSymbolRef[] = [];
-    for (const o of compared) {
-      const segId = segCodeOf(o);
-      if (segId >= 0) symbols.push({ secId: o.SEC_ID, segId });
-    }
-    return { benchmark: { secId: bench.SEC_ID, segId: Math.max(0, segCodeOf(bench)) }, interval: this.rrg.interval(), symbols };
+    return snapshotQueryOf(this.selectedBenchmarkIndex(), this.rrg.selectedComparison(), this.rrg.interval());
   });
   readonly snapshotTimes = computed(() => this.snapshot()?.times ?? []);
   readonly effectiveTail = computed(() => effectiveTail(this.rrg.tailLength(), this.rrg.interval()));
@@ -227,21 +206,9 @@ export class RrgComponent implements RrgPanelHost {
   readonly canPlay = computed(() => this.snapshotTimes().length >= 2 && this.snapshotTimes().length - 1 > this.minValidEndIdx());
   readonly playLabel = computed(() => (this.isPlaying() ? 'Pause rotation' : 'Play rotation'));
 
-  private readonly palette = computed<RrgPalette & { accent: string; textPrimary: string; textSecondary: string }>(() => {
+  private readonly palette = computed(() => {
     this.themes.theme();
-    const style = this.document.defaultView?.getComputedStyle(this.document.documentElement);
-    const read = (name: string, fallback: string) => style?.getPropertyValue(name).trim() || fallback;
-    const textSecondary = read('--text-secondary', '#a59fc2');
-    return {
-      ACCELERATING: read('--color-success', '#22c55e'),
-      UNDERPERFORMING: read('--color-danger', '#ef4444'),
-      RECOVERING: '#8d7df0',
-      DECELERATING: read('--color-warning', '#f59e0b'),
-      none: textSecondary,
-      accent: read('--accent', '#8b5cf6'),
-      textPrimary: read('--text-primary', '#ece9f7'),
-      textSecondary,
-    };
+    return rrgPaletteOf(this.document.defaultView?.getComputedStyle(this.document.documentElement));
   });
   /** A theme change draws both charts afresh in the new colours. */
   protected readonly chartKey = computed(() => this.themes.theme());
@@ -290,12 +257,12 @@ export class RrgComponent implements RrgPanelHost {
     this.bindSnapshotPipeline();
     effect(() => {
       const model = this.chartModel();
-      untracked(() => this.applyModel(model));
+      untracked(() => this.charts.applyModel(model));
     });
     effect(() => {
       const end = this.visualEndIdx();
       const line = this.line();
-      untracked(() => moveBand(this.benchChart, line ? this.bandFor(end, line.startMs) : null, this.palette().accent));
+      untracked(() => moveBand(this.charts.benchChart, line ? this.bandFor(end, line.startMs) : null, this.palette().accent));
     });
     this.start();
     this.destroyRef.onDestroy(() => this.teardown());
@@ -334,16 +301,14 @@ export class RrgComponent implements RrgPanelHost {
 
   private teardown(): void {
     this.comparisons.dispose();
-    this.snapshotSub?.unsubscribe();
-    this.benchmarkSub?.unsubscribe();
-    this.clock.clearTimeout(this.retryTimer);
-    this.clock.clearTimeout(this.dragComputeTimer);
-    this.clock.clearTimeout(this.redrawTimer);
+    this.feed.dispose();
+    this.benchmarks.dispose();
+    this.tailWindow.clearDragTimer();
+    this.charts.clearRedraw();
     this.stopPlayback();
     this.unbindDrag();
     this.menu.dispose();
-    this.rrgChart = null;
-    this.benchChart = null;
+    this.charts.forget();
   }
 
   // ---- snapshot pipeline ------------------------------------------------------------------------
@@ -357,94 +322,22 @@ export class RrgComponent implements RrgPanelHost {
   }
 
   private runQuery(query: RrgSnapshotQuery | null): void {
-    this.snapshotSub?.unsubscribe();
-    this.snapshotSub = null;
-    this.clock.clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    if (!query) {
-      this.snapshot.set(null);
-      this.pendingKeys.set([]);
-      this.loadingSnapshot.set(false);
-      return;
-    }
-    const sig = JSON.stringify(query);
-    if (sig !== this.lastQuerySig) {
-      this.retryCount = 0;
-      this.lastQuerySig = sig;
-      this.unavailableKeys.set([]);
-    }
-    if (this.snapshot()?.key !== snapshotKey(query.benchmark, query.interval)) this.snapshot.set(null);
-    this.loadingSnapshot.set(true);
-    this.snapshotError.set(null);
-    this.snapshotSub = this.rrg.getSnapshot(query).subscribe({
-      next: (result) => {
-        this.snapshot.set(result.entry);
-        this.scheduleTransientRetry(result.transient);
-      },
-      error: (error: unknown) => {
-        const message = error instanceof Error && error.message ? error.message : 'Relative Cycle Graph data is unavailable';
-        this.snapshotError.set(message);
-        this.pendingKeys.set([]);
-        this.loadingSnapshot.set(false);
-        this.rrg.notifySnapshotError(message);
-      },
-      complete: () => this.loadingSnapshot.set(false),
-    });
+    this.feed.runQuery(query);
   }
 
   /** Asks again for instruments the server has not computed yet, up to the retry limit. */
   scheduleTransientRetry(transient: readonly RrgSymbolRef[]): void {
-    if (transient.length === 0) {
-      this.pendingKeys.set([]);
-      return;
-    }
-    const keys = transient.map(seriesKey);
-    if (this.retryCount < RETRY_LIMIT) {
-      this.retryCount++;
-      this.pendingKeys.set(keys);
-      this.retryTimer = this.clock.setTimeout(() => {
-        this.retryTimer = null;
-        this.snapshotNonce.update((n) => n + 1);
-      }, RETRY_DELAY_MS);
-      return;
-    }
-    this.pendingKeys.set([]);
-    this.unavailableKeys.update((held) => [...new Set([...held, ...keys])]);
-    const compared = this.rrg.selectedComparison();
-    const names = transient.map((t) => compared.find((o) => o.SEC_ID === t.secId)?.DispSym ?? String(t.secId));
-    this.toast('error', `Relative Cycle Graph data is not ready yet for ${names.join(', ')}, try again later`);
+    this.feed.scheduleTransientRetry(transient);
   }
 
   // ---- rotation chart ---------------------------------------------------------------------------
 
   private onRrgChart(chart: Chart): void {
-    const p = this.palette();
-    this.rrgChart = chart;
-    this.rrgMemory = newChartMemory(p, p.textPrimary, p.textSecondary);
-    // The load event comes inside the chart's construction; the model goes on once it has finished.
-    queueMicrotask(() => {
-      if (this.rrgChart === chart) this.applyModel(this.chartModel());
-    });
+    this.charts.onRrgChart(chart);
   }
 
   private onRrgRender(chart: Chart): void {
-    if (chart === this.rrgChart && this.rrgMemory) drawQuadrantsAndArrows(chart, this.rrgMemory);
-  }
-
-  private applyModel(model: ReturnType<RrgComponent['chartModel']>): void {
-    const chart = this.rrgChart;
-    if (!chart || !this.rrgMemory) return;
-    if (!isLive(chart)) {
-      this.rrgChart = null;
-      return;
-    }
-    const animate = this.isPlaying() ? this.playStepMs : DRAG_UPDATE_MS;
-    applyRrgModelToChart(chart, model, this.rrgMemory, animate, () => {
-      this.clock.clearTimeout(this.redrawTimer);
-      this.redrawTimer = this.clock.setTimeout(() => {
-        if (this.rrgChart === chart && isLive(chart)) chart.redraw(false);
-      }, 0);
-    });
+    this.charts.onRrgRender(chart);
   }
 
   // ---- benchmark line and drag ------------------------------------------------------------------
@@ -454,218 +347,79 @@ export class RrgComponent implements RrgPanelHost {
   }
 
   private onBenchmarkChart(chart: Chart): void {
-    this.benchChart = chart;
-    this.bindBenchmarkDrag(chart);
+    this.charts.onBenchmarkChart(chart);
   }
 
   private unbindDrag(): void {
-    for (const off of this.dragCleanup) off();
-    this.dragCleanup = [];
+    this.tailWindow.unbindDrag();
   }
 
   /** Dragging on the benchmark line moves the tail window, listening on the window that holds the chart. */
   bindBenchmarkDrag(chart: Chart): void {
-    this.unbindDrag();
-    const container = chart.container as HTMLElement;
-    const down = (event: MouseEvent) => {
-      // Read at each press: a popped-out panel's chart lives in the pop-out's window.
-      const view = container.ownerDocument.defaultView ?? window;
-      const times = this.snapshotTimes();
-      if (times.length === 0 || !isLive(chart)) return;
-      event.preventDefault();
-      this.stopPlayback();
-      this.isDragging.set(true);
-      const startEnd = this.visualEndIdx();
-      this.windowPreviewEndIdx.set(startEnd);
-      const startTime = times[Math.max(0, startEnd)] * 1000;
-      const left = container.getBoundingClientRect().left;
-      const startPx = event.clientX - left;
-      let latest = startEnd;
-      container.style.cursor = 'grabbing';
-      const move = (e: MouseEvent) => {
-        if (!isLive(chart)) return;
-        const axis = chart.xAxis[0];
-        const shift = axis.toValue(e.clientX - left, false) - axis.toValue(startPx, false);
-        latest = nearestIndex(this.snapshotTimes(), startTime + shift, this.minValidEndIdx());
-        this.windowPreviewEndIdx.set(latest);
-        const now = this.clock.now();
-        if (now - this.lastComputeAtMs >= DRAG_UPDATE_MS) {
-          this.clock.clearTimeout(this.dragComputeTimer);
-          this.dragComputeTimer = null;
-          this.lastComputeAtMs = now;
-          this.windowEndIdx.set(latest);
-        } else if (this.dragComputeTimer === null) {
-          this.dragComputeTimer = this.clock.setTimeout(() => {
-            this.dragComputeTimer = null;
-            this.lastComputeAtMs = this.clock.now();
-            this.windowEndIdx.set(this.windowPreviewEndIdx() ?? latest);
-          }, DRAG_UPDATE_MS - (now - this.lastComputeAtMs));
-        }
-      };
-      const up = () => {
-        this.clock.clearTimeout(this.dragComputeTimer);
-        this.dragComputeTimer = null;
-        this.windowEndIdx.set(latest);
-        this.isDragging.set(false);
-        this.windowPreviewEndIdx.set(null);
-        container.style.cursor = '';
-        view.removeEventListener('mousemove', move);
-        view.removeEventListener('mouseup', up);
-      };
-      view.addEventListener('mousemove', move);
-      view.addEventListener('mouseup', up);
-      this.dragCleanup.push(() => {
-        view.removeEventListener('mousemove', move);
-        view.removeEventListener('mouseup', up);
-      });
-    };
-    container.addEventListener('mousedown', down);
-    container.style.cursor = 'grab';
-    this.dragCleanup.push(() => container.removeEventListener('mousedown', down));
+    this.tailWindow.bindBenchmarkDrag(chart);
   }
 
   // ---- playback ---------------------------------------------------------------------------------
 
   togglePlayback(): void {
-    if (this.isPlaying()) this.stopPlayback();
-    else this.startPlayback();
+    this.tailWindow.togglePlayback();
   }
 
   /** Plays the window forward period by period up to the last time. */
   startPlayback(): void {
-    const plan = playbackPlan(this.snapshotTimes().length, this.computeEndIdx(), this.minValidEndIdx());
-    if (!plan) return;
-    this.stopPlayback();
-    this.playIdxs = plan.idxs;
-    this.playStepMs = plan.stepMs;
-    this.playIdx = 0;
-    this.isPlaying.set(true);
-    this.applyPlayIdx();
-  }
-
-  private applyPlayIdx(): void {
-    if (this.playIdx >= this.playIdxs.length) {
-      this.stopPlayback();
-      return;
-    }
-    this.windowEndIdx.set(this.playIdxs[this.playIdx]);
-    this.playIdx++;
-    this.playTimer = this.clock.setTimeout(() => this.applyPlayIdx(), this.playStepMs);
+    this.tailWindow.startPlayback();
   }
 
   stopPlayback(): void {
-    this.clock.clearTimeout(this.playTimer);
-    this.playTimer = null;
-    if (this.isPlaying()) this.isPlaying.set(false);
+    this.tailWindow.stopPlayback();
+  }
+
+  /** Stops the playback and brings the tail window back to the latest period. */
+  resetWindow(): void {
+    this.stopPlayback();
+    this.windowEndIdx.set(null);
   }
 
   // ---- control bar ------------------------------------------------------------------------------
 
   onIntervalSelected(item: DropdownItem): void {
-    if (!isInterval(item.id)) return;
-    this.stopPlayback();
-    this.windowEndIdx.set(null);
-    this.saveInterval(item.id);
-    this.tracker.trackWidgetInteracted(RRG_WIDGET_KEY, 'dropdown_changed', { action_value: `interval_${item.name}` });
+    this.controlBar.onIntervalSelected(item);
   }
 
   saveInterval(interval: RrgInterval): void {
-    this.rrg.interval.set(interval);
-    this.userSettings.persistToServer({ key: 'rcg-interval', value: interval });
+    this.controlBar.saveInterval(interval);
   }
 
   saveTailLength(tail: number): void {
-    this.rrg.tailLength.set(tail);
-    this.userSettings.persistToServer({ key: 'rcg-tail-length', value: tail });
+    this.controlBar.saveTailLength(tail);
   }
 
   changeTailLength(step: number): void {
-    this.saveTailLength(effectiveTail(this.effectiveTail() + step, this.rrg.interval()));
+    this.controlBar.changeTailLength(step);
   }
 
   onTailLengthInput(event: Event): void {
-    const target = event.target as HTMLInputElement;
-    const value = Number(target.value);
-    if (!Number.isFinite(value)) return;
-    const tail = effectiveTail(value, this.rrg.interval());
-    target.value = String(tail);
-    this.saveTailLength(tail);
+    this.controlBar.onTailLengthInput(event);
   }
 
   onHideTailChange(event: Event): void {
-    const on = (event.target as HTMLInputElement).checked;
-    this.rrg.hideTail.set(on);
-    this.userSettings.persistToServer({ key: 'rcg-hide-tail', value: on });
+    this.controlBar.onHideTailChange(event);
   }
 
-  protected readonly maxTail = computed(() => MAX_TAIL[this.rrg.interval()]);
+  protected readonly maxTail = this.controlBar.maxTail;
 
   // ---- benchmark list ---------------------------------------------------------------------------
 
   fetchIndexList(): void {
-    this.loadingIndices.set(true);
-    this.indicesGate.open();
-    const done = (items: RrgBenchmarkItem[]) => {
-      this.benchmarkItems.set(items.length > 0 ? items : legacyItems());
-      this.loadBenchmarkFromList();
-      this.loadingIndices.set(false);
-      this.indicesGate.settle();
-    };
-    const sub = this.movers.fetchIndices().subscribe({
-      next: (reply) => {
-        const r = reply as { status?: unknown; data?: unknown } | null;
-        if (r?.status === 'success' && Array.isArray(r.data)) done(toIndexItems(r.data));
-        else {
-          console.error('Error fetching indices:', reply);
-          done([]);
-        }
-      },
-      error: (error: unknown) => {
-        console.error('Error fetching indices:', error);
-        done([]);
-      },
-      complete: () => {
-        if (this.loadingIndices()) done([]);
-      },
-    });
-    this.destroyRef.onDestroy(() => sub.unsubscribe());
+    this.benchmarks.fetchIndexList();
   }
 
   loadBenchmarkFromList(): void {
-    const items = this.benchmarkItems();
-    if (items.length === 0) return;
-    const id = chooseBenchmark(items, this.rrg.selectedBenchmarkId(), this.rrg.selectedComparison());
-    if (id === null) return;
-    this.rrg.selectedBenchmarkId.set(id);
-    const option = this.selectedBenchmarkIndex();
-    if (option) this.loadBenchmark(option);
+    this.benchmarks.loadBenchmarkFromList();
   }
 
   onBenchmarkSelected(item: DropdownItem | RrgBenchmarkItem): void {
-    const found = this.benchmarkItems().find((i) => sameId(i.id, item.id));
-    if (!found) return;
-    this.stopPlayback();
-    this.windowEndIdx.set(null);
-    this.rrg.selectedBenchmarkId.set(String(found.id));
-    this.userSettings.persistToServer({ key: 'rcg-benchmark', value: String(found.id) });
-    this.loadBenchmark(found.raw);
-  }
-
-  private loadBenchmark(option: RrgComparisonOption): void {
-    this.benchmarkSub?.unsubscribe();
-    this.loadingBenchmark.set(true);
-    this.benchmarkDaily.set(null);
-    this.benchmarkSub = this.rrg.loadBenchmarkDailyData(option).subscribe({
-      next: (reply) => {
-        const data = reply?.success !== false ? reply?.data : undefined;
-        this.benchmarkDaily.set(data && Array.isArray(data.t) && Array.isArray(data.c) ? { t: data.t, c: data.c } : null);
-        this.loadingBenchmark.set(false);
-      },
-      error: (error: unknown) => {
-        console.error('[RRG] loadBenchmark error:', error);
-        this.loadingBenchmark.set(false);
-      },
-    });
+    this.benchmarks.onBenchmarkSelected(item);
   }
 
   // ---- comparisons and sources (kept by `comparisons`) ------------------------------------------
@@ -728,21 +482,7 @@ export class RrgComponent implements RrgPanelHost {
   }
 
   fetchSectorList(): void {
-    if (this.loadingSectors()) return;
-    this.loadingSectors.set(true);
-    this.sectorsGate.open();
-    const sub = this.rrg.getSectorList().subscribe({
-      next: (items) => this.sectorItems.set(items),
-      complete: () => {
-        this.loadingSectors.set(false);
-        this.sectorsGate.settle();
-      },
-      error: () => {
-        this.loadingSectors.set(false);
-        this.sectorsGate.settle();
-      },
-    });
-    this.destroyRef.onDestroy(() => sub.unsubscribe());
+    this.benchmarks.fetchSectorList();
   }
 
   // ---- the Add Comparison menu (kept by `menu`) ------------------------------------------------
@@ -765,25 +505,9 @@ export class RrgComponent implements RrgPanelHost {
 
   // ---- snaps ------------------------------------------------------------------------------------
 
+  /** A slot of the snapshots bar: the loaded one is saved again, a stored one loaded, an empty one named and saved. */
   saveSnap(slot: number): void {
-    if (slot === this.rrg.selectedSnapIdx()) {
-      this.rrg.saveSnap(slot, String(this.rrg.snapShotData()[slot]?.['snapName'] ?? ''), true);
-      return;
-    }
-    if (this.rrg.isSnapCaptured()[slot]) {
-      this.stopPlayback();
-      this.windowEndIdx.set(null);
-      this.rrg.loadSavedSettings(this.rrg.formateListToSend(this.rrg.snapShotData()[slot]['sn_list']));
-      this.applyRestoredSource();
-      this.rrg.upadateSnapsAfterLoaded(slot);
-      this.loadBenchmarkFromList();
-      return;
-    }
-    const ref = this.helper.openSaveSnapShotDialog(slot);
-    ref?.afterClosed().subscribe((name) => {
-      if (typeof name === 'string' && name.trim() !== '') this.rrg.saveSnap(slot, name.trim(), true);
-      this.helper.saveSnapShotDialogRef = null;
-    });
+    takeSnapSlot(this, slot);
   }
 
   deleteSnap(slot: number): void {
@@ -798,13 +522,12 @@ export class RrgComponent implements RrgPanelHost {
 
   /** Settles when the index list has loaded. */
   whenIndicesLoaded(): Promise<void> {
-    return this.loadingIndices() ? this.indicesGate.promise : Promise.resolve();
+    return this.benchmarks.whenIndicesLoaded();
   }
 
   /** Settles when the sector list has loaded (asking for it when it is empty). */
   whenSectorsLoaded(): Promise<void> {
-    if (this.sectorItems().length === 0 && !this.loadingSectors()) this.fetchSectorList();
-    return this.loadingSectors() ? this.sectorsGate.promise : Promise.resolve();
+    return this.benchmarks.whenSectorsLoaded();
   }
 
   /** Settles when the current group load has ended, with its failure text. */
@@ -814,12 +537,7 @@ export class RrgComponent implements RrgPanelHost {
 
   /** An id or symbol to an item of the comparison list (the benchmark list's indices). */
   findComparison(idOrSymbol: string | number): { id: number; name: string; raw: RrgComparisonOption } | null {
-    const text = String(idOrSymbol).trim().toLowerCase();
-    return (
-      this.benchmarkItems().find((i) => String(i.id) === text) ??
-      this.benchmarkItems().find((i) => i.raw.SYM.toLowerCase() === text || i.name.toLowerCase() === text) ??
-      null
-    );
+    return this.benchmarks.findComparison(idOrSymbol);
   }
 
   isComparisonSelected(id: unknown): boolean {
@@ -831,7 +549,7 @@ export class RrgComponent implements RrgPanelHost {
     this.rrg.clearSnapshotCache();
     this.snapshotNonce.update((n) => n + 1);
     const option = this.selectedBenchmarkIndex();
-    if (option) this.loadBenchmark(option);
+    if (option) this.benchmarks.loadBenchmark(option);
   }
 
   getAssistantRrgView(): RrgAssistantView {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { OutlookCard } from './outlook-run';
-import { legUiKey, liveNetPremium } from './scenario-outlook.component';
+import { legUiKey, liveNetPremium } from './outlook-live';
 
 const card = { strategyKey: 'k', legs: [{ TXN_TYPE: 'S', LOT: 1, LOT_SIZE: 75 }, { TXN_TYPE: 'B', LOT: 2, LOT_SIZE: 75 }] } as unknown as OutlookCard;
 const live = (a?: number, b?: number) =>

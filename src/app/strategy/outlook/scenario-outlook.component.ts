@@ -1,24 +1,17 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
-import { catchError, from, map, mergeMap, of, switchMap, toArray } from 'rxjs';
 
 import { ApiService } from '@app/core/api/api.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { toSegmentId } from '@app/core/instruments/segment-table';
-import { feedKey } from '@app/core/instruments/feed-key';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
-import { PriceManager } from '@app/market-data/price-manager.service';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { OrderService } from '@app/orders/order.service';
 import { STRATEGY_PRODUCT } from '@app/orders/leg-run';
 import { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.service';
 import { HelperService } from '@app/orders/helper.service';
 import { buildBasketMarginRequest } from '@app/orders/order-requests';
 import { AuthService } from '@app/core/session/auth.service';
-import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
-import { waitUntil } from '@app/core/assistant-contract/wait-until';
-import { notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '@app/derivatives/chain-assistant-routines';
-import { validateOutlookTarget } from '@app/market-data/options/leg-converters';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { SB_PANEL_ID } from '../builder/sb-panel';
 import { SbService } from '../builder/sb.service';
 import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
@@ -30,7 +23,6 @@ import {
   applyMarginResponse,
   applyPopReply,
   buildCandidateMap,
-  hedgedMarginOfReply,
   isCommodityOutlook,
   MSG_NO_STRATEGIES,
   MSG_OUTLOOK_FAILED,
@@ -48,8 +40,11 @@ import {
   type ScenarioContext,
   type SortDirection,
 } from './outlook-run';
-import { assistantOutlookView, expiryUnixSeconds } from './outlook-assistant';
+import { assistantOutlookView } from './outlook-assistant';
 import { parseExpiryResponse, percentOfTarget, priceOfPercent } from './outlook-form';
+import { applyOutlookRequest, type OutlookRequest } from './outlook-assistant-apply';
+import { legUiKey, liveNetPremium, OutlookLegPrices } from './outlook-live';
+import { outlookMargins } from './outlook-margins';
 
 const SORTS: ReadonlyArray<{ id: OutlookSortField; label: string }> = [
   { id: 'returnPct', label: 'Returns' },
@@ -66,58 +61,6 @@ const DEFAULT_UNDERLYING = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13 };
  * builder's underlying, loads its expiries, runs the outlook (debounced) and shows the strategy
  * cards by group; the selected card's legs go into the builder.
  */
-const LEG_PRICES_CONTEXT = 'scenario-outlook-leg-prices';
-
-interface LegLivePrice {
-  ltp: number;
-  change: number;
-  changePer: number;
-}
-
-interface LegFeedItem {
-  key: string;
-  uiKey: string;
-  EXCHANGE: string;
-  SEGMENT: string;
-  SEC_ID: number;
-}
-
-/** The UI key of a card's leg. */
-export function legUiKey(card: Pick<OutlookCard, 'strategyKey'>, index: number): string {
-  return `${card.strategyKey}#${index}`;
-}
-
-function liveOf(quote: { LTP?: unknown; CHANGE?: unknown; CHANGE_PER?: unknown }): LegLivePrice {
-  const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0);
-  return { ltp: n(quote.LTP), change: n(quote.CHANGE), changePer: n(quote.CHANGE_PER) };
-}
-
-/** The feed items of the cards' legs that name an instrument. */
-function legFeedItemsOf(cards: readonly OutlookCard[]): LegFeedItem[] {
-  return cards.flatMap((card) =>
-    card.legs
-      .map((leg, i) => ({ leg, i }))
-      .filter(({ leg }) => Number(leg.SEC_ID) > 0 && leg.EXCHANGE && leg.SEGMENT)
-      .map(({ leg, i }) => {
-        const request = { EXCHANGE: String(leg.EXCHANGE), SEGMENT: String(leg.SEGMENT), SEC_ID: Number(leg.SEC_ID) };
-        return { ...request, key: feedKey(request), uiKey: legUiKey(card, i) };
-      }),
-  );
-}
-
-/** The net premium at the legs' live prices (received positive), or null when one has none. */
-export function liveNetPremium(card: OutlookCard, live: ReadonlyMap<string, LegLivePrice>): number | null {
-  if (card.legs.length === 0) return null;
-  let sum = 0;
-  for (let i = 0; i < card.legs.length; i++) {
-    const price = live.get(legUiKey(card, i))?.ltp;
-    if (!(price !== undefined && price > 0)) return null;
-    const leg = card.legs[i];
-    sum += (leg.TXN_TYPE === 'S' ? 1 : -1) * price * leg.LOT * leg.LOT_SIZE;
-  }
-  return Math.round(sum * 100) / 100;
-}
-
 @Component({
   selector: 'app-scenario-outlook',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -152,8 +95,6 @@ export class ScenarioOutlookComponent {
   /** Text being typed in the target inputs, not yet committed. */
   readonly targetPriceDraft = signal<string | null>(null);
   readonly targetPercentDraft = signal<string | null>(null);
-  /** Leg UI key to its instrument's live price and change. */
-  readonly legLivePrices = signal<ReadonlyMap<string, LegLivePrice>>(new Map());
   readonly outlookError = signal('');
   readonly isOutlookLoading = signal(false);
   readonly isOptMarginLoading = signal(false);
@@ -179,39 +120,14 @@ export class ScenarioOutlookComponent {
   private pendingInitialMarginRunId: number | null = null;
   private marginCache = new Map<string, number>();
   private readonly popWorker: ComputeWorkerPort | null;
-  private readonly priceManager = inject(PriceManager);
   private readonly panelId = inject(SB_PANEL_ID, { optional: true }) ?? (() => null);
-  /** Ticks gathered between frames; one copy is published a frame. */
-  private readonly pendingLive = new Map<string, LegLivePrice>();
-  private readonly frameLive = inject(FrameScheduler).task(() => this.publishLivePrices(), inject(DestroyRef));
+  /** The shown cards' legs at their live prices (`OutlookLegPrices`). */
+  private readonly legPrices = new OutlookLegPrices(this.cards, this.panelId);
+  /** Leg UI key to its instrument's live price and change. */
+  readonly legLivePrices = this.legPrices.legLivePrices;
 
   constructor() {
-    this.priceManager.initialize<LegFeedItem>(
-      LEG_PRICES_CONTEXT,
-      [],
-      {
-        getKey: (item) => item.key,
-        buildFeedRequest: (item) => ({ EXCHANGE: item.EXCHANGE, SEGMENT: item.SEGMENT, SEC_ID: item.SEC_ID }),
-        onPriceUpdate: (_key, quote, items) => {
-          for (const item of items) this.pendingLive.set(item.uiKey, liveOf(quote));
-          this.frameLive.schedule();
-        },
-        onCachedPrices: (quotes) => {
-          for (const item of this.legFeedItems()) {
-            const quote = quotes.get(item.key);
-            if (quote) this.pendingLive.set(item.uiKey, liveOf(quote));
-          }
-          this.frameLive.schedule();
-        },
-        panelId: () => this.panelId(),
-      },
-      inject(DestroyRef),
-    );
-    // The leg prices follow the visible cards.
-    effect(() => {
-      const items = legFeedItemsOf(this.cards());
-      untracked(() => this.priceManager.updateSubscriptions(LEG_PRICES_CONTEXT, items));
-    });
+    this.legPrices.start();
     const createWorker = inject(POP_WORKER_FACTORY);
     this.popWorker = (() => {
       try {
@@ -260,7 +176,7 @@ export class ScenarioOutlookComponent {
     });
   }
 
-  private spot(): number {
+  spot(): number {
     return this.sb.underlyingLtp();
   }
 
@@ -312,20 +228,7 @@ export class ScenarioOutlookComponent {
     this.isOutlookLoading.set(false);
     this.isOptMarginLoading.set(false);
     this.hasRunOutlook.set(false);
-    this.pendingLive.clear();
-    this.legLivePrices.set(new Map());
-  }
-
-  private legFeedItems(): LegFeedItem[] {
-    return legFeedItemsOf(this.cards());
-  }
-
-  private publishLivePrices(): void {
-    if (this.pendingLive.size === 0) return;
-    const next = new Map(this.legLivePrices());
-    for (const [key, live] of this.pendingLive) next.set(key, live);
-    this.pendingLive.clear();
-    this.legLivePrices.set(next);
+    this.legPrices.clear();
   }
 
   /** Caches the chain of the selected expiry in the builder without showing it. */
@@ -464,26 +367,7 @@ export class ScenarioOutlookComponent {
     const requests = cards.filter((c) => c.legs.length && !((this.marginCache.get(c.strategyKey) ?? 0) > 0)).map((c) => ({ requestId: c.strategyKey, legs: c.legs.map((l) => ({ ...l })) }));
     if (!requests.length) return this.completeInitialMarginRun(runId);
     this.isOptMarginLoading.set(true);
-    // The batch prices each leg set without hedge benefit; a spread's return is on what the
-    // builder charges for it (its final margin after the benefit): one basket margin per
-    // multi-leg set, the batch figure standing where that fails.
-    const hedged = requests.filter((r) => r.legs.length > 1);
-    this.orders
-      .getMarginsBatch(requests)
-      .pipe(
-        switchMap((replies) =>
-          from(hedged).pipe(
-            mergeMap((r) => this.basketMargin(r.legs).pipe(map((reply) => [String(r.requestId), hedgedMarginOfReply(reply)] as const), catchError(() => of(null))), 4),
-            toArray(),
-            map((figures) => {
-              const merged: Record<string, unknown> = { ...replies };
-              for (const figure of figures) if (figure && figure[1] > 0) merged[figure[0]] = { overall_margin: figure[1] };
-              return merged;
-            }),
-          ),
-        ),
-      )
-      .subscribe({
+    outlookMargins(this.orders, requests, (legs) => this.basketMargin(legs)).subscribe({
         next: (replies) => {
           if (!this.runs.isCurrent(runId)) return;
           this.strategyCandidates.set(applyMarginResponse(this.strategyCandidates(), replies, requests.map((r) => String(r.requestId)), this.marginCache));
@@ -641,30 +525,8 @@ export class ScenarioOutlookComponent {
   // ---- assistant -----------------------------------------------------------------------------
 
   /** Applies the assistant's expiry and target once the underlying has loaded; schedules one run. */
-  async assistantApplyOutlook(request: { expiry?: unknown; targetPrice?: number | null; targetPercent?: number | null }, underlyingSecId: number): Promise<ActionResult> {
-    const loaded = await waitUntil(this.clock, () => !this.isLoading() && Number(this.selectedStock()?.SEC_ID) === Number(underlyingSecId) && (this.expiryList().length > 0 || this.error() !== ''));
-    if (!loaded) return notReadyResult('Scenario Outlook');
-    if (!this.expiryList().length) return failResult(this.error() || 'No option expiries found for this symbol.');
-    if (!(await waitUntil(this.clock, () => this.spot() > 0))) return failResult("Underlying price hasn't loaded yet — try again");
-    const spot = this.spot();
-    const invalid = validateOutlookTarget(request.targetPrice, request.targetPercent, spot);
-    if (invalid) return failResult(invalid);
-    const given = (v: unknown) => v !== undefined && v !== null && v !== '';
-    if (given(request.expiry)) {
-      const match = resolveExpiryArg(this.expiryList(), { expiry: request.expiry }, expiryUnixSeconds);
-      if (!match) return failResult(unlistedExpiryReason({ expiry: request.expiry }, assistantOutlookView(this.viewState())['expiryCatalog'] as string[]));
-      this.selectedExpiry.set(match);
-      this.prefetchOptionChainForSelectedExpiry();
-    }
-    if (given(request.targetPercent)) {
-      this.targetPercent.set(Number(request.targetPercent));
-      this.targetPrice.set(priceOfPercent(spot, Number(request.targetPercent)));
-    } else if (given(request.targetPrice)) {
-      this.targetPrice.set(Number(request.targetPrice));
-      this.targetPercent.set(percentOfTarget(Number(request.targetPrice), spot));
-    }
-    if (given(request.expiry) || given(request.targetPercent) || given(request.targetPrice)) this.scheduleOutlookRun();
-    return okResult();
+  assistantApplyOutlook(request: OutlookRequest, underlyingSecId: number): Promise<ActionResult> {
+    return applyOutlookRequest(this, this.clock, request, underlyingSecId);
   }
 
   /** The outlook view of the assistant's live context. */
@@ -672,7 +534,7 @@ export class ScenarioOutlookComponent {
     return assistantOutlookView(this.viewState());
   }
 
-  private viewState() {
+  viewState() {
     return {
       expiryList: this.expiryList(),
       selectedExpiry: this.selectedExpiry(),

@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, model, signal, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, model, signal, untracked, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter, Subscription, take } from 'rxjs';
-import type Highcharts from 'highcharts/esm/highcharts';
 
 import { AnalyticsService } from '@app/core/analytics/analytics.service';
 import { TrackerService } from '@app/core/analytics/tracker.service';
@@ -9,7 +8,6 @@ import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { InitService } from '@app/core/market-session/init.service';
 import { StorageService } from '@app/core/storage/storage.service';
-import { ThemeService } from '@app/core/theme/theme.service';
 import { CLOCK } from '@app/core/tokens';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
@@ -24,8 +22,10 @@ import { emptyPayoffResult, type PayoffResult } from '../engine/payoff-calc';
 import { PayoffService } from '../engine/payoff.service';
 import { AutoRefreshLoaderComponent } from './auto-refresh-loader/auto-refresh-loader.component';
 import { atmOI, buildCurves, cutVisibleRange, getCePEFlags, getPlotBandValues, windowOI, type OiRow, type OiWindow, type SdRanges } from './payoff-chart-data';
-import { payoffChartOptions, type PayoffChartColours } from './payoff-chart-options';
-import { patchPayoffChart, sameKind, type PayoffChartKind } from './payoff-chart-patch';
+import { PayoffChartDrawing } from './payoff-chart-drawing';
+import { annualIvOf, firstPrice, SCENARIO_ROWS, scenarioCell, shiftedIv, targetLabel, targetPercentOf, targetPriceAt } from './payoff-what-if';
+import { payoffChartOptions } from './payoff-chart-options';
+import type { PayoffChartKind } from './payoff-chart-patch';
 import {
   ADJUSTMENT_TABS,
   CHART_TYPE_TABS,
@@ -82,7 +82,6 @@ export class PayoffPanelComponent {
   private readonly clock = inject(CLOCK);
   private readonly panelShown = inject(PanelShownService);
   private readonly panelId = inject(SB_PANEL_ID, { optional: true }) ?? (() => null);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly storage = inject(StorageService);
 
@@ -126,20 +125,17 @@ export class PayoffPanelComponent {
   readonly strategybreakEvens = signal<number[]>([]);
   readonly isPayoffGraphLoading = signal(false);
   readonly payoffSimData = signal<PayoffResult['payoffsimData'] | null>(null);
-  /** Drawings made, for tests and diagnostics. */
-  readonly drawCount = signal(0);
-  /** Drawings patched into the chart on screen, for tests and benchmarks. */
-  readonly chartPatches = signal(0);
-  /** The record the chart was made from; later drawings of the same kind patch it in place. */
-  readonly chartOptions = signal<Highcharts.Options | null>(null);
-  /** A new chart only when the chart's make-up changes (OI columns, leg markers, theme colours). */
-  readonly chartKey = signal(0);
   private readonly chartHost = viewChild(ChartHostComponent);
-  private drawnKind: PayoffChartKind | null = null;
-  /** The record on screen, and the one the next frame brings it to. */
-  private shownOptions: Highcharts.Options | null = null;
-  private pendingOptions: Highcharts.Options | null = null;
-  private readonly framePatch = inject(FrameScheduler).task(() => this.patchChart(), this.destroyRef);
+  /** The chart on screen, patched in place while its make-up stays (`PayoffChartDrawing`). */
+  private readonly drawing = new PayoffChartDrawing(() => this.chartHost()?.chartInstance);
+  /** Drawings made, for tests and diagnostics. */
+  readonly drawCount = this.drawing.drawCount;
+  /** Drawings patched into the chart on screen, for tests and benchmarks. */
+  readonly chartPatches = this.drawing.chartPatches;
+  /** The record the chart was made from; later drawings of the same kind patch it in place. */
+  readonly chartOptions = this.drawing.chartOptions;
+  /** A new chart only when the chart's make-up changes (OI columns, leg markers, theme colours). */
+  readonly chartKey = this.drawing.chartKey;
 
   private oiWindow: OiWindow = EMPTY_OI;
   private sdRanges: SdRanges | null = null;
@@ -348,8 +344,7 @@ export class PayoffPanelComponent {
     if (!Number.isFinite(value) || value <= 0) return;
     const live = this.livePrice();
     this.spotInput.set(value);
-    // The slider's value in percent of the live price (to 2 decimals, so a target near the spot is still a target).
-    const pct = live > 0 ? Math.max(-10, Math.min(10, Math.round(((value - live) / live) * 10_000) / 100)) : 0;
+    const pct = targetPercentOf(value, live);
     this.spotSliderValue.set(pct);
     if (pct === 0) {
       this.resetTarget();
@@ -370,8 +365,7 @@ export class PayoffPanelComponent {
       this.resetTarget();
       return;
     }
-    const live = this.livePrice();
-    const price = Math.round(live * (1 + pct / 100) * 100) / 100;
+    const price = targetPriceAt(this.livePrice(), pct);
     this.spotSliderValue.set(pct);
     this.spotInput.set(price);
     this.updateChartspotLine(price);
@@ -384,7 +378,7 @@ export class PayoffPanelComponent {
     if (this.offSetIvValue() !== 0) {
       const delta = -this.offSetIvValue();
       this.offSetIvValue.set(0);
-      for (const leg of this.legs()) leg.IV = Math.max(0, Math.round((Number(leg.IV) + delta) * 100) / 100);
+      for (const leg of this.legs()) leg.IV = shiftedIv(leg.IV, delta);
     }
     this.resetTarget();
   }
@@ -410,10 +404,7 @@ export class PayoffPanelComponent {
   }
 
   protected targetText(): string {
-    const pct = this.spotSliderValue();
-    if (pct === 0) return 'At spot';
-    const shown = String(Math.abs(pct));
-    return pct < 0 ? `${shown}% below` : `${shown}% above`;
+    return targetLabel(this.spotSliderValue());
   }
 
   offsetiv(direction: 0 | 1, field?: string): void {
@@ -428,14 +419,14 @@ export class PayoffPanelComponent {
     if (!Number.isFinite(next)) return;
     const delta = next - this.offSetIvValue();
     this.offSetIvValue.set(next);
-    for (const leg of this.legs()) leg.IV = Math.max(0, Math.round((Number(leg.IV) + delta) * 100) / 100);
+    for (const leg of this.legs()) leg.IV = shiftedIv(leg.IV, delta);
     this.updateChartAPI(true);
   }
 
   ivChange(direction: 'inc' | 'dec', legIndex: number): void {
     const leg = this.legs()[legIndex];
     if (!leg) return;
-    leg.IV = Math.max(0, Math.round((Number(leg.IV) + (direction === 'inc' ? 1 : -1)) * 100) / 100);
+    leg.IV = shiftedIv(leg.IV, direction === 'inc' ? 1 : -1);
     this.updateChartAPI(true);
   }
 
@@ -463,10 +454,7 @@ export class PayoffPanelComponent {
       this.payoff.calculateAttribution([], 0, 0, 0);
       return;
     }
-    const cached = Number(this.market.getCachedPrice(this.spotKey())?.LTP);
-    const loaded = Number(this.lastLoadedScrip()?.LTP);
-    const current =
-      Number.isFinite(cached) && cached !== 0 ? cached : Number.isFinite(loaded) && loaded !== 0 ? loaded : this.ltpForPayoff > 0 ? this.ltpForPayoff : 0;
+    const current = firstPrice(this.market.getCachedPrice(this.spotKey())?.LTP, this.lastLoadedScrip()?.LTP, this.ltpForPayoff);
     const typed = Number(this.spotInput());
     const atSpot = this.spotSliderValue() === 0 && this.expirySliderValue() === 0;
     const target = atSpot ? current : Number.isFinite(typed) && typed > 0 ? typed : current;
@@ -503,11 +491,7 @@ export class PayoffPanelComponent {
    * `Daily_IV`), so a year is √365 of it; its ATM IV (annual) when the record has no IV of its own.
    */
   underlyingIv(): number {
-    const scrip = this.lastLoadedScrip() as (ScripRecord & { ATM_IV?: unknown }) | null | undefined;
-    const iv = Number(scrip?.IV);
-    if (Number.isFinite(iv) && iv > 0) return iv * Math.sqrt(365);
-    const atm = Number(scrip?.ATM_IV);
-    return Number.isFinite(atm) && atm > 0 ? atm : 0;
+    return annualIvOf(this.lastLoadedScrip());
   }
 
   /** The σ ranges from the underlying's IV; without an IV the last ones stay. */
@@ -515,30 +499,6 @@ export class PayoffPanelComponent {
     const fresh = getPlotBandValues(this.underlyingIv(), this.livePrice(), this.SDvalue());
     if (fresh) this.sdRanges = fresh;
     return this.sdRanges;
-  }
-
-  private readonly themes = inject(ThemeService);
-  private colourCache: { theme: string; colours: PayoffChartColours } | null = null;
-
-  /** The theme's chart colours, read from the page's styles once per theme (a style read each drawing would cost a style pass). */
-  private colours(): PayoffChartColours {
-    const theme = String(this.themes.theme());
-    if (this.colourCache?.theme === theme) return this.colourCache.colours;
-    const colours = this.readColours();
-    this.colourCache = { theme, colours };
-    return colours;
-  }
-
-  private readColours(): PayoffChartColours {
-    const style = getComputedStyle(this.host.nativeElement);
-    const read = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
-    return {
-      green: read('--payoffAreaGreen', '#1aa260'),
-      red: read('--payoffAreaRed', '#e5484d'),
-      plotLine: read('--payoffPlotLine', '#3b82f6'),
-      text: read('--text-secondary', '#888888'),
-      grid: read('--border-color', '#cccccc'),
-    };
   }
 
   /** Builds the chart's record from the last curves and the panel's state. */
@@ -549,7 +509,7 @@ export class PayoffPanelComponent {
     const puts = type === 1 ? this.oiWindow.putOIChangeArr : this.oiWindow.putOIArr;
     const bands = this.bands();
     const curves = this.lastCurves;
-    const colours = this.colours();
+    const colours = this.drawing.colours();
     const markers = overlay.showLegsinPyaoff ? getCePEFlags(this.legs(), curves.expiry) : null;
     const options = payoffChartOptions(
         {
@@ -579,36 +539,7 @@ export class PayoffPanelComponent {
         colours,
       );
     const kind: PayoffChartKind = { columns: overlay.showOIinPyaoff, markers: markers !== null, colours: JSON.stringify(colours) };
-    const chart = this.chartHost()?.chartInstance;
-    if (chart && this.shownOptions && sameKind(this.drawnKind, kind)) {
-      // Same make-up: the next frame brings the chart on screen to this drawing.
-      this.pendingOptions = options;
-      this.framePatch.schedule();
-    } else {
-      this.drawnKind = kind;
-      this.pendingOptions = null;
-      this.shownOptions = options;
-      this.chartKey.update((n) => n + 1);
-      this.chartOptions.set(options);
-    }
-    this.drawCount.update((n) => n + 1);
-  }
-
-  /** At most once a frame: the last drawing of the frame patched into the chart. */
-  private patchChart(): void {
-    const options = this.pendingOptions;
-    const chart = this.chartHost()?.chartInstance;
-    this.pendingOptions = null;
-    if (!options || !this.shownOptions) return;
-    if (!chart) {
-      this.shownOptions = options;
-      this.chartKey.update((n) => n + 1);
-      this.chartOptions.set(options);
-      return;
-    }
-    patchPayoffChart(chart, this.shownOptions, options);
-    this.shownOptions = options;
-    this.chartPatches.update((n) => n + 1);
+    this.drawing.show(options, kind);
   }
 
   /** On a new underlying, the first priced tick resets the what-if inputs. */
@@ -634,19 +565,8 @@ export class PayoffPanelComponent {
       });
   }
 
-  protected readonly scenarioRows = [
-    { key: 'underlying', label: 'Underlying', digits: 2, signed: false },
-    { key: 'pnl', label: 'P&L', digits: 2, signed: true },
-    { key: 'pnlToday', label: 'P&L Today', digits: 2, signed: true },
-    { key: 'delta', label: 'Delta', digits: 3, signed: false },
-    { key: 'gamma', label: 'Gamma', digits: 5, signed: false },
-    { key: 'vega', label: 'Vega', digits: 3, signed: false },
-    { key: 'theta', label: 'Theta', digits: 3, signed: false },
-  ] as const;
-
-  protected scenarioCell(value: number, digits: number): string {
-    return Number.isFinite(Number(value)) ? Number(value).toLocaleString('en-IN', { maximumFractionDigits: digits }) : '-';
-  }
+  protected readonly scenarioRows = SCENARIO_ROWS;
+  protected readonly scenarioCell = scenarioCell;
 
   protected daysLeftText(): string {
     const left = this.expirySliderMax() - this.expirySliderValue();

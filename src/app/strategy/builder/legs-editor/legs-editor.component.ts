@@ -16,11 +16,8 @@ import { DialogService } from '@app/workspace/dialog.service';
 
 import { optionChainRowToLeg } from '@app/market-data/options/leg-converters';
 import {
-  baseValueOf,
   exceedsUnitCap,
   exitedLeg,
-  HCF,
-  lotsUnderMultiple,
   MAX_LEG_LOTS,
   moveItem,
   readMultiple,
@@ -33,6 +30,7 @@ import { SB_PANEL_ID } from '../sb-panel';
 import { SbService } from '../sb.service';
 import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 import { RowDrag } from '../row-drag';
+import { LotMultiple } from './legs-editor-lots';
 
 type Row = Record<string, unknown>;
 
@@ -68,9 +66,14 @@ export class LegsEditorComponent {
 
   readonly contextId = 'builder-window-normal';
   readonly lotList = Array.from({ length: MAX_LEG_LOTS }, (_, i) => String(i + 1));
-  readonly lotMultipleSelected = signal(1);
-  prevSelectedMultiple = 1;
-  HCF = 1;
+  /** The common lot multiple (`LotMultiple`). */
+  private readonly lots = new LotMultiple({
+    legData: () => this.sb.legData(),
+    publish: () => this.publish(),
+    askMargin: () => this.askMargin(),
+    toast: (message) => this.toast(message),
+  });
+  readonly lotMultipleSelected = this.lots.lotMultipleSelected;
   readonly stopUser = signal(false);
   readonly addLeg = signal<StrategyLeg>(blankLeg());
   private readonly drag = new RowDrag((from, to) => this.moveRows(from, to));
@@ -111,7 +114,7 @@ export class LegsEditorComponent {
     effect(() => {
       const legs = this.sb.legData();
       untracked(() => {
-        if (!this.multipleInStep(legs)) this.modifyBaseValue();
+        if (!this.lots.multipleInStep(legs)) this.modifyBaseValue();
       });
     });
     this.destroyRef.onDestroy(() => {
@@ -379,53 +382,13 @@ export class LegsEditorComponent {
     this.askMargin();
   }
 
-  /** Whether the lots box shows the open legs' common factor and each leg's base value times it is its lots. */
-  private multipleInStep(legs: readonly StrategyLeg[]): boolean {
-    const open = legs.filter((leg) => !leg.isClosed);
-    const multiple = this.lotMultipleSelected();
-    if (open.length === 0) return multiple === 1 && this.prevSelectedMultiple === 1;
-    if (multiple !== HCF(open.map((leg) => num(leg.LOT, 1))) || this.prevSelectedMultiple !== multiple) return false;
-    return open.every((leg) => num(leg.base_value, 0) * multiple === num(leg.LOT, 1));
-  }
-
   /** The common factor of the open legs' lots, their base values, and the multiple set to it. */
   modifyBaseValue(): void {
-    const legs = this.sb.legData();
-    if (legs.length === 0) {
-      this.HCF = 1;
-      this.lotMultipleSelected.set(1);
-      this.prevSelectedMultiple = 1;
-      return;
-    }
-    const open = legs.filter((leg) => !leg.isClosed);
-    this.HCF = HCF(open.map((leg) => num(leg.LOT, 1)));
-    for (const leg of open) leg.base_value = baseValueOf(num(leg.LOT, 1), this.HCF);
-    this.lotMultipleSelected.set(this.HCF);
-    this.prevSelectedMultiple = this.HCF;
-    this.publish();
+    this.lots.modifyBaseValue();
   }
 
   lotChangeHandler(text?: unknown): boolean {
-    const multiple = readMultiple(text ?? this.lotMultipleSelected());
-    const open = this.sb.legData().filter((leg) => !leg.isClosed);
-    const lots = open.map((leg) => lotsUnderMultiple(num(leg.LOT, 1), num(leg.base_value, 1), this.prevSelectedMultiple, multiple));
-    // A multiple that takes a leg past 100 lots or the unit cap is put back.
-    const refusal = lots.some((n) => n > MAX_LEG_LOTS) ? 'Invalid input' : open.some((leg, i) => exceedsUnitCap(lots[i], leg.LOT_SIZE)) ? UNIT_CAP_MESSAGE : '';
-    if (refusal) {
-      this.toast(refusal);
-      this.lotMultipleSelected.set(this.prevSelectedMultiple);
-      return false;
-    }
-    this.lotMultipleSelected.set(multiple);
-    open.forEach((leg, i) => {
-      leg.LOT = lots[i];
-      leg.QUANTITY = leg.LOT * (num(leg.LOT_SIZE, 1) || 1);
-    });
-    this.prevSelectedMultiple = multiple;
-    this.HCF = HCF(open.map((leg) => num(leg.LOT, 1)));
-    this.publish();
-    this.askMargin();
-    return true;
+    return this.lots.lotChangeHandler(text);
   }
 
   /** The footer field: a typed multiple; the field shows what counts. */
@@ -436,8 +399,7 @@ export class LegsEditorComponent {
   }
 
   lotMultipleChange(direction: 'inc' | 'dec'): void {
-    const next = Math.max(1, this.lotMultipleSelected() + (direction === 'inc' ? 1 : -1));
-    this.lotChangeHandler(next);
+    this.lots.lotMultipleChange(direction);
   }
 
   // ---- price ---------------------------------------------------------------------------------
@@ -605,9 +567,7 @@ export class LegsEditorComponent {
 
   private onReset(): void {
     this.sb.expiryAllSelectedIndex.set(0);
-    this.lotMultipleSelected.set(1);
-    this.prevSelectedMultiple = 1;
-    this.HCF = 1;
+    this.lots.reset();
     this.addLeg.set(blankLeg());
     this.subscribeLegsToPriceFeed();
   }

@@ -1,0 +1,355 @@
+import { DestroyRef, inject, type Signal, type WritableSignal } from '@angular/core';
+
+import type { FeedRequest } from '@app/core/instruments/feed-key';
+import { feedKey } from '@app/core/instruments/feed-key';
+import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { CLOCK } from '@app/core/tokens';
+import { PanelShownService } from '@app/market-data/panel-shown.service';
+import { PriceManager } from '@app/market-data/price-manager.service';
+import type { QuoteRecord } from '@app/market-data/quote-merge';
+import { OPTION_CHAIN_WORKER_FACTORY } from '@app/market-data/options/option-chain-worker';
+import type { ComputeWorkerPort } from '@app/market-data/options/positions-greeks-worker';
+import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/market-data/options/workers/option-chain-messages';
+
+import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
+import { feedRequestsOf, num } from './option-chain-rules';
+
+/** Row subscriptions follow scrolling once it has rested this long (ms). */
+const SUBSCRIBE_DEBOUNCE_MS = 150;
+/** Ticks are gathered this long and handed to the worker as one batch, as the live grids batch theirs (ms). */
+export const CHAIN_BATCH_MS = 100;
+/** Greeks wait this long after the change that asked for them, and run at most this often (ms). */
+const GREEKS_DELAY_MS = 250;
+const GREEKS_MIN_SPACING_MS = 1000;
+
+/** What the live prices read and set of the chain. */
+export interface LiveChainHost {
+  readonly underlyingData: WritableSignal<OptionChainUnderlying | null>;
+  readonly selectedStock: WritableSignal<ScripRecord | null>;
+  readonly flContract: WritableSignal<ScripRecord | null>;
+  readonly selectedExpiry: Signal<OptionExpiry | null>;
+  readonly renderedStrikes: Signal<string[]>;
+  readonly visibleRows: WritableSignal<ReadonlySet<string>>;
+  readonly activeSubscriptions: WritableSignal<ReadonlySet<string>>;
+  readonly error: WritableSignal<string | null>;
+  /** The panel the chain stands in, if known. */
+  panelId(): string | undefined;
+  /** The working chain. */
+  chain(): OptionChain;
+  /** Takes a leg from the worker into the working chain and the row shown. */
+  takeLeg(strike: string, side: 'ce' | 'pe', leg: OptionChainLeg, full: boolean): void;
+  /** The whole-chain aggregates are due (once per frame). */
+  aggregatesDue(): void;
+  /** Refills the rendered cells that rest on the spot or the future. */
+  refreshSpotCells(spotMoved: boolean, futuresMoved: boolean): void;
+}
+
+/**
+ * The option chain's live prices: one price context of the price manager (the underlying, its
+ * future and the legs of the rendered strikes), ticks gathered and handed to the chain's worker
+ * in batches, and greeks asked for at a bounded rate for the rows that moved. Made in the chain's
+ * injection context.
+ */
+export class ChainLivePrices {
+  private readonly clock = inject(CLOCK);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly panelShown = inject(PanelShownService);
+  private readonly priceManager = inject(PriceManager);
+
+  private readonly priceContextId = `option-chain-${Math.random().toString(36).slice(2, 11)}`;
+  private underlyingFeeds: FeedRequest[] = [];
+  private legRequests = new Map<string, FeedRequest>();
+  private readonly liveTicks = new Map<string, QuoteRecord>();
+  private readonly tickDirections = new Map<string, 1 | -1>();
+  /** The last price each subscribed key showed, for the direction of the next one. */
+  private readonly lastLtps = new Map<string, number>();
+  private worker: ComputeWorkerPort | null = null;
+  private workerReady = false;
+  private subscribeTimer: unknown = null;
+  private greeksTimer: unknown = null;
+  private greeksInFlight = false;
+  private greeksWanted = false;
+  private lastGreeksAt = 0;
+  private batchTimer: unknown = null;
+  /** Strikes whose legs moved since greeks were last asked for; all of them after the spot moved. */
+  private readonly greeksDirty = new Set<string>();
+  private greeksAllDirty = true;
+
+  constructor(private readonly host: LiveChainHost) {}
+
+  // ---- the worker ------------------------------------------------------------------------------
+
+  /** Starts the chain's worker (in the injection context). */
+  startWorker(): void {
+    try {
+      this.worker = inject(OPTION_CHAIN_WORKER_FACTORY)();
+    } catch (error) {
+      console.error('Failed to initialize OptionChain Worker:', error);
+      this.worker = null;
+    }
+    if (!this.worker) return;
+    this.worker.onmessage = (event) => this.onWorkerMessage(event.data as OptionChainWorkerReply);
+    this.worker.onerror = (event) => {
+      console.error('OptionChain Worker error:', event);
+      this.host.error.set('Worker error occurred');
+    };
+    this.workerReady = true;
+  }
+
+  /**
+   * Opens the price context: ticks only while the panel is shown, one repaint from the cache when
+   * it is shown again; it closes with the widget.
+   */
+  openPriceContext(): void {
+    this.priceManager.initialize<FeedRequest>(
+      this.priceContextId,
+      [],
+      {
+        panelId: () => this.host.panelId(),
+        onPriceUpdate: (key, quote) => this.takeTick(key, quote),
+        onCachedPrices: (quotes) => this.paintCachedPrices(quotes),
+      },
+      this.destroyRef,
+    );
+  }
+
+  /** Clears the timers and ends the worker. */
+  stop(): void {
+    this.clearTimer(this.subscribeTimer);
+    this.clearTimer(this.greeksTimer);
+    this.clearTimer(this.batchTimer);
+    this.worker?.terminate();
+    this.worker = null;
+  }
+
+  post(command: OptionChainWorkerCommand): void {
+    if (this.worker && this.workerReady) this.worker.postMessage(command);
+  }
+
+  private onWorkerMessage(reply: OptionChainWorkerReply): void {
+    if (!reply || typeof reply !== 'object') return;
+    switch (reply.type) {
+      case 'PRICE_BATCH':
+        for (const merged of reply.payload) {
+          this.host.takeLeg(merged.strike, merged.optionType, merged.data, true);
+          this.greeksDirty.add(merged.strike);
+        }
+        this.host.aggregatesDue();
+        return;
+      case 'PRICE_UPDATE':
+        this.host.takeLeg(reply.payload.strike, reply.payload.optionType, reply.payload.data, true);
+        this.greeksDirty.add(reply.payload.strike);
+        this.host.aggregatesDue();
+        return;
+      case 'GREEKS_CALCULATED':
+        for (const strike of Object.keys(reply.payload)) {
+          const row = reply.payload[strike];
+          if (row.ce) this.host.takeLeg(strike, 'ce', row.ce, true);
+          if (row.pe) this.host.takeLeg(strike, 'pe', row.pe, true);
+        }
+        this.host.aggregatesDue();
+        return;
+      case 'INITIALIZED':
+        // Sent after each greeks request: every reply of that request is in.
+        this.greeksInFlight = false;
+        if (this.greeksWanted) {
+          this.greeksWanted = false;
+          this.scheduleGreeks();
+        }
+        return;
+      case 'ERROR':
+        console.error('OptionChain Worker error:', reply.payload);
+        return;
+    }
+  }
+
+  /** A new chain is in: every leg's greeks are due and no direction carries over. */
+  chainInstalled(): void {
+    this.lastLtps.clear();
+    this.greeksAllDirty = true;
+  }
+
+  // ---- live prices ---------------------------------------------------------------------------------
+
+  private flushLiveTicks(): void {
+    if (this.liveTicks.size === 0) return;
+    // A batch gathered before the panel was hidden is dropped: shown again, it repaints from the cache.
+    const panelId = this.host.panelId();
+    if (panelId && !this.panelShown.isShown(panelId)) {
+      this.liveTicks.clear();
+      this.tickDirections.clear();
+      return;
+    }
+    let spotMoved = false;
+    let futuresMoved = false;
+    const underlying = this.host.underlyingData();
+    const underlyingKey = underlying?.KEY || this.host.selectedStock()?.KEY;
+    if (underlying && underlyingKey) {
+      const tick = this.liveTicks.get(underlyingKey);
+      if (tick) spotMoved = this.takeUnderlyingQuote(tick);
+    }
+    const futures = this.host.flContract();
+    if (futures?.KEY) {
+      const tick = this.liveTicks.get(futures.KEY);
+      const ltp = num(tick?.LTP);
+      if (tick && ltp > 0 && ltp !== num(futures.LTP)) {
+        this.host.flContract.set({ ...futures, LTP: ltp });
+        futuresMoved = true;
+      }
+    }
+    const payload: KeyedQuote[] = [];
+    for (const [key, data] of this.liveTicks) {
+      const direction = this.tickDirections.get(key);
+      payload.push({ key, data: direction !== undefined ? { ...data, ltpDirection: direction } : data.ltpDirection ? { ...data, ltpDirection: 0 } : data });
+    }
+    this.liveTicks.clear();
+    this.tickDirections.clear();
+    if (this.workerReady && payload.length > 0) this.post({ type: 'UPDATE_PRICES', payload, live: true });
+    if (spotMoved || futuresMoved) {
+      this.host.refreshSpotCells(spotMoved, futuresMoved);
+      // Every leg's IV and greeks rest on the spot (or the future an option is written on).
+      this.greeksAllDirty = true;
+    }
+    if (spotMoved || payload.length > 0) this.scheduleGreeks();
+  }
+
+  /** Takes the underlying's quote; whether the spot moved. */
+  private takeUnderlyingQuote(quote: QuoteRecord): boolean {
+    const underlying = this.host.underlyingData();
+    if (!underlying) return false;
+    const ltp = num(quote.LTP);
+    const change = num(quote.CHANGE);
+    const changePer = num(quote.CHANGE_PER);
+    if (!(ltp > 0) || (ltp === num(underlying.LTP) && change === num(underlying.CHANGE) && changePer === num(underlying.CHANGE_PER))) return false;
+    const moved = ltp !== num(underlying.LTP);
+    this.host.underlyingData.set({ ...underlying, LTP: ltp, CHANGE: change, CHANGE_PER: changePer });
+    const stock = this.host.selectedStock();
+    if (stock && stock.KEY === underlying.KEY) this.host.selectedStock.set({ ...stock, LTP: ltp, CHANGE: change, CHANGE_PER: changePer });
+    return moved;
+  }
+
+  /** Repaints from the quote cache (the panel is shown again): no flash. */
+  paintCachedPrices(quotes: Map<string, QuoteRecord>): void {
+    const underlying = this.host.underlyingData();
+    const cached = underlying?.KEY ? quotes.get(underlying.KEY) : undefined;
+    if (cached) this.takeUnderlyingQuote(cached);
+    if (this.workerReady && quotes.size > 0) {
+      const payload: KeyedQuote[] = [];
+      for (const [key, data] of quotes) {
+        payload.push({ key, data });
+        // The next live tick flashes against the price shown now, not the one before the panel hid.
+        const ltp = num(data.LTP);
+        if (ltp > 0) this.lastLtps.set(key, ltp);
+      }
+      this.post({ type: 'UPDATE_PRICES', payload });
+      this.greeksAllDirty = true;
+      this.scheduleGreeks();
+    }
+  }
+
+  // ---- greeks ----------------------------------------------------------------------------------------
+
+  scheduleGreeks(): void {
+    if (!this.workerReady || this.greeksTimer !== null) return;
+    if (this.greeksInFlight) {
+      this.greeksWanted = true;
+      return;
+    }
+    const wait = Math.max(GREEKS_DELAY_MS, this.lastGreeksAt + GREEKS_MIN_SPACING_MS - this.clock.now());
+    this.greeksTimer = this.clock.setTimeout(() => {
+      this.greeksTimer = null;
+      this.sendGreeks();
+    }, wait);
+  }
+
+  private sendGreeks(): void {
+    const panelId = this.host.panelId();
+    if (panelId && !this.panelShown.isShown(panelId)) return;
+    const expiry = this.host.selectedExpiry();
+    // Only the rows that moved since the last request, unless the spot moved under all of them.
+    const strikes = this.greeksAllDirty ? this.host.renderedStrikes() : this.host.renderedStrikes().filter((strike) => this.greeksDirty.has(strike));
+    if (strikes.length === 0 || !expiry) return;
+    this.greeksAllDirty = false;
+    this.greeksDirty.clear();
+    this.greeksInFlight = true;
+    this.lastGreeksAt = this.clock.now();
+    this.post({ type: 'CALCULATE_GREEKS', payload: { spotPrice: num(this.host.underlyingData()?.LTP) || undefined, expiry: expiry.expiry * 1000, strikes } });
+    this.post({ type: 'INIT' });
+  }
+
+  // ---- subscriptions -------------------------------------------------------------------------------
+
+  /** The underlying and its futures, held whatever strikes are rendered. */
+  setUnderlyingFeeds(feeds: FeedRequest[]): void {
+    this.underlyingFeeds = feeds;
+    this.syncPriceItems();
+  }
+
+  /** The underlying, its futures and the legs of the rendered strikes become the price context's items. */
+  private syncPriceItems(): void {
+    this.priceManager.updateSubscriptions<FeedRequest>(this.priceContextId, [...this.underlyingFeeds, ...this.legRequests.values()]);
+  }
+
+  /** A tick of a held key: kept until the next frame's flush. */
+  private takeTick(key: string, data: QuoteRecord): void {
+    this.liveTicks.set(key, data);
+    // The cache's quote object is updated in place, and a packet without a price in the same
+    // feed batch clears its direction: the flash follows the price seen here instead.
+    const ltp = num(data.LTP);
+    const before = this.lastLtps.get(key);
+    if (before !== undefined && ltp > 0 && ltp !== before) this.tickDirections.set(key, ltp > before ? 1 : -1);
+    if (ltp > 0) this.lastLtps.set(key, ltp);
+    this.batchTimer ??= this.clock.setTimeout(() => {
+      this.batchTimer = null;
+      this.flushLiveTicks();
+    }, CHAIN_BATCH_MS);
+  }
+
+  /** Subscribes the legs of the rendered strikes and releases the others. */
+  private updateRowSubscriptions(): void {
+    const requests = new Map<string, FeedRequest>();
+    const chain = this.host.chain();
+    for (const strike of this.host.visibleRows()) {
+      const row = chain[strike];
+      if (!row) continue;
+      for (const request of feedRequestsOf([row.ce, row.pe])) requests.set(feedKey(request), request);
+    }
+    const current = this.host.activeSubscriptions();
+    const added = [...requests.keys()].some((key) => !current.has(key));
+    this.host.activeSubscriptions.set(new Set(requests.keys()));
+    this.legRequests = requests;
+    if (added) this.greeksAllDirty = true;
+    // The context repaints the held keys from the cache, which hands the worker their quotes.
+    this.syncPriceItems();
+    if (added) this.scheduleGreeks();
+  }
+
+  unsubscribeAllRows(): void {
+    this.host.activeSubscriptions.set(new Set());
+    this.host.visibleRows.set(new Set());
+    this.legRequests = new Map();
+    this.syncPriceItems();
+  }
+
+  /** Row subscriptions follow the rendered strikes once scrolling rests. */
+  queueSubscriptionUpdate(): void {
+    this.clearTimer(this.subscribeTimer);
+    this.subscribeTimer = this.clock.setTimeout(() => {
+      this.subscribeTimer = null;
+      this.syncVisibleRows();
+    }, SUBSCRIBE_DEBOUNCE_MS);
+  }
+
+  /** Makes the rendered strikes the subscribed rows, when they changed. */
+  syncVisibleRows(): void {
+    const rendered = new Set(this.host.renderedStrikes());
+    const current = this.host.visibleRows();
+    if (rendered.size === current.size && [...rendered].every((s) => current.has(s))) return;
+    this.host.visibleRows.set(rendered);
+    this.updateRowSubscriptions();
+  }
+
+  private clearTimer(handle: unknown): void {
+    if (handle !== null) this.clock.clearTimeout(handle);
+  }
+}

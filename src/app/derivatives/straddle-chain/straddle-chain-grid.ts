@@ -1,0 +1,144 @@
+/**
+ * The straddle chain's grid set-up: its column definitions (the strike with its buy and sell
+ * buttons, the OI bars, the figures with their class rules), its grid options and its row menu.
+ */
+import type { ColDef, CellKeyDownEvent, FullWidthCellKeyDownEvent, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent, IRowNode } from 'ag-grid-community';
+
+import { FormatUtils } from '@app/core/format/format-utils';
+import type { ContextMenuEntry } from '@app/shared/context-menu/context-menu.model';
+import type { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
+import { menuIcon } from '@app/shared/context-menu/menu-icons';
+import { convertToStockData } from '@app/shared/context-menu/stock-data';
+import { columnSaveEvents } from '@app/shared/grid/grid-column-memory';
+import type { GridService } from '@app/shared/grid/grid.service';
+
+import type { OptionChain } from '@app/market-data/options/option-chain-records';
+import { StraddleBsRendererComponent, type StraddleBsParams } from './straddle-bs-renderer.component';
+import { STRADDLE_COLUMN_ORDER, type StraddleRow } from './straddle-chain-rows';
+import { gridCellText, gridChangeClass, gridTintClass, STRADDLE_GRID_COLUMNS } from './straddle-columns';
+import { createStockDataFromOption } from './straddle-legs';
+import { StraddleOiCell, type StraddleOiCellParams } from './straddle-oi-cell';
+
+export const WIDGET = 'straddleChain';
+const MENU_SOURCE = 'straddle-chain';
+const ROW_HEIGHT_PX = 32;
+
+function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** What the grid's set-up calls back into. */
+export interface StraddleGridHost {
+  atmStrike(): string | null;
+  maxTotalOi(): number;
+  showActiveOIOnly(): boolean;
+  sendRowToBuilder(row: StraddleRow, side: 'B' | 'S' | undefined, explicit: boolean): void;
+  afterBatch(api: GridApi<StraddleRow>): void;
+  menuItems(params: GetContextMenuItemsParams<StraddleRow>): ContextMenuEntry[];
+  cellKeyDown(event: CellKeyDownEvent<StraddleRow> | FullWidthCellKeyDownEvent<StraddleRow>): void;
+  gridReady(event: GridReadyEvent<StraddleRow>): void;
+  bodyScrolled(): void;
+  saveColumnState(): void;
+}
+
+/** Where the row menu's straddle entries send the row. */
+export interface StraddleMenuActions {
+  toBuilder(row: StraddleRow, side: 'B' | 'S', explicit: true): void;
+  toChart(row: StraddleRow, explicit: true): void;
+}
+
+export function straddleBaseColumnDefs(host: StraddleGridHost): ColDef<StraddleRow>[] {
+  const bs: Partial<StraddleBsParams> = { onBuyStraddle: (row) => host.sendRowToBuilder(row, 'B', true), onSellStraddle: (row) => host.sendRowToBuilder(row, 'S', true) };
+  const drawn: Record<string, ColDef<StraddleRow>> = {
+    strike: {
+      pinned: 'left',
+      cellClass: 'straddle-strike-cell',
+      cellRenderer: StraddleBsRendererComponent,
+      cellRendererParams: { ...bs, isATM: (strike: string) => strike === host.atmStrike() },
+      comparator: (a, b) => Number(a) - Number(b),
+      filterValueGetter: (p) => Number(p.data?.strike),
+    },
+    buySell: { hide: true, sortable: false, filter: false, suppressMovable: true, cellRenderer: StraddleBsRendererComponent, cellRendererParams: bs },
+    totalOi: { cellRenderer: StraddleOiCell, cellRendererParams: { maxTotalOi: () => host.maxTotalOi() } satisfies StraddleOiCellParams },
+  };
+  return STRADDLE_COLUMN_ORDER.map((key) => {
+    const column = STRADDLE_GRID_COLUMNS[key];
+    const def: ColDef<StraddleRow> = { colId: key, headerName: column.header, width: column.width, filter: key === 'buySell' ? false : 'agNumberColumnFilter', cellStyle: { textAlign: 'center' } };
+    if (column.field) def.field = column.field;
+    if (column.format) def.valueFormatter = (p: { data?: StraddleRow }) => gridCellText(p.data, column);
+    // Rules, not a class function: the grid re-reads rules when a cell refreshes.
+    const classOf = column.tint ? gridTintClass : column.change ? gridChangeClass : null;
+    if (classOf) {
+      const looks = column.tint ? ['price-up-flash', 'price-down-flash'] : ['text-green', 'text-red'];
+      def.cellClassRules = Object.fromEntries(looks.map((look) => [look, (p: { data?: StraddleRow }) => classOf(p.data, column) === look]));
+    }
+    return { ...def, ...drawn[key] };
+  });
+}
+
+export function straddleGridOptions(gridService: GridService, host: StraddleGridHost, columnDefs: ColDef<StraddleRow>[]): GridOptions<StraddleRow> {
+  return gridService.createGridOptions<StraddleRow>(
+    {
+      columnDefs: columnDefs,
+      defaultColDef: { sortable: false, resizable: true },
+      rowHeight: ROW_HEIGHT_PX,
+      headerHeight: 36,
+      suppressRowHoverHighlight: false,
+      suppressAnimationFrame: false,
+      asyncTransactionWaitMillis: 100,
+      // Price batches patch rows in place; filtering after them is asked for by `afterBatch`.
+      suppressModelUpdateAfterUpdateTransaction: true,
+      onAsyncTransactionsFlushed: (e) => host.afterBatch(e.api),
+      getRowId: (p) => p.data.strike,
+      getContextMenuItems: (p) => host.menuItems(p) as never,
+      isExternalFilterPresent: () => host.showActiveOIOnly(),
+      doesExternalFilterPass: (node: IRowNode<StraddleRow>) => num(node.data?.totalOi) > 0,
+      onCellKeyDown: (e) => host.cellKeyDown(e),
+      onGridReady: (e) => host.gridReady(e),
+      onBodyScroll: () => host.bodyScrolled(),
+      ...columnSaveEvents(() => host.saveColumnState()),
+      sideBar: gridService.getSidebarConfig(),
+    },
+    'StraddleChain',
+  );
+}
+
+/** The straddle's menu: buy, sell, the straddle chart, then each leg's instrument menu. */
+export function straddleMenuItems(
+contextMenu: ContextMenuService,
+params: GetContextMenuItemsParams<StraddleRow>,
+chain: OptionChain,
+underlyingSecId: unknown,
+send: StraddleMenuActions,
+): ContextMenuEntry[] {
+  const row = params.node?.data;
+  const entry = row ? chain[row.strike] : undefined;
+  const hasCall = !!entry?.ce?.SEC_ID;
+  const hasPut = !!entry?.pe?.SEC_ID;
+  if (!row || !entry || (!hasCall && !hasPut)) return [];
+  const items: ContextMenuEntry[] = [];
+  if (hasCall && hasPut) {
+    items.push(
+      { name: 'Buy Straddle', icon: menuIcon('commonIcon', 'buyIcon', 14), action: () => send.toBuilder(row, 'B', true) },
+      { name: 'Sell Straddle', icon: menuIcon('commonIcon', 'sellIcon', 14), action: () => send.toBuilder(row, 'S', true) },
+      { name: 'Straddle Chart', icon: menuIcon('widgetIcon', 'straddleChart', 16), cssClasses: ['straddle-chain-menu-item'], action: () => send.toChart(row, true) },
+      'separator',
+    );
+  }
+  const options = {
+    ...contextMenu.getGenericMenuOptions(null, MENU_SOURCE),
+    enableTechnicals: true,
+    enableLadder: true,
+    enableAddToWatchlist: true,
+    enableCopy: false,
+    enableExport: false,
+    askNorkMode: () => ({ widget: WIDGET }),
+  };
+  for (const [side, leg, label] of [['CE', entry.ce, 'Call'], ['PE', entry.pe, 'Put']] as const) {
+    if (!leg?.SEC_ID) continue;
+    const record = createStockDataFromOption(row.strike, leg, side, underlyingSecId);
+    items.push({ name: `${label} - Strike ${FormatUtils.integer(Number(row.strike))}`, subMenu: contextMenu.buildAppMenuItems(convertToStockData(record, MENU_SOURCE), options, record) as never });
+  }
+  return items;
+}

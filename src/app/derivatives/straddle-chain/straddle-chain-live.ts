@@ -1,0 +1,196 @@
+import { DestroyRef, inject, type Signal, type WritableSignal } from '@angular/core';
+import type { GridApi } from 'ag-grid-community';
+
+import type { FeedRequest } from '@app/core/instruments/feed-key';
+import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { CLOCK } from '@app/core/tokens';
+import { PanelShownService } from '@app/market-data/panel-shown.service';
+import { PriceManager } from '@app/market-data/price-manager.service';
+import type { QuoteRecord } from '@app/market-data/quote-merge';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import type { KeyedQuote, OptionChainWorkerCommand } from '@app/market-data/options/workers/option-chain-messages';
+
+import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
+import { getFeedRequests, type StraddleRow } from './straddle-chain-rows';
+
+const SUBSCRIBE_DEBOUNCE_MS = 150;
+const GREEKS_MIN_SPACING_MS = 1000;
+
+function num(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** What the live prices read and set of the straddle chain. */
+export interface StraddleLiveHost {
+  readonly selectedStock: WritableSignal<ScripRecord | null>;
+  readonly underlyingData: Signal<OptionChainUnderlying | null>;
+  readonly spotPrice: WritableSignal<number>;
+  readonly optionChainData: Signal<OptionChain>;
+  readonly selectedExpiry: Signal<OptionExpiry | null>;
+  panelId(): string | undefined;
+  api(): GridApi<StraddleRow> | null;
+  workerReady(): boolean;
+  post(command: OptionChainWorkerCommand): void;
+}
+
+/**
+ * The straddle chain's live prices: one price context of the price manager holding the legs of
+ * the rows in view and the underlying, ticks handed to the chain's worker once a frame with the
+ * direction of their price, and greeks asked for at most once a second. Made in the chain's
+ * injection context.
+ */
+export class StraddleLivePrices {
+  private readonly clock = inject(CLOCK);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly panelShown = inject(PanelShownService);
+  private readonly priceManager = inject(PriceManager);
+  private readonly frames = inject(FrameScheduler);
+
+  private readonly liveTicks = new Map<string, QuoteRecord>();
+  private readonly tickDirections = new Map<string, 1 | -1>();
+  /** The last price each held key showed, for the direction of the next one. */
+  private readonly lastLtps = new Map<string, number>();
+  private readonly priceContextId = `straddle-chain-${Math.random().toString(36).slice(2, 11)}`;
+  private legRequests: FeedRequest[] = [];
+  private rowSubscribeTimer: unknown = null;
+  private greeksTimer: unknown = null;
+  private lastGreeksAt = 0;
+  private readonly flushTask = this.frames.task(() => this.flushLiveTicks(), this.destroyRef);
+
+  constructor(private readonly host: StraddleLiveHost) {}
+
+  /** Opens the price context; it closes with the widget. */
+  open(): void {
+    this.priceManager.initialize<FeedRequest>(
+      this.priceContextId,
+      [],
+      {
+        panelId: () => this.host.panelId(),
+        onPriceUpdate: (key, quote) => this.takeTick(key, quote),
+        onCachedPrices: (quotes) => this.paintCachedPrices(quotes),
+      },
+      this.destroyRef,
+    );
+  }
+
+  /** Clears the subscription and greeks timers. */
+  stopTimers(): void {
+    this.clearTimer(this.rowSubscribeTimer);
+    this.clearTimer(this.greeksTimer);
+  }
+
+  /** A tick of a held key, kept until the frame's flush with the direction of its price. */
+  takeTick(key: string, quote: QuoteRecord): void {
+    this.liveTicks.set(key, quote);
+    // The cached quote is shared and a later packet without a price clears its direction: the
+    // direction follows the prices seen here.
+    const ltp = num(quote.LTP);
+    const before = this.lastLtps.get(key);
+    if (before !== undefined && ltp > 0 && ltp !== before) this.tickDirections.set(key, ltp > before ? 1 : -1);
+    if (ltp > 0) this.lastLtps.set(key, ltp);
+    this.flushTask.schedule();
+  }
+
+  flushLiveTicks(): void {
+    if (this.liveTicks.size === 0) return;
+    const stock = this.host.selectedStock();
+    const underlyingKey = this.host.underlyingData()?.KEY || stock?.KEY;
+    const tick = underlyingKey ? this.liveTicks.get(String(underlyingKey)) : undefined;
+    if (tick) this.takeUnderlying(tick);
+    const payload: KeyedQuote[] = [];
+    for (const [key, data] of this.liveTicks) {
+      const direction = this.tickDirections.get(key);
+      payload.push({ key, data: direction !== undefined ? { ...data, ltpDirection: direction } : data.ltpDirection ? { ...data, ltpDirection: 0 } : data });
+    }
+    this.liveTicks.clear();
+    this.tickDirections.clear();
+    if (this.host.workerReady() && payload.length > 0) {
+      this.host.post({ type: 'UPDATE_PRICES', payload, live: true });
+      this.scheduleGreeks();
+    }
+  }
+
+  /** A repaint from the cache (the panel is shown again): nothing tints. */
+  paintCachedPrices(quotes: Map<string, QuoteRecord>): void {
+    const underlyingKey = this.host.underlyingData()?.KEY || this.host.selectedStock()?.KEY;
+    const cached = underlyingKey ? quotes.get(String(underlyingKey)) : undefined;
+    if (cached) this.takeUnderlying(cached);
+    if (!this.host.workerReady() || quotes.size === 0) return;
+    const payload: KeyedQuote[] = [];
+    for (const [key, data] of quotes) {
+      payload.push({ key, data });
+      const ltp = num(data.LTP);
+      if (ltp > 0) this.lastLtps.set(key, ltp);
+    }
+    this.host.post({ type: 'UPDATE_PRICES', payload });
+    this.scheduleGreeks();
+  }
+
+  private takeUnderlying(quote: QuoteRecord): void {
+    const ltp = num(quote.LTP);
+    const stock = this.host.selectedStock();
+    if (stock && ltp > 0) this.host.selectedStock.set({ ...stock, LTP: ltp, CHANGE: num(quote.CHANGE), CHANGE_PER: num(quote.CHANGE_PER) });
+    if (ltp > 0) this.host.spotPrice.set(ltp);
+  }
+
+  scheduleGreeks(): void {
+    if (!this.host.workerReady() || this.greeksTimer !== null) return;
+    const wait = Math.max(250, this.lastGreeksAt + GREEKS_MIN_SPACING_MS - this.clock.now());
+    this.greeksTimer = this.clock.setTimeout(() => {
+      this.greeksTimer = null;
+      const panelId = this.host.panelId();
+      if (panelId && !this.panelShown.isShown(panelId)) return;
+      const strikes = this.rowsInView().map((row) => row.strike);
+      const expiry = this.host.selectedExpiry();
+      if (strikes.length === 0 || !expiry) return;
+      this.lastGreeksAt = this.clock.now();
+      this.host.post({ type: 'CALCULATE_GREEKS', payload: { spotPrice: this.host.spotPrice() || undefined, expiry: expiry.expiry * 1000, strikes } });
+    }, wait);
+  }
+
+  // ---- row subscriptions -----------------------------------------------------------------------------
+
+  rowsInView(): StraddleRow[] {
+    const api = this.host.api();
+    if (!api || api.isDestroyed()) return [];
+    const first = api.getFirstDisplayedRowIndex();
+    const last = api.getLastDisplayedRowIndex();
+    const rows: StraddleRow[] = [];
+    for (let i = Math.max(0, first); i <= last; i++) {
+      const row = api.getDisplayedRowAtIndex(i)?.data;
+      if (row) rows.push(row);
+    }
+    return rows;
+  }
+
+  queueRowSubscriptions(): void {
+    this.clearTimer(this.rowSubscribeTimer);
+    this.rowSubscribeTimer = this.clock.setTimeout(() => {
+      this.rowSubscribeTimer = null;
+      this.updateRowSubscriptions();
+    }, SUBSCRIBE_DEBOUNCE_MS);
+  }
+
+  /** The legs of the rows in view and the underlying become the price context's items. */
+  updateRowSubscriptions(): void {
+    const chain = this.host.optionChainData();
+    const inView: OptionChain = {};
+    for (const row of this.rowsInView()) if (chain[row.strike]) inView[row.strike] = chain[row.strike];
+    this.legRequests = getFeedRequests(inView);
+    const underlying = this.host.underlyingData() ?? this.host.selectedStock();
+    const items: FeedRequest[] = [...this.legRequests];
+    if (underlying?.EXCHANGE && underlying.SEGMENT && underlying.SEC_ID) items.push({ EXCHANGE: String(underlying.EXCHANGE), SEGMENT: String(underlying.SEGMENT), SEC_ID: Number(underlying.SEC_ID) });
+    this.priceManager.updateSubscriptions<FeedRequest>(this.priceContextId, items);
+    this.scheduleGreeks();
+  }
+
+  /** The feed keys the context holds (for tests and the development handle). */
+  subscribedKeys(): string[] {
+    return this.priceManager.getSubscribedKeys(this.priceContextId);
+  }
+
+  private clearTimer(handle: unknown): void {
+    if (handle !== null) this.clock.clearTimeout(handle);
+  }
+}
