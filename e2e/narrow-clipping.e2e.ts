@@ -152,4 +152,20 @@ describe('narrow windows cut no text without an ellipsis', () => {
     expect(await overlapping(page, '[data-testid="ladder"]', ['ladder-pad-buy', 'ladder-pad-sell', 'ladder-lots', 'ladder-qty', 'ladder-buy-margin', 'ladder-sell-margin'])).toEqual([]);
     await screenshotsInThemes(h, page, 'narrow-ladder-400');
   });
+
+  it("a 400 px strategy builder keeps its legs' prices, and a 400 px option grid its tables, inside the panel", async () => {
+    const { page } = await openWorkspace(h, 'VK7908', {}, { width: 1280, height: 800 });
+    const nifty = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'IDX-I-13' };
+    await plyx(page, 'addFloatingPanel', 'strategyBuilder', 'Strategy Builder', { requestSymbol: nifty }, { width: 400, height: 640, x: 20, y: 60 });
+    await plyx(page, 'addFloatingPanel', 'optionGrid', 'Option Grid', { requestSymbol: nifty }, { width: 400, height: 640, x: 460, y: 60 });
+    const prices = page.locator('.le__price-field');
+    await until(() => prices.count(), (n) => n >= 2, 20_000);
+    await page.locator('.pg-row > *').first().waitFor({ timeout: 20_000 });
+    await drawn(page);
+    /** How far each element runs past the right edge of the panel it sits in. */
+    const past = (selector: string) =>
+      page.locator(selector).evaluateAll((all) => all.map((e) => Math.round(e.getBoundingClientRect().right - e.closest('.plyx-panel-content, .dv-groupview')!.getBoundingClientRect().right)).filter((d) => d > 0));
+    expect(await past('.le__price-field')).toEqual([]);
+    expect(await past('.pg-row > *')).toEqual([]);
+  });
 });
