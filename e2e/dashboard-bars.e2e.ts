@@ -39,8 +39,9 @@ describe('dashboard bars', () => {
     await page.getByTestId('market-state').getByText('Live').waitFor({ timeout: 10_000 });
 
     await menuAction(page, 'theme-royal-gradient');
-    expect(await text(page, 'theme-name')).toBe('Royal Blue Prime');
-    expect(await page.getByTestId('theme-royal-gradient').getAttribute('aria-pressed')).toBe('true');
+    // The menu redraws a frame after the press.
+    await until(() => text(page, 'theme-name'), (t) => t === 'Royal Blue Prime');
+    await until(() => page.getByTestId('theme-royal-gradient').getAttribute('aria-pressed'), (p) => p === 'true');
     expect(await page.evaluate(() => document.documentElement.dataset['theme'])).toBe('royal-gradient');
     await h.screenshot(page, 'navbar-menu-royal');
     for (const theme of ['dark', 'dark-gradient', 'light', 'royal-gradient']) {

@@ -142,6 +142,8 @@ describe('market movers', () => {
     await pick(page, 'movers-exchange', 'STOCKS');
     const expiryItems = async () => {
       await page.getByTestId('movers-expiry').locator('button[aria-haspopup="listbox"]').click();
+      // The list draws a frame after the press.
+      await page.getByTestId('movers-expiry').getByRole('option').first().waitFor({ timeout: 10_000 });
       const names = await page.getByTestId('movers-expiry').getByRole('option').allTextContents();
       await page.keyboard.press('Escape');
       return names.map((n) => n.trim());
