@@ -9,85 +9,37 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 
 import { ANSWER_BLOCKS } from './answer/answer-blocks-port';
 import { parseAnswerText } from './answer-text';
-import { NO_ASSISTANT_COLUMNS_REASON } from '@app/workspace/assistant-grid/computed-columns';
 import { AssistantApiService } from './assistant-api.service';
 import {
   ASSISTANT_ACTION_ROUTER,
   LAYOUT_RECIPE_CARDS,
   LIVE_CONTEXT,
   type ActionPreview,
-  type AnswerBlock,
-  type AssistantAction,
-  type DispatchResult,
   type LayoutRecipeCard,
 } from './conversation-ports';
 import { PendingPreviews } from './pending-previews';
-import { MAX_PREVIEW_DEPTH, nestsDeeperThan, oneSentence, outcomeText } from './preview/preview-checks';
+import { outcomeText } from './preview/preview-checks';
 import { cancelledPreviewText } from './preview/preview-lines';
-import { QueryStreamError, type ActionFrame, type QueryRequest, type QueryStreamEvent, type QueryStreamState, type TaskStep } from './query-stream';
+import { QueryStreamError, type QueryRequest, type QueryStreamEvent, type QueryStreamState } from './query-stream';
 import { screenerAt } from '@app/workspace/assistant-grid/screener-results';
+import { applyStreamedActions, reportDispatch, type StreamedActionsHost } from './streamed-actions';
 
-/** A thinking step as the panel shows it. */
-export interface MessageStep {
-  id: string;
-  title: string;
-  status: string;
-  state: 'active' | 'done';
-}
+import {
+  ACTIVE_CONVERSATION_CAP,
+  FAILED_TEXT,
+  followUpsFor,
+  IDLE_CONVERSATION_CAP,
+  readsAsErrorReply,
+  toMessageSteps,
+  type AttachmentRef,
+  type ChatMessage,
+  type ConversationRecord,
+  type ConversationStatus,
+  type SendOptions,
+} from './conversation-records';
 
-/** A processed upload sent with a question. */
-export interface AttachmentRef {
-  documentId: string;
-  name?: string;
-  [field: string]: unknown;
-}
-
-/** One shown message. */
-export interface ChatMessage {
-  id: string;
-  role: 'user' | 'assistant';
-  text?: string;
-  variant?: 'notice' | 'warning' | 'error';
-  createdAt?: string;
-  attachments?: AttachmentRef[];
-  streaming?: boolean;
-  steps?: MessageStep[];
-  blocks?: AnswerBlock[];
-  suggestions?: string[];
-  serverMessageId?: string;
-  previews?: ActionPreview[];
-  receipts?: string[];
-  layoutRecommendations?: LayoutRecipeCard[];
-  refusal?: { reason: string; handoff?: unknown };
-  retryQuery?: string;
-  retryAttachments?: AttachmentRef[];
-  stopped?: boolean;
-  /** The answer broke off after part of it arrived: why, shown under the part kept, with a retry. */
-  cut?: string;
-  /** Cards a later question dropped unconfirmed: shown closed, nothing of them was sent. */
-  lapsedPreviews?: ActionPreview[];
-  /** The trader's rating of an answer. */
-  feedback?: 'up' | 'down';
-}
-
-export type ConversationStatus = 'idle' | 'streaming' | 'resuming';
-
-/** One conversation as shown. */
-export interface ConversationRecord {
-  messages: ChatMessage[];
-  status: ConversationStatus;
-  expanded: ReadonlySet<string>;
-}
-
-/** The caller's options of a question. */
-export interface SendOptions {
-  isFollowUp?: boolean;
-  isStarterKit?: boolean;
-  questionID?: string;
-  context_source?: string;
-  context_id?: string;
-  context_category?: string;
-}
+export { ACTIVE_CONVERSATION_CAP, FAILED_TEXT, IDLE_CONVERSATION_CAP, LAPSED_CARD_TEXT, readsAsErrorReply, toMessageSteps } from './conversation-records';
+export type { AttachmentRef, ChatMessage, ConversationRecord, ConversationStatus, MessageStep, SendOptions } from './conversation-records';
 
 interface RunningTurn {
   sub: Subscription | null;
@@ -96,32 +48,8 @@ interface RunningTurn {
   question: string;
 }
 
-/** Conversations that may stream at once: the back end refuses a fourth. */
-export const ACTIVE_CONVERSATION_CAP = 3;
-/** Idle conversations kept beside the visible one. */
-export const IDLE_CONVERSATION_CAP = 8;
 const TOAST_MS = 4000;
 const EMPTY: ConversationRecord = { messages: [], status: 'idle', expanded: new Set() };
-export const FAILED_TEXT = 'Something went wrong. Please try again.';
-/** The mark of a card a new question dropped before it was confirmed. */
-export const LAPSED_CARD_TEXT = 'Not confirmed: nothing was sent';
-/** Preview kinds that take one confirmation per request. */
-const ONE_PER_FRAME = new Set(['CreatePriceAlert']);
-const KEPT_NOW = new Set(['RecommendLayouts', 'Refusal']);
-
-/** A short answer that is only the back end's apology reads as an error reply. */
-export function readsAsErrorReply(text: string): boolean {
-  const t = text.trim();
-  return t.length < 240 && /^(error\b|sorry,? (something went wrong|an error)|an error occurred|internal server error|i('m| am) unable to process)/i.test(t);
-}
-
-function followUpsFor(question: string): string[] {
-  return question.trim() ? ['Can you explain that more simply?', 'What should I watch next?'] : [];
-}
-
-export function toMessageSteps(steps: readonly TaskStep[]): MessageStep[] {
-  return steps.map((s) => ({ id: s.task_id, title: s.task_heading, status: s.thinking_list.at(-1) ?? '', state: s.task_status === 'done' ? 'done' : 'active' }));
-}
 
 /**
  * Owns what the assistant panel shows: every conversation's messages, its running turn, its
@@ -147,6 +75,17 @@ export class ConversationStore {
   private actionQueue: Promise<void> = Promise.resolve();
   private owner = '';
   private seq = 0;
+  private readonly frameHost: StreamedActionsHost = {
+    router: this.router,
+    cards: this.cards,
+    blocks: this.blocks,
+    newId: (prefix) => this.newId(prefix),
+    append: (id, message) => this.append(id, message),
+    patch: (id, messageId, fields) => this.patch(id, messageId, fields),
+    notice: (id, text) => this.notice(id, text),
+    noticeSink: (id) => this.noticeSink(id),
+    keepPreviews: (id, previews) => this.previews.add(id, previews),
+  };
 
   /** The conversation on screen. */
   readonly visible = this.visibleSignal.asReadonly();
@@ -347,7 +286,7 @@ export class ConversationStore {
       const notice = this.noticeSink(conv);
       if (preview.kind === 'WorkspaceChanges') {
         const actions = Array.isArray(preview.action['actions']) ? preview.action['actions'].filter(isRecord) : [];
-        this.reportDispatch(conv, await this.router.dispatch(actions, notice));
+        reportDispatch(this.frameHost, conv, await this.router.dispatch(actions, notice));
         return;
       }
       const result = await this.router.dispatchConfirmed(preview, notice);
@@ -504,7 +443,7 @@ export class ConversationStore {
           case 'actions': {
             const frameScreeners = screeners;
             const resolver = (n?: number) => this.resolveSlug(ref.id, frameScreeners, n);
-            this.enqueue(ref.id, "I couldn't apply those changes.", (conv) => this.applyStreamedActions(conv, event.frame, messageId, resolver), () => ref.id);
+            this.enqueue(ref.id, "I couldn't apply those changes.", (conv) => applyStreamedActions(this.frameHost, conv, event.frame, messageId, resolver), () => ref.id);
             break;
           }
           case 'conversationId':
@@ -535,72 +474,6 @@ export class ConversationStore {
         if (!gotDone) afterQueue(() => turn.settle('done'));
       },
     });
-  }
-
-  /** Handles one streamed action frame (run from the queue). */
-  private async applyStreamedActions(id: string, frame: ActionFrame, messageId: string, resolveSlug: (n?: number) => string): Promise<void> {
-    if (frame.actions.length) await this.router.ready?.();
-    // What cannot run is said at once, not only when a card holding it is confirmed.
-    const refused = frame.actions.length ? (this.router.refusedUpFront?.(frame.actions) ?? []) : [];
-    if (refused.length) this.reportDispatch(id, { rejected: refused, receipts: [] });
-    const refusedSet = new Set(refused.map((r) => r.action));
-    const actions = frame.actions.filter((a): a is AssistantAction => isRecord(a) && !refusedSet.has(a));
-    let now: AssistantAction[] = actions;
-    const newPreviews: ActionPreview[] = [];
-    const losses = actions.length ? this.router.heldBatchLosses(actions) : null;
-    if (losses) {
-      const keep = actions.filter((a) => KEPT_NOW.has(String(a['kind'])));
-      const hold = actions.filter((a) => !KEPT_NOW.has(String(a['kind'])));
-      if (hold.length) {
-        now = keep;
-        newPreviews.push({
-          previewId: this.newId('p'),
-          kind: 'WorkspaceChanges',
-          action: { kind: 'WorkspaceChanges', actions: hold, steps: this.router.plannedReceipts(hold), warnings: losses },
-        });
-      }
-    }
-    if (now.length) {
-      const result = await this.router.dispatch(now, this.noticeSink(id));
-      this.reportDispatch(id, result);
-      const cards = result.applied.filter((a) => a['kind'] === 'RecommendLayouts').flatMap((a) => this.cards.cardsFromRecipes(a));
-      if (cards.length) this.patch(id, messageId, (m) => ({ layoutRecommendations: [...(m.layoutRecommendations ?? []), ...cards] }));
-      if (result.refusal) this.patch(id, messageId, { refusal: result.refusal });
-    }
-    const takenOnce = new Set<string>();
-    let dropped = 0;
-    for (const item of frame.previews) {
-      if (!isRecord(item) || typeof item['kind'] !== 'string' || item['kind'] === '') continue;
-      const kind = item['kind'];
-      // Nothing that deep is a real card, and storing it would overflow the stack.
-      if (nestsDeeperThan(item, MAX_PREVIEW_DEPTH)) {
-        this.append(id, { role: 'assistant', variant: 'warning', text: `Couldn't offer that ${kind} card — it nests more than ${MAX_PREVIEW_DEPTH} levels deep, so nothing was kept` });
-        continue;
-      }
-      if (ONE_PER_FRAME.has(kind)) {
-        if (takenOnce.has(kind)) {
-          dropped++;
-          continue;
-        }
-        takenOnce.add(kind);
-      }
-      const action = kind === 'InstantiateCustomPanel' ? this.blocks.rebindCustomPanelPreview(item, resolveSlug) : item;
-      newPreviews.push({ previewId: this.newId('p'), kind, action });
-    }
-    if (dropped) this.notice(id, `An alert takes one confirmation per request, so I kept the first and dropped ${dropped}. Tell me which symbol you want it on.`);
-    if (newPreviews.length) {
-      this.patch(id, messageId, (m) => ({ previews: [...(m.previews ?? []), ...newPreviews] }));
-      this.previews.add(id, newPreviews);
-    }
-  }
-
-  private reportDispatch(id: string, result: Pick<DispatchResult, 'receipts'> & { rejected: readonly { reason: string }[] }): void {
-    for (const rejected of result.rejected) {
-      const reason = oneSentence(rejected.reason);
-      const text = reason.startsWith('Could not add ') || reason === NO_ASSISTANT_COLUMNS_REASON ? reason : `Couldn't apply one of the changes — ${reason}`;
-      this.append(id, { role: 'assistant', variant: 'warning', text });
-    }
-    if (result.receipts.length) this.append(id, { role: 'assistant', variant: 'notice', text: result.receipts.join(' | '), receipts: [...result.receipts] });
   }
 
   /** The slug of screener n: the turn's screener at frame time, else the newest screener block shown. */

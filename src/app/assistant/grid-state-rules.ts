@@ -7,7 +7,7 @@ import { isRecord } from '@app/core/api/api.models';
 
 import type { SavedGridState } from '@app/workspace/assistant-grid/computed-columns';
 import { fetchdtFieldInfoOf, knownFieldKey } from '@app/workspace/assistant-grid/fetchdt-fields';
-import { WIDGET_COLUMN_ALIASES } from '@app/workspace/assistant-grid/formula-trees';
+import { WIDGET_COLUMN_ALIASES } from '@app/workspace/assistant-grid/formula-tree-names';
 
 /** Widgets whose grids take the assistant's filters, sorts and column changes. */
 export const GRID_STATE_WIDGETS: ReadonlySet<string> = new Set(['watchlist', 'portfolio', 'positionSummary', 'movers', 'trending', 'indices', 'etf', 'corporateAction', 'customScreens', 'liveScanner', 'straddleChain']);

@@ -14,14 +14,11 @@ import {
   DEFAULT_FORMULA_LIMITS,
   evaluateFormulaAst,
   FormulaError,
-  formulaNamesOf,
   freezeFormulaTree,
-  normalizeFormulaAst,
-  resolveFormulaNames,
   validateFormulaTree,
   type FormulaAst,
-  type FormulaNameOptions,
 } from './formula-trees';
+import { formulaNamesOf, normalizeFormulaAst, resolveFormulaNames, type FormulaNameOptions } from './formula-tree-names';
 
 /** One column the assistant defined. */
 export interface ComputedColumnSpec {

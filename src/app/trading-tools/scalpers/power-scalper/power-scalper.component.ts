@@ -4,10 +4,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { catchError, EMPTY, firstValueFrom, Subject, switchMap } from 'rxjs';
 
 import { FundService } from '@app/account/fund.service';
-import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
+import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { waitUntil } from '@app/core/assistant-contract/wait-until';
-import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK } from '@app/core/tokens';
@@ -18,7 +17,6 @@ import { CheckboxComponent } from '@app/shared/vask/checkbox/checkbox.component'
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
-import { expiryCatalogOf } from '@app/derivatives/chain-assistant-routines';
 import { OptionChainService } from '@app/derivatives/option-chain.service';
 import type { OptionChain, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { HelperService } from '@app/orders/helper.service';
@@ -30,15 +28,13 @@ import { PopoutSyncService } from '@app/workspace/popout-sync.service';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 
 import { toggleExitRules } from '../exit-rules-toggle';
-import { chainRowOf, expiryLabel, resolveScalperExpiry } from '../option-scalper/option-scalper-rules';
+import { chainRowOf, expiryLabel } from '../option-scalper/option-scalper-rules';
 import {
   exitRuleKey,
   exitSwitchTooltip,
   hideExitRules,
-  orderChoice,
   orderQuantity,
   preferenceKey,
-  superOrderParts,
   validLots,
   vttRestrictionMsg,
 } from '../trade-pad-rules';
@@ -48,49 +44,19 @@ import { OptionScalperPanelComponent, type RemoveOrderEvent } from './option-sca
 import { LatestChainRequest, loadedStrikeChoice, NO_PENDING, pendingStrikeChoice, type PendingContract } from './power-scalper-rules';
 import {
   buildFuturesStock,
-  mergeUnderlyingQuote,
-  POWER_SCALPER_TAG,
-  powerScalperOrder,
   requestedContract,
   toggledCharts,
   type ChartPanel,
   type ChartShows,
 } from './power-scalper-panels';
-import { applyPowerScalperView, exitRulesRefusal, type PowerScalperViewArgs } from './power-scalper-view';
+import type { PowerScalperViewArgs } from './power-scalper-view';
 import { chainStrikes, POWER_SCALPER_SETTINGS_KEY, readViewSettings, type PowerScalperViewSettings } from './power-scalper-state';
+import { applyAssistantView, assistantViewOf, setAssistantExitRules } from './power-scalper-assistant';
+import { applyFeedQuote, feedSubscriptions } from './power-scalper-feed';
+import { PowerScalperOrderDesk } from './power-scalper-order-desk';
+import { emptyPanel, hasSecId, randomId, sameInstrument, type PowerScalperView, type ScalperPanelState } from './power-scalper-records';
 
-/** What the assistant reads of the view. */
-export interface PowerScalperView {
-  symbol: InstrumentRecord;
-  expiry: string | null;
-  expiryCatalog: string[];
-}
-
-/** One side's trade pad state. */
-export interface ScalperPanelState {
-  strike: number;
-  optionType: 'CE' | 'PE';
-  stockData: ScripRecord | null;
-  lots: number;
-  buyOrders: [];
-  sellOrders: [];
-}
-
-const emptyPanel = (optionType: 'CE' | 'PE'): ScalperPanelState => ({ strike: 0, optionType, stockData: null, lots: 1, buyOrders: [], sellOrders: [] });
-
-function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
-}
-
-const hasSecId = (record: { SEC_ID?: unknown } | null | undefined): boolean =>
-  !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && record.SEC_ID !== '';
-
-const sameInstrument = (a: ScripRecord | null | undefined, b: ScripRecord | null | undefined): boolean =>
-  (a ?? null) === (b ?? null) || (!!a && !!b && String(a.SEC_ID) === String(b.SEC_ID) && a.EXCHANGE === b.EXCHANGE && a.SEGMENT === b.SEGMENT);
-
-const hasKey = (record: ScripRecord | null | undefined): record is ScripRecord => !!record && !!record.KEY;
+export type { PowerScalperView, ScalperPanelState } from './power-scalper-records';
 
 /**
  * The call and the put of one strike of an underlying traded side by side, under the charts of
@@ -158,8 +124,18 @@ export class PowerScalperWidget {
   protected readonly contextId = `power-scalper-${randomId()}`;
   protected readonly chainRequests = new LatestChainRequest();
   private readonly symbolRequests = new Subject<ScripRecord>();
-  private freezeSecId: unknown = null;
   private exitSwitchKey: string | null | undefined = undefined;
+  private readonly desk = new PowerScalperOrderDesk({
+    orders: this.orders,
+    helper: this.helper,
+    settings: this.settings,
+    notifications: this.notifications,
+    funds: this.funds,
+    destroyRef: this.destroyRef,
+    freezeQty: this.freezeQty,
+    applyExitRules: this.applyExitRules,
+    sending: this.sending,
+  });
 
   /** The panels hold the underlying itself. */
   readonly isEquityMode = computed(() => {
@@ -317,8 +293,7 @@ export class PowerScalperWidget {
     this.selectedExpiry.set(null);
     this.awaitingPrice = false;
     this.chainLoadedFor.set('');
-    this.freezeQty.set(0);
-    this.freezeSecId = null;
+    this.desk.forgetFreeze();
     this.subscribeAll();
     void this.fetchOptionChainData(true, decision.expiryDate);
   }
@@ -378,7 +353,7 @@ export class PowerScalperWidget {
       const stock = this.selectedStock();
       if (stock) {
         this.setPanelsToUnderlying(stock);
-        this.lookUpFreeze(stock);
+        this.desk.lookUpFreeze(stock);
       }
       this.allStrikes.set([]);
       this.futuresContract.set(null);
@@ -400,7 +375,7 @@ export class PowerScalperWidget {
     const stock = this.selectedStock();
     if (stock) {
       this.setPanelsToUnderlying(stock);
-      this.lookUpFreeze(stock);
+      this.desk.lookUpFreeze(stock);
     }
     this.subscribeAll();
   }
@@ -408,7 +383,7 @@ export class PowerScalperWidget {
   private setPanelsToUnderlying(stock: ScripRecord): void {
     this.callPanel.set({ ...emptyPanel('CE'), stockData: stock });
     this.putPanel.set({ ...emptyPanel('PE'), stockData: stock });
-    this.equityQuantity.set(this.defaultLots(stock, stock));
+    this.equityQuantity.set(this.desk.defaultLots(stock, stock));
   }
 
   /** Both panels at one strike, each with its contract of the current chain. */
@@ -418,7 +393,7 @@ export class PowerScalperWidget {
     this.updatePanelStockData('CE');
     this.updatePanelStockData('PE');
     const first = this.callPanel().stockData ?? this.putPanel().stockData;
-    if (first) this.lookUpFreeze(first);
+    if (first) this.desk.lookUpFreeze(first);
   }
 
   /** A reload of another expiry keeps the strikes where they are and takes that expiry's contracts. */
@@ -451,41 +426,13 @@ export class PowerScalperWidget {
     const row = chainRowOf(this.optionChainData(), strike);
     const contract = type === 'CE' ? row?.ce : row?.pe;
     if (!row || !contract) return;
-    panel.update((p) => ({ ...p, stockData: contract, lots: this.defaultLots(contract, this.selectedStock()) }));
+    panel.update((p) => ({ ...p, stockData: contract, lots: this.desk.defaultLots(contract, this.selectedStock()) }));
     if (contract.KEY) this.subscribeAll();
-  }
-
-  private defaultLots(record: ScripRecord, underlying: ScripRecord | null): number {
-    const balance = this.funds.accountBalance()?.available_balance;
-    const lots = this.settings.getDefaultLotFromOrderPreference(
-      preferenceKey(record, underlying),
-      'B',
-      Number(record.LTP) || 0,
-      Number(record.LOT_SIZE) || 1,
-      String(record.SEGMENT ?? ''),
-      balance === undefined || balance === null ? null : Number(balance),
-    );
-    return validLots(lots) ?? 1;
   }
 
   /** The price context follows the underlying, both contracts and, in "fut" mode, the futures contract. */
   subscribeAll(): void {
-    const items: ScripRecord[] = [];
-    const add = (record: ScripRecord | null | undefined) => {
-      if (record && hasSecId(record) && !items.some((i) => i.KEY === record.KEY)) items.push(record);
-    };
-    const stock = this.selectedStock();
-    if (hasKey(stock)) add(stock);
-    const call = this.callPanel().stockData;
-    const put = this.putPanel().stockData;
-    if (hasKey(call)) add(call);
-    if (hasKey(put)) add(put);
-    const fut = this.futuresContract();
-    if (this.chartMode() === 'fut' && fut && hasSecId(fut)) add(fut);
-    this.prices.updateSubscriptions<ScripRecord>(
-      this.contextId,
-      items.map((r) => ({ EXCHANGE: r.EXCHANGE, SEGMENT: r.SEGMENT, SEC_ID: r.SEC_ID, KEY: r.KEY }) as ScripRecord),
-    );
+    this.prices.updateSubscriptions<ScripRecord>(this.contextId, feedSubscriptions(this));
   }
 
   /** Same set as `subscribeAll`, kept for the futures chart's switch. */
@@ -493,20 +440,13 @@ export class PowerScalperWidget {
     this.subscribeAll();
   }
 
+  private readonly onUnderlyingQuote = (q: Record<string, unknown>): void => {
+    if (this.awaitingPrice && Number(q['LTP']) > 0) this.applyPendingStrike();
+  };
+
   /** A quote: the underlying, the panels' contracts and the futures contract take its figures. */
   handlePriceUpdate(key: string, quote: QuoteRecord): void {
-    const q = quote as unknown as Record<string, unknown>;
-    const stock = this.selectedStock();
-    if (stock && stock.KEY === key) {
-      this.selectedStock.set(mergeUnderlyingQuote(stock, q));
-      if (this.awaitingPrice && Number(q['LTP']) > 0) this.applyPendingStrike();
-    }
-    for (const panel of [this.callPanel, this.putPanel]) {
-      const contract = panel().stockData;
-      if (contract && contract.KEY === key) panel.update((p) => ({ ...p, stockData: mergeUnderlyingQuote(contract, q) }));
-    }
-    const fut = this.futuresContract();
-    if (fut && fut.KEY === key && q['LTP'] !== undefined && q['LTP'] !== null) this.futuresContract.set({ ...fut, LTP: Number(q['LTP']) } as ScripRecord);
+    applyFeedQuote(this, key, quote, this.onUnderlyingQuote);
   }
 
   // ---- the trader's choices ----------------------------------------------------------------
@@ -608,41 +548,13 @@ export class PowerScalperWidget {
     const contract = panel.stockData;
     if (!contract || !hasSecId(contract)) return;
     const quantity = orderQuantity(panel.lots, contract);
-    this.send(contract, side === 'BUY' ? 'B' : 'S', quantity, preferenceKey(contract, this.selectedStock()), shortcut, panel.optionType);
+    this.desk.send(contract, side === 'BUY' ? 'B' : 'S', quantity, preferenceKey(contract, this.selectedStock()), shortcut, panel.optionType);
   }
 
   private placeEquity(side: 'B' | 'S', shortcut: boolean): void {
     const stock = this.selectedStock();
     if (!stock || !hasSecId(stock) || !this.isEquityMode()) return;
-    this.send(stock, side, this.equityQuantity(), exitRuleKey(stock), shortcut, 'EQ');
-  }
-
-  private send(contract: ScripRecord, side: 'B' | 'S', quantity: number, key: string | null, shortcut: boolean, pad: 'CE' | 'PE' | 'EQ'): void {
-    const product = this.helper.getDefaultOrderObjectProduct(contract);
-    const freeze = this.freezeQty();
-    const withinFreeze = !(freeze > 0 && quantity > freeze);
-    const exitFields = this.applyExitRules() && withinFreeze ? this.settings.getDefaultTargetSlFromOrderPreference(key, side, false, String(contract.SEGMENT ?? '')) : null;
-    const done = () => this.sending.update((s) => ({ ...s, [pad]: Math.max(0, s[pad] - 1) }));
-    this.sending.update((s) => ({ ...s, [pad]: s[pad] + 1 }));
-    if (exitFields && orderChoice({ applyExitRules: true, restriction: '', exitFields, ltp: contract.LTP }) === 'vtt') {
-      const { stock, exit } = superOrderParts(contract, exitFields);
-      this.orders.placeVttOrder({ stock, txnType: side, quantity, product, exitFields: exit, isExitRule: true }).subscribe({ error: done, complete: done });
-      return;
-    }
-    this.orders.placeOrder(powerScalperOrder(contract, side, quantity, product, shortcut), POWER_SCALPER_TAG).subscribe({
-      error: (error: unknown) => {
-        // A refusal in the reply is toasted by the order service; a request that failed is not.
-        this.notifications.addNotification({
-          type: 'error',
-          message: error instanceof Error && error.message ? error.message : 'Order could not be placed',
-          component: 'Power Scalper',
-          showToast: true,
-          duration: 3000,
-        });
-        done();
-      },
-      complete: done,
-    });
+    this.desk.send(stock, side, this.equityQuantity(), exitRuleKey(stock), shortcut, 'EQ');
   }
 
   /** The exit-rules checkbox changed. */
@@ -667,35 +579,12 @@ export class PowerScalperWidget {
 
   /** The underlying, the selected expiry and the expiries there are; null without an underlying. */
   getAssistantPowerScalperView(): PowerScalperView | null {
-    const symbol = toInstrumentRecord(this.selectedStock());
-    if (!symbol) return null;
-    return { symbol, ...expiryCatalogOf(this.expiryList(), this.selectedExpiry()) };
+    return assistantViewOf(this);
   }
 
   /** The assistant's change: an expiry, strikes for the call and put panels, the exit rules; every problem joined. */
   assistantApplyPowerScalperView(args: PowerScalperViewArgs): Promise<ActionResult> {
-    return applyPowerScalperView(
-      {
-        hasUnderlying: () => !!this.selectedStock(),
-        waitForChain: () => this.waitForChain(),
-        expiries: () => this.expiryList(),
-        selectedExpiry: () => this.selectedExpiry(),
-        loadExpiry: (expiry) => {
-          this.selectedExpiry.set(expiry);
-          return this.fetchOptionChainData(false, expiry.expiry);
-        },
-        strikes: () => this.allStrikes(),
-        chain: () => this.optionChainData(),
-        spot: () => this.underlyingLtp(),
-        pointSide: (side, strike) => this.pointSide(side, strike),
-        setExitRules: (on) => {
-          const result = this.assistantSetExitRules(on);
-          return result.ok ? null : result.reason;
-        },
-      },
-      args,
-      resolveScalperExpiry,
-    );
+    return applyAssistantView(this, args);
   }
 
   /** Points the call panel, the put panel or both at a strike. */
@@ -706,30 +595,6 @@ export class PowerScalperWidget {
 
   /** The assistant turns the exit rules on or off; no dialog opens. */
   assistantSetExitRules(on: boolean): ActionResult {
-    const key = this.exitKey();
-    const segment = this.exitSegment();
-    const refusal = exitRulesRefusal(on, { hidden: this.hideExitRules(), restriction: this.vttRestrictionMsg(), hasSavedRules: this.settings.hasExitRulesFor(key, segment) });
-    if (refusal) return failResult(refusal);
-    this.applyExitRules.set(on);
-    this.settings.setExitRulesEnabled(key, segment, on);
-    return okResult();
-  }
-
-  /** The freeze quantity of a contract, looked up once per contract. */
-  private lookUpFreeze(record: ScripRecord): void {
-    if (String(record.SEC_ID) === String(this.freezeSecId)) return;
-    this.freezeSecId = record.SEC_ID;
-    this.freezeQty.set(0);
-    if (record.SEGMENT === 'I') return;
-    const secId = record.SEC_ID;
-    this.orders
-      .fetchFreezeQty({ EXCHANGE: String(record.EXCHANGE ?? ''), SEGMENT: String(record.SEGMENT ?? ''), SEC_ID: record.SEC_ID as string | number })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (qty) => {
-          if (String(this.freezeSecId) === String(secId)) this.freezeQty.set(qty);
-        },
-        error: () => undefined,
-      });
+    return setAssistantExitRules(this, this.settings, on);
   }
 }
