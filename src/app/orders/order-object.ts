@@ -1,209 +1,46 @@
 /**
  * The order object every buy, sell, modify, repeat, add-more, square-off and basket-edit entry
- * point builds, and the rules that classify order rows. The broker's records name one thing many
+ * point builds (the row readers and the rules that classify order rows are in `order-rows`). The broker's records name one thing many
  * ways (`exchange`, `_Exch_s`, `EXCHANGE`), so each field takes the first present value of its own
  * list of names, in the order the list gives. Builders never change their argument and return a
  * new record each time. Framework-free.
  */
-import { roundToTickSize } from '@app/core/format/tick-grid';
 import { OrderStatus } from '@app/core/orders/order-status';
 
 import { roundTo, toNumber } from './decimals';
+import {
+  includesText,
+  isPartialSuperOrder,
+  legNumber,
+  legsOf,
+  lotOf,
+  onTick,
+  pick,
+  pickNumber,
+  pickOptionalNumber,
+  pickText,
+  productNameOf,
+  textOf,
+  tickOf,
+  type OrderSourceRow,
+} from './order-rows';
+import {
+  NO_QUANTITY_LIMIT,
+  OrderCategory,
+  type OrderDefaults,
+  type OrderObject,
+  type OrderType,
+  type PartialExitType,
+  type ProductCode,
+} from './order-object-types';
 
-/** A broker row of any shape: search hit, instrument, order, super order, position, holding, basket leg. */
-export type OrderSourceRow = Readonly<Record<string, unknown>>;
+export type { OrderSourceRow } from './order-rows';
+export { getOrderKey, getSuperOrderKey, isPartialSuperOrder, isPartTradedOrder, isVTTOrder, pick } from './order-rows';
+export * from './order-object-types';
 
-export type TxnType = 'B' | 'S';
-/** `I` intraday, `C` delivery, `M` normal carry-forward, `F` margin trading, `V` cover, `B` bracket. */
-export type ProductCode = 'I' | 'C' | 'M' | 'F' | 'V' | 'B';
-/** `VTT` is a super order: an entry with a target and a stop-loss leg. */
-export type OrderType = 'MKT' | 'LMT' | 'SL' | 'SLM' | 'VTT';
-/** The order window's product tabs. */
-export type ProductTab = 'trading' | 'investing' | 'normal' | 'mtf';
-export type PartialExitType = '100x1' | '50x2' | '33x3' | '25x4';
-
-/**
- * Why the order window opens. The window treats "newOrder", "sbnewOrder" and "repeatOrder" (with
- * "cncNewOrder" and "marginOrder") as a new order and fetches exchange data only for those, so
- * square-off and modify carry texts outside that list.
- */
-export const OrderCategory = Object.freeze({
-  NEW_ORDER: 'newOrder',
-  SB_NEW_ORDER: 'sbnewOrder',
-  REPEAT_ORDER: 'repeatOrder',
-  SQUARE_OFF_ORDER: 'squareOffOrder',
-  MODIFY_ORDER: 'modifyOrder',
-} as const);
-export type OrderCategoryText = (typeof OrderCategory)[keyof typeof OrderCategory];
-
-/** One partial target of a super order; `qty` in lots. */
-export interface PartialExitLeg {
-  price: number;
-  qty: number;
-  percentage: number;
-}
-
-/** The super-order part of an order object. */
-export interface SuperOrderFields {
-  vt_target?: number;
-  vt_stoploss?: number;
-  TRAILING_JUMP?: number;
-  TARGET_JUMP?: number;
-  showVtTarget?: boolean;
-  showVtStopLoss?: boolean;
-  showTrailingJump?: boolean;
-  showTargetTrailingJump?: boolean;
-  partialExitEnabled?: boolean;
-  partialExitLegs?: PartialExitLeg[];
-  partialExitType?: PartialExitType;
-  /** "2" for a super order with partial exits. */
-  super_type?: string;
-}
-
-/**
- * The record the order window opens with and the order service sends from. Quantities are in
- * units except `max_qty` (lots; 1000000 means no limit); prices are numbers. Fields a source row
- * lacks and the rules give no default for are left undefined.
- */
-export interface OrderObject extends SuperOrderFields {
-  EXCHANGE?: string;
-  SEC_ID?: string | number;
-  SEGMENT?: string;
-  DispSym?: string;
-  LTP: number;
-  CHANGE?: number;
-  CHANGE_PER?: number;
-  /** Limit price; 0 for a market order. */
-  PRICE: number;
-  TICK_SIZE?: number;
-  LOT_SIZE: number;
-  /** Feed key: exchange, segment and security id joined by hyphens. */
-  KEY?: string;
-  ISIN?: string;
-  max_qty: number;
-  TXN_TYPE?: TxnType | string;
-  /** The order being changed or repeated; empty for a new order. */
-  ord_no: string;
-  disc_qty: number;
-  TRIGGER_PRICE: number;
-  VALIDITY: string;
-  PRODUCT?: ProductCode | string;
-  QUANTITY: number;
-  ORDER_TYPE?: OrderType | string;
-  INST?: string;
-  settlor?: string;
-  group_id?: string;
-  /** 1 entry, 2 stop loss, 3 target of a super order. */
-  leg_no?: string | number;
-  serial_no?: number | string;
-  amo: boolean;
-  /** After-market timing code 1 to 4; empty when none. */
-  off_market_session_no: string;
-  algo_order_no?: string;
-  MULTIPLIER: number;
-  order_category: OrderCategoryText;
-  U_SEC_ID?: string | number;
-  leapYear?: string;
-  /** The window may apply the user's per-underlying order preferences (new orders only). */
-  setOrderPrefValues?: boolean;
-  filler1: string;
-  /** `keyboard_shortcut` marks an order opened from a shortcut. */
-  filler2: string;
-  good_till_days_date?: string;
-  /** The window edits basket leg `s_id` instead of placing an order. */
-  updateSB?: boolean;
-  s_id?: unknown;
-  ord_leg_details?: string;
-  total_qty?: number;
-  status?: string;
-  /** Set by other parties (order service, openers). */
-  __analyticsEntryPoint?: string;
-  __analyticsSourceWidget?: string;
-  __isShortcut?: boolean;
-  [field: string]: unknown;
-}
-
-/** What the builders read of the user's settings, at every call. */
-export interface OrderDefaults {
-  /** "MARKET", "LIMIT", "SL", "SL-M" or empty. */
-  defaultOrderType?: string;
-  /** A product code or empty. */
-  defaultProductType?: string;
-}
-
-/** The two product choices of the strategy builder, in this order. */
-export const windowProducts: readonly { readonly value: ProductCode; readonly label: string }[] = Object.freeze([
-  Object.freeze({ value: 'I', label: 'MIS' }),
-  Object.freeze({ value: 'M', label: 'CNC' }),
-] as const);
-
-/** `max_qty` when the window sets no limit. */
-export const NO_QUANTITY_LIMIT = 1000000;
 const DEFAULT_TAG = 'trading_terminal';
 /** The order-reference fields of an order object that changes no existing order. */
 const NO_ORDER_REFERENCE = Object.freeze({ settlor: '', group_id: '', leg_no: '', amo: false, off_market_session_no: '' });
-
-// ---- reading rows ----------------------------------------------------------------------------
-
-/** Present: not missing, null, empty text, false, zero, not-a-number or a text that reads as zero. */
-function isPresent(value: unknown): boolean {
-  if (value === undefined || value === null || value === '' || value === false) return false;
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    return trimmed !== '' && !(Number(trimmed) === 0 && /^[+-]?[\d.]+$/.test(trimmed));
-  }
-  return true;
-}
-
-/** The first present value of the named fields, or undefined. */
-export function pick(row: OrderSourceRow, ...names: string[]): unknown {
-  for (const name of names) {
-    const value = row[name];
-    if (isPresent(value)) return value;
-  }
-  return undefined;
-}
-
-/** The first present value as text, or undefined. */
-function pickText(row: OrderSourceRow, ...names: string[]): string | undefined {
-  const value = pick(row, ...names);
-  return value === undefined ? undefined : String(value);
-}
-
-/** The first present value as a number, else the fallback. */
-function pickNumber(row: OrderSourceRow, fallback: number, ...names: string[]): number {
-  return toNumber(pick(row, ...names), fallback);
-}
-
-/** The first present value as a number, or undefined. */
-function pickOptionalNumber(row: OrderSourceRow, ...names: string[]): number | undefined {
-  const value = pick(row, ...names);
-  if (value === undefined) return undefined;
-  const number = toNumber(value, Number.NaN);
-  return Number.isNaN(number) ? undefined : number;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
-}
-
-/** The row's own tick: `TICK_SIZE`, `tick_size`, else the exchange's own tick field. */
-function tickOf(row: OrderSourceRow): number | undefined {
-  const own = pickOptionalNumber(row, 'TICK_SIZE', 'tick_size');
-  if (own !== undefined) return own;
-  return pickOptionalNumber(row, row['exchange'] === 'NSE' ? 'nse_tick_size' : 'bse_tick_size');
-}
-
-/** The price put on the tick; an unknown tick leaves it as it is. */
-function onTick(price: number, tick: number | undefined): number {
-  return roundToTickSize(price, tick ?? 0);
-}
-
-/** The lot size, 1 when the row gives none (a missing one would make the window's lot count NaN). */
-function lotOf(row: OrderSourceRow, ...names: string[]): number {
-  return pickNumber(row, 1, ...names);
-}
 
 const LIMIT_PRICE_FIELDS = ['price', 'PRICE', 'LTP', 'ltp', 'Ltp', 'last_traded_price'];
 
@@ -275,78 +112,6 @@ export function toOrderProductCode(tab: string, kind: string): 'I' | 'C' | 'M' |
   if (tab !== 'trading' && !Object.hasOwn(TAB_PRODUCTS, tab)) return undefined;
   const code = getProduct(tab, kind);
   return PLAIN_PRODUCT_CODES.has(code) ? (code as 'I' | 'C' | 'M' | 'F') : undefined;
-}
-
-// ---- order rows -----------------------------------------------------------------------------
-
-function legsOf(row: OrderSourceRow): readonly OrderSourceRow[] {
-  const legs = row['LegDtls'];
-  return Array.isArray(legs) ? (legs.filter((leg) => leg !== null && typeof leg === 'object') as OrderSourceRow[]) : [];
-}
-
-function legNumber(leg: OrderSourceRow): number {
-  return toNumber(leg['leg_no'], Number.NaN);
-}
-
-function includesText(value: unknown, part: string): boolean {
-  return typeof value === 'string' && value.includes(part);
-}
-
-function productNameOf(row: OrderSourceRow): unknown {
-  return pick(row, 'PRODUCT_NAME', 'product_name');
-}
-
-/** A super order: not bracket or cover, with a target or stop-loss value or tagged as one. */
-export function isVTTOrder(row: OrderSourceRow | null | undefined): boolean {
-  if (!row) return false;
-  const tagged = includesText(row['remarks_1'], 'VTT') || row['remarks'] === 'VTT' || row['sPlatform'] === 'VTT';
-  const productName = productNameOf(row);
-  if (productName === 'BO' || productName === 'CO') return false;
-  return toNumber(row['PROFIT_VALUE']) !== 0 || toNumber(row['STOP_LOSS_VALUE']) !== 0 || tagged;
-}
-
-/** A super order that exits in parts (targets on leg 5, the stop loss on leg 6). */
-export function isPartialSuperOrder(row: OrderSourceRow | null | undefined): boolean {
-  if (!row) return false;
-  return (
-    includesText(row['remarks_1'], 'PARTIAL') ||
-    row['super_type'] === 2 ||
-    row['super_type'] === '2' ||
-    (typeof row['filler1'] === 'string' && row['filler1'].toLowerCase().includes('partial')) ||
-    includesText(row['remarks'], 'PARTIAL') ||
-    !!row['partialExitEnabled'] ||
-    legsOf(row).some((leg) => legNumber(leg) === 5 || legNumber(leg) === 6)
-  );
-}
-
-/** The first of the fields that is there at all (0 counts), as a number; 0 when none is. */
-function firstGiven(row: OrderSourceRow, ...names: string[]): number {
-  for (const name of names) {
-    const value = row[name];
-    if (value !== undefined && value !== null) return toNumber(value);
-  }
-  return 0;
-}
-
-/** Some but not all of the order traded. */
-export function isPartTradedOrder(row: OrderSourceRow | null | undefined): boolean {
-  if (!row) return false;
-  if (row['status'] === OrderStatus.PART_TRADED) return true;
-  const total = firstGiven(row, 'total_qty', 'quantity', 'disp_quantity', 'QUANTITY', 'qty', 'total_trigger_qty');
-  const remaining = firstGiven(row, 'REM_QTY', 'remaining_quantity');
-  return total > 0 && remaining > 0 && total > remaining;
-}
-
-/** One leg of one order in the order book: order number, hyphen, leg (1 when none). */
-export function getOrderKey(row: OrderSourceRow): string {
-  const leg = row['leg_no'];
-  const legText = leg === undefined || leg === null || leg === '' || toNumber(leg, Number.NaN) === 0 ? '1' : String(leg);
-  return `${textOf(row['order_no'])}-${legText}`;
-}
-
-/** The key all legs of a super order share. */
-export function getSuperOrderKey(row: OrderSourceRow): string {
-  return textOf(row['order_no']);
 }
 
 // ---- partial exits --------------------------------------------------------------------------

@@ -7,7 +7,7 @@
  */
 import { toNumber } from '../decimals';
 import { getProduct, type PartialExitLeg } from '../order-object';
-import type { PartialExitDetail } from '../order-requests';
+import type { PartialExitDetail } from '../order-change-requests';
 import type { OrderFormValue } from './order-form-rules';
 import type { OrderKind } from './order-kind';
 
