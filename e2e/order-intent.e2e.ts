@@ -133,6 +133,29 @@ describe('order window: one order per intent', () => {
     expect(entries(client)[0].payload).toMatchObject({ txn_type: 'B', quantity: '2' });
   });
 
+  it('a control the trader moves to right after the window opens keeps the focus, so its Enter sends nothing', async () => {
+    const client = 'VK7826';
+    const { page } = await openWorkspace(h, client, undefined, { width: 1440, height: 900 });
+    // The moment the quantity first takes the focus, the trader is already on the trigger switch.
+    await page.evaluate(() => {
+      const onFocus = (event: FocusEvent) => {
+        if ((event.target as HTMLInputElement | null)?.name !== 'Quantity') return;
+        document.removeEventListener('focusin', onFocus, true);
+        setTimeout(() => (document.querySelector('[data-testid="trigger-switch"]') as HTMLElement | null)?.focus(), 0);
+      };
+      document.addEventListener('focusin', onFocus, true);
+    });
+    const id = await openOrderWindow(h, page, equity);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'trigger-switch');
+    // Past the window's own late look at the focus.
+    await page.waitForTimeout(300);
+    expect(await focusedIn(page)).toBe('trigger-switch');
+    await page.keyboard.press('Enter');
+    await until(async () => (await read(page, id, 'formValue'))?.['isTriggerEnabled'], (on) => on === true);
+    await page.waitForTimeout(500);
+    expect(entries(client)).toHaveLength(0);
+  });
+
   it('Tab and T select the text of the field they move into, and Escape from a number field closes the window', async () => {
     const client = 'VK7823';
     const { page, id } = await open(client);

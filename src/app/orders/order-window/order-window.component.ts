@@ -500,8 +500,11 @@ export class OrderWindowComponent {
       this.later(() => {
         const input = field();
         const active = element.ownerDocument.activeElement;
-        // Taken back only from a layout that dropped it, never from a field the user moved to.
-        const dropped = !active || active === element.ownerDocument.body || element.contains(active);
+        // Taken back only from a layout that dropped it (the focus on nothing, or on the window's
+        // own frame), never from a field or control the trader moved to: an Enter pressed there
+        // next is that control's, not the order's.
+        const frame = this.orderWindowRef()?.nativeElement;
+        const dropped = !active || active === element.ownerDocument.body || active === element || active === frame;
         if (input && active !== input && dropped) take(input);
       }, REFOCUS_DELAY_MS);
     }, 0);
