@@ -59,7 +59,8 @@ describe('holdings, their sale authorisation and DDPI', () => {
     h.broker.resumeClock();
 
     await page.getByTestId('portfolio-tab-etfs').click();
-    expect(Object.keys(await columnTexts(page, 'SYM'))).toHaveLength(2);
+    // The grid takes the tab's rows a frame after the press.
+    await until(async () => Object.keys(await columnTexts(page, 'SYM')).length, (n) => n === 2);
     await until(async () => h.broker.settingsOf('VK4831')?.['portfolio_active_tab'], (saved) => JSON.stringify(saved) === '{"activeTab":"etfs"}');
     await page.reload();
     await until(() => plyx<{ ready: boolean; restoring: boolean }>(page, 'layouts'), (l) => l.ready && !l.restoring);
