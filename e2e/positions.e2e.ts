@@ -170,8 +170,10 @@ describe('positions', () => {
     await dialog.waitFor();
     await expect.poll(() => dialog.getByTestId('pnl-exit-set').isDisabled()).toBe(true);
     await dialog.getByTestId('pnl-exit-loss').click();
+    // Over whatever the field shows once the stored limits are in, as a trader would retype it.
+    await page.keyboard.press('Control+A');
     await dialog.getByTestId('pnl-exit-loss').pressSequentially('-5.0000');
-    expect(await dialog.getByTestId('pnl-exit-loss').inputValue()).toBe('50000');
+    await expect.poll(() => dialog.getByTestId('pnl-exit-loss').inputValue()).toBe('50000');
     await h.screenshot(page, 'positions-pnl-exit-dialog');
     await dialog.getByTestId('pnl-exit-set').click();
     await dialog.waitFor({ state: 'detached' });
@@ -185,7 +187,8 @@ describe('positions', () => {
     await expect.poll(() => dialog.getByTestId('pnl-exit-loss').inputValue()).toBe('50000');
     expect(await dialog.getByTestId('pnl-exit-save').isDisabled()).toBe(true);
     await dialog.getByRole('button', { name: 'Toggle kill switch' }).click();
-    expect(await dialog.getByTestId('pnl-exit-save').isDisabled()).toBe(false);
+    // The dialog redraws a frame after the press.
+    await expect.poll(() => dialog.getByTestId('pnl-exit-save').isDisabled()).toBe(false);
     await dialog.getByTestId('pnl-exit-save').click();
     // Reopened only once this one has gone: a second opening would close it and leave two on the
     // page while the first plays its closing.
