@@ -242,7 +242,8 @@ describe('IV chart', () => {
     const first = await until(() => summary(page, panel), (s) => s.contracts.length === 4 && !s.loading);
     h.broker.fault('/zelto/v2/optchain', { kind: 'status', status: 500 });
     const label = () => page.getByTestId('iv-sw-expiry').locator('button').first().textContent();
-    const shown = await label();
+    // The picker draws the loaded expiry a frame after the strikes are in.
+    const shown = await until(label, (t) => !!t && !t.endsWith('Expiry'));
     await page.getByTestId('iv-sw-expiry').locator('button').first().click();
     await page.getByTestId('iv-sw-expiry').getByRole('option').nth(2).click();
     const after = await until(() => summary(page, panel), (s) => !s.loading && !!s.error);
@@ -250,7 +251,7 @@ describe('IV chart', () => {
     expect(after.expiry).toBe(first.expiry);
     expect(after.strikes).toEqual(first.strikes);
     expect(after.contracts).toEqual(first.contracts);
-    expect(await label()).toBe(shown);
+    await until(label, (t) => t === shown);
     await expect.poll(() => page.getByTestId('iv-sw-error').textContent()).toContain('Failed to load strikes');
   });
 
