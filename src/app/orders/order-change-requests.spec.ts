@@ -71,3 +71,47 @@ describe('partial super-order changes', () => {
     expect(buildPartialVttModifyRequest({ ...ROW, LegDtls: legs }, 'VK1001')).toMatchObject(expected);
   });
 });
+
+describe('the change bodies sent', () => {
+  // Whole bodies as the broker receives them, fields in their order: a builder that drops, adds,
+  // renames or moves a field fails here.
+  const RELIANCE: OrderRow = {
+    order_no: '2503280000042', leg_no: 1, SERIAL_NO: 3, GROUP_ID: 7, SETTLOR: '', algo_ord_no: 0, TXN_TYPE: 'B', EXCHANGE: 'NSE', SEGMENT: 'E', PRODUCT: 'I', SEC_ID: 2885,
+    QUANTITY: 10, REM_QTY: 4, PRICE: 2901.5, TRIGGER_PRICE: 2899, VALIDITY: 'DAY', ORDER_TYPE: 'LMT', status: 'Pending', encash_flag: 'N', remarks_1: 'watchlist', DispSym: 'RELIANCE',
+  };
+  const AFTER_MARKET_SL: Partial<OrderRow> = {
+    TXN_TYPE: 'S', PRODUCT: 'C', ORDER_TYPE: 'SL', status: 'O-Pending', encash_flag: '2', disc_quantity: 2, good_till_days_date: '2025-04-30 15:30:00', mkt_pro_value: '1',
+  };
+  const PARTIAL_EXITS: Partial<OrderRow> = {
+    ORDER_TYPE: 'MKT',
+    LegDtls: [{ leg_no: 5, chld_unique_leg_no: 51, status: 'Pending', QUANTITY: 5, PRICE: 2950 }, { leg_no: 6, chld_unique_leg_no: 61, status: 'Pending', PRICE: 2870 }],
+  };
+  const BUILD: Record<string, (row: OrderRow) => unknown> = {
+    cancel: (row) => buildOrderCancelRequest(row, 'VK1001'),
+    forever: (row) => foreverCancelRequest(buildOrderCancelRequest(row, 'VK1001')),
+    modify: (row) => buildOrderModifyRequest(row, 'VK1001'),
+    super: (row) => buildVttModifyRequest(row),
+    partial: (row) => buildPartialVttModifyRequest(row, 'VK1001'),
+  };
+
+  it.each<[string, string, Partial<OrderRow>, string]>([
+    ["a market intraday order's cancellation", 'cancel', { ORDER_TYPE: 'MKT', PRICE: 0, TRIGGER_PRICE: '' },
+      '{"txn_type":"B","exchange":"NSE","segment":"E","product":"I","security_id":"2885","quantity":"4","price":"0","validity":"DAY","order_type":"MKT","disc_quantity":"","trigger_price":"","off_mkt_flag":false,"user_type":"C","remarks":"","mkt_type":"NL","good_till_days_date":"","mkt_pro_flag":"false","mkt_pro_value":"","group_id":"7","order_no":"2503280000042","serial_no":"3","client_id":"VK1001"}'],
+    ["an after-market stop-loss delivery sell's cancellation", 'cancel', AFTER_MARKET_SL,
+      '{"txn_type":"S","exchange":"NSE","segment":"E","product":"C","security_id":"2885","quantity":"4","price":"2901.5","validity":"DAY","order_type":"SL","disc_quantity":"2","trigger_price":"2899","off_mkt_flag":true,"user_type":"C","remarks":"","mkt_type":"NL","good_till_days_date":"2025-04-30 15:30:00","mkt_pro_flag":"false","mkt_pro_value":"1","group_id":"7","order_no":"2503280000042","serial_no":"3","client_id":"VK1001"}'],
+    ["a forever order's cancellation", 'forever', { status: 'F-Pending', VALIDITY: 'GTD', good_till_days_date: '2025-04-30 15:30:00' },
+      '{"txn_type":"B","exchange":"NSE","segment":"E","product":"I","security_id":"2885","quantity":"4","price":"2901.5","validity":"GTD","order_type":"LMT","disc_quantity":"","trigger_price":"2899","off_mkt_flag":false,"user_type":"C","remarks":"","mkt_type":"NL","good_till_days_date":"0001-01-01","mkt_pro_flag":"false","mkt_pro_value":"","group_id":"7","order_no":"2503280000042","serial_no":"3","client_id":"VK1001"}'],
+    ["a limit intraday order's change", 'modify', {},
+      '{"txn_type":"B","exchange":"NSE","segment":"E","product":"I","security_id":"2885","quantity":"10","price":"2901.5","validity":"DAY","order_type":"LMT","disc_quantity":"","trigger_price":"0","off_mkt_flag":false,"user_type":"C","remarks":"","mkt_type":"NL","good_till_days_date":"","mkt_pro_flag":"false","mkt_pro_value":"","settlor":"","group_id":"7","leg_no":"1","order_no":"2503280000042","serial_no":"3","off_mkt_session_no":"","filler1":"watchlist","algo_order_no":"0","strategy_id":"NA","client_id":"VK1001"}'],
+    ["an after-market stop-loss delivery sell's change", 'modify', AFTER_MARKET_SL,
+      '{"txn_type":"S","exchange":"NSE","segment":"E","product":"C","security_id":"2885","quantity":"10","price":"2901.5","validity":"DAY","order_type":"SL","disc_quantity":"2","trigger_price":"2899","off_mkt_flag":true,"user_type":"C","remarks":"","mkt_type":"NL","good_till_days_date":"","mkt_pro_flag":"false","mkt_pro_value":"","settlor":"","group_id":"7","leg_no":"1","order_no":"2503280000042","serial_no":"3","off_mkt_session_no":"2","filler1":"watchlist","algo_order_no":"0","strategy_id":"NA","client_id":"VK1001"}'],
+    ["a stop-loss market delivery order's change", 'modify', { PRODUCT: 'C', ORDER_TYPE: 'SLM', filler1: 'ladder' },
+      '{"txn_type":"B","exchange":"NSE","segment":"E","product":"C","security_id":"2885","quantity":"10","price":"2901.5","validity":"DAY","order_type":"SLM","disc_quantity":"","trigger_price":"2899","off_mkt_flag":false,"user_type":"C","remarks":"","mkt_type":"NL","good_till_days_date":"","mkt_pro_flag":"false","mkt_pro_value":"","settlor":"","group_id":"7","leg_no":"1","order_no":"2503280000042","serial_no":"3","off_mkt_session_no":"","filler1":"ladder","algo_order_no":"0","strategy_id":"NA","client_id":"VK1001"}'],
+    ["a limit super order's change", 'super', { PROFIT_VALUE: 2950, STOP_LOSS_VALUE: 2870, TRAILING_JUMP: 1, good_till_days_date: '2025-04-30 15:30:00' },
+      '{"txn_type":"B","exchange":"NSE","segment":"E","product":"I","security_id":"2885","quantity":"10","price":"2901.5","validity":"DAY","order_type":"LMT","disc_quantity":"","trigger_price":"2899","off_mkt_flag":false,"user_type":"C","mkt_type":"","good_till_days_date":"2025-04-30","mkt_pro_flag":"","mkt_pro_value":"","settlor":"","group_id":"7","leg_no":"1","serial_no":"3","order_no":"2503280000042","algo_order_no":"0","strategy_id":"NA","profit_value":"2950","stoploss_value":"2870","trailing_gap":"0","stoploss_price":"2870","target_price":"2950","trailing_jump":"1","target_jump":"0","filler1":"VTT","filler2":"","remarks":"VTT"}'],
+    ["a market super order's change with partial exits", 'partial', PARTIAL_EXITS,
+      '{"order_no":"2503280000042","off_mkt_flag":"false","product":"I","quantity":"10","pro_cli":"C","disc_quantity":"0","client_id":"VK1001","user_type":"C","trigger_price":"2899","txn_type":"B","group_id":"7","user_id":"VK1001","price":"0","segment":"E","leg_no":"1","exchange":"NSE","validity":"DAY","good_till_days_date":"","serial_no":"3","order_type":"MKT","mkt_type":"NL","remarks":"PARTIAL","security_id":"2885","off_mkt_session_no":"","stoploss_price":"0","target_price":"0","trailing_jump":"0","target_jump":"0","partial_tp_leg_ct":"1","partial_sl_leg_ct":"1","partial_ord_type":"7","super_type":"2","tp_details":[{"id":51,"tp_qty":5,"tp_prc":2950,"sl_qty":0,"sl_prc":0},{"id":61,"tp_qty":0,"tp_prc":0,"sl_qty":10,"sl_prc":2870}]}'],
+  ])('%s', (_name, kind, over, expected) => {
+    expect(JSON.stringify(BUILD[kind]({ ...RELIANCE, ...over }))).toBe(expected);
+  });
+});
