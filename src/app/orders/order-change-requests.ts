@@ -8,35 +8,16 @@ import type { OrderLegRow, OrderRow } from '@app/core/orders/order-row';
 
 import { toNumber } from './decimals';
 import { pick } from './order-object';
+import { isAfterMarket, type OrderHeader, rowHeader } from './request-header';
 import { entryPrice, entryTrigger, firstGiven, text, textOr } from './request-text';
-
-/** A record of any of the shapes the builders read. */
-type Source = Readonly<Record<string, unknown>>;
 
 /** The validity date the broker reads as "none" on forever-order requests. */
 export const NO_VALIDITY_DATE = '0001-01-01';
 
-/** `true` when the order row is an after-market order ("O-" statuses). */
-function isAfterMarket(row: Source): boolean {
-  return text(row['status']).includes('O-');
-}
-
 // ---- changing -------------------------------------------------------------------------------
 
 /** Body of `/txn/OrderCancel` (and, with its date replaced, `/txn/VttForvrOrderCancel`). */
-export interface OrderCancelRequest {
-  txn_type: string;
-  exchange: string;
-  segment: string;
-  product: string;
-  security_id: string;
-  quantity: string;
-  price: string;
-  validity: string;
-  order_type: string;
-  disc_quantity: string;
-  trigger_price: string;
-  off_mkt_flag: boolean;
+export interface OrderCancelRequest extends OrderHeader {
   user_type: string;
   remarks: string;
   mkt_type: string;
@@ -51,18 +32,7 @@ export interface OrderCancelRequest {
 
 export function buildOrderCancelRequest(row: OrderRow, clientId: string): OrderCancelRequest {
   return {
-    txn_type: text(row.TXN_TYPE),
-    exchange: text(row.EXCHANGE),
-    segment: text(row.SEGMENT),
-    product: text(row.PRODUCT),
-    security_id: text(row.SEC_ID),
-    quantity: text(row.REM_QTY),
-    price: text(row.PRICE),
-    validity: text(row.VALIDITY),
-    order_type: text(row.ORDER_TYPE),
-    disc_quantity: text(row['disc_quantity']),
-    trigger_price: text(row.TRIGGER_PRICE),
-    off_mkt_flag: isAfterMarket(row),
+    ...rowHeader(row, { quantity: text(row.REM_QTY), price: text(row.PRICE), trigger_price: text(row.TRIGGER_PRICE) }),
     user_type: 'C',
     remarks: '',
     mkt_type: 'NL',
@@ -97,18 +67,7 @@ export function buildOrderModifyRequest(row: OrderRow, clientId: string) {
   const orderType = text(row.ORDER_TYPE);
   const encash = text(row.encash_flag);
   return {
-    txn_type: text(row.TXN_TYPE),
-    exchange: text(row.EXCHANGE),
-    segment: text(row.SEGMENT),
-    product: text(row.PRODUCT),
-    security_id: text(row.SEC_ID),
-    quantity: text(row.QUANTITY),
-    price: text(row.PRICE),
-    validity: text(row.VALIDITY),
-    order_type: orderType,
-    disc_quantity: text(row['disc_quantity']),
-    trigger_price: entryTrigger(orderType, row.TRIGGER_PRICE),
-    off_mkt_flag: isAfterMarket(row),
+    ...rowHeader(row, { quantity: text(row.QUANTITY), price: text(row.PRICE), trigger_price: entryTrigger(orderType, row.TRIGGER_PRICE) }),
     user_type: 'C',
     remarks: '',
     mkt_type: 'NL',
@@ -138,18 +97,7 @@ function validityDate(value: unknown): string {
 export function buildVttModifyRequest(row: OrderRow) {
   const orderType = text(row.ORDER_TYPE);
   return {
-    txn_type: text(row.TXN_TYPE),
-    exchange: text(row.EXCHANGE),
-    segment: text(row.SEGMENT),
-    product: text(row.PRODUCT),
-    security_id: text(row.SEC_ID),
-    quantity: text(row.QUANTITY),
-    price: entryPrice(orderType, row.PRICE),
-    validity: text(row.VALIDITY),
-    order_type: orderType,
-    disc_quantity: text(row['disc_quantity']),
-    trigger_price: textOr(row.TRIGGER_PRICE, '0'),
-    off_mkt_flag: isAfterMarket(row),
+    ...rowHeader(row, { quantity: text(row.QUANTITY), price: entryPrice(orderType, row.PRICE), trigger_price: textOr(row.TRIGGER_PRICE, '0') }),
     user_type: 'C',
     mkt_type: '',
     good_till_days_date: validityDate(row.good_till_days_date),

@@ -8,6 +8,7 @@ import { roundToTickSize } from '@app/core/format/tick-grid';
 
 import { toNumber } from './decimals';
 import type { OrderObject } from './order-object';
+import type { OrderHeader } from './request-header';
 import { entryPrice, entryTrigger, firstGiven, text, textOr } from './request-text';
 
 export const DEFAULT_TAG = 'trading_terminal';
@@ -58,19 +59,7 @@ export interface PlacementTags {
 }
 
 /** Body of `/txn/OrderEntry`. */
-export interface OrderEntryRequest {
-  txn_type: string;
-  exchange: string;
-  segment: string;
-  product: string;
-  security_id: string;
-  quantity: string;
-  price: string;
-  validity: string;
-  order_type: string;
-  disc_quantity: string;
-  trigger_price: string;
-  off_mkt_flag: boolean;
+export interface OrderEntryRequest extends OrderHeader {
   pro_cli: string;
   user_type: string;
   remarks: string;
@@ -183,19 +172,8 @@ export interface VttOrderParams {
   isExitRule?: boolean;
 }
 
-/** Body of `/txn/VttOrderEntry`: an entry with a target and a stop loss. */
-export interface VttOrderRequest {
-  txn_type: string;
-  exchange: string;
-  segment: string;
-  product: string;
-  security_id: string;
-  quantity: string;
-  price: string;
-  validity: string;
-  order_type: string;
-  disc_quantity: string;
-  trigger_price: string;
+/** Body of `/txn/VttOrderEntry`: an entry with a target and a stop loss; its after-market flag is text. */
+export interface VttOrderRequest extends Omit<OrderHeader, 'off_mkt_flag'> {
   off_mkt_flag: string;
   pro_cli: string;
   user_type: string;
