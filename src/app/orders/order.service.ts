@@ -1,46 +1,21 @@
 import { inject, Injectable } from '@angular/core';
-import { concat, defer, EMPTY, from, Observable, of, ReplaySubject, throwError } from 'rxjs';
-import { catchError, concatMap, ignoreElements, map } from 'rxjs/operators';
+import { Observable, of } from 'rxjs';
+import { map } from 'rxjs/operators';
 
-import { ORDER_ACCOUNT, ORDER_EDIS, ORDER_FUNDS } from '@app/orders/account-ports';
-import { TrackerService } from '@app/core/analytics/tracker.service';
-import { apiError, type ApiResponse } from '@app/core/api/api.models';
-import { ApiService } from '@app/core/api/api.service';
-import { FormatUtils } from '@app/core/format/format-utils';
+import type { ApiResponse } from '@app/core/api/api.models';
 import type { OrderRow } from '@app/core/orders/order-row';
-import { AuthService } from '@app/core/session/auth.service';
-import { CLOCK, URL_CONFIG } from '@app/core/tokens';
-import { NotificationService } from '@app/shared/notifications/notification.service';
-import { APP_SOUNDS } from '@app/shared/notifications/sounds';
 import { DialogService } from '@app/workspace/dialog.service';
-import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { HelperService } from './helper.service';
+import type { LegRun } from './leg-run';
 import { OrderBroadcastService } from './order-broadcast.service';
+import { OrderChanges } from './order-changes';
+import { OrderChannel } from './order-channel';
+import type { OrderCancelRequest } from './order-change-requests';
+import { OrderLookups } from './order-lookups';
 import type { OrderObject } from './order-object';
+import { OrderPlacement } from './order-placement';
+import { NOTHING_TO_REVERSE } from './order-replies';
 import {
-  buildOrderCancelRequest,
-  buildOrderModifyRequest,
-  buildPartialVttModifyRequest,
-  buildVttModifyRequest,
-  foreverCancelRequest,
-  hasNoRemainingQuantity,
-  isForeverOrder,
-  type OrderCancelRequest,
-} from './order-change-requests';
-import {
-  buildAddTrailingStopRequest,
-  buildBasketMarginRequest,
-  buildConvertPositionRequest,
-  buildIcebergOrderRequest,
-  buildMarginBatchRequest,
-  buildModifyTrailingStopRequest,
-  buildOrderEntryRequest,
-  buildSquareOffRequest,
-  buildVttOrderRequest,
-  isUntradable,
-  legUnits,
-  marginsFromReply,
   netQuantity,
   type MarginBatchEntry,
   type PositionSource,
@@ -48,8 +23,7 @@ import {
   type TrailingStopParams,
   type VttOrderParams,
 } from './order-requests';
-import { hedgeFirst, type LegOutcome, type LegRun, runSummary } from './leg-run';
-import { orderFormOpenedEvent, orderSubmittedEvent, type OrderSubmittedContext } from './order-tracking';
+import { orderFormOpenedEvent } from './order-tracking';
 import {
   addmoneyOptions,
   covalidData,
@@ -58,29 +32,10 @@ import {
   restrictederrorcode,
   VALID_ORDER_CATEGORIES,
 } from './order-window-state';
+import { PositionOrders } from './position-orders';
 
-export const NOT_ALLOWED = 'Orders are not allowed on this instrument';
-export const MARKET_CLOSED = 'Market is Closed!';
-export const NOTHING_TO_CANCEL = 'No quantity left to cancel';
-export const NOTHING_TO_SQUARE_OFF = 'No open quantity to square off';
-export const NOTHING_TO_REVERSE = 'No open quantity to reverse';
-const UNKNOWN_REPLY = 'Unknown error occurred';
-const UNEXPECTED = 'An unexpected error occurred';
-const EDIS_REQUIRED = 'EDIS authorization required';
-const COMPONENT = 'Order';
-
-/** Pauses between the legs of a strategy: longer after an iceberg leg, whose slices follow each other. */
-export const LEG_PAUSE_MS = 50;
-export const ICEBERG_LEG_PAUSE_MS = 100;
-/** Ends a run of strategy legs at a leg the broker refused. */
-const LEG_REFUSED = Symbol('leg refused');
-
-/** What a reply does beyond being the stream's value. */
-interface ReplyHandling {
-  reply?(reply: ApiResponse): void;
-  /** A failed request; its text ends the stream. */
-  failed?(message: string, error: unknown): void;
-}
+export { MARKET_CLOSED, NOT_ALLOWED, NOTHING_TO_CANCEL, NOTHING_TO_REVERSE, NOTHING_TO_SQUARE_OFF } from './order-replies';
+export { ICEBERG_LEG_PAUSE_MS, LEG_PAUSE_MS } from './order-placement';
 
 /** Options of `openOrderEntry`. */
 export interface OrderEntryOptions {
@@ -89,64 +44,25 @@ export interface OrderEntryOptions {
   isModify?: boolean;
 }
 
-function codeOf(reply: ApiResponse | null | undefined): string {
-  return String(reply?.vs_error_code || reply?.error_code || '');
-}
-
-function omsCodeOf(reply: ApiResponse | null | undefined): string {
-  const first = Array.isArray(reply?.data) ? (reply.data[0] as Record<string, unknown> | undefined) : undefined;
-  return String(first?.['oms_error_code'] ?? '');
-}
-
-/** The user's message for a reply: empty for a success. */
-function replyMessage(reply: unknown): string {
-  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return UNKNOWN_REPLY;
-  const response = reply as ApiResponse;
-  if (response.status === 'success') return '';
-  const code = codeOf(response);
-  if (!code) return UNKNOWN_REPLY;
-  switch (code) {
-    case 'VS-9131':
-      return MARKET_CLOSED;
-    case 'VS-0049':
-      return response.message || 'Error placing the order';
-    case 'VS-0036':
-      return response.message || EDIS_REQUIRED;
-    default:
-      return response.message || UNEXPECTED;
-  }
-}
-
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
 /**
  * The one client of the order endpoints every widget shares: placing orders, super orders and
  * strategy legs, changing and cancelling orders, closing, reversing and converting positions,
  * trailing stops, margins and freeze quantities. Operations that place or change something send
  * at the call and give the one reply to every subscriber; an "error" reply is a normal value and
- * only a failed request ends the stream with an error.
+ * only a failed request ends the stream with an error. The work is done by its parts: placing
+ * (`OrderPlacement`), changing (`OrderChanges`), positions (`PositionOrders`) and look-ups
+ * (`OrderLookups`), on the sending and notices they share (`OrderChannel`).
  */
 @Injectable({ providedIn: 'root' })
-export class OrderService {
-  private readonly api = inject(ApiService);
-  private readonly auth = inject(AuthService);
-  private readonly tracker = inject(TrackerService);
-  private readonly account = inject(ORDER_ACCOUNT);
-  private readonly funds = inject(ORDER_FUNDS);
-  private readonly edis = inject(ORDER_EDIS);
-  private readonly helper = inject(HelperService);
-  private readonly notifications = inject(NotificationService);
+export class OrderService extends OrderChannel {
   private readonly dialogs = inject(DialogService);
-  private readonly layout = inject(LayoutService);
-  private readonly urls = inject(URL_CONFIG);
-  private readonly timers = inject(CLOCK);
   /** Created with the order service, so the order-update socket follows the sign-in state. */
   readonly broadcast = inject(OrderBroadcastService);
 
-  /** Freeze quantities by instrument key; only answered lookups are kept. */
-  private readonly freezeQtyCache = new Map<string, number>();
+  private readonly placement = new OrderPlacement();
+  private readonly changes = new OrderChanges();
+  private readonly positions = new PositionOrders();
+  private readonly lookups = new OrderLookups();
 
   // ---- order window tables ------------------------------------------------------------------
 
@@ -167,12 +83,12 @@ export class OrderService {
 
   /** Places one order; index and summary rows are refused without sending anything. */
   placeOrder(order: OrderObject | Record<string, unknown>, tag = '', tag2 = ''): Observable<ApiResponse> {
-    return this.sendOrderEntry(order, tag, tag2, true);
+    return this.placement.sendOrderEntry(order, tag, tag2, true);
   }
 
   /** Places an order above the freeze quantity in slices of it. */
   placeIcebergOrder(order: OrderObject | Record<string, unknown>, tag = '', tag2 = ''): Observable<ApiResponse> {
-    return this.sendIcebergEntry(order, tag, tag2, true);
+    return this.placement.sendIcebergEntry(order, tag, tag2, true);
   }
 
   /**
@@ -182,7 +98,7 @@ export class OrderService {
    * value when the run ends: how many legs the broker accepted.
    */
   executeOrders(legs: StrategyLeg[], tag = '', tag2 = ''): Observable<number> {
-    return this.sendLegs(legs, tag, tag2, false).pipe(map((run) => run.placed));
+    return this.placement.sendLegs(legs, tag, tag2, false).pipe(map((run) => run.placed));
   }
 
   /**
@@ -190,7 +106,7 @@ export class OrderService {
    * notice per leg but one summary toast, and what became of every leg.
    */
   runLegs(legs: StrategyLeg[], tag = '', tag2 = ''): Observable<LegRun> {
-    return this.sendLegs(legs, tag, tag2, true);
+    return this.placement.sendLegs(legs, tag, tag2, true);
   }
 
   /**
@@ -198,211 +114,54 @@ export class OrderService {
    * rules; gives null and sends nothing while the instrument has no last price.
    */
   placeVttOrder(params: VttOrderParams): Observable<ApiResponse | null> {
-    const ltp = Number(params.stock.LTP);
-    if (!(ltp > 0)) return of(null);
-    const request = buildVttOrderRequest(params, this.activeWidget());
-    const orderType = params.orderType ?? 'MKT';
-    const failedNotice = (reason: string) => {
-      this.notifications.playAudio(APP_SOUNDS.rejected);
-      this.notifications.showOrderFailed({
-        title: 'Order Failed',
-        symbol: params.stock.DispSym ?? '',
-        qty: params.quantity,
-        price: FormatUtils.number(orderType === 'MKT' ? ltp : (params.price ?? 0), FormatUtils.tickDecimals(params.stock.TICK_SIZE)),
-        side: params.txnType,
-        time: new Date(this.timers.now()),
-        component: COMPONENT,
-        reason,
-      });
-    };
-    return this.send(`${this.urls.txn_url}/txn/VttOrderEntry`, request, true, {
-      reply: (reply) => {
-        if (reply.status === 'success') {
-          this.funds.fetchAccountBalance();
-          const filler = request.filler1.toLowerCase();
-          const exit = params.exitFields;
-          this.trackOrderSubmitted({
-            reply,
-            order: params.stock,
-            request: { ...request },
-            entryPoint: filler === 'ladder' ? 'ladder' : filler === 'powerscalper' ? 'power_scalper' : (params.entryPoint ?? 'widget_bs_click'),
-            sourceWidget: filler === 'powerscalper' ? 'powerScalper' : filler === 'ladder' ? 'ladder' : params.sourceWidget,
-            exitTarget: Number(exit.targetPercent) > 0,
-            exitStoploss: Number(exit.slPercent) > 0,
-            trailTarget: Number(exit.targetTrailJump) > 0,
-            trailStoploss: Number(exit.slTrailJump) > 0,
-            partialExit: false,
-            isExitRule: params.isExitRule ?? false,
-          });
-          return;
-        }
-        const code = codeOf(reply);
-        if (omsCodeOf(reply) === 'O3052' || code === 'VS-9131' || code === 'VS-9132') this.toast('error', MARKET_CLOSED);
-        else if (code === 'VS-0036') {
-          this.tryOpenEdisDialog();
-          this.toast('error', reply.message || EDIS_REQUIRED);
-        } else failedNotice(reply.message || 'VTT order placement failed');
-      },
-      failed: (message) => failedNotice(message),
-    });
+    return this.placement.placeVttOrder(params);
   }
 
   /** The largest quantity one order on the instrument may carry; 0 when unknown. */
   fetchFreezeQty(instrument: { EXCHANGE?: string; SEGMENT?: string; SEC_ID?: string | number }): Observable<number> {
-    const key = `${instrument.EXCHANGE}-${instrument.SEGMENT}-${instrument.SEC_ID}`;
-    return defer(() => {
-      const cached = this.freezeQtyCache.get(key);
-      if (cached !== undefined) return of(cached);
-      const body = { exch: instrument.EXCHANGE, scrip_code: instrument.SEC_ID, seg: instrument.SEGMENT };
-      return this.api.postEncrypted<ApiResponse<Record<string, unknown>[]>>(`${this.urls.analyticalURL}/analytical/scripInfo`, body, true).pipe(
-        map((reply) => {
-          const first = reply?.status === 'success' && Array.isArray(reply.data) ? reply.data[0] : undefined;
-          if (!first) return 0;
-          const freeze = Number(first['freeze_qty']);
-          const value = Math.max((Number.isFinite(freeze) && freeze ? freeze : 1) - 1, 0);
-          this.freezeQtyCache.set(key, value);
-          return value;
-        }),
-        // A failed lookup is not remembered: the next order asks again.
-        catchError(() => of(0)),
-      );
-    });
+    return this.lookups.fetchFreezeQty(instrument);
   }
 
   /** Margins of several leg sets in one request: request id (as text) to margin payload. */
   getMarginsBatch(requests: readonly MarginBatchEntry[]): Observable<Record<string, unknown>> {
-    return defer(() => {
-      const kept = requests.filter((request) => Array.isArray(request.legs) && request.legs.length > 0);
-      if (!kept.length) return of({});
-      const clientId = this.auth.userData().entity_id;
-      if (!this.auth.isAuthenticated() || !clientId) return throwError(() => apiError('Not authenticated'));
-      const body = buildMarginBatchRequest(clientId, kept, (leg) => this.helper.getDefaultOrderObjectProduct(leg));
-      const ids = kept.map((request) => request.requestId);
-      return this.api
-        .postEncrypted<ApiResponse>(`${this.urls.txn_url}/txndata/OptMarginCalculatorBatchWise`, body, false)
-        .pipe(map((reply) => marginsFromReply(reply?.data, ids)));
-    });
+    return this.lookups.getMarginsBatch(requests);
   }
 
   /** The basket margin of strategy legs; ends without a value for no legs. */
   getMargin(legs: readonly StrategyLeg[]): Observable<ApiResponse> {
-    return defer(() => {
-      if (!legs.length) return EMPTY;
-      const body = buildBasketMarginRequest(this.auth.userData().entity_id, legs, (leg) => this.helper.getDefaultOrderObjectProduct(leg));
-      return this.api.postEncrypted<ApiResponse>(`${this.urls.optionsUrl}/getBasketMarginInternal`, body, false);
-    });
-  }
-
-  /** The user's message for a reply: empty for a success. */
-  handleResp(reply: unknown): string {
-    if (reply && typeof reply === 'object' && codeOf(reply as ApiResponse) === 'VS-0036' && (reply as ApiResponse).status !== 'success') this.tryOpenEdisDialog();
-    return replyMessage(reply);
-  }
-
-  /** Reports the usage event of a submitted order. */
-  trackOrderSubmitted(context: OrderSubmittedContext): void {
-    this.tracker.trackEvent('order_submitted', orderSubmittedEvent(context));
-  }
-
-  /** Opens the sell-authorisation dialog when an authorisation is pending. */
-  tryOpenEdisDialog(): void {
-    try {
-      if (this.edis.getEdisInfo()) this.edis.openEdisDialog();
-    } catch (error) {
-      console.error('OrderService: failed to open EDIS dialog', error);
-    }
+    return this.lookups.getMargin(legs);
   }
 
   // ---- changing -----------------------------------------------------------------------------
 
   /** Cancels what is left of an order; forever orders go to their own path. */
   cancelOrder(order: OrderRow): Observable<ApiResponse> {
-    if (hasNoRemainingQuantity(order)) {
-      this.toast('error', NOTHING_TO_CANCEL);
-      return of({ status: 'error', message: NOTHING_TO_CANCEL });
-    }
-    const request = buildOrderCancelRequest(order, this.clientId());
-    if (isForeverOrder(order)) return this.cancelVttForeverOrder(request);
-    return this.send(`${this.urls.txn_url}/txn/OrderCancel`, request, true, {
-      reply: (reply) => {
-        if (reply.status === 'error') {
-          if (codeOf(reply) === 'VS-0033') this.toast('error', reply.message || UNEXPECTED);
-          if (String(order.status ?? '').includes('O-')) this.account.fetchOrders();
-          this.notifications.playAudio(APP_SOUNDS.rejected);
-          this.notifications.showOrderFailed({
-            title: 'Order Failed',
-            symbol: String(order.DispSym ?? ''),
-            qty: request.quantity,
-            price: FormatUtils.number(request.price, FormatUtils.tickDecimals(order.TICK_SIZE)),
-            side: String(order.TXN_TYPE ?? ''),
-            time: new Date(this.timers.now()),
-            component: COMPONENT,
-            reason: reply.message ?? '',
-          });
-        } else if (reply.status === 'success') {
-          this.funds.awaitedAccountBalance();
-          this.trackOrderSubmitted({ reply, order, request: { ...request }, entryPoint: 'widget_bs_click', sourceWidget: this.activeWidget(), isCancel: true });
-        }
-      },
-      failed: (_message, error) => console.error('Error cancelling order:', error),
-    });
+    return this.changes.cancelOrder(order);
   }
 
   /** Cancels a forever order (its validity date is sent as none). */
   cancelVttForeverOrder(cancel: OrderCancelRequest): Observable<ApiResponse> {
-    const request = foreverCancelRequest(cancel);
-    return this.send(`${this.urls.txn_url}/txn/VttForvrOrderCancel`, request, true, {
-      reply: (reply) => {
-        if (reply.status === 'error') {
-          if (codeOf(reply) === 'VS-0033') this.toast('error', reply.message || UNEXPECTED);
-        } else if (reply.status === 'success') {
-          this.funds.awaitedAccountBalance();
-          this.trackOrderSubmitted({ reply, order: request as unknown as Record<string, unknown>, request: { ...request }, entryPoint: 'widget_bs_click', sourceWidget: this.activeWidget(), isCancel: true });
-        }
-      },
-      failed: (message, error) => {
-        console.error('Error cancelling VTT forever order:', error);
-        this.toast('error', message || 'Something went wrong');
-      },
-    });
+    return this.changes.cancelVttForeverOrder(cancel);
   }
 
   /** Changes an open order to the row's new quantity, price, trigger and type. */
   modifyOrder(order: OrderRow): Observable<ApiResponse> {
-    const request = buildOrderModifyRequest(order, this.clientId());
-    return this.sendChange(`${this.urls.txn_url}/txn/OrderModify`, order, request, 'Error modifying order:', true);
+    return this.changes.modifyOrder(order);
   }
 
   /** Changes a super order's entry and its target, stop loss and trails. */
   modifyVTTOrder(order: OrderRow): Observable<ApiResponse> {
-    const request = buildVttModifyRequest(order);
-    return this.sendChange(`${this.urls.txn_url}/txn/VttOrderModify`, order, request, 'Error modifying VTT order:', true);
+    return this.changes.modifyVTTOrder(order);
   }
 
   /** Changes a super order with partial exits, its live targets and stop loss from `LegDtls`. */
   modifyPartialVTTOrder(order: OrderRow): Observable<ApiResponse> {
-    const request = buildPartialVttModifyRequest(order, this.clientId());
-    return this.sendChange(`${this.urls.txn_url}/txn/VttPartialOrderModify`, order, request, 'Error modifying partial VTT order:', false);
+    return this.changes.modifyPartialVTTOrder(order);
   }
 
   /** Closes a position at market; a flat position sends nothing. */
   squareOffPosition(position: PositionSource, tag = 'exit_all'): Observable<ApiResponse> {
-    if (netQuantity(position) === 0) {
-      this.toast('error', NOTHING_TO_SQUARE_OFF);
-      return of({ status: 'error', message: NOTHING_TO_SQUARE_OFF });
-    }
-    const request = buildSquareOffRequest(position, this.clientId(), tag);
-    return this.send(`${this.urls.txn_url}/txn/selectedExitOrder`, request, true, {
-      reply: (reply) => {
-        if (reply.status === 'error') this.toast('error', reply.message || UNEXPECTED);
-        else if (reply.status === 'success') {
-          const entryPoint = tag.toLowerCase() === 'fastexit' ? 'fast_exit' : 'square_off';
-          this.trackOrderSubmitted({ reply, order: position, request: { ...request }, entryPoint, sourceWidget: this.activeWidget(), isSquareOff: true });
-        }
-        this.refreshAfterPositionChange();
-      },
-      failed: (_message, error) => console.error('Error squaring off position:', error),
-    });
+    return this.positions.squareOffPosition(position, tag);
   }
 
   /** Places the opposite order of twice the position at market; a flat position sends nothing. */
@@ -418,71 +177,42 @@ export class OrderService {
 
   /** Moves a position to another product. */
   convertPosition(position: PositionSource, productTo: string): Observable<ApiResponse> {
-    const request = buildConvertPositionRequest(position, productTo);
-    return this.send(`${this.urls.txn_url}/txn/ConvToDel`, request, true, {
-      reply: (reply) => {
-        if (reply.status === 'success') {
-          this.toast('success', reply.message || 'Position converted');
-          this.account.fetchPositions();
-        } else {
-          this.toast('error', reply.message || UNEXPECTED);
-          if (codeOf(reply) === 'VS-0036') this.tryOpenEdisDialog();
-        }
-        this.refreshAfterPositionChange();
-      },
-      failed: (_message, error) => console.error('Error converting position:', error),
-    });
+    return this.positions.convertPosition(position, productTo);
   }
 
   /** Adds a trailing stop-loss that the analytics service keeps for a position. */
   addTrailingStop(params: TrailingStopParams): Observable<ApiResponse> {
-    return this.send(`${this.urls.analyticalURL}/tsl/addTrailingSL`, buildAddTrailingStopRequest(params, this.clientId()), true);
+    return this.positions.addTrailingStop(params);
   }
 
   /** Changes a trailing stop-loss. */
   modifyTrailingStop(params: TrailingStopParams): Observable<ApiResponse> {
-    return this.send(`${this.urls.analyticalURL}/tsl/modifyTrailingSL`, buildModifyTrailingStopRequest(params, this.clientId()), true);
+    return this.positions.modifyTrailingStop(params);
   }
 
   /** The trailing stop-losses of a position. */
   getTrailingStops(params: { client_id?: string; security_id: string | number; product: string }): Observable<ApiResponse> {
-    const body = { client_id: params.client_id || this.clientId(), security_id: params.security_id, product: params.product };
-    return this.send(`${this.urls.analyticalURL}/tsl/getTrailingSL`, body, false);
+    return this.positions.getTrailingStops(params);
   }
 
   /** Removes a trailing stop-loss. */
   deleteTrailingStop(params: { client_id?: string; id: string | number }): Observable<ApiResponse> {
-    const body = { client_id: params.client_id || this.clientId(), id: params.id };
-    return this.send(`${this.urls.analyticalURL}/tsl/deleteTrailingSL`, body, true);
+    return this.positions.deleteTrailingStop(params);
   }
 
   /** Cancels every open order. */
   cancelAllOrder(): Observable<ApiResponse> {
-    return this.sendForAll(`${this.urls.txn_url}/txn/master/OrderCancelAll`, {}, {
-      failure: 'Failed to cancel all orders',
-      success: 'All orders cancelled successfully',
-      log: 'Error cancelling all orders:',
-      then: () => this.funds.awaitedAccountBalance(),
-    });
+    return this.positions.cancelAllOrder();
   }
 
   /** Closes every open position. */
   exitAllPositions(): Observable<ApiResponse> {
-    return this.sendForAll(`${this.urls.txn_url}/txn/master/OrderExitAll`, { client_id: this.clientId() }, {
-      failure: 'Failed to exit all positions',
-      success: 'All positions exited successfully',
-      log: 'Error exiting all positions:',
-      then: () => this.account.fetchPositions(),
-    });
+    return this.positions.exitAllPositions();
   }
 
   /** The order's history rows, fetched when subscribed; ends without a value for a row without a number. */
   getOrderDetails(order: OrderRow): Observable<unknown> {
-    return defer(() => {
-      if (!order?.order_no) return EMPTY;
-      const body = { client_id: this.clientId(), order_no: order.order_no, segment: order.SEGMENT };
-      return this.api.postEncrypted<ApiResponse>(`${this.urls.txn_url}/OrderDetails`, body, false).pipe(map((reply) => reply?.data));
-    });
+    return this.lookups.getOrderDetails(order);
   }
 
   /**
@@ -498,182 +228,5 @@ export class OrderService {
     order.__analyticsEntryPoint = entryPoint;
     order.__analyticsSourceWidget = sourceWidget;
     this.dialogs.openOrderEntryDialog({ orderObject: order });
-  }
-
-  // ---- inside -------------------------------------------------------------------------------
-
-  private sendOrderEntry(order: OrderObject | Record<string, unknown>, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
-    if (isUntradable(order)) {
-      if (notify) this.toast('error', NOT_ALLOWED);
-      return of({ status: 'error', message: NOT_ALLOWED });
-    }
-    const request = buildOrderEntryRequest(order, this.placementTags(order, tag, tag2));
-    return this.send(`${this.urls.txn_url}/txn/OrderEntry`, request, true, {
-      reply: (reply) => {
-        const message = this.handleResp(reply);
-        if (message && notify) this.toast(reply.status === 'error' ? 'error' : 'success', message);
-        if (reply.status !== 'success') return;
-        const filler = String(order['filler1'] ?? '').toLowerCase();
-        const entryPoint = order['__isShortcut'] === true ? 'keyboard_shortcut' : filler === 'ladder' ? 'ladder' : filler === 'powerscalper' ? 'power_scalper' : 'widget_bs_click';
-        const sourceWidget = filler === 'powerscalper' ? 'powerScalper' : filler === 'ladder' ? 'ladder' : this.activeWidget();
-        this.trackOrderSubmitted({ reply, order, request: { ...request }, entryPoint, sourceWidget });
-      },
-    });
-  }
-
-  private sendIcebergEntry(order: OrderObject | Record<string, unknown>, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
-    const request = buildIcebergOrderRequest(order, this.placementTags(order, tag, tag2));
-    return this.send(`${this.urls.txn_url}/txn/master/IceBergOrderEntry`, request, true, {
-      reply: (reply) => {
-        const message = this.handleResp(reply);
-        if (message && notify) this.toast(reply.status === 'error' ? 'error' : 'info', message);
-        if (reply.status !== 'success') return;
-        const shortcut = order['__isShortcut'] === true;
-        const scalper = String(order['filler1'] ?? '').toLowerCase().includes('powerscalper');
-        const entryPoint = shortcut ? 'keyboard_shortcut' : scalper ? 'power_scalper' : 'widget_bs_click';
-        this.trackOrderSubmitted({ reply, order, request: { ...request }, entryPoint, sourceWidget: shortcut || scalper ? null : this.activeWidget() });
-      },
-    });
-  }
-
-  /**
-   * The one road of strategy legs: bought legs first, one at a time, stopping at the first leg
-   * the broker refuses (or whose request fails); `summarise` trades the per-leg notices for one.
-   */
-  private sendLegs(legs: StrategyLeg[], tag: string, tag2: string, summarise: boolean): Observable<LegRun> {
-    return defer(() => {
-      if (!legs.length) return this.refuseRun('No orders to process');
-      if (this.auth.isDormant()) return this.refuseRun('User is Dormant');
-      const ordered = hedgeFirst(legs);
-      const outcomes: LegOutcome[] = ordered.map((leg) => ({ leg, state: 'not-sent' }));
-      let current = 0;
-      const run$ = from(ordered).pipe(
-        concatMap((leg, index) => {
-          current = index;
-          leg.QUANTITY = legUnits(leg);
-          const iceberg = !!leg.freezeQuantity && leg.QUANTITY > leg.freezeQuantity;
-          const sent$ = (iceberg ? this.sendIcebergEntry(leg, tag, tag2, !summarise) : this.sendOrderEntry(leg, tag, tag2, !summarise)).pipe(
-            map((reply) => {
-              if (reply?.status !== 'success') {
-                outcomes[index] = { leg, state: 'refused', reason: replyMessage(reply) };
-                throw LEG_REFUSED;
-              }
-              const first = Array.isArray(reply.data) ? (reply.data[0] as Record<string, unknown> | undefined) : undefined;
-              outcomes[index] = { leg, state: 'placed', orderNo: first?.['order_no'] === undefined ? undefined : String(first['order_no']) };
-              return reply;
-            }),
-          );
-          const last = index === ordered.length - 1;
-          return concat(sent$.pipe(ignoreElements()), last ? EMPTY : this.pause(iceberg ? ICEBERG_LEG_PAUSE_MS : LEG_PAUSE_MS));
-        }),
-        catchError((error: unknown) => {
-          if (error !== LEG_REFUSED) {
-            const reason = failureText(error, UNEXPECTED);
-            outcomes[current] = { leg: ordered[current], state: 'refused', reason };
-            if (!summarise) this.toast('error', reason);
-          }
-          return EMPTY;
-        }),
-      );
-      return concat(
-        run$,
-        defer(() => {
-          const run: LegRun = { outcomes, placed: outcomes.filter((o) => o.state === 'placed').length };
-          if (summarise) this.toast(run.placed === outcomes.length ? 'success' : 'error', runSummary(run));
-          return of(run);
-        }),
-      );
-    });
-  }
-
-  /**
-   * Posts at once and shares the one reply: every subscriber, also a late one, gets it and no
-   * second request is made. A failed request ends the stream with its text.
-   */
-  private send<T extends object>(url: string, body: T, isTxn: boolean, handling: ReplyHandling = {}): Observable<ApiResponse> {
-    const reply$ = this.api.postEncrypted<ApiResponse>(url, body, isTxn).pipe(
-      map((reply) => {
-        try {
-          handling.reply?.(reply ?? {});
-        } catch (error) {
-          // A notice or report that fails must not turn a placed order into a failure.
-          console.error('Order reply handling failed:', error);
-        }
-        return reply;
-      }),
-      catchError((error: unknown) => {
-        const message = failureText(error, 'Unknown error');
-        handling.failed?.(message, error);
-        return throwError(() => apiError(message));
-      }),
-    );
-    // A replaying subject, not shareReplay: shareReplay would send the request again for a
-    // subscriber that comes after a failure.
-    const shared = new ReplaySubject<ApiResponse>(1);
-    reply$.subscribe(shared);
-    return shared.asObservable();
-  }
-
-  /** The reply handling modify requests share. */
-  private sendChange(url: string, order: OrderRow, request: Record<string, unknown>, failureLog: string, refetchAfterMarket: boolean): Observable<ApiResponse> {
-    return this.send(url, request, true, {
-      reply: (reply) => {
-        if (reply.status === 'error') {
-          this.toast('error', reply.message || UNEXPECTED);
-          if (refetchAfterMarket && String(order.status ?? '').includes('O-')) this.account.fetchOrders();
-        } else if (reply.status === 'success') {
-          this.trackOrderSubmitted({ reply, order, request: { ...request }, entryPoint: 'widget_bs_click', sourceWidget: this.activeWidget(), isModify: true });
-        }
-      },
-      failed: (_message, error) => console.error(failureLog, error),
-    });
-  }
-
-  /** The reply handling of the requests that act on every order or position. */
-  private sendForAll(url: string, body: object, texts: { failure: string; success: string; log: string; then: () => void }): Observable<ApiResponse> {
-    return this.send(url, body, false, {
-      reply: (reply) => {
-        if (reply.status !== 'success') {
-          this.toast('error', reply.message || texts.failure);
-          return;
-        }
-        texts.then();
-        this.toast('success', reply.message || texts.success);
-      },
-      failed: (_message, error) => console.error(texts.log, error),
-    });
-  }
-
-  private refuseRun(message: string): Observable<LegRun> {
-    this.toast('error', message);
-    return of({ outcomes: [], placed: 0 });
-  }
-
-  private pause(ms: number): Observable<never> {
-    return new Observable<never>((subscriber) => {
-      const handle = this.timers.setTimeout(() => subscriber.complete(), ms);
-      return () => this.timers.clearTimeout(handle);
-    });
-  }
-
-  private refreshAfterPositionChange(): void {
-    this.account.refreshTransactionData();
-    this.funds.refreshFundData();
-  }
-
-  private placementTags(order: Readonly<Record<string, unknown>>, tag: string, tag2: string) {
-    return { tag, tag2, activeWidget: this.activeWidget(), defaultProduct: this.helper.getDefaultOrderObjectProduct(order) };
-  }
-
-  private activeWidget(): string | undefined {
-    return this.layout.getActiveWidget()?.componentName || undefined;
-  }
-
-  private clientId(): string {
-    return this.auth.userData().entity_id ?? '';
-  }
-
-  private toast(type: 'success' | 'error' | 'info', message: string): void {
-    this.notifications.addNotification({ type, message, component: COMPONENT, showToast: true });
   }
 }

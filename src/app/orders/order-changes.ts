@@ -1,0 +1,105 @@
+/**
+ * Changing and cancelling placed orders: plain, super and forever orders. `OrderService` offers
+ * these; nothing else uses this part.
+ */
+import { Observable, of } from 'rxjs';
+
+import type { ApiResponse } from '@app/core/api/api.models';
+import { FormatUtils } from '@app/core/format/format-utils';
+import type { OrderRow } from '@app/core/orders/order-row';
+import { APP_SOUNDS } from '@app/shared/notifications/sounds';
+
+import { OrderChannel } from './order-channel';
+import {
+  buildOrderCancelRequest,
+  buildOrderModifyRequest,
+  buildPartialVttModifyRequest,
+  buildVttModifyRequest,
+  foreverCancelRequest,
+  hasNoRemainingQuantity,
+  isForeverOrder,
+  type OrderCancelRequest,
+} from './order-change-requests';
+import { codeOf, COMPONENT, NOTHING_TO_CANCEL, UNEXPECTED } from './order-replies';
+
+export class OrderChanges extends OrderChannel {
+  cancelOrder(order: OrderRow): Observable<ApiResponse> {
+    if (hasNoRemainingQuantity(order)) {
+      this.toast('error', NOTHING_TO_CANCEL);
+      return of({ status: 'error', message: NOTHING_TO_CANCEL });
+    }
+    const request = buildOrderCancelRequest(order, this.clientId());
+    if (isForeverOrder(order)) return this.cancelVttForeverOrder(request);
+    return this.send(`${this.urls.txn_url}/txn/OrderCancel`, request, true, {
+      reply: (reply) => {
+        if (reply.status === 'error') {
+          if (codeOf(reply) === 'VS-0033') this.toast('error', reply.message || UNEXPECTED);
+          if (String(order.status ?? '').includes('O-')) this.account.fetchOrders();
+          this.notifications.playAudio(APP_SOUNDS.rejected);
+          this.notifications.showOrderFailed({
+            title: 'Order Failed',
+            symbol: String(order.DispSym ?? ''),
+            qty: request.quantity,
+            price: FormatUtils.number(request.price, FormatUtils.tickDecimals(order.TICK_SIZE)),
+            side: String(order.TXN_TYPE ?? ''),
+            time: new Date(this.timers.now()),
+            component: COMPONENT,
+            reason: reply.message ?? '',
+          });
+        } else if (reply.status === 'success') {
+          this.funds.awaitedAccountBalance();
+          this.trackOrderSubmitted({ reply, order, request: { ...request }, entryPoint: 'widget_bs_click', sourceWidget: this.activeWidget(), isCancel: true });
+        }
+      },
+      failed: (_message, error) => console.error('Error cancelling order:', error),
+    });
+  }
+
+  cancelVttForeverOrder(cancel: OrderCancelRequest): Observable<ApiResponse> {
+    const request = foreverCancelRequest(cancel);
+    return this.send(`${this.urls.txn_url}/txn/VttForvrOrderCancel`, request, true, {
+      reply: (reply) => {
+        if (reply.status === 'error') {
+          if (codeOf(reply) === 'VS-0033') this.toast('error', reply.message || UNEXPECTED);
+        } else if (reply.status === 'success') {
+          this.funds.awaitedAccountBalance();
+          this.trackOrderSubmitted({ reply, order: request as unknown as Record<string, unknown>, request: { ...request }, entryPoint: 'widget_bs_click', sourceWidget: this.activeWidget(), isCancel: true });
+        }
+      },
+      failed: (message, error) => {
+        console.error('Error cancelling VTT forever order:', error);
+        this.toast('error', message || 'Something went wrong');
+      },
+    });
+  }
+
+  modifyOrder(order: OrderRow): Observable<ApiResponse> {
+    const request = buildOrderModifyRequest(order, this.clientId());
+    return this.sendChange(`${this.urls.txn_url}/txn/OrderModify`, order, request, 'Error modifying order:', true);
+  }
+
+  modifyVTTOrder(order: OrderRow): Observable<ApiResponse> {
+    const request = buildVttModifyRequest(order);
+    return this.sendChange(`${this.urls.txn_url}/txn/VttOrderModify`, order, request, 'Error modifying VTT order:', true);
+  }
+
+  modifyPartialVTTOrder(order: OrderRow): Observable<ApiResponse> {
+    const request = buildPartialVttModifyRequest(order, this.clientId());
+    return this.sendChange(`${this.urls.txn_url}/txn/VttPartialOrderModify`, order, request, 'Error modifying partial VTT order:', false);
+  }
+
+  /** The reply handling modify requests share. */
+  private sendChange(url: string, order: OrderRow, request: Record<string, unknown>, failureLog: string, refetchAfterMarket: boolean): Observable<ApiResponse> {
+    return this.send(url, request, true, {
+      reply: (reply) => {
+        if (reply.status === 'error') {
+          this.toast('error', reply.message || UNEXPECTED);
+          if (refetchAfterMarket && String(order.status ?? '').includes('O-')) this.account.fetchOrders();
+        } else if (reply.status === 'success') {
+          this.trackOrderSubmitted({ reply, order, request: { ...request }, entryPoint: 'widget_bs_click', sourceWidget: this.activeWidget(), isModify: true });
+        }
+      },
+      failed: (_message, error) => console.error(failureLog, error),
+    });
+  }
+}

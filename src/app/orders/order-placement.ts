@@ -1,0 +1,171 @@
+/**
+ * Placing new orders: one order, an iceberg order in slices of the freeze quantity, strategy legs
+ * one after another, and super orders. `OrderService` offers these; nothing else uses this part.
+ */
+import { concat, defer, EMPTY, from, Observable, of } from 'rxjs';
+import { catchError, concatMap, ignoreElements, map } from 'rxjs/operators';
+
+import type { ApiResponse } from '@app/core/api/api.models';
+import { FormatUtils } from '@app/core/format/format-utils';
+import { APP_SOUNDS } from '@app/shared/notifications/sounds';
+
+import { hedgeFirst, type LegOutcome, type LegRun, runSummary } from './leg-run';
+import { OrderChannel } from './order-channel';
+import type { OrderObject } from './order-object';
+import { codeOf, COMPONENT, EDIS_REQUIRED, failureText, MARKET_CLOSED, NOT_ALLOWED, omsCodeOf, replyMessage, UNEXPECTED } from './order-replies';
+import {
+  buildIcebergOrderRequest,
+  buildOrderEntryRequest,
+  buildVttOrderRequest,
+  isUntradable,
+  legUnits,
+  type StrategyLeg,
+  type VttOrderParams,
+} from './order-requests';
+
+/** Pauses between the legs of a strategy: longer after an iceberg leg, whose slices follow each other. */
+export const LEG_PAUSE_MS = 50;
+export const ICEBERG_LEG_PAUSE_MS = 100;
+/** Ends a run of strategy legs at a leg the broker refused. */
+const LEG_REFUSED = Symbol('leg refused');
+
+export class OrderPlacement extends OrderChannel {
+  placeVttOrder(params: VttOrderParams): Observable<ApiResponse | null> {
+    const ltp = Number(params.stock.LTP);
+    if (!(ltp > 0)) return of(null);
+    const request = buildVttOrderRequest(params, this.activeWidget());
+    const orderType = params.orderType ?? 'MKT';
+    const failedNotice = (reason: string) => {
+      this.notifications.playAudio(APP_SOUNDS.rejected);
+      this.notifications.showOrderFailed({
+        title: 'Order Failed',
+        symbol: params.stock.DispSym ?? '',
+        qty: params.quantity,
+        price: FormatUtils.number(orderType === 'MKT' ? ltp : (params.price ?? 0), FormatUtils.tickDecimals(params.stock.TICK_SIZE)),
+        side: params.txnType,
+        time: new Date(this.timers.now()),
+        component: COMPONENT,
+        reason,
+      });
+    };
+    return this.send(`${this.urls.txn_url}/txn/VttOrderEntry`, request, true, {
+      reply: (reply) => {
+        if (reply.status === 'success') {
+          this.funds.fetchAccountBalance();
+          const filler = request.filler1.toLowerCase();
+          const exit = params.exitFields;
+          this.trackOrderSubmitted({
+            reply,
+            order: params.stock,
+            request: { ...request },
+            entryPoint: filler === 'ladder' ? 'ladder' : filler === 'powerscalper' ? 'power_scalper' : (params.entryPoint ?? 'widget_bs_click'),
+            sourceWidget: filler === 'powerscalper' ? 'powerScalper' : filler === 'ladder' ? 'ladder' : params.sourceWidget,
+            exitTarget: Number(exit.targetPercent) > 0,
+            exitStoploss: Number(exit.slPercent) > 0,
+            trailTarget: Number(exit.targetTrailJump) > 0,
+            trailStoploss: Number(exit.slTrailJump) > 0,
+            partialExit: false,
+            isExitRule: params.isExitRule ?? false,
+          });
+          return;
+        }
+        const code = codeOf(reply);
+        if (omsCodeOf(reply) === 'O3052' || code === 'VS-9131' || code === 'VS-9132') this.toast('error', MARKET_CLOSED);
+        else if (code === 'VS-0036') {
+          this.tryOpenEdisDialog();
+          this.toast('error', reply.message || EDIS_REQUIRED);
+        } else failedNotice(reply.message || 'VTT order placement failed');
+      },
+      failed: (message) => failedNotice(message),
+    });
+  }
+
+  sendOrderEntry(order: OrderObject | Record<string, unknown>, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
+    if (isUntradable(order)) {
+      if (notify) this.toast('error', NOT_ALLOWED);
+      return of({ status: 'error', message: NOT_ALLOWED });
+    }
+    const request = buildOrderEntryRequest(order, this.placementTags(order, tag, tag2));
+    return this.send(`${this.urls.txn_url}/txn/OrderEntry`, request, true, {
+      reply: (reply) => {
+        const message = this.handleResp(reply);
+        if (message && notify) this.toast(reply.status === 'error' ? 'error' : 'success', message);
+        if (reply.status !== 'success') return;
+        const filler = String(order['filler1'] ?? '').toLowerCase();
+        const entryPoint = order['__isShortcut'] === true ? 'keyboard_shortcut' : filler === 'ladder' ? 'ladder' : filler === 'powerscalper' ? 'power_scalper' : 'widget_bs_click';
+        const sourceWidget = filler === 'powerscalper' ? 'powerScalper' : filler === 'ladder' ? 'ladder' : this.activeWidget();
+        this.trackOrderSubmitted({ reply, order, request: { ...request }, entryPoint, sourceWidget });
+      },
+    });
+  }
+
+  sendIcebergEntry(order: OrderObject | Record<string, unknown>, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
+    const request = buildIcebergOrderRequest(order, this.placementTags(order, tag, tag2));
+    return this.send(`${this.urls.txn_url}/txn/master/IceBergOrderEntry`, request, true, {
+      reply: (reply) => {
+        const message = this.handleResp(reply);
+        if (message && notify) this.toast(reply.status === 'error' ? 'error' : 'info', message);
+        if (reply.status !== 'success') return;
+        const shortcut = order['__isShortcut'] === true;
+        const scalper = String(order['filler1'] ?? '').toLowerCase().includes('powerscalper');
+        const entryPoint = shortcut ? 'keyboard_shortcut' : scalper ? 'power_scalper' : 'widget_bs_click';
+        this.trackOrderSubmitted({ reply, order, request: { ...request }, entryPoint, sourceWidget: shortcut || scalper ? null : this.activeWidget() });
+      },
+    });
+  }
+
+  /**
+   * The one road of strategy legs: bought legs first, one at a time, stopping at the first leg
+   * the broker refuses (or whose request fails); `summarise` trades the per-leg notices for one.
+   */
+  sendLegs(legs: StrategyLeg[], tag: string, tag2: string, summarise: boolean): Observable<LegRun> {
+    return defer(() => {
+      if (!legs.length) return this.refuseRun('No orders to process');
+      if (this.auth.isDormant()) return this.refuseRun('User is Dormant');
+      const ordered = hedgeFirst(legs);
+      const outcomes: LegOutcome[] = ordered.map((leg) => ({ leg, state: 'not-sent' }));
+      let current = 0;
+      const run$ = from(ordered).pipe(
+        concatMap((leg, index) => {
+          current = index;
+          leg.QUANTITY = legUnits(leg);
+          const iceberg = !!leg.freezeQuantity && leg.QUANTITY > leg.freezeQuantity;
+          const sent$ = (iceberg ? this.sendIcebergEntry(leg, tag, tag2, !summarise) : this.sendOrderEntry(leg, tag, tag2, !summarise)).pipe(
+            map((reply) => {
+              if (reply?.status !== 'success') {
+                outcomes[index] = { leg, state: 'refused', reason: replyMessage(reply) };
+                throw LEG_REFUSED;
+              }
+              const first = Array.isArray(reply.data) ? (reply.data[0] as Record<string, unknown> | undefined) : undefined;
+              outcomes[index] = { leg, state: 'placed', orderNo: first?.['order_no'] === undefined ? undefined : String(first['order_no']) };
+              return reply;
+            }),
+          );
+          const last = index === ordered.length - 1;
+          return concat(sent$.pipe(ignoreElements()), last ? EMPTY : this.pause(iceberg ? ICEBERG_LEG_PAUSE_MS : LEG_PAUSE_MS));
+        }),
+        catchError((error: unknown) => {
+          if (error !== LEG_REFUSED) {
+            const reason = failureText(error, UNEXPECTED);
+            outcomes[current] = { leg: ordered[current], state: 'refused', reason };
+            if (!summarise) this.toast('error', reason);
+          }
+          return EMPTY;
+        }),
+      );
+      return concat(
+        run$,
+        defer(() => {
+          const run: LegRun = { outcomes, placed: outcomes.filter((o) => o.state === 'placed').length };
+          if (summarise) this.toast(run.placed === outcomes.length ? 'success' : 'error', runSummary(run));
+          return of(run);
+        }),
+      );
+    });
+  }
+
+  private refuseRun(message: string): Observable<LegRun> {
+    this.toast('error', message);
+    return of({ outcomes: [], placed: 0 });
+  }
+}
