@@ -149,6 +149,25 @@ async function trace(browser: Browser, page: Page): Promise<void> {
       forced.set(where, (forced.get(where) ?? 0) + 1);
     }
   }
+  const counted = ['Layerize', 'Paint', 'PrePaint', 'UpdateLayoutTree', 'FireAnimationFrame', 'TimerFire', 'HandlePostMessage'].map((name) => {
+    const list = events.filter((e) => main.has(e.tid) && e.name === name && e.ph === 'X');
+    return `${name} ${list.length}× ${(list.reduce((t, e) => t + (e.dur ?? 0), 0) / 1000 / Math.max(1, list.length)).toFixed(2)} ms`;
+  });
+  console.log(`    trace: events in 3 s, count and mean: ${counted.join(', ')}`);
+  // Who asks for the animation frames and timers: the script each callback calls first.
+  for (const kind of ['FireAnimationFrame', 'TimerFire']) {
+    const callers = new Map<string, { count: number; ms: number }>();
+    const fires = events.filter((e) => main.has(e.tid) && e.name === kind && e.ph === 'X');
+    const calls = events.filter((e) => main.has(e.tid) && e.name === 'FunctionCall' && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+    for (const fire of fires) {
+      const call = calls.find((c) => c.tid === fire.tid && c.ts >= fire.ts && c.ts < fire.ts + (fire.dur ?? 0));
+      const data = (call?.args as { data?: { functionName?: string; url?: string; lineNumber?: number } } | undefined)?.data;
+      const key = data ? `${data.functionName || '(anonymous)'}@${(data.url ?? '').replace(/^.*\//, '')}:${data.lineNumber}` : '(no script)';
+      const seen = callers.get(key) ?? { count: 0, ms: 0 };
+      callers.set(key, { count: seen.count + 1, ms: seen.ms + (fire.dur ?? 0) / 1000 });
+    }
+    console.log(`    trace: ${kind} by caller in 3 s: ${[...callers].sort((a, b) => b[1].count - a[1].count).slice(0, 10).map(([k, v]) => `${v.count}× ${v.ms.toFixed(0)} ms ${k}`).join(' | ')}`);
+  }
   if (layouts) console.log(`    trace: ${layouts} layouts in 3 s, each walking ${(dirty / layouts).toFixed(0)} dirty of ${(total / layouts).toFixed(0)} layout objects`);
   console.log(`    trace: ${styled} elements restyled in 3 s; ms by event:`, [...spent].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
   for (const [where, count] of [...forced].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log(`    forced ${count}× ${where}`);
