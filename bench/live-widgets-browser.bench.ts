@@ -7,8 +7,12 @@
 // tasks a minute and the longest. Built optimised, as shipped.
 // BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last build of this bench;
 // BENCH_WIDGETS=ladder,stockDepth measures only those widgets alone (and skips the groups unless
-// BENCH_GROUPS=1, or BENCH_GROUPS=flood for the depth flood alone); BENCH_RUNS=N takes the median of N runs of each; BENCH_MEASURE_MS sets the
-// sampling window; BENCH_TRACE=1 prints where each widget's time goes; BENCH_CSS adds a style
+// BENCH_GROUPS=1, or BENCH_GROUPS=flood for the depth flood alone, BENCH_GROUPS=together for the 13 alone;
+// BENCH_LAYERS=1 prints the composited layers and why each is one;
+// BENCH_WITHOUT=heatmap,vwap leaves those out of the 13, to see what each adds to the others); BENCH_RUNS=N takes the median of N runs of each; BENCH_MEASURE_MS sets the
+// sampling window; BENCH_TRACE=1 prints where each widget's time goes (BENCH_TRACE=invalidations adds
+// what dirtied layout and style, by element and script; BENCH_DEV=1 measures an unminified
+// development build, to read those scripts' names); BENCH_CSS adds a style
 // sheet (to try a rule without a build); BENCH_DOM=1 counts the page's elements; BENCH_MUTATIONS=1
 // counts DOM writes by kind and element (a class write with the classes it switched);
 // BENCH_BUILD_NAME keeps a build apart (to compare two trees); BENCH_SCANNER_EVENTS=N sends the
@@ -99,10 +103,29 @@ async function sample(page: Page): Promise<Figures> {
 
 /** Three seconds of the page's timeline: time by event and the script functions that took most. */
 async function trace(browser: Browser, page: Page): Promise<void> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline.stack'] });
+  const invalidations = process.env['BENCH_TRACE'] === 'invalidations';
+  const categories = ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline.stack', ...(invalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])];
+  await browser.startTracing(page, { categories });
   await page.waitForTimeout(3000);
-  const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: Array<{ name: string; ph: string; ts: number; tid: number; dur?: number; args?: { elementCount?: number; beginData?: { dirtyObjects?: number; totalObjects?: number; stackTrace?: Array<{ functionName: string; url: string; lineNumber: number }> } } }> }).traceEvents;
+  type Frame = { functionName: string; url: string; lineNumber: number };
+  const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: Array<{ name: string; ph: string; ts: number; tid: number; dur?: number; args?: { elementCount?: number; data?: { nodeName?: string; reason?: string; invalidationSet?: string; stackTrace?: Frame[] }; beginData?: { dirtyObjects?: number; totalObjects?: number; stackTrace?: Frame[] } } }> }).traceEvents;
   const main = new Set(events.filter((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain').map((e) => e.tid));
+  if (invalidations) {
+    // What dirtied layout and style: the reason, the element and the script that did it.
+    const depth = Number(process.env['BENCH_STACK'] ?? 3);
+    const where = (stack: Frame[] | undefined) => (stack ?? []).slice(0, depth).map((f) => `${f.functionName || '(anonymous)'}@${f.url.replace(/^.*\//, '')}:${f.lineNumber}`).join(' ← ');
+    for (const kind of ['LayoutInvalidationTracking', 'StyleRecalcInvalidationTracking', 'ScheduleStyleInvalidationTracking', 'StyleInvalidatorInvalidationTracking']) {
+      const why = new Map<string, number>();
+      for (const e of events) {
+        if (e.name !== kind) continue;
+        const key = `${e.args?.data?.reason ?? e.args?.data?.invalidationSet ?? ''} ${e.args?.data?.nodeName ?? ''} ${where(e.args?.data?.stackTrace)}`;
+        why.set(key, (why.get(key) ?? 0) + 1);
+      }
+      if (!why.size) continue;
+      console.log(`    ${kind} in 3 s:`);
+      for (const [k, v] of [...why].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`      ${String(v).padStart(6)}  ${k}`);
+    }
+  }
   const spent = new Map<string, number>();
   const forced = new Map<string, number>();
   let styled = 0;
@@ -126,6 +149,25 @@ async function trace(browser: Browser, page: Page): Promise<void> {
       forced.set(where, (forced.get(where) ?? 0) + 1);
     }
   }
+  const counted = ['Layerize', 'Paint', 'PrePaint', 'UpdateLayoutTree', 'FireAnimationFrame', 'TimerFire', 'HandlePostMessage'].map((name) => {
+    const list = events.filter((e) => main.has(e.tid) && e.name === name && e.ph === 'X');
+    return `${name} ${list.length}× ${(list.reduce((t, e) => t + (e.dur ?? 0), 0) / 1000 / Math.max(1, list.length)).toFixed(2)} ms`;
+  });
+  console.log(`    trace: events in 3 s, count and mean: ${counted.join(', ')}`);
+  // Who asks for the animation frames and timers: the script each callback calls first.
+  for (const kind of ['FireAnimationFrame', 'TimerFire']) {
+    const callers = new Map<string, { count: number; ms: number }>();
+    const fires = events.filter((e) => main.has(e.tid) && e.name === kind && e.ph === 'X');
+    const calls = events.filter((e) => main.has(e.tid) && e.name === 'FunctionCall' && e.ph === 'X').sort((a, b) => a.ts - b.ts);
+    for (const fire of fires) {
+      const call = calls.find((c) => c.tid === fire.tid && c.ts >= fire.ts && c.ts < fire.ts + (fire.dur ?? 0));
+      const data = (call?.args as { data?: { functionName?: string; url?: string; lineNumber?: number } } | undefined)?.data;
+      const key = data ? `${data.functionName || '(anonymous)'}@${(data.url ?? '').replace(/^.*\//, '')}:${data.lineNumber}` : '(no script)';
+      const seen = callers.get(key) ?? { count: 0, ms: 0 };
+      callers.set(key, { count: seen.count + 1, ms: seen.ms + (fire.dur ?? 0) / 1000 });
+    }
+    console.log(`    trace: ${kind} by caller in 3 s: ${[...callers].sort((a, b) => b[1].count - a[1].count).slice(0, 10).map(([k, v]) => `${v.count}× ${v.ms.toFixed(0)} ms ${k}`).join(' | ')}`);
+  }
   if (layouts) console.log(`    trace: ${layouts} layouts in 3 s, each walking ${(dirty / layouts).toFixed(0)} dirty of ${(total / layouts).toFixed(0)} layout objects`);
   console.log(`    trace: ${styled} elements restyled in 3 s; ms by event:`, [...spent].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
   for (const [where, count] of [...forced].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log(`    forced ${count}× ${where}`);
@@ -136,6 +178,36 @@ async function trace(browser: Browser, page: Page): Promise<void> {
     for (const e of events) if (e.tid === task.tid && e.ph === 'X' && e.ts >= task.ts && e.ts < task.ts + task.dur! && kinds.includes(e.name)) byKind.set(e.name, (byKind.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
     console.log(`    long task ${(task.dur! / 1000).toFixed(0)} ms: ${[...byKind].map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ')}`);
   }
+}
+
+/** The page's composited layers: how many, their area, and why the browser made them, by reason. */
+async function printLayers(page: Page, label: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('LayerTree.enable');
+  const tree = await new Promise<Array<{ layerId: string; width: number; height: number; backendNodeId?: number; drawsContent: boolean }>>((done) => {
+    cdp.on('LayerTree.layerTreeDidChange', (event: { layers?: Array<{ layerId: string; width: number; height: number; backendNodeId?: number; drawsContent: boolean }> }) => {
+      if (event.layers) done(event.layers);
+    });
+  });
+  const reasons = new Map<string, number>();
+  let area = 0;
+  for (const layer of tree) {
+    area += layer.width * layer.height;
+    const { compositingReasonIds = [] } = (await cdp.send('LayerTree.compositingReasons', { layerId: layer.layerId }).catch(() => ({}))) as { compositingReasonIds?: string[] };
+    let where = '';
+    if (layer.backendNodeId) {
+      const described = await cdp.send('DOM.describeNode', { backendNodeId: layer.backendNodeId }).catch(() => null);
+      const node = described?.node;
+      const cls = node?.attributes?.[node.attributes.indexOf('class') + 1];
+      where = `${node?.localName ?? ''}${node && node.attributes?.includes('class') ? '.' + String(cls).split(' ')[0] : ''}`;
+    }
+    const key = `${compositingReasonIds.join('+') || '(none)'} ${where}`;
+    reasons.set(key, (reasons.get(key) ?? 0) + 1);
+  }
+  console.log(`    ${label}: ${tree.length} layers, ${(area / (1920 * 1080)).toFixed(1)} screens of area; by reason and element:`);
+  for (const [k, v] of [...reasons].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`      ${String(v).padStart(4)}  ${k}`);
+  await cdp.detach();
 }
 
 /**
@@ -207,6 +279,7 @@ async function measure(staticDir: string, scenario: Scenario): Promise<Figures> 
         }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeOldValue: true });
       });
     }
+    if (process.env['BENCH_LAYERS']) await printLayers(page, scenario.label);
     const figures = await sample(page);
     if (process.env['BENCH_MUTATIONS']) {
       const top = await page.evaluate(() => [...(window as unknown as { __mutations: Map<string, number> }).__mutations].sort((a, b) => b[1] - a[1]).slice(0, 15));
@@ -233,7 +306,8 @@ function line(label: string, f: Figures, empty?: Figures): string {
 }
 
 async function main(): Promise<void> {
-  const app = benchApp(WORK, { name: process.env['BENCH_BUILD_NAME'] ?? 'optimised', optimised: true });
+  const dev = !!process.env['BENCH_DEV'];
+  const app = benchApp(WORK, { name: process.env['BENCH_BUILD_NAME'] ?? (dev ? 'development' : 'optimised'), optimised: !dev });
   if (!app) return;
   const { staticDir } = app;
   const only = process.env['BENCH_WIDGETS']?.split(',');
@@ -253,11 +327,13 @@ async function main(): Promise<void> {
     for (const w of alone) console.log(line(`${w.label} alone`, medianFigures(aloneRuns.get(w)!), empty));
   }
   if (only && !process.env['BENCH_GROUPS']) return;
+  const without = process.env['BENCH_WITHOUT']?.split(',') ?? [];
   const groups = [
-    { label: 'the 13 together', widgets: TOGETHER },
+    { label: without.length ? `the 13 without ${without.join(', ')}` : 'the 13 together', widgets: TOGETHER.filter((w) => !without.includes(w.key)) },
     { label: 'depth flood (20 ms)', widgets: DEPTH_FLOOD, depthIntervalMs: 20 },
   ];
-  for (const scenario of process.env['BENCH_GROUPS'] === 'flood' ? groups.slice(1) : groups) {
+  const chosen = process.env['BENCH_GROUPS'] === 'flood' ? groups.slice(1) : process.env['BENCH_GROUPS'] === 'together' ? groups.slice(0, 1) : groups;
+  for (const scenario of chosen) {
     const runs: Figures[] = [];
     for (let run = 0; run < RUNS; run++) runs.push(await measure(staticDir, scenario));
     console.log(line(scenario.label, medianFigures(runs)));

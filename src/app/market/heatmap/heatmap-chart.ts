@@ -6,6 +6,7 @@
 import type Highcharts from 'highcharts/esm/highcharts';
 
 import { escapeHtml, formatHeatmapTooltip, formatSectorHeader, type AnyPoint, type HeatmapPoint } from './heatmap-model';
+import type { TilePatch } from './heatmap-ticks';
 
 /** The label classes, largest tile first, with the logo width each draws. */
 export const LABEL_CLASSES = [
@@ -53,7 +54,9 @@ export function tileLabelHtml(point: Partial<HeatmapPoint>, cls: LabelClass, max
       }
     }
   }
-  const width = maxWidth > 0 ? ` style="max-width:${Math.floor(maxWidth)}px"` : '';
+  // The label takes the tile's width (less a margin), not its text's: a tick rewrites the text
+  // in place, and a label as wide as its text would then sit off centre.
+  const width = maxWidth > 0 ? ` style="width:${Math.floor(maxWidth)}px"` : '';
   return `<div class="block-label ${cls}"${width}>${parts.join('')}</div>`;
 }
 
@@ -71,6 +74,36 @@ interface PointLike {
   options?: Record<string, unknown>;
   shapeArgs?: { width?: number; height?: number };
   node?: { isLeaf?: boolean };
+}
+
+/** A tile as the chart drew it: its point's options, colour and hover state, its shape and label. */
+export interface DrawnTile {
+  options: Record<string, unknown>;
+  color?: unknown;
+  state?: string;
+  graphic?: { attr(attributes: Record<string, unknown>): unknown };
+  dataLabel?: { text?: { element?: Element } };
+}
+
+/**
+ * A tick on a drawn tile, written in place with nothing else of the chart redrawn: the point's
+ * options (which the tooltip, a click and the next full draw read) and colour, the shape's fill
+ * when the band changed (a hovered tile takes it when the pointer leaves) and the price and
+ * change texts of its label. The tile keeps its place and size, so nothing is measured.
+ */
+export function patchDrawnTile(tile: DrawnTile, patch: TilePatch): void {
+  const recoloured = patch.color !== tile.color;
+  Object.assign(tile.options, patch);
+  tile.color = patch.color;
+  if (recoloured && !tile.state) tile.graphic?.attr({ fill: patch.color });
+  const label = tile.dataLabel?.text?.element;
+  if (!label) return;
+  setText(label.querySelector('.price-value'), patch.price);
+  setText(label.querySelector('.change-percentage'), patch.CHANGE_PER);
+}
+
+function setText(element: Element | null, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
 }
 
 /**

@@ -1,3 +1,4 @@
+import { labelClassOf, patchDrawnTile, tileLabelHtml, type DrawnTile } from './heatmap-chart';
 import { createUngroupedData, updateColorCode, type ColorCode, type HeatmapPoint, type PointContext, type Row } from './heatmap-model';
 import { applyTileQuotes, tileKeyOf } from './heatmap-ticks';
 import { pointContext as ctx } from './testing/point-context';
@@ -47,5 +48,36 @@ describe('heatmap tiles after a tick', () => {
     const { batch } = run({ LTP: 1030 }, ctx({ colorCode: off(5) }));
     expect(batch.bandsMoved).toBe(true);
     expect(run({ LTP: 1006 }, ctx({ colorCode: off(7) })).batch.bandsMoved).toBe(false);
+  });
+});
+
+describe('a tick on a drawn tile', () => {
+  /** The first tile as the chart drew it: its label from the label template, its shape's fills recorded. */
+  function drawn(state = '') {
+    const rows = [row()];
+    const c = ctx();
+    const [tile] = createUngroupedData(rows, c);
+    const label = document.createElement('span');
+    label.innerHTML = tileLabelHtml(tile, labelClassOf(200, 200), 194);
+    const fills: unknown[] = [];
+    const point: DrawnTile = { options: { ...tile }, color: tile.color, state, graphic: { attr: (a) => fills.push(a['fill']) }, dataLabel: { text: { element: label } } };
+    const patchAt = (ltp: number) => applyTileQuotes(new Map([[tileKeyOf(rows[0]), { LTP: ltp }]]), rows, new Map([[tileKeyOf(rows[0]), 0]]), new Map([[tile.id, tile]]), c).patches.get('INFY')!;
+    return { point, label, fills, patchAt };
+  }
+
+  it.each([
+    ['into another band', 1030, '', true],
+    ['within its band', 1006, '', false],
+    ['into another band while hovered (the fill waits for the pointer to leave)', 1030, 'hover', false],
+  ])('%s: the label texts and the options follow; the fill is written once only when it shows', (_name, ltp, state, filled) => {
+    const { point, label, fills, patchAt } = drawn(state);
+    const patch = patchAt(ltp);
+    patchDrawnTile(point, patch);
+    expect(label.querySelector('.price-value')!.textContent).toBe(patch.price);
+    expect(label.querySelector('.change-percentage')!.textContent).toBe(patch.CHANGE_PER);
+    expect(label.querySelector('.symbol-name-heat')!.textContent).toBe('INFY');
+    expect(point.options).toMatchObject({ price: patch.price, color: patch.color });
+    expect(point.color).toBe(patch.color);
+    expect(fills).toEqual(filled ? [patch.color] : []);
   });
 });

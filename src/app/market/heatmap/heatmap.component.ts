@@ -1,6 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked, viewChild, ViewEncapsulation } from '@angular/core';
-import type Highcharts from 'highcharts/esm/highcharts';
 import { firstValueFrom } from 'rxjs';
 
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
@@ -28,7 +27,7 @@ import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import { MarketGrid } from '../grids/market-grid';
 import type { LiveRow } from '../grids/price-flow';
-import { treemapOptions } from './heatmap-chart';
+import { patchDrawnTile, treemapOptions, type DrawnTile } from './heatmap-chart';
 import { buildListColumnDefs } from './heatmap-columns';
 import { HeatmapData } from './heatmap-data';
 import { HEATMAP_FILTERS, heatmapFiltersInOrder, optionsInOrder, type HeatmapFilter } from './heatmap-filters';
@@ -414,18 +413,14 @@ export class HeatmapComponent {
     if (batch.patches.size > 0) this.patchChart(batch.patches);
   }
 
+  /** The changed tiles written in place; the chart is not redrawn (a tick moves no tile). */
   private patchChart(patches: ReadonlyMap<string, TilePatch>): void {
-    const chart = this.chartHost()?.chartInstance;
-    const series = chart?.series[0];
-    if (!chart || !series) return;
-    let changed = false;
+    const series = this.chartHost()?.chartInstance?.series[0];
+    if (!series) return;
     for (const point of series.points) {
       const patch = patches.get(String(point.options.id ?? ''));
-      if (!patch) continue;
-      point.update(patch as unknown as Highcharts.PointOptionsObject, false, false);
-      changed = true;
+      if (patch) patchDrawnTile(point as unknown as DrawnTile, patch);
     }
-    if (changed) chart.redraw(false);
   }
 
   /** Row positions by price key, rebuilt when another set of rows is held. */

@@ -31,7 +31,7 @@ function fakeClock() {
 }
 
 describe('SpacedTask', () => {
-  it('runs in the next frame, holds an ask soon after a run for the rest of the interval as one run, and drops it on release', () => {
+  it('runs in the next frame; an ask soon after a run waits for the next ask past the interval, or for a timer an interval later when none comes; release drops it', () => {
     const frames = new FakeFrames();
     TestBed.configureTestingModule({ providers: [{ provide: ANIMATION_FRAMES, useValue: frames }] });
     const clock = fakeClock();
@@ -41,27 +41,37 @@ describe('SpacedTask', () => {
     task.schedule();
     frames.run();
     expect(runs).toEqual([1_000]);
-    // 30 ms later: three asks wait for the 70 ms left, then run once.
+    // A feed every 40 ms: the asks at 40 and 80 are held, the one at 120 runs in its own frame.
+    for (const step of [40, 40]) {
+      clock.advance(step);
+      task.schedule();
+      expect(frames.waiting).toBe(0);
+    }
+    clock.advance(40);
+    task.schedule();
+    frames.run();
+    expect(runs).toEqual([1_000, 1_120]);
+    expect(clock.pending).toBe(0);
+    // The feed goes quiet after one early ask: the timer runs it one interval after the interval ran out.
     clock.advance(30);
     for (let i = 0; i < 3; i++) task.schedule();
-    expect(frames.waiting).toBe(0);
-    clock.advance(69);
+    clock.advance(169);
     expect(frames.waiting).toBe(0);
     clock.advance(1);
     frames.run();
-    expect(runs).toEqual([1_000, 1_100]);
+    expect(runs).toEqual([1_000, 1_120, 1_320]);
     // An ask after the interval has passed goes straight to the next frame.
     clock.advance(150);
     task.schedule();
     frames.run();
-    expect(runs).toEqual([1_000, 1_100, 1_250]);
+    expect(runs).toEqual([1_000, 1_120, 1_320, 1_470]);
     // Released while held: nothing runs.
     clock.advance(10);
     task.schedule();
     task.release();
     expect(clock.pending).toBe(0);
-    clock.advance(200);
+    clock.advance(300);
     frames.run();
-    expect(runs).toHaveLength(3);
+    expect(runs).toHaveLength(4);
   });
 });

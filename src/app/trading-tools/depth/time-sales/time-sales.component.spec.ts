@@ -79,19 +79,28 @@ describe('TimeSalesWidget', () => {
       (widget as unknown as { gridApi: unknown }).gridApi = { applyTransaction };
       const trade = (price: number, volume: number) => batches.next(batch([{ key: 'NSE-E-2885', LTP: price, VOLUME: volume, ltq: 1, ltt: T0 + 5000 }]));
       const frame = () => frames.splice(0).forEach((run) => run(0));
-      // A print a feed round (40 ms): the first goes at once, the next two wait for the interval.
-      for (const [price, volume] of [[102, 1000], [103, 1001], [104, 1002]]) {
+      const sent = () => applyTransaction.mock.calls.map(([t]) => [t.addIndex, t.add.map((p: { price: number }) => p.price)]);
+      // A print a feed round (40 ms): the first goes at once, the next two wait for the first
+      // round past the interval, which takes them with its own in one transaction.
+      for (const [price, volume] of [[102, 1000], [103, 1001], [104, 1002], [105, 1003]]) {
         trade(price, volume);
         frame();
         vi.advanceTimersByTime(40);
       }
-      frame();
-      expect(applyTransaction.mock.calls.map(([t]) => [t.addIndex, t.add.map((p: { price: number }) => p.price)])).toEqual([
+      expect(sent()).toEqual([
         [0, [102]],
-        [0, [104, 103]],
+        [0, [105, 104, 103]],
       ]);
+      // One more print, then the feed goes quiet: it goes one interval after the interval ran out.
+      trade(106, 1004);
+      frame();
+      vi.advanceTimersByTime(159);
       frame();
       expect(applyTransaction).toHaveBeenCalledTimes(2);
+      vi.advanceTimersByTime(1);
+      frame();
+      expect(sent().at(-1)).toEqual([0, [106]]);
+      expect(applyTransaction).toHaveBeenCalledTimes(3);
     } finally {
       vi.useRealTimers();
     }

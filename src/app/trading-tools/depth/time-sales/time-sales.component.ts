@@ -12,6 +12,7 @@ import { GridService } from '@app/shared/grid/grid.service';
 import { steadyCellClasses } from '@app/shared/grid/live-price-cell';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { SpacedTask } from '@app/shared/frames/spaced-task';
 import { MarketDataService, type TickBatchView } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord, TradeFields } from '@app/market-data/quote-merge';
@@ -155,9 +156,8 @@ export class TimeSalesWidget {
   transactions = 0;
   private readonly contextId = `time-and-sales-${randomId()}`;
 
-  private readonly flush = inject(FrameScheduler).task(() => this.flushFrame(), this.destroyRef);
-  /** When the tape last went to the grid. */
-  private lastFlushAt = Number.NEGATIVE_INFINITY;
+  /** The tape and the quote go to the screen at most every `TAPE_BATCH_MS`, in a frame of the feed's. */
+  private readonly flush = new SpacedTask(inject(FrameScheduler).task(() => this.flushFrame(), this.destroyRef), this.clock, TAPE_BATCH_MS);
 
   private readonly columnState = inject(ColumnStateService).createManager({ storageKey: TIME_SALES_COLUMN_STATE_KEY });
   private readonly userSettings = inject(UserSettingService);
@@ -223,6 +223,7 @@ export class TimeSalesWidget {
       this.destroyRef,
     );
     this.marketData.tickBatches$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((batch) => this.onBatch(batch));
+    this.destroyRef.onDestroy(() => this.flush.release());
     effect(() => {
       const record = this.requestSymbolSignal();
       if (hasSecId(record)) untracked(() => this.takeInstrument(record));
@@ -332,15 +333,11 @@ export class TimeSalesWidget {
    * One grid transaction at most every `TAPE_BATCH_MS`, in a frame: the prints since the last one
    * that pass the filters, at the top. Each transaction at the top moves every row drawn and makes
    * the grid measure its body, so a print a frame (the feed's 40 ms rounds) cost the page a
-   * layout a frame; the grids' batch rate is the most a trader waits for a print.
+   * layout a frame; a print shows within the grids' batch rate and a feed round while trades
+   * come, within twice that after the last one.
    */
   private flushFrame(): void {
-    const at = this.clock.now();
-    if (at - this.lastFlushAt < TAPE_BATCH_MS) {
-      this.flush.schedule();
-      return;
-    }
-    this.lastFlushAt = at;
+    this.flush.ran();
     const quote = this.latestQuote;
     if (quote) {
       this.latestQuote = null;
