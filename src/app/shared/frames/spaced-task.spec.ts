@@ -31,7 +31,7 @@ function fakeClock() {
 }
 
 describe('SpacedTask', () => {
-  it('runs in the next frame; an ask soon after a run waits for the next ask past the interval, or for a timer an interval later when none comes; release drops it', () => {
+  it('runs in the next frame; an ask soon after a run waits for the next ask past the interval, or for a timer half an interval later when none comes; release drops it', () => {
     const frames = new FakeFrames();
     TestBed.configureTestingModule({ providers: [{ provide: ANIMATION_FRAMES, useValue: frames }] });
     const clock = fakeClock();
@@ -52,19 +52,19 @@ describe('SpacedTask', () => {
     frames.run();
     expect(runs).toEqual([1_000, 1_120]);
     expect(clock.pending).toBe(0);
-    // The feed goes quiet after one early ask: the timer runs it one interval after the interval ran out.
+    // The feed goes quiet after one early ask: the timer runs it half an interval after the interval ran out.
     clock.advance(30);
     for (let i = 0; i < 3; i++) task.schedule();
-    clock.advance(169);
+    clock.advance(119);
     expect(frames.waiting).toBe(0);
     clock.advance(1);
     frames.run();
-    expect(runs).toEqual([1_000, 1_120, 1_320]);
+    expect(runs).toEqual([1_000, 1_120, 1_270]);
     // An ask after the interval has passed goes straight to the next frame.
     clock.advance(150);
     task.schedule();
     frames.run();
-    expect(runs).toEqual([1_000, 1_120, 1_320, 1_470]);
+    expect(runs).toEqual([1_000, 1_120, 1_270, 1_420]);
     // Released while held: nothing runs.
     clock.advance(10);
     task.schedule();

@@ -7,10 +7,10 @@ import type { FrameTask } from './frame-scheduler';
  * for the feed's next ask once the interval has passed, which runs it in the frame that feed
  * paints in anyway: live views rated alike then share the feed's frames instead of each taking
  * frames of its own between them (every frame that paints costs the whole page a layerization).
- * When no later ask comes (the feed went quiet) a timer runs it one interval after the interval
- * ran out. For live views whose work per run is fixed (a chart redraw, a strip laid out again)
+ * When no later ask comes (the feed went quiet) a timer runs it half an interval after the
+ * interval ran out. For live views whose work per run is fixed (a chart redraw, a strip laid out again)
  * while their feed can come every frame: a trader sees the newest state within `everyMs` and a
- * feed round while the feed flows, and within twice `everyMs` of its last change.
+ * feed round while the feed flows, and within one and a half `everyMs` of its last change.
  */
 export class SpacedTask {
   private lastRun = Number.NEGATIVE_INFINITY;
@@ -34,7 +34,7 @@ export class SpacedTask {
     this.held = this.clock.setTimeout(() => {
       this.held = null;
       this.task.schedule();
-    }, wait + this.everyMs);
+    }, wait + this.everyMs / 2);
   }
 
   /** To be called by the work when it runs. */

@@ -87,7 +87,7 @@ export class StockTickerComponent {
    * Painted with the next grid batch, and at most once every 100 ms, the grids' own rate: at a
    * fast feed the strip would otherwise be laid out again in every frame for prices a trader
    * cannot read that fast. A price still shows within 100 ms and a feed round of its tick, or
-   * 200 ms when it was the feed's last.
+   * 150 ms when it was the feed's last.
    */
   private readonly paint = new SpacedTask(inject(GridBatchPaint).task(() => this.repaint()), inject(CLOCK), PAINT_EVERY_MS);
 

@@ -91,10 +91,10 @@ describe('TimeSalesWidget', () => {
         [0, [102]],
         [0, [105, 104, 103]],
       ]);
-      // One more print, then the feed goes quiet: it goes one interval after the interval ran out.
+      // One more print, then the feed goes quiet: it goes half an interval after the interval ran out.
       trade(106, 1004);
       frame();
-      vi.advanceTimersByTime(159);
+      vi.advanceTimersByTime(109);
       frame();
       expect(applyTransaction).toHaveBeenCalledTimes(2);
       vi.advanceTimersByTime(1);
