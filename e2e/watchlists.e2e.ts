@@ -73,15 +73,7 @@ describe('watchlists', () => {
       await page.getByTestId(rowId === 'NSE-E-1594-EQUITY' ? 'empty-add' : 'add-stock').click();
       const box = page.locator('#stock-search-input');
       await box.pressSequentially(text);
-      // In full parallel runs the first search has at times shown no hit at all (not yet
-      // explained; alone it always does): type it again once, as a trader would.
-      try {
-        await page.getByTestId('hit-row').first().waitFor({ timeout: 10_000 });
-      } catch {
-        await box.fill('');
-        await box.pressSequentially(text);
-        await page.getByTestId('hit-row').first().waitFor();
-      }
+      await page.getByTestId('hit-row').first().waitFor();
       await box.press('Enter');
       await row(page, rowId).waitFor();
     }
