@@ -72,16 +72,13 @@ describe('watchlists', () => {
     ]) {
       await page.getByTestId(rowId === 'NSE-E-1594-EQUITY' ? 'empty-add' : 'add-stock').click();
       const box = page.locator('#stock-search-input');
+      // The first search's answer is held for longer than this wait: the box asks once more and shows the hits.
+      const stalled = text === 'INFY';
+      const since = h.broker.now();
+      if (stalled) h.broker.fault('/Search/api/Search/Scrip', { kind: 'delay', ms: 40_000 });
       await box.pressSequentially(text);
-      // In full parallel runs the first search has at times shown no hit at all (not yet
-      // explained; alone it always does): type it again once, as a trader would.
-      try {
-        await page.getByTestId('hit-row').first().waitFor({ timeout: 10_000 });
-      } catch {
-        await box.fill('');
-        await box.pressSequentially(text);
-        await page.getByTestId('hit-row').first().waitFor();
-      }
+      await page.getByTestId('hit-row').first().waitFor();
+      if (stalled) expect(h.broker.requests('/Search/api/Search/Scrip').filter((r) => r.at >= since).length).toBeGreaterThanOrEqual(2);
       await box.press('Enter');
       await row(page, rowId).waitFor();
     }

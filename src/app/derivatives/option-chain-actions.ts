@@ -1,10 +1,9 @@
 import { Injectable } from '@angular/core';
 import { optionalLayout } from '@app/workspace/layout/optional-layout';
 import { failResult, okResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
-import { joinPanelResults } from '@app/core/assistant-contract/panel-sync';
+import { joinPanelResults, panelsWith, readFirstView } from '@app/core/assistant-contract/panel-sync';
 
 import { expiryCatalogOf, resolveExpiryArg, symbolWithSpot, unlistedExpiryReason, type ExpiryArgs } from './chain-assistant-routines';
-import { openWidgetsOf } from '@app/core/assistant-contract/open-panels';
 import {
   optionChainColumnChange,
   type OptionChainColumnChange,
@@ -103,14 +102,7 @@ export class OptionChainActions implements AssistantViewAdapter<OptionChainViewP
 
   /** The view of the first open option chain (nothing when it has no widget). */
   readOpenPanelView(): OptionChainView | null {
-    const panel = this.optionChains()[0];
-    if (!panel) return null;
-    try {
-      return panel.getAssistantOptionChainView();
-    } catch (error) {
-      console.error('Option chain view failed:', error);
-      return null;
-    }
+    return readFirstView(this.optionChains(), (panel) => panel.getAssistantOptionChainView());
   }
 
   syncOpenPanels(params: OptionChainViewParams): Promise<ActionResult> {
@@ -120,11 +112,11 @@ export class OptionChainActions implements AssistantViewAdapter<OptionChainViewP
   // ---- helpers ------------------------------------------------------------------------------------
 
   private optionChains(): OptionChainPanel[] {
-    return openWidgetsOf<OptionChainPanel>(this.layout, 'optionChain').filter((w) => typeof w.getAssistantOptionChainView === 'function');
+    return panelsWith<OptionChainPanel>(this.layout, 'optionChain', ['getAssistantOptionChainView']);
   }
 
   private straddleChains(): StraddleChainPanel[] {
-    return openWidgetsOf<StraddleChainPanel>(this.layout, 'straddleChain').filter((w) => typeof w.getAssistantStraddleChainView === 'function');
+    return panelsWith<StraddleChainPanel>(this.layout, 'straddleChain', ['getAssistantStraddleChainView']);
   }
 
   private async visitEach<P>(panels: readonly P[], none: ActionResult, apply: (panel: P) => Promise<ActionResult>): Promise<ActionResult> {
@@ -165,13 +157,7 @@ export class OptionChainActions implements AssistantViewAdapter<OptionChainViewP
   }
 
   private activeStraddleChain(): Record<string, unknown> | null {
-    const panel = this.straddleChains()[0];
-    let view: StraddleChainView | null = null;
-    try {
-      view = panel?.getAssistantStraddleChainView() ?? null;
-    } catch (error) {
-      console.error('Straddle chain view failed:', error);
-    }
+    const view = readFirstView(this.straddleChains(), (panel) => panel.getAssistantStraddleChainView());
     if (!view?.symbol) return null;
     return {
       symbol: symbolWithSpot(view.symbol, view.spotLtp),

@@ -7,6 +7,7 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import type { FeedRequest } from '@app/core/instruments/feed-key';
 
 import { classifyBuildup } from '../option-chain-data';
+import { legInstrumentRecordOf } from '@app/market-data/options/leg-instrument-record';
 import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import type { ChainColumn, ChainSide } from './option-chain-columns';
 import { nearestStrikeIndex } from './option-chain-geometry';
@@ -128,35 +129,13 @@ export function legInstrumentRecord(
   expiry: number | undefined,
   underlyingSecId: unknown,
 ): Record<string, unknown> {
-  const tick = num(leg.TICK_SIZE) || 0.05;
-  const lot = num(leg.LOT_SIZE) || 1;
   return {
-    KEY: leg.KEY,
-    SYMBOL: leg.SYM,
-    SYM: leg.SYM,
-    DISP: leg.DispSym,
-    DispSym: leg.DispSym,
-    EXCHANGE: leg.EXCHANGE,
-    SEGMENT: leg.SEGMENT,
-    SEC_ID: leg.SEC_ID,
-    INST: leg.INST,
-    EXPIRY: leg['EXPIRY'] ?? expiry,
-    STRIKE: Number(strike),
-    OPTION_TYPE: side === 'call' ? 'CE' : 'PE',
-    LTP: leg.LTP,
-    PRICE: leg.LTP,
-    CHANGE: leg.CHANGE,
-    CHANGE_PER: leg.CHANGE_PER,
-    TICK_SIZE: tick,
-    tick_size: tick,
-    LOT_SIZE: lot,
-    lot_size: lot,
-    OPEN: leg.open,
-    HIGH: leg.high,
-    LOW: leg.low,
-    CLOSE: leg.close,
-    MULTIPLIER: leg.MULTIPLIER,
-    U_SEC_ID: underlyingSecId ?? '',
+    ...legInstrumentRecordOf(strike, leg, {
+      optionType: side === 'call' ? 'CE' : 'PE',
+      expiry,
+      underlyingSecId,
+      extra: { CLOSE: leg.close, MULTIPLIER: leg.MULTIPLIER },
+    }),
     filler: 'optionchain',
   };
 }

@@ -4,46 +4,14 @@
  */
 import type { OptionChainLeg, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import type { StrategyLeg } from '@app/orders/order-requests';
+import { legInstrumentRecordOf } from '@app/market-data/options/leg-instrument-record';
 import { optionChainRowToLeg } from '@app/market-data/options/leg-converters';
 
 export type LegSide = 'CE' | 'PE';
 
-function n(value: unknown): number {
-  const x = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(x) ? x : 0;
-}
-
 /** The instrument record of one leg of a strike. */
 export function createStockDataFromOption(strike: string, leg: OptionChainLeg, side: LegSide, underlyingSecId: unknown): Record<string, unknown> {
-  const tick = n(leg.TICK_SIZE) || 0.05;
-  const lot = n(leg.LOT_SIZE) || 1;
-  return {
-    KEY: leg.KEY,
-    SYMBOL: leg.SYM,
-    SYM: leg.SYM,
-    DISP: leg.DispSym,
-    DispSym: leg.DispSym,
-    EXCHANGE: leg.EXCHANGE,
-    SEGMENT: leg.SEGMENT,
-    SEC_ID: leg.SEC_ID,
-    INST: leg.INST,
-    EXPIRY: leg['EXPIRY'],
-    STRIKE: Number(strike),
-    OPTION_TYPE: side,
-    LTP: leg.LTP,
-    PRICE: leg.LTP,
-    CHANGE: leg.CHANGE,
-    CHANGE_PER: leg.CHANGE_PER,
-    TICK_SIZE: tick,
-    tick_size: tick,
-    LOT_SIZE: lot,
-    lot_size: lot,
-    OPEN: leg.open,
-    HIGH: leg.high,
-    LOW: leg.low,
-    low: leg.low,
-    U_SEC_ID: underlyingSecId ?? '',
-  };
+  return legInstrumentRecordOf(strike, leg, { optionType: side, underlyingSecId, extra: { low: leg.low } });
 }
 
 /** The expiry of a leg in epoch milliseconds. */

@@ -6,11 +6,18 @@ import type { ScripSearchResult } from './stock-mapper';
 
 /** Shortest text that is searched. */
 export const MIN_SEARCH_LENGTH = 2;
+/** Milliseconds a search box waits for one answer before that try counts as failed. */
+export const SEARCH_ANSWER_MS = 8_000;
+/** Tries of one search before the box says it did not answer. */
+const SEARCH_TRIES = 2;
+/** Milliseconds between a failed try and the next. */
+const RETRY_PAUSE_MS = 500;
 
 /** What a search control's runner needs. */
 export interface SearchRunnerOptions {
   /** Milliseconds of quiet typing before a search starts. */
   readonly delayMs: number;
+  /** Rejects when the search fails or does not answer; the runner tries once more, then says so. */
   readonly search: (query: StockSearchQuery) => Promise<ScripSearchResult[]>;
   /** Futures and options only, read at each search. */
   readonly onlyFnO: () => boolean;
@@ -21,7 +28,8 @@ export interface SearchRunnerOptions {
 /**
  * The typed text, the result tab and the hits of one search control. Only the newest search
  * counts: a reply to an older text or tab arriving after a newer search started is dropped, so a
- * slow answer can never put stale hits under the newest text.
+ * slow answer can never put stale hits under the newest text. A search that fails or goes
+ * unanswered is tried once more; when that fails too, `failed` says so (never "nothing found").
  */
 export class SearchRunner {
   readonly tabs = SEARCH_TABS;
@@ -31,6 +39,8 @@ export class SearchRunner {
   readonly activeTab = signal<SearchTab>('All');
   /** The text of the last search that finished (empty before any). */
   readonly searchedTerm = signal('');
+  /** The last search of the text failed or went unanswered on every try. */
+  readonly failed = signal(false);
 
   /** The hits of the active tab that the control shows. */
   readonly filteredResults = computed(() => {
@@ -61,7 +71,15 @@ export class SearchRunner {
       this.searchResults.set([]);
       this.searchedTerm.set('');
       this.isSearching.set(false);
+      this.failed.set(false);
     }
+  }
+
+  /** Searches the text again at once (after a search that did not answer). */
+  retry(): void {
+    if (!this.hasQuery()) return;
+    this.cancelTimer();
+    void this.run();
   }
 
   /** Switches the tab and, with a long enough text, searches at once. */
@@ -92,17 +110,24 @@ export class SearchRunner {
   private async run(): Promise<void> {
     const mine = ++this.generation;
     const term = this.searchTerm();
+    const query = { searchTerm: term, instrument: TAB_INSTRUMENT[this.activeTab()], onlyFnO: this.options.onlyFnO() };
     this.isSearching.set(true);
-    let hits: ScripSearchResult[];
-    try {
-      hits = await this.options.search({ searchTerm: term, instrument: TAB_INSTRUMENT[this.activeTab()], onlyFnO: this.options.onlyFnO() });
-    } catch (error) {
-      console.error('Error searching stocks:', error);
-      hits = [];
+    let hits: ScripSearchResult[] | null = null;
+    for (let attempt = 1; hits === null && attempt <= SEARCH_TRIES; attempt++) {
+      if (attempt > 1) {
+        await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_MS));
+        if (mine !== this.generation) return;
+      }
+      try {
+        hits = await this.options.search(query);
+      } catch (error) {
+        console.error('Error searching stocks:', error);
+      }
+      if (mine !== this.generation) return;
     }
-    if (mine !== this.generation) return;
-    this.searchResults.set(hits);
+    this.searchResults.set(hits ?? []);
     this.searchedTerm.set(term);
+    this.failed.set(hits === null);
     this.isSearching.set(false);
   }
 

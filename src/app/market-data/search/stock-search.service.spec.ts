@@ -93,6 +93,30 @@ describe('StockSearchService.searchStocks', () => {
     expect(await hits).toEqual([]);
   });
 
+  it('lets a search box tell a failed or unanswered search from one that found nothing', async () => {
+    quiet();
+    vi.useFakeTimers();
+    try {
+      const { service, http } = setup();
+      const failed = service.findStocks({ searchTerm: 'RELI' }, 8000);
+      http.expectOne(`${SEARCH}/Search/api/Search/Scrip`).flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
+      await expect(failed).rejects.toThrow();
+      const unanswered = service.findStocks({ searchTerm: 'RELI' }, 8000);
+      const outcome = unanswered.then(() => 'answered', () => 'rejected');
+      const request = http.expectOne(`${SEARCH}/Search/api/Search/Scrip`);
+      await vi.advanceTimersByTimeAsync(7999);
+      expect(request.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('rejected');
+      expect(request.cancelled).toBe(true);
+      const nothing = service.findStocks({ searchTerm: 'ZZZZ' }, 8000);
+      http.expectOne(`${SEARCH}/Search/api/Search/Scrip`).flush({ code: '0', data: [] });
+      expect(await nothing).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('sends nothing for one character or without a signed-in client', async () => {
     quiet();
     const { service, http, auth } = setup();

@@ -84,6 +84,19 @@ export class StockSearchService {
 
   /** Hits for a text of two or more characters; sent at once (callers wait for typing to stop). */
   async searchStocks(query: StockSearchQuery): Promise<ScripSearchResult[]> {
+    try {
+      return await this.findStocks(query);
+    } catch (error) {
+      console.error('Error searching for stocks:', error);
+      return [];
+    }
+  }
+
+  /**
+   * `searchStocks` for a search box: a request that fails or is not answered within `timeoutMs`
+   * rejects, so the box can tell "nothing found" from "the search did not answer".
+   */
+  async findStocks(query: StockSearchQuery, timeoutMs?: number): Promise<ScripSearchResult[]> {
     const term = query.searchTerm;
     if (!term || term.length < 2) return [];
     const userId = this.auth.userData().entity_id;
@@ -100,13 +113,8 @@ export class StockSearchService {
     };
     const base = query.url || this.urls.smartSearch;
     const path = query.onlyFnO ? '/Search/api/Search/Scripinst' : '/Search/api/Search/Scrip';
-    try {
-      const reply = await firstValueFrom(this.http.post<ApiResponse>(`${base}${path}`, body));
-      return reply?.code === '0' && Array.isArray(reply.data) ? (reply.data as ScripSearchResult[]) : [];
-    } catch (error) {
-      console.error('Error searching for stocks:', error);
-      return [];
-    }
+    const reply = await firstValueFrom(this.http.post<ApiResponse>(`${base}${path}`, body, timeoutMs === undefined ? {} : { timeout: timeoutMs }));
+    return reply?.code === '0' && Array.isArray(reply.data) ? (reply.data as ScripSearchResult[]) : [];
   }
 
   /** The full record of one instrument from the scanner service; failures reach the stream. */

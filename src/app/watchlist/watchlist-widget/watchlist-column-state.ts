@@ -69,4 +69,15 @@ export class WatchlistColumnState {
     const current = api.getColumnState().find((c) => c.colId === SECTION_COLUMN)?.rowGroup === true;
     if (current !== grouped) api.applyColumnState({ state: [{ colId: SECTION_COLUMN, rowGroup: grouped }] });
   }
+
+  /** Opens the columns tool panel, or closes it when it shows. */
+  toggleColumnsPanel(): void {
+    const api = this.api();
+    if (!api) return;
+    if (api.isToolPanelShowing()) api.closeToolPanel();
+    else {
+      api.setSideBarVisible(true);
+      api.openToolPanel('columns');
+    }
+  }
 }

@@ -112,4 +112,13 @@ export class WatchlistSections {
     }
     return sectionOf(node.data);
   }
+
+  /** The focused row's section when it is a real section, else none. */
+  focusedSectionId(): number | null {
+    const api = this.host.api();
+    const focused = api?.getFocusedCell();
+    if (!focused || !api) return null;
+    const section = this.resolveSectionIdFromNode(api.getDisplayedRowAtIndex(focused.rowIndex));
+    return section === null || section === UNSECTIONED_SECTION_ID ? null : section;
+  }
 }

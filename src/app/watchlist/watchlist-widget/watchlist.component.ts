@@ -33,10 +33,9 @@ import { HelperService } from '@app/orders/helper.service';
 import { FormulaPanelComponent, type FormulaPanelSave } from './formula-panel.component';
 import { ManagePanelComponent } from './manage-panel.component';
 import type { CustomFormulaRecord } from '../formula/formula-engine';
-import { isUserWatchlist, sortStocksBySection, UNSECTIONED_SECTION_ID, type WatchlistRecord } from '../watchlist-records';
+import { isUserWatchlist, sortStocksBySection, type WatchlistRecord } from '../watchlist-records';
 import { WatchlistService } from '../watchlist.service';
 import { displayRows, isRealStock, type WatchlistRow } from './section-drag';
-import { SELECT_COLUMN } from './watchlist-columns';
 import { WatchlistColumnState } from './watchlist-column-state';
 import { WatchlistDrag } from './watchlist-drag';
 import { WatchlistEdits } from './watchlist-edits';
@@ -46,10 +45,12 @@ import { WatchlistKeys } from './watchlist-keys';
 import { WatchlistLiveRows } from './watchlist-live-rows';
 import { WatchlistMenu } from './watchlist-menu';
 import { WatchlistSections } from './watchlist-sections';
+import { WatchlistShownList } from './watchlist-shown-list';
+import { followRequestSymbol } from './watchlist-follow';
+import { WatchlistManageMode } from './watchlist-manage-mode';
 
 /** The widget's fixed context in the price manager (one watchlist panel at a time). */
 export const WATCHLIST_PRICE_CONTEXT = 'watchlist-component';
-const LAST_LIST_KEY = 'lastSelectedWatchlistId';
 
 /**
  * The watchlist widget: one list at a time as a live grid grouped by its sections. Lists,
@@ -58,7 +59,7 @@ const LAST_LIST_KEY = 'lastSelectedWatchlistId';
  * wait in a map (the newest quote per instrument) and reach the grid once per frame as one
  * asynchronous transaction (`watchlist-live-rows.ts`). The grid's options are in
  * `watchlist-grid-options.ts`, its column state in `watchlist-column-state.ts`, the keys in
- * `watchlist-keys.ts`, the menus in `watchlist-menu.ts`, sections in `watchlist-sections.ts`,
+ * `watchlist-keys.ts`, the menus in `watchlist-menu.ts`, the shown list in `watchlist-shown-list.ts`, the manage-sections mode in `watchlist-manage-mode.ts`, the requested instrument in `watchlist-follow.ts`, sections in `watchlist-sections.ts`,
  * dragging in `watchlist-drag.ts` and formula columns with their dialog in `watchlist-formulas.ts`;
  * this component holds the lists, the stocks, the toolbar and the inline panels.
  */
@@ -210,10 +211,22 @@ export class WatchlistComponent {
     shownId: () => this.selectedId(),
     select: (list) => this.onWatchlistSelected(list),
     show: (id) => this.selectedId.set(id),
-    focusedSectionId: () => this.getFocusedSectionId(),
+    focusedSectionId: () => this.sections.focusedSectionId(),
     clearTicked: () => this.selectedStocks.set([]),
     setError: (message) => this.error.set(message),
   });
+  private readonly shownList = new WatchlistShownList({
+    service: this.service,
+    userSettings: this.userSettings,
+    storage: this.storage,
+    selectedId: this.selectedId,
+    isLoading: this.isLoading,
+    error: this.error,
+    firstData: this.firstData,
+    localList: this.drag.localList,
+    selectedStocks: this.selectedStocks,
+  });
+  private readonly manageMode = new WatchlistManageMode({ manageSectionsMode: this.manageSectionsMode, selectedStocks: this.selectedStocks, api: () => this.grid });
   private lastFocusedRowIndex = 0;
 
   // Live prices
@@ -310,7 +323,7 @@ export class WatchlistComponent {
 
     this.formulas.load();
     this.loadWatchlists();
-    this.followRequestSymbol();
+    followRequestSymbol({ requestSymbol: this.requestSymbol, gridReady: this.gridReady, stocks: this.stocks, api: () => this.grid });
   }
 
   // ---- inline panels and the requested instrument ------------------------------------------------
@@ -341,81 +354,25 @@ export class WatchlistComponent {
     void this.service.reorderWatchlist(lists);
   }
 
-  /**
-   * An instrument the panel is opened or synced with: when the shown list holds it, its row
-   * comes into view with the focus (the list itself stays).
-   */
-  private followRequestSymbol(): void {
-    effect(() => {
-      const wanted = this.requestSymbol();
-      const ready = this.gridReady();
-      this.stocks();
-      if (!wanted || !ready) return;
-      untracked(() => {
-        const api = this.grid;
-        const secId = Number(wanted.SEC_ID);
-        const exchange = String(wanted.EXCHANGE ?? '');
-        let found: IRowNode<WatchlistRow> | undefined;
-        api?.forEachNode((node) => {
-          if (!found && isRealStock(node.data) && Number(node.data?.SEC_ID) === secId && (!exchange || String(node.data?.EXCHANGE) === exchange)) found = node;
-        });
-        if (!api || !found || found.rowIndex === null) return;
-        api.ensureNodeVisible(found);
-        api.setFocusedCell(found.rowIndex, api.getAllDisplayedColumns()[0] ?? 'DispSym');
-      });
-    });
-  }
-
   // ---- loading and lists ---------------------------------------------------------------------
 
   /** Loads the lists and shows the last selected one (else the first). */
   loadWatchlists(): void {
-    this.isLoading.set(true);
-    this.error.set(null);
-    if (this.firstData() === 'failed') this.firstData.set('loading');
-    this.service.loadWatchlists(true).subscribe({
-      next: (lists) => {
-        this.firstData.set('ready');
-        this.ensureShownList(lists);
-      },
-      error: (error: unknown) => {
-        console.error('Failed to load watchlists:', error);
-        if (this.firstData() === 'loading') this.firstData.set('failed');
-        else this.error.set('Failed to load watchlists');
-        this.isLoading.set(false);
-      },
-      complete: () => this.isLoading.set(false),
-    });
+    this.shownList.loadWatchlists();
   }
 
-  /** Shows a list when none is shown (or the shown one is gone): the last selected, else the first. */
   private ensureShownList(lists: readonly WatchlistRecord[]): void {
-    const id = this.selectedId();
-    if (id !== null && lists.some((l) => l.w_id === id)) return;
-    if (lists.length === 0) {
-      if (id !== null && !this.isLoading()) this.selectedId.set(null);
-      return;
-    }
-    const last = this.getLastSelectedWatchlistId();
-    const pick = lists.find((l) => l.w_id === last) ?? lists[0];
-    this.selectedId.set(pick.w_id);
+    this.shownList.ensureShownList(lists);
   }
 
   /** The user setting, else the local-storage key of the same name. */
   getLastSelectedWatchlistId(): number | null {
-    const setting = this.userSettings.settings()[LAST_LIST_KEY];
-    if (typeof setting === 'number') return setting;
-    const stored = Number.parseInt(this.storage.getItemRaw(LAST_LIST_KEY) ?? '', 10);
-    return Number.isFinite(stored) ? stored : null;
+    return this.shownList.getLastSelectedWatchlistId();
   }
 
   /** Shows a list and remembers it as the last selected. */
   onWatchlistSelected(list: Pick<WatchlistRecord, 'w_id'>): void {
-    this.drag.localList.set(null);
-    this.selectedId.set(list.w_id);
-    this.selectedStocks.set([]);
-    this.userSettings.persistToServer({ key: LAST_LIST_KEY, value: list.w_id });
-    this.storage.setItem(LAST_LIST_KEY, String(list.w_id));
+    this.shownList.onWatchlistSelected(list);
   }
 
   protected onPicked(item: DropdownItem): void {
@@ -456,14 +413,6 @@ export class WatchlistComponent {
     this.edits.onStockSelected(record);
   }
 
-  /** The focused row's section when it is a real section, else none. */
-  private getFocusedSectionId(): number | null {
-    const focused = this.grid?.getFocusedCell();
-    if (!focused || !this.grid) return null;
-    const section = this.sections.resolveSectionIdFromNode(this.grid.getDisplayedRowAtIndex(focused.rowIndex));
-    return section === null || section === UNSECTIONED_SECTION_ID ? null : section;
-  }
-
   removeStock(row: WatchlistRow): void {
     this.edits.removeStock(row);
   }
@@ -475,26 +424,19 @@ export class WatchlistComponent {
   // ---- manage-sections mode and ticks ---------------------------------------------------------
 
   protected toggleManageSections(): void {
-    if (this.manageSectionsMode()) this.exitManageSections();
-    else {
-      this.manageSectionsMode.set(true);
-      this.grid?.setColumnsVisible([SELECT_COLUMN], true);
-    }
+    this.manageMode.toggleManageSections();
   }
 
   private exitManageSections(): void {
-    this.manageSectionsMode.set(false);
-    this.selectedStocks.set([]);
-    this.grid?.setColumnsVisible([SELECT_COLUMN], false);
+    this.manageMode.exitManageSections();
   }
 
   isTicked(row: WatchlistRow): boolean {
-    return this.selectedStocks().some((s) => s.s_id === row.s_id);
+    return this.manageMode.isTicked(row);
   }
 
   toggleTicked(row: WatchlistRow, ticked: boolean): void {
-    if (!isRealStock(row)) return;
-    this.selectedStocks.update((list) => (ticked ? [...list.filter((s) => s.s_id !== row.s_id), row] : list.filter((s) => s.s_id !== row.s_id)));
+    this.manageMode.toggleTicked(row, ticked);
   }
 
   // ---- sections, drag, formula columns, column state (their parts) -------------------------
@@ -600,13 +542,7 @@ export class WatchlistComponent {
   }
 
   protected toggleColumnsPanel(): void {
-    const api = this.grid;
-    if (!api) return;
-    if (api.isToolPanelShowing()) api.closeToolPanel();
-    else {
-      api.setSideBarVisible(true);
-      api.openToolPanel('columns');
-    }
+    this.columnState.toggleColumnsPanel();
   }
 
   protected openSettings(): void {

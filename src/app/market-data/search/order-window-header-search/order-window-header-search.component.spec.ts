@@ -183,4 +183,25 @@ describe('OrderWindowHeaderSearchComponent', () => {
     await t.render();
     expect(t.hits()).toEqual(['CRUDEOIL']);
   });
+  it('says when its search did not answer after the second try, and searches again on Enter', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const t = await setup();
+    await t.enter();
+    changeText(t.box(), 'RELI');
+    await t.render();
+    vi.advanceTimersByTime(500);
+    await t.stocks.last().fail(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(500);
+    await t.stocks.last().fail(new Error('offline'));
+    await t.render();
+    const note = () => t.el.querySelector('[data-testid="header-search-failed"]')?.textContent?.trim() ?? '';
+    expect(note()).toBe('The search did not answer. Press Enter to try again.');
+    expect((await t.key('Enter')).defaultPrevented).toBe(true);
+    expect(t.stocks.searches.map((s) => s.query.searchTerm)).toEqual(['RELI', 'RELI', 'RELI']);
+    await t.stocks.last().answer(MIXED_HITS);
+    await t.render();
+    expect(t.hits().length).toBeGreaterThan(0);
+    expect(note()).toBe('');
+    expect(t.host.picked).toEqual([]);
+  });
 });

@@ -19,7 +19,7 @@ import { isSearchFocused } from '@app/shared/search-focus';
 import { isTypingTarget } from '@app/shared/typing-target';
 
 import { scrollRowIntoView } from '../scroll-row';
-import { SearchRunner } from '../search-runner';
+import { SEARCH_ANSWER_MS, SearchRunner } from '../search-runner';
 import type { SearchTab } from '../search-tabs';
 import { StockSearchService } from '../stock-search.service';
 import type { ScripSearchResult } from '../stock-mapper';
@@ -65,7 +65,7 @@ export class OrderWindowHeaderSearchComponent {
 
   protected readonly runner = new SearchRunner({
     delayMs: TYPING_PAUSE_MS,
-    search: (query) => this.stocks.searchStocks(query),
+    search: (query) => this.stocks.findStocks(query, SEARCH_ANSWER_MS),
     onlyFnO: () => this.onlyFnO(),
     exclude: (hit) => hit.disp_inst_s === 'INDEX',
   });
@@ -212,6 +212,11 @@ export class OrderWindowHeaderSearchComponent {
         return;
       }
       case 'Enter':
+        if (searching && this.runner.hasQuery() && this.runner.failed() && !this.runner.isSearching()) {
+          this.stop(event);
+          this.runner.retry();
+          return;
+        }
         if (!hitsShown) return;
         this.stop(event);
         this.pick(hits[this.selectedIndex()]);

@@ -171,15 +171,52 @@ describe('StockSearchComponent', () => {
     expect(t.stocks.clears).toBe(1);
   });
 
-  it('shows no hits after a failed search', async () => {
-    const t = await setup();
+  it('tries a failed search once more after a pause, says it did not answer rather than "nothing found", and searches again on Enter', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await t.type('RELI');
+    const failedNote = (t: Awaited<ReturnType<typeof setup>>) => t.el.querySelector('[data-testid="search-failed"]')?.textContent?.trim() ?? '';
+    for (const [tries, shown] of [
+      [['answer'], 8],
+      [['fail', 'answer'], 8],
+      [['fail', 'fail'], 0],
+    ] as const) {
+      TestBed.resetTestingModule();
+      const t = await setup();
+      await t.type('RELI');
+      vi.advanceTimersByTime(300);
+      for (const [i, outcome] of tries.entries()) {
+        if (i > 0) {
+          await vi.advanceTimersByTimeAsync(499);
+          expect(t.stocks.searches).toHaveLength(i);
+          await vi.advanceTimersByTimeAsync(1);
+        }
+        expect(t.stocks.searches).toHaveLength(i + 1);
+        expect(t.stocks.last().query.searchTerm).toBe('RELI');
+        if (outcome === 'answer') await t.stocks.last().answer(MIXED_HITS);
+        else await t.stocks.last().fail(new Error('offline'));
+      }
+      await t.render();
+      expect(t.rows('hit')).toHaveLength(shown);
+      expect(failedNote(t)).toBe(shown ? '' : 'The search did not answer. Press Enter to try again.');
+      expect(t.el.textContent).not.toContain('No stocks found');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(t.stocks.searches).toHaveLength(tries.length);
+    }
+
+    // Enter after a search that did not answer searches the text again.
+    TestBed.resetTestingModule();
+    const again = await setup();
+    await again.type('RELI');
     vi.advanceTimersByTime(300);
-    await t.stocks.last().fail(new Error('offline'));
-    await t.render();
-    expect(t.rows('hit')).toEqual([]);
-    expect(console.error).toHaveBeenCalledWith('Error searching stocks:', expect.any(Error));
-    expect(t.el.textContent).toContain('No stocks found for "RELI"');
+    await again.stocks.last().fail(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(500);
+    await again.stocks.last().fail(new Error('offline'));
+    await again.render();
+    expect((await again.key('Enter')).defaultPrevented).toBe(true);
+    expect(again.stocks.searches).toHaveLength(3);
+    await again.stocks.last().answer(MIXED_HITS.slice(0, 2));
+    await again.render();
+    expect(again.rows('hit')).toHaveLength(2);
+    expect(failedNote(again)).toBe('');
+    expect(again.host.picked).toEqual([]);
   });
 });

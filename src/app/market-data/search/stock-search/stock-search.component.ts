@@ -19,7 +19,7 @@ import { SEARCH_INPUT_CLASS } from '@app/shared/search-focus';
 
 import { formatExpiryDate } from '../expiry-label';
 import { scrollRowIntoView } from '../scroll-row';
-import { SearchRunner } from '../search-runner';
+import { SEARCH_ANSWER_MS, SearchRunner } from '../search-runner';
 import { StockSearchService } from '../stock-search.service';
 import { StockMapper, type ScripSearchResult } from '../stock-mapper';
 
@@ -66,7 +66,7 @@ export class StockSearchComponent {
 
   protected readonly runner = new SearchRunner({
     delayMs: TYPING_PAUSE_MS,
-    search: (query) => this.stocks.searchStocks(query),
+    search: (query) => this.stocks.findStocks(query, SEARCH_ANSWER_MS),
     onlyFnO: () => this.onlyFnO(),
   });
   protected readonly searchTerm = this.runner.searchTerm;
@@ -81,8 +81,14 @@ export class StockSearchComponent {
   /** The highlighted row; back to the first whenever the shown rows change. */
   protected readonly selectedIndex = linkedSignal({ source: this.shownRows, computation: () => 0 });
   protected readonly noHits = computed(
-    () => this.runner.hasQuery() && !this.runner.isSearching() && this.runner.searchedTerm() !== '' && this.runner.filteredResults().length === 0,
+    () =>
+      this.runner.hasQuery() &&
+      !this.runner.isSearching() &&
+      !this.runner.failed() &&
+      this.runner.searchedTerm() !== '' &&
+      this.runner.filteredResults().length === 0,
   );
+  protected readonly searchFailed = computed(() => this.runner.hasQuery() && !this.runner.isSearching() && this.runner.failed());
 
   constructor() {
     void this.stocks.loadRecentStocks();
@@ -100,6 +106,11 @@ export class StockSearchComponent {
   }
 
   protected onKeydown(event: KeyboardEvent): void {
+    if (event.key === 'Enter' && this.searchFailed()) {
+      this.runner.retry();
+      event.preventDefault();
+      return;
+    }
     const rows = this.shownRows();
     if (rows.length === 0) return;
     switch (event.key) {

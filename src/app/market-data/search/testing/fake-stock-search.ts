@@ -36,6 +36,11 @@ export class FakeStockSearch {
     });
   }
 
+  /** The same as `searchStocks`: a search the test fails rejects. */
+  findStocks(query: StockSearchQuery): Promise<ScripSearchResult[]> {
+    return this.searchStocks(query);
+  }
+
   /** The newest search. */
   last(): PendingSearch {
     return this.searches[this.searches.length - 1];
