@@ -53,8 +53,11 @@ describe('watchlists', () => {
 
   const listNamed = (client: string, name: string) => h.broker.watchlistsOf(client).find((l) => l['w_name'] === name);
 
+  // A retry signs in as a client of its own: the broker keeps the lists the first attempt made.
+  let listAttempts = 0;
   it('creates a list, adds from search, flashes live prices, follows the ticks in a formula column, renames and deletes it', async () => {
-    const page = await openWatchlist('VK8401');
+    const client = listAttempts++ ? 'VK8451' : 'VK8401';
+    const page = await openWatchlist(client);
     // The starter list shows first, with prices from the cache and then the feed.
     await row(page, 'NSE-E-2885-EQUITY').waitFor();
 
@@ -64,7 +67,7 @@ describe('watchlists', () => {
     await name.fill('Swing trades');
     await name.press('Enter');
     await page.getByText('Watchlist is Empty').waitFor();
-    await until(async () => listNamed('VK8401', 'Swing trades'), (l) => !!l);
+    await until(async () => listNamed(client, 'Swing trades'), (l) => !!l);
 
     for (const [text, rowId] of [
       ['INFY', 'NSE-E-1594-EQUITY'],
@@ -82,7 +85,7 @@ describe('watchlists', () => {
       await box.press('Enter');
       await row(page, rowId).waitFor();
     }
-    expect((listNamed('VK8401', 'Swing trades')!['s_list'] as Row[]).map((s) => s['sym'])).toEqual(['WIPRO', 'INFY']);
+    expect((listNamed(client, 'Swing trades')!['s_list'] as Row[]).map((s) => s['sym'])).toEqual(['WIPRO', 'INFY']);
     await page.locator('[data-testid="watchlist-grid"] .live-cell.price-up-flash, [data-testid="watchlist-grid"] .live-cell.price-down-flash').first().waitFor({ timeout: 10_000 });
 
     await page.getByTestId('formula-columns').click();
@@ -105,8 +108,8 @@ describe('watchlists', () => {
     const pair = async () => [number(await cellText(page, 'NSE-E-1594-EQUITY', 'LTP')), number(await cellText(page, 'NSE-E-1594-EQUITY', formulaCol))];
     const first = await until(pair, ([ltp, twice]) => ltp > 0 && Math.abs(twice - 2 * ltp) < 0.011);
     await until(pair, ([ltp, twice]) => ltp !== first[0] && Math.abs(twice - 2 * ltp) < 0.011, 15_000);
-    const stored = h.broker.settingsOf('VK8401');
-    await until(async () => h.broker.settingsOf('VK8401')?.['watchlist_custom_formulas'] ?? stored?.['watchlist_custom_formulas'], (f) => Array.isArray(f) && f.length === 1);
+    const stored = h.broker.settingsOf(client);
+    await until(async () => h.broker.settingsOf(client)?.['watchlist_custom_formulas'] ?? stored?.['watchlist_custom_formulas'], (f) => Array.isArray(f) && f.length === 1);
 
     await screenshotsInThemes(h, page, 'watchlist');
 
@@ -117,14 +120,14 @@ describe('watchlists', () => {
     await rename.fill('Swing 2');
     await rename.press('Enter');
     await page.getByTestId('watchlist-picker').getByText('Swing 2').waitFor();
-    await until(async () => listNamed('VK8401', 'Swing 2'), (l) => !!l);
+    await until(async () => listNamed(client, 'Swing 2'), (l) => !!l);
 
     await page.getByTestId('manage-lists').click();
     await manage.locator('.wl-row', { hasText: 'Swing 2' }).getByRole('button', { name: 'Delete' }).click();
     await page.locator('app-confirm-bottom-sheet').getByText('Delete watchlist "Swing 2"?').first().waitFor();
     await page.locator('app-confirm-bottom-sheet button').first().click();
     await page.getByTestId('watchlist-picker').getByText('Watchlist 1').waitFor();
-    await until(async () => listNamed('VK8401', 'Swing 2'), (l) => !l);
+    await until(async () => listNamed(client, 'Swing 2'), (l) => !l);
     await row(page, 'NSE-E-2885-EQUITY').waitFor();
   });
 
