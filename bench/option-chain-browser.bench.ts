@@ -1,13 +1,17 @@
 // The option chain in Chromium at a flood: NIFTY with all 25 columns, visible and alone in the
 // workspace, while the local broker moves every instrument every 40 ms. Beside it, in the same
 // run, the anchor: a bare AG Grid page with the same 25 columns a side, the chain's strikes as
-// rows, taking the same tick rate in 100 ms batches. Subject and anchor runs alternate and each
-// figure is the median of its runs, so a machine that grows busier half-way hurts both alike.
+// rows, taking the same tick rate in 100 ms batches, under a scrolling ticker strip like the
+// workspace header's whose prices change with the grid's batches; and the empty workspace at the
+// same flood, which says what the header costs by itself. The runs alternate and each figure is
+// the median of its runs, so a machine that grows busier half-way hurts all three alike.
 // Figures: the main thread's share of wall time, layouts and style recalculations a second,
 // frame gaps (p50, p99), long tasks a minute, DOM mutations a second.
 // Built optimised, as shipped. BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last
-// build; BENCH_RUNS=N sets the pairs of runs (3 by default); BENCH_PROFILE=1 prints where the
-// chain's main thread goes (a trace's time by event, then the script's self time by function).
+// build; BENCH_RUNS=N sets the rounds of runs (3 by default); BENCH_PROFILE=1 prints where the
+// chain's main thread goes (a trace's time by event, then the script's self time by function);
+// BENCH_TRACE=1 (or one of its modes, see support/page-trace.ts) traces a development build's
+// chain, with the forced layouts' stacks; BENCH_TRACE_ANCHOR=1 traces the anchor too.
 import { resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -18,7 +22,9 @@ import { startSim, testing } from '../sim/testing';
 import { benchApp } from './support/browser-build';
 import { printProfile } from './support/cpu-profile';
 import { bundleAnchor, floodLine, median, medianFigures, openAnchorPage, sampleFlood, type FloodFigures } from './support/page-metrics';
+import { traceForcedLayouts } from './support/page-trace';
 import { openBlankDashboard } from './support/terminal-page';
+import { TICKER_STRIP, tickerShare } from './support/ticker-strip';
 
 const WORK = resolve('node_modules/.cache/plyx-bench-option-chain');
 const CLIENT = 'VK7302';
@@ -71,8 +77,26 @@ async function measureChain(staticDir: string): Promise<{ figures: Figures; stri
     // Only the chain is open: every packet the feed sends is one of its legs or its underlying.
     const figures = await sample(page, () => broker.feedPacketsSent());
     if (process.env['BENCH_PROFILE']) await printWhere(page);
+    if (process.env['BENCH_TRACE']) await traceForcedLayouts(page, 'chain');
     await context.close();
     return { figures, strikes: filteredStrikePrices.length };
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+}
+
+/** One run of the empty workspace at the same flood: the header alone. */
+async function measureEmpty(staticDir: string): Promise<Figures> {
+  const sim = await startSim({ port: 0, staticDir, settings: { tickIntervalMs: 40, moveShare: 1, market: 'open', seed: SEED } });
+  const broker = testing(sim);
+  const browser = await launchChromium();
+  try {
+    const { context, page } = await openBlankDashboard(browser, sim, broker, { client: CLIENT, loginId: '9000007302', viewport: { width: 1920, height: 1080 } });
+    await page.waitForTimeout(SETTLE_MS);
+    const figures = await sample(page, () => broker.feedPacketsSent());
+    await context.close();
+    return figures;
   } finally {
     await browser.close();
     await sim.close();
@@ -84,6 +108,9 @@ function anchorScript(): Promise<string> {
   return bundleAnchor(`
         import { AllCommunityModule, ModuleRegistry, createGrid } from 'ag-grid-community';
         ModuleRegistry.registerModules([AllCommunityModule]);
+        ${TICKER_STRIP}
+        // Every instrument moves every 40 ms: each of the strip's items moves between two batches.
+        tickerShare = ${tickerShare(1)};
         const columns = ${JSON.stringify(COLUMNS)};
         const defs = [
           ...columns.map(([key, width]) => ({ field: 'c_' + key, width, enableCellChangeFlash: key === 'price' })),
@@ -101,7 +128,14 @@ function anchorScript(): Promise<string> {
             for (const [key] of columns) { row['c_' + key] = (100 + i).toFixed(2); row['p_' + key] = (100 + i).toFixed(2); }
             return row;
           });
-          api = createGrid(host, { rowData: rows, getRowId: (p) => p.data.id, columnDefs: defs, asyncTransactionWaitMillis: 100 });
+          api = createGrid(host, {
+            rowData: rows,
+            getRowId: (p) => p.data.id,
+            columnDefs: defs,
+            asyncTransactionWaitMillis: 100,
+            // The strip's prices paint with the grid's batch, as the header's do.
+            onAsyncTransactionsFlushed: () => paintTicker(false),
+          });
         };
         let pending = 0;
         window.__startTicks = (perSecond) => {
@@ -137,6 +171,7 @@ async function measureAnchor(script: string, strikes: number, ticksPerSecond: nu
     await page.waitForTimeout(SETTLE_MS);
     const started = Date.now();
     const figures = await sample(page, () => ((Date.now() - started) / 1000) * ticksPerSecond);
+    if (process.env['BENCH_TRACE'] && process.env['BENCH_TRACE_ANCHOR']) await traceForcedLayouts(page, 'anchor');
     await context.close();
     return figures;
   } finally {
@@ -146,32 +181,41 @@ async function measureAnchor(script: string, strikes: number, ticksPerSecond: nu
 
 function line(label: string, f: Figures): string {
   return (
-    `${label.padEnd(14)} ${floodLine(f)}` +
+    `${label.padEnd(16)} ${floodLine(f)}` +
     `  DOM mutations ${f.mutationsPerSecond.toFixed(0)}/s`
   );
 }
 
 async function main(): Promise<void> {
-  const app = benchApp(WORK, { name: 'optimised', optimised: true });
+  const optimised = !process.env['BENCH_TRACE'] || !!process.env['BENCH_OPTIMISED'];
+  const app = benchApp(WORK, { name: optimised ? 'optimised' : 'development', optimised });
   if (!app) return;
   const script = await anchorScript();
   const pairs = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3) || 3);
   const chainRuns: Figures[] = [];
   const anchorRuns: Figures[] = [];
+  const emptyRuns: Figures[] = [];
   for (let run = 0; run < pairs; run++) {
     const { figures, strikes } = await measureChain(app.staticDir);
     chainRuns.push(figures);
     anchorRuns.push(await measureAnchor(script, strikes, figures.ticksPerSecond));
-    console.log(`run ${run + 1}: chain ${figures.busyPercent.toFixed(1)} %, bare grid ${anchorRuns[run]!.busyPercent.toFixed(1)} % of the main thread`);
+    emptyRuns.push(await measureEmpty(app.staticDir));
+    console.log(
+      `run ${run + 1}: chain ${figures.busyPercent.toFixed(1)} %, bare grid ${anchorRuns[run]!.busyPercent.toFixed(1)} %,` +
+        ` empty workspace ${emptyRuns[run]!.busyPercent.toFixed(1)} % of the main thread`,
+    );
   }
   const chain = medianFigures(chainRuns);
   const anchor = medianFigures(anchorRuns);
+  const empty = medianFigures(emptyRuns);
   console.log(`medians of ${pairs} alternating runs each (a shared machine: absolute figures move with its load, the ratio less):`);
   console.log(line('option chain', chain));
   console.log(line('bare grid', anchor));
+  console.log(line('empty workspace', empty));
+  console.log(`${''.padEnd(16)} the header alone: ${empty.busyPercent.toFixed(1)} % of the main thread, ${((empty.busyPercent / chain.busyPercent) * 100).toFixed(0)} % of the chain's`);
   const ratios = chainRuns.map((c, i) => c.busyPercent / anchorRuns[i]!.busyPercent);
-  console.log(`${''.padEnd(14)} main thread ${median(ratios).toFixed(2)}x the bare grid's (median of the runs' ratios; goal 1.3x at most)`);
-  console.log(`${''.padEnd(14)} long tasks ${chain.longTasksPerMinute.toFixed(0)}/min (goal 5 at most), frames p99 ${chain.frameP99.toFixed(1)} ms (goal 33 at most)`);
+  console.log(`${''.padEnd(16)} main thread ${median(ratios).toFixed(2)}x the bare grid's (median of the runs' ratios; goal 1.3x at most)`);
+  console.log(`${''.padEnd(16)} long tasks ${chain.longTasksPerMinute.toFixed(0)}/min (goal 5 at most), frames p99 ${chain.frameP99.toFixed(1)} ms (goal 33 at most)`);
 }
 
 void main().catch((error) => {
