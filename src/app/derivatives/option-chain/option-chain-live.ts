@@ -38,7 +38,10 @@ export interface LiveChainHost {
   chain(): OptionChain;
   /** Takes a leg from the worker into the working chain and the row shown. */
   takeLeg(strike: string, side: 'ce' | 'pe', leg: OptionChainLeg, full: boolean): void;
-  /** The whole-chain aggregates are due (once per frame). */
+  /**
+   * A reply of the worker is in: the whole-chain aggregates follow it at once, in the same task,
+   * so its rows and the marks and bars they move are drawn in one render.
+   */
   aggregatesDue(): void;
   /** Refills the rendered cells that rest on the spot or the future. */
   refreshSpotCells(spotMoved: boolean, futuresMoved: boolean): void;
