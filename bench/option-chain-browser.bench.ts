@@ -3,8 +3,9 @@
 // run, the anchor: a bare AG Grid page with the same 25 columns a side, the chain's strikes as
 // rows, taking the same tick rate in 100 ms batches, under a scrolling ticker strip like the
 // workspace header's whose prices change with the grid's batches; and the empty workspace at the
-// same flood, which says what the header costs by itself. The runs alternate and each figure is
-// the median of its runs, so a machine that grows busier half-way hurts all three alike.
+// same flood, which says what the header costs by itself, and the grid without the strip, which
+// says what the strip costs the anchor. The runs alternate and each figure is the median of its
+// runs, so a machine that grows busier half-way hurts them all alike.
 // Figures: the main thread's share of wall time, layouts and style recalculations a second,
 // frame gaps (p50, p99), long tasks a minute, DOM mutations a second.
 // Built optimised, as shipped. BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last
@@ -103,14 +104,17 @@ async function measureEmpty(staticDir: string): Promise<Figures> {
   }
 }
 
-/** The anchor page's script: one bare grid, the chain's columns on both sides of the strike. */
-function anchorScript(): Promise<string> {
+/**
+ * The anchor page's script: one bare grid, the chain's columns on both sides of the strike, under
+ * the ticker strip (without `strip`, the grid alone, to tell what the strip costs the anchor).
+ */
+function anchorScript(strip = true): Promise<string> {
   return bundleAnchor(`
         import { AllCommunityModule, ModuleRegistry, createGrid } from 'ag-grid-community';
         ModuleRegistry.registerModules([AllCommunityModule]);
-        ${TICKER_STRIP}
+        ${strip ? TICKER_STRIP : 'const paintTicker = () => {};'}
         // Every instrument moves every 40 ms: each of the strip's items moves between two batches.
-        tickerShare = ${tickerShare(1)};
+        ${strip ? `tickerShare = ${tickerShare(1)};` : ''}
         const columns = ${JSON.stringify(COLUMNS)};
         const defs = [
           ...columns.map(([key, width]) => ({ field: 'c_' + key, width, enableCellChangeFlash: key === 'price' })),
@@ -191,30 +195,42 @@ async function main(): Promise<void> {
   const app = benchApp(WORK, { name: optimised ? 'optimised' : 'development', optimised });
   if (!app) return;
   const script = await anchorScript();
+  const bareScript = await anchorScript(false);
   const pairs = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3) || 3);
   const chainRuns: Figures[] = [];
   const anchorRuns: Figures[] = [];
   const emptyRuns: Figures[] = [];
+  const bareRuns: Figures[] = [];
   for (let run = 0; run < pairs; run++) {
     const { figures, strikes } = await measureChain(app.staticDir);
     chainRuns.push(figures);
     anchorRuns.push(await measureAnchor(script, strikes, figures.ticksPerSecond));
     emptyRuns.push(await measureEmpty(app.staticDir));
+    bareRuns.push(await measureAnchor(bareScript, strikes, figures.ticksPerSecond));
     console.log(
       `run ${run + 1}: chain ${figures.busyPercent.toFixed(1)} %, bare grid ${anchorRuns[run]!.busyPercent.toFixed(1)} %,` +
-        ` empty workspace ${emptyRuns[run]!.busyPercent.toFixed(1)} % of the main thread`,
+        ` empty workspace ${emptyRuns[run]!.busyPercent.toFixed(1)} %, grid without the strip ${bareRuns[run]!.busyPercent.toFixed(1)} % of the main thread`,
     );
   }
   const chain = medianFigures(chainRuns);
   const anchor = medianFigures(anchorRuns);
   const empty = medianFigures(emptyRuns);
+  const bare = medianFigures(bareRuns);
   console.log(`medians of ${pairs} alternating runs each (a shared machine: absolute figures move with its load, the ratio less):`);
   console.log(line('option chain', chain));
   console.log(line('bare grid', anchor));
   console.log(line('empty workspace', empty));
-  console.log(`${''.padEnd(16)} the header alone: ${empty.busyPercent.toFixed(1)} % of the main thread, ${((empty.busyPercent / chain.busyPercent) * 100).toFixed(0)} % of the chain's`);
+  console.log(line('grid, no strip', bare));
+  console.log(
+    `${''.padEnd(16)} the header alone: ${empty.busyPercent.toFixed(1)} % of the main thread, ${((empty.busyPercent / chain.busyPercent) * 100).toFixed(0)} % of the chain's;` +
+      ` the strip adds ${(anchor.busyPercent - bare.busyPercent).toFixed(1)} points to the bare grid`,
+  );
   const ratios = chainRuns.map((c, i) => c.busyPercent / anchorRuns[i]!.busyPercent);
-  console.log(`${''.padEnd(16)} main thread ${median(ratios).toFixed(2)}x the bare grid's (median of the runs' ratios; goal 1.3x at most)`);
+  const bareRatios = chainRuns.map((c, i) => c.busyPercent / bareRuns[i]!.busyPercent);
+  console.log(
+    `${''.padEnd(16)} main thread ${median(ratios).toFixed(2)}x the bare grid's (median of the runs' ratios; goal 1.3x at most);` +
+      ` ${median(bareRatios).toFixed(2)}x the grid's without the strip`,
+  );
   console.log(`${''.padEnd(16)} long tasks ${chain.longTasksPerMinute.toFixed(0)}/min (goal 5 at most), frames p99 ${chain.frameP99.toFixed(1)} ms (goal 33 at most)`);
 }
 
