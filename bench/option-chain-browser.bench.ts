@@ -12,7 +12,8 @@
 // build; BENCH_RUNS=N sets the rounds of runs (3 by default); BENCH_PROFILE=1 prints where the
 // chain's main thread goes (a trace's time by event, then the script's self time by function);
 // BENCH_TRACE=1 (or one of its modes, see support/page-trace.ts) traces a development build's
-// chain, with the forced layouts' stacks; BENCH_TRACE_ANCHOR=1 traces the anchor too.
+// chain, with the forced layouts' stacks; BENCH_TRACE_ANCHOR=1 traces the anchor too; BENCH_CSS
+// adds a style sheet to the chain's page (to try a rule without a build).
 import { resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -74,6 +75,7 @@ async function measureChain(staticDir: string): Promise<{ figures: Figures; stri
     const shown = await page.locator('.oc-side--call .oc-row').first().locator('.oc-cell').count();
     if (shown !== COLUMNS.length) throw new Error(`bench: the chain shows ${shown} columns, not ${COLUMNS.length}`);
     const { filteredStrikePrices } = await plyx<{ filteredStrikePrices: string[] }>(page, 'read', panel, ['filteredStrikePrices']);
+    if (process.env['BENCH_CSS']) await page.addStyleTag({ content: process.env['BENCH_CSS'] });
     await page.waitForTimeout(SETTLE_MS);
     // Only the chain is open: every packet the feed sends is one of its legs or its underlying.
     const figures = await sample(page, () => broker.feedPacketsSent());

@@ -365,6 +365,29 @@ describe('option chain', () => {
     }
   });
 
+  it("draws each leg's OI bar as its share of the largest OI of its side", async () => {
+    // Prices held still, so the OI read from the page is the one its bars were drawn from.
+    h.broker.freezeClock();
+    try {
+      const { page, panel } = await openChain(h, 'VK4416');
+      await ready(page);
+      const { optionChainData } = await state(page, panel, ['optionChainData']);
+      const rows = Object.entries(optionChainData as Record<string, { ce: { OI?: number }; pe: { OI?: number } }>);
+      for (const [side, key] of [['call', 'ce'], ['put', 'pe']] as const) {
+        const oi = new Map(rows.map(([strike, row]) => [strike, Math.max(0, Number(row[key].OI) || 0)]));
+        const largest = Math.max(...oi.values());
+        expect(largest).toBeGreaterThan(0);
+        const drawn = await page.locator(`.oc-side--${side} .oc-row`).evaluateAll((els) =>
+          els.map((row) => [row.getAttribute('data-strike')!, row.querySelector('.oc-oi-bar')!.getBoundingClientRect().width / row.getBoundingClientRect().width] as const),
+        );
+        expect(drawn.length).toBeGreaterThan(5);
+        for (const [strike, share] of drawn) expect(share, `${side} ${strike}`).toBeCloseTo(oi.get(strike)! / largest, 2);
+      }
+    } finally {
+      h.broker.resumeClock();
+    }
+  });
+
   it('reads one IV for the CRUDEOIL call and put at the money: both are priced on the future', async () => {
     h.broker.freezeClock();
     try {
