@@ -356,8 +356,9 @@ describe('option chain', () => {
         .sort((a, b) => a.strike - b.strike);
       expect(under.length).toBeGreaterThan(0);
       const { strike } = under[0];
-      await expect.poll(() => cellNumber(page, 'put', strike, 'iv'), { timeout: 10_000 }).toBeGreaterThan(3);
-      expect(await cellNumber(page, 'put', strike, 'delta')).toBeLessThan(-0.5);
+      // The IV cell may show the broker's own figure before the worker's greeks are in: wait for the delta.
+      await expect.poll(() => cellNumber(page, 'put', strike, 'delta'), { timeout: 10_000 }).toBeLessThan(-0.5);
+      expect(await cellNumber(page, 'put', strike, 'iv')).toBeGreaterThan(3);
       expect(await cellNumber(page, 'put', strike, 'gamma')).toBeGreaterThan(0);
       expect(await cellNumber(page, 'put', strike, 'vega')).toBeGreaterThan(0);
     } finally {
