@@ -67,6 +67,16 @@ describe('option chain', () => {
     await expect.poll(async () => (await pop.textContent())?.trim(), { timeout: 10_000 }).toMatch(/%$/);
     // A tick flashes its price.
     await page.waitForFunction(() => !!document.querySelector('.oc-cell.price-up-flash, .oc-cell.price-down-flash'), undefined, { timeout: 10_000 });
+    // The spot line follows the live spot, and an in-the-money call's intrinsic value is drawn from the same spot.
+    const spotAndIntrinsic = () =>
+      page.evaluate((strike) => {
+        const read = (selector: string) => Number(document.querySelector(selector)?.textContent?.trim().replace(/,/g, ''));
+        return { spot: read('[data-testid="oc-spot"]'), intrinsic: read(`.oc-side--call .oc-row[data-strike="${strike}"] [data-col="intrinsicS"]`) };
+      }, middle - 200);
+    const first = (await spotAndIntrinsic()).spot;
+    await expect.poll(async () => (await spotAndIntrinsic()).spot, { timeout: 10_000 }).not.toBe(first);
+    const shown = await spotAndIntrinsic();
+    expect(shown.intrinsic).toBeCloseTo(shown.spot - (middle - 200), 2);
     await screenshotsInThemes(h, page, 'option-chain-nifty');
   });
 
