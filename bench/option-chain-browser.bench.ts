@@ -1,13 +1,19 @@
 // The option chain in Chromium at a flood: NIFTY with all 25 columns, visible and alone in the
 // workspace, while the local broker moves every instrument every 40 ms. Beside it, in the same
 // run, the anchor: a bare AG Grid page with the same 25 columns a side, the chain's strikes as
-// rows, taking the same tick rate in 100 ms batches. Subject and anchor runs alternate and each
-// figure is the median of its runs, so a machine that grows busier half-way hurts both alike.
+// rows, taking the same tick rate in 100 ms batches, under a scrolling ticker strip like the
+// workspace header's whose prices change with the grid's batches; and the empty workspace at the
+// same flood, which says what the header costs by itself, and the grid without the strip, which
+// says what the strip costs the anchor. The runs alternate and each figure is the median of its
+// runs, so a machine that grows busier half-way hurts them all alike.
 // Figures: the main thread's share of wall time, layouts and style recalculations a second,
 // frame gaps (p50, p99), long tasks a minute, DOM mutations a second.
 // Built optimised, as shipped. BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last
-// build; BENCH_RUNS=N sets the pairs of runs (3 by default); BENCH_PROFILE=1 prints where the
-// chain's main thread goes (a trace's time by event, then the script's self time by function).
+// build; BENCH_RUNS=N sets the rounds of runs (3 by default); BENCH_PROFILE=1 prints where the
+// chain's main thread goes (a trace's time by event, then the script's self time by function);
+// BENCH_TRACE=1 (or one of its modes, see support/page-trace.ts) traces a development build's
+// chain, with the forced layouts' stacks; BENCH_TRACE_ANCHOR=1 traces the anchor too; BENCH_CSS
+// adds a style sheet to the chain's page (to try a rule without a build).
 import { resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -18,7 +24,9 @@ import { startSim, testing } from '../sim/testing';
 import { benchApp } from './support/browser-build';
 import { printProfile } from './support/cpu-profile';
 import { bundleAnchor, floodLine, median, medianFigures, openAnchorPage, sampleFlood, type FloodFigures } from './support/page-metrics';
+import { traceForcedLayouts } from './support/page-trace';
 import { openBlankDashboard } from './support/terminal-page';
+import { TICKER_STRIP, tickerShare } from './support/ticker-strip';
 
 const WORK = resolve('node_modules/.cache/plyx-bench-option-chain');
 const CLIENT = 'VK7302';
@@ -67,10 +75,12 @@ async function measureChain(staticDir: string): Promise<{ figures: Figures; stri
     const shown = await page.locator('.oc-side--call .oc-row').first().locator('.oc-cell').count();
     if (shown !== COLUMNS.length) throw new Error(`bench: the chain shows ${shown} columns, not ${COLUMNS.length}`);
     const { filteredStrikePrices } = await plyx<{ filteredStrikePrices: string[] }>(page, 'read', panel, ['filteredStrikePrices']);
+    if (process.env['BENCH_CSS']) await page.addStyleTag({ content: process.env['BENCH_CSS'] });
     await page.waitForTimeout(SETTLE_MS);
     // Only the chain is open: every packet the feed sends is one of its legs or its underlying.
     const figures = await sample(page, () => broker.feedPacketsSent());
     if (process.env['BENCH_PROFILE']) await printWhere(page);
+    if (process.env['BENCH_TRACE']) await traceForcedLayouts(page, 'chain');
     await context.close();
     return { figures, strikes: filteredStrikePrices.length };
   } finally {
@@ -79,11 +89,34 @@ async function measureChain(staticDir: string): Promise<{ figures: Figures; stri
   }
 }
 
-/** The anchor page's script: one bare grid, the chain's columns on both sides of the strike. */
-function anchorScript(): Promise<string> {
+/** One run of the empty workspace at the same flood: the header alone. */
+async function measureEmpty(staticDir: string): Promise<Figures> {
+  const sim = await startSim({ port: 0, staticDir, settings: { tickIntervalMs: 40, moveShare: 1, market: 'open', seed: SEED } });
+  const broker = testing(sim);
+  const browser = await launchChromium();
+  try {
+    const { context, page } = await openBlankDashboard(browser, sim, broker, { client: CLIENT, loginId: '9000007302', viewport: { width: 1920, height: 1080 } });
+    await page.waitForTimeout(SETTLE_MS);
+    const figures = await sample(page, () => broker.feedPacketsSent());
+    await context.close();
+    return figures;
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+}
+
+/**
+ * The anchor page's script: one bare grid, the chain's columns on both sides of the strike, under
+ * the ticker strip (without `strip`, the grid alone, to tell what the strip costs the anchor).
+ */
+function anchorScript(strip = true): Promise<string> {
   return bundleAnchor(`
         import { AllCommunityModule, ModuleRegistry, createGrid } from 'ag-grid-community';
         ModuleRegistry.registerModules([AllCommunityModule]);
+        ${strip ? TICKER_STRIP : 'const paintTicker = () => {};'}
+        // Every instrument moves every 40 ms: each of the strip's items moves between two batches.
+        ${strip ? `tickerShare = ${tickerShare(1)};` : ''}
         const columns = ${JSON.stringify(COLUMNS)};
         const defs = [
           ...columns.map(([key, width]) => ({ field: 'c_' + key, width, enableCellChangeFlash: key === 'price' })),
@@ -101,7 +134,14 @@ function anchorScript(): Promise<string> {
             for (const [key] of columns) { row['c_' + key] = (100 + i).toFixed(2); row['p_' + key] = (100 + i).toFixed(2); }
             return row;
           });
-          api = createGrid(host, { rowData: rows, getRowId: (p) => p.data.id, columnDefs: defs, asyncTransactionWaitMillis: 100 });
+          api = createGrid(host, {
+            rowData: rows,
+            getRowId: (p) => p.data.id,
+            columnDefs: defs,
+            asyncTransactionWaitMillis: 100,
+            // The strip's prices paint with the grid's batch, as the header's do.
+            onAsyncTransactionsFlushed: () => paintTicker(false),
+          });
         };
         let pending = 0;
         window.__startTicks = (perSecond) => {
@@ -137,6 +177,7 @@ async function measureAnchor(script: string, strikes: number, ticksPerSecond: nu
     await page.waitForTimeout(SETTLE_MS);
     const started = Date.now();
     const figures = await sample(page, () => ((Date.now() - started) / 1000) * ticksPerSecond);
+    if (process.env['BENCH_TRACE'] && process.env['BENCH_TRACE_ANCHOR']) await traceForcedLayouts(page, 'anchor');
     await context.close();
     return figures;
   } finally {
@@ -146,32 +187,53 @@ async function measureAnchor(script: string, strikes: number, ticksPerSecond: nu
 
 function line(label: string, f: Figures): string {
   return (
-    `${label.padEnd(14)} ${floodLine(f)}` +
+    `${label.padEnd(16)} ${floodLine(f)}` +
     `  DOM mutations ${f.mutationsPerSecond.toFixed(0)}/s`
   );
 }
 
 async function main(): Promise<void> {
-  const app = benchApp(WORK, { name: 'optimised', optimised: true });
+  const optimised = !process.env['BENCH_TRACE'] || !!process.env['BENCH_OPTIMISED'];
+  const app = benchApp(WORK, { name: optimised ? 'optimised' : 'development', optimised });
   if (!app) return;
   const script = await anchorScript();
+  const bareScript = await anchorScript(false);
   const pairs = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3) || 3);
   const chainRuns: Figures[] = [];
   const anchorRuns: Figures[] = [];
+  const emptyRuns: Figures[] = [];
+  const bareRuns: Figures[] = [];
   for (let run = 0; run < pairs; run++) {
     const { figures, strikes } = await measureChain(app.staticDir);
     chainRuns.push(figures);
     anchorRuns.push(await measureAnchor(script, strikes, figures.ticksPerSecond));
-    console.log(`run ${run + 1}: chain ${figures.busyPercent.toFixed(1)} %, bare grid ${anchorRuns[run]!.busyPercent.toFixed(1)} % of the main thread`);
+    emptyRuns.push(await measureEmpty(app.staticDir));
+    bareRuns.push(await measureAnchor(bareScript, strikes, figures.ticksPerSecond));
+    console.log(
+      `run ${run + 1}: chain ${figures.busyPercent.toFixed(1)} %, bare grid ${anchorRuns[run]!.busyPercent.toFixed(1)} %,` +
+        ` empty workspace ${emptyRuns[run]!.busyPercent.toFixed(1)} %, grid without the strip ${bareRuns[run]!.busyPercent.toFixed(1)} % of the main thread`,
+    );
   }
   const chain = medianFigures(chainRuns);
   const anchor = medianFigures(anchorRuns);
+  const empty = medianFigures(emptyRuns);
+  const bare = medianFigures(bareRuns);
   console.log(`medians of ${pairs} alternating runs each (a shared machine: absolute figures move with its load, the ratio less):`);
   console.log(line('option chain', chain));
   console.log(line('bare grid', anchor));
+  console.log(line('empty workspace', empty));
+  console.log(line('grid, no strip', bare));
+  console.log(
+    `${''.padEnd(16)} the header alone: ${empty.busyPercent.toFixed(1)} % of the main thread, ${((empty.busyPercent / chain.busyPercent) * 100).toFixed(0)} % of the chain's;` +
+      ` the strip adds ${(anchor.busyPercent - bare.busyPercent).toFixed(1)} points to the bare grid`,
+  );
   const ratios = chainRuns.map((c, i) => c.busyPercent / anchorRuns[i]!.busyPercent);
-  console.log(`${''.padEnd(14)} main thread ${median(ratios).toFixed(2)}x the bare grid's (median of the runs' ratios; goal 1.3x at most)`);
-  console.log(`${''.padEnd(14)} long tasks ${chain.longTasksPerMinute.toFixed(0)}/min (goal 5 at most), frames p99 ${chain.frameP99.toFixed(1)} ms (goal 33 at most)`);
+  const bareRatios = chainRuns.map((c, i) => c.busyPercent / bareRuns[i]!.busyPercent);
+  console.log(
+    `${''.padEnd(16)} main thread ${median(ratios).toFixed(2)}x the bare grid's (median of the runs' ratios; goal 1.3x at most);` +
+      ` ${median(bareRatios).toFixed(2)}x the grid's without the strip`,
+  );
+  console.log(`${''.padEnd(16)} long tasks ${chain.longTasksPerMinute.toFixed(0)}/min (goal 5 at most), frames p99 ${chain.frameP99.toFixed(1)} ms (goal 33 at most)`);
 }
 
 void main().catch((error) => {

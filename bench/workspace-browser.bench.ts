@@ -17,9 +17,10 @@ import { plyx } from '../e2e/support/dev-handle';
 import { SimState } from '../sim/state';
 import { startSim, testing } from '../sim/testing';
 import { benchApp } from './support/browser-build';
-import { printProfile } from './support/cpu-profile';
 import { bundleAnchor, floodLine, median, medianFigures, openAnchorPage, sampleFlood, type FloodFigures } from './support/page-metrics';
+import { traceForcedLayouts } from './support/page-trace';
 import { openBlankDashboard } from './support/terminal-page';
+import { TICKER_STRIP, tickerShare } from './support/ticker-strip';
 import { benchInstruments } from './support/tick-streams';
 
 const WORK = resolve('node_modules/.cache/plyx-bench-workspace');
@@ -31,10 +32,6 @@ const POSITIONS = 20;
 const SETTLE_MS = 4000;
 const MEASURE_MS = 8000;
 const ROUNDS = Math.max(1, Number(process.env['BENCH_ROUNDS'] ?? 3) || 3);
-/** The header's strip: the default list of seven instruments. */
-const TICKER_ITEMS = 7;
-/** The workspace's broker steps every 40 ms; the share of the strip's items that move between two 100 ms batches. */
-const tickerShare = (moveShare: number) => 1 - (1 - moveShare) ** (100 / 40);
 
 interface Figures extends FloodFigures {
   /** Grid batches applied a second (the anchor's are its 100 ms flushes). */
@@ -81,74 +78,6 @@ const COUNT_GRID_BATCHES = `(() => {
   }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class'] });
 })()`;
 const readGridBatches = (page: Page) => page.evaluate(() => (window as unknown as { __gridBatches?: number }).__gridBatches ?? 0);
-
-/**
- * With BENCH_TRACE set, records 3 s of the page's timeline and prints where layouts and style
- * recalculations were forced from script (a read of a size or position after a write), by the
- * top of the script stack; a development build's names are readable.
- */
-type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { data?: { functionName?: string; url?: string } } };
-
-/** The page's tasks of 30 ms or more in the trace, each with the time of its main kinds of work. */
-function printLongTasks(events: TraceEvent[]): void {
-  const tasks = events.filter((e) => (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.ph === 'X' && (e.dur ?? 0) >= 30_000);
-  const kinds = ['FunctionCall', 'TimerFire', 'FireAnimationFrame', 'HandlePostMessage', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MajorGC', 'MinorGC'];
-  console.log(`trace: ${tasks.length} tasks of 30 ms or more in 3 s (ms of each kind of work inside):`);
-  for (const task of tasks.sort((a, b) => b.dur! - a.dur!).slice(0, 12)) {
-    const inside = events.filter((e) => e.tid === task.tid && e.ph === 'X' && e.ts >= task.ts && e.ts < task.ts + task.dur! && kinds.includes(e.name));
-    const byKind = new Map<string, number>();
-    for (const e of inside) byKind.set(e.name, (byKind.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-    console.log(`  ${(task.dur! / 1000).toFixed(1).padStart(6)}  ${[...byKind].map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')}`);
-  }
-}
-
-async function traceForcedLayouts(page: Page): Promise<void> {
-  const browser = page.context().browser()!;
-  const invalidations = process.env['BENCH_TRACE'] === 'invalidations';
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', ...(invalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []), ...(process.env['BENCH_TRACE'] === 'tasks' ? ['toplevel'] : [])],
-  });
-  await page.waitForTimeout(3000);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-    traceEvents: Array<{ name: string; ph: string; dur?: number; args?: { data?: { nodeName?: string; reason?: string; stackTrace?: Array<{ functionName: string; url: string; lineNumber: number }> }; elementCount?: number; beginData?: { stackTrace?: Array<{ functionName: string; url: string; lineNumber: number }> } } }>;
-  };
-  if (invalidations) {
-    const why = new Map<string, number>();
-    for (const event of trace.traceEvents) {
-      if (event.name !== 'LayoutInvalidationTracking') continue;
-      const stack = (event.args?.data?.stackTrace ?? []).slice(0, Number(process.env["BENCH_STACK"] ?? 5)).map((f) => `${f.functionName || '(anonymous)'}@${f.url.replace(/^.*\//, '')}:${f.lineNumber}`).join(' ← ');
-      const key = `${event.args?.data?.reason} ${event.args?.data?.nodeName} ${stack}`;
-      why.set(key, (why.get(key) ?? 0) + 1);
-    }
-    console.log('layout invalidations in 3 s, by reason and element:');
-    for (const [k, v] of [...why].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log(`  ${String(v).padStart(6)}  ${k}`);
-  }
-  const spent = new Map<string, number>();
-  let styled = 0;
-  for (const event of trace.traceEvents) {
-    if (event.ph === 'X' && event.dur) spent.set(event.name, (spent.get(event.name) ?? 0) + event.dur / 1000);
-    if (event.name === 'UpdateLayoutTree' && event.args?.elementCount) styled += event.args.elementCount;
-    if (event.name === 'Layout' && process.env['BENCH_TRACE'] === 'layouts') console.log('  layout', JSON.stringify(event.args).slice(0, 300), event.dur);
-    if (process.env['BENCH_TRACE'] === 'styles' && ['UpdateLayoutTree', 'Layout', 'Paint', 'TimerFire', 'FireAnimationFrame', 'HandlePostMessage', 'FunctionCall'].includes(event.name) && event.ph === 'X')
-      console.log('  event', (event as { ts?: number }).ts, event.name, event.dur, JSON.stringify(event.args).slice(0, 400));
-  }
-  if (process.env['BENCH_TRACE'] === 'tasks') printLongTasks(trace.traceEvents as TraceEvent[]);
-  console.log(`trace: ${styled} elements restyled in 3 s; time by event (ms, nested events count in their parents too):`);
-  for (const [name, ms] of [...spent].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log(`  ${ms.toFixed(0).padStart(5)}  ${name}`);
-  const forced = new Map<string, number>();
-  let layouts = 0;
-  for (const event of trace.traceEvents) {
-    if (event.name !== 'Layout' && event.name !== 'UpdateLayoutTree') continue;
-    if (event.name === 'Layout') layouts++;
-    const stack = event.args?.beginData?.stackTrace;
-    if (!stack?.length) continue;
-    const where = `${event.name} ← ${stack.slice(0, 4).map((f) => `${f.functionName || '(anonymous)'}@${f.url.replace(/^.*\//, '')}:${f.lineNumber}`).join(' ← ')}`;
-    forced.set(where, (forced.get(where) ?? 0) + 1);
-  }
-  console.log(`trace: ${layouts} layouts in 3 s; forced from script:`);
-  for (const [where, count] of [...forced].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${count}  ${where}`);
-  await printProfile(await page.context().newCDPSession(page), 'flood');
-}
 
 async function measureWorkspace(staticDir: string, moveShare: number): Promise<Figures> {
   const sim = await startSim({ port: 0, staticDir, settings: { tickIntervalMs: 40, moveShare, market: 'open', seed: SEED } });
@@ -210,64 +139,7 @@ function anchorScript(): Promise<string> {
   return bundleAnchor(`
         import { AllCommunityModule, ModuleRegistry, createGrid } from 'ag-grid-community';
         ModuleRegistry.registerModules([AllCommunityModule]);
-        // The header's ticker strip: the same items, styles and scrolling, its prices painted with the grids' batches.
-        const style = document.createElement('style');
-        style.textContent = [
-          '.ticker { display: flex; align-items: center; height: 28px; border-bottom: 1px solid #ddd; font-size: 12px; overflow: hidden; }',
-          '.ticker-viewport { flex: 1 1 auto; min-width: 0; overflow: hidden; height: 100%; container-type: inline-size; }',
-          '.ticker-track { display: inline-flex; height: 100%; white-space: nowrap; animation: ticker-scroll 21s linear infinite; will-change: transform; }',
-          '.ticker-pass { display: inline-flex; align-items: center; flex: none; min-width: 100cqw; }',
-          '.ticker-item { display: inline-flex; align-items: center; gap: 6px; padding: 0 16px; border-right: 1px solid #ddd; }',
-          '.ticker-name { font-weight: 600; }',
-          '.ticker-ltp { font-variant-numeric: tabular-nums; border-radius: 3px; padding: 0 2px; transition: background-color 0.6s; }',
-          '.ticker-ltp.flash-up { background: rgba(0, 160, 0, 0.25); } .ticker-ltp.flash-down { background: rgba(200, 0, 0, 0.25); }',
-          '.ticker-change, .ticker-percent { font-variant-numeric: tabular-nums; } .up { color: green; } .down { color: red; }',
-          '@keyframes ticker-scroll { from { transform: translateX(0); } to { transform: translateX(-50%); } }',
-        ].join(' ');
-        document.head.appendChild(style);
-        const strip = document.createElement('div');
-        strip.className = 'ticker';
-        strip.innerHTML = '<div class="ticker-viewport"><div class="ticker-track"></div></div>';
-        document.body.appendChild(strip);
-        const track = strip.querySelector('.ticker-track');
-        const tickerPrices = Array.from({ length: ${TICKER_ITEMS} }, (_, i) => ({ ltp: 1000 + i * 250, close: 1000 + i * 250 }));
-        const tickerCells = tickerPrices.map(() => []);
-        for (let pass = 0; pass < 2; pass++) {
-          const passEl = document.createElement('div');
-          passEl.className = 'ticker-pass';
-          // Repeated to span a 1920 px strip, as the header repeats a short list.
-          for (let fill = 0; fill < 2; fill++) {
-            tickerPrices.forEach((price, i) => {
-              const item = document.createElement('span');
-              item.className = 'ticker-item';
-              item.innerHTML = '<span class="ticker-name">SYMBOL' + i + '</span><span class="ticker-ltp"></span><span class="ticker-change"></span><span class="ticker-percent"></span>';
-              passEl.appendChild(item);
-              tickerCells[i].push(item.children);
-            });
-          }
-          track.appendChild(passEl);
-        }
-        const fmt = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-        let tickerShare = 0;
-        const paintTicker = (all) => {
-          tickerPrices.forEach((price, i) => {
-            if (!all && Math.random() >= tickerShare) return;
-            const old = price.ltp;
-            price.ltp = Math.round((price.ltp + (Math.random() - 0.5) * 2) * 100) / 100;
-            const change = price.ltp - price.close;
-            const sign = change >= 0 ? '+' : '';
-            const tone = change > 0 ? 'up' : change < 0 ? 'down' : '';
-            for (const [ltp, chg, pct] of tickerCells[i]) {
-              ltp.textContent = fmt.format(price.ltp);
-              ltp.className = 'ticker-ltp' + (all ? '' : price.ltp > old ? ' flash-up' : price.ltp < old ? ' flash-down' : '');
-              chg.textContent = sign + fmt.format(change);
-              chg.className = 'ticker-change ' + tone;
-              pct.textContent = '(' + sign + fmt.format((change * 100) / price.close) + '%)';
-              pct.className = 'ticker-percent ' + tone;
-            }
-          });
-        };
-        paintTicker(true);
+        ${TICKER_STRIP}
         const counts = [${WATCH_ROWS}, ${ORDERS}, ${POSITIONS}];
         const fields = ['ltp', 'chg', 'pct', 'bid', 'ask', 'vol', 'high', 'low'];
         const grids = counts.map((count, g) => {

@@ -67,6 +67,16 @@ describe('option chain', () => {
     await expect.poll(async () => (await pop.textContent())?.trim(), { timeout: 10_000 }).toMatch(/%$/);
     // A tick flashes its price.
     await page.waitForFunction(() => !!document.querySelector('.oc-cell.price-up-flash, .oc-cell.price-down-flash'), undefined, { timeout: 10_000 });
+    // The spot line follows the live spot, and an in-the-money call's intrinsic value is drawn from the same spot.
+    const spotAndIntrinsic = () =>
+      page.evaluate((strike) => {
+        const read = (selector: string) => Number(document.querySelector(selector)?.textContent?.trim().replace(/,/g, ''));
+        return { spot: read('[data-testid="oc-spot"]'), intrinsic: read(`.oc-side--call .oc-row[data-strike="${strike}"] [data-col="intrinsicS"]`) };
+      }, middle - 200);
+    const first = (await spotAndIntrinsic()).spot;
+    await expect.poll(async () => (await spotAndIntrinsic()).spot, { timeout: 10_000 }).not.toBe(first);
+    const shown = await spotAndIntrinsic();
+    expect(shown.intrinsic).toBeCloseTo(shown.spot - (middle - 200), 2);
     await screenshotsInThemes(h, page, 'option-chain-nifty');
   });
 
@@ -356,10 +366,34 @@ describe('option chain', () => {
         .sort((a, b) => a.strike - b.strike);
       expect(under.length).toBeGreaterThan(0);
       const { strike } = under[0];
-      await expect.poll(() => cellNumber(page, 'put', strike, 'iv'), { timeout: 10_000 }).toBeGreaterThan(3);
-      expect(await cellNumber(page, 'put', strike, 'delta')).toBeLessThan(-0.5);
+      // The IV cell may show the broker's own figure before the worker's greeks are in: wait for the delta.
+      await expect.poll(() => cellNumber(page, 'put', strike, 'delta'), { timeout: 10_000 }).toBeLessThan(-0.5);
+      expect(await cellNumber(page, 'put', strike, 'iv')).toBeGreaterThan(3);
       expect(await cellNumber(page, 'put', strike, 'gamma')).toBeGreaterThan(0);
       expect(await cellNumber(page, 'put', strike, 'vega')).toBeGreaterThan(0);
+    } finally {
+      h.broker.resumeClock();
+    }
+  });
+
+  it("draws each leg's OI bar as its share of the largest OI of its side", async () => {
+    // Prices held still, so the OI read from the page is the one its bars were drawn from.
+    h.broker.freezeClock();
+    try {
+      const { page, panel } = await openChain(h, 'VK4416');
+      await ready(page);
+      const { optionChainData } = await state(page, panel, ['optionChainData']);
+      const rows = Object.entries(optionChainData as Record<string, { ce: { OI?: number }; pe: { OI?: number } }>);
+      for (const [side, key] of [['call', 'ce'], ['put', 'pe']] as const) {
+        const oi = new Map(rows.map(([strike, row]) => [strike, Math.max(0, Number(row[key].OI) || 0)]));
+        const largest = Math.max(...oi.values());
+        expect(largest).toBeGreaterThan(0);
+        const drawn = await page.locator(`.oc-side--${side} .oc-row`).evaluateAll((els) =>
+          els.map((row) => [row.getAttribute('data-strike')!, row.querySelector('.oc-oi-bar')!.getBoundingClientRect().width / row.getBoundingClientRect().width] as const),
+        );
+        expect(drawn.length).toBeGreaterThan(5);
+        for (const [strike, share] of drawn) expect(share, `${side} ${strike}`).toBeCloseTo(oi.get(strike)! / largest, 2);
+      }
     } finally {
       h.broker.resumeClock();
     }

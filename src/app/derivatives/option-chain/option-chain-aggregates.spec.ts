@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { OptionChain, OptionChainLeg } from '@app/market-data/options/option-chain-records';
 
-import { levelsKey, maxOiOf, strikeLevelsOf } from './option-chain-aggregates';
+import { levelsKey, maxOiOf, oiBarPercent, strikeLevelsOf } from './option-chain-aggregates';
 
 const leg = (OI: number, vol: number, IV = 0) => ({ OI, vol, IV }) as OptionChainLeg;
 
@@ -30,5 +30,20 @@ describe('chain aggregates', () => {
     const many: OptionChain = {};
     for (let i = 1; i <= 8; i++) many[String(i * 10)] = { ce: leg(i, 0), pe: leg(0, 0) };
     expect(Object.keys(strikeLevelsOf(many).ceOI).sort()).toEqual(['30', '40', '50', '60', '70', '80']);
+  });
+
+  it.each([
+    // OI, the side's largest, the bar's share (percent)
+    [30, 40, 75],
+    [40, 40, 100],
+    [1, 3, 33.3],
+    [3.33e6, 1e7, 33.3],
+    [50, 40, 100],
+    [0, 40, 0],
+    [-5, 40, 0],
+    ['', 40, 0],
+    [10, 0, 0],
+  ])('an OI bar of %s against %s is %s %% wide', (oi, max, share) => {
+    expect(oiBarPercent(oi, max)).toBe(share);
   });
 });

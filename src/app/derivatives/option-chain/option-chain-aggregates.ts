@@ -39,6 +39,16 @@ const MEASURES: ReadonlyArray<[LevelName, 'ce' | 'pe', (leg: Record<string, unkn
   ['peIV', 'pe', (l) => n(l['IV'])],
 ];
 
+/**
+ * A leg's OI bar as a share of its side's largest OI, percent: 0 to 100 in steps of 0.1, so a
+ * small change of OI leaves the bar as it stands; 0 without OI or without a largest.
+ */
+export function oiBarPercent(oi: unknown, max: number): number {
+  const value = n(oi);
+  if (!(value > 0) || !(max > 0)) return 0;
+  return Math.round(Math.min(1, value / max) * 1000) / 10;
+}
+
 /** The top six strikes of each measure (ties: the lower strike first). */
 export function strikeLevelsOf(chain: OptionChain): StrikeLevels {
   const levels = { ceVol: {}, ceOI: {}, ceIV: {}, peVol: {}, peOI: {}, peIV: {} } as StrikeLevels;

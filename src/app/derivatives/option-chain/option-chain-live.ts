@@ -4,6 +4,7 @@ import type { FeedRequest } from '@app/core/instruments/feed-key';
 import { feedKey } from '@app/core/instruments/feed-key';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { CLOCK } from '@app/core/tokens';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
@@ -38,7 +39,10 @@ export interface LiveChainHost {
   chain(): OptionChain;
   /** Takes a leg from the worker into the working chain and the row shown. */
   takeLeg(strike: string, side: 'ce' | 'pe', leg: OptionChainLeg, full: boolean): void;
-  /** The whole-chain aggregates are due (once per frame). */
+  /**
+   * A reply of the worker is in: the whole-chain aggregates follow it at once, in the same task,
+   * so its rows and the marks and bars they move are drawn in one render.
+   */
   aggregatesDue(): void;
   /** Refills the rendered cells that rest on the spot or the future. */
   refreshSpotCells(spotMoved: boolean, futuresMoved: boolean): void;
@@ -55,6 +59,7 @@ export class ChainLivePrices {
   private readonly destroyRef = inject(DestroyRef);
   private readonly panelShown = inject(PanelShownService);
   private readonly priceManager = inject(PriceManager);
+  private readonly batchPaint = inject(GridBatchPaint);
 
   private readonly priceContextId = `option-chain-${Math.random().toString(36).slice(2, 11)}`;
   private underlyingFeeds: FeedRequest[] = [];
@@ -134,12 +139,12 @@ export class ChainLivePrices {
           this.host.takeLeg(merged.strike, merged.optionType, merged.data, true);
           this.greeksDirty.add(merged.strike);
         }
-        this.host.aggregatesDue();
+        this.batchTaken();
         return;
       case 'PRICE_UPDATE':
         this.host.takeLeg(reply.payload.strike, reply.payload.optionType, reply.payload.data, true);
         this.greeksDirty.add(reply.payload.strike);
-        this.host.aggregatesDue();
+        this.batchTaken();
         return;
       case 'GREEKS_CALCULATED':
         for (const strike of Object.keys(reply.payload)) {
@@ -147,7 +152,7 @@ export class ChainLivePrices {
           if (row.ce) this.host.takeLeg(strike, 'ce', row.ce, true);
           if (row.pe) this.host.takeLeg(strike, 'pe', row.pe, true);
         }
-        this.host.aggregatesDue();
+        this.batchTaken();
         return;
       case 'INITIALIZED':
         // Sent after each greeks request: every reply of that request is in.
@@ -161,6 +166,16 @@ export class ChainLivePrices {
         console.error('OptionChain Worker error:', reply.payload);
         return;
     }
+  }
+
+  /**
+   * A batch of the worker's legs is in the rows: the aggregates follow, and the live text outside
+   * the table waiting for a batch (the header's ticker and P&L, the underlying's quote) paints in
+   * this task too, as it does with the live grids' batches, so the page lays out once for all.
+   */
+  private batchTaken(): void {
+    this.host.aggregatesDue();
+    this.batchPaint.batchApplied();
   }
 
   /** A new chain is in: every leg's greeks are due and no direction carries over. */

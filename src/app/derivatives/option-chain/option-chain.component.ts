@@ -26,7 +26,6 @@ import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdo
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import { CheckboxComponent } from '@app/shared/vask/checkbox';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
@@ -38,7 +37,7 @@ import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry }
 import { OptionChainService } from '../option-chain.service';
 import type { OptionChainColumnChange, OptionChainView, OptionChainViewParams, SelectStrikeParams } from './option-chain-assistant';
 import { ChainAssistantView } from './option-chain-assistant-view';
-import { EMPTY_LEVELS, levelsKey, maxOiOf, strikeLevelsOf, type MaxOi, type StrikeLevels } from './option-chain-aggregates';
+import { EMPTY_LEVELS, levelsKey, maxOiOf, oiBarPercent, strikeLevelsOf, type MaxOi, type StrikeLevels } from './option-chain-aggregates';
 import { ChainColumnState } from './option-chain-column-state';
 import { columnValueClass, narrowColumns, ROW_MENU_WIDTH, type ChainSide } from './option-chain-columns';
 import { ROW_HEIGHT } from './option-chain-geometry';
@@ -90,7 +89,6 @@ export class OptionChainComponent {
   private readonly search = inject(StockSearchService);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly frames = inject(FrameScheduler);
   private readonly actions = inject(OptionChainActions);
 
   /** The panel and sync group. */
@@ -207,8 +205,6 @@ export class OptionChainComponent {
   private lastLevelsKey = '';
   private lastActiveKey = '';
 
-  /** The whole-chain aggregates follow the worker's replies once per frame, however many arrive. */
-  private readonly aggregatesTask = this.frames.task(() => this.refreshAggregates(), this.destroyRef);
   private readonly symbolRequests = new Subject<ScripRecord>();
 
   private readonly live = new ChainLivePrices({
@@ -223,7 +219,7 @@ export class OptionChainComponent {
     panelId: () => this.panelData()?.panelId,
     chain: () => this.table.chain,
     takeLeg: (strike, side, leg, full) => this.table.takeLeg(strike, side, leg, full),
-    aggregatesDue: () => this.aggregatesTask.schedule(),
+    aggregatesDue: () => this.refreshAggregates(),
     refreshSpotCells: (spotMoved, futuresMoved) => this.table.refreshSpotCells(this.renderedStrikes(), spotMoved, futuresMoved),
   });
   private readonly placement = new ChainPlacement({
@@ -462,9 +458,10 @@ export class OptionChainComponent {
     return columnValueClass(key, leg);
   }
 
-  /** A leg's OI for its bar; the bar scales it against the side's largest OI in CSS. */
-  protected oiOf(leg: OptionChainLeg): number {
-    return Math.max(0, num(leg.OI));
+  /** A leg's OI bar: its OI against the largest of its side, percent of the row. */
+  protected oiShare(leg: OptionChainLeg, side: ChainSide): number {
+    const max = this.maxOIValues();
+    return oiBarPercent(leg.OI, side === 'call' ? max.call : max.put);
   }
 
   /** The strike's insight marks, switched on and off as classes of fixed elements. */
