@@ -4,6 +4,7 @@ import { Observable, Subject } from 'rxjs';
 import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { CLOCK, WINDOW } from '@app/core/tokens';
+import { LiveGridBeat } from '@app/shared/grid/live-grid-beat';
 
 import type { FeedKind, TickRecord } from './feed-protocol';
 import { anyTrades, SilenceWatch, SYSTEM_CLOCK, TICK_SILENCE_MS } from './feed-silence';
@@ -67,6 +68,7 @@ export class MarketDataService {
   private readonly injector = inject(Injector);
   // Some hosts of this service (the Node feed tests) build their injector without the root scope.
   private readonly clock = inject(CLOCK, { optional: true }) ?? SYSTEM_CLOCK;
+  private readonly gridBeat = inject(LiveGridBeat, { optional: true });
 
   private worker: FeedWorkerPort | null = null;
   private started = false;
@@ -389,5 +391,7 @@ export class MarketDataService {
       slot.depth?.value.set(tickRecordAt(batch.values, slot.depthAt));
     }
     if (this.tickBatchesSubject.observed) this.tickBatchesSubject.next(book.view);
+    // The live grids apply their batches in the frame this round paints in.
+    this.gridBeat?.round();
   }
 }

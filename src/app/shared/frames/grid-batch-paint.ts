@@ -5,10 +5,11 @@ import { CLOCK } from '@app/core/tokens';
 import { FrameScheduler, type FrameTask } from './frame-scheduler';
 
 /**
- * The longest a paint waits for the next grid batch. The live grids apply their batches every
- * 100 ms; when none comes in this time the grids have gone quiet and paints go back to frames.
+ * The longest a paint waits for the next grid batch. The live grids apply their batches together
+ * on the first feed round 100 ms after the last batch; when none comes in this time the grids
+ * have gone quiet and paints go back to frames.
  */
-export const GRID_BATCH_WAIT_MS = 120;
+export const GRID_BATCH_WAIT_MS = 160;
 
 class BatchTask implements FrameTask {
   released = false;

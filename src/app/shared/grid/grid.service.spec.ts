@@ -58,7 +58,7 @@ describe('GridService.createGridOptions', () => {
       enableCellTextSelection: true,
       cellSelection: false,
       rowSelection: { mode: 'singleRow', checkboxes: false, enableClickSelection: false },
-      asyncTransactionWaitMillis: 100,
+      asyncTransactionWaitMillis: 150,
       suppressMenuHide: false,
       animateRows: false,
       stopEditingWhenCellsLoseFocus: true,

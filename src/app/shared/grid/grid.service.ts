@@ -20,11 +20,9 @@ import { guardExportCell } from './export-guard';
 import { ORDER_DEFAULTS, SELECTED_SYMBOL } from './grid-actions';
 import { exportFileName, plainCopy, preferredFocusColumn, withoutEmptyValues } from './grid-options';
 import { gridTheme } from './grid-theme';
+import { LIVE_BATCH_FALLBACK_MS, LiveGridBeat } from './live-grid-beat';
 import { endDueFlashes } from './live-price-cell';
 import { clearStaleSort, markStaleSort } from './stale-sort';
-
-/** How often a live grid applies its batch of transactions (ms). */
-export const LIVE_BATCH_MS = 100;
 
 /**
  * Rows a live grid draws beyond its viewport, above and below. Each drawn row takes every batch's
@@ -34,6 +32,8 @@ export const LIVE_BATCH_MS = 100;
 export const LIVE_ROW_BUFFER = 4;
 
 /** The selected-instrument record the row handlers build: the row's data plus the order defaults. */
+export { LIVE_BATCH_FALLBACK_MS } from './live-grid-beat';
+
 export type SelectedInstrument = Record<string, unknown> & { ORDER_TYPE: string; PRODUCT: string };
 
 type RowKeyDownEvent = CellKeyDownEvent | FullWidthCellKeyDownEvent;
@@ -43,7 +43,8 @@ type RowKeyDownEvent = CellKeyDownEvent | FullWidthCellKeyDownEvent;
  *
  * A widget builds its options once: `createGridOptions({ columnDefs, getRowId, ... }, 'Orders')`.
  * Live grids give a stable `getRowId` (the instrument `KEY`, an order number) and feed prices with
- * `applyTransactionAsync`, which the options batch every 100 ms (one batch rate for every live grid).
+ * `applyTransactionAsync`. Every grid built here applies its batch on the page's one live beat
+ * (every 100 ms, in the frame of a feed round), and by its own timer when no round comes.
  */
 @Injectable({ providedIn: 'root' })
 export class GridService {
@@ -51,6 +52,7 @@ export class GridService {
   private readonly orderDefaults = inject(ORDER_DEFAULTS);
   private readonly userSettings = inject(UserSettingService);
   private readonly batchPaint = inject(GridBatchPaint);
+  private readonly beat = inject(LiveGridBeat);
 
   /**
    * New options: the defaults, then every key of `overrides`; a key overridden with undefined or
@@ -65,7 +67,7 @@ export class GridService {
       enableCellTextSelection: true,
       cellSelection: false,
       rowSelection: { mode: 'singleRow', checkboxes: false, enableClickSelection: false },
-      asyncTransactionWaitMillis: LIVE_BATCH_MS,
+      asyncTransactionWaitMillis: LIVE_BATCH_FALLBACK_MS,
       suppressMenuHide: false,
       animateRows: false,
       stopEditingWhenCellsLoseFocus: true,
@@ -82,6 +84,17 @@ export class GridService {
       ownFlushed?.(event);
       endDueFlashes();
       this.batchPaint.batchApplied();
+    };
+    // Every grid applies its batches on the shared beat, from ready until destroyed.
+    const ownReady = options.onGridReady;
+    options.onGridReady = (event) => {
+      this.beat.register(event.api);
+      ownReady?.(event);
+    };
+    const ownPreDestroyed = options.onGridPreDestroyed;
+    options.onGridPreDestroyed = (event) => {
+      this.beat.unregister(event.api);
+      ownPreDestroyed?.(event);
     };
     // Rows that are not kept in order show no sort arrow once a change (new rows, a transaction of
     // ticks) leaves them out of it; the trader's next sort shows it again.

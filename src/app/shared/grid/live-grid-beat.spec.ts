@@ -1,0 +1,95 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AllCommunityModule, createGrid, type GridApi } from 'ag-grid-community';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { ANIMATION_FRAMES } from '@app/shared/frames/frame-scheduler';
+import { FakeFrames } from '@app/shared/frames/testing/fake-frames';
+
+import { ORDER_DEFAULTS, SELECTED_SYMBOL } from './grid-actions';
+import { GridService } from './grid.service';
+import { LiveGridBeat } from './live-grid-beat';
+
+interface Row {
+  KEY: string;
+  LTP: number;
+}
+
+/** Real grids built from the shared options; each logs when it applied a batch. */
+function setup(names: string[]) {
+  vi.useFakeTimers({ now: 1_000 });
+  const frames = new FakeFrames();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ANIMATION_FRAMES, useValue: frames },
+      { provide: SELECTED_SYMBOL, useValue: { setSelectedSymbol: () => undefined } },
+      { provide: ORDER_DEFAULTS, useValue: { getDefaultOrderType: () => 'LMT', getDefaultOrderObjectProduct: () => 'C', getDefaultOrderObject: () => ({}) } },
+      { provide: UserSettingService, useValue: { settings: signal({}) } },
+    ],
+  });
+  const service = TestBed.inject(GridService);
+  const beat = TestBed.inject(LiveGridBeat);
+  const applied: string[] = [];
+  const grids = new Map<string, GridApi<Row>>();
+  for (const name of names) {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const options = service.createGridOptions<Row>({
+      columnDefs: [{ field: 'KEY' }, { field: 'LTP' }],
+      getRowId: (p) => p.data.KEY,
+      rowData: [{ KEY: 'NSE_E_2885', LTP: 1285.4 }],
+      onAsyncTransactionsFlushed: () => void applied.push(`${name}@${Date.now()}`),
+    });
+    grids.set(name, createGrid(host, options, { modules: [AllCommunityModule] }));
+  }
+  // The grid hands its events to the options' handlers in a task of their own.
+  vi.advanceTimersByTime(0);
+  /** A feed round at `at`: every grid still open takes a tick, then its frame runs. */
+  const round = (at: number, ltp: number) => {
+    vi.setSystemTime(at);
+    for (const api of grids.values()) if (!api.isDestroyed()) api.applyTransactionAsync({ update: [{ KEY: 'NSE_E_2885', LTP: ltp }] });
+    beat.round();
+    frames.run(at);
+    vi.advanceTimersByTime(0);
+  };
+  const shown = (name: string) => grids.get(name)!.getRowNode('NSE_E_2885')?.data?.LTP;
+  return { grids, applied, round, shown, frames };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('LiveGridBeat', () => {
+  it('applies every grid\'s batch together on the first round 100 ms after the last, in that round\'s frame', () => {
+    const { applied, round, shown } = setup(['watchlist', 'scanner', 'positions']);
+    // Rounds every 40 ms for 300 ms: beats at 1000, 1120, 1240, every grid in the same task.
+    for (let i = 0; i <= 7; i++) round(1_000 + 40 * i, 100 + i);
+    const beats = ['1000', '1120', '1240'];
+    expect(applied).toEqual(beats.flatMap((at) => ['positions', 'scanner', 'watchlist'].map((g) => `${g}@${at}`)));
+    // What the last beat applied is on screen; the newer ticks wait for the next beat.
+    expect(shown('watchlist')).toBe(106);
+  });
+
+  it.each([
+    { when: 'the feed goes quiet after a tick', closed: [] as string[], open: ['a', 'b'] },
+    { when: 'a grid was closed', closed: ['b'], open: ['a'] },
+  ])('applies a waiting batch by the grid\'s own timer when $when', ({ closed, open }) => {
+    const { grids, round, shown } = setup(['a', 'b']);
+    const warnings = vi.spyOn(console, 'warn');
+    round(1_000, 100);
+    for (const name of closed) grids.get(name)!.destroy();
+    // A tick 40 ms after the beat, then no round: the grids' own 150 ms timers apply it.
+    round(1_040, 101);
+    vi.advanceTimersByTime(149);
+    expect(open.map(shown)).toEqual(open.map(() => 100));
+    vi.advanceTimersByTime(1);
+    expect(open.map(shown)).toEqual(open.map(() => 101));
+    // The next round past the interval beats only the grids still open, without touching the closed one.
+    round(1_300, 102);
+    expect(open.map(shown)).toEqual(open.map(() => 102));
+    expect(warnings).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,78 @@
+import { inject, Injectable } from '@angular/core';
+
+import { CLOCK } from '@app/core/tokens';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
+
+/** How often the live grids apply their batches together while the feed flows (ms). */
+export const LIVE_BEAT_MS = 100;
+
+/**
+ * A live grid's own wait before it applies a batch by itself (ms): what shows a price when no
+ * feed round comes after its tick. Longer than the beat plus a round, so that while rounds come
+ * the beat always applies a grid's batch before its own timer would.
+ */
+export const LIVE_BATCH_FALLBACK_MS = 150;
+
+/** What the beat needs of a grid. */
+export interface BeatGrid {
+  flushAsyncTransactions(): void;
+  isDestroyed(): boolean;
+}
+
+/**
+ * The one beat on which every live grid applies its batched transactions. Each grid applying
+ * its batch on a timer of its own, on its own phase, would paint in a frame of its own, and
+ * every frame that paints costs the whole page a layout and a layerization. The feed calls
+ * `round()` after each round of ticks; on the first round at least `LIVE_BEAT_MS` after the last
+ * beat, the next animation frame (the one that round paints in, after the round's own writes)
+ * applies every registered grid's batch, and the text that waits for grid batches, in one task.
+ * A grid left with a batch when the rounds stop applies it by its own timer.
+ */
+@Injectable({ providedIn: 'root' })
+export class LiveGridBeat {
+  private readonly clock = inject(CLOCK);
+  private readonly batchPaint = inject(GridBatchPaint);
+  private readonly grids: BeatGrid[] = [];
+  private lastBeat = Number.NEGATIVE_INFINITY;
+  private readonly beat = inject(FrameScheduler).task(() => this.flushAll());
+
+  /** Adds a grid (on grid ready); adding one twice keeps one entry. */
+  register(grid: BeatGrid): void {
+    if (!this.grids.includes(grid)) this.grids.push(grid);
+  }
+
+  /** Drops a grid (before it is destroyed). */
+  unregister(grid: BeatGrid): void {
+    const at = this.grids.indexOf(grid);
+    if (at >= 0) this.grids.splice(at, 1);
+    if (this.grids.length === 0) this.beat.cancel();
+  }
+
+  /** A round of the feed reached the page. Hot: allocates nothing. */
+  round(): void {
+    if (this.grids.length === 0 || this.beat.pending) return;
+    if (this.clock.now() - this.lastBeat < LIVE_BEAT_MS) return;
+    this.beat.schedule();
+  }
+
+  private flushAll(): void {
+    this.lastBeat = this.clock.now();
+    const grids = this.grids;
+    // Backwards: a grid's flush handler may drop a grid from the list.
+    for (let i = grids.length - 1; i >= 0; i--) {
+      const grid = grids[i];
+      if (grid === undefined) continue;
+      if (grid.isDestroyed()) {
+        grids.splice(i, 1);
+        continue;
+      }
+      try {
+        grid.flushAsyncTransactions();
+      } catch (error) {
+        console.error('[LiveGridBeat] A grid failed to apply its batch:', error);
+      }
+    }
+    this.batchPaint.batchApplied();
+  }
+}
