@@ -63,11 +63,12 @@ afterEach(() => {
 });
 
 describe('LiveGridBeat', () => {
-  it('applies every grid\'s batch together on the first round 100 ms after the last, in that round\'s frame', () => {
+  it('applies every grid\'s batch together on the round nearest 100 ms after the last, in that round\'s frame', () => {
     const { applied, round, shown } = setup(['watchlist', 'scanner', 'positions']);
-    // Rounds every 40 ms for 300 ms: beats at 1000, 1120, 1240, every grid in the same task.
+    // Rounds every 40 ms for 280 ms: 80 ms is nearer 100 than 120 is, so beats at 1000, 1080,
+    // 1160, 1240, every grid in the same task.
     for (let i = 0; i <= 7; i++) round(1_000 + 40 * i, 100 + i);
-    const beats = ['1000', '1120', '1240'];
+    const beats = ['1000', '1080', '1160', '1240'];
     expect(applied).toEqual(beats.flatMap((at) => ['positions', 'scanner', 'watchlist'].map((g) => `${g}@${at}`)));
     // What the last beat applied is on screen; the newer ticks wait for the next beat.
     expect(shown('watchlist')).toBe(106);
@@ -76,16 +77,18 @@ describe('LiveGridBeat', () => {
   it.each([
     { when: 'the feed goes quiet after a tick', closed: [] as string[], open: ['a', 'b'] },
     { when: 'a grid was closed', closed: ['b'], open: ['a'] },
-  ])('applies a waiting batch by the grid\'s own timer when $when', ({ closed, open }) => {
-    const { grids, round, shown } = setup(['a', 'b']);
+  ])('applies a waiting batch on the beat\'s time when $when', ({ closed, open }) => {
+    const { grids, round, shown, frames } = setup(['a', 'b']);
     const warnings = vi.spyOn(console, 'warn');
     round(1_000, 100);
     for (const name of closed) grids.get(name)!.destroy();
-    // A tick 40 ms after the beat, then no round: the grids' own 150 ms timers apply it.
+    // A tick 40 ms after the beat, then no round: the beat's timer applies it 100 ms after the last beat.
     round(1_040, 101);
-    vi.advanceTimersByTime(149);
+    vi.advanceTimersByTime(59);
+    frames.run(1_099);
     expect(open.map(shown)).toEqual(open.map(() => 100));
     vi.advanceTimersByTime(1);
+    frames.run(1_100);
     expect(open.map(shown)).toEqual(open.map(() => 101));
     // The next round past the interval beats only the grids still open, without touching the closed one.
     round(1_300, 102);

@@ -24,10 +24,12 @@ export interface BeatGrid {
  * The one beat on which every live grid applies its batched transactions. Each grid applying
  * its batch on a timer of its own, on its own phase, would paint in a frame of its own, and
  * every frame that paints costs the whole page a layout and a layerization. The feed calls
- * `round()` after each round of ticks; on the first round at least `LIVE_BEAT_MS` after the last
- * beat, the next animation frame (the one that round paints in, after the round's own writes)
- * applies every registered grid's batch, and the text that waits for grid batches, in one task.
- * A grid left with a batch when the rounds stop applies it by its own timer.
+ * `round()` after each round of ticks; on the round nearest to `LIVE_BEAT_MS` after the last beat
+ * (by the gap since the round before), the next animation frame (the one that round paints in,
+ * after the round's own writes) applies every registered grid's batch, and the text that waits
+ * for grid batches, in one task. A round that comes sooner holds one timer for the beat's time,
+ * so a tick with no round after it still shows within `LIVE_BEAT_MS` and a frame; a grid's own
+ * timer is the last resort.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveGridBeat {
@@ -35,7 +37,13 @@ export class LiveGridBeat {
   private readonly batchPaint = inject(GridBatchPaint);
   private readonly grids: BeatGrid[] = [];
   private lastBeat = Number.NEGATIVE_INFINITY;
+  private lastRound = Number.NEGATIVE_INFINITY;
+  private held: unknown = null;
   private readonly beat = inject(FrameScheduler).task(() => this.flushAll());
+  private readonly due = () => {
+    this.held = null;
+    if (this.grids.length > 0) this.beat.schedule();
+  };
 
   /** Adds a grid (on grid ready); adding one twice keeps one entry. */
   register(grid: BeatGrid): void {
@@ -46,17 +54,35 @@ export class LiveGridBeat {
   unregister(grid: BeatGrid): void {
     const at = this.grids.indexOf(grid);
     if (at >= 0) this.grids.splice(at, 1);
-    if (this.grids.length === 0) this.beat.cancel();
+    if (this.grids.length === 0) {
+      this.beat.cancel();
+      this.drop();
+    }
   }
 
   /** A round of the feed reached the page. Hot: allocates nothing. */
   round(): void {
+    const now = this.clock.now();
+    const gap = Math.min(now - this.lastRound, LIVE_BEAT_MS);
+    this.lastRound = now;
     if (this.grids.length === 0 || this.beat.pending) return;
-    if (this.clock.now() - this.lastBeat < LIVE_BEAT_MS) return;
-    this.beat.schedule();
+    const since = now - this.lastBeat;
+    // This round or the next, whichever is nearer the beat's time.
+    if (since >= LIVE_BEAT_MS - gap / 2) {
+      this.drop();
+      this.beat.schedule();
+      return;
+    }
+    this.held ??= this.clock.setTimeout(this.due, LIVE_BEAT_MS - since);
+  }
+
+  private drop(): void {
+    if (this.held !== null) this.clock.clearTimeout(this.held);
+    this.held = null;
   }
 
   private flushAll(): void {
+    this.drop();
     this.lastBeat = this.clock.now();
     const grids = this.grids;
     // Backwards: a grid's flush handler may drop a grid from the list.
