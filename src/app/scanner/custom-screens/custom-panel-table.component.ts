@@ -10,7 +10,7 @@ import { isRecord } from '@app/core/api/api.models';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import { BuySellCellRendererComponent } from '@app/shared/grid/buy-sell-cell-renderer.component';
-import { GridService, LIVE_BATCH_FALLBACK_MS } from '@app/shared/grid/grid.service';
+import { GridService } from '@app/shared/grid/grid.service';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { SymbolCellRendererComponent } from '@app/shared/grid/symbol-cell-renderer.component';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
@@ -100,7 +100,6 @@ export class CustomPanelTableComponent {
     {
       rowHeight: TABLE_ROW_HEIGHT,
       headerHeight: HEADER_HEIGHT,
-      asyncTransactionWaitMillis: LIVE_BATCH_FALLBACK_MS,
       rowSelection: { mode: 'singleRow', checkboxes: false, enableClickSelection: false },
       overlayNoRowsTemplate: '<span class="ag-overlay-no-rows-center">No stocks matched</span>',
       suppressModelUpdateAfterUpdateTransaction: this.settings.settings().gridSortingEnabled !== true,

@@ -17,7 +17,7 @@ import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.comp
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { SELECTED_SYMBOL } from '@app/shared/grid/grid-actions';
 import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
-import { GridService, LIVE_BATCH_FALLBACK_MS, LIVE_ROW_BUFFER } from '@app/shared/grid/grid.service';
+import { GridService, LIVE_ROW_BUFFER } from '@app/shared/grid/grid.service';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
@@ -175,7 +175,6 @@ export class LiveScannerComponent {
     {
       columnDefs: [...liveScannerColumns(this.now), ...this.assistantGridController.aiColumnDefs()],
       defaultColDef: { sortable: true, resizable: true, filter: false },
-      asyncTransactionWaitMillis: LIVE_BATCH_FALLBACK_MS,
       // Each event goes in on top and moves every row below it one place: sliding them all would
       // restyle and repaint the whole list several times a second. The new row's own entry is
       // animated (the row-enter queue); the others step down.

@@ -20,7 +20,7 @@ import type {
 import type { GridMenuEntry } from '@app/shared/context-menu/context-menu.model';
 import { neutralizeCell, safeExportName } from '@app/shared/grid/export-guard';
 import { exportFileName } from '@app/shared/grid/grid-options';
-import { LIVE_BATCH_FALLBACK_MS, LIVE_ROW_BUFFER, type GridService } from '@app/shared/grid/grid.service';
+import { LIVE_ROW_BUFFER, type GridService } from '@app/shared/grid/grid.service';
 
 import { sortSections, type WatchlistRecord } from '../watchlist-records';
 import { isRealStock, rowIdOf, type WatchlistRow } from './section-drag';
@@ -88,7 +88,6 @@ export function watchlistGridOptions(grids: GridService, h: WatchlistGridHandler
     animateRows: false,
     suppressAnimationFrame: false,
     suppressModelUpdateAfterUpdateTransaction: !h.sortingEnabled,
-    asyncTransactionWaitMillis: LIVE_BATCH_FALLBACK_MS,
     sideBar: grids.getSidebarConfig(),
     groupDisplayType: 'groupRows',
     groupDefaultExpanded: -1,
