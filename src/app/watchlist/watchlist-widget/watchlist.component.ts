@@ -311,7 +311,7 @@ export class WatchlistComponent {
     // A list picked elsewhere (the first load, the assistant) is shown once it exists.
     effect(() => {
       const lists = this.watchlists();
-      untracked(() => this.ensureShownList(lists));
+      untracked(() => this.shownList.ensureShownList(lists));
     });
 
     const onKey = (event: KeyboardEvent) => this.keys.handleKeyboardShortcuts(event);
@@ -359,15 +359,6 @@ export class WatchlistComponent {
   /** Loads the lists and shows the last selected one (else the first). */
   loadWatchlists(): void {
     this.shownList.loadWatchlists();
-  }
-
-  private ensureShownList(lists: readonly WatchlistRecord[]): void {
-    this.shownList.ensureShownList(lists);
-  }
-
-  /** The user setting, else the local-storage key of the same name. */
-  getLastSelectedWatchlistId(): number | null {
-    return this.shownList.getLastSelectedWatchlistId();
   }
 
   /** Shows a list and remembers it as the last selected. */
