@@ -13,7 +13,8 @@ import type { ComputeWorkerPort } from '@app/market-data/options/positions-greek
 import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/market-data/options/workers/option-chain-messages';
 
 import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
-import { feedRequestsOf, num } from './option-chain-rules';
+import { num } from '@app/core/read-number';
+import { feedRequestsOf } from './option-chain-rules';
 
 /** Row subscriptions follow scrolling once it has rested this long (ms). */
 const SUBSCRIBE_DEBOUNCE_MS = 150;

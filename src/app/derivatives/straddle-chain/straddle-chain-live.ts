@@ -12,14 +12,10 @@ import type { KeyedQuote, OptionChainWorkerCommand } from '@app/market-data/opti
 
 import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { getFeedRequests, type StraddleRow } from './straddle-chain-rows';
+import { num } from '@app/core/read-number';
 
 const SUBSCRIBE_DEBOUNCE_MS = 150;
 const GREEKS_MIN_SPACING_MS = 1000;
-
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** What the live prices read and set of the straddle chain. */
 export interface StraddleLiveHost {
