@@ -13,7 +13,9 @@ import type { ComputeWorkerPort } from '@app/market-data/options/positions-greek
 import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/market-data/options/workers/option-chain-messages';
 
 import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
-import { feedRequestsOf, num } from './option-chain-rules';
+import { num } from '@app/core/read-number';
+import { ChainTickGather } from '../chain-tick-gather';
+import { feedRequestsOf } from './option-chain-rules';
 
 /** Row subscriptions follow scrolling once it has rested this long (ms). */
 const SUBSCRIBE_DEBOUNCE_MS = 150;
@@ -64,10 +66,7 @@ export class ChainLivePrices {
   private readonly priceContextId = `option-chain-${Math.random().toString(36).slice(2, 11)}`;
   private underlyingFeeds: FeedRequest[] = [];
   private legRequests = new Map<string, FeedRequest>();
-  private readonly liveTicks = new Map<string, QuoteRecord>();
-  private readonly tickDirections = new Map<string, 1 | -1>();
-  /** The last price each subscribed key showed, for the direction of the next one. */
-  private readonly lastLtps = new Map<string, number>();
+  private readonly liveTicks = new ChainTickGather();
   private worker: ComputeWorkerPort | null = null;
   private workerReady = false;
   private subscribeTimer: unknown = null;
@@ -180,7 +179,7 @@ export class ChainLivePrices {
 
   /** A new chain is in: every leg's greeks are due and no direction carries over. */
   chainInstalled(): void {
-    this.lastLtps.clear();
+    this.liveTicks.forgetPrices();
     this.greeksAllDirty = true;
   }
 
@@ -191,8 +190,7 @@ export class ChainLivePrices {
     // A batch gathered before the panel was hidden is dropped: shown again, it repaints from the cache.
     const panelId = this.host.panelId();
     if (panelId && !this.panelShown.isShown(panelId)) {
-      this.liveTicks.clear();
-      this.tickDirections.clear();
+      this.liveTicks.drop();
       return;
     }
     let spotMoved = false;
@@ -212,13 +210,7 @@ export class ChainLivePrices {
         futuresMoved = true;
       }
     }
-    const payload: KeyedQuote[] = [];
-    for (const [key, data] of this.liveTicks) {
-      const direction = this.tickDirections.get(key);
-      payload.push({ key, data: direction !== undefined ? { ...data, ltpDirection: direction } : data.ltpDirection ? { ...data, ltpDirection: 0 } : data });
-    }
-    this.liveTicks.clear();
-    this.tickDirections.clear();
+    const payload = this.liveTicks.drain();
     if (this.workerReady && payload.length > 0) this.post({ type: 'UPDATE_PRICES', payload, live: true });
     if (spotMoved || futuresMoved) {
       this.host.refreshSpotCells(spotMoved, futuresMoved);
@@ -253,8 +245,7 @@ export class ChainLivePrices {
       for (const [key, data] of quotes) {
         payload.push({ key, data });
         // The next live tick flashes against the price shown now, not the one before the panel hid.
-        const ltp = num(data.LTP);
-        if (ltp > 0) this.lastLtps.set(key, ltp);
+        this.liveTicks.shown(key, data);
       }
       this.post({ type: 'UPDATE_PRICES', payload });
       this.greeksAllDirty = true;
@@ -307,13 +298,7 @@ export class ChainLivePrices {
 
   /** A tick of a held key: kept until the next frame's flush. */
   private takeTick(key: string, data: QuoteRecord): void {
-    this.liveTicks.set(key, data);
-    // The cache's quote object is updated in place, and a packet without a price in the same
-    // feed batch clears its direction: the flash follows the price seen here instead.
-    const ltp = num(data.LTP);
-    const before = this.lastLtps.get(key);
-    if (before !== undefined && ltp > 0 && ltp !== before) this.tickDirections.set(key, ltp > before ? 1 : -1);
-    if (ltp > 0) this.lastLtps.set(key, ltp);
+    this.liveTicks.take(key, data);
     this.batchTimer ??= this.clock.setTimeout(() => {
       this.batchTimer = null;
       this.flushLiveTicks();

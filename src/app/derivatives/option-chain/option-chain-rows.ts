@@ -4,7 +4,7 @@ import { OptionMath } from '@app/market-data/options/option-math';
 
 import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { emptyCellInputs, emptyCells, fillCells, fillSpotOnly, LOT_COUNTED_CELLS, type CellContext, type ChainSide } from './option-chain-columns';
-import { num } from './option-chain-rules';
+import { num } from '@app/core/read-number';
 
 /** The largest probability of profit shown; above it the figure says nothing useful. */
 export const MAX_DISPLAYED_POP = 99;

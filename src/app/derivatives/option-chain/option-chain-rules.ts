@@ -11,12 +11,7 @@ import { legInstrumentRecordOf } from '@app/market-data/options/leg-instrument-r
 import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import type { ChainColumn, ChainSide } from './option-chain-columns';
 import { nearestStrikeIndex } from './option-chain-geometry';
-
-/** A finite number from a number or a numeric text; 0 otherwise. */
-export function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-}
+import { num } from '@app/core/read-number';
 
 /** The chain as the worker takes it: the cell texts are the page's own and would only be copied back and forth. */
 export function withoutCells(chain: OptionChain): OptionChain {

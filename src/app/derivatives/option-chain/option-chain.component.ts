@@ -56,11 +56,11 @@ import {
   lastStrikeToSpot,
   leftEdges,
   legInstrumentRecord,
-  num,
   sideKey,
   spotAfterOf,
   withoutCells,
 } from './option-chain-rules';
+import { num } from '@app/core/read-number';
 import type { ScrollSource } from './option-chain-side-scroll';
 
 export { CHAIN_BATCH_MS } from './option-chain-live';

@@ -18,15 +18,11 @@ import { STRADDLE_COLUMN_ORDER, type StraddleRow } from './straddle-chain-rows';
 import { gridCellText, gridChangeClass, gridTintClass, STRADDLE_GRID_COLUMNS } from './straddle-columns';
 import { createStockDataFromOption } from './straddle-legs';
 import { StraddleOiCell, type StraddleOiCellParams } from './straddle-oi-cell';
+import { num } from '@app/core/read-number';
 
 export const WIDGET = 'straddleChain';
 const MENU_SOURCE = 'straddle-chain';
 const ROW_HEIGHT_PX = 32;
-
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** What the grid's set-up calls back into. */
 export interface StraddleGridHost {

@@ -11,15 +11,12 @@ import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import type { KeyedQuote, OptionChainWorkerCommand } from '@app/market-data/options/workers/option-chain-messages';
 
 import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
+import { ChainTickGather } from '../chain-tick-gather';
 import { getFeedRequests, type StraddleRow } from './straddle-chain-rows';
+import { num } from '@app/core/read-number';
 
 const SUBSCRIBE_DEBOUNCE_MS = 150;
 const GREEKS_MIN_SPACING_MS = 1000;
-
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** What the live prices read and set of the straddle chain. */
 export interface StraddleLiveHost {
@@ -47,10 +44,7 @@ export class StraddleLivePrices {
   private readonly priceManager = inject(PriceManager);
   private readonly frames = inject(FrameScheduler);
 
-  private readonly liveTicks = new Map<string, QuoteRecord>();
-  private readonly tickDirections = new Map<string, 1 | -1>();
-  /** The last price each held key showed, for the direction of the next one. */
-  private readonly lastLtps = new Map<string, number>();
+  private readonly liveTicks = new ChainTickGather();
   private readonly priceContextId = `straddle-chain-${Math.random().toString(36).slice(2, 11)}`;
   private legRequests: FeedRequest[] = [];
   private rowSubscribeTimer: unknown = null;
@@ -82,13 +76,7 @@ export class StraddleLivePrices {
 
   /** A tick of a held key, kept until the frame's flush with the direction of its price. */
   takeTick(key: string, quote: QuoteRecord): void {
-    this.liveTicks.set(key, quote);
-    // The cached quote is shared and a later packet without a price clears its direction: the
-    // direction follows the prices seen here.
-    const ltp = num(quote.LTP);
-    const before = this.lastLtps.get(key);
-    if (before !== undefined && ltp > 0 && ltp !== before) this.tickDirections.set(key, ltp > before ? 1 : -1);
-    if (ltp > 0) this.lastLtps.set(key, ltp);
+    this.liveTicks.take(key, quote);
     this.flushTask.schedule();
   }
 
@@ -98,13 +86,7 @@ export class StraddleLivePrices {
     const underlyingKey = this.host.underlyingData()?.KEY || stock?.KEY;
     const tick = underlyingKey ? this.liveTicks.get(String(underlyingKey)) : undefined;
     if (tick) this.takeUnderlying(tick);
-    const payload: KeyedQuote[] = [];
-    for (const [key, data] of this.liveTicks) {
-      const direction = this.tickDirections.get(key);
-      payload.push({ key, data: direction !== undefined ? { ...data, ltpDirection: direction } : data.ltpDirection ? { ...data, ltpDirection: 0 } : data });
-    }
-    this.liveTicks.clear();
-    this.tickDirections.clear();
+    const payload = this.liveTicks.drain();
     if (this.host.workerReady() && payload.length > 0) {
       this.host.post({ type: 'UPDATE_PRICES', payload, live: true });
       this.scheduleGreeks();
@@ -120,8 +102,7 @@ export class StraddleLivePrices {
     const payload: KeyedQuote[] = [];
     for (const [key, data] of quotes) {
       payload.push({ key, data });
-      const ltp = num(data.LTP);
-      if (ltp > 0) this.lastLtps.set(key, ltp);
+      this.liveTicks.shown(key, data);
     }
     this.host.post({ type: 'UPDATE_PRICES', payload });
     this.scheduleGreeks();

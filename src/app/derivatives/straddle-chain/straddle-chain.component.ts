@@ -43,16 +43,12 @@ import { atmStrikeOfRows, buildRow, maxTotalOiOf, newBuildState, patchStrikes, t
 import { StraddleScrolling } from './straddle-chain-scrolling';
 import type { StraddleChainView, StraddleChainViewParams } from './straddle-chain-view';
 import { columnDefinitions, getChangeClassForColumn, getColumnValue, totalColumnWidth } from './straddle-columns';
+import { num } from '@app/core/read-number';
 
 export { STRADDLE_CONTRACT_REQUEST, type StraddleContractRequest } from './straddle-chain-view';
 
 /** The user-settings key of the grid's column state. */
 export const STRADDLE_COLUMN_STATE_KEY = 'straddle_column_state';
-
-function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-}
 
 /**
  * The straddle chain: for one underlying and expiry, one row per strike with the straddle (call

@@ -15,7 +15,8 @@ import type { HelperService } from '@app/orders/helper.service';
 
 import { optionChainRowToLeg, type ExpiryEntry } from '@app/market-data/options/leg-converters';
 import { flattenBuilderChain, oiSumsOf, reverseChainKeys, type BuilderChain, type BuilderChainRow } from './sb-logic';
-import { num, type ApiReply } from './sb-request-rules';
+import { num } from '@app/core/read-number';
+import type { ApiReply } from './sb-request-rules';
 import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 type Row = Record<string, unknown>;

@@ -11,6 +11,7 @@ import { OptionMath } from '@app/market-data/options/option-math';
 import { optionChainRowToLeg, type ExpiryEntry } from '@app/market-data/options/leg-converters';
 import { conditionPoints, parseQuantTag, quantTag, type BuilderChainRow } from './sb-logic';
 import type { QueryLeg, StrategyLeg } from '@app/market-data/options/strategy-leg';
+import { num } from '@app/core/read-number';
 
 type Row = Record<string, unknown>;
 export type ApiReply = { status?: string; code?: number; remarks?: string; message?: string; data?: unknown };
@@ -24,11 +25,6 @@ export function present(value: unknown): boolean {
 
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-export function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : fallback;
 }
 
 /** The first strategy row of a template reply: the own `data` of its first `data` row. */

@@ -14,6 +14,7 @@ import type { ExpiryEntry } from '@app/market-data/options/leg-converters';
 import { SB_MODE } from './sb-logic';
 import { earliestByExpiryIndex, isoDate, parseSnList, toSnList, type SbSlot, type WidgetSnapRecord } from './sb-slots';
 import type { QueryLeg, StrategyLeg } from '@app/market-data/options/strategy-leg';
+import { num } from '@app/core/read-number';
 
 type Row = Record<string, unknown>;
 type ApiReply = { status?: string; code?: number; remarks?: string; message?: string; data?: unknown };
@@ -32,11 +33,6 @@ export interface SlotHost {
   isQueryLoaded(): boolean;
   mode(): SB_MODE;
   clearselectedSnap(slot: number): void;
-}
-
-function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : fallback;
 }
 
 const clone = <T>(value: T): T => structuredClone(value);

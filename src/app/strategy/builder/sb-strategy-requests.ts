@@ -17,7 +17,8 @@ import { FAST_CREATE_STRATEGY, STRATEGY_NAME_ARR } from '@app/orders/strategy-vo
 
 import { templatesToStrategies, toScripOrderConfig, type ExpiryEntry } from '@app/market-data/options/leg-converters';
 import { indexGroupsOf, transformIndexResponse, type BuilderChain, type SbIndexGroup } from './sb-logic';
-import { firstDataRow, num, present, quantQueryEntries, quantQueryFound, type ApiReply } from './sb-request-rules';
+import { num } from '@app/core/read-number';
+import { firstDataRow, present, quantQueryEntries, quantQueryFound, type ApiReply } from './sb-request-rules';
 import { DEFAULT_STRATEGY_TEMPLATE, type QueryLeg, type ScripOrderConfig, type StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 type Row = Record<string, unknown>;

@@ -21,7 +21,8 @@ import { defaultConditionLegs, FC_MODE, netPremium, SB_MODE, totalPnl, transform
 import { emptyCaptured, emptySlots, legsOfSlot, slotIndexOf, type SbSlot } from './sb-slots';
 import * as hooks from './sb-assistant';
 import { SbChainRequests } from './sb-chain-requests';
-import { legFromChainRow, num, present, underlyingOf, type ApiReply } from './sb-request-rules';
+import { num } from '@app/core/read-number';
+import { legFromChainRow, present, underlyingOf, type ApiReply } from './sb-request-rules';
 import { SbSlotRequests } from './sb-slot-requests';
 import { SbStrategyRequests, type SbScripOrderData } from './sb-strategy-requests';
 import type { QueryLeg, StrategyLeg } from '@app/market-data/options/strategy-leg';

@@ -86,7 +86,8 @@ export class OutlookLegPrices {
         getKey: (item) => item.key,
         buildFeedRequest: (item) => ({ EXCHANGE: item.EXCHANGE, SEGMENT: item.SEGMENT, SEC_ID: item.SEC_ID }),
         onPriceUpdate: (_key, quote, items) => {
-          for (const item of items) this.pendingLive.set(item.uiKey, liveOf(quote));
+          const live = liveOf(quote);
+          for (const item of items) this.pendingLive.set(item.uiKey, live);
           this.frameLive.schedule();
         },
         onCachedPrices: (quotes) => {

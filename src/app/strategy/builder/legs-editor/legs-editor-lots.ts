@@ -46,9 +46,7 @@ export class LotMultiple {
   modifyBaseValue(): void {
     const legs = this.host.legData();
     if (legs.length === 0) {
-      this.HCF = 1;
-      this.lotMultipleSelected.set(1);
-      this.prevSelectedMultiple = 1;
+      this.reset();
       return;
     }
     const open = legs.filter((leg) => !leg.isClosed);
