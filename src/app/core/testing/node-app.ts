@@ -85,22 +85,18 @@ export function nodeAppInjector(brokerUrl: string, auth: SessionAuth, providers:
   );
 }
 
-/** Waits until `check` holds, polling; fails after `timeoutMs`. */
-export async function waitFor(check: () => boolean, timeoutMs = 5000): Promise<void> {
+/** Waits until `check` holds, polling; fails after `timeoutMs`, naming `what` was awaited when given. */
+export async function waitFor(check: () => boolean, timeoutMs = 5000, what?: string): Promise<void> {
   const start = Date.now();
   while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error('condition not met in time');
+    if (Date.now() - start > timeoutMs) throw new Error(what === undefined ? 'condition not met in time' : `not met in time: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
 
-/** Waits until `check` holds, polling; fails after `timeoutMs`, naming `what` was awaited. */
-export async function waitUntil(check: () => boolean, what: string, timeoutMs = 8000): Promise<void> {
-  const start = Date.now();
-  while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`not met in time: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 15));
-  }
+/** `waitFor` with a longer default wait, naming `what` was awaited. */
+export function waitUntil(check: () => boolean, what: string, timeoutMs = 8000): Promise<void> {
+  return waitFor(check, timeoutMs, what);
 }
 
 /** Lets scheduled effects and replies already received run. */

@@ -20,7 +20,7 @@ export function drawVolume(ctx: ChartContext, points: readonly ChartPoint[], vie
   }
 }
 
-export function fillBar(ctx: ChartContext, s: ChartSeriesConfig, x: number, top: number, w: number, h: number): void {
+function fillBar(ctx: ChartContext, s: ChartSeriesConfig, x: number, top: number, w: number, h: number): void {
   const style = s.barStyle ?? 'solid';
   if (style === 'hollow') {
     ctx.strokeStyle = s.color;

@@ -5,7 +5,7 @@ import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 
 /** How often the live grids apply their batches together while the feed flows (ms). */
-export const LIVE_BEAT_MS = 100;
+const LIVE_BEAT_MS = 100;
 
 /**
  * A live grid's own wait before it applies a batch by itself (ms): what shows a price when no

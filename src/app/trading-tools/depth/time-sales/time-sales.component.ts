@@ -334,7 +334,7 @@ export class TimeSalesWidget {
    * that pass the filters, at the top. Each transaction at the top moves every row drawn and makes
    * the grid measure its body, so a print a frame (the feed's 40 ms rounds) cost the page a
    * layout a frame; a print shows within the grids' batch rate and a feed round while trades
-   * come, within twice that after the last one.
+   * come, within one and a half times that after the last one.
    */
   private flushFrame(): void {
     this.flush.ran();

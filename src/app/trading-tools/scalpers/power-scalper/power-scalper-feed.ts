@@ -47,10 +47,14 @@ export function applyFeedQuote(feed: PowerScalperFeed, key: string, quote: Quote
     feed.selectedStock.set(mergeUnderlyingQuote(stock, q));
     onUnderlyingQuote(q);
   }
-  for (const panel of [feed.callPanel, feed.putPanel]) {
-    const contract = panel().stockData;
-    if (contract && contract.KEY === key) panel.update((p) => ({ ...p, stockData: mergeUnderlyingQuote(contract, q) }));
-  }
+  applyPanelQuote(feed.callPanel, key, q);
+  applyPanelQuote(feed.putPanel, key, q);
   const fut = feed.futuresContract();
   if (fut && fut.KEY === key && q['LTP'] !== undefined && q['LTP'] !== null) feed.futuresContract.set({ ...fut, LTP: Number(q['LTP']) } as ScripRecord);
+}
+
+/** A panel whose contract is `key` takes the quote's figures. */
+function applyPanelQuote(panel: WritableSignal<ScalperPanelState>, key: string, q: Record<string, unknown>): void {
+  const contract = panel().stockData;
+  if (contract && contract.KEY === key) panel.update((p) => ({ ...p, stockData: mergeUnderlyingQuote(contract, q) }));
 }
