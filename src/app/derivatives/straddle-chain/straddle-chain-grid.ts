@@ -10,7 +10,7 @@ import type { ContextMenuService } from '@app/shared/context-menu/context-menu.s
 import { menuIcon } from '@app/shared/context-menu/menu-icons';
 import { convertToStockData } from '@app/shared/context-menu/stock-data';
 import { columnSaveEvents } from '@app/shared/grid/grid-column-memory';
-import { LIVE_BATCH_FALLBACK_MS, type GridService } from '@app/shared/grid/grid.service';
+import type { GridService } from '@app/shared/grid/grid.service';
 
 import type { OptionChain } from '@app/market-data/options/option-chain-records';
 import { StraddleBsRendererComponent, type StraddleBsParams } from './straddle-bs-renderer.component';
@@ -82,7 +82,6 @@ export function straddleGridOptions(gridService: GridService, host: StraddleGrid
       headerHeight: 36,
       suppressRowHoverHighlight: false,
       suppressAnimationFrame: false,
-      asyncTransactionWaitMillis: LIVE_BATCH_FALLBACK_MS,
       // Price batches patch rows in place; filtering after them is asked for by `afterBatch`.
       suppressModelUpdateAfterUpdateTransaction: true,
       onAsyncTransactionsFlushed: (e) => host.afterBatch(e.api),

@@ -28,7 +28,7 @@ import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import type { GenericMenuOptions } from '@app/shared/context-menu/context-menu.model';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
-import { GridService, LIVE_BATCH_FALLBACK_MS } from '@app/shared/grid/grid.service';
+import { GridService } from '@app/shared/grid/grid.service';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import { PriceFlow, type LiveRow, type PriceFlowRules } from './price-flow';
@@ -197,7 +197,6 @@ export class MarketGrid {
         columnDefs: this.columnDefs(),
         defaultColDef: config.defaultColDef ?? this.gridService.getDefaultColDef<LiveRow>(),
         getRowId: (params) => config.rules.rowKey(params.data),
-        asyncTransactionWaitMillis: LIVE_BATCH_FALLBACK_MS,
         suppressModelUpdateAfterUpdateTransaction: this.userSettings.settings().gridSortingEnabled !== true,
         rowData: [],
         getContextMenuItems: (params) => this.getContextMenuItems(params) as never,

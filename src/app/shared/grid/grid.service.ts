@@ -31,8 +31,6 @@ import { clearStaleSort, markStaleSort } from './stale-sort';
  */
 export const LIVE_ROW_BUFFER = 4;
 
-export { LIVE_BATCH_FALLBACK_MS } from './live-grid-beat';
-
 /** The selected-instrument record the row handlers build: the row's data plus the order defaults. */
 export type SelectedInstrument = Record<string, unknown> & { ORDER_TYPE: string; PRODUCT: string };
 
