@@ -134,7 +134,9 @@ describe('sim live-scanner events read off the market', () => {
   let sim: SimServer;
   let session: SimSession;
   beforeAll(async () => {
-    sim = await startSim({ port: 0, staticDir: null, settings: { seed: 11, market: 'open' } });
+    // One fixed trading afternoon: the market's walk, and so how many levels it crosses, is drawn
+    // per day, and some days' walks cross too few for every tab to see several kinds of event.
+    sim = await startSim({ port: 0, staticDir: null, settings: { seed: 11, market: 'open', startTime: Date.parse('2026-12-16T13:00:00+05:30') } });
     session = createSession(sim.state, { entityId: 'VK8302', loginId: '9000008302' });
     testing(sim).freezeClock();
     testing(sim).setScannerRate(0);
