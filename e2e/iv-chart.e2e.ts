@@ -65,8 +65,8 @@ describe('IV chart', () => {
   let h: Harness;
   const at = nextSessionMs();
   beforeAll(async () => {
-    h = await startHarness();
-    h.broker.setClock(at);
+    // The broker starts on that day, so the contracts it lists are that day's, not the machine's.
+    h = await startHarness({ startTime: at });
   });
   afterAll(() => h?.close());
 

@@ -35,11 +35,17 @@ export interface HarnessOptions {
    * is in India (`afternoonMs`): for tests of today's session so far, which has not begun before 09:15.
    */
   afternoon?: boolean;
+  /**
+   * Starts the broker's clock at this instant (ms since the Unix epoch), so its market, contracts
+   * and expiries are laid out for that day; pages keep their own clock.
+   */
+  startTime?: number;
 }
 
 export async function startHarness(harnessOptions: HarnessOptions = {}): Promise<Harness> {
   // Held open so prices move at any hour the tests run; the seed keeps each run's market the same.
-  const settings = { market: 'open' as const, seed: 20_241_220, ...(harnessOptions.afternoon ? { startTime: afternoonMs() } : {}) };
+  const startTime = harnessOptions.afternoon ? afternoonMs() : harnessOptions.startTime;
+  const settings = { market: 'open' as const, seed: 20_241_220, ...(startTime === undefined ? {} : { startTime }) };
   const sim = await startSim({ port: 0, staticDir: E2E_STATIC_DIR, settings });
   const broker = testing(sim);
   const browser = await launchChromium();
