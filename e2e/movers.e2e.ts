@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
@@ -260,12 +260,17 @@ describe('market movers', () => {
 
     // The earlier choice's reply is held; the newer one's rows stay when it finally answers.
     h.broker.fault('/zelto/topvalue', { kind: 'delay', ms: 1500 });
-    const held = older.page.waitForResponse((r) => r.url().includes('/zelto/topvalue'));
+    // Its end is a finished request, or an aborted one: the app reads the whole reply, then lets the
+    // request go, and the browser may count that as an abort when the network has not yet closed it.
+    const held = new Promise<void>((ended) => {
+      const end = (r: Request) => r.url().includes('/zelto/topvalue') && ended();
+      older.page.on('requestfinished', end).on('requestfailed', end);
+    });
     await pick(older.page, 'movers-screener', 'Top Value');
     await pick(older.page, 'movers-screener', 'Top Gainers');
     await until(async () => (await callWidget<Json>(older.page, 'getAssistantMoversView')).tab, (t) => t === 'gainers');
     await until(() => shownRows(older.page, ['SYM', 'CHANGE_PER']), (rows) => rows.length > 0 && rows.every((r) => !r['CHANGE_PER'].startsWith('-')));
-    await (await held).finished();
+    await held;
     await older.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const after = await shownRows(older.page, ['SYM', 'CHANGE_PER']);
     expect(after.every((r) => !r['CHANGE_PER'].startsWith('-'))).toBe(true);
