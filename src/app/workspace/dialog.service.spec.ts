@@ -73,12 +73,12 @@ function fakeLayout(ready = true) {
 }
 
 function setup(hasRules = false, workspace = fakeLayout(), win = { innerWidth: 1280, innerHeight: 800 }) {
-  const closings: Subject<void>[] = [];
+  const closings: { starting: Subject<void>; closed: Subject<void>; started: boolean }[] = [];
   const dialog = {
     open: vi.fn(() => {
-      const closed = new Subject<void>();
-      closings.push(closed);
-      return { afterClosed: () => closed.asObservable() };
+      const closing = { starting: new Subject<void>(), closed: new Subject<void>(), started: false };
+      closings.push(closing);
+      return { beforeClosed: () => closing.starting.asObservable(), afterClosed: () => closing.closed.asObservable() };
     }),
   };
   const notifications = { addNotification: vi.fn() };
@@ -102,11 +102,18 @@ function setup(hasRules = false, workspace = fakeLayout(), win = { innerWidth: 1
       },
     ],
   });
-  const close = (i: number) => {
-    closings[i].next();
-    closings[i].complete();
+  /** The dialog's close begins: its closing animation plays. */
+  const startClose = (i: number) => {
+    closings[i].started = true;
+    closings[i].starting.next();
+    closings[i].starting.complete();
   };
-  return { service: TestBed.inject(DialogService), dialog, notifications, userSettings, close, overlays, desktopApi, workspace };
+  const close = (i: number) => {
+    if (!closings[i].started) startClose(i);
+    closings[i].closed.next();
+    closings[i].closed.complete();
+  };
+  return { service: TestBed.inject(DialogService), dialog, notifications, userSettings, startClose, close, overlays, desktopApi, workspace };
 }
 
 describe('DialogService', () => {
@@ -124,6 +131,14 @@ describe('DialogService', () => {
     t.close(0);
     t.service.openDialog({ component: SettingsComponent });
     expect(t.dialog.open).toHaveBeenCalledTimes(2);
+
+    // Opened again while the last one is still closing: a new one opens, and it alone counts.
+    t.startClose(1);
+    t.service.openDialog({ component: SettingsComponent });
+    expect(t.dialog.open).toHaveBeenCalledTimes(3);
+    t.close(1);
+    t.service.openDialog({ component: SettingsComponent });
+    expect(t.dialog.open).toHaveBeenCalledTimes(3);
   });
 
   it('exit-rules settings: opens on the order tab; closing without rules warns and calls back', async () => {

@@ -298,7 +298,7 @@ export class DialogService {
     try {
       const ref = this.dialog.open(component, options);
       this.openDirect.set(key, ref);
-      ref.afterClosed().subscribe(() => {
+      ref.beforeClosed().subscribe(() => {
         if (this.openDirect.get(key) === ref) this.openDirect.delete(key);
       });
       return ref;
@@ -561,7 +561,9 @@ export class DialogService {
     const component = config.component;
     if (component) {
       this.openByComponent.set(component, ref);
-      ref.afterClosed().subscribe(() => {
+      // A dialog on its way out no longer counts as open: the same dialog opened again while the
+      // old one plays its closing animation opens, rather than being silently refused.
+      ref.beforeClosed().subscribe(() => {
         if (this.openByComponent.get(component) === ref) this.openByComponent.delete(component);
       });
     }
