@@ -234,16 +234,22 @@ describe('live market grids', () => {
     await header('DispSym').waitFor();
     await h.screenshot(page, 'indices-column-chooser');
     await page.keyboard.press('Escape');
+    await chooser.waitFor({ state: 'hidden' });
 
-    // Widen LTP by dragging its edge.
+    // Widen LTP by dragging its edge. The edge is found anew for each try: on a loaded machine the
+    // header may still be settling the shown column's width when the first drag starts.
     const before = (await header('LTP').boundingBox())!;
     const edge = header('LTP').locator('.ag-header-cell-resize');
-    const grip = (await edge.boundingBox())!;
-    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(grip.x + 60, grip.y + grip.height / 2, { steps: 8 });
-    await page.mouse.up();
-    await until(async () => (await header('LTP').boundingBox())!.width, (w) => w > before.width + 30);
+    const widened = async () => (await header('LTP').boundingBox())!.width > before.width + 30;
+    for (let tries = 0; tries < 3 && !(await widened()); tries++) {
+      const grip = (await edge.boundingBox())!;
+      await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(grip.x + 60, grip.y + grip.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await until(widened, (done) => done, 3_000).catch(() => false);
+    }
+    expect(await widened()).toBe(true);
 
     // Move High before Change by dragging its header.
     const high = (await header('HIGH').boundingBox())!;
