@@ -304,11 +304,20 @@ describe('price ladder', () => {
     await page.waitForTimeout(2_000);
     expect(margins()).toHaveLength(2);
     h.broker.clearRequests();
-    h.broker.advanceClock(30_000);
+    // The walk may stand at the same price 30 s on: step on until the price has moved.
+    const reliance = h.broker.instrument(1, 2885)!;
+    const stood = h.broker.quote(reliance).ltp;
+    for (let steps = 0; steps < 10 && h.broker.quote(reliance).ltp === stood; steps++) h.broker.advanceClock(30_000);
+    expect(h.broker.quote(reliance).ltp).not.toBe(stood);
     const moved = Date.now();
     // Both sides asked again soon after the move (a slow page may see the price move twice first).
     await until(async () => margins().map((r) => r.payload!['txn_type']), (s) => s.includes('B') && s.includes('S'), 8_000);
     expect(Date.now() - moved).toBeLessThan(6_000);
+    // A second ask, for a step of the move the page saw late, lands before the next part counts.
+    for (let asked = -1; asked !== margins().length; ) {
+      asked = margins().length;
+      await page.waitForTimeout(1_500);
+    }
 
     // A slow reply: after a change of lots both sides are in flight together, then both show.
     h.broker.clearRequests();
