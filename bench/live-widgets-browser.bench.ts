@@ -10,13 +10,15 @@
 // BENCH_GROUPS=1, or BENCH_GROUPS=flood for the depth flood alone, BENCH_GROUPS=together for the 13 alone;
 // BENCH_LAYERS=1 prints the composited layers and why each is one;
 // BENCH_WITHOUT=heatmap,vwap leaves those out of the 13, to see what each adds to the others); BENCH_RUNS=N takes the median of N runs of each; BENCH_MEASURE_MS sets the
-// sampling window; BENCH_TRACE=1 prints where each widget's time goes (BENCH_TRACE=invalidations adds
+// sampling window; BENCH_TRACE=1 prints where each widget's time goes (BENCH_TRACE_FILE=F also writes the raw trace to F; BENCH_TRACE=invalidations adds
 // what dirtied layout and style, by element and script; BENCH_DEV=1 measures an unminified
 // development build, to read those scripts' names); BENCH_CSS adds a style
 // sheet (to try a rule without a build); BENCH_DOM=1 counts the page's elements; BENCH_MUTATIONS=1
-// counts DOM writes by kind and element (a class write with the classes it switched);
+// counts DOM writes by kind and element (a class write with the classes it switched; =frames counts
+// the frames each widget writes in);
 // BENCH_BUILD_NAME keeps a build apart (to compare two trees); BENCH_SCANNER_EVENTS=N sends the
 // live scanner N events a second (10 unless told; 0 leaves it to the broker's own, rare events).
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
@@ -108,7 +110,9 @@ async function trace(browser: Browser, page: Page): Promise<void> {
   await browser.startTracing(page, { categories });
   await page.waitForTimeout(3000);
   type Frame = { functionName: string; url: string; lineNumber: number };
-  const events = (JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: Array<{ name: string; ph: string; ts: number; tid: number; dur?: number; args?: { elementCount?: number; data?: { nodeName?: string; reason?: string; invalidationSet?: string; stackTrace?: Frame[] }; beginData?: { dirtyObjects?: number; totalObjects?: number; stackTrace?: Frame[] } } }> }).traceEvents;
+  const raw = (await browser.stopTracing()).toString('utf8');
+  if (process.env['BENCH_TRACE_FILE']) writeFileSync(process.env['BENCH_TRACE_FILE'], raw);
+  const events = (JSON.parse(raw) as { traceEvents: Array<{ name: string; ph: string; ts: number; tid: number; dur?: number; args?: { elementCount?: number; data?: { nodeName?: string; reason?: string; invalidationSet?: string; stackTrace?: Frame[] }; beginData?: { dirtyObjects?: number; totalObjects?: number; stackTrace?: Frame[] } } }> }).traceEvents;
   const main = new Set(events.filter((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain').map((e) => e.tid));
   if (invalidations) {
     // What dirtied layout and style: the reason, the element and the script that did it.
@@ -259,7 +263,7 @@ async function measure(staticDir: string, scenario: Scenario): Promise<Figures> 
     if (process.env['BENCH_CSS']) await page.addStyleTag({ content: process.env['BENCH_CSS'] });
     await page.waitForTimeout(SETTLE_MS);
     if (process.env['BENCH_DOM']) console.log(`    ${scenario.label}: ${await page.evaluate(() => document.querySelectorAll('*').length)} elements`);
-    if (process.env['BENCH_MUTATIONS']) {
+    if (process.env['BENCH_MUTATIONS'] && process.env['BENCH_MUTATIONS'] !== 'frames') {
       await page.evaluate(() => {
         const counts = new Map<string, number>();
         (window as unknown as { __mutations: Map<string, number> }).__mutations = counts;
@@ -279,9 +283,51 @@ async function measure(staticDir: string, scenario: Scenario): Promise<Figures> 
         }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeOldValue: true });
       });
     }
+    if (process.env['BENCH_MUTATIONS'] === 'frames') {
+      await page.evaluate(() => {
+        // For each widget (the outermost component in a panel, or the page's own parts), the
+        // frames in which it wrote to the DOM: each frame that writes costs the page a paint.
+        const frames = new Map<string, Set<number>>();
+        (window as unknown as { __frames: Map<string, Set<number>> }).__frames = frames;
+        let frame = 0;
+        const count = () => {
+          frame++;
+          requestAnimationFrame(count);
+        };
+        requestAnimationFrame(count);
+        const owner = (node: Node | null): string => {
+          let el = (node?.nodeType === 1 ? node : node?.parentElement) as Element | null;
+          let found = '';
+          for (; el && el !== document.body; el = el.parentElement) {
+            if (el.classList.contains('dv-render-overlay') || el.classList.contains('dv-content-container')) return found || 'panel';
+            if (el.tagName.startsWith('APP-')) found = el.tagName.toLowerCase();
+          }
+          if (found) return `page ${found}`;
+          const at = (node?.nodeType === 1 ? node : node?.parentElement) as Element | null;
+          return `page ${at?.tagName.toLowerCase()}.${String(at?.className ?? '').split(' ')[0]}`;
+        };
+        new MutationObserver((records) => {
+          for (const r of records) {
+            const key = owner(r.target);
+            let seen = frames.get(key);
+            if (!seen) frames.set(key, (seen = new Set()));
+            seen.add(frame);
+          }
+        }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      });
+    }
     if (process.env['BENCH_LAYERS']) await printLayers(page, scenario.label);
     const figures = await sample(page);
-    if (process.env['BENCH_MUTATIONS']) {
+    if (process.env['BENCH_MUTATIONS'] === 'frames') {
+      const rows = await page.evaluate(() => {
+        const frames = (window as unknown as { __frames: Map<string, Set<number>> }).__frames;
+        const all = new Set<number>();
+        for (const seen of frames.values()) for (const f of seen) all.add(f);
+        return { all: all.size, by: [...frames].map(([k, v]) => [k, v.size] as const).sort((a, b) => b[1] - a[1]) };
+      });
+      console.log(`    ${scenario.label}: frames with DOM writes in ${MEASURE_MS / 1000} s: ${rows.all}; by widget:`, rows.by.map(([k, v]) => `${v} ${k}`).join(' | '));
+    }
+    if (process.env['BENCH_MUTATIONS'] && process.env['BENCH_MUTATIONS'] !== 'frames') {
       const top = await page.evaluate(() => [...(window as unknown as { __mutations: Map<string, number> }).__mutations].sort((a, b) => b[1] - a[1]).slice(0, 15));
       console.log(`    ${scenario.label}: DOM mutations in ${MEASURE_MS / 1000} s:`, top.map(([k, v]) => `${v} ${k}`).join(' | '));
     }

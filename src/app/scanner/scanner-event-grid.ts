@@ -1,7 +1,7 @@
 /**
  * The live event list of a scanner widget: events enter through the row-enter queue (each marked
- * while it enters), and everything that entered during one animation frame goes into the grid
- * as one transaction, newest on top, the oldest leaving beyond the cap. The list itself is a
+ * while it enters), and everything that entered before the next paint goes into the grid as
+ * one transaction, newest on top, the oldest leaving beyond the cap. The list itself is a
  * signal for the assistant's view.
  */
 import { signal } from '@angular/core';
@@ -28,7 +28,7 @@ export class ScannerEventGrid {
   readonly queue: RowEnterQueue<ScannerRow>;
 
   constructor(
-    /** Asks for one `flush` in the next animation frame. */
+    /** Asks for one `flush` at the next paint. */
     private readonly scheduleFlush: () => void,
     private readonly limit = SCANNER_ROW_LIMIT,
     timers?: RowEnterTimers,

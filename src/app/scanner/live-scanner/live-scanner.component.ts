@@ -14,7 +14,7 @@ import { CLOCK } from '@app/core/tokens';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { SELECTED_SYMBOL } from '@app/shared/grid/grid-actions';
 import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
 import { GridService, LIVE_ROW_BUFFER } from '@app/shared/grid/grid.service';
@@ -98,7 +98,6 @@ export class LiveScannerComponent {
   private readonly storage = inject(StorageService);
   private readonly computedColumns = inject(ComputedColumnService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly frames = inject(FrameScheduler);
   protected readonly askPopover = inject(ASK_NORK_POPOVER);
   protected readonly icons = APP_ICONS.icons;
 
@@ -108,7 +107,8 @@ export class LiveScannerComponent {
   /** The instrument of the row chosen last; it becomes the selected one when the panel is activated. */
   readonly selectedStock = signal<ScripRecord | null>(null);
 
-  private readonly flushTask = this.frames.task(() => this.events.flush(), this.destroyRef);
+  // New events go in with the live grids' next batch, so the page lays out once for both.
+  private readonly flushTask = inject(GridBatchPaint).task(() => this.events.flush(), this.destroyRef);
   private readonly events = new ScannerEventGrid(() => this.flushTask.schedule());
   /** The shown events, newest first. */
   readonly scannerEvents = this.events.rows;
@@ -179,6 +179,8 @@ export class LiveScannerComponent {
       // restyle and repaint the whole list several times a second. The new row's own entry is
       // animated (the row-enter queue); the others step down.
       animateRows: false,
+      // A new row's cells are drawn in the task that adds it, not in a frame of their own after.
+      suppressAnimationFrame: true,
       rowBuffer: LIVE_ROW_BUFFER,
       getRowId: (p) => p.data.rowId,
       getRowClass: this.events.queue.rowClass,

@@ -76,10 +76,12 @@ export class GridService {
       defaults.defaultExcelExportParams = { fileName: () => this.getExportFileName(exportName, 'xlsx') };
     }
     const options = withoutEmptyValues({ ...defaults, ...overrides });
-    // Tints that are due end, and live text outside the grids paints, with the grids' batches.
+    // Tints that are due end, and live text outside the grids paints, with a batch the grid
+    // applied by its own timer; the beat does both itself for the batches it applies.
     const ownFlushed = options.onAsyncTransactionsFlushed;
     options.onAsyncTransactionsFlushed = (event) => {
       ownFlushed?.(event);
+      if (this.beat.applying) return;
       endDueFlashes();
       this.batchPaint.batchApplied();
     };

@@ -4,6 +4,8 @@ import { CLOCK } from '@app/core/tokens';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 
+import { endDueFlashes } from './live-price-cell';
+
 /** How often the live grids apply their batches together while the feed flows (ms). */
 const LIVE_BEAT_MS = 100;
 
@@ -39,6 +41,10 @@ export class LiveGridBeat {
   private lastBeat = Number.NEGATIVE_INFINITY;
   private lastRound = Number.NEGATIVE_INFINITY;
   private held: unknown = null;
+  private settling = false;
+  private readonly settled = () => {
+    this.settling = false;
+  };
   private readonly beat = inject(FrameScheduler).task(() => this.flushAll());
   private readonly due = () => {
     this.held = null;
@@ -48,6 +54,16 @@ export class LiveGridBeat {
   /** Adds a grid (on grid ready); adding one twice keeps one entry. */
   register(grid: BeatGrid): void {
     if (!this.grids.includes(grid)) this.grids.push(grid);
+  }
+
+  /**
+   * A beat has applied batches and the tasks the grids queued in it have not all run yet. A grid
+   * hands a batch's end to its options' handler in a task of its own, after the frame the beat
+   * painted; the beat has ended the due tints and painted the waiting text in its own task, so
+   * the handler must not do it again there, where it would cost a frame of its own.
+   */
+  get applying(): boolean {
+    return this.settling;
   }
 
   /** Drops a grid (before it is destroyed). */
@@ -99,6 +115,13 @@ export class LiveGridBeat {
         console.error('[LiveGridBeat] A grid failed to apply its batch:', error);
       }
     }
+    // Tints that ran out end in this task, with the cells the batches changed, in one layout.
+    endDueFlashes();
     this.batchPaint.batchApplied();
+    if (!this.settling) {
+      this.settling = true;
+      // Queued after the grids' own tasks of this beat, so it runs after their handlers.
+      setTimeout(this.settled, 0);
+    }
   }
 }
