@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { ANIMATION_FRAMES } from '@app/shared/frames/frame-scheduler';
 import { FakeFrames } from '@app/shared/frames/testing/fake-frames';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 
 import { ORDER_DEFAULTS, SELECTED_SYMBOL } from './grid-actions';
 import { GridService } from './grid.service';
@@ -72,6 +73,25 @@ describe('LiveGridBeat', () => {
     expect(applied).toEqual(beats.flatMap((at) => ['positions', 'scanner', 'watchlist'].map((g) => `${g}@${at}`)));
     // What the last beat applied is on screen; the newer ticks wait for the next beat.
     expect(shown('watchlist')).toBe(106);
+  });
+
+  it('paints text that waits for a batch with the beat, not in the grids\' flush handlers a task after the beat\'s frame', () => {
+    const { grids, round, frames } = setup(['watchlist', 'positions']);
+    const painted: number[] = [];
+    const paint = TestBed.inject(GridBatchPaint).task(() => void painted.push(Date.now()));
+    round(900, 99);
+    // A round's beat, then an ask after its frame and before the grids hand the batch's end to
+    // their handlers.
+    vi.setSystemTime(1_000);
+    for (const api of grids.values()) api.applyTransactionAsync({ update: [{ KEY: 'NSE_E_2885', LTP: 100 }] });
+    TestBed.inject(LiveGridBeat).round();
+    frames.run(1_000);
+    paint.schedule();
+    vi.advanceTimersByTime(0);
+    expect(painted).toEqual([]);
+    round(1_040, 101);
+    round(1_080, 102);
+    expect(painted).toEqual([1_080]);
   });
 
   it.each([
