@@ -278,6 +278,49 @@ describe('the order screens as a trader uses them', () => {
       expect(await page.getByTestId('order-details').count()).toBe(0);
       expect(await page.locator('#submit-button').innerText()).toMatch(/sell/i);
     });
+
+    it('details closed and opened again at once: a double click on Exit at Market asks once, the question stays, and one confirm cancels each exit once', async () => {
+      const client = 'VK7509';
+      const page = await widgetOpen(client, 'superOrder', 'Super Orders');
+      await page.getByTestId('super-orders').waitFor();
+      await until(async () => h.broker.orderFeedClients(), (clients) => clients.includes(client));
+      const price = onTick(ltpOf(1, 2885) * 0.98);
+      const placed = h.broker.placeOrder(client, {
+        ...RELIANCE, side: 'B', quantity: 4, orderType: 'LMT', product: 'I', price,
+        superOrder: { target: onTick(price * 1.05), stopLoss: onTick(price * 0.95), trailingJump: 0, targetJump: 0 },
+      } as never);
+      if (!placed.ok) throw new Error(placed.reason);
+      const orderNo = placed.value.orderNo;
+      h.broker.fillOrder(client, orderNo, undefined, price);
+      await page.getByTestId('super-orders-tab-Active').click();
+      const cell = page.getByTestId('super-orders-pane-open').locator(`.ag-row[row-id="${orderNo}"] [col-id="STOP_LOSS_VALUE"]`).first();
+      await cell.waitFor();
+      const viewDetails = async () => {
+        await cell.click({ button: 'right' });
+        await page.locator('.ag-menu').getByText('View Details').click();
+      };
+      await viewDetails();
+      await page.getByTestId('order-details-exit-market').waitFor();
+      await page.getByTestId('order-details-close').click();
+      await viewDetails();
+      const cancels = () => [...h.broker.requests('/SuperTradedOrdCancellation'), ...h.broker.requests('/VttTradedOrdCancellation')].filter((r) => r.payload?.['client_id'] === client).length;
+      expect(cancels()).toBe(0);
+      // The second click lands on the backdrop of the question the first one opened.
+      await page.getByTestId('order-details-exit-market').dblclick();
+      const question = page.locator('app-confirm-bottom-sheet').getByText('Exit at market?', { exact: false });
+      await question.waitFor();
+      await page.waitForTimeout(600);
+      expect(await page.locator('app-confirm-bottom-sheet').count()).toBe(1);
+      await page.getByTestId('sheet-confirm').click();
+      const live = () => h.broker.ledger(client).legsOf(orderNo).filter((leg) => leg.legNo !== 1 && leg.status !== 'Cancelled').length;
+      await until(async () => live(), (n) => n === 0, 10_000);
+      await page.locator('#submit-button').waitFor();
+      await page.waitForTimeout(500);
+      // One request per exit (the target and the stop loss), and one order window on the closing sell.
+      expect(cancels()).toBe(2);
+      expect(await page.locator('#submit-button').count()).toBe(1);
+      expect(await page.locator('#submit-button').innerText()).toMatch(/sell/i);
+    });
   });
   describe('a walk in every theme', () => {
     it.each([

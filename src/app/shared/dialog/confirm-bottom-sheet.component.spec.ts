@@ -46,6 +46,27 @@ describe('ConfirmBottomSheetComponent', () => {
     await vi.waitFor(() => expect(answer).toHaveBeenCalledWith(expected));
   });
 
+  it.each([
+    ['a click outside', { detail: 1 }, true],
+    ['the second click of a double click outside', { detail: 2 }, false],
+  ])('%s: closes it with no answer is %s', async (_, click, closes) => {
+    const { answer } = await open('Exit at market?');
+    document.querySelector<HTMLElement>('.cdk-overlay-backdrop')!.dispatchEvent(new MouseEvent('click', { bubbles: true, ...click }));
+    TestBed.tick();
+    if (closes) await vi.waitFor(() => expect(answer).toHaveBeenCalledWith(undefined));
+    else {
+      await new Promise((done) => setTimeout(done, 20));
+      expect(answer).not.toHaveBeenCalled();
+      expect(document.querySelector('app-confirm-bottom-sheet')).not.toBeNull();
+    }
+  });
+
+  it('Escape closes it with no answer', async () => {
+    const { sheet, answer } = await open('Exit at market?');
+    sheet.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }));
+    await vi.waitFor(() => expect(answer).toHaveBeenCalledWith(undefined));
+  });
+
   it('closed another way it answers nothing', async () => {
     const { ref, answer } = await open('Execute legs?');
     ref.dismiss();
