@@ -219,22 +219,28 @@ describe('the order screens as a trader uses them', () => {
     });
   });
   describe('super orders', () => {
-    it('offers a traded super order its exit and cancel actions, asks first, and lists it by its real state once its exits are cancelled', async () => {
-      const client = 'VK7507';
+    /** A super order buying `quantity` Reliance, traded, in the Active tab: the page, its number and its stop-loss cell. */
+    const tradedSuperOrder = async (client: string, quantity: number) => {
       const page = await widgetOpen(client, 'superOrder', 'Super Orders');
       await page.getByTestId('super-orders').waitFor();
       await until(async () => h.broker.orderFeedClients(), (clients) => clients.includes(client));
       const price = onTick(ltpOf(1, 2885) * 0.98);
       const placed = h.broker.placeOrder(client, {
-        ...RELIANCE, side: 'B', quantity: 5, orderType: 'LMT', product: 'I', price,
+        ...RELIANCE, side: 'B', quantity, orderType: 'LMT', product: 'I', price,
         superOrder: { target: onTick(price * 1.05), stopLoss: onTick(price * 0.95), trailingJump: 0, targetJump: 0 },
       } as never);
       if (!placed.ok) throw new Error(placed.reason);
       const orderNo = placed.value.orderNo;
       h.broker.fillOrder(client, orderNo, undefined, price);
       await page.getByTestId('super-orders-tab-Active').click();
-      const row = page.getByTestId('super-orders-pane-open').locator(`.ag-row[row-id="${orderNo}"] [col-id="STOP_LOSS_VALUE"]`).first();
-      await row.waitFor();
+      const cell = page.getByTestId('super-orders-pane-open').locator(`.ag-row[row-id="${orderNo}"] [col-id="STOP_LOSS_VALUE"]`).first();
+      await cell.waitFor();
+      return { page, orderNo, cell };
+    };
+
+    it('offers a traded super order its exit and cancel actions, asks first, and lists it by its real state once its exits are cancelled', async () => {
+      const client = 'VK7507';
+      const { page, orderNo, cell: row } = await tradedSuperOrder(client, 5);
 
       await row.click({ button: 'right' });
       const menu = page.locator('.ag-menu');
@@ -252,20 +258,7 @@ describe('the order screens as a trader uses them', () => {
 
     it('exits a traded super order at market from its details: asks, cancels the exits, opens the closing order', async () => {
       const client = 'VK7508';
-      const page = await widgetOpen(client, 'superOrder', 'Super Orders');
-      await page.getByTestId('super-orders').waitFor();
-      await until(async () => h.broker.orderFeedClients(), (clients) => clients.includes(client));
-      const price = onTick(ltpOf(1, 2885) * 0.98);
-      const placed = h.broker.placeOrder(client, {
-        ...RELIANCE, side: 'B', quantity: 4, orderType: 'LMT', product: 'I', price,
-        superOrder: { target: onTick(price * 1.05), stopLoss: onTick(price * 0.95), trailingJump: 0, targetJump: 0 },
-      } as never);
-      if (!placed.ok) throw new Error(placed.reason);
-      const orderNo = placed.value.orderNo;
-      h.broker.fillOrder(client, orderNo, undefined, price);
-      await page.getByTestId('super-orders-tab-Active').click();
-      const cell = page.getByTestId('super-orders-pane-open').locator(`.ag-row[row-id="${orderNo}"] [col-id="STOP_LOSS_VALUE"]`).first();
-      await cell.waitFor();
+      const { page, orderNo, cell } = await tradedSuperOrder(client, 4);
       await cell.click({ button: 'right' });
       await page.locator('.ag-menu').getByText('View Details').click();
       await page.getByTestId('order-details-exit-market').click();
@@ -281,20 +274,7 @@ describe('the order screens as a trader uses them', () => {
 
     it('details closed and opened again at once: a double click on Exit at Market asks once, the question stays, and one confirm cancels each exit once', async () => {
       const client = 'VK7509';
-      const page = await widgetOpen(client, 'superOrder', 'Super Orders');
-      await page.getByTestId('super-orders').waitFor();
-      await until(async () => h.broker.orderFeedClients(), (clients) => clients.includes(client));
-      const price = onTick(ltpOf(1, 2885) * 0.98);
-      const placed = h.broker.placeOrder(client, {
-        ...RELIANCE, side: 'B', quantity: 4, orderType: 'LMT', product: 'I', price,
-        superOrder: { target: onTick(price * 1.05), stopLoss: onTick(price * 0.95), trailingJump: 0, targetJump: 0 },
-      } as never);
-      if (!placed.ok) throw new Error(placed.reason);
-      const orderNo = placed.value.orderNo;
-      h.broker.fillOrder(client, orderNo, undefined, price);
-      await page.getByTestId('super-orders-tab-Active').click();
-      const cell = page.getByTestId('super-orders-pane-open').locator(`.ag-row[row-id="${orderNo}"] [col-id="STOP_LOSS_VALUE"]`).first();
-      await cell.waitFor();
+      const { page, orderNo, cell } = await tradedSuperOrder(client, 4);
       const viewDetails = async () => {
         await cell.click({ button: 'right' });
         await page.locator('.ag-menu').getByText('View Details').click();
