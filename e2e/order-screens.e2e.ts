@@ -301,6 +301,38 @@ describe('the order screens as a trader uses them', () => {
       expect(await page.locator('#submit-button').count()).toBe(1);
       expect(await page.locator('#submit-button').innerText()).toMatch(/sell/i);
     });
+
+    it('by the keyboard: Enter on Exit at Market asks, Enter on Cancel sends nothing, a held Enter on Confirm cancels each exit once and sends no order', async () => {
+      const client = 'VK7510';
+      const { page, orderNo, cell } = await tradedSuperOrder(client, 4);
+      await cell.click({ button: 'right' });
+      await page.locator('.ag-menu').getByText('View Details').click();
+      const cancels = () => [...h.broker.requests('/SuperTradedOrdCancellation'), ...h.broker.requests('/VttTradedOrdCancellation')].filter((r) => r.payload?.['client_id'] === client).length;
+      const entries = () => h.broker.requests('/txn/OrderEntry').filter((r) => r.payload?.['client_id'] === client).length;
+      const exit = page.getByTestId('order-details-exit-market');
+      const sheets = page.locator('app-confirm-bottom-sheet');
+      await exit.focus();
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'sheet-confirm');
+      await page.getByTestId('sheet-cancel').focus();
+      await page.keyboard.press('Enter');
+      await until(() => sheets.count(), (n) => n === 0);
+      await page.waitForTimeout(300);
+      expect([cancels(), entries()]).toEqual([0, 0]);
+      await exit.focus();
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'sheet-confirm');
+      for (let i = 0; i < 8; i++) await page.keyboard.down('Enter');
+      await page.keyboard.up('Enter');
+      const live = () => h.broker.ledger(client).legsOf(orderNo).filter((leg) => leg.legNo !== 1 && leg.status !== 'Cancelled').length;
+      await until(async () => live(), (n) => n === 0, 10_000);
+      await page.locator('#submit-button').waitFor();
+      await page.waitForTimeout(800);
+      // One cancellation per exit, one order window on the closing sell, and no order sent.
+      expect([cancels(), entries()]).toEqual([2, 0]);
+      expect(await page.locator('#submit-button').count()).toBe(1);
+      expect(await sheets.count()).toBe(0);
+    });
   });
   describe('a walk in every theme', () => {
     it.each([

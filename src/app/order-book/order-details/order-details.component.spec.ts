@@ -112,13 +112,16 @@ describe('OrderDetailsDialog', () => {
     expect(steps).toEqual(['Price revised from ₹100.00 to ₹101.00. Status Changed to Modified.', expect.stringMatching(/^Order placed: 10 quantity at ₹100.00/)]);
   });
 
-  it('Enter edits an order that can change and repeats one that cannot; not from a field or the buttons themselves', async () => {
+  it('Enter edits an order that can change and repeats one that cannot; not from a field or any of its buttons', async () => {
     const { dialog, actions, el } = await render(row());
     const input = document.createElement('input');
     el.appendChild(input);
     dialog.onEnterKey(new KeyboardEvent('keydown', { key: 'Enter' }));
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    el.querySelector<HTMLButtonElement>('[data-testid="order-details-edit"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    // Every button of the dialog, Cancel Order and Close among them, keeps Enter for its own press.
+    const buttons = [...el.querySelectorAll<HTMLButtonElement>('button')];
+    expect(buttons.map((b) => b.dataset['testid'])).toEqual(expect.arrayContaining(['order-details-edit', 'order-details-cancel', 'order-details-close']));
+    for (const button of buttons) button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(actions.editOrder).toHaveBeenCalledTimes(1);
     TestBed.resetTestingModule();
     const traded = await render(row({ status: 'Traded', avg_traded_price: 2450.5 }));

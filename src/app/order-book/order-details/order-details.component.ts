@@ -302,12 +302,14 @@ export class OrderDetailsDialog {
     return `tone--${statusLook(status).tone}`;
   }
 
-  /** Enter runs Edit Order on an order that can change, else Repeat Order; not from fields or the buttons themselves. */
+  /**
+   * Enter runs Edit Order on an order that can change, else Repeat Order; not from fields or any
+   * of the dialog's buttons and tabs. Enter on a focused button is that button's own press: on
+   * Exit at Market or Cancel Order it must not open a window for a new order.
+   */
   onEnterKey(event: Event): void {
     const target = event.target as HTMLElement | null;
-    const tag = target?.tagName;
-    if (tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT') return;
-    if (target?.dataset?.['ref'] === 'editOrderBtn' || target?.dataset?.['ref'] === 'repeatOrderBtn') return;
+    if (target?.closest?.('input, textarea, select, button, a[href], [role="button"], [role="tab"]')) return;
     event.preventDefault();
     if (this.canEditOrCancel()) this.editOrder();
     else if (this.canRepeat()) this.repeatOrder();
