@@ -108,7 +108,7 @@ describe('Custom Screens', () => {
     await until(() => panelOf(page, id).locator('[data-block="ltp"]').count(), (n) => n === 1);
   });
 
-  it('a screener answer pages 100 rows then 25 more with its count, exports CSV and saves to Custom Screens; a confirmed panel saves once and opens, activates on a second confirm, a failing one saves nothing', async () => {
+  it('a screener answer pages 100 rows then 25 more with its count, exports CSV and saves to Custom Screens; a confirmed panel saves once and opens, activates on a second confirm, and its buttons open a panel and focus the workspace; a failing one saves nothing', async () => {
     const client = 'VK7402';
     h.broker.consents(client).add('nork');
     const { page } = await openWorkspace(h, client, undefined, { width: 1400, height: 900 });
@@ -178,6 +178,16 @@ describe('Custom Screens', () => {
     const after = (h.broker.settingsOf(client)?.['custom_screens'] as Json[]).map((e) => e['id']);
     expect(after.filter((x) => x === niftyId)).toHaveLength(1);
     expect((await plyx<{ key: string }[]>(page, 'panels')).filter((p) => p.key === 'customScreens')).toHaveLength(1);
+    // The buttons run through the assistant's router: a new panel asks first, then opens.
+    await host.getByRole('button', { name: 'Open NIFTY option chain' }).click();
+    await host.getByTestId('custom-panel-confirm-run').click();
+    await waitForPanels(page, (l) => l.some((p) => p.key === 'optionChain'));
+    // Focus replaces the workspace with the recipe's panels, once confirmed.
+    await plyx(page, 'activate', panelId);
+    await host.getByRole('button', { name: 'Focus on NIFTY' }).click();
+    await host.getByTestId('custom-panel-confirm-run').click();
+    const focused = await waitForPanels(page, (l) => !l.some((p) => p.key === 'customScreens'));
+    expect(focused.map((p) => p.key).filter((k) => k !== 'assistantChat').sort()).toEqual(['chart', 'optionChain']);
   });
 
   it("the NIFTY panel's tables: the position's quantity, its price and P&L ticking, the watchlist's symbols; the lot is the contract's", async () => {

@@ -54,7 +54,7 @@ export function niftyPanel(expiry?: string): Record<string, unknown> {
       { id: 'indexTable', type: 'table', rows: { src: 'indices', exchange: 'NSE' }, columns: [{ field: 'DispSym', title: 'Index' }, { field: 'LTP' }, { field: 'CHANGE' }] },
       { id: 'screenTable', type: 'table', rows: { src: 'screener', screenerRef: 1 } },
       { id: 'openChain', type: 'button', label: 'Open NIFTY option chain', action: { kind: 'AddPanel', widget: 'optionChain', title: 'Option Chain' } },
-      { id: 'focus', type: 'button', label: 'Focus on NIFTY', action: { kind: 'ApplyLayoutRecipe', id: 'nifty-focus', mode: 'replace', recipe: { note: { ref: 'note' } } } },
+      { id: 'focus', type: 'button', label: 'Focus on NIFTY', action: { kind: 'ApplyLayoutRecipe', mode: 'replace', recipe: { id: 'nifty-focus', name: 'NIFTY focus', desc: { ref: 'note' }, panels: [{ widget: 'optionChain', direction: 'right' }, { widget: 'chart', direction: 'right' }] } } },
     ],
   };
 }

@@ -10,6 +10,7 @@ import {
   type DispatchResult,
 } from './assistant/conversation-ports';
 import { STRATEGY_LEGS_PREVIEW } from './assistant/preview/preview-ports';
+import { PANEL_ACTION_ROUTER, type PanelActionRouter } from './core/assistant-contract/router-ports';
 import { provideLateOwnerValue } from './core/late-owners';
 import { WINDOW } from './core/tokens';
 
@@ -111,6 +112,24 @@ function loadingRouter(loader: AssistantWiringLoader): AssistantActionRouter {
 }
 
 /**
+ * The router as a custom screen's buttons call it: the assistant's own, with the widgets' adapters
+ * and the workspace handlers, loaded on the first press. A button pressed while the wiring cannot
+ * load is held for confirmation, and its run reports that nothing was done.
+ */
+function panelRouter(loader: AssistantWiringLoader): PanelActionRouter {
+  const router = loadingRouter(loader);
+  return {
+    heldBatchLosses: (actions) =>
+      loader.load().then(
+        (wiring) => wiring.router().heldBatchLosses(actions),
+        () => [],
+      ),
+    dispatch: (actions, notice) => router.dispatch(actions, notice),
+    dispatchConfirmed: (preview, notice) => router.dispatchConfirmed(preview, notice),
+  };
+}
+
+/**
  * The assistant's owners of the root's late-owned tokens, each loading the wiring on its first
  * use (a question's live context, a dispatch, a preview card's leg lines), so the dashboard route
  * carries only this loader.
@@ -120,6 +139,8 @@ export function provideAssistantOwners(): EnvironmentProviders[] {
     makeEnvironmentProviders([AssistantWiringLoader]),
     // The conversation store runs the assistant's actions through the router.
     provideLateOwnerValue(ASSISTANT_ACTION_ROUTER, () => loadingRouter(inject(AssistantWiringLoader))),
+    // A custom screen's buttons run the same router.
+    provideLateOwnerValue(PANEL_ACTION_ROUTER, () => panelRouter(inject(AssistantWiringLoader))),
     // Every question carries the workspace snapshot the collector builds from the workspace's services.
     provideLateOwnerValue(LIVE_CONTEXT, () => {
       const loader = inject(AssistantWiringLoader);

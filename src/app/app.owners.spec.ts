@@ -8,6 +8,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AssistantWiringLoader } from './app.assistant-owners';
 import { provideAppOwners } from './app.owners';
 import { ACTION_REGISTRY, VIEW_KINDS } from '@app/core/assistant-contract/action-registry';
+import { PANEL_ACTION_ROUTER } from '@app/core/assistant-contract/router-ports';
 import { ASSISTANT_ACTION_ROUTER, LIVE_CONTEXT } from './assistant/conversation-ports';
 import { STRATEGY_LEGS_PREVIEW } from './assistant/preview/preview-ports';
 
@@ -54,5 +55,20 @@ describe('the assistant router as the workspace wires it', () => {
     // The question's context comes from the collector (its layout and symbol), not the origin-only fallback.
     expect(await TestBed.inject(LIVE_CONTEXT).collect()).toEqual(expect.objectContaining({ activeSymbol: expect.anything() }));
     expect(await loader.load()).toBe(wiring);
+  });
+
+  it("runs a custom screen's buttons through the same loaded router, with the workspace's handlers", async () => {
+    setUp();
+    const panel = TestBed.inject(PANEL_ACTION_ROUTER);
+    const recipe = { kind: 'ApplyLayoutRecipe', id: 'focus', mode: 'replace', recipe: {} };
+    // The first press loads the wiring; a layout recipe replaces the panels, so it is held.
+    expect(await panel.heldBatchLosses([recipe])).toEqual(['Every other panel will close']);
+    const router = TestBed.inject(AssistantWiringLoader).current()!.router();
+    const dispatch = vi.spyOn(router, 'dispatch');
+    const notice = () => undefined;
+    const result = await panel.dispatch([recipe], notice);
+    expect(dispatch).toHaveBeenCalledWith([recipe], notice);
+    // The layout handlers answer it (here, refusing the empty recipe), not a router without them.
+    expect(result.rejected.map((r) => r.reason)).not.toEqual([expect.stringMatching(/isn't something I can do|didn't load|aren't available/)]);
   });
 });

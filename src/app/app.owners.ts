@@ -1,4 +1,4 @@
-import { computed, inject, Injector, type EnvironmentProviders } from '@angular/core';
+import { computed, inject, type EnvironmentProviders } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 
 import { provideAssistantOwners } from './app.assistant-owners';
@@ -12,7 +12,6 @@ import { BasketActions } from './assistant/basket-actions.service';
 import { AssistantWidgetCatalog } from './assistant/assistant-widget-catalog';
 import { AskNorkService } from './assistant/ask-nork.service';
 import { rowPromptSuggestions, stripIsinMentions, symbolMentionLink } from './assistant/prompt-library';
-import { PANEL_ACTION_ROUTER, type PanelActionRouter } from './core/assistant-contract/router-ports';
 import { provideLateOwner, provideLateOwnerValue } from './core/late-owners';
 import { MARKET_STATUS_SOUND } from './core/market-session/market-status-sound';
 import { OPEN_DIALOGS } from './core/session/open-dialogs';
@@ -89,8 +88,6 @@ export function provideAppOwners(): EnvironmentProviders[] {
     provideLateOwner(STRATEGY_BUILDER, SbService),
     provideLateOwner(SCREENER_FIELDS, AssistantApiService),
     provideLateOwner(SCREENER_PAGES, AssistantApiService),
-    // A custom screen's buttons run the root's action router, which loads with their first use.
-    provideLateOwnerValue(PANEL_ACTION_ROUTER, () => panelActionRouter(inject(Injector))),
     provideLateOwner(BASKET_ASSISTANT, BasketActions),
     provideLateOwner(GRID_WIDGET_COLUMNS, AssistantWidgetCatalog),
     provideLateOwner(CORPORATE_ACTIONS, CorporateActionService),
@@ -148,22 +145,4 @@ export function provideAppOwners(): EnvironmentProviders[] {
       return () => notifications.playAudio(APP_SOUNDS.marketOpen);
     }),
   ];
-}
-
-/** The root's action router for a custom screen's buttons, its module loaded on the first use. */
-function panelActionRouter(injector: Injector): PanelActionRouter {
-  let loading: Promise<import('./assistant/action-router.service').ActionRouter> | null = null;
-  const router = () =>
-    (loading ??= import('./assistant/action-router.service').then(
-      (m) => injector.get(m.ActionRouter),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
-  return {
-    heldBatchLosses: async (actions) => (await router()).heldBatchLosses(actions),
-    dispatch: async (actions, notice) => (await router()).dispatch(actions, notice),
-    dispatchConfirmed: async (preview, notice) => (await router()).dispatchConfirmed(preview, notice),
-  };
 }
