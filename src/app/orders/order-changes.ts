@@ -7,7 +7,6 @@ import { Observable, of } from 'rxjs';
 import type { ApiResponse } from '@app/core/api/api.models';
 import { FormatUtils } from '@app/core/format/format-utils';
 import type { OrderRow } from '@app/core/orders/order-row';
-import { APP_SOUNDS } from '@app/shared/notifications/sounds';
 
 import { OrderChannel } from './order-channel';
 import {
@@ -20,7 +19,8 @@ import {
   isForeverOrder,
   type OrderCancelRequest,
 } from './order-change-requests';
-import { codeOf, COMPONENT, NOTHING_TO_CANCEL, UNEXPECTED } from './order-replies';
+import { codeOf, NOTHING_TO_CANCEL, UNEXPECTED } from './order-replies';
+import { isAfterMarket } from './request-header';
 
 export class OrderChanges extends OrderChannel {
   cancelOrder(order: OrderRow): Observable<ApiResponse> {
@@ -34,16 +34,12 @@ export class OrderChanges extends OrderChannel {
       reply: (reply) => {
         if (reply.status === 'error') {
           if (codeOf(reply) === 'VS-0033') this.toast('error', reply.message || UNEXPECTED);
-          if (String(order.status ?? '').includes('O-')) this.account.fetchOrders();
-          this.notifications.playAudio(APP_SOUNDS.rejected);
-          this.notifications.showOrderFailed({
-            title: 'Order Failed',
+          if (isAfterMarket(order)) this.account.fetchOrders();
+          this.orderFailed({
             symbol: String(order.DispSym ?? ''),
             qty: request.quantity,
             price: FormatUtils.number(request.price, FormatUtils.tickDecimals(order.TICK_SIZE)),
             side: String(order.TXN_TYPE ?? ''),
-            time: new Date(this.timers.now()),
-            component: COMPONENT,
             reason: reply.message ?? '',
           });
         } else if (reply.status === 'success') {
@@ -94,7 +90,7 @@ export class OrderChanges extends OrderChannel {
       reply: (reply) => {
         if (reply.status === 'error') {
           this.toast('error', reply.message || UNEXPECTED);
-          if (refetchAfterMarket && String(order.status ?? '').includes('O-')) this.account.fetchOrders();
+          if (refetchAfterMarket && isAfterMarket(order)) this.account.fetchOrders();
         } else if (reply.status === 'success') {
           this.trackOrderSubmitted({ reply, order, request: { ...request }, entryPoint: 'widget_bs_click', sourceWidget: this.activeWidget(), isModify: true });
         }

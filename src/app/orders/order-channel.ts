@@ -13,7 +13,9 @@ import { apiError, type ApiResponse } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
+import type { OrderToastData } from '@app/shared/notifications/notification.model';
 import { NotificationService } from '@app/shared/notifications/notification.service';
+import { APP_SOUNDS } from '@app/shared/notifications/sounds';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { HelperService } from './helper.service';
@@ -114,5 +116,11 @@ export abstract class OrderChannel {
 
   protected toast(type: 'success' | 'error' | 'info', message: string): void {
     this.notifications.addNotification({ type, message, component: COMPONENT, showToast: true });
+  }
+
+  /** The rejection sound and the "Order Failed" toast of an order the broker refused, timed now. */
+  protected orderFailed(order: Pick<OrderToastData, 'symbol' | 'qty' | 'price' | 'side' | 'reason'>): void {
+    this.notifications.playAudio(APP_SOUNDS.rejected);
+    this.notifications.showOrderFailed({ title: 'Order Failed', ...order, time: new Date(this.timers.now()), component: COMPONENT });
   }
 }

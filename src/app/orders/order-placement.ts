@@ -7,12 +7,11 @@ import { catchError, concatMap, ignoreElements, map } from 'rxjs/operators';
 
 import type { ApiResponse } from '@app/core/api/api.models';
 import { FormatUtils } from '@app/core/format/format-utils';
-import { APP_SOUNDS } from '@app/shared/notifications/sounds';
 
 import { hedgeFirst, type LegOutcome, type LegRun, runSummary } from './leg-run';
 import { OrderChannel } from './order-channel';
 import type { OrderObject } from './order-object';
-import { codeOf, COMPONENT, EDIS_REQUIRED, failureText, MARKET_CLOSED, NOT_ALLOWED, omsCodeOf, replyMessage, UNEXPECTED } from './order-replies';
+import { codeOf, EDIS_REQUIRED, failureText, MARKET_CLOSED, NOT_ALLOWED, omsCodeOf, replyMessage, UNEXPECTED } from './order-replies';
 import {
   buildIcebergOrderRequest,
   buildOrderEntryRequest,
@@ -35,19 +34,14 @@ export class OrderPlacement extends OrderChannel {
     if (!(ltp > 0)) return of(null);
     const request = buildVttOrderRequest(params, this.activeWidget());
     const orderType = params.orderType ?? 'MKT';
-    const failedNotice = (reason: string) => {
-      this.notifications.playAudio(APP_SOUNDS.rejected);
-      this.notifications.showOrderFailed({
-        title: 'Order Failed',
+    const failedNotice = (reason: string) =>
+      this.orderFailed({
         symbol: params.stock.DispSym ?? '',
         qty: params.quantity,
         price: FormatUtils.number(orderType === 'MKT' ? ltp : (params.price ?? 0), FormatUtils.tickDecimals(params.stock.TICK_SIZE)),
         side: params.txnType,
-        time: new Date(this.timers.now()),
-        component: COMPONENT,
         reason,
       });
-    };
     return this.send(`${this.urls.txn_url}/txn/VttOrderEntry`, request, true, {
       reply: (reply) => {
         if (reply.status === 'success') {

@@ -44,7 +44,6 @@ export class PositionOrders extends OrderChannel {
       reply: (reply) => {
         if (reply.status === 'success') {
           this.toast('success', reply.message || 'Position converted');
-          this.account.fetchPositions();
         } else {
           this.toast('error', reply.message || UNEXPECTED);
           if (codeOf(reply) === 'VS-0036') this.tryOpenEdisDialog();
