@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import { escapeHtml } from '@app/core/format/escape-html';
+
 import type { PositionRow } from './position-figures';
-import { escapeHtml, symbolCellHtml } from './symbol-cell';
+import { symbolCellHtml } from './symbol-cell';
 
 const p = (over: Record<string, unknown>) => over as unknown as PositionRow;
 const none = { superOrder: false };

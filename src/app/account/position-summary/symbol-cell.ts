@@ -4,6 +4,7 @@
  * of the server reaches the page as markup. Framework-free.
  */
 import { getAppIcon } from '@app/shared/icons/app-icons';
+import { escapeHtml } from '@app/core/format/escape-html';
 
 import type { PositionRow } from './position-figures';
 
@@ -11,14 +12,6 @@ import type { PositionRow } from './position-figures';
 export interface SymbolCellFlags {
   /** A super order (plain or with partial exits) made the position. */
   superOrder: boolean;
-}
-
-const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** The text with the five markup characters escaped. */
-export function escapeHtml(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value).replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
 function icon(group: 'commonIcon' | 'icons' | 'positions', name: string, alt: string, className: string): string {

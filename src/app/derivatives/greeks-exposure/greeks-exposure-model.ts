@@ -18,8 +18,8 @@ import type Highcharts from 'highcharts/esm/highcharts';
 import { num } from '@app/core/read-number';
 import { OptionMath } from '@app/market-data/options/option-math';
 
-import { escapeHtml } from '../pnl-surface/pnl-surface-math';
 import type { OptionChain } from '@app/market-data/options/option-chain-records';
+import { escapeHtml } from '@app/core/format/escape-html';
 
 export const EXPOSURE_RATE = 0.07;
 export type ExposureGreek = 'delta' | 'gamma';

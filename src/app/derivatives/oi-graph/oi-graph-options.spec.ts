@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
+import { escapeHtml } from '@app/core/format/escape-html';
+
 import { processOIData } from '../oi-graph-data';
-import { escapeHtml, generateChartOptions, inDisplay, minuteLabel } from './oi-graph-options';
+import { generateChartOptions, inDisplay, minuteLabel } from './oi-graph-options';
 
 const rows = processOIData(
   [{ strike: [100, 110, 120], ce: { oi: [1234, 0, 10], oi_start: [1000, 0, 10], oi_change: [234, 0, 0] }, pe: { oi: [500, 0, 5], oi_start: [600, 0, 5], oi_change: [-100, 0, 0] } }],

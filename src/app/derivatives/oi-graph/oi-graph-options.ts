@@ -7,6 +7,7 @@
 import type Highcharts from 'highcharts/esm/highcharts';
 
 import { FormatUtils } from '@app/core/format/format-utils';
+import { escapeHtml } from '@app/core/format/escape-html';
 
 import { centreIndex, shownRows, visibleRange, type OiGraphMode, type OiLevels, type OiStrikeRow, type OiViewType } from '../oi-graph-data';
 
@@ -37,13 +38,6 @@ export const CALL_COLOUR = '#FE9600';
 export const PUT_COLOUR = '#744CFF';
 export const RATIO_COLOUR = '#71B8FF';
 export const RANGE_COLOUR = '#EF9309';
-
-const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text safe to insert into markup. */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
-}
 
 /** A quantity in the chosen display: lots divided by the row's lot size (above 1) and rounded. */
 export function inDisplay(value: number, lotSize: number, lot: boolean): number {

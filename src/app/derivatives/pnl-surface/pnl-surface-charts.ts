@@ -5,7 +5,9 @@
  */
 import type Highcharts from 'highcharts/esm/highcharts';
 
-import { escapeHtml, fixed, formatDteLabel, formatPnlCellValue, getGlossyColorStops, upTo, type PnlCellContext, type PnlGrid, type TooltipColours } from './pnl-surface-math';
+import { escapeHtml } from '@app/core/format/escape-html';
+
+import { fixed, formatDteLabel, formatPnlCellValue, getGlossyColorStops, upTo, type PnlCellContext, type PnlGrid, type TooltipColours } from './pnl-surface-math';
 import { attributionSlices, RISK_MAP_CHART_HEIGHT, type RiskMap, type RiskMapPointContext } from './risk-map-math';
 import type { SingleLegAttribution } from './pnl-surface-math';
 

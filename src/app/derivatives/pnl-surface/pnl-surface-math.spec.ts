@@ -2,6 +2,7 @@ import * as bs from 'black-scholes';
 import { describe, expect, it } from 'vitest';
 
 import { OptionMath } from '@app/market-data/options/option-math';
+import { escapeHtml } from '@app/core/format/escape-html';
 
 import {
   BoundedCache,
@@ -10,7 +11,6 @@ import {
   buildSurfaceGrids,
   chartHeightFor,
   columnWidthFor,
-  escapeHtml,
   formatPnlCellValue,
   getSortedStrikeNumbers,
   maxSymmetricStrikeRange,

@@ -9,6 +9,7 @@ import { computeLegRiskBounds, type LegRiskBounds } from '@app/market-data/optio
 import { OptionMath, type Greeks, type OptionKind } from '@app/market-data/options/option-math';
 
 import type { OptionChain, OptionChainLeg } from '@app/market-data/options/option-chain-records';
+import { escapeHtml } from '@app/core/format/escape-html';
 
 /** The annual rate of every price and greek of the surface and its risk maps. */
 export const RISK_FREE_RATE = 0.07;
@@ -115,13 +116,6 @@ export function upTo(value: unknown, decimals = 2): string {
   const scale = 10 ** decimals;
   const rounded = Math.round(value * scale) / scale;
   return String(Object.is(rounded, -0) ? 0 : rounded);
-}
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text made safe for the inside of HTML elements and quoted attributes. */
-export function escapeHtml(text: unknown): string {
-  return String(text ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
 }
 
 /** To the nearest tick (halves up); 0.05 when no usable tick is given. */

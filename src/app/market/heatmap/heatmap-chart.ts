@@ -5,7 +5,9 @@
  */
 import type Highcharts from 'highcharts/esm/highcharts';
 
-import { escapeHtml, formatHeatmapTooltip, formatSectorHeader, type AnyPoint, type HeatmapPoint } from './heatmap-model';
+import { escapeHtml } from '@app/core/format/escape-html';
+
+import { formatHeatmapTooltip, formatSectorHeader, type AnyPoint, type HeatmapPoint } from './heatmap-model';
 import type { TilePatch } from './heatmap-ticks';
 
 /** The label classes, largest tile first, with the logo width each draws. */

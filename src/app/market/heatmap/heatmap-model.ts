@@ -5,6 +5,7 @@
  */
 import { num } from '@app/core/read-number';
 import { FormatUtils } from '@app/core/format/format-utils';
+import { escapeHtml } from '@app/core/format/escape-html';
 
 import type { FetchdtQuery } from '../screener/fetchdt';
 import { HEATMAP_FILTERS } from './heatmap-filters';
@@ -256,11 +257,6 @@ export function filterGroupedByBands(points: readonly AnyPoint[], enabled: reado
     kept.push(...list);
   }
   return [...heads, ...kept];
-}
-
-/** Server text made safe for an HTML label. */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 }
 
 /** The tooltip of a tile; none for a sector. */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { atmOI, buildCurves, cutVisibleRange, escapeHtml, getCePEFlags, getPlotBandValues, MULTI_LEG_IMAGE, windowOI, type MarkerLeg, type Point } from './payoff-chart-data';
+import { escapeHtml } from '@app/core/format/escape-html';
+
+import { atmOI, buildCurves, cutVisibleRange, getCePEFlags, getPlotBandValues, MULTI_LEG_IMAGE, windowOI, type MarkerLeg, type Point } from './payoff-chart-data';
 import { tooltipText, xAxisMarks } from './payoff-chart-options';
 
 /** A grid of `n` prices from 100 step 1, expiry P&L = price − zero (one crossing), or a V with two. */

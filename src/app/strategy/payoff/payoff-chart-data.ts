@@ -4,6 +4,7 @@
  * Pure and framework-free, so it can run in a worker.
  */
 import { getClosest } from '@app/orders/strategy-vocabulary';
+import { escapeHtml } from '@app/core/format/escape-html';
 
 /** (underlying price, value). */
 export type Point = [number, number];
@@ -201,13 +202,6 @@ export function getPlotBandValues(ivPercent: number, price: number, days: number
   const sigma = price * (iv / 100) * Math.sqrt(days / 365);
   const r = (value: number) => round2(value);
   return { sd1: [r(price - sigma), r(price + sigma)], sd2: [r(price - 2 * sigma), r(price + 2 * sigma)] };
-}
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text from the server made safe for the chart's label markup. */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch]);
 }
 
 /** A number that cannot be shown as one (not finite) shows "-". */

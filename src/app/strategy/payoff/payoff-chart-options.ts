@@ -5,7 +5,9 @@
  */
 import type Highcharts from 'highcharts/esm/highcharts';
 
-import { escapeHtml, type LegMarker, type Point, type SdRanges } from './payoff-chart-data';
+import { escapeHtml } from '@app/core/format/escape-html';
+
+import type { LegMarker, Point, SdRanges } from './payoff-chart-data';
 
 export interface PayoffChartColours {
   green: string;
