@@ -15,15 +15,13 @@ import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } fro
 import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { num } from '@app/core/read-number';
 import { ChainTickGather } from '../chain-tick-gather';
+import { GreeksPacer } from '../greeks-pacer';
 import { feedRequestsOf } from './option-chain-rules';
 
 /** Row subscriptions follow scrolling once it has rested this long (ms). */
 const SUBSCRIBE_DEBOUNCE_MS = 150;
 /** Ticks are gathered this long and handed to the worker as one batch, as the live grids batch theirs (ms). */
 export const CHAIN_BATCH_MS = 100;
-/** Greeks wait this long after the change that asked for them, and run at most this often (ms). */
-const GREEKS_DELAY_MS = 250;
-const GREEKS_MIN_SPACING_MS = 1000;
 
 /** What the live prices read and set of the chain. */
 export interface LiveChainHost {
@@ -70,10 +68,7 @@ export class ChainLivePrices {
   private worker: ComputeWorkerPort | null = null;
   private workerReady = false;
   private subscribeTimer: unknown = null;
-  private greeksTimer: unknown = null;
-  private greeksInFlight = false;
-  private greeksWanted = false;
-  private lastGreeksAt = 0;
+  private readonly greeks = new GreeksPacer(this.clock, () => this.sendGreeks(), true);
   private batchTimer: unknown = null;
   /** Strikes whose legs moved since greeks were last asked for; all of them after the spot moved. */
   private readonly greeksDirty = new Set<string>();
@@ -120,7 +115,7 @@ export class ChainLivePrices {
   /** Clears the timers and ends the worker. */
   stop(): void {
     this.clearTimer(this.subscribeTimer);
-    this.clearTimer(this.greeksTimer);
+    this.greeks.stop();
     this.clearTimer(this.batchTimer);
     this.worker?.terminate();
     this.worker = null;
@@ -155,11 +150,7 @@ export class ChainLivePrices {
         return;
       case 'INITIALIZED':
         // Sent after each greeks request: every reply of that request is in.
-        this.greeksInFlight = false;
-        if (this.greeksWanted) {
-          this.greeksWanted = false;
-          this.scheduleGreeks();
-        }
+        this.greeks.replied();
         return;
       case 'ERROR':
         console.error('OptionChain Worker error:', reply.payload);
@@ -256,31 +247,22 @@ export class ChainLivePrices {
   // ---- greeks ----------------------------------------------------------------------------------------
 
   scheduleGreeks(): void {
-    if (!this.workerReady || this.greeksTimer !== null) return;
-    if (this.greeksInFlight) {
-      this.greeksWanted = true;
-      return;
-    }
-    const wait = Math.max(GREEKS_DELAY_MS, this.lastGreeksAt + GREEKS_MIN_SPACING_MS - this.clock.now());
-    this.greeksTimer = this.clock.setTimeout(() => {
-      this.greeksTimer = null;
-      this.sendGreeks();
-    }, wait);
+    if (this.workerReady) this.greeks.ask();
   }
 
-  private sendGreeks(): void {
+  /** Asks for the greeks of the rendered rows that moved; false when nothing was asked. */
+  private sendGreeks(): boolean {
     const panelId = this.host.panelId();
-    if (panelId && !this.panelShown.isShown(panelId)) return;
+    if (panelId && !this.panelShown.isShown(panelId)) return false;
     const expiry = this.host.selectedExpiry();
     // Only the rows that moved since the last request, unless the spot moved under all of them.
     const strikes = this.greeksAllDirty ? this.host.renderedStrikes() : this.host.renderedStrikes().filter((strike) => this.greeksDirty.has(strike));
-    if (strikes.length === 0 || !expiry) return;
+    if (strikes.length === 0 || !expiry) return false;
     this.greeksAllDirty = false;
     this.greeksDirty.clear();
-    this.greeksInFlight = true;
-    this.lastGreeksAt = this.clock.now();
     this.post({ type: 'CALCULATE_GREEKS', payload: { spotPrice: num(this.host.underlyingData()?.LTP) || undefined, expiry: expiry.expiry * 1000, strikes } });
     this.post({ type: 'INIT' });
+    return true;
   }
 
   // ---- subscriptions -------------------------------------------------------------------------------

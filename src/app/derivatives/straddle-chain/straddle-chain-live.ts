@@ -12,11 +12,11 @@ import type { KeyedQuote, OptionChainWorkerCommand } from '@app/market-data/opti
 
 import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { ChainTickGather } from '../chain-tick-gather';
+import { GreeksPacer } from '../greeks-pacer';
 import { getFeedRequests, type StraddleRow } from './straddle-chain-rows';
 import { num } from '@app/core/read-number';
 
 const SUBSCRIBE_DEBOUNCE_MS = 150;
-const GREEKS_MIN_SPACING_MS = 1000;
 
 /** What the live prices read and set of the straddle chain. */
 export interface StraddleLiveHost {
@@ -48,8 +48,7 @@ export class StraddleLivePrices {
   private readonly priceContextId = `straddle-chain-${Math.random().toString(36).slice(2, 11)}`;
   private legRequests: FeedRequest[] = [];
   private rowSubscribeTimer: unknown = null;
-  private greeksTimer: unknown = null;
-  private lastGreeksAt = 0;
+  private readonly greeks = new GreeksPacer(this.clock, () => this.sendGreeks());
   private readonly flushTask = this.frames.task(() => this.flushLiveTicks(), this.destroyRef);
 
   constructor(private readonly host: StraddleLiveHost) {}
@@ -71,7 +70,7 @@ export class StraddleLivePrices {
   /** Clears the subscription and greeks timers. */
   stopTimers(): void {
     this.clearTimer(this.rowSubscribeTimer);
-    this.clearTimer(this.greeksTimer);
+    this.greeks.stop();
   }
 
   /** A tick of a held key, kept until the frame's flush with the direction of its price. */
@@ -116,18 +115,18 @@ export class StraddleLivePrices {
   }
 
   scheduleGreeks(): void {
-    if (!this.host.workerReady() || this.greeksTimer !== null) return;
-    const wait = Math.max(250, this.lastGreeksAt + GREEKS_MIN_SPACING_MS - this.clock.now());
-    this.greeksTimer = this.clock.setTimeout(() => {
-      this.greeksTimer = null;
-      const panelId = this.host.panelId();
-      if (panelId && !this.panelShown.isShown(panelId)) return;
-      const strikes = this.rowsInView().map((row) => row.strike);
-      const expiry = this.host.selectedExpiry();
-      if (strikes.length === 0 || !expiry) return;
-      this.lastGreeksAt = this.clock.now();
-      this.host.post({ type: 'CALCULATE_GREEKS', payload: { spotPrice: this.host.spotPrice() || undefined, expiry: expiry.expiry * 1000, strikes } });
-    }, wait);
+    if (this.host.workerReady()) this.greeks.ask();
+  }
+
+  /** Asks for the greeks of the rows in view; false when nothing was asked. */
+  private sendGreeks(): boolean {
+    const panelId = this.host.panelId();
+    if (panelId && !this.panelShown.isShown(panelId)) return false;
+    const strikes = this.rowsInView().map((row) => row.strike);
+    const expiry = this.host.selectedExpiry();
+    if (strikes.length === 0 || !expiry) return false;
+    this.host.post({ type: 'CALCULATE_GREEKS', payload: { spotPrice: this.host.spotPrice() || undefined, expiry: expiry.expiry * 1000, strikes } });
+    return true;
   }
 
   // ---- row subscriptions -----------------------------------------------------------------------------
