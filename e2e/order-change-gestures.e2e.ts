@@ -107,12 +107,32 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       await until(() => price.inputValue(), (v) => Number(v) === placedAt);
       const moved = onTick(placedAt - 0.5);
       await price.fill(String(moved));
-      await page.locator('#submit-button').click();
+      // The window's submit with the same gesture: one change, at the price the window shows.
+      const submit = page.locator('#submit-button');
+      await until(() => submit.isEnabled(), (on) => on);
+      await perform(page, submit, gesture);
       await until(() => orderPanels(page), (list) => list.length === 0);
       await until(async () => h.broker.ledger(client).order(orderNo)!.price, (p) => p === moved);
       await settle(page);
       expect(sent('/txn/OrderModify', client, orderNo).map((r) => Number(r.payload?.['price']))).toEqual([moved]);
       expect(sent('/txn/OrderEntry', client)).toHaveLength(0);
+    });
+
+    it('a new price typed in the cell and committed by a held Enter is sent once', async () => {
+      const orderNo = placeResting(client);
+      const placedAt = h.broker.ledger(client).order(orderNo)!.price;
+      await pendingRow(page, orderNo).locator('[col-id="PRICE"]').dblclick();
+      const editor = page.getByTestId('orders-pane-pending').locator('.ag-cell-inline-editing input');
+      await editor.waitFor();
+      const moved = onTick(placedAt - 1);
+      await editor.fill(String(moved));
+      await page.keyboard.down('Enter');
+      for (let i = 0; i < 8; i++) await page.keyboard.down('Enter');
+      await page.keyboard.up('Enter');
+      await until(async () => h.broker.ledger(client).order(orderNo)!.price, (p) => p === moved);
+      await settle(page);
+      expect(sent('/txn/OrderModify', client, orderNo).map((r) => Number(r.payload?.['price']))).toEqual([moved]);
+      await page.keyboard.press('Escape');
     });
 
     it('held Shift+F1 on a focused row cancels it once; held Shift+F2 opens one window', async () => {
@@ -146,7 +166,7 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       await page.getByTestId('orders-pane-pending').click({ position: { x: 40, y: 120 } });
       await settle(page);
       expect(cancelAlls()).toBe(before);
-      await page.getByRole('button', { name: 'No', exact: true }).click();
+      await page.getByRole('button', { name: 'No', exact: true }).press('Enter');
       await ask.waitFor();
 
       await perform(page, ask, 'held Enter');
@@ -248,8 +268,14 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       expect(await sheet(page).count()).toBe(1);
       expect(await sheet(page).getAttribute('data-phase')).toBe('confirm');
       expect(sent('/txn/OrderEntry', client)).toHaveLength(0);
-      await page.getByTestId('strategy-sheet-cancel').click();
+      // Escape and a click outside leave it asking; Enter on its Cancel closes it: nothing is sent.
+      await page.keyboard.press('Escape');
+      await page.mouse.click(10, 10);
+      await settle(page);
+      expect(await sheet(page).getAttribute('data-phase')).toBe('confirm');
+      await page.getByTestId('strategy-sheet-cancel').press('Enter');
       await sheet(page).waitFor({ state: 'detached' });
+      await settle(page);
       expect(sent('/txn/OrderEntry', client)).toHaveLength(0);
     });
 
@@ -274,6 +300,19 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       expect(states.at(-1)).toBe('refused');
       expect(states.slice(0, -1).every((s) => s === 'placed' || s === 'traded')).toBe(true);
       expect(await page.getByTestId('strategy-sheet-standing').innerText()).toMatch(/^Legs that stand: BUY /);
+
+      // Their exit with the same gesture: each standing leg cancelled or closed once.
+      const standing = orders.slice(0, -1).length;
+      await perform(page, page.getByTestId('strategy-sheet-exit'), gesture);
+      await page.getByTestId('strategy-sheet-exit-note').waitFor({ timeout: 15_000 });
+      await settle(page);
+      const exits = sent('/txn/OrderEntry', client).filter((r) => r.payload?.['filler2'] === 'exit_legs');
+      const cancels = sent('/txn/OrderCancel', client);
+      expect(new Set(cancels.map((r) => r.payload?.['order_no'])).size).toBe(cancels.length);
+      expect(new Set(exits.map((r) => r.payload?.['security_id'])).size).toBe(exits.length);
+      expect(cancels.length + exits.length).toBeGreaterThanOrEqual(standing);
+      expect(exits.length).toBeLessThanOrEqual(standing);
+      expect(h.broker.positions(client).map((p) => p.net.netQty).filter((q) => q !== 0)).toEqual([]);
     });
   });
 });
