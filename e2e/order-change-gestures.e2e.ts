@@ -118,6 +118,18 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       expect(sent('/txn/OrderEntry', client)).toHaveLength(0);
     });
 
+    it.each(GESTURES)('the type cell\'s one-press change to market, %s: one change of that order', async (gesture) => {
+      const orderNo = placeResting(client);
+      const type = pendingRow(page, orderNo).locator('[col-id="ORDER_TYPE"]');
+      await type.hover();
+      const convert = type.getByRole('button', { name: 'Convert to Market' });
+      await convert.waitFor();
+      await perform(page, convert, gesture);
+      await until(async () => sent('/txn/OrderModify', client, orderNo).length, (n) => n > 0);
+      await settle(page);
+      expect(sent('/txn/OrderModify', client, orderNo).map((r) => r.payload?.['order_type'])).toEqual(['MKT']);
+    });
+
     it('a new price typed in the cell and committed by a held Enter is sent once', async () => {
       const orderNo = placeResting(client);
       const placedAt = h.broker.ledger(client).order(orderNo)!.price;
