@@ -232,6 +232,35 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       expect(h.broker.ledger(client).order(orderNo)?.status).not.toBe('Cancelled');
     });
 
+    it('a new target committed by a held Enter is sent once; a 0 in the stop-loss cell by a held Enter cancels that leg once', async () => {
+      const orderNo = placeSuper();
+      h.broker.fillOrder(client, orderNo);
+      await page.getByTestId('super-orders-tab-Active').click();
+      const editor = page.getByTestId('super-orders-pane-open').locator('.ag-cell-inline-editing input');
+      const commit = async (column: string, value: string) => {
+        await superRow(orderNo).locator(`[col-id="${column}"]`).dblclick();
+        await editor.waitFor();
+        await editor.fill(value);
+        await page.keyboard.down('Enter');
+        for (let i = 0; i < 8; i++) await page.keyboard.down('Enter');
+        await page.keyboard.up('Enter');
+      };
+      const target = h.broker.ledger(client).legsOf(orderNo).find((l) => l.legNo === 3)!.price;
+      const moved = onTick(target + 1);
+      await commit('PROFIT_VALUE', String(moved));
+      await until(async () => h.broker.ledger(client).legsOf(orderNo).find((l) => l.legNo === 3)?.price, (p) => p === moved);
+      await settle(page);
+      expect(sent('/VttTradedOrdModification', client, orderNo).map((r) => Number(r.payload?.['price']))).toEqual([moved]);
+      await page.keyboard.press('Escape');
+
+      await commit('STOP_LOSS_VALUE', '0');
+      await until(async () => h.broker.ledger(client).legsOf(orderNo).find((l) => l.legNo === 2)?.status, (s) => s === 'Cancelled');
+      await settle(page);
+      expect(legCancels(orderNo)).toBe(1);
+      expect(sent('/VttTradedOrdModification', client, orderNo)).toHaveLength(1);
+      await page.keyboard.press('Escape');
+    });
+
     it('Enter held on "Cancel Exits" of the menu asks and waits: its repeats confirm nothing; Escape sends nothing', async () => {
       const orderNo = placeSuper();
       h.broker.fillOrder(client, orderNo);
@@ -271,11 +300,27 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
     const execute = (page: Page) => page.getByRole('button', { name: 'Execute Strategy' });
     const sheet = (page: Page) => page.getByTestId('strategy-sheet');
 
-    it.each(['double click', 'two clicks 150 ms apart', 'held Enter'] as const)('%s on Execute Strategy: one sheet asks, nothing is sent', async (gesture) => {
-      const client = `VK94${10 + ['double click', 'two clicks 150 ms apart', 'held Enter'].indexOf(gesture)}`;
-      const page = await builderOpen(client);
-      await perform(page, execute(page), gesture);
-      await page.getByText('Are you sure you want to execute selected legs?').waitFor();
+    /** The controls that ask before a strategy is sent: the builder's bar and a scenario outlook card. */
+    const ASKERS = {
+      builder: async (client: string) => {
+        const page = await builderOpen(client);
+        return { page, ask: execute(page), question: 'Are you sure you want to execute selected legs?' };
+      },
+      'outlook card': async (client: string) => {
+        const { context, page } = await h.newPage({ width: 1280, height: 900 });
+        await plantSession(h, context, { entity_id: client, login_id: `90000${client.slice(2)}0` });
+        await page.goto(`${h.url}/dev/scenario-outlook`);
+        await page.locator('[data-testid="outlook-card"].active').waitFor({ timeout: 20_000 });
+        return { page, ask: page.getByTestId('execute-strategy').first(), question: 'Are you sure you want to execute this strategy?' };
+      },
+    } as const;
+    const ASKING_CASES = (['builder', 'outlook card'] as const).flatMap((asker) => (['double click', 'two clicks 150 ms apart', 'held Enter'] as const).map((gesture) => [gesture, asker] as const));
+
+    it.each(ASKING_CASES)('%s on Execute Strategy of the %s: one sheet asks, nothing is sent', async (gesture, asker) => {
+      const client = `VK94${20 + ASKING_CASES.findIndex(([g, a]) => g === gesture && a === asker)}`;
+      const { page, ask, question } = await ASKERS[asker](client);
+      await perform(page, ask, gesture);
+      await page.getByText(question).waitFor();
       await settle(page);
       expect(await sheet(page).count()).toBe(1);
       expect(await sheet(page).getAttribute('data-phase')).toBe('confirm');
