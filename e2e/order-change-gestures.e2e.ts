@@ -353,6 +353,11 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       const orders = sent('/txn/OrderEntry', client);
       expect(orders.map((r) => r.payload?.['txn_type'])).toEqual(sides.map((s) => s[0]));
       expect(new Set(orders.map((r) => r.payload?.['security_id'])).size).toBe(ticked);
+      // What went is what the sheet listed: each leg's quantity and its price (or market).
+      const listed = await legs.evaluateAll((list) => list.map((l) => [...l.querySelectorAll('td')].map((td) => (td.textContent ?? '').trim())));
+      expect(orders.map((r) => [Number(r.payload?.['quantity']), r.payload?.['order_type'] === 'MKT' ? 'Market' : Number(r.payload?.['price'])])).toEqual(
+        listed.map(([, , lots, price]) => [Number((/\((\d+)\)/.exec(lots) ?? [lots, lots])[1]), price === 'Market' ? 'Market' : Number(price.replace(/,/g, ''))]),
+      );
       const states = await legs.evaluateAll((list) => list.map((l) => l.getAttribute('data-state')));
       expect(states.at(-1)).toBe('refused');
       expect(states.slice(0, -1).every((s) => s === 'placed' || s === 'traded')).toBe(true);
