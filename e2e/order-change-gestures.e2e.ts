@@ -354,7 +354,7 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       expect(orders.map((r) => r.payload?.['txn_type'])).toEqual(sides.map((s) => s[0]));
       expect(new Set(orders.map((r) => r.payload?.['security_id'])).size).toBe(ticked);
       // What went is what the sheet listed: each leg's quantity and its price (or market).
-      const listed = await legs.evaluateAll((list) => list.map((l) => [...l.querySelectorAll('td')].map((td) => (td.textContent ?? '').trim())));
+      const listed = await legs.evaluateAll((list) => list.map((l) => Array.from(l.querySelectorAll('td'), (td) => (td.textContent ?? '').trim())));
       expect(orders.map((r) => [Number(r.payload?.['quantity']), r.payload?.['order_type'] === 'MKT' ? 'Market' : Number(r.payload?.['price'])])).toEqual(
         listed.map(([, , lots, price]) => [Number((/\((\d+)\)/.exec(lots) ?? [lots, lots])[1]), price === 'Market' ? 'Market' : Number(price.replace(/,/g, ''))]),
       );
