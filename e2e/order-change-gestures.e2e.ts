@@ -130,7 +130,7 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       expect(sent('/txn/OrderModify', client, orderNo).map((r) => r.payload?.['order_type'])).toEqual(['MKT']);
     });
 
-    it('a new price typed in the cell and committed by a held Enter is sent once', async () => {
+    it('a new price typed in the cell and committed by a held Enter is sent once; a quantity of 0 so committed cancels once', async () => {
       const orderNo = placeResting(client);
       const placedAt = h.broker.ledger(client).order(orderNo)!.price;
       await pendingRow(page, orderNo).locator('[col-id="PRICE"]').dblclick();
@@ -144,6 +144,19 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       await until(async () => h.broker.ledger(client).order(orderNo)!.price, (p) => p === moved);
       await settle(page);
       expect(sent('/txn/OrderModify', client, orderNo).map((r) => Number(r.payload?.['price']))).toEqual([moved]);
+      await page.keyboard.press('Escape');
+
+      // A quantity of 0 by a held Enter: one cancel.
+      await pendingRow(page, orderNo).locator('[col-id="QUANTITY"]').dblclick();
+      await editor.waitFor();
+      await editor.fill('0');
+      await page.keyboard.down('Enter');
+      for (let i = 0; i < 8; i++) await page.keyboard.down('Enter');
+      await page.keyboard.up('Enter');
+      await until(async () => h.broker.ledger(client).order(orderNo)!.status, (s) => s === 'Cancelled');
+      await settle(page);
+      expect(sent('/txn/OrderCancel', client, orderNo)).toHaveLength(1);
+      expect(sent('/txn/OrderModify', client, orderNo)).toHaveLength(1);
       await page.keyboard.press('Escape');
     });
 
