@@ -184,6 +184,8 @@ export class ShortcutService implements ShortcutKeyMapSource {
         command: (event) => {
           if (bare && event.shiftKey) return;
           event.preventDefault();
+          // A held key acts once: its repeats would cancel an order again and again.
+          if (event.repeat) return;
           handler();
         },
         preventDefault: true,

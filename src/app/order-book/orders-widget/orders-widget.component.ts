@@ -275,7 +275,9 @@ export class OrdersWidget {
     this.confirmingCancelAll.set(true);
   }
 
+  /** The answer to the question on screen; a second press before the question is gone answers nothing. */
   protected answerCancelAll(yes: boolean): void {
+    if (!this.confirmingCancelAll()) return;
     this.confirmingCancelAll.set(false);
     if (yes) this.handleShortcutCancelAll();
   }

@@ -5,7 +5,14 @@ import type { ICellRendererParams } from 'ag-grid-community';
 import type { OrderRow } from '@app/core/orders/order-row';
 
 import { SignalCellRenderer } from '@app/shared/grid/signal-cell-renderer';
+import { isHeldKey, OrderGestureGate } from '@app/shared/order-gesture/order-gesture';
 import { conversionState, convertedRow } from './order-cell-rules';
+
+/**
+ * One press changes the type once: the second click of a double click, a second click within the
+ * echo window and a held key's repeats send no second change. Kept by row, past the cell's redraws.
+ */
+const CONVERT_GATE = new OrderGestureGate();
 
 export type OrderTypeRendererParams = ICellRendererParams<OrderRow> & { onConvert?: (row: OrderRow) => void };
 
@@ -26,6 +33,7 @@ export type OrderTypeRendererParams = ICellRendererParams<OrderRow> & { onConver
         [title]="state().showLimitConversion ? 'Convert to Limit' : 'Convert to Market'"
         [attr.aria-label]="state().showLimitConversion ? 'Convert to Limit' : 'Convert to Market'"
         (click)="handleConvert($event)"
+        (keydown)="onKeydown($event)"
       >
         {{ state().showLimitConversion ? 'LMT' : 'MKT' }}
       </button>
@@ -61,6 +69,12 @@ export class OrderTypeRendererComponent extends SignalCellRenderer<OrderTypeRend
     const params = this.paramsSignal();
     const row = this.row();
     if (!params || !row) return;
+    if (!CONVERT_GATE.admits(event instanceof MouseEvent ? event : null, params.node?.id ?? row)) return;
     params.onConvert?.(convertedRow(row));
+  }
+
+  /** A held Enter or Space presses the button once. */
+  protected onKeydown(event: KeyboardEvent): void {
+    if (isHeldKey(event)) event.preventDefault();
   }
 }

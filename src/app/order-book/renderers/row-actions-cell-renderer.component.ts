@@ -3,6 +3,7 @@ import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
 
 import { getAppIcon, type AppIconGroup } from '@app/shared/icons/app-icons';
+import { isHeldKey, OrderGestureGate } from '@app/shared/order-gesture/order-gesture';
 
 import { SignalCellRenderer } from '@app/shared/grid/signal-cell-renderer';
 
@@ -22,6 +23,13 @@ export type RowActionsRendererParams<T = unknown> = ICellRendererParams<T> & {
 };
 
 /**
+ * One press of a row's button runs its action once: the second click of a double click, a second
+ * click within the echo window and a held key's repeats run nothing (a cancel is sent once). The
+ * gate outlives the cell, which the row's updates may draw again between two clicks.
+ */
+const ROW_BUTTON_GATE = new OrderGestureGate();
+
+/**
  * A cell of row action buttons, shown while the pointer is over the row. Clicks on the buttons
  * never reach the row.
  */
@@ -35,7 +43,7 @@ export type RowActionsRendererParams<T = unknown> = ICellRendererParams<T> & {
     }
     <span class="row-actions-cell__buttons" (click)="$event.stopPropagation()" (dblclick)="$event.stopPropagation()">
       @for (action of visibleActions(); track $index) {
-        <button type="button" class="row-actions-cell__button" [title]="action.tooltip" [attr.aria-label]="action.tooltip" (click)="run(action, $event)">
+        <button type="button" class="row-actions-cell__button" [title]="action.tooltip" [attr.aria-label]="action.tooltip" (click)="run(action, $event)" (keydown)="onKeydown($event)">
           <img [src]="iconOf(action)" alt="" width="16" height="16" />
         </button>
       }
@@ -73,6 +81,13 @@ export class RowActionsCellRendererComponent<T = unknown> extends SignalCellRend
   run(action: RowAction<T>, event: Event): void {
     event.stopPropagation();
     const row = this.row();
-    if (row !== null) action.handler(row);
+    if (row === null) return;
+    const control = `${this.paramsSignal()?.node?.id ?? ''}\u0000${action.tooltip}`;
+    if (ROW_BUTTON_GATE.admits(event instanceof MouseEvent ? event : null, control)) action.handler(row);
+  }
+
+  /** A held Enter or Space presses the button once. */
+  protected onKeydown(event: KeyboardEvent): void {
+    if (isHeldKey(event)) event.preventDefault();
   }
 }

@@ -3,6 +3,7 @@ import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bott
 import { firstValueFrom } from 'rxjs';
 
 import { ORDER_ACCOUNT } from '@app/orders/account-ports';
+import { isHeldKey } from '@app/shared/order-gesture/order-gesture';
 import { FormatUtils } from '@app/core/format/format-utils';
 import type { OrderRow } from '@app/core/orders/order-row';
 
@@ -65,6 +66,14 @@ export class StrategyRunSheetComponent {
     return standingLegs(run).map((o) => legLine(o.leg, (price) => FormatUtils.number(price, 2)));
   });
   protected readonly standingText = computed(() => this.standing().map((l) => `${l.side} ${l.contract}`).join(', '));
+
+  /**
+   * A held key presses nothing: Enter held on the button that opened the sheet lands its repeats
+   * on Execute, which takes the focus; only a fresh press sends the legs.
+   */
+  protected onKeydown(event: KeyboardEvent): void {
+    if (isHeldKey(event)) event.preventDefault();
+  }
 
   /** Sends the legs once: a second press while the first run goes finds the sheet past asking. */
   async confirm(): Promise<void> {

@@ -5,6 +5,7 @@ import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bott
 import { filter, merge } from 'rxjs';
 
 import { APP_ICONS } from '@app/shared/icons/app-icons';
+import { isHeldKey } from '@app/shared/order-gesture/order-gesture';
 import { TooltipDirective } from '@app/shared/tooltip/tooltip.directive';
 
 /** Data of the confirmation sheet. */
@@ -52,6 +53,14 @@ export class ConfirmBottomSheetComponent {
       const timer = setTimeout(() => this.confirmButton().nativeElement.focus(), 0);
       destroyRef.onDestroy(() => clearTimeout(timer));
     });
+  }
+
+  /**
+   * A held key answers nothing: Enter held on the button that asked lands its repeats on Confirm,
+   * which takes the focus; only a fresh press answers.
+   */
+  protected onKeydown(event: KeyboardEvent): void {
+    if (isHeldKey(event)) event.preventDefault();
   }
 
   /** Answers yes. */
