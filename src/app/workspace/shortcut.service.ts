@@ -28,6 +28,9 @@ export interface ShortcutBinding {
   allowIn: readonly ('INPUT' | 'SELECT')[];
 }
 
+/** Moves between tabs and panels, which a held key may repeat; every other shortcut acts once per press. */
+const REPEATING_ACTIONS = new Set(['TAB_NEXT', 'TAB_PREV', 'WIDGET_GROUP_PREV', 'WIDGET_GROUP_NEXT', 'WIDGET_PREV', 'WIDGET_NEXT']);
+
 /** Width of the Keyboard Shortcuts dialog: 60 % of the window within these bounds. */
 const DIALOG_MIN_WIDTH = 464;
 const DIALOG_MAX_WIDTH = 805;
@@ -176,6 +179,7 @@ export class ShortcutService implements ShortcutKeyMapSource {
       const key = parseKeyString(text);
       if (!handler || !key) continue;
       const bare = isBareFunctionKey(text);
+      const once = !REPEATING_ACTIONS.has(action);
       list.push({
         key,
         label: labels.get(action)?.label ?? action,
@@ -185,7 +189,7 @@ export class ShortcutService implements ShortcutKeyMapSource {
           if (bare && event.shiftKey) return;
           event.preventDefault();
           // A held key acts once: its repeats would cancel an order again and again.
-          if (event.repeat) return;
+          if (once && event.repeat) return;
           handler();
         },
         preventDefault: true,
