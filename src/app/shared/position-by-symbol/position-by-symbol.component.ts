@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { getAppIcon } from '@app/shared/icons/app-icons';
+import { OrderGestureGate } from '@app/shared/order-gesture/order-gesture';
 
 import { POSITION_LINES, type PositionLine } from './position-lines';
 
@@ -84,6 +85,7 @@ export class PositionBySymbolComponent {
   protected readonly lines = signal<PositionLine[]>([]);
   /** Lines whose close is out: a second press, a double click's or a held key's, sends nothing. */
   private readonly closing = new WeakSet<PositionLine>();
+  private readonly gate = new OrderGestureGate();
   protected readonly loading = computed(() => this.source.loading());
   protected readonly closeIcon = getAppIcon('positions', 'close');
 
@@ -121,7 +123,8 @@ export class PositionBySymbolComponent {
    */
   protected squareOffPosition(line: PositionLine, event: Event): void {
     event.stopPropagation();
-    if (this.closing.has(line)) return;
+    // The gate also takes a quick second click on the fresh line of positions that came back between the clicks.
+    if (this.closing.has(line) || !this.gate.admits(event, `${String(line.KEY)}|${String(line.PRODUCT)}`)) return;
     this.closing.add(line);
     this.paint.schedule();
     void this.source.squareOff(line).then((taken) => {
