@@ -9,6 +9,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import type { OrderRow } from '@app/core/orders/order-row';
 
 import { menuIcon } from '@app/shared/context-menu/menu-icons';
+import { REPEAT_CLICK_MS } from '@app/shared/order-gesture/order-gesture';
 import type { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import type { ContextMenuEntry } from '@app/shared/context-menu/context-menu.model';
 import type { DialogService } from '@app/workspace/dialog.service';
@@ -41,6 +42,9 @@ export interface PositionRowActionsDeps {
 export class PositionRowActions {
   /** An exit sheet is open: a second press opens no second one. */
   private asking = false;
+  /** Rows whose conversion is out. */
+  private readonly converting = new WeakSet<PositionRow>();
+  private convertedAt = -Infinity;
 
   constructor(private readonly deps: PositionRowActionsDeps) {}
 
@@ -88,10 +92,19 @@ export class PositionRowActions {
     void this.deps.dialogs.openPositionDetails({ data: { position: row } });
   }
 
-  /** The product cell's conversion: to the target the cell offers, through the order service. */
+  /**
+   * The product cell's conversion: to the target the cell offers, through the order service;
+   * once per row. A double click, two quick clicks or a held Enter on the cell's button send
+   * nothing more, also when the positions came back between the clicks and the row under the
+   * pointer is a fresh one; a failed request frees the row.
+   */
   convertProduct(row: PositionRow): void {
+    const now = Date.now();
+    if (this.converting.has(row) || now - this.convertedAt < REPEAT_CLICK_MS) return;
+    this.converting.add(row);
+    this.convertedAt = now;
     const target = row.PRODUCT === 'I' ? (row.SEGMENT === 'E' ? 'C' : 'M') : row.PRODUCT === 'F' ? 'C' : 'I';
-    this.deps.orders.convertPosition(row, target).subscribe({ error: () => undefined });
+    this.deps.orders.convertPosition(row, target).subscribe({ error: () => this.converting.delete(row) });
   }
 
   /** The P&L exit dialog. */
