@@ -170,6 +170,23 @@ describe('closing positions: one deliberate gesture sends one exit, and only a c
     expect(netOf(client, 11536)).toBe(-5);
   });
 
+  it.each<[string, Gesture]>([
+    ['VK9315', 'double click'],
+    ['VK9316', 'two clicks 150 ms apart'],
+    ['VK9317', 'held Enter'],
+  ])('%s: the product cell converts a position once by %s', async (client, gesture) => {
+    const page = await twoPositions(client);
+    const mark = h.broker.requests().length;
+    const product = row(page, RELIANCE).locator('[col-id="PRODUCT"]');
+    await product.hover();
+    await perform(page, product.locator('.product__convert'), gesture);
+    const delivery = () => h.broker.positions(client).find((p) => p.instrument.secId === 2885 && p.product === 'C')?.net.netQty ?? 0;
+    await until(async () => delivery(), (n) => n === 10, 10_000);
+    await page.waitForTimeout(700);
+    expect(sent(client, '/txn/ConvToDel', mark)).toBe(1);
+    expect(netOf(client, 2885)).toBe(0);
+  });
+
   it('a line of the positions by symbol closes once per gesture, and not again while its close is out', async () => {
     const client = 'VK9313';
     const { context, page } = await h.newPage({ width: 720, height: 600 });
