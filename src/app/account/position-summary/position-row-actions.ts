@@ -18,7 +18,7 @@ import type { HelperService } from '@app/orders/helper.service';
 import type { OrderService } from '@app/orders/order.service';
 
 import type { ExitAnswer, ExitConfirmData } from './exit-confirm-sheet.component';
-import { EXIT_ALL_QUESTION, openPositionsOf, orderLine, pendingOrdersOn, positionLine } from './exit-plan';
+import { EXIT_ALL_QUESTION, NOT_EXITED, openPositionsOf, orderLine, pendingOrdersOn, positionLine } from './exit-plan';
 import type { PositionRow } from './position-figures';
 
 /** The widget key the actions are reported under. */
@@ -37,6 +37,8 @@ export interface PositionRowActionsDeps {
   positions(): readonly PositionRow[];
   dayOrders(): Promise<readonly OrderRow[]>;
   confirmExit(data: ExitConfirmData): Promise<ExitAnswer | null>;
+  /** An error toast of the widget. */
+  notify(message: string): void;
 }
 
 export class PositionRowActions {
@@ -117,7 +119,11 @@ export class PositionRowActions {
     await this.confirmed(EXIT_ALL_QUESTION, openPositionsOf(this.deps.positions()), () => this.deps.orders.exitAllPositions());
   }
 
-  /** Asks (one sheet at a time), cancels the pending orders when ticked, then sends the exit once. */
+  /**
+   * Asks (one sheet at a time), cancels the pending orders when ticked, then sends the exit once.
+   * A ticked order that could not be cancelled stops the exit: a stop left behind a closed
+   * position would open a new one when it triggers.
+   */
   private async confirmed(message: string, positions: PositionRow[], send: () => Observable<unknown>): Promise<void> {
     if (this.asking) return;
     this.asking = true;
@@ -126,7 +132,13 @@ export class PositionRowActions {
       const answer = await this.deps.confirmExit({ message, positions: positions.map(positionLine), pending: pending.map(orderLine) });
       if (!answer) return;
       if (answer.cancelPending) {
-        for (const order of pending) await firstValueFrom(this.deps.orders.cancelOrder(order), { defaultValue: null }).catch(() => null);
+        for (const order of pending) {
+          const reply = await firstValueFrom(this.deps.orders.cancelOrder(order), { defaultValue: null }).catch(() => null);
+          if (reply?.status !== 'success') {
+            this.deps.notify(NOT_EXITED);
+            return;
+          }
+        }
       }
       await firstValueFrom(send(), { defaultValue: null }).catch(() => null);
     } finally {
