@@ -151,6 +151,28 @@ describe('closing positions: one deliberate gesture sends one exit, and only a c
     expect(netOf(client, 11536)).toBe(-5);
   });
 
+  it('a square-off whose ticked stop could not be cancelled is not sent, and says so', async () => {
+    const client = 'VK9318';
+    const page = await twoPositions(client);
+    const reliance = h.broker.instrument(1, 2885)!;
+    const stop = h.broker.placeOrder(client, { segCode: 1, secId: 2885, side: 'S', quantity: 10, product: 'I', orderType: 'SLM', triggerPrice: Math.floor(h.broker.quote(reliance).ltp * 0.9) });
+    if (!stop.ok) throw new Error('stop not placed');
+    const mark = h.broker.requests().length;
+    await cell(page, RELIANCE).click({ button: 'right' });
+    await menuOption(page, 'Square Off').click();
+    await sheets(page).getByTestId('exit-sheet-pending').waitFor();
+    h.broker.failNext('/txn/OrderCancel');
+    await answer(page, 'click Confirm');
+    // The refused cancel is answered before its body is read: it is counted by its path alone.
+    const cancels = () => h.broker.requests().slice(mark).filter((r) => r.path.endsWith('/txn/OrderCancel')).length;
+    await until(async () => cancels(), (n) => n >= 1, 10_000);
+    await page.waitForTimeout(800);
+    expect([cancels(), sent(client, '/txn/selectedExitOrder', mark)]).toEqual([1, 0]);
+    await page.getByTestId('custom-toast').filter({ hasText: 'Not exited: the pending order could not be cancelled' }).first().waitFor({ timeout: 5000 });
+    expect(netOf(client, 2885)).toBe(10);
+    expect(h.broker.ledger(client).order(stop.value.orderNo)?.status).toBe('Pending');
+  });
+
   // Fast Exit and Reverse go at once from the menu: one order per pick, whatever the hand does.
   it.each<[string, string, Gesture, number, string]>([
     ['VK9309', 'Fast Exit', 'double click', 0, '/txn/selectedExitOrder'],
