@@ -173,6 +173,29 @@ describe('closing positions: one deliberate gesture sends one exit, and only a c
     expect(h.broker.ledger(client).order(stop.value.orderNo)?.status).toBe('Pending');
   });
 
+  // The position moves under the sheet: the square-off closes what is open when it is confirmed.
+  it.each<[string, number, string[][]]>([
+    ['VK9319', 4, [['S', '6']]],
+    ['VK9320', 10, []],
+  ])('%s: a square-off confirmed after %i were sold elsewhere closes what the grid shows', async (client, sold, exits) => {
+    const page = await twoPositions(client);
+    await cell(page, RELIANCE).click({ button: 'right' });
+    await menuOption(page, 'Square Off').click();
+    await sheets(page).getByText('RELIANCE · 10 · Intraday').waitFor();
+    // Sold elsewhere while the sheet is up: the order feed tells the page.
+    await until(async () => h.broker.orderFeedClients(), (clients) => clients.includes(client), 15_000);
+    expect(h.broker.placeOrder(client, { segCode: 1, secId: 2885, side: 'S', quantity: sold, product: 'I', orderType: 'MKT' }).ok).toBe(true);
+    await until(() => page.getByTestId('positions-tab-open').innerText(), (t) => t === (sold === 10 ? 'Open (1)' : 'Open (2)'), 15_000);
+    if (sold < 10) await until(() => cell(page, RELIANCE).innerText(), (t) => t === String(10 - sold), 15_000);
+    await answer(page, 'click Confirm');
+    if (exits.length) await until(async () => netOf(client, 2885), (n) => n === 0, 10_000);
+    else await page.getByTestId('custom-toast').filter({ hasText: 'No open quantity to square off' }).first().waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    const sentExits = h.broker.requests('/txn/selectedExitOrder').filter((r) => r.payload?.['client_id'] === client);
+    expect(sentExits.map((r) => [r.payload?.['txn_type'], r.payload?.['quantity']])).toEqual(exits);
+    expect([netOf(client, 2885), netOf(client, 11536)]).toEqual([0, -5]);
+  });
+
   // Fast Exit and Reverse go at once from the menu: one order per pick, whatever the hand does.
   it.each<[string, string, Gesture, number, string]>([
     ['VK9309', 'Fast Exit', 'double click', 0, '/txn/selectedExitOrder'],

@@ -19,7 +19,7 @@ import type { OrderService } from '@app/orders/order.service';
 
 import type { ExitAnswer, ExitConfirmData } from './exit-confirm-sheet.component';
 import { EXIT_ALL_QUESTION, NOT_EXITED, openPositionsOf, orderLine, pendingOrdersOn, positionLine } from './exit-plan';
-import type { PositionRow } from './position-figures';
+import { getPositionRowId, type PositionRow } from './position-figures';
 
 /** The widget key the actions are reported under. */
 export const POSITIONS_WIDGET = 'positionSummary';
@@ -86,7 +86,10 @@ export class PositionRowActions {
    */
   async squareOff(row: PositionRow): Promise<void> {
     const name = String(row.DispSym ?? row.SYM ?? '');
-    await this.confirmed(`Square off ${name}?`, [row], () => this.deps.orders.squareOffPosition(row));
+    // What is open when the trader confirms: the position may have moved under the sheet (a stop
+    // traded, a part sold elsewhere). A position closed meanwhile sends nothing and says so.
+    const now = () => this.deps.positions().find((p) => getPositionRowId(p) === getPositionRowId(row)) ?? { ...row, net_qty: 0 };
+    await this.confirmed(`Square off ${name}?`, [row], () => this.deps.orders.squareOffPosition(now()));
   }
 
   /** The position details dialog. */
