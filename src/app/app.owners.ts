@@ -1,5 +1,6 @@
 import { computed, inject, type EnvironmentProviders } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
+import { firstValueFrom } from 'rxjs';
 
 import { provideAssistantOwners } from './app.assistant-owners';
 import { AccountService } from './account/account.service';
@@ -135,7 +136,11 @@ export function provideAppOwners(): EnvironmentProviders[] {
         positions: account.positions,
         loading: computed(() => account.loadingState().positions),
         reprice: (line) => void repricePosition(line as PositionRecord),
-        squareOff: (line) => orders.squareOffPosition(line as PositionRecord).subscribe({ error: () => undefined }),
+        squareOff: (line) =>
+          firstValueFrom(orders.squareOffPosition(line as PositionRecord), { defaultValue: null }).then(
+            (reply) => reply?.status === 'success',
+            () => false,
+          ),
         prices: inject(PriceManager),
       };
     }),

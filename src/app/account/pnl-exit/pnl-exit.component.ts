@@ -49,6 +49,11 @@ export class PnlExitComponent {
   protected readonly hasStored = !!this.stored;
   protected readonly limit = PNL_EXIT_LIMIT;
   protected readonly todayPnl = computed(() => this.account.totalPnl());
+  /**
+   * The dialog's one request is out: the second click of a double click, or a held Enter's
+   * repeats, land on the closing dialog's buttons and send nothing more.
+   */
+  private sent = false;
 
   private readonly form = computed<PnlExitForm>(() => ({
     profitValue: this.profitValue(),
@@ -99,8 +104,10 @@ export class PnlExitComponent {
 
   /** Sets, changes or (a change to two zeros) removes the exit. */
   protected setPnlExit(mode: 'set' | 'save'): void {
+    if (this.sent) return;
     const form = this.form();
     if (mode === 'save' && form.profitValue === 0 && form.lossValue === 0) {
+      this.sent = true;
       this.closeDialog();
       this.account.stopPnlExit().subscribe({ next: (reply) => this.handleSetResponse(reply, false), error: () => this.failed() });
       return;
@@ -110,6 +117,7 @@ export class PnlExitComponent {
       return;
     }
     const { profitAmount, lossAmount } = pnlExitAmounts(form);
+    this.sent = true;
     this.closeDialog();
     this.account
       .setPnlExit(profitAmount, lossAmount, false, 0, false, 0, false, form.enableKillSwitch)
@@ -118,6 +126,8 @@ export class PnlExitComponent {
 
   /** Removes the stored exit. */
   protected confirmRemove(): void {
+    if (this.sent) return;
+    this.sent = true;
     this.closeDialog();
     this.account.stopPnlExit().subscribe({
       next: (reply) => {

@@ -1,5 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { hasModifierKey } from '@angular/cdk/keycodes';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bottom-sheet';
+import { filter, merge } from 'rxjs';
+
+import { REPEAT_CLICK_MS } from '@app/shared/order-gesture/order-gesture';
 
 import { CANCEL_PENDING, PENDING_NOTICE } from './exit-plan';
 
@@ -18,7 +23,7 @@ export interface ExitAnswer {
 /**
  * The confirmation of a square-off or an exit of all positions: it lists what closes and, when
  * orders are still open on those instruments, says so and offers to cancel them (ticked: a stop
- * left behind would open a new position). Answers null on Cancel.
+ * left behind would open a new position). Answers null on Cancel, Escape or a click outside.
  */
 @Component({
   selector: 'app-exit-confirm-sheet',
@@ -73,6 +78,25 @@ export class ExitConfirmSheetComponent {
   protected readonly notice = PENDING_NOTICE;
   protected readonly cancelLabel = this.data.pending.length > 1 ? `${CANCEL_PENDING}s` : CANCEL_PENDING;
   protected readonly cancelPending = signal(true);
+  /** When the sheet came up, on the clock of the events' time stamps. */
+  private readonly openedAt = performance.now();
+
+  constructor() {
+    // A click outside or Escape closes the sheet with no answer, as the sheet does by itself; but
+    // not the echo of the click that asked. A double click, or two quick clicks, on a button that
+    // asks lands the second click on the backdrop of the sheet the first one opened: the
+    // question would flash and vanish before the trader could read it.
+    this.sheetRef.disableClose = true;
+    merge(
+      this.sheetRef.backdropClick().pipe(filter((event) => event.detail < 2 && event.timeStamp - this.openedAt >= REPEAT_CLICK_MS)),
+      this.sheetRef.keydownEvents().pipe(filter((event) => event.key === 'Escape' && !hasModifierKey(event))),
+    )
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((event) => {
+        event.preventDefault();
+        this.cancel();
+      });
+  }
 
   confirm(): void {
     this.sheetRef.dismiss({ cancelPending: this.data.pending.length > 0 && this.cancelPending() });

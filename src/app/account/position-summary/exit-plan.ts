@@ -14,6 +14,8 @@ import type { PositionRow } from './position-figures';
 export const PENDING_NOTICE = 'Pending square-off order detected!';
 export const CANCEL_PENDING = 'Cancel pending order';
 export const EXIT_ALL_QUESTION = 'Exit all positions?';
+/** A ticked pending order was not cancelled, so the exit was not sent. */
+export const NOT_EXITED = 'Not exited: the pending order could not be cancelled';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim());
 const num = (value: unknown) => {

@@ -9,6 +9,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import type { OrderRow } from '@app/core/orders/order-row';
 
 import { menuIcon } from '@app/shared/context-menu/menu-icons';
+import { REPEAT_CLICK_MS } from '@app/shared/order-gesture/order-gesture';
 import type { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import type { ContextMenuEntry } from '@app/shared/context-menu/context-menu.model';
 import type { DialogService } from '@app/workspace/dialog.service';
@@ -17,8 +18,8 @@ import type { HelperService } from '@app/orders/helper.service';
 import type { OrderService } from '@app/orders/order.service';
 
 import type { ExitAnswer, ExitConfirmData } from './exit-confirm-sheet.component';
-import { EXIT_ALL_QUESTION, openPositionsOf, orderLine, pendingOrdersOn, positionLine } from './exit-plan';
-import type { PositionRow } from './position-figures';
+import { EXIT_ALL_QUESTION, NOT_EXITED, openPositionsOf, orderLine, pendingOrdersOn, positionLine } from './exit-plan';
+import { getPositionRowId, type PositionRow } from './position-figures';
 
 /** The widget key the actions are reported under. */
 export const POSITIONS_WIDGET = 'positionSummary';
@@ -36,11 +37,16 @@ export interface PositionRowActionsDeps {
   positions(): readonly PositionRow[];
   dayOrders(): Promise<readonly OrderRow[]>;
   confirmExit(data: ExitConfirmData): Promise<ExitAnswer | null>;
+  /** An error toast of the widget. */
+  notify(message: string): void;
 }
 
 export class PositionRowActions {
   /** An exit sheet is open: a second press opens no second one. */
   private asking = false;
+  /** Rows whose conversion is out. */
+  private readonly converting = new WeakSet<PositionRow>();
+  private convertedAt = -Infinity;
 
   constructor(private readonly deps: PositionRowActionsDeps) {}
 
@@ -80,7 +86,10 @@ export class PositionRowActions {
    */
   async squareOff(row: PositionRow): Promise<void> {
     const name = String(row.DispSym ?? row.SYM ?? '');
-    await this.confirmed(`Square off ${name}?`, [row], () => this.deps.orders.squareOffPosition(row));
+    // What is open when the trader confirms: the position may have moved under the sheet (a stop
+    // traded, a part sold elsewhere). A position closed meanwhile sends nothing and says so.
+    const now = () => this.deps.positions().find((p) => getPositionRowId(p) === getPositionRowId(row)) ?? { ...row, net_qty: 0 };
+    await this.confirmed(`Square off ${name}?`, [row], () => this.deps.orders.squareOffPosition(now()));
   }
 
   /** The position details dialog. */
@@ -88,10 +97,19 @@ export class PositionRowActions {
     void this.deps.dialogs.openPositionDetails({ data: { position: row } });
   }
 
-  /** The product cell's conversion: to the target the cell offers, through the order service. */
+  /**
+   * The product cell's conversion: to the target the cell offers, through the order service;
+   * once per row. A double click, two quick clicks or a held Enter on the cell's button send
+   * nothing more, also when the positions came back between the clicks and the row under the
+   * pointer is a fresh one; a failed request frees the row.
+   */
   convertProduct(row: PositionRow): void {
+    const now = Date.now();
+    if (this.converting.has(row) || now - this.convertedAt < REPEAT_CLICK_MS) return;
+    this.converting.add(row);
+    this.convertedAt = now;
     const target = row.PRODUCT === 'I' ? (row.SEGMENT === 'E' ? 'C' : 'M') : row.PRODUCT === 'F' ? 'C' : 'I';
-    this.deps.orders.convertPosition(row, target).subscribe({ error: () => undefined });
+    this.deps.orders.convertPosition(row, target).subscribe({ error: () => this.converting.delete(row) });
   }
 
   /** The P&L exit dialog. */
@@ -104,7 +122,11 @@ export class PositionRowActions {
     await this.confirmed(EXIT_ALL_QUESTION, openPositionsOf(this.deps.positions()), () => this.deps.orders.exitAllPositions());
   }
 
-  /** Asks (one sheet at a time), cancels the pending orders when ticked, then sends the exit once. */
+  /**
+   * Asks (one sheet at a time), cancels the pending orders when ticked, then sends the exit once.
+   * A ticked order that could not be cancelled stops the exit: a stop left behind a closed
+   * position would open a new one when it triggers.
+   */
   private async confirmed(message: string, positions: PositionRow[], send: () => Observable<unknown>): Promise<void> {
     if (this.asking) return;
     this.asking = true;
@@ -113,7 +135,13 @@ export class PositionRowActions {
       const answer = await this.deps.confirmExit({ message, positions: positions.map(positionLine), pending: pending.map(orderLine) });
       if (!answer) return;
       if (answer.cancelPending) {
-        for (const order of pending) await firstValueFrom(this.deps.orders.cancelOrder(order), { defaultValue: null }).catch(() => null);
+        for (const order of pending) {
+          const reply = await firstValueFrom(this.deps.orders.cancelOrder(order), { defaultValue: null }).catch(() => null);
+          if (reply?.status !== 'success') {
+            this.deps.notify(NOT_EXITED);
+            return;
+          }
+        }
       }
       await firstValueFrom(send(), { defaultValue: null }).catch(() => null);
     } finally {

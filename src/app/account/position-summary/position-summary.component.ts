@@ -16,6 +16,7 @@ import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
 import { ColumnStateService } from '@app/shared/grid/column-state.service';
 import { getAppIcon } from '@app/shared/icons/app-icons';
+import { NotificationService } from '@app/shared/notifications/notification.service';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -132,6 +133,7 @@ export class PositionSummaryComponent {
 
   private readonly dialogService = inject(DialogService);
   private readonly sheet = inject(MatBottomSheet);
+  private readonly notifications = inject(NotificationService);
   private readonly actions = new PositionRowActions({
     orders: inject(OrderService),
     helper: inject(HelperService),
@@ -146,6 +148,7 @@ export class PositionSummaryComponent {
       const ref = this.sheet.open<ExitConfirmSheetComponent, ExitConfirmData, ExitAnswer | null>(ExitConfirmSheetComponent, { data, panelClass: 'confirm-bottom-sheet-panel' });
       return firstValueFrom(ref.afterDismissed(), { defaultValue: null }).then((answer) => answer ?? null);
     },
+    notify: (message) => this.notifications.addNotification({ type: 'error', message, component: 'Positions', showToast: true }),
   });
   private readonly prices = new PositionsPrices({
     underlyingPositions: () => this.account.underlyingPositions(),

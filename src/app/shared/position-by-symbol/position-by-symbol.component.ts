@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { getAppIcon } from '@app/shared/icons/app-icons';
+import { OrderGestureGate } from '@app/shared/order-gesture/order-gesture';
 
 import { POSITION_LINES, type PositionLine } from './position-lines';
 
@@ -21,8 +22,9 @@ function toNumber(value: unknown): number {
 
 /**
  * The open positions of one instrument as compact lines (side, quantity, average, product, live
- * P&L), each with a close button that squares that position off at market at once. Trading
- * widgets embed it under their instrument.
+ * P&L), each with a close button that squares that position off at market at once: one close
+ * per line, however the button is pressed, until the positions come back. Trading widgets embed
+ * it under their instrument.
  */
 @Component({
   selector: 'app-position-by-symbol',
@@ -42,7 +44,7 @@ function toNumber(value: unknown): number {
               <span class="pbs__label">p&amp;l</span>
               <span data-testid="position-line-pnl" [class.text-green]="!isLoss(line)" [class.text-red]="isLoss(line)">{{ isLoss(line) ? '' : '+' }}{{ fixed(line.pnl) }}</span>
             </span>
-            <button type="button" class="pbs__close" aria-label="Close position" (click)="squareOffPosition(line, $event)">
+            <button type="button" class="pbs__close" aria-label="Close position" [disabled]="isClosing(line)" (click)="squareOffPosition(line, $event)">
               <img [src]="closeIcon" width="12" height="12" alt="Close" />
             </button>
           </div>
@@ -59,6 +61,7 @@ function toNumber(value: unknown): number {
     .pbs__side--sell { background: var(--sell); }
     .pbs__label { color: var(--text-secondary); }
     .pbs__product { color: var(--text-secondary); }
+    .pbs__close:disabled { cursor: default; opacity: 0.5; }
     .pbs__close { position: sticky; right: 0; margin-left: auto; display: inline-flex; align-items: center; background: var(--surface-raised); border: 1px solid var(--border-color); border-radius: 3px; padding: 2px; cursor: pointer; }
     .pbs__loader { width: 16px; height: 16px; margin: 4px auto; border: 2px solid var(--border-color); border-top-color: var(--accent); border-radius: 50%; animation: pbs-spin 0.8s linear infinite; }
     @keyframes pbs-spin { to { transform: rotate(360deg); } }
@@ -80,6 +83,9 @@ export class PositionBySymbolComponent {
 
   protected readonly instrument = computed(() => this.stockData());
   protected readonly lines = signal<PositionLine[]>([]);
+  /** Lines whose close is out: a second press, a double click's or a held key's, sends nothing. */
+  private readonly closing = new WeakSet<PositionLine>();
+  private readonly gate = new OrderGestureGate();
   protected readonly loading = computed(() => this.source.loading());
   protected readonly closeIcon = getAppIcon('positions', 'close');
 
@@ -111,10 +117,25 @@ export class PositionBySymbolComponent {
     if (changed) this.paint.schedule();
   }
 
-  /** Closes the line's position at market, without asking. */
+  /**
+   * Closes the line's position at market, without asking; once. The line takes a press again
+   * when the broker refused the close, or as a fresh line once the positions come back.
+   */
   protected squareOffPosition(line: PositionLine, event: Event): void {
     event.stopPropagation();
-    this.source.squareOff(line);
+    // The gate also takes a quick second click on the fresh line of positions that came back between the clicks.
+    if (this.closing.has(line) || !this.gate.admits(event, `${String(line.KEY)}|${String(line.PRODUCT)}`)) return;
+    this.closing.add(line);
+    this.paint.schedule();
+    void this.source.squareOff(line).then((taken) => {
+      if (taken) return;
+      this.closing.delete(line);
+      this.paint.schedule();
+    });
+  }
+
+  protected isClosing(line: PositionLine): boolean {
+    return this.closing.has(line);
   }
 
   protected abs(value: unknown): number {

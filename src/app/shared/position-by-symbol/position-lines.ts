@@ -46,8 +46,8 @@ export interface PositionLines {
   readonly loading: Signal<boolean>;
   /** Works the line's P&L out again in place, at its `LTP`. */
   reprice(line: PositionLine): void;
-  /** Squares the line's position off at market. */
-  squareOff(line: PositionLine): void;
+  /** Squares the line's position off at market; true once the broker has taken the order. */
+  squareOff(line: PositionLine): Promise<boolean>;
   /** Live prices. */
   readonly prices: PositionLinePrices;
 }
@@ -56,6 +56,6 @@ export const POSITION_LINES = lateOwnedToken<PositionLines>('POSITION_LINES', ()
   positions: signal<readonly PositionLine[]>([]).asReadonly(),
   loading: signal(false).asReadonly(),
   reprice: () => undefined,
-  squareOff: () => undefined,
+  squareOff: () => Promise.resolve(false),
   prices: { initialize: () => undefined, updateSubscriptions: () => undefined },
 }));
