@@ -1,10 +1,7 @@
-import { hasModifierKey } from '@angular/cdk/keycodes';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bottom-sheet';
-import { filter, merge } from 'rxjs';
 
-import { REPEAT_CLICK_MS } from '@app/shared/order-gesture/order-gesture';
+import { closeOnOutsideOrEscape } from '@app/shared/dialog/sheet-outside-close';
 
 import { CANCEL_PENDING, PENDING_NOTICE } from './exit-plan';
 
@@ -78,24 +75,9 @@ export class ExitConfirmSheetComponent {
   protected readonly notice = PENDING_NOTICE;
   protected readonly cancelLabel = this.data.pending.length > 1 ? `${CANCEL_PENDING}s` : CANCEL_PENDING;
   protected readonly cancelPending = signal(true);
-  /** When the sheet came up, on the clock of the events' time stamps. */
-  private readonly openedAt = performance.now();
 
   constructor() {
-    // A click outside or Escape closes the sheet with no answer, as the sheet does by itself; but
-    // not the echo of the click that asked. A double click, or two quick clicks, on a button that
-    // asks lands the second click on the backdrop of the sheet the first one opened: the
-    // question would flash and vanish before the trader could read it.
-    this.sheetRef.disableClose = true;
-    merge(
-      this.sheetRef.backdropClick().pipe(filter((event) => event.detail < 2 && event.timeStamp - this.openedAt >= REPEAT_CLICK_MS)),
-      this.sheetRef.keydownEvents().pipe(filter((event) => event.key === 'Escape' && !hasModifierKey(event))),
-    )
-      .pipe(takeUntilDestroyed(inject(DestroyRef)))
-      .subscribe((event) => {
-        event.preventDefault();
-        this.cancel();
-      });
+    closeOnOutsideOrEscape(this.sheetRef, () => this.cancel(), inject(DestroyRef));
   }
 
   confirm(): void {

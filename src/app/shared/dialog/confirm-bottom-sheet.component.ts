@@ -1,12 +1,11 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, type ElementRef, inject, viewChild } from '@angular/core';
-import { hasModifierKey } from '@angular/cdk/keycodes';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bottom-sheet';
-import { filter, merge } from 'rxjs';
 
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { isHeldKey } from '@app/shared/order-gesture/order-gesture';
 import { TooltipDirective } from '@app/shared/tooltip/tooltip.directive';
+
+import { closeOnOutsideOrEscape } from './sheet-outside-close';
 
 /** Data of the confirmation sheet. */
 export interface ConfirmBottomSheetData {
@@ -31,22 +30,7 @@ export class ConfirmBottomSheetComponent {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    // A click outside or Escape closes the sheet with no answer, as the sheet does by itself;
-    // but not the second click of a double click. A double click on a button that asks lands its
-    // second click on the backdrop of the sheet the first one opened: the question would flash
-    // and vanish before the trader could read it.
-    if (!this.sheetRef.disableClose) {
-      this.sheetRef.disableClose = true;
-      merge(
-        this.sheetRef.backdropClick().pipe(filter((event) => event.detail < 2)),
-        this.sheetRef.keydownEvents().pipe(filter((event) => event.key === 'Escape' && !hasModifierKey(event))),
-      )
-        .pipe(takeUntilDestroyed(destroyRef))
-        .subscribe((event) => {
-          event.preventDefault();
-          this.sheetRef.dismiss();
-        });
-    }
+    closeOnOutsideOrEscape(this.sheetRef, () => this.sheetRef.dismiss(), destroyRef);
     afterNextRender(() => {
       // The sheet's own focus handling runs after the first render; taking the focus one turn
       // later keeps it on Confirm, so Enter or Space answers yes.
