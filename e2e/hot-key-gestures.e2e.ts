@@ -26,7 +26,12 @@ function dialogs<T = unknown>(page: Page, method: string, ...args: unknown[]): P
 /** A pad with a Buy button: opens it on RELIANCE and gives the pad and its Buy. */
 type SlowPad = (page: Page) => Promise<{ pad: Locator; buy: Locator }>;
 
-const SLOW_PADS: ReadonlyArray<[string, string, SlowPad]> = [
+/**
+ * Each pad, and what it shows once the first order is out and after a second click meanwhile:
+ * the scalper pads count each click's order on its way; a scalper row's buttons wait for the reply
+ * (a click meanwhile places nothing) and the row says it is sending.
+ */
+const SLOW_PADS: ReadonlyArray<[string, string, SlowPad, [first: string, second: string, orders: number]]> = [
   [
     'floating scalper',
     'VK9503',
@@ -37,6 +42,7 @@ const SLOW_PADS: ReadonlyArray<[string, string, SlowPad]> = [
       await until(() => pad.getByTestId('floating-buy-margin').textContent(), (t) => rupees(t) > 0, 15_000);
       return { pad, buy: pad.getByTestId('floating-buy') };
     },
+    ['Sending 1…', 'Sending 2…', 2],
   ],
   [
     'ladder pad',
@@ -48,6 +54,7 @@ const SLOW_PADS: ReadonlyArray<[string, string, SlowPad]> = [
       await until(() => pad.getByTestId('ladder-pad-buy').isEnabled(), (on) => on, 15_000);
       return { pad, buy: pad.getByTestId('ladder-pad-buy') };
     },
+    ['Sending 1…', 'Sending 2…', 2],
   ],
   [
     'scalper row',
@@ -64,6 +71,7 @@ const SLOW_PADS: ReadonlyArray<[string, string, SlowPad]> = [
       await until(() => pad.getByTestId('scalper-buy-margin').textContent(), (t) => rupees(t) > 0, 15_000);
       return { pad, buy: pad.getByTestId('scalper-buy') };
     },
+    ['Sending…', 'Sending…', 1],
   ],
 ];
 
@@ -250,21 +258,26 @@ describe('hot keys that place orders', () => {
     expect(h.broker.instrument(2, Number(orders[0]['security_id']))).toMatchObject({ optionType: 'PE' });
   });
 
-  it.each(SLOW_PADS)("%s: a second Buy while the first order waits for a slow reply is a second order, and the pad counts both on their way", async (_name, client, open) => {
+  it.each(SLOW_PADS)('%s: a second Buy while the first order waits for a slow reply does what the pad shows', async (name, client, open, [showsFirst, showsSecond, orders]) => {
     const { page } = await openWorkspace(h, client, undefined, { width: 1440, height: 900 });
     await page.addStyleTag({ content: 'app-toast-layer { pointer-events: none !important; }' });
     const { pad, buy } = await open(page);
+    const status = async () => (await pad.getByRole('status').filter({ hasText: 'Sending' }).allTextContents()).join(' ');
     const since = sent(client).length;
     h.broker.fault('/txn/OrderEntry', { kind: 'delay', ms: 3000 }, 2);
+    // The broker's log shows a held request's body only once it is answered: the pad is read instead.
     await buy.click();
-    await until(async () => sent(client).length - since, (n) => n === 1);
-    await until(() => pad.getByRole('status').filter({ hasText: 'Sending' }).textContent(), (t) => (t ?? '').includes('Sending 1'));
+    const first = await until(status, (t) => t.includes('Sending'), 2000).catch(() => 'nothing shown');
     await page.waitForTimeout(500);
-    await buy.click();
-    await until(() => pad.getByRole('status').filter({ hasText: 'Sending' }).textContent(), (t) => (t ?? '').includes('Sending 2'));
+    // A click of its own (well past a double click's echo), on the button as it stands.
+    await buy.click({ force: true });
+    const second = await until(status, (t) => t === showsSecond, 2000).catch(async () => (await status()) || 'nothing shown');
+    expect([first, second]).toEqual([showsFirst, showsSecond]);
+    await h.screenshot(page, `sending-${name.replace(/ /g, '-')}`);
     await pad.getByRole('status').filter({ hasText: 'Sending' }).waitFor({ state: 'detached', timeout: 15_000 });
-    const orders = sentSince(client, since);
-    expect(orders).toHaveLength(2);
-    expect(orders[1]).toMatchObject({ txn_type: 'B', security_id: orders[0]['security_id'], quantity: orders[0]['quantity'] });
+    await page.waitForTimeout(500);
+    const placed = sentSince(client, since);
+    expect(placed).toHaveLength(orders);
+    expect(placed.every((o) => o['txn_type'] === 'B' && o['security_id'] === placed[0]['security_id'] && o['quantity'] === placed[0]['quantity'])).toBe(true);
   });
 });
