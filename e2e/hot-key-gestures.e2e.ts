@@ -280,4 +280,50 @@ describe('hot keys that place orders', () => {
     expect(placed).toHaveLength(orders);
     expect(placed.every((o) => o['txn_type'] === 'B' && o['security_id'] === placed[0]['security_id'] && o['quantity'] === placed[0]['quantity'])).toBe(true);
   });
+
+  it("the order book's keys: a held Shift+F1 cancels the focused order once; Shift+F3 asks first and cancels nothing on No, everything on Yes", async () => {
+    const client = 'VK9506';
+    const equity = h.broker.instrument(1, 2885)!;
+    const below = Math.round(h.broker.quote(equity).ltp * 0.97 * 20) / 20;
+    const resting = [0, 1, 2].map(() => {
+      const placed = h.broker.placeOrder(client, { segCode: 1, secId: 2885, side: 'B', quantity: 2, orderType: 'LMT', product: 'I', price: below });
+      if (!placed.ok) throw new Error(placed.reason);
+      return placed.value.orderNo;
+    });
+    const { page } = await openWorkspace(h, client, undefined, { width: 1440, height: 900 });
+    const orders = await plyx<string>(page, 'addPanel', 'orders', 'Orders');
+    await waitForPanels(page, (l) => l.some((p) => p.id === orders && p.hosted));
+    await until(async () => h.broker.orderFeedClients(), (clients) => clients.includes(client));
+    const pending = page.getByTestId('orders-pane-pending');
+    const row = (orderNo: string) => pending.locator(`.ag-row[row-id="${orderNo}-1"]`).first();
+    await row(resting[0]).waitFor();
+    const cancels = () => h.broker.requests('/txn/OrderCancel').filter((r) => r.payload?.['client_id'] === client);
+    const cancelAlls = () => h.broker.requests('/txn/master/OrderCancelAll').length;
+
+    await row(resting[0]).locator('[col-id="status"]').click();
+    await page.keyboard.down('Shift');
+    for (let i = 0; i < 6; i++) await page.keyboard.down('F1');
+    await page.keyboard.up('F1');
+    await page.keyboard.up('Shift');
+    await row(resting[0]).waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    expect(cancels().map((r) => r.payload!['order_no'])).toEqual([resting[0]]);
+
+    const allBefore = cancelAlls();
+    await row(resting[1]).locator('[col-id="status"]').click();
+    await page.keyboard.press('Shift+F3');
+    const ask = page.getByTestId('orders-widget').getByText('Cancel all pending orders?');
+    await ask.waitFor();
+    await page.getByTestId('orders-widget').getByRole('button', { name: 'No', exact: true }).click();
+    await ask.waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    expect([cancelAlls() - allBefore, h.broker.ledger(client).order(resting[1])!.status]).toEqual([0, 'Pending']);
+
+    await row(resting[1]).locator('[col-id="status"]').click();
+    await page.keyboard.press('Shift+F3');
+    await page.getByTestId('orders-cancel-all-yes').click();
+    await until(async () => cancelAlls() - allBefore, (n) => n === 1);
+    await until(async () => resting.slice(1).map((no) => h.broker.ledger(client).order(no)!.status), (l) => l.every((st) => st === 'Cancelled'), 10_000);
+    expect(cancelAlls() - allBefore).toBe(1);
+  });
 });
