@@ -154,6 +154,18 @@ describe('OrdersWidget', () => {
     expect(prices.updateSubscriptions).toHaveBeenLastCalledWith(widget.priceManagerContextId, widget.pendingOrders());
   });
 
+  it('Shift+F3 asks the Cancel All question on the Pending tab and cancels only on Yes', async () => {
+    const { widget, orderService } = await render([order('1'), order('2', { status: 'Traded' })]);
+    const bar = widget as unknown as { confirmingCancelAll(): boolean; answerCancelAll(yes: boolean): void };
+    widget.handleTabChange('executed');
+    widget.handleShortcutCancelAll();
+    expect([widget.activeTab(), bar.confirmingCancelAll(), orderService.cancelAllOrder.mock.calls.length]).toEqual(['pending', true, 0]);
+    bar.answerCancelAll(false);
+    widget.handleShortcutCancelAll();
+    bar.answerCancelAll(true);
+    expect([bar.confirmingCancelAll(), orderService.cancelAllOrder.mock.calls.length]).toEqual([false, 1]);
+  });
+
   it('moves a closed order from Pending to Executed in one step', async () => {
     const { widget, push, pendingApi, executedApi } = await render([order('1'), order('2')]);
     push(order('1', { status: 'Traded', traded_qty: 10, REM_QTY: 0 }), false);

@@ -256,8 +256,11 @@ export class OrdersWidget {
     if (row) this.editOrder(row);
   }
 
+  /** Shift+F3: the Pending tab asks the Cancel All question; nothing is cancelled until it is answered. */
   handleShortcutCancelAll(): void {
-    if (this.pendingOrdersSignal().length) this.orderService.cancelAllOrder();
+    if (!this.pendingOrdersSignal().length) return;
+    this.handleTabChange('pending');
+    this.askCancelAll();
   }
 
   handleShortcutRepeatOrder(): void {
@@ -279,7 +282,7 @@ export class OrdersWidget {
   protected answerCancelAll(yes: boolean): void {
     if (!this.confirmingCancelAll()) return;
     this.confirmingCancelAll.set(false);
-    if (yes) this.handleShortcutCancelAll();
+    if (yes && this.pendingOrdersSignal().length) this.orderService.cancelAllOrder();
   }
 
   // ---- order actions ------------------------------------------------------------------------------

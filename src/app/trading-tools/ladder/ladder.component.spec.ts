@@ -124,6 +124,20 @@ describe('LadderWidget', () => {
     expect(t.placeVttOrder).not.toHaveBeenCalled();
   });
 
+  it('counts the orders on their way until each reply, a failed one too', () => {
+    const t = setup();
+    t.load(SHARE);
+    const replies = [new Subject<{ status: string }>(), new Subject<{ status: string }>()];
+    t.placeOrder.mockReturnValueOnce(replies[0]).mockReturnValueOnce(replies[1]);
+    t.widget.placeOrder('B', 'MKT', 0);
+    t.widget.placeOrder('S', 'LMT', 101.5);
+    expect([t.placeOrder.mock.calls.length, t.widget.sending()]).toEqual([2, 2]);
+    replies[0].error(new Error('Request failed with status 503'));
+    replies[1].next({ status: 'success' });
+    replies[1].complete();
+    expect(t.widget.sending()).toBe(0);
+  });
+
   it('sends a super order with saved rules and a price, a plain one otherwise, and nothing without a tradeable open instrument', () => {
     const t = setup({ rules: true });
     t.widget.placeOrder('B', 'LMT', 99);

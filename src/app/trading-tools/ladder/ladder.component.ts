@@ -169,6 +169,8 @@ export class LadderWidget {
   private readonly cellClicks = new OrderGestureGate();
   readonly margins = new PadMargins(this.clock, (side) => this.marginAsk(side), '[Ladder]');
   protected readonly lotsText = signal('1');
+  /** Orders of the ladder waiting for their reply. */
+  readonly sending = signal(0);
 
   protected readonly fmt = FormatUtils;
   protected readonly icons = APP_ICONS;
@@ -520,16 +522,33 @@ export class LadderWidget {
       const { stock: record, exit } = superOrderParts(stock, exitFields);
       this.orders
         .placeVttOrder({ stock: record, txnType, quantity, product, exitFields: exit, orderType, price: orderType === 'MKT' ? 0 : price, validity: this.validity(), isExitRule: true, filler1: 'ladder' })
-        .subscribe({ error: () => undefined });
+        .subscribe(this.onItsWay());
       return;
     }
+    const counted = this.onItsWay();
     try {
       this.orders.placeOrder(pricedOrder(stock, txnType, quantity, product, orderType, price, this.validity()), 'ladder').subscribe({
-        error: (error: unknown) => console.error('Error placing order:', error),
+        error: (error: unknown) => {
+          console.error('Error placing order:', error);
+          counted.error();
+        },
+        complete: counted.complete,
       });
     } catch (error) {
       console.error('Error placing order:', error);
+      counted.error();
     }
+  }
+
+  /** Counts an order on its way until its reply (the order service reports every outcome). */
+  private onItsWay(): { error: () => void; complete: () => void } {
+    this.sending.update((n) => n + 1);
+    let counted = true;
+    const done = () => {
+      if (counted) this.sending.update((n) => Math.max(0, n - 1));
+      counted = false;
+    };
+    return { error: done, complete: done };
   }
 
   // ---- exit rules and lots -----------------------------------------------------------------

@@ -113,6 +113,20 @@ describe('FloatingScalperWidget', () => {
     expect(legs).toEqual([expect.objectContaining({ TXN_TYPE: 'S', ORDER_TYPE: orderType, LOT_SIZE: 1, LOT: '250', QUANTITY: '250', PRICE: at, TRIGGER_PRICE: 0 })]);
   });
 
+  it('counts the orders on their way until each reply, a failed one too', () => {
+    const { pad, give, price, executeOrders } = setup();
+    give(FUT);
+    price(FUT, 2800);
+    const replies = [new Subject<undefined>(), new Subject<undefined>()];
+    executeOrders.mockReturnValueOnce(replies[0]).mockReturnValueOnce(replies[1]);
+    pad.onBuyClick();
+    pad.onSellClick();
+    expect([executeOrders.mock.calls.length, pad.sending()]).toEqual([2, 2]);
+    replies[0].error(new Error('refused'));
+    replies[1].complete();
+    expect(pad.sending()).toBe(0);
+  });
+
   it.each([
     ['exit rules with a target go as a super order', { exitRules: true, targets: true }, 'vtt'],
     ['exit rules without a target or stop loss fall back to the plain order', { exitRules: true, targets: false }, 'plain'],

@@ -96,6 +96,8 @@ export class FloatingScalperWidget {
     return this.margins.fetchedForStock;
   }
   protected readonly lotsText = signal('1');
+  /** Orders of the pad waiting for their reply. */
+  readonly sending = signal(0);
   protected readonly icons = APP_ICONS;
   private readonly contextId = floatingContextId();
 
@@ -229,14 +231,25 @@ export class FloatingScalperWidget {
     const { stock: record, exit } = superOrderParts(stock, exitFields);
     this.orders
       .placeVttOrder({ stock: record, txnType: side, quantity, product: this.helper.getDefaultOrderObjectProduct(stock), exitFields: exit, isExitRule: true })
-      .subscribe({ error: () => undefined });
+      .subscribe(this.onItsWay());
   }
 
   /** The plain order on the default order object; the order service reports every outcome. */
   private placePlainOrder(stock: ScripRecord, side: PadSide, quantity: number): void {
     const defaults = this.helper.getDefaultOrderObject(stock, side) as Record<string, unknown>;
     const order = floatingPlainOrder(defaults, side, quantity, this.freezeQuantity(), stock.LTP);
-    this.orders.executeOrders([order as never], FLOAT_SCALPER_TAG, FLOAT_SCALPER_TAG).subscribe({ error: () => undefined });
+    this.orders.executeOrders([order as never], FLOAT_SCALPER_TAG, FLOAT_SCALPER_TAG).subscribe(this.onItsWay());
+  }
+
+  /** Counts an order on its way until its reply (the order service reports every outcome). */
+  private onItsWay(): { error: () => void; complete: () => void } {
+    this.sending.update((n) => n + 1);
+    let counted = true;
+    const done = () => {
+      if (counted) this.sending.update((n) => Math.max(0, n - 1));
+      counted = false;
+    };
+    return { error: done, complete: done };
   }
 
   /** The exit-rules checkbox changed: without saved rules the settings dialog opens. */

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 
-import { hotKeyAction, isTypingTarget, keysOnOwnWindow } from './power-scalper-keys';
+import { hotKeyAction, isTypingTarget, keyTakenElsewhere, keysOnOwnWindow } from './power-scalper-keys';
 
 const key = (k: string, extra: Record<string, unknown> = {}) => ({ type: 'keydown', key: k, shiftKey: true, ...extra });
 
@@ -28,6 +28,21 @@ describe('power scalper hot keys', () => {
     const at = (id: string) => doc.getElementById(id);
     expect(['a', 'b', 'c', 'd'].map((id) => isTypingTarget(at(id)))).toEqual([true, true, true, true]);
     expect([isTypingTarget(at('e')), isTypingTarget(doc.body), isTypingTarget(null)]).toEqual([false, false, false]);
+  });
+
+  it('a key that a control took, typed on a menu or its button, or with a dialog or menu open, is not the pad\'s', () => {
+    const doc = document.implementation.createHTMLDocument('t');
+    doc.body.innerHTML =
+      '<button id="buy"></button><button id="trigger" aria-haspopup="listbox"></button><button id="plain" aria-haspopup="false"></button>' +
+      '<div role="dialog"><button id="in-dialog"></button></div><div role="menu" id="menu"></div>';
+    const at = (id: string) => doc.getElementById(id)!;
+    // jsdom lays nothing out: the dialog and the menu count as open only once given a size.
+    const open = (id: string) => (at(id).getBoundingClientRect = () => ({ width: 100, height: 40 }) as DOMRect);
+    const on = (id: string, defaultPrevented = false) => keyTakenElsewhere({ target: at(id), defaultPrevented }, doc);
+    expect([on('buy'), on('plain'), on('buy', true), on('trigger'), on('in-dialog')]).toEqual([null, null, 'taken by a control', 'typed on a menu or dialog', 'typed on a menu or dialog']);
+    open('menu');
+    expect(on('buy')).toBe('a dialog or menu is open');
+    expect(keyTakenElsewhere({ target: null }, null)).toBeNull();
   });
 
   it('keeps one listener on the window of the panel and moves it when the panel moves to another window', () => {

@@ -40,6 +40,33 @@ export function isTypingTarget(target: unknown): boolean {
   return typeof el.closest === 'function' && !!el.closest('[contenteditable=""], [contenteditable="true"]');
 }
 
+/** Controls whose arrow keys are their own: menus, lists, dialogs and the buttons that open them. */
+const KEYED_CONTROL = '[aria-haspopup]:not([aria-haspopup="false"]), [role="menu"], [role="menuitem"], [role="listbox"], [role="option"], [role="combobox"], [role="dialog"], [role="alertdialog"]';
+/** What covers the workspace while it is open: a dialog, a menu or a drop-down list. */
+const OPEN_LAYER = '[role="dialog"], [role="alertdialog"], [role="menu"], [role="listbox"]';
+
+type Closest = { closest?: (selector: string) => unknown } | null | undefined;
+
+/** An element on screen: laid out with a size (a closed menu kept in the page is not open). */
+function shown(el: Element): boolean {
+  const box = el.getBoundingClientRect?.();
+  return !!box && box.width > 0 && box.height > 0;
+}
+
+/**
+ * Why a trading key belongs to something else: another control already took it, it was typed on
+ * a menu, a list, a dialog or the button of one, or a dialog or menu is open in the panel's
+ * window. Null when the key is the pad's.
+ */
+export function keyTakenElsewhere(event: { readonly defaultPrevented?: boolean; readonly target: unknown }, doc: Pick<Document, 'querySelectorAll' | 'activeElement'> | null | undefined): string | null {
+  if (event.defaultPrevented) return 'taken by a control';
+  for (const el of [event.target, doc?.activeElement] as Closest[]) {
+    if (el && typeof el.closest === 'function' && el.closest(KEYED_CONTROL)) return 'typed on a menu or dialog';
+  }
+  const layers = doc ? Array.from(doc.querySelectorAll(OPEN_LAYER)) : [];
+  return layers.some(shown) ? 'a dialog or menu is open' : null;
+}
+
 /**
  * Keeps one key-down listener on the window of `host` (its document's window). Whenever one of
  * the `changes` fires (the layout changed, a pop-out opened or closed), the window is looked up

@@ -38,7 +38,7 @@ import {
   validLots,
   vttRestrictionMsg,
 } from '../trade-pad-rules';
-import { hotKeyAction, isTypingTarget, keysOnOwnWindow } from './power-scalper-keys';
+import { hotKeyAction, isTypingTarget, keyTakenElsewhere, keysOnOwnWindow } from './power-scalper-keys';
 import { OptionScalperChartComponent } from './option-scalper-chart.component';
 import { OptionScalperPanelComponent, type RemoveOrderEvent } from './option-scalper-panel.component';
 import { LatestChainRequest, loadedStrikeChoice, NO_PENDING, pendingStrikeChoice, type PendingContract } from './power-scalper-rules';
@@ -239,13 +239,17 @@ export class PowerScalperWidget {
     });
   }
 
-  /** Shift with the arrows trades, only while this panel is the active one and no field is being typed in. */
+  /**
+   * Shift with the arrows trades, only while this panel is the active one, no field is being
+   * typed in and no dialog or menu has the keys.
+   */
   handleKeyboardShortcut(event: KeyboardEvent): void {
     const action = hotKeyAction(event, this.isEquityMode());
     if (!action) return;
     const panelId = this.panelData()?.panelId;
     if (!panelId || this.layout.getDockviewApi()?.activePanel?.id !== panelId) return;
     if (isTypingTarget(event.target) || isTypingTarget(event.target ? (event.target as Node).ownerDocument?.activeElement : null)) return;
+    if (keyTakenElsewhere(event, this.host.nativeElement.ownerDocument)) return;
     event.preventDefault();
     if (action === 'buyCall') this.buyOption('CE', true);
     else if (action === 'sellCall') this.sellOption('CE', true);

@@ -124,7 +124,7 @@ export class ScalperRowComponent {
   readonly sellMarginData = this.margins.sell;
   readonly buyMarginLoading = this.margins.buyLoading;
   readonly sellMarginLoading = this.margins.sellLoading;
-  /** An order of the row is on its way: further clicks are ignored until its reply. */
+  /** An order of the row is on its way: further clicks are ignored until its reply, and the row says so. */
   readonly ordering = signal(false);
   /** The lots field's text while typed. */
   protected readonly lotsText = signal('1');
