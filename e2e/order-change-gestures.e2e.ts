@@ -205,12 +205,16 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       expect(cancelAlls()).toBe(before + 1);
     });
 
-    it('held Shift+F3 cancels all once', async () => {
+    it('held Shift+F3 asks once and sends nothing; Yes cancels all once', async () => {
       const cancelAlls = () => h.broker.requests('/txn/master/OrderCancelAll').length;
       const before = cancelAlls();
       const orderNo = placeResting(client);
       await pendingRow(page, orderNo).locator('[col-id="status"]').click();
       await holdShifted(page, 'F3');
+      await page.getByText('Cancel all pending orders?').waitFor();
+      await settle(page);
+      expect(cancelAlls()).toBe(before);
+      await page.getByTestId('orders-cancel-all-yes').click();
       await until(async () => h.broker.ledger(client).order(orderNo)!.status, (s) => s === 'Cancelled');
       await settle(page);
       expect(cancelAlls()).toBe(before + 1);

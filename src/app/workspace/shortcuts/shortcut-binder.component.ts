@@ -11,7 +11,8 @@ import { matchBinding, shortcutsAllowedIn } from './shortcut-keys';
  * of `ShortcutService` (the pop-out registry copies keys typed in pop-out windows there, marked
  * `_forwarded`, and keeps plain typing in their fields). A binding fires also
  * with the focus in an input or a drop-down, never in a text area or editable text; the one
- * with the most parts wins, and the key goes no further; a held key acts once.
+ * with the most parts wins, and the key goes no further (a held key's repeats too: the service's
+ * commands decide whether a repeat acts).
  */
 @Component({
   selector: 'app-shortcut-binder',
@@ -35,8 +36,6 @@ export class ShortcutBinderComponent {
     if (!binding) return;
     event.preventDefault();
     event.stopPropagation();
-    // A held key does its action once: its repeats go no further and do nothing more.
-    if (event.repeat) return;
     binding.command(event);
   }
 }
