@@ -2,9 +2,10 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
+import { ladderSettled } from './support/ladder';
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
-import { openWorkspace } from './support/workspace';
+import { openWorkspace, RELIANCE as RELIANCE_RECORD, waitForPanels } from './support/workspace';
 
 type Gesture = 'click' | 'double click' | 'two clicks 150 ms apart' | 'two clicks 500 ms apart' | 'held Enter';
 
@@ -230,6 +231,29 @@ describe('closing positions: one deliberate gesture sends one exit, and only a c
     await page.waitForTimeout(700);
     expect(sent(client, '/txn/ConvToDel', mark)).toBe(1);
     expect(netOf(client, 2885)).toBe(0);
+  });
+
+  it.each<[string, Gesture, 'ladder-reverse' | 'ladder-close-all', number]>([
+    ['Reverse by a double click turns the position round once', 'double click', 'ladder-reverse', -10],
+    ['Reverse by a held Enter turns the position round once', 'held Enter', 'ladder-reverse', -10],
+    ['Close All Pos by two clicks 150 ms apart closes it once', 'two clicks 150 ms apart', 'ladder-close-all', 0],
+    ['Close All Pos by a held Enter closes it once', 'held Enter', 'ladder-close-all', 0],
+  ])("the ladder's %s", async (_name, gesture, button, net) => {
+    const client = `VK93${button === 'ladder-reverse' ? 2 : 3}${gesture === 'held Enter' ? 1 : 2}`;
+    expect(h.broker.placeOrder(client, { segCode: 1, secId: 2885, side: 'B', quantity: 10, product: 'I', orderType: 'MKT' }).ok).toBe(true);
+    const { page } = await openWorkspace(h, client, undefined, { width: 1440, height: 900 });
+    await page.addStyleTag({ content: 'app-toast-layer { pointer-events: none !important; }' });
+    const id = await plyx<string>(page, 'addPanel', 'ladder', 'Price Ladder', { requestSymbol: RELIANCE_RECORD });
+    await waitForPanels(page, (l) => l.some((p) => p.id === id && p.hosted));
+    await ladderSettled(page);
+    const control = page.getByTestId('ladder').getByTestId(button);
+    await until(() => control.isEnabled(), (on) => on, 15_000);
+    const mark = h.broker.requests().length;
+    await perform(page, control, gesture);
+    await until(async () => netOf(client, 2885), (n) => n === net, 10_000);
+    await page.waitForTimeout(700);
+    expect(sent(client, '/txn/OrderEntry', mark) + sent(client, '/txn/selectedExitOrder', mark)).toBe(1);
+    expect(netOf(client, 2885)).toBe(net);
   });
 
   it('a line of the positions by symbol closes once per gesture, and not again while its close is out', async () => {
