@@ -1,23 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { plyx, until, type Handle } from './support/dev-handle';
+import { dialogs, plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { screenshotsInThemes } from './support/themes';
 import { openWorkspace, RELIANCE, waitForPanels, type PanelView } from './support/workspace';
 
 const rupees = (text: string | null) => Number((text ?? '').replace(/[₹,\s]/g, ''));
-
-/** Calls a `DialogService` opener in the page. */
-function dialogs<T = unknown>(page: Page, method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([m, a]) => {
-      const service = (await (window as unknown as { __plyx: Handle }).__plyx['dialogs']()) as Record<string, (...x: unknown[]) => unknown>;
-      return (await service[m as string](...(a as unknown[]))) as T;
-    },
-    [method, args] as const,
-  );
-}
 
 const scalperPanels = (list: PanelView[]) => list.filter((p) => p.key === 'floatingScalper');
 const pad = (page: Page, panelId: string) => page.locator(`.plyx-panel-content[data-panel-id="${panelId}"]`).getByTestId('floating-scalper');

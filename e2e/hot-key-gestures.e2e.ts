@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { plyx, until, type Handle } from './support/dev-handle';
+import { dialogs, plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { openWorkspace, RELIANCE, waitForPanels } from './support/workspace';
 
@@ -11,17 +11,6 @@ const rupees = (text: string | null) => Number((text ?? '').replace(/[₹,\s]/g,
 const scalper = (page: Page) => page.getByTestId('power-scalper');
 const callPad = (page: Page): Locator => scalper(page).getByTestId('ps-panel-CE');
 const putPad = (page: Page): Locator => scalper(page).getByTestId('ps-panel-PE');
-
-/** Calls a `DialogService` opener in the page. */
-function dialogs<T = unknown>(page: Page, method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([m, a]) => {
-      const service = (await (window as unknown as { __plyx: Handle }).__plyx['dialogs']()) as Record<string, (...x: unknown[]) => unknown>;
-      return (await service[m as string](...(a as unknown[]))) as T;
-    },
-    [method, args] as const,
-  );
-}
 
 /** A pad with a Buy button: opens it on RELIANCE and gives the pad and its Buy. */
 type SlowPad = (page: Page) => Promise<{ pad: Locator; buy: Locator }>;

@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
+import { perform, type Gesture } from './support/gestures';
 import { startHarness, type Harness } from './support/harness';
 import { orderPanels } from './support/order-window';
 import { plantSession } from './support/session';
@@ -9,27 +10,7 @@ import { openWorkspace, waitForPanels } from './support/workspace';
 
 const SHARE = { segCode: 1, secId: 2885 };
 
-type Gesture = 'click' | 'double click' | 'two clicks 150 ms apart' | 'held Enter';
 const GESTURES: readonly Gesture[] = ['click', 'double click', 'two clicks 150 ms apart', 'held Enter'];
-
-/** The gesture on a control: the mouse at its centre, or Enter held on it with the key's repeats. */
-async function perform(page: Page, control: Locator, gesture: Gesture): Promise<void> {
-  if (gesture === 'held Enter') {
-    await control.focus();
-    await page.keyboard.down('Enter');
-    for (let i = 0; i < 8; i++) await page.keyboard.down('Enter');
-    await page.keyboard.up('Enter');
-    return;
-  }
-  await control.scrollIntoViewIfNeeded();
-  const box = (await control.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  if (gesture === 'click') return page.mouse.click(x, y);
-  if (gesture === 'double click') return page.mouse.dblclick(x, y);
-  await page.mouse.click(x, y);
-  await page.waitForTimeout(150);
-  await page.mouse.click(x, y);
-}
 
 /** Shift and a function key held, with the key's repeats. */
 async function holdShifted(page: Page, key: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { plyx, until, type Handle } from './support/dev-handle';
+import { dialogs, type Handle, plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { dropTile, openWorkspace, panels, RELIANCE, TCS, waitForPanels, whenPlaced } from './support/workspace';
 import { countToasts, toastCounts } from './support/toasts';
@@ -16,17 +16,6 @@ async function popOut(context: BrowserContext, page: Page, panelId: string): Pro
   await popup.waitForLoadState();
   await popup.locator(`.plyx-panel-content[data-panel-id="${panelId}"]`).waitFor();
   return popup;
-}
-
-/** Calls a `DialogService` opener in the page. */
-function dialogs<T = unknown>(page: Page, method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([m, a]) => {
-      const service = (await (window as unknown as { __plyx: Handle }).__plyx['dialogs']()) as Record<string, (...x: unknown[]) => unknown>;
-      return (await service[m as string](...(a as unknown[]))) as T;
-    },
-    [method, args] as const,
-  );
 }
 
 

@@ -2,31 +2,11 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
+import { perform, type Gesture } from './support/gestures';
 import { ladderSettled } from './support/ladder';
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
 import { openWorkspace, RELIANCE as RELIANCE_RECORD, waitForPanels } from './support/workspace';
-
-type Gesture = 'click' | 'double click' | 'two clicks 150 ms apart' | 'two clicks 500 ms apart' | 'held Enter';
-
-/** Performs a gesture on a control as a trader's hand would. */
-async function perform(page: Page, control: Locator, gesture: Gesture): Promise<void> {
-  if (gesture === 'held Enter') {
-    await control.focus();
-    await page.keyboard.down('Enter');
-    for (let i = 0; i < 8; i++) await page.keyboard.down('Enter');
-    await page.keyboard.up('Enter');
-    return;
-  }
-  await control.scrollIntoViewIfNeeded();
-  const box = (await control.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  if (gesture === 'click') return page.mouse.click(x, y);
-  if (gesture === 'double click') return page.mouse.dblclick(x, y);
-  await page.mouse.click(x, y);
-  await page.waitForTimeout(gesture === 'two clicks 150 ms apart' ? 150 : 500);
-  await page.mouse.click(x, y);
-}
 
 const RELIANCE = 'NSE-E-2885-I';
 const TCS = 'NSE-E-11536-I';
@@ -73,9 +53,9 @@ describe('closing positions: one deliberate gesture sends one exit, and only a c
   type Answer = 'click Confirm' | 'double click Confirm' | 'held Enter on Confirm' | 'Enter on Cancel' | 'Escape' | 'click outside' | 'double click outside';
   async function answer(page: Page, how: Answer): Promise<void> {
     const confirm = sheets(page).getByTestId('exit-sheet-confirm');
-    if (how === 'click Confirm') return perform(page, confirm, 'click');
-    if (how === 'double click Confirm') return perform(page, confirm, 'double click');
-    if (how === 'held Enter on Confirm') return perform(page, confirm, 'held Enter');
+    if (how === 'click Confirm') return void (await perform(page, confirm, 'click'));
+    if (how === 'double click Confirm') return void (await perform(page, confirm, 'double click'));
+    if (how === 'held Enter on Confirm') return void (await perform(page, confirm, 'held Enter'));
     if (how === 'Enter on Cancel') {
       await sheets(page).getByTestId('exit-sheet-cancel').focus();
       return page.keyboard.press('Enter');

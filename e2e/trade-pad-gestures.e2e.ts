@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { plyx, until, type Handle } from './support/dev-handle';
+import { dialogs, plyx, until } from './support/dev-handle';
+import { perform, type Gesture } from './support/gestures';
 import { startHarness, type Harness } from './support/harness';
 import { ladderRow, ladderSettled } from './support/ladder';
 import { openOrderWindow, orderPanels } from './support/order-window';
@@ -9,8 +10,6 @@ import { openWorkspace, RELIANCE, waitForPanels } from './support/workspace';
 
 const rupees = (text: string | null) => Number((text ?? '').replace(/[₹,\s]/g, ''));
 const round2 = (v: number) => Math.round(v * 100 + 1e-7) / 100;
-
-type Gesture = 'click' | 'double click' | 'two clicks 150 ms apart' | 'held Enter' | 'two clicks 500 ms apart';
 
 /** Each gesture and the orders it places. */
 const GESTURES: ReadonlyArray<[Gesture, number]> = [
@@ -20,46 +19,6 @@ const GESTURES: ReadonlyArray<[Gesture, number]> = [
   ['held Enter', 1],
   ['two clicks 500 ms apart', 2],
 ];
-
-/** Performs the gesture; for two clicks, the gap between them as the page saw it (ms). */
-async function perform(page: Page, control: Locator, gesture: Gesture): Promise<number | void> {
-  if (gesture === 'held Enter') {
-    await control.focus();
-    await page.keyboard.down('Enter');
-    for (let i = 0; i < 8; i++) await page.keyboard.down('Enter');
-    await page.keyboard.up('Enter');
-    return;
-  }
-  // The mouse itself, at the control's centre: the gaps are the gesture's, not the waits for the control.
-  await control.scrollIntoViewIfNeeded();
-  const box = (await control.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  if (gesture === 'click') return page.mouse.click(x, y);
-  if (gesture === 'double click') return page.mouse.dblclick(x, y);
-  const gap = gesture === 'two clicks 150 ms apart' ? 150 : 500;
-  // The gap the page saw, from the clicks' own time stamps: a busy machine may stretch it.
-  await page.evaluate(() => {
-    const seen: number[] = [];
-    (window as unknown as { __clickTimes: number[] }).__clickTimes = seen;
-    document.addEventListener('click', (e) => seen.push(e.timeStamp), { capture: true });
-  });
-  await page.mouse.click(x, y);
-  await page.waitForTimeout(gap);
-  await page.mouse.click(x, y);
-  const [first, second] = await page.evaluate(() => (window as unknown as { __clickTimes: number[] }).__clickTimes.slice(-2));
-  return second - first;
-}
-
-/** Calls a `DialogService` opener in the page. */
-function dialogs<T = unknown>(page: Page, method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([m, a]) => {
-      const service = (await (window as unknown as { __plyx: Handle }).__plyx['dialogs']()) as Record<string, (...x: unknown[]) => unknown>;
-      return (await service[m as string](...(a as unknown[]))) as T;
-    },
-    [method, args] as const,
-  );
-}
 
 interface Pad {
   /** Opens the pad; the control that places an order (asked again before each gesture). */

@@ -18,3 +18,14 @@ export async function until<T>(read: () => Promise<T>, test: (value: T) => boole
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/** Calls a `DialogService` opener in the page. */
+export function dialogs<T = unknown>(page: Page, method: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    async ([m, a]) => {
+      const service = (await (window as unknown as { __plyx: Handle }).__plyx['dialogs']()) as Record<string, (...x: unknown[]) => unknown>;
+      return (await service[m as string](...(a as unknown[]))) as T;
+    },
+    [method, args] as const,
+  );
+}

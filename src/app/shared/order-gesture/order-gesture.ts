@@ -49,3 +49,22 @@ export class OrderGestureGate {
     this.placedAt.clear();
   }
 }
+
+/** The count of a pad's orders whose replies have not come yet, as a signal or any holder of a number. */
+export interface SendingCount {
+  update(change: (n: number) => number): void;
+}
+
+/**
+ * Counts one order on its way: the count goes up now and down once at its reply, whichever way it
+ * ends (an observer for the order's stream; the order service reports every outcome).
+ */
+export function countWhileOut(sending: SendingCount): { error: () => void; complete: () => void } {
+  sending.update((n) => n + 1);
+  let counted = true;
+  const done = () => {
+    if (counted) sending.update((n) => Math.max(0, n - 1));
+    counted = false;
+  };
+  return { error: done, complete: done };
+}

@@ -26,7 +26,7 @@ import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { SpacedTask } from '@app/shared/frames/spaced-task';
-import { OrderGestureGate } from '@app/shared/order-gesture/order-gesture';
+import { countWhileOut, OrderGestureGate } from '@app/shared/order-gesture/order-gesture';
 import { PlacesOrderDirective } from '@app/shared/order-gesture/order-gesture.directive';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { PreLoaderComponent } from '@app/shared/loaders/pre-loader.component';
@@ -522,10 +522,10 @@ export class LadderWidget {
       const { stock: record, exit } = superOrderParts(stock, exitFields);
       this.orders
         .placeVttOrder({ stock: record, txnType, quantity, product, exitFields: exit, orderType, price: orderType === 'MKT' ? 0 : price, validity: this.validity(), isExitRule: true, filler1: 'ladder' })
-        .subscribe(this.onItsWay());
+        .subscribe(countWhileOut(this.sending));
       return;
     }
-    const counted = this.onItsWay();
+    const counted = countWhileOut(this.sending);
     try {
       this.orders.placeOrder(pricedOrder(stock, txnType, quantity, product, orderType, price, this.validity()), 'ladder').subscribe({
         error: (error: unknown) => {
@@ -538,17 +538,6 @@ export class LadderWidget {
       console.error('Error placing order:', error);
       counted.error();
     }
-  }
-
-  /** Counts an order on its way until its reply (the order service reports every outcome). */
-  private onItsWay(): { error: () => void; complete: () => void } {
-    this.sending.update((n) => n + 1);
-    let counted = true;
-    const done = () => {
-      if (counted) this.sending.update((n) => Math.max(0, n - 1));
-      counted = false;
-    };
-    return { error: done, complete: done };
   }
 
   // ---- exit rules and lots -----------------------------------------------------------------

@@ -20,6 +20,7 @@ import { OrderService } from '@app/orders/order.service';
 import { DialogService } from '@app/workspace/dialog.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
+import { countWhileOut } from '@app/shared/order-gesture/order-gesture';
 
 import { PadMargins, type PadSide } from '../pad-margins';
 import {
@@ -231,25 +232,14 @@ export class FloatingScalperWidget {
     const { stock: record, exit } = superOrderParts(stock, exitFields);
     this.orders
       .placeVttOrder({ stock: record, txnType: side, quantity, product: this.helper.getDefaultOrderObjectProduct(stock), exitFields: exit, isExitRule: true })
-      .subscribe(this.onItsWay());
+      .subscribe(countWhileOut(this.sending));
   }
 
   /** The plain order on the default order object; the order service reports every outcome. */
   private placePlainOrder(stock: ScripRecord, side: PadSide, quantity: number): void {
     const defaults = this.helper.getDefaultOrderObject(stock, side) as Record<string, unknown>;
     const order = floatingPlainOrder(defaults, side, quantity, this.freezeQuantity(), stock.LTP);
-    this.orders.executeOrders([order as never], FLOAT_SCALPER_TAG, FLOAT_SCALPER_TAG).subscribe(this.onItsWay());
-  }
-
-  /** Counts an order on its way until its reply (the order service reports every outcome). */
-  private onItsWay(): { error: () => void; complete: () => void } {
-    this.sending.update((n) => n + 1);
-    let counted = true;
-    const done = () => {
-      if (counted) this.sending.update((n) => Math.max(0, n - 1));
-      counted = false;
-    };
-    return { error: done, complete: done };
+    this.orders.executeOrders([order as never], FLOAT_SCALPER_TAG, FLOAT_SCALPER_TAG).subscribe(countWhileOut(this.sending));
   }
 
   /** The exit-rules checkbox changed: without saved rules the settings dialog opens. */
