@@ -24,7 +24,7 @@ const keysOf = async (page: Page) => (await panels(page)).map((p) => p.key).sort
 describe('layout toolbar, start screen and sharing', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ afternoon: true });
   });
   afterAll(() => h?.close());
 

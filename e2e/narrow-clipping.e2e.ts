@@ -30,7 +30,7 @@ const overlapping = (page: Page, selector: string, ids: readonly string[]) =>
 describe('narrow windows cut no text without an ellipsis', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ afternoon: true });
   });
   afterAll(() => h?.close());
 

@@ -14,7 +14,7 @@ describe('the order screens as a trader uses them', () => {
   let option: SimInstrument;
   const RELIANCE = { segCode: 1, secId: 2885 };
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ afternoon: true });
     option = h.sim.state.market.instruments.find((i) => i.kind === 'option' && i.underlying?.name === 'NIFTY' && i.lotSize > 1)!;
   });
   afterAll(() => h?.close());

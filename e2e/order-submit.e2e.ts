@@ -17,7 +17,7 @@ describe('the order window sends', () => {
   let h: Harness;
   let equity: SimInstrument;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ afternoon: true });
     equity = h.broker.instrument(1, 2885)!;
   });
   afterAll(() => h?.close());

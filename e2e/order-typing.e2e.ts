@@ -15,7 +15,7 @@ describe('typing into the order window', () => {
   let h: Harness;
   let equity: SimInstrument;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ afternoon: true });
     equity = h.broker.instrument(1, 2885)!;
   });
   afterAll(() => h?.close());

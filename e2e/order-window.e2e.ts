@@ -22,7 +22,7 @@ describe('the order window', () => {
   let option: SimInstrument;
   let index: SimInstrument;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ afternoon: true });
     equity = h.broker.instrument(1, 2885)!;
     future = h.broker.instrument(2, 35001)!;
     option = h.sim.state.market.instruments.find((i) => i.kind === 'option' && i.underlying?.name === 'NIFTY')!;

@@ -13,7 +13,7 @@ const SHARE = { segCode: 1, secId: 2885 };
 describe('super orders', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ afternoon: true });
   });
   afterAll(() => h?.close());
 
