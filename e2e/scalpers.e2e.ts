@@ -54,7 +54,9 @@ describe('scalpers', () => {
   afterAll(() => h?.close());
   afterEach(() => h.broker.resumeClock());
 
-  const sent = (client: string, path: string) => h.broker.requests(path).filter((r) => r.payload?.['client_id'] === client);
+  /** The client's requests to the path, from a mark in the broker's log on (a retry keeps the log). */
+  const sent = (client: string, path: string, from = 0) =>
+    h.broker.requests().slice(from).filter((r) => r.path.endsWith(path) && r.payload?.['client_id'] === client);
 
   it('builds a scalper list by search (newest on top, a repeat ignored), trades it at market, and keeps it over a reload', async () => {
     const client = 'VK5301';
@@ -262,6 +264,7 @@ describe('scalpers', () => {
 
   it('moves a put row of RELIANCE (a name holding "CE") to another strike and still trades a put; exit rules send a super order, above the freeze a market order', async () => {
     const client = 'VK5304';
+    const from = h.broker.requests().length;
     const { page } = await openWorkspace(h, client, {
       orderPreference: { list: { '2885': { qtyMode: 'lot', defaultLot: 1, targetPercent: 2, slPercent: 1, targetSlMode: 'percent', exitRulesEnabled: true } } },
     });
@@ -290,8 +293,8 @@ describe('scalpers', () => {
     await until(() => exit.isChecked(), (c) => c);
     await until(() => top.getByTestId('scalper-ltp').textContent(), (t) => rupees(t) > 0);
     await top.getByTestId('scalper-buy').click();
-    await until(async () => sent(client, '/txn/VttOrderEntry').length, (n) => n === 1);
-    const vtt = sent(client, '/txn/VttOrderEntry')[0].payload!;
+    await until(async () => sent(client, '/txn/VttOrderEntry', from).length, (n) => n === 1);
+    const vtt = sent(client, '/txn/VttOrderEntry', from)[0].payload!;
     const put = h.broker.instrument(2, Number(vtt['security_id']))!;
     expect(put.optionType).toBe('PE');
     expect(put.strike).toBe(next);
@@ -320,9 +323,9 @@ describe('scalpers', () => {
     expect(await top.getByTestId('scalper-exit-rules').getAttribute('title')).toMatch(/^Order above freeze qty \(\d+\) cannot be placed as Super Order$/);
     await page.waitForTimeout(350);
     await top.getByTestId('scalper-buy').click();
-    await until(async () => sent(client, '/txn/OrderEntry').length, (n) => n === 1);
-    expect(sent(client, '/txn/OrderEntry')[0].payload).toMatchObject({ security_id: String(put.secId), filler1: 'optscalper', order_type: 'MKT' });
-    expect(sent(client, '/txn/VttOrderEntry')).toHaveLength(2);
+    await until(async () => sent(client, '/txn/OrderEntry', from).length, (n) => n === 1);
+    expect(sent(client, '/txn/OrderEntry', from)[0].payload).toMatchObject({ security_id: String(put.secId), filler1: 'optscalper', order_type: 'MKT' });
+    expect(sent(client, '/txn/VttOrderEntry', from)).toHaveLength(2);
   });
 
   it('shows the chart in Manage Position\'s depth too, and a scalper row marks the open position', async () => {

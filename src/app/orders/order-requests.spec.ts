@@ -98,6 +98,9 @@ describe('buildVttOrderRequest', () => {
     ['a part that is off sends 0', { exitFields: { targetSlMode: 'percent', targetPercent: 0, slPercent: 1 } }, { profit_value: '0', stoploss_value: '198' }],
     // A limit order's exits count from its price: 190 + 2 % = 193.8.
     ['a limit order counts from its price', { orderType: 'LMT', price: 190 }, { price: '190', order_type: 'LMT', profit_value: '193.8', stoploss_value: '188.1' }],
+    // 1 % of 2.50 is under half a tick: each exit stands one tick off the entry, not on it.
+    ['a cheap option buy', { stock: { ...VTT.stock, LTP: 2.5 }, exitFields: { targetPercent: 1, slPercent: 1 } }, { target_price: '2.55', stoploss_price: '2.45' }],
+    ['a cheap option sell', { txnType: 'S', stock: { ...VTT.stock, LTP: 2.5 }, exitFields: { targetPercent: 1, slPercent: 1 } }, { target_price: '2.45', stoploss_price: '2.55' }],
     ['trail steps when given', { exitFields: { targetPercent: 2, slPercent: 1, slTrailJump: 0.5, targetTrailJump: 1 } }, { trailing_jump: '0.5', target_jump: '1' }],
     ['defaults', {}, { validity: 'DAY', order_type: 'MKT', trailing_jump: '0', target_jump: '0', off_mkt_flag: 'false', remarks: 'VTT', filler1: 'trading_terminal' }],
   ])('%s', (_name, over, expected) => {

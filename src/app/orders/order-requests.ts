@@ -4,7 +4,7 @@
  * the broker expects: do not reorder them. Values are texts unless a field says otherwise.
  * Framework-free.
  */
-import { roundToTickSize } from '@app/core/format/tick-grid';
+import { roundToTickSize, stepOnTickText } from '@app/core/format/tick-grid';
 
 import { toNumber } from './decimals';
 import type { OrderObject } from './order-object';
@@ -205,8 +205,14 @@ export function vttExitPrices(params: VttOrderParams): { target: number; stopLos
   const targetDistance = ticks ? tick * targetPercent : (base * targetPercent) / 100;
   const stopDistance = ticks ? tick * slPercent : (base * slPercent) / 100;
   const buy = params.txnType === 'B';
-  const target = targetPercent > 0 ? roundToTickSize(buy ? base + targetDistance : base - targetDistance, tick) : 0;
-  const stopLoss = slPercent > 0 ? roundToTickSize(buy ? base - stopDistance : base + stopDistance, tick) : 0;
+  // A distance under half a tick (1 % of a ₹2.50 option) rounds back onto the entry, which the
+  // broker refuses: each exit then stands one tick away, on its own side.
+  const oneTickAway = (direction: 1 | -1) => Number(stepOnTickText(base, tick, direction));
+  const up = buy ? 1 : -1;
+  let target = targetPercent > 0 ? roundToTickSize(base + up * targetDistance, tick) : 0;
+  if (target > 0 && (target - base) * up <= 0) target = oneTickAway(up);
+  let stopLoss = slPercent > 0 ? roundToTickSize(base - up * stopDistance, tick) : 0;
+  if (stopLoss > 0 && (base - stopLoss) * up <= 0) stopLoss = oneTickAway(buy ? -1 : 1);
   return { target, stopLoss };
 }
 
