@@ -44,6 +44,19 @@ async function openChain(h: Harness, client: string, symbol: Record<string, unkn
   return { page, panel: await addChain(page, symbol) };
 }
 
+/**
+ * Scrolls a side (the other follows, mirrored) so a column stands at its left edge: the cells far
+ * off a side's view carry no text.
+ */
+const bringColumn = (page: Page, side: 'call' | 'put', col: string) =>
+  page.evaluate(
+    ([side, col]) => {
+      const panel = document.querySelector<HTMLElement>(`.oc-side--${side}`)!;
+      panel.scrollLeft = parseFloat(panel.querySelector<HTMLElement>(`[data-col="${col}"]`)!.style.left) - 20;
+    },
+    [side, col] as const,
+  );
+
 describe('option chain', () => {
   let h: Harness;
   beforeAll(async () => {
@@ -63,10 +76,13 @@ describe('option chain', () => {
     // Greeks and POP come from the worker after the first ticks.
     const delta = page.locator(`.oc-side--call .oc-row[data-strike="${middle}"] [data-col="delta"]`);
     await expect.poll(async () => Number((await delta.textContent())?.trim()), { timeout: 10_000 }).toBeGreaterThan(0);
-    const pop = page.locator(`.oc-side--put .oc-row[data-strike="${middle}"] [data-col="pop"]`);
-    await expect.poll(async () => (await pop.textContent())?.trim(), { timeout: 10_000 }).toMatch(/%$/);
     // A tick flashes its price.
     await page.waitForFunction(() => !!document.querySelector('.oc-cell.price-up-flash, .oc-cell.price-down-flash'), undefined, { timeout: 10_000 });
+    // POP stands at the put side's far end: out of view, its cells carry nothing until scrolled to.
+    const pop = page.locator(`.oc-side--put .oc-row[data-strike="${middle}"] [data-col="pop"]`);
+    expect(await pop.textContent()).toBe('');
+    await bringColumn(page, 'put', 'pop');
+    await expect.poll(async () => (await pop.textContent())?.trim(), { timeout: 10_000 }).toMatch(/%$/);
     // The spot line follows the live spot, and an in-the-money call's intrinsic value is drawn from the same spot.
     const spotAndIntrinsic = () =>
       page.evaluate((strike) => {
@@ -75,8 +91,16 @@ describe('option chain', () => {
       }, middle - 200);
     const first = (await spotAndIntrinsic()).spot;
     await expect.poll(async () => (await spotAndIntrinsic()).spot, { timeout: 10_000 }).not.toBe(first);
-    const shown = await spotAndIntrinsic();
-    expect(shown.intrinsic).toBeCloseTo(shown.spot - (middle - 200), 2);
+    // The call side's intrinsic value stands at its far end, in view while the put side shows POP.
+    const gap = async () => {
+      await bringColumn(page, 'put', 'pop');
+      const shown = await spotAndIntrinsic();
+      return Math.round((shown.intrinsic - (shown.spot - (middle - 200))) * 100) / 100;
+    };
+    await expect.poll(gap, { timeout: 10_000 }).toBe(0);
+    // Back at the strike: the prices by it carry their text again.
+    await bringColumn(page, 'put', 'price');
+    await expect.poll(() => callPrice.textContent()).toMatch(/\d/);
     await screenshotsInThemes(h, page, 'option-chain-nifty');
   });
 
@@ -367,10 +391,14 @@ describe('option chain', () => {
       expect(under.length).toBeGreaterThan(0);
       const { strike } = under[0];
       // The IV cell may show the broker's own figure before the worker's greeks are in: wait for the delta.
-      await expect.poll(() => cellNumber(page, 'put', strike, 'delta'), { timeout: 10_000 }).toBeLessThan(-0.5);
-      expect(await cellNumber(page, 'put', strike, 'iv')).toBeGreaterThan(3);
-      expect(await cellNumber(page, 'put', strike, 'gamma')).toBeGreaterThan(0);
-      expect(await cellNumber(page, 'put', strike, 'vega')).toBeGreaterThan(0);
+      // The greeks stand away from the strike: brought into view (again, should the chain place
+      // its sides back at the strike meanwhile), then read together.
+      const greeks = async () => {
+        await bringColumn(page, 'put', 'iv');
+        const [delta, iv, gamma, vega] = await Promise.all(['delta', 'iv', 'gamma', 'vega'].map((col) => cellNumber(page, 'put', strike, col)));
+        return { delta: delta! < -0.5, iv: iv! > 3, gamma: gamma! > 0, vega: vega! > 0 };
+      };
+      await expect.poll(greeks, { timeout: 10_000 }).toEqual({ delta: true, iv: true, gamma: true, vega: true });
     } finally {
       h.broker.resumeClock();
     }

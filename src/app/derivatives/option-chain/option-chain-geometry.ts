@@ -69,3 +69,38 @@ export function menuPlace(x: number, y: number, width: number, height: number): 
   if (top + MENU_HEIGHT > height) top = Math.max(50, y - MENU_HEIGHT);
   return { x: left, y: top };
 }
+
+/** The columns of a side that carry their text: `from` up to, not including, `to`. */
+export interface ColumnSpan {
+  from: number;
+  to: number;
+}
+
+/** Every column: a side not measured yet (or not laid out at all) draws them all. */
+export const EVERY_COLUMN: ColumnSpan = { from: 0, to: Number.MAX_SAFE_INTEGER };
+
+/** How far past each edge of a side's view (px) columns still carry their text, so a short scroll finds them drawn. */
+export const COLUMN_MARGIN = 40;
+
+/**
+ * The columns in or near a side's view, from each column's left edge and width in its row and
+ * the side's scroll position and width. A tick in a column far off screen then writes nothing.
+ */
+export function columnSpanInView(lefts: readonly number[], widths: readonly number[], scrollLeft: number, viewWidth: number, margin = COLUMN_MARGIN): ColumnSpan {
+  if (!(viewWidth > 0)) return EVERY_COLUMN;
+  const start = scrollLeft - margin;
+  const end = scrollLeft + viewWidth + margin;
+  let from = lefts.length;
+  let to = 0;
+  for (let i = 0; i < lefts.length; i++) {
+    const left = lefts[i]!;
+    if (left + (widths[i] ?? 0) <= start || left >= end) continue;
+    if (i < from) from = i;
+    to = i + 1;
+  }
+  return from < to ? { from, to } : { from: 0, to: 0 };
+}
+
+export function sameSpan(a: ColumnSpan, b: ColumnSpan): boolean {
+  return a.from === b.from && a.to === b.to;
+}

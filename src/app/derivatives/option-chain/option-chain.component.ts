@@ -8,6 +8,7 @@ import {
   effect,
   ElementRef,
   inject,
+  Injector,
   input,
   output,
   signal,
@@ -40,7 +41,7 @@ import { ChainAssistantView } from './option-chain-assistant-view';
 import { EMPTY_LEVELS, levelsKey, maxOiOf, oiBarPercent, strikeLevelsOf, type MaxOi, type StrikeLevels } from './option-chain-aggregates';
 import { ChainColumnState } from './option-chain-column-state';
 import { columnValueClass, narrowColumns, ROW_MENU_WIDTH, type ChainSide } from './option-chain-columns';
-import { ROW_HEIGHT } from './option-chain-geometry';
+import { columnSpanInView, EVERY_COLUMN, ROW_HEIGHT, sameSpan, type ColumnSpan } from './option-chain-geometry';
 import { ChainLegMenu } from './option-chain-leg-menu';
 import { ChainLivePrices } from './option-chain-live';
 import { ChainPlacement } from './option-chain-placement';
@@ -89,6 +90,7 @@ export class OptionChainComponent {
   private readonly search = inject(StockSearchService);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly actions = inject(OptionChainActions);
 
   /** The panel and sync group. */
@@ -157,6 +159,13 @@ export class OptionChainComponent {
   /** Each shown column's left edge in its row (px): the call side's from the row's start, the put side's after its menu button. */
   protected readonly callLefts = computed(() => leftEdges(this.shownColumns(), 0));
   protected readonly putLefts = computed(() => leftEdges(this.shownPutColumns(), this.narrow() ? 0 : ROW_MENU_WIDTH));
+  /**
+   * The columns of each side whose cells carry their text and tone: those in or near the side's
+   * view (every one until measured). The cells further off stay empty, so a tick there costs no
+   * layout or paint; a scroll brings their text in the frame it moves them.
+   */
+  protected readonly callSpan = signal<ColumnSpan>(EVERY_COLUMN, { equal: sameSpan });
+  protected readonly putSpan = signal<ColumnSpan>(EVERY_COLUMN, { equal: sameSpan });
 
   private readonly legMenu = new ChainLegMenu();
   protected readonly menu = this.legMenu.menu;
@@ -285,6 +294,14 @@ export class OptionChainComponent {
 
     afterNextRender(() => this.placement.observeSize());
 
+    // The drawn columns follow the sides' widths and columns; a side's scroll moves them too (onSideScroll).
+    effect(() => {
+      this.shownColumns();
+      this.chainWidth();
+      this.chainReady();
+      untracked(() => afterNextRender(() => this.measureSpans(), { injector: this.injector }));
+    });
+
     this.destroyRef.onDestroy(() => this.live.stop());
   }
 
@@ -395,7 +412,14 @@ export class OptionChainComponent {
   }
 
   protected onSideScroll(source: ScrollSource, event: Event): void {
+    if (source === 'call' || source === 'put') this.measureSpans(source);
     this.placement.onSideScroll(source, event);
+  }
+
+  /** Which columns of a side (or both) are in or near its view now. */
+  private measureSpans(side?: ChainSide): void {
+    if (side !== 'put') this.callSpan.set(spanOf(this.callPanelRef()?.nativeElement, this.callLefts(), this.shownColumns()));
+    if (side !== 'call') this.putSpan.set(spanOf(this.putPanelRef()?.nativeElement, this.putLefts(), this.shownPutColumns()));
   }
 
   /** After the next render, centres a strike (or the ATM strike). */
@@ -479,6 +503,8 @@ export class OptionChainComponent {
   handleKeyboardNavigation(event: KeyboardEvent): void {
     const target = event.target as HTMLElement | null;
     if (target?.closest('input, textarea, select, app-dropdown-selector, [contenteditable="true"]')) return;
+    // While a leg menu is open the keys are the menu's: Enter presses its entry, Escape closes it.
+    if (this.menu()) return;
     const strikes = this.visibleStrikes();
     if (strikes.length === 0) return;
     const selected = this.selectedStrike();
@@ -563,4 +589,9 @@ export class OptionChainComponent {
   }
 
   protected readonly sideKey = sideKey;
+}
+
+function spanOf(panel: HTMLElement | undefined, lefts: readonly number[], columns: readonly { width: number }[]): ColumnSpan {
+  if (!panel) return EVERY_COLUMN;
+  return columnSpanInView(lefts, columns.map((c) => c.width), panel.scrollLeft, panel.clientWidth);
 }
