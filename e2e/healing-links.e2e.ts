@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vites
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
+import { lastPrice, onTick } from './support/prices';
 import { brokerHolds, planBurst, runBurst } from './support/watchlist-burst';
 import { openWorkspace, panels, RELIANCE as RELIANCE_RECORD, waitForPanels } from './support/workspace';
 
@@ -16,8 +17,7 @@ describe('links that heal', () => {
   });
   afterAll(() => h?.close());
 
-  const ltp = () => h.broker.quote(h.broker.instrument(RELIANCE.segCode, RELIANCE.secId)!).ltp;
-  const onTick = (price: number) => Math.round(price * 20) / 20;
+  const ltp = () => lastPrice(h, RELIANCE);
 
   async function withPanel(entityId: string, key: string, title: string, testId: string): Promise<Page> {
     const { context, page } = await openWorkspace(h, entityId);

@@ -101,6 +101,8 @@ describe('live figures', () => {
   });
 
   it('a live grid not kept in order hides its sort arrow once a tick breaks the order; a new sort shows it again', async () => {
+    // Prices held still from the start: only the trade below may break the list's order.
+    h.broker.freezeClock();
     const { page } = await openWorkspace(h, 'VK8813', { gridSortingEnabled: false });
     await page.locator('body').click({ position: { x: 5, y: 300 } });
     await page.keyboard.press('F10');

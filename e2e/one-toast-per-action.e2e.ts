@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
+import { onTick } from './support/prices';
 import { countToasts, toastCounts } from './support/toasts';
 import { openWorkspace, waitForPanels } from './support/workspace';
 
@@ -19,7 +20,6 @@ describe('one toast per action', () => {
   });
   afterAll(() => h?.close());
 
-  const onTick = (price: number) => Math.round(price * 20) / 20;
 
   async function tradedSuperOrder(client: string): Promise<{ page: Page; orderNo: string }> {
     const { page } = await openWorkspace(h, client, undefined, { width: 1440, height: 900 });

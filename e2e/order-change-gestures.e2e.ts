@@ -5,6 +5,7 @@ import { plyx, until } from './support/dev-handle';
 import { perform, type Gesture } from './support/gestures';
 import { startHarness, type Harness } from './support/harness';
 import { orderPanels } from './support/order-window';
+import { lastPrice, onTick } from './support/prices';
 import { plantSession } from './support/session';
 import { openWorkspace, waitForPanels } from './support/workspace';
 
@@ -27,8 +28,7 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
   });
   afterAll(() => h?.close());
 
-  const onTick = (price: number) => Math.round(price * 20) / 20;
-  const ltp = () => h.broker.quote(h.broker.instrument(SHARE.segCode, SHARE.secId)!).ltp;
+  const ltp = () => lastPrice(h, SHARE);
   /** The requests of a path this client sent (those for one order when given). */
   const sent = (path: string, client: string, orderNo?: string) =>
     h.broker.requests(path).filter((r) => r.payload?.['client_id'] === client && (orderNo === undefined || r.payload?.['order_no'] === orderNo));

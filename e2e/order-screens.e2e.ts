@@ -5,6 +5,7 @@ import type { SimInstrument } from '../sim/testing';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { openOrderWindow } from './support/order-window';
+import { onTick } from './support/prices';
 import { screenshotsInThemes } from './support/themes';
 import { openWorkspace, waitForPanels } from './support/workspace';
 
@@ -20,7 +21,6 @@ describe('the order screens as a trader uses them', () => {
   afterAll(() => h?.close());
 
   const ltpOf = (segCode: number, secId: number) => h.broker.quote(h.broker.instrument(segCode, secId)!).ltp;
-  const onTick = (price: number) => Math.round(price * 20) / 20;
 
   async function widgetOpen(entityId: string, key: string, title: string, size = { width: 1440, height: 900 }): Promise<Page> {
     const { page } = await openWorkspace(h, entityId, undefined, size);

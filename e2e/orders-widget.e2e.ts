@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
+import { lastPrice, onTick } from './support/prices';
 import { openWorkspace, waitForPanels } from './support/workspace';
 
 const RELIANCE = { segCode: 1, secId: 2885 };
@@ -15,8 +16,7 @@ describe('following orders', () => {
   });
   afterAll(() => h?.close());
 
-  const onTick = (price: number) => Math.round(price * 20) / 20;
-  const ltp = () => h.broker.quote(h.broker.instrument(RELIANCE.segCode, RELIANCE.secId)!).ltp;
+  const ltp = () => lastPrice(h, RELIANCE);
 
   /** A workspace with the orders widget (and the message bar beside it), its order socket signed in. */
   async function ordersOpen(entityId: string, withMessageBar = false): Promise<Page> {

@@ -231,4 +231,19 @@ describe('pop-out windows', () => {
     expect(corners[9]).toEqual(corners[8]);
     await h.screenshot(page, 'popout-scalpers');
   });
+
+  it('asked twice for the order window before the first has come up, opens one window showing the second order', async () => {
+    const { page } = await openWorkspace(h, 'VK8207');
+    await page.evaluate(async () => {
+      const service = (await (window as unknown as { __plyx: Handle }).__plyx['dialogs']()) as { openOrderEntryDialog(request: unknown): void };
+      service.openOrderEntryDialog({ orderObject: { DispSym: 'Infosys' } });
+      service.openOrderEntryDialog({ orderObject: { DispSym: 'Tata Consultancy Services' } });
+    });
+    const list = await waitForPanels(page, (l) => l.some((p) => p.key === 'orderEntry' && p.hosted));
+    const entries = list.filter((p) => p.key === 'orderEntry');
+    expect(entries).toHaveLength(1);
+    await until(() => plyx<WidgetView>(page, 'widget', entries[0]!.id), (w) => w.order?.DispSym === 'Tata Consultancy Services');
+    await page.waitForTimeout(500);
+    expect((await panels(page)).filter((p) => p.key === 'orderEntry')).toHaveLength(1);
+  });
 });

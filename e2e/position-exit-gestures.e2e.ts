@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
-import { perform, type Gesture } from './support/gestures';
+import { holdEnterUntil, perform, type Gesture } from './support/gestures';
 import { ladderSettled } from './support/ladder';
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
@@ -92,6 +92,19 @@ describe('closing positions: one deliberate gesture sends one exit, and only a c
     else expect([netOf(client, 2885), netOf(client, 11536)]).toEqual([10, -5]);
   });
 
+  it('VK9341: Enter held on Exit all positions until the sheet shows leaves it asking, and sends nothing', async () => {
+    const client = 'VK9341';
+    const page = await twoPositions(client);
+    const mark = h.broker.requests().length;
+    await holdEnterUntil(page, page.getByRole('button', { name: 'Exit all positions' }), sheets(page).getByText('Exit all positions?'));
+    expect(await settled(page)).toBe(1);
+    expect(sent(client, '/txn/master/OrderExitAll', mark)).toBe(0);
+    await answer(page, 'Enter on Cancel');
+    expect(await settled(page)).toBe(0);
+    expect(sent(client, '/txn/master/OrderExitAll', mark)).toBe(0);
+    expect([netOf(client, 2885), netOf(client, 11536)]).toEqual([10, -5]);
+  });
+
   it('a square-off asks once however it is asked for, and a held Enter on Confirm cancels the stop once and closes the position once', async () => {
     const client = 'VK9308';
     const page = await twoPositions(client);
@@ -152,6 +165,28 @@ describe('closing positions: one deliberate gesture sends one exit, and only a c
     await page.getByTestId('custom-toast').filter({ hasText: 'Not exited: the pending order could not be cancelled' }).first().waitFor({ timeout: 5000 });
     expect(netOf(client, 2885)).toBe(10);
     expect(h.broker.ledger(client).order(stop.value.orderNo)?.status).toBe('Pending');
+  });
+
+  it('exit all stops when a position opened after its list was shown, and goes once the trader has seen it', async () => {
+    const client = 'VK9342';
+    const page = await twoPositions(client);
+    const mark = h.broker.requests().length;
+    await page.getByRole('button', { name: 'Exit all positions' }).click();
+    await sheets(page).getByText('Exit all positions?').waitFor();
+    // Bought elsewhere while the sheet is up: the broker's exit of all would close it unseen.
+    expect(h.broker.placeOrder(client, { segCode: 1, secId: 1594, side: 'B', quantity: 3, product: 'I', orderType: 'MKT' }).ok).toBe(true);
+    await answer(page, 'click Confirm');
+    await page.getByTestId('custom-toast').filter({ hasText: 'Not exited: a position opened after the list was shown' }).first().waitFor({ timeout: 5000 });
+    expect(sent(client, '/txn/master/OrderExitAll', mark)).toBe(0);
+    expect([netOf(client, 2885), netOf(client, 11536), netOf(client, 1594)]).toEqual([10, -5, 3]);
+    // Asked again, the list names the new position; confirmed, everything closes with one request.
+    await until(() => page.getByTestId('positions-tab-open').innerText(), (t) => t === 'Open (3)', 15_000);
+    await page.getByRole('button', { name: 'Exit all positions' }).click();
+    await sheets(page).getByText('INFY · 3 · Intraday').waitFor();
+    await answer(page, 'click Confirm');
+    await until(async () => sent(client, '/txn/master/OrderExitAll', mark), (n) => n >= 1, 10_000);
+    await until(async () => [netOf(client, 2885), netOf(client, 11536), netOf(client, 1594)], (n) => n.every((q) => q === 0), 10_000);
+    expect(sent(client, '/txn/master/OrderExitAll', mark)).toBe(1);
   });
 
   // The position moves under the sheet: the square-off closes what is open when it is confirmed.

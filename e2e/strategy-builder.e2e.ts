@@ -140,7 +140,12 @@ describe('strategy builder parts', () => {
   });
 
   it('execute: confirms, then sends the ticked legs tagged sb / sb_strike', async () => {
-    const { page } = await openHarness(h, 'VK5403');
+    const client = 'VK5403';
+    // This client's orders since the test began, once the broker has read them (a retry's
+    // earlier orders and a request still on its way are not counted).
+    const mark = h.broker.requests().length;
+    const sent = () => h.broker.requests().slice(mark).filter((r) => r.path.endsWith('/txn/OrderEntry') && r.payload?.['client_id'] === client);
+    const { page } = await openHarness(h, client);
     const ticked = await page.locator('[data-testid="legs"] .leg input:checked').count();
     expect(ticked).toBeGreaterThan(0);
     await page.getByRole('button', { name: 'Execute Strategy' }).click();
@@ -149,12 +154,12 @@ describe('strategy builder parts', () => {
     // Cancel sends nothing.
     await page.getByTestId('strategy-sheet-cancel').click();
     await page.getByText('Are you sure you want to execute selected legs?').waitFor({ state: 'detached' });
-    expect(h.broker.requests('/txn/OrderEntry')).toHaveLength(0);
+    expect(sent()).toHaveLength(0);
 
     await page.getByRole('button', { name: 'Execute Strategy' }).click();
     await page.getByTestId('strategy-sheet-confirm').click();
-    await expect.poll(() => h.broker.requests('/txn/OrderEntry').length, { timeout: 20_000 }).toBe(ticked);
-    for (const request of h.broker.requests('/txn/OrderEntry')) {
+    await expect.poll(() => sent().length, { timeout: 20_000 }).toBe(ticked);
+    for (const request of sent()) {
       expect(request.payload).toMatchObject({ filler1: 'sb', filler2: 'sb_strike' });
     }
     await expect.poll(() => page.getByTestId('strategy-sheet').getAttribute('data-phase')).toBe('done');

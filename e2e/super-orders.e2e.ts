@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { openOrderWindow, orderPanels } from './support/order-window';
+import { lastPrice, onTick } from './support/prices';
 import { screenshotsInThemes } from './support/themes';
 import { waitForFrontToast } from './support/toasts';
 import { openWorkspace, waitForPanels } from './support/workspace';
@@ -17,8 +18,7 @@ describe('super orders', () => {
   });
   afterAll(() => h?.close());
 
-  const onTick = (price: number) => Math.round(price * 20) / 20;
-  const ltp = () => h.broker.quote(h.broker.instrument(SHARE.segCode, SHARE.secId)!).ltp;
+  const ltp = () => lastPrice(h, SHARE);
 
   /** A workspace with the super order book, its order socket signed in. */
   async function bookOpen(entityId: string): Promise<Page> {

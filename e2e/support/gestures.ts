@@ -33,3 +33,16 @@ export async function perform(page: Page, control: Locator, gesture: Gesture): P
   const [first, second] = await page.evaluate(() => (window as unknown as { __clickTimes: number[] }).__clickTimes.slice(-2));
   return second - first;
 }
+
+/**
+ * Enter held on a control until what it opens shows, then held on: the key's repeats land on the
+ * question the first press asked, as they do when a trader's finger stays down a moment longer
+ * than the page takes to ask.
+ */
+export async function holdEnterUntil(page: Page, control: Locator, shown: Locator): Promise<void> {
+  await control.focus();
+  await page.keyboard.down('Enter');
+  await shown.waitFor({ timeout: 10_000 });
+  for (let i = 0; i < 8; i++) await page.keyboard.down('Enter');
+  await page.keyboard.up('Enter');
+}

@@ -124,3 +124,15 @@ export function repricePosition(p: PositionRecord): PositionRecord {
 export function isOpenPosition(position: Pick<PositionRecord, 'net_qty'>): boolean {
   return toNumber(position.net_qty) !== 0;
 }
+
+type PositionIdentity = { EXCHANGE?: unknown; SEGMENT?: unknown; SEC_ID?: unknown; PRODUCT?: unknown; net_qty?: unknown };
+const identityOf = (p: PositionIdentity) => `${p.EXCHANGE}-${p.SEGMENT}-${p.SEC_ID}-${p.PRODUCT}`;
+
+/**
+ * Whether a position is open now that was not among those shown (an instrument and product not
+ * listed): an exit of every position would close it unseen. Closed ones don't count.
+ */
+export function openedSince(shown: readonly PositionIdentity[], now: readonly PositionIdentity[]): boolean {
+  const ids = new Set(shown.map(identityOf));
+  return now.some((p) => toNumber(p.net_qty) !== 0 && !ids.has(identityOf(p)));
+}

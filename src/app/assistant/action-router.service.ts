@@ -115,7 +115,7 @@ export class ActionRouter implements AssistantActionRouter {
     if (kindSpec(parsed.action.kind)?.tier !== 'financial' || parsed.action.kind !== preview.kind) return { ok: false, reason: 'The request was incomplete' };
     if (!preview.previewId || this.confirmed.has(preview.previewId)) return { ok: false, reason: 'That change was already confirmed, so nothing more was done' };
     this.confirmed.add(preview.previewId);
-    const result = await this.financial.apply(parsed.action);
+    const result = await this.financial.apply(parsed.action, preview.pendingOrders);
     if (result.ok) {
       if (result.notice) notice(result.notice);
       return { ok: true };

@@ -3,13 +3,15 @@ import { lastValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { AccountService } from '@app/account/account.service';
+import { FormatUtils } from '@app/core/format/format-utils';
 import type { BrokerSession } from '@app/core/testing/node-app';
 
 import { startSim, testing, type SimServer, type SimTesting } from '../../../sim/testing';
 import { ActionRouter } from './action-router.service';
 import { BasketActions } from './basket-actions.service';
 import type { ActionPreview } from './conversation-ports';
-import { ORDER_WINDOW_PATCH_MS } from './financial-actions.service';
+import { NOT_EXITED_NEW_POSITION, ORDER_WINDOW_PATCH_MS } from './financial-actions.service';
+import type { OrderRow } from '@app/core/orders/order-row';
 import { financialHarness, type FinancialHarness } from './testing/financial-harness';
 
 let sim: SimServer;
@@ -192,6 +194,48 @@ describe('P&L exit and exit all through a confirmed card', () => {
       'Removed the P&L exit; auto square-off is off.',
       'Sent market exits for 1 open position.',
     ]);
+  });
+
+  it('exit all stops when a position opened after the card counted them, and goes once the count includes it', async () => {
+    const { router, injector, entityId } = start();
+    const [reliance, tcs] = [broker.findInstrument('RELIANCE')!, broker.findInstrument('TCS')!];
+    const buy = (i: typeof reliance) => broker.placeOrder(entityId, { segCode: i.segCode, secId: i.secId, side: 'B', quantity: 2, orderType: 'MKT', product: 'I' });
+    expect(buy(reliance).ok).toBe(true);
+    const account = injector.get(AccountService);
+    await lastValueFrom(account.fetchPositions());
+    // Filled elsewhere: the card still counts one position, the broker would close two.
+    expect(buy(tcs).ok).toBe(true);
+    expect(await confirm(router, { kind: 'ExitAllPositions' })).toEqual({ ok: false, reason: NOT_EXITED_NEW_POSITION });
+    expect(broker.requests('/OrderExitAll')).toEqual([]);
+    expect(account.openPositions()).toHaveLength(2);
+    const notices: string[] = [];
+    expect(await confirm(router, { kind: 'ExitAllPositions' }, notices)).toEqual({ ok: true });
+    expect(broker.requests('/OrderExitAll')).toHaveLength(1);
+    expect(notices).toEqual(['Sent market exits for 2 open positions.']);
+  });
+
+  // The card's choice on the stop it named is what goes: cancelled once before the exit, left alone, or refused and named.
+  it.each<[string, boolean, boolean, string[], string]>([
+    ['cancelled with the exit', true, false, ['/OrderCancel', '/OrderExitAll'], 'Cancelled'],
+    ['left', false, false, ['/OrderExitAll'], 'Pending'],
+    ['refused when cancelled', true, true, ['/OrderCancel'], 'Pending'],
+  ])('exit all with the named stop %s', async (_, cancel, refuse, sent, stopStatus) => {
+    const { router, injector, entityId } = start();
+    const reliance = broker.findInstrument('RELIANCE')!;
+    expect(broker.placeOrder(entityId, { segCode: reliance.segCode, secId: reliance.secId, side: 'B', quantity: 4, orderType: 'MKT', product: 'I' }).ok).toBe(true);
+    const placed = broker.placeOrder(entityId, { segCode: reliance.segCode, secId: reliance.secId, side: 'S', quantity: 4, orderType: 'SLM', product: 'I', triggerPrice: Math.floor(broker.quote(reliance).ltp * 0.9) });
+    if (!placed.ok) throw new Error('stop not placed');
+    const account = injector.get(AccountService);
+    await lastValueFrom(account.fetchPositions());
+    const shown = (await lastValueFrom(account.fetchOrders())).filter((o: OrderRow) => String(o.order_no) === placed.value.orderNo);
+    expect(shown).toHaveLength(1);
+    if (refuse) broker.failNext('/txn/OrderCancel');
+    broker.clearRequests();
+    const preview: ActionPreview = { previewId: `p${++previews}`, kind: 'ExitAllPositions', action: { kind: 'ExitAllPositions' }, pendingOrders: { shown, cancel } };
+    const result = await router.dispatchConfirmed(preview, () => undefined);
+    expect(result).toEqual(refuse ? { ok: false, reason: `Not exited: the pending order could not be cancelled — SELL 4 ${reliance.symbol} SL-M trigger ${FormatUtils.number(Number(shown[0].TRIGGER_PRICE), 2)}` } : { ok: true });
+    expect(paths().filter((p) => /OrderCancel|OrderExitAll/.test(p)).map((p) => p.replace(/^.*(?=\/Order)/, ''))).toEqual(sent);
+    expect(broker.ledger(entityId).order(placed.value.orderNo)?.status).toBe(stopStatus);
   });
 
   it('a refused or failed request is reported as a failure', async () => {

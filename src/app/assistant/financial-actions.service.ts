@@ -2,6 +2,10 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { AccountService } from '@app/account/account.service';
+import { openedSince } from '@app/account/positions';
+import { NOT_EXITED, orderLine, runExit } from '@app/account/position-summary/exit-plan';
+import { firstOr } from '@app/core/api/first-or';
+import type { PendingOrdersChoice } from '@app/core/assistant-contract/router-ports';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { AuthService } from '@app/core/session/auth.service';
 import { CLOCK } from '@app/core/tokens';
@@ -46,6 +50,8 @@ export const ALERT_LTP_WAIT_MS = 800;
 const LTP_POLL_MS = 100;
 const NOT_TRADABLE = new Set(['OPT_CHAIN', 'OPT_SUMMARY', 'FUT_SUMMARY', 'INDEX', 'COM']);
 const NO_WORKSPACE = "Could not open the order window — the workspace isn't ready yet, try again in a moment.";
+/** A position opened after the exit-all card counted them: the broker would have closed it unseen. */
+export const NOT_EXITED_NEW_POSITION = 'Not exited: a position opened after the card was shown. Ask again to see it on the card';
 const GENERIC_ORDER_FAILURE = 'Could not open the order window — the symbol or order details were incomplete.';
 
 /** The order window as the assistant patches it. */
@@ -87,8 +93,8 @@ export class FinancialActions {
   /** The patch timers of the latest proposal; a new proposal cancels them. */
   private patchTimers: unknown[] = [];
 
-  /** Runs one confirmed financial action. Never throws. */
-  async apply(action: Readonly<Record<string, unknown>>): Promise<FinancialResult> {
+  /** Runs one confirmed financial action, with what the trader chose on its card for the pending orders. Never throws. */
+  async apply(action: Readonly<Record<string, unknown>>, pendingOrders?: PendingOrdersChoice): Promise<FinancialResult> {
     const a = action;
     const watchlistRef = { name: a['name'], index: a['index'], w_id: a['w_id'] };
     const basketRef: BasketRef = { name: a['name'], index: a['index'], sb_id: a['sb_id'] };
@@ -105,7 +111,7 @@ export class FinancialActions {
         case 'StopPnlExit':
           return await this.applyStopPnlExit();
         case 'ExitAllPositions':
-          return await this.applyExitAllPositions();
+          return await this.applyExitAllPositions(pendingOrders);
         case 'AddToWatchlist':
           return await this.watchlists.addSymbols({ symbols: symbolsOf(a), ...watchlistRef, section: a['section'], group: a['group'] });
         case 'RemoveFromWatchlist':
@@ -331,17 +337,33 @@ export class FinancialActions {
     }
   }
 
-  /** Squares off every open position at market. */
-  async applyExitAllPositions(): Promise<FinancialResult> {
-    const open = this.account.openPositions().length;
+  /**
+   * Squares off every open position at market. The broker closes every position it holds, so one
+   * opened after the card counted them (a fill elsewhere) stops the exit: the trader confirmed the
+   * positions the card showed, not that one. The read afresh leaves the card asked again counting it.
+   * The pending orders the card named are cancelled first when the trader chose so, by the same
+   * rule as the positions widget's exit; one refused stops the exit and is named.
+   */
+  async applyExitAllPositions(pendingOrders: PendingOrdersChoice = { shown: [], cancel: false }): Promise<FinancialResult> {
+    const shown = this.account.openPositions();
+    const open = shown.length;
     if (!open) return financialFail('No open positions to exit.');
+    let outcome;
     try {
-      const reply = await firstValueFrom(this.orders.exitAllPositions());
-      if (reply?.status !== 'success') return financialFail(reply?.message || 'Could not exit all positions.');
-      return financialOk(`Sent market exits for ${open} open position${open === 1 ? '' : 's'}.`);
+      outcome = await runExit({
+        pending: pendingOrders.shown,
+        cancelPending: pendingOrders.cancel,
+        stillListed: async () => !openedSince(shown, await firstOr(this.account.fetchPositions(), () => shown)),
+        cancel: (order) => this.orders.cancelOrder(order),
+        send: () => firstValueFrom(this.orders.exitAllPositions()),
+      });
     } catch {
       return financialFail('Could not exit all positions — request failed.');
     }
+    if (!outcome.sent) return financialFail(outcome.why === 'opened since' ? NOT_EXITED_NEW_POSITION : `${NOT_EXITED} — ${orderLine(outcome.order)}`);
+    const reply = outcome.reply;
+    if (reply?.status !== 'success') return financialFail(reply?.message || 'Could not exit all positions.');
+    return financialOk(`Sent market exits for ${open} open position${open === 1 ? '' : 's'}.`);
   }
 }
 

@@ -249,6 +249,7 @@ describe('getPortfolioSellObject', () => {
   // [holding fields, side, defaults, expected fields]
   it.each([
     [{ isMTF: true }, 'S', MARKET, { QUANTITY: 12, filler1: 'portfolio_mtf', filler2: 'portfolio_mtf', order_category: 'squareOffOrder', max_qty: 50 }],
+    [{ remaining_quantity: undefined, REM_QTY: 50 }, 'S', MARKET, { QUANTITY: 50, max_qty: 50 }], // a row of the holdings grid
     [{ filler: 'watchlist', QUANTITY: 5 }, 'S', MARKET, { QUANTITY: 5, max_qty: 1000000, order_category: 'newOrder', INST: undefined, filler1: 'watchlist' }],
     [{}, 'S', LIMIT, { ORDER_TYPE: 'LMT', PRICE: 4102.35 }],
     [{ ORDER_TYPE: 'MKT' }, 'S', LIMIT, { ORDER_TYPE: 'LMT', PRICE: 4102.35 }], // always the default type

@@ -414,7 +414,8 @@ export function getPortfolioSellObject(row: OrderSourceRow, side = 'S', defaults
     QUANTITY: quantity,
     KEY: pickText(row, 'KEY', 'key'),
     ISIN: pickText(row, 'isin', 'isin_code', 'ISIN_code_s', 'ISIN') ?? '',
-    max_qty: holdingSale && side === 'S' ? toNumber(row['remaining_quantity']) : NO_QUANTITY_LIMIT,
+    // The holdings grid's rows carry the remaining quantity under its short name.
+    max_qty: holdingSale && side === 'S' ? pickNumber(row, 0, 'remaining_quantity', 'REM_QTY') : NO_QUANTITY_LIMIT,
     TXN_TYPE: pickText(row, 'TXN_TYPE', 'transaction_type', 'txn_type') ?? side,
     ord_no: '',
     disc_qty: 0,

@@ -24,12 +24,18 @@ class OwnFrameComponent {}
 
 /** A docking panel as the openers read it. */
 function fakePanel(id: string, key: string, location: 'grid' | 'floating', props: Record<string, unknown> = {}) {
-  return {
+  const panel = {
     id,
     params: { componentName: key, componentState: { props } },
     group: { api: { location: { type: location } } },
-    api: { setActive: vi.fn() },
+    api: {
+      setActive: vi.fn(),
+      updateParameters: vi.fn(function (this: void, next: Record<string, unknown>) {
+        panel.params = next as typeof panel.params;
+      }),
+    },
   };
+  return panel;
 }
 type FakePanel = ReturnType<typeof fakePanel>;
 
@@ -227,6 +233,28 @@ describe('DialogService', () => {
     expect(t.service.previouslyActivePanelId).toBe('watchlist-1');
     t.service.openOrderEntryDialog();
     expect(updateOrderObject).toHaveBeenLastCalledWith({});
+  });
+
+  it('asked again while its floating order window still loads, re-targets that window instead of opening a second', () => {
+    vi.useFakeTimers();
+    const w = fakeLayout();
+    const t = setup(false, w);
+    t.service.openOrderEntryDialog({ orderObject: { SYM: 'INFY' } });
+    t.service.openOrderEntryDialog({ orderObject: { SYM: 'TCS' } });
+    expect(w.layout.addFloatingPanel).toHaveBeenCalledTimes(1);
+    const panel = w.panels[0];
+    // The widget that comes up reads its order from the panel's props: the newer one.
+    expect(panel.params.componentState.props).toEqual({ initialOrderData: { SYM: 'TCS' } });
+    expect(panel.api.setActive).toHaveBeenCalledTimes(1);
+    // Once up, the window is re-targeted as any open one; closed, the next ask opens a new one.
+    const updateOrderObject = vi.fn();
+    w.host(panel, { updateOrderObject });
+    vi.advanceTimersByTime(PANEL_API_LOOK_MS);
+    t.service.openOrderEntryDialog({ orderObject: { SYM: 'SBIN' } });
+    expect(updateOrderObject).toHaveBeenCalledWith({ SYM: 'SBIN' });
+    w.remove(panel);
+    t.service.openOrderEntryDialog({ orderObject: { SYM: 'ITC' } });
+    expect(w.layout.addFloatingPanel).toHaveBeenCalledTimes(2);
   });
 
   it('opens a floating order window, hands it its panel handle once it exists, and gives the focus back when it closes', () => {

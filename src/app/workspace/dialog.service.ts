@@ -93,6 +93,8 @@ export class DialogService {
   private readonly openDirect = new Map<DialogKey, MatDialogRef<unknown>>();
   /** Order-window panels whose removal is watched. */
   private readonly watchedOrderPanels = new Set<string>();
+  /** The floating order window opened last, until its widget is up (or given up on): a second ask re-targets it. */
+  private comingOrderPanelId: string | null = null;
 
   /** The panel that was active when the order window was last asked for, for its return. */
   previouslyActivePanelId: string | null = null;
@@ -327,6 +329,14 @@ export class DialogService {
       if (!this.isOrderWindowPanel(panel)) continue;
       const ref = this.layout.getComponentRef(panel.id);
       const widget = ref?.instance as OpenedWidget | undefined;
+      if (!ref && panel.id === this.comingOrderPanelId) {
+        // Asked again while its code still loads: the window that comes up shows the newer order.
+        const params = (panel.params ?? {}) as { componentState?: { props?: Record<string, unknown> } };
+        const props = { ...(params.componentState?.props ?? {}), initialOrderData: order ?? {} };
+        panel.api.updateParameters({ ...params, componentState: { ...(params.componentState ?? {}), props } });
+        panel.api.setActive();
+        return;
+      }
       if (!ref || typeof widget?.updateOrderObject !== 'function') continue;
       widget.updateOrderObject(order ?? {});
       ref.changeDetectorRef.detectChanges();
@@ -344,6 +354,7 @@ export class DialogService {
       resizable: false,
     });
     if (!id) return;
+    this.comingOrderPanelId = id;
     this.handOverPanelApi(id);
     this.watchOrderPanelRemoval(id);
   }
@@ -484,9 +495,11 @@ export class DialogService {
       const widget = this.layout.getComponentRef(panelId)?.instance as OpenedWidget | undefined;
       if (panel && widget) {
         widget.panelApi = panel.api;
+        if (this.comingOrderPanelId === panelId) this.comingOrderPanelId = null;
         return;
       }
       if (++looks >= PANEL_API_LOOKS) {
+        if (this.comingOrderPanelId === panelId) this.comingOrderPanelId = null;
         console.error('[DialogService] The order window did not come up; it has no panel handle', panelId);
         return;
       }
@@ -503,6 +516,7 @@ export class DialogService {
       if (panel.id !== panelId || api.getPanel(panelId)) return;
       watch.dispose();
       this.watchedOrderPanels.delete(panelId);
+      if (this.comingOrderPanelId === panelId) this.comingOrderPanelId = null;
       this.restorePreviouslyActivePanel();
     });
   }

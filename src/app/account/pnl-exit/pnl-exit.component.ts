@@ -4,6 +4,7 @@ import { MatDialogRef } from '@angular/material/dialog';
 
 import type { ApiResponse } from '@app/core/api/api.models';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
+import { HeldKeyOnceDirective } from '@app/shared/order-gesture/held-key.directive';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
 import { AccountService } from '../account.service';
@@ -26,6 +27,8 @@ const COMPONENT = 'P&L Exit';
  */
 @Component({
   selector: 'app-pnl-exit',
+  // A held key presses once: Enter held on what opened this lands its repeats here.
+  hostDirectives: [HeldKeyOnceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CdkDrag, CdkDragHandle],
   templateUrl: './pnl-exit.component.html',

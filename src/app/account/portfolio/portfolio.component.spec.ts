@@ -178,9 +178,9 @@ describe('PortfolioComponent', () => {
     const row = t.portfolio()[0] as never;
     t.widget.addMore(row);
     t.widget.squareOff(row);
-    // Add More buys the held quantity again; Square Off with the widget's tag is a plain sale of one lot.
+    // Add More buys the held quantity again; Square Off sells all of it, capped at the holding, under the widget's tag.
     expect(t.opened[0]).toMatchObject({ TXN_TYPE: 'B', SEC_ID: 1, QUANTITY: 10, filler1: 'port', order_category: 'newOrder' });
-    expect(t.opened[1]).toMatchObject({ TXN_TYPE: 'S', SEC_ID: 1, QUANTITY: 1, filler1: 'port', filler2: 'port', INST: 'EQUITY' });
+    expect(t.opened[1]).toMatchObject({ TXN_TYPE: 'S', SEC_ID: 1, QUANTITY: 10, max_qty: 10, order_category: 'squareOffOrder', filler2: 'port', INST: 'EQUITY' });
   });
 
   it('the holding clicked last is the panel\'s selected instrument, for the order keys', () => {

@@ -70,6 +70,8 @@ export const PORTFOLIO_TAB_KEY = 'portfolio_active_tab';
 export const PORTFOLIO_COLUMN_STATE_KEY = 'terminal_portfolio_column_state';
 const PRICE_CONTEXT = 'portfolio';
 const FILLER = 'port';
+/** The tag under which the order builder sells a holding as such. */
+const HOLDING_SALE = 'portfolio';
 /** The pause before the focus moves to the grid, so the panel has settled. */
 const FOCUS_DELAY_MS = 100;
 
@@ -412,8 +414,13 @@ export class PortfolioComponent {
     this.symbolChange.emit(record);
   }
 
-  /** Sells a holding in the order window. */
+  /**
+   * Sells a holding in the order window: all of it, settled and T1, on the sell side and capped at
+   * what is held. Under the widget's own tag the builder would take the row for any instrument
+   * (one share, either side), so the sale is built as the holding's and carries the tag after.
+   */
   squareOff(row: Holding): void {
-    this.orders.openOrderEntry(this.helper.getPortfolioSellObject({ ...row, filler: FILLER }));
+    const sale = this.helper.getPortfolioSellObject({ ...row, filler: HOLDING_SALE });
+    this.orders.openOrderEntry(row.isMTF ? sale : { ...sale, filler2: FILLER });
   }
 }

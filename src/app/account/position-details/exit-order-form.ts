@@ -167,7 +167,8 @@ export class ExitOrderForm {
   }
 
   handleStopLossSubmit(): void {
-    if (this.deps.isGridEditing()) return;
+    // One exit at a time: a second press while the first is out is its echo.
+    if (this.deps.isGridEditing() || this.submitting()) return;
     const { ctx } = this.deps;
     this.stopLossForm.markAsDirty();
     const values = this.formValues();

@@ -248,6 +248,18 @@ describe('PositionDetailsComponent', () => {
     expect(request.node.data).toMatchObject({ SEC_ID: 2885, KEY: 'NSE-E-2885', EXCHANGE: 'NSE', SEGMENT: 'E', SEGMENT_ID: 1, LTP: 1277.7, PRICE: 1277.7, OPEN: 0, filler: 'position-details', TICK_SIZE: 0.05 });
   });
 
+  it('a trade from its grids\' menu closes the dialog, which would cover the order window; other entries leave it open', async () => {
+    const { dialog, menu } = await render();
+    const [buy, chart] = [vi.fn(), vi.fn()];
+    menu.getContextMenuItems.mockReturnValueOnce([{ name: 'Buy', action: buy }, { name: 'Chart', action: chart }] as never);
+    const close = TestBed.inject(MatDialogRef).close as ReturnType<typeof vi.fn>;
+    const items = dialog.getContextMenuItemsForPosition({ node: { data: { order_no: '1' } } } as never) as Array<{ name: string; action: () => void }>;
+    items[1].action();
+    expect([chart.mock.calls.length, close.mock.calls.length]).toEqual([1, 0]);
+    items[0].action();
+    expect([buy.mock.calls.length, close.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it('takes the quantities of a refetched position and keeps its live price', async () => {
     const { fixture, dialog, account } = await render();
     account.positions.set([{ ...position, KEY: 'NSE-E-1594', net_qty: 3 } as PositionRecord, { ...position, net_qty: 4, tot_sell_qty: 6, sell_avg: 1280, LTP: 1200 } as PositionRecord]);

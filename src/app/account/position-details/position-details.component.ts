@@ -14,6 +14,7 @@ import { feedKey } from '@app/core/instruments/feed-key';
 import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
+import { HeldKeyOnceDirective } from '@app/shared/order-gesture/held-key.directive';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import { convertToStockData } from '@app/shared/context-menu/stock-data';
 import { GridService } from '@app/shared/grid/grid.service';
@@ -54,6 +55,8 @@ interface ConvertTarget {
 
 const WIDGET = 'positionDetails';
 const CONVERT_FAILED = 'Unable to convert position';
+/** The menu entries that open the order window. */
+const TRADE_ENTRIES: ReadonlySet<string> = new Set(['Buy', 'Sell']);
 
 /**
  * "Manage Position": one net position live, its summary, the super-order legs that protect it,
@@ -66,6 +69,8 @@ const CONVERT_FAILED = 'Unable to convert position';
  */
 @Component({
   selector: 'app-position-details',
+  // A held key presses once: Enter held on what opened this lands its repeats here.
+  hostDirectives: [HeldKeyOnceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CdkDrag, CdkDragHandle, ReactiveFormsModule, AgGridAngular, StockDepthComponent, RangeBarComponent, TradePriceInputComponent, CheckboxComponent],
   host: { '(keydown.enter)': 'onEnterKey($event)', '(keydown.escape)': 'onEscapeKey($event)' },
@@ -158,8 +163,11 @@ export class PositionDetailsComponent {
     if (product === 'C' || product === 'M') return [own, { label: 'Intraday', code: 'I' }];
     return [];
   });
-  readonly hasConvertToggle = computed(() => this.convertTargets().length === 2 && toNumber(this.data.position?.net_qty) !== 0);
+  /** Offered while the position, as the dialog follows it, is open. */
+  readonly hasConvertToggle = computed(() => this.convertTargets().length === 2 && toNumber(this.position()?.net_qty) !== 0);
   readonly selectedConvertIndex = signal<0 | 1>(0);
+  /** The dialog converts once: it closes behind the request, and presses on its way out are echoes. */
+  private converted = false;
   readonly selectedConvertTarget = computed(() => (this.hasConvertToggle() && this.selectedConvertIndex() === 1 ? this.convertTargets()[1] : null));
 
   constructor() {
@@ -283,7 +291,13 @@ export class PositionDetailsComponent {
     if (!params.node?.data || !p) return [];
     const record = this.instrumentRecord(p);
     const request = { ...params, node: { ...params.node, data: record } } as unknown as Parameters<ContextMenuService['getContextMenuItems']>[0];
-    return this.contextMenu.getContextMenuItems(request, this.contextMenu.getGenericMenuOptions(null, 'position-details'));
+    const items = this.contextMenu.getContextMenuItems(request, this.contextMenu.getGenericMenuOptions(null, 'position-details'));
+    // The order window would open under this dialog: a trade from the menu closes it, as Add More does.
+    return items.map((item) =>
+      typeof item === 'object' && TRADE_ENTRIES.has(item.name) && item.action
+        ? { ...item, action: () => (item.action!(), this.closeDialog()) }
+        : item,
+    );
   }
 
   /** The position's instrument as the shared menu reads it: its live price, every other figure 0. */
@@ -296,12 +310,17 @@ export class PositionDetailsComponent {
     this.selectedConvertIndex.update((index) => (index === 0 ? 1 : 0));
   }
 
-  /** Converts at once and closes; the reply only refreshes the positions (its toast is the order service's). */
+  /**
+   * Converts once, the quantity the dialog shows (the position may have moved since it opened),
+   * and closes; the reply only refreshes the positions (its toast is the order service's).
+   */
   handleConvertPosition(): void {
     const target = this.selectedConvertTarget();
     const original = this.data.position;
-    if (!target || !original) return;
-    this.orderService.convertPosition(original, target.code).subscribe({
+    const shown = this.position();
+    if (!target || !original || !shown || this.converted) return;
+    this.converted = true;
+    this.orderService.convertPosition({ ...original, net_qty: shown.net_qty }, target.code).subscribe({
       next: (reply) => {
         if (reply?.status === 'success') this.account.fetchPositions();
       },
@@ -333,6 +352,11 @@ export class PositionDetailsComponent {
    * tab must do what that control says, not open the order window.
    */
   onEnterKey(event: Event): void {
+    // A held Enter presses once: its repeats would press the focused button again.
+    if ((event as KeyboardEvent).repeat) {
+      event.preventDefault();
+      return;
+    }
     const target = event.target as HTMLElement | null;
     if (target?.closest?.('input, textarea, select, button, a[href], [role="tab"], [role="switch"], ag-grid-angular, .ag-popup')) return;
     event.preventDefault();

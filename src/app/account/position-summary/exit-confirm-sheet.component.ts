@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bottom-sheet';
 
+import { HeldKeyOnceDirective } from '@app/shared/order-gesture/held-key.directive';
 import { closeOnOutsideOrEscape } from '@app/shared/dialog/sheet-outside-close';
 
-import { CANCEL_PENDING, PENDING_NOTICE } from './exit-plan';
+import { cancelPendingLabel, PENDING_NOTICE } from './exit-plan';
 
 /** What the exit sheet shows: the question, the positions it closes and the orders left pending on them. */
 export interface ExitConfirmData {
@@ -24,6 +25,8 @@ export interface ExitAnswer {
  */
 @Component({
   selector: 'app-exit-confirm-sheet',
+  // A held key presses once: Enter held on what opened this lands its repeats here.
+  hostDirectives: [HeldKeyOnceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="exit-sheet" role="dialog" aria-modal="true" aria-label="Confirm exit" data-testid="exit-sheet">
@@ -73,7 +76,7 @@ export class ExitConfirmSheetComponent {
   private readonly sheetRef = inject<MatBottomSheetRef<ExitConfirmSheetComponent, ExitAnswer | null>>(MatBottomSheetRef);
   protected readonly data = inject<ExitConfirmData>(MAT_BOTTOM_SHEET_DATA);
   protected readonly notice = PENDING_NOTICE;
-  protected readonly cancelLabel = this.data.pending.length > 1 ? `${CANCEL_PENDING}s` : CANCEL_PENDING;
+  protected readonly cancelLabel = cancelPendingLabel(this.data.pending.length);
   protected readonly cancelPending = signal(true);
 
   constructor() {

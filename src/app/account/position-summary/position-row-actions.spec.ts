@@ -3,14 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { OrderRow } from '@app/core/orders/order-row';
 
-import { NOT_EXITED } from './exit-plan';
+import { NOT_EXITED, NOT_EXITED_NEW_POSITION } from './exit-plan';
 import type { PositionRow } from './position-figures';
 import { PositionRowActions, type PositionRowActionsDeps } from './position-row-actions';
 
 const position = (over: Partial<PositionRow> = {}) => ({ KEY: 'NSE-E-2885', EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, DispSym: 'RELIANCE', PRODUCT: 'I', net_qty: 10, ...over }) as PositionRow;
 const stop = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, DispSym: 'RELIANCE', status: 'Pending', TXN_TYPE: 'S', QUANTITY: 10, ORDER_TYPE: 'SLM', TRIGGER_PRICE: 1280 } as unknown as OrderRow;
 
-function setUp(over: { rows?: PositionRow[]; cancel?: () => Observable<unknown>; convert?: () => Observable<unknown> } = {}) {
+function setUp(over: { rows?: PositionRow[]; fresh?: PositionRow[]; cancel?: () => Observable<unknown>; convert?: () => Observable<unknown> } = {}) {
   const rows = over.rows ?? [position()];
   const orders = {
     squareOffPosition: vi.fn((_row: PositionRow) => of({ status: 'success' })),
@@ -22,6 +22,7 @@ function setUp(over: { rows?: PositionRow[]; cancel?: () => Observable<unknown>;
   const deps = {
     orders,
     positions: () => rows,
+    freshPositions: async () => over.fresh ?? rows,
     dayOrders: async () => [stop],
     confirmExit: async () => ({ cancelPending: true }),
     notify,
@@ -43,6 +44,20 @@ describe('position row actions', () => {
     expect(orders.squareOffPosition).not.toHaveBeenCalled();
     expect(orders.exitAllPositions).not.toHaveBeenCalled();
     expect(notify.mock.calls).toEqual([[NOT_EXITED], [NOT_EXITED]]);
+  });
+
+  it.each([
+    ['the same positions', [position({ net_qty: 4 })], 1, []],
+    ['one of them closed meanwhile', [], 1, []],
+    ['a position opened after the list was shown', [position(), position({ KEY: 'NSE-E-11536', SEC_ID: 11536, net_qty: -5 })], 0, [[NOT_EXITED_NEW_POSITION]]],
+    ['the same instrument in another product', [position(), position({ PRODUCT: 'C' })], 0, [[NOT_EXITED_NEW_POSITION]]],
+  ])('exit all with %s read afresh at the answer', async (_, fresh, exits, notices) => {
+    const { actions, orders, notify } = setUp({ fresh });
+    await actions.exitAll();
+    expect(orders.exitAllPositions).toHaveBeenCalledTimes(exits);
+    // Nothing is cancelled for an exit that does not go.
+    expect(orders.cancelOrder).toHaveBeenCalledTimes(exits);
+    expect(notify.mock.calls).toEqual(notices);
   });
 
   it.each([

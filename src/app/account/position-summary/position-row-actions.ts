@@ -4,8 +4,9 @@
  * product cell, and the widget's dialogs (position details, P&L exit) and exit-all.
  */
 import type { GetContextMenuItemsParams } from 'ag-grid-community';
-import { firstValueFrom, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
+import { firstOr } from '@app/core/api/first-or';
 import type { OrderRow } from '@app/core/orders/order-row';
 
 import { menuIcon } from '@app/shared/context-menu/menu-icons';
@@ -16,9 +17,10 @@ import type { DialogService } from '@app/workspace/dialog.service';
 import { toNumber } from '@app/orders/decimals';
 import type { HelperService } from '@app/orders/helper.service';
 import type { OrderService } from '@app/orders/order.service';
+import { openedSince } from '@app/account/positions';
 
 import type { ExitAnswer, ExitConfirmData } from './exit-confirm-sheet.component';
-import { EXIT_ALL_QUESTION, NOT_EXITED, openPositionsOf, orderLine, pendingOrdersOn, positionLine } from './exit-plan';
+import { EXIT_ALL_QUESTION, NOT_EXITED, NOT_EXITED_NEW_POSITION, openPositionsOf, orderLine, pendingOrdersOn, positionLine, runExit } from './exit-plan';
 import { getPositionRowId, type PositionRow } from './position-figures';
 
 /** The widget key the actions are reported under. */
@@ -35,6 +37,8 @@ export interface PositionRowActionsDeps {
   activeTab(): string;
   /** The widget's rows, the day's orders, and the exit confirmation (null: the trader cancelled). */
   positions(): readonly PositionRow[];
+  /** The positions read afresh from the broker (the widget's rows when the read fails). */
+  freshPositions(): Promise<readonly PositionRow[]>;
   dayOrders(): Promise<readonly OrderRow[]>;
   confirmExit(data: ExitConfirmData): Promise<ExitAnswer | null>;
   /** An error toast of the widget. */
@@ -117,33 +121,33 @@ export class PositionRowActions {
     void this.deps.dialogs.openPnlExit();
   }
 
-  /** Exits every open position once the trader confirms the list. */
+  /**
+   * Exits every open position once the trader confirms the list. The broker closes every position
+   * it holds, so one opened after the list was drawn (a fill elsewhere) stops the exit: the trader
+   * confirmed the positions on screen, not that one.
+   */
   async exitAll(): Promise<void> {
-    await this.confirmed(EXIT_ALL_QUESTION, openPositionsOf(this.deps.positions()), () => this.deps.orders.exitAllPositions());
+    const listed = openPositionsOf(this.deps.positions());
+    const sameList = async () => !openedSince(listed, await this.deps.freshPositions());
+    await this.confirmed(EXIT_ALL_QUESTION, listed, () => this.deps.orders.exitAllPositions(), sameList);
   }
 
-  /**
-   * Asks (one sheet at a time), cancels the pending orders when ticked, then sends the exit once.
-   * A ticked order that could not be cancelled stops the exit: a stop left behind a closed
-   * position would open a new one when it triggers.
-   */
-  private async confirmed(message: string, positions: PositionRow[], send: () => Observable<unknown>): Promise<void> {
+  /** Asks (one sheet at a time), then runs the confirmed exit with the trader's choice on the pending orders. */
+  private async confirmed(message: string, positions: PositionRow[], send: () => Observable<unknown>, stillListed?: () => Promise<boolean>): Promise<void> {
     if (this.asking) return;
     this.asking = true;
     try {
       const pending = pendingOrdersOn(positions, await this.deps.dayOrders());
       const answer = await this.deps.confirmExit({ message, positions: positions.map(positionLine), pending: pending.map(orderLine) });
       if (!answer) return;
-      if (answer.cancelPending) {
-        for (const order of pending) {
-          const reply = await firstValueFrom(this.deps.orders.cancelOrder(order), { defaultValue: null }).catch(() => null);
-          if (reply?.status !== 'success') {
-            this.deps.notify(NOT_EXITED);
-            return;
-          }
-        }
-      }
-      await firstValueFrom(send(), { defaultValue: null }).catch(() => null);
+      const outcome = await runExit({
+        pending,
+        cancelPending: answer.cancelPending,
+        stillListed,
+        cancel: (order) => this.deps.orders.cancelOrder(order),
+        send: () => firstOr(send(), () => null),
+      });
+      if (!outcome.sent) this.deps.notify(outcome.why === 'opened since' ? NOT_EXITED_NEW_POSITION : NOT_EXITED);
     } finally {
       this.asking = false;
     }

@@ -1,3 +1,4 @@
+import { firstOr } from '@app/core/api/first-or';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
@@ -142,8 +143,9 @@ export class PositionSummaryComponent {
     win: this.win,
     activeTab: () => this.activeTab(),
     positions: () => this.openRows(),
+    freshPositions: () => firstOr(this.account.fetchPositions(), () => this.openRows()).then((list) => list as PositionRow[]),
     // Read afresh: a stop placed elsewhere a moment ago must be named.
-    dayOrders: () => firstValueFrom(this.account.fetchOrders(), { defaultValue: this.account.orders() }).catch(() => this.account.orders()),
+    dayOrders: () => firstOr(this.account.fetchOrders(), () => this.account.orders()),
     confirmExit: (data) => {
       const ref = this.sheet.open<ExitConfirmSheetComponent, ExitConfirmData, ExitAnswer | null>(ExitConfirmSheetComponent, { data, panelClass: 'confirm-bottom-sheet-panel' });
       return firstValueFrom(ref.afterDismissed(), { defaultValue: null }).then((answer) => answer ?? null);

@@ -1,9 +1,12 @@
 import { Component, CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { of, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
 import { AccountService } from '@app/account/account.service';
+import type { OrderRow } from '@app/core/orders/order-row';
 import { MarketDataService } from '@app/market-data/market-data.service';
+import { OrderBroadcastService } from '@app/orders/order-broadcast.service';
 
 import { BasketActions } from '../basket-actions.service';
 import type { ActionPreview } from '../conversation-ports';
@@ -18,20 +21,28 @@ const alert = (id: string): ActionPreview => ({ previewId: id, kind: 'CreatePric
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<app-assistant-chat><textarea></textarea><div class="other" tabindex="0">x</div>
     @for (p of previews(); track p.previewId) {
-      <app-preview-card [preview]="p" (confirm)="confirmed.push($event.previewId)" (cancel)="cancelled.push($event.previewId)" />
+      <app-preview-card [preview]="p" (confirm)="confirmed.push($event.previewId); emitted.push($event)" (cancel)="cancelled.push($event.previewId)" />
     }</app-assistant-chat><div class="outside" tabindex="0"></div>`,
 })
 class PanelOf {
   readonly previews = signal([alert('p1'), alert('p2')]);
   readonly confirmed: string[] = [];
+  readonly emitted: ActionPreview[] = [];
   readonly cancelled: string[] = [];
 }
 
-function setup() {
+const exitAll = (id: string): ActionPreview => ({ previewId: id, kind: 'ExitAllPositions', action: { kind: 'ExitAllPositions' } });
+const long = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, DispSym: 'RELIANCE', PRODUCT: 'I', net_qty: 10 };
+const stop = { order_no: 's1', EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, DispSym: 'RELIANCE', status: 'Pending', TXN_TYPE: 'S', QUANTITY: 10, ORDER_TYPE: 'SLM', TRIGGER_PRICE: 1280 } as unknown as OrderRow;
+
+function setup(book: { positions?: unknown[]; orders?: OrderRow[] } = {}) {
+  const orders = [...(book.orders ?? [])];
+  const updates = new Subject<OrderRow>();
   TestBed.configureTestingModule({
     providers: [
       { provide: MarketDataService, useValue: { getCachedPrice: () => undefined } },
-      { provide: AccountService, useValue: { totalPnlFromOpenPositions: () => 0, positions: () => [], pnlExitData: () => null } },
+      { provide: AccountService, useValue: { totalPnlFromOpenPositions: () => 0, positions: () => book.positions ?? [], pnlExitData: () => null, orders: () => orders, fetchOrders: () => of(orders) } },
+      { provide: OrderBroadcastService, useValue: { bookUpdate$: updates } },
       { provide: BasketActions, useValue: { findBasket: () => null } },
     ],
   });
@@ -45,7 +56,7 @@ function setup() {
     fixture.detectChanges();
     return event;
   };
-  return { fixture, host: fixture.componentInstance, el, enter };
+  return { fixture, host: fixture.componentInstance, el, enter, orders, updates };
 }
 
 describe('preview card', () => {
@@ -83,6 +94,45 @@ describe('preview card', () => {
     fixture.detectChanges();
     enter(el.querySelector('.other')!);
     expect(host.confirmed).toEqual(['p2', 'p1']);
+    el.remove();
+  });
+
+  it('the exit-all card names the orders pending on its positions, follows the order updates, and confirms with the choice made', () => {
+    const { fixture, host, el, orders, updates } = setup({ positions: [long, { ...long, SEC_ID: 1594, DispSym: 'INFY', net_qty: 0 }], orders: [stop, { ...stop, order_no: 'x', SEC_ID: 1594 }] });
+    host.previews.set([exitAll('e1')]);
+    fixture.detectChanges();
+    const pending = () => [...el.querySelectorAll('[data-testid="nork-preview-pending"] :is(span, li, label)')].map((e) => e.textContent?.trim());
+    // Only the open position's stop: the closed INFY has nothing to leave behind.
+    expect(pending()).toEqual(['Pending square-off order detected!', 'SELL 10 RELIANCE SL-M trigger 1,280.00', 'Cancel pending order']);
+    orders.push({ ...stop, order_no: 's2', TXN_TYPE: 'B', ORDER_TYPE: 'LMT', TRIGGER_PRICE: 0, PRICE: 1200 } as OrderRow);
+    updates.next(orders[2]);
+    fixture.detectChanges();
+    expect(pending()).toEqual(['Pending square-off order detected!', 'SELL 10 RELIANCE SL-M trigger 1,280.00', 'BUY 10 RELIANCE LMT @ 1,200.00', 'Cancel pending orders']);
+    const tick = el.querySelector<HTMLInputElement>('[data-testid="nork-preview-cancel-pending"]')!;
+    expect(tick.checked).toBe(true);
+    tick.click();
+    fixture.detectChanges();
+    el.querySelector<HTMLButtonElement>('[data-testid="nork-preview-confirm"]')!.click();
+    fixture.detectChanges();
+    expect(host.emitted.map((p) => [p.pendingOrders?.shown.map((o) => o.order_no), p.pendingOrders?.cancel])).toEqual([[['s1', 's2'], false]]);
+    expect(tick.disabled).toBe(true);
+    el.remove();
+  });
+
+  it.each<[string, OrderRow[], string[], boolean]>([
+    ['with its stop ticked', [stop], ['s1'], true],
+    ['without pending orders', [], [], false],
+  ])('an exit-all card confirmed %s carries that choice; other cards carry none', (_, book, shown, cancel) => {
+    const { fixture, host, el, enter } = setup({ positions: [long], orders: book });
+    host.previews.set([alert('a1'), exitAll('e1')]);
+    fixture.detectChanges();
+    expect(el.querySelectorAll('[data-testid="nork-preview-pending"]')).toHaveLength(book.length);
+    enter(el.querySelector('.other')!);
+    el.querySelector<HTMLButtonElement>('[data-testid="nork-preview-confirm"]')!.click();
+    expect(host.emitted.map((p) => [p.previewId, p.pendingOrders?.shown.map((o) => o.order_no), p.pendingOrders?.cancel])).toEqual([
+      ['e1', shown, cancel],
+      ['a1', undefined, undefined],
+    ]);
     el.remove();
   });
 });

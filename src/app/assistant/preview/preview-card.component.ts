@@ -1,7 +1,9 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, ElementRef, HostListener, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, HostListener, inject, input, type OnInit, output, signal } from '@angular/core';
 
 import { AccountService } from '@app/account/account.service';
+import { cancelPendingLabel, openPositionsOf, orderLine, PENDING_NOTICE, pendingOrdersOn } from '@app/account/position-summary/exit-plan';
+import { OrderBroadcastService } from '@app/orders/order-broadcast.service';
 import { URL_CONFIG } from '@app/core/tokens';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
@@ -13,6 +15,8 @@ import { STRATEGY_LEGS_PREVIEW, WATCHLIST_LOOKUP } from './preview-ports';
 import { previewProblem } from './preview-checks';
 import { buildPreviewLines, previewFace, previewPlan, rowIconKind, type PreviewLine, type PreviewReads } from './preview-lines';
 
+/** The card whose exit leaves the pending orders on its positions behind unless the trader cancels them. */
+const EXIT_ALL = 'ExitAllPositions';
 const TEXT_TARGETS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 /** A focused control keeps Enter for itself: Enter on a card's Cancel must not confirm it. */
 const CONTROL_TARGETS = new Set(['BUTTON', 'A']);
@@ -20,7 +24,9 @@ const CONTROL_TARGETS = new Set(['BUTTON', 'A']);
 /**
  * One action the assistant proposes, waiting for the trader's yes: a badge, a title, the symbols'
  * logos and label/value lines (some read live), or the steps of a held workspace batch. Confirm
- * and cancel each emit the preview at most once in the card's life.
+ * and cancel each emit the preview at most once in the card's life. The exit-all card also names
+ * the orders pending on the positions it closes, as the positions widget's exit does, and offers
+ * to cancel them with the exit; the confirmed preview carries those orders and that choice.
  */
 @Component({
   selector: 'app-preview-card',
@@ -29,7 +35,7 @@ const CONTROL_TARGETS = new Set(['BUTTON', 'A']);
   templateUrl: './preview-card.component.html',
   styleUrl: './preview-card.component.css',
 })
-export class PreviewCardComponent {
+export class PreviewCardComponent implements OnInit {
   private readonly market = inject(MarketDataService);
   private readonly account = inject(AccountService);
   private readonly baskets = inject(BasketActions);
@@ -51,6 +57,8 @@ export class PreviewCardComponent {
   readonly cancel = output<ActionPreview>();
 
   readonly pending = signal(false);
+  /** The exit-all card's choice: cancel the named pending orders with the exit (ticked at first, as the positions widget's). */
+  readonly cancelPending = signal(true);
   readonly failedLogos = signal<ReadonlySet<string>>(new Set());
 
   private readonly reads: PreviewReads = {
@@ -69,11 +77,36 @@ export class PreviewCardComponent {
   /** Why Confirm would refuse this card as it stands; the card says so and cannot be confirmed. */
   readonly problem = computed(() => previewProblem(this.preview()));
 
+  /** Order updates merge into the account's list in place: each one is counted so the pending orders are read again. */
+  private readonly orderUpdates = signal(0);
+  /** The orders pending on the positions an exit-all card closes, exit side first, as they stand now. */
+  readonly exitPending = computed(() => {
+    if (this.preview().kind !== EXIT_ALL || this.closedNote()) return [];
+    this.orderUpdates();
+    return pendingOrdersOn(openPositionsOf(this.account.positions()), this.account.orders());
+  });
+  readonly exitPendingLines = computed(() => this.exitPending().map(orderLine));
+  protected readonly pendingNotice = PENDING_NOTICE;
+  protected readonly cancelPendingLabel = computed(() => cancelPendingLabel(this.exitPending().length));
+
+  constructor() {
+    const updates = inject(OrderBroadcastService).bookUpdate$.subscribe(() => this.orderUpdates.update((n) => n + 1));
+    inject(DestroyRef).onDestroy(() => updates.unsubscribe());
+  }
+
+  ngOnInit(): void {
+    // Read afresh: a stop placed elsewhere a moment ago must be named.
+    if (this.preview().kind === EXIT_ALL && !this.closedNote()) this.account.fetchOrders().subscribe({ error: () => undefined });
+  }
+
   /** Confirms once; nothing while pending. */
   onConfirm(): void {
     if (this.pending() || this.closedNote() || this.problem()) return;
     this.pending.set(true);
-    this.confirm.emit(this.preview());
+    const preview = this.preview();
+    if (preview.kind !== EXIT_ALL) return this.confirm.emit(preview);
+    const shown = this.exitPending();
+    this.confirm.emit({ ...preview, pendingOrders: { shown, cancel: shown.length > 0 && this.cancelPending() } });
   }
 
   /** Cancels once; nothing while pending. */

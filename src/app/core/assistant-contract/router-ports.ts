@@ -8,6 +8,7 @@
 import { InjectionToken } from '@angular/core';
 
 import { lateOwnedToken } from '@app/core/late-owners';
+import type { OrderRow } from '@app/core/orders/order-row';
 
 import type { ActionResult, AssistantViewAdapter } from './action-result';
 
@@ -42,6 +43,14 @@ export interface ActionPreview {
   previewId: string;
   kind: string;
   action: Record<string, unknown>;
+  /** Set by the card as the trader confirms it: the pending orders it named and what the trader chose for them. */
+  pendingOrders?: PendingOrdersChoice;
+}
+
+/** The pending orders a card named beside an exit, and whether the trader chose to cancel them with it. */
+export interface PendingOrdersChoice {
+  readonly shown: readonly OrderRow[];
+  readonly cancel: boolean;
 }
 
 /** The action router as a custom screen's buttons run it. */

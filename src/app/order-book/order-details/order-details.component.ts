@@ -9,6 +9,7 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import type { OrderLegRow, OrderRow } from '@app/core/orders/order-row';
 import { AuthService } from '@app/core/session/auth.service';
 import { URL_CONFIG } from '@app/core/tokens';
+import { HeldKeyOnceDirective } from '@app/shared/order-gesture/held-key.directive';
 import { getAppIcon } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { HelperService } from '@app/orders/helper.service';
@@ -67,6 +68,8 @@ export interface OrderDetailsData {
  */
 @Component({
   selector: 'app-order-details',
+  // A held key presses once: Enter held on what opened this lands its repeats here.
+  hostDirectives: [HeldKeyOnceDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [CdkDrag, CdkDragHandle],
   host: { '(keydown.enter)': 'onEnterKey($event)' },

@@ -5,7 +5,8 @@ import type { ICellRendererParams } from 'ag-grid-community';
 import type { OrderRow } from '@app/core/orders/order-row';
 
 import { SignalCellRenderer } from '@app/shared/grid/signal-cell-renderer';
-import { isHeldKey, OrderGestureGate } from '@app/shared/order-gesture/order-gesture';
+import { HeldKeyOnceDirective } from '@app/shared/order-gesture/held-key.directive';
+import { OrderGestureGate } from '@app/shared/order-gesture/order-gesture';
 import { conversionState, convertedRow } from './order-cell-rules';
 
 /**
@@ -24,6 +25,7 @@ export type OrderTypeRendererParams = ICellRendererParams<OrderRow> & { onConver
 @Component({
   selector: 'app-order-type-renderer',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [HeldKeyOnceDirective],
   host: { class: 'order-type-cell', '(mouseenter)': 'isHovered.set(true)', '(mouseleave)': 'isHovered.set(false)' },
   template: `
     @if (isHovered() && canConvert()) {
@@ -33,7 +35,7 @@ export type OrderTypeRendererParams = ICellRendererParams<OrderRow> & { onConver
         [title]="state().showLimitConversion ? 'Convert to Limit' : 'Convert to Market'"
         [attr.aria-label]="state().showLimitConversion ? 'Convert to Limit' : 'Convert to Market'"
         (click)="handleConvert($event)"
-        (keydown)="onKeydown($event)"
+        appHeldKeyOnce
       >
         {{ state().showLimitConversion ? 'LMT' : 'MKT' }}
       </button>
@@ -71,10 +73,5 @@ export class OrderTypeRendererComponent extends SignalCellRenderer<OrderTypeRend
     if (!params || !row) return;
     if (!CONVERT_GATE.admits(event instanceof MouseEvent ? event : null, params.node?.id ?? row)) return;
     params.onConvert?.(convertedRow(row));
-  }
-
-  /** A held Enter or Space presses the button once. */
-  protected onKeydown(event: KeyboardEvent): void {
-    if (isHeldKey(event)) event.preventDefault();
   }
 }

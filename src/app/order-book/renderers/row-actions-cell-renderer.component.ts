@@ -3,7 +3,8 @@ import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
 
 import { getAppIcon, type AppIconGroup } from '@app/shared/icons/app-icons';
-import { isHeldKey, OrderGestureGate } from '@app/shared/order-gesture/order-gesture';
+import { HeldKeyOnceDirective } from '@app/shared/order-gesture/held-key.directive';
+import { OrderGestureGate } from '@app/shared/order-gesture/order-gesture';
 
 import { SignalCellRenderer } from '@app/shared/grid/signal-cell-renderer';
 
@@ -36,6 +37,7 @@ const ROW_BUTTON_GATE = new OrderGestureGate();
 @Component({
   selector: 'app-row-actions-cell-renderer',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [HeldKeyOnceDirective],
   host: { class: 'row-actions-cell', '[class.row-actions-cell--value]': 'showValue()' },
   template: `
     @if (showValue()) {
@@ -43,7 +45,7 @@ const ROW_BUTTON_GATE = new OrderGestureGate();
     }
     <span class="row-actions-cell__buttons" (click)="$event.stopPropagation()" (dblclick)="$event.stopPropagation()">
       @for (action of visibleActions(); track $index) {
-        <button type="button" class="row-actions-cell__button" [title]="action.tooltip" [attr.aria-label]="action.tooltip" (click)="run(action, $event)" (keydown)="onKeydown($event)">
+        <button type="button" class="row-actions-cell__button" [title]="action.tooltip" [attr.aria-label]="action.tooltip" (click)="run(action, $event)" appHeldKeyOnce>
           <img [src]="iconOf(action)" alt="" width="16" height="16" />
         </button>
       }
@@ -84,10 +86,5 @@ export class RowActionsCellRendererComponent<T = unknown> extends SignalCellRend
     if (row === null) return;
     const control = `${this.paramsSignal()?.node?.id ?? ''}\u0000${action.tooltip}`;
     if (ROW_BUTTON_GATE.admits(event instanceof MouseEvent ? event : null, control)) action.handler(row);
-  }
-
-  /** A held Enter or Space presses the button once. */
-  protected onKeydown(event: KeyboardEvent): void {
-    if (isHeldKey(event)) event.preventDefault();
   }
 }

@@ -101,3 +101,14 @@ export const VALIDITY_ITEMS: readonly DropdownItem[] = Object.freeze([
   { id: 'DAY', name: 'DAY' },
   { id: 'IOC', name: 'IOC' },
 ]);
+
+/**
+ * The super-order validity picker's entries: day orders only, and a forever order's own `GTD`
+ * while it is the one being changed, so the picker shows the validity its change keeps.
+ */
+export function superValidityItems(orderValidity: unknown): readonly DropdownItem[] {
+  return orderValidity === 'GTD' ? SUPER_VALIDITY_ITEMS_FOREVER : SUPER_VALIDITY_ITEMS;
+}
+
+const SUPER_VALIDITY_ITEMS: readonly DropdownItem[] = Object.freeze([{ id: 'DAY', name: 'DAY' }]);
+const SUPER_VALIDITY_ITEMS_FOREVER: readonly DropdownItem[] = Object.freeze([...SUPER_VALIDITY_ITEMS, { id: 'GTD', name: 'GTD' }]);

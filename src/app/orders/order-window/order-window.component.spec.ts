@@ -478,6 +478,22 @@ describe('OrderWindowComponent', () => {
       }
     });
 
+    it('records the super-order consent once for Activate pressed again while it is out, and sends the order asked for once', () => {
+      const consents: Subject<boolean>[] = [];
+      vi.spyOn(sender, 'recordSuperOrderConsent').mockImplementation(() => {
+        const answer = new Subject<boolean>();
+        consents.push(answer);
+        return answer;
+      });
+      open(newOrderOf(EQUITY, { PRICE: 150, ORDER_TYPE: 'VTT', filler1: 'VTT', vt_stoploss: 145 }));
+      for (let press = 0; press < 3; press++) w.screens.onVttConsentActivate();
+      expect(consents).toHaveLength(1);
+      consents[0].next(true);
+      consents[0].complete();
+      reply(0, { message: 'Insufficient margin' });
+      expect(sender.orders.map((o) => o.path)).toEqual(['/txn/VttOrderEntry']);
+    });
+
     it('opens the sell authorisation for a sale the broker refused for want of one, and ends the window\'s work', () => {
       open(newOrderOf(EQUITY, { PRICE: 150 }, 'S'));
       w.sending.checkifAGSm();

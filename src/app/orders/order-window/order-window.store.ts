@@ -11,7 +11,7 @@ import { mtfCalculations } from './order-margin';
 import { emptyFormValue, type OrderFormValue } from './order-form-rules';
 import { exitLocks } from './super-order-exits';
 import { squareOffTimeText } from './order-submit-rules';
-import { VALIDITY_ITEMS, type OrderKind } from './order-kind';
+import { superValidityItems, VALIDITY_ITEMS, type OrderKind } from './order-kind';
 import { superOrdersOffered } from './order-window-data';
 import type { LegKind } from './side-screen/order-side-screen.component';
 import {
@@ -179,6 +179,9 @@ export class OrderWindowStore {
   readonly lotSize = computed(() => toNumber(this.orderObject()?.LOT_SIZE, 1) || 1);
   readonly tradedInLots = computed(() => this.orderObject()?.SEGMENT !== 'E' || this.lotSize() !== 1);
   readonly validitySelectedItem = computed(() => VALIDITY_ITEMS.find((item) => item.id === this.validityValue()) ?? null);
+  /** The super-order validity picker's entries, and its current one (a validity it does not offer still shows). */
+  readonly vttValidityItems = computed(() => superValidityItems(this.orderObject()?.VALIDITY));
+  readonly vttValiditySelectedItem = computed(() => this.vttValidityItems().find((item) => item.id === this.validityValue()) ?? this.validitySelectedItem());
   readonly submitDisabled = computed(() => !this.loading().isValidOrderData || !this.errorState().stopuser || this.loading().isOrderScreenLoading || this.orderOut());
   /** The super-order exits are offered and the order type is one of them. */
   readonly showSuperNotes = computed(() => superOrdersOffered(this.corange()) && this.uiState().showVtt && this.formValue().Product !== 'mtf');

@@ -3,7 +3,8 @@ import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bott
 import { firstValueFrom } from 'rxjs';
 
 import { ORDER_ACCOUNT } from '@app/orders/account-ports';
-import { isHeldKey } from '@app/shared/order-gesture/order-gesture';
+import { HeldKeyOnceDirective } from '@app/shared/order-gesture/held-key.directive';
+import { firstOr } from '@app/core/api/first-or';
 import { FormatUtils } from '@app/core/format/format-utils';
 import type { OrderRow } from '@app/core/orders/order-row';
 
@@ -32,6 +33,7 @@ type Phase = 'confirm' | 'sending' | 'done' | 'exiting' | 'exited';
 @Component({
   selector: 'app-strategy-run-sheet',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [HeldKeyOnceDirective],
   templateUrl: './strategy-run-sheet.component.html',
   styleUrl: './strategy-run-sheet.component.css',
 })
@@ -67,14 +69,6 @@ export class StrategyRunSheetComponent {
   });
   protected readonly standingText = computed(() => this.standing().map((l) => `${l.side} ${l.contract}`).join(', '));
 
-  /**
-   * A held key presses nothing: Enter held on the button that opened the sheet lands its repeats
-   * on Execute, which takes the focus; only a fresh press sends the legs.
-   */
-  protected onKeydown(event: KeyboardEvent): void {
-    if (isHeldKey(event)) event.preventDefault();
-  }
-
   /** Sends the legs once: a second press while the first run goes finds the sheet past asking. */
   async confirm(): Promise<void> {
     if (this.phase() !== 'confirm') return;
@@ -102,19 +96,19 @@ export class StrategyRunSheetComponent {
     const run = this.run();
     if (this.phase() !== 'done' || !run) return;
     this.phase.set('exiting');
-    const book = await firstValueFrom(this.account.fetchOrders(), { defaultValue: this.account.orders() }).catch(() => this.account.orders());
+    const book = await firstOr(this.account.fetchOrders(), () => this.account.orders());
     let sent = 0;
     for (const outcome of standingLegs(run)) {
       const row = book.find((o) => o.order_no === outcome.orderNo && !(Number(o.leg_no) > 1));
       if (!row) continue;
       const traded = Number(row.traded_qty) || 0;
       if (isOpenOrder(row.status)) {
-        const reply = await firstValueFrom(this.orders.cancelOrder(row), { defaultValue: null }).catch(() => null);
+        const reply = await firstOr(this.orders.cancelOrder(row), () => null);
         if (reply?.status === 'success') sent++;
       }
       if (traded > 0) {
         const exit = { ...outcome.leg, TXN_TYPE: String(outcome.leg.TXN_TYPE).toUpperCase() === 'B' ? 'S' : 'B', ORDER_TYPE: 'MKT', PRICE: 0, QUANTITY: traded };
-        const reply = await firstValueFrom(this.orders.placeOrder(exit, this.data.tag, 'exit_legs'), { defaultValue: null }).catch(() => null);
+        const reply = await firstOr(this.orders.placeOrder(exit, this.data.tag, 'exit_legs'), () => null);
         if (reply?.status === 'success') sent++;
       }
     }

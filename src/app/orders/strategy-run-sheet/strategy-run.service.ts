@@ -10,10 +10,23 @@ import { StrategyRunSheetComponent, type StrategyRunSheetData } from './strategy
 @Injectable({ providedIn: 'root' })
 export class StrategyRunService {
   private readonly sheet = inject(MatBottomSheet);
+  /** A run's question is open: one asks at a time. */
+  private asking = false;
 
-  /** Asks with the legs listed, then sends them; the run, or null when the trader cancelled. */
-  confirmAndRun(question: string, legs: StrategyLeg[], tag: string, tag2 = ''): Promise<LegRun | null> {
-    return this.open({ question, legs, tag, tag2 });
+  /**
+   * Asks with the legs listed, then sends them; the run, or null when the trader cancelled. While
+   * a run's question is open another ask is null and the open one stays: a second press on an
+   * Execute (Enter held on it before the sheet took the focus) must not put a new question in its
+   * place.
+   */
+  async confirmAndRun(question: string, legs: StrategyLeg[], tag: string, tag2 = ''): Promise<LegRun | null> {
+    if (this.asking) return null;
+    this.asking = true;
+    try {
+      return await this.open({ question, legs, tag, tag2 });
+    } finally {
+      this.asking = false;
+    }
   }
 
   /** Shows what became of a run made elsewhere, with the offer to exit the legs that stand. */
@@ -27,6 +40,9 @@ export class StrategyRunService {
       panelClass: 'confirm-bottom-sheet-panel',
       // The sheet closes on its own buttons only: a stray click outside must not lose the run's outcome.
       disableClose: true,
+      // The sheet itself takes the focus, not Execute: an Enter meant for the panel behind it (a
+      // quantity typed after a click there) presses nothing; Execute wants a click or Tab first.
+      autoFocus: 'dialog',
     });
     return firstValueFrom(ref.afterDismissed(), { defaultValue: null }).then((run) => run ?? null);
   }

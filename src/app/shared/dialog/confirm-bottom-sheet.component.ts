@@ -2,7 +2,7 @@ import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, type E
 import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bottom-sheet';
 
 import { APP_ICONS } from '@app/shared/icons/app-icons';
-import { isHeldKey } from '@app/shared/order-gesture/order-gesture';
+import { HeldKeyOnceDirective } from '@app/shared/order-gesture/held-key.directive';
 import { TooltipDirective } from '@app/shared/tooltip/tooltip.directive';
 
 import { closeOnOutsideOrEscape } from './sheet-outside-close';
@@ -16,7 +16,7 @@ export interface ConfirmBottomSheetData {
 @Component({
   selector: 'app-confirm-bottom-sheet',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TooltipDirective],
+  imports: [HeldKeyOnceDirective, TooltipDirective],
   templateUrl: './confirm-bottom-sheet.component.html',
   styleUrl: './confirm-bottom-sheet.component.css',
 })
@@ -37,14 +37,6 @@ export class ConfirmBottomSheetComponent {
       const timer = setTimeout(() => this.confirmButton().nativeElement.focus(), 0);
       destroyRef.onDestroy(() => clearTimeout(timer));
     });
-  }
-
-  /**
-   * A held key answers nothing: Enter held on the button that asked lands its repeats on Confirm,
-   * which takes the focus; only a fresh press answers.
-   */
-  protected onKeydown(event: KeyboardEvent): void {
-    if (isHeldKey(event)) event.preventDefault();
   }
 
   /** Answers yes. */

@@ -3,6 +3,7 @@ import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
 
 import { ORDER_DEFAULTS, ORDER_ENTRY, type InstrumentData, type OrderSide } from './grid-actions';
+import { keepEnterOnButton } from '@app/shared/order-gesture/order-gesture';
 
 /**
  * A Buy and a Sell button that open the order window for the row's instrument. Use it as a
@@ -14,8 +15,8 @@ import { ORDER_DEFAULTS, ORDER_ENTRY, type InstrumentData, type OrderSide } from
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'buy-sell-cell' },
   template: `
-    <button type="button" class="bs-button bs-button--buy" aria-label="Buy" (click)="open('B')">B</button>
-    <button type="button" class="bs-button bs-button--sell" aria-label="Sell" (click)="open('S')">S</button>
+    <button type="button" class="bs-button bs-button--buy" aria-label="Buy" (click)="open('B')" (keydown.enter)="pressOnce($event)">B</button>
+    <button type="button" class="bs-button bs-button--sell" aria-label="Sell" (click)="open('S')" (keydown.enter)="pressOnce($event)">S</button>
   `,
   styles: `
     /* Over the whole grid cell (its containing block), so the pair sits in its middle. */
@@ -61,6 +62,8 @@ export class BuySellCellRendererComponent implements ICellRendererAngularComp {
     }
     this.cell = cell;
   }
+
+  protected readonly pressOnce = keepEnterOnButton;
 
   protected open(side: OrderSide): void {
     if (!this.data) return;

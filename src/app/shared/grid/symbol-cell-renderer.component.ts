@@ -8,6 +8,7 @@ import { URL_CONFIG } from '@app/core/tokens';
 import { TooltipDirective } from '../tooltip/tooltip.directive';
 import { corporateActionIcon } from './corporate-action-icons';
 import { CORPORATE_ACTIONS, ORDER_DEFAULTS, ORDER_ENTRY, type CorporateActionRecord, type InstrumentData, type OrderSide } from './grid-actions';
+import { keepEnterOnButton } from '@app/shared/order-gesture/order-gesture';
 
 /** Renderer parameters a column may give the symbol cell. */
 export interface SymbolCellParams {
@@ -95,6 +96,8 @@ export class SymbolCellRendererComponent implements ICellRendererAngularComp {
   refresh(): boolean {
     return false;
   }
+
+  protected readonly pressOnce = keepEnterOnButton;
 
   protected trade(side: OrderSide, event: Event): void {
     event.stopPropagation();

@@ -1,6 +1,7 @@
 import { Directive, output } from '@angular/core';
 
-import { isHeldKey, OrderGestureGate } from './order-gesture';
+import { HeldKeyOnceDirective } from './held-key.directive';
+import { OrderGestureGate } from './order-gesture';
 
 /**
  * Put on a control that places an order: `place` fires once per deliberate gesture (see
@@ -8,7 +9,8 @@ import { isHeldKey, OrderGestureGate } from './order-gesture';
  */
 @Directive({
   selector: '[appPlacesOrder]',
-  host: { '(click)': 'onClick($event)', '(keydown)': 'onKeydown($event)' },
+  host: { '(click)': 'onClick($event)' },
+  hostDirectives: [HeldKeyOnceDirective],
 })
 export class PlacesOrderDirective {
   /** The click that places an order. */
@@ -18,9 +20,5 @@ export class PlacesOrderDirective {
   protected onClick(event: MouseEvent): void {
     if (this.gate.admits(event)) this.place.emit(event);
     else event.stopPropagation();
-  }
-
-  protected onKeydown(event: KeyboardEvent): void {
-    if (isHeldKey(event)) event.preventDefault();
   }
 }

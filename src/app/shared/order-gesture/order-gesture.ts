@@ -25,6 +25,15 @@ export function isHeldKey(gesture: OrderGesture): boolean {
 }
 
 /**
+ * Enter on a button inside a grid cell is the button's: the grid would take it for the cell and
+ * swallow the click it makes. A held Enter presses once; its repeats press nothing.
+ */
+export function keepEnterOnButton(event: Event): void {
+  event.stopPropagation();
+  if (isHeldKey(event as KeyboardEvent)) event.preventDefault();
+}
+
+/**
  * Remembers when each control last placed an order and answers whether a gesture on it places
  * another. A control is any key: a button, or a ladder's side and price.
  */

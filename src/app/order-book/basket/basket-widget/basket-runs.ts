@@ -4,14 +4,19 @@
  */
 import type { DestroyRef, WritableSignal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { finalize } from 'rxjs';
+import { catchError, finalize, map, of, switchMap, timeout, type Observable } from 'rxjs';
+
+import type { OrderRow } from '@app/core/orders/order-row';
 
 import type { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.service';
 
 import type { BasketLegRow, BasketRecord } from '../basket-records';
 import type { BasketService } from '../basket.service';
-import { basketStrategyLeg, tickedLegsNow } from './basket-execution';
+import { basketLegName, basketOrderNumbers, basketStrategyLeg, standingBasketLegs, tickedLegsNow } from './basket-execution';
 import { messageOf } from './basket-requests';
+
+/** How long a broker-side run waits for the order book read before it (ms). */
+const BOOK_WAIT_MS = 1500;
 
 /** What the runs need of the widget. */
 export interface BasketRunsHost {
@@ -21,6 +26,10 @@ export interface BasketRunsHost {
   error: WritableSignal<string | null>;
   isLoading: WritableSignal<boolean>;
   clearTicked(): void;
+  /** Reads the basket list again (its execution state). */
+  loadBaskets(): void;
+  /** The day's order book, fetched afresh. */
+  fetchOrders(): Observable<readonly OrderRow[]>;
   toast(type: 'success' | 'error', message: string): void;
   confirm(message: string): Promise<boolean>;
 }
@@ -63,20 +72,7 @@ export class BasketRuns {
     if (!basket) return;
     const count = basket.s_list?.length ?? 0;
     if (!(await this.host.confirm(`Execute all ${count} leg(s) of ${basket.sb_name} instantly?`))) return;
-    this.host.isLoading.set(true);
-    this.basketService
-      .executeBasket({ sb_id: basket.sb_id, execution_type: 'ENTRY' })
-      .pipe(
-        finalize(() => this.host.isLoading.set(false)),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (reply) => {
-          const ok = reply?.status === 'success';
-          this.host.toast(ok ? 'success' : 'error', reply?.message || (ok ? 'Basket executed successfully' : 'Failed to execute basket'));
-        },
-        error: () => this.host.toast('error', 'Failed to execute basket'),
-      });
+    this.runOnServer(basket, () => this.basketService.executeBasket({ sb_id: basket.sb_id, execution_type: 'ENTRY' }), 'Basket executed successfully', () => 'Failed to execute basket');
   }
 
   /** Hands the basket to the server to place leg after leg. */
@@ -85,20 +81,63 @@ export class BasketRuns {
     const count = basket?.s_list?.length ?? 0;
     if (!basket || count === 0) return;
     if (!(await this.host.confirm(`Execute all ${count} leg(s) of ${basket.sb_name} one by one?`))) return;
+    // A failed request is an error: the trader must know the legs may not have been placed.
+    this.runOnServer(basket, () => this.basketService.executeOneByOne({ sb_id: basket.sb_id }), `Basket ${basket.sb_name} executed one by one`, (error) =>
+      messageOf(error, 'Failed to execute basket'),
+    );
+  }
+
+  /**
+   * A run on the broker's side, then its word: every leg placed is a success; a run that left
+   * legs out (the broker says so and the order book shows which) names the legs that stand, and
+   * the basket's state is read again.
+   */
+  private runOnServer(basket: BasketRecord, send: () => Observable<{ status?: string; message?: string } | null>, placedAll: string, failure: (error: unknown) => string): void {
+    const legs = basket.s_list ?? [];
     this.host.isLoading.set(true);
-    this.basketService
-      .executeOneByOne({ sb_id: basket.sb_id })
+    // The basket orders that stood before the run: the run's own are the new ones. A slow read
+    // does not hold the run back: past BOOK_WAIT_MS it goes, and the broker's own word is shown.
+    const before$ = this.host.fetchOrders().pipe(
+      timeout({ first: BOOK_WAIT_MS }),
+      map(basketOrderNumbers),
+      catchError(() => of(null)),
+    );
+    before$
       .pipe(
-        finalize(() => this.host.isLoading.set(false)),
+        switchMap((before) =>
+          send().pipe(
+            switchMap((reply) => {
+              if (reply?.status !== 'success' || !before) return of({ reply, standing: null });
+              return this.host.fetchOrders().pipe(
+                // A book with none of the run's orders cannot tell (the broker said some went): its own word stands.
+                map((book) => standingBasketLegs(legs, book, before)),
+                map((standing) => ({ reply, standing: standing.length ? standing : null })),
+                catchError(() => of({ reply, standing: null })),
+              );
+            }),
+          ),
+        ),
+        finalize(() => {
+          this.host.isLoading.set(false);
+          this.host.loadBaskets();
+        }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
-        next: (reply) => {
-          if (reply?.status === 'success') this.host.toast('success', `Basket ${basket.sb_name} executed one by one`);
-          else this.host.toast('error', reply?.message || 'Failed to execute basket');
+        next: ({ reply, standing }) => {
+          if (reply?.status !== 'success') {
+            this.host.toast('error', reply?.message || 'Failed to execute basket');
+            return;
+          }
+          if (!standing || standing.length >= legs.length) {
+            this.host.toast('success', standing ? placedAll : reply.message || placedAll);
+            return;
+          }
+          const names = standing.map(basketLegName).join(', ');
+          const said = reply.message || `${standing.length} of ${legs.length} legs placed`;
+          this.host.toast('error', `${basket.sb_name}: ${said}; legs that stand: ${names}`);
         },
-        // A failed request is an error: the trader must know the legs may not have been placed.
-        error: (error: unknown) => this.host.toast('error', messageOf(error, 'Failed to execute basket')),
+        error: (error: unknown) => this.host.toast('error', failure(error)),
       });
   }
 }

@@ -13,6 +13,7 @@ import { CLOCK } from '@app/core/tokens';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
+import { ORDER_ACCOUNT } from '@app/orders/account-ports';
 import { HelperService } from '@app/orders/helper.service';
 import { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.service';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
@@ -70,6 +71,7 @@ export class BasketWidget {
   private readonly basketService = inject(BasketService);
   private readonly basketActions = inject(BASKET_ASSISTANT);
   private readonly strategyRuns = inject(StrategyRunService);
+  private readonly account = inject(ORDER_ACCOUNT);
   private readonly helper = inject(HelperService);
   private readonly dialogs = inject(DialogService);
   private readonly matDialog = inject(MatDialog);
@@ -166,6 +168,8 @@ export class BasketWidget {
     error: this.error,
     isLoading: this.isLoading,
     clearTicked: () => this.clearTicked(),
+    loadBaskets: () => this.loadBaskets(),
+    fetchOrders: () => this.account.fetchOrders(),
     toast: (type, message) => this.toast(type, message),
     confirm: (message) => this.openConfirmSheet(message),
   });

@@ -1,5 +1,6 @@
 import { computed, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { finalize } from 'rxjs';
 
 import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
@@ -25,6 +26,8 @@ export class SideScreenHandlers extends OrderWindowPart {
   private readonly dialogs = inject(DialogService);
   private readonly submit = inject(OrderWindowSubmitService);
   private readonly destroyRef = inject(DestroyRef);
+  /** A consent is being recorded. */
+  private consentOut = false;
 
   /** The order screen shows (the side screens of refusals and consents take its place otherwise). */
   readonly showOrderScreen = computed(() => {
@@ -214,12 +217,21 @@ export class SideScreenHandlers extends OrderWindowPart {
     else this.parts.sending.validateData();
   }
 
-  /** Records the super-order consent, then the order screen comes back for the submit. */
+  /**
+   * Records the super-order consent, then the order screen comes back for the submit. While the
+   * consent is being recorded a further press does nothing: each reply would submit the order
+   * again (a double click, or Enter held on the button, once asked for it several times).
+   */
   onVttConsentActivate(): void {
+    if (this.consentOut) return;
+    this.consentOut = true;
     const failed = () => this.parts.shell.toast('error', 'Your super order consent could not be saved. Please try again.');
     this.submit
       .recordSuperOrderConsent()
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        takeUntilDestroyed(this.destroyRef),
+        finalize(() => (this.consentOut = false)),
+      )
       .subscribe({
         next: (accepted) => {
           if (!accepted) return failed();

@@ -25,6 +25,4 @@ export class SuperOrderExitsComponent {
   readonly handlers = input.required<SuperOrderExitsHandlers>();
   /** The exits' validity picker. */
   readonly validitySelected = output<DropdownItem>();
-
-  protected readonly validityItems: readonly DropdownItem[] = [{ id: 'DAY', name: 'DAY' }];
 }

@@ -6,6 +6,7 @@ import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 
 import { num } from '@app/core/read-number';
 import { MarketDataService } from '@app/market-data/market-data.service';
+import { HeldKeyOnceDirective } from '@app/shared/order-gesture/held-key.directive';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NumberOnlyDirective } from '@app/shared/vask/checkbox/number-only.directive';
 
@@ -23,6 +24,8 @@ const FIELD_MIN_PRICE = 0.05;
  */
 @Component({
   selector: 'app-exit-leg',
+  // A held key presses once: Enter held on what opened this lands its repeats here.
+  hostDirectives: [HeldKeyOnceDirective],
   imports: [CdkDrag, CdkDragHandle, ReactiveFormsModule, NumberOnlyDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './exit-leg.component.html',

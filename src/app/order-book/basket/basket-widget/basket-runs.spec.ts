@@ -1,0 +1,42 @@
+import { signal, type DestroyRef } from '@angular/core';
+import { NEVER, of, type Observable } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import type { OrderRow } from '@app/core/orders/order-row';
+import type { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.service';
+
+import type { BasketRecord } from '../basket-records';
+import type { BasketService } from '../basket.service';
+import { BasketRuns, type BasketRunsHost } from './basket-runs';
+
+const basket = { sb_id: 7, sb_name: 'Mixed', s_list: [{}, {}] } as unknown as BasketRecord;
+const destroyRef = { onDestroy: () => () => undefined } as unknown as DestroyRef;
+
+function setUp(book: () => Observable<readonly OrderRow[]>) {
+  const service = { executeBasket: vi.fn(() => of({ status: 'success' })), executeOneByOne: vi.fn(() => of({ status: 'success' })) };
+  const toast = vi.fn();
+  const host = {
+    selectedBasket: () => basket,
+    error: signal<string | null>(null),
+    isLoading: signal(false),
+    loadBaskets: vi.fn(),
+    fetchOrders: book,
+    toast,
+    confirm: async () => true,
+  } as unknown as BasketRunsHost;
+  return { runs: new BasketRuns(service as unknown as BasketService, {} as StrategyRunService, destroyRef, host), service, toast };
+}
+
+describe('basket runs on the broker side', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a slow order book read holds the run back only a moment, then the run goes and the broker is taken at its word', async () => {
+    vi.useFakeTimers();
+    const { runs, service, toast } = setUp(() => NEVER);
+    await runs.executeInstantly();
+    expect(service.executeBasket).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(service.executeBasket).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith('success', 'Basket executed successfully');
+  });
+});
