@@ -15,11 +15,15 @@ let broker: SimTesting;
 let api: MoversApi;
 let destroy: () => void;
 let jwt = '';
+/** Wednesday 16 December 2026, 13:30 in India. */
+const MID_MONTH_AFTERNOON = Date.UTC(2026, 11, 16, 8, 0);
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, staticDir: null, settings: { seed: 63, market: 'open' } });
+  // A fixed mid-month afternoon: on an expiry day the nearest expiry can hold a single contract
+  // (a gainers list of that expiry may rightly be empty) and the planted futures may have expired.
+  sim = await startSim({ port: 0, staticDir: null, settings: { seed: 63, market: 'open', startTime: MID_MONTH_AFTERNOON } });
   broker = testing(sim);
-  broker.freezeClock();
+  broker.freezeClock(MID_MONTH_AFTERNOON);
   const session = broker.createSession({ entityId: 'VK6301', loginId: '9863000001' });
   jwt = session.jwt;
   const auth = new SessionAuth();
@@ -58,7 +62,9 @@ async function queryFor(screener: string, category: string): Promise<MoversQuery
   let selectedExpiry: string | undefined;
   if (category === 'futures' || category === 'options') {
     const groups = await firstValueFrom(api.fetchExpiry(exchange, category));
-    selectedExpiry = expiriesFor(category, exchange, groups)[0]?.expmonth;
+    // The share contracts' month, which the planted futures are of: the nearest expiry of all can
+    // be a commodity's or an index's alone, a few contracts that may rightly list nothing.
+    selectedExpiry = expiriesFor(category, 'STOCKS', groups)[0]?.expmonth;
   }
   return { screener, exchange, indexId: 700, timeFrameId: TIMEFRAME[screener] ?? '1m', marginPercent: '10', selectedExpiry, selectedTab: category };
 }
