@@ -66,18 +66,20 @@ describe('live figures', () => {
     await until(async () => figure(await cell('SPOT').textContent()), (spot) => spot > 0, 15_000);
     // Prices held still: only the trades below move them.
     h.broker.freezeClock();
-    const secId = await page.evaluate(() => {
-      const ng = (window as unknown as { ng: { getComponent(e: Element): { grid: { api: { getDisplayedRowAtIndex(i: number): { data: { SEC_ID: number } } } } } } }).ng;
-      return ng.getComponent(document.querySelector('app-movers')!).grid.api.getDisplayedRowAtIndex(0).data.SEC_ID;
+    const row = await page.evaluate(() => {
+      const ng = (window as unknown as { ng: { getComponent(e: Element): { grid: { api: { getDisplayedRowAtIndex(i: number): { data: { SEC_ID: number; EXCHANGE: string } } } } } } }).ng;
+      const { SEC_ID, EXCHANGE } = ng.getComponent(document.querySelector('app-movers')!).grid.api.getDisplayedRowAtIndex(0).data;
+      return { secId: Number(SEC_ID), exchange: String(EXCHANGE) };
     });
-    const future = h.broker.instrument(2, Number(secId))!;
+    // The nearest expiry may be a BSE index's (the SENSEX's on the days after the NSE's month ends).
+    const future = h.broker.state.market.instruments.find((i) => i.kind === 'future' && i.secId === row.secId && i.exchange === row.exchange)!;
     const underlying = future.underlying!;
     const onTick = (price: number, tick: number) => round2(Math.round(price / tick) * tick);
     const spot = h.broker.quote(underlying).ltp;
     const traded = onTick(spot + future.tickSize * 40, future.tickSize);
     await until(
       async () => {
-        h.broker.pushTrades(2, future.secId, [{ quantity: 1, price: traded }]);
+        h.broker.pushTrades(future.segCode, future.secId, [{ quantity: 1, price: traded }]);
         return figure(await cell('LTP').textContent());
       },
       (ltp) => ltp === traded,
