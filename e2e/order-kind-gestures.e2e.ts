@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { SimInstrument } from '../sim/testing';
 import { plyx, until } from './support/dev-handle';
@@ -39,11 +39,18 @@ describe('forever, trailing, sliced and after-market orders: one request per ges
 
   const onTick = (price: number) => Math.round(price * 20) / 20;
   const ltp = () => h.broker.quote(equity).ltp;
-  /** The order requests this client sent, oldest first. */
+  /** Where the broker's log stood when the test began: a retry keeps the log of the try before. */
+  let mark = 0;
+  beforeEach(() => void (mark = h.broker.requests().length));
+  /** The order requests this client sent since the test began, in arrival order. */
   const sent = (client: string) =>
-    ORDER_PATHS.flatMap((path) => h.broker.requests(path).filter((r) => r.payload?.['client_id'] === client).map((r) => ({ path, at: r.at, body: r.payload! })))
-      .sort((a, b) => Number(a.at) - Number(b.at))
-      .map(({ path, body }) => ({ path, body }));
+    h.broker
+      .requests()
+      .slice(mark)
+      .flatMap((r) => {
+        const path = ORDER_PATHS.find((p) => r.path.endsWith(p));
+        return path && r.payload?.['client_id'] === client ? [{ path, body: r.payload }] : [];
+      });
   /** Late echoes of a gesture would have reached the broker by now. */
   const settle = (page: Page) => page.waitForTimeout(900);
   const formOf = async (page: Page) => {
@@ -86,6 +93,14 @@ describe('forever, trailing, sliced and after-market orders: one request per ges
   async function submitBy(page: Page, gesture: Gesture): Promise<void> {
     if (gesture === 'held Enter') await holdEnter(page);
     else await perform(page, page.locator('#submit-button'), gesture);
+  }
+
+  /** Submits the window by the gesture once it may be, and waits until it has closed and late echoes are in. */
+  async function submitAndClose(page: Page, gesture: Gesture): Promise<void> {
+    if (gesture !== 'held Enter') await until(() => page.locator('#submit-button').isEnabled(), (on) => on);
+    await submitBy(page, gesture);
+    await until(() => orderPanels(page), (list) => list.length === 0);
+    await settle(page);
   }
 
   describe('a forever order with a target and a stop loss, from the orders widget', () => {
@@ -136,10 +151,7 @@ describe('forever, trailing, sliced and after-market orders: one request per ges
       await typeInto(page, 'Price', newPrice);
       await typeInto(page, 'vt_target', newTarget);
       await typeInto(page, 'vt_stoploss', newStop);
-      if (gesture !== 'held Enter') await until(() => page.locator('#submit-button').isEnabled(), (on) => on);
-      await submitBy(page, gesture);
-      await until(() => orderPanels(page), (list) => list.length === 0);
-      await settle(page);
+      await submitAndClose(page, gesture);
       const changes = sent(client).filter((r) => r.body['order_no'] === orderNo);
       expect(changes.map((r) => r.path)).toEqual(['/txn/VttOrderModify']);
       expect(changes[0].body).toMatchObject({ validity: 'GTD', product: 'C', quantity: '4', txn_type: 'B' });
@@ -179,10 +191,7 @@ describe('forever, trailing, sliced and after-market orders: one request per ges
       await typeInto(page, 'TARGET_JUMP', 1.5);
       await typeInto(page, 'vt_stoploss', stopLoss);
       await typeInto(page, 'TRAILING_JUMP', 2.5);
-      if (gesture !== 'held Enter') await until(() => page.locator('#submit-button').isEnabled(), (on) => on);
-      await submitBy(page, gesture);
-      await until(() => orderPanels(page), (list) => list.length === 0);
-      await settle(page);
+      await submitAndClose(page, gesture);
       const orders = sent(client);
       expect(orders.map((r) => r.path)).toEqual(['/txn/VttOrderEntry']);
       const body = orders[0].body;
@@ -253,10 +262,7 @@ describe('forever, trailing, sliced and after-market orders: one request per ges
       await until(() => formOf(page), (f) => f['enableIceBerg'] === true && Number(f['no_of_legs']) === 3);
       expect(await page.locator('input[name="no_of_legs"]').inputValue()).toBe('3');
       await page.locator('input[name="Quantity"]').focus();
-      if (gesture !== 'held Enter') await until(() => page.locator('#submit-button').isEnabled(), (on) => on);
-      await submitBy(page, gesture);
-      await until(() => orderPanels(page), (list) => list.length === 0);
-      await settle(page);
+      await submitAndClose(page, gesture);
       const orders = sent(client);
       expect(orders.map((r) => r.path)).toEqual(['/txn/master/IceBergOrderEntry']);
       expect(orders[0].body).toMatchObject({ quantity: '120', slice_count: '3', txn_type: 'B' });
@@ -301,10 +307,7 @@ describe('forever, trailing, sliced and after-market orders: one request per ges
       const price = onTick(ltp() * 0.98);
       await typeInto(page, 'Quantity', 2);
       await typeInto(page, 'Price', price);
-      if (gesture !== 'held Enter') await until(() => page.locator('#submit-button').isEnabled(), (on) => on);
-      await submitBy(page, gesture);
-      await until(() => orderPanels(page), (list) => list.length === 0);
-      await settle(page);
+      await submitAndClose(page, gesture);
       const orders = sent(client);
       expect(orders.map((r) => r.path)).toEqual(['/txn/OrderEntry']);
       expect(orders[0].body).toMatchObject({ off_mkt_flag: 'true', off_mkt_session_no: '2', quantity: '2', order_type: 'LMT' });
