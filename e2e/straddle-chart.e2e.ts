@@ -97,7 +97,8 @@ describe('straddle chart', () => {
     await page.getByTestId('sct-strike').getByRole('option').nth(1).click();
     await expect.poll(async () => (await view(page, chart))['STRIKE']).not.toBe(strike);
     await plyx(page, 'activate', chain);
-    await cell.click({ button: 'right' });
+    // The same row as before (the grid may have drawn its rows anew in another order since).
+    await page.getByTestId('sc-grid').locator(`.ag-row[row-id="${strike}"] .ag-cell[col-id="straddlePrice"]`).first().click({ button: 'right' });
     await page.locator('.straddle-chain-menu-item').first().click();
     await expect.poll(async () => (await view(page, chart))['STRIKE'], { timeout: 20_000 }).toBe(strike);
     expect((await read(page, chart, ['lastAppliedNonce']))['lastAppliedNonce']).toBeGreaterThan(first);

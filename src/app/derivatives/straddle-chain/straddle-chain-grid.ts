@@ -10,7 +10,7 @@ import type { ContextMenuService } from '@app/shared/context-menu/context-menu.s
 import { menuIcon } from '@app/shared/context-menu/menu-icons';
 import { convertToStockData } from '@app/shared/context-menu/stock-data';
 import { columnSaveEvents } from '@app/shared/grid/grid-column-memory';
-import type { GridService } from '@app/shared/grid/grid.service';
+import { LIVE_ROW_BUFFER, type GridService } from '@app/shared/grid/grid.service';
 
 import type { OptionChain } from '@app/market-data/options/option-chain-records';
 import { StraddleBsRendererComponent, type StraddleBsParams } from './straddle-bs-renderer.component';
@@ -80,6 +80,8 @@ export function straddleGridOptions(gridService: GridService, host: StraddleGrid
       defaultColDef: { sortable: false, resizable: true },
       rowHeight: ROW_HEIGHT_PX,
       headerHeight: 36,
+      // Every drawn row takes each batch: the default ten rows either side cost as much as the view.
+      rowBuffer: LIVE_ROW_BUFFER,
       suppressRowHoverHighlight: false,
       suppressAnimationFrame: false,
       // Price batches patch rows in place; filtering after them is asked for by `afterBatch`.

@@ -21,10 +21,10 @@ import type { ContextMenuEntry } from '@app/shared/context-menu/context-menu.mod
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
+import { LIVE_BATCH_FALLBACK_MS, LiveGridBeat } from '@app/shared/grid/live-grid-beat';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
@@ -76,7 +76,7 @@ export class StraddleChainComponent {
   private readonly computedColumns = inject(ComputedColumnService);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly frames = inject(FrameScheduler);
+  private readonly beat = inject(LiveGridBeat);
   protected readonly askPopover = inject(ASK_NORK_POPOVER);
 
   readonly panelData = input<PanelData>();
@@ -144,7 +144,13 @@ export class StraddleChainComponent {
   });
   private readonly handoffs = new StraddleHandoffs(this);
   private readonly assistantView = new StraddleAssistantView(this, this.actions, this.clock);
-  private readonly patchTask = this.frames.task(() => this.patchPending(), this.destroyRef);
+  /**
+   * The changed strikes go to the grid once a beat, just before the live grids apply their
+   * batches: patched a frame at a time, the grid would apply four transactions a beat, each row
+   * rebuilt four times, and a tint switched on and off again before it was ever drawn. This
+   * timer hands them over when no beat comes (the feed went quiet).
+   */
+  private patchFallback: unknown = null;
 
   readonly assistantGridController = new AssistantGridController<StraddleRow>({
     widgetName: WIDGET,
@@ -176,6 +182,8 @@ export class StraddleChainComponent {
   constructor() {
     this.initializeWorker();
     this.live.open();
+    this.destroyRef.onDestroy(this.beat.beforeEachBeat(() => this.patchOnBeat()));
+    this.destroyRef.onDestroy(() => this.dropPatchFallback());
 
     this.symbolRequests
       .pipe(
@@ -279,7 +287,27 @@ export class StraddleChainComponent {
       default:
         return;
     }
-    if (this.pendingStrikes.size > 0) this.patchTask.schedule();
+    if (this.pendingStrikes.size > 0) this.armPatchFallback();
+  }
+
+  private patchOnBeat(): void {
+    this.dropPatchFallback();
+    this.patchPending();
+    // A tint ends with the next batch, even when no tick comes to make one.
+    if (this.buildState.flashedStrikes.size > 0) this.armPatchFallback();
+  }
+
+  private armPatchFallback(): void {
+    this.patchFallback ??= this.clock.setTimeout(() => {
+      this.patchFallback = null;
+      this.patchOnBeat();
+      this.gridApi?.flushAsyncTransactions();
+    }, LIVE_BATCH_FALLBACK_MS);
+  }
+
+  private dropPatchFallback(): void {
+    if (this.patchFallback !== null) this.clock.clearTimeout(this.patchFallback);
+    this.patchFallback = null;
   }
 
   private patchPending(): void {

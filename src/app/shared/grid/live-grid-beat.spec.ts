@@ -75,6 +75,25 @@ describe('LiveGridBeat', () => {
     expect(shown('watchlist')).toBe(106);
   });
 
+  it('runs the work that gathers a batch once a beat, before the grids apply theirs, and no more once removed', () => {
+    const { grids, applied, round, shown } = setup(['chain']);
+    const beat = TestBed.inject(LiveGridBeat);
+    const prepared: number[] = [];
+    const remove = beat.beforeEachBeat(() => {
+      prepared.push(Date.now());
+      grids.get('chain')!.applyTransactionAsync({ update: [{ KEY: 'NSE_E_2885', LTP: 500 + prepared.length }] });
+    });
+    for (let i = 0; i <= 7; i++) round(1_000 + 40 * i, 100 + i);
+    expect(prepared).toEqual([1_000, 1_080, 1_160, 1_240]);
+    // The gathered batch went out with the beat that gathered it, after the round's own tick.
+    expect(applied).toEqual(['chain@1000', 'chain@1080', 'chain@1160', 'chain@1240']);
+    expect(shown('chain')).toBe(504);
+    remove();
+    round(1_320, 200);
+    expect(prepared).toHaveLength(4);
+    expect(shown('chain')).toBe(200);
+  });
+
   it('paints text that waits for a batch with the beat, not in the grids\' flush handlers a task after the beat\'s frame', () => {
     const { grids, round, frames } = setup(['watchlist', 'positions']);
     const painted: number[] = [];

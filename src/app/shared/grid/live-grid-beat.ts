@@ -38,6 +38,7 @@ export class LiveGridBeat {
   private readonly clock = inject(CLOCK);
   private readonly batchPaint = inject(GridBatchPaint);
   private readonly grids: BeatGrid[] = [];
+  private readonly preparers: Array<() => void> = [];
   private lastBeat = Number.NEGATIVE_INFINITY;
   private lastRound = Number.NEGATIVE_INFINITY;
   private held: unknown = null;
@@ -64,6 +65,19 @@ export class LiveGridBeat {
    */
   get applying(): boolean {
     return this.settling;
+  }
+
+  /**
+   * Work run at each beat before the grids apply their batches: a widget that gathers changes
+   * between beats hands its grid one transaction a beat, not one a frame that the grid would
+   * apply one after another. The returned function removes it.
+   */
+  beforeEachBeat(prepare: () => void): () => void {
+    this.preparers.push(prepare);
+    return () => {
+      const at = this.preparers.indexOf(prepare);
+      if (at >= 0) this.preparers.splice(at, 1);
+    };
   }
 
   /** Drops a grid (before it is destroyed). */
@@ -100,6 +114,13 @@ export class LiveGridBeat {
   private flushAll(): void {
     this.drop();
     this.lastBeat = this.clock.now();
+    for (const prepare of [...this.preparers]) {
+      try {
+        prepare();
+      } catch (error) {
+        console.error('[LiveGridBeat] A batch could not be prepared:', error);
+      }
+    }
     const grids = this.grids;
     // Backwards: a grid's flush handler may drop a grid from the list.
     for (let i = grids.length - 1; i >= 0; i--) {
