@@ -60,7 +60,7 @@ export function straddleBaseColumnDefs(host: StraddleGridHost): ColDef<StraddleR
   };
   return STRADDLE_COLUMN_ORDER.map((key) => {
     const column = STRADDLE_GRID_COLUMNS[key];
-    const def: ColDef<StraddleRow> = { colId: key, headerName: column.header, width: column.width, filter: key === 'buySell' ? false : 'agNumberColumnFilter', cellStyle: { textAlign: 'center' } };
+    const def: ColDef<StraddleRow> = { colId: key, headerName: column.header, width: column.width, filter: key === 'buySell' ? false : 'agNumberColumnFilter' };
     if (column.field) def.field = column.field;
     if (column.format) def.valueFormatter = (p: { data?: StraddleRow }) => gridCellText(p.data, column);
     // Rules, not a class function: the grid re-reads rules when a cell refreshes.
