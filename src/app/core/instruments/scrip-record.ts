@@ -139,6 +139,11 @@ export interface ScripDerivedFields {
  */
 export type ScripRecord = { [K in ScripCanonicalKey]?: BrokerValue } & ScripDerivedFields & { [field: string]: unknown };
 
+/** Whether a record names an instrument: its `SEC_ID` is there and is not null or empty text (0 counts). */
+export function hasSecId<T extends { SEC_ID?: unknown }>(record: T | null | undefined): record is T & { SEC_ID: NonNullable<T['SEC_ID']> } {
+  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && record.SEC_ID !== '';
+}
+
 type Row = Record<string, unknown>;
 
 // Name -> id for every field name the normaliser reads: canonical keys, their sources and the

@@ -7,7 +7,7 @@ import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover'
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { URL_CONFIG } from '@app/core/tokens';
@@ -49,10 +49,6 @@ export interface FutureOiBuiltupsView {
   interval: string;
   rows: OiBuildupRow[];
   error: string | null;
-}
-
-function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && record.SEC_ID !== '';
 }
 
 /** How one futures contract's open interest built up through the day, newest bucket first. */

@@ -1,6 +1,6 @@
 import { inject, type Signal, type WritableSignal } from '@angular/core';
 
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { CLOCK } from '@app/core/tokens';
 
 import { hasIvValues, legOf, NET_WINDOW_DAYS, NO_DATA_TEXT, type AtmIvMode, type AtmIvSeries, type CandleArrays, type IvChartSeries, type IvrIvpSeries, type OptionLeg } from '../iv-chart-data';
@@ -8,10 +8,6 @@ import { IvChartDataService } from '../iv-chart-data.service';
 import type { ChoiceItem } from './iv-chart-options';
 
 const DAY_MS = 86_400_000;
-
-export function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && (record.SEC_ID as unknown) !== '';
-}
 
 export function messageOf(error: unknown): string | null {
   return error instanceof Error && error.message ? error.message : typeof error === 'string' && error ? error : null;

@@ -2,7 +2,8 @@ import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, effect, ElementRef, inject, input, output, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { randomId } from '@app/core/ids/random-id';
+import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { InitService } from '@app/core/market-session/init.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { ThemeService } from '@app/core/theme/theme.service';
@@ -73,7 +74,7 @@ import {
   type IvChartView,
 } from './iv-chart-options';
 import { IvAssistantView } from './iv-chart-assistant-view';
-import { hasSecId, IvChartLoads, messageOf } from './iv-chart-loads';
+import { IvChartLoads, messageOf } from './iv-chart-loads';
 import { IvChartRefresh } from './iv-chart-refresh';
 import { IvChartStrikewise } from './iv-chart-strikewise';
 import { IvChartToolbar } from './iv-chart-toolbar';
@@ -95,12 +96,6 @@ interface SavedView {
   atmIvInterval: string;
   lookback: string;
   graphMode: GraphMode;
-}
-
-function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
 }
 
 function num(value: unknown): number {

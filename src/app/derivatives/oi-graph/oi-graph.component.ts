@@ -9,7 +9,7 @@ import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover'
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { InitService } from '@app/core/market-session/init.service';
@@ -61,10 +61,6 @@ export const OI_DROPDOWN_STATE_KEY = 'oi_dropdown_state';
 const REFRESH_MS = 60_000;
 const WIDGET = 'oiGraph';
 const MODULES: ChartModules = () => [import('highcharts/esm/modules/stock'), import('highcharts/esm/modules/pattern-fill')];
-
-function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && (record.SEC_ID as unknown) !== '';
-}
 
 function num(value: unknown): number {
   const n = Number(value);

@@ -1,18 +1,6 @@
 /** The straddle chart's small readers of records, failures and numbers. Framework-free. */
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 
-/** Nine random letters and digits, for the price context's id. */
-export function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
-}
-
-/** The record names a security id. */
-export function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && (record.SEC_ID as unknown) !== '';
-}
-
 /** The exchange-segment-id key of a record. */
 export function keyOf(record: ScripRecord): string {
   return `${String(record.EXCHANGE ?? '')}-${String(record.SEGMENT ?? '')}-${String(record.SEC_ID ?? '')}`;

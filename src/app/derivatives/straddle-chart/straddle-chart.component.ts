@@ -6,8 +6,9 @@ import { firstValueFrom } from 'rxjs';
 import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { TrackerService } from '@app/core/analytics/tracker.service';
+import { randomId } from '@app/core/ids/random-id';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { InitService } from '@app/core/market-session/init.service';
 import { StorageService } from '@app/core/storage/storage.service';
@@ -46,7 +47,7 @@ import {
   toItems,
 } from './straddle-chart-options';
 import { StraddleChartAssistantView } from './straddle-chart-assistant-view';
-import { hasSecId, keyOf, messageOf, num, randomId } from './straddle-chart-rules';
+import { keyOf, messageOf, num } from './straddle-chart-rules';
 import type { StraddleChartView, StraddleChartViewParams } from './straddle-chart-view';
 
 /** The refresh timer's period while the market is open. */

@@ -8,9 +8,10 @@ import { failResult, type ActionResult } from '@app/core/assistant-contract/acti
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { TrackerService } from '@app/core/analytics/tracker.service';
+import { randomId } from '@app/core/ids/random-id';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { StorageService } from '@app/core/storage/storage.service';
 import { ThemeService } from '@app/core/theme/theme.service';
 import { CLOCK } from '@app/core/tokens';
@@ -60,16 +61,6 @@ interface SavedView {
   view?: unknown;
   strikesPerSide?: unknown;
   timeRangeIdx?: unknown;
-}
-
-function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && (record.SEC_ID as unknown) !== '';
-}
-
-function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
 }
 
 function num(value: unknown): number {

@@ -5,7 +5,9 @@ import type { Subscription } from 'rxjs';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { FormatUtils } from '@app/core/format/format-utils';
+import { randomId } from '@app/core/ids/random-id';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
+import { hasSecId } from '@app/core/instruments/scrip-record';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { ORDER_DEFAULTS, ORDER_ENTRY } from '@app/shared/grid/grid-actions';
@@ -37,16 +39,6 @@ import { CyclicTrendService, type CyclicTrendSeries } from './cyclic-trend.servi
 
 export const NO_CYCLIC_DATA = 'No cyclic trend data';
 export const CYCLIC_LOAD_FAILED = 'Failed to load cyclic trend data';
-
-function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && (record.SEC_ID as unknown) !== '';
-}
-
-function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
-}
 
 /** What the assistant reads of a panel. */
 export interface AssistantCyclicTrendView {

@@ -1,4 +1,6 @@
-import { hasSecId, isinOf, pickSeoSymbol, withQuote } from './company-view-rules';
+import { hasSecId } from '@app/core/instruments/scrip-record';
+
+import { isinOf, pickSeoSymbol, withQuote } from './company-view-rules';
 
 describe('pickSeoSymbol', () => {
   const hits = [

@@ -1,16 +1,9 @@
 /**
- * Small rules of the company view (and the technicals widget): which records count, which search
+ * Small rules of the company view (and the technicals widget): a record's ISIN, which search
  * hit names the company, and how a quote renews the shown record. Framework-free.
  */
 
 type Row = Readonly<Record<string, unknown>>;
-
-/** Whether a record names an instrument by `SEC_ID`. */
-export function hasSecId<T extends object>(record: T | null | undefined): record is T {
-  if (!record) return false;
-  const id = (record as Row)['SEC_ID'];
-  return id !== undefined && id !== null && id !== '';
-}
 
 /** The SEO symbol of the hit whose `Sid_s` is the instrument's id (as numbers), else of the first hit. */
 export function pickSeoSymbol(hits: readonly Row[], secId: unknown): string | null {

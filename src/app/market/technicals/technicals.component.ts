@@ -5,7 +5,9 @@ import { firstValueFrom } from 'rxjs';
 
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { HttpApiService } from '@app/core/api/http-api.service';
+import { randomId } from '@app/core/ids/random-id';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
+import { hasSecId } from '@app/core/instruments/scrip-record';
 import { URL_CONFIG } from '@app/core/tokens';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
@@ -21,7 +23,7 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
-import { hasSecId, isinOf, withQuote } from '../fundamentals/company-view-rules';
+import { isinOf, withQuote } from '../fundamentals/company-view-rules';
 import { FundamentalDataService } from '../fundamentals/fundamental-data.service';
 import type { FundamentalRecord } from '../fundamentals/fundamental-models';
 import {
@@ -45,12 +47,6 @@ import {
   type TechnicalsRecord,
   type TechnicalsView,
 } from './technicals-rules';
-
-function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
-}
 
 const TONE_CLASS: Record<SignalTone, string> = { bearish: 'tech-bearish', bullish: 'tech-bullish', accent: 'tech-accent', plain: 'tech-plain' };
 

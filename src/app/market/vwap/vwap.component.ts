@@ -6,7 +6,9 @@ import type { Subscription } from 'rxjs';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { ApiService } from '@app/core/api/api.service';
+import { randomId } from '@app/core/ids/random-id';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
+import { hasSecId } from '@app/core/instruments/scrip-record';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
@@ -20,16 +22,6 @@ import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.servi
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import { cellNumber, NO_VWAP_DATA, readVwapReply, SELECT_EQUITY, timeRange, VWAP_INTERVALS, vwapFigures, vwapRequest, type VwapFigures, type VwapRow } from './vwap-rules';
-
-function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && (record.SEC_ID as unknown) !== '';
-}
-
-function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
-}
 
 /** The narrowest a number column goes: its heading beside the filter button and a grouped price such as 12,345.65 stay whole. */
 const NUMBER_MIN_WIDTH = 120;

@@ -17,12 +17,6 @@ export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The record names an instrument: it has a security id. */
-export function hasSecId(record: { SEC_ID?: unknown } | null | undefined): boolean {
-  const id = record?.SEC_ID;
-  return id !== undefined && id !== null && id !== '';
-}
-
 /** The identity of an instrument the window shows: exchange, segment and security id. */
 export function instrumentIdentity(record: Partial<Record<string, unknown>> | null | undefined): string {
   if (!record) return '';

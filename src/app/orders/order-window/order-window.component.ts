@@ -16,7 +16,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDialogRef } from '@angular/material/dialog';
 import { filter } from 'rxjs';
 
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { InitService } from '@app/core/market-session/init.service';
 import { isSegmentClosed } from '@app/core/market-session/market-session-rules';
@@ -39,7 +39,7 @@ import { OrderEstimatorComponent } from '../order-estimator/order-estimator.comp
 import { OrderWindowSubmitService } from './order-window-submit.service';
 import { OrderHandoffService } from './order-handoff.service';
 import { OrderSideScreenComponent } from './side-screen/order-side-screen.component';
-import { hasSecId, textOf, windowPosition } from './order-window-data';
+import { textOf, windowPosition } from './order-window-data';
 import { OrderWindowStore } from './order-window.store';
 import type { OrderWindowParts } from './order-window-parts';
 import { MarginFooterComponent } from './margin-footer/margin-footer.component';

@@ -8,6 +8,7 @@
  * Session values go to the chart page's own origin only: hosts post `authObjJs` and `quorixObj`
  * with the chart origin as target, and a host with no parsable chart origin sends nothing.
  */
+import { hasSecId } from '@app/core/instruments/scrip-record';
 import { toExchangeId, toSegmentId } from '@app/core/instruments/segment-table';
 
 /** Any instrument or user record; the builders read the fields they need. */
@@ -107,10 +108,6 @@ const ENABLED_FEATURES = ['header_symbol_search', 'symbol_search_hot_key', 'head
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-function hasSecId(stock: ChartRecord | null | undefined): stock is ChartRecord {
-  return !!stock && stock['SEC_ID'] !== undefined && stock['SEC_ID'] !== null && stock['SEC_ID'] !== '';
 }
 
 /** What `authObjJs` carries besides the instrument and the user. */

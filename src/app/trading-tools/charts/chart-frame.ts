@@ -1,6 +1,7 @@
 import { DestroyRef, Directive, effect, ElementRef, inject, input, linkedSignal, type OnInit, output, signal, untracked, viewChild } from '@angular/core';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 
+import { hasSecId } from '@app/core/instruments/scrip-record';
 import { AuthService } from '@app/core/session/auth.service';
 import { ThemeService } from '@app/core/theme/theme.service';
 import { CLOCK, WINDOW } from '@app/core/tokens';
@@ -11,10 +12,6 @@ import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 import { chartOriginOf, startHandshake } from './chart-frame-protocol';
 import { listenOnChartWindows } from './chart-listeners';
 import { ChartService } from './chart.service';
-
-function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && (record.SEC_ID as unknown) !== '';
-}
 
 /**
  * What both chart pages in a frame share: the panel's inputs, the instrument shown (asked for by

@@ -27,10 +27,6 @@ class Release implements DestroyHook {
   }
 }
 
-export function hasSecId(record: { SEC_ID?: unknown } | null | undefined): boolean {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && record.SEC_ID !== '';
-}
-
 type BookSource = Signal<{ marketDepth?: DepthSides } | null | undefined>;
 
 /** The book of one instrument at a time. Made in an injection context (it runs effects). */

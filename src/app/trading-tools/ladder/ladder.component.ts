@@ -19,7 +19,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AccountService } from '@app/account/account.service';
 import { ApiService } from '@app/core/api/api.service';
 import { FormatUtils } from '@app/core/format/format-utils';
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { randomId } from '@app/core/ids/random-id';
+import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { InitService } from '@app/core/market-session/init.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
@@ -72,7 +73,7 @@ import {
   type LadderLevel,
 } from './ladder-depth';
 import { LadderCentring } from './ladder-centring';
-import { completeRecord, hasSecId, LadderBookFeed } from './ladder-live';
+import { completeRecord, LadderBookFeed } from './ladder-live';
 import { LadderChips } from './ladder-chips';
 import { LadderSettingsStore } from './ladder-settings-store';
 import { barPercent, cumulativeOf, isMarketClosed, ordersByPrice, pendingOrdersOf } from './ladder-view';
@@ -82,12 +83,6 @@ import { toggleExitRules } from '@app/trading-tools/scalpers/exit-rules-toggle';
 /** What the assistant reads of the ladder. */
 export interface AssistantLadderView {
   symbol: string;
-}
-
-function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
 }
 
 /** Quotes are applied at most this often. */

@@ -1,13 +1,10 @@
 import { ChangeDetectionStrategy, Component, effect, input, output, signal, untracked } from '@angular/core';
 
+import { hasSecId } from '@app/core/instruments/scrip-record';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import { PlyxChartsComponent } from '../charts/plyx-charts/plyx-charts.component';
-
-function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && (record.SEC_ID as unknown) !== '';
-}
 
 /**
  * The order-flow chart of one instrument: the chart application in a frame, set to its order-flow

@@ -2,6 +2,8 @@ import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, effect
 import type Highcharts from 'highcharts/esm/highcharts';
 
 import { environment } from '@app/core/config/environment';
+import { randomId } from '@app/core/ids/random-id';
+import { hasSecId } from '@app/core/instruments/scrip-record';
 import { CLOCK } from '@app/core/tokens';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
@@ -21,16 +23,6 @@ type HighchartsLib = typeof Highcharts;
 /** The chart is redrawn at most this often. */
 const REFILL_EVERY_MS = 100;
 type Book = { buy?: DepthEntry[]; sell?: DepthEntry[] };
-
-function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && (record.SEC_ID as unknown) !== '';
-}
-
-function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
-}
 
 /** A lifetime that can end early, when the instrument changes. */
 class Release {

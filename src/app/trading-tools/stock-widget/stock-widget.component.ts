@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
 
+import { randomId } from '@app/core/ids/random-id';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
+import { hasSecId } from '@app/core/instruments/scrip-record';
 import { CLOCK } from '@app/core/tokens';
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { ORDER_DEFAULTS, ORDER_ENTRY } from '@app/shared/grid/grid-actions';
@@ -12,16 +14,6 @@ import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 import { isTradableRecord } from '@app/workspace/sync/tradable';
 
 import { expiryCountdown, mergeQuote, metricItems, recordExpiry } from './stock-widget-rules';
-
-function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && (record.SEC_ID as unknown) !== '';
-}
-
-function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
-}
 
 type LiveRecord = ScripRecord & Record<string, unknown>;
 

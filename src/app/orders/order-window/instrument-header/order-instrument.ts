@@ -3,7 +3,7 @@ import { DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter, type Subscription } from 'rxjs';
 
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { AuthService } from '@app/core/session/auth.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { ORDER_WINDOW_SEARCH_INPUT_ID } from '@app/shared/price-input/price-input.component';
@@ -16,7 +16,7 @@ import { HelperService } from '../../helper.service';
 import { OrderCategory, type OrderObject } from '../../order-object';
 import { segmentAction } from '../order-form-rules';
 import { isNonZero } from '../order-kind';
-import { annotateHoldings, exchangeListRequest, hasSecId, instrumentIdentity, readScripInformation, textOf, withExchangeRecord } from '../order-window-data';
+import { annotateHoldings, exchangeListRequest, instrumentIdentity, readScripInformation, textOf, withExchangeRecord } from '../order-window-data';
 import { ORDER_WINDOW_HOLDINGS, OrderWindowDataService } from '../order-window-data.service';
 import { type InstrumentPart, OrderWindowPart, type OrderWindowParts } from '../order-window-parts';
 import type { OrderWindowStore } from '../order-window.store';

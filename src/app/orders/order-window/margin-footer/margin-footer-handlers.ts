@@ -3,13 +3,14 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { ORDER_FUNDS } from '@app/orders/account-ports';
 import type { ApiResponse } from '@app/core/api/api.models';
+import { hasSecId } from '@app/core/instruments/scrip-record';
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
 import { toNumber } from '../../decimals';
 import type { OrderFormValue } from '../order-form-rules';
 import { knowYourMarginRequest, marginRecordOf, mtfLeverage, topUpAmount, validateMargin } from '../order-margin';
 import type { ValidationResult } from '../order-validation';
-import { estimatorData, hasSecId, instrumentIdentity, textOf } from '../order-window-data';
+import { estimatorData, instrumentIdentity, textOf } from '../order-window-data';
 import { type MarginPart, OrderWindowPart } from '../order-window-parts';
 import { OrderWindowSubmitService } from '../order-window-submit.service';
 

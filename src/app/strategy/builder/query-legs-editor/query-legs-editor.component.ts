@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
+import { randomId } from '@app/core/ids/random-id';
 import { num } from '@app/core/read-number';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { MarketDataService } from '@app/market-data/market-data.service';
@@ -25,12 +26,6 @@ import { RowDrag } from '../row-drag';
 const COMPONENT = 'StrategyBuilder';
 const QUERY_DEBOUNCE_MS = 200;
 const MARGIN_AFTER_ADD_MS = 100;
-
-function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
-}
 
 /** What a query depends on: the rows without the query's own marks. */
 function querySignature(rows: readonly QueryLeg[], template: number): string {

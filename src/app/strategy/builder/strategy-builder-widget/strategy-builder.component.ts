@@ -5,7 +5,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import type { ActionResult } from '@app/core/assistant-contract/action-result';
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { randomId } from '@app/core/ids/random-id';
+import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { CLOCK } from '@app/core/tokens';
 import { LtpUpdateComponent } from '@app/market-data/ltp-update/ltp-update.component';
 import { MarketDataService } from '@app/market-data/market-data.service';
@@ -41,16 +42,6 @@ import {
 } from './builder-assistant';
 
 export type BuilderTab = 'CUSTOM' | 'OUTLOOK';
-
-function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
-}
-
-function hasSecId(record: { SEC_ID?: unknown } | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && record.SEC_ID !== '';
-}
 
 /** The same instrument: security id as number or text, exchange and segment. */
 function sameInstrument(a: Partial<ScripRecord>, b: Partial<ScripRecord>): boolean {

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, Eleme
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { CellClassParams, CellClassRules, ColDef, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent } from 'ag-grid-community';
 
+import { randomId } from '@app/core/ids/random-id';
+import { hasSecId } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK } from '@app/core/tokens';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
@@ -74,16 +76,6 @@ const PRICE_RULES: CellClassRules<TradePrint> = Object.fromEntries(
 );
 /** Right-aligned under a right-aligned header; the cell's class comes as a rule (see `steadyCellClasses`). */
 const RIGHT = { headerClass: 'ag-right-aligned-header' } as const;
-
-function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && (record.SEC_ID as unknown) !== '';
-}
-
-function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
-}
 
 /**
  * The trade tape of one instrument: today's trades from the tick-by-tick endpoint, then a print

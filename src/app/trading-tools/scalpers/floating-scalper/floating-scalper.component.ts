@@ -5,7 +5,7 @@ import { FormatUtils } from '@app/core/format/format-utils';
 
 import { ApiService } from '@app/core/api/api.service';
 import { environment } from '@app/core/config/environment';
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
@@ -40,9 +40,6 @@ import {
 } from '../trade-pad-rules';
 import { FLOAT_SCALPER_TAG, floatingContextId, floatingPlainOrder, isNonTradable } from './floating-scalper-rules';
 import { toggleExitRules } from '../exit-rules-toggle';
-
-const hasSecId = (record: ScripRecord | null | undefined): record is ScripRecord =>
-  !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && (record.SEC_ID as unknown) !== '';
 
 /**
  * A small trade pad for one instrument floating above the workspace: the instrument's header,

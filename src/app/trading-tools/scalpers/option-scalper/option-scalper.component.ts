@@ -6,9 +6,10 @@ import { catchError, EMPTY, firstValueFrom, Subject, switchMap } from 'rxjs';
 import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { waitUntil } from '@app/core/assistant-contract/wait-until';
+import { randomId } from '@app/core/ids/random-id';
 import { shortDateIst } from '@app/core/instruments/calendar-dates';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { CLOCK } from '@app/core/tokens';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
@@ -53,16 +54,6 @@ export interface OptionScalperView {
   symbol: InstrumentRecord;
   expiry: string | null;
   expiryCatalog: string[];
-}
-
-function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
-}
-
-function hasSecId(record: { SEC_ID?: unknown } | null | undefined): boolean {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && record.SEC_ID !== '';
 }
 
 /**

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 
+import { hasSecId } from '@app/core/instruments/scrip-record';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import {
   buildChartSymbolData,
@@ -18,9 +19,6 @@ import { buildFullScalperObj, buildScalperObj, callPutMatchesUnderlying, chartSy
 
 /** Set-ups asked within this long of each other post one `quorixObj`. */
 export const INIT_DEBOUNCE_MS = 250;
-
-const hasSecId = (record: { SEC_ID?: unknown } | null | undefined): boolean =>
-  !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && record.SEC_ID !== '';
 
 /**
  * The power scalper's chart area: the trading chart page in a frame, set up once per load with

@@ -4,7 +4,8 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, injec
 import { FormatUtils } from '@app/core/format/format-utils';
 
 import { ApiService } from '@app/core/api/api.service';
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { randomId } from '@app/core/ids/random-id';
+import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import type { TargetSlDefaults } from '@app/core/settings/order-preference';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
@@ -30,15 +31,6 @@ export interface RemoveOrderEvent {
   orderId: string;
   side: 'BUY' | 'SELL';
 }
-
-function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
-}
-
-const hasSecId = (record: ScripRecord | null | undefined): record is ScripRecord =>
-  !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && (record.SEC_ID as unknown) !== '';
 
 /**
  * The trade pad of one contract inside the power scalper: strike picker, buy and sell margin

@@ -4,11 +4,11 @@
  */
 import type { Signal, WritableSignal } from '@angular/core';
 
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 
 import { mergeUnderlyingQuote } from './power-scalper-panels';
-import { hasKey, hasSecId, type ScalperPanelState } from './power-scalper-records';
+import { hasKey, type ScalperPanelState } from './power-scalper-records';
 
 /** The records the feed reads and keeps current. */
 export interface PowerScalperFeed {

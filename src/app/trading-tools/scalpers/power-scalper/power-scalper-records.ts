@@ -24,15 +24,6 @@ export interface ScalperPanelState {
 
 export const emptyPanel = (optionType: 'CE' | 'PE'): ScalperPanelState => ({ strike: 0, optionType, stockData: null, lots: 1, buyOrders: [], sellOrders: [] });
 
-export function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
-}
-
-export const hasSecId = (record: { SEC_ID?: unknown } | null | undefined): boolean =>
-  !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && record.SEC_ID !== '';
-
 export const sameInstrument = (a: ScripRecord | null | undefined, b: ScripRecord | null | undefined): boolean =>
   (a ?? null) === (b ?? null) || (!!a && !!b && String(a.SEC_ID) === String(b.SEC_ID) && a.EXCHANGE === b.EXCHANGE && a.SEGMENT === b.SEGMENT);
 

@@ -7,7 +7,8 @@ import { FundService } from '@app/account/fund.service';
 import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { waitUntil } from '@app/core/assistant-contract/wait-until';
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { randomId } from '@app/core/ids/random-id';
+import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK } from '@app/core/tokens';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
@@ -54,7 +55,7 @@ import { chainStrikes, POWER_SCALPER_SETTINGS_KEY, readViewSettings, type PowerS
 import { applyAssistantView, assistantViewOf, setAssistantExitRules } from './power-scalper-assistant';
 import { applyFeedQuote, feedSubscriptions } from './power-scalper-feed';
 import { PowerScalperOrderDesk } from './power-scalper-order-desk';
-import { emptyPanel, hasSecId, randomId, sameInstrument, type PowerScalperView, type ScalperPanelState } from './power-scalper-records';
+import { emptyPanel, sameInstrument, type PowerScalperView, type ScalperPanelState } from './power-scalper-records';
 
 export type { PowerScalperView, ScalperPanelState } from './power-scalper-records';
 

@@ -8,6 +8,7 @@ import { FundService } from '@app/account/fund.service';
 import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { ApiService } from '@app/core/api/api.service';
+import { randomId } from '@app/core/ids/random-id';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
@@ -49,12 +50,6 @@ import { toggleExitRules } from '../exit-rules-toggle';
 export { LOT_MARGIN_DELAY_MS };
 
 type Side = 'B' | 'S';
-
-function randomId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return id.slice(0, 9);
-}
 
 /** What the strike picker emits. */
 export interface StrikeChange {
