@@ -85,8 +85,8 @@ export interface AssistantLadderView {
   symbol: string;
 }
 
-/** Quotes are applied at most this often. */
-const QUOTES_EVERY_MS = 100;
+/** Books and quotes are applied at most this often. */
+const LIVE_EVERY_MS = 100;
 /** The first placeholder rows are centred this long after they are shown. */
 const FIRST_CENTRE_MS = 100;
 
@@ -232,11 +232,23 @@ export class LadderWidget {
 
   private readonly contextId = `ladder-${randomId()}`;
   /** The instrument's book; each new one asks for a build in the next frame. */
-  private readonly book = new LadderBookFeed(() => this.panelData()?.panelId, () => this.paint.schedule());
+  private readonly book = new LadderBookFeed(
+    () => this.panelData()?.panelId,
+    () => {
+      this.bookDue = true;
+      this.live.schedule();
+    },
+  );
+  /** A change of the filters or the step: the rows are built again in the next frame. */
   private readonly paint = this.frames.task(() => this.rebuild(), this.destroyRef);
-  /** Quotes as they come, applied at most every 100 ms (the grids' rate): the header, the last-price row and the totals. */
+  /**
+   * Books and quotes as they come, applied together at most every 100 ms (the grids' rate): the
+   * rows, the header, the last-price row and the totals change in one frame. A book every 40 ms
+   * built and drawn as it came cost a layout and a paint of the rows each time.
+   */
   private readonly quotesIn = new Map<string, QuoteRecord>();
-  private readonly quotes = new SpacedTask(this.frames.task(() => this.applyQuotes()), this.clock, QUOTES_EVERY_MS);
+  private bookDue = false;
+  private readonly live = new SpacedTask(this.frames.task(() => this.applyLive()), this.clock, LIVE_EVERY_MS);
   private readonly anchorRequest = signal(0);
   private readonly centring = new LadderCentring(this.clock, {
     area: () => this.ladderRef()?.nativeElement,
@@ -257,7 +269,7 @@ export class LadderWidget {
         panelId: () => this.panelData()?.panelId,
         onPriceUpdate: (key, quote) => {
           this.quotesIn.set(key, quote);
-          this.quotes.schedule();
+          this.live.schedule();
         },
       },
       this.destroyRef,
@@ -300,7 +312,7 @@ export class LadderWidget {
     });
 
     this.destroyRef.onDestroy(() => {
-      this.quotes.release();
+      this.live.release();
       this.viewport.release();
       this.margins.release();
       this.centring.cancel();
@@ -331,6 +343,7 @@ export class LadderWidget {
     this.book.clear();
     // A quote of the instrument before must not land on this one.
     this.quotesIn.clear();
+    this.bookDue = false;
     this.paint.cancel();
     this.ltp.set(0);
     this.prevLtp.set(0);
@@ -356,10 +369,14 @@ export class LadderWidget {
     }
   }
 
-  private applyQuotes(): void {
-    this.quotes.ran();
+  private applyLive(): void {
+    this.live.ran();
     for (const [key, quote] of this.quotesIn) this.handlePriceUpdate(key, quote);
     this.quotesIn.clear();
+    if (this.bookDue) {
+      this.bookDue = false;
+      this.rebuild();
+    }
   }
 
   /** The price context's quote: the instrument's figures, the last price, first margins and placeholder rows. */
