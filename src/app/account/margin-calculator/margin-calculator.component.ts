@@ -4,6 +4,7 @@ import { type ApiResponse, errorMessage, isRecord } from '@app/core/api/api.mode
 import { ApiService } from '@app/core/api/api.service';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
+import { randomId } from '@app/core/ids/random-id';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
@@ -121,7 +122,7 @@ export class MarginCalculatorComponent {
   protected readonly reasonOk = computed(() => [this.marginResponse()?.['vs_error_code'], this.marginResponse()?.['reasoncode']].includes('VS-0000'));
 
   /** The widget's live-price context. */
-  readonly contextId = `margin-calculator-${Math.random().toString(36).slice(2, 11).padEnd(9, '0')}`;
+  readonly contextId = `margin-calculator-${randomId()}`;
   private marginCalculationTimer: unknown = null;
   private hasSetInitialPrice = false;
   /** Counts margin requests, so only the newest one's reply is shown. */

@@ -11,6 +11,7 @@ import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { URL_CONFIG } from '@app/core/tokens';
+import { randomId } from '@app/core/ids/random-id';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
@@ -128,7 +129,7 @@ export class FutureOiBuiltupsComponent {
   protected readonly selectedInterval = computed<DropdownItem>(() => ({ id: this.timeInterval(), name: `${this.timeInterval()}min` }));
   protected readonly askInputs = computed(() => ({ widget: WIDGET, sym: String(this.selectedStock()?.SYM ?? '') }));
 
-  private readonly priceContextId = `oi-builtups-${Math.random().toString(36).slice(2, 11)}`;
+  private readonly priceContextId = `oi-builtups-${randomId()}`;
   private api: GridApi<OiBuildupRow> | null = null;
   private request: Subscription | null = null;
   private loadGeneration = 0;

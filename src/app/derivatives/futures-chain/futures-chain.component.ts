@@ -12,6 +12,7 @@ import { toSegmentId } from '@app/core/instruments/segment-table';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { URL_CONFIG } from '@app/core/tokens';
+import { randomId } from '@app/core/ids/random-id';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
@@ -114,7 +115,7 @@ export class FuturesChainComponent {
   readonly error = signal<string | null>(null);
   protected readonly askInputs = computed(() => ({ widget: WIDGET, sym: String(this.selectedStock()?.SYM ?? '') }));
 
-  private readonly priceContextId = `futures-chain-${Math.random().toString(36).slice(2, 11)}`;
+  private readonly priceContextId = `futures-chain-${randomId()}`;
   private readonly pending = new Map<string, QuoteRecord>();
   private readonly flushTask = inject(FrameScheduler).task(() => this.flushPendingUpdates(), this.destroyRef);
   private api: GridApi<FuturesChainRow> | null = null;

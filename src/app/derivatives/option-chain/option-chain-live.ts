@@ -14,6 +14,7 @@ import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } fro
 
 import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { num } from '@app/core/read-number';
+import { randomId } from '@app/core/ids/random-id';
 import { ChainTickGather } from '../chain-tick-gather';
 import { GreeksPacer } from '../greeks-pacer';
 import { feedRequestsOf } from './option-chain-rules';
@@ -61,7 +62,7 @@ export class ChainLivePrices {
   private readonly priceManager = inject(PriceManager);
   private readonly batchPaint = inject(GridBatchPaint);
 
-  private readonly priceContextId = `option-chain-${Math.random().toString(36).slice(2, 11)}`;
+  private readonly priceContextId = `option-chain-${randomId()}`;
   private underlyingFeeds: FeedRequest[] = [];
   private legRequests = new Map<string, FeedRequest>();
   private readonly liveTicks = new ChainTickGather();

@@ -15,6 +15,7 @@ import { ChainTickGather } from '../chain-tick-gather';
 import { GreeksPacer } from '../greeks-pacer';
 import { getFeedRequests, type StraddleRow } from './straddle-chain-rows';
 import { num } from '@app/core/read-number';
+import { randomId } from '@app/core/ids/random-id';
 
 const SUBSCRIBE_DEBOUNCE_MS = 150;
 
@@ -45,7 +46,7 @@ export class StraddleLivePrices {
   private readonly frames = inject(FrameScheduler);
 
   private readonly liveTicks = new ChainTickGather();
-  private readonly priceContextId = `straddle-chain-${Math.random().toString(36).slice(2, 11)}`;
+  private readonly priceContextId = `straddle-chain-${randomId()}`;
   private legRequests: FeedRequest[] = [];
   private rowSubscribeTimer: unknown = null;
   private readonly greeks = new GreeksPacer(this.clock, () => this.sendGreeks());

@@ -7,6 +7,7 @@ import { TrackerService } from '@app/core/analytics/tracker.service';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { feedKey } from '@app/core/instruments/feed-key';
 import { getSegment, toSegmentId } from '@app/core/instruments/segment-table';
+import { randomId } from '@app/core/ids/random-id';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
@@ -35,9 +36,7 @@ const COMPONENT = 'Basket Trigger';
 type AmountField = 'entryPrice' | 'exitPrice' | 'profitTarget' | 'lossLimit';
 
 function contextId(): string {
-  let id = '';
-  while (id.length < 9) id += Math.random().toString(36).slice(2);
-  return `basket-trigger-${id.slice(0, 9)}`;
+  return `basket-trigger-${randomId()}`;
 }
 
 function keyOf(scrip: TriggerScrip): string {
