@@ -231,7 +231,7 @@ export class LadderWidget {
   });
 
   private readonly contextId = `ladder-${randomId()}`;
-  /** The instrument's book; each new one asks for a build in the next frame. */
+  /** The instrument's book; each new one is built with the next quotes (`applyLive`). */
   private readonly book = new LadderBookFeed(
     () => this.panelData()?.panelId,
     () => {
@@ -373,10 +373,7 @@ export class LadderWidget {
     this.live.ran();
     for (const [key, quote] of this.quotesIn) this.handlePriceUpdate(key, quote);
     this.quotesIn.clear();
-    if (this.bookDue) {
-      this.bookDue = false;
-      this.rebuild();
-    }
+    if (this.bookDue) this.rebuild();
   }
 
   /** The price context's quote: the instrument's figures, the last price, first margins and placeholder rows. */
@@ -413,6 +410,8 @@ export class LadderWidget {
   }
 
   private rebuild(): void {
+    // A rebuild for the filters takes the waiting book too: the spaced task need not build it again.
+    this.bookDue = false;
     if (this.book.latest) {
       const published = this.publish(this.book.latest);
       if (published && !this.realDepthCentered) {
