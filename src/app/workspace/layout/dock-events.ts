@@ -8,10 +8,11 @@ import type { Subject } from 'rxjs';
 
 import type { AnalyticsService } from '@app/core/analytics/analytics.service';
 import type { TrackerService } from '@app/core/analytics/tracker.service';
+import { hasSecId } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
 import type { PanelShownService } from '@app/market-data/panel-shown.service';
 
-import { hasSecurityId, type ScripRecord } from '../sync/sync-groups';
+import type { ScripRecord } from '../sync/sync-groups';
 import type { DockContext } from './dock-context';
 import type { GridMemory } from './grid-memory';
 import type { LayoutSaving } from './layout-saving';
@@ -188,7 +189,7 @@ export class DockEvents {
     const selected = (ref?.instance as WidgetContract | undefined)?.selectedStock;
     if (typeof selected === 'function') {
       const record = selected();
-      if (hasSecurityId(record)) this.deps.setSelectedSymbol(record);
+      if (hasSecId(record)) this.deps.setSelectedSymbol(record);
     }
     this.deps.activeWidgetChanged.next({ title, componentName: key, panelId: panel.id });
     if (!ctx.isRestoring && key !== 'orderEntry') {

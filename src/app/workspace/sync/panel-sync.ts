@@ -1,9 +1,11 @@
 /** The workspace side of symbol sync: which panel is in which group, and moving instruments between them. */
 import type { ComponentRef } from '@angular/core';
 
+import { hasSecId } from '@app/core/instruments/scrip-record';
+
 import { currentSymbolOf, hasInput, hasRequestSymbolInput, type WidgetContract } from '../layout/widget-contract';
 import type { SelectedSymbolService } from './selected-symbol.service';
-import { DefaultIndexScrip, dedupeNames, hasSecurityId, parseSyncGroup, syncGroupName, UNLINKED_GROUP, type ScripRecord } from './sync-groups';
+import { DefaultIndexScrip, dedupeNames, parseSyncGroup, syncGroupName, UNLINKED_GROUP, type ScripRecord } from './sync-groups';
 import type { SymbolSyncService } from './symbol-sync.service';
 import { isTradableRecord, needsTradable } from './tradable';
 
@@ -101,7 +103,7 @@ export class PanelSync {
   handleSymbolChange(panelId: string, record: ScripRecord): void {
     const groupId = this.panelToGroup.get(panelId);
     if (groupId === undefined || !record) return;
-    if (hasSecurityId(record)) this.selected.setSelectedSymbol(record);
+    if (hasSecId(record)) this.selected.setSelectedSymbol(record);
     const layoutId = this.host.currentLayoutId();
     if (groupId === UNLINKED_GROUP) {
       if (this.propsHoldSymbol(panelId)) this.host.writePanelProps(panelId, { requestSymbol: record });
@@ -206,10 +208,10 @@ export class PanelSync {
       const ref = this.host.componentRef(id);
       if (!ref) continue;
       const shown = currentSymbolOf(ref);
-      if (shown && hasSecurityId(shown) && shown['SYM'] !== 'NIFTY 50' && shown['SYMBOL'] !== 'NIFTY 50') continue;
+      if (shown && hasSecId(shown) && shown['SYM'] !== 'NIFTY 50' && shown['SYMBOL'] !== 'NIFTY 50') continue;
       const groupId = this.panelToGroup.get(id) ?? UNLINKED_GROUP;
       const saved = this.symbolSync.loadSymbol(layoutId, groupId, id);
-      if (!hasSecurityId(saved)) continue;
+      if (!hasSecId(saved)) continue;
       if (groupId !== UNLINKED_GROUP) this.groupSymbolState.set(groupId, saved);
       if (hasRequestSymbolInput(ref)) this.trySet(id, ref, saved);
     }
@@ -224,7 +226,7 @@ export class PanelSync {
       const groupId = typeof props['groupId'] === 'string' ? props['groupId'] : UNLINKED_GROUP;
       if (this.panelToGroup.get(id) !== groupId) this.handleGroupChange(id, groupId, ref);
       const saved = props['requestSymbol'] as ScripRecord | undefined;
-      if (groupId === UNLINKED_GROUP && hasSecurityId(saved) && String(currentSymbolOf(ref)?.SEC_ID) !== String(saved.SEC_ID)) this.trySet(id, ref, saved);
+      if (groupId === UNLINKED_GROUP && hasSecId(saved) && String(currentSymbolOf(ref)?.SEC_ID) !== String(saved.SEC_ID)) this.trySet(id, ref, saved);
     }
   }
 
@@ -245,13 +247,13 @@ export class PanelSync {
 
   private ownInstrument(props: Record<string, unknown>, ref: ComponentRef<unknown>): ScripRecord | null {
     const fromProps = props['requestSymbol'] as ScripRecord | undefined;
-    if (hasSecurityId(fromProps)) return fromProps;
+    if (hasSecId(fromProps)) return fromProps;
     const widget = ref.instance as WidgetContract;
     const shown = typeof widget.requestSymbolSignal === 'function' ? widget.requestSymbolSignal() : null;
     // The index fallback counts as no instrument of the panel's own.
-    if (hasSecurityId(shown) && Number(shown.SEC_ID) !== Number(DefaultIndexScrip.SEC_ID)) return shown;
+    if (hasSecId(shown) && Number(shown.SEC_ID) !== Number(DefaultIndexScrip.SEC_ID)) return shown;
     const order = props['initialOrderData'] as ScripRecord | undefined;
-    return hasSecurityId(order) ? order : null;
+    return hasSecId(order) ? order : null;
   }
 
   private propsHoldSymbol(panelId: string): boolean {

@@ -64,11 +64,6 @@ export function dedupeNames(names: readonly unknown[]): string[] {
   return out;
 }
 
-/** Whether a record names an instrument (has a security id). */
-export function hasSecurityId(record: ScripRecord | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && record.SEC_ID !== '';
-}
-
 const QUOTE_ZEROES = { PRICE: 0, LTP: 0, CHANGE: 0, CHANGE_PER: 0, OPEN: 0, HIGH: 0, LOW: 0, CLOSE: 0, VOLUME: 0 };
 
 /** The instrument of a synced panel that has none of its own and none saved. */
