@@ -386,4 +386,59 @@ describe('price ladder', () => {
     await page.setViewportSize({ width: 719, height: 820 });
     await h.screenshot(page, 'ladder-narrow-719');
   });
+
+  it("sends nothing on Enter at its other controls nor on keys typed in another panel; a Buy cell clicked while the book streams sends one order at the row's price", async () => {
+    const client = 'VK5908';
+    const { page } = await openWorkspace(h, client, undefined, { width: 1440, height: 900 });
+    await plyx(page, 'addPanel', 'ladder', 'Price Ladder', { requestSymbol: RELIANCE });
+    await ladderSettled(page);
+    const entries = () => sent(client, '/txn/OrderEntry').length;
+    const pressEnter = async (target: Locator) => {
+      await target.focus();
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(300);
+    };
+    // Each control twice: the lock, the settings and the step menu end as they began.
+    for (const id of ['ladder-lots-plus', 'ladder-lots-minus', 'ladder-to-ltp', 'ladder-lock', 'ladder-lock', 'ladder-settings', 'ladder-settings', 'ladder-price-step', 'ladder-price-step']) {
+      await pressEnter(ladder(page).getByTestId(id));
+    }
+    const lots = ladder(page).getByTestId('ladder-lots');
+    await lots.fill('2');
+    await pressEnter(lots);
+    await page.waitForTimeout(600);
+    expect(entries()).toBe(0);
+
+    // Keys typed in a watchlist beside it: nothing of the ladder's goes.
+    const listId = (await plyx<string>(page, 'addPanel', 'watchlist', 'Watchlist'))!;
+    // Beside the ladder, not a tab over it.
+    await page.evaluate(async (id) => {
+      type PanelApi = { id: string; group: unknown; api: { moveTo(options: { group: unknown; position: string }): void } };
+      const handle = (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { panels: PanelApi[]; getPanel(id: string): PanelApi } }> } }).__plyx;
+      const api = (await handle.layout()).getDockviewApi();
+      const other = api.panels.find((p) => p.id !== id)!;
+      api.getPanel(id).api.moveTo({ group: other.group, position: 'right' });
+    }, listId);
+    const list = page.locator(`.plyx-panel-content[data-panel-id="${listId}"]`).getByTestId('watchlist');
+    await list.waitFor({ timeout: 15_000 });
+    await list.click({ position: { x: 40, y: 80 } });
+    for (const key of ['2', 'Enter', 'Space', 'ArrowDown', 'Enter']) await page.keyboard.press(key);
+    await page.waitForTimeout(900);
+    expect(entries()).toBe(0);
+
+    // The book keeps streaming while the row is found and clicked: one order, at the price the row shows, for the lots typed.
+    const instrument = h.broker.instrument(1, 2885)!;
+    const tick = instrument.tickSize;
+    const low = round2(Math.round(h.broker.quote(instrument).ltp / tick) * tick - 120 * tick);
+    const row = await ladderRow(page, low);
+    const shownPrice = rupees(await row.getAttribute('data-price'));
+    await row.getByTestId('ladder-buy').click();
+    await until(async () => entries(), (n) => n >= 1, 10_000);
+    await page.waitForTimeout(900);
+    expect(entries()).toBe(1);
+    const order = sent(client, '/txn/OrderEntry')[0]!.payload!;
+    expect(order).toMatchObject({ security_id: '2885', txn_type: 'B', order_type: 'LMT', filler1: 'ladder' });
+    expect(Number(order['price'])).toBeCloseTo(shownPrice, 2);
+    expect(Number(order['price'])).toBeCloseTo(low, 2);
+    expect(Number(order['quantity'])).toBe(2 * instrument.lotSize);
+  });
 });
