@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked, type Signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { FormatUtils } from '@app/core/format/format-utils';
@@ -137,10 +138,11 @@ export class StockInfoComponent {
         this.shownQuote.set(quote?.() ?? null);
       });
     });
-    effect(() => {
-      // Each quote asks for one paint; the paint takes the newest.
-      this.liveQuote()?.();
-      untracked(() => this.paint.schedule());
+    // Each feed round asks for one paint, which takes the newest quote (the one shown already
+    // changes nothing). Heard outside the signals: an effect reading the quote would run the
+    // page's change detection at every round, for a text shown at most once a batch.
+    this.market.tickBatches$?.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (this.liveQuote()) this.paint.schedule();
     });
     inject(DestroyRef).onDestroy(() => {
       followInstrument.destroy();
