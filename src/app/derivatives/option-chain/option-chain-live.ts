@@ -74,6 +74,15 @@ export class ChainLivePrices {
   /** Strikes whose legs moved since greeks were last asked for; all of them after the spot moved. */
   private readonly greeksDirty = new Set<string>();
   private greeksAllDirty = true;
+  /**
+   * The underlying's and its future's newest quotes, held from the batch handed to the worker
+   * until its reply: shown together with the legs they moved, the chain renders once a batch.
+   */
+  private heldSpot: { key: string; quote: QuoteRecord } | null = null;
+  private heldFutures: { key: string; ltp: number } | null = null;
+  private heldSpotMoved = false;
+  private heldFuturesMoved = false;
+  private readonly heldPaint = this.batchPaint.task(() => this.showHeldQuotes(), this.destroyRef);
 
   constructor(private readonly host: LiveChainHost) {}
 
@@ -130,6 +139,7 @@ export class ChainLivePrices {
     if (!reply || typeof reply !== 'object') return;
     switch (reply.type) {
       case 'PRICE_BATCH':
+        this.showHeldQuotes();
         for (const merged of reply.payload) {
           this.host.takeLeg(merged.strike, merged.optionType, merged.data, true);
           this.greeksDirty.add(merged.strike);
@@ -137,6 +147,7 @@ export class ChainLivePrices {
         this.batchTaken();
         return;
       case 'PRICE_UPDATE':
+        this.showHeldQuotes();
         this.host.takeLeg(reply.payload.strike, reply.payload.optionType, reply.payload.data, true);
         this.greeksDirty.add(reply.payload.strike);
         this.batchTaken();
@@ -191,28 +202,66 @@ export class ChainLivePrices {
     const underlyingKey = underlying?.KEY || this.host.selectedStock()?.KEY;
     if (underlying && underlyingKey) {
       const tick = this.liveTicks.get(underlyingKey);
-      if (tick) spotMoved = this.takeUnderlyingQuote(tick);
+      if (tick && this.spotQuoteChanges(tick)) {
+        spotMoved = num(tick.LTP) !== this.latestSpot();
+        this.heldSpot = { key: String(underlyingKey), quote: tick };
+        this.heldSpotMoved ||= spotMoved;
+      }
     }
     const futures = this.host.flContract();
     if (futures?.KEY) {
-      const tick = this.liveTicks.get(futures.KEY);
-      const ltp = num(tick?.LTP);
-      if (tick && ltp > 0 && ltp !== num(futures.LTP)) {
-        this.host.flContract.set({ ...futures, LTP: ltp });
-        futuresMoved = true;
+      const ltp = num(this.liveTicks.get(futures.KEY)?.LTP);
+      if (ltp > 0 && ltp !== (this.heldFutures?.ltp ?? num(futures.LTP))) {
+        this.heldFutures = { key: futures.KEY, ltp };
+        this.heldFuturesMoved = futuresMoved = true;
       }
     }
     const payload = this.liveTicks.drain();
+    const legsMoved = this.workerReady && payload.some((quote) => this.legRequests.has(quote.key));
     if (this.workerReady && payload.length > 0) this.post({ type: 'UPDATE_PRICES', payload, live: true });
-    if (spotMoved || futuresMoved) {
-      this.host.refreshSpotCells(spotMoved, futuresMoved);
-      // Every leg's IV and greeks rest on the spot (or the future an option is written on).
-      this.greeksAllDirty = true;
-    }
+    // The worker answers a batch that moved a leg; the spot waits for that answer (or the next
+    // grid batch) to be shown with it. Without one it shows now.
+    if (legsMoved) this.heldPaint.schedule();
+    else this.showHeldQuotes();
+    // Every leg's IV and greeks rest on the spot (or the future an option is written on).
+    if (spotMoved || futuresMoved) this.greeksAllDirty = true;
     if (spotMoved || payload.length > 0) this.scheduleGreeks();
   }
 
-  /** Takes the underlying's quote; whether the spot moved. */
+  /** The underlying's last price, held or shown. */
+  private latestSpot(): number {
+    return num(this.heldSpot?.quote.LTP ?? this.host.underlyingData()?.LTP);
+  }
+
+  /** Whether the quote changes the underlying's last price, change or change % (held or shown). */
+  private spotQuoteChanges(quote: QuoteRecord): boolean {
+    const shown = this.heldSpot?.quote ?? this.host.underlyingData();
+    const ltp = num(quote.LTP);
+    return ltp > 0 && (ltp !== num(shown?.LTP) || num(quote.CHANGE) !== num(shown?.CHANGE) || num(quote.CHANGE_PER) !== num(shown?.CHANGE_PER));
+  }
+
+  /**
+   * Shows the held quotes of the underlying and its future, and refills the cells resting on
+   * them. A quote held for an instrument the chain no longer shows is dropped.
+   */
+  private showHeldQuotes(): void {
+    const spot = this.heldSpot;
+    const held = this.heldFutures;
+    let spotMoved = this.heldSpotMoved;
+    let futuresMoved = this.heldFuturesMoved;
+    this.heldSpot = this.heldFutures = null;
+    this.heldSpotMoved = this.heldFuturesMoved = false;
+    this.heldPaint.cancel();
+    const underlying = this.host.underlyingData();
+    if (spot && spot.key === String(underlying?.KEY || this.host.selectedStock()?.KEY)) this.takeUnderlyingQuote(spot.quote);
+    else spotMoved = false;
+    const futures = this.host.flContract();
+    if (held && futures?.KEY === held.key) this.host.flContract.set({ ...futures, LTP: held.ltp });
+    else futuresMoved = false;
+    if (spotMoved || futuresMoved) this.host.refreshSpotCells(spotMoved, futuresMoved);
+  }
+
+  /** Shows the underlying's quote; whether its last price moved. */
   private takeUnderlyingQuote(quote: QuoteRecord): boolean {
     const underlying = this.host.underlyingData();
     if (!underlying) return false;
@@ -231,6 +280,7 @@ export class ChainLivePrices {
   paintCachedPrices(quotes: Map<string, QuoteRecord>): void {
     const underlying = this.host.underlyingData();
     const cached = underlying?.KEY ? quotes.get(underlying.KEY) : undefined;
+    this.showHeldQuotes();
     if (cached) this.takeUnderlyingQuote(cached);
     if (this.workerReady && quotes.size > 0) {
       const payload: KeyedQuote[] = [];
@@ -261,7 +311,7 @@ export class ChainLivePrices {
     if (strikes.length === 0 || !expiry) return false;
     this.greeksAllDirty = false;
     this.greeksDirty.clear();
-    this.post({ type: 'CALCULATE_GREEKS', payload: { spotPrice: num(this.host.underlyingData()?.LTP) || undefined, expiry: expiry.expiry * 1000, strikes } });
+    this.post({ type: 'CALCULATE_GREEKS', payload: { spotPrice: this.latestSpot() || undefined, expiry: expiry.expiry * 1000, strikes } });
     this.post({ type: 'INIT' });
     return true;
   }
