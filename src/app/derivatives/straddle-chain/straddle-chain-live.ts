@@ -8,6 +8,7 @@ import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import type { KeyedQuote, OptionChainWorkerCommand } from '@app/market-data/options/workers/option-chain-messages';
 
 import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
@@ -51,6 +52,9 @@ export class StraddleLivePrices {
   private rowSubscribeTimer: unknown = null;
   private readonly greeks = new GreeksPacer(this.clock, () => this.sendGreeks());
   private readonly flushTask = this.frames.task(() => this.flushLiveTicks(), this.destroyRef);
+  /** The underlying's newest quote, shown with the grid's next batch (the rows it moves land there too). */
+  private heldUnderlying: { key: string; quote: QuoteRecord } | null = null;
+  private readonly underlyingPaint = inject(GridBatchPaint).task(() => this.showHeldUnderlying(), this.destroyRef);
 
   constructor(private readonly host: StraddleLiveHost) {}
 
@@ -85,7 +89,10 @@ export class StraddleLivePrices {
     const stock = this.host.selectedStock();
     const underlyingKey = this.host.underlyingData()?.KEY || stock?.KEY;
     const tick = underlyingKey ? this.liveTicks.get(String(underlyingKey)) : undefined;
-    if (tick) this.takeUnderlying(tick);
+    if (tick && num(tick.LTP) > 0) {
+      this.heldUnderlying = { key: String(underlyingKey), quote: tick };
+      this.underlyingPaint.schedule();
+    }
     const payload = this.liveTicks.drain();
     if (this.host.workerReady() && payload.length > 0) {
       this.host.post({ type: 'UPDATE_PRICES', payload, live: true });
@@ -97,6 +104,8 @@ export class StraddleLivePrices {
   paintCachedPrices(quotes: Map<string, QuoteRecord>): void {
     const underlyingKey = this.host.underlyingData()?.KEY || this.host.selectedStock()?.KEY;
     const cached = underlyingKey ? quotes.get(String(underlyingKey)) : undefined;
+    this.heldUnderlying = null;
+    this.underlyingPaint.cancel();
     if (cached) this.takeUnderlying(cached);
     if (!this.host.workerReady() || quotes.size === 0) return;
     const payload: KeyedQuote[] = [];
@@ -106,6 +115,13 @@ export class StraddleLivePrices {
     }
     this.host.post({ type: 'UPDATE_PRICES', payload });
     this.scheduleGreeks();
+  }
+
+  /** Shows the held quote, unless the chain has moved to another underlying since. */
+  private showHeldUnderlying(): void {
+    const held = this.heldUnderlying;
+    this.heldUnderlying = null;
+    if (held && held.key === String(this.host.underlyingData()?.KEY || this.host.selectedStock()?.KEY)) this.takeUnderlying(held.quote);
   }
 
   private takeUnderlying(quote: QuoteRecord): void {
@@ -126,7 +142,8 @@ export class StraddleLivePrices {
     const strikes = this.rowsInView().map((row) => row.strike);
     const expiry = this.host.selectedExpiry();
     if (strikes.length === 0 || !expiry) return false;
-    this.host.post({ type: 'CALCULATE_GREEKS', payload: { spotPrice: this.host.spotPrice() || undefined, expiry: expiry.expiry * 1000, strikes } });
+    const spot = num(this.heldUnderlying?.quote.LTP) || this.host.spotPrice();
+    this.host.post({ type: 'CALCULATE_GREEKS', payload: { spotPrice: spot || undefined, expiry: expiry.expiry * 1000, strikes } });
     return true;
   }
 
