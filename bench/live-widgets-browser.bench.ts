@@ -10,7 +10,7 @@
 // BENCH_GROUPS=1, or BENCH_GROUPS=flood for the depth flood alone, BENCH_GROUPS=together for the 13 alone;
 // BENCH_LAYERS=1 prints the composited layers and why each is one;
 // BENCH_WITHOUT=heatmap,vwap leaves those out of the 13, to see what each adds to the others); BENCH_RUNS=N takes the median of N runs of each; BENCH_MEASURE_MS sets the
-// sampling window; BENCH_TRACE=1 prints where each widget's time goes (BENCH_TRACE_FILE=F also writes the raw trace to F; BENCH_TRACE=invalidations adds
+// sampling window; BENCH_TRACE=1 prints where each widget's time goes (BENCH_TRACE_FILE=F also writes each raw trace to F-<scenario>.json; BENCH_TRACE=invalidations adds
 // what dirtied layout and style, by element and script; BENCH_DEV=1 measures an unminified
 // development build, to read those scripts' names); BENCH_CSS adds a style
 // sheet (to try a rule without a build); BENCH_DOM=1 counts the page's elements; BENCH_MUTATIONS=1
@@ -104,14 +104,14 @@ async function sample(page: Page): Promise<Figures> {
 }
 
 /** Three seconds of the page's timeline: time by event and the script functions that took most. */
-async function trace(browser: Browser, page: Page): Promise<void> {
+async function trace(browser: Browser, page: Page, label: string): Promise<void> {
   const invalidations = process.env['BENCH_TRACE'] === 'invalidations';
   const categories = ['devtools.timeline', 'toplevel', 'disabled-by-default-devtools.timeline.stack', ...(invalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])];
   await browser.startTracing(page, { categories });
   await page.waitForTimeout(3000);
   type Frame = { functionName: string; url: string; lineNumber: number };
   const raw = (await browser.stopTracing()).toString('utf8');
-  if (process.env['BENCH_TRACE_FILE']) writeFileSync(process.env['BENCH_TRACE_FILE'], raw);
+  if (process.env['BENCH_TRACE_FILE']) writeFileSync(`${process.env['BENCH_TRACE_FILE']}-${label.replace(/\W+/g, '-')}.json`, raw);
   const events = (JSON.parse(raw) as { traceEvents: Array<{ name: string; ph: string; ts: number; tid: number; dur?: number; args?: { elementCount?: number; data?: { nodeName?: string; reason?: string; invalidationSet?: string; stackTrace?: Frame[] }; beginData?: { dirtyObjects?: number; totalObjects?: number; stackTrace?: Frame[] } } }> }).traceEvents;
   const main = new Set(events.filter((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain').map((e) => e.tid));
   if (invalidations) {
@@ -331,7 +331,7 @@ async function measure(staticDir: string, scenario: Scenario): Promise<Figures> 
       const top = await page.evaluate(() => [...(window as unknown as { __mutations: Map<string, number> }).__mutations].sort((a, b) => b[1] - a[1]).slice(0, 15));
       console.log(`    ${scenario.label}: DOM mutations in ${MEASURE_MS / 1000} s:`, top.map(([k, v]) => `${v} ${k}`).join(' | '));
     }
-    if (process.env['BENCH_TRACE']) await trace(browser, page);
+    if (process.env['BENCH_TRACE']) await trace(browser, page, scenario.label);
     if (process.env['BENCH_PROFILE'] && scenario.widgets.length) await printProfile(await page.context().newCDPSession(page), scenario.label);
     if (process.env['BENCH_SCREENSHOT']) await page.screenshot({ path: `${process.env['BENCH_SCREENSHOT']}-${scenario.label.replace(/\W+/g, '-')}.png` });
     await context.close();
