@@ -1,4 +1,5 @@
 import { DestroyRef, effect, inject, Injectable, signal, untracked, type Signal, type WritableSignal } from '@angular/core';
+import { Subject, type Observable } from 'rxjs';
 
 import { environment } from '@app/core/config/environment';
 import { InitService } from '@app/core/market-session/init.service';
@@ -23,6 +24,13 @@ export class DepthFeedService {
   private readonly socketConfigs = inject(FEED_SOCKET_CONFIGS);
   private readonly worker: FeedWorkerPort | null;
   private readonly isConnected = signal(false);
+  private readonly booksSubject = new Subject<void>();
+  /**
+   * After each message that wrote books into the signals: readers that paint at their own pace
+   * hear the feed here instead of reading the signals in an effect, which would run the page's
+   * change detection at every message.
+   */
+  readonly books$: Observable<void> = this.booksSubject.asObservable();
   private readonly depthDataMap = new Map<string, WritableSignal<DepthUpdate | null>>();
   private readonly subscriptionCounts = new Map<string, number>();
   /** The instrument of each subscribed key, as the silence rule reads it. */
@@ -155,6 +163,7 @@ export class DepthFeedService {
         if (!update) return;
         this.silence.heard();
         this.depthDataMap.get(`${update.exchange}-${update.segment}-${Number(update.secId)}`)?.set(update);
+        if (this.booksSubject.observed) this.booksSubject.next();
         break;
       }
       case 'DEPTH_BOOKS': {
@@ -163,6 +172,7 @@ export class DepthFeedService {
         // Each signal takes the newest book of the message: the one it would hold after taking
         // every packet's book in turn, which no reader could have seen in between.
         for (const at of latestDepthEntries(message)) this.depthDataMap.get(depthEntryKey(message.values, at))?.set(depthUpdateAt(message.values, at));
+        if (this.booksSubject.observed) this.booksSubject.next();
         break;
       }
       case 'ERROR':

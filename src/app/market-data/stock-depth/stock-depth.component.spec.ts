@@ -1,5 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 
 import { ANIMATION_FRAMES } from '@app/shared/frames/frame-scheduler';
 
@@ -18,12 +19,15 @@ class Host {
 }
 
 function setup() {
-  const depth = signal<unknown>(null);
+  const book$ = signal<unknown>(null);
+  const rounds = new Subject<void>();
+  // As the feed does: the book's signal is written, then the round is told.
+  const depth = { set: (value: unknown) => (book$.set(value), rounds.next()) };
   const frames: Array<(t: number) => void> = [];
-  const subscribeDepths = vi.fn(() => new Map([['NSE-E-2885', depth]]));
+  const subscribeDepths = vi.fn(() => new Map([['NSE-E-2885', book$]]));
   TestBed.configureTestingModule({
     providers: [
-      { provide: MarketDataService, useValue: { subscribeDepths, subscribePrice: () => new Map([['NSE-E-2885', signal(null)]]) } },
+      { provide: MarketDataService, useValue: { subscribeDepths, subscribePrice: () => new Map([['NSE-E-2885', signal(null)]]), tickBatches$: rounds } },
       { provide: ANIMATION_FRAMES, useValue: { request: (cb: (t: number) => void) => frames.push(cb), cancel: () => undefined } },
     ],
   });

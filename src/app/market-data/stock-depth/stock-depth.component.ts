@@ -8,6 +8,7 @@ import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { ORDER_DEFAULTS, ORDER_ENTRY } from '@app/shared/grid/grid-actions';
 
 import type { MarketDepth } from '../feed-protocol';
+import { followFeed } from '../feed-rounds';
 import type { QuoteRecord } from '../quote-merge';
 import { MarketDataService, type DepthRecord, type DestroyHook } from '../market-data.service';
 import { depthChartData, depthView } from './stock-depth';
@@ -103,11 +104,8 @@ export class StockDepthComponent {
       });
     });
     inject(DestroyRef).onDestroy(() => hook?.run());
-    effect(() => {
-      // Read the book so that each packet asks for one paint; the frame takes the newest.
-      this.depth()?.();
-      untracked(() => this.paint.schedule());
-    });
+    // A new book asks for one paint, which takes the newest.
+    followFeed(this.marketData.tickBatches$, () => this.depth()?.(), (book) => book && this.paint.schedule(), inject(DestroyRef));
   }
 
   /** Shows the table or the chart. */

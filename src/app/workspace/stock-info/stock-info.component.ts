@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked, type Signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { FormatUtils } from '@app/core/format/format-utils';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { followFeed } from '@app/market-data/feed-rounds';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
@@ -138,12 +138,8 @@ export class StockInfoComponent {
         this.shownQuote.set(quote?.() ?? null);
       });
     });
-    // Each feed round asks for one paint, which takes the newest quote (the one shown already
-    // changes nothing). Heard outside the signals: an effect reading the quote would run the
-    // page's change detection at every round, for a text shown at most once a batch.
-    this.market.tickBatches$?.pipe(takeUntilDestroyed()).subscribe(() => {
-      if (this.liveQuote()) this.paint.schedule();
-    });
+    // A new quote asks for one paint, which takes the newest.
+    followFeed(this.market.tickBatches$, () => this.liveQuote()?.(), (quote) => quote && this.paint.schedule(), inject(DestroyRef));
     inject(DestroyRef).onDestroy(() => {
       followInstrument.destroy();
       release?.();
