@@ -7,10 +7,11 @@
  */
 import { computed, DestroyRef, effect, inject, signal, untracked, type Signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { Observable } from 'rxjs';
+import { EMPTY, merge, type Observable } from 'rxjs';
 
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { DepthFeedService } from '@app/market-data/depth-feed.service';
+import { followFeed } from '@app/market-data/feed-rounds';
 import { MarketDataService, type DestroyHook } from '@app/market-data/market-data.service';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
 
@@ -36,6 +37,8 @@ export class LadderBookFeed {
   private readonly panelShown = inject(PanelShownService);
   private readonly source = signal<BookSource | null>(null);
   private release: Release | null = null;
+  /** Looks at the source again now (its value when switched). */
+  private readonly checkSource: () => void;
   /** A book came while the panel was hidden. */
   private waiting = false;
   /** The book as the last depth record gave it. */
@@ -46,15 +49,19 @@ export class LadderBookFeed {
     private readonly panelId: () => string | undefined,
     onBook: () => void,
   ) {
-    effect(() => {
-      const value = this.source()?.();
-      untracked(() => {
+    // Heard from the feeds' messages, not read in an effect: a book every 20 ms read in an effect
+    // would run the page's change detection each time.
+    this.checkSource = followFeed(
+      merge(this.marketData.tickBatches$ ?? EMPTY, this.depthFeed.books$ ?? EMPTY),
+      () => this.source()?.(),
+      (value) => {
         if (!value?.marketDepth) return;
         this.latest = value.marketDepth;
         if (this.hidden()) this.waiting = true;
         else onBook();
-      });
-    });
+      },
+      inject(DestroyRef),
+    );
     effect(() => {
       this.panelShown.watch();
       untracked(() => {
@@ -83,9 +90,11 @@ export class LadderBookFeed {
             })
           : null,
       );
-      return;
+    } else {
+      this.source.set(this.depthFeed.subscribeDepth({ exchange: String(instrument.EXCHANGE ?? ''), segment: String(instrument.SEGMENT ?? ''), securityId: instrument.SEC_ID as string | number }, release));
     }
-    this.source.set(this.depthFeed.subscribeDepth({ exchange: String(instrument.EXCHANGE ?? ''), segment: String(instrument.SEGMENT ?? ''), securityId: instrument.SEC_ID as string | number }, release));
+    // A book the feed holds already shows without waiting for its next message.
+    this.checkSource();
   }
 
   /** Ends the subscription; the last book stays until `clear`. */

@@ -33,6 +33,7 @@ function setup(options: { rules?: boolean; userSettings?: Record<string, unknown
   const frames = new FakeFrames();
   const book: WritableSignal<DepthUpdate | null> = signal(null);
   const status = signal<Record<number, string>>({});
+  const books = new Subject<void>();
   const orders = signal<OrderRow[]>([]);
   const positions = signal<Record<string, unknown>[]>([]);
   const placeOrder = vi.fn((_order: Record<string, unknown>, _tag?: string) => of({ status: 'success' }));
@@ -53,7 +54,7 @@ function setup(options: { rules?: boolean; userSettings?: Record<string, unknown
         },
       },
       { provide: ANIMATION_FRAMES, useValue: frames },
-      { provide: DepthFeedService, useValue: { subscribeDepth: () => book } },
+      { provide: DepthFeedService, useValue: { subscribeDepth: () => book, books$: books } },
       { provide: MarketDataService, useValue: { subscribeDepths: () => new Map() } },
       { provide: ApiService, useValue: { postEncryptedNonDebounced: () => EMPTY } },
       { provide: URL_CONFIG, useValue: { middlewareURL: 'https://mw' } },
@@ -92,6 +93,8 @@ function setup(options: { rules?: boolean; userSettings?: Record<string, unknown
   const depth = (buy: Array<[number, number]>, sell: Array<[number, number]>) => {
     const level = ([price, quantity]: [number, number]) => ({ price, quantity, orders: 1 });
     book.set({ key: 'NSE-E-2885', segId: '1', secId: '2885', exchange: 'NSE', segment: 'E', marketDepth: { buy: buy.map(level), sell: sell.map(level) } });
+    // As the feed does: the book's signal is written, then the message is told.
+    books.next();
     fixture.detectChanges();
   };
   return { fixture, widget, load, depth, frames, status, orders, positions, tick: (q: Record<string, unknown>) => tick('NSE-E-2885', q), placeOrder, placeVttOrder, cancelOrder, squareOffPosition, reversePosition };
