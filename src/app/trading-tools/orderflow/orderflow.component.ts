@@ -1,5 +1,6 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, input, linkedSignal, output, signal, untracked, viewChild, type Signal } from '@angular/core';
 import type Highcharts from 'highcharts/esm/highcharts';
+import { EMPTY, merge } from 'rxjs';
 
 import { environment } from '@app/core/config/environment';
 import { randomId } from '@app/core/ids/random-id';
@@ -7,8 +8,10 @@ import { hasSecId } from '@app/core/instruments/scrip-record';
 import { CLOCK } from '@app/core/tokens';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { SpacedTask } from '@app/shared/frames/spaced-task';
 import { DepthFeedService } from '@app/market-data/depth-feed.service';
+import { followFeed } from '@app/market-data/feed-rounds';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
@@ -103,6 +106,9 @@ export class OrderflowWidget {
    * measures each rebuilt label (a style recalculation apiece), so a full-depth flood redrawing in
    * every frame kept the page busy for bars a trader reads no faster than the grids' rate.
    */
+  private readonly checkBook: () => void;
+  private heldQuote: { key: string; quote: Readonly<Record<string, unknown>> } | null = null;
+  private readonly quotePaint = inject(GridBatchPaint).task(() => this.showHeldQuote(), inject(DestroyRef));
   private readonly refill = new SpacedTask(inject(FrameScheduler).task(() => this.updateChart(this.levels())), this.clock, REFILL_EVERY_MS);
 
   constructor() {
@@ -119,10 +125,14 @@ export class OrderflowWidget {
       const record = this.requestSymbolSignal();
       if (hasSecId(record)) untracked(() => this.switchTo(record));
     });
-    effect(() => {
-      const value = this.depth()?.();
-      if (value?.marketDepth) untracked(() => this.processDepthData(value.marketDepth!));
-    });
+    // Books heard from the feeds' messages: read in an effect, each book (every 20 ms in a flood)
+    // would run the page's change detection.
+    this.checkBook = followFeed(
+      merge(this.marketData.tickBatches$ ?? EMPTY, this.depthFeed.books$ ?? EMPTY),
+      () => this.depth()?.(),
+      (value) => value?.marketDepth && this.processDepthData(value.marketDepth),
+      this.destroyRef,
+    );
     this.destroyRef.onDestroy(() => {
       this.refill.release();
       this.release?.run();
@@ -189,12 +199,24 @@ export class OrderflowWidget {
       const feed = this.depthFeed.subscribeDepth({ exchange: String(record.EXCHANGE), segment: String(record.SEGMENT), securityId: record.SEC_ID as string | number }, this.release);
       this.depth.set(feed as unknown as Signal<{ marketDepth?: Book } | null>);
     }
+    this.checkBook();
     this.symbolChange.emit(record);
   }
 
+  /** A quote of the instrument: held for the next batch of the page's live text (the header shows it live already). */
   private takeQuote(key: string, quote: Readonly<Record<string, unknown>>): void {
+    if (this.selectedStock()?.KEY !== key || !Number(quote['LTP'])) return;
+    this.heldQuote = { key, quote };
+    this.quotePaint.schedule();
+  }
+
+  private showHeldQuote(): void {
+    const held = this.heldQuote;
+    this.heldQuote = null;
     const shown = this.selectedStock();
-    if (!shown || shown.KEY !== key || !Number(quote['LTP'])) return;
+    // A quote held for an instrument switched away from is dropped.
+    if (!held || !shown || shown.KEY !== held.key) return;
+    const quote = held.quote;
     const next: Record<string, unknown> = { ...shown, LTP: quote['LTP'] };
     for (const field of ['CHANGE', 'CHANGE_PER', 'HIGH', 'LOW', 'OPEN', 'CLOSE']) if (quote[field] !== undefined && quote[field] !== null) next[field] = quote[field];
     this.selectedStock.set(next as ScripRecord);
