@@ -8,6 +8,7 @@ import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { BatchedQuote } from '@app/shared/frames/batched-quote';
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import type { KeyedQuote, OptionChainWorkerCommand } from '@app/market-data/options/workers/option-chain-messages';
 
@@ -52,9 +53,8 @@ export class StraddleLivePrices {
   private rowSubscribeTimer: unknown = null;
   private readonly greeks = new GreeksPacer(this.clock, () => this.sendGreeks());
   private readonly flushTask = this.frames.task(() => this.flushLiveTicks(), this.destroyRef);
-  /** The underlying's newest quote, shown with the grid's next batch (the rows it moves land there too). */
-  private heldUnderlying: { key: string; quote: QuoteRecord } | null = null;
-  private readonly underlyingPaint = inject(GridBatchPaint).task(() => this.showHeldUnderlying(), this.destroyRef);
+  /** The underlying's quotes, shown with the grid's next batch (the rows they move land there too). */
+  private readonly underlying = new BatchedQuote<QuoteRecord>(inject(GridBatchPaint), () => this.underlyingKey(), (quote) => this.takeUnderlying(quote), this.destroyRef);
 
   constructor(private readonly host: StraddleLiveHost) {}
 
@@ -86,13 +86,9 @@ export class StraddleLivePrices {
 
   flushLiveTicks(): void {
     if (this.liveTicks.size === 0) return;
-    const stock = this.host.selectedStock();
-    const underlyingKey = this.host.underlyingData()?.KEY || stock?.KEY;
-    const tick = underlyingKey ? this.liveTicks.get(String(underlyingKey)) : undefined;
-    if (tick && num(tick.LTP) > 0) {
-      this.heldUnderlying = { key: String(underlyingKey), quote: tick };
-      this.underlyingPaint.schedule();
-    }
+    const underlyingKey = this.underlyingKey();
+    const tick = underlyingKey ? this.liveTicks.get(underlyingKey) : undefined;
+    if (tick && num(tick.LTP) > 0) this.underlying.take(underlyingKey, tick);
     const payload = this.liveTicks.drain();
     if (this.host.workerReady() && payload.length > 0) {
       this.host.post({ type: 'UPDATE_PRICES', payload, live: true });
@@ -102,10 +98,9 @@ export class StraddleLivePrices {
 
   /** A repaint from the cache (the panel is shown again): nothing tints. */
   paintCachedPrices(quotes: Map<string, QuoteRecord>): void {
-    const underlyingKey = this.host.underlyingData()?.KEY || this.host.selectedStock()?.KEY;
-    const cached = underlyingKey ? quotes.get(String(underlyingKey)) : undefined;
-    this.heldUnderlying = null;
-    this.underlyingPaint.cancel();
+    const underlyingKey = this.underlyingKey();
+    const cached = underlyingKey ? quotes.get(underlyingKey) : undefined;
+    this.underlying.drop();
     if (cached) this.takeUnderlying(cached);
     if (!this.host.workerReady() || quotes.size === 0) return;
     const payload: KeyedQuote[] = [];
@@ -117,11 +112,9 @@ export class StraddleLivePrices {
     this.scheduleGreeks();
   }
 
-  /** Shows the held quote, unless the chain has moved to another underlying since. */
-  private showHeldUnderlying(): void {
-    const held = this.heldUnderlying;
-    this.heldUnderlying = null;
-    if (held && held.key === String(this.host.underlyingData()?.KEY || this.host.selectedStock()?.KEY)) this.takeUnderlying(held.quote);
+  /** The feed key of the underlying shown, '' before one is. */
+  private underlyingKey(): string {
+    return String(this.host.underlyingData()?.KEY || this.host.selectedStock()?.KEY || '');
   }
 
   private takeUnderlying(quote: QuoteRecord): void {
@@ -142,7 +135,7 @@ export class StraddleLivePrices {
     const strikes = this.rowsInView().map((row) => row.strike);
     const expiry = this.host.selectedExpiry();
     if (strikes.length === 0 || !expiry) return false;
-    const spot = num(this.heldUnderlying?.quote.LTP) || this.host.spotPrice();
+    const spot = num(this.underlying.waiting?.LTP) || this.host.spotPrice();
     this.host.post({ type: 'CALCULATE_GREEKS', payload: { spotPrice: spot || undefined, expiry: expiry.expiry * 1000, strikes } });
     return true;
   }

@@ -8,6 +8,7 @@ import { hasSecId } from '@app/core/instruments/scrip-record';
 import { CLOCK } from '@app/core/tokens';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { BatchedQuote } from '@app/shared/frames/batched-quote';
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { SpacedTask } from '@app/shared/frames/spaced-task';
 import { DepthFeedService } from '@app/market-data/depth-feed.service';
@@ -107,8 +108,8 @@ export class OrderflowWidget {
    * every frame kept the page busy for bars a trader reads no faster than the grids' rate.
    */
   private readonly checkBook: () => void;
-  private heldQuote: { key: string; quote: Readonly<Record<string, unknown>> } | null = null;
-  private readonly quotePaint = inject(GridBatchPaint).task(() => this.showHeldQuote(), inject(DestroyRef));
+  /** The instrument's quotes, shown with the page's next batch of live text (the header shows them live already). */
+  private readonly quotes = new BatchedQuote<Readonly<Record<string, unknown>>>(inject(GridBatchPaint), () => this.selectedStock()?.KEY, (quote) => this.showQuote(quote), inject(DestroyRef));
   private readonly refill = new SpacedTask(inject(FrameScheduler).task(() => this.updateChart(this.levels())), this.clock, REFILL_EVERY_MS);
 
   constructor() {
@@ -116,7 +117,9 @@ export class OrderflowWidget {
       this.contextId,
       [],
       {
-        onPriceUpdate: (key, quote) => this.takeQuote(key, quote as unknown as Record<string, unknown>),
+        onPriceUpdate: (key, quote) => {
+          if (Number(quote.LTP)) this.quotes.take(key, quote as unknown as Record<string, unknown>);
+        },
         onCachedPrices: () => undefined,
       },
       this.destroyRef,
@@ -203,20 +206,9 @@ export class OrderflowWidget {
     this.symbolChange.emit(record);
   }
 
-  /** A quote of the instrument: held for the next batch of the page's live text (the header shows it live already). */
-  private takeQuote(key: string, quote: Readonly<Record<string, unknown>>): void {
-    if (this.selectedStock()?.KEY !== key || !Number(quote['LTP'])) return;
-    this.heldQuote = { key, quote };
-    this.quotePaint.schedule();
-  }
-
-  private showHeldQuote(): void {
-    const held = this.heldQuote;
-    this.heldQuote = null;
+  private showQuote(quote: Readonly<Record<string, unknown>>): void {
     const shown = this.selectedStock();
-    // A quote held for an instrument switched away from is dropped.
-    if (!held || !shown || shown.KEY !== held.key) return;
-    const quote = held.quote;
+    if (!shown) return;
     const next: Record<string, unknown> = { ...shown, LTP: quote['LTP'] };
     for (const field of ['CHANGE', 'CHANGE_PER', 'HIGH', 'LOW', 'OPEN', 'CLOSE']) if (quote[field] !== undefined && quote[field] !== null) next[field] = quote[field];
     this.selectedStock.set(next as ScripRecord);
