@@ -13,6 +13,8 @@ import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
+import { BatchedQuote } from '@app/shared/frames/batched-quote';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -104,6 +106,8 @@ export class VwapComponent {
   protected readonly selectedInterval = computed<DropdownItem>(() => ({ id: this.interval(), name: `${this.interval()}min` }));
 
   private readonly contextId = `vwap-${randomId()}`;
+  /** The instrument's quotes, shown with the page's next batch of live text. */
+  private readonly quotes = new BatchedQuote<Readonly<Record<string, unknown>>>(inject(GridBatchPaint), () => this.selectedStock()?.KEY, (quote) => this.takeQuote(quote), inject(DestroyRef));
   private timer: unknown = null;
   private inFlight: Subscription | null = null;
   private fetchSeq = 0;
@@ -154,11 +158,12 @@ export class VwapComponent {
       [],
       {
         panelId: () => this.panelData()?.panelId,
-        onPriceUpdate: (key, quote) => this.takeQuote(key, quote as unknown as Record<string, unknown>),
+        onPriceUpdate: (key, quote) => this.quotes.take(key, quote as unknown as Record<string, unknown>),
         onCachedPrices: (quotes) => {
           const key = this.selectedStock()?.KEY;
           const quote = key ? quotes.get(key) : undefined;
-          if (key && quote) this.takeQuote(key, quote as unknown as Record<string, unknown>);
+          this.quotes.drop();
+          if (key && quote) this.takeQuote(quote as unknown as Record<string, unknown>);
         },
       },
       destroyRef,
@@ -295,9 +300,9 @@ export class VwapComponent {
     return out;
   }
 
-  private takeQuote(key: string, quote: Readonly<Record<string, unknown>>): void {
+  private takeQuote(quote: Readonly<Record<string, unknown>>): void {
     const shown = this.selectedStock();
-    if (!shown || shown.KEY !== key) return;
+    if (!shown) return;
     const next: Record<string, unknown> = { ...shown };
     for (const field of ['LTP', 'CHANGE', 'CHANGE_PER']) if (quote[field] !== undefined && quote[field] !== null) next[field] = quote[field];
     this.selectedStock.set(next as ScripRecord);
