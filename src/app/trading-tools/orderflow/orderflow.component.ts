@@ -102,14 +102,15 @@ export class OrderflowWidget {
   private readonly depth = signal<Signal<{ marketDepth?: Book } | null> | null>(null);
   private release: Release | null = null;
   private chart: Highcharts.Chart | null = null;
+  /** Looks at the book's source again now (its value when switched). */
+  private readonly checkBook: () => void;
+  /** The instrument's quotes, shown with the page's next batch of live text (the header shows them live already). */
+  private readonly quotes = new BatchedQuote<Readonly<Record<string, unknown>>>(inject(GridBatchPaint), () => this.selectedStock()?.KEY, (quote) => this.showQuote(quote), inject(DestroyRef));
   /**
    * At most once every 100 ms: each redraw rebuilds the labels whose figures moved, and Highcharts
    * measures each rebuilt label (a style recalculation apiece), so a full-depth flood redrawing in
    * every frame kept the page busy for bars a trader reads no faster than the grids' rate.
    */
-  private readonly checkBook: () => void;
-  /** The instrument's quotes, shown with the page's next batch of live text (the header shows them live already). */
-  private readonly quotes = new BatchedQuote<Readonly<Record<string, unknown>>>(inject(GridBatchPaint), () => this.selectedStock()?.KEY, (quote) => this.showQuote(quote), inject(DestroyRef));
   private readonly refill = new SpacedTask(inject(FrameScheduler).task(() => this.updateChart(this.levels())), this.clock, REFILL_EVERY_MS);
 
   constructor() {
@@ -133,7 +134,9 @@ export class OrderflowWidget {
     this.checkBook = followFeed(
       merge(this.marketData.tickBatches$ ?? EMPTY, this.depthFeed.books$ ?? EMPTY),
       () => this.depth()?.(),
-      (value) => value?.marketDepth && this.processDepthData(value.marketDepth),
+      (value) => {
+        if (value?.marketDepth) this.processDepthData(value.marketDepth);
+      },
       this.destroyRef,
     );
     this.destroyRef.onDestroy(() => {
