@@ -38,7 +38,7 @@ function setup() {
     for (const run of frames.splice(0)) run(0);
     fixture.detectChanges();
   };
-  return { fixture, component, depth, frame, frames, subscribeDepths };
+  return { fixture, component, depth, book$, frame, frames, subscribeDepths };
 }
 
 describe('StockDepthComponent', () => {
@@ -96,6 +96,23 @@ describe('StockDepthComponent', () => {
     host.stock.set({ KEY: 'IDX-I-13', SEC_ID: 13, EXCHANGE: 'IDX', SEGMENT: 'I' });
     t.fixture.detectChanges();
     expect(t.subscribeDepths).toHaveBeenCalledTimes(1);
+    expect(t.component.view().buy).toEqual([]);
+  });
+
+  it('shows the book the feed holds at once, and none once the instrument is an index, without waiting for a round', () => {
+    const t = setup();
+    const host = t.fixture.componentInstance;
+    host.stock.set({ KEY: 'IDX-I-13', SEC_ID: 13, EXCHANGE: 'IDX', SEGMENT: 'I' });
+    t.fixture.detectChanges();
+    // The feed holds a book before the share is picked; no message comes after.
+    t.book$.set(book(100));
+    host.stock.set({ KEY: 'NSE-E-2885', SEC_ID: 2885, EXCHANGE: 'NSE', SEGMENT: 'E' });
+    t.fixture.detectChanges();
+    t.frame();
+    expect(t.component.view().buy[0].price).toBe(100);
+    host.stock.set({ KEY: 'IDX-I-13', SEC_ID: 13, EXCHANGE: 'IDX', SEGMENT: 'I' });
+    t.fixture.detectChanges();
+    t.frame();
     expect(t.component.view().buy).toEqual([]);
   });
 });

@@ -64,6 +64,8 @@ export class StockDepthComponent {
    */
   private readonly frameBook = signal<MarketDepth | null>(null);
   private readonly paint = inject(GridBatchPaint).task(() => this.frameBook.set(this.depth()?.()?.marketDepth ?? null), inject(DestroyRef));
+  /** A new book (or none) asks for one paint, which takes the newest; checked again when the source changes. */
+  private readonly checkBook = followFeed(this.marketData.tickBatches$, () => this.depth()?.(), () => this.paint.schedule(), inject(DestroyRef));
 
   /** The view shown. */
   readonly activeTab = signal<DepthTab>('table');
@@ -95,17 +97,18 @@ export class StockDepthComponent {
         if (!key || !record['SEC_ID'] || this.isIndex()) {
           this.depth.set(null);
           this.quote.set(null);
+          this.checkBook();
           return;
         }
         hook = new Hook();
         const request = { EXCHANGE: String(record['EXCHANGE'] ?? ''), SEGMENT: String(record['SEGMENT'] ?? ''), SEC_ID: record['SEC_ID'] as string | number };
         this.depth.set(this.marketData.subscribeDepths([request], hook).values().next().value ?? null);
         this.quote.set(this.marketData.subscribePrice([request], hook).values().next().value ?? null);
+        // The book the feed holds already shows without waiting for its next round.
+        this.checkBook();
       });
     });
     inject(DestroyRef).onDestroy(() => hook?.run());
-    // A new book asks for one paint, which takes the newest.
-    followFeed(this.marketData.tickBatches$, () => this.depth()?.(), (book) => book && this.paint.schedule(), inject(DestroyRef));
   }
 
   /** Shows the table or the chart. */
