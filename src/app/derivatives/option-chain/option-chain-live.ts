@@ -261,19 +261,17 @@ export class ChainLivePrices {
     if (spotMoved || futuresMoved) this.host.refreshSpotCells(spotMoved, futuresMoved);
   }
 
-  /** Shows the underlying's quote; whether its last price moved. */
-  private takeUnderlyingQuote(quote: QuoteRecord): boolean {
+  /** Shows the underlying's quote, when it changes its last price, change or change %. */
+  private takeUnderlyingQuote(quote: QuoteRecord): void {
     const underlying = this.host.underlyingData();
-    if (!underlying) return false;
+    if (!underlying) return;
     const ltp = num(quote.LTP);
     const change = num(quote.CHANGE);
     const changePer = num(quote.CHANGE_PER);
-    if (!(ltp > 0) || (ltp === num(underlying.LTP) && change === num(underlying.CHANGE) && changePer === num(underlying.CHANGE_PER))) return false;
-    const moved = ltp !== num(underlying.LTP);
+    if (!(ltp > 0) || (ltp === num(underlying.LTP) && change === num(underlying.CHANGE) && changePer === num(underlying.CHANGE_PER))) return;
     this.host.underlyingData.set({ ...underlying, LTP: ltp, CHANGE: change, CHANGE_PER: changePer });
     const stock = this.host.selectedStock();
     if (stock && stock.KEY === underlying.KEY) this.host.selectedStock.set({ ...stock, LTP: ltp, CHANGE: change, CHANGE_PER: changePer });
-    return moved;
   }
 
   /** Repaints from the quote cache (the panel is shown again): no flash. */
