@@ -12,7 +12,7 @@ describe('followFeed', () => {
     const taken: Array<object | null> = [];
     let destroy = () => undefined as void;
     const ref = { onDestroy: (fn: () => void) => (destroy = fn) } as unknown as DestroyRef;
-    const check = followFeed(rounds, () => book(), (value) => taken.push(value), ref);
+    const check = followFeed([rounds], () => book(), (value) => taken.push(value), ref);
     const first = { bid: 1 };
     book.set(first);
     // A write alone takes nothing: the message that follows does.

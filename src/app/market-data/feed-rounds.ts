@@ -1,8 +1,8 @@
 import { untracked, type DestroyRef } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { merge, type Observable } from 'rxjs';
 
 /**
- * Calls `take` with what `read` gives after each message of `rounds` (a feed's message events),
+ * Calls `take` with what `read` gives after each message of `rounds` (feeds' message events),
  * when it is another value than the one taken last; and once at once, for the value there is
  * now. `read` is not tracked. Ends with `destroyRef`; the returned function checks again now
  * (after the view switched its source).
@@ -12,7 +12,7 @@ import type { Observable } from 'rxjs';
  * (dozens a second, over every widget on the page) when all it does is ask for a paint. Heard
  * this way, a message costs a comparison, and only the paint writes what the template reads.
  */
-export function followFeed<T>(rounds: Observable<unknown> | undefined, read: () => T, take: (value: T) => void, destroyRef: DestroyRef): () => void {
+export function followFeed<T>(rounds: ReadonlyArray<Observable<unknown> | undefined>, read: () => T, take: (value: T) => void, destroyRef: DestroyRef): () => void {
   let last: T | undefined;
   let started = false;
   const check = () => {
@@ -22,8 +22,8 @@ export function followFeed<T>(rounds: Observable<unknown> | undefined, read: () 
     last = value;
     take(value);
   };
-  const listening = rounds?.subscribe(check);
-  destroyRef.onDestroy(() => listening?.unsubscribe());
+  const listening = merge(...rounds.filter((r): r is Observable<unknown> => r !== undefined)).subscribe(check);
+  destroyRef.onDestroy(() => listening.unsubscribe());
   check();
   return check;
 }

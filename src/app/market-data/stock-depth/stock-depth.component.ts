@@ -65,7 +65,7 @@ export class StockDepthComponent {
   private readonly frameBook = signal<MarketDepth | null>(null);
   private readonly paint = inject(GridBatchPaint).task(() => this.frameBook.set(this.depth()?.()?.marketDepth ?? null), inject(DestroyRef));
   /** A new book (or none) asks for one paint, which takes the newest; checked again when the source changes. */
-  private readonly checkBook = followFeed(this.marketData.tickBatches$, () => this.depth()?.(), () => this.paint.schedule(), inject(DestroyRef));
+  private readonly checkBook = followFeed([this.marketData.tickBatches$], () => this.depth()?.(), () => this.paint.schedule(), inject(DestroyRef));
 
   /** The view shown. */
   readonly activeTab = signal<DepthTab>('table');

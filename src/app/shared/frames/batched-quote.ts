@@ -8,7 +8,9 @@ import type { GridBatchPaint } from './grid-batch-paint';
  * instrument the view has switched away from is dropped.
  */
 export class BatchedQuote<Q> {
-  private held: { key: string; quote: Q } | null = null;
+  // Key and quote apart: a tick replaces them without making an object.
+  private heldKey: string | null = null;
+  private heldQuote: Q | null = null;
   private readonly paint: FrameTask;
 
   constructor(
@@ -24,26 +26,28 @@ export class BatchedQuote<Q> {
   /** A quote of `key`: held for the next batch when it is the instrument shown, else ignored. */
   take(key: string, quote: Q): void {
     if (key !== this.shownKey()) return;
-    this.held = { key, quote };
+    this.heldKey = key;
+    this.heldQuote = quote;
     this.paint.schedule();
   }
 
   /** The quote waiting to be shown, if any. */
   get waiting(): Q | null {
-    return this.held?.quote ?? null;
+    return this.heldQuote;
   }
 
   /** Shows the held quote now, if it is still the instrument's. */
   flush(): void {
-    const held = this.held;
-    this.held = null;
-    this.paint.cancel();
-    if (held && held.key === this.shownKey()) this.show(held.quote);
+    const key = this.heldKey;
+    const quote = this.heldQuote;
+    this.drop();
+    if (quote !== null && key === this.shownKey()) this.show(quote);
   }
 
   /** Forgets the held quote (a newer one was shown another way). */
   drop(): void {
-    this.held = null;
+    this.heldKey = null;
+    this.heldQuote = null;
     this.paint.cancel();
   }
 }

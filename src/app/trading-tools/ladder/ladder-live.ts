@@ -7,7 +7,7 @@
  */
 import { computed, DestroyRef, effect, inject, signal, untracked, type Signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { EMPTY, merge, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { DepthFeedService } from '@app/market-data/depth-feed.service';
@@ -52,7 +52,7 @@ export class LadderBookFeed {
     // Heard from the feeds' messages, not read in an effect: a book every 20 ms read in an effect
     // would run the page's change detection each time.
     this.checkSource = followFeed(
-      merge(this.marketData.tickBatches$ ?? EMPTY, this.depthFeed.books$ ?? EMPTY),
+      [this.marketData.tickBatches$, this.depthFeed.books$],
       () => this.source()?.(),
       (value) => {
         if (!value?.marketDepth) return;

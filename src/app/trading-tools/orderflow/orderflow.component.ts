@@ -1,6 +1,5 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, effect, ElementRef, inject, input, linkedSignal, output, signal, untracked, viewChild, type Signal } from '@angular/core';
 import type Highcharts from 'highcharts/esm/highcharts';
-import { EMPTY, merge } from 'rxjs';
 
 import { environment } from '@app/core/config/environment';
 import { randomId } from '@app/core/ids/random-id';
@@ -132,7 +131,7 @@ export class OrderflowWidget {
     // Books heard from the feeds' messages: read in an effect, each book (every 20 ms in a flood)
     // would run the page's change detection.
     this.checkBook = followFeed(
-      merge(this.marketData.tickBatches$ ?? EMPTY, this.depthFeed.books$ ?? EMPTY),
+      [this.marketData.tickBatches$, this.depthFeed.books$],
       () => this.depth()?.(),
       (value) => {
         if (value?.marketDepth) this.processDepthData(value.marketDepth);

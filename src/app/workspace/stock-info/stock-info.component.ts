@@ -139,7 +139,7 @@ export class StockInfoComponent {
       });
     });
     // A new quote asks for one paint, which takes the newest.
-    followFeed(this.market.tickBatches$, () => this.liveQuote()?.(), () => this.paint.schedule(), inject(DestroyRef));
+    followFeed([this.market.tickBatches$], () => this.liveQuote()?.(), () => this.paint.schedule(), inject(DestroyRef));
     inject(DestroyRef).onDestroy(() => {
       followInstrument.destroy();
       release?.();
