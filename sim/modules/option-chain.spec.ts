@@ -11,6 +11,8 @@ describe('sim option chain', () => {
   beforeAll(async () => {
     sim = await startSim({ port: 0, staticDir: null, settings: { market: 'open', seed: 11 } });
     session = createSession(sim.state, { entityId: 'VK7201', loginId: '9000007201' });
+    // The market stands still: a reply's prices are read against the quotes after it.
+    testing(sim).freezeClock();
   });
   afterAll(() => sim.close());
 
