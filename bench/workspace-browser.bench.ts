@@ -7,7 +7,8 @@
 // change with the grids' batches. Subject and anchor runs alternate (BENCH_ROUNDS, 3 by default)
 // and each figure is the median of its runs, so a machine busy with other work in one run moves
 // both sides alike. Built optimised, as shipped (minified, no development checks).
-// BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last build of this bench.
+// BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last build of this bench;
+// BENCH_WRITES=1 prints the frames that followed DOM writes, by what wrote.
 import { resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -19,6 +20,7 @@ import { startSim, testing } from '../sim/testing';
 import { benchApp } from './support/browser-build';
 import { bundleAnchor, floodLine, median, medianFigures, openAnchorPage, sampleFlood, type FloodFigures } from './support/page-metrics';
 import { traceForcedLayouts } from './support/page-trace';
+import { printFrameWriters } from './support/page-writes';
 import { openBlankDashboard } from './support/terminal-page';
 import { TICKER_STRIP, tickerShare } from './support/ticker-strip';
 import { benchInstruments } from './support/tick-streams';
@@ -116,6 +118,7 @@ async function measureWorkspace(staticDir: string, moveShare: number): Promise<F
     await page.waitForTimeout(SETTLE_MS);
     const figures = await sample(page, () => broker.feedPacketsSent(), () => readGridBatches(page));
     if (process.env['BENCH_TRACE'] && moveShare === 1) await traceForcedLayouts(page);
+    if (process.env['BENCH_WRITES']) await printFrameWriters(page);
     if (process.env['BENCH_DOM']) {
       console.log(
         await page.evaluate(() =>

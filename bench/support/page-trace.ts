@@ -1,7 +1,9 @@
 // Where a browser bench's page spends its main thread, from a 3 s trace of its timeline: time by
 // event, layouts and style recalculations forced from script (a read of a size or position after
 // a write) by the top of the script stack, and with BENCH_TRACE's modes layout invalidations,
-// long tasks or single events; then a CPU profile. A development build's names are readable.
+// long tasks or single events; then a CPU profile. BENCH_TRACE_FILE=F also writes the raw trace to F-<label>.json. A development build's names are readable.
+import { writeFileSync } from 'node:fs';
+
 import type { Page } from 'playwright-core';
 
 import { printProfile } from './cpu-profile';
@@ -30,10 +32,12 @@ export async function traceForcedLayouts(page: Page, label = 'flood'): Promise<v
   const browser = page.context().browser()!;
   const invalidations = process.env['BENCH_TRACE'] === 'invalidations';
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', ...(invalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []), ...(process.env['BENCH_TRACE'] === 'tasks' ? ['toplevel'] : [])],
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack', ...(invalidations ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []), ...(process.env['BENCH_TRACE'] === 'tasks' || process.env['BENCH_TRACE_FILE'] ? ['toplevel'] : [])],
   });
   await page.waitForTimeout(3000);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+  const raw = (await browser.stopTracing()).toString('utf8');
+  if (process.env['BENCH_TRACE_FILE']) writeFileSync(`${process.env['BENCH_TRACE_FILE']}-${label}.json`, raw);
+  const trace = JSON.parse(raw) as {
     traceEvents: Array<{ name: string; ph: string; dur?: number; args?: { data?: { nodeName?: string; reason?: string; stackTrace?: Array<{ functionName: string; url: string; lineNumber: number }> }; elementCount?: number; beginData?: { stackTrace?: Array<{ functionName: string; url: string; lineNumber: number }> } } }>;
   };
   if (invalidations) {

@@ -28,10 +28,10 @@ import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.comp
 import { ColumnStateService } from '@app/shared/grid/column-state.service';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
+import { LiveGridBeat } from '@app/shared/grid/live-grid-beat';
 import { TableUiService } from '@app/shared/grid/table-ui.service';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { TooltipDirective } from '@app/shared/tooltip/tooltip.directive';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { HelperService } from '@app/orders/helper.service';
@@ -176,7 +176,7 @@ export class PortfolioComponent {
   private readonly gridReady = signal(0);
   /** Feed key → the latest quote since the last paint. */
   private readonly pending = new Map<string, QuoteRecord>();
-  private readonly paintTask = inject(FrameScheduler).task(() => this.flushPendingUpdates(), this.destroyRef);
+  private readonly paintTask = inject(LiveGridBeat).feedTask(() => this.flushPendingUpdates(), this.destroyRef);
   private lastFocusedRow = 0;
   private focusTimer: unknown = null;
 

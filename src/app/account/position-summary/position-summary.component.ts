@@ -15,10 +15,11 @@ import { ContextMenuService } from '@app/shared/context-menu/context-menu.servic
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
+import { LiveGridBeat } from '@app/shared/grid/live-grid-beat';
 import { ColumnStateService } from '@app/shared/grid/column-state.service';
 import { getAppIcon } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
@@ -188,7 +189,16 @@ export class PositionSummaryComponent {
     readCached: (path, identity) => this.fieldValues.getCachedValueWithoutFetch(path, identity),
     removeByColId: (colId) => void this.computedColumns.removeByColId(colId),
   });
-  private readonly flush = inject(FrameScheduler).task(() => this.flushTicks(), this.destroyRef);
+  private readonly flush = inject(LiveGridBeat).feedTask(() => this.flushTicks(), this.destroyRef);
+  /**
+   * The totals over the grid and what follows the ticks (the what-if strip) paint with the grid
+   * batch that shows the ticks' rows, in its layout; set from the grid's own callback, a task
+   * after that batch, they would cost a layout of their own.
+   */
+  private readonly paintTotals = inject(GridBatchPaint).task(() => {
+    this.priceTickRevision.update((n) => n + 1);
+    this.recomputeTotals();
+  }, this.destroyRef);
   /** Ids of the assistant's columns, in the order added. */
   readonly assistantColumnIds = this.assistantGrid.columnIds;
 
@@ -504,20 +514,19 @@ export class PositionSummaryComponent {
   private flushTicks(): void {
     const api = this.grids.activeApi();
     const update = this.prices.takeDirtyRows();
-    if (update.length > 0 && api) api.applyTransactionAsync({ update }, () => this.afterTickBatch(api));
-    else this.afterTickBatch(api);
+    if (update.length > 0 && api) api.applyTransactionAsync({ update }, () => this.refreshGridSums(api));
+    else this.refreshGridSums(api);
+    this.paintTotals.schedule();
     const pending = this.prices.takePendingGreeks();
     if (pending.length > 0) this.calculateGreeksForPositions(pending);
   }
 
-  private afterTickBatch(api: GridApi<PositionRow> | null): void {
-    this.priceTickRevision.update((n) => n + 1);
-    if (api && !api.isDestroyed()) {
-      this.grids.refreshAggregates(api);
-      const ids = this.assistantColumnIds();
-      if (ids.length) api.refreshCells({ columns: ids, force: true });
-    }
-    this.recomputeTotals();
+  /** The rows' own figures are the ticks'; the group sums and assistant columns are the grid's, once it has the rows. */
+  private refreshGridSums(api: GridApi<PositionRow> | null): void {
+    if (!api || api.isDestroyed()) return;
+    this.grids.refreshAggregates(api);
+    const ids = this.assistantColumnIds();
+    if (ids.length) api.refreshCells({ columns: ids, force: true });
   }
 
   // ---- inside --------------------------------------------------------------------------------

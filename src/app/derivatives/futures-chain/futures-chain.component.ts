@@ -16,9 +16,9 @@ import { randomId } from '@app/core/ids/random-id';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
+import { LiveGridBeat } from '@app/shared/grid/live-grid-beat';
 import { steadyCellClasses } from '@app/shared/grid/live-price-cell';
 import { TableUiService } from '@app/shared/grid/table-ui.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
@@ -117,7 +117,7 @@ export class FuturesChainComponent {
 
   private readonly priceContextId = `futures-chain-${randomId()}`;
   private readonly pending = new Map<string, QuoteRecord>();
-  private readonly flushTask = inject(FrameScheduler).task(() => this.flushPendingUpdates(), this.destroyRef);
+  private readonly flushTask = inject(LiveGridBeat).feedTask(() => this.flushPendingUpdates(), this.destroyRef);
   private api: GridApi<FuturesChainRow> | null = null;
   private request: Subscription | null = null;
   private loadGeneration = 0;

@@ -27,8 +27,8 @@ import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import type { GenericMenuOptions } from '@app/shared/context-menu/context-menu.model';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { GridService } from '@app/shared/grid/grid.service';
+import { LiveGridBeat } from '@app/shared/grid/live-grid-beat';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import { PriceFlow, type LiveRow, type PriceFlowRules } from './price-flow';
@@ -103,7 +103,7 @@ export class MarketGrid {
   private readonly selectionChange;
 
   constructor(private readonly config: MarketGridConfig) {
-    const task = inject(FrameScheduler).task(() => this.flow.flushPendingUpdates(), this.destroyRef);
+    const task = inject(LiveGridBeat).feedTask(() => this.flow.flushPendingUpdates(), this.destroyRef);
     this.flow = new PriceFlow(config.rules, task);
     this.cellClick = this.gridService.createCellClickHandler<LiveRow>(config.filler, config.normalizedFiller);
     this.selectionChange = this.gridService.createSelectionChangedHandler<LiveRow>(config.filler, config.normalizedFiller);

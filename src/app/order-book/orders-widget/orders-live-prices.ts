@@ -10,7 +10,7 @@ import type { OrderRow } from '@app/core/orders/order-row';
 import { defaultPriceKey } from '@app/market-data/price-context';
 import type { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
-import type { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import type { LiveGridBeat } from '@app/shared/grid/live-grid-beat';
 
 import { applyTick, type OrdersTab } from './order-lists';
 
@@ -36,11 +36,11 @@ export class OrdersLivePrices {
 
   constructor(
     private readonly prices: PriceManager,
-    frames: FrameScheduler,
+    beat: LiveGridBeat,
     private readonly destroyRef: DestroyRef,
     private readonly host: OrdersLivePricesHost,
   ) {
-    this.paintTicks = frames.task(() => this.flushTicks(), destroyRef);
+    this.paintTicks = beat.feedTask(() => this.flushTicks(), destroyRef);
   }
 
   /** Opens the price context (no rows yet). */

@@ -119,7 +119,7 @@ async function render(book: OrderRow[] = [], reply: () => Observable<ApiResponse
       { provide: PriceManager, useValue: prices },
       { provide: NotificationService, useValue: notifications },
       { provide: CLOCK, useValue: clock },
-      { provide: FrameScheduler, useValue: { task: (work: () => void) => (frameWork.push(work), { schedule: vi.fn() }) } },
+      { provide: FrameScheduler, useValue: { task: (work: () => void) => (frameWork.push(work), { schedule: vi.fn(), cancel: vi.fn(), release: vi.fn(), pending: false }) } },
       { provide: ContextMenuService, useValue: { getGenericMenuOptions: () => ({}), getContextMenuItems: vi.fn((_p, o) => o.customActions) } },
       { provide: GridService, useValue: { createGridOptions: (o: GridOptions) => o, getDefaultColDef: () => ({}), getPreferredFocusColumn: () => 'PRICE' } },
     ],

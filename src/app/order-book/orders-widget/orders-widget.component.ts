@@ -6,7 +6,6 @@ import { AccountService } from '@app/account/account.service';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { OrderStatus } from '@app/core/orders/order-status';
 import { CLOCK } from '@app/core/tokens';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { getOrderKey, isPartialSuperOrder, isVTTOrder } from '@app/orders/order-object';
@@ -18,6 +17,7 @@ import { menuIcon } from '@app/shared/context-menu/menu-icons';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
+import { LiveGridBeat } from '@app/shared/grid/live-grid-beat';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { PanelLoadStateComponent } from '@app/workspace/layout/panel-load-state.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
@@ -109,7 +109,7 @@ export class OrdersWidget {
   );
   /** The message of a refused in-place edit, drawn under its cell. */
   protected readonly cellMessage = this.edits.cellMessage;
-  private readonly livePrices = new OrdersLivePrices(this.prices, inject(FrameScheduler), this.destroyRef, {
+  private readonly livePrices = new OrdersLivePrices(this.prices, inject(LiveGridBeat), this.destroyRef, {
     panelId: () => this.panelData()?.panelId,
     activeTab: () => this.activeTab(),
     listOf: (tab) => this.listOf(tab),

@@ -46,12 +46,14 @@ function setup(names: string[]) {
   }
   // The grid hands its events to the options' handlers in a task of their own.
   vi.advanceTimersByTime(0);
-  /** A feed round at `at`: every grid still open takes a tick, then its frame runs. */
+  /**
+   * A feed round at `at`: every grid still open takes a tick, then the tasks it queued run. No
+   * animation frame runs: a beat applies its batches in the round's own task.
+   */
   const round = (at: number, ltp: number) => {
     vi.setSystemTime(at);
     for (const api of grids.values()) if (!api.isDestroyed()) api.applyTransactionAsync({ update: [{ KEY: 'NSE_E_2885', LTP: ltp }] });
     beat.round();
-    frames.run(at);
     vi.advanceTimersByTime(0);
   };
   const shown = (name: string) => grids.get(name)!.getRowNode('NSE_E_2885')?.data?.LTP;
@@ -64,7 +66,7 @@ afterEach(() => {
 });
 
 describe('LiveGridBeat', () => {
-  it('applies every grid\'s batch together on the round nearest 100 ms after the last, in that round\'s frame', () => {
+  it('applies every grid\'s batch together on the round nearest 100 ms after the last, in that round\'s task', () => {
     const { applied, round, shown } = setup(['watchlist', 'scanner', 'positions']);
     // Rounds every 40 ms for 280 ms: 80 ms is nearer 100 than 120 is, so beats at 1000, 1080,
     // 1160, 1240, every grid in the same task.
@@ -94,17 +96,53 @@ describe('LiveGridBeat', () => {
     expect(shown('chain')).toBe(200);
   });
 
-  it('paints text that waits for a batch with the beat, not in the grids\' flush handlers a task after the beat\'s frame', () => {
-    const { grids, round, frames } = setup(['watchlist', 'positions']);
+  it('runs a feed task that is pending at a beat first, so the beat\'s own round shows; between beats it runs in the next frame', () => {
+    const { grids, shown, frames } = setup(['watchlist']);
+    const beat = TestBed.inject(LiveGridBeat);
+    let gathered: number | null = null;
+    const handed: number[] = [];
+    const feed = beat.feedTask(() => {
+      if (gathered === null) return;
+      handed.push(Date.now());
+      grids.get('watchlist')!.applyTransactionAsync({ update: [{ KEY: 'NSE_E_2885', LTP: gathered }] });
+      gathered = null;
+    });
+    /** A round whose tick the widget gathers for its feed task, as a price context hears it. */
+    const tick = (at: number, ltp: number) => {
+      vi.setSystemTime(at);
+      gathered = ltp;
+      feed.schedule();
+      beat.round();
+    };
+    tick(1_000, 101);
+    expect(shown('watchlist')).toBe(101);
+    // Not due: the tick is handed in the next frame and shows with the next beat.
+    tick(1_040, 102);
+    expect(shown('watchlist')).toBe(101);
+    vi.setSystemTime(1_045);
+    frames.run(1_045);
+    expect(handed).toEqual([1_000, 1_045]);
+    tick(1_080, 103);
+    expect(shown('watchlist')).toBe(103);
+    // Once, however it ran: the frame that comes after the beat finds nothing to hand.
+    vi.setSystemTime(1_085);
+    frames.run(1_085);
+    expect(handed).toEqual([1_000, 1_045, 1_080]);
+    feed.release();
+    tick(1_200, 104);
+    expect(shown('watchlist')).toBe(103);
+  });
+
+  it('paints text that waits for a batch with the beat, not in the grids\' flush handlers a task after the beat\'s', () => {
+    const { grids, round } = setup(['watchlist', 'positions']);
     const painted: number[] = [];
     const paint = TestBed.inject(GridBatchPaint).task(() => void painted.push(Date.now()));
     round(900, 99);
-    // A round's beat, then an ask after its frame and before the grids hand the batch's end to
-    // their handlers.
+    // A round's beat, then an ask after it and before the grids hand the batch's end to their
+    // handlers.
     vi.setSystemTime(1_000);
     for (const api of grids.values()) api.applyTransactionAsync({ update: [{ KEY: 'NSE_E_2885', LTP: 100 }] });
     TestBed.inject(LiveGridBeat).round();
-    frames.run(1_000);
     paint.schedule();
     vi.advanceTimersByTime(0);
     expect(painted).toEqual([]);
@@ -117,17 +155,15 @@ describe('LiveGridBeat', () => {
     { when: 'the feed goes quiet after a tick', closed: [] as string[], open: ['a', 'b'] },
     { when: 'a grid was closed', closed: ['b'], open: ['a'] },
   ])('applies a waiting batch on the beat\'s time when $when', ({ closed, open }) => {
-    const { grids, round, shown, frames } = setup(['a', 'b']);
+    const { grids, round, shown } = setup(['a', 'b']);
     const warnings = vi.spyOn(console, 'warn');
     round(1_000, 100);
     for (const name of closed) grids.get(name)!.destroy();
     // A tick 40 ms after the beat, then no round: the beat's timer applies it 100 ms after the last beat.
     round(1_040, 101);
     vi.advanceTimersByTime(59);
-    frames.run(1_099);
     expect(open.map(shown)).toEqual(open.map(() => 100));
     vi.advanceTimersByTime(1);
-    frames.run(1_100);
     expect(open.map(shown)).toEqual(open.map(() => 101));
     // The next round past the interval beats only the grids still open, without touching the closed one.
     round(1_300, 102);

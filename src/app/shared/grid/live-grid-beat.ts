@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 
 import { CLOCK } from '@app/core/tokens';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
+import { FrameScheduler, type FrameTask } from '@app/shared/frames/frame-scheduler';
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 
 import { endDueFlashes } from './live-price-cell';
@@ -22,23 +22,58 @@ export interface BeatGrid {
   isDestroyed(): boolean;
 }
 
+/** A live grid's feed task: a frame task the beat also runs, first, when it is pending. */
+class FeedTask implements FrameTask {
+  constructor(
+    private readonly feeds: FeedTask[],
+    readonly frame: FrameTask,
+    readonly work: (time: number) => void,
+  ) {}
+
+  get pending(): boolean {
+    return this.frame.pending;
+  }
+
+  schedule(): void {
+    this.frame.schedule();
+  }
+
+  cancel(): void {
+    this.frame.cancel();
+  }
+
+  release(): void {
+    this.frame.release();
+    const at = this.feeds.indexOf(this);
+    if (at >= 0) this.feeds.splice(at, 1);
+  }
+}
+
 /**
  * The one beat on which every live grid applies its batched transactions. Each grid applying
  * its batch on a timer of its own, on its own phase, would paint in a frame of its own, and
  * every frame that paints costs the whole page a layout and a layerization. The feed calls
- * `round()` after each round of ticks; on the round nearest to `LIVE_BEAT_MS` after the last beat
- * (by the gap since the round before), the next animation frame (the one that round paints in,
- * after the round's own writes) applies every registered grid's batch, and the text that waits
- * for grid batches, in one task. A round that comes sooner holds one timer for the beat's time,
- * so a tick with no round after it still shows within `LIVE_BEAT_MS` and a frame; a grid's own
- * timer is the last resort.
+ * `round()` after each round of ticks; the round nearest to `LIVE_BEAT_MS` after the last beat
+ * (by the gap since the round before) applies every registered grid's batch, and the text that
+ * waits for grid batches, in its own task, after its own writes.
+ *
+ * In the round's task, not in an animation frame: the frame after it lays out and paints what
+ * the beat wrote, together with the views that change detection updates from the beat's writes
+ * (it runs in a task of its own, before that frame). Applied inside a frame, the beat's script
+ * and the frame's rendering would be one task, too long for input to come between, and the text
+ * change detection updates would come a frame later, at a layout of its own.
+ *
+ * A round that comes sooner holds one timer for the beat's time, so a tick with no round after
+ * it still shows within `LIVE_BEAT_MS` and a frame; a grid's own timer is the last resort.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveGridBeat {
   private readonly clock = inject(CLOCK);
   private readonly batchPaint = inject(GridBatchPaint);
+  private readonly frames = inject(FrameScheduler);
   private readonly grids: BeatGrid[] = [];
   private readonly preparers: Array<() => void> = [];
+  private readonly feeds: FeedTask[] = [];
   private lastBeat = Number.NEGATIVE_INFINITY;
   private lastRound = Number.NEGATIVE_INFINITY;
   private held: unknown = null;
@@ -46,10 +81,9 @@ export class LiveGridBeat {
   private readonly settled = () => {
     this.settling = false;
   };
-  private readonly beat = inject(FrameScheduler).task(() => this.flushAll());
   private readonly due = () => {
     this.held = null;
-    if (this.grids.length > 0) this.beat.schedule();
+    if (this.grids.length > 0) this.flushAll();
   };
 
   /** Adds a grid (on grid ready); adding one twice keeps one entry. */
@@ -59,9 +93,9 @@ export class LiveGridBeat {
 
   /**
    * A beat has applied batches and the tasks the grids queued in it have not all run yet. A grid
-   * hands a batch's end to its options' handler in a task of its own, after the frame the beat
-   * painted; the beat has ended the due tints and painted the waiting text in its own task, so
-   * the handler must not do it again there, where it would cost a frame of its own.
+   * hands a batch's end to its options' handler in a task of its own, after the beat's; the beat
+   * has ended the due tints and painted the waiting text in its own task, so the handler must not
+   * do it again there, where it could cost a frame of its own.
    */
   get applying(): boolean {
     return this.settling;
@@ -80,14 +114,25 @@ export class LiveGridBeat {
     };
   }
 
+  /**
+   * The task that hands a live grid the rows its ticks changed, gathered between frames: it runs
+   * in the next animation frame, as a `FrameScheduler` task would, or at the next beat, before
+   * the grids apply their batches, when that comes first. The beat runs in the task of the feed
+   * round that is due; without this, the rows of that round's own ticks would wait for the
+   * frame after it and go out a beat later. Released by `hook` when its holder ends.
+   */
+  feedTask(work: (time: number) => void, hook?: { onDestroy(callback: () => void): unknown }): FrameTask {
+    const task = new FeedTask(this.feeds, this.frames.task(work), work);
+    this.feeds.push(task);
+    hook?.onDestroy(() => task.release());
+    return task;
+  }
+
   /** Drops a grid (before it is destroyed). */
   unregister(grid: BeatGrid): void {
     const at = this.grids.indexOf(grid);
     if (at >= 0) this.grids.splice(at, 1);
-    if (this.grids.length === 0) {
-      this.beat.cancel();
-      this.drop();
-    }
+    if (this.grids.length === 0) this.drop();
   }
 
   /** A round of the feed reached the page. Hot: allocates nothing. */
@@ -95,12 +140,11 @@ export class LiveGridBeat {
     const now = this.clock.now();
     const gap = Math.min(now - this.lastRound, LIVE_BEAT_MS);
     this.lastRound = now;
-    if (this.grids.length === 0 || this.beat.pending) return;
+    if (this.grids.length === 0) return;
     const since = now - this.lastBeat;
     // This round or the next, whichever is nearer the beat's time.
     if (since >= LIVE_BEAT_MS - gap / 2) {
-      this.drop();
-      this.beat.schedule();
+      this.flushAll();
       return;
     }
     this.held ??= this.clock.setTimeout(this.due, LIVE_BEAT_MS - since);
@@ -113,7 +157,18 @@ export class LiveGridBeat {
 
   private flushAll(): void {
     this.drop();
-    this.lastBeat = this.clock.now();
+    const now = (this.lastBeat = this.clock.now());
+    const feeds = this.feeds;
+    for (let i = 0; i < feeds.length; i++) {
+      const feed = feeds[i]!;
+      if (!feed.pending) continue;
+      feed.cancel();
+      try {
+        feed.work(now);
+      } catch (error) {
+        console.error('[LiveGridBeat] A grid could not be fed:', error);
+      }
+    }
     for (const prepare of [...this.preparers]) {
       try {
         prepare();

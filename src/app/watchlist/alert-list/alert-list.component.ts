@@ -21,7 +21,6 @@ import { AssistantGridController } from '@app/workspace/assistant-grid/assistant
 import { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { HelperService } from '@app/orders/helper.service';
@@ -31,6 +30,7 @@ import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdo
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
+import { LiveGridBeat } from '@app/shared/grid/live-grid-beat';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
@@ -139,7 +139,7 @@ export class AlertListComponent {
   private readonly lastLtp = new Map<string, number>();
   /** Row ids of the grid's rows by instrument key, so a tick reaches only the rows of its instrument. */
   private rowIdsByKey = new Map<string, string[]>();
-  private readonly flushTask = inject(FrameScheduler).task(() => this.flushPendingUpdates(), this.destroyRef);
+  private readonly flushTask = inject(LiveGridBeat).feedTask(() => this.flushPendingUpdates(), this.destroyRef);
   private loadGeneration = 0;
 
   private readonly texts: AlertTexts = {

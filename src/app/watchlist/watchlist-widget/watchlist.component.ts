@@ -8,7 +8,6 @@ import { TrackerService } from '@app/core/analytics/tracker.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import type { GridMenuEntry } from '@app/shared/context-menu/context-menu.model';
@@ -17,6 +16,7 @@ import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdo
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
+import { LiveGridBeat } from '@app/shared/grid/live-grid-beat';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { DialogService } from '@app/workspace/dialog.service';
@@ -231,7 +231,7 @@ export class WatchlistComponent {
 
   // Live prices
   readonly priceManagerContextId = WATCHLIST_PRICE_CONTEXT;
-  private readonly flushTask = inject(FrameScheduler).task(() => this.flushPendingUpdates(), this.destroyRef);
+  private readonly flushTask = inject(LiveGridBeat).feedTask(() => this.flushPendingUpdates(), this.destroyRef);
 
   // Assistant columns
   readonly assistantGridController = new AssistantGridController<WatchlistRow>({

@@ -307,12 +307,16 @@ export class TopNavbarComponent {
     this.openPositionsCount.set(open);
   }
 
+  /**
+   * The clock turns each second on a timer, and its text paints with the next grid batch, in its
+   * layout: at a flood a second's text painted alone would cost a layout every second.
+   */
   private startClock(): void {
     let timer: unknown = null;
+    const paint = inject(GridBatchPaint).task(() => this.time.set(clockText(this.clock.now())), this.destroyRef);
     const tick = () => {
-      const now = this.clock.now();
-      this.time.set(clockText(now));
-      timer = this.clock.setTimeout(tick, 1000 - (now % 1000));
+      paint.schedule();
+      timer = this.clock.setTimeout(tick, 1000 - (this.clock.now() % 1000));
     };
     tick();
     this.destroyRef.onDestroy(() => this.clock.clearTimeout(timer));
