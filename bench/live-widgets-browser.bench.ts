@@ -8,7 +8,8 @@
 // BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last build of this bench;
 // BENCH_WIDGETS=ladder,stockDepth measures only those widgets alone (and skips the groups unless
 // BENCH_GROUPS=1, or BENCH_GROUPS=flood for the depth flood alone, BENCH_GROUPS=together for the 13 alone;
-// BENCH_LAYERS=1 prints the composited layers and why each is one;
+// BENCH_LAYERS=1 prints the composited layers and why each is one; BENCH_WRITES=1 the frames that
+// followed DOM writes, by what wrote;
 // BENCH_WITHOUT=heatmap,vwap leaves those out of the 13, to see what each adds to the others); BENCH_RUNS=N takes the median of N runs of each; BENCH_MEASURE_MS sets the
 // sampling window; BENCH_TRACE=1 prints where each widget's time goes (BENCH_TRACE_FILE=F also writes each raw trace to F-<scenario>.json; BENCH_TRACE=invalidations adds
 // what dirtied layout and style, by element and script; BENCH_DEV=1 measures an unminified
@@ -29,6 +30,7 @@ import { startSim, testing } from '../sim/testing';
 import { benchApp } from './support/browser-build';
 import { printProfile } from './support/cpu-profile';
 import { medianFigures, percentile, startSample } from './support/page-metrics';
+import { printFrameWriters } from './support/page-writes';
 import { openBlankDashboard } from './support/terminal-page';
 
 const WORK = resolve('node_modules/.cache/plyx-bench-widgets');
@@ -332,6 +334,7 @@ async function measure(staticDir: string, scenario: Scenario): Promise<Figures> 
       console.log(`    ${scenario.label}: DOM mutations in ${MEASURE_MS / 1000} s:`, top.map(([k, v]) => `${v} ${k}`).join(' | '));
     }
     if (process.env['BENCH_TRACE']) await trace(browser, page, scenario.label);
+    if (process.env['BENCH_WRITES']) await printFrameWriters(page);
     if (process.env['BENCH_PROFILE'] && scenario.widgets.length) await printProfile(await page.context().newCDPSession(page), scenario.label);
     if (process.env['BENCH_SCREENSHOT']) await page.screenshot({ path: `${process.env['BENCH_SCREENSHOT']}-${scenario.label.replace(/\W+/g, '-')}.png` });
     await context.close();

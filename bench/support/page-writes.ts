@@ -3,25 +3,25 @@
 import type { Page } from 'playwright-core';
 
 /**
- * Watches the page for `ms` and prints its frames that followed DOM writes, grouped by what
- * wrote: "grid" for a write inside a data grid, else the nearest custom element's tag and the
- * written element's tag and first class.
+ * Watches the page for `ms` and prints how many of its frames followed DOM writes, and for each
+ * writer (a data grid, else the nearest custom element) in how many frames it wrote and in how
+ * many of those no grid wrote: the frames it did not share with the grids' batches.
  */
 export async function printFrameWriters(page: Page, ms = 3000): Promise<void> {
-  const groups = await page.evaluate(
+  const { frames, writers } = await page.evaluate(
     (ms) =>
-      new Promise<Array<[string, number]>>((done) => {
-        const writers = new Set<string>();
-        const frames = new Map<string, number>();
+      new Promise<{ frames: number; writers: Array<[string, number, number]> }>((done) => {
+        const written = new Set<string>();
+        const tally = new Map<string, [number, number]>();
+        let frames = 0;
         const owner = (node: Node) => {
           let el: Element | null = node.nodeType === 1 ? (node as Element) : node.parentElement;
-          if (el?.closest('.ag-root-wrapper')) return 'grid';
-          const written = el ? `${el.tagName.toLowerCase()}.${el.classList[0] ?? ''}` : '(text)';
+          if (el?.closest('.ag-root-wrapper') || /(^| )ag-/.test(el?.className.toString() ?? '')) return 'grid';
           while (el && !el.tagName.includes('-')) el = el.parentElement;
-          return `${el ? el.tagName.toLowerCase() : '(page)'}/${written}`;
+          return el ? el.tagName.toLowerCase() : '(page)';
         };
         const observer = new MutationObserver((records) => {
-          for (const r of records) writers.add(owner(r.target));
+          for (const r of records) written.add(owner(r.target));
         });
         observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
         const end = performance.now() + ms;
@@ -29,17 +29,23 @@ export async function printFrameWriters(page: Page, ms = 3000): Promise<void> {
         // writes counted there are those the frame laid out, its other callbacks' among them.
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
-          observer.takeRecords().forEach((r) => writers.add(owner(r.target)));
-          if (writers.size) {
-            const key = [...writers].sort().join(' + ');
-            frames.set(key, (frames.get(key) ?? 0) + 1);
-            writers.clear();
+          observer.takeRecords().forEach((r) => written.add(owner(r.target)));
+          if (written.size) {
+            frames++;
+            const alone = !written.has('grid');
+            for (const key of written) {
+              const counts = tally.get(key) ?? [0, 0];
+              counts[0]++;
+              if (alone) counts[1]++;
+              tally.set(key, counts);
+            }
+            written.clear();
           }
           if (performance.now() < end) requestAnimationFrame(frame);
           else {
             observer.disconnect();
             channel.port1.close();
-            done([...frames].sort((a, b) => b[1] - a[1]));
+            done({ frames, writers: [...tally].map(([key, [all, alone]]) => [key, all, alone] as [string, number, number]).sort((a, b) => b[2] - a[2]) });
           }
         };
         const frame = () => channel.port2.postMessage(0);
@@ -47,6 +53,6 @@ export async function printFrameWriters(page: Page, ms = 3000): Promise<void> {
       }),
     ms,
   );
-  console.log(`frames after DOM writes in ${ms / 1000} s, by what wrote:`);
-  for (const [key, count] of groups) console.log(`  ${String(count).padStart(5)}  ${key}`);
+  console.log(`${frames} frames followed DOM writes in ${ms / 1000} s; by writer, the frames it wrote in and those of them no grid wrote in:`);
+  for (const [key, all, alone] of writers) console.log(`  ${String(all).padStart(5)} ${String(alone).padStart(5)}  ${key}`);
 }
