@@ -157,6 +157,35 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       expect(sent('/txn/OrderCancel', client, orderNo)).toHaveLength(1);
     });
 
+    it("the book's keys typed in another panel cancel nothing: a held Shift+F1 and Enter in the news search leave the focused order standing; back on its row, Shift+F1 cancels it once", async () => {
+      const orderNo = placeResting(client);
+      const newsId = await plyx<string>(page, 'addPanel', 'news', 'News');
+      await waitForPanels(page, (list) => list.some((p) => p.id === newsId && p.hosted));
+      // Beside the book, not over it.
+      await page.evaluate(async (id) => {
+        type PanelApi = { group: unknown; api: { moveTo(options: { group: unknown; position: string }): void } };
+        const handle = (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): PanelApi } }> } }).__plyx;
+        const news = (await handle.layout()).getDockviewApi().getPanel(id);
+        news.api.moveTo({ group: news.group, position: 'right' });
+      }, newsId);
+      await pendingRow(page, orderNo).locator('[col-id="status"]').click();
+      await page.getByTestId('news-search-open').click();
+      await page.keyboard.type('sbi');
+      await holdShifted(page, 'F1');
+      await page.keyboard.press('Enter');
+      await holdShifted(page, 'F3');
+      await settle(page);
+      expect(sent('/txn/OrderCancel', client, orderNo)).toHaveLength(0);
+      expect(h.broker.requests('/txn/master/OrderCancelAll')).toHaveLength(0);
+      expect(h.broker.ledger(client).order(orderNo)!.status).not.toBe('Cancelled');
+      await pendingRow(page, orderNo).locator('[col-id="status"]').click();
+      await holdShifted(page, 'F1');
+      await until(async () => h.broker.ledger(client).order(orderNo)!.status, (s) => s === 'Cancelled');
+      await settle(page);
+      expect(sent('/txn/OrderCancel', client, orderNo)).toHaveLength(1);
+      await plyx(page, 'closePanel', newsId);
+    });
+
     it('Cancel All asks first: a double click, Enter held on it, Escape and a click outside send nothing, No sends nothing, a double click on Yes cancels all once', async () => {
       const cancelAlls = () => h.broker.requests('/txn/master/OrderCancelAll').length;
       const before = cancelAlls();
