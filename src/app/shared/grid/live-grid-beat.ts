@@ -22,33 +22,6 @@ export interface BeatGrid {
   isDestroyed(): boolean;
 }
 
-/** A live grid's feed task: a frame task the beat also runs, first, when it is pending. */
-class FeedTask implements FrameTask {
-  constructor(
-    private readonly feeds: FeedTask[],
-    readonly frame: FrameTask,
-    readonly work: (time: number) => void,
-  ) {}
-
-  get pending(): boolean {
-    return this.frame.pending;
-  }
-
-  schedule(): void {
-    this.frame.schedule();
-  }
-
-  cancel(): void {
-    this.frame.cancel();
-  }
-
-  release(): void {
-    this.frame.release();
-    const at = this.feeds.indexOf(this);
-    if (at >= 0) this.feeds.splice(at, 1);
-  }
-}
-
 /**
  * The one beat on which every live grid applies its batched transactions. Each grid applying
  * its batch on a timer of its own, on its own phase, would paint in a frame of its own, and
@@ -73,7 +46,6 @@ export class LiveGridBeat {
   private readonly frames = inject(FrameScheduler);
   private readonly grids: BeatGrid[] = [];
   private readonly preparers: Array<() => void> = [];
-  private readonly feeds: FeedTask[] = [];
   private lastBeat = Number.NEGATIVE_INFINITY;
   private lastRound = Number.NEGATIVE_INFINITY;
   private held: unknown = null;
@@ -122,9 +94,13 @@ export class LiveGridBeat {
    * frame after it and go out a beat later. Released by `hook` when its holder ends.
    */
   feedTask(work: (time: number) => void, hook?: { onDestroy(callback: () => void): unknown }): FrameTask {
-    const task = new FeedTask(this.feeds, this.frames.task(work), work);
-    this.feeds.push(task);
-    hook?.onDestroy(() => task.release());
+    const task = this.frames.task(work, hook);
+    const remove = this.beforeEachBeat(() => {
+      if (!task.pending) return;
+      task.cancel();
+      work(this.lastBeat);
+    });
+    hook?.onDestroy(remove);
     return task;
   }
 
@@ -157,18 +133,7 @@ export class LiveGridBeat {
 
   private flushAll(): void {
     this.drop();
-    const now = (this.lastBeat = this.clock.now());
-    const feeds = this.feeds;
-    for (let i = 0; i < feeds.length; i++) {
-      const feed = feeds[i]!;
-      if (!feed.pending) continue;
-      feed.cancel();
-      try {
-        feed.work(now);
-      } catch (error) {
-        console.error('[LiveGridBeat] A grid could not be fed:', error);
-      }
-    }
+    this.lastBeat = this.clock.now();
     for (const prepare of [...this.preparers]) {
       try {
         prepare();
