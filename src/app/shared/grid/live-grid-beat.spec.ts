@@ -17,7 +17,7 @@ interface Row {
   LTP: number;
 }
 
-/** Real grids built from the shared options; each logs when it applied a batch. */
+/** Real grids built from the shared options; each logs the price a batch it applied showed. */
 function setup(names: string[]) {
   vi.useFakeTimers({ now: 1_000 });
   const frames = new FakeFrames();
@@ -40,18 +40,18 @@ function setup(names: string[]) {
       columnDefs: [{ field: 'KEY' }, { field: 'LTP' }],
       getRowId: (p) => p.data.KEY,
       rowData: [{ KEY: 'NSE_E_2885', LTP: 1285.4 }],
-      onAsyncTransactionsFlushed: () => void applied.push(`${name}@${Date.now()}`),
+      onAsyncTransactionsFlushed: (e) => void applied.push(`${name}@${e.api.getRowNode('NSE_E_2885')?.data?.LTP}`),
     });
     grids.set(name, createGrid(host, options, { modules: [AllCommunityModule] }));
   }
   // The grid hands its events to the options' handlers in a task of their own.
   vi.advanceTimersByTime(0);
   /**
-   * A feed round at `at`: every grid still open takes a tick, then the tasks it queued run. No
-   * animation frame runs: a beat applies its batches in the round's own task.
+   * A feed round at `at`, after the timers due before it: every grid still open takes a tick,
+   * then the tasks it queued run. No animation frame runs: a beat applies its batches in a task.
    */
   const round = (at: number, ltp: number) => {
-    vi.setSystemTime(at);
+    vi.advanceTimersByTime(at - Date.now());
     for (const api of grids.values()) if (!api.isDestroyed()) api.applyTransactionAsync({ update: [{ KEY: 'NSE_E_2885', LTP: ltp }] });
     beat.round();
     vi.advanceTimersByTime(0);
@@ -66,15 +66,17 @@ afterEach(() => {
 });
 
 describe('LiveGridBeat', () => {
-  it('applies every grid\'s batch together on the round nearest 100 ms after the last, in that round\'s task', () => {
+  it('applies every grid\'s batch together every 100 ms: in the task of a round that is due, else on the beat\'s own timer', () => {
     const { applied, round, shown } = setup(['watchlist', 'scanner', 'positions']);
-    // Rounds every 40 ms for 280 ms: 80 ms is nearer 100 than 120 is, so beats at 1000, 1080,
-    // 1160, 1240, every grid in the same task.
+    // Rounds every 40 ms for 280 ms, then one 120 ms after: beats at 1000 and 1400 in their
+    // rounds' tasks, and at 1100, 1200 and 1300 on the timer, never on the round at 1080. Each
+    // shows every grid the newest tick before it.
     for (let i = 0; i <= 7; i++) round(1_000 + 40 * i, 100 + i);
-    const beats = ['1000', '1080', '1160', '1240'];
-    expect(applied).toEqual(beats.flatMap((at) => ['positions', 'scanner', 'watchlist'].map((g) => `${g}@${at}`)));
-    // What the last beat applied is on screen; the newer ticks wait for the next beat.
-    expect(shown('watchlist')).toBe(106);
+    expect(shown('watchlist')).toBe(104);
+    round(1_400, 108);
+    const beats = [100, 102, 104, 107, 108];
+    expect(applied).toEqual(beats.flatMap((ltp) => ['positions', 'scanner', 'watchlist'].map((g) => `${g}@${ltp}`)));
+    expect(shown('watchlist')).toBe(108);
   });
 
   it('runs the work that gathers a batch once a beat, before the grids apply theirs, and no more once removed', () => {
@@ -86,13 +88,13 @@ describe('LiveGridBeat', () => {
       grids.get('chain')!.applyTransactionAsync({ update: [{ KEY: 'NSE_E_2885', LTP: 500 + prepared.length }] });
     });
     for (let i = 0; i <= 7; i++) round(1_000 + 40 * i, 100 + i);
-    expect(prepared).toEqual([1_000, 1_080, 1_160, 1_240]);
-    // The gathered batch went out with the beat that gathered it, after the round's own tick.
-    expect(applied).toEqual(['chain@1000', 'chain@1080', 'chain@1160', 'chain@1240']);
-    expect(shown('chain')).toBe(504);
+    expect(prepared).toEqual([1_000, 1_100, 1_200]);
+    // The gathered batch went out with the beat that gathered it, after the rounds' own ticks.
+    expect(applied).toEqual(['chain@501', 'chain@502', 'chain@503']);
+    expect(shown('chain')).toBe(503);
     remove();
-    round(1_320, 200);
-    expect(prepared).toHaveLength(4);
+    round(1_400, 200);
+    expect(prepared).toHaveLength(3);
     expect(shown('chain')).toBe(200);
   });
 
@@ -109,7 +111,7 @@ describe('LiveGridBeat', () => {
     });
     /** A round whose tick the widget gathers for its feed task, as a price context hears it. */
     const tick = (at: number, ltp: number) => {
-      vi.setSystemTime(at);
+      vi.advanceTimersByTime(at - Date.now());
       gathered = ltp;
       feed.schedule();
       beat.round();
@@ -119,15 +121,18 @@ describe('LiveGridBeat', () => {
     // Not due: the tick is handed in the next frame and shows with the next beat.
     tick(1_040, 102);
     expect(shown('watchlist')).toBe(101);
-    vi.setSystemTime(1_045);
+    vi.advanceTimersByTime(5);
     frames.run(1_045);
     expect(handed).toEqual([1_000, 1_045]);
-    tick(1_080, 103);
+    expect(shown('watchlist')).toBe(101);
+    // The round at 1090 is not due either: the beat's timer at 1100 hands its tick first and shows it.
+    tick(1_090, 103);
+    vi.advanceTimersByTime(10);
     expect(shown('watchlist')).toBe(103);
     // Once, however it ran: the frame that comes after the beat finds nothing to hand.
-    vi.setSystemTime(1_085);
-    frames.run(1_085);
-    expect(handed).toEqual([1_000, 1_045, 1_080]);
+    vi.advanceTimersByTime(5);
+    frames.run(1_105);
+    expect(handed).toEqual([1_000, 1_045, 1_100]);
     feed.release();
     tick(1_200, 104);
     expect(shown('watchlist')).toBe(103);
@@ -137,18 +142,18 @@ describe('LiveGridBeat', () => {
     const { grids, round } = setup(['watchlist', 'positions']);
     const painted: number[] = [];
     const paint = TestBed.inject(GridBatchPaint).task(() => void painted.push(Date.now()));
-    round(900, 99);
+    round(1_000, 99);
     // A round's beat, then an ask after it and before the grids hand the batch's end to their
     // handlers.
-    vi.setSystemTime(1_000);
+    vi.advanceTimersByTime(100);
     for (const api of grids.values()) api.applyTransactionAsync({ update: [{ KEY: 'NSE_E_2885', LTP: 100 }] });
     TestBed.inject(LiveGridBeat).round();
     paint.schedule();
     vi.advanceTimersByTime(0);
     expect(painted).toEqual([]);
-    round(1_040, 101);
-    round(1_080, 102);
-    expect(painted).toEqual([1_080]);
+    round(1_140, 101);
+    round(1_200, 102);
+    expect(painted).toEqual([1_200]);
   });
 
   it.each([

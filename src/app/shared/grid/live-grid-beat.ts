@@ -26,9 +26,10 @@ export interface BeatGrid {
  * The one beat on which every live grid applies its batched transactions. Each grid applying
  * its batch on a timer of its own, on its own phase, would paint in a frame of its own, and
  * every frame that paints costs the whole page a layout and a layerization. The feed calls
- * `round()` after each round of ticks; the round nearest to `LIVE_BEAT_MS` after the last beat
- * (by the gap since the round before) applies every registered grid's batch, and the text that
- * waits for grid batches, in its own task, after its own writes.
+ * `round()` after each round of ticks; the first round `LIVE_BEAT_MS` or more after the last beat
+ * applies every registered grid's batch, and the text that waits for grid batches, in its own
+ * task, after its own writes. Never sooner: at a round every 40 ms, beating on the round nearest
+ * the beat's time would beat every 80 ms, a quarter more batches than the beat's rate.
  *
  * In the round's task, not in an animation frame: the frame after it lays out and paints what
  * the beat wrote, together with the views that change detection updates from the beat's writes
@@ -36,8 +37,9 @@ export interface BeatGrid {
  * and the frame's rendering would be one task, too long for input to come between, and the text
  * change detection updates would come a frame later, at a layout of its own.
  *
- * A round that comes sooner holds one timer for the beat's time, so a tick with no round after
- * it still shows within `LIVE_BEAT_MS` and a frame; a grid's own timer is the last resort.
+ * A round that comes sooner holds one timer for the beat's time, which applies the beat in a task
+ * of its own; so a tick waits at most `LIVE_BEAT_MS` and a frame, with a round after it or not. A
+ * grid's own timer is the last resort.
  */
 @Injectable({ providedIn: 'root' })
 export class LiveGridBeat {
@@ -47,7 +49,6 @@ export class LiveGridBeat {
   private readonly grids: BeatGrid[] = [];
   private readonly preparers: Array<() => void> = [];
   private lastBeat = Number.NEGATIVE_INFINITY;
-  private lastRound = Number.NEGATIVE_INFINITY;
   private held: unknown = null;
   private settling = false;
   private readonly settled = () => {
@@ -113,13 +114,9 @@ export class LiveGridBeat {
 
   /** A round of the feed reached the page. Hot: allocates nothing. */
   round(): void {
-    const now = this.clock.now();
-    const gap = Math.min(now - this.lastRound, LIVE_BEAT_MS);
-    this.lastRound = now;
     if (this.grids.length === 0) return;
-    const since = now - this.lastBeat;
-    // This round or the next, whichever is nearer the beat's time.
-    if (since >= LIVE_BEAT_MS - gap / 2) {
+    const since = this.clock.now() - this.lastBeat;
+    if (since >= LIVE_BEAT_MS) {
       this.flushAll();
       return;
     }
