@@ -279,7 +279,10 @@ async function measure(staticDir: string, scenario: Scenario): Promise<Figures> 
               const after = new Set(String(el.className).split(' ').filter(Boolean));
               switched = ` ${[...after].filter((c) => !before.has(c)).map((c) => `+${c}`).concat([...before].filter((c) => !after.has(c)).map((c) => `-${c}`)).join(' ') || '(same)'}`;
             }
-            const key = `${r.type}${r.attributeName ? ' ' + r.attributeName : ''} ${el?.tagName.toLowerCase()}.${String(el?.className ?? '').split(' ')[0]}${switched}`;
+            // A cell names its column, where it has one.
+            const col = el?.closest('[data-col], [col-id]');
+            const column = col ? `[${col.getAttribute('data-col') ?? col.getAttribute('col-id')}]` : '';
+            const key = `${r.type}${r.attributeName ? ' ' + r.attributeName : ''} ${el?.tagName.toLowerCase()}.${String(el?.className ?? '').split(' ')[0]}${column}${switched}`;
             counts.set(key, (counts.get(key) ?? 0) + 1);
           }
         }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeOldValue: true });
