@@ -138,8 +138,8 @@ describe('table geometry', () => {
     expect(centreScrollTop(120, 640)).toBe(3602);
     expect(centreScrollTop(0, 640)).toBe(0);
     const window = rowWindowAt(3602, 640, 200);
-    // 110 rows scrolled past, 21 in view, 4 buffer rows each side.
-    expect(window).toEqual({ start: 106, end: 135 });
+    // 110 rows scrolled past, 21 in view, 10 buffer rows each side.
+    expect(window).toEqual({ start: 100, end: 141 });
     expect(window.start <= 120 && 120 < window.end).toBe(true);
   });
 

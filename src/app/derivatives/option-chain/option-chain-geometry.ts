@@ -6,11 +6,8 @@
 export const ROW_HEIGHT = 32;
 /** The two header rows above the first strike row. */
 export const HEADER_HEIGHT = 66;
-/**
- * Rows rendered above and below the rows in view, as many as the live grids keep: every rendered
- * row takes each batch of ticks, seen or not, and a scroll moves the window within a frame.
- */
-export const BUFFER_ROWS = 4;
+/** Rows rendered above and below the rows in view. */
+export const BUFFER_ROWS = 10;
 /** The viewport taken before the table was measured: 18 rows. */
 export const DEFAULT_VIEWPORT = 576;
 
