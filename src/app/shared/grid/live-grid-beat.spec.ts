@@ -103,12 +103,16 @@ describe('LiveGridBeat', () => {
     const beat = TestBed.inject(LiveGridBeat);
     let gathered: number | null = null;
     const handed: number[] = [];
-    const feed = beat.feedTask(() => {
-      if (gathered === null) return;
-      handed.push(Date.now());
-      grids.get('watchlist')!.applyTransactionAsync({ update: [{ KEY: 'NSE_E_2885', LTP: gathered }] });
-      gathered = null;
-    });
+    const ends: Array<() => void> = [];
+    const feed = beat.feedTask(
+      () => {
+        if (gathered === null) return;
+        handed.push(Date.now());
+        grids.get('watchlist')!.applyTransactionAsync({ update: [{ KEY: 'NSE_E_2885', LTP: gathered }] });
+        gathered = null;
+      },
+      { onDestroy: (end) => void ends.push(end) },
+    );
     /** A round whose tick the widget gathers for its feed task, as a price context hears it. */
     const tick = (at: number, ltp: number) => {
       vi.advanceTimersByTime(at - Date.now());
@@ -133,7 +137,8 @@ describe('LiveGridBeat', () => {
     vi.advanceTimersByTime(5);
     frames.run(1_105);
     expect(handed).toEqual([1_000, 1_045, 1_100]);
-    feed.release();
+    // Its holder ends.
+    for (const end of ends) end();
     tick(1_200, 104);
     expect(shown('watchlist')).toBe(103);
   });

@@ -31,9 +31,9 @@ export interface BeatGrid {
  * task, after its own writes. Never sooner: at a round every 40 ms, beating on the round nearest
  * the beat's time would beat every 80 ms, a quarter more batches than the beat's rate.
  *
- * In the round's task, not in an animation frame: the frame after it lays out and paints what
- * the beat wrote, together with the views that change detection updates from the beat's writes
- * (it runs in a task of its own, before that frame). Applied inside a frame, the beat's script
+ * In a task, the round's or the timer's, not in an animation frame: the frame after it lays out
+ * and paints what the beat wrote, together with the views that change detection updates from the
+ * beat's writes (it runs in a task of its own, before that frame). Applied inside a frame, the beat's script
  * and the frame's rendering would be one task, too long for input to come between, and the text
  * change detection updates would come a frame later, at a layout of its own.
  *
@@ -90,18 +90,20 @@ export class LiveGridBeat {
   /**
    * The task that hands a live grid the rows its ticks changed, gathered between frames: it runs
    * in the next animation frame, as a `FrameScheduler` task would, or at the next beat, before
-   * the grids apply their batches, when that comes first. The beat runs in the task of the feed
-   * round that is due; without this, the rows of that round's own ticks would wait for the
-   * frame after it and go out a beat later. Released by `hook` when its holder ends.
+   * the grids apply their batches, when that comes first. The beat runs in a task, not in a
+   * frame; without this, the rows of the ticks since the last frame would wait for the frame
+   * after the beat and go out a beat later. It lives as long as its holder: `hook` releases the
+   * task and takes it off the beat.
    */
-  feedTask(work: (time: number) => void, hook?: { onDestroy(callback: () => void): unknown }): FrameTask {
+  feedTask(work: (time: number) => void, hook: { onDestroy(callback: () => void): unknown }): FrameTask {
     const task = this.frames.task(work, hook);
-    const remove = this.beforeEachBeat(() => {
-      if (!task.pending) return;
-      task.cancel();
-      work(this.lastBeat);
-    });
-    hook?.onDestroy(remove);
+    hook.onDestroy(
+      this.beforeEachBeat(() => {
+        if (!task.pending) return;
+        task.cancel();
+        work(this.lastBeat);
+      }),
+    );
     return task;
   }
 
