@@ -84,8 +84,10 @@ describe('account data against the local broker', () => {
     account.refreshTransactionData();
     funds.refreshFundData();
     await waitUntil(() => account.positions().length === 1, 'new position');
-    // A reply of the first refresh may still land after the trade: wait for the figures that hold it.
-    await waitUntil(() => Math.abs((funds.accountBalance()?.amount_utilized ?? 0) - broker.funds(client).marginUsed.D) < 1, 'new funds');
+    // A reply of the first refresh may still land after the trade: wait for the figures that hold
+    // it, in both of the funds' lists (each its own request).
+    const holdsTrade = (used: number | undefined) => Math.abs((used ?? 0) - broker.funds(client).marginUsed.D) < 1;
+    await waitUntil(() => holdsTrade(funds.accountBalance()?.amount_utilized) && holdsTrade(funds.marginBalance()?.span_exposure), 'new funds');
 
     const [booked] = broker.positions(client);
     const [shown] = account.positions();
