@@ -207,6 +207,16 @@ async function printLayers(page: Page, label: string): Promise<void> {
       const node = described?.node;
       const cls = node?.attributes?.[node.attributes.indexOf('class') + 1];
       where = `${node?.localName ?? ''}${node && node.attributes?.includes('class') ? '.' + String(cls).split(' ')[0] : ''}`;
+      // The widget it belongs to: the nearest custom element around it.
+      const resolved = await cdp.send('DOM.resolveNode', { backendNodeId: layer.backendNodeId }).catch(() => null);
+      if (resolved?.object.objectId) {
+        const owner = await cdp.send('Runtime.callFunctionOn', {
+          objectId: resolved.object.objectId,
+          functionDeclaration: 'function () { let e = this.nodeType === 1 ? this : this.parentElement; while (e && !e.tagName.includes("-")) e = e.parentElement; return e ? e.tagName.toLowerCase() : ""; }',
+          returnByValue: true,
+        });
+        if (owner.result.value) where += ` in ${String(owner.result.value)}`;
+      }
     }
     const key = `${compositingReasonIds.join('+') || '(none)'} ${where}`;
     reasons.set(key, (reasons.get(key) ?? 0) + 1);

@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+
 import type { CDPSession } from 'playwright-core';
 
 /** Self time by function and by script file over 3 s of a CPU profile of the page. */
@@ -6,6 +8,8 @@ export async function printProfile(cdp: CDPSession, label: string): Promise<void
   await cdp.send('Profiler.start');
   await new Promise((done) => setTimeout(done, 3000));
   const { profile } = await cdp.send('Profiler.stop');
+  // BENCH_PROFILE_FILE=F keeps the raw profile (F-<label>.cpuprofile), to read its callers.
+  if (process.env['BENCH_PROFILE_FILE']) writeFileSync(`${process.env['BENCH_PROFILE_FILE']}-${label.replace(/\W+/g, '-')}.cpuprofile`, JSON.stringify(profile));
   const self = new Map<string, number>();
   // Each sample also goes to the innermost frame of a component or widget file on its stack, so
   // a widget's time counts with the library code it called (named files: a development build).

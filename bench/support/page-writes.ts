@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 /**
  * Watches the page for `ms` and prints how many of its frames followed DOM writes, and for each
- * writer (a data grid, else the nearest custom element) in how many frames it wrote and in how
+ * writer (a data grid and the widget around it, else the nearest custom element) in how many frames it wrote and in how
  * many of those no grid wrote: the frames it did not share with the grids' batches.
  */
 export async function printFrameWriters(page: Page, ms = 3000): Promise<void> {
@@ -16,9 +16,10 @@ export async function printFrameWriters(page: Page, ms = 3000): Promise<void> {
         let frames = 0;
         const owner = (node: Node) => {
           let el: Element | null = node.nodeType === 1 ? (node as Element) : node.parentElement;
-          if (el?.closest('.ag-root-wrapper') || /(^| )ag-/.test(el?.className.toString() ?? '')) return 'grid';
-          while (el && !el.tagName.includes('-')) el = el.parentElement;
-          return el ? el.tagName.toLowerCase() : '(page)';
+          const grid = !!el?.closest('.ag-root-wrapper') || /(^| )ag-/.test(el?.className.toString() ?? '');
+          while (el && (!el.tagName.includes('-') || (grid && el.tagName.startsWith('AG-')))) el = el.parentElement;
+          const widget = el ? el.tagName.toLowerCase() : '(page)';
+          return grid ? `grid in ${widget}` : widget;
         };
         const observer = new MutationObserver((records) => {
           for (const r of records) written.add(owner(r.target));
@@ -32,7 +33,7 @@ export async function printFrameWriters(page: Page, ms = 3000): Promise<void> {
           observer.takeRecords().forEach((r) => written.add(owner(r.target)));
           if (written.size) {
             frames++;
-            const alone = !written.has('grid');
+            const alone = ![...written].some((key) => key.startsWith('grid'));
             for (const key of written) {
               const counts = tally.get(key) ?? [0, 0];
               counts[0]++;

@@ -5,6 +5,7 @@ import { feedKey } from '@app/core/instruments/feed-key';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { CLOCK } from '@app/core/tokens';
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
+import { LiveGridBeat } from '@app/shared/grid/live-grid-beat';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
@@ -83,6 +84,14 @@ export class ChainLivePrices {
   private heldSpotMoved = false;
   private heldFuturesMoved = false;
   private readonly heldPaint = this.batchPaint.task(() => this.showHeldQuotes(), this.destroyRef);
+  /**
+   * The worker's legs, held for the live grids' next batch while they beat: taken as they come,
+   * the rows would paint in a frame of their own beside the grids' (and cost the whole page a
+   * layerization more). With no live grid open they are taken as they come.
+   */
+  private heldReplies: OptionChainWorkerReply[] = [];
+  private readonly beat = inject(LiveGridBeat);
+  private readonly repliesDue = this.beat.ride(() => this.takeHeldReplies(), { everyMs: 0 }, this.destroyRef);
 
   constructor(private readonly host: LiveChainHost) {}
 
@@ -137,6 +146,21 @@ export class ChainLivePrices {
 
   private onWorkerMessage(reply: OptionChainWorkerReply): void {
     if (!reply || typeof reply !== 'object') return;
+    if (this.beat.running() && (reply.type === 'PRICE_BATCH' || reply.type === 'PRICE_UPDATE' || reply.type === 'GREEKS_CALCULATED')) {
+      this.heldReplies.push(reply);
+      this.repliesDue.schedule();
+      return;
+    }
+    this.takeReply(reply);
+  }
+
+  private takeHeldReplies(): void {
+    const replies = this.heldReplies;
+    this.heldReplies = [];
+    for (const reply of replies) this.takeReply(reply);
+  }
+
+  private takeReply(reply: OptionChainWorkerReply): void {
     switch (reply.type) {
       case 'PRICE_BATCH':
         this.showHeldQuotes();
@@ -182,6 +206,9 @@ export class ChainLivePrices {
 
   /** A new chain is in: every leg's greeks are due and no direction carries over. */
   chainInstalled(): void {
+    // Replies held for the beat were the old chain's: its legs must not land in the new one's rows.
+    this.heldReplies = [];
+    this.repliesDue.cancel();
     this.liveTicks.forgetPrices();
     this.greeksAllDirty = true;
   }

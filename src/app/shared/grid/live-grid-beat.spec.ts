@@ -162,6 +162,49 @@ describe('LiveGridBeat', () => {
   });
 
   it.each([
+    { at: 'beat' as const, runs: [1_000, 1_100, 1_200, 1_300] },
+    { at: 'between' as const, runs: [1_050, 1_150, 1_250, 1_350] },
+  ])('runs a view\'s repaint riding the beat once a beat ($at), in frames when no beat comes', ({ at, runs }) => {
+    const { round, frames } = setup(['watchlist']);
+    const ran: number[] = [];
+    const ends: Array<() => void> = [];
+    const task = TestBed.inject(LiveGridBeat).ride(() => void ran.push(Date.now()), { everyMs: 100, at }, { onDestroy: (end) => void ends.push(end) });
+    // A view asked on every round of a feed every 40 ms: once a beat, however often asked.
+    for (let i = 0; i <= 7; i++) {
+      vi.advanceTimersByTime(1_000 + 40 * i - Date.now());
+      task.schedule();
+      round(Date.now(), 100 + i);
+    }
+    vi.advanceTimersByTime(1_360 - Date.now());
+    // The frame the first ask asked for, before any beat ran, finds it run already.
+    frames.run(1_360);
+    expect(ran).toEqual(runs);
+    // The feed went quiet: no beat comes, and the ask runs in a frame once the beat's wait is out.
+    vi.advanceTimersByTime(1_400 - Date.now());
+    task.schedule();
+    vi.advanceTimersByTime(149);
+    frames.run(1_549);
+    expect(ran).toHaveLength(4);
+    vi.advanceTimersByTime(1);
+    frames.run(1_550);
+    expect(ran.slice(4)).toEqual([1_550]);
+    // No beat running: a frame at most every 100 ms, as the view would paint by itself.
+    task.schedule();
+    frames.run(1_560);
+    expect(ran.slice(5)).toEqual([]);
+    vi.advanceTimersByTime(150);
+    frames.run(1_700);
+    expect(ran.slice(5)).toEqual([1_700]);
+    // Its holder ends: nothing more runs.
+    for (const end of ends) end();
+    task.schedule();
+    round(1_800, 120);
+    vi.advanceTimersByTime(200);
+    frames.run(2_000);
+    expect(ran).toHaveLength(6);
+  });
+
+  it.each([
     { when: 'the feed goes quiet after a tick', closed: [] as string[], open: ['a', 'b'] },
     { when: 'a grid was closed', closed: ['b'], open: ['a'] },
   ])('applies a waiting batch on the beat\'s time when $when', ({ closed, open }) => {

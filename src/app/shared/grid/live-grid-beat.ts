@@ -1,8 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 
-import { CLOCK } from '@app/core/tokens';
+import { CLOCK, type Clock } from '@app/core/tokens';
 import { FrameScheduler, type FrameTask } from '@app/shared/frames/frame-scheduler';
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
+import { SpacedTask } from '@app/shared/frames/spaced-task';
 
 import { endDueFlashes } from './live-price-cell';
 
@@ -107,6 +108,30 @@ export class LiveGridBeat {
     return task;
   }
 
+  /**
+   * The beat is running: a live grid is open and the feed has beaten it lately. A view that
+   * paints on a rhythm of its own would then paint in frames the grids' batches don't take.
+   */
+  running(): boolean {
+    return this.grids.length > 0 && this.clock.now() - this.lastBeat < LIVE_BATCH_FALLBACK_MS;
+  }
+
+  /**
+   * A live view's repaint that rides the beat: asked while the beat runs, it waits for the next
+   * beat and runs in its task, before the grids apply their batches, so what it writes lands in
+   * the frame the batches paint in (or, `at` 'between', halfway to the next beat); asked
+   * while none runs (no live grid open, the feed quiet), it runs in a frame at most every
+   * `everyMs`, as a `SpacedTask`. Either way once per ask, however often asked; a beat that does
+   * not come in `LIVE_BATCH_FALLBACK_MS` leaves it to the frames. `hook` releases it with its
+   * holder.
+   */
+  ride(work: () => void, options: RideOptions, hook: { onDestroy(callback: () => void): unknown }): RideTask {
+    const run = () => task.run();
+    const alone = options.alone === 'batch' ? this.batchPaint.task(run) : this.frames.task(run);
+    const task: RideTask = new RideTask(this, this.clock, alone, work, options, hook);
+    return task;
+  }
+
   /** Drops a grid (before it is destroyed). */
   unregister(grid: BeatGrid): void {
     const at = this.grids.indexOf(grid);
@@ -163,5 +188,102 @@ export class LiveGridBeat {
       // Queued after the grids' own tasks of this beat, so it runs after their handlers.
       setTimeout(this.settled, 0);
     }
+  }
+}
+
+/** How a repaint rides the beat (`LiveGridBeat.ride`). */
+export interface RideOptions {
+  /** The least time between two runs while no beat runs (ms). */
+  readonly everyMs: number;
+  /**
+   * 'batch': while no beat runs, wait for a batch of the views that batch by themselves (the
+   * ladder's, the option chain's), as `GridBatchPaint` paints do. A view that is such a batch
+   * itself runs in frames ('frame', the default).
+   */
+  readonly alone?: 'frame' | 'batch';
+  /**
+   * 'between': while the beat runs, run halfway between two beats, in a task of its own, not in
+   * the beat's: for work whose script and layout, added to the beat's own, would make the beat's
+   * frame too long to keep the page's frames coming (a tape inserting rows, a chart measuring its
+   * labels). It paints in a frame of its own, at the beat's rate.
+   */
+  readonly at?: 'beat' | 'between';
+}
+
+/** A live view's repaint that rides the grids' beat; made by `LiveGridBeat.ride`. */
+export class RideTask {
+  private due = false;
+  private released = false;
+  private fallback: unknown = null;
+  private readonly spaced: SpacedTask;
+  private readonly leave: () => void;
+
+  /** The run halfway to the next beat (`at` 'between'). */
+  private between: unknown = null;
+  private readonly runBetween = () => {
+    this.between = null;
+    this.run();
+  };
+
+  constructor(
+    private readonly beat: LiveGridBeat,
+    private readonly clock: Clock,
+    alone: FrameTask,
+    private readonly work: () => void,
+    options: RideOptions,
+    hook: { onDestroy(callback: () => void): unknown },
+  ) {
+    this.spaced = new SpacedTask(alone, clock, options.everyMs);
+    const between = options.at === 'between';
+    this.leave = beat.beforeEachBeat(() => {
+      if (!between) this.run();
+      else if (this.due) this.between ??= this.clock.setTimeout(this.runBetween, LIVE_BEAT_MS / 2);
+    });
+    hook.onDestroy(() => this.release());
+  }
+
+  /** Asked and not run yet. */
+  get pending(): boolean {
+    return this.due;
+  }
+
+  schedule(): void {
+    if (this.released) return;
+    this.due = true;
+    if (!this.beat.running()) {
+      this.spaced.schedule();
+      return;
+    }
+    this.fallback ??= this.clock.setTimeout(() => {
+      this.fallback = null;
+      if (this.due) this.spaced.schedule();
+    }, LIVE_BATCH_FALLBACK_MS);
+  }
+
+  /** Drops a waiting run; the next ask brings it back. */
+  cancel(): void {
+    this.due = false;
+    this.dropFallback();
+  }
+
+  release(): void {
+    this.released = true;
+    this.cancel();
+    this.leave();
+    this.spaced.release();
+  }
+
+  /** @internal The work, when it is due. */
+  run(): void {
+    if (!this.due) return;
+    this.cancel();
+    this.spaced.ran();
+    this.work();
+  }
+
+  private dropFallback(): void {
+    if (this.fallback !== null) this.clock.clearTimeout(this.fallback);
+    if (this.between !== null) this.clock.clearTimeout(this.between);
+    this.fallback = this.between = null;
   }
 }

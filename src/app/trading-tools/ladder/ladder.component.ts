@@ -27,7 +27,7 @@ import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
-import { SpacedTask } from '@app/shared/frames/spaced-task';
+import { LiveGridBeat } from '@app/shared/grid/live-grid-beat';
 import { countWhileOut, OrderGestureGate } from '@app/shared/order-gesture/order-gesture';
 import { PlacesOrderDirective } from '@app/shared/order-gesture/order-gesture.directive';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
@@ -244,13 +244,15 @@ export class LadderWidget {
   /** A change of the filters or the step: the rows are built again in the next frame. */
   private readonly paint = this.frames.task(() => this.rebuild(), this.destroyRef);
   /**
-   * Books and quotes as they come, applied together at most every 100 ms (the grids' rate): the
-   * rows, the header, the last-price row and the totals change in one frame. A book every 40 ms
-   * built and drawn as it came cost a layout and a paint of the rows each time.
+   * Books and quotes as they come, applied together at most every 100 ms (the grids' rate), with
+   * the live grids' batches while they beat: the rows, the header, the last-price row and the
+   * totals change in one frame, the grids' own. A book every 40 ms built and drawn as it came
+   * cost a layout and a paint of the rows each time; applied on a rhythm of its own, a frame that
+   * paints beside the grids' (and a layerization of the whole page).
    */
   private readonly quotesIn = new Map<string, QuoteRecord>();
   private bookDue = false;
-  private readonly live = new SpacedTask(this.frames.task(() => this.applyLive()), this.clock, LIVE_EVERY_MS);
+  private readonly live = inject(LiveGridBeat).ride(() => this.applyLive(), { everyMs: LIVE_EVERY_MS }, this.destroyRef);
   private readonly anchorRequest = signal(0);
   private readonly centring = new LadderCentring(this.clock, {
     area: () => this.ladderRef()?.nativeElement,
@@ -314,7 +316,6 @@ export class LadderWidget {
     });
 
     this.destroyRef.onDestroy(() => {
-      this.live.release();
       this.viewport.release();
       this.margins.release();
       this.centring.cancel();
@@ -372,7 +373,6 @@ export class LadderWidget {
   }
 
   private applyLive(): void {
-    this.live.ran();
     for (const [key, quote] of this.quotesIn) this.handlePriceUpdate(key, quote);
     this.quotesIn.clear();
     if (this.bookDue) this.rebuild();

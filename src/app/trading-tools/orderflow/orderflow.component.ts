@@ -6,10 +6,9 @@ import { randomId } from '@app/core/ids/random-id';
 import { hasSecId } from '@app/core/instruments/scrip-record';
 import { CLOCK } from '@app/core/tokens';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { BatchedQuote } from '@app/shared/frames/batched-quote';
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
-import { SpacedTask } from '@app/shared/frames/spaced-task';
+import { LiveGridBeat } from '@app/shared/grid/live-grid-beat';
 import { DepthFeedService } from '@app/market-data/depth-feed.service';
 import { followFeed } from '@app/market-data/feed-rounds';
 import { MarketDataService } from '@app/market-data/market-data.service';
@@ -108,9 +107,11 @@ export class OrderflowWidget {
   /**
    * At most once every 100 ms: each redraw rebuilds the labels whose figures moved, and Highcharts
    * measures each rebuilt label (a style recalculation apiece), so a full-depth flood redrawing in
-   * every frame kept the page busy for bars a trader reads no faster than the grids' rate.
+   * every frame kept the page busy for bars a trader reads no faster than the grids' rate. While
+   * the live grids beat, halfway between their batches (its measuring, added to their frame,
+   * would make that one too long), at their rate.
    */
-  private readonly refill = new SpacedTask(inject(FrameScheduler).task(() => this.updateChart(this.levels())), this.clock, REFILL_EVERY_MS);
+  private readonly refill = inject(LiveGridBeat).ride(() => this.updateChart(this.levels()), { everyMs: REFILL_EVERY_MS, at: 'between' }, inject(DestroyRef));
 
   constructor() {
     this.prices.initialize(
@@ -139,7 +140,6 @@ export class OrderflowWidget {
       this.destroyRef,
     );
     this.destroyRef.onDestroy(() => {
-      this.refill.release();
       this.release?.run();
       this.chart?.destroy();
       this.chart = null;
@@ -154,7 +154,7 @@ export class OrderflowWidget {
     if (hasSecId(record)) this.requestSymbolSignal.set(record);
   }
 
-  /** Builds and publishes the levels of a book; the chart refills on the next frame. */
+  /** Builds and publishes the levels of a book; the chart refills with the next batch or frame. */
   processDepthData(marketDepth: Book): void {
     const levels = processDepth(marketDepth, this.clock.now());
     this.levels.set(levels);
@@ -185,7 +185,6 @@ export class OrderflowWidget {
     chart.series[1].setData(asks, false, false, true);
     chart.redraw(false);
     this.labels?.paint(chart, bids, asks);
-    this.refill.ran();
     this.refills++;
   }
 

@@ -3,9 +3,7 @@ import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyR
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
-import { CLOCK } from '@app/core/tokens';
-import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
-import { SpacedTask } from '@app/shared/frames/spaced-task';
+import { LiveGridBeat } from '@app/shared/grid/live-grid-beat';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
@@ -84,12 +82,12 @@ export class StockTickerComponent {
   private readonly latest = new Map<string, QuoteRecord>();
   private readonly painted = signal<ReadonlyMap<string, TickerPrice>>(new Map());
   /**
-   * Painted with the next grid batch, and at most once every 100 ms, the grids' own rate: at a
-   * fast feed the strip would otherwise be laid out again in every frame for prices a trader
+   * Painted with the live grids' next batch, and at most once every 100 ms, the grids' own rate:
+   * at a fast feed the strip would otherwise be laid out again in every frame for prices a trader
    * cannot read that fast. A price still shows within 100 ms and a feed round of its tick, or
    * 150 ms when it was the feed's last.
    */
-  private readonly paint = new SpacedTask(inject(GridBatchPaint).task(() => this.repaint()), inject(CLOCK), PAINT_EVERY_MS);
+  private readonly paint = inject(LiveGridBeat).ride(() => this.repaint(), { everyMs: PAINT_EVERY_MS, alone: 'batch' }, inject(DestroyRef));
 
   /** The items of one pass of the track. */
   protected readonly items = computed(() => {
@@ -109,7 +107,6 @@ export class StockTickerComponent {
   });
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.paint.release());
     this.watchStripWidth();
     this.priceManager.initialize<TickerStock>(
       TICKER_CONTEXT,
@@ -228,7 +225,6 @@ export class StockTickerComponent {
 
   private repaint(): void {
     if (this.latest.size === 0) return;
-    this.paint.ran();
     const before = this.painted();
     const next = new Map(before);
     for (const [key, quote] of this.latest) {

@@ -13,8 +13,7 @@ import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
 import { steadyCellClasses } from '@app/shared/grid/live-price-cell';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
-import { SpacedTask } from '@app/shared/frames/spaced-task';
+import { LiveGridBeat } from '@app/shared/grid/live-grid-beat';
 import { MarketDataService, type TickBatchView } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord, TradeFields } from '@app/market-data/quote-merge';
@@ -148,8 +147,13 @@ export class TimeSalesWidget {
   transactions = 0;
   private readonly contextId = `time-and-sales-${randomId()}`;
 
-  /** The tape and the quote go to the screen at most every `TAPE_BATCH_MS`, in a frame of the feed's. */
-  private readonly flush = new SpacedTask(inject(FrameScheduler).task(() => this.flushFrame(), this.destroyRef), this.clock, TAPE_BATCH_MS);
+  /**
+   * The tape and the quote go to the screen at most every `TAPE_BATCH_MS`: while the live grids
+   * beat, halfway between their batches (rows inserted at the top move every row drawn and make
+   * the grid measure its body, too much to add to the batches' frame), else in a frame of the
+   * feed's.
+   */
+  private readonly flush = inject(LiveGridBeat).ride(() => this.flushFrame(), { everyMs: TAPE_BATCH_MS, at: 'between' }, this.destroyRef);
 
   private readonly columnState = inject(ColumnStateService).createManager({ storageKey: TIME_SALES_COLUMN_STATE_KEY });
   private readonly userSettings = inject(UserSettingService);
@@ -215,7 +219,6 @@ export class TimeSalesWidget {
       this.destroyRef,
     );
     this.marketData.tickBatches$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((batch) => this.onBatch(batch));
-    this.destroyRef.onDestroy(() => this.flush.release());
     effect(() => {
       const record = this.requestSymbolSignal();
       if (hasSecId(record)) untracked(() => this.takeInstrument(record));
@@ -322,14 +325,13 @@ export class TimeSalesWidget {
   }
 
   /**
-   * One grid transaction at most every `TAPE_BATCH_MS`, in a frame: the prints since the last one
+   * One grid transaction at most every `TAPE_BATCH_MS`: the prints since the last one
    * that pass the filters, at the top. Each transaction at the top moves every row drawn and makes
    * the grid measure its body, so a print a frame (the feed's 40 ms rounds) cost the page a
    * layout a frame; a print shows within the grids' batch rate and a feed round while trades
    * come, within one and a half times that after the last one.
    */
   private flushFrame(): void {
-    this.flush.ran();
     const quote = this.latestQuote;
     if (quote) {
       this.latestQuote = null;
