@@ -162,45 +162,44 @@ describe('LiveGridBeat', () => {
   });
 
   it.each([
-    { at: 'beat' as const, runs: [1_000, 1_100, 1_200, 1_300] },
-    { at: 'between' as const, runs: [1_050, 1_150, 1_250, 1_350] },
-  ])('runs a view\'s repaint riding the beat once a beat ($at), in frames when no beat comes', ({ at, runs }) => {
+    { at: 'beat' as const, runs: [1_000, 1_100, 1_200, 1_300], quiet: 1_550 },
+    { at: 'between' as const, runs: [1_050, 1_150, 1_250, 1_350], quiet: 1_600 },
+  ])('runs a view\'s repaint riding the beat once a beat ($at), in frames when no beat comes', ({ at, runs, quiet }) => {
     const { round, frames } = setup(['watchlist']);
     const ran: number[] = [];
     const ends: Array<() => void> = [];
     const task = TestBed.inject(LiveGridBeat).ride(() => void ran.push(Date.now()), { everyMs: 100, at }, { onDestroy: (end) => void ends.push(end) });
+    const frame = (time: number) => {
+      vi.advanceTimersByTime(time - Date.now());
+      frames.run(time);
+    };
     // A view asked on every round of a feed every 40 ms: once a beat, however often asked.
     for (let i = 0; i <= 7; i++) {
       vi.advanceTimersByTime(1_000 + 40 * i - Date.now());
       task.schedule();
       round(Date.now(), 100 + i);
     }
-    vi.advanceTimersByTime(1_360 - Date.now());
     // The frame the first ask asked for, before any beat ran, finds it run already.
-    frames.run(1_360);
+    frame(1_360);
     expect(ran).toEqual(runs);
     // The feed went quiet: no beat comes, and the ask runs in a frame once the beat's wait is out.
     vi.advanceTimersByTime(1_400 - Date.now());
     task.schedule();
-    vi.advanceTimersByTime(149);
-    frames.run(1_549);
+    frame(quiet - 1);
     expect(ran).toHaveLength(4);
-    vi.advanceTimersByTime(1);
-    frames.run(1_550);
-    expect(ran.slice(4)).toEqual([1_550]);
+    frame(quiet);
+    expect(ran.slice(4)).toEqual([quiet]);
     // No beat running: a frame at most every 100 ms, as the view would paint by itself.
     task.schedule();
-    frames.run(1_560);
-    expect(ran.slice(5)).toEqual([]);
-    vi.advanceTimersByTime(150);
-    frames.run(1_700);
-    expect(ran.slice(5)).toEqual([1_700]);
+    frame(quiet + 10);
+    expect(ran).toHaveLength(5);
+    frame(quiet + 150);
+    expect(ran.slice(5)).toEqual([quiet + 150]);
     // Its holder ends: nothing more runs.
     for (const end of ends) end();
     task.schedule();
-    round(1_800, 120);
-    vi.advanceTimersByTime(200);
-    frames.run(2_000);
+    round(2_000, 120);
+    frame(2_300);
     expect(ran).toHaveLength(6);
   });
 

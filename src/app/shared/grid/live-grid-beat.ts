@@ -122,8 +122,8 @@ export class LiveGridBeat {
    * the frame the batches paint in (or, `at` 'between', halfway to the next beat); asked
    * while none runs (no live grid open, the feed quiet), it runs in a frame at most every
    * `everyMs`, as a `SpacedTask`. Either way once per ask, however often asked; a beat that does
-   * not come in `LIVE_BATCH_FALLBACK_MS` leaves it to the frames. `hook` releases it with its
-   * holder.
+   * not come in `LIVE_BATCH_FALLBACK_MS` (and half a beat more, 'between') leaves it to the
+   * frames. `hook` releases it with its holder.
    */
   ride(work: () => void, options: RideOptions, hook: { onDestroy(callback: () => void): unknown }): RideTask {
     const run = () => task.run();
@@ -217,6 +217,8 @@ export class RideTask {
   private fallback: unknown = null;
   private readonly spaced: SpacedTask;
   private readonly leave: () => void;
+  /** How long an ask waits for the beat to run it before the frames take it (ms). */
+  private readonly wait: number;
 
   /** The run halfway to the next beat (`at` 'between'). */
   private between: unknown = null;
@@ -235,16 +237,12 @@ export class RideTask {
   ) {
     this.spaced = new SpacedTask(alone, clock, options.everyMs);
     const between = options.at === 'between';
+    this.wait = LIVE_BATCH_FALLBACK_MS + (between ? LIVE_BEAT_MS / 2 : 0);
     this.leave = beat.beforeEachBeat(() => {
       if (!between) this.run();
       else if (this.due) this.between ??= this.clock.setTimeout(this.runBetween, LIVE_BEAT_MS / 2);
     });
     hook.onDestroy(() => this.release());
-  }
-
-  /** Asked and not run yet. */
-  get pending(): boolean {
-    return this.due;
   }
 
   schedule(): void {
@@ -257,7 +255,7 @@ export class RideTask {
     this.fallback ??= this.clock.setTimeout(() => {
       this.fallback = null;
       if (this.due) this.spaced.schedule();
-    }, LIVE_BATCH_FALLBACK_MS);
+    }, this.wait);
   }
 
   /** Drops a waiting run; the next ask brings it back. */
