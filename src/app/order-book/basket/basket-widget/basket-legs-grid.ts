@@ -187,6 +187,19 @@ export class BasketLegsGrid {
     this.api?.refreshCells({ columns: ['DispSym'], force: true });
   }
 
+  /**
+   * Ends an edit still open in the grid and resolves once its handlers have taken what it
+   * committed. The grid hands a cell's change to its handler in a task of its own, and input runs
+   * before timers on a busy page: a click on Execute could be handled before the quantity typed
+   * and left in its cell (committed as the focus left the grid) was in its leg.
+   */
+  settleEdits(): Promise<void> {
+    const api = this.api;
+    if (api && !api.isDestroyed()) api.stopEditing();
+    // Queued after the grid's own task for the change, which runs first.
+    return new Promise((done) => setTimeout(done, 0));
+  }
+
   /** Repaints legs whose prices moved. */
   paint(legs: BasketLegRow[]): void {
     const api = this.api;

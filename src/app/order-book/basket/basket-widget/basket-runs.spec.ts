@@ -40,3 +40,23 @@ describe('basket runs on the broker side', () => {
     expect(toast).toHaveBeenCalledWith('success', 'Basket executed successfully');
   });
 });
+
+describe('executing the ticked legs through the sheet', () => {
+  it('lists the quantity an edit left in its cell, handed over after the press, and opens one sheet for two presses', async () => {
+    const leg = { s_id: 11, SYM: 'NIFTY', QUANTITY: 75, LOT_SIZE: 75 };
+    let legs = [leg];
+    const sheets: Array<Array<{ QUANTITY: number }>> = [];
+    const strategyRuns = { confirmAndRun: vi.fn(async (_message: string, listed: Array<{ QUANTITY: number }>) => void sheets.push(listed)) };
+    const host = {
+      tickedLegs: () => [leg],
+      shownLegs: () => legs,
+      // The grid hands the quantity typed into the cell (6 lots) over in a task after the press.
+      settleEdits: () => new Promise<void>((done) => setTimeout(() => ((legs = [{ ...leg, QUANTITY: 450 }]), done()), 0)),
+      error: signal<string | null>(null),
+      clearTicked: vi.fn(),
+    } as unknown as BasketRunsHost;
+    const runs = new BasketRuns({} as BasketService, strategyRuns as unknown as StrategyRunService, destroyRef, host);
+    await Promise.all([runs.executeSelected(), runs.executeSelected()]);
+    expect(sheets.map((listed) => listed.map((l) => l.QUANTITY))).toEqual([[450]]);
+  });
+});

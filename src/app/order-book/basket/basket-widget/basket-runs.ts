@@ -23,6 +23,8 @@ export interface BasketRunsHost {
   selectedBasket(): BasketRecord | null;
   tickedLegs(): BasketLegRow[];
   shownLegs(): BasketLegRow[];
+  /** Ends an edit still open in the legs' grid; resolves once the legs hold what it committed. */
+  settleEdits(): Promise<void>;
   error: WritableSignal<string | null>;
   isLoading: WritableSignal<boolean>;
   clearTicked(): void;
@@ -51,14 +53,17 @@ export class BasketRuns {
    */
   async executeSelected(): Promise<void> {
     if (this.executing) return;
-    const legs = tickedLegsNow(this.host.tickedLegs(), this.host.shownLegs());
-    if (legs.length === 0) {
-      this.host.error.set('Please select at least one stock to execute');
-      return;
-    }
-    this.host.error.set(null);
     this.executing = true;
     try {
+      // A quantity typed and left in its cell is what the sheet lists and sends: the legs are
+      // read once the grid has handed that edit over.
+      await this.host.settleEdits();
+      const legs = tickedLegsNow(this.host.tickedLegs(), this.host.shownLegs());
+      if (legs.length === 0) {
+        this.host.error.set('Please select at least one stock to execute');
+        return;
+      }
+      this.host.error.set(null);
       const run = await this.strategyRuns.confirmAndRun(`Are you sure you want to execute ${legs.length} order(s)?`, legs.map(basketStrategyLeg), 'bskt');
       if (run) this.host.clearTicked();
     } finally {

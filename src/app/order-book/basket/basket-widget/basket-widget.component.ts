@@ -165,6 +165,7 @@ export class BasketWidget {
     selectedBasket: () => this.selectedBasket(),
     tickedLegs: () => this.selectedStocksForExecution(),
     shownLegs: () => this.selectedBasketStocks(),
+    settleEdits: () => this.grid.settleEdits(),
     error: this.error,
     isLoading: this.isLoading,
     clearTicked: () => this.clearTicked(),
