@@ -201,7 +201,7 @@ export class ChainLivePrices {
    */
   private batchTaken(): void {
     this.host.aggregatesDue();
-    this.batchPaint.batchApplied();
+    this.beat.ownBatchApplied();
   }
 
   /** A new chain is in: every leg's greeks are due and no direction carries over. */

@@ -117,6 +117,15 @@ export class LiveGridBeat {
   }
 
   /**
+   * A view that batches by itself (the ladder, the option chain) has applied a batch: the live
+   * text waiting for a batch paints in this task too. Not while the beat runs: the view applied
+   * it in the beat's task, and the beat paints that text at its end, after the grids' batches.
+   */
+  ownBatchApplied(): void {
+    if (!this.running()) this.batchPaint.batchApplied();
+  }
+
+  /**
    * A live view's repaint that rides the beat: asked while the beat runs, it waits for the next
    * beat and runs in its task, before the grids apply their batches, so what it writes lands in
    * the frame the batches paint in (or, `at` 'between', halfway to the next beat); asked
@@ -226,6 +235,11 @@ export class RideTask {
     this.between = null;
     this.run();
   };
+  /** No beat took the ask in time: the frames do. */
+  private readonly fallBack = () => {
+    this.fallback = null;
+    if (this.due) this.spaced.schedule();
+  };
 
   constructor(
     private readonly beat: LiveGridBeat,
@@ -252,10 +266,7 @@ export class RideTask {
       this.spaced.schedule();
       return;
     }
-    this.fallback ??= this.clock.setTimeout(() => {
-      this.fallback = null;
-      if (this.due) this.spaced.schedule();
-    }, this.wait);
+    this.fallback ??= this.clock.setTimeout(this.fallBack, this.wait);
   }
 
   /** Drops a waiting run; the next ask brings it back. */

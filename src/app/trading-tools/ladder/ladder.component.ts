@@ -26,7 +26,6 @@ import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
-import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { LiveGridBeat } from '@app/shared/grid/live-grid-beat';
 import { countWhileOut, OrderGestureGate } from '@app/shared/order-gesture/order-gesture';
 import { PlacesOrderDirective } from '@app/shared/order-gesture/order-gesture.directive';
@@ -120,7 +119,7 @@ export class LadderWidget {
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
   private readonly frames = inject(FrameScheduler);
-  private readonly batchPaint = inject(GridBatchPaint);
+  private readonly beat = inject(LiveGridBeat);
   private readonly search = inject(StockSearchService);
 
   /** The panel this widget lives in. */
@@ -252,7 +251,7 @@ export class LadderWidget {
    */
   private readonly quotesIn = new Map<string, QuoteRecord>();
   private bookDue = false;
-  private readonly live = inject(LiveGridBeat).ride(() => this.applyLive(), { everyMs: LIVE_EVERY_MS }, this.destroyRef);
+  private readonly live = this.beat.ride(() => this.applyLive(), { everyMs: LIVE_EVERY_MS }, this.destroyRef);
   private readonly anchorRequest = signal(0);
   private readonly centring = new LadderCentring(this.clock, {
     area: () => this.ladderRef()?.nativeElement,
@@ -376,9 +375,9 @@ export class LadderWidget {
     for (const [key, quote] of this.quotesIn) this.handlePriceUpdate(key, quote);
     this.quotesIn.clear();
     if (this.bookDue) this.rebuild();
-    // The live text waiting for a batch (the header's, the instrument's) lands in this frame too,
-    // as with the grids' batches: one layout every 100 ms, not one more in a frame of its own.
-    this.batchPaint.batchApplied();
+    // The live text waiting for a batch (the header's, the instrument's) lands in this frame too
+    // (the beat's, when it runs): one layout every 100 ms, not one more in a frame of its own.
+    this.beat.ownBatchApplied();
   }
 
   /** The price context's quote: the instrument's figures, the last price, first margins and placeholder rows. */
