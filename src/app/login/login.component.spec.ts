@@ -34,7 +34,7 @@ type Reply = Record<string, unknown>;
 /** A planned reply, or a failure the REST client raises instead of a reply. */
 type Planned = Reply | Error;
 
-function setup(options: { search?: string; replies?: Record<string, Planned>; ssoPayload?: Reply } = {}) {
+function setup(options: { search?: string; replies?: Record<string, Planned>; ssoPayload?: Reply; keys?: Promise<{ publicKey: object; privateKey: object }> } = {}) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -58,7 +58,7 @@ function setup(options: { search?: string; replies?: Record<string, Planned>; ss
     clearUserData: vi.fn(() => Promise.resolve()),
   };
   const rsa = {
-    computeRSAKeyPair: () => Promise.resolve({ publicKey: {}, privateKey: {} }),
+    computeRSAKeyPair: () => options.keys ?? Promise.resolve({ publicKey: {}, privateKey: {} }),
     encodePublicKeyToPem: () => 'PEM',
     removePemHeaderAndFooter: () => 'PUBLICKEY',
     decryptWithKeys: (text: string) => {
@@ -197,6 +197,24 @@ describe('LoginComponent mobile-number step', () => {
     expect(paths()).not.toContain('/GenerateLoginOtp');
     if (record.pass_type === 'OT') expect(component.newUser()).toBe(true);
     if (record.pass_type === 'OP') expect(component.kycDone()).toBe(true);
+  });
+
+  it('carries out a Proceed pressed before the visit\'s keys are made once they are, and only once', async () => {
+    let made!: (pair: { publicKey: object; privateKey: object }) => void;
+    const keys = new Promise<{ publicKey: object; privateKey: object }>((resolve) => (made = resolve));
+    const { fixture, component, paths, text } = setup({ replies: { '/LoginAuthentication': signInReply({ ...BASE, pass_type: 'PI' }) }, keys });
+    await ready(fixture);
+    component.switchLoginMethod('mobile');
+    component.mobileNumber.set('9876543210');
+    // The button, then Enter in the field while the first press waits.
+    const presses = [component.handleMobileLogin(), component.handleMobileLogin()];
+    await settle();
+    expect(paths()).not.toContain('/LoginAuthentication');
+    expect(text()).not.toContain('Security keys not ready');
+    made({ publicKey: {}, privateKey: {} });
+    await Promise.all(presses);
+    expect(paths().filter((path) => path === '/LoginAuthentication')).toHaveLength(1);
+    expect(component.loginStep()).toBe('pin');
   });
 
   it('requests the code for an OP client and counts the resend down from 30', async () => {

@@ -239,11 +239,13 @@ export class LoginComponent implements OnInit {
       this.error.set('Please enter a valid 10-digit mobile number');
       return;
     }
-    const keys = this.readyKeys();
-    if (!keys) return;
+    // One press, one request: Enter in the field is not held back by the button's disabled state.
+    if (this.isLoading()) return;
     this.newUser.set(false);
     this.kycDone.set(false);
     await this.whileLoading('Mobile login error:', 'Authentication failed', async () => {
+      const keys = await this.secrets.keysWhenMade();
+      if (!keys) return;
       const record = await this.signInApi.authenticate(keys, mobile);
       // A number without an account (OT) comes without secrets; every later step checks for them.
       this.secrets.takeFromNumberStep(record, keys);

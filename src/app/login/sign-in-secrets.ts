@@ -27,8 +27,19 @@ export class SignInSecrets {
     private readonly showError: (message: string) => void,
   ) {}
 
+  /** The pair being made, while it is. */
+  private making: Promise<void> | null = null;
+
   /** Makes this visit's RSA pair. */
-  async makeKeys(): Promise<void> {
+  makeKeys(): Promise<void> {
+    const making = this.make().finally(() => {
+      if (this.making === making) this.making = null;
+    });
+    this.making = making;
+    return making;
+  }
+
+  private async make(): Promise<void> {
     try {
       const pair = await this.rsa.computeRSAKeyPair();
       const stripped = this.rsa.removePemHeaderAndFooter(this.rsa.encodePublicKeyToPem(pair.publicKey));
@@ -41,6 +52,15 @@ export class SignInSecrets {
   }
 
   /** This visit's key pair, or null (with "Security keys not ready" shown) while it is being made. */
+  /**
+   * This visit's pair, waiting for it while it is being made (a press that comes before it is
+   * carried out once it is there, not dropped); null, with the reason shown, without one.
+   */
+  async keysWhenMade(): Promise<KeyPairState | null> {
+    if (!this.keyPair()?.isReady && this.making) await this.making;
+    return this.readyKeys();
+  }
+
   readyKeys(): KeyPairState | null {
     const keys = this.keyPair();
     if (keys?.isReady) return keys;
