@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
-import { openWorkspace, RELIANCE, waitForPanels } from './support/workspace';
+import { onPanel, openWorkspace, RELIANCE, waitForPanels } from './support/workspace';
 
 const ROW = 'NSE-E-2885-EQUITY';
 const CELL = `[data-testid="watchlist-grid"] .ag-row[row-id="${ROW}"] .ag-cell[col-id="LTP"]`;
@@ -108,10 +108,7 @@ describe('live grid cells', () => {
     await page.waitForTimeout(400);
     expect(await page.evaluate(() => (window as unknown as { __writes: number }).__writes)).toBe(0);
 
-    await page.evaluate(async (id) => {
-      const handle = (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): { api: { setActive(): void } } } }> } }).__plyx;
-      (await handle.layout()).getDockviewApi().getPanel(id).api.setActive();
-    }, watchlist);
+    await onPanel(page, watchlist, 'setActive');
     await until(() => page.locator(CELL).textContent(), (text) => Math.abs(figure(text ?? '') - price) < 1e-6, 10_000);
   });
 });

@@ -6,7 +6,7 @@ import { startHarness, type Harness } from './support/harness';
 import { screenshotsInThemes } from './support/themes';
 import { orderPanels } from './support/order-window';
 import { countToasts, toastCounts } from './support/toasts';
-import { openWorkspace, waitForPanels } from './support/workspace';
+import { onPanel, openWorkspace, waitForPanels } from './support/workspace';
 
 const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'IDX-I-13' };
 const RELIANCE_SHARE = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, SYM: 'RELIANCE', DispSym: 'Reliance Industries', KEY: 'NSE-E-2885' };
@@ -238,10 +238,7 @@ describe('scalpers', () => {
     const panel = await plyx<string>(page, 'addPanel', 'optionscalper', 'Option Scalper', { requestSymbol: NIFTY });
     await plyx(page, 'addPanel', 'notification', 'Notifications', { positionConfig: { direction: 'right' } });
     await until(() => symbols(page), (s) => s.length === 3, 15_000);
-    await page.evaluate(async (id) => {
-      const layout = (await (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): { group: { api: { setSize(s: { width: number }): void } } } } }> } }).__plyx.layout());
-      layout.getDockviewApi().getPanel(id).group.api.setSize({ width: 400 });
-    }, panel);
+    await onPanel(page, panel, { width: 400 });
     const row = rows(page).first();
     await until(() => row.evaluate((el) => Math.round(el.getBoundingClientRect().width)), (w) => w <= 400);
     await row.getByTestId('scalper-sell-margin').filter({ hasText: /₹/ }).waitFor({ timeout: 15_000 });

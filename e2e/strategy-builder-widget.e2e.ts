@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { screenshotsInThemes } from './support/themes';
-import { openWorkspace, panels, whenLayoutSettled } from './support/workspace';
+import { onPanel, openWorkspace, panels, whenLayoutSettled } from './support/workspace';
 
 const rows = (page: Page) => page.getByTestId('le-row');
 const lotsOf = (page: Page) => rows(page).locator('[data-testid="le-lot"] .dropdown-label').allInnerTexts();
@@ -131,10 +131,7 @@ describe('strategy builder widget', () => {
     await rows(page).first().waitFor({ timeout: 20_000 });
 
     // Closed and opened again: the same underlying, with empty legs.
-    await page.evaluate(async (panelId) => {
-      const layout = await (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): { api: { close(): void } } } }> } }).__plyx.layout();
-      layout.getDockviewApi().getPanel(panelId).api.close();
-    }, id);
+    await onPanel(page, id, 'close');
     await expect.poll(() => page.getByTestId('strategy-builder').count()).toBe(0);
     await plyx(page, 'addWidget', 'strategyBuilder');
     await page.getByTestId('strategy-builder').waitFor();

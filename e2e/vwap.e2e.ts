@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
-import { openWorkspace, RELIANCE, TCS, waitForPanels } from './support/workspace';
+import { onPanel, openWorkspace, RELIANCE, TCS, waitForPanels } from './support/workspace';
 
 const INFY = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 1594, SYM: 'INFY', DispSym: 'Infosys', KEY: 'NSE-E-1594' };
 const NIFTY = { EXCHANGE: 'NSE', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', DispSym: 'Nifty 50', KEY: 'NSE-I-13' };
@@ -52,10 +52,7 @@ describe('VWAP', () => {
     const { page } = await openWorkspace(h, 'VK6105', undefined, { width: 1440, height: 900 });
     await plyx(page, 'addPanel', 'notification', 'Notifications', {});
     const id = await plyx<string>(page, 'addPanel', 'vwap', 'VWap Indicator', { requestSymbol: RELIANCE, positionConfig: { direction: 'left' } }, 'default', true);
-    await page.evaluate(async (panel) => {
-      const layout = await (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): { group: { api: { setSize(s: { width: number }): void } } } } }> } }).__plyx.layout();
-      layout.getDockviewApi().getPanel(panel).group.api.setSize({ width: 400 });
-    }, id);
+    await onPanel(page, id, { width: 400 });
     // Opened in the narrow panel, as after a reload of it.
     await page.reload();
     await waitForPanels(page, (l) => l.some((p) => p.id === id && p.hosted));

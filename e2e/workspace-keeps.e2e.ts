@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { plantSession } from './support/session';
-import { openWorkspace, panels, waitForPanels, whenLayoutSettled, whenPlaced } from './support/workspace';
+import { onPanel, openWorkspace, panels, waitForPanels, whenLayoutSettled, whenPlaced } from './support/workspace';
 
 type Layout = Record<string, unknown> & {
   grid: { root: unknown; maximizedNode?: unknown };
@@ -32,11 +32,7 @@ const saveNow = (page: Page) =>
   });
 
 /** Maximises a panel's group, as the group's Maximize item does. */
-const maximize = (page: Page, panelId: string) =>
-  page.evaluate(async (id) => {
-    const layout = await (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): { api: { maximize(): void } } } }> } }).__plyx.layout();
-    layout.getDockviewApi().getPanel(id).api.maximize();
-  }, panelId);
+const maximize = (page: Page, panelId: string) => onPanel(page, panelId, 'maximize');
 
 /** Right-clicks a tab and picks an item of its menu. */
 async function tabMenu(page: Page, panelId: string, item: string): Promise<void> {
@@ -104,10 +100,7 @@ describe('the workspace keeps what the trader built', () => {
     await plyx(page, 'placePanel', { widget: 'orders', direction: 'below', relativeTo: 'chart-1' });
     await plyx(page, 'placePanel', { widget: 'news', direction: 'within', relativeTo: 'orders-1' });
     await waitForPanels(page, (l) => l.length === 4 && l.every((p) => p.hosted));
-    await page.evaluate(async () => {
-      const layout = await (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): { group: { api: { setSize(s: { width: number }): void } } } } }> } }).__plyx.layout();
-      layout.getDockviewApi().getPanel('watchlist-1').group.api.setSize({ width: 235 });
-    });
+    await onPanel(page, 'watchlist-1', { width: 235 });
     const boxes = () => groupBoxes(page);
     const placed = await until(boxes, (b) => Math.abs(Number(b[0]?.split(' ')[2]) - 235) < 4);
     const same = () => until(boxes, (b) => JSON.stringify(b) === JSON.stringify(placed)).catch(boxes);
@@ -286,10 +279,7 @@ describe('the workspace keeps what the trader built', () => {
       );
     const initial = await sizes();
     // The trader's own drag: the watchlist column to 356 px.
-    await page.evaluate(async () => {
-      const layout = await (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): { group: { api: { setSize(s: { width: number }): void } } } } }> } }).__plyx.layout();
-      layout.getDockviewApi().getPanel('watchlist-1').group.api.setSize({ width: 356 });
-    });
+    await onPanel(page, 'watchlist-1', { width: 356 });
     const before = await until(sizes, (s) => s[0]?.[0] !== initial[0]?.[0]);
     for (let i = 0; i < 40; i++) {
       const [direction, relativeTo] = ([['right', 'watchlist-1'], ['below', 'chart-1'], ['left', 'orders-1'], ['above', 'watchlist-1']] as const)[i % 4];

@@ -25,10 +25,23 @@ export const active = async (page: Page) => (await panels(page)).find((p) => p.a
 
 export const waitForPanels = (page: Page, test: (list: PanelView[]) => boolean) => until(() => panels(page), test);
 
-/**
- * Drops a catalogue tile on a panel's group: at its centre or 12 px inside an edge. Synthetic
- * drag events carry the payload, as a drag from the widget toolbar would.
- */
+/** What a test does to a panel through the dock, as the panel's menu, its tab or a drag of its group's edge would. */
+export type PanelGesture = 'maximize' | 'close' | 'setActive' | { width: number };
+
+/** Carries out a gesture on a panel through the dock's own API. */
+export function onPanel(page: Page, panelId: string, gesture: PanelGesture): Promise<void> {
+  return page.evaluate(
+    async ({ id, gesture }) => {
+      type Panel = { api: Record<'maximize' | 'close' | 'setActive', () => void>; group: { api: { setSize(size: { width: number }): void } } };
+      const handle = (window as unknown as { __plyx: { layout(): Promise<{ getDockviewApi(): { getPanel(id: string): Panel } }> } }).__plyx;
+      const panel = (await handle.layout()).getDockviewApi().getPanel(id);
+      if (typeof gesture === 'object') panel.group.api.setSize(gesture);
+      else panel.api[gesture]();
+    },
+    { id: panelId, gesture },
+  );
+}
+
 /** Waits until a panel's widget is on screen where its group is (content is placed a frame later). */
 export async function whenPlaced(page: Page, panelId: string): Promise<void> {
   await page.waitForFunction((id) => {
@@ -38,6 +51,10 @@ export async function whenPlaced(page: Page, panelId: string): Promise<void> {
   }, panelId);
 }
 
+/**
+ * Drops a catalogue tile on a panel's group: at its centre or 12 px inside an edge. Synthetic
+ * drag events carry the payload, as a drag from the widget toolbar would.
+ */
 export async function dropTile(page: Page, panelId: string, where: 'center' | 'left' | 'right' | 'top' | 'bottom', payload: { key: string; name: string }): Promise<void> {
   await whenPlaced(page, panelId);
   await page.evaluate(
