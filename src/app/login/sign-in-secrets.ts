@@ -51,7 +51,6 @@ export class SignInSecrets {
     }
   }
 
-  /** This visit's key pair, or null (with "Security keys not ready" shown) while it is being made. */
   /**
    * This visit's pair, waiting for it while it is being made (a press that comes before it is
    * carried out once it is there, not dropped); null, with the reason shown, without one.
@@ -61,6 +60,7 @@ export class SignInSecrets {
     return this.readyKeys();
   }
 
+  /** This visit's key pair, or null (with "Security keys not ready" shown) while it is being made. */
   readyKeys(): KeyPairState | null {
     const keys = this.keyPair();
     if (keys?.isReady) return keys;
