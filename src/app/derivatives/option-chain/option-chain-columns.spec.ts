@@ -7,6 +7,7 @@ import {
   cellText,
   columnValueClass,
   dropBeforeInShownOrder,
+  mayOverflow,
   fillCells,
   fillSpotOnly,
   isNarrowChain,
@@ -129,6 +130,19 @@ describe('cells', () => {
     expect(columnValueClass('price', leg({ ltpDirection: 0 }))).toBe('');
     expect(columnValueClass('change', leg({ CHANGE: -1 }))).toBe(' text-red');
     expect(columnValueClass('oiChgPer', leg())).toBe('');
+  });
+
+  it.each([
+    // text, column width (px), may overflow at 12 px
+    ['24,272.55', 84, false],
+    ['1,26,47,700', 100, false],
+    ['-1,234.50', 70, false],
+    ['+1,234.50', 70, true],
+    ['12,34,56,78,900', 90, true],
+    ['+102.47%', 40, true],
+    ['-', 40, false],
+  ])('clips %s in a %i px column only when it may not fit: %s', (text, width, clips) => {
+    expect(mayOverflow(text, width, 12)).toBe(clips);
   });
 });
 

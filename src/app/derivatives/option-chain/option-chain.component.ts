@@ -40,7 +40,7 @@ import type { OptionChainColumnChange, OptionChainView, OptionChainViewParams, S
 import { ChainAssistantView } from './option-chain-assistant-view';
 import { EMPTY_LEVELS, levelsKey, maxOiOf, oiBarPercent, strikeLevelsOf, type MaxOi, type StrikeLevels } from './option-chain-aggregates';
 import { ChainColumnState } from './option-chain-column-state';
-import { columnValueClass, narrowColumns, ROW_MENU_WIDTH, type ChainSide } from './option-chain-columns';
+import { columnValueClass, mayOverflow, narrowColumns, ROW_MENU_WIDTH, type ChainColumn, type ChainSide } from './option-chain-columns';
 import { columnSpanInView, EVERY_COLUMN, ROW_HEIGHT, sameSpan, type ColumnSpan } from './option-chain-geometry';
 import { ChainLegMenu } from './option-chain-leg-menu';
 import { ChainLivePrices } from './option-chain-live';
@@ -67,6 +67,9 @@ import type { ScrollSource } from './option-chain-side-scroll';
 export { CHAIN_BATCH_MS } from './option-chain-live';
 export { COLUMN_SETTINGS_KEY } from './option-chain-column-state';
 export { MAX_DISPLAYED_POP } from './option-chain-rows';
+
+/** The chain's cell text size (px); a narrow chain's is smaller. */
+const CELL_FONT_PX = 12;
 
 
 /**
@@ -478,8 +481,9 @@ export class OptionChainComponent {
     return leg.cells?.[key] || '-';
   }
 
-  protected cellClass(key: string, leg: OptionChainLeg): string {
-    return columnValueClass(key, leg);
+  protected cellClass(column: ChainColumn, leg: OptionChainLeg): string {
+    const clip = mayOverflow(this.cell(leg, column.key), column.width, CELL_FONT_PX) ? ' oc-clip' : '';
+    return columnValueClass(column.key, leg) + clip;
   }
 
   /** A leg's OI bar: its OI against the largest of its side, percent of the row. */
