@@ -71,7 +71,6 @@ export { MAX_DISPLAYED_POP } from './option-chain-rows';
 /** The chain's cell text size (px); a narrow chain's is smaller. */
 const CELL_FONT_PX = 12;
 
-
 /**
  * The option chain widget: one underlying and one expiry as a table of strikes, calls left and
  * puts right, kept live. The chain is fetched through `OptionChainService`; its own worker
