@@ -58,9 +58,11 @@ describe('VWAP', () => {
     await waitForPanels(page, (l) => l.some((p) => p.id === id && p.hosted));
     await until(() => grid(page, id).evaluate((el) => Math.round(el.getBoundingClientRect().width)), (w) => w <= 400);
     await grid(page, id).locator('.ag-row[row-index="0"] [col-id="vwap"]').filter({ hasText: /\d/ }).waitFor({ timeout: 10_000 });
-    // Every heading and figure drawn is whole: none squeezed out of sight or cut to an ellipsis.
+    // Every heading and figure drawn is whole: none squeezed out of sight or cut to an ellipsis. A
+    // value box laid out as its cell's own text (display: contents) is measured with the cell.
     const cut = await grid(page, id).evaluate((el) =>
       Array.from(el.querySelectorAll<HTMLElement>('.ag-header-cell-text, .ag-row .ag-cell, .ag-row .ag-cell-value'))
+        .filter((c) => getComputedStyle(c).display !== 'contents')
         .filter((c) => !c.getBoundingClientRect().width || c.scrollWidth > c.clientWidth + 1)
         .map((c) => `${c.closest('[col-id]')?.getAttribute('col-id')}: ${c.textContent}`),
     );
