@@ -193,7 +193,8 @@ describe('the assistant panel', () => {
     const line = lastAnswer(page).locator('[data-testid="nork-graph"][data-type="line"]');
     const second = line.getByTestId('nork-graph-legend').nth(1);
     await second.click();
-    expect(await second.getAttribute('aria-pressed')).toBe('false');
+    // The entry's state is painted with the page's next render, not within the click.
+    await until(() => second.getAttribute('aria-pressed'), (v) => v === 'false');
     await until(() => line.locator('.highcharts-series.highcharts-series-1').evaluate((el) => el.getAttribute('visibility')), (v) => v === 'hidden');
     await plyx(page, 'setTheme', 'light');
     // Every chart of the answer is drawn again in the new colours.
