@@ -52,7 +52,9 @@ const bringColumn = (page: Page, side: 'call' | 'put', col: string) =>
   page.evaluate(
     ([side, col]) => {
       const panel = document.querySelector<HTMLElement>(`.oc-side--${side}`)!;
-      panel.scrollLeft = parseFloat(panel.querySelector<HTMLElement>(`[data-col="${col}"]`)!.style.left) - 20;
+      const cols = document.querySelector<HTMLElement>(`.oc-hscroll--${side} .oc-cols`)!;
+      const label = cols.querySelector<HTMLElement>(`[data-col="${col}"]`)!;
+      panel.scrollLeft = label.getBoundingClientRect().left - cols.getBoundingClientRect().left - 20;
     },
     [side, col] as const,
   );

@@ -168,6 +168,9 @@ export class OptionChainComponent {
    */
   protected readonly callSpan = signal<ColumnSpan>(EVERY_COLUMN, { equal: sameSpan });
   protected readonly putSpan = signal<ColumnSpan>(EVERY_COLUMN, { equal: sameSpan });
+  /** The room before a side's first drawn cell: a row's cells flow from there, the ones before it not drawn at all. */
+  protected readonly callLead = computed(() => this.callLefts()[this.callSpan().from] ?? 0);
+  protected readonly putLead = computed(() => this.putLefts()[this.putSpan().from] ?? 0);
 
   private readonly legMenu = new ChainLegMenu();
   protected readonly menu = this.legMenu.menu;
