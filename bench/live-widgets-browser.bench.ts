@@ -14,7 +14,7 @@
 // sampling window; BENCH_TRACE=1 prints where each widget's time goes (BENCH_TRACE_FILE=F also writes each raw trace to F-<scenario>.json; BENCH_TRACE=invalidations adds
 // what dirtied layout and style, by element and script; BENCH_DEV=1 measures an unminified
 // development build, to read those scripts' names); BENCH_CSS adds a style
-// sheet (to try a rule without a build); BENCH_DOM=1 counts the page's elements; BENCH_MUTATIONS=1
+// sheet (to try a rule without a build); BENCH_EVAL runs a script in the page once the widgets are open; BENCH_DOM=1 counts the page's elements; BENCH_MUTATIONS=1
 // counts DOM writes by kind and element (a class write with the classes it switched; =frames counts
 // the frames each widget writes in);
 // BENCH_BUILD_NAME keeps a build apart (to compare two trees); BENCH_SCANNER_EVENTS=N sends the
@@ -273,6 +273,7 @@ async function measure(staticDir: string, scenario: Scenario): Promise<Figures> 
       }, 1000 / SCANNER_EVENTS_PER_SECOND);
     }
     if (process.env['BENCH_CSS']) await page.addStyleTag({ content: process.env['BENCH_CSS'] });
+    if (process.env['BENCH_EVAL'] && scenario.widgets.length) console.log(`    ${scenario.label}: BENCH_EVAL gave ${String(await page.evaluate(process.env['BENCH_EVAL']))}`);
     await page.waitForTimeout(SETTLE_MS);
     if (process.env['BENCH_DOM']) console.log(`    ${scenario.label}: ${await page.evaluate(() => document.querySelectorAll('*').length)} elements`);
     if (process.env['BENCH_MUTATIONS'] && process.env['BENCH_MUTATIONS'] !== 'frames') {
