@@ -3,6 +3,7 @@
  * reorders of a drag, and each cell's text and look. Framework-free.
  */
 import { FormatUtils } from '@app/core/format/format-utils';
+import { textMayOverflow } from '@app/core/format/text-fit';
 import type { OptionChainLeg } from '@app/market-data/options/option-chain-records';
 
 /** One column of the table: its id (also the cell key), label and width (px). */
@@ -357,18 +358,11 @@ export function columnValueClass(id: string, leg: OptionChainLeg): string {
 const CELL_TEXT_MARGIN = 4;
 
 /**
- * Whether a cell's text might not fit its column, by a width no font draws it wider than (em per
- * character: a digit 0.65, a comma, point or minus sign 0.4, a plus 0.85, anything else 1).
- * Only such cells clip their text: a clip on every cell is a clip to paint and place around each
- * changed figure.
+ * Whether a cell's text might not fit its column (see `textMayOverflow`). Only such cells clip
+ * their text: a clip on every cell is a clip to paint and place around each changed figure.
  */
 export function mayOverflow(text: string, columnWidth: number, fontPx: number): boolean {
-  let em = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    em += c >= 48 && c <= 57 ? 0.65 : c === 44 || c === 46 || c === 45 ? 0.4 : c === 43 ? 0.85 : 1;
-  }
-  return em * fontPx > columnWidth - CELL_TEXT_MARGIN;
+  return textMayOverflow(text, columnWidth - CELL_TEXT_MARGIN, fontPx);
 }
 
 /** The columns a narrow chain keeps on each side, in the trader's order: the price, its change and the OI. */

@@ -5,12 +5,14 @@
 import type { ColDef, CellKeyDownEvent, FullWidthCellKeyDownEvent, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent, IRowNode } from 'ag-grid-community';
 
 import { FormatUtils } from '@app/core/format/format-utils';
+import { textMayOverflow } from '@app/core/format/text-fit';
 import type { ContextMenuEntry } from '@app/shared/context-menu/context-menu.model';
 import type { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import { menuIcon } from '@app/shared/context-menu/menu-icons';
 import { convertToStockData } from '@app/shared/context-menu/stock-data';
 import { columnSaveEvents } from '@app/shared/grid/grid-column-memory';
 import { LIVE_ROW_BUFFER, type GridService } from '@app/shared/grid/grid.service';
+import { GRID_CELL_PADDING_PX, GRID_FONT_PX } from '@app/shared/grid/grid-theme';
 
 import type { OptionChain } from '@app/market-data/options/option-chain-records';
 import { StraddleBsRendererComponent, type StraddleBsParams } from './straddle-bs-renderer.component';
@@ -23,6 +25,8 @@ import { num } from '@app/core/read-number';
 export const WIDGET = 'straddleChain';
 const MENU_SOURCE = 'straddle-chain';
 const ROW_HEIGHT_PX = 32;
+/** The class of a plain-text cell whose figure fits its column: the shared grid rule leaves it unclipped. */
+const TEXT_FITS = 'grid-text-fits';
 
 /** What the grid's set-up calls back into. */
 export interface StraddleGridHost {
@@ -64,16 +68,21 @@ export function straddleBaseColumnDefs(host: StraddleGridHost): ColDef<StraddleR
     if (column.field) def.field = column.field;
     if (column.format) def.valueFormatter = (p: { data?: StraddleRow }) => gridCellText(p.data, column);
     // Rules, not a class function: the grid re-reads rules when a cell refreshes.
+    const rules: NonNullable<ColDef<StraddleRow>['cellClassRules']> = {};
     const classOf = column.tint ? gridTintClass : column.change ? gridChangeClass : null;
     if (classOf) {
       const looks = column.tint ? ['price-up-flash', 'price-down-flash'] : ['text-green', 'text-red'];
-      def.cellClassRules = Object.fromEntries(looks.map((look) => [look, (p: { data?: StraddleRow }) => classOf(p.data, column) === look]));
+      for (const look of looks) rules[look] = (p) => classOf(p.data, column) === look;
     }
+    // A figure that cannot outgrow its column is drawn without a clip (a resize re-reads it).
+    if (column.format) rules[TEXT_FITS] = (p) => !textMayOverflow(gridCellText(p.data, column), (p.column?.getActualWidth() ?? column.width) - GRID_CELL_PADDING_PX, GRID_FONT_PX);
+    if (Object.keys(rules).length > 0) def.cellClassRules = rules;
     return { ...def, ...drawn[key] };
   });
 }
 
 export function straddleGridOptions(gridService: GridService, host: StraddleGridHost, columnDefs: ColDef<StraddleRow>[]): GridOptions<StraddleRow> {
+  const saves = columnSaveEvents(() => host.saveColumnState());
   return gridService.createGridOptions<StraddleRow>(
     {
       columnDefs: columnDefs,
@@ -94,7 +103,11 @@ export function straddleGridOptions(gridService: GridService, host: StraddleGrid
       onCellKeyDown: (e) => host.cellKeyDown(e),
       onGridReady: (e) => host.gridReady(e),
       onBodyScroll: () => host.bodyScrolled(),
-      ...columnSaveEvents(() => host.saveColumnState()),
+      ...saves,
+      onColumnResized: (event) => {
+        saves.onColumnResized?.(event);
+        if (event.columns?.length) event.api.refreshCells({ columns: event.columns });
+      },
       sideBar: gridService.getSidebarConfig(),
     },
     'StraddleChain',

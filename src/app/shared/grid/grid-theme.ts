@@ -1,5 +1,12 @@
 import { themeQuartz } from 'ag-grid-community';
 
+/** The grid cells' font size (px). */
+export const GRID_FONT_PX = 12;
+/** The theme's spacing unit (px); a cell's text keeps twice that from each side. */
+const GRID_SPACING_PX = 6;
+/** The width a cell's padding takes from its column's, both sides together (px). */
+export const GRID_CELL_PADDING_PX = 4 * GRID_SPACING_PX;
+
 /**
  * The grid's look in every theme: the parameters point at the theme's custom properties, so a
  * theme switch (a class on the root element, pop-outs included) repaints every grid without
@@ -23,9 +30,9 @@ export const gridTheme = themeQuartz.withParams({
   menuShadow: 'var(--shadow)',
   browserColorScheme: 'inherit',
   fontFamily: 'inherit',
-  fontSize: 12,
+  fontSize: GRID_FONT_PX,
   headerFontSize: 12,
   headerFontWeight: 500,
   wrapperBorderRadius: 0,
-  spacing: 6,
+  spacing: GRID_SPACING_PX,
 });

@@ -1,0 +1,38 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { CellClassParams, Column, ColumnResizedEvent, GridApi } from 'ag-grid-community';
+
+import type { GridService } from '@app/shared/grid/grid.service';
+
+import type { StraddleRow } from './straddle-chain-rows';
+import { straddleBaseColumnDefs, straddleGridOptions, type StraddleGridHost } from './straddle-chain-grid';
+
+const host = { atmStrike: () => null, maxTotalOi: () => 0, showActiveOIOnly: () => false, saveColumnState: vi.fn() } as unknown as StraddleGridHost;
+const defs = straddleBaseColumnDefs(host);
+const rule = (key: string) => defs.find((d) => d.colId === key)?.cellClassRules?.['grid-text-fits'] as ((p: CellClassParams<StraddleRow>) => boolean) | undefined;
+const fits = (key: string, fields: Partial<StraddleRow>, width: number) =>
+  rule(key)!({ data: { strike: '24500', ...fields } as StraddleRow, column: { getActualWidth: () => width } as Column } as CellClassParams<StraddleRow>);
+
+describe('straddle grid: a figure that cannot outgrow its column is left unclipped', () => {
+  it.each([
+    // 1,234.50 is at most 4.7 em, 56 px at 12 px; a cell's padding takes 24 px of its column.
+    ['straddlePrice', { straddlePrice: 1234.5 }, 120, true],
+    ['straddlePrice', { straddlePrice: 1234.5 }, 70, false],
+    ['gamma', { gamma: 0.000123 }, 90, true],
+    ['gamma', { gamma: 0.000123 }, 80, false],
+    ['combineChangePer', { combineChangePer: -12.34 }, 100, true],
+    ['putChange', { putChange: -12345.5 }, 60, false],
+  ] as const)('%s %o in %i px: fits %s', (key, fields, width, expected) => {
+    expect(fits(key, fields, width)).toBe(expected);
+  });
+
+  it('marks no cell drawn by a renderer, and a resize re-reads the resized columns only', () => {
+    expect(['strike', 'buySell', 'totalOi'].map((key) => rule(key))).toEqual([undefined, undefined, undefined]);
+    const gridService = { createGridOptions: (options: unknown) => options, getSidebarConfig: () => undefined } as unknown as GridService;
+    const options = straddleGridOptions(gridService, host, defs);
+    const refreshCells = vi.fn();
+    const column = { getColId: () => 'callLtp' } as Column;
+    options.onColumnResized!({ columns: [column], api: { refreshCells } as unknown as GridApi, finished: true, source: 'uiColumnResized' } as ColumnResizedEvent<StraddleRow>);
+    expect(refreshCells).toHaveBeenCalledWith({ columns: [column] });
+    expect(host.saveColumnState).toHaveBeenCalledTimes(1);
+  });
+});
