@@ -10,10 +10,11 @@ import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { BatchedQuote } from '@app/shared/frames/batched-quote';
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
+import { chainKeyIndex, mergeQuoteInPlace, type ChainLegSlot } from '@app/market-data/options/workers/option-chain-logic';
 import type { KeyedQuote, OptionChainWorkerCommand } from '@app/market-data/options/workers/option-chain-messages';
 
 import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
-import { ChainTickGather } from '../chain-tick-gather';
+import { ChainTickGather, type TickDirection } from '../chain-tick-gather';
 import { GreeksPacer } from '../greeks-pacer';
 import { getFeedRequests, type StraddleRow } from './straddle-chain-rows';
 import { num } from '@app/core/read-number';
@@ -32,13 +33,16 @@ export interface StraddleLiveHost {
   api(): GridApi<StraddleRow> | null;
   workerReady(): boolean;
   post(command: OptionChainWorkerCommand): void;
+  /** Legs of these strikes took new prices; `quiet`: from the cache, nothing tints. */
+  legsMoved(strikes: ReadonlySet<string>, quiet: boolean): void;
 }
 
 /**
  * The straddle chain's live prices: one price context of the price manager holding the legs of
- * the rows in view and the underlying, ticks handed to the chain's worker once a frame with the
- * direction of their price, and greeks asked for at most once a second. Made in the chain's
- * injection context.
+ * the rows in view and the underlying, ticks merged into the chain's legs once a frame with the
+ * direction of their price, and greeks asked of the chain's worker at most once a second. The
+ * worker is handed the prices only with a greeks request: it needs them for the IVs alone, and a
+ * round trip per frame would cost more than the merge. Made in the chain's injection context.
  */
 export class StraddleLivePrices {
   private readonly clock = inject(CLOCK);
@@ -50,6 +54,12 @@ export class StraddleLivePrices {
   private readonly liveTicks = new ChainTickGather();
   private readonly priceContextId = `straddle-chain-${randomId()}`;
   private legRequests: FeedRequest[] = [];
+  /** The chain whose legs `legSlots` finds, and where each feed key's leg sits in it. */
+  private indexedChain: OptionChain | null = null;
+  private legSlots = new Map<string, ChainLegSlot>();
+  /** The last quote of each leg merged since the worker was last handed prices. */
+  private readonly workerQuotes = new Map<string, QuoteRecord>();
+  private readonly moved = new Set<string>();
   private rowSubscribeTimer: unknown = null;
   private readonly greeks = new GreeksPacer(this.clock, () => this.sendGreeks());
   private readonly flushTask = this.frames.task(() => this.flushLiveTicks(), this.destroyRef);
@@ -89,11 +99,8 @@ export class StraddleLivePrices {
     const underlyingKey = this.underlyingKey();
     const tick = underlyingKey ? this.liveTicks.get(underlyingKey) : undefined;
     if (tick && num(tick.LTP) > 0) this.underlying.take(underlyingKey, tick);
-    const payload = this.liveTicks.drain();
-    if (this.host.workerReady() && payload.length > 0) {
-      this.host.post({ type: 'UPDATE_PRICES', payload, live: true });
-      this.scheduleGreeks();
-    }
+    this.liveTicks.drainEach((key, quote, direction) => this.mergeLeg(key, quote, direction));
+    this.legsMerged(false);
   }
 
   /** A repaint from the cache (the panel is shown again): nothing tints. */
@@ -102,13 +109,34 @@ export class StraddleLivePrices {
     const cached = underlyingKey ? quotes.get(underlyingKey) : undefined;
     this.underlying.drop();
     if (cached) this.takeUnderlying(cached);
-    if (!this.host.workerReady() || quotes.size === 0) return;
-    const payload: KeyedQuote[] = [];
     for (const [key, data] of quotes) {
-      payload.push({ key, data });
+      this.mergeLeg(key, data, 0);
       this.liveTicks.shown(key, data);
     }
-    this.host.post({ type: 'UPDATE_PRICES', payload });
+    this.legsMerged(true);
+  }
+
+  /** Merges a quote into the leg of its key, if the chain shown has one. */
+  private mergeLeg(key: string, quote: QuoteRecord, direction: TickDirection): void {
+    const chain = this.host.optionChainData();
+    if (chain !== this.indexedChain) {
+      this.indexedChain = chain;
+      this.legSlots = chainKeyIndex(chain);
+      this.workerQuotes.clear();
+    }
+    const slot = this.legSlots.get(key);
+    const leg = slot ? chain[slot.strike]?.[slot.optionType] : undefined;
+    if (!slot || !leg) return;
+    mergeQuoteInPlace(leg, quote, false);
+    leg.ltpDirection = direction;
+    this.workerQuotes.set(key, quote);
+    this.moved.add(slot.strike);
+  }
+
+  private legsMerged(quiet: boolean): void {
+    if (this.moved.size === 0) return;
+    this.host.legsMoved(this.moved, quiet);
+    this.moved.clear();
     this.scheduleGreeks();
   }
 
@@ -136,6 +164,12 @@ export class StraddleLivePrices {
     const expiry = this.host.selectedExpiry();
     if (strikes.length === 0 || !expiry) return false;
     const spot = num(this.underlying.waiting?.LTP) || this.host.spotPrice();
+    if (this.workerQuotes.size > 0) {
+      const payload: KeyedQuote[] = [];
+      for (const [key, data] of this.workerQuotes) payload.push({ key, data });
+      this.workerQuotes.clear();
+      this.host.post({ type: 'UPDATE_PRICES', payload, reply: false });
+    }
     this.host.post({ type: 'CALCULATE_GREEKS', payload: { spotPrice: spot || undefined, expiry: expiry.expiry * 1000, strikes } });
     return true;
   }

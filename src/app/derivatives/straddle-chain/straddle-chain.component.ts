@@ -30,6 +30,7 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { OPTION_CHAIN_WORKER_FACTORY } from '@app/market-data/options/option-chain-worker';
 import type { ComputeWorkerPort } from '@app/market-data/options/positions-greeks-worker';
+import { copyGreeks } from '@app/market-data/options/workers/option-chain-logic';
 import type { OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/market-data/options/workers/option-chain-messages';
 
 import { OptionChainActions } from '../option-chain-actions';
@@ -135,6 +136,7 @@ export class StraddleChainComponent {
     api: () => this.gridApi,
     workerReady: () => this.workerReady,
     post: (command) => this.post(command),
+    legsMoved: (strikes, quiet) => this.legsMoved(strikes, quiet),
   });
   private readonly scrolling = new StraddleScrolling({
     atmStrike: this.atmStrike,
@@ -254,27 +256,18 @@ export class StraddleChainComponent {
     if (this.worker && this.workerReady) this.worker.postMessage(command);
   }
 
+  /** The worker answers greeks requests only: the live prices are merged into the legs here. */
   private onWorkerMessage(reply: OptionChainWorkerReply): void {
     if (!reply || typeof reply !== 'object') return;
     const chain = this.optionChainData();
-    const take = (strike: string, side: 'ce' | 'pe', leg: OptionChainLeg | undefined) => {
-      if (!leg || !chain[strike]) return;
-      chain[strike][side] = leg;
+    // The worker's legs carry the prices it was handed with the request; the legs here may have newer ones.
+    const take = (strike: string, side: 'ce' | 'pe', from: OptionChainLeg | undefined) => {
+      const leg = chain[strike]?.[side];
+      if (!leg || !from) return;
+      copyGreeks(leg, from);
       this.pendingStrikes.add(strike);
     };
     switch (reply.type) {
-      case 'PRICE_BATCH': {
-        // A batch answering a repaint from the cache carries no leg direction: it must not tint.
-        const quiet = reply.payload.every((merged) => !merged.data?.ltpDirection);
-        for (const merged of reply.payload) {
-          take(merged.strike, merged.optionType, merged.data);
-          if (quiet) this.quietStrikes.add(merged.strike);
-        }
-        break;
-      }
-      case 'PRICE_UPDATE':
-        take(reply.payload.strike, reply.payload.optionType, reply.payload.data);
-        break;
       case 'GREEKS_CALCULATED':
         for (const strike of Object.keys(reply.payload)) {
           take(strike, 'ce', reply.payload[strike].ce as OptionChainLeg | undefined);
@@ -288,6 +281,15 @@ export class StraddleChainComponent {
         return;
     }
     if (this.pendingStrikes.size > 0) this.armPatchFallback();
+  }
+
+  private legsMoved(strikes: ReadonlySet<string>, quiet: boolean): void {
+    for (const strike of strikes) {
+      this.pendingStrikes.add(strike);
+      // A repaint from the cache must not tint.
+      if (quiet) this.quietStrikes.add(strike);
+    }
+    this.armPatchFallback();
   }
 
   private patchOnBeat(): void {

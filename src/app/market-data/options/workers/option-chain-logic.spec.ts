@@ -45,6 +45,16 @@ describe('option-chain worker: quotes', () => {
     expect(cached.payload[0].data.ltpDirection).toBe(0);
   });
 
+  it('merges prices sent without a reply into its chain: the next greeks are priced on them', () => {
+    const { logic, replies } = worker();
+    logic.handle({ type: 'UPDATE_PRICES', payload: [{ key: 'NSE-D-3', data: { LTP: 1 } }], reply: false });
+    expect(replies).toEqual([]);
+    logic.handle({ type: 'CALCULATE_GREEKS', payload: { strikes: ['24100'] } });
+    const greeks = replies[0] as Extract<OptionChainWorkerReply, { type: 'GREEKS_CALCULATED' }>;
+    expect(greeks.payload['24100'].ce?.LTP).toBe(1);
+    expect(greeks.payload['24100'].pe?.LTP).toBe(300);
+  });
+
   it('takes the underlying\'s quote as the spot without a reply, and ignores keys of another chain', () => {
     const { logic, replies } = worker();
     logic.handle({ type: 'UPDATE_PRICES', payload: [{ key: 'IDX-I-13', data: { LTP: 24400 } }, { key: 'NSE-D-99', data: { LTP: 5 } }], live: true });

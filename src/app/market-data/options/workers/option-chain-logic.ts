@@ -4,6 +4,7 @@
  * messages here, and the page, the benchmark and the tests call it directly.
  */
 import type { OptionChain, OptionChainLeg, OptionChainRow, OptionChainUnderlying } from '@app/market-data/options/option-chain-records';
+import type { QuoteRecord } from '@app/market-data/quote-merge';
 
 import { OptionMath, type OptionPricingInput } from '../option-math';
 import type { CalculateGreeksPayload, KeyedQuote, MergedLeg, OptionChainWorkerReply, ProcessChainPayload } from './option-chain-messages';
@@ -30,13 +31,14 @@ export function mergeQuoteIntoLeg(leg: OptionChainLeg, quote: Quote, live: boole
 }
 
 /**
- * The same merge written into the leg itself. The worker's own chain takes it: every reply is
- * copied when it is posted, so no one else holds its legs, and a copy of a leg of some forty
- * fields per quote would cost more than the merge. Fields are named one by one, not looped
- * over a table: stores under literal names stay fast where keyed ones go through the
- * generic path (bench/option-chain.bench.ts).
+ * The same merge written into the leg itself, for a chain whose legs no one else holds: the
+ * worker's own (every reply is copied when it is posted) and a page chain merging its own ticks.
+ * A copy of a leg of some forty fields per quote would cost more than the merge. Fields are named
+ * one by one, not looped over a table: stores under literal names stay fast where keyed ones go
+ * through the generic path (bench/option-chain.bench.ts).
  */
-export function mergeQuoteInPlace(leg: OptionChainLeg, quote: Quote, live: boolean): OptionChainLeg {
+export function mergeQuoteInPlace(leg: OptionChainLeg, record: Quote | QuoteRecord, live: boolean): OptionChainLeg {
+  const quote = record as Quote;
   const out = leg as Record<string, unknown> & OptionChainLeg;
   let n = quoteNumber(quote['LTP']);
   if (n === n) out.LTP = n;
@@ -84,9 +86,21 @@ export function mergeQuoteInPlace(leg: OptionChainLeg, quote: Quote, live: boole
   return out;
 }
 
-interface KeySlot {
-  strike: string;
-  optionType: Side;
+/** Where a feed key's leg sits in a chain. */
+export interface ChainLegSlot {
+  readonly strike: string;
+  readonly optionType: Side;
+}
+
+/** The legs of a chain by their feed keys. */
+export function chainKeyIndex(chain: OptionChain): Map<string, ChainLegSlot> {
+  const index = new Map<string, ChainLegSlot>();
+  for (const strike of Object.keys(chain)) {
+    const row = chain[strike];
+    if (row?.ce?.KEY) index.set(String(row.ce.KEY), { strike, optionType: 'ce' });
+    if (row?.pe?.KEY) index.set(String(row.pe.KEY), { strike, optionType: 'pe' });
+  }
+  return index;
 }
 
 // One pricing record reused for every leg: the worker prices legs one after another.
@@ -127,13 +141,24 @@ export function legWithGreeks(leg: OptionChainLeg, side: Side, spot: number, str
   return leg;
 }
 
+/** Lays the IV and greeks `legWithGreeks` wrote on a leg over another copy of that leg; its prices stay. */
+export function copyGreeks(target: OptionChainLeg, source: OptionChainLeg): void {
+  target.iv = source.iv;
+  target.IV = source.IV;
+  target.delta = source.delta;
+  target.gamma = source.gamma;
+  target.theta = source.theta;
+  target.vega = source.vega;
+  target.optgeeks = source.optgeeks;
+}
+
 /** The worker's state and its command handlers; replies go to `post`. */
 export class OptionChainWorkerLogic {
   private chain: OptionChain = {};
   private underlying: OptionChainUnderlying = { KEY: '', isFNO: false, tradedValue: 0 } as OptionChainUnderlying;
   private spot = 0;
   private expiryMs = 0;
-  private readonly keyIndex = new Map<string, KeySlot>();
+  private keyIndex = new Map<string, ChainLegSlot>();
 
   constructor(
     private readonly post: (reply: OptionChainWorkerReply) => void,
@@ -144,7 +169,7 @@ export class OptionChainWorkerLogic {
   handle(message: unknown): void {
     try {
       if (!message || typeof message !== 'object') return;
-      const { type, payload, live } = message as { type?: unknown; payload?: unknown; live?: unknown };
+      const { type, payload, live, reply } = message as { type?: unknown; payload?: unknown; live?: unknown; reply?: unknown };
       switch (type) {
         case 'INIT':
           this.post({ type: 'INITIALIZED' });
@@ -153,7 +178,7 @@ export class OptionChainWorkerLogic {
           this.processChain((payload ?? {}) as ProcessChainPayload);
           return;
         case 'UPDATE_PRICES':
-          this.updatePrices(Array.isArray(payload) ? (payload as KeyedQuote[]) : [], live === true);
+          this.updatePrices(Array.isArray(payload) ? (payload as KeyedQuote[]) : [], live === true, reply !== false);
           return;
         case 'UPDATE_PRICE':
           this.updatePrice(payload as KeyedQuote);
@@ -182,12 +207,7 @@ export class OptionChainWorkerLogic {
   }
 
   private rebuildIndex(): void {
-    this.keyIndex.clear();
-    for (const strike of Object.keys(this.chain)) {
-      const row = this.chain[strike];
-      if (row?.ce?.KEY) this.keyIndex.set(String(row.ce.KEY), { strike, optionType: 'ce' });
-      if (row?.pe?.KEY) this.keyIndex.set(String(row.pe.KEY), { strike, optionType: 'pe' });
-    }
+    this.keyIndex = chainKeyIndex(this.chain);
   }
 
   /** Merges one quote; the merged leg, or null when the key names no leg of this chain. */
@@ -206,12 +226,12 @@ export class OptionChainWorkerLogic {
     return { strike: slot.strike, optionType: slot.optionType, data: mergeQuoteInPlace(leg, quote, live) };
   }
 
-  private updatePrices(items: KeyedQuote[], live: boolean): void {
+  private updatePrices(items: KeyedQuote[], live: boolean, reply: boolean): void {
     if (this.keyIndex.size === 0) this.rebuildIndex();
     const merged: MergedLeg[] = [];
     for (let i = 0; i < items.length; i++) {
       const one = this.mergeOne(items[i], live);
-      if (one) merged.push(one);
+      if (one && reply) merged.push(one);
     }
     if (merged.length > 0) this.post({ type: 'PRICE_BATCH', payload: merged });
   }

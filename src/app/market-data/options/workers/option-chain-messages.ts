@@ -35,7 +35,8 @@ export interface CalculateGreeksPayload {
 export type OptionChainWorkerCommand =
   | { type: 'INIT'; payload?: undefined }
   | { type: 'PROCESS_OPTION_CHAIN'; payload: ProcessChainPayload }
-  | { type: 'UPDATE_PRICES'; payload: KeyedQuote[]; live?: boolean }
+  /** `reply: false`: merged into the worker's chain for its greeks, with no `PRICE_BATCH` back (the page merged them itself). */
+  | { type: 'UPDATE_PRICES'; payload: KeyedQuote[]; live?: boolean; reply?: false }
   | { type: 'UPDATE_PRICE'; payload: KeyedQuote }
   | { type: 'CALCULATE_GREEKS'; payload: CalculateGreeksPayload }
   | { type: 'SUBSCRIBE_FEED' | 'UNSUBSCRIBE_FEED'; payload: unknown };
