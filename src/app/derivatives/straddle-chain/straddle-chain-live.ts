@@ -14,7 +14,7 @@ import { chainKeyIndex, mergeQuoteInPlace, type ChainLegSlot } from '@app/market
 import type { KeyedQuote, OptionChainWorkerCommand } from '@app/market-data/options/workers/option-chain-messages';
 
 import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
-import { ChainTickGather, type TickDirection } from '../chain-tick-gather';
+import { ChainTickGather } from '../chain-tick-gather';
 import { GreeksPacer } from '../greeks-pacer';
 import { getFeedRequests, type StraddleRow } from './straddle-chain-rows';
 import { num } from '@app/core/read-number';
@@ -99,7 +99,7 @@ export class StraddleLivePrices {
     const underlyingKey = this.underlyingKey();
     const tick = underlyingKey ? this.liveTicks.get(underlyingKey) : undefined;
     if (tick && num(tick.LTP) > 0) this.underlying.take(underlyingKey, tick);
-    this.liveTicks.drainEach((key, quote, direction) => this.mergeLeg(key, quote, direction));
+    this.liveTicks.drainEach((key, quote) => this.mergeLeg(key, quote));
     this.legsMerged(false);
   }
 
@@ -110,14 +110,14 @@ export class StraddleLivePrices {
     this.underlying.drop();
     if (cached) this.takeUnderlying(cached);
     for (const [key, data] of quotes) {
-      this.mergeLeg(key, data, 0);
+      this.mergeLeg(key, data);
       this.liveTicks.shown(key, data);
     }
     this.legsMerged(true);
   }
 
-  /** Merges a quote into the leg of its key, if the chain shown has one. */
-  private mergeLeg(key: string, quote: QuoteRecord, direction: TickDirection): void {
+  /** Merges a quote into the leg of its key, if the chain shown has one (the rows tint by their own builds). */
+  private mergeLeg(key: string, quote: QuoteRecord): void {
     const chain = this.host.optionChainData();
     if (chain !== this.indexedChain) {
       this.indexedChain = chain;
@@ -128,7 +128,6 @@ export class StraddleLivePrices {
     const leg = slot ? chain[slot.strike]?.[slot.optionType] : undefined;
     if (!slot || !leg) return;
     mergeQuoteInPlace(leg, quote, false);
-    leg.ltpDirection = direction;
     this.workerQuotes.set(key, quote);
     this.moved.add(slot.strike);
   }

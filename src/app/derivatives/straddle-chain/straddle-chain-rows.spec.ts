@@ -53,6 +53,29 @@ describe('straddle rows', () => {
     expect(patchStrikes(['100'], chain, rows, state).updated).toEqual([]);
   });
 
+  it('tints each leg against the strike\'s last build: a leg that did not move loses its tint when the other ticks', () => {
+    const state = newBuildState();
+    const chain: OptionChain = { '100': { ce: leg({ LTP: 10 }), pe: leg({ LTP: 0 }) } };
+    const rows = new Map([['100', buildRow('100', chain['100'], state)]]);
+    const tints = () => { const r = rows.get('100')!; return [r.straddleLtpDirection, r.callLtpDirection, r.putLtpDirection]; };
+    // [call price, put price, [straddle, call, put] tints after the batch]
+    const batches: Array<[number, number, number[]]> = [
+      [11, 0, [1, 1, 0]],
+      // A put's first price is no move.
+      [11, 5, [1, 0, 0]],
+      [11, 4, [-1, 0, -1]],
+      [12, 4, [1, 1, 0]],
+    ];
+    for (const [call, put, expected] of batches) {
+      chain['100'] = { ce: leg({ LTP: call }), pe: leg({ LTP: put }) };
+      patchStrikes(['100'], chain, rows, state);
+      expect(tints()).toEqual(expected);
+    }
+    // A batch without the strike ends every tint.
+    patchStrikes([], chain, rows, state);
+    expect(tints()).toEqual([0, 0, 0]);
+  });
+
   it('compares rows at the precision they are shown with, and notices OI changes', () => {
     const base = buildRow('1', { ce: leg({ LTP: 10, OI: 5, delta: 0.5 }), pe: leg({ LTP: 10 }) }, newBuildState());
     const same = (change: Partial<StraddleRow>) => sameRow(base, { ...base, ...change });

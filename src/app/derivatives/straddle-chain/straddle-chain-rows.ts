@@ -35,14 +35,17 @@ export interface StraddleRow {
   putKey: string;
 }
 
-/** What building a row remembers between builds: the last straddle price per strike and the tinted strikes. */
+/** The straddle, call and put prices of a strike's last build. */
+type BuiltPrices = readonly [straddle: number, call: number, put: number];
+
+/** What building a row remembers between builds: each strike's prices at its last build and the tinted strikes. */
 export interface StraddleBuildState {
-  readonly previousStraddlePrices: Map<string, number>;
+  readonly previousPrices: Map<string, BuiltPrices>;
   readonly flashedStrikes: Set<string>;
 }
 
 export function newBuildState(): StraddleBuildState {
-  return { previousStraddlePrices: new Map(), flashedStrikes: new Set() };
+  return { previousPrices: new Map(), flashedStrikes: new Set() };
 }
 
 function n(value: unknown): number {
@@ -64,12 +67,16 @@ export function legIvPercent(leg: OptionChainLeg | undefined): number {
   return n(leg?.IV);
 }
 
-function direction(value: unknown): Direction {
-  const d = n(value);
-  return d > 0 ? 1 : d < 0 ? -1 : 0;
+/** Which way a price moved from the last build; none without a price on either side. */
+function moved(before: number | undefined, now: number): Direction {
+  if (before === undefined || !(before > 0) || !(now > 0)) return 0;
+  return now > before ? 1 : now < before ? -1 : 0;
 }
 
-/** Builds the row of a strike; the straddle direction is against the last build of that strike (none for the first). */
+/**
+ * Builds the row of a strike. Its tints are against the strike's last build (none for the
+ * first): a price that did not move since then is not tinted, whichever leg ticked.
+ */
 export function buildRow(strike: string, entry: OptionChainRow | undefined, state: StraddleBuildState): StraddleRow {
   const ce = entry?.ce;
   const pe = entry?.pe;
@@ -78,10 +85,12 @@ export function buildRow(strike: string, entry: OptionChainRow | undefined, stat
   const straddlePrice = callLtp + putLtp;
   const combineChange = n(ce?.CHANGE) + n(pe?.CHANGE);
   const divisor = straddlePrice - combineChange;
-  const previous = state.previousStraddlePrices.get(strike) ?? straddlePrice;
-  state.previousStraddlePrices.set(strike, straddlePrice);
-  const straddleLtpDirection: Direction = straddlePrice > previous ? 1 : straddlePrice < previous ? -1 : 0;
-  if (straddleLtpDirection !== 0) state.flashedStrikes.add(strike);
+  const before = state.previousPrices.get(strike);
+  state.previousPrices.set(strike, [straddlePrice, callLtp, putLtp]);
+  const straddleLtpDirection = moved(before?.[0], straddlePrice);
+  const callLtpDirection = moved(before?.[1], callLtp);
+  const putLtpDirection = moved(before?.[2], putLtp);
+  if (straddleLtpDirection !== 0 || callLtpDirection !== 0 || putLtpDirection !== 0) state.flashedStrikes.add(strike);
   else state.flashedStrikes.delete(strike);
   return {
     strike,
@@ -101,8 +110,8 @@ export function buildRow(strike: string, entry: OptionChainRow | undefined, stat
     putChange: n(pe?.CHANGE),
     putChangePer: n(pe?.CHANGE_PER),
     straddleLtpDirection,
-    callLtpDirection: direction(ce?.ltpDirection),
-    putLtpDirection: direction(pe?.ltpDirection),
+    callLtpDirection,
+    putLtpDirection,
     callKey: String(ce?.KEY ?? ''),
     putKey: String(pe?.KEY ?? ''),
   };
@@ -147,7 +156,7 @@ export interface StraddlePatch {
 
 /**
  * Rebuilds the listed strikes; a row whose shown values changed takes the new values in place
- * (the grid keeps the object). A tinted strike the batch left out loses its tint.
+ * (the grid keeps the object). A tinted strike the batch left out loses its tints.
  */
 export function patchStrikes(strikes: Iterable<string>, chain: OptionChain, rowByStrike: ReadonlyMap<string, StraddleRow>, state: StraddleBuildState): StraddlePatch {
   const updated: StraddleRow[] = [];
@@ -174,12 +183,18 @@ export function patchStrikes(strikes: Iterable<string>, chain: OptionChain, rowB
     if (listed.has(strike)) continue;
     state.flashedStrikes.delete(strike);
     const row = rowByStrike.get(strike);
-    if (row && row.straddleLtpDirection !== 0) {
-      row.straddleLtpDirection = 0;
-      updated.push(row);
-    }
+    if (row && untint(row)) updated.push(row);
   }
   return { updated, oiChanged, activeChanged };
+}
+
+/** Ends a row's tints; true when it had one. */
+export function untint(row: StraddleRow): boolean {
+  const tinted = row.straddleLtpDirection !== 0 || row.callLtpDirection !== 0 || row.putLtpDirection !== 0;
+  row.straddleLtpDirection = 0;
+  row.callLtpDirection = 0;
+  row.putLtpDirection = 0;
+  return tinted;
 }
 
 /** The largest total OI of the rows (0 without rows). */

@@ -40,7 +40,7 @@ import { StraddleAssistantView } from './straddle-chain-assistant-view';
 import { straddleBaseColumnDefs, straddleGridOptions, straddleMenuItems, WIDGET, type StraddleGridHost } from './straddle-chain-grid';
 import { StraddleHandoffs } from './straddle-chain-handoffs';
 import { StraddleLivePrices } from './straddle-chain-live';
-import { atmStrikeOfRows, buildRow, maxTotalOiOf, newBuildState, patchStrikes, type StraddleRow } from './straddle-chain-rows';
+import { atmStrikeOfRows, buildRow, maxTotalOiOf, newBuildState, patchStrikes, untint, type StraddleRow } from './straddle-chain-rows';
 import { StraddleScrolling } from './straddle-chain-scrolling';
 import type { StraddleChainView, StraddleChainViewParams } from './straddle-chain-view';
 import { columnDefinitions, getChangeClassForColumn, getColumnValue, totalColumnWidth } from './straddle-columns';
@@ -330,7 +330,7 @@ export class StraddleChainComponent {
       for (const strike of this.quietStrikes) {
         this.buildState.flashedStrikes.delete(strike);
         const row = this.rowByStrike.get(strike);
-        if (row) row.straddleLtpDirection = 0;
+        if (row) untint(row);
       }
       this.quietStrikes.clear();
     }
