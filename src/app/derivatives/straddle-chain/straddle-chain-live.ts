@@ -39,8 +39,8 @@ export interface StraddleLiveHost {
 
 /**
  * The straddle chain's live prices: one price context of the price manager holding the legs of
- * the rows in view and the underlying, ticks merged into the chain's legs once a frame with the
- * direction of their price, and greeks asked of the chain's worker at most once a second. The
+ * the rows in view and the underlying, ticks merged into the chain's legs once a frame (the rows
+ * tint by their own builds), and greeks asked of the chain's worker at most once a second. The
  * worker is handed the prices only with a greeks request: it needs them for the IVs alone, and a
  * round trip per frame would cost more than the merge. Made in the chain's injection context.
  */
@@ -116,7 +116,7 @@ export class StraddleLivePrices {
     this.legsMerged(true);
   }
 
-  /** Merges a quote into the leg of its key, if the chain shown has one (the rows tint by their own builds). */
+  /** Merges a quote into the leg of its key, if the chain shown has one. */
   private mergeLeg(key: string, quote: QuoteRecord): void {
     const chain = this.host.optionChainData();
     if (chain !== this.indexedChain) {

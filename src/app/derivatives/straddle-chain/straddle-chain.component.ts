@@ -53,8 +53,9 @@ export const STRADDLE_COLUMN_STATE_KEY = 'straddle_column_state';
 
 /**
  * The straddle chain: for one underlying and expiry, one row per strike with the straddle (call
- * plus put) of that strike, kept live by its own option-chain worker. Only the strikes a worker
- * batch moved are rebuilt, and only rows whose shown values changed go to the grid, once a frame.
+ * plus put) of that strike, kept live by the ticks merged into its legs, with greeks from its own
+ * option-chain worker. Only the strikes a tick or a greeks answer moved are rebuilt, and only rows
+ * whose shown values changed go to the grid, once a beat.
  * The grid's set-up is in `straddle-chain-grid.ts`, the live prices in `StraddleLivePrices`, the
  * scrolling in `StraddleScrolling`, the hand-offs to the builder and the chart in
  * `StraddleHandoffs`, the assistant's view in `StraddleAssistantView`.
