@@ -5,6 +5,7 @@ import type { GridService } from '@app/shared/grid/grid.service';
 
 import type { StraddleRow } from './straddle-chain-rows';
 import { straddleBaseColumnDefs, straddleGridOptions, type StraddleGridHost } from './straddle-chain-grid';
+import { gridCellText, STRADDLE_GRID_COLUMNS } from './straddle-columns';
 
 const host = { atmStrike: () => null, maxTotalOi: () => 0, showActiveOIOnly: () => false, saveColumnState: vi.fn() } as unknown as StraddleGridHost;
 const defs = straddleBaseColumnDefs(host);
@@ -23,6 +24,12 @@ describe('straddle grid: a figure that cannot outgrow its column is left unclipp
     ['putChange', { putChange: -12345.5 }, 60, false],
   ] as const)('%s %o in %i px: fits %s', (key, fields, width, expected) => {
     expect(fits(key, fields, width)).toBe(expected);
+  });
+
+  it('writes each row\'s own figure, whatever figure the column wrote before', () => {
+    const formatter = defs.find((d) => d.colId === 'callLtp')!.valueFormatter as (p: { data?: StraddleRow }) => string;
+    const rows = [undefined, 101.5, 101.5, 99, undefined, 99].map((callLtp) => ({ strike: '1', callLtp }) as StraddleRow);
+    expect(rows.map((data) => formatter({ data }))).toEqual(rows.map((row) => gridCellText(row, STRADDLE_GRID_COLUMNS['callLtp'])));
   });
 
   it('marks no cell drawn by a renderer, and a resize re-reads the resized columns only', () => {

@@ -17,7 +17,7 @@ import { GRID_CELL_PADDING_PX, GRID_FONT_PX } from '@app/shared/grid/grid-theme'
 import type { OptionChain } from '@app/market-data/options/option-chain-records';
 import { StraddleBsRendererComponent, type StraddleBsParams } from './straddle-bs-renderer.component';
 import { STRADDLE_COLUMN_ORDER, type StraddleRow } from './straddle-chain-rows';
-import { gridCellText, gridChangeClass, gridTintClass, STRADDLE_GRID_COLUMNS } from './straddle-columns';
+import { gridCellText, gridChangeClass, gridTintClass, STRADDLE_GRID_COLUMNS, type StraddleGridColumn } from './straddle-columns';
 import { createStockDataFromOption } from './straddle-legs';
 import { StraddleOiCell, type StraddleOiCellParams } from './straddle-oi-cell';
 import { num } from '@app/core/read-number';
@@ -48,6 +48,26 @@ export interface StraddleMenuActions {
   toChart(row: StraddleRow, explicit: true): void;
 }
 
+const NO_FIGURE = Symbol('no figure yet');
+
+/**
+ * A column's cell text, remembering the last figure it wrote: a refreshed cell asks for its text
+ * twice (its value, then its fit), and a figure is written the same in every row of a column.
+ */
+function lastTextOf(column: StraddleGridColumn): (row: StraddleRow | undefined) => string {
+  let lastValue: unknown = NO_FIGURE;
+  let lastText = '';
+  return (row) => {
+    if (!row || !column.field) return gridCellText(row, column);
+    const value = row[column.field];
+    if (value !== lastValue) {
+      lastText = gridCellText(row, column);
+      lastValue = value;
+    }
+    return lastText;
+  };
+}
+
 export function straddleBaseColumnDefs(host: StraddleGridHost): ColDef<StraddleRow>[] {
   const bs: Partial<StraddleBsParams> = { onBuyStraddle: (row) => host.sendRowToBuilder(row, 'B', true), onSellStraddle: (row) => host.sendRowToBuilder(row, 'S', true) };
   const drawn: Record<string, ColDef<StraddleRow>> = {
@@ -66,7 +86,8 @@ export function straddleBaseColumnDefs(host: StraddleGridHost): ColDef<StraddleR
     const column = STRADDLE_GRID_COLUMNS[key];
     const def: ColDef<StraddleRow> = { colId: key, headerName: column.header, width: column.width, filter: key === 'buySell' ? false : 'agNumberColumnFilter' };
     if (column.field) def.field = column.field;
-    if (column.format) def.valueFormatter = (p: { data?: StraddleRow }) => gridCellText(p.data, column);
+    const text = lastTextOf(column);
+    if (column.format) def.valueFormatter = (p: { data?: StraddleRow }) => text(p.data);
     // Rules, not a class function: the grid re-reads rules when a cell refreshes.
     const rules: NonNullable<ColDef<StraddleRow>['cellClassRules']> = {};
     const classOf = column.tint ? gridTintClass : column.change ? gridChangeClass : null;
@@ -75,7 +96,7 @@ export function straddleBaseColumnDefs(host: StraddleGridHost): ColDef<StraddleR
       for (const look of looks) rules[look] = (p) => classOf(p.data, column) === look;
     }
     // A figure that cannot outgrow its column is drawn without a clip (a resize re-reads it).
-    if (column.format) rules[TEXT_FITS] = (p) => !textMayOverflow(gridCellText(p.data, column), (p.column?.getActualWidth() ?? column.width) - GRID_CELL_PADDING_PX, GRID_FONT_PX);
+    if (column.format) rules[TEXT_FITS] = (p) => !textMayOverflow(text(p.data), (p.column?.getActualWidth() ?? column.width) - GRID_CELL_PADDING_PX, GRID_FONT_PX);
     if (Object.keys(rules).length > 0) def.cellClassRules = rules;
     return { ...def, ...drawn[key] };
   });
