@@ -3,9 +3,6 @@ import { num } from '@app/core/read-number';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import type { KeyedQuote } from '@app/market-data/options/workers/option-chain-messages';
 
-/** Which way a tick moved its key's price. */
-export type TickDirection = 1 | -1 | 0;
-
 /**
  * Ticks gathered by key, each with the direction of its price against the price seen before. The
  * cache's quote object is updated in place, and a packet without a price in the same feed batch
@@ -44,14 +41,12 @@ export class ChainTickGather {
   /** The gathered ticks as the worker takes them, each with its direction (0 when its price did not move); the gather is emptied. */
   drain(): KeyedQuote[] {
     const payload: KeyedQuote[] = [];
-    this.drainEach((key, data, direction) => payload.push({ key, data: direction !== 0 ? { ...data, ltpDirection: direction } : data.ltpDirection ? { ...data, ltpDirection: 0 } : data }));
-    return payload;
-  }
-
-  /** Hands each gathered tick over with its direction (0 when its price did not move), copying nothing; the gather is emptied. */
-  drainEach(take: (key: string, quote: QuoteRecord, direction: TickDirection) => void): void {
-    for (const [key, data] of this.ticks) take(key, data, this.directions.get(key) ?? 0);
+    for (const [key, data] of this.ticks) {
+      const direction = this.directions.get(key);
+      payload.push({ key, data: direction !== undefined ? { ...data, ltpDirection: direction } : data.ltpDirection ? { ...data, ltpDirection: 0 } : data });
+    }
     this.drop();
+    return payload;
   }
 
   /** Drops the gathered ticks; the prices seen stay. */

@@ -14,7 +14,6 @@ import { chainKeyIndex, mergeQuoteInPlace, type ChainLegSlot } from '@app/market
 import type { KeyedQuote, OptionChainWorkerCommand } from '@app/market-data/options/workers/option-chain-messages';
 
 import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
-import { ChainTickGather } from '../chain-tick-gather';
 import { GreeksPacer } from '../greeks-pacer';
 import { getFeedRequests, type StraddleRow } from './straddle-chain-rows';
 import { num } from '@app/core/read-number';
@@ -51,7 +50,8 @@ export class StraddleLivePrices {
   private readonly priceManager = inject(PriceManager);
   private readonly frames = inject(FrameScheduler);
 
-  private readonly liveTicks = new ChainTickGather();
+  /** Each key's last tick since the frame's flush (the rows tint by their own builds, so no direction is kept). */
+  private readonly liveTicks = new Map<string, QuoteRecord>();
   private readonly priceContextId = `straddle-chain-${randomId()}`;
   private legRequests: FeedRequest[] = [];
   /** The chain whose legs `legSlots` finds, and where each feed key's leg sits in it. */
@@ -90,7 +90,7 @@ export class StraddleLivePrices {
 
   /** A tick of a held key, kept until the frame's flush with the direction of its price. */
   takeTick(key: string, quote: QuoteRecord): void {
-    this.liveTicks.take(key, quote);
+    this.liveTicks.set(key, quote);
     this.flushTask.schedule();
   }
 
@@ -99,7 +99,8 @@ export class StraddleLivePrices {
     const underlyingKey = this.underlyingKey();
     const tick = underlyingKey ? this.liveTicks.get(underlyingKey) : undefined;
     if (tick && num(tick.LTP) > 0) this.underlying.take(underlyingKey, tick);
-    this.liveTicks.drainEach((key, quote) => this.mergeLeg(key, quote));
+    for (const [key, quote] of this.liveTicks) this.mergeLeg(key, quote);
+    this.liveTicks.clear();
     this.legsMerged(false);
   }
 
@@ -109,10 +110,7 @@ export class StraddleLivePrices {
     const cached = underlyingKey ? quotes.get(underlyingKey) : undefined;
     this.underlying.drop();
     if (cached) this.takeUnderlying(cached);
-    for (const [key, data] of quotes) {
-      this.mergeLeg(key, data);
-      this.liveTicks.shown(key, data);
-    }
+    for (const [key, data] of quotes) this.mergeLeg(key, data);
     this.legsMerged(true);
   }
 
