@@ -32,6 +32,18 @@ describe('straddle grid: a figure that cannot outgrow its column is left unclipp
     expect(rows.map((data) => formatter({ data }))).toEqual(rows.map((row) => gridCellText(row, STRADDLE_GRID_COLUMNS['callLtp'])));
   });
 
+  it.each([
+    // A figure that moved below the decimals shown is written as before: the grid leaves its cell.
+    ['theta', -12.341, -12.344, true],
+    ['theta', -12.341, -12.346, false],
+    ['gamma', 0.0001231, 0.0001234, true],
+    ['straddlePrice', 0.1 + 0.2, 0.3, true],
+    ['combineChangePer', 0.001, -0.001, true],
+    ['callLtp', 101.5, 101.55, false],
+  ] as const)('%s %d then %d: the same cell text %s', (key, before, after, same) => {
+    expect(defs.find((d) => d.colId === key)!.equals!(before, after)).toBe(same);
+  });
+
   it('marks no cell drawn by a renderer, and a resize re-reads the resized columns only', () => {
     expect(['strike', 'buySell', 'totalOi'].map((key) => rule(key))).toEqual([undefined, undefined, undefined]);
     const gridService = { createGridOptions: (options: unknown) => options, getSidebarConfig: () => undefined } as unknown as GridService;

@@ -17,7 +17,7 @@ import { GRID_CELL_PADDING_PX, GRID_FONT_PX } from '@app/shared/grid/grid-theme'
 import type { OptionChain } from '@app/market-data/options/option-chain-records';
 import { StraddleBsRendererComponent, type StraddleBsParams } from './straddle-bs-renderer.component';
 import { STRADDLE_COLUMN_ORDER, type StraddleRow } from './straddle-chain-rows';
-import { gridCellText, gridChangeClass, gridTintClass, STRADDLE_GRID_COLUMNS, type StraddleGridColumn } from './straddle-columns';
+import { gridCellText, gridChangeClass, gridTintClass, sameCellText, STRADDLE_GRID_COLUMNS, type StraddleGridColumn } from './straddle-columns';
 import { createStockDataFromOption } from './straddle-legs';
 import { StraddleOiCell, type StraddleOiCellParams } from './straddle-oi-cell';
 import { num } from '@app/core/read-number';
@@ -87,7 +87,11 @@ export function straddleBaseColumnDefs(host: StraddleGridHost): ColDef<StraddleR
     const def: ColDef<StraddleRow> = { colId: key, headerName: column.header, width: column.width, filter: key === 'buySell' ? false : 'agNumberColumnFilter' };
     if (column.field) def.field = column.field;
     const text = lastTextOf(column);
-    if (column.format) def.valueFormatter = (p: { data?: StraddleRow }) => text(p.data);
+    if (column.format) {
+      def.valueFormatter = (p: { data?: StraddleRow }) => text(p.data);
+      // A new figure written as the old one leaves the cell as it is (its class rules still run).
+      def.equals = (a, b) => sameCellText(a, b, column);
+    }
     // Rules, not a class function: the grid re-reads rules when a cell refreshes.
     const rules: NonNullable<ColDef<StraddleRow>['cellClassRules']> = {};
     const classOf = column.tint ? gridTintClass : column.change ? gridChangeClass : null;

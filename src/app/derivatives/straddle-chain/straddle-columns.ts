@@ -127,6 +127,15 @@ export function gridCellText(row: StraddleRow | undefined, column: StraddleGridC
   return formatCell(row[column.field], column.format);
 }
 
+/**
+ * Whether two figures of a base column are written alike. The grid rewrites a cell whose value
+ * changed even when its text did not (a greek moved in its fifth decimal), and each rewrite is
+ * laid out and painted again.
+ */
+export function sameCellText(a: unknown, b: unknown, column: StraddleGridColumn): boolean {
+  return a === b || (column.format !== undefined && formatCell(a, column.format) === formatCell(b, column.format));
+}
+
 /** A grid cell's tint class by its direction field: `price-up-flash`, `price-down-flash` or none. */
 export function gridTintClass(row: StraddleRow | undefined, column: StraddleGridColumn): string {
   if (!row || !column.tint) return '';
