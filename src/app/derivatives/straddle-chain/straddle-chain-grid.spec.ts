@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CellClassParams, Column, ColumnResizedEvent, GridApi } from 'ag-grid-community';
+import type { CellClassParams, Column, ColumnResizedEvent, GridApi, IRowNode } from 'ag-grid-community';
 
 import type { GridService } from '@app/shared/grid/grid.service';
 
 import type { StraddleRow } from './straddle-chain-rows';
-import { straddleBaseColumnDefs, straddleGridOptions, type StraddleGridHost } from './straddle-chain-grid';
+import { refreshChangedCells, straddleBaseColumnDefs, straddleGridOptions, type StraddleGridHost } from './straddle-chain-grid';
 import { gridCellText, STRADDLE_GRID_COLUMNS } from './straddle-columns';
 
 const host = { atmStrike: () => null, maxTotalOi: () => 0, showActiveOIOnly: () => false, saveColumnState: vi.fn() } as unknown as StraddleGridHost;
@@ -53,5 +53,29 @@ describe('straddle grid: a figure that cannot outgrow its column is left unclipp
     options.onColumnResized!({ columns: [column], api: { refreshCells } as unknown as GridApi, finished: true, source: 'uiColumnResized' } as ColumnResizedEvent<StraddleRow>);
     expect(refreshCells).toHaveBeenCalledWith({ columns: [column] });
     expect(host.saveColumnState).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('straddle grid: a batch refreshes the cells it changed', () => {
+  it('refreshes, row by row, the columns of the changed fields and the assistant\'s columns; rows grouped by what changed', () => {
+    const refreshCells = vi.fn();
+    const nodes = new Map(['100', '200', '300'].map((strike) => [strike, { id: strike } as IRowNode<StraddleRow>]));
+    const columns = ['strike', 'straddlePrice', 'callLtp', 'putLtp', 'gamma', 'ai_spread'].map((colId) => ({ getColId: () => colId }) as Column);
+    const api = { getColumns: () => columns, getRowNode: (id: string) => nodes.get(id), refreshCells } as unknown as GridApi<StraddleRow>;
+    const row = (strike: string) => ({ strike }) as StraddleRow;
+    refreshChangedCells(
+      api,
+      new Map([
+        [row('100'), ['callLtpDirection', 'callLtp', 'callChange'] as const],
+        [row('200'), ['putLtpDirection'] as const],
+        [row('300'), ['callLtpDirection', 'callLtp', 'callChange'] as const],
+        // A strike the grid no longer holds.
+        [row('400'), ['gamma'] as const],
+      ]) as never,
+    );
+    expect(refreshCells.mock.calls.map(([p]) => [p.rowNodes.map((n: IRowNode) => n.id), p.columns])).toEqual([
+      [['100', '300'], ['ai_spread', 'callLtp', 'callChange']],
+      [['200'], ['ai_spread', 'putLtp']],
+    ]);
   });
 });

@@ -16,7 +16,7 @@ import { GRID_CELL_PADDING_PX, GRID_FONT_PX } from '@app/shared/grid/grid-theme'
 
 import type { OptionChain } from '@app/market-data/options/option-chain-records';
 import { StraddleBsRendererComponent, type StraddleBsParams } from './straddle-bs-renderer.component';
-import { STRADDLE_COLUMN_ORDER, type StraddleRow } from './straddle-chain-rows';
+import { STRADDLE_COLUMN_ORDER, type StraddleField, type StraddleRow } from './straddle-chain-rows';
 import { gridCellText, gridChangeClass, gridTintClass, sameCellText, STRADDLE_GRID_COLUMNS, type StraddleGridColumn } from './straddle-columns';
 import { createStockDataFromOption } from './straddle-legs';
 import { StraddleOiCell, type StraddleOiCellParams } from './straddle-oi-cell';
@@ -34,12 +34,48 @@ export interface StraddleGridHost {
   maxTotalOi(): number;
   showActiveOIOnly(): boolean;
   sendRowToBuilder(row: StraddleRow, side: 'B' | 'S' | undefined, explicit: boolean): void;
-  afterBatch(api: GridApi<StraddleRow>): void;
   menuItems(params: GetContextMenuItemsParams<StraddleRow>): ContextMenuEntry[];
   cellKeyDown(event: CellKeyDownEvent<StraddleRow> | FullWidthCellKeyDownEvent<StraddleRow>): void;
   gridReady(event: GridReadyEvent<StraddleRow>): void;
   bodyScrolled(): void;
   saveColumnState(): void;
+}
+
+const BASE_COLUMNS: ReadonlySet<string> = new Set(Object.keys(STRADDLE_GRID_COLUMNS));
+
+/** The column each shown field of a row is drawn in: a figure's own, a direction's tinted one. */
+const COLUMN_OF_FIELD: ReadonlyMap<string, string> = new Map(
+  Object.entries(STRADDLE_GRID_COLUMNS).flatMap(([key, column]) => [
+    ...(column.field && column.field !== 'strike' ? [[column.field, key] as const] : []),
+    ...(column.tint ? [[column.tint, key] as const] : []),
+  ]),
+);
+
+/**
+ * Refreshes the cells a patch changed: of each row, the columns of its changed fields and every
+ * column added to the grid's own (the assistant's, read from the row). The rows are the grid's
+ * own objects, patched in place; an update transaction would refresh every cell of each row.
+ */
+export function refreshChangedCells(api: GridApi<StraddleRow>, changed: ReadonlyMap<StraddleRow, readonly StraddleField[]>): void {
+  const added = (api.getColumns() ?? []).map((column) => column.getColId()).filter((colId) => !BASE_COLUMNS.has(colId));
+  const groups = new Map<string, { columns: string[]; rowNodes: IRowNode<StraddleRow>[] }>();
+  for (const [row, fields] of changed) {
+    const node = api.getRowNode(row.strike);
+    if (!node) continue;
+    const key = fields.join();
+    let group = groups.get(key);
+    if (!group) {
+      const columns = new Set<string>(added);
+      for (const field of fields) {
+        const colId = COLUMN_OF_FIELD.get(field);
+        if (colId) columns.add(colId);
+      }
+      group = { columns: [...columns], rowNodes: [] };
+      groups.set(key, group);
+    }
+    group.rowNodes.push(node);
+  }
+  for (const { columns, rowNodes } of groups.values()) api.refreshCells({ rowNodes, columns });
 }
 
 /** Where the row menu's straddle entries send the row. */
@@ -118,9 +154,8 @@ export function straddleGridOptions(gridService: GridService, host: StraddleGrid
       rowBuffer: LIVE_ROW_BUFFER,
       suppressRowHoverHighlight: false,
       suppressAnimationFrame: false,
-      // Price batches patch rows in place; filtering after them is asked for by `afterBatch`.
+      // Price batches patch rows in place and refresh their cells; the chain filters again when a batch asks.
       suppressModelUpdateAfterUpdateTransaction: true,
-      onAsyncTransactionsFlushed: (e) => host.afterBatch(e.api),
       getRowId: (p) => p.data.strike,
       getContextMenuItems: (p) => host.menuItems(p) as never,
       isExternalFilterPresent: () => host.showActiveOIOnly(),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { OptionChain, OptionChainLeg } from '@app/market-data/options/option-chain-records';
 
-import { atmStrikeOfRows, buildRow, getFeedRequests, newBuildState, oiBarWidth, patchStrikes, sameRow, type StraddleRow } from './straddle-chain-rows';
+import { atmStrikeOfRows, buildRow, changedFields, getFeedRequests, newBuildState, oiBarWidth, patchStrikes, type StraddleRow } from './straddle-chain-rows';
 import { optionToLeg } from './straddle-legs';
 import { optionChainRowToLeg } from '@app/market-data/options/leg-converters';
 
@@ -39,18 +39,22 @@ describe('straddle rows', () => {
     const rows = new Map(Object.keys(chain).map((s) => [s, buildRow(s, chain[s], state)] as const));
     expect(rows.get('100')!.straddleLtpDirection).toBe(0);
     chain['100'].ce = leg({ LTP: 11 });
+    const patched = (patch: ReturnType<typeof patchStrikes>) => [...patch.changed].map(([r, fields]) => [r.strike, fields]);
     const first = patchStrikes(['100'], chain, rows, state);
-    expect(first.updated.map((r) => r.strike)).toEqual(['100']);
+    // The grid's object is patched in place, and the fields it changed go with it.
+    expect(patched(first)).toEqual([['100', ['straddleLtpDirection', 'callLtpDirection', 'straddlePrice', 'callLtp']]]);
+    expect([...first.changed.keys()][0]).toBe(rows.get('100'));
     expect(rows.get('100')!.straddleLtpDirection).toBe(1);
-    // The grid's object is patched in place.
-    expect(first.updated[0]).toBe(rows.get('100'));
     chain['200'].pe = leg({ LTP: 4 });
     const second = patchStrikes(['200'], chain, rows, state);
-    expect(second.updated.map((r) => [r.strike, r.straddleLtpDirection])).toEqual([['200', -1], ['100', 0]]);
+    expect(patched(second)).toEqual([
+      ['200', ['straddleLtpDirection', 'putLtpDirection', 'straddlePrice', 'putLtp']],
+      ['100', ['straddleLtpDirection', 'callLtpDirection']],
+    ]);
     // Nothing moved, nothing tinted: nothing goes to the grid.
     const third = patchStrikes(['100'], chain, rows, state);
-    expect(third.updated.map((r) => r.strike)).toEqual(['200']);
-    expect(patchStrikes(['100'], chain, rows, state).updated).toEqual([]);
+    expect(patched(third)).toEqual([['200', ['straddleLtpDirection', 'putLtpDirection']]]);
+    expect(patchStrikes(['100'], chain, rows, state).changed.size).toBe(0);
   });
 
   it('tints each leg against the strike\'s last build: a leg that did not move loses its tint when the other ticks', () => {
@@ -78,14 +82,14 @@ describe('straddle rows', () => {
 
   it('compares rows at the precision they are shown with, and notices OI changes', () => {
     const base = buildRow('1', { ce: leg({ LTP: 10, OI: 5, delta: 0.5 }), pe: leg({ LTP: 10 }) }, newBuildState());
-    const same = (change: Partial<StraddleRow>) => sameRow(base, { ...base, ...change });
-    expect(same({ straddlePrice: 20.004 })).toBe(true);
-    expect(same({ straddlePrice: 20.006 })).toBe(false);
-    expect(same({ totalDelta: 0.5004 })).toBe(true);
-    expect(same({ totalDelta: 0.5006 })).toBe(false);
-    expect(same({ gamma: 0.0000004 })).toBe(true);
-    expect(same({ gamma: 0.0000006 })).toBe(false);
-    expect(same({ callLtpDirection: 1 })).toBe(false);
+    const changed = (change: Partial<StraddleRow>) => changedFields(base, { ...base, ...change });
+    expect(changed({ straddlePrice: 20.004 })).toEqual([]);
+    expect(changed({ straddlePrice: 20.006 })).toEqual(['straddlePrice']);
+    expect(changed({ totalDelta: 0.5004 })).toEqual([]);
+    expect(changed({ totalDelta: 0.5006, theta: -1 })).toEqual(['theta', 'totalDelta']);
+    expect(changed({ gamma: 0.0000004 })).toEqual([]);
+    expect(changed({ gamma: 0.0000006 })).toEqual(['gamma']);
+    expect(changed({ callLtpDirection: 1 })).toEqual(['callLtpDirection']);
     const state = newBuildState();
     const chain: OptionChain = { '1': { ce: leg({ LTP: 10, OI: 5 }), pe: leg({}) } };
     const rows = new Map([['1', buildRow('1', chain['1'], state)]]);

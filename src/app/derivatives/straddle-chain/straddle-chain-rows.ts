@@ -117,7 +117,7 @@ export function buildRow(strike: string, entry: OptionChainRow | undefined, stat
   };
 }
 
-const PRECISION: ReadonlyArray<[keyof StraddleRow, number]> = [
+const PRECISION = [
   ['straddlePrice', 2],
   ['callLtp', 2],
   ['putLtp', 2],
@@ -133,22 +133,29 @@ const PRECISION: ReadonlyArray<[keyof StraddleRow, number]> = [
   ['totalOi', 2],
   ['totalDelta', 3],
   ['gamma', 6],
-];
+] as const satisfies ReadonlyArray<readonly [keyof StraddleRow, number]>;
 
 function shown(value: number, decimals: number): string {
   return value.toFixed(decimals);
 }
 
-/** Same directions and every shown value equal at its shown precision. */
-export function sameRow(a: StraddleRow, b: StraddleRow): boolean {
-  if (a.straddleLtpDirection !== b.straddleLtpDirection || a.callLtpDirection !== b.callLtpDirection || a.putLtpDirection !== b.putLtpDirection) return false;
-  for (const [field, decimals] of PRECISION) if (shown(a[field] as number, decimals) !== shown(b[field] as number, decimals)) return false;
-  return true;
+const DIRECTIONS = ['straddleLtpDirection', 'callLtpDirection', 'putLtpDirection'] as const;
+
+/** A field of a row the grid shows (a figure, or the direction a figure is tinted by). */
+export type StraddleField = (typeof DIRECTIONS)[number] | (typeof PRECISION)[number][0];
+
+/** The fields whose shown values differ between two builds of a strike, directions first. */
+export function changedFields(a: StraddleRow, b: StraddleRow): StraddleField[] {
+  const fields: StraddleField[] = [];
+  for (const field of DIRECTIONS) if (a[field] !== b[field]) fields.push(field);
+  for (const [field, decimals] of PRECISION) if (shown(a[field] as number, decimals) !== shown(b[field] as number, decimals)) fields.push(field);
+  return fields;
 }
 
 /** The rows a patch changed, whether some total OI moved, and whether a strike gained or lost all its OI. */
 export interface StraddlePatch {
-  readonly updated: StraddleRow[];
+  /** Each row whose shown values changed (patched in place), with the fields that did. */
+  readonly changed: Map<StraddleRow, StraddleField[]>;
   readonly oiChanged: boolean;
   /** Some strike's total OI went from 0 to more or back: the active-OI filter must run again. */
   readonly activeChanged: boolean;
@@ -159,7 +166,7 @@ export interface StraddlePatch {
  * (the grid keeps the object). A tinted strike the batch left out loses its tints.
  */
 export function patchStrikes(strikes: Iterable<string>, chain: OptionChain, rowByStrike: ReadonlyMap<string, StraddleRow>, state: StraddleBuildState): StraddlePatch {
-  const updated: StraddleRow[] = [];
+  const changed = new Map<StraddleRow, StraddleField[]>();
   const listed = new Set<string>();
   let oiChanged = false;
   let activeChanged = false;
@@ -174,27 +181,31 @@ export function patchStrikes(strikes: Iterable<string>, chain: OptionChain, rowB
       oiChanged = true;
       if (next.totalOi > 0 !== row.totalOi > 0) activeChanged = true;
     }
-    if (!sameRow(row, next)) {
+    const fields = changedFields(row, next);
+    if (fields.length > 0) {
       Object.assign(row, next);
-      updated.push(row);
+      changed.set(row, fields);
     }
   }
   for (const strike of [...state.flashedStrikes]) {
     if (listed.has(strike)) continue;
     state.flashedStrikes.delete(strike);
     const row = rowByStrike.get(strike);
-    if (row && untint(row)) updated.push(row);
+    const ended = row ? untint(row) : [];
+    if (row && ended.length > 0) changed.set(row, ended);
   }
-  return { updated, oiChanged, activeChanged };
+  return { changed, oiChanged, activeChanged };
 }
 
-/** Ends a row's tints; true when it had one. */
-export function untint(row: StraddleRow): boolean {
-  const tinted = row.straddleLtpDirection !== 0 || row.callLtpDirection !== 0 || row.putLtpDirection !== 0;
-  row.straddleLtpDirection = 0;
-  row.callLtpDirection = 0;
-  row.putLtpDirection = 0;
-  return tinted;
+/** Ends a row's tints; the directions that were tinted. */
+export function untint(row: StraddleRow): StraddleField[] {
+  const ended: StraddleField[] = [];
+  for (const field of DIRECTIONS) {
+    if (row[field] === 0) continue;
+    row[field] = 0;
+    ended.push(field);
+  }
+  return ended;
 }
 
 /** The largest total OI of the rows (0 without rows). */

@@ -25,6 +25,7 @@ import { restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-col
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
 import { LIVE_BATCH_FALLBACK_MS, LiveGridBeat } from '@app/shared/grid/live-grid-beat';
+import { markStaleSort } from '@app/shared/grid/stale-sort';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
@@ -37,7 +38,7 @@ import { OptionChainActions } from '../option-chain-actions';
 import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
 import { StraddleAssistantView } from './straddle-chain-assistant-view';
-import { straddleBaseColumnDefs, straddleGridOptions, straddleMenuItems, WIDGET, type StraddleGridHost } from './straddle-chain-grid';
+import { refreshChangedCells, straddleBaseColumnDefs, straddleGridOptions, straddleMenuItems, WIDGET, type StraddleGridHost } from './straddle-chain-grid';
 import { StraddleHandoffs } from './straddle-chain-handoffs';
 import { StraddleLivePrices } from './straddle-chain-live';
 import { atmStrikeOfRows, buildRow, maxTotalOiOf, newBuildState, patchStrikes, untint, type StraddleRow } from './straddle-chain-rows';
@@ -54,8 +55,8 @@ export const STRADDLE_COLUMN_STATE_KEY = 'straddle_column_state';
 /**
  * The straddle chain: for one underlying and expiry, one row per strike with the straddle (call
  * plus put) of that strike, kept live by the ticks merged into its legs, with greeks from its own
- * option-chain worker. Only the strikes a tick or a greeks answer moved are rebuilt, and only rows
- * whose shown values changed go to the grid, once a beat.
+ * option-chain worker. Only the strikes a tick or a greeks answer moved are rebuilt, and only the
+ * cells whose shown values changed are refreshed, once a beat.
  * The grid's set-up is in `straddle-chain-grid.ts`, the live prices in `StraddleLivePrices`, the
  * scrolling in `StraddleScrolling`, the hand-offs to the builder and the chart in
  * `StraddleHandoffs`, the assistant's view in `StraddleAssistantView`.
@@ -148,10 +149,10 @@ export class StraddleChainComponent {
   private readonly handoffs = new StraddleHandoffs(this);
   private readonly assistantView = new StraddleAssistantView(this, this.actions, this.clock);
   /**
-   * The changed strikes go to the grid once a beat, just before the live grids apply their
-   * batches: patched a frame at a time, the grid would apply four transactions a beat, each row
-   * rebuilt four times, and a tint switched on and off again before it was ever drawn. This
-   * timer hands them over when no beat comes (the feed went quiet).
+   * The changed strikes go to the grid once a beat, in the beat's task with the live grids'
+   * batches: refreshed a frame at a time, a cell would be written up to four times a beat, and a
+   * tint switched on and off again before it was ever drawn. This timer hands them over when no
+   * beat comes (the feed went quiet).
    */
   private patchFallback: unknown = null;
 
@@ -170,7 +171,6 @@ export class StraddleChainComponent {
     maxTotalOi: () => this.maxTotalOi,
     showActiveOIOnly: () => this.showActiveOIOnly(),
     sendRowToBuilder: (row, side, explicit) => this.handoffs.sendRowToBuilder(row, side, explicit),
-    afterBatch: (api) => this.afterBatch(api),
     menuItems: (params) => this.getStraddleContextMenuItems(params),
     cellKeyDown: (event) => this.onStraddleCellKeyDown(event),
     gridReady: (event) => this.onGridReady(event),
@@ -304,7 +304,8 @@ export class StraddleChainComponent {
     this.patchFallback ??= this.clock.setTimeout(() => {
       this.patchFallback = null;
       this.patchOnBeat();
-      this.gridApi?.flushAsyncTransactions();
+      // The live text that waits for grid batches paints with this one.
+      this.beat.ownBatchApplied();
     }, LIVE_BATCH_FALLBACK_MS);
   }
 
@@ -326,30 +327,33 @@ export class StraddleChainComponent {
   }
 
   private applyPatch(strikes: readonly string[], chain: OptionChain): void {
-    const { updated, oiChanged, activeChanged } = patchStrikes(strikes, chain, this.rowByStrike, this.buildState);
-    if (this.quietStrikes.size > 0) {
-      for (const strike of this.quietStrikes) {
-        this.buildState.flashedStrikes.delete(strike);
-        const row = this.rowByStrike.get(strike);
-        if (row) untint(row);
-      }
-      this.quietStrikes.clear();
+    const { changed, oiChanged, activeChanged } = patchStrikes(strikes, chain, this.rowByStrike, this.buildState);
+    for (const strike of this.quietStrikes) {
+      this.buildState.flashedStrikes.delete(strike);
+      const row = this.rowByStrike.get(strike);
+      const ended = row ? untint(row) : [];
+      if (row && ended.length > 0) changed.set(row, [...(changed.get(row) ?? []), ...ended]);
     }
+    this.quietStrikes.clear();
     if (activeChanged) this.refilterDue = true;
     if (oiChanged) this.oiMaxDue = true;
-    if (updated.length > 0) this.gridApi?.applyTransactionAsync({ update: updated });
+    const api = this.gridApi;
+    if (!api || api.isDestroyed() || changed.size === 0) return;
+    refreshChangedCells(api, changed);
+    this.afterBatch(api);
   }
 
   /**
-   * After the grid applied a batch: the filters run again only when a strike gained or lost all
-   * its OI (or the trader filters a column), and the OI bars follow a new largest OI. A batch of
-   * prices alone leaves the row model, and with it the selection and the paging, as it was.
+   * After a batch: the filters run again only when a strike gained or lost all its OI (or the
+   * trader filters a column), and the OI bars follow a new largest OI. A batch of prices alone
+   * leaves the row model, and with it the selection and the paging, as it was.
    */
   private afterBatch(api: GridApi<StraddleRow>): void {
-    if (api.isDestroyed()) return;
     const refilter = (this.refilterDue && this.showActiveOIOnly()) || api.isColumnFilterPresent();
     this.refilterDue = false;
     if (refilter) api.onFilterChanged();
+    // Rows that left a sorted order show no sort arrow until the trader sorts again.
+    markStaleSort(api as GridApi);
     if (!this.oiMaxDue) return;
     this.oiMaxDue = false;
     const max = maxTotalOiOf(this.rowByStrike.values());
