@@ -154,7 +154,8 @@ export function straddleGridOptions(gridService: GridService, host: StraddleGrid
       rowBuffer: LIVE_ROW_BUFFER,
       suppressRowHoverHighlight: false,
       suppressAnimationFrame: false,
-      // Price batches patch rows in place and refresh their cells; the chain filters again when a batch asks.
+      // No batch moves a row: rows are patched in place and their cells refreshed, the chain filters
+      // again when a batch asks, and a sort the rows have left shows no arrow.
       suppressModelUpdateAfterUpdateTransaction: true,
       getRowId: (p) => p.data.strike,
       getContextMenuItems: (p) => host.menuItems(p) as never,

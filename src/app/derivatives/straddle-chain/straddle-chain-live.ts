@@ -7,7 +7,6 @@ import { CLOCK } from '@app/core/tokens';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { BatchedQuote } from '@app/shared/frames/batched-quote';
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { chainKeyIndex, mergeQuoteInPlace, type ChainLegSlot } from '@app/market-data/options/workers/option-chain-logic';
@@ -34,12 +33,14 @@ export interface StraddleLiveHost {
   post(command: OptionChainWorkerCommand): void;
   /** Legs of these strikes took new prices; `quiet`: from the cache, nothing tints. */
   legsMoved(strikes: ReadonlySet<string>, quiet: boolean): void;
+  /** Ticks wait for `flushLiveTicks`, which the chain runs at its next patch. */
+  ticksWaiting(): void;
 }
 
 /**
  * The straddle chain's live prices: one price context of the price manager holding the legs of
- * the rows in view and the underlying, ticks merged into the chain's legs once a frame (the rows
- * tint by their own builds), and greeks asked of the chain's worker at most once a second. The
+ * the rows in view and the underlying, ticks merged into the chain's legs when the chain patches
+ * its rows, once a beat (so the legs are what the rows show; the rows tint by their own builds), and greeks asked of the chain's worker at most once a second. The
  * worker is handed the prices only with a greeks request: it needs them for the IVs alone, and a
  * round trip per frame would cost more than the merge. Made in the chain's injection context.
  */
@@ -48,9 +49,8 @@ export class StraddleLivePrices {
   private readonly destroyRef = inject(DestroyRef);
   private readonly panelShown = inject(PanelShownService);
   private readonly priceManager = inject(PriceManager);
-  private readonly frames = inject(FrameScheduler);
 
-  /** Each key's last tick since the frame's flush (the rows tint by their own builds, so no direction is kept). */
+  /** Each key's last tick since the last flush (the rows tint by their own builds, so no direction is kept). */
   private readonly liveTicks = new Map<string, QuoteRecord>();
   private readonly priceContextId = `straddle-chain-${randomId()}`;
   private legRequests: FeedRequest[] = [];
@@ -62,7 +62,6 @@ export class StraddleLivePrices {
   private readonly moved = new Set<string>();
   private rowSubscribeTimer: unknown = null;
   private readonly greeks = new GreeksPacer(this.clock, () => this.sendGreeks());
-  private readonly flushTask = this.frames.task(() => this.flushLiveTicks(), this.destroyRef);
   /** The underlying's quotes, shown with the grid's next batch (the rows they move land there too). */
   private readonly underlying = new BatchedQuote<QuoteRecord>(inject(GridBatchPaint), () => this.underlyingKey(), (quote) => this.takeUnderlying(quote), this.destroyRef);
 
@@ -88,12 +87,13 @@ export class StraddleLivePrices {
     this.greeks.stop();
   }
 
-  /** A tick of a held key, kept until the frame's flush with the direction of its price. */
+  /** A tick of a held key, kept until the next flush. */
   takeTick(key: string, quote: QuoteRecord): void {
     this.liveTicks.set(key, quote);
-    this.flushTask.schedule();
+    this.host.ticksWaiting();
   }
 
+  /** Merges the waiting ticks into the legs (the underlying's is shown with the grids' batch). */
   flushLiveTicks(): void {
     if (this.liveTicks.size === 0) return;
     const underlyingKey = this.underlyingKey();

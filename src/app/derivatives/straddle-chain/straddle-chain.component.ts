@@ -139,6 +139,7 @@ export class StraddleChainComponent {
     workerReady: () => this.workerReady,
     post: (command) => this.post(command),
     legsMoved: (strikes, quiet) => this.legsMoved(strikes, quiet),
+    ticksWaiting: () => this.armPatchFallback(),
   });
   private readonly scrolling = new StraddleScrolling({
     atmStrike: this.atmStrike,
@@ -149,10 +150,10 @@ export class StraddleChainComponent {
   private readonly handoffs = new StraddleHandoffs(this);
   private readonly assistantView = new StraddleAssistantView(this, this.actions, this.clock);
   /**
-   * The changed strikes go to the grid once a beat, in the beat's task with the live grids'
-   * batches: refreshed a frame at a time, a cell would be written up to four times a beat, and a
-   * tint switched on and off again before it was ever drawn. This timer hands them over when no
-   * beat comes (the feed went quiet).
+   * The ticks are merged and the changed strikes go to the grid once a beat, in the beat's task
+   * with the live grids' batches: refreshed a frame at a time, a cell would be written up to four
+   * times a beat, and a tint switched on and off again before it was ever drawn. This timer does
+   * it when no beat comes (the feed went quiet).
    */
   private patchFallback: unknown = null;
 
@@ -294,6 +295,7 @@ export class StraddleChainComponent {
   }
 
   private patchOnBeat(): void {
+    this.live.flushLiveTicks();
     this.dropPatchFallback();
     this.patchPending();
     // A tint ends with the next batch, even when no tick comes to make one.
