@@ -40,9 +40,10 @@ export interface StraddleLiveHost {
 /**
  * The straddle chain's live prices: one price context of the price manager holding the legs of
  * the rows in view and the underlying, ticks merged into the chain's legs when the chain patches
- * its rows, once a beat (so the legs are what the rows show; the rows tint by their own builds), and greeks asked of the chain's worker at most once a second. The
- * worker is handed the prices only with a greeks request: it needs them for the IVs alone, and a
- * round trip per frame would cost more than the merge. Made in the chain's injection context.
+ * its rows, once a beat (so the legs are what the rows show; the rows tint by their own builds),
+ * and greeks asked of the chain's worker at most once a second. The worker is handed the prices
+ * only with a greeks request: it needs them for the IVs alone, and a round trip per batch would
+ * cost more than the merge. Made in the chain's injection context.
  */
 export class StraddleLivePrices {
   private readonly clock = inject(CLOCK);
