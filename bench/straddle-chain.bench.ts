@@ -66,7 +66,7 @@ function run(mode: 'patch' | 'rebuild'): { rowsPerSecond: number; transactionsPe
     const moved = tickBatch(chain, strikes);
     const start = performance.now();
     let sent: StraddleRow[];
-    if (mode === 'patch') sent = patchStrikes(moved, chain, rowByStrike, state).updated;
+    if (mode === 'patch') sent = [...patchStrikes(moved, chain, rowByStrike, state).changed.keys()];
     else {
       sent = strikes.map((s) => buildRow(s, chain[s], state));
       for (const row of sent) rowByStrike.set(row.strike, row);
