@@ -62,6 +62,15 @@ describe('live figures', () => {
     await page.getByTestId('movers-category-futures').click();
     await page.getByTestId('movers-screener').locator('button[aria-haspopup="listbox"]').click();
     await page.getByTestId('movers-screener').getByRole('option', { name: 'Premium Leaders', exact: true }).click();
+    // The nearest NIFTY future's expiry: the nearest listed one may be a contract with no spot to
+    // lead (a currency's or a commodity's, on the day an index's month has ended).
+    const now = h.broker.state.clock.now();
+    const nifty = h.broker.state.market.instruments
+      .filter((i) => i.kind === 'future' && i.underlying?.symbol === 'NIFTY' && i.expiry! > now)
+      .sort((a, b) => a.expiry! - b.expiry!)[0]!;
+    const label = new Date(nifty.expiry!).toLocaleDateString('en-GB', { day: '2-digit', month: 'short', timeZone: 'Asia/Kolkata' }).toUpperCase();
+    await page.getByTestId('movers-expiry').locator('button[aria-haspopup="listbox"]').click();
+    await page.getByTestId('movers-expiry').getByRole('option', { name: label, exact: true }).click();
     const cell = (col: string) => page.locator(`app-movers .ag-row[row-index="0"] [col-id="${col}"]`).first();
     await until(async () => figure(await cell('SPOT').textContent()), (spot) => spot > 0, 15_000);
     // Prices held still: only the trades below move them.
