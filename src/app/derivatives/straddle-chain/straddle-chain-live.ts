@@ -88,10 +88,10 @@ export class StraddleLivePrices {
     this.greeks.stop();
   }
 
-  /** A tick of a held key, kept until the next flush. */
+  /** A tick of a held key, kept until the next flush; the first one since a flush tells the chain. */
   takeTick(key: string, quote: QuoteRecord): void {
+    if (this.liveTicks.size === 0) this.host.ticksWaiting();
     this.liveTicks.set(key, quote);
-    this.host.ticksWaiting();
   }
 
   /** Merges the waiting ticks into the legs (the underlying's is shown with the grids' batch). */
