@@ -166,4 +166,43 @@ describe('straddle chain', () => {
     expect(seen.modelUpdates).toBeLessThanOrEqual(1);
     expect(seen.oiRebuilt).toBe(0);
   });
+
+  it('rows drawn out of view show the chain\'s figures as they are scrolled into view', async () => {
+    // Short enough that the rows drawn above and below the view take ticks they do not show.
+    const { page, panel } = await openStraddle(h, 'VK4606', undefined, { width: 1400, height: 620 });
+    await page.waitForFunction(() => (document.querySelector('[data-testid="sc-grid"] .ag-grid-viewport')?.scrollTop ?? 0) > 0, undefined, { timeout: 10_000 });
+    await page.waitForTimeout(3_000);
+    h.broker.freezeClock();
+    try {
+      // The last batch of the moving market lands.
+      await page.waitForTimeout(600);
+      const rows = (await state(page, panel, ['straddleRows']))['straddleRows'] as Array<{ strike: string; straddlePrice: number; callLtp: number; putLtp: number }>;
+      const byStrike = new Map(rows.map((r) => [r.strike, r]));
+      for (const to of ['top', 'bottom'] as const) {
+        const shown = await page.evaluate(async (end) => {
+          const body = document.querySelector('[data-testid="sc-grid"] .ag-grid-viewport') as HTMLElement;
+          body.scrollTop = end === 'top' ? 0 : body.scrollHeight;
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+          const view = body.getBoundingClientRect();
+          const cells: Array<[string, string, string]> = [];
+          const figures = document.querySelectorAll<HTMLElement>('[data-testid="sc-grid"] .ag-row .ag-cell:is([col-id="straddlePrice"], [col-id="callLtp"], [col-id="putLtp"])');
+          for (const cell of Array.from(figures)) {
+            const box = cell.getBoundingClientRect();
+            const column = cell.getAttribute('col-id') ?? '';
+            if (box.bottom <= view.top || box.top >= view.bottom) continue;
+            cells.push([cell.closest('.ag-row')!.getAttribute('row-id')!, column, cell.textContent ?? '']);
+          }
+          return cells;
+        }, to);
+        expect(shown.length).toBeGreaterThan(30);
+        const wrong = shown.filter(([strike, column, text]) => {
+          const row = byStrike.get(strike) as Record<string, number> | undefined;
+          return !row || Math.abs(Number(text.replace(/,/g, '')) - row[column]!) > 0.005;
+        });
+        expect(wrong).toEqual([]);
+      }
+    } finally {
+      h.broker.resumeClock();
+    }
+  });
 });

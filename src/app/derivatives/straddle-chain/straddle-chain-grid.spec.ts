@@ -4,7 +4,7 @@ import type { CellClassParams, Column, ColumnResizedEvent, GridApi, IRowNode } f
 import type { GridService } from '@app/shared/grid/grid.service';
 
 import type { StraddleRow } from './straddle-chain-rows';
-import { refreshChangedCells, straddleBaseColumnDefs, straddleGridOptions, type StraddleGridHost } from './straddle-chain-grid';
+import { refreshChangedCells, refreshRowsInView, straddleBaseColumnDefs, straddleGridOptions, type StraddleGridHost } from './straddle-chain-grid';
 import { gridCellText, STRADDLE_GRID_COLUMNS } from './straddle-columns';
 
 const host = { atmStrike: () => null, maxTotalOi: () => 0, showActiveOIOnly: () => false, saveColumnState: vi.fn() } as unknown as StraddleGridHost;
@@ -57,12 +57,16 @@ describe('straddle grid: a figure that cannot outgrow its column is left unclipp
 });
 
 describe('straddle grid: a batch refreshes the cells it changed', () => {
-  it('refreshes, row by row, the columns of the changed fields and the assistant\'s columns; rows grouped by what changed', () => {
+  it('refreshes, row by row, the columns of the changed fields and the assistant\'s columns; rows grouped by what changed; rows out of view when they come into it', () => {
     const refreshCells = vi.fn();
-    const nodes = new Map(['100', '200', '300'].map((strike) => [strike, { id: strike } as IRowNode<StraddleRow>]));
+    const tops: Record<string, number> = { '100': 0, '200': 32, '300': 64, '500': 320 };
+    const nodes = new Map(Object.entries(tops).map(([strike, rowTop]) => [strike, { id: strike, rowTop, rowHeight: 32 } as IRowNode<StraddleRow>]));
     const columns = ['strike', 'straddlePrice', 'callLtp', 'putLtp', 'gamma', 'ai_spread'].map((colId) => ({ getColId: () => colId }) as Column);
-    const api = { getColumns: () => columns, getRowNode: (id: string) => nodes.get(id), refreshCells } as unknown as GridApi<StraddleRow>;
+    let view = { top: 0, bottom: 200 };
+    const api = { getColumns: () => columns, getRowNode: (id: string) => nodes.get(id), getVerticalPixelRange: () => view, refreshCells } as unknown as GridApi<StraddleRow>;
     const row = (strike: string) => ({ strike }) as StraddleRow;
+    const outOfView = new Set<IRowNode<StraddleRow>>();
+    const refreshed = () => refreshCells.mock.calls.splice(0).map(([p]) => [p.rowNodes.map((n: IRowNode) => n.id), p.columns]);
     refreshChangedCells(
       api,
       new Map([
@@ -71,11 +75,25 @@ describe('straddle grid: a batch refreshes the cells it changed', () => {
         [row('300'), ['callLtpDirection', 'callLtp', 'callChange'] as const],
         // A strike the grid no longer holds.
         [row('400'), ['gamma'] as const],
+        // A row drawn below the view.
+        [row('500'), ['callLtp'] as const],
       ]) as never,
+      outOfView,
     );
-    expect(refreshCells.mock.calls.map(([p]) => [p.rowNodes.map((n: IRowNode) => n.id), p.columns])).toEqual([
+    expect(refreshed()).toEqual([
       [['100', '300'], ['ai_spread', 'callLtp', 'callChange']],
       [['200'], ['ai_spread', 'putLtp']],
     ]);
+    expect([...outOfView].map((n) => n.id)).toEqual(['500']);
+    // Still out of view: a later batch leaves it too.
+    refreshChangedCells(api, new Map([[row('500'), ['putLtp'] as const]]) as never, outOfView);
+    refreshRowsInView(api, outOfView);
+    expect(refreshed()).toEqual([]);
+    // Scrolled to it: refreshed whole, once.
+    view = { top: 300, bottom: 500 };
+    refreshRowsInView(api, outOfView);
+    refreshRowsInView(api, outOfView);
+    expect(refreshed()).toEqual([[['500'], undefined]]);
+    expect(outOfView.size).toBe(0);
   });
 });

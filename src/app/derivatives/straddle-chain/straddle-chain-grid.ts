@@ -38,6 +38,8 @@ export interface StraddleGridHost {
   cellKeyDown(event: CellKeyDownEvent<StraddleRow> | FullWidthCellKeyDownEvent<StraddleRow>): void;
   gridReady(event: GridReadyEvent<StraddleRow>): void;
   bodyScrolled(): void;
+  /** The rows in the grid's view may be others than before (a resize, a sort, a filter). */
+  viewMoved(): void;
   saveColumnState(): void;
 }
 
@@ -51,17 +53,35 @@ const COLUMN_OF_FIELD: ReadonlyMap<string, string> = new Map(
   ]),
 );
 
+/** The grid's view, top and bottom, in px of the rows' own scale. */
+type ViewRange = { top: number; bottom: number };
+
+/** Whether a row lies, even in part, inside the grid's view; a row not placed counts as in view. */
+function inView(node: IRowNode, view: ViewRange): boolean {
+  const top = node.rowTop;
+  const height = node.rowHeight;
+  return top == null || height == null || (top + height > view.top && top < view.bottom);
+}
+
 /**
  * Refreshes the cells a patch changed: of each row, the columns of its changed fields and every
  * column added to the grid's own (the assistant's, read from the row). The rows are the grid's
  * own objects, patched in place; an update transaction would refresh every cell of each row.
+ * A row drawn out of view (the rows drawn either side of the view for a fast scroll) is left as
+ * it was and kept in `outOfView`, and refreshed whole when it comes into view.
  */
-export function refreshChangedCells(api: GridApi<StraddleRow>, changed: ReadonlyMap<StraddleRow, readonly StraddleField[]>): void {
+export function refreshChangedCells(api: GridApi<StraddleRow>, changed: ReadonlyMap<StraddleRow, readonly StraddleField[]>, outOfView: Set<IRowNode<StraddleRow>>): void {
+  const view = api.getVerticalPixelRange();
+  refreshRowsInView(api, outOfView, view);
   const added = (api.getColumns() ?? []).map((column) => column.getColId()).filter((colId) => !BASE_COLUMNS.has(colId));
   const groups = new Map<string, { columns: string[]; rowNodes: IRowNode<StraddleRow>[] }>();
   for (const [row, fields] of changed) {
     const node = api.getRowNode(row.strike);
-    if (!node) continue;
+    if (!node || outOfView.has(node)) continue;
+    if (!inView(node, view)) {
+      outOfView.add(node);
+      continue;
+    }
     const key = fields.join();
     let group = groups.get(key);
     if (!group) {
@@ -76,6 +96,18 @@ export function refreshChangedCells(api: GridApi<StraddleRow>, changed: Readonly
     group.rowNodes.push(node);
   }
   for (const { columns, rowNodes } of groups.values()) api.refreshCells({ rowNodes, columns });
+}
+
+/** Refreshes the rows left out of view that are now in it (each cell whose figure changed). */
+export function refreshRowsInView(api: GridApi<StraddleRow>, outOfView: Set<IRowNode<StraddleRow>>, view: ViewRange = api.getVerticalPixelRange()): void {
+  if (outOfView.size === 0) return;
+  const rowNodes: IRowNode<StraddleRow>[] = [];
+  for (const node of outOfView) {
+    if (!inView(node, view)) continue;
+    rowNodes.push(node);
+    outOfView.delete(node);
+  }
+  if (rowNodes.length > 0) api.refreshCells({ rowNodes });
 }
 
 /** Where the row menu's straddle entries send the row. */
@@ -164,6 +196,9 @@ export function straddleGridOptions(gridService: GridService, host: StraddleGrid
       onCellKeyDown: (e) => host.cellKeyDown(e),
       onGridReady: (e) => host.gridReady(e),
       onBodyScroll: () => host.bodyScrolled(),
+      onGridSizeChanged: () => host.viewMoved(),
+      onViewportChanged: () => host.viewMoved(),
+      onModelUpdated: () => host.viewMoved(),
       ...saves,
       onColumnResized: (event) => {
         saves.onColumnResized?.(event);

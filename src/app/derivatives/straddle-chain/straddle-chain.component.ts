@@ -1,7 +1,7 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { CellKeyDownEvent, ColDef, FullWidthCellKeyDownEvent, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent } from 'ag-grid-community';
+import type { CellKeyDownEvent, ColDef, FullWidthCellKeyDownEvent, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent, IRowNode } from 'ag-grid-community';
 import { catchError, EMPTY, map, Subject, switchMap, type Subscription } from 'rxjs';
 
 import type { ActionResult } from '@app/core/assistant-contract/action-result';
@@ -38,7 +38,7 @@ import { OptionChainActions } from '../option-chain-actions';
 import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { OptionChainService } from '../option-chain.service';
 import { StraddleAssistantView } from './straddle-chain-assistant-view';
-import { refreshChangedCells, straddleBaseColumnDefs, straddleGridOptions, straddleMenuItems, WIDGET, type StraddleGridHost } from './straddle-chain-grid';
+import { refreshChangedCells, refreshRowsInView, straddleBaseColumnDefs, straddleGridOptions, straddleMenuItems, WIDGET, type StraddleGridHost } from './straddle-chain-grid';
 import { StraddleHandoffs } from './straddle-chain-handoffs';
 import { StraddleLivePrices } from './straddle-chain-live';
 import { atmStrikeOfRows, buildRow, maxTotalOiOf, newBuildState, patchStrikes, untint, type StraddleRow } from './straddle-chain-rows';
@@ -126,6 +126,8 @@ export class StraddleChainComponent {
   private readonly pendingStrikes = new Set<string>();
   /** Strikes moved only by a repaint from the cache since the last patch. */
   private readonly quietStrikes = new Set<string>();
+  /** Drawn rows a batch left as they were because they were out of view. */
+  private readonly outOfView = new Set<IRowNode<StraddleRow>>();
   private chainRequest: Subscription | null = null;
   private readonly symbolRequests = new Subject<ScripRecord>();
   private readonly live = new StraddleLivePrices({
@@ -176,9 +178,11 @@ export class StraddleChainComponent {
     cellKeyDown: (event) => this.onStraddleCellKeyDown(event),
     gridReady: (event) => this.onGridReady(event),
     bodyScrolled: () => {
+      this.showRowsInView();
       this.live.queueRowSubscriptions();
       this.live.scheduleGreeks();
     },
+    viewMoved: () => this.showRowsInView(),
     saveColumnState: () => this.saveColumnState(),
   };
   readonly gridOptions: GridOptions<StraddleRow> = this.buildGridOptions();
@@ -341,8 +345,14 @@ export class StraddleChainComponent {
     if (oiChanged) this.oiMaxDue = true;
     const api = this.gridApi;
     if (!api || api.isDestroyed() || changed.size === 0) return;
-    refreshChangedCells(api, changed);
+    refreshChangedCells(api, changed, this.outOfView);
     this.afterBatch(api);
+  }
+
+  /** Rows a batch left out of view show their figures as they come into view. */
+  private showRowsInView(): void {
+    const api = this.gridApi;
+    if (api && !api.isDestroyed()) refreshRowsInView(api, this.outOfView);
   }
 
   /**
