@@ -243,6 +243,46 @@ describe('option chain', () => {
     expect(after.rows.includes(before[before.length - 1])).toBe(rest.includes(before[before.length - 1]));
   });
 
+  it('rows drawn out of view show the market as they come into view, above and below', async () => {
+    // A short panel: the rows drawn for a fast scroll above and below the view outnumber those in it.
+    const { page, panel } = await openChain(h, 'VK4417', NIFTY, 520);
+    await ready(page);
+    // The market moves on a few steps with rows out of view, then stands still.
+    const nifty = h.broker.instrument(0, 13)!;
+    for (let step = 0; step < 3; step++) {
+      const last = h.broker.quote(nifty).ltp;
+      await expect.poll(() => h.broker.quote(nifty).ltp, { timeout: 10_000 }).not.toBe(last);
+    }
+    h.broker.freezeClock();
+    try {
+      // Every price in view against the chain's legs; a batch still on its way is waited for.
+      const behind = async () => {
+        const { optionChainData } = await state(page, panel, ['optionChainData']);
+        const chain = optionChainData as Record<string, { ce: { LTP: number }; pe: { LTP: number } }>;
+        const shown = await page.evaluate(() => {
+          const box = document.querySelector('.oc-container')!.getBoundingClientRect();
+          return Array.from(document.querySelectorAll<HTMLElement>('.oc-side .oc-row'))
+            .filter((row) => {
+              const r = row.getBoundingClientRect();
+              return r.bottom > box.top + 66 && r.top < box.bottom;
+            })
+            .map((row) => ({ side: row.closest('.oc-side--call') ? 'ce' : 'pe', strike: row.dataset['strike']!, text: row.querySelector('[data-col="price"]')?.textContent?.trim() ?? '' }));
+        });
+        const wrong = shown.filter(({ side, strike, text }) => Math.abs(Number(text.replace(/,/g, '')) - chain[strike][side as 'ce' | 'pe'].LTP) > 0.005);
+        return { rows: shown.length, wrong: wrong.map((w) => `${w.side} ${w.strike} ${w.text}`) };
+      };
+      // Eight rows up, then eight below where it stood: rows that were drawn out of view all along.
+      const scrollBy = (rows: number) => page.evaluate((rows) => (document.querySelector('.oc-container')!.scrollTop += rows * 32), rows);
+      for (const rows of [-8, 16]) {
+        await scrollBy(rows);
+        await expect.poll(async () => (await behind()).wrong, { timeout: 5000 }).toEqual([]);
+        expect((await behind()).rows).toBeGreaterThan(10);
+      }
+    } finally {
+      h.broker.resumeClock();
+    }
+  });
+
   it('repaints a hidden panel not at all, and once without a flash when shown again', async () => {
     const { page, panel } = await openChain(h, 'VK4404');
     await ready(page);

@@ -32,6 +32,20 @@ export function rowWindowAt(scrollTop: number, viewport: number, count: number):
   return { start, end: Math.max(start, end) };
 }
 
+/**
+ * The rows in view at a scroll position: those any part of which shows below the header, and
+ * `margin` rows either side of them. Row `i` starts `HEADER_HEIGHT + i * ROW_HEIGHT` down the
+ * container and the header is sticky, so the first row that shows is the one whose bottom is past
+ * the scroll position.
+ */
+export function rowsInViewAt(scrollTop: number, viewport: number, count: number, margin = 1): RowWindow {
+  if (count <= 0 || !(viewport > 0)) return { start: 0, end: 0 };
+  const first = Math.floor(Math.max(0, scrollTop) / ROW_HEIGHT);
+  const end = Math.ceil((Math.max(0, scrollTop) + viewport - HEADER_HEIGHT) / ROW_HEIGHT);
+  const start = Math.max(0, Math.min(count, first - margin));
+  return { start, end: Math.max(start, Math.min(count, end + margin)) };
+}
+
 /** The index of the strike nearest the spot (the first on a tie); 0 without a spot or strikes. */
 export function nearestStrikeIndex(strikes: readonly string[], spot: number): number {
   if (!(spot > 0) || strikes.length === 0) return 0;

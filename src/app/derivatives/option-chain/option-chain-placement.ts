@@ -4,7 +4,7 @@ import { CLOCK } from '@app/core/tokens';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 
 import { isNarrowChain, type ChainColumn } from './option-chain-columns';
-import { centreScrollTop, DEFAULT_VIEWPORT, nearestStrikeIndex, ROW_HEIGHT, rowWindowAt, type RowWindow } from './option-chain-geometry';
+import { centreScrollTop, DEFAULT_VIEWPORT, nearestStrikeIndex, ROW_HEIGHT, rowsInViewAt, rowWindowAt, type RowWindow } from './option-chain-geometry';
 import { SideScrollSync, type ScrollSource } from './option-chain-side-scroll';
 
 const MAX_PLACE_ATTEMPTS = 30;
@@ -33,6 +33,8 @@ export interface PlacementHost {
   scrolled(): void;
   /** The table was placed: the rendered strikes are now the ones to subscribe. */
   placedRows(): void;
+  /** The rows in view, by index into the visible strikes; null when any rendered row may be. */
+  rowsInView(rows: RowWindow | null): void;
 }
 
 /**
@@ -101,23 +103,28 @@ export class ChainPlacement {
   primeAtmWindow(): void {
     const strikes = this.host.visibleStrikes();
     if (strikes.length === 0) {
-      this.setWindow({ start: 0, end: 0 });
+      this.windowAt(0);
       return;
     }
     const index = nearestStrikeIndex(strikes, this.host.spot());
     this.placeScrollTop = centreScrollTop(index, this.viewport());
-    this.setWindow(rowWindowAt(this.placeScrollTop, this.viewport(), strikes.length));
+    this.windowAt(this.placeScrollTop);
     this.primed = true;
   }
 
-  private setWindow(window: RowWindow): void {
+  /** The rendered rows and the rows in view at a scroll position. */
+  private windowAt(scrollTop: number): void {
+    const count = this.host.visibleStrikes().length;
+    const window = rowWindowAt(scrollTop, this.viewport(), count);
     if (window.start !== this.host.virtualStart()) this.host.virtualStart.set(window.start);
     if (window.end !== this.host.virtualEnd()) this.host.virtualEnd.set(window.end);
+    // Until the container is measured any rendered row may be in view.
+    this.host.rowsInView(this.measuredViewport > 0 ? rowsInViewAt(scrollTop, this.measuredViewport, count) : null);
   }
 
   recomputeWindow(): void {
     const container = this.container();
-    if (this.followScroll && container) this.setWindow(rowWindowAt(container.scrollTop, this.viewport(), this.host.visibleStrikes().length));
+    if (this.followScroll && container) this.windowAt(container.scrollTop);
     else this.primeAtmWindow();
   }
 
@@ -156,7 +163,7 @@ export class ChainPlacement {
     this.placed = true;
     container.classList.add('oc-ready');
     this.host.chainReady.set(true);
-    this.setWindow(rowWindowAt(container.scrollTop, this.viewport(), this.host.visibleStrikes().length));
+    this.windowAt(container.scrollTop);
   }
 
   /** Centres the strike nearest the spot. */
@@ -180,7 +187,7 @@ export class ChainPlacement {
     }
     const top = centreScrollTop(index, this.measuredViewport || container.clientHeight);
     this.sideScroll.scrollAxis(container, smooth, { top });
-    this.setWindow(rowWindowAt(top, this.viewport(), this.host.visibleStrikes().length));
+    this.windowAt(top);
   }
 
   /** After the next render, centres a strike (or the ATM strike). */

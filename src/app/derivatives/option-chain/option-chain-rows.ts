@@ -4,12 +4,16 @@ import { OptionMath } from '@app/market-data/options/option-math';
 
 import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { emptyCellInputs, emptyCells, fillCells, fillSpotOnly, LOT_COUNTED_CELLS, type CellContext, type ChainSide } from './option-chain-columns';
+import type { RowWindow } from './option-chain-geometry';
 import { num } from '@app/core/read-number';
 
 /** The largest probability of profit shown; above it the figure says nothing useful. */
 export const MAX_DISPLAYED_POP = 99;
 
-/** One strike as the table renders it: its legs as signals, so a changed leg repaints only its row. */
+/**
+ * One strike as the table renders it: its legs as signals, so a changed leg repaints only its row.
+ * Each leg shown holds its own copy of the cell texts: the working leg's are refilled in place.
+ */
 export interface RowView {
   strike: string;
   value: number;
@@ -24,6 +28,15 @@ export interface RowsHost {
   readonly oiDisplayMode: Signal<'qty' | 'lot'>;
   readonly visibleColumns: Signal<Record<string, boolean>>;
   readonly selectedExpiry: Signal<OptionExpiry | null>;
+  /** The strikes listed, in order, and the window of them rendered. */
+  readonly visibleStrikes: Signal<readonly string[]>;
+  readonly virtualStart: Signal<number>;
+  readonly virtualEnd: Signal<number>;
+}
+
+/** A leg as a row shows it: the leg with a copy of its cell texts as they are now. */
+function shownLeg(leg: OptionChainLeg): OptionChainLeg {
+  return { ...leg, cells: { ...leg.cells } };
 }
 
 /**
@@ -37,6 +50,15 @@ export class ChainRows {
   private rows = new Map<string, RowView>();
   private readonly version = signal(0);
   private popCache = new Map<string, number | undefined>();
+  /** The rows in view, by index into the visible strikes; null while any rendered row may be. */
+  private inView: RowWindow | null = null;
+  /**
+   * Strikes rendered out of view (the rows drawn for a fast scroll) whose legs changed since they
+   * were last shown: they show the new figures when they come into view, not with every batch.
+   */
+  private readonly waiting = new Set<string>();
+  private indexedStrikes: readonly string[] | null = null;
+  private strikeIndex = new Map<string, number>();
 
   constructor(private readonly host: RowsHost) {}
 
@@ -50,9 +72,10 @@ export class ChainRows {
       const row = chain[strike];
       fillCells(row.ce, 'call', value, true, this.cellContext('call', row.ce, value));
       fillCells(row.pe, 'put', value, true, this.cellContext('put', row.pe, value));
-      rows.set(strike, { strike, value, ce: signal(row.ce), pe: signal(row.pe) });
+      rows.set(strike, { strike, value, ce: signal(shownLeg(row.ce)), pe: signal(shownLeg(row.pe)) });
     }
     this.rows = rows;
+    this.waiting.clear();
     this.version.update((v) => v + 1);
   }
 
@@ -73,7 +96,49 @@ export class ChainRows {
     row[side] = leg;
     const tableSide: ChainSide = side === 'ce' ? 'call' : 'put';
     const changed = fillCells(leg, tableSide, view.value, full, this.cellContext(tableSide, leg, view.value));
-    if (changed || old?.ltpDirection !== leg.ltpDirection || old?.builtupDisplay !== leg.builtupDisplay) view[side].set(leg);
+    if (changed || old?.ltpDirection !== leg.ltpDirection || old?.builtupDisplay !== leg.builtupDisplay) this.show(strike, view, side, leg);
+  }
+
+  /** The rows now in view; the rows that waited out of view and are now in it show their legs. */
+  rowsInView(rows: RowWindow | null): void {
+    this.inView = rows;
+    this.showWaitingRows();
+  }
+
+  /** Shows the legs of the rows that waited out of view and no longer do (run once a batch too). */
+  showWaitingRows(): void {
+    for (const strike of this.waiting) {
+      if (this.waitsOutOfView(strike)) continue;
+      this.waiting.delete(strike);
+      const view = this.rows.get(strike);
+      const row = this.chain[strike];
+      if (!view || !row) continue;
+      view.ce.set(shownLeg(row.ce));
+      view.pe.set(shownLeg(row.pe));
+    }
+  }
+
+  /** Sets a row's leg to show, or keeps it for when the row comes into view. */
+  private show(strike: string, view: RowView, side: 'ce' | 'pe', leg: OptionChainLeg): void {
+    if (this.waitsOutOfView(strike)) this.waiting.add(strike);
+    else view[side].set(shownLeg(leg));
+  }
+
+  /**
+   * Whether a strike's row is rendered but out of view. A row not rendered takes its legs as
+   * they come (nothing draws them), so it is drawn as it is when it comes into the window.
+   */
+  private waitsOutOfView(strike: string): boolean {
+    const inView = this.inView;
+    if (!inView) return false;
+    const strikes = this.host.visibleStrikes();
+    if (strikes !== this.indexedStrikes) {
+      this.indexedStrikes = strikes;
+      this.strikeIndex = new Map(strikes.map((s, i) => [s, i]));
+    }
+    const index = this.strikeIndex.get(strike);
+    if (index === undefined || index < this.host.virtualStart() || index >= this.host.virtualEnd()) return false;
+    return index < inView.start || index >= inView.end;
   }
 
   /** Refills the cells of the strikes that rest on the spot or the future. */
@@ -85,7 +150,7 @@ export class ChainRows {
       for (const side of ['ce', 'pe'] as const) {
         const tableSide: ChainSide = side === 'ce' ? 'call' : 'put';
         const leg = row[side];
-        if (fillSpotOnly(leg, tableSide, view.value, spotMoved, futuresMoved, this.cellContext(tableSide, leg, view.value))) view[side].set({ ...leg });
+        if (fillSpotOnly(leg, tableSide, view.value, spotMoved, futuresMoved, this.cellContext(tableSide, leg, view.value))) this.show(strike, view, side, leg);
       }
     }
   }
@@ -106,7 +171,7 @@ export class ChainRows {
       if (!row) continue;
       for (const side of ['ce', 'pe'] as const) {
         const tableSide: ChainSide = side === 'ce' ? 'call' : 'put';
-        if (fillCells(row[side], tableSide, view.value, true, this.cellContext(tableSide, row[side], view.value))) view[side].set({ ...row[side] });
+        if (fillCells(row[side], tableSide, view.value, true, this.cellContext(tableSide, row[side], view.value))) view[side].set(shownLeg(row[side]));
       }
     }
   }

@@ -233,7 +233,10 @@ export class OptionChainComponent {
     panelId: () => this.panelData()?.panelId,
     chain: () => this.table.chain,
     takeLeg: (strike, side, leg, full) => this.table.takeLeg(strike, side, leg, full),
-    aggregatesDue: () => this.refreshAggregates(),
+    aggregatesDue: () => {
+      this.table.showWaitingRows();
+      this.refreshAggregates();
+    },
     refreshSpotCells: (spotMoved, futuresMoved) => this.table.refreshSpotCells(this.renderedStrikes(), spotMoved, futuresMoved),
   });
   private readonly placement = new ChainPlacement({
@@ -255,6 +258,7 @@ export class OptionChainComponent {
     loadGeneration: () => this.loadGeneration,
     scrolled: () => this.live.queueSubscriptionUpdate(),
     placedRows: () => this.live.syncVisibleRows(),
+    rowsInView: (rows) => this.table.rowsInView(rows),
   });
   private readonly assistantView = new ChainAssistantView(this, this.actions, this.clock);
 
