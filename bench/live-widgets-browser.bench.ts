@@ -10,7 +10,7 @@
 // BENCH_GROUPS=1, or BENCH_GROUPS=flood for the depth flood alone, BENCH_GROUPS=together for the 13 alone;
 // BENCH_LAYERS=1 prints the composited layers and why each is one; BENCH_WRITES=1 the frames that
 // followed DOM writes, by what wrote;
-// BENCH_WITHOUT=heatmap,vwap leaves those out of the 13, to see what each adds to the others); BENCH_RUNS=N takes the median of N runs of each; BENCH_MEASURE_MS sets the
+// BENCH_WITHOUT=heatmap,vwap leaves those out of the 13, to see what each adds to the others); BENCH_RUNS=N takes the median of N runs of each (3 unless told); BENCH_MEASURE_MS sets the
 // sampling window; BENCH_TRACE=1 prints where each widget's time goes (BENCH_TRACE_FILE=F also writes each raw trace to F-<scenario>.json; BENCH_TRACE=invalidations adds
 // what dirtied layout and style, by element and script; BENCH_DEV=1 measures an unminified
 // development build, to read those scripts' names); BENCH_CSS adds a style
@@ -38,7 +38,7 @@ const CLIENT = 'VK7302';
 const SEED = 7302;
 const SETTLE_MS = 3000;
 const MEASURE_MS = Number(process.env['BENCH_MEASURE_MS'] ?? 6000);
-const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 1));
+const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3) || 3);
 /**
  * Scanner events a second while the live scanner is open. The broker's own events are crossings
  * of day highs, lows and the like, rare in a bench's few seconds (often none at all), which would
