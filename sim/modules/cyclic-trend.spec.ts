@@ -11,11 +11,13 @@ describe('sim cyclical trend: shares by ISIN, indices by code, per metric', () =
   let broker: SimTesting;
   let session: SimSession;
   beforeAll(async () => {
-    sim = await startSim({ port: 0, staticDir: null, settings: { market: 'open', seed: 11 } });
+    // A day in a quarter's middle month, so the running quarter runs past the running month.
+    const day = Date.parse('2026-11-16T11:00:00+05:30');
+    sim = await startSim({ port: 0, staticDir: null, settings: { market: 'open', seed: 11, startTime: day } });
     broker = testing(sim);
     session = broker.createSession({ entityId: 'VK1001', loginId: '9876543210' });
     // The running month's change moves with the price: a still clock gives the same answer twice.
-    broker.freezeClock();
+    broker.freezeClock(day);
   });
   afterAll(() => sim.close());
 
@@ -93,12 +95,14 @@ describe('sim cyclical trend: shares by ISIN, indices by code, per metric', () =
       const expected = ((ends.get(stamp)! - ends.get(previous(stamp))!) / ends.get(previous(stamp))!) * 100;
       expect(monthly.per_change[stamps.indexOf(stamp)], String(stamp)).toBeCloseTo(expected, 1);
     }
-    // A quarter's change is its three months' compounded.
+    // A quarter's change is its months' compounded; the running quarter's, its months to date.
     const qStamps = quarterly.period as number[];
+    expect(qStamps.at(-1)).toBe(202612);
+    expect(stamps.at(-1)).toBe(202611);
     for (const stamp of qStamps.slice(-3)) {
-      const i = stamps.indexOf(stamp);
-      const compounded = (stamps.slice(i - 2, i + 1).reduce((f, _s, k) => f * (1 + monthly.per_change[i - 2 + k] / 100), 1) - 1) * 100;
-      expect(quarterly.per_change[qStamps.indexOf(stamp)]).toBeCloseTo(compounded, 1);
+      const months = [stamp - 2, stamp - 1, stamp].map((s) => stamps.indexOf(s)).filter((i) => i >= 0);
+      const compounded = (months.reduce((f, i) => f * (1 + monthly.per_change[i] / 100), 1) - 1) * 100;
+      expect(quarterly.per_change[qStamps.indexOf(stamp)], String(stamp)).toBeCloseTo(compounded, 1);
     }
   });
 

@@ -9,11 +9,12 @@ describe('sim movers read the daily history and the market\'s trades', () => {
   let broker: SimTesting;
   let jwt = '';
   beforeAll(async () => {
-    sim = await startSim({ port: 0, staticDir: null, settings: { market: 'open', seed: 21 } });
+    // A fixed trading morning, the market built on it: the checks below move the clock on by up to
+    // an hour, which must not cross into the next day's candles.
+    const morning = Date.parse('2026-12-16T11:00:00+05:30');
+    sim = await startSim({ port: 0, staticDir: null, settings: { market: 'open', seed: 21, startTime: morning } });
     broker = testing(sim);
-    // A fixed trading morning: the checks below move the clock on by up to an hour, which must
-    // not cross into the next day's candles.
-    broker.freezeClock(Date.parse('2026-12-16T11:00:00+05:30'));
+    broker.freezeClock(morning);
     jwt = broker.createSession({ entityId: 'VK2101', loginId: '9821000001' }).jwt;
   });
   afterAll(() => sim.close());
