@@ -7,7 +7,7 @@ import { signal } from '@angular/core';
 import type { CellPosition, ColDef, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent, IRowNode, NavigateToNextCellParams } from 'ag-grid-community';
 
 import type { ColumnStateManager } from '@app/shared/grid/column-state-manager';
-import { LIVE_ROW_BUFFER, type GridService } from '@app/shared/grid/grid.service';
+import type { GridService } from '@app/shared/grid/grid.service';
 import { toNumber } from '@app/orders/decimals';
 
 import { buildPositionColumns, UNDERLYING_COLUMN } from './position-columns';
@@ -255,7 +255,6 @@ export class PositionsGrids {
       // Filters open from the column menu: a button on every header would crowd the figures out.
       defaultColDef: { ...grids.getDefaultColDef<PositionRow>(), minWidth: 80, suppressHeaderFilterButton: true },
       getRowId: (p) => getPositionRowId(p.data),
-      rowBuffer: LIVE_ROW_BUFFER,
       autoGroupColumnDef: { headerName: 'Underlying', minWidth: 180, cellRendererParams: { suppressCount: false } },
       groupDisplayType: 'singleColumn',
       groupDefaultExpanded: -1,

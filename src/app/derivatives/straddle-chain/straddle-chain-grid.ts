@@ -11,7 +11,7 @@ import type { ContextMenuService } from '@app/shared/context-menu/context-menu.s
 import { menuIcon } from '@app/shared/context-menu/menu-icons';
 import { convertToStockData } from '@app/shared/context-menu/stock-data';
 import { columnSaveEvents } from '@app/shared/grid/grid-column-memory';
-import { LIVE_ROW_BUFFER, type GridService } from '@app/shared/grid/grid.service';
+import type { GridService } from '@app/shared/grid/grid.service';
 import { GRID_CELL_PADDING_PX, GRID_FONT_PX } from '@app/shared/grid/grid-theme';
 
 import type { OptionChain } from '@app/market-data/options/option-chain-records';
@@ -182,8 +182,6 @@ export function straddleGridOptions(gridService: GridService, host: StraddleGrid
       defaultColDef: { sortable: false, resizable: true },
       rowHeight: ROW_HEIGHT_PX,
       headerHeight: 36,
-      // Every drawn row takes each batch: the default ten rows either side cost as much as the view.
-      rowBuffer: LIVE_ROW_BUFFER,
       suppressRowHoverHighlight: false,
       suppressAnimationFrame: false,
       // No batch moves a row: rows are patched in place and their cells refreshed, the chain filters

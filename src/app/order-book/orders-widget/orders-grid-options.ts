@@ -7,7 +7,7 @@ import type { CellEditingStartedEvent, CellFocusedEvent, CellValueChangedEvent, 
 import type { OrderRow } from '@app/core/orders/order-row';
 import { getOrderKey, isPartialSuperOrder, isVTTOrder } from '@app/orders/order-object';
 import { DisplayNameRendererComponent } from '@app/shared/grid/display-name-renderer.component';
-import { LIVE_ROW_BUFFER, type GridService } from '@app/shared/grid/grid.service';
+import type { GridService } from '@app/shared/grid/grid.service';
 
 import { OrderTypeRendererComponent } from '../renderers/order-type-renderer.component';
 import { RowActionsCellRendererComponent, type RowAction } from '../renderers/row-actions-cell-renderer.component';
@@ -125,7 +125,6 @@ export function ordersGridOptions(grids: GridService, tab: OrdersTab, hooks: Ord
       columnDefs: hooks.columnDefs,
       defaultColDef: hooks.defaultColDef,
       getRowId: (p) => getOrderKey(p.data),
-      rowBuffer: LIVE_ROW_BUFFER,
       rowSelection: undefined,
       singleClickEdit: false,
       tooltipShowDelay: 400,

@@ -17,7 +17,7 @@ import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.comp
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { SELECTED_SYMBOL } from '@app/shared/grid/grid-actions';
 import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
-import { GridService, LIVE_ROW_BUFFER } from '@app/shared/grid/grid.service';
+import { GridService } from '@app/shared/grid/grid.service';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
@@ -181,7 +181,6 @@ export class LiveScannerComponent {
       animateRows: false,
       // A new row's cells are drawn in the task that adds it, not in a frame of their own after.
       suppressAnimationFrame: true,
-      rowBuffer: LIVE_ROW_BUFFER,
       getRowId: (p) => p.data.rowId,
       getRowClass: this.events.queue.rowClass,
       onGridReady: (e) => this.onGridReady(e),

@@ -61,6 +61,7 @@ describe('GridService.createGridOptions', () => {
       asyncTransactionWaitMillis: 150,
       suppressMenuHide: false,
       animateRows: false,
+      rowBuffer: 4,
       stopEditingWhenCellsLoseFocus: true,
       domLayout: 'normal',
     });

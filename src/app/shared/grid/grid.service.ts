@@ -25,11 +25,12 @@ import { endDueFlashes } from './live-price-cell';
 import { clearStaleSort, markStaleSort } from './stale-sort';
 
 /**
- * Rows a live grid draws beyond its viewport, above and below. Each drawn row takes every batch's
- * writes and layout; a fast wheel or key scroll moves at most a few rows a frame, and the grid
+ * Rows a grid draws beyond its viewport, above and below (the library's own default is ten). Each
+ * drawn row of a live grid takes every batch's writes and layout, so ten rows either side cost as
+ * much as the view; a fast wheel or key scroll moves at most a few rows a frame, and the grid
  * draws the rows it scrolls to in the same frame.
  */
-export const LIVE_ROW_BUFFER = 4;
+const LIVE_ROW_BUFFER = 4;
 
 /** The selected-instrument record the row handlers build: the row's data plus the order defaults. */
 export type SelectedInstrument = Record<string, unknown> & { ORDER_TYPE: string; PRODUCT: string };
@@ -68,6 +69,7 @@ export class GridService {
       asyncTransactionWaitMillis: LIVE_BATCH_FALLBACK_MS,
       suppressMenuHide: false,
       animateRows: false,
+      rowBuffer: LIVE_ROW_BUFFER,
       stopEditingWhenCellsLoseFocus: true,
       domLayout: 'normal',
     };

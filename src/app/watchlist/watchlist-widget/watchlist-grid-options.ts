@@ -20,7 +20,7 @@ import type {
 import type { GridMenuEntry } from '@app/shared/context-menu/context-menu.model';
 import { neutralizeCell, safeExportName } from '@app/shared/grid/export-guard';
 import { exportFileName } from '@app/shared/grid/grid-options';
-import { LIVE_ROW_BUFFER, type GridService } from '@app/shared/grid/grid.service';
+import type { GridService } from '@app/shared/grid/grid.service';
 
 import { sortSections, type WatchlistRecord } from '../watchlist-records';
 import { isRealStock, rowIdOf, type WatchlistRow } from './section-drag';
@@ -103,9 +103,6 @@ export function watchlistGridOptions(grids: GridService, h: WatchlistGridHandler
     getRowHeight: (p) => (p.data?.__emptyPlaceholder ? 1 : p.node.group && (p.node.key ?? '') === '' ? 10 : undefined),
     getRowClass: (p) => (p.data?.__emptyPlaceholder ? 'watchlist-empty-ph-row' : undefined),
     isRowSelectable: (p) => isRealStock(p.data),
-    // Rows are virtualised with a small buffer: with all 500 rows drawn, the flashing cells off
-    // screen alone kept the main thread busy at 5,000 ticks a second (see the bench).
-    rowBuffer: LIVE_ROW_BUFFER,
     debounceVerticalScrollbar: true,
     context: { watchlistComponent: h.widget },
     onColumnMoved: onColumn,
