@@ -21,6 +21,25 @@ async function openWatchlist(_h: Harness, page: Page): Promise<void> {
   for (const secId of WATCHED) await watchRow(page, secId).waitFor({ timeout: 20_000 });
 }
 
+async function openMovers(_h: Harness, page: Page): Promise<void> {
+  await plyx(page, 'addPanel', 'movers', 'Movers');
+  await until(() => page.locator('app-movers .ag-row[row-index="1"] [col-id="SYM"]').first().textContent(), (t) => !!t?.trim(), 20_000);
+}
+
+/** The Buy or Sell entry of the menu of the movers row at `index`, and what it should open. */
+async function moversMenuControl(h: Harness, page: Page, which: 0 | 1, index: number): ReturnType<Entry['control']> {
+  const cell = page.locator(`app-movers .ag-row[row-index="${index}"] [col-id="SYM"]`).first();
+  const shown = cell.locator('.symbol-cell__symbol');
+  const symbol = ((await shown.count()) ? await shown.textContent() : await cell.textContent())!.trim();
+  const stock = h.sim.state.market.instruments.find((i) => i.kind === 'equity' && i.exchange === 'NSE' && (i.name === symbol || i.symbol === symbol));
+  expect(stock, symbol).toBeDefined();
+  await cell.click({ button: 'right' });
+  const name = which === 0 ? 'Buy' : 'Sell';
+  const control = page.locator('.ag-menu-option').filter({ has: page.locator('.ag-menu-option-text', { hasText: new RegExp(`^${name}$`) }) });
+  await control.waitFor({ timeout: 5_000 });
+  return { control, want: { secId: stock!.secId, side: which === 0 ? 'B' : 'S' } };
+}
+
 /** A NIFTY option of the chain's nearest expiry. */
 function niftyOption(h: Harness, strike: number, type: 'CE' | 'PE'): SimInstrument {
   const now = h.broker.now();
@@ -61,22 +80,22 @@ const ENTRIES: ReadonlyArray<[string, string, Entry]> = [
   [
     "movers row menu's Buy and Sell",
     'VK9808',
+    { open: openMovers, control: (h, page, which) => moversMenuControl(h, page, which, which) },
+  ],
+  [
+    // The last rows are drawn only once the list is scrolled to them: their cells are new.
+    "movers row menu's Buy and Sell, on the rows at the list's end",
+    'VK9809',
     {
-      async open(_h, page) {
-        await plyx(page, 'addPanel', 'movers', 'Movers');
-        await until(() => page.locator('app-movers .ag-row[row-index="1"] [col-id="SYM"]').first().textContent(), (t) => !!t?.trim(), 20_000);
-      },
+      open: openMovers,
       async control(h, page, which) {
-        const cell = page.locator(`app-movers .ag-row[row-index="${which}"] [col-id="SYM"]`).first();
-        const shown = cell.locator('.symbol-cell__symbol');
-        const symbol = ((await shown.count()) ? await shown.textContent() : await cell.textContent())!.trim();
-        const stock = h.sim.state.market.instruments.find((i) => i.kind === 'equity' && i.exchange === 'NSE' && (i.name === symbol || i.symbol === symbol));
-        expect(stock, symbol).toBeDefined();
-        await cell.click({ button: 'right' });
-        const name = which === 0 ? 'Buy' : 'Sell';
-        const control = page.locator('.ag-menu-option').filter({ has: page.locator('.ag-menu-option-text', { hasText: new RegExp(`^${name}$`) }) });
-        await control.waitFor({ timeout: 5_000 });
-        return { control, want: { secId: stock!.secId, side: which === 0 ? 'B' : 'S' } };
+        const grid = await page.locator('app-movers .ag-root-wrapper').boundingBox();
+        await page.mouse.move(grid!.x + grid!.width / 2, grid!.y + grid!.height / 2);
+        await page.mouse.wheel(0, 10_000);
+        // The list's last row, once the scroll has drawn it.
+        const last = () => page.locator('app-movers .ag-row[row-index]').evaluateAll((rows) => Math.max(...rows.map((r) => Number(r.getAttribute('row-index')))));
+        const index = (await until(last, (n) => n >= 30, 10_000)) - which;
+        return moversMenuControl(h, page, which, index);
       },
     },
   ],
