@@ -1,4 +1,4 @@
-import type { CellClassParams, ColDef } from 'ag-grid-community';
+import { AllCommunityModule, createGrid, type CellClassParams, type ColDef } from 'ag-grid-community';
 import { describe, expect, it } from 'vitest';
 
 import { changeColumn, liveColumn, numberColumn, volumeColumn } from './market-grid-columns';
@@ -23,5 +23,29 @@ describe('market grid columns', () => {
     for (const [label, col, value, classes] of cases) {
       expect([label, col.cellClass, col.type, col.headerClass, classesOn(col, value).sort()]).toEqual([label, undefined, undefined, 'ag-right-aligned-header', [...classes].sort()]);
     }
+  });
+
+  it('write a volume cell again only when its short form changes', () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const api = createGrid(host, { columnDefs: [volumeColumn('VOLUME', 'Volume')], rowData: [{ KEY: 'A', VOLUME: 12_345_600 }], getRowId: (p) => String(p.data['KEY']) }, { modules: [AllCommunityModule] });
+    const cell = () => host.querySelector('.ag-cell[col-id="VOLUME"]')!;
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(cell(), { subtree: true, childList: true, characterData: true });
+    const steps: Array<[volume: unknown, shown: string, written: boolean]> = [
+      [12_345_900, '1.23Cr', false],
+      [12_401_000, '1.24Cr', true],
+      ['', '-', true],
+      [980, '980', true],
+      ['980', '980', false],
+    ];
+    const seen = steps.map(([volume]) => {
+      api.applyTransaction({ update: [{ KEY: 'A', VOLUME: volume }] });
+      return [volume, cell().textContent, observer.takeRecords().length > 0];
+    });
+    expect(seen).toEqual(steps);
+    observer.disconnect();
+    api.destroy();
+    host.remove();
   });
 });

@@ -82,10 +82,17 @@ export function numberColumn(id: string, headerName: string, decimals: number, e
   return numeric(id, headerName, { valueFormatter: (p: ValueFormatterParams<LiveRow>) => numberText(p.value, decimals, absentAsZero), ...extra });
 }
 
-/** A number in the short volume form (1.23Cr, 4.56L). */
+const volumeText = (value: unknown): string => (value === undefined || value === null || value === '' ? '-' : FormatUtils.volumeShort(value));
+
+/**
+ * A number in the short volume form (1.23Cr, 4.56L). A volume grows with nearly every tick while
+ * its short form moves far less often, so two volumes that read the same count as equal: the grid
+ * writes the cell again only when its text changes (sorting and filtering still read the value).
+ */
 export function volumeColumn(id: string, headerName: string, extra: Col = {}): Col {
   return numeric(id, headerName, {
-    valueFormatter: (p: ValueFormatterParams<LiveRow>) => (p.value === undefined || p.value === null || p.value === '' ? '-' : FormatUtils.volumeShort(p.value)),
+    valueFormatter: (p: ValueFormatterParams<LiveRow>) => volumeText(p.value),
+    equals: (a: unknown, b: unknown) => a === b || volumeText(a) === volumeText(b),
     ...extra,
   });
 }
