@@ -49,3 +49,10 @@ describe('P&L columns of the positions grid', () => {
     expect([classes(12.5), classes(-3), classes(0), classes('n/a')]).toEqual([[right, 'text-green'], [right, 'text-red'], [right, 'text-green'], [right]]);
   });
 });
+
+describe('percentages of the holdings grid', () => {
+  it.each(['todaysPnLPercentage', 'pnl_percentage'])('%s counts figures that read alike as equal, so the cell is written only when its text moves', (colId) => {
+    const equals = portfolioColumns().find((c) => c.colId === colId)!.equals!;
+    expect([equals(1.2341, 1.2349), equals(1.234, 1.236), equals(-0.001, 0.001), equals(0.5, -0.5)]).toEqual([true, false, true, false]);
+  });
+});

@@ -6,13 +6,15 @@
 import type { CellClassRules, ColDef, ICellRendererParams, ValueFormatterParams } from 'ag-grid-community';
 
 import { FormatUtils } from '@app/core/format/format-utils';
+import { alikeWhenShown } from '@app/shared/grid/grid-options';
 
 import { mtfQuantity, num, type PortfolioHolding } from './portfolio-view';
 
 const money = (p: ValueFormatterParams<PortfolioHolding>) => FormatUtils.number(num(p.value), 2);
 /** Whole shares, grouped the Indian way (99,99,999). */
 const quantity = (p: Pick<ValueFormatterParams<PortfolioHolding>, 'value'>) => (p.value === undefined || p.value === null || p.value === '' ? '' : FormatUtils.number(num(p.value), 0));
-const percent = (p: ValueFormatterParams<PortfolioHolding>) => `${FormatUtils.number(num(p.value), 2)}%`;
+const percentText = (value: unknown) => `${FormatUtils.number(num(value), 2)}%`;
+const percent = (p: ValueFormatterParams<PortfolioHolding>) => percentText(p.value);
 const bySign: CellClassRules<PortfolioHolding> = {
   'portfolio-up': (p) => num(p.value) >= 0,
   'portfolio-down': (p) => num(p.value) < 0,
@@ -84,8 +86,9 @@ export function portfolioColumns(): ColDef<PortfolioHolding>[] {
     numberColumn('portfolio_qty', 'Portfolio Qty', 150, { valueFormatter: quantity }),
     numberColumn('REM_QTY', 'Quantity', 130, { valueFormatter: undefined, cellRenderer: quantityCell }),
     numberColumn('todaysPnL', "Today's P&L", 150, { cellClassRules: bySign }),
-    numberColumn('todaysPnLPercentage', "Today's P&L %", 160, { valueFormatter: percent, cellClassRules: bySign }),
+    // A holding's percentages move by less than a hundredth with most ticks: written when their text changes.
+    numberColumn('todaysPnLPercentage', "Today's P&L %", 160, { valueFormatter: percent, equals: alikeWhenShown(percentText), cellClassRules: bySign }),
     numberColumn('pnl', 'Overall P&L', 150, { cellClassRules: bySign }),
-    numberColumn('pnl_percentage', 'Overall P&L %', 160, { valueFormatter: percent, cellClassRules: bySign }),
+    numberColumn('pnl_percentage', 'Overall P&L %', 160, { valueFormatter: percent, equals: alikeWhenShown(percentText), cellClassRules: bySign }),
   ];
 }

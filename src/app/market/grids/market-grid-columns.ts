@@ -6,6 +6,7 @@
 import type { ColDef, ValueFormatterParams } from 'ag-grid-community';
 
 import { FormatUtils } from '@app/core/format/format-utils';
+import { alikeWhenShown } from '@app/shared/grid/grid-options';
 import { liveTextCell, steadyCellClasses, type LivePriceCellParams } from '@app/shared/grid/live-price-cell';
 
 import type { LiveRow } from './price-flow';
@@ -84,15 +85,12 @@ export function numberColumn(id: string, headerName: string, decimals: number, e
 
 const volumeText = (value: unknown): string => (value === undefined || value === null || value === '' ? '-' : FormatUtils.volumeShort(value));
 
-/**
- * A number in the short volume form (1.23Cr, 4.56L). A volume grows with nearly every tick while
- * its short form moves far less often, so two volumes that read the same count as equal: the grid
- * writes the cell again only when its text changes (sorting and filtering still read the value).
- */
+/** A number in the short volume form (1.23Cr, 4.56L), written again only when that form changes. */
 export function volumeColumn(id: string, headerName: string, extra: Col = {}): Col {
   return numeric(id, headerName, {
     valueFormatter: (p: ValueFormatterParams<LiveRow>) => volumeText(p.value),
-    equals: (a: unknown, b: unknown) => a === b || volumeText(a) === volumeText(b),
+    // A volume grows with nearly every tick; its short form moves far less often.
+    equals: alikeWhenShown(volumeText),
     ...extra,
   });
 }

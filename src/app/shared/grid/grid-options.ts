@@ -1,4 +1,4 @@
-/** Framework-free helpers of the grid options: export names, dropped keys, the focus column. */
+/** Framework-free helpers of the grid options: export names, dropped keys, the focus column, shown-alike values. */
 
 /**
  * `<name>_<UTC date>_<UTC time>.<ext>`, e.g. `Orders_2025-03-05_09-07-03.csv`. UTC on purpose:
@@ -39,4 +39,14 @@ export function plainCopy<T>(value: T): T {
   } catch {
     return JSON.parse(JSON.stringify(value)) as T;
   }
+}
+
+/**
+ * A column's `equals` for a figure shown coarser than it moves (a volume as 1.23Cr, a percentage to
+ * two places): two values that read the same are equal, so the grid writes the cell again only
+ * when its text changes. Sorting and filtering still read the value; class rules still run on
+ * every refresh.
+ */
+export function alikeWhenShown(text: (value: unknown) => string): (a: unknown, b: unknown) => boolean {
+  return (a, b) => a === b || text(a) === text(b);
 }
