@@ -31,16 +31,9 @@ class FakeTask implements FrameTask {
   }
 }
 
-function fakeGrid(): PriceFlowGrid & { sync: LiveRow[][]; async: LiveRow[][] } {
-  const sync: LiveRow[][] = [];
-  const async: LiveRow[][] = [];
-  return {
-    sync,
-    async,
-    applyTransaction: (t) => sync.push(t.update),
-    applyTransactionAsync: (t) => async.push(t.update),
-    isDestroyed: () => false,
-  };
+function fakeGrid(): PriceFlowGrid & { updates: LiveRow[][] } {
+  const updates: LiveRow[][] = [];
+  return { updates, applyTransactionAsync: (t) => updates.push(t.update), isDestroyed: () => false };
 }
 
 function flowOf(rules: PriceFlowRules, rows: LiveRow[], withGrid = true) {
@@ -49,7 +42,7 @@ function flowOf(rules: PriceFlowRules, rows: LiveRow[], withGrid = true) {
   const grid = fakeGrid();
   if (withGrid) flow.setGrid(grid);
   flow.setRows(rows);
-  const updates = () => (rules.update === 'async' ? grid.async : grid.sync);
+  const updates = () => grid.updates;
   return { flow, task, grid, updates };
 }
 
@@ -222,7 +215,7 @@ describe('PriceFlow', () => {
     expect(flow.pendingUpdates.size).toBe(1);
     flow.setGrid(grid);
     flow.flushPendingUpdates();
-    expect(grid.sync).toEqual([[expect.objectContaining({ KEY: 'NSE-E-2', LTP: 201 })]]);
+    expect(grid.updates).toEqual([[expect.objectContaining({ KEY: 'NSE-E-2', LTP: 201 })]]);
   });
 
   it('a cached repaint cancels the waiting frame and paints at once; indices untinted', () => {

@@ -39,8 +39,6 @@ export interface PriceFlowRules {
   readonly catchUp: 'skipTest' | 'zeroDirections' | 'none';
   /** Ticks that arrive before the grid exists wait for it (indices) or are dropped. */
   readonly keepTicksBeforeGrid: boolean;
-  /** The update is handed to the grid batched (`applyTransactionAsync`) or at once. */
-  readonly update: 'async' | 'sync';
   /** The row's identity, the key its quotes arrive under. */
   readonly rowKey: (row: LiveRow) => string;
   /** A widget's own merge in place of the shared one (the heatmap list's); null leaves the row as it is. */
@@ -211,7 +209,6 @@ export function mergeQuote(row: LiveRow, quote: LiveQuote, rules: PriceFlowRules
 
 /** The part of the grid's programming handle the flow uses. */
 export interface PriceFlowGrid {
-  applyTransaction(transaction: { update: LiveRow[] }): unknown;
   applyTransactionAsync(transaction: { update: LiveRow[] }): unknown;
   isDestroyed(): boolean;
 }
@@ -331,8 +328,8 @@ export class PriceFlow {
     this.pendingUpdates.clear();
     slots.clear();
     if (update.length === 0) return;
-    if (this.rules.update === 'async') grid.applyTransactionAsync({ update });
-    else grid.applyTransaction({ update });
+    // Into the grids' batch: every live grid applies its changes on the one beat.
+    grid.applyTransactionAsync({ update });
     this.onUpdated?.();
   }
 
@@ -373,7 +370,7 @@ function put(update: LiveRow[], slots: Map<string, number>, key: string, row: Li
   }
 }
 
-/** Indices: LTP test, copies, asynchronous, catch-up rewrites untinted, early ticks kept. */
+/** Indices: LTP test, copies, catch-up rewrites untinted, early ticks kept. */
 export const INDICES_FLOW: PriceFlowRules = {
   changeTest: 'ltp',
   merge: 'indices',
@@ -381,11 +378,10 @@ export const INDICES_FLOW: PriceFlowRules = {
   ltpDirection: 'quoteElseZero',
   catchUp: 'skipTest',
   keepTicksBeforeGrid: true,
-  update: 'async',
   rowKey: (row) => (present(row['KEY']) && row['KEY'] !== '' ? String(row['KEY']) : String(row['SEC_ID'] ?? '')),
 };
 
-/** Trending: touch test, copies, at once, early ticks dropped. */
+/** Trending: touch test, copies, early ticks dropped. */
 export const TRENDING_FLOW: PriceFlowRules = {
   changeTest: 'touch',
   merge: 'trending',
@@ -393,11 +389,10 @@ export const TRENDING_FLOW: PriceFlowRules = {
   ltpDirection: 'quoteElseComputed',
   catchUp: 'none',
   keepTicksBeforeGrid: false,
-  update: 'sync',
   rowKey: keyOf,
 };
 
-/** ETF: touch test, in place, asynchronous, early ticks dropped. */
+/** ETF: touch test, in place, early ticks dropped. */
 export const ETF_FLOW: PriceFlowRules = {
   changeTest: 'touch',
   merge: 'full',
@@ -405,7 +400,6 @@ export const ETF_FLOW: PriceFlowRules = {
   ltpDirection: 'quoteElseComputed',
   catchUp: 'none',
   keepTicksBeforeGrid: false,
-  update: 'async',
   rowKey: (row) =>
     present(row['KEY']) && row['KEY'] !== '' ? String(row['KEY']) : `${String(row['EXCHANGE'] ?? '')}-${String(row['SEGMENT'] ?? '')}-${String(row['SEC_ID'] ?? '')}`,
 };

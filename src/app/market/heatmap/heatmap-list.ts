@@ -47,11 +47,10 @@ export function mergeHeatmapQuote(row: LiveRow, quote: LiveQuote): LiveRow {
   return out;
 }
 
-/** The list's flow: copies keyed by exchange, segment and id, painted at once, early ticks dropped. */
+/** The list's flow: copies keyed by exchange, segment and id, early ticks dropped. */
 export const HEATMAP_LIST_FLOW: PriceFlowRules = {
   ...ETF_FLOW,
   rowObject: 'copy',
-  update: 'sync',
   keepTicksBeforeGrid: false,
   rowKey: heatmapRowKey,
   mergeRow: mergeHeatmapQuote,

@@ -34,7 +34,7 @@ const FOCUS_DELAY_MS = 100;
 export function trendingColumns(countHeader: () => string): ColDef<LiveRow>[] {
   return [
     { colId: 'SYM', field: 'SYM', headerName: 'Symbol', flex: 1, width: 150, pinned: 'left', filter: 'agMultiColumnFilter', cellRenderer: SymbolCellRendererComponent },
-    { colId: 'buySell', headerName: 'B/S', width: 80, sortable: false, cellRenderer: BuySellCellRendererComponent, cellClass: 'bs-cell' },
+    { colId: 'buySell', headerName: 'B/S', width: 80, sortable: false, cellRenderer: BuySellCellRendererComponent },
     { colId: 'DispSym', field: 'DispSym', headerName: 'Name', flex: 1.5, minWidth: 150, filter: 'agMultiColumnFilter', hide: true },
     numberColumn('Count', 'Count', 0, { flex: 0.8, minWidth: 80, headerValueGetter: () => countHeader() }),
     liveColumn('LTP', 'LTP', { directionField: 'ltpDirection' }, { flex: 0.8, minWidth: 80 }),
