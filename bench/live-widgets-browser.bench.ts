@@ -6,7 +6,8 @@
 // thread, layouts and style recalculations a second, frames a second, frame gaps (p50, p99), long
 // tasks a minute and the longest. Built optimised, as shipped.
 // BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last build of this bench;
-// BENCH_WIDGETS=ladder,stockDepth measures only those widgets alone (and skips the groups unless
+// BENCH_WIDGETS=ladder,stockDepth measures only those widgets alone (positionSummary, orders,
+// portfolio, trending and etf too, which are measured only when named; it skips the groups unless
 // BENCH_GROUPS=1, or BENCH_GROUPS=flood for the depth flood alone, BENCH_GROUPS=together for the 13 alone;
 // BENCH_LAYERS=1 prints the composited layers and why each is one; BENCH_WRITES=1 the frames that
 // followed DOM writes, by what wrote;
@@ -75,6 +76,14 @@ const TOGETHER: Widget[] = [
   widget('heatmap', 'heatmap', 'Heatmap'),
   widget('vwap', 'VWAP', 'VWap Indicator', { requestSymbol: RELIANCE }),
   widget('straddleChain', 'straddle chain', 'Straddle Chain', { requestSymbol: NIFTY }),
+];
+/** Other live widgets, measured alone only when named in BENCH_WIDGETS. */
+const OTHERS: Widget[] = [
+  widget('positionSummary', 'positions', 'Position'),
+  widget('orders', 'orders', 'Orders'),
+  widget('portfolio', 'portfolio', 'Portfolio'),
+  widget('trending', 'trending', 'Trending'),
+  widget('etf', 'ETF', 'ETF'),
 ];
 const DEPTH_FLOOD = TOGETHER.filter((w) => ['ladder', 'orderflow', 'stockDepth'].includes(w.key));
 
@@ -374,7 +383,7 @@ async function main(): Promise<void> {
   if (!app) return;
   const { staticDir } = app;
   const only = process.env['BENCH_WIDGETS']?.split(',');
-  const alone = only ? TOGETHER.filter((w) => only.includes(w.key)) : TOGETHER;
+  const alone = only ? [...TOGETHER, ...OTHERS].filter((w) => only.includes(w.key)) : TOGETHER;
   const emptyRuns: Figures[] = [];
   const aloneRuns = new Map<Widget, Figures[]>();
   console.log(`at a price round every 40 ms, ${SCANNER_EVENTS_PER_SECOND} scanner events a second; each figure the median of ${RUNS} run(s) over ${MEASURE_MS / 1000} s`);
