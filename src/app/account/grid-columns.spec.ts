@@ -50,7 +50,18 @@ describe('P&L columns of the positions grid', () => {
   });
 });
 
-describe('percentages of the holdings grid', () => {
+describe('figures of the holdings grid', () => {
+  it.each([
+    ['market_value', ['ag-right-aligned-cell']],
+    ['todaysPnL', ['ag-right-aligned-cell', 'portfolio-down']],
+    ['pnl_percentage', ['ag-right-aligned-cell', 'portfolio-down']],
+  ])('%s stays right-aligned with no fixed class the grid would rewrite on every refresh', (colId, classes) => {
+    const column = portfolioColumns().find((c) => c.colId === colId)!;
+    expect([column.type, column.cellClass, column.headerClass]).toEqual([undefined, undefined, 'ag-right-aligned-header']);
+    const rules = column.cellClassRules as Record<string, (p: { value: unknown; data: unknown }) => boolean>;
+    expect(Object.keys(rules).filter((name) => rules[name]({ value: -4, data: {} }))).toEqual(classes);
+  });
+
   it.each(['todaysPnLPercentage', 'pnl_percentage'])('%s counts figures that read alike as equal, so the cell is written only when its text moves', (colId) => {
     const equals = portfolioColumns().find((c) => c.colId === colId)!.equals!;
     expect([equals(1.2341, 1.2349), equals(1.234, 1.236), equals(-0.001, 0.001), equals(0.5, -0.5)]).toEqual([true, false, true, false]);

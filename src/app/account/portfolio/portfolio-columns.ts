@@ -7,6 +7,7 @@ import type { CellClassRules, ColDef, ICellRendererParams, ValueFormatterParams 
 
 import { FormatUtils } from '@app/core/format/format-utils';
 import { alikeWhenShown } from '@app/shared/grid/grid-options';
+import { steadyCellClasses } from '@app/shared/grid/live-price-cell';
 
 import { mtfQuantity, num, type PortfolioHolding } from './portfolio-view';
 
@@ -22,19 +23,22 @@ const bySign: CellClassRules<PortfolioHolding> = {
 const byNumber = (a: unknown, b: unknown) => num(a) - num(b);
 
 function numberColumn(field: string, headerName: string, width: number, extra: ColDef<PortfolioHolding> = {}): ColDef<PortfolioHolding> {
+  const { cellClassRules, ...rest } = extra;
   return {
     field: field as never,
     colId: field,
     headerName,
     minWidth: width,
     width,
-    type: 'rightAligned',
+    // Right-aligned, its fixed class as a rule: a tick writes no class the cell already has.
+    headerClass: 'ag-right-aligned-header',
+    ...steadyCellClasses<PortfolioHolding>('ag-right-aligned-cell', cellClassRules),
     filter: 'agNumberColumnFilter',
     valueFormatter: money,
     comparator: byNumber,
     // Some figures come as text: the filter compares them as numbers too.
     filterValueGetter: (p) => num((p.data as Record<string, unknown> | undefined)?.[field]),
-    ...extra,
+    ...rest,
   };
 }
 

@@ -85,10 +85,13 @@ export interface AssistantPortfolioView {
 
 type Holding = PortfolioHolding & ScripRecord;
 
+/** How often ticks paint while no grid beat runs (ms): the grids' batch rate. */
+const PAINT_EVERY_MS = 100;
+
 /**
  * The client's demat holdings as a live grid: tabs All, Stocks and ETFs with their totals, the
  * sell-authorisation state, and the order window for adding to or selling a holding. Ticks are
- * painted into the holdings in place, at most once per animation frame.
+ * painted into the holdings in place, once a grid batch.
  */
 @Component({
   selector: 'app-portfolio',
@@ -176,7 +179,12 @@ export class PortfolioComponent {
   private readonly gridReady = signal(0);
   /** Feed key → the latest quote since the last paint. */
   private readonly pending = new Map<string, QuoteRecord>();
-  private readonly paintTask = inject(LiveGridBeat).feedTask(() => this.flushPendingUpdates(), this.destroyRef);
+  /**
+   * Ticks paint with the grids' beat: the changed rows join its batch and the totals change in the
+   * frame that paints it. Painted on each feed round, the totals alone wrote in a frame of their own
+   * twice a beat.
+   */
+  private readonly paintTask = inject(LiveGridBeat).ride(() => this.flushPendingUpdates(), { everyMs: PAINT_EVERY_MS }, this.destroyRef);
   private lastFocusedRow = 0;
   private focusTimer: unknown = null;
 
