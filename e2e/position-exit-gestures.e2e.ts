@@ -295,6 +295,32 @@ describe('closing positions: one deliberate gesture sends one exit, and only a c
     expect(closes).toEqual(Object.fromEntries(gestures.map((g) => [g, 1])));
   });
 
+  it('the P&L exit dialog leaves the focus in the field a trader goes to as it opens, and Enter there sets nothing', async () => {
+    const client = 'VK9321';
+    const page = await twoPositions(client);
+    const dialog = page.locator('app-pnl-exit');
+    await page.getByTestId('positions-pnl-exit').click();
+    // Into the loss field two frames after it shows, as quick a hand as there is, while the
+    // dialog still plays its opening.
+    await page.evaluate(async () => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      let field: HTMLInputElement | null = null;
+      while (!(field = document.querySelector<HTMLInputElement>('app-pnl-exit [data-testid="pnl-exit-loss"]'))) await frame();
+      await frame();
+      await frame();
+      field.focus();
+    });
+    await page.keyboard.type('25000');
+    await page.waitForTimeout(500);
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.getAttribute('aria-label'));
+    expect(focused).toBe('pnl-exit-loss');
+    expect(await dialog.getByTestId('pnl-exit-loss').inputValue()).toBe('25000');
+    expect(await dialog.getByRole('button', { name: 'Toggle kill switch' }).getAttribute('aria-pressed')).toBe('false');
+    expect(h.broker.pnlExit(client)).toBeUndefined();
+  });
+
   it('the P&L exit is set once by a double click or a held Enter, and removed once', async () => {
     const client = 'VK9314';
     const page = await twoPositions(client);

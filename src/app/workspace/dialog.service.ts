@@ -298,7 +298,10 @@ export class DialogService {
     if (!component) return null;
     this.openDirect.get(key)?.close();
     try {
-      const ref = this.dialog.open(component, options);
+      // A dialog that moves the focus in does it as it opens: moved after its opening animation,
+      // the focus would leave a field the trader had already clicked into, for the first control
+      // (the P&L exit's kill switch), where the next Enter lands.
+      const ref = this.dialog.open(component, { ...options, delayFocusTrap: false });
       this.openDirect.set(key, ref);
       ref.beforeClosed().subscribe(() => {
         if (this.openDirect.get(key) === ref) this.openDirect.delete(key);
