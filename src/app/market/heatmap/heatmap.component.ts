@@ -14,8 +14,8 @@ import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/chart-host.component';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
-import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
+import { LiveGridBeat } from '@app/shared/grid/live-grid-beat';
 import { logoAddress } from '@app/shared/grid/symbol-cell-renderer.component';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { PreLoaderComponent } from '@app/shared/loaders/pre-loader.component';
@@ -58,6 +58,8 @@ const TREEMAP_MODULES: ChartModules = () => [import('highcharts/esm/modules/tree
 export const HEATMAP_MULTIPLIERS: readonly number[] = [0.5, 1, 2, 3, 4, 5];
 const VIEW_OPTIONS = ['sameSizeGrid', 'sectorial'] as const;
 let tileContexts = 0;
+/** The least time between two paints of the live tiles (ms), the live grids' batch rate. */
+const TILE_PAINT_EVERY_MS = 100;
 type ViewOption = (typeof VIEW_OPTIONS)[number];
 const VIEW_OPTION_LABELS: Readonly<Record<ViewOption, string>> = { sameSizeGrid: 'Same size tiles', sectorial: 'Group by sector' };
 
@@ -188,9 +190,13 @@ export class HeatmapComponent {
   private readonly priceManager = inject(PriceManager);
   private readonly tilesContext = `heatmap-tiles-${++tileContexts}`;
   private readonly chartHost = viewChild(ChartHostComponent);
-  /** Quotes since the last frame, by price key; the last of each instrument wins. */
+  /** Quotes since the last paint, by price key; the last of each instrument wins. */
   private readonly pendingQuotes = new Map<string, Readonly<Record<string, unknown>>>();
-  private readonly tileTask = inject(FrameScheduler).task(() => this.paintTiles(), this.destroyRef);
+  /**
+   * The tiles paint with the live grids' beat (every 100 ms), so their labels change in the frame
+   * the grids' batches paint in, not in a frame and a layout of their own on every feed round.
+   */
+  private readonly tileTask = inject(LiveGridBeat).ride(() => this.paintTiles(), { everyMs: TILE_PAINT_EVERY_MS }, this.destroyRef);
   private rowIndex: { rows: readonly Row[]; keys: Map<string, number> } | null = null;
   private tileIndex: { points: readonly unknown[]; ids: Map<string, HeatmapPoint> } | null = null;
 
@@ -396,7 +402,7 @@ export class HeatmapComponent {
   }
 
   /**
-   * Once a frame: the quotes folded into the held rows and tiles, then only the tiles that changed
+   * Once a beat: the quotes folded into the held rows and tiles, then only the tiles that changed
    * updated on the chart, with one redraw. A tile moving into or out of a band switched off
    * changes which tiles show, so that one case draws the map again.
    */
