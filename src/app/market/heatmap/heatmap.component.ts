@@ -403,7 +403,7 @@ export class HeatmapComponent {
 
   /**
    * Once a beat: the quotes folded into the held rows and tiles, then only the tiles that changed
-   * updated on the chart, with one redraw. A tile moving into or out of a band switched off
+   * written on the chart in place. A tile moving into or out of a band switched off
    * changes which tiles show, so that one case draws the map again.
    */
   private paintTiles(): void {
