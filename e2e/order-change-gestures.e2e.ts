@@ -7,7 +7,7 @@ import { startHarness, type Harness } from './support/harness';
 import { orderPanels } from './support/order-window';
 import { lastPrice, onTick } from './support/prices';
 import { plantSession } from './support/session';
-import { openWorkspace, waitForPanels } from './support/workspace';
+import { active, openWorkspace, waitForPanels } from './support/workspace';
 
 const SHARE = { segCode: 1, secId: 2885 };
 
@@ -170,6 +170,8 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       }, newsId);
       await pendingRow(page, orderNo).locator('[col-id="status"]').click();
       await page.getByTestId('news-search-open').click();
+      // The trader is in the news panel once the click has made it the active one.
+      await until(() => active(page), (panel) => panel === newsId);
       await page.keyboard.type('sbi');
       await holdShifted(page, 'F1');
       await page.keyboard.press('Enter');
@@ -177,6 +179,8 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       await settle(page);
       expect(sent('/txn/OrderCancel', client, orderNo)).toHaveLength(0);
       expect(h.broker.requests('/txn/master/OrderCancelAll')).toHaveLength(0);
+      // Nor did the book ask its Cancel All question.
+      expect(await page.getByText('Cancel all pending orders?').count()).toBe(0);
       expect(h.broker.ledger(client).order(orderNo)!.status).not.toBe('Cancelled');
       await pendingRow(page, orderNo).locator('[col-id="status"]').click();
       await holdShifted(page, 'F1');
