@@ -109,7 +109,7 @@ export class ChartsPatternComponent {
       defaultColDef: { sortable: false, resizable: true, filter: false },
       animateRows: true,
       getRowId: (p) => p.data.rowId,
-      getRowClass: this.events.queue.rowClass,
+      rowClassRules: this.events.queue.rowClassRules,
       isExternalFilterPresent: () => true,
       doesExternalFilterPass: (node: IRowNode<ScannerRow>) => node.data?.dayIndicator === this.selectedInterval(),
       onGridReady: (e) => this.onGridReady(e),

@@ -182,7 +182,7 @@ export class LiveScannerComponent {
       // A new row's cells are drawn in the task that adds it, not in a frame of their own after.
       suppressAnimationFrame: true,
       getRowId: (p) => p.data.rowId,
-      getRowClass: this.events.queue.rowClass,
+      rowClassRules: this.events.queue.rowClassRules,
       onGridReady: (e) => this.onGridReady(e),
       onCellClicked: (e) => {
         if (e.data) this.selectRow(e.data, false);

@@ -12,7 +12,13 @@ import {
 function setup() {
   const added: string[] = [];
   const queue = new RowEnterQueue<string>({ getRowId: (id) => id, addToGrid: (id) => added.push(id) });
-  const marked = (id: string) => queue.rowClass({ node: { id } }) === 'grid-row-enter';
+  // The row-class callback and the row-class rule (which the grid also reads when it moves a row)
+  // must tell the same.
+  const marked = (id: string) => {
+    const byClass = queue.rowClass({ node: { id } }) === 'grid-row-enter';
+    expect(queue.rowClassRules['grid-row-enter']({ node: { id } })).toBe(byClass);
+    return byClass;
+  };
   return { queue, added, marked };
 }
 

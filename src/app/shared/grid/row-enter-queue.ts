@@ -75,6 +75,14 @@ export class RowEnterQueue<T> {
     return id != null && this.entering.has(id) ? ROW_ENTER_CLASS : undefined;
   };
 
+  /**
+   * For the grid's `rowClassRules`: the enter class while the row is entering. Unlike a class
+   * from `getRowClass`, which stays on the row for good, the grid takes it off again when it next
+   * places the row (the row that enters after it moves it down), which ends the row's animation
+   * in a frame the grid draws anyway.
+   */
+  readonly rowClassRules = { [ROW_ENTER_CLASS]: (params: RowClassSource): boolean => this.rowClass(params) === ROW_ENTER_CLASS };
+
   /** Records still waiting. */
   get pending(): number {
     return this.queue.length;
