@@ -44,6 +44,7 @@ function buySellButtons(grid: (page: Page) => Locator, priceColumn?: string): En
 
 const SCANNED = [2885, 11536] as const;
 const scannerRow = (page: Page, symbol: string) => page.locator('app-live-scanner .ag-row', { has: page.locator('[col-id="SYM"]', { hasText: new RegExp(`^${symbol}$`) }) });
+const patternRow = (page: Page, symbol: string) => page.locator('app-charts-pattern .ag-row', { has: page.locator('[col-id="symbol"]', { hasText: new RegExp(`^${symbol}$`) }) });
 const holdingRow = (page: Page, secId: number) => page.locator(`[data-testid="portfolio-widget"] .ag-row[row-id="NSE-E-${secId}"]`);
 const holdingCell = (page: Page, secId: number) => holdingRow(page, secId).locator('[col-id="SYM"]').first();
 /** The first two shares the client holds, and how many of each. */
@@ -80,6 +81,29 @@ const ENTRIES: ReadonlyArray<[string, string, Entry]> = [
       async control(h, page, which) {
         const stock = h.broker.instrument(1, SCANNED[which])!;
         const row = scannerRow(page, stock.name);
+        const price = await priceIn(row, 'price');
+        const control = await fromMenu(page, row.locator('[col-id="price"]'), which === 0 ? 'Buy' : 'Sell');
+        return { control, want: { secId: stock.secId, side: which === 0 ? 'B' : 'S', price } };
+      },
+    },
+  ],
+  [
+    "chart patterns row menu's Buy and Sell",
+    'VK9527',
+    {
+      async open(h, page) {
+        await plyx<string>(page, 'addPanel', 'chartsPattern', 'Charts Pattern', {});
+        await waitForPanels(page, (list) => list.some((p) => p.key === 'chartsPattern' && p.hosted));
+        await until(async () => h.broker.scannerSubscriptions().some((s) => s.clientId === 'VK9527'), (yes) => yes, 15_000);
+        for (const secId of SCANNED) {
+          const stock = h.broker.instrument(1, secId)!;
+          h.broker.pushScannerEvent({ code: 2009, dayIndicator: 1, dispSym: stock.name, sym: stock.name, secId, price: h.broker.quote(stock).ltp }, 'VK9527');
+        }
+        for (const secId of SCANNED) await patternRow(page, h.broker.instrument(1, secId)!.name).waitFor({ timeout: 15_000 });
+      },
+      async control(h, page, which) {
+        const stock = h.broker.instrument(1, SCANNED[which])!;
+        const row = patternRow(page, stock.name);
         const price = await priceIn(row, 'price');
         const control = await fromMenu(page, row.locator('[col-id="price"]'), which === 0 ? 'Buy' : 'Sell');
         return { control, want: { secId: stock.secId, side: which === 0 ? 'B' : 'S', price } };
