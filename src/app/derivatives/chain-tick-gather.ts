@@ -2,6 +2,7 @@
 import { num } from '@app/core/read-number';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import type { KeyedQuote } from '@app/market-data/options/workers/option-chain-messages';
+import { copyRecordWith } from '@app/core/copy-record';
 
 /**
  * Ticks gathered by key, each with the direction of its price against the price seen before. The
@@ -43,7 +44,7 @@ export class ChainTickGather {
     const payload: KeyedQuote[] = [];
     for (const [key, data] of this.ticks) {
       const direction = this.directions.get(key);
-      payload.push({ key, data: direction !== undefined ? { ...data, ltpDirection: direction } : data.ltpDirection ? { ...data, ltpDirection: 0 } : data });
+      payload.push({ key, data: direction !== undefined ? copyRecordWith(data, { ltpDirection: direction }) : data.ltpDirection ? copyRecordWith(data, { ltpDirection: 0 }) : data });
     }
     this.drop();
     return payload;

@@ -6,6 +6,7 @@ import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry }
 import { emptyCellInputs, emptyCells, fillCells, fillSpotOnly, LOT_COUNTED_CELLS, type CellContext, type ChainSide } from './option-chain-columns';
 import type { RowWindow } from './option-chain-geometry';
 import { num } from '@app/core/read-number';
+import { copyRecord, copyRecordWith } from '@app/core/copy-record';
 
 /** The largest probability of profit shown; above it the figure says nothing useful. */
 export const MAX_DISPLAYED_POP = 99;
@@ -36,7 +37,7 @@ export interface RowsHost {
 
 /** A leg as a row shows it: the leg with a copy of its cell texts as they are now. */
 function shownLeg(leg: OptionChainLeg): OptionChainLeg {
-  return { ...leg, cells: { ...leg.cells } };
+  return copyRecordWith(leg, { cells: copyRecord(leg.cells ?? {}) });
 }
 
 /**

@@ -9,6 +9,7 @@
  * and one update list handed to the grid.
  */
 import type { FrameTask } from '@app/shared/frames/frame-scheduler';
+import { copyRecord } from '@app/core/copy-record';
 
 /** A grid row as the flow reads and writes it (`ScripRecord` fields plus the live ones). */
 export type LiveRow = Record<string, unknown>;
@@ -164,7 +165,7 @@ export function mergeQuote(row: LiveRow, quote: LiveQuote, rules: PriceFlowRules
   const oldAsk = row['SELLPRICE'];
   const oldBidQty = row['buyquantity'];
   const oldAskQty = row['sellquantity'];
-  const out: LiveRow = rules.rowObject === 'copy' ? { ...row } : row;
+  const out: LiveRow = rules.rowObject === 'copy' ? copyRecord(row) : row;
   if (rules.merge === 'indices') {
     for (let i = 0; i < INDICES_FIELDS.length; i++) {
       const field = INDICES_FIELDS[i];

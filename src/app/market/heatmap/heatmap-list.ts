@@ -6,6 +6,7 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import { readNumber } from '@app/core/read-number';
 
 import { ETF_FLOW, type LiveQuote, type LiveRow, type PriceFlowRules } from '../grids/price-flow';
+import { copyRecord } from '@app/core/copy-record';
 
 /** The list's price context. */
 export const HEATMAP_LIST_CONTEXT = 'heatmap-list';
@@ -26,7 +27,7 @@ export function heatmapRowKey(row: LiveRow): string {
  * a new row; no change test and no tint directions.
  */
 export function mergeHeatmapQuote(row: LiveRow, quote: LiveQuote): LiveRow {
-  const out: LiveRow = { ...row };
+  const out: LiveRow = copyRecord(row);
   const ltp = readNumber(quote['LTP']);
   if (ltp !== undefined) out['LTP'] = ltp;
   const price = readNumber(out['LTP']) ?? 0;

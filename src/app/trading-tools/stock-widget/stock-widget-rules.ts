@@ -1,6 +1,7 @@
 /** What the stock widget computes: the expiry countdown, quote merging and the metric items. */
 import { FormatUtils } from '@app/core/format/format-utils';
 import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
+import { copyRecord } from '@app/core/copy-record';
 
 const DAY_MS = 86_400_000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -53,7 +54,7 @@ const QUOTE_FIELDS = ['LTP', 'CHANGE', 'CHANGE_PER', 'OPEN', 'HIGH', 'LOW', 'CLO
 
 /** The live record after a quote: values the quote has replace the old ones; absent ones stay. */
 export function mergeQuote<T extends Record<string, unknown>>(record: T, quote: Readonly<Record<string, unknown>>): T {
-  const next: Record<string, unknown> = { ...record };
+  const next: Record<string, unknown> = copyRecord(record);
   for (const field of QUOTE_FIELDS) if (quote[field] !== undefined && quote[field] !== null) next[field] = quote[field];
   if (quote['ltq'] !== undefined && quote['ltq'] !== null) next['lastTradedQuantity'] = quote['ltq'];
   if (quote['ltt'] !== undefined && quote['ltt'] !== null) next['lastTradedTime'] = quote['ltt'];
