@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { SimInstrument } from '../sim/testing';
+import type { ScannerWireEvent, SimInstrument } from '../sim/testing';
 import { plyx, until } from './support/dev-handle';
 import { perform, type Gesture } from './support/gestures';
 import { startHarness, type Harness } from './support/harness';
@@ -63,53 +63,35 @@ const stockAlerts = (h: Harness, client: string) => {
 };
 const alertSecId = (a: Record<string, unknown>) => Number(a['secid']);
 
+/**
+ * A widget of scanner events (the live scanner, the chart patterns): the broker sends it an event
+ * of each scanned share, and each row's menu Buy or Sell is the control.
+ */
+function scannedRowsEntry(key: string, title: string, client: string, event: Pick<ScannerWireEvent, 'code' | 'flag' | 'dayIndicator'>, rowOf: (page: Page, symbol: string) => Locator): Entry {
+  return {
+    async open(h, page) {
+      await plyx<string>(page, 'addPanel', key, title, {});
+      await waitForPanels(page, (list) => list.some((p) => p.key === key && p.hosted));
+      await until(async () => h.broker.scannerSubscriptions().some((s) => s.clientId === client), (yes) => yes, 15_000);
+      for (const secId of SCANNED) {
+        const stock = h.broker.instrument(1, secId)!;
+        h.broker.pushScannerEvent({ ...event, dispSym: stock.name, sym: stock.name, secId, price: h.broker.quote(stock).ltp }, client);
+      }
+      for (const secId of SCANNED) await rowOf(page, h.broker.instrument(1, secId)!.name).waitFor({ timeout: 15_000 });
+    },
+    async control(h, page, which) {
+      const stock = h.broker.instrument(1, SCANNED[which])!;
+      const row = rowOf(page, stock.name);
+      const price = await priceIn(row, 'price');
+      const control = await fromMenu(page, row.locator('[col-id="price"]'), which === 0 ? 'Buy' : 'Sell');
+      return { control, want: { secId: stock.secId, side: which === 0 ? 'B' : 'S', price } };
+    },
+  };
+}
+
 const ENTRIES: ReadonlyArray<[string, string, Entry]> = [
-  [
-    "live scanner row menu's Buy and Sell",
-    'VK9520',
-    {
-      async open(h, page) {
-        await plyx<string>(page, 'addPanel', 'liveScanner', 'Live Scanner', {});
-        await waitForPanels(page, (list) => list.some((p) => p.key === 'liveScanner' && p.hosted));
-        await until(async () => h.broker.scannerSubscriptions().some((s) => s.clientId === 'VK9520'), (yes) => yes, 15_000);
-        for (const secId of SCANNED) {
-          const stock = h.broker.instrument(1, secId)!;
-          h.broker.pushScannerEvent({ code: 100, flag: 'H', dayIndicator: 0, dispSym: stock.name, sym: stock.name, secId, price: h.broker.quote(stock).ltp }, 'VK9520');
-        }
-        for (const secId of SCANNED) await scannerRow(page, h.broker.instrument(1, secId)!.name).waitFor({ timeout: 15_000 });
-      },
-      async control(h, page, which) {
-        const stock = h.broker.instrument(1, SCANNED[which])!;
-        const row = scannerRow(page, stock.name);
-        const price = await priceIn(row, 'price');
-        const control = await fromMenu(page, row.locator('[col-id="price"]'), which === 0 ? 'Buy' : 'Sell');
-        return { control, want: { secId: stock.secId, side: which === 0 ? 'B' : 'S', price } };
-      },
-    },
-  ],
-  [
-    "chart patterns row menu's Buy and Sell",
-    'VK9527',
-    {
-      async open(h, page) {
-        await plyx<string>(page, 'addPanel', 'chartsPattern', 'Charts Pattern', {});
-        await waitForPanels(page, (list) => list.some((p) => p.key === 'chartsPattern' && p.hosted));
-        await until(async () => h.broker.scannerSubscriptions().some((s) => s.clientId === 'VK9527'), (yes) => yes, 15_000);
-        for (const secId of SCANNED) {
-          const stock = h.broker.instrument(1, secId)!;
-          h.broker.pushScannerEvent({ code: 2009, dayIndicator: 1, dispSym: stock.name, sym: stock.name, secId, price: h.broker.quote(stock).ltp }, 'VK9527');
-        }
-        for (const secId of SCANNED) await patternRow(page, h.broker.instrument(1, secId)!.name).waitFor({ timeout: 15_000 });
-      },
-      async control(h, page, which) {
-        const stock = h.broker.instrument(1, SCANNED[which])!;
-        const row = patternRow(page, stock.name);
-        const price = await priceIn(row, 'price');
-        const control = await fromMenu(page, row.locator('[col-id="price"]'), which === 0 ? 'Buy' : 'Sell');
-        return { control, want: { secId: stock.secId, side: which === 0 ? 'B' : 'S', price } };
-      },
-    },
-  ],
+  ["live scanner row menu's Buy and Sell", 'VK9520', scannedRowsEntry('liveScanner', 'Live Scanner', 'VK9520', { code: 100, flag: 'H', dayIndicator: 0 }, scannerRow)],
+  ["chart patterns row menu's Buy and Sell", 'VK9527', scannedRowsEntry('chartsPattern', 'Charts Pattern', 'VK9527', { code: 2009, dayIndicator: 1 }, patternRow)],
   [
     "ETF list's B/S buttons",
     'VK9521',
