@@ -16,7 +16,7 @@
 // what dirtied layout and style, by element and script; BENCH_DEV=1 measures an unminified
 // development build, to read those scripts' names); BENCH_CSS adds a style
 // sheet (to try a rule without a build); BENCH_EVAL runs a script in the page once the widgets are open; BENCH_DOM=1 counts the page's elements; BENCH_MUTATIONS=1
-// counts DOM writes by kind and element (a class write with the classes it switched; =frames counts
+// counts DOM writes by kind and element, the 15 most (BENCH_MUTATIONS_TOP=N for more; a class write with the classes it switched; =frames counts
 // the frames each widget writes in);
 // BENCH_BUILD_NAME keeps a build apart (to compare two trees); BENCH_SCANNER_EVENTS=N sends the
 // live scanner N events a second (10 unless told; 0 leaves it to the broker's own, rare events).
@@ -47,6 +47,8 @@ const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3) || 3);
  * 1000 / N ms.
  */
 const SCANNER_EVENTS_PER_SECOND = Number(process.env['BENCH_SCANNER_EVENTS'] ?? 10);
+/** How many kinds of DOM write BENCH_MUTATIONS lists (BENCH_MUTATIONS_TOP, 15 unless told). */
+const MUTATIONS_TOP = Number(process.env['BENCH_MUTATIONS_TOP'] ?? 15);
 const SCANNER_SHARES = ['RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'ICICIBANK', 'SBIN', 'ITC', 'LT', 'AXISBANK', 'MARUTI'];
 
 const RELIANCE = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, SYM: 'RELIANCE', DispSym: 'Reliance Industries', KEY: 'NSE-E-2885' };
@@ -353,7 +355,7 @@ async function measure(staticDir: string, scenario: Scenario): Promise<Figures> 
       console.log(`    ${scenario.label}: frames with DOM writes in ${MEASURE_MS / 1000} s: ${rows.all}; by widget:`, rows.by.map(([k, v]) => `${v} ${k}`).join(' | '));
     }
     if (process.env['BENCH_MUTATIONS'] && process.env['BENCH_MUTATIONS'] !== 'frames') {
-      const top = await page.evaluate(() => [...(window as unknown as { __mutations: Map<string, number> }).__mutations].sort((a, b) => b[1] - a[1]).slice(0, 15));
+      const top = await page.evaluate((top) => [...(window as unknown as { __mutations: Map<string, number> }).__mutations].sort((a, b) => b[1] - a[1]).slice(0, top), MUTATIONS_TOP);
       console.log(`    ${scenario.label}: DOM mutations in ${MEASURE_MS / 1000} s:`, top.map(([k, v]) => `${v} ${k}`).join(' | '));
     }
     if (process.env['BENCH_TRACE']) await trace(browser, page, scenario.label);
