@@ -64,11 +64,11 @@ const stockAlerts = (h: Harness, client: string) => {
 const alertSecId = (a: Record<string, unknown>) => Number(a['secid']);
 
 /**
- * A widget of scanner events (the live scanner, the chart patterns): the broker sends it an event
- * of each scanned share, and each row's menu Buy or Sell is the control.
+ * A widget of scanner events (the live scanner, the chart patterns), as a case: the broker sends
+ * the client an event of each scanned share, and each row's menu Buy or Sell is the control.
  */
-function scannedRowsEntry(key: string, title: string, client: string, event: Pick<ScannerWireEvent, 'code' | 'flag' | 'dayIndicator'>, rowOf: (page: Page, symbol: string) => Locator): Entry {
-  return {
+function scannedRowsCase(name: string, client: string, key: string, title: string, event: Pick<ScannerWireEvent, 'code' | 'flag' | 'dayIndicator'>, rowOf: (page: Page, symbol: string) => Locator): [string, string, Entry] {
+  const entry: Entry = {
     async open(h, page) {
       await plyx<string>(page, 'addPanel', key, title, {});
       await waitForPanels(page, (list) => list.some((p) => p.key === key && p.hosted));
@@ -87,11 +87,12 @@ function scannedRowsEntry(key: string, title: string, client: string, event: Pic
       return { control, want: { secId: stock.secId, side: which === 0 ? 'B' : 'S', price } };
     },
   };
+  return [name, client, entry];
 }
 
 const ENTRIES: ReadonlyArray<[string, string, Entry]> = [
-  ["live scanner row menu's Buy and Sell", 'VK9520', scannedRowsEntry('liveScanner', 'Live Scanner', 'VK9520', { code: 100, flag: 'H', dayIndicator: 0 }, scannerRow)],
-  ["chart patterns row menu's Buy and Sell", 'VK9527', scannedRowsEntry('chartsPattern', 'Charts Pattern', 'VK9527', { code: 2009, dayIndicator: 1 }, patternRow)],
+  scannedRowsCase("live scanner row menu's Buy and Sell", 'VK9520', 'liveScanner', 'Live Scanner', { code: 100, flag: 'H', dayIndicator: 0 }, scannerRow),
+  scannedRowsCase("chart patterns row menu's Buy and Sell", 'VK9527', 'chartsPattern', 'Charts Pattern', { code: 2009, dayIndicator: 1 }, patternRow),
   [
     "ETF list's B/S buttons",
     'VK9521',
