@@ -11,6 +11,7 @@ import { fail, isRecord } from '../replies';
 import type { SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
 import type { OrderType, Product } from '../trading/types';
+import { stopMarketRefusal } from '../trading/rules';
 import { IST_OFFSET_MS } from '../market/calendar';
 import { segCodeOf } from '../market/instruments';
 import { onTickGrid, readDecimal, readPrice, readQuantity, readWhole } from '../numbers';
@@ -231,6 +232,8 @@ function orderProblem(state: SimState, order: Payload): string | null {
   const disclosed = readWhole(order['DiscQuantity']);
   if (!(disclosed >= 0 && disclosed <= quantity)) return 'DiscQuantity must be a whole number up to the quantity';
   const type = String(order['OrderType']).toUpperCase();
+  const stopMarket = stopMarketRefusal(instrument, type);
+  if (stopMarket) return stopMarket.reason;
   const priced = (name: 'Price' | 'TriggerPrice', needed: boolean): string | null => {
     if (needed) return Number.isFinite(readPrice(order[name], instrument.tickSize)) ? null : `${name} must be above 0 on the tick of ${instrument.tickSize}`;
     const value = readDecimal(order[name]);

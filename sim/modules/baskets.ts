@@ -10,7 +10,7 @@ import type { SimInstrument } from '../market/instruments';
 import { fail, isRecord, ok, requireFields } from '../replies';
 import type { EncryptedCall, SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
-import { marginOf } from '../trading/rules';
+import { marginOf, stopMarketRefusal } from '../trading/rules';
 import type { OrderType, Product, Validity } from '../trading/types';
 import { scripRecord } from './search';
 import { readDecimal, round2 } from '../numbers';
@@ -130,6 +130,8 @@ function legProblem(leg: Payload, instrument: SimInstrument | undefined): string
   if (!(qty > 0) || !Number.isInteger(qty)) return 'qty is invalid';
   if (qty % instrument.lotSize !== 0) return `Quantity should be a multiple of the lot size ${instrument.lotSize}`;
   const orderType = String(leg['ord_typ']);
+  const stopMarket = stopMarketRefusal(instrument, orderType);
+  if (stopMarket) return stopMarket.reason;
   if ((orderType === 'LMT' || orderType === 'SL') && !(numberOr(leg['price']) > 0)) return 'Price is required for a limit order';
   if ((orderType === 'SL' || orderType === 'SLM') && !(numberOr(leg['trigger_price']) > 0)) return 'Trigger price is required for a stop-loss order';
   return null;

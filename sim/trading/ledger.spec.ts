@@ -17,6 +17,9 @@ function instrument(over: Partial<SimInstrument>): SimInstrument {
 
 const SHARE = instrument({});
 const FUTURE = instrument({ segCode: 2, secId: 9, key: '2:9', segment: 'D', symbol: 'ACME DEC FUT', kind: 'future', instrumentType: 'FUTSTK', lotSize: 50, freezeQty: 1000 });
+const OPTION = instrument({
+  segCode: 2, secId: 41, key: '2:41', segment: 'D', symbol: 'ACME DEC 100 CE', kind: 'option', instrumentType: 'OPTSTK', lotSize: 50, freezeQty: 1000, optionType: 'CE', strike: 100,
+});
 
 /** A market whose touch a test sets by hand: the ask one tick above the last price, the bid at it. */
 class HandMarket implements MarketView {
@@ -58,6 +61,7 @@ beforeEach(() => {
   market = new HandMarket();
   market.set(SHARE, 100);
   market.set(FUTURE, 100);
+  market.set(OPTION, 100);
   events = [];
   ledger = new ClientLedger({ clientId: 'VK1', openingBalance: 1_000_000, emit: (e) => events.push(e), nextOrderNo: () => String(++numbers), nextTradeNo: () => `T${++numbers}` });
 });
@@ -243,6 +247,7 @@ describe('rejections', () => {
     ['a price off the tick', order({ orderType: 'LMT', price: 99.99 }), 'Price should be in multiples of the tick size 0.05'],
     ['a price outside the band', order({ orderType: 'LMT', price: 250 }), 'Price is outside the circuit limits (50 - 200)'],
     ['a buy stop below the price', order({ orderType: 'SLM', triggerPrice: 99 }), 'Trigger price of a stop-loss buy order should be above the last traded price'],
+    ['a stop at market on an option', order({ instrument: OPTION, quantity: 50, side: 'S', orderType: 'SLM', triggerPrice: 99 }), 'SLM are not allowed for Options contract'],
     ['delivery of a future', order({ instrument: FUTURE, quantity: 50, product: 'C' }), 'Delivery and MTF are available for equity only'],
     ['a delivery sale without the shares', order({ side: 'S', product: 'C' }), 'Insufficient holdings: 0 available to sell'],
     // A market order's margin is counted at the last price: 60,000 × 100.
@@ -463,6 +468,60 @@ describe('super-order exits: trails, changes, cancels and forever orders placed 
     expect(fresh).toMatchObject({ validity: 'DAY', algoNo: forever, status: 'Traded', price: 95 });
     expect(fresh.orderNo).not.toBe(forever);
     expect(ledger.legsOf(fresh.orderNo).map((o) => [o.legNo, o.validity, o.algoNo])).toEqual([[2, 'DAY', forever], [3, 'DAY', forever]]);
+  });
+});
+
+describe('super orders on an option: the stop loss is a stop-limit', () => {
+  // The exchange takes no stop at market on an option: the broker's own stop exit is a stop-limit
+  // five ticks past its trigger, inside the circuit limits (50 - 200 here).
+  const stopLeg = (no: string) => {
+    const leg = ledger.legsOf(no).find((o) => o.legNo === 2)!;
+    return [leg.orderType, leg.triggerPrice, leg.price, leg.status];
+  };
+  const placedNo = (result: ReturnType<ClientLedger['place']>) => (result.ok ? result.value.orderNo : '');
+  const optionOrder = (over: Partial<OrderRequest>) => order({ instrument: OPTION, quantity: 50, product: 'M', ...over });
+
+  it.each([
+    ['a bought option: a sell stop below', optionOrder({ superOrder: { target: 103, stopLoss: 98, trailingJump: 0, targetJump: 0 } }), ['SL', 98, 97.75, 'Pending']],
+    ['a sold option: a buy stop above', optionOrder({ side: 'S', superOrder: { target: 97, stopLoss: 102, trailingJump: 0, targetJump: 0 } }), ['SL', 102, 102.25, 'Pending']],
+    ['a stop near the lower circuit: its limit at the circuit', optionOrder({ superOrder: { target: 0, stopLoss: 50.1, trailingJump: 0, targetJump: 0 } }), ['SL', 50.1, 50, 'Pending']],
+  ])('%s', (_case, request, leg) => {
+    expect(stopLeg(placedNo(ledger.place(request, market)))).toEqual(leg);
+  });
+
+  it('triggers the stop and sells at the touch inside its limit; the target goes', () => {
+    const no = placedNo(ledger.place(optionOrder({ superOrder: { target: 103, stopLoss: 98, trailingJump: 0, targetJump: 0 } }), market));
+    market.set(OPTION, 97.9);
+    ledger.match(market);
+    expect(ledger.legsOf(no).map((o) => [o.legNo, o.orderType, o.status, o.avgPrice])).toEqual([[2, 'SL', 'Traded', 97.9], [3, 'LMT', 'Cancelled', 0]]);
+    expect(ledger.history(ledger.legsOf(no)[0].orderNo).map((o) => o.status)).toEqual(['Pending', 'Triggered', 'Traded']);
+    expect(positionFigures(ledger.positions()[0], 97.9).net.netQty).toBe(0);
+  });
+
+  it('rests a triggered stop when the price has gone past its limit, and fills it when the price comes back', () => {
+    const no = placedNo(ledger.place(optionOrder({ superOrder: { target: 0, stopLoss: 98, trailingJump: 0, targetJump: 0 } }), market));
+    market.set(OPTION, 97.5);
+    ledger.match(market);
+    expect(stopLeg(no)).toEqual(['SL', 98, 97.75, 'Triggered']);
+    market.set(OPTION, 97.8);
+    ledger.match(market);
+    expect(stopLeg(no)).toEqual(['SL', 98, 97.75, 'Traded']);
+  });
+
+  it('keeps the limit five ticks past the trigger when the trigger trails or is changed', () => {
+    const no = placedNo(ledger.place(optionOrder({ superOrder: { target: 0, stopLoss: 98, trailingJump: 1, targetJump: 0 } }), market));
+    market.set(OPTION, 101.2);
+    ledger.match(market);
+    expect(stopLeg(no)).toEqual(['SL', 99, 98.75, 'Modified']);
+    expect(ledger.changeExit(no, 2, { price: 99.5 }, market).ok).toBe(true);
+    expect(stopLeg(no)).toEqual(['SL', 99.5, 99.25, 'Modified']);
+    expect(ledger.modifySuper(no, { stopLoss: 99.2 }, market).ok).toBe(true);
+    expect(stopLeg(no)).toEqual(['SL', 99.2, 98.95, 'Modified']);
+  });
+
+  it('still exits a future or a share at market', () => {
+    const no = placedNo(ledger.place(order({ instrument: FUTURE, quantity: 50, product: 'M', superOrder: { target: 0, stopLoss: 98, trailingJump: 0, targetJump: 0 } }), market));
+    expect(stopLeg(no)).toEqual(['SLM', 98, 0, 'Pending']);
   });
 });
 

@@ -5,7 +5,7 @@
  */
 import type { SimInstrument } from '../market/instruments';
 import { basketMargin, type HedgeLeg } from './hedge';
-import { checkOrder, fillOf, icebergSlices, insufficientFunds, marginOf, onGrid, positionFigures, triggerReached, type Refusal } from './rules';
+import { checkOrder, fillOf, icebergSlices, insufficientFunds, marginOf, onGrid, positionFigures, stopLimitPrice, triggerReached, type Refusal } from './rules';
 import {
   LEG,
   OPEN_STATUSES,
@@ -71,6 +71,14 @@ interface Iceberg {
 }
 
 const INTRADAY: ReadonlySet<Product> = new Set(['I', 'V', 'B']);
+
+/**
+ * The type of a stop-loss exit the broker places itself: at market, but a stop-limit on an option,
+ * whose exchange takes no stop at market (its limit follows the trigger, `setStopTrigger`).
+ */
+function stopExitType(instrument: SimInstrument): OrderType {
+  return instrument.kind === 'option' ? 'SL' : 'SLM';
+}
 
 /** How many exits of one leg number a super order's plan holds. */
 function plannedExits(plan: SuperOrderPlan, legNo: number): number {
@@ -338,7 +346,7 @@ export class ClientLedger {
     const now = market.now();
     for (const leg of legs) {
       if (leg.legNo === LEG.STOP_LOSS) {
-        leg.triggerPrice = plan.stopLoss;
+        this.setStopTrigger(leg, plan.stopLoss, market);
         leg.trailJump = plan.trailingJump;
       } else if (leg.legNo === LEG.TARGET) {
         leg.price = plan.target;
@@ -348,7 +356,7 @@ export class ClientLedger {
         const exit = exits.find((e) => e.id === leg.childId);
         if (!exit) continue;
         if (leg.orderType === 'LMT') leg.price = exit.price;
-        else leg.triggerPrice = exit.price;
+        else this.setStopTrigger(leg, exit.price, market);
         leg.quantity = Math.max(leg.filledQty, exit.quantity);
       }
       this.change(leg, 'Modified', now);
@@ -380,7 +388,7 @@ export class ClientLedger {
     if (!leg) return refused({ reason: 'The exit is no longer open', code: 'VS-1001' });
     entry.superOrder = { ...plan, trailingJump, targetJump, ...(legNo === LEG.STOP_LOSS ? { stopLoss: change.price } : { target: change.price }) };
     if (legNo === LEG.STOP_LOSS) {
-      leg.triggerPrice = change.price;
+      this.setStopTrigger(leg, change.price, market);
       leg.trailJump = trailingJump;
     } else {
       leg.price = change.price;
@@ -465,10 +473,13 @@ export class ClientLedger {
     const stop = legNo === LEG.STOP_LOSS;
     const trail = (stop ? change.trailingJump : change.targetJump) ?? 0;
     const quantity = Math.max(...live.map((o) => o.quantity - o.filledQty));
+    const side = entry.side === 'B' ? 'S' : 'B';
+    const orderType = stop ? stopExitType(entry.instrument) : 'LMT';
     const leg = this.newOrder(
       {
-        instrument: entry.instrument, side: entry.side === 'B' ? 'S' : 'B', quantity, orderType: stop ? 'SLM' : 'LMT', product: entry.product,
-        price: stop ? 0 : change.price, triggerPrice: stop ? change.price : 0, tag: stop ? 'VTT SL' : 'VTT TP', validity: entry.validity === 'GTD' ? 'GTD' : 'DAY',
+        instrument: entry.instrument, side, quantity, orderType, product: entry.product,
+        price: !stop ? change.price : orderType === 'SL' ? stopLimitPrice(entry.instrument, side, change.price, market.quote(entry.instrument)) : 0,
+        triggerPrice: stop ? change.price : 0, tag: stop ? 'VTT SL' : 'VTT TP', validity: entry.validity === 'GTD' ? 'GTD' : 'DAY',
       },
       market.now(),
       { legNo, parentOrderNo: orderNo, ...(entry.algoNo ? { algoNo: entry.algoNo } : {}), ...(trail > 0 ? { trailJump: trail, trailFrom: market.quote(entry.instrument).ltp } : {}) },
@@ -502,7 +513,7 @@ export class ClientLedger {
     if (!leg) return refused({ reason: 'The exit is no longer open', code: 'VS-1001' });
     entry.superOrder = { ...entry.superOrder!, partial: next };
     if (leg.orderType === 'LMT') leg.price = price;
-    else leg.triggerPrice = price;
+    else this.setStopTrigger(leg, price, market);
     this.change(leg, 'Modified', now);
     this.matchOrder(leg, market);
     return { ok: true, value: { ...leg } };
@@ -823,9 +834,15 @@ export class ClientLedger {
     const shift = way * steps * jump;
     const onTick = (value: number) => Math.round(Math.round(value / tick) * tick * 10_000) / 10_000;
     order.trailFrom = from + shift;
-    if (order.legNo === LEG.STOP_LOSS) order.triggerPrice = onTick(order.triggerPrice + shift);
+    if (order.legNo === LEG.STOP_LOSS) this.setStopTrigger(order, onTick(order.triggerPrice + shift), market);
     else order.price = onTick(order.price + shift);
     this.change(order, 'Modified', market.now());
+  }
+
+  /** Moves a stop-loss exit's trigger; a stop-limit exit's limit keeps its distance past it. */
+  private setStopTrigger(leg: SimOrder, trigger: number, market: MarketView): void {
+    leg.triggerPrice = trigger;
+    if (leg.orderType === 'SL') leg.price = stopLimitPrice(leg.instrument, leg.side, trigger, market.quote(leg.instrument));
   }
 
   private hasLegs(orderNo: string): boolean {
@@ -870,6 +887,7 @@ export class ClientLedger {
     // Leg number, type, price, trigger, units, tag, leg id, trail step.
     const legs: Array<[number, OrderType, number, number, number, string, number | undefined, number?]> = [];
     const plan = entry.superOrder;
+    const stopType = stopExitType(entry.instrument);
     if (plan?.partial) {
       let left = entry.filledQty;
       for (const exit of plan.partial.targets) {
@@ -878,15 +896,17 @@ export class ClientLedger {
         if (units > 0) legs.push([LEG.PARTIAL_TARGET, 'LMT', exit.price, 0, units, 'PARTIAL TP', exit.id]);
       }
       const stop = plan.partial.stop;
-      if (stop) legs.push([LEG.PARTIAL_STOP_LOSS, 'SLM', 0, stop.price, Math.min(entry.filledQty, stop.quantity || entry.filledQty), 'PARTIAL SL', stop.id]);
+      if (stop) legs.push([LEG.PARTIAL_STOP_LOSS, stopType, 0, stop.price, Math.min(entry.filledQty, stop.quantity || entry.filledQty), 'PARTIAL SL', stop.id]);
     } else if (plan) {
-      if (plan.stopLoss > 0) legs.push([LEG.STOP_LOSS, 'SLM', 0, plan.stopLoss, entry.filledQty, 'VTT SL', undefined, plan.trailingJump]);
+      if (plan.stopLoss > 0) legs.push([LEG.STOP_LOSS, stopType, 0, plan.stopLoss, entry.filledQty, 'VTT SL', undefined, plan.trailingJump]);
       if (plan.target > 0) legs.push([LEG.TARGET, 'LMT', plan.target, 0, entry.filledQty, 'VTT TP', undefined, plan.targetJump]);
     } else {
-      legs.push([LEG.STOP_LOSS, 'SLM', 0, entry.stopLoss, entry.filledQty, entry.tag, undefined]);
+      legs.push([LEG.STOP_LOSS, stopType, 0, entry.stopLoss, entry.filledQty, entry.tag, undefined]);
       if (entry.product === 'B') legs.push([LEG.TARGET, 'LMT', entry.target, 0, entry.filledQty, entry.tag, undefined]);
     }
-    for (const [legNo, orderType, price, triggerPrice, quantity, tag, childId, trailJump] of legs) {
+    const quote = market.quote(entry.instrument);
+    for (const [legNo, orderType, given, triggerPrice, quantity, tag, childId, trailJump] of legs) {
+      const price = orderType === 'SL' ? stopLimitPrice(entry.instrument, side, triggerPrice, quote) : given;
       const leg = this.newOrder(
         { instrument: entry.instrument, side, quantity, orderType, product: entry.product, price, triggerPrice, tag, validity: entry.validity === 'GTD' ? 'GTD' : 'DAY' },
         market.now(),

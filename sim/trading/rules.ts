@@ -24,6 +24,36 @@ function money(value: number): string {
 /** The most slices an iceberg order may have. */
 export const MAX_ICEBERG_SLICES = 250;
 
+/** The exchange takes no stop-loss market order on an option contract. */
+export const SLM_ON_OPTIONS = 'SLM are not allowed for Options contract';
+
+/** The refusal of a stop-loss market order on an option, or null for any other order. */
+export function stopMarketRefusal(instrument: SimInstrument, orderType: string): Refusal | null {
+  return orderType === 'SLM' && instrument.kind === 'option' ? { reason: SLM_ON_OPTIONS, code: 'VS-1001' } : null;
+}
+
+/**
+ * Ticks between the trigger and the limit of the stop-loss legs the broker places itself on an
+ * option (where a stop at market is refused): the book is one or two ticks wide, so a limit five
+ * ticks past the trigger still meets the touch when the stop triggers, while a price that jumps
+ * further leaves it resting rather than selling at whatever the book holds.
+ */
+export const STOP_LIMIT_TICKS = 5;
+
+/**
+ * The limit of a broker-placed stop-loss leg on an option: `STOP_LIMIT_TICKS` past its trigger in
+ * the leg's direction (a sell below, a buy above), kept inside the day's circuit limits and above 0.
+ */
+export function stopLimitPrice(instrument: SimInstrument, side: 'B' | 'S', trigger: number, quote: { upper: number; lower: number }): number {
+  const tick = instrument.tickSize;
+  const beyond = trigger + (side === 'B' ? STOP_LIMIT_TICKS : -STOP_LIMIT_TICKS) * tick;
+  const inside = Math.min(quote.upper, Math.max(quote.lower, tick, beyond));
+  // Onto the tick grid towards the trigger, so a circuit limit off the grid is never passed.
+  const ticks = inside / tick;
+  const whole = Math.abs(ticks - Math.round(ticks)) < 1e-6 ? Math.round(ticks) : side === 'B' ? Math.floor(ticks) : Math.ceil(ticks);
+  return Math.round(whole * tick * 10_000) / 10_000;
+}
+
 const EQUITY_PRODUCTS: ReadonlySet<Product> = new Set(['I', 'C', 'F', 'V', 'B']);
 const DERIVATIVE_PRODUCTS: ReadonlySet<Product> = new Set(['I', 'M', 'V', 'B']);
 
@@ -42,6 +72,8 @@ export function checkOrder(request: OrderRequest, quote: { ltp: number; upper: n
   if (!products.has(product)) {
     return { reason: instrument.segment === 'E' ? 'Normal product is available for derivatives only' : 'Delivery and MTF are available for equity only', code: 'VS-1001' };
   }
+  const stopMarket = stopMarketRefusal(instrument, orderType);
+  if (stopMarket) return stopMarket;
   const priced = orderType === 'LMT' || orderType === 'SL';
   const stop = orderType === 'SL' || orderType === 'SLM';
   const tick = instrument.tickSize;
