@@ -26,6 +26,13 @@ describe('basketMargin', () => {
     { name: 'part cover', legs: [leg(option(100, 'CE'), -100, 6), leg(option(110, 'CE'), 50, 2)], gross: 1600, hedged: 1350 },
     // A calendar of futures: bought and sold lots of one underlying cancel out.
     { name: 'futures calendar', legs: [leg(future(1), 50, 200), leg(future(2), -50, 202)], gross: 2412, hedged: 0 },
+    // One contract bought and sold leaves no position: nothing to margin, the premium paid included.
+    { name: 'one call bought and sold', legs: [leg(option(100, 'CE'), 50, 6), leg(option(100, 'CE'), -50, 6)], gross: 1050, hedged: 0 },
+    { name: 'one future bought and sold', legs: [leg(future(1), 50, 200), leg(future(1), -50, 200)], gross: 2400, hedged: 0 },
+    // The netted pair covers nothing else: the 110 call sold beside it stands naked (50 × 110 × 15 %).
+    { name: 'a netted pair beside a short call', legs: [leg(option(100, 'CE'), 50, 6), leg(option(100, 'CE'), -50, 6), leg(option(110, 'CE'), -50, 2)], gross: 1875, hedged: 825 },
+    // 100 bought, 50 sold: the 50 left bought hold their premium (50 × 6).
+    { name: 'a call partly sold back', legs: [leg(option(100, 'CE'), 100, 6), leg(option(100, 'CE'), -50, 6)], gross: 1350, hedged: 300 },
   ])('$name', ({ legs, gross, hedged }) => {
     const margin = basketMargin(legs);
     expect(margin.gross).toBeCloseTo(gross, 2);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { postEncrypted, startSim, testing, type SimServer, type SimSession, type SimTesting } from '../testing';
+import { postEncrypted, startSim, testing, type SimServer, type SimSession, type SimTesting, type TestBasketLeg } from '../testing';
 
 type Reply = { status: string; message: string; data: Record<string, unknown>[]; vs_error_code?: string };
 
@@ -74,20 +74,42 @@ describe('basket records and legs', () => {
   });
 
   it('prices the legs with a hedge benefit for offsetting derivative legs of one underlying', async () => {
-    const future = broker.findInstrument(/^NIFTY .* FUT$/)!;
+    const [near, next] = sim.state.market.instruments.filter((i) => i.kind === 'future' && i.name === 'NIFTY').sort((a, b) => a.expiry! - b.expiry!);
     const basket = broker.plantBasket(session.entityId, 'Hedge', [
-      { segCode: future.segCode, secId: future.secId, side: 'B' },
-      { segCode: future.segCode, secId: future.secId, side: 'S' },
+      { segCode: near.segCode, secId: near.secId, side: 'B' },
+      { segCode: next.segCode, secId: next.secId, side: 'S' },
       { ...RELIANCE, qty: 2 },
     ]);
     const reply = await txn('Stockmargincal', { sb_id: basket['sb_id'] });
     const record = reply.data[0];
     const legs = record['s_list'] as Record<string, number>[];
-    const each = legs[0]['spain'] + legs[0]['exposure'];
-    expect(each).toBeGreaterThan(0);
-    expect(record['hedge_benefit']).toBeCloseTo(each * 0.6, 0);
-    expect(record['total_margin']).toBeCloseTo(2 * each + legs[2]['varelm'] - (record['hedge_benefit'] as number), 0);
+    const [bought, sold] = legs.slice(0, 2).map((l) => l['spain'] + l['exposure']);
+    expect(bought).toBeGreaterThan(0);
+    expect(record['hedge_benefit']).toBeCloseTo(Math.min(bought, sold) * 0.6, 0);
+    expect(record['total_margin']).toBeCloseTo(bought + sold + legs[2]['varelm'] - (record['hedge_benefit'] as number), 0);
     expect(legs.every((l) => l['spread_benefit'] === record['hedge_benefit'])).toBe(true);
+  });
+
+  it.each([
+    ['a future', /^NIFTY .* FUT$/],
+    ['an option', /^NIFTY .* CE$/],
+  ])('asks no margin for buying and selling the same %s, whatever else the basket holds', async (_kind, symbol) => {
+    const contract = broker.findInstrument(symbol)!;
+    const pair = [{ segCode: contract.segCode, secId: contract.secId, side: 'B' as const, qty: 2 * contract.lotSize }, { segCode: contract.segCode, secId: contract.secId, side: 'S' as const, qty: 2 * contract.lotSize }];
+    const margins = async (planted: TestBasketLeg[]) => {
+      const record = (await txn('Stockmargincal', { sb_id: broker.plantBasket(session.entityId, `Pair ${String(symbol)} ${planted.length}`, planted)['sb_id'] })).data[0];
+      const legs = record['s_list'] as Record<string, number>[];
+      const overall = legs.reduce((sum, l) => sum + l['varelm'] + l['spain'] + l['exposure'], 0);
+      return { final: record['total_margin'] as number, benefit: record['hedge_benefit'] as number, overall, shares: legs.reduce((sum, l) => sum + l['varelm'], 0) };
+    };
+    const alone = await margins(pair);
+    expect(alone.overall).toBeGreaterThan(0);
+    expect(alone).toMatchObject({ final: 0 });
+    expect(alone.benefit).toBeCloseTo(alone.overall, 1);
+    // Beside a share the pair still adds nothing: the basket asks the share's margin alone.
+    const mixed = await margins([...pair, RELIANCE]);
+    expect(mixed.shares).toBeGreaterThan(0);
+    expect(mixed.final).toBeCloseTo(mixed.shares, 1);
   });
 });
 

@@ -140,12 +140,13 @@ function legProblem(leg: Payload, instrument: SimInstrument | undefined): string
 /**
  * Margins of the legs, worked out again after every change of the legs so the stored totals
  * never speak of legs that have gone: each leg on its own (span and exposure for derivatives, VaR and ELM for
- * shares), then for each underlying holding derivative legs on both sides a hedge benefit of a
- * share of the smaller side's margin.
+ * shares); then bought and sold units of one contract (and product) offset each other whole, a
+ * pair that leaves no position needing no margin; then for each underlying still holding
+ * derivative legs on both sides a hedge benefit of a share of the smaller side's margin.
  */
 function calculateMargins(state: SimState, basket: SimBasket): void {
   let total = 0;
-  const sides = new Map<string, { buy: number; sell: number }>();
+  const contracts = new Map<string, { group: string | null; buyUnits: number; buy: number; sellUnits: number; sell: number }>();
   for (const leg of basket.legs) {
     const instrument = legInstrument(state, leg);
     if (!instrument) continue;
@@ -158,14 +159,30 @@ function calculateMargins(state: SimState, basket: SimBasket): void {
     leg['exposure'] = derivative ? round2(margin - round2(margin * 0.75)) : 0;
     leg['net_option_premium_total'] = instrument.kind === 'option' ? round2(Math.abs(units) * price) : 0;
     total += margin;
-    if (!derivative) continue;
-    const group = String((instrument.underlying ?? instrument).key);
-    const entry = sides.get(group) ?? { buy: 0, sell: 0 };
-    if (units > 0) entry.buy += margin;
-    else entry.sell += margin;
-    sides.set(group, entry);
+    const key = `${instrument.key}|${String(leg['product_typ'])}`;
+    const contract = contracts.get(key) ?? { group: derivative ? String((instrument.underlying ?? instrument).key) : null, buyUnits: 0, buy: 0, sellUnits: 0, sell: 0 };
+    if (units > 0) {
+      contract.buyUnits += units;
+      contract.buy += margin;
+    } else {
+      contract.sellUnits -= units;
+      contract.sell += margin;
+    }
+    contracts.set(key, contract);
   }
   let hedge = 0;
+  const sides = new Map<string, { buy: number; sell: number }>();
+  for (const { group, buyUnits, buy, sellUnits, sell } of contracts.values()) {
+    const matched = Math.min(buyUnits, sellUnits);
+    const buyLeft = buyUnits > 0 ? buy * (1 - matched / buyUnits) : 0;
+    const sellLeft = sellUnits > 0 ? sell * (1 - matched / sellUnits) : 0;
+    hedge += buy - buyLeft + (sell - sellLeft);
+    if (group === null) continue;
+    const entry = sides.get(group) ?? { buy: 0, sell: 0 };
+    entry.buy += buyLeft;
+    entry.sell += sellLeft;
+    sides.set(group, entry);
+  }
   for (const { buy, sell } of sides.values()) if (buy > 0 && sell > 0) hedge += Math.min(buy, sell) * HEDGE_SHARE;
   hedge = round2(hedge);
   for (const leg of basket.legs) {

@@ -10,7 +10,7 @@ import type { EncryptedCall, SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
 import { positionFigures } from '../trading/rules';
 import { LEG, OPEN_STATUSES, type OrderRequest, type Product, type SimOrder } from '../trading/types';
-import { brokerageOf, instrumentOf, knowYourMargin, mtfPercentOf } from './order-tools';
+import { brokerageOf, instrumentOf, knowYourMargin, marginPrice, mtfPercentOf } from './order-tools';
 import { headersMatch, orderPath, parseOrder, partialPlan, placed } from './orders';
 import { readDecimal, round2 } from '../numbers';
 
@@ -144,8 +144,12 @@ export function register(registry: SimRegistry): void {
     if (v.txn_type !== 'B' && v.txn_type !== 'S') return fail('txn_type is invalid');
     if (!(v.quantity > 0) || !Number.isInteger(v.quantity / instrument.lotSize)) return fail(`Quantity should be in multiples of the lot size ${instrument.lotSize}`);
     if (!(numberOr(payload['slice_count'], 1) >= 1)) return fail('slice_count is invalid');
+    const limit = marginPrice(payload['price'], 'price');
+    if (typeof limit === 'string') return fail(limit);
+    const trigger = marginPrice(payload['trigger_price'], 'trigger_price');
+    if (typeof trigger === 'string') return fail(trigger);
     // A market order is priced at the last price; a stop order without a limit at its trigger.
-    const price = numberOr(payload['price']) || numberOr(payload['trigger_price']) || state.market.quote(instrument).ltp;
+    const price = limit || trigger || state.market.quote(instrument).ltp;
     const units = v.txn_type === 'B' ? v.quantity : -v.quantity;
     const margin = knowYourMargin(state, session.entityId, instrument, v.product as Product, units, price);
     const short = margin.t_total_margin > margin.available_bal;
@@ -170,7 +174,10 @@ export function register(registry: SimRegistry): void {
     if (!PRODUCTS.has(v.product)) return fail('product is invalid');
     if (!(v.qty > 0)) return fail('qty should be greater than zero');
     const side = v.txn_type === 'B' ? 'B' : 'S';
-    const price = numberOr(side === 'B' ? payload['buy_price'] : payload['sell_price']) || state.market.quote(instrument).ltp;
+    const named = side === 'B' ? 'buy_price' : 'sell_price';
+    const given = marginPrice(payload[named], named);
+    if (typeof given === 'string') return fail(given);
+    const price = given || state.market.quote(instrument).ltp;
     return ok('Transaction estimate', [transactionEstimate(state, instrument, v.product as Product, side, v.qty, price, v.window)]);
   });
 

@@ -13,7 +13,7 @@ import { basketMargin, takePlainBasketReply } from './basket-hedge';
 import { orderWindowScripFields } from './order-window';
 import { marginOf, positionFigures } from '../trading/rules';
 import type { Product } from '../trading/types';
-import { readDecimal, round2 } from '../numbers';
+import { readDecimal, readWhole, round2 } from '../numbers';
 
 type Payload = Record<string, unknown>;
 
@@ -22,10 +22,26 @@ function numberOr(value: unknown, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+/**
+ * The listed instrument a request names by exchange, segment letter and security id (a whole
+ * number); none for an id the exchange does not list, so a margin is never worked out on an
+ * instrument made up for it.
+ */
 export function instrumentOf(state: SimState, exchange: unknown, segment: unknown, secId: unknown): SimInstrument | undefined {
   const segCode = segCodeOf(String(exchange ?? ''), String(segment ?? ''));
-  const id = numberOr(secId, NaN);
-  return segCode >= 0 && Number.isInteger(id) ? state.market.instrumentFor(segCode, id) : undefined;
+  const id = readWhole(secId);
+  return segCode >= 0 && Number.isSafeInteger(id) ? state.market.find(segCode, id) : undefined;
+}
+
+/**
+ * The price a margin request names: 0 when it names none (priced at the market), else a plain
+ * decimal above 0; a reason for anything else.
+ */
+export function marginPrice(value: unknown, name: string): number | string {
+  if (value === undefined || value === null || value === '') return 0;
+  const price = readDecimal(value);
+  if (Number.isNaN(price)) return `${name} is invalid`;
+  return price < 0 ? `${name} should be greater than zero` : price;
 }
 
 
@@ -122,11 +138,13 @@ export function knowYourMargin(state: SimState, clientId: string, instrument: Si
 function legOf(state: SimState, exchange: unknown, segment: unknown, secId: unknown, qty: unknown, side: unknown, product: unknown, price: unknown): MarginLeg | string {
   const instrument = instrumentOf(state, exchange, segment, secId);
   if (!instrument) return `Unknown instrument ${String(exchange)} ${String(segment)} ${String(secId)}`;
-  const units = numberOr(qty);
-  if (!(units > 0)) return 'Leg quantity should be greater than zero';
+  const units = readWhole(qty);
+  if (!(units > 0)) return 'Leg quantity should be a whole number greater than zero';
   if (side !== 'B' && side !== 'S') return 'Leg side is invalid';
+  const legPrice = marginPrice(price, 'Leg price');
+  if (typeof legPrice === 'string') return legPrice;
   const code = String(product ?? '');
-  return { instrument, units: side === 'B' ? units : -units, product: (PRODUCTS.has(code) ? code : 'I') as Product, price: numberOr(price) };
+  return { instrument, units: side === 'B' ? units : -units, product: (PRODUCTS.has(code) ? code : 'I') as Product, price: legPrice };
 }
 
 export function register(registry: SimRegistry): void {

@@ -3,7 +3,9 @@
  * its own. A sold option covered by a bought one of the same underlying, expiry and type needs
  * only the spread's worst loss (strike distance per unit, nothing when the bought strike is the
  * nearer one), never more than on its own; opposite futures of one underlying are margined on
- * their net units. The benefit is the gross margin less the hedged one, so it is never negative.
+ * their net units. Bought and sold legs of one contract (and product) first offset each other: a
+ * pair that leaves no position needs no margin. The benefit is the gross margin less the hedged
+ * one, so it is never negative.
  */
 import type { SimInstrument } from '../market/instruments';
 import { round2 } from '../numbers';
@@ -25,15 +27,43 @@ function spreadLossPerUnit(short: SimInstrument, long: SimInstrument): number {
   return Math.max(0, short.optionType === 'CE' ? kl - ks : ks - kl);
 }
 
+/**
+ * The legs with those of one contract and product merged into their net units, priced at the
+ * average price of the side that is left; contracts that net to nothing drop out.
+ */
+function nettedLegs(legs: readonly HedgeLeg[]): HedgeLeg[] {
+  const sides = new Map<string, { leg: HedgeLeg; buyUnits: number; buyValue: number; sellUnits: number; sellValue: number }>();
+  for (const leg of legs) {
+    const key = `${leg.instrument.key}|${leg.product}`;
+    const side = sides.get(key) ?? { leg, buyUnits: 0, buyValue: 0, sellUnits: 0, sellValue: 0 };
+    if (leg.units > 0) {
+      side.buyUnits += leg.units;
+      side.buyValue += leg.units * leg.price;
+    } else {
+      side.sellUnits -= leg.units;
+      side.sellValue -= leg.units * leg.price;
+    }
+    sides.set(key, side);
+  }
+  const out: HedgeLeg[] = [];
+  for (const { leg, buyUnits, buyValue, sellUnits, sellValue } of sides.values()) {
+    const units = buyUnits - sellUnits;
+    if (units === 0) continue;
+    const price = units > 0 ? buyValue / buyUnits : sellValue / sellUnits;
+    out.push({ instrument: leg.instrument, units, product: leg.product, price });
+  }
+  return out;
+}
+
 /** The basket's margin with and without offsets, and the benefit between them. */
 export function basketMargin(legs: readonly HedgeLeg[]): { gross: number; hedged: number; hedgeBenefit: number } {
   let gross = 0;
   let hedged = 0;
   const options = new Map<string, { shorts: { leg: HedgeLeg; left: number }[]; longs: { leg: HedgeLeg; left: number }[] }>();
   const futures = new Map<string, HedgeLeg[]>();
-  for (const leg of legs) {
+  for (const leg of legs) gross += marginOf(leg.instrument, leg.product, leg.units, leg.price);
+  for (const leg of nettedLegs(legs)) {
     const own = marginOf(leg.instrument, leg.product, leg.units, leg.price);
-    gross += own;
     const under = leg.instrument.underlying?.key ?? leg.instrument.name;
     if (leg.instrument.kind === 'option' && leg.product !== 'V' && leg.product !== 'B') {
       const group = `${under}|${leg.instrument.expiry ?? ''}|${leg.instrument.optionType ?? ''}`;
