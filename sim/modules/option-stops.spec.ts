@@ -114,13 +114,13 @@ describe('a stop-loss market order on an option', () => {
     expect((await send(taken)).status).toBe('success');
   });
 
-  it('an option super order traded: its stop exit is a stop-limit five ticks below the trigger, its target a limit', async () => {
+  it('an option super order traded: its stop exit is a stop-limit twenty ticks below the trigger, its target a limit', async () => {
     const plan = superPlan();
     const orderNo = await resting('/txn/VttOrderEntry', plan);
     const price = onTick(ltp() * 0.9);
     broker.fillOrder(session.entityId, orderNo, undefined, price);
     const legs = broker.ledger(session.entityId).legsOf(orderNo).map((o) => [o.legNo, o.orderType, o.triggerPrice, o.price, o.status]);
     const stop = Number(plan.stoploss_price);
-    expect(legs).toEqual([[2, 'SL', stop, onTick(stop - 0.25), 'Pending'], [3, 'LMT', 0, Number(plan.target_price), 'Pending']]);
+    expect(legs).toEqual([[2, 'SL', stop, onTick(stop - 20 * option.tickSize), 'Pending'], [3, 'LMT', 0, Number(plan.target_price), 'Pending']]);
   });
 });

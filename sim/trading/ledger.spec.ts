@@ -473,7 +473,7 @@ describe('super-order exits: trails, changes, cancels and forever orders placed 
 
 describe('super orders on an option: the stop loss is a stop-limit', () => {
   // The exchange takes no stop at market on an option: the broker's own stop exit is a stop-limit
-  // five ticks past its trigger, inside the circuit limits (50 - 200 here).
+  // twenty ticks past its trigger, inside the circuit limits (50 - 200 here).
   const stopLeg = (no: string) => {
     const leg = ledger.legsOf(no).find((o) => o.legNo === 2)!;
     return [leg.orderType, leg.triggerPrice, leg.price, leg.status];
@@ -482,9 +482,10 @@ describe('super orders on an option: the stop loss is a stop-limit', () => {
   const optionOrder = (over: Partial<OrderRequest>) => order({ instrument: OPTION, quantity: 50, product: 'M', ...over });
 
   it.each([
-    ['a bought option: a sell stop below', optionOrder({ superOrder: { target: 103, stopLoss: 98, trailingJump: 0, targetJump: 0 } }), ['SL', 98, 97.75, 'Pending']],
-    ['a sold option: a buy stop above', optionOrder({ side: 'S', superOrder: { target: 97, stopLoss: 102, trailingJump: 0, targetJump: 0 } }), ['SL', 102, 102.25, 'Pending']],
+    ['a bought option: a sell stop below', optionOrder({ superOrder: { target: 103, stopLoss: 98, trailingJump: 0, targetJump: 0 } }), ['SL', 98, 97, 'Pending']],
+    ['a sold option: a buy stop above', optionOrder({ side: 'S', superOrder: { target: 97, stopLoss: 102, trailingJump: 0, targetJump: 0 } }), ['SL', 102, 103, 'Pending']],
     ['a stop near the lower circuit: its limit at the circuit', optionOrder({ superOrder: { target: 0, stopLoss: 50.1, trailingJump: 0, targetJump: 0 } }), ['SL', 50.1, 50, 'Pending']],
+    ['a buy stop near the upper circuit: its limit at the circuit', optionOrder({ side: 'S', superOrder: { target: 0, stopLoss: 199.5, trailingJump: 0, targetJump: 0 } }), ['SL', 199.5, 200, 'Pending']],
   ])('%s', (_case, request, leg) => {
     expect(stopLeg(placedNo(ledger.place(request, market)))).toEqual(leg);
   });
@@ -500,23 +501,23 @@ describe('super orders on an option: the stop loss is a stop-limit', () => {
 
   it('rests a triggered stop when the price has gone past its limit, and fills it when the price comes back', () => {
     const no = placedNo(ledger.place(optionOrder({ superOrder: { target: 0, stopLoss: 98, trailingJump: 0, targetJump: 0 } }), market));
-    market.set(OPTION, 97.5);
+    market.set(OPTION, 96.9);
     ledger.match(market);
-    expect(stopLeg(no)).toEqual(['SL', 98, 97.75, 'Triggered']);
-    market.set(OPTION, 97.8);
+    expect(stopLeg(no)).toEqual(['SL', 98, 97, 'Triggered']);
+    market.set(OPTION, 97.2);
     ledger.match(market);
-    expect(stopLeg(no)).toEqual(['SL', 98, 97.75, 'Traded']);
+    expect(stopLeg(no)).toEqual(['SL', 98, 97, 'Traded']);
   });
 
-  it('keeps the limit five ticks past the trigger when the trigger trails or is changed', () => {
+  it('keeps the limit twenty ticks past the trigger when the trigger trails or is changed', () => {
     const no = placedNo(ledger.place(optionOrder({ superOrder: { target: 0, stopLoss: 98, trailingJump: 1, targetJump: 0 } }), market));
     market.set(OPTION, 101.2);
     ledger.match(market);
-    expect(stopLeg(no)).toEqual(['SL', 99, 98.75, 'Modified']);
+    expect(stopLeg(no)).toEqual(['SL', 99, 98, 'Modified']);
     expect(ledger.changeExit(no, 2, { price: 99.5 }, market).ok).toBe(true);
-    expect(stopLeg(no)).toEqual(['SL', 99.5, 99.25, 'Modified']);
+    expect(stopLeg(no)).toEqual(['SL', 99.5, 98.5, 'Modified']);
     expect(ledger.modifySuper(no, { stopLoss: 99.2 }, market).ok).toBe(true);
-    expect(stopLeg(no)).toEqual(['SL', 99.2, 98.95, 'Modified']);
+    expect(stopLeg(no)).toEqual(['SL', 99.2, 98.2, 'Modified']);
   });
 
   it('still exits a future or a share at market', () => {

@@ -34,11 +34,13 @@ export function stopMarketRefusal(instrument: SimInstrument, orderType: string):
 
 /**
  * Ticks between the trigger and the limit of the stop-loss legs the broker places itself on an
- * option (where a stop at market is refused): the book is one or two ticks wide, so a limit five
- * ticks past the trigger still meets the touch when the stop triggers, while a price that jumps
- * further leaves it resting rather than selling at whatever the book holds.
+ * option (where a stop at market is refused). Twenty ticks (₹1 on the 0.05 tick): an option of ₹20
+ * to ₹400 here moves more than 5 ticks in about one market step in eight and more than 20 in about
+ * one in seven hundred, so the limit still meets the touch when the stop triggers in nearly every
+ * step, while a price that jumps further leaves the stop resting rather than selling at whatever
+ * the book holds.
  */
-export const STOP_LIMIT_TICKS = 5;
+export const STOP_LIMIT_TICKS = 20;
 
 /**
  * The limit of a broker-placed stop-loss leg on an option: `STOP_LIMIT_TICKS` past its trigger in
