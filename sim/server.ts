@@ -90,7 +90,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
   const router = new SimRouter(state);
   registerModules(router, options.extraModules);
   const host = options.host ?? '127.0.0.1';
-  const chartPages = await startChartPages(host);
+  const chartPages = await startChartPages(host, state);
   // The development URL record points the chart pages' keys at this origin (see url-config.ts).
   const headExtra = `<meta name="plyx-chart-pages" content="${chartPages.url}">`;
 
