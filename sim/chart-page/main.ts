@@ -21,6 +21,7 @@ const TITLES: Readonly<Record<string, string>> = { vaskCharts: 'PLYX chart stand
 let parentOrigin: string | null = null;
 try {
   parentOrigin = document.referrer ? new URL(document.referrer).origin : null;
+  if (parentOrigin === 'null') parentOrigin = null;
 } catch {
   parentOrigin = null;
 }
@@ -397,7 +398,7 @@ function fromHost(source: MessageEventSource | null): boolean {
 window.addEventListener('message', (event) => {
   // Only the page that shows this one: anything else may not steer it.
   if (!fromHost(event.source)) return;
-  parentOrigin = event.origin;
+  if (event.origin !== 'null') parentOrigin = event.origin;
   const data: unknown = event.data;
   try {
     let name: string;

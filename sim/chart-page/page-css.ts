@@ -15,7 +15,7 @@ button:hover { background: var(--panel); border-color: var(--border); }
 .charts { flex: 1; display: flex; min-height: 0; position: relative; }
 .chart-box { flex: 1; min-width: 0; display: flex; flex-direction: column; position: relative; border-left: 1px solid var(--border); }
 .chart-box:first-child { border-left: 0; }
-.chart-header { position: absolute; top: 4px; left: 8px; z-index: 2; display: flex; gap: 10px; pointer-events: none; white-space: nowrap; font-variant-numeric: tabular-nums; }
+.chart-header { position: absolute; top: 4px; left: 8px; right: 56px; overflow: hidden; z-index: 2; display: flex; gap: 10px; pointer-events: none; white-space: nowrap; font-variant-numeric: tabular-nums; }
 .chart-header b { color: var(--muted); font-weight: 400; }
 .chart-header[data-direction='up'] .ohlcv { color: var(--up); }
 .chart-header[data-direction='down'] .ohlcv { color: var(--down); }

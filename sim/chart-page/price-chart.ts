@@ -29,7 +29,9 @@ export interface ChartEvents {
 type PlacedAxis = Highcharts.Axis & { top: number; height: number };
 
 const VISIBLE_CANDLES = 120;
+const FLOW_CANDLES = 16;
 const QUOTE_MS = 1000;
+const RETRY_MS = 5000;
 const TRADES_MS = 3000;
 const IST_OFFSET_MS = 330 * 60_000;
 
@@ -136,18 +138,20 @@ export class PriceChart {
         if (load !== this.load) return;
         this.keepToday();
       }
-      this.draw();
-      this.box.dataset['state'] = 'drawn';
-      if (!this.drawn) {
-        this.drawn = true;
-        this.events.onDrawn(this);
-      }
     } catch {
       if (load !== this.load) return;
       this.box.dataset['state'] = 'failed';
       this.header.textContent = `${this.instrument.label} · no chart data`;
+      this.timer = setTimeout(() => void this.reload(), RETRY_MS);
+      return;
     }
+    this.draw();
+    this.box.dataset['state'] = 'drawn';
     this.schedule(load);
+    if (!this.drawn) {
+      this.drawn = true;
+      this.events.onDrawn(this);
+    }
   }
 
   /** The order flow is today's: candles of today only, with today's trades on them. */
@@ -195,7 +199,7 @@ export class PriceChart {
       const atEnd = (axis.max ?? 0) >= this.candles.t[before - 1];
       candle.addPoint([this.candles.t[i], this.candles.o[i], this.candles.h[i], this.candles.l[i], this.candles.c[i]], false);
       volume.addPoint(this.volumePoint(i), false);
-      if (atEnd) axis.setExtremes(this.candles.t[Math.max(0, n - VISIBLE_CANDLES)], this.candles.t[i], false);
+      if (atEnd) axis.setExtremes(this.candles.t[Math.max(0, n - this.visible())], this.candles.t[i], false);
     } else {
       const point = candle.data[candle.data.length - 1];
       const bar = volume.data[volume.data.length - 1];
@@ -210,6 +214,11 @@ export class PriceChart {
     this.chart.redraw(false);
     this.mark();
     this.showHeader();
+  }
+
+  /** Candles in view at the start: fewer for the order flow, whose rows need the width. */
+  private visible(): number {
+    return this.orderFlow ? FLOW_CANDLES : VISIBLE_CANDLES;
   }
 
   private candleData(): number[][] {
@@ -242,7 +251,11 @@ export class PriceChart {
         style: { fontFamily: 'system-ui, sans-serif' },
         zooming: { mouseWheel: { enabled: true, type: 'x' } },
         panning: { enabled: true, type: 'x' },
-        events: { render: () => (self.orderFlow ? self.drawFlow() : undefined) },
+        events: {
+          render(this: Highcharts.Chart) {
+            if (self.orderFlow) self.drawFlow(this);
+          },
+        },
       },
       credits: { enabled: false },
       accessibility: { enabled: false },
@@ -267,7 +280,7 @@ export class PriceChart {
         gridLineWidth: 1,
         labels: { style: axisStyle },
         crosshair: { color: p.muted, dashStyle: 'Dash', snap: true, label: { enabled: true, backgroundColor: p.panel, style: { color: p.text } } },
-        min: n > VISIBLE_CANDLES ? k.t[n - VISIBLE_CANDLES] : undefined,
+        min: n > this.visible() ? k.t[n - this.visible()] : undefined,
       },
       yAxis: [
         {
@@ -363,9 +376,7 @@ export class PriceChart {
   }
 
   /** Each visible candle's volume at price: sold into the bid on the left, bought from the ask on the right. */
-  private drawFlow(): void {
-    const chart = this.chart;
-    if (!chart) return;
+  private drawFlow(chart: Highcharts.Chart): void {
     this.flowGroup?.destroy();
     this.flowGroup = chart.renderer.g('order-flow').attr({ zIndex: 4 }).add();
     const trades = this.trades;
@@ -378,13 +389,14 @@ export class PriceChart {
     const left = x.toPixels(k.t[0], false);
     const next = k.t.length > 1 ? x.toPixels(k.t[1], false) : left + 40;
     const width = Math.max(6, Math.abs(next - left) * 0.9);
-    let most = 0;
-    for (const rows of flows.values()) for (const r of rows) most = Math.max(most, r.bid, r.ask);
-    if (most === 0) return;
     let drawnRows = 0;
     for (const [index, rows] of flows) {
       const centre = x.toPixels(k.t[index], false);
       if (centre < chart.plotLeft - width || centre > chart.plotLeft + chart.plotWidth + width) continue;
+      // Each candle's widest row fills its half: the split of one candle reads at any volume.
+      let most = 0;
+      for (const r of rows) most = Math.max(most, r.bid, r.ask);
+      if (most === 0) continue;
       for (const row of rows) drawnRows += this.flowRow(chart, row, centre, width / 2, y.toPixels(row.price + rowSize, false), y.toPixels(row.price, false), most);
     }
     this.box.dataset['flowRows'] = String(drawnRows);
