@@ -186,8 +186,12 @@ describe('chart pages', () => {
     }
   });
 
-  it('the order-flow chart draws today’s trades as bid and ask volume at price per candle', async () => {
+  it('the order-flow chart draws today’s trades as bid and ask volume at price per candle, in a frame that warns of nothing', async () => {
     const { page } = await openWorkspace(h, 'VK11905', undefined, { width: 1400, height: 860 });
+    const frameWarnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('allowfullscreen')) frameWarnings.push(message.text());
+    });
     const id = await plyx<string>(page, 'addPanel', 'orderflowChart', 'Order Flow', { requestSymbol: RELIANCE });
     await waitForPanels(page, (l) => l.some((p) => p.id === id && p.hosted));
     const frame = frameOf(page, id);
@@ -195,6 +199,8 @@ describe('chart pages', () => {
     await drawn(box, (d) => Number(d['flowRows']) > 0);
     expect(await box.locator('.flow-bid').count()).toBeGreaterThan(0);
     expect(await box.locator('.flow-ask').count()).toBeGreaterThan(0);
+    // The frame asks for fullscreen one way only: no "Allow attribute will take precedence" warning.
+    expect(frameWarnings).toEqual([]);
     for (const theme of THEME_IDS) {
       await plyx(page, 'setTheme', theme);
       await drawn(box, (d) => d['theme'] === theme && Number(d['flowRows']) > 0);

@@ -193,22 +193,22 @@ export class PriceChart {
     const n = this.candles.t.length;
     const i = n - 1;
     const candle = this.chart.series[0];
-    const volume = this.chart.series[1];
+    const volume = this.chart.series[1] as Highcharts.Series | undefined;
     if (n > before) {
       const axis = this.chart.xAxis[0];
       const atEnd = (axis.max ?? 0) >= this.candles.t[before - 1];
       candle.addPoint([this.candles.t[i], this.candles.o[i], this.candles.h[i], this.candles.l[i], this.candles.c[i]], false);
-      volume.addPoint(this.volumePoint(i), false);
+      volume?.addPoint(this.volumePoint(i), false);
       if (atEnd) axis.setExtremes(this.candles.t[Math.max(0, n - this.visible())], this.candles.t[i], false);
     } else {
       const point = candle.data[candle.data.length - 1];
-      const bar = volume.data[volume.data.length - 1];
+      const bar = volume?.data[volume.data.length - 1];
       if (point && point.x === this.candles.t[i]) {
         point.update({ open: this.candles.o[i], high: this.candles.h[i], low: this.candles.l[i], close: this.candles.c[i] } as Highcharts.PointOptionsObject, false);
         bar?.update(this.volumePoint(i), false);
       } else {
         candle.setData(this.candleData(), false);
-        volume.setData(this.candles.t.map((_, k) => this.volumePoint(k)), false);
+        volume?.setData(this.candles.t.map((_, k) => this.volumePoint(k)), false);
       }
     }
     this.chart.redraw(false);
@@ -237,6 +237,8 @@ export class PriceChart {
     const n = k.t.length;
     this.chart?.destroy();
     this.flowGroup = null;
+    // An index trades no volume of its own: its candles take the whole height.
+    const withVolume = k.v.some((v) => v > 0);
     const axisStyle = { color: p.muted, fontSize: '11px' };
     const self = this;
     const plotLines: Highcharts.YAxisPlotLinesOptions[] = Number.isFinite(this.prevClose)
@@ -284,7 +286,7 @@ export class PriceChart {
       },
       yAxis: [
         {
-          height: '78%',
+          height: withVolume ? '78%' : '100%',
           gridLineColor: p.grid,
           labels: { style: axisStyle, align: 'left', x: 4 },
           opposite: true,
@@ -301,7 +303,7 @@ export class PriceChart {
       },
       series: [
         { type: this.orderFlow ? 'ohlc' : 'candlestick', name: this.instrument.label, id: 'candles', data: this.candleData(), yAxis: 0 },
-        { type: 'column', name: 'Volume', id: 'volume', data: k.t.map((_, i) => this.volumePoint(i)), yAxis: 1, enableMouseTracking: false },
+        ...(withVolume ? [{ type: 'column' as const, name: 'Volume', id: 'volume', data: k.t.map((_, i) => this.volumePoint(i)), yAxis: 1, enableMouseTracking: false }] : []),
       ],
     });
     this.box.style.background = p.background;
