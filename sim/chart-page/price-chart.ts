@@ -281,7 +281,7 @@ export class PriceChart {
         gridLineColor: p.grid,
         gridLineWidth: 1,
         labels: { style: axisStyle },
-        crosshair: { color: p.muted, dashStyle: 'Dash', snap: true, label: { enabled: true, backgroundColor: p.panel, style: { color: p.text } } },
+        crosshair: { color: p.muted, dashStyle: 'Dash', snap: true, label: { enabled: true, backgroundColor: p.panel, style: { color: p.text }, format: this.interval === 'D' ? '{value:%a %e %b %Y}' : '{value:%e %b %H:%M}' } },
         min: n > this.visible() ? k.t[n - this.visible()] : undefined,
       },
       yAxis: [
