@@ -256,7 +256,11 @@ function showInterval(): void {
 }
 
 function instrumentsShown(): ChartInstrument[] {
-  if (view.scalper && view.slots.length > 0) return (view.layout === 's' ? view.slots.slice(0, 1) : view.slots).map((s) => ({ ...s }));
+  if (view.scalper && view.slots.length > 0) {
+    // One chart of three: the spot (or futures) between the call and the put.
+    const one = view.slots.length === 3 ? view.slots[1] : view.slots[0];
+    return (view.layout === 's' ? [one] : view.slots).map((s) => ({ ...s }));
+  }
   return view.instrument ? [view.instrument] : [];
 }
 
