@@ -33,7 +33,7 @@ export interface SimOptions {
 export interface SimServer {
   readonly url: string;
   readonly port: number;
-  /** Origin of the chart page stand-ins, on a second port (the same port under `localhost` is a third origin). */
+  /** Origin of the chart pages, on a second port (the same port under `localhost` is a third origin). */
   readonly chartPagesUrl: string;
   readonly state: SimState;
   close(): Promise<void>;

@@ -16,7 +16,7 @@ import { paletteOf, paletteWith, type Palette } from './themes';
 const body = document.body;
 const app = document.getElementById('app')!;
 const pageName = body.dataset['page'] ?? '';
-const TITLES: Readonly<Record<string, string>> = { vaskCharts: 'PLYX chart stand-in', tvcharts: 'Trading chart stand-in', elsewhere: 'A page on another origin' };
+const TITLES: Readonly<Record<string, string>> = { vaskCharts: 'PLYX chart page', tvcharts: 'Trading chart page', elsewhere: 'A page on another origin' };
 
 let parentOrigin: string | null = null;
 try {
