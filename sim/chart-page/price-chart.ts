@@ -53,7 +53,7 @@ async function getJson<T>(path: string, params: Record<string, string>): Promise
 }
 
 interface HistoryReply {
-  instrument: { tick_size?: number; sym?: string };
+  instrument: { tick_size?: number; sym?: string; Inst?: string };
   candles: { t: number[]; o: number[]; h: number[]; l: number[]; c: number[]; v: number[] };
   quote: LiveQuote;
 }
@@ -73,6 +73,7 @@ export class PriceChart {
   private load = 0;
   private hovered: number | null = null;
   private drawn = false;
+  private isIndex = false;
 
   constructor(
     parent: HTMLElement,
@@ -131,6 +132,7 @@ export class PriceChart {
       const k = reply.candles;
       this.candles = { t: k.t.map((s) => s * 1000), o: [...k.o], h: [...k.h], l: [...k.l], c: [...k.c], v: [...k.v] };
       this.tick = Number(reply.instrument.tick_size) || 0.05;
+      this.isIndex = reply.instrument.Inst === 'INDEX';
       this.prevClose = reply.quote.prevClose;
       this.seenVolume = reply.quote.volume;
       if (this.orderFlow) {
@@ -238,7 +240,7 @@ export class PriceChart {
     this.chart?.destroy();
     this.flowGroup = null;
     // An index trades no volume of its own: its candles take the whole height.
-    const withVolume = k.v.some((v) => v > 0);
+    const withVolume = !this.isIndex && k.v.some((v) => v > 0);
     const axisStyle = { color: p.muted, fontSize: '11px' };
     const self = this;
     const plotLines: Highcharts.YAxisPlotLinesOptions[] = Number.isFinite(this.prevClose)
