@@ -348,8 +348,8 @@ export class PriceChart {
       ['H', figure(k.h[i])],
       ['L', figure(k.l[i])],
       ['C', figure(k.c[i])],
-      ['V', volumeText(k.v[i])],
     ];
+    if (!this.isIndex) parts.push(['V', volumeText(k.v[i])]);
     this.header.replaceChildren();
     const name = document.createElement('strong');
     name.textContent = this.instrument.label;
