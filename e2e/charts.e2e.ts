@@ -7,7 +7,7 @@ import { openWorkspace, RELIANCE, TCS, waitForPanels } from './support/workspace
 
 type WidgetView = { symbol: { SEC_ID?: unknown; SYM?: string } | null };
 
-/** The chart page stand-in inside a panel's frame. */
+/** The chart page inside a panel's frame (its developer view). */
 function stub(page: Page, panelId: string): FrameLocator {
   return page.frameLocator(`.plyx-panel-content[data-panel-id="${panelId}"] iframe`);
 }
@@ -31,6 +31,8 @@ describe('chart frames', () => {
   let h: Harness;
   beforeAll(async () => {
     h = await startHarness();
+    // These read and drive the chart pages' developer view: what arrived, a button per message.
+    h.broker.chartDeveloperView();
   });
   afterAll(() => h?.close());
 
@@ -84,7 +86,7 @@ describe('chart frames', () => {
     expect(await sent(plyxCharts)).toBe(plyxSent);
   });
 
-  it('sign out and open the alert form only for their own frame: the third page and another chart’s frame do nothing', async () => {
+  it('sign out and open the alert form only for their own frame: the third page and another chart’s logout do nothing', async () => {
     const { page } = await chartsWorkspace(h, 'VK4812');
     const chart = stub(page, 'chart-1');
     const plyxCharts = stub(page, 'plyxCharts-1');
@@ -105,8 +107,7 @@ describe('chart frames', () => {
     await third.getByTestId('send-alert').click();
     await third.getByTestId('send-logout').click();
     await third.getByTestId('send-sym').click();
-    // The chart application's frame is not the trading chart's: its alert and logout mean nothing there.
-    await plyxCharts.getByTestId('send-alert').click();
+    // The chart application's frame is not the trading chart's: its logout means nothing there.
     await plyxCharts.getByTestId('send-logout').click();
     // A message posted after all of them shows they were handled (in order) and ignored.
     await chart.getByTestId('send-alert').click();

@@ -17,6 +17,8 @@ describe('order-flow chart', () => {
   let h: Harness;
   beforeAll(async () => {
     h = await startHarness();
+    // These read and drive the chart pages' developer view: what arrived, a button per message.
+    h.broker.chartDeveloperView();
   });
   afterAll(() => h?.close());
 

@@ -27,6 +27,8 @@ describe('power scalper', () => {
   let h: Harness;
   beforeAll(async () => {
     h = await startHarness();
+    // These read and drive the chart pages' developer view: what arrived, a button per message.
+    h.broker.chartDeveloperView();
   });
   afterAll(() => h?.close());
 
@@ -104,7 +106,7 @@ describe('power scalper', () => {
     expect(setups[0].data).toMatchObject({ sym: 'NIFTY', secid: 13, layoutPrefix: 'PS_PLYX', hideNotification: true, isDefaultSymbolSearch: 'false' });
     const layout = setups[0].data['scalperObj'] as Record<string, { name: string; layoutId: string } | string>;
     expect(layout).toMatchObject({ layoutConfig: 'h', call: { layoutId: '0' }, spot: { name: 'IDXI13:Nifty 50', layoutId: '1' }, put: { layoutId: '2' } });
-    // The chart page sees no session value: the stand-in logs what it may show, and says whether they came.
+    // The chart page sees no session value: its developer view logs what it may show, and says whether they came.
     expect(await chartFrame(page).getByTestId('session').textContent()).toBe('yes');
 
     // Hiding the call chart posts one layout; the only chart left cannot be hidden, so nothing more goes.

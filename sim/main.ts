@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   process.env['SIM_ASSISTANT_GAP_MS'] ??= '30';
   const sim = await startSim({ port, staticDir, verbose: process.env['SIM_VERBOSE'] === '1' });
   console.log(`Local broker listening on ${sim.url}`);
-  console.log(`(chart page stand-ins on ${sim.chartPagesUrl})`);
+  console.log(`(chart pages on ${sim.chartPagesUrl})`);
   const { seed, market } = sim.state.settings;
   console.log(`(market seed ${seed}, ${market === 'auto' ? 'following the session calendar' : `held ${market}`}; SIM_SEED=${seed} repeats it)`);
   if (!existsSync(staticDir)) console.log(`(no built page in ${staticDir} yet: services only)`);

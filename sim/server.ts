@@ -33,7 +33,7 @@ export interface SimOptions {
 export interface SimServer {
   readonly url: string;
   readonly port: number;
-  /** Origin of the chart page stand-ins, on a second port (the same port under `localhost` is a third origin). */
+  /** Origin of the chart pages, on a second port (the same port under `localhost` is a third origin). */
   readonly chartPagesUrl: string;
   readonly state: SimState;
   close(): Promise<void>;
@@ -90,7 +90,7 @@ export async function startSim(options: SimOptions = {}): Promise<SimServer> {
   const router = new SimRouter(state);
   registerModules(router, options.extraModules);
   const host = options.host ?? '127.0.0.1';
-  const chartPages = await startChartPages(host);
+  const chartPages = await startChartPages(host, state);
   // The development URL record points the chart pages' keys at this origin (see url-config.ts).
   const headExtra = `<meta name="plyx-chart-pages" content="${chartPages.url}">`;
 

@@ -10,6 +10,7 @@
 import { aesCbcEncrypt } from './crypto';
 import { orderWireRow } from './trading/order-wire';
 import type { SimBasket } from './baskets/basket-book';
+import { chartPageOptions } from './chart-pages';
 import { basketRecord, checkTriggers, plantedLeg } from './modules/baskets';
 import { createSession, sessionKeyBase64, type CreateSessionOptions } from './envelope';
 import type { SessionEndForm, SimFault, SimRefusal } from './fault-plan';
@@ -843,6 +844,11 @@ export class SimTesting {
   pushTrades(segCode: number, secId: number, trades: ReadonlyArray<{ quantity: number; price?: number }>): number {
     const instrument = this.state.market.find(segCode, secId);
     return instrument ? this.state.tickFeed.pushTrades(instrument, trades) : 0;
+  }
+
+  /** The chart pages open in their developer view (what arrived, a button for each message) from the next load on. */
+  chartDeveloperView(on = true): void {
+    chartPageOptions(this.state).developerView = on;
   }
 
   /** Replaces the `/ddpiStatus` row of a client. */

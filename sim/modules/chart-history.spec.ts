@@ -33,6 +33,24 @@ describe('sim chart history and today’s trades', () => {
   const nowS = Math.floor(START / 1000);
   const reliance = { EXCH: 'NSE', SEG: 'E', INST: 'EQUITY', SYM: 'RELIANCE', EXPCODE: 0, SEC_ID: 2885 };
 
+  it('gives 1-minute bars that group back into the 5-minute points, today’s last at the live price; 2 to 4 minutes are grouped from them', async () => {
+    const window = { ...reliance, START: nowS - 86_400 * 3, END: nowS };
+    const five = (await post('/ohlc_url/getData', { ...window, INTERVAL: '5' })).json.data;
+    const one = (await post('/ohlc_url/getData', { ...window, INTERVAL: '1' })).json.data;
+    const three = (await post('/ohlc_url/getData', { ...window, INTERVAL: '3' })).json.data;
+    expect(one.t.length).toBe(five.t.length * 5);
+    const regrouped = five.t.map((t, i) => {
+      const k = one.t.map((x, j) => [x, j]).filter(([x]) => x >= t && x < t + 300).map(([, j]) => j);
+      return [one.o[k[0]], Math.max(...k.map((j) => one.h[j])), Math.min(...k.map((j) => one.l[j])), one.c[k[k.length - 1]], k.reduce((s, j) => s + one.v[j], 0), k.length];
+    });
+    expect(regrouped).toEqual(five.t.map((_, i) => [five.o[i], five.h[i], five.l[i], five.c[i], five.v[i], 5]));
+    for (let i = 0; i < one.t.length; i++) expect(one.h[i] >= Math.max(one.o[i], one.c[i]) && one.l[i] <= Math.min(one.o[i], one.c[i])).toBe(true);
+    expect(one.c.at(-1)).toBeCloseTo(testing(sim).quote(testing(sim).instrument(1, 2885)!).ltp, 6);
+    // Three minutes from each session's open: 09:15, 09:18 …
+    expect((three.t[1] - three.t[0]) % 180).toBe(0);
+    expect(three.v.reduce((s, x) => s + x, 0)).toBe(one.v.reduce((s, x) => s + x, 0));
+  });
+
   it('gives today’s 5-minute points from 09:15 ending at the live price, with the day’s volume', async () => {
     const { json } = await post('/ohlc_url/getData', { ...reliance, START: nowS - 3600 * 3, END: nowS, INTERVAL: '5' });
     expect(json.success).toBe(true);

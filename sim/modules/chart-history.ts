@@ -188,6 +188,73 @@ export function todaysBars(state: SimState, instrument: SimInstrument): Bar[] {
   return dayBars(state, instrument, { day: istDay(now), open: q.open || q.ltp, close: q.ltp, prevClose: q.prevClose }, q, now);
 }
 
+const MINUTE_MS = 60_000;
+
+/**
+ * 1-minute bars of 5-minute points: each point split into its minutes on a seeded walk from its
+ * open to its close inside its range (one minute touches its high, one its low), its volume
+ * shared out whole, so the minutes of a point group back into it. Today's last point has only
+ * the minutes begun so far, the last of them at the live price.
+ */
+export function minuteBars(state: SimState, instrument: SimInstrument, points: readonly Bar[]): Bar[] {
+  const tick = instrument.tickSize;
+  const now = state.clock.now();
+  const out: Bar[] = [];
+  for (const point of points) {
+    const startMs = point.t * 1000;
+    const count = Math.max(1, Math.min(5, Math.ceil((now - startMs) / MINUTE_MS)));
+    const random = new SimRandom(hash32(state.random.seed, instrument.segCode * 100_000 + 14, instrument.secId, point.t));
+    const path: number[] = [point.o];
+    for (let k = 1; k < count; k++) path.push(onTick(point.l + (point.h - point.l) * random.next(), tick));
+    path.push(point.c);
+    const highAt = Math.floor(random.next() * count);
+    const lowAt = Math.floor(random.next() * count);
+    const weights: number[] = [];
+    let total = 0;
+    for (let k = 0; k < count; k++) total += weights[k] = 1 + random.next();
+    let volumeLeft = point.v;
+    for (let k = 0; k < count; k++) {
+      const o = path[k];
+      const c = path[k + 1];
+      const top = Math.max(o, c);
+      const bottom = Math.min(o, c);
+      const v = k === count - 1 ? volumeLeft : Math.floor((point.v * weights[k]) / total);
+      volumeLeft -= v;
+      const bar: Bar = {
+        t: point.t + k * 60,
+        o, c,
+        h: k === highAt ? point.h : onTick(top + (point.h - top) * random.next() * 0.5, tick),
+        l: k === lowAt ? point.l : onTick(bottom - (bottom - point.l) * random.next() * 0.5, tick),
+        v,
+      };
+      bar.h = Math.max(bar.h, top);
+      bar.l = Math.min(bar.l, bottom);
+      if (point.oi !== undefined) bar.oi = point.oi;
+      out.push(bar);
+    }
+  }
+  return out;
+}
+
+/**
+ * Intraday candles of `minutes` from `firstDay` to today, as `/getData` answers them: minutes of
+ * the 5-minute points below five, the points grouped from each session's open above, one candle
+ * a day from 1440.
+ */
+export function intradayCandles(state: SimState, instrument: SimInstrument, firstDay: number, minutes: number, from = -Infinity, to = Infinity): Bar[] {
+  const points = intradayBars(state, instrument, firstDay).filter((b) => b.t >= from && b.t <= to);
+  if (minutes >= 1440) return group(points, (b) => dayOfSeconds(b.t));
+  if (minutes >= 5) {
+    if (minutes === 5) return points;
+    const size = Math.round(minutes / 5);
+    return group(points, (b) => dayOfSeconds(b.t) * 10_000 + Math.floor((b.t * 1000 - sessionOpenMs(instrument, dayOfSeconds(b.t))) / SLOT_MS / size));
+  }
+  const size = Math.max(1, Math.round(minutes));
+  const bars = minuteBars(state, instrument, points).filter((b) => b.t >= from && b.t <= to);
+  if (size === 1) return bars;
+  return group(bars, (b) => dayOfSeconds(b.t) * 100_000 + Math.floor((b.t * 1000 - sessionOpenMs(instrument, dayOfSeconds(b.t))) / MINUTE_MS / size));
+}
+
 /**
  * Daily candles from `firstDay` to today; today's is the live day so far. Every figure the broker
  * gives over past days (period highs and lows, average volumes, 52-week ranges) reads these.
@@ -393,7 +460,7 @@ function refused(message: string): SimReply {
   return { json: { success: false, message } };
 }
 
-function instrumentOf(state: SimState, body: Record<string, unknown>): SimInstrument | undefined {
+export function instrumentOf(state: SimState, body: Record<string, unknown>): SimInstrument | undefined {
   const exch = String(body['EXCH'] ?? '');
   const seg = String(body['SEG'] ?? '');
   // An index is segment "I" of any exchange (the terminal names it "IDX", a search hit "NSE" or "BSE").
@@ -501,13 +568,7 @@ export function register(registry: SimRegistry): void {
     const minutes = readQuantity(body['INTERVAL']);
     if (!instrument) return refused('No data found');
     if (!Number.isFinite(start) || !Number.isFinite(end) || end < start || !(minutes >= 1)) return refused('START, END and an INTERVAL in minutes are required');
-    const firstDay = dayOfSeconds(start);
-    let bars = intradayBars(state, instrument, firstDay).filter((b) => b.t >= start && b.t <= end);
-    if (minutes >= 1440) bars = group(bars, (b) => dayOfSeconds(b.t));
-    else if (minutes > 5) {
-      const size = Math.round(minutes / 5);
-      bars = group(bars, (b) => dayOfSeconds(b.t) * 10_000 + Math.floor((b.t * 1000 - sessionOpenMs(instrument, dayOfSeconds(b.t))) / SLOT_MS / size));
-    }
+    const bars = intradayCandles(state, instrument, dayOfSeconds(start), minutes, start, end);
     return { json: { success: true, data: arrays(bars, body['CLOSEONLY'] === true, false, isDerivative(instrument)) } };
   });
 

@@ -1,4 +1,5 @@
 import {
+  alertPriceOf,
   buildChartAuthPayload,
   buildChartSymbolData,
   buildScalperLayout,
@@ -177,4 +178,19 @@ describe('startHandshake', () => {
     vi.advanceTimersByTime(500);
     expect(other).not.toHaveBeenCalled();
   });
+});
+
+describe('alertPriceOf', () => {
+  it.each([
+    [{ price: 1277.35 }, 1277.35],
+    [{ price: '24250.5' }, 24250.5],
+    [{ price: ' 12 ' }, 12],
+    [{ price: 0 }, undefined],
+    [{ price: -3 }, undefined],
+    [{ price: '0x10' }, undefined],
+    [{ price: '1e3' }, undefined],
+    [{ price: Infinity }, undefined],
+    [{}, undefined],
+    [undefined, undefined],
+  ])('reads %j as %s', (payload, price) => expect(alertPriceOf(payload)).toBe(price));
 });

@@ -338,6 +338,17 @@ export function symChangeRecord(payload: unknown, host: 'plyxCharts' | 'chart'):
 }
 
 /** Timers of the hand-shake; tests hand in fakes. */
+/**
+ * The price of an alert the chart asks for (`ALERT_EVENT` with `price`, the price under the
+ * pointer): a positive finite number, given as a number or as plain decimal text; else none, and
+ * the alert form starts at the instrument's price.
+ */
+export function alertPriceOf(payload: unknown): number | undefined {
+  const raw = payload && typeof payload === 'object' ? (payload as Record<string, unknown>)['price'] : undefined;
+  const price = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d+(\.\d+)?$/.test(raw.trim()) ? Number(raw) : NaN;
+  return Number.isFinite(price) && price > 0 ? price : undefined;
+}
+
 export interface HandshakeTimers {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;

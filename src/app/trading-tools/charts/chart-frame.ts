@@ -5,11 +5,12 @@ import { hasSecId } from '@app/core/instruments/scrip-record';
 import { AuthService } from '@app/core/session/auth.service';
 import { ThemeService } from '@app/core/theme/theme.service';
 import { CLOCK, WINDOW } from '@app/core/tokens';
+import { PriceAlertService } from '@app/watchlist/price-alert.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { PopoutSyncService } from '@app/workspace/popout-sync.service';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
-import { chartOriginOf, startHandshake } from './chart-frame-protocol';
+import { alertPriceOf, chartOriginOf, startHandshake } from './chart-frame-protocol';
 import { listenOnChartWindows } from './chart-listeners';
 import { ChartService } from './chart.service';
 
@@ -24,6 +25,7 @@ export abstract class ChartFrame implements OnInit {
   protected readonly auth = inject(AuthService);
   protected readonly theme = inject(ThemeService);
   protected readonly charts = inject(ChartService);
+  private readonly alerts = inject(PriceAlertService);
   private readonly clock = inject(CLOCK);
   private readonly destroyRef = inject(DestroyRef);
   private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
@@ -131,5 +133,16 @@ export abstract class ChartFrame implements OnInit {
     this.selected.set(record);
     this.requestSymbolSignal.set(record);
     this.symbolChange.emit(record);
+  }
+
+  /**
+   * The chart asked for a price alert (`ALERT_EVENT`): the form opens for `stock`, at the price
+   * the message carries when it carries one. Without an instrument it opens nothing.
+   */
+  protected openPriceAlert(stock: ScripRecord | null | undefined, payload: unknown, sourceWidget: string): void {
+    if (!stock) return;
+    const stockData = { ...stock, SYM: stock.DispSym || stock.SYM } as Record<string, unknown>;
+    const targetPrice = alertPriceOf(payload);
+    this.alerts.openAlertModal({ stockData, entryPoint: 'add_alert', sourceWidget, ...(targetPrice === undefined ? {} : { targetPrice }) });
   }
 }

@@ -62,4 +62,15 @@ describe('ChartWidget', () => {
     expect(warn).toHaveBeenCalledWith('Chart iframe requested logout:', 'expired');
     expect(fakes.signOuts).toHaveLength(1);
   });
+
+  it('opens the alert form at the price the chart names', async () => {
+    const { fakes, frameWindow, load } = await setup();
+    await load();
+    postFromFrame(frameWindow, { type: 'ALERT_EVENT', payload: { price: 1277.35 } });
+    postFromFrame(frameWindow, { type: 'ALERT_EVENT', payload: { price: '0x10' } });
+    expect(fakes.alertRequests).toEqual([
+      { stockData: expect.objectContaining({ SEC_ID: 2885 }), entryPoint: 'add_alert', sourceWidget: 'chart', targetPrice: 1277.35 },
+      { stockData: expect.objectContaining({ SEC_ID: 2885 }), entryPoint: 'add_alert', sourceWidget: 'chart' },
+    ]);
+  });
 });

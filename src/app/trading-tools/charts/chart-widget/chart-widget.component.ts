@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, untracked } from '@angular/core';
 
 import { URL_CONFIG } from '@app/core/tokens';
-import { PriceAlertService } from '@app/watchlist/price-alert.service';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import {
@@ -24,7 +23,8 @@ function reasonText(payload: unknown): string {
 /**
  * The trading chart page in a frame (`tvchartsURL`), driven by text-form messages: `quorixObj`
  * goes to the chart origin when the instrument or the interval changes; the chart can pick an
- * instrument for the panel's sync group, end the sign-in session and open the price-alert form.
+ * instrument for the panel's sync group, end the sign-in session and open the price-alert form
+ * (at the price it names).
  */
 @Component({
   selector: 'app-chart',
@@ -41,8 +41,6 @@ function reasonText(payload: unknown): string {
   `,
 })
 export class ChartWidget extends ChartFrame {
-  private readonly alerts = inject(PriceAlertService);
-
   /** The base of `quorixObj` now. */
   readonly symbolData = computed<ChartSymbolData | null>(() =>
     buildChartSymbolData(this.selected(), this.auth.userData() as unknown as Record<string, unknown>, 'E', this.interval()),
@@ -122,7 +120,7 @@ export class ChartWidget extends ChartFrame {
       else if (type === 'LOGOUT_EVENT') {
         console.warn('Chart iframe requested logout:', reasonText(payload));
         this.auth.handleSessionInvalidation();
-      } else if (type === 'ALERT_EVENT') this.openAlert();
+      } else if (type === 'ALERT_EVENT') this.openPriceAlert(this.selected(), payload, 'chart');
     } catch (error) {
       console.error('Error handling chart message:', error);
     }
@@ -133,13 +131,5 @@ export class ChartWidget extends ChartFrame {
     if (!record) return;
     if (this.selected()?.KEY === record.KEY) return;
     this.takePick(record);
-  }
-
-  private openAlert(): void {
-    const stock = this.selected();
-    // The alert form needs an instrument: a request without one opens nothing.
-    if (!stock) return;
-    const stockData = { ...stock, SYM: stock.DispSym || stock.SYM } as Record<string, unknown>;
-    this.alerts.openAlertModal({ stockData, entryPoint: 'add_alert', sourceWidget: 'chart' });
   }
 }

@@ -80,6 +80,14 @@ describe('PlyxChartsComponent', () => {
     expect((posts[0].message as { payload: { sym: string } }).payload.sym).toBe('TCS');
   });
 
+  it('opens the alert form at the price the chart names, for its own frame only', async () => {
+    const { fakes, frameWindow, load } = await setup();
+    await load();
+    postFromFrame(frameWindow, { type: 'ALERT_EVENT', payload: { price: 1280 } }, 'https://evil.example');
+    postFromFrame(frameWindow, JSON.stringify({ type: 'ALERT_EVENT', payload: { price: 1280.5 } }));
+    expect(fakes.alertRequests).toEqual([{ stockData: expect.objectContaining({ SEC_ID: 2885, SYM: 'Reliance Industries' }), entryPoint: 'add_alert', sourceWidget: 'plyxCharts', targetPrice: 1280.5 }]);
+  });
+
   it('shows no frame and sends nothing when the chart origin cannot be parsed', async () => {
     const { iframe } = await setup('not an address');
     expect(iframe).toBeNull();

@@ -16,14 +16,15 @@ import { ChartFrame } from '../chart-frame';
 /**
  * The maker's chart application in a frame (`vaskChartsURL`), driven by object-form messages:
  * the sign-in values, instrument, theme and layout scope go to the chart origin as `authObjJs`
- * whenever they change; an instrument picked in the chart goes to the panel's sync group.
+ * whenever they change; an instrument picked in the chart goes to the panel's sync group, an
+ * alert asked for in the chart opens the price-alert form at its price.
  */
 @Component({
   selector: 'app-plyx-charts',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div class="frame-box" data-testid="plyx-charts">
     @if (frameUrl; as url) {
-      <iframe #frame [src]="url" title="PLYX Charts" allow="clipboard-write; fullscreen" allowfullscreen (load)="onFrameLoad()"></iframe>
+      <iframe #frame [src]="url" title="PLYX Charts" allow="clipboard-write; fullscreen" (load)="onFrameLoad()"></iframe>
     }
   </div>`,
   styles: `
@@ -116,6 +117,8 @@ export class PlyxChartsComponent extends ChartFrame {
         }
       } else if (type === 'SYM_CHANGE' || type === 'CALL_PARENT_FUNCTION') {
         this.takeChartPick(payload);
+      } else if (type === 'ALERT_EVENT') {
+        this.openPriceAlert(this.selected(), payload, 'plyxCharts');
       }
     } catch (error) {
       console.error('Error handling Plyx charts message:', error);

@@ -104,6 +104,20 @@ describe('OptionScalperChartComponent', () => {
     });
   });
 
+  it('opens the alert form for the chart it was asked on, at its price; a chart it does not know asks for the underlying', () => {
+    const t = setup();
+    t.give({ underlyingSymbol: NIFTY, callSymbol: CALL, putSymbol: PUT });
+    t.load();
+    vi.advanceTimersByTime(250);
+    postFromFrame(t.frameWindow, { type: 'ALERT_EVENT', payload: { price: 92.45, secid: '40002' } });
+    postFromFrame(t.frameWindow, { type: 'ALERT_EVENT', payload: { price: 24250, secid: '777' } });
+    postFromFrame(null, { type: 'ALERT_EVENT', payload: { price: 1 } });
+    expect(t.fakes.alertRequests).toEqual([
+      { stockData: expect.objectContaining({ SEC_ID: 40002 }), entryPoint: 'add_alert', sourceWidget: 'powerScalper', targetPrice: 92.45 },
+      { stockData: expect.objectContaining({ SEC_ID: 13, SYM: 'Nifty 50' }), entryPoint: 'add_alert', sourceWidget: 'powerScalper', targetPrice: 24250 },
+    ]);
+  });
+
   it('has no frame and sends nothing without a chart origin it can parse', () => {
     const t = setup('javascript:alert(1)');
     expect(t.fixture.nativeElement.querySelector('iframe')).toBeNull();

@@ -24,14 +24,15 @@ export const INIT_DEBOUNCE_MS = 250;
  * The power scalper's chart area: the trading chart page in a frame, set up once per load with
  * the underlying, the session values and the layout of up to three charts side by side (call,
  * spot or futures, put), then told of each layout and theme change. Messages go to the chart
- * page's origin only; replies count only from that origin and this frame's window.
+ * page's origin only; replies count only from that origin and this frame's window. An alert
+ * asked for on one of the charts opens the price-alert form for it at the price it names.
  */
 @Component({
   selector: 'app-option-scalper-chart',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div class="osc" data-testid="ps-chart">
     @if (frameUrl; as url) {
-      <iframe #frame [src]="url" title="Power Scalper Charts" allowfullscreen (load)="onIframeLoad()"></iframe>
+      <iframe #frame [src]="url" title="Power Scalper Charts" allow="fullscreen" (load)="onIframeLoad()"></iframe>
     }
   </div>`,
   styles: `
@@ -233,6 +234,10 @@ export class OptionScalperChartComponent extends ChartFrame {
       this.scheduleInitializeChart();
       return;
     }
+    if (type === 'ALERT_EVENT') {
+      this.openPriceAlert(this.alertInstrument(payload), payload, 'powerScalper');
+      return;
+    }
     if (type !== 'LAYOUT_CHANGE_EVENT') return;
     const layoutType = payload && typeof payload === 'object' ? (payload as Record<string, unknown>)['layoutType'] : undefined;
     const config = layoutOfType(layoutType);
@@ -245,6 +250,13 @@ export class OptionScalperChartComponent extends ChartFrame {
     } catch (error) {
       console.error('Error sending scalper layout to chart iframe:', error);
     }
+  }
+
+  /** The chart an alert was asked on: the call, spot, futures or put it names, else the underlying. */
+  private alertInstrument(payload: unknown): ScripRecord | null {
+    const secId = payload && typeof payload === 'object' ? String((payload as Record<string, unknown>)['secid'] ?? '') : '';
+    const shown = [this.callSymbol(), this.underlyingSymbol(), this.secondSlotSignal(), this.putSymbol()];
+    return shown.find((s) => s && hasSecId(s) && String(s.SEC_ID) === secId) ?? this.activeSymbol();
   }
 
   /** A chart-side symbol payload becomes the host's instrument. */
