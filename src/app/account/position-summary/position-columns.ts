@@ -9,6 +9,7 @@ import { steadyCellClasses, tintClassRules } from '@app/shared/grid/live-price-c
 import { toNumber } from '@app/orders/decimals';
 
 import { ProductTypeRendererComponent } from '../product-type-renderer/product-type-renderer.component';
+import { productLabel } from '../product-type-renderer/product-type';
 import { getPositionPnlPercent, getRawUnderlyingKey, type PositionRow } from './position-figures';
 import type { PositionMetrics } from './position-metrics';
 import { extendedColHeader, EXTENDED_POSITION_COLUMNS, PNL_PERCENT_COLUMN } from './position-views';
@@ -171,6 +172,8 @@ export function buildPositionColumns(ctx: PositionColumnContext): ColDef<Positio
       field: 'PRODUCT',
       headerName: 'Product',
       width: 110,
+      // The name the renderer shows ("Intraday"), which exports write too.
+      valueFormatter: (p: { value: unknown; data?: PositionRow }) => productLabel(p.value, p.data?.SEGMENT),
       cellRenderer: ProductTypeRendererComponent,
       cellRendererParams: { onProductChange: (row: PositionRow) => ctx.onProductChange(row) },
     },
