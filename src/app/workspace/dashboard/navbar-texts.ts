@@ -88,9 +88,7 @@ export function isShowablePicture(url: string | null | undefined): url is string
   }
 }
 
-const CLOCK = new Intl.DateTimeFormat('en-IN', { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23', timeZone: 'Asia/Kolkata' });
-
 /** The bar's clock: India time (the exchanges' clock) on any machine, 24-hour, two digits each. */
 export function clockText(ms: number): string {
-  return CLOCK.format(ms);
+  return FormatUtils.timeOfDay(ms);
 }
