@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 
-import type { Download, Page } from 'playwright-core';
+import type { Download, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx, until } from './support/dev-handle';
 import { startHarness, type Harness } from './support/harness';
 import { plantLongScreen } from './support/screens';
+import { lastPrice } from './support/prices';
 import { openWorkspace, waitForPanels } from './support/workspace';
 
 /** The rows of a CSV export: quoted cells as ag-grid writes them, the header row first. */
@@ -16,6 +17,17 @@ async function csvRows(download: Download): Promise<string[][]> {
     .filter((line) => line.length > 0)
     .map((line) => (line.match(/"((?:[^"]|"")*)"/g) ?? []).map((cell) => cell.slice(1, -1).replace(/""/g, '"')));
 }
+
+/** The CSV a grid's row menu exports: a right click on a cell of the grid, Export Table, CSV Export. */
+async function exportCsv(page: Page, cell: Locator): Promise<string[][]> {
+  const download = page.waitForEvent('download');
+  await cell.click({ button: 'right' });
+  await page.locator('.ag-menu-option', { hasText: 'Export Table' }).hover();
+  await page.locator('.ag-menu-option', { hasText: 'CSV Export' }).click();
+  return csvRows(await download);
+}
+
+const RELIANCE = { segCode: 1, secId: 2885 };
 
 /** The shown text of the asked columns of the first shown rows, keyed by symbol. */
 function shownBySymbol(page: Page, columns: string[]): Promise<Record<string, Record<string, string>>> {
@@ -94,5 +106,50 @@ describe('exports', () => {
     const [, ...rows] = await csvRows(await download);
     expect(rows).toHaveLength(180);
     expect(new Set(rows.map((r) => r.join('|'))).size).toBe(180);
+  });
+
+  it('an export writes what the screen says: no price for a rejected order, the product by its name, no column of controls', async () => {
+    const client = 'VK8803';
+    const { page } = await openWorkspace(h, client, undefined, { width: 1400, height: 900 });
+    // A traded intraday buy, and an order the broker turns down for want of funds.
+    const traded = h.broker.placeOrder(client, { ...RELIANCE, side: 'B', quantity: 1, orderType: 'MKT', product: 'I' } as never);
+    expect(traded.ok).toBe(true);
+    h.broker.placeOrder(client, { ...RELIANCE, side: 'B', quantity: 5_000_000, orderType: 'LMT', price: lastPrice(h, RELIANCE), product: 'C' } as never);
+    const rejected = h.broker.ledger(client).orderBook().find((o) => o.status === 'Rejected');
+    expect(rejected).toBeDefined();
+
+    const orders = await plyx<string>(page, 'addPanel', 'orders', 'Orders');
+    await waitForPanels(page, (list) => list.some((p) => p.id === orders && p.hosted));
+    await page.getByTestId('orders-tab-executed').click();
+    const executed = page.getByTestId('orders-pane-executed');
+    await executed.locator(`.ag-row[row-id^="${rejected!.orderNo}"]`).first().waitFor({ timeout: 15_000 });
+    const shownAvg = await executed.locator(`.ag-row[row-id^="${rejected!.orderNo}"] [col-id="avg_traded_price"]`).first().innerText();
+    expect(shownAvg.trim()).toMatch(/^[^0-9]*$/);
+    const [orderHeader, ...orderRows] = await exportCsv(page, executed.locator('.ag-row[row-index="0"] [col-id="status"]').first());
+    expect(orderHeader.filter((name) => name.trim() === '')).toEqual([]);
+    const rejectedRow = orderRows.find((row) => row[orderHeader.indexOf('Status')] === 'Rejected');
+    expect(rejectedRow?.[orderHeader.indexOf('Avg. Price')]).toBe('');
+    for (const row of orderRows) expect(row).toHaveLength(orderHeader.length);
+
+    const positions = await plyx<string>(page, 'addPanel', 'positionSummary', 'Positions');
+    await waitForPanels(page, (list) => list.some((p) => p.id === positions && p.hosted));
+    const product = page.locator('app-position-summary .ag-row [col-id="PRODUCT"]').first();
+    await until(() => product.innerText(), (text) => text.includes('Intraday'), 15_000);
+    const [positionHeader, ...positionRows] = await exportCsv(page, page.locator('app-position-summary .ag-row[row-index="0"] [col-id="PRODUCT"]').first());
+    expect(positionRows.map((row) => row[positionHeader.indexOf('Product')])).toContain('Intraday');
+    expect(positionRows.map((row) => row[positionHeader.indexOf('Product')])).not.toContain('I');
+  });
+
+  it.each([
+    ['trending', 'Trending', 'app-trending'],
+    ['etf', 'ETF', 'app-etf'],
+  ])('a %s export leaves out the B/S buttons', async (key, title, host) => {
+    const { page } = await openWorkspace(h, key === 'etf' ? 'VK8804' : 'VK8805');
+    await plyx(page, 'addPanel', key, title);
+    await page.locator(`${host} .ag-row[row-index="1"] .bs-button--sell`).first().waitFor({ timeout: 20_000 });
+    const [header, ...rows] = await exportCsv(page, page.locator(`${host} .ag-row[row-index="0"] [col-id="LTP"]`).first());
+    expect(header).not.toContain('B/S');
+    expect(header.filter((name) => name.trim() === '')).toEqual([]);
+    expect(rows.length).toBeGreaterThan(1);
   });
 });

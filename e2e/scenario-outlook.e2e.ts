@@ -6,6 +6,9 @@ import { plantSession } from './support/session';
 import { screenshotsInThemes } from './support/themes';
 import { openWorkspace, whenPlaced } from './support/workspace';
 
+/** The number a figure's text shows ("₹1,23,456.50", "-₹45.50"). */
+const figure = (text: string): number => Number(text.replace(/[₹,\s]/g, ''));
+
 describe('scenario outlook', () => {
   let h: Harness;
   beforeAll(async () => {
@@ -30,11 +33,12 @@ describe('scenario outlook', () => {
     const legCount = await first.locator('.legs li').count();
     await expect.poll(() => page.locator('[data-testid="builder-legs"] .leg').count()).toBe(legCount);
     expect(await first.getByTestId('card-return').innerText()).toMatch(/^-?\d+\.\d{2}%$/);
-    expect(Number(await first.getByTestId('card-margin').innerText())).toBeGreaterThan(0);
+    expect(await first.getByTestId('card-margin').innerText()).toMatch(/^₹[\d,]+\.\d{2}$/);
+    expect(figure(await first.getByTestId('card-margin').innerText())).toBeGreaterThan(0);
     expect(await first.getByTestId('card-pop').innerText()).not.toBe('--');
     // The worker's 100,000-path POP replaces the page's on every card.
     await expect.poll(() => cards.getByTestId('card-pop').evaluateAll((els) => els.every((e) => e.getAttribute('data-source') === 'worker')), { timeout: 20_000 }).toBe(true);
-    expect(Number(await first.getByTestId('card-epl').innerText())).not.toBeNaN();
+    expect(figure(await first.getByTestId('card-epl').innerText())).not.toBeNaN();
     expect(h.broker.requests('/OptMarginCalculatorBatchWise').length).toBeGreaterThan(0);
 
     // The legs' prices are live.
@@ -67,7 +71,7 @@ describe('scenario outlook', () => {
     await expect.poll(() => cards.first().locator('.name').innerText()).toBe('Call Ratio Spread');
     await page.getByTestId('outlook-group').selectOption('Bullish');
     await page.getByTestId('outlook-sort').selectOption('margin');
-    const margins = async () => (await cards.getByTestId('card-margin').allInnerTexts()).map(Number);
+    const margins = async () => (await cards.getByTestId('card-margin').allInnerTexts()).map(figure);
     await expect.poll(margins).toEqual([...(await margins())].sort((a, b) => b - a));
     await page.getByTestId('outlook-sort-dir').click();
     await expect.poll(async () => { const m = await margins(); return m.join() === [...m].sort((a, b) => a - b).join(); }).toBe(true);

@@ -37,6 +37,7 @@ rmSync('test-results', { recursive: true, force: true });
 const settings = await run('build settings', 'node', ['scripts/build-settings.mjs']);
 if (settings !== 0) process.exit(settings);
 const layers = await run('layer check', 'node', ['scripts/check-layers.mjs']);
+const formats = await run('format check', 'node', ['scripts/check-formats.mjs']);
 
 const [types, unit, node, build, production] = await Promise.all([
   // Vitest runs TypeScript without checking it, so the broker, shell, browser tests and specs
@@ -67,7 +68,7 @@ for (const file of ['test-results/unit.json', 'test-results/node.json', 'test-re
   total.failed += c.failed;
   total.skipped += c.skipped;
 }
-const ok = layers === 0 && types === 0 && unit === 0 && node === 0 && build === 0 && production === 0 && e2e === 0;
+const ok = layers === 0 && formats === 0 && types === 0 && unit === 0 && node === 0 && build === 0 && production === 0 && e2e === 0;
 if (!ok && total.failed === 0) total.failed = 1;
 console.log(`\nTests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
 process.exit(ok ? 0 : 1);

@@ -13,7 +13,7 @@ import type { MarketOverride } from '../settings';
 import { hash32, hashText, SimRandom } from '../random';
 import { DAY_MS, expiryInstant, IST_OFFSET_MS, istDay, segmentStatus, STATUS } from './calendar';
 import { buildUniverse, exchangeOf, segCodeOf, type SimInstrument } from './instruments';
-import { blackPrice, carryRate, DEFAULT_SMILE, forwardPrice, onTick, smileVolatility, yearsTo, type SmileShape } from './pricing';
+import { blackPrice, carryRate, DEFAULT_SMILE, forwardPrice, onTick, OPTION_RATE, smileVolatility, yearsTo, type SmileShape } from './pricing';
 
 export interface QuoteState {
   readonly instrument: SimInstrument;
@@ -308,7 +308,7 @@ export class SimMarket {
     if (instrument.kind !== 'option') return forward;
     if (instrument.expiry! <= now) return Math.max(0, instrument.optionType === 'CE' ? spot - instrument.strike! : instrument.strike! - spot);
     const volatility = this.optionVolatility(instrument, spot);
-    return blackPrice(instrument.optionType!, forward, instrument.strike!, years, volatility, rate);
+    return blackPrice(instrument.optionType!, forward, instrument.strike!, years, volatility, OPTION_RATE);
   }
 
   /** Best bid and offer of the book (the same object each time). */

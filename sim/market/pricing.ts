@@ -15,6 +15,13 @@ export function carryRate(kind: string): number {
   return 0.07;
 }
 
+/**
+ * The rate options are priced and discounted at, whatever their underlying: the terminal solves
+ * every implied volatility at this rate, so the broker's prices and the page's IVs meet. A
+ * future's own carry stays its underlying's (`carryRate`).
+ */
+export const OPTION_RATE = 0.07;
+
 /** Years from `nowMs` to `expiryMs`. */
 export function yearsTo(expiryMs: number, nowMs: number): number {
   return Math.max(MIN_YEARS, (expiryMs - nowMs) / YEAR_MS);

@@ -17,7 +17,7 @@ import { isRecord } from '../replies';
 import type { SimRegistry, SimReply } from '../types';
 import type { SimState } from '../state';
 import { dailyCloses, DERIVATIVE_LISTING_MS } from './price-history';
-import { blackPrice, carryRate, forwardPrice, smileVolatility, yearsTo } from '../market/pricing';
+import { blackPrice, carryRate, forwardPrice, OPTION_RATE, smileVolatility, yearsTo } from '../market/pricing';
 
 const SLOT_MS = 5 * 60_000;
 /** Most intraday days one reply carries, and most daily points. */
@@ -363,7 +363,7 @@ function optionPastRange(state: SimState, option: SimInstrument, underlyingBars:
     for (const spot of [bar.h, bar.l]) {
       const forward = forwardPrice(spot, rate, Math.max(0, years - sourceYears));
       const volatility = smileVolatility(market.atmVolatilityAt(underlying, spot, before, day), option.strike!, forward, years, smile);
-      const price = Math.max(tick, onTick(blackPrice(option.optionType!, forward, option.strike!, years, volatility, rate), tick));
+      const price = Math.max(tick, onTick(blackPrice(option.optionType!, forward, option.strike!, years, volatility, OPTION_RATE), tick));
       if (price > high) high = price;
       if (price < low) low = price;
     }

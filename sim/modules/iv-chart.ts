@@ -15,7 +15,7 @@
 import { DAY_MS, IST_OFFSET_MS, istDay, isTradingDay } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
-import { blackPrice, carryRate, forwardPrice, onTick, smileVolatility, yearsTo } from '../market/pricing';
+import { blackPrice, carryRate, forwardPrice, onTick, OPTION_RATE, smileVolatility, yearsTo } from '../market/pricing';
 import { readWhole, round2 } from '../numbers';
 import { hash32 } from '../random';
 import { isRecord } from '../replies';
@@ -90,11 +90,11 @@ function minutePoints(state: SimState, underlying: SimInstrument, fromSeconds: n
 }
 
 /** The forward of an option's underlying at a point, as the market prices it (a future's own carry taken off). */
-function forwardAt(underlying: SimInstrument, option: { expiry?: number }, spot: number, atMs: number): { forward: number; years: number; rate: number } {
+function forwardAt(underlying: SimInstrument, option: { expiry?: number }, spot: number, atMs: number): { forward: number; years: number } {
   const years = yearsTo(option.expiry!, atMs);
   const rate = carryRate(underlying.kind);
   const sourceYears = underlying.expiry !== undefined ? yearsTo(underlying.expiry, atMs) : 0;
-  return { forward: forwardPrice(spot, rate, Math.max(0, years - sourceYears)), years, rate };
+  return { forward: forwardPrice(spot, rate, Math.max(0, years - sourceYears)), years };
 }
 
 /** Noise in [-1, 1) from a few integers. */
@@ -177,9 +177,9 @@ function legSeries(
     let atm = 0;
     for (let k = 1; k < strikes.length; k++) if (Math.abs(strikes[k] - p.spot) < Math.abs(strikes[atm] - p.spot)) atm = k;
     const strike = strikes[Math.max(0, Math.min(strikes.length - 1, atm + position))];
-    const { forward, years, rate } = forwardAt(underlying, { expiry }, p.spot, p.atMs);
+    const { forward, years } = forwardAt(underlying, { expiry }, p.spot, p.atMs);
     const volatility = smileVolatility(atmVolatility(state, underlying, p), strike, forward, years, state.market.smileOf(underlying));
-    const price = onTick(blackPrice(type, forward, strike, years, volatility, rate), tick);
+    const price = onTick(blackPrice(type, forward, strike, years, volatility, OPTION_RATE), tick);
     const open = previousPrice > 0 ? previousPrice : price;
     previousPrice = price;
     const wiggle = 1 + 0.002 * Math.abs(noise(strike, p.t, 7));

@@ -7,6 +7,7 @@ import { failResult, type ActionResult } from '@app/core/assistant-contract/acti
 import type { InstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { OptionChain, OptionChainLeg } from '@app/market-data/options/option-chain-records';
 import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 /** The assistant's expiry arguments: a YYYY-MM-DD date in India time, or a position counting from 1. */
 export interface ExpiryArgs {
@@ -52,7 +53,7 @@ export function symbolWithSpot(symbol: InstrumentRecord | null | undefined, spot
   if (!symbol) return null;
   const name = symbol.DispSym || symbol.SYM;
   return typeof spot === 'number' && Number.isFinite(spot) && spot > 0
-    ? `${name} (spot ${spot.toLocaleString('en-IN', { maximumFractionDigits: 2 })})`
+    ? `${name} (spot ${FormatUtils.numberUpTo(spot, 2)})`
     : name;
 }
 

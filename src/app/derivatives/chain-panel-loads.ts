@@ -5,6 +5,7 @@ import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';
 
 import { shouldFetchOptionChain } from './option-chain-data';
 import type { OptionChain, OptionChainResult, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 /** An instrument and its underlying, as the scrip lookup gives them. */
 export interface ScripPair {
@@ -169,8 +170,7 @@ export class ChainPanelLoads {
 
 /** The date label of an expiry: "30 Dec 2026". */
 export function formatExpiryLabel(expiry: Pick<OptionExpiry, 'expiry'>): string {
-  const d = new Date(expiry.expiry * 1000 + 19_800_000);
-  return `${String(d.getUTCDate()).padStart(2, '0')} ${d.toLocaleString('en-GB', { month: 'short', timeZone: 'UTC' })} ${d.getUTCFullYear()}`;
+  return FormatUtils.dateWithYear(expiry.expiry * 1000);
 }
 
 /** Milliseconds of Unix seconds or milliseconds. */

@@ -33,15 +33,6 @@ import { DdpiService, type DdpiDialogData } from './ddpi.service';
 
 const COMPONENT = 'DDPI';
 
-const DATE_FORMAT = new Intl.DateTimeFormat('en-IN', {
-  day: '2-digit',
-  month: 'short',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
-
 function rupees(value: number): string {
   return FormatUtils.rupees(value);
 }
@@ -113,7 +104,7 @@ export class DdpiComponent {
   readonly isDdpiEnabled = computed(() => this.ddpiFlags().ddpi_status === 'A');
   readonly formattedBalance = computed(() => rupees(this.availableBalance()));
   readonly formattedPaymentAmount = computed(() => rupees(this.paymentAmount()));
-  readonly formattedDate = computed(() => DATE_FORMAT.format(this.todayDate()));
+  readonly formattedDate = computed(() => FormatUtils.dateTime(this.todayDate()));
   protected readonly screen = computed(() => (this.ddpiStatus() ? 'done' : this.payDone() ? 'esign' : 'payment'));
 
   constructor() {

@@ -20,6 +20,7 @@ import { DDPI_POINTS } from '../ddpi/ddpi-rules';
 import { postToDepository, readDepositoryForm } from './depository-form';
 import { EDIS_POLL_LIMIT_MS, EDIS_POLL_STEP_MS, edisPollOutcome, edisTransactionRequest, type EdisInfo } from './edis-records';
 import { EdisService, type EdisDialogData } from './edis.service';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 export type EdisTab = 'selledis' | 'sellfast';
 
@@ -28,7 +29,7 @@ const TRANSACTION_FAILED = 'EDIS transaction failed';
 
 function wholeNumber(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? Math.trunc(n).toLocaleString('en-IN') : String(value ?? '');
+  return Number.isFinite(n) ? FormatUtils.integer(Math.trunc(n)) : String(value ?? '');
 }
 
 /**

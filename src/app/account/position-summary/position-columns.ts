@@ -9,6 +9,7 @@ import { steadyCellClasses, tintClassRules } from '@app/shared/grid/live-price-c
 import { toNumber } from '@app/orders/decimals';
 
 import { ProductTypeRendererComponent } from '../product-type-renderer/product-type-renderer.component';
+import { productLabel } from '../product-type-renderer/product-type';
 import { getPositionPnlPercent, getRawUnderlyingKey, type PositionRow } from './position-figures';
 import type { PositionMetrics } from './position-metrics';
 import { extendedColHeader, EXTENDED_POSITION_COLUMNS, PNL_PERCENT_COLUMN } from './position-views';
@@ -28,10 +29,15 @@ export interface PositionColumnContext {
 /** The column that groups rows by underlying (hidden; the group column shows it). */
 export const UNDERLYING_COLUMN = 'underlying';
 
-const TWO = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const TWO = (n: number): string => FormatUtils.number(n, 2);
 
 function money(value: unknown): string {
-  return value === undefined || value === null || value === '' || !Number.isFinite(Number(value)) ? '-' : TWO.format(Number(value));
+  return value === undefined || value === null || value === '' || !Number.isFinite(Number(value)) ? '-' : TWO(Number(value));
+}
+
+/** A profit or loss with its sign ("+2.00", "-26.75"); zero has none. */
+function signedMoney(value: unknown): string {
+  return value === undefined || value === null || value === '' || !Number.isFinite(Number(value)) ? '-' : FormatUtils.signedNumber(Number(value), 2);
 }
 
 /** Colour by sign as class rules. */
@@ -90,7 +96,7 @@ function metricText(colId: string, value: unknown): string {
   if (!Number.isFinite(n)) return '-';
   if (colId === 'pos_gamma' || colId === 'pos_gamma_exp') return n.toFixed(6);
   if (colId === 'pos_delta' || colId === 'pos_theta' || colId === 'pos_vega') return n.toFixed(3);
-  return TWO.format(n);
+  return TWO(n);
 }
 
 /** The `LTP` column: the underlying's price on group rows, "-" for nothing usable. */
@@ -107,7 +113,7 @@ export function ltpColDef(ctx: PositionColumnContext): ColDef<PositionRow> {
     valueGetter: (p: ValueGetterParams<PositionRow>) => (p.node?.group ? ctx.groupLtp(p.node) : (p.data?.LTP ?? null)),
     valueFormatter: (p: ValueFormatterParams) => {
       const n = Number(p.value);
-      return p.value === null || p.value === undefined || !Number.isFinite(n) || n <= 0 ? '-' : TWO.format(n);
+      return p.value === null || p.value === undefined || !Number.isFinite(n) || n <= 0 ? '-' : TWO(n);
     },
     // A price that moves tints the cell until the first grid batch after the tint's time.
     ...rightAligned(tintClassRules('ltpDirection')),
@@ -142,7 +148,7 @@ export function buildPositionColumns(ctx: PositionColumnContext): ColDef<Positio
     width,
     valueFormatter: (p: ValueFormatterParams) => (p.node?.group && p.value === undefined ? '' : formatter(p.value)),
   });
-  const pnl = (field: string, headerName: string): ColDef<PositionRow> => ({ ...numeric(field, headerName, 110, money, signClass), aggFunc: 'sum' });
+  const pnl = (field: string, headerName: string): ColDef<PositionRow> => ({ ...numeric(field, headerName, 110, signedMoney, signClass), aggFunc: 'sum' });
   const extended = EXTENDED_POSITION_COLUMNS.filter((id) => id !== PNL_PERCENT_COLUMN).map(
     (colId): ColDef<PositionRow> => ({
       colId,
@@ -171,6 +177,8 @@ export function buildPositionColumns(ctx: PositionColumnContext): ColDef<Positio
       field: 'PRODUCT',
       headerName: 'Product',
       width: 110,
+      // The name the renderer shows ("Intraday"), which exports write too.
+      valueFormatter: (p: { value: unknown; data?: PositionRow }) => productLabel(p.value, p.data?.SEGMENT),
       cellRenderer: ProductTypeRendererComponent,
       cellRendererParams: { onProductChange: (row: PositionRow) => ctx.onProductChange(row) },
     },

@@ -7,6 +7,7 @@ import type { CellPosition, GetContextMenuItemsParams, GridApi, GridOptions, Gri
 import { firstValueFrom } from 'rxjs';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
+import { FormatUtils } from '@app/core/format/format-utils';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { InitService } from '@app/core/market-session/init.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
@@ -75,6 +76,7 @@ let instances = 0;
   styleUrl: './position-summary.component.css',
 })
 export class PositionSummaryComponent {
+  protected readonly fmt = FormatUtils;
   /** The panel the widget lives in. */
   readonly panelData = input<PanelData>();
   /** The assistant's columns saved for this panel. */

@@ -5,14 +5,14 @@
 import type { CustomPanelSpec } from '@app/scanner/custom-screens/panel-spec';
 
 import type { ScreenerResult } from '@app/workspace/assistant-grid/screener-results';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 type Row = Record<string, unknown>;
 
 export const ANSWER_ROW_HEIGHT = 52;
 export const ANSWER_HEADER_HEIGHT = 48;
 const MAX_SHOWN_ROWS = 6;
-const INTEGER = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 0 });
-const integer = (n: number) => INTEGER.format(n);
+const integer = (n: number) => FormatUtils.integer(n);
 const HINT = 'Right-click a row for actions · double-click to open a chart';
 
 export const isAnswerInstrumentRow = (row: unknown): row is Row =>

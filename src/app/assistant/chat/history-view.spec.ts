@@ -42,12 +42,12 @@ describe.each(['Asia/Kolkata', 'America/New_York'])('history day edges in %s', (
   });
 
   it.each([
-    ['today', () => new Date(2026, 11, 27, 15, 5), 'Today, 3:05 PM'],
-    ['a future moment', () => new Date(2026, 11, 29, 9, 0), 'Today, 9:00 AM'],
-    ['just before midnight', () => new Date(2026, 11, 26, 23, 59), 'Yesterday, 11:59 PM'],
-    ['exactly midnight yesterday', () => new Date(2026, 11, 26, 0, 0), 'Yesterday, 12:00 AM'],
-    ['earlier this year', () => new Date(2026, 2, 5, 15, 5), '5 Mar, 3:05 PM'],
-    ['an earlier year', () => new Date(2024, 2, 5, 15, 5), '5 Mar 2024, 3:05 PM'],
+    ['today', () => new Date(2026, 11, 27, 15, 5), 'Today, 15:05'],
+    ['a future moment', () => new Date(2026, 11, 29, 9, 0), 'Today, 09:00'],
+    ['just before midnight', () => new Date(2026, 11, 26, 23, 59), 'Yesterday, 23:59'],
+    ['exactly midnight yesterday', () => new Date(2026, 11, 26, 0, 0), 'Yesterday, 00:00'],
+    ['earlier this year', () => new Date(2026, 2, 5, 15, 5), '5 Mar, 15:05'],
+    ['an earlier year', () => new Date(2024, 2, 5, 15, 5), '5 Mar 2024, 15:05'],
   ])('relativeTime of %s', (_name, when, label) => {
     setZone();
     const now = new Date(2026, 11, 27, 0, 0).getTime();

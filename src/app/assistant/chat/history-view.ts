@@ -2,6 +2,7 @@ import type { AnswerBlock } from '../conversation-ports';
 import type { ConversationSummary, TranscriptTurn } from '../assistant-api.service';
 import { parseAnswerText } from '../answer-text';
 import { FAILED_TEXT, readsAsErrorReply, toMessageSteps, type ChatMessage } from '../conversation-store';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 /** One day group of the history drawer. */
 export interface ConversationGroup {
@@ -36,17 +37,16 @@ export function groupConversationsByDay(list: readonly ConversationSummary[], no
   return GROUP_ORDER.filter((l) => buckets.get(l)!.length).map((label) => ({ label, items: buckets.get(label)! }));
 }
 
-/** "Today, 3:05 PM", "Yesterday, 3:05 PM", "5 Mar, 3:05 PM" or "5 Mar 2024, 3:05 PM"; empty for an invalid date. */
+/** "Today, 15:05", "Yesterday, 15:05", "5 Mar, 15:05" or "5 Mar 2024, 15:05"; empty for an invalid date. */
 export function relativeTime(timestamp: string | number | Date, now: number = Date.now()): string {
   const date = timestamp instanceof Date ? timestamp : new Date(timestamp);
   const ms = date.getTime();
   if (!Number.isFinite(ms)) return '';
-  const time = date.toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit', hour12: true });
+  const sameYear = date.getFullYear() === new Date(now).getFullYear();
+  const { day, time } = FormatUtils.localDayTime(date, !sameYear);
   const diff = Math.round((localMidnight(now) - localMidnight(ms)) / DAY_MS);
   if (diff <= 0) return `Today, ${time}`;
   if (diff === 1) return `Yesterday, ${time}`;
-  const sameYear = date.getFullYear() === new Date(now).getFullYear();
-  const day = date.toLocaleDateString('en-GB', sameYear ? { day: 'numeric', month: 'short' } : { day: 'numeric', month: 'short', year: 'numeric' });
   return `${day}, ${time}`;
 }
 

@@ -122,6 +122,32 @@ function numberNoGrouping(value: unknown, decimals = 2): string {
   return formatter.format(toNumber(value) ?? 0);
 }
 
+const rangeFormatters = new Map<string, Intl.NumberFormat>();
+
+/**
+ * The value with at least `minDecimals` and at most `maxDecimals` decimals and Indian grouping
+ * (1,23,456.5 for at most two): for figures that are not prices of an instrument (an axis, a
+ * ratio, a count with a fraction). Anything not numeric reads as 0.
+ */
+function numberUpTo(value: unknown, maxDecimals = 2, minDecimals = 0): string {
+  const max = Number.isInteger(maxDecimals) && maxDecimals >= 0 && maxDecimals <= 20 ? maxDecimals : 2;
+  const min = Math.min(max, Number.isInteger(minDecimals) && minDecimals >= 0 ? minDecimals : 0);
+  const key = `${min}:${max}`;
+  let formatter = rangeFormatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.NumberFormat(LOCALE, { minimumFractionDigits: min, maximumFractionDigits: max, signDisplay: 'negative' });
+    rangeFormatters.set(key, formatter);
+  }
+  return formatter.format(toNumber(value) ?? 0);
+}
+
+const compactFormatter = new Intl.NumberFormat(LOCALE, { notation: 'compact', compactDisplay: 'short', maximumFractionDigits: 2 });
+
+/** A large figure in the short Indian form of a chart's axis or label ("1.5L", "2.3Cr", "-45K"). */
+function compact(value: unknown): string {
+  return compactFormatter.format(toNumber(value) ?? 0);
+}
+
 /** A whole number with grouping. */
 function integer(value: unknown): string {
   return number(value, 0);
@@ -186,6 +212,50 @@ function dateTime(value: unknown): string {
   return Number.isFinite(ms) ? dateTimeFormat.format(ms) : '-';
 }
 
+const dayMonthYearFormat = new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: 'short', year: 'numeric', timeZone: 'Asia/Kolkata' });
+const paddedDayMonthFormat = new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: 'short', timeZone: 'Asia/Kolkata' });
+
+/** An expiry or a dated day with its year, in India time ("05 Jan 2027"); "-" without a date. */
+function dateWithYear(value: unknown): string {
+  const ms = instantOf(value);
+  return Number.isFinite(ms) ? dayMonthYearFormat.format(ms) : '-';
+}
+
+/** Two-digit day and short month in India time ("05 Jan"), for lists of expiries; "-" without a date. */
+function dayMonth(value: unknown): string {
+  const ms = instantOf(value);
+  return Number.isFinite(ms) ? paddedDayMonthFormat.format(ms) : '-';
+}
+
+function twoDigits(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/**
+ * The India-time clock time of an instant on the 24-hour clock ("21:35:44"), as the header clock
+ * and the depth show it; `seconds` false drops the seconds ("21:35"). "-" without a time.
+ */
+function timeOfDay(value: unknown, seconds = true): string {
+  const ms = instantOf(value);
+  if (!Number.isFinite(ms)) return '-';
+  const ofDay = (((Math.floor((ms + INDIA_OFFSET_MS) / 1000) % 86_400) + 86_400) % 86_400);
+  const hm = `${twoDigits(Math.floor(ofDay / 3600))}:${twoDigits(Math.floor((ofDay % 3600) / 60))}`;
+  return seconds ? `${hm}:${twoDigits(ofDay % 60)}` : hm;
+}
+
+const localDayMonth = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short' });
+const localDayMonthYear = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
+
+/**
+ * Day, short month and 24-hour time in the machine's own zone ("5 Mar, 15:05", "5 Mar 2024, 15:05"
+ * with the year): for the trader's own records (conversations), which the trader reads by their
+ * own days, not by the exchanges'.
+ */
+function localDayTime(value: Date, withYear: boolean): { day: string; time: string } {
+  const day = (withYear ? localDayMonthYear : localDayMonth).format(value);
+  return { day, time: `${twoDigits(value.getHours())}:${twoDigits(value.getMinutes())}` };
+}
+
 /** The India-time date as "YYYY-MM-DD", the form of assistant dates; empty without a date. */
 function dateIso(value: unknown): string {
   const ms = instantOf(value);
@@ -209,6 +279,8 @@ function nearestIndex(list: readonly number[], target: number): number {
 export const FormatUtils = Object.freeze({
   number,
   numberNoGrouping,
+  numberUpTo,
+  compact,
   integer,
   percent,
   signedNumber,
@@ -219,6 +291,10 @@ export const FormatUtils = Object.freeze({
   volumeShort,
   openInterest,
   dateShort,
+  dateWithYear,
+  dayMonth,
+  timeOfDay,
+  localDayTime,
   dateTime,
   dateIso,
   toNumber,

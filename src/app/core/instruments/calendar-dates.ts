@@ -7,6 +7,7 @@
  * offset always names its own calendar day; only a text with an explicit offset ("Z", "+05:30")
  * names an instant, whose day is then taken in the machine's zone.
  */
+import { indianMonthNames, istDayMonthText } from '@app/core/format/date-texts';
 
 /** Unix seconds of 1980-01-01 00:00 UTC, the epoch of exchange time (feeds, expiries, julian dates). */
 export const EXCHANGE_EPOCH_SECONDS = 315_532_800;
@@ -17,17 +18,9 @@ const MS_PER_DAY = 86_400_000;
 // One scratch date for every conversion; each use sets it completely before reading it.
 const scratch = new Date(0);
 
-let shortMonthsIndia: readonly string[] | undefined;
-
-/** Abbreviated month names of the Indian English locale, built once. */
+/** Abbreviated month names of the Indian English locale. */
 function shortMonthNames(): readonly string[] {
-  if (!shortMonthsIndia) {
-    const format = new Intl.DateTimeFormat('en-IN', { month: 'short', timeZone: 'UTC' });
-    const names: string[] = [];
-    for (let month = 0; month < 12; month++) names.push(format.format(Date.UTC(2000, month, 15)));
-    shortMonthsIndia = Object.freeze(names);
-  }
-  return shortMonthsIndia;
+  return indianMonthNames().short;
 }
 
 function isDigit(code: number): boolean {
@@ -257,7 +250,6 @@ export function localDayNumber(ms: number): number {
   return civilDayNumber(scratch.getFullYear(), scratch.getMonth(), scratch.getDate());
 }
 
-const istDayMonth = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', timeZone: 'Asia/Kolkata' });
 
 /**
  * Day and short month name of an instant in India time, day first ("30 Jan"), whatever the
@@ -268,5 +260,5 @@ export function shortDateIst(value: number | Date | string | null | undefined): 
   if (value === null || value === undefined || value === '') return null;
   const ms = value instanceof Date ? value.getTime() : typeof value === 'number' ? value * 1000 : Date.parse(value);
   if (!Number.isFinite(ms) || (typeof value === 'number' && value <= 0)) return null;
-  return istDayMonth.format(ms);
+  return istDayMonthText(ms);
 }

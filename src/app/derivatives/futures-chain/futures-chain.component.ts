@@ -370,9 +370,7 @@ export class FuturesChainComponent {
   }
 }
 
-const EXPIRY_FORMAT = new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: 'short', year: 'numeric', timeZone: 'Asia/Kolkata' });
-
 /** "30 Jan 2025": the expiry day in India time. */
 function expiryText(ms: number): string {
-  return EXPIRY_FORMAT.format(new Date(ms));
+  return FormatUtils.dateWithYear(ms);
 }

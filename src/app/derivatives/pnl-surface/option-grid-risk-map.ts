@@ -5,6 +5,7 @@ import type Highcharts from 'highcharts/esm/highcharts';
 import { buildSimpleAttributionPieOptions, riskMapOptions, type ChartTheme } from './pnl-surface-charts';
 import type { PnlCellContext } from './pnl-surface-math';
 import { buildRiskMap, MAX_OPEN_RISK_DIALOGS, riskHealthItems, type RiskHealthItem, type RiskMapPointContext, type RiskMaxAbs } from './risk-map-math';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 /** What the risk maps read of the P&L surface. */
 export interface RiskMapHost {
@@ -84,7 +85,7 @@ export class RiskMapDialogs {
     if (!cell || !tpl) return;
     const options = this.buildOptions(cell);
     if (!options) return;
-    this.riskMapDialogTitle.set(`${cell.optionType} ${cell.side} - Strike ${cell.strike.toLocaleString('en-IN', { minimumFractionDigits: 1, maximumFractionDigits: 1 })}`);
+    this.riskMapDialogTitle.set(`${cell.optionType} ${cell.side} - Strike ${FormatUtils.number(cell.strike, 1)}`);
     this.riskMapCell = cell;
     this.riskMapDialogOptions.set(options);
     this.riskMapAttributionPieOptions.set(null);

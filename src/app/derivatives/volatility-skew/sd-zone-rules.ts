@@ -100,8 +100,6 @@ function present(value: unknown): value is number | string {
   return Number.isFinite(Number(value));
 }
 
-// The locale's default of at most three decimals, grouped the Indian way.
-const EN_IN = new Intl.NumberFormat('en-IN');
 
 /** The metric texts of the zones; an absent field reads "-". */
 export function sdZoneMetricsOf(data: SdZoneData): SdZoneMetrics {
@@ -113,7 +111,7 @@ export function sdZoneMetricsOf(data: SdZoneData): SdZoneMetrics {
     vega: fixed(data.vega, 4),
     ivp: fixed(data.ivp, 2),
     pcr: fixed(data.pcr, 2),
-    maxPainStrike: present(data.maxPainStrike) ? EN_IN.format(Number(data.maxPainStrike)) : '-',
+    maxPainStrike: present(data.maxPainStrike) ? FormatUtils.numberUpTo(data.maxPainStrike, 3) : '-',
     expiry: present(data.daysToExpiry) ? `${Number(data.daysToExpiry)} Days` : '-',
   };
 }

@@ -3,6 +3,7 @@
  * the shape of the skew, the strike-count range and the widget's dropdown items. Framework-free.
  */
 import type { OptionChain, OptionChainLeg, OptionExpiry } from '@app/market-data/options/option-chain-records';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 /** The fewest, most and starting strikes drawn on each side of the ATM strike. */
 export const SKEW_MIN_STRIKES_PER_SIDE = 1;
@@ -198,9 +199,7 @@ export const SKEW_VIEW_ITEMS: readonly ChoiceItem<SkewView>[] = [
 /** The strike-count items: "1 Strike", "2 Strikes" … */
 export const STRIKE_COUNT_ITEMS: readonly ChoiceItem<number>[] = SKEW_STRIKES_CATALOG.map((n) => ({ id: n, name: `${n} ${n === 1 ? 'Strike' : 'Strikes'}` }));
 
-const EXPIRY_ITEM_FORMAT = new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: 'short', year: 'numeric', timeZone: 'Asia/Kolkata' });
-
 /** The expiry dropdown's items: id the julian date, name the India-time day ("30 Dec 2026"). */
 export function expiryItemsOf(list: readonly OptionExpiry[]): ChoiceItem<number>[] {
-  return list.map((e) => ({ id: e.julianDate, name: EXPIRY_ITEM_FORMAT.format(e.expiryDate) }));
+  return list.map((e) => ({ id: e.julianDate, name: FormatUtils.dateWithYear(e.expiryDate) }));
 }

@@ -49,6 +49,7 @@ import {
   type SkewView,
 } from './skew-rules';
 import type { VolatilitySkewView, VolatilitySkewViewParams } from './volatility-skew-view';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 export const WIDGET_KEY = 'volatilitySkew';
 /** The refresh button's cool-down. */
@@ -73,8 +74,6 @@ function numberOrNull(value: unknown): number | null {
   const n = Number(value);
   return Number.isFinite(n) ? n : null;
 }
-
-const SHORT_DATE = new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: 'short', timeZone: 'Asia/Kolkata' });
 
 /**
  * The volatility skew of one underlying and expiry: IV across the strikes around the money with
@@ -146,7 +145,7 @@ export class VolatilitySkewComponent {
   readonly expiryItems = computed(() => expiryItemsOf(this.expiryList()));
   readonly selectedExpiryItem = computed<DropdownItem | null>(() => {
     const e = this.selectedExpiry();
-    return e ? { id: e.julianDate, name: SHORT_DATE.format(e.expiryDate) } : null;
+    return e ? { id: e.julianDate, name: FormatUtils.dayMonth(e.expiryDate) } : null;
   });
   readonly expLabel = computed(() => {
     const e = this.selectedExpiry();

@@ -110,14 +110,14 @@ describe('LtpUpdateComponent', () => {
   describe('view', () => {
     // [quote, price text, change text, up]
     const cases: Array<[Partial<QuoteRecord> | null, string, string, boolean]> = [
-      [null, '-', '0.00 ( 0.00%)', true], // before the first quote
-      [{ LTP: 2962.5, CHANGE: 12.5, CHANGE_PER: 1.25 }, '2,962.50', '+12.50 ( +1.25%)', true],
-      [{ LTP: 98.3, CHANGE: -1.7, CHANGE_PER: -1.7 }, '98.30', '-1.70 ( -1.70%)', false],
-      [{ LTP: 0, CHANGE: 0, CHANGE_PER: 0 }, '0.00', '0.00 ( 0.00%)', true],
-      [{ LTP: 1864.25, CHANGE: 0.004, CHANGE_PER: -0.0002 }, '1,864.25', '0.00 ( 0.00%)', true], // rounds to zero: no sign
-      [{ LTP: -37.63, CHANGE: -55.9, CHANGE_PER: -305.97 }, '-37.63', '-55.90 ( -305.97%)', false], // settled below zero
-      [{ LTP: 410 }, '410.00', '0.00 ( 0.00%)', true], // no change fields: unsigned zeros
-      [{ LTP: undefined, CHANGE: 1 }, '0.00', '+1.00 ( 0.00%)', true],
+      [null, '-', '0.00 (0.00%)', true], // before the first quote
+      [{ LTP: 2962.5, CHANGE: 12.5, CHANGE_PER: 1.25 }, '2,962.50', '+12.50 (+1.25%)', true],
+      [{ LTP: 98.3, CHANGE: -1.7, CHANGE_PER: -1.7 }, '98.30', '-1.70 (-1.70%)', false],
+      [{ LTP: 0, CHANGE: 0, CHANGE_PER: 0 }, '0.00', '0.00 (0.00%)', true],
+      [{ LTP: 1864.25, CHANGE: 0.004, CHANGE_PER: -0.0002 }, '1,864.25', '0.00 (0.00%)', true], // rounds to zero: no sign
+      [{ LTP: -37.63, CHANGE: -55.9, CHANGE_PER: -305.97 }, '-37.63', '-55.90 (-305.97%)', false], // settled below zero
+      [{ LTP: 410 }, '410.00', '0.00 (0.00%)', true], // no change fields: unsigned zeros
+      [{ LTP: undefined, CHANGE: 1 }, '0.00', '+1.00 (0.00%)', true],
     ];
     it.each(cases)('%o shows %s %s', (quote, priceText, changeText, up) => {
       const t = setup();

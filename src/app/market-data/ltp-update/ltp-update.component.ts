@@ -80,7 +80,7 @@ export class LtpUpdateComponent {
   protected readonly isUp = computed(() => (quoteNumber(this.quote()?.CHANGE) ?? 0) >= 0);
   protected readonly changeLine = computed(() => {
     const quote = this.quote();
-    return `${changeText(quoteNumber(quote?.CHANGE))} ( ${changeText(quoteNumber(quote?.CHANGE_PER))}%)`;
+    return `${changeText(quoteNumber(quote?.CHANGE))} (${FormatUtils.signedPercent(quoteNumber(quote?.CHANGE_PER) ?? 0, 2)})`;
   });
 
   constructor() {

@@ -2,6 +2,7 @@
  * The futures-and-options summary of one underlying as the scanner service sends it (maps keyed by
  * exchange expiry value), turned into sorted rows and expiry lists. Framework-free.
  */
+import { indianMonthNames } from '@app/core/format/date-texts';
 import { EXCHANGE_EPOCH_SECONDS, localDateTimeText } from '@app/core/instruments/calendar-dates';
 
 /** One expiry of an expiry list. */
@@ -116,21 +117,9 @@ function isRow(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-let monthNames: { short: readonly string[]; full: readonly string[] } | undefined;
-
-/** Month names of the Indian English locale, built once ("Sept" is its short September). */
+/** Month names of the Indian English locale ("Sept" is its short September). */
 function months(): { short: readonly string[]; full: readonly string[] } {
-  if (!monthNames) {
-    const short = new Intl.DateTimeFormat('en-IN', { month: 'short', timeZone: 'UTC' });
-    const full = new Intl.DateTimeFormat('en-IN', { month: 'long', timeZone: 'UTC' });
-    const names = { short: [] as string[], full: [] as string[] };
-    for (let month = 0; month < 12; month++) {
-      names.short.push(short.format(Date.UTC(2000, month, 15)));
-      names.full.push(full.format(Date.UTC(2000, month, 15)));
-    }
-    monthNames = names;
-  }
-  return monthNames;
+  return indianMonthNames();
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

@@ -207,11 +207,11 @@ describe('getTimeToExpiryYears', () => {
     const ms = OptionMath.getTimeToExpiryYears(expiry, 'D', now);
     expect(OptionMath.getTimeToExpiryYears(expiry / 1000, 'D', now)).toBe(ms);
     expect(OptionMath.getTimeToExpiryYears('2025-01-30T00:00:00', 'D', now)).toBe(ms);
-    // 20 days less 10:00 plus 15:40 of the last day, India time.
-    expect(ms).toBeCloseTo((20 * 24 + 5 + 40 / 60) / (365 * 24), 6);
+    // 20 days less 10:00 plus 15:30 of the last day, India time.
+    expect(ms).toBeCloseTo((20 * 24 + 5 + 30 / 60) / (365 * 24), 6);
   });
 
-  it('runs a commodity to the day\'s end, and floors what has no future', () => {
+  it('runs a commodity to its own later close, and floors what has no future', () => {
     expect(OptionMath.getTimeToExpiryYears(expiry, 'M', now)).toBeGreaterThan(OptionMath.getTimeToExpiryYears(expiry, 'D', now));
     for (const none of [0, -5, undefined, 'soon', Date.UTC(2024, 0, 1)]) expect(OptionMath.getTimeToExpiryYears(none, 'D', now)).toBe(1e-6);
   });

@@ -176,8 +176,13 @@ export class OptionMath {
   static readonly MIN_MEANINGFUL_SIGMA = 0.01;
   static readonly GREEK_DECIMAL_PRECISIONS: Readonly<Record<GreekName, number>> = Object.freeze({ delta: 3, gamma: 6, theta: 3, vega: 3 });
   static readonly MIN_T = 1e-6;
-  static readonly MARKET_CLOSE_HOUR = 15;
-  static readonly MARKET_CLOSE_MINUTE = 40;
+  /**
+   * Minutes after India-time midnight at which a contract of the segment stops trading on its
+   * expiry day: equity derivatives 15:30, currency 17:00, commodities 23:30. An option's time to
+   * expiry runs to that moment; counting on past it (to a later settlement time or midnight)
+   * reads every IV low on the expiry day, by the square root of the two times' ratio.
+   */
+  static readonly EXPIRY_CLOSE_MINUTES: Readonly<Record<'equity' | 'C' | 'M', number>> = Object.freeze({ equity: 15 * 60 + 30, C: 17 * 60, M: 23 * 60 + 30 });
 
   private constructor() {}
 
@@ -394,8 +399,8 @@ export class OptionMath {
   // ---- time ------------------------------------------------------------------------------
 
   /**
-   * Years from now to the expiry day's close: 15:40 India time (23:59:59.999 for segment `M`),
-   * whatever the machine's zone. Values below 1e12 are seconds. A date text ("2025-01-30" or
+   * Years from now to the moment the expiry day's trading ends in India time (`EXPIRY_CLOSE_MINUTES`
+   * of the segment), whatever the machine's zone. Values below 1e12 are seconds. A date text ("2025-01-30" or
    * "2025-01-30T00:00:00") names its calendar day; any other text is read as an instant.
    */
   static getTimeToExpiryYears(expiry: unknown, segment?: unknown, now: number = Date.now()): number {
@@ -414,9 +419,17 @@ export class OptionMath {
       if (at < SECONDS_BELOW) at *= 1000;
       day = Math.floor((at + INDIA_OFFSET_MS) / DAY_MS);
     }
-    const close = upper(segment) === 'M' ? DAY_MS - 1 : (OptionMath.MARKET_CLOSE_HOUR * 60 + OptionMath.MARKET_CLOSE_MINUTE) * 60_000;
-    const end = day * DAY_MS - INDIA_OFFSET_MS + close;
-    return OptionMath.normalizeYears((end - now) / YEAR_MS);
+    const end = day * DAY_MS - INDIA_OFFSET_MS + OptionMath.expiryCloseMinutes(segment) * 60_000;
+    // Not rounded to six decimals as `normalizeYears` does: a millionth of a year is 32 s, which on
+    // the expiry day moves an at-the-money IV by a tenth of a point and a deep one by more.
+    const years = (end - now) / YEAR_MS;
+    return Number.isFinite(years) ? Math.max(years, OptionMath.MIN_T) : OptionMath.MIN_T;
+  }
+
+  /** The segment's end of trading on an expiry day, in minutes after India-time midnight. */
+  static expiryCloseMinutes(segment?: unknown): number {
+    const code = upper(segment);
+    return code === 'M' || code === 'C' ? OptionMath.EXPIRY_CLOSE_MINUTES[code] : OptionMath.EXPIRY_CLOSE_MINUTES.equity;
   }
 
   static daysToYears(days: number): number {

@@ -58,8 +58,8 @@ describe('corporate action rows', () => {
 
   it('copies the instrument keys over the record, and writes dates the Indian way', () => {
     expect(toGridRow({ exch: 'NSE', seg: 'E', sid: 2885, sym: 'RELIANCE-EQ', disp: 'RELIANCE', SYM: 'old' })).toMatchObject({ EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, SYM: 'RELIANCE-EQ', DispSym: 'RELIANCE' });
-    expect(formatActionDate('2026-01-05')).toBe('5 Jan 2026');
-    expect(formatActionDate('2026-01-04T20:00:00Z')).toBe('5 Jan 2026'); // 01:30 in India
+    expect(formatActionDate('2026-01-05')).toBe('05 Jan 2026');
+    expect(formatActionDate('2026-01-04T20:00:00Z')).toBe('05 Jan 2026'); // 01:30 in India
     expect(formatActionDate('')).toBe('-');
     expect(formatActionDate(null)).toBe('-');
   });

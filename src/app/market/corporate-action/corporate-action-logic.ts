@@ -1,5 +1,6 @@
 /** The corporate-action widget's rules: rows, filters, scopes and labels. Framework-free. */
 import type { CorporateActionRow } from '../corporate-actions';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 /** A row of the widget: the record with the canonical instrument keys copied from it. */
 export type CorporateActionGridRow = CorporateActionRow & Record<string, unknown>;
@@ -68,7 +69,8 @@ export function formatActionDate(value: unknown): string {
   const key = dateKeyOf(value);
   if (!key) return '-';
   const [y, m, d] = key.split('-').map(Number);
-  return new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }).format(Date.UTC(y, m - 1, d));
+  // Noon UTC of the day is the same day in India.
+  return FormatUtils.dateWithYear(Date.UTC(y, m - 1, d, 12));
 }
 
 /**

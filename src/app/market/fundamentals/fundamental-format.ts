@@ -1,27 +1,14 @@
-/**
- * Number texts of the company view, on `Intl` en-IN (Indian digit grouping: the last three
- * digits, then pairs). Framework-free.
- */
-const formatters = new Map<string, Intl.NumberFormat>();
-
-function formatter(min: number, max: number, grouping: boolean): Intl.NumberFormat {
-  const key = `${min}:${max}:${grouping}`;
-  let f = formatters.get(key);
-  if (!f) {
-    f = new Intl.NumberFormat('en-IN', { minimumFractionDigits: min, maximumFractionDigits: max, useGrouping: grouping, signDisplay: 'negative' });
-    formatters.set(key, f);
-  }
-  return f;
-}
+/** Number texts of the company view, through the terminal's one formatter. Framework-free. */
+import { FormatUtils } from '@app/core/format/format-utils';
 
 /** A number with Indian grouping and `min` to `max` decimals; a value that is no finite number reads as 0. */
 export function formatAmount(value: number, min = 0, max = 2): string {
-  return formatter(min, max, true).format(Number.isFinite(value) ? value : 0);
+  return FormatUtils.numberUpTo(Number.isFinite(value) ? value : 0, max, min);
 }
 
-/** A number with exactly `decimals` decimals and no grouping. */
+/** A number with exactly `decimals` decimals, grouped as every figure is. */
 export function formatPlain(value: number, decimals: number): string {
-  return formatter(decimals, decimals, false).format(Number.isFinite(value) ? value : 0);
+  return FormatUtils.number(Number.isFinite(value) ? value : 0, decimals);
 }
 
 const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;

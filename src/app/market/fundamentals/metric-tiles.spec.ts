@@ -25,14 +25,14 @@ describe('fundamentalMetrics', () => {
       // Mcap absent reads as 0.
       'Market Cap': '₹0.00 Cr',
       'P/E Ratio': '-',
-      'Book Value': '₹250.5',
+      'Book Value': '₹250.50',
       'Dividend Yield': '1.23%',
       ROE: '18.2%',
       'P/B Ratio': '3.2',
       '52W High': '-',
-      '52W Low': '₹1200',
+      '52W Low': '₹1,200.00',
       ROCE: '-',
-      'Face Value': '₹10',
+      'Face Value': '₹10.00',
     });
   });
 

@@ -37,14 +37,17 @@ function withSuffix(v: unknown, suffix: string): string {
   return absent(v) ? MISSING : `${String(v)}${suffix}`;
 }
 
+/** A rupee figure as every screen writes one (₹1,406.75); a text that is no number is shown as it came. */
 function rupeeText(v: unknown): string {
-  return absent(v) ? MISSING : `₹${String(v)}`;
+  if (absent(v)) return MISSING;
+  const n = strictNumber(v);
+  return n === null ? `₹${String(v)}` : FormatUtils.rupees(n);
 }
 
 /** A 52-week level: "0" (text or number) means none. */
 function level(v: unknown): string {
   if (absent(v) || v === '' || v === '0' || strictNumber(v) === 0) return MISSING;
-  return `₹${String(v)}`;
+  return rupeeText(v);
 }
 
 /** The ten Key Fundamentals tiles; every value "-" while either record is absent. */

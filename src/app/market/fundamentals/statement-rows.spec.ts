@@ -44,8 +44,8 @@ describe('statement rows', () => {
     expect(byLabel['Operating Profit %']).toEqual(['20 %', '23 %', '20 %']);
     expect(byLabel['Tax']).toEqual(['30', '10', '20']);
     expect(byLabel['Net Profit']).toEqual(['-', '50', '-']);
-    // EPS: two decimals, no grouping.
-    expect(byLabel['EPS in ₹']).toEqual(['1000.10', '12.50', '14.00']);
+    // EPS: two decimals, grouped as every figure is.
+    expect(byLabel['EPS in ₹']).toEqual(['1,000.10', '12.50', '14.00']);
   });
 
   it('picks the block of report type and view mode, and gives nothing without one', () => {

@@ -3,8 +3,9 @@
  * under which default sort, the stored layouts per set (never a sort), the breakout signal and the
  * column definitions. Framework-free apart from the grid's own types.
  */
-import type { ColDef, ColumnState, ValueGetterParams } from 'ag-grid-community';
+import type { ColDef, ColumnState, ValueFormatterParams, ValueGetterParams } from 'ag-grid-community';
 
+import { FormatUtils } from '@app/core/format/format-utils';
 import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 import { BuySellCellRendererComponent } from '@app/shared/grid/buy-sell-cell-renderer.component';
 import { SymbolCellRendererComponent } from '@app/shared/grid/symbol-cell-renderer.component';
@@ -320,7 +321,7 @@ export function moversColumns(screener: () => string): ColDef<LiveRow>[] {
     changeColumn(C.OI_PERCHANGE, 'OI % Chg', true, w),
     numberColumn(C.SPOT, 'Spot', 2, w),
     derived(C.BASIS, 'Basis', basisOf, 2, w),
-    derived(C.BASIS_PER, 'Basis %', basisPercentOf, 2, w),
+    derived(C.BASIS_PER, 'Basis %', basisPercentOf, 2, { ...w, valueFormatter: (p: ValueFormatterParams<LiveRow>) => (typeof p.value === 'number' && Number.isFinite(p.value) ? FormatUtils.percent(p.value, 2) : '-') }),
     numberColumn(C.IV, 'IV', 2, w),
     numberColumn(C.IV_PERCENTILE, 'IV Percentile', 2, w),
     numberColumn(C.IV_RANK, 'IV Rank', 2, w),

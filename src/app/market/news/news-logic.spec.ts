@@ -75,7 +75,7 @@ describe('timeAgo', () => {
     ['5 minutes ago, as text', String(now - 5 * m), '5m ago'],
     ['61 minutes ago', now - 61 * m, '1h ago'],
     ['6 days 23 hours ago', now - (6 * 24 + 23) * 60 * m, '6d ago'],
-    ['7 days ago', now - 7 * 24 * 60 * m, 'Jan 13'],
+    ['7 days ago', now - 7 * 24 * 60 * m, '13 Jan'],
     ['an ISO date text', '2026-01-20T10:00:00Z', 'Invalid date'],
     ['nothing', undefined, 'Invalid date'],
   ])('%s', (_name, value, expected) => expect(timeAgo(value, now)).toBe(expected));

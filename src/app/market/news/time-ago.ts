@@ -1,6 +1,5 @@
 /** A publication time as a relative time. Framework-free. */
-
-const MONTH_DAY = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
+import { FormatUtils } from '@app/core/format/format-utils';
 
 /** `value` (milliseconds since 1970 UTC, a number or numeric text) against `now`. */
 export function timeAgo(value: unknown, now: number): string {
@@ -11,5 +10,5 @@ export function timeAgo(value: unknown, now: number): string {
   if (elapsed < 3_600_000) return `${Math.floor(elapsed / 60_000)}m ago`;
   if (elapsed < 86_400_000) return `${Math.floor(elapsed / 3_600_000)}h ago`;
   if (elapsed < 7 * 86_400_000) return `${Math.floor(elapsed / 86_400_000)}d ago`;
-  return MONTH_DAY.format(ms);
+  return FormatUtils.dateShort(ms);
 }

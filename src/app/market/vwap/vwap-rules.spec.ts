@@ -12,13 +12,13 @@ describe('VWAP rules', () => {
   });
 
   it.each([
-    [0, 0, true, ''],
-    [undefined, 2, true, ''],
-    ['1234567', 0, true, '12,34,567'],
-    [1234.5, 2, false, '1234.50'],
-    [1234.5, 2, true, '1,234.50'],
-  ])('cell %s with %s decimals, grouping %s: "%s"', (value, digits, grouping, text) => {
-    expect(cellNumber(value, digits, grouping)).toBe(text);
+    [0, 0, ''],
+    [undefined, 2, ''],
+    ['1234567', 0, '12,34,567'],
+    // A VWAP is grouped as the price beside it is.
+    [1234.5, 2, '1,234.50'],
+  ])('cell %s with %s decimals: "%s"', (value, digits, text) => {
+    expect(cellNumber(value, digits)).toBe(text);
   });
 
   it('figures: high and low of the finite VWAPs rounded, total of finite volumes, the last row', () => {

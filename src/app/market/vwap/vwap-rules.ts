@@ -1,5 +1,6 @@
 /** What the VWAP widget computes: the request, the reply's reading, the cells and the assistant's figures. */
 import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 /** One interval of the day as the analytics service sends it; numbers may come as text. */
 export interface VwapRow {
@@ -71,11 +72,11 @@ export function timeRange(start: unknown, minutes: number): string {
   return Number.isFinite(ms) ? `${clock(ms)} - ${clock(ms + minutes * 60_000)}` : '';
 }
 
-/** Cell text: empty for 0 or nothing, else the figure with at least `digits` decimals. */
-export function cellNumber(value: unknown, digits: number, grouping: boolean): string {
+/** Cell text: empty for 0 or nothing, else the grouped figure with at least `digits` decimals (two at most, unless more are asked). */
+export function cellNumber(value: unknown, digits: number): string {
   const n = toNumber(value);
   if (!Number.isFinite(n) || n === 0) return '';
-  return n.toLocaleString('en-IN', { minimumFractionDigits: digits, maximumFractionDigits: Math.max(digits, 2), useGrouping: grouping });
+  return FormatUtils.numberUpTo(n, Math.max(digits, 2), digits);
 }
 
 /** To the nearest hundredth, halves up. */

@@ -119,8 +119,8 @@ export class VwapComponent {
    */
   private readonly columns: ColDef<VwapRow>[] = [
     { colId: 'start_time', field: 'start_time', headerName: 'Time', sortable: false, filter: false, minWidth: 110, valueFormatter: (p) => timeRange(p.value, this.interval()) },
-    { colId: 'vol', field: 'vol', headerName: 'Quantity', sortable: false, minWidth: NUMBER_MIN_WIDTH, type: 'rightAligned', filter: 'agNumberColumnFilter', valueFormatter: (p) => cellNumber(p.value, 0, true) },
-    { colId: 'vwap', field: 'vwap', headerName: 'VWAP', sortable: false, minWidth: NUMBER_MIN_WIDTH, type: 'rightAligned', filter: 'agNumberColumnFilter', valueFormatter: (p) => cellNumber(p.value, 2, false) },
+    { colId: 'vol', field: 'vol', headerName: 'Quantity', sortable: false, minWidth: NUMBER_MIN_WIDTH, type: 'rightAligned', filter: 'agNumberColumnFilter', valueFormatter: (p) => cellNumber(p.value, 0) },
+    { colId: 'vwap', field: 'vwap', headerName: 'VWAP', sortable: false, minWidth: NUMBER_MIN_WIDTH, type: 'rightAligned', filter: 'agNumberColumnFilter', valueFormatter: (p) => cellNumber(p.value, 2) },
     ...(['open', 'high', 'low', 'close'] as const).map<ColDef<VwapRow>>((field) => ({
       colId: field,
       field,
@@ -130,7 +130,7 @@ export class VwapComponent {
       type: 'rightAligned',
       filter: 'agNumberColumnFilter',
       comparator: (a: unknown, b: unknown) => Number(a) - Number(b),
-      valueFormatter: (p) => cellNumber(p.value, 2, true),
+      valueFormatter: (p) => cellNumber(p.value, 2),
     })),
   ];
 

@@ -60,7 +60,7 @@ describe('message bar entries', () => {
   it('a market order without fills has no price or traded part; reasons read in capitals', () => {
     expect(messageParts(mapOrderToMessage(row, 0))).toEqual(['RMS: MARGIN EXCEEDS', 'NSE:E', 'SELL', 'Qty 10', 'TCS', 'Intraday', 'MKT', 'DAY', 'CLI VK7101', 'OrdId:2512260007', 'ExchOrd:', 'Sr:3']);
     const filled = messageParts(mapOrderToMessage({ ...row, PRICE: 3500, avg_traded_price: 3499.5, traded_qty: 4, REM_QTY: 6, status: 'Part-Traded' }, 0));
-    expect(filled).toEqual(expect.arrayContaining(['@ 3500', 'Avg 3499.5', 'Pending 6', 'Traded 4']));
+    expect(filled).toEqual(expect.arrayContaining(['@ 3,500.00', 'Avg 3,499.50', 'Pending 6', 'Traded 4']));
   });
 
   it.each<[string, number, boolean]>([

@@ -3,6 +3,7 @@
  * of its message. Framework-free.
  */
 import type { OrderRow } from '@app/core/orders/order-row';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 export type MessageStatusType = 'success' | 'error' | 'pending' | 'info';
 
@@ -113,8 +114,10 @@ export function messageParts(entry: MessageBarEntry): string[] {
     entry.product,
     entry.order_type,
   ];
-  if (entry.price > 0) parts.push(`@ ${entry.price}`);
-  if (entry.avg_traded_price > 0) parts.push(`Avg ${entry.avg_traded_price}`);
+  // Prices in the segment's decimals (four for currency) with grouping, as the order book shows them.
+  const decimals = entry.segment === 'C' ? 4 : 2;
+  if (entry.price > 0) parts.push(`@ ${FormatUtils.number(entry.price, decimals)}`);
+  if (entry.avg_traded_price > 0) parts.push(`Avg ${FormatUtils.number(entry.avg_traded_price, decimals)}`);
   parts.push(entry.validity, `CLI ${entry.client_id}`, `OrdId:${entry.order_no}`, `ExchOrd:${entry.exch_order_no}`, `Sr:${entry.serial_no}`);
   if (entry.disc_quantity > 0) parts.push(`DQ ${entry.disc_quantity}`);
   // A cancelled, rejected or expired order has nothing pending, whatever quantity it left.

@@ -7,6 +7,7 @@ import { priceText, quantityText, timeOf } from './order-cell-texts';
 describe('order cell texts', () => {
   it.each<[unknown, Partial<OrderRow> | undefined, string]>([
     [101.5, { SEGMENT: 'E' }, '101.50'],
+    [1277.85, { SEGMENT: 'E' }, '1,277.85'],
     ['82.1234', { SEGMENT: 'C' }, '82.1234'],
     [0, { SEGMENT: 'E' }, '—'],
     ['not a price', undefined, '—'],

@@ -1,5 +1,6 @@
 /** What the order book's cells show: numbers read leniently, prices in the segment's decimals, times, quantities. Framework-free. */
 import type { OrderRow } from '@app/core/orders/order-row';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 /** A number from a cell's value; anything that reads as no finite number is 0. */
 export function num(value: unknown): number {
@@ -7,10 +8,10 @@ export function num(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** A price in the segment's decimals (4 for currency), a dash for none. */
+/** A price in the segment's decimals (4 for currency) with grouping, a dash for none. */
 export function priceText(value: unknown, row: OrderRow | undefined): string {
   const n = num(value);
-  return n === 0 ? '—' : n.toFixed(row?.SEGMENT === 'C' ? 4 : 2);
+  return n === 0 ? '—' : FormatUtils.number(n, row?.SEGMENT === 'C' ? 4 : 2);
 }
 
 /** The time of a date-and-time text. */

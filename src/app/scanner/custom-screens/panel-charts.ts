@@ -5,6 +5,7 @@
  * Framework-free.
  */
 import type Highcharts from 'highcharts/esm/highcharts';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 type Options = Highcharts.Options;
 type SeriesOptionsType = Highcharts.SeriesOptionsType;
@@ -178,7 +179,7 @@ export function panelChartToHighcharts(record: PanelChartRecord): Options {
     },
     tooltip: {
       formatter: function () {
-        const at = x?.type === 'time' ? new Date(Number(this.x)).toLocaleDateString() : escapeChartText(this.x);
+        const at = x?.type === 'time' ? FormatUtils.dateWithYear(Number(this.x)) : escapeChartText(this.x);
         return `${escapeChartText(this.series.name)}<br/>${at}: ${escapeChartText(this.y)}`;
       },
     },

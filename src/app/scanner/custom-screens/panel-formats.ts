@@ -1,21 +1,13 @@
 /** Number forms of custom panel cells and metrics. Framework-free. */
+import { FormatUtils } from '@app/core/format/format-utils';
 
 const toNumber = (v: unknown): number | undefined => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v.replace(/,/g, '')) : NaN;
   return Number.isFinite(n) ? n : undefined;
 };
 
-/** One formatter per number of decimals: making one per cell costs more than the grid's paint. */
-const FORMATS = new Map<number, Intl.NumberFormat>();
-function fixed(n: number, digits: number): string {
-  let format = FORMATS.get(digits);
-  if (!format) {
-    format = new Intl.NumberFormat('en-IN', { minimumFractionDigits: digits, maximumFractionDigits: digits });
-    FORMATS.set(digits, format);
-  }
-  return format.format(n);
-}
-const UP_TO_TWO = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+const fixed = (n: number, digits: number): string => FormatUtils.number(n, digits);
+const UP_TO_TWO = { format: (n: number): string => FormatUtils.numberUpTo(n, 2) };
 
 /** A cell's number by its kind or column format: "pct"/"percent", "integer"/"int", "volume", else 2 decimals. */
 export function formatCellNumber(value: unknown, kind = 'number'): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { guardExportCell, MAX_EXPORT_NAME_LENGTH, neutralizeCell, safeExportName } from './export-guard';
+import { guardExportCell, isControlColumn, MAX_EXPORT_NAME_LENGTH, neutralizeCell, safeExportName } from './export-guard';
 
 describe('safeExportName', () => {
   it.each([
@@ -58,6 +58,8 @@ describe('guardExportCell', () => {
     ['a price sent as text under the inferred number type', formatted('1864.25', 'Invalid Number', { cellDataType: 'number' }), '1864.25'],
     ['a live price cell without a formatter', { value: '1876.65', column: col(numeric) }, '1876.65'],
     ['a missing number is empty', formatted(undefined, '-', numeric), ''],
+    // A rejected order's average price is 0 on the wire and a dash on screen.
+    ['a dash shown for a zero is empty, not the zero', formatted(0, '—', numeric), ''],
     ['a word in a number column is guarded', formatted('-x', 'Invalid Number', numeric), `'-x`],
     ['a time the column formats stays its text', formatted(1_766_900_000, '28-12 10:23:20', { type: 'rightAligned' }), '28-12 10:23:20'],
   ])('%s', (_name, cell, expected) => {
@@ -67,5 +69,18 @@ describe('guardExportCell', () => {
   it('guards the text of a widget\'s own callback', () => {
     expect(guardExportCell({ value: 'x' }, () => '@SUM(A1)')).toBe(`'@SUM(A1)`);
     expect(guardExportCell({ value: 'x' }, () => 42)).toBe('42');
+  });
+});
+
+describe('isControlColumn', () => {
+  const renderer = () => null;
+  it.each([
+    ['a row\'s action buttons drawn from the whole row', { headerName: '', cellRenderer: renderer, valueGetter: () => ({}) }, true],
+    ['a B/S pair drawn from no value', { headerName: 'B/S', cellRenderer: renderer }, true],
+    ['a rendered field', { headerName: 'Product', field: 'PRODUCT', cellRenderer: renderer }, false],
+    ['a named column rendered from a value it derives', { headerName: 'Symbol', cellRenderer: renderer, valueGetter: () => 'x' }, false],
+    ['a plain text column', { headerName: 'Status', field: 'status' }, false],
+  ])('%s', (_name, def, expected) => {
+    expect(isControlColumn(def)).toBe(expected);
   });
 });

@@ -39,6 +39,10 @@ export interface ExportCell {
 
 /** The column settings the guard reads. */
 export interface ExportColDef {
+  headerName?: string;
+  field?: unknown;
+  valueGetter?: unknown;
+  cellRenderer?: unknown;
   valueFormatter?: unknown;
   filter?: unknown;
   type?: string | string[];
@@ -52,6 +56,24 @@ function isNumericColumn(def: ExportColDef | undefined): boolean {
   const types = Array.isArray(def.type) ? def.type : typeof def.type === 'string' ? def.type.split(',') : [];
   return types.some((t) => t.trim() === 'numericColumn');
 }
+
+/**
+ * A column that holds only controls (buttons, a Buy/Sell pair, a row's actions): drawn by a
+ * renderer from no field of the row, either from no value at all or, nameless, from the whole
+ * row. Exports leave it out; it would write an empty column.
+ */
+export function isControlColumn(def: ExportColDef | undefined): boolean {
+  if (!def?.cellRenderer || (def.field !== undefined && def.field !== '')) return false;
+  return !def.valueGetter || !def.headerName;
+}
+
+/** The columns an export writes: those on screen, less the columns of controls. */
+export function exportedColumns<C extends { getColDef(): ExportColDef }>(displayed: readonly C[]): C[] {
+  return displayed.filter((column) => !isControlColumn(column.getColDef()));
+}
+
+// A dash in a column of numbers stands for no figure ("—" for a rejected order's price), not for the 0 behind it.
+const NO_FIGURE = /^[\s\-\u2012-\u2015\u2212]+$/;
 
 const PLAIN_NUMBER = /^[+-]?\d+(\.\d+)?$/;
 
@@ -73,7 +95,8 @@ function rawNumber(value: unknown): number | undefined {
 /**
  * A cell as every grid exports it. A column of numbers exports the number on screen (the
  * formatted text read back when it is a plain number, else the raw value: short forms such as
- * "4.54L" go out whole), so a spreadsheet can sum it. Other columns export their formatted text;
+ * "4.54L" go out whole), so a spreadsheet can sum it; a placeholder shown for no figure ("—")
+ * exports an empty cell, not the raw 0 behind it. Other columns export their formatted text;
  * text that a spreadsheet would read as a formula gets a leading apostrophe; an empty cell is
  * empty. `inner` is a widget's own cell callback, whose text is guarded too.
  */
@@ -82,6 +105,7 @@ export function guardExportCell(cell: ExportCell, inner?: (cell: never) => unkno
   const def = cell.column?.getColDef();
   const formatted = !inner && def?.valueFormatter && cell.formatValue ? cell.formatValue(raw) : undefined;
   if (!inner && isNumericColumn(def)) {
+    if (typeof formatted === 'string' && NO_FIGURE.test(formatted)) return '';
     const shown = typeof formatted === 'string' ? shownNumber(formatted) : undefined;
     const n = shown ?? rawNumber(raw);
     if (n !== undefined) return String(n);

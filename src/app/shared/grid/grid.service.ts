@@ -16,7 +16,7 @@ import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 
-import { guardExportCell } from './export-guard';
+import { exportedColumns, guardExportCell } from './export-guard';
 import { ORDER_DEFAULTS, SELECTED_SYMBOL } from './grid-actions';
 import { exportFileName, plainCopy, preferredFocusColumn, withoutEmptyValues } from './grid-options';
 import { gridTheme } from './grid-theme';
@@ -89,7 +89,9 @@ export class GridService {
     };
     // Every grid applies its batches on the shared beat, from ready until destroyed.
     const ownReady = options.onGridReady;
+    let gridApi: GridApi | undefined;
     options.onGridReady = (event) => {
+      gridApi = event.api as GridApi;
       this.beat.register(event.api);
       ownReady?.(event);
     };
@@ -111,8 +113,9 @@ export class GridService {
       markStaleSort(event.api as GridApi);
     };
     // No grid exports a cell a spreadsheet would run as a formula, whatever the widget's own settings.
-    options.defaultCsvExportParams = guardedExport(options.defaultCsvExportParams);
-    options.defaultExcelExportParams = guardedExport(options.defaultExcelExportParams);
+    const columns = () => (gridApi && !gridApi.isDestroyed() ? exportedColumns(gridApi.getAllDisplayedColumns()) : undefined);
+    options.defaultCsvExportParams = guardedExport(options.defaultCsvExportParams, columns);
+    options.defaultExcelExportParams = guardedExport(options.defaultExcelExportParams, columns);
     return options;
   }
 
@@ -229,12 +232,21 @@ export class GridService {
   }
 }
 
-/** Export settings whose cells pass the export guard (after the widget's own cell callback, if any). */
-function guardedExport<P extends { processCellCallback?: (params: ProcessCellForExportParams) => unknown }>(params: P | undefined): P {
+/**
+ * Export settings whose cells pass the export guard (after the widget's own cell callback, if any),
+ * and which write the columns on screen less the columns of controls, unless the widget names its own.
+ */
+function guardedExport<P extends { processCellCallback?: (params: ProcessCellForExportParams) => unknown; columnKeys?: (string | Column)[] }>(
+  params: P | undefined,
+  columns: () => Column[] | undefined,
+): P {
   const own = params ?? ({} as P);
   const inner = own.processCellCallback;
   // Spread rather than copied field by field: a widget's getters (the columns of the moment) stay getters.
   const guarded = Object.create(Object.getPrototypeOf(own) as object, Object.getOwnPropertyDescriptors(own)) as P;
   guarded.processCellCallback = (cell: ProcessCellForExportParams) => guardExportCell(cell, inner as ((cell: never) => unknown) | undefined);
+  if (!Object.prototype.hasOwnProperty.call(own, 'columnKeys')) {
+    Object.defineProperty(guarded, 'columnKeys', { get: columns, enumerable: true, configurable: true });
+  }
   return guarded;
 }

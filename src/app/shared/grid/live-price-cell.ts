@@ -16,7 +16,7 @@ export interface LivePriceCellParams {
   directionField?: string;
   /** Decimals: fixed, or by the row's segment (4 for currency, 2 otherwise) when absent. */
   decimals?: number;
-  /** Colour the text by sign (changes and percentages). */
+  /** A change: coloured by sign and written with "+" above zero (changes and percentages). */
   signed?: boolean;
   /** Append "%". */
   percent?: boolean;
@@ -43,8 +43,8 @@ export function liveNumberText(value: unknown, params: LivePriceCellParams, segm
   const n = absent ? 0 : typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(n)) return '-';
   const decimals = params.integer ? 0 : (params.decimals ?? priceDecimals(segment));
-  // A change that rounds to zero reads 0.00, with no sign.
-  const text = params.plusSign ? FormatUtils.signedNumber(n, decimals) : FormatUtils.number(n, decimals);
+  // A change carries "+" above zero; one that rounds to zero reads 0.00, with no sign.
+  const text = params.plusSign || params.signed ? FormatUtils.signedNumber(n, decimals) : FormatUtils.number(n, decimals);
   return params.percent ? `${text}%` : text;
 }
 

@@ -29,6 +29,6 @@ describe('position analyzer rules', () => {
     expect(allRowsSelected(rows, [{ KEY: 'b' }, { KEY: 'a' }])).toBe(true);
     expect(allRowsSelected(rows, [{ KEY: 'a' }])).toBe(false);
     expect(allRowsSelected([], [])).toBe(false);
-    expect([money(1234.5), money(Number.NaN), money(undefined), money(-0.004)]).toEqual(['1,234.50', '-', '-', '-0.00']);
+    expect([money(1234.5), money(Number.NaN), money(undefined), money(-0.004)]).toEqual(['1,234.50', '-', '-', '0.00']);
   });
 });

@@ -4,6 +4,7 @@
  * Framework-free.
  */
 import type { OiRow } from '../payoff/payoff-chart-data';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 type Row = Record<string, unknown>;
 
@@ -48,6 +49,6 @@ export function allRowsSelected(groupRows: readonly Row[], selected: readonly Ro
 export function money(value: unknown): string {
   const n = Number(value);
   return value !== null && value !== undefined && value !== '' && Number.isFinite(n)
-    ? n.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+    ? FormatUtils.number(n, 2)
     : '-';
 }

@@ -12,8 +12,8 @@ const EPOCH = 315_532_800;
 /** Exchange time of 30 Jan 2025 as the broker sends it: 15:30 IST that day. */
 const JAN30 = Date.UTC(2025, 0, 30, 10, 0) / 1000 - EPOCH;
 const FEB06 = Date.UTC(2025, 1, 6, 10, 0) / 1000 - EPOCH;
-// 10 days and 6 h 10 min from 09:30 IST to 15:40 IST on the 30th.
-const DAYS_JAN30 = Math.round((10 + 370 / 1440) * 100) / 100;
+// 10 days and 6 h from 09:30 IST to the 15:30 IST close on the 30th.
+const DAYS_JAN30 = Math.round((10 + 360 / 1440) * 100) / 100;
 
 const noQuotes = () => undefined;
 

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 
+import { FormatUtils } from '@app/core/format/format-utils';
 import { ApiService } from '@app/core/api/api.service';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
@@ -68,6 +69,7 @@ const DEFAULT_UNDERLYING = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13 };
   styleUrl: './scenario-outlook.component.scss',
 })
 export class ScenarioOutlookComponent {
+  protected readonly fmt = FormatUtils;
   readonly requestSymbol = input<Partial<ScripRecord> | null>(null);
   readonly isActive = input(true);
   readonly openBuilderRequested = output<void>();
@@ -510,6 +512,12 @@ export class ScenarioOutlookComponent {
   /** A leg's live price when one has come, else its own. */
   protected legPrice(card: OutlookCard, index: number, own: number): number {
     return this.legLivePrices().get(legUiKey(card, index))?.ltp || own;
+  }
+
+  /** The net premium as rupees, "--" while a leg has no price. */
+  protected premiumText(card: OutlookCard): string {
+    const premium = this.netPremium(card);
+    return premium === null ? '--' : FormatUtils.rupees(premium);
   }
 
   protected netPremium(card: OutlookCard): number | null {

@@ -5,6 +5,7 @@
  */
 import { getClosest } from '@app/orders/strategy-vocabulary';
 import { escapeHtml } from '@app/core/format/escape-html';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 /** (underlying price, value). */
 export type Point = [number, number];
@@ -128,8 +129,8 @@ export interface OiStrip {
   oiStrike: string;
 }
 
-const compact = new Intl.NumberFormat('en-IN', { notation: 'compact', maximumFractionDigits: 2 });
-const plain = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+const compact = { format: (n: number): string => FormatUtils.compact(n) };
+const plain = { format: (n: number): string => FormatUtils.numberUpTo(n, 2) };
 
 /** The OI strip at the strike nearest the spot; null while the lists are empty (the texts stay). */
 export function atmOI(window: Pick<OiWindow, 'callOIArr' | 'putOIArr' | 'callOIChangeArr' | 'putOIChangeArr'>, spot: number, type: 0 | 1): OiStrip | null {

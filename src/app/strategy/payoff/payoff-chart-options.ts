@@ -8,6 +8,7 @@ import type Highcharts from 'highcharts/esm/highcharts';
 import { escapeHtml } from '@app/core/format/escape-html';
 
 import type { LegMarker, Point, SdRanges } from './payoff-chart-data';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 export interface PayoffChartColours {
   green: string;
@@ -63,8 +64,8 @@ export function customPattern(colour: string, id?: string): Highcharts.PatternOb
   } as Highcharts.PatternObject;
 }
 
-const money = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
-const compact = new Intl.NumberFormat('en-IN', { notation: 'compact', maximumFractionDigits: 2 });
+const money = { format: (n: number): string => FormatUtils.numberUpTo(n, 2) };
+const compact = { format: (n: number): string => FormatUtils.compact(n) };
 
 /** P&L text of a tooltip line. */
 export function formater(value: number): string {

@@ -7,6 +7,7 @@ import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 
 import { legExpiryMs } from '../engine/payoff-request';
 import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 /** The panel's tabs in order: an index into this list is the panel's tab index. */
 export const PAYOFF_TABS = [
@@ -73,11 +74,10 @@ export function expirySliderMaxOf(legs: readonly Partial<StrategyLeg>[], now: nu
   return (nearest - indiaMidnightMs(now)) / DAY_MS;
 }
 
-const DATE_FORMAT = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', timeZone: 'Asia/Kolkata' });
 
 /** The target-date text: today plus the days, in India. */
 export function targetDateText(now: number, days: number): string {
-  return DATE_FORMAT.format(new Date(indiaMidnightMs(now) + days * DAY_MS + DAY_MS / 2));
+  return FormatUtils.dateShort(new Date(indiaMidnightMs(now) + days * DAY_MS + DAY_MS / 2));
 }
 
 /** The step of the target date, or null when it would leave 0 to the max. */

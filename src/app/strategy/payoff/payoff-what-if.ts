@@ -1,5 +1,6 @@
 /** The payoff panel's what-if rules: the target as a percent of the live price and back, IV steps, the underlying's prices and IV, and the scenario table's rows. Framework-free. */
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 /** The target slider's value for a target price: percent of the live price to 2 decimals (so a target near the spot is still a target), within ±10. */
 export function targetPercentOf(price: number, live: number): number {
@@ -36,7 +37,7 @@ export const SCENARIO_ROWS = [
 
 /** A scenario figure as the table shows it, '-' when it is no number. */
 export function scenarioCell(value: number, digits: number): string {
-  return Number.isFinite(Number(value)) ? Number(value).toLocaleString('en-IN', { maximumFractionDigits: digits }) : '-';
+  return Number.isFinite(Number(value)) ? FormatUtils.numberUpTo(value, digits) : '-';
 }
 
 /** The first of the quote cache's, the record's and the panel's last price that is a price (the last only when above 0); 0 without one. */

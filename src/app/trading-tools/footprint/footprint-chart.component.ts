@@ -24,6 +24,7 @@ import {
 import { renderFootprint, type MagnifierSource, type TooltipOut } from './footprint-render';
 import { OrderflowSettingsDialog } from './of-settings-dialog.component';
 import { OrderflowDataUtils } from './orderflow-data-utils';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 /** First and last visible candle index. */
 export interface VisibleRange {
@@ -240,7 +241,7 @@ export class FootprintChartComponent {
     if (i < 0) return;
     const candle = this.data[i];
     this.detailCandleIndex.set(candle.candleIndex);
-    this.detailCandleTime.set(new Date(candle.timestamp).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }));
+    this.detailCandleTime.set(FormatUtils.timeOfDay(candle.timestamp, false));
     this.painted.set(this.data);
   }
 
@@ -254,7 +255,7 @@ export class FootprintChartComponent {
   }
 
   protected price(value: number): string {
-    return value.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    return FormatUtils.number(value, 2);
   }
 
   /** Fits the backing store to the surface's box at the device pixel ratio. */

@@ -2,10 +2,10 @@ import { clockText, DELAYED_STATUS, detectPlatform, formattedPnL, isShowablePict
 
 describe('navigation bar texts', () => {
   it.each<[number, string, boolean]>([
-    [0, '+₹0.00', true], // 0 counts as profit
+    [0, '₹0.00', true], // 0 counts as profit, and carries no sign
     [1234567.891, '+₹12,34,567.89', true],
     [-45.5, '-₹45.50', false],
-    [Number.NaN, '+₹0.00', true],
+    [Number.NaN, '₹0.00', true],
   ])('P&L %d reads %s', (pnl, text, profit) => {
     expect(formattedPnL(pnl)).toEqual({ text, profit });
   });

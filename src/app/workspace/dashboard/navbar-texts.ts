@@ -5,11 +5,10 @@
 import { SHELL_PRODUCT_TOKEN } from '@app/core/app-id';
 import { FormatUtils } from '@app/core/format/format-utils';
 
-/** "+" before a P&L of 0 or more, the amount as rupees; `profit` picks the colour. */
+/** The P&L as a signed rupee amount ("+₹1,234.50", "-₹45.50", "₹0.00" with no sign); `profit` (0 or more) picks the colour. */
 export function formattedPnL(pnl: number): { text: string; profit: boolean } {
   const value = Number.isFinite(pnl) ? pnl : 0;
-  const text = FormatUtils.rupees(value);
-  return value >= 0 ? { text: `+${text}`, profit: true } : { text, profit: false };
+  return { text: FormatUtils.signedRupees(value), profit: value >= 0 };
 }
 
 /** The dot's colour of the market pill. */
@@ -88,9 +87,7 @@ export function isShowablePicture(url: string | null | undefined): url is string
   }
 }
 
-const CLOCK = new Intl.DateTimeFormat('en-IN', { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23', timeZone: 'Asia/Kolkata' });
-
 /** The bar's clock: India time (the exchanges' clock) on any machine, 24-hour, two digits each. */
 export function clockText(ms: number): string {
-  return CLOCK.format(ms);
+  return FormatUtils.timeOfDay(ms);
 }

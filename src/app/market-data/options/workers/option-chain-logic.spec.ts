@@ -6,7 +6,7 @@ import { OptionMath } from '../option-math';
 import { OptionChainWorkerLogic } from './option-chain-logic';
 import type { OptionChainWorkerReply } from './option-chain-messages';
 
-// 10:00 India time, 10 Jan 2025; the expiry closes at 15:40 India time on 30 Jan 2025.
+// 10:00 India time, 10 Jan 2025; the expiry closes at 15:30 India time on 30 Jan 2025.
 const NOW = Date.UTC(2025, 0, 10, 4, 30);
 const EXPIRY_S = Date.UTC(2025, 0, 30, 10, 0) / 1000;
 

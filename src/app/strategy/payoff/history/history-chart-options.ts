@@ -4,10 +4,11 @@
  * Framework-free.
  */
 import type Highcharts from 'highcharts/esm/highcharts';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 export const HISTORY_CHART_HEIGHT = 550;
-const axisNumber = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
-const compact = new Intl.NumberFormat('en-IN', { notation: 'compact', compactDisplay: 'short', maximumFractionDigits: 2 });
+const axisNumber = { format: (n: number): string => FormatUtils.numberUpTo(n, 2) };
+const compact = { format: (n: number): string => FormatUtils.compact(n) };
 
 /** The theme's colours a chart reads from its host. */
 export interface HistoryChartColours {

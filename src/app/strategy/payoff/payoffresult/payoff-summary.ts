@@ -27,7 +27,7 @@ export interface SummaryFigures {
 }
 
 const ZERO_GREEKS: GreeksTexts = { delta: 0, delta_lot: 0, theta: 0, theta_lot: 0, gamma: 0, gamma_lot: 0, vega: 0, vega_lot: 0 };
-const money = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const money = { format: (n: number): string => FormatUtils.number(n, 2) };
 
 const show = (value: number, format: (n: number) => string): string => (Number.isFinite(value) ? format(value) : '-');
 const rupees = (value: number) => show(value, (n) => FormatUtils.rupees(n));

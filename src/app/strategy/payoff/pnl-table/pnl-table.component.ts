@@ -10,8 +10,9 @@ import { SB_PANEL_ID } from '../../builder/sb-panel';
 import type { PnlTableRow } from '../../engine/payoff-request';
 import { PayoffService } from '../../engine/payoff.service';
 import { repricePnlRows } from './pnl-reprice';
+import { FormatUtils } from '@app/core/format/format-utils';
 
-const money = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const money = { format: (n: number): string => FormatUtils.number(n, 2) };
 
 /**
  * The payoff panel's "P&L Table": each leg's entry, exit and target or live price with its P&L,

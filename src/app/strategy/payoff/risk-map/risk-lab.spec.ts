@@ -29,13 +29,13 @@ describe('getRiskLabDteLevels', () => {
 
 // 1 Dec 2026 09:30 India.
 const NOW = Date.UTC(2026, 11, 1, 4, 0);
-// Expiry on 31 Dec 2026, 15:40 India close.
+// Expiry on 31 Dec 2026, 15:30 India close.
 const EXPIRY_UNIX = Date.UTC(2026, 11, 31, 10, 0) / 1000;
 
 describe('getRiskLabCurrentDteDays', () => {
   it('the nearest usable expiry in days; the fallback without one', () => {
     const days = getRiskLabCurrentDteDays([{ expiry_unix: EXPIRY_UNIX }, { expiry: EXPIRY_UNIX + 86_400 * 7 - EXCHANGE_EPOCH_SECONDS }, { expiry_unix: 0 }], 3, NOW);
-    expect(days).toBeCloseTo(30 + (6 + 1 / 6) / 24, 2);
+    expect(days).toBeCloseTo(30 + 6 / 24, 2);
     expect(getRiskLabCurrentDteDays([{}, { expiry_unix: Number.NaN }], 2.5, NOW)).toBe(2.5);
     expect(getRiskLabCurrentDteDays([], -1, NOW)).toBe(0);
   });

@@ -10,9 +10,10 @@ import { PayoffService } from '../../engine/payoff.service';
 import { AttributionDonutComponent } from '../pnl-drivers/attribution-donut.component';
 import { composeAttributionShareData, hasAttributionSpread, type AttributionShareData } from '../pnl-drivers/attribution-share';
 import { buildRiskLabGrid, formatRiskLabDteDisplay, RISK_LAB_CHART_HEIGHT, RISK_LAB_MIN_DTE_ROW_PX, type RiskLabPoint } from './risk-lab';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 const HEATMAP_MODULES: ChartModules = () => [import('highcharts/esm/modules/heatmap')];
-const money = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const money = { format: (n: number): string => FormatUtils.number(n, 2) };
 
 /**
  * The payoff panel's "Risk Map": the legs' P&L over 61 prices around the spot and the days left

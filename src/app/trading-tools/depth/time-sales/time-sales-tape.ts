@@ -3,6 +3,7 @@
  * feed's cumulative volume, the filters and their setters. Framework-free.
  */
 import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 /** One trade on the tape. */
 export interface TradePrint {
@@ -206,9 +207,7 @@ export function isTradeableSegment(segment: unknown): boolean {
   return segment === 'E' || segment === 'D' || segment === 'M';
 }
 
-const clockFormat = new Intl.DateTimeFormat('en-IN', { timeZone: 'Asia/Kolkata', hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: true });
-
-/** A trade time as a 12-hour India-time clock time ("09:15:02 am"). */
+/** A trade time as the India-time 24-hour clock time the header and the depth show ("21:35:44"). */
 export function clockTime(ms: number): string {
-  return clockFormat.format(ms);
+  return FormatUtils.timeOfDay(ms);
 }

@@ -8,6 +8,7 @@ import type { OptionChain, OptionChainRow } from '@app/market-data/options/optio
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 
 import type { ScalperStockEntry } from '../trade-pad-rules';
+import { FormatUtils } from '@app/core/format/format-utils';
 
 /** The sides a row can be added on. */
 export type AddSide = 'CE' | 'PE' | 'Both';
@@ -140,11 +141,9 @@ export function resolveScalperExpiry<T extends { readonly expiry: number }>(list
   return { ok: false, reason: 'expiry should be a date (YYYY-MM-DD), "nearest" or "next"' };
 }
 
-const LABEL = new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: 'short', year: 'numeric', timeZone: 'Asia/Kolkata' });
-
 /** An expiry in the dropdown: "30 Dec 2026" (India time). */
 export function expiryLabel(unixSeconds: number): string {
-  return LABEL.format(new Date(unixSeconds * 1000));
+  return FormatUtils.dateWithYear(unixSeconds * 1000);
 }
 
 /** What the assistant's strike list asks: the chain rows and sides to add, and why others cannot be. */
