@@ -15,7 +15,7 @@ import { SectionFrameComponent } from './section-frame.component';
     <app-fundamental-section title="Key Fundamentals" [(expanded)]="isExpanded" data-testid="key-fundamentals">
       <div class="tiles">
         @for (tile of metrics(); track tile.label) {
-          <div class="tile"><span class="tile__label">{{ tile.label }}</span><span class="tile__value" data-testid="metric-value">{{ tile.value }}</span></div>
+          <div class="tile"><span class="tile__label">{{ tile.label }}</span><span class="tile__value" data-testid="metric-value" [title]="tile.value">{{ tile.value }}</span></div>
         }
       </div>
     </app-fundamental-section>
