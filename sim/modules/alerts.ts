@@ -357,7 +357,8 @@ export function register(registry: SimRegistry): void {
     if (payload['clientid'] !== session.entityId) return fail('clientid does not match the session');
     const list = alertsOf(state, session.entityId);
     if (sweepAlerts(state)) keepSweeping(state);
-    const kinds = Array.isArray(payload['AlertType']) ? (payload['AlertType'] as unknown[]).map(Number) : [0, 1, 2, 3, 4, 5];
+    const kinds = Array.isArray(payload['AlertType']) ? (payload['AlertType'] as unknown[]).map(readWhole) : [0, 1, 2, 3, 4, 5];
+    if (!kinds.every((k) => k >= 0 && k <= 5)) return fail('AlertType lists the alert kinds 0 to 5');
     const statuses = Array.isArray(payload['Status']) ? (payload['Status'] as unknown[]).map(String) : ['A', 'T', 'E'];
     return listReply(list.filter((a) => kinds.includes(num(a['comparisontype'])) && statuses.includes(a.status)));
   });

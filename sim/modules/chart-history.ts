@@ -399,6 +399,8 @@ function instrumentOf(state: SimState, body: Record<string, unknown>): SimInstru
   // An index is segment "I" of any exchange (the terminal names it "IDX", a search hit "NSE" or "BSE").
   const secId = readWhole(body['SEC_ID']);
   if (!(secId >= 0)) return undefined;
+  // The expiry code the chart requests carry beside the id (0 for the instrument itself).
+  if (body['EXPCODE'] !== undefined && !(readWhole(body['EXPCODE']) >= 0)) return undefined;
   if (seg === 'I') return state.market.find(0, secId);
   // An index search hit names its exchange "IDX".
   return state.market.findByExchange(exch === 'IDX' ? 'NSE' : exch, seg, secId);
@@ -485,7 +487,7 @@ export function register(registry: SimRegistry): void {
     const end = readWhole(body['END']);
     const interval = body['INTERVAL'];
     if (!instrument) return refused('No data found');
-    if (!Number.isFinite(start) || !Number.isFinite(end) || end < start || (interval !== 'D' && interval !== 'W')) {
+    if (!(start >= 0) || !(end >= start) || (interval !== 'D' && interval !== 'W')) {
       return refused('START, END and an INTERVAL of D or W are required');
     }
     let bars = dailyBars(state, instrument, dayOfSeconds(start)).filter((b) => dayOfSeconds(b.t) <= dayOfSeconds(end));
@@ -500,7 +502,7 @@ export function register(registry: SimRegistry): void {
     const end = readWhole(body['END']);
     const minutes = readQuantity(body['INTERVAL']);
     if (!instrument) return refused('No data found');
-    if (!Number.isFinite(start) || !Number.isFinite(end) || end < start || !(minutes >= 1)) return refused('START, END and an INTERVAL in minutes are required');
+    if (!(start >= 0) || !(end >= start) || !(minutes >= 1)) return refused('START, END and an INTERVAL in minutes are required');
     const firstDay = dayOfSeconds(start);
     let bars = intradayBars(state, instrument, firstDay).filter((b) => b.t >= start && b.t <= end);
     if (minutes >= 1440) bars = group(bars, (b) => dayOfSeconds(b.t));
@@ -548,7 +550,8 @@ export function register(registry: SimRegistry): void {
     const start = readWhole(body['START']);
     const end = readWhole(body['END']);
     if (!instrument) return refused('No data found');
-    if (!Number.isFinite(start) || !Number.isFinite(end) || end < start) return refused('START and END are required');
+    if (!(start >= 0) || !(end >= start)) return refused('START and END are required');
+    if (body['INTERVAL'] !== undefined && !(readQuantity(body['INTERVAL']) >= 1)) return refused('INTERVAL is a number of minutes');
     const trades = todaysTrades(state, instrument);
     const data = { t: [] as number[], c: [] as number[], v: [] as number[] };
     for (let i = 0; i < trades.t.length; i++) {

@@ -146,7 +146,7 @@ function templateReply(state: SimState, payload: Payload) {
   const layout = TEMPLATES[name];
   if (!layout) return fail('Strategy not found');
   const [seg, secId, expiry] = [readWhole(payload['Seg']), readWhole(payload['SecId']), readWhole(payload['ExpiryJulian'])];
-  if (![seg, secId, expiry].every(Number.isFinite)) return fail('Seg, SecId and ExpiryJulian must be whole numbers');
+  if (![seg, secId, expiry].every(Number.isFinite) || secId <= 0) return fail('Seg, SecId and ExpiryJulian must be whole numbers');
   const options = optionsOf(state.market, seg, secId);
   const chain = options.length > 0 ? chainOf(state.market, options, expiry) : undefined;
   // A scrip without options has no strategy: a success without a strategy row.
