@@ -230,6 +230,9 @@ export function dailyBars(state: SimState, instrument: SimInstrument, firstDay: 
  *   IV history prices its candles; a contract without a past day yet starts at today's range.
  * Every range holds the previous close and today's range; the live price widens it from then on.
  */
+/** The 52-week window, as the exchanges count it: the last 365 calendar days before today. */
+export const YEAR_RANGE_DAYS = 365;
+
 export function seedYearRanges(state: SimState): void {
   // The clock stands still meanwhile, so the market starts at the instant it was made at.
   const running = !state.clock.frozen;
@@ -314,7 +317,7 @@ function readYearRanges(state: SimState): void {
     q.yearLow = range.low;
     ranges.set(instrument, range);
   };
-  const own = (instrument: SimInstrument) => pastRange(dailyBars(state, instrument, today - 365), today);
+  const own = (instrument: SimInstrument) => pastRange(dailyBars(state, instrument, today - YEAR_RANGE_DAYS), today);
   // Walked instruments first: every derived range reads theirs.
   for (const instrument of market.instruments) {
     if (instrument.twin || instrument.underlying) continue;
