@@ -176,6 +176,8 @@ export function alertBodyProblem(state: SimState, body: Payload): string | null 
   if (body['RefLtp'] !== undefined && body['RefLtp'] !== '' && !(num(body['RefLtp']) >= 0)) return 'RefLtp is invalid';
   if (typeof body['comparingindicatorname'] !== 'string') return 'comparingindicatorname is required';
   if (!Array.isArray(body['ActionsType']) || !Array.isArray(body['OrderDetails'])) return 'ActionsType and OrderDetails are required';
+  // An alert places a handful of orders at most; a longer list is refused before any is read.
+  if (body['OrderDetails'].length > 20) return 'OrderDetails lists at most 20 orders';
   if (body['source'] !== 'E') return 'source is required';
   const type = num(body['comparisontype']);
   const operator = num(body['operator']);

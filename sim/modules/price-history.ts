@@ -22,6 +22,8 @@ const RECENT_LISTING = 'ZOMATO';
 const RECENT_LISTING_DAYS = 180;
 /** Most points one instrument's series may carry (a little over ten years of trading days). */
 const MAX_POINTS = 2600;
+/** Most instruments one request may name. */
+const MAX_INSTRUMENTS = 200;
 
 function pad2(value: number): string {
   return value < 10 ? `0${value}` : String(value);
@@ -65,6 +67,8 @@ export function register(registry: SimRegistry): void {
     if (!Array.isArray(symbols) || !Array.isArray(ids) || symbols.length !== ids.length || ids.length === 0) {
       return { json: { success: false, message: 'SYM and SEC_ID must be lists of the same length' } };
     }
+    // Each instrument walks up to ten years of days: a list longer than any basket or list is refused.
+    if (ids.length > MAX_INSTRUMENTS) return { json: { success: false, message: `At most ${MAX_INSTRUMENTS} instruments a request` } };
     if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start || body['INTERVAL'] !== 'D') {
       return { json: { success: false, message: 'START, END and a daily INTERVAL are required' } };
     }

@@ -247,6 +247,8 @@ function quantReply(state: SimState, body: unknown): Record<string, unknown> {
   const query = isRecord(body) && isRecord(body['Data']) ? body['Data'] : undefined;
   const legs = query && Array.isArray(query['StrategiesLegs']) ? (query['StrategiesLegs'] as unknown[]) : undefined;
   if (!legs || legs.length === 0 || !legs.every(isRecord)) return { code: 1, remarks: 'StrategiesLegs is invalid', data: [] };
+  // Each leg searches the chain: a list longer than any strategy is refused before any is read.
+  if (legs.length > 100) return { code: 1, remarks: 'StrategiesLegs lists at most 100 legs', data: [] };
   const template = String(query?.['StrategyName'] ?? '');
   const market = state.market;
   const rows: Record<string, unknown>[] = [];
