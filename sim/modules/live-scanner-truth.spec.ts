@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { startSim, testing, type SimInstrument, type SimServer, type SimTesting } from '../testing';
+import { liveScannerHub } from './live-scanner';
 import { scannerSocket, until } from './scanner-socket.testing';
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A Wednesday afternoon, 20 s into a five-minute (and a fifteen-minute) candle. */
 const START = Date.parse('2026-12-16T13:00:20+05:30');
 
@@ -25,10 +25,25 @@ describe('sim live scanner: patterns and circuits only from what the market did'
   });
 
   const onTick = (value: number) => Math.round(value / tcs.tickSize) * tcs.tickSize;
+  const rounds = () => liveScannerHub(broker.state).rounds;
+  /** Waits until the scanner has looked at the market `n` more times. */
+  const looked = async (n = 1) => {
+    const after = rounds() + n;
+    await until(() => rounds() >= after, 20_000);
+  };
+  /** A socket of the IT universe, once the broker has taken its subscription. */
+  const itTab = async () => {
+    const before = broker.scannerSubscriptions().length;
+    const tab = await scannerSocket(sim, jwt, 0, 0, 29);
+    await until(() => broker.scannerSubscriptions().length > before);
+    await looked();
+    return tab;
+  };
 
   it('sends nothing while the clock stands still', async () => {
     const tabs = await Promise.all([scannerSocket(sim, jwt, 0, 0, 311), scannerSocket(sim, jwt, 0, 0, 13), scannerSocket(sim, jwt, 2, 0, 13)]);
-    await sleep(1500);
+    // Thirty looks at the market, at fifty a second.
+    await looked(30);
     for (const tab of tabs) {
       expect(tab.events()).toEqual([]);
       tab.close();
@@ -42,8 +57,7 @@ describe('sim live scanner: patterns and circuits only from what the market did'
     ['a hammer', 2003, [[100, 100.2, 97.8, 98], [98, 98.3, 96, 98.2]]],
     ['an evening star', 2006, [[100, 102.2, 99.8, 102], [102.3, 102.5, 102.2, 102.35], [102.2, 102.3, 100.2, 100.4]]],
   ])('%s completed by the last candle gives that one event', async (_name, code, shape) => {
-    const tab = await scannerSocket(sim, jwt, 0, 0, 29);
-    await sleep(200);
+    const tab = await itTab();
     const base = broker.quote(tcs).ltp;
     let minute = 1;
     for (const candle of shape) {
@@ -52,40 +66,41 @@ describe('sim live scanner: patterns and circuits only from what the market did'
         const q = broker.quote(tcs);
         q.ltp = onTick((base * percent) / 100);
         q.version++;
-        // Each price stays for a few of the scanner's looks.
-        await sleep(100);
+        // Each price stays until the scanner has seen it.
+        await looked();
       }
     }
     // The next minute finishes the last candle.
     broker.advanceClock(START + (minute * 60 - 20) * 1000 - broker.now());
     await until(() => tab.events().some((e) => e.code >= 2001 && e.secId === tcs.secId));
-    await sleep(300);
+    await looked();
     const patterns = tab.events().filter((e) => e.code >= 2001 && e.code <= 2017);
     expect(patterns.map((e) => [e.secId, e.code, e.day])).toEqual([[tcs.secId, code, 1]]);
     tab.close();
   });
 
-  it('sends one upper-circuit event within 2 s of a one-tick touch, none for a bounce of a tick, and a second after the price left and came back', async () => {
+  it('sends one upper-circuit event within two looks (2 s) of a one-tick touch, none for a bounce of a tick, and a second after the price left and came back', async () => {
     broker.setScannerRate(1);
-    const tab = await scannerSocket(sim, jwt, 0, 0, 29);
-    await sleep(1200);
+    const tab = await itTab();
     const q = broker.quote(tcs);
     const tick = tcs.tickSize;
     const touches = () => tab.events().filter((e) => e.code === 101 && e.flag === 'H' && e.secId === tcs.secId);
     // At the limit for one trade, a tick below at the next.
     broker.pushTrades(1, tcs.secId, [{ quantity: 1, price: q.upper }, { quantity: 1, price: onTick(q.upper - tick) }]);
-    const touched = Date.now();
-    await until(() => touches().length === 1, 2000);
-    expect(Date.now() - touched).toBeLessThan(2000);
+    const touched = rounds();
+    await until(() => touches().length === 1, 20_000);
+    expect(rounds() - touched).toBeLessThanOrEqual(2);
     expect(touches()[0].price).toBeCloseTo(q.upper, 2);
     // Bouncing a tick under the limit is still one touch.
     broker.pushTrades(1, tcs.secId, [{ quantity: 1, price: q.upper }, { quantity: 1, price: onTick(q.upper - tick) }, { quantity: 1, price: q.upper }]);
-    await sleep(2200);
+    await looked(3);
     expect(touches()).toHaveLength(1);
     // Two ticks away, and back.
     broker.pushTrades(1, tcs.secId, [{ quantity: 1, price: onTick(q.upper - 2 * tick) }, { quantity: 1, price: q.upper }, { quantity: 1, price: onTick(q.upper - 3 * tick) }]);
-    await until(() => touches().length === 2, 2000);
-    await sleep(1200);
+    const back = rounds();
+    await until(() => touches().length === 2, 20_000);
+    expect(rounds() - back).toBeLessThanOrEqual(2);
+    await looked(2);
     expect(touches()).toHaveLength(2);
     tab.close();
   });

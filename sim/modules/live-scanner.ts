@@ -154,6 +154,8 @@ export class LiveScannerHub {
   readonly subscriptions: ReceivedScannerSubscription[] = [];
   /** Events a second per socket. */
   rate = DEFAULT_RATE;
+  /** Rounds run so far: each round looks at every subscribed socket's instruments once. */
+  rounds = 0;
   private refuseSubscriptions = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
 
@@ -285,6 +287,7 @@ export class LiveScannerHub {
 
   /** One event per subscribed socket, from what its instruments do now. */
   private round(): void {
+    this.rounds++;
     for (const client of this.clients) {
       const watch = client.watch;
       if (!watch) continue;

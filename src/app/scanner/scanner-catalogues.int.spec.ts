@@ -6,7 +6,7 @@ import { SCANNER_COMMODITY_UNDERLYINGS, SCANNER_UNIVERSES } from './scanner-cata
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A scanner socket subscribed as the live-scanner widget subscribes; the security ids of its events and the notices it got. */
+/** A scanner socket subscribed as the live-scanner widget subscribes, and the security ids of its events. */
 async function tab(sim: SimServer, jwt: string, type: number, segId: number, secId: number) {
   const socket = new WebSocket(`${sim.url.replace(/^http/, 'ws')}/ws/liveScannerWs?token=${encodeURIComponent(jwt)}`);
   const frames: Buffer[] = [];
@@ -18,7 +18,6 @@ async function tab(sim: SimServer, jwt: string, type: number, segId: number, sec
   socket.send(JSON.stringify({ action: 'subscribe', type, data: [{ SegId: segId, SecId: [secId] }] }));
   return {
     eventIds: () => frames.filter((f) => f.length >= 107).map((f) => f.readUInt32LE(19)),
-    notices: () => frames.filter((f) => f.length === 5).map((f) => f.readUInt16LE(3)),
     close: () => socket.close(),
   };
 }
@@ -68,14 +67,14 @@ describe('the live scanner\'s tabs against the local broker', () => {
     const constituents = await post('vivizorivov', '/vivizorivov/snimap', { Data: { SecIdxCode: secId } });
     const members = new Set((constituents['data'].list as unknown[][]).map((row) => Number(row[0])));
     const inSectors = sectors ? await sectorShares(sectors) : members;
-    // The market runs a minute or more a round, so its prices cross levels and finish candles.
-    for (let round = 0; round < 12 && socket.eventIds().length < 5; round++) {
-      broker.advanceClock(round % 3 === 0 ? 90_000 : 20_000);
-      broker.setScannerRate(200);
+    // The market runs on twenty seconds or more a step, so its prices cross levels and finish candles.
+    broker.setScannerRate(200);
+    const end = Date.now() + 15_000;
+    for (let step = 0; socket.eventIds().length < 5 && Date.now() < end; step++) {
+      broker.advanceClock(step % 3 === 0 ? 90_000 : 20_000);
       await sleep(100);
-      broker.setScannerRate(0);
-      await sleep(30);
     }
+    broker.setScannerRate(0);
     const ids = socket.eventIds();
     socket.close();
     expect(ids.length).toBeGreaterThan(0);
@@ -88,9 +87,10 @@ describe('the live scanner\'s tabs against the local broker', () => {
       const reply = await post('vivizorivov', '/vivizorivov/explist', { data: { Sid: u.secId, Seg: u.segId } });
       const futures = reply['code'] === 0 ? (reply['data'].exps as { inst: string; explst: unknown[] }[]).filter((g) => g.inst === 'FUTCOM') : [];
       if (!futures.some((g) => g.explst.length > 0)) refused.push(`${u.name}: explist`);
+      const before = broker.scannerSubscriptions().length;
       const socket = await tab(sim, jwt, 2, u.segId, u.secId);
-      await sleep(100);
-      if (socket.notices().includes(65001)) refused.push(`${u.name}: subscription`);
+      while (broker.scannerSubscriptions().length === before) await sleep(20);
+      if (!broker.scannerSubscriptions().at(-1)!.accepted) refused.push(`${u.name}: subscription`);
       socket.close();
     }
     expect(refused).toEqual([]);
