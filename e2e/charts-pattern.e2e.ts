@@ -77,10 +77,14 @@ describe('candlestick patterns and the scanner actions', () => {
     await until(async () => lastSubscription(client), (s) => s === JSON.stringify([0, [{ SegId: 0, SecId: [25] }]]));
     expect((await read<Row[]>(page, id, 'receivedEvents')).length).toBe(0);
 
-    // The broker's own stream: patterns of the new universe's shares come in.
+    // The broker's own stream: patterns of the new universe's shares come in as their candles
+    // finish, so the market runs on twenty seconds a look.
     h.broker.setScannerRate(30);
     const banks = new Set(['HDFCBANK', 'ICICIBANK', 'SBIN', 'KOTAKBANK', 'AXISBANK', 'INDUSINDBK', 'PNB', 'BANKBARODA', 'CANBK', 'YESBANK']);
-    const streamed = await until(() => read<Row[]>(page, id, 'receivedEvents'), (rows) => rows.length >= 5, 20_000);
+    const streamed = await until(() => {
+      h.broker.advanceClock(20_000);
+      return read<Row[]>(page, id, 'receivedEvents');
+    }, (rows) => rows.length >= 5, 20_000);
     h.broker.setScannerRate(0);
     expect(streamed.every((r) => banks.has(r.disp_sym) && !!r.type)).toBe(true);
     await h.screenshot(page, 'charts-pattern-stream');

@@ -23,6 +23,8 @@ describe('readDecimal', () => {
     ['a plus sign', '+5'],
     ['Infinity', 'Infinity'],
     ['a non-finite number', Number.POSITIVE_INFINITY],
+    ['a number past the whole-number range', 1e308],
+    ['digits past the whole-number range', '1' + '0'.repeat(400)],
     ['a trailing point', '5.'],
     ['empty text', ''],
     ['a boolean', true],

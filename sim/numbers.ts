@@ -4,12 +4,17 @@
  * " 12 " and "Infinity", none of which a client sends for a price or a quantity.
  */
 const DECIMAL = /^-?(?:\d+(?:\.\d+)?|\.\d+)$/;
+/**
+ * No field of a request holds a number this large (a price, a quantity, an id, an instant in
+ * milliseconds all stay far below it); above it a double no longer holds every whole number, and a
+ * range walked from such a value never ends.
+ */
+const LARGEST = Number.MAX_SAFE_INTEGER;
 
 /** The number a request field holds, or NaN when it holds none in plain decimal form. */
 export function readDecimal(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;
-  if (typeof value !== 'string' || !DECIMAL.test(value)) return Number.NaN;
-  return Number(value);
+  const n = typeof value === 'number' ? value : typeof value === 'string' && DECIMAL.test(value) ? Number(value) : Number.NaN;
+  return Math.abs(n) <= LARGEST ? n : Number.NaN;
 }
 
 /** A money amount to paise, as the broker's replies carry it. */

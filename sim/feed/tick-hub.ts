@@ -5,7 +5,7 @@
  */
 import type { WebSocket } from 'ws';
 
-import type { BookLevel, SimMarket } from '../market/market';
+import { noteCircuit, type BookLevel, type SimMarket } from '../market/market';
 import type { SimInstrument } from '../market/instruments';
 import type { FeedHost } from './feed-host';
 import {
@@ -234,6 +234,7 @@ export class TickFeedHub {
     const packets: Buffer[] = [];
     for (const trade of trades) {
       if (trade.price !== undefined) q.ltp = trade.price;
+      noteCircuit(q);
       if (q.ltp > q.high) q.high = q.ltp;
       if (q.ltp < q.low) q.low = q.ltp;
       q.lastQty = trade.quantity;

@@ -158,6 +158,7 @@ const STOCK_DERIVATIVES: Array<[symbol: string, lot: number]> = [
 const COMMODITIES: Array<[symbol: string, id: number, price: number, lot: number, tick: number, expiryDate: number, vol: number]> = [
   ['CRUDEOIL', 234230, 6120, 100, 1, 19, 0.35], ['GOLD', 234231, 76450, 1, 1, 5, 0.14], ['SILVER', 234232, 90120, 30, 1, 5, 0.22],
   ['NATURALGAS', 234233, 298.4, 1250, 0.1, 25, 0.55], ['COPPER', 234234, 812.35, 2500, 0.05, 31, 0.2],
+  ['ZINC', 234235, 265.6, 5000, 0.05, 31, 0.22], ['ALUMINIUM', 234236, 238.45, 5000, 0.05, 31, 0.2],
 ];
 
 const CURRENCIES: Array<[symbol: string, id: number, price: number, tick?: number]> = [

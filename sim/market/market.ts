@@ -40,6 +40,34 @@ export interface QuoteState {
   /** The step of its last change: the book stands still between changes. */
   changedStep: number;
   day: number;
+  /** The day's touches of each circuit limit, counted trade by trade (see `noteCircuit`). */
+  readonly circuit: CircuitTouches;
+}
+
+/** Touches of the day's limits: a touch counts once, and again only after the price has left the limit by more than a tick. */
+export interface CircuitTouches {
+  upper: number;
+  lower: number;
+  upperArmed: boolean;
+  lowerArmed: boolean;
+}
+
+/**
+ * Counts a trade at a circuit limit. Every place that sets a last price calls it, so a touch is
+ * seen however briefly the price stays there; a price a tick off the limit still counts as there.
+ */
+export function noteCircuit(q: QuoteState): void {
+  const c = q.circuit;
+  const tick = q.instrument.tickSize;
+  if (q.ltp <= 0) return;
+  if (q.upper > 0) {
+    if (c.upperArmed && q.ltp >= q.upper - tick * 1e-6) [c.upper, c.upperArmed] = [c.upper + 1, false];
+    else if (!c.upperArmed && q.ltp < q.upper - tick * 1.5) c.upperArmed = true;
+  }
+  if (q.lower > 0) {
+    if (c.lowerArmed && q.ltp <= q.lower + tick * 1e-6) [c.lower, c.lowerArmed] = [c.lower + 1, false];
+    else if (!c.lowerArmed && q.ltp > q.lower + tick * 1.5) c.lowerArmed = true;
+  }
 }
 
 /** One price level of a book side. */
@@ -415,7 +443,7 @@ export class SimMarket {
     return {
       instrument, ltp: 0, open: 0, high: 0, low: 0, prevClose: 0, upper: 0, lower: 0, yearHigh: 0, yearLow: 0,
       volume: 0, lastQty: 0, turnover: 0, oi: 0, prevOi: 0, lastTradeMs: this.epoch, version: 0,
-      step: -1, changedStep: 0, day: istDay(this.epoch),
+      step: -1, changedStep: 0, day: istDay(this.epoch), circuit: { upper: 0, lower: 0, upperArmed: true, lowerArmed: true },
     };
   }
 
@@ -524,6 +552,7 @@ export class SimMarket {
     const instrument = walk.instrument;
     const next = clamp(roundAt(q.ltp * Math.exp(move), instrument.tickSize), q.lower, q.upper);
     q.ltp = next;
+    noteCircuit(q);
     if (next > q.high) q.high = next;
     if (next < q.low) q.low = next;
     // A price beyond the year's range is the year's new high or low at once.
@@ -549,6 +578,9 @@ export class SimMarket {
     this.setBand(q);
     const gap = walk.random.gaussian() * (walk.instrument.volatility / Math.sqrt(252)) * 0.3;
     q.ltp = q.open = q.high = q.low = clamp(roundAt(q.prevClose * Math.exp(gap), tick), q.lower, q.upper);
+    // A new day has new limits: each may be touched afresh.
+    q.circuit.upperArmed = q.circuit.lowerArmed = true;
+    noteCircuit(q);
     q.yearHigh = Math.max(q.yearHigh, q.high);
     q.yearLow = Math.min(q.yearLow, q.low);
     q.volume = 0;
@@ -595,6 +627,7 @@ export class SimMarket {
       if (instrument.twin) price = Math.max(tick, roundAt(price + tick * ((hash32(this.saltOf(instrument), this.lastTradeStep(q)) % 3) - 1), tick));
       if (price !== q.ltp) {
         q.ltp = price;
+        noteCircuit(q);
         q.version++;
       }
       if (q.ltp > q.high) q.high = q.ltp;
@@ -681,6 +714,7 @@ export class SimMarket {
       q.lower = Math.max(tick, roundAt(source.lower * (q.prevClose / Math.max(source.prevClose, tick)) * 0.99, tick));
     }
     q.ltp = q.open = q.high = q.low = q.prevClose;
+    q.circuit.upperArmed = q.circuit.lowerArmed = true;
     q.day = day;
     q.version++;
   }

@@ -177,6 +177,8 @@ export function alertBodyProblem(state: SimState, body: Payload): string | null 
   if (body['RefLtp'] !== undefined && body['RefLtp'] !== '' && !(num(body['RefLtp']) >= 0)) return 'RefLtp is invalid';
   if (typeof body['comparingindicatorname'] !== 'string') return 'comparingindicatorname is required';
   if (!Array.isArray(body['ActionsType']) || !Array.isArray(body['OrderDetails'])) return 'ActionsType and OrderDetails are required';
+  // An alert places a handful of orders at most; a longer list is refused before any is read.
+  if (body['OrderDetails'].length > 20) return 'OrderDetails lists at most 20 orders';
   if (body['source'] !== 'E') return 'source is required';
   const type = num(body['comparisontype']);
   const operator = num(body['operator']);
@@ -360,7 +362,8 @@ export function register(registry: SimRegistry): void {
     if (payload['clientid'] !== session.entityId) return fail('clientid does not match the session');
     const list = alertsOf(state, session.entityId);
     if (sweepAlerts(state)) keepSweeping(state);
-    const kinds = Array.isArray(payload['AlertType']) ? (payload['AlertType'] as unknown[]).map(Number) : [0, 1, 2, 3, 4, 5];
+    const kinds = Array.isArray(payload['AlertType']) ? (payload['AlertType'] as unknown[]).map(readWhole) : [0, 1, 2, 3, 4, 5];
+    if (!kinds.every((k) => k >= 0 && k <= 5)) return fail('AlertType lists the alert kinds 0 to 5');
     const statuses = Array.isArray(payload['Status']) ? (payload['Status'] as unknown[]).map(String) : ['A', 'T', 'E'];
     return listReply(list.filter((a) => kinds.includes(num(a['comparisontype'])) && statuses.includes(a.status)));
   });

@@ -297,6 +297,9 @@ export function dailyBars(state: SimState, instrument: SimInstrument, firstDay: 
  *   IV history prices its candles; a contract without a past day yet starts at today's range.
  * Every range holds the previous close and today's range; the live price widens it from then on.
  */
+/** The 52-week window, as the exchanges count it: the last 365 calendar days before today. */
+export const YEAR_RANGE_DAYS = 365;
+
 export function seedYearRanges(state: SimState): void {
   // The clock stands still meanwhile, so the market starts at the instant it was made at.
   const running = !state.clock.frozen;
@@ -381,7 +384,7 @@ function readYearRanges(state: SimState): void {
     q.yearLow = range.low;
     ranges.set(instrument, range);
   };
-  const own = (instrument: SimInstrument) => pastRange(dailyBars(state, instrument, today - 365), today);
+  const own = (instrument: SimInstrument) => pastRange(dailyBars(state, instrument, today - YEAR_RANGE_DAYS), today);
   // Walked instruments first: every derived range reads theirs.
   for (const instrument of market.instruments) {
     if (instrument.twin || instrument.underlying) continue;
@@ -466,6 +469,8 @@ export function instrumentOf(state: SimState, body: Record<string, unknown>): Si
   // An index is segment "I" of any exchange (the terminal names it "IDX", a search hit "NSE" or "BSE").
   const secId = readWhole(body['SEC_ID']);
   if (!(secId >= 0)) return undefined;
+  // The expiry code the chart requests carry beside the id (0 for the instrument itself).
+  if (body['EXPCODE'] !== undefined && !(readWhole(body['EXPCODE']) >= 0)) return undefined;
   if (seg === 'I') return state.market.find(0, secId);
   // An index search hit names its exchange "IDX".
   return state.market.findByExchange(exch === 'IDX' ? 'NSE' : exch, seg, secId);
@@ -552,7 +557,7 @@ export function register(registry: SimRegistry): void {
     const end = readWhole(body['END']);
     const interval = body['INTERVAL'];
     if (!instrument) return refused('No data found');
-    if (!Number.isFinite(start) || !Number.isFinite(end) || end < start || (interval !== 'D' && interval !== 'W')) {
+    if (!(start >= 0) || !(end >= start) || (interval !== 'D' && interval !== 'W')) {
       return refused('START, END and an INTERVAL of D or W are required');
     }
     let bars = dailyBars(state, instrument, dayOfSeconds(start)).filter((b) => dayOfSeconds(b.t) <= dayOfSeconds(end));
@@ -567,7 +572,7 @@ export function register(registry: SimRegistry): void {
     const end = readWhole(body['END']);
     const minutes = readQuantity(body['INTERVAL']);
     if (!instrument) return refused('No data found');
-    if (!Number.isFinite(start) || !Number.isFinite(end) || end < start || !(minutes >= 1)) return refused('START, END and an INTERVAL in minutes are required');
+    if (!(start >= 0) || !(end >= start) || !(minutes >= 1)) return refused('START, END and an INTERVAL in minutes are required');
     const bars = intradayCandles(state, instrument, dayOfSeconds(start), minutes, start, end);
     return { json: { success: true, data: arrays(bars, body['CLOSEONLY'] === true, false, isDerivative(instrument)) } };
   });
@@ -609,7 +614,8 @@ export function register(registry: SimRegistry): void {
     const start = readWhole(body['START']);
     const end = readWhole(body['END']);
     if (!instrument) return refused('No data found');
-    if (!Number.isFinite(start) || !Number.isFinite(end) || end < start) return refused('START and END are required');
+    if (!(start >= 0) || !(end >= start)) return refused('START and END are required');
+    if (body['INTERVAL'] !== undefined && !(readQuantity(body['INTERVAL']) >= 1)) return refused('INTERVAL is a number of minutes');
     const trades = todaysTrades(state, instrument);
     const data = { t: [] as number[], c: [] as number[], v: [] as number[] };
     for (let i = 0; i < trades.t.length; i++) {

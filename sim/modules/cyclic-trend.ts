@@ -10,7 +10,7 @@
 import { dayOf, istDay, istParts } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import { listingsOf } from '../market/isin';
-import { round2 } from '../numbers';
+import { readWhole, round2 } from '../numbers';
 import { isRecord } from '../replies';
 import type { SimState } from '../state';
 import type { SimRegistry, SimReply } from '../types';
@@ -171,14 +171,16 @@ export function register(registry: SimRegistry): void {
     if (unknown) return refuse(`Unknown field ${unknown}`);
 
     const isin = typeof data['isin'] === 'string' ? data['isin'].trim() : '';
+    // A share's request carries idx_code 0 beside its ISIN; whatever it carries is a plain whole number.
+    if (data['idx_code'] !== undefined && !(readWhole(data['idx_code']) >= 0)) return refuse('idx_code must be a whole number');
     let instrument: SimInstrument | undefined;
     if (isin) {
       instrument = listingsOf(state.market.instruments, isin)[0];
       if (!instrument) return refuse('No data found for this ISIN');
     } else {
-      const code = Number(data['idx_code']);
+      const code = readWhole(data['idx_code']);
       if (!code) return refuse('isin or idx_code is required');
-      instrument = Number.isInteger(code) && code > 0 ? state.market.instruments.find((i) => i.kind === 'index' && i.secId === code) : undefined;
+      instrument = code > 0 ? state.market.instruments.find((i) => i.kind === 'index' && i.secId === code) : undefined;
       if (!instrument) return refuse('No data found for this index');
     }
     const kind = instrument.kind === 'index' ? 'index' : 'stock';

@@ -49,6 +49,19 @@ describe('sim company data: fundamentals, growth, dividends and technical readin
     expect(Math.abs(rev - exp - ebitda)).toBeLessThan(0.05);
   });
 
+  it.each(['RELIANCE', 'TCS', 'HDFCBANK', 'ITC', 'IDEA'])('counts one number of %s shares in its capital, its EPS and its market cap', async (symbol) => {
+    const share = await hit(symbol);
+    const record = (await fundamental(share['ISIN_code_s'])).data[0] as Json;
+    const first = (block: string, field: string) => Number((record[block] as Record<string, string>)[field].split('|')[0]);
+    const shares = first('bs_c', 'SHARE_CAPITAL') / Number(record['CV'].FACE_VALUE);
+    // EPS is given to the paisa: net income over the shares, rounded.
+    expect(Math.abs(first('incomeStat_cy', 'NET_PROFIT') / shares - first('incomeStat_cy', 'EPS'))).toBeLessThanOrEqual(0.0051);
+    const screen = await post('analyticalzelto', '/customscan/v2/fetchdt', { data: { params: [{ field: 'Sym', op: 'eq', val: symbol }, { field: 'Exch', op: 'eq', val: 'NSE' }], logic_op: 'AND', fields: ['Mcap', 'Ltp'], count: 1 } });
+    const [mcap, price] = screen.json.data[0] as number[];
+    expect(Math.abs(mcap / price / shares - 1), `${shares} against ${mcap / price}`).toBeLessThan(0.001);
+    expect(first('bs_s', 'SHARE_CAPITAL')).toBe(first('bs_c', 'SHARE_CAPITAL'));
+  });
+
   it('has a standalone cash flow only for ITC, no record for YESBANK, and needs the web token', async () => {
     const itc = (await fundamental((await hit('ITC'))['ISIN_code_s'])).data[0] as Json;
     expect(itc['cF_c']).toBeUndefined();

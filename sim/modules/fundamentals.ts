@@ -143,7 +143,7 @@ function balanceOf(unit: Unit, shares: number, face: number, yearly: number[], s
     currentLiabilities: assets.map((a) => a * 0.25),
     nonCurrentLiabilities: assets.map((a) => a * 0.2),
     equity: assets.map((a) => a * 0.55),
-    capital: (shares * face) / 10,
+    capital: shares * face,
   };
 }
 

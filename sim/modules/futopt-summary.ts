@@ -9,7 +9,7 @@ import { IST_OFFSET_MS, DAY_MS, EXCHANGE_EPOCH_SECONDS } from '../market/calenda
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import { isRecord } from '../replies';
-import { readDecimal, round2 } from '../numbers';
+import { readWhole, round2 } from '../numbers';
 import type { SimRegistry } from '../types';
 
 
@@ -49,8 +49,8 @@ export function register(registry: SimRegistry): void {
   registry.plain('zelto', 'POST', '/zelto/futoptsum', ({ req, state }) => {
     const body = req.json<Record<string, unknown>>();
     const query = isRecord(body) && isRecord(body['Data']) ? body['Data'] : undefined;
-    const segCode = readDecimal(query?.['Seg']);
-    const sid = readDecimal(query?.['Sid']);
+    const segCode = readWhole(query?.['Seg']);
+    const sid = readWhole(query?.['Sid']);
     const futures = Number.isFinite(segCode) && Number.isFinite(sid) ? futuresOf(state.market, segCode, sid) : [];
     if (futures.length === 0) return { json: { code: 1, remarks: 'No data found', data: {} } };
     const front = futures.reduce((a, b) => (a.expiry! <= b.expiry! ? a : b));

@@ -16,7 +16,7 @@ import { DAY_MS, IST_OFFSET_MS, istDay, isTradingDay } from '../market/calendar'
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import { blackPrice, carryRate, forwardPrice, onTick, OPTION_RATE, smileVolatility, yearsTo } from '../market/pricing';
-import { readWhole, round2 } from '../numbers';
+import { readQuantity, readWhole, round2 } from '../numbers';
 import { hash32 } from '../random';
 import { isRecord } from '../replies';
 import type { SimState } from '../state';
@@ -228,7 +228,7 @@ function optChart(state: SimState, body: unknown): SimReply {
   const type = q['option_type'];
   const wanted = new Set(Array.isArray(q['required_data']) ? q['required_data'].map(String) : []);
   if (!found || found.options.length === 0) return { json: { code: 1, msg: 'No options for this underlying', data: null } };
-  if (!Number.isFinite(start) || !Number.isFinite(end) || end < start) return { json: { code: 1, msg: 'start_time and end_time are required', data: null } };
+  if (!(start >= 0) || !(end >= start)) return { json: { code: 1, msg: 'start_time and end_time are required', data: null } };
   if (!Number.isInteger(position) || position < -5 || position > 5) return { json: { code: 1, msg: 'strikepos must be a whole number from -5 to 5', data: null } };
   if (![1, 2, 3].includes(expCode)) return { json: { code: 1, msg: 'exp_code must be 1, 2 or 3', data: null } };
   if (minutes === 0) return { json: { code: 1, msg: 'Unknown interval', data: null } };
@@ -296,7 +296,8 @@ function ivGreek(state: SimState, body: unknown): SimReply {
   const start = readWhole(body['START']);
   const end = readWhole(body['END']);
   if (!option || option.kind !== 'option' || !option.underlying) return { json: { success: false, message: 'No data found' } };
-  if (!Number.isFinite(start) || !Number.isFinite(end) || end < start) return { json: { success: false, message: 'START and END are required' } };
+  if (!(start >= 0) || !(end >= start)) return { json: { success: false, message: 'START and END are required' } };
+  if (body['INTERVAL'] !== undefined && !(readQuantity(body['INTERVAL']) >= 1)) return { json: { success: false, message: 'INTERVAL is a number of minutes' } };
   const underlying = option.underlying;
   const points = minutePoints(state, underlying, start, Math.min(end, Math.floor(state.clock.now() / 1000)));
   const t: number[] = [];

@@ -6,7 +6,8 @@
  * - `{"action":"subscribe","type":0,"data":[{"SegId":0,"SecId":[<index id>]}]}` subscribes a stock
  *   universe: the socket then pushes scanner-kind events (codes 100 to 140: day, week and 52-week
  *   highs and lows, circuits, pivot breaks, unusual volume, 52-week distance, fall and rise
- *   steps) and candlestick patterns (2001 to 2017, on 1-, 5- and 15-minute candles) of its shares,
+ *   steps) and candlestick patterns (2001 to 2010, when a 1-, 5- or 15-minute candle of its shares
+ *   completes one),
  *   107 bytes each. `type` 2 with segment 0 and an index id, or segment 5 and an MCX underlying
  *   id, subscribes the F&O events (300 to 304, on 1, 5, 15 minutes and the day) of that
  *   underlying's futures, 306 bytes each, carrying the market's expiries.
@@ -25,10 +26,10 @@ import type { WebSocket } from 'ws';
 import { EXCHANGE_EPOCH_SECONDS, STATUS } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import type { QuoteState } from '../market/market';
-import { SimRandom } from '../random';
 import type { SimState } from '../state';
 import type { SimRegistry } from '../types';
-import { hasDerivatives, indexMembers } from '../screener/universes';
+import { readWhole } from '../numbers';
+import { hasDerivatives, indexMembers, isIndexUniverse } from '../screener/universes';
 import { ScannerWatcher, type FoundEvent } from './scanner-events';
 
 export const LIVE_SCANNER_SOCKET = 'liveScannerWs';
@@ -39,19 +40,18 @@ const FNO_BYTES = 306;
 const HEARTBEAT_MS = 10_000;
 /** Events a second per subscribed socket, unless a test sets another rate. */
 const DEFAULT_RATE = 1;
-/** Share of a universe's rounds that send a candlestick pattern. */
-const PATTERN_SHARE = 0.3;
 /** Crossings wait at most this long (ms) and this many to a socket before they are dropped. */
 const PENDING_MS = 10_000;
 const MAX_PENDING = 200;
 
-/** The index baskets the scanner knows, by id: which of the market's shares each holds. */
-const UNIVERSE_IDS = new Set([311, 13, 25, 27, 442, 38, 22, 20, 17, 18, 19, 37, 1, 5, 3, 444, 14, 15, 28, 42, 43, 29, 30, 31, 44, 32, 33, 34, 46, 40]);
-const BANK_NAMES = new Set(['HDFCBANK', 'ICICIBANK', 'SBIN', 'KOTAKBANK', 'AXISBANK', 'INDUSINDBK', 'PNB', 'BANKBARODA', 'CANBK', 'YESBANK']);
+/** The F&O shares' universe id (every other stock universe is an index of the broker's index table). */
+const FNO_UNIVERSE = 311;
+/** Most ids one subscription may name. */
+const MAX_SUBSCRIBED_IDS = 64;
 
-/** MCX underlyings of the scanner by id, and the market's commodity they follow (none for the ones it lacks). */
-const COMMODITY_UNDERLYINGS: Readonly<Record<number, string | null>> = {
-  294: 'CRUDEOIL', 556: 'CRUDEOIL', 401: 'NATURALGAS', 596: 'NATURALGAS', 114: 'GOLD', 117: 'GOLD', 115: 'SILVER', 122: 'SILVER', 378: null, 501: null, 358: null,
+/** MCX underlyings of the scanner by id, and the market's commodity each follows (a mini contract its full one's). */
+const COMMODITY_UNDERLYINGS: Readonly<Record<number, string>> = {
+  294: 'CRUDEOIL', 556: 'CRUDEOIL', 401: 'NATURALGAS', 596: 'NATURALGAS', 114: 'GOLD', 117: 'GOLD', 115: 'SILVER', 122: 'SILVER', 378: 'ZINC', 501: 'ZINC', 358: 'ALUMINIUM',
 };
 
 /** The market's commodity that a scanner MCX underlying id follows, or undefined. */
@@ -147,9 +147,6 @@ interface ScannerClient {
   heartbeat: ReturnType<typeof setInterval>;
 }
 
-const PATTERN_INTERVALS = [1, 5, 15];
-const BULLISH_PATTERNS = [2001, 2003, 2004, 2005, 2007];
-const BEARISH_PATTERNS = [2002, 2006, 2008, 2010];
 
 /** One server's live-scanner socket: its clients, what they watch, and the event stream. */
 export class LiveScannerHub {
@@ -157,9 +154,10 @@ export class LiveScannerHub {
   readonly subscriptions: ReceivedScannerSubscription[] = [];
   /** Events a second per socket. */
   rate = DEFAULT_RATE;
+  /** Rounds run so far: each round looks at every subscribed socket's instruments once. */
+  rounds = 0;
   private refuseSubscriptions = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
-  private readonly random = new SimRandom(7307);
 
   constructor(private readonly state: SimState) {}
 
@@ -244,10 +242,10 @@ export class LiveScannerHub {
     if (!Array.isArray(data) || data.length === 0) return null;
     const market = this.state.market;
     const entries = data.filter((d): d is { SegId: unknown; SecId: unknown } => !!d && typeof d === 'object');
-    const pairs = entries.flatMap((d) => (Array.isArray(d.SecId) ? d.SecId.map((id) => [Number(d.SegId), Number(id)] as const) : []));
-    if (pairs.length === 0) return null;
+    const pairs = entries.flatMap((d) => (Array.isArray(d.SecId) ? d.SecId.map((id) => [readWhole(d.SegId), readWhole(id)] as const) : []));
+    if (pairs.length === 0 || pairs.length > MAX_SUBSCRIBED_IDS) return null;
     if (type === 0) {
-      if (!pairs.every(([, id]) => UNIVERSE_IDS.has(id))) return null;
+      if (!pairs.every(([seg, id]) => seg === 0 && (id === FNO_UNIVERSE || isIndexUniverse(id, 'NSE')))) return null;
       const shares = new Set<SimInstrument>();
       for (const [, id] of pairs) for (const share of this.sharesOf(id)) shares.add(share);
       return { kind: 'universe', shares: [...shares] };
@@ -271,17 +269,13 @@ export class LiveScannerHub {
     return null;
   }
 
-  /** The NSE shares of a stock universe: the F&O shares, an index's members, or a fixed part of the market's shares. */
+  /** The NSE shares of a stock universe: the F&O shares, or the index's members as the broker's index table lists them. */
   private sharesOf(indexId: number): SimInstrument[] {
     const market = this.state.market;
     const shares = market.instruments.filter((i) => i.kind === 'equity' && i.segCode === 1 && i.instrumentType === 'EQUITY');
-    if (indexId === 311) return shares.filter((s) => hasDerivatives(market, s));
+    if (indexId === FNO_UNIVERSE) return shares.filter((s) => hasDerivatives(market, s));
     const members = indexMembers(market, indexId);
-    if (members.size > 0) return shares.filter((s) => members.has(s.key));
-    if (indexId === 19 || indexId === 18) return shares;
-    if (indexId === 15 || indexId === 33) return shares.filter((s) => BANK_NAMES.has(s.name));
-    if (indexId === 17) return shares.slice(0, 50);
-    return shares.filter((s) => (s.secId + indexId) % 3 === 0);
+    return shares.filter((s) => members.has(s.key));
   }
 
   private restart(): void {
@@ -293,6 +287,7 @@ export class LiveScannerHub {
 
   /** One event per subscribed socket, from what its instruments do now. */
   private round(): void {
+    this.rounds++;
     for (const client of this.clients) {
       const watch = client.watch;
       if (!watch) continue;
@@ -301,13 +296,9 @@ export class LiveScannerHub {
     }
   }
 
-  private pick<T>(list: readonly T[]): T {
-    return list[Math.floor(this.random.next() * list.length) % list.length];
-  }
-
   /**
-   * The next event of a socket: now and then a candlestick pattern of one of its shares, else the
-   * oldest crossing found that still stands, sent with the quote of this moment.
+   * The next event of a socket: the oldest event found that still stands (a circuit touch ahead of
+   * the rest), sent with the quote of this moment.
    */
   private nextEvent(client: ScannerClient, watch: Watch): ScannerWireEvent | null {
     const market = this.state.market;
@@ -316,9 +307,19 @@ export class LiveScannerHub {
       ? market.status(1) === STATUS.OPEN ? watch.shares.flatMap((share) => watcher.shareEvents(share)) : []
       : this.liveFutures(watch).flatMap((future) => watcher.futureEvents(future, watch.underlying));
     const wallNow = this.state.clock.wallNow();
-    for (const event of found) client.pending.push({ event, at: wallNow });
-    if (client.pending.length > MAX_PENDING) client.pending.splice(0, client.pending.length - MAX_PENDING);
-    if (watch.kind === 'universe' && watch.shares.length > 0 && market.status(1) === STATUS.OPEN && this.random.next() < PATTERN_SHARE) return this.patternEvent(watch.shares);
+    for (const event of found) {
+      if (!event.urgent) {
+        client.pending.push({ event, at: wallNow });
+        continue;
+      }
+      const firstOther = client.pending.findIndex((p) => !p.event.urgent);
+      client.pending.splice(firstOther < 0 ? client.pending.length : firstOther, 0, { event, at: wallNow });
+    }
+    // Too many waiting: the oldest of the others go, never a touch.
+    while (client.pending.length > MAX_PENDING) {
+      const oldestOther = client.pending.findIndex((p) => !p.event.urgent);
+      client.pending.splice(oldestOther < 0 ? 0 : oldestOther, 1);
+    }
     while (client.pending.length > 0) {
       const { event, at } = client.pending.shift()!;
       if (wallNow - at > PENDING_MS) continue;
@@ -334,16 +335,6 @@ export class LiveScannerHub {
     const now = this.state.clock.now();
     const market = this.state.market;
     return watch.futures.filter((f) => (f.expiry ?? 0) > now && market.status(f.segCode) === STATUS.OPEN);
-  }
-
-  private patternEvent(shares: readonly SimInstrument[]): ScannerWireEvent {
-    const share = this.pick(shares);
-    const q = this.state.market.quote(share);
-    const up = q.ltp >= q.open;
-    const interval = this.pick(PATTERN_INTERVALS);
-    // A few pattern codes the terminal has no entry for, as the service sends them.
-    const code = this.random.next() < 0.1 ? 2011 + Math.floor(this.random.next() * 7) : this.random.next() < 0.15 ? 2009 : this.pick(up ? BULLISH_PATTERNS : BEARISH_PATTERNS);
-    return { code, exchSeg: 1, secId: share.secId, price: q.ltp, ltp: q.ltp, volume: q.volume, dispSym: share.name, sym: share.symbol, dayIndicator: interval };
   }
 
   private shareFrame(event: FoundEvent, q: QuoteState): ScannerWireEvent {

@@ -42,6 +42,20 @@ describe('sim OI analysis, holidays, expiries and the option summary', () => {
     expect(json['data']).toEqual([ist('2026-12-25T00:00:00')]);
   });
 
+  it.each([
+    ['a `to` of 1e308', { seg: 2, from: 1_796_063_400, to: 1e308 }],
+    ['a finite span of fifty years', { seg: 2, from: ist('2000-01-01T00:00:00'), to: ist('2050-01-01T00:00:00') }],
+  ])('refuses %s at once, and answers a request beside it', async (_case, data) => {
+    const started = Date.now();
+    const [refused, beside] = await Promise.all([
+      post('vivizorivov/vivizorivov/holidays', { Data: data }),
+      post('vivizorivov/vivizorivov/explist', { data: { Sid: 13, Seg: 0 } }),
+    ]);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(refused.json).toMatchObject({ code: 1, data: [] });
+    expect(beside.json['code']).toBe(0);
+  });
+
   it('answers 30 strikes per expiry around the spot with start, end and change, and refuses dates before its history', async () => {
     const expiries = (await post('vivizorivov/vivizorivov/explist', { data: { Sid: 13, Seg: 0 } })).json['data'].exps[1].explst as Array<{ exp: number }>;
     const expj = expiries.slice(0, 2).map((e) => e.exp - EXCHANGE_EPOCH_SECONDS);

@@ -19,6 +19,7 @@
 import { DAY_MS, EXCHANGE_EPOCH_SECONDS, hoursOf, IST_OFFSET_MS, istDay, isHoliday, isTradingDay } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
+import { readWhole } from '../numbers';
 import { hash32 } from '../random';
 import { isRecord } from '../replies';
 import type { SimState } from '../state';
@@ -26,6 +27,12 @@ import type { SimRegistry, SimReply } from '../types';
 import { intradayBars, todaysBars } from './chart-history';
 
 const STRIKES = 30;
+/** The longest span `holidays` lists, in days (five years and their leap days). */
+const HOLIDAY_SPAN_DAYS = 5 * 366;
+/** The feed segments whose calendar `holidays` answers for: NSE and BSE derivatives, MCX. */
+const HOLIDAY_SEGMENTS = new Set([2, 5, 8]);
+/** The most expiries one OI request may name. */
+const MAX_EXPIRIES = 16;
 /** Sessions of history the broker keeps for the OI graph. */
 const HISTORY_DAYS = 120;
 
@@ -96,13 +103,16 @@ function priceAt(state: SimState, underlying: SimInstrument, tSec: number): numb
 function oiAnalysis(state: SimState, body: unknown): SimReply {
   const q = isRecord(body) && isRecord(body['Data']) ? body['Data'] : null;
   if (!q) return { status: 400, json: { code: 1, remarks: 'Data is required', data: null } };
-  const found = optionsOf(state.market, Number(q['u_seg_id']), Number(q['u_id']));
-  const expiries = Array.isArray(q['expj']) ? q['expj'].map(Number).filter(Number.isFinite) : [];
-  const start = Number(q['start_time']);
+  const segCode = readWhole(q['u_seg_id']);
+  const secId = readWhole(q['u_id']);
+  const found = segCode >= 0 && secId > 0 ? optionsOf(state.market, segCode, secId) : null;
+  const expiries = Array.isArray(q['expj']) && q['expj'].length <= MAX_EXPIRIES ? q['expj'].map(readWhole) : [];
+  const start = readWhole(q['start_time']);
   const hasEnd = q['end_time'] !== undefined && q['end_time'] !== null;
-  const end = hasEnd ? Number(q['end_time']) : start;
+  const end = hasEnd ? readWhole(q['end_time']) : start;
   if (!found || found.options.length === 0) return { json: { code: 1, remarks: 'no option data found', data: null } };
-  if (expiries.length === 0 || !Number.isFinite(start) || !Number.isFinite(end) || end < start) return { json: { code: 1, remarks: 'expj and start_time are required', data: null } };
+  const strikesAsked = q['strikes'] === undefined ? STRIKES : readWhole(q['strikes']);
+  if (expiries.length === 0 || !expiries.every((j) => j > 0) || !(start > 0) || !(end >= start) || !(strikesAsked > 0)) return { json: { code: 1, remarks: 'expj and start_time are required', data: null } };
   const nowMs = state.clock.now();
   const today = istDay(nowMs);
   if (istDay(start * 1000) < today - HISTORY_DAYS) return { json: { code: 1, remarks: 'BC_DATE', data: null } };
@@ -147,9 +157,12 @@ function oiAnalysis(state: SimState, body: unknown): SimReply {
 
 function holidays(state: SimState, body: unknown): SimReply {
   const q = isRecord(body) && isRecord(body['Data']) ? body['Data'] : null;
-  const from = Number(q?.['from']);
-  const to = Number(q?.['to']);
-  if (!q || !Number.isFinite(from) || !Number.isFinite(to) || to < from) return { json: { code: 1, remarks: 'seg, from and to are required', data: [] } };
+  const seg = readWhole(q?.['seg']);
+  const from = readWhole(q?.['from']);
+  const to = readWhole(q?.['to']);
+  if (!q || !HOLIDAY_SEGMENTS.has(seg) || !(from >= 0) || !(to >= from)) return { json: { code: 1, remarks: 'seg, from and to are required', data: [] } };
+  // The calendar is walked a day at a time: a span longer than it serves is refused, never walked.
+  if (istDay(to * 1000) - istDay(from * 1000) > HOLIDAY_SPAN_DAYS) return { json: { code: 1, remarks: 'from and to are at most five years apart', data: [] } };
   void state;
   const out: number[] = [];
   for (let day = istDay(from * 1000); day <= istDay(to * 1000); day++) {
@@ -163,7 +176,9 @@ const OPSUM_COLUMNS = ['exp', 'oi_support', 'oi_resist', 'mxpn_strk', 'tcoi', 't
 
 function futOptSummaryV2(state: SimState, body: unknown): SimReply {
   const q = isRecord(body) && isRecord(body['Data']) ? body['Data'] : null;
-  const found = q ? optionsOf(state.market, Number(q['Seg']), Number(q['Sid'])) : null;
+  const segCode = readWhole(q?.['Seg']);
+  const secId = readWhole(q?.['Sid']);
+  const found = q && segCode >= 0 && secId > 0 ? optionsOf(state.market, segCode, secId) : null;
   if (!found || found.options.length === 0) return { json: { code: 1, remarks: 'No data found', data: {} } };
   const nowMs = state.clock.now();
   const byExpiry = new Map<number, SimInstrument[]>();

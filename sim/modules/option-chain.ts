@@ -13,7 +13,7 @@ import { isRecord } from '../replies';
 import type { SimRegistry } from '../types';
 import type { SimState } from '../state';
 import { underlyingIdOf } from './futopt-summary';
-import { round2 } from '../numbers';
+import { readWhole, round2 } from '../numbers';
 
 
 const LEG_FIELDS = ['sid', 'sym', 'd_sym', 'ltp', 'chng', 'pchng', 'oi', 'oichng', 'oiper', 'vol', 'iv', 'btyp', 'BuiltupName'] as const;
@@ -109,10 +109,11 @@ function futuresRow(market: SimMarket, future: SimInstrument): unknown[] {
 export function optionChainReply(state: SimState, body: unknown): Record<string, unknown> {
   const market = state.market;
   const query = isRecord(body) && isRecord(body['Data']) ? body['Data'] : undefined;
-  const segCode = Number(query?.['Seg']);
-  const sid = Number(query?.['Sid']);
-  const exp = Number(query?.['Exp'] ?? -1);
-  const named = Number.isInteger(segCode) && Number.isInteger(sid) ? market.find(segCode, sid) : undefined;
+  const segCode = readWhole(query?.['Seg']);
+  const sid = readWhole(query?.['Sid']);
+  // -1 (or no expiry) asks for the nearest; a positive value names one by its exchange julian.
+  const exp = readWhole(query?.['Exp'] ?? -1);
+  const named = segCode >= 0 && sid > 0 && Number.isFinite(exp) ? market.find(segCode, sid) : undefined;
   if (!named) return { code: 1, msg: 'Invalid security id', data: {} };
   const options = optionsOf(market, named);
   if (options.length === 0) return { code: 1, msg: 'No option chain for this scrip', data: {} };

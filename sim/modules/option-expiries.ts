@@ -8,6 +8,7 @@
 import { EXCHANGE_EPOCH_SECONDS, istDay } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
+import { readWhole } from '../numbers';
 import { isRecord } from '../replies';
 import type { SimRegistry, SimReply } from '../types';
 import { scannerCommodityName } from './live-scanner';
@@ -51,9 +52,9 @@ export function register(registry: SimRegistry): void {
   registry.plain('vivizorivov', 'POST', '/vivizorivov/explist', ({ req, state }) => {
     const body = req.json<Record<string, unknown>>();
     const q = isRecord(body) ? (isRecord(body['data']) ? body['data'] : isRecord(body['Data']) ? body['Data'] : null) : null;
-    const segCode = Number(q?.['Seg']);
-    const secId = Number(q?.['Sid']);
-    if (!Number.isInteger(segCode) || !Number.isInteger(secId)) return { json: { code: 1, message: 'Sid and Seg are required', data: null } };
+    const segCode = readWhole(q?.['Seg']);
+    const secId = readWhole(q?.['Sid']);
+    if (!(segCode >= 0) || !(secId > 0)) return { json: { code: 1, message: 'Sid and Seg are required', data: null } };
     return expiryList(state.market, segCode, secId, state.clock.now());
   });
 }

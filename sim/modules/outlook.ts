@@ -93,7 +93,10 @@ function outlookReply(state: SimState, payload: Payload) {
   const target = readDecimal(payload['Target1']);
   if (!Number.isFinite(target) || target <= 0) return fail('Invalid target');
   const [seg, secId, expiry] = [readWhole(payload['Seg']), readWhole(payload['SecId']), readWhole(payload['ExpiryJulian'])];
-  if (![seg, secId, expiry].every(Number.isFinite)) return fail('Seg, SecId and ExpiryJulian must be whole numbers');
+  if (![seg, secId, expiry].every(Number.isFinite) || secId <= 0) return fail('Seg, SecId and ExpiryJulian must be whole numbers');
+  // The second target (0 for none) and the exchange code are read as the first is.
+  if (payload['Target2'] !== undefined && !(readDecimal(payload['Target2']) >= 0)) return fail('Invalid target');
+  if (payload['ExchCode'] !== undefined && !(readWhole(payload['ExchCode']) >= 0)) return fail('Invalid exchange code');
   const options = optionsOf(state.market, seg, secId);
   const chain = options.length ? chainOf(state.market, options, expiry) : undefined;
   if (!chain) return ok('No strategy', [{ data: {} }]);

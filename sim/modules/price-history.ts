@@ -3,9 +3,10 @@
  * JSON with the web token): daily closes over the asked window, one trading day a point, walked
  * back from each instrument's previous close on a seed of its own so a reload draws the same line.
  * Derivatives start at their listing (three months before expiry) and ZOMATO, the market's recent
- * listing, at the middle of the window, so a basket can hold a line that begins late.
+ * listing, half a year before today, so a basket over a year can hold a line that begins late. A
+ * listing is one day whatever window is asked, so every figure read off the history agrees.
  */
-import { isTradingDay, IST_OFFSET_MS } from '../market/calendar';
+import { isTradingDay, IST_OFFSET_MS, istDay } from '../market/calendar';
 import type { SimInstrument } from '../market/instruments';
 import { SimRandom, hash32 } from '../random';
 import { isRecord } from '../replies';
@@ -16,10 +17,13 @@ import { readDecimal } from '../numbers';
 const DAY_MS = 86_400_000;
 /** A derivative's history begins this long before its expiry. */
 export const DERIVATIVE_LISTING_MS = 90 * DAY_MS;
-/** The share whose listing falls inside any year asked for. */
+/** The share listed inside the last year, and how many days before today. */
 const RECENT_LISTING = 'ZOMATO';
+const RECENT_LISTING_DAYS = 180;
 /** Most points one instrument's series may carry (a little over ten years of trading days). */
 const MAX_POINTS = 2600;
+/** Most instruments one request may name. */
+const MAX_INSTRUMENTS = 200;
 
 function pad2(value: number): string {
   return value < 10 ? `0${value}` : String(value);
@@ -35,7 +39,7 @@ function closeText(day: number): string {
 export function dailyCloses(state: SimState, instrument: SimInstrument, firstDay: number, lastDay: number): { Time: string[]; c: number[] } {
   let start = firstDay;
   if (instrument.expiry !== undefined) start = Math.max(start, Math.floor((instrument.expiry - DERIVATIVE_LISTING_MS + IST_OFFSET_MS) / DAY_MS));
-  if (instrument.name === RECENT_LISTING && instrument.kind === 'equity') start = Math.max(start, Math.floor((firstDay + lastDay) / 2));
+  if (instrument.name === RECENT_LISTING && instrument.kind === 'equity') start = Math.max(start, istDay(state.clock.now()) - RECENT_LISTING_DAYS);
   const days: number[] = [];
   for (let day = lastDay; day >= start && days.length < MAX_POINTS; day--) if (isTradingDay(day)) days.push(day);
   const random = new SimRandom(hash32(state.random.seed, instrument.segCode, instrument.secId));
@@ -63,6 +67,8 @@ export function register(registry: SimRegistry): void {
     if (!Array.isArray(symbols) || !Array.isArray(ids) || symbols.length !== ids.length || ids.length === 0) {
       return { json: { success: false, message: 'SYM and SEC_ID must be lists of the same length' } };
     }
+    // Each instrument walks up to ten years of days: a list longer than any basket or list is refused.
+    if (ids.length > MAX_INSTRUMENTS) return { json: { success: false, message: `At most ${MAX_INSTRUMENTS} instruments a request` } };
     if (!Number.isFinite(start) || !Number.isFinite(end) || end <= start || body['INTERVAL'] !== 'D') {
       return { json: { success: false, message: 'START, END and a daily INTERVAL are required' } };
     }

@@ -132,6 +132,8 @@ function snapshotReply(state: SimState, body: unknown) {
   if (!benchmark || !AXIS_PERIODS[interval] || !symbols || symbols.some((s) => s === null)) {
     return { code: 1, remarks: 'benchmark, interval (D, W or M) and symbols are required', data: null };
   }
+  // The tail length and the end of the window (0: the latest) are whole numbers when given.
+  if (['tail', 'endTime'].some((name) => data[name] !== undefined && !(readWhole(data[name]) >= 0))) return { code: 1, remarks: 'tail and endTime are whole numbers', data: null };
   if (symbols.length > MAX_BATCH) return { code: 1, remarks: `At most ${MAX_BATCH} symbols a request`, data: null };
   const benchInstrument = state.market.find(benchmark.segId, benchmark.secId);
   if (!benchInstrument) return { code: 1, remarks: 'Benchmark not found', data: null };

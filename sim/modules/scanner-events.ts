@@ -3,18 +3,21 @@
  * event names (between two looks at the same instrument) and goes out with the quote of the
  * moment it is sent, provided what it says still holds then.
  *
- * Shares (107-byte codes): day, period and 52-week highs and lows (100), circuits (101), the
+ * Shares (107-byte codes): day, period and 52-week highs and lows (100), circuit touches (101,
+ * counted trade by trade by the market, so a touch between two looks is not missed), the
  * day's pivots from yesterday's candle (102), unusual and potential volume against the past days'
  * average (106), distance from the 52-week high and low (139), fall from the day's high and rise
- * from its low (140). Futures (306-byte codes): OI build-up of each finished 1-, 5- and 15-minute
+ * from its low (140), and the candlestick patterns (2001 to 2010) each finished 1-, 5- or 15-minute
+ * candle of the looks completes (a still market finishes no candle with a range). Futures (306-byte codes): OI build-up of each finished 1-, 5- and 15-minute
  * candle and of the day so far (301), pivot breaks against the previous candle (302, 303) and the
  * future's premium or discount to its index flipping (304).
  */
 import { DAY_MS, hoursOf, IST_OFFSET_MS, istDay } from '../market/calendar';
 import { buildupOf } from '../market/buildup';
 import type { SimInstrument } from '../market/instruments';
-import type { QuoteState } from '../market/market';
+import { noteCircuit, type QuoteState } from '../market/market';
 import type { SimState } from '../state';
+import { patternOf, type Ohlc } from './candle-patterns';
 import { dailyBars, type Bar } from './chart-history';
 
 /** An event found: what it says and how to read it off the quote when it is sent. */
@@ -29,6 +32,8 @@ export interface FoundEvent {
   readonly holds: (q: QuoteState) => boolean;
   readonly bullish: boolean;
   readonly name: string;
+  /** Sent before the events waiting (a circuit touch goes out at once, whatever else is queued). */
+  readonly urgent?: boolean;
 }
 
 /** Period highs and lows by the scanner's period number (weeks; 2 two weeks, 12 three months) in trading days. */
@@ -79,7 +84,25 @@ interface Look {
   yearLow: number;
   volume: number;
   potential: number;
+  upperTouches: number;
+  lowerTouches: number;
 }
+
+/** A share's candles on one timeframe: the running one and the last few finished. */
+interface ShareCandles {
+  bucket: number;
+  running: Ohlc;
+  done: Ohlc[];
+}
+
+const PATTERN_TIMEFRAMES = [1, 5, 15] as const;
+/** Finished candles kept per timeframe: the most a pattern reads. */
+const KEPT_CANDLES = 3;
+const PATTERN_NAMES: Readonly<Record<number, readonly [name: string, bullish: boolean]>> = {
+  2001: ['Bullish Engulfing', true], 2002: ['Bearish Engulfing', false], 2003: ['Hammer', true], 2004: ['Inverted Hammer', true],
+  2005: ['Morning Star', true], 2006: ['Evening Star', false], 2007: ['Bullish Harami', true], 2008: ['Bearish Harami', false],
+  2009: ['Doji', true], 2010: ['Shooting Star', false],
+};
 
 /** A future's candle on one timeframe, from the looks taken. */
 interface Candle {
@@ -123,6 +146,7 @@ export class ScannerWatcher {
   private readonly looks = new Map<SimInstrument, Look>();
   private readonly futures = new Map<SimInstrument, FutureLook>();
   private readonly levels = new Map<SimInstrument, ShareLevels>();
+  private readonly candles = new Map<SimInstrument, { day: number; frames: Map<number, ShareCandles> }>();
 
   constructor(private readonly state: SimState) {}
 
@@ -153,16 +177,25 @@ export class ScannerWatcher {
   shareEvents(share: SimInstrument): FoundEvent[] {
     const q = this.state.market.quote(share);
     const now = this.state.clock.now();
+    // A price written straight into the quote is a trade too.
+    noteCircuit(q);
     const look: Look = {
       day: q.day, ltp: q.ltp, high: q.high, low: q.low, yearHigh: q.yearHigh, yearLow: q.yearLow, volume: q.volume,
-      potential: q.volume / sessionShare(share, now),
+      potential: q.volume / sessionShare(share, now), upperTouches: q.circuit.upper, lowerTouches: q.circuit.lower,
     };
     const before = this.looks.get(share);
     this.looks.set(share, look);
+    const finished = this.finishedCandles(share, q, now);
     if (!before || before.day !== look.day || q.ltp <= 0) return [];
     const out: FoundEvent[] = [];
-    const add = (code: number, flag: string, dayIndicator: number, bullish: boolean, name: string, priceOf: FoundEvent['priceOf'], holds: FoundEvent['holds'] = always) =>
-      out.push({ instrument: share, code, flag, dayIndicator, bullish, name, priceOf, holds });
+    const add = (code: number, flag: string, dayIndicator: number, bullish: boolean, name: string, priceOf: FoundEvent['priceOf'], holds: FoundEvent['holds'] = always, urgent = false) =>
+      out.push({ instrument: share, code, flag, dayIndicator, bullish, name, priceOf, holds, urgent });
+    for (const [minutes, candles] of finished) {
+      const code = patternOf(candles);
+      if (code === null || !PATTERN_NAMES[code]) continue;
+      const close = candles[candles.length - 1].close;
+      add(code, '', minutes, PATTERN_NAMES[code][1], PATTERN_NAMES[code][0], () => close);
+    }
     const levels = this.levelsOf(share);
     const tick = share.tickSize;
 
@@ -177,8 +210,9 @@ export class ScannerWatcher {
     if (look.yearHigh > before.yearHigh) add(100, 'H', 52, true, '52 Week High', (x) => x.yearHigh, (x) => x.high >= x.yearHigh);
     if (look.yearLow < before.yearLow) add(100, 'L', 52, false, '52 Week Low', (x) => x.yearLow, (x) => x.low <= x.yearLow);
 
-    if (before.ltp < q.upper && look.ltp >= q.upper) add(101, 'H', 0, true, 'Upper Circuit', (x) => x.upper, (x) => x.ltp >= x.upper);
-    if (before.ltp > q.lower && look.ltp <= q.lower) add(101, 'L', 0, false, 'Lower Circuit', (x) => x.lower, (x) => x.ltp <= x.lower);
+    // A touch happened whether or not the price is still there when the event goes out.
+    if (look.upperTouches > before.upperTouches) add(101, 'H', 0, true, 'Upper Circuit', (x) => x.upper, always, true);
+    if (look.lowerTouches > before.lowerTouches) add(101, 'L', 0, false, 'Lower Circuit', (x) => x.lower, always, true);
 
     if (levels.pivots) {
       for (let k = 0; k < 3; k++) {
@@ -208,6 +242,41 @@ export class ScannerWatcher {
       const risen = q.low * (1 + fraction);
       if (before.ltp > fallen && look.ltp <= fallen) add(140, 'H', indicator, false, 'Fall from High', (x) => x.ltp, (x) => x.ltp <= x.high * (1 - fraction));
       if (q.low > 0 && before.ltp < risen && look.ltp >= risen) add(140, 'L', indicator, true, 'Rise from Low', (x) => x.ltp, (x) => x.ltp >= x.low * (1 + fraction));
+    }
+    return out;
+  }
+
+  /**
+   * Brings a share's candles up to this look; for each timeframe whose candle finished since the
+   * last look, its finished candles, newest last. A candle finished with no look inside it (the
+   * clock moved on by more than a candle) is left out: nothing was seen of it.
+   */
+  private finishedCandles(share: SimInstrument, q: QuoteState, now: number): Array<[minutes: number, candles: Ohlc[]]> {
+    let book = this.candles.get(share);
+    if (!book || book.day !== q.day) this.candles.set(share, (book = { day: q.day, frames: new Map() }));
+    const out: Array<[number, Ohlc[]]> = [];
+    for (const minutes of PATTERN_TIMEFRAMES) {
+      const bucket = Math.floor(now / (minutes * 60_000));
+      const frame = book.frames.get(minutes);
+      const fresh = { open: q.ltp, high: q.ltp, low: q.ltp, close: q.ltp };
+      if (!frame) {
+        book.frames.set(minutes, { bucket, running: fresh, done: [] });
+        continue;
+      }
+      if (bucket === frame.bucket) {
+        const c = frame.running;
+        c.high = Math.max(c.high, q.ltp);
+        c.low = Math.min(c.low, q.ltp);
+        c.close = q.ltp;
+        continue;
+      }
+      frame.done.push(frame.running);
+      if (frame.done.length > KEPT_CANDLES) frame.done.shift();
+      // A gap of candles never seen breaks the run: a pattern reads only candles side by side.
+      if (bucket !== frame.bucket + 1) frame.done = [];
+      else out.push([minutes, [...frame.done]]);
+      frame.bucket = bucket;
+      frame.running = fresh;
     }
     return out;
   }

@@ -9,7 +9,7 @@ import { isinOf } from '../market/isin';
 import type { SimInstrument } from '../market/instruments';
 import type { SimMarket } from '../market/market';
 import type { SimState } from '../state';
-import { readDecimal } from '../numbers';
+import { readDecimal, readWhole } from '../numbers';
 import { IST_OFFSET_MS } from '../market/calendar';
 
 /** Most hits one search answers with, as the real index caps its pages. */
@@ -254,8 +254,8 @@ export function register(registry: SimRegistry): void {
 
   registry.plain('vivizorivov', 'POST', '/vivizorivov/fo_list', ({ req, state }) => {
     const body = req.json<Record<string, unknown>>();
-    const seg = Number(isRecord(body) && isRecord(body['Data']) ? body['Data']['seg'] : NaN);
-    if (!Number.isInteger(seg)) return { json: { code: 1, message: 'seg is required', data: null } };
+    const seg = readWhole(isRecord(body) && isRecord(body['Data']) ? body['Data']['seg'] : NaN);
+    if (!(seg >= 0)) return { json: { code: 1, message: 'seg is required', data: null } };
     return { json: { code: 0, message: 'Success', data: contractLists(state.market, seg) } };
   });
 

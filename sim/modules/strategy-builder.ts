@@ -146,7 +146,7 @@ function templateReply(state: SimState, payload: Payload) {
   const layout = TEMPLATES[name];
   if (!layout) return fail('Strategy not found');
   const [seg, secId, expiry] = [readWhole(payload['Seg']), readWhole(payload['SecId']), readWhole(payload['ExpiryJulian'])];
-  if (![seg, secId, expiry].every(Number.isFinite)) return fail('Seg, SecId and ExpiryJulian must be whole numbers');
+  if (![seg, secId, expiry].every(Number.isFinite) || secId <= 0) return fail('Seg, SecId and ExpiryJulian must be whole numbers');
   const options = optionsOf(state.market, seg, secId);
   const chain = options.length > 0 ? chainOf(state.market, options, expiry) : undefined;
   // A scrip without options has no strategy: a success without a strategy row.
@@ -247,6 +247,8 @@ function quantReply(state: SimState, body: unknown): Record<string, unknown> {
   const query = isRecord(body) && isRecord(body['Data']) ? body['Data'] : undefined;
   const legs = query && Array.isArray(query['StrategiesLegs']) ? (query['StrategiesLegs'] as unknown[]) : undefined;
   if (!legs || legs.length === 0 || !legs.every(isRecord)) return { code: 1, remarks: 'StrategiesLegs is invalid', data: [] };
+  // Each leg searches the chain: a list longer than any strategy is refused before any is read.
+  if (legs.length > 100) return { code: 1, remarks: 'StrategiesLegs lists at most 100 legs', data: [] };
   const template = String(query?.['StrategyName'] ?? '');
   const market = state.market;
   const rows: Record<string, unknown>[] = [];

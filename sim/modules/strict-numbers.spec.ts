@@ -47,6 +47,16 @@ describe('sim routes read every number of a request strictly', () => {
     vwap: { call: sealed('analyticalURL', '/analytical/VWapIndicator'), refused: (r) => r['status'] !== 200 },
     rrg: { call: plain('chartAnalytics', '/chart-analytics-api/rrg-snapshot'), refused: nonZeroCode },
     snimap: { call: plain('vivizorivov', '/vivizorivov/snimap'), refused: nonZeroCode },
+    foList: { call: plain('vivizorivov', '/vivizorivov/fo_list'), refused: nonZeroCode },
+    cyclicTrend: { call: plain('vivizorivov', '/vivizorivov/cyclic_trend'), refused: nonZeroCode },
+    explist: { call: plain('vivizorivov', '/vivizorivov/explist'), refused: nonZeroCode },
+    optchain: { call: plain('zelto', '/zelto/v2/optchain'), refused: nonZeroCode },
+    indicator: { call: plain('vivizorivov', '/vivizorivov/indicator'), refused: statusError },
+    holidays: { call: plain('vivizorivov', '/vivizorivov/holidays'), refused: nonZeroCode },
+    futoptsum: { call: plain('zelto', '/zelto/futoptsum'), refused: nonZeroCode },
+    futoptsumv2: { call: plain('zelto', '/zelto/futoptsumv2'), refused: nonZeroCode },
+    oiAnalysis: { call: plain('vivizorivov', '/vivizorivov/oi_analysis'), refused: nonZeroCode },
+    alerts: { call: sealed('alertUrl', '/alerts/userdata'), refused: statusError },
   };
 
   const reliance = { EXCH: 'NSE', SEG: 'E', INST: 'EQUITY', SYM: 'RELIANCE', EXPCODE: 0, SEC_ID: 2885 };
@@ -68,6 +78,17 @@ describe('sim routes read every number of a request strictly', () => {
     ['vwap', { scrip_code: '2885', time_interval: '5', seg: 'E', inst: 'EQUITY', exch: 'NSE' }],
     ['rrg', { data: { benchmark: { secId: 13, segId: 0 }, symbols: [{ secId: 2885, segId: 1 }], indices_list: [], interval: 'W', tail: 0, endTime: 0 } }],
     ['snimap', { Data: { SecIdxCode: 13 } }],
+    ['foList', { Data: { seg: 2 } }],
+    ['cyclicTrend', { data: { isin: '', idx_code: 13, timeframe: 'Q', fields: ['close'] } }],
+    ['explist', { data: { Sid: 13, Seg: 0 } }],
+    ['optchain', { Data: { Seg: 0, Sid: 13, Exp: -1 } }],
+    ['optchain', { Data: { Seg: 0, Sid: 13, Exp: Math.floor(nifty().expiry! / 1000) - 315_532_800 } }],
+    ['indicator', { exchange: 'NSE', segment: 'E', security_id: '2885', minute: '5', ClientId: '' }],
+    ['holidays', { Data: { seg: 2, from: nowS - 365 * 86_400, to: nowS + 30 * 86_400 } }],
+    ['futoptsum', { Data: { Seg: 0, Sid: 13 } }],
+    ['futoptsumv2', { Data: { Seg: 0, Sid: 13 } }],
+    ['oiAnalysis', { Data: { u_seg_id: 0, u_id: 13, expj: [Math.floor(nifty().expiry! / 1000) - 315_532_800], timeframe: '1m', strikes: 30, start_time: nowS - 3 * 3600, end_time: nowS, required_data: ['oi'] } }],
+    ['alerts', { clientid: 'VK8901', AlertType: [0, 1, 2, 3, 4, 5], Status: ['A', 'T', 'E'] }],
   ];
 
   it('takes every request the terminal sends', async () => {
@@ -112,5 +133,36 @@ describe('sim routes read every number of a request strictly', () => {
     ['snimap', 'Data.SecIdxCode', '0xd'],
   ])('%s refuses %s %j', async (route, path, value) => {
     expect(routes[route].refused(await routes[route].call(loosen(route, path, value)))).toBe(true);
+  });
+
+  /** The fields of a body holding a number (or a number's text), as dotted paths, with their values. */
+  const numericFields = (value: unknown, path = ''): Array<[string, number]> => {
+    if (typeof value === 'number') return [[path, value]];
+    if (typeof value === 'string') return /^-?\d+(?:\.\d+)?$/.test(value) ? [[path, Number(value)]] : [];
+    if (!value || typeof value !== 'object') return [];
+    return Object.entries(value).flatMap(([key, inner]) => numericFields(inner, path ? `${path}.${key}` : key));
+  };
+  /** Fields that name something (an id, an instant, a count): -1 is no value for them. */
+  const POSITIVE = new Set(['SEC_ID', 'START', 'END', 'Data.u_id', 'Data.start_time', 'Data.end_time', 'Data.strikes', 'Data.expj.0', 'Data.Sid', 'data.Sid', 'security_id', 'data.idx_code', 'Data.SecIdxCode', 'scrip_code', 'Data.from', 'Data.to', 'SecId']);
+  /** Every loose form of a field's value: hexadecimal, exponent, padded, signed, too large, and -1 where it must be positive. */
+  const looseForms = (path: string, v: number): unknown[] => [
+    `0x${Math.abs(Math.trunc(v)).toString(16)}`, `${v}e0`, ` ${v} `, `+${Math.abs(v)}`, 1e308, ...(POSITIVE.has(path) ? [-1] : []),
+  ];
+  const looseCases = (): Array<[string, string, unknown]> => {
+    const seen = new Set<string>();
+    return pageBodies().flatMap(([route, body]) => numericFields(body).flatMap(([path, v]) => {
+      const key = `${route} ${path}`;
+      if (seen.has(key)) return [];
+      seen.add(key);
+      return looseForms(path, v).map((form) => [route, path, form] as [string, string, unknown]);
+    }));
+  };
+
+  it('refuses every loose form of every number the terminal sends', async () => {
+    const taken: string[] = [];
+    for (const [route, path, form] of looseCases()) {
+      if (!routes[route].refused(await routes[route].call(loosen(route, path, form)))) taken.push(`${route} ${path} ${JSON.stringify(form)}`);
+    }
+    expect(taken).toEqual([]);
   });
 });

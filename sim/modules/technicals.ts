@@ -10,7 +10,7 @@
  */
 import { istDay } from '../market/calendar';
 import { segCodeOf, type SimInstrument } from '../market/instruments';
-import { round2 } from '../numbers';
+import { readWhole, round2 } from '../numbers';
 import { isRecord } from '../replies';
 import type { SimState } from '../state';
 import type { SimRegistry } from '../types';
@@ -123,7 +123,8 @@ export function register(registry: SimRegistry): void {
     const segment = String(body['segment'] ?? '');
     // Indices are named under their exchange or as IDX; the segment letter says which they are.
     const segCode = segment === 'I' ? 0 : segCodeOf(String(body['exchange'] ?? ''), segment);
-    const instrument = state.market.find(segCode, Number(body['security_id']));
+    const secId = readWhole(body['security_id']);
+    const instrument = secId > 0 ? state.market.find(segCode, secId) : undefined;
     if (!INTERVALS.has(minute)) return { json: { status: 'error', message: 'minute must be 1, 5, 15 or D', data: [] } };
     if (!instrument) return { json: { status: 'error', message: 'No data found', data: [] } };
     const closes = closesOf(state, instrument, minute);

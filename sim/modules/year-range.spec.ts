@@ -86,4 +86,18 @@ describe('sim 52-week ranges of futures and options come from the market', () =>
     const p = broker.quote(put);
     expect(p.yearLow).toBe(Math.min(p.ltp, p.low, before.put));
   });
+
+  it('is the one 52-week range of every NSE share on the quote and in the screener', async () => {
+    const res = await fetch(`${sim.url}/svc/analyticalzelto/customscan/v2/fetchdt`, {
+      method: 'POST', headers: { 'content-type': 'application/json', Auth: jwt },
+      body: JSON.stringify({ data: { params: [{ field: 'Exch', op: 'eq', val: 'NSE' }], logic_op: 'AND', fields: ['SEC_ID', 'High1Yr', 'Low1Yr'], count: 500 } }),
+    });
+    const rows = ((await res.json()) as Json).data as number[][];
+    expect(rows.length).toBeGreaterThan(50);
+    const differ = rows.flatMap(([secId, high, low]) => {
+      const q = broker.quote(broker.instrument(1, Number(secId))!);
+      return q.yearHigh === high && q.yearLow === low ? [] : [`${q.instrument.name}: quote ${q.yearLow}-${q.yearHigh}, screener ${low}-${high}`];
+    });
+    expect(differ).toEqual([]);
+  });
 });

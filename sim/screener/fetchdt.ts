@@ -24,7 +24,7 @@ import { DAY_MS, hoursOf, IST_OFFSET_MS, istDay, isTradingDay } from '../market/
 import type { SimInstrument } from '../market/instruments';
 import { isinOf } from '../market/isin';
 import type { SimState } from '../state';
-import { dailyBars, todaysBars, type Bar } from '../modules/chart-history';
+import { dailyBars, todaysBars, YEAR_RANGE_DAYS, type Bar } from '../modules/chart-history';
 import { SIM_ETFS } from '../market/etfs';
 import { companyFigures } from '../modules/fundamentals';
 import { dailyCloses } from '../modules/price-history';
@@ -33,8 +33,9 @@ import { hasDerivatives, indexListOf, sectorOf } from './universes';
 type Value = string | number | null | Record<string, unknown> | Record<string, unknown>[];
 type Getter = (ctx: RowContext) => Value;
 
-/** Trading days per period suffix. */
+/** Trading days per period suffix; the year is the quote's 52-week window of calendar days instead. */
 const PERIODS: Readonly<Record<string, number>> = { '1Wk': 5, '1Mon': 21, '3Mon': 63, '6Mon': 126, '1Yr': 252 };
+const CALENDAR_PERIODS: Readonly<Record<string, number>> = { '1Yr': YEAR_RANGE_DAYS };
 const VOLUME_PERIODS = ['1Wk', '1Mon', '3Mon'];
 
 function pad2(n: number): string {
@@ -63,15 +64,21 @@ class RowContext {
     return this.state.market.quote(this.instrument);
   }
 
-  /** The daily candles of up to a year of trading days before today, newest last. */
+  /** The daily candles of the last 400 days before today, newest last. */
   pastBars(): Bar[] {
     if (!this.past) {
       const today = istDay(this.state.clock.now());
-      this.past = dailyBars(this.state, this.instrument, today - 400)
-        .filter((b) => istDay(b.t * 1000) < today)
-        .slice(-PERIODS['1Yr']);
+      this.past = dailyBars(this.state, this.instrument, today - 400).filter((b) => istDay(b.t * 1000) < today);
     }
     return this.past;
+  }
+
+  /** The past days of a period: its last trading days, or for the year every day of the 52-week window. */
+  periodBars(suffix: string): Bar[] {
+    const days = CALENDAR_PERIODS[suffix];
+    if (days === undefined) return this.pastBars().slice(-PERIODS[suffix]);
+    const first = istDay(this.state.clock.now()) - days;
+    return this.pastBars().filter((b) => istDay(b.t * 1000) >= first);
   }
 
   /** The closes of those days, newest last. */
@@ -81,12 +88,12 @@ class RowContext {
 
   /** The highest high of the period's past days (before today). */
   pastHigh(suffix: string): number | null {
-    const bars = this.pastBars().slice(-PERIODS[suffix]);
+    const bars = this.periodBars(suffix);
     return bars.length ? Math.max(...bars.map((b) => b.h)) : null;
   }
 
   pastLow(suffix: string): number | null {
-    const bars = this.pastBars().slice(-PERIODS[suffix]);
+    const bars = this.periodBars(suffix);
     return bars.length ? Math.min(...bars.map((b) => b.l)) : null;
   }
 
@@ -117,7 +124,7 @@ class RowContext {
 
   /** A day's usual volume over a period: the average of the period's past days. */
   averageVolume(suffix: string): number {
-    const bars = this.pastBars().slice(-PERIODS[suffix]);
+    const bars = this.periodBars(suffix);
     return bars.length ? Math.round(bars.reduce((sum, b) => sum + b.v, 0) / bars.length) : 0;
   }
 
