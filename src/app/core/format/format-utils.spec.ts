@@ -87,3 +87,20 @@ describe('FormatUtils.number writes what the locale formatter writes', () => {
     [1.005, 2], [-2.5, 0], [0.0001234, 4], [123456789012345, 0], [-9999999.995, 2],
   ])('%s with %s decimals', (n, d) => expect(FormatUtils.number(n, d)).toBe(intl(n, d)));
 });
+
+describe('FormatUtils: clocks, dated days and loose figures', () => {
+  // 21:35:44 India time on 5 Jan 2027 is 16:05:44 UTC.
+  const evening = Date.UTC(2027, 0, 5, 16, 5, 44);
+  it.each<[string, () => string, string]>([
+    ['a time on the 24-hour clock, from milliseconds', () => FormatUtils.timeOfDay(evening), '21:35:44'],
+    ['the same from Unix seconds', () => FormatUtils.timeOfDay(evening / 1000), '21:35:44'],
+    ['without its seconds', () => FormatUtils.timeOfDay(evening, false), '21:35'],
+    ['just after India midnight', () => FormatUtils.timeOfDay(Date.UTC(2027, 0, 5, 18, 30, 1)), '00:00:01'],
+    ['no time', () => FormatUtils.timeOfDay(undefined), '-'],
+    ['a dated day with its year', () => FormatUtils.dateWithYear(evening), '05 Jan 2027'],
+    ['a day of an expiry list', () => FormatUtils.dayMonth(evening), '05 Jan'],
+    ['a figure of up to two decimals', () => FormatUtils.numberUpTo(1234567.5), '12,34,567.5'],
+    ['at least one decimal', () => FormatUtils.numberUpTo(1200, 2, 1), '1,200.0'],
+    ['a large figure in short', () => FormatUtils.compact(1_50_000), '1.5L'],
+  ])('%s', (_what, text, expected) => expect(text()).toBe(expected));
+});
