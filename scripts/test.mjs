@@ -4,6 +4,8 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 
+import { retriedPasses } from './test-report.mjs';
+
 const quiet = { stdio: ['ignore', 'pipe', 'pipe'] };
 
 function run(name, cmd, args, { stream = false, env } = {}) {
@@ -62,11 +64,17 @@ const e2e = build === 0
   : 1;
 
 const total = { passed: 0, failed: 0, skipped: 0 };
+const retried = [];
 for (const file of ['test-results/unit.json', 'test-results/node.json', 'test-results/e2e.json']) {
   const c = counts(file);
   total.passed += c.passed;
   total.failed += c.failed;
   total.skipped += c.skipped;
+  if (existsSync(file)) retried.push(...retriedPasses(JSON.parse(readFileSync(file, 'utf8'))));
+}
+if (retried.length) {
+  console.log(`\nPassed only on a retry (${retried.length}):`);
+  for (const name of retried) console.log(`  ${name.replace(`${process.cwd()}/`, '')}`);
 }
 const ok = layers === 0 && formats === 0 && types === 0 && unit === 0 && node === 0 && build === 0 && production === 0 && e2e === 0;
 if (!ok && total.failed === 0) total.failed = 1;
