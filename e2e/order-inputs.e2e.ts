@@ -19,8 +19,9 @@ describe('numbers and keys on the way in', () => {
   });
   afterAll(() => h?.close());
 
-  /** The requests of a path this client sent. */
-  const sent = (path: string, client: string) => h.broker.requests(path).filter((r) => r.payload?.['client_id'] === client);
+  /** The requests of a path this client sent (from a mark in the broker's log on: a retry's are its own). */
+  const sent = (path: string, client: string, from = 0) =>
+    h.broker.requests().slice(from).filter((r) => r.path.endsWith(path) && r.payload?.['client_id'] === client);
   /** Late echoes of a gesture would have reached the broker by now. */
   const settle = (page: Page) => page.waitForTimeout(900);
   const toastSeen = (page: Page, text: string) => until(() => toastCounts(page), (t) => Object.keys(t).some((shown) => shown.includes(text)));
@@ -115,7 +116,9 @@ describe('numbers and keys on the way in', () => {
   describe('a popped-out order window', () => {
     it.each<[press: 'Enter' | 'held Enter']>([['Enter'], ['held Enter']])('%s in its Quantity sends one order of the quantity typed', async (press) => {
       const client = press === 'Enter' ? 'VK9631' : 'VK9632';
-      const { context, page } = await openWorkspace(h, client, undefined, { width: 1440, height: 900 });
+      const from = h.broker.requests().length;
+      // Another panel stays in the main window: the last one cannot leave it.
+      const { context, page } = await withPanel(client, 'watchlist', 'Watchlist');
       const id = await openOrderWindow(h, page, h.broker.instrument(1, 2885)!);
       const opened = context.waitForEvent('page');
       await plyx(page, 'popout', id);
@@ -130,9 +133,9 @@ describe('numbers and keys on the way in', () => {
       await popup.keyboard.down('Enter');
       if (press === 'held Enter') for (let i = 0; i < 8; i++) await popup.keyboard.down('Enter');
       await popup.keyboard.up('Enter');
-      await until(async () => sent('/txn/OrderEntry', client).length, (n) => n > 0);
+      await until(async () => sent('/txn/OrderEntry', client, from).length, (n) => n > 0);
       await settle(page);
-      expect(sent('/txn/OrderEntry', client).map((r) => [r.payload?.['security_id'], r.payload?.['quantity']])).toEqual([['2885', '2']]);
+      expect(sent('/txn/OrderEntry', client, from).map((r) => [r.payload?.['security_id'], r.payload?.['quantity']])).toEqual([['2885', '2']]);
       await page.close();
     });
   });
@@ -140,6 +143,9 @@ describe('numbers and keys on the way in', () => {
   describe('the option scalper', () => {
     it("a row's Buy keeps the focus while its row updates; Enter then sends one order", async () => {
       const client = 'VK9641';
+      // From here on in the broker's log: a retry's orders are its own.
+      const from = h.broker.requests().length;
+      const orders = () => sent('/txn/OrderEntry', client, from);
       const { page } = await withPanel(client, 'optionscalper', 'Option Scalper', { requestSymbol: NIFTY });
       const row = page.getByTestId('scalper-row').first();
       await until(() => page.getByTestId('scalper-row').count(), (n) => n === 3, 20_000);
@@ -154,16 +160,16 @@ describe('numbers and keys on the way in', () => {
       await until(() => ltp.textContent(), (t) => t !== second, 20_000);
       expect(await buy.evaluate((el) => el === el.ownerDocument.activeElement)).toBe(true);
       await page.keyboard.press('Enter');
-      await until(async () => sent('/txn/OrderEntry', client).length, (n) => n > 0);
+      await until(async () => orders().length, (n) => n > 0);
       await settle(page);
-      expect(sent('/txn/OrderEntry', client).map((r) => [r.payload?.['txn_type'], r.payload?.['filler1']])).toEqual([['B', 'optscalper']]);
+      expect(orders().map((r) => [r.payload?.['txn_type'], r.payload?.['filler1']])).toEqual([['B', 'optscalper']]);
       // After the order the button still holds the focus: the next Enter is one more order.
       expect(await buy.evaluate((el) => el === el.ownerDocument.activeElement)).toBe(true);
       await page.waitForTimeout(400);
       await page.keyboard.press('Enter');
-      await until(async () => sent('/txn/OrderEntry', client).length, (n) => n > 1);
+      await until(async () => orders().length, (n) => n > 1);
       await settle(page);
-      expect(sent('/txn/OrderEntry', client)).toHaveLength(2);
+      expect(orders()).toHaveLength(2);
       await page.close();
     });
   });
