@@ -12,8 +12,16 @@ const MOVE_HINTS = ['focusin', 'pointerdown'] as const;
 
 /** Listens on the element's document (capture phase); the returned function stops every listener. */
 export function listenOnOwnDocument(element: HTMLElement, listeners: DocumentListeners): () => void {
-  const entries = Object.entries(listeners) as [string, EventListener][];
   let doc: Document | null = null;
+  // An event from a document the element has left (a key in the main window after a pop-out)
+  // is not the element's: it only moves the listeners on.
+  const entries = (Object.entries(listeners) as [string, EventListener][]).map(([type, listener]): [string, EventListener] => [
+    type,
+    (event) => {
+      if (element.ownerDocument === doc) listener(event);
+      else attach();
+    },
+  ]);
   const attach = () => {
     const next = element.ownerDocument;
     if (next === doc) return;
