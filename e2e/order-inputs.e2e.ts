@@ -36,11 +36,12 @@ describe('numbers and keys on the way in', () => {
   }
 
   /** Types the text into a grid cell's editor and commits it with Enter. */
-  async function typeInCell(page: Page, cell: Locator, text: string): Promise<void> {
+  async function typeInCell(page: Page, cell: Locator, text: string, shot?: string): Promise<void> {
     await cell.dblclick();
     const editor = page.locator('.ag-cell-inline-editing input');
     await editor.waitFor();
     await editor.fill(text);
+    if (shot) await h.screenshot(page, shot);
     await editor.press('Enter');
   }
 
@@ -57,7 +58,7 @@ describe('numbers and keys on the way in', () => {
       const row = page.getByTestId('orders-pane-pending').locator(`.ag-row[row-id="${orderNo}-1"]`).first();
       await row.waitFor();
       const before = h.broker.ledger(client).order(orderNo)!;
-      await typeInCell(page, row.locator(`[col-id="${field}"]`), text);
+      await typeInCell(page, row.locator(`[col-id="${field}"]`), text, `order-cell-editor-${field.toLowerCase()}`);
       await toastSeen(page, message);
       await settle(page);
       expect(sent('/txn/OrderModify', client)).toHaveLength(0);
