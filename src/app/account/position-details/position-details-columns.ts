@@ -6,6 +6,7 @@ import type { ColDef, ICellRendererParams, ValueSetterParams } from 'ag-grid-com
 
 import { FormatUtils } from '@app/core/format/format-utils';
 import { toNumber } from '@app/orders/decimals';
+import { strictNumberEditor, TRIGGER_REFUSAL } from '@app/shared/grid/strict-number-columns';
 
 import { isTrailingRow, type PendingExitRow } from './pending-exit-rows';
 import {
@@ -44,7 +45,7 @@ export function legLabel(row: Record<string, unknown>): string {
 const price = (decimals: number) => (p: { value: unknown }) => (toNumber(p.value) > 0 ? FormatUtils.number(p.value, decimals) : '--');
 const side = (p: { value: unknown }) => (p.value === 'B' ? 'Buy' : p.value === 'S' ? 'Sell' : '');
 const sideClass = (p: { value: unknown }) => (p.value === 'B' ? 'pd-cell--buy' : p.value === 'S' ? 'pd-cell--sell' : '');
-const numberEditor = { cellEditor: 'agNumberCellEditor', cellEditorParams: { min: 0, precision: 4, showStepperButtons: false } } as const;
+const numberEditor = strictNumberEditor('price');
 
 /** A cross button with a tooltip; its click runs `act` and goes no further. */
 export function actionButton(doc: Document, label: string, testId: string, act: () => void): HTMLButtonElement {
@@ -150,7 +151,7 @@ export function pendingColumns(actions: PendingColumnActions): ColDef<PendingExi
       editable: true,
       cellClass: 'pd-cell--editable',
       valueParser: (p) => (p.newValue === null || p.newValue === '' ? null : toNumber(p.newValue)),
-      ...numberEditor,
+      ...strictNumberEditor('price', TRIGGER_REFUSAL),
       minWidth: 90,
       flex: 1,
       type: 'rightAligned',

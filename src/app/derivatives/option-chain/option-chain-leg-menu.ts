@@ -1,7 +1,7 @@
 import { ElementRef, inject, signal } from '@angular/core';
 
 import { type MenuPosition } from '@app/shared/context-menu/context-menu.component';
-import type { ContextMenuEntry } from '@app/shared/context-menu/context-menu.model';
+import type { ContextMenuEntry, StockData } from '@app/shared/context-menu/context-menu.model';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import { convertToStockData } from '@app/shared/context-menu/stock-data';
 
@@ -9,6 +9,11 @@ import type { ChainSide } from './option-chain-columns';
 import { menuPlace } from './option-chain-geometry';
 
 const MENU_SOURCE = 'option-chain';
+
+/** A leg's record as its menu trades it (and the order keys with it). */
+export function legStockData(record: Record<string, unknown>): StockData {
+  return convertToStockData(record, MENU_SOURCE);
+}
 
 export interface MenuState {
   items: ContextMenuEntry[];
@@ -44,7 +49,7 @@ export class ChainLegMenu {
       enableExport: false,
       askNorkMode: () => ({ widget: 'optionChain' }),
     };
-    const items = this.menuService.buildAppMenuItems(convertToStockData(record, MENU_SOURCE), options, record);
+    const items = this.menuService.buildAppMenuItems(legStockData(record), options, record);
     opening();
     this.menu.set({ items, position: { x: rect.left + place.x, y: rect.top + place.y }, header: `${side === 'call' ? 'Call' : 'Put'} - Strike ${strike}` });
   }

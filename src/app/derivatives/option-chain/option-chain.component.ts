@@ -42,7 +42,7 @@ import { EMPTY_LEVELS, levelsKey, maxOiOf, oiBarPercent, strikeLevelsOf, type Ma
 import { ChainColumnState } from './option-chain-column-state';
 import { columnValueClass, mayOverflow, narrowColumns, ROW_MENU_WIDTH, type ChainColumn, type ChainSide } from './option-chain-columns';
 import { columnSpanInView, EVERY_COLUMN, ROW_HEIGHT, sameSpan, type ColumnSpan } from './option-chain-geometry';
-import { ChainLegMenu } from './option-chain-leg-menu';
+import { ChainLegMenu, legStockData } from './option-chain-leg-menu';
 import { ChainLivePrices } from './option-chain-live';
 import { ChainPlacement } from './option-chain-placement';
 import { ChainRows, type RowView } from './option-chain-rows';
@@ -530,6 +530,19 @@ export class OptionChainComponent {
     }
     event.preventDefault();
     event.stopPropagation();
+  }
+
+  /**
+   * The contract the order keys (F1, F2) trade: the selected strike's leg on its side, as the
+   * leg's own menu offers it; null while no leg is selected (the chain's underlying is an index).
+   */
+  orderKeyInstrument(): ScripRecord | null {
+    const strike = this.selectedStrike();
+    const row = strike === null ? undefined : this.table.rowOf(strike);
+    if (strike === null || !row) return null;
+    const side = this.selectedSide();
+    const leg = side === 'call' ? row.ce() : row.pe();
+    return legStockData(this.createStockDataFromOption(strike, leg, side)) as unknown as ScripRecord;
   }
 
   /** Opens the instrument menu of a leg, inside the widget. */

@@ -8,6 +8,7 @@ import type { OrderRow } from '@app/core/orders/order-row';
 import { getOrderKey, isPartialSuperOrder, isVTTOrder } from '@app/orders/order-object';
 import { DisplayNameRendererComponent } from '@app/shared/grid/display-name-renderer.component';
 import type { GridService } from '@app/shared/grid/grid.service';
+import { strictNumberEditor, TRIGGER_REFUSAL } from '@app/shared/grid/strict-number-columns';
 
 import { OrderTypeRendererComponent } from '../renderers/order-type-renderer.component';
 import { RowActionsCellRendererComponent, type RowAction } from '../renderers/row-actions-cell-renderer.component';
@@ -67,7 +68,7 @@ export function pendingOrderColumns(on: OrderRowHandlers): ColDef<OrderRow>[] {
       width: 95,
       type: 'rightAligned',
       editable: (p) => isQuantityEditable(p.data),
-      cellEditor: 'agNumberCellEditor',
+      ...strictNumberEditor('quantity'),
       valueFormatter: (p) => quantityText(p.data),
       // A part-traded order's typed quantity is its new total; it waits in REM_QTY for the check.
       valueSetter: (p) => {
@@ -76,8 +77,8 @@ export function pendingOrderColumns(on: OrderRowHandlers): ColDef<OrderRow>[] {
         return true;
       },
     },
-    { headerName: 'Price', field: 'PRICE', width: 100, type: 'rightAligned', editable: (p) => isOrderEditable(p.data), cellEditor: 'agNumberCellEditor', valueFormatter: (p) => priceText(p.value, p.data) },
-    { headerName: 'Trigger', field: 'TRIGGER_PRICE', width: 100, type: 'rightAligned', editable: (p) => isOrderEditable(p.data), cellEditor: 'agNumberCellEditor', valueFormatter: (p) => priceText(p.value, p.data) },
+    { headerName: 'Price', field: 'PRICE', width: 100, type: 'rightAligned', editable: (p) => isOrderEditable(p.data), ...strictNumberEditor('price'), valueFormatter: (p) => priceText(p.value, p.data) },
+    { headerName: 'Trigger', field: 'TRIGGER_PRICE', width: 100, type: 'rightAligned', editable: (p) => isOrderEditable(p.data), ...strictNumberEditor('price', TRIGGER_REFUSAL), valueFormatter: (p) => priceText(p.value, p.data) },
     {
       headerName: 'LTP',
       field: 'LTP',

@@ -6,6 +6,7 @@
 import type { ColDef, EditableCallbackParams, ValueFormatterParams, ValueGetterParams, ValueSetterParams } from 'ag-grid-community';
 
 import { isPartialSuperOrder } from '@app/orders/order-object';
+import { PRICE_REFUSAL, strictNumberEditor } from '@app/shared/grid/strict-number-columns';
 
 import type { SuperOrderRow } from '@app/orders/super-order-row';
 import {
@@ -17,8 +18,6 @@ import {
   isLegCellEditable,
   legCellValue,
   liveTargets,
-  priceDecimals,
-  tickOf,
   type SuperOrderTab,
 } from './super-order-legs';
 
@@ -58,6 +57,13 @@ function numberOrNull(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** The order window's message for an unreadable value of a leg's field. */
+function refusalOf(field: string): string {
+  if (field === STOP_LOSS_VALUE) return 'Please Enter valid Stop loss price';
+  if (field === PROFIT_VALUE || field.startsWith(PARTIAL_TP_PREFIX)) return 'Please Enter valid target price';
+  return PRICE_REFUSAL;
+}
+
 function legColumn(field: string, headerName: string, width: number, context: LegColumnContext): ColDef<SuperOrderRow> {
   const editable = (p: EditableCallbackParams<SuperOrderRow>) => context.typed(p.data!, field) === undefined && isLegCellEditable(p.data, field, context.tab());
   return {
@@ -84,13 +90,7 @@ function legColumn(field: string, headerName: string, width: number, context: Le
       const value = numberOrNull(p.value);
       return value === null || value <= 0 ? '-' : value.toFixed(2);
     },
-    cellEditor: 'agNumberCellEditor',
-    cellEditorParams: (p: { data?: SuperOrderRow }) => ({
-      min: 0,
-      step: p.data ? tickOf(p.data) : 0.01,
-      precision: p.data ? priceDecimals(p.data) : 2,
-      showStepperButtons: false,
-    }),
+    ...strictNumberEditor('price', refusalOf(field)),
     cellClassRules: {
       'super-orders__cell--editable': (p) => !!p.data && isLegCellEditable(p.data, field, context.tab()),
       'super-orders__cell--sending': (p) => !!p.data && context.typed(p.data, field) !== undefined,

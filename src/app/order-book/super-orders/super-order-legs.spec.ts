@@ -15,6 +15,8 @@ describe('validateCellPrice', () => {
     [buy, 'target', 0, 'Price must be greater than 0'],
     [buy, 'stopLoss', -5, 'Price must be greater than 0'],
     [buy, 'target', 100.03, 'Price should be in multiple of 0.05'],
+    // a third decimal is off the tick, never rounded onto it
+    [buy, 'target', 112.501, 'Price should be in multiple of 0.05'],
     [buy, 'target', 99, 'Target must be greater than entry price'],
     [buy, 'target', 100, 'Target must be greater than entry price'], // at the entry is not above it
     [buy, 'stopLoss', 101, 'Stop Loss must be less than entry price'],

@@ -210,7 +210,8 @@ export function validateCellPrice(row: SuperOrderRow, kind: 'target' | 'stopLoss
   const decimals = priceDecimals(row);
   const scale = 10 ** decimals;
   const steps = Math.round(tick * scale);
-  if (steps > 0 && Math.round(price * scale) % steps !== 0) return `Price should be in multiple of ${tick}`;
+  // More decimals than the instrument's are off the tick too: the price is never rounded into one.
+  if (roundTo(price, decimals) !== price || (steps > 0 && Math.round(price * scale) % steps !== 0)) return `Price should be in multiple of ${tick}`;
   const entry = toNumber(row.PRICE) || toNumber(row.trdprice);
   if (!(entry > 0)) return '';
   const same = (a: number, b: number) => roundTo(a, decimals) === roundTo(b, decimals);

@@ -3,6 +3,7 @@ import { inject } from '@angular/core';
 import { SHORTCUT_KEY_MAP } from '@app/core/shortcuts/shortcut-key-map';
 import type { DropdownSelectorComponent } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { ORDER_WINDOW_SEARCH_INPUT_ID } from '@app/shared/price-input/price-input.component';
+import { listenOnOwnDocument } from '@app/shared/document-listeners';
 import { isSearchFocused } from '@app/shared/search-focus';
 import { isTypingTarget } from '@app/shared/typing-target';
 
@@ -60,18 +61,15 @@ export class OrderWindowKeys extends OrderWindowPart {
   /** Listens to the window's keys; the returned function stops it. */
   install(): () => void {
     this.keyMap = this.keyMapSource.getKeyMap();
-    const doc = this.view.host().ownerDocument;
-    const listener = (event: KeyboardEvent) => this.onKey(event);
     const noteField = (event: FocusEvent) => {
       const root = this.view.root();
       const target = event.target as HTMLElement | null;
       if (root && isTypingTarget(target) && root.contains(target) && target.id !== ORDER_WINDOW_SEARCH_INPUT_ID) this.lastField = target;
     };
-    doc.addEventListener('keydown', listener, true);
-    doc.addEventListener('focusin', noteField, true);
+    // On the document the window stands in now: a popped-out window's keys reach its own.
+    const stop = listenOnOwnDocument(this.view.host(), { keydown: (event) => this.onKey(event), focusin: noteField });
     return () => {
-      doc.removeEventListener('keydown', listener, true);
-      doc.removeEventListener('focusin', noteField, true);
+      stop();
       this.typedNumberBuffer = '';
       this.lastField = null;
     };

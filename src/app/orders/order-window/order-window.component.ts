@@ -23,6 +23,7 @@ import { isSegmentClosed } from '@app/core/market-session/market-session-rules';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { DESKTOP_API, LOCAL_STORAGE, WINDOW } from '@app/core/tokens';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
+import { listenOnOwnDocument } from '@app/shared/document-listeners';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { ORDER_WINDOW_ID } from '@app/shared/price-input/price-input.component';
@@ -459,20 +460,19 @@ export class OrderWindowComponent {
   // ==== focus =================================================================================
 
   setupFocusTracking(): void {
-    const doc = this.host.nativeElement.ownerDocument;
-    const installedAt = this.window?.performance?.now?.() ?? 0;
+    // Event times count from their own window's start: a pop-out's clock starts later than this one's.
+    const absolute = (perf: Performance | undefined, at: number) => (perf?.timeOrigin ?? 0) + at;
+    const installedAt = absolute(this.window?.performance, this.window?.performance?.now?.() ?? 0);
     // The trader's own clicks and focus moves decide it: a click the page makes up never counts.
     const listener = (event: Event) => {
-      if (!event.isTrusted || event.timeStamp < installedAt) return;
+      const view = event.target instanceof Node ? event.target.ownerDocument?.defaultView : null;
+      if (!event.isTrusted || absolute(view?.performance ?? this.window?.performance, event.timeStamp) < installedAt) return;
       const root = this.orderWindowRef()?.nativeElement;
       this.store.isOrderWindowFocused.set(!!root && event.target instanceof Node && root.contains(event.target));
     };
-    doc.addEventListener('click', listener, true);
-    doc.addEventListener('focusin', listener, true);
-    this.destroyRef.onDestroy(() => {
-      doc.removeEventListener('click', listener, true);
-      doc.removeEventListener('focusin', listener, true);
-    });
+    // Followed into a pop-out window's document when the window is popped out.
+    const stop = listenOnOwnDocument(this.host.nativeElement, { click: listener, focusin: listener });
+    this.destroyRef.onDestroy(stop);
   }
 
   /**

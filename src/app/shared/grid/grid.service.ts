@@ -22,6 +22,8 @@ import { exportFileName, plainCopy, preferredFocusColumn, withoutEmptyValues } f
 import { gridTheme } from './grid-theme';
 import { LIVE_BATCH_FALLBACK_MS, LiveGridBeat } from './live-grid-beat';
 import { endDueFlashes } from './live-price-cell';
+import { STRICT_NUMBER_EDITOR } from './strict-number-columns';
+import { StrictNumberEditorComponent } from './strict-number-editor.component';
 import { clearStaleSort, markStaleSort } from './stale-sort';
 
 /**
@@ -78,6 +80,8 @@ export class GridService {
       defaults.defaultExcelExportParams = { fileName: () => this.getExportFileName(exportName, 'xlsx') };
     }
     const options = withoutEmptyValues({ ...defaults, ...overrides });
+    // Numbers that become part of an order are typed into the strict editor, known by name.
+    options.components = { [STRICT_NUMBER_EDITOR]: StrictNumberEditorComponent, ...options.components };
     // Tints that are due end, and live text outside the grids paints, with a batch the grid
     // applied by its own timer; the beat does both itself for the batches it applies.
     const ownFlushed = options.onAsyncTransactionsFlushed;

@@ -42,3 +42,14 @@ export function quantityFromText(text: string, lotSize: number): string | null {
   if (sized) return applyMultiplier(Number(sized[1]), sized[2], lotSize);
   return text.replace(/\D/g, '').slice(0, QUANTITY_MAX_DIGITS);
 }
+
+/**
+ * A finished quantity text read by the field's own rule: the number it holds when the field would
+ * keep it as it stands (whole digits, at most ten, blanks round it aside), else null. "1e3",
+ * "2E1", "1.5", "-3", "1,000" and "2k" are no quantity here: the field would have turned each
+ * into another number, and a text that is not what it reads never becomes an order.
+ */
+export function readQuantityText(text: string): number | null {
+  const trimmed = text.trim();
+  return trimmed !== '' && quantityFromText(trimmed, 1) === trimmed ? Number(trimmed) : null;
+}

@@ -21,3 +21,12 @@ export function textWithKey(text: string, field: Pick<HTMLInputElement, 'selecti
   const end = Math.max(start, Math.min(field?.selectionEnd ?? start, text.length));
   return text.slice(0, start) + insert + text.slice(end);
 }
+
+/**
+ * A finished price text read by the price field's own rule: the number of unsigned decimal text
+ * with at least one digit (blanks round it aside), else null ("1.25e3", "-5", "0x10", "1,250").
+ */
+export function readPriceText(text: string): number | null {
+  const trimmed = text.trim();
+  return /\d/.test(trimmed) && isPriceText(trimmed) ? Number(trimmed) : null;
+}

@@ -76,6 +76,9 @@ describe('shortcut handlers', () => {
     ['no row selected yet', { selectedStock: signal(null) }, [['order', { SEC_ID: 3045, TXN_TYPE: 'S', filler2: 'keyboard_shortcut' }]]],
     ['a row without an instrument', { selectedStock: signal({ SYM: 'ITC' }) }, [['order', { SEC_ID: 3045, TXN_TYPE: 'S', filler2: 'keyboard_shortcut' }]]],
     ['no selection of its own', {}, [['order', { SEC_ID: 3045, TXN_TYPE: 'S', filler2: 'keyboard_shortcut' }]]],
+    // A chain's order keys trade its selected leg, never the underlying it shows.
+    ['a selected leg beside its underlying', { orderKeyInstrument: () => ITC, selectedStock: signal(NIFTY) }, [['order', { SEC_ID: 1660, TXN_TYPE: 'S', filler2: 'keyboard_shortcut' }]]],
+    ['no leg selected, its underlying shown', { orderKeyInstrument: () => null, selectedStock: signal(ITC) }, [['order', { SEC_ID: 1660, TXN_TYPE: 'S', filler2: 'keyboard_shortcut' }]]],
   ])('F2 over an active panel with %s', (_case, widget, expected) => {
     const { handlers, calls } = context(SBIN, { id: 'portfolio-1', widgetKey: 'portfolio' }, widget);
     handlers['SELL_ORDER']!();

@@ -110,16 +110,27 @@ function callOnActiveWidget(ctx: ShortcutContext, rules: readonly (readonly [key
   if (typeof method === 'function') (method as () => void).call(widget);
 }
 
+/** A record that names a contract (a security id), else null. */
+function contractOf(record: ScripRecord | null | undefined): ScripRecord | null {
+  const secId = record?.SEC_ID;
+  return record && secId !== undefined && secId !== null && secId !== '' ? record : null;
+}
+
+/** What a member of the widget gives when called: its answer when it is a function, else undefined. */
+function callMember(widget: object | undefined, name: string): ScripRecord | null | undefined {
+  const member = (widget as Record<string, unknown> | undefined)?.[name];
+  return typeof member === 'function' ? (member as () => ScripRecord | null | undefined).call(widget) : undefined;
+}
+
 /**
- * The instrument the order keys trade: the row the active panel has selected, else the
- * instrument selected last anywhere (which a window or dialog opened since may have moved).
+ * The instrument the order keys trade: the contract the active panel's order keys name (a
+ * chain's selected leg, not its underlying), else the row it has selected, else the instrument
+ * selected last anywhere (which a window or dialog opened since may have moved).
  */
 export function orderInstrument(ctx: Pick<ShortcutContext, 'selected' | 'activePanel' | 'widget'>): ScripRecord | null {
   const panel = ctx.activePanel();
-  const own = panel ? (ctx.widget(panel.id) as { selectedStock?: unknown } | undefined)?.selectedStock : undefined;
-  const record = typeof own === 'function' ? (own as () => ScripRecord | null | undefined)() : null;
-  const secId = record?.SEC_ID;
-  return record && secId !== undefined && secId !== null && secId !== '' ? record : ctx.selected();
+  const widget = panel ? ctx.widget(panel.id) : undefined;
+  return contractOf(callMember(widget, 'orderKeyInstrument')) ?? contractOf(callMember(widget, 'selectedStock')) ?? ctx.selected();
 }
 
 function openOrder(ctx: ShortcutContext, side: OrderSide): void {

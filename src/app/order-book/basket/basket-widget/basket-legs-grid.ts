@@ -8,6 +8,7 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import { RowActionsCellRendererComponent, type RowActionsRendererParams } from '@app/order-book/renderers/row-actions-cell-renderer.component';
 import { menuIcon } from '@app/shared/context-menu/menu-icons';
 import type { GridService } from '@app/shared/grid/grid.service';
+import { strictNumberEditor } from '@app/shared/grid/strict-number-columns';
 
 import { overallMargin, toNumber, type BasketLegRow } from '../basket-records';
 import { TxnTypeRendererComponent, type TxnTypeRendererParams } from '../txn-type-renderer/txn-type-renderer.component';
@@ -42,7 +43,7 @@ function columnDefs(host: BasketLegsGridHost): ColDef<BasketLegRow>[] {
       cellRenderer: TxnTypeRendererComponent,
       cellRendererParams: { onConvert: (row: BasketLegRow) => host.convertSide(row) } satisfies Partial<TxnTypeRendererParams>,
     },
-    { field: 'QUANTITY', headerName: 'Qty', minWidth: 80, width: 90, editable: () => !host.locked(), cellEditor: 'agNumberCellEditor', type: 'rightAligned' },
+    { field: 'QUANTITY', headerName: 'Qty', minWidth: 80, width: 90, editable: () => !host.locked(), ...strictNumberEditor('quantity'), type: 'rightAligned' },
     { field: 'display_order_type', headerName: 'Type', minWidth: 80, width: 90 },
     { field: 'PRICE', headerName: 'Price', minWidth: 90, width: 100, type: 'rightAligned', valueFormatter: (p) => (toNumber(p.value) > 0 ? FormatUtils.number(toNumber(p.value), 2) : 'Market') },
     { field: 'PRODUCT_NAME', headerName: 'Product', minWidth: 90, width: 100 },
