@@ -203,6 +203,15 @@ export function layoutRecordsFromReply(reply: { status?: unknown; data?: unknown
   ];
 }
 
+/** The broker's own time stamp of each own layout of a `/getAllLayout` reply (items without one are left out). */
+export function ownLayoutStamps(reply: { data?: unknown } | null | undefined): Map<string, number> {
+  const lists = (Array.isArray(reply?.data) ? (reply.data[0] ?? {}) : {}) as Record<string, unknown>;
+  const own = Array.isArray(lists['layouts']) ? (lists['layouts'] as LayoutListItem[]) : [];
+  const stamps = new Map<string, number>();
+  for (const item of own) if (typeof item?.timestamp === 'number' && Number.isFinite(item.timestamp)) stamps.set(String(item.layout_id), item.timestamp);
+  return stamps;
+}
+
 /** System, shared and the built-in layout are never saved over. */
 export function isReadOnlyLayout(record: Pick<LayoutRecord, 'id' | 'isSystem' | 'isShared'> | null | undefined): boolean {
   return !!record && (record.isSystem || !!record.isShared || record.id === DEFAULT_LAYOUT_ID);
