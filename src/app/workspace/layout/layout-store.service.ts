@@ -5,6 +5,7 @@ import { AnalyticsService } from '@app/core/analytics/analytics.service';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { ApiService } from '@app/core/api/api.service';
 import { envelopeBytes, LAYOUT_LEAVING_BYTES } from '@app/core/api/keepalive-budget';
+import { stripBidiControls } from '@app/core/format/bidi-controls';
 import type { ApiResponse } from '@app/core/api/api.models';
 import { AuthService } from '@app/core/session/auth.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
@@ -280,7 +281,8 @@ export class LayoutStoreService {
    * Creates an own layout (the empty arrangement when no data is given) and makes it current
    * (nothing is restored). Rejects with the server's message and `code` on failure.
    */
-  async createLayout(name: string, data?: LayoutData, fromAssistant = false): Promise<LayoutRecord> {
+  async createLayout(typed: string, data?: LayoutData, fromAssistant = false): Promise<LayoutRecord> {
+    const name = stripBidiControls(typed);
     const source = this.currentLayout();
     try {
       const reply = await firstValueFrom(
@@ -319,7 +321,9 @@ export class LayoutStoreService {
    * Replaces the record locally and on the server. Resolves false when the server refuses or the
    * request fails; a read-only record (system, shared, built-in) is refused and nothing is sent.
    */
-  async updateLayout(record: LayoutRecord): Promise<boolean> {
+  async updateLayout(given: LayoutRecord): Promise<boolean> {
+    // A name the trader typed is shown as the list's are.
+    const record = given.name === stripBidiControls(given.name) ? given : { ...given, name: stripBidiControls(given.name) };
     const listed = this.getLayoutById(record.id);
     if (isReadOnlyLayout(record) || isReadOnlyLayout(listed)) {
       console.warn('[LayoutStore] A read-only layout is never saved over:', record.name);
