@@ -5,6 +5,7 @@
  */
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { toNewsItem } from '@app/market/news/news-logic';
+import { prepareWatchlist, withShownNames } from '@app/watchlist/watchlist-records';
 import { layoutRecordFromItem } from '@app/workspace/layout/layout-records';
 
 import { readScreenEntries } from './custom-screens/custom-screen-list';
@@ -24,6 +25,8 @@ describe('names and texts shown', () => {
       return checked.ok ? checked.spec.blocks[0]['value'] : checked.reason;
     }, '<b>enod</b>'],
     ['a saved screen title', () => readScreenEntries([{ id: 'cs-1', spec: { title: `${RLO}neercs`, blocks: [] } }])[0].spec.title, 'neercs'],
+    ['a watchlist name', () => prepareWatchlist({ w_id: 1, w_name: `${RLO}sknab` }).w_name, 'sknab'],
+    ['a renamed section', () => withShownNames({ ...prepareWatchlist({ w_id: 1, w_name: 'Banks' }), section_list: [{ section_id: 2, section_name: `${RLO}etavirp` } as never] }).section_list[0].section_name, 'etavirp'],
     ['an instrument name', () => normalizeScripRecord({ display_name: `SBIN${RLO}EDART`, symbol: 'SBIN' }).DispSym, 'SBINEDART'],
     ['an order row symbol', () => normalizeScripRecord({ order_no: '1', Sym: `RELI${RLO}ANCE` }).SYM, 'RELIANCE'],
   ] as const)('%s', (_, shown, expected) => {
