@@ -9,14 +9,20 @@ import { openWorkspace } from './support/workspace';
 
 const RELIANCE = 'NSE-E-2885';
 
+/**
+ * The whole day's order book, as the page reads it at the order socket's quiet pace whatever the
+ * dialog does: not one of the dialog's reads.
+ */
+const fullBook = (r: { path: string; payload?: unknown }) => r.path.endsWith('/OrderBook') && !(r.payload as { sl_pending_flag?: string } | undefined)?.sl_pending_flag;
+
 /** The requests of the broker's log from `from` on whose path ends with `path`. */
 /** Requests to the path since a mark, once the broker has read their bodies (a request is logged on arrival). */
 function requestsSince(h: Harness, from: number, path: string) {
-  return h.broker.requests().slice(from).filter((r) => r.path.endsWith(path) && r.body !== '');
+  return h.broker.requests().slice(from).filter((r) => r.path.endsWith(path) && r.body !== '' && !fullBook(r));
 }
 
 function pathsSince(h: Harness, from: number, pattern: RegExp): string[] {
-  return h.broker.requests().slice(from).map((r) => r.path.replace(/^\/svc\/[^/]+/, '')).filter((p) => pattern.test(p));
+  return h.broker.requests().slice(from).filter((r) => r.body === '' || !fullBook(r)).map((r) => r.path.replace(/^\/svc\/[^/]+/, '')).filter((p) => pattern.test(p));
 }
 
 async function openDetails(page: Page, rowId: string): Promise<Locator> {
@@ -165,7 +171,7 @@ describe('position details', () => {
     const [count, pd] = await Promise.all([plyx<number>(page, 'fetchOrders'), openDetails(page, `${RELIANCE}-C`)]);
     expect(count).toBeGreaterThanOrEqual(2);
     await expect.poll(() => rows(pd, 'pd-pending').count(), { timeout: 5000 }).toBe(1);
-    expect(requestsSince(h, mark, '/OrderBook').every((r) => r.status === 200)).toBe(true);
+    expect(h.broker.requests().slice(mark).filter((r) => r.path.endsWith('/OrderBook') && r.body !== '').every((r) => r.status === 200)).toBe(true);
     await screenshotsInThemes(h, page, 'position-details');
 
     // The grids' menu opens over the dialog and acts on the position's instrument.

@@ -1,5 +1,5 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
-import { catchError, defer, finalize, map, type Observable, of, shareReplay, tap } from 'rxjs';
+import { catchError, defer, finalize, map, type Observable, of, shareReplay, Subject, tap } from 'rxjs';
 
 import { type ApiResponse, errorMessage, isRecord } from '@app/core/api/api.models';
 import { ApiService } from '@app/core/api/api.service';
@@ -118,6 +118,7 @@ export class AccountService {
   private readonly lateOrderRows = new Set<OrderRow[]>();
   private resyncing = false;
   private resyncAgain = false;
+  private readonly bookReplies = new Subject<readonly OrderRow[]>();
 
   /** The demat holdings. */
   readonly portfolio = this.portfolioRows.asReadonly();
@@ -148,6 +149,8 @@ export class AccountService {
   readonly loadingState = this.loading.asReadonly();
   /** Whether each list has had its first answer since sign-in, or its last fetch before that failed. */
   readonly firstLoads = this.firstLoadState.asReadonly();
+  /** Every answered order-book fetch: the broker's rows as it sent them, before socket rows are laid over them. */
+  readonly orderBook$: Observable<readonly OrderRow[]> = this.bookReplies.asObservable();
 
   constructor() {
     // A session that ended (signed out, ended by the broker, another client) leaves nothing of its client behind.
@@ -175,8 +178,9 @@ export class AccountService {
       'orders',
       '/OrderBook',
       null,
-      (rows) => {
+      (rows, answered) => {
         const list = rows.map((row) => deriveOrderLabel(normalizeScripRecord(row) as OrderRow));
+        if (answered) this.bookReplies.next(list.slice());
         for (const row of late) mergeOrderUpdate(list, row);
         this.orderRows.set(list);
         return list;
@@ -324,7 +328,7 @@ export class AccountService {
    * request gives an empty list and keeps the stored one; a request that pacing replaced ends
    * without a value and stores nothing.
    */
-  private fetchList<T>(kind: ListKind, path: string, invalidName: string | null, store: (rows: unknown[]) => T[], ended?: () => void): Observable<T[]> {
+  private fetchList<T>(kind: ListKind, path: string, invalidName: string | null, store: (rows: unknown[], answered: boolean) => T[], ended?: () => void): Observable<T[]> {
     if (!this.auth.isAuthenticated()) return of([]);
     this.setRunning(kind, 1);
     const result = this.api.postEncrypted<ApiResponse>(`${this.urls.txn_url}${path}`, {}).pipe(
@@ -332,7 +336,7 @@ export class AccountService {
         const valid = reply?.status === 'success' && Array.isArray(reply.data);
         if (!valid && invalidName) console.warn(`AccountService: ${invalidName} response invalid`, reply);
         this.noteFirstLoad(kind, reply?.status === 'success');
-        return store(valid ? (reply.data as unknown[]) : []);
+        return store(valid ? (reply.data as unknown[]) : [], valid);
       }),
       catchError((error: unknown) => {
         console.error(`AccountService: failed to fetch ${kind}`, errorMessage(error));

@@ -9,6 +9,7 @@ import { AuthService } from '@app/core/session/auth.service';
 import { PAGE_SOCKET_FACTORY } from '@app/core/sockets/page-socket';
 import { URL_CONFIG } from '@app/core/tokens';
 import type { FeedConnectionState } from '@app/market-data/feed-worker-messages';
+import { SILENCE_CHECK_MS } from '@app/market-data/feed-silence';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { FakeFeedSocket } from '@app/market-data/testing/fake-feed-socket';
 import { NotificationService } from '@app/shared/notifications/notification.service';
@@ -16,6 +17,7 @@ import { APP_SOUNDS } from '@app/shared/notifications/sounds';
 
 import { HelperService } from './helper.service';
 import { HIDDEN_RESYNC_MS, OrderBroadcastService, RESYNC_SETTLE_MS, SESSION_CHECK_INTERVAL_MS, type OrderSettle } from './order-broadcast.service';
+import { ORDER_QUIET_MS } from './order-link-check';
 import { mergeOrderUpdate } from './order-update';
 
 /** Pushes a message frame (JSON of a value, or a text as it is) on the socket. */
@@ -107,6 +109,39 @@ describe('OrderBroadcastService connection', () => {
     expect(opensAt).toEqual(waits);
     expect(service.reconnectAttempts).toBe(5);
     expect(service.socketState()).toBe('down');
+  });
+
+  it('asks for a look at the book after each quiet stretch of the open socket, and reopens a socket proved dead by the page-socket rule', () => {
+    const { service, sockets, opened, resyncs } = setup();
+    const looks = vi.fn();
+    service.quiet$.subscribe(looks);
+    const first = opened();
+    const link = service.openLink;
+    vi.advanceTimersByTime(ORDER_QUIET_MS - 1500);
+    push(first, { Type: 'order_alert', Data: order({}) });
+    // A message starts the quiet stretch again (seen at the watch's next look).
+    vi.advanceTimersByTime(ORDER_QUIET_MS);
+    expect(looks).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(SILENCE_CHECK_MS);
+    expect(looks).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(ORDER_QUIET_MS);
+    expect(looks).toHaveBeenCalledTimes(2);
+
+    service.reopen();
+    expect(first.closed).toBe(true);
+    expect(service.socketState()).toBe('down');
+    expect(service.openLink).toBeNull();
+    vi.advanceTimersByTime(2000);
+    expect(sockets).toHaveLength(2);
+    opened();
+    expect(service.openLink).not.toBe(link);
+    vi.advanceTimersByTime(RESYNC_SETTLE_MS);
+    expect(resyncs).toHaveBeenCalledTimes(1);
+    // Nothing is looked at while no socket stands open.
+    looks.mockClear();
+    service.disconnect();
+    vi.advanceTimersByTime(ORDER_QUIET_MS * 3);
+    expect(looks).not.toHaveBeenCalled();
   });
 
   it('publishes where the socket stands: connecting, open, down through its reconnections, closed on sign-out', () => {

@@ -10,6 +10,7 @@ import { AuthService } from '@app/core/session/auth.service';
 import { PAGE_SOCKET_CONNECTING, PAGE_SOCKET_FACTORY, PAGE_SOCKET_OPEN, type PageSocket } from '@app/core/sockets/page-socket';
 import { PAGE_SOCKET_RECONNECT, permittedSocketAddress, ReconnectSchedule, SLOW_RETRY_MAX_MS } from '@app/core/sockets/page-socket-rules';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
+import { SilenceWatch } from '@app/market-data/feed-silence';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { APP_SOUNDS } from '@app/shared/notifications/sounds';
@@ -17,6 +18,7 @@ import { APP_SOUNDS } from '@app/shared/notifications/sounds';
 import { HelperService } from './helper.service';
 import { BATCH_DELAY_MS, OrderBurstBatcher, type OrderStream } from './order-burst';
 import { buildOrderFeedAuthPacket } from './order-feed-auth';
+import { ORDER_QUIET_MS } from './order-link-check';
 import {
   isClosedOrder,
   isHoldingUpdate,
@@ -121,6 +123,18 @@ export class OrderBroadcastService {
   private resyncTimer: unknown = null;
   private hiddenAt: number | null = null;
   private lastSessionCheck = Number.NEGATIVE_INFINITY;
+  /** Opens of any sign-in: names the socket standing open, so a book read can tell it stood throughout. */
+  private links = 0;
+  /**
+   * The order protocol has no heartbeat: a socket quiet this long may be dead or have nothing
+   * to say, which only the order book can tell. Each quiet stretch asks for a look at it.
+   */
+  private readonly quietWatch = new SilenceWatch(
+    this.timers,
+    ORDER_QUIET_MS,
+    () => this.state() === 'open' && this.auth.isAuthenticated(),
+    () => this.quiet.next(),
+  );
 
   private readonly orderUpdates = new Subject<OrderRow>();
   private readonly openOrders = new Subject<OrderRow[]>();
@@ -129,6 +143,7 @@ export class OrderBroadcastService {
   private readonly resyncs = new Subject<void>();
   private readonly settles = new Subject<OrderSettle>();
   private readonly priceAlerts = new Subject<Record<string, unknown>>();
+  private readonly quiet = new Subject<void>();
 
   /** Where the socket stands; the account layer polls the order book while it is `down`. */
   readonly socketState: Signal<OrderSocketState> = this.state.asReadonly();
@@ -146,6 +161,8 @@ export class OrderBroadcastService {
   readonly settle$: Observable<OrderSettle> = this.settles.asObservable();
   /** Every pushed price alert record, as it came. */
   readonly priceAlert$: Observable<Record<string, unknown>> = this.priceAlerts.asObservable();
+  /** The open socket has said nothing for `ORDER_QUIET_MS`, and again after each further stretch: the order book is to be looked at. */
+  readonly quiet$: Observable<void> = this.quiet.asObservable();
 
   constructor() {
     effect(() => {
@@ -162,6 +179,31 @@ export class OrderBroadcastService {
       if (this.noticeTimer !== null) this.timers.clearTimeout(this.noticeTimer);
       this.batcher.dispose();
     });
+  }
+
+  /** The socket standing open now (a number that changes with every opening), or null while none is open. */
+  get openLink(): number | null {
+    return this.state() === 'open' && this.socket?.readyState === PAGE_SOCKET_OPEN ? this.links : null;
+  }
+
+  /**
+   * The open socket proved dead (the order book holds what it never told of): it is dropped and
+   * opened again by the page-socket rule, as after any failure; the reopening refetches the order side.
+   */
+  reopen(): void {
+    const socket = this.socket;
+    if (!socket || !this.auth.isAuthenticated()) return;
+    console.warn('Order updates missed while the order socket stood open: reconnecting');
+    this.socket = null;
+    this.quietWatch.stop();
+    socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+    try {
+      socket.close();
+    } catch {
+      // A socket that cannot close is gone already.
+    }
+    this.helper.setOrderBroadcastConnected(false);
+    this.handleReconnection();
   }
 
   /** Reconnections scheduled since the last successful open (the quick tries used). */
@@ -195,6 +237,7 @@ export class OrderBroadcastService {
   /** Closes and forgets the socket and any pending reconnection; its later events do nothing. */
   disconnect(): void {
     this.reconnects.cancel();
+    this.quietWatch.stop();
     const socket = this.socket;
     this.socket = null;
     this.helper.setOrderBroadcastConnected(false);
@@ -248,7 +291,9 @@ export class OrderBroadcastService {
       if (this.socket !== socket) return;
       this.reconnects.reset();
       this.helper.setOrderBroadcastConnected(true);
+      this.links++;
       this.state.set('open');
+      this.quietWatch.start();
       if (this.opens++ > 0) this.scheduleResync();
       const frame = buildOrderFeedAuthPacket(this.auth.userData(), environment.source);
       if (socket.readyState !== PAGE_SOCKET_OPEN) return;
@@ -258,6 +303,7 @@ export class OrderBroadcastService {
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
       heard = true;
+      this.quietWatch.heard();
       this.handleMessage(event.data);
     };
     // An error is followed by a close: each counts one quick try, one reconnection is scheduled.
@@ -269,6 +315,7 @@ export class OrderBroadcastService {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.quietWatch.stop();
       this.helper.setOrderBroadcastConnected(false);
       if (!heard && signInSentAt !== null && this.timers.now() - signInSentAt <= SIGN_IN_REFUSAL_MS) this.checkSession();
       this.handleReconnection();

@@ -3,6 +3,7 @@
  * orderings of a list's stocks: the display order by section and the weights of a move into a
  * section. Framework-free.
  */
+import { stripBidiControls } from '@app/core/format/bidi-controls';
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { getSegment } from '@app/core/instruments/segment-table';
 
@@ -72,7 +73,17 @@ export function prepareWatchlist(raw: unknown): WatchlistRecord {
   const list: Record<string, unknown> = raw && typeof raw === 'object' ? { ...(raw as Record<string, unknown>) } : {};
   const stocks = Array.isArray(list['s_list']) ? list['s_list'] : [];
   const sections = Array.isArray(list['section_list']) ? list['section_list'] : [];
-  return { ...list, s_list: stocks.map(prepareStock), section_list: sections as WatchlistSectionRecord[] } as WatchlistRecord;
+  return withShownNames({ ...list, s_list: stocks.map(prepareStock), section_list: sections as WatchlistSectionRecord[] } as WatchlistRecord);
+}
+
+/** The list with its and its sections' names (the trader's) as every name is shown; the same list when they need nothing. */
+export function withShownNames(list: WatchlistRecord): WatchlistRecord {
+  const name = typeof list.w_name === 'string' ? stripBidiControls(list.w_name) : list.w_name;
+  let sections = list.section_list;
+  if (Array.isArray(sections) && sections.some((s) => typeof s?.section_name === 'string' && stripBidiControls(s.section_name) !== s.section_name)) {
+    sections = sections.map((s) => (typeof s?.section_name === 'string' ? { ...s, section_name: stripBidiControls(s.section_name) } : s));
+  }
+  return name === list.w_name && sections === list.section_list ? list : { ...list, w_name: name, section_list: sections };
 }
 
 const LAST_WEIGHT = Number.MAX_SAFE_INTEGER;

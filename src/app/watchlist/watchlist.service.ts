@@ -18,6 +18,7 @@ import {
   buildTargetSectionOrder,
   prepareStock,
   prepareWatchlist,
+  withShownNames,
   UNSECTIONED_SECTION_ID,
   withSectionWeights,
   withStockWeights,
@@ -556,7 +557,8 @@ export class WatchlistService implements Watchlists {
   private updateList(watchlistId: number, update: (list: WatchlistRecord) => WatchlistRecord): void {
     const lists = this.getWatchlists();
     if (!lists.some((list) => list.w_id === watchlistId)) return;
-    this.setWatchlists(lists.map((list) => (list.w_id === watchlistId ? update(list) : list)));
+    // A name the trader typed (a rename, a new section) shows as the broker's do.
+    this.setWatchlists(lists.map((list) => (list.w_id === watchlistId ? withShownNames(update(list)) : list)));
   }
 
   private notify(type: 'success' | 'error', message: string): void {

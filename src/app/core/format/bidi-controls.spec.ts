@@ -1,4 +1,4 @@
-import { stripBidiControls } from './bidi-controls';
+import { stripBidiControls, stripBidiControlsDeep } from './bidi-controls';
 
 describe('stripBidiControls', () => {
   it.each([
@@ -12,5 +12,18 @@ describe('stripBidiControls', () => {
     ['plain text unchanged', 'RELIANCE', 'RELIANCE'],
   ])('%s', (_case, input, expected) => {
     expect(stripBidiControls(input)).toBe(expected);
+  });
+});
+
+describe('stripBidiControlsDeep', () => {
+  it('cleans every text and key of a parsed record, copying only what changed', () => {
+    const clean = { title: 'Desk', panels: [{ title: 'Chart' }] };
+    expect(stripBidiControlsDeep(clean)).toBe(clean);
+    const parsed = JSON.parse('{"title":"\\u202Ekcolb","blocks":[{"id":"t","value":"a\\u2066b"},{"id":"n","value":5}],"\\u202Ekey":1,"__proto__":"x"}');
+    const stripped = stripBidiControlsDeep(parsed);
+    expect(stripped).toEqual({ title: 'kcolb', blocks: [{ id: 't', value: 'ab' }, { id: 'n', value: 5 }], key: 1, ['__proto__']: 'x' });
+    expect(Object.getPrototypeOf(stripped)).toBe(Object.prototype);
+    expect(stripped.blocks[1]).toBe(parsed.blocks[1]);
+    expect(parsed.title).toBe('\u202Ekcolb');
   });
 });

@@ -12,6 +12,8 @@ import {
   shortDayLabel,
   toExchangeTime,
 } from './calendar-dates';
+import { stripBidiControls } from '@app/core/format/bidi-controls';
+
 import { feedKey } from './feed-key';
 import { orderTypeLabel, productShortName } from './product-names';
 import { getSegment, toExchangeId, toSegmentId } from './segment-table';
@@ -168,6 +170,9 @@ SCRIP_ALIASES.forEach(([, sources], key) => {
   sources.forEach((source, position) => FEEDS[nameId(source)].push({ key, position }));
 });
 const CANONICAL_IDS = CANONICAL.map(nameId);
+
+/** The canonical names and symbols screens show. */
+const SHOWN_NAMES = ['DispSym', 'SYM', 'U_SYM', 'U_DispSym'] as const;
 
 const JULIAN_IDS = ['exp', 'jexpdt', 'jexp', 'expiry_julian', 'expiryj', 'expdate'].map(nameId);
 const DATE_IDS = ['ExpDate_s', 'expdt', 'exdt', 'exp', 'exp_dt', 'expiry_date', 'ExpUnix'].map(nameId);
@@ -384,6 +389,12 @@ export function normalizeScripRecord(input: unknown): ScripRecord {
   if (!isEmpty(futures)) out['hasFuture'] = isNonZeroNumber(futures);
   const options = fieldOf(OPTIONS_COUNT_ID, stamp);
   if (!isEmpty(options)) out['hasOption'] = isNonZeroNumber(options);
+
+  // Names every screen shows come from the broker: shown through the one rule of bidirectional controls.
+  for (const key of SHOWN_NAMES) {
+    const name = out[key];
+    if (typeof name === 'string') out[key] = stripBidiControls(name);
+  }
 
   return out as ScripRecord;
 }

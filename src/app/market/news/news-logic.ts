@@ -1,4 +1,5 @@
 /** The news feed's entries: the two raw forms, flat and grouped entries, merges and search. Framework-free. */
+import { stripBidiControls } from '@app/core/format/bidi-controls';
 
 /** One headline as the widget shows it. */
 export interface NewsItem {
@@ -33,7 +34,8 @@ export type MergeMode = 'replace' | 'prepend' | 'append';
 
 type Raw = Record<string, unknown>;
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** A field as shown: headlines and their texts come from the broker's news feed. */
+const text = (value: unknown): string => (value === undefined || value === null ? '' : stripBidiControls(String(value)));
 const record = (value: unknown): Raw => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : {});
 
 export function isGrouped(entry: FeedEntry): entry is GroupedEntry {

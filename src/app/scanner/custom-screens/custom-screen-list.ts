@@ -4,6 +4,8 @@
  */
 import { isRecord } from '@app/core/api/api.models';
 
+import { stripBidiControlsDeep } from '@app/core/format/bidi-controls';
+
 import { screenerSlugOf, validateCustomPanelSpec, type CustomPanelSpec } from './panel-spec';
 
 export interface CustomScreenEntry {
@@ -18,7 +20,7 @@ export const CUSTOM_SCREENS_MAX = 50;
 /** The entries of a stored value; entries without a text id or an object panel are skipped. */
 export function readScreenEntries(value: unknown): CustomScreenEntry[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((e): e is CustomScreenEntry => isRecord(e) && typeof e['id'] === 'string' && e['id'] !== '' && isRecord(e['spec'])).map((e) => ({ id: e.id, spec: e.spec }));
+  return value.filter((e): e is CustomScreenEntry => isRecord(e) && typeof e['id'] === 'string' && e['id'] !== '' && isRecord(e['spec'])).map((e) => ({ id: e.id, spec: stripBidiControlsDeep(e.spec) }));
 }
 
 /**

@@ -6,6 +6,7 @@
  */
 import { FormulaError, validateFormulaTree } from '@app/workspace/assistant-grid/formula-trees';
 import { isRecord } from '@app/core/api/api.models';
+import { stripBidiControlsDeep } from '@app/core/format/bidi-controls';
 
 /** A binding of a block's value or rows: one of `static`, `ref`, `src`, `expr`. */
 export type PanelBinding = Record<string, unknown>;
@@ -199,8 +200,10 @@ export function validatePanelBinding(binding: unknown, ids: ReadonlySet<string>,
 }
 
 /** Checks a whole panel; see the module note. Adds only the empty column list of a screener table. */
-export function validateCustomPanelSpec(spec: unknown, limits: PanelLimits = DEFAULT_PANEL_LIMITS): PanelValidation {
+export function validateCustomPanelSpec(raw: unknown, limits: PanelLimits = DEFAULT_PANEL_LIMITS): PanelValidation {
   const fail = (reason: string): PanelValidation => ({ ok: false, reason });
+  // What the panel shows (its title, labels, texts) comes from the assistant or the trader.
+  const spec = stripBidiControlsDeep(raw);
   if (!isObject(spec)) return fail('panel spec must be an object');
   const s = spec as Record<string, unknown>;
   if (typeof s['title'] !== 'string' || !s['title'].trim()) return fail('panel spec needs a non-empty title');

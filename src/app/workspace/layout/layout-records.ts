@@ -3,6 +3,7 @@
  * layout, and the readings the workspace takes of an arrangement (panel counts, widget lists,
  * completeness, a structural form for "has anything changed"). Framework-free.
  */
+import { shownText, stripBidiControls, stripBidiControlsDeep } from '@app/core/format/bidi-controls';
 
 /** The id of the built-in layout: never saved automatically and never sent to the server. */
 export const DEFAULT_LAYOUT_ID = 'default';
@@ -172,17 +173,18 @@ const FALLBACK_NAMES: Readonly<Record<LayoutListKind, string>> = { system: 'Syst
 /** A list item as a record; own items are named by `layout_name` only. */
 export function layoutRecordFromItem(item: LayoutListItem, kind: LayoutListKind, now: number): LayoutRecord {
   const name = kind === 'own' ? item.layout_name : item.layout_name || item.name;
+  // Names, descriptions and panel titles come from the broker or another trader.
   const record: LayoutRecord = {
     id: String(item.layout_id),
-    name: name || FALLBACK_NAMES[kind],
+    name: stripBidiControls(typeof name === 'string' ? name : '') || FALLBACK_NAMES[kind],
     isSystem: kind === 'system',
     isDefault: kind === 'shared' ? false : (item.isDefault ?? false),
     timestamp: typeof item.timestamp === 'number' ? item.timestamp : now,
-    data: item.data as LayoutData,
+    data: stripBidiControlsDeep(item.data) as LayoutData,
   };
   if (kind === 'shared') record.isShared = true;
   if (item.images !== undefined && item.images !== null) record.images = item.images;
-  if (item.layout_desc !== undefined) record.layout_desc = item.layout_desc;
+  if (item.layout_desc !== undefined) record.layout_desc = shownText(item.layout_desc);
   if (item.isNew !== undefined) record.isNew = item.isNew;
   return record;
 }
@@ -201,6 +203,15 @@ export function layoutRecordsFromReply(reply: { status?: unknown; data?: unknown
     ...items('shared-layouts').map((i) => layoutRecordFromItem(i, 'shared', now)),
     ...items('layouts').map((i) => layoutRecordFromItem(i, 'own', now)),
   ];
+}
+
+/** The broker's own time stamp of each own layout of a `/getAllLayout` reply (items without one are left out). */
+export function ownLayoutStamps(reply: { data?: unknown } | null | undefined): Map<string, number> {
+  const lists = (Array.isArray(reply?.data) ? (reply.data[0] ?? {}) : {}) as Record<string, unknown>;
+  const own = Array.isArray(lists['layouts']) ? (lists['layouts'] as LayoutListItem[]) : [];
+  const stamps = new Map<string, number>();
+  for (const item of own) if (typeof item?.timestamp === 'number' && Number.isFinite(item.timestamp)) stamps.set(String(item.layout_id), item.timestamp);
+  return stamps;
 }
 
 /** System, shared and the built-in layout are never saved over. */

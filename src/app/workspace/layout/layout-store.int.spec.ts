@@ -228,7 +228,8 @@ describe('layouts against the local broker', () => {
     first.store.saveBeforeLeaving();
     await waitFor(() => first.statuses.length === 2);
     expect(first.statuses).toEqual(['saving', null]);
-    expect(JSON.parse(storage.getItem(StorageKeys.LEFT_LAYOUT_SAVE)!)).toEqual({ client: first.entityId, id: '4401', config: large });
+    // Kept over the copy this page saved itself: its stamp is not told, so the next start sends it whatever the broker's.
+    expect(JSON.parse(storage.getItem(StorageKeys.LEFT_LAYOUT_SAVE)!)).toEqual([{ client: first.entityId, id: '4401', config: large, savedAt: first.timers.now(), base: null }]);
 
     const next = signedInStore({ entityId: first.entityId, storage });
     await next.store.getAllLayouts();
@@ -236,6 +237,36 @@ describe('layouts against the local broker', () => {
     expect(next.store.getLayoutById('4401')?.data).toEqual(large);
     await waitFor(() => next.statuses.includes('saved'));
     expect(broker.layoutsOf(first.entityId).own[0].data).toEqual(large);
+    expect(storage.getItem(StorageKeys.LEFT_LAYOUT_SAVE)).toBeNull();
+  });
+
+  it.each([
+    ['sent at the next start while the broker holds the copy it was made over', false, 'orders'],
+    ['dropped at the next start once another device saved the layout', true, 'movers'],
+  ])('a page-hide save the broker refuses is kept: %s', async (_, savedElsewhere, shown) => {
+    const storage = new MemoryStorage();
+    const first = signedInStore({ entityId: `VK95${String(++clients).padStart(2, '0')}`, storage });
+    broker.setLayouts(first.entityId, { own: [{ layout_id: 4501, layout_name: 'Desk', data: arrangement('watchlist') }] });
+    await first.store.getAllLayouts();
+    first.store.setCurrentLayoutId('4501');
+    first.workspace.layout = arrangement('orders');
+    first.store.scheduleApiSave();
+    broker.failNext('/updateLayout', 503);
+    first.store.saveBeforeLeaving();
+    await waitFor(() => first.store.hasPendingSave());
+    expect(broker.layoutsOf(first.entityId).own[0].data).toEqual(arrangement('watchlist'));
+    expect(storage.getItem(StorageKeys.LEFT_LAYOUT_SAVE)).not.toBeNull();
+    if (savedElsewhere) {
+      const stamp = broker.layoutsOf(first.entityId).own[0].timestamp;
+      broker.setLayouts(first.entityId, { own: [{ layout_id: 4501, layout_name: 'Desk', data: arrangement('movers'), timestamp: stamp + 1000 }] });
+    }
+
+    const next = signedInStore({ entityId: first.entityId, storage });
+    await next.store.getAllLayouts();
+    next.store.sendLeftSave();
+    expect(next.store.getLayoutById('4501')?.data).toEqual(arrangement(shown));
+    if (!savedElsewhere) await waitFor(() => next.statuses.includes('saved'));
+    expect(broker.layoutsOf(first.entityId).own[0].data).toEqual(arrangement(shown));
     expect(storage.getItem(StorageKeys.LEFT_LAYOUT_SAVE)).toBeNull();
   });
 

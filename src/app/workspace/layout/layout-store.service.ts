@@ -5,6 +5,7 @@ import { AnalyticsService } from '@app/core/analytics/analytics.service';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { ApiService } from '@app/core/api/api.service';
 import { envelopeBytes, LAYOUT_LEAVING_BYTES } from '@app/core/api/keepalive-budget';
+import { stripBidiControls } from '@app/core/format/bidi-controls';
 import type { ApiResponse } from '@app/core/api/api.models';
 import { AuthService } from '@app/core/session/auth.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
@@ -12,7 +13,7 @@ import { StorageKeys } from '@app/core/config/storage-keys';
 import { LOCAL_STORAGE, CLOCK, URL_CONFIG } from '@app/core/tokens';
 
 import { readStoredSetting } from '../stored-setting';
-import { LeftLayoutSave } from './left-layout-save';
+import { LeftLayoutSave, leftSaveIsLatest } from './left-layout-save';
 import { autoSaveSwitch, pinsToShow } from './layout-settings';
 import {
   AUTO_SAVE_KEY,
@@ -22,6 +23,7 @@ import {
   isLayoutComplete,
   isReadOnlyLayout,
   layoutRecordsFromReply,
+  ownLayoutStamps,
   layoutType,
   PIN_CHOICES_KEY,
   PINNED_SYSTEM_KEY,
@@ -109,6 +111,11 @@ export class LayoutStoreService {
   /** Time of the last automatic save (ms). */
   lastServerSaveTime = 0;
   private readonly leftSave = new LeftLayoutSave(this.storage);
+  /**
+   * The broker's time stamp of each own layout as the list last gave it; null once this page
+   * saved the layout itself (the broker's new stamp is not told).
+   */
+  private readonly stamps = new Map<string, number | null>();
 
   constructor() {
     this.autoSaveEnabled = this.readAutoSaveSwitch();
@@ -235,6 +242,8 @@ export class LayoutStoreService {
         throw new Error('The layout list request was cancelled');
       }
       list = layoutRecordsFromReply(reply as ApiResponse, this.timers.now());
+      this.stamps.clear();
+      for (const [id, stamp] of ownLayoutStamps(reply as ApiResponse)) this.stamps.set(id, stamp);
       this.layoutsSignal.set(list);
     } catch (error) {
       console.error('Error fetching layouts via API, using fallback default:', error);
@@ -272,7 +281,8 @@ export class LayoutStoreService {
    * Creates an own layout (the empty arrangement when no data is given) and makes it current
    * (nothing is restored). Rejects with the server's message and `code` on failure.
    */
-  async createLayout(name: string, data?: LayoutData, fromAssistant = false): Promise<LayoutRecord> {
+  async createLayout(typed: string, data?: LayoutData, fromAssistant = false): Promise<LayoutRecord> {
+    const name = stripBidiControls(typed);
     const source = this.currentLayout();
     try {
       const reply = await firstValueFrom(
@@ -311,7 +321,9 @@ export class LayoutStoreService {
    * Replaces the record locally and on the server. Resolves false when the server refuses or the
    * request fails; a read-only record (system, shared, built-in) is refused and nothing is sent.
    */
-  async updateLayout(record: LayoutRecord): Promise<boolean> {
+  async updateLayout(given: LayoutRecord): Promise<boolean> {
+    // A name the trader typed is shown as the list's are.
+    const record = given.name === stripBidiControls(given.name) ? given : { ...given, name: stripBidiControls(given.name) };
     const listed = this.getLayoutById(record.id);
     if (isReadOnlyLayout(record) || isReadOnlyLayout(listed)) {
       console.warn('[LayoutStore] A read-only layout is never saved over:', record.name);
@@ -333,7 +345,10 @@ export class LayoutStoreService {
         this.api.postEncrypted<ApiResponse>(this.url('/updateLayout'), { client_id: this.clientId(), layout_id: layoutId, layout_name: record.name, layout_data: record.data }),
         { defaultValue: null },
       );
-      if (reply?.status === 'success') return true;
+      if (reply?.status === 'success') {
+        this.stamps.set(record.id, null);
+        return true;
+      }
       console.error('Error updating layout via API:', reply?.message ?? 'no reply');
     } catch (error) {
       console.error('Error updating layout via API:', error);
@@ -481,15 +496,17 @@ export class LayoutStoreService {
    * Saves that layout's data now. A save the server refuses (or that fails) shows no "saved" and
    * stays pending for the next change or switch, unless a newer change took its place.
    */
-  async performApiSave(id: string, data: LayoutData): Promise<void> {
+  async performApiSave(id: string, data: LayoutData, keptAt?: number): Promise<void> {
     const record = this.getLayoutById(id);
     if (!record || isReadOnlyLayout(record)) return;
+    // A change kept in local storage before this save began is in it (or older than it).
+    const covers = Math.max(this.timers.now(), keptAt ?? Number.NEGATIVE_INFINITY);
     this.timers.clearTimeout(this.statusTimer);
     this.autoSaveStatusSubject.next('saving');
     this.lastServerSaveTime = this.timers.now();
     const saved = await this.updateLayout({ ...record, data });
     if (saved) {
-      this.leftSave.forget(id);
+      this.leftSave.forget(id, covers);
       this.autoSaveStatusSubject.next('saved');
       this.statusTimer = this.timers.setTimeout(() => this.autoSaveStatusSubject.next(null), SAVED_STATUS_MS);
       return;
@@ -500,8 +517,9 @@ export class LayoutStoreService {
 
   /**
    * The page is hidden or going away: the pending save goes now, as a request that outlives the
-   * page. One too large for the keepalive budget is kept in local storage for the next start
-   * (`sendLeftSave`) and tried as a plain save too, in case the page stays.
+   * page, and is kept in local storage until its success is read (its answer may come after the
+   * page is gone): the next start sends what is still kept (`sendLeftSave`). One too large for
+   * the keepalive budget is only kept, and tried as a plain save too, in case the page stays.
    */
   saveBeforeLeaving(): void {
     const pending = this.pendingApiSave;
@@ -511,16 +529,20 @@ export class LayoutStoreService {
     if (!pending || !record || isReadOnlyLayout(record) || !Number.isFinite(layoutId) || !client) return;
     this.dropPendingSave();
     const body = { client_id: client, layout_id: layoutId, layout_name: record.name, layout_data: pending.config };
+    const savedAt = this.timers.now();
+    this.leftSave.keep({ client, id: pending.id, config: pending.config, savedAt, base: this.stamps.get(pending.id) ?? null });
     if (envelopeBytes(JSON.stringify(body)) > LAYOUT_LEAVING_BYTES) {
-      this.leftSave.keep({ client, id: pending.id, config: pending.config });
-      void this.performApiSave(pending.id, pending.config);
+      void this.performApiSave(pending.id, pending.config, savedAt);
       return;
     }
     this.layoutsSignal.update((list) => list.map((l) => (l.id === record.id ? { ...l, data: pending.config } : l)));
     this.lastServerSaveTime = this.timers.now();
     this.api.post<ApiResponse>(this.url('/updateLayout'), body, { encrypted: true, keepalive: true }).subscribe({
       next: (reply) => {
-        if (reply?.status !== 'success' && !this.pendingApiSave) this.pendingApiSave = pending;
+        if (reply?.status === 'success') {
+          this.stamps.set(pending.id, null);
+          this.leftSave.forget(pending.id, savedAt);
+        } else if (!this.pendingApiSave) this.pendingApiSave = pending;
       },
       error: () => {
         // Still here (the page was only hidden): the next change or switch tries again.
@@ -530,23 +552,27 @@ export class LayoutStoreService {
   }
 
   /**
-   * A save the last page life could not send goes first, before the layout is restored: the list
-   * shows it at once and the server gets it. Another client's copy is left alone.
+   * Saves the last page life kept go first, before the layout is restored: the list shows each at
+   * once and the server gets it; it is forgotten once a success is read. A kept save the broker's
+   * copy has overtaken (another device saved since) is dropped. Another client's are left alone.
    */
   sendLeftSave(): void {
-    const left = this.leftSave.read();
-    if (!left || left.client !== this.clientId()) return;
-    const record = this.getLayoutById(left.id);
-    if (!record || isReadOnlyLayout(record)) {
-      this.leftSave.forget(left.id);
-      return;
+    const client = this.clientId();
+    if (!client) return;
+    for (const left of this.leftSave.read(client)) {
+      const record = this.getLayoutById(left.id);
+      if (!record || isReadOnlyLayout(record) || !leftSaveIsLatest(left, this.stamps.get(left.id) ?? undefined)) {
+        this.leftSave.forget(left.id);
+        continue;
+      }
+      void this.performApiSave(left.id, left.config, left.savedAt);
     }
-    void this.performApiSave(left.id, left.config);
   }
 
   private forgetClient(): void {
     this.dropPendingSave();
     this.clearFetch();
+    this.stamps.clear();
     this.autoCreatedDefaultUserLayout = false;
     this.layoutsSignal.set([this.defaultLayout]);
     this.currentLayoutId = this.readStoredCurrentId();
