@@ -448,7 +448,11 @@ export class AssistantApiService {
 
   /** A streamed POST; a 401 is answered by one fresh hand-shake and one more try. */
   private async postStream(path: string, body: unknown, signal: AbortSignal): Promise<Response> {
-    const init = { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream' }, body: JSON.stringify(body), signal };
+    // The assistant signs its calls with its own token, never with cookies; without credentials a
+    // browser keeps these requests on connections of their own, apart from the page's idle ones, so
+    // a question never rides a kept-alive connection that the browser would quietly send again
+    // after a reset. A question goes out once; a failure is the trader's to retry.
+    const init = { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream' }, body: JSON.stringify(body), signal, credentials: 'omit' as const };
     const res = await this.send(path, init);
     if (res.status !== 401) return res;
     log('query:reauth', 'token rejected; re-running the handshake');

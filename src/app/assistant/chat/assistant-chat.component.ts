@@ -37,6 +37,8 @@ type BeamPhase = 'idle' | 'rise' | 'suck';
 type Rating = 'up' | 'down';
 
 const TOAST_MS = 4000;
+/** Why a new conversation cannot start while three answers are running. */
+const ACTIVE_LIMIT_TEXT = 'nork is already answering in three chats. Wait for one to finish, then ask again.';
 const COPIED_MS = 1600;
 /** The first-message animation: the question rises, then the landing screen folds away. */
 const BEAM_RISE_MS = 260;
@@ -100,6 +102,8 @@ export class AssistantChatComponent {
     const id = this.conversationId();
     return id ? !this.store.canStart(id) : !this.store.canStart('');
   });
+  /** Why the composer's question cannot be sent now: it then stays in the composer with this beside it. */
+  readonly sendRefusal = computed(() => (this.atActiveLimit() ? ACTIVE_LIMIT_TEXT : null));
   readonly signingIn = computed(() => this.api.authState() === 'signing-in');
   readonly signInFailed = computed(() => this.api.authState() === 'failed');
   readonly allowNork = computed(() => this.init.allowNork());
@@ -207,7 +211,11 @@ export class AssistantChatComponent {
     const attachments: AttachmentRef[] = payload.attachments ?? [];
     if ((!text.trim() && !attachments.length) || this.allowNork() !== true || this.beamActive()) return;
     if (this.atActiveLimit()) {
-      this.warnActiveLimit();
+      // A prepared question that cannot go yet waits in the composer, with the reason beside it.
+      if (!this.inputText().trim()) this.inputText.set(text);
+      const composer = this.composer();
+      if (composer) composer.showRefusal();
+      else this.warnActiveLimit();
       return;
     }
     const wasEmpty = this.messages().length === 0;
@@ -401,7 +409,7 @@ export class AssistantChatComponent {
   warnActiveLimit(): void {
     this.notifications.addNotification({
       type: 'warning',
-      message: 'nork is already answering in three chats. Wait for one to finish, then ask again.',
+      message: ACTIVE_LIMIT_TEXT,
       component: 'assistant',
       showToast: true,
       duration: TOAST_MS,
