@@ -7,6 +7,13 @@
  * answer. No framework, so the browser benchmark drives the same code.
  */
 import { morphRevealedMarkup } from './reveal-words';
+import { SlicedRender } from './sliced-render';
+
+/**
+ * From this length an answer is drawn in slices without the word reveal: rendering it whole, or
+ * morphing its word spans, would take one task that grows with the answer.
+ */
+export const SLICED_FROM_CHARS = 30_000;
 
 /** Delay before the first step of a reveal, ms. */
 export const REVEAL_START_MS = 16;
@@ -72,6 +79,7 @@ export class StreamReveal {
   private target = '';
   private streaming = false;
   private timer: unknown = null;
+  private sliced: SlicedRender | null = null;
 
   constructor(
     private readonly el: HTMLElement,
@@ -81,6 +89,15 @@ export class StreamReveal {
 
   /** A new text or a change of the streaming flag. */
   update(text: string, on: boolean): void {
+    if (this.sliced || text.length > SLICED_FROM_CHARS) {
+      if (!this.sliced) {
+        this.cancel();
+        this.restart();
+        this.sliced = new SlicedRender(this.el, this.render, this.timers);
+      }
+      this.sliced.update(text, !on);
+      return;
+    }
     if (!on) {
       this.streaming = false;
       this.target = text;
@@ -122,6 +139,7 @@ export class StreamReveal {
   cancel(): void {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
+    this.sliced?.cancel();
   }
 
   /** Brings the blocks on screen to the revealed text, rendering only the blocks that changed. */

@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
+import { FormatUtils } from '@app/core/format/format-utils';
 import { CLOCK } from '@app/core/tokens';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
@@ -26,7 +27,7 @@ import { StockMentionChipComponent } from '../mention-input/stock-mention-chip.c
 import { ChatComposerComponent, type ComposerPayload } from './chat-composer.component';
 import { ChatHistoryComponent } from './chat-history.component';
 import { LayoutRecCardsComponent } from './layout-rec-cards.component';
-import { canRate, conversationTitleOf, copiedText, hasDisplayText, SCREENER_PREVIEW_ROWS, screenerCell, screenerOf, showActions, thoughtSummary } from './chat-view';
+import { answerCut, canRate, conversationTitleOf, copiedText, hasDisplayText, SCREENER_PREVIEW_ROWS, screenerCell, screenerOf, showActions, shownAnswerBlocks, shownAnswerText, thoughtSummary } from './chat-view';
 import { typewriterPlaceholder } from './typewriter';
 import { AttachmentChipComponent } from '../uploads/attachment-chip.component';
 import { ImageViewerComponent } from '../uploads/image-viewer.component';
@@ -147,6 +148,9 @@ export class AssistantChatComponent {
   protected readonly screenerOf = screenerOf;
   protected readonly screenerCell = screenerCell;
   protected readonly screenerRows = SCREENER_PREVIEW_ROWS;
+  protected readonly answerCut = answerCut;
+  protected readonly shownBlocks = shownAnswerBlocks;
+  protected readonly shownText = shownAnswerText;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -298,6 +302,24 @@ export class AssistantChatComponent {
       this.copiedTimer = null;
       this.copiedMessageId.set(null);
     }, COPIED_MS);
+  }
+
+  /** The whole of an answer too long to show, as a Markdown file. */
+  downloadAnswer(message: ChatMessage): void {
+    const doc = this.scrollRegion()?.nativeElement.ownerDocument;
+    const url = doc?.defaultView?.URL;
+    if (!doc || !url) return;
+    const address = url.createObjectURL(new Blob([message.text ?? ''], { type: 'text/markdown;charset=utf-8' }));
+    const link = doc.createElement('a');
+    link.href = address;
+    link.download = 'nork-answer.md';
+    link.click();
+    this.clock.setTimeout(() => url.revokeObjectURL(address), 60_000);
+  }
+
+  /** The size of a cut answer's whole text. */
+  protected answerSize(message: ChatMessage): string {
+    return `${FormatUtils.number((message.text?.length ?? 0) / 1_000_000, 1)} MB`;
   }
 
   /** Thumbs up reports at once; thumbs down asks what was wrong first. A pressed thumb stays as it is. */
