@@ -14,6 +14,9 @@
 // request out within 200 ms, no task over 100 ms for the 19 charts. BENCH_RUNS=N runs the terminal
 // N times (3 by default) and prints the medians. BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1
 // uses the last build of this bench.
+// Then, in the bundled page, a 3,000-row table and a 5 MB answer streamed through the chat's cut
+// (1 MB shown) into the same reveal, which draws them in slices: the longest task beside the
+// shown text rendered once with marked + DOMPurify. Goal: no task over 100 ms.
 import { resolve } from 'node:path';
 
 import { launchChromium } from '../e2e/support/chromium';
@@ -38,12 +41,19 @@ function line(label: string, f: RevealFigures): string {
 async function main(): Promise<void> {
   const run = await runInBundledPage<RevealBench>({ module: './bench/support/reveal-run', exportName: 'runRevealBench', title: 'reveal bench', body: '<body style="font: 13px sans-serif"></body>', viewport: { width: 420, height: 800 } });
   if (!run) return;
-  const { fresh, inChat, earlier, anchorMs } = run.result;
+  const { fresh, inChat, earlier, anchorMs, large } = run.result;
   console.log(`Chromium ${run.version}: 20 kB answer at 200 chunks/s`);
   console.log(line('fresh chat', fresh));
   console.log(line(`below ${earlier} earlier answers`, inChat));
   console.log(`  anchor: the same Markdown rendered once with marked + DOMPurify and laid out ${anchorMs.toFixed(1)} ms; the reveal's max step ${(fresh.maxMs / anchorMs).toFixed(2)}x it (fresh), ${(inChat.maxMs / anchorMs).toFixed(2)}x (below ${earlier})`);
   console.log('  goal: p99 under 16 ms, no task over 50 ms, the same below earlier answers, the reveal done within 0.5 s of the stream');
+  for (const f of large) {
+    console.log(
+      `  ${f.label} (${(f.chars / 1000).toFixed(0)} kB, ${(f.shownChars / 1000).toFixed(0)} kB shown) streamed over 200 chunks: long tasks ${f.longTasks}, longest task ${f.longestTaskMs.toFixed(0)} ms,` +
+        ` longest frame ${f.maxFrameMs.toFixed(0)} ms, all drawn ${(f.drawnMs / 1000).toFixed(2)} s after the stream; anchor: the shown text rendered once with marked + DOMPurify and laid out ${f.anchorMs.toFixed(0)} ms`,
+    );
+  }
+  console.log('  goal: for a long table and a 5 MB answer, no task over 100 ms');
   await terminal();
 }
 

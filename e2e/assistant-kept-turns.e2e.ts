@@ -42,7 +42,10 @@ describe('the assistant keeps every question and answer, and sends each question
     await mark.waitFor({ timeout: 30_000 });
     expect(await mark.textContent()).toContain('cut at 1 MB');
     const md = await until(() => lastAnswer(page).getByTestId('nork-answer-md').first().textContent(), (t) => !!t?.startsWith('START'), 30_000);
-    expect(md!.length).toBeLessThanOrEqual(1_000_000);
+    // The first megabyte shows, drawn a slice at a time, and nothing beyond it.
+    const shown = await until(() => lastAnswer(page).getByTestId('nork-answer-md').first().evaluate((el) => el.textContent!.length), (n) => n > 900_000, 30_000);
+    expect(shown).toBeLessThan(1_001_000);
+    expect(md).toContain('NIFTY closed higher');
     const download = page.waitForEvent('download');
     await mark.getByTestId('nork-answer-download').click();
     const file = await (await download).path();
@@ -61,7 +64,7 @@ describe('the assistant keeps every question and answer, and sends each question
         await page.getByTestId('nork-landing').waitFor();
       }
       await ask(page, `question ${n}`);
-      await until(() => h.broker.runningAnswers(client), (count) => count === n);
+      await until(async () => h.broker.runningAnswers(client), (count) => count === n);
     }
     await page.getByTestId('nork-new-chat').click();
     await page.getByTestId('nork-landing').waitFor();

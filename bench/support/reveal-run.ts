@@ -7,6 +7,7 @@ import { marked } from 'marked';
 
 import { renderAssistantMarkdown } from '../../src/app/assistant/answer/assistant-markdown';
 import { StreamReveal } from '../../src/app/assistant/answer/stream-reveal';
+import { shownAnswerText } from '../../src/app/assistant/chat/chat-view';
 
 /** A long answer of paragraphs, lists, a table and emphasis, about `bytes` long. */
 export function longAnswer(bytes: number): string {
@@ -103,11 +104,75 @@ export function renderAnchor(bytes = 20_000): number {
   return performance.now() - start;
 }
 
+/** A table answer of `rows` rows of five columns. */
+export function tableAnswer(rows: number): string {
+  const lines = ['Here are the instruments you asked for.', '', '| Symbol | LTP | Change % | Volume | Exchange |', '|:--|--:|--:|--:|:--|'];
+  for (let i = 0; i < rows; i++) lines.push(`| SYMBOL${i} | ${(1000 + i * 1.37).toFixed(2)} | ${((i % 17) - 8) / 4}% | ${(123_456 + i * 997).toLocaleString('en-IN')} | NSE |`);
+  return lines.join('\n');
+}
+
+export interface LargeFigures {
+  label: string;
+  chars: number;
+  shownChars: number;
+  longTasks: number;
+  longestTaskMs: number;
+  maxFrameMs: number;
+  /** From the stream's end to the last slice drawn. */
+  drawnMs: number;
+  /** The shown text rendered once with marked + DOMPurify and laid out, in the same page. */
+  anchorMs: number;
+}
+
+/** A long answer streamed in 200 chunks over a second, through the chat's cut, into the reveal. */
+export async function runLarge(label: string, text: string, host: HTMLElement): Promise<LargeFigures> {
+  const el = document.createElement('div');
+  host.appendChild(el);
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)));
+  observer.observe({ type: 'longtask', buffered: false });
+  const frames: number[] = [];
+  let framing = true;
+  let lastFrame = performance.now();
+  const frame = (now: number) => {
+    frames.push(now - lastFrame);
+    lastFrame = now;
+    if (framing) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const reveal = new StreamReveal(el, (t) => renderAssistantMarkdown(t), { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) });
+  const chunk = Math.ceil(text.length / 200);
+  for (let at = chunk; at < text.length + chunk; at += chunk) {
+    reveal.update(shownAnswerText(text.slice(0, at)), true);
+    requestAnimationFrame(() => (host.scrollTop = host.scrollHeight));
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  const ended = performance.now();
+  const shown = shownAnswerText(text);
+  reveal.update(shown, false);
+  while (!reveal.idle) await new Promise((r) => setTimeout(r, 10));
+  const drawnMs = performance.now() - ended;
+  await new Promise((r) => setTimeout(r, 200));
+  observer.disconnect();
+  framing = false;
+  host.replaceChildren();
+  await new Promise((r) => setTimeout(r, 200));
+  const anchor = document.createElement('div');
+  host.appendChild(anchor);
+  const start = performance.now();
+  anchor.innerHTML = DOMPurify.sanitize(marked.parse(shown, { async: false, gfm: true, breaks: true }));
+  anchor.getBoundingClientRect();
+  const anchorMs = performance.now() - start;
+  host.replaceChildren();
+  return { label, chars: text.length, shownChars: shown.length, longTasks: longTasks.length, longestTaskMs: Math.max(0, ...longTasks), maxFrameMs: Math.max(0, ...frames), drawnMs, anchorMs };
+}
+
 export interface RevealBench {
   fresh: RevealFigures;
   inChat: RevealFigures;
   earlier: number;
   anchorMs: number;
+  large: LargeFigures[];
 }
 
 /** In one page: the reveal in a fresh chat, the anchor, then the reveal below 10 earlier answers. */
@@ -131,5 +196,7 @@ export async function runRevealBench(): Promise<RevealBench> {
   thread.scrollTop = thread.scrollHeight;
   await new Promise((r) => setTimeout(r, 500));
   const inChat = await runReveal(20_000, 200, thread);
-  return { fresh, inChat, earlier, anchorMs };
+  thread.replaceChildren();
+  const large = [await runLarge('a 3,000-row table', tableAnswer(3_000), thread), await runLarge('a 5 MB answer', longAnswer(5_000_000), thread)];
+  return { fresh, inChat, earlier, anchorMs, large };
 }

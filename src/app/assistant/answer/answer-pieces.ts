@@ -13,7 +13,7 @@ const PIECE_MIN_CHARS = 1_500;
 
 const FENCE = /^\s*(```|~~~)/;
 const TABLE_ROW = /^\s*\|/;
-const TABLE_RULE = /^\s*\|?\s*:?-{3,}:?\s*(\|\s*:?-{3,}:?\s*)*\|?\s*$/;
+const TABLE_RULE = /^\s*\|?\s*:?-+:?\s*(\|\s*:?-+:?\s*)*\|?\s*$/;
 
 /** Where the cutting stands: the next character, and what an open table or fence carries over. */
 export interface PieceCursor {

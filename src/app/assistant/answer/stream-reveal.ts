@@ -135,6 +135,11 @@ export class StreamReveal {
     return true;
   }
 
+  /** Nothing left to draw: the reveal, or the slices of a long answer, are done. */
+  get idle(): boolean {
+    return this.timer === null && !this.sliced?.busy;
+  }
+
   /** Stops the pending step. */
   cancel(): void {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
