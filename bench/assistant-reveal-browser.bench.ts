@@ -12,7 +12,7 @@
 // answer of 19 charts streams and draws; beside them, in the same page, the 20 kB Markdown
 // rendered once with marked + DOMPurify and one chart drawn with plain Highcharts. Goal: the first
 // request out within 200 ms, no task over 100 ms for the 19 charts. BENCH_RUNS=N runs the terminal
-// N times (3 by default) and prints the medians. BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1
+// N times (3 by default) and prints the medians (BENCH_SKIP_TERMINAL=1 leaves it out). BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1
 // uses the last build of this bench.
 // Then, in the bundled page, a 3,000-row table and a 5 MB answer streamed through the chat's cut
 // (1 MB shown) into the same reveal, which draws them in slices: the longest task beside the
@@ -49,11 +49,12 @@ async function main(): Promise<void> {
   console.log('  goal: p99 under 16 ms, no task over 50 ms, the same below earlier answers, the reveal done within 0.5 s of the stream');
   for (const f of large) {
     console.log(
-      `  ${f.label} (${(f.chars / 1000).toFixed(0)} kB, ${(f.shownChars / 1000).toFixed(0)} kB shown) streamed over 200 chunks: long tasks ${f.longTasks}, longest task ${f.longestTaskMs.toFixed(0)} ms,` +
+      `  ${f.label} (${(f.chars / 1000).toFixed(0)} kB, ${(f.shownChars / 1000).toFixed(0)} kB shown) streamed over 200 chunks: long tasks ${f.longTasks}, longest task ${f.longestTaskMs.toFixed(0)} ms (${(f.longestAtMs / 1000).toFixed(2)} s into the ${(f.streamMs / 1000).toFixed(2)} s stream),` +
         ` longest frame ${f.maxFrameMs.toFixed(0)} ms, all drawn ${(f.drawnMs / 1000).toFixed(2)} s after the stream; anchor: the shown text rendered once with marked + DOMPurify and laid out ${f.anchorMs.toFixed(0)} ms`,
     );
   }
   console.log('  goal: for a long table and a 5 MB answer, no task over 100 ms');
+  if (process.env['BENCH_SKIP_TERMINAL']) return;
   await terminal();
 }
 

@@ -13,11 +13,13 @@ import { shownAnswerText } from '../../src/app/assistant/chat/chat-view';
 export function longAnswer(bytes: number): string {
   const parts: string[] = [];
   let n = 0;
-  while (parts.join('\n\n').length < bytes) {
+  let length = -2;
+  while (length < bytes) {
     n++;
     if (n % 7 === 0) parts.push('| Symbol | LTP | Change |\n|:--|--:|--:|\n| INFY | 1,520.40 | +0.8% |\n| TCS | 4,100.00 | -0.4% |');
     else if (n % 5 === 0) parts.push(`- point ${n} on **breadth**\n- point ${n + 1} on _volume_\n- point ${n + 2} on risk`);
     else parts.push(`Section ${n}: the session's breadth stays mixed, with **buyers** active near the open and sellers returning later; volume runs close to its usual level while option writers add positions at the nearest strikes.`);
+    length += parts.at(-1)!.length + 2;
   }
   return parts.join('\n\n').slice(0, bytes);
 }
@@ -104,10 +106,12 @@ export function renderAnchor(bytes = 20_000): number {
   return performance.now() - start;
 }
 
-/** A table answer of `rows` rows of five columns. */
+const SECTORS = ['Information Technology', 'Financial Services', 'Consumer Goods', 'Oil and Gas'];
+
+/** A table answer of `rows` rows of six columns. */
 export function tableAnswer(rows: number): string {
-  const lines = ['Here are the instruments you asked for.', '', '| Symbol | LTP | Change % | Volume | Exchange |', '|:--|--:|--:|--:|:--|'];
-  for (let i = 0; i < rows; i++) lines.push(`| SYMBOL${i} | ${(1000 + i * 1.37).toFixed(2)} | ${((i % 17) - 8) / 4}% | ${(123_456 + i * 997).toLocaleString('en-IN')} | NSE |`);
+  const lines = ['Here are the instruments you asked for.', '', '| Symbol | LTP | Change % | Volume | Sector | Exchange |', '|:--|--:|--:|--:|:--|:--|'];
+  for (let i = 0; i < rows; i++) lines.push(`| SYMBOL${i} | ${(1000 + i * 1.37).toFixed(2)} | ${((i % 17) - 8) / 4}% | ${(123_456 + i * 997).toLocaleString('en-IN')} | ${SECTORS[i % SECTORS.length]} | NSE |`);
   return lines.join('\n');
 }
 
@@ -117,6 +121,9 @@ export interface LargeFigures {
   shownChars: number;
   longTasks: number;
   longestTaskMs: number;
+  /** When the longest task began, from the stream's start; and the stream's length. */
+  longestAtMs: number;
+  streamMs: number;
   maxFrameMs: number;
   /** From the stream's end to the last slice drawn. */
   drawnMs: number;
@@ -126,10 +133,18 @@ export interface LargeFigures {
 
 /** A long answer streamed in 200 chunks over a second, through the chat's cut, into the reveal. */
 export async function runLarge(label: string, text: string, host: HTMLElement): Promise<LargeFigures> {
+  // The text was made in the task before: it is not the reveal's.
+  await new Promise((r) => setTimeout(r, 200));
   const el = document.createElement('div');
   host.appendChild(el);
   const longTasks: number[] = [];
-  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)));
+  const longAt: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      longTasks.push(e.duration);
+      longAt.push(e.startTime);
+    }
+  });
   observer.observe({ type: 'longtask', buffered: false });
   const frames: number[] = [];
   let framing = true;
@@ -140,6 +155,7 @@ export async function runLarge(label: string, text: string, host: HTMLElement): 
     if (framing) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  const began = performance.now();
   const reveal = new StreamReveal(el, (t) => renderAssistantMarkdown(t), { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) });
   const chunk = Math.ceil(text.length / 200);
   for (let at = chunk; at < text.length + chunk; at += chunk) {
@@ -164,7 +180,8 @@ export async function runLarge(label: string, text: string, host: HTMLElement): 
   anchor.getBoundingClientRect();
   const anchorMs = performance.now() - start;
   host.replaceChildren();
-  return { label, chars: text.length, shownChars: shown.length, longTasks: longTasks.length, longestTaskMs: Math.max(0, ...longTasks), maxFrameMs: Math.max(0, ...frames), drawnMs, anchorMs };
+  const longest = longTasks.indexOf(Math.max(...longTasks));
+  return { label, chars: text.length, shownChars: shown.length, longTasks: longTasks.length, longestTaskMs: Math.max(0, ...longTasks), longestAtMs: longest < 0 ? 0 : longAt[longest] - began, streamMs: ended - began, maxFrameMs: Math.max(0, ...frames), drawnMs, anchorMs };
 }
 
 export interface RevealBench {

@@ -7,11 +7,13 @@
  * answer. No framework, so the browser benchmark drives the same code.
  */
 import { morphRevealedMarkup } from './reveal-words';
+import { PIECE_CHARS } from './answer-pieces';
 import { SlicedRender } from './sliced-render';
 
 /**
- * From this length an answer is drawn in slices without the word reveal: rendering it whole, or
- * morphing its word spans, would take one task that grows with the answer.
+ * From this length an answer is drawn in slices without the word reveal, and so is one whose last
+ * block (a long table, say) outgrows a slice: rendering it whole, or morphing its word spans, would
+ * take one task that grows with the answer.
  */
 export const SLICED_FROM_CHARS = 30_000;
 
@@ -89,7 +91,7 @@ export class StreamReveal {
 
   /** A new text or a change of the streaming flag. */
   update(text: string, on: boolean): void {
-    if (this.sliced || text.length > SLICED_FROM_CHARS) {
+    if (this.sliced || text.length > SLICED_FROM_CHARS || text.length - text.lastIndexOf('\n\n') > PIECE_CHARS) {
       if (!this.sliced) {
         this.cancel();
         this.restart();
