@@ -21,7 +21,7 @@ import { resolve } from 'node:path';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { startSim, testing } from '../sim/testing';
-import { measureAssistantPage, type AssistantPageFigures } from './support/assistant-page';
+import { measureAssistantPage, type AssistantPageFigures, type LargeAnswerFigures } from './support/assistant-page';
 import { benchApp } from './support/browser-build';
 import { runInBundledPage } from './support/bundled-page';
 import { medianFigures } from './support/page-metrics';
@@ -59,11 +59,26 @@ async function main(): Promise<void> {
 }
 
 function terminalLine(f: AssistantPageFigures): string {
+  const large = f.large
+    .map((l) => `; ${l.label} (${(l.chars / 1000).toFixed(0)} kB): long tasks ${l.longTasks}, longest ${l.longestTaskMs.toFixed(0)} ms, longest frame ${l.maxFrameMs.toFixed(0)} ms, drawn ${(l.drawnMs / 1000).toFixed(1)} s after Enter, anchor (the shown text by marked + DOMPurify once) ${l.anchorMs.toFixed(0)} ms`)
+    .join('');
   return (
     `Enter to request out: first question ${f.firstSendMs.toFixed(0)} ms, later in the chat ${f.laterSendMs.toFixed(0)} ms, first of a new chat ${f.newChatSendMs.toFixed(0)} ms;` +
     ` 19 charts: long tasks ${f.chartLongTasks} (longest ${f.chartLongestTaskMs.toFixed(0)} ms, ${f.chartBlockedMs.toFixed(0)} ms over 50 ms), longest frame ${f.chartMaxFrameMs.toFixed(0)} ms, all drawn ${f.chartsDrawnMs.toFixed(0)} ms after Enter;` +
-    ` anchors: 20 kB Markdown by marked + DOMPurify ${f.anchorMarkdownMs.toFixed(1)} ms, one plain Highcharts chart ${f.anchorChartMs.toFixed(1)} ms`
+    ` anchors: 20 kB Markdown by marked + DOMPurify ${f.anchorMarkdownMs.toFixed(1)} ms, one plain Highcharts chart ${f.anchorChartMs.toFixed(1)} ms` +
+    large
   );
+}
+
+/** The medians of the runs, the long answers' figures label by label. */
+function medianRun(runs: readonly AssistantPageFigures[]): AssistantPageFigures {
+  const base = medianFigures(runs.map(({ large: _large, ...rest }) => rest));
+  const numbers = (f: LargeAnswerFigures): Omit<LargeAnswerFigures, 'label'> => {
+    const { label: _label, ...rest } = f;
+    return rest;
+  };
+  const large = runs[0]!.large.map((first, i) => ({ ...medianFigures(runs.map((r) => numbers(r.large[i]!))), label: first.label }));
+  return { ...base, large };
 }
 
 /** The assistant in the running terminal: each run a fresh page and client. */
@@ -82,8 +97,8 @@ async function terminal(): Promise<void> {
       await sim.close();
     }
   }
-  console.log(`the terminal, median of ${RUNS}: ${terminalLine(medianFigures(runs))}`);
-  console.log('  goal: the first question\'s request out within 200 ms; no task over 100 ms for the 19 charts');
+  console.log(`the terminal, median of ${RUNS}: ${terminalLine(medianRun(runs))}`);
+  console.log('  goal: the first question\'s request out within 200 ms; no task over 100 ms for the 19 charts, the 3,000-row table or the 5 MB answer');
 }
 
 void main();
