@@ -6,7 +6,12 @@
  * shows its header once and keeps its columns, as one long grid. No framework.
  */
 import { nextPiece, startCursor, type AnswerPiece, type PieceCursor } from './answer-pieces';
-import type { RevealTimers } from './stream-reveal';
+
+/** The timers the reveal runs on; tests and the benchmark hand in their own. */
+export interface RevealTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
 
 /** Rendering work per task, ms: the task with the layout that follows stays well under 50 ms. */
 export const SLICE_BUDGET_MS = 12;

@@ -8,7 +8,7 @@
  */
 import { morphRevealedMarkup } from './reveal-words';
 import { PIECE_CHARS } from './answer-pieces';
-import { SlicedRender } from './sliced-render';
+import { SlicedRender, type RevealTimers } from './sliced-render';
 
 /**
  * From this length an answer is drawn in slices without the word reveal, and so is one whose last
@@ -68,10 +68,7 @@ export function nextWord(rest: string): string {
   return match ? match[0] : rest.slice(0, 1);
 }
 
-export interface RevealTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type { RevealTimers };
 
 export class StreamReveal {
   private shown = '';
