@@ -59,7 +59,7 @@ describe('assistant receipts say what the workspace now shows', () => {
     expect(after.headers).toEqual(before.headers);
 
     const sorted = await plyx<Dispatched>(page, 'assistantDispatch', [{ kind: 'SetSort', target: 'watchlist', sortModel: [{ colId: 'change', sort: 'desc' }] }]);
-    expect(sorted).toMatchObject({ applied: 1, rejected: [] });
+    expect(sorted).toMatchObject({ applied: 1, rejected: [], receipts: ['Sorted Watchlist: Change descending'] });
     expect((await gridView(page)).headers).toEqual(before.headers);
   });
 
@@ -106,8 +106,25 @@ describe('assistant receipts say what the workspace now shows', () => {
       ]);
 
       await ask(page, 'Save this layout as "Morning"');
+      expect(await card(page).locator('.card__plan li').allInnerTexts()).toEqual(['Save layout "Morning"']);
       await card(page).getByTestId('nork-preview-confirm').click();
-      await until(() => banners(page), (list) => list.some((t) => t.includes('Saved layout "Morning"')), 15_000);
+      await until(() => banners(page), (list) => list.at(-1) === 'i\nSaved layout "Morning"', 15_000);
+
+      // Saving under the same name again replaces that layout, and the card and receipt say so.
+      await ask(page, 'Save this layout as "Morning"');
+      expect(await card(page).locator('.card__plan li').allInnerTexts()).toEqual(['Save layout "Morning": replaces the layout of that name']);
+      await card(page).getByTestId('nork-preview-confirm').click();
+      await until(() => banners(page), (list) => list.at(-1) === 'i\nSaved layout "Morning": replaced the layout of that name', 15_000);
+    });
+
+    it('a confirmed alert at 4,300.05 writes its level in its receipt as its card does', async () => {
+      const page = await openDesk('VK8685');
+      await ask(page, 'alert me when TCS crosses 4300.05');
+      const level = card(page).getByText('4,300.05', { exact: true });
+      await level.waitFor();
+      await card(page).getByTestId('nork-preview-confirm').click();
+      const receipt = await until(() => banners(page), (list) => list.some((t) => t.includes('Created a price alert for TCS')), 15_000);
+      expect(receipt.find((t) => t.includes('Created a price alert for TCS'))).toMatch(/: LTP Crossing (Up|Down) 4,300\.05\.$/);
     });
 
     it('a recipe that cannot be built is refused with no card; refusals and a stray entry beside a held card show at once', async () => {

@@ -3,11 +3,14 @@
 // assistant's sign-in, a later one in the same chat, the first one of a new chat), and the long
 // tasks while the 19-chart answer ("show every chart type") streams and draws. Beside them, in the
 // same page: the reveal bench's 20 kB Markdown rendered once with plain `marked` and DOMPurify,
-// and one chart drawn with plain Highcharts. Used by assistant-reveal-browser.bench.ts.
+// and one chart drawn with plain Highcharts. Then a 3,000-row table and a 5 MB answer, each in a
+// new chat: the long tasks from Enter until the thread has drawn it, beside what the thread shows
+// of it rendered once with plain marked and DOMPurify. Used by assistant-reveal-browser.bench.ts.
 import type { Browser, Page } from 'playwright-core';
 
 import { plyx, until } from '../../e2e/support/dev-handle';
 import type { SimServer, SimTesting } from '../../sim/testing';
+import { longAnswer, tableAnswer } from './answer-texts';
 import { bundleAnchor, startSample } from './page-metrics';
 import { openBlankDashboard } from './terminal-page';
 
@@ -29,6 +32,20 @@ export interface AssistantPageFigures {
   /** Anchors in the same page. */
   anchorMarkdownMs: number;
   anchorChartMs: number;
+  /** The 3,000-row table and the 5 MB answer, each in a new chat, Enter to every slice drawn. */
+  large: LargeAnswerFigures[];
+}
+
+export interface LargeAnswerFigures {
+  label: string;
+  chars: number;
+  longTasks: number;
+  longestTaskMs: number;
+  maxFrameMs: number;
+  /** Enter to the answer drawn to its end (or its cut). */
+  drawnMs: number;
+  /** What the thread shows of it rendered once with plain marked + DOMPurify and laid out. */
+  anchorMs: number;
 }
 
 type Marks = { __enters: number[]; __queries: number[] };
@@ -82,7 +99,33 @@ const ANCHOR = `
     plot.remove();
     return { markdownMs, chartMs };
   };
+  window.__anchorText = (text) => {
+    const md = box();
+    const start = performance.now();
+    md.innerHTML = DOMPurify.sanitize(marked.parse(text, { async: false, gfm: true, breaks: true }));
+    md.getBoundingClientRect();
+    const ms = performance.now() - start;
+    md.remove();
+    return ms;
+  };
 `;
+
+/** The long answers the terminal draws in slices, each streamed in 200 events. */
+const LARGE_ANSWERS: readonly (readonly [string, () => string])[] = [
+  ['a 3,000-row table', () => tableAnswer(3_000)],
+  ['a 5 MB answer', () => longAnswer(5_000_000)],
+];
+
+/** The answer's drawn text stays the same length over half a second: every slice is on screen. */
+async function drawnToEnd(page: Page): Promise<void> {
+  let last = -1;
+  for (;;) {
+    const length = await lastAnswer(page).evaluate((el) => el.textContent?.length ?? 0);
+    if (length === last) return;
+    last = length;
+    await page.waitForTimeout(500);
+  }
+}
 
 const lastAnswer = (page: Page) => page.locator('[data-testid="nork-message"][data-role="assistant"]').last();
 
@@ -138,8 +181,36 @@ export async function measureAssistantPage(browser: Browser, sim: SimServer, bro
     const enter = await page.evaluate(() => (window as unknown as Marks).__enters.at(-1)!);
     void chartsMs;
 
+    const large: Omit<LargeAnswerFigures, 'anchorMs'>[] = [];
+    for (const [label, make] of LARGE_ANSWERS) {
+      const text = make();
+      const per = Math.ceil(text.length / 200);
+      const chunks: { chunk_text: string }[] = [];
+      for (let at = 0; at < text.length; at += per) chunks.push({ chunk_text: text.slice(at, at + per) });
+      broker.scriptAnswer(client, chunks, { gapMs: 5 });
+      await page.getByTestId('nork-new-chat').click();
+      await page.getByTestId('nork-landing').waitFor({ timeout: 30_000 });
+      await page.waitForTimeout(500);
+      const sampling = await startSample(page);
+      let drawnAt = 0;
+      await askTimed(page, `show ${label}`, async (p) => {
+        await answered(p);
+        await drawnToEnd(p);
+        drawnAt = await p.evaluate(() => performance.now());
+      });
+      const sample = await sampling.stop();
+      const enter = await page.evaluate(() => (window as unknown as Marks).__enters.at(-1)!);
+      large.push({ label, chars: text.length, longTasks: sample.longTasks.length, longestTaskMs: Math.max(0, ...sample.longTasks), maxFrameMs: Math.max(0, ...sample.frames), drawnMs: drawnAt - enter });
+    }
+
     await page.addScriptTag({ content: anchor });
     const anchors = await page.evaluate(() => (window as unknown as { __anchors(): { markdownMs: number; chartMs: number } }).__anchors());
+    const largeAnchors: number[] = [];
+    for (const [, make] of LARGE_ANSWERS) {
+      // What the thread shows: the first megabyte at most.
+      const shown = make().slice(0, 1_000_000);
+      largeAnchors.push(await page.evaluate((text) => (window as unknown as { __anchorText(t: string): number }).__anchorText(text), shown));
+    }
     return {
       firstSendMs,
       laterSendMs,
@@ -151,6 +222,7 @@ export async function measureAssistantPage(browser: Browser, sim: SimServer, bro
       chartsDrawnMs: drawnAt - enter,
       anchorMarkdownMs: anchors.markdownMs,
       anchorChartMs: anchors.chartMs,
+      large: large.map((f, i) => ({ ...f, anchorMs: largeAnchors[i] })),
     };
   } finally {
     await context.close();

@@ -7,19 +7,10 @@ import { marked } from 'marked';
 
 import { renderAssistantMarkdown } from '../../src/app/assistant/answer/assistant-markdown';
 import { StreamReveal } from '../../src/app/assistant/answer/stream-reveal';
+import { shownAnswerText } from '../../src/app/assistant/chat/chat-view';
+import { longAnswer, tableAnswer } from './answer-texts';
 
-/** A long answer of paragraphs, lists, a table and emphasis, about `bytes` long. */
-export function longAnswer(bytes: number): string {
-  const parts: string[] = [];
-  let n = 0;
-  while (parts.join('\n\n').length < bytes) {
-    n++;
-    if (n % 7 === 0) parts.push('| Symbol | LTP | Change |\n|:--|--:|--:|\n| INFY | 1,520.40 | +0.8% |\n| TCS | 4,100.00 | -0.4% |');
-    else if (n % 5 === 0) parts.push(`- point ${n} on **breadth**\n- point ${n + 1} on _volume_\n- point ${n + 2} on risk`);
-    else parts.push(`Section ${n}: the session's breadth stays mixed, with **buyers** active near the open and sellers returning later; volume runs close to its usual level while option writers add positions at the nearest strikes.`);
-  }
-  return parts.join('\n\n').slice(0, bytes);
-}
+export { longAnswer, tableAnswer };
 
 export interface RevealFigures {
   steps: number;
@@ -103,11 +94,81 @@ export function renderAnchor(bytes = 20_000): number {
   return performance.now() - start;
 }
 
+export interface LargeFigures {
+  label: string;
+  chars: number;
+  shownChars: number;
+  longTasks: number;
+  longestTaskMs: number;
+  /** When the longest task began, from the stream's start; and the stream's length. */
+  longestAtMs: number;
+  streamMs: number;
+  maxFrameMs: number;
+  /** From the stream's end to the last slice drawn. */
+  drawnMs: number;
+  /** The shown text rendered once with marked + DOMPurify and laid out, in the same page. */
+  anchorMs: number;
+}
+
+/** A long answer streamed in 200 chunks over a second, through the chat's cut, into the reveal. */
+export async function runLarge(label: string, text: string, host: HTMLElement): Promise<LargeFigures> {
+  // The text was made in the task before: it is not the reveal's.
+  await new Promise((r) => setTimeout(r, 200));
+  const el = document.createElement('div');
+  host.appendChild(el);
+  const longTasks: number[] = [];
+  const longAt: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      longTasks.push(e.duration);
+      longAt.push(e.startTime);
+    }
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  const frames: number[] = [];
+  let framing = true;
+  let lastFrame = performance.now();
+  const frame = (now: number) => {
+    frames.push(now - lastFrame);
+    lastFrame = now;
+    if (framing) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const began = performance.now();
+  const reveal = new StreamReveal(el, (t) => renderAssistantMarkdown(t), { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number) });
+  const chunk = Math.ceil(text.length / 200);
+  for (let at = chunk; at < text.length + chunk; at += chunk) {
+    reveal.update(shownAnswerText(text.slice(0, at)), true);
+    requestAnimationFrame(() => (host.scrollTop = host.scrollHeight));
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  const ended = performance.now();
+  const shown = shownAnswerText(text);
+  reveal.update(shown, false);
+  while (!reveal.idle) await new Promise((r) => setTimeout(r, 10));
+  const drawnMs = performance.now() - ended;
+  await new Promise((r) => setTimeout(r, 200));
+  observer.disconnect();
+  framing = false;
+  host.replaceChildren();
+  await new Promise((r) => setTimeout(r, 200));
+  const anchor = document.createElement('div');
+  host.appendChild(anchor);
+  const start = performance.now();
+  anchor.innerHTML = DOMPurify.sanitize(marked.parse(shown, { async: false, gfm: true, breaks: true }));
+  anchor.getBoundingClientRect();
+  const anchorMs = performance.now() - start;
+  host.replaceChildren();
+  const longest = longTasks.indexOf(Math.max(...longTasks));
+  return { label, chars: text.length, shownChars: shown.length, longTasks: longTasks.length, longestTaskMs: Math.max(0, ...longTasks), longestAtMs: longest < 0 ? 0 : longAt[longest] - began, streamMs: ended - began, maxFrameMs: Math.max(0, ...frames), drawnMs, anchorMs };
+}
+
 export interface RevealBench {
   fresh: RevealFigures;
   inChat: RevealFigures;
   earlier: number;
   anchorMs: number;
+  large: LargeFigures[];
 }
 
 /** In one page: the reveal in a fresh chat, the anchor, then the reveal below 10 earlier answers. */
@@ -131,5 +192,7 @@ export async function runRevealBench(): Promise<RevealBench> {
   thread.scrollTop = thread.scrollHeight;
   await new Promise((r) => setTimeout(r, 500));
   const inChat = await runReveal(20_000, 200, thread);
-  return { fresh, inChat, earlier, anchorMs };
+  thread.replaceChildren();
+  const large = [await runLarge('a 3,000-row table', tableAnswer(3_000), thread), await runLarge('a 5 MB answer', longAnswer(5_000_000), thread)];
+  return { fresh, inChat, earlier, anchorMs, large };
 }

@@ -215,8 +215,10 @@ export function register(registry: SimRegistry): void {
     const split = script?.splitAt?.length ? script.splitAt : null;
     const pace = script ? 0 : modelPace(body['query'], modelEquities(state));
     void produce(state, book, conversation, live, who.clientId, chunks, script, split ? 0 : Math.max(pace, script?.gapMs ?? book.gapMs));
-    if (split) return { stream: splitBody(live, split), contentType: 'text/event-stream; charset=utf-8' };
-    return sse(live.replay());
+    // An answer's connection ends with it, as the assistant's back end does: a later question never
+    // rides an idle connection that the network layer would quietly send again after a reset.
+    if (split) return { stream: splitBody(live, split), contentType: 'text/event-stream; charset=utf-8', headers: { connection: 'close' } };
+    return { ...sse(live.replay()), headers: { connection: 'close' } };
   });
 
   registry.rest(KEY, 'POST', '/api/query/resumeQuery', (req) => {

@@ -38,6 +38,10 @@ const DIRECTION_WORDS: Readonly<Record<string, string>> = {
   leftSidebar: 'left side bar', rightSidebar: 'right side bar', bottomSidebar: 'bottom side bar',
 };
 
+/** What a named save adds to its card and receipt when a layout of that name is there already. */
+export const REPLACES_LAYOUT = 'replaces the layout of that name';
+export const REPLACED_LAYOUT = 'replaced the layout of that name';
+
 const GRID_KINDS = new Set(['SetFilter', 'ClearFilter', 'SetSort', 'SetColumnVisibility', 'AddComputedColumn', 'RemoveComputedColumn']);
 const STRATEGY_KINDS = new Set(['AddStrategyLeg', 'SetStrategyLegs', 'SetStrategyBuilderView', 'ClearStrategy']);
 const NO_LINE = new Set(['RecommendLayouts', 'Refusal']);

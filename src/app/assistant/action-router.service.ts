@@ -7,7 +7,7 @@ import { checkStrategyBatch, parseAssistantAction, type ParsedAction } from './a
 import { failResult, okResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 import { kindSpec, VIEW_KINDS } from '@app/core/assistant-contract/action-registry';
 import { ADAPTER_OPERATIONS } from './adapter-operations';
-import { symbolText, workspaceReceipts, type PanelState } from './action-receipts';
+import { REPLACED_LAYOUT, REPLACES_LAYOUT, symbolText, workspaceReceipts, type PanelState } from './action-receipts';
 import { AssistantWidgetCatalog } from './assistant-widget-catalog';
 import { BasketActions } from './basket-actions.service';
 import type { ActionPreview, AssistantAction, AssistantActionRouter, ConfirmedResult, DispatchResult } from './conversation-ports';
@@ -141,7 +141,10 @@ export class ActionRouter implements AssistantActionRouter {
         answer = await handler(action, notice);
       }
       if ('ok' in answer) return answer.ok ? { detail: answer.detail } : answer.reason || 'Something went wrong';
-      if (LAYOUT_DONE.has(answer.status)) return {};
+      if (LAYOUT_DONE.has(answer.status)) {
+        const replaced = action.kind === 'SaveLayout' && !!str(action['name']) && (answer as { overwritten?: unknown }).overwritten === true;
+        return replaced ? { detail: REPLACED_LAYOUT } : {};
+      }
       return answer.reason || answer.message || 'Something went wrong';
     } catch (error) {
       console.error('[nork-actions] an action failed', action.kind, error);
@@ -291,7 +294,10 @@ export class ActionRouter implements AssistantActionRouter {
   /** The planned steps of a held batch, in the future tense. */
   plannedReceipts(actions: readonly AssistantAction[]): string[] {
     const states = this.panelStates();
-    return workspaceReceipts(this.uiActions(actions), states, states, (w) => this.catalog.title(w), true, viewWidgetOf);
+    const ui = this.uiActions(actions);
+    const details = new Map<ParsedAction, string>();
+    for (const a of ui) if (a.kind === 'SaveLayout' && str(a['name']) && this.layoutActions.overwriteTarget(a['name'])) details.set(a, REPLACES_LAYOUT);
+    return workspaceReceipts(ui, states, states, (w) => this.catalog.title(w), true, viewWidgetOf, details);
   }
 
   /** Every open panel: its widget, title and the instrument it requests. */

@@ -24,7 +24,7 @@ import {
   type UploadUrlRequestItem,
   type UploadUrlResult,
 } from './assistant-api';
-import { ASSISTANT_FETCH, ASSISTANT_SETTINGS } from './assistant-settings';
+import { ASSISTANT_FETCH, ASSISTANT_SETTINGS, authStateLog } from './assistant-settings';
 import { stripIsinMentions } from './prompt-library';
 import {
   buildQueryBody,
@@ -95,9 +95,6 @@ interface JsonCall {
   retry?: boolean;
 }
 
-function log(event: string, detail: unknown): void {
-  console.info(`[nork-auth] ${event}`, detail);
-}
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
@@ -115,6 +112,7 @@ export class AssistantApiService {
   private readonly urls = inject(URL_CONFIG);
   private readonly settings = inject(ASSISTANT_SETTINGS);
   private readonly fetchFn = inject(ASSISTANT_FETCH);
+  private readonly log = authStateLog(this.settings.stateLines);
 
   private token: string | null = null;
   private loginInFlight: Promise<void> | null = null;
@@ -141,7 +139,7 @@ export class AssistantApiService {
     const token = stored ? await this.secureStorage.get(StorageKeys.ASSISTANT_NORK_TOKEN) : null;
     if (stored && token) {
       this.token = token;
-      log('resumed', { userId: stored.userId, at: stored.at });
+      this.log('resumed', { userId: stored.userId, at: stored.at });
       this.authStateSignal.set('ready');
       this.authErrorSignal.set(null);
       return;
@@ -180,7 +178,7 @@ export class AssistantApiService {
 
   /** Forgets the session: the token, the marker and the stored token. */
   resetSession(): void {
-    log('reset', 'clearing stored nork session');
+    this.log('reset', 'clearing stored nork session');
     this.norkUserSignal.set(null);
     this.authStateSignal.set('idle');
     this.authErrorSignal.set(null);
@@ -212,7 +210,7 @@ export class AssistantApiService {
     try {
       await this.send('/api/query/stop', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ conversation_id: conversationId }) });
     } catch (error) {
-      log('stop:failed', messageOf(error));
+      this.log('stop:failed', messageOf(error));
     }
   }
 
@@ -220,7 +218,7 @@ export class AssistantApiService {
   async listConversations(): Promise<ConversationSummary[]> {
     const reply = await this.requestJson('/api/v1/chats/all', { method: 'GET' });
     if (!isRecord(reply) || reply['success'] !== true) {
-      log('chats:all:failed', isRecord(reply) ? reply['error'] ?? null : null);
+      this.log('chats:all:failed', isRecord(reply) ? reply['error'] ?? null : null);
       return [];
     }
     const list = Array.isArray(reply['allConversations']) ? reply['allConversations'] : [];
@@ -239,7 +237,7 @@ export class AssistantApiService {
       return Number.isFinite(t) ? t : 0;
     };
     summaries.sort((a, b) => time(b.updatedAt) - time(a.updatedAt));
-    log('chats:all', { count: summaries.length });
+    this.log('chats:all', { count: summaries.length });
     return summaries;
   }
 
@@ -252,7 +250,7 @@ export class AssistantApiService {
   async getConversation(conversationId: string): Promise<ConversationTranscript | null> {
     const reply = await this.requestJson(`/api/v1/chats/fetch/Conversation?conversationId=${encodeURIComponent(conversationId)}`, { method: 'GET' });
     if (!isRecord(reply) || reply['success'] !== true || !Array.isArray(reply['data'])) {
-      log('chats:fetch:failed', { conversationId, error: isRecord(reply) ? reply['error'] ?? null : null });
+      this.log('chats:fetch:failed', { conversationId, error: isRecord(reply) ? reply['error'] ?? null : null });
       return null;
     }
     const turns: TranscriptTurn[] = [];
@@ -271,7 +269,7 @@ export class AssistantApiService {
       }
     }
     const stillStreaming = reply['conversation_status'] === true;
-    log('chats:fetch', { turns: turns.length, withScreeners: turns.filter((t) => t.state && Object.keys(t.state.screenerResults).length).length, stillStreaming });
+    this.log('chats:fetch', { turns: turns.length, withScreeners: turns.filter((t) => t.state && Object.keys(t.state.screenerResults).length).length, stillStreaming });
     return { conversationId, turns, stillStreaming };
   }
 
@@ -279,7 +277,7 @@ export class AssistantApiService {
   async deleteConversation(conversationId: string): Promise<boolean> {
     const reply = await this.requestJson(`/api/v1/chats/clear?conversationId=${encodeURIComponent(conversationId)}`, { method: 'DELETE' });
     const ok = isRecord(reply) && reply['success'] === true;
-    if (!ok) log('chats:clear:failed', { conversationId, error: isRecord(reply) ? reply['error'] ?? null : null });
+    if (!ok) this.log('chats:clear:failed', { conversationId, error: isRecord(reply) ? reply['error'] ?? null : null });
     return ok;
   }
 
@@ -290,7 +288,7 @@ export class AssistantApiService {
     if (comment) body['message'] = comment;
     const reply = await this.requestJson(`/api/v1/chats/feedback?messageId=${encodeURIComponent(messageId)}`, { method: 'POST', body });
     const ok = isRecord(reply) && reply['success'] === true;
-    log('chats:feedback', { messageId, positive, comment: !!comment, ok, error: isRecord(reply) ? reply['error'] ?? null : null });
+    this.log('chats:feedback', { messageId, positive, comment: !!comment, ok, error: isRecord(reply) ? reply['error'] ?? null : null });
     return ok;
   }
 
@@ -298,7 +296,7 @@ export class AssistantApiService {
   async requestUploadUrls(files: readonly UploadUrlRequestItem[]): Promise<(UploadUrlResult | null)[] | null> {
     const reply = await this.requestJson('/api/v1/nork-documents/upload-url', { method: 'POST', body: { files } });
     if (!isRecord(reply) || reply['success'] !== true || !Array.isArray(reply['results'])) {
-      log('documents:upload-url:failed', isRecord(reply) ? reply['message'] ?? reply['error'] ?? null : null);
+      this.log('documents:upload-url:failed', isRecord(reply) ? reply['message'] ?? reply['error'] ?? null : null);
       return null;
     }
     return reply['results'].map((r) => parseUploadUrlResult(r, this.settings.extraOrigins));
@@ -321,18 +319,18 @@ export class AssistantApiService {
     if (!slug) return null;
     const reply = await this.requestJson('/api/v1/screener/get-screener-data', { method: 'POST', body: { limit, offset, filter: [], slug }, retry: false });
     if (!isRecord(reply) || reply['success'] !== true) {
-      log('screenerPage:failed', { slug, offset, error: isRecord(reply) ? reply['error'] ?? null : null });
+      this.log('screenerPage:failed', { slug, offset, error: isRecord(reply) ? reply['error'] ?? null : null });
       return null;
     }
     const page = parseScreenerResult(reply['data']) ?? null;
-    log('screenerPage', { slug, offset, rows: page?.rows.length ?? 0, total: page?.total ?? 0 });
+    this.log('screenerPage', { slug, offset, rows: page?.rows.length ?? 0, total: page?.total ?? 0 });
     return page;
   }
 
   /** Field values for computed columns: the reply as parsed, or null. */
   async fetchScreenerFields(query: unknown): Promise<unknown> {
     const reply = await this.requestJson('/api/v1/screener/fetchdt', { method: 'POST', body: query, retry: false });
-    if (isRecord(reply) && reply['success'] !== true) log('fetchdt:failed', reply['error'] ?? null);
+    if (isRecord(reply) && reply['success'] !== true) this.log('fetchdt:failed', reply['error'] ?? null);
     return reply;
   }
 
@@ -352,14 +350,14 @@ export class AssistantApiService {
     const profile = await this.fetchVaskProfile();
     const user = this.auth.userData();
     const payload = buildTempLoginPayload(user, profile, { appId: this.settings.appId, source: this.settings.source });
-    log('TempLogin:payload', payloadPresence(payload));
+    this.log('TempLogin:payload', payloadPresence(payload));
     const first = await this.timedSend('/api/v1/lumbra/auth/TempLogin', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(payload),
     });
     const firstBody = readBodyText(first.text);
-    log('TempLogin:response', { url: first.url, status: first.status, body: withoutToken(firstBody) });
+    this.log('TempLogin:response', { url: first.url, status: first.status, body: withoutToken(firstBody) });
     if (!first.ok) throw new Error(errorText(firstBody, `TempLogin failed (${first.status}).`));
     const temp = isRecord(firstBody) ? firstBody['temp_token'] : undefined;
     if (typeof temp !== 'string' || temp === '') throw new Error(HANDSHAKE_REFUSED);
@@ -369,11 +367,11 @@ export class AssistantApiService {
     });
     const secondBody = readBodyText(second.text);
     const token = (second.headers.get('Authorization') ?? '').trim();
-    log('Verify:response', { status: second.status, message: isRecord(secondBody) ? secondBody['message'] ?? null : null, token: redact(token) });
+    this.log('Verify:response', { status: second.status, message: isRecord(secondBody) ? secondBody['message'] ?? null : null, token: redact(token) });
     if (!second.ok) throw new Error(errorText(secondBody, `Verify failed (${second.status}).`));
     const nork = isRecord(secondBody) ? secondBody['user'] : undefined;
     if (!isRecord(nork) || !token) throw new Error(HANDSHAKE_REFUSED);
-    log('ready', { user_id: nork['user_id'], user_state: nork['user_state'], affiliated_app: nork['affiliated_app'], is_new_user: nork['is_new_user'], token: redact(token) });
+    this.log('ready', { user_id: nork['user_id'], user_state: nork['user_state'], affiliated_app: nork['affiliated_app'], is_new_user: nork['is_new_user'], token: redact(token) });
     return { user: nork, token };
   }
 
@@ -383,10 +381,10 @@ export class AssistantApiService {
       const reply = await firstValueFrom(this.api.postEncrypted<ApiResponse<unknown>>(`${this.urls.login_url}/getProfile`, {}));
       const row = Array.isArray(reply?.data) ? reply.data[0] : undefined;
       const profile = isRecord(row) ? row : {};
-      log('getProfile', profilePresence(reply?.status, profile));
+      this.log('getProfile', profilePresence(reply?.status, profile));
       return profile;
     } catch (error) {
-      log('getProfile:failed', messageOf(error));
+      this.log('getProfile:failed', messageOf(error));
       return {};
     }
   }
@@ -432,7 +430,7 @@ export class AssistantApiService {
       let res = await this.timedSend(path, init);
       if (res.status === 401) {
         if (call.retry === false) {
-          log('request:401', path);
+          this.log('request:401', path);
         } else {
           this.resetSession();
           await this.ensureSession();
@@ -441,17 +439,21 @@ export class AssistantApiService {
       }
       return readBodyText(res.text);
     } catch (error) {
-      log('request:failed', { url: path, method: call.method, message: messageOf(error) });
+      this.log('request:failed', { url: path, method: call.method, message: messageOf(error) });
       return null;
     }
   }
 
   /** A streamed POST; a 401 is answered by one fresh hand-shake and one more try. */
   private async postStream(path: string, body: unknown, signal: AbortSignal): Promise<Response> {
-    const init = { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream' }, body: JSON.stringify(body), signal };
+    // The assistant signs its calls with its own token, never with cookies; without credentials a
+    // browser keeps these requests on connections of their own, apart from the page's idle ones, so
+    // a question never rides a kept-alive connection that the browser would quietly send again
+    // after a reset. A question goes out once; a failure is the trader's to retry.
+    const init = { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream' }, body: JSON.stringify(body), signal, credentials: 'omit' as const };
     const res = await this.send(path, init);
     if (res.status !== 401) return res;
-    log('query:reauth', 'token rejected; re-running the handshake');
+    this.log('query:reauth', 'token rejected; re-running the handshake');
     void res.body?.cancel().catch(() => undefined);
     this.resetSession();
     await this.ensureSession();
@@ -472,7 +474,7 @@ export class AssistantApiService {
     }
     if (signal.aborted) return;
     const body = buildQueryBody(request, this.settings.appId);
-    log('query:request', describeQueryBody(body));
+    this.log('query:request', describeQueryBody(body));
     let res: Response;
     try {
       res = await this.postStream('/api/query', body, signal);
@@ -483,7 +485,7 @@ export class AssistantApiService {
     if (!res.ok || !res.body) {
       const text = await res.text().catch(() => '');
       if (signal.aborted) return;
-      log('query:failed', { status: res.status, text });
+      this.log('query:failed', { status: res.status, text });
       if (res.status === 401) this.resetSession();
       fail(queryErrorText(res.status, text));
       return;
@@ -492,12 +494,12 @@ export class AssistantApiService {
       await consumeQueryStream(res.body, state, streamEventEmitter((event) => subscriber.next(event)));
     } catch (error) {
       if (signal.aborted) return;
-      log('query:stream-error', messageOf(error));
+      this.log('query:stream-error', messageOf(error));
       fail(INTERRUPTED);
       return;
     }
     if (signal.aborted) return;
-    log('query:done', {
+    this.log('query:done', {
       chars: state.text.length,
       steps: state.steps.length,
       serverMessageId: state.serverMessageId ?? null,
@@ -528,7 +530,7 @@ export class AssistantApiService {
       res = await this.postStream('/api/query/resumeQuery', { uuid: conversationId }, signal);
     } catch (error) {
       if (signal.aborted) return;
-      log('resume:failed', messageOf(error));
+      this.log('resume:failed', messageOf(error));
       state.error = messageOf(error) || UNREACHABLE;
       subscriber.error(new QueryStreamError(state.error, state));
       return;
@@ -536,7 +538,7 @@ export class AssistantApiService {
     const type = res.headers.get('Content-Type') ?? '';
     if (!res.ok || !res.body || !type.includes('text/event-stream')) {
       void res.body?.cancel().catch(() => undefined);
-      log('resume:not-streaming', { status: res.status, contentType: type });
+      this.log('resume:not-streaming', { status: res.status, contentType: type });
       return finish();
     }
     const emit = streamEventEmitter((event) => subscriber.next(event));
@@ -544,13 +546,13 @@ export class AssistantApiService {
       await consumeQueryStream(res.body, state, { ...emit, onActions: undefined });
     } catch (error) {
       if (signal.aborted) return;
-      log('resume:stream-error', messageOf(error));
+      this.log('resume:stream-error', messageOf(error));
       state.error = INTERRUPTED;
       subscriber.error(new QueryStreamError(INTERRUPTED, state));
       return;
     }
     if (signal.aborted) return;
-    log('resume:done', { chars: state.text.length, steps: state.steps.length });
+    this.log('resume:done', { chars: state.text.length, steps: state.steps.length });
     finish();
   }
 }

@@ -16,6 +16,13 @@ export interface AssistantSettings {
    * development the page's own origin, where the local broker serves everything.
    */
   readonly extraOrigins: readonly string[];
+  /** The sign-in's "[nork-auth]" state lines are debug lines: logged by development builds only. */
+  readonly stateLines: boolean;
+}
+
+/** The "[nork-auth]" state line writer: silent when the build logs no debug lines. */
+export function authStateLog(enabled: boolean, sink: (line: string, detail: unknown) => void = (line, detail) => console.info(line, detail)): (event: string, detail: unknown) => void {
+  return enabled ? (event, detail) => sink(`[nork-auth] ${event}`, detail) : () => undefined;
 }
 
 /** The client's fetch; tests hand in their own. */
@@ -36,6 +43,7 @@ export const ASSISTANT_SETTINGS = new InjectionToken<AssistantSettings>('ASSISTA
       source: BUILD_SETTINGS.assistantSource || 'PLYX',
       jsonTimeoutMs: 30_000,
       extraOrigins: origin ? [origin] : [],
+      stateLines: environment.logLevel === 'debug',
     };
   },
 });

@@ -139,7 +139,7 @@ describe('alerts through a confirmed card', () => {
     const before = Math.floor(Date.now() / 1000);
     expect(await router.dispatchConfirmed(preview, (t) => notices.push(t))).toEqual({ ok: true });
     // 4100 × 1.02
-    expect(notices).toEqual(['Created a price alert for TCS: LTP Crossing Up 4182.']);
+    expect(notices).toEqual(['Created a price alert for TCS: LTP Crossing Up 4,182.00.']);
     const [sent] = broker.requests('/alerts/adduserdata');
     expect(sent.payload).toMatchObject({ comparisontype: 4, operator: 3, comparingvalue: 4182, RefLtp: 4100, segid: 1, secid: tcs.secId, frequency: 0, usernote: 'n'.repeat(150), ActionsType: [], OrderDetails: [], source: 'E', client_id: entityId });
     const expunix = Number((sent.payload as Record<string, unknown>)['expunix']);

@@ -8,6 +8,7 @@ import { toSegmentId } from '@app/core/instruments/segment-table';
 import type { AlertOrderDetails, AlertRequest } from '@app/watchlist/alert-records';
 
 import { isSymbolRef } from '@app/workspace/sync/symbol-ref';
+import { price2to4 } from './preview/preview-lines';
 import {
   isPlainObject,
   orderTypeCode,
@@ -364,7 +365,7 @@ export function brokerPriceOperator(operator: number, level: number, ltp: number
 export function alertNotice(kind: string, sym: string, request: AlertRequest, operatorLabel: string): string {
   const who = sym || 'the symbol';
   let text: string;
-  if (kind === 'price') text = `Created a price alert for ${who}: LTP ${operatorLabel} ${request.comparingvalue}.`;
+  if (kind === 'price') text = `Created a price alert for ${who}: LTP ${operatorLabel} ${price2to4(request.comparingvalue)}.`;
   else if (kind === 'technical') text = `Created a technical alert for ${who}: ${request.indicatorname || 'indicator'}${request.comparingindicatorname ? ` vs ${request.comparingindicatorname}` : ''}.`;
   else text = `Created a ${kind} alert for ${who}: ${request.indicatorname}.`;
   const first = request.OrderDetails[0];

@@ -18,6 +18,16 @@ export function rowsShownText({ shown, total }: GridRowCount): string {
   return `${shown} of ${total} row${total === 1 ? '' : 's'} shown`;
 }
 
+/** The sort a grid now has, for the receipt: each column by its header, with its direction. */
+export function sortedByText(list: readonly { title: string; sort: 'asc' | 'desc' }[]): string {
+  return list.map((s) => `${s.title} ${s.sort === 'asc' ? 'ascending' : 'descending'}`).join(', then ');
+}
+
+/** A column's header as the grid shows it, else its id. */
+function columnTitleOf(host: AssistantGridHost, colId: string): string {
+  return host.assistantColumnTitle?.(colId)?.trim() || colId;
+}
+
 type GridHost = AssistantGridHost & Required<Pick<AssistantGridHost, 'applyAssistantSetFilter' | 'applyAssistantSetSort' | 'applyAssistantSetColumnVisibility'>>;
 type Found = { panelId: string; host: GridHost } | { reason: string };
 
@@ -73,6 +83,7 @@ export class GridStateActions {
     if ('reason' in found) return failResult(found.reason);
     if (!Array.isArray(request.sortModel) || !request.sortModel.length) return failResult('Column to sort by not given');
     const list: { colId: string; sort: 'asc' | 'desc' }[] = [];
+    const titles: string[] = [];
     for (const entry of request.sortModel) {
       if (!isRecord(entry)) return failResult('The request was incomplete');
       const name = entry['colId'];
@@ -83,14 +94,16 @@ export class GridStateActions {
       if (match.kind === 'unknown') return failResult(`No "${name}" column to sort by on this grid`);
       if (match.kind === 'grid') {
         list.push({ colId: match.colId, sort });
+        titles.push(columnTitleOf(found.host, match.colId));
         continue;
       }
       const column = await this.columns.ensureFieldColumn({ target: request.target, fieldPath: match.fieldPath, title: match.label });
       if (!column.ok) return failResult(column.reason);
       list.push({ colId: column.colId!, sort });
+      titles.push(match.label);
     }
     const applied = await found.host.applyAssistantSetSort(list);
-    return applied.ok ? okResult(found.panelId) : failResult(applied.reason);
+    return applied.ok ? okResult(found.panelId, sortedByText(list.map((s, i) => ({ title: titles[i], sort: s.sort })))) : failResult(applied.reason);
   }
 
   applySetColumnVisibility(request: { target: string; columns?: unknown }): ActionResult | Promise<ActionResult> {

@@ -7,6 +7,15 @@
  * answer. No framework, so the browser benchmark drives the same code.
  */
 import { morphRevealedMarkup } from './reveal-words';
+import { PIECE_CHARS } from './answer-pieces';
+import { SlicedRender, type RevealTimers } from './sliced-render';
+
+/**
+ * From this length an answer is drawn in slices without the word reveal, and so is one whose last
+ * block (a long table, say) outgrows a slice: rendering it whole, or morphing its word spans, would
+ * take one task that grows with the answer.
+ */
+export const SLICED_FROM_CHARS = 30_000;
 
 /** Delay before the first step of a reveal, ms. */
 export const REVEAL_START_MS = 16;
@@ -59,10 +68,7 @@ export function nextWord(rest: string): string {
   return match ? match[0] : rest.slice(0, 1);
 }
 
-export interface RevealTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type { RevealTimers };
 
 export class StreamReveal {
   private shown = '';
@@ -72,6 +78,7 @@ export class StreamReveal {
   private target = '';
   private streaming = false;
   private timer: unknown = null;
+  private sliced: SlicedRender | null = null;
 
   constructor(
     private readonly el: HTMLElement,
@@ -81,6 +88,15 @@ export class StreamReveal {
 
   /** A new text or a change of the streaming flag. */
   update(text: string, on: boolean): void {
+    if (this.sliced || text.length > SLICED_FROM_CHARS || text.length - text.lastIndexOf('\n\n') > PIECE_CHARS) {
+      if (!this.sliced) {
+        this.cancel();
+        this.restart();
+        this.sliced = new SlicedRender(this.el, this.render, this.timers);
+      }
+      this.sliced.update(text, !on);
+      return;
+    }
     if (!on) {
       this.streaming = false;
       this.target = text;
@@ -118,10 +134,16 @@ export class StreamReveal {
     return true;
   }
 
+  /** Nothing left to draw: the reveal, or the slices of a long answer, are done. */
+  get idle(): boolean {
+    return this.timer === null && !this.sliced?.busy;
+  }
+
   /** Stops the pending step. */
   cancel(): void {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
+    this.sliced?.cancel();
   }
 
   /** Brings the blocks on screen to the revealed text, rendering only the blocks that changed. */

@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
+import { FormatUtils } from '@app/core/format/format-utils';
 import { CLOCK } from '@app/core/tokens';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
@@ -26,7 +27,7 @@ import { StockMentionChipComponent } from '../mention-input/stock-mention-chip.c
 import { ChatComposerComponent, type ComposerPayload } from './chat-composer.component';
 import { ChatHistoryComponent } from './chat-history.component';
 import { LayoutRecCardsComponent } from './layout-rec-cards.component';
-import { canRate, conversationTitleOf, copiedText, hasDisplayText, SCREENER_PREVIEW_ROWS, screenerCell, screenerOf, showActions, thoughtSummary } from './chat-view';
+import { answerCut, canRate, conversationTitleOf, copiedText, hasDisplayText, SCREENER_PREVIEW_ROWS, screenerCell, screenerOf, showActions, shownAnswerBlocks, shownAnswerText, thoughtSummary } from './chat-view';
 import { typewriterPlaceholder } from './typewriter';
 import { AttachmentChipComponent } from '../uploads/attachment-chip.component';
 import { ImageViewerComponent } from '../uploads/image-viewer.component';
@@ -37,6 +38,8 @@ type BeamPhase = 'idle' | 'rise' | 'suck';
 type Rating = 'up' | 'down';
 
 const TOAST_MS = 4000;
+/** Why a new conversation cannot start while three answers are running. */
+const ACTIVE_LIMIT_TEXT = 'nork is already answering in three chats. Wait for one to finish, then ask again.';
 const COPIED_MS = 1600;
 /** The first-message animation: the question rises, then the landing screen folds away. */
 const BEAM_RISE_MS = 260;
@@ -100,6 +103,8 @@ export class AssistantChatComponent {
     const id = this.conversationId();
     return id ? !this.store.canStart(id) : !this.store.canStart('');
   });
+  /** Why the composer's question cannot be sent now: it then stays in the composer with this beside it. */
+  readonly sendRefusal = computed(() => (this.atActiveLimit() ? ACTIVE_LIMIT_TEXT : null));
   readonly signingIn = computed(() => this.api.authState() === 'signing-in');
   readonly signInFailed = computed(() => this.api.authState() === 'failed');
   readonly allowNork = computed(() => this.init.allowNork());
@@ -143,6 +148,9 @@ export class AssistantChatComponent {
   protected readonly screenerOf = screenerOf;
   protected readonly screenerCell = screenerCell;
   protected readonly screenerRows = SCREENER_PREVIEW_ROWS;
+  protected readonly answerCut = answerCut;
+  protected readonly shownBlocks = shownAnswerBlocks;
+  protected readonly shownText = shownAnswerText;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -207,7 +215,11 @@ export class AssistantChatComponent {
     const attachments: AttachmentRef[] = payload.attachments ?? [];
     if ((!text.trim() && !attachments.length) || this.allowNork() !== true || this.beamActive()) return;
     if (this.atActiveLimit()) {
-      this.warnActiveLimit();
+      // A prepared question that cannot go yet waits in the composer, with the reason beside it.
+      if (!this.inputText().trim()) this.inputText.set(text);
+      const composer = this.composer();
+      if (composer) composer.showRefusal();
+      else this.warnActiveLimit();
       return;
     }
     const wasEmpty = this.messages().length === 0;
@@ -290,6 +302,24 @@ export class AssistantChatComponent {
       this.copiedTimer = null;
       this.copiedMessageId.set(null);
     }, COPIED_MS);
+  }
+
+  /** The whole of an answer too long to show, as a Markdown file. */
+  downloadAnswer(message: ChatMessage): void {
+    const doc = this.scrollRegion()?.nativeElement.ownerDocument;
+    const url = doc?.defaultView?.URL;
+    if (!doc || !url) return;
+    const address = url.createObjectURL(new Blob([message.text ?? ''], { type: 'text/markdown;charset=utf-8' }));
+    const link = doc.createElement('a');
+    link.href = address;
+    link.download = 'nork-answer.md';
+    link.click();
+    this.clock.setTimeout(() => url.revokeObjectURL(address), 60_000);
+  }
+
+  /** The size of a cut answer's whole text. */
+  protected answerSize(message: ChatMessage): string {
+    return `${FormatUtils.number((message.text?.length ?? 0) / 1_000_000, 1)} MB`;
   }
 
   /** Thumbs up reports at once; thumbs down asks what was wrong first. A pressed thumb stays as it is. */
@@ -401,7 +431,7 @@ export class AssistantChatComponent {
   warnActiveLimit(): void {
     this.notifications.addNotification({
       type: 'warning',
-      message: 'nork is already answering in three chats. Wait for one to finish, then ask again.',
+      message: ACTIVE_LIMIT_TEXT,
       component: 'assistant',
       showToast: true,
       duration: TOAST_MS,

@@ -70,6 +70,27 @@ describe('chat composer', () => {
     expect(el.querySelector('[data-testid="nork-stop"]')).not.toBeNull();
   });
 
+  it('a refused send keeps the text and shows the reason until sending is allowed again', () => {
+    const { fixture, composer, el } = setup();
+    const sent: string[] = [];
+    let refused = 0;
+    composer.submitted.subscribe((p) => sent.push(p.text));
+    composer.refused.subscribe(() => refused++);
+    const reason = () => el.querySelector('[data-testid="nork-send-refused"]')?.textContent?.trim() ?? null;
+    fixture.componentRef.setInput('refusal', 'Three chats are answering.');
+    composer.value.set('the fourth question');
+    fixture.detectChanges();
+    expect(reason()).toBeNull();
+    el.querySelector<HTMLButtonElement>('[data-testid="nork-send"]')!.click();
+    fixture.detectChanges();
+    expect([sent, refused, composer.value(), reason()]).toEqual([[], 1, 'the fourth question', 'Three chats are answering.']);
+    fixture.componentRef.setInput('refusal', null);
+    fixture.detectChanges();
+    expect(reason()).toBeNull();
+    composer.submit();
+    expect(sent).toEqual(['the fourth question']);
+  });
+
   it.each([
     // Typed text keeps one blank before the transcript, whatever blanks it ended with.
     ['an empty field', '', ['  hello', ' world'], 'hello world'],

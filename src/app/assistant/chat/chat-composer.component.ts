@@ -74,6 +74,10 @@ export class ChatComposerComponent {
   readonly glowingBorder = input(false);
   /** The back end's limit notice, shown above the box. */
   readonly limitNotice = input<string | null>(null);
+  /** Why a question cannot be sent now; a send then keeps the text and shows this beside it. */
+  readonly refusal = input<string | null>(null);
+  /** A send was refused: the text and attachments stayed. */
+  readonly refused = output<void>();
   /** The trader sends. */
   readonly submitted = output<ComposerPayload>();
   /** The trader stops the running answer. */
@@ -91,6 +95,8 @@ export class ChatComposerComponent {
   readonly canSend = computed(
     () => !this.disabled() && !this.sendBlocked() && !this.uploads?.waiting() && (this.value().trim() !== '' || !!this.uploads?.sendable().length),
   );
+  /** The refusal shows from the first refused send until sending is allowed again. */
+  protected readonly refusalShown = signal(false);
   protected readonly themeIcon = computed(() => (this.theme.theme() === 'light' ? this.icons.aiIconGray : this.icons.aiIconWhite));
   protected readonly fieldPlaceholder = computed(() => (this.voiceActive() ? '' : this.placeholder()));
 
@@ -109,6 +115,9 @@ export class ChatComposerComponent {
       this.document.removeEventListener('visibilitychange', onVisibility);
       this.stopVoice();
     });
+    effect(() => {
+      if (!this.refusal()) untracked(() => this.refusalShown.set(false));
+    });
     effect((onCleanup) => {
       const canvas = this.waveCanvas()?.nativeElement;
       if (!canvas) return;
@@ -120,8 +129,19 @@ export class ChatComposerComponent {
   /** Sends the text when it may be sent. */
   submit(): void {
     if (!this.canSend()) return;
+    if (this.refusal()) {
+      this.showRefusal();
+      return;
+    }
     this.submitted.emit({ text: this.value().trim(), attachments: this.uploads?.takeForSend() ?? [] });
     this.value.set('');
+  }
+
+  /** Shows the reason a question cannot be sent now (the text stays as it is). */
+  showRefusal(): void {
+    if (!this.refusal()) return;
+    this.refusalShown.set(true);
+    this.refused.emit();
   }
 
   /** Puts the keyboard focus into the text. */

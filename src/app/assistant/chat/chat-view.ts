@@ -1,4 +1,5 @@
 /** Small pure rules of the chat panel's view. Framework-free. */
+import type { AnswerBlock } from '../conversation-ports';
 import type { ChatMessage } from '../conversation-store';
 import { stripIsinMentions } from '../prompt-library';
 import type { ScreenerResult } from '@app/workspace/assistant-grid/screener-results';
@@ -56,4 +57,48 @@ export function screenerCell(row: Record<string, unknown>, field: string, nullDi
 export function screenerOf(value: unknown): ScreenerResult | null {
   const s = value as ScreenerResult | null;
   return s && Array.isArray(s.columns) && Array.isArray(s.rows) ? s : null;
+}
+
+/** The most of an answer's text the thread shows; the whole stays for Copy and the download. */
+export const ANSWER_SHOWN_CHARS = 1_000_000;
+
+/** An answer too long to show whole. */
+export function answerCut(message: ChatMessage): boolean {
+  return message.role === 'assistant' && (message.text?.length ?? 0) > ANSWER_SHOWN_CHARS;
+}
+
+/** The start of a text the thread shows: up to the limit, ended at a line end (else a blank) before it. */
+export function shownAnswerText(text: string | undefined, limit = ANSWER_SHOWN_CHARS): string {
+  const whole = text ?? '';
+  if (whole.length <= limit) return whole;
+  const line = whole.lastIndexOf('\n', limit);
+  if (line > limit * 0.9) return whole.slice(0, line);
+  const blank = whole.lastIndexOf(' ', limit);
+  return whole.slice(0, blank > limit * 0.9 ? blank : limit);
+}
+
+const shownBlockLists = new WeakMap<readonly AnswerBlock[], readonly AnswerBlock[]>();
+
+/** An answer's blocks as the thread shows them: Markdown up to the limit in all, nothing after the cut. */
+export function shownAnswerBlocks(blocks: readonly AnswerBlock[]): readonly AnswerBlock[] {
+  const known = shownBlockLists.get(blocks);
+  if (known) return known;
+  const shown: AnswerBlock[] = [];
+  let left = ANSWER_SHOWN_CHARS;
+  for (const block of blocks) {
+    if (block.kind !== 'md') {
+      shown.push(block);
+      continue;
+    }
+    if (block.text.length <= left) {
+      shown.push(block);
+      left -= block.text.length;
+      continue;
+    }
+    if (left > 0) shown.push({ ...block, text: shownAnswerText(block.text, left) });
+    break;
+  }
+  const result = shown.length === blocks.length && shown.every((b, i) => b === blocks[i]) ? blocks : shown;
+  shownBlockLists.set(blocks, result);
+  return result;
 }

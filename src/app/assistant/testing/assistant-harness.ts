@@ -49,7 +49,7 @@ export function assistantHarness(
   const auth = new SessionAuth();
   auth.signIn(session);
   const storage = options.storage ?? new MemoryStorage();
-  const settings: AssistantSettings = { appId: 'plyx-test', source: 'PLYX', jsonTimeoutMs: 2000, extraOrigins: [brokerUrl], ...options.settings };
+  const settings: AssistantSettings = { appId: 'plyx-test', source: 'PLYX', jsonTimeoutMs: 2000, extraOrigins: [brokerUrl], stateLines: true, ...options.settings };
   const injector = nodeAppInjector(brokerUrl, auth, [
     { provide: LOCAL_STORAGE, useValue: storage },
     { provide: ASSISTANT_SETTINGS, useValue: settings },

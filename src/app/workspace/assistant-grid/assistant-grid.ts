@@ -53,6 +53,8 @@ export interface AssistantGridHost {
   removeAssistantComputedColumn(id: string): AssistantResult;
   clearAssistantComputedColumns(): AssistantResult;
   assistantGridHasColumn(name: string): boolean;
+  /** A column's header as the grid shows it, for what the assistant tells the trader. */
+  assistantColumnTitle?(colId: string): string | undefined;
   haveGridRowsLoaded?(): boolean;
   applyAssistantSetFilter?(model: Record<string, unknown>): Promise<AssistantResult>;
   applyAssistantSetSort?(list: { colId: string; sort: 'asc' | 'desc' }[]): Promise<AssistantResult>;
@@ -235,6 +237,14 @@ export class AssistantGridController<TData = unknown> implements AssistantGridHo
     if (this.grids().some((api) => !!api.getColumn(name))) return true;
     if (this.adapter.getBaseColumnDefs().some((def) => (def.colId ?? def.field) === name)) return true;
     return this.columnIdForName(name) !== null;
+  }
+
+  assistantColumnTitle(colId: string): string | undefined {
+    for (const api of this.grids()) {
+      const column = api.getColumn(colId);
+      if (column) return api.getDisplayNameForColumn(column, null) || undefined;
+    }
+    return this.adapter.getBaseColumnDefs().find((def) => (def.colId ?? def.field) === colId)?.headerName;
   }
 
   // ---- filters, sorts, visibility ------------------------------------------------------------
