@@ -341,6 +341,7 @@ export class OrderWindowComponent {
     this.formStart.setInitialLimitPrice();
     this.formStart.validations();
     this.formStart.setDefaultPrice();
+    this.handoff.applyHandedStart(this);
     // A new order while its segment is closed is an after-market order from the start: what the
     // trader types is what goes out, never a regular order the exchange refuses.
     if (!this.store.isModify() && this.segmentClosed(order)) this.store.patchGroup(this.store.uiState, { showAMO: true });
