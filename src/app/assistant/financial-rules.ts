@@ -178,8 +178,10 @@ export function fillOrderObject(base: Record<string, unknown>, p: CheckedProposa
     }
     if (p.partialExitType) order['partialExitType'] = p.partialExitType;
     if (Array.isArray(p.partialPrices)) order['partialPrices'] = p.partialPrices.map((v) => amount(v));
-  } else if (p.orderType) {
-    order['ORDER_TYPE'] = p.orderType;
+  } else {
+    // Named neither a type nor a price, the order goes at market: the trader's default limit type
+    // would leave the price to whatever the window reads when it opens, which no card can show.
+    order['ORDER_TYPE'] = p.orderType ?? 'MKT';
     order['PRICE'] = p.n.PRICE > 0 ? p.n.PRICE : 0;
     if (p.n.TRIGGER_PRICE > 0) order['TRIGGER_PRICE'] = p.n.TRIGGER_PRICE;
   }
