@@ -108,7 +108,8 @@ describe('order proposals through a confirmed card', () => {
     for (const symbol of [{ SYM: 'ACMEWIDGETS', SEC_ID: 999999, EXCHANGE: 'NSE', SEGMENT: 'E' }, { ...refOf(tcs), SYM: 'INFY' }]) {
       expect(await confirm(router, { kind: 'ProposeOrder', order: { symbol, QUANTITY: 1 } })).toEqual({ ok: false, reason: 'Symbol not found' });
     }
-    expect(paths().every((p) => p.endsWith('/rtscrdt'))).toBe(true);
+    // Only look-ups: the scrip records, and the name searched for on other exchanges.
+    expect(paths().every((p) => p.endsWith('/rtscrdt') || p.endsWith('/Search/api/Search/Scrip'))).toBe(true);
     expect(workspace.orderWindows()[0].window.orderObject()).toMatchObject({ SEC_ID: future.secId });
   });
 

@@ -216,9 +216,9 @@ export class FinancialActions {
     const exchange = text(ref['EXCHANGE']).toUpperCase();
     if (name.length < 2) return 'Symbol not found';
     try {
-      const hits = await this.search.searchStocks({ searchTerm: name });
-      const elsewhere = hits.find((h) => text(h.Sym_t).toUpperCase() === name.toUpperCase() && text(h._Exch_s).toUpperCase() !== exchange);
-      if (elsewhere) return `Symbol not found on ${exchange || 'that exchange'} — ${name.toUpperCase()} trades on ${text(elsewhere._Exch_s).toUpperCase()}`;
+      const named = (await this.search.searchStocks({ searchTerm: name })).filter((h) => text(h.Sym_t).toUpperCase() === name.toUpperCase());
+      const elsewhere = named.find((h) => text(h._Exch_s).toUpperCase() !== exchange);
+      if (elsewhere && !named.some((h) => text(h._Exch_s).toUpperCase() === exchange)) return `Symbol not found on ${exchange || 'that exchange'} — ${name.toUpperCase()} trades on ${text(elsewhere._Exch_s).toUpperCase()}`;
     } catch {
       // The plain answer stands.
     }
