@@ -93,6 +93,9 @@ describe('the assistant\u2019s order card is the order the window sends', () => 
     return { id: panel.id, shownAt: Date.now() };
   }
 
+  /** The first margin reply is in: the window can judge the order and send it. */
+  const marginIn = (page: Page) => until(() => page.getByTestId('margin-available').textContent(), (text) => Number((text ?? '').replace(/[₹,]/g, '')) > 0, 15_000);
+
   const formOf = async (page: Page, id: string) => (await plyx<Record<string, unknown>>(page, 'read', id, ['formValue']))['formValue'] as Record<string, unknown>;
 
   // What the card shows is what goes out: the price unrounded, the product unchanged.
@@ -113,6 +116,8 @@ describe('the assistant\u2019s order card is the order the window sends', () => 
     const { id } = await confirmIntoWindow(page, card, i.secId);
     const mark = h.broker.requests().length;
     await until(() => formOf(page, id), (f) => Number(f['Price']) === price, 10_000);
+    await marginIn(page);
+    await h.screenshot(page, `assistant-card-window-${client}`);
     await page.locator('#submit-button').click();
     await until(async () => sent(client, mark).length, (n) => n >= 1, 15_000);
     await page.waitForTimeout(900);
@@ -137,6 +142,7 @@ describe('the assistant\u2019s order card is the order the window sends', () => 
     await at(1000);
     await page.locator('input[name="Quantity"]').fill('50');
     await until(() => formOf(page, id), (f) => Number(f['Quantity']) === 50);
+    await marginIn(page);
     await at(3000);
     expect(Number((await formOf(page, id))['Quantity'])).toBe(50);
     const mark = h.broker.requests().length;

@@ -216,7 +216,8 @@ export class FinancialActions {
     const exchange = text(ref['EXCHANGE']).toUpperCase();
     if (name.length < 2) return 'Symbol not found';
     try {
-      const named = (await this.search.searchStocks({ searchTerm: name })).filter((h) => text(h.Sym_t).toUpperCase() === name.toUpperCase());
+      const names = new Set([name, text(ref['DispSym'])].filter(Boolean).map((n) => n.toUpperCase()));
+      const named = (await this.search.searchStocks({ searchTerm: name })).filter((h) => names.has(text(h.Sym_t).toUpperCase()) || names.has(text(h.Ticker_t).toUpperCase()));
       const elsewhere = named.find((h) => text(h._Exch_s).toUpperCase() !== exchange);
       if (elsewhere && !named.some((h) => text(h._Exch_s).toUpperCase() === exchange)) return `Symbol not found on ${exchange || 'that exchange'} — ${name.toUpperCase()} trades on ${text(elsewhere._Exch_s).toUpperCase()}`;
     } catch {
