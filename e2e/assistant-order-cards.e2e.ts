@@ -27,7 +27,7 @@ describe('the assistant\u2019s order card is the order the window sends', () => 
   const refOf = (i: SimInstrument, over: Record<string, unknown> = {}) => ({ SYM: i.name, DispSym: i.symbol, SEC_ID: i.secId, EXCHANGE: i.exchange, SEGMENT: i.segment, LOT_SIZE: i.lotSize, ...over });
   /** A price on the tick a little below the market, inside the day's band. */
   const restingPrice = (i: SimInstrument) => Number((Math.round((h.broker.quote(i).ltp * 0.995) / i.tickSize) * i.tickSize).toFixed(2));
-  const sent = (client: string, from = 0) => h.broker.requests(ORDER_ENTRY).slice(from).filter((r) => r.payload?.['client_id'] === client);
+  const sent = (client: string, from = 0) => h.broker.requests().slice(from).filter((r) => r.path.endsWith(ORDER_ENTRY) && r.payload?.['client_id'] === client);
 
   async function openChat(client: string): Promise<Page> {
     h.broker.consents(client).add('nork');

@@ -93,10 +93,11 @@ export class OrderHandoffService {
    * Lays the values the opener handed in with the order (an assistant card's) on the window as it
    * starts, after its own start values, and takes them off the order: a later start of the same
    * window (another listing, another symbol) never lays them again over what the trader typed.
+   * True when there were values to lay.
    */
-  applyHandedStart(win: HandedStartWindow): void {
+  applyHandedStart(win: HandedStartWindow): boolean {
     const handed = takeHandedStart(win.orderObject() as Record<string, unknown> | null);
-    if (!handed) return;
+    if (!handed) return false;
     const { form, object } = handed.start;
     const { enableLimit, ...rest } = form;
     // The window's own limit switch runs its price steps; a bare form write would skip them.
@@ -110,6 +111,7 @@ export class OrderHandoffService {
       const prices = handed.rest['partialPrices'];
       if (Array.isArray(prices)) prices.forEach((price, i) => win.handlePartialExitLegPriceChange(i, price));
     }
+    return true;
   }
 
   /** "Email Me T&C": one e-mail per window state; a second press only says it was sent. */
