@@ -342,7 +342,7 @@ export class OrderWindowComponent {
     this.formStart.validations();
     this.formStart.setDefaultPrice();
     // The order is judged afresh on the values handed in: the start judged it before they came.
-    if (this.handoff.applyHandedStart(this)) this.store.patchGroup(this.store.loading, { isValidOrderData: this.fieldChecks.checkOrder(false) });
+    if (this.handoff.applyHandedStart(this)) this.fieldChecks.rejudge();
     // A new order while its segment is closed is an after-market order from the start: what the
     // trader types is what goes out, never a regular order the exchange refuses.
     if (!this.store.isModify() && this.segmentClosed(order)) this.store.patchGroup(this.store.uiState, { showAMO: true });
