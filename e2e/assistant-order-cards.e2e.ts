@@ -16,11 +16,13 @@ describe('the assistant\u2019s order card is the order the window sends', () => 
   let share: SimInstrument;
   let future: SimInstrument;
   let crude: SimInstrument;
+  let call: SimInstrument;
   beforeAll(async () => {
     h = await startHarness({ afternoon: true });
     share = h.broker.findInstrument('RELIANCE')!;
     future = h.broker.findInstrument(/^NIFTY [A-Z]{3} FUT$/)!;
     crude = h.broker.findInstrument(/^CRUDEOIL [A-Z]{3} FUT$/)!;
+    call = h.broker.findInstrument(/^NIFTY .* CE$/)!;
   });
   afterAll(() => h?.close());
 
@@ -67,6 +69,7 @@ describe('the assistant\u2019s order card is the order the window sends', () => 
       return `Price ${figure(whole + 0.02)} is off the 0.05 tick — the nearest are ${figure(whole)} and ${figure(whole + 0.05)}`;
     }],
     ['VK9706', 'buy NIFTY futures for delivery', () => ({ kind: 'ProposeOrder', order: { symbol: refOf(future), TXN_TYPE: 'B', QUANTITY: future.lotSize, ORDER_TYPE: 'MKT', PRODUCT: 'C' } }), () => `Delivery isn't offered on ${future.symbol} — choose Intraday or Normal`],
+    ['VK9708', 'stop out my NIFTY call at market', () => ({ kind: 'ProposeOrder', order: { symbol: refOf(call), TXN_TYPE: 'S', QUANTITY: call.lotSize, ORDER_TYPE: 'SLM', TRIGGER_PRICE: Math.max(0.05, restingPrice(call)), PRODUCT: 'M' } }), () => 'SLM are not allowed for Options contract'],
     ['VK9707', 'alert me at a level off the tick', () => ({ kind: 'CreatePriceAlert', alert: { symbol: refOf(share), comparisontype: 4, operator: 3, comparingvalue: 4300.03 } }), () => 'Alert level 4,300.03 is off the 0.05 tick — the nearest are 4,300.00 and 4,300.05'],
   ])('%s: "%s" is answered with the reason and no Confirm', async (client, question, preview, reason) => {
     const page = await openChat(client);
