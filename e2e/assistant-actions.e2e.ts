@@ -30,7 +30,7 @@ describe('assistant actions', () => {
     expect(await plyx(page, 'assistantConfirm', 'e2e-order-1', preview.previewId)).toBe(true);
     const [panel] = await until(() => orderPanels(page), (list) => list.length === 1 && list[0].hosted);
     const read = () => plyx<{ orderObject: Record<string, unknown>; formValue: Record<string, unknown> }>(page, 'read', panel.id, ['orderObject', 'formValue']);
-    // The window starts on the trader's default type (limit here); the patch makes it the market order proposed.
+    // The trader's default type is limit here; the card's values handed in as the window opens make it the market order proposed.
     const shown = await until(read, (r) => r.orderObject?.['SEC_ID'] === future.secId && Number(r.formValue?.['Quantity']) === 2 && r.formValue?.['enableLimit'] === false);
     expect(shown.orderObject).toMatchObject({ LOT_SIZE: future.lotSize, QUANTITY: 2 * future.lotSize, TXN_TYPE: 'B', ORDER_TYPE: 'MKT', PRODUCT: 'M', filler2: 'ai_assistant' });
     expect(shown.formValue).toMatchObject({ Quantity: 2, Price: 0, Product: 'normal' });

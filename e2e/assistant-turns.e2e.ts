@@ -114,7 +114,7 @@ describe('assistant turns that break off or are overtaken', () => {
     const card = page.getByTestId('nork-preview-card');
     expect(await card.count()).toBe(1);
     expect(await card.getByTestId('nork-preview-problem').textContent()).toBe("Can't be confirmed: Order prices, trails and quantity must be 0 or more");
-    expect(await card.getByTestId('nork-preview-confirm').isDisabled()).toBe(true);
+    expect(await card.getByTestId('nork-preview-confirm').count()).toBe(0);
     await card.click();
     await page.keyboard.press('Enter');
     await page.getByTestId('nork-banner').getByText('nests more than 64 levels deep', { exact: false }).waitFor();

@@ -10,7 +10,8 @@ import { startSim, testing, type SimServer, type SimTesting } from '../../../sim
 import { ActionRouter } from './action-router.service';
 import { BasketActions } from './basket-actions.service';
 import type { ActionPreview } from './conversation-ports';
-import { NOT_EXITED_NEW_POSITION, ORDER_WINDOW_PATCH_MS } from './financial-actions.service';
+import { NOT_EXITED_NEW_POSITION } from './financial-actions.service';
+import { takeHandedStart } from '@app/orders/order-window/order-handoffs';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { financialHarness, type FinancialHarness } from './testing/financial-harness';
 
@@ -62,7 +63,7 @@ const refOf = (i: { symbol: string; name: string; kind: string; secId: number; e
 });
 
 describe('order proposals through a confirmed card', () => {
-  it('open the order window prefilled from the scrip record, patch it in lots, and send no order', async () => {
+  it('open the order window prefilled from the scrip record with the card\'s values handed in, in lots, and send no order', async () => {
     const { router, workspace, clock } = start();
     const future = niftyFuture();
     const notices: string[] = [];
@@ -71,33 +72,26 @@ describe('order proposals through a confirmed card', () => {
     expect(notices).toEqual([`Opened the order window for ${future.symbol} — kindly review and place it.`]);
     const [{ window }] = workspace.orderWindows();
     expect(window.orderObject()).toMatchObject({ SEC_ID: future.secId, LOT_SIZE: future.lotSize, QUANTITY: 2 * future.lotSize, TXN_TYPE: 'B', PRODUCT: 'M', filler2: 'ai_assistant' });
-    // A market proposal turns the window's limit switch off, through the switch.
-    const patch = { Quantity: 2, Price: 0 };
-    clock.advance(ORDER_WINDOW_PATCH_MS[0]);
-    expect(window.patches).toEqual([patch]);
-    clock.advance(ORDER_WINDOW_PATCH_MS[1]);
-    expect(window.patches).toEqual([patch, patch]);
-    expect(window.limitSwitches).toEqual([false, false]);
+    // A market proposal hands the window its limit switch off.
+    expect(takeHandedStart(window.orderObject())?.start.form).toEqual({ Quantity: 2, Price: 0, enableLimit: false });
+    // Nothing is laid on the window once it is open: what the trader types there stays.
+    clock.advance(2000);
+    expect(window.patches).toEqual([]);
+    expect(window.limitSwitches).toEqual([]);
     expect(paths().filter((p) => ORDER_PATHS.test(p))).toEqual([]);
   });
 
-  it('a second proposal cancels the first one\'s patches, and a window moved to another instrument is left alone', async () => {
+  it('a second proposal re-targets the open window with its own values handed in', async () => {
     const { router, workspace, clock } = start();
     const future = niftyFuture();
     const tcs = broker.findInstrument('TCS')!;
     await confirm(router, { kind: 'ProposeOrder', order: { symbol: refOf(future), QUANTITY: 3 * future.lotSize } });
     await confirm(router, { kind: 'ProposeOrder', order: { symbol: refOf(tcs), QUANTITY: 5, PRICE: 100 } });
     const [{ window }] = workspace.orderWindows();
-    expect(window.orderObject()).toMatchObject({ SEC_ID: tcs.secId });
+    expect(window.orderObject()).toMatchObject({ SEC_ID: tcs.secId, PRICE: 100 });
+    expect(takeHandedStart(window.orderObject())?.start.form).toEqual({ Quantity: 5, Price: 100, enableLimit: true });
     clock.advance(2000);
-    // Only the TCS proposal's two patches: never the future's 3 lots.
-    expect(window.patches).toEqual([{ Quantity: 5, Price: 100 }, { Quantity: 5, Price: 100 }]);
-    expect(window.limitSwitches).toEqual([true, true]);
-
-    await confirm(router, { kind: 'ProposeOrder', order: { symbol: refOf(tcs), QUANTITY: 7 } });
-    window.updateOrderObject({ ...window.orderObject(), SEC_ID: 1594 });
-    clock.advance(2000);
-    expect(window.patches).toHaveLength(2);
+    expect(window.patches).toEqual([]);
   });
 
   it("a claimed lot size gives way to the contract's own; an unknown or misnamed instrument is not found and opens nothing", async () => {
@@ -114,7 +108,8 @@ describe('order proposals through a confirmed card', () => {
     for (const symbol of [{ SYM: 'ACMEWIDGETS', SEC_ID: 999999, EXCHANGE: 'NSE', SEGMENT: 'E' }, { ...refOf(tcs), SYM: 'INFY' }]) {
       expect(await confirm(router, { kind: 'ProposeOrder', order: { symbol, QUANTITY: 1 } })).toEqual({ ok: false, reason: 'Symbol not found' });
     }
-    expect(paths().every((p) => p.endsWith('/rtscrdt'))).toBe(true);
+    // Only look-ups: the scrip records, and the name searched for on other exchanges.
+    expect(paths().every((p) => p.endsWith('/rtscrdt') || p.endsWith('/Search/api/Search/Scrip'))).toBe(true);
     expect(workspace.orderWindows()[0].window.orderObject()).toMatchObject({ SEC_ID: future.secId });
   });
 

@@ -33,6 +33,7 @@ import {
   checkAlertFields,
   checkAlertOrder,
   checkProposal,
+  alertLevelProblem,
   fillOrderObject,
   orderWindowPatch,
   pnlExitNotice,
@@ -42,9 +43,9 @@ import {
 import { isSymbolRef, resolveVerifiedInstrument, type ResolvedInstrument } from '@app/workspace/sync/symbol-ref';
 import { isPlainObject, validateAlertRequest } from './tool-validators';
 import { waitUntil } from '@app/core/assistant-contract/wait-until';
+import { withHandedStart } from '@app/orders/order-window/order-handoffs';
+import { cardOrderProblem } from './order-card';
 
-/** When the order window is patched after it opens: once it has drawn, and again after its own defaults settled. */
-export const ORDER_WINDOW_PATCH_MS: readonly number[] = [400, 1500];
 /** How long an alert waits for a first price. */
 export const ALERT_LTP_WAIT_MS = 800;
 const LTP_POLL_MS = 100;
@@ -54,14 +55,9 @@ const NO_WORKSPACE = "Could not open the order window — the workspace isn't re
 export const NOT_EXITED_NEW_POSITION = 'Not exited: a position opened after the card was shown. Ask again to see it on the card';
 const GENERIC_ORDER_FAILURE = 'Could not open the order window — the symbol or order details were incomplete.';
 
-/** The order window as the assistant patches it. */
+/** The order window as the assistant finds the one it opened. */
 interface OrderWindowHandle {
-  orderForm?: { patchValue(value: Record<string, unknown>): void };
-  orderObject?: (() => Record<string, unknown> | null) & { set?(value: unknown): void };
-  handleLimitChange?(on: boolean): void;
-  handlePartialExitToggle?(on: boolean): void;
-  handlePartialExitTypeChange?(split: string): void;
-  handlePartialExitLegPriceChange?(index: number, price: unknown): void;
+  orderObject?: () => Record<string, unknown> | null;
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
@@ -89,9 +85,6 @@ export class FinancialActions {
   private readonly screens = inject(CUSTOM_SCREEN_ACTIONS);
   private readonly alertList = inject(ALERT_LIST_STALENESS);
   private readonly clock = inject(CLOCK);
-
-  /** The patch timers of the latest proposal; a new proposal cancels them. */
-  private patchTimers: unknown[] = [];
 
   /** Runs one confirmed financial action, with what the trader chose on its card for the pending orders. Never throws. */
   async apply(action: Readonly<Record<string, unknown>>, pendingOrders?: PendingOrdersChoice): Promise<FinancialResult> {
@@ -163,7 +156,23 @@ export class FinancialActions {
 
   // ---- orders ---------------------------------------------------------------------------------
 
-  /** Opens the order window prefilled from a proposal; it never places the order. */
+  /**
+   * The order a proposal's card offers, built and checked as Confirm builds it: the card shows
+   * these figures, and a refusal is the card's reason, before Confirm is ever offered.
+   */
+  async cardOrder(proposal: Readonly<Record<string, unknown>>): Promise<{ ok: true; order: Record<string, unknown> } | { ok: false; reason: string }> {
+    try {
+      return { ok: true, order: await this.buildOrderFromProposal(proposal) };
+    } catch (error) {
+      return { ok: false, reason: error instanceof ProposalError ? error.message : GENERIC_ORDER_FAILURE };
+    }
+  }
+
+  /**
+   * Opens the order window with a proposal's order; it never places the order. The window starts
+   * with the card's values, handed in with the order as it opens: nothing lays them on later,
+   * so what the trader types in the window stays.
+   */
   async applyProposeOrder(proposal: Readonly<Record<string, unknown>>): Promise<FinancialResult> {
     let order: Record<string, unknown>;
     try {
@@ -171,67 +180,50 @@ export class FinancialActions {
     } catch (error) {
       return financialFail(error instanceof ProposalError ? error.message : GENERIC_ORDER_FAILURE);
     }
-    this.cancelPendingPatches();
     if (!this.layout.getDockviewApi()) return financialFail(NO_WORKSPACE);
-    // The window tags the object it is handed; the patch lays the proposal's own fields back.
-    const proposed = { ...order };
-    this.orders.openOrderEntry(order as unknown as OrderObject, { entryPoint: 'ai_assistant', sourceWidget: 'ai_assistant' });
-    const panelId = this.openedOrderWindow(proposed['SEC_ID']);
+    const handed = withHandedStart(order, orderWindowPatch(order));
+    this.orders.openOrderEntry(handed as unknown as OrderObject, { entryPoint: 'ai_assistant', sourceWidget: 'ai_assistant' });
     // The opener only logs when it cannot open a window: never tell the trader one opened.
-    if (!panelId) return financialFail(NO_WORKSPACE);
-    this.scheduleOrderWindowPatch(proposed, panelId);
-    return financialOk(`Opened the order window for ${text(proposed['DispSym']) || 'the symbol'} — kindly review and place it.`);
+    if (!this.openedOrderWindow(order['SEC_ID'])) return financialFail(NO_WORKSPACE);
+    return financialOk(`Opened the order window for ${text(order['DispSym']) || 'the symbol'} — kindly review and place it.`);
   }
 
-  /** The order object of a proposal, its instrument read from the scrip record; throws a `ProposalError`. */
+  /**
+   * The order object of a proposal, its instrument read from the scrip record, put through the
+   * order window's checks as the window will start with it; throws a `ProposalError`.
+   */
   async buildOrderFromProposal(proposal: Readonly<Record<string, unknown>>): Promise<Record<string, unknown>> {
     const checked = checkProposal(proposal);
     const instrument = await resolveVerifiedInstrument(this.search, checked.symbol);
-    if (!instrument) throw new ProposalError('Symbol not found');
+    if (!instrument) throw new ProposalError(await this.notFound(checked.symbol));
     if (instrument['SEGMENT'] === 'I' || NOT_TRADABLE.has(String(instrument['INST'] ?? ''))) throw new ProposalError(NOT_ALLOWED);
     checkAgainstInstrument(checked, instrument);
     const base = this.helper.getDefaultOrderObject(instrument as never, checked.side) as Record<string, unknown>;
     if (!base || base['SEC_ID'] === undefined || base['SEC_ID'] === '') throw new Error('no order object');
-    return fillOrderObject(base, checked);
+    const order = fillOrderObject(base, checked);
+    const ltp = this.cachedLtp(instrument) || Number(instrument['LTP']) || 0;
+    const problem = cardOrderProblem(order, orderWindowPatch(order).form, { ltp, mtfAvailable: this.auth.isMTFEnable(), freezeQty: 0 });
+    if (problem) throw new ProposalError(problem);
+    return order;
   }
 
-  /** Patches the window the proposal opened, 400 ms and 1500 ms after it opened. */
-  scheduleOrderWindowPatch(order: Readonly<Record<string, unknown>>, panelId: string): void {
-    this.patchTimers = ORDER_WINDOW_PATCH_MS.map((ms) => this.clock.setTimeout(() => this.patchOrderEntryWindow(order, panelId), ms));
-  }
-
-  /** Lays the proposal on its window's form and order object; only while that window still shows the proposal's instrument. */
-  patchOrderEntryWindow(order: Readonly<Record<string, unknown>>, panelId: string): void {
-    const panel = this.layout.getDockviewApi()?.getPanel(panelId);
-    const ref = panel ? this.layout.getComponentRef(panelId) : undefined;
-    const window = ref?.instance as OrderWindowHandle | undefined;
-    if (!window?.orderForm || typeof window.orderObject !== 'function') return;
-    const current = window.orderObject();
-    if (!current || !sameId(current['SEC_ID'], order['SEC_ID'])) return;
+  /**
+   * "Symbol not found", and where the name trades when the reference put it on another exchange
+   * (a commodity the model placed on NSE).
+   */
+  private async notFound(ref: Readonly<Record<string, unknown>>): Promise<string> {
+    const name = text(ref['SYM']);
+    const exchange = text(ref['EXCHANGE']).toUpperCase();
+    if (name.length < 2) return 'Symbol not found';
     try {
-      const patch = orderWindowPatch(order);
-      const { enableLimit, ...rest } = patch.form;
-      // The window's own limit switch re-runs its price checks; a bare form write would leave
-      // the error of the price it showed before.
-      const viaSwitch = typeof enableLimit === 'boolean' && typeof window.handleLimitChange === 'function';
-      window.orderForm.patchValue(viaSwitch ? rest : patch.form);
-      window.orderObject.set?.({ ...current, ...patch.object });
-      if (viaSwitch) window.handleLimitChange!(enableLimit as boolean);
-      if (order['partialExitType']) {
-        window.handlePartialExitToggle?.(true);
-        window.handlePartialExitTypeChange?.(String(order['partialExitType']));
-        const prices = Array.isArray(order['partialPrices']) ? order['partialPrices'] : [];
-        prices.forEach((price, i) => window.handlePartialExitLegPriceChange?.(i, price));
-      }
-      ref?.changeDetectorRef.detectChanges();
-    } catch (error) {
-      console.error('[nork-actions] order window patch failed', error);
+      const names = new Set([name, text(ref['DispSym'])].filter(Boolean).map((n) => n.toUpperCase()));
+      const named = (await this.search.searchStocks({ searchTerm: name })).filter((h) => names.has(text(h.Sym_t).toUpperCase()) || names.has(text(h.Ticker_t).toUpperCase()));
+      const elsewhere = named.find((h) => text(h._Exch_s).toUpperCase() !== exchange);
+      if (elsewhere && !named.some((h) => text(h._Exch_s).toUpperCase() === exchange)) return `Symbol not found on ${exchange || 'that exchange'} — ${name.toUpperCase()} trades on ${text(elsewhere._Exch_s).toUpperCase()}`;
+    } catch {
+      // The plain answer stands.
     }
-  }
-
-  private cancelPendingPatches(): void {
-    for (const handle of this.patchTimers) this.clock.clearTimeout(handle);
-    this.patchTimers = [];
+    return 'Symbol not found';
   }
 
   /** The order window just handed the order: the one showing its instrument, else the newest. */
@@ -248,32 +240,23 @@ export class FinancialActions {
 
   // ---- alerts ---------------------------------------------------------------------------------
 
+  /** Why a confirmed alert card would be refused (its level off the tick, its order's checks), or null. */
+  async cardAlertProblem(alert: Readonly<Record<string, unknown>>): Promise<string | null> {
+    try {
+      const prepared = await this.prepareAlert(alert);
+      return typeof prepared === 'string' ? prepared : null;
+    } catch {
+      return 'Something went wrong';
+    }
+  }
+
   /** Creates a price, technical, scanner or candlestick alert, with its order when it has one. */
   async applyCreatePriceAlert(alert: Readonly<Record<string, unknown>>): Promise<FinancialResult> {
-    if (!isSymbolRef(alert['symbol'])) return financialFail('That alert is missing a valid symbol, so I could not create it.');
-    const check = validateAlertRequest(alert);
-    if (!check.ok) return financialFail(check.reason);
-    const instrument = await resolveVerifiedInstrument(this.search, alert['symbol']);
-    if (!instrument) return financialFail('Symbol not found');
+    const prepared = await this.prepareAlert(alert);
+    if (typeof prepared === 'string') return financialFail(prepared);
+    const { check, instrument, orderDetails } = prepared;
     const type = check.comparisontype;
-    if (type !== 4 && instrument['SEGMENT'] !== 'E' && instrument['SEGMENT'] !== 'I') {
-      return financialFail('Technical, scanner, and candlestick alerts are only available for equity and index symbols.');
-    }
-    const why = checkAlertFields(alert, check.kind, type);
-    if (why) return financialFail(why);
     const ltp = await this.lastPrice(instrument, type === 4 || type === 0);
-    const orderDetails = [];
-    const order = alert['order'];
-    if (isPlainObject(order) && Object.keys(order).length) {
-      const refused = checkAlertOrder(order);
-      if (refused) return financialFail(refused);
-      const orderInstrument = await resolveVerifiedInstrument(this.search, order['symbol']);
-      const orderSym = text((order['symbol'] as Record<string, unknown>)['SYM']);
-      if (!orderInstrument) return financialFail(orderSym ? `${orderSym} not found` : 'Symbol not found');
-      const details = alertOrderDetails(order, orderInstrument);
-      if (typeof details === 'string') return financialFail(details);
-      orderDetails.push(details);
-    }
     const request = alertRequestOf({ proposal: alert, check, instrument, ltp, nowMs: this.clock.now(), clientId: this.auth.userData().entity_id, orderDetails });
     if (typeof request === 'string') return financialFail(request);
     const sym = text((alert["symbol"] as unknown as Record<string, unknown>)["SYM"]);
@@ -281,6 +264,34 @@ export class FinancialActions {
     if (!added) return financialFail(`Could not create the ${check.kind} alert for ${sym || 'the symbol'}.`);
     this.alertList.markAlertsStale();
     return financialOk(alertNotice(check.kind, sym, request, check.operatorLabel));
+  }
+
+  /** The checks of an alert and its order against their scrip records; the refusal, or what the request is made of. */
+  private async prepareAlert(alert: Readonly<Record<string, unknown>>) {
+    if (!isSymbolRef(alert['symbol'])) return 'That alert is missing a valid symbol, so I could not create it.';
+    const check = validateAlertRequest(alert);
+    if (!check.ok) return check.reason;
+    const instrument = await resolveVerifiedInstrument(this.search, alert['symbol']);
+    if (!instrument) return 'Symbol not found';
+    const type = check.comparisontype;
+    if (type !== 4 && instrument['SEGMENT'] !== 'E' && instrument['SEGMENT'] !== 'I') {
+      return 'Technical, scanner, and candlestick alerts are only available for equity and index symbols.';
+    }
+    const why = checkAlertFields(alert, check.kind, type) ?? alertLevelProblem(alert, type, instrument);
+    if (why) return why;
+    const orderDetails = [];
+    const order = alert['order'];
+    if (isPlainObject(order) && Object.keys(order).length) {
+      const refused = checkAlertOrder(order);
+      if (refused) return refused;
+      const orderInstrument = await resolveVerifiedInstrument(this.search, order['symbol']);
+      const orderSym = text((order['symbol'] as Record<string, unknown>)['SYM']);
+      if (!orderInstrument) return orderSym ? `${orderSym} not found` : 'Symbol not found';
+      const details = alertOrderDetails(order, orderInstrument);
+      if (typeof details === 'string') return details;
+      orderDetails.push(details);
+    }
+    return { check, instrument, orderDetails };
   }
 
   /** The cached last price, subscribing the instrument; with `wait`, up to 800 ms for a first one. */

@@ -60,8 +60,8 @@ describe('order proposals', () => {
     expect(refusal({ symbol: { SYM: 'TCS', SEC_ID: 532540, EXCHANGE: 'BSE', SEGMENT: 'E' }, VALIDITY: 'IOC' }, BSE_SHARE)).toBe("IOC validity isn't available on super orders or BSE");
   });
 
-  it('a stop-loss without a type makes a super order on the tick grid, and the window gets it in lots', () => {
-    const checked = checkProposal({ symbol, vt_stoploss: 95.03, QUANTITY: 50 });
+  it('a stop-loss without a type makes a super order with its prices as given, and the window gets it in lots', () => {
+    const checked = checkProposal({ symbol, vt_stoploss: 95.05, QUANTITY: 50 });
     expect(checked.orderType).toBe('VTT');
     const order = fillOrderObject({ ...NIFTY_FUT, ORDER_TYPE: 'MKT', QUANTITY: 25, filler1: 'trading_terminal' }, checked);
     expect(order).toMatchObject({ ORDER_TYPE: 'VTT', filler1: 'VTT', vt_stoploss: 95.05, showVtStopLoss: true, QUANTITY: 50, setOrderPrefValues: false, filler2: 'ai_assistant' });
@@ -145,13 +145,14 @@ describe('the alert request', () => {
     expect(body).toMatchObject({ indicatorname: 'RSI14', comparingindicatorname: '', timeframe: 15, frequency: 1, expunix: Date.UTC(2027, 0, 27, 4, 0, 0) / 1000 });
   });
 
-  it("an alert's order takes the record's lot size and tick", () => {
-    const order = { symbol: {}, QUANTITY: 2, TXN_TYPE: 'S', ORDER_TYPE: 'LMT', PRICE: 101.02 };
+  it("an alert's order takes the record's lot size, and a price off its tick is refused, never rounded", () => {
+    const order = { symbol: {}, QUANTITY: 2, TXN_TYPE: 'S', ORDER_TYPE: 'LMT', PRICE: 101.05 };
     expect(alertOrderDetails(order, NIFTY_FUT)).toEqual({
       TxnType: 'S', Exchange: 'NSE', Segment: 'D', OrderType: 'LMT', Product: 'I', SecurityId: '35001',
       // 2 lots of 25
-      Quantity: '50', Price: '101', Validity: 'DAY', DiscQuantity: '0', TriggerPrice: '0',
+      Quantity: '50', Price: '101.05', Validity: 'DAY', DiscQuantity: '0', TriggerPrice: '0',
     });
+    expect(alertOrderDetails({ ...order, PRICE: 101.02 }, NIFTY_FUT)).toBe('That alert order is invalid: Order price 101.02 is off the 0.05 tick — the nearest are 101.00 and 101.05.');
     expect(alertOrderDetails({ ...order, PRODUCT: 'F' }, NIFTY_FUT)).toBe('Alert orders can be intraday, delivery or normal of type market, limit, stop-loss or stop-loss market only');
     expect(alertOrderDetails({ ...order, PRICE: 0 }, NIFTY_FUT)).toBe('That alert order is invalid: LMT needs a PRICE above 0.');
   });

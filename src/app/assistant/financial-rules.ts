@@ -9,6 +9,7 @@ import type { AlertOrderDetails, AlertRequest } from '@app/watchlist/alert-recor
 
 import { isSymbolRef } from '@app/workspace/sync/symbol-ref';
 import { price2to4 } from './preview/preview-lines';
+import { offTickReason, readProposalAmount } from './order-card';
 import {
   isPlainObject,
   orderTypeCode,
@@ -81,9 +82,10 @@ export function checkProposal(order: Readonly<Record<string, unknown>>): Checked
   }
   const n = {} as CheckedProposal['n'];
   for (const field of AMOUNTS) {
-    const value = order[field] === undefined || order[field] === null ? 0 : amount(order[field]);
-    if (!Number.isFinite(value) || value < 0) refuse('Order prices, trails and quantity must be 0 or more');
-    n[field] = value;
+    const value = readProposalAmount(field, order[field]);
+    if (typeof value !== 'number') refuse(value.refused);
+    else if (value < 0) refuse('Order prices, trails and quantity must be 0 or more');
+    else n[field] = value;
   }
   const partial = partialExitType !== null || present(order['partialPrices']);
   const exits = n.vt_stoploss > 0 || n.vt_target > 0 || partial || n.TRAILING_JUMP > 0 || n.TARGET_JUMP > 0;
@@ -146,23 +148,25 @@ export function checkAgainstInstrument(p: CheckedProposal, instrument: Readonly<
   if (partial) refuse(partial);
 }
 
-const onTick = (price: number, tick: number): number => Number(roundToTickSize(price, tick));
+const roundedToTick = (price: number, tick: number): number => Number(roundToTickSize(price, tick));
 
-/** Lays a checked proposal over the default order object of its instrument. */
+/**
+ * Lays a checked proposal over the default order object of its instrument. Prices go in as the
+ * proposal gave them: one off the tick is refused by the card's checks, never rounded here.
+ */
 export function fillOrderObject(base: Record<string, unknown>, p: CheckedProposal): Record<string, unknown> {
   const order: Record<string, unknown> = { ...base };
-  const tick = numberOf(order['TICK_SIZE'], 0.05);
   if (p.quantityGiven) order['QUANTITY'] = p.n.QUANTITY;
   if (p.orderType === 'VTT') {
     order['ORDER_TYPE'] = 'VTT';
     order['filler1'] = 'VTT';
-    if (p.n.PRICE > 0) order['PRICE'] = onTick(p.n.PRICE, tick);
+    if (p.n.PRICE > 0) order['PRICE'] = p.n.PRICE;
     if (p.n.vt_stoploss > 0) {
-      order['vt_stoploss'] = onTick(p.n.vt_stoploss, tick);
+      order['vt_stoploss'] = p.n.vt_stoploss;
       order['showVtStopLoss'] = true;
     }
     if (p.n.vt_target > 0) {
-      order['vt_target'] = onTick(p.n.vt_target, tick);
+      order['vt_target'] = p.n.vt_target;
       order['showVtTarget'] = true;
     }
     if (p.n.TRAILING_JUMP > 0) {
@@ -174,11 +178,13 @@ export function fillOrderObject(base: Record<string, unknown>, p: CheckedProposa
       order['showTargetTrailingJump'] = true;
     }
     if (p.partialExitType) order['partialExitType'] = p.partialExitType;
-    if (Array.isArray(p.partialPrices)) order['partialPrices'] = p.partialPrices.map((v) => onTick(amount(v), tick));
-  } else if (p.orderType) {
-    order['ORDER_TYPE'] = p.orderType;
-    order['PRICE'] = p.n.PRICE > 0 ? onTick(p.n.PRICE, tick) : 0;
-    if (p.n.TRIGGER_PRICE > 0) order['TRIGGER_PRICE'] = onTick(p.n.TRIGGER_PRICE, tick);
+    if (Array.isArray(p.partialPrices)) order['partialPrices'] = p.partialPrices.map((v) => amount(v));
+  } else {
+    // Named neither a type nor a price, the order goes at market: the trader's default limit type
+    // would leave the price to whatever the window reads when it opens, which no card can show.
+    order['ORDER_TYPE'] = p.orderType ?? 'MKT';
+    order['PRICE'] = p.n.PRICE > 0 ? p.n.PRICE : 0;
+    if (p.n.TRIGGER_PRICE > 0) order['TRIGGER_PRICE'] = p.n.TRIGGER_PRICE;
   }
   if (p.product) order['PRODUCT'] = p.product;
   if (p.validity) order['VALIDITY'] = p.validity;
@@ -260,6 +266,13 @@ export function checkAlertFields(proposal: Readonly<Record<string, unknown>>, ki
   return undefined;
 }
 
+/** A price alert's level off its instrument's tick, refused naming the nearest two; null otherwise. */
+export function alertLevelProblem(proposal: Readonly<Record<string, unknown>>, type: number, instrument: Readonly<Record<string, unknown>>): string | null {
+  if (type !== 4) return null;
+  const level = amount(proposal['comparingvalue']);
+  return offTickReason('Alert level', level, numberOf(instrument['TICK_SIZE'], 0.05), instrument['SEGMENT']);
+}
+
 /** The first checks of an alert's order, before its instrument is looked up; undefined when they pass. */
 export function checkAlertOrder(order: Readonly<Record<string, unknown>>): string | undefined {
   const lots = amount(order['QUANTITY']);
@@ -280,6 +293,8 @@ export function alertOrderDetails(order: Readonly<Record<string, unknown>>, inst
   if (rule) return `That alert order is invalid: ${rule}.`;
   const lot = numberOf(instrument['LOT_SIZE'], 1);
   const tick = numberOf(instrument['TICK_SIZE'], 0.05);
+  const offTick = offTickReason('Order price', price, tick, instrument['SEGMENT']) ?? offTickReason('Order trigger', trigger, tick, instrument['SEGMENT']);
+  if (offTick) return `That alert order is invalid: ${offTick}.`;
   const side = present(order['TXN_TYPE']) ? sideCode(order['TXN_TYPE']) : 'B';
   return {
     TxnType: side ?? 'B',
@@ -289,10 +304,10 @@ export function alertOrderDetails(order: Readonly<Record<string, unknown>>, inst
     Product: product,
     SecurityId: String(instrument['SEC_ID']),
     Quantity: String(amount(order['QUANTITY']) * lot),
-    Price: price > 0 ? String(roundToTickSize(price, tick)) : '0',
+    Price: price > 0 ? String(price) : '0',
     Validity: 'DAY',
     DiscQuantity: '0',
-    TriggerPrice: trigger > 0 ? String(roundToTickSize(trigger, tick)) : '0',
+    TriggerPrice: trigger > 0 ? String(trigger) : '0',
   };
 }
 
@@ -317,7 +332,7 @@ export function alertRequestOf(input: AlertInputs): AlertRequest | string {
   if (check.ltpDefault) {
     if (!(ltp > 0)) return 'That alert needs a target value, please specify and try again';
     // The level is one a price can reach: on the instrument's tick.
-    value = onTick(ltp * check.ltpDefault.mult, numberOf(instrument['TICK_SIZE'], 0.05));
+    value = roundedToTick(ltp * check.ltpDefault.mult, numberOf(instrument['TICK_SIZE'], 0.05));
   }
   const refLtp = ltp > 0 ? ltp : value > 0 ? value : 0;
   const indicator = typeof proposal['indicatorname'] === 'string' ? proposal['indicatorname'].trim() : '';

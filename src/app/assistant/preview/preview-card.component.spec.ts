@@ -11,6 +11,7 @@ import { OrderBroadcastService } from '@app/orders/order-broadcast.service';
 import { BasketActions } from '../basket-actions.service';
 import type { ActionPreview } from '../conversation-ports';
 import { PreviewCardComponent } from './preview-card.component';
+import { CARD_CHECKS } from './preview-ports';
 
 const alert = (id: string): ActionPreview => ({ previewId: id, kind: 'CreatePriceAlert', action: { kind: 'CreatePriceAlert', alert: { symbol: { SYM: 'TCS', EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 11536 }, comparisontype: 4, operator: 1 } } });
 
@@ -35,7 +36,15 @@ const exitAll = (id: string): ActionPreview => ({ previewId: id, kind: 'ExitAllP
 const long = { EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, DispSym: 'RELIANCE', PRODUCT: 'I', net_qty: 10 };
 const stop = { order_no: 's1', EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, DispSym: 'RELIANCE', status: 'Pending', TXN_TYPE: 'S', QUANTITY: 10, ORDER_TYPE: 'SLM', TRIGGER_PRICE: 1280 } as unknown as OrderRow;
 
-function setup(book: { positions?: unknown[]; orders?: OrderRow[] } = {}) {
+/** Lets the cards' checks answer, then repaints. */
+async function settle(fixture: { detectChanges(): void; whenStable(): Promise<unknown> }): Promise<void> {
+  await fixture.whenStable();
+  fixture.detectChanges();
+}
+
+type Checks = { order?: (p: Readonly<Record<string, unknown>>) => Promise<unknown>; alert?: (a: Readonly<Record<string, unknown>>) => Promise<string | null> };
+
+async function setup(book: { positions?: unknown[]; orders?: OrderRow[] } = {}, checks: Checks = {}) {
   const orders = [...(book.orders ?? [])];
   const updates = new Subject<OrderRow>();
   TestBed.configureTestingModule({
@@ -44,10 +53,12 @@ function setup(book: { positions?: unknown[]; orders?: OrderRow[] } = {}) {
       { provide: AccountService, useValue: { totalPnlFromOpenPositions: () => 0, positions: () => book.positions ?? [], pnlExitData: () => null, orders: () => orders, fetchOrders: () => of(orders) } },
       { provide: OrderBroadcastService, useValue: { bookUpdate$: updates } },
       { provide: BasketActions, useValue: { findBasket: () => null } },
+      { provide: CARD_CHECKS, useValue: { order: checks.order ?? (async () => ({ ok: false, reason: 'not used' })), alert: checks.alert ?? (async () => null) } },
     ],
   });
   const fixture = TestBed.createComponent(PanelOf);
   fixture.detectChanges();
+  await settle(fixture);
   document.body.appendChild(fixture.nativeElement);
   const el = fixture.nativeElement as HTMLElement;
   const enter = (target: Element, init: KeyboardEventInit = {}) => {
@@ -60,8 +71,8 @@ function setup(book: { positions?: unknown[]; orders?: OrderRow[] } = {}) {
 }
 
 describe('preview card', () => {
-  it('shows the face of an alert and emits once, whichever button comes first', () => {
-    const { fixture, host, el } = setup();
+  it('shows the face of an alert and emits once, whichever button comes first', async () => {
+    const { fixture, host, el } = await setup();
     const card = el.querySelectorAll('app-preview-card')[0];
     expect(card.querySelector('[data-testid="nork-preview-title"]')?.textContent).toBe('TCS');
     expect(card.textContent).toContain('LTP +2% (set on confirm)');
@@ -75,8 +86,8 @@ describe('preview card', () => {
     fixture.nativeElement.remove();
   });
 
-  it('Enter confirms the newest card only from inside the panel, never from a text field, a repeat or a handled event', () => {
-    const { fixture, host, el, enter } = setup();
+  it('Enter confirms the newest card only from inside the panel, never from a text field, a repeat or a handled event', async () => {
+    const { fixture, host, el, enter } = await setup();
     enter(el.querySelector('textarea')!);
     enter(el.querySelector('.outside')!);
     enter(el.querySelector('.other')!, { repeat: true });
@@ -97,8 +108,8 @@ describe('preview card', () => {
     el.remove();
   });
 
-  it('the exit-all card names the orders pending on its positions, follows the order updates, and confirms with the choice made', () => {
-    const { fixture, host, el, orders, updates } = setup({ positions: [long, { ...long, SEC_ID: 1594, DispSym: 'INFY', net_qty: 0 }], orders: [stop, { ...stop, order_no: 'x', SEC_ID: 1594 }] });
+  it('the exit-all card names the orders pending on its positions, follows the order updates, and confirms with the choice made', async () => {
+    const { fixture, host, el, orders, updates } = await setup({ positions: [long, { ...long, SEC_ID: 1594, DispSym: 'INFY', net_qty: 0 }], orders: [stop, { ...stop, order_no: 'x', SEC_ID: 1594 }] });
     host.previews.set([exitAll('e1')]);
     fixture.detectChanges();
     const pending = () => [...el.querySelectorAll('[data-testid="nork-preview-pending"] :is(span, li, label)')].map((e) => e.textContent?.trim());
@@ -122,10 +133,11 @@ describe('preview card', () => {
   it.each<[string, OrderRow[], string[], boolean]>([
     ['with its stop ticked', [stop], ['s1'], true],
     ['without pending orders', [], [], false],
-  ])('an exit-all card confirmed %s carries that choice; other cards carry none', (_, book, shown, cancel) => {
-    const { fixture, host, el, enter } = setup({ positions: [long], orders: book });
+  ])('an exit-all card confirmed %s carries that choice; other cards carry none', async (_, book, shown, cancel) => {
+    const { fixture, host, el, enter } = await setup({ positions: [long], orders: book });
     host.previews.set([alert('a1'), exitAll('e1')]);
     fixture.detectChanges();
+    await settle(fixture);
     expect(el.querySelectorAll('[data-testid="nork-preview-pending"]')).toHaveLength(book.length);
     enter(el.querySelector('.other')!);
     el.querySelector<HTMLButtonElement>('[data-testid="nork-preview-confirm"]')!.click();
@@ -133,6 +145,43 @@ describe('preview card', () => {
       ['e1', shown, cancel],
       ['a1', undefined, undefined],
     ]);
+    el.remove();
+  });
+
+  it('an order card offers Confirm only once the checks Confirm runs have passed, and then shows the order they built', async () => {
+    let answer!: (value: unknown) => void;
+    const built = { DispSym: 'NIFTY JAN FUT', EXCHANGE: 'NSE', SEGMENT: 'D', TXN_TYPE: 'S', QUANTITY: 130, LOT_SIZE: 65, ORDER_TYPE: 'LMT', PRICE: 23456.05, PRODUCT: 'M', VALIDITY: 'DAY' };
+    const { fixture, host, el, enter } = await setup({}, { order: () => new Promise((resolve) => (answer = resolve)) });
+    host.previews.set([{ previewId: 'o1', kind: 'ProposeOrder', action: { kind: 'ProposeOrder', order: { symbol: { SYM: 'NIFTY', DispSym: 'NIFTY JAN FUT', EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: 1 }, TXN_TYPE: 'S', PRICE: 23456.05 } } }]);
+    fixture.detectChanges();
+    const card = () => el.querySelector('app-preview-card')!;
+    expect(card().querySelector('[data-testid="nork-preview-confirm"]')).toBeNull();
+    expect(card().querySelector('[data-testid="nork-preview-checking"]')?.textContent).toBe('Checking the order…');
+    enter(el.querySelector('.other')!);
+    answer({ ok: true, order: built });
+    await settle(fixture);
+    const lines = [...card().querySelectorAll('.card__line')].map((l) => [l.querySelector('dt')?.textContent?.trim(), l.querySelector('dd')?.textContent?.trim()].join(' '));
+    expect(lines).toEqual(['Contract NIFTY JAN FUT', 'Exchange NSE', 'Side Sell', 'Quantity 130 (2 lots)', 'Order type Limit', 'Price 23,456.05', 'Product Normal', 'Validity DAY']);
+    expect(host.confirmed).toEqual([]);
+    enter(el.querySelector('.other')!);
+    expect(host.confirmed).toEqual(['o1']);
+    el.remove();
+  });
+
+  it.each<[string, Checks]>([
+    ['an order card', { order: async () => ({ ok: false, reason: 'Price 1,280.12 is off the 0.05 tick — the nearest are 1,280.10 and 1,280.15' }) }],
+    ['an alert card', { alert: async () => 'Price 1,280.12 is off the 0.05 tick — the nearest are 1,280.10 and 1,280.15' }],
+  ])('%s the checks refuse says why and offers no Confirm, to a click or to Enter', async (_, checks) => {
+    const { fixture, host, el, enter } = await setup({}, checks);
+    const order: ActionPreview = { previewId: 'o1', kind: 'ProposeOrder', action: { kind: 'ProposeOrder', order: { symbol: { SYM: 'RELIANCE', EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885 }, PRICE: 1280.12 } } };
+    host.previews.set([checks.order ? order : alert('a1')]);
+    fixture.detectChanges();
+    await settle(fixture);
+    const card = el.querySelector('app-preview-card')!;
+    expect(card.querySelector('[data-testid="nork-preview-problem"]')?.textContent).toBe("Can't be confirmed: Price 1,280.12 is off the 0.05 tick — the nearest are 1,280.10 and 1,280.15");
+    expect(card.querySelector('[data-testid="nork-preview-confirm"]')).toBeNull();
+    enter(el.querySelector('.other')!);
+    expect(host.confirmed).toEqual([]);
     el.remove();
   });
 });

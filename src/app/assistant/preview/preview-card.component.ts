@@ -11,9 +11,17 @@ import { logoAddress } from '@app/shared/grid/symbol-cell-renderer.component';
 
 import { BasketActions } from '../basket-actions.service';
 import type { ActionPreview } from '../conversation-ports';
-import { STRATEGY_LEGS_PREVIEW, WATCHLIST_LOOKUP } from './preview-ports';
+import { isPlainObject } from '../tool-validators';
+import { orderCardLines } from '../order-card';
+import { CARD_CHECKS, STRATEGY_LEGS_PREVIEW, WATCHLIST_LOOKUP } from './preview-ports';
 import { previewProblem } from './preview-checks';
 import { buildPreviewLines, previewFace, previewPlan, rowIconKind, type PreviewLine, type PreviewReads } from './preview-lines';
+
+/** The kinds whose card waits for the order window's checks on its scrip record before it offers Confirm. */
+const GATED = new Set(['ProposeOrder', 'CreatePriceAlert']);
+
+/** The gate's answer on a card: still checking, the order it offers, or why it cannot be confirmed. */
+type GateAnswer = { state: 'checking' } | { state: 'passed'; order: Record<string, unknown> | null } | { state: 'refused'; reason: string };
 
 /** The card whose exit leaves the pending orders on its positions behind unless the trader cancels them. */
 const EXIT_ALL = 'ExitAllPositions';
@@ -41,6 +49,7 @@ export class PreviewCardComponent implements OnInit {
   private readonly baskets = inject(BasketActions);
   private readonly legs = inject(STRATEGY_LEGS_PREVIEW);
   private readonly watchlists = inject(WATCHLIST_LOOKUP);
+  private readonly checks = inject(CARD_CHECKS);
   private readonly urls = inject(URL_CONFIG);
   private readonly document = inject(DOCUMENT);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -71,11 +80,23 @@ export class PreviewCardComponent implements OnInit {
     watchlistName: (ref) => this.watchlists.findWatchlist(ref)?.w_name ?? null,
   };
 
-  readonly lines = computed<PreviewLine[]>(() => buildPreviewLines(this.preview(), this.reads));
+  /** An order or alert card's check against its scrip record, as Confirm runs it; other cards pass at once. */
+  readonly gate = signal<GateAnswer>({ state: 'checking' });
+  /** The card's lines: an order card that passed shows the order the window will send, figure for figure. */
+  readonly lines = computed<PreviewLine[]>(() => {
+    const gate = this.gate();
+    if (gate.state === 'passed' && gate.order) return orderCardLines(gate.order);
+    return buildPreviewLines(this.preview(), this.reads);
+  });
   readonly face = computed(() => previewFace(this.preview(), this.lines()));
   readonly plan = computed(() => previewPlan(this.preview()));
-  /** Why Confirm would refuse this card as it stands; the card says so and cannot be confirmed. */
-  readonly problem = computed(() => previewProblem(this.preview()));
+  /** Why Confirm would refuse this card as it stands; the card says so and offers no Confirm. */
+  readonly problem = computed(() => {
+    const gate = this.gate();
+    return previewProblem(this.preview()) ?? (gate.state === 'refused' ? gate.reason : null);
+  });
+  /** Confirm is offered only once the checks Confirm runs have passed. */
+  readonly checking = computed(() => !this.problem() && this.gate().state === 'checking');
 
   /** Order updates merge into the account's list in place: each one is counted so the pending orders are read again. */
   private readonly orderUpdates = signal(0);
@@ -95,13 +116,32 @@ export class PreviewCardComponent implements OnInit {
   }
 
   ngOnInit(): void {
+    void this.runGate();
     // Read afresh: a stop placed elsewhere a moment ago must be named.
     if (this.preview().kind === EXIT_ALL && !this.closedNote()) this.account.fetchOrders().subscribe({ error: () => undefined });
   }
 
-  /** Confirms once; nothing while pending. */
+  /** The checks Confirm will run, run now on the scrip record; a card that fails them says why. */
+  private async runGate(): Promise<void> {
+    const preview = this.preview();
+    if (!GATED.has(preview.kind) || this.closedNote() || previewProblem(preview)) return this.gate.set({ state: 'passed', order: null });
+    const action = preview.action ?? {};
+    try {
+      if (preview.kind === 'ProposeOrder') {
+        const built = await this.checks.order(isPlainObject(action['order']) ? action['order'] : {});
+        this.gate.set(built.ok ? { state: 'passed', order: built.order } : { state: 'refused', reason: built.reason });
+      } else {
+        const why = await this.checks.alert(isPlainObject(action['alert']) ? action['alert'] : {});
+        this.gate.set(why ? { state: 'refused', reason: why } : { state: 'passed', order: null });
+      }
+    } catch {
+      this.gate.set({ state: 'refused', reason: 'Something went wrong' });
+    }
+  }
+
+  /** Confirms once; nothing while pending, checking or refused. */
   onConfirm(): void {
-    if (this.pending() || this.closedNote() || this.problem()) return;
+    if (this.pending() || this.closedNote() || this.problem() || this.checking()) return;
     this.pending.set(true);
     const preview = this.preview();
     if (preview.kind !== EXIT_ALL) return this.confirm.emit(preview);

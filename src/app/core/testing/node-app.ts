@@ -34,6 +34,8 @@ export class SessionAuth {
   readonly userData = this.user.asReadonly();
   readonly aesKey = this.key.asReadonly();
   readonly isAuthenticated = signal(false);
+  /** Margin trading is not among a test session's products. */
+  readonly isMTFEnable = signal(false);
 
   signIn(session: BrokerSession): void {
     this.user.set({

@@ -35,6 +35,16 @@ export class OrderFieldChecks extends OrderWindowPart implements ChecksPart {
     return this.checks.order(this, announce);
   }
 
+  /**
+   * The whole order judged again, silently, on values the fields' own checks never saw (handed
+   * in, or a first live price): whether it may be sent, and a pass clears a field's earlier stop.
+   */
+  rejudge(): void {
+    const valid = this.checkOrder(false);
+    this.store.patchGroup(this.store.loading, { isValidOrderData: valid });
+    if (valid) this.store.patchGroup(this.store.errorState, { stopuser: true, errorFeild: true });
+  }
+
   /** A snapshot of the form and the window for the checks. */
   validationInput(): ValidationInput {
     return {

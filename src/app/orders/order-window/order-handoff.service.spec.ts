@@ -13,6 +13,7 @@ import { BasketHandoff, type BasketUpdateEvent } from '../basket-handoff';
 import type { OrderObject } from '../order-object';
 import { emptyFormValue } from './order-form-rules';
 import { OrderHandoffService, type HandoffWindow } from './order-handoff.service';
+import { listingOrder, withHandedStart } from './order-handoffs';
 import { initialErrorState, initialFormState, initialLoading } from './order-window-state-groups';
 
 const STORED = { entity_id: 'VK1001', login_id: '9876543210', token_id: 'tok-1', salt: 'pin-salt', verification_token: 'web-token', display_name: 'Asha' };
@@ -124,5 +125,26 @@ describe('OrderHandoffService', () => {
     expect(logged).not.toContain('do not log');
     expect(logged).not.toContain('pin-salt');
     logs.forEach((spy) => spy.mockRestore());
+  });
+
+  it('lays the values handed in with the order on the window once, as it starts: a later start keeps what the trader typed', () => {
+    const calls: unknown[][] = [];
+    const handed = withHandedStart({ SEC_ID: 2885, LOT_SIZE: 1, ORDER_TYPE: 'LMT', filler1: 'watchlist' }, { form: { Quantity: 3, Price: 1280.15, enableLimit: true }, object: { QUANTITY: 3, PRICE: 1280.15, filler1: 'VTT' } });
+    const win = {
+      orderObject: signal<OrderObject | null>(handed as unknown as OrderObject),
+      orderForm: { patchValue: (value: Record<string, unknown>) => calls.push(['form', value]) },
+      handleLimitChange: (on: boolean) => calls.push(['limit', on]),
+      handlePartialExitToggle: (on: boolean) => calls.push(['partial', on]),
+      handlePartialExitTypeChange: (split: never) => calls.push(['split', split]),
+      handlePartialExitLegPriceChange: (i: number, price: unknown) => calls.push(['exit', i, price]),
+    };
+    service.applyHandedStart(win);
+    expect(calls).toEqual([['form', { Quantity: 3, Price: 1280.15 }], ['limit', true]]);
+    expect(win.orderObject()).toEqual({ SEC_ID: 2885, LOT_SIZE: 1, ORDER_TYPE: 'LMT', QUANTITY: 3, PRICE: 1280.15, filler1: 'VTT' });
+    // The window starts again on the same order (another listing, a re-target): nothing is laid again.
+    service.applyHandedStart(win);
+    expect(calls).toHaveLength(2);
+    // Nor does another exchange's listing carry the handed values along.
+    expect(Object.keys(listingOrder(handed as unknown as OrderObject, 'BSE', { SEC_ID: 500325 }))).not.toContain('__handedStart');
   });
 });

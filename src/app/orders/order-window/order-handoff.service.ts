@@ -16,7 +16,7 @@ import { DialogService } from '@app/workspace/dialog.service';
 import { BasketHandoff } from '../basket-handoff';
 import type { OrderObject } from '../order-object';
 import type { OrderFormValue } from './order-form-rules';
-import { draftBasketLeg, listingOrder, prepareEdisInfo, refreshedUserRecord } from './order-handoffs';
+import { draftBasketLeg, listingOrder, prepareEdisInfo, refreshedUserRecord, takeHandedStart } from './order-handoffs';
 import type { ErrorStateGroup, FormStateGroup, LoadingGroup } from './order-window-state-groups';
 
 /** How long a re-targeted window counts as starting. */
@@ -38,6 +38,16 @@ export interface HandoffWindow {
   closeAfterOrderAction(): void;
   /** The window's own re-targeting, which also moves its live instrument and restarts it. */
   updateOrderObject?(order: Record<string, unknown>): void;
+}
+
+/** What the handed start values are laid on: the window's order object, form and switches. */
+export interface HandedStartWindow {
+  readonly orderObject: WritableSignal<OrderObject | null>;
+  readonly orderForm: { patchValue(value: Record<string, unknown>): void };
+  handleLimitChange(on: boolean): void;
+  handlePartialExitToggle(on: boolean): void;
+  handlePartialExitTypeChange(split: never): void;
+  handlePartialExitLegPriceChange(index: number, price: unknown): void;
 }
 
 /**
@@ -77,6 +87,31 @@ export class OrderHandoffService {
     const leg = draftBasketLeg(order, win.formValue());
     this.baskets.legs.next({ type: order['enableSB'] ? 'add' : 'update', data: leg });
     win.closeAfterOrderAction();
+  }
+
+  /**
+   * Lays the values the opener handed in with the order (an assistant card's) on the window as it
+   * starts, after its own start values, and takes them off the order: a later start of the same
+   * window (another listing, another symbol) never lays them again over what the trader typed.
+   * True when there were values to lay.
+   */
+  applyHandedStart(win: HandedStartWindow): boolean {
+    const handed = takeHandedStart(win.orderObject() as Record<string, unknown> | null);
+    if (!handed) return false;
+    const { form, object } = handed.start;
+    const { enableLimit, ...rest } = form;
+    // The window's own limit switch runs its price steps; a bare form write would skip them.
+    win.orderForm.patchValue(typeof enableLimit === 'boolean' ? rest : form);
+    win.orderObject.set({ ...handed.rest, ...object } as OrderObject);
+    if (typeof enableLimit === 'boolean') win.handleLimitChange(enableLimit);
+    const split = object['partialExitType'] ?? handed.rest['partialExitType'];
+    if (typeof split === 'string' && split) {
+      win.handlePartialExitToggle(true);
+      win.handlePartialExitTypeChange(split as never);
+      const prices = handed.rest['partialPrices'];
+      if (Array.isArray(prices)) prices.forEach((price, i) => win.handlePartialExitLegPriceChange(i, price));
+    }
+    return true;
   }
 
   /** "Email Me T&C": one e-mail per window state; a second press only says it was sent. */

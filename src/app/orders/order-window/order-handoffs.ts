@@ -93,9 +93,35 @@ export function prepareEdisInfo(
   };
 }
 
+/**
+ * The values an opener hands in with the order (an assistant card's): the form's and the order
+ * object's, laid on the window once as it starts.
+ */
+export interface HandedStart {
+  form: Record<string, unknown>;
+  object: Record<string, unknown>;
+}
+
+/** Where the handed values ride on the order object until the window takes them. */
+const HANDED_START = '__handedStart';
+
+/** The order with the values its window starts with. */
+export function withHandedStart<T extends Record<string, unknown>>(order: T, start: HandedStart): T {
+  return { ...order, [HANDED_START]: { form: { ...start.form }, object: { ...start.object } } };
+}
+
+/** The handed values of an order, and the order without them; null when it carries none. */
+export function takeHandedStart(order: Readonly<Record<string, unknown>> | null | undefined): { start: HandedStart; rest: Record<string, unknown> } | null {
+  const start = order?.[HANDED_START] as HandedStart | undefined;
+  if (!order || !start || typeof start !== 'object' || !start.form || !start.object) return null;
+  const { [HANDED_START]: _taken, ...rest } = order;
+  return { start, rest };
+}
+
 /** The order object of the instrument's listing on another exchange: a buy, intraday. */
 export function listingOrder(current: Readonly<OrderObject>, exchange: string, listing: Row): OrderObject {
-  const next: OrderObject = { ...current, EXCHANGE: exchange, SEC_ID: listing['SEC_ID'] as string | number, ISIN: textOf(listing['ISIN']), TXN_TYPE: 'B', PRODUCT: 'I' };
+  const { [HANDED_START]: _handed, ...own } = current as Record<string, unknown>;
+  const next: OrderObject = { ...(own as OrderObject), EXCHANGE: exchange, SEC_ID: listing['SEC_ID'] as string | number, ISIN: textOf(listing['ISIN']), TXN_TYPE: 'B', PRODUCT: 'I' };
   next.KEY = feedKey({ EXCHANGE: exchange, SEGMENT: textOf(next.SEGMENT), SEC_ID: textOf(next.SEC_ID) });
   return next;
 }

@@ -64,6 +64,8 @@ export interface ChecksPart extends CheckedOrderWindow {
   checkField(field: CheckedField): FieldCheck;
   /** The whole-order check as the window's checks answer it. */
   checkOrder(announce: boolean): boolean;
+  /** The whole order judged again, silently, on values no field check saw. */
+  rejudge(): void;
   /** The field's own check, then the silent whole-order check. */
   validateField(name: keyof OrderFormValue, field: CheckedField, keepMessageOnPass?: boolean): boolean;
   /** Marks a field by its check's answer and gates the submit by the whole order. */

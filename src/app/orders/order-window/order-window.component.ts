@@ -342,6 +342,8 @@ export class OrderWindowComponent {
     this.formStart.setInitialLimitPrice();
     this.formStart.validations();
     this.formStart.setDefaultPrice();
+    // The order is judged afresh on the values handed in: the start judged it before they came.
+    if (this.handoff.applyHandedStart(this)) this.fieldChecks.rejudge();
     // A new order while its segment is closed is an after-market order from the start: what the
     // trader types is what goes out, never a regular order the exchange refuses.
     if (!this.store.isModify() && this.segmentClosed(order)) this.store.patchGroup(this.store.uiState, { showAMO: true });

@@ -209,7 +209,11 @@ export class OrderInstrument extends OrderWindowPart implements InstrumentPart {
 
   handlePriceUpdate(quote: PriceTick, order: OrderObject | null): void {
     const ltp = toNumber(quote.LTP);
+    const firstPrice = ltp > 0 && !(toNumber(this.store.stockData()?.['LTP']) > 0);
     this.store.stockData.update((stock) => ({ ...(stock ?? {}), LTP: ltp, CHANGE: toNumber(quote.CHANGE), CHANGE_PER: toNumber(quote.CHANGE_PER) }));
+    // A price the window was handed was judged before the first live price (a derivative's band
+    // is a share of it): judged again once it comes, or the order stays unsendable until an edit.
+    if (firstPrice && this.store.loading().isPriceSet) this.parts.checks.rejudge();
     if (ltp > 0 && this.store.orderCategory() === OrderCategory.NEW_ORDER && !this.store.loading().orderPreferenceAppliedWithLtp) {
       const asked = instrumentIdentity(order);
       this.parts.shell.later(() => {
