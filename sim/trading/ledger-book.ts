@@ -294,7 +294,7 @@ export abstract class LedgerBook {
    * options (entries, other than `except`) at their order's price; `restingOwn` is what those
    * open buys hold on their own.
    */
-  protected derivativeLegs(segment: 'D' | 'C' | 'M', market: MarketView, except?: SimOrder): { legs: HedgeLeg[]; restingOwn: number } {
+  private derivativeLegs(segment: 'D' | 'C' | 'M', market: MarketView, except?: SimOrder): { legs: HedgeLeg[]; restingOwn: number } {
     const legs: HedgeLeg[] = [];
     let restingOwn = 0;
     for (const p of this.positionMap.values()) {
@@ -359,7 +359,7 @@ export abstract class LedgerBook {
     this.toHoldings(p.instrument, -covered, holding.avgCost, p.product === 'F');
   }
 
-  protected toHoldings(instrument: SimInstrument, netQty: number, cost: number, marginFunded: boolean): void {
+  private toHoldings(instrument: SimInstrument, netQty: number, cost: number, marginFunded: boolean): void {
     const holding = this.holdingMap.get(instrument.key) ?? { instrument, quantity: 0, t1Qty: 0, avgCost: 0, mtfQty: 0, mtfT1Qty: 0 };
     if (netQty > 0) {
       const total = holding.quantity + holding.t1Qty + netQty;
