@@ -13,77 +13,11 @@ import type { MarketOverride } from '../settings';
 import { hash32, hashText, SimRandom } from '../random';
 import { DAY_MS, expiryInstant, IST_OFFSET_MS, istDay, segmentStatus, STATUS } from './calendar';
 import { buildUniverse, exchangeOf, segCodeOf, type SimInstrument } from './instruments';
-import { blackPrice, carryRate, DEFAULT_SMILE, forwardPrice, onTick, OPTION_RATE, smileVolatility, yearsTo, type SmileShape } from './pricing';
+import { OrderBooks } from './order-books';
+import { blackPrice, carryRate, DEFAULT_SMILE, forwardPrice, onTick, OPTION_RATE, roundAt, smileVolatility, yearsTo, type SmileShape } from './pricing';
+import { noteCircuit, type BookLevel, type QuoteState, type Touch } from './quote';
 
-export interface QuoteState {
-  readonly instrument: SimInstrument;
-  ltp: number;
-  open: number;
-  high: number;
-  low: number;
-  prevClose: number;
-  upper: number;
-  lower: number;
-  yearHigh: number;
-  yearLow: number;
-  volume: number;
-  lastQty: number;
-  turnover: number;
-  oi: number;
-  prevOi: number;
-  /** Time of the last trade (ms). */
-  lastTradeMs: number;
-  /** Goes up whenever the last price, volume or open interest changes. */
-  version: number;
-  /** The step the quote stands at, and its India-time day. */
-  step: number;
-  /** The step of its last change: the book stands still between changes. */
-  changedStep: number;
-  day: number;
-  /** The day's touches of each circuit limit, counted trade by trade (see `noteCircuit`). */
-  readonly circuit: CircuitTouches;
-}
-
-/** Touches of the day's limits: a touch counts once, and again only after the price has left the limit by more than a tick. */
-export interface CircuitTouches {
-  upper: number;
-  lower: number;
-  upperArmed: boolean;
-  lowerArmed: boolean;
-}
-
-/**
- * Counts a trade at a circuit limit. Every place that sets a last price calls it, so a touch is
- * seen however briefly the price stays there; a price a tick off the limit still counts as there.
- */
-export function noteCircuit(q: QuoteState): void {
-  const c = q.circuit;
-  const tick = q.instrument.tickSize;
-  if (q.ltp <= 0) return;
-  if (q.upper > 0) {
-    if (c.upperArmed && q.ltp >= q.upper - tick * 1e-6) [c.upper, c.upperArmed] = [c.upper + 1, false];
-    else if (!c.upperArmed && q.ltp < q.upper - tick * 1.5) c.upperArmed = true;
-  }
-  if (q.lower > 0) {
-    if (c.lowerArmed && q.ltp <= q.lower + tick * 1e-6) [c.lower, c.lowerArmed] = [c.lower + 1, false];
-    else if (!c.lowerArmed && q.ltp > q.lower + tick * 1.5) c.lowerArmed = true;
-  }
-}
-
-/** One price level of a book side. */
-export interface BookLevel {
-  price: number;
-  quantity: number;
-  orders: number;
-}
-
-/** Best bid and offer with their quantities. */
-export interface Touch {
-  bid: number;
-  bidQty: number;
-  ask: number;
-  askQty: number;
-}
+export { noteCircuit, type BookLevel, type CircuitTouches, type QuoteState, type Touch } from './quote';
 
 export interface MarketOptions {
   seed: number;
@@ -126,10 +60,6 @@ interface Walk {
   readonly tradeChance: number;
 }
 
-function roundAt(value: number, tick: number): number {
-  return Math.round(Math.round(value / tick) * tick * 1e6) / 1e6;
-}
-
 function clamp(value: number, low: number, high: number): number {
   return value < low ? low : value > high ? high : value;
 }
@@ -142,12 +72,6 @@ function isDerived(instrument: SimInstrument): boolean {
 function tradeUnit(instrument: SimInstrument, price: number): number {
   if (instrument.kind === 'equity') return Math.max(1, Math.round(5000 / Math.max(price, 1)));
   return instrument.lotSize;
-}
-
-/** Size of one book level in units, and how many such units a level holds at most. */
-function levelUnit(instrument: SimInstrument, price: number): [unit: number, most: number] {
-  if (instrument.kind === 'equity' || instrument.kind === 'index') return [Math.max(1, Math.round(20_000 / Math.max(price, 1))), 50];
-  return [instrument.lotSize, 2 + Math.round(60 * instrument.liquidity)];
 }
 
 export class SimMarket {
@@ -166,9 +90,7 @@ export class SimMarket {
   private readonly derived = new Map<SimInstrument, QuoteState>();
   private readonly salt = new Map<SimInstrument, number>();
   private readonly root: SimRandom;
-  private readonly touchOut: Touch = { bid: 0, bidQty: 0, ask: 0, askQty: 0 };
-  /** Books a test planted, by instrument key: they stand in for the walked book until removed. */
-  private readonly plantedBooks = new Map<string, { bid: BookLevel[]; ask: BookLevel[] }>();
+  private readonly books: OrderBooks;
   /** Smiles a test set on an underlying (by instrument key), in place of the default one. */
   private readonly smiles = new Map<string, SmileShape>();
   /** The ATM volatility's day walk of each underlying, by instrument key. */
@@ -176,6 +98,7 @@ export class SimMarket {
 
   constructor(private readonly options: MarketOptions) {
     this.root = new SimRandom(options.seed);
+    this.books = new OrderBooks((instrument) => this.quote(instrument), (instrument) => this.saltOf(instrument), options);
     this.epoch = options.now();
     this.anchorMs = this.epoch;
     this.instruments = buildUniverse(this.epoch);
@@ -339,77 +262,22 @@ export class SimMarket {
     return blackPrice(instrument.optionType!, forward, instrument.strike!, years, volatility, OPTION_RATE);
   }
 
-  /** Best bid and offer of the book (the same object each time). */
+  // ---- the order books (order-books.ts) -----------------------------------------------------
+
   touch(instrument: SimInstrument): Touch {
-    const q = this.quote(instrument);
-    const tick = instrument.tickSize;
-    const [bidTicks, askTicks] = this.bestTicks(instrument, q);
-    const out = this.touchOut;
-    out.bid = bidTicks >= 1 ? roundAt(bidTicks * tick, tick) : 0;
-    out.bidQty = bidTicks >= 1 ? this.levelQty(instrument, q, bidTicks).quantity : 0;
-    out.ask = roundAt(askTicks * tick, tick);
-    out.askQty = this.levelQty(instrument, q, askTicks).quantity;
-    return out;
+    return this.books.touch(instrument);
   }
 
-  /**
-   * Writes the book's sides, best first, into `bid` and `ask` (reusing their level objects). The
-   * book is centred on the last price, on valid ticks; bid levels that would fall to zero or below
-   * are written as price 0 and quantity 0, so both sides always have `levels` entries.
-   */
-  fillBook(instrument: SimInstrument, bid: BookLevel[], ask: BookLevel[], levels = this.options.depthLevels): void {
-    const planted = this.plantedBooks.get(instrument.key);
-    if (planted) {
-      fillPlanted(bid, planted.bid, levels);
-      fillPlanted(ask, planted.ask, levels);
-      return;
-    }
-    const q = this.quote(instrument);
-    const tick = instrument.tickSize;
-    const [bidTicks, askTicks] = this.bestTicks(instrument, q);
-    for (let i = 0; i < levels; i++) {
-      const b = (bid[i] ??= { price: 0, quantity: 0, orders: 0 });
-      const bt = bidTicks - i;
-      if (bt >= 1) {
-        const level = this.levelQty(instrument, q, bt);
-        b.price = roundAt(bt * tick, tick);
-        b.quantity = level.quantity;
-        b.orders = level.orders;
-      } else {
-        b.price = 0;
-        b.quantity = 0;
-        b.orders = 0;
-      }
-      const a = (ask[i] ??= { price: 0, quantity: 0, orders: 0 });
-      const level = this.levelQty(instrument, q, askTicks + i);
-      a.price = roundAt((askTicks + i) * tick, tick);
-      a.quantity = level.quantity;
-      a.orders = level.orders;
-    }
-    bid.length = levels;
-    ask.length = levels;
+  fillBook(instrument: SimInstrument, bid: BookLevel[], ask: BookLevel[], levels?: number): void {
+    this.books.fillBook(instrument, bid, ask, levels);
   }
 
-  /**
-   * Plants a book for one instrument (sides best first, as given: a short book, an entry at
-   * price 0, a book wider than any window); both depth feeds send it in place of the walked
-   * book. Null removes it.
-   */
   plantBook(instrument: SimInstrument, book: { bid: readonly BookLevel[]; ask: readonly BookLevel[] } | null): void {
-    if (!book) {
-      this.plantedBooks.delete(instrument.key);
-      return;
-    }
-    const copy = (side: readonly BookLevel[]) => side.map((l) => ({ price: l.price, quantity: l.quantity, orders: l.orders ?? 1 }));
-    this.plantedBooks.set(instrument.key, { bid: copy(book.bid), ask: copy(book.ask) });
+    this.books.plantBook(instrument, book);
   }
 
-  /** Pending quantity of a whole book side, about (the feed's day totals). */
   sideTotal(instrument: SimInstrument, side: 'bid' | 'ask'): number {
-    const q = this.quote(instrument);
-    const [unit, most] = levelUnit(instrument, q.ltp);
-    const noise = hash32(this.saltOf(instrument), q.changedStep, side === 'bid' ? 11 : 13) / 4294967296;
-    return Math.round(this.options.depthLevels * unit * (most + 1) * 0.5 * (0.85 + 0.3 * noise));
+    return this.books.sideTotal(instrument, side);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -718,40 +586,4 @@ export class SimMarket {
     q.day = day;
     q.version++;
   }
-
-  /** Best bid and best ask in ticks: the last price sits on one of them. */
-  private bestTicks(instrument: SimInstrument, q: QuoteState): [number, number] {
-    const n = Math.max(1, Math.round(q.ltp / instrument.tickSize));
-    const h = hash32(this.saltOf(instrument), q.changedStep, 7);
-    const wide = instrument.liquidity < 0.3 ? (h >>> 1) & 1 : 0;
-    const bid = h & 1 ? n - 1 : n;
-    return [bid, bid + 1 + wide];
-  }
-
-  private readonly levelOut: BookLevel = { price: 0, quantity: 0, orders: 0 };
-
-  /** Quantity and orders resting at a price (in ticks): fixed for a while, then drawn anew. */
-  private levelQty(instrument: SimInstrument, q: QuoteState, ticks: number): BookLevel {
-    const salt = this.saltOf(instrument);
-    const churn = Math.max(1, Math.round(this.options.depthLevels / Math.max(1, this.options.depthChurn)));
-    const phase = hash32(salt, ticks) % churn;
-    const h = hash32(salt, ticks, Math.floor((q.changedStep + phase) / churn));
-    const [unit, most] = levelUnit(instrument, q.ltp);
-    const units = 1 + (h % most);
-    this.levelOut.quantity = units * unit;
-    this.levelOut.orders = 1 + ((h >>> 16) % Math.max(1, Math.ceil(units / 2)));
-    return this.levelOut;
-  }
-}
-
-/** Writes a planted side into a feed side of `levels` entries: its first levels, then empty ones. */
-function fillPlanted(into: BookLevel[], from: readonly BookLevel[], levels: number): void {
-  for (let i = 0; i < levels; i++) {
-    const level = (into[i] ??= { price: 0, quantity: 0, orders: 0 });
-    const given = from[i];
-    level.price = given ? given.price : 0;
-    level.quantity = given ? given.quantity : 0;
-    level.orders = given ? given.orders : 0;
-  }
-  into.length = levels;
 }

@@ -70,6 +70,11 @@ export function blackPrice(type: 'CE' | 'PE', forward: number, strike: number, y
     : discount * (strike * normCdf(-d2) - forward * normCdf(-d1));
 }
 
+/** A value on the nearest tick, kept to six decimals. */
+export function roundAt(value: number, tick: number): number {
+  return Math.round(Math.round(value / tick) * tick * 1e6) / 1e6;
+}
+
 /** A price on the tick grid (at least one tick), without binary fractions left over. */
 export function onTick(value: number, tick: number): number {
   const ticks = Math.max(1, Math.round(value / tick));

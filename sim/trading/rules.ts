@@ -4,11 +4,30 @@
  */
 import type { Touch } from '../market/market';
 import type { SimInstrument } from '../market/instruments';
-import type { OrderRequest, PositionFigures, Product, SimOrder, SimPosition } from './types';
+import type { OrderRequest, PositionFigures, Product, Result, SimOrder, SimPosition } from './types';
 
 export interface Refusal {
   reason: string;
   code: string;
+}
+
+/** A refused result, with the order as it stands when there is one. */
+export function refused<T>(refusal: Refusal, order?: SimOrder): Result<T> {
+  return { ok: false, reason: refusal.reason, code: refusal.code, order };
+}
+
+/** Why an order that no longer stands open can be neither changed nor cancelled. */
+export function closedReason(order: SimOrder): string {
+  switch (order.status) {
+    case 'Traded':
+      return 'Order is already traded';
+    case 'Cancelled':
+      return 'Order is already cancelled';
+    case 'Rejected':
+      return 'Order is already rejected';
+    default:
+      return 'Order has expired';
+  }
 }
 
 /** Whether a price is a whole number of ticks. */

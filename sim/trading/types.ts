@@ -217,3 +217,27 @@ export interface MarketView {
 }
 
 export type Result<T> = { ok: true; value: T } | { ok: false; reason: string; code: string; order?: SimOrder };
+
+/** What a modification may change. */
+export interface OrderChanges {
+  quantity?: number;
+  price?: number;
+  triggerPrice?: number;
+  orderType?: OrderType;
+}
+
+/** What a change of a super order may change besides its entry: its exits. */
+export interface SuperOrderChanges extends OrderChanges {
+  target?: number;
+  stopLoss?: number;
+  trailingJump?: number;
+  targetJump?: number;
+  partial?: SuperOrderPlan['partial'];
+}
+
+/** A change of one exit of a super order: its price and the trail steps. */
+export interface ExitChange {
+  price: number;
+  trailingJump?: number;
+  targetJump?: number;
+}
