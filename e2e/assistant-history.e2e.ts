@@ -66,7 +66,7 @@ describe('the chat history drawer', () => {
     await expect(page.locator('.hist__label').allTextContents()).resolves.toEqual(['Today', 'Yesterday', 'Previous 7 days', 'Older']);
     expect(await rowTitles(page)).toEqual(['Nifty outlook', 'Scan the banks', 'Why is RELIANCE up?', 'Bank stocks', 'Old question']);
     expect(await page.locator('[data-id="h-run"] [data-testid="nork-history-running"]').count()).toBe(1);
-    expect(await page.locator('[data-id="h-today"] .hist__time').textContent()).toMatch(/^Today, 12:05 AM$/);
+    expect(await page.locator('[data-id="h-today"] .hist__time').textContent()).toMatch(/^Today, 00:05$/);
     await screenshotsInThemes(h, page, 'assistant-history');
 
     const filter = page.getByTestId('nork-history-filter');

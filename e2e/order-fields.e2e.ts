@@ -87,7 +87,7 @@ describe('order-form fields', () => {
       first,
       { timeout: 10_000 },
     );
-    expect(await page.locator('[data-testid="ltp-cell"] .ltp-update__change').textContent()).toMatch(/^[+-]?\d[\d,]*\.\d\d \( [+-]?\d+\.\d\d%\)$/);
+    expect(await page.locator('[data-testid="ltp-cell"] .ltp-update__change').textContent()).toMatch(/^[+-]?\d[\d,]*\.\d\d \([+-]?\d+\.\d\d%\)$/);
     await h.screenshot(page, 'order-fields');
   });
 });

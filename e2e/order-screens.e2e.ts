@@ -67,7 +67,7 @@ describe('the order screens as a trader uses them', () => {
       expect(modifies()).toBe(0);
       expect(h.broker.ledger(client).order(optionNo)!.quantity).toBe(option.lotSize);
       expect(h.broker.ledger(client).order(shareNo)!.price).toBe(share.value.price);
-      await until(() => cell(page, shareNo, 'PRICE').innerText(), (text) => text.includes(share.value.price.toFixed(2)));
+      await until(() => cell(page, shareNo, 'PRICE').innerText(), (text) => text.replace(/,/g, '').includes(share.value.price.toFixed(2)));
 
       // A value the window takes goes out as typed.
       await editCell(page, optionNo, 'QUANTITY', String(option.lotSize * 2));

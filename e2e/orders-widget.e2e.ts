@@ -48,8 +48,9 @@ describe('following orders', () => {
     await editor.press('Enter');
   }
 
+  /** Waits for the text, a price compared without its grouping ("1,238.90" shows 1238.90). */
   async function waitForText(target: Locator, text: string): Promise<void> {
-    await until(() => target.innerText(), (shown) => shown.includes(text));
+    await until(() => target.innerText(), (shown) => shown.includes(text) || shown.replace(/,/g, '').includes(text));
   }
 
   it('shows a placed order under Pending at once and moves it to Executed when it trades; the message bar logs each update, newest first', async () => {

@@ -7,7 +7,8 @@
  * offset always names its own calendar day; only a text with an explicit offset ("Z", "+05:30")
  * names an instant, whose day is then taken in the machine's zone.
  */
-import { indianMonthNames, istDayMonthText } from '@app/core/format/date-texts';
+// Relative: the browser tests and the broker's tests read this file without the page's path aliases.
+import { indianMonthNames, istDayMonthText } from '../format/date-texts';
 
 /** Unix seconds of 1980-01-01 00:00 UTC, the epoch of exchange time (feeds, expiries, julian dates). */
 export const EXCHANGE_EPOCH_SECONDS = 315_532_800;
