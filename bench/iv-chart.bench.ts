@@ -1,7 +1,7 @@
 // The IV chart's merges on 45 days of minute points (about 17,000) against as many candles: the
 // call/put build (one walk over both ascending time lists) beside a same-run baseline that scans
 // every candle per point, and the Net merge (one merge walk) beside the table-and-sort merge.
-import { buildCallPutChartData, matchCandlesByScan, mergeAtmIv, mergeAtmIvByTables, type IvChartSeries } from '../src/app/derivatives/iv-chart-data';
+import { buildCallPutChartData, matchCandlesByScan, mergeAtmIv, mergeAtmIvByTables, type IvChartSeries } from '../src/app/derivatives/iv-chart/iv-chart-data';
 
 const POINTS = 17_000;
 const start = 1_765_000_000;

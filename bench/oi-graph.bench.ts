@@ -2,8 +2,8 @@
 // assembly over five days of minute closes (about 1,900 points per series) beside a same-run
 // baseline that searches the put's and the spot's closes point by point, and `processOIData`
 // with the merge by strike for 30 strikes over five expiries.
-import { processOIData, type OiAnalysisEntry } from '../src/app/derivatives/oi-graph-data';
-import { assembleStraddleSeries, buildStraddleSeries, closesByTime, valuesByTime } from '../src/app/derivatives/straddle-chart-data';
+import { processOIData, type OiAnalysisEntry } from '../src/app/derivatives/oi-graph/oi-graph-data';
+import { assembleStraddleSeries, buildStraddleSeries, closesByTime, valuesByTime } from '../src/app/derivatives/straddle-chart/straddle-chart-data';
 
 const POINTS = 5 * 375;
 const start = 1_765_000_000;

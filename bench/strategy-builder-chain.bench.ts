@@ -1,7 +1,7 @@
 // The strategy builder's chain on a 200-strike compact reply: the flattener (expansion, strike
 // rows with greeks, futures rows, expiry lists, key reversal) and one 500 ms window of quotes
 // applied to its 400 legs. Aims: under 5 ms a reply, under 1 ms a window.
-import { expandCompactOptionChain } from '../src/app/derivatives/option-chain-data';
+import { expandCompactOptionChain } from '../src/app/derivatives/chain-shared/option-chain-data';
 import { applyChainBatch, flattenBuilderChain, reverseChainKeys, type ChainQuote } from '../src/app/strategy/builder/sb-logic';
 
 const STRIKES = 200;

@@ -4,7 +4,7 @@
 // the figure is that work per frame (the grid's own apply is not counted: it gets one add of
 // the frame's few rows), and the transactions a frame. Beside it, a filter change over the
 // whole tape (the one full pass the widget makes). Aim: under 4 ms a frame.
-import { filterTape, LiveTrades, NO_FILTERS, passes, type TapeFilters, type TradePrint } from '../src/app/trading-tools/depth/time-sales/time-sales-tape';
+import { filterTape, LiveTrades, NO_FILTERS, passes, type TapeFilters, type TradePrint } from '../src/app/trading-tools/time-sales/time-sales-tape';
 
 const TAPE = 50_000;
 const TRADES_PER_SECOND = 1000;

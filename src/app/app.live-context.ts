@@ -9,7 +9,7 @@ import { BasketActions } from './assistant/basket-actions.service';
 import type { LiveContextSource } from './assistant/conversation-ports';
 import { LiveContextCollector, type LiveContextSlice } from './assistant/live-context-collector';
 import { VIEW_ADAPTERS } from '@app/core/assistant-contract/router-ports';
-import { WatchlistActions } from './assistant/watchlist-actions.service';
+import { WatchlistActions } from './assistant/watchlist/watchlist-actions.service';
 import { toInstrumentRecord } from './core/instruments/instrument-record';
 import { AuthService } from './core/session/auth.service';
 import { FutureOiBuiltupsActions } from './derivatives/future-oi-builtups/future-oi-builtups-actions';

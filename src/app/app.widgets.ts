@@ -235,7 +235,7 @@ const LOADERS: Readonly<Record<WidgetKey, WidgetLoader>> = {
   straddleChain: () => import('@app/derivatives/straddle-chain/straddle-chain.component').then((m) => m.StraddleChainComponent),
   straddleChart: () => import('@app/derivatives/straddle-chart/straddle-chart.component').then((m) => m.StraddleChartComponent),
   stockDepth: () => import('@app/trading-tools/stock-widget/stock-widget.component').then((m) => m.StockWidget),
-  timeSales: () => import('@app/trading-tools/depth/time-sales/time-sales.component').then((m) => m.TimeSalesWidget),
+  timeSales: () => import('@app/trading-tools/time-sales/time-sales.component').then((m) => m.TimeSalesWidget),
   trending: () => import('@app/market/trending/trending.component').then((m) => m.TrendingComponent),
   liveScanner: () => import('@app/scanner/live-scanner/live-scanner.component').then((m) => m.LiveScannerComponent),
   chartsPattern: () => import('@app/scanner/charts-pattern/charts-pattern.component').then((m) => m.ChartsPatternComponent),

@@ -9,7 +9,7 @@ import { inject, InjectionToken, Injector } from '@angular/core';
 import { lateOwnedToken } from '@app/core/late-owners';
 
 import { financialFail, type FinancialResult } from '@app/core/assistant-contract/financial-result';
-import { WatchlistActions } from './watchlist-actions.service';
+import { WatchlistActions } from './watchlist/watchlist-actions.service';
 
 type Args = Readonly<Record<string, unknown>>;
 

@@ -20,7 +20,7 @@ import { isSymbolRef, resolveVerifiedInstrument, type SymbolSearch } from '@app/
 import { isPlainObject } from './tool-validators';
 import { extractSimpleViewParams, PASS_THROUGH_VIEWS, VIEW_PARAM_REDUCTIONS } from './view-params';
 import { waitUntil } from '@app/core/assistant-contract/wait-until';
-import type { WatchlistActions } from './watchlist-actions.service';
+import type { WatchlistActions } from './watchlist/watchlist-actions.service';
 
 const FLOATING_SCALPER = 'floatingScalper';
 const SETTLE_LIMIT_MS = 5000;

@@ -9,7 +9,7 @@ import { MarketDataService, type TickBatchView } from '@app/market-data/market-d
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { TradeFields } from '@app/market-data/quote-merge';
 import { ChartDataService } from '@app/market-data/charts/chart-data.service';
-import { feedTimeToInstant } from '@app/trading-tools/depth/time-sales/time-sales-tape';
+import { feedTimeToInstant } from '@app/trading-tools/time-sales/time-sales-tape';
 import type { FootprintCandle, FootprintTick, OrderflowChartConfig } from '@app/trading-tools/footprint/footprint-config';
 import { FootprintChartComponent } from '@app/trading-tools/footprint/footprint-chart.component';
 import { buildSymbolInfo, getChartConfigForTheme, indiaDayStart, keptChoices, LiveVolume, ticksFromReply } from '@app/trading-tools/footprint/orderflow-host';

@@ -5,7 +5,7 @@
  * set of rules decides what a word means. Framework-free.
  */
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
-import { expiryCatalogOf, resolveExpiryArg } from '@app/derivatives/chain-assistant-routines';
+import { expiryCatalogOf, resolveExpiryArg } from '@app/derivatives/chain-shared/chain-assistant-routines';
 
 import type { ScannerExpiryOption } from './live-scanner-rules';
 import {

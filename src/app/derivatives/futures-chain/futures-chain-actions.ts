@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { symbolWithSpot } from '../chain-assistant-routines';
+import { symbolWithSpot } from '../chain-shared/chain-assistant-routines';
 import { firstViewOf, openWidgetsOf } from '@app/core/assistant-contract/open-panels';
 import type { FuturesChainView } from './futures-chain.component';
 

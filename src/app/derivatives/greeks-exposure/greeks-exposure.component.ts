@@ -24,10 +24,10 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';
 
-import { ChainPanelLoads, formatExpiryLabel, toEpochMs } from '../chain-panel-loads';
-import { expiryCatalogOf, notReadyResult, resolveExpiryArg, symbolWithSpot, unlistedExpiryReason } from '../chain-assistant-routines';
-import { HeaderPriceFeed } from '../header-price-feed';
-import { OptionChainService } from '../option-chain.service';
+import { ChainPanelLoads, formatExpiryLabel, toEpochMs } from '../chain-shared/chain-panel-loads';
+import { expiryCatalogOf, notReadyResult, resolveExpiryArg, symbolWithSpot, unlistedExpiryReason } from '../chain-shared/chain-assistant-routines';
+import { HeaderPriceFeed } from '../chain-shared/header-price-feed';
+import { OptionChainService } from '../chain-shared/option-chain.service';
 import { getSortedStrikeNumbers, maxSymmetricStrikeRange, offeredStrikeWindows, pickNearbyStrikes, pickNearestStrike, reconcileStrikeWindow } from '../pnl-surface/pnl-surface-math';
 import {
   buildExposureRows,

@@ -8,8 +8,8 @@ import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
-import { expiryCatalogOf, notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '../chain-assistant-routines';
-import { hasIvValues, legOf, NET_WINDOW_DAYS, type AtmIvMode, type IvChartSeries, type OptionLeg, type PriceDataMode } from '../iv-chart-data';
+import { expiryCatalogOf, notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '../chain-shared/chain-assistant-routines';
+import { hasIvValues, legOf, NET_WINDOW_DAYS, type AtmIvMode, type IvChartSeries, type OptionLeg, type PriceDataMode } from './iv-chart-data';
 import {
   intervalLabel,
   lookbackLabel,

@@ -8,7 +8,7 @@ import { failResult, type ActionResult } from '@app/core/assistant-contract/acti
 import { noPanel } from '@app/core/assistant-contract/panel-sync';
 import type { InstrumentRecord } from '@app/core/instruments/instrument-record';
 
-import type { AtmIvMode, OptionLeg } from '../iv-chart-data';
+import type { AtmIvMode, OptionLeg } from './iv-chart-data';
 import {
   EXPIRY_TYPE_ITEMS,
   INTERVAL_ITEMS,

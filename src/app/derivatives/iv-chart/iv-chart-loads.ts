@@ -3,8 +3,8 @@ import { inject, type Signal, type WritableSignal } from '@angular/core';
 import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { CLOCK } from '@app/core/tokens';
 
-import { hasIvValues, legOf, NET_WINDOW_DAYS, NO_DATA_TEXT, type AtmIvMode, type AtmIvSeries, type CandleArrays, type IvChartSeries, type IvrIvpSeries, type OptionLeg } from '../iv-chart-data';
-import { IvChartDataService } from '../iv-chart-data.service';
+import { hasIvValues, legOf, NET_WINDOW_DAYS, NO_DATA_TEXT, type AtmIvMode, type AtmIvSeries, type CandleArrays, type IvChartSeries, type IvrIvpSeries, type OptionLeg } from './iv-chart-data';
+import { IvChartDataService } from './iv-chart-data.service';
 import type { ChoiceItem } from './iv-chart-options';
 
 const DAY_MS = 86_400_000;

@@ -5,7 +5,7 @@
  */
 import type { ChartSeriesConfig, MultiSeriesChartConfig } from '@app/shared/charts/multi-series-chart.model';
 
-import type { AtmIvMode, OptionLeg, PriceDataMode } from '../iv-chart-data';
+import type { AtmIvMode, OptionLeg, PriceDataMode } from './iv-chart-data';
 
 export type IvChartView = 'atm_iv' | 'ivr_ivp' | 'strikewise';
 export type GraphMode = 'C' | 'L';

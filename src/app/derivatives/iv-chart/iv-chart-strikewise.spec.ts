@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
 
-import type { IvChartDataService } from '../iv-chart-data.service';
+import type { IvChartDataService } from './iv-chart-data.service';
 import type { OptionChain, OptionChainResult } from '@app/market-data/options/option-chain-records';
 import { EXPIRY_CHANGE_FAILED_TEXT, EXPIRY_CHANGE_LIMIT_MS, IvChartStrikewise } from './iv-chart-strikewise';
 

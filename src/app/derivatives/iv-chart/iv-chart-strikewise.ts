@@ -5,8 +5,8 @@ import { shortDateIst, EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/cale
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
 
-import { alignOnUnionOfTimes, type ChartSeriesMap, type OptionLeg, type SeriesPoint } from '../iv-chart-data';
-import type { IvChartDataService } from '../iv-chart-data.service';
+import { alignOnUnionOfTimes, type ChartSeriesMap, type OptionLeg, type SeriesPoint } from './iv-chart-data';
+import type { IvChartDataService } from './iv-chart-data.service';
 import type { OptionChainResult, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import type { ChoiceItem } from './iv-chart-options';
 import {

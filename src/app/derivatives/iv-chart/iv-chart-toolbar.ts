@@ -3,7 +3,7 @@ import { inject, type WritableSignal } from '@angular/core';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
-import type { AtmIvMode, IvrIvpSeries, OptionLeg, PriceDataMode } from '../iv-chart-data';
+import type { AtmIvMode, IvrIvpSeries, OptionLeg, PriceDataMode } from './iv-chart-data';
 import { resolveAtmMode, resolveInterval, resolveLookback, resolveNetInterval, resolvePriceMode, resolveStrikePosition, resolveView } from './iv-chart-assistant';
 import type { IvChartLoads } from './iv-chart-loads';
 import { EXPIRY_TYPE_ITEMS, itemOf, type ChoiceItem, type GraphMode, type IvChartView } from './iv-chart-options';

@@ -11,9 +11,9 @@ import { CLOCK, type Clock } from '@app/core/tokens';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 
-import type { AtmIvSeries } from '../iv-chart-data';
-import { IvChartDataService } from '../iv-chart-data.service';
-import { OptionChainService } from '../option-chain.service';
+import type { AtmIvSeries } from './iv-chart-data';
+import { IvChartDataService } from './iv-chart-data.service';
+import { OptionChainService } from '../chain-shared/option-chain.service';
 import { AUTO_REFRESH_MS, IvChartComponent } from './iv-chart.component';
 
 const NIFTY = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13, SYM: 'NIFTY', KEY: 'IDX-I-13' } as ScripRecord;

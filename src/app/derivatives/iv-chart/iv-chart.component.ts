@@ -40,9 +40,9 @@ import {
   type IvrIvpSeries,
   type OptionLeg,
   type PriceDataMode,
-} from '../iv-chart-data';
-import { IvChartDataService } from '../iv-chart-data.service';
-import { OptionChainService } from '../option-chain.service';
+} from './iv-chart-data';
+import { IvChartDataService } from './iv-chart-data.service';
+import { OptionChainService } from '../chain-shared/option-chain.service';
 import {
   resolveAtmMode,
   resolveExpiryType,

@@ -5,7 +5,7 @@
  */
 import { num } from '@app/core/read-number';
 import type { OptionChain, OptionChainLeg } from '@app/market-data/options/option-chain-records';
-import type { OptionLeg } from '../iv-chart-data';
+import type { OptionLeg } from './iv-chart-data';
 
 /** Rows listed on each side of the ATM row. */
 export const PICKER_SIDE_ROWS = 10;

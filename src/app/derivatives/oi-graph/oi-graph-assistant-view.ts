@@ -8,9 +8,9 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import type { Clock } from '@app/core/tokens';
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
-import { expiryCatalogOf, notReadyResult } from '../chain-assistant-routines';
-import type { OiGraphActions } from '../oi-graph-actions';
-import type { OiLevels, OiStrikeRow, OiTotals, OiViewType } from '../oi-graph-data';
+import { expiryCatalogOf, notReadyResult } from '../chain-shared/chain-assistant-routines';
+import type { OiGraphActions } from './oi-graph-actions';
+import type { OiLevels, OiStrikeRow, OiTotals, OiViewType } from './oi-graph-data';
 import type { OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { resolveOiDisplayMode, resolveOiInterval, resolveOiMode, strikeNotOnGraphReason, timeRangeReason, type OiGraphViewParams } from './oi-graph-view';
 import { OI_INTERVALS } from './oi-graph-options';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { escapeHtml } from '@app/core/format/escape-html';
 
-import { processOIData } from '../oi-graph-data';
+import { processOIData } from './oi-graph-data';
 import { generateChartOptions, inDisplay, minuteLabel } from './oi-graph-options';
 
 const rows = processOIData(

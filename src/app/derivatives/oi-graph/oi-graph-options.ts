@@ -9,7 +9,7 @@ import type Highcharts from 'highcharts/esm/highcharts';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { escapeHtml } from '@app/core/format/escape-html';
 
-import { centreIndex, shownRows, visibleRange, type OiGraphMode, type OiLevels, type OiStrikeRow, type OiViewType } from '../oi-graph-data';
+import { centreIndex, shownRows, visibleRange, type OiGraphMode, type OiLevels, type OiStrikeRow, type OiViewType } from './oi-graph-data';
 
 export const OI_GRAPH_MODES: readonly { id: OiGraphMode; name: string }[] = [
   { id: 'oi', name: 'OI' },

@@ -22,7 +22,7 @@ import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 
-import { OiGraphActions } from '../oi-graph-actions';
+import { OiGraphActions } from './oi-graph-actions';
 import {
   advanceWindow,
   buildTradingDays,
@@ -49,9 +49,9 @@ import {
   type OiStrikeRow,
   type OiTotals,
   type OiViewType,
-} from '../oi-graph-data';
+} from './oi-graph-data';
 import type { OptionExpiry } from '@app/market-data/options/option-chain-records';
-import { OptionChainService } from '../option-chain.service';
+import { OptionChainService } from '../chain-shared/option-chain.service';
 import { OiGraphAssistantView } from './oi-graph-assistant-view';
 import type { OiGraphViewParams } from './oi-graph-view';
 import { generateChartOptions, minuteLabel, OI_DISPLAY_OPTIONS, OI_GRAPH_MODES, OI_INTERVALS, OI_VIEW_TYPES, RANGE_COLOUR } from './oi-graph-options';

@@ -7,8 +7,8 @@ import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
-import { expiryCatalogOf, notReadyResult } from '../chain-assistant-routines';
-import type { OptionChainActions } from '../option-chain-actions';
+import { expiryCatalogOf, notReadyResult } from '../chain-shared/chain-assistant-routines';
+import type { OptionChainActions } from '../chain-shared/option-chain-actions';
 import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { optionChainTags, type OptionChainView, type OptionChainViewParams, type SelectStrikeParams } from './option-chain-assistant';
 import type { ChainSide } from './option-chain-columns';

@@ -16,8 +16,8 @@ import type { KeyedQuote, OptionChainWorkerCommand, OptionChainWorkerReply } fro
 import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { num } from '@app/core/read-number';
 import { randomId } from '@app/core/ids/random-id';
-import { ChainTickGather } from '../chain-tick-gather';
-import { GreeksPacer } from '../greeks-pacer';
+import { ChainTickGather } from './chain-tick-gather';
+import { GreeksPacer } from '../chain-shared/greeks-pacer';
 import { feedRequestsOf } from './option-chain-rules';
 
 /** Row subscriptions follow scrolling once it has rested this long (ms). */

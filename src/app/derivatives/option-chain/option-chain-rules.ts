@@ -6,7 +6,7 @@
 import { FormatUtils } from '@app/core/format/format-utils';
 import type { FeedRequest } from '@app/core/instruments/feed-key';
 
-import { classifyBuildup } from '../option-chain-data';
+import { classifyBuildup } from '../chain-shared/option-chain-data';
 import { legInstrumentRecordOf } from '@app/market-data/options/leg-instrument-record';
 import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import type { ChainColumn, ChainSide } from './option-chain-columns';

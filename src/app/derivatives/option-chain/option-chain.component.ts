@@ -33,9 +33,9 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 
-import { OptionChainActions } from '../option-chain-actions';
+import { OptionChainActions } from '../chain-shared/option-chain-actions';
 import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
-import { OptionChainService } from '../option-chain.service';
+import { OptionChainService } from '../chain-shared/option-chain.service';
 import type { OptionChainColumnChange, OptionChainView, OptionChainViewParams, SelectStrikeParams } from './option-chain-assistant';
 import { ChainAssistantView } from './option-chain-assistant-view';
 import { EMPTY_LEVELS, levelsKey, maxOiOf, oiBarPercent, strikeLevelsOf, type MaxOi, type StrikeLevels } from './option-chain-aggregates';

@@ -7,7 +7,7 @@ import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 
-import { OptionChainService } from '../option-chain.service';
+import { OptionChainService } from '../chain-shared/option-chain.service';
 import type { OptionChainResult } from '@app/market-data/options/option-chain-records';
 import { OptionGridComponent } from './option-grid.component';
 import type { PnlCellContext } from './pnl-surface-math';

@@ -20,9 +20,9 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';
 import { OptionMath } from '@app/market-data/options/option-math';
 
-import { ChainPanelLoads, formatExpiryLabel, toEpochMs } from '../chain-panel-loads';
-import { HeaderPriceFeed } from '../header-price-feed';
-import { OptionChainService } from '../option-chain.service';
+import { ChainPanelLoads, formatExpiryLabel, toEpochMs } from '../chain-shared/chain-panel-loads';
+import { HeaderPriceFeed } from '../chain-shared/header-price-feed';
+import { OptionChainService } from '../chain-shared/option-chain.service';
 import { RiskMapDialogs } from './option-grid-risk-map';
 import { surfaceHeatmapOptions, type ChartTheme } from './pnl-surface-charts';
 import {

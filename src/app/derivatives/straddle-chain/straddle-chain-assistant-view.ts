@@ -8,8 +8,8 @@ import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
 
-import { expiryCatalogOf, notReadyResult, summarizeStraddleChain } from '../chain-assistant-routines';
-import type { OptionChainActions } from '../option-chain-actions';
+import { expiryCatalogOf, notReadyResult, summarizeStraddleChain } from '../chain-shared/chain-assistant-routines';
+import type { OptionChainActions } from '../chain-shared/option-chain-actions';
 import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import type { StraddleRow } from './straddle-chain-rows';
 import type { StraddleChainView, StraddleChainViewParams } from './straddle-chain-view';

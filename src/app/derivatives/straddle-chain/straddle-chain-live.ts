@@ -13,7 +13,7 @@ import { chainKeyIndex, mergeQuoteInPlace, type ChainLegSlot } from '@app/market
 import type { KeyedQuote, OptionChainWorkerCommand } from '@app/market-data/options/workers/option-chain-messages';
 
 import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
-import { GreeksPacer } from '../greeks-pacer';
+import { GreeksPacer } from '../chain-shared/greeks-pacer';
 import { getFeedRequests, type StraddleRow } from './straddle-chain-rows';
 import { num } from '@app/core/read-number';
 import { randomId } from '@app/core/ids/random-id';

@@ -6,7 +6,7 @@
 import type { FeedRequest } from '@app/core/instruments/feed-key';
 import type { OptionChain, OptionChainLeg, OptionChainRow } from '@app/market-data/options/option-chain-records';
 
-import { combinedIvOf } from '../chain-assistant-routines';
+import { combinedIvOf } from '../chain-shared/chain-assistant-routines';
 
 export type Direction = -1 | 0 | 1;
 

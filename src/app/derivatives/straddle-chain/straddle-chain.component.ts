@@ -34,9 +34,9 @@ import type { ComputeWorkerPort } from '@app/market-data/options/positions-greek
 import { copyGreeks } from '@app/market-data/options/workers/option-chain-logic';
 import type { OptionChainWorkerCommand, OptionChainWorkerReply } from '@app/market-data/options/workers/option-chain-messages';
 
-import { OptionChainActions } from '../option-chain-actions';
+import { OptionChainActions } from '../chain-shared/option-chain-actions';
 import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
-import { OptionChainService } from '../option-chain.service';
+import { OptionChainService } from '../chain-shared/option-chain.service';
 import { StraddleAssistantView } from './straddle-chain-assistant-view';
 import { refreshChangedCells, refreshRowsInView, straddleBaseColumnDefs, straddleGridOptions, straddleMenuItems, WIDGET, type StraddleGridHost } from './straddle-chain-grid';
 import { StraddleHandoffs } from './straddle-chain-handoffs';

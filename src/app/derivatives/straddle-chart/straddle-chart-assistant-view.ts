@@ -7,9 +7,9 @@ import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
-import { expiryCatalogOf, notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '../chain-assistant-routines';
+import { expiryCatalogOf, notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '../chain-shared/chain-assistant-routines';
 import type { OptionChainResult, OptionExpiry } from '@app/market-data/options/option-chain-records';
-import type { StraddleChartMode } from '../straddle-chart-data';
+import type { StraddleChartMode } from './straddle-chart-data';
 import {
   CONTRACT_ONLY_REASON,
   EXPIRY_NOT_LOADED_REASON,

@@ -5,7 +5,7 @@
 import { FormatUtils } from '@app/core/format/format-utils';
 import type { ChartSeriesConfig, ChartPoint, MultiSeriesChartConfig } from '@app/shared/charts/multi-series-chart.model';
 
-import type { StraddleChartMode } from '../straddle-chart-data';
+import type { StraddleChartMode } from './straddle-chart-data';
 
 export interface ChoiceItem<T extends string = string> {
   readonly id: T;

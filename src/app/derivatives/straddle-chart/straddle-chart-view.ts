@@ -1,7 +1,7 @@
 /** What the assistant says to a straddle chart and what it reads back. Framework-free. */
 import type { InstrumentRecord } from '@app/core/instruments/instrument-record';
 
-import type { StraddleChartMode } from '../straddle-chart-data';
+import type { StraddleChartMode } from './straddle-chart-data';
 
 /** The assistant's arguments of a straddle chart, all optional. */
 export interface StraddleChartViewParams {

@@ -26,12 +26,12 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { SymbolSyncService } from '@app/workspace/sync/symbol-sync.service';
 
-import { istMidnightSeconds, NO_DATA_TEXT, type CandleArrays, type ChartSeriesMap, type IvChartSeries } from '../iv-chart-data';
+import { istMidnightSeconds, NO_DATA_TEXT, type CandleArrays, type ChartSeriesMap, type IvChartSeries } from '../iv-chart/iv-chart-data';
 import type { OptionChainResult, OptionExpiry } from '@app/market-data/options/option-chain-records';
-import { OptionChainService } from '../option-chain.service';
+import { OptionChainService } from '../chain-shared/option-chain.service';
 import { isStraddleContractRequest } from '../straddle-chain/straddle-chain-view';
-import { assembleStraddleSeries, expiryFlagOf, toChartInterval, type ContractOhlcPair, type ExpiryListEntry, type StraddleChartMode } from '../straddle-chart-data';
-import { StraddleChartDataService } from '../straddle-chart-data.service';
+import { assembleStraddleSeries, expiryFlagOf, toChartInterval, type ContractOhlcPair, type ExpiryListEntry, type StraddleChartMode } from './straddle-chart-data';
+import { StraddleChartDataService } from './straddle-chart-data.service';
 import {
   intervalsOf,
   intervalWithin,

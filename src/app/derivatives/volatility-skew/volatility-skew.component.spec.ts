@@ -14,12 +14,12 @@ import { DialogService } from '@app/workspace/dialog.service';
 
 import { failResult } from '@app/core/assistant-contract/action-result';
 
-import { expiryCatalogOf, resolveExpiryArg, unlistedExpiryReason, type ExpiryArgs } from '../chain-assistant-routines';
-import { ChartAnalyticsService } from '../chart-analytics.service';
-import { OptionChainActions } from '../option-chain-actions';
-import { shouldFetchOptionChain } from '../option-chain-data';
+import { expiryCatalogOf, resolveExpiryArg, unlistedExpiryReason, type ExpiryArgs } from '../chain-shared/chain-assistant-routines';
+import { ChartAnalyticsService } from './chart-analytics.service';
+import { OptionChainActions } from '../chain-shared/option-chain-actions';
+import { shouldFetchOptionChain } from '../chain-shared/option-chain-data';
 import type { OptionChainResult, OptionExpiry } from '@app/market-data/options/option-chain-records';
-import { OptionChainService } from '../option-chain.service';
+import { OptionChainService } from '../chain-shared/option-chain.service';
 import type { SdZoneReply } from './sd-zone-rules';
 import { VolatilitySkewComponent } from './volatility-skew.component';
 

@@ -28,11 +28,11 @@ import { DialogService } from '@app/workspace/dialog.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 
-import { expiryCatalogOf, istDateKey, notReadyResult } from '../chain-assistant-routines';
-import { ChartAnalyticsService } from '../chart-analytics.service';
-import { OptionChainActions } from '../option-chain-actions';
+import { expiryCatalogOf, istDateKey, notReadyResult } from '../chain-shared/chain-assistant-routines';
+import { ChartAnalyticsService } from './chart-analytics.service';
+import { OptionChainActions } from '../chain-shared/option-chain-actions';
 import type { OptionChain, OptionChainUnderlying, OptionExpiry } from '@app/market-data/options/option-chain-records';
-import { OptionChainService } from '../option-chain.service';
+import { OptionChainService } from '../chain-shared/option-chain.service';
 import { chartColorsOf, type ChartColors } from './chart-markup';
 import { buildSdZoneChartOptions, EMPTY_SD_ZONE_METRICS, SD_ZONE_METRIC_TAGS, sdZoneKeyOf, sdZoneMetricsOf, sdZoneRequest, TIME_RANGE_OPTIONS, zonesOfReply, type SdZoneData } from './sd-zone-rules';
 import { buildSkewChartOptions } from './skew-chart-options';

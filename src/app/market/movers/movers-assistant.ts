@@ -3,7 +3,7 @@
  * the expiry it names, with their refusal texts. Framework-free.
  */
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
-import { expiryCatalogOf, istDateKey, resolveExpiryArg, unlistedExpiryReason } from '@app/derivatives/chain-assistant-routines';
+import { expiryCatalogOf, istDateKey, resolveExpiryArg, unlistedExpiryReason } from '@app/derivatives/chain-shared/chain-assistant-routines';
 
 import type { MoversExpiry } from '../screener/movers-api.service';
 import { FETCHDT_SCREENERS, MOVERS_MARGIN_PERCENTS, timeframesForScreener } from '../screener/movers-tables';

@@ -9,7 +9,7 @@ import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK } from '@app/core/tokens';
-import { notReadyResult } from '@app/derivatives/chain-assistant-routines';
+import { notReadyResult } from '@app/derivatives/chain-shared/chain-assistant-routines';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { GridService } from '@app/shared/grid/grid.service';

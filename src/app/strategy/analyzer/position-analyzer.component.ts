@@ -10,7 +10,7 @@ import { HttpApiService } from '@app/core/api/http-api.service';
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { CLOCK, URL_CONFIG } from '@app/core/tokens';
-import { expandCompactOptionChain } from '@app/derivatives/option-chain-data';
+import { expandCompactOptionChain } from '@app/derivatives/chain-shared/option-chain-data';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';

@@ -10,7 +10,7 @@ import { sideLabel } from './builder-words';
 import { financialFail, financialOk, matchNames, type FinancialResult } from '@app/core/assistant-contract/financial-result';
 import type { BuiltLegPreview } from '@app/core/assistant-contract/built-legs';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
-import { istDateKey } from '@app/derivatives/chain-assistant-routines';
+import { istDateKey } from '@app/derivatives/chain-shared/chain-assistant-routines';
 import { standingLegs, type LegOutcome, type LegRun } from '@app/orders/leg-run';
 
 import type { AssistantLeg } from './sb-assistant';

@@ -11,7 +11,7 @@ import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
-import { istDateKey, resolveExpiryArg } from '@app/derivatives/chain-assistant-routines';
+import { istDateKey, resolveExpiryArg } from '@app/derivatives/chain-shared/chain-assistant-routines';
 import { nearestIndex } from '@app/derivatives/pnl-surface/pnl-surface-math';
 import { FAST_CREATE_STRATEGY, STRATEGY_NAME_ARR } from '@app/orders/strategy-vocabulary';
 import { OptionMath } from '@app/market-data/options/option-math';

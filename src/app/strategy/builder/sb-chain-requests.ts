@@ -10,7 +10,7 @@ import { isRecord } from '@app/core/api/api.models';
 import type { HttpApiService } from '@app/core/api/http-api.service';
 import type { UrlConfig } from '@app/core/config/url-config';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
-import { expandCompactOptionChain } from '@app/derivatives/option-chain-data';
+import { expandCompactOptionChain } from '@app/derivatives/chain-shared/option-chain-data';
 import type { HelperService } from '@app/orders/helper.service';
 
 import { optionChainRowToLeg, type ExpiryEntry } from '@app/market-data/options/leg-converters';

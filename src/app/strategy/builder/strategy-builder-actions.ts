@@ -14,7 +14,7 @@ import { BASKET_ASSISTANT } from '@app/order-book/basket/basket-assistant';
 import { financialFail, financialOk, type FinancialResult } from '@app/core/assistant-contract/financial-result';
 import type { BuiltLegPreview } from '@app/core/assistant-contract/built-legs';
 import { AccountService } from '@app/account/account.service';
-import { expiryCatalogOf, symbolWithSpot } from '@app/derivatives/chain-assistant-routines';
+import { expiryCatalogOf, symbolWithSpot } from '@app/derivatives/chain-shared/chain-assistant-routines';
 import { firstViewOf, openWidgetsOf, type PanelLookup } from '@app/core/assistant-contract/open-panels';
 import { OrderService } from '@app/orders/order.service';
 import { STRATEGY_PRODUCT } from '@app/orders/leg-run';

@@ -4,7 +4,7 @@ import { failResult, okResult, type ActionResult } from '@app/core/assistant-con
 import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
-import { notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '@app/derivatives/chain-assistant-routines';
+import { notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '@app/derivatives/chain-shared/chain-assistant-routines';
 
 import { validateOutlookTarget } from '@app/market-data/options/leg-converters';
 import { assistantOutlookView, expiryUnixSeconds, type OutlookViewState } from './outlook-assistant';

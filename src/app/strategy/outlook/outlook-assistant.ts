@@ -1,6 +1,6 @@
 /** What the assistant sees of the scenario outlook and how it picks an expiry there. Framework-free. */
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
-import { expiryCatalogOf } from '@app/derivatives/chain-assistant-routines';
+import { expiryCatalogOf } from '@app/derivatives/chain-shared/chain-assistant-routines';
 
 import type { ExpiryListItem, OutlookCard } from './outlook-run';
 

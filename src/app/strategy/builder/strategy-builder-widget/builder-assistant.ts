@@ -11,7 +11,7 @@ import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { Clock } from '@app/core/tokens';
-import { expiryCatalogOf, notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '@app/derivatives/chain-assistant-routines';
+import { expiryCatalogOf, notReadyResult, resolveExpiryArg, unlistedExpiryReason } from '@app/derivatives/chain-shared/chain-assistant-routines';
 import { OptionMath } from '@app/market-data/options/option-math';
 
 import type { PayoffResult } from '../../engine/payoff-calc';

@@ -3,7 +3,7 @@
  * entries of a chain row, the assistant's strike picker and expiry argument. Framework-free; the
  * power scalper reuses `pickStrike` and `resolveScalperExpiry`.
  */
-import { istDateKey } from '@app/derivatives/chain-assistant-routines';
+import { istDateKey } from '@app/derivatives/chain-shared/chain-assistant-routines';
 import type { OptionChain, OptionChainRow } from '@app/market-data/options/option-chain-records';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 

@@ -8,7 +8,7 @@ import { failResult, okResult, type ActionResult } from '@app/core/assistant-con
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { UserSettingService } from '@app/core/settings/user-setting.service';
-import { expiryCatalogOf } from '@app/derivatives/chain-assistant-routines';
+import { expiryCatalogOf } from '@app/derivatives/chain-shared/chain-assistant-routines';
 import type { OptionChain, OptionExpiry } from '@app/market-data/options/option-chain-records';
 
 import { resolveScalperExpiry } from '../option-scalper/option-scalper-rules';

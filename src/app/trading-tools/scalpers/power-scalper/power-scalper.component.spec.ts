@@ -9,7 +9,7 @@ import { CLOCK } from '@app/core/tokens';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
-import { OptionChainService } from '@app/derivatives/option-chain.service';
+import { OptionChainService } from '@app/derivatives/chain-shared/option-chain.service';
 import type { OptionChainResult } from '@app/market-data/options/option-chain-records';
 import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';

@@ -18,7 +18,7 @@ import { CheckboxComponent } from '@app/shared/vask/checkbox/checkbox.component'
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
-import { OptionChainService } from '@app/derivatives/option-chain.service';
+import { OptionChainService } from '@app/derivatives/chain-shared/option-chain.service';
 import type { OptionChain, OptionExpiry } from '@app/market-data/options/option-chain-records';
 import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { assembleStraddleSeries, buildStraddleSeries, expiryFlagOf, optionExpiriesOf, toChartInterval, valuesByTime } from './straddle-chart-data';
-import { intervalUnavailableReason, notAModeReason, strikeNotListedReason, summaryStrip } from './straddle-chart/straddle-chart-options';
+import { intervalUnavailableReason, notAModeReason, strikeNotListedReason, summaryStrip } from './straddle-chart-options';
 
 const m = (entries: Array<[number, number]>) => new Map(entries);
 

@@ -4,7 +4,7 @@ import type { ActionResult } from '@app/core/assistant-contract/action-result';
 
 import type { PanelLookup } from '@app/core/assistant-contract/open-panels';
 import { NO_VOLATILITY_SKEW_RESULT, STRIKES_PER_SIDE_REASON, VolatilitySkewActions, type VolatilitySkewPanel } from './volatility-skew-actions';
-import type { VolatilitySkewView } from './volatility-skew/volatility-skew-view';
+import type { VolatilitySkewView } from './volatility-skew-view';
 
 const NIFTY = { SYM: 'NIFTY', DispSym: 'Nifty 50', SEC_ID: 13, EXCHANGE: 'IDX', SEGMENT: 'I', INST: 'INDEX', TICK_SIZE: 0.05, LOT_SIZE: 1, ISIN: '', LTP: 24500, MULTIPLIER: 1 };
 

@@ -6,7 +6,7 @@ import { toSegmentId } from '@app/core/instruments/segment-table';
 import { URL_CONFIG } from '@app/core/tokens';
 import { ChartDataService } from '@app/market-data/charts/chart-data.service';
 
-import { istFullDateText, optChartRequest, type CandleArrays, type IvChartSeries, type IvInstrument } from './iv-chart-data';
+import { istFullDateText, optChartRequest, type CandleArrays, type IvChartSeries, type IvInstrument } from '../iv-chart/iv-chart-data';
 import type { OptionChainLeg } from '@app/market-data/options/option-chain-records';
 import { optionExpiriesOf, toChartInterval, underlyingId, underlyingInst, type ContractOhlcPair, type ExpiryListEntry, type StraddleOhlcRequest } from './straddle-chart-data';
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { IvChartActions, type IvChartPanel } from './iv-chart-actions';
-import { NO_IV_CHART_RESULT, type IvChartAssistantView } from './iv-chart/iv-chart-assistant';
+import { NO_IV_CHART_RESULT, type IvChartAssistantView } from './iv-chart-assistant';
 
 const VIEW: IvChartAssistantView = {
   symbol: { SYM: 'NIFTY', DispSym: 'Nifty 50', EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13 } as never,

@@ -4,7 +4,7 @@ import type { Observable } from 'rxjs';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { URL_CONFIG } from '@app/core/tokens';
 
-import { TIME_RANGE_OPTIONS, type SdZoneReply, type SdZoneRequest } from './volatility-skew/sd-zone-rules';
+import { TIME_RANGE_OPTIONS, type SdZoneReply, type SdZoneRequest } from './sd-zone-rules';
 
 /** The path of the zones request on the `chartAnalytics` base. */
 export const SD_ZONE_URL = '/chart-analytics-api/sdzones';

@@ -5,7 +5,7 @@ import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { NO_STRADDLE_CHART_RESULT, StraddleChartActions } from './straddle-chart-actions';
-import type { StraddleChartView, StraddleChartViewParams } from './straddle-chart/straddle-chart-view';
+import type { StraddleChartView, StraddleChartViewParams } from './straddle-chart-view';
 
 const VIEW: StraddleChartView = {
   symbol: { SYM: 'NIFTY', DispSym: 'Nifty 50', EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13 } as never,

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { NO_OPTION_CHAIN_RESULT, NO_STRADDLE_CHAIN_RESULT, OptionChainActions } from './option-chain-actions';
-import { ONE_COLUMN_CHANGE_AT_A_TIME, optionChainColumnChange, resolveOptionChainColumn } from './option-chain/option-chain-assistant';
+import { ONE_COLUMN_CHANGE_AT_A_TIME, optionChainColumnChange, resolveOptionChainColumn } from '../option-chain/option-chain-assistant';
 
 type Widget = Record<string, unknown>;
 

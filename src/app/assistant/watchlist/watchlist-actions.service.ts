@@ -13,7 +13,7 @@ import { UNSECTIONED_SECTION_ID, type WatchlistRecord, type WatchlistSectionReco
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { financialFail, financialOk, matchNames, thrownText, type FinancialResult } from '@app/core/assistant-contract/financial-result';
-import { GridStateActions } from './grid-state-actions.service';
+import { GridStateActions } from '../grid-state-actions.service';
 import { resolveSymbolRef, type ResolvedInstrument } from '@app/workspace/sync/symbol-ref';
 import {
   buildWatchlistGroups,

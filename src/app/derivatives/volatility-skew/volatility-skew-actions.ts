@@ -3,13 +3,13 @@ import { inject, Injectable } from '@angular/core';
 import { optionalLayout } from '@app/workspace/layout/optional-layout';
 import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/core/assistant-contract/action-result';
 
-import type { ExpiryArgs } from './chain-assistant-routines';
+import type { ExpiryArgs } from '../chain-shared/chain-assistant-routines';
 import { awaitSync, readFirstView } from '@app/core/assistant-contract/panel-sync';
 import { openWidgetsOf, type PanelLookup } from '@app/core/assistant-contract/open-panels';
-import { OptionChainActions } from './option-chain-actions';
+import { OptionChainActions } from '../chain-shared/option-chain-actions';
 import type { OptionExpiry } from '@app/market-data/options/option-chain-records';
-import { resolveStrikesPerSide, SKEW_MAX_STRIKES_PER_SIDE, SKEW_MIN_STRIKES_PER_SIDE, SKEW_STRIKES_CATALOG } from './volatility-skew/skew-rules';
-import type { VolatilitySkewView, VolatilitySkewViewParams } from './volatility-skew/volatility-skew-view';
+import { resolveStrikesPerSide, SKEW_MAX_STRIKES_PER_SIDE, SKEW_MIN_STRIKES_PER_SIDE, SKEW_STRIKES_CATALOG } from './skew-rules';
+import type { VolatilitySkewView, VolatilitySkewViewParams } from './volatility-skew-view';
 
 /** The answer while no volatility skew is open. */
 export const NO_VOLATILITY_SKEW_RESULT: ActionResult = failResult('No Volatility Skew is open — open one first');

@@ -3,8 +3,8 @@
  * request, the straddle series matched by time and the series map the multi-series chart draws.
  * Framework-free. Times are Unix seconds throughout; the series map's timestamps are Unix ms.
  */
-import type { CandleArrays, ChartSeriesMap, IvChartSeries, IvInstrument, SeriesPoint } from './iv-chart-data';
-import { underlyingIdOf } from './iv-chart-data';
+import type { CandleArrays, ChartSeriesMap, IvChartSeries, IvInstrument, SeriesPoint } from '../iv-chart/iv-chart-data';
+import { underlyingIdOf } from '../iv-chart/iv-chart-data';
 
 /** One entry of an expiry list; the chart reads only `exptype`. */
 export type ExpiryListEntry = Readonly<Record<string, unknown>> & { readonly exptype?: string };

@@ -4,7 +4,7 @@ import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/c
 import { awaitSync, noPanel, readFirstView } from '@app/core/assistant-contract/panel-sync';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import type { ExpiryArgs } from './chain-assistant-routines';
+import type { ExpiryArgs } from '../chain-shared/chain-assistant-routines';
 import {
   notAnOiDisplayReason,
   notAnOiIntervalReason,
@@ -15,8 +15,8 @@ import {
   resolveOiInterval,
   resolveOiMode,
   type OiGraphViewParams,
-} from './oi-graph/oi-graph-view';
-import { OptionChainActions } from './option-chain-actions';
+} from './oi-graph-view';
+import { OptionChainActions } from '../chain-shared/option-chain-actions';
 import { openWidgetsOf } from '@app/core/assistant-contract/open-panels';
 import type { OptionExpiry } from '@app/market-data/options/option-chain-records';
 

@@ -25,8 +25,8 @@ import {
   validateIvChartParams,
   type IvChartAssistantView,
   type IvChartViewParams,
-} from './iv-chart/iv-chart-assistant';
-import { rangeDaysForInterval, strikeLabel, VIEW_ITEMS } from './iv-chart/iv-chart-options';
+} from './iv-chart-assistant';
+import { rangeDaysForInterval, strikeLabel, VIEW_ITEMS } from './iv-chart-options';
 
 /** The widget side of an IV chart panel that the adapter calls. */
 export interface IvChartPanel {

@@ -6,8 +6,8 @@ import { failResult, okResult, type ActionResult, type AssistantViewAdapter } fr
 import { noPanel } from '@app/core/assistant-contract/panel-sync';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import type { GreeksExposureView, GreeksExposureViewArgs } from './greeks-exposure/greeks-exposure.component';
-import { GREEK_TABS, normalizeGreek, normalizeRenderMode, normalizeViewMode, RENDER_MODE_ITEMS, VIEW_MODE_ITEMS } from './greeks-exposure/greeks-exposure-model';
+import type { GreeksExposureView, GreeksExposureViewArgs } from './greeks-exposure.component';
+import { GREEK_TABS, normalizeGreek, normalizeRenderMode, normalizeViewMode, RENDER_MODE_ITEMS, VIEW_MODE_ITEMS } from './greeks-exposure-model';
 import { firstViewOf, openWidgetsOf } from '@app/core/assistant-contract/open-panels';
 
 /** The widget side of a greeks exposure panel that the adapter calls. */

@@ -5,8 +5,8 @@ import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { collectSync, joinPanelResults, noPanel, readFirstView } from '@app/core/assistant-contract/panel-sync';
 import { openWidgetsOf } from '@app/core/assistant-contract/open-panels';
-import { isStraddleMode, notAModeReason, STRADDLE_ATM_INTERVALS, STRADDLE_CONTRACT_INTERVALS, STRIKE_NOT_NUMBER_REASON } from './straddle-chart/straddle-chart-options';
-import type { StraddleChartView, StraddleChartViewParams } from './straddle-chart/straddle-chart-view';
+import { isStraddleMode, notAModeReason, STRADDLE_ATM_INTERVALS, STRADDLE_CONTRACT_INTERVALS, STRIKE_NOT_NUMBER_REASON } from './straddle-chart-options';
+import type { StraddleChartView, StraddleChartViewParams } from './straddle-chart-view';
 
 export const NO_STRADDLE_CHART_RESULT: ActionResult = noPanel('Straddle Chart');
 

@@ -11,9 +11,9 @@ import {
   type OptionChainView,
   type OptionChainViewParams,
   type SelectStrikeParams,
-} from './option-chain/option-chain-assistant';
+} from '../option-chain/option-chain-assistant';
 import type { OptionChain, OptionExpiry } from '@app/market-data/options/option-chain-records';
-import type { StraddleChainView, StraddleChainViewParams } from './straddle-chain/straddle-chain-view';
+import type { StraddleChainView, StraddleChainViewParams } from '../straddle-chain/straddle-chain-view';
 
 /** The answer while no option chain is open. */
 export const NO_OPTION_CHAIN_RESULT: ActionResult = failResult('No option chain is open — open one first');
