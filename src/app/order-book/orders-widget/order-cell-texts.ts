@@ -1,6 +1,7 @@
 /** What the order book's cells show: numbers read leniently, prices in the segment's decimals, times, quantities. Framework-free. */
 import type { OrderRow } from '@app/core/orders/order-row';
 import { FormatUtils } from '@app/core/format/format-utils';
+import { priceDecimals } from '@app/core/instruments/segment-table';
 
 /** A number from a cell's value; anything that reads as no finite number is 0. */
 export function num(value: unknown): number {
@@ -11,7 +12,7 @@ export function num(value: unknown): number {
 /** A price in the segment's decimals (4 for currency) with grouping, a dash for none. */
 export function priceText(value: unknown, row: OrderRow | undefined): string {
   const n = num(value);
-  return n === 0 ? '—' : FormatUtils.number(n, row?.SEGMENT === 'C' ? 4 : 2);
+  return n === 0 ? '—' : FormatUtils.number(n, priceDecimals(row?.SEGMENT));
 }
 
 /** The time of a date-and-time text. */
