@@ -40,7 +40,8 @@ import { OrderEstimatorComponent } from '../order-estimator/order-estimator.comp
 import { OrderWindowSubmitService } from './order-window-submit.service';
 import { OrderHandoffService } from './order-handoff.service';
 import { OrderSideScreenComponent } from './side-screen/order-side-screen.component';
-import { textOf, windowPosition } from './order-window-data';
+import { windowPosition } from './order-window-data';
+import { textOf } from '../order-rows';
 import { OrderWindowStore } from './order-window.store';
 import type { OrderWindowParts } from './order-window-parts';
 import { MarginFooterComponent } from './margin-footer/margin-footer.component';
