@@ -27,7 +27,7 @@ import { ORDER_ACCOUNT, ORDER_DDPI, ORDER_EDIS, ORDER_FUNDS } from './orders/acc
 import { HelperService } from './orders/helper.service';
 import { OrderService } from './orders/order.service';
 import { OrderBookPollService } from './account/order-book-poll.service';
-import { SAVE_STRATEGY_DIALOG } from './orders/save-strategy/save-strategy-placeholder.component';
+import { SAVE_STRATEGY_DIALOG } from './orders/save-strategy-port/save-strategy-placeholder.component';
 import {
   ASSISTANT_ASK,
   ASSISTANT_PROMPTS,

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AccountService } from '@app/account/account.service';
 import { FundService } from '@app/account/fund.service';
 import type { OrderRow } from '@app/core/orders/order-row';
-import { waitUntil } from '@app/core/testing/node-app';
+import { waitOrFail } from '@app/core/testing/node-app';
 import { PriceAlertService } from '@app/watchlist/price-alert.service';
 
 import { startSim, testing, type SimServer, type SimTesting } from '../../sim/testing';
@@ -56,14 +56,14 @@ beforeEach(async () => {
   openBatches = [];
   watching = broadcast.orderUpdate$.subscribe((row) => updates.push(row));
   watching.add(broadcast.openOrders$.subscribe((rows) => openBatches.push(rows)));
-  await waitUntil(() => broker.orderFeedSignIns().accepted === signIns + 1, 'order socket signed in');
+  await waitOrFail(() => broker.orderFeedSignIns().accepted === signIns + 1, 'order socket signed in');
 });
 
 afterEach(async () => {
   watching.unsubscribe();
   h.destroy();
   vi.restoreAllMocks();
-  await waitUntil(() => broker.orderFeedClients().length === 0, 'socket closed with the page');
+  await waitOrFail(() => broker.orderFeedClients().length === 0, 'socket closed with the page');
 });
 
 const statusesOf = (orderNo: string) => updates.filter((u) => u.order_no === orderNo).map((u) => u.status);
@@ -93,7 +93,7 @@ describe('placing against the local broker', () => {
     expect(sent.headers['segment']).toBe('E');
     expect(h.events).toEqual([{ name: 'order_submitted', properties: expect.objectContaining({ order_id: orderNo, entry_point: 'widget_bs_click', side: 'buy', qty: 5 }) }]);
 
-    await waitUntil(() => statusesOf(orderNo).includes('Traded'), 'traded update');
+    await waitOrFail(() => statusesOf(orderNo).includes('Traded'), 'traded update');
     expect(statusesOf(orderNo)).toEqual(['Pending', 'Traded']);
     expect(h.toasts.map((t) => t.title)).toEqual(expect.arrayContaining(['Pending', 'Traded']));
     const traded = updates.find((u) => u.order_no === orderNo && u.status === 'Traded')!;
@@ -102,7 +102,7 @@ describe('placing against the local broker', () => {
     expect(traded.order_label).toBeUndefined();
     expect(account.orders().find((o) => o.order_no === orderNo)?.status).toBe('Traded');
 
-    await waitUntil(() => refreshTransactions.mock.calls.length > 0 && refreshFunds.mock.calls.length > 0, 'settle refresh');
+    await waitOrFail(() => refreshTransactions.mock.calls.length > 0 && refreshFunds.mock.calls.length > 0, 'settle refresh');
     expect(refreshTransactions).toHaveBeenCalledTimes(1);
     expect(h.sounds.filter((s) => s.endsWith('success.wav')).length).toBeGreaterThanOrEqual(2); // pending notice and the settle
   });
@@ -111,21 +111,21 @@ describe('placing against the local broker', () => {
     const price = restingBuyPrice();
     const reply = await firstValueFrom(orders.placeOrder({ ...RELIANCE, TXN_TYPE: 'B', QUANTITY: 2, ORDER_TYPE: 'LMT', PRODUCT: 'C', PRICE: price }));
     const orderNo = String((reply.data as { order_no: string }[])[0].order_no);
-    await waitUntil(() => statusesOf(orderNo).includes('Pending'), 'pending');
+    await waitOrFail(() => statusesOf(orderNo).includes('Pending'), 'pending');
     const pending = updates.find((u) => u.order_no === orderNo)!;
 
     const lower = restingBuyPrice(0.96);
     const modified = await firstValueFrom(orders.modifyOrder({ ...pending, PRICE: lower, QUANTITY: 3 }));
     expect(modified.status).toBe('success');
     expect(broker.requests('/txn/OrderModify')[0].payload).toMatchObject({ order_no: orderNo, price: String(lower), quantity: '3', trigger_price: '0', serial_no: '1', client_id: CLIENT });
-    await waitUntil(() => statusesOf(orderNo).includes('Modified'), 'modified');
+    await waitOrFail(() => statusesOf(orderNo).includes('Modified'), 'modified');
     expect(broker.ledger(CLIENT).order(orderNo)).toMatchObject({ price: lower, quantity: 3, status: 'Modified' });
 
     const latest = updates.filter((u) => u.order_no === orderNo).at(-1)!;
     const cancelled = await firstValueFrom(orders.cancelOrder(latest));
     expect(cancelled.status).toBe('success');
     expect(broker.requests('/txn/OrderCancel')[0].payload).toMatchObject({ order_no: orderNo, quantity: '3', off_mkt_flag: false, mkt_type: 'NL' });
-    await waitUntil(() => statusesOf(orderNo).includes('Cancelled'), 'cancelled');
+    await waitOrFail(() => statusesOf(orderNo).includes('Cancelled'), 'cancelled');
     expect(broker.ledger(CLIENT).order(orderNo)?.status).toBe('Cancelled');
   });
 
@@ -162,7 +162,7 @@ describe('super and forever orders against the local broker', () => {
     );
     expect(reply?.status).toBe('success');
     const orderNo = String((reply!.data as { order_no: string }[])[0].order_no);
-    await waitUntil(() => statusesOf(orderNo).includes('F-Pending'), 'forever order pending');
+    await waitOrFail(() => statusesOf(orderNo).includes('F-Pending'), 'forever order pending');
     const row = updates.find((u) => u.order_no === orderNo)!;
     expect(row).toMatchObject({ VALIDITY: 'GTD', order_label: 'SUPER' });
 
@@ -187,7 +187,7 @@ describe('super and forever orders against the local broker', () => {
     expect(cancelled.status).toBe('success');
     expect(broker.requests('/txn/OrderCancel')).toHaveLength(0);
     expect(broker.requests('/txn/VttForvrOrderCancel')[0].payload).toMatchObject({ order_no: orderNo, good_till_days_date: '0001-01-01' });
-    await waitUntil(() => statusesOf(orderNo).includes('F-Cancelled'), 'forever order cancelled');
+    await waitOrFail(() => statusesOf(orderNo).includes('F-Cancelled'), 'forever order cancelled');
   });
 });
 
@@ -196,9 +196,9 @@ describe('the order-update socket against the local broker', () => {
     for (let i = 1; i <= 6; i++) {
       broker.pushOrderUpdate(CLIENT, { order_no: `B${i}`, leg_no: 1, status: 'Pending', display_name: 'RELIANCE', txn_type: 'buy', quantity: 1, price: 2800, order_type: 'LMT' });
     }
-    await waitUntil(() => updates.length === 6, 'six updates');
+    await waitOrFail(() => updates.length === 6, 'six updates');
     expect(openBatches.map((rows) => rows.length)).toEqual([1, 1, 1]);
-    await waitUntil(() => openBatches.length === 4, 'the batch');
+    await waitOrFail(() => openBatches.length === 4, 'the batch');
     expect(openBatches[3].map((r) => r.order_no)).toEqual(['B4', 'B5', 'B6']);
     expect(updates[0].TXN_TYPE).toBe('B');
   });
@@ -207,7 +207,7 @@ describe('the order-update socket against the local broker', () => {
     const alerts: Record<string, unknown>[] = [];
     const subscription = h.injector.get(PriceAlertService).alertUpdate$.subscribe((record) => alerts.push(record));
     broker.pushPriceAlert(CLIENT, { CustomSymbol: 'RELIANCE', SegId: 1, Status: 'T', ComparisonType: 4, Operator: 1, ComparingValue: 2950, TimeFrame: 0 });
-    await waitUntil(() => alerts.length === 1, 'alert record');
+    await waitOrFail(() => alerts.length === 1, 'alert record');
     subscription.unsubscribe();
     expect(alerts[0]).toMatchObject({ EXCHANGE: 'NSE', SEGMENT: 'E', DispSym: 'RELIANCE', status: 'T', comparingvalue: 2950 });
     expect(h.sounds.at(-1)).toMatch(/alert\.wav$/);
@@ -217,9 +217,9 @@ describe('the order-update socket against the local broker', () => {
   it('signs in with a frame the broker accepts and reconnects after the broker drops it', async () => {
     expect(broker.orderFeedSignIns().refused).toBe(0);
     broker.dropSockets('orderFeedWs');
-    await waitUntil(() => broker.orderFeedClients().length === 0, 'dropped');
-    await waitUntil(() => broker.orderFeedClients().includes(CLIENT), 'signed in again', 6000);
+    await waitOrFail(() => broker.orderFeedClients().length === 0, 'dropped');
+    await waitOrFail(() => broker.orderFeedClients().includes(CLIENT), 'signed in again', 6000);
     h.signedIn.set(false);
-    await waitUntil(() => broker.orderFeedClients().length === 0, 'closed on sign-out');
+    await waitOrFail(() => broker.orderFeedClients().length === 0, 'closed on sign-out');
   });
 });

@@ -3,7 +3,7 @@ import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { startSim, testing, type SimServer, type SimTesting } from '../../../sim/testing';
-import { waitUntil } from '@app/core/testing/node-app';
+import { waitOrFail } from '@app/core/testing/node-app';
 import { normalizeOrderUpdate } from '@app/orders/order-update';
 
 import { AccountService } from './account.service';
@@ -76,18 +76,18 @@ describe('account data against the local broker', () => {
   it('after a trade, the refreshes show the new position with the broker\'s P&L and the funds it leaves', async () => {
     await lastValueFrom(account.fetchPositions());
     funds.refreshFundData();
-    await waitUntil(() => funds.accountBalance() !== null && funds.marginBalance() !== null, 'first funds');
+    await waitOrFail(() => funds.accountBalance() !== null && funds.marginBalance() !== null, 'first funds');
     const before = funds.accountBalance()!;
     expect(account.positions()).toEqual([]);
 
     buy(NIFTY_FUT, 2, 'M');
     account.refreshTransactionData();
     funds.refreshFundData();
-    await waitUntil(() => account.positions().length === 1, 'new position');
+    await waitOrFail(() => account.positions().length === 1, 'new position');
     // A reply of the first refresh may still land after the trade: wait for the figures that hold
     // it, in both of the funds' lists (each its own request).
     const holdsTrade = (used: number | undefined) => Math.abs((used ?? 0) - broker.funds(client).marginUsed.D) < 1;
-    await waitUntil(() => holdsTrade(funds.accountBalance()?.amount_utilized) && holdsTrade(funds.marginBalance()?.span_exposure), 'new funds');
+    await waitOrFail(() => holdsTrade(funds.accountBalance()?.amount_utilized) && holdsTrade(funds.marginBalance()?.span_exposure), 'new funds');
 
     const [booked] = broker.positions(client);
     const [shown] = account.positions();
@@ -113,7 +113,7 @@ describe('account data against the local broker', () => {
   it('while the order socket is connected, a refresh asks only for the positions', async () => {
     h.socketConnected.set(true);
     account.refreshTransactionData();
-    await waitUntil(() => !account.loadingState().positions && paths().length > 0, 'positions fetched');
+    await waitOrFail(() => !account.loadingState().positions && paths().length > 0, 'positions fetched');
     expect(paths()).toEqual(['/NetPosition']);
   });
 
@@ -136,8 +136,8 @@ describe('account data against the local broker', () => {
   it('folds resyncs that crowd in while one runs into one more run: each list fetched twice at most', async () => {
     broker.fault('/OrderBook', { kind: 'delay', ms: 200 });
     for (let i = 0; i < 4; i++) account.resyncOrders();
-    await waitUntil(() => paths().filter((p) => p === '/OrderBook').length === 2, 'the second run');
-    await waitUntil(() => !account.loadingState().orders && !account.superOrdersLoading() && !account.loadingState().positions, 'all answered');
+    await waitOrFail(() => paths().filter((p) => p === '/OrderBook').length === 2, 'the second run');
+    await waitOrFail(() => !account.loadingState().orders && !account.superOrdersLoading() && !account.loadingState().positions, 'all answered');
     await new Promise((r) => setTimeout(r, 700));
     expect(['/OrderBook', '/NetPosition', '/GetSuperOrdNested'].map((path) => paths().filter((p) => p === path).length)).toEqual([2, 2, 2]);
   });
@@ -176,7 +176,7 @@ describe('account data against the local broker', () => {
   it('looks a commodity underlying up once and follows its nearest future', async () => {
     buy(CRUDE_FRONT);
     await lastValueFrom(account.fetchPositions());
-    await waitUntil(() => account.underlyingPositions().get('MCX-M-294')?.KEY === 'MCX-M-234230', 'commodity resolved');
+    await waitOrFail(() => account.underlyingPositions().get('MCX-M-294')?.KEY === 'MCX-M-234230', 'commodity resolved');
     await new Promise((r) => setTimeout(r, 520));
     await lastValueFrom(account.fetchPositions());
     expect(account.underlyingPositions().get('MCX-M-294')).toMatchObject({ KEY: 'MCX-M-234230', EXCHANGE: 'MCX', SEGMENT: 'M', SEC_ID: 234230, DispSym: 'CRUDEOIL' });
@@ -192,7 +192,7 @@ describe('account data against the local broker', () => {
     let firstEnded = false;
     first.subscribe({ next: () => firstValues++, complete: () => (firstEnded = true) });
     const second = account.fetchPositions();
-    await waitUntil(() => firstEnded, 'replaced fetch ended');
+    await waitOrFail(() => firstEnded, 'replaced fetch ended');
     expect(firstValues).toBe(0);
     expect(account.loadingState().positions).toBe(true);
     expect(await firstValueFrom(second)).toHaveLength(1);
@@ -210,7 +210,7 @@ describe('account data against the local broker', () => {
       'trailingLossFlag', 'trailingLossAmount', 'includeDeliveryFlag', 'enableKillSwitch',
     ]);
     account.getPnlExit();
-    await waitUntil(() => account.pnlExitData() !== null, 'setting read');
+    await waitOrFail(() => account.pnlExitData() !== null, 'setting read');
     expect(account.pnlExitData()).toMatchObject({ profitAmount: 5000, lossAmount: -2500, enableKillSwitch: true, pnlType: 'BOTH' });
     expect(await firstValueFrom(account.stopPnlExit())).toMatchObject({ status: 'success' });
     expect(account.pnlExitData()).toBeNull();
@@ -229,7 +229,7 @@ describe('account data against the local broker', () => {
     const orderNo = placed.value.orderNo;
 
     account.fetchVttOrders();
-    await waitUntil(() => account.superOrders().length === 1, 'pending super order');
+    await waitOrFail(() => account.superOrders().length === 1, 'pending super order');
     expect(account.superOrders()[0]).toMatchObject({ order_no: orderNo, updatedStatus: 'Pending', leg2Present: true, leg3Present: true });
     expect(account.superOrders()[0].LegDtls?.map((l) => [l.leg_no, l.status])).toEqual([[2, 'Inactive'], [3, 'Inactive']]);
 
@@ -237,7 +237,7 @@ describe('account data against the local broker', () => {
     broker.fillOrder(client, orderNo, undefined, priceAt(0.99));
     await new Promise((r) => setTimeout(r, 520));
     account.fetchVttOrders();
-    await waitUntil(() => account.superOrders()[0]?.updatedStatus === 'Active', 'active super order');
+    await waitOrFail(() => account.superOrders()[0]?.updatedStatus === 'Active', 'active super order');
     const active = account.superOrders()[0];
     expect(active.LegDtls?.map((l) => [l.leg_no, l.status, l.PRICE])).toEqual([[2, 'Active', priceAt(0.95)], [3, 'Active', priceAt(1.05)]]);
     expect(active.PNL).toBeCloseTo((ltp - priceAt(0.99)) * 10, 6);

@@ -10,9 +10,9 @@ import type { OrderObject, ProductTab } from '@app/orders/order-object';
 import { emptyFormValue, formStartValues, type OrderFormValue } from '@app/orders/order-window/order-form-rules';
 import { productItems } from '@app/orders/order-window/order-kind';
 import { onTick, validateOrderData, type ValidationInput } from '@app/orders/order-window/order-validation';
-import { priceDecimals } from '@app/orders/order-window/super-order-exits';
 
 import { orderTypeName, productName } from './tool-validators';
+import { priceDecimals } from '@app/core/instruments/segment-table';
 
 type Rec = Record<string, unknown>;
 

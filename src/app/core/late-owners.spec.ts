@@ -11,6 +11,8 @@ interface Greeter {
 
 const GREETER = lateOwnedToken<Greeter>('GREETER', () => ({ name: signal('quiet'), greet: () => '' }));
 const TONE = lateOwnedToken<() => string>('TONE', () => () => 'silent');
+const LOUD_GREETER = lateOwnedToken<Greeter>('LOUD_GREETER', () => ({ name: signal('quiet'), greet: () => '' }), { loud: true });
+const LOUD_TONE = lateOwnedToken<() => string>('LOUD_TONE', () => () => 'silent', { loud: true });
 
 let made = 0;
 @Injectable({ providedIn: 'root' })
@@ -49,5 +51,16 @@ describe('lateOwnedToken', () => {
     const own: Greeter = { name: signal('own'), greet: () => 'own' };
     TestBed.configureTestingModule({ providers: [{ provide: GREETER, useValue: own }] });
     expect(TestBed.inject(GREETER)).toBe(own);
+  });
+
+  it('a loud token throws on each call before its owner, naming the token, and answers through the owner after', () => {
+    const view = TestBed.inject(LOUD_GREETER);
+    const tone = TestBed.inject(LOUD_TONE);
+    expect(() => view.greet('a')).toThrow('LOUD_GREETER.greet was called before the owner of LOUD_GREETER was handed in');
+    expect(() => view.name()).toThrow('LOUD_GREETER.name');
+    expect(() => tone()).toThrow('LOUD_TONE was called before');
+
+    startRoute(provideLateOwner(LOUD_GREETER, LoudGreeter), provideLateOwnerValue(LOUD_TONE, () => () => 'ring'));
+    expect([view.greet('a'), view.name(), tone()]).toEqual(['hello a', 'loud', 'ring']);
   });
 });

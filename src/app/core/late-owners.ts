@@ -6,12 +6,19 @@
  * fallback; afterwards to the owner. The route that brings the owners hands them in when its
  * injector starts (`provideLateOwner`); a test that provides the token itself at the root gets
  * exactly what it provides.
+ *
+ * A token made loud (`{ loud: true }`) has no rightful caller before its owner: in development
+ * builds and tests each of its calls (a method, a signal read, the function itself) throws an
+ * error naming the token until then, so a path that reaches it too early shows up at once.
+ * Production builds keep the quiet fallback.
  */
 import {
+  computed,
   inject,
   Injectable,
   InjectionToken,
   Injector,
+  isDevMode,
   isSignal,
   provideEnvironmentInitializer,
   runInInjectionContext,
@@ -44,17 +51,46 @@ export class LateOwners {
 
 type Fn = (...args: never[]) => unknown;
 
+/** How a late-owned token answers before its owner is handed in. */
+export interface LateOwnedOptions {
+  /** Calls before the owner throw in development builds and tests (see above). */
+  readonly loud?: boolean;
+}
+
+/** The error of a call on a loud token before its owner is handed in. */
+export function earlyCallError(name: string, member?: string): Error {
+  const what = member === undefined ? name : `${name}.${member}`;
+  return new Error(`${what} was called before the owner of ${name} was handed in (provideLateOwner)`);
+}
+
+/** The fallback with each call made to throw `earlyCallError`; plain values stay as they are. */
+function loudFallback<T extends object>(name: string, quiet: T): T {
+  if (typeof quiet === 'function' && !isSignal(quiet)) {
+    return (() => {
+      throw earlyCallError(name);
+    }) as unknown as T;
+  }
+  const loud: Record<PropertyKey, unknown> = {};
+  for (const [key, value] of Object.entries(quiet)) {
+    const fail = () => {
+      throw earlyCallError(name, key);
+    };
+    loud[key] = isSignal(value) ? computed(fail) : typeof value === 'function' ? fail : value;
+  }
+  return loud as T;
+}
+
 /**
  * A root token answered through its late owner, or through `fallback` until one is handed in.
  * Works for a record of methods and signals (each read goes to the current answerer; methods
  * are called on it) and for a plain function.
  */
-export function lateOwnedToken<T extends object>(name: string, fallback: () => T): InjectionToken<T> {
+export function lateOwnedToken<T extends object>(name: string, fallback: () => T, options: LateOwnedOptions = {}): InjectionToken<T> {
   const token: InjectionToken<T> = new InjectionToken<T>(name, {
     providedIn: 'root',
     factory: () => {
       const owners = inject(LateOwners);
-      const quiet = fallback();
+      const quiet = options.loud === true && isDevMode() ? loudFallback(name, fallback()) : fallback();
       const current = (): T => owners.owner(token) ?? quiet;
       if (typeof quiet === 'function' && !isSignal(quiet)) {
         return ((...args: never[]) => (current() as Fn)(...args)) as unknown as T;

@@ -8,6 +8,15 @@ export function readNumber(value: unknown): number | undefined {
   return Number.isFinite(number) ? number : undefined;
 }
 
+/**
+ * What `Number()` makes of the value when that is finite, else 0. Looser than `num`: true reads
+ * as 1, null and a blank text as 0.
+ */
+export function numberOrZero(value: unknown): number {
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
 /** `readNumber` of the value, else the fallback (0 unless given). */
 export function num(value: unknown, fallback = 0): number {
   return readNumber(value) ?? fallback;

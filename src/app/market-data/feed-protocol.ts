@@ -57,6 +57,7 @@ import {
   feedTimeToMillis,
   marketStatusName,
   MAX_SEGMENT_CODE,
+  priceDecimalsOfCode,
   SEGMENT_CODE_TEXT,
   toSegmentId,
   writeTextField,
@@ -352,7 +353,7 @@ function writeEntry(view: DataView, p: number, code: number, segCode: number, ou
   v[at + ENTRY_CODE] = code;
   v[at + ENTRY_SEGMENT] = segCode;
   v[at + ENTRY_SECURITY] = view.getUint32(p + OFF_SECURITY, true);
-  const scale = segCode === 3 || segCode === 7 ? 10_000 : 100;
+  const scale = 10 ** priceDecimalsOfCode(segCode);
   const f = at + ENTRY_FIELDS;
   const b = p + OFF_BODY;
   switch (code) {

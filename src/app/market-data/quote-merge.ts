@@ -10,9 +10,8 @@
  */
 import type { TickRecord } from './feed-protocol';
 import { roundPrice } from './feed-protocol';
-import { SEGMENT_CODE_TEXT, SEGMENT_TABLE } from './segment-codes';
+import { priceDecimalsOfCode, SEGMENT_CODE_TEXT, SEGMENT_TABLE } from './segment-codes';
 import {
-  decimalsOfSegment,
   ENTRY_FIELDS,
   ENTRY_SIZE_BY_CODE,
   INDEX_DECODED_AT,
@@ -88,8 +87,8 @@ export class QuoteSlot<P = unknown, D = unknown> {
     this.secIdText = String(secId);
     this.exchange = pair.exch;
     this.segment = pair.segment;
-    this.decimals = decimalsOfSegment(segCode);
-    this.changeScale = pair.segment === 'C' ? 10_000 : 100;
+    this.decimals = priceDecimalsOfCode(segCode);
+    this.changeScale = 10 ** this.decimals;
   }
 }
 

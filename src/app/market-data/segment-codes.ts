@@ -10,6 +10,8 @@ export { type FeedRequest, feedKey } from '../core/instruments/feed-key';
 export {
   getSegment,
   MAX_SEGMENT_CODE,
+  priceDecimals,
+  priceDecimalsOfCode,
   SEGMENT_TABLE,
   type SegmentPair,
   segmentOfCode,

@@ -7,7 +7,7 @@
  * Framework-free: the worker, the page and tests share it.
  */
 import type { DepthLevel, FeedKind, TickRecord, TickType } from './feed-records';
-import { SEGMENT_CODE_TEXT, SEGMENT_TABLE } from './segment-codes';
+import { priceDecimalsOfCode, SEGMENT_CODE_TEXT, SEGMENT_TABLE } from './segment-codes';
 
 export const PACKET_LTP = 1;
 export const PACKET_DEPTH = 2;
@@ -98,11 +98,6 @@ export const TICK_TYPE_BY_CODE: ReadonlyArray<TickType | undefined> = (() => {
   table[PACKET_OI] = 'oi';
   return table;
 })();
-
-/** Currency contracts trade in quarter paise, so they keep four decimals; every other segment two. */
-export function decimalsOfSegment(segCode: number): 2 | 4 {
-  return segCode === 3 || segCode === 7 ? 4 : 2;
-}
 
 /** A run of entries: `values[0 .. length)` holds `count` entries. */
 export interface TickBatch {
@@ -268,7 +263,7 @@ export function tickRecordAt(values: Float64Array, at: number): TickRecord {
   const f = at + ENTRY_FIELDS;
   switch (code) {
     case PACKET_LTP: {
-      record.LTP = priceTextOf(values[f + LTP_PRICE], decimalsOfSegment(segCode));
+      record.LTP = priceTextOf(values[f + LTP_PRICE], priceDecimalsOfCode(segCode));
       writeNumberFields(record, values, at, code);
       const oi = values[f + LTP_OI];
       if (oi === oi) record.OI = oi;

@@ -1,8 +1,9 @@
 /**
  * What order entry reads of the account: the day's order rows and holdings with their fetches,
  * the fund limits with theirs, and the sell authorisation (eDIS) and DDPI dialogs. The account's
- * services are handed in as the owners at the application's root (`app.owners.ts`); until then
- * each answers quietly (no rows, no funds, no dialog).
+ * services are handed in as the owners at the application's root (`app.owners.ts`). Nothing on
+ * the order path runs before that, so a call that comes earlier is a fault: development builds
+ * and tests throw; production answers quietly (no rows, no funds, no dialog).
  */
 import { signal, type Signal } from '@angular/core';
 import { of, type Observable } from 'rxjs';
@@ -44,21 +45,23 @@ export interface OrderDdpi {
   openDdpiDialog(): unknown;
 }
 
+const LOUD = { loud: true } as const;
+
 export const ORDER_ACCOUNT = lateOwnedToken<OrderAccount>('ORDER_ACCOUNT', () => ({
   portfolio: signal<readonly Record<string, unknown>[]>([]).asReadonly(),
   orders: signal<readonly OrderRow[]>([]).asReadonly(),
   fetchOrders: () => of([]),
   fetchPositions: () => of([]),
   refreshTransactionData: () => undefined,
-}));
+}), LOUD);
 
 export const ORDER_FUNDS = lateOwnedToken<OrderFunds>('ORDER_FUNDS', () => ({
   accountBalance: signal(null).asReadonly(),
   fetchAccountBalance: () => of(null),
   awaitedAccountBalance: () => undefined,
   refreshFundData: () => undefined,
-}));
+}), LOUD);
 
-export const ORDER_EDIS = lateOwnedToken<OrderEdis>('ORDER_EDIS', () => ({ getEdisInfo: () => null, openEdisDialog: () => undefined }));
+export const ORDER_EDIS = lateOwnedToken<OrderEdis>('ORDER_EDIS', () => ({ getEdisInfo: () => null, openEdisDialog: () => undefined }), LOUD);
 
-export const ORDER_DDPI = lateOwnedToken<OrderDdpi>('ORDER_DDPI', () => ({ openDdpiDialog: () => undefined }));
+export const ORDER_DDPI = lateOwnedToken<OrderDdpi>('ORDER_DDPI', () => ({ openDdpiDialog: () => undefined }), LOUD);

@@ -2,12 +2,10 @@
 
 /**
  * The value as a number: numbers as they are, numeric text parsed; anything else, and a value
- * that is not finite, gives the fallback.
+ * that is not finite, gives the fallback. The page's one reader (`num`), by the name the order
+ * records' code reads it.
  */
-export function toNumber(value: unknown, fallback = 0): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(number) ? number : fallback;
-}
+export { num as toNumber } from '@app/core/read-number';
 
 /**
  * The value rounded to `places` decimals, a half away from zero, judged on the decimal text of the

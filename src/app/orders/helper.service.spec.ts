@@ -14,7 +14,7 @@ import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { DESKTOP_API, URL_CONFIG, WINDOW } from '@app/core/tokens';
 
 import { HelperService } from './helper.service';
-import { SAVE_STRATEGY_DIALOG, SaveStrategyPlaceholderComponent } from './save-strategy/save-strategy-placeholder.component';
+import { SAVE_STRATEGY_DIALOG, SaveStrategyPlaceholderComponent } from './save-strategy-port/save-strategy-placeholder.component';
 import { equityInstrument } from './testing/order-rows';
 
 describe('platformLetter', () => {

@@ -43,7 +43,7 @@ import {
   toOrderProductCode,
   windowProducts,
 } from './order-object';
-import { SAVE_STRATEGY_DIALOG } from './save-strategy/save-strategy-placeholder.component';
+import { SAVE_STRATEGY_DIALOG } from './save-strategy-port/save-strategy-placeholder.component';
 import {
   buildAtmArrayMap,
   buildAtmLadders,

@@ -52,6 +52,7 @@ export function pickOptionalNumber(row: OrderSourceRow, ...names: string[]): num
   return Number.isNaN(number) ? undefined : number;
 }
 
+/** A value as text; nothing (undefined, null) gives an empty text. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }

@@ -9,7 +9,8 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import { alikeWhenShown } from '@app/shared/grid/grid-options';
 import { steadyCellClasses } from '@app/shared/grid/live-price-cell';
 
-import { mtfQuantity, num, type PortfolioHolding } from './portfolio-view';
+import { mtfQuantity, type PortfolioHolding } from './portfolio-view';
+import { num } from '@app/core/read-number';
 
 const money = (p: ValueFormatterParams<PortfolioHolding>) => FormatUtils.number(num(p.value), 2);
 /** Whole shares, grouped the Indian way (99,99,999). */

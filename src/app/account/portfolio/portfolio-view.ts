@@ -4,6 +4,7 @@
  * runs once per frame for every holding whose price moved, so it allocates nothing.
  */
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
+import { num } from '@app/core/read-number';
 
 /** The widget's tabs with their labels, in their cycle order; also the assistant's tab catalogue. */
 export const PORTFOLIO_TABS = [
@@ -111,12 +112,6 @@ export function visibleTabs(counts: PortfolioCounts): PortfolioTab[] {
   if (counts.stocks > 0) tabs.push('stocks');
   if (counts.etfs > 0) tabs.push('etfs');
   return tabs;
-}
-
-/** A finite number, else 0. */
-export function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
 }
 
 export function totalsOf(rows: readonly PortfolioHolding[]): PortfolioTotals {

@@ -8,6 +8,7 @@ import { roundTo, toNumber } from '@app/orders/decimals';
 import { toProductChoice } from '@app/orders/order-window/order-kind';
 
 import type { PositionRecord } from '../positions';
+import { priceDecimals } from '@app/core/instruments/segment-table';
 
 export const EXIT_TABS = ['STOP_LOSS', 'TRAILING_STOP_LOSS', 'TARGET'] as const;
 export type ExitTab = (typeof EXIT_TABS)[number];
@@ -123,7 +124,7 @@ function decimalsOf(value: number): number {
 /** Whether a price is a whole number of ticks, both sides rounded to whole numbers at 4 (currency) or 2 decimals. */
 export function onTick(value: number, tickSize: number, segment: string): boolean {
   if (!(tickSize > 0)) return true;
-  const scale = 10 ** (segment === 'C' ? 4 : 2);
+  const scale = 10 ** priceDecimals(segment);
   const tick = Math.round(tickSize * scale);
   return tick === 0 || Math.round(value * scale) % tick === 0;
 }

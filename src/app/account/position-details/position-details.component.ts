@@ -40,7 +40,8 @@ import { LOAD_TEXTS, PositionDetailsLoads } from './position-details-loads';
 import { PositionGridEdits, type GridCellEvent } from './position-grid-edits';
 import { PositionLegRequests } from './position-leg-requests';
 import type { LegEditKind, LegRow } from './position-legs';
-import { applyPriceUpdate, computePositionSummary, getProductName, mergeFetchedPosition, priceDecimals, type SummarisedPosition } from './position-summary-math';
+import { applyPriceUpdate, computePositionSummary, getProductName, mergeFetchedPosition, type SummarisedPosition } from './position-summary-math';
+import { priceDecimals } from '@app/core/instruments/segment-table';
 
 /** What the dialog is opened with. */
 export interface PositionDetailsData {

@@ -23,11 +23,6 @@ export interface PositionSummaryFields {
 
 export type SummarisedPosition = PositionRecord & PositionSummaryFields;
 
-/** Price decimals of a segment: currency contracts quote in four, the rest in two. */
-export function priceDecimals(segment: unknown): number {
-  return segment === 'C' ? 4 : 2;
-}
-
 /**
  * A copy of the position with the summary figures at its LTP (rounded to `decimals`). The
  * realised and unrealised P&L here are per unit of quantity (not times the multiplier); only the

@@ -3,6 +3,7 @@
  * through it, so one instrument reads the same everywhere. Framework-free.
  */
 import { INDIA_OFFSET_MS, shortDateIst } from '@app/core/instruments/calendar-dates';
+import { readNumber } from '@app/core/read-number';
 
 import { partialExitReason, priceRule } from './order-rules';
 import { roundToTickSize } from './tick-grid';
@@ -105,8 +106,7 @@ function tickDecimals(tickSize: unknown): number {
 
 /** A number of the value (numbers and numeric texts), else null. */
 function toNumber(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
+  return readNumber(value) ?? null;
 }
 
 const plainFormatters = new Map<number, Intl.NumberFormat>();

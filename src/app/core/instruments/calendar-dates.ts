@@ -14,6 +14,8 @@ import { indianMonthNames, istDayMonthText } from '../format/date-texts';
 export const EXCHANGE_EPOCH_SECONDS = 315_532_800;
 /** India's offset from UTC (+05:30, no daylight saving), in milliseconds: the exchanges' clock. */
 export const INDIA_OFFSET_MS = 330 * 60_000;
+/** The same offset in seconds, for unix-second times. */
+export const INDIA_OFFSET_SECONDS = INDIA_OFFSET_MS / 1000;
 const MS_PER_DAY = 86_400_000;
 
 // One scratch date for every conversion; each use sets it completely before reading it.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { toExchangeId, toSegmentId } from './segment-table';
+import { priceDecimals, priceDecimalsOfCode, toExchangeId, toSegmentId } from './segment-table';
 
 describe('toSegmentId', () => {
   it.each([
@@ -44,5 +44,14 @@ describe('toExchangeId', () => {
     [undefined, -1],
   ])('%j gives %i', (exchange, id) => {
     expect(toExchangeId(exchange)).toBe(id);
+  });
+});
+
+describe('price decimals', () => {
+  it('keeps four for currency, by letter and by feed code alike, and two elsewhere', () => {
+    expect([priceDecimals('C'), priceDecimals('E'), priceDecimals(undefined)]).toEqual([4, 2, 2]);
+    // NSE and BSE currency; codes outside the table (and not codes at all) read as two.
+    const codes = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, -1, 2.5, Number.NaN];
+    expect(codes.map(priceDecimalsOfCode)).toEqual([2, 2, 2, 4, 2, 2, 2, 4, 2, 2, 2, 2, 2, 2, 2, 2]);
   });
 });

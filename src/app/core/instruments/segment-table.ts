@@ -29,6 +29,19 @@ export const SEGMENT_TABLE: readonly SegmentPair[] = Object.freeze([
   { exch: 'ICEX', segment: 'M' },
 ]);
 
+/** Decimals of a price in a segment: currency contracts trade in quarter paise, so they keep four; every other segment two. */
+export function priceDecimals(segment: unknown): 2 | 4 {
+  return segment === 'C' ? 4 : 2;
+}
+
+// By feed code, so the decoders read a price's decimals with one index and no text compare.
+const DECIMALS_BY_CODE: Uint8Array = Uint8Array.from(SEGMENT_TABLE, (pair) => priceDecimals(pair.segment));
+
+/** `priceDecimals` of the segment a feed code names; 2 for a code outside the table. */
+export function priceDecimalsOfCode(code: number): 2 | 4 {
+  return DECIMALS_BY_CODE[code] === 4 ? 4 : 2;
+}
+
 // Exchange -> segment letter -> code. Two Map look-ups build no key text, so the normaliser
 // and the depth worker convert pairs without allocating.
 const CODE_BY_PAIR: ReadonlyMap<string, ReadonlyMap<string, number>> = (() => {

@@ -97,7 +97,7 @@ export async function waitFor(check: () => boolean, timeoutMs = 5000, what?: str
 }
 
 /** `waitFor` with a longer default wait, naming `what` was awaited. */
-export function waitUntil(check: () => boolean, what: string, timeoutMs = 8000): Promise<void> {
+export function waitOrFail(check: () => boolean, what: string, timeoutMs = 8000): Promise<void> {
   return waitFor(check, timeoutMs, what);
 }
 

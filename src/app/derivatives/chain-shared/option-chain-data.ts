@@ -16,12 +16,12 @@ import {
   type OptionExpiry,
 } from '@app/market-data/options/option-chain-records';
 import { isRecord } from '@app/core/api/api.models';
+import { INDIA_OFFSET_SECONDS } from '@app/core/instruments/calendar-dates';
 
 type Row = Record<string, unknown>;
 
 /** The risk-free rate of every chain IV. */
 export const CHAIN_RISK_FREE_RATE = 0.07;
-const IST_OFFSET_SECONDS = 19_800;
 
 /** A finite number, or NaN; numeric texts count. */
 function numeric(value: unknown): number {
@@ -168,7 +168,7 @@ export function buildupLabel(leg: Row): string | undefined {
 
 /** The India-time calendar day of Unix seconds (days since 1970-01-01). */
 function istDay(unixSeconds: number): number {
-  return Math.floor((unixSeconds + IST_OFFSET_SECONDS) / 86_400);
+  return Math.floor((unixSeconds + INDIA_OFFSET_SECONDS) / 86_400);
 }
 
 /** Unix seconds of an instrument's `ExpiryDate` (seconds or milliseconds); NaN without one. */

@@ -4,8 +4,8 @@
  * `oi_analysis` request, the merge by strike, the strikes in view and the summary row.
  * Framework-free. Days are India-time days whatever the machine's zone.
  */
+import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 
-const IST_OFFSET_MS = 330 * 60_000;
 const DAY_MS = 86_400_000;
 export const TRADING_DAY_COUNT = 30;
 export const OI_STRIKES = 30;
@@ -19,12 +19,12 @@ export type OiViewType = 'Intraday' | 'Historical';
 
 /** The India-time day number (days since 1970-01-01) of an instant. */
 export function istDayOf(ms: number): number {
-  return Math.floor((ms + IST_OFFSET_MS) / DAY_MS);
+  return Math.floor((ms + INDIA_OFFSET_MS) / DAY_MS);
 }
 
 /** Unix ms of 00:00 India time of a day number. */
 export function istMidnightMs(day: number): number {
-  return day * DAY_MS - IST_OFFSET_MS;
+  return day * DAY_MS - INDIA_OFFSET_MS;
 }
 
 /** "YYYY-MM-DD" of a day number. */

@@ -12,6 +12,7 @@ import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry }
 import type { ChainColumn, ChainSide } from './option-chain-columns';
 import { nearestStrikeIndex } from './option-chain-geometry';
 import { num } from '@app/core/read-number';
+import { INDIA_OFFSET_SECONDS } from '@app/core/instruments/calendar-dates';
 
 /** The chain as the worker takes it: the cell texts are the page's own and would only be copied back and forth. */
 export function withoutCells(chain: OptionChain): OptionChain {
@@ -28,7 +29,7 @@ export function withoutCells(chain: OptionChain): OptionChain {
 /** The expiry of the list that falls on the India-time day of Unix seconds, if any. */
 export function expiryOfDay(list: readonly OptionExpiry[], unixSeconds: number | undefined): OptionExpiry | undefined {
   if (!unixSeconds || unixSeconds <= 0) return undefined;
-  const day = (seconds: number) => Math.floor((seconds + 19_800) / 86_400);
+  const day = (seconds: number) => Math.floor((seconds + INDIA_OFFSET_SECONDS) / 86_400);
   return list.find((e) => day(e.expiry) === day(unixSeconds));
 }
 

@@ -17,8 +17,3 @@ export function messageOf(error: unknown): string | null {
   return typeof error === 'string' && error ? error : null;
 }
 
-/** A finite number, 0 otherwise. */
-export function num(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}

@@ -47,7 +47,8 @@ import {
   toItems,
 } from './straddle-chart-options';
 import { StraddleChartAssistantView } from './straddle-chart-assistant-view';
-import { keyOf, messageOf, num } from './straddle-chart-rules';
+import { keyOf, messageOf } from './straddle-chart-rules';
+import { numberOrZero } from '@app/core/read-number';
 import type { StraddleChartView, StraddleChartViewParams } from './straddle-chart-view';
 
 /** The refresh timer's period while the market is open. */
@@ -302,9 +303,9 @@ export class StraddleChartComponent {
   private onTick(key: string, quote: QuoteRecord): void {
     const stock = this.selectedStock();
     if (!stock || key !== String(stock.KEY || keyOf(stock))) return;
-    const ltp = num(quote.LTP);
+    const ltp = numberOrZero(quote.LTP);
     if (!(ltp > 0)) return;
-    this.selectedStock.set({ ...stock, LTP: ltp, CHANGE: num(quote.CHANGE), CHANGE_PER: num(quote.CHANGE_PER) });
+    this.selectedStock.set({ ...stock, LTP: ltp, CHANGE: numberOrZero(quote.CHANGE), CHANGE_PER: numberOrZero(quote.CHANGE_PER) });
   }
 
   // ---- loads ----------------------------------------------------------------------------------
@@ -353,7 +354,7 @@ export class StraddleChartComponent {
   private atmStrikeOfChain(): string | null {
     const strikes = this.strikeList();
     if (strikes.length === 0) return null;
-    const spot = num(this.chain()?.underlyingStock?.LTP) || num(this.selectedStock()?.LTP);
+    const spot = numberOrZero(this.chain()?.underlyingStock?.LTP) || numberOrZero(this.selectedStock()?.LTP);
     const index = FormatUtils.nearestIndex(
       strikes.map((s) => Number(s)),
       spot,

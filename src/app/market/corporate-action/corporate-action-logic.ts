@@ -1,6 +1,7 @@
 /** The corporate-action widget's rules: rows, filters, scopes and labels. Framework-free. */
 import type { CorporateActionRow } from '../corporate-actions';
 import { FormatUtils } from '@app/core/format/format-utils';
+import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 
 /** A row of the widget: the record with the canonical instrument keys copied from it. */
 export type CorporateActionGridRow = CorporateActionRow & Record<string, unknown>;
@@ -30,7 +31,6 @@ export interface ScopeItem {
 
 export const ALL_SCOPE: CorporateActionScope = { id: 'all', name: 'All', basedOn: 'ALL' };
 export const ALL_EVENT_TYPES = 'All Event Types';
-const IST_OFFSET_MS = 330 * 60_000;
 
 /** The widget row of a record. */
 export function toGridRow(record: CorporateActionRow): CorporateActionGridRow {
@@ -50,7 +50,7 @@ export function actionTypesToSend(selected: readonly string[], catalogue: readon
 
 /** The India calendar date (`YYYY-MM-DD`) of a moment. */
 export function indiaDateKey(ms: number): string {
-  return new Date(ms + IST_OFFSET_MS).toISOString().slice(0, 10);
+  return new Date(ms + INDIA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 /** The India calendar date of a date text: a bare date is that date; a moment is its India date; else null. */

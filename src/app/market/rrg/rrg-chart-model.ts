@@ -5,6 +5,7 @@
  */
 import type { RrgSeries, RrgSnapshotEntry } from './rrg-snapshot-store';
 import type { RrgComparisonOption, RrgInterval, RrgQuadrant } from './rrg-types';
+import { INDIA_OFFSET_SECONDS } from '@app/core/instruments/calendar-dates';
 
 export interface RrgPoint {
   x: number;
@@ -79,7 +80,6 @@ export const MAX_STEP_MS = 800;
 export const DRAG_UPDATE_MS = 50;
 
 const DAY = 86_400;
-const IST_OFFSET_S = 19_800;
 
 /** The tail in use: at least 3, at most the interval's maximum. */
 export function effectiveTail(tail: number, interval: RrgInterval): number {
@@ -120,7 +120,7 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 /** A period's date text: "12 Jan 26" for days and weeks, "Jan 26" for months; the last time is marked "(latest)". */
 export function dateLabel(interval: RrgInterval, time: number, isLastTime: boolean): string {
-  const d = new Date((time + IST_OFFSET_S) * 1000);
+  const d = new Date((time + INDIA_OFFSET_SECONDS) * 1000);
   const year = String(d.getUTCFullYear()).slice(2);
   const base = interval === 'M' ? `${MONTHS[d.getUTCMonth()]} ${year}` : `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${year}`;
   const week = interval === 'W' ? `Week of ${base}` : base;
@@ -208,7 +208,7 @@ export function computeEndIdx(chosen: number | null, timesLength: number): numbe
 
 /** The period a daily time falls in, as the period's first day at 00:00 UTC in seconds (days and weeks by India day). */
 export function periodKey(seconds: number, interval: RrgInterval): number {
-  const day = Math.floor((seconds + IST_OFFSET_S) / DAY);
+  const day = Math.floor((seconds + INDIA_OFFSET_SECONDS) / DAY);
   if (interval === 'D') return day * DAY;
   if (interval === 'W') return (day - ((day + 3) % 7)) * DAY; // day 0 was a Thursday
   const d = new Date(day * DAY * 1000);
@@ -224,7 +224,7 @@ export function aggregateCloses(t: readonly unknown[], c: readonly unknown[], in
     const close = Number(c[i]);
     if (!Number.isFinite(time) || !Number.isFinite(close) || t[i] === null || c[i] === null) continue;
     const key = periodKey(time, interval);
-    const day = Math.floor((time + IST_OFFSET_S) / DAY);
+    const day = Math.floor((time + INDIA_OFFSET_SECONDS) / DAY);
     const held = buckets.get(key);
     if (!held || day >= held.day) buckets.set(key, { day, close });
   }

@@ -3,7 +3,7 @@
  * forms, the zip of the v2 form into row objects and the India-time breach stamps. Framework-free;
  * the movers, the heatmap, the cycle graph's sector stocks and the fundamentals read it.
  */
-import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
+import { INDIA_OFFSET_MS, INDIA_OFFSET_SECONDS } from '@app/core/instruments/calendar-dates';
 
 /** One condition a row must meet; `val` is always text. */
 export interface FetchdtCondition {
@@ -78,7 +78,6 @@ export function readV2Reply(reply: unknown, fallback: string): { rows: Record<st
 }
 
 const STAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})/;
-const IST_OFFSET_SECONDS = INDIA_OFFSET_MS / 1000;
 
 /** A "YYYY-MM-DD HH:MM:SS…" text read as India time, in whole Unix seconds; anything else gives undefined. */
 export function breachTimeOf(value: unknown): number | undefined {
@@ -87,5 +86,5 @@ export function breachTimeOf(value: unknown): number | undefined {
   if (!m) return undefined;
   const [, y, mo, d, h, mi, s] = m.map(Number);
   const utc = Date.UTC(y, mo - 1, d, h, mi, s) / 1000;
-  return Number.isFinite(utc) ? Math.floor(utc - IST_OFFSET_SECONDS) : undefined;
+  return Number.isFinite(utc) ? Math.floor(utc - INDIA_OFFSET_SECONDS) : undefined;
 }

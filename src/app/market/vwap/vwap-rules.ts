@@ -47,7 +47,7 @@ export function readVwapReply(reply: unknown): { rows: VwapRow[]; error: string 
 }
 
 /** A finite number from a number or numeric text; NaN otherwise. */
-export function toNumber(value: unknown): number {
+export function numberOrNaN(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);
   return Number.NaN;
@@ -55,7 +55,7 @@ export function toNumber(value: unknown): number {
 
 /** The instant an interval starts: epoch seconds or milliseconds, or India wall-clock text. */
 export function startInstant(value: unknown): number {
-  const n = toNumber(value);
+  const n = numberOrNaN(value);
   if (Number.isFinite(n)) return n < 1e11 ? n * 1000 : n;
   if (typeof value !== 'string') return Number.NaN;
   const text = value.trim().replace(' ', 'T');
@@ -74,7 +74,7 @@ export function timeRange(start: unknown, minutes: number): string {
 
 /** Cell text: empty for 0 or nothing, else the grouped figure with at least `digits` decimals (two at most, unless more are asked). */
 export function cellNumber(value: unknown, digits: number): string {
-  const n = toNumber(value);
+  const n = numberOrNaN(value);
   if (!Number.isFinite(n) || n === 0) return '';
   return FormatUtils.numberUpTo(n, Math.max(digits, 2), digits);
 }
@@ -97,16 +97,16 @@ export function vwapFigures(rows: readonly VwapRow[], minutes: number): VwapFigu
   const out: VwapFigures = { rowCount: rows.length };
   const last = rows.at(-1);
   if (last) {
-    const vol = toNumber(last.vol);
-    const vwap = toNumber(last.vwap);
+    const vol = numberOrNaN(last.vol);
+    const vwap = numberOrNaN(last.vwap);
     out.latest = { time: timeRange(last.start_time, minutes), volume: Number.isFinite(vol) ? vol : 0, vwap: Number.isFinite(vwap) ? round2(vwap) : 0 };
   }
-  const prices = rows.map((r) => toNumber(r.vwap)).filter(Number.isFinite);
+  const prices = rows.map((r) => numberOrNaN(r.vwap)).filter(Number.isFinite);
   if (prices.length) {
     out.highVwap = round2(Math.max(...prices));
     out.lowVwap = round2(Math.min(...prices));
   }
-  const volumes = rows.map((r) => toNumber(r.vol)).filter(Number.isFinite);
+  const volumes = rows.map((r) => numberOrNaN(r.vol)).filter(Number.isFinite);
   if (volumes.length) out.totalVol = Math.round(volumes.reduce((a, b) => a + b, 0));
   return out;
 }

@@ -4,6 +4,7 @@
  * trigger texts. Framework-free.
  */
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { num } from '@app/core/read-number';
 
 /** One basket as the service lists it. */
 export interface BasketRecord {
@@ -104,11 +105,6 @@ export const ENTERED_STATES: ReadonlySet<string> = new Set(['ENTER_REQUESTED', '
 /** Instrument kinds no order can be placed on. */
 const NON_TRADABLE_KINDS: ReadonlySet<string> = new Set(['OPT_CHAIN', 'OPT_SUMMARY', 'FUT_SUMMARY', 'INDEX', 'COM']);
 
-export function toNumber(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
-
 function pad2(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
@@ -187,15 +183,15 @@ export function buildNewLeg(scrip: Readonly<Record<string, unknown>>, segment: n
   const text = (value: unknown, fallback: string) => (value === undefined || value === null || value === '' ? fallback : String(value));
   return {
     segment,
-    trigger_price: toNumber(scrip['TRIGGER_PRICE']),
+    trigger_price: num(scrip['TRIGGER_PRICE']),
     txn_typ: text(scrip['TXN_TYPE'], 'B'),
-    price: toNumber(scrip['PRICE']),
-    qty: toNumber(scrip['LOT_SIZE'], 0) || 1,
+    price: num(scrip['PRICE']),
+    qty: num(scrip['LOT_SIZE'], 0) || 1,
     ord_typ: text(scrip['ORDER_TYPE'], 'MKT'),
     product_typ: text(scrip['PRODUCT'], text(defaultProduct, 'I')),
     validity: text(scrip['VALIDITY'], 'DAY'),
     security_id: text(scrip['SEC_ID'], ''),
-    disc_quantity: toNumber(scrip['disc_quantity']),
+    disc_quantity: num(scrip['disc_quantity']),
   };
 }
 
@@ -204,8 +200,8 @@ export function buildNewLeg(scrip: Readonly<Record<string, unknown>>, segment: n
  * goes up), and nothing smaller than one lot; `adjusted` says the value was changed.
  */
 export function roundToLots(entered: unknown, lotSize: unknown): { qty: number; lot: number; adjusted: boolean } {
-  const lot = toNumber(lotSize, 0) > 0 ? toNumber(lotSize) : 1;
-  const q = toNumber(entered);
+  const lot = num(lotSize, 0) > 0 ? num(lotSize) : 1;
+  const q = num(entered);
   if (q > 0 && Number.isInteger(q / lot)) return { qty: q, lot, adjusted: false };
   const qty = Math.max(1, Math.floor(q / lot + 0.5)) * lot;
   return { qty, lot, adjusted: true };
@@ -254,7 +250,7 @@ export function overallMargin(legs: readonly object[] | null | undefined): numbe
   let total = 0;
   for (const entry of legs ?? []) {
     const leg = entry as Readonly<Record<string, unknown>>;
-    total += toNumber(leg['varelm']) + toNumber(leg['spain']) + toNumber(leg['exposure']);
+    total += num(leg['varelm']) + num(leg['spain']) + num(leg['exposure']);
   }
   return total;
 }

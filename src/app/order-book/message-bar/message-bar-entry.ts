@@ -4,6 +4,7 @@
  */
 import type { OrderRow } from '@app/core/orders/order-row';
 import { FormatUtils } from '@app/core/format/format-utils';
+import { priceDecimals } from '@app/core/instruments/segment-table';
 
 export type MessageStatusType = 'success' | 'error' | 'pending' | 'info';
 
@@ -115,7 +116,7 @@ export function messageParts(entry: MessageBarEntry): string[] {
     entry.order_type,
   ];
   // Prices in the segment's decimals (four for currency) with grouping, as the order book shows them.
-  const decimals = entry.segment === 'C' ? 4 : 2;
+  const decimals = priceDecimals(entry.segment);
   if (entry.price > 0) parts.push(`@ ${FormatUtils.number(entry.price, decimals)}`);
   if (entry.avg_traded_price > 0) parts.push(`Avg ${FormatUtils.number(entry.avg_traded_price, decimals)}`);
   parts.push(entry.validity, `CLI ${entry.client_id}`, `OrdId:${entry.order_no}`, `ExchOrd:${entry.exch_order_no}`, `Sr:${entry.serial_no}`);

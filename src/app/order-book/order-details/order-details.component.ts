@@ -55,6 +55,7 @@ import {
   trailTraded,
   type OrderTrailStep,
 } from './order-trail';
+import { priceDecimals } from '@app/core/instruments/segment-table';
 
 /** What the dialog is opened with. */
 export interface OrderDetailsData {
@@ -91,6 +92,7 @@ export class OrderDetailsDialog {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly fmt = FormatUtils;
+  protected readonly priceDecimals = priceDecimals;
   protected readonly buyIcon = getAppIcon('positions', 'newBuy');
   protected readonly sellIcon = getAppIcon('positions', 'newSell');
   protected readonly closeIcon = getAppIcon('positions', 'close');
@@ -117,12 +119,12 @@ export class OrderDetailsDialog {
   readonly limitPriceText = computed(() => {
     const row = this.order();
     const price = row ? orderPrice(row) : 0;
-    return price > 0 ? this.fmt.number(price, row?.SEGMENT === 'C' ? 4 : 2) : 'Market';
+    return price > 0 ? this.fmt.number(price, priceDecimals(row?.SEGMENT)) : 'Market';
   });
   readonly triggerPriceText = computed(() => {
     const row = this.order();
     const trigger = row ? orderTriggerPrice(row) : 0;
-    return trigger > 0 ? this.fmt.number(trigger, row?.SEGMENT === 'C' ? 4 : 2) : '';
+    return trigger > 0 ? this.fmt.number(trigger, priceDecimals(row?.SEGMENT)) : '';
   });
   readonly statusClasses = computed(() => statusLook(this.status()));
   protected readonly productTone = computed(() => productBadgeTone(this.productName()));

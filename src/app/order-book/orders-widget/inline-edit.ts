@@ -9,6 +9,7 @@ import { num } from '@app/core/read-number';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { NO_QUANTITY_LIMIT, OrderCategory } from '@app/orders/order-object';
 import { onTick, validatePrice, validateQuantity, validateTriggerPrice, type ValidationInput } from '@app/orders/order-window/order-validation';
+import { priceDecimals } from '@app/core/instruments/segment-table';
 
 /** The cells a pending order may be edited in. */
 export type EditedField = 'QUANTITY' | 'PRICE' | 'TRIGGER_PRICE';
@@ -32,7 +33,7 @@ function isEmpty(value: unknown): boolean {
 /** The price on the row's tick (0.01 without one), with 4 decimals for currency and 2 otherwise. */
 export function roundToOrderTick(price: number, tickSize: unknown, segment: unknown): number {
   const tick = num(tickSize) > 0 ? num(tickSize) : 0.01;
-  const decimals = segment === 'C' ? 4 : 2;
+  const decimals = priceDecimals(segment);
   return Number((Math.round(price / tick) * tick).toFixed(decimals));
 }
 
@@ -83,7 +84,7 @@ function validationInputOf(row: OrderRow, limits: EditLimits): ValidationInput {
     order: { max_qty: NO_QUANTITY_LIMIT, ...row, order_category: OrderCategory.MODIFY_ORDER },
     ltp: num(limits.ltp ?? row['LTP']),
     tickSize: tick,
-    toFixedValue: row.SEGMENT === 'C' ? 4 : 2,
+    toFixedValue: priceDecimals(row.SEGMENT),
     freezeQty: 0,
     minLegs: 1,
     partialExitLegs: [],
@@ -145,7 +146,7 @@ function planPrice(row: OrderRow, limits: EditLimits): EditPlan {
     if (!check.isValid) return { kind: 'refuse', message: check.message };
     return { kind: 'send', row: { ...row, PRICE: 0, ORDER_TYPE: orderTypeFor(0, trigger) } };
   }
-  const decimals = row.SEGMENT === 'C' ? 4 : 2;
+  const decimals = priceDecimals(row.SEGMENT);
   if (Number(p.toFixed(decimals)) !== p || !onTick(p, tickOf(row), decimals)) return { kind: 'refuse', message: `Price should be in multiple of ${tickOf(row)}` };
   row.PRICE = Number(p.toFixed(decimals));
   const refusal = triggerSideRefusal(row, row.PRICE, trigger);
@@ -165,10 +166,10 @@ function planTrigger(row: OrderRow, limits: EditLimits): EditPlan {
   if (t <= 0) return { kind: 'send', row: { ...row, TRIGGER_PRICE: 0, ORDER_TYPE: orderTypeFor(price, 0) } };
   const refusal = triggerSideRefusal(row, price, t);
   if (refusal) return { kind: 'refuse', message: refusal };
-  if (Number(t.toFixed(row.SEGMENT === 'C' ? 4 : 2)) !== t) return { kind: 'refuse', message: `Trigger price should be in multiple of ${tickOf(row)}` };
+  if (Number(t.toFixed(priceDecimals(row.SEGMENT))) !== t) return { kind: 'refuse', message: `Trigger price should be in multiple of ${tickOf(row)}` };
   const check = validateTriggerPrice(validationInputOf(row, limits));
   if (!check.isValid) return { kind: 'refuse', message: check.message };
-  row.TRIGGER_PRICE = Number(t.toFixed(row.SEGMENT === 'C' ? 4 : 2));
+  row.TRIGGER_PRICE = Number(t.toFixed(priceDecimals(row.SEGMENT)));
   return { kind: 'send', row: { ...row, ORDER_TYPE: orderTypeFor(price, row.TRIGGER_PRICE) } };
 }
 

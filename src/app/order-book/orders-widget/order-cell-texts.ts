@@ -1,17 +1,13 @@
 /** What the order book's cells show: numbers read leniently, prices in the segment's decimals, times, quantities. Framework-free. */
 import type { OrderRow } from '@app/core/orders/order-row';
 import { FormatUtils } from '@app/core/format/format-utils';
-
-/** A number from a cell's value; anything that reads as no finite number is 0. */
-export function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
+import { numberOrZero } from '@app/core/read-number';
+import { priceDecimals } from '@app/core/instruments/segment-table';
 
 /** A price in the segment's decimals (4 for currency) with grouping, a dash for none. */
 export function priceText(value: unknown, row: OrderRow | undefined): string {
-  const n = num(value);
-  return n === 0 ? '—' : FormatUtils.number(n, row?.SEGMENT === 'C' ? 4 : 2);
+  const n = numberOrZero(value);
+  return n === 0 ? '—' : FormatUtils.number(n, priceDecimals(row?.SEGMENT));
 }
 
 /** The time of a date-and-time text. */
@@ -23,6 +19,6 @@ export function timeOf(value: unknown): string {
 /** The quantity, as traded/total once part of it has traded. */
 export function quantityText(row: OrderRow | undefined): string {
   if (!row) return '';
-  const traded = num(row['traded_qty']);
-  return traded > 0 ? `${traded}/${num(row.QUANTITY)}` : String(num(row.QUANTITY));
+  const traded = numberOrZero(row['traded_qty']);
+  return traded > 0 ? `${traded}/${numberOrZero(row.QUANTITY)}` : String(numberOrZero(row.QUANTITY));
 }

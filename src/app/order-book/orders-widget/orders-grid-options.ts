@@ -13,7 +13,8 @@ import { strictNumberEditor, TRIGGER_REFUSAL } from '@app/shared/grid/strict-num
 import { OrderTypeRendererComponent } from '../renderers/order-type-renderer.component';
 import { RowActionsCellRendererComponent, type RowAction } from '../renderers/row-actions-cell-renderer.component';
 import { isPartTradedRow } from './inline-edit';
-import { num, priceText, quantityText, timeOf } from './order-cell-texts';
+import { priceText, quantityText, timeOf } from './order-cell-texts';
+import { numberOrZero } from '@app/core/read-number';
 import { isOrderEditable, isQuantityEditable, orderMatchesSearch, type OrdersTab } from './order-lists';
 
 /** A row that shows the super-order mark in its symbol cell. */
@@ -85,7 +86,7 @@ export function pendingOrderColumns(on: OrderRowHandlers): ColDef<OrderRow>[] {
       width: 100,
       type: 'rightAligned',
       valueFormatter: (p) => priceText(p.value, p.data),
-      cellClassRules: { 'orders__ltp--up': (p) => num(p.data?.['ltpDirection']) > 0, 'orders__ltp--down': (p) => num(p.data?.['ltpDirection']) < 0 },
+      cellClassRules: { 'orders__ltp--up': (p) => numberOrZero(p.data?.['ltpDirection']) > 0, 'orders__ltp--down': (p) => numberOrZero(p.data?.['ltpDirection']) < 0 },
     },
     { headerName: 'Status', field: 'status', width: 115 },
     { headerName: '', colId: 'actions', width: 96, minWidth: 96, sortable: false, resizable: false, ...ORDER_CONTROLS, cellRenderer: RowActionsCellRendererComponent, cellRendererParams: { actions: rowActions('pending', on) } },

@@ -19,7 +19,7 @@ import type { NotificationService } from '@app/shared/notifications/notification
 
 import type { OrderActionsService } from '../order-actions.service';
 import { EDITED_FIELDS, planEdit, roundToOrderTick } from './inline-edit';
-import { num } from './order-cell-texts';
+import { numberOrZero } from '@app/core/read-number';
 import { changedAgainst, isOrderEditable, isQuantityEditable, type OrdersTab } from './order-lists';
 
 /** The one in-place edit whose row can be put back. */
@@ -98,7 +98,7 @@ export class OrdersInlineEdits {
     const key = getOrderKey(converted);
     const shown = this.host.listOf('pending').find((r) => getOrderKey(r) === key);
     if (!shown || !isOrderEditable(shown)) return;
-    const price = converted.ORDER_TYPE === 'LMT' ? roundToOrderTick(num(converted['price']), converted.TICK_SIZE, converted.SEGMENT) : 0;
+    const price = converted.ORDER_TYPE === 'LMT' ? roundToOrderTick(numberOrZero(converted['price']), converted.TICK_SIZE, converted.SEGMENT) : 0;
     this.takeBackup(shown);
     this.modifyOrder({ ...converted, PRICE: price }, shown);
   }

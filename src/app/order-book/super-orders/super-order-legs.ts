@@ -9,6 +9,7 @@ import { roundTo, toNumber } from '@app/orders/decimals';
 import { isPartialSuperOrder } from '@app/orders/order-object';
 
 import type { SuperOrderLeg, SuperOrderRow } from '@app/orders/super-order-row';
+import { priceDecimals } from '@app/core/instruments/segment-table';
 
 /** The five tabs of the super order book, named by the display status of their rows. */
 export type SuperOrderTab = 'Active' | 'Pending' | 'Closed' | 'Failed' | 'Cancelled';
@@ -99,11 +100,6 @@ export function legTrail(leg: SuperOrderLeg | undefined): number {
 /** The price step of the row's instrument (0.01 when it has none). */
 export function tickOf(row: SuperOrderRow): number {
   return toNumber(row.TICK_SIZE) || 0.01;
-}
-
-/** Decimals of a price: 4 on the currency segment, 2 elsewhere. */
-export function priceDecimals(row: Pick<SuperOrderRow, 'SEGMENT'>): number {
-  return row.SEGMENT === 'C' ? 4 : 2;
 }
 
 /** The index (from 0) of a partial target column, or -1 for any other field. */
@@ -207,7 +203,7 @@ function isBuy(row: SuperOrderRow): boolean {
 export function validateCellPrice(row: SuperOrderRow, kind: 'target' | 'stopLoss', price: number): string {
   if (!(price > 0)) return 'Price must be greater than 0';
   const tick = tickOf(row);
-  const decimals = priceDecimals(row);
+  const decimals = priceDecimals(row.SEGMENT);
   const scale = 10 ** decimals;
   const steps = Math.round(tick * scale);
   // More decimals than the instrument's are off the tick too: the price is never rounded into one.

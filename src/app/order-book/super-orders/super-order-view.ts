@@ -14,10 +14,10 @@ import {
   STOP_LOSS_VALUE,
   SUPER_ORDER_TABS,
   TRAILING_JUMP,
-  priceDecimals,
   type LegKind,
   type SuperOrderTab,
 } from './super-order-legs';
+import { priceDecimals } from '@app/core/instruments/segment-table';
 
 /** Tabs whose rows the closed grid shows; the active and pending grid shows the other two. */
 export const CLOSED_TABS: ReadonlySet<SuperOrderTab> = new Set(['Closed', 'Failed', 'Cancelled']);
@@ -94,7 +94,7 @@ export function applyTick(row: SuperOrderRow, ltp: number, direction: number): b
 /** A price as the grid shows it: the segment's decimals, "-" for none. */
 export function priceText(value: unknown, row: SuperOrderRow | undefined): string {
   const n = toNumber(value);
-  return n === 0 ? '-' : n.toFixed(row ? priceDecimals(row) : 2);
+  return n === 0 ? '-' : n.toFixed(priceDecimals(row?.SEGMENT));
 }
 
 /** The entry price of a row: the traded price, else the limit, else "MKT" for a market entry. */

@@ -6,6 +6,7 @@ import { FormatUtils } from '@app/core/format/format-utils';
 
 import { toNumber } from '../decimals';
 import { getProduct } from '../order-object';
+import { priceDecimals } from '@app/core/instruments/segment-table';
 
 /** What the order window hands the estimator. */
 export interface EstimatorInput {
@@ -145,7 +146,7 @@ export function legCount(input: EstimatorInput): number {
 /** The card's figures and labels for the estimate's first row. */
 export function estimateView(estimate: Readonly<Record<string, unknown>>, input: EstimatorInput): EstimateView {
   const segment = text(input.SEGMENT) || 'E';
-  const decimals = segment === 'C' ? 4 : 2;
+  const decimals = priceDecimals(segment);
   const amount = (value: unknown) => FormatUtils.number(toNumber(value), decimals);
   const legs = legCount(input);
   const type = orderTypeOf(input);

@@ -7,6 +7,7 @@ import { feedKey } from '@app/core/instruments/feed-key';
 import type { EdisInfo } from '@app/orders/edis-info';
 
 import { getProduct, type OrderObject } from '../order-object';
+import { textOf } from '../order-rows';
 import type { OrderFormValue } from './order-form-rules';
 
 type Row = Readonly<Record<string, unknown>>;
@@ -14,10 +15,6 @@ type Row = Readonly<Record<string, unknown>>;
 function numberOf(value: unknown, fallback = 0): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) ? n : fallback;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /**

@@ -43,7 +43,7 @@ import {
   SUCCESS_EFFECTS,
   type SubmitBuilder,
 } from './order-submit-rules';
-import { textOf } from './order-window-data';
+import { textOf } from '../order-rows';
 import { OrderWindowPart, type SendPart } from './order-window-parts';
 import { OrderWindowSubmitService } from './order-window-submit.service';
 

@@ -9,7 +9,7 @@ import { getAfterDecimalValue } from '../helper-utils';
 import { OrderCategory, type PartialExitLeg } from '../order-object';
 import type { OrderFormValue } from './order-form-rules';
 import { isSuperKind, type OrderKind } from './order-kind';
-import { priceDecimals } from './super-order-exits';
+import { priceDecimals } from '@app/core/instruments/segment-table';
 
 /** What every validator answers; only a failure's message is ever shown. */
 export interface ValidationResult {

@@ -12,11 +12,6 @@ import { toNumber } from '../decimals';
 import type { OrderObject } from '../order-object';
 import { isRecord } from '@app/core/api/api.models';
 
-/** A value as text; nothing gives an empty text. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The identity of an instrument the window shows: exchange, segment and security id. */
 export function instrumentIdentity(record: Partial<Record<string, unknown>> | null | undefined): string {
   if (!record) return '';

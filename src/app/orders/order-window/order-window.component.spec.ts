@@ -3,7 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ORDER_FUNDS } from '@app/orders/account-ports';
+import { ORDER_ACCOUNT, ORDER_FUNDS } from '@app/orders/account-ports';
 import type { ApiResponse } from '@app/core/api/api.models';
 import { InitService } from '@app/core/market-session/init.service';
 import { AuthService } from '@app/core/session/auth.service';
@@ -141,6 +141,7 @@ describe('OrderWindowComponent', () => {
         { provide: DialogService, useValue: {} },
         { provide: LayoutService, useValue: {} },
         { provide: ORDER_FUNDS, useValue: { accountBalance: fundLimits } },
+        { provide: ORDER_ACCOUNT, useValue: { portfolio: holdings } },
         { provide: SelectedSymbolService, useValue: { setSelectedSymbol: vi.fn() } },
         {
           provide: NotificationService,

@@ -17,7 +17,7 @@ import { MatDialogRef } from '@angular/material/dialog';
 import { filter } from 'rxjs';
 
 import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
-import { toSegmentId } from '@app/core/instruments/segment-table';
+import { toSegmentId, priceDecimals } from '@app/core/instruments/segment-table';
 import { InitService } from '@app/core/market-session/init.service';
 import { isSegmentClosed } from '@app/core/market-session/market-session-rules';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
@@ -40,7 +40,8 @@ import { OrderEstimatorComponent } from '../order-estimator/order-estimator.comp
 import { OrderWindowSubmitService } from './order-window-submit.service';
 import { OrderHandoffService } from './order-handoff.service';
 import { OrderSideScreenComponent } from './side-screen/order-side-screen.component';
-import { textOf, windowPosition } from './order-window-data';
+import { windowPosition } from './order-window-data';
+import { textOf } from '../order-rows';
 import { OrderWindowStore } from './order-window.store';
 import type { OrderWindowParts } from './order-window-parts';
 import { MarginFooterComponent } from './margin-footer/margin-footer.component';
@@ -61,7 +62,6 @@ import { DdpiPromptComponent } from './side-screen/ddpi-prompt.component';
 import { OrderWindowKeys } from './order-window-key-handler';
 import { isNonTradable } from './order-form-rules';
 import { isNonZero } from './order-kind';
-import { priceDecimals } from './super-order-exits';
 
 /** How long a start may still write its normalised values back into the order object. */
 const INITIALIZING_MS = 200;

@@ -8,6 +8,7 @@ import type { TargetSlDefaults } from '@app/core/settings/order-preference';
 
 import { roundTo, toNumber } from '../decimals';
 import { getAfterDecimalValue } from '../helper-utils';
+import { priceDecimals } from '@app/core/instruments/segment-table';
 
 /** The distance a preference value stands for: ticks, or a percentage of the reference. */
 export function preferenceDistance(value: number, prefs: Pick<TargetSlDefaults, 'targetSlMode'>, tick: number, reference: number): number {
@@ -58,11 +59,6 @@ export function exitDistance(price: unknown, entry: number, reference: number, u
   }
   if (!(entry > 0)) return 0;
   return roundTo(((value - entry) / entry) * 100, 2) || 0;
-}
-
-/** Decimals of a price step: 4 in the currency segment, 2 elsewhere. */
-export function priceDecimals(segment: unknown): number {
-  return segment === 'C' ? 4 : 2;
 }
 
 /** Whether a value is a whole multiple of the tick, judged on whole units of the segment's decimals. */

@@ -9,6 +9,7 @@
 import type { CellClassParams, CellClassRules, ColDef, GridApi, IRowNode, ValueFormatterParams } from 'ag-grid-community';
 
 import { FormatUtils } from '@app/core/format/format-utils';
+import { priceDecimals } from '@app/core/instruments/segment-table';
 
 /** How a live number column writes its cells. */
 export interface LivePriceCellParams {
@@ -29,11 +30,6 @@ export interface LivePriceCellParams {
   plusSign?: boolean;
   /** A missing value is written as 0 (quantities). */
   absentAsZero?: boolean;
-}
-
-/** Decimals of a price in a segment: currency contracts quote four. */
-export function priceDecimals(segment: unknown): number {
-  return segment === 'C' ? 4 : 2;
 }
 
 /** The text of a live number, "-" when there is none. */

@@ -1,6 +1,7 @@
 /** Rules of the broker's notification centre: due banners, filters, notice times. Framework-free. */
 import type { NotificationCenterItem } from './notification.model';
 import { formatOrderTime } from './toast-style';
+import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 
 /** How many banners show at once above the workspace. */
 export const BANNER_COUNT = 2;
@@ -13,7 +14,7 @@ export type NotificationFilter = 'All' | 'Orders';
 export const NOTIFICATION_FILTERS: readonly NotificationFilter[] = ['All', 'Orders'];
 
 // The broker writes its times in India time; a text without an offset is read as such.
-const INDIA_OFFSET_MINUTES = 330;
+const INDIA_OFFSET_MINUTES = INDIA_OFFSET_MS / 60_000;
 
 const ISO_LIKE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/i;
 const DAY_FIRST = /^(\d{1,2})[-/](\d{1,2})[-/](\d{4})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;

@@ -5,7 +5,7 @@
  */
 import { num } from '@app/core/read-number';
 import { isRecord } from '@app/core/api/api.models';
-import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
+import { EXCHANGE_EPOCH_SECONDS, INDIA_OFFSET_SECONDS } from '@app/core/instruments/calendar-dates';
 import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { extractValue, FAST_CREATE_GROUP_MAP, type FastCreateGroup } from '@app/orders/strategy-vocabulary';
 import { OptionMath } from '@app/market-data/options/option-math';
@@ -49,7 +49,6 @@ export interface BuilderChain {
   ATM_IDX: number;
 }
 
-const IST_OFFSET_SECONDS = 19_800;
 const CHAIN_RATE = 0.07;
 
 function text(value: unknown): string {
@@ -57,7 +56,7 @@ function text(value: unknown): string {
 }
 
 function istDay(julian: number): number {
-  return Math.floor((julian + EXCHANGE_EPOCH_SECONDS + IST_OFFSET_SECONDS) / 86_400);
+  return Math.floor((julian + EXCHANGE_EPOCH_SECONDS + INDIA_OFFSET_SECONDS) / 86_400);
 }
 
 /** "13-D-NSE" reads "NSE-D-13": the three hyphen-separated parts in reverse order. */

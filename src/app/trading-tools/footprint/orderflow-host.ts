@@ -4,9 +4,9 @@
  * volume, and the settings record from the page theme. Framework-free.
  */
 import { sanitizeSettingsChange, type FootprintTick, type OrderflowChartConfig } from './footprint-config';
+import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 
 const DAY_MS = 86_400_000;
-const INDIA_OFFSET_MS = 330 * 60_000;
 /** A time below this is seconds, above it milliseconds (the tape sends both). */
 const SECONDS_LIMIT = 1_000_000_000_000;
 

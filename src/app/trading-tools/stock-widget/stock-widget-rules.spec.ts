@@ -1,4 +1,4 @@
-import { expiryCountdown, lastTradedTime, mergeQuote, metricItems, recordExpiry } from './stock-widget-rules';
+import { expiryCountdown, lastTradedTime, withQuoteFields, metricItems, recordExpiry } from './stock-widget-rules';
 
 /** An instant given as India wall-clock time. */
 const ist = (text: string) => Date.parse(`${text}+05:30`);
@@ -37,7 +37,7 @@ describe('expiry countdown', () => {
 describe('stock widget quotes and metrics', () => {
   it('merges present quote values, keeps absent ones and maps ltq and ltt', () => {
     const before = { KEY: 'k', OPEN: 100, HIGH: 110, LTP: 105 };
-    const after = mergeQuote(before, { LTP: 106, HIGH: undefined, ltq: 25, ltt: 1_700_000_000 });
+    const after = withQuoteFields(before, { LTP: 106, HIGH: undefined, ltq: 25, ltt: 1_700_000_000 });
     expect(after).toEqual({ KEY: 'k', OPEN: 100, HIGH: 110, LTP: 106, lastTradedQuantity: 25, lastTradedTime: 1_700_000_000 });
     expect(before.LTP).toBe(105);
   });

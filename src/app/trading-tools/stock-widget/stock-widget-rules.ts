@@ -53,7 +53,7 @@ export function recordExpiry(record: Readonly<Record<string, unknown>>): unknown
 const QUOTE_FIELDS = ['LTP', 'CHANGE', 'CHANGE_PER', 'OPEN', 'HIGH', 'LOW', 'CLOSE', 'VOLUME', 'totalBuy', 'totalSell', 'avgPrice', 'upperlimit', 'lowerlimit'] as const;
 
 /** The live record after a quote: values the quote has replace the old ones; absent ones stay. */
-export function mergeQuote<T extends Record<string, unknown>>(record: T, quote: Readonly<Record<string, unknown>>): T {
+export function withQuoteFields<T extends Record<string, unknown>>(record: T, quote: Readonly<Record<string, unknown>>): T {
   const next: Record<string, unknown> = copyRecord(record);
   for (const field of QUOTE_FIELDS) if (quote[field] !== undefined && quote[field] !== null) next[field] = quote[field];
   if (quote['ltq'] !== undefined && quote['ltq'] !== null) next['lastTradedQuantity'] = quote['ltq'];

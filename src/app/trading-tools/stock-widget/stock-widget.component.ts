@@ -13,7 +13,7 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 import { isTradableRecord } from '@app/workspace/sync/tradable';
 
-import { expiryCountdown, mergeQuote, metricItems, recordExpiry } from './stock-widget-rules';
+import { expiryCountdown, withQuoteFields, metricItems, recordExpiry } from './stock-widget-rules';
 
 type LiveRecord = ScripRecord & Record<string, unknown>;
 
@@ -151,7 +151,7 @@ export class StockWidget {
   handlePriceUpdate(key: string, quote: Readonly<Record<string, unknown>>): void {
     const stock = this.current();
     if (!stock || key !== stock.KEY) return;
-    this.parked = mergeQuote(this.parked ?? stock, quote);
+    this.parked = withQuoteFields(this.parked ?? stock, quote);
     this.paint.schedule();
   }
 

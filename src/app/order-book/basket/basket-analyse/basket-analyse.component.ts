@@ -8,7 +8,8 @@ import { CLOCK } from '@app/core/tokens';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { ChartDataService, type CloseSeries } from '@app/market-data/charts/chart-data.service';
 
-import { overallMargin, toNumber, type BasketLegRow, type BasketRecord } from '../basket-records';
+import { overallMargin, type BasketLegRow, type BasketRecord } from '../basket-records';
+import { num } from '@app/core/read-number';
 import { combinedSeries, groupLegs, historyRequest, individualSeries, weightageRows, type LegGroup } from './basket-analysis';
 
 type ChartMode = 'individual' | 'combined';
@@ -75,8 +76,8 @@ export class BasketAnalyseComponent {
   protected readonly totals = computed(() => ({
     count: this.list().length,
     overall: FormatUtils.rupees(this.getTotalMarginRequired(), 0),
-    final: this.basket().total_margin !== undefined && this.basket().total_margin !== '' ? FormatUtils.rupees(toNumber(this.basket().total_margin), 0) : null,
-    hedge: FormatUtils.rupees(toNumber(this.list()[0]?.['spread_benefit']), 0),
+    final: this.basket().total_margin !== undefined && this.basket().total_margin !== '' ? FormatUtils.rupees(num(this.basket().total_margin), 0) : null,
+    hedge: FormatUtils.rupees(num(this.list()[0]?.['spread_benefit']), 0),
   }));
   protected readonly rupees2 = rupees2;
   private destroyed = false;

@@ -5,7 +5,8 @@
  */
 import type { CloseSeries, OhlcRequest } from '@app/market-data/charts/chart-data.service';
 
-import { overallMargin, toNumber, type BasketLegRow } from '../basket-records';
+import { overallMargin, type BasketLegRow } from '../basket-records';
+import { num } from '@app/core/read-number';
 
 /** Legs of one exchange, segment and instrument kind: one history request. */
 export interface LegGroup {
@@ -44,7 +45,7 @@ export function historyRequest(group: LegGroup, now: number): OhlcRequest {
     SEG: group.seg,
     INST: group.inst,
     EXPCODE: 0,
-    SEC_ID: group.stocks.map((s) => toNumber(s.SEC_ID)),
+    SEC_ID: group.stocks.map((s) => num(s.SEC_ID)),
     START: Math.floor(start.getTime() / 1000),
     END: Math.floor(end.getTime() / 1000),
     START_TIME: start.toISOString(),
@@ -70,7 +71,7 @@ export function combinedSeries(data: Readonly<Record<string, CloseSeries>>): [nu
   const sums = new Array<number>(timeline.length).fill(0);
   for (const s of series) {
     const byMoment = new Map<number, number>();
-    s.Time.forEach((t, i) => byMoment.set(momentOf(t), toNumber(s.c[i])));
+    s.Time.forEach((t, i) => byMoment.set(momentOf(t), num(s.c[i])));
     let last = 0;
     for (let i = 0; i < timeline.length; i++) {
       const close = byMoment.get(timeline[i]);
@@ -86,7 +87,7 @@ export function individualSeries(data: Readonly<Record<string, CloseSeries>>): {
   const lines: { name: string; color: string; data: [number, number][] }[] = [];
   Object.entries(data).forEach(([name, s], position) => {
     if (!Array.isArray(s.Time) || !Array.isArray(s.c)) return;
-    lines.push({ name, color: SERIES_COLOURS[position % SERIES_COLOURS.length], data: s.Time.map((t, i) => [momentOf(t), toNumber(s.c![i])]) });
+    lines.push({ name, color: SERIES_COLOURS[position % SERIES_COLOURS.length], data: s.Time.map((t, i) => [momentOf(t), num(s.c![i])]) });
   });
   return lines;
 }

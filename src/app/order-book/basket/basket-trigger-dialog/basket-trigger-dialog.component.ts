@@ -17,7 +17,8 @@ import { CheckboxComponent } from '@app/shared/vask/checkbox/checkbox.component'
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';
 
-import { hasTrigger, isEntryLocked, toNumber, type BasketRecord } from '../basket-records';
+import { hasTrigger, isEntryLocked, type BasketRecord } from '../basket-records';
+import { num } from '@app/core/read-number';
 import { BasketService } from '../basket.service';
 import {
   buildTriggerRequest,
@@ -127,14 +128,14 @@ export class BasketTriggerDialog {
     this.isEntryEnabled.set(sections.entry);
     this.isExitEnabled.set(sections.exit);
     this.form.update((form) => ({ ...form, ...values }));
-    if (toNumber(values.entryPrice) > 0) this.pendingFill.entry = false;
-    if (toNumber(values.exitPrice) > 0) this.pendingFill.exit = false;
+    if (num(values.entryPrice) > 0) this.pendingFill.entry = false;
+    if (num(values.exitPrice) > 0) this.pendingFill.exit = false;
   }
 
   /** Sets one side's instrument from a stored segment code and security id. */
   restoreStock(side: 'entry' | 'exit', segCode: unknown, securityId: unknown): void {
     const code = String(segCode ?? '');
-    const id = toNumber(securityId);
+    const id = num(securityId);
     if (code === '' || !(id !== 0)) return;
     const { exch, segment } = getSegment(code);
     const placeholder: TriggerScrip = {
@@ -148,7 +149,7 @@ export class BasketTriggerDialog {
       next: (answer) => {
         const shown = this.form()[side === 'entry' ? 'entryStock' : 'exitStock'];
         if (!answer || Object.keys(answer).length === 0 || keyOf(shown) !== placeholder['KEY']) return;
-        const ltp = toNumber(shown['LTP']) > 0 ? shown['LTP'] : answer.LTP;
+        const ltp = num(shown['LTP']) > 0 ? shown['LTP'] : answer.LTP;
         this.setSide(side, { ...shown, ...answer, EXCHANGE: exch, SEGMENT: segment, SEC_ID: id, KEY: placeholder['KEY'], LTP: ltp });
       },
       error: (error: unknown) => console.error('Basket trigger: instrument lookup failed', error instanceof Error ? error.message : error),
@@ -270,7 +271,7 @@ export class BasketTriggerDialog {
   /** A live price shows in the instrument headers and fills a side's price once, while it is still 0. */
   private onPrice(key: string, quote: QuoteRecord): void {
     const form = this.form();
-    const ltp = toNumber(quote.LTP);
+    const ltp = num(quote.LTP);
     let next = form;
     for (const side of ['entry', 'exit'] as const) {
       const stockField = side === 'entry' ? 'entryStock' : 'exitStock';
@@ -278,7 +279,7 @@ export class BasketTriggerDialog {
       if (keyOf(form[stockField]).toUpperCase() !== key.toUpperCase()) continue;
       next = { ...next, [stockField]: { ...next[stockField], LTP: ltp, CHANGE: quote.CHANGE, CHANGE_PER: quote.CHANGE_PER } };
       if (this.pendingFill[side] && next[priceField] === 0 && ltp > 0 && !(side === 'entry' && this.isEntryLocked())) {
-        next = { ...next, [priceField]: FormatUtils.roundToTickSize(ltp, toNumber(form[stockField]['TICK_SIZE']) || 0.05) };
+        next = { ...next, [priceField]: FormatUtils.roundToTickSize(ltp, num(form[stockField]['TICK_SIZE']) || 0.05) };
         this.pendingFill[side] = false;
       }
     }

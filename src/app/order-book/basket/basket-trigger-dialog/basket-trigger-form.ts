@@ -2,7 +2,8 @@
  * The trigger form of a basket: its start values, the checks with their messages, the request it
  * builds, and how a stored trigger fills it again. Framework-free.
  */
-import { exitRulesText, firstDecimal, parseExitRules, toNumber, type BasketRecord, type BasketTriggerRequest } from '../basket-records';
+import { exitRulesText, firstDecimal, parseExitRules, type BasketRecord, type BasketTriggerRequest } from '../basket-records';
+import { num } from '@app/core/read-number';
 
 /** An instrument as the form holds it. */
 export interface TriggerScrip {
@@ -122,7 +123,7 @@ export function cleanPriceText(text: string): { text: string; removed: number; v
 
 /** One step of a price on the instrument's tick (0.05 when it has none), never below 0. */
 export function steppedPrice(price: number, tick: unknown, direction: -1 | 1): number {
-  const size = toNumber(tick) > 0 ? toNumber(tick) : 0.05;
+  const size = num(tick) > 0 ? num(tick) : 0.05;
   const steps = Math.round(price / size) + direction;
   return Math.max(0, Math.round(steps * size * 10_000) / 10_000);
 }

@@ -13,7 +13,8 @@ import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import type { HelperService } from '@app/orders/helper.service';
 
-import { buildNewLeg, convertToAPIFormat, isNonTradable, replaceLeg, roundToLots, toNumber, type BasketLeg, type BasketLegRow, type BasketNewLeg, type BasketRecord, type BasketUpdateEvent } from '../basket-records';
+import { buildNewLeg, convertToAPIFormat, isNonTradable, replaceLeg, roundToLots, type BasketLeg, type BasketLegRow, type BasketNewLeg, type BasketRecord, type BasketUpdateEvent } from '../basket-records';
+import { num } from '@app/core/read-number';
 import type { BasketService } from '../basket.service';
 import type { PendingLegEdits } from '../pending-leg-edits';
 import type { BasketLegsGrid } from './basket-legs-grid';
@@ -76,7 +77,7 @@ export class BasketLegEdits {
     if (!basket) return this.host.fail('Please select a basket first', true);
     const data = event.data;
     const segment = toSegmentId(String(data['EXCHANGE'] ?? ''), String(data['SEGMENT'] ?? ''));
-    const leg = { ...buildNewLeg(data, segment, this.deps.helper.getDefaultOrderObjectProduct(data)), qty: toNumber(data['QUANTITY'], 0) || toNumber(data['LOT_SIZE'], 0) || 1 };
+    const leg = { ...buildNewLeg(data, segment, this.deps.helper.getDefaultOrderObjectProduct(data)), qty: num(data['QUANTITY'], 0) || num(data['LOT_SIZE'], 0) || 1 };
     this.addLeg(basket.sb_id, leg);
   }
 
@@ -117,7 +118,7 @@ export class BasketLegEdits {
       if (adjusted) this.host.showTimedError(`Quantity adjusted to ${qty} (multiple of lot size ${lot})`);
     }
     const price = isEvent ? (event as unknown as { price?: unknown }).price : undefined;
-    if (price !== undefined && price !== null) row.PRICE = toNumber(price);
+    if (price !== undefined && price !== null) row.PRICE = num(price);
     if (product) row.PRODUCT = product;
     this.saveLeg(row, 'Failed to update stock', true);
   }
@@ -131,7 +132,7 @@ export class BasketLegEdits {
     }
     let orderType = String(update['ORDER_TYPE'] || (update['display_order_type'] === 'Limit' ? 'LMT' : 'MKT'));
     const merged: BasketLegRow = { ...row, ...update, ORDER_TYPE: orderType };
-    if (toNumber(merged.PRICE) === 0 && orderType !== 'SLM') orderType = 'MKT';
+    if (num(merged.PRICE) === 0 && orderType !== 'SLM') orderType = 'MKT';
     merged.ORDER_TYPE = orderType;
     this.deps.grid.showLeg(String(row.s_id), normalizeScripRecord(convertToAPIFormat(merged)) as BasketLegRow);
     this.saveLeg(merged, 'Failed to update basket stock', false);

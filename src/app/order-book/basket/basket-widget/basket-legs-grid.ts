@@ -10,7 +10,8 @@ import { menuIcon } from '@app/shared/context-menu/menu-icons';
 import type { GridService } from '@app/shared/grid/grid.service';
 import { strictNumberEditor } from '@app/shared/grid/strict-number-columns';
 
-import { overallMargin, toNumber, type BasketLegRow } from '../basket-records';
+import { overallMargin, type BasketLegRow } from '../basket-records';
+import { num } from '@app/core/read-number';
 import { TxnTypeRendererComponent, type TxnTypeRendererParams } from '../txn-type-renderer/txn-type-renderer.component';
 
 /** What the grid needs of the widget. */
@@ -45,9 +46,9 @@ function columnDefs(host: BasketLegsGridHost): ColDef<BasketLegRow>[] {
     },
     { field: 'QUANTITY', headerName: 'Qty', minWidth: 80, width: 90, editable: () => !host.locked(), ...strictNumberEditor('quantity'), type: 'rightAligned' },
     { field: 'display_order_type', headerName: 'Type', minWidth: 80, width: 90 },
-    { field: 'PRICE', headerName: 'Price', minWidth: 90, width: 100, type: 'rightAligned', valueFormatter: (p) => (toNumber(p.value) > 0 ? FormatUtils.number(toNumber(p.value), 2) : 'Market') },
+    { field: 'PRICE', headerName: 'Price', minWidth: 90, width: 100, type: 'rightAligned', valueFormatter: (p) => (num(p.value) > 0 ? FormatUtils.number(num(p.value), 2) : 'Market') },
     { field: 'PRODUCT_NAME', headerName: 'Product', minWidth: 90, width: 100 },
-    { field: 'LTP', headerName: 'LTP', minWidth: 90, width: 100, type: 'rightAligned', valueFormatter: (p) => FormatUtils.number(toNumber(p.value), 2) },
+    { field: 'LTP', headerName: 'LTP', minWidth: 90, width: 100, type: 'rightAligned', valueFormatter: (p) => FormatUtils.number(num(p.value), 2) },
     {
       colId: 'margin',
       headerName: 'Margin',
@@ -55,7 +56,7 @@ function columnDefs(host: BasketLegsGridHost): ColDef<BasketLegRow>[] {
       width: 110,
       type: 'rightAligned',
       valueGetter: (p) => overallMargin(p.data ? [p.data] : []),
-      valueFormatter: (p) => FormatUtils.rupees(toNumber(p.value), 0),
+      valueFormatter: (p) => FormatUtils.rupees(num(p.value), 0),
     },
     {
       colId: 'actions',

@@ -10,7 +10,8 @@ import type { Clock } from '@app/core/tokens';
 import type { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import type { PriceManager } from '@app/market-data/price-manager.service';
 
-import { toNumber, type BasketLegRow } from '../basket-records';
+import { type BasketLegRow } from '../basket-records';
+import { num } from '@app/core/read-number';
 
 let nextBasketContext = 0;
 /** Quiet time after a leg change before the margins are asked again. */
@@ -105,11 +106,11 @@ export class BasketLivePrices {
 
   /** A tick for the legs of one instrument: their LTP, repainted in the next frame. */
   private onLegTick(ltp: unknown, legs: readonly BasketLegRow[]): void {
-    const price = toNumber(ltp);
+    const price = num(ltp);
     if (!(price > 0)) return;
     for (const leg of legs) {
       this.lastLtp.set(legKey(leg), price);
-      if (toNumber(leg.LTP) === price) continue;
+      if (num(leg.LTP) === price) continue;
       leg.LTP = price;
       this.tickedLegs.add(leg);
     }

@@ -4,7 +4,8 @@
  */
 import { FormatUtils } from '@app/core/format/format-utils';
 
-import { firstDecimal, isEntryLocked, parseExitRules, toNumber, triggerKey, type BasketRecord } from '../basket-records';
+import { firstDecimal, isEntryLocked, parseExitRules, triggerKey, type BasketRecord } from '../basket-records';
+import { num } from '@app/core/read-number';
 import { getSegment } from '@app/core/instruments/segment-table';
 
 /** Badge texts of the server's execution states; other states show no badge. */
@@ -34,7 +35,7 @@ export interface TriggerDetails {
 /** The feed key of one side of a basket's trigger, or null when that side names no instrument. */
 export function triggerSideKey(segCode: unknown, securityId: unknown): string | null {
   const code = String(segCode ?? '');
-  const id = toNumber(securityId);
+  const id = num(securityId);
   if (code === '' || !(id !== 0)) return null;
   const pair = getSegment(code);
   return triggerKey(pair.exch, pair.segment, id);

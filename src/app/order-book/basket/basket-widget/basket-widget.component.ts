@@ -29,7 +29,8 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { BASKET_ASSISTANT } from '../basket-assistant';
 import { BasketAnalyseComponent } from '../basket-analyse/basket-analyse.component';
 import type { BasketManageData } from '../basket-manage-dialog/basket-manage-dialog.component';
-import { hasTrigger, isEntryLocked, overallMargin, toNumber, type BasketLegRow, type BasketRecord } from '../basket-records';
+import { hasTrigger, isEntryLocked, overallMargin, type BasketLegRow, type BasketRecord } from '../basket-records';
+import { num } from '@app/core/read-number';
 import { BasketService } from '../basket.service';
 import { PendingLegEdits } from '../pending-leg-edits';
 import { confirmOnSheet, openBasketManageDialog, openBasketTriggerDialog } from './basket-dialogs';
@@ -205,8 +206,8 @@ export class BasketWidget {
     const whole = (value: number) => FormatUtils.rupees(value, 0);
     return {
       overall: whole(overallMargin(basket?.s_list)),
-      final: whole(toNumber(basket?.total_margin)),
-      hedge: whole(toNumber(basket?.hedge_benefit)),
+      final: whole(num(basket?.total_margin)),
+      hedge: whole(num(basket?.hedge_benefit)),
     };
   });
   protected readonly icons = {

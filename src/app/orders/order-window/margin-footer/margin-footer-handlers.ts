@@ -10,7 +10,8 @@ import { toNumber } from '../../decimals';
 import type { OrderFormValue } from '../order-form-rules';
 import { knowYourMarginRequest, marginRecordOf, mtfLeverage, topUpAmount, validateMargin } from '../order-margin';
 import type { ValidationResult } from '../order-validation';
-import { estimatorData, instrumentIdentity, textOf } from '../order-window-data';
+import { estimatorData, instrumentIdentity } from '../order-window-data';
+import { textOf } from '../../order-rows';
 import { type MarginPart, OrderWindowPart } from '../order-window-parts';
 import { OrderWindowSubmitService } from '../order-window-submit.service';
 

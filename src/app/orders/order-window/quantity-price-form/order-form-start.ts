@@ -11,7 +11,7 @@ import { HelperService } from '../../helper.service';
 import { OrderCategory } from '../../order-object';
 import { categoryRules, defaultTriggerPrice, formStartValues, rewriteCategory, stockMessageFor } from '../order-form-rules';
 import { isNonZero, isSuperKind } from '../order-kind';
-import { textOf } from '../order-window-data';
+import { textOf } from '../../order-rows';
 import { type FormStartPart, OrderWindowPart } from '../order-window-parts';
 
 /**

@@ -9,7 +9,7 @@ import { DialogService } from '@app/workspace/dialog.service';
 import { toNumber } from '../../decimals';
 import { isSuperKind } from '../order-kind';
 import { sideScreens, type OrderScreen } from '../order-submit-rules';
-import { textOf } from '../order-window-data';
+import { textOf } from '../../order-rows';
 import { OrderWindowPart } from '../order-window-parts';
 import { OrderWindowSubmitService } from '../order-window-submit.service';
 import { AMO_TIME_ITEMS } from '../order-window.store';

@@ -7,7 +7,7 @@ import { failResult, okResult, type ActionResult } from '@app/core/assistant-con
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { randomId } from '@app/core/ids/random-id';
-import { shortDateIst } from '@app/core/instruments/calendar-dates';
+import { shortDateIst, INDIA_OFFSET_SECONDS } from '@app/core/instruments/calendar-dates';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { CLOCK } from '@app/core/tokens';
@@ -190,7 +190,7 @@ export class OptionScalperWidget {
       const list = [...result.expiryList].sort((a, b) => a.expiry - b.expiry);
       if (initial) {
         this.expiryList.set(list);
-        const day = (s: number) => Math.floor((s + 19_800) / 86_400);
+        const day = (s: number) => Math.floor((s + INDIA_OFFSET_SECONDS) / 86_400);
         this.selectedExpiry.set((wanted !== undefined ? list.find((e) => day(e.expiry) === day(wanted)) : undefined) ?? list[0] ?? null);
       }
       this.optionChainData.set(result.optionChainData);

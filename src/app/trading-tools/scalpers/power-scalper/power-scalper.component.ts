@@ -56,6 +56,7 @@ import { applyAssistantView, assistantViewOf, setAssistantExitRules } from './po
 import { applyFeedQuote, feedSubscriptions } from './power-scalper-feed';
 import { PowerScalperOrderDesk } from './power-scalper-order-desk';
 import { emptyPanel, sameInstrument, type PowerScalperView, type ScalperPanelState } from './power-scalper-records';
+import { INDIA_OFFSET_SECONDS } from '@app/core/instruments/calendar-dates';
 
 export type { PowerScalperView, ScalperPanelState } from './power-scalper-records';
 
@@ -325,7 +326,7 @@ export class PowerScalperWidget {
       const list = [...result.expiryList].sort((a, b) => a.expiry - b.expiry);
       if (initial) {
         this.expiryList.set(list);
-        const day = (s: number) => Math.floor((s + 19_800) / 86_400);
+        const day = (s: number) => Math.floor((s + INDIA_OFFSET_SECONDS) / 86_400);
         this.selectedExpiry.set((wanted !== undefined ? list.find((e) => day(e.expiry) === day(wanted)) : undefined) ?? list[0] ?? null);
       }
       const chainLtp = Number(result.underlyingStock?.LTP) || 0;
