@@ -127,7 +127,7 @@ describe('widgets fit their panel', () => {
     await until(() => page.locator('app-indices .ag-row[row-index] .ag-cell[col-id="LTP"]').allTextContents(), (t) => t.length >= 6 && t.every((v) => /\d/.test(v)), 15_000);
     await plyx(page, 'placePanel', { widget: 'watchlist', direction: 'right', relativeTo: 'indices-1' });
     await waitForPanels(page, (l) => l.length === 2 && l.every((p) => p.hosted));
-    await onPanel(page, 'indices-1', { width: 430 });
+    await onPanel(page, 'indices-1', { width: 360 });
     await until(() => cutCells(page, 'app-indices', ['SYM', 'LTP']), (f) => f.length === 0).catch(() => undefined);
     expect(await cutCells(page, 'app-indices', ['SYM', 'LTP'])).toEqual([]);
     await h.screenshot(page, 'indices-narrowed');

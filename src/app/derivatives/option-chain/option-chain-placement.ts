@@ -47,7 +47,6 @@ export class ChainPlacement {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly frames = inject(FrameScheduler);
-  private readonly hostElement = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private measuredViewport = 0;
   private placeScrollTop = 0;
