@@ -126,7 +126,7 @@ export function baseColumnDefs(): ColDef<WatchlistRow>[] {
       // land in every export.
       rowDrag: (p) => isRealStock(p.data),
     },
-    // Symbol, LTP, Change and Change % fit the list's width in the built-in layout at 1440 px (358 px)
+    // Symbol, LTP, Change and Change % fit the list's width in the built-in layouts at 1440 px (330 px and more)
     // with the built-in list's symbols and figures whole (TCS moves by more than ₹100); a wider panel shares its
     // room among these three, until the trader sizes one (then it keeps the trader's width).
     live('LTP', 'LTP', { directionField: 'ltpDirection' }, { flex: 2, minWidth: 64 }),
