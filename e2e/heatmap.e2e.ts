@@ -129,7 +129,7 @@ describe('Heatmap', () => {
     expect(await view(page, id)).toMatchObject({ index: '25', heatMultiplier: 2 });
   }, 120_000);
 
-  it('bands switched off stay off over Refresh and every choice; grouping by sector survives a reload', async () => {
+  it('bands switched off stay off over Refresh, every choice and a reload; grouping by sector survives a reload', async () => {
     const { page } = await openWorkspace(h, 'VK6119', undefined, { width: 1280, height: 820 });
     const id = await plyx<string>(page, 'addPanel', 'heatmap', 'Heatmap', {});
     await expect.poll(() => leafCount(page), { timeout: 30_000 }).toBe(50);
@@ -142,6 +142,17 @@ describe('Heatmap', () => {
       ['sort', () => choose(page, 'hm-filter-sortBy', 'PE Ratio')],
       ['performance', () => choose(page, 'hm-filter-colorBy', 'W%')],
       ['multiplier', () => choose(page, 'hm-multiplier', '3x')],
+      [
+        'reload',
+        async () => {
+          // No save is forced: the bands reach the broker with the settings' own batch.
+          await until(async () => JSON.stringify(h.broker.settingsOf('VK6119')?.['heatmap_dropdown_state'] ?? {}), (t) => t.includes('"multiplier":3') && t.includes('"offBands":[1,4]'), 15_000);
+          await page.reload();
+          await page.waitForFunction(() => !!document.querySelector('.dv-dockview'));
+          await whenLayoutSettled(page);
+          await expect.poll(() => leafCount(page), { timeout: 30_000 }).toBeGreaterThan(0);
+        },
+      ],
     ];
     for (const [name, change] of changes) {
       const before = sent(h).length;

@@ -191,13 +191,14 @@ describe('a narrow chain', () => {
     expect(isNarrowChain(shown, width, wasNarrow)).toBe(narrow);
   });
 
-  it('keeps LTP, change and OI in the trader\'s order, within each side at 397 px and at full width at 717 px', () => {
+  it('keeps LTP, change and OI in the trader\'s order, filling each side to the strike at 397 px and at 717 px', () => {
     for (const width of [397 - 15, 717 - 15]) {
       const columns = narrowColumns(all, width);
       expect(columns.map((c) => c.key)).toEqual(['oi', 'change', 'price']);
-      expect(2 * columns.reduce((sum, c) => sum + c.width, 0) + NARROW_STRIKE_WIDTH).toBeLessThanOrEqual(width);
+      expect([width, 2 * columns.reduce((sum, c) => sum + c.width, 0) + NARROW_STRIKE_WIDTH]).toEqual([width, width - ((width - NARROW_STRIKE_WIDTH) % 2)]);
     }
-    expect(narrowColumns(all, 702).map((c) => c.width)).toEqual([100, 70, 84]);
+    // At 400 px a change of three figures ("+106.75", 47.7 px in the chain's 11 px font) fits its column.
+    expect(narrowColumns(all, 400 - 2 - 15).map((c) => c.width)).toEqual([58, 49, 52]);
   });
 
   it('keeps a column the trader hid hidden', () => {

@@ -408,13 +408,25 @@ export function isNarrowChain(shown: readonly ChainColumn[], width: number, wasN
 }
 
 /**
- * The columns of a narrow chain: the kept ones the trader shows, in the trader's order, squeezed
- * in proportion to their widths when a side has less room than they take (never under the narrowest).
+ * The widest figure each kept column shows in a narrow chain, in em of the chain's figures (as
+ * `textMayOverflow` counts them): "1,277.70", "+106.75", "48,47,100".
+ */
+const NARROW_FIGURE_EM: Readonly<Record<string, number>> = { price: 4.7, change: 4.5, oi: 5.35 };
+
+/**
+ * The columns of a narrow chain: the kept ones the trader shows, in the trader's order, sharing a
+ * side's whole room (no gutter before the strike or at the outer edge) in proportion to the figures
+ * they show, so a squeezed change keeps its figure as whole as the price's (never under the narrowest).
  */
 export function narrowColumns(shown: readonly ChainColumn[], width: number): ChainColumn[] {
   const kept = shown.filter((c) => NARROW_KEEP.includes(c.key));
   const room = Math.floor((width - NARROW_STRIKE_WIDTH) / 2);
-  const total = kept.reduce((sum, c) => sum + c.width, 0);
-  if (total <= room) return kept;
-  return kept.map((c) => ({ ...c, width: Math.max(NARROW_MIN_COLUMN, Math.floor((c.width * room) / total)) }));
+  const weight = (c: ChainColumn) => NARROW_FIGURE_EM[c.key] ?? 1;
+  const total = kept.reduce((sum, c) => sum + weight(c), 0);
+  if (!(room > 0) || total === 0) return kept;
+  const sized = kept.map((c) => ({ ...c, width: Math.max(NARROW_MIN_COLUMN, Math.floor((weight(c) * room) / total)) }));
+  // The pixels the rounding left go to the column by the strike, so the side ends at the strike.
+  const left = room - sized.reduce((sum, c) => sum + c.width, 0);
+  if (left > 0) sized[sized.length - 1]!.width += left;
+  return sized;
 }

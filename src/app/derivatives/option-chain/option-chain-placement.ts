@@ -47,7 +47,6 @@ export class ChainPlacement {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly frames = inject(FrameScheduler);
-  private readonly hostElement = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private measuredViewport = 0;
   private placeScrollTop = 0;
@@ -56,6 +55,8 @@ export class ChainPlacement {
   private followScroll = false;
   private ignoreOwnScroll = false;
   private placeAttempts = 0;
+  /** The table's scroll position the trader last left it at. */
+  private lastScrollTop = 0;
 
   private readonly windowTask = this.frames.task(() => this.recomputeWindow(), this.destroyRef);
   private readonly syncTask = this.frames.task(() => this.sideScroll.apply(), this.destroyRef);
@@ -212,6 +213,9 @@ export class ChainPlacement {
 
   onContainerScroll(): void {
     if (this.ignoreOwnScroll) return;
+    const container = this.container();
+    // Kept for a move to another window, which resets it; a move's own reset to 0 is not the trader's.
+    if (container && container.isConnected && container.scrollTop > 0) this.lastScrollTop = container.scrollTop;
     this.followScroll = true;
     this.windowTask.schedule();
     this.host.scrolled();
@@ -221,33 +225,63 @@ export class ChainPlacement {
     this.sideScroll.onScroll(source, event.target as HTMLElement);
   }
 
-  /** Watches the container's size for the row window and the narrow layout, until the chain closes. */
+  /**
+   * Watches the container's size for the row window and the narrow layout, until the chain closes.
+   * A panel moved to another window (popped out or back) comes with its scroll position reset: the
+   * table goes back to where it stood, the ATM row unless the trader had scrolled, and the watch
+   * moves to the new window's own observer.
+   */
   observeSize(): void {
-    const Observer = (this.hostElement.nativeElement.ownerDocument.defaultView as (Window & typeof globalThis) | null)?.ResizeObserver;
-    if (!Observer) return;
     let observed: HTMLElement | undefined;
-    const observer = new Observer((entries) => {
+    let observer: ResizeObserver | undefined;
+    let observerDocument: Document | undefined;
+    const onResize = (entries: readonly ResizeObserverEntry[]) => {
       const container = this.container();
       if (!container) return;
+      if (container.ownerDocument !== observerDocument) {
+        watchIn(container);
+        this.backInPlace();
+      }
       if (container.clientHeight > 0) this.measuredViewport = container.clientHeight;
       this.windowTask.schedule();
       const box = entries[entries.length - 1]?.contentRect;
       if (box) this.takeWidth(box.width);
-    });
+    };
+    const watchIn = (container: HTMLElement) => {
+      const Observer = (container.ownerDocument.defaultView as (Window & typeof globalThis) | null)?.ResizeObserver;
+      observer?.disconnect();
+      observer = Observer ? new Observer(onResize) : undefined;
+      observerDocument = container.ownerDocument;
+      observer?.observe(container);
+    };
     const watch = effect(
       () => {
         const container = this.host.containerRef()?.nativeElement;
         if (container === observed) return;
-        if (observed) observer.unobserve(observed);
         observed = container;
-        if (container) observer.observe(container);
+        if (container) watchIn(container);
+        else observer?.disconnect();
       },
       { injector: this.injector },
     );
     this.destroyRef.onDestroy(() => {
       watch.destroy();
-      observer.disconnect();
+      observer?.disconnect();
     });
+  }
+
+  /** After a move to another window: the table's scroll as it was (the ATM row, or the trader's place). */
+  private backInPlace(): void {
+    const container = this.container();
+    if (!container || !this.placed) return;
+    if (container.clientHeight > 0) this.measuredViewport = container.clientHeight;
+    const top = this.followScroll ? this.lastScrollTop : centreScrollTop(nearestStrikeIndex(this.host.visibleStrikes(), this.host.spot()), this.viewport());
+    if (!this.followScroll) this.placeScrollTop = top;
+    this.ignoreOwnScroll = true;
+    container.scrollTop = top;
+    this.releaseScrollTask.schedule();
+    this.windowAt(top);
+    afterNextRender(() => this.sideScroll.toStrikeEdges(false), { injector: this.injector });
   }
 
   /**

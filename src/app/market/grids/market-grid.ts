@@ -65,8 +65,6 @@ export interface MarketGridConfig {
   readonly symbolChange: OutputEmitterRef<ScripRecord>;
   /** Row click emits the normalised row (indices) rather than the row itself. */
   readonly normalizeRowClick?: boolean;
-  /** Columns sized to the grid's width when it is ready, before the stored state is put back. */
-  readonly fitColumns?: boolean;
   /** After the grid reports ready (column state restored, assistant told). */
   readonly onReady?: (api: GridApi<LiveRow>) => void;
   /**
@@ -228,7 +226,6 @@ export class MarketGrid {
     const rows = this.config.rows();
     this.flow.setRows(rows);
     event.api.setGridOption('rowData', rows as LiveRow[]);
-    if (this.config.fitColumns) event.api.sizeColumnsToFit();
     if (this.config.ownColumnState) this.config.ownColumnState.restore(event.api);
     else this.restoreColumnState();
     this.assistantGridController.onGridReady();

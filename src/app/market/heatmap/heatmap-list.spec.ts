@@ -80,5 +80,8 @@ describe('heatmap tiles and saved state', () => {
     expect(readDropdownState({ index: '25', sort: 'Pe', performance: 'PricePerchng1year', multiplier: 2 })).toEqual({ index: '25', sort: 'Pe', performance: 'PricePerchng1year', multiplier: 2 });
     expect(readDropdownState({ index: '9999', sort: '', performance: 'nope', multiplier: 0 })).toEqual({});
     expect(readDropdownState('junk')).toEqual({});
+    // Bands switched off: known keys only, once each, in order.
+    expect(readDropdownState({ offBands: [2, 1, 2, 0, 8, 1.5, '3'] })).toEqual({ offBands: [1, 2] });
+    expect(readDropdownState({ offBands: 'all' })).toEqual({});
   });
 });

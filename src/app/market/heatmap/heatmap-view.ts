@@ -1,5 +1,6 @@
 /** The heatmap's saved choices and the assistant's request record. Framework-free. */
 import { HEATMAP_FILTERS } from './heatmap-filters';
+import { BASE_COLOR_CODE } from './heatmap-model';
 
 /** What the assistant may ask of the widget; every field optional. */
 export interface HeatmapViewRequest {
@@ -23,6 +24,8 @@ export interface SavedDropdownState {
   multiplier?: number;
   sectorial?: boolean;
   sameSizeGrid?: boolean;
+  /** The legend's bands the trader switched off, by key. */
+  offBands?: number[];
 }
 
 /** The saved `heatmap_dropdown_state`: only set fields, and only ids the catalogue lists. */
@@ -43,5 +46,7 @@ export function readDropdownState(value: unknown): SavedDropdownState {
   const multiplier = Number(saved['multiplier']);
   if (Number.isFinite(multiplier) && multiplier > 0) out.multiplier = multiplier;
   for (const option of ['sectorial', 'sameSizeGrid'] as const) if (typeof saved[option] === 'boolean') out[option] = saved[option];
+  const off = saved['offBands'];
+  if (Array.isArray(off)) out.offBands = [...new Set(off.filter((key): key is number => Number.isInteger(key) && !!BASE_COLOR_CODE[key]))].sort((a, b) => a - b);
   return out;
 }

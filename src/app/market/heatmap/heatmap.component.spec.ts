@@ -97,14 +97,18 @@ describe('HeatmapComponent', () => {
   });
 
   it('restores the saved choices and saves each new one; the multiplier relabels the legend', async () => {
-    const { widget, post, persistToServer } = setup(undefined, { index: '29', sort: 'Pe', performance: 'PricePerchng1year', multiplier: 2 });
+    const { widget, post, persistToServer } = setup(undefined, { index: '29', sort: 'Pe', performance: 'PricePerchng1year', multiplier: 2, offBands: [3] });
     await settle();
     expect(post.mock.calls[0][1].data).toMatchObject({ sort: 'Pe' });
     expect(post.mock.calls[0][1].data.params[0].val).toBe('29');
     expect(widget.colorCode()[7].label).toBe('6');
+    expect(widget.enabledColorBands()).toEqual(['1', '2', '4', '5', '6', '7']);
     widget.onMultiplierSelected({ id: 0.5, name: '0.5x' });
     expect(widget.colorCode()[7].label).toBe('1.5');
-    expect(persistToServer).toHaveBeenLastCalledWith({ key: 'heatmap_dropdown_state', value: { index: '29', sort: 'Pe', performance: 'PricePerchng1year', multiplier: 0.5, sectorial: false, sameSizeGrid: false } });
+    const saved = { index: '29', sort: 'Pe', performance: 'PricePerchng1year', multiplier: 0.5, sectorial: false, sameSizeGrid: false };
+    expect(persistToServer).toHaveBeenLastCalledWith({ key: 'heatmap_dropdown_state', value: { ...saved, offBands: [3] } });
+    widget.toggleBand('7');
+    expect(persistToServer).toHaveBeenLastCalledWith({ key: 'heatmap_dropdown_state', value: { ...saved, offBands: [3, 7] } });
   });
 
   it('assistant: a band list with a new index holds after that load and answers ok; sectorial alone re-draws without a request; reset', async () => {

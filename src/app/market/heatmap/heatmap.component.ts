@@ -231,10 +231,11 @@ export class HeatmapComponent {
     if (saved.index) this.selectedIndex.set(saved.index);
     if (saved.sort) this.selectedSort.set(saved.sort);
     if (saved.performance) this.selectedPerformance.set(saved.performance);
-    if (saved.multiplier) {
-      this.selectedMultiplier.set(saved.multiplier);
-      this.colorCode.set(updateColorCode(saved.multiplier));
-    }
+    if (saved.multiplier) this.selectedMultiplier.set(saved.multiplier);
+    const off = new Set(saved.offBands ?? []);
+    const code = updateColorCode(this.selectedMultiplier());
+    for (const key of off) code[key] = { ...code[key], enabled: false };
+    this.colorCode.set(code);
     const { sectorial, sameSizeGrid } = saved;
     this.heatMapConfig.update((config) => ({ ...config, ...(sectorial !== undefined ? { sectorial } : {}), ...(sameSizeGrid !== undefined ? { sameSizeGrid } : {}) }));
     this.selectOption(INDEX_FILTER, this.selectedIndex());
@@ -293,6 +294,7 @@ export class HeatmapComponent {
     const band = code[Number(key)];
     if (!band) return;
     this.colorCode.set({ ...code, [Number(key)]: { ...band, enabled: !band.enabled } });
+    this.saveDropdownState();
     this.applyColorBandFilter();
   }
 
@@ -333,6 +335,7 @@ export class HeatmapComponent {
         multiplier: this.selectedMultiplier(),
         sectorial: this.heatMapConfig().sectorial,
         sameSizeGrid: this.heatMapConfig().sameSizeGrid,
+        offBands: Object.entries(this.colorCode()).filter(([, band]) => !band.enabled).map(([key]) => Number(key)),
       },
     });
   }
@@ -568,6 +571,7 @@ export class HeatmapComponent {
       const next: ColorCode = {};
       for (const [key, band] of Object.entries(code)) next[Number(key)] = { ...band, enabled: bands.includes(key) };
       this.colorCode.set(next);
+      this.saveDropdownState();
       this.applyColorBandFilter();
     }
     if (reload && this.queryKeyNow() !== this.data.drawnKey) return failResult("The Heatmap couldn't load that view; try again");

@@ -43,18 +43,23 @@ function indexSymbolCell(params: ICellRendererParams<LiveRow>): HTMLElement {
   return cell;
 }
 
-/** The indices grid's columns, in their order. */
+/**
+ * The indices grid's columns, in their order. The figures share the panel's width and follow it
+ * as it changes (a panel opened wide and narrowed keeps LTP in view); a column the trader sizes
+ * keeps the trader's width. The symbol, pinned, keeps its own.
+ */
 export function indicesColumns(): ColDef<LiveRow>[] {
+  const share = { flex: 1, minWidth: 84 };
   return [
     { colId: 'SYM', field: 'SYM', headerName: 'Symbol', width: 150, pinned: 'left', filter: 'agMultiColumnFilter', cellRenderer: indexSymbolCell },
-    { colId: 'DispSym', field: 'DispSym', headerName: 'Name', width: 100, filter: 'agMultiColumnFilter', hide: true },
-    liveColumn('LTP', 'LTP', { directionField: 'ltpDirection' }, { width: 100, cellClass: 'ag-right-aligned-cell ltp-cell' }),
-    changeColumn('CHANGE', 'Change', false, { width: 100 }),
-    changeColumn('CHANGE_PER', 'Change %', true, { width: 100 }),
-    openColumn('Open', { width: 100 }),
-    numberColumn('HIGH', 'High', 2, { width: 100 }),
-    numberColumn('LOW', 'Low', 2, { width: 100 }),
-    numberColumn('PREV_CLOSE', 'Close', 2, { width: 100 }),
+    { colId: 'DispSym', field: 'DispSym', headerName: 'Name', ...share, filter: 'agMultiColumnFilter', hide: true },
+    liveColumn('LTP', 'LTP', { directionField: 'ltpDirection' }, { ...share, cellClass: 'ag-right-aligned-cell ltp-cell' }),
+    changeColumn('CHANGE', 'Change', false, share),
+    changeColumn('CHANGE_PER', 'Change %', true, share),
+    openColumn('Open', share),
+    numberColumn('HIGH', 'High', 2, share),
+    numberColumn('LOW', 'Low', 2, share),
+    numberColumn('PREV_CLOSE', 'Close', 2, share),
   ];
 }
 
@@ -122,7 +127,6 @@ export class IndicesComponent {
     panelId: () => this.panelData()?.panelId,
     symbolChange: this.symbolChange,
     normalizeRowClick: true,
-    fitColumns: true,
   });
 
   private loadGeneration = 0;

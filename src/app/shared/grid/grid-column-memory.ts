@@ -47,6 +47,14 @@ export function columnSaveEvents(save: () => void): ColumnEvents {
   };
 }
 
+/**
+ * A column state as it is kept: a pinned column keeps the width it shows without its flex (a
+ * pinned column does not flex, and put back with a flex it would take the grid's default width).
+ */
+export function keptColumnState(state: readonly ColumnState[]): ColumnState[] {
+  return state.map((column) => (column.pinned && column.flex != null ? { ...column, flex: null } : column));
+}
+
 /** Writes the grid's column state under `key` (the record at once, the server in its batch). */
 export function saveColumnMemory(
   api: Pick<GridApi, 'getColumnState' | 'isDestroyed'> | null | undefined,
@@ -54,7 +62,7 @@ export function saveColumnMemory(
   settings: ColumnMemorySettings,
 ): void {
   if (!api || api.isDestroyed()) return;
-  settings.persistToServer({ key, value: api.getColumnState() });
+  settings.persistToServer({ key, value: keptColumnState(api.getColumnState()) });
 }
 
 /**
@@ -79,5 +87,5 @@ export function restoreColumnMemory(
       return;
     }
   }
-  if (Array.isArray(stored)) api.applyColumnState({ state: stored as ColumnState[], applyOrder: true });
+  if (Array.isArray(stored)) api.applyColumnState({ state: keptColumnState(stored as ColumnState[]), applyOrder: true });
 }

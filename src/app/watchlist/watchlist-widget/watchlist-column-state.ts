@@ -8,7 +8,7 @@ import type { GridApi } from 'ag-grid-community';
 import { USER_SETTINGS_KEY } from '@app/core/settings/settings-record';
 import type { UserSettingService } from '@app/core/settings/user-setting.service';
 import type { StorageService } from '@app/core/storage/storage.service';
-import { SILENT_COLUMN_SOURCES } from '@app/shared/grid/grid-column-memory';
+import { keptColumnState, SILENT_COLUMN_SOURCES } from '@app/shared/grid/grid-column-memory';
 
 import type { WatchlistRecord } from '../watchlist-records';
 import type { WatchlistRow } from './section-drag';
@@ -44,7 +44,7 @@ export class WatchlistColumnState {
     if (Array.isArray(stored)) {
       // The grouping and the tick box follow the list and the mode, not the stored state.
       const state = stored.filter((c: { colId?: string }) => c?.colId !== SECTION_COLUMN && c?.colId !== SELECT_COLUMN);
-      api.applyColumnState({ state, applyOrder: true });
+      api.applyColumnState({ state: keptColumnState(state), applyOrder: true });
     }
     api.setColumnsVisible([SELECT_COLUMN], manageSections);
   }
@@ -53,7 +53,7 @@ export class WatchlistColumnState {
   save(): void {
     const api = this.api();
     if (!api || api.isDestroyed()) return;
-    this.userSettings.persistToServer({ key: COLUMN_STATE_KEY, value: api.getColumnState() });
+    this.userSettings.persistToServer({ key: COLUMN_STATE_KEY, value: keptColumnState(api.getColumnState()) });
   }
 
   /** A column event: the user's are saved. */

@@ -116,8 +116,9 @@ export function baseColumnDefs(): ColDef<WatchlistRow>[] {
       colId: 'DispSym',
       field: 'DispSym',
       headerName: 'Symbol',
+      // The drag handle, the built-in list's widest symbol (HDFCBANK) and its action icon, whole.
       minWidth: 80,
-      width: 89,
+      width: 112,
       cellRenderer: SymbolCellRendererComponent,
       lockVisible: true,
       pinned: 'left',
@@ -125,11 +126,13 @@ export function baseColumnDefs(): ColDef<WatchlistRow>[] {
       // land in every export.
       rowDrag: (p) => isRealStock(p.data),
     },
-    // Symbol, LTP, Change and Change % fit the list's width in the built-in layout at 1440 px (273 px, 271 of them taken).
-    live('LTP', 'LTP', { directionField: 'ltpDirection' }, { width: 62, minWidth: 52 }),
-    live('CHANGE', 'Change', { signed: true }, { width: 52, minWidth: 52 }),
+    // Symbol, LTP, Change and Change % fit the list's width in the built-in layouts at 1440 px (330 px and more)
+    // with the built-in list's symbols and figures whole (TCS moves by more than ₹100); a wider panel shares its
+    // room among these three, until the trader sizes one (then it keeps the trader's width).
+    live('LTP', 'LTP', { directionField: 'ltpDirection' }, { flex: 2, minWidth: 64 }),
+    live('CHANGE', 'Change', { signed: true }, { flex: 2, minWidth: 62 }),
     // Its header whole, also in a narrower pop-out.
-    live('CHANGE_PER', 'Change %', { signed: true, decimals: 2, percent: true }, { width: 68, minWidth: 68 }),
+    live('CHANGE_PER', 'Change %', { signed: true, decimals: 2, percent: true }, { flex: 2, minWidth: 68 }),
     live('BUYPRICE', 'Bid', { directionField: 'prev_buyprice' }),
     live('SELLPRICE', 'Ask', { directionField: 'prev_sellprice' }),
     live('buyquantity', 'Bid Qty', { directionField: 'prev_buyqty', integer: true }),

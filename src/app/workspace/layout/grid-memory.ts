@@ -133,15 +133,24 @@ export class GridMemory {
   /**
    * After any change of the main grid: a layout restored in another size of the main area takes its
    * saved sizes once the area is back to the one they were taken in. A change of the sizes while the
-   * area stays as it was (the trader moved a split), a change of the grid's shape or a maximised
-   * group drops that.
+   * area stays as it was (the trader moved a split) or a change of the grid's shape drops that. A
+   * layout saved maximised waits the same way: its groups underneath were scaled to the area shown
+   * first, and the trader's Restore would show them a pixel off, one more at each reload.
    */
   onGridChange(): void {
     const awaited = this.awaitedArea;
     const api = this.ctx.api;
     if (!awaited || !api) return;
+    if (api.hasMaximizedGroup()) {
+      // Serialising restores the maximised group for the while, which resizes every group and calls
+      // here again: only the area is read until it is the saved one. No split can be moved meanwhile.
+      if (!sameArea({ width: api.width, height: api.height }, awaited.saved)) return;
+      this.awaitedArea = null;
+      this.applyUnderMaximized(awaited.saved);
+      return;
+    }
     const now = this.ctx.serialized()?.grid;
-    if (!now || gridShape(now) !== gridShape(awaited.saved) || api.hasMaximizedGroup()) {
+    if (!now || gridShape(now) !== gridShape(awaited.saved)) {
       this.awaitedArea = null;
       return;
     }
@@ -153,6 +162,20 @@ export class GridMemory {
     }
     this.awaitedArea = null;
     this.applySizeSteps(sizeSteps(awaited.saved));
+  }
+
+  /**
+   * Puts a saved grid's sizes back under a maximised group: restored for the while (hidden groups
+   * take no size), then maximised again in the same task, so nothing is painted in between.
+   */
+  private applyUnderMaximized(saved: LayoutGrid): void {
+    const api = this.ctx.api;
+    const maximized = api?.groups.find((g) => g.api.location.type === 'grid' && g.api.isMaximized());
+    if (!api || !maximized) return;
+    api.exitMaximizedGroup();
+    const now = this.ctx.serialized()?.grid;
+    if (now && gridShape(now) === gridShape(saved)) this.applySizeSteps(sizeSteps(saved));
+    if (api.groups.includes(maximized) && !api.hasMaximizedGroup()) maximized.api.maximize();
   }
 
   /**
@@ -172,6 +195,6 @@ export class GridMemory {
 }
 
 /** Whether two grids were laid out in the same main area (to the pixel). */
-function sameArea(a: LayoutGrid, b: LayoutGrid): boolean {
+function sameArea(a: Pick<LayoutGrid, 'width' | 'height'>, b: Pick<LayoutGrid, 'width' | 'height'>): boolean {
   return Math.abs(a.width - b.width) <= 1 && Math.abs(a.height - b.height) <= 1;
 }

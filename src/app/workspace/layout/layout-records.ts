@@ -150,8 +150,9 @@ function defaultLayoutData(): LayoutData {
         type: 'branch',
         size: 1435,
         data: [
-          leaf('2', 582.26171875, ids.slice(0, 3)),
-          { type: 'branch', size: 2408.73828125, data: [leaf('3', 996.5, [ids[3]]), leaf('1', 433.5, ids.slice(4))] },
+          // The watchlists' column is about 330 px at 1440: room for the built-in columns whole.
+          leaf('2', 686, ids.slice(0, 3)),
+          { type: 'branch', size: 2305, data: [leaf('3', 996.5, [ids[3]]), leaf('1', 433.5, ids.slice(4))] },
         ],
       },
     },
