@@ -9,15 +9,16 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import type { OrderRow } from '@app/core/orders/order-row';
 
 import { OrderChannel } from './order-channel';
+import { buildOrderModifyRequest, buildVttModifyRequest } from './order-gate/gate-requests';
 import {
   buildOrderCancelRequest,
-  buildOrderModifyRequest,
   buildPartialVttModifyRequest,
-  buildVttModifyRequest,
   foreverCancelRequest,
   hasNoRemainingQuantity,
   isForeverOrder,
+  modifyTicketOf,
   type OrderCancelRequest,
+  vttModifyTicketOf,
 } from './order-change-requests';
 import { codeOf, NOTHING_TO_CANCEL, UNEXPECTED } from './order-replies';
 import { isAfterMarket } from './request-header';
@@ -70,12 +71,12 @@ export class OrderChanges extends OrderChannel {
   }
 
   modifyOrder(order: OrderRow): Observable<ApiResponse> {
-    const request = buildOrderModifyRequest(order, this.clientId());
+    const request = buildOrderModifyRequest(modifyTicketOf(order, this.clientId()));
     return this.sendChange(`${this.urls.txn_url}/txn/OrderModify`, order, request, 'Error modifying order:', true);
   }
 
   modifyVTTOrder(order: OrderRow): Observable<ApiResponse> {
-    const request = buildVttModifyRequest(order);
+    const request = buildVttModifyRequest(vttModifyTicketOf(order));
     return this.sendChange(`${this.urls.txn_url}/txn/VttOrderModify`, order, request, 'Error modifying VTT order:', true);
   }
 

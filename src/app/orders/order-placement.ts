@@ -12,14 +12,15 @@ import { hedgeFirst, type LegOutcome, type LegRun, runSummary } from './leg-run'
 import { OrderChannel } from './order-channel';
 import type { OrderObject } from './order-object';
 import { codeOf, EDIS_REQUIRED, failureText, MARKET_CLOSED, NOT_ALLOWED, omsCodeOf, replyMessage, UNEXPECTED } from './order-replies';
+import { buildIcebergOrderRequest, buildOrderEntryRequest, buildVttOrderRequest } from './order-gate/gate-requests';
 import {
-  buildIcebergOrderRequest,
-  buildOrderEntryRequest,
-  buildVttOrderRequest,
+  entryTicketOf,
+  icebergTicketOf,
   isUntradable,
   legUnits,
   type StrategyLeg,
   type VttOrderParams,
+  vttTicketOf,
 } from './order-requests';
 
 /** Pauses between the legs of a strategy: longer after an iceberg leg, whose slices follow each other. */
@@ -32,7 +33,7 @@ export class OrderPlacement extends OrderChannel {
   placeVttOrder(params: VttOrderParams): Observable<ApiResponse | null> {
     const ltp = Number(params.stock.LTP);
     if (!(ltp > 0)) return of(null);
-    const request = buildVttOrderRequest(params, this.activeWidget());
+    const request = buildVttOrderRequest(vttTicketOf(params, this.activeWidget()));
     const orderType = params.orderType ?? 'MKT';
     const failedNotice = (reason: string) =>
       this.orderFailed({
@@ -79,7 +80,7 @@ export class OrderPlacement extends OrderChannel {
       if (notify) this.toast('error', NOT_ALLOWED);
       return of({ status: 'error', message: NOT_ALLOWED });
     }
-    const request = buildOrderEntryRequest(order, this.placementTags(order, tag, tag2));
+    const request = buildOrderEntryRequest(entryTicketOf(order, this.placementTags(order, tag, tag2)));
     return this.send(`${this.urls.txn_url}/txn/OrderEntry`, request, true, {
       reply: (reply) => {
         const message = this.handleResp(reply);
@@ -94,7 +95,7 @@ export class OrderPlacement extends OrderChannel {
   }
 
   sendIcebergEntry(order: OrderObject | Record<string, unknown>, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
-    const request = buildIcebergOrderRequest(order, this.placementTags(order, tag, tag2));
+    const request = buildIcebergOrderRequest(icebergTicketOf(order, this.placementTags(order, tag, tag2)));
     return this.send(`${this.urls.txn_url}/txn/master/IceBergOrderEntry`, request, true, {
       reply: (reply) => {
         const message = this.handleResp(reply);
