@@ -9,6 +9,7 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import type { OrderRow } from '@app/core/orders/order-row';
 
 import { OrderChannel } from './order-channel';
+import { gateOrderOf } from './order-gate/order-gate';
 import { buildOrderModifyRequest, buildVttModifyRequest } from './order-gate/gate-requests';
 import {
   buildOrderCancelRequest,
@@ -70,14 +71,19 @@ export class OrderChanges extends OrderChannel {
     });
   }
 
+  /** A change goes through the gate; it cannot be sliced, so above the freeze quantity it is refused. */
   modifyOrder(order: OrderRow): Observable<ApiResponse> {
-    const request = buildOrderModifyRequest(modifyTicketOf(order, this.clientId()));
-    return this.sendChange(`${this.urls.txn_url}/txn/OrderModify`, order, request, 'Error modifying order:', true);
+    return this.throughGate(order, gateOrderOf(order, { change: true }), { canSlice: false }, true, () => {
+      const request = buildOrderModifyRequest(modifyTicketOf(order, this.clientId()));
+      return this.sendChange(`${this.urls.txn_url}/txn/OrderModify`, order, request, 'Error modifying order:', true);
+    });
   }
 
   modifyVTTOrder(order: OrderRow): Observable<ApiResponse> {
-    const request = buildVttModifyRequest(vttModifyTicketOf(order));
-    return this.sendChange(`${this.urls.txn_url}/txn/VttOrderModify`, order, request, 'Error modifying VTT order:', true);
+    return this.throughGate(order, gateOrderOf(order, { change: true, superOrder: true }), { canSlice: false }, true, () => {
+      const request = buildVttModifyRequest(vttModifyTicketOf(order));
+      return this.sendChange(`${this.urls.txn_url}/txn/VttOrderModify`, order, request, 'Error modifying VTT order:', true);
+    });
   }
 
   modifyPartialVTTOrder(order: OrderRow): Observable<ApiResponse> {

@@ -2,12 +2,14 @@
  * Placing new orders: one order, an iceberg order in slices of the freeze quantity, strategy legs
  * one after another, and super orders. `OrderService` offers these; nothing else uses this part.
  */
-import { concat, defer, EMPTY, from, Observable, of } from 'rxjs';
+import { concat, defer, EMPTY, forkJoin, from, Observable, of } from 'rxjs';
 import { catchError, concatMap, ignoreElements, map } from 'rxjs/operators';
 
 import type { ApiResponse } from '@app/core/api/api.models';
 import { FormatUtils } from '@app/core/format/format-utils';
 
+import { toNumber } from './decimals';
+import { factsOf, gateOrderOf, orderProblem, withScripFacts, type GateOrder } from './order-gate/order-gate';
 import { hedgeFirst, type LegOutcome, type LegRun, runSummary } from './leg-run';
 import { OrderChannel } from './order-channel';
 import type { OrderObject } from './order-object';
@@ -33,8 +35,13 @@ export class OrderPlacement extends OrderChannel {
   placeVttOrder(params: VttOrderParams): Observable<ApiResponse | null> {
     const ltp = Number(params.stock.LTP);
     if (!(ltp > 0)) return of(null);
-    const request = buildVttOrderRequest(vttTicketOf(params, this.activeWidget()));
     const orderType = params.orderType ?? 'MKT';
+    const order = gateOrderOf({ TXN_TYPE: params.txnType, ORDER_TYPE: orderType, QUANTITY: params.quantity, PRICE: params.price ?? 0, PRODUCT: params.product }, { superOrder: true });
+    return this.throughGate(params.stock, order, { canSlice: false }, true, () => this.postVttOrder(params, ltp, orderType));
+  }
+
+  private postVttOrder(params: VttOrderParams, ltp: number, orderType: string): Observable<ApiResponse> {
+    const request = buildVttOrderRequest(vttTicketOf(params, this.activeWidget()));
     const failedNotice = (reason: string) =>
       this.orderFailed({
         symbol: params.stock.DispSym ?? '',
@@ -75,11 +82,33 @@ export class OrderPlacement extends OrderChannel {
     });
   }
 
+  /**
+   * One order through the gate; above the freeze quantity it goes in slices of it, as the order
+   * window slices it.
+   */
   sendOrderEntry(order: OrderObject | Record<string, unknown>, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
     if (isUntradable(order)) {
       if (notify) this.toast('error', NOT_ALLOWED);
       return of({ status: 'error', message: NOT_ALLOWED });
     }
+    return this.throughGate(order, this.gateOrderOf(order), { canSlice: true }, notify, (facts) =>
+      facts.freezeQty > 0 && toNumber(order['QUANTITY']) > facts.freezeQty
+        ? this.postIcebergEntry({ ...order, freezeQuantity: facts.freezeQty }, tag, tag2, notify)
+        : this.postOrderEntry(order, tag, tag2, notify),
+    );
+  }
+
+  /** An order in slices of its `freezeQuantity`, through the gate. */
+  sendIcebergEntry(order: OrderObject | Record<string, unknown>, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
+    return this.throughGate(order, this.gateOrderOf(order), { canSlice: true }, notify, () => this.postIcebergEntry(order, tag, tag2, notify));
+  }
+
+  /** The gate's reading of an order object, with the product it will be sent with. */
+  private gateOrderOf(order: Readonly<Record<string, unknown>>): GateOrder {
+    return gateOrderOf(order, { product: entryTicketOf(order, this.placementTags(order, '', '')).product });
+  }
+
+  private postOrderEntry(order: OrderObject | Record<string, unknown>, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
     const request = buildOrderEntryRequest(entryTicketOf(order, this.placementTags(order, tag, tag2)));
     return this.send(`${this.urls.txn_url}/txn/OrderEntry`, request, true, {
       reply: (reply) => {
@@ -94,7 +123,7 @@ export class OrderPlacement extends OrderChannel {
     });
   }
 
-  sendIcebergEntry(order: OrderObject | Record<string, unknown>, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
+  private postIcebergEntry(order: OrderObject | Record<string, unknown>, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
     const request = buildIcebergOrderRequest(icebergTicketOf(order, this.placementTags(order, tag, tag2)));
     return this.send(`${this.urls.txn_url}/txn/master/IceBergOrderEntry`, request, true, {
       reply: (reply) => {
@@ -117,6 +146,33 @@ export class OrderPlacement extends OrderChannel {
     return defer(() => {
       if (!legs.length) return this.refuseRun('No orders to process');
       if (this.auth.isDormant()) return this.refuseRun('User is Dormant');
+      return this.legsThroughGate(legs).pipe(concatMap((refusal) => (refusal ? this.refuseRun(refusal) : this.runCheckedLegs(legs, tag, tag2, summarise))));
+    });
+  }
+
+  /**
+   * Every leg through the gate before any is sent: a run never stops half-way at a leg the window
+   * would have refused. Gives the first refusal, naming its leg, or null.
+   */
+  private legsThroughGate(legs: StrategyLeg[]): Observable<string | null> {
+    return forkJoin(legs.map((leg) => this.instrumentFacts.scripFacts(leg))).pipe(
+      map((scrips) => {
+        for (const [index, leg] of legs.entries()) {
+          const units = legUnits(leg);
+          const record = { ...leg, QUANTITY: units };
+          const facts = withScripFacts(factsOf(record), scrips[index]);
+          const problem = orderProblem(this.gateOrderOf(record), facts, { canSlice: true });
+          if (problem) return legs.length > 1 ? `Leg ${index + 1}: ${problem}` : problem;
+          // A leg above the freeze quantity goes in slices of it, whether or not its maker knew the quantity.
+          if (!leg.freezeQuantity && facts.freezeQty > 0) leg.freezeQuantity = facts.freezeQty;
+        }
+        return null;
+      }),
+    );
+  }
+
+  private runCheckedLegs(legs: StrategyLeg[], tag: string, tag2: string, summarise: boolean): Observable<LegRun> {
+    return defer(() => {
       const ordered = hedgeFirst(legs);
       const outcomes: LegOutcome[] = ordered.map((leg) => ({ leg, state: 'not-sent' }));
       let current = 0;
@@ -125,7 +181,7 @@ export class OrderPlacement extends OrderChannel {
           current = index;
           leg.QUANTITY = legUnits(leg);
           const iceberg = !!leg.freezeQuantity && leg.QUANTITY > leg.freezeQuantity;
-          const sent$ = (iceberg ? this.sendIcebergEntry(leg, tag, tag2, !summarise) : this.sendOrderEntry(leg, tag, tag2, !summarise)).pipe(
+          const sent$ = (iceberg ? this.postIcebergEntry(leg, tag, tag2, !summarise) : this.postUntradableChecked(leg, tag, tag2, !summarise)).pipe(
             map((reply) => {
               if (reply?.status !== 'success') {
                 outcomes[index] = { leg, state: 'refused', reason: replyMessage(reply) };
@@ -157,6 +213,15 @@ export class OrderPlacement extends OrderChannel {
         }),
       );
     });
+  }
+
+  /** A checked leg: index and summary rows are still refused without sending. */
+  private postUntradableChecked(leg: StrategyLeg, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
+    if (isUntradable(leg)) {
+      if (notify) this.toast('error', NOT_ALLOWED);
+      return of({ status: 'error', message: NOT_ALLOWED });
+    }
+    return this.postOrderEntry(leg, tag, tag2, notify);
   }
 
   private refuseRun(message: string): Observable<LegRun> {

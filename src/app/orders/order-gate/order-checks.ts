@@ -59,7 +59,7 @@ export interface ValidatedOrder {
 export interface ValidationInput {
   form: ValidatedForm;
   order: ValidatedOrder;
-  /** The live last price; 0 without one. */
+  /** The live last price; 0 while the window has none yet; NaN where a road cannot know it. */
   ltp: number;
   tickSize: number;
   /** Price decimals of the window. */
@@ -199,8 +199,10 @@ export function validatePrice(input: ValidationInput): ValidationResult {
   if (outside) return fail(outside);
   const exchange = order.EXCHANGE;
   if ((exchange !== 'NSE' && exchange !== 'BSE') || segment === 'E' || kind === 'Trigger') return PASS;
-  const band = BANDS[exchange][inst.includes('OP') ? 'option' : 'other'];
   const ltp = input.ltp;
+  // A road that cannot know the last price names it NaN: the band is then the broker's to judge.
+  if (Number.isNaN(ltp)) return PASS;
+  const band = BANDS[exchange][inst.includes('OP') ? 'option' : 'other'];
   // The band's edges on the tick grid: the highest and the lowest price an order may carry.
   const tick = input.tickSize > 0 ? input.tickSize : 10 ** -decimals;
   const upper = roundTo(Math.floor((ltp > 50 ? ltp * (1 + band.share) : ltp + band.step) / tick + 1e-9) * tick, decimals);

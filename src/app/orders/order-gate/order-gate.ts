@@ -37,7 +37,7 @@ export interface InstrumentFacts {
   freezeQty: number;
   /** The day's circuit limits; null: not known. */
   circuit: CircuitLimits | null;
-  /** The last price; 0 or absent: none (the derivatives' price band is then not judged). */
+  /** The last price; 0 or absent: not known (the derivatives' price band is then not judged). */
   ltp?: number;
   /** The most lots one order may carry by the window's limit; 0 or absent: none. */
   maxLots?: number;
@@ -87,6 +87,63 @@ export function factsOf(record: Readonly<Record<string, unknown>>, more: Partial
   };
 }
 
+/** The circuit limits of a scrip-information row (`upper_circuit`, `lower_circuit`); null without either. */
+export function circuitOfScripRow(row: Readonly<Record<string, unknown>> | undefined): CircuitLimits | null {
+  if (!row) return null;
+  const upper = toNumber(row['upper_circuit']);
+  const lower = toNumber(row['lower_circuit']);
+  return upper > 0 || lower > 0 ? { lower: lower > 0 ? lower : 0, upper: upper > 0 ? upper : 0 } : null;
+}
+
+/** What the scrip information adds to a road's facts; 0 or '' for what it does not name. */
+export interface ScripFacts {
+  /** The largest units one order may carry: the freeze quantity less one; 0 without one. */
+  freezeQty: number;
+  circuit: CircuitLimits | null;
+  lotSize: number;
+  tickSize: number;
+  inst: string;
+}
+
+/** The scrip information's first row as gate facts. */
+export function scripFactsOf(row: Readonly<Record<string, unknown>>): ScripFacts {
+  const freeze = toNumber(row['freeze_qty']);
+  return {
+    freezeQty: Math.max((Number.isFinite(freeze) && freeze ? freeze : 1) - 1, 0),
+    circuit: circuitOfScripRow(row),
+    lotSize: toNumber(row['lot_size']),
+    tickSize: toNumber(row['tick_size']),
+    inst: typeof row['instrument'] === 'string' ? row['instrument'] : '',
+  };
+}
+
+/** A road's facts with the scrip information's: its freeze quantity and circuit limits, and its lot, tick and kind where it names them. */
+export function withScripFacts(facts: InstrumentFacts, scrip: ScripFacts | null): InstrumentFacts {
+  if (!scrip) return facts;
+  return {
+    ...facts,
+    freezeQty: scrip.freezeQty,
+    circuit: scrip.circuit,
+    lotSize: scrip.lotSize > 0 ? scrip.lotSize : facts.lotSize,
+    tickSize: scrip.tickSize > 0 ? scrip.tickSize : facts.tickSize,
+    inst: scrip.inst || facts.inst,
+  };
+}
+
+/** An order object or order-book row as a gate order: its side, type, units, prices and product. */
+export function gateOrderOf(record: Readonly<Record<string, unknown>>, more: Partial<GateOrder> = {}): GateOrder {
+  const type = String(record['ORDER_TYPE'] ?? record['order_type'] ?? '') || 'MKT';
+  return {
+    side: record['TXN_TYPE'] === 'S' ? 'S' : 'B',
+    orderType: (['MKT', 'LMT', 'SL', 'SLM'].includes(type) ? type : 'MKT') as ExchangeOrderType,
+    quantity: toNumber(record['QUANTITY']),
+    price: toNumber(record['PRICE']),
+    trigger: toNumber(record['TRIGGER_PRICE']),
+    product: String(record['PRODUCT'] ?? ''),
+    ...more,
+  };
+}
+
 /** The exchange order type of a limit price and a trigger, as the window makes it. */
 export function orderTypeFor(price: number, trigger: number): ExchangeOrderType {
   if (trigger > 0) return price > 0 ? 'SL' : 'SLM';
@@ -127,7 +184,7 @@ export function validationInputOf(order: GateOrder, facts: InstrumentFacts): Val
       max_qty: facts.maxLots && facts.maxLots > 0 ? facts.maxLots : NO_QUANTITY_LIMIT,
       order_category: order.change ? OrderCategory.MODIFY_ORDER : OrderCategory.NEW_ORDER,
     },
-    ltp: toNumber(facts.ltp),
+    ltp: toNumber(facts.ltp) > 0 ? toNumber(facts.ltp) : Number.NaN,
     tickSize: facts.tickSize > 0 ? facts.tickSize : 10 ** -decimals,
     toFixedValue: decimals,
     freezeQty: 0,
