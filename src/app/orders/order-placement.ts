@@ -2,14 +2,16 @@
  * Placing new orders: one order, an iceberg order in slices of the freeze quantity, strategy legs
  * one after another, and super orders. `OrderService` offers these; nothing else uses this part.
  */
-import { concat, defer, EMPTY, forkJoin, from, Observable, of } from 'rxjs';
+import { inject } from '@angular/core';
+import { concat, defer, EMPTY, from, Observable, of } from 'rxjs';
 import { catchError, concatMap, ignoreElements, map } from 'rxjs/operators';
 
 import type { ApiResponse } from '@app/core/api/api.models';
 import { FormatUtils } from '@app/core/format/format-utils';
 
 import { toNumber } from './decimals';
-import { factsOf, gateOrderOf, orderProblem, withScripFacts, type GateOrder } from './order-gate/order-gate';
+import { gateOrderOf, type GateOrder, type GateRoad, type InstrumentFacts } from './order-gate/order-gate';
+import { OrderGateService } from './order-gate/order-gate.service';
 import { hedgeFirst, type LegOutcome, type LegRun, runSummary } from './leg-run';
 import { OrderChannel } from './order-channel';
 import type { OrderObject } from './order-object';
@@ -32,6 +34,8 @@ export const ICEBERG_LEG_PAUSE_MS = 100;
 const LEG_REFUSED = Symbol('leg refused');
 
 export class OrderPlacement extends OrderChannel {
+  private readonly gate = inject(OrderGateService);
+
   placeVttOrder(params: VttOrderParams): Observable<ApiResponse | null> {
     const ltp = Number(params.stock.LTP);
     if (!(ltp > 0)) return of(null);
@@ -155,20 +159,21 @@ export class OrderPlacement extends OrderChannel {
    * would have refused. Gives the first refusal, naming its leg, or null.
    */
   private legsThroughGate(legs: StrategyLeg[]): Observable<string | null> {
-    return forkJoin(legs.map((leg) => this.instrumentFacts.scripFacts(leg))).pipe(
-      map((scrips) => {
-        for (const [index, leg] of legs.entries()) {
-          const units = legUnits(leg);
-          const record = { ...leg, QUANTITY: units };
-          const facts = withScripFacts(factsOf(record), scrips[index]);
-          const problem = orderProblem(this.gateOrderOf(record), facts, { canSlice: true });
-          if (problem) return legs.length > 1 ? `Leg ${index + 1}: ${problem}` : problem;
-          // A leg above the freeze quantity goes in slices of it, whether or not its maker knew the quantity.
-          if (!leg.freezeQuantity && facts.freezeQty > 0) leg.freezeQuantity = facts.freezeQty;
-        }
-        return null;
-      }),
-    );
+    const records = legs.map((leg) => ({ ...leg, QUANTITY: legUnits(leg) }));
+    return this.checkOrders(records, { canSlice: true }, (index, facts) => {
+      // A leg above the freeze quantity goes in slices of it, whether or not its maker knew the quantity.
+      const leg = legs[index];
+      if (!leg.freezeQuantity && facts.freezeQty > 0) leg.freezeQuantity = facts.freezeQty;
+    });
+  }
+
+  /** The gate's answer for orders described by records: the first refusal, or null. */
+  checkOrders(
+    records: readonly Readonly<Record<string, unknown>>[],
+    road: GateRoad,
+    passed?: (index: number, facts: InstrumentFacts) => void,
+  ): Observable<string | null> {
+    return this.gate.checkOrders(records, road, (record) => this.gateOrderOf(record), passed);
   }
 
   private runCheckedLegs(legs: StrategyLeg[], tag: string, tag2: string, summarise: boolean): Observable<LegRun> {
