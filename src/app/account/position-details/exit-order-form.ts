@@ -23,7 +23,6 @@ import {
   targetExitOrder,
   trailingStopParams,
   unitsOf,
-  type Check,
   type CheckContext,
   type ExitTab,
   type StopLossErrors,
