@@ -17,6 +17,7 @@ describe('the order gate', () => {
     ['delivery on an option', { side: 'B', orderType: 'MKT', quantity: 65, price: 0, trigger: 0, product: 'C' }, NIFTY_CALL, true, 'Delivery is not offered for this contract'],
     ['carry-forward on a share', { ...BUY_LIMIT, product: 'M' }, RELIANCE, true, 'Normal is not offered for this contract'],
     ['above the freeze quantity where the road cannot slice', { side: 'B', orderType: 'MKT', quantity: 1820, price: 0, trigger: 0, product: 'M' }, NIFTY_CALL, false, 'Quantity should be less than or equal to 1799'],
+    ['more slices than an iceberg order may have', { side: 'B', orderType: 'MKT', quantity: 65 * 7000, price: 0, trigger: 0, product: 'M' }, NIFTY_CALL, true, 'No of legs cannot be greater than 250 legs'],
     ['a super order above the freeze quantity', { side: 'B', orderType: 'MKT', quantity: 1820, price: 0, trigger: 0, product: 'I', superOrder: true }, NIFTY_CALL, true, FREEZE_REFUSAL],
     ['an option limit outside the band of its last price', { side: 'B', orderType: 'LMT', quantity: 65, price: 200, trigger: 0, product: 'M' }, NIFTY_CALL, true, 'Price should be less than 168.00'],
     ['a stop-loss trigger on the wrong side of its limit', { side: 'S', orderType: 'SL', quantity: 65, price: 110, trigger: 105, product: 'M' }, NIFTY_CALL, true, 'Trigger Price should be greater than Sell Price'],

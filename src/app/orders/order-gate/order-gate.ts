@@ -13,6 +13,7 @@ import { buildIcebergOrderRequest, buildOrderEntryRequest, type IcebergOrderRequ
 import {
   freezeMessage,
   lotMultipleMessage,
+  MAX_ICEBERG_LEGS,
   productProblem,
   validatePrice,
   validateQuantity,
@@ -215,6 +216,7 @@ export function orderProblem(order: GateOrder, facts: InstrumentFacts, road: Gat
   if (facts.freezeQty > 0 && order.quantity > facts.freezeQty) {
     if (order.superOrder) return FREEZE_REFUSAL;
     if (!road.canSlice || order.change) return freezeMessage(facts.freezeQty);
+    if (slicesOf(order, facts) > MAX_ICEBERG_LEGS) return `No of legs cannot be greater than ${MAX_ICEBERG_LEGS} legs`;
   }
   return null;
 }
