@@ -125,6 +125,15 @@ describe('alerts', () => {
     await d.getByTestId('alert-note-toggle').click();
     await d.getByTestId('alert-note').fill('n'.repeat(160));
     await screenshotsInThemes(h, page, 'alert-dialog-order');
+    // A limit of 500 is outside the day's circuit limits: the alert is not stored with that order.
+    const { lower, upper } = h.broker.quote(h.broker.instrument(1, 2885)!);
+    const stored = posted('/alerts/adduserdata').length;
+    await d.getByTestId('alert-submit').click();
+    await page.getByText(`Price should be within the circuit limits ${lower.toFixed(2)} - ${upper.toFixed(2)}`).first().waitFor();
+    expect(posted('/alerts/adduserdata')).toHaveLength(stored);
+    const inside = String(Math.round((lower + upper) / 2));
+    await price.fill(inside);
+    await trigger.fill((Number(inside) - 0.05).toFixed(2));
     await d.getByTestId('alert-submit').click();
     await d.waitFor({ state: 'detached' });
     const body = posted('/alerts/adduserdata').at(-1)!;
@@ -132,7 +141,7 @@ describe('alerts', () => {
       CallBackUrl: 'https://hooks.example.in/plyx',
       ActionsType: [105, 106, 104, 106],
       usernote: 'n'.repeat(150),
-      OrderDetails: [{ TxnType: 'B', Exchange: 'NSE', Segment: 'E', OrderType: 'SL', SecurityId: '2885', Quantity: '1', Price: '500', TriggerPrice: '499.95', Validity: 'DAY', DiscQuantity: '0' }],
+      OrderDetails: [{ TxnType: 'B', Exchange: 'NSE', Segment: 'E', OrderType: 'SL', SecurityId: '2885', Quantity: '1', Price: inside, TriggerPrice: (Number(inside) - 0.05).toFixed(2), Validity: 'DAY', DiscQuantity: '0' }],
     });
     expect(posted('/KnowYourMargin').at(-1)).toMatchObject({ exchange: 'NSE', segment: 'E', security_id: '2885', slice_count: '1' });
   });

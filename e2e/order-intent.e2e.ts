@@ -212,13 +212,16 @@ describe('order window: one order per intent', () => {
       if (!(await form())['enableLimit']) await page.getByTestId('limit-switch').click();
       await page.locator('input[name="Price"]').focus();
       await page.keyboard.press('Control+A');
-      await page.keyboard.type('1650');
-      await until(form, (f) => Number(f['Quantity']) === 3 && String(f['Price']) === '1650');
+      // A whole rupee inside the day's circuit limits: a limit outside them is refused before sending.
+      const { lower, upper } = h.broker.quote(equity);
+      const limit = String(Math.round((lower + upper) / 2));
+      await page.keyboard.type(limit);
+      await until(form, (f) => Number(f['Quantity']) === 3 && String(f['Price']) === limit);
       await page.keyboard.press('Enter');
       await until(async () => entries(client).length, (n) => n === 1);
       const sent = entries(client)[0].payload!;
       expect(sent).toMatchObject({ off_mkt_flag: 'true', quantity: '3', txn_type: 'B' });
-      expect(Number(sent['price'])).toBe(1650);
+      expect(Number(sent['price'])).toBe(Number(limit));
       expect(h.broker.ledger(client).orderBook()).toHaveLength(1);
     } finally {
       h.broker.forceMarket('auto');

@@ -312,16 +312,25 @@ describe('scalpers', () => {
     await until(() => toastCounts(page), (t) => Object.keys(t).some((text) => text.includes('Market is Closed!')));
     h.broker.closeMarketFor(2, put.secId, false);
 
-    // Above the freeze quantity the switch is disabled with its text, and a market order goes.
+    // Above the freeze quantity the switch is disabled with its text, and a market order goes, in
+    // slices of the freeze quantity as the order window slices it.
     const lots = top.getByTestId('scalper-lots');
-    await lots.fill('99999');
+    const lotsAbove = Math.floor(put.freezeQty / put.lotSize) + 1;
+    await lots.fill(String(lotsAbove));
     await lots.press('Tab');
     await until(() => exit.isDisabled(), (d) => d);
     expect(await top.getByTestId('scalper-exit-rules').getAttribute('title')).toMatch(/^Order above freeze qty \(\d+\) cannot be placed as Super Order$/);
     await page.waitForTimeout(350);
     await top.getByTestId('scalper-buy').click();
-    await until(async () => sent(client, '/txn/OrderEntry', from).length, (n) => n === 1);
-    expect(sent(client, '/txn/OrderEntry', from)[0].payload).toMatchObject({ security_id: String(put.secId), filler1: 'optscalper', order_type: 'MKT' });
+    await until(async () => sent(client, '/txn/master/IceBergOrderEntry', from).length, (n) => n === 1);
+    expect(sent(client, '/txn/master/IceBergOrderEntry', from)[0].payload).toMatchObject({
+      security_id: String(put.secId),
+      filler1: 'optscalper_IBERG',
+      order_type: 'MKT',
+      quantity: String(lotsAbove * put.lotSize),
+      slice_qty: String(put.freezeQty - 1),
+    });
+    expect(sent(client, '/txn/OrderEntry', from)).toHaveLength(0);
     expect(sent(client, '/txn/VttOrderEntry', from)).toHaveLength(2);
   });
 

@@ -2,12 +2,17 @@ import type { OrderRow } from '@app/core/orders/order-row';
 
 import {
   buildOrderCancelRequest,
-  buildOrderModifyRequest,
   buildPartialVttModifyRequest,
-  buildVttModifyRequest,
   foreverCancelRequest,
   isForeverOrder,
+  modifyTicketOf,
+  vttModifyTicketOf,
 } from './order-change-requests';
+import * as gate from './order-gate/gate-requests';
+
+// Order-book rows and order objects through the gate's one builder of each request.
+const buildOrderModifyRequest = (row: OrderRow, clientId: string) => gate.buildOrderModifyRequest(modifyTicketOf(row, clientId));
+const buildVttModifyRequest = (row: OrderRow) => gate.buildVttModifyRequest(vttModifyTicketOf(row));
 
 const ROW: OrderRow = {
   order_no: '2503280000042', leg_no: 1, SERIAL_NO: 3, GROUP_ID: 7, SETTLOR: '', algo_ord_no: 0, TXN_TYPE: 'S', EXCHANGE: 'NSE', SEGMENT: 'D', PRODUCT: 'M', SEC_ID: 35001,

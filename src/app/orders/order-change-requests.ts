@@ -8,6 +8,7 @@ import type { OrderLegRow, OrderRow } from '@app/core/orders/order-row';
 
 import { toNumber } from './decimals';
 import { pick } from './order-object';
+import type { ModifyTicket, VttModifyTicket } from './order-gate/gate-requests';
 import { isAfterMarket, type OrderHeader, rowHeader } from './request-header';
 import { entryPrice, entryTrigger, firstGiven, text, textOr } from './request-text';
 
@@ -62,18 +63,12 @@ export function hasNoRemainingQuantity(row: OrderRow): boolean {
   return remaining === undefined || remaining === null || remaining === '' || toNumber(remaining, Number.NaN) === 0;
 }
 
-/** Body of `/txn/OrderModify`. */
-export function buildOrderModifyRequest(row: OrderRow, clientId: string) {
+/** The ticket of `/txn/OrderModify` for an order-book row; the gate's builder lays it out. */
+export function modifyTicketOf(row: OrderRow, clientId: string): ModifyTicket {
   const orderType = text(row.ORDER_TYPE);
   const encash = text(row.encash_flag);
   return {
     ...rowHeader(row, { quantity: text(row.QUANTITY), price: text(row.PRICE), trigger_price: entryTrigger(orderType, row.TRIGGER_PRICE) }),
-    user_type: 'C',
-    remarks: '',
-    mkt_type: 'NL',
-    good_till_days_date: '',
-    mkt_pro_flag: 'false',
-    mkt_pro_value: '',
     settlor: text(row.SETTLOR),
     group_id: text(row.GROUP_ID),
     leg_no: text(row.leg_no),
@@ -93,33 +88,22 @@ function validityDate(value: unknown): string {
   return date || NO_VALIDITY_DATE;
 }
 
-/** Body of `/txn/VttOrderModify`; the envelope adds `client_id`. */
-export function buildVttModifyRequest(row: OrderRow) {
+/** The ticket of `/txn/VttOrderModify` for an order-book row. */
+export function vttModifyTicketOf(row: OrderRow): VttModifyTicket {
   const orderType = text(row.ORDER_TYPE);
   return {
     ...rowHeader(row, { quantity: text(row.QUANTITY), price: entryPrice(orderType, row.PRICE), trigger_price: textOr(row.TRIGGER_PRICE, '0') }),
-    user_type: 'C',
-    mkt_type: '',
     good_till_days_date: validityDate(row.good_till_days_date),
-    mkt_pro_flag: '',
-    mkt_pro_value: '',
     settlor: text(row.SETTLOR),
     group_id: text(row.GROUP_ID),
     leg_no: text(row.leg_no),
     serial_no: text(row.SERIAL_NO),
     order_no: text(row.order_no),
     algo_order_no: text(row['algo_ord_no']),
-    strategy_id: 'NA',
-    profit_value: textOr(row.PROFIT_VALUE, '0'),
-    stoploss_value: textOr(row.STOP_LOSS_VALUE, '0'),
-    trailing_gap: '0',
-    stoploss_price: textOr(row.STOP_LOSS_VALUE, '0'),
-    target_price: textOr(row.PROFIT_VALUE, '0'),
-    trailing_jump: textOr(row.TRAILING_JUMP, '0'),
-    target_jump: textOr(row.TARGET_JUMP, '0'),
-    filler1: 'VTT',
-    filler2: '',
-    remarks: 'VTT',
+    target: textOr(row.PROFIT_VALUE, '0'),
+    stopLoss: textOr(row.STOP_LOSS_VALUE, '0'),
+    trail: textOr(row.TRAILING_JUMP, '0'),
+    targetJump: textOr(row.TARGET_JUMP, '0'),
   };
 }
 

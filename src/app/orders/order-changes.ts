@@ -9,15 +9,17 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import type { OrderRow } from '@app/core/orders/order-row';
 
 import { OrderChannel } from './order-channel';
+import { gateOrderOf } from './order-gate/order-gate';
+import { buildOrderModifyRequest, buildVttModifyRequest } from './order-gate/gate-requests';
 import {
   buildOrderCancelRequest,
-  buildOrderModifyRequest,
   buildPartialVttModifyRequest,
-  buildVttModifyRequest,
   foreverCancelRequest,
   hasNoRemainingQuantity,
   isForeverOrder,
+  modifyTicketOf,
   type OrderCancelRequest,
+  vttModifyTicketOf,
 } from './order-change-requests';
 import { codeOf, NOTHING_TO_CANCEL, UNEXPECTED } from './order-replies';
 import { isAfterMarket } from './request-header';
@@ -69,14 +71,19 @@ export class OrderChanges extends OrderChannel {
     });
   }
 
+  /** A change goes through the gate; it cannot be sliced, so above the freeze quantity it is refused. */
   modifyOrder(order: OrderRow): Observable<ApiResponse> {
-    const request = buildOrderModifyRequest(order, this.clientId());
-    return this.sendChange(`${this.urls.txn_url}/txn/OrderModify`, order, request, 'Error modifying order:', true);
+    return this.throughGate(order, gateOrderOf(order, { change: true }), { canSlice: false }, true, () => {
+      const request = buildOrderModifyRequest(modifyTicketOf(order, this.clientId()));
+      return this.sendChange(`${this.urls.txn_url}/txn/OrderModify`, order, request, 'Error modifying order:', true);
+    });
   }
 
   modifyVTTOrder(order: OrderRow): Observable<ApiResponse> {
-    const request = buildVttModifyRequest(order);
-    return this.sendChange(`${this.urls.txn_url}/txn/VttOrderModify`, order, request, 'Error modifying VTT order:', true);
+    return this.throughGate(order, gateOrderOf(order, { change: true, superOrder: true }), { canSlice: false }, true, () => {
+      const request = buildVttModifyRequest(vttModifyTicketOf(order));
+      return this.sendChange(`${this.urls.txn_url}/txn/VttOrderModify`, order, request, 'Error modifying VTT order:', true);
+    });
   }
 
   modifyPartialVTTOrder(order: OrderRow): Observable<ApiResponse> {

@@ -19,6 +19,8 @@ import { APP_SOUNDS } from '@app/shared/notifications/sounds';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { HelperService } from './helper.service';
+import { InstrumentFactsService } from './order-gate/instrument-facts.service';
+import { factsOf, orderProblem, withScripFacts, type GateOrder, type GateRoad, type InstrumentFacts } from './order-gate/order-gate';
 import { codeOf, COMPONENT, failureText, replyMessage } from './order-replies';
 import { orderSubmittedEvent, type OrderSubmittedContext } from './order-tracking';
 
@@ -41,6 +43,7 @@ export abstract class OrderChannel {
   protected readonly layout = inject(LayoutService);
   protected readonly urls = inject(URL_CONFIG);
   protected readonly timers = inject(CLOCK);
+  protected readonly instrumentFacts = inject(InstrumentFactsService);
 
   /** The user's message for a reply: empty for a success. */
   handleResp(reply: unknown): string {
@@ -88,6 +91,34 @@ export abstract class OrderChannel {
     const shared = new ReplaySubject<ApiResponse>(1);
     reply$.subscribe(shared);
     return shared.asObservable();
+  }
+
+  /**
+   * The order gate in front of a request: the instrument's scrip facts (asked once a day) join
+   * what the record says of it, the order window's checks run, and a refusal is the reply (with
+   * its toast when `notify`) with nothing sent; else `send` posts, with the facts it was judged on.
+   * With the facts at hand the request goes out within the call, as `send` does.
+   */
+  protected throughGate(
+    record: Readonly<Record<string, unknown>>,
+    order: GateOrder,
+    road: GateRoad,
+    notify: boolean,
+    post: (facts: InstrumentFacts) => Observable<ApiResponse>,
+  ): Observable<ApiResponse> {
+    const out = new ReplaySubject<ApiResponse>(1);
+    this.instrumentFacts.scripFacts(record).subscribe((scrip) => {
+      const facts = withScripFacts(factsOf(record), scrip);
+      const problem = orderProblem(order, facts, road);
+      if (problem) {
+        if (notify) this.toast('error', problem);
+        out.next({ status: 'error', message: problem });
+        out.complete();
+        return;
+      }
+      post(facts).subscribe(out);
+    });
+    return out.asObservable();
   }
 
   protected pause(ms: number): Observable<never> {

@@ -3,7 +3,7 @@
  * margins and an order's history. `OrderService` offers these; nothing else uses this part.
  */
 import { defer, EMPTY, Observable, of, throwError } from 'rxjs';
-import { catchError, map } from 'rxjs/operators';
+import { map } from 'rxjs/operators';
 
 import { apiError, type ApiResponse } from '@app/core/api/api.models';
 import type { OrderRow } from '@app/core/orders/order-row';
@@ -12,28 +12,9 @@ import { OrderChannel } from './order-channel';
 import { buildBasketMarginRequest, buildMarginBatchRequest, marginsFromReply, type MarginBatchEntry, type StrategyLeg } from './order-requests';
 
 export class OrderLookups extends OrderChannel {
-  /** Freeze quantities by instrument key; only answered lookups are kept. */
-  private readonly freezeQtyCache = new Map<string, number>();
-
+  /** The gate's scrip facts: one look-up a day per instrument, a failed one asked again. */
   fetchFreezeQty(instrument: { EXCHANGE?: string; SEGMENT?: string; SEC_ID?: string | number }): Observable<number> {
-    const key = `${instrument.EXCHANGE}-${instrument.SEGMENT}-${instrument.SEC_ID}`;
-    return defer(() => {
-      const cached = this.freezeQtyCache.get(key);
-      if (cached !== undefined) return of(cached);
-      const body = { exch: instrument.EXCHANGE, scrip_code: instrument.SEC_ID, seg: instrument.SEGMENT };
-      return this.api.postEncrypted<ApiResponse<Record<string, unknown>[]>>(`${this.urls.analyticalURL}/analytical/scripInfo`, body, true).pipe(
-        map((reply) => {
-          const first = reply?.status === 'success' && Array.isArray(reply.data) ? reply.data[0] : undefined;
-          if (!first) return 0;
-          const freeze = Number(first['freeze_qty']);
-          const value = Math.max((Number.isFinite(freeze) && freeze ? freeze : 1) - 1, 0);
-          this.freezeQtyCache.set(key, value);
-          return value;
-        }),
-        // A failed lookup is not remembered: the next order asks again.
-        catchError(() => of(0)),
-      );
-    });
+    return this.instrumentFacts.scripFacts(instrument).pipe(map((facts) => facts?.freezeQty ?? 0));
   }
 
   getMarginsBatch(requests: readonly MarginBatchEntry[]): Observable<Record<string, unknown>> {

@@ -14,7 +14,7 @@ import {
   legNumber,
   legsOf,
   lotOf,
-  onTick,
+  roundOntoTick,
   pick,
   pickNumber,
   pickOptionalNumber,
@@ -50,7 +50,7 @@ const LIMIT_PRICE_FIELDS = ['price', 'PRICE', 'LTP', 'ltp', 'Ltp', 'last_traded_
  */
 function withLimitPrice(order: OrderObject, row: OrderSourceRow): OrderObject {
   if ((order.ORDER_TYPE === 'LMT' || order.ORDER_TYPE === 'SL') && !order.PRICE) {
-    order.PRICE = onTick(pickNumber(row, 0, ...LIMIT_PRICE_FIELDS), order.TICK_SIZE);
+    order.PRICE = roundOntoTick(pickNumber(row, 0, ...LIMIT_PRICE_FIELDS), order.TICK_SIZE);
   }
   return order;
 }
@@ -278,7 +278,7 @@ function orderRowFields(row: OrderSourceRow, partial: boolean) {
     TXN_TYPE: pickText(row, 'TXN_TYPE', 'txn_type', 'transaction_type'),
     ord_no: textOf(row['order_no']),
     disc_qty: toNumber(row['disc_quantity']),
-    TRIGGER_PRICE: onTick(pickNumber(row, 0, 'TRIGGER_PRICE', 'trigger_price'), instrument.TICK_SIZE),
+    TRIGGER_PRICE: roundOntoTick(pickNumber(row, 0, 'TRIGGER_PRICE', 'trigger_price'), instrument.TICK_SIZE),
     VALIDITY: pickText(row, 'VALIDITY', 'validity') ?? 'DAY',
     ORDER_TYPE: isSuperOrderRow(row, partial) ? 'VTT' : pickText(row, 'order_type', 'ORDER_TYPE'),
   };
@@ -310,7 +310,7 @@ export function getDefaultOrderObject(
     LTP: pickNumber(record, 0, 'LTP', 'ltp', 'Ltp', 'last_traded_price'),
     CHANGE: pickOptionalNumber(record, 'change', 'CHANGE'),
     CHANGE_PER: pickOptionalNumber(record, 'changeper', 'CHANGE_PER'),
-    PRICE: defaultType === 'MKT' ? 0 : onTick(pickNumber(record, 0, ...LIMIT_PRICE_FIELDS), tick),
+    PRICE: defaultType === 'MKT' ? 0 : roundOntoTick(pickNumber(record, 0, ...LIMIT_PRICE_FIELDS), tick),
     TICK_SIZE: tick,
     LOT_SIZE: lot,
     QUANTITY: lot,
@@ -356,7 +356,7 @@ export function getEditBasketScripObject(leg: OrderSourceRow | null | undefined)
     LTP: toNumber(leg['LTP']),
     CHANGE: toNumber(leg['CHANGE']),
     CHANGE_PER: toNumber(leg['CHANGE_PER']),
-    PRICE: orderType === 'LMT' || orderType === 'SL' ? onTick(toNumber(leg['PRICE']), tick) : 0,
+    PRICE: orderType === 'LMT' || orderType === 'SL' ? roundOntoTick(toNumber(leg['PRICE']), tick) : 0,
     TICK_SIZE: tick,
     LOT_SIZE: lotOf(leg, 'LOT_SIZE'),
     QUANTITY: pickNumber(leg, 1, 'QUANTITY', 'LOT_SIZE'),
@@ -366,7 +366,7 @@ export function getEditBasketScripObject(leg: OrderSourceRow | null | undefined)
     TXN_TYPE: pickText(leg, 'TXN_TYPE') ?? 'B',
     ord_no: '',
     disc_qty: pickNumber(leg, 0, 'disc_quantity'),
-    TRIGGER_PRICE: onTick(toNumber(leg['TRIGGER_PRICE']), tick),
+    TRIGGER_PRICE: roundOntoTick(toNumber(leg['TRIGGER_PRICE']), tick),
     VALIDITY: pickText(leg, 'VALIDITY') ?? 'DAY',
     PRODUCT: pickText(leg, 'PRODUCT') ?? 'I',
     ORDER_TYPE: orderType,
@@ -408,7 +408,7 @@ export function getPortfolioSellObject(row: OrderSourceRow, side = 'S', defaults
     LTP: pickNumber(row, 0, 'LTP', 'ltp', 'Ltp', 'last_traded_price'),
     CHANGE: pickOptionalNumber(row, 'change', 'CHANGE'),
     CHANGE_PER: pickOptionalNumber(row, 'changeper', 'CHANGE_PER'),
-    PRICE: defaultType === 'MKT' ? 0 : onTick(pickNumber(row, 0, 'PRICE', 'price', 'LTP', 'ltp', 'Ltp', 'last_traded_price'), tick),
+    PRICE: defaultType === 'MKT' ? 0 : roundOntoTick(pickNumber(row, 0, 'PRICE', 'price', 'LTP', 'ltp', 'Ltp', 'last_traded_price'), tick),
     TICK_SIZE: tick,
     LOT_SIZE: lotOf(row, 'LOT_SIZE', 'lot_size', 'ls', 'lotsize'),
     QUANTITY: quantity,
@@ -419,7 +419,7 @@ export function getPortfolioSellObject(row: OrderSourceRow, side = 'S', defaults
     TXN_TYPE: pickText(row, 'TXN_TYPE', 'transaction_type', 'txn_type') ?? side,
     ord_no: '',
     disc_qty: 0,
-    TRIGGER_PRICE: onTick(pickNumber(row, 0, 'TRIGGER_PRICE', 'trigger_price'), tick),
+    TRIGGER_PRICE: roundOntoTick(pickNumber(row, 0, 'TRIGGER_PRICE', 'trigger_price'), tick),
     VALIDITY: pickText(row, 'VALIDITY', 'validity') ?? 'DAY',
     PRODUCT: pickText(row, 'PRODUCT', 'product') ?? 'C',
     ORDER_TYPE: defaultType,
@@ -444,7 +444,7 @@ export function getModifyOrderObject(row: OrderSourceRow): OrderObject {
   const status = row['status'];
   const order: OrderObject = {
     ...fields,
-    PRICE: onTick(pickNumber(row, 0, 'price', 'PRICE'), fields.TICK_SIZE),
+    PRICE: roundOntoTick(pickNumber(row, 0, 'price', 'PRICE'), fields.TICK_SIZE),
     QUANTITY: pickNumber(row, 0, 'REM_QTY', 'remaining_quantity', 'QUANTITY', 'quantity', 'qty'),
     settlor: pickText(row, 'settlor', 'SETTLOR') ?? '',
     group_id: pickText(row, 'group_id', 'GROUP_ID') ?? '',
@@ -474,7 +474,7 @@ export function getRepeatOrderObject(row: OrderSourceRow): OrderObject {
   const fields = orderRowFields(row, partial);
   const order: OrderObject = {
     ...fields,
-    PRICE: onTick(pickNumber(row, 0, 'PRICE', 'price'), fields.TICK_SIZE),
+    PRICE: roundOntoTick(pickNumber(row, 0, 'PRICE', 'price'), fields.TICK_SIZE),
     QUANTITY: pickNumber(row, 0, 'quantity', 'QUANTITY', 'qty'),
     ...NO_ORDER_REFERENCE,
     serial_no: '',
@@ -503,7 +503,7 @@ export function getSquareOffOrderObject(row: OrderSourceRow): OrderObject {
     TXN_TYPE: net > 0 ? 'S' : 'B',
     ord_no: '',
     disc_qty: 0,
-    TRIGGER_PRICE: onTick(pickNumber(row, 0, 'TRIGGER_PRICE', 'trigger_price'), instrument.TICK_SIZE),
+    TRIGGER_PRICE: roundOntoTick(pickNumber(row, 0, 'TRIGGER_PRICE', 'trigger_price'), instrument.TICK_SIZE),
     VALIDITY: 'DAY',
     QUANTITY: net !== 0 ? Math.abs(net) : pickNumber(row, 0, 'QUANTITY', 'quantity', 'qty'),
     ORDER_TYPE: 'MKT',
@@ -532,13 +532,13 @@ export function getAddMoreOrderObject(row: OrderSourceRow, defaults: OrderDefaul
     segment === 'C' ? pickOptionalNumber(row, 'curr_multiplier') : segment === 'M' ? pickOptionalNumber(row, 'comm_multiplier') : undefined;
   const order: OrderObject = {
     ...instrument,
-    PRICE: defaultType === 'MKT' ? 0 : onTick(pickNumber(row, 0, 'PRICE', 'price', 'LTP', 'ltp', 'Ltp', 'last_traded_price'), instrument.TICK_SIZE),
+    PRICE: defaultType === 'MKT' ? 0 : roundOntoTick(pickNumber(row, 0, 'PRICE', 'price', 'LTP', 'ltp', 'Ltp', 'last_traded_price'), instrument.TICK_SIZE),
     LOT_SIZE: lotOf(row, 'LOT_SIZE', 'lot_size'),
     max_qty: NO_QUANTITY_LIMIT,
     TXN_TYPE: (netGiven && net === 0) || pickNumber(row, 0, 'net_qty', 'quantity', 'QUANTITY', 'qty') > 0 ? 'B' : 'S',
     ord_no: '',
     disc_qty: 0,
-    TRIGGER_PRICE: onTick(pickNumber(row, 0, 'TRIGGER_PRICE', 'trigger_price'), instrument.TICK_SIZE),
+    TRIGGER_PRICE: roundOntoTick(pickNumber(row, 0, 'TRIGGER_PRICE', 'trigger_price'), instrument.TICK_SIZE),
     VALIDITY: pickText(row, 'VALIDITY', 'validity') ?? 'DAY',
     QUANTITY: held !== 0 ? held : pickNumber(row, 0, 'LOT_SIZE', 'lot_size', 'QUANTITY', 'qty'),
     ORDER_TYPE: defaultType,

@@ -2,24 +2,29 @@
  * Placing new orders: one order, an iceberg order in slices of the freeze quantity, strategy legs
  * one after another, and super orders. `OrderService` offers these; nothing else uses this part.
  */
+import { inject } from '@angular/core';
 import { concat, defer, EMPTY, from, Observable, of } from 'rxjs';
 import { catchError, concatMap, ignoreElements, map } from 'rxjs/operators';
 
 import type { ApiResponse } from '@app/core/api/api.models';
 import { FormatUtils } from '@app/core/format/format-utils';
 
+import { toNumber } from './decimals';
+import { gateOrderOf, type GateOrder, type GateRoad, type InstrumentFacts } from './order-gate/order-gate';
+import { OrderGateService } from './order-gate/order-gate.service';
 import { hedgeFirst, type LegOutcome, type LegRun, runSummary } from './leg-run';
 import { OrderChannel } from './order-channel';
 import type { OrderObject } from './order-object';
 import { codeOf, EDIS_REQUIRED, failureText, MARKET_CLOSED, NOT_ALLOWED, omsCodeOf, replyMessage, UNEXPECTED } from './order-replies';
+import { buildIcebergOrderRequest, buildOrderEntryRequest, buildVttOrderRequest } from './order-gate/gate-requests';
 import {
-  buildIcebergOrderRequest,
-  buildOrderEntryRequest,
-  buildVttOrderRequest,
+  entryTicketOf,
+  icebergTicketOf,
   isUntradable,
   legUnits,
   type StrategyLeg,
   type VttOrderParams,
+  vttTicketOf,
 } from './order-requests';
 
 /** Pauses between the legs of a strategy: longer after an iceberg leg, whose slices follow each other. */
@@ -29,11 +34,18 @@ export const ICEBERG_LEG_PAUSE_MS = 100;
 const LEG_REFUSED = Symbol('leg refused');
 
 export class OrderPlacement extends OrderChannel {
+  private readonly gate = inject(OrderGateService);
+
   placeVttOrder(params: VttOrderParams): Observable<ApiResponse | null> {
     const ltp = Number(params.stock.LTP);
     if (!(ltp > 0)) return of(null);
-    const request = buildVttOrderRequest(params, this.activeWidget());
     const orderType = params.orderType ?? 'MKT';
+    const order = gateOrderOf({ TXN_TYPE: params.txnType, ORDER_TYPE: orderType, QUANTITY: params.quantity, PRICE: params.price ?? 0, PRODUCT: params.product }, { superOrder: true });
+    return this.throughGate(params.stock, order, { canSlice: false }, true, () => this.postVttOrder(params, ltp, orderType));
+  }
+
+  private postVttOrder(params: VttOrderParams, ltp: number, orderType: string): Observable<ApiResponse> {
+    const request = buildVttOrderRequest(vttTicketOf(params, this.activeWidget()));
     const failedNotice = (reason: string) =>
       this.orderFailed({
         symbol: params.stock.DispSym ?? '',
@@ -74,12 +86,34 @@ export class OrderPlacement extends OrderChannel {
     });
   }
 
+  /**
+   * One order through the gate; above the freeze quantity it goes in slices of it, as the order
+   * window slices it.
+   */
   sendOrderEntry(order: OrderObject | Record<string, unknown>, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
     if (isUntradable(order)) {
       if (notify) this.toast('error', NOT_ALLOWED);
       return of({ status: 'error', message: NOT_ALLOWED });
     }
-    const request = buildOrderEntryRequest(order, this.placementTags(order, tag, tag2));
+    return this.throughGate(order, this.gateOrderOf(order), { canSlice: true }, notify, (facts) =>
+      facts.freezeQty > 0 && toNumber(order['QUANTITY']) > facts.freezeQty
+        ? this.postIcebergEntry({ ...order, freezeQuantity: facts.freezeQty }, tag, tag2, notify)
+        : this.postOrderEntry(order, tag, tag2, notify),
+    );
+  }
+
+  /** An order in slices of its `freezeQuantity`, through the gate. */
+  sendIcebergEntry(order: OrderObject | Record<string, unknown>, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
+    return this.throughGate(order, this.gateOrderOf(order), { canSlice: true }, notify, () => this.postIcebergEntry(order, tag, tag2, notify));
+  }
+
+  /** The gate's reading of an order object, with the product it will be sent with. */
+  private gateOrderOf(order: Readonly<Record<string, unknown>>): GateOrder {
+    return gateOrderOf(order, { product: entryTicketOf(order, this.placementTags(order, '', '')).product });
+  }
+
+  private postOrderEntry(order: OrderObject | Record<string, unknown>, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
+    const request = buildOrderEntryRequest(entryTicketOf(order, this.placementTags(order, tag, tag2)));
     return this.send(`${this.urls.txn_url}/txn/OrderEntry`, request, true, {
       reply: (reply) => {
         const message = this.handleResp(reply);
@@ -93,8 +127,8 @@ export class OrderPlacement extends OrderChannel {
     });
   }
 
-  sendIcebergEntry(order: OrderObject | Record<string, unknown>, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
-    const request = buildIcebergOrderRequest(order, this.placementTags(order, tag, tag2));
+  private postIcebergEntry(order: OrderObject | Record<string, unknown>, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
+    const request = buildIcebergOrderRequest(icebergTicketOf(order, this.placementTags(order, tag, tag2)));
     return this.send(`${this.urls.txn_url}/txn/master/IceBergOrderEntry`, request, true, {
       reply: (reply) => {
         const message = this.handleResp(reply);
@@ -116,6 +150,34 @@ export class OrderPlacement extends OrderChannel {
     return defer(() => {
       if (!legs.length) return this.refuseRun('No orders to process');
       if (this.auth.isDormant()) return this.refuseRun('User is Dormant');
+      return this.legsThroughGate(legs).pipe(concatMap((refusal) => (refusal ? this.refuseRun(refusal) : this.runCheckedLegs(legs, tag, tag2, summarise))));
+    });
+  }
+
+  /**
+   * Every leg through the gate before any is sent: a run never stops half-way at a leg the window
+   * would have refused. Gives the first refusal, naming its leg, or null.
+   */
+  private legsThroughGate(legs: StrategyLeg[]): Observable<string | null> {
+    const records = legs.map((leg) => ({ ...leg, QUANTITY: legUnits(leg) }));
+    return this.checkOrders(records, { canSlice: true }, (index, facts) => {
+      // A leg above the freeze quantity goes in slices of it, whether or not its maker knew the quantity.
+      const leg = legs[index];
+      if (!leg.freezeQuantity && facts.freezeQty > 0) leg.freezeQuantity = facts.freezeQty;
+    });
+  }
+
+  /** The gate's answer for orders described by records: the first refusal, or null. */
+  checkOrders(
+    records: readonly Readonly<Record<string, unknown>>[],
+    road: GateRoad,
+    passed?: (index: number, facts: InstrumentFacts) => void,
+  ): Observable<string | null> {
+    return this.gate.checkOrders(records, road, (record) => this.gateOrderOf(record), passed);
+  }
+
+  private runCheckedLegs(legs: StrategyLeg[], tag: string, tag2: string, summarise: boolean): Observable<LegRun> {
+    return defer(() => {
       const ordered = hedgeFirst(legs);
       const outcomes: LegOutcome[] = ordered.map((leg) => ({ leg, state: 'not-sent' }));
       let current = 0;
@@ -124,7 +186,7 @@ export class OrderPlacement extends OrderChannel {
           current = index;
           leg.QUANTITY = legUnits(leg);
           const iceberg = !!leg.freezeQuantity && leg.QUANTITY > leg.freezeQuantity;
-          const sent$ = (iceberg ? this.sendIcebergEntry(leg, tag, tag2, !summarise) : this.sendOrderEntry(leg, tag, tag2, !summarise)).pipe(
+          const sent$ = (iceberg ? this.postIcebergEntry(leg, tag, tag2, !summarise) : this.postUntradableChecked(leg, tag, tag2, !summarise)).pipe(
             map((reply) => {
               if (reply?.status !== 'success') {
                 outcomes[index] = { leg, state: 'refused', reason: replyMessage(reply) };
@@ -156,6 +218,15 @@ export class OrderPlacement extends OrderChannel {
         }),
       );
     });
+  }
+
+  /** A checked leg: index and summary rows are still refused without sending. */
+  private postUntradableChecked(leg: StrategyLeg, tag: string, tag2: string, notify: boolean): Observable<ApiResponse> {
+    if (isUntradable(leg)) {
+      if (notify) this.toast('error', NOT_ALLOWED);
+      return of({ status: 'error', message: NOT_ALLOWED });
+    }
+    return this.postOrderEntry(leg, tag, tag2, notify);
   }
 
   private refuseRun(message: string): Observable<LegRun> {

@@ -2,24 +2,33 @@ import type { OrderRow } from '@app/core/orders/order-row';
 
 import {
   buildOrderCancelRequest,
-  buildOrderModifyRequest,
   buildPartialVttModifyRequest,
-  buildVttModifyRequest,
+  modifyTicketOf,
+  vttModifyTicketOf,
 } from './order-change-requests';
 import {
   buildAddTrailingStopRequest,
   buildBasketMarginRequest,
   buildConvertPositionRequest,
-  buildIcebergOrderRequest,
   buildMarginBatchRequest,
   buildModifyTrailingStopRequest,
-  buildOrderEntryRequest,
   buildSquareOffRequest,
-  buildVttOrderRequest,
+  entryTicketOf,
+  icebergTicketOf,
   isUntradable,
   marginsFromReply,
+  type PlacementTags,
   type VttOrderParams,
+  vttTicketOf,
 } from './order-requests';
+import * as gate from './order-gate/gate-requests';
+
+// Order-book rows and order objects through the gate's one builder of each request.
+const buildOrderModifyRequest = (row: OrderRow, clientId: string) => gate.buildOrderModifyRequest(modifyTicketOf(row, clientId));
+const buildVttModifyRequest = (row: OrderRow) => gate.buildVttModifyRequest(vttModifyTicketOf(row));
+const buildOrderEntryRequest = (order: Record<string, unknown>, tags: PlacementTags) => gate.buildOrderEntryRequest(entryTicketOf(order, tags));
+const buildIcebergOrderRequest = (order: Record<string, unknown>, tags: PlacementTags) => gate.buildIcebergOrderRequest(icebergTicketOf(order, tags));
+const buildVttOrderRequest = (params: VttOrderParams, activeWidget?: string) => gate.buildVttOrderRequest(vttTicketOf(params, activeWidget));
 
 const TAGS = { tag: '', tag2: '', defaultProduct: 'I' };
 const EMPTY_ORDER_FIELDS = ['remarks', 'mkt_type', 'auction_no', 'algo_order_no', 'strategy_id', 'good_till_days_date', 'encash_flag', 'participant_type', 'mkt_pro_flag', 'mkt_pro_value', 'settlor', 'group_id', 'off_mkt_session_no'];
@@ -42,7 +51,7 @@ describe('field order of the request bodies', () => {
     ['order entry', () => buildOrderEntryRequest(ORDER, TAGS), [...ENTRY_HEAD, ...EMPTY_ORDER_FIELDS, 'filler1', 'filler2']],
     ['order entry with a pending stop loss', () => buildOrderEntryRequest({ ...ORDER, sl_pending_flag: true }, TAGS), [...ENTRY_HEAD, ...EMPTY_ORDER_FIELDS, 'filler1', 'filler2', 'sl_pending_flag']],
     ['iceberg', () => buildIcebergOrderRequest({ ...ORDER, freezeQuantity: 5 }, TAGS), [...ENTRY_HEAD, ...EMPTY_ORDER_FIELDS, 'filler1', 'filler2', 'square_off_flg', 'slice_qty', 'slice_count']],
-    ['new super order', () => buildVttOrderRequest(VTT), ['txn_type', 'exchange', 'segment', 'product', 'security_id', 'quantity', 'price', 'validity', 'order_type', 'disc_quantity', 'trigger_price', 'off_mkt_flag', 'pro_cli', 'user_type', 'mkt_type', 'auction_no', 'profit_value', 'stoploss_value', 'stoploss_price', 'target_price', 'trailing_jump', 'target_jump', 'filler1', 'filler2', 'remarks', 'good_till_days_date']],
+    ['new super order', () => buildVttOrderRequest(VTT), ['txn_type', 'exchange', 'segment', 'product', 'security_id', 'quantity', 'price', 'validity', 'order_type', 'disc_quantity', 'trigger_price', 'off_mkt_flag', 'off_mkt_session_no', 'pro_cli', 'user_type', 'mkt_type', 'auction_no', 'algo_order_no', 'strategy_id', 'good_till_days_date', 'encash_flag', 'participant_type', 'mkt_pro_flag', 'mkt_pro_value', 'settlor', 'group_id', 'profit_value', 'stoploss_value', 'trailing_gap', 'stoploss_price', 'target_price', 'trailing_jump', 'target_jump', 'filler1', 'filler2', 'remarks']],
     ['cancel', () => buildOrderCancelRequest(ROW, 'VK1001'), ['txn_type', 'exchange', 'segment', 'product', 'security_id', 'quantity', 'price', 'validity', 'order_type', 'disc_quantity', 'trigger_price', 'off_mkt_flag', 'user_type', 'remarks', 'mkt_type', 'good_till_days_date', 'mkt_pro_flag', 'mkt_pro_value', 'group_id', 'order_no', 'serial_no', 'client_id']],
     ['modify', () => buildOrderModifyRequest(ROW, 'VK1001'), ['txn_type', 'exchange', 'segment', 'product', 'security_id', 'quantity', 'price', 'validity', 'order_type', 'disc_quantity', 'trigger_price', 'off_mkt_flag', 'user_type', 'remarks', 'mkt_type', 'good_till_days_date', 'mkt_pro_flag', 'mkt_pro_value', 'settlor', 'group_id', 'leg_no', 'order_no', 'serial_no', 'off_mkt_session_no', 'filler1', 'algo_order_no', 'strategy_id', 'client_id']],
     ['super-order change', () => buildVttModifyRequest(ROW), ['txn_type', 'exchange', 'segment', 'product', 'security_id', 'quantity', 'price', 'validity', 'order_type', 'disc_quantity', 'trigger_price', 'off_mkt_flag', 'user_type', 'mkt_type', 'good_till_days_date', 'mkt_pro_flag', 'mkt_pro_value', 'settlor', 'group_id', 'leg_no', 'serial_no', 'order_no', 'algo_order_no', 'strategy_id', 'profit_value', 'stoploss_value', 'trailing_gap', 'stoploss_price', 'target_price', 'trailing_jump', 'target_jump', 'filler1', 'filler2', 'remarks']],

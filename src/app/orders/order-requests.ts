@@ -8,7 +8,7 @@ import { roundToTickSize, stepOnTickText } from '@app/core/format/tick-grid';
 
 import { toNumber } from './decimals';
 import type { OrderObject } from './order-object';
-import type { OrderHeader } from './request-header';
+import type { EntryTicket, IcebergTicket, VttTicket } from './order-gate/gate-requests';
 import { entryPrice, entryTrigger, firstGiven, text, textOr } from './request-text';
 
 export const DEFAULT_TAG = 'trading_terminal';
@@ -58,35 +58,10 @@ export interface PlacementTags {
   defaultProduct: string;
 }
 
-/** Body of `/txn/OrderEntry`. */
-export interface OrderEntryRequest extends OrderHeader {
-  pro_cli: string;
-  user_type: string;
-  remarks: string;
-  mkt_type: string;
-  auction_no: string;
-  algo_order_no: string;
-  strategy_id: string;
-  good_till_days_date: string;
-  encash_flag: string;
-  participant_type: string;
-  mkt_pro_flag: string;
-  mkt_pro_value: string;
-  settlor: string;
-  group_id: string;
-  off_mkt_session_no: string;
-  filler1: string;
-  filler2: string;
-  sl_pending_flag?: unknown;
-}
-
-function orderTypeOf(order: Source): string {
-  return textOr(firstGiven(order['ORDER_TYPE'], order['order_type']), 'MKT');
-}
-
-export function buildOrderEntryRequest(order: OrderObject | Source, tags: PlacementTags): OrderEntryRequest {
+/** The ticket of `/txn/OrderEntry` for an order object; the gate's builder lays it out. */
+export function entryTicketOf(order: OrderObject | Source, tags: PlacementTags): EntryTicket {
   const orderType = orderTypeOf(order);
-  const request: OrderEntryRequest = {
+  return {
     txn_type: text(order['TXN_TYPE']),
     exchange: text(order['EXCHANGE']),
     segment: text(order['SEGMENT']),
@@ -99,46 +74,30 @@ export function buildOrderEntryRequest(order: OrderObject | Source, tags: Placem
     disc_quantity: text(order['disc_quantity']),
     trigger_price: entryTrigger(orderType, order['TRIGGER_PRICE']),
     off_mkt_flag: false,
-    pro_cli: 'C',
-    user_type: 'C',
-    ...emptyOrderFields(),
+    off_mkt_session_no: '',
     filler1: textOr(firstGiven(tags.tag, order['filler1'], order['filler'], tags.activeWidget), DEFAULT_TAG),
     filler2: textOr(firstGiven(tags.tag2, order['filler2']), DEFAULT_TAG),
+    ...(order['sl_pending_flag'] ? { sl_pending_flag: order['sl_pending_flag'] } : {}),
   };
-  if (order['sl_pending_flag']) request.sl_pending_flag = order['sl_pending_flag'];
-  return request;
 }
 
-/** Body of `/txn/master/IceBergOrderEntry`: the order in slices of the freeze quantity. */
-export interface IcebergOrderRequest extends Omit<OrderEntryRequest, 'sl_pending_flag'> {
-  square_off_flg: string;
-  slice_qty: string;
-  slice_count: string;
+function orderTypeOf(order: Source): string {
+  return textOr(firstGiven(order['ORDER_TYPE'], order['order_type']), 'MKT');
 }
 
-export function buildIcebergOrderRequest(order: OrderObject | Source, tags: PlacementTags): IcebergOrderRequest {
+/** The ticket of `/txn/master/IceBergOrderEntry`: the order in slices of its `freezeQuantity`. */
+export function icebergTicketOf(order: OrderObject | Source, tags: PlacementTags): IcebergTicket {
   const orderType = text(order['ORDER_TYPE']);
   const freeze = toNumber(order['freezeQuantity']);
   const quantity = toNumber(order['QUANTITY']);
   return {
-    txn_type: text(order['TXN_TYPE']),
-    exchange: text(order['EXCHANGE']),
-    segment: text(order['SEGMENT']),
-    product: textOr(firstGiven(order['PRODUCT'], tags.defaultProduct), 'I'),
-    security_id: text(order['SEC_ID']),
-    quantity: text(order['QUANTITY']),
-    price: entryPrice(orderType, order['PRICE']),
-    validity: 'DAY',
+    ...entryTicketOf(order, tags),
     order_type: orderType,
-    disc_quantity: '',
+    price: entryPrice(orderType, order['PRICE']),
     trigger_price: entryTrigger(orderType, order['TRIGGER_PRICE']),
-    off_mkt_flag: false,
-    pro_cli: 'C',
-    user_type: 'C',
-    ...emptyOrderFields(),
+    disc_quantity: '',
     filler1: `${tags.tag}_IBERG`,
     filler2: tags.tag2,
-    square_off_flg: '',
     slice_qty: text(order['freezeQuantity']),
     slice_count: freeze > 0 ? String(Math.ceil(quantity / freeze)) : '1',
   };
@@ -172,25 +131,6 @@ export interface VttOrderParams {
   isExitRule?: boolean;
 }
 
-/** Body of `/txn/VttOrderEntry`: an entry with a target and a stop loss; its after-market flag is text. */
-export interface VttOrderRequest extends Omit<OrderHeader, 'off_mkt_flag'> {
-  off_mkt_flag: string;
-  pro_cli: string;
-  user_type: string;
-  mkt_type: string;
-  auction_no: string;
-  profit_value: string;
-  stoploss_value: string;
-  stoploss_price: string;
-  target_price: string;
-  trailing_jump: string;
-  target_jump: string;
-  filler1: string;
-  filler2: string;
-  remarks: string;
-  good_till_days_date: string;
-}
-
 const DEFAULT_TICK = 0.05;
 
 /** Target and stop-loss prices of a new super order, on the tick; 0 for a part that is off. */
@@ -216,7 +156,8 @@ export function vttExitPrices(params: VttOrderParams): { target: number; stopLos
   return { target, stopLoss };
 }
 
-export function buildVttOrderRequest(params: VttOrderParams, activeWidget?: string): VttOrderRequest {
+/** The ticket of `/txn/VttOrderEntry` for a super order placed from its exit rules. */
+export function vttTicketOf(params: VttOrderParams, activeWidget?: string): VttTicket {
   const { target, stopLoss } = vttExitPrices(params);
   const orderType = params.orderType ?? 'MKT';
   const jump = (value: unknown) => (value === undefined || value === null ? '0' : String(value));
@@ -233,20 +174,14 @@ export function buildVttOrderRequest(params: VttOrderParams, activeWidget?: stri
     disc_quantity: '0',
     trigger_price: '0',
     off_mkt_flag: 'false',
-    pro_cli: 'C',
-    user_type: 'C',
-    mkt_type: '',
-    auction_no: '',
-    profit_value: String(target),
-    stoploss_value: String(stopLoss),
-    stoploss_price: String(stopLoss),
-    target_price: String(target),
-    trailing_jump: jump(params.exitFields.slTrailJump),
-    target_jump: jump(params.exitFields.targetTrailJump),
+    off_mkt_session_no: '',
+    good_till_days_date: '',
+    target: String(target),
+    stopLoss: String(stopLoss),
+    trail: jump(params.exitFields.slTrailJump),
+    targetJump: jump(params.exitFields.targetTrailJump),
     filler1: textOr(firstGiven(params.filler1, activeWidget), DEFAULT_TAG),
     filler2: textOr(params.filler2, DEFAULT_TAG),
-    remarks: 'VTT',
-    good_till_days_date: '',
   };
 }
 

@@ -65,7 +65,7 @@ export function tickOf(row: OrderSourceRow): number | undefined {
 }
 
 /** The price put on the tick; an unknown tick leaves it as it is. */
-export function onTick(price: number, tick: number | undefined): number {
+export function roundOntoTick(price: number, tick: number | undefined): number {
   return roundToTickSize(price, tick ?? 0);
 }
 

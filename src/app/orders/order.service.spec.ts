@@ -32,8 +32,14 @@ const OK: ApiResponse = { status: 'success', message: '', data: [{ order_no: '25
 class FakeApi {
   calls: Call[] = [];
   answers = new Map<string, (body: Record<string, unknown>) => Observable<ApiResponse>>();
+  /** The gate's scrip-information look-ups, apart from the order calls; unanswered unless told. */
+  lookups: Call[] = [];
   postEncrypted(url: string, body: Record<string, unknown>, isTxn = false): Observable<ApiResponse> {
     return new Observable<ApiResponse>((subscriber) => {
+      if (url.endsWith('/analytical/scripInfo') && !this.answers.has('scripInfo')) {
+        this.lookups.push({ url, body, isTxn, at: Date.now() });
+        return of<ApiResponse>({ status: 'error', message: 'not known' }).subscribe(subscriber);
+      }
       this.calls.push({ url, body, isTxn, at: Date.now() });
       const answer = this.answers.get(url.slice(url.lastIndexOf('/') + 1));
       return (answer ? answer(body) : of(OK)).subscribe(subscriber);

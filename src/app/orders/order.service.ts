@@ -13,6 +13,7 @@ import { OrderChannel } from './order-channel';
 import type { OrderCancelRequest } from './order-change-requests';
 import { OrderLookups } from './order-lookups';
 import type { OrderObject } from './order-object';
+import type { GateRoad } from './order-gate/order-gate';
 import { OrderPlacement } from './order-placement';
 import { NOTHING_TO_REVERSE } from './order-replies';
 import {
@@ -107,6 +108,14 @@ export class OrderService extends OrderChannel {
    */
   runLegs(legs: StrategyLeg[], tag = '', tag2 = ''): Observable<LegRun> {
     return this.placement.sendLegs(legs, tag, tag2, true);
+  }
+
+  /**
+   * The order gate's answer for orders a road is about to hand on (a basket's legs, an alert's
+   * order): the first refusal in the order window's words, or null. Units in `QUANTITY`.
+   */
+  checkOrders(records: readonly Readonly<Record<string, unknown>>[], road: GateRoad = { canSlice: false }): Observable<string | null> {
+    return this.placement.checkOrders(records, road);
   }
 
   /**

@@ -95,10 +95,12 @@ describe('PriceAlertService', () => {
 
   it('refuses an assistant\'s order or webhook without the trader\'s confirmation, before sending', async () => {
     const { service, api, replies } = setup();
-    expect(await service.addAlert(request({ OrderDetails: [{} as never] }), { source: 'assistant', confirmed: false })).toBe(false);
+    const order = { TxnType: 'B', Exchange: 'NSE', Segment: 'E', OrderType: 'MKT', Product: 'I', SecurityId: '2885', Quantity: '1', Price: '0', Validity: 'DAY', DiscQuantity: '0', TriggerPrice: '0' } as const;
+    expect(await service.addAlert(request({ OrderDetails: [order] }), { source: 'assistant', confirmed: false })).toBe(false);
     expect(api.postEncrypted).not.toHaveBeenCalled();
-    replies.push(of({ status: 'success' }));
-    expect(await service.addAlert(request({ OrderDetails: [{} as never] }), { source: 'assistant', confirmed: true })).toBe(true);
+    // The order gate's scrip look-up (unanswered here), then the alert.
+    replies.push(of({ status: 'error' }), of({ status: 'success' }));
+    expect(await service.addAlert(request({ OrderDetails: [order] }), { source: 'assistant', confirmed: true })).toBe(true);
   });
 
   it('deletes by id only, asking for a reload when the row had an order or webhook', async () => {

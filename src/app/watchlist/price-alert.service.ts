@@ -1,6 +1,6 @@
 import { inject, Injectable, type Type } from '@angular/core';
 import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
-import { catchError, map, Observable, of, shareReplay, Subject } from 'rxjs';
+import { catchError, firstValueFrom, map, Observable, of, shareReplay, Subject } from 'rxjs';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
 import type { ApiResponse, PacedCallOptions } from '@app/core/api/api.models';
@@ -12,6 +12,7 @@ import { URL_CONFIG } from '@app/core/tokens';
 import type { PriceAlerts } from '@app/shared/grid/grid-actions';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { WorkspaceCatalogues } from '@app/workspace/catalogues';
+import { OrderGateService } from '@app/orders/order-gate/order-gate.service';
 
 import type { AlertCaller, AlertEventCatalog, AlertEventGroup, AlertModalOptions, AlertRecord, AlertRequest } from './alert-records';
 import {
@@ -58,6 +59,7 @@ export class PriceAlertService implements PriceAlerts {
   private readonly notifications = inject(NotificationService);
   private readonly dialog = inject(MatDialog);
   private readonly catalogues = inject(WorkspaceCatalogues);
+  private readonly gate = inject(OrderGateService);
 
   private readonly alertUpdates = new Subject<PushedAlertRecord>();
   private readonly refreshRequests = new Subject<void>();
@@ -154,11 +156,11 @@ export class PriceAlertService implements PriceAlerts {
     this.alertUpdates.next(record);
   }
 
-  private save(path: string, request: AlertRequest, caller: AlertCaller, done: string, failed: string): Promise<boolean> {
-    const refusal = callerRefusal(request, caller);
+  private async save(path: string, request: AlertRequest, caller: AlertCaller, done: string, failed: string): Promise<boolean> {
+    const refusal = callerRefusal(request, caller) ?? (await this.orderRefusal(request));
     if (refusal) {
       this.toast('error', refusal);
-      return Promise.resolve(false);
+      return false;
     }
     const body: AlertRequest = { ...request, source: 'E' };
     return new Promise((resolve) => {
@@ -188,6 +190,27 @@ export class PriceAlertService implements PriceAlerts {
         },
       });
     });
+  }
+
+  /**
+   * The order gate's refusal of the order an alert places when it fires, in the order window's
+   * words; null for an alert without one. The alert is not stored with an order the window refuses.
+   */
+  private async orderRefusal(request: AlertRequest): Promise<string | null> {
+    const orders = Array.isArray(request.OrderDetails) ? request.OrderDetails : [];
+    if (orders.length === 0) return null;
+    const records = orders.map((order) => ({
+      TXN_TYPE: order.TxnType,
+      EXCHANGE: order.Exchange,
+      SEGMENT: order.Segment,
+      ORDER_TYPE: order.OrderType,
+      PRODUCT: order.Product,
+      SEC_ID: order.SecurityId,
+      QUANTITY: order.Quantity,
+      PRICE: order.Price,
+      TRIGGER_PRICE: order.TriggerPrice,
+    }));
+    return firstValueFrom(this.gate.checkOrders(records, { canSlice: false }), { defaultValue: null });
   }
 
   private toast(type: 'success' | 'error', message: string): void {

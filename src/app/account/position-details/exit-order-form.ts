@@ -23,9 +23,6 @@ import {
   targetExitOrder,
   trailingStopParams,
   unitsOf,
-  validatePrice,
-  validateTriggerPrice,
-  type Check,
   type CheckContext,
   type ExitTab,
   type StopLossErrors,
@@ -148,14 +145,6 @@ export class ExitOrderForm {
       this.stopLossForm.controls.limit_price.setValue(on ? (defaults?.limit_price ?? null) : null);
     });
     this.runValidation(this.formValues(), true);
-  }
-
-  validatePrice(values: StopLossFormValues): Check {
-    return validatePrice(values, this.checkContext());
-  }
-
-  validateTriggerPrice(values: StopLossFormValues): Check {
-    return validateTriggerPrice(values, this.checkContext());
   }
 
   runValidation(values: StopLossFormValues = this.formValues(), showMessages = true): boolean {
@@ -289,6 +278,20 @@ export class ExitOrderForm {
       segment: String(p?.SEGMENT ?? ''),
       decimals: ctx.decimals,
       openLots: lot > 0 ? units / lot : units,
+      exchange: String(p?.EXCHANGE ?? ''),
+      inst: String(p?.['INST'] ?? ''),
+      lotSize: lot,
+      product: this.exitProduct(),
+      ltp: toNumber(p?.LTP),
     };
+  }
+
+  /** The product code the exit of the selected tab is sent with. */
+  private exitProduct(): string {
+    const p = this.deps.ctx.position();
+    if (!p) return '';
+    if (this.selectedTab() === 'TARGET') return String(p.PRODUCT ?? '');
+    const values = this.formValues();
+    return String(stopLossOrder(p, values, this.enableLimit(), 0)['PRODUCT'] ?? '');
   }
 }

@@ -9,8 +9,8 @@ import {
   targetExitOrder,
   trailingStopParams,
   unitsOf,
-  validatePrice,
-  validateTriggerPrice,
+  exitPriceCheck,
+  exitTriggerCheck,
   type CheckContext,
   type StopLossFormValues,
 } from './exit-order-rules';
@@ -74,19 +74,24 @@ describe('form defaults', () => {
 
 describe('checks', () => {
   it.each([
-    ['a zero limit price', validatePrice(values({ limit_price: 0 }), ctx()).message, 'Enter valid price'],
-    ['more decimals than the price has', validatePrice(values({ limit_price: 100.123 }), ctx()).message, 'Price should be in multiples of 0.05'],
-    ['off the tick', validatePrice(values({ limit_price: 100.12 }), ctx()).message, 'Price should be in multiple of 0.05'],
-    // Both sides are rounded to integers first: 0.15 / 0.05 has no floating-point remainder.
-    ['on the tick despite binary fractions', validatePrice(values({ limit_price: 100.15 }), ctx()).message, ''],
-    ['limit price ignored without the limit switch', validatePrice(values({ limit_price: 0 }), ctx({ enableLimit: false })).message, ''],
-    ['limit price ignored on the target tab', validatePrice(values({ limit_price: 0 }), ctx({ tab: 'TARGET' })).message, ''],
-    ['no trigger', validateTriggerPrice(values({ trigger_price: null }), ctx()).message, 'Enter valid trigger price'],
-    ['long exit sells: trigger must be above the limit', validateTriggerPrice(values({ trigger_price: 195 }), ctx()).message, 'Trigger price should be more than limit price'],
-    ['short exit buys: trigger must be below the limit', validateTriggerPrice(values({ trigger_price: 196 }), ctx({ netQty: -100 })).message, 'Trigger price should be less than limit price'],
-    ['trigger with too many decimals', validateTriggerPrice(values({ trigger_price: 196.123 }), ctx({ enableLimit: false })).message, 'Trigger Price should be in multiples of 0.05'],
-    ['trigger off the tick', validateTriggerPrice(values({ trigger_price: 196.12 }), ctx({ enableLimit: false })).message, 'Price should be in multiple of 0.05'],
-    ['currency tick at four decimals', validateTriggerPrice(values({ trigger_price: 83.2575 }), ctx({ enableLimit: false, segment: 'C', tickSize: 0.0025, decimals: 4 })).message, ''],
+    ['a zero limit price', exitPriceCheck(values({ limit_price: 0 }), ctx()).message, 'Enter valid Price'],
+    ['more decimals than the price has', exitPriceCheck(values({ limit_price: 100.123 }), ctx()).message, 'Price should be in multiple of 0.05'],
+    ['more decimals than the tick, on the tick when rounded', exitPriceCheck(values({ limit_price: 100.101 }), ctx()).message, 'Price should be in multiple of 0.05'],
+    ['off the tick', exitPriceCheck(values({ limit_price: 100.12 }), ctx()).message, 'Price should be in multiple of 0.05'],
+    ['on the tick despite binary fractions', exitPriceCheck(values({ limit_price: 100.15 }), ctx()).message, ''],
+    ['limit price ignored without the limit switch', exitPriceCheck(values({ limit_price: 0 }), ctx({ enableLimit: false })).message, ''],
+    ['the target tab checks the target price', exitPriceCheck(values({ limit_price: 0, target_price: 210.02 }), ctx({ tab: 'TARGET' })).message, 'Price should be in multiple of 0.05'],
+    ['a limit outside the circuit limits', exitPriceCheck(values({ limit_price: 150 }), ctx({ circuit: { lower: 180, upper: 220 } })).message, 'Price should be within the circuit limits 180.00 - 220.00'],
+    ['a target outside the circuit limits', exitPriceCheck(values({ target_price: 230 }), ctx({ tab: 'TARGET', circuit: { lower: 180, upper: 220 } })).message, 'Price should be within the circuit limits 180.00 - 220.00'],
+    ['no trigger', exitTriggerCheck(values({ trigger_price: null }), ctx()).message, 'Enter valid trigger price'],
+    ['long exit sells: trigger must be above the limit', exitTriggerCheck(values({ trigger_price: 195 }), ctx()).message, 'Trigger Price should be greater than Sell Price'],
+    ['short exit buys: trigger must be below the limit', exitTriggerCheck(values({ trigger_price: 196 }), ctx({ netQty: -100 })).message, 'Trigger Price should be less than Buy Price'],
+    ['trigger with too many decimals', exitTriggerCheck(values({ trigger_price: 196.123 }), ctx({ enableLimit: false })).message, 'Trigger price should be in multiple of 0.05'],
+    ['trigger off the tick', exitTriggerCheck(values({ trigger_price: 196.12 }), ctx({ enableLimit: false })).message, 'Trigger Price should be in multiple of 0.05'],
+    ['currency tick at four decimals', exitTriggerCheck(values({ trigger_price: 83.2575 }), ctx({ enableLimit: false, segment: 'C', tickSize: 0.0025, decimals: 4 })).message, ''],
+    ['a stop loss at market on an option', exitTriggerCheck(values(), ctx({ enableLimit: false, segment: 'D', inst: 'OPTIDX' })).message, 'SLM are not allowed for Options contract'],
+    ['a stop limit on an option', exitTriggerCheck(values(), ctx({ segment: 'D', inst: 'OPTIDX' })).message, ''],
+    ['a trailing stop at market on an option (its exit is a market order)', exitTriggerCheck(values(), ctx({ tab: 'TRAILING_STOP_LOSS', enableLimit: false, segment: 'D', inst: 'OPTIDX' })).message, ''],
   ])('%s', (_name, message, expected) => {
     expect(message).toBe(expected);
   });

@@ -6,9 +6,10 @@ import { getProduct } from '@app/orders/order-object';
 import { roundup } from '@app/orders/helper-utils';
 import { roundTo, toNumber } from '@app/orders/decimals';
 import { toProductChoice } from '@app/orders/order-window/order-kind';
+import { onTick, validatePrice, validateTriggerPrice, type CircuitLimits, type ValidationInput, type ValidationResult } from '@app/orders/order-gate/order-checks';
+import { validationInputOf, type GateOrder, type InstrumentFacts } from '@app/orders/order-gate/order-gate';
 
 import type { PositionRecord } from '../positions';
-import { priceDecimals } from '@app/core/instruments/segment-table';
 
 export const EXIT_TABS = ['STOP_LOSS', 'TRAILING_STOP_LOSS', 'TARGET'] as const;
 export type ExitTab = (typeof EXIT_TABS)[number];
@@ -112,69 +113,75 @@ export interface CheckContext {
   decimals: number;
   /** The position's size in lots. */
   openLots: number;
+  exchange?: string;
+  /** The instrument kind; an option's contains `OPT` (a stop loss at market is then refused). */
+  inst?: string;
+  lotSize?: number;
+  /** The product code of the exit. */
+  product?: string;
+  /** The day's circuit limits, when known. */
+  circuit?: CircuitLimits | null;
+  ltp?: number;
 }
 
-function decimalsOf(value: number): number {
-  const text = String(value);
-  if (text.includes('e-')) return Number(text.split('e-')[1]);
-  const point = text.indexOf('.');
-  return point < 0 ? 0 : text.length - point - 1;
+/**
+ * The exit read as the order window's form, for the window's checks. A trailing stop is kept by
+ * the analytics service, which places a plain market or limit exit once crossed: it is judged as
+ * a stop loss without the rule against stop losses at market on options.
+ */
+function exitInput(values: StopLossFormValues, ctx: CheckContext): ValidationInput {
+  const target = ctx.tab === 'TARGET';
+  const limited = target || ctx.enableLimit;
+  const order: GateOrder = {
+    side: exitSide(ctx.netQty),
+    orderType: target ? 'LMT' : limited ? 'SL' : 'SLM',
+    quantity: toNumber(values.quantity) * (toNumber(ctx.lotSize) || 1),
+    price: toNumber(target ? values.target_price : values.limit_price),
+    trigger: target ? 0 : toNumber(values.trigger_price),
+    product: ctx.product ?? '',
+  };
+  const facts: InstrumentFacts = {
+    exchange: ctx.exchange ?? '',
+    segment: ctx.segment,
+    securityId: '',
+    inst: ctx.tab === 'TRAILING_STOP_LOSS' ? '' : (ctx.inst ?? ''),
+    lotSize: toNumber(ctx.lotSize) || 1,
+    tickSize: ctx.tickSize,
+    freezeQty: 0,
+    circuit: ctx.circuit ?? null,
+    ltp: ctx.ltp,
+  };
+  return validationInputOf(order, facts);
 }
 
-/** Whether a price is a whole number of ticks, both sides rounded to whole numbers at 4 (currency) or 2 decimals. */
-export function onTick(value: number, tickSize: number, segment: string): boolean {
-  if (!(tickSize > 0)) return true;
-  const scale = 10 ** priceDecimals(segment);
-  const tick = Math.round(tickSize * scale);
-  return tick === 0 || Math.round(value * scale) % tick === 0;
-}
-
-/** The limit price of a stop-limit order or limit trailing stop. */
-export function validatePrice(values: Pick<StopLossFormValues, 'limit_price'>, ctx: CheckContext): Check {
-  if (ctx.tab === 'TARGET' || !ctx.enableLimit) return OK;
-  const price = toNumber(values.limit_price);
-  if (!price) return bad('Enter valid price');
-  if (decimalsOf(price) > ctx.decimals) return bad(`Price should be in multiples of ${ctx.tickSize}`);
-  if (!onTick(price, ctx.tickSize, ctx.segment)) return bad(`Price should be in multiple of ${ctx.tickSize}`);
-  return OK;
-}
-
-/** The trigger: present, on the right side of the limit price, on the tick. */
-export function validateTriggerPrice(values: Pick<StopLossFormValues, 'trigger_price' | 'limit_price'>, ctx: CheckContext): Check {
-  const trigger = toNumber(values.trigger_price);
-  if (!trigger) return bad('Enter valid trigger price');
-  const limit = toNumber(values.limit_price);
-  if (ctx.enableLimit && limit !== 0) {
-    if (ctx.netQty <= 0 && trigger >= limit) return bad('Trigger price should be less than limit price');
-    if (ctx.netQty > 0 && trigger <= limit) return bad('Trigger price should be more than limit price');
-  }
-  if (decimalsOf(trigger) > ctx.decimals) return bad(`Trigger Price should be in multiples of ${ctx.tickSize}`);
-  if (!onTick(trigger, ctx.tickSize, ctx.segment)) return bad(`Price should be in multiple of ${ctx.tickSize}`);
-  return OK;
-}
+const asCheck = (result: ValidationResult): Check => ({ valid: result.isValid, message: result.message });
 
 /** Lots to exit: above 0 and no more than the position holds (an exit must not turn it round). */
-export function validateQuantity(values: Pick<StopLossFormValues, 'quantity'>, ctx: CheckContext): Check {
+export function exitQuantityCheck(values: Pick<StopLossFormValues, 'quantity'>, ctx: CheckContext): Check {
   const lots = toNumber(values.quantity);
   if (!(lots > 0)) return bad('Enter valid quantity');
   if (ctx.openLots > 0 && lots > ctx.openLots) return bad('Quantity cannot be more than the open position');
   return OK;
 }
 
-/** The target exit's limit price. */
-export function validateTargetPrice(values: Pick<StopLossFormValues, 'target_price'>, ctx: CheckContext): Check {
-  const price = toNumber(values.target_price);
-  if (!(price > 0)) return bad('Enter valid target price');
-  if (decimalsOf(price) > ctx.decimals) return bad(`Price should be in multiples of ${ctx.tickSize}`);
-  if (!onTick(price, ctx.tickSize, ctx.segment)) return bad(`Price should be in multiple of ${ctx.tickSize}`);
-  return OK;
+/** The limit price of a stop-limit exit, or the target exit's price: the window's price check. */
+export function exitPriceCheck(values: StopLossFormValues, ctx: CheckContext): Check {
+  const input = exitInput(values, ctx);
+  // The rule against stop losses at market on options is the trigger's: the limit field is off.
+  if (ctx.tab !== 'TARGET' && !ctx.enableLimit) return OK;
+  return asCheck(validatePrice(input));
+}
+
+/** The trigger: the window's checks of a stop loss (its side of the limit, the tick, no stop loss at market on an option). */
+export function exitTriggerCheck(values: StopLossFormValues, ctx: CheckContext): Check {
+  return asCheck(validateTriggerPrice(exitInput(values, ctx)));
 }
 
 /** The trailing stop's jump: above 0 and on the tick. */
 export function validateTrailingGap(values: Pick<StopLossFormValues, 'trailing_gap'>, ctx: CheckContext): Check {
   const gap = toNumber(values.trailing_gap);
   if (!(gap > 0)) return bad('Enter valid trailing gap');
-  if (!onTick(gap, ctx.tickSize, ctx.segment)) return bad(`Trailing gap should be in multiple of ${ctx.tickSize}`);
+  if (!onTick(gap, ctx.tickSize, ctx.decimals)) return bad(`Trailing gap should be in multiple of ${ctx.tickSize}`);
   return OK;
 }
 
@@ -184,11 +191,12 @@ export function checkStopLossForm(values: StopLossFormValues, ctx: CheckContext)
   const run = (key: StopLossErrorKey, check: Check) => {
     if (!check.valid) errors[key] = check.message;
   };
-  run('quantity', validateQuantity(values, ctx));
-  if (ctx.tab === 'TARGET') run('target_price', validateTargetPrice(values, ctx));
-  else {
-    if (ctx.enableLimit) run('limit_price', validatePrice(values, ctx));
-    run('trigger_price', validateTriggerPrice(values, ctx));
+  run('quantity', exitQuantityCheck(values, ctx));
+  if (ctx.tab === 'TARGET') {
+    run('target_price', toNumber(values.target_price) > 0 ? exitPriceCheck(values, ctx) : bad('Enter valid target price'));
+  } else {
+    if (ctx.enableLimit) run('limit_price', exitPriceCheck(values, ctx));
+    run('trigger_price', exitTriggerCheck(values, ctx));
     if (ctx.tab === 'TRAILING_STOP_LOSS') run('trailing_gap', validateTrailingGap(values, ctx));
   }
   return { valid: Object.keys(errors).length === 0, errors };

@@ -5,11 +5,12 @@
  * freeze quantity, a trigger on the wrong side) is refused here with the window's message: an edit
  * is never rounded into an order the trader did not type. Framework-free.
  */
+import { priceDecimals } from '@app/core/instruments/segment-table';
 import { num } from '@app/core/read-number';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { NO_QUANTITY_LIMIT, OrderCategory } from '@app/orders/order-object';
-import { onTick, validatePrice, validateQuantity, validateTriggerPrice, type ValidationInput } from '@app/orders/order-window/order-validation';
-import { priceDecimals } from '@app/core/instruments/segment-table';
+import { freezeMessage, lotMultipleMessage, onTick, validatePrice, validateQuantity, validateTriggerPrice, type ValidationInput } from '@app/orders/order-window/order-validation';
+import { orderTypeFor } from '@app/orders/order-gate/order-gate';
 
 /** The cells a pending order may be edited in. */
 export type EditedField = 'QUANTITY' | 'PRICE' | 'TRIGGER_PRICE';
@@ -37,11 +38,8 @@ export function roundToOrderTick(price: number, tickSize: unknown, segment: unkn
   return Number((Math.round(price / tick) * tick).toFixed(decimals));
 }
 
-/** The order type a change of price and trigger sends. */
-export function orderTypeFor(price: number, trigger: number): 'SL' | 'SLM' | 'LMT' | 'MKT' {
-  if (trigger > 0) return price > 0 ? 'SL' : 'SLM';
-  return price > 0 ? 'LMT' : 'MKT';
-}
+/** The order type a change of price and trigger sends: the gate's rule. */
+export { orderTypeFor };
 
 /** A part-traded row: its edited quantity is the new total, held in `REM_QTY` by the grid. */
 export function isPartTradedRow(row: OrderRow): boolean {
@@ -126,15 +124,8 @@ function triggerSideRefusal(row: OrderRow, price: number, trigger: number): stri
   return null;
 }
 
-/** The window's message for a quantity off the lot. */
-export function lotMultipleMessage(lot: number): string {
-  return `Quantity should be in multiple of ${lot}`;
-}
-
-/** The message for a quantity above what one order may carry. */
-export function freezeMessage(max: number): string {
-  return `Quantity should be less than or equal to ${max}`;
-}
+/** The gate's messages for a quantity off the lot and above what one order may carry. */
+export { freezeMessage, lotMultipleMessage };
 
 function planPrice(row: OrderRow, limits: EditLimits): EditPlan {
   if (isEmpty(row.PRICE)) return { kind: 'revert' };

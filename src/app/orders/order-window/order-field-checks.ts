@@ -57,6 +57,7 @@ export class OrderFieldChecks extends OrderWindowPart implements ChecksPart {
       minLegs: this.store.minLegs(),
       partialExitLegs: this.store.partialExitLegs(),
       kind: this.store.regularToOrderType(),
+      circuit: this.store.circuit(),
     };
   }
 

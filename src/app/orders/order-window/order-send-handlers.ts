@@ -14,17 +14,18 @@ import type { OrderObject } from '../order-object';
 import { DEFAULT_TAG } from '../order-requests';
 import type { OrderFormValue } from './order-form-rules';
 import { isSuperKind } from './order-kind';
+import { buildIcebergOrderRequest, buildOrderEntryRequest, buildOrderModifyRequest, buildVttModifyRequest, buildVttOrderRequest } from '../order-gate/gate-requests';
 import {
-  buildIcebergOrderRequest,
-  buildOrderEntryRequest,
-  buildOrderModifyRequest,
   buildOrderSubmittedFormState,
   buildPartialVttModifyRequest,
   buildPartialVttOrderRequest,
   buildSelectedExitCancelRequest,
-  buildVttModifyRequest,
-  buildVttOrderRequest,
   buildVttTradedLegModifyRequest,
+  entryTicket,
+  icebergTicket,
+  modifyTicket,
+  vttModifyTicket,
+  vttTicket,
   productCodeOf,
   unitsOf,
   type SubmitSource,
@@ -185,11 +186,11 @@ export class OrderSendHandlers extends OrderWindowPart implements SendPart {
   }
 
   placeNewOrder(): void {
-    this.send('placeNewOrder', buildOrderEntryRequest(this.submitSource()));
+    this.send('placeNewOrder', buildOrderEntryRequest(entryTicket(this.submitSource())));
   }
 
   modifyOrder(): void {
-    this.send('modifyOrder', buildOrderModifyRequest(this.submitSource()));
+    this.send('modifyOrder', buildOrderModifyRequest(modifyTicket(this.submitSource())));
   }
 
   /** A new super order; with partial exits it goes as one that exits in parts. */
@@ -198,7 +199,7 @@ export class OrderSendHandlers extends OrderWindowPart implements SendPart {
       this.placePartialVttOrder();
       return;
     }
-    this.send('placeVttOrder', buildVttOrderRequest(this.submitSource()));
+    this.send('placeVttOrder', buildVttOrderRequest(vttTicket(this.submitSource())));
   }
 
   placePartialVttOrder(): void {
@@ -210,7 +211,7 @@ export class OrderSendHandlers extends OrderWindowPart implements SendPart {
   }
 
   modifyVttOrder(): void {
-    this.send('modifyVttOrder', buildVttModifyRequest(this.submitSource()));
+    this.send('modifyVttOrder', buildVttModifyRequest(vttModifyTicket(this.submitSource())));
   }
 
   /** A change of a traded target or stop-loss leg (of the given order object, else the window's). */
@@ -219,7 +220,7 @@ export class OrderSendHandlers extends OrderWindowPart implements SendPart {
   }
 
   newIcebergOrder(): void {
-    this.send('newIcebergOrder', buildIcebergOrderRequest(this.submitSource()));
+    this.send('newIcebergOrder', buildIcebergOrderRequest(icebergTicket(this.submitSource())));
   }
 
   newSelectedExitCancelOrder(): void {

@@ -1,20 +1,28 @@
 import { OrderCategory } from '../order-object';
+import * as gate from '../order-gate/gate-requests';
 import { emptyFormValue, type OrderFormValue } from './order-form-rules';
 import {
-  buildIcebergOrderRequest,
-  buildOrderEntryRequest,
-  buildOrderModifyRequest,
   buildOrderSubmittedFormState,
   buildPartialVttModifyRequest,
   buildPartialVttOrderRequest,
   buildSelectedExitCancelRequest,
-  buildVttModifyRequest,
-  buildVttOrderRequest,
   buildVttTradedLegModifyRequest,
   getOrderType,
   partialExitDetails,
   type SubmitSource,
+  entryTicket,
+  icebergTicket,
+  modifyTicket,
+  vttModifyTicket,
+  vttTicket,
 } from './order-submit-requests';
+
+// The window's tickets through the gate's one builder of each request.
+const buildOrderEntryRequest = (source: SubmitSource) => gate.buildOrderEntryRequest(entryTicket(source));
+const buildOrderModifyRequest = (source: SubmitSource) => gate.buildOrderModifyRequest(modifyTicket(source));
+const buildVttOrderRequest = (source: SubmitSource) => gate.buildVttOrderRequest(vttTicket(source));
+const buildVttModifyRequest = (source: SubmitSource) => gate.buildVttModifyRequest(vttModifyTicket(source));
+const buildIcebergOrderRequest = (source: SubmitSource) => gate.buildIcebergOrderRequest(icebergTicket(source));
 
 const ORDER = {
   TXN_TYPE: 'B',
@@ -62,8 +70,8 @@ describe('a new order', () => {
     expect(Object.keys(body)).toEqual([
       'txn_type', 'exchange', 'segment', 'product', 'security_id', 'quantity', 'price', 'validity', 'order_type', 'disc_quantity',
       'trigger_price', 'off_mkt_flag', 'pro_cli', 'user_type', 'remarks', 'mkt_type', 'auction_no', 'algo_order_no', 'strategy_id',
-      'good_till_days_date', 'encash_flag', 'participant_type', 'mkt_pro_flag', 'mkt_pro_value', 'off_mkt_session_no', 'settlor',
-      'group_id', 'filler1', 'filler2',
+      'good_till_days_date', 'encash_flag', 'participant_type', 'mkt_pro_flag', 'mkt_pro_value', 'settlor', 'group_id',
+      'off_mkt_session_no', 'filler1', 'filler2',
     ]);
     // 2 lots of 50.
     expect(body).toMatchObject({ quantity: '100', price: '101.5', order_type: 'LMT', trigger_price: '0', off_mkt_flag: 'false', off_mkt_session_no: '', filler1: 'trading_terminal', product: 'I' });
@@ -184,7 +192,7 @@ describe('sliced orders', () => {
     const body = buildIcebergOrderRequest(source({ Quantity: 100, no_of_legs: 3, enableIceBerg: true }, { freezeQty: 1800, showAMO: true }));
     expect(body).toMatchObject({ quantity: '5000', slice_qty: '1800', slice_count: '3', filler1: 'IBERG', disc_quantity: '0', user_id: 'VK1001', off_mkt_flag: 'true' });
     expect(Object.keys(body).slice(-4)).toEqual(['square_off_flg', 'slice_qty', 'slice_count', 'user_id']);
-    expect(body).not.toHaveProperty('off_mkt_session_no');
+    expect(body.off_mkt_session_no).toBe('');
   });
 
   it('a selected-exit order has the same fields, its own tag and flag, and no user id', () => {

@@ -8,6 +8,7 @@
 import { toNumber } from '../decimals';
 import { getProduct, type PartialExitLeg } from '../order-object';
 import type { PartialExitDetail } from '../order-change-requests';
+import { buildIcebergOrderRequest, type EntryTicket, type IcebergTicket, type ModifyTicket, type VttModifyTicket, type VttTicket } from '../order-gate/gate-requests';
 import type { OrderFormValue } from './order-form-rules';
 import type { OrderKind } from './order-kind';
 
@@ -101,7 +102,7 @@ function common(source: SubmitSource) {
     validity: textOr(form.Validity, 'DAY'),
     disc_quantity: textOr(form.Disc_qty, '0'),
     trigger_price: form.isTriggerEnabled ? textOr(form.Trigger_price, '0') : '0',
-    off_mkt_flag: source.showAMO ? 'true' : 'false',
+    off_mkt_flag: (source.showAMO ? 'true' : 'false') as 'true' | 'false',
     off_mkt_session_no: source.showAMO ? textOr(source.amoTime, '1') : '',
     filler1: text(order['filler1']) || source.fillertype || '',
     filler2: text(order['filler2']),
@@ -120,8 +121,8 @@ function changeAfterMarketFlag(order: Readonly<Record<string, unknown>>): true |
 
 // ---- regular orders -------------------------------------------------------------------------
 
-/** `/txn/OrderEntry`. */
-export function buildOrderEntryRequest(source: SubmitSource) {
+/** The ticket of `/txn/OrderEntry` for the window's form; the gate's builder lays it out. */
+export function entryTicket(source: SubmitSource): EntryTicket {
   const c = common(source);
   return {
     txn_type: c.txn_type,
@@ -136,28 +137,14 @@ export function buildOrderEntryRequest(source: SubmitSource) {
     disc_quantity: c.disc_quantity,
     trigger_price: c.trigger_price,
     off_mkt_flag: c.off_mkt_flag,
-    pro_cli: 'C',
-    user_type: 'C',
-    remarks: '',
-    mkt_type: '',
-    auction_no: '',
-    algo_order_no: '',
-    strategy_id: '',
-    good_till_days_date: '',
-    encash_flag: '',
-    participant_type: '',
-    mkt_pro_flag: '',
-    mkt_pro_value: '',
     off_mkt_session_no: c.off_mkt_session_no,
-    settlor: '',
-    group_id: '',
     filler1: c.filler1,
     filler2: c.filler2,
   };
 }
 
-/** `/txn/OrderModify`. */
-export function buildOrderModifyRequest(source: SubmitSource) {
+/** The ticket of `/txn/OrderModify` for the window's form and the order being changed. */
+export function modifyTicket(source: SubmitSource): ModifyTicket {
   const c = common(source);
   const { order } = source;
   return {
@@ -165,7 +152,7 @@ export function buildOrderModifyRequest(source: SubmitSource) {
     exchange: c.exchange,
     segment: c.segment,
     product: c.product,
-    ...(c.security_id ? { security_id: c.security_id } : {}),
+    security_id: c.security_id,
     quantity: c.quantity,
     price: c.price,
     validity: c.validity,
@@ -173,12 +160,6 @@ export function buildOrderModifyRequest(source: SubmitSource) {
     disc_quantity: c.disc_quantity,
     trigger_price: changeTrigger(source, c.type),
     off_mkt_flag: changeAfterMarketFlag(order),
-    user_type: 'C',
-    remarks: '',
-    mkt_type: 'NL',
-    good_till_days_date: '',
-    mkt_pro_flag: 'false',
-    mkt_pro_value: '',
     group_id: text(order['group_id']),
     order_no: text(order['ord_no']),
     serial_no: text(order['serial_no']),
@@ -199,48 +180,9 @@ function exits(form: Readonly<OrderFormValue>) {
   };
 }
 
-/** `/txn/VttOrderEntry`. */
-export function buildVttOrderRequest(source: SubmitSource) {
-  const c = common(source);
-  const x = exits(source.form);
-  return {
-    txn_type: c.txn_type,
-    exchange: c.exchange,
-    segment: c.segment,
-    product: c.product,
-    security_id: c.security_id,
-    quantity: c.quantity,
-    price: c.price,
-    validity: c.validity,
-    order_type: c.type,
-    disc_quantity: c.disc_quantity,
-    trigger_price: c.trigger_price,
-    off_mkt_flag: c.off_mkt_flag,
-    off_mkt_session_no: c.off_mkt_session_no,
-    pro_cli: 'C',
-    user_type: 'C',
-    mkt_type: '',
-    auction_no: '',
-    algo_order_no: '',
-    strategy_id: '',
-    good_till_days_date: getSuperValidityDate(source.form.Validity),
-    encash_flag: '',
-    participant_type: '',
-    mkt_pro_flag: '',
-    mkt_pro_value: '',
-    settlor: '',
-    group_id: '',
-    profit_value: x.target,
-    stoploss_value: x.stopLoss,
-    trailing_gap: x.trail,
-    stoploss_price: x.stopLoss,
-    target_price: x.target,
-    trailing_jump: x.trail,
-    target_jump: x.targetJump,
-    filler1: c.filler1,
-    filler2: c.filler2,
-    remarks: 'VTT',
-  };
+/** The ticket of `/txn/VttOrderEntry` for the window's form. */
+export function vttTicket(source: SubmitSource): VttTicket {
+  return { ...entryTicket(source), ...exits(source.form), good_till_days_date: getSuperValidityDate(source.form.Validity) };
 }
 
 /** The order's validity date up to its first blank ("2025-03-28 00:00:00" is "2025-03-28"), else none. */
@@ -248,10 +190,9 @@ function validityDateOf(order: Readonly<Record<string, unknown>>): string {
   return text(order['good_till_days_date']).split(' ')[0] || '0001-01-01';
 }
 
-/** `/txn/VttOrderModify`. */
-export function buildVttModifyRequest(source: SubmitSource) {
+/** The ticket of `/txn/VttOrderModify` for the window's form and the super order being changed. */
+export function vttModifyTicket(source: SubmitSource): VttModifyTicket {
   const c = common(source);
-  const x = exits(source.form);
   const { order } = source;
   return {
     txn_type: c.txn_type,
@@ -266,30 +207,16 @@ export function buildVttModifyRequest(source: SubmitSource) {
     disc_quantity: c.disc_quantity,
     trigger_price: c.trigger_price,
     off_mkt_flag: changeAfterMarketFlag(order),
-    user_type: 'C',
-    mkt_type: '',
     good_till_days_date: validityDateOf(order),
-    mkt_pro_flag: '',
-    mkt_pro_value: '',
+    settlor: '',
     group_id: text(order['group_id']),
     leg_no: text(order['leg_no']),
     serial_no: text(order['serial_no']),
     order_no: text(order['ord_no']),
     algo_order_no: text(order['algo_order_no']),
-    strategy_id: 'NA',
-    profit_value: x.target,
-    stoploss_value: x.stopLoss,
-    trailing_gap: '0',
-    stoploss_price: x.stopLoss,
-    target_price: x.target,
-    trailing_jump: x.trail,
-    target_jump: x.targetJump,
-    filler1: 'VTT',
-    filler2: '',
-    remarks: 'VTT',
+    ...exits(source.form),
   };
 }
-
 
 /** The exits in parts: targets 51, 52 ... in units, then the stop loss 61 over the whole quantity. */
 export function partialExitDetails(source: SubmitSource) {
@@ -423,42 +350,30 @@ export function buildVttTradedLegModifyRequest(source: SubmitSource) {
 
 // ---- iceberg and selected-exit orders -------------------------------------------------------
 
-/** The fields an iceberg order and a selected-exit order share, up to `slice_count`. */
-function slicedOrder(source: SubmitSource, tag: string) {
+/** The ticket an iceberg order and a selected-exit order share: the whole quantity, with the slice size and count. */
+export function slicedTicket(source: SubmitSource, tag: string): IcebergTicket {
   const c = common(source);
   return {
-    txn_type: c.txn_type,
-    exchange: c.exchange,
-    segment: c.segment,
-    product: c.product,
-    ...(c.security_id ? { security_id: c.security_id } : {}),
-    quantity: c.quantity,
-    price: c.price,
-    validity: c.validity,
-    order_type: c.type,
+    ...entryTicket(source),
     disc_quantity: '0',
     trigger_price: changeTrigger(source, c.type),
-    off_mkt_flag: c.off_mkt_flag,
-    pro_cli: 'C',
-    user_type: 'C',
-    remarks: '',
-    mkt_type: '',
+    // A sliced order names no after-market session.
+    off_mkt_session_no: '',
     filler1: tag,
     filler2: '',
-    square_off_flg: '',
     slice_qty: String(source.freezeQty),
     slice_count: textOr(source.form.no_of_legs, '1'),
   };
 }
 
-/** `/txn/master/IceBergOrderEntry`: the whole quantity, with the slice size and count. */
-export function buildIcebergOrderRequest(source: SubmitSource) {
-  return { ...slicedOrder(source, 'IBERG'), user_id: source.entityId };
+/** The ticket of `/txn/master/IceBergOrderEntry`, naming the user. */
+export function icebergTicket(source: SubmitSource): IcebergTicket {
+  return { ...slicedTicket(source, 'IBERG'), user_id: source.entityId };
 }
 
 /** `/txn/master/selectedExitCancel`: a new order that first cancels the pending exits on the instrument. */
 export function buildSelectedExitCancelRequest(source: SubmitSource) {
-  return { ...slicedOrder(source, 'ExitCancel'), selectedExitFlag: '1' };
+  return { ...buildIcebergOrderRequest(slicedTicket(source, 'ExitCancel')), selectedExitFlag: '1' };
 }
 
 // ---- usage --------------------------------------------------------------------------------

@@ -9,6 +9,8 @@ import { normalizeScripRecord, type ScripRecord } from '@app/core/instruments/sc
 import { toSegmentId } from '@app/core/instruments/segment-table';
 
 import { toNumber } from '../decimals';
+import type { CircuitLimits } from '../order-gate/order-checks';
+import { circuitOfScripRow } from '../order-gate/order-gate';
 import type { OrderObject } from '../order-object';
 import { isRecord } from '@app/core/api/api.models';
 
@@ -80,6 +82,8 @@ export interface ScripInformation {
   surveillance: string;
   /** The largest order in shares: one below the exchange's freeze quantity; 0 when none is known. */
   freezeQty: number;
+  /** The day's circuit limits; null when the reply names none. */
+  circuit: CircuitLimits | null;
   /** Lowest severity first. */
   notices: SurveillanceNotice[];
 }
@@ -99,6 +103,7 @@ export function readScripInformation(reply: unknown): ScripInformation | null {
     mtfPercent: toNumber(first['mtf_perc']),
     surveillance: agsm === undefined || agsm === null || agsm === '' ? 'NA' : String(agsm),
     freezeQty: freeze === undefined || freeze === null || freeze === '' ? 0 : Math.max(0, toNumber(freeze) - 1),
+    circuit: circuitOfScripRow(first),
     notices,
   };
 }

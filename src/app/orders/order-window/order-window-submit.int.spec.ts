@@ -9,20 +9,28 @@ import { URL_CONFIG } from '@app/core/tokens';
 import { startSim, testing, type SimServer, type SimTesting } from '../../../../sim/testing';
 import { OrderCategory } from '../order-object';
 import { signedInOrderHarness, type OrderHarness } from '../testing/order-service-harness';
+import * as gate from '../order-gate/gate-requests';
 import { emptyFormValue, type OrderFormValue } from './order-form-rules';
 import type { OrderKind } from './order-kind';
 import {
-  buildIcebergOrderRequest,
-  buildOrderEntryRequest,
-  buildOrderModifyRequest,
   buildPartialVttModifyRequest,
   buildPartialVttOrderRequest,
   buildSelectedExitCancelRequest,
-  buildVttModifyRequest,
-  buildVttOrderRequest,
   buildVttTradedLegModifyRequest,
   type SubmitSource,
+  entryTicket,
+  icebergTicket,
+  modifyTicket,
+  vttModifyTicket,
+  vttTicket,
 } from './order-submit-requests';
+
+// The window's tickets through the gate's one builder of each request.
+const buildOrderEntryRequest = (source: SubmitSource) => gate.buildOrderEntryRequest(entryTicket(source));
+const buildOrderModifyRequest = (source: SubmitSource) => gate.buildOrderModifyRequest(modifyTicket(source));
+const buildVttOrderRequest = (source: SubmitSource) => gate.buildVttOrderRequest(vttTicket(source));
+const buildVttModifyRequest = (source: SubmitSource) => gate.buildVttModifyRequest(vttModifyTicket(source));
+const buildIcebergOrderRequest = (source: SubmitSource) => gate.buildIcebergOrderRequest(icebergTicket(source));
 import { BUILDER_PATHS, type SubmitBuilder } from './order-submit-rules';
 
 const CLIENT = 'VK2801';

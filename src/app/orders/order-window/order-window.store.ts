@@ -5,6 +5,7 @@ import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
 import { toNumber } from '../decimals';
+import type { CircuitLimits } from '../order-gate/order-checks';
 import { OrderCategory, type OrderObject, type PartialExitLeg, type ProductTab } from '../order-object';
 import { getInitialState, getRandomNudgeImage } from '../order-window-state';
 import { mtfCalculations } from './order-margin';
@@ -54,6 +55,8 @@ export class OrderWindowStore {
   /** Decimals of prices and jumps: the start's 2, 4 in the currency segment. */
   toFixedValue = getInitialState().toFixedValue;
   readonly freezeQty = signal(0);
+  /** The instrument's circuit limits of the day, from the scrip information; null until it answers. */
+  readonly circuit = signal<CircuitLimits | null>(null);
   readonly corange = signal<Record<string, unknown>[]>([]);
   readonly mtfPercent = signal(0);
   readonly isagsmMessage = signal<Record<string, unknown>[]>([]);
@@ -260,6 +263,7 @@ export class OrderWindowStore {
     this.globalIcebergelegs.set(1);
     this.mtfPercent.set(0);
     this.freezeQty.set(0);
+    this.circuit.set(null);
     this.corange.set([]);
     this.isagsmMessage.set([]);
     this.vtTargetPer.set(0);

@@ -35,7 +35,7 @@ describe('price checks', () => {
     [true, '100.03', 0.05, 'Price should be in multiple of 0.05'],
     [true, '0', 0.05, 'Enter valid Price'],
     [true, '', 0.05, 'Enter valid Price'],
-    // Only two decimals take part: finer ticks let every two-decimal price pass.
+    // A currency's finer tick is judged at four decimals.
     [true, '12.3475', 0.0025, ''],
     [false, 'abc', 0.05, ''],
   ])('limit on %s, %j, tick %d → %j', (on, price, tick, message) => {
@@ -47,7 +47,7 @@ describe('price checks', () => {
     ['499.95', true, '500', 'B', ''],
     ['500', true, '500', 'S', 'Trigger Price should be greater than Sell Price'],
     ['500.05', true, '500', 'S', ''],
-    ['499.97', true, '500', 'B', 'Trigger price should be in multiple of 0.05'],
+    ['499.97', true, '500', 'B', 'Trigger Price should be in multiple of 0.05'],
     ['0', false, '', 'B', 'Enter valid trigger price'],
     // Without a limit price there is nothing to compare with.
     ['600', false, '', 'B', ''],

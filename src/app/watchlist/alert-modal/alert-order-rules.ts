@@ -3,6 +3,9 @@
  * the order kind and type, the `OrderDetails` entry, the margin-estimate body and the order of a
  * stored alert. Framework-free.
  */
+import { validatePrice, validateTriggerPrice, type ValidationInput, type ValidationResult } from '@app/orders/order-gate/order-checks';
+import { validationInputOf, type GateOrder, type InstrumentFacts } from '@app/orders/order-gate/order-gate';
+
 import type { AlertOrderDetails } from '../alert-records';
 
 export type OrderSide = 'B' | 'S';
@@ -20,14 +23,10 @@ const toNumber = (text: unknown): number => {
   return Number(text);
 };
 
-const onTick = (value: number, tick: number): number => {
-  if (!(tick > 0)) return Math.round(value * 100) / 100;
-  return Math.round(Math.round(value / tick) * tick * 100) / 100;
-};
-
 /** The price put on the tick (nearest multiple, two decimals). */
 export function roundToTick(value: number, tick: number): number {
-  return onTick(value, tick);
+  if (!(tick > 0)) return Math.round(value * 100) / 100;
+  return Math.round(Math.round(value / tick) * tick * 100) / 100;
 }
 
 /**
@@ -39,7 +38,7 @@ export function proposeTrigger(limitText: string, ltp: number, tick: number, sid
   const limit = toNumber(limitText);
   const base = limit > 0 ? limit : ltp > 0 ? ltp : 0;
   const offset = Math.min(roundup(base / 100, null, tick), MAX_TRIGGER_OFFSET);
-  return onTick(side === 'B' ? base - offset : base + offset, tick);
+  return roundToTick(side === 'B' ? base - offset : base + offset, tick);
 }
 
 /** A check's answer. */
@@ -50,36 +49,30 @@ export interface CheckResult {
 
 const passed: CheckResult = { isValid: true, message: '' };
 
-/** Whether the price sits on the tick; only two decimals take part. */
-function onTickRule(price: number, tick: number): boolean {
-  if (!(tick > 0)) return true;
-  const cents = Math.round(tick * 100);
-  if (cents <= 0) return true;
-  const remainder = Math.round(price * 100) % cents;
-  return remainder === 0 || remainder === cents;
+/** The order window's check of a limit or stop-loss order of the section (the instrument's own rules wait for the order gate at saving). */
+function windowCheck(check: (input: ValidationInput) => ValidationResult, order: Pick<GateOrder, 'side' | 'orderType' | 'price' | 'trigger'>, tick: number): CheckResult {
+  // A tick finer than a paisa is a currency's, whose prices have four decimals.
+  const segment = tick > 0 && Math.abs(Math.round(tick * 100) - tick * 100) > 1e-9 ? 'C' : 'E';
+  const facts: InstrumentFacts = { exchange: '', segment, securityId: '', inst: '', lotSize: 1, tickSize: tick > 0 ? tick : 0.01, freezeQty: 0, circuit: null };
+  return check(validationInputOf({ ...order, quantity: 1, product: 'I' }, facts));
 }
 
-/** The limit price's check (only while the limit switch is on). */
+/** The limit price's check (only while the limit switch is on): the order window's. */
 export function validateOrderPrice(limitOn: boolean, priceText: string, tick: number): CheckResult {
   if (!limitOn) return passed;
   const price = toNumber(priceText);
   if (!(price > 0)) return { isValid: false, message: 'Enter valid Price' };
-  if (!onTickRule(price, tick)) return { isValid: false, message: `Price should be in multiple of ${tick}` };
-  return passed;
+  return windowCheck(validatePrice, { side: 'B', orderType: 'LMT', price, trigger: 0 }, tick);
 }
 
-/** The trigger price's check (only while the trigger switch is on); it reads the limit price and side. */
+/** The trigger price's check (only while the trigger switch is on), against the limit price and side: the order window's. */
 export function validateOrderTriggerPrice(triggerOn: boolean, triggerText: string, limitOn: boolean, priceText: string, side: OrderSide, tick: number): CheckResult {
   if (!triggerOn) return passed;
   const trigger = toNumber(triggerText);
   if (!(trigger > 0)) return { isValid: false, message: 'Enter valid trigger price' };
-  if (!onTickRule(trigger, tick)) return { isValid: false, message: `Trigger price should be in multiple of ${tick}` };
   const price = toNumber(priceText);
-  if (limitOn && price > 0) {
-    if (side === 'B' && !(trigger < price)) return { isValid: false, message: 'Trigger Price should be less than Buy Price' };
-    if (side === 'S' && !(trigger > price)) return { isValid: false, message: 'Trigger Price should be greater than Sell Price' };
-  }
-  return passed;
+  const limited = limitOn && price > 0;
+  return windowCheck(validateTriggerPrice, { side, orderType: limited ? 'SL' : 'SLM', price: limited ? price : 0, trigger }, tick);
 }
 
 /** The order kind of the switches. */

@@ -6,7 +6,7 @@
 import type { DestroyRef, WritableSignal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { CellValueChangedEvent } from 'ag-grid-community';
-import { finalize } from 'rxjs';
+import { EMPTY, finalize, switchMap, type Observable } from 'rxjs';
 
 import type { Clock } from '@app/core/tokens';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
@@ -44,6 +44,8 @@ export interface BasketLegEditsDeps {
   destroyRef: DestroyRef;
   grid: BasketLegsGrid;
   pendingEdits: PendingLegEdits;
+  /** The order gate's refusal of legs as orders (order-window fields, units in `QUANTITY`), or null. */
+  checkLegs(legs: readonly Readonly<Record<string, unknown>>[]): Observable<string | null>;
 }
 
 export class BasketLegEdits {
@@ -60,7 +62,7 @@ export class BasketLegEdits {
     try {
       const segment = toSegmentId(String(scrip['EXCHANGE'] ?? ''), String(scrip['SEGMENT'] ?? ''));
       const leg = buildNewLeg(scrip, segment, this.deps.helper.getDefaultOrderObjectProduct(scrip));
-      this.addLeg(basket.sb_id, leg);
+      this.addLeg(basket.sb_id, leg, scrip);
     } catch (error) {
       console.error('Basket: could not prepare the leg', error);
       this.host.error.set('Failed to add stock to basket');
@@ -78,15 +80,25 @@ export class BasketLegEdits {
     const data = event.data;
     const segment = toSegmentId(String(data['EXCHANGE'] ?? ''), String(data['SEGMENT'] ?? ''));
     const leg = { ...buildNewLeg(data, segment, this.deps.helper.getDefaultOrderObjectProduct(data)), qty: num(data['QUANTITY'], 0) || num(data['LOT_SIZE'], 0) || 1 };
-    this.addLeg(basket.sb_id, leg);
+    this.addLeg(basket.sb_id, leg, data);
   }
 
-  /** Sends one new leg and shows it ticked. */
-  addLeg(sbId: number, leg: BasketNewLeg): void {
+  /** Sends one new leg, once the order gate takes it as an order, and shows it ticked. */
+  addLeg(sbId: number, leg: BasketNewLeg, scrip: Readonly<Record<string, unknown>>): void {
     const { basketService, clock, destroyRef, grid } = this.deps;
-    basketService
-      .addStock({ sb_id: sbId, legs: [leg] })
-      .pipe(takeUntilDestroyed(destroyRef))
+    const asOrder = { ...scrip, TXN_TYPE: leg.txn_typ, ORDER_TYPE: leg.ord_typ, QUANTITY: leg.qty, PRICE: leg.price, TRIGGER_PRICE: leg.trigger_price, PRODUCT: leg.product_typ };
+    this.deps
+      .checkLegs([asOrder])
+      .pipe(
+        switchMap((refusal) => {
+          if (refusal) {
+            this.host.fail(refusal, true);
+            return EMPTY;
+          }
+          return basketService.addStock({ sb_id: sbId, legs: [leg] });
+        }),
+        takeUntilDestroyed(destroyRef),
+      )
       .subscribe({
         next: (reply) => {
           const added = reply?.status === 'success' && Array.isArray(reply.data) ? reply.data[0] : undefined;
@@ -143,6 +155,20 @@ export class BasketLegEdits {
    * already holds every earlier edit, and it becomes the shown list at once.
    */
   saveLeg(row: BasketLegRow, failure: string, fromGrid: boolean): void {
+    const basket = this.host.selectedBasket();
+    if (!basket) return;
+    // A leg the order window would refuse is not saved: the server's list puts the row back.
+    this.deps
+      .checkLegs([row])
+      .pipe(takeUntilDestroyed(this.deps.destroyRef))
+      .subscribe((refusal) => {
+        if (!refusal) return this.sendLegList(row, failure, fromGrid);
+        this.host.fail(refusal, true);
+        this.host.loadBaskets();
+      });
+  }
+
+  private sendLegList(row: BasketLegRow, failure: string, fromGrid: boolean): void {
     const basket = this.host.selectedBasket();
     if (!basket) return;
     const leg: BasketLeg = convertToAPIFormat(row);

@@ -34,6 +34,12 @@ export interface BasketRunsHost {
   fetchOrders(): Observable<readonly OrderRow[]>;
   toast(type: 'success' | 'error', message: string): void;
   confirm(message: string): Promise<boolean>;
+  /**
+   * The order gate's refusal of the legs as one order each (units in `QUANTITY`), or null. The
+   * broker places a basket run's legs as they stand, unsliced: a leg the window would refuse
+   * stops the run before it is asked for.
+   */
+  checkLegs?(legs: readonly BasketLegRow[]): Observable<string | null>;
 }
 
 export class BasketRuns {
@@ -100,6 +106,7 @@ export class BasketRuns {
   private runOnServer(basket: BasketRecord, send: () => Observable<{ status?: string; message?: string } | null>, placedAll: string, failure: (error: unknown) => string): void {
     const legs = basket.s_list ?? [];
     this.host.isLoading.set(true);
+    const refusal$ = this.host.checkLegs ? this.host.checkLegs(this.host.shownLegs()) : of(null);
     // The basket orders that stood before the run: the run's own are the new ones. A slow read
     // does not hold the run back: past BOOK_WAIT_MS it goes, and the broker's own word is shown.
     const before$ = this.host.fetchOrders().pipe(
@@ -107,21 +114,25 @@ export class BasketRuns {
       map(basketOrderNumbers),
       catchError(() => of(null)),
     );
-    before$
-      .pipe(
-        switchMap((before) =>
-          send().pipe(
-            switchMap((reply) => {
-              if (reply?.status !== 'success' || !before) return of({ reply, standing: null });
-              return this.host.fetchOrders().pipe(
-                // A book with none of the run's orders cannot tell (the broker said some went): its own word stands.
-                map((book) => standingBasketLegs(legs, book, before)),
-                map((standing) => ({ reply, standing: standing.length ? standing : null })),
-                catchError(() => of({ reply, standing: null })),
-              );
-            }),
-          ),
+    const run$ = before$.pipe(
+      switchMap((before) =>
+        send().pipe(
+          switchMap((reply) => {
+            if (reply?.status !== 'success' || !before) return of({ reply, standing: null });
+            return this.host.fetchOrders().pipe(
+              // A book with none of the run's orders cannot tell (the broker said some went): its own word stands.
+              map((book) => standingBasketLegs(legs, book, before)),
+              map((standing) => ({ reply, standing: standing.length ? standing : null })),
+              catchError(() => of({ reply, standing: null })),
+            );
+          }),
         ),
+      ),
+    );
+    refusal$
+      .pipe(
+        // A refused leg is answered as the broker's refusal would be, with nothing asked of it.
+        switchMap((refusal) => (refusal ? of({ reply: { status: 'error', message: refusal }, standing: null }) : run$)),
         finalize(() => {
           this.host.isLoading.set(false);
           this.host.loadBaskets();

@@ -15,6 +15,7 @@ import { PriceManager } from '@app/market-data/price-manager.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { ORDER_ACCOUNT } from '@app/orders/account-ports';
 import { HelperService } from '@app/orders/helper.service';
+import { OrderService } from '@app/orders/order.service';
 import { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.service';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
@@ -72,6 +73,7 @@ export class BasketWidget {
   private readonly basketService = inject(BasketService);
   private readonly basketActions = inject(BASKET_ASSISTANT);
   private readonly strategyRuns = inject(StrategyRunService);
+  private readonly orders = inject(OrderService);
   private readonly account = inject(ORDER_ACCOUNT);
   private readonly helper = inject(HelperService);
   private readonly dialogs = inject(DialogService);
@@ -128,7 +130,15 @@ export class BasketWidget {
     paint: (legs) => this.grid.paint(legs),
   });
   private readonly legEdits = new BasketLegEdits(
-    { basketService: this.basketService, helper: this.helper, clock: this.clock, destroyRef: this.destroyRef, grid: this.grid, pendingEdits: this.pendingEdits },
+    {
+      basketService: this.basketService,
+      helper: this.helper,
+      clock: this.clock,
+      destroyRef: this.destroyRef,
+      grid: this.grid,
+      pendingEdits: this.pendingEdits,
+      checkLegs: (legs) => this.orders.checkOrders(legs, { canSlice: true }),
+    },
     {
       selectedBasket: () => this.selectedBasket(),
       shownLegs: () => this.selectedBasketStocks(),
@@ -174,6 +184,7 @@ export class BasketWidget {
     fetchOrders: () => this.account.fetchOrders(),
     toast: (type, message) => this.toast(type, message),
     confirm: (message) => this.openConfirmSheet(message),
+    checkLegs: (legs) => this.orders.checkOrders(legs, { canSlice: false }),
   });
 
   readonly selectedBasketStocks = computed<BasketLegRow[]>(() =>

@@ -148,6 +148,7 @@ export class OrderInstrument extends OrderWindowPart implements InstrumentPart {
     this.store.corange.set(info.rows);
     this.store.mtfPercent.set(info.mtfPercent);
     this.store.freezeQty.set(info.freezeQty);
+    this.store.circuit.set(info.circuit);
     this.store.patchGroup(this.store.features, { isAGSM: info.notices.length > 0 ? 'Y' : info.surveillance });
     this.store.isagsmMessage.set(info.notices);
     if (this.store.isInitializing) this.store.orderObject.set(next);

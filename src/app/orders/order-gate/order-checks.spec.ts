@@ -13,7 +13,7 @@ import {
   type ValidatedForm,
   type ValidatedOrder,
   type ValidationInput,
-} from './order-validation';
+} from './order-checks';
 
 const FORM: ValidatedForm = {
   Quantity: 1,
