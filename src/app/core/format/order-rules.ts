@@ -4,6 +4,13 @@
  * super order. Their texts name the fields as the proposal names them. Framework-free, pure.
  */
 
+/** The order window's message for a quantity it cannot read, which every order field shows. */
+export const QUANTITY_REFUSAL = 'Please enter valid quantity';
+/** The order window's message for a price it cannot read. */
+export const PRICE_REFUSAL = 'Enter valid Price';
+/** The order window's message for a trigger price it cannot read. */
+export const TRIGGER_REFUSAL = 'Enter valid trigger price';
+
 /** The partial-exit splits of a super order, as the order window codes them. */
 export const PARTIAL_EXIT_TYPES = Object.freeze(['100x1', '50x2', '33x3', '25x4'] as const);
 export type PartialExitCode = (typeof PARTIAL_EXIT_TYPES)[number];

@@ -6,6 +6,7 @@
  * snapshot; the few values they write back (`maxTrail`, `minLegs`) come out in their answers.
  * Framework-free.
  */
+import { PRICE_REFUSAL, QUANTITY_REFUSAL, TRIGGER_REFUSAL } from '@app/core/format/order-rules';
 import { roundTo, toNumber } from '../decimals';
 import { getAfterDecimalValue } from '../helper-utils';
 import { OrderCategory, type PartialExitLeg } from '../order-object';
@@ -167,7 +168,7 @@ export function quantityLimitProblem(lots: number, max: number): string | null {
 export function validateQuantity(input: ValidationInput): ValidationResult {
   const { form, order } = input;
   const lots = num(form.Quantity);
-  if (lots === 0) return fail('Please enter valid quantity');
+  if (lots === 0) return fail(QUANTITY_REFUSAL);
   const overLimit = quantityLimitProblem(lots, num(order.max_qty));
   if (overLimit) return fail(overLimit);
   const units = lots * lotSizeOf(order);
@@ -190,7 +191,7 @@ export function validatePrice(input: ValidationInput): ValidationResult {
   const priced = kind === 'Limit' || ((kind === 'Trigger' || isSuperKind(kind)) && form.enableLimit);
   if (!priced) return PASS;
   const price = num(form.Price);
-  if (price === 0) return fail('Enter valid Price');
+  if (price === 0) return fail(PRICE_REFUSAL);
   const segment = segmentOf(order);
   const decimals = priceDecimals(segment);
   // More decimals than the segment's prices have is off the tick, though it rounds onto it.
@@ -216,7 +217,7 @@ export function validateTriggerPrice(input: ValidationInput): ValidationResult {
   if (kind === 'Trigger' && !form.enableLimit && instOf(order).includes('OPT')) return fail('SLM are not allowed for Options contract');
   if (!(kind === 'Trigger' || (isSuperKind(kind) && form.isTriggerEnabled))) return PASS;
   const trigger = num(form.Trigger_price);
-  if (trigger === 0) return fail('Enter valid trigger price');
+  if (trigger === 0) return fail(TRIGGER_REFUSAL);
   if (getAfterDecimalValue(trigger) > input.toFixedValue) return fail(`Trigger price should be in multiple of ${input.tickSize}`);
   if (!onTick(trigger, input.tickSize, input.toFixedValue)) return fail(`Trigger Price should be in multiple of ${input.tickSize}`);
   if (!form.enableLimit) return PASS;

@@ -7,6 +7,7 @@
  * or the request to send. The checks are the window's own (`order-checks.ts`): the road's order is
  * read as the window's form. Framework-free.
  */
+import { QUANTITY_REFUSAL } from '@app/core/format/order-rules';
 import { priceDecimals } from '@app/core/instruments/segment-table';
 import { toNumber } from '../decimals';
 import { NO_QUANTITY_LIMIT, OrderCategory } from '../order-object';
@@ -207,7 +208,7 @@ export function orderProblem(order: GateOrder, facts: InstrumentFacts, road: Gat
   const product = productProblem(order.product, facts.segment);
   if (product) return product;
   const lot = facts.lotSize > 0 ? facts.lotSize : 1;
-  if (!(order.quantity > 0)) return 'Please enter valid quantity';
+  if (!(order.quantity > 0)) return QUANTITY_REFUSAL;
   if (!Number.isInteger(order.quantity) || order.quantity % lot !== 0) return lotMultipleMessage(lot);
   const input = validationInputOf(order, facts);
   for (const check of [validateQuantity, validatePrice, validateTriggerPrice]) {

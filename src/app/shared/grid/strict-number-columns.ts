@@ -3,6 +3,7 @@
  * number editor, which reads the finished text by the order window's own field rule (the
  * quantity field's whole digits, the price field's plain decimal). Framework-free.
  */
+import { PRICE_REFUSAL, QUANTITY_REFUSAL, TRIGGER_REFUSAL } from '@app/core/format/order-rules';
 import { readQuantityText } from '../number-input/quantity-text';
 import { readPriceText } from '../numeric-field/numeric-text';
 
@@ -19,12 +20,7 @@ export interface StrictNumberEditorParams {
   refusal: string;
 }
 
-/** The order window's message for a quantity it cannot read. */
-export const QUANTITY_REFUSAL = 'Please enter valid quantity';
-/** The order window's message for a price it cannot read. */
-export const PRICE_REFUSAL = 'Enter valid Price';
-/** The order window's message for a trigger price it cannot read. */
-export const TRIGGER_REFUSAL = 'Enter valid trigger price';
+export { PRICE_REFUSAL, QUANTITY_REFUSAL, TRIGGER_REFUSAL };
 
 /** The number a finished text stands for by a kind's rule; null for none. */
 export function readStrictNumber(kind: StrictNumberKind, text: string): number | null {
