@@ -12,8 +12,8 @@ const RULES = {
   rupees: /^₹\d{1,3}(,\d{2})*(,\d{3})?\.\d{2}$/,
   /** A price above 1,000 with its grouping. */
   groupedPrice: /^\d{1,2}(,\d{2})*,\d{3}\.\d{2}$/,
-  /** A change: + above zero, - below, none at zero. */
-  change: /^(0\.00|[+-]\d{1,3}(,\d{2})*(,\d{3})?\.\d{2})$/,
+  /** A change: + above zero, - below, none at zero; a lone dash while a row has no quote yet. */
+  change: /^(-|0\.00|[+-]\d{1,3}(,\d{2})*(,\d{3})?\.\d{2})$/,
   signedPercent: /^\((0\.00|[+-]\d+\.\d{2})%\)$/,
   /** The 24-hour India-time clock. */
   time24: /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/,
