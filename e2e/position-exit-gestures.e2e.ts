@@ -296,7 +296,9 @@ describe('closing positions: one deliberate gesture sends one exit, and only a c
   });
 
   it('the P&L exit dialog leaves the focus in the field a trader goes to as it opens, and Enter there sets nothing', async () => {
-    const client = 'VK9321';
+    // A client of its own: the ladder's cases above take VK9321, VK9322, VK9331 and VK9332, and a
+    // position they left would net against this one's.
+    const client = 'VK9323';
     const page = await twoPositions(client);
     const dialog = page.locator('app-pnl-exit');
     await page.getByTestId('positions-pnl-exit').click();
