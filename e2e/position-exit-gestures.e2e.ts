@@ -296,18 +296,18 @@ describe('closing positions: one deliberate gesture sends one exit, and only a c
   });
 
   it('the P&L exit dialog leaves the focus in the field a trader goes to as it opens, and Enter there sets nothing', async () => {
-    const client = 'VK9321';
+    // A client of its own: the ladder's cases above take VK9321, VK9322, VK9331 and VK9332, and a
+    // position they left would net against this one's.
+    const client = 'VK9323';
     const page = await twoPositions(client);
     const dialog = page.locator('app-pnl-exit');
     await page.getByTestId('positions-pnl-exit').click();
-    // Into the loss field two frames after it shows, as quick a hand as there is, while the
-    // dialog still plays its opening.
+    // Into the loss field in the frame it shows, quicker than any hand, while the dialog still
+    // plays its opening and before it has rendered once.
     await page.evaluate(async () => {
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       let field: HTMLInputElement | null = null;
       while (!(field = document.querySelector<HTMLInputElement>('app-pnl-exit [data-testid="pnl-exit-loss"]'))) await frame();
-      await frame();
-      await frame();
       field.focus();
     });
     await page.keyboard.type('25000');

@@ -208,7 +208,7 @@ describe('DialogService', () => {
     expect(closeRef).not.toHaveBeenCalled();
     await t.service.openOrderDetails({ data: { order: 2 } });
     expect(closeRef).toHaveBeenCalledTimes(1);
-    expect(t.dialog.open).toHaveBeenLastCalledWith(OwnFrameComponent, { data: { order: 2 }, autoFocus: 'first-tabbable', hasBackdrop: false, delayFocusTrap: false });
+    expect(t.dialog.open).toHaveBeenLastCalledWith(OwnFrameComponent, { data: { order: 2 }, autoFocus: 'dialog', hasBackdrop: false, delayFocusTrap: false });
     await t.service.openPaymentDialog({ amount: 5000 });
     expect(t.dialog.open).toHaveBeenLastCalledWith(
       OwnFrameComponent,

@@ -1,3 +1,4 @@
+import { FocusTrapFactory } from '@angular/cdk/a11y';
 import { OverlayContainer } from '@angular/cdk/overlay';
 import { inject, Injectable, type Type } from '@angular/core';
 import { MatDialog, type MatDialogConfig, type MatDialogRef } from '@angular/material/dialog';
@@ -12,6 +13,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 
 import { WIDGET_CATALOGUE, WorkspaceCatalogues } from './catalogues';
 import type { DialogKey } from './dialog-catalogue';
+import { focusFirstControl, withOwnInitialFocus } from './dialog-focus';
 import { LayoutService } from './layout/layout.service';
 import type { PanelParams } from './layout/widget-contract';
 import { DefaultEquityScrip, type ScripRecord } from './sync/sync-groups';
@@ -76,6 +78,7 @@ const ORDER_WINDOW_WIDTH = 1090;
 @Injectable({ providedIn: 'root' })
 export class DialogService {
   private readonly dialog = inject(MatDialog);
+  private readonly focusTraps = inject(FocusTrapFactory);
   private readonly userSettings = inject(UserSettingService);
   private readonly notifications = inject(NotificationService);
   private readonly catalogues = inject(WorkspaceCatalogues);
@@ -298,10 +301,11 @@ export class DialogService {
     if (!component) return null;
     this.openDirect.get(key)?.close();
     try {
-      // A dialog that moves the focus in does it as it opens: moved after its opening animation,
-      // the focus would leave a field the trader had already clicked into, for the first control
-      // (the P&L exit's kill switch), where the next Enter lands.
-      const ref = this.dialog.open(component, { ...options, delayFocusTrap: false });
+      // A dialog that moves the focus in does it as it opens, never later: a late move would take
+      // the focus from a field the trader had already clicked into (see `withOwnInitialFocus`).
+      const { config, ownFocus } = withOwnInitialFocus(options);
+      const ref = this.dialog.open(component, config);
+      if (ownFocus) focusFirstControl(ref, this.focusTraps);
       this.openDirect.set(key, ref);
       ref.beforeClosed().subscribe(() => {
         if (this.openDirect.get(key) === ref) this.openDirect.delete(key);
