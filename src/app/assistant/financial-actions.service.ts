@@ -13,7 +13,7 @@ import { MarketDataService } from '@app/market-data/market-data.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { HelperService } from '@app/orders/helper.service';
 import { NOT_ALLOWED, OrderService } from '@app/orders/order.service';
-import type { OrderObject } from '@app/orders/order-object';
+import type { OrderObject } from '@app/orders/order-object-types';
 import { PriceAlertService } from '@app/watchlist/price-alert.service';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 

@@ -6,7 +6,7 @@
  */
 import { FormatUtils as fmt } from '@app/core/format/format-utils';
 import { toNumber } from '@app/orders/decimals';
-import type { OrderObject, ProductTab } from '@app/orders/order-object';
+import type { OrderObject, ProductTab } from '@app/orders/order-object-types';
 import { emptyFormValue, formStartValues, type OrderFormValue } from '@app/orders/order-window/order-form-rules';
 import { productItems } from '@app/orders/order-window/order-kind';
 import { onTick, validateOrderData, type ValidationInput } from '@app/orders/order-window/order-validation';

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AccountService } from '@app/account/account.service';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { HelperService } from '@app/orders/helper.service';
-import { isPartialSuperOrder, isPartTradedOrder, isVTTOrder } from '@app/orders/order-object';
+import { isPartialSuperOrder, isPartTradedOrder, isVTTOrder } from '@app/orders/order-rows';
 import { OrderService } from '@app/orders/order.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { DialogService } from '@app/workspace/dialog.service';

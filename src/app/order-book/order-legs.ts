@@ -3,7 +3,7 @@
  * super order book when the order-update socket sent it without its legs. Framework-free.
  */
 import type { OrderLegRow, OrderRow } from '@app/core/orders/order-row';
-import { isPartialSuperOrder } from '@app/orders/order-object';
+import { isPartialSuperOrder } from '@app/orders/order-rows';
 
 /** What the order screens read of a super order of the super order book. */
 export interface SuperOrderSource {

@@ -28,21 +28,15 @@ import {
   getDefaultOrderType,
   getEditBasketScripObject,
   getModifyOrderObject,
-  getOrderKey,
   getPortfolioSellObject,
   getProduct,
   getRepeatOrderObject,
   getSquareOffOrderObject,
-  getSuperOrderKey,
-  isPartialSuperOrder,
-  isPartTradedOrder,
-  isVTTOrder,
-  type OrderObject,
-  type OrderSourceRow,
   processPartialOrderLegs,
   toOrderProductCode,
-  windowProducts,
 } from './order-object';
+import { type OrderObject, windowProducts } from './order-object-types';
+import { getOrderKey, getSuperOrderKey, isPartialSuperOrder, isPartTradedOrder, isVTTOrder, type OrderSourceRow } from './order-rows';
 import { SAVE_STRATEGY_DIALOG } from './save-strategy-port/save-strategy-placeholder.component';
 import {
   buildAtmArrayMap,

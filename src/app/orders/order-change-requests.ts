@@ -7,7 +7,7 @@
 import type { OrderLegRow, OrderRow } from '@app/core/orders/order-row';
 
 import { toNumber } from './decimals';
-import { pick } from './order-object';
+import { pick } from './order-rows';
 import type { ModifyTicket, VttModifyTicket } from './order-gate/gate-requests';
 import { isAfterMarket, type OrderHeader, rowHeader } from './request-header';
 import { entryPrice, entryTrigger, firstGiven, text, textOr } from './request-text';

@@ -9,10 +9,9 @@ import {
   toOrderProductCode,
   getRepeatOrderObject,
   getSquareOffOrderObject,
-  type OrderDefaults,
-  type OrderObject,
   processPartialOrderLegs,
 } from './order-object';
+import type { OrderDefaults, OrderObject } from './order-object-types';
 import {
   basketLeg,
   equityInstrument,

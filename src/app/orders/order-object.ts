@@ -34,10 +34,6 @@ import {
   type ProductCode,
 } from './order-object-types';
 
-export type { OrderSourceRow } from './order-rows';
-export { getOrderKey, getSuperOrderKey, isPartialSuperOrder, isPartTradedOrder, isVTTOrder, pick } from './order-rows';
-export * from './order-object-types';
-
 const DEFAULT_TAG = 'trading_terminal';
 /** The order-reference fields of an order object that changes no existing order. */
 const NO_ORDER_REFERENCE = Object.freeze({ settlor: '', group_id: '', leg_no: '', amo: false, off_market_session_no: '' });

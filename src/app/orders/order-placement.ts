@@ -14,7 +14,7 @@ import { gateOrderOf, type GateOrder, type GateRoad, type InstrumentFacts } from
 import { OrderGateService } from './order-gate/order-gate.service';
 import { hedgeFirst, type LegOutcome, type LegRun, runSummary } from './leg-run';
 import { OrderChannel } from './order-channel';
-import type { OrderObject } from './order-object';
+import type { OrderObject } from './order-object-types';
 import { codeOf, EDIS_REQUIRED, failureText, MARKET_CLOSED, NOT_ALLOWED, omsCodeOf, replyMessage, UNEXPECTED } from './order-replies';
 import { buildIcebergOrderRequest, buildOrderEntryRequest, buildVttOrderRequest } from './order-gate/gate-requests';
 import {

@@ -7,7 +7,7 @@
 import { roundToTickSize, stepOnTickText } from '@app/core/format/tick-grid';
 
 import { toNumber } from './decimals';
-import type { OrderObject } from './order-object';
+import type { OrderObject } from './order-object-types';
 import type { EntryTicket, IcebergTicket, VttTicket } from './order-gate/gate-requests';
 import { entryPrice, entryTrigger, firstGiven, text, textOr } from './request-text';
 

@@ -12,7 +12,7 @@ import { OrderStatus } from '@app/core/orders/order-status';
 import { FormatUtils } from '@app/core/format/format-utils';
 import type { OrderToastData } from '@app/shared/notifications/notification.model';
 
-import { getOrderKey } from './order-object';
+import { getOrderKey } from './order-rows';
 
 
 /** Statuses that raise a notice. */

@@ -14,7 +14,7 @@ import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { HelperService } from './helper.service';
 import { OrderBroadcastService } from './order-broadcast.service';
-import type { OrderObject } from './order-object';
+import type { OrderObject } from './order-object-types';
 import type { LegRun } from './leg-run';
 import type { StrategyLeg } from './order-requests';
 import { OrderService } from './order.service';

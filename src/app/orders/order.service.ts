@@ -12,7 +12,7 @@ import { OrderChanges } from './order-changes';
 import { OrderChannel } from './order-channel';
 import type { OrderCancelRequest } from './order-change-requests';
 import { OrderLookups } from './order-lookups';
-import type { OrderObject } from './order-object';
+import type { OrderObject } from './order-object-types';
 import type { GateRoad } from './order-gate/order-gate';
 import { OrderPlacement } from './order-placement';
 import { NOTHING_TO_REVERSE } from './order-replies';

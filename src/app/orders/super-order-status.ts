@@ -8,7 +8,7 @@ import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import { OrderStatus } from '@app/core/orders/order-status';
 
 import { roundTo, toNumber } from './decimals';
-import { isPartialSuperOrder } from './order-object';
+import { isPartialSuperOrder } from './order-rows';
 
 /** One exit leg: 2 stop loss, 3 target, 5 partial target, 6 partial stop loss. */
 export interface SuperOrderStatusLeg {

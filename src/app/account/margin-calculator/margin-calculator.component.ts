@@ -9,7 +9,7 @@ import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { HelperService } from '@app/orders/helper.service';
-import type { OrderObject } from '@app/orders/order-object';
+import type { OrderObject } from '@app/orders/order-object-types';
 import { OrderService } from '@app/orders/order.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';

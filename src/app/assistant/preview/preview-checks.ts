@@ -4,7 +4,7 @@
  * Also the two limits on what reaches the chat and its store: a refusal cut to one sentence, and
  * a nesting depth no card may exceed. Framework-free.
  */
-import { NO_QUANTITY_LIMIT } from '@app/orders/order-object';
+import { NO_QUANTITY_LIMIT } from '@app/orders/order-object-types';
 import { quantityLimitProblem } from '@app/orders/order-window/order-validation';
 
 import { parseAssistantAction } from '../action-args';

@@ -6,7 +6,7 @@ import { orderTypeLabel } from '@app/core/instruments/product-names';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
 import type { OrderLegRow, OrderRow } from '@app/core/orders/order-row';
 import { OrderStatus } from '@app/core/orders/order-status';
-import { isPartialSuperOrder, isVTTOrder } from '@app/orders/order-object';
+import { isPartialSuperOrder, isVTTOrder } from '@app/orders/order-rows';
 
 import { findSuperOrder, firstPresent, type SuperOrderSource } from '../order-legs';
 

@@ -13,7 +13,7 @@ import { HeldKeyOnceDirective } from '@app/shared/order-gesture/held-key.directi
 import { getAppIcon } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { HelperService } from '@app/orders/helper.service';
-import { isPartialSuperOrder } from '@app/orders/order-object';
+import { isPartialSuperOrder } from '@app/orders/order-rows';
 import { OrderService } from '@app/orders/order.service';
 import { filterVttStatus, formatVttOrder } from '@app/orders/super-order-status';
 

@@ -8,7 +8,7 @@
 import { priceDecimals } from '@app/core/instruments/segment-table';
 import { num } from '@app/core/read-number';
 import type { OrderRow } from '@app/core/orders/order-row';
-import { NO_QUANTITY_LIMIT, OrderCategory } from '@app/orders/order-object';
+import { NO_QUANTITY_LIMIT, OrderCategory } from '@app/orders/order-object-types';
 import { freezeMessage, lotMultipleMessage, onTick, validatePrice, validateQuantity, validateTriggerPrice, type ValidationInput } from '@app/orders/order-window/order-validation';
 import { orderTypeFor } from '@app/orders/order-gate/order-gate';
 

@@ -6,7 +6,7 @@
 import type { OrderRow } from '@app/core/orders/order-row';
 import { orderStatusClass } from '@app/core/orders/order-row-status';
 import { OrderStatus } from '@app/core/orders/order-status';
-import { getOrderKey, isPartialSuperOrder, isPartTradedOrder, isVTTOrder } from '@app/orders/order-object';
+import { getOrderKey, isPartialSuperOrder, isPartTradedOrder, isVTTOrder } from '@app/orders/order-rows';
 import { isOpenOrder } from '@app/orders/order-update';
 
 export type OrdersTab = 'pending' | 'executed';

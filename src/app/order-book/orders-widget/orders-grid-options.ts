@@ -5,7 +5,7 @@
 import type { CellEditingStartedEvent, CellFocusedEvent, CellValueChangedEvent, ColDef, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent } from 'ag-grid-community';
 
 import type { OrderRow } from '@app/core/orders/order-row';
-import { getOrderKey, isPartialSuperOrder, isVTTOrder } from '@app/orders/order-object';
+import { getOrderKey, isPartialSuperOrder, isVTTOrder } from '@app/orders/order-rows';
 import { DisplayNameRendererComponent } from '@app/shared/grid/display-name-renderer.component';
 import type { GridService } from '@app/shared/grid/grid.service';
 import { strictNumberEditor, TRIGGER_REFUSAL } from '@app/shared/grid/strict-number-columns';

@@ -6,7 +6,7 @@
 import type { CellEditingStartedEvent, CellValueChangedEvent, ColDef, GetContextMenuItemsParams, GridApi, GridOptions, IRowNode, RowDataTransaction } from 'ag-grid-community';
 
 import type { OrderRow } from '@app/core/orders/order-row';
-import { getOrderKey } from '@app/orders/order-object';
+import { getOrderKey } from '@app/orders/order-rows';
 import type { GridService } from '@app/shared/grid/grid.service';
 
 import { executedOrderColumns, ordersGridOptions, pendingOrderColumns, type OrderRowHandlers } from './orders-grid-options';

@@ -13,7 +13,7 @@ import type { AccountService } from '@app/account/account.service';
 import type { ApiResponse } from '@app/core/api/api.models';
 import type { OrderRow } from '@app/core/orders/order-row';
 import type { Clock } from '@app/core/tokens';
-import { getOrderKey, isPartialSuperOrder, isVTTOrder } from '@app/orders/order-object';
+import { getOrderKey, isPartialSuperOrder, isVTTOrder } from '@app/orders/order-rows';
 import type { OrderService } from '@app/orders/order.service';
 import type { NotificationService } from '@app/shared/notifications/notification.service';
 

@@ -8,7 +8,7 @@ import { OrderStatus } from '@app/core/orders/order-status';
 import { CLOCK } from '@app/core/tokens';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
-import { getOrderKey, isPartialSuperOrder, isVTTOrder } from '@app/orders/order-object';
+import { getOrderKey, isPartialSuperOrder, isVTTOrder } from '@app/orders/order-rows';
 import { OrderBroadcastService } from '@app/orders/order-broadcast.service';
 import { OrderService } from '@app/orders/order.service';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';

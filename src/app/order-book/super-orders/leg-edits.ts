@@ -6,7 +6,7 @@
  */
 import { OrderStatus } from '@app/core/orders/order-status';
 import { toNumber } from '@app/orders/decimals';
-import { isPartialSuperOrder } from '@app/orders/order-object';
+import { isPartialSuperOrder } from '@app/orders/order-rows';
 
 import type { SuperOrderLeg, SuperOrderRow } from '@app/orders/super-order-row';
 import {

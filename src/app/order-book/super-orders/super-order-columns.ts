@@ -5,7 +5,7 @@
  */
 import type { ColDef, EditableCallbackParams, ValueFormatterParams, ValueGetterParams, ValueSetterParams } from 'ag-grid-community';
 
-import { isPartialSuperOrder } from '@app/orders/order-object';
+import { isPartialSuperOrder } from '@app/orders/order-rows';
 import { PRICE_REFUSAL, strictNumberEditor } from '@app/shared/grid/strict-number-columns';
 
 import type { SuperOrderRow } from '@app/orders/super-order-row';

@@ -4,7 +4,8 @@ import { firstValueFrom } from 'rxjs';
 
 import type { ApiResponse } from '@app/core/api/api.models';
 import { toNumber } from '@app/orders/decimals';
-import { getSquareOffOrderObject, isPartialSuperOrder } from '@app/orders/order-object';
+import { getSquareOffOrderObject } from '@app/orders/order-object';
+import { isPartialSuperOrder } from '@app/orders/order-rows';
 import { OrderService } from '@app/orders/order.service';
 import { ConfirmBottomSheetComponent } from '@app/shared/dialog/confirm-bottom-sheet.component';
 import { NotificationService } from '@app/shared/notifications/notification.service';

@@ -10,7 +10,7 @@ import type { Observable } from 'rxjs';
 import type { ApiResponse } from '@app/core/api/api.models';
 import { OrderStatus } from '@app/core/orders/order-status';
 import { toNumber } from '@app/orders/decimals';
-import { isPartialSuperOrder } from '@app/orders/order-object';
+import { isPartialSuperOrder } from '@app/orders/order-rows';
 import type { OrderService } from '@app/orders/order.service';
 import { filterVttStatus, formatVttOrder, setSuperOrderPnl } from '@app/orders/super-order-status';
 import { ConfirmBottomSheetComponent } from '@app/shared/dialog/confirm-bottom-sheet.component';

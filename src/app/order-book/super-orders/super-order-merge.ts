@@ -8,7 +8,7 @@ import { filled } from '@app/core/given';
 import { OrderStatus } from '@app/core/orders/order-status';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { toNumber } from '@app/orders/decimals';
-import { getSuperOrderKey, isPartialSuperOrder, isVTTOrder } from '@app/orders/order-object';
+import { getSuperOrderKey, isPartialSuperOrder, isVTTOrder } from '@app/orders/order-rows';
 import { filterVttStatus, formatVttOrder, setSuperOrderPnl } from '@app/orders/super-order-status';
 
 import type { SuperOrderLeg, SuperOrderRow } from '@app/orders/super-order-row';

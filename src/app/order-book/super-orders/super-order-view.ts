@@ -5,7 +5,7 @@
  */
 import { OrderStatus } from '@app/core/orders/order-status';
 import { toNumber } from '@app/orders/decimals';
-import { isPartialSuperOrder } from '@app/orders/order-object';
+import { isPartialSuperOrder } from '@app/orders/order-rows';
 import { setSuperOrderPnl } from '@app/orders/super-order-status';
 
 import type { SuperOrderRow } from '@app/orders/super-order-row';

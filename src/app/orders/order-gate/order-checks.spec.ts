@@ -1,4 +1,4 @@
-import { OrderCategory } from '../order-object';
+import { OrderCategory } from '../order-object-types';
 import {
   onTick,
   validateDiscloseQty,

@@ -9,7 +9,7 @@
 import { PRICE_REFUSAL, QUANTITY_REFUSAL, TRIGGER_REFUSAL } from '@app/core/format/order-rules';
 import { roundTo, toNumber } from '../decimals';
 import { getAfterDecimalValue } from '../helper-utils';
-import { OrderCategory, type PartialExitLeg } from '../order-object';
+import { OrderCategory, type PartialExitLeg } from '../order-object-types';
 import type { OrderFormValue } from '../order-window/order-form-rules';
 import { isSuperKind, type OrderKind } from '../order-window/order-kind';
 import { priceDecimals } from '@app/core/instruments/segment-table';

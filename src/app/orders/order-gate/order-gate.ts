@@ -10,7 +10,7 @@
 import { QUANTITY_REFUSAL } from '@app/core/format/order-rules';
 import { priceDecimals } from '@app/core/instruments/segment-table';
 import { toNumber } from '../decimals';
-import { NO_QUANTITY_LIMIT, OrderCategory } from '../order-object';
+import { NO_QUANTITY_LIMIT, OrderCategory } from '../order-object-types';
 import { buildIcebergOrderRequest, buildOrderEntryRequest, type IcebergOrderRequest, type OrderEntryRequest } from './gate-requests';
 import {
   freezeMessage,

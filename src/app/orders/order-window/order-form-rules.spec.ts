@@ -1,4 +1,4 @@
-import { OrderCategory, type OrderObject } from '../order-object';
+import { OrderCategory, type OrderObject } from '../order-object-types';
 import { categoryRules, defaultTriggerPrice, formStartValues, isNonTradable, rewriteCategory, segmentAction, stockMessageFor } from './order-form-rules';
 
 const order = (fields: Record<string, unknown>) => fields as unknown as OrderObject;

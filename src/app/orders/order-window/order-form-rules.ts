@@ -8,7 +8,7 @@ import { roundToTickSize } from '@app/core/format/tick-grid';
 
 import { toNumber } from '../decimals';
 import { roundup } from '../helper-utils';
-import { OrderCategory, type OrderObject, type ProductTab } from '../order-object';
+import { OrderCategory, type OrderObject, type ProductTab } from '../order-object-types';
 import { isNonZero, orderKindOf, toProductChoice, type OrderKind } from './order-kind';
 
 /** The form's controls and their values. */

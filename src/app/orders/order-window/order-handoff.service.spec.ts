@@ -10,7 +10,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 import { DialogService } from '@app/workspace/dialog.service';
 
 import { BasketHandoff, type BasketUpdateEvent } from '../basket-handoff';
-import type { OrderObject } from '../order-object';
+import type { OrderObject } from '../order-object-types';
 import { emptyFormValue } from './order-form-rules';
 import { OrderHandoffService, type HandoffWindow } from './order-handoff.service';
 import { listingOrder, withHandedStart } from './order-handoffs';

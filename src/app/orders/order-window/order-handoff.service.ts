@@ -14,7 +14,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 import { DialogService } from '@app/workspace/dialog.service';
 
 import { BasketHandoff } from '../basket-handoff';
-import type { OrderObject } from '../order-object';
+import type { OrderObject } from '../order-object-types';
 import type { OrderFormValue } from './order-form-rules';
 import { draftBasketLeg, listingOrder, prepareEdisInfo, refreshedUserRecord, takeHandedStart } from './order-handoffs';
 import type { ErrorStateGroup, FormStateGroup, LoadingGroup } from './order-window-state-groups';

@@ -1,4 +1,4 @@
-import type { OrderObject } from '../order-object';
+import type { OrderObject } from '../order-object-types';
 import { draftBasketLeg, exchangeOrderType, listingOrder, prepareEdisInfo, refreshedUserRecord, type DraftForm } from './order-handoffs';
 
 const ORDER = { EXCHANGE: 'NSE', SEGMENT: 'D', SEC_ID: 40123, LOT_SIZE: 75, TXN_TYPE: 'S', PRODUCT: 'M', s_id: 91007, updateSB: true } as unknown as OrderObject;

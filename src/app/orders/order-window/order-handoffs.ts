@@ -6,7 +6,8 @@
 import { feedKey } from '@app/core/instruments/feed-key';
 import type { EdisInfo } from '@app/orders/edis-info';
 
-import { getProduct, type OrderObject } from '../order-object';
+import { getProduct } from '../order-object';
+import type { OrderObject } from '../order-object-types';
 import { textOf } from '../order-rows';
 import type { OrderFormValue } from './order-form-rules';
 

@@ -5,7 +5,7 @@
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
 import { toNumber } from '../decimals';
-import type { OrderObject, ProductTab } from '../order-object';
+import type { OrderObject, ProductTab } from '../order-object-types';
 
 /** `VTT` is a super order with full exits, `PARTIAL` one with partial exits. */
 export type OrderKind = 'Limit' | 'Market' | 'Trigger' | 'VTT' | 'PARTIAL' | 'Cover' | 'Bracket';

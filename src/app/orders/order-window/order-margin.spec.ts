@@ -1,4 +1,4 @@
-import { OrderCategory } from '../order-object';
+import { OrderCategory } from '../order-object-types';
 import { emptyFormValue } from './order-form-rules';
 import { icebergDecision, knowYourMarginRequest, marginRecordOf, mtfCalculations, mtfLeverage, topUpAmount, validateMargin, type IcebergInput, type MarginSource } from './order-margin';
 

@@ -7,7 +7,8 @@ import type { ApiResponse } from '@app/core/api/api.models';
 import { FormatUtils } from '@app/core/format/format-utils';
 
 import { toNumber } from '../decimals';
-import { getProduct, OrderCategory } from '../order-object';
+import { getProduct } from '../order-object';
+import { OrderCategory } from '../order-object-types';
 import type { OrderFormValue } from './order-form-rules';
 import { isSuperKind, type OrderKind } from './order-kind';
 import type { ValidationResult } from './order-validation';

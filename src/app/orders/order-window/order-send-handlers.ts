@@ -10,7 +10,7 @@ import { APP_SOUNDS } from '@app/shared/notifications/sounds';
 
 import { toNumber } from '../decimals';
 import { HelperService } from '../helper.service';
-import type { OrderObject } from '../order-object';
+import type { OrderObject } from '../order-object-types';
 import { DEFAULT_TAG } from '../order-requests';
 import type { OrderFormValue } from './order-form-rules';
 import { isSuperKind } from './order-kind';

@@ -1,4 +1,4 @@
-import { OrderCategory } from '../order-object';
+import { OrderCategory } from '../order-object-types';
 import * as gate from '../order-gate/gate-requests';
 import { emptyFormValue, type OrderFormValue } from './order-form-rules';
 import {

@@ -6,7 +6,8 @@
  * unless a field says otherwise. Framework-free.
  */
 import { toNumber } from '../decimals';
-import { getProduct, type PartialExitLeg } from '../order-object';
+import { getProduct } from '../order-object';
+import type { PartialExitLeg } from '../order-object-types';
 import type { PartialExitDetail } from '../order-change-requests';
 import { buildIcebergOrderRequest, type EntryTicket, type IcebergTicket, type ModifyTicket, type VttModifyTicket, type VttTicket } from '../order-gate/gate-requests';
 import type { OrderFormValue } from './order-form-rules';

@@ -5,7 +5,7 @@
  */
 import type { ApiResponse } from '@app/core/api/api.models';
 
-import { OrderCategory } from '../order-object';
+import { OrderCategory } from '../order-object-types';
 import { isSuperKind, type OrderKind } from './order-kind';
 
 /** The builders that send an order, each to its own path. */

@@ -1,6 +1,6 @@
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 
-import type { OrderObject } from '../order-object';
+import type { OrderObject } from '../order-object-types';
 import { annotateHoldings, estimatorData, exchangeListRecords, exchangeListRequest, readScripInformation, superOrdersOffered, windowPosition, withExchangeRecord } from './order-window-data';
 
 const order = (fields: Record<string, unknown>) => fields as unknown as OrderObject;

@@ -11,7 +11,7 @@ import { toSegmentId } from '@app/core/instruments/segment-table';
 import { toNumber } from '../decimals';
 import type { CircuitLimits } from '../order-gate/order-checks';
 import { circuitOfScripRow } from '../order-gate/order-gate';
-import type { OrderObject } from '../order-object';
+import type { OrderObject } from '../order-object-types';
 import { isRecord } from '@app/core/api/api.models';
 
 /** The identity of an instrument the window shows: exchange, segment and security id. */

@@ -3,7 +3,7 @@
  * current state. The window reads the state, asks here, and does what the answer names.
  * Framework-free.
  */
-import type { PartialExitType } from '../order-object';
+import type { PartialExitType } from '../order-object-types';
 import { PARTIAL_SPLITS } from './partial-exits';
 
 /** The key map entries the window reads, with their defaults. */

@@ -1,7 +1,7 @@
 import type { TargetSlDefaults } from '@app/core/settings/order-preference';
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
-import type { PartialExitType } from '../order-object';
+import type { PartialExitType } from '../order-object-types';
 import type { OrderFormValue } from './order-form-rules';
 import type { ValidationInput } from './order-validation';
 import type { CheckedField, CheckedOrderWindow, FieldCheck } from './order-window-checks';

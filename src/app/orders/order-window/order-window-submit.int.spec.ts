@@ -7,7 +7,7 @@ import { ApiService } from '@app/core/api/api.service';
 import { URL_CONFIG } from '@app/core/tokens';
 
 import { startSim, testing, type SimServer, type SimTesting } from '../../../../sim/testing';
-import { OrderCategory } from '../order-object';
+import { OrderCategory } from '../order-object-types';
 import { signedInOrderHarness, type OrderHarness } from '../testing/order-service-harness';
 import * as gate from '../order-gate/gate-requests';
 import { emptyFormValue, type OrderFormValue } from './order-form-rules';

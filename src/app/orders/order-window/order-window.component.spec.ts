@@ -20,7 +20,9 @@ import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.servi
 import type { FeedRequest } from '@app/core/instruments/feed-key';
 
 import { HelperService } from '../helper.service';
-import { getDefaultOrderObject, isPartialSuperOrder, isPartTradedOrder, OrderCategory } from '../order-object';
+import { getDefaultOrderObject } from '../order-object';
+import { OrderCategory } from '../order-object-types';
+import { isPartialSuperOrder, isPartTradedOrder } from '../order-rows';
 import { ORDER_WINDOW_HOLDINGS, OrderWindowDataService } from './order-window-data.service';
 import { OrderWindowSubmitService } from './order-window-submit.service';
 import { OrderWindowComponent } from './order-window.component';

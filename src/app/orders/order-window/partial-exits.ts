@@ -6,7 +6,7 @@ import { roundToTickSize } from '@app/core/format/tick-grid';
 import type { TargetSlDefaults } from '@app/core/settings/order-preference';
 
 import { toNumber } from '../decimals';
-import type { PartialExitLeg, PartialExitType } from '../order-object';
+import type { PartialExitLeg, PartialExitType } from '../order-object-types';
 import { exitDistance, type DistanceUnit } from './super-order-exits';
 
 /** The splits in the order the keys Shift+1 to Shift+4 choose them. */

@@ -13,7 +13,7 @@ import { whilePanelShown } from '@app/market-data/price-gate';
 
 import { toNumber } from '../../decimals';
 import { HelperService } from '../../helper.service';
-import { OrderCategory, type OrderObject } from '../../order-object';
+import { OrderCategory, type OrderObject } from '../../order-object-types';
 import { segmentAction } from '../order-form-rules';
 import { isNonZero } from '../order-kind';
 import { annotateHoldings, exchangeListRequest, instrumentIdentity, readScripInformation, withExchangeRecord } from '../order-window-data';

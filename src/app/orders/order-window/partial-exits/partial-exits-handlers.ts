@@ -1,7 +1,7 @@
 import { FormControl } from '@angular/forms';
 
 import { toNumber } from '../../decimals';
-import type { PartialExitType } from '../../order-object';
+import type { PartialExitType } from '../../order-object-types';
 import { OrderWindowPart, type PartialExitsPart } from '../order-window-parts';
 import type { AnyFormControl } from '../order-window.store';
 import { autoSelectSplit, buildLegs, defaultLegPrice, legDistance, legPriceMessage, recalcLegs, splitMessage } from '../partial-exits';

@@ -8,7 +8,7 @@ import { UserSettingService } from '@app/core/settings/user-setting.service';
 
 import { toNumber } from '../../decimals';
 import { HelperService } from '../../helper.service';
-import { OrderCategory } from '../../order-object';
+import { OrderCategory } from '../../order-object-types';
 import { categoryRules, defaultTriggerPrice, formStartValues, rewriteCategory, stockMessageFor } from '../order-form-rules';
 import { isNonZero, isSuperKind } from '../order-kind';
 import { textOf } from '../../order-rows';

@@ -5,7 +5,7 @@ import { filter } from 'rxjs';
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 
 import { toNumber } from '../../decimals';
-import { OrderCategory, type ProductTab } from '../../order-object';
+import { OrderCategory, type ProductTab } from '../../order-object-types';
 import { icebergDecision } from '../order-margin';
 import { categoryRules, defaultTriggerPrice, type OrderFormValue } from '../order-form-rules';
 import { isSuperKind, kindFromSwitches, type OrderKind } from '../order-kind';

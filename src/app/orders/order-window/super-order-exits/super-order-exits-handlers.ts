@@ -5,7 +5,7 @@ import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
 import { toNumber } from '../../decimals';
-import { OrderCategory } from '../../order-object';
+import { OrderCategory } from '../../order-object-types';
 import { isNonZero, isSuperKind } from '../order-kind';
 import { type ExitsPart, OrderWindowPart } from '../order-window-parts';
 import { circuitLimit, exitDistance, lockedExitMessage, targetJumpMessage, unitOf, type CircuitLimit, type ExitControl } from '../super-order-exits';
