@@ -153,7 +153,7 @@ export class LadderWidget {
   readonly showCumulativeVolume = this.prefs.showCumulativeVolume.asReadonly();
   readonly autoCenter = this.prefs.autoCenter.asReadonly();
   /** The settings and price-step menus, and the picked step. */
-  protected readonly menus = new LadderMenus(() => this.tick(), () => this.step());
+  protected readonly menus: LadderMenus = new LadderMenus(() => this.tick(), () => this.step());
 
   // ---- trade pad ---------------------------------------------------------------------------
   readonly lots = signal(1);
