@@ -118,3 +118,9 @@ export function columnSpanInView(lefts: readonly number[], widths: readonly numb
 export function sameSpan(a: ColumnSpan, b: ColumnSpan): boolean {
   return a.from === b.from && a.to === b.to;
 }
+
+/** The columns of a side panel in or near its view now; every column while the panel is not there. */
+export function panelColumnSpan(panel: { scrollLeft: number; clientWidth: number } | undefined, lefts: readonly number[], columns: readonly { width: number }[]): ColumnSpan {
+  if (!panel) return EVERY_COLUMN;
+  return columnSpanInView(lefts, columns.map((c) => c.width), panel.scrollLeft, panel.clientWidth);
+}

@@ -38,16 +38,16 @@ import type { OptionChain, OptionChainLeg, OptionChainUnderlying, OptionExpiry }
 import { OptionChainService } from '../chain-shared/option-chain.service';
 import type { OptionChainColumnChange, OptionChainView, OptionChainViewParams, SelectStrikeParams } from './option-chain-assistant';
 import { ChainAssistantView } from './option-chain-assistant-view';
-import { EMPTY_LEVELS, levelsKey, maxOiOf, oiBarPercent, strikeLevelsOf, type MaxOi, type StrikeLevels } from './option-chain-aggregates';
+import { ChainAggregates } from './option-chain-aggregate-state';
+import { EMPTY_LEVELS, oiBarPercent, type MaxOi, type StrikeLevels } from './option-chain-aggregates';
 import { ChainColumnState } from './option-chain-column-state';
 import { columnValueClass, mayOverflow, narrowColumns, ROW_MENU_WIDTH, type ChainColumn, type ChainSide } from './option-chain-columns';
-import { columnSpanInView, EVERY_COLUMN, ROW_HEIGHT, sameSpan, type ColumnSpan } from './option-chain-geometry';
+import { EVERY_COLUMN, panelColumnSpan, ROW_HEIGHT, sameSpan, type ColumnSpan } from './option-chain-geometry';
 import { ChainLegMenu, legStockData } from './option-chain-leg-menu';
 import { ChainLivePrices } from './option-chain-live';
 import { ChainPlacement } from './option-chain-placement';
 import { ChainRows, type RowView } from './option-chain-rows';
 import {
-  activeStrikesOf,
   buildupPillClass,
   chainKeyMove,
   expiryOfDay,
@@ -134,6 +134,7 @@ export class OptionChainComponent {
   readonly visibleRows = signal<ReadonlySet<string>>(new Set());
   readonly activeSubscriptions = signal<ReadonlySet<string>>(new Set());
   private readonly activeStrikes = signal<ReadonlySet<string>>(new Set());
+  private readonly aggregates = new ChainAggregates({ maxOi: this.maxOIValues, levels: this.strikeLevels, active: this.activeStrikes, activeOnly: this.showActiveOIOnly });
   readonly visibleStrikes = computed(() => {
     const all = this.filteredStrikePrices();
     if (!this.showActiveOIOnly()) return all;
@@ -146,7 +147,7 @@ export class OptionChainComponent {
   protected readonly topSpacer = computed(() => this.virtualStart() * ROW_HEIGHT);
   protected readonly bottomSpacer = computed(() => Math.max(0, (this.visibleStrikes().length - this.virtualEnd()) * ROW_HEIGHT));
 
-  private readonly columns = new ChainColumnState();
+  protected readonly columns = new ChainColumnState();
   readonly columnDefinitions = this.columns.columnDefinitions;
   readonly visibleColumns = this.columns.visibleColumns;
   /** The container's content width (px), 0 until measured; set only by the size observer. */
@@ -216,8 +217,6 @@ export class OptionChainComponent {
   private readonly table = new ChainRows(this);
   private loadGeneration = 0;
   private lastStrikesKey = '';
-  private lastLevelsKey = '';
-  private lastActiveKey = '';
 
   private readonly symbolRequests = new Subject<ScripRecord>();
 
@@ -363,8 +362,7 @@ export class OptionChainComponent {
     this.optionChainData.set(chain);
     this.table.install(chain);
     this.live.chainInstalled();
-    this.lastLevelsKey = '';
-    this.lastActiveKey = '';
+    this.aggregates.reset();
     this.refreshAggregates();
     this.updateStrikeList();
   }
@@ -395,23 +393,7 @@ export class OptionChainComponent {
 
   /** Recomputes the largest OI, the rank maps and the active-OI strikes; each replaced only when changed. */
   refreshAggregates(): void {
-    const max = maxOiOf(this.table.chain);
-    const current = this.maxOIValues();
-    if (max.call !== current.call || max.put !== current.put) this.maxOIValues.set(max);
-    const levels = strikeLevelsOf(this.table.chain);
-    const key = levelsKey(levels);
-    if (key !== this.lastLevelsKey) {
-      this.lastLevelsKey = key;
-      this.strikeLevels.set(levels);
-    }
-    if (this.showActiveOIOnly() || this.lastActiveKey === '') {
-      const active = activeStrikesOf(this.table.chain);
-      const activeKey = [...active].join(',') || '-';
-      if (activeKey !== this.lastActiveKey) {
-        this.lastActiveKey = activeKey;
-        this.activeStrikes.set(active);
-      }
-    }
+    this.aggregates.refresh(this.table.chain);
   }
 
   // ---- placing and scrolling -------------------------------------------------------------------------
@@ -427,8 +409,8 @@ export class OptionChainComponent {
 
   /** Which columns of a side (or both) are in or near its view now. */
   private measureSpans(side?: ChainSide): void {
-    if (side !== 'put') this.callSpan.set(spanOf(this.callPanelRef()?.nativeElement, this.callLefts(), this.shownColumns()));
-    if (side !== 'call') this.putSpan.set(spanOf(this.putPanelRef()?.nativeElement, this.putLefts(), this.shownPutColumns()));
+    if (side !== 'put') this.callSpan.set(panelColumnSpan(this.callPanelRef()?.nativeElement, this.callLefts(), this.shownColumns()));
+    if (side !== 'call') this.putSpan.set(panelColumnSpan(this.putPanelRef()?.nativeElement, this.putLefts(), this.shownPutColumns()));
   }
 
   /** After the next render, centres a strike (or the ATM strike). */
@@ -466,7 +448,7 @@ export class OptionChainComponent {
     else if (which === 'keySummary') this.showKeySummary.set(on);
     else {
       this.showActiveOIOnly.set(on);
-      this.lastActiveKey = '';
+      this.aggregates.resetActive();
       this.refreshAggregates();
     }
   }
@@ -590,21 +572,9 @@ export class OptionChainComponent {
     this.columns.openSettings(() => this.table.refillAllCells());
   }
 
-  protected onColumnDragStart(event: DragEvent, key: string): void {
-    this.columns.dragStart(event, key);
-  }
-
-  protected onColumnDragOver(event: DragEvent): void {
-    this.columns.dragOver(event);
-  }
-
   /** Drops the dragged header column right before the target in the shown order, and saves. */
   onColumnDrop(event: DragEvent, targetKey: string): void {
     this.columns.drop(event, targetKey);
-  }
-
-  protected onColumnDragEnd(): void {
-    this.columns.dragEnd();
   }
 
   protected sideOf(key: 'ce' | 'pe'): ChainSide {
@@ -612,9 +582,4 @@ export class OptionChainComponent {
   }
 
   protected readonly sideKey = sideKey;
-}
-
-function spanOf(panel: HTMLElement | undefined, lefts: readonly number[], columns: readonly { width: number }[]): ColumnSpan {
-  if (!panel) return EVERY_COLUMN;
-  return columnSpanInView(lefts, columns.map((c) => c.width), panel.scrollLeft, panel.clientWidth);
 }

@@ -75,6 +75,7 @@ import {
 import { LadderCentring } from './ladder-centring';
 import { completeRecord, LadderBookFeed } from './ladder-live';
 import { LadderChips } from './ladder-chips';
+import { LadderMenus } from './ladder-menus';
 import { LadderSettingsStore } from './ladder-settings-store';
 import { barPercent, cumulativeOf, isMarketClosed, ordersByPrice, pendingOrdersOf } from './ladder-view';
 import { contentHeight, ROW_HEIGHT, rowTop, rowWindow, ScrollViewport, type RowWindow } from './ladder-window';
@@ -151,10 +152,8 @@ export class LadderWidget {
   readonly showSpreadLevels = this.prefs.showSpreadLevels.asReadonly();
   readonly showCumulativeVolume = this.prefs.showCumulativeVolume.asReadonly();
   readonly autoCenter = this.prefs.autoCenter.asReadonly();
-  readonly settingsOpen = signal(false);
-  readonly stepMenuOpen = signal(false);
-  /** The picked price step; 0 is the default (the tick). */
-  readonly pickedStep = signal(0);
+  /** The settings and price-step menus, and the picked step. */
+  protected readonly menus: LadderMenus = new LadderMenus(() => this.tick(), () => this.step());
 
   // ---- trade pad ---------------------------------------------------------------------------
   readonly lots = signal(1);
@@ -177,7 +176,7 @@ export class LadderWidget {
   private readonly viewport = new ScrollViewport();
 
   readonly tick = computed(() => effectiveTick(this.selectedStock()?.TICK_SIZE));
-  readonly step = computed(() => effectiveStep(this.pickedStep(), this.tick()));
+  readonly step = computed(() => effectiveStep(this.menus.pickedStep(), this.tick()));
   readonly steps = computed(() => offeredSteps(this.tick()));
   readonly tradeable = computed(() => isLadderTradeable(this.selectedStock()));
   readonly marketClosed = computed(() => isMarketClosed(this.selectedStock(), this.initService.marketStatusMap()));
@@ -477,32 +476,6 @@ export class LadderWidget {
     this.prefs.set(which, on);
   }
 
-  protected toggleSettingsMenu(event: Event): void {
-    event.stopPropagation();
-    this.settingsOpen.update((open) => !open);
-  }
-
-  protected toggleStepMenu(event: Event): void {
-    event.stopPropagation();
-    this.stepMenuOpen.update((open) => !open);
-  }
-
-  protected pickStep(step: number, event: Event): void {
-    event.stopPropagation();
-    this.pickedStep.set(round2(step) <= round2(this.tick()) ? 0 : step);
-    this.stepMenuOpen.set(false);
-  }
-
-  /** A click outside the open menus closes them. */
-  protected closeMenus(): void {
-    if (this.settingsOpen()) this.settingsOpen.set(false);
-    if (this.stepMenuOpen()) this.stepMenuOpen.set(false);
-  }
-
-  protected stop(event: Event): void {
-    event.stopPropagation();
-  }
-
   // ---- trading -----------------------------------------------------------------------------
 
   /** The margin body of one side at the ladder's last price (else the instrument's, else 0). */
@@ -607,17 +580,5 @@ export class LadderWidget {
 
   protected bar(value: number | null | undefined, most: number): number {
     return barPercent(value, most);
-  }
-
-  protected stepText(step: number): string {
-    return FormatUtils.numberNoGrouping(step, 2);
-  }
-
-  protected isDefaultStep(step: number): boolean {
-    return round2(step) === round2(this.tick());
-  }
-
-  protected isActiveStep(step: number): boolean {
-    return round2(step) === round2(this.step());
   }
 }

@@ -28,3 +28,7 @@ export const sameInstrument = (a: ScripRecord | null | undefined, b: ScripRecord
   (a ?? null) === (b ?? null) || (!!a && !!b && String(a.SEC_ID) === String(b.SEC_ID) && a.EXCHANGE === b.EXCHANGE && a.SEGMENT === b.SEGMENT);
 
 export const hasKey = (record: ScripRecord | null | undefined): record is ScripRecord => !!record && !!record.KEY;
+/** The key a loaded chain is recorded under: the record's `KEY`, else its exchange, segment and id. */
+export function underlyingKeyOf(record: ScripRecord | null | undefined): string {
+  return record ? String(record.KEY ?? `${record.EXCHANGE}-${record.SEGMENT}-${record.SEC_ID}`) : '';
+}

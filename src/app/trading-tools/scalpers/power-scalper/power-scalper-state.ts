@@ -1,8 +1,9 @@
 /**
- * The power scalper's kept view (which charts show, the trade bar open or not) and the strikes of
- * a chain. Framework-free.
+ * The power scalper's kept view (which charts show, the trade bar open or not), the strikes of
+ * a chain and the expiry a first load selects. Framework-free.
  */
-import type { OptionChain } from '@app/market-data/options/option-chain-records';
+import { INDIA_OFFSET_SECONDS } from '@app/core/instruments/calendar-dates';
+import type { OptionChain, OptionExpiry } from '@app/market-data/options/option-chain-records';
 
 /** The user setting that keeps the view. */
 export const POWER_SCALPER_SETTINGS_KEY = 'powerScalperView';
@@ -34,4 +35,10 @@ export function chainStrikes(chain: OptionChain): number[] {
     .map(Number)
     .filter((n) => Number.isFinite(n))
     .sort((a, b) => a - b);
+}
+
+/** The expiry on the India-time day of `wanted` (Unix seconds), else the nearest of the sorted list; null with none. */
+export function loadedExpiry(list: readonly OptionExpiry[], wanted: number | undefined): OptionExpiry | null {
+  const day = (s: number) => Math.floor((s + INDIA_OFFSET_SECONDS) / 86_400);
+  return (wanted !== undefined ? list.find((e) => day(e.expiry) === day(wanted)) : undefined) ?? list[0] ?? null;
 }

@@ -51,12 +51,11 @@ import {
   type ChartShows,
 } from './power-scalper-panels';
 import type { PowerScalperViewArgs } from './power-scalper-view';
-import { chainStrikes, POWER_SCALPER_SETTINGS_KEY, readViewSettings, type PowerScalperViewSettings } from './power-scalper-state';
+import { chainStrikes, loadedExpiry, POWER_SCALPER_SETTINGS_KEY, readViewSettings, type PowerScalperViewSettings } from './power-scalper-state';
 import { applyAssistantView, assistantViewOf, setAssistantExitRules } from './power-scalper-assistant';
 import { applyFeedQuote, feedSubscriptions } from './power-scalper-feed';
 import { PowerScalperOrderDesk } from './power-scalper-order-desk';
-import { emptyPanel, sameInstrument, type PowerScalperView, type ScalperPanelState } from './power-scalper-records';
-import { INDIA_OFFSET_SECONDS } from '@app/core/instruments/calendar-dates';
+import { emptyPanel, sameInstrument, underlyingKeyOf, type PowerScalperView, type ScalperPanelState } from './power-scalper-records';
 
 export type { PowerScalperView, ScalperPanelState } from './power-scalper-records';
 
@@ -326,14 +325,13 @@ export class PowerScalperWidget {
       const list = [...result.expiryList].sort((a, b) => a.expiry - b.expiry);
       if (initial) {
         this.expiryList.set(list);
-        const day = (s: number) => Math.floor((s + INDIA_OFFSET_SECONDS) / 86_400);
-        this.selectedExpiry.set((wanted !== undefined ? list.find((e) => day(e.expiry) === day(wanted)) : undefined) ?? list[0] ?? null);
+        this.selectedExpiry.set(loadedExpiry(list, wanted));
       }
       const chainLtp = Number(result.underlyingStock?.LTP) || 0;
       if (chainLtp > 0 && !(this.underlyingLtp() > 0)) this.selectedStock.update((s) => (s ? ({ ...s, LTP: chainLtp, PRICE: chainLtp } as ScripRecord) : s));
       const strikes = chainStrikes(result.optionChainData);
       this.allStrikes.set(strikes);
-      this.chainLoadedFor.set(this.underlyingKey(underlying));
+      this.chainLoadedFor.set(underlyingKeyOf(underlying));
       if (!strikes.length) {
         this.enterEquityMode();
         return;
@@ -571,15 +569,11 @@ export class PowerScalperWidget {
 
   // ---- the assistant ----------------------------------------------------------------------
 
-  private underlyingKey(record: ScripRecord | null | undefined): string {
-    return record ? String(record.KEY ?? `${record.EXCHANGE}-${record.SEGMENT}-${record.SEC_ID}`) : '';
-  }
-
   /** The current underlying's chain has loaded (false when it does not within the wait's limit). */
   waitForChain(): Promise<boolean> {
     return waitUntil(this.clock, () => {
       const stock = this.selectedStock();
-      return !!stock && !this.isLoading() && this.chainLoadedFor() === this.underlyingKey(stock);
+      return !!stock && !this.isLoading() && this.chainLoadedFor() === underlyingKeyOf(stock);
     });
   }
 
