@@ -1,5 +1,6 @@
 /**
- * The tick-feed worker's logic: socket, sign-in, registries, reconnection and decoding. Plain
+ * The tick-feed worker's logic: sign-in, registries and decoding, over the feed link that holds
+ * the socket and its reconnection (feed-link.ts). Plain
  * class so the worker file only routes messages and Node tests drive it over a real socket.
  */
 import {
