@@ -1,7 +1,7 @@
 /**
  * The full-depth worker's logic: sign-in, the subscribed set and the books, over the feed link
- * that holds the socket and its reconnection (feed-link.ts). Plain class,
- * routed by the worker file and driven directly by tests.
+ * that holds the socket and its reconnection (feed-link.ts). Plain class, routed by the worker
+ * file and driven directly by tests.
  */
 import { buildAuthFrame, buildFeedAuthHash, AUTH_FRAME_CODE, type FeedSocketConfig } from '../feed-protocol';
 import {
