@@ -1,6 +1,7 @@
 /**
- * The full-depth worker's logic: socket, sign-in, the subscribed set and the books. Plain class,
- * routed by the worker file and driven directly by tests.
+ * The full-depth worker's logic: sign-in, the subscribed set and the books, over the feed link
+ * that holds the socket and its reconnection (feed-link.ts). Plain class, routed by the worker
+ * file and driven directly by tests.
  */
 import { buildAuthFrame, buildFeedAuthHash, AUTH_FRAME_CODE, type FeedSocketConfig } from '../feed-protocol';
 import {
@@ -18,16 +19,8 @@ import {
 } from '../depth-feed-protocol';
 import { DepthBatchWriter } from '../depth-batch';
 import { toSegmentId } from '../segment-codes';
-import {
-  errorText,
-  REAL_TIMERS,
-  slowRetryDelay,
-  SOCKET_CONNECTING,
-  SOCKET_OPEN,
-  type FeedSocket,
-  type FeedSocketFactory,
-  type FeedTimers,
-} from './feed-socket';
+import { FeedLink, type FeedWorkerOptions } from './feed-link';
+import { errorText, REAL_TIMERS, type FeedSocket } from './feed-socket';
 
 export const DEPTH_RECONNECT_DELAY_MS = 2000;
 export const DEPTH_MAX_RECONNECTS = 5;
@@ -72,23 +65,12 @@ interface Subscribed {
   securityId: number;
 }
 
-export interface DepthFeedWorkerOptions {
-  /** Posts a message to the page; `transfer` lists buffers that move with it. */
-  post: (message: DepthWorkerMessage, transfer?: Transferable[]) => void;
-  socketFactory: FeedSocketFactory;
-  timers?: FeedTimers;
-  now?: () => number;
-}
+export type DepthFeedWorkerOptions = FeedWorkerOptions<DepthWorkerMessage>;
 
 export class DepthFeedWorker {
-  private socket: FeedSocket | null = null;
+  private readonly link: FeedLink;
   private socketConfig: FeedSocketConfig | null = null;
   private clientInfo: DepthClientInfo | null = null;
-  private reconnects = 0;
-  /** Quiet reopenings since the five were spent; a quiet one posts nothing unless it opens. */
-  private slowRetries = 0;
-  private quiet = false;
-  private reconnectTimer: unknown = null;
   private readonly books = new Map<string, FullDepthBook>();
   private readonly subscribed = new Map<string, Subscribed>();
   /** Books dropping increments for want of snapshots, with when the wait began (or was last asked again). */
@@ -96,16 +78,26 @@ export class DepthFeedWorker {
   private readonly pending = new DepthBatchWriter();
   private readonly addBook = (segCode: number, secId: number, book: FullDepthBook) => this.pending.add(segCode, secId, book);
   private readonly post: (message: DepthWorkerMessage, transfer?: Transferable[]) => void;
-  private readonly socketFactory: FeedSocketFactory;
-  private readonly timers: FeedTimers;
   private readonly now: () => number;
   /** Packets skipped for instruments without a book, and increments dropped for a bad price. */
   readonly stats = createDepthReadStats();
 
   constructor(options: DepthFeedWorkerOptions) {
     this.post = options.post;
-    this.socketFactory = options.socketFactory;
-    this.timers = options.timers ?? REAL_TIMERS;
+    const rule = { quickTries: DEPTH_MAX_RECONNECTS, quickDelayMs: DEPTH_RECONNECT_DELAY_MS };
+    this.link = new FeedLink(options.socketFactory, options.timers ?? REAL_TIMERS, rule, {
+      reconnect: () => this.connect(),
+      opened: (socket) => this.onOpen(socket),
+      message: (data) => this.onMessage(data),
+      // An error is followed by the close, which reopens.
+      errored: (event, quiet) => {
+        if (!quiet) this.post({ type: 'ERROR', payload: `WebSocket error: ${String(event)}` });
+      },
+      closed: (quiet) => {
+        if (!quiet) this.post({ type: 'DISCONNECTED' });
+        this.link.scheduleRetry();
+      },
+    });
     this.now = options.now ?? Date.now;
   }
 
@@ -120,17 +112,17 @@ export class DepthFeedWorker {
           this.clientInfo = command.payload.clientInfo;
           break;
         case 'CONNECT':
-          this.quiet = false;
-          this.slowRetries = 0;
+          this.link.quiet = false;
+          this.link.slowRetries = 0;
           this.connect();
           break;
         case 'DISCONNECT':
           this.disconnect();
           break;
         case 'DROP_SILENT':
-          if (!this.socket) return;
+          if (!this.link.socket) return;
           this.disconnect();
-          this.scheduleReopen();
+          this.link.scheduleRetry();
           break;
         case 'SUBSCRIBE':
           this.subscribe(command.payload);
@@ -150,7 +142,8 @@ export class DepthFeedWorker {
   }
 
   private connect(): void {
-    if (this.socket && (this.socket.readyState === SOCKET_OPEN || this.socket.readyState === SOCKET_CONNECTING)) return;
+    const link = this.link;
+    if (link.live) return;
     if (!this.socketConfig || !this.clientInfo) {
       this.post({ type: 'ERROR', payload: 'Socket config or client info not initialized' });
       return;
@@ -159,58 +152,21 @@ export class DepthFeedWorker {
       this.post({ type: 'ERROR', payload: 'Client ID not provided' });
       return;
     }
-    this.cancelReconnect();
-    // A quiet reopening reports nothing until it opens; from then on it reports as any other.
-    let quiet = this.quiet;
-    let socket: FeedSocket;
+    link.cancelRetry();
+    const quiet = link.quiet;
     try {
-      socket = this.socketFactory(this.socketConfig.wsUrl);
-      socket.binaryType = 'arraybuffer';
+      link.open(this.socketConfig.wsUrl);
     } catch (error) {
+      // A try the page asked for reports its failure and waits for the next ask; a quiet one retries.
       if (!quiet) this.post({ type: 'ERROR', payload: `Connection error: ${errorText(error)}` });
-      if (quiet) this.scheduleReopen();
-      return;
+      if (quiet) link.scheduleRetry();
     }
-    this.socket = socket;
-    socket.onopen = () => {
-      quiet = false;
-      this.onOpen(socket);
-    };
-    socket.onmessage = (event) => this.onMessage(socket, event.data);
-    socket.onerror = (event) => {
-      if (this.socket === socket && !quiet) this.post({ type: 'ERROR', payload: `WebSocket error: ${String(event)}` });
-    };
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      if (!quiet) this.post({ type: 'DISCONNECTED' });
-      this.scheduleReopen();
-    };
-  }
-
-  /**
-   * Up to five reopenings 2000 ms apart after unexpected closes; after them quiet ones with a
-   * growing wait, until a socket opens or the page disconnects.
-   */
-  private scheduleReopen(): void {
-    this.cancelReconnect();
-    const quiet = this.reconnects >= DEPTH_MAX_RECONNECTS;
-    const delay = quiet ? slowRetryDelay(this.slowRetries++) : DEPTH_RECONNECT_DELAY_MS;
-    if (!quiet) this.reconnects++;
-    this.reconnectTimer = this.timers.setTimeout(() => {
-      this.reconnectTimer = null;
-      this.quiet = quiet;
-      this.connect();
-    }, delay);
   }
 
   private onOpen(socket: FeedSocket): void {
     const config = this.socketConfig;
     const client = this.clientInfo;
-    if (this.socket !== socket || !config || !client) return;
-    this.reconnects = 0;
-    this.slowRetries = 0;
-    this.quiet = false;
+    if (!config || !client) return;
     // Increments sent before this connection's snapshots would apply to a book of another session.
     for (const book of this.books.values()) book.bidSnapshot = book.askSnapshot = false;
     this.unsnappedSince.clear();
@@ -236,8 +192,7 @@ export class DepthFeedWorker {
     return bytes;
   }
 
-  private onMessage(socket: FeedSocket, data: unknown): void {
-    if (this.socket !== socket) return;
+  private onMessage(data: unknown): void {
     if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return;
     const dropped = this.stats.unsnapped;
     const error = readDepthPackets(data, this.books, this.stats, this.addBook);
@@ -269,24 +224,9 @@ export class DepthFeedWorker {
   }
 
   private disconnect(): void {
-    this.cancelReconnect();
-    this.quiet = false;
-    const socket = this.socket;
-    if (!socket) return;
-    this.socket = null;
-    socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
-    try {
-      socket.close();
-    } catch {
-      // Dropped all the same.
-    }
-    this.post({ type: 'DISCONNECTED' });
-  }
-
-  private cancelReconnect(): void {
-    if (this.reconnectTimer === null) return;
-    this.timers.clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
+    this.link.cancelRetry();
+    this.link.quiet = false;
+    if (this.link.drop()) this.post({ type: 'DISCONNECTED' });
   }
 
   private subscribe(request: DepthRequest): void {
@@ -317,6 +257,6 @@ export class DepthFeedWorker {
   }
 
   private send(code: number, entry: Subscribed): void {
-    if (this.socket?.readyState === SOCKET_OPEN) this.socket.send(this.request(code, entry));
+    this.link.openSocket?.send(this.request(code, entry));
   }
 }

@@ -1,5 +1,6 @@
 /**
- * The tick-feed worker's logic: socket, sign-in, registries, reconnection and decoding. Plain
+ * The tick-feed worker's logic: sign-in, registries and decoding, over the feed link that holds
+ * the socket and its reconnection (feed-link.ts). Plain
  * class so the worker file only routes messages and Node tests drive it over a real socket.
  */
 import {
@@ -15,16 +16,8 @@ import {
 import type { FeedConnectionState, FeedWorkerCommand, FeedWorkerMessage } from '../feed-worker-messages';
 import { feedKey, type FeedRequest } from '../segment-codes';
 import { TickBatchWriter } from '../tick-batch';
-import {
-  errorText,
-  REAL_TIMERS,
-  slowRetryDelay,
-  SOCKET_CONNECTING,
-  SOCKET_OPEN,
-  type FeedSocket,
-  type FeedSocketFactory,
-  type FeedTimers,
-} from './feed-socket';
+import { FeedLink, type FeedWorkerOptions } from './feed-link';
+import { errorText, REAL_TIMERS, type FeedSocket, type FeedTimers } from './feed-socket';
 
 export const TICK_RECONNECT_DELAY_MS = 2000;
 export const TICK_MAX_RECONNECT_ATTEMPTS = 5;
@@ -35,26 +28,15 @@ export const TICK_MAX_RECONNECT_ATTEMPTS = 5;
  */
 export const TICK_BATCH_MS = 8;
 
-export interface TickFeedWorkerOptions {
-  /** Posts a message to the page; `transfer` lists buffers that move with it. */
-  post: (message: FeedWorkerMessage, transfer?: Transferable[]) => void;
-  socketFactory: FeedSocketFactory;
-  timers?: FeedTimers;
+export interface TickFeedWorkerOptions extends FeedWorkerOptions<FeedWorkerMessage> {
   /** 0 flushes each socket message's ticks at its end. */
   batchMs?: number;
-  now?: () => number;
 }
 
 export class TickFeedWorker {
-  private socket: FeedSocket | null = null;
+  private readonly link: FeedLink;
   private socketConfig: FeedSocketConfig | null = null;
   private clientInfo: FeedClientInfo | null = null;
-  private reconnectAttempts = 0;
-  private reconnectTimer: unknown = null;
-  /** Quiet retries started since the quick tries ran out. */
-  private slowRetries = 0;
-  /** True while the current attempt is a quiet retry: the page already shows the feed down. */
-  private quiet = false;
   private readonly priceSubscriptions = new Map<string, FeedRequest>();
   private readonly depthSubscriptions = new Map<string, FeedRequest>();
   private readonly pending: TickBatchWriter;
@@ -68,7 +50,6 @@ export class TickFeedWorker {
     this.post({ type: 'marketStatus', data: record });
   };
   private readonly post: (message: FeedWorkerMessage, transfer?: Transferable[]) => void;
-  private readonly socketFactory: FeedSocketFactory;
   private readonly timers: FeedTimers;
   private readonly batchMs: number;
   private readonly now: () => number;
@@ -77,8 +58,22 @@ export class TickFeedWorker {
 
   constructor(options: TickFeedWorkerOptions) {
     this.post = options.post;
-    this.socketFactory = options.socketFactory;
     this.timers = options.timers ?? REAL_TIMERS;
+    const rule = { quickTries: TICK_MAX_RECONNECT_ATTEMPTS, quickDelayMs: TICK_RECONNECT_DELAY_MS };
+    this.link = new FeedLink(options.socketFactory, this.timers, rule, {
+      reconnect: () => this.connect(),
+      opened: (socket) => this.onOpen(socket),
+      message: (data) => this.receive(data),
+      errored: (_event, quiet) => {
+        if (!quiet) this.postState('error');
+        this.link.scheduleRetry();
+      },
+      closed: (quiet) => {
+        this.flush();
+        if (!quiet) this.postState('disconnected');
+        this.link.scheduleRetry();
+      },
+    });
     this.batchMs = options.batchMs ?? TICK_BATCH_MS;
     this.now = options.now ?? Date.now;
     this.pending = new TickBatchWriter(() => this.flush());
@@ -93,30 +88,30 @@ export class TickFeedWorker {
           if (!command.payload?.socketConfig || !command.payload.clientInfo) return;
           this.socketConfig = command.payload.socketConfig;
           this.clientInfo = command.payload.clientInfo;
-          this.quiet = false;
+          this.link.quiet = false;
           this.connect();
           break;
         case 'CONNECT':
-          this.quiet = false;
+          this.link.quiet = false;
           this.connect();
           break;
         case 'DISCONNECT':
           this.disconnect();
           break;
         case 'FORCE_RECONNECT':
-          this.cancelReconnect();
-          this.dropSocket();
-          this.reconnectAttempts = 0;
-          this.slowRetries = 0;
-          this.quiet = false;
+          this.link.cancelRetry();
+          this.link.drop();
+          this.link.quickTriesUsed = 0;
+          this.link.slowRetries = 0;
+          this.link.quiet = false;
           this.connect();
           break;
         case 'DROP_SILENT':
-          if (!this.socket) return;
-          this.dropSocket();
+          if (!this.link.socket) return;
+          this.link.drop();
           this.flush();
-          this.quiet = false;
-          this.scheduleReconnect();
+          this.link.quiet = false;
+          this.link.scheduleRetry();
           break;
         case 'SUBSCRIBE':
           this.subscribe(command.payload.kind, command.payload.request);
@@ -144,53 +139,25 @@ export class TickFeedWorker {
       this.post({ type: 'error', message: 'Socket config or client info missing' });
       return;
     }
-    if (this.socket && (this.socket.readyState === SOCKET_OPEN || this.socket.readyState === SOCKET_CONNECTING)) return;
-    this.cancelReconnect();
-    // A quiet retry reports nothing until it opens; from then on the socket reports as any other.
-    let quiet = this.quiet;
+    const link = this.link;
+    if (link.live) return;
+    link.cancelRetry();
+    const quiet = link.quiet;
     if (!quiet) this.postState('connecting');
-    let socket: FeedSocket;
     try {
-      socket = this.socketFactory(this.socketConfig.wsUrl);
-      socket.binaryType = 'arraybuffer';
+      link.open(this.socketConfig.wsUrl);
     } catch (error) {
       if (!quiet) this.post({ type: 'error', message: errorText(error) || 'Unable to open WebSocket' });
-      this.scheduleReconnect();
-      return;
+      link.scheduleRetry();
     }
-    this.socket = socket;
-    socket.onopen = () => {
-      quiet = false;
-      this.onOpen(socket);
-    };
-    socket.onmessage = (event) => this.onMessage(socket, event.data);
-    socket.onerror = () => {
-      if (this.socket !== socket) return;
-      if (!quiet) this.postState('error');
-      this.scheduleReconnect();
-    };
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.flush();
-      if (!quiet) this.postState('disconnected');
-      this.scheduleReconnect();
-    };
   }
 
   private onOpen(socket: FeedSocket): void {
-    if (this.socket !== socket || !this.socketConfig || !this.clientInfo) return;
-    this.reconnectAttempts = 0;
-    this.slowRetries = 0;
-    this.quiet = false;
+    if (!this.socketConfig || !this.clientInfo) return;
     this.postState('connected');
     socket.send(buildFeedAuthPacket(this.socketConfig, this.clientInfo, this.now()));
     for (const request of this.priceSubscriptions.values()) this.sendScrip('price', true, request);
     for (const request of this.depthSubscriptions.values()) this.sendScrip('depth', true, request);
-  }
-
-  private onMessage(socket: FeedSocket, data: unknown): void {
-    if (this.socket === socket) this.receive(data);
   }
 
   /** Decodes one server message into the pending batch (the socket's handler; benchmarks feed it). */
@@ -218,55 +185,11 @@ export class TickFeedWorker {
   }
 
   private disconnect(): void {
-    this.cancelReconnect();
-    this.quiet = false;
-    this.dropSocket();
+    this.link.cancelRetry();
+    this.link.quiet = false;
+    this.link.drop();
     this.flush();
     this.postState('disconnected');
-  }
-
-  private dropSocket(): void {
-    const socket = this.socket;
-    if (!socket) return;
-    this.socket = null;
-    socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
-    try {
-      socket.close();
-    } catch {
-      // A socket that fails to close is dropped all the same.
-    }
-  }
-
-  /**
-   * The quick tries first: each error and each close counts once, up to five, 2000 ms apart.
-   * After them the worker stays down for the page (one `disconnected`, no more states) and
-   * retries quietly with a doubling wait, until a socket opens or the page disconnects.
-   */
-  private scheduleReconnect(): void {
-    if (this.reconnectAttempts < TICK_MAX_RECONNECT_ATTEMPTS) {
-      this.reconnectAttempts++;
-      this.cancelReconnect();
-      this.reconnectTimer = this.timers.setTimeout(() => {
-        this.reconnectTimer = null;
-        this.connect();
-      }, TICK_RECONNECT_DELAY_MS);
-      return;
-    }
-    // The close that follows an error finds the try that error scheduled still waiting.
-    if (this.reconnectTimer !== null) return;
-    const delay = slowRetryDelay(this.slowRetries);
-    this.reconnectTimer = this.timers.setTimeout(() => {
-      this.reconnectTimer = null;
-      this.slowRetries++;
-      this.quiet = true;
-      this.connect();
-    }, delay);
-  }
-
-  private cancelReconnect(): void {
-    if (this.reconnectTimer === null) return;
-    this.timers.clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = null;
   }
 
   private subscribe(kind: FeedKind, request: FeedRequest): void {
@@ -286,8 +209,8 @@ export class TickFeedWorker {
   }
 
   private sendScrip(kind: FeedKind, subscribe: boolean, request: FeedRequest): void {
-    const socket = this.socket;
-    if (!socket || socket.readyState !== SOCKET_OPEN || !this.clientInfo) return;
+    const socket = this.link.openSocket;
+    if (!socket || !this.clientInfo) return;
     const packet = buildFeedScripPacket(kind, subscribe, request, this.clientInfo);
     if (packet) socket.send(packet);
   }
