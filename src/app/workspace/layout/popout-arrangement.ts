@@ -18,6 +18,7 @@ import {
   type PopoutRegion,
 } from '../popouts/popout-geometry';
 import { cacheShapes, shapeReplaySteps, type PopoutShape, type PopoutShapeEntry } from '../popouts/popout-shapes';
+import { moveToSidebar, sidebarSideOf, type SidebarSide } from './side-bars';
 
 /** A reopened pop-out measures within this long, or is left as it is. */
 export const MEASURE_DEADLINE_MS = 1000;
@@ -91,6 +92,8 @@ function windowOf(group: DockviewGroupPanel): Window | null {
 export class PopoutArrangement {
   /** The arrangement of each open pop-out, by the main-window group it came from. */
   readonly popoutShapes = new Map<string, PopoutShape>();
+  /** Panels popped out of a side bar, by id, and the side they go back to when their window closes. */
+  private readonly sidebarOrigins = new Map<string, SidebarSide>();
   private latchTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly host: PopoutArrangementHost) {}
@@ -113,8 +116,9 @@ export class PopoutArrangement {
     const leaving = isGroup(target) ? target.panels : [target];
     const location = isGroup(target) ? target.api.location.type : target.group?.api.location.type;
     // The docking component opens no window for a sidebar's group: the leaving panels float out of
-    // the sidebar first, and that floating group pops out (closing the window brings them to the main grid).
+    // the sidebar first, and that floating group pops out (closing the window brings them back to it).
     if ((location as string) === 'edge') {
+      const origin = sidebarSideOf(isGroup(target) ? target : target.group);
       // The window stands where the sidebar was, as large (a collapsed one gives a usable size).
       const side = (isGroup(target) ? target : target.group)?.element.getBoundingClientRect();
       const view = (isGroup(target) ? target : target.group)?.element.ownerDocument.defaultView;
@@ -126,6 +130,7 @@ export class PopoutArrangement {
         this.host.notify(POPOUT_TEXTS.fromSidebar);
         return false;
       }
+      if (origin) for (const panel of leaving) this.sidebarOrigins.set(panel.id, origin);
       target = floated;
     }
     const left = this.getVisibleGridPanelCount() - (location === 'grid' ? leaving.length : 0);
@@ -212,7 +217,31 @@ export class PopoutArrangement {
     const live = new Set(this.host.api()?.getPopouts().map((p) => p.window) ?? []);
     for (const win of registry.getPopoutWindows()) if (!live.has(win)) registry.unregisterPopoutWindow(win);
     registry.removeOrphanedOverlays();
-    setTimeout(() => this.restoreClosedPopoutShape(), 0);
+    setTimeout(() => {
+      this.returnToSidebars();
+      this.restoreClosedPopoutShape();
+    }, 0);
+  }
+
+  /** Panels that came out of a side bar and are back in the main window go back into that side bar. */
+  private returnToSidebars(): void {
+    const api = this.host.api();
+    if (!api || this.host.isRestoring()) return;
+    for (const [id, side] of [...this.sidebarOrigins]) {
+      const panel = api.getPanel(id);
+      if (!panel) {
+        this.sidebarOrigins.delete(id);
+        continue;
+      }
+      if (panel.group?.api.location.type === 'popout') continue;
+      this.sidebarOrigins.delete(id);
+      for (const [key, shape] of [...this.popoutShapes]) if (shape.panelIds.includes(id)) this.popoutShapes.delete(key);
+      try {
+        moveToSidebar(api, panel, side);
+      } catch (error) {
+        console.warn('[Popout] Could not put the panel back in its side bar', id, error);
+      }
+    }
   }
 
   private onPopoutFailed(failure: PopoutWindowFailure): void {

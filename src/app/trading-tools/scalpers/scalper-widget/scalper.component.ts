@@ -127,7 +127,7 @@ export class ScalperWidget {
    */
   private openOnPickedWhenEmpty(): void {
     const picked = this.stocks().length === 0 ? this.selected.pickedTradable() : null;
-    if (picked) this.stocks.set([entryOf(picked)]);
+    if (picked) this.stocks.set([entryOf(picked as ScripRecord)]);
   }
 
   /** Restores the list: the settings record's, else the local mirror's. */
