@@ -92,8 +92,11 @@ function windowOf(group: DockviewGroupPanel): Window | null {
 export class PopoutArrangement {
   /** The arrangement of each open pop-out, by the main-window group it came from. */
   readonly popoutShapes = new Map<string, PopoutShape>();
-  /** Panels popped out of a side bar, by id, and the side they go back to when their window closes. */
-  private readonly sidebarOrigins = new Map<string, SidebarSide>();
+  /**
+   * Panels popped out of a side bar, by id: the side they go back to when their window closes, and
+   * whether they have reached the window yet (on their way out they pass through a floating group).
+   */
+  private readonly sidebarOrigins = new Map<string, { side: SidebarSide; out: boolean }>();
   private latchTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly host: PopoutArrangementHost) {}
@@ -113,7 +116,8 @@ export class PopoutArrangement {
       this.host.notify(POPOUT_TEXTS.fullScreen);
       return false;
     }
-    const leaving = isGroup(target) ? target.panels : [target];
+    // A copy: a group's own list empties as its panels move out.
+    const leaving = isGroup(target) ? [...target.panels] : [target];
     const location = isGroup(target) ? target.api.location.type : target.group?.api.location.type;
     // The docking component opens no window for a sidebar's group: the leaving panels float out of
     // the sidebar first, and that floating group pops out (closing the window brings them back to it).
@@ -130,7 +134,7 @@ export class PopoutArrangement {
         this.host.notify(POPOUT_TEXTS.fromSidebar);
         return false;
       }
-      if (origin) for (const panel of leaving) this.sidebarOrigins.set(panel.id, origin);
+      if (origin) for (const panel of leaving) this.sidebarOrigins.set(panel.id, { side: origin, out: false });
       target = floated;
     }
     const left = this.getVisibleGridPanelCount() - (location === 'grid' ? leaving.length : 0);
@@ -146,6 +150,13 @@ export class PopoutArrangement {
         popoutUrl: POPOUT_URL,
         ...(place.position ? { position: place.position } : {}),
         onWillClose: () => this.host.track('widget_pop_in', { ...fields, ...this.host.trackingFields() }),
+      })
+      .then((opened) => {
+        if (!opened) return;
+        for (const panel of leaving) {
+          const origin = this.sidebarOrigins.get(panel.id);
+          if (origin) origin.out = true;
+        }
       })
       .catch(() => {
         // The docking component reports a window that did not open through its failure event.
@@ -196,6 +207,10 @@ export class PopoutArrangement {
       api.onDidRemovePopoutGroup((event) => this.onPopoutRemoved(event)),
       api.onDidOpenPopoutWindowFail((failure) => this.onPopoutFailed(failure)),
       api.onDidMovePanel(() => this.sweepAfterMove()),
+      // Closing a window hands its panels back some time after the window's removal is reported.
+      api.onDidLayoutChange(() => {
+        if (this.sidebarOrigins.size) this.returnToSidebars();
+      }),
     ];
   }
 
@@ -227,13 +242,16 @@ export class PopoutArrangement {
   private returnToSidebars(): void {
     const api = this.host.api();
     if (!api || this.host.isRestoring()) return;
-    for (const [id, side] of [...this.sidebarOrigins]) {
+    for (const [id, origin] of [...this.sidebarOrigins]) {
+      // A panel on its way into or out of a window is briefly in no group of the main window.
       const panel = api.getPanel(id);
-      if (!panel) {
-        this.sidebarOrigins.delete(id);
+      if (!panel) continue;
+      if (panel.group?.api.location.type === 'popout') {
+        origin.out = true;
         continue;
       }
-      if (panel.group?.api.location.type === 'popout') continue;
+      if (!origin.out) continue;
+      const { side } = origin;
       this.sidebarOrigins.delete(id);
       for (const [key, shape] of [...this.popoutShapes]) if (shape.panelIds.includes(id)) this.popoutShapes.delete(key);
       try {
