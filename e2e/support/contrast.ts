@@ -94,7 +94,7 @@ export function lowContrastTexts(page: Page, rootSelectors: readonly string[], f
             const text = (node.textContent ?? '').trim();
             const el = node.parentElement;
             if (!text || !el || seen.has(el)) continue;
-            if (el.closest('script, style, noscript, title, iframe, [aria-hidden="true"] .sr-only, :disabled, [aria-disabled="true"], .disabled')) continue;
+            if (el.closest('script, style, noscript, title, iframe, :disabled, [aria-disabled="true"], .disabled, [class*="--disabled"]')) continue;
             if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
             const range = document.createRange();
             range.selectNodeContents(node);
@@ -110,7 +110,23 @@ export function lowContrastTexts(page: Page, rootSelectors: readonly string[], f
             const hit = document.elementFromPoint(x, y);
             if (!hit) continue;
             let bg: Rgba | 'image';
-            if (hit === el || el.contains(hit)) bg = backdrop(isSvg ? (el.closest('svg')?.parentElement ?? el) : el);
+            // A chart's labels stand over its shapes, which are not their ancestors: the first
+            // painted shape under the text, when there is one before the text's own ancestors.
+            const shapeUnder = (): Element | null => {
+              const stack = document.elementsFromPoint(x, y);
+              const at = stack.findIndex((e) => e === el || el.contains(e));
+              for (const e of stack.slice(at < 0 ? 0 : at + 1)) {
+                if (e.contains(el)) return null;
+                if (e instanceof SVGElement && !(e instanceof SVGSVGElement) && !(e instanceof SVGTextElement) && !e.closest('text') && parse(getComputedStyle(e).fill)?.[3]) return e;
+              }
+              return null;
+            };
+            const shape = isSvg || el.closest('.highcharts-container') ? shapeUnder() : null;
+            if (shape) {
+              const fill = parse(getComputedStyle(shape).fill)!;
+              const under = backdrop(shape.closest('svg')?.parentElement ?? shape);
+              bg = under === 'image' ? under : over([fill[0], fill[1], fill[2], fill[3] * Number(getComputedStyle(shape).fillOpacity || 1)], under);
+            } else if (hit === el || el.contains(hit)) bg = backdrop(isSvg ? (el.closest('svg')?.parentElement ?? el) : el);
             else if (style.pointerEvents === 'none' || (isSvg && hit.contains(el))) {
               const shapeFill = hit instanceof SVGElement && !(hit instanceof SVGSVGElement) ? parse(getComputedStyle(hit).fill) : null;
               const under = backdrop(hit instanceof SVGElement ? (hit.closest('svg')?.parentElement ?? hit) : hit);
