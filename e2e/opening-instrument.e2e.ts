@@ -48,7 +48,7 @@ describe('widgets open on the share picked last', () => {
     await h.screenshot(page, 'opening-floating-scalper-chart');
   });
 
-  it('the pinned Scalping layout opens its scalper on the picked share, and the layout button names it', async () => {
+  it('the pinned Scalping layout opens its scalper on the picked share', async () => {
     const { context, page } = await h.newPage({ width: 1400, height: 900 });
     await plantSession(h, context, { entity_id: 'VK6133', login_id: '9000061330' });
     h.broker.setSettings('VK6133', { showTicker: false });
@@ -61,7 +61,6 @@ describe('widgets open on the share picked last', () => {
     const scalper = page.getByTestId('scalper-widget');
     await scalper.getByText(/Tata Consultancy|TCS/i).first().waitFor({ timeout: 10_000 });
     expect(await scalper.getByText('Please add scrips to start Scalping').count()).toBe(0);
-    await expect.poll(() => page.getByTestId('current-layout-name').textContent()).toBe('Scalping');
     await h.screenshot(page, 'opening-scalping-layout');
   });
 });

@@ -68,10 +68,7 @@ export class LayoutToolbarComponent {
   protected readonly sharedLayouts = computed(() => this.lists().shared);
   protected readonly systemLayouts = computed(() => this.lists().system);
   protected readonly pinnedTabs = computed(() => pinnedLayouts(this.layout.pinnedSystemLayoutIds(), this.layouts()));
-  /**
-   * The current layout when it has no pinned tab (its save button then sits on the layout button).
-   * The button names the current layout either way: a pinned tab's name can be cut or scrolled away.
-   */
+  /** The current layout when it has no pinned tab (the layout button then names it). */
   protected readonly unpinnedCurrent = computed(() => {
     const current = this.currentLayout();
     return current && !this.pinnedTabs().some((t) => t.id === current.id) ? current : undefined;
