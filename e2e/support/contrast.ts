@@ -116,7 +116,11 @@ export function lowContrastTexts(page: Page, rootSelectors: readonly string[], f
               const stack = document.elementsFromPoint(x, y);
               const at = stack.findIndex((e) => e === el || el.contains(e));
               for (const e of stack.slice(at < 0 ? 0 : at + 1)) {
-                if (e.contains(el)) return null;
+                // An ancestor that paints stands behind everything under the text; one that does not is looked through.
+                if (e.contains(el)) {
+                  if ((parse(getComputedStyle(e).backgroundColor)?.[3] ?? 0) > 0 || getComputedStyle(e).backgroundImage !== 'none') return null;
+                  continue;
+                }
                 if (e instanceof SVGElement && !(e instanceof SVGSVGElement) && !(e instanceof SVGTextElement) && !e.closest('text') && parse(getComputedStyle(e).fill)?.[3]) return e;
               }
               return null;
