@@ -116,6 +116,8 @@ export function patchDrawnTile(tile: DrawnTile, patch: TilePatch): void {
   if (!label) return;
   setText(label.querySelector('.price-value'), patch.price);
   setText(label.querySelector('.change-percentage'), patch.CHANGE_PER);
+  // A tick that moves the tile into or out of a pale band changes its text colour with it.
+  if (recoloured) label.querySelector('.block-label')?.classList.toggle('block-label--pale', paleTile(patch.color));
 }
 
 function setText(element: Element | null, text: string): void {
