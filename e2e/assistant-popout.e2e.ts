@@ -25,9 +25,9 @@ describe("the assistant's sidebar", () => {
     await popout.getByTestId('nork-chat').waitFor({ timeout: 15_000 });
     expect((await plyx<Array<{ key: string; location: string }>>(page, 'panels')).filter((p) => p.key === 'assistantChat')).toHaveLength(1);
     await h.screenshot(popout, 'assistant-popped-out');
-    // Closing the window brings the assistant back into the main window.
+    // Closing the window brings the assistant back into its side bar, where it came from.
     await popout.close();
-    await waitForPanels(page, (l) => l.some((p) => p.key === 'assistantChat' && p.hosted && p.location !== 'popout'));
+    await waitForPanels(page, (l) => l.some((p) => p.key === 'assistantChat' && p.hosted && p.location === 'edge'));
     await page.getByTestId('nork-chat').waitFor({ timeout: 15_000 });
   });
 });

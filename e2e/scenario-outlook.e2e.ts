@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { plyx } from './support/dev-handle';
@@ -8,6 +9,26 @@ import { openWorkspace, whenPlaced } from './support/workspace';
 
 /** The number a figure's text shows ("₹1,23,456.50", "-₹45.50"). */
 const figure = (text: string): number => Number(text.replace(/[₹,\s]/g, ''));
+
+/** The choices of one of the outlook's lists, read by opening it (and closing it again). */
+async function choices(page: Page, testId: string): Promise<string[]> {
+  const list = page.getByTestId(testId);
+  await list.locator('button').first().click();
+  await list.getByRole('option').first().waitFor();
+  const names = await list.getByRole('option').allInnerTexts();
+  await list.locator('button').first().click();
+  return names.map((n) => n.trim());
+}
+
+/** Picks a choice of one of the outlook's lists, as the trader would. */
+async function choose(page: Page, testId: string, name: string): Promise<void> {
+  const list = page.getByTestId(testId);
+  await list.locator('button').first().click();
+  await list.getByRole('option', { name, exact: true }).click();
+}
+
+/** The choice a list shows. */
+const shownChoice = (page: Page, testId: string) => page.getByTestId(testId).locator('.dropdown-label').innerText();
 
 describe('scenario outlook', () => {
   let h: Harness;
@@ -25,7 +46,10 @@ describe('scenario outlook', () => {
     await page.getByTestId('scenario-outlook-harness').waitFor();
     const cards = page.getByTestId('outlook-card');
     await cards.first().waitFor({ timeout: 20_000 });
-    expect(await page.getByTestId('outlook-expiry').locator('option').count()).toBeGreaterThan(1);
+    expect((await choices(page, 'outlook-expiry')).length).toBeGreaterThan(1);
+    // The outlook names what it is for: the instrument and the expiry picked.
+    expect(await page.getByTestId('outlook-instrument').innerText()).toBe('NIFTY');
+    expect(await page.getByTestId('outlook-subject-expiry').innerText()).toBe(await shownChoice(page, 'outlook-expiry'));
 
     // The first card is selected and its legs are the builder's, with margin, expected P&L and POP shown.
     const first = cards.first();
@@ -65,12 +89,15 @@ describe('scenario outlook', () => {
     expect(outlookCalls()[0].payload).toMatchObject({ StrategyName: '*', TargetCode: 'above', SecId: 13 });
 
     // Groups and sorting.
-    const groups = await page.getByTestId('outlook-group').locator('option').allInnerTexts();
+    const groups = await choices(page, 'outlook-group');
     expect(groups).toEqual(['Bullish', 'Mildly Bullish']);
-    await page.getByTestId('outlook-group').selectOption('Mildly Bullish');
+    // The heading counts the cards it shows.
+    expect(await page.getByTestId('outlook-count').innerText()).toBe(`Outlook Strategies (${await cards.count()})`);
+    await choose(page, 'outlook-group', 'Mildly Bullish');
     await expect.poll(() => cards.first().locator('.name').innerText()).toBe('Call Ratio Spread');
-    await page.getByTestId('outlook-group').selectOption('Bullish');
-    await page.getByTestId('outlook-sort').selectOption('margin');
+    expect(await page.getByTestId('outlook-count').innerText()).toBe(`Outlook Strategies (${await cards.count()})`);
+    await choose(page, 'outlook-group', 'Bullish');
+    await choose(page, 'outlook-sort', 'Margin');
     const margins = async () => (await cards.getByTestId('card-margin').allInnerTexts()).map(figure);
     await expect.poll(margins).toEqual([...(await margins())].sort((a, b) => b - a));
     await page.getByTestId('outlook-sort-dir').click();
@@ -114,12 +141,12 @@ describe('scenario outlook', () => {
     await expect.poll(() => outlookCalls().length).toBe(1);
     await percent.fill('-2');
     await percent.press('Tab');
-    await expect.poll(() => page.getByTestId('outlook-group').locator('option').first().innerText().catch(() => ''), { timeout: 15_000 }).toBe('Bearish');
+    await expect.poll(() => shownChoice(page, 'outlook-group').catch(() => ''), { timeout: 15_000 }).toBe('Bearish');
     // The held reply goes out after the newer one; the page still shows the newer run.
     await expect.poll(() => h.broker.heldOutlookReleased(), { timeout: 15_000 }).toBe(1);
     await page.waitForLoadState('networkidle');
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
-    await expect.poll(() => page.getByTestId('outlook-group').locator('option').first().innerText()).toBe('Bearish');
+    await expect.poll(() => shownChoice(page, 'outlook-group')).toBe('Bearish');
 
     h.broker.emptyOutlook();
     await percent.fill('-3');
@@ -145,7 +172,8 @@ describe('scenario outlook', () => {
     const panel = await plyx<string>(page, 'addPanel', 'scenarioOutlook', 'Scenario Outlook', { requestSymbol: { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13 } });
     await whenPlaced(page, panel);
     await page.getByTestId('outlook-card').first().waitFor({ timeout: 20_000 });
-    expect(await page.getByTestId('outlook-count').innerText()).toMatch(/^Outlook Strategies \(\d+\)$/);
+    expect(await page.getByTestId('outlook-count').innerText()).toBe(`Outlook Strategies (${await page.getByTestId('outlook-card').count()})`);
+    expect(await page.getByTestId('outlook-instrument').innerText()).toBe('NIFTY');
     // The assistant's hooks: a percent target runs again; a bad target and an unlisted expiry are refused.
     expect(await plyx(page, 'call', panel, 'assistantApplyOutlook', { targetPercent: 2 }, 13)).toEqual({ ok: true });
     await expect.poll(() => plyx<Record<string, unknown>>(page, 'call', panel, 'getAssistantOutlook').then((v) => [v['targetPercent'], v['loading'], (v['cards'] as unknown[]).length > 0])).toEqual([2, false, true]);

@@ -188,7 +188,8 @@ describe('watchlists', () => {
     const page = await openWatchlist(client);
     const id = (secId: number) => `NSE-E-${secId}-`;
     await row(page, id(1333)).waitFor();
-    const created = async () => (await plyx<Array<{ message: string }>>(page, 'notices')).filter((n) => n.message === 'Section "Section 1" created').length;
+    const toasts = async (message: string) => (await plyx<Array<{ message: string }>>(page, 'notices')).filter((n) => n.message === message).length;
+    const created = () => toasts('Section "Picks" created');
     const server = () => h.broker.watchlistsOf(client).find((l) => l['w_id'] === wId)!;
     const stock = (secId: number) => (server()['s_list'] as Row[]).find((s) => s['security_id'] === String(secId))!;
 
@@ -200,12 +201,14 @@ describe('watchlists', () => {
     const addsBefore = adds();
     await page.getByTestId('add-section').dblclick();
     await page.locator('.section-rename-input').waitFor();
-    await until(created, (n) => n >= 1);
+    // No toast names the section while its name is still being typed.
+    expect(await toasts('Section "Section 1" created')).toBe(0);
     await page.keyboard.type('Picks');
     await page.keyboard.press('Enter');
     await page.locator('[data-testid="section-header"]', { hasText: 'Picks' }).waitFor();
     await until(async () => [stock(11536)['section_id'], stock(1333)['section_id']], ([a, b]) => a !== undefined && a !== -1 && a === b);
     await until(() => shownRows(page), (rows) => rows[0] === 'group:Picks' && [...rows.slice(1, 3)].sort().join() === [id(11536), id(1333)].sort().join());
+    await until(created, (n) => n >= 1);
     expect(await created()).toBe(1);
     expect((server()['section_list'] as Row[]).map((s) => s['section_name'])).toEqual(['Picks']);
     expect(adds() - addsBefore).toBe(1);
@@ -213,5 +216,43 @@ describe('watchlists', () => {
     // Folded: the section's stocks leave the screen, the others stay.
     await page.locator('[data-testid="section-header"]', { hasText: 'Picks' }).locator('.section-toggle').click();
     await until(() => shownRows(page), (rows) => rows.join() === ['group:Picks', id(2885), id(1594)].join());
+  });
+  it('Space held about a second makes one section, which takes the stocks below it, is announced once by its name, and folds them away', async () => {
+    const client = 'VK8404';
+    const secIds = [2885, 11536, 1594, 1333, 3045];
+    const wId = h.broker.plantWatchlist(client, 'Five', secIds.map((secId) => ({ segCode: 1, secId })));
+    const page = await openWatchlist(client);
+    const id = (secId: number) => `NSE-E-${secId}-`;
+    await row(page, id(3045)).waitFor();
+    const server = () => h.broker.watchlistsOf(client).find((l) => l['w_id'] === wId)!;
+    const sectionOfStock = (secId: number) => (server()['s_list'] as Row[]).find((s) => s['security_id'] === String(secId))!['section_id'];
+    const toasts = async () => (await plyx<Array<{ message: string }>>(page, 'notices')).map((n) => n.message).filter((m) => /^Section ".*" created$/.test(m));
+    const adds = () => h.broker.requests('/txndata/section/AddSection').length;
+    const addsBefore = adds();
+
+    // The panel is the active one, with no row picked; Space is held: the key repeats for about a second.
+    await page.locator('.plyx-tab[data-panel-id="watchlist-1"]').click();
+    await page.locator('body').click({ position: { x: 5, y: 5 } });
+    await page.keyboard.down(' ');
+    for (let i = 0; i < 16; i++) {
+      await page.keyboard.down(' ');
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    }
+    await page.keyboard.up(' ');
+    await page.locator('.section-rename-input').waitFor();
+    expect(await toasts()).toEqual([]);
+    await page.locator('.section-rename-input').fill('Core');
+    await page.locator('.section-rename-input').press('Enter');
+    await page.locator('[data-testid="section-header"]', { hasText: 'Core' }).waitFor();
+    await until(async () => secIds.map(sectionOfStock), (ids) => ids.every((s) => s !== undefined && s !== -1 && s === ids[0]));
+    await until(toasts, (t) => t.length > 0);
+    expect(await toasts()).toEqual(['Section "Core" created']);
+    expect(adds() - addsBefore).toBe(1);
+    expect((server()['section_list'] as Row[]).map((s) => s['section_name'])).toEqual(['Core']);
+    await until(() => shownRows(page), (rows) => rows[0] === 'group:Core' && rows.length === 6);
+
+    await page.locator('[data-testid="section-header"]', { hasText: 'Core' }).locator('.section-toggle').click();
+    await until(() => shownRows(page), (rows) => rows.join() === 'group:Core');
+    await h.screenshot(page, 'watchlist-held-space-section');
   });
 });

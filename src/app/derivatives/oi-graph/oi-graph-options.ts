@@ -64,14 +64,15 @@ export interface OiChartInput {
 
 type Point = Record<string, unknown>;
 
-function plotLine(value: number, text: string, colour: string, row = 0): Highcharts.XAxisPlotLinesOptions {
+/** A marked strike: the line in its own colour, its label in the theme's text colour (a light line colour is unreadable as text on white). */
+function plotLine(value: number, text: string, colour: string, labelColour: string, row = 0): Highcharts.XAxisPlotLinesOptions {
   return {
     value,
     color: colour,
     dashStyle: 'Dash',
     width: 1,
     zIndex: 5,
-    label: { text: escapeHtml(text), rotation: 0, y: 12 + row * 12, style: { color: colour, fontSize: '10px' } },
+    label: { text: escapeHtml(text), rotation: 0, y: 12 + row * 12, style: { color: labelColour, fontSize: '10px' } },
   };
 }
 
@@ -100,7 +101,7 @@ export function generateChartOptions(input: OiChartInput): Highcharts.Options | 
   const [from, to] = visibleRange(centre, shown.length);
   const strikes = shown.map((r) => String(r.strikePrice));
   const indexOf = (strike: number | null) => (strike === null ? -1 : shown.findIndex((r) => r.strikePrice === strike));
-  const lines: Highcharts.XAxisPlotLinesOptions[] = [plotLine(centre, 'ATM', input.axisText)];
+  const lines: Highcharts.XAxisPlotLinesOptions[] = [plotLine(centre, 'ATM', input.axisText, input.axisText)];
   const levels: Array<[number | null, string, string]> = [
     [input.levels.oiResistance, 'OI Resistance: ', 'rgba(255, 63, 82, 0.75)'],
     [input.levels.maxPain, 'Max Pain: ', 'rgba(239, 150, 0, 0.75)'],
@@ -109,7 +110,7 @@ export function generateChartOptions(input: OiChartInput): Highcharts.Options | 
   // Each level's label on its own line below the last, so levels of one strike stay readable.
   for (const [strike, label, colour] of levels) {
     const i = indexOf(strike);
-    if (i >= 0) lines.push(plotLine(i, `${label}${FormatUtils.integer(strike)}`, colour, lines.length));
+    if (i >= 0) lines.push(plotLine(i, `${label}${FormatUtils.integer(strike)}`, colour, input.axisText, lines.length));
   }
   const shell = baseChartShell(from, to, shown.length);
   const axisLabels = { style: { color: input.axisText } };

@@ -102,7 +102,8 @@ export function surfaceHeatmapOptions(grid: PnlGrid, theme: ChartTheme, hooks: S
           crop: false,
           overflow: 'allow',
           allowOverlap: true,
-          style: { color: '#ffffff', fontWeight: 'bold', fontSize: '10px', textOutline: 'none', whiteSpace: 'nowrap', pointerEvents: 'none' },
+          // Black or white, whichever reads better on the cell's own colour (white on the mid greens does not).
+          style: { color: 'contrast', fontWeight: 'bold', fontSize: '10px', textOutline: 'none', whiteSpace: 'nowrap', pointerEvents: 'none' },
           formatter(this: Highcharts.Point) {
             return (this as PointWithCustom & { label?: string }).label ?? '';
           },

@@ -41,6 +41,19 @@ export function labelClassOf(width: number, height: number): LabelClass {
   return 'block-label--nothing';
 }
 
+/** Whether white text fails on a tile colour ("#rrggbb"), so its label takes dark text (the pale bands round 0 %). */
+export function paleTile(colour: string | undefined): boolean {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour ?? '');
+  if (!m) return false;
+  const lin = (hex: string) => {
+    const c = parseInt(hex, 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * lin(m[1]!) + 0.7152 * lin(m[2]!) + 0.0722 * lin(m[3]!);
+  // White reads at 3:1 up to this luminance.
+  return 1.05 / (luminance + 0.05) < 3;
+}
+
 /** A stock tile's label in its size class; only the parts the display switches and the class allow. */
 export function tileLabelHtml(point: Partial<HeatmapPoint>, cls: LabelClass, maxWidth = 0): string {
   if (cls === 'block-label--nothing') return '';
@@ -59,7 +72,8 @@ export function tileLabelHtml(point: Partial<HeatmapPoint>, cls: LabelClass, max
   // The label takes the tile's width (less a margin), not its text's: a tick rewrites the text
   // in place, and a label as wide as its text would then sit off centre.
   const width = maxWidth > 0 ? ` style="width:${Math.floor(maxWidth)}px"` : '';
-  return `<div class="block-label ${cls}"${width}>${parts.join('')}</div>`;
+  const pale = paleTile(point.color) ? ' block-label--pale' : '';
+  return `<div class="block-label ${cls}${pale}"${width}>${parts.join('')}</div>`;
 }
 
 export interface TreemapColours {
@@ -102,6 +116,8 @@ export function patchDrawnTile(tile: DrawnTile, patch: TilePatch): void {
   if (!label) return;
   setText(label.querySelector('.price-value'), patch.price);
   setText(label.querySelector('.change-percentage'), patch.CHANGE_PER);
+  // A tick that moves the tile into or out of a pale band changes its text colour with it.
+  if (recoloured) label.querySelector('.block-label')?.classList.toggle('block-label--pale', paleTile(patch.color));
 }
 
 function setText(element: Element | null, text: string): void {

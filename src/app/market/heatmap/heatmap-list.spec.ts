@@ -1,5 +1,5 @@
 import { buildListColumnDefs, HEATMAP_COLUMN_ORDER } from './heatmap-columns';
-import { labelClassOf, tileLabelHtml } from './heatmap-chart';
+import { labelClassOf, paleTile, tileLabelHtml } from './heatmap-chart';
 import { heatmapRowKey, mcapText, mergeHeatmapQuote, signedText } from './heatmap-list';
 import { readDropdownState } from './heatmap-view';
 
@@ -61,6 +61,18 @@ describe('heatmap tiles and saved state', () => {
     [10, 40, 'block-label--nothing'],
   ] as const)('a %s by %s tile takes %s', (w, h, cls) => {
     expect(labelClassOf(w, h)).toBe(cls);
+  });
+
+  it.each([
+    ['#e98a86', true],
+    ['#6cc58f', true],
+    ['#c62828', false],
+    ['#1b7f46', false],
+    ['#8a8f98', false],
+    ['', false],
+  ] as const)('a tile of %s takes dark text: %s', (colour, pale) => {
+    expect(paleTile(colour)).toBe(pale);
+    expect(tileLabelHtml({ name: 'X', price: '1', CHANGE_PER: '0', color: colour }, 'block-label--xl').includes('block-label--pale')).toBe(pale);
   });
 
   it('labels escape server text and show the logo only when the tile has one', () => {

@@ -1,4 +1,4 @@
-import { labelClassOf, patchDrawnTile, tileLabelHtml, type DrawnTile } from './heatmap-chart';
+import { labelClassOf, paleTile, patchDrawnTile, tileLabelHtml, type DrawnTile } from './heatmap-chart';
 import { createUngroupedData, updateColorCode, type ColorCode, type HeatmapPoint, type PointContext, type Row } from './heatmap-model';
 import { applyTileQuotes, tileKeyOf } from './heatmap-ticks';
 import { pointContext as ctx } from './testing/point-context';
@@ -79,5 +79,7 @@ describe('a tick on a drawn tile', () => {
     expect(point.options).toMatchObject({ price: patch.price, color: patch.color });
     expect(point.color).toBe(patch.color);
     expect(fills).toEqual(filled ? [patch.color] : []);
+    // The text colour follows the tile's band, whether or not the fill waits.
+    expect(label.querySelector('.block-label')!.classList.contains('block-label--pale')).toBe(paleTile(patch.color));
   });
 });

@@ -13,6 +13,7 @@ import { HelperService } from '@app/orders/helper.service';
 import { buildBasketMarginRequest } from '@app/orders/order-requests';
 import { AuthService } from '@app/core/session/auth.service';
 import type { ActionResult } from '@app/core/assistant-contract/action-result';
+import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { SB_PANEL_ID } from '../builder/sb-panel';
 import { SbService } from '../builder/sb.service';
 import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
@@ -65,6 +66,7 @@ const DEFAULT_UNDERLYING = { EXCHANGE: 'IDX', SEGMENT: 'I', SEC_ID: 13 };
 @Component({
   selector: 'app-scenario-outlook',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [DropdownSelectorComponent],
   templateUrl: './scenario-outlook.component.html',
   styleUrl: './scenario-outlook.component.scss',
 })
@@ -111,7 +113,19 @@ export class ScenarioOutlookComponent {
   protected readonly hardError = computed(() => (this.outlookError() && this.outlookError() !== MSG_NO_STRATEGIES ? this.outlookError() : ''));
   protected readonly quietNotice = computed(() => this.outlookError() === MSG_NO_STRATEGIES);
   protected readonly groupNames = computed(() => [...this.strategyCandidates().keys()]);
-  protected readonly strategyCount = computed(() => [...this.strategyCandidates().values()].reduce((n, cards) => n + cards.length, 0));
+  /** The strategies the list shows: the count in its heading is of the cards under it. */
+  protected readonly strategyCount = computed(() => this.cards().length);
+  /** The instrument the strategies are for, by the name the trader knows it. */
+  protected readonly instrumentName = computed(() => {
+    const stock = this.selectedStock();
+    return stock ? String(stock.SYM || stock.DispSym || '') : '';
+  });
+  protected readonly expiryItems = computed<DropdownItem[]>(() => this.expiryList().map((e) => ({ id: String(e.expiry), name: FormatUtils.dateShort(e.sortname) })));
+  protected readonly selectedExpiryItem = computed(() => this.expiryItems().find((item) => item.id === String(this.selectedExpiry()?.expiry ?? '')) ?? null);
+  protected readonly groupItems = computed<DropdownItem[]>(() => this.groupNames().map((name) => ({ id: name, name })));
+  protected readonly selectedGroupItem = computed(() => this.groupItems().find((item) => item.id === this.selectedGroupKey()) ?? null);
+  protected readonly sortItems: readonly DropdownItem[] = SORTS.map((s) => ({ id: s.id, name: s.label }));
+  protected readonly selectedSortItem = computed(() => this.sortItems.find((item) => item.id === this.selectedSortField()) ?? null);
   protected readonly selectedCard = computed(() => this.cards().find((c) => c.strategyKey === this.selectedCardKey()) ?? null);
 
   private lastLoadedSecId: number | null = null;

@@ -137,7 +137,7 @@ export function xAxisMarks(drawing: Pick<PayoffDrawing, 'spot' | 'targetPrice' |
       value,
       width: 0,
       zIndex: 6,
-      label: { text, useHTML: false, rotation: 0, y: 2 + 12, x: upper ? -8 : 2, align: upper ? 'right' : 'left', style: { color: '#666666', fontSize: '10px' } },
+      label: { text, useHTML: false, rotation: 0, y: 2 + 12, x: upper ? -8 : 2, align: upper ? 'right' : 'left', style: { color: colours.text, fontSize: '10px' } },
     });
     const { sd1, sd2 } = drawing.bands;
     plotLines.push(label('sd1-low', sd1[0], '1σ', false), label('sd1-high', sd1[1], '1σ', true), label('sd2-low', sd2[0], '2σ', false), label('sd2-high', sd2[1], '2σ', true));

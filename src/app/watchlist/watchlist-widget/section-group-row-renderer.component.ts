@@ -16,6 +16,8 @@ export interface SectionHost {
   renameSection?(sectionId: number, name: string): Observable<unknown> | null | undefined;
   /** True once for a section just made: its header opens the name field at once. */
   takeNameRequest?(sectionId: number): boolean;
+  /** The name field closed without a new name (a new section keeps the name it was made with). */
+  namingEnded?(sectionId: number): void;
 }
 
 type GroupParams = ICellRendererParams & { context?: { watchlistComponent?: SectionHost } };
@@ -151,7 +153,10 @@ export class SectionGroupRowRendererComponent implements ICellRendererAngularCom
     this.isEditing.set(false);
     const name = this.draftName.trim();
     const shown = this.sectionName();
-    if (!name || name === shown) return;
+    if (!name || name === shown) {
+      this.host?.namingEnded?.(this.sectionId());
+      return;
+    }
     const renamed = this.host?.renameSection?.(this.sectionId(), name);
     if (renamed) {
       this.sectionName.set(name);
@@ -162,8 +167,10 @@ export class SectionGroupRowRendererComponent implements ICellRendererAngularCom
   }
 
   cancelRename(): void {
+    const wasEditing = this.isEditing();
     this.isEditing.set(false);
     this.draftName = '';
+    if (wasEditing) this.host?.namingEnded?.(this.sectionId());
   }
 
   protected onRenameKey(event: KeyboardEvent): void {

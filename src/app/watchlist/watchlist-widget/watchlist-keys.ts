@@ -9,7 +9,7 @@ import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import type { GridService } from '@app/shared/grid/grid.service';
 import type { HelperService } from '@app/orders/helper.service';
 
-import { UNSECTIONED_SECTION_ID } from '../watchlist-records';
+import { sectionOf, UNSECTIONED_SECTION_ID } from '../watchlist-records';
 import { isRealStock, type WatchlistRow } from './section-drag';
 
 /** The type-ahead text is forgotten after this pause (ms). */
@@ -125,6 +125,8 @@ export class WatchlistKeys {
     if (event.key === ' ' && !mod && !event.altKey && !event.shiftKey) {
       if (!host.isUserWatchlist()) return;
       event.preventDefault();
+      // A held key repeats: one press, however long, makes one section.
+      if (event.repeat) return;
       host.createSection(this.sectionCandidates());
       return;
     }
@@ -199,7 +201,11 @@ export class WatchlistKeys {
     if (copied) this.host.toast('success', 'Copied to clipboard');
   }
 
-  /** The stocks a new section is made from: ticked, else the selected ranges, else the selected rows, else the focused stock. */
+  /**
+   * The stocks a new section is made from: ticked, else the selected ranges, else the selected rows,
+   * else the focused stock, else the stocks in no section (the rows below the new section's
+   * header, which would otherwise stand empty above them).
+   */
   private sectionCandidates(): WatchlistRow[] {
     const ticked = this.host.ticked();
     if (ticked.length) return ticked;
@@ -210,7 +216,12 @@ export class WatchlistKeys {
     if (selected.length) return selected;
     const focused = api?.getFocusedCell();
     const row = focused ? api?.getDisplayedRowAtIndex(focused.rowIndex)?.data : undefined;
-    return isRealStock(row) ? [row] : [];
+    if (isRealStock(row)) return [row];
+    const loose: WatchlistRow[] = [];
+    api?.forEachNode((node) => {
+      if (!node.group && isRealStock(node.data) && sectionOf(node.data) === UNSECTIONED_SECTION_ID) loose.push(node.data);
+    });
+    return loose;
   }
 
   private focusNextGroup(fromIndex: number): void {

@@ -27,6 +27,8 @@ export class WatchlistSections {
   private awaitingName: number | null = null;
   /** A section is being made: a second press (a double click) makes no second one. */
   private creating = false;
+  /** The section just made, whose one toast waits for the name the trader gives it. */
+  private unnamed: { id: number; name: string } | null = null;
 
   constructor(private readonly host: WatchlistSectionsHost) {}
 
@@ -48,7 +50,10 @@ export class WatchlistSections {
     if (!list) return EMPTY;
     const request = this.host.service.renameSection({ w_id: list.w_id, section_id: sectionId, section_name: name }).pipe(shareReplay({ bufferSize: 1, refCount: false }));
     request.subscribe({
-      next: () => this.host.api()?.refreshCells({ force: true }),
+      next: () => {
+        this.host.api()?.refreshCells({ force: true });
+        if (this.unnamed?.id === sectionId) this.announceCreated(name);
+      },
       error: (error: unknown) => this.host.fail('Failed to rename section:', error, 'Failed to rename section'),
     });
     return request;
@@ -70,10 +75,21 @@ export class WatchlistSections {
           if (stocks.length) this.moveStocksIntoSection(list.w_id, Number(section.section_id), stocks);
           this.host.api()?.deselectAll();
           this.host.clearTicked();
-          this.host.toast('success', `Section "${section.section_name}" created`);
+          // The toast names the section once the trader has named it (or kept this name).
+          this.unnamed = { id: Number(section.section_id), name: section.section_name };
         },
         error: (error: unknown) => this.host.fail('Failed to create section:', error, 'Failed to create section'),
       });
+  }
+
+  /** The name field of a section closed with no new name: a new one is announced by the name it was made with. */
+  namingEnded(sectionId: number): void {
+    if (this.unnamed?.id === sectionId) this.announceCreated(this.unnamed.name);
+  }
+
+  private announceCreated(name: string): void {
+    this.unnamed = null;
+    this.host.toast('success', `Section "${name}" created`);
   }
 
   /** True once for the section just made, whose header then asks for its name. */

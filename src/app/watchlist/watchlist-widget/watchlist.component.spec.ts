@@ -181,10 +181,15 @@ describe('WatchlistComponent', { timeout: 30_000 }, () => {
     expect(env.service.addSection).not.toHaveBeenCalled();
     input.remove();
 
-    // Nothing selected or focused: an empty section.
+    // Nothing selected or focused: the new section takes the stocks in no section (INFY stays in IT).
     document.body.dispatchEvent(key(' '));
     expect(env.service.addSection).toHaveBeenCalledWith({ w_id: 2, section_name: 'Section 2' });
-    expect(env.service.moveMultipleStocks).not.toHaveBeenCalled();
+    expect(env.service.moveMultipleStocks).toHaveBeenCalledTimes(1);
+    const moved = (env.service.moveMultipleStocks.mock.calls as unknown as Array<[{ stocks: number[]; new_section_id: number }]>)[0]![0];
+    expect({ ...moved, stocks: [...moved.stocks].sort() }).toEqual({ w_id: 2, stocks: [1, 3, 4], new_section_id: 8 });
+    // A held key repeats: the repeats make no more sections.
+    document.body.dispatchEvent(key(' ', { repeat: true }));
+    expect(env.service.addSection).toHaveBeenCalledTimes(1);
 
     env.api().setFocusedCell(3, 'LTP');
     const press = key('Delete');

@@ -456,6 +456,11 @@ export class WatchlistComponent {
     this.openCreateSectionPrompt();
   }
 
+  /** The name field of a section closed with no new name. */
+  namingEnded(sectionId: number): void {
+    this.sections.namingEnded(sectionId);
+  }
+
   /** True once for the section just made, whose header then asks for its name. */
   takeNameRequest(sectionId: number): boolean {
     return this.sections.takeNameRequest(sectionId);

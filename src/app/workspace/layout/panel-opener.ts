@@ -103,8 +103,9 @@ export class PanelOpener {
         position = side ? { referenceGroup: side, direction: 'within' } : undefined;
       } else if ((returning = grid.returnPlace(key))) {
         position = { referencePanel: returning.relativeTo, direction: returning.direction };
-      } else if (api.activeGroup?.api.location.type === 'edge') {
-        // A new panel must never land in a side bar by accident; an empty main area takes it as its first group.
+      } else if (api.activeGroup && api.activeGroup.api.location.type !== 'grid') {
+        // A new panel must never land in a side bar or a floating pad by accident (a floating
+        // scalper's Chart opens from a floating group); an empty main area takes it as its first group.
         position = ctx.mainAreaPosition() ?? { direction: 'left' };
       }
     }
@@ -237,8 +238,9 @@ export class PanelOpener {
       const target = api.groups.find((g) => g.api.location.type === 'grid');
       if (target) panel.api.moveTo({ group: target, position: 'center' });
       else {
-        console.warn('[LayoutService] No main-grid group to take it; closing', panel.id);
-        api.removePanel(panel);
+        // Nowhere to dock it: it stays open, floating, rather than vanishing without a word.
+        console.warn('[LayoutService] No main-grid group to take it; it stays floating', panel.id);
+        this.host.ctx.writePanelProps(panel.id, { isFloating: true });
       }
     });
   }

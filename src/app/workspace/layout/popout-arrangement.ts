@@ -18,6 +18,7 @@ import {
   type PopoutRegion,
 } from '../popouts/popout-geometry';
 import { cacheShapes, shapeReplaySteps, type PopoutShape, type PopoutShapeEntry } from '../popouts/popout-shapes';
+import { moveToSidebar, sidebarSideOf, type SidebarSide } from './side-bars';
 
 /** A reopened pop-out measures within this long, or is left as it is. */
 export const MEASURE_DEADLINE_MS = 1000;
@@ -91,6 +92,11 @@ function windowOf(group: DockviewGroupPanel): Window | null {
 export class PopoutArrangement {
   /** The arrangement of each open pop-out, by the main-window group it came from. */
   readonly popoutShapes = new Map<string, PopoutShape>();
+  /**
+   * Panels popped out of a side bar, by id: the side they go back to when their window closes, and
+   * whether they have reached the window yet (on their way out they pass through a floating group).
+   */
+  private readonly sidebarOrigins = new Map<string, { side: SidebarSide; out: boolean }>();
   private latchTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly host: PopoutArrangementHost) {}
@@ -110,11 +116,13 @@ export class PopoutArrangement {
       this.host.notify(POPOUT_TEXTS.fullScreen);
       return false;
     }
-    const leaving = isGroup(target) ? target.panels : [target];
+    // A copy: a group's own list empties as its panels move out.
+    const leaving = isGroup(target) ? [...target.panels] : [target];
     const location = isGroup(target) ? target.api.location.type : target.group?.api.location.type;
     // The docking component opens no window for a sidebar's group: the leaving panels float out of
-    // the sidebar first, and that floating group pops out (closing the window brings them to the main grid).
+    // the sidebar first, and that floating group pops out (closing the window brings them back to it).
     if ((location as string) === 'edge') {
+      const origin = sidebarSideOf(isGroup(target) ? target : target.group);
       // The window stands where the sidebar was, as large (a collapsed one gives a usable size).
       const side = (isGroup(target) ? target : target.group)?.element.getBoundingClientRect();
       const view = (isGroup(target) ? target : target.group)?.element.ownerDocument.defaultView;
@@ -126,6 +134,7 @@ export class PopoutArrangement {
         this.host.notify(POPOUT_TEXTS.fromSidebar);
         return false;
       }
+      if (origin) for (const panel of leaving) this.sidebarOrigins.set(panel.id, { side: origin, out: false });
       target = floated;
     }
     const left = this.getVisibleGridPanelCount() - (location === 'grid' ? leaving.length : 0);
@@ -141,6 +150,13 @@ export class PopoutArrangement {
         popoutUrl: POPOUT_URL,
         ...(place.position ? { position: place.position } : {}),
         onWillClose: () => this.host.track('widget_pop_in', { ...fields, ...this.host.trackingFields() }),
+      })
+      .then((opened) => {
+        if (!opened) return;
+        for (const panel of leaving) {
+          const origin = this.sidebarOrigins.get(panel.id);
+          if (origin) origin.out = true;
+        }
       })
       .catch(() => {
         // The docking component reports a window that did not open through its failure event.
@@ -191,6 +207,10 @@ export class PopoutArrangement {
       api.onDidRemovePopoutGroup((event) => this.onPopoutRemoved(event)),
       api.onDidOpenPopoutWindowFail((failure) => this.onPopoutFailed(failure)),
       api.onDidMovePanel(() => this.sweepAfterMove()),
+      // Closing a window hands its panels back some time after the window's removal is reported.
+      api.onDidLayoutChange(() => {
+        if (this.sidebarOrigins.size) this.returnToSidebars();
+      }),
     ];
   }
 
@@ -212,7 +232,34 @@ export class PopoutArrangement {
     const live = new Set(this.host.api()?.getPopouts().map((p) => p.window) ?? []);
     for (const win of registry.getPopoutWindows()) if (!live.has(win)) registry.unregisterPopoutWindow(win);
     registry.removeOrphanedOverlays();
-    setTimeout(() => this.restoreClosedPopoutShape(), 0);
+    setTimeout(() => {
+      this.returnToSidebars();
+      this.restoreClosedPopoutShape();
+    }, 0);
+  }
+
+  /** Panels that came out of a side bar and are back in the main window go back into that side bar. */
+  private returnToSidebars(): void {
+    const api = this.host.api();
+    if (!api || this.host.isRestoring()) return;
+    for (const [id, origin] of [...this.sidebarOrigins]) {
+      // A panel on its way into or out of a window is briefly in no group of the main window.
+      const panel = api.getPanel(id);
+      if (!panel) continue;
+      if (panel.group?.api.location.type === 'popout') {
+        origin.out = true;
+        continue;
+      }
+      if (!origin.out) continue;
+      const { side } = origin;
+      this.sidebarOrigins.delete(id);
+      for (const [key, shape] of [...this.popoutShapes]) if (shape.panelIds.includes(id)) this.popoutShapes.delete(key);
+      try {
+        moveToSidebar(api, panel, side);
+      } catch (error) {
+        console.warn('[Popout] Could not put the panel back in its side bar', id, error);
+      }
+    }
   }
 
   private onPopoutFailed(failure: PopoutWindowFailure): void {

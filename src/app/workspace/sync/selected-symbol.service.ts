@@ -48,6 +48,12 @@ export class SelectedSymbolService {
     return deepCopy(this.lastTradable ?? this.tradableFallback ?? DefaultEquityScrip);
   }
 
+  /** The last tradable instrument picked, else the watchlist's first share; null before either. */
+  pickedTradable(): ScripRecord | null {
+    const record = this.lastTradable ?? this.tradableFallback;
+    return record ? deepCopy(record) : null;
+  }
+
   /** Offers the instrument to open on when none tradable was picked yet (the watchlist's first share). */
   offerTradableFallback(record: ScripRecord | null | undefined): void {
     if (isTradableRecord(record)) this.tradableFallback = deepCopy(record!);

@@ -13,7 +13,7 @@ describe('isTradableRecord', () => {
     expect(isTradableRecord(record)).toBe(tradable);
   });
 
-  it('the book, trades and ticket widgets need one; the chart and the chain do not', () => {
-    expect(['stockDepth', 'timeSales', 'ladder', 'vwap', 'fundamentals', 'marginCalculator', 'scalper', 'floatingScalper', 'chart', 'optionChain'].map(needsTradable)).toEqual([true, true, true, true, true, true, true, true, false, false]);
+  it('the book, trades, order-flow and ticket widgets need one; the chart and the chain do not', () => {
+    expect(['stockDepth', 'timeSales', 'ladder', 'vwap', 'fundamentals', 'marginCalculator', 'scalper', 'floatingScalper', 'orderflow', 'orderflowChart', 'chart', 'optionChain'].map(needsTradable)).toEqual([true, true, true, true, true, true, true, true, true, true, false, false]);
   });
 });

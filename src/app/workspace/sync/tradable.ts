@@ -1,8 +1,11 @@
 /** Which widgets show only what can be traded, and which instruments can be. Framework-free. */
 import type { ScripRecord } from './sync-groups';
 
-/** Widgets that show a book, trades or a ticket of one tradable instrument: an index leaves them empty. */
-const NEEDS_TRADABLE: ReadonlySet<string> = new Set(['stockDepth', 'timeSales', 'ladder', 'vwap', 'fundamentals', 'marginCalculator', 'scalper', 'floatingScalper']);
+/**
+ * Widgets that show a book, trades or a ticket of one tradable instrument: an index leaves them
+ * empty (an index has no book, so order flow and its chart would draw one made of nothing).
+ */
+const NEEDS_TRADABLE: ReadonlySet<string> = new Set(['stockDepth', 'timeSales', 'ladder', 'vwap', 'fundamentals', 'marginCalculator', 'scalper', 'floatingScalper', 'orderflow', 'orderflowChart']);
 
 /** Instrument kinds the broker takes no order on. */
 const UNTRADABLE_KINDS: ReadonlySet<string> = new Set(['OPT_CHAIN', 'OPT_SUMMARY', 'FUT_SUMMARY', 'INDEX', 'COM']);

@@ -8,10 +8,11 @@ import { StorageService } from '@app/core/storage/storage.service';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { StockSearchComponent, type PickedInstrument } from '@app/market-data/search/stock-search/stock-search.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
+import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
 
 import { ScalperRowComponent } from '../scalper-row/scalper-row.component';
 import type { ScalperStockEntry } from '../trade-pad-rules';
-import { savedEntries, withInstrument, withoutIndex } from './scalper-list';
+import { entryOf, savedEntries, withInstrument, withoutIndex } from './scalper-list';
 
 /** The settings key of the list. */
 export const SCALPER_STOCKS_KEY = 'scalperStocks';
@@ -60,6 +61,7 @@ export class ScalperWidget {
   private readonly settings = inject(UserSettingService);
   private readonly storage = inject(StorageService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly selected = inject(SelectedSymbolService);
 
   /** The panel this widget lives in. */
   readonly panelData = input<PanelData>();
@@ -72,11 +74,12 @@ export class ScalperWidget {
 
   constructor() {
     this.loadSavedStocks();
+    this.openOnPickedWhenEmpty();
     // The server's copy may land after the panel opened (a fresh machine has no local mirror).
     this.settings.serverSettingsLoaded$.pipe(takeUntilDestroyed()).subscribe((record) => {
       if (this.touched) return;
       const saved = savedEntries(record[SCALPER_STOCKS_KEY]);
-      if (saved) this.stocks.set(saved);
+      if (saved?.length) this.stocks.set(saved);
     });
   }
 
@@ -115,6 +118,16 @@ export class ScalperWidget {
     } catch (error) {
       console.error('Error writing to localStorage', error);
     }
+  }
+
+  /**
+   * An empty list opens on the share picked last (else the watchlist's first), so the scalper has a
+   * row to trade at once; the row is only shown, and joins the saved list when the trader changes it.
+   * Before anything was picked or listed it stays empty and asks for scrips.
+   */
+  private openOnPickedWhenEmpty(): void {
+    const picked = this.stocks().length === 0 ? this.selected.pickedTradable() : null;
+    if (picked) this.stocks.set([entryOf(picked as ScripRecord)]);
   }
 
   /** Restores the list: the settings record's, else the local mirror's. */
