@@ -9,7 +9,7 @@ import { priceDecimals } from '@app/core/instruments/segment-table';
 import { num } from '@app/core/read-number';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { NO_QUANTITY_LIMIT, OrderCategory } from '@app/orders/order-object-types';
-import { freezeMessage, lotMultipleMessage, onTick, validatePrice, validateQuantity, validateTriggerPrice, type ValidationInput } from '@app/orders/order-window/order-validation';
+import { freezeMessage, lotMultipleMessage, onTick, plainOrderForm, validatePrice, validateQuantity, validateTriggerPrice, type ValidationInput } from '@app/orders/order-window/order-validation';
 import { orderTypeFor } from '@app/orders/order-gate/order-gate';
 
 /** The cells a pending order may be edited in. */
@@ -61,23 +61,7 @@ function validationInputOf(row: OrderRow, limits: EditLimits): ValidationInput {
   const trigger = num(row.TRIGGER_PRICE);
   const tick = num(row.TICK_SIZE) > 0 ? num(row.TICK_SIZE) : 0.01;
   return {
-    form: {
-      Quantity: num(row.QUANTITY) / lot,
-      Price: price,
-      Trigger_price: trigger,
-      enableLimit: price > 0,
-      isTriggerEnabled: trigger > 0,
-      Disc_qty: 0,
-      enableIceBerg: false,
-      no_of_legs: 1,
-      showVtTarget: false,
-      vt_target: 0,
-      showVtStopLoss: false,
-      vt_stoploss: 0,
-      showTrailingJump: false,
-      TRAILING_JUMP: 0,
-      partialExitEnabled: false,
-    } as ValidationInput['form'],
+    form: plainOrderForm({ Quantity: num(row.QUANTITY) / lot, Price: price, Trigger_price: trigger, enableLimit: price > 0, isTriggerEnabled: trigger > 0 }),
     // A modification carries the window's quantity limit: the row itself names none.
     order: { max_qty: NO_QUANTITY_LIMIT, ...row, order_category: OrderCategory.MODIFY_ORDER },
     ltp: num(limits.ltp ?? row['LTP']),

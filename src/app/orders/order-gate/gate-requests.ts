@@ -6,22 +6,13 @@
  * bodies by position: each builder writes its fields in the broker's order, do not reorder them.
  * Framework-free.
  */
+import type { OrderHeader } from '../request-header';
+
+/** The opening fields of every order body; the service's roads send the after-market flag as a boolean, the window as text. */
+type TicketHeader = Omit<OrderHeader, 'off_mkt_flag'> & { off_mkt_flag: boolean | 'true' | 'false' };
 
 /** The fields every new order carries, as sent. */
-export interface EntryTicket {
-  txn_type: string;
-  exchange: string;
-  segment: string;
-  product: string;
-  security_id: string;
-  quantity: string;
-  price: string;
-  validity: string;
-  order_type: string;
-  disc_quantity: string;
-  trigger_price: string;
-  /** The service's roads send the boolean, the window the text. */
-  off_mkt_flag: boolean | 'true' | 'false';
+export interface EntryTicket extends TicketHeader {
   off_mkt_session_no: string;
   filler1: string;
   filler2: string;
@@ -93,21 +84,8 @@ export function buildIcebergOrderRequest(t: IcebergTicket) {
 
 export type IcebergOrderRequest = ReturnType<typeof buildIcebergOrderRequest>;
 
-/** A change of a placed order: its new values and the order's references. */
-export interface ModifyTicket {
-  txn_type: string;
-  exchange: string;
-  segment: string;
-  product: string;
-  /** Left out when empty. */
-  security_id: string;
-  quantity: string;
-  price: string;
-  validity: string;
-  order_type: string;
-  disc_quantity: string;
-  trigger_price: string;
-  off_mkt_flag: boolean | 'true' | 'false';
+/** A change of a placed order: its new values and the order's references (`security_id` is left out when empty). */
+export interface ModifyTicket extends TicketHeader {
   group_id: string;
   order_no: string;
   serial_no: string;

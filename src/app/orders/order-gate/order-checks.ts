@@ -56,6 +56,26 @@ export interface ValidatedOrder {
   LOT_SIZE?: unknown;
 }
 
+/**
+ * The window's form for a plain order a road checks: its quantity in lots, its limit and trigger,
+ * with no disclosed quantity, slices, exits or trailing.
+ */
+export function plainOrderForm(fields: Pick<ValidatedForm, 'Quantity' | 'Price' | 'Trigger_price' | 'enableLimit' | 'isTriggerEnabled'>): ValidatedForm {
+  return {
+    ...fields,
+    Disc_qty: 0,
+    enableIceBerg: false,
+    no_of_legs: 1,
+    showVtTarget: false,
+    vt_target: 0,
+    showVtStopLoss: false,
+    vt_stoploss: 0,
+    showTrailingJump: false,
+    TRAILING_JUMP: 0,
+    partialExitEnabled: false,
+  } as ValidatedForm;
+}
+
 /** A snapshot of the form and the window at the moment of a check. */
 export interface ValidationInput {
   form: ValidatedForm;

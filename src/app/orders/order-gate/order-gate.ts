@@ -16,6 +16,7 @@ import {
   freezeMessage,
   lotMultipleMessage,
   MAX_ICEBERG_LEGS,
+  plainOrderForm,
   productProblem,
   validatePrice,
   validateQuantity,
@@ -160,23 +161,7 @@ export function validationInputOf(order: GateOrder, facts: InstrumentFacts): Val
   const triggered = order.orderType === 'SL' || order.orderType === 'SLM';
   const decimals = priceDecimals(facts.segment);
   return {
-    form: {
-      Quantity: order.quantity / lot,
-      Price: limited ? order.price : 0,
-      Trigger_price: triggered ? order.trigger : 0,
-      enableLimit: limited,
-      isTriggerEnabled: triggered,
-      Disc_qty: 0,
-      enableIceBerg: false,
-      no_of_legs: 1,
-      showVtTarget: false,
-      vt_target: 0,
-      showVtStopLoss: false,
-      vt_stoploss: 0,
-      showTrailingJump: false,
-      TRAILING_JUMP: 0,
-      partialExitEnabled: false,
-    } as ValidationInput['form'],
+    form: plainOrderForm({ Quantity: order.quantity / lot, Price: limited ? order.price : 0, Trigger_price: triggered ? order.trigger : 0, enableLimit: limited, isTriggerEnabled: triggered }),
     order: {
       SEGMENT: facts.segment,
       EXCHANGE: facts.exchange,
