@@ -24,6 +24,7 @@ function setup(groups: DockviewGroupPanel[], options: { inShell?: boolean; fullS
       return { dispose: () => undefined };
     },
     onDidMovePanel: noop,
+    onDidLayoutChange: noop,
   } as unknown as DockviewApi & { addPopoutGroup: ReturnType<typeof vi.fn> };
   let latch = false;
   let restoring = false;
