@@ -304,7 +304,9 @@ describe('forever, trailing, sliced and after-market orders: one request per ges
       await page.locator('.dropdown-menu').getByText('Session 2').click();
       await until(() => picker.innerText(), (t) => t.includes('2'));
       if (!(await formOf(page))['enableLimit']) await page.getByTestId('limit-switch').click();
-      const price = onTick(ltp() * 0.98);
+      // A whole rupee inside the day's circuit limits: its last digit is the key that makes the order
+      // sendable, so the Enter right after it must find the submit the order's values now give.
+      const price = Math.max(Math.ceil(h.broker.quote(equity).lower), Math.round(ltp() * 0.98));
       await typeInto(page, 'Quantity', 2);
       await typeInto(page, 'Price', price);
       await submitAndClose(page, gesture);

@@ -196,7 +196,9 @@ export class OrderBroadcastService {
     console.warn('Order updates missed while the order socket stood open: reconnecting');
     this.socket = null;
     this.quietWatch.stop();
-    socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    // A socket closed while still connecting reports an error as it goes; it is no one's to hear.
+    socket.onerror = () => undefined;
     try {
       socket.close();
     } catch {
@@ -243,7 +245,9 @@ export class OrderBroadcastService {
     this.helper.setOrderBroadcastConnected(false);
     this.state.set('closed');
     if (!socket) return;
-    socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    // A socket closed while still connecting reports an error as it goes; it is no one's to hear.
+    socket.onerror = () => undefined;
     try {
       socket.close();
     } catch {

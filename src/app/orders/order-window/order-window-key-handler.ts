@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { ApplicationRef, inject } from '@angular/core';
 
 import { SHORTCUT_KEY_MAP } from '@app/core/shortcuts/shortcut-key-map';
 import type { DropdownSelectorComponent } from '@app/shared/dropdown-selector/dropdown-selector.component';
@@ -35,6 +35,7 @@ export interface KeyedWindow {
  */
 export class OrderWindowKeys extends OrderWindowPart {
   private readonly keyMapSource = inject(SHORTCUT_KEY_MAP);
+  private readonly appRef = inject(ApplicationRef);
   /** The digits typed ahead of a thousands key. */
   typedNumberBuffer = '';
   private keyMap: Readonly<Record<string, string>> = {};
@@ -102,7 +103,14 @@ export class OrderWindowKeys extends OrderWindowPart {
     // until the view catches up, and a key pressed meanwhile is the window's again.
     const searchBusy = !!this.view.searchOpen() || isSearchFocused(doc);
     const order = this.store.orderObject();
-    const submit = this.view.host().querySelector<HTMLButtonElement>('#submit-button');
+    let submit = this.view.host().querySelector<HTMLButtonElement>('#submit-button');
+    // The submit button is drawn a frame after the field's last key: an Enter right after a key that
+    // made the order sendable finds it still disabled, and would send nothing. The view is brought up
+    // to date first, so Enter judges (and clicks) the button the order's values now give.
+    if (event.key === 'Enter' && !event.repeat && submit?.disabled && this.store.loading().isValidOrderData) {
+      this.appRef.tick();
+      submit = this.view.host().querySelector<HTMLButtonElement>('#submit-button');
+    }
     const back = this.view.host().querySelector<HTMLButtonElement>('#back-button');
     const quantity = this.view.host().querySelector<HTMLInputElement>('input[name="Quantity"]');
     const root = this.view.root();
