@@ -73,6 +73,8 @@ describe('the order gate refuses before sending', () => {
 async function holdOption(h: Harness, client: string, option: SimInstrument): Promise<void> {
   const placed = h.broker.placeOrder(client, { segCode: option.segCode, secId: option.secId, side: 'B', quantity: option.lotSize, product: 'M', orderType: 'LMT', price: h.broker.quote(option).ltp });
   if (!placed.ok) throw new Error(`the option order was refused: ${placed.reason}`);
+  // A limit at the last price may trade at once in the broker's own matching.
+  if (h.broker.ledger(client).order(placed.value.orderNo)?.status === 'Traded') return;
   const filled = h.broker.fillOrder(client, placed.value.orderNo);
   if (!filled.ok) throw new Error(`the option order did not fill: ${filled.reason}`);
 }

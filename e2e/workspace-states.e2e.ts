@@ -23,6 +23,7 @@ describe('workspace states', () => {
     h = await startHarness();
   });
   afterAll(() => h?.close());
+  let tries = 0;
 
   it('the Notifications widget lists notices newest first', async () => {
     const { page } = await openWorkspace(h, 'VK8501');
@@ -64,16 +65,20 @@ describe('workspace states', () => {
   });
 
   it('"Add section" asks for the new section’s name in its header: the typed name names it, Enter makes no second section', async () => {
-    const { page } = await openWorkspace(h, 'VK8503');
+    // A client of its own for each try: a second try must not find the first one's section.
+    const client = `VK85${30 + tries++}`;
+    const { page } = await openWorkspace(h, client);
     await plyx(page, 'addPanel', 'watchlist', 'Watchlist');
     await page.getByTestId('watchlist-grid').locator('.ag-row[row-id="NSE-E-2885-EQUITY"]').waitFor();
     await page.getByTestId('add-section').click();
     await page.locator('.section-rename-input').waitFor();
     await page.keyboard.type('Banks');
     await page.keyboard.press('Enter');
-    const sections = () => (h.broker.watchlistsOf('VK8503')[0]['section_list'] as Array<{ section_name: string }>).map((s) => s.section_name);
+    const sections = () => (h.broker.watchlistsOf(client)[0]['section_list'] as Array<{ section_name: string }>).map((s) => s.section_name);
     expect(await until(async () => sections(), (list) => list.includes('Banks'))).toEqual(['Banks']);
-    expect(await plyx<Array<{ type: string; message: string }>>(page, 'notices')).toContainEqual({ type: 'success', message: 'Section "Section 1" created', component: 'Watchlist' });
+    // One toast, naming the section once it is named.
+    const created = (await plyx<Array<{ type: string; message: string }>>(page, 'notices')).filter((n) => /^Section .* created$/.test(n.message));
+    expect(created).toEqual([{ type: 'success', message: 'Section "Banks" created', component: 'Watchlist' }]);
     await h.screenshot(page, 'watchlist-section-named');
   });
 
