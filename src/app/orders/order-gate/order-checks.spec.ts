@@ -1,5 +1,6 @@
 import { OrderCategory } from '../order-object-types';
 import {
+  hasMoreDecimals,
   onTick,
   validateDiscloseQty,
   validateNoOflegs,
@@ -61,6 +62,19 @@ describe('the tick test', () => {
     [7.3, 0, 2, true],
   ])('%d on tick %d (%d decimals): %s', (value, tick, decimals, passes) => {
     expect(onTick(value, tick, decimals)).toBe(passes);
+  });
+});
+
+describe('hasMoreDecimals', () => {
+  it.each([
+    [100.101, 2, true],
+    // A price computed in floating point (1288.76 × 0.97 on the tick) keeps its one decimal.
+    [1250.1000000000001, 2, false],
+    [2950.45, 2, false],
+    [83.25251, 4, true],
+    [12, 0, false],
+  ])('%d at %d decimals: %s', (value, decimals, more) => {
+    expect(hasMoreDecimals(value, decimals)).toBe(more);
   });
 });
 

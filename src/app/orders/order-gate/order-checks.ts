@@ -8,7 +8,6 @@
  */
 import { PRICE_REFUSAL, QUANTITY_REFUSAL, TRIGGER_REFUSAL } from '@app/core/format/order-rules';
 import { roundTo, toNumber } from '../decimals';
-import { getAfterDecimalValue } from '../helper-utils';
 import { OrderCategory, type PartialExitLeg } from '../order-object-types';
 import type { OrderFormValue } from '../order-window/order-form-rules';
 import { isSuperKind, type OrderKind } from '../order-window/order-kind';
@@ -141,6 +140,15 @@ export function onTick(value: number, tick: number, decimals: number): boolean {
   return Math.round(value * scale) % step === 0;
 }
 
+/**
+ * Whether a value has more decimals than `decimals`: 100.101 has three, while 1250.1000000000001,
+ * which a price computed in floating point becomes, has one.
+ */
+export function hasMoreDecimals(value: number, decimals: number): boolean {
+  const scaled = value * 10 ** decimals;
+  return Math.abs(scaled - Math.round(scaled)) > 1e-6;
+}
+
 /** The entry price the exits are judged against: the limit price while the limit is on, else the last price. */
 export function referencePrice(input: ValidationInput): number {
   return input.form.enableLimit ? num(input.form.Price) : input.ltp;
@@ -215,7 +223,7 @@ export function validatePrice(input: ValidationInput): ValidationResult {
   const segment = segmentOf(order);
   const decimals = priceDecimals(segment);
   // More decimals than the segment's prices have is off the tick, though it rounds onto it.
-  if (getAfterDecimalValue(price) > decimals || !onTick(price, input.tickSize, decimals)) return fail(`Price should be in multiple of ${input.tickSize}`);
+  if (hasMoreDecimals(price, decimals) || !onTick(price, input.tickSize, decimals)) return fail(`Price should be in multiple of ${input.tickSize}`);
   const outside = circuitProblem(price, input.circuit, decimals);
   if (outside) return fail(outside);
   const exchange = order.EXCHANGE;
@@ -238,7 +246,7 @@ export function validateTriggerPrice(input: ValidationInput): ValidationResult {
   if (!(kind === 'Trigger' || (isSuperKind(kind) && form.isTriggerEnabled))) return PASS;
   const trigger = num(form.Trigger_price);
   if (trigger === 0) return fail(TRIGGER_REFUSAL);
-  if (getAfterDecimalValue(trigger) > input.toFixedValue) return fail(`Trigger price should be in multiple of ${input.tickSize}`);
+  if (hasMoreDecimals(trigger, input.toFixedValue)) return fail(`Trigger price should be in multiple of ${input.tickSize}`);
   if (!onTick(trigger, input.tickSize, input.toFixedValue)) return fail(`Trigger Price should be in multiple of ${input.tickSize}`);
   if (!form.enableLimit) return PASS;
   const price = num(form.Price);
@@ -279,7 +287,7 @@ export function validateTrailJump(input: ValidationInput): ValidationResult & { 
   const cap = room > 100 ? room : 100;
   const answer = (result: ValidationResult) => ({ ...result, maxTrail: cap });
   if (jump > cap) return answer(fail(`Trailing price cannot be greater than ${cap}`));
-  if (getAfterDecimalValue(jump) > input.toFixedValue) return answer(fail(`Trail jump should be in multiple of ${input.tickSize}`));
+  if (hasMoreDecimals(jump, input.toFixedValue)) return answer(fail(`Trail jump should be in multiple of ${input.tickSize}`));
   if (!onTick(jump, input.tickSize, priceDecimals(segmentOf(input.order)))) return answer(fail(`Stop loss should be in multiple of ${input.tickSize}`));
   if (!(jump > 0) && isSuperKind(input.kind) && form.showTrailingJump) return answer(fail('Trail price cannot be 0'));
   return answer(PASS);
