@@ -193,6 +193,11 @@ describe('the Buy and Sell keys and menus', () => {
     for (const dismiss of ['Escape', 'a click outside'] as const) {
       const shown = await menu(page);
       await shown.waitFor({ timeout: 5_000 });
+      // The grid's menu hears Escape only with the focus inside it, and an outside press only from
+      // the task after it shows (so the press that opened it does not close it): a trader's key or
+      // click comes after both.
+      await until(() => page.evaluate(() => !!document.activeElement?.closest('.ag-menu, app-context-menu')), Boolean, 3_000).catch(() => undefined);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
       if (dismiss === 'Escape') await page.keyboard.press('Escape');
       // The empty middle of the top bar.
       else await page.mouse.click(600, 20);
@@ -209,6 +214,8 @@ describe('the Buy and Sell keys and menus', () => {
     const { page } = await openWorkspace(h, client, undefined, { width: 1440, height: 900 });
     await openWatchlist(h, page);
     await watchRow(page, WATCHED[0]).locator('[col-id="LTP"]').click();
+    // The keys act on the row the focus is on: the trader presses them once the row shows it.
+    await until(() => page.evaluate((secId) => !!document.activeElement?.closest(`app-watchlist .ag-row[row-id^="NSE-E-${secId}-"]`), WATCHED[0]), Boolean, 5_000);
     await page.keyboard.down('F1');
     for (let i = 0; i < 8; i++) await page.keyboard.down('F1');
     await page.keyboard.up('F1');

@@ -18,6 +18,9 @@ export interface WatchlistFollowHost {
  * comes into view with the focus (the list itself stays). Call in an injection context.
  */
 export function followRequestSymbol(host: WatchlistFollowHost): void {
+  // The instrument whose row was last brought into focus: a later change of the list (a save read
+  // back, a section made) leaves the focus where the trader has it, in a menu the trader opened too.
+  let focused = '';
   effect(() => {
     const wanted = host.requestSymbol();
     const ready = host.gridReady();
@@ -32,6 +35,9 @@ export function followRequestSymbol(host: WatchlistFollowHost): void {
         if (!found && isRealStock(node.data) && Number(node.data?.SEC_ID) === secId && (!exchange || String(node.data?.EXCHANGE) === exchange)) found = node;
       });
       if (!api || !found || found.rowIndex === null) return;
+      const key = `${exchange}:${secId}`;
+      if (key === focused) return;
+      focused = key;
       api.ensureNodeVisible(found);
       api.setFocusedCell(found.rowIndex, api.getAllDisplayedColumns()[0] ?? 'DispSym');
     });
