@@ -20,7 +20,8 @@ export interface EntryTicket extends TicketHeader {
   sl_pending_flag?: unknown;
 }
 
-function entryHead(t: EntryTicket) {
+/** The opening fields of a new order or a change, in the broker's order (`security_id` left out when empty). */
+function openingFields(t: TicketHeader) {
   return {
     txn_type: t.txn_type,
     exchange: t.exchange,
@@ -34,6 +35,12 @@ function entryHead(t: EntryTicket) {
     disc_quantity: t.disc_quantity,
     trigger_price: t.trigger_price,
     off_mkt_flag: t.off_mkt_flag,
+  };
+}
+
+function entryHead(t: EntryTicket) {
+  return {
+    ...openingFields(t),
     pro_cli: 'C',
     user_type: 'C',
     remarks: '',
@@ -103,18 +110,7 @@ export interface ModifyTicket extends TicketHeader {
 export function buildOrderModifyRequest(t: ModifyTicket) {
   const given = (name: 'settlor' | 'leg_no' | 'algo_order_no' | 'strategy_id' | 'client_id') => (t[name] === undefined ? {} : { [name]: t[name] as string });
   return {
-    txn_type: t.txn_type,
-    exchange: t.exchange,
-    segment: t.segment,
-    product: t.product,
-    ...(t.security_id ? { security_id: t.security_id } : {}),
-    quantity: t.quantity,
-    price: t.price,
-    validity: t.validity,
-    order_type: t.order_type,
-    disc_quantity: t.disc_quantity,
-    trigger_price: t.trigger_price,
-    off_mkt_flag: t.off_mkt_flag,
+    ...openingFields(t),
     user_type: 'C',
     remarks: '',
     mkt_type: 'NL',
@@ -195,19 +191,7 @@ export function buildVttOrderRequest(t: VttTicket) {
 export type VttOrderRequest = ReturnType<typeof buildVttOrderRequest>;
 
 /** A change of a super order: its entry's new values, its exits and the order's references. */
-export interface VttModifyTicket extends SuperExits {
-  txn_type: string;
-  exchange: string;
-  segment: string;
-  product: string;
-  security_id: string;
-  quantity: string;
-  price: string;
-  validity: string;
-  order_type: string;
-  disc_quantity: string;
-  trigger_price: string;
-  off_mkt_flag: boolean | 'true' | 'false';
+export interface VttModifyTicket extends SuperExits, TicketHeader {
   good_till_days_date: string;
   settlor: string;
   group_id: string;
