@@ -14,14 +14,14 @@ export const LAYERS = ['core', 'shared', 'market-data', 'workspace'];
  * Feature folders, lowest first: each may use the layers above, its own folder and the services
  * of the features listed before it, never one listed after it. What two features need of each
  * other moves down (to core, shared, market-data or the lower feature) or goes through a token
- * that the application's root provides. The README's Layout section shows the same order.
+ * that the application's root provides. docs/architecture.md shows the same order.
  */
 export const FEATURES = [
   'login', 'orders', 'account', 'preferences', 'order-book', 'watchlist', 'derivatives', 'strategy',
   'trading-tools', 'market', 'scanner', 'assistant',
 ];
 /** Where the order of the features is written, for the check's messages. */
-const FEATURE_ORDER_AT = "the order is written in FEATURES of scripts/check-layers.mjs and in the README's Layout";
+const FEATURE_ORDER_AT = "the order is written in FEATURES of scripts/check-layers.mjs and in docs/architecture.md";
 /** The one page file the shell and its bridge share with the page. */
 const SHELL_SHARED = 'src/app/core/bridge/bridge-api.ts';
 

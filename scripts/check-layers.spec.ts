@@ -49,7 +49,7 @@ describe('the feature order', () => {
     ['src/app/scanner/a.ts', 'src/app/assistant/b.ts', 'scanner', 'assistant'],
   ])('%s → %s fails and names where the order is written', (from, to, lower, higher) => {
     expect(checkImport(from, to)).toBe(
-      `feature ${lower} imports feature ${higher}, which stands above it; the order is written in FEATURES of scripts/check-layers.mjs and in the README's Layout`,
+      `feature ${lower} imports feature ${higher}, which stands above it; the order is written in FEATURES of scripts/check-layers.mjs and in docs/architecture.md`,
     );
   });
 });

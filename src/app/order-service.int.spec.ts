@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { AccountService } from '@app/account/account.service';
 import { FundService } from '@app/account/fund.service';
+import { provideLateOwner } from '@app/core/late-owners';
+import { ORDER_ACCOUNT, ORDER_FUNDS } from '@app/orders/account-ports';
 import type { OrderRow } from '@app/core/orders/order-row';
 import { waitOrFail } from '@app/core/testing/node-app';
 import { PriceAlertService } from '@app/watchlist/price-alert.service';
@@ -47,7 +49,8 @@ beforeEach(async () => {
   broker.clearRequests();
   broker.clearFaults();
   const signIns = broker.orderFeedSignIns().accepted;
-  h = signedInOrderHarness(sim.url, broker, CLIENT, '9876543210');
+  // The account's owners of the order path, as the signed-in page hands them in.
+  h = signedInOrderHarness(sim.url, broker, CLIENT, '9876543210', [provideLateOwner(ORDER_ACCOUNT, AccountService), provideLateOwner(ORDER_FUNDS, FundService)]);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   startOrderUpdates(h.injector);
   orders = h.injector.get(OrderService);

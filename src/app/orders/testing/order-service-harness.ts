@@ -9,6 +9,7 @@ import {
   computed,
   createEnvironmentInjector,
   type EnvironmentInjector,
+  type EnvironmentProviders,
   Injector,
   type Provider,
   provideZonelessChangeDetection,
@@ -78,13 +79,19 @@ export function signedInOrderHarness<S extends { loginId: string; tokenId: strin
   broker: SessionIssuer<S>,
   entityId: string,
   loginId: string,
+  extraProviders: (Provider | EnvironmentProviders)[] = [],
 ): OrderHarness {
   const session = broker.createSession({ entityId, loginId });
-  return orderHarness(origin, { entityId, loginId: session.loginId, tokenId: session.tokenId, aesKey: broker.sessionKey(session) }, nodeSocket);
+  return orderHarness(origin, { entityId, loginId: session.loginId, tokenId: session.tokenId, aesKey: broker.sessionKey(session) }, nodeSocket, extraProviders);
 }
 
 /** The injector of a signed-in page against the broker at `origin`. */
-export function orderHarness(origin: string, session: HarnessSession, socketFactory: PageSocketFactory, extraProviders: Provider[] = []): OrderHarness {
+export function orderHarness(
+  origin: string,
+  session: HarnessSession,
+  socketFactory: PageSocketFactory,
+  extraProviders: (Provider | EnvironmentProviders)[] = [],
+): OrderHarness {
   const toasts: RaisedToast[] = [];
   const sounds: string[] = [];
   const openedOrderWindows: unknown[] = [];
