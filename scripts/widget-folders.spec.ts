@@ -17,9 +17,6 @@ const NOT_YET_MOVED = [
   'src/app/scanner/live-scanner-frame.ts',
   'src/app/scanner/live-scanner-rules.ts',
   'src/app/scanner/live-scanner.service.ts',
-  'src/app/market/corporate-action.service.ts',
-  'src/app/market/heatmap-actions.ts',
-  'src/app/market/cyclic-trend-actions.ts',
 ];
 
 /** The component file each lazy loader of the widget registry names. */

@@ -18,7 +18,7 @@ import { MARKET_STATUS_SOUND } from './core/market-session/market-status-sound';
 import { OPEN_DIALOGS } from './core/session/open-dialogs';
 import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
 import { POPOUT_WINDOWS } from './core/tokens';
-import { CorporateActionService } from './market/corporate-action.service';
+import { CorporateActionService } from './market/corporate-action/corporate-action.service';
 import { RrgService } from './market/rrg/rrg.service';
 import { LiveScannerService } from './scanner/live-scanner.service';
 import { PriceManager } from './market-data/price-manager.service';

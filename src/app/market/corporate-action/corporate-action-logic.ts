@@ -1,5 +1,5 @@
 /** The corporate-action widget's rules: rows, filters, scopes and labels. Framework-free. */
-import type { CorporateActionRow } from '../corporate-actions';
+import type { CorporateActionRow } from './corporate-actions';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 

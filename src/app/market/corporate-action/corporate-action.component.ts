@@ -14,7 +14,7 @@ import { APP_ICONS } from '@app/shared/icons/app-icons';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
-import { CorporateActionService, type CorporateActionType } from '../corporate-action.service';
+import { CorporateActionService, type CorporateActionType } from './corporate-action.service';
 import { MarketGrid } from '../grids/market-grid';
 import { ETF_FLOW, type LiveRow } from '../grids/price-flow';
 import { MoversApi } from '../screener/movers-api.service';

@@ -1,5 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, output, signal } from '@angular/core';
 import type { Subscription } from 'rxjs';
 
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
@@ -7,7 +7,6 @@ import { TrackerService } from '@app/core/analytics/tracker.service';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { randomId } from '@app/core/ids/random-id';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
-import { hasSecId } from '@app/core/instruments/scrip-record';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { ORDER_DEFAULTS, ORDER_ENTRY } from '@app/shared/grid/grid-actions';
@@ -17,6 +16,7 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
+import { FollowedInstrument } from '../followed-instrument/followed-instrument';
 import {
   buildCyclicTable,
   cellColours,
@@ -166,12 +166,10 @@ export class CyclicTrendComponent {
   /** An instrument picked in the header. */
   readonly symbolChange = output<ScripRecord>();
 
-  readonly requestSymbolSignal = linkedSignal<ScripRecord | null>(() => {
-    const record = this.requestSymbol();
-    return hasSecId(record) ? record : null;
-  });
+  private readonly followed = new FollowedInstrument(this.requestSymbol, this.symbolChange);
+  readonly requestSymbolSignal = this.followed.requested;
   /** The instrument shown, with its live price. */
-  readonly selectedStock = signal<ScripRecord | null>(null);
+  readonly selectedStock = this.followed.shown;
   readonly metric = signal<string>(metricItemsFor(true)[0].id);
   readonly period = signal<CyclicPeriod>(PERIOD_ITEMS[0].id);
   /** Calendar years (`CY`); off: fiscal years. */
@@ -220,26 +218,10 @@ export class CyclicTrendComponent {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    this.prices.initialize(
-      this.contextId,
-      [],
-      {
-        panelId: () => this.panelData()?.panelId,
-        onPriceUpdate: (key, quote) => this.takeQuote(key, quote as unknown as Record<string, unknown>),
-        onCachedPrices: (quotes) => {
-          const key = this.selectedStock()?.KEY;
-          const quote = key ? quotes.get(key) : undefined;
-          if (key && quote) this.takeQuote(key, quote as unknown as Record<string, unknown>);
-        },
-      },
-      destroyRef,
-    );
+    const takeQuote = (key: string, quote: Readonly<Record<string, unknown>>) => this.takeQuote(key, quote);
+    this.followed.followQuotes(this.prices, this.contextId, { panelId: () => this.panelData()?.panelId, live: takeQuote, cached: takeQuote }, destroyRef);
     destroyRef.onDestroy(() => this.inFlight?.unsubscribe());
-    effect(() => {
-      const record = this.requestSymbolSignal();
-      if (!hasSecId(record)) return;
-      untracked(() => this.showInstrument(record));
-    });
+    this.followed.loadEach((record) => this.showInstrument(record));
   }
 
   /** Does what the header's search does. */
@@ -248,9 +230,7 @@ export class CyclicTrendComponent {
   }
 
   onStockSelect(record: ScripRecord): void {
-    if (!hasSecId(record)) return;
-    this.requestSymbolSignal.set(record);
-    this.symbolChange.emit(record);
+    this.followed.pick(record);
   }
 
   pickMetric(item: DropdownItem): void {

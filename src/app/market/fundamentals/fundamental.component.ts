@@ -1,11 +1,10 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, output, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '@app/core/config/environment';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
-import { hasSecId } from '@app/core/instruments/scrip-record';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
@@ -16,6 +15,7 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 import { isTradableRecord } from '@app/workspace/sync/tradable';
 
+import { FollowedInstrument, underlyingOf } from '../followed-instrument/followed-instrument';
 import { BalanceSheetComponent } from './balance-sheet.component';
 import { CashFlowComponent } from './cash-flow.component';
 import { CompanyChartsComponent } from './company-charts.component';
@@ -67,13 +67,11 @@ export class CompanyComponent {
   /** An instrument picked in the header. */
   readonly symbolChange = output<ScripRecord>();
 
+  private readonly followed = new FollowedInstrument(this.requestSymbol, this.symbolChange);
   /** The instrument asked for last. */
-  readonly requestSymbolSignal = linkedSignal<ScripRecord | null>(() => {
-    const record = this.requestSymbol();
-    return hasSecId(record) ? record : null;
-  });
+  readonly requestSymbolSignal = this.followed.requested;
   /** The resolved instrument shown, with its live price. */
-  readonly selectedStock = signal<ScripRecord | null>(null);
+  readonly selectedStock = this.followed.shown;
   readonly fundamentalData = signal<FundamentalRecord | null>(null);
   readonly growthData = signal<GrowthRateRecord | null>(null);
   readonly dividendData = signal<DividendRecord[]>([]);
@@ -108,24 +106,9 @@ export class CompanyComponent {
   }, inject(DestroyRef));
 
   constructor() {
-    this.prices.initialize(
-      this.contextId,
-      [],
-      {
-        panelId: () => this.panelData()?.panelId,
-        onPriceUpdate: (key, quote) => this.takeQuote(key, quote as unknown as Record<string, unknown>),
-        onCachedPrices: (quotes) => {
-          const key = this.selectedStock()?.KEY;
-          const quote = key ? quotes.get(key) : undefined;
-          if (key && quote) this.takeQuote(key, quote as unknown as Record<string, unknown>);
-        },
-      },
-      inject(DestroyRef),
-    );
-    effect(() => {
-      const record = this.requestSymbolSignal();
-      if (hasSecId(record)) untracked(() => void this.resolveUnderlyingAndLoad(record));
-    });
+    const takeQuote = (key: string, quote: Readonly<Record<string, unknown>>) => this.takeQuote(key, quote);
+    this.followed.followQuotes(this.prices, this.contextId, { panelId: () => this.panelData()?.panelId, live: takeQuote, cached: takeQuote }, inject(DestroyRef));
+    this.followed.loadEach((record) => void this.resolveUnderlyingAndLoad(record));
   }
 
   /** Shows another instrument, as a pick from elsewhere in the workspace. */
@@ -136,9 +119,7 @@ export class CompanyComponent {
 
   /** The header's pick: shown here and handed to the sync group. */
   onStockSelect(record: ScripRecord): void {
-    if (!hasSecId(record)) return;
-    this.requestSymbolSignal.set(record);
-    this.symbolChange.emit(record);
+    this.followed.pick(record);
   }
 
   /** What the instrument picker does: show that instrument and tell the workspace. */
@@ -162,13 +143,7 @@ export class CompanyComponent {
   /** Resolves a requested record to its underlying equity and loads the company. */
   async resolveUnderlyingAndLoad(record: ScripRecord): Promise<void> {
     const turn = ++this.resolution;
-    let chosen: ScripRecord = record;
-    try {
-      const info = await firstValueFrom(this.search.getOCScripInfo(String(record.EXCHANGE ?? ''), String(record.SEGMENT ?? ''), String(record.SEC_ID), record.KEY as string | undefined));
-      if (info?.underlyingStock && hasSecId(info.underlyingStock)) chosen = info.underlyingStock as ScripRecord;
-    } catch (error) {
-      console.error('CompanyComponent: Failed to resolve underlying, using selected symbol', error);
-    }
+    const chosen = await firstValueFrom(underlyingOf(this.search, record, 'CompanyComponent'));
     if (turn !== this.resolution) return;
     this.latestQuote = null;
     this.selectedStock.set(chosen);

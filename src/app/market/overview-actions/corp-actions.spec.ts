@@ -6,7 +6,7 @@ import { TestBed } from '@angular/core/testing';
 import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { CorporateActionService, type CorporateActionType } from '../corporate-action.service';
+import { CorporateActionService, type CorporateActionType } from '../corporate-action/corporate-action.service';
 import { CorpActions, type CorporateActionView } from './corp-actions';
 
 const TYPES: CorporateActionType[] = [

@@ -5,7 +5,7 @@ import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/c
 import { waitUntil } from '@app/core/assistant-contract/wait-until';
 import { CLOCK } from '@app/core/tokens';
 
-import { CorporateActionService, type CorporateActionType } from '../corporate-action.service';
+import { CorporateActionService, type CorporateActionType } from '../corporate-action/corporate-action.service';
 import { applyToEach, firstViewOf, given, optionalLayout, panelsWith } from '@app/workspace/layout/overview-panels';
 
 /** One entry of the corporate-action type catalogue the assistant picks from. */

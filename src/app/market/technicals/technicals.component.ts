@@ -1,5 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import type { CellClassParams, ColDef, GetContextMenuItemsParams, GridOptions } from 'ag-grid-community';
 import { firstValueFrom } from 'rxjs';
 
@@ -23,6 +23,7 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
+import { FollowedInstrument, underlyingOf } from '../followed-instrument/followed-instrument';
 import { isinOf, withQuote } from '../fundamentals/company-view-rules';
 import { FundamentalDataService } from '../fundamentals/fundamental-data.service';
 import type { FundamentalRecord } from '../fundamentals/fundamental-models';
@@ -93,11 +94,9 @@ export class TechnicalsComponent {
   readonly selectedTime = signal<TechnicalsInterval>('D');
   readonly technicalData = signal<TechnicalsRecord | null>(null);
   readonly isLoading = signal(false);
-  readonly requestSymbolSignal = linkedSignal<ScripRecord | null>(() => {
-    const record = this.requestSymbol();
-    return hasSecId(record) ? record : null;
-  });
-  readonly selectedStock = signal<ScripRecord | null>(null);
+  private readonly followed = new FollowedInstrument(this.requestSymbol, this.symbolChange);
+  readonly requestSymbolSignal = this.followed.requested;
+  readonly selectedStock = this.followed.shown;
   readonly fundamentalData = signal<FundamentalRecord | null>(null);
   showStockInfo = true;
   readonly contextId = `company-view-${randomId()}`;
@@ -161,28 +160,21 @@ export class TechnicalsComponent {
   );
 
   constructor() {
-    this.prices.initialize(
+    this.followed.followQuotes(
+      this.prices,
       this.contextId,
-      [],
       {
         panelId: () => this.panelData()?.panelId,
-        onPriceUpdate: (key, quote) => {
+        live: (key, quote) => {
           this.ticks++;
-          this.takeQuote(key, quote as unknown as Record<string, unknown>);
+          this.takeQuote(key, quote);
         },
-        onCachedPrices: (quotes) => {
-          this.cachedRepaints++;
-          const key = this.selectedStock()?.KEY;
-          const quote = key ? quotes.get(key) : undefined;
-          if (key && quote) this.takeQuote(key, quote as unknown as Record<string, unknown>);
-        },
+        repaint: () => this.cachedRepaints++,
+        cached: (key, quote) => this.takeQuote(key, quote),
       },
       inject(DestroyRef),
     );
-    effect(() => {
-      const record = this.requestSymbolSignal();
-      if (hasSecId(record)) untracked(() => void this.resolveUnderlyingAndLoad(record));
-    });
+    this.followed.loadEach((record) => void this.resolveUnderlyingAndLoad(record));
     // A new copy of the same instrument (each live price makes one) keeps its id: no request.
     effect(() => {
       const id = this.selectedStockId();
@@ -195,13 +187,7 @@ export class TechnicalsComponent {
   async resolveUnderlyingAndLoad(record: ScripRecord): Promise<void> {
     if (!hasSecId(record)) return;
     const turn = ++this.resolution;
-    let chosen: ScripRecord = record;
-    try {
-      const info = await firstValueFrom(this.search.getOCScripInfo(String(record.EXCHANGE ?? ''), String(record.SEGMENT ?? ''), String(record.SEC_ID), record.KEY as string | undefined));
-      if (info?.underlyingStock && hasSecId(info.underlyingStock)) chosen = info.underlyingStock as ScripRecord;
-    } catch (error) {
-      console.error('Technicals: Failed to resolve underlying, using selected symbol', error);
-    }
+    const chosen = await firstValueFrom(underlyingOf(this.search, record, 'Technicals'));
     if (turn !== this.resolution) return;
     this.latestQuote = null;
     this.selectedStock.set(chosen);
@@ -250,9 +236,7 @@ export class TechnicalsComponent {
 
   /** A pick in the header's search: shown here and handed to the sync group. */
   onStockSelect(record: ScripRecord): void {
-    if (!hasSecId(record)) return;
-    this.requestSymbolSignal.set(record);
-    this.symbolChange.emit(record);
+    this.followed.pick(record);
   }
 
   /** What the instrument picker does: show that instrument and tell the workspace. */

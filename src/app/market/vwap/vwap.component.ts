@@ -1,5 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, output, signal } from '@angular/core';
 import type { ColDef, GetContextMenuItemsParams, GridApi, GridOptions } from 'ag-grid-community';
 import type { Subscription } from 'rxjs';
 
@@ -23,6 +23,7 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
+import { FollowedInstrument } from '../followed-instrument/followed-instrument';
 import { cellNumber, NO_VWAP_DATA, readVwapReply, SELECT_EQUITY, timeRange, VWAP_INTERVALS, vwapFigures, vwapRequest, type VwapFigures, type VwapRow } from './vwap-rules';
 
 /** The narrowest a number column goes: its heading beside the filter button and a grouped price such as 12,345.65 stay whole. */
@@ -90,12 +91,10 @@ export class VwapComponent {
   /** An instrument picked in the header. */
   readonly symbolChange = output<ScripRecord>();
 
-  readonly requestSymbolSignal = linkedSignal<ScripRecord | null>(() => {
-    const record = this.requestSymbol();
-    return hasSecId(record) ? record : null;
-  });
+  private readonly followed = new FollowedInstrument(this.requestSymbol, this.symbolChange);
+  readonly requestSymbolSignal = this.followed.requested;
   /** The instrument shown, with its live price. */
-  readonly selectedStock = signal<ScripRecord | null>(null);
+  readonly selectedStock = this.followed.shown;
   readonly rows = signal<VwapRow[]>([]);
   readonly interval = signal(1);
   readonly loading = signal(false);
@@ -153,18 +152,15 @@ export class VwapComponent {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    this.prices.initialize(
+    this.followed.followQuotes(
+      this.prices,
       this.contextId,
-      [],
       {
         panelId: () => this.panelData()?.panelId,
-        onPriceUpdate: (key, quote) => this.quotes.take(key, quote as unknown as Record<string, unknown>),
-        onCachedPrices: (quotes) => {
-          const key = this.selectedStock()?.KEY;
-          const quote = key ? quotes.get(key) : undefined;
-          this.quotes.drop();
-          if (key && quote) this.takeQuote(quote as unknown as Record<string, unknown>);
-        },
+        live: (key, quote) => this.quotes.take(key, quote),
+        // The cache holds the newest quote: one still held for the next batch is older.
+        repaint: () => this.quotes.drop(),
+        cached: (_key, quote) => this.takeQuote(quote),
       },
       destroyRef,
     );
@@ -172,14 +168,10 @@ export class VwapComponent {
       this.stopTimer();
       this.inFlight?.unsubscribe();
     });
-    effect(() => {
-      const record = this.requestSymbolSignal();
-      if (!hasSecId(record)) return;
-      untracked(() => {
-        this.selectedStock.set(record);
-        this.prices.updateSubscriptions(this.contextId, [{ EXCHANGE: record.EXCHANGE, SEGMENT: record.SEGMENT, SEC_ID: record.SEC_ID }]);
-        this.fetchVWAPData();
-      });
+    this.followed.loadEach((record) => {
+      this.selectedStock.set(record);
+      this.prices.updateSubscriptions(this.contextId, [{ EXCHANGE: record.EXCHANGE, SEGMENT: record.SEGMENT, SEC_ID: record.SEC_ID }]);
+      this.fetchVWAPData();
     });
     this.restartTimer();
   }
@@ -189,9 +181,7 @@ export class VwapComponent {
   }
 
   onStockSelect(instrument: ScripRecord): void {
-    if (!hasSecId(instrument)) return;
-    this.requestSymbolSignal.set(instrument);
-    this.symbolChange.emit(instrument);
+    this.followed.pick(instrument);
   }
 
   /** Fetches now, leaving the timer as it is. */

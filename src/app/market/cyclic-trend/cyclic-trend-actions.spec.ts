@@ -4,7 +4,7 @@ import type { PanelLookup } from '@app/core/assistant-contract/open-panels';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { CyclicTrendActions } from './cyclic-trend-actions';
-import type { AssistantCyclicTrendView } from './cyclic-trend/cyclic-trend.component';
+import type { AssistantCyclicTrendView } from './cyclic-trend.component';
 
 function panel(view: Partial<AssistantCyclicTrendView>) {
   return {

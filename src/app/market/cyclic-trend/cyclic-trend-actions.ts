@@ -14,8 +14,8 @@ import {
   YEAR_TYPE_ITEMS,
   type CyclicViewFields,
   type CyclicViewRequest,
-} from './cyclic-trend/cyclic-trend-rules';
-import type { AssistantCyclicTrendView } from './cyclic-trend/cyclic-trend.component';
+} from './cyclic-trend-rules';
+import type { AssistantCyclicTrendView } from './cyclic-trend.component';
 
 export const NO_CYCLIC_TREND_RESULT: ActionResult = noPanel('Cyclical Trend');
 export const INCOMPLETE_REQUEST = 'The request was incomplete';

@@ -6,9 +6,9 @@ import { failResult, type ActionResult, type AssistantViewAdapter } from '@app/c
 import { hostsSync, noPanel, readFirstView } from '@app/core/assistant-contract/panel-sync';
 import { openWidgetsOf, type PanelLookup } from '@app/core/assistant-contract/open-panels';
 
-import { HEATMAP_FILTERS, optionsInOrder, type HeatmapFilter } from './heatmap/heatmap-filters';
-import type { HeatmapViewRequest } from './heatmap/heatmap-view';
-import type { AssistantHeatmapView } from './heatmap/heatmap.component';
+import { HEATMAP_FILTERS, optionsInOrder, type HeatmapFilter } from './heatmap-filters';
+import type { HeatmapViewRequest } from './heatmap-view';
+import type { AssistantHeatmapView } from './heatmap.component';
 
 export const NO_HEATMAP_RESULT: ActionResult = noPanel('Heatmap');
 export const BAND_REASON = 'Colour bands must be whole numbers from 1 to 7';
