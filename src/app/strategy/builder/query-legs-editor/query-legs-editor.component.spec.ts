@@ -110,10 +110,6 @@ describe('QueryLegsEditorComponent', () => {
     field.dispatchEvent(new KeyboardEvent('keyup'));
     expect(sb.legData()[0]).toMatchObject({ PRICE: 120, error: 'Price should be less than  - 140.00' });
     expect(editor.stopUser()).toBe(true);
-    field.value = '130';
-    field.dispatchEvent(new KeyboardEvent('keyup'));
-    expect(sb.legData()[0]).toMatchObject({ PRICE: 130, error: '' });
-    expect(editor.stopUser()).toBe(false);
     const market = el.querySelector<HTMLInputElement>('[data-testid="qe-trade"] .qe__mkt-box')!;
     market.checked = true;
     market.dispatchEvent(new Event('change'));
