@@ -56,7 +56,7 @@ function setup(rows: QueryLeg[], legs: StrategyLeg[], ltp = 100) {
   });
   const fixture = TestBed.createComponent(QueryLegsEditorComponent);
   fixture.detectChanges();
-  return { editor: fixture.componentInstance, sb, toasts, fixture };
+  return { editor: fixture.componentInstance, sb, toasts, fixture, dialogs: TestBed.inject(DialogService) };
 }
 
 describe('QueryLegsEditorComponent', () => {
@@ -114,6 +114,28 @@ describe('QueryLegsEditorComponent', () => {
     market.checked = true;
     market.dispatchEvent(new Event('change'));
     expect(sb.legData()[0]).toMatchObject({ isMarket: true, ORDER_TYPE: 'MKT', PRICE: 100, LTP: 100 });
+  });
+
+  it("a built leg's menu opens on its button, closes on a second press or a click elsewhere, and View Depth opens the leg's depth", () => {
+    const { sb, fixture, dialogs } = setup([row({})], [leg({})]);
+    const el = fixture.nativeElement as HTMLElement;
+    const menu = () => el.querySelector('.qe__menu');
+    const button = el.querySelector<HTMLButtonElement>('[aria-label="Leg menu for NIFTY 100 CE"]')!;
+    const press = (target: HTMLElement) => {
+      target.click();
+      fixture.detectChanges();
+    };
+    press(button);
+    expect(menu()).not.toBeNull();
+    press(button);
+    expect(menu()).toBeNull();
+    press(button);
+    press(el.querySelector<HTMLElement>('[data-testid="query-editor"]')!);
+    expect(menu()).toBeNull();
+    press(button);
+    press([...el.querySelectorAll<HTMLElement>('.qe__menu li')].find((item) => item.textContent === 'View Depth')!);
+    expect(dialogs.openStockDepthDialog).toHaveBeenCalledWith(sb.legData()[0]);
+    expect(menu()).toBeNull();
   });
 
   it('deleting a built leg drops the condition row it came from and both selections keep only what is left', () => {
