@@ -13,7 +13,6 @@ const APP = 'src/app';
  * beside one goes with it); an entry whose file is gone fails, so the list only shrinks.
  */
 const NOT_YET_MOVED = [
-  'src/app/orders/order-window-state.ts',
   'src/app/scanner/live-scanner-frame.ts',
   'src/app/scanner/live-scanner-rules.ts',
   'src/app/scanner/live-scanner.service.ts',

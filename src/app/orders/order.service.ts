@@ -32,7 +32,7 @@ import {
   getRandomNudgeImage,
   restrictederrorcode,
   VALID_ORDER_CATEGORIES,
-} from './order-window-state';
+} from './order-window/order-window-state';
 import { PositionOrders } from './position-orders';
 
 export { MARKET_CLOSED, NOT_ALLOWED, NOTHING_TO_CANCEL, NOTHING_TO_REVERSE, NOTHING_TO_SQUARE_OFF } from './order-replies';

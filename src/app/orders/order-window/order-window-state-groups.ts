@@ -2,7 +2,7 @@
  * The order window's five state groups and their start values: every start puts each group back
  * whole, the handlers then change single keys. Framework-free.
  */
-import { getInitialState } from '../order-window-state';
+import { getInitialState } from './order-window-state';
 
 /** The exchange of the shown instrument. */
 export function initialFormState() {

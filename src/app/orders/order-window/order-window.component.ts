@@ -35,7 +35,7 @@ import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.servi
 import { toNumber } from '../decimals';
 import { HelperService } from '../helper.service';
 import type { OrderObject } from '../order-object-types';
-import { VALID_ORDER_CATEGORIES } from '../order-window-state';
+import { VALID_ORDER_CATEGORIES } from './order-window-state';
 import { OrderEstimatorComponent } from '../order-estimator/order-estimator.component';
 import { OrderWindowSubmitService } from './order-window-submit.service';
 import { OrderHandoffService } from './order-handoff.service';

@@ -7,7 +7,7 @@ import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-select
 import { toNumber } from '../decimals';
 import type { CircuitLimits } from '../order-gate/order-checks';
 import { OrderCategory, type OrderObject, type PartialExitLeg, type ProductTab } from '../order-object-types';
-import { getInitialState, getRandomNudgeImage } from '../order-window-state';
+import { getInitialState, getRandomNudgeImage } from './order-window-state';
 import { mtfCalculations } from './order-margin';
 import { emptyFormValue, type OrderFormValue } from './order-form-rules';
 import { exitLocks } from './super-order-exits';

@@ -10,7 +10,7 @@ import { HeldKeyOnceDirective } from '@app/shared/order-gesture/held-key.directi
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NumberOnlyDirective } from '@app/shared/vask/checkbox/number-only.directive';
 
-import type { ExitLegResult } from '../legs-editor-rules';
+import type { ExitLegResult } from '../leg-table/legs-editor-rules';
 import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
 
 const FOCUS_DELAY_MS = 150;

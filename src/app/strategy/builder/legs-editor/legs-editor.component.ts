@@ -3,11 +3,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 
 import { num } from '@app/core/read-number';
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
-import type { StockData } from '@app/shared/context-menu/context-menu.model';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
@@ -15,22 +13,26 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 import { DialogService } from '@app/workspace/dialog.service';
 
 import { optionChainRowToLeg } from '@app/market-data/options/leg-converters';
+import { BuiltLegPrices } from '../leg-table/built-leg-prices';
+import { LegMenu } from '../leg-table/leg-menu';
 import {
+  allTicked,
   exceedsUnitCap,
   exitedLeg,
+  expiryItems,
+  incomingLegs,
   MAX_LEG_LOTS,
   moveItem,
-  readMultiple,
+  selectTicked,
   UNIT_CAP_MESSAGE,
-  validateLPP as bandCheck,
   type ExitLegResult,
-} from '../legs-editor-rules';
+} from '../leg-table/legs-editor-rules';
+import { LotMultiple } from '../leg-table/lot-multiple';
+import { RowDrag } from '../leg-table/row-drag';
 import type { BuilderChain, BuilderChainRow } from '../sb-logic';
 import { SB_PANEL_ID } from '../sb-panel';
 import { SbService } from '../sb.service';
 import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
-import { RowDrag } from '../row-drag';
-import { LotMultiple } from './legs-editor-lots';
 
 type Row = Record<string, unknown>;
 
@@ -56,35 +58,43 @@ const blankLeg = (): StrategyLeg => ({ ...optionChainRowToLeg({ opt_type: 'CE', 
 })
 export class LegsEditorComponent {
   protected readonly sb = inject(SbService);
-  private readonly market = inject(MarketDataService);
-  private readonly priceManager = inject(PriceManager);
   private readonly notifications = inject(NotificationService);
   private readonly dialogs = inject(DialogService);
-  private readonly contextMenu = inject(ContextMenuService);
   private readonly panelId = inject(SB_PANEL_ID, { optional: true }) ?? (() => null);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly contextId = 'builder-window-normal';
   readonly lotList = Array.from({ length: MAX_LEG_LOTS }, (_, i) => String(i + 1));
-  /** The common lot multiple (`LotMultiple`). */
-  private readonly lots = new LotMultiple({
-    legData: () => this.sb.legData(),
-    publish: () => this.publish(),
-    askMargin: () => this.askMargin(),
+  /** The common lot multiple over the open legs; no legs at all sets it back to 1. */
+  protected readonly lots = new LotMultiple<StrategyLeg, Pick<StrategyLeg, 'LOT' | 'LOT_SIZE'>>({
+    rows: () => {
+      const legs = this.sb.legData();
+      return legs.length === 0 ? null : legs.filter((leg) => !leg.isClosed);
+    },
+    trial: (open, lots) => open.map((leg, i) => ({ LOT: lots[i], LOT_SIZE: leg.LOT_SIZE })),
+    take: (open, lots) =>
+      open.forEach((leg, i) => {
+        leg.LOT = lots[i];
+        leg.QUANTITY = leg.LOT * (num(leg.LOT_SIZE, 1) || 1);
+      }),
+    afterBaseValues: () => this.publish(),
+    afterMultiple: () => {
+      this.publish();
+      this.askMargin();
+    },
     toast: (message) => this.toast(message),
   });
   readonly lotMultipleSelected = this.lots.lotMultipleSelected;
   readonly stopUser = signal(false);
+  private readonly prices = new BuiltLegPrices(inject(MarketDataService), inject(PriceManager), this.contextId, this.stopUser);
   readonly addLeg = signal<StrategyLeg>(blankLeg());
-  private readonly drag = new RowDrag((from, to) => this.moveRows(from, to));
-  readonly dragOverIndex = this.drag.overIndex;
+  protected readonly drag = new RowDrag((from, to) => this.moveRows(from, to));
   dialogRef: { close(): void } | null = null;
-  /** The row whose menu is open. */
-  protected readonly menuRow = signal<number | null>(null);
+  protected readonly menu = new LegMenu(this.dialogs, inject(ContextMenuService));
   protected readonly icons = APP_ICONS.icons;
 
-  protected readonly optExpiryItems = computed<DropdownItem[]>(() => this.sb.expiryListSignal().map((e, i) => ({ id: i, name: e.sortname })));
-  protected readonly futExpiryItems = computed<DropdownItem[]>(() => this.sb.futExpiryListSignal().map((e, i) => ({ id: i, name: e.sortname })));
+  protected readonly optExpiryItems = computed<DropdownItem[]>(() => expiryItems(this.sb.expiryListSignal()));
+  protected readonly futExpiryItems = computed<DropdownItem[]>(() => expiryItems(this.sb.futExpiryListSignal()));
   protected readonly lotItems: DropdownItem[] = this.lotList.map((name, i) => ({ id: i, name }));
   protected readonly footerExpiryItem = computed<DropdownItem | null>(() => this.optExpiryItems()[this.sb.expiryAllSelectedIndex()] ?? null);
   protected readonly hasLegs = computed(() => this.sb.legData().length > 0);
@@ -112,9 +122,9 @@ export class LegsEditorComponent {
     this.sb.onSnapChange$.pipe(takeUntilDestroyed()).subscribe(() => this.modifyBaseValue());
     // Whatever changed the legs (added, deleted, replaced elsewhere), the lots box stays in step with them.
     effect(() => {
-      const legs = this.sb.legData();
+      this.sb.legData();
       untracked(() => {
-        if (!this.lots.multipleInStep(legs)) this.modifyBaseValue();
+        if (!this.lots.multipleInStep()) this.modifyBaseValue();
       });
     });
     this.destroyRef.onDestroy(() => {
@@ -127,33 +137,15 @@ export class LegsEditorComponent {
   // ---- price context -------------------------------------------------------------------------
 
   initializeLegPriceManager(): void {
-    this.priceManager.initialize<StrategyLeg>(
-      this.contextId,
-      this.sb.legData(),
-      {
-        getKey: (leg) => leg.KEY,
-        buildFeedRequest: (leg) => ({ EXCHANGE: leg.EXCHANGE, SEGMENT: leg.SEGMENT, SEC_ID: Number(leg.SEC_ID) }),
-        // The rows are the builder's: the last price is kept on them, the P&L bar and payoff read the cache.
-        onPriceUpdate: (_key, quote, rows) => {
-          const ltp = num(quote.LTP, Number.NaN);
-          if (Number.isFinite(ltp)) for (const leg of rows) leg.LTP = ltp;
-        },
-        panelId: () => this.panelId(),
-      },
-      this.destroyRef,
-    );
+    this.prices.open(this.sb.legData(), () => this.panelId(), this.destroyRef);
   }
 
   subscribeLegsToPriceFeed(extra: StrategyLeg | null = null): void {
     const legs = this.sb.legData();
-    this.priceManager.updateSubscriptions(this.contextId, extra && extra.KEY ? [...legs, extra] : legs);
+    this.prices.follow(extra && extra.KEY ? [...legs, extra] : legs);
   }
 
   // ---- helpers -------------------------------------------------------------------------------
-
-  private cachedLtp(key: string): number {
-    return num(this.market.getCachedPrice(key)?.LTP, 0);
-  }
 
   private publish(list: StrategyLeg[] = [...this.sb.legData()]): void {
     this.sb.legData.set(list);
@@ -195,8 +187,7 @@ export class LegsEditorComponent {
     this.subscribeLegsToPriceFeed();
     if (rebuildSelection) {
       this.sb.legSelection.clear();
-      const ticked = list.filter((leg) => leg.isChecked);
-      if (ticked.length) this.sb.legSelection.select(...ticked);
+      selectTicked(this.sb.legSelection, list);
     } else {
       this.sb.legSelection.deselect(old);
       if (next.isChecked) this.sb.legSelection.select(next);
@@ -228,8 +219,7 @@ export class LegsEditorComponent {
   // ---- ticks ---------------------------------------------------------------------------------
 
   isAllSelected(): boolean {
-    const legs = this.sb.legData();
-    return legs.length > 0 && this.sb.legSelection.selected.length === legs.length;
+    return allTicked(this.sb.legData(), this.sb.legSelection);
   }
 
   masterToggle(): void {
@@ -391,13 +381,6 @@ export class LegsEditorComponent {
     return this.lots.lotChangeHandler(text);
   }
 
-  /** The footer field: a typed multiple; the field shows what counts. */
-  protected onMultipleTyped(field: HTMLInputElement): void {
-    const multiple = readMultiple(field.value);
-    if (field.value !== '' && String(multiple) !== field.value) field.value = String(multiple);
-    if (!this.lotChangeHandler(multiple)) field.value = String(this.lotMultipleSelected());
-  }
-
   lotMultipleChange(direction: 'inc' | 'dec'): void {
     this.lots.lotMultipleChange(direction);
   }
@@ -406,20 +389,13 @@ export class LegsEditorComponent {
 
   /** The band check; a refused or empty price leaves the leg's last good price in place. */
   validateLPP(leg: StrategyLeg, pending?: boolean): void {
-    const verdict = bandCheck(leg, this.cachedLtp(leg.KEY));
-    leg.error = verdict.error;
-    if (verdict.stop !== null) this.stopUser.set(verdict.stop);
+    this.prices.check(leg);
     if (pending) this.addLeg.set({ ...leg });
   }
 
   /** A key release in a leg's price field: a good price is taken, a bad one shows its error. */
   protected onPriceTyped(leg: StrategyLeg, i: number, field: HTMLInputElement): void {
-    const typed = field.value.trim() === '' ? 0 : Number(field.value);
-    const candidate = { ...leg, PRICE: Number.isFinite(typed) ? typed : 0 };
-    const verdict = bandCheck(candidate, this.cachedLtp(leg.KEY));
-    leg.error = verdict.error;
-    if (verdict.stop !== null) this.stopUser.set(verdict.stop);
-    if (!verdict.error) leg.PRICE = candidate.PRICE;
+    this.prices.typed(leg, field.value);
     this.refreshLegPrice(i, false);
     this.pricePublish.schedule();
   }
@@ -436,11 +412,7 @@ export class LegsEditorComponent {
   refreshLegPrice(i: number, publish = true): void {
     const leg = this.sb.legData()[i];
     if (!leg) return;
-    const ltp = this.cachedLtp(leg.KEY);
-    if (ltp) {
-      leg.LTP = ltp;
-      if (leg.isMarket) leg.PRICE = ltp;
-    }
+    this.prices.refresh(leg);
     if (publish) this.publish();
   }
 
@@ -459,11 +431,10 @@ export class LegsEditorComponent {
 
   /** Legs handed to the builder: appended in order, ticked ones selected. */
   private appendLegs(incoming: readonly StrategyLeg[]): void {
-    const added = incoming.map((leg) => ({ ...leg, isClosed: leg.isClosed ?? false, rlpnl: leg.rlpnl ?? 0, exitPrice: leg.exitPrice ?? 0 }));
+    const added = incomingLegs(incoming);
     const list = [...this.sb.legData(), ...added];
     this.publish(list);
-    const ticked = added.filter((leg) => leg.isChecked);
-    if (ticked.length) this.sb.legSelection.select(...ticked);
+    selectTicked(this.sb.legSelection, added);
     this.subscribeLegsToPriceFeed();
     clearTimeout(this.marginTimer);
     this.marginTimer = setTimeout(() => this.askMargin(), MARGIN_AFTER_ADD_MS);
@@ -478,7 +449,7 @@ export class LegsEditorComponent {
   }
 
   deleteLeg(i: number): void {
-    this.menuRow.set(null);
+    this.menu.close();
     const list = [...this.sb.legData()];
     const [gone] = list.splice(i, 1);
     if (!gone) return;
@@ -488,22 +459,6 @@ export class LegsEditorComponent {
     this.modifyBaseValue();
     this.sb.calcTotalPnl();
     this.askMargin();
-  }
-
-  onDragStart(i: number, event?: DragEvent): void {
-    this.drag.start(i, event);
-  }
-
-  onDragOver(i: number, event: DragEvent): void {
-    this.drag.over(i, event);
-  }
-
-  onDragEnd(): void {
-    this.drag.end();
-  }
-
-  onNativeDrop(event: DragEvent): void {
-    this.drag.drop(event);
   }
 
   /** A row dragged from one place to another. */
@@ -522,24 +477,9 @@ export class LegsEditorComponent {
 
   // ---- menu ----------------------------------------------------------------------------------
 
-  protected toggleMenu(i: number, event: Event): void {
-    event.stopPropagation();
-    this.menuRow.set(this.menuRow() === i ? null : i);
-  }
-
-  protected viewDepth(leg: StrategyLeg): void {
-    this.menuRow.set(null);
-    this.dialogs.openStockDepthDialog(leg as unknown as ScripRecord);
-  }
-
-  protected seeOnCharts(leg: StrategyLeg): void {
-    this.menuRow.set(null);
-    this.contextMenu.openCharts(leg as unknown as StockData);
-  }
-
   /** Reopens an exited leg at its entry: its exit and realised P&L are dropped. */
   protected reopenLeg(leg: StrategyLeg): void {
-    this.menuRow.set(null);
+    this.menu.close();
     Object.assign(leg, { isClosed: false, exitPrice: 0, rlpnl: 0, TRADED_LOT: 0, REM_LOT: 0 });
     this.modifyBaseValue();
     this.publish();
@@ -547,7 +487,7 @@ export class LegsEditorComponent {
   }
 
   async openExitDialog(leg: StrategyLeg, i: number): Promise<void> {
-    this.menuRow.set(null);
+    this.menu.close();
     const ref = await this.dialogs.openExitLeg({ data: leg });
     if (!ref) return;
     this.dialogRef = ref;

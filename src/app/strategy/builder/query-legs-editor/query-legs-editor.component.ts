@@ -3,25 +3,26 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { randomId } from '@app/core/ids/random-id';
 import { num } from '@app/core/read-number';
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { HelperService } from '@app/orders/helper.service';
 import { FAST_CREATE_STRATEGY, HIGHEST_RANKS } from '@app/orders/strategy-vocabulary';
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
-import type { StockData } from '@app/shared/context-menu/context-menu.model';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { DialogService } from '@app/workspace/dialog.service';
 
-import { baseValueOf, exceedsUnitCap, HCF, lotsUnderMultiple, MAX_LEG_LOTS, moveItem, readMultiple, UNIT_CAP_MESSAGE, validateLPP as bandCheck } from '../legs-editor-rules';
+import { BuiltLegPrices } from '../leg-table/built-leg-prices';
+import { LegMenu } from '../leg-table/leg-menu';
+import { allTicked, exceedsUnitCap, expiryItems, incomingLegs, MAX_LEG_LOTS, moveItem, selectTicked, UNIT_CAP_MESSAGE } from '../leg-table/legs-editor-rules';
+import { LotMultiple } from '../leg-table/lot-multiple';
+import { RowDrag } from '../leg-table/row-drag';
 import { conditionListFor, getLegTooltip, legsAfterMultiple, legsAfterRowLots, newConditionRow, withCondition } from '../quant-rules';
 import { atmLabelList, FC_MODE } from '../sb-logic';
 import { SB_PANEL_ID } from '../sb-panel';
 import { SbService } from '../sb.service';
 import type { QueryLeg, StrategyLeg } from '@app/market-data/options/strategy-leg';
-import { RowDrag } from '../row-drag';
 
 const COMPONENT = 'StrategyBuilder';
 const QUERY_DEBOUNCE_MS = 200;
@@ -47,22 +48,40 @@ function querySignature(rows: readonly QueryLeg[], template: number): string {
 export class QueryLegsEditorComponent {
   protected readonly sb = inject(SbService);
   private readonly helper = inject(HelperService);
-  private readonly market = inject(MarketDataService);
-  private readonly priceManager = inject(PriceManager);
   private readonly notifications = inject(NotificationService);
-  private readonly dialogs = inject(DialogService);
-  private readonly contextMenu = inject(ContextMenuService);
   private readonly panelId = inject(SB_PANEL_ID, { optional: true }) ?? (() => null);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly contextId = `builder-window-query-legs-${randomId()}`;
-  readonly lotMultipleSelected = signal(1);
-  prevSelectedMultiple = 1;
-  HCF = 1;
+  /** The common lot multiple over the condition rows; the built legs follow the rows. */
+  protected readonly lots = new LotMultiple<QueryLeg, StrategyLeg>({
+    rows: () => {
+      const rows = this.sb.queryData();
+      return rows.length === 0 ? null : rows;
+    },
+    trial: (rows, lots, multiple) =>
+      legsAfterMultiple(
+        this.group(),
+        this.sb.legData(),
+        rows.map((row, i) => ({ ...row, LOT: lots[i] })),
+        multiple,
+      ),
+    take: (rows, lots, legs) => {
+      rows.forEach((row, i) => (row.LOT = lots[i]));
+      this.sb.legData.set(this.relink(legs));
+    },
+    afterBaseValues: () => this.errorsVersion.update((v) => v + 1),
+    afterMultiple: () => {
+      this.errorsVersion.update((v) => v + 1);
+      this.sb.getMarginSubject.next();
+    },
+    toast: (message) => this.toast(message),
+  });
+  readonly lotMultipleSelected = this.lots.lotMultipleSelected;
   readonly stopUser = signal(false);
-  private readonly drag = new RowDrag((from, to) => this.moveRows(from, to));
-  readonly dragOverIndex = this.drag.overIndex;
-  protected readonly menuRow = signal<number | null>(null);
+  private readonly prices = new BuiltLegPrices(inject(MarketDataService), inject(PriceManager), this.contextId, this.stopUser);
+  protected readonly drag = new RowDrag((from, to) => this.moveRows(from, to));
+  protected readonly menu = new LegMenu(inject(DialogService), inject(ContextMenuService));
   protected readonly icons = APP_ICONS.icons;
   protected readonly rankItems: DropdownItem[] = HIGHEST_RANKS.map((name, id) => ({ id, name }));
   readonly addItem: DropdownItem = { id: 'Add', name: 'Add' };
@@ -70,7 +89,7 @@ export class QueryLegsEditorComponent {
   protected readonly template = computed(() => (this.sb.fastCreateIdx() >= 0 ? (FAST_CREATE_STRATEGY[this.sb.fastCreateIdx()] ?? '') : ''));
   protected readonly group = computed(() => this.sb.fastCreateMode());
   protected readonly hasTemplate = computed(() => this.group() !== FC_MODE.NONE);
-  protected readonly optExpiryItems = computed<DropdownItem[]>(() => this.sb.expiryListSignal().map((e, i) => ({ id: i, name: e.sortname })));
+  protected readonly optExpiryItems = computed<DropdownItem[]>(() => expiryItems(this.sb.expiryListSignal()));
   protected readonly footerExpiryItem = computed<DropdownItem | null>(() => this.optExpiryItems()[this.sb.selectedExpiry()] ?? null);
   private readonly selectionVersion = signal(0);
   protected readonly allSelected = computed(() => {
@@ -93,20 +112,7 @@ export class QueryLegsEditorComponent {
   private lastQuery = '';
 
   constructor() {
-    this.priceManager.initialize<StrategyLeg>(
-      this.contextId,
-      this.sb.legData(),
-      {
-        getKey: (leg) => leg.KEY,
-        buildFeedRequest: (leg) => ({ EXCHANGE: leg.EXCHANGE, SEGMENT: leg.SEGMENT, SEC_ID: Number(leg.SEC_ID) }),
-        onPriceUpdate: (_key, quote, rows) => {
-          const ltp = num(quote.LTP, Number.NaN);
-          if (Number.isFinite(ltp)) for (const leg of rows) leg.LTP = ltp;
-        },
-        panelId: () => this.panelId(),
-      },
-      this.destroyRef,
-    );
+    this.prices.open(this.sb.legData(), () => this.panelId(), this.destroyRef);
     this.sb.querySelection.changed.pipe(takeUntilDestroyed()).subscribe(() => this.selectionVersion.update((v) => v + 1));
     this.sb.legSelection.changed.pipe(takeUntilDestroyed()).subscribe(() => this.selectionVersion.update((v) => v + 1));
     this.sb.afterAdded$.pipe(takeUntilDestroyed()).subscribe((legs) => this.takeQueryResult(legs));
@@ -147,11 +153,10 @@ export class QueryLegsEditorComponent {
     this.sb.legSelection.clear();
     this.sb.strategyTotalPnl.set(0);
     this.lotMultipleSelected.set(1);
-    const added = incoming.map((leg) => ({ ...leg, isClosed: leg.isClosed ?? false, rlpnl: leg.rlpnl ?? 0, exitPrice: leg.exitPrice ?? 0 }));
+    const added = incomingLegs(incoming);
     this.sb.legData.set(added);
-    const ticked = added.filter((leg) => leg.isChecked);
-    if (ticked.length) this.sb.legSelection.select(...ticked);
-    this.priceManager.updateSubscriptions(this.contextId, added);
+    selectTicked(this.sb.legSelection, added);
+    this.prices.follow(added);
     this.modifyBaseValue();
     clearTimeout(this.marginTimer);
     this.marginTimer = setTimeout(() => this.sb.getMarginSubject.next(), MARGIN_AFTER_ADD_MS);
@@ -161,6 +166,10 @@ export class QueryLegsEditorComponent {
 
   private publishRows(rows: QueryLeg[]): void {
     this.sb.queryData.set(rows);
+  }
+
+  private toast(message: string): void {
+    this.notifications.addNotification({ type: 'error', message, component: COMPONENT, showToast: true });
   }
 
   private replaceRowAt(p: number, row: QueryLeg): void {
@@ -176,8 +185,7 @@ export class QueryLegsEditorComponent {
   }
 
   isAllSelected(): boolean {
-    const rows = this.sb.queryData();
-    return rows.length > 0 && this.sb.querySelection.selected.length === rows.length;
+    return allTicked(this.sb.queryData(), this.sb.querySelection);
   }
 
   masterToggle(): void {
@@ -286,8 +294,7 @@ export class QueryLegsEditorComponent {
     this.sb.selectedExpiry.set(position);
     const rows = this.sb.queryData().map((row) => ({ ...row, expiryIndex: position, expiry: entry.expiry, expiry_unix: entry.expiry_unix, expiry_date: entry.sortname }));
     this.sb.querySelection.clear();
-    const ticked = rows.filter((r) => r.isChecked);
-    if (ticked.length) this.sb.querySelection.select(...ticked);
+    selectTicked(this.sb.querySelection, rows);
     this.publishRows(rows);
   }
 
@@ -308,7 +315,7 @@ export class QueryLegsEditorComponent {
       row.LOT = previous;
       if (field) field.value = String(previous);
       this.stopUser.set(true);
-      this.notifications.addNotification({ type: 'error', message: UNIT_CAP_MESSAGE, component: COMPONENT, showToast: true });
+      this.toast(UNIT_CAP_MESSAGE);
       return;
     }
     this.afterRowLots(row);
@@ -318,7 +325,7 @@ export class QueryLegsEditorComponent {
     const lots = Number(field.value);
     // Lots are whole, 1 to 100; anything else is put back.
     if (field.value.trim() === '' || !Number.isFinite(lots) || lots === 0 || lots > MAX_LEG_LOTS) {
-      this.notifications.addNotification({ type: 'error', message: 'Invalid input', component: COMPONENT, showToast: true });
+      this.toast('Invalid input');
       field.value = String(row.LOT);
       return;
     }
@@ -345,93 +352,47 @@ export class QueryLegsEditorComponent {
     return next;
   }
 
+  /** The common factor of the rows' lots, their base values, and the multiple set to it. */
   modifyBaseValue(): void {
-    const rows = this.sb.queryData();
-    if (rows.length === 0) {
-      this.HCF = 1;
-      this.lotMultipleSelected.set(1);
-      this.prevSelectedMultiple = 1;
-      return;
-    }
-    this.HCF = HCF(rows.map((r) => num(r.LOT, 1)));
-    for (const row of rows) row.base_value = baseValueOf(num(row.LOT, 1), this.HCF);
-    this.lotMultipleSelected.set(this.HCF);
-    this.prevSelectedMultiple = this.HCF;
-    this.errorsVersion.update((v) => v + 1);
+    this.lots.modifyBaseValue();
   }
 
   lotChangeHandler(text?: unknown): boolean {
-    const multiple = readMultiple(text ?? this.lotMultipleSelected());
-    const rows = this.sb.queryData();
-    const lots = rows.map((row) => lotsUnderMultiple(num(row.LOT, 1), num(row.base_value, 1), this.prevSelectedMultiple, multiple));
-    const trial = rows.map((row, i) => ({ ...row, LOT: lots[i] }));
-    const legs = legsAfterMultiple(this.group(), this.sb.legData(), trial, multiple);
-    // A multiple that takes a row past 100 lots or a leg past the unit cap is put back.
-    const refusal = lots.some((n) => n > MAX_LEG_LOTS) ? 'Invalid input' : legs.some((leg) => exceedsUnitCap(leg.LOT, leg.LOT_SIZE)) ? UNIT_CAP_MESSAGE : '';
-    if (refusal) {
-      this.notifications.addNotification({ type: 'error', message: refusal, component: COMPONENT, showToast: true });
-      this.lotMultipleSelected.set(this.prevSelectedMultiple);
-      return false;
-    }
-    this.lotMultipleSelected.set(multiple);
-    rows.forEach((row, i) => (row.LOT = lots[i]));
-    this.sb.legData.set(this.relink(legs));
-    this.prevSelectedMultiple = multiple;
-    this.HCF = HCF(rows.map((r) => num(r.LOT, 1)));
-    this.errorsVersion.update((v) => v + 1);
-    this.sb.getMarginSubject.next();
-    return true;
-  }
-
-  protected onMultipleTyped(field: HTMLInputElement): void {
-    const multiple = readMultiple(field.value);
-    if (field.value !== '' && String(multiple) !== field.value) field.value = String(multiple);
-    if (!this.lotChangeHandler(multiple)) field.value = String(this.lotMultipleSelected());
+    return this.lots.lotChangeHandler(text);
   }
 
   lotMultipleChange(direction: 'inc' | 'dec'): void {
-    this.lotChangeHandler(Math.max(1, this.lotMultipleSelected() + (direction === 'inc' ? 1 : -1)));
+    this.lots.lotMultipleChange(direction);
   }
 
   // ---- built legs ----------------------------------------------------------------------------
 
   validateLPP(leg: StrategyLeg): void {
-    const verdict = bandCheck(leg, num(this.market.getCachedPrice(leg.KEY)?.LTP, 0));
-    leg.error = verdict.error;
-    if (verdict.stop !== null) this.stopUser.set(verdict.stop);
+    this.prices.check(leg);
   }
 
   protected onPriceTyped(leg: StrategyLeg, i: number, field: HTMLInputElement): void {
-    const typed = field.value.trim() === '' ? 0 : Number(field.value);
-    const candidate = { ...leg, PRICE: Number.isFinite(typed) ? typed : 0 };
-    const verdict = bandCheck(candidate, num(this.market.getCachedPrice(leg.KEY)?.LTP, 0));
-    leg.error = verdict.error;
-    if (verdict.stop !== null) this.stopUser.set(verdict.stop);
-    if (!verdict.error) leg.PRICE = candidate.PRICE;
+    this.prices.typed(leg, field.value);
     this.refreshLegPrice(i);
   }
 
   protected onMarketToggled(leg: StrategyLeg, i: number, checked: boolean): void {
     leg.isMarket = checked;
     leg.ORDER_TYPE = checked ? 'MKT' : 'LMT';
-    if (checked) leg.LTP = num(this.market.getCachedPrice(leg.KEY)?.LTP, 0);
+    if (checked) leg.LTP = this.prices.ltpOf(leg.KEY);
     this.validateLPP(leg);
     this.refreshLegPrice(i);
   }
 
   refreshLeg(_leg: StrategyLeg, i: number): void {
-    this.menuRow.set(null);
+    this.menu.close();
     this.refreshLegPrice(i);
   }
 
   refreshLegPrice(i: number): void {
     const leg = this.sb.legData()[i];
     if (!leg) return;
-    const ltp = num(this.market.getCachedPrice(leg.KEY)?.LTP, 0);
-    if (ltp) {
-      leg.LTP = ltp;
-      if (leg.isMarket) leg.PRICE = ltp;
-    }
+    this.prices.refresh(leg);
     this.sb.legData.set([...this.sb.legData()]);
   }
 
@@ -449,11 +410,11 @@ export class QueryLegsEditorComponent {
   }
 
   deleteLeg(leg: StrategyLeg, p: number): void {
-    this.menuRow.set(null);
+    this.menu.close();
     if (this.hasTemplate()) return;
     const legs = this.sb.legData().filter((_l, i) => i !== p);
     this.sb.legData.set(legs);
-    this.priceManager.updateSubscriptions(this.contextId, legs);
+    this.prices.follow(legs);
     this.sb.legSelection.deselect(leg);
     const position = num(leg.TAG, -1);
     const rows = [...this.sb.queryData()];
@@ -465,25 +426,9 @@ export class QueryLegsEditorComponent {
     }
     if (legs.length === 0) this.lotMultipleSelected.set(1);
     this.sb.legSelection.clear();
-    const ticked = legs.filter((l) => l.isChecked);
-    if (ticked.length) this.sb.legSelection.select(...ticked);
+    selectTicked(this.sb.legSelection, legs);
     this.sb.getMarginSubject.next();
     this.modifyBaseValue();
-  }
-
-  protected toggleMenu(i: number, event: Event): void {
-    event.stopPropagation();
-    this.menuRow.set(this.menuRow() === i ? null : i);
-  }
-
-  protected viewDepth(leg: StrategyLeg): void {
-    this.menuRow.set(null);
-    this.dialogs.openStockDepthDialog(leg as unknown as ScripRecord);
-  }
-
-  protected seeOnCharts(leg: StrategyLeg): void {
-    this.menuRow.set(null);
-    this.contextMenu.openCharts(leg as unknown as StockData);
   }
 
   protected expiryName(leg: StrategyLeg): string {
@@ -504,22 +449,6 @@ export class QueryLegsEditorComponent {
   }
 
   // ---- drags ---------------------------------------------------------------------------------
-
-  onDragStart(i: number, event?: DragEvent): void {
-    this.drag.start(i, event);
-  }
-
-  onDragOver(i: number, event: DragEvent): void {
-    this.drag.over(i, event);
-  }
-
-  onDragEnd(): void {
-    this.drag.end();
-  }
-
-  onNativeDrop(event: DragEvent): void {
-    this.drag.drop(event);
-  }
 
   /** A row dragged from one place to another. */
   private moveRows(from: number, to: number): void {

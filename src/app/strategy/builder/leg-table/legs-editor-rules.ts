@@ -1,7 +1,7 @@
 /**
  * The rules the builder's two leg tables share: the price band of a limit price, the lot
- * multiple over the open legs, the unit cap of a lot choice and the booking of an exited leg.
- * Framework-free.
+ * multiple over the open legs, the unit cap of a lot choice, the booking of an exited leg, and
+ * the ticks, row moves and expiry choices of a table. Framework-free.
  */
 import { num } from '@app/core/read-number';
 import type { StrategyLeg } from '@app/market-data/options/strategy-leg';
@@ -120,4 +120,31 @@ export function moveItem<T>(list: readonly T[], from: number, to: number): T[] {
   const [item] = out.splice(from, 1);
   out.splice(to, 0, item);
   return out;
+}
+
+/** Legs coming into a table: open, with no exit or realised P&L, unless they carry their own. */
+export function incomingLegs(incoming: readonly StrategyLeg[]): StrategyLeg[] {
+  return incoming.map((leg) => ({ ...leg, isClosed: leg.isClosed ?? false, rlpnl: leg.rlpnl ?? 0, exitPrice: leg.exitPrice ?? 0 }));
+}
+
+/** The part of a table's tick selection the tables use. */
+export interface TickSelection<T> {
+  readonly selected: readonly T[];
+  select(...values: T[]): unknown;
+}
+
+/** Selects the ticked rows. */
+export function selectTicked<T extends { isChecked?: boolean }>(selection: TickSelection<T>, rows: readonly T[]): void {
+  const ticked = rows.filter((row) => row.isChecked);
+  if (ticked.length) selection.select(...ticked);
+}
+
+/** Whether every row of a table (at least one) is selected. */
+export function allTicked(rows: readonly unknown[], selection: { readonly selected: readonly unknown[] }): boolean {
+  return rows.length > 0 && selection.selected.length === rows.length;
+}
+
+/** An expiry list as dropdown choices, each by its position. */
+export function expiryItems(list: readonly { sortname: string }[]): { id: number; name: string }[] {
+  return list.map((entry, i) => ({ id: i, name: entry.sortname }));
 }

@@ -1,4 +1,4 @@
-import { OrderCategory } from './order-object-types';
+import { OrderCategory } from '../order-object-types';
 import { addmoneyOptions, getInitialState, getRandomNudgeImage, restrictederrorcode } from './order-window-state';
 
 describe('getInitialState', () => {
