@@ -22,6 +22,7 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import { formatExpiryLabel } from '../chain-shared/chain-panel-loads';
 import { expiryCatalogOf, notReadyResult, resolveExpiryArg, symbolWithSpot, unlistedExpiryReason } from '../chain-shared/chain-assistant-routines';
 import { pickNearbyStrikes } from '../chain-shared/strike-window';
+import { PanelViewMemory } from '../chain-shared/panel-view-memory';
 import { StrikeWindowPanel } from '../chain-shared/strike-window-panel';
 import {
   buildExposureRows,
@@ -116,6 +117,7 @@ export class GreeksExposureComponent {
     load: (instrument) => this.loadForSelectedStock(instrument),
   });
   readonly loads = this.panel.loads;
+  private readonly viewMemory = new PanelViewMemory<SavedView>(this.storage, GREEKS_EXPOSURE_STATE_KEY, () => this.panelData()?.panelId);
 
   protected readonly tabs = GREEK_TABS;
   protected readonly viewModeItems = VIEW_MODE_ITEMS;
@@ -139,7 +141,6 @@ export class GreeksExposureComponent {
   readonly chartRenderMode = signal<ExposureRenderMode>('bars');
   readonly updateFlag = signal(0);
   readonly marketStatus = this.init.marketStatus;
-  private restored = false;
 
   readonly stockInfoData = this.panel.stockInfoData;
   readonly spot = this.panel.spot;
@@ -200,10 +201,7 @@ export class GreeksExposureComponent {
   constructor() {
     effect(() => {
       const saved: SavedView = { greek: this.selectedGreekTab(), strikeWindow: this.selectedStrikeWindow(), viewMode: this.selectedViewMode(), renderMode: this.chartRenderMode() };
-      untracked(() => {
-        const key = this.stateKey();
-        if (key && this.restored) this.storage.setItem(key, saved);
-      });
+      untracked(() => this.viewMemory.save(saved));
     });
     this.destroyRef.onDestroy(() => this.panel.destroy());
   }
@@ -366,17 +364,11 @@ export class GreeksExposureComponent {
     };
   }
 
-  private stateKey(): string | null {
-    const id = this.panelData()?.panelId;
-    return id ? `${GREEKS_EXPOSURE_STATE_KEY}:${id}` : null;
+  private restoreView(): void {
+    this.viewMemory.restoreOnce((saved) => this.applySavedView(saved));
   }
 
-  private restoreView(): void {
-    if (this.restored) return;
-    const key = this.stateKey();
-    if (!key) return;
-    this.restored = true;
-    const saved = this.storage.getItem<SavedView>(key) as SavedView | null;
+  private applySavedView(saved: SavedView | null): void {
     const greek = normalizeGreek(saved?.greek);
     if (greek) this.selectedGreekTab.set(greek);
     if (typeof saved?.strikeWindow === 'number' && saved.strikeWindow > 0) this.selectedStrikeWindow.set(saved.strikeWindow);

@@ -17,6 +17,7 @@ import { OptionMath } from '@app/market-data/options/option-math';
 
 import { formatExpiryLabel } from '../chain-shared/chain-panel-loads';
 import { pickNearbyStrikes } from '../chain-shared/strike-window';
+import { PanelViewMemory } from '../chain-shared/panel-view-memory';
 import { StrikeWindowPanel } from '../chain-shared/strike-window-panel';
 import { RiskMapDialogs } from './option-grid-risk-map';
 import { surfaceHeatmapOptions, type ChartTheme } from './pnl-surface-charts';
@@ -98,6 +99,7 @@ export class OptionGridComponent {
   });
   readonly loads = this.panel.loads;
   private readonly feed = this.panel.feed;
+  private readonly viewMemory = new PanelViewMemory<SavedView>(this.storage, OPTION_GRID_STATE_KEY, () => this.panelData()?.panelId);
 
   readonly requestSymbolSignal = this.panel.requestSymbolSignal;
   readonly isLoading = this.loads.isLoading;
@@ -131,7 +133,6 @@ export class OptionGridComponent {
   readonly tooltipAttributionCache = new BoundedCache<SingleLegAttribution>();
   private gridResizeObserver: ResizeObserver | null = null;
   private readonly outlines = new WeakMap<Highcharts.Chart, Highcharts.SVGElement>();
-  private restored = false;
   private readonly buildTask = inject(FrameScheduler).task(() => this.runScheduledBuild(), this.destroyRef);
 
   // ---- risk map state (`RiskMapDialogs`) ------------------------------------------------------
@@ -214,10 +215,7 @@ export class OptionGridComponent {
     });
     effect(() => {
       const saved: SavedView = { tradeSide: this.tradeSide(), selectedStrikeWindow: this.selectedStrikeWindow() };
-      untracked(() => {
-        const key = this.stateKey();
-        if (key && this.restored) this.storage.setItem(key, saved);
-      });
+      untracked(() => this.viewMemory.save(saved));
     });
     effect((onCleanup) => {
       const body = this.gridBody()?.nativeElement;
@@ -478,19 +476,11 @@ export class OptionGridComponent {
 
   // ---- the saved view and the end ----------------------------------------------------------------
 
-  private stateKey(): string | null {
-    const id = this.panelData()?.panelId;
-    return id ? `${OPTION_GRID_STATE_KEY}:${id}` : null;
-  }
-
   private restoreView(): void {
-    if (this.restored) return;
-    const key = this.stateKey();
-    if (!key) return;
-    this.restored = true;
-    const saved = this.storage.getItem<SavedView>(key) as SavedView | null;
-    if (saved?.tradeSide === 'buy' || saved?.tradeSide === 'sell') this.tradeSide.set(saved.tradeSide);
-    if (typeof saved?.selectedStrikeWindow === 'number' && saved.selectedStrikeWindow > 0) this.selectedStrikeWindow.set(saved.selectedStrikeWindow);
+    this.viewMemory.restoreOnce((saved) => {
+      if (saved?.tradeSide === 'buy' || saved?.tradeSide === 'sell') this.tradeSide.set(saved.tradeSide);
+      if (typeof saved?.selectedStrikeWindow === 'number' && saved.selectedStrikeWindow > 0) this.selectedStrikeWindow.set(saved.selectedStrikeWindow);
+    });
   }
 
   ngOnDestroy(): void {
