@@ -137,6 +137,16 @@ export class StrikeWindowPanel {
     return value || fallback;
   }
 
+  /** The colours every chart of these panels takes from the theme: text, muted text, grid lines and the raised surface. */
+  chartColours(): { text: string; muted: string; grid: string; background: string } {
+    return {
+      text: this.css('--text-primary', '#d1d4dc'),
+      muted: this.css('--text-secondary', '#8a8e99'),
+      grid: this.css('--border-color', '#303030'),
+      background: this.css('--surface-raised', '#1f2228'),
+    };
+  }
+
   destroy(): void {
     this.feed.destroy();
     this.loads.destroy();

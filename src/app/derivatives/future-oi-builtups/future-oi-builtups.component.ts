@@ -1,7 +1,6 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import type { ColDef, GridApi, GridOptions, GridReadyEvent } from 'ag-grid-community';
-import type { Subscription } from 'rxjs';
 
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { HttpApiService } from '@app/core/api/http-api.service';
@@ -22,6 +21,7 @@ import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 
+import { LatestRequest } from '../chain-shared/latest-request';
 import { feedRequestOf, futuresChainRows, quoteOntoInstrument, requestFuturesSummary, TRADING_ZONE_STYLES, tradingZoneBadge } from '../chain-shared/futures-summary';
 import {
   bucketId,
@@ -131,8 +131,7 @@ export class FutureOiBuiltupsComponent {
 
   private readonly priceContextId = `oi-builtups-${randomId()}`;
   private api: GridApi<OiBuildupRow> | null = null;
-  private request: Subscription | null = null;
-  private loadGeneration = 0;
+  private readonly request = new LatestRequest();
   readonly gridOptions: GridOptions<OiBuildupRow> = this.buildGridOptions();
 
   constructor() {
@@ -142,7 +141,7 @@ export class FutureOiBuiltupsComponent {
       if (!hasSecId(record)) return;
       untracked(() => this.take(record));
     });
-    this.destroyRef.onDestroy(() => this.request?.unsubscribe());
+    this.destroyRef.onDestroy(() => this.request.destroy());
   }
 
   private take(record: ScripRecord): void {
@@ -162,8 +161,7 @@ export class FutureOiBuiltupsComponent {
   /** Loads the contract's buckets at the current interval; an older load never replaces a newer one's rows or error. */
   fetchOIBuiltups(stock: ScripRecord | null | undefined): void {
     if (!hasSecId(stock)) return;
-    const generation = ++this.loadGeneration;
-    this.request?.unsubscribe();
+    this.request.drop();
     if (!isFuturesContract(stock)) {
       this.error.set(NOT_A_FUTURE);
       this.loading.set(false);
@@ -173,15 +171,13 @@ export class FutureOiBuiltupsComponent {
     this.loading.set(true);
     this.error.set(null);
     const body = { Data: { exch: String(stock.EXCHANGE ?? ''), seg: String(stock.SEGMENT ?? ''), inst: String(stock.INST ?? ''), timeinterval: this.timeInterval(), secid: Math.trunc(Number(stock.SEC_ID)) } };
-    this.request = this.http.post<{ code?: unknown; data?: unknown }>(`${this.urls.ohlc_url}/builtup`, body).subscribe({
+    this.request.send(this.http.post<{ code?: unknown; data?: unknown }>(`${this.urls.ohlc_url}/builtup`, body), {
       next: (reply) => {
-        if (generation !== this.loadGeneration) return;
         if (Number(reply?.code) === 0 && Array.isArray(reply?.data)) this.setRows(newestFirst(reply.data as OiBuildupRow[]));
         else this.error.set(FAILED);
         this.loading.set(false);
       },
       error: (failure: unknown) => {
-        if (generation !== this.loadGeneration) return;
         console.error('Error fetching OI builtups:', failure);
         this.error.set(FAILED);
         this.loading.set(false);
@@ -192,20 +188,16 @@ export class FutureOiBuiltupsComponent {
   /** Looks up the futures of an option's underlying and takes the one that expires first. */
   private openNearestFuture(option: ScripRecord): void {
     const query = underlyingQueryOf(option)!;
-    const generation = ++this.loadGeneration;
-    this.request?.unsubscribe();
     this.loading.set(true);
     this.error.set(null);
-    this.request = requestFuturesSummary(this.http, this.urls.zelto, query).subscribe({
+    this.request.send(requestFuturesSummary(this.http, this.urls.zelto, query), {
       next: (reply) => {
-        if (generation !== this.loadGeneration) return;
         const future = Number(reply?.code) === 0 ? nearestFuture(futuresChainRows(reply?.data)) : null;
         if (future && hasSecId(future)) return this.take(future);
         this.error.set(NOT_A_FUTURE);
         this.loading.set(false);
       },
       error: (failure: unknown) => {
-        if (generation !== this.loadGeneration) return;
         console.error('Error finding the nearest future:', failure);
         this.error.set(FAILED);
         this.loading.set(false);

@@ -1,7 +1,6 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import type { CellClassRules, CellKeyDownEvent, ColDef, FullWidthCellKeyDownEvent, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent } from 'ag-grid-community';
-import type { Subscription } from 'rxjs';
 
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { HttpApiService } from '@app/core/api/http-api.service';
@@ -24,6 +23,7 @@ import { TableUiService } from '@app/shared/grid/table-ui.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 
+import { LatestRequest } from '../chain-shared/latest-request';
 import { feedRequestOf, futuresChainRows, quoteOntoInstrument, requestFuturesSummary, TRADING_ZONE_STYLES, tradingZoneBadge, type FuturesChainRow } from '../chain-shared/futures-summary';
 import { tickedRow, titleCase, toFuturesContractSummary, type FuturesContractSummary } from './futures-chain-rows';
 import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
@@ -118,8 +118,7 @@ export class FuturesChainComponent {
   private readonly pending = new Map<string, QuoteRecord>();
   private readonly flushTask = inject(LiveGridBeat).feedTask(() => this.flushPendingUpdates(), this.destroyRef);
   private api: GridApi<FuturesChainRow> | null = null;
-  private request: Subscription | null = null;
-  private loadGeneration = 0;
+  private readonly request = new LatestRequest();
   readonly gridOptions: GridOptions<FuturesChainRow> = this.buildGridOptions();
 
   constructor() {
@@ -134,7 +133,7 @@ export class FuturesChainComponent {
         this.fetchFutureSummaryForStock(record);
       });
     });
-    this.destroyRef.onDestroy(() => this.request?.unsubscribe());
+    this.destroyRef.onDestroy(() => this.request.destroy());
   }
 
   // ---- loading ---------------------------------------------------------------------------------------
@@ -149,13 +148,10 @@ export class FuturesChainComponent {
 
   /** Loads the futures of an underlying; an older load's answer never replaces a newer one's. */
   fetchFutureSummary(segCode: number, secId: number): void {
-    const generation = ++this.loadGeneration;
     this.loading.set(true);
     this.error.set(null);
-    this.request?.unsubscribe();
-    this.request = requestFuturesSummary(this.http, this.urls.zelto, { Seg: segCode, Sid: secId }).subscribe({
+    this.request.send(requestFuturesSummary(this.http, this.urls.zelto, { Seg: segCode, Sid: secId }), {
       next: (reply) => {
-        if (generation !== this.loadGeneration) return;
         if (Number(reply?.code) === 0 && reply?.data) {
           this.rows.set(futuresChainRows(reply.data));
           this.api?.setGridOption('rowData', this.rows());
@@ -167,7 +163,6 @@ export class FuturesChainComponent {
         }
       },
       error: (failure: unknown) => {
-        if (generation !== this.loadGeneration) return;
         console.error('Error fetching future summary:', failure);
         this.error.set('Error fetching data');
         this.loading.set(false);

@@ -353,14 +353,11 @@ export class GreeksExposureComponent {
   private chartTheme() {
     const css = (name: string, fallback: string) => this.panel.css(name, fallback);
     return {
-      text: css('--text-primary', '#d1d4dc'),
-      muted: css('--text-secondary', '#8a8e99'),
-      grid: css('--border-color', '#303030'),
+      ...this.panel.chartColours(),
       call: css('--color-success', '#12bf66'),
       put: css('--color-danger', '#ff3f52'),
       net: css('--accent', '#4c8bf5'),
       spot: css('--text-secondary', '#8a8e99'),
-      background: css('--surface-raised', '#1f2228'),
     };
   }
 

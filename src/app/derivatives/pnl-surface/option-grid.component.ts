@@ -359,13 +359,7 @@ export class OptionGridComponent {
   }
 
   chartTheme(): ChartTheme {
-    return {
-      text: this.css('--text-primary', '#d1d4dc'),
-      muted: this.css('--text-secondary', '#8a8e99'),
-      grid: this.css('--border-color', '#303030'),
-      background: this.css('--surface-raised', '#1f2228'),
-      frame: this.css('--accent', '#f5c542'),
-    };
+    return { ...this.panel.chartColours(), frame: this.css('--accent', '#f5c542') };
   }
 
   colours() {
