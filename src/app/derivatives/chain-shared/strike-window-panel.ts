@@ -56,6 +56,7 @@ export class StrikeWindowPanel {
     const lot = Number(this.loads.underlyingData()?.marketLot);
     return Number.isFinite(lot) && lot > 0 ? lot : 1;
   });
+  readonly expiryItems = computed<DropdownItem[]>(() => this.loads.expiryList().map((e) => ({ id: e.expiry, name: formatExpiryLabel(e) })));
   readonly selectedExpiryItem = computed<DropdownItem | null>(() => {
     const e = this.loads.selectedExpiry();
     return e ? { id: e.expiry, name: formatExpiryLabel(e) } : null;

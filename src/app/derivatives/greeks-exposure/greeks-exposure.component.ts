@@ -149,7 +149,7 @@ export class GreeksExposureComponent {
     const e = this.selectedExpiry();
     return e ? formatExpiryLabel(e) : '';
   });
-  readonly expiryItems = computed<DropdownItem[]>(() => this.expiryList().map((e) => ({ id: e.expiry, name: formatExpiryLabel(e) })));
+  readonly expiryItems = this.panel.expiryItems;
   readonly selectedExpiryItem = this.panel.selectedExpiryItem;
   readonly allStrikes = this.panel.allStrikes;
   readonly atmStrike = this.panel.atmStrike;

@@ -15,7 +15,6 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { OptionMath } from '@app/market-data/options/option-math';
 
-import { formatExpiryLabel } from '../chain-shared/chain-panel-loads';
 import { pickNearbyStrikes } from '../chain-shared/strike-window';
 import { PanelViewMemory } from '../chain-shared/panel-view-memory';
 import { StrikeWindowPanel } from '../chain-shared/strike-window-panel';
@@ -153,7 +152,7 @@ export class OptionGridComponent {
   // ---- derived ------------------------------------------------------------------------------------
   readonly stockInfoData = this.panel.stockInfoData;
   readonly spot = this.panel.spot;
-  readonly expiryDropdownItems = computed<DropdownItem[]>(() => this.expiryList().map((e) => ({ id: e.expiry, name: formatExpiryLabel(e), data: e })));
+  readonly expiryDropdownItems = this.panel.expiryItems;
   readonly selectedExpiryItem = this.panel.selectedExpiryItem;
   readonly strikeCount = computed(() => Object.keys(this.optionChainData()).length);
   readonly allStrikeNumbers = this.panel.allStrikes;
