@@ -1,7 +1,6 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import type { ColDef, GridApi, GridOptions, GridReadyEvent } from 'ag-grid-community';
-import type { Subscription } from 'rxjs';
 
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { HttpApiService } from '@app/core/api/http-api.service';
@@ -22,7 +21,8 @@ import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 
-import { buildupBadgeClass, futuresChainRows, quoteOntoInstrument } from '../futures-chain/futures-chain-rows';
+import { LatestRequest } from '../chain-shared/latest-request';
+import { feedRequestOf, futuresChainRows, quoteOntoInstrument, requestFuturesSummary, TRADING_ZONE_STYLES, tradingZoneBadge } from '../chain-shared/futures-summary';
 import {
   bucketId,
   DEFAULT_INTERVAL,
@@ -83,7 +83,8 @@ export interface FutureOiBuiltupsView {
       </div>
     </section>
   `,
-  styles: `
+  styles: [
+    `
     :host { display: block; height: 100%; min-height: 0; }
     .ob-root { display: flex; flex-direction: column; height: 100%; min-height: 0; color: var(--text-primary); font-size: 12px; }
     .ob-toolbar { display: flex; align-items: center; gap: 8px; padding: 4px 8px; min-height: 34px; border-bottom: 1px solid var(--border-color); flex-wrap: wrap; }
@@ -94,14 +95,13 @@ export interface FutureOiBuiltupsView {
     .ob-grid { flex: 1; min-width: 0; height: 100%; opacity: 0.6; transition: opacity 150ms ease-in; }
     .ob-grid.ob-filled { opacity: 1; }
     .ob-error { flex: 1; display: flex; align-items: center; justify-content: center; text-align: center; padding: 16px; color: var(--danger, #e5484d); }
-    :host ::ng-deep .zone { display: inline-block; padding: 1px 8px; border-radius: 10px; line-height: 18px; font-size: 11px; border: 1px solid transparent; }
-    :host ::ng-deep .zone--long-buildup { background: color-mix(in srgb, var(--success, #16a34a) 20%, transparent); color: var(--success, #16a34a); }
-    :host ::ng-deep .zone--short-buildup { background: color-mix(in srgb, var(--danger, #e5484d) 20%, transparent); color: var(--danger, #e5484d); }
-    :host ::ng-deep .zone--long-unwinding { border-color: var(--info, #3b82f6); color: var(--info, #3b82f6); }
-    :host ::ng-deep .zone--short-covering { background: color-mix(in srgb, var(--warning, #eab308) 22%, transparent); color: var(--warning, #b58900); }
+  `,
+    TRADING_ZONE_STYLES,
+    `
     :host ::ng-deep .ob-up { color: var(--success, #16a34a); }
     :host ::ng-deep .ob-down { color: var(--danger, #e5484d); }
   `,
+  ],
 })
 export class FutureOiBuiltupsComponent {
   private readonly http = inject(HttpApiService);
@@ -131,8 +131,7 @@ export class FutureOiBuiltupsComponent {
 
   private readonly priceContextId = `oi-builtups-${randomId()}`;
   private api: GridApi<OiBuildupRow> | null = null;
-  private request: Subscription | null = null;
-  private loadGeneration = 0;
+  private readonly request = new LatestRequest();
   readonly gridOptions: GridOptions<OiBuildupRow> = this.buildGridOptions();
 
   constructor() {
@@ -142,7 +141,7 @@ export class FutureOiBuiltupsComponent {
       if (!hasSecId(record)) return;
       untracked(() => this.take(record));
     });
-    this.destroyRef.onDestroy(() => this.request?.unsubscribe());
+    this.destroyRef.onDestroy(() => this.request.destroy());
   }
 
   private take(record: ScripRecord): void {
@@ -162,8 +161,7 @@ export class FutureOiBuiltupsComponent {
   /** Loads the contract's buckets at the current interval; an older load never replaces a newer one's rows or error. */
   fetchOIBuiltups(stock: ScripRecord | null | undefined): void {
     if (!hasSecId(stock)) return;
-    const generation = ++this.loadGeneration;
-    this.request?.unsubscribe();
+    this.request.drop();
     if (!isFuturesContract(stock)) {
       this.error.set(NOT_A_FUTURE);
       this.loading.set(false);
@@ -173,15 +171,13 @@ export class FutureOiBuiltupsComponent {
     this.loading.set(true);
     this.error.set(null);
     const body = { Data: { exch: String(stock.EXCHANGE ?? ''), seg: String(stock.SEGMENT ?? ''), inst: String(stock.INST ?? ''), timeinterval: this.timeInterval(), secid: Math.trunc(Number(stock.SEC_ID)) } };
-    this.request = this.http.post<{ code?: unknown; data?: unknown }>(`${this.urls.ohlc_url}/builtup`, body).subscribe({
+    this.request.send(this.http.post<{ code?: unknown; data?: unknown }>(`${this.urls.ohlc_url}/builtup`, body), {
       next: (reply) => {
-        if (generation !== this.loadGeneration) return;
         if (Number(reply?.code) === 0 && Array.isArray(reply?.data)) this.setRows(newestFirst(reply.data as OiBuildupRow[]));
         else this.error.set(FAILED);
         this.loading.set(false);
       },
       error: (failure: unknown) => {
-        if (generation !== this.loadGeneration) return;
         console.error('Error fetching OI builtups:', failure);
         this.error.set(FAILED);
         this.loading.set(false);
@@ -192,20 +188,16 @@ export class FutureOiBuiltupsComponent {
   /** Looks up the futures of an option's underlying and takes the one that expires first. */
   private openNearestFuture(option: ScripRecord): void {
     const query = underlyingQueryOf(option)!;
-    const generation = ++this.loadGeneration;
-    this.request?.unsubscribe();
     this.loading.set(true);
     this.error.set(null);
-    this.request = this.http.post<{ code?: unknown; data?: { flst?: unknown; f_inst?: unknown } }>(`${this.urls.zelto}/zelto/futoptsum`, { Data: query }).subscribe({
+    this.request.send(requestFuturesSummary(this.http, this.urls.zelto, query), {
       next: (reply) => {
-        if (generation !== this.loadGeneration) return;
         const future = Number(reply?.code) === 0 ? nearestFuture(futuresChainRows(reply?.data)) : null;
         if (future && hasSecId(future)) return this.take(future);
         this.error.set(NOT_A_FUTURE);
         this.loading.set(false);
       },
       error: (failure: unknown) => {
-        if (generation !== this.loadGeneration) return;
         console.error('Error finding the nearest future:', failure);
         this.error.set(FAILED);
         this.loading.set(false);
@@ -250,7 +242,7 @@ export class FutureOiBuiltupsComponent {
       [],
       {
         panelId: () => this.panelData()?.panelId,
-        buildFeedRequest: (item) => ({ EXCHANGE: String(item['EXCHANGE'] ?? '').toUpperCase(), SEGMENT: String(item['SEGMENT'] ?? '').toUpperCase(), SEC_ID: Number(item['SEC_ID']) }),
+        buildFeedRequest: feedRequestOf,
         onPriceUpdate: (key, quote) => this.handlePriceUpdate(key, quote),
       },
       this.destroyRef,
@@ -279,12 +271,7 @@ export class FutureOiBuiltupsComponent {
         headerName: 'Trading Zone',
         width: 140,
         minWidth: 125,
-        cellRenderer: (p: { data?: OiBuildupRow; value: unknown }) => {
-          const badge = document.createElement('span');
-          badge.className = buildupBadgeClass(p.data?.btc);
-          badge.textContent = String(p.value ?? '');
-          return badge;
-        },
+        cellRenderer: (p: { data?: OiBuildupRow; value: unknown }) => tradingZoneBadge(p.data?.btc, String(p.value ?? '')),
       },
       { colId: 'range', headerName: 'Price Range', width: 250, minWidth: 220, valueGetter: (p) => (p.data ? priceRangeText(p.data) : '') },
       { colId: 'toi', field: 'toi', headerName: 'Open Interest (OI)', width: 150, minWidth: 120, valueFormatter: whole },

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { FuturesChainActions } from './futures-chain-actions';
-import { buildupBadgeClass, futuresChainRows, tickedRow, titleCase, toFuturesContractSummary } from './futures-chain-rows';
+import { buildupBadgeClass, futuresChainRows } from '../chain-shared/futures-summary';
+import { tickedRow, titleCase, toFuturesContractSummary } from './futures-chain-rows';
 
 const entry = (sid: number, extra: Record<string, unknown> = {}) => ({ sid, sym: 'NIFTY', d_sym: `NIFTY FUT ${sid}`, xch: 'NSE', seg: 'D', lot: 75, ltp: 24600, pch: 120.5, prch: 0.49, oi: 1_000_000, oichng: 50_000, oipchng: 5.26, vol: 120_000, daystoexp: 3, ...extra });
 

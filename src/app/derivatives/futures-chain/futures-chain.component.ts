@@ -1,13 +1,12 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import type { CellClassRules, CellKeyDownEvent, ColDef, FullWidthCellKeyDownEvent, GetContextMenuItemsParams, GridApi, GridOptions, GridReadyEvent } from 'ag-grid-community';
-import type { Subscription } from 'rxjs';
 
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { HttpApiService } from '@app/core/api/http-api.service';
 import { FormatUtils } from '@app/core/format/format-utils';
 import { toInstrumentRecord } from '@app/core/instruments/instrument-record';
-import type { ScripRecord } from '@app/core/instruments/scrip-record';
+import { hasSecId, type ScripRecord } from '@app/core/instruments/scrip-record';
 import { toSegmentId } from '@app/core/instruments/segment-table';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { StorageService } from '@app/core/storage/storage.service';
@@ -24,7 +23,9 @@ import { TableUiService } from '@app/shared/grid/table-ui.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 
-import { buildupBadgeClass, futuresChainRows, quoteOntoInstrument, tickedRow, titleCase, toFuturesContractSummary, type FuturesChainRow, type FuturesContractSummary } from './futures-chain-rows';
+import { LatestRequest } from '../chain-shared/latest-request';
+import { feedRequestOf, futuresChainRows, quoteOntoInstrument, requestFuturesSummary, TRADING_ZONE_STYLES, tradingZoneBadge, type FuturesChainRow } from '../chain-shared/futures-summary';
+import { tickedRow, titleCase, toFuturesContractSummary, type FuturesContractSummary } from './futures-chain-rows';
 import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
 
 export const FUTURES_CHAIN_COLUMN_STATE_KEY = 'futures_chain_column_state';
@@ -73,7 +74,8 @@ function finite(value: unknown): number | undefined {
       </div>
     </section>
   `,
-  styles: `
+  styles: [
+    `
     :host { display: block; height: 100%; min-height: 0; }
     .fc-root { display: flex; flex-direction: column; height: 100%; min-height: 0; color: var(--text-primary); font-size: 12px; }
     .fc-toolbar { display: flex; align-items: center; gap: 8px; padding: 4px 8px; min-height: 34px; border-bottom: 1px solid var(--border-color); flex-wrap: wrap; }
@@ -84,12 +86,9 @@ function finite(value: unknown): number | undefined {
     .fc-grid { flex: 1; min-width: 0; height: 100%; }
     .fc-hidden { visibility: hidden; }
     .fc-error { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; color: var(--danger, #e5484d); z-index: 2; }
-    :host ::ng-deep .zone { display: inline-block; padding: 1px 8px; border-radius: 10px; line-height: 18px; font-size: 11px; border: 1px solid transparent; }
-    :host ::ng-deep .zone--long-buildup { background: color-mix(in srgb, var(--success, #16a34a) 20%, transparent); color: var(--success, #16a34a); }
-    :host ::ng-deep .zone--short-buildup { background: color-mix(in srgb, var(--danger, #e5484d) 20%, transparent); color: var(--danger, #e5484d); }
-    :host ::ng-deep .zone--long-unwinding { border-color: var(--info, #3b82f6); color: var(--info, #3b82f6); }
-    :host ::ng-deep .zone--short-covering { background: color-mix(in srgb, var(--warning, #eab308) 22%, transparent); color: var(--warning, #b58900); }
   `,
+    TRADING_ZONE_STYLES,
+  ],
 })
 export class FuturesChainComponent {
   private readonly http = inject(HttpApiService);
@@ -119,15 +118,14 @@ export class FuturesChainComponent {
   private readonly pending = new Map<string, QuoteRecord>();
   private readonly flushTask = inject(LiveGridBeat).feedTask(() => this.flushPendingUpdates(), this.destroyRef);
   private api: GridApi<FuturesChainRow> | null = null;
-  private request: Subscription | null = null;
-  private loadGeneration = 0;
+  private readonly request = new LatestRequest();
   readonly gridOptions: GridOptions<FuturesChainRow> = this.buildGridOptions();
 
   constructor() {
     this.initializePriceManager();
     effect(() => {
       const record = this.requestSymbol();
-      if (!record || record.SEC_ID === undefined || record.SEC_ID === null || record.SEC_ID === '') return;
+      if (!hasSecId(record)) return;
       untracked(() => {
         this.requestedStock.set(record);
         this.currentStock.set(record);
@@ -135,13 +133,13 @@ export class FuturesChainComponent {
         this.fetchFutureSummaryForStock(record);
       });
     });
-    this.destroyRef.onDestroy(() => this.request?.unsubscribe());
+    this.destroyRef.onDestroy(() => this.request.destroy());
   }
 
   // ---- loading ---------------------------------------------------------------------------------------
 
   fetchFutureSummaryForStock(stock: ScripRecord | null | undefined): void {
-    if (!stock || stock.SEC_ID === undefined || stock.SEC_ID === null || stock.SEC_ID === '') {
+    if (!hasSecId(stock)) {
       this.error.set('Invalid stock data');
       return;
     }
@@ -150,13 +148,10 @@ export class FuturesChainComponent {
 
   /** Loads the futures of an underlying; an older load's answer never replaces a newer one's. */
   fetchFutureSummary(segCode: number, secId: number): void {
-    const generation = ++this.loadGeneration;
     this.loading.set(true);
     this.error.set(null);
-    this.request?.unsubscribe();
-    this.request = this.http.post<{ code?: unknown; data?: { flst?: unknown; f_inst?: unknown } }>(`${this.urls.zelto}/zelto/futoptsum`, { Data: { Seg: segCode, Sid: secId } }).subscribe({
+    this.request.send(requestFuturesSummary(this.http, this.urls.zelto, { Seg: segCode, Sid: secId }), {
       next: (reply) => {
-        if (generation !== this.loadGeneration) return;
         if (Number(reply?.code) === 0 && reply?.data) {
           this.rows.set(futuresChainRows(reply.data));
           this.api?.setGridOption('rowData', this.rows());
@@ -168,7 +163,6 @@ export class FuturesChainComponent {
         }
       },
       error: (failure: unknown) => {
-        if (generation !== this.loadGeneration) return;
         console.error('Error fetching future summary:', failure);
         this.error.set('Error fetching data');
         this.loading.set(false);
@@ -185,7 +179,7 @@ export class FuturesChainComponent {
   onStockSelect(stock: ScripRecord): void {
     if (!stock) return;
     this.symbolChange.emit(stock);
-    if (stock.SEC_ID === undefined || stock.SEC_ID === null || stock.SEC_ID === '') return;
+    if (!hasSecId(stock)) return;
     this.requestedStock.set(stock);
     this.currentStock.set(stock);
     this.selectedStock.set(stock);
@@ -205,7 +199,7 @@ export class FuturesChainComponent {
       [],
       {
         panelId: () => this.panelData()?.panelId,
-        buildFeedRequest: (item) => ({ EXCHANGE: String(item['EXCHANGE'] ?? '').toUpperCase(), SEGMENT: String(item['SEGMENT'] ?? '').toUpperCase(), SEC_ID: Number(item['SEC_ID']) }),
+        buildFeedRequest: feedRequestOf,
         onPriceUpdate: (key, quote) => this.handlePriceUpdate(key, quote),
         onCachedPrices: (quotes) => this.paintCachedPrices(quotes),
       },
@@ -275,12 +269,7 @@ export class FuturesChainComponent {
         minWidth: 125,
         filter: 'agMultiColumnFilter',
         valueFormatter: (p) => titleCase(p.value),
-        cellRenderer: (p: { data?: FuturesChainRow; value: unknown }) => {
-          const badge = document.createElement('span');
-          badge.className = buildupBadgeClass(p.data?.btyp);
-          badge.textContent = titleCase(p.value);
-          return badge;
-        },
+        cellRenderer: (p: { data?: FuturesChainRow; value: unknown }) => tradingZoneBadge(p.data?.btyp, titleCase(p.value)),
       },
       { colId: 'LTP', field: 'LTP', headerName: 'LTP', width: 100, minWidth: 100, ...right({ 'price-up-flash': (p) => p.data?.ltpDirection === 1, 'price-down-flash': (p) => p.data?.ltpDirection === -1 }), valueFormatter: fmt(2) },
       { colId: 'CHANGE', field: 'CHANGE', headerName: 'Chg', width: 100, minWidth: 100, ...right(signClass), valueFormatter: fmt(2) },

@@ -1,7 +1,6 @@
 import { NgComponentOutlet, NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
 import type Highcharts from 'highcharts/esm/highcharts';
-import { firstValueFrom } from 'rxjs';
 
 import { failResult, okResult, type ActionResult } from '@app/core/assistant-contract/action-result';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
@@ -12,9 +11,6 @@ import { InitService } from '@app/core/market-session/init.service';
 import { StorageService } from '@app/core/storage/storage.service';
 import { ThemeService } from '@app/core/theme/theme.service';
 import { CLOCK } from '@app/core/tokens';
-import { MarketDataService } from '@app/market-data/market-data.service';
-import { PanelShownService } from '@app/market-data/panel-shown.service';
-import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { ChartHostComponent } from '@app/shared/chart-host/chart-host.component';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { ORDER_DEFAULTS, ORDER_ENTRY } from '@app/shared/grid/grid-actions';
@@ -22,13 +18,12 @@ import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import { OptionMath } from '@app/market-data/options/option-math';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
-import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';
 
-import { ChainPanelLoads, formatExpiryLabel, toEpochMs } from '../chain-shared/chain-panel-loads';
+import { formatExpiryLabel } from '../chain-shared/chain-panel-loads';
 import { expiryCatalogOf, notReadyResult, resolveExpiryArg, symbolWithSpot, unlistedExpiryReason } from '../chain-shared/chain-assistant-routines';
-import { HeaderPriceFeed } from '../chain-shared/header-price-feed';
-import { OptionChainService } from '../chain-shared/option-chain.service';
-import { getSortedStrikeNumbers, maxSymmetricStrikeRange, offeredStrikeWindows, pickNearbyStrikes, pickNearestStrike, reconcileStrikeWindow } from '../pnl-surface/pnl-surface-math';
+import { pickNearbyStrikes } from '../chain-shared/strike-window';
+import { PanelViewMemory } from '../chain-shared/panel-view-memory';
+import { StrikeWindowPanel } from '../chain-shared/strike-window-panel';
 import {
   buildExposureRows,
   exposureChartOptions,
@@ -87,10 +82,6 @@ interface SavedView {
   renderMode?: ExposureRenderMode;
 }
 
-function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && String(record.SEC_ID) !== '';
-}
-
 /**
  * Greeks exposure: how one expiry's open interest is exposed to delta or gamma, strike by strike
  * around the money: call, put and net in rupees as a chart and a table, with totals, the flip,
@@ -104,16 +95,12 @@ function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord
   styleUrl: './greeks-exposure.component.css',
 })
 export class GreeksExposureComponent {
-  private readonly chains = inject(OptionChainService);
-  private readonly search = inject(StockSearchService);
-  private readonly market = inject(MarketDataService);
   private readonly init = inject(InitService);
   private readonly storage = inject(StorageService);
   private readonly themes = inject(ThemeService);
   private readonly orderEntry = inject(ORDER_ENTRY);
   private readonly orderDefaults = inject(ORDER_DEFAULTS);
   private readonly clock = inject(CLOCK);
-  private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly askPopover = inject(ASK_NORK_POPOVER);
 
@@ -121,13 +108,16 @@ export class GreeksExposureComponent {
   readonly requestSymbol = input<ScripRecord>();
   readonly symbolChange = output<ScripRecord>();
 
-  readonly loads = new ChainPanelLoads({
-    lookup: (record) => firstValueFrom(this.search.getOCScripInfo(String(record.EXCHANGE ?? ''), String(record.SEGMENT ?? ''), String(record.SEC_ID ?? ''), String(record.KEY ?? ''))),
-    fetch: (stock, expiry) => firstValueFrom(this.chains.fetchOptionChainWithUnderlying(stock, expiry)),
+  private readonly panel = new StrikeWindowPanel({
     patchFromChain: false,
     lookupFailedText: 'Unable to load Greeks Exposure.',
+    panelId: () => this.panelData()?.panelId,
+    requestSymbol: () => this.requestSymbol(),
+    restoreView: () => this.restoreView(),
+    load: (instrument) => this.loadForSelectedStock(instrument),
   });
-  private readonly feed = new HeaderPriceFeed(this.market, inject(PanelShownService), () => this.panelData()?.panelId);
+  readonly loads = this.panel.loads;
+  private readonly viewMemory = new PanelViewMemory<SavedView>(this.storage, GREEKS_EXPOSURE_STATE_KEY, () => this.panelData()?.panelId);
 
   protected readonly tabs = GREEK_TABS;
   protected readonly viewModeItems = VIEW_MODE_ITEMS;
@@ -135,7 +125,7 @@ export class GreeksExposureComponent {
   protected readonly formatIndianCompact = formatIndianCompact;
   readonly formatCroreAxisCompact = formatCroreAxisCompact;
 
-  readonly requestSymbolSignal = signal<ScripRecord | null>(null);
+  readonly requestSymbolSignal = this.panel.requestSymbolSignal;
   readonly isLoading = this.loads.isLoading;
   readonly refreshing = this.loads.refreshing;
   readonly error = this.loads.error;
@@ -145,51 +135,32 @@ export class GreeksExposureComponent {
   readonly optionChainData = this.loads.optionChainData;
   readonly expiryList = this.loads.expiryList;
   readonly selectedExpiry = this.loads.selectedExpiry;
-  readonly selectedStrikeWindow = signal(8);
+  readonly selectedStrikeWindow = this.panel.selectedStrikeWindow;
   readonly selectedGreekTab = signal<ExposureGreek>('delta');
   readonly selectedViewMode = signal<ExposureViewMode>('triple');
   readonly chartRenderMode = signal<ExposureRenderMode>('bars');
   readonly updateFlag = signal(0);
   readonly marketStatus = this.init.marketStatus;
-  private restored = false;
 
-  readonly stockInfoData = computed(() => {
-    const stock = this.selectedStock();
-    const tick = this.feed.liveStockTick();
-    if (!stock) return null;
-    return tick ? ({ ...stock, LTP: tick.LTP, PRICE: tick.LTP, CHANGE: tick.CHANGE, CHANGE_PER: tick.CHANGE_PER } as ScripRecord) : stock;
-  });
-  readonly spot = computed(() => {
-    this.underlyingData();
-    this.selectedStock();
-    return this.loads.spot();
-  });
-  readonly lot = computed(() => {
-    const lot = Number(this.underlyingData()?.marketLot);
-    return Number.isFinite(lot) && lot > 0 ? lot : 1;
-  });
+  readonly stockInfoData = this.panel.stockInfoData;
+  readonly spot = this.panel.spot;
+  readonly lot = this.panel.lot;
   readonly expLabel = computed(() => {
     const e = this.selectedExpiry();
     return e ? formatExpiryLabel(e) : '';
   });
-  readonly expiryItems = computed<DropdownItem[]>(() => this.expiryList().map((e) => ({ id: e.expiry, name: formatExpiryLabel(e) })));
-  readonly selectedExpiryItem = computed<DropdownItem | null>(() => {
-    const e = this.selectedExpiry();
-    return e ? { id: e.expiry, name: formatExpiryLabel(e) } : null;
-  });
-  readonly allStrikes = computed(() => getSortedStrikeNumbers(this.optionChainData()));
-  readonly atmStrike = computed(() => pickNearestStrike(this.allStrikes(), this.spot()));
-  readonly offeredWindows = computed(() => offeredStrikeWindows(maxSymmetricStrikeRange(this.allStrikes(), this.atmStrike())));
-  readonly strikeWindowItems = computed<DropdownItem[]>(() => this.offeredWindows().map((w) => ({ id: w, name: `ATM ±${w}` })));
-  readonly selectedStrikeWindowItem = computed(() => this.strikeWindowItems().find((i) => i.id === this.selectedStrikeWindow()) ?? null);
+  readonly expiryItems = this.panel.expiryItems;
+  readonly selectedExpiryItem = this.panel.selectedExpiryItem;
+  readonly allStrikes = this.panel.allStrikes;
+  readonly atmStrike = this.panel.atmStrike;
+  readonly offeredWindows = this.panel.offeredWindows;
+  readonly strikeWindowItems = this.panel.strikeWindowItems;
+  readonly selectedStrikeWindowItem = this.panel.selectedStrikeWindowItem;
   readonly selectedViewModeItem = computed(() => VIEW_MODE_ITEMS.find((i) => i.id === this.selectedViewMode()) ?? null);
   readonly selectedRenderModeItem = computed(() => RENDER_MODE_ITEMS.find((i) => i.id === this.chartRenderMode()) ?? null);
   private readonly years = computed(() => {
     this.loads.version();
-    const e = this.selectedExpiry();
-    if (!e) return OptionMath.MIN_T;
-    const at = e.expiryDate instanceof Date && Number.isFinite(e.expiryDate.getTime()) ? e.expiryDate.getTime() : toEpochMs(e.expiry);
-    return OptionMath.getTimeToExpiryYears(at, String(this.selectedStock()?.SEGMENT ?? this.baseStock()?.SEGMENT ?? ''), this.clock.now());
+    return this.panel.yearsToExpiry() ?? OptionMath.MIN_T;
   });
   private readonly rawRows = computed(() =>
     buildExposureRows({
@@ -200,7 +171,7 @@ export class GreeksExposureComponent {
       years: this.years(),
       greek: this.selectedGreekTab(),
       atmStrike: this.atmStrike(),
-      onFuture: OptionMath.isFutureSettled(this.selectedStock()?.SEGMENT ?? this.baseStock()?.SEGMENT),
+      onFuture: OptionMath.isFutureSettled(this.panel.segment()),
     }),
   );
   readonly totals = computed(() => exposureTotals(this.rawRows()));
@@ -229,34 +200,10 @@ export class GreeksExposureComponent {
 
   constructor() {
     effect(() => {
-      const record = this.requestSymbol();
-      untracked(() => {
-        this.restoreView();
-        const chosen = hasSecId(record) ? record : this.requestSymbolSignal() ? null : ({ ...DefaultIndexScrip, KEY: 'IDX-I-13' } as ScripRecord);
-        if (!chosen) return;
-        this.requestSymbolSignal.set(chosen);
-        void this.loadForSelectedStock(chosen);
-      });
-    });
-    effect(() => {
-      const offered = this.offeredWindows();
-      const selected = this.selectedStrikeWindow();
-      untracked(() => {
-        const next = reconcileStrikeWindow(offered, selected);
-        if (next !== selected) this.selectedStrikeWindow.set(next);
-      });
-    });
-    effect(() => {
       const saved: SavedView = { greek: this.selectedGreekTab(), strikeWindow: this.selectedStrikeWindow(), viewMode: this.selectedViewMode(), renderMode: this.chartRenderMode() };
-      untracked(() => {
-        const key = this.stateKey();
-        if (key && this.restored) this.storage.setItem(key, saved);
-      });
+      untracked(() => this.viewMemory.save(saved));
     });
-    this.destroyRef.onDestroy(() => {
-      this.feed.destroy();
-      this.loads.destroy();
-    });
+    this.destroyRef.onDestroy(() => this.panel.destroy());
   }
 
   // ---- loading and controls ----------------------------------------------------------------------
@@ -270,17 +217,15 @@ export class GreeksExposureComponent {
   }
 
   subscribeToPriceFeed(stock: ScripRecord | null): void {
-    this.feed.follow(stock);
+    this.panel.feed.follow(stock);
   }
 
   onExpirySelected(item: DropdownItem): void {
-    const expiry = this.expiryList().find((e) => e.expiry === Number(item.id));
-    if (expiry) void this.loads.selectExpiry(expiry);
+    this.panel.selectExpiry(item);
   }
 
   onStrikeWindowSelected(item: DropdownItem): void {
-    const w = Number(item.id);
-    if (Number.isFinite(w)) this.selectedStrikeWindow.set(w);
+    this.panel.selectStrikeWindow(item);
   }
 
   onGreekTabChange(tab: ExposureGreek): void {
@@ -315,9 +260,7 @@ export class GreeksExposureComponent {
   onStockSelect(stock: ScripRecord): void {
     if (!stock) return;
     this.symbolChange.emit(stock);
-    if (!hasSecId(stock)) return;
-    this.requestSymbolSignal.set(stock);
-    void this.loadForSelectedStock(stock);
+    this.panel.take(stock);
   }
 
   onBuy(): void {
@@ -407,36 +350,22 @@ export class GreeksExposureComponent {
 
   // ---- looks and the saved view ------------------------------------------------------------------
 
-  private css(name: string, fallback: string): string {
-    const root = this.document.documentElement;
-    const value = root ? getComputedStyle(root).getPropertyValue(name).trim() : '';
-    return value || fallback;
-  }
-
   private chartTheme() {
+    const css = (name: string, fallback: string) => this.panel.css(name, fallback);
     return {
-      text: this.css('--text-primary', '#d1d4dc'),
-      muted: this.css('--text-secondary', '#8a8e99'),
-      grid: this.css('--border-color', '#303030'),
-      call: this.css('--color-success', '#12bf66'),
-      put: this.css('--color-danger', '#ff3f52'),
-      net: this.css('--accent', '#4c8bf5'),
-      spot: this.css('--text-secondary', '#8a8e99'),
-      background: this.css('--surface-raised', '#1f2228'),
+      ...this.panel.chartColours(),
+      call: css('--color-success', '#12bf66'),
+      put: css('--color-danger', '#ff3f52'),
+      net: css('--accent', '#4c8bf5'),
+      spot: css('--text-secondary', '#8a8e99'),
     };
   }
 
-  private stateKey(): string | null {
-    const id = this.panelData()?.panelId;
-    return id ? `${GREEKS_EXPOSURE_STATE_KEY}:${id}` : null;
+  private restoreView(): void {
+    this.viewMemory.restoreOnce((saved) => this.applySavedView(saved));
   }
 
-  private restoreView(): void {
-    if (this.restored) return;
-    const key = this.stateKey();
-    if (!key) return;
-    this.restored = true;
-    const saved = this.storage.getItem<SavedView>(key) as SavedView | null;
+  private applySavedView(saved: SavedView | null): void {
     const greek = normalizeGreek(saved?.greek);
     if (greek) this.selectedGreekTab.set(greek);
     if (typeof saved?.strikeWindow === 'number' && saved.strikeWindow > 0) this.selectedStrikeWindow.set(saved.strikeWindow);

@@ -1,28 +1,23 @@
 import { CdkDrag, CdkDragHandle } from '@angular/cdk/drag-drop';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, DOCUMENT, effect, ElementRef, inject, input, output, signal, TemplateRef, untracked, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, ElementRef, inject, input, output, signal, TemplateRef, untracked, viewChild } from '@angular/core';
 import type { MatDialogRef } from '@angular/material/dialog';
 import type Highcharts from 'highcharts/esm/highcharts';
-import { firstValueFrom } from 'rxjs';
 
 import type { ScripRecord } from '@app/core/instruments/scrip-record';
 import { StorageService } from '@app/core/storage/storage.service';
 import { ThemeService } from '@app/core/theme/theme.service';
 import { CLOCK } from '@app/core/tokens';
-import { MarketDataService } from '@app/market-data/market-data.service';
-import { PanelShownService } from '@app/market-data/panel-shown.service';
-import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { ChartHostComponent, type ChartModules } from '@app/shared/chart-host/chart-host.component';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
-import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';
 import { OptionMath } from '@app/market-data/options/option-math';
 
-import { ChainPanelLoads, formatExpiryLabel, toEpochMs } from '../chain-shared/chain-panel-loads';
-import { HeaderPriceFeed } from '../chain-shared/header-price-feed';
-import { OptionChainService } from '../chain-shared/option-chain.service';
+import { pickNearbyStrikes } from '../chain-shared/strike-window';
+import { PanelViewMemory } from '../chain-shared/panel-view-memory';
+import { StrikeWindowPanel } from '../chain-shared/strike-window-panel';
 import { RiskMapDialogs } from './option-grid-risk-map';
 import { surfaceHeatmapOptions, type ChartTheme } from './pnl-surface-charts';
 import {
@@ -30,13 +25,7 @@ import {
   buildSurfaceGrids,
   cellCacheKey,
   cellPositionGreeks,
-  getSortedStrikeNumbers,
-  maxSymmetricStrikeRange,
   nextHeightHint,
-  offeredStrikeWindows,
-  pickNearbyStrikes,
-  pickNearestStrike,
-  reconcileStrikeWindow,
   strikeOptionMetricsOf,
   surfaceTooltipHtml,
   type PnlCellContext,
@@ -65,10 +54,6 @@ interface SavedView {
   selectedStrikeWindow?: number;
 }
 
-function hasSecId(record: ScripRecord | null | undefined): record is ScripRecord {
-  return !!record && record.SEC_ID !== undefined && record.SEC_ID !== null && String(record.SEC_ID) !== '';
-}
-
 function shownChip(value: unknown): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value === 'number') return value !== 0 && Number.isFinite(value);
@@ -88,13 +73,9 @@ function shownChip(value: unknown): boolean {
   styleUrl: './option-grid.component.css',
 })
 export class OptionGridComponent {
-  private readonly chains = inject(OptionChainService);
-  private readonly search = inject(StockSearchService);
-  private readonly market = inject(MarketDataService);
   private readonly storage = inject(StorageService);
   private readonly themes = inject(ThemeService);
   private readonly clock = inject(CLOCK);
-  private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -107,15 +88,19 @@ export class OptionGridComponent {
   protected readonly formatDteDisplay = formatDteDisplay;
   protected readonly getRiskBarClass = getRiskBarClass;
 
-  readonly loads = new ChainPanelLoads({
-    lookup: (record) => firstValueFrom(this.search.getOCScripInfo(String(record.EXCHANGE ?? ''), String(record.SEGMENT ?? ''), String(record.SEC_ID ?? ''), String(record.KEY ?? ''))),
-    fetch: (stock, expiry) => firstValueFrom(this.chains.fetchOptionChainWithUnderlying(stock, expiry)),
+  private readonly panel = new StrikeWindowPanel({
     patchFromChain: true,
     lookupFailedText: 'Unable to load option P&L Surface data.',
+    panelId: () => this.panelData()?.panelId,
+    requestSymbol: () => this.requestSymbol(),
+    restoreView: () => this.restoreView(),
+    load: (instrument) => this.loadForSelectedStock(instrument),
   });
-  private readonly feed = new HeaderPriceFeed(this.market, inject(PanelShownService), () => this.panelData()?.panelId);
+  readonly loads = this.panel.loads;
+  private readonly feed = this.panel.feed;
+  private readonly viewMemory = new PanelViewMemory<SavedView>(this.storage, OPTION_GRID_STATE_KEY, () => this.panelData()?.panelId);
 
-  readonly requestSymbolSignal = signal<ScripRecord | null>(null);
+  readonly requestSymbolSignal = this.panel.requestSymbolSignal;
   readonly isLoading = this.loads.isLoading;
   readonly error = this.loads.error;
   readonly baseStock = this.loads.baseStock;
@@ -131,7 +116,7 @@ export class OptionGridComponent {
     { id: 'buy', name: 'Buy' },
     { id: 'sell', name: 'Sell' },
   ];
-  readonly selectedStrikeWindow = signal(8);
+  readonly selectedStrikeWindow = this.panel.selectedStrikeWindow;
   readonly gridPanelHeightHint = signal(340);
   readonly isChartPreparing = signal(false);
   readonly gridCharts = signal<GridChartsSnapshot | null>(null);
@@ -147,7 +132,6 @@ export class OptionGridComponent {
   readonly tooltipAttributionCache = new BoundedCache<SingleLegAttribution>();
   private gridResizeObserver: ResizeObserver | null = null;
   private readonly outlines = new WeakMap<Highcharts.Chart, Highcharts.SVGElement>();
-  private restored = false;
   private readonly buildTask = inject(FrameScheduler).task(() => this.runScheduledBuild(), this.destroyRef);
 
   // ---- risk map state (`RiskMapDialogs`) ------------------------------------------------------
@@ -166,34 +150,19 @@ export class OptionGridComponent {
   private readonly gridBody = viewChild<ElementRef<HTMLElement>>('gridBody');
 
   // ---- derived ------------------------------------------------------------------------------------
-  readonly stockInfoData = computed(() => {
-    const stock = this.selectedStock();
-    const tick = this.liveStockTick();
-    if (!stock) return null;
-    return tick ? ({ ...stock, LTP: tick.LTP, PRICE: tick.LTP, CHANGE: tick.CHANGE, CHANGE_PER: tick.CHANGE_PER } as ScripRecord) : stock;
-  });
-  readonly spot = computed(() => {
-    this.underlyingData();
-    this.selectedStock();
-    return this.loads.spot();
-  });
-  readonly expiryDropdownItems = computed<DropdownItem[]>(() => this.expiryList().map((e) => ({ id: e.expiry, name: formatExpiryLabel(e), data: e })));
-  readonly selectedExpiryItem = computed<DropdownItem | null>(() => {
-    const e = this.selectedExpiry();
-    return e ? { id: e.expiry, name: formatExpiryLabel(e) } : null;
-  });
+  readonly stockInfoData = this.panel.stockInfoData;
+  readonly spot = this.panel.spot;
+  readonly expiryDropdownItems = this.panel.expiryItems;
+  readonly selectedExpiryItem = this.panel.selectedExpiryItem;
   readonly strikeCount = computed(() => Object.keys(this.optionChainData()).length);
-  readonly allStrikeNumbers = computed(() => getSortedStrikeNumbers(this.optionChainData()));
-  readonly atmStrike = computed(() => pickNearestStrike(this.allStrikeNumbers(), this.spot()));
-  readonly maxSymmetricStrikeRange = computed(() => maxSymmetricStrikeRange(this.allStrikeNumbers(), this.atmStrike()));
-  readonly strikeWindowItems = computed<DropdownItem[]>(() => offeredStrikeWindows(this.maxSymmetricStrikeRange()).map((w) => ({ id: w, name: `ATM ±${w}` })));
-  readonly selectedStrikeWindowItem = computed(() => this.strikeWindowItems().find((i) => i.id === this.selectedStrikeWindow()) ?? null);
+  readonly allStrikeNumbers = this.panel.allStrikes;
+  readonly atmStrike = this.panel.atmStrike;
+  readonly maxSymmetricStrikeRange = this.panel.strikeRange;
+  readonly strikeWindowItems = this.panel.strikeWindowItems;
+  readonly selectedStrikeWindowItem = this.panel.selectedStrikeWindowItem;
   readonly availableStrikeItems = computed(() => pickNearbyStrikes(this.allStrikeNumbers(), this.atmStrike(), this.selectedStrikeWindow()).map((s) => ({ id: s, name: s.toFixed(1), data: s })));
   readonly selectedStrikesDesc = computed(() => this.availableStrikeItems().map((i) => i.data).filter((s) => Number.isFinite(s)).sort((a, b) => b - a));
-  readonly lotMultiplier = computed(() => {
-    const lot = Number(this.underlyingData()?.marketLot);
-    return Number.isFinite(lot) && lot > 0 ? lot : 1;
-  });
+  readonly lotMultiplier = this.panel.lot;
   readonly totalDaysToExpiry = computed(() => {
     this.loads.version();
     return this.daysToExpiryNow();
@@ -221,26 +190,6 @@ export class OptionGridComponent {
   });
 
   constructor() {
-    // A requested instrument with an id starts a load.
-    effect(() => {
-      const record = this.requestSymbol();
-      untracked(() => {
-        this.restoreView();
-        const chosen = hasSecId(record) ? record : this.requestSymbolSignal() ? null : ({ ...DefaultIndexScrip, KEY: 'IDX-I-13' } as ScripRecord);
-        if (!chosen) return;
-        this.requestSymbolSignal.set(chosen);
-        void this.loadForSelectedStock(chosen);
-      });
-    });
-    // The window follows what the chain offers.
-    effect(() => {
-      const offered = this.strikeWindowItems().map((i) => Number(i.id));
-      const selected = this.selectedStrikeWindow();
-      untracked(() => {
-        const next = reconcileStrikeWindow(offered, selected);
-        if (next !== selected) this.selectedStrikeWindow.set(next);
-      });
-    });
     // Any input of a map schedules one build.
     effect(() => {
       this.optionChainData();
@@ -265,10 +214,7 @@ export class OptionGridComponent {
     });
     effect(() => {
       const saved: SavedView = { tradeSide: this.tradeSide(), selectedStrikeWindow: this.selectedStrikeWindow() };
-      untracked(() => {
-        const key = this.stateKey();
-        if (key && this.restored) this.storage.setItem(key, saved);
-      });
+      untracked(() => this.viewMemory.save(saved));
     });
     effect((onCleanup) => {
       const body = this.gridBody()?.nativeElement;
@@ -292,13 +238,11 @@ export class OptionGridComponent {
   }
 
   onExpirySelected(item: DropdownItem): void {
-    const expiry = this.expiryList().find((e) => e.expiry === Number(item.id));
-    if (expiry) void this.loads.selectExpiry(expiry);
+    this.panel.selectExpiry(item);
   }
 
   onStrikeWindowSelected(item: DropdownItem): void {
-    const w = Number(item.id);
-    if (Number.isFinite(w)) this.selectedStrikeWindow.set(w);
+    this.panel.selectStrikeWindow(item);
   }
 
   onTradeSideSelected(id: TradeSide): void {
@@ -312,28 +256,19 @@ export class OptionGridComponent {
   onStockSelect(stock: ScripRecord): void {
     if (!stock) return;
     this.symbolChange.emit(stock);
-    if (!hasSecId(stock)) return;
-    this.requestSymbolSignal.set(stock);
-    void this.loadForSelectedStock(stock);
+    this.panel.take(stock);
   }
 
   // ---- time ---------------------------------------------------------------------------------------
 
-  private segmentOf(): string {
-    return String(this.selectedStock()?.SEGMENT ?? this.baseStock()?.SEGMENT ?? '');
-  }
-
   /** Whether the options are on a future (commodities): they are priced by Black-76. */
   private onFuture(): boolean {
-    return OptionMath.isFutureSettled(this.segmentOf());
+    return OptionMath.isFutureSettled(this.panel.segment());
   }
 
   /** Years to the selected expiry's close, or null without one. */
   yearsToExpiry(): number | null {
-    const e = this.selectedExpiry();
-    if (!e) return null;
-    const at = e.expiryDate instanceof Date && Number.isFinite(e.expiryDate.getTime()) ? e.expiryDate.getTime() : toEpochMs(e.expiry);
-    return OptionMath.getTimeToExpiryYears(at, this.segmentOf(), this.clock.now());
+    return this.panel.yearsToExpiry();
   }
 
   private daysToExpiryNow(): number {
@@ -419,19 +354,11 @@ export class OptionGridComponent {
   }
 
   css(name: string, fallback: string): string {
-    const root = this.document.documentElement;
-    const value = root ? getComputedStyle(root).getPropertyValue(name).trim() : '';
-    return value || fallback;
+    return this.panel.css(name, fallback);
   }
 
   chartTheme(): ChartTheme {
-    return {
-      text: this.css('--text-primary', '#d1d4dc'),
-      muted: this.css('--text-secondary', '#8a8e99'),
-      grid: this.css('--border-color', '#303030'),
-      background: this.css('--surface-raised', '#1f2228'),
-      frame: this.css('--accent', '#f5c542'),
-    };
+    return { ...this.panel.chartColours(), frame: this.css('--accent', '#f5c542') };
   }
 
   colours() {
@@ -542,26 +469,17 @@ export class OptionGridComponent {
 
   // ---- the saved view and the end ----------------------------------------------------------------
 
-  private stateKey(): string | null {
-    const id = this.panelData()?.panelId;
-    return id ? `${OPTION_GRID_STATE_KEY}:${id}` : null;
-  }
-
   private restoreView(): void {
-    if (this.restored) return;
-    const key = this.stateKey();
-    if (!key) return;
-    this.restored = true;
-    const saved = this.storage.getItem<SavedView>(key) as SavedView | null;
-    if (saved?.tradeSide === 'buy' || saved?.tradeSide === 'sell') this.tradeSide.set(saved.tradeSide);
-    if (typeof saved?.selectedStrikeWindow === 'number' && saved.selectedStrikeWindow > 0) this.selectedStrikeWindow.set(saved.selectedStrikeWindow);
+    this.viewMemory.restoreOnce((saved) => {
+      if (saved?.tradeSide === 'buy' || saved?.tradeSide === 'sell') this.tradeSide.set(saved.tradeSide);
+      if (typeof saved?.selectedStrikeWindow === 'number' && saved.selectedStrikeWindow > 0) this.selectedStrikeWindow.set(saved.selectedStrikeWindow);
+    });
   }
 
   ngOnDestroy(): void {
     this.buildTask.cancel();
     this.gridResizeObserver?.disconnect();
-    this.feed.destroy();
-    this.loads.destroy();
+    this.panel.destroy();
     this.riskMaps.closeAll();
     this.tooltipGreeksCache.clear();
     this.tooltipAttributionCache.clear();
