@@ -14,9 +14,6 @@ const APP = 'src/app';
  */
 const NOT_YET_MOVED = [
   'src/app/orders/order-window-state.ts',
-  'src/app/scanner/live-scanner-frame.ts',
-  'src/app/scanner/live-scanner-rules.ts',
-  'src/app/scanner/live-scanner.service.ts',
   'src/app/market/corporate-action.service.ts',
   'src/app/market/heatmap-actions.ts',
   'src/app/market/cyclic-trend-actions.ts',

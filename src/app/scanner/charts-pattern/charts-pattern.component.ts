@@ -21,8 +21,8 @@ import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
-import type { LiveScannerEvent } from '../live-scanner-frame';
-import { LiveScannerService } from '../live-scanner.service';
+import type { LiveScannerEvent } from '../live-feed/live-scanner-frame';
+import { LiveScannerService } from '../live-feed/live-scanner.service';
 import { SCANNER_UNIVERSES, universeByKey, universeSubscriptionId } from '../scanner-catalogues';
 import { eventTimeText, rowInstrument, ScannerEventGrid, type ScannerRow } from '../scanner-event-grid';
 import { resolveChartPatternSettings, type ChartsPatternViewRequest } from '../scanner-resolvers';

@@ -24,9 +24,9 @@ import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
-import type { LiveScannerEvent } from '../live-scanner-frame';
-import { displayedKindCount } from '../live-scanner-rules';
-import { LiveScannerService } from '../live-scanner.service';
+import type { LiveScannerEvent } from '../live-feed/live-scanner-frame';
+import { displayedKindCount } from '../live-feed/live-scanner-rules';
+import { LiveScannerService } from '../live-feed/live-scanner.service';
 import { eventTimeText, rowInstrument, ScannerEventGrid, type ScannerRow } from '../scanner-event-grid';
 import {
   commodityUnderlyingById,
