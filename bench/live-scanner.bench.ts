@@ -7,7 +7,7 @@
 import type { GridApi } from 'ag-grid-community';
 
 import { FRAME, parseEvent } from '../src/app/scanner/live-feed/live-scanner-frame';
-import { ScannerEventGrid, type ScannerRow } from '../src/app/scanner/scanner-event-grid';
+import { ScannerEventGrid, type ScannerRow } from '../src/app/scanner/event-panel/scanner-event-grid';
 import { scannerFrame } from '../src/app/scanner/testing/scanner-frames';
 
 const FRAMES = 1000;

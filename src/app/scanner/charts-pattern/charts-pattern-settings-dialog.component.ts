@@ -49,7 +49,7 @@ const GROUPS: ReadonlyArray<{ type: PatternType; title: string; tone: 'green' | 
       </footer>
     </div>
   `,
-  styleUrl: '../scanner-settings.css',
+  styleUrl: '../event-panel/scanner-settings.css',
 })
 export class ChartsPatternSettingsDialogComponent {
   private readonly ref = inject<MatDialogRef<ChartsPatternSettingsDialogComponent, ChartsPatternSettingsResult>>(MatDialogRef);

@@ -99,7 +99,7 @@ const FNO_GROUPS: readonly FnoFilterGroup[] = [
       </footer>
     </div>
   `,
-  styleUrl: '../scanner-settings.css',
+  styleUrl: '../event-panel/scanner-settings.css',
 })
 export class LiveScannerSettingsDialogComponent {
   private readonly ref = inject<MatDialogRef<LiveScannerSettingsDialogComponent, LiveScannerSettingsResult>>(MatDialogRef);
