@@ -3,14 +3,11 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input
 import type { GridOptions, IRowNode } from 'ag-grid-community';
 
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
-import { InitService } from '@app/core/market-session/init.service';
 import { CLOCK } from '@app/core/tokens';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
-import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
-import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
@@ -19,6 +16,7 @@ import { LiveScannerService } from '../live-feed/live-scanner.service';
 import { SCANNER_UNIVERSES, universeByKey, universeSubscriptionId } from '../scanner-catalogues';
 import { eventTimeText, rowInstrument, ScannerEventGrid, type ScannerRow } from '../event-panel/scanner-event-grid';
 import { ScannerEventPanel } from '../event-panel/scanner-event-panel';
+import { ScannerWaitingStateComponent } from '../event-panel/scanner-waiting-state.component';
 import { resolveChartPatternSettings, type ChartsPatternViewRequest } from '../scanner-resolvers';
 import { chartsPatternColumns } from './charts-pattern-columns';
 import { ChartsPatternSettingsDialogComponent, type ChartsPatternSettingsData, type ChartsPatternSettingsResult } from './charts-pattern-settings-dialog.component';
@@ -50,13 +48,12 @@ export interface ChartsPatternView {
 @Component({
   selector: 'app-charts-pattern',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...GRID_IMPORTS, DropdownSelectorComponent, EmptyScreenComponent, LoaderComponent, NgComponentOutlet],
+  imports: [...GRID_IMPORTS, DropdownSelectorComponent, NgComponentOutlet, ScannerWaitingStateComponent],
   templateUrl: './charts-pattern.component.html',
   styleUrl: '../event-panel/scanner-widget.css',
 })
 export class ChartsPatternComponent {
   private readonly scanner = inject(LiveScannerService);
-  private readonly init = inject(InitService);
   private readonly clock = inject(CLOCK);
   /** Which day is the session's, for the Time column. */
   private readonly now = () => this.clock.now();
@@ -96,7 +93,6 @@ export class ChartsPatternComponent {
   protected readonly intervalItems = INTERVALS;
   protected readonly selectedIntervalItem = computed(() => INTERVALS.find((i) => i.id === this.selectedInterval()) ?? INTERVALS[0]);
   protected readonly askInputs = computed(() => ({ widget: WIDGET, uni: this.selectedUniverseItem().name }));
-  protected readonly marketOpen = computed(() => this.init.marketStatus() === 'OPEN');
 
   readonly gridOptions: GridOptions<ScannerRow> = this.panel.gridOptions({
     columnDefs: chartsPatternColumns(this.now),

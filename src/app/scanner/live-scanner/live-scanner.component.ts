@@ -6,15 +6,12 @@ import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { AssistantGridController } from '@app/workspace/assistant-grid/assistant-grid';
 import { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
-import { InitService } from '@app/core/market-session/init.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
 import { CLOCK } from '@app/core/tokens';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
-import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
-import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
@@ -23,6 +20,7 @@ import { displayedKindCount } from '../live-feed/live-scanner-rules';
 import { LiveScannerService } from '../live-feed/live-scanner.service';
 import { eventTimeText, rowInstrument, ScannerEventGrid, type ScannerRow } from '../event-panel/scanner-event-grid';
 import { ScannerEventPanel } from '../event-panel/scanner-event-panel';
+import { ScannerWaitingStateComponent } from '../event-panel/scanner-waiting-state.component';
 import {
   commodityUnderlyingById,
   fnoUnderlyingById,
@@ -74,14 +72,13 @@ function isAsset(value: unknown): value is ScannerAssetId {
 @Component({
   selector: 'app-live-scanner',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...GRID_IMPORTS, DropdownSelectorComponent, EmptyScreenComponent, LoaderComponent, NgComponentOutlet],
+  imports: [...GRID_IMPORTS, DropdownSelectorComponent, NgComponentOutlet, ScannerWaitingStateComponent],
   templateUrl: './live-scanner.component.html',
   styleUrl: '../event-panel/scanner-widget.css',
 })
 export class LiveScannerComponent {
   private readonly scanner = inject(LiveScannerService);
   private readonly userSettings = inject(UserSettingService);
-  private readonly init = inject(InitService);
   private readonly clock = inject(CLOCK);
   /** Which day is the session's, for the Time column. */
   private readonly now = () => this.clock.now();
@@ -154,7 +151,6 @@ export class LiveScannerComponent {
     return selected ? { id: selected.id, name: selected.name } : { id: '', name: 'Expiry' };
   });
   protected readonly askInputs = computed(() => ({ widget: WIDGET, uni: this.selectedUniverseItem().name }));
-  protected readonly marketOpen = computed(() => this.init.marketStatus() === 'OPEN');
   protected readonly connected = computed(() => this.panel.connected());
 
   readonly assistantGridController = new AssistantGridController<ScannerRow>({
