@@ -6,8 +6,8 @@
 //    and the most grid transactions any 60 Hz frame saw (the goal: one).
 import type { GridApi } from 'ag-grid-community';
 
-import { FRAME, parseEvent } from '../src/app/scanner/live-scanner-frame';
-import { ScannerEventGrid, type ScannerRow } from '../src/app/scanner/scanner-event-grid';
+import { FRAME, parseEvent } from '../src/app/scanner/live-feed/live-scanner-frame';
+import { ScannerEventGrid, type ScannerRow } from '../src/app/scanner/event-panel/scanner-event-grid';
 import { scannerFrame } from '../src/app/scanner/testing/scanner-frames';
 
 const FRAMES = 1000;

@@ -19,7 +19,7 @@ describe('checkImport', () => {
     ['src/app/account/a.ts', 'src/app/orders/order-window/order-window.component.ts', false, false],
     // A feature leans only on the features listed before it.
     ['src/app/assistant/a.ts', 'src/app/watchlist/watchlist.service.ts', false, true],
-    ['src/app/market/a.ts', 'src/app/scanner/live-scanner.service.ts', false, false],
+    ['src/app/market/a.ts', 'src/app/scanner/live-feed/live-scanner.service.ts', false, false],
     ['src/app/login/a.ts', 'src/app/orders/order.service.ts', true, false],
     ['src/app/workspace/dialog.service.ts', 'src/app/preferences/settings.component.ts', false, false],
     ['src/app/workspace/dialog.service.ts', 'src/app/preferences/settings.component.ts', true, false],

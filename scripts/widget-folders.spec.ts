@@ -7,17 +7,6 @@ import { importsOf } from './check-layers.mjs';
 
 const APP = 'src/app';
 
-/**
- * Files at a feature's top level that are still named for one of its widgets, waiting for their
- * move into that widget's folder or a named shared folder. Listed by their source file (the spec
- * beside one goes with it); an entry whose file is gone fails, so the list only shrinks.
- */
-const NOT_YET_MOVED = [
-  'src/app/scanner/live-scanner-frame.ts',
-  'src/app/scanner/live-scanner-rules.ts',
-  'src/app/scanner/live-scanner.service.ts',
-];
-
 /** The component file each lazy loader of the widget registry names. */
 function registryComponents(): string[] {
   const imports: { spec: string; lazy: boolean }[] = importsOf(readFileSync(`${APP}/app.widgets.ts`, 'utf8'));
@@ -54,14 +43,6 @@ describe('every widget of the registry lives in its own folder', () => {
   });
 
   it("leaves no file of a widget at its feature's top level", () => {
-    const stray = components
-      .flatMap(strayFilesOf)
-      .filter((file) => !NOT_YET_MOVED.includes(file.replace(/(\.int)?\.spec\.ts$/, '.ts')));
-    expect(stray).toEqual([]);
-  });
-
-  it('lists only files that still wait for their move', () => {
-    const stray = new Set(components.flatMap(strayFilesOf));
-    expect(NOT_YET_MOVED.filter((file) => !stray.has(file))).toEqual([]);
+    expect(components.flatMap(strayFilesOf)).toEqual([]);
   });
 });

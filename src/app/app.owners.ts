@@ -20,7 +20,7 @@ import { SHORTCUT_KEY_MAP } from './core/shortcuts/shortcut-key-map';
 import { POPOUT_WINDOWS } from './core/tokens';
 import { CorporateActionService } from './market/corporate-action/corporate-action.service';
 import { RrgService } from './market/rrg/rrg.service';
-import { LiveScannerService } from './scanner/live-scanner.service';
+import { LiveScannerService } from './scanner/live-feed/live-scanner.service';
 import { PriceManager } from './market-data/price-manager.service';
 import { StockSearchService } from './market-data/search/stock-search.service';
 import { ORDER_ACCOUNT, ORDER_DDPI, ORDER_EDIS, ORDER_FUNDS } from './orders/account-ports';

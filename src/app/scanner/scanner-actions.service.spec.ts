@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { LiveScannerService } from './live-scanner.service';
+import { LiveScannerService } from './live-feed/live-scanner.service';
 import { NO_CHARTS_PATTERN_RESULT, NO_LIVE_SCANNER_RESULT, ScannerActions } from './scanner-actions.service';
 
 function setup(panels: Array<{ id: string; key: string; instance: unknown }>) {

@@ -5,7 +5,7 @@ import { firstViewOf, openWidgetsOf } from '@app/core/assistant-contract/open-pa
 import { joinPanelResults, noPanel } from '@app/core/assistant-contract/panel-sync';
 import { LayoutService } from '@app/workspace/layout/layout.service';
 
-import { LiveScannerService } from './live-scanner.service';
+import { LiveScannerService } from './live-feed/live-scanner.service';
 import {
   CANDLESTICK_PATTERNS,
   FNO_SCANNER_EVENTS,

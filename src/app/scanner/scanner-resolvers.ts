@@ -7,7 +7,7 @@
 import { EXCHANGE_EPOCH_SECONDS } from '@app/core/instruments/calendar-dates';
 import { expiryCatalogOf, resolveExpiryArg } from '@app/derivatives/chain-shared/chain-assistant-routines';
 
-import type { ScannerExpiryOption } from './live-scanner-rules';
+import type { ScannerExpiryOption } from './live-feed/live-scanner-rules';
 import {
   allFnoFilterIds,
   CANDLESTICK_PATTERNS,

@@ -3,7 +3,7 @@ import type { CellClassParams, ColDef, ValueFormatterParams } from 'ag-grid-comm
 
 import { FormatUtils } from '@app/core/format/format-utils';
 
-import { sessionTime12h, type ScannerRow } from '../scanner-event-grid';
+import { sessionTime12h, type ScannerRow } from '../event-panel/scanner-event-grid';
 import { spacedName } from '../scanner-catalogues';
 
 /** The columns; `now` tells which day is the session's (times of other days show "-"). */

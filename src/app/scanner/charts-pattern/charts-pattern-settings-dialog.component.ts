@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 
-import { APP_ICONS } from '@app/shared/icons/app-icons';
-
+import { ScannerSettingsFrameComponent } from '../event-panel/scanner-settings-frame.component';
+import { allShown, withEntryFlipped, withGroupFlipped } from '../event-panel/shown-entries';
 import { clonePatternSettings, defaultPatternSettings, spacedName, type ChartPatternEntry, type PatternType } from '../scanner-catalogues';
 
 export interface ChartsPatternSettingsData {
@@ -23,38 +23,35 @@ const GROUPS: ReadonlyArray<{ type: PatternType; title: string; tone: 'green' | 
 @Component({
   selector: 'app-charts-pattern-settings-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScannerSettingsFrameComponent],
   template: `
-    <div class="scanner-settings" data-testid="charts-pattern-settings-dialog">
-      <header>
-        <h2>Show Patterns</h2>
-        <button type="button" class="close" data-testid="pattern-settings-close" (click)="close()">
-          <img [src]="closeIcon" alt="Close Settings" />
-        </button>
-      </header>
-      <div class="groups">
-        @for (g of groups; track g.type) {
-          <fieldset [class]="'group ' + g.tone" [attr.data-testid]="'pattern-group-' + g.type">
-            <legend>
-              <label><input type="checkbox" [checked]="groupChecked(g.type)" (change)="toggleGroup(g.type)" /> {{ g.title }}</label>
-            </legend>
-            @for (p of patternsOf(g.type); track p.FBname) {
-              <label class="entry"><input type="checkbox" [attr.data-testid]="'pattern-' + p.id" [checked]="p.display" (change)="toggle(p.FBname)" /> {{ label(p.name) }}</label>
-            }
-          </fieldset>
-        }
-      </div>
-      <footer>
-        <button type="button" class="secondary" data-testid="pattern-settings-reset" (click)="reset()">Reset</button>
-        <button type="button" class="primary" data-testid="pattern-settings-save" (click)="save()">Save Changes</button>
-      </footer>
+    <div
+      class="scanner-settings"
+      data-testid="charts-pattern-settings-dialog"
+      appScannerSettingsFrame
+      heading="Show Patterns"
+      testIds="pattern-settings"
+      saveLabel="Save Changes"
+      (resetSettings)="reset()"
+      (saveSettings)="save()"
+    >
+      @for (g of groups; track g.type) {
+        <fieldset [class]="'group ' + g.tone" [attr.data-testid]="'pattern-group-' + g.type">
+          <legend>
+            <label><input type="checkbox" [checked]="groupChecked(g.type)" (change)="toggleGroup(g.type)" /> {{ g.title }}</label>
+          </legend>
+          @for (p of patternsOf(g.type); track p.FBname) {
+            <label class="entry"><input type="checkbox" [attr.data-testid]="'pattern-' + p.id" [checked]="p.display" (change)="toggle(p.FBname)" /> {{ label(p.name) }}</label>
+          }
+        </fieldset>
+      }
     </div>
   `,
-  styleUrl: '../scanner-settings.css',
+  styleUrl: '../event-panel/scanner-settings-groups.css',
 })
 export class ChartsPatternSettingsDialogComponent {
   private readonly ref = inject<MatDialogRef<ChartsPatternSettingsDialogComponent, ChartsPatternSettingsResult>>(MatDialogRef);
   private readonly data = inject<ChartsPatternSettingsData>(MAT_DIALOG_DATA);
-  protected readonly closeIcon = APP_ICONS.positions.close;
   protected readonly groups = GROUPS;
   protected readonly label = spacedName;
   protected readonly patterns = signal<ChartPatternEntry[]>(clonePatternSettings(this.data.chartPatternSettings.length ? this.data.chartPatternSettings : defaultPatternSettings()));
@@ -64,20 +61,15 @@ export class ChartsPatternSettingsDialogComponent {
   }
 
   protected groupChecked(type: PatternType): boolean {
-    return this.patternsOf(type).every((p) => p.display);
+    return allShown(this.patternsOf(type));
   }
 
   protected toggleGroup(type: PatternType): void {
-    const show = !this.groupChecked(type);
-    this.patterns.update((list) => list.map((p) => (p.type === type ? { ...p, display: show } : p)));
+    this.patterns.update((list) => withGroupFlipped(list, (p) => p.type === type));
   }
 
   protected toggle(FBname: string): void {
-    this.patterns.update((list) => list.map((p) => (p.FBname === FBname ? { ...p, display: !p.display } : p)));
-  }
-
-  protected close(): void {
-    this.ref.close();
+    this.patterns.update((list) => withEntryFlipped(list, (p) => p.FBname === FBname));
   }
 
   protected save(): void {

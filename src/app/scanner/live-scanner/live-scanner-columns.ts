@@ -3,7 +3,7 @@ import type { ColDef, ICellRendererParams, ValueFormatterParams } from 'ag-grid-
 
 import { FormatUtils } from '@app/core/format/format-utils';
 
-import { sessionTime12h, type ScannerRow } from '../scanner-event-grid';
+import { sessionTime12h, type ScannerRow } from '../event-panel/scanner-event-grid';
 
 /** The message as a badge text: plain, first letter in capitals. */
 export function badgeText(msg: unknown): string {

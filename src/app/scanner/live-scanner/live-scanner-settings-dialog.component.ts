@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 
-import { APP_ICONS } from '@app/shared/icons/app-icons';
-
+import { ScannerSettingsFrameComponent } from '../event-panel/scanner-settings-frame.component';
+import { allShown, withEntryFlipped, withGroupFlipped } from '../event-panel/shown-entries';
 import {
   allFnoFilterIds,
   cloneScannerSettings,
@@ -56,55 +56,52 @@ const FNO_GROUPS: readonly FnoFilterGroup[] = [
 @Component({
   selector: 'app-live-scanner-settings-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScannerSettingsFrameComponent],
   template: `
-    <div class="scanner-settings" data-testid="live-scanner-settings-dialog">
-      <header>
-        <h2>Show Scanners</h2>
-        <button type="button" class="close" data-testid="scanner-settings-close" (click)="close()">
-          <img [src]="closeIcon" alt="Close Settings" />
-        </button>
-      </header>
-      <div class="groups">
-        @if (isStocks) {
-          @for (g of kindGroups; track g.group) {
-            <fieldset [class]="'group ' + g.tone" [attr.data-testid]="'scanner-group-' + g.group">
-              <legend>
-                <label><input type="checkbox" [checked]="groupChecked(g.group)" (change)="toggleGroup(g.group)" /> {{ g.title }}</label>
-              </legend>
-              @for (entry of settings()[g.group]; track entry.id) {
-                <label class="entry"><input type="checkbox" [attr.data-testid]="'scanner-kind-' + entry.id" [checked]="entry.display" (change)="toggleEntry(g.group, entry.id)" /> {{ entry.name }}</label>
-              }
-            </fieldset>
-          }
-        } @else {
-          @for (g of fnoGroups; track g.category) {
-            <fieldset class="group" [attr.data-testid]="'fno-group-' + g.category">
-              <legend>
-                <label><input type="checkbox" [checked]="fnoGroupChecked(g)" (change)="toggleFnoGroup(g)" /> {{ g.title }}</label>
-              </legend>
-              @for (event of g.events; track event.id) {
-                <label class="entry"><input type="checkbox" [attr.data-testid]="'fno-event-' + event.id" [checked]="filters().has(event.id)" (change)="toggleFnoEvent(event.id)" /> {{ event.name }}</label>
-              }
-            </fieldset>
-          }
-          <div class="all">
-            <button type="button" class="link" (click)="setAllFno(true)">Select all</button>
-            <button type="button" class="link" (click)="setAllFno(false)">Clear all</button>
-          </div>
+    <div
+      class="scanner-settings"
+      data-testid="live-scanner-settings-dialog"
+      appScannerSettingsFrame
+      heading="Show Scanners"
+      testIds="scanner-settings"
+      saveLabel="Save"
+      (resetSettings)="reset()"
+      (saveSettings)="save()"
+    >
+      @if (isStocks) {
+        @for (g of kindGroups; track g.group) {
+          <fieldset [class]="'group ' + g.tone" [attr.data-testid]="'scanner-group-' + g.group">
+            <legend>
+              <label><input type="checkbox" [checked]="groupChecked(g.group)" (change)="toggleGroup(g.group)" /> {{ g.title }}</label>
+            </legend>
+            @for (entry of settings()[g.group]; track entry.id) {
+              <label class="entry"><input type="checkbox" [attr.data-testid]="'scanner-kind-' + entry.id" [checked]="entry.display" (change)="toggleEntry(g.group, entry.id)" /> {{ entry.name }}</label>
+            }
+          </fieldset>
         }
-      </div>
-      <footer>
-        <button type="button" class="secondary" data-testid="scanner-settings-reset" (click)="reset()">Reset</button>
-        <button type="button" class="primary" data-testid="scanner-settings-save" (click)="save()">Save</button>
-      </footer>
+      } @else {
+        @for (g of fnoGroups; track g.category) {
+          <fieldset class="group" [attr.data-testid]="'fno-group-' + g.category">
+            <legend>
+              <label><input type="checkbox" [checked]="fnoGroupChecked(g)" (change)="toggleFnoGroup(g)" /> {{ g.title }}</label>
+            </legend>
+            @for (event of g.events; track event.id) {
+              <label class="entry"><input type="checkbox" [attr.data-testid]="'fno-event-' + event.id" [checked]="filters().has(event.id)" (change)="toggleFnoEvent(event.id)" /> {{ event.name }}</label>
+            }
+          </fieldset>
+        }
+        <div class="all">
+          <button type="button" class="link" (click)="setAllFno(true)">Select all</button>
+          <button type="button" class="link" (click)="setAllFno(false)">Clear all</button>
+        </div>
+      }
     </div>
   `,
-  styleUrl: '../scanner-settings.css',
+  styleUrl: '../event-panel/scanner-settings-groups.css',
 })
 export class LiveScannerSettingsDialogComponent {
   private readonly ref = inject<MatDialogRef<LiveScannerSettingsDialogComponent, LiveScannerSettingsResult>>(MatDialogRef);
   private readonly data = inject<LiveScannerSettingsData>(MAT_DIALOG_DATA);
-  protected readonly closeIcon = APP_ICONS.positions.close;
   protected readonly kindGroups = KIND_GROUPS;
   protected readonly fnoGroups = FNO_GROUPS;
   protected readonly isStocks = this.data.assetType === 'stocks';
@@ -115,16 +112,15 @@ export class LiveScannerSettingsDialogComponent {
   protected readonly anyChecked = computed(() => this.filters().size > 0);
 
   protected groupChecked(group: ScannerTypeGroup): boolean {
-    return this.settings()[group].every((e) => e.display);
+    return allShown(this.settings()[group]);
   }
 
   protected toggleGroup(group: ScannerTypeGroup): void {
-    const show = !this.groupChecked(group);
-    this.settings.update((s) => ({ ...s, [group]: s[group].map((e) => ({ ...e, display: show })) }));
+    this.settings.update((s) => ({ ...s, [group]: withGroupFlipped(s[group]) }));
   }
 
   protected toggleEntry(group: ScannerTypeGroup, id: string): void {
-    this.settings.update((s) => ({ ...s, [group]: s[group].map((e) => (e.id === id ? { ...e, display: !e.display } : e)) }));
+    this.settings.update((s) => ({ ...s, [group]: withEntryFlipped(s[group], (e) => e.id === id) }));
   }
 
   protected fnoGroupChecked(group: FnoFilterGroup): boolean {
@@ -151,10 +147,6 @@ export class LiveScannerSettingsDialogComponent {
 
   protected setAllFno(on: boolean): void {
     this.filters.set(on ? allFnoFilterIds() : new Set());
-  }
-
-  protected close(): void {
-    this.ref.close();
   }
 
   protected save(): void {

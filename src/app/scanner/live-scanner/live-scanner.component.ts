@@ -1,33 +1,26 @@
 import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, output, signal } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
-import type { CellKeyDownEvent, FullWidthCellKeyDownEvent, GetContextMenuItemsParams, GridOptions, GridReadyEvent } from 'ag-grid-community';
+import type { CellKeyDownEvent, FullWidthCellKeyDownEvent, GridOptions } from 'ag-grid-community';
 
 import type { ActionResult } from '@app/core/assistant-contract/action-result';
 import { ASK_NORK_POPOVER } from '@app/core/assistant-contract/ask-nork-popover';
 import { AssistantGridController } from '@app/workspace/assistant-grid/assistant-grid';
 import { ComputedColumnService } from '@app/workspace/assistant-grid/computed-column.service';
-import { InitService } from '@app/core/market-session/init.service';
 import { UserSettingService } from '@app/core/settings/user-setting.service';
-import { StorageService } from '@app/core/storage/storage.service';
 import { CLOCK } from '@app/core/tokens';
-import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
-import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
-import { SELECTED_SYMBOL } from '@app/shared/grid/grid-actions';
-import { columnSaveEvents, restoreColumnMemory, saveColumnMemory } from '@app/shared/grid/grid-column-memory';
-import { GridService } from '@app/shared/grid/grid.service';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
-import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
-import type { LiveScannerEvent } from '../live-scanner-frame';
-import { displayedKindCount } from '../live-scanner-rules';
-import { LiveScannerService } from '../live-scanner.service';
-import { eventTimeText, rowInstrument, ScannerEventGrid, type ScannerRow } from '../scanner-event-grid';
+import type { LiveScannerEvent } from '../live-feed/live-scanner-frame';
+import { displayedKindCount } from '../live-feed/live-scanner-rules';
+import { LiveScannerService } from '../live-feed/live-scanner.service';
+import { eventTimeText, rowInstrument, ScannerEventGrid, type ScannerRow } from '../event-panel/scanner-event-grid';
+import { ScannerEventPanel } from '../event-panel/scanner-event-panel';
+import { ScannerWaitingStateComponent } from '../event-panel/scanner-waiting-state.component';
 import {
   commodityUnderlyingById,
   fnoUnderlyingById,
@@ -43,7 +36,7 @@ import {
   type ScannerSettings,
 } from '../scanner-catalogues';
 import { expiryContext, resolveExpiry, resolveFnoFilters, resolveScannerSettings, resolveScannerTarget, type LiveScannerViewRequest } from '../scanner-resolvers';
-import { LiveScannerSettingsDialogComponent, type LiveScannerSettingsResult } from './live-scanner-settings-dialog.component';
+import { LiveScannerSettingsDialogComponent, type LiveScannerSettingsData, type LiveScannerSettingsResult } from './live-scanner-settings-dialog.component';
 import { liveScannerColumns } from './live-scanner-columns';
 
 export const LIVE_SCANNER_CHANNEL = 'livescanner';
@@ -51,7 +44,6 @@ export const LIVE_SCANNER_TAB_KEY = 'live_scanner_active_tab';
 export const LIVE_SCANNER_COLUMN_STATE_KEY = 'live_scanner_column_state';
 const WIDGET = 'liveScanner';
 const MENU_SOURCE = 'scanner';
-const FOCUS_DELAY_MS = 100;
 
 /** What the assistant reads of the live scanner. */
 export interface LiveScannerView {
@@ -80,22 +72,16 @@ function isAsset(value: unknown): value is ScannerAssetId {
 @Component({
   selector: 'app-live-scanner',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...GRID_IMPORTS, DropdownSelectorComponent, EmptyScreenComponent, LoaderComponent, NgComponentOutlet],
+  imports: [...GRID_IMPORTS, DropdownSelectorComponent, NgComponentOutlet, ScannerWaitingStateComponent],
   templateUrl: './live-scanner.component.html',
-  styleUrl: '../scanner-widget.css',
+  styleUrl: '../event-panel/scanner-widget.css',
 })
 export class LiveScannerComponent {
   private readonly scanner = inject(LiveScannerService);
   private readonly userSettings = inject(UserSettingService);
-  private readonly gridService = inject(GridService);
-  private readonly contextMenu = inject(ContextMenuService);
-  private readonly selectedSymbol = inject(SELECTED_SYMBOL);
-  private readonly init = inject(InitService);
-  private readonly dialog = inject(MatDialog);
   private readonly clock = inject(CLOCK);
   /** Which day is the session's, for the Time column. */
   private readonly now = () => this.clock.now();
-  private readonly storage = inject(StorageService);
   private readonly computedColumns = inject(ComputedColumnService);
   private readonly destroyRef = inject(DestroyRef);
   protected readonly askPopover = inject(ASK_NORK_POPOVER);
@@ -110,6 +96,16 @@ export class LiveScannerComponent {
   // New events go in with the live grids' next batch, so the page lays out once for both.
   private readonly flushTask = inject(GridBatchPaint).task(() => this.events.flush(), this.destroyRef);
   private readonly events = new ScannerEventGrid(() => this.flushTask.schedule());
+  private readonly panel = new ScannerEventPanel({
+    channel: LIVE_SCANNER_CHANNEL,
+    widget: WIDGET,
+    menuSource: MENU_SOURCE,
+    columnStateKey: LIVE_SCANNER_COLUMN_STATE_KEY,
+    gridName: 'Live_Scanner',
+    selectionSource: MENU_SOURCE,
+    events: this.events,
+    selected: (record) => this.symbolChange.emit(record),
+  });
   /** The shown events, newest first. */
   readonly scannerEvents = this.events.rows;
   readonly maxItemsSignal = computed(() => 50);
@@ -155,74 +151,39 @@ export class LiveScannerComponent {
     return selected ? { id: selected.id, name: selected.name } : { id: '', name: 'Expiry' };
   });
   protected readonly askInputs = computed(() => ({ widget: WIDGET, uni: this.selectedUniverseItem().name }));
-  protected readonly marketOpen = computed(() => this.init.marketStatus() === 'OPEN');
-  protected readonly connected = computed(() => this.scanner.connectionStateFor(LIVE_SCANNER_CHANNEL) === 'connected');
+  protected readonly connected = computed(() => this.panel.connected());
 
   readonly assistantGridController = new AssistantGridController<ScannerRow>({
     widgetName: WIDGET,
-    getGridApis: () => this.api,
+    getGridApis: () => this.panel.api,
     getBaseColumnDefs: () => liveScannerColumns(this.now),
     getGridRows: () => this.scannerEvents(),
     isLoadingGridRows: () => false,
-    saveGridColumnState: () => this.saveColumnState(),
+    saveGridColumnState: () => this.panel.saveColumns(),
     gridNotReadyMessage: 'live scanner grid not ready — try again in a moment',
     onRemoveAssistantColumn: (colId) => this.computedColumns.removeByColId(colId),
   });
 
-  private api: import('ag-grid-community').GridApi<ScannerRow> | null = null;
-  private readonly onSelection = this.gridService.createSelectionChangedHandler<ScannerRow>(MENU_SOURCE, true);
-  readonly gridOptions: GridOptions<ScannerRow> = this.gridService.createGridOptions<ScannerRow>(
-    {
-      columnDefs: [...liveScannerColumns(this.now), ...this.assistantGridController.aiColumnDefs()],
-      defaultColDef: { sortable: true, resizable: true, filter: false },
-      // Each event goes in on top and moves every row below it one place: sliding them all would
-      // restyle and repaint the whole list several times a second. The new row's own entry is
-      // animated (the row-enter queue); the others step down.
-      animateRows: false,
-      // A new row's cells are drawn in the task that adds it, not in a frame of their own after.
-      suppressAnimationFrame: true,
-      getRowId: (p) => p.data.rowId,
-      rowClassRules: this.events.queue.rowClassRules,
-      onGridReady: (e) => this.onGridReady(e),
-      onCellClicked: (e) => {
-        if (e.data) this.selectRow(e.data, false);
-      },
-      onSelectionChanged: (e) => {
-        const record = this.onSelection(e);
-        if (record) this.symbolChange.emit(record as unknown as ScripRecord);
-      },
-      onCellKeyDown: (e) => this.onCellKeyDown(e),
-      getContextMenuItems: (p) => this.menuItems(p) as never,
-      ...columnSaveEvents(() => this.saveColumnState()),
+  readonly gridOptions: GridOptions<ScannerRow> = this.panel.gridOptions({
+    columnDefs: [...liveScannerColumns(this.now), ...this.assistantGridController.aiColumnDefs()],
+    defaultColDef: { sortable: true, resizable: true, filter: false },
+    // Each event goes in on top and moves every row below it one place: sliding them all would
+    // restyle and repaint the whole list several times a second. The new row's own entry is
+    // animated (the row-enter queue); the others step down.
+    animateRows: false,
+    // A new row's cells are drawn in the task that adds it, not in a frame of their own after.
+    suppressAnimationFrame: true,
+    onGridReady: () => this.assistantGridController.onGridReady(),
+    onCellClicked: (e) => {
+      if (e.data) this.selectRow(e.data, false);
     },
-    'Live_Scanner',
-  );
-
-  private scannerSubscriptionId: number | null = null;
-  private connectionSubscriptionId: number | null = null;
-  private focusTimer: unknown = null;
+    onCellKeyDown: (e) => this.onCellKeyDown(e),
+  });
 
   constructor() {
     this.restoreTab();
-    this.scanner.registerComponent(LIVE_SCANNER_CHANNEL);
-    this.scannerSubscriptionId = this.scanner.subscribe('liveScannerUpdate', (event) => this.handleScannerEvent(event), LIVE_SCANNER_CHANNEL);
-    this.connectionSubscriptionId = this.scanner.subscribe(
-      'connection',
-      (payload) => {
-        if (payload.state === 'connected') this.updateSubscription();
-      },
-      LIVE_SCANNER_CHANNEL,
-    );
-    if (this.scanner.connectionStateFor(LIVE_SCANNER_CHANNEL) === 'connected') this.updateSubscription();
+    this.panel.open('liveScannerUpdate', (event) => this.handleScannerEvent(event), () => this.updateSubscription());
     if (!this.isStocks() && this.scanner.expiryList().length === 0) void this.refreshExpiryList();
-    this.destroyRef.onDestroy(() => {
-      if (this.connectionSubscriptionId !== null) this.scanner.unsubscribe('connection', this.connectionSubscriptionId, LIVE_SCANNER_CHANNEL);
-      if (this.scannerSubscriptionId !== null) this.scanner.unsubscribe('liveScannerUpdate', this.scannerSubscriptionId, LIVE_SCANNER_CHANNEL);
-      if (this.focusTimer !== null) this.clock.clearTimeout(this.focusTimer);
-      this.events.detach();
-      this.scanner.unsubscribeComponent(LIVE_SCANNER_CHANNEL);
-      this.scanner.unregisterComponent(LIVE_SCANNER_CHANNEL);
-    });
   }
 
   // ---- events -------------------------------------------------------------------------------------------
@@ -250,7 +211,7 @@ export class LiveScannerComponent {
 
   /** Sends the tab's subscription: on the open socket, or with `force` on a fresh one. */
   updateSubscription(force = false): void {
-    if (!force && this.scanner.connectionStateFor(LIVE_SCANNER_CHANNEL) !== 'connected') return;
+    if (!force && !this.panel.connected()) return;
     let type: number;
     let segIds: number[];
     let secIds: number[];
@@ -270,8 +231,7 @@ export class LiveScannerComponent {
       default:
         [type, segIds, secIds] = [0, [0], [universeSubscriptionId(this.scanner.selectedFilter())]];
     }
-    if (force) this.scanner.changeSubscription(type, segIds, secIds, LIVE_SCANNER_CHANNEL);
-    else this.scanner.sendSubscription(type, segIds, secIds, LIVE_SCANNER_CHANNEL);
+    this.panel.subscribe(force, type, segIds, secIds);
   }
 
   /** The trader's tab: stored, the list emptied, the expiries loaded, subscribed afresh. */
@@ -336,13 +296,8 @@ export class LiveScannerComponent {
 
   /** Opens the settings; a result replaces the settings and filters it carries. */
   openSettings(): void {
-    const ref = this.dialog.open<LiveScannerSettingsDialogComponent, unknown, LiveScannerSettingsResult>(LiveScannerSettingsDialogComponent, {
-      data: { scannerSettings: this.scanner.getScannerSettings(), assetType: this.selectedAsset(), activeFnoFilters: this.scanner.activeFnoFilters() },
-      panelClass: 'scanner-settings-panel',
-      maxWidth: '96vw',
-      autoFocus: 'first-tabbable',
-    });
-    ref.afterClosed().subscribe((result) => {
+    const data: LiveScannerSettingsData = { scannerSettings: this.scanner.getScannerSettings(), assetType: this.selectedAsset(), activeFnoFilters: this.scanner.activeFnoFilters() };
+    this.panel.openSettings<LiveScannerSettingsData, LiveScannerSettingsResult>(LiveScannerSettingsDialogComponent, data, (result) => {
       if (!result) return;
       if (result.settings) this.scanner.setScannerSettings(result.settings);
       if (result.fnoFilters) this.scanner.setAllFnoFilters(result.fnoFilters);
@@ -351,35 +306,17 @@ export class LiveScannerComponent {
 
   // ---- grid ------------------------------------------------------------------------------------------
 
-  private onGridReady(event: GridReadyEvent<ScannerRow>): void {
-    this.api = event.api;
-    restoreColumnMemory(event.api, LIVE_SCANNER_COLUMN_STATE_KEY, this.userSettings, this.storage);
-    this.events.attach(event.api);
-    this.assistantGridController.onGridReady();
-  }
-
-  private saveColumnState(): void {
-    saveColumnMemory(this.api, LIVE_SCANNER_COLUMN_STATE_KEY, this.userSettings);
-  }
-
   private selectRow(row: ScannerRow, emit: boolean): ScripRecord {
     const record = rowInstrument(row) as unknown as ScripRecord;
-    this.selectedSymbol.setSelectedSymbol(record as never);
+    this.panel.pick(record as never);
     this.selectedStock.set(record);
     if (emit) this.symbolChange.emit(record);
     return record;
   }
 
+  /** Enter chooses the row; with selection on, an arrow chooses the row it moves the focus to. */
   private onCellKeyDown(event: CellKeyDownEvent<ScannerRow> | FullWidthCellKeyDownEvent<ScannerRow>): void {
-    const key = (event.event as KeyboardEvent | null | undefined)?.key;
-    if (key === 'Enter') {
-      if (!event.data) return;
-      event.event?.preventDefault();
-      this.selectRow(event.data, true);
-      return;
-    }
-    if (key !== 'ArrowUp' && key !== 'ArrowDown') return;
-    this.gridService.onCellKeyDown(event);
+    if (!this.panel.keyDown(event, (row) => this.selectRow(row, true))) return;
     if (this.userSettings.settings().selectionChangeEnabled === false) return;
     const api = event.api;
     this.clock.setTimeout(() => {
@@ -390,34 +327,14 @@ export class LiveScannerComponent {
     }, 0);
   }
 
-  private menuItems(params: GetContextMenuItemsParams<ScannerRow>): unknown[] {
-    const row = params.node?.data;
-    if (!row) return [];
-    const instrument = rowInstrument(row);
-    const options = {
-      ...this.contextMenu.getGenericMenuOptions((chosen) => this.selectedSymbol.setSelectedSymbol(chosen as never), MENU_SOURCE),
-      enableAskNork: true,
-      askNorkMode: () => ({ widget: WIDGET, label: row.msg }),
-    };
-    return this.contextMenu.getContextMenuItems({ node: { data: instrument } as never, api: params.api } as never, options);
-  }
-
   /** Puts the keyboard focus into the grid, a moment later. */
   focusGrid(): void {
-    if (this.focusTimer !== null) this.clock.clearTimeout(this.focusTimer);
-    this.focusTimer = this.clock.setTimeout(() => {
-      this.focusTimer = null;
-      const api = this.api;
-      if (!api || api.isDestroyed()) return;
-      const column = this.gridService.getPreferredFocusColumn(api);
-      if (api.getDisplayedRowCount() === 0 || !column) return;
-      api.setFocusedCell(0, column);
-    }, FOCUS_DELAY_MS);
+    this.panel.focusGrid();
   }
 
   /** As a trader's pick of a row: that instrument becomes the selected one. */
   pick(record: Record<string, unknown>): void {
-    this.selectedSymbol.setSelectedSymbol(record as never);
+    this.panel.pick(record);
   }
 
   // ---- assistant -----------------------------------------------------------------------------------

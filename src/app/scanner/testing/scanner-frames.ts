@@ -1,5 +1,5 @@
 /** Live-scanner event frames for tests and benchmarks, laid out as the socket sends them. */
-import { BASIC_FRAME_BYTES, FNO_FRAME_BYTES, FRAME } from '../live-scanner-frame';
+import { BASIC_FRAME_BYTES, FNO_FRAME_BYTES, FRAME } from '../live-feed/live-scanner-frame';
 
 export interface FrameFields {
   exchSeg?: number;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { FNO_FRAME_BYTES, parseEvent, type LiveScannerEvent } from './live-scanner-frame';
-import { scannerFrame, type FrameFields } from './testing/scanner-frames';
+import { scannerFrame, type FrameFields } from '../testing/scanner-frames';
 
 /** Matches the defined fields; a field expected undefined must be absent or undefined. */
 function expectEvent(event: LiveScannerEvent, expected: Partial<LiveScannerEvent>): void {
@@ -110,7 +110,7 @@ describe('parseEvent', () => {
 
 describe('event times', () => {
   it('read as India wall-clock time whatever the machine zone, and go to the assistant with their offset', async () => {
-    const { eventTimeText, time12h } = await import('./scanner-event-grid');
+    const { eventTimeText, time12h } = await import('../event-panel/scanner-event-grid');
     // 2026-01-05 10:30:15 India time, in exchange seconds.
     const time = Date.UTC(2026, 0, 5, 5, 0, 15) / 1000 - 315_532_800;
     const event = eventOf({ code: 100, flag: 'H', time });
@@ -128,7 +128,7 @@ describe('event times', () => {
     // 0xFFFFFFFF seconds after 1980 is in 2116.
     ['a frame time of 0xFFFFFFFF', null, Date.UTC(2026, 0, 5, 9, 0), '-'],
   ])('%s', async (_case, at, now, expected) => {
-    const { sessionTime12h } = await import('./scanner-event-grid');
+    const { sessionTime12h } = await import('../event-panel/scanner-event-grid');
     const time = at === null ? 0xffffffff : at / 1000 - 315_532_800;
     expect(sessionTime12h(eventOf({ code: 100, flag: 'H', time }).Time, now)).toBe(expected);
   });
@@ -143,7 +143,7 @@ describe('names read off the wire', () => {
 
 describe('row instruments', () => {
   it('fall back to NSE equity when the event names no exchange', async () => {
-    const { rowInstrument } = await import('./scanner-event-grid');
+    const { rowInstrument } = await import('../event-panel/scanner-event-grid');
     const event = eventOf({ code: 101, flag: 'H', exchSeg: 200, secId: 7, dispSym: 'ODD', price: 12.5 });
     expect(event.exchange).toBe('');
     expect(rowInstrument(event)).toEqual({ SYM: 'ODD', DispSym: 'ODD', SEC_ID: 7, EXCHANGE: 'NSE', SEGMENT: 'E', LTP: 12.5, KEY: 'NSE-E-7' });

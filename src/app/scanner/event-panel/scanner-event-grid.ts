@@ -10,7 +10,7 @@ import type { GridApi } from 'ag-grid-community';
 import { INDIA_OFFSET_MS } from '@app/core/instruments/calendar-dates';
 import { RowEnterQueue, type RowEnterTimers } from '@app/shared/grid/row-enter-queue';
 
-import type { LiveScannerEvent } from './live-scanner-frame';
+import type { LiveScannerEvent } from '../live-feed/live-scanner-frame';
 
 /** An event as a grid row: the event with the row's own id. */
 export type ScannerRow = LiveScannerEvent & { rowId: string };

@@ -9,7 +9,7 @@ import { stripBidiControls } from '@app/core/format/bidi-controls';
 import { SEGMENT_TABLE } from '@app/core/instruments/segment-table';
 import { feedTimeToMillis } from '@app/market-data/segment-codes';
 
-import { fnoEventByCodeFlag, patternByFBname } from './scanner-catalogues';
+import { fnoEventByCodeFlag, patternByFBname } from '../scanner-catalogues';
 
 export const HEARTBEAT_CODE = 65000;
 export const SUBSCRIPTION_FAILED_CODE = 65001;

@@ -17,7 +17,7 @@ import {
   timeframeById,
   type ChartPatternEntry,
   type ScannerSettings,
-} from './scanner-catalogues';
+} from '../scanner-catalogues';
 
 /** One channel's requested subscription. */
 export interface LiveScannerSubscriptionRequest {

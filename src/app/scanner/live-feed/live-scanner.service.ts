@@ -40,12 +40,12 @@ import {
   type ScannerSettings,
   type ScannerUnderlying,
   type ScannerUniverse,
-} from './scanner-catalogues';
+} from '../scanner-catalogues';
 
 export type { LiveScannerEvent } from './live-scanner-frame';
 export type { ScannerExpiryOption } from './live-scanner-rules';
 /** Kept under the earlier name for the alert dialog. */
-export type { ChartPatternEntry as ChartPatternSetting } from './scanner-catalogues';
+export type { ChartPatternEntry as ChartPatternSetting } from '../scanner-catalogues';
 
 export type ScannerConnectionState = 'disconnected' | 'connecting' | 'connected' | 'error';
 /** Kept under the earlier name for the alert dialog. */

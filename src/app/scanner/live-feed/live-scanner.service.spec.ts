@@ -11,7 +11,7 @@ import { URL_CONFIG } from '@app/core/tokens';
 
 import type { LiveScannerEvent } from './live-scanner-frame';
 import { LiveScannerService, SCANNER_SETTINGS_KEY } from './live-scanner.service';
-import { scannerFrame } from './testing/scanner-frames';
+import { scannerFrame } from '../testing/scanner-frames';
 
 class FakeSocket {
   binaryType = 'blob';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { scannerFrame } from '../../../sim/modules/live-scanner';
+import { scannerFrame } from '../../../../sim/modules/live-scanner';
 import { parseEvent, type LiveScannerEvent } from './live-scanner-frame';
 
 const bufferOf = (frame: Buffer): ArrayBuffer => frame.buffer.slice(frame.byteOffset, frame.byteOffset + frame.byteLength) as ArrayBuffer;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { displaysFno, displaysKind, displaysPattern, expiryCacheKey, loadPatternSettings, loadScannerSettings, readExpiryReply, subscriptionFrame, subscriptionRequest } from './live-scanner-rules';
-import { defaultPatternSettings, defaultScannerSettings, scannerKindByFBname, universeSubscriptionId } from './scanner-catalogues';
+import { defaultPatternSettings, defaultScannerSettings, scannerKindByFBname, universeSubscriptionId } from '../scanner-catalogues';
 
 describe('live-scanner rules', () => {
   it.each([
