@@ -1,0 +1,59 @@
+/**
+ * Whether the current layout's pinned tab can be read in the bar. On a narrow window the pinned
+ * tabs that do not fit step onto a hidden line and the first one shrinks to an ellipsis; the
+ * layout button then names the current layout itself, as it does for a layout with no tab.
+ */
+import { afterRenderEffect, DestroyRef, inject, signal, type Signal } from '@angular/core';
+
+/** Subpixel slack of a box edge or a text width. */
+const SLACK_PX = 1;
+
+/** The tab lies inside the strip's visible box and its name is not cut. */
+export function tabShownWhole(strip: Element, tab: Element, name: Element | null): boolean {
+  const box = strip.getBoundingClientRect();
+  const r = tab.getBoundingClientRect();
+  const inside = r.width > 0 && r.left >= box.left - SLACK_PX && r.right <= box.right + SLACK_PX && r.top >= box.top - SLACK_PX && r.bottom <= box.bottom + SLACK_PX;
+  return inside && (!name || name.scrollWidth <= name.clientWidth + SLACK_PX);
+}
+
+/**
+ * Follows the strip `.pinned-tabs` inside `host` and its `.pinned-tab.active`: measured after every
+ * render in which `watched` changed, when the strip or a tab changes size, and when the strip
+ * scrolls (a focused hidden tab scrolls it). True while there is no active tab. Call in an
+ * injection context.
+ */
+export function followActiveTab(host: HTMLElement, watched: () => unknown): Signal<boolean> {
+  const shown = signal(true);
+  const view = host.ownerDocument.defaultView;
+  if (!view || typeof view.ResizeObserver !== 'function') return shown;
+  const measure = () => {
+    const strip = host.querySelector('.pinned-tabs');
+    const tab = strip?.querySelector('.pinned-tab.active');
+    const next = !strip || !tab || tabShownWhole(strip, tab, tab.querySelector('.pinned-tab-name'));
+    if (next !== shown()) shown.set(next);
+  };
+  const observer = new view.ResizeObserver(measure);
+  let strip: Element | null = null;
+  afterRenderEffect({
+    read: () => {
+      watched();
+      const now = host.querySelector('.pinned-tabs');
+      if (now !== strip) {
+        strip?.removeEventListener('scroll', measure);
+        now?.addEventListener('scroll', measure, { passive: true });
+        strip = now;
+      }
+      observer.disconnect();
+      if (strip) {
+        observer.observe(strip);
+        for (const tab of Array.from(strip.querySelectorAll('.pinned-tab'))) observer.observe(tab);
+      }
+      measure();
+    },
+  });
+  inject(DestroyRef).onDestroy(() => {
+    observer.disconnect();
+    strip?.removeEventListener('scroll', measure);
+  });
+  return shown;
+}
