@@ -8,12 +8,18 @@ import { afterRenderEffect, DestroyRef, inject, signal, type Signal } from '@ang
 /** Subpixel slack of a box edge or a text width. */
 const SLACK_PX = 1;
 
-/** The tab lies inside the strip's visible box and its name is not cut. */
+/**
+ * The tab lies inside the strip's visible box and its name is whole, or cut only by the tab's own
+ * widest size (a long name, or a save button beside it, reads so at any window width); a name cut
+ * because the window is narrow does not count.
+ */
 export function tabShownWhole(strip: Element, tab: Element, name: Element | null): boolean {
   const box = strip.getBoundingClientRect();
   const r = tab.getBoundingClientRect();
   const inside = r.width > 0 && r.left >= box.left - SLACK_PX && r.right <= box.right + SLACK_PX && r.top >= box.top - SLACK_PX && r.bottom <= box.bottom + SLACK_PX;
-  return inside && (!name || name.scrollWidth <= name.clientWidth + SLACK_PX);
+  if (!inside || !name || name.scrollWidth <= name.clientWidth + SLACK_PX) return inside;
+  const widest = parseFloat(tab.ownerDocument.defaultView?.getComputedStyle(tab).maxWidth ?? '');
+  return r.width >= widest - SLACK_PX;
 }
 
 /**
