@@ -196,33 +196,38 @@ describe('layout toolbar, start screen and sharing', () => {
     );
 
   it('names the current pinned layout once at every width: in its tab, else on the layout button, without squeezing the tabs', async () => {
+    const long = 'Positional Futures 21';
+    const wide = ['Intraday Equity', long, 'Scalping'];
     const cases = [
-      { width: 1440, layout: 'Scalping', id: '9003', road: 'tab', place: 'tab', whole: true, save: true },
+      { width: 1440, layout: 'Scalping', road: 'tab', tabs: wide, place: 'tab', whole: true, save: true },
+      // A long name is cut by the tab's own widest size, at any width: the tab still names it.
+      { width: 1440, layout: long, road: 'tab', tabs: wide, place: 'tab', whole: false, save: false },
       // The tabs have no room at the terminal's narrowest: the button stands in for them.
-      { width: 720, layout: 'Scalping', id: '9003', road: 'menu', place: 'button', whole: true, save: true },
-      // A name longer than the room ends in an ellipsis; auto-save keeps an own layout (no save button).
-      { width: 720, layout: 'Positional Futures 21', id: '83340', road: 'menu', place: 'button', whole: false, save: false },
+      { width: 720, layout: 'Scalping', road: 'menu', tabs: [], place: 'button', whole: true, save: true },
+      // A name longer than the room ends in an ellipsis. (Auto-save keeps an own layout: no save button.)
+      { width: 720, layout: long, road: 'menu', tabs: [], place: 'button', whole: false, save: false },
     ] as const;
     for (const [i, c] of cases.entries()) {
       const client = `VK833${i}`;
-      h.broker.setSettings(client, { 'dockview-pinned-system-layouts': ['9001', c.id === '9003' ? '9002' : c.id, '9003'] });
-      const { page } = await openDashboard(client, { width: c.width, plant: { own: [{ layout_id: 83340, layout_name: 'Positional Futures 21', data: {} }] } });
-      const before = (await namesInBar(page)).filter((n) => n.place === 'tab');
+      h.broker.setSettings(client, { 'dockview-pinned-system-layouts': ['9001', '83340', '9003'] });
+      const { page } = await openDashboard(client, { width: c.width, plant: { own: [{ layout_id: 83340, layout_name: long, data: {} }] } });
+      const tabsOf = (names: Awaited<ReturnType<typeof namesInBar>>) => names.filter((n) => n.place === 'tab');
+      const before = tabsOf(await until(() => namesInBar(page), (list) => tabsOf(list).map((n) => n.name).join() === c.tabs.join()));
       if (c.road === 'tab') await page.getByTestId('pinned-tab').filter({ hasText: c.layout }).click();
       else {
         await openMenu(page);
         await row(page, c.layout).click();
       }
-      await until(() => layouts(page), (l) => l.current === c.id);
+      await until(() => layouts(page), (l) => l.list.some((x) => x.id === l.current && x.name === c.layout));
       await ready(page);
       const names = await until(() => namesInBar(page), (list) => list.filter((n) => n.name === c.layout).length === 1 && list.some((n) => n.name === c.layout && n.place === c.place));
       const named = names.find((n) => n.name === c.layout)!;
       expect([c.width, c.layout, named.whole, named.title]).toEqual([c.width, c.layout, c.whole, c.layout]);
-      // Every tab readable before the switch is still readable, as wide as it was.
-      expect(before.filter((t) => !names.some((n) => n.place === 'tab' && n.name === t.name && n.width === t.width))).toEqual([]);
-      // The toolbar keeps to its own room in the bar.
-      const [toolbar, market] = await Promise.all([page.getByTestId('layout-toolbar').boundingBox(), page.getByTestId('market-state').boundingBox()]);
-      expect(toolbar!.x + toolbar!.width).toBeLessThanOrEqual(market!.x);
+      // The tabs read before the switch still read, each as wide as it was.
+      expect(tabsOf(names)).toEqual(before);
+      // The layout button keeps to the toolbar's room in the bar.
+      const [button, market] = await Promise.all([page.locator('.layout-button-wrap').boundingBox(), page.getByTestId('market-state').boundingBox()]);
+      expect(button!.x + button!.width).toBeLessThanOrEqual(market!.x);
       await screenshots(page, `layout-toolbar-current-pinned-${c.width}-${i}`);
 
       // A change is saved from beside the name.
