@@ -248,6 +248,16 @@ describe('layout toolbar, start screen and sharing', () => {
       }
       await page.context().close();
     }
+
+    // The name follows the window as it narrows and widens again.
+    const { page } = await openDashboard('VK8339', { width: 1440 });
+    await page.getByTestId('pinned-tab').filter({ hasText: 'Scalping' }).click();
+    await until(() => layouts(page), (l) => l.current === '9003');
+    const namedIn = async () => (await namesInBar(page)).filter((n) => n.name === 'Scalping').map((n) => n.place);
+    for (const [width, place] of [[1440, 'tab'], [720, 'button'], [1440, 'tab']] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await until(namedIn, (places) => places.join() === place);
+    }
   });
 
   it('shares a layout by link: preview, a copy in My Layouts, a synced one that follows the sharer, removal', async () => {

@@ -5,8 +5,17 @@
  */
 import { afterRenderEffect, DestroyRef, inject, signal, type Signal } from '@angular/core';
 
-/** Subpixel slack of a box edge or a text width. */
+/** Subpixel slack of a box edge. */
 const SLACK_PX = 1;
+/** A text wider than its box by more than this ends in an ellipsis. */
+const TEXT_SLACK_PX = 0.05;
+
+/** The name's text is wider than its box (measured to the subpixel: the ellipsis shows at any cut). */
+function cut(name: Element): boolean {
+  const text = name.ownerDocument.createRange();
+  text.selectNodeContents(name);
+  return text.getBoundingClientRect().width > name.getBoundingClientRect().width + TEXT_SLACK_PX;
+}
 
 /**
  * The tab lies inside the strip's visible box and its name is whole, or cut only by the tab's own
@@ -15,9 +24,11 @@ const SLACK_PX = 1;
  */
 export function tabShownWhole(strip: Element, tab: Element, name: Element | null): boolean {
   const box = strip.getBoundingClientRect();
+  // A strip that is not laid out (hidden, or a document without layout) has nothing to measure.
+  if (box.height === 0) return true;
   const r = tab.getBoundingClientRect();
   const inside = r.width > 0 && r.left >= box.left - SLACK_PX && r.right <= box.right + SLACK_PX && r.top >= box.top - SLACK_PX && r.bottom <= box.bottom + SLACK_PX;
-  if (!inside || !name || name.scrollWidth <= name.clientWidth + SLACK_PX) return inside;
+  if (!inside || !name || !cut(name)) return inside;
   const widest = parseFloat(tab.ownerDocument.defaultView?.getComputedStyle(tab).maxWidth ?? '');
   return r.width >= widest - SLACK_PX;
 }
