@@ -31,8 +31,8 @@ describe('layout toolbar, start screen and sharing', () => {
   const screenshots = (page: Page, name: string) => screenshotsInThemes(h, page, name);
 
   /** A signed-in dashboard; `current` names the layout the page opens with. */
-  async function openDashboard(entityId: string, options: { plant?: PlantedLayouts; current?: string; user?: Record<string, string>; path?: string } = {}): Promise<{ page: Page; context: BrowserContext }> {
-    const { context, page } = await h.newPage();
+  async function openDashboard(entityId: string, options: { plant?: PlantedLayouts; current?: string; user?: Record<string, string>; path?: string; width?: number } = {}): Promise<{ page: Page; context: BrowserContext }> {
+    const { context, page } = await h.newPage({ width: options.width });
     await plantSession(h, context, { entity_id: entityId, login_id: `90000${entityId.slice(2)}`, ...options.user });
     if (options.plant) h.broker.setLayouts(entityId, options.plant);
     if (options.current) {
@@ -175,6 +175,89 @@ describe('layout toolbar, start screen and sharing', () => {
     await page.waitForFunction(() => !!document.querySelector('.dv-dockview'));
     await ready(page);
     expect(await keysOf(page)).toEqual(['chart', 'orders', 'positionSummary', 'watchlist']);
+  });
+
+  /**
+   * The layout names a trader can read in the toolbar: the name boxes the pointer finds at their
+   * centre (a tab stepped onto the hidden line is clipped away), with where they sit, whether their
+   * text is whole, the title of their tab or button, and that one's width.
+   */
+  const namesInBar = (page: Page) =>
+    page.getByTestId('layout-toolbar').evaluate((bar) =>
+      Array.from(bar.querySelectorAll('.pinned-tab-name, .layout-button-name')).flatMap((name) => {
+        const box = name.getBoundingClientRect();
+        const owner = name.closest('.pinned-tab, .layout-button')!;
+        const hit = box.width > 0 ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) : null;
+        if (!hit || !owner.contains(hit)) return [];
+        const text = document.createRange();
+        text.selectNodeContents(name);
+        return [{ place: owner.classList.contains('pinned-tab') ? 'tab' : 'button', name: name.textContent!.trim(), whole: text.getBoundingClientRect().width <= box.width + 0.05, title: owner.getAttribute('title'), width: owner.getBoundingClientRect().width }];
+      }),
+    );
+
+  it('names the current pinned layout once at every width: in its tab, else on the layout button, without squeezing the tabs', async () => {
+    const long = 'Positional Futures 21';
+    const wide = ['Intraday Equity', long, 'Scalping'];
+    const cases = [
+      { width: 1440, layout: 'Scalping', road: 'tab', tabs: wide, place: 'tab', whole: true, save: true },
+      // A long name is cut by the tab's own widest size, at any width: the tab still names it.
+      { width: 1440, layout: long, road: 'tab', tabs: wide, place: 'tab', whole: false, save: false },
+      // The tabs have no room at the terminal's narrowest: the button stands in for them.
+      { width: 720, layout: 'Scalping', road: 'menu', tabs: [], place: 'button', whole: true, save: true },
+      // A name longer than the room ends in an ellipsis. (Auto-save keeps an own layout: no save button.)
+      { width: 720, layout: long, road: 'menu', tabs: [], place: 'button', whole: false, save: false },
+    ] as const;
+    for (const [i, c] of cases.entries()) {
+      const client = `VK833${i}`;
+      h.broker.setSettings(client, { 'dockview-pinned-system-layouts': ['9001', '83340', '9003'] });
+      const { page } = await openDashboard(client, { width: c.width, plant: { own: [{ layout_id: 83340, layout_name: long, data: {} }] } });
+      const tabsOf = (names: Awaited<ReturnType<typeof namesInBar>>) => names.filter((n) => n.place === 'tab');
+      const before = tabsOf(await until(() => namesInBar(page), (list) => tabsOf(list).map((n) => n.name).join() === c.tabs.join()));
+      if (c.road === 'tab') await page.getByTestId('pinned-tab').filter({ hasText: c.layout }).click();
+      else {
+        await openMenu(page);
+        await row(page, c.layout).click();
+      }
+      await until(() => layouts(page), (l) => l.list.some((x) => x.id === l.current && x.name === c.layout));
+      await ready(page);
+      const names = await until(() => namesInBar(page), (list) => list.filter((n) => n.name === c.layout).length === 1 && list.some((n) => n.name === c.layout && n.place === c.place));
+      const named = names.find((n) => n.name === c.layout)!;
+      expect([c.width, c.layout, named.whole, named.title]).toEqual([c.width, c.layout, c.whole, c.layout]);
+      // The tabs read before the switch still read, each as wide as it was.
+      expect(tabsOf(names)).toEqual(before);
+      // The layout button keeps to the toolbar's room in the bar.
+      const [button, market] = await Promise.all([page.locator('.layout-button-wrap').boundingBox(), page.getByTestId('market-state').boundingBox()]);
+      expect(button!.x + button!.width).toBeLessThanOrEqual(market!.x);
+      await screenshots(page, `layout-toolbar-current-pinned-${c.width}-${i}`);
+
+      // A change is saved from beside the name.
+      if (c.save) {
+        await plyx(page, 'addWidget', 'news');
+        const saves = page.getByTestId('save-current');
+        await until(() => saves.count(), (n) => n > 0);
+        const reachable = await saves.evaluateAll((buttons) =>
+          buttons.flatMap((b) => {
+            const r = b.getBoundingClientRect();
+            const hit = r.width > 0 ? document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) : null;
+            return hit && b.contains(hit) ? [b.closest('.pinned-tab') ? 'tab' : 'button'] : [];
+          }),
+        );
+        expect(reachable).toEqual([c.place]);
+        await page.locator(`${c.place === 'tab' ? '.pinned-tab' : '.layout-button-wrap'} [data-testid="save-current"]`).click();
+        await page.getByTestId('save-menu').waitFor();
+      }
+      await page.context().close();
+    }
+
+    // The name follows the window as it narrows and widens again.
+    const { page } = await openDashboard('VK8339', { width: 1440 });
+    await page.getByTestId('pinned-tab').filter({ hasText: 'Scalping' }).click();
+    await until(() => layouts(page), (l) => l.current === '9003');
+    const namedIn = async () => (await namesInBar(page)).filter((n) => n.name === 'Scalping').map((n) => n.place);
+    for (const [width, place] of [[1440, 'tab'], [720, 'button'], [1440, 'tab']] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await until(namedIn, (places) => places.join() === place);
+    }
   });
 
   it('shares a layout by link: preview, a copy in My Layouts, a synced one that follows the sharer, removal', async () => {

@@ -1,5 +1,5 @@
 import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { filter, firstValueFrom, take } from 'rxjs';
@@ -13,6 +13,7 @@ import { NotificationService } from '@app/shared/notifications/notification.serv
 import { LayoutShareService } from '../layout/layout-share.service';
 import { layoutType, type LayoutRecord } from '../layout/layout-records';
 import { LayoutService } from '../layout/layout.service';
+import { followActiveTab } from './active-tab-shown';
 import { FocusOnShowDirective } from './focus-on-show.directive';
 import { LayoutIconComponent } from './layout-icon.component';
 import { pinnedLayouts, toolbarLists } from './layout-lists';
@@ -68,10 +69,16 @@ export class LayoutToolbarComponent {
   protected readonly sharedLayouts = computed(() => this.lists().shared);
   protected readonly systemLayouts = computed(() => this.lists().system);
   protected readonly pinnedTabs = computed(() => pinnedLayouts(this.layout.pinnedSystemLayoutIds(), this.layouts()));
-  /** The current layout when it has no pinned tab (the layout button then names it). */
-  protected readonly unpinnedCurrent = computed(() => {
+  /** The current layout's pinned tab, if any, is in the bar and its name not cut. */
+  private readonly activeTabShown = followActiveTab(inject(ElementRef).nativeElement as HTMLElement, () => [this.currentLayoutId(), this.pinnedTabs(), this.hasUnsavedChanges()]);
+  /**
+   * The current layout when no pinned tab shows it: it has none, or a narrow window left its tab
+   * out of the bar or cut its name. The layout button then names it (and offers its save).
+   */
+  protected readonly namedCurrent = computed(() => {
     const current = this.currentLayout();
-    return current && !this.pinnedTabs().some((t) => t.id === current.id) ? current : undefined;
+    if (!current) return undefined;
+    return !this.pinnedTabs().some((t) => t.id === current.id) || !this.activeTabShown() ? current : undefined;
   });
 
   protected readonly activeLeftTab = signal<'saved' | 'shared'>('saved');
