@@ -2,7 +2,6 @@
  * Placing new orders: one order, an iceberg order in slices of the freeze quantity, strategy legs
  * one after another, and super orders. `OrderService` offers these; nothing else uses this part.
  */
-import { inject } from '@angular/core';
 import { concat, defer, EMPTY, from, Observable, of } from 'rxjs';
 import { catchError, concatMap, ignoreElements, map } from 'rxjs/operators';
 
@@ -11,7 +10,6 @@ import { FormatUtils } from '@app/core/format/format-utils';
 
 import { toNumber } from './decimals';
 import { gateOrderOf, type GateOrder, type GateRoad, type InstrumentFacts } from './order-gate/order-gate';
-import { OrderGateService } from './order-gate/order-gate.service';
 import { hedgeFirst, type LegOutcome, type LegRun, runSummary } from './leg-run';
 import { OrderChannel } from './order-channel';
 import type { OrderObject } from './order-object-types';
@@ -34,8 +32,6 @@ export const ICEBERG_LEG_PAUSE_MS = 100;
 const LEG_REFUSED = Symbol('leg refused');
 
 export class OrderPlacement extends OrderChannel {
-  private readonly gate = inject(OrderGateService);
-
   placeVttOrder(params: VttOrderParams): Observable<ApiResponse | null> {
     const ltp = Number(params.stock.LTP);
     if (!(ltp > 0)) return of(null);

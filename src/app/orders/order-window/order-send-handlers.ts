@@ -14,16 +14,23 @@ import type { OrderObject } from '../order-object-types';
 import { DEFAULT_TAG } from '../order-requests';
 import type { OrderFormValue } from './order-form-rules';
 import { isSuperKind } from './order-kind';
-import { buildIcebergOrderRequest, buildOrderEntryRequest, buildOrderModifyRequest, buildVttModifyRequest, buildVttOrderRequest } from '../order-gate/gate-requests';
+import {
+  buildIcebergOrderRequest,
+  buildOrderEntryRequest,
+  buildOrderModifyRequest,
+  buildPartialVttModifyRequest,
+  buildVttModifyRequest,
+  buildVttOrderRequest,
+} from '../order-gate/gate-requests';
 import {
   buildOrderSubmittedFormState,
-  buildPartialVttModifyRequest,
   buildPartialVttOrderRequest,
   buildSelectedExitCancelRequest,
   buildVttTradedLegModifyRequest,
   entryTicket,
   icebergTicket,
   modifyTicket,
+  partialVttModifyTicket,
   vttModifyTicket,
   vttTicket,
   productCodeOf,
@@ -207,7 +214,7 @@ export class OrderSendHandlers extends OrderWindowPart implements SendPart {
   }
 
   modifyPartialVttOrder(): void {
-    this.send('modifyPartialVttOrder', buildPartialVttModifyRequest(this.submitSource()));
+    this.send('modifyPartialVttOrder', buildPartialVttModifyRequest(partialVttModifyTicket(this.submitSource())));
   }
 
   modifyVttOrder(): void {
