@@ -9,8 +9,7 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import type { OrderRow } from '@app/core/orders/order-row';
 
 import { OrderChannel } from './order-channel';
-import { toNumber } from './decimals';
-import { exitsProblem } from './order-gate/exit-gate';
+import { exitsProblem, partialChangeExits } from './order-gate/exit-gate';
 import { gateOrderOf, orderProblem, type InstrumentFacts } from './order-gate/order-gate';
 import { buildOrderModifyRequest, buildPartialVttModifyRequest, buildVttModifyRequest } from './order-gate/gate-requests';
 import {
@@ -91,11 +90,7 @@ export class OrderChanges extends OrderChannel {
   /** A change of a super order with partial exits: its entry through the gate as a super order's, then each exit price and trail. */
   modifyPartialVTTOrder(order: OrderRow): Observable<ApiResponse> {
     const ticket = partialVttModifyTicketOf(order, this.clientId());
-    const exits = {
-      targets: ticket.tp_details.map((detail) => detail.tp_prc),
-      stopLosses: ticket.tp_details.map((detail) => detail.sl_prc),
-      trails: [toNumber(ticket.trailing_jump), toNumber(ticket.target_jump)],
-    };
+    const exits = partialChangeExits(ticket);
     const entry = gateOrderOf(order, { change: true, superOrder: true });
     const judge = (facts: InstrumentFacts) => orderProblem(entry, facts, { canSlice: false }) ?? exitsProblem(exits, facts);
     return this.throughJudge(order, judge, true, () =>

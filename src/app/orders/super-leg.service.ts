@@ -8,7 +8,7 @@ import { AuthService } from '@app/core/session/auth.service';
 import { URL_CONFIG } from '@app/core/tokens';
 
 import { toNumber } from './decimals';
-import { exitsProblem, type ExitPrices } from './order-gate/exit-gate';
+import { exitsProblem, legExits, type ExitPrices } from './order-gate/exit-gate';
 import { OrderGateService } from './order-gate/order-gate.service';
 import {
   buildSuperLegCancelRequest,
@@ -111,17 +111,8 @@ function legInstrument(body: Readonly<Record<string, unknown>>): Record<string, 
  */
 function legChangeExits(path: string, body: Readonly<Record<string, unknown>>): ExitPrices | null {
   const leg = String(body['leg_no'] ?? '');
-  if (path === VTT_LEG_MODIFY_PATH) {
-    const price = toNumber(body['price']);
-    return {
-      targets: leg === '3' ? [price] : [],
-      stopLosses: leg === '2' ? [price] : [],
-      trails: [toNumber(body['trailing_jump']), toNumber(body['tp_trailing_jump'])],
-    };
-  }
-  if (path === SUPER_LEG_MODIFY_PATH) {
-    const info = Array.isArray(body['partial_info']) ? (body['partial_info'] as Record<string, unknown>[]) : [];
-    return { targets: info.map((part) => toNumber(part['tp_prc'])), stopLosses: info.map((part) => toNumber(part['sl_prc'])) };
-  }
-  return null;
+  if (path === VTT_LEG_MODIFY_PATH) return legExits(leg, toNumber(body['price']), [toNumber(body['trailing_jump']), toNumber(body['tp_trailing_jump'])]);
+  if (path !== SUPER_LEG_MODIFY_PATH) return null;
+  const info = Array.isArray(body['partial_info']) ? (body['partial_info'] as Record<string, unknown>[]) : [];
+  return { targets: info.map((part) => toNumber(part['tp_prc'])), stopLosses: info.map((part) => toNumber(part['sl_prc'])) };
 }

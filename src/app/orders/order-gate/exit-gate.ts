@@ -7,6 +7,8 @@
  */
 import { priceDecimals } from '@app/core/instruments/segment-table';
 
+import { toNumber } from '../decimals';
+import type { PartialVttModifyTicket } from './gate-requests';
 import { circuitProblem, freezeMessage, hasMoreDecimals, onTick, productProblem } from './order-checks';
 import { FREEZE_REFUSAL } from '../order-window/order-submit-rules';
 import type { InstrumentFacts } from './order-gate';
@@ -25,6 +27,24 @@ function tickOf(facts: InstrumentFacts, decimals: number): number {
 
 function offTick(value: number, tick: number, decimals: number): boolean {
   return hasMoreDecimals(value, decimals) || !onTick(value, tick, decimals);
+}
+
+/**
+ * The exit a change of one leg of a super order carries: leg 2 is the stop loss and 3 the target
+ * of a plain one, 6 the stop loss and 5 a target of one with partial exits.
+ */
+export function legExits(legNo: string, price: number, trails: readonly number[] = []): ExitPrices {
+  const stop = legNo === '2' || legNo === '6';
+  return { targets: stop ? [] : [price], stopLosses: stop ? [price] : [], trails };
+}
+
+/** The exits of a change of a super order with partial exits: every target and stop loss, and both trails. */
+export function partialChangeExits(t: Pick<PartialVttModifyTicket, 'tp_details' | 'trailing_jump' | 'target_jump'>): ExitPrices {
+  return {
+    targets: t.tp_details.map((detail) => detail.tp_prc),
+    stopLosses: t.tp_details.map((detail) => detail.sl_prc),
+    trails: [toNumber(t.trailing_jump), toNumber(t.target_jump)],
+  };
 }
 
 /** The first exit price or trail that may not go, in the window's words; null when every one may. */
