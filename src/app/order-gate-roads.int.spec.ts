@@ -250,9 +250,25 @@ function superOrderGrid() {
   return { edits, refusals };
 }
 
-/** A bought super order whose entry traded at the contract's price, with the given exit legs. */
-function tradedSuperOrder(c: Contract, legs: Record<string, unknown>[]): SuperOrderRow {
-  return { ...c.record, TXN_TYPE: 'B', order_no: '1100000003', GROUP_ID: '7', QUANTITY: 1, PRICE: onTickPrice(c), TICK_SIZE: c.instrument.tickSize, updatedStatus: 'Traded', LegDtls: legs } as unknown as SuperOrderRow;
+/** A super order bought at a limit of the contract's price (its entry traded, or pending), with the given exit legs. */
+function superOrder(c: Contract, legs: Record<string, unknown>[], status = 'Traded'): SuperOrderRow {
+  return {
+    ...c.record, TXN_TYPE: 'B', ORDER_TYPE: 'LMT', PRODUCT: 'I', order_no: '1100000003', GROUP_ID: '7', QUANTITY: 1, PRICE: onTickPrice(c), TICK_SIZE: c.instrument.tickSize, updatedStatus: status, LegDtls: legs,
+  } as unknown as SuperOrderRow;
+}
+
+/** A target 10 ticks above the contract's price and a stop loss 10 below, as legs 3 and 2. */
+const plainExitLegs = (c: Contract) => [
+  { leg_no: 2, status: 'Pending', PRICE: ticksFrom(c, onTickPrice(c), -10), TRAILING_JUMP: 0, SERIAL_NO: 1 },
+  { leg_no: 3, status: 'Pending', PRICE: ticksFrom(c, onTickPrice(c), 10), TRAILING_JUMP: 0, SERIAL_NO: 1 },
+];
+
+/** The grid's change of the case's exit (its trail, its stop loss, else its target) of a plain super order. */
+function changeExitLeg(edits: SuperOrderLegEdits, row: SuperOrderRow, k: Case, c: Contract): void {
+  const { target, stopLoss, trail } = exitsOf(k, c);
+  if (k.trail) edits.modifyLeg(row, 'trailingJump', trail);
+  else if (k.exit?.kind === 'stopLoss') edits.modifyLeg(row, 'stopLoss', stopLoss);
+  else edits.modifyLeg(row, 'takeProfit', target);
 }
 
 /** The case as a trailing stop: a limit case is a stop limit with its trigger 2 ticks inside, a market case a stop at market. */
@@ -371,11 +387,11 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
   'scalper pad with exit rules (a super order)': {
     road: async (k, c) => {
       const reply = await firstValueFrom(
-        orders.placeVttOrder({ stock: c.record as never, txnType: k.side, quantity: k.quantity(c), product: k.product, exitFields: { targetSlMode: 'percent', targetPercent: 1, slPercent: 1 }, isExitRule: true }),
+        orders.placeVttOrder({ stock: c.record as never, txnType: k.side, quantity: k.quantity(c), product: k.product, exitFields: { targetSlMode: 'percent', targetPercent: 1, slPercent: 1, slTrailJump: k.trail?.(c) }, isExitRule: true }),
       );
       return reply?.status === 'success' ? null : (reply?.message ?? '');
     },
-    cases: [OFF_LOT, { ...ABOVE_FREEZE, product: 'I', message: () => FREEZE_REFUSAL }, PRODUCT_LACKING],
+    cases: [OFF_LOT, { ...ABOVE_FREEZE, product: 'I', message: () => FREEZE_REFUSAL }, PRODUCT_LACKING, TRAIL_OFF_TICK],
   },
   'ladder and depth pad': {
     road: (k, c) => replyMessage(orders.placeOrder(pricedOrder(c.record as never, k.side, k.quantity(c), k.product, k.orderType, k.price(c), 'DAY'), 'ladder')),
@@ -409,16 +425,20 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
   'exit leg of a traded super order (super orders grid)': {
     road: async (k, c) => {
       const { edits, refusals } = superOrderGrid();
-      const { target, stopLoss, trail } = exitsOf(k, c);
-      const row = tradedSuperOrder(c, [
-        { leg_no: 2, status: 'Pending', PRICE: ticksFrom(c, onTickPrice(c), -10), TRAILING_JUMP: 0, SERIAL_NO: 1 },
-        { leg_no: 3, status: 'Pending', PRICE: ticksFrom(c, onTickPrice(c), 10), TRAILING_JUMP: 0, SERIAL_NO: 1 },
-      ]);
-      if (k.trail) edits.modifyLeg(row, 'trailingJump', trail);
-      else if (k.exit?.kind === 'stopLoss') edits.modifyLeg(row, 'stopLoss', stopLoss);
-      else edits.modifyLeg(row, 'takeProfit', target);
+      changeExitLeg(edits, superOrder(c, plainExitLegs(c)), k, c);
       await vi.waitUntil(() => refusals.length > 0 || sentOrders().length > 0);
       return refusals[0] ?? null;
+    },
+    cases: [TARGET_OFF_TICK, TARGET_OUTSIDE_CIRCUIT, STOP_OUTSIDE_CIRCUIT, TRAIL_OFF_TICK],
+  },
+  'exit of a pending super order (super orders grid)': {
+    // The change goes as the whole order's, through the order service, which shows the refusal.
+    road: async (k, c) => {
+      const { edits } = superOrderGrid();
+      const shown = h.toasts.length;
+      changeExitLeg(edits, superOrder(c, plainExitLegs(c), 'Pending'), k, c);
+      await vi.waitUntil(() => h.toasts.length > shown || sentOrders().length > 0);
+      return h.toasts.at(-1)?.message ?? null;
     },
     cases: [TARGET_OFF_TICK, TARGET_OUTSIDE_CIRCUIT, STOP_OUTSIDE_CIRCUIT, TRAIL_OFF_TICK],
   },
@@ -428,7 +448,7 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
       const { target, stopLoss } = exitsOf(k, c);
       const stop = k.exit?.kind === 'stopLoss';
       const leg = { leg_no: stop ? 6 : 5, chld_unique_leg_no: stop ? 61 : 51, status: 'Pending', PRICE: ticksFrom(c, onTickPrice(c), stop ? -10 : 10), REM_QTY: 1, SERIAL_NO: 1 };
-      edits.modifyPartialLeg(tradedSuperOrder(c, [leg]), leg, stop ? stopLoss : target, 'target1');
+      edits.modifyPartialLeg(superOrder(c, [leg]), leg, stop ? stopLoss : target, 'target1');
       await vi.waitUntil(() => refusals.length > 0 || sentOrders().length > 0);
       return refusals[0] ?? null;
     },

@@ -8,7 +8,7 @@
 import { priceDecimals } from '@app/core/instruments/segment-table';
 
 import { toNumber } from '../decimals';
-import type { PartialVttModifyTicket } from './gate-requests';
+import type { PartialVttModifyTicket, SuperExits } from './gate-requests';
 import { circuitProblem, freezeMessage, hasMoreDecimals, onTick, productProblem } from './order-checks';
 import { FREEZE_REFUSAL } from '../order-window/order-submit-rules';
 import type { InstrumentFacts } from './order-gate';
@@ -36,6 +36,11 @@ function offTick(value: number, tick: number, decimals: number): boolean {
 export function legExits(legNo: string, price: number, trails: readonly number[] = []): ExitPrices {
   const stop = legNo === '2' || legNo === '6';
   return { targets: stop ? [] : [price], stopLosses: stop ? [price] : [], trails };
+}
+
+/** The exits of a super order's request: its target, stop loss and both trails. */
+export function superExits(t: SuperExits): ExitPrices {
+  return { targets: [toNumber(t.target)], stopLosses: [toNumber(t.stopLoss)], trails: [toNumber(t.trail), toNumber(t.targetJump)] };
 }
 
 /** The exits of a change of a super order with partial exits: every target and stop loss, and both trails. */
