@@ -1,17 +1,26 @@
 import '@angular/compiler';
-import { firstValueFrom } from 'rxjs';
+import { signal } from '@angular/core';
+import { EMPTY, firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { CoverEditor } from '@app/account/position-details/cover-editor';
+import { PositionDetailsContext } from '@app/account/position-details/position-details-context';
 import { checkStopLossForm, stopLossOrder, targetExitOrder, unitsOf, type CheckContext, type StopLossFormValues } from '@app/account/position-details/exit-order-rules';
 import type { PositionRecord } from '@app/account/positions';
+import { ApiService } from '@app/core/api/api.service';
 import type { OrderRow } from '@app/core/orders/order-row';
+import { URL_CONFIG } from '@app/core/tokens';
 import { BasketService } from '@app/order-book/basket/basket.service';
 import { BasketLegEdits } from '@app/order-book/basket/basket-widget/basket-leg-edits';
 import { PendingLegEdits } from '@app/order-book/basket/pending-leg-edits';
+import { SuperOrderLegEdits } from '@app/order-book/super-orders/super-order-leg-edits';
 import { HelperService } from '@app/orders/helper.service';
 import { validateOrderData, type ValidationInput } from '@app/orders/order-gate/order-checks';
+import { OrderGateService } from '@app/orders/order-gate/order-gate.service';
 import { emptyFormValue } from '@app/orders/order-window/order-form-rules';
 import { FREEZE_REFUSAL } from '@app/orders/order-window/order-submit-rules';
+import { SuperLegService } from '@app/orders/super-leg.service';
+import type { SuperOrderRow } from '@app/orders/super-order-row';
 import { marketOrder, pricedOrder } from '@app/trading-tools/scalpers/trade-pad-rules';
 import { PriceAlertService } from '@app/watchlist/price-alert.service';
 import type { AlertOrderDetails, AlertRequest } from '@app/watchlist/alert-records';
@@ -27,7 +36,10 @@ import { signedInOrderHarness, type OrderHarness } from './orders/testing/order-
  * no order, change, basket or alert request for it.
  */
 const CLIENT = 'VK1401';
-const ORDER_ROUTES = ['/txn/OrderEntry', '/txn/master/IceBergOrderEntry', '/txn/OrderModify', '/txn/VttOrderEntry', '/txn/VttOrderModify', '/leg/add', '/leg/update', '/execute', '/alerts/adduserdata'];
+const ORDER_ROUTES = [
+  '/txn/OrderEntry', '/txn/master/IceBergOrderEntry', '/txn/OrderModify', '/txn/VttOrderEntry', '/txn/VttOrderModify', '/leg/add', '/leg/update', '/execute', '/alerts/adduserdata',
+  '/txn/VttPartialOrderModify', '/VttTradedOrdModification', '/SuperTradedOrdModification', '/tsl/addTrailingSL', '/tsl/modifyTrailingSL', '/txn/VttPositionHolding', '/txn/selectedExitOrder',
+];
 
 let sim: SimServer;
 let broker: SimTesting;
@@ -103,6 +115,10 @@ interface Case {
   message: (c: Contract) => string;
   /** Units one order may carry, set at the broker for the case. */
   freeze?: number;
+  /** A case of the exits (the entry then a valid limit at `price`): the target or stop-loss price judged. */
+  exit?: { kind: 'target' | 'stopLoss'; price: (c: Contract) => number };
+  /** The trail step sent (a valid one when absent). */
+  trail?: (c: Contract) => number;
 }
 
 const SLM_ON_OPTION: Case = {
@@ -177,9 +193,103 @@ const PRODUCT_LACKING: Case = {
   message: () => 'Delivery is not offered for this contract',
 };
 
+/** Ticks beyond a price, on the tick. */
+const ticksFrom = (c: Contract, price: number, ticks: number) => Number((price + ticks * c.instrument.tickSize).toFixed(2));
+const circuitMessage = (c: Contract) => {
+  const q = broker.quote(c.instrument);
+  return `Price should be within the circuit limits ${q.lower.toFixed(2)} - ${q.upper.toFixed(2)}`;
+};
+const EXIT_ENTRY = { contract: shares, side: 'B', orderType: 'LMT', quantity: () => 1, price: onTickPrice, trigger: () => 0, product: 'I' } as const;
+const TARGET_OFF_TICK: Case = {
+  ...EXIT_ENTRY,
+  name: 'a target off the tick',
+  exit: { kind: 'target', price: (c) => ticksFrom(c, onTickPrice(c), 10.2) },
+  message: (c) => `Target price should be in multiple of ${c.instrument.tickSize}`,
+};
+const TARGET_OUTSIDE_CIRCUIT: Case = {
+  ...EXIT_ENTRY,
+  name: 'a target outside the circuit limits',
+  exit: { kind: 'target', price: (c) => ticksFrom(c, broker.quote(c.instrument).upper, 20) },
+  message: circuitMessage,
+};
+const STOP_OUTSIDE_CIRCUIT: Case = {
+  ...EXIT_ENTRY,
+  name: 'a stop loss outside the circuit limits',
+  exit: { kind: 'stopLoss', price: (c) => ticksFrom(c, broker.quote(c.instrument).lower, -20) },
+  message: circuitMessage,
+};
+const TRAIL_OFF_TICK: Case = {
+  ...EXIT_ENTRY,
+  name: 'a trail off the tick',
+  exit: { kind: 'target', price: (c) => ticksFrom(c, onTickPrice(c), 10) },
+  trail: (c) => Number((1.2 * c.instrument.tickSize).toFixed(2)),
+  message: (c) => `Trail jump should be in multiple of ${c.instrument.tickSize}`,
+};
+/** The case's target and stop loss: its exit where it has one, else valid ones 10 ticks either side of the entry. */
+function exitsOf(k: Case, c: Contract): { target: number; stopLoss: number; trail: number } {
+  const entry = onTickPrice(c);
+  const long = k.side === 'B';
+  const target = k.exit?.kind === 'target' ? k.exit.price(c) : ticksFrom(c, entry, long ? 10 : -10);
+  const stopLoss = k.exit?.kind === 'stopLoss' ? k.exit.price(c) : ticksFrom(c, entry, long ? -10 : 10);
+  return { target, stopLoss, trail: k.trail?.(c) ?? 2 * c.instrument.tickSize };
+}
+
 /** An order object of the case, in the order window's field names. */
 function orderOf(k: Case, c: Contract): Record<string, unknown> {
   return { ...c.record, TXN_TYPE: k.side, ORDER_TYPE: k.orderType, QUANTITY: k.quantity(c), PRICE: k.price(c), TRIGGER_PRICE: k.trigger(c), PRODUCT: k.product, VALIDITY: 'DAY' };
+}
+
+/** The super orders grid's leg edits on the order service, its refusals caught. */
+function superOrderGrid() {
+  const refusals: string[] = [];
+  const noop = () => undefined;
+  const edits = new SuperOrderLegEdits(
+    { legService: h.injector.get(SuperLegService), orderService: orders, bottomSheet: {} as never },
+    { activeTab: () => 'Active', current: () => undefined, publishChanged: noop, repaintRow: noop, syncPrices: noop, refetch: noop, toast: (_type, message) => refusals.push(message) },
+  );
+  return { edits, refusals };
+}
+
+/** A super order bought at a limit of the contract's price (its entry traded, or pending), with the given exit legs. */
+function superOrder(c: Contract, legs: Record<string, unknown>[], status = 'Traded'): SuperOrderRow {
+  return {
+    ...c.record, TXN_TYPE: 'B', ORDER_TYPE: 'LMT', PRODUCT: 'I', order_no: '1100000003', GROUP_ID: '7', QUANTITY: 1, PRICE: onTickPrice(c), TICK_SIZE: c.instrument.tickSize, updatedStatus: status, LegDtls: legs,
+  } as unknown as SuperOrderRow;
+}
+
+/** A target 10 ticks above the contract's price and a stop loss 10 below, as legs 3 and 2. */
+const plainExitLegs = (c: Contract) => [
+  { leg_no: 2, status: 'Pending', PRICE: ticksFrom(c, onTickPrice(c), -10), TRAILING_JUMP: 0, SERIAL_NO: 1 },
+  { leg_no: 3, status: 'Pending', PRICE: ticksFrom(c, onTickPrice(c), 10), TRAILING_JUMP: 0, SERIAL_NO: 1 },
+];
+
+/** The grid's change of the case's exit (its trail, its stop loss, else its target) of a plain super order. */
+function changeExitLeg(edits: SuperOrderLegEdits, row: SuperOrderRow, k: Case, c: Contract): void {
+  const { target, stopLoss, trail } = exitsOf(k, c);
+  if (k.trail) edits.modifyLeg(row, 'trailingJump', trail);
+  else if (k.exit?.kind === 'stopLoss') edits.modifyLeg(row, 'stopLoss', stopLoss);
+  else edits.modifyLeg(row, 'takeProfit', target);
+}
+
+/** The case as a trailing stop: a limit case is a stop limit with its trigger 2 ticks inside, a market case a stop at market. */
+function trailingStopOf(k: Case, c: Contract) {
+  const limited = k.orderType === 'LMT' || k.orderType === 'SL';
+  const price = limited ? k.price(c) : 0;
+  const buy = k.side === 'B';
+  const trigger = k.trigger(c) || (limited ? ticksFrom(c, price, buy ? -2 : 2) : ticksFrom(c, onTickPrice(c), buy ? 10 : -10));
+  return {
+    exchange: c.instrument.exchange,
+    segment: c.instrument.segment,
+    security_id: String(c.instrument.secId),
+    product: k.product,
+    txn_type: k.side,
+    ref_price: broker.quote(c.instrument).ltp,
+    order_type: limited ? 'LMT' : 'MKT',
+    trigger_price: trigger,
+    price,
+    qty: k.quantity(c),
+    jump_price: exitsOf(k, c).trail,
+  };
 }
 
 /** A road: how it is handed the case, and the refusal it gives (null: it sent). */
@@ -277,11 +387,11 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
   'scalper pad with exit rules (a super order)': {
     road: async (k, c) => {
       const reply = await firstValueFrom(
-        orders.placeVttOrder({ stock: c.record as never, txnType: k.side, quantity: k.quantity(c), product: k.product, exitFields: { targetSlMode: 'percent', targetPercent: 1, slPercent: 1 }, isExitRule: true }),
+        orders.placeVttOrder({ stock: c.record as never, txnType: k.side, quantity: k.quantity(c), product: k.product, exitFields: { targetSlMode: 'percent', targetPercent: 1, slPercent: 1, slTrailJump: k.trail?.(c) }, isExitRule: true }),
       );
       return reply?.status === 'success' ? null : (reply?.message ?? '');
     },
-    cases: [OFF_LOT, { ...ABOVE_FREEZE, product: 'I', message: () => FREEZE_REFUSAL }, PRODUCT_LACKING],
+    cases: [OFF_LOT, { ...ABOVE_FREEZE, product: 'I', message: () => FREEZE_REFUSAL }, PRODUCT_LACKING, TRAIL_OFF_TICK],
   },
   'ladder and depth pad': {
     road: (k, c) => replyMessage(orders.placeOrder(pricedOrder(c.record as never, k.side, k.quantity(c), k.product, k.orderType, k.price(c), 'DAY'), 'ladder')),
@@ -299,6 +409,93 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
       return stored ? null : (h.toasts.at(-1)?.message ?? '');
     },
     cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, OFF_LOT, ABOVE_FREEZE, PRODUCT_LACKING],
+  },
+  'change of a partial super order': {
+    road: (k, c) => {
+      const { target, stopLoss, trail } = exitsOf(k, c);
+      const exits = k.exit
+        ? [{ leg_no: 5, chld_unique_leg_no: 51, QUANTITY: k.quantity(c), PRICE: target, status: 'Pending' }, { leg_no: 6, chld_unique_leg_no: 61, QUANTITY: k.quantity(c), PRICE: stopLoss, status: 'Pending' }]
+        : [];
+      const row = { ...orderOf(k, c), order_no: '1100000002', leg_no: 1, SERIAL_NO: 1, GROUP_ID: '1', REM_QTY: k.quantity(c), status: 'Pending', TRAILING_JUMP: trail, LegDtls: exits } as unknown as OrderRow;
+      return replyMessage(orders.modifyPartialVTTOrder(row));
+    },
+    // A super order is never sliced.
+    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, OFF_LOT, { ...ABOVE_FREEZE, message: () => FREEZE_REFUSAL }, PRODUCT_LACKING, TARGET_OFF_TICK, TARGET_OUTSIDE_CIRCUIT, STOP_OUTSIDE_CIRCUIT, TRAIL_OFF_TICK],
+  },
+  'exit leg of a traded super order (super orders grid)': {
+    road: async (k, c) => {
+      const { edits, refusals } = superOrderGrid();
+      changeExitLeg(edits, superOrder(c, plainExitLegs(c)), k, c);
+      await vi.waitUntil(() => refusals.length > 0 || sentOrders().length > 0);
+      return refusals[0] ?? null;
+    },
+    cases: [TARGET_OFF_TICK, TARGET_OUTSIDE_CIRCUIT, STOP_OUTSIDE_CIRCUIT, TRAIL_OFF_TICK],
+  },
+  'exit of a pending super order (super orders grid)': {
+    // The change goes as the whole order's, through the order service, which shows the refusal.
+    road: async (k, c) => {
+      const { edits } = superOrderGrid();
+      const shown = h.toasts.length;
+      changeExitLeg(edits, superOrder(c, plainExitLegs(c), 'Pending'), k, c);
+      await vi.waitUntil(() => h.toasts.length > shown || sentOrders().length > 0);
+      return h.toasts.at(-1)?.message ?? null;
+    },
+    cases: [TARGET_OFF_TICK, TARGET_OUTSIDE_CIRCUIT, STOP_OUTSIDE_CIRCUIT, TRAIL_OFF_TICK],
+  },
+  'exit leg of a traded partial super order (super orders grid)': {
+    road: async (k, c) => {
+      const { edits, refusals } = superOrderGrid();
+      const { target, stopLoss } = exitsOf(k, c);
+      const stop = k.exit?.kind === 'stopLoss';
+      const leg = { leg_no: stop ? 6 : 5, chld_unique_leg_no: stop ? 61 : 51, status: 'Pending', PRICE: ticksFrom(c, onTickPrice(c), stop ? -10 : 10), REM_QTY: 1, SERIAL_NO: 1 };
+      edits.modifyPartialLeg(superOrder(c, [leg]), leg, stop ? stopLoss : target, 'target1');
+      await vi.waitUntil(() => refusals.length > 0 || sentOrders().length > 0);
+      return refusals[0] ?? null;
+    },
+    cases: [TARGET_OFF_TICK, TARGET_OUTSIDE_CIRCUIT, STOP_OUTSIDE_CIRCUIT],
+  },
+  'trailing stop': {
+    road: (k, c) => replyMessage(orders.addTrailingStop(trailingStopOf(k, c))),
+    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, OFF_LOT, ABOVE_FREEZE, PRODUCT_LACKING, TRAIL_OFF_TICK],
+  },
+  'change of a trailing stop': {
+    road: (k, c) => replyMessage(orders.modifyTrailingStop({ ...trailingStopOf(k, c), id: '1' })),
+    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, OFF_LOT, ABOVE_FREEZE, PRODUCT_LACKING, TRAIL_OFF_TICK],
+  },
+  'cover of a position (position details)': {
+    road: async (k, c) => {
+      const refusals: string[] = [];
+      const destroyRef = { onDestroy: () => () => undefined, destroyed: false } as never;
+      const clock = { now: () => Date.now(), setTimeout: (fn: () => void) => setTimeout(fn, 0), clearTimeout: () => undefined } as never;
+      const ctx = new PositionDetailsContext(2, destroyRef, clock, { userData: () => ({ entity_id: CLIENT }) } as never, { addNotification: (n: { message: string }) => refusals.push(n.message) } as never);
+      const cover = new CoverEditor({
+        ctx,
+        api: h.injector.get(ApiService),
+        urls: h.injector.get(URL_CONFIG),
+        gate: h.injector.get(OrderGateService),
+        init: { ddpiStatus: () => ({ ddpi_status: 'A' }) } as never,
+        loads: { groupedVTTOrderLegs: () => [], loadVttOrderBookObservable: () => EMPTY } as never,
+        summaryType: signal<'today' | 'carried'>('today'),
+      });
+      ctx.position.set({ ...c.record, PRODUCT: k.product, net_qty: k.quantity(c), LOT_SIZE: c.instrument.lotSize, TICK_SIZE: c.instrument.tickSize, cost_price: onTickPrice(c) } as never);
+      const { target, stopLoss, trail } = exitsOf(k, c);
+      cover.addTP.set(true);
+      cover.tpPriceControl.setValue(target);
+      cover.addSL.set(true);
+      cover.slPriceControl.setValue(stopLoss);
+      cover.showStoplossTrail.set(true);
+      cover.initialStoplossJump.set(trail);
+      cover.addTargetStoploss();
+      await vi.waitUntil(() => refusals.length > 0 || sentOrders().length > 0);
+      return refusals[0] ?? null;
+    },
+    // A cover is a super order: never sliced.
+    cases: [TARGET_OFF_TICK, TARGET_OUTSIDE_CIRCUIT, STOP_OUTSIDE_CIRCUIT, TRAIL_OFF_TICK, { ...ABOVE_FREEZE, message: () => FREEZE_REFUSAL }, PRODUCT_LACKING],
+  },
+  'square-off of a position': {
+    road: (k, c) => replyMessage(orders.squareOffPosition({ ...c.record, PRODUCT: k.product, net_qty: k.side === 'S' ? k.quantity(c) : -k.quantity(c) } as never)),
+    // A square-off goes at market with the position's side and quantity: only its size and product are the page's to judge.
+    cases: [ABOVE_FREEZE, PRODUCT_LACKING],
   },
 };
 

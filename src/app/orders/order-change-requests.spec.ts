@@ -2,10 +2,10 @@ import type { OrderRow } from '@app/core/orders/order-row';
 
 import {
   buildOrderCancelRequest,
-  buildPartialVttModifyRequest,
   foreverCancelRequest,
   isForeverOrder,
   modifyTicketOf,
+  partialVttModifyTicketOf,
   vttModifyTicketOf,
 } from './order-change-requests';
 import * as gate from './order-gate/gate-requests';
@@ -73,7 +73,7 @@ describe('partial super-order changes', () => {
     // Targets without their own ids are numbered 51 plus their place.
     ['targets without ids', [target(undefined, 24600), target(undefined, 24700)], { tp_details: [{ id: 51, tp_prc: 24600 }, { id: 52, tp_prc: 24700 }] }],
   ])('%s', (_name, legs, expected) => {
-    expect(buildPartialVttModifyRequest({ ...ROW, LegDtls: legs }, 'VK1001')).toMatchObject(expected);
+    expect(gate.buildPartialVttModifyRequest(partialVttModifyTicketOf({ ...ROW, LegDtls: legs }, 'VK1001'))).toMatchObject(expected);
   });
 });
 
@@ -96,7 +96,7 @@ describe('the change bodies sent', () => {
     forever: (row) => foreverCancelRequest(buildOrderCancelRequest(row, 'VK1001')),
     modify: (row) => buildOrderModifyRequest(row, 'VK1001'),
     super: (row) => buildVttModifyRequest(row),
-    partial: (row) => buildPartialVttModifyRequest(row, 'VK1001'),
+    partial: (row) => gate.buildPartialVttModifyRequest(partialVttModifyTicketOf(row, 'VK1001')),
   };
 
   it.each<[string, string, Partial<OrderRow>, string]>([

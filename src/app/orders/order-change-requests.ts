@@ -8,7 +8,7 @@ import type { OrderLegRow, OrderRow } from '@app/core/orders/order-row';
 
 import { toNumber } from './decimals';
 import { pick } from './order-rows';
-import type { ModifyTicket, VttModifyTicket } from './order-gate/gate-requests';
+import type { ModifyTicket, PartialExitDetail, PartialVttModifyTicket, VttModifyTicket } from './order-gate/gate-requests';
 import { isAfterMarket, type OrderHeader, rowHeader } from './request-header';
 import { entryPrice, entryTrigger, firstGiven, text, textOr } from './request-text';
 
@@ -107,14 +107,7 @@ export function vttModifyTicketOf(row: OrderRow): VttModifyTicket {
   };
 }
 
-/** One exit of a super order with partial exits; numbers. */
-export interface PartialExitDetail {
-  id: number;
-  tp_qty: number;
-  tp_prc: number;
-  sl_qty: number;
-  sl_prc: number;
-}
+export type { PartialExitDetail } from './order-gate/gate-requests';
 
 const CANCELLED = 'Cancelled';
 
@@ -152,8 +145,8 @@ export function partialExitDetails(row: OrderRow): { details: PartialExitDetail[
   return { details, targets: targets.length, stopLoss: stop !== undefined };
 }
 
-/** Body of `/txn/VttPartialOrderModify`. */
-export function buildPartialVttModifyRequest(row: OrderRow, clientId: string) {
+/** The ticket of `/txn/VttPartialOrderModify` for an order-book row; the gate's builder lays it out. */
+export function partialVttModifyTicketOf(row: OrderRow, clientId: string): PartialVttModifyTicket {
   const orderType = text(row.ORDER_TYPE);
   const { details, targets, stopLoss } = partialExitDetails(row);
   return {
@@ -161,20 +154,16 @@ export function buildPartialVttModifyRequest(row: OrderRow, clientId: string) {
     off_mkt_flag: String(isAfterMarket(row)),
     product: text(row.PRODUCT),
     quantity: text(row.QUANTITY),
-    pro_cli: 'C',
     disc_quantity: textOr(row['disc_quantity'], '0'),
     client_id: clientId,
-    user_type: 'C',
     trigger_price: textOr(row.TRIGGER_PRICE, '0'),
     txn_type: text(row.TXN_TYPE),
     group_id: text(row.GROUP_ID),
-    user_id: clientId,
     price: entryPrice(orderType, row.PRICE),
     segment: text(row.SEGMENT),
     leg_no: textOr(row.leg_no, '1'),
     exchange: text(row.EXCHANGE),
     validity: textOr(row.VALIDITY, 'DAY'),
-    good_till_days_date: '',
     serial_no: textOr(row.SERIAL_NO, '1'),
     order_type: orderType,
     mkt_type: orderType === 'MKT' ? 'NL' : '',
@@ -182,13 +171,11 @@ export function buildPartialVttModifyRequest(row: OrderRow, clientId: string) {
     security_id: text(row.SEC_ID),
     off_mkt_session_no: '',
     stoploss_price: textOr(row.STOP_LOSS_VALUE, '0'),
-    target_price: '0',
     trailing_jump: textOr(row.TRAILING_JUMP, '0'),
     target_jump: textOr(row.TARGET_JUMP, '0'),
     partial_tp_leg_ct: String(targets),
     partial_sl_leg_ct: stopLoss ? '1' : '0',
     partial_ord_type: targets > 0 && !stopLoss ? '5' : stopLoss && targets === 0 ? '6' : '7',
-    super_type: '2',
     tp_details: details,
   };
 }

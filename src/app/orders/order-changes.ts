@@ -9,15 +9,16 @@ import { FormatUtils } from '@app/core/format/format-utils';
 import type { OrderRow } from '@app/core/orders/order-row';
 
 import { OrderChannel } from './order-channel';
-import { gateOrderOf } from './order-gate/order-gate';
-import { buildOrderModifyRequest, buildVttModifyRequest } from './order-gate/gate-requests';
+import { exitsProblem, partialChangeExits, superExits } from './order-gate/exit-gate';
+import { gateOrderOf, orderProblem, type InstrumentFacts } from './order-gate/order-gate';
+import { buildOrderModifyRequest, buildPartialVttModifyRequest, buildVttModifyRequest } from './order-gate/gate-requests';
 import {
   buildOrderCancelRequest,
-  buildPartialVttModifyRequest,
   foreverCancelRequest,
   hasNoRemainingQuantity,
   isForeverOrder,
   modifyTicketOf,
+  partialVttModifyTicketOf,
   type OrderCancelRequest,
   vttModifyTicketOf,
 } from './order-change-requests';
@@ -79,16 +80,25 @@ export class OrderChanges extends OrderChannel {
     });
   }
 
+  /** A change of a super order: its entry through the gate as a super order's, then its exits and trails. */
   modifyVTTOrder(order: OrderRow): Observable<ApiResponse> {
-    return this.throughGate(order, gateOrderOf(order, { change: true, superOrder: true }), { canSlice: false }, true, () => {
-      const request = buildVttModifyRequest(vttModifyTicketOf(order));
-      return this.sendChange(`${this.urls.txn_url}/txn/VttOrderModify`, order, request, 'Error modifying VTT order:', true);
-    });
+    const ticket = vttModifyTicketOf(order);
+    const entry = gateOrderOf(order, { change: true, superOrder: true });
+    const judge = (facts: InstrumentFacts) => orderProblem(entry, facts, { canSlice: false }) ?? exitsProblem(superExits(ticket), facts);
+    return this.throughJudge(order, judge, true, () =>
+      this.sendChange(`${this.urls.txn_url}/txn/VttOrderModify`, order, buildVttModifyRequest(ticket), 'Error modifying VTT order:', true),
+    );
   }
 
+  /** A change of a super order with partial exits: its entry through the gate as a super order's, then each exit price and trail. */
   modifyPartialVTTOrder(order: OrderRow): Observable<ApiResponse> {
-    const request = buildPartialVttModifyRequest(order, this.clientId());
-    return this.sendChange(`${this.urls.txn_url}/txn/VttPartialOrderModify`, order, request, 'Error modifying partial VTT order:', false);
+    const ticket = partialVttModifyTicketOf(order, this.clientId());
+    const exits = partialChangeExits(ticket);
+    const entry = gateOrderOf(order, { change: true, superOrder: true });
+    const judge = (facts: InstrumentFacts) => orderProblem(entry, facts, { canSlice: false }) ?? exitsProblem(exits, facts);
+    return this.throughJudge(order, judge, true, () =>
+      this.sendChange(`${this.urls.txn_url}/txn/VttPartialOrderModify`, order, buildPartialVttModifyRequest(ticket), 'Error modifying partial VTT order:', false),
+    );
   }
 
   /** The reply handling modify requests share. */

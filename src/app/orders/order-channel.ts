@@ -20,7 +20,8 @@ import { LayoutService } from '@app/workspace/layout/layout.service';
 
 import { HelperService } from './helper.service';
 import { InstrumentFactsService } from './order-gate/instrument-facts.service';
-import { factsOf, orderProblem, withScripFacts, type GateOrder, type GateRoad, type InstrumentFacts } from './order-gate/order-gate';
+import { orderProblem, type GateOrder, type GateRoad, type InstrumentFacts } from './order-gate/order-gate';
+import { OrderGateService } from './order-gate/order-gate.service';
 import { codeOf, COMPONENT, failureText, replyMessage } from './order-replies';
 import { orderSubmittedEvent, type OrderSubmittedContext } from './order-tracking';
 
@@ -44,6 +45,7 @@ export abstract class OrderChannel {
   protected readonly urls = inject(URL_CONFIG);
   protected readonly timers = inject(CLOCK);
   protected readonly instrumentFacts = inject(InstrumentFactsService);
+  protected readonly gate = inject(OrderGateService);
 
   /** The user's message for a reply: empty for a success. */
   handleResp(reply: unknown): string {
@@ -94,8 +96,7 @@ export abstract class OrderChannel {
   }
 
   /**
-   * The order gate in front of a request: the instrument's scrip facts (asked once a day) join
-   * what the record says of it, the order window's checks run, and a refusal is the reply (with
+   * The order gate in front of a request: the instrument's facts (`OrderGateService.factsOf`), the order window's checks run, and a refusal is the reply (with
    * its toast when `notify`) with nothing sent; else `send` posts, with the facts it was judged on.
    * With the facts at hand the request goes out within the call, as `send` does.
    */
@@ -106,10 +107,22 @@ export abstract class OrderChannel {
     notify: boolean,
     post: (facts: InstrumentFacts) => Observable<ApiResponse>,
   ): Observable<ApiResponse> {
+    return this.throughJudge(record, (facts) => orderProblem(order, facts, road), notify, post);
+  }
+
+  /**
+   * The gate in front of a request that is not a plain order (a change of exits, a cover, a
+   * square-off): as `throughGate`, with `judge` naming the first refusal on the facts, or null.
+   */
+  protected throughJudge(
+    record: Readonly<Record<string, unknown>>,
+    judge: (facts: InstrumentFacts) => string | null,
+    notify: boolean,
+    post: (facts: InstrumentFacts) => Observable<ApiResponse>,
+  ): Observable<ApiResponse> {
     const out = new ReplaySubject<ApiResponse>(1);
-    this.instrumentFacts.scripFacts(record).subscribe((scrip) => {
-      const facts = withScripFacts(factsOf(record), scrip);
-      const problem = orderProblem(order, facts, road);
+    this.gate.factsOf(record).subscribe((facts) => {
+      const problem = judge(facts);
       if (problem) {
         if (notify) this.toast('error', problem);
         out.next({ status: 'error', message: problem });

@@ -2,7 +2,6 @@
  * Placing new orders: one order, an iceberg order in slices of the freeze quantity, strategy legs
  * one after another, and super orders. `OrderService` offers these; nothing else uses this part.
  */
-import { inject } from '@angular/core';
 import { concat, defer, EMPTY, from, Observable, of } from 'rxjs';
 import { catchError, concatMap, ignoreElements, map } from 'rxjs/operators';
 
@@ -10,13 +9,13 @@ import type { ApiResponse } from '@app/core/api/api.models';
 import { FormatUtils } from '@app/core/format/format-utils';
 
 import { toNumber } from './decimals';
-import { gateOrderOf, type GateOrder, type GateRoad, type InstrumentFacts } from './order-gate/order-gate';
-import { OrderGateService } from './order-gate/order-gate.service';
+import { exitsProblem, superExits } from './order-gate/exit-gate';
+import { gateOrderOf, orderProblem, type GateOrder, type GateRoad, type InstrumentFacts } from './order-gate/order-gate';
 import { hedgeFirst, type LegOutcome, type LegRun, runSummary } from './leg-run';
 import { OrderChannel } from './order-channel';
 import type { OrderObject } from './order-object-types';
 import { codeOf, EDIS_REQUIRED, failureText, MARKET_CLOSED, NOT_ALLOWED, omsCodeOf, replyMessage, UNEXPECTED } from './order-replies';
-import { buildIcebergOrderRequest, buildOrderEntryRequest, buildVttOrderRequest } from './order-gate/gate-requests';
+import { buildIcebergOrderRequest, buildOrderEntryRequest, buildVttOrderRequest, type VttTicket } from './order-gate/gate-requests';
 import {
   entryTicketOf,
   icebergTicketOf,
@@ -34,18 +33,18 @@ export const ICEBERG_LEG_PAUSE_MS = 100;
 const LEG_REFUSED = Symbol('leg refused');
 
 export class OrderPlacement extends OrderChannel {
-  private readonly gate = inject(OrderGateService);
-
   placeVttOrder(params: VttOrderParams): Observable<ApiResponse | null> {
     const ltp = Number(params.stock.LTP);
     if (!(ltp > 0)) return of(null);
     const orderType = params.orderType ?? 'MKT';
     const order = gateOrderOf({ TXN_TYPE: params.txnType, ORDER_TYPE: orderType, QUANTITY: params.quantity, PRICE: params.price ?? 0, PRODUCT: params.product }, { superOrder: true });
-    return this.throughGate(params.stock, order, { canSlice: false }, true, () => this.postVttOrder(params, ltp, orderType));
+    const ticket = vttTicketOf(params, this.activeWidget());
+    const judge = (facts: InstrumentFacts) => orderProblem(order, facts, { canSlice: false }) ?? exitsProblem(superExits(ticket), facts);
+    return this.throughJudge(params.stock, judge, true, () => this.postVttOrder(params, ltp, orderType, ticket));
   }
 
-  private postVttOrder(params: VttOrderParams, ltp: number, orderType: string): Observable<ApiResponse> {
-    const request = buildVttOrderRequest(vttTicketOf(params, this.activeWidget()));
+  private postVttOrder(params: VttOrderParams, ltp: number, orderType: string, ticket: VttTicket): Observable<ApiResponse> {
+    const request = buildVttOrderRequest(ticket);
     const failedNotice = (reason: string) =>
       this.orderFailed({
         symbol: params.stock.DispSym ?? '',

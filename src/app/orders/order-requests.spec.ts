@@ -2,8 +2,8 @@ import type { OrderRow } from '@app/core/orders/order-row';
 
 import {
   buildOrderCancelRequest,
-  buildPartialVttModifyRequest,
   modifyTicketOf,
+  partialVttModifyTicketOf,
   vttModifyTicketOf,
 } from './order-change-requests';
 import {
@@ -55,7 +55,7 @@ describe('field order of the request bodies', () => {
     ['cancel', () => buildOrderCancelRequest(ROW, 'VK1001'), ['txn_type', 'exchange', 'segment', 'product', 'security_id', 'quantity', 'price', 'validity', 'order_type', 'disc_quantity', 'trigger_price', 'off_mkt_flag', 'user_type', 'remarks', 'mkt_type', 'good_till_days_date', 'mkt_pro_flag', 'mkt_pro_value', 'group_id', 'order_no', 'serial_no', 'client_id']],
     ['modify', () => buildOrderModifyRequest(ROW, 'VK1001'), ['txn_type', 'exchange', 'segment', 'product', 'security_id', 'quantity', 'price', 'validity', 'order_type', 'disc_quantity', 'trigger_price', 'off_mkt_flag', 'user_type', 'remarks', 'mkt_type', 'good_till_days_date', 'mkt_pro_flag', 'mkt_pro_value', 'settlor', 'group_id', 'leg_no', 'order_no', 'serial_no', 'off_mkt_session_no', 'filler1', 'algo_order_no', 'strategy_id', 'client_id']],
     ['super-order change', () => buildVttModifyRequest(ROW), ['txn_type', 'exchange', 'segment', 'product', 'security_id', 'quantity', 'price', 'validity', 'order_type', 'disc_quantity', 'trigger_price', 'off_mkt_flag', 'user_type', 'mkt_type', 'good_till_days_date', 'mkt_pro_flag', 'mkt_pro_value', 'settlor', 'group_id', 'leg_no', 'serial_no', 'order_no', 'algo_order_no', 'strategy_id', 'profit_value', 'stoploss_value', 'trailing_gap', 'stoploss_price', 'target_price', 'trailing_jump', 'target_jump', 'filler1', 'filler2', 'remarks']],
-    ['partial super-order change', () => buildPartialVttModifyRequest(ROW, 'VK1001'), ['order_no', 'off_mkt_flag', 'product', 'quantity', 'pro_cli', 'disc_quantity', 'client_id', 'user_type', 'trigger_price', 'txn_type', 'group_id', 'user_id', 'price', 'segment', 'leg_no', 'exchange', 'validity', 'good_till_days_date', 'serial_no', 'order_type', 'mkt_type', 'remarks', 'security_id', 'off_mkt_session_no', 'stoploss_price', 'target_price', 'trailing_jump', 'target_jump', 'partial_tp_leg_ct', 'partial_sl_leg_ct', 'partial_ord_type', 'super_type', 'tp_details']],
+    ['partial super-order change', () => gate.buildPartialVttModifyRequest(partialVttModifyTicketOf(ROW, 'VK1001')), ['order_no', 'off_mkt_flag', 'product', 'quantity', 'pro_cli', 'disc_quantity', 'client_id', 'user_type', 'trigger_price', 'txn_type', 'group_id', 'user_id', 'price', 'segment', 'leg_no', 'exchange', 'validity', 'good_till_days_date', 'serial_no', 'order_type', 'mkt_type', 'remarks', 'security_id', 'off_mkt_session_no', 'stoploss_price', 'target_price', 'trailing_jump', 'target_jump', 'partial_tp_leg_ct', 'partial_sl_leg_ct', 'partial_ord_type', 'super_type', 'tp_details']],
     ['square off', () => buildSquareOffRequest({ net_qty: 100, EXCHANGE: 'NSE', SEGMENT: 'E', SEC_ID: 2885, PRODUCT: 'I' }, 'VK1001', 'exit_all'), ['client_id', ...ENTRY_HEAD, ...EMPTY_ORDER_FIELDS, 'filler1']],
     ['convert', () => buildConvertPositionRequest({ net_qty: 100 }, 'C'), ['exchange', 'segment', 'security_id', 'quantity', 'txn_type', 'mkt_type', 'product_from', 'product_to']],
     ['add trailing stop', () => buildAddTrailingStopRequest({}, 'VK1001'), ['client_id', 'exchange', 'seg', 'security_id', 'product', 'txn_type', 'ref_price', 'validity', 'order_type', 'trigger_price', 'price', 'qty', 'jump_price']],

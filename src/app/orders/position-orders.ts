@@ -7,6 +7,9 @@ import { Observable, of } from 'rxjs';
 import type { ApiResponse } from '@app/core/api/api.models';
 
 import { OrderChannel } from './order-channel';
+import { exitsProblem, squareOffProblem } from './order-gate/exit-gate';
+import { orderProblem, orderTypeFor, type InstrumentFacts } from './order-gate/order-gate';
+import { toNumber } from './decimals';
 import { codeOf, NOTHING_TO_SQUARE_OFF, UNEXPECTED } from './order-replies';
 import {
   buildAddTrailingStopRequest,
@@ -25,6 +28,10 @@ export class PositionOrders extends OrderChannel {
       return of({ status: 'error', message: NOTHING_TO_SQUARE_OFF });
     }
     const request = buildSquareOffRequest(position, this.clientId(), tag);
+    return this.throughJudge(position, (facts) => squareOffProblem(Math.abs(netQuantity(position)), request.product, facts), true, () => this.postSquareOff(position, request, tag));
+  }
+
+  private postSquareOff(position: PositionSource, request: ReturnType<typeof buildSquareOffRequest>, tag: string): Observable<ApiResponse> {
     return this.send(`${this.urls.txn_url}/txn/selectedExitOrder`, request, true, {
       reply: (reply) => {
         if (reply.status === 'error') this.toast('error', reply.message || UNEXPECTED);
@@ -54,12 +61,18 @@ export class PositionOrders extends OrderChannel {
     });
   }
 
+  /** A new trailing stop through the gate: its order as the window's stop-loss order, then its trail; the caller shows a refusal. */
   addTrailingStop(params: TrailingStopParams): Observable<ApiResponse> {
-    return this.send(`${this.urls.analyticalURL}/tsl/addTrailingSL`, buildAddTrailingStopRequest(params, this.clientId()), true);
+    return this.throughJudge(trailingStopInstrument(params), (facts) => trailingStopProblem(params, facts, false), false, () =>
+      this.send(`${this.urls.analyticalURL}/tsl/addTrailingSL`, buildAddTrailingStopRequest(params, this.clientId()), true),
+    );
   }
 
+  /** A change of a trailing stop, judged as a new one is; it cannot be sliced either. */
   modifyTrailingStop(params: TrailingStopParams): Observable<ApiResponse> {
-    return this.send(`${this.urls.analyticalURL}/tsl/modifyTrailingSL`, buildModifyTrailingStopRequest(params, this.clientId()), true);
+    return this.throughJudge(trailingStopInstrument(params), (facts) => trailingStopProblem(params, facts, true), false, () =>
+      this.send(`${this.urls.analyticalURL}/tsl/modifyTrailingSL`, buildModifyTrailingStopRequest(params, this.clientId()), true),
+    );
   }
 
   getTrailingStops(params: { client_id?: string; security_id: string | number; product: string }): Observable<ApiResponse> {
@@ -104,4 +117,28 @@ export class PositionOrders extends OrderChannel {
       failed: (_message, error) => console.error(texts.log, error),
     });
   }
+}
+
+/** The instrument of a trailing stop, as the gate reads a record. */
+function trailingStopInstrument(params: TrailingStopParams): Record<string, unknown> {
+  return { EXCHANGE: params.exchange, SEGMENT: params.segment ?? params.seg, SEC_ID: params.security_id };
+}
+
+/**
+ * A trailing stop is a stop-loss order that the service moves: its trigger, its limit (none at
+ * market, an SL-M), quantity and product judged as the window judges them, then its trail step.
+ */
+function trailingStopProblem(params: TrailingStopParams, facts: InstrumentFacts, change: boolean): string | null {
+  const price = String(params.order_type ?? '').toUpperCase() === 'MKT' ? 0 : toNumber(params.price);
+  const trigger = toNumber(params.trigger_price);
+  const order = {
+    side: params.txn_type === 'B' ? ('B' as const) : ('S' as const),
+    orderType: orderTypeFor(price, trigger),
+    quantity: toNumber(params.qty),
+    price,
+    trigger,
+    product: String(params.product ?? ''),
+    change,
+  };
+  return orderProblem(order, facts, { canSlice: false }) ?? exitsProblem({ trails: [toNumber(params.jump_price)] }, facts);
 }

@@ -7,6 +7,9 @@ import { environment } from '@app/core/config/environment';
 import { AuthService } from '@app/core/session/auth.service';
 import { URL_CONFIG } from '@app/core/tokens';
 
+import { toNumber } from './decimals';
+import { exitsProblem, legExits, type ExitPrices } from './order-gate/exit-gate';
+import { OrderGateService } from './order-gate/order-gate.service';
 import {
   buildSuperLegCancelRequest,
   buildSuperLegModifyRequest,
@@ -39,6 +42,7 @@ export class SuperLegService {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly urls = inject(URL_CONFIG);
+  private readonly gate = inject(OrderGateService);
 
   /** Changes the price or the trail steps of leg 2 or 3. */
   modifyLeg(row: SuperOrderRow, leg: SuperOrderLeg, change: VttLegChange): Observable<ApiResponse> {
@@ -72,10 +76,43 @@ export class SuperLegService {
     return { clientId: this.auth.userData().entity_id ?? '', source: environment.source };
   }
 
+  /**
+   * A change of a leg's price or trail passes the order gate first (on the tick, inside the
+   * circuit limits); a refusal is the reply, with nothing sent. Cancellations go as they are.
+   */
   private send(path: string, body: object): Observable<ApiResponse> {
     // A replaying subject: a late listener gets the one reply, and nobody sends the request twice.
     const reply = new ReplaySubject<ApiResponse>(1);
-    this.api.postEncrypted<ApiResponse>(`${this.urls.vtt_url}${path}`, body).subscribe(reply);
+    const exits = legChangeExits(path, body as Record<string, unknown>);
+    if (!exits) {
+      this.api.postEncrypted<ApiResponse>(`${this.urls.vtt_url}${path}`, body).subscribe(reply);
+      return reply.asObservable();
+    }
+    this.gate.judge(legInstrument(body as Record<string, unknown>), (facts) => exitsProblem(exits, facts)).subscribe((problem) => {
+      if (problem) {
+        reply.next({ status: 'error', message: problem });
+        reply.complete();
+        return;
+      }
+      this.api.postEncrypted<ApiResponse>(`${this.urls.vtt_url}${path}`, body).subscribe(reply);
+    });
     return reply.asObservable();
   }
+}
+
+/** The instrument a leg request names, as the gate reads a record. */
+function legInstrument(body: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  return { EXCHANGE: body['exchange'], SEGMENT: body['segment'], SEC_ID: body['security_id'], TICK_SIZE: body['tick_size'] };
+}
+
+/**
+ * The exit prices and trails a leg change carries: leg 2 (the stop loss) or 3 (the target) of a
+ * super order, or one partial target (5) or the partial stop loss (6); null for a cancellation.
+ */
+function legChangeExits(path: string, body: Readonly<Record<string, unknown>>): ExitPrices | null {
+  const leg = String(body['leg_no'] ?? '');
+  if (path === VTT_LEG_MODIFY_PATH) return legExits(leg, toNumber(body['price']), [toNumber(body['trailing_jump']), toNumber(body['tp_trailing_jump'])]);
+  if (path !== SUPER_LEG_MODIFY_PATH) return null;
+  const info = Array.isArray(body['partial_info']) ? (body['partial_info'] as Record<string, unknown>[]) : [];
+  return { targets: info.map((part) => toNumber(part['tp_prc'])), stopLosses: info.map((part) => toNumber(part['sl_prc'])) };
 }

@@ -6,13 +6,15 @@
 import { computed, signal, type Signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl } from '@angular/forms';
-import { finalize } from 'rxjs';
+import { concatMap, EMPTY, finalize } from 'rxjs';
 
 import type { ApiResponse } from '@app/core/api/api.models';
 import type { ApiService } from '@app/core/api/api.service';
 import type { UrlConfig } from '@app/core/config/url-config';
 import type { InitService } from '@app/core/market-session/init.service';
 import { toNumber } from '@app/orders/decimals';
+import { coverProblem } from '@app/orders/order-gate/exit-gate';
+import type { OrderGateService } from '@app/orders/order-gate/order-gate.service';
 
 import { buildVttPositionHoldingRequest, coverCheck, coverDefault, ddpiNotice, uncoveredQuantity, VTT_POSITION_HOLDING_PATH, type CoverEditors } from './position-cover';
 import type { PositionDetailsContext } from './position-details-context';
@@ -26,6 +28,8 @@ export interface CoverEditorDeps {
   ctx: PositionDetailsContext;
   api: Pick<ApiService, 'postEncryptedNonDebounced'>;
   urls: Pick<UrlConfig, 'txn_url'>;
+  /** The order gate the cover passes before it is sent. */
+  gate: Pick<OrderGateService, 'judge'>;
   init: Pick<InitService, 'ddpiStatus'>;
   loads: PositionDetailsLoads;
   /** Today's figures are shown (carried ones take no cover). */
@@ -137,10 +141,25 @@ export class CoverEditor {
       this.isAddingTPSL.set(false);
       return;
     }
-    const body = buildVttPositionHoldingRequest(p, { ...this.coverEditors(), quantity: this.netRemainingQty(), clientId });
-    this.deps.api
-      .postEncryptedNonDebounced<ApiResponse>(`${this.deps.urls.txn_url}${VTT_POSITION_HOLDING_PATH}`, body, true)
+    const editors = this.coverEditors();
+    const quantity = this.netRemainingQty();
+    const exits = {
+      targets: editors.addTP ? [editors.tpPrice] : [],
+      stopLosses: editors.addSL ? [editors.slPrice] : [],
+      trails: [editors.showTargetTrail ? editors.targetJump : 0, editors.showStoplossTrail ? editors.stoplossJump : 0],
+    };
+    // The order gate first: a refusal is told and nothing is sent.
+    this.deps.gate
+      .judge(p, (facts) => coverProblem(quantity, String(p.PRODUCT ?? ''), exits, facts))
       .pipe(
+        concatMap((problem) => {
+          if (problem) {
+            ctx.toast('error', problem);
+            return EMPTY;
+          }
+          const body = buildVttPositionHoldingRequest(p, { ...editors, quantity, clientId });
+          return this.deps.api.postEncryptedNonDebounced<ApiResponse>(`${this.deps.urls.txn_url}${VTT_POSITION_HOLDING_PATH}`, body, true);
+        }),
         finalize(() => this.isAddingTPSL.set(false)),
         takeUntilDestroyed(ctx.destroyRef),
       )

@@ -40,7 +40,7 @@ describe('pending exit rows', () => {
 
   it('fills the edits of both kinds of row', () => {
     const trailing = { id: '9', type: 'TRAILING', PRODUCT: 'I', SEGMENT: 'E', EXCHANGE: 'NSE', QUANTITY: 50, disp_remaining_quantity: 2, LOT_SIZE: 25, TRIGGER_PRICE: 190, PRICE: 0, TRAILING_JUMP: 1 };
-    expect(trailingModifyParams(trailing, 'jump', 2, position)).toEqual({ id: '9', product: 'I', seg: 'E', exchange: 'NSE', trigger_price: 190, price: 0, order_type: 'MKT', qty: 50, ref_price: 200, jump_price: 2 });
+    expect(trailingModifyParams(trailing, 'jump', 2, position)).toEqual({ id: '9', txn_type: 'S', security_id: '2885', product: 'I', seg: 'E', exchange: 'NSE', trigger_price: 190, price: 0, order_type: 'MKT', qty: 50, ref_price: 200, jump_price: 2 });
     expect(trailingModifyParams({ ...trailing, ORDER_TYPE: 'lmt', PRICE: 189 }, 'quantity', 0.2, position)).toMatchObject({ qty: 25, order_type: 'LMT' });
     const order = { order_no: '1', QUANTITY: 50, REM_QTY: 50, LOT_SIZE: 25, TRIGGER_PRICE: 190 };
     expect(modifiedStopLossOrder(order, 'trigger', 191, position)).toMatchObject({ TRIGGER_PRICE: 191, QUANTITY: 50 });

@@ -118,6 +118,9 @@ export function trailingModifyParams(row: PendingExitRow, kind: PendingEditKind,
   const orderType = String(row['ORDER_TYPE'] || (price === 0 ? 'MKT' : 'LMT')).toUpperCase();
   return {
     id: row['id'] ?? row['sl_id'] ?? row['trail_id'],
+    // The side and the instrument are not sent: the order gate judges the change with them.
+    txn_type: String(row['TXN_TYPE'] || (toNumber(position.net_qty) < 0 ? 'B' : 'S')),
+    security_id: String(row['SEC_ID'] ?? position.SEC_ID ?? ''),
     product: String(row['PRODUCT'] ?? ''),
     seg: String(row['SEGMENT'] ?? ''),
     exchange: String(row['EXCHANGE'] ?? ''),
@@ -127,7 +130,7 @@ export function trailingModifyParams(row: PendingExitRow, kind: PendingEditKind,
     qty: lots * lot,
     ref_price: toNumber(position.LTP),
     jump_price: jump,
-  } as { id: string | number; product: string; seg: string; exchange: string; trigger_price: number; price: number; order_type: string; qty: number; ref_price: number; jump_price: number };
+  } as { id: string | number; txn_type: string; security_id: string; product: string; seg: string; exchange: string; trigger_price: number; price: number; order_type: string; qty: number; ref_price: number; jump_price: number };
 }
 
 /** The changed copy of a pending stop-loss order for `modifyOrder`; none for a jump (a plain order has no trail). */

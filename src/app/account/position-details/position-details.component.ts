@@ -26,6 +26,7 @@ import { MarketDataService } from '@app/market-data/market-data.service';
 import { StockDepthComponent } from '@app/market-data/stock-depth/stock-depth.component';
 import { roundTo, toNumber } from '@app/orders/decimals';
 import { HelperService } from '@app/orders/helper.service';
+import { OrderGateService } from '@app/orders/order-gate/order-gate.service';
 import { OrderService } from '@app/orders/order.service';
 import { SuperLegService } from '@app/orders/super-leg.service';
 
@@ -118,7 +119,7 @@ export class PositionDetailsComponent {
     contextMenuItems: (params) => this.getContextMenuItemsForPosition(params),
   });
   protected readonly form: ExitOrderForm = new ExitOrderForm({ ctx: this.ctx, orders: this.orderService, loads: this.loads, isGridEditing: this.edits.isGridEditing });
-  protected readonly cover = new CoverEditor({ ctx: this.ctx, api: inject(ApiService), urls: inject(URL_CONFIG), init: inject(InitService), loads: this.loads, summaryType: this.summaryType });
+  protected readonly cover = new CoverEditor({ ctx: this.ctx, api: inject(ApiService), urls: inject(URL_CONFIG), gate: inject(OrderGateService), init: inject(InitService), loads: this.loads, summaryType: this.summaryType });
 
   // ---- the position ----------------------------------------------------------------------------
   readonly position = this.ctx.position;

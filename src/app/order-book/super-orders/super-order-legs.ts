@@ -6,6 +6,7 @@
  */
 import { OrderStatus } from '@app/core/orders/order-status';
 import { roundTo, toNumber } from '@app/orders/decimals';
+import { hasMoreDecimals, onTick } from '@app/orders/order-gate/order-checks';
 import { isPartialSuperOrder } from '@app/orders/order-rows';
 
 import type { SuperOrderLeg, SuperOrderRow } from '@app/orders/super-order-row';
@@ -204,10 +205,8 @@ export function validateCellPrice(row: SuperOrderRow, kind: 'target' | 'stopLoss
   if (!(price > 0)) return 'Price must be greater than 0';
   const tick = tickOf(row);
   const decimals = priceDecimals(row.SEGMENT);
-  const scale = 10 ** decimals;
-  const steps = Math.round(tick * scale);
   // More decimals than the instrument's are off the tick too: the price is never rounded into one.
-  if (roundTo(price, decimals) !== price || (steps > 0 && Math.round(price * scale) % steps !== 0)) return `Price should be in multiple of ${tick}`;
+  if (hasMoreDecimals(price, decimals) || !onTick(price, tick, decimals)) return `Price should be in multiple of ${tick}`;
   const entry = toNumber(row.PRICE) || toNumber(row.trdprice);
   if (!(entry > 0)) return '';
   const same = (a: number, b: number) => roundTo(a, decimals) === roundTo(b, decimals);

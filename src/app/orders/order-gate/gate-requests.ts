@@ -242,3 +242,85 @@ export function buildVttModifyRequest(t: VttModifyTicket) {
 }
 
 export type VttModifyRequest = ReturnType<typeof buildVttModifyRequest>;
+
+/** One exit of a super order with partial exits; numbers. */
+export interface PartialExitDetail {
+  id: number;
+  tp_qty: number;
+  tp_prc: number;
+  sl_qty: number;
+  sl_prc: number;
+}
+
+/** A change of a super order with partial exits: its entry's new values, its exits in parts and the order's references. */
+export interface PartialVttModifyTicket {
+  order_no: string;
+  off_mkt_flag: string;
+  product: string;
+  quantity: string;
+  disc_quantity: string;
+  /** The client, also sent as the user. */
+  client_id: string;
+  trigger_price: string;
+  txn_type: string;
+  group_id: string;
+  price: string;
+  segment: string;
+  leg_no: string;
+  exchange: string;
+  validity: string;
+  serial_no: string;
+  order_type: string;
+  mkt_type: string;
+  remarks: string;
+  security_id: string;
+  off_mkt_session_no: string;
+  stoploss_price: string;
+  trailing_jump: string;
+  target_jump: string;
+  partial_tp_leg_ct: string;
+  partial_sl_leg_ct: string;
+  partial_ord_type: string;
+  tp_details: PartialExitDetail[];
+}
+
+/** `/txn/VttPartialOrderModify`. */
+export function buildPartialVttModifyRequest(t: PartialVttModifyTicket) {
+  return {
+    order_no: t.order_no,
+    off_mkt_flag: t.off_mkt_flag,
+    product: t.product,
+    quantity: t.quantity,
+    pro_cli: 'C',
+    disc_quantity: t.disc_quantity,
+    client_id: t.client_id,
+    user_type: 'C',
+    trigger_price: t.trigger_price,
+    txn_type: t.txn_type,
+    group_id: t.group_id,
+    user_id: t.client_id,
+    price: t.price,
+    segment: t.segment,
+    leg_no: t.leg_no,
+    exchange: t.exchange,
+    validity: t.validity,
+    good_till_days_date: '',
+    serial_no: t.serial_no,
+    order_type: t.order_type,
+    mkt_type: t.mkt_type,
+    remarks: t.remarks,
+    security_id: t.security_id,
+    off_mkt_session_no: t.off_mkt_session_no,
+    stoploss_price: t.stoploss_price,
+    target_price: '0',
+    trailing_jump: t.trailing_jump,
+    target_jump: t.target_jump,
+    partial_tp_leg_ct: t.partial_tp_leg_ct,
+    partial_sl_leg_ct: t.partial_sl_leg_ct,
+    partial_ord_type: t.partial_ord_type,
+    super_type: '2',
+    tp_details: t.tp_details,
+  };
+}
+
+export type PartialVttModifyRequest = ReturnType<typeof buildPartialVttModifyRequest>;

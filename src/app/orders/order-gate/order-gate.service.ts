@@ -39,4 +39,14 @@ export class OrderGateService {
       }),
     );
   }
+
+  /** An instrument's facts: its scrip facts (asked once a day) joined to what the record says of it. */
+  factsOf(record: Readonly<Record<string, unknown>>): Observable<InstrumentFacts> {
+    return this.facts.scripFacts(record).pipe(map((scrip) => withScripFacts(factsOf(record), scrip)));
+  }
+
+  /** The refusal `judge` names on an instrument's facts, or null: for a road that is not a plain order (a cover, an exit leg). */
+  judge(record: Readonly<Record<string, unknown>>, judge: (facts: InstrumentFacts) => string | null): Observable<string | null> {
+    return this.factsOf(record).pipe(map(judge));
+  }
 }

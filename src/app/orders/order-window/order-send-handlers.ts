@@ -11,19 +11,28 @@ import { APP_SOUNDS } from '@app/shared/notifications/sounds';
 import { toNumber } from '../decimals';
 import { HelperService } from '../helper.service';
 import type { OrderObject } from '../order-object-types';
+import { exitsProblem, legExits, partialChangeExits, type ExitPrices } from '../order-gate/exit-gate';
+import { factsOf } from '../order-gate/order-gate';
 import { DEFAULT_TAG } from '../order-requests';
 import type { OrderFormValue } from './order-form-rules';
 import { isSuperKind } from './order-kind';
-import { buildIcebergOrderRequest, buildOrderEntryRequest, buildOrderModifyRequest, buildVttModifyRequest, buildVttOrderRequest } from '../order-gate/gate-requests';
+import {
+  buildIcebergOrderRequest,
+  buildOrderEntryRequest,
+  buildOrderModifyRequest,
+  buildPartialVttModifyRequest,
+  buildVttModifyRequest,
+  buildVttOrderRequest,
+} from '../order-gate/gate-requests';
 import {
   buildOrderSubmittedFormState,
-  buildPartialVttModifyRequest,
   buildPartialVttOrderRequest,
   buildSelectedExitCancelRequest,
   buildVttTradedLegModifyRequest,
   entryTicket,
   icebergTicket,
   modifyTicket,
+  partialVttModifyTicket,
   vttModifyTicket,
   vttTicket,
   productCodeOf,
@@ -206,8 +215,11 @@ export class OrderSendHandlers extends OrderWindowPart implements SendPart {
     this.send('placePartialVttOrder', buildPartialVttOrderRequest(this.submitSource()));
   }
 
+  /** A change of a super order with partial exits; the form's checks judge its entry, the gate its exits. */
   modifyPartialVttOrder(): void {
-    this.send('modifyPartialVttOrder', buildPartialVttModifyRequest(this.submitSource()));
+    const ticket = partialVttModifyTicket(this.submitSource());
+    if (this.exitsRefused(partialChangeExits(ticket))) return;
+    this.send('modifyPartialVttOrder', buildPartialVttModifyRequest(ticket));
   }
 
   modifyVttOrder(): void {
@@ -216,7 +228,20 @@ export class OrderSendHandlers extends OrderWindowPart implements SendPart {
 
   /** A change of a traded target or stop-loss leg (of the given order object, else the window's). */
   modifyVttSL(order?: OrderObject): void {
-    this.send('modifyVttSL', buildVttTradedLegModifyRequest({ ...this.submitSource(), ...(order ? { order } : {}) }));
+    const request = buildVttTradedLegModifyRequest({ ...this.submitSource(), ...(order ? { order } : {}) });
+    if (this.exitsRefused(legExits(request.leg_no, toNumber(request.price), [toNumber(request.trailing_jump), toNumber(request.target_jump)]))) return;
+    this.send('modifyVttSL', request);
+  }
+
+  /**
+   * Exits of a change the form's checks do not judge (they judge a new super order's): the gate's
+   * exit checks on the window's tick and circuit limits; a refusal is shown and true stops the send.
+   */
+  private exitsRefused(exits: ExitPrices): boolean {
+    const facts = factsOf(this.store.orderObject() ?? {}, { tickSize: this.store.tickSize(), circuit: this.store.circuit() });
+    const problem = exitsProblem(exits, facts);
+    if (problem) this.parts.shell.refuse(problem);
+    return problem !== null;
   }
 
   newIcebergOrder(): void {

@@ -3,7 +3,6 @@ import * as gate from '../order-gate/gate-requests';
 import { emptyFormValue, type OrderFormValue } from './order-form-rules';
 import {
   buildOrderSubmittedFormState,
-  buildPartialVttModifyRequest,
   buildPartialVttOrderRequest,
   buildSelectedExitCancelRequest,
   buildVttTradedLegModifyRequest,
@@ -13,6 +12,7 @@ import {
   entryTicket,
   icebergTicket,
   modifyTicket,
+  partialVttModifyTicket,
   vttModifyTicket,
   vttTicket,
 } from './order-submit-requests';
@@ -166,7 +166,7 @@ describe('super orders', () => {
     ['the entry at market', undefined, false, { order_type: 'MKT', mkt_type: 'NL', leg_no: '1' }],
   ])('a partial change of %s', (_name, legNo, limit, expected) => {
     const order = { ...ORDER, ord_no: '11', leg_no: legNo, PRODUCT: 'I' };
-    const body = buildPartialVttModifyRequest(source({ enableLimit: limit, Price: '101', showVtStopLoss: true, vt_stoploss: '95' }, { order, kind: 'PARTIAL' }));
+    const body = gate.buildPartialVttModifyRequest(partialVttModifyTicket(source({ enableLimit: limit, Price: '101', showVtStopLoss: true, vt_stoploss: '95' }, { order, kind: 'PARTIAL' })));
     expect(body).toMatchObject(expected);
     expect(Object.keys(body)[0]).toBe('order_no');
     expect(Object.keys(body).at(-1)).toBe('tp_details');

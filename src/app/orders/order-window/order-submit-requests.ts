@@ -8,8 +8,16 @@
 import { toNumber } from '../decimals';
 import { getProduct } from '../order-object';
 import type { PartialExitLeg } from '../order-object-types';
-import type { PartialExitDetail } from '../order-change-requests';
-import { buildIcebergOrderRequest, type EntryTicket, type IcebergTicket, type ModifyTicket, type VttModifyTicket, type VttTicket } from '../order-gate/gate-requests';
+import {
+  buildIcebergOrderRequest,
+  type EntryTicket,
+  type IcebergTicket,
+  type ModifyTicket,
+  type PartialExitDetail,
+  type PartialVttModifyTicket,
+  type VttModifyTicket,
+  type VttTicket,
+} from '../order-gate/gate-requests';
 import type { OrderFormValue } from './order-form-rules';
 import type { OrderKind } from './order-kind';
 
@@ -275,8 +283,8 @@ export function buildPartialVttOrderRequest(source: SubmitSource) {
   };
 }
 
-/** `/txn/VttPartialOrderModify`. The stop-loss leg goes as its trigger form: `MKT` as `SLM`, `LMT` as `SL`. */
-export function buildPartialVttModifyRequest(source: SubmitSource) {
+/** The ticket of `/txn/VttPartialOrderModify` for the window's form. The stop-loss leg goes as its trigger form: `MKT` as `SLM`, `LMT` as `SL`. */
+export function partialVttModifyTicket(source: SubmitSource): PartialVttModifyTicket {
   const c = common(source);
   const x = exits(source.form);
   const plan = partialExitDetails(source);
@@ -288,14 +296,11 @@ export function buildPartialVttModifyRequest(source: SubmitSource) {
     off_mkt_flag: 'false',
     product: text(order['PRODUCT']),
     quantity: c.quantity,
-    pro_cli: 'C',
     disc_quantity: c.disc_quantity,
     client_id: source.entityId,
-    user_type: 'C',
     trigger_price: c.trigger_price,
     txn_type: c.txn_type,
     group_id: text(order['group_id']),
-    user_id: source.entityId,
     price: type === 'SLM' ? '0' : c.price,
     segment: c.segment,
     leg_no: legNo,
@@ -305,17 +310,14 @@ export function buildPartialVttModifyRequest(source: SubmitSource) {
     order_type: type,
     mkt_type: type === 'MKT' ? 'NL' : '',
     remarks: '',
-    good_till_days_date: '',
     security_id: c.security_id,
     off_mkt_session_no: text(order['off_market_session_no']),
     stoploss_price: x.stopLoss,
-    target_price: '0',
     trailing_jump: x.trail,
     target_jump: x.targetJump,
     partial_tp_leg_ct: plan.partial_tp_leg_ct,
     partial_sl_leg_ct: plan.partial_sl_leg_ct,
     partial_ord_type: plan.partial_ord_type,
-    super_type: '2',
     tp_details: plan.tp_details,
   };
 }

@@ -13,7 +13,6 @@ import * as gate from '../order-gate/gate-requests';
 import { emptyFormValue, type OrderFormValue } from './order-form-rules';
 import type { OrderKind } from './order-kind';
 import {
-  buildPartialVttModifyRequest,
   buildPartialVttOrderRequest,
   buildSelectedExitCancelRequest,
   buildVttTradedLegModifyRequest,
@@ -21,6 +20,7 @@ import {
   entryTicket,
   icebergTicket,
   modifyTicket,
+  partialVttModifyTicket,
   vttModifyTicket,
   vttTicket,
 } from './order-submit-requests';
@@ -28,6 +28,7 @@ import {
 // The window's tickets through the gate's one builder of each request.
 const buildOrderEntryRequest = (source: SubmitSource) => gate.buildOrderEntryRequest(entryTicket(source));
 const buildOrderModifyRequest = (source: SubmitSource) => gate.buildOrderModifyRequest(modifyTicket(source));
+const buildPartialVttModifyRequest = (source: SubmitSource) => gate.buildPartialVttModifyRequest(partialVttModifyTicket(source));
 const buildVttOrderRequest = (source: SubmitSource) => gate.buildVttOrderRequest(vttTicket(source));
 const buildVttModifyRequest = (source: SubmitSource) => gate.buildVttModifyRequest(vttModifyTicket(source));
 const buildIcebergOrderRequest = (source: SubmitSource) => gate.buildIcebergOrderRequest(icebergTicket(source));

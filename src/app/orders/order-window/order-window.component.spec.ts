@@ -417,6 +417,20 @@ describe('OrderWindowComponent', () => {
       expect(sender.calls).toContain('orderSubmitted');
     });
 
+    it.each([
+      ['a traded stop-loss leg off the tick', { leg_no: 2, vt_stoploss: 145.03 }, null, 'Stoploss price should be in multiple of 0.05'],
+      ['a traded stop-loss leg below the lower circuit', { leg_no: 2, vt_stoploss: 130 }, { lower_circuit: 135, upper_circuit: 165 }, 'Price should be within the circuit limits 135.00 - 165.00'],
+      ['a super order with partial exits whose stop loss is off the tick', { filler1: 'PARTIAL', remarks_1: 'PARTIAL', leg_no: 1, showVtStopLoss: true, vt_stoploss: 140.03 }, null, 'Stoploss price should be in multiple of 0.05'],
+    ])('refuses a change of %s, sending nothing', (_name, change, circuit, message) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      open({ ...EQUITY, QUANTITY: 2, order_category: OrderCategory.MODIFY_ORDER, ORDER_TYPE: 'VTT', PRODUCT: 'I', filler1: 'VTT', PRICE: 145, ord_no: '1200001', ...change });
+      if (circuit) scripReply(0, { scrip_code: 2885, ...circuit });
+      w.sending.checkifAGSm();
+      expect(sender.orders).toEqual([]);
+      expect(toasts).toContainEqual(expect.objectContaining({ type: 'error', message }));
+      error.mockRestore();
+    });
+
     it('says so when the request cannot even be made, and keeps the submit usable', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       open(newOrderOf(EQUITY, { PRICE: 150 }));
