@@ -404,3 +404,38 @@ export function validateOrderData(input: ValidationInput): OrderValidation {
   if (!legs.isValid) return failure(legs.message, 'no_of_legs');
   return { valid: true, message: '', control: null, errormessage: '', cleared, minLegs };
 }
+
+// ---- the funds ------------------------------------------------------------------------------
+
+/** What a margin answer for one order says: the margin the order needs and the balance that covers it. */
+export interface FundsFact {
+  required: number;
+  available: number;
+}
+
+/** The refusal of a new order the available balance does not cover. */
+export const FUNDS_REFUSAL = 'Insufficient Limit';
+
+/** An amount of a margin answer: a number, or text that may carry digit grouping ("1,00,000.00"); absent is 0. */
+export function marginAmountOf(value: unknown): number {
+  return toNumber(typeof value === 'string' ? value.replace(/,/g, '') : value);
+}
+
+/**
+ * The funds fact of a margin answer's row (`t_total_margin`, `available_bal`), or null without a
+ * row: an absent amount counts as 0, as the order window has always read it.
+ */
+export function fundsOfMarginRow(row: Readonly<Record<string, unknown>> | null | undefined): FundsFact | null {
+  if (!row || Object.keys(row).length === 0) return null;
+  return { required: marginAmountOf(row['t_total_margin']), available: marginAmountOf(row['available_bal']) };
+}
+
+/**
+ * The funds check: a new order whose available balance is below the margin it needs is refused.
+ * Without a margin answer for the order (none asked, not yet come, failed) it passes and the
+ * broker judges; a change of a placed order is never refused here.
+ */
+export function validateFunds(funds: FundsFact | null | undefined, newOrder: boolean): ValidationResult {
+  if (!funds || !newOrder) return PASS;
+  return funds.available < funds.required ? fail(FUNDS_REFUSAL) : PASS;
+}

@@ -102,7 +102,7 @@ export class OrderSendHandlers extends OrderWindowPart implements SendPart {
     this.validateData();
   }
 
-  /** The submit gate: freeze quantity, the checks, the long-term prompt, the pending-order cancel, slicing. */
+  /** The submit gate: freeze quantity, the checks, the funds, the long-term prompt, the pending-order cancel, slicing. */
   validateData(): void {
     const units = unitsOf({ form: this.store.formValue(), order: this.store.orderObject() ?? {} });
     const freeze = toNumber(this.store.corange()[0]?.['freeze_qty']);
@@ -114,6 +114,12 @@ export class OrderSendHandlers extends OrderWindowPart implements SendPart {
     const valid = this.parts.checks.validateOrderData(true);
     this.store.patchGroup(this.store.loading, { isValidOrderData: valid });
     if (!valid) return;
+    // The funds, judged by the order gate on the margin answer the window holds for this form.
+    const funds = this.parts.margin.validateMargin();
+    if (!funds.isValid) {
+      this.parts.shell.refuse(funds.message);
+      return;
+    }
     const step = gateAfterChecks({
       longTermHolding: this.store.features().longtermInvestmentEnable,
       productTab: textOf(this.store.value('Product')),
