@@ -166,12 +166,15 @@ export function freezeMessage(max: number): string {
   return `Quantity should be less than or equal to ${max}`;
 }
 
-/** A limit price outside the day's circuit limits, as its refusal; null inside them or when they are not known. */
-export function circuitProblem(price: number, circuit: CircuitLimits | null | undefined, decimals: number): string | null {
+/**
+ * A limit price (or, named so, a trigger) outside the day's circuit limits, as its refusal; null
+ * inside them or when they are not known.
+ */
+export function circuitProblem(price: number, circuit: CircuitLimits | null | undefined, decimals: number, field = 'Price'): string | null {
   if (!circuit || !(price > 0)) return null;
   const { lower, upper } = circuit;
   const outside = (upper > 0 && price > upper) || (lower > 0 && price < lower);
-  return outside ? `Price should be within the circuit limits ${lower.toFixed(decimals)} - ${upper.toFixed(decimals)}` : null;
+  return outside ? `${field} should be within the circuit limits ${lower.toFixed(decimals)} - ${upper.toFixed(decimals)}` : null;
 }
 
 const PRODUCT_NAMES: Readonly<Record<string, string>> = { I: 'Intraday', C: 'Delivery', M: 'Normal', F: 'MTF' };
@@ -248,6 +251,9 @@ export function validateTriggerPrice(input: ValidationInput): ValidationResult {
   if (trigger === 0) return fail(TRIGGER_REFUSAL);
   if (hasMoreDecimals(trigger, input.toFixedValue)) return fail(`Trigger price should be in multiple of ${input.tickSize}`);
   if (!onTick(trigger, input.tickSize, input.toFixedValue)) return fail(`Trigger Price should be in multiple of ${input.tickSize}`);
+  // A trigger the day's prices cannot reach is refused by the exchange.
+  const outside = circuitProblem(trigger, input.circuit, input.toFixedValue, 'Trigger price');
+  if (outside) return fail(outside);
   if (!form.enableLimit) return PASS;
   const price = num(form.Price);
   if (isBuy(order)) return price !== 0 && trigger >= price ? fail('Trigger Price should be less than Buy Price') : PASS;
