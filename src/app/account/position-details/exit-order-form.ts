@@ -78,6 +78,9 @@ export class ExitOrderForm {
   constructor(private readonly deps: ExitOrderFormDeps) {
     this.stopLossForm.valueChanges.pipe(takeUntilDestroyed(deps.ctx.destroyRef)).subscribe(() => {
       if (this.isUpdatingFormProgrammatically) return;
+      // The trader's edit: the price fields write their value without marking it, and a refusal
+      // belongs under its field as the trader types, not only after a submit.
+      this.stopLossForm.markAsDirty();
       this.runValidation(this.formValues(), true);
     });
   }

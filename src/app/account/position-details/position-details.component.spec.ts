@@ -182,8 +182,6 @@ describe('PositionDetailsComponent', () => {
     it('refuse a trigger outside them under its field, and the submit waits until it is mended', async () => {
       const { dialog, calls, orders, scrip } = await render();
       settleLoads(calls);
-      // As typed by the trader.
-      dialog.stopLossForm.markAsDirty();
       dialog.stopLossForm.controls.trigger_price.setValue(1140);
       expect(dialog.stopLossErrors()).toEqual({});
       scrip.next(limits);
