@@ -334,8 +334,12 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
     cases: [OFF_LOT, { ...ABOVE_FREEZE, product: 'I', message: () => FREEZE_REFUSAL }, PRODUCT_LACKING],
   },
   'ladder and depth pad': {
-    road: (k, c) => replyMessage(orders.placeOrder(pricedOrder(c.record as never, k.side, k.quantity(c), k.product, k.orderType, k.price(c), 'DAY'), 'ladder')),
-    cases: [OFF_TICK, OUTSIDE_CIRCUIT, OFF_LOT, PRODUCT_LACKING],
+    // A market order carries the margin answer the pad holds for its side and lots.
+    road: async (k, c) => {
+      const funds = k.orderType === 'MKT' ? await padFunds(k, c) : null;
+      return replyMessage(orders.placeOrder(withOrderFunds(pricedOrder(c.record as never, k.side, k.quantity(c), k.product, k.orderType, k.price(c), 'DAY'), funds), 'ladder'));
+    },
+    cases: [OFF_TICK, OUTSIDE_CIRCUIT, OFF_LOT, PRODUCT_LACKING, FUNDS_SHORT],
   },
   'alert with an order': {
     road: async (k, c) => {
