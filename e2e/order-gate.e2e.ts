@@ -75,7 +75,7 @@ describe('the order gate refuses before sending', () => {
     await quantity.fill(String(shares));
     await until(() => page.getByTestId('margin-required').textContent(), (text) => rupees(text) > available);
     await page.locator('#submit-button').click();
-    await page.getByText('Insufficient Limit').first().waitFor();
+    await page.locator('[data-testid="side-screen"][data-screen="insufficientFunds"]').getByText('Insufficient Limit').waitFor();
     await h.screenshot(page, 'order-gate-funds-short');
     expect(ordersSentBy(client)).toEqual([]);
   });

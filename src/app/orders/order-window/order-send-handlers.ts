@@ -56,6 +56,8 @@ interface SentOrder {
   showAMO: boolean;
 }
 
+/** The order system's code of a refusal for want of funds, whose screen offers the top-up. */
+const FUNDS_SHORT_CODE = 'E0001';
 /** A reply quicker than this shows no spinner. */
 const SPINNER_DELAY_MS = 500;
 const COMPONENT = 'Order';
@@ -114,10 +116,12 @@ export class OrderSendHandlers extends OrderWindowPart implements SendPart {
     const valid = this.parts.checks.validateOrderData(true);
     this.store.patchGroup(this.store.loading, { isValidOrderData: valid });
     if (!valid) return;
-    // The funds, judged by the order gate on the margin answer the window holds for this form.
+    // The funds, judged by the order gate on the margin answer the window holds for this form:
+    // refused before sending, on the screen a refusal for want of funds opens, with its top-up.
     const funds = this.parts.margin.validateMargin();
     if (!funds.isValid) {
-      this.parts.shell.refuse(funds.message);
+      this.store.patchGroup(this.store.errorState, { errorcode: FUNDS_SHORT_CODE, restrictederror: false });
+      this.showRejection(funds.message);
       return;
     }
     const step = gateAfterChecks({
