@@ -148,6 +148,20 @@ const OUTSIDE_CIRCUIT: Case = {
     return `Price should be within the circuit limits ${q.lower.toFixed(2)} - ${q.upper.toFixed(2)}`;
   },
 };
+const TRIGGER_OUTSIDE_CIRCUIT: Case = {
+  name: 'a stop-loss trigger outside the circuit limits',
+  contract: shares,
+  side: 'S',
+  orderType: 'SLM',
+  quantity: () => 1,
+  price: () => 0,
+  trigger: (c) => Number((broker.quote(c.instrument).lower - 20 * c.instrument.tickSize).toFixed(2)),
+  product: 'I',
+  message: (c) => {
+    const q = broker.quote(c.instrument);
+    return `Trigger price should be within the circuit limits ${q.lower.toFixed(2)} - ${q.upper.toFixed(2)}`;
+  },
+};
 const OFF_LOT: Case = {
   name: 'quantity off the lot',
   contract: future,
@@ -253,7 +267,7 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
       const funds = validateMargin(marginRecordOf(reply), 'newOrder');
       return funds.isValid ? null : funds.message;
     },
-    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, FUNDS_SHORT],
+    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, TRIGGER_OUTSIDE_CIRCUIT, FUNDS_SHORT],
   },
   'position details stop loss': {
     road: (k, c) => {
@@ -262,7 +276,7 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
       const values: StopLossFormValues = { quantity: k.quantity(c) / c.instrument.lotSize, limit_price: k.price(c), trigger_price: k.trigger(c), target_price: 0, trailing_gap: 1, product: '', order_type: limit ? 'Trigger' : 'Market' };
       return replyMessage(orders.placeOrder(stopLossOrder(position, values, limit, unitsOf(values.quantity, c.instrument.lotSize))));
     },
-    cases: [SLM_ON_OPTION],
+    cases: [SLM_ON_OPTION, TRIGGER_OUTSIDE_CIRCUIT],
   },
   'position details target': {
     road: (k, c) => {
@@ -277,7 +291,7 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
       const row = { ...orderOf(k, c), order_no: '1100000001', leg_no: 1, SERIAL_NO: 1, REM_QTY: k.quantity(c), status: 'Pending' } as unknown as OrderRow;
       return replyMessage(orders.modifyOrder(row));
     },
-    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, OFF_LOT, ABOVE_FREEZE, PRODUCT_LACKING],
+    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, TRIGGER_OUTSIDE_CIRCUIT, OFF_LOT, ABOVE_FREEZE, PRODUCT_LACKING],
   },
   'basket leg': {
     road: async (k, c) => {
@@ -309,7 +323,7 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
       return run.placed === 1 ? null : (h.toasts.at(-1)?.message ?? '');
     },
     // A leg counts lots: a quantity off the lot is a part of a lot.
-    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, OFF_LOT, PRODUCT_LACKING],
+    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, TRIGGER_OUTSIDE_CIRCUIT, OFF_LOT, PRODUCT_LACKING],
   },
   'scalper pad': {
     // The pad's order carries the margin answer it holds for the side and lots.
@@ -352,7 +366,7 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
       const stored = await h.injector.get(PriceAlertService).addAlert(request);
       return stored ? null : (h.toasts.at(-1)?.message ?? '');
     },
-    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, OFF_LOT, ABOVE_FREEZE, PRODUCT_LACKING],
+    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, TRIGGER_OUTSIDE_CIRCUIT, OFF_LOT, ABOVE_FREEZE, PRODUCT_LACKING],
   },
 };
 
