@@ -314,7 +314,7 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
       await vi.waitUntil(() => refusals.length > 0 || broker.requests('/leg/add').length > 0);
       return refusals[0] ?? null;
     },
-    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, OFF_LOT, PRODUCT_LACKING],
+    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, TRIGGER_OUTSIDE_CIRCUIT, OFF_LOT, PRODUCT_LACKING],
   },
   'strategy leg': {
     road: async (k, c) => {
