@@ -61,25 +61,6 @@ describe('the order gate refuses before sending', () => {
     expect(ordersSentBy(client)).toEqual([]);
   });
 
-  it('the order window: a new order the funds do not cover is refused with "Insufficient Limit" once its margin is in', async () => {
-    const client = 'VK1143';
-    const equity = h.broker.instrument(1, 2885)!;
-    const { page } = await openWorkspace(h, client, undefined, { width: 1280, height: 720 });
-    await openOrderWindow(h, page, equity);
-    await until(() => page.getByTestId('margin-available').textContent(), (text) => rupees(text) > 0);
-    const available = h.broker.funds(client).available;
-    // Enough shares that even an intraday margin is above the balance.
-    const shares = Math.ceil((available * 10) / h.broker.quote(equity).ltp);
-    const quantity = page.locator('input[name="Quantity"]');
-    await quantity.click();
-    await quantity.fill(String(shares));
-    await until(() => page.getByTestId('margin-required').textContent(), (text) => rupees(text) > available);
-    await page.locator('#submit-button').click();
-    await page.locator('[data-testid="side-screen"][data-screen="insufficientFunds"]').getByText('Insufficient Limit').waitFor();
-    await h.screenshot(page, 'order-gate-funds-short');
-    expect(ordersSentBy(client)).toEqual([]);
-  });
-
   it('position details: a stop-loss trigger below the day\'s lower circuit shows under the field and holds the submit back', async () => {
     const client = 'VK1144';
     const equity = h.broker.instrument(1, 2885)!;

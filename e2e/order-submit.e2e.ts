@@ -66,32 +66,23 @@ describe('the order window sends', () => {
       { code: 'E0022', screen: 'orderRejected' },
     ];
     for (const { code, screen } of cases) {
+      if (screen === 'insufficientFunds') {
+        // More than the client has: the screen offers the shortfall as the top-up.
+        await page.locator('input[name="Quantity"]').fill('5000');
+        await until(async () => [rupees(await page.getByTestId('margin-required').textContent()), rupees(await page.getByTestId('margin-available').textContent())], ([need, have]) => need > have);
+      }
       const message = `Refused by the broker (${code})`;
       h.broker.refuseOrders('/txn/OrderEntry', { code, message });
       await submit(page).click();
       const shown = page.locator(`[data-testid="side-screen"][data-screen="${screen}"]`);
       await shown.getByTestId('side-screen-message').getByText(message).waitFor();
       if (screen === 'postMarketIntraday') expect(await shown.getByTestId('square-off-line').textContent()).toMatch(/^No New Intraday Orders post (\d{1,2}:\d{2} [AP]M|Market)$/);
-      // The broker's own word against a margin answer that showed no shortfall: nothing to top up.
-      if (screen === 'insufficientFunds') expect(await shown.getByTestId('top-up').isEnabled()).toBe(false);
+      if (screen === 'insufficientFunds') expect(await shown.getByTestId('top-up').isEnabled()).toBe(true);
       if (screen === 'restrictedScrip') await screenshotsInThemes(h, page, 'order-submit-restricted');
       await page.getByRole('button', { name: 'Go Back' }).click();
       await submit(page).waitFor();
     }
     expect(sent('VK2812').map((r) => r.payload?.['order_type'])).toEqual(['LMT', 'LMT', 'LMT', 'LMT']);
-
-    // More than the client has, by the margin answer for the form: the order gate refuses it before
-    // sending, on the same screen, which offers the shortfall as the top-up.
-    await page.locator('input[name="Quantity"]').fill('5000');
-    await until(async () => [rupees(await page.getByTestId('margin-required').textContent()), rupees(await page.getByTestId('margin-available').textContent())], ([need, have]) => need > have);
-    await submit(page).click();
-    const funds = page.locator('[data-testid="side-screen"][data-screen="insufficientFunds"]');
-    await funds.getByTestId('side-screen-message').getByText('Insufficient Limit').waitFor();
-    expect(await funds.getByTestId('top-up').isEnabled()).toBe(true);
-    await h.screenshot(page, 'order-submit-funds-short');
-    await page.getByRole('button', { name: 'Go Back' }).click();
-    await submit(page).waitFor();
-    expect(sent('VK2812')).toHaveLength(4);
 
     // With the kill switch on, the broker refuses the order by itself.
     h.broker.setStatusMark('VK2813', { killswitch_status: 'ACTIVE', deactive_allowed: 'Y' });

@@ -10,16 +10,9 @@ import { BasketLegEdits } from '@app/order-book/basket/basket-widget/basket-leg-
 import { PendingLegEdits } from '@app/order-book/basket/pending-leg-edits';
 import { HelperService } from '@app/orders/helper.service';
 import { validateOrderData, type ValidationInput } from '@app/orders/order-gate/order-checks';
-import { withOrderFunds } from '@app/orders/order-gate/order-gate';
-import { knowYourMarginRequest, marginRecordOf, validateMargin } from '@app/orders/order-window/order-margin';
-import { ApiService } from '@app/core/api/api.service';
-import type { ApiResponse } from '@app/core/api/api.models';
-import { URL_CONFIG } from '@app/core/tokens';
-import { PadMargins } from '@app/trading-tools/scalpers/pad-margins';
-import { floatingPlainOrder } from '@app/trading-tools/scalpers/floating-scalper/floating-scalper-rules';
 import { emptyFormValue } from '@app/orders/order-window/order-form-rules';
 import { FREEZE_REFUSAL } from '@app/orders/order-window/order-submit-rules';
-import { marginRequest, marketOrder, pricedOrder } from '@app/trading-tools/scalpers/trade-pad-rules';
+import { marketOrder, pricedOrder } from '@app/trading-tools/scalpers/trade-pad-rules';
 import { PriceAlertService } from '@app/watchlist/price-alert.service';
 import type { AlertOrderDetails, AlertRequest } from '@app/watchlist/alert-records';
 
@@ -198,35 +191,6 @@ const PRODUCT_LACKING: Case = {
   message: () => 'Delivery is not offered for this contract',
 };
 
-const FUNDS_SHORT: Case = {
-  name: 'funds short',
-  contract: shares,
-  side: 'B',
-  orderType: 'MKT',
-  // Enough shares that even an intraday margin is above the client's balance.
-  quantity: (c) => Math.ceil((broker.funds(CLIENT).available * 10) / broker.quote(c.instrument).ltp),
-  price: () => 0,
-  trigger: () => 0,
-  product: 'I',
-  message: () => 'Insufficient Limit',
-};
-
-/** The margin answer a road asks before sending, from the broker's `/KnowYourMargin`. */
-const askMargin = (body: object) => {
-  const urls = h.injector.get(URL_CONFIG);
-  return h.injector.get(ApiService).postEncrypted<ApiResponse>(`${urls.middlewareURL}/KnowYourMargin`, body, true);
-};
-
-/** A trade pad's margin figures of one side, asked for the case's lots as the pad asks them. */
-async function padFunds(k: Case, c: Contract) {
-  const clock = { now: () => Date.now(), setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (t: unknown) => clearTimeout(t as number) };
-  const margins = new PadMargins(clock, (side) => askMargin(marginRequest(c.record, side, k.quantity(c) / c.instrument.lotSize, k.product)), '[Test]');
-  margins.fetch(k.side);
-  // Answered, or refused (a quantity off the lot is no margin question): the pad then holds none.
-  await vi.waitUntil(() => !(k.side === 'B' ? margins.buyLoading() : margins.sellLoading()));
-  return margins.fundsFor(k.side);
-}
-
 /** An order object of the case, in the order window's field names. */
 function orderOf(k: Case, c: Contract): Record<string, unknown> {
   return { ...c.record, TXN_TYPE: k.side, ORDER_TYPE: k.orderType, QUANTITY: k.quantity(c), PRICE: k.price(c), TRIGGER_PRICE: k.trigger(c), PRODUCT: k.product, VALIDITY: 'DAY' };
@@ -260,14 +224,9 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
         circuit: { lower: scrip.lower, upper: scrip.upper },
       };
       const result = validateOrderData(input);
-      if (!result.valid) return result.message;
-      // Then the funds, on the margin answer the window asks for its form.
-      const form = { Quantity: input.form.Quantity, Price: k.price(c), Trigger_price: k.trigger(c), Product: 'trading' as const, no_of_legs: 1 };
-      const reply = await firstValueFrom(askMargin(knowYourMarginRequest({ selectedExchange: String(c.record['EXCHANGE']), order: { ...input.order, PRODUCT: k.product }, form, kind: input.kind, ltp: scrip.ltp })));
-      const funds = validateMargin(marginRecordOf(reply), 'newOrder');
-      return funds.isValid ? null : funds.message;
+      return result.valid ? null : result.message;
     },
-    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, TRIGGER_OUTSIDE_CIRCUIT, FUNDS_SHORT],
+    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, TRIGGER_OUTSIDE_CIRCUIT],
   },
   'position details stop loss': {
     road: (k, c) => {
@@ -326,17 +285,8 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
     cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, TRIGGER_OUTSIDE_CIRCUIT, OFF_LOT, PRODUCT_LACKING],
   },
   'scalper pad': {
-    // The pad's order carries the margin answer it holds for the side and lots.
-    road: async (k, c) => replyMessage(orders.placeOrder(withOrderFunds(marketOrder(c.record as never, k.side, k.quantity(c), k.product), await padFunds(k, c)), 'scalper')),
-    cases: [OFF_LOT, PRODUCT_LACKING, FUNDS_SHORT],
-  },
-  'floating scalper': {
-    road: async (k, c) => {
-      const order = withOrderFunds(floatingPlainOrder({ ...c.record, PRODUCT: k.product, ORDER_TYPE: 'MKT', VALIDITY: 'DAY' }, k.side, k.quantity(c), 0, 0), await padFunds(k, c));
-      const placed = await firstValueFrom(orders.executeOrders([order as never], 'FLOATSCALPER', 'FLOATSCALPER'));
-      return placed === 1 ? null : (h.toasts.at(-1)?.message ?? '');
-    },
-    cases: [FUNDS_SHORT],
+    road: (k, c) => replyMessage(orders.placeOrder(marketOrder(c.record as never, k.side, k.quantity(c), k.product), 'scalper')),
+    cases: [OFF_LOT, PRODUCT_LACKING],
   },
   'scalper pad with exit rules (a super order)': {
     road: async (k, c) => {
@@ -348,12 +298,8 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
     cases: [OFF_LOT, { ...ABOVE_FREEZE, product: 'I', message: () => FREEZE_REFUSAL }, PRODUCT_LACKING],
   },
   'ladder and depth pad': {
-    // A market order carries the margin answer the pad holds for its side and lots.
-    road: async (k, c) => {
-      const funds = k.orderType === 'MKT' ? await padFunds(k, c) : null;
-      return replyMessage(orders.placeOrder(withOrderFunds(pricedOrder(c.record as never, k.side, k.quantity(c), k.product, k.orderType, k.price(c), 'DAY'), funds), 'ladder'));
-    },
-    cases: [OFF_TICK, OUTSIDE_CIRCUIT, OFF_LOT, PRODUCT_LACKING, FUNDS_SHORT],
+    road: (k, c) => replyMessage(orders.placeOrder(pricedOrder(c.record as never, k.side, k.quantity(c), k.product, k.orderType, k.price(c), 'DAY'), 'ladder')),
+    cases: [OFF_TICK, OUTSIDE_CIRCUIT, OFF_LOT, PRODUCT_LACKING],
   },
   'alert with an order': {
     road: async (k, c) => {

@@ -419,7 +419,7 @@ export interface FundsFact {
   available: number;
 }
 
-/** The refusal of a new order the available balance does not cover. */
+/** The message of a new order the available balance does not cover. */
 export const FUNDS_REFUSAL = 'Insufficient Limit';
 
 /** An amount of a margin answer: a number, or text that may carry digit grouping ("1,00,000.00"); absent is 0. */
@@ -437,9 +437,11 @@ export function fundsOfMarginRow(row: Readonly<Record<string, unknown>> | null |
 }
 
 /**
- * The funds check: a new order whose available balance is below the margin it needs is refused.
- * Without a margin answer for the order (none asked, not yet come, failed) it passes and the
- * broker judges; a change of a placed order is never refused here.
+ * The funds check: a new order whose available balance is below the margin it needs fails it.
+ * Its message only tells the trader (the rejection screens' wording): it never holds an order
+ * back, since a margin answer on the page can be stale (funds just added, a hedge benefit) and the
+ * broker's own refusal is the word on funds. Without a margin answer, or for a change of a placed
+ * order, it passes.
  */
 export function validateFunds(funds: FundsFact | null | undefined, newOrder: boolean): ValidationResult {
   if (!funds || !newOrder) return PASS;

@@ -1,5 +1,5 @@
 import { FREEZE_REFUSAL } from '../order-window/order-submit-rules';
-import { factsOf, gateOrder, scripFactsOf, withOrderFunds, withScripFacts, type GateOrder, type InstrumentFacts } from './order-gate';
+import { gateOrder, scripFactsOf, withScripFacts, type GateOrder, type InstrumentFacts } from './order-gate';
 
 const RELIANCE: InstrumentFacts = { exchange: 'NSE', segment: 'E', securityId: '2885', inst: 'EQUITY', lotSize: 1, tickSize: 0.05, freezeQty: 0, circuit: { lower: 1156.85, upper: 1413.95 }, ltp: 1280 };
 const NIFTY_CALL: InstrumentFacts = { exchange: 'NSE', segment: 'D', securityId: '43210', inst: 'OPTIDX', lotSize: 65, tickSize: 0.05, freezeQty: 1799, circuit: { lower: 0.05, upper: 900 }, ltp: 120 };
@@ -21,7 +21,6 @@ describe('the order gate', () => {
     ['a super order above the freeze quantity', { side: 'B', orderType: 'MKT', quantity: 1820, price: 0, trigger: 0, product: 'I', superOrder: true }, NIFTY_CALL, true, FREEZE_REFUSAL],
     ['an option limit outside the band of its last price', { side: 'B', orderType: 'LMT', quantity: 65, price: 200, trigger: 0, product: 'M' }, NIFTY_CALL, true, 'Price should be less than 168.00'],
     ['a stop-loss trigger on the wrong side of its limit', { side: 'S', orderType: 'SL', quantity: 65, price: 110, trigger: 105, product: 'M' }, NIFTY_CALL, true, 'Trigger Price should be greater than Sell Price'],
-    ['a new order its margin answer says the funds do not cover', BUY_LIMIT, { ...RELIANCE, funds: { required: 3840.3, available: 3840.29 } }, true, 'Insufficient Limit'],
   ])('refuses %s with the window\'s message', (_name, order, facts, canSlice, message) => {
     expect(gateOrder(order, facts, { canSlice }, TAGS)).toEqual({ ok: false, message });
   });
@@ -34,17 +33,6 @@ describe('the order gate', () => {
     // A stop limit on an option is the window's way; without known circuit limits or a last price those checks wait for the broker.
     const stop = gateOrder({ side: 'S', orderType: 'SL', quantity: 65, price: 105, trigger: 110, product: 'M' }, { ...NIFTY_CALL, circuit: null, ltp: 0 }, { canSlice: false }, TAGS);
     expect(stop).toMatchObject({ ok: true, route: 'OrderEntry', request: { order_type: 'SL', price: '105', trigger_price: '110' } });
-  });
-
-  it('judges the funds only of a new order whose road holds a margin answer for it, once every other check passed', () => {
-    const short = { required: 5000, available: 100 };
-    expect(gateOrder(BUY_LIMIT, { ...RELIANCE, funds: { required: 3840.3, available: 3840.3 } }, { canSlice: false }, TAGS).ok).toBe(true);
-    expect(gateOrder(BUY_LIMIT, { ...RELIANCE, funds: null }, { canSlice: false }, TAGS).ok).toBe(true);
-    expect(gateOrder({ ...BUY_LIMIT, change: true }, { ...RELIANCE, funds: short }, { canSlice: false }, TAGS).ok).toBe(true);
-    expect(gateOrder({ ...BUY_LIMIT, price: 2000 }, { ...RELIANCE, funds: short }, { canSlice: false }, TAGS)).toEqual({ ok: false, message: 'Price should be within the circuit limits 1156.85 - 1413.95' });
-    // The road hands the answer in on its order object.
-    expect(factsOf(withOrderFunds({ EXCHANGE: 'NSE', SEC_ID: 2885 }, short)).funds).toEqual(short);
-    expect(factsOf({ EXCHANGE: 'NSE', SEC_ID: 2885, marginFunds: { required: '5000' } }).funds).toBeNull();
   });
 
   it('takes the freeze quantity, circuit limits, lot, tick and kind from the scrip information', () => {

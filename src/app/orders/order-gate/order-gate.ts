@@ -20,10 +20,8 @@ import {
   productProblem,
   validatePrice,
   validateQuantity,
-  validateFunds,
   validateTriggerPrice,
   type CircuitLimits,
-  type FundsFact,
   type ValidationInput,
 } from './order-checks';
 import { FREEZE_REFUSAL } from '../order-window/order-submit-rules';
@@ -47,26 +45,6 @@ export interface InstrumentFacts {
   ltp?: number;
   /** The most lots one order may carry by the window's limit; 0 or absent: none. */
   maxLots?: number;
-  /**
-   * The margin answer the road holds for this very order (side, quantity, price, product), as
-   * asked before sending; null or absent: none at hand, and the broker judges the funds.
-   */
-  funds?: FundsFact | null;
-}
-
-/** The key under which a road's order object carries the margin answer it holds for that order. */
-export const ORDER_FUNDS_KEY = 'marginFunds';
-
-/** An order object carrying the margin answer its road holds for it (none: the object as it is). */
-export function withOrderFunds<T extends object>(order: T, funds: FundsFact | null | undefined): T {
-  return funds ? { ...order, [ORDER_FUNDS_KEY]: funds } : order;
-}
-
-/** The margin answer an order object carries, or null. */
-function fundsCarried(value: unknown): FundsFact | null {
-  if (!value || typeof value !== 'object') return null;
-  const { required, available } = value as Partial<FundsFact>;
-  return typeof required === 'number' && typeof available === 'number' && Number.isFinite(required) && Number.isFinite(available) ? { required, available } : null;
 }
 
 /** An order as a road describes it. Quantity is in units (lots × lot size). */
@@ -109,7 +87,6 @@ export function factsOf(record: Readonly<Record<string, unknown>>, more: Partial
     freezeQty: 0,
     circuit: null,
     ltp: toNumber(text('LTP', 'ltp')),
-    funds: fundsCarried(record[ORDER_FUNDS_KEY]),
     ...more,
   };
 }
@@ -210,8 +187,7 @@ export function validationInputOf(order: GateOrder, facts: InstrumentFacts): Val
  * The first reason the order may not go, in the window's words; null when it may. The product,
  * whole lots, the window's quantity, price (tick, circuit limits, band) and trigger checks, then
  * the freeze quantity: above it a super order is refused, and so is an order on a road that
- * cannot slice; a road that can slices it (`gateOrder`). Last the funds, where the road holds a
- * margin answer for the order.
+ * cannot slice; a road that can slices it (`gateOrder`).
  */
 export function orderProblem(order: GateOrder, facts: InstrumentFacts, road: GateRoad): string | null {
   const product = productProblem(order.product, facts.segment);
@@ -229,9 +205,7 @@ export function orderProblem(order: GateOrder, facts: InstrumentFacts, road: Gat
     if (!road.canSlice || order.change) return freezeMessage(facts.freezeQty);
     if (slicesOf(order, facts) > MAX_ICEBERG_LEGS) return `No of legs cannot be greater than ${MAX_ICEBERG_LEGS} legs`;
   }
-  // Last, as in the window: the funds are judged of an order every other check passed.
-  const funds = validateFunds(facts.funds, !order.change);
-  return funds.isValid ? null : funds.message;
+  return null;
 }
 
 /** Whether an order that passed the gate goes in slices of the freeze quantity. */

@@ -56,8 +56,6 @@ interface SentOrder {
   showAMO: boolean;
 }
 
-/** The order system's code of a refusal for want of funds, whose screen offers the top-up. */
-const FUNDS_SHORT_CODE = 'E0001';
 /** A reply quicker than this shows no spinner. */
 const SPINNER_DELAY_MS = 500;
 const COMPONENT = 'Order';
@@ -104,7 +102,7 @@ export class OrderSendHandlers extends OrderWindowPart implements SendPart {
     this.validateData();
   }
 
-  /** The submit gate: freeze quantity, the checks, the funds, the long-term prompt, the pending-order cancel, slicing. */
+  /** The submit gate: freeze quantity, the checks, the long-term prompt, the pending-order cancel, slicing. */
   validateData(): void {
     const units = unitsOf({ form: this.store.formValue(), order: this.store.orderObject() ?? {} });
     const freeze = toNumber(this.store.corange()[0]?.['freeze_qty']);
@@ -116,14 +114,6 @@ export class OrderSendHandlers extends OrderWindowPart implements SendPart {
     const valid = this.parts.checks.validateOrderData(true);
     this.store.patchGroup(this.store.loading, { isValidOrderData: valid });
     if (!valid) return;
-    // The funds, judged by the order gate on the margin answer the window holds for this form:
-    // refused before sending, on the screen a refusal for want of funds opens, with its top-up.
-    const funds = this.parts.margin.validateMargin();
-    if (!funds.isValid) {
-      this.store.patchGroup(this.store.errorState, { errorcode: FUNDS_SHORT_CODE, restrictederror: false });
-      this.showRejection(funds.message);
-      return;
-    }
     const step = gateAfterChecks({
       longTermHolding: this.store.features().longtermInvestmentEnable,
       productTab: textOf(this.store.value('Product')),

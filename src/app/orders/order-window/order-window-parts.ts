@@ -3,7 +3,7 @@ import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-select
 
 import type { PartialExitType } from '../order-object-types';
 import type { OrderFormValue } from './order-form-rules';
-import type { ValidationInput, ValidationResult } from './order-validation';
+import type { ValidationInput } from './order-validation';
 import type { CheckedField, CheckedOrderWindow, FieldCheck } from './order-window-checks';
 import type { OrderWindowStore } from './order-window.store';
 import type { CircuitLimit, ExitControl } from './super-order-exits';
@@ -133,8 +133,6 @@ export interface MarginPart {
   recalculateMargin(): void;
   /** The amount to top up after an insufficient-funds rejection. */
   fundCal(message: string): void;
-  /** The funds check of the form as it stands, on the margin answer for it (none: it passes). */
-  validateMargin(): ValidationResult;
   /** An after-market session picked. */
   onAmoTimeSelected(item: DropdownItem): void;
 }

@@ -342,45 +342,6 @@ describe('OrderWindowComponent', () => {
       expect(required()).toBe('₹2,250.00');
     });
 
-    it('refuses a new order its margin answer says the funds do not cover, on the funds screen with its top-up; without an answer for the form as it stands the broker judges', () => {
-      const screen = () => fixture.nativeElement.querySelector('[data-testid="side-screen"]') as HTMLElement | null;
-      const shortAnswer = (index: number) => {
-        sender.margins[index].reply.next({ status: 'success', message: '', data: [{ t_total_margin: 150000, available_bal: 9000 }] } as ApiResponse);
-        fixture.detectChanges();
-      };
-      const goBack = () => {
-        (fixture.nativeElement.querySelector('#back-button') as HTMLButtonElement).click();
-        fixture.detectChanges();
-      };
-      open(newOrderOf(EQUITY, { PRICE: 150 }));
-      shortAnswer(sender.margins.length - 1);
-      w.sending.checkifAGSm();
-      fixture.detectChanges();
-      expect(sender.orders).toHaveLength(0);
-      expect(screen()?.dataset['screen']).toBe('insufficientFunds');
-      expect(screen()?.querySelector('[data-testid="side-screen-message"]')?.textContent).toContain('Insufficient Limit');
-      // The shortfall and 5 % more.
-      expect(w.store.fundAmt()).toBe(148050);
-      goBack();
-      // The quantity changed and its margin is out: the figure held is the old form's.
-      w.form.handleQuantityChange(2);
-      fixture.detectChanges();
-      const asked = sender.margins.length - 1;
-      w.sending.checkifAGSm();
-      expect(sender.orders).toHaveLength(1);
-      sender.orders[0].reply.next({ status: 'error', message: 'Refused', data: [] } as ApiResponse);
-      fixture.detectChanges();
-      goBack();
-      shortAnswer(asked);
-      // A newer ask that fails leaves the older figure, which is not this form's.
-      w.form.handleQuantityChange(3);
-      fixture.detectChanges();
-      sender.margins.at(-1)!.reply.error(new Error('offline'));
-      fixture.detectChanges();
-      w.sending.checkifAGSm();
-      expect(sender.orders).toHaveLength(2);
-    });
-
     it('follows the account\'s funds while open: new fund limits ask again, and the balance shows as rupees', () => {
       const available = () => (fixture.nativeElement.querySelector('[data-testid="margin-available"]') as HTMLElement | null)?.textContent?.trim();
       open(newOrderOf(EQUITY, { PRICE: 150 }));

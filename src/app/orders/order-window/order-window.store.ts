@@ -105,8 +105,6 @@ export class OrderWindowStore {
   readonly marginPending = signal(false);
   /** Counts the margin requests; only the newest one's answer is applied. */
   marginAsk = 0;
-  /** The request whose answer `marginData` holds: the figure is the form's own while it is the newest. */
-  marginAnswered = 0;
   vtRefPrice = 0;
   pendingPermissibleQtyApply = false;
   mtfOption: unknown = '';

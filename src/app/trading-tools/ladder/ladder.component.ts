@@ -43,7 +43,6 @@ import { DialogService } from '@app/workspace/dialog.service';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 
-import { withOrderFunds } from '@app/orders/order-gate/order-gate';
 import { PadMargins, type PadSide } from '../scalpers/pad-margins';
 import {
   exitRuleKey,
@@ -516,11 +515,7 @@ export class LadderWidget {
     }
     const counted = countWhileOut(this.sending);
     try {
-      // A market order is the one the side's margin was asked for (the pad's lots at the last
-      // price): it carries that answer, and the gate refuses what the funds do not cover. A row's
-      // limit is another price, whose margin the ladder has not asked.
-      const funds = orderType === 'MKT' ? this.margins.fundsFor(txnType) : null;
-      this.orders.placeOrder(withOrderFunds(pricedOrder(stock, txnType, quantity, product, orderType, price, this.validity()), funds), 'ladder').subscribe({
+      this.orders.placeOrder(pricedOrder(stock, txnType, quantity, product, orderType, price, this.validity()), 'ladder').subscribe({
         error: (error: unknown) => {
           console.error('Error placing order:', error);
           counted.error();

@@ -42,20 +42,6 @@ function pad() {
 const ok = (margin: number) => ({ status: 'success', data: [{ t_total_margin: margin, available_bal: 10, insufficient_bal: false }] });
 
 describe('PadMargins', () => {
-  it('hands the order gate a side\'s funds only while its figure is for the pad\'s lots', () => {
-    const { margins, asked, advance } = pad();
-    expect(margins.fundsFor('B')).toBeNull();
-    margins.onLtp(101);
-    asked[0].reply.next(ok(25));
-    expect([margins.fundsFor('B'), margins.fundsFor('S')]).toEqual([{ required: 25, available: 10 }, null]);
-    // New lots: the figure on screen is the old lots' until their answer comes.
-    margins.lotsChanged();
-    expect(margins.fundsFor('B')).toBeNull();
-    advance(LOT_MARGIN_DELAY_MS);
-    asked.at(-2)!.reply.next(ok(50));
-    expect(margins.fundsFor('B')).toEqual({ required: 50, available: 10 });
-  });
-
   it('asks both sides on the first priced quote only, both in flight at once, each reply on its side', () => {
     const { margins, asked } = pad();
     margins.onLtp(0);

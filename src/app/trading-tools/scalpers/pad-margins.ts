@@ -8,7 +8,6 @@ import { signal } from '@angular/core';
 import type { Observable } from 'rxjs';
 
 import type { Clock } from '@app/core/tokens';
-import { fundsOfMarginRow, type FundsFact } from '@app/orders/order-gate/order-checks';
 
 import { marginFromReply, type PadMargin } from './trade-pad-rules';
 
@@ -162,16 +161,6 @@ export class PadMargins {
         this.askStaleSoon();
       },
     });
-  }
-
-  /**
-   * The margin answer of a side as the order gate's funds fact: the figure for the pad's lots and
-   * contract, or null while those lots' answer is on its way (or none came). A quiet ask after a
-   * price move keeps the figure of the same order until the new one comes.
-   */
-  fundsFor(side: PadSide): FundsFact | null {
-    if ((side === 'B' ? this.buyLoading : this.sellLoading)()) return null;
-    return fundsOfMarginRow((side === 'B' ? this.buy : this.sell)() as Readonly<Record<string, unknown>> | null);
   }
 
   /** Drops the pending settle; the pad calls it when it ends. */

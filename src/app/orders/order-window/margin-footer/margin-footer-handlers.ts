@@ -74,7 +74,7 @@ export class MarginFooterHandlers extends OrderWindowPart implements MarginPart 
           if (ask !== this.store.marginAsk) return;
           settle();
           // A figure for an instrument the window no longer shows changes nothing.
-          if (instrumentIdentity(this.store.orderObject()) === asked) this.applyMargin(reply, ask);
+          if (instrumentIdentity(this.store.orderObject()) === asked) this.applyMargin(reply);
         },
         error: (error: unknown) => {
           settle();
@@ -84,10 +84,9 @@ export class MarginFooterHandlers extends OrderWindowPart implements MarginPart 
       });
   }
 
-  private applyMargin(reply: ApiResponse, ask: number): void {
+  private applyMargin(reply: ApiResponse): void {
     const record = marginRecordOf(reply);
     if (!record) return;
-    this.store.marginAnswered = ask;
     if (this.store.value('Product') === 'mtf') {
       const leverage = mtfLeverage(record['leverage']);
       record['MTFleverage'] = leverage;
@@ -127,14 +126,9 @@ export class MarginFooterHandlers extends OrderWindowPart implements MarginPart 
     this.parts.form.handleQuantityChange(lots);
   }
 
-  /**
-   * The margin check of the form as it stands: a new order above the available balance. Only an
-   * answer for the form itself counts: while the newest ask is out, or after it failed, the figure
-   * held is an older form's and the check passes (the broker judges the funds).
-   */
+  /** The margin check: a new order above the available balance. */
   validateMargin(): ValidationResult {
-    const own = !this.store.marginPending() && this.store.marginAnswered === this.store.marginAsk;
-    return validateMargin(own ? this.store.marginData() : null, this.store.orderCategory());
+    return validateMargin(this.store.marginData(), this.store.orderCategory());
   }
 
   /** The amount to top up after an insufficient-funds rejection, and the holdings read again. */

@@ -22,7 +22,6 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import { countWhileOut } from '@app/shared/order-gesture/order-gesture';
 
-import { withOrderFunds } from '@app/orders/order-gate/order-gate';
 import { PadMargins, type PadSide } from '../pad-margins';
 import {
   exitRuleKey,
@@ -236,8 +235,7 @@ export class FloatingScalperWidget {
   /** The plain order on the default order object; the order service reports every outcome. */
   private placePlainOrder(stock: ScripRecord, side: PadSide, quantity: number): void {
     const defaults = this.helper.getDefaultOrderObject(stock, side) as Record<string, unknown>;
-    // The side's margin answer for these lots goes with the order: the gate refuses what the funds do not cover.
-    const order = withOrderFunds(floatingPlainOrder(defaults, side, quantity, this.freezeQuantity(), stock.LTP), this.margins.fundsFor(side));
+    const order = floatingPlainOrder(defaults, side, quantity, this.freezeQuantity(), stock.LTP);
     this.orders.executeOrders([order as never], FLOAT_SCALPER_TAG, FLOAT_SCALPER_TAG).subscribe(countWhileOut(this.sending));
   }
 

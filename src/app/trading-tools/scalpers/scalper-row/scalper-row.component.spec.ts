@@ -143,18 +143,6 @@ describe('ScalperRowComponent', () => {
     expect(t.placeOrder).toHaveBeenCalledTimes(2);
   });
 
-  it('hands the order gate the margin answer of the side clicked for its lots, none while that answer is out', () => {
-    const t = setup();
-    t.give(entry(CALL));
-    t.tick({ LTP: 120 });
-    t.margins[0].reply.next({ status: 'success', data: [{ t_total_margin: 60000, available_bal: 500 }] });
-    t.row.handleOrder('BUY', new MouseEvent('click', { detail: 1 }));
-    expect((t.placeOrder.mock.calls.at(-1) as unknown[])[0]).toMatchObject({ marginFunds: { required: 60000, available: 500 } });
-    t.row.ordering.set(false);
-    t.row.handleOrder('SELL', new MouseEvent('click', { detail: 1 }));
-    expect((t.placeOrder.mock.calls.at(-1) as unknown[])[0]).not.toHaveProperty('marginFunds');
-  });
-
   it.each([
     // exit rules on with a target: a super order once priced; without a price or above the freeze: market
     ['rules on, priced', { exitRules: true, targets: true }, 100, 0, 'vtt'],

@@ -24,7 +24,6 @@ import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { StockDepthComponent } from '@app/market-data/stock-depth/stock-depth.component';
 import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';
-import { withOrderFunds } from '@app/orders/order-gate/order-gate';
 import { DialogService } from '@app/workspace/dialog.service';
 
 import { LOT_MARGIN_DELAY_MS, PadMargins } from '../pad-margins';
@@ -278,9 +277,7 @@ export class ScalperRowComponent {
       this.orders.placeVttOrder({ stock, txnType, quantity, product, exitFields: exit, isExitRule: true }).subscribe({ error: done, complete: done });
       return;
     }
-    // The side's margin answer for these lots goes with the order: the gate refuses what the funds do not cover.
-    const order = withOrderFunds(marketOrder(contract, txnType, quantity, product), this.margins.fundsFor(txnType));
-    this.orders.placeOrder(order, this.filler() || 'scalper').subscribe({
+    this.orders.placeOrder(marketOrder(contract, txnType, quantity, product), this.filler() || 'scalper').subscribe({
       error: (error: unknown) => {
         // A refusal in the reply is toasted by the order service; a request that failed is not.
         this.toast(error instanceof Error && error.message ? error.message : 'Order could not be placed');
