@@ -46,16 +46,9 @@ describe('the order gate refuses before sending', () => {
   it('position details: a stop loss at market on an option is refused with the window\'s message', async () => {
     const client = 'VK1142';
     const option = h.broker.findInstrument(/^NIFTY .* CE$/)!;
-    await holdOption(h, client, option);
-    const { page } = await openWorkspace(h, client);
-    await plyx(page, 'addWidget', 'positionSummary');
-    const rowId = `NSE-D-${option.secId}-M`;
-    const row = page.getByTestId('positions-open-grid').locator(`.ag-row[row-id="${rowId}"]`).first();
-    await row.waitFor();
-    await row.locator('[col-id="net_qty"]').click({ button: 'right' });
-    await page.locator('.ag-menu-option', { hasText: /^View Details/ }).first().click();
-    const pd = page.getByTestId('position-details');
-    await pd.waitFor();
+    await hold(h, client, option, option.lotSize, 'M');
+    const pd = await openPositionDetails(h, client, `NSE-D-${option.secId}-M`);
+    const page = pd.page();
     await pd.getByTestId('pd-tab-STOP_LOSS').click();
     // The limit switch off, its default: a stop loss at market.
     await pd.getByTestId('pd-limit-switch').uncheck();
@@ -67,15 +60,47 @@ describe('the order gate refuses before sending', () => {
     expect(h.broker.requests().slice(before).filter((r) => ORDER_ROUTES.test(r.path))).toEqual([]);
     expect(ordersSentBy(client)).toEqual([]);
   });
+
+  it('position details: a stop-loss trigger below the day\'s lower circuit shows under the field and holds the submit back', async () => {
+    const client = 'VK1144';
+    const equity = h.broker.instrument(1, 2885)!;
+    await hold(h, client, equity, 1, 'I');
+    const pd = await openPositionDetails(h, client, `NSE-E-${equity.secId}-I`);
+    await pd.getByTestId('pd-tab-STOP_LOSS').click();
+    const { upper, lower } = h.broker.quote(equity);
+    const below = (Math.floor(lower / equity.tickSize) - 20) * equity.tickSize;
+    const trigger = pd.getByTestId('pd-trigger-price').locator('input').first();
+    await trigger.click();
+    await trigger.fill(below.toFixed(2));
+    const message = `Trigger price should be within the circuit limits ${lower.toFixed(2)} - ${upper.toFixed(2)}`;
+    await pd.getByTestId('pd-trigger-price').getByText(message).waitFor();
+    await until(() => pd.getByTestId('pd-exit-submit').isDisabled(), (disabled) => disabled);
+    // Enter in the field sends nothing either.
+    await trigger.press('Enter');
+    await h.screenshot(pd.page(), 'order-gate-position-trigger-circuit');
+    expect(ordersSentBy(client)).toEqual([]);
+  });
 });
 
-/** A long option position of one lot, bought and filled at the broker. */
-async function holdOption(h: Harness, client: string, option: SimInstrument): Promise<void> {
-  const placed = h.broker.placeOrder(client, { segCode: option.segCode, secId: option.secId, side: 'B', quantity: option.lotSize, product: 'M', orderType: 'LMT', price: h.broker.quote(option).ltp });
-  if (!placed.ok) throw new Error(`the option order was refused: ${placed.reason}`);
+/** Opens position details on a row of the positions grid, from its menu. */
+async function openPositionDetails(h: Harness, client: string, rowId: string) {
+  const { page } = await openWorkspace(h, client);
+  await plyx(page, 'addWidget', 'positionSummary');
+  const row = page.getByTestId('positions-open-grid').locator(`.ag-row[row-id="${rowId}"]`).first();
+  await row.waitFor();
+  await row.locator('[col-id="net_qty"]').click({ button: 'right' });
+  await page.locator('.ag-menu-option', { hasText: /^View Details/ }).first().click();
+  const pd = page.getByTestId('position-details');
+  await pd.waitFor();
+  return pd;
+}
+
+/** A long position, bought and filled at the broker. */
+async function hold(h: Harness, client: string, instrument: SimInstrument, quantity: number, product: 'I' | 'M'): Promise<void> {
+  const placed = h.broker.placeOrder(client, { segCode: instrument.segCode, secId: instrument.secId, side: 'B', quantity, product, orderType: 'LMT', price: h.broker.quote(instrument).ltp });
+  if (!placed.ok) throw new Error(`the order was refused: ${placed.reason}`);
   // A limit at the last price may trade at once in the broker's own matching.
   if (h.broker.ledger(client).order(placed.value.orderNo)?.status === 'Traded') return;
   const filled = h.broker.fillOrder(client, placed.value.orderNo);
-  if (!filled.ok) throw new Error(`the option order did not fill: ${filled.reason}`);
+  if (!filled.ok) throw new Error(`the order did not fill: ${filled.reason}`);
 }
-

@@ -157,6 +157,20 @@ const OUTSIDE_CIRCUIT: Case = {
     return `Price should be within the circuit limits ${q.lower.toFixed(2)} - ${q.upper.toFixed(2)}`;
   },
 };
+const TRIGGER_OUTSIDE_CIRCUIT: Case = {
+  name: 'a stop-loss trigger outside the circuit limits',
+  contract: shares,
+  side: 'S',
+  orderType: 'SLM',
+  quantity: () => 1,
+  price: () => 0,
+  trigger: (c) => Number((broker.quote(c.instrument).lower - 20 * c.instrument.tickSize).toFixed(2)),
+  product: 'I',
+  message: (c) => {
+    const q = broker.quote(c.instrument);
+    return `Trigger price should be within the circuit limits ${q.lower.toFixed(2)} - ${q.upper.toFixed(2)}`;
+  },
+};
 const OFF_LOT: Case = {
   name: 'quantity off the lot',
   contract: future,
@@ -322,7 +336,7 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
       const result = validateOrderData(input);
       return result.valid ? null : result.message;
     },
-    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT],
+    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, TRIGGER_OUTSIDE_CIRCUIT],
   },
   'position details stop loss': {
     road: (k, c) => {
@@ -331,7 +345,7 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
       const values: StopLossFormValues = { quantity: k.quantity(c) / c.instrument.lotSize, limit_price: k.price(c), trigger_price: k.trigger(c), target_price: 0, trailing_gap: 1, product: '', order_type: limit ? 'Trigger' : 'Market' };
       return replyMessage(orders.placeOrder(stopLossOrder(position, values, limit, unitsOf(values.quantity, c.instrument.lotSize))));
     },
-    cases: [SLM_ON_OPTION],
+    cases: [SLM_ON_OPTION, TRIGGER_OUTSIDE_CIRCUIT],
   },
   'position details target': {
     road: (k, c) => {
@@ -346,7 +360,7 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
       const row = { ...orderOf(k, c), order_no: '1100000001', leg_no: 1, SERIAL_NO: 1, REM_QTY: k.quantity(c), status: 'Pending' } as unknown as OrderRow;
       return replyMessage(orders.modifyOrder(row));
     },
-    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, OFF_LOT, ABOVE_FREEZE, PRODUCT_LACKING],
+    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, TRIGGER_OUTSIDE_CIRCUIT, OFF_LOT, ABOVE_FREEZE, PRODUCT_LACKING],
   },
   'basket leg': {
     road: async (k, c) => {
@@ -369,7 +383,7 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
       await vi.waitUntil(() => refusals.length > 0 || broker.requests('/leg/add').length > 0);
       return refusals[0] ?? null;
     },
-    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, OFF_LOT, PRODUCT_LACKING],
+    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, TRIGGER_OUTSIDE_CIRCUIT, OFF_LOT, PRODUCT_LACKING],
   },
   'strategy leg': {
     road: async (k, c) => {
@@ -378,7 +392,7 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
       return run.placed === 1 ? null : (h.toasts.at(-1)?.message ?? '');
     },
     // A leg counts lots: a quantity off the lot is a part of a lot.
-    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, OFF_LOT, PRODUCT_LACKING],
+    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, TRIGGER_OUTSIDE_CIRCUIT, OFF_LOT, PRODUCT_LACKING],
   },
   'scalper pad': {
     road: (k, c) => replyMessage(orders.placeOrder(marketOrder(c.record as never, k.side, k.quantity(c), k.product), 'scalper')),
@@ -408,7 +422,7 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
       const stored = await h.injector.get(PriceAlertService).addAlert(request);
       return stored ? null : (h.toasts.at(-1)?.message ?? '');
     },
-    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, OFF_LOT, ABOVE_FREEZE, PRODUCT_LACKING],
+    cases: [SLM_ON_OPTION, OFF_TICK, OUTSIDE_CIRCUIT, TRIGGER_OUTSIDE_CIRCUIT, OFF_LOT, ABOVE_FREEZE, PRODUCT_LACKING],
   },
   'change of a partial super order': {
     road: (k, c) => {

@@ -3,7 +3,7 @@
  * exit, its tabs (which the loaded orders decide), defaults, checks and submission. The rules are
  * in `exit-order-rules.ts`.
  */
-import { signal, type Signal } from '@angular/core';
+import { computed, signal, type Signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { defer, finalize, tap, type Observable } from 'rxjs';
@@ -11,6 +11,8 @@ import { defer, finalize, tap, type Observable } from 'rxjs';
 import type { ApiResponse } from '@app/core/api/api.models';
 import { toNumber } from '@app/orders/decimals';
 import type { OrderService } from '@app/orders/order.service';
+import type { ScripFacts } from '@app/orders/order-gate/order-gate';
+import type { InstrumentFactsService } from '@app/orders/order-gate/instrument-facts.service';
 
 import type { PositionRecord } from '../positions';
 import {
@@ -42,6 +44,8 @@ export interface ExitOrderFormDeps {
   loads: PositionDetailsLoads;
   /** A grid cell is being edited: Enter there is the grid's. */
   isGridEditing: Signal<boolean>;
+  /** The instrument's facts the order gate judges by (circuit limits, freeze quantity, lot, tick). */
+  facts?: Pick<InstrumentFactsService, 'scripFacts'>;
 }
 
 export class ExitOrderForm {
@@ -56,6 +60,10 @@ export class ExitOrderForm {
   readonly showTradeTab = signal(true);
   /** A submission is on its way. */
   readonly submitting = signal(false);
+  /** The instrument's scrip facts, once looked up; null: not known, and the broker judges what they decide. */
+  readonly scrip = signal<ScripFacts | null>(null);
+  /** A refusal stands under a field: the submit waits until it is mended. */
+  readonly refused = computed(() => Object.keys(this.stopLossErrors()).length > 0);
   isUpdatingFormProgrammatically = false;
   readonly stopLossForm = new FormGroup({
     quantity: new FormControl<number | null>(null),
@@ -70,6 +78,9 @@ export class ExitOrderForm {
   constructor(private readonly deps: ExitOrderFormDeps) {
     this.stopLossForm.valueChanges.pipe(takeUntilDestroyed(deps.ctx.destroyRef)).subscribe(() => {
       if (this.isUpdatingFormProgrammatically) return;
+      // The trader's edit: the price fields write their value without marking it, and a refusal
+      // belongs under its field as the trader types, not only after a submit.
+      this.stopLossForm.markAsDirty();
       this.runValidation(this.formValues(), true);
     });
   }
@@ -104,6 +115,28 @@ export class ExitOrderForm {
       this.stopLossForm.markAsDirty();
     });
     this.runValidation(this.formValues(), false);
+  }
+
+  /**
+   * Looks up the instrument's scrip facts as the form opens, and judges the form again on them:
+   * a price or trigger outside the day's circuit limits is then refused under its field. A failed
+   * look-up leaves the form as it was.
+   */
+  lookUpFacts(): void {
+    const { ctx, facts } = this.deps;
+    const p = ctx.position();
+    if (!p || !facts) return;
+    facts
+      .scripFacts(p)
+      .pipe(takeUntilDestroyed(ctx.destroyRef))
+      .subscribe({
+        next: (scrip) => {
+          if (!scrip) return;
+          this.scrip.set(scrip);
+          this.runValidation(this.formValues(), true);
+        },
+        error: () => undefined,
+      });
   }
 
   /** The form's defaults for a position. */
@@ -150,6 +183,7 @@ export class ExitOrderForm {
   runValidation(values: StopLossFormValues = this.formValues(), showMessages = true): boolean {
     const { valid, errors } = checkStopLossForm(values, this.checkContext());
     if (showMessages && this.stopLossForm.dirty) this.stopLossErrors.set(errors);
+    else if (valid && this.refused()) this.stopLossErrors.set({});
     this.invalidEntries.set(!valid);
     this.isValidOrderData.set(valid);
     return valid;
@@ -268,13 +302,15 @@ export class ExitOrderForm {
   private checkContext(): CheckContext {
     const { ctx } = this.deps;
     const p = ctx.position();
+    const scrip = this.scrip();
     const lot = toNumber(p?.['LOT_SIZE']);
     const units = Math.abs(ctx.netQty());
     return {
       tab: this.selectedTab(),
       enableLimit: this.enableLimit(),
       netQty: ctx.netQty(),
-      tickSize: toNumber(p?.['TICK_SIZE']),
+      // The scrip's tick where it names one, as the order gate judges the order sent.
+      tickSize: scrip && scrip.tickSize > 0 ? scrip.tickSize : toNumber(p?.['TICK_SIZE']),
       segment: String(p?.SEGMENT ?? ''),
       decimals: ctx.decimals,
       openLots: lot > 0 ? units / lot : units,
@@ -283,6 +319,8 @@ export class ExitOrderForm {
       lotSize: lot,
       product: this.exitProduct(),
       ltp: toNumber(p?.LTP),
+      circuit: scrip?.circuit ?? null,
+      freezeQty: scrip?.freezeQty ?? 0,
     };
   }
 

@@ -23,7 +23,7 @@ const values = (fields: Partial<StopLossFormValues> = {}): StopLossFormValues =>
 });
 
 const ctx = (fields: Partial<CheckContext> = {}): CheckContext => ({
-  tab: 'STOP_LOSS', enableLimit: true, netQty: 100, tickSize: 0.05, segment: 'E', decimals: 2, openLots: 100, ...fields,
+  tab: 'STOP_LOSS', enableLimit: true, netQty: 100, tickSize: 0.05, segment: 'E', decimals: 2, openLots: 100, product: 'I', ...fields,
 });
 
 describe('tab rule', () => {
@@ -103,6 +103,19 @@ describe('checks', () => {
     expect(checkStopLossForm(values({ trigger_price: 0, target_price: 0 }), ctx({ tab: 'TARGET' })).errors).toEqual({ target_price: 'Enter valid target price' });
     expect(checkStopLossForm(values({ trailing_gap: 0 }), ctx({ tab: 'TRAILING_STOP_LOSS', enableLimit: false })).errors).toEqual({ trailing_gap: 'Enter valid trailing gap' });
     expect(checkStopLossForm(values(), ctx()).valid).toBe(true);
+  });
+
+  // What the order gate refuses of the order the form would send, under the field it concerns.
+  const NIFTY_CALL = { segment: 'D', exchange: 'NSE', inst: 'OPTIDX', lotSize: 65, netQty: 130, openLots: 2, product: 'M', ltp: 120, circuit: { lower: 0.05, upper: 900 } };
+  it.each<[string, Partial<StopLossFormValues>, Partial<CheckContext>, Record<string, string>]>([
+    ['a trigger below the day\'s lower circuit', { trigger_price: 179.95 }, { enableLimit: false, circuit: { lower: 180, upper: 220 } }, { trigger_price: 'Trigger price should be within the circuit limits 180.00 - 220.00' }],
+    ['a stop-limit whose limit is below it', { trigger_price: 185, limit_price: 179.95 }, { circuit: { lower: 180, upper: 220 } }, { limit_price: 'Price should be within the circuit limits 180.00 - 220.00' }],
+    ['a part of a lot', { quantity: 1.5, trigger_price: 110, limit_price: 109 }, NIFTY_CALL, { quantity: 'Quantity should be in multiple of 65' }],
+    ['more slices than an order may have', { quantity: 1000, trigger_price: 196, limit_price: 195 }, { freezeQty: 3, netQty: 1000, openLots: 1000 }, { quantity: 'No of legs cannot be greater than 250 legs' }],
+    ['a trailing stop: placed later, on a later day\'s limits perhaps', { trigger_price: 179.95, limit_price: 179.9 }, { tab: 'TRAILING_STOP_LOSS', circuit: { lower: 180, upper: 220 } }, {}],
+    ['above the freeze quantity: it goes in slices', { quantity: 2, trigger_price: 110, limit_price: 109 }, { ...NIFTY_CALL, freezeQty: 64 }, {}],
+  ])('%s', (_name, form, context, errors) => {
+    expect(checkStopLossForm(values(form), ctx(context)).errors).toEqual(errors);
   });
 });
 

@@ -7,7 +7,7 @@ import { roundup } from '@app/orders/helper-utils';
 import { roundTo, toNumber } from '@app/orders/decimals';
 import { toProductChoice } from '@app/orders/order-window/order-kind';
 import { onTick, validatePrice, validateTriggerPrice, type CircuitLimits, type ValidationInput, type ValidationResult } from '@app/orders/order-gate/order-checks';
-import { validationInputOf, type GateOrder, type InstrumentFacts } from '@app/orders/order-gate/order-gate';
+import { orderProblem, validationInputOf, type GateOrder, type InstrumentFacts } from '@app/orders/order-gate/order-gate';
 
 import type { PositionRecord } from '../positions';
 
@@ -122,20 +122,25 @@ export interface CheckContext {
   /** The day's circuit limits, when known. */
   circuit?: CircuitLimits | null;
   ltp?: number;
+  /** The largest units one order may carry (the freeze quantity less one), when known; 0: no limit. */
+  freezeQty?: number;
 }
 
 /**
- * The exit read as the order window's form, for the window's checks. A trailing stop is kept by
- * the analytics service, which places a plain market or limit exit once crossed: it is judged as
- * a stop loss without the rule against stop losses at market on options.
+ * The exit as the order gate reads it. A trailing stop is kept by the analytics service, which
+ * places a plain market or limit exit once crossed, on a later day's prices perhaps: it is judged
+ * as a stop loss without the rule against stop losses at market on options and without today's
+ * circuit limits.
  */
-function exitInput(values: StopLossFormValues, ctx: CheckContext): ValidationInput {
+function exitOrderOf(values: StopLossFormValues, ctx: CheckContext): { order: GateOrder; facts: InstrumentFacts } {
   const target = ctx.tab === 'TARGET';
+  const trailing = ctx.tab === 'TRAILING_STOP_LOSS';
   const limited = target || ctx.enableLimit;
   const order: GateOrder = {
     side: exitSide(ctx.netQty),
     orderType: target ? 'LMT' : limited ? 'SL' : 'SLM',
-    quantity: toNumber(values.quantity) * (toNumber(ctx.lotSize) || 1),
+    // The units sent: lots × lot size, rounded to a whole number.
+    quantity: unitsOf(values.quantity, ctx.lotSize),
     price: toNumber(target ? values.target_price : values.limit_price),
     trigger: target ? 0 : toNumber(values.trigger_price),
     product: ctx.product ?? '',
@@ -144,13 +149,19 @@ function exitInput(values: StopLossFormValues, ctx: CheckContext): ValidationInp
     exchange: ctx.exchange ?? '',
     segment: ctx.segment,
     securityId: '',
-    inst: ctx.tab === 'TRAILING_STOP_LOSS' ? '' : (ctx.inst ?? ''),
+    inst: trailing ? '' : (ctx.inst ?? ''),
     lotSize: toNumber(ctx.lotSize) || 1,
     tickSize: ctx.tickSize,
-    freezeQty: 0,
-    circuit: ctx.circuit ?? null,
+    freezeQty: trailing ? 0 : toNumber(ctx.freezeQty),
+    circuit: trailing ? null : (ctx.circuit ?? null),
     ltp: ctx.ltp,
   };
+  return { order, facts };
+}
+
+/** The exit read as the order window's form, for the window's checks. */
+function exitInput(values: StopLossFormValues, ctx: CheckContext): ValidationInput {
+  const { order, facts } = exitOrderOf(values, ctx);
   return validationInputOf(order, facts);
 }
 
@@ -198,6 +209,15 @@ export function checkStopLossForm(values: StopLossFormValues, ctx: CheckContext)
     if (ctx.enableLimit) run('limit_price', exitPriceCheck(values, ctx));
     run('trigger_price', exitTriggerCheck(values, ctx));
     if (ctx.tab === 'TRAILING_STOP_LOSS') run('trailing_gap', validateTrailingGap(values, ctx));
+  }
+  // The fields stand: what else the order gate refuses of the order sent (whole lots, more slices
+  // than an order may have) is the quantity's. A stop loss or target goes out in slices above the
+  // freeze quantity, as the window's; a trailing stop is placed later, by the analytics service.
+  // Lots that round to no units are the submit's to refuse ("Quantity cannot be zero.").
+  if (Object.keys(errors).length === 0 && ctx.tab !== 'TRAILING_STOP_LOSS') {
+    const { order, facts } = exitOrderOf(values, ctx);
+    const problem = order.quantity > 0 ? orderProblem(order, facts, { canSlice: true }) : null;
+    if (problem) errors.quantity = problem;
   }
   return { valid: Object.keys(errors).length === 0, errors };
 }

@@ -16,6 +16,8 @@ import { MarketDataService } from '@app/market-data/market-data.service';
 import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';
 import { SuperLegService } from '@app/orders/super-leg.service';
+import { InstrumentFactsService } from '@app/orders/order-gate/instrument-facts.service';
+import type { ScripFacts } from '@app/orders/order-gate/order-gate';
 
 import { AccountService } from '../account.service';
 import { updatePnl, type PositionRecord } from '../positions';
@@ -58,6 +60,7 @@ async function render() {
   const menu = { getGenericMenuOptions: vi.fn(() => ({ source: 'position-details' })), getContextMenuItems: vi.fn(() => [{ name: 'Buy' }]) };
   const accountPositions = { updatePnl, fetchPositions: vi.fn(), positions: signal<PositionRecord[]>([]) };
   const legs = { sendLegRequest: vi.fn((path: string, body: unknown) => calls.make(path)(path, body)) };
+  const scrip = new Subject<ScripFacts | null>();
   TestBed.configureTestingModule({
     providers: [
       { provide: MAT_DIALOG_DATA, useValue: { position } },
@@ -71,6 +74,7 @@ async function render() {
       { provide: OrderService, useValue: orders },
       { provide: HelperService, useValue: { getAddMoreOrderObject: (row: object) => ({ ...row, addMore: true }), getDefaultOrderObject: (row: object) => ({ ...row }) } },
       { provide: SuperLegService, useValue: legs },
+      { provide: InstrumentFactsService, useValue: { scripFacts: () => scrip.asObservable() } },
       { provide: NotificationService, useValue: { addNotification: (n: { type: string; message: string }) => toasts.push({ type: n.type, message: n.message }) } },
       { provide: MarketDataService, useValue: { subscribePrice: vi.fn(), priceUpdates$: new Subject() } },
       { provide: ContextMenuService, useValue: menu },
@@ -82,7 +86,7 @@ async function render() {
   const fixture = TestBed.createComponent(PositionDetailsComponent);
   fixture.detectChanges();
   await fixture.whenStable();
-  return { fixture, dialog: fixture.componentInstance, calls, toasts, orders, legs, clock, menu, account: accountPositions };
+  return { fixture, dialog: fixture.componentInstance, calls, toasts, orders, legs, clock, menu, account: accountPositions, scrip };
 }
 
 const success = (data: unknown[] = []) => ({ status: 'success', data });
@@ -171,6 +175,34 @@ describe('PositionDetailsComponent', () => {
     expect(toasts).toContainEqual({ type: 'error', message: 'Target should be greater than LTP' });
     expect(calls.names()).not.toContain('/VttTradedOrdModification');
     expect(dialog.legRows()[0]['PRICE']).toBe(0);
+  });
+
+  describe('the day\'s circuit limits, looked up as the form opens', () => {
+    const limits: ScripFacts = { freezeQty: 0, circuit: { lower: 1150, upper: 1405 }, lotSize: 1, tickSize: 0.05, inst: 'EQUITY' };
+    it('refuse a trigger outside them under its field, and the submit waits until it is mended', async () => {
+      const { dialog, calls, orders, scrip } = await render();
+      settleLoads(calls);
+      dialog.stopLossForm.controls.trigger_price.setValue(1140);
+      expect(dialog.stopLossErrors()).toEqual({});
+      scrip.next(limits);
+      expect(dialog.stopLossErrors()).toEqual({ trigger_price: 'Trigger price should be within the circuit limits 1150.00 - 1405.00' });
+      expect(dialog.exitRefused()).toBe(true);
+      dialog.handleStopLossSubmit();
+      expect(orders.placeOrder).not.toHaveBeenCalled();
+      dialog.stopLossForm.controls.trigger_price.setValue(1240);
+      expect(dialog.exitRefused()).toBe(false);
+      dialog.handleStopLossSubmit();
+      expect(calls.last('placeOrder').body).toMatchObject({ ORDER_TYPE: 'SLM', TRIGGER_PRICE: 1240 });
+    });
+
+    it('not known (the look-up failed): the broker judges, as before', async () => {
+      const { dialog, calls, scrip } = await render();
+      settleLoads(calls);
+      scrip.error(new Error('Request failed with status 503'));
+      dialog.stopLossForm.controls.trigger_price.setValue(1140);
+      dialog.handleStopLossSubmit();
+      expect(calls.last('placeOrder').body).toMatchObject({ TRIGGER_PRICE: 1140 });
+    });
   });
 
   it('sends no exit whose lots round to no shares, and says so', async () => {

@@ -26,6 +26,7 @@ import { MarketDataService } from '@app/market-data/market-data.service';
 import { StockDepthComponent } from '@app/market-data/stock-depth/stock-depth.component';
 import { roundTo, toNumber } from '@app/orders/decimals';
 import { HelperService } from '@app/orders/helper.service';
+import { InstrumentFactsService } from '@app/orders/order-gate/instrument-facts.service';
 import { OrderGateService } from '@app/orders/order-gate/order-gate.service';
 import { OrderService } from '@app/orders/order.service';
 import { SuperLegService } from '@app/orders/super-leg.service';
@@ -118,7 +119,7 @@ export class PositionDetailsComponent {
     pending: this.pending,
     contextMenuItems: (params) => this.getContextMenuItemsForPosition(params),
   });
-  protected readonly form: ExitOrderForm = new ExitOrderForm({ ctx: this.ctx, orders: this.orderService, loads: this.loads, isGridEditing: this.edits.isGridEditing });
+  protected readonly form: ExitOrderForm = new ExitOrderForm({ ctx: this.ctx, orders: this.orderService, loads: this.loads, isGridEditing: this.edits.isGridEditing, facts: inject(InstrumentFactsService) });
   protected readonly cover = new CoverEditor({ ctx: this.ctx, api: inject(ApiService), urls: inject(URL_CONFIG), gate: inject(OrderGateService), init: inject(InitService), loads: this.loads, summaryType: this.summaryType });
 
   // ---- the position ----------------------------------------------------------------------------
@@ -153,6 +154,9 @@ export class PositionDetailsComponent {
   readonly availableTabList = this.form.availableTabList;
   readonly showTradeTab = this.form.showTradeTab;
   readonly stopLossForm = this.form.stopLossForm;
+  readonly stopLossErrors = this.form.stopLossErrors;
+  /** A refusal stands under a field of the exit form: its submit is disabled. */
+  readonly exitRefused = this.form.refused;
   readonly isGridEditing = this.edits.isGridEditing;
 
   // ---- conversion ----------------------------------------------------------------------------
@@ -195,6 +199,7 @@ export class PositionDetailsComponent {
     this.setPositionSummary();
     this.form.setTriggerPrice();
     this.form.buildStopLossForm();
+    this.form.lookUpFacts();
     this.cover.setupAddTpslFormSubscriptions();
     concat(this.loads.loadOrderBookObservable(), this.loads.loadVttOrderBookObservable(), this.loads.loadTrailingSLObservable())
       .pipe(

@@ -144,6 +144,8 @@ describe('trigger price', () => {
       ['off the tick', validateTriggerPrice(input({ ...trigger, Trigger_price: 99.97 }, { kind: 'Trigger' })), 'Trigger Price should be in multiple of 0.05'],
       ['buy at the limit price', validateTriggerPrice(input({ ...trigger, enableLimit: true, Price: 100, Trigger_price: 100 }, { kind: 'Trigger' })), 'Trigger Price should be less than Buy Price'],
       ['buy without the limit: no side test', validateTriggerPrice(input({ ...trigger, Price: 100, Trigger_price: 100 }, { kind: 'Trigger' })), ''],
+      ['below the lower circuit', validateTriggerPrice(input({ ...trigger, Trigger_price: 89.95 }, { kind: 'Trigger', circuit: { lower: 90, upper: 110 } })), 'Trigger price should be within the circuit limits 90.00 - 110.00'],
+      ['at the upper circuit', validateTriggerPrice(input({ ...trigger, Trigger_price: 110 }, { kind: 'Trigger', circuit: { lower: 90, upper: 110 } })), ''],
       [
         'sell at the limit price',
         validateTriggerPrice(input({ ...trigger, enableLimit: true, Price: 100, Trigger_price: 100 }, { kind: 'Trigger', order: { ...EQUITY, TXN_TYPE: 'S' } })),

@@ -166,12 +166,15 @@ export function freezeMessage(max: number): string {
   return `Quantity should be less than or equal to ${max}`;
 }
 
-/** A limit price outside the day's circuit limits, as its refusal; null inside them or when they are not known. */
-export function circuitProblem(price: number, circuit: CircuitLimits | null | undefined, decimals: number): string | null {
+/**
+ * A limit price (or, named so, a trigger) outside the day's circuit limits, as its refusal; null
+ * inside them or when they are not known.
+ */
+export function circuitProblem(price: number, circuit: CircuitLimits | null | undefined, decimals: number, field = 'Price'): string | null {
   if (!circuit || !(price > 0)) return null;
   const { lower, upper } = circuit;
   const outside = (upper > 0 && price > upper) || (lower > 0 && price < lower);
-  return outside ? `Price should be within the circuit limits ${lower.toFixed(decimals)} - ${upper.toFixed(decimals)}` : null;
+  return outside ? `${field} should be within the circuit limits ${lower.toFixed(decimals)} - ${upper.toFixed(decimals)}` : null;
 }
 
 const PRODUCT_NAMES: Readonly<Record<string, string>> = { I: 'Intraday', C: 'Delivery', M: 'Normal', F: 'MTF' };
@@ -248,6 +251,9 @@ export function validateTriggerPrice(input: ValidationInput): ValidationResult {
   if (trigger === 0) return fail(TRIGGER_REFUSAL);
   if (hasMoreDecimals(trigger, input.toFixedValue)) return fail(`Trigger price should be in multiple of ${input.tickSize}`);
   if (!onTick(trigger, input.tickSize, input.toFixedValue)) return fail(`Trigger Price should be in multiple of ${input.tickSize}`);
+  // A trigger the day's prices cannot reach is refused by the exchange.
+  const outside = circuitProblem(trigger, input.circuit, input.toFixedValue, 'Trigger price');
+  if (outside) return fail(outside);
   if (!form.enableLimit) return PASS;
   const price = num(form.Price);
   if (isBuy(order)) return price !== 0 && trigger >= price ? fail('Trigger Price should be less than Buy Price') : PASS;
@@ -403,4 +409,41 @@ export function validateOrderData(input: ValidationInput): OrderValidation {
   minLegs = legs.minLegs;
   if (!legs.isValid) return failure(legs.message, 'no_of_legs');
   return { valid: true, message: '', control: null, errormessage: '', cleared, minLegs };
+}
+
+// ---- the funds ------------------------------------------------------------------------------
+
+/** What a margin answer for one order says: the margin the order needs and the balance that covers it. */
+export interface FundsFact {
+  required: number;
+  available: number;
+}
+
+/** The message of a new order the available balance does not cover. */
+export const FUNDS_REFUSAL = 'Insufficient Limit';
+
+/** An amount of a margin answer: a number, or text that may carry digit grouping ("1,00,000.00"); absent is 0. */
+export function marginAmountOf(value: unknown): number {
+  return toNumber(typeof value === 'string' ? value.replace(/,/g, '') : value);
+}
+
+/**
+ * The funds fact of a margin answer's row (`t_total_margin`, `available_bal`), or null without a
+ * row: an absent amount counts as 0, as the order window has always read it.
+ */
+export function fundsOfMarginRow(row: Readonly<Record<string, unknown>> | null | undefined): FundsFact | null {
+  if (!row || Object.keys(row).length === 0) return null;
+  return { required: marginAmountOf(row['t_total_margin']), available: marginAmountOf(row['available_bal']) };
+}
+
+/**
+ * The funds check: a new order whose available balance is below the margin it needs fails it.
+ * Its message only tells the trader (the rejection screens' wording): it never holds an order
+ * back, since a margin answer on the page can be stale (funds just added, a hedge benefit) and the
+ * broker's own refusal is the word on funds. Without a margin answer, or for a change of a placed
+ * order, it passes.
+ */
+export function validateFunds(funds: FundsFact | null | undefined, newOrder: boolean): ValidationResult {
+  if (!funds || !newOrder) return PASS;
+  return funds.available < funds.required ? fail(FUNDS_REFUSAL) : PASS;
 }

@@ -11,7 +11,7 @@ import { getProduct } from '../order-object';
 import { OrderCategory } from '../order-object-types';
 import type { OrderFormValue } from './order-form-rules';
 import { isSuperKind, type OrderKind } from './order-kind';
-import type { ValidationResult } from './order-validation';
+import { fundsOfMarginRow, marginAmountOf, validateFunds, type ValidationResult } from './order-validation';
 
 /** The margin request; every value is text. */
 export interface KnowYourMarginRequest {
@@ -72,9 +72,7 @@ export function marginRecordOf(reply: ApiResponse | null | undefined): MarginRec
 }
 
 /** An amount of the record as a number: the text carries digit grouping. */
-export function amountOf(value: unknown): number {
-  return toNumber(typeof value === 'string' ? value.replace(/,/g, '') : value);
-}
+export { marginAmountOf as amountOf };
 
 /** The leverage of a margin-funded order: "4X" is 4; empty or unreadable is 1. */
 export function mtfLeverage(leverage: unknown): number {
@@ -82,18 +80,14 @@ export function mtfLeverage(leverage: unknown): number {
   return value > 0 ? value : 1;
 }
 
-/** The margin check: a new order whose balance is below its margin is refused. */
+/** The margin check of the window's record: the order gate's funds check, for a new order. */
 export function validateMargin(record: MarginRecord | null | undefined, category: unknown): ValidationResult {
-  if (!record || Object.keys(record).length === 0) return { isValid: true, message: '' };
-  if (category === OrderCategory.NEW_ORDER && amountOf(record['available_bal']) < amountOf(record['t_total_margin'])) {
-    return { isValid: false, message: 'Insufficient Limit' };
-  }
-  return { isValid: true, message: '' };
+  return validateFunds(fundsOfMarginRow(record), category === OrderCategory.NEW_ORDER);
 }
 
 /** Whole rupees to add after a funds rejection: the shortfall and 5 % more, its fraction dropped. */
 export function topUpAmount(record: MarginRecord): number {
-  const shortfall = amountOf(record['t_total_margin']) - amountOf(record['available_bal']);
+  const shortfall = marginAmountOf(record['t_total_margin']) - marginAmountOf(record['available_bal']);
   return Number((shortfall * 1.05).toFixed(2).split('.')[0]);
 }
 
