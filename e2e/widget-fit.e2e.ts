@@ -133,6 +133,9 @@ describe('widgets fit their panel', () => {
     await h.screenshot(page, 'indices-narrowed');
 
     // The trader widens Change by its header's edge; the panel widened again leaves it as set.
+    // LTP is read first: a drag at the right edge can scroll the header, and a column scrolled
+    // out of the narrow view has no header cell.
+    const ltp = await headerWidth(page, 'app-indices', 'LTP');
     const handle = page.locator('app-indices .ag-header-cell[col-id="CHANGE"] .ag-header-cell-resize');
     const edge = (await handle.boundingBox())!;
     await page.mouse.move(edge.x + edge.width / 2, edge.y + edge.height / 2);
@@ -140,7 +143,6 @@ describe('widgets fit their panel', () => {
     await page.mouse.move(edge.x + edge.width / 2 + 60, edge.y + edge.height / 2, { steps: 8 });
     await page.mouse.up();
     const own = await headerWidth(page, 'app-indices', 'CHANGE');
-    const ltp = await headerWidth(page, 'app-indices', 'LTP');
     await onPanel(page, 'indices-1', { width: 1100 });
     await until(() => headerWidth(page, 'app-indices', 'LTP'), (w) => w > ltp);
     expect(await headerWidth(page, 'app-indices', 'CHANGE')).toBe(own);
