@@ -49,10 +49,22 @@ export interface BasketLegEditsDeps {
 }
 
 export class BasketLegEdits {
+  /** Saves still waiting on the order gate: until it answers, the shown legs lack their edit. */
+  private readonly judging = new Set<Promise<void>>();
+
   constructor(
     private readonly deps: BasketLegEditsDeps,
     private readonly host: BasketLegEditsHost,
   ) {}
+
+  /**
+   * Resolves once every save begun so far has been judged, and a passed edit stands in the shown
+   * legs. The gate may first ask the server for an instrument's facts, so an edit committed just
+   * before Execute is not yet in the legs the sheet would list.
+   */
+  judged(): Promise<void> {
+    return Promise.all([...this.judging]).then(() => undefined);
+  }
 
   /** Adds a searched instrument as a new leg of one lot. */
   addSearched(scrip: Readonly<Record<string, unknown>>): void {
@@ -158,9 +170,18 @@ export class BasketLegEdits {
     const basket = this.host.selectedBasket();
     if (!basket) return;
     // A leg the order window would refuse is not saved: the server's list puts the row back.
+    let judged = () => {};
+    const judging = new Promise<void>((done) => (judged = done));
+    this.judging.add(judging);
     this.deps
       .checkLegs([row])
-      .pipe(takeUntilDestroyed(this.deps.destroyRef))
+      .pipe(
+        finalize(() => {
+          this.judging.delete(judging);
+          judged();
+        }),
+        takeUntilDestroyed(this.deps.destroyRef),
+      )
       .subscribe((refusal) => {
         if (!refusal) return this.sendLegList(row, failure, fromGrid);
         this.host.fail(refusal, true);
