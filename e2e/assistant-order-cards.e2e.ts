@@ -58,14 +58,15 @@ describe('the assistant\u2019s order card is the order the window sends', () => 
     return lines.find(([l]) => l === label)?.[1] ?? null;
   };
 
-  // Each proposal the window would refuse is answered with the reason, and offers no Confirm.
-  it.each<[string, string, () => Record<string, unknown> | undefined, () => string]>([
+  // Each proposal the window would refuse is answered with the reason, and offers no Confirm. A
+  // reason is written from the proposal the card was given: the market moves between the two.
+  it.each<[string, string, () => Record<string, unknown> | undefined, (proposed?: Record<string, unknown>) => string]>([
     ['VK9701', 'buy 100 NIFTY futures', () => ({ kind: 'ProposeOrder', order: { symbol: refOf(future), TXN_TYPE: 'B', QUANTITY: 2 * future.lotSize - 1, ORDER_TYPE: 'MKT', PRODUCT: 'M' } }), () => `Quantity ${2 * future.lotSize - 1} must be a positive multiple of the lot size ${future.lotSize}`],
     ['VK9702', 'buy ZZZNOTREAL', () => undefined, () => 'Symbol not found'],
     ['VK9703', 'buy 5 RELIANCE', () => ({ kind: 'ProposeOrder', order: { symbol: { SYM: '5', DispSym: '5', SEC_ID: 5, EXCHANGE: 'NSE', SEGMENT: 'E' }, TXN_TYPE: 'B', QUANTITY: 1 } }), () => 'Symbol not found'],
     ['VK9704', 'sell 2 lots of CRUDEOIL futures', () => ({ kind: 'ProposeOrder', order: { symbol: refOf(crude, { EXCHANGE: 'NSE', SEGMENT: 'D' }), TXN_TYPE: 'S', QUANTITY: 2 * crude.lotSize, ORDER_TYPE: 'MKT' } }), () => 'Symbol not found on NSE — CRUDEOIL trades on MCX'],
-    ['VK9705', 'buy 3 RELIANCE at a price off the tick', () => ({ kind: 'ProposeOrder', order: { symbol: refOf(share), TXN_TYPE: 'B', QUANTITY: 3, ORDER_TYPE: 'LMT', PRICE: Math.round(restingPrice(share)) + 0.02, PRODUCT: 'C' } }), () => {
-      const whole = Math.round(restingPrice(share));
+    ['VK9705', 'buy 3 RELIANCE at a price off the tick', () => ({ kind: 'ProposeOrder', order: { symbol: refOf(share), TXN_TYPE: 'B', QUANTITY: 3, ORDER_TYPE: 'LMT', PRICE: Math.round(restingPrice(share)) + 0.02, PRODUCT: 'C' } }), (proposed) => {
+      const whole = Math.round(Number((proposed?.['order'] as Record<string, unknown>)['PRICE']));
       return `Price ${figure(whole + 0.02)} is off the 0.05 tick — the nearest are ${figure(whole)} and ${figure(whole + 0.05)}`;
     }],
     ['VK9706', 'buy NIFTY futures for delivery', () => ({ kind: 'ProposeOrder', order: { symbol: refOf(future), TXN_TYPE: 'B', QUANTITY: future.lotSize, ORDER_TYPE: 'MKT', PRODUCT: 'C' } }), () => `Delivery isn't offered on ${future.symbol} — choose Intraday or Normal`],
@@ -74,9 +75,10 @@ describe('the assistant\u2019s order card is the order the window sends', () => 
   ])('%s: "%s" is answered with the reason and no Confirm', async (client, question, preview, reason) => {
     const page = await openChat(client);
     const mark = h.broker.requests().length;
-    const card = await cardFor(page, client, question, preview());
+    const proposed = preview();
+    const card = await cardFor(page, client, question, proposed);
     await card.getByTestId('nork-preview-problem').waitFor({ timeout: 15_000 });
-    expect(await card.getByTestId('nork-preview-problem').textContent()).toBe(`Can't be confirmed: ${reason()}`);
+    expect(await card.getByTestId('nork-preview-problem').textContent()).toBe(`Can't be confirmed: ${reason(proposed)}`);
     expect(await card.getByTestId('nork-preview-confirm').count()).toBe(0);
     // Enter on the card confirms nothing either.
     await card.getByTestId('nork-preview-title').click();

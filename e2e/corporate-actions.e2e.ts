@@ -80,7 +80,8 @@ describe('Corporate Actions', () => {
     await pick(page, 'ca-event-type', 'All Event Types');
     await pick(page, 'ca-scope', 'Nifty IT');
     await until(async () => bodies(h).at(-1), (b) => b?.['index_id'] === '29');
-    const it = await until(() => shownRows(page, ['SYM']), (r) => r.length > 0 && r.length < 6);
+    // A symbol cell's renderer writes its text a frame after the grid draws the row: wait for every row's.
+    const it = await until(() => shownRows(page, ['SYM']), (r) => r.length > 0 && r.length < 6 && r.every((x) => !!x['SYM']));
     for (const r of it) expect(r['SYM']).toMatch(/^(TCS|INFY|WIPRO|HCLTECH|TECHM)/);
 
     await pick(page, 'ca-scope', 'Watchlist');

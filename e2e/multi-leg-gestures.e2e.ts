@@ -125,7 +125,11 @@ describe('multi-leg sends: one run per gesture, hedge first, the legs that stand
     await until(() => sheet(page).getAttribute('data-phase'), (phase) => phase === 'done', 15_000);
     await page.waitForTimeout(600);
     expect(entries(client).map((e) => e.split(' ')[2])).toEqual(listed);
-    await until(async () => legsOf(client).map((l) => l['qty']), (q) => q[1] === 4 && q[2] === 6, 10_000);
+    // The basket keeps both quantities once both writes are answered, the slow first one too: an
+    // older write taken last would put the second leg back.
+    const written = () => sentBy(client, '/txndata/strategy/UpdateStock').filter((r) => r.status !== undefined).length;
+    await until(async () => written(), (n) => n >= 2, 10_000);
+    expect(legsOf(client).map((l) => l['qty'])).toEqual([legs[0]['qty'], 4, 6]);
   });
 
   it.each([

@@ -58,6 +58,11 @@ describe('VWAP', () => {
     await waitForPanels(page, (l) => l.some((p) => p.id === id && p.hosted));
     await until(() => grid(page, id).evaluate((el) => Math.round(el.getBoundingClientRect().width)), (w) => w <= 400);
     await grid(page, id).locator('.ag-row[row-index="0"] [col-id="vwap"]').filter({ hasText: /\d/ }).waitFor({ timeout: 10_000 });
+    // The columns past the edge are reached by scrolling. The grid learns its narrower body from a
+    // resize observer, a frame or more after the rows are drawn: the sideways scroll is waited for,
+    // and the figures are measured in the layout it settles on.
+    const scrolls = () => grid(page, id).locator('.ag-body-horizontal-scroll-viewport').evaluate((el) => el.scrollWidth > el.clientWidth);
+    await until(scrolls, (yes) => yes, 10_000);
     // Every heading and figure drawn is whole: none squeezed out of sight or cut to an ellipsis. A
     // value box laid out as its cell's own text (display: contents) is measured with the cell.
     const cut = await grid(page, id).evaluate((el) =>
@@ -67,7 +72,5 @@ describe('VWAP', () => {
         .map((c) => `${c.closest('[col-id]')?.getAttribute('col-id')}: ${c.textContent}`),
     );
     expect(cut).toEqual([]);
-    // The columns past the edge are reached by scrolling.
-    expect(await grid(page, id).locator('.ag-body-horizontal-scroll-viewport').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
   });
 });

@@ -6,7 +6,7 @@
 import type { DestroyRef, WritableSignal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { CellValueChangedEvent } from 'ag-grid-community';
-import { EMPTY, finalize, switchMap, type Observable } from 'rxjs';
+import { catchError, concatMap, defer, EMPTY, finalize, Subject, switchMap, tap, type Observable } from 'rxjs';
 
 import type { Clock } from '@app/core/tokens';
 import { normalizeScripRecord } from '@app/core/instruments/scrip-record';
@@ -49,10 +49,29 @@ export interface BasketLegEditsDeps {
 }
 
 export class BasketLegEdits {
+  /** Saves still waiting on the order gate: until it answers, the shown legs lack their edit. */
+  private readonly judging = new Set<Promise<void>>();
+  /**
+   * Leg-list writes, each sent once the one before it is answered. A write carries the whole
+   * list: an older one the server took after a newer one would put back what the newer changed.
+   */
+  private readonly listWrites = new Subject<Observable<unknown>>();
+
   constructor(
     private readonly deps: BasketLegEditsDeps,
     private readonly host: BasketLegEditsHost,
-  ) {}
+  ) {
+    this.listWrites.pipe(concatMap((write) => write), takeUntilDestroyed(deps.destroyRef)).subscribe();
+  }
+
+  /**
+   * Resolves once every save begun so far has been judged, and a passed edit stands in the shown
+   * legs. The gate may first ask the server for an instrument's facts, so an edit committed just
+   * before Execute is not yet in the legs the sheet would list.
+   */
+  judged(): Promise<void> {
+    return Promise.all([...this.judging]).then(() => undefined);
+  }
 
   /** Adds a searched instrument as a new leg of one lot. */
   addSearched(scrip: Readonly<Record<string, unknown>>): void {
@@ -158,9 +177,18 @@ export class BasketLegEdits {
     const basket = this.host.selectedBasket();
     if (!basket) return;
     // A leg the order window would refuse is not saved: the server's list puts the row back.
+    let judged = () => {};
+    const judging = new Promise<void>((done) => (judged = done));
+    this.judging.add(judging);
     this.deps
       .checkLegs([row])
-      .pipe(takeUntilDestroyed(this.deps.destroyRef))
+      .pipe(
+        finalize(() => {
+          this.judging.delete(judging);
+          judged();
+        }),
+        takeUntilDestroyed(this.deps.destroyRef),
+      )
       .subscribe((refusal) => {
         if (!refusal) return this.sendLegList(row, failure, fromGrid);
         this.host.fail(refusal, true);
@@ -175,10 +203,9 @@ export class BasketLegEdits {
     const list = replaceLeg(basket.s_list ?? [], leg);
     this.host.select({ ...basket, s_list: list });
     const release = this.deps.pendingEdits.hold(basket.sb_id, leg);
-    this.deps.basketService
-      .updateStock({ s_list: list, sb_id: basket.sb_id, sb_weight: String(basket.sb_weight ?? '0') || '0', sb_name: basket.sb_name })
-      .pipe(finalize(release), takeUntilDestroyed(this.deps.destroyRef))
-      .subscribe({
+    const body = { s_list: list, sb_id: basket.sb_id, sb_weight: String(basket.sb_weight ?? '0') || '0', sb_name: basket.sb_name };
+    const write = defer(() => this.deps.basketService.updateStock(body)).pipe(
+      tap({
         next: (reply) => {
           if (reply?.status === 'success') {
             this.host.scheduleMargin();
@@ -195,7 +222,12 @@ export class BasketLegEdits {
           if (fromGrid) this.host.initializeBaskets();
           else this.host.loadBaskets();
         },
-      });
+      }),
+      // A failed write is answered above; the writes after it still go.
+      catchError(() => EMPTY),
+      finalize(release),
+    );
+    this.listWrites.next(write);
   }
 
   /** Saves the order the legs were dragged into. */

@@ -12,17 +12,18 @@ import { BasketRuns, type BasketRunsHost } from './basket-runs';
 const basket = { sb_id: 7, sb_name: 'Mixed', s_list: [{}, {}] } as unknown as BasketRecord;
 const destroyRef = { onDestroy: () => () => undefined } as unknown as DestroyRef;
 
-function setUp(book: () => Observable<readonly OrderRow[]>) {
+function setUp(book: () => Observable<readonly OrderRow[]>, confirm: (message: string) => Promise<boolean> = async () => true) {
   const service = { executeBasket: vi.fn(() => of({ status: 'success' })), executeOneByOne: vi.fn(() => of({ status: 'success' })) };
   const toast = vi.fn();
   const host = {
     selectedBasket: () => basket,
+    shownLegs: () => [],
     error: signal<string | null>(null),
     isLoading: signal(false),
     loadBaskets: vi.fn(),
     fetchOrders: book,
     toast,
-    confirm: async () => true,
+    confirm,
   } as unknown as BasketRunsHost;
   return { runs: new BasketRuns(service as unknown as BasketService, {} as StrategyRunService, destroyRef, host), service, toast };
 }
@@ -38,6 +39,24 @@ describe('basket runs on the broker side', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(service.executeBasket).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledWith('success', 'Basket executed successfully');
+  });
+
+  it.each([
+    ['instantly', 'executeInstantly', 'executeBasket'],
+    ['one by one', 'executeOneByOne', 'executeOneByOne'],
+  ] as const)('a second press while the question of a run %s is open asks nothing more, and one yes runs once', async (_mode, press, request) => {
+    const questions: Array<(yes: boolean) => void> = [];
+    const { runs, service } = setUp(() => of([]), () => new Promise<boolean>((answer) => questions.push(answer)));
+    const first = runs[press]();
+    const second = runs[press]();
+    await second;
+    expect(questions).toHaveLength(1);
+    questions[0](true);
+    await first;
+    expect(service[request]).toHaveBeenCalledTimes(1);
+    // Once answered, the next press asks again.
+    void runs[press]();
+    expect(questions).toHaveLength(2);
   });
 });
 

@@ -43,8 +43,8 @@ export interface BasketRunsHost {
 }
 
 export class BasketRuns {
-  /** The execution sheet is open: a second press opens no second one. */
-  private executing = false;
+  /** A run's question or sheet is open: a second press asks no second question. */
+  private asking = false;
 
   constructor(
     private readonly basketService: BasketService,
@@ -58,8 +58,8 @@ export class BasketRuns {
    * at a time, stopping at a refused leg.
    */
   async executeSelected(): Promise<void> {
-    if (this.executing) return;
-    this.executing = true;
+    if (this.asking) return;
+    this.asking = true;
     try {
       // A quantity typed and left in its cell is what the sheet lists and sends: the legs are
       // read once the grid has handed that edit over.
@@ -73,7 +73,7 @@ export class BasketRuns {
       const run = await this.strategyRuns.confirmAndRun(`Are you sure you want to execute ${legs.length} order(s)?`, legs.map(basketStrategyLeg), 'bskt');
       if (run) this.host.clearTicked();
     } finally {
-      this.executing = false;
+      this.asking = false;
     }
   }
 
@@ -82,7 +82,7 @@ export class BasketRuns {
     const basket = this.host.selectedBasket();
     if (!basket) return;
     const count = basket.s_list?.length ?? 0;
-    if (!(await this.host.confirm(`Execute all ${count} leg(s) of ${basket.sb_name} instantly?`))) return;
+    if (!(await this.askOnce(`Execute all ${count} leg(s) of ${basket.sb_name} instantly?`))) return;
     this.runOnServer(basket, () => this.basketService.executeBasket({ sb_id: basket.sb_id, execution_type: 'ENTRY' }), 'Basket executed successfully', () => 'Failed to execute basket');
   }
 
@@ -91,11 +91,25 @@ export class BasketRuns {
     const basket = this.host.selectedBasket();
     const count = basket?.s_list?.length ?? 0;
     if (!basket || count === 0) return;
-    if (!(await this.host.confirm(`Execute all ${count} leg(s) of ${basket.sb_name} one by one?`))) return;
+    if (!(await this.askOnce(`Execute all ${count} leg(s) of ${basket.sb_name} one by one?`))) return;
     // A failed request is an error: the trader must know the legs may not have been placed.
     this.runOnServer(basket, () => this.basketService.executeOneByOne({ sb_id: basket.sb_id }), `Basket ${basket.sb_name} executed one by one`, (error) =>
       messageOf(error, 'Failed to execute basket'),
     );
+  }
+
+  /**
+   * Asks before a run on the broker's side; a press while a question is open is answered no. A
+   * second sheet would dismiss the first, and the trader would be asked again for one press.
+   */
+  private async askOnce(message: string): Promise<boolean> {
+    if (this.asking) return false;
+    this.asking = true;
+    try {
+      return await this.host.confirm(message);
+    } finally {
+      this.asking = false;
+    }
   }
 
   /**

@@ -21,6 +21,7 @@ import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdo
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
+import { HeldKeyOnceDirective } from '@app/shared/order-gesture/held-key.directive';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 import { TooltipDirective } from '@app/shared/tooltip/tooltip.directive';
@@ -65,7 +66,7 @@ const QUANTITY_NOTICE_MS = 3000;
 @Component({
   selector: 'app-basket',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [...GRID_IMPORTS, DropdownSelectorComponent, EmptyScreenComponent, TooltipDirective, BasketAnalyseComponent, NgComponentOutlet],
+  imports: [...GRID_IMPORTS, DropdownSelectorComponent, EmptyScreenComponent, TooltipDirective, HeldKeyOnceDirective, BasketAnalyseComponent, NgComponentOutlet],
   templateUrl: './basket-widget.component.html',
   styleUrl: './basket-widget.component.css',
 })
@@ -176,7 +177,7 @@ export class BasketWidget {
     selectedBasket: () => this.selectedBasket(),
     tickedLegs: () => this.selectedStocksForExecution(),
     shownLegs: () => this.selectedBasketStocks(),
-    settleEdits: () => this.grid.settleEdits(),
+    settleEdits: () => this.grid.settleEdits().then(() => this.legEdits.judged()),
     error: this.error,
     isLoading: this.isLoading,
     clearTicked: () => this.clearTicked(),
