@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { CoverEditor } from '@app/account/position-details/cover-editor';
 import { PositionDetailsContext } from '@app/account/position-details/position-details-context';
+import { PositionLegRequests } from '@app/account/position-details/position-leg-requests';
 import { checkStopLossForm, stopLossOrder, targetExitOrder, unitsOf, type CheckContext, type StopLossFormValues } from '@app/account/position-details/exit-order-rules';
 import type { PositionRecord } from '@app/account/positions';
 import { ApiService } from '@app/core/api/api.service';
@@ -306,6 +307,15 @@ function trailingStopOf(k: Case, c: Contract) {
   };
 }
 
+/** Position details' state for one position, its toasts caught. */
+function positionDetailsContext() {
+  const refusals: string[] = [];
+  const destroyRef = { onDestroy: () => () => undefined, destroyed: false } as never;
+  const clock = { now: () => Date.now(), setTimeout: (fn: () => void) => setTimeout(fn, 0), clearTimeout: () => undefined } as never;
+  const ctx = new PositionDetailsContext(2, destroyRef, clock, { userData: () => ({ entity_id: CLIENT }) } as never, { addNotification: (n: { message: string }) => refusals.push(n.message) } as never);
+  return { ctx, refusals };
+}
+
 /** A road: how it is handed the case, and the refusal it gives (null: it sent). */
 type Road = (k: Case, c: Contract) => Promise<string | null>;
 
@@ -478,10 +488,7 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
   },
   'cover of a position (position details)': {
     road: async (k, c) => {
-      const refusals: string[] = [];
-      const destroyRef = { onDestroy: () => () => undefined, destroyed: false } as never;
-      const clock = { now: () => Date.now(), setTimeout: (fn: () => void) => setTimeout(fn, 0), clearTimeout: () => undefined } as never;
-      const ctx = new PositionDetailsContext(2, destroyRef, clock, { userData: () => ({ entity_id: CLIENT }) } as never, { addNotification: (n: { message: string }) => refusals.push(n.message) } as never);
+      const { ctx, refusals } = positionDetailsContext();
       const cover = new CoverEditor({
         ctx,
         api: h.injector.get(ApiService),
@@ -505,6 +512,19 @@ const roads: Record<string, { road: Road; cases: Case[] }> = {
     },
     // A cover is a super order: never sliced.
     cases: [TARGET_OFF_TICK, TARGET_OUTSIDE_CIRCUIT, STOP_OUTSIDE_CIRCUIT, TRAIL_OFF_TICK, { ...ABOVE_FREEZE, message: () => FREEZE_REFUSAL }, PRODUCT_LACKING],
+  },
+  'placeholder exit leg priced in position details': {
+    road: async (k, c) => {
+      const { ctx, refusals } = positionDetailsContext();
+      ctx.position.set({ ...c.record, PRODUCT: 'I', net_qty: 1, LTP: onTickPrice(c), LOT_SIZE: c.instrument.lotSize, TICK_SIZE: c.instrument.tickSize } as never);
+      const legs = new PositionLegRequests(ctx, h.injector.get(SuperLegService), { groupedVTTOrderLegs: signal([]), loadVttOrderBookObservable: () => EMPTY } as never);
+      const { target, stopLoss } = exitsOf(k, c);
+      const stop = k.exit?.kind === 'stopLoss';
+      legs.modifyVttOrderForLeg({ leg_no: stop ? 2 : 3, status: 'Dummy', order_no: '1100000003', GROUP_ID: '7', total_quantity: 1, TXN_TYPE: 'S', order_date_time: '2027-01-01 10:00:00' } as never, stop ? stopLoss : target);
+      await vi.waitUntil(() => refusals.length > 0 || sentOrders().length > 0);
+      return refusals[0] ?? null;
+    },
+    cases: [TARGET_OFF_TICK, TARGET_OUTSIDE_CIRCUIT, STOP_OUTSIDE_CIRCUIT],
   },
   'square-off of a position': {
     road: (k, c) => replyMessage(orders.squareOffPosition({ ...c.record, PRODUCT: k.product, net_qty: k.side === 'S' ? k.quantity(c) : -k.quantity(c) } as never)),

@@ -110,9 +110,9 @@ describe('leg check', () => {
 });
 
 describe('leg requests', () => {
-  it('prices a placeholder on the nearest tick with the position\'s instrument', () => {
+  it('prices a placeholder at the price typed (off the tick it is the gate\'s to refuse, never moved) with the position\'s instrument', () => {
     const request = placeholderLegRequest(leg({ leg_no: 3, total_quantity: 10, order_date_time: '2026-12-24 10:00:00', status: 'Dummy' }), 101.234, position, sender);
-    expect(request).toMatchObject({ price: '101.25', leg_no: '3', quantity: '10', trailing_jump: '0', tp_trailing_jump: '0', ltp: '100', tick_size: 0.05, security_id: '2885', txn_type: 'S', sAllData: 'Y', source: 'E' });
+    expect(request).toMatchObject({ price: '101.234', leg_no: '3', quantity: '10', trailing_jump: '0', tp_trailing_jump: '0', ltp: '100', tick_size: 0.05, security_id: '2885', txn_type: 'S', sAllData: 'Y', source: 'E' });
   });
 
   it('sends the sibling trails with a traded leg change', () => {

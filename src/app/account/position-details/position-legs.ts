@@ -278,7 +278,8 @@ export function placeholderLegRequest(row: LegRow, price: number, position: Posi
     client_id: sender.clientId,
     tick_size: tickOf(position),
     txn_type: text(row['TXN_TYPE']),
-    price: String(nearestTick(price, tickOf(position))),
+    // The price as typed: the order gate judges it on the tick, it is never moved to a tick here.
+    price: String(price),
     segment: position.SEGMENT,
     leg_no: String(legNo),
     exchange: position.EXCHANGE,
