@@ -36,8 +36,12 @@ const cutCells = (page: Page, root: string, colIds: readonly string[]) =>
     [root, colIds] as const,
   );
 
+/** A column header's width, or -1 while the grid draws no header cell for it (scrolled out, or redrawing). */
 const headerWidth = (page: Page, root: string, colId: string) =>
-  page.evaluate(([sel, id]) => Math.round(document.querySelector(`${sel} .ag-header-cell[col-id="${id}"]`)!.getBoundingClientRect().width), [root, colId] as const);
+  page.evaluate(([sel, id]) => {
+    const cell = document.querySelector(`${sel} .ag-header-cell[col-id="${id}"]`);
+    return cell ? Math.round(cell.getBoundingClientRect().width) : -1;
+  }, [root, colId] as const);
 
 /**
  * Where the option chain stands: the gap between each side's drawn cells and the strike column and
@@ -135,16 +139,16 @@ describe('widgets fit their panel', () => {
     // The trader widens Change by its header's edge; the panel widened again leaves it as set.
     // LTP is read first: a drag at the right edge can scroll the header, and a column scrolled
     // out of the narrow view has no header cell.
-    const ltp = await headerWidth(page, 'app-indices', 'LTP');
+    const ltp = await until(() => headerWidth(page, 'app-indices', 'LTP'), (w) => w > 0);
     const handle = page.locator('app-indices .ag-header-cell[col-id="CHANGE"] .ag-header-cell-resize');
     const edge = (await handle.boundingBox())!;
     await page.mouse.move(edge.x + edge.width / 2, edge.y + edge.height / 2);
     await page.mouse.down();
     await page.mouse.move(edge.x + edge.width / 2 + 60, edge.y + edge.height / 2, { steps: 8 });
     await page.mouse.up();
-    const own = await headerWidth(page, 'app-indices', 'CHANGE');
+    const own = await until(() => headerWidth(page, 'app-indices', 'CHANGE'), (w) => w > 0);
     await onPanel(page, 'indices-1', { width: 1100 });
     await until(() => headerWidth(page, 'app-indices', 'LTP'), (w) => w > ltp);
-    expect(await headerWidth(page, 'app-indices', 'CHANGE')).toBe(own);
+    expect(await until(() => headerWidth(page, 'app-indices', 'CHANGE'), (w) => w > 0)).toBe(own);
   });
 });
