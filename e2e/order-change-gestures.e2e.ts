@@ -424,10 +424,14 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       page.evaluate(() => {
         const counter = window as unknown as { __sheetsOpened: number };
         counter.__sheetsOpened = 0;
-        new MutationObserver((records) => {
-          for (const record of records)
-            for (const node of Array.from(record.addedNodes))
-              if (node instanceof Element && (node.matches('mat-bottom-sheet-container') || node.querySelector('mat-bottom-sheet-container'))) counter.__sheetsOpened++;
+        // The overlay moves its host about: a sheet is counted once, however often it is inserted.
+        const seen = new WeakSet<Element>();
+        new MutationObserver(() => {
+          for (const sheet of Array.from(document.querySelectorAll('mat-bottom-sheet-container'))) {
+            if (seen.has(sheet)) continue;
+            seen.add(sheet);
+            counter.__sheetsOpened++;
+          }
         }).observe(document.body, { childList: true, subtree: true });
       });
     const sheetsOpened = (page: Page) => page.evaluate(() => (window as unknown as { __sheetsOpened: number }).__sheetsOpened);
@@ -504,11 +508,13 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       await opener.waitFor();
       await countSheets(page);
       if (asking === 'Enter on it while it asks') {
-        await opener.focus();
+        // Held by its element: behind an open sheet the button is out of the accessibility tree.
+        const button = (await opener.elementHandle())!;
+        await button.focus();
         await page.keyboard.press('Enter');
         // The sheet has taken the focus; a second Enter on the button that asked lands there all the same.
         await page.waitForFunction(() => !!document.activeElement?.closest('mat-bottom-sheet-container'));
-        await opener.press('Enter');
+        await button.press('Enter');
       } else {
         await perform(page, opener, asking);
       }
