@@ -317,17 +317,18 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
     });
   });
 
+  /** The builder on its own page, the default spread's legs in. */
+  async function builderOpen(client: string): Promise<Page> {
+    const { context, page } = await h.newPage({ width: 1280, height: 900 });
+    await plantSession(h, context, { entity_id: client, login_id: `90000${client.slice(2)}0` });
+    await page.goto(`${h.url}/dev/strategy-builder`);
+    await page.getByTestId('strategy-builder-harness').waitFor();
+    await page.locator('[data-testid="legs"] .leg').first().waitFor({ timeout: 20_000 });
+    await until(() => page.getByTestId('sb-margin-final').innerText(), (t) => Number(t.replace(/[₹,]/g, '')) > 0, 15_000);
+    return page;
+  }
+
   describe("the strategy builder's execute", () => {
-    /** The builder on its own page, the default spread's legs in. */
-    async function builderOpen(client: string): Promise<Page> {
-      const { context, page } = await h.newPage({ width: 1280, height: 900 });
-      await plantSession(h, context, { entity_id: client, login_id: `90000${client.slice(2)}0` });
-      await page.goto(`${h.url}/dev/strategy-builder`);
-      await page.getByTestId('strategy-builder-harness').waitFor();
-      await page.locator('[data-testid="legs"] .leg').first().waitFor({ timeout: 20_000 });
-      await until(() => page.getByTestId('sb-margin-final').innerText(), (t) => Number(t.replace(/[₹,]/g, '')) > 0, 15_000);
-      return page;
-    }
     const execute = (page: Page) => page.getByRole('button', { name: 'Execute Strategy' });
     const sheet = (page: Page) => page.getByTestId('strategy-sheet');
 
@@ -406,6 +407,125 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       expect(cancels.length + exits.length).toBeGreaterThanOrEqual(standing);
       expect(exits.length).toBeLessThanOrEqual(standing);
       expect(h.broker.positions(client).map((p) => p.net.netQty).filter((q) => q !== 0)).toEqual([]);
+    });
+  });
+
+  describe('a question before an order action', () => {
+    /** What a road asks with and what its yes sends: the opener, and the count of requests so far. */
+    interface Road {
+      page: Page;
+      opener: Locator;
+      confirm: Locator;
+      sends: () => number;
+    }
+
+    /** Counts every bottom sheet the page attaches from now on, shown or already dismissed. */
+    const countSheets = (page: Page) =>
+      page.evaluate(() => {
+        const counter = window as unknown as { __sheetsOpened: number };
+        counter.__sheetsOpened = 0;
+        // The overlay moves its host about: a sheet is counted once, however often it is inserted.
+        const seen = new WeakSet<Element>();
+        new MutationObserver(() => {
+          for (const sheet of Array.from(document.querySelectorAll('mat-bottom-sheet-container'))) {
+            if (seen.has(sheet)) continue;
+            seen.add(sheet);
+            counter.__sheetsOpened++;
+          }
+        }).observe(document.body, { childList: true, subtree: true });
+      });
+    const sheetsOpened = (page: Page) => page.evaluate(() => (window as unknown as { __sheetsOpened: number }).__sheetsOpened);
+    const sheetsShown = (page: Page) => page.locator('mat-bottom-sheet-container').count();
+
+    async function workspaceWith(client: string, widget: string, title: string): Promise<Page> {
+      const { page } = await openWorkspace(h, client, undefined, { width: 1440, height: 900 });
+      await page.addStyleTag({ content: 'app-toast-layer { pointer-events: none !important; }' });
+      const id = await plyx<string>(page, 'addPanel', widget, title);
+      await waitForPanels(page, (list) => list.some((p) => p.id === id && p.hosted));
+      return page;
+    }
+
+    /** A traded super order's details, open on its way out. */
+    async function superDetails(client: string, button: string): Promise<Road> {
+      const page = await workspaceWith(client, 'superOrder', 'Super Orders');
+      await until(async () => h.broker.orderFeedClients(), (clients) => clients.includes(client));
+      const price = onTick(ltp() * 0.97);
+      const orderNo = placeResting(client, { quantity: 4, price, tag: 'VTT', superOrder: { target: onTick(price * 1.04), stopLoss: onTick(price * 0.97), trailingJump: 0, targetJump: 0 } });
+      h.broker.fillOrder(client, orderNo);
+      await page.getByTestId('super-orders-tab-Active').click();
+      await page.getByTestId('super-orders-pane-open').locator(`.ag-row[row-id="${orderNo}"] [col-id="STOP_LOSS_VALUE"]`).first().click({ button: 'right' });
+      await page.locator('.ag-menu').getByText('View Details').click();
+      const sends = () => sent('/SuperTradedOrdCancellation', client, orderNo).length + sent('/VttTradedOrdCancellation', client, orderNo).length + sent('/txn/OrderEntry', client).length;
+      return { page, opener: page.getByTestId(button), confirm: page.getByTestId('sheet-confirm'), sends };
+    }
+
+    const ROADS: Record<string, { exits: number; open: (client: string) => Promise<Road> }> = {
+      // Each live exit (the target and the stop loss) is cancelled once; the closing order waits in the order window.
+      'Exit at Market of a super order\'s details': { exits: 2, open: (client) => superDetails(client, 'order-details-exit-market') },
+      'Cancel Exits of a super order\'s details': { exits: 2, open: (client) => superDetails(client, 'order-details-cancel-exits') },
+      'Exit all positions': {
+        exits: 1,
+        open: async (client) => {
+          expect(h.broker.placeOrder(client, { ...SHARE, side: 'B', quantity: 10, product: 'I', orderType: 'MKT' }).ok).toBe(true);
+          const page = await workspaceWith(client, 'positionSummary', 'Positions');
+          await until(() => page.getByTestId('positions-tab-open').innerText(), (t) => t === 'Open (1)', 15_000);
+          const sends = () => sent('/txn/master/OrderExitAll', client).length + sent('/txn/selectedExitOrder', client).length;
+          return { page, opener: page.getByRole('button', { name: 'Exit all positions' }), confirm: page.getByTestId('exit-sheet-confirm'), sends };
+        },
+      },
+      'Execute Instantly of a basket': {
+        exits: 1,
+        open: async (client) => {
+          h.broker.plantBasket(client, 'Pair', [SHARE, { segCode: 1, secId: 11536, side: 'S' }]);
+          h.broker.ledger(client).addFunds(5_000_000);
+          const page = await workspaceWith(client, 'basket', 'Basket');
+          await until(() => page.getByTestId('basket-widget').getAttribute('data-loading'), (loading) => loading === 'false');
+          const opener = page.getByTestId('basket-execute-instant');
+          await until(() => opener.isEnabled(), (on) => on, 15_000);
+          const sbId = h.broker.baskets(client)[0]['sb_id'];
+          const sends = () => h.broker.requests('/execute').filter((r) => r.payload?.['sb_id'] === sbId).length + sent('/txn/OrderEntry', client).length;
+          return { page, opener, confirm: page.getByTestId('sheet-confirm'), sends };
+        },
+      },
+      // The builder's default spread: two legs, each sent once.
+      'Execute Strategy of the builder': {
+        exits: 2,
+        open: async (client) => {
+          const page = await builderOpen(client);
+          expect(await page.locator('[data-testid="legs"] .leg input:checked').count()).toBe(2);
+          return { page, opener: page.getByRole('button', { name: 'Execute Strategy' }), confirm: page.getByTestId('strategy-sheet-confirm'), sends: () => sent('/txn/OrderEntry', client).length };
+        },
+      },
+    };
+    type Asking = Gesture | 'Enter on it while it asks';
+    const ASKINGS: readonly Asking[] = ['double click', 'held Enter', 'Enter on it while it asks'];
+    const CASES = Object.keys(ROADS).flatMap((road, r) => ASKINGS.map((asking, a) => [road, asking, `VK94${50 + r * ASKINGS.length + a}`] as const));
+
+    // However the button is pressed, one sheet asks and stays; one confirming press sends the action once.
+    it.each(CASES)('%s, pressed by %s: one sheet, and one yes sends it once', async (name, asking, client) => {
+      const road = ROADS[name];
+      const { page, opener, confirm, sends } = await road.open(client);
+      await opener.waitFor();
+      await countSheets(page);
+      if (asking === 'Enter on it while it asks') {
+        // Held by its element: behind an open sheet the button is out of the accessibility tree.
+        const button = (await opener.elementHandle())!;
+        await button.focus();
+        await page.keyboard.press('Enter');
+        // The sheet has taken the focus; a second Enter on the button that asked lands there all the same.
+        await page.waitForFunction(() => !!document.activeElement?.closest('mat-bottom-sheet-container'));
+        await button.press('Enter');
+      } else {
+        await perform(page, opener, asking);
+      }
+      await confirm.waitFor();
+      await settle(page);
+      expect([await sheetsOpened(page), await sheetsShown(page), sends()]).toEqual([1, 1, 0]);
+
+      await confirm.click();
+      await until(async () => sends(), (n) => n >= road.exits, 15_000);
+      await settle(page);
+      expect([await sheetsOpened(page), sends()]).toEqual([1, road.exits]);
     });
   });
 });

@@ -10,6 +10,7 @@ import { firstOr } from '@app/core/api/first-or';
 import type { OrderRow } from '@app/core/orders/order-row';
 
 import { menuIcon } from '@app/shared/context-menu/menu-icons';
+import { OneQuestion } from '@app/shared/dialog/one-question';
 import { REPEAT_CLICK_MS } from '@app/shared/order-gesture/order-gesture';
 import type { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import type { ContextMenuEntry } from '@app/shared/context-menu/context-menu.model';
@@ -47,7 +48,7 @@ export interface PositionRowActionsDeps {
 
 export class PositionRowActions {
   /** An exit sheet is open: a second press opens no second one. */
-  private asking = false;
+  private readonly question = new OneQuestion();
   /** Rows whose conversion is out. */
   private readonly converting = new WeakSet<PositionRow>();
   private convertedAt = -Infinity;
@@ -133,10 +134,8 @@ export class PositionRowActions {
   }
 
   /** Asks (one sheet at a time), then runs the confirmed exit with the trader's choice on the pending orders. */
-  private async confirmed(message: string, positions: PositionRow[], send: () => Observable<unknown>, stillListed?: () => Promise<boolean>): Promise<void> {
-    if (this.asking) return;
-    this.asking = true;
-    try {
+  private confirmed(message: string, positions: PositionRow[], send: () => Observable<unknown>, stillListed?: () => Promise<boolean>): Promise<void> {
+    return this.question.ask(async () => {
       const pending = pendingOrdersOn(positions, await this.deps.dayOrders());
       const answer = await this.deps.confirmExit({ message, positions: positions.map(positionLine), pending: pending.map(orderLine) });
       if (!answer) return;
@@ -148,9 +147,7 @@ export class PositionRowActions {
         send: () => firstOr(send(), () => null),
       });
       if (!outcome.sent) this.deps.notify(outcome.why === 'opened since' ? NOT_EXITED_NEW_POSITION : NOT_EXITED);
-    } finally {
-      this.asking = false;
-    }
+    }, undefined);
   }
 
   /** The super-order marks of the symbol cell. */

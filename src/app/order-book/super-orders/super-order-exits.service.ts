@@ -1,13 +1,13 @@
 import { inject, Injectable } from '@angular/core';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
-import { firstValueFrom } from 'rxjs';
 
 import type { ApiResponse } from '@app/core/api/api.models';
 import { toNumber } from '@app/orders/decimals';
 import { getSquareOffOrderObject } from '@app/orders/order-object';
 import { isPartialSuperOrder } from '@app/orders/order-rows';
 import { OrderService } from '@app/orders/order.service';
-import { ConfirmBottomSheetComponent } from '@app/shared/dialog/confirm-bottom-sheet.component';
+import { confirmOnSheet } from '@app/shared/dialog/confirm-bottom-sheet.component';
+import { OneQuestion } from '@app/shared/dialog/one-question';
 import { NotificationService } from '@app/shared/notifications/notification.service';
 
 import { isLiveLeg } from '@app/orders/super-leg-requests';
@@ -34,6 +34,7 @@ export class SuperOrderExitsService {
   private readonly orderService = inject(OrderService);
   private readonly legService = inject(SuperLegService);
   private readonly notifications = inject(NotificationService);
+  private readonly question = new OneQuestion();
 
   /** True once the trader said yes; nothing is sent otherwise. */
   async exitAtMarket(row: SuperOrderRow, cancel: (row: SuperOrderRow) => void = (r) => this.sendExitCancels(r)): Promise<boolean> {
@@ -75,9 +76,9 @@ export class SuperOrderExitsService {
     }
   }
 
-  private async ask(message: string): Promise<boolean> {
-    const sheet = this.bottomSheet.open(ConfirmBottomSheetComponent, { data: { message }, panelClass: 'confirm-bottom-sheet-panel' });
-    return (await firstValueFrom(sheet.afterDismissed(), { defaultValue: undefined })) === true;
+  /** One question at a time: a second press on Exit at Market or Cancel Exits while one is open asks nothing. */
+  private ask(message: string): Promise<boolean> {
+    return this.question.ask(() => confirmOnSheet(this.bottomSheet, message), false);
   }
 
   private toast(type: 'success' | 'error', message: string): void {

@@ -13,7 +13,8 @@ import { toNumber } from '@app/orders/decimals';
 import { isPartialSuperOrder } from '@app/orders/order-rows';
 import type { OrderService } from '@app/orders/order.service';
 import { filterVttStatus, formatVttOrder, setSuperOrderPnl } from '@app/orders/super-order-status';
-import { ConfirmBottomSheetComponent } from '@app/shared/dialog/confirm-bottom-sheet.component';
+import { confirmOnSheet } from '@app/shared/dialog/confirm-bottom-sheet.component';
+import { OneQuestion } from '@app/shared/dialog/one-question';
 
 import { isLiveLeg } from '@app/orders/super-leg-requests';
 import type { SuperLegService } from '@app/orders/super-leg.service';
@@ -76,6 +77,8 @@ export class SuperOrderLegEdits {
   editing: CellEditSnapshot | null = null;
   /** Typed values the broker has not yet answered, by order number and column: the row itself never holds them. */
   private readonly typed = new Map<string, number | null>();
+  /** The question before the partial targets are cancelled. */
+  private readonly question = new OneQuestion();
 
   /** What the leg columns read and write of the typed values. */
   readonly legColumns: LegColumnContext = {
@@ -258,12 +261,10 @@ export class SuperOrderLegEdits {
       this.executeCancelPartialLegs(row, legNo, legs.length, legs);
       return;
     }
-    this.deps.bottomSheet
-      .open(ConfirmBottomSheetComponent, { data: { message: CANCEL_TARGETS_QUESTION }, panelClass: 'confirm-bottom-sheet-panel' })
-      .afterDismissed()
-      .subscribe((answer) => {
-        if (answer === true) this.executeCancelPartialLegs(row, legNo, legs.length, legs);
-      });
+    // One question at a time: a second press while it is open asks nothing.
+    void this.question.ask(() => confirmOnSheet(this.deps.bottomSheet, CANCEL_TARGETS_QUESTION), false).then((yes) => {
+      if (yes) this.executeCancelPartialLegs(row, legNo, legs.length, legs);
+    });
   }
 
   /** Sends the cancellation of the live partial legs of one number. */

@@ -2,6 +2,8 @@ import { inject, Injectable } from '@angular/core';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { firstValueFrom } from 'rxjs';
 
+import { OneQuestion } from '@app/shared/dialog/one-question';
+
 import type { LegRun } from '../leg-run';
 import type { StrategyLeg } from '../order-requests';
 import { StrategyRunSheetComponent, type StrategyRunSheetData } from './strategy-run-sheet.component';
@@ -11,7 +13,7 @@ import { StrategyRunSheetComponent, type StrategyRunSheetData } from './strategy
 export class StrategyRunService {
   private readonly sheet = inject(MatBottomSheet);
   /** A run's question is open: one asks at a time. */
-  private asking = false;
+  private readonly question = new OneQuestion();
 
   /**
    * Asks with the legs listed, then sends them; the run, or null when the trader cancelled. While
@@ -19,14 +21,8 @@ export class StrategyRunService {
    * Execute (Enter held on it before the sheet took the focus) must not put a new question in its
    * place.
    */
-  async confirmAndRun(question: string, legs: StrategyLeg[], tag: string, tag2 = ''): Promise<LegRun | null> {
-    if (this.asking) return null;
-    this.asking = true;
-    try {
-      return await this.open({ question, legs, tag, tag2 });
-    } finally {
-      this.asking = false;
-    }
+  confirmAndRun(question: string, legs: StrategyLeg[], tag: string, tag2 = ''): Promise<LegRun | null> {
+    return this.question.ask(() => this.open({ question, legs, tag, tag2 }), null);
   }
 
   /** Shows what became of a run made elsewhere, with the offer to exit the legs that stand. */

@@ -1,5 +1,6 @@
 import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, type ElementRef, inject, viewChild } from '@angular/core';
-import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bottom-sheet';
+import { MAT_BOTTOM_SHEET_DATA, type MatBottomSheet, MatBottomSheetRef } from '@angular/material/bottom-sheet';
+import { firstValueFrom } from 'rxjs';
 
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import { HeldKeyOnceDirective } from '@app/shared/order-gesture/held-key.directive';
@@ -48,4 +49,10 @@ export class ConfirmBottomSheetComponent {
   cancel(): void {
     this.sheetRef.dismiss(false);
   }
+}
+
+/** Asks on the confirmation sheet; true only when the user confirms. */
+export async function confirmOnSheet(sheet: MatBottomSheet, message: string): Promise<boolean> {
+  const ref = sheet.open(ConfirmBottomSheetComponent, { data: { message }, panelClass: 'confirm-bottom-sheet-panel' });
+  return (await firstValueFrom(ref.afterDismissed(), { defaultValue: false })) === true;
 }

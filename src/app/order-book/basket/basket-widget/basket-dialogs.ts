@@ -1,21 +1,13 @@
-/** The basket widget's dialogs: the confirmation sheet, the trigger dialog and the manage dialog. */
-import type { MatBottomSheet } from '@angular/material/bottom-sheet';
+/** The basket widget's dialogs: the trigger dialog and the manage dialog. */
 import type { MatDialog } from '@angular/material/dialog';
-import { firstValueFrom, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import type { TrackerService } from '@app/core/analytics/tracker.service';
-import { ConfirmBottomSheetComponent } from '@app/shared/dialog/confirm-bottom-sheet.component';
 import type { DialogService } from '@app/workspace/dialog.service';
 
 import { BasketManageDialog, type BasketManageData, type BasketManageResult } from '../basket-manage-dialog/basket-manage-dialog.component';
 import type { BasketRecord } from '../basket-records';
 import { BasketTriggerDialog } from '../basket-trigger-dialog/basket-trigger-dialog.component';
-
-/** Asks on the confirmation sheet; true only when the user confirms. */
-export async function confirmOnSheet(sheet: MatBottomSheet, message: string): Promise<boolean> {
-  const ref = sheet.open(ConfirmBottomSheetComponent, { data: { message }, panelClass: 'confirm-bottom-sheet-panel' });
-  return (await firstValueFrom(ref.afterDismissed(), { defaultValue: false })) === true;
-}
 
 /** Opens the trigger dialog on a basket (to modify its trigger when it has one); `onSet` follows a saved trigger. */
 export function openBasketTriggerDialog(dialogs: DialogService, tracker: TrackerService, basket: BasketRecord, modify: boolean, onSet: () => void): void {

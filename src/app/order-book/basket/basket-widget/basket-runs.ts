@@ -9,6 +9,7 @@ import { catchError, finalize, map, of, switchMap, timeout, type Observable } fr
 import type { OrderRow } from '@app/core/orders/order-row';
 
 import type { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.service';
+import { OneQuestion } from '@app/shared/dialog/one-question';
 
 import type { BasketLegRow, BasketRecord } from '../basket-records';
 import type { BasketService } from '../basket.service';
@@ -44,7 +45,7 @@ export interface BasketRunsHost {
 
 export class BasketRuns {
   /** A run's question or sheet is open: a second press asks no second question. */
-  private asking = false;
+  private readonly question = new OneQuestion();
 
   constructor(
     private readonly basketService: BasketService,
@@ -57,10 +58,8 @@ export class BasketRuns {
    * Sends the ticked legs as they stand now through the strategy sheet: bought legs first, one
    * at a time, stopping at a refused leg.
    */
-  async executeSelected(): Promise<void> {
-    if (this.asking) return;
-    this.asking = true;
-    try {
+  executeSelected(): Promise<void> {
+    return this.question.ask(async () => {
       // A quantity typed and left in its cell is what the sheet lists and sends: the legs are
       // read once the grid has handed that edit over.
       await this.host.settleEdits();
@@ -72,9 +71,7 @@ export class BasketRuns {
       this.host.error.set(null);
       const run = await this.strategyRuns.confirmAndRun(`Are you sure you want to execute ${legs.length} order(s)?`, legs.map(basketStrategyLeg), 'bskt');
       if (run) this.host.clearTicked();
-    } finally {
-      this.asking = false;
-    }
+    }, undefined);
   }
 
   /** Hands the whole basket to the server to place at once. */
@@ -102,14 +99,8 @@ export class BasketRuns {
    * Asks before a run on the broker's side; a press while a question is open is answered no. A
    * second sheet would dismiss the first, and the trader would be asked again for one press.
    */
-  private async askOnce(message: string): Promise<boolean> {
-    if (this.asking) return false;
-    this.asking = true;
-    try {
-      return await this.host.confirm(message);
-    } finally {
-      this.asking = false;
-    }
+  private askOnce(message: string): Promise<boolean> {
+    return this.question.ask(() => this.host.confirm(message), false);
   }
 
   /**

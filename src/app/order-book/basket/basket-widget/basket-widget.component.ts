@@ -17,6 +17,7 @@ import { ORDER_ACCOUNT } from '@app/orders/account-ports';
 import { HelperService } from '@app/orders/helper.service';
 import { OrderService } from '@app/orders/order.service';
 import { StrategyRunService } from '@app/orders/strategy-run-sheet/strategy-run.service';
+import { confirmOnSheet } from '@app/shared/dialog/confirm-bottom-sheet.component';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
@@ -35,7 +36,7 @@ import { hasTrigger, isEntryLocked, overallMargin, type BasketLegRow, type Baske
 import { num } from '@app/core/read-number';
 import { BasketService } from '../basket.service';
 import { PendingLegEdits } from '../pending-leg-edits';
-import { confirmOnSheet, openBasketManageDialog, openBasketTriggerDialog } from './basket-dialogs';
+import { openBasketManageDialog, openBasketTriggerDialog } from './basket-dialogs';
 import { BasketLegEdits } from './basket-leg-edits';
 import { BasketListEdits } from './basket-list-edits';
 import { BasketLegsGrid } from './basket-legs-grid';
