@@ -24,6 +24,7 @@ import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.servi
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 import { FollowedInstrument } from '../followed-instrument/followed-instrument';
+import { PRICE_FIELDS, withQuote } from '../fundamentals/company-view-rules';
 import { cellNumber, NO_VWAP_DATA, readVwapReply, SELECT_EQUITY, timeRange, VWAP_INTERVALS, vwapFigures, vwapRequest, type VwapFigures, type VwapRow } from './vwap-rules';
 
 /** The narrowest a number column goes: its heading beside the filter button and a grouped price such as 12,345.65 stay whole. */
@@ -286,16 +287,13 @@ export class VwapComponent {
     const shown = this.selectedStock() as Record<string, unknown> | null;
     if (!shown || shown['KEY'] !== this.requestSymbolSignal()?.KEY) return {};
     const out: Record<string, unknown> = {};
-    for (const field of ['LTP', 'CHANGE', 'CHANGE_PER']) if (shown[field] !== undefined) out[field] = shown[field];
+    for (const field of PRICE_FIELDS) if (shown[field] !== undefined) out[field] = shown[field];
     return out;
   }
 
   private takeQuote(quote: Readonly<Record<string, unknown>>): void {
     const shown = this.selectedStock();
-    if (!shown) return;
-    const next: Record<string, unknown> = { ...shown };
-    for (const field of ['LTP', 'CHANGE', 'CHANGE_PER']) if (quote[field] !== undefined && quote[field] !== null) next[field] = quote[field];
-    this.selectedStock.set(next as ScripRecord);
+    if (shown) this.selectedStock.set(withQuote(shown, quote, PRICE_FIELDS));
   }
 
   private menuItems(params: GetContextMenuItemsParams<VwapRow>) {
