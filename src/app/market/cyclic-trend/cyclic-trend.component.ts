@@ -18,7 +18,7 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
-import { FollowedInstrument } from '../followed-instrument/followed-instrument';
+import { batchedQuoteHooks, FollowedInstrument } from '../followed-instrument/followed-instrument';
 import { PRICE_FIELDS, withQuote } from '../fundamentals/company-view-rules';
 import {
   buildCyclicTable,
@@ -223,18 +223,7 @@ export class CyclicTrendComponent {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    this.followed.followQuotes(
-      this.prices,
-      this.contextId,
-      {
-        panelId: () => this.panelData()?.panelId,
-        live: (key, quote) => this.quotes.take(key, quote),
-        // The cache holds the newest quote: one still held for the next batch is older.
-        repaint: () => this.quotes.drop(),
-        cached: (_key, quote) => this.showQuote(quote),
-      },
-      destroyRef,
-    );
+    this.followed.followQuotes(this.prices, this.contextId, batchedQuoteHooks(() => this.panelData()?.panelId, this.quotes, (quote) => this.showQuote(quote)), destroyRef);
     destroyRef.onDestroy(() => this.inFlight?.unsubscribe());
     this.followed.loadEach((record) => this.showInstrument(record));
   }

@@ -23,7 +23,7 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
-import { FollowedInstrument } from '../followed-instrument/followed-instrument';
+import { batchedQuoteHooks, FollowedInstrument } from '../followed-instrument/followed-instrument';
 import { PRICE_FIELDS, withQuote } from '../fundamentals/company-view-rules';
 import { cellNumber, NO_VWAP_DATA, readVwapReply, SELECT_EQUITY, timeRange, VWAP_INTERVALS, vwapFigures, vwapRequest, type VwapFigures, type VwapRow } from './vwap-rules';
 
@@ -153,18 +153,7 @@ export class VwapComponent {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    this.followed.followQuotes(
-      this.prices,
-      this.contextId,
-      {
-        panelId: () => this.panelData()?.panelId,
-        live: (key, quote) => this.quotes.take(key, quote),
-        // The cache holds the newest quote: one still held for the next batch is older.
-        repaint: () => this.quotes.drop(),
-        cached: (_key, quote) => this.takeQuote(quote),
-      },
-      destroyRef,
-    );
+    this.followed.followQuotes(this.prices, this.contextId, batchedQuoteHooks(() => this.panelData()?.panelId, this.quotes, (quote) => this.takeQuote(quote)), destroyRef);
     destroyRef.onDestroy(() => {
       this.stopTimer();
       this.inFlight?.unsubscribe();
