@@ -7,7 +7,7 @@
 // tasks a minute and the longest. Built optimised, as shipped.
 // BENCH_SKIP_BROWSER=1 skips it; BENCH_REUSE_BUILD=1 uses the last build of this bench;
 // BENCH_WIDGETS=ladder,stockDepth measures only those widgets alone (positionSummary, orders,
-// portfolio, trending and etf too, which are measured only when named; it skips the groups unless
+// portfolio, trending, etf and cyclicTrend too, which are measured only when named; it skips the groups unless
 // BENCH_GROUPS=1, or BENCH_GROUPS=flood for the depth flood alone, BENCH_GROUPS=together for the 13 alone;
 // BENCH_LAYERS=1 prints the composited layers and why each is one; BENCH_WRITES=1 the frames that
 // followed DOM writes, by what wrote;
@@ -86,6 +86,7 @@ const OTHERS: Widget[] = [
   widget('portfolio', 'portfolio', 'Portfolio'),
   widget('trending', 'trending', 'Trending'),
   widget('etf', 'ETF', 'ETF'),
+  widget('cyclicTrend', 'cyclic trend', 'Cyclical Trend', { requestSymbol: RELIANCE }),
 ];
 const DEPTH_FLOOD = TOGETHER.filter((w) => ['ladder', 'orderflow', 'stockDepth'].includes(w.key));
 

@@ -7,6 +7,7 @@ import type { MarketDataService } from '@app/market-data/market-data.service';
 import type { PanelShownService } from '@app/market-data/panel-shown.service';
 import { whilePanelShown } from '@app/market-data/price-gate';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
+import { BatchedQuote, type QuotePainter } from '@app/shared/frames/batched-quote';
 
 /** The header's live price. */
 export interface LiveTick {
@@ -27,25 +28,28 @@ function tickOf(quote: QuoteRecord | undefined | null): LiveTick | null {
 /**
  * One live price subscription for a panel's header: follows one instrument, passes ticks only
  * while the panel is shown (the cached quote is replayed when it is shown again) and ignores
- * ticks without a price.
+ * ticks without a price. The newest tick is shown once a paint of `painter`, not at each tick:
+ * the panel's strikes and charts follow the price.
  */
 export class HeaderPriceFeed {
   readonly liveStockTick = signal<LiveTick | null>(null);
   ltpFeedRequest: FeedRequest | null = null;
   ltpFeedKey: string | null = null;
   private readonly listening: Subscription;
+  private readonly ticks: BatchedQuote<QuoteRecord>;
+  private releasePaint: () => void = () => undefined;
 
   constructor(
     private readonly market: MarketDataService,
     shown: PanelShownService,
     panelId: () => string | null | undefined,
+    painter: QuotePainter,
   ) {
+    this.ticks = new BatchedQuote<QuoteRecord>(painter, () => this.ltpFeedKey, (quote) => this.liveStockTick.set(tickOf(quote)), { onDestroy: (release) => (this.releasePaint = release) });
     this.listening = market.priceUpdates$
       .pipe(whilePanelShown(shown, market, panelId, () => (this.ltpFeedKey ? [this.ltpFeedKey] : [])))
       .subscribe((item) => {
-        if (item.key !== this.ltpFeedKey) return;
-        const tick = tickOf(item.data);
-        if (tick) this.liveStockTick.set(tick);
+        if (Number(item.data?.LTP) > 0) this.ticks.take(item.key, item.data);
       });
   }
 
@@ -77,5 +81,6 @@ export class HeaderPriceFeed {
   destroy(): void {
     this.teardown();
     this.listening.unsubscribe();
+    this.releasePaint();
   }
 }

@@ -8,6 +8,7 @@ import { OptionMath } from '@app/market-data/options/option-math';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import type { DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { DefaultIndexScrip } from '@app/workspace/sync/sync-groups';
 
 import { ChainPanelLoads, formatExpiryLabel, toEpochMs } from './chain-panel-loads';
@@ -78,7 +79,7 @@ export class StrikeWindowPanel {
       patchFromChain: options.patchFromChain,
       lookupFailedText: options.lookupFailedText,
     });
-    this.feed = new HeaderPriceFeed(inject(MarketDataService), inject(PanelShownService), options.panelId);
+    this.feed = new HeaderPriceFeed(inject(MarketDataService), inject(PanelShownService), options.panelId, inject(GridBatchPaint));
 
     // A requested instrument with an id starts a load; without one the panel opens on NIFTY once.
     effect(() => {

@@ -14,6 +14,8 @@ import { randomId } from '@app/core/ids/random-id';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import type { QuoteRecord } from '@app/market-data/quote-merge';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
+import { BatchedQuote } from '@app/shared/frames/batched-quote';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
 import { GridService } from '@app/shared/grid/grid.service';
 import { TableUiService } from '@app/shared/grid/table-ui.service';
@@ -120,6 +122,16 @@ export class FutureOiBuiltupsComponent {
 
   readonly requestedStock = signal<ScripRecord | null>(null);
   readonly selectedStock = signal<ScripRecord | null>(null);
+  /** The header instrument's quotes, shown with the page's next batch of live text. */
+  private readonly quotes = new BatchedQuote<QuoteRecord>(
+    inject(GridBatchPaint),
+    () => {
+      const key = this.selectedStock()?.KEY;
+      return key === undefined || key === null ? null : String(key);
+    },
+    (quote) => this.showQuote(quote),
+    this.destroyRef,
+  );
   readonly rows = signal<OiBuildupRow[]>([]);
   readonly loading = signal(false);
   readonly error = signal<string | null>(null);
@@ -151,6 +163,8 @@ export class FutureOiBuiltupsComponent {
       return;
     }
     this.requestedStock.set(record);
+    // A quote held for the instrument shown before is not painted over the record asked for.
+    this.quotes.drop();
     this.selectedStock.set(record);
     this.updatePriceSubscriptions(record);
     this.fetchOIBuiltups(record);
@@ -254,10 +268,14 @@ export class FutureOiBuiltupsComponent {
   }
 
   handlePriceUpdate(key: string, quote: QuoteRecord): void {
-    const stock = this.selectedStock();
-    if (!stock || String(stock.KEY ?? '') !== key) return;
-    this.selectedStock.set(quoteOntoInstrument(stock as Record<string, unknown>, quote as unknown as Record<string, unknown>, 'CLOSE') as ScripRecord);
+    this.quotes.take(key, quote);
   }
+
+  private showQuote(quote: QuoteRecord): void {
+    const stock = this.selectedStock();
+    if (stock) this.selectedStock.set(quoteOntoInstrument(stock as Record<string, unknown>, quote as unknown as Record<string, unknown>, 'CLOSE') as ScripRecord);
+  }
+
 
   // ---- grid ---------------------------------------------------------------------------------------------
 

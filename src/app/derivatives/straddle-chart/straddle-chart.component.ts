@@ -21,6 +21,8 @@ import { MultiSeriesChartComponent } from '@app/shared/charts/multi-series-chart
 import type { ChartSeriesMap as DrawnSeriesMap } from '@app/shared/charts/multi-series-chart.model';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
+import { BatchedQuote } from '@app/shared/frames/batched-quote';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { LoaderComponent } from '@app/shared/loaders/loader.component';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
@@ -99,6 +101,8 @@ export class StraddleChartComponent {
 
   readonly requestSymbolSignal = signal<ScripRecord | null>(null);
   readonly selectedStock = signal<ScripRecord | null>(null);
+  /** The underlying's quotes, shown in the header with the page's next batch of live text. */
+  private readonly quotes = new BatchedQuote<QuoteRecord>(inject(GridBatchPaint), () => this.shownKey(), (quote) => this.showQuote(quote), this.destroyRef);
   readonly displayStock = computed(() => this.selectedStock() ?? this.requestSymbolSignal());
   readonly stableSymbolName = signal('Underlying');
 
@@ -301,11 +305,17 @@ export class StraddleChartComponent {
   }
 
   private onTick(key: string, quote: QuoteRecord): void {
+    if (numberOrZero(quote.LTP) > 0) this.quotes.take(key, quote);
+  }
+
+  private shownKey(): string | null {
     const stock = this.selectedStock();
-    if (!stock || key !== String(stock.KEY || keyOf(stock))) return;
-    const ltp = numberOrZero(quote.LTP);
-    if (!(ltp > 0)) return;
-    this.selectedStock.set({ ...stock, LTP: ltp, CHANGE: numberOrZero(quote.CHANGE), CHANGE_PER: numberOrZero(quote.CHANGE_PER) });
+    return stock ? String(stock.KEY || keyOf(stock)) : null;
+  }
+
+  private showQuote(quote: QuoteRecord): void {
+    const stock = this.selectedStock();
+    if (stock) this.selectedStock.set({ ...stock, LTP: numberOrZero(quote.LTP), CHANGE: numberOrZero(quote.CHANGE), CHANGE_PER: numberOrZero(quote.CHANGE_PER) });
   }
 
   // ---- loads ----------------------------------------------------------------------------------

@@ -2,7 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { Subject, throwError, type Observable } from 'rxjs';
 
 import { TrackerService } from '@app/core/analytics/tracker.service';
+import type { PriceContextConfig } from '@app/market-data/price-context';
 import { PriceManager } from '@app/market-data/price-manager.service';
+import { ANIMATION_FRAMES } from '@app/shared/frames/frame-scheduler';
+import { FakeFrames } from '@app/shared/frames/testing/fake-frames';
 
 import { CyclicTrendComponent } from './cyclic-trend.component';
 import { CyclicTrendService, type CyclicTrendSeries } from './cyclic-trend.service';
@@ -18,10 +21,14 @@ function setup(reply: () => Observable<CyclicTrendSeries> = () => new Subject<Cy
     calls.push({ kind, id, fields, timeframe, reply: r });
     return r;
   };
+  const frames = new FakeFrames();
+  let feed: PriceContextConfig | null = null;
+  const initialize = vi.fn((_id: string, _items: readonly object[], config: PriceContextConfig) => void (feed = config));
   TestBed.configureTestingModule({
     providers: [
       { provide: CyclicTrendService, useValue: { getStockCyclicTrend: respond('stock'), getIndexCyclicTrend: respond('index') } },
-      { provide: PriceManager, useValue: { initialize: vi.fn(), updateSubscriptions: vi.fn() } },
+      { provide: PriceManager, useValue: { initialize, updateSubscriptions: vi.fn() } },
+      { provide: ANIMATION_FRAMES, useValue: frames },
       { provide: TrackerService, useValue: { trackWidgetInteracted: vi.fn() } },
     ],
   });
@@ -37,7 +44,9 @@ function setup(reply: () => Observable<CyclicTrendSeries> = () => new Subject<Cy
     s.next(value);
     s.complete();
   };
-  return { widget: fixture.componentInstance, calls, request, answer };
+  const tick = (key: string, quote: object) => feed!.onPriceUpdate!(key, quote as never, []);
+  const cached = (entries: Array<[string, object]>) => feed!.onCachedPrices!(new Map(entries) as never);
+  return { widget: fixture.componentInstance, calls, request, answer, frames, tick, cached };
 }
 
 describe('CyclicTrendComponent', () => {
@@ -70,6 +79,36 @@ describe('CyclicTrendComponent', () => {
     widget.pickPeriod({ id: 'Q', name: 'Quarterly' });
     expect(calls[3]).toMatchObject({ timeframe: 'Q' });
     expect(widget.calendar()).toBe(false);
+  });
+
+  it('paints a burst of ticks once, in the next frame, with the last price; a repaint from the cache wins over a held tick', () => {
+    const { widget, request, frames, tick, cached } = setup();
+    request(RELIANCE);
+    const writes = vi.spyOn(widget.selectedStock, 'set');
+    tick('NSE-E-2885', { LTP: 1300.5, CHANGE: 4, CHANGE_PER: 0.31 });
+    tick('NSE-E-11536', { LTP: 4100 });
+    tick('NSE-E-2885', { LTP: 1301, CHANGE: 4.5, CHANGE_PER: 0.35, VOLUME: 9 });
+    tick('NSE-E-2885', { LTP: 1301.25, CHANGE: 4.75, CHANGE_PER: 0.37, VOLUME: 12 });
+    expect(writes).not.toHaveBeenCalled();
+    expect(widget.selectedStock()).not.toHaveProperty('LTP');
+    frames.run();
+    expect(writes).toHaveBeenCalledTimes(1);
+    // The header's three fields of the last quote; the volume is not one of them.
+    expect(widget.selectedStock()).toEqual({ ...RELIANCE, LTP: 1301.25, CHANGE: 4.75, CHANGE_PER: 0.37 });
+    expect(frames.waiting).toBe(0);
+
+    tick('NSE-E-2885', { LTP: 1299 });
+    cached([['NSE-E-2885', { LTP: 1302, CHANGE: 5, CHANGE_PER: 0.39 }]]);
+    expect(widget.selectedStock()).toMatchObject({ LTP: 1302, CHANGE: 5 });
+    frames.run();
+    expect(widget.selectedStock()).toMatchObject({ LTP: 1302 });
+    expect(writes).toHaveBeenCalledTimes(2);
+
+    // A tick held when another instrument is asked for is not painted over it.
+    tick('NSE-E-2885', { LTP: 1303 });
+    request(NIFTY);
+    frames.run();
+    expect(widget.selectedStock()).toEqual(NIFTY);
   });
 
   it('an index after a stock metric switches to the first index metric and asks by its code', () => {

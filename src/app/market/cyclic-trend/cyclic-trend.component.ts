@@ -9,6 +9,8 @@ import { randomId } from '@app/core/ids/random-id';
 import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments/instrument-record';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
+import { BatchedQuote } from '@app/shared/frames/batched-quote';
+import { GridBatchPaint } from '@app/shared/frames/grid-batch-paint';
 import { ORDER_DEFAULTS, ORDER_ENTRY } from '@app/shared/grid/grid-actions';
 import { PreLoaderComponent } from '@app/shared/loaders/pre-loader.component';
 import { PriceManager } from '@app/market-data/price-manager.service';
@@ -16,7 +18,8 @@ import type { PanelData } from '@app/workspace/layout/widget-contract';
 import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.component';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
-import { FollowedInstrument } from '../followed-instrument/followed-instrument';
+import { batchedQuoteHooks, FollowedInstrument } from '../followed-instrument/followed-instrument';
+import { PRICE_FIELDS, withQuote } from '../fundamentals/company-view-rules';
 import {
   buildCyclicTable,
   cellColours,
@@ -213,13 +216,14 @@ export class CyclicTrendComponent {
   });
 
   private readonly contextId = `cyclic-trend-${randomId()}`;
+  /** The instrument's quotes, shown with the page's next batch of live text. */
+  private readonly quotes = new BatchedQuote<Readonly<Record<string, unknown>>>(inject(GridBatchPaint), () => this.selectedStock()?.KEY, (quote) => this.showQuote(quote), inject(DestroyRef));
   private inFlight: Subscription | null = null;
   private fetchSeq = 0;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    const takeQuote = (key: string, quote: Readonly<Record<string, unknown>>) => this.takeQuote(key, quote);
-    this.followed.followQuotes(this.prices, this.contextId, { panelId: () => this.panelData()?.panelId, live: takeQuote, cached: takeQuote }, destroyRef);
+    this.followed.followQuotes(this.prices, this.contextId, batchedQuoteHooks(() => this.panelData()?.panelId, this.quotes, (quote) => this.showQuote(quote)), destroyRef);
     destroyRef.onDestroy(() => this.inFlight?.unsubscribe());
     this.followed.loadEach((record) => this.showInstrument(record));
   }
@@ -362,6 +366,8 @@ export class CyclicTrendComponent {
   }
 
   private showInstrument(record: ScripRecord): void {
+    // A quote held for the instrument shown before is not painted over the record asked for.
+    this.quotes.drop();
     this.selectedStock.set({ ...record });
     this.prices.updateSubscriptions(this.contextId, [{ EXCHANGE: record.EXCHANGE, SEGMENT: record.SEGMENT, SEC_ID: record.SEC_ID }]);
     const items = metricItemsFor(isIndexInstrument(record));
@@ -369,11 +375,8 @@ export class CyclicTrendComponent {
     this.fetch();
   }
 
-  private takeQuote(key: string, quote: Readonly<Record<string, unknown>>): void {
+  private showQuote(quote: Readonly<Record<string, unknown>>): void {
     const shown = this.selectedStock();
-    if (!shown || shown.KEY !== key) return;
-    const next: Record<string, unknown> = { ...shown };
-    for (const field of ['LTP', 'CHANGE', 'CHANGE_PER']) if (quote[field] !== undefined && quote[field] !== null) next[field] = quote[field];
-    this.selectedStock.set(next as ScripRecord);
+    if (shown) this.selectedStock.set(withQuote(shown, quote, PRICE_FIELDS));
   }
 }

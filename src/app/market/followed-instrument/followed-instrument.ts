@@ -5,6 +5,7 @@ import { hasSecId } from '@app/core/instruments/scrip-record';
 import type { DestroyHook } from '@app/market-data/market-data.service';
 import type { PriceManager } from '@app/market-data/price-manager.service';
 import type { StockSearchService } from '@app/market-data/search/stock-search.service';
+import type { BatchedQuote } from '@app/shared/frames/batched-quote';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
 type Quote = Readonly<Record<string, unknown>>;
@@ -19,6 +20,19 @@ export interface ShownQuoteHooks {
   cached: (key: string, quote: Quote) => void;
   /** First thing on every repaint from the cache, whether the shown instrument has a quote or not. */
   repaint?: () => void;
+}
+
+/**
+ * Hooks for a widget that holds its live quotes in `quotes` until the next paint and shows a
+ * repaint from the cache at once: the cache holds the newest quote, so one still held is older.
+ */
+export function batchedQuoteHooks(panelId: () => string | null | undefined, quotes: BatchedQuote<Quote>, show: (quote: Quote) => void): ShownQuoteHooks {
+  return {
+    panelId,
+    live: (key, quote) => quotes.take(key, quote),
+    repaint: () => quotes.drop(),
+    cached: (_key, quote) => show(quote),
+  };
 }
 
 /**

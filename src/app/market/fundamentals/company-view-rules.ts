@@ -16,11 +16,13 @@ export function pickSeoSymbol(hits: readonly Row[], secId: unknown): string | nu
 
 /** The quote fields a live price copies into the shown record. */
 export const QUOTE_FIELDS = ['LTP', 'CHANGE', 'CHANGE_PER', 'HIGH', 'LOW', 'OPEN', 'CLOSE', 'VOLUME'] as const;
+/** The fields of a header that shows the price and the day's change alone (cyclic trend, VWAP). */
+export const PRICE_FIELDS = ['LTP', 'CHANGE', 'CHANGE_PER'] as const;
 
-/** A copy of the record with each quote field the quote carries. */
-export function withQuote<T extends object>(record: T, quote: Row): T {
+/** A copy of the record with each of `fields` the quote carries (not null). */
+export function withQuote<T extends object>(record: T, quote: Row, fields: readonly string[] = QUOTE_FIELDS): T {
   const next = { ...record } as Record<string, unknown>;
-  for (const field of QUOTE_FIELDS) {
+  for (const field of fields) {
     const v = quote[field];
     if (v !== undefined && v !== null) next[field] = v;
   }

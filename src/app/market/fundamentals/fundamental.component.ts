@@ -8,6 +8,7 @@ import { toInstrumentRecord, type InstrumentRecord } from '@app/core/instruments
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { StockSearchService } from '@app/market-data/search/stock-search.service';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
+import { BatchedQuote } from '@app/shared/frames/batched-quote';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { ORDER_DEFAULTS, ORDER_ENTRY } from '@app/shared/grid/grid-actions';
 import type { PanelData } from '@app/workspace/layout/widget-contract';
@@ -98,15 +99,11 @@ export class CompanyComponent {
   private readonly contextId = 'company-view';
   /** Bumped by every resolution: answers of an earlier one are dropped. */
   private resolution = 0;
-  private latestQuote: Readonly<Record<string, unknown>> | null = null;
-  private readonly paint = inject(FrameScheduler).task(() => {
-    const shown = this.selectedStock();
-    const quote = this.latestQuote;
-    if (shown && quote) this.selectedStock.set(withQuote(shown, quote));
-  }, inject(DestroyRef));
+  /** The shown instrument's newest quote, copied into it once a frame. */
+  private readonly quotes = new BatchedQuote<Readonly<Record<string, unknown>>>(inject(FrameScheduler), () => this.selectedStock()?.KEY, (quote) => this.selectedStock.update((shown) => shown && withQuote(shown, quote)), inject(DestroyRef));
 
   constructor() {
-    const takeQuote = (key: string, quote: Readonly<Record<string, unknown>>) => this.takeQuote(key, quote);
+    const takeQuote = (key: string, quote: Readonly<Record<string, unknown>>) => this.quotes.take(key, quote);
     this.followed.followQuotes(this.prices, this.contextId, { panelId: () => this.panelData()?.panelId, live: takeQuote, cached: takeQuote }, inject(DestroyRef));
     this.followed.loadEach((record) => void this.resolveUnderlyingAndLoad(record));
   }
@@ -145,7 +142,7 @@ export class CompanyComponent {
     const turn = ++this.resolution;
     const chosen = await firstValueFrom(underlyingOf(this.search, record, 'CompanyComponent'));
     if (turn !== this.resolution) return;
-    this.latestQuote = null;
+    this.quotes.drop();
     this.selectedStock.set(chosen);
     this.prices.updateSubscriptions(this.contextId, [chosen]);
     const isin = isinOf(chosen as unknown as Record<string, unknown>);
@@ -213,11 +210,5 @@ export class CompanyComponent {
     if (!stock) return;
     const order = this.orderDefaults.getDefaultOrderObject(stock, side);
     this.orderEntry.openOrderEntry(order, { entryPoint: 'widget', sourceWidget: 'fundamentals' });
-  }
-
-  private takeQuote(key: string, quote: Readonly<Record<string, unknown>>): void {
-    if (this.selectedStock()?.KEY !== key) return;
-    this.latestQuote = quote;
-    this.paint.schedule();
   }
 }

@@ -11,6 +11,7 @@ import { URL_CONFIG } from '@app/core/tokens';
 import { PriceManager } from '@app/market-data/price-manager.service';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { APP_ICONS } from '@app/shared/icons/app-icons';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
@@ -104,8 +105,14 @@ export class NewsComponent {
   protected readonly isGrouped = isGrouped;
 
   private generation = 0;
-  private pendingPrices = new Map<string, LivePrice>();
-  private priceFrame: number | null = null;
+  /** Each instrument's newest quote since the last paint, kept as it came: a tick makes no object. */
+  private readonly pendingPrices = new Map<string, LivePrice>();
+  private readonly paintPrices = inject(FrameScheduler).task(() => {
+    const next = new Map(this.livePrices());
+    this.pendingPrices.forEach((q, k) => next.set(k, { LTP: Number(q.LTP), CHANGE_PER: Number(q.CHANGE_PER) }));
+    this.pendingPrices.clear();
+    this.livePrices.set(next);
+  }, this.destroyRef);
 
   constructor() {
     this.prices.initialize<GroupedEntry>(
@@ -136,7 +143,6 @@ export class NewsComponent {
     const timer = setInterval(() => void this.refresh(), REFRESH_MS);
     this.destroyRef.onDestroy(() => {
       clearInterval(timer);
-      if (this.priceFrame !== null) cancelAnimationFrame(this.priceFrame);
       this.generation++;
     });
     void this.fetchNews();
@@ -218,15 +224,8 @@ export class NewsComponent {
   }
 
   private parkPrice(key: string, quote: LivePrice): void {
-    this.pendingPrices.set(key, { LTP: Number(quote.LTP), CHANGE_PER: Number(quote.CHANGE_PER) });
-    if (this.priceFrame !== null) return;
-    this.priceFrame = requestAnimationFrame(() => {
-      this.priceFrame = null;
-      const next = new Map(this.livePrices());
-      this.pendingPrices.forEach((q, k) => next.set(k, q));
-      this.pendingPrices.clear();
-      this.livePrices.set(next);
-    });
+    this.pendingPrices.set(key, quote);
+    this.paintPrices.schedule();
   }
 
   protected ltpText(entry: GroupedEntry): string {

@@ -14,6 +14,7 @@ import { StockSearchService } from '@app/market-data/search/stock-search.service
 import { ContextMenuService } from '@app/shared/context-menu/context-menu.service';
 import { DropdownSelectorComponent, type DropdownItem } from '@app/shared/dropdown-selector/dropdown-selector.component';
 import { EmptyScreenComponent } from '@app/shared/empty-screen/empty-screen.component';
+import { BatchedQuote } from '@app/shared/frames/batched-quote';
 import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 import { ORDER_DEFAULTS, ORDER_ENTRY } from '@app/shared/grid/grid-actions';
 import { GRID_IMPORTS } from '@app/shared/grid/grid-popups.directive';
@@ -128,12 +129,16 @@ export class TechnicalsComponent {
 
   private requestSeq = 0;
   private resolution = 0;
-  private latestQuote: Readonly<Record<string, unknown>> | null = null;
-  private readonly paint = inject(FrameScheduler).task(() => {
-    this.paints++;
-    const shown = this.selectedStock();
-    if (shown && this.latestQuote) this.selectedStock.set(withQuote(shown, this.latestQuote));
-  }, inject(DestroyRef));
+  /** The shown instrument's newest quote, copied into it once a frame; `paints` counts those copies. */
+  private readonly quotes = new BatchedQuote<Readonly<Record<string, unknown>>>(
+    inject(FrameScheduler),
+    () => this.selectedStock()?.KEY,
+    (quote) => {
+      this.paints++;
+      this.selectedStock.update((shown) => shown && withQuote(shown, quote));
+    },
+    inject(DestroyRef),
+  );
 
   private readonly maColumns: ColDef<TechnicalRow>[] = [
     { colId: 'Indicator', field: 'Indicator', headerName: 'Period', flex: 1, minWidth: 90 },
@@ -167,10 +172,10 @@ export class TechnicalsComponent {
         panelId: () => this.panelData()?.panelId,
         live: (key, quote) => {
           this.ticks++;
-          this.takeQuote(key, quote);
+          this.quotes.take(key, quote);
         },
         repaint: () => this.cachedRepaints++,
-        cached: (key, quote) => this.takeQuote(key, quote),
+        cached: (key, quote) => this.quotes.take(key, quote),
       },
       inject(DestroyRef),
     );
@@ -189,7 +194,7 @@ export class TechnicalsComponent {
     const turn = ++this.resolution;
     const chosen = await firstValueFrom(underlyingOf(this.search, record, 'Technicals'));
     if (turn !== this.resolution) return;
-    this.latestQuote = null;
+    this.quotes.drop();
     this.selectedStock.set(chosen);
     this.updatePriceSubscription();
     const isin = isinOf(chosen as unknown as Record<string, unknown>);
@@ -269,12 +274,6 @@ export class TechnicalsComponent {
     const stock = this.selectedStock();
     if (!stock) return;
     this.orderEntry.openOrderEntry(this.orderDefaults.getDefaultOrderObject(stock, side), { entryPoint: 'widget', sourceWidget: 'technicals' });
-  }
-
-  private takeQuote(key: string, quote: Readonly<Record<string, unknown>>): void {
-    if (this.selectedStock()?.KEY !== key) return;
-    this.latestQuote = quote;
-    this.paint.schedule();
   }
 
   private menuItems(params: GetContextMenuItemsParams<TechnicalRow>) {

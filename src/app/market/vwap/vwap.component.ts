@@ -23,7 +23,8 @@ import { StockInfoComponent } from '@app/workspace/stock-info/stock-info.compone
 import { SelectedSymbolService } from '@app/workspace/sync/selected-symbol.service';
 import type { ScripRecord } from '@app/workspace/sync/sync-groups';
 
-import { FollowedInstrument } from '../followed-instrument/followed-instrument';
+import { batchedQuoteHooks, FollowedInstrument } from '../followed-instrument/followed-instrument';
+import { PRICE_FIELDS, withQuote } from '../fundamentals/company-view-rules';
 import { cellNumber, NO_VWAP_DATA, readVwapReply, SELECT_EQUITY, timeRange, VWAP_INTERVALS, vwapFigures, vwapRequest, type VwapFigures, type VwapRow } from './vwap-rules';
 
 /** The narrowest a number column goes: its heading beside the filter button and a grouped price such as 12,345.65 stay whole. */
@@ -152,18 +153,7 @@ export class VwapComponent {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    this.followed.followQuotes(
-      this.prices,
-      this.contextId,
-      {
-        panelId: () => this.panelData()?.panelId,
-        live: (key, quote) => this.quotes.take(key, quote),
-        // The cache holds the newest quote: one still held for the next batch is older.
-        repaint: () => this.quotes.drop(),
-        cached: (_key, quote) => this.takeQuote(quote),
-      },
-      destroyRef,
-    );
+    this.followed.followQuotes(this.prices, this.contextId, batchedQuoteHooks(() => this.panelData()?.panelId, this.quotes, (quote) => this.takeQuote(quote)), destroyRef);
     destroyRef.onDestroy(() => {
       this.stopTimer();
       this.inFlight?.unsubscribe();
@@ -286,16 +276,13 @@ export class VwapComponent {
     const shown = this.selectedStock() as Record<string, unknown> | null;
     if (!shown || shown['KEY'] !== this.requestSymbolSignal()?.KEY) return {};
     const out: Record<string, unknown> = {};
-    for (const field of ['LTP', 'CHANGE', 'CHANGE_PER']) if (shown[field] !== undefined) out[field] = shown[field];
+    for (const field of PRICE_FIELDS) if (shown[field] !== undefined) out[field] = shown[field];
     return out;
   }
 
   private takeQuote(quote: Readonly<Record<string, unknown>>): void {
     const shown = this.selectedStock();
-    if (!shown) return;
-    const next: Record<string, unknown> = { ...shown };
-    for (const field of ['LTP', 'CHANGE', 'CHANGE_PER']) if (quote[field] !== undefined && quote[field] !== null) next[field] = quote[field];
-    this.selectedStock.set(next as ScripRecord);
+    if (shown) this.selectedStock.set(withQuote(shown, quote, PRICE_FIELDS));
   }
 
   private menuItems(params: GetContextMenuItemsParams<VwapRow>) {

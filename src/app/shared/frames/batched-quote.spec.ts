@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { BatchedQuote } from './batched-quote';
-import { ANIMATION_FRAMES } from './frame-scheduler';
+import { ANIMATION_FRAMES, FrameScheduler } from './frame-scheduler';
 import { GridBatchPaint } from './grid-batch-paint';
 import { FakeFrames } from './testing/fake-frames';
 
@@ -26,5 +26,20 @@ describe('BatchedQuote', () => {
     paint.batchApplied();
     expect(seen).toEqual([101]);
     expect(frames.waiting).toBe(0);
+  });
+
+  it('through the frame scheduler: a burst paints once in the next frame with the newest quote; a dropped one not at all', () => {
+    const frames = new FakeFrames();
+    TestBed.configureTestingModule({ providers: [{ provide: ANIMATION_FRAMES, useValue: frames }] });
+    const seen: number[] = [];
+    const quotes = new BatchedQuote<number>(TestBed.inject(FrameScheduler), () => 'NSE-E-2885', (ltp) => seen.push(ltp));
+    for (const ltp of [100, 101, 102]) quotes.take('NSE-E-2885', ltp);
+    expect(frames.requests).toBe(1);
+    frames.run();
+    expect(seen).toEqual([102]);
+    quotes.take('NSE-E-2885', 103);
+    quotes.drop();
+    frames.run();
+    expect(seen).toEqual([102]);
   });
 });

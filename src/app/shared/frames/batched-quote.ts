@@ -1,11 +1,15 @@
 import type { FrameTask } from './frame-scheduler';
-import type { GridBatchPaint } from './grid-batch-paint';
+
+/** Where a held quote is shown: `GridBatchPaint` (with the page's next batch of live text) or `FrameScheduler` (the next frame). */
+export interface QuotePainter {
+  task(work: (time: number) => void, hook?: { onDestroy(callback: () => void): unknown }): FrameTask;
+}
 
 /**
- * The newest quote of the instrument a view shows, held until the page's next batch of live text
- * (`GridBatchPaint`) and shown then. A view that wrote each tick into its signals ran the page's
- * change detection at every tick; held, the quotes of a batch cost one. A quote held for an
- * instrument the view has switched away from is dropped.
+ * The newest quote of the instrument a view shows, held until the painter's next paint and shown
+ * then. A view that wrote each tick into its signals ran the page's change detection at every
+ * tick; held, the quotes of a paint cost one. A quote held for an instrument the view has
+ * switched away from is dropped.
  */
 export class BatchedQuote<Q> {
   // Key and quote apart: a tick replaces them without making an object.
@@ -14,16 +18,16 @@ export class BatchedQuote<Q> {
   private readonly paint: FrameTask;
 
   constructor(
-    batchPaint: GridBatchPaint,
+    painter: QuotePainter,
     /** The feed key of the instrument shown now. */
     private readonly shownKey: () => string | null | undefined,
     private readonly show: (quote: Q) => void,
     hook?: { onDestroy(callback: () => void): unknown },
   ) {
-    this.paint = batchPaint.task(() => this.flush(), hook);
+    this.paint = painter.task(() => this.flush(), hook);
   }
 
-  /** A quote of `key`: held for the next batch when it is the instrument shown, else ignored. */
+  /** A quote of `key`: held for the next paint when it is the instrument shown, else ignored. */
   take(key: string, quote: Q): void {
     if (key !== this.shownKey()) return;
     this.heldKey = key;

@@ -5,6 +5,7 @@ import { filter } from 'rxjs';
 import { MarketDataService } from '@app/market-data/market-data.service';
 import { PanelShownService } from '@app/market-data/panel-shown.service';
 import { whilePanelShown } from '@app/market-data/price-gate';
+import { FrameScheduler } from '@app/shared/frames/frame-scheduler';
 
 import { SB_PANEL_ID } from '../../builder/sb-panel';
 import type { PnlTableRow } from '../../engine/payoff-request';
@@ -105,6 +106,8 @@ export class PnlTableComponent {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    // Rows are repriced from the cache, so the ticks of a frame cost one pass and the newest prices.
+    const repriceTask = inject(FrameScheduler).task(() => this.reprice(), destroyRef);
     this.payoff.pnlTableData$.pipe(takeUntilDestroyed(destroyRef)).subscribe((rows) => this.rows.set(rows));
     const keys = () => this.rows().map((row) => row.KEY);
     this.market.priceUpdates$
@@ -113,7 +116,7 @@ export class PnlTableComponent {
         filter((update) => Number(update.data?.LTP ?? 0) !== 0),
         takeUntilDestroyed(destroyRef),
       )
-      .subscribe(() => this.reprice());
+      .subscribe(() => repriceTask.schedule());
   }
 
   private reprice(): void {
