@@ -197,13 +197,14 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
 
     it('held Shift+F1 and Shift+F3 in the symbol search over the book cancel nothing, though the book is still the active panel', async () => {
       const orderNo = placeResting(client);
+      const cancels = sent('/txn/OrderCancel', client).length;
       await pendingRow(page, orderNo).locator('[col-id="status"]').click();
       await plyx(page, 'searchOrder', 'B');
       await until(() => focusedLabel(page), (label) => label === 'Search instruments');
       await holdShifted(page, 'F1');
       await holdShifted(page, 'F3');
       await settle(page);
-      expect(sent('/txn/OrderCancel', client, orderNo)).toHaveLength(0);
+      expect(sent('/txn/OrderCancel', client)).toHaveLength(cancels);
       expect(await page.getByText('Cancel all pending orders?').count()).toBe(0);
       await page.keyboard.press('Escape');
       await until(() => focusedLabel(page), (label) => label !== 'Search instruments');
