@@ -51,6 +51,8 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
     return page;
   }
 
+  /** The accessible name of the focused field, where the trader's keys go. */
+  const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
   const pendingRow = (page: Page, orderNo: string) => page.getByTestId('orders-pane-pending').locator(`.ag-row[row-id="${orderNo}-1"]`).first();
   const rowButton = (page: Page, orderNo: string, name: string) => pendingRow(page, orderNo).locator(`[col-id="actions"] button[aria-label="${name}"]`);
 
@@ -170,13 +172,16 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       }, newsId);
       await pendingRow(page, orderNo).locator('[col-id="status"]').click();
       await page.getByTestId('news-search-open').click();
-      // The trader is in the news panel once the click has made it the active one.
+      // The trader is in the news panel once the click has made it the active one and its search has the focus.
       await until(() => active(page), (panel) => panel === newsId);
+      await until(() => focusedLabel(page), (label) => label === 'Search news');
       await page.keyboard.type('sbi');
       await holdShifted(page, 'F1');
       await page.keyboard.press('Enter');
       await holdShifted(page, 'F3');
       await settle(page);
+      // Every key went to the search: the book's grid, focused a moment after its row was clicked, took none.
+      expect([await focusedLabel(page), await page.getByRole('textbox', { name: 'Search news' }).inputValue()]).toEqual(['Search news', 'sbi']);
       expect(sent('/txn/OrderCancel', client, orderNo)).toHaveLength(0);
       expect(h.broker.requests('/txn/master/OrderCancelAll')).toHaveLength(0);
       // Nor did the book ask its Cancel All question.
@@ -188,6 +193,26 @@ describe('changing and cancelling placed orders, one request per gesture', () =>
       await settle(page);
       expect(sent('/txn/OrderCancel', client, orderNo)).toHaveLength(1);
       await plyx(page, 'closePanel', newsId);
+    });
+
+    it('held Shift+F1 and Shift+F3 in the symbol search over the book cancel nothing, though the book is still the active panel', async () => {
+      const orderNo = placeResting(client);
+      const cancels = sent('/txn/OrderCancel', client).length;
+      await pendingRow(page, orderNo).locator('[col-id="status"]').click();
+      await plyx(page, 'searchOrder', 'B');
+      await until(() => focusedLabel(page), (label) => label === 'Search instruments');
+      await holdShifted(page, 'F1');
+      await holdShifted(page, 'F3');
+      await settle(page);
+      expect(sent('/txn/OrderCancel', client)).toHaveLength(cancels);
+      expect(await page.getByText('Cancel all pending orders?').count()).toBe(0);
+      await page.keyboard.press('Escape');
+      await until(() => focusedLabel(page), (label) => label !== 'Search instruments');
+      await pendingRow(page, orderNo).locator('[col-id="status"]').click();
+      await holdShifted(page, 'F1');
+      await until(async () => h.broker.ledger(client).order(orderNo)!.status, (s) => s === 'Cancelled');
+      await settle(page);
+      expect(sent('/txn/OrderCancel', client, orderNo)).toHaveLength(1);
     });
 
     it('Cancel All asks first: a double click, Enter held on it, Escape and a click outside send nothing, No sends nothing, a double click on Yes cancels all once', async () => {

@@ -1,5 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, output, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, computed, DestroyRef, ElementRef, inject, Injector, output, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
 
@@ -70,6 +70,7 @@ export class NewsComponent {
   private readonly movers = inject(MoversApi);
   private readonly prices = inject(PriceManager);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly userSettings = inject(UserSettingService);
   protected readonly askPopover = inject(ASK_NORK_POPOVER);
   protected readonly askInputs = { widget: 'news' };
@@ -89,6 +90,7 @@ export class NewsComponent {
   readonly hasMore = signal(true);
   readonly searchTerm = signal('');
   readonly searchOpen = signal(false);
+  private readonly searchField = viewChild<ElementRef<HTMLInputElement>>('searchField');
   readonly shownTexts = signal<ReadonlySet<string>>(new Set());
   readonly indexGroups = signal<{ s_list: Record<string, unknown>[] }[]>([]);
   readonly entering = signal<ReadonlyMap<string, number>>(new Map());
@@ -278,8 +280,14 @@ export class NewsComponent {
     void this.fetchNews('replace');
   }
 
+  /**
+   * Opens the search with the focus in its field once it is drawn (the button pressed is gone by
+   * then, and `autofocus` acts only on a page's first such field): typing goes to the search,
+   * never to the page, where the shortcut keys would take it.
+   */
   openSearch(): void {
     this.searchOpen.set(true);
+    afterNextRender(() => this.searchField()?.nativeElement.focus(), { injector: this.injector });
   }
 
   onSearchInput(event: Event): void {

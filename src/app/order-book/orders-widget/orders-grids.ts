@@ -97,9 +97,14 @@ export class OrdersGrids {
     if (rowNodes.length) api.refreshCells({ rowNodes, columns: ['ORDER_TYPE'], force: true });
   }
 
-  /** Puts the focus on the last focused row of the tab on screen (the last row when it is gone). */
-  focus(): void {
+  /**
+   * Puts the focus on the last focused row of the tab on screen (the last row when it is gone), a
+   * moment later: not when `stillWanted` then says the trader has moved on (a focused grid would
+   * take the keys typed in another panel's field).
+   */
+  focus(stillWanted: () => boolean = () => true): void {
     this.host.setTimeout(() => {
+      if (!stillWanted()) return;
       const tab = this.host.activeTab();
       const api = this.apis[tab];
       const count = api?.getDisplayedRowCount() ?? 0;

@@ -344,6 +344,15 @@ describe('OrdersWidget', () => {
     expect(empty.pendingApi.setFocusedCell).not.toHaveBeenCalled();
   });
 
+  it('leaves the focus alone when, by the time it would land, the trader has moved on', async () => {
+    const { widget, clock, pendingApi } = await render([order('1')]);
+    let wanted = true;
+    widget.focusGrid(() => wanted);
+    wanted = false;
+    clock.advance(100);
+    expect(pendingApi.setFocusedCell).not.toHaveBeenCalled();
+  });
+
   it('the menu offers the tab\'s actions with their keys', async () => {
     const { widget } = await render([order('1')]);
     const node = { data: order('1') };

@@ -234,8 +234,8 @@ export class OrdersWidget {
 
   // ---- focus and shortcuts ----------------------------------------------------------------------
 
-  focusGrid(): void {
-    this.grids.focus();
+  focusGrid(stillWanted?: () => boolean): void {
+    this.grids.focus(stillWanted);
   }
 
   handleShortcutEditQuantity(): void {

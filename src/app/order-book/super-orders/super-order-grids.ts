@@ -69,9 +69,10 @@ export class SuperOrderGrids {
     return cell ? api?.getDisplayedRowAtIndex(cell.rowIndex)?.data : undefined;
   }
 
-  /** Puts the focus into the grid on screen. */
-  focus(): void {
+  /** Puts the focus into the grid on screen a moment later, unless `stillWanted` then says the trader has moved on. */
+  focus(stillWanted: () => boolean = () => true): void {
     this.host.setTimeout(() => {
+      if (!stillWanted()) return;
       const api = this.onScreen();
       if (!api || api.isDestroyed() || api.getDisplayedRowCount() === 0) return;
       const column = this.grids.getPreferredFocusColumn(api);

@@ -228,8 +228,8 @@ export class SuperOrderWidget {
   }
 
   /** Puts the focus into the grid on screen. */
-  focusGrid(): void {
-    this.grids.focus();
+  focusGrid(stillWanted?: () => boolean): void {
+    this.grids.focus(stillWanted);
   }
 
   // ---- the socket -------------------------------------------------------------------------------

@@ -23,7 +23,9 @@ class TestWidget {
 class GridWidget {
   readonly panelData = input<PanelData>();
   focused = (): unknown => undefined;
-  focusGrid(): void {
+  stillWanted: (() => boolean) | undefined;
+  focusGrid(stillWanted?: () => boolean): void {
+    this.stillWanted = stillWanted;
     this.focused();
   }
 }
@@ -171,6 +173,40 @@ describe('LayoutService hosting widgets', () => {
       }
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  // The grid takes the focus a moment after it is asked to: a trader who clicked into another
+  // panel's field by then keeps the focus there, or the grid takes the keys typed in that field.
+  it.each<[string, (field: HTMLInputElement, other: { api: { setActive(): void } }) => void, boolean]>([
+    ['nothing moved', () => undefined, true],
+    ["another panel's field focused", (field) => field.focus(), false],
+    ['the focus left for the page', () => (document.activeElement as HTMLElement | null)?.blur(), false],
+    ['another panel made active', (_, other) => other.api.setActive(), false],
+  ])('the late focus of a grid asked on activation, %s: lands %s', async (_, move, lands) => {
+    const { layout } = setup();
+    layout.registerComponent('chart', async () => GridWidget);
+    const a = layout.addPanel('chart', 'Chart', {}, 'default', true)!;
+    const b = layout.addPanel('chart', 'Chart', { positionConfig: { direction: 'right' } }, 'default', true)!;
+    for (const panel of [a, b]) await layout.createWidgetComponent(panel);
+    const widget = layout.getComponentRef(a.id)!.instance as GridWidget;
+    const own = document.createElement('button');
+    (layout.getComponentRef(a.id)!.location.nativeElement as HTMLElement).appendChild(own);
+    const field = document.createElement('input');
+    (layout.getComponentRef(b.id)!.location.nativeElement as HTMLElement).appendChild(field);
+    vi.useFakeTimers();
+    try {
+      b.api.setActive();
+      a.api.setActive();
+      own.focus();
+      vi.advanceTimersByTime(200);
+      expect(widget.stillWanted).toBeTypeOf('function');
+      move(field, b);
+      expect(widget.stillWanted!()).toBe(lands);
+    } finally {
+      vi.useRealTimers();
+      own.remove();
+      field.remove();
     }
   });
 

@@ -27,7 +27,9 @@ export interface PanelData {
  * - `initialOrderData = input<…>()`: only the order window.
  * - `openOnInstrument(record)`: only the order window; a docked one opened with an instrument starts
  *   a fresh order on it (an input would make it an instrument-taking widget that symbol sync drives).
- * - `focusGrid()`: puts focus into its main grid; called 150 ms after the panel becomes active.
+ * - `focusGrid(stillWanted?)`: puts focus into its main grid; called 150 ms after the panel becomes active.
+ *   A grid that takes the focus later still asks `stillWanted()` at that moment and leaves the focus
+ *   alone when it answers false.
  * - `selectedStock`: the instrument it has selected; becomes the selected instrument on activation.
  * Any other saved prop reaches only an input declared under the same name.
  */
@@ -38,7 +40,7 @@ export interface WidgetContract {
   symbolChange?: OutputRef<ScripRecord>;
   initialOrderData?: InputSignal<unknown>;
   openOnInstrument?(record: ScripRecord): void;
-  focusGrid?(): void;
+  focusGrid?(stillWanted?: () => boolean): void;
   selectedStock?: Signal<ScripRecord | null | undefined>;
 }
 

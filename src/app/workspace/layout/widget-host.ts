@@ -343,9 +343,14 @@ export class WidgetHost {
           // A panel left within the delay keeps its hands off the focus: a focused grid would activate it again.
           if (!panel.api.isActive) return;
           const current = this.componentRefs.get(panel.id);
+          const doc = (current?.location.nativeElement as Element | undefined)?.ownerDocument;
           // A click into a text field activated the panel: typing there must not end up in the grid.
-          if (current && takesTyping((current.location.nativeElement as Element).ownerDocument?.activeElement)) return;
-          (current?.instance as WidgetContract | undefined)?.focusGrid?.();
+          if (current && takesTyping(doc?.activeElement)) return;
+          // The grid takes the focus a moment later still; a trader who has moved on by then (a
+          // click into another panel, its search field focused) keeps the focus where it went.
+          const asked = doc?.activeElement ?? null;
+          const stillWanted = () => panel.api.isActive && (doc?.activeElement ?? null) === asked;
+          (current?.instance as WidgetContract | undefined)?.focusGrid?.(stillWanted);
         }, FOCUS_GRID_DELAY_MS),
       );
       this.lastFocusGridCall.set(panel.id, now);
