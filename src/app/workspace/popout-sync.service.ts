@@ -38,7 +38,7 @@ export const CLOSED_POLL_MS = 1000;
 /** Custom-property changes within this long reach the pop-outs in one copy. */
 export const INLINE_STYLE_DELAY_MS = 100;
 
-type Forwarded = { _forwarded?: boolean; _forwardedToMain?: boolean; _forwardedFrom?: EventTarget | null };
+type Forwarded = { _forwarded?: boolean; _forwardedToMain?: boolean };
 
 function isClosed(win: Window): boolean {
   try {
@@ -252,8 +252,6 @@ export class PopoutSyncService implements OnDestroy {
     if (copy.keyCode !== init.keyCode) Object.defineProperty(copy, 'keyCode', { value: init.keyCode });
     if (copy.which !== init.which) Object.defineProperty(copy, 'which', { value: init.which });
     copy._forwarded = true;
-    // The copy lands on the main body; the shortcuts judge the key by the pop-out's element it was typed in.
-    copy._forwardedFrom = event.target;
     body.dispatchEvent(copy);
     if (copy.defaultPrevented) event.preventDefault();
   }

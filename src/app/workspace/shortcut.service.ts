@@ -9,7 +9,6 @@ import { ORDER_DEFAULTS, ORDER_ENTRY, PRICE_ALERTS } from '@app/shared/grid/grid
 import { DialogService } from './dialog.service';
 import { LayoutService } from './layout/layout.service';
 import { FnKeyDetectorService, PLATFORM_TEXTS } from './shortcuts/fn-key-detector.service';
-import { keySource, type KeySource } from './shortcuts/key-panel';
 import { buildShortcutHandlers, MAC_OPTION_KEYS, type OrderEntryHandIn, type ShortcutHandlers } from './shortcuts/shortcut-handlers';
 import { ASK_NORK } from './shortcuts/shortcut-hand-ins';
 import { convertToDisplayFormat, DEFAULT_KEY_MAP, isBareFunctionKey, parseKeyString, SHORTCUT_ACTIONS } from './shortcuts/shortcut-keys';
@@ -56,8 +55,6 @@ export class ShortcutService implements ShortcutKeyMapSource {
   private readonly keyMap = signal<Record<string, string>>({ ...DEFAULT_KEY_MAP });
   private readonly bindings = signal<ShortcutBinding[]>([]);
   private handlers: ShortcutHandlers = {};
-  /** Where the key whose command runs now came from; null outside a key's command. */
-  private keyFrom: KeySource | null = null;
   private readonly orderDefaults = inject(ORDER_DEFAULTS);
   private readonly orderOpener = inject(ORDER_ENTRY);
   private readonly alerts = inject(PRICE_ALERTS);
@@ -74,7 +71,10 @@ export class ShortcutService implements ShortcutKeyMapSource {
   initializeShortcuts(): void {
     this.handlers = buildShortcutHandlers({
       selected: () => this.selectedSymbol.selectedSymbol(),
-      activePanel: () => this.panelOfKey(),
+      activePanel: () => {
+        const panel = this.layout.getDockviewApi()?.activePanel;
+        return panel ? { id: panel.id, widgetKey: this.layout.widgetKeyOf(panel) } : null;
+      },
       widget: (panelId) => this.layout.getComponentRef(panelId)?.instance as object | undefined,
       addPanel: (key, title, props) => void this.layout.addPanel(key, title, props),
       addFloatingPanel: (key, title, props, size) => void this.layout.addFloatingPanel(key, title, props, size ?? {}),
@@ -169,20 +169,6 @@ export class ShortcutService implements ShortcutKeyMapSource {
     return release;
   }
 
-  /**
-   * The panel a key acts on: the one it was typed in (the dock's active mark may still be on the
-   * panel left a moment ago); none for a key typed in a field outside every panel, so the order
-   * keys of the book never act on a key meant for another widget's field; the active panel for a
-   * key from no field and no panel.
-   */
-  private panelOfKey(): { id: string; widgetKey: string } | null {
-    const from = this.keyFrom;
-    if (from === 'field') return null;
-    const api = this.layout.getDockviewApi();
-    const panel = from === null || from === 'elsewhere' ? api?.activePanel : api?.getPanel(from.panelId);
-    return panel ? { id: panel.id, widgetKey: this.layout.widgetKeyOf(panel) } : null;
-  }
-
   private registerShortcuts(): void {
     const labels = new Map(this.getShortcutInfo().map((row) => [row.key, row]));
     const map = this.keyMap();
@@ -204,12 +190,7 @@ export class ShortcutService implements ShortcutKeyMapSource {
           event.preventDefault();
           // A held key acts once: its repeats would cancel an order again and again.
           if (once && event.repeat) return;
-          this.keyFrom = keySource(event);
-          try {
-            handler();
-          } finally {
-            this.keyFrom = null;
-          }
+          handler();
         },
         preventDefault: true,
         allowIn: ['INPUT', 'SELECT'],
