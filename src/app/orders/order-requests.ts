@@ -8,32 +8,13 @@ import { roundToTickSize, stepOnTickText } from '@app/core/format/tick-grid';
 
 import { toNumber } from './decimals';
 import type { OrderObject } from './order-object-types';
-import type { EntryTicket, IcebergTicket, VttTicket } from './order-gate/gate-requests';
+import { emptyEntryFields, type EntryTicket, type IcebergTicket, type VttTicket } from './order-gate/gate-requests';
 import { entryPrice, entryTrigger, firstGiven, text, textOr } from './request-text';
 
 export const DEFAULT_TAG = 'trading_terminal';
 
 /** A record of any of the shapes the builders read. */
 type Source = Readonly<Record<string, unknown>>;
-
-/** The empty fields every new-order body carries, in their order. */
-function emptyOrderFields() {
-  return {
-    remarks: '',
-    mkt_type: '',
-    auction_no: '',
-    algo_order_no: '',
-    strategy_id: '',
-    good_till_days_date: '',
-    encash_flag: '',
-    participant_type: '',
-    mkt_pro_flag: '',
-    mkt_pro_value: '',
-    settlor: '',
-    group_id: '',
-    off_mkt_session_no: '',
-  };
-}
 
 // ---- placing --------------------------------------------------------------------------------
 
@@ -330,7 +311,8 @@ export function buildSquareOffRequest(position: PositionSource, clientId: string
     off_mkt_flag: false,
     pro_cli: 'C',
     user_type: 'C',
-    ...emptyOrderFields(),
+    ...emptyEntryFields(),
+    off_mkt_session_no: '',
     filler1: tag,
   };
 }

@@ -38,11 +38,9 @@ function openingFields(t: TicketHeader) {
   };
 }
 
-function entryHead(t: EntryTicket) {
+/** The fields a new order's body sends empty, in the broker's order (after `user_type`). */
+export function emptyEntryFields() {
   return {
-    ...openingFields(t),
-    pro_cli: 'C',
-    user_type: 'C',
     remarks: '',
     mkt_type: '',
     auction_no: '',
@@ -55,6 +53,15 @@ function entryHead(t: EntryTicket) {
     mkt_pro_value: '',
     settlor: '',
     group_id: '',
+  };
+}
+
+function entryHead(t: EntryTicket) {
+  return {
+    ...openingFields(t),
+    pro_cli: 'C',
+    user_type: 'C',
+    ...emptyEntryFields(),
     off_mkt_session_no: t.off_mkt_session_no,
     filler1: t.filler1,
     filler2: t.filler2,
