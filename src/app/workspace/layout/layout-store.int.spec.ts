@@ -216,6 +216,8 @@ describe('layouts against the local broker', () => {
     first.store.scheduleApiSave();
     first.store.saveBeforeLeaving();
     await waitFor(() => JSON.stringify(broker.layoutsOf(first.entityId).own[0].data) === JSON.stringify(arrangement('orders')));
+    // The broker holds the save before the page has read its reply; the kept copy goes once it has.
+    await waitFor(() => storage.getItem(StorageKeys.LEFT_LAYOUT_SAVE) === null, 5000);
     expect(first.store.hasPendingSave()).toBe(false);
     expect(storage.getItem(StorageKeys.LEFT_LAYOUT_SAVE)).toBeNull();
 
